@@ -1,0 +1,39 @@
+import { PeerApi } from './api/server';
+import { registerRoutes } from './api/routes';
+import { PeerIm } from './im/server';
+import { PeerState } from './state';
+
+export interface RunningPeer {
+  state: PeerState;
+  api: PeerApi;
+  im: PeerIm;
+  apiPort: number;
+  imPort: number;
+  /** e.g. "http://127.0.0.1:40123" */
+  apiBaseUrl: string;
+  close(): Promise<void>;
+}
+
+/** Starts the fake API server and message server (ephemeral ports unless given). */
+export async function startPeer(opts: { apiPort?: number; imPort?: number; host?: string; seed?: boolean } = {}): Promise<RunningPeer> {
+  const host = opts.host ?? '127.0.0.1';
+  const state = new PeerState(opts.seed ?? true);
+  const api = new PeerApi(state);
+  const im = new PeerIm(state);
+  registerRoutes(api);
+  const apiPort = await api.listen(opts.apiPort ?? 0, host);
+  const imPort = await im.listen(opts.imPort ?? 0, host);
+  const apiBaseUrl = `http://${host}:${apiPort}`;
+  api.resServer = `${apiBaseUrl}/res/`;
+  return {
+    state,
+    api,
+    im,
+    apiPort,
+    imPort,
+    apiBaseUrl,
+    async close() {
+      await Promise.all([api.close(), im.close()]);
+    },
+  };
+}

@@ -1,0 +1,62 @@
+/** Events shared across the app, carried by `eventBus`. */
+
+/** Asks the chats tab to reload from the server. */
+export class ChatListRefreshEvent {}
+
+/** One conversation changed locally; the empty text means the whole list. */
+export class ChatLocalChangedEvent {
+  constructor(readonly chatLinkId: string) {}
+}
+
+/** Conversation rows of the older store added, updated or removed by a sync. */
+export class ChatSyncEvent<Row = unknown> {
+  constructor(
+    readonly added: readonly Row[],
+    readonly updated: readonly Row[],
+    readonly removed: readonly Row[],
+  ) {}
+}
+
+export class KickOutEvent {}
+
+/** type 0: unread messages of unmuted conversations; 1: pending friend requests; 2: unseen circle likes plus comments. */
+export class UnreadChangedEvent {
+  constructor(
+    readonly type: number,
+    readonly count: number,
+  ) {}
+}
+
+export class UpdateUserCurrEvent<User = unknown> {
+  constructor(readonly data: User) {}
+}
+
+export class RetryLocalMsgEvent {
+  constructor(readonly localId: string) {}
+}
+
+export class AddFileMsgEvent<Msg = unknown> {
+  constructor(readonly msg: Msg) {}
+}
+
+export class UpdateFileMsgProgressEvent {
+  constructor(
+    readonly msgId: string,
+    readonly progress: number,
+  ) {}
+}
+
+export class UpdateFileUploadPauseEvent {
+  constructor(
+    readonly msgId: string,
+    readonly paused: boolean,
+  ) {}
+}
+
+export class CompleteFileUploadEvent {
+  constructor(readonly msgId: string) {}
+}
+
+export class HomePageAppearAgainEvent {
+  constructor(readonly index: number) {}
+}

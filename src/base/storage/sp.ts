@@ -1,0 +1,48 @@
+import { platform, type PrefValue } from '../../platform';
+
+export const UNSUPPORTED_KIND_MESSAGE = '不支持存储该类型数据';
+
+/** The one gateway to the preference store. */
+export const Sp = {
+  async get(key: string): Promise<PrefValue | null> {
+    return platform().prefs.get(key);
+  },
+
+  /** Text, bool and integer values only; anything else rejects and stores nothing. */
+  async save(key: string, value: unknown): Promise<boolean> {
+    const ok =
+      typeof value === 'string' ||
+      typeof value === 'boolean' ||
+      typeof value === 'bigint' ||
+      (typeof value === 'number' && Number.isInteger(value));
+    if (!ok) throw new Error(UNSUPPORTED_KIND_MESSAGE);
+    return platform().prefs.set(key, value as PrefValue);
+  },
+
+  async remove(key: string): Promise<boolean> {
+    return platform().prefs.remove(key);
+  },
+
+  async set(): Promise<boolean> {
+    return Sp.save(SpKeys.showAndroidLocalNtfInstructions, true);
+  },
+};
+
+export const SpKeys = {
+  isLogin: 'isLogin',
+  currUid: 'currUid',
+  token: 'token',
+  tokenName: 'tokenName',
+  resServer: 'resServer',
+  imei: 'NUV_CHAT_ANDROID_IMEI',
+  localeIndex: 'localeIndex',
+  themeColorIndex: 'themeColorIndex',
+  isConfirmUseApp: 'isConfirmUseApp',
+  ignoreUpdateVersionName: 'ignoreUpdateVersionName',
+  enableLocalNtf: 'enableLocalNtf',
+  enableShowLocalNtf: 'enableShowLocalNtf',
+  showAndroidLocalNtfInstructions: 'showAndroidLocalNtfInstructions',
+  handshakeRespIp: 'handshakeRespIp',
+  friendListCache: 'friend_list_cache',
+  myGroupListCache: 'my_group_list_cache',
+} as const;

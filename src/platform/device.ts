@@ -1,0 +1,95 @@
+/** Device, package, connectivity, lifecycle and the small system services. */
+export interface DeviceInfo {
+  /** The phone's model name; "" when unknown. */
+  model: string;
+  brand: string;
+  manufacturer: string;
+  osName: string;
+  osVersion: string;
+  /** The OS API level; 0 when unknown. */
+  sdkInt: number;
+  isPhysicalDevice: boolean;
+}
+
+export interface PackageInfo {
+  appName: string;
+  packageName: string;
+  version: string;
+  buildNumber: string;
+}
+
+export interface ScreenMetrics {
+  width: number;
+  height: number;
+  devicePixelRatio: number;
+  /** Top and bottom system paddings in logical pixels. */
+  paddingTop: number;
+  paddingBottom: number;
+}
+
+export interface DeviceCapability {
+  deviceInfo(): Promise<DeviceInfo>;
+  packageInfo(): Promise<PackageInfo>;
+  screen(): ScreenMetrics;
+}
+
+export type ConnectivityResult = 'none' | 'wifi' | 'mobile' | 'ethernet' | 'vpn' | 'bluetooth' | 'other';
+
+export interface ConnectivityCapability {
+  /** The current list of results (a device can be on wifi and a vpn at once). */
+  current(): Promise<ConnectivityResult[]>;
+  /** Called with the new list whenever it changes; returns an unsubscribe function. */
+  onChange(listener: (results: ConnectivityResult[]) => void): () => void;
+}
+
+export type LifecycleState = 'resumed' | 'inactive' | 'paused' | 'detached';
+
+export interface LifecycleCapability {
+  current(): LifecycleState;
+  onChange(listener: (state: LifecycleState) => void): () => void;
+}
+
+export interface ClipboardCapability {
+  setText(text: string): Promise<void>;
+  getText(): Promise<string | null>;
+}
+
+export type PermissionName =
+  | 'camera'
+  | 'microphone'
+  | 'photos'
+  | 'storage'
+  | 'location'
+  | 'notification'
+  | 'systemAlertWindow'
+  | 'phone';
+
+export type PermissionStatus = 'granted' | 'denied' | 'permanentlyDenied' | 'restricted' | 'limited';
+
+export interface PermissionsCapability {
+  status(permission: PermissionName): Promise<PermissionStatus>;
+  request(permissions: readonly PermissionName[]): Promise<Record<string, PermissionStatus>>;
+}
+
+export interface VibrationCapability {
+  vibrate(durationMs: number): Promise<void>;
+}
+
+export interface LauncherCapability {
+  /** Only http and https addresses can be launched; everything else answers false. */
+  canLaunch(url: string): Promise<boolean>;
+  /** Opens the address outside the app (a new tab, noopener); false when refused. */
+  launch(url: string): Promise<boolean>;
+}
+
+/** The operating-system chrome a phone has and a browser page mostly does not. */
+export interface SystemUiCapability {
+  setPortraitOnly(): Promise<void>;
+  showSystemOverlays(): Promise<void>;
+  setSystemBarStyle(style: { statusBarDarkIcons: boolean; navigationBarColor: string }): Promise<void>;
+  /** Moves the app to the background (the launcher's home intent on a phone). */
+  moveToBackground(): Promise<void>;
+  /** Brings the app's task to the front; false when the platform cannot. */
+  moveToForeground(): Promise<boolean>;
+  exitApp(): Promise<void>;
+}

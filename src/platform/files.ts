@@ -1,0 +1,39 @@
+/**
+ * Files of the device. Paths are absolute text paths as returned by `directory`; every path is
+ * resolved and must stay inside the device's own data folder, otherwise the call fails with
+ * code 'refused_path'.
+ */
+export type DirectoryKind = 'documents' | 'temporary' | 'databases';
+
+export interface FileStat {
+  size: number;
+  mtimeMs: number;
+  isFile: boolean;
+  isDirectory: boolean;
+}
+
+export interface DirEntry {
+  name: string;
+  isFile: boolean;
+  isDirectory: boolean;
+}
+
+export interface FilesCapability {
+  /** The absolute path of a directory of the device; created when absent. */
+  directory(kind: DirectoryKind): Promise<string>;
+  readFile(path: string): Promise<Uint8Array>;
+  readText(path: string): Promise<string>;
+  /** Random-access read: at most `length` bytes from `offset` (fewer at the end of the file). */
+  readRange(path: string, offset: number, length: number): Promise<Uint8Array>;
+  /** Writes the whole file, creating parent folders. */
+  writeFile(path: string, data: Uint8Array | string): Promise<void>;
+  appendFile(path: string, data: Uint8Array | string): Promise<void>;
+  /** null when nothing is at the path. */
+  stat(path: string): Promise<FileStat | null>;
+  exists(path: string): Promise<boolean>;
+  list(dirPath: string): Promise<DirEntry[]>;
+  mkdir(dirPath: string): Promise<void>;
+  /** Deletes a file, or a folder with everything in it; nothing at the path is not an error. */
+  delete(path: string): Promise<void>;
+  rename(from: string, to: string): Promise<void>;
+}

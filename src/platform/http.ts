@@ -1,0 +1,72 @@
+/**
+ * HTTP transport. It moves requests and answers only: no cookies, no redirects to other origins
+ * handled specially, no retries. The app's HTTP client owns the cookie jar.
+ */
+export type HttpMethod = 'GET' | 'POST' | 'PUT' | 'DELETE' | 'HEAD' | 'PATCH';
+
+export type MultipartPart =
+  | { name: string; value: string }
+  | { name: string; filename: string; contentType?: string; path: string }
+  | { name: string; filename: string; contentType?: string; data: Uint8Array };
+
+export type HttpBody =
+  | { kind: 'none' }
+  /** application/x-www-form-urlencoded, fields in order. */
+  | { kind: 'form'; fields: ReadonlyArray<readonly [string, string]> }
+  | { kind: 'multipart'; parts: readonly MultipartPart[] }
+  | { kind: 'bytes'; data: Uint8Array; contentType?: string };
+
+export interface HttpRequest {
+  method: HttpMethod;
+  url: string;
+  /** Header name/value pairs, sent in order. */
+  headers?: ReadonlyArray<readonly [string, string]>;
+  body?: HttpBody;
+  /** Called while the body is sent: bytes sent so far and the total (−1 when unknown). */
+  onUploadProgress?: (sent: number, total: number) => void;
+  signal?: AbortSignal;
+}
+
+export interface HttpResponse {
+  status: number;
+  statusText: string;
+  /** Every header as received, names in lower case; each Set-Cookie is its own entry. */
+  headers: Array<[string, string]>;
+  body: Uint8Array;
+}
+
+export interface HttpDownloadRequest extends Omit<HttpRequest, 'onUploadProgress'> {
+  /** Where the body goes; resolved inside the device folder like every file path. */
+  destPath: string;
+  /** Bytes received so far and the total (−1 when unknown). */
+  onProgress?: (received: number, total: number) => void;
+}
+
+export interface HttpDownloadResult {
+  status: number;
+  headers: Array<[string, string]>;
+  bytesWritten: number;
+}
+
+export interface HttpCapability {
+  /** Rejects with a PlatformError ('network', 'cancelled', 'bad_request') when no answer came. */
+  request(req: HttpRequest): Promise<HttpResponse>;
+  /**
+   * Streams the answer's body into `destPath`. A cancelled or failed download leaves no partial
+   * file behind. A non-2xx answer writes nothing and resolves with its status.
+   */
+  download(req: HttpDownloadRequest): Promise<HttpDownloadResult>;
+}
+
+/** The value of a header (first match, case-insensitive), or null. */
+export function headerValue(headers: ReadonlyArray<readonly [string, string]>, name: string): string | null {
+  const lower = name.toLowerCase();
+  for (const [k, v] of headers) if (k.toLowerCase() === lower) return v;
+  return null;
+}
+
+/** Every value of a header (e.g. each Set-Cookie). */
+export function headerValues(headers: ReadonlyArray<readonly [string, string]>, name: string): string[] {
+  const lower = name.toLowerCase();
+  return headers.filter(([k]) => k.toLowerCase() === lower).map(([, v]) => v);
+}

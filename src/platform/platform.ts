@@ -1,0 +1,44 @@
+import type { ClipboardCapability, ConnectivityCapability, DeviceCapability, LauncherCapability, LifecycleCapability, PermissionsCapability, SystemUiCapability, VibrationCapability } from './device';
+import type { FilesCapability } from './files';
+import type { HttpCapability } from './http';
+import type { MapCapability } from './map';
+import type { PrefsBacking } from './prefs';
+import type { PushCapability } from './push';
+import type { SocketCapability } from './socket';
+import type { SqlCapability } from './sql';
+
+/** Every outside capability the app uses. One instance per device, set once at start-up. */
+export interface Platform {
+  readonly kind: 'node' | 'browser';
+  sql: SqlCapability;
+  sockets: SocketCapability;
+  http: HttpCapability;
+  files: FilesCapability;
+  prefs: PrefsBacking;
+  device: DeviceCapability;
+  connectivity: ConnectivityCapability;
+  lifecycle: LifecycleCapability;
+  clipboard: ClipboardCapability;
+  permissions: PermissionsCapability;
+  vibration: VibrationCapability;
+  launcher: LauncherCapability;
+  systemUi: SystemUiCapability;
+  push: PushCapability;
+  map: MapCapability;
+}
+
+let current: Platform | null = null;
+
+export function setPlatform(p: Platform): void {
+  current = p;
+}
+
+/** The device's platform. Start-up (or a test) must have set it. */
+export function platform(): Platform {
+  if (!current) throw new Error('platform not set: call setPlatform() at start-up');
+  return current;
+}
+
+export function hasPlatform(): boolean {
+  return current !== null;
+}

@@ -1,0 +1,11 @@
+import { defineConfig } from 'vitest/config';
+
+export default defineConfig({
+  test: {
+    include: ['src/**/*.test.{ts,tsx}', 'host/**/*.test.ts', 'peer/**/*.test.ts'],
+    environment: 'node',
+    globals: false,
+    testTimeout: 15_000,
+    pool: 'forks',
+  },
+});
