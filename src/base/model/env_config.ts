@@ -1,0 +1,7 @@
+/** The build's environment, fixed at start-up. */
+export class EnvConfig {
+  constructor(
+    readonly env: string,
+    readonly debug: boolean,
+  ) {}
+}
