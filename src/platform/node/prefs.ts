@@ -1,0 +1,145 @@
+import fs from 'node:fs';
+import fsp from 'node:fs/promises';
+import path from 'node:path';
+import { randomBytes } from 'node:crypto';
+import { PlatformError } from '../errors';
+import type { PrefValue, PrefsBacking } from '../prefs';
+
+const INT64_MAX = (1n << 63n) - 1n;
+const INT64_MIN = -(1n << 63n);
+
+/** On disk each value carries its kind; integers are decimal text so 64 bits survive JSON. */
+type Stored = { s: string } | { b: boolean } | { i: string };
+
+function encode(v: PrefValue): Stored {
+  if (typeof v === 'string') return { s: v };
+  if (typeof v === 'boolean') return { b: v };
+  if (typeof v === 'number') {
+    if (!Number.isSafeInteger(v)) throw new PlatformError('bad_request', 'only safe integers can be stored as numbers');
+    return { i: String(v) };
+  }
+  if (typeof v === 'bigint') {
+    if (v > INT64_MAX || v < INT64_MIN) throw new PlatformError('bad_request', 'integer does not fit in 64 bits');
+    return { i: v.toString() };
+  }
+  throw new PlatformError('bad_request', `a preference cannot hold a value of kind ${typeof v}`);
+}
+
+function decode(s: unknown): PrefValue | undefined {
+  if (!s || typeof s !== 'object') return undefined;
+  const o = s as Record<string, unknown>;
+  if (typeof o.s === 'string') return o.s;
+  if (typeof o.b === 'boolean') return o.b;
+  if (typeof o.i === 'string' && /^-?\d{1,19}$/.test(o.i)) {
+    const n = BigInt(o.i);
+    if (n > INT64_MAX || n < INT64_MIN) return undefined;
+    return n <= BigInt(Number.MAX_SAFE_INTEGER) && n >= BigInt(Number.MIN_SAFE_INTEGER) ? Number(n) : n;
+  }
+  return undefined;
+}
+
+/** Preferences in one JSON file, rewritten whole through a temporary file and a rename. */
+export class NodePrefs implements PrefsBacking {
+  private values: Map<string, PrefValue> | null = null;
+  private queue: Promise<unknown> = Promise.resolve();
+
+  constructor(readonly file: string) {}
+
+  private load(): Map<string, PrefValue> {
+    if (this.values) return this.values;
+    const map = new Map<string, PrefValue>();
+    let text: string | null = null;
+    try {
+      text = fs.readFileSync(this.file, 'utf8');
+    } catch (e) {
+      if ((e as NodeJS.ErrnoException).code !== 'ENOENT') throw new PlatformError('io', `cannot read preferences: ${(e as Error).message}`);
+    }
+    if (text !== null) {
+      try {
+        const obj = JSON.parse(text) as Record<string, unknown>;
+        for (const [k, raw] of Object.entries(obj)) {
+          const v = decode(raw);
+          if (v !== undefined) map.set(k, v);
+        }
+      } catch {
+        // Keep the unreadable file for inspection rather than overwriting it with an empty store.
+        const aside = `${this.file}.corrupt-${Date.now()}`;
+        try {
+          fs.renameSync(this.file, aside);
+        } catch {
+          /* the next write replaces it */
+        }
+        console.warn(`preferences file was unreadable; moved aside to ${path.basename(aside)}`);
+      }
+    }
+    this.values = map;
+    return map;
+  }
+
+  private serial<T>(fn: () => Promise<T>): Promise<T> {
+    const next = this.queue.then(fn, fn);
+    this.queue = next.catch(() => undefined);
+    return next;
+  }
+
+  private async persist(map: Map<string, PrefValue>): Promise<void> {
+    const obj: Record<string, Stored> = {};
+    for (const [k, v] of map) obj[k] = encode(v);
+    const tmp = `${this.file}.tmp-${randomBytes(6).toString('hex')}`;
+    await fsp.mkdir(path.dirname(this.file), { recursive: true });
+    try {
+      const fh = await fsp.open(tmp, 'w');
+      try {
+        await fh.writeFile(JSON.stringify(obj));
+        await fh.sync();
+      } finally {
+        await fh.close();
+      }
+      await fsp.rename(tmp, this.file);
+    } catch (e) {
+      await fsp.rm(tmp, { force: true }).catch(() => undefined);
+      throw e;
+    }
+  }
+
+  async get(key: string): Promise<PrefValue | null> {
+    if (typeof key !== 'string') throw new PlatformError('bad_request', 'a preference key is text');
+    return this.serial(async () => this.load().get(key) ?? null);
+  }
+
+  async getAll(): Promise<Record<string, PrefValue>> {
+    return this.serial(async () => Object.fromEntries(this.load()));
+  }
+
+  async set(key: string, value: PrefValue): Promise<boolean> {
+    if (typeof key !== 'string' || key === '') throw new PlatformError('bad_request', 'a preference key is non-empty text');
+    encode(value);
+    return this.serial(async () => {
+      const next = new Map(this.load());
+      next.set(key, value);
+      return this.commit(next);
+    });
+  }
+
+  async remove(key: string): Promise<boolean> {
+    if (typeof key !== 'string') throw new PlatformError('bad_request', 'a preference key is text');
+    return this.serial(async () => {
+      const cur = this.load();
+      if (!cur.has(key)) return true;
+      const next = new Map(cur);
+      next.delete(key);
+      return this.commit(next);
+    });
+  }
+
+  private async commit(next: Map<string, PrefValue>): Promise<boolean> {
+    try {
+      await this.persist(next);
+      this.values = next;
+      return true;
+    } catch (e) {
+      console.warn(`preferences not saved: ${(e as Error).message}`);
+      return false;
+    }
+  }
+}

@@ -1,0 +1,124 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { isPlatformError, type SqlDatabase } from '../index';
+import { NodeFiles } from './files';
+import { NodeSql } from './sql';
+import { tempDir } from './test_dir';
+
+let t: ReturnType<typeof tempDir>;
+let sql: NodeSql;
+let db: SqlDatabase;
+
+beforeEach(async () => {
+  t = tempDir();
+  sql = new NodeSql(new NodeFiles(t.dir));
+  db = await sql.open('t.db');
+  await db.exec('CREATE TABLE m (id INTEGER PRIMARY KEY, v TEXT, n INTEGER, r REAL, b BLOB)');
+});
+
+afterEach(async () => {
+  await db.close();
+  t.cleanup();
+});
+
+const code = (p: Promise<unknown>) => p.then(() => 'resolved', (e) => (isPlatformError(e) ? e.code : `other: ${e}`));
+
+describe('node sql', () => {
+  it('binds parameters and keeps 64-bit integers exact', async () => {
+    const big = 9_007_199_254_740_993n;
+    await db.run('INSERT INTO m (id, v, n, r, b) VALUES (?, ?, ?, ?, ?)', [1, "it's", big, 1.5, new Uint8Array([1, 2, 3])]);
+    await db.run('INSERT INTO m (id, v, n) VALUES (?, ?, ?)', [2, 'small', 42]);
+    const rows = await db.query('SELECT * FROM m ORDER BY id');
+    expect(rows[0]).toEqual({ id: 1, v: "it's", n: big, r: 1.5, b: new Uint8Array([1, 2, 3]) });
+    expect(typeof rows[1].n).toBe('number');
+    const r = await db.queryRows('SELECT id, n FROM m WHERE n > ?', [9_007_199_254_740_992n]);
+    expect(r).toEqual({ columns: ['id', 'n'], rows: [[1, big]] });
+    const one = await db.queryRows('SELECT ? AS x', [7]);
+    expect(one.rows[0][0]).toBe(7);
+  });
+
+  it('reports changes and the last row id', async () => {
+    const r = await db.run('INSERT INTO m (v) VALUES (?)', ['a']);
+    expect(r).toEqual({ changes: 1, lastInsertRowid: 1 });
+  });
+
+  it('runs a batch atomically: a failing statement undoes the earlier ones', async () => {
+    const out = await db.batch([
+      { sql: 'INSERT INTO m (id, v) VALUES (?, ?)', params: [1, 'a'] },
+      { sql: 'SELECT v FROM m' },
+    ]);
+    expect(out).toEqual([{ changes: 1, lastInsertRowid: 1 }, { columns: ['v'], rows: [['a']] }]);
+    expect(await code(db.batch([{ sql: 'INSERT INTO m (id) VALUES (2)' }, { sql: 'INSERT INTO m (id) VALUES (1)' }]))).toBe('sql');
+    expect(await db.query('SELECT id FROM m')).toEqual([{ id: 1 }]);
+  });
+
+  it('holds off every other statement while a transaction body awaits', async () => {
+    const order: string[] = [];
+    let release!: () => void;
+    const gate = new Promise<void>((r) => (release = r));
+    const other = await sql.open('t.db');
+    const tx = db.transaction(async (t) => {
+      await t.run('INSERT INTO m (id, v) VALUES (1, ?)', ['in-tx']);
+      order.push('tx-insert');
+      await gate;
+      order.push('tx-end');
+    });
+    await new Promise((r) => setTimeout(r, 10));
+    const outside = other.query('SELECT v FROM m').then((rows) => {
+      order.push('outside');
+      return rows;
+    });
+    await new Promise((r) => setTimeout(r, 20));
+    expect(order).toEqual(['tx-insert']);
+    release();
+    await tx;
+    expect(await outside).toEqual([{ v: 'in-tx' }]);
+    expect(order).toEqual(['tx-insert', 'tx-end', 'outside']);
+    await other.close();
+  });
+
+  it('rolls back a rejected body and passes the rejection on', async () => {
+    const boom = new Error('boom');
+    await expect(
+      db.transaction(async (t) => {
+        await t.run("INSERT INTO m (v) VALUES ('x')");
+        throw boom;
+      }),
+    ).rejects.toBe(boom);
+    expect(await db.query('SELECT * FROM m')).toEqual([]);
+    // The lock is free again.
+    await db.run("INSERT INTO m (v) VALUES ('y')");
+    expect(await db.query('SELECT v FROM m')).toEqual([{ v: 'y' }]);
+  });
+
+  it('returns the body result after committing, and the body handle dies with it', async () => {
+    let kept: Parameters<Parameters<SqlDatabase['transaction']>[0]>[0] | null = null;
+    const n = await db.transaction(async (t) => {
+      kept = t;
+      await t.run("INSERT INTO m (v) VALUES ('a')");
+      return (await t.query('SELECT count(*) AS c FROM m'))[0].c;
+    });
+    expect(n).toBe(1);
+    expect(await code(kept!.run("INSERT INTO m (v) VALUES ('late')"))).toBe('closed');
+  });
+
+  it.each([
+    ['bad sql', () => db.run('INSERT INTO nowhere VALUES (1)'), 'sql'],
+    ['empty sql', () => db.query(''), 'bad_request'],
+    ['unbindable param', () => db.run('INSERT INTO m (v) VALUES (?)', [{} as never]), 'bad_request'],
+    ['integer beyond 64 bits', () => db.run('INSERT INTO m (n) VALUES (?)', [1n << 70n]), 'bad_request'],
+    ['path in a name', () => sql.open('../escape.db'), 'refused_path'],
+    ['deleting an open file', () => sql.deleteDatabase('t.db'), 'bad_request'],
+  ])('%s fails with a platform error', async (_n, f, expected) => {
+    expect(await code(f())).toBe(expected);
+  });
+
+  it('deletes a closed database with its journal files', async () => {
+    const d = await sql.open('gone.db');
+    await d.exec('CREATE TABLE x (a)');
+    await d.close();
+    expect(await sql.exists('gone.db')).toBe(true);
+    await sql.deleteDatabase('gone.db');
+    expect(await sql.exists('gone.db')).toBe(false);
+    expect(await code(d.query('SELECT 1'))).toBe('closed');
+  });
+});
