@@ -1,0 +1,165 @@
+/**
+ * The device's clock and time zone, both replaceable so that tests pin them. All wall-clock
+ * reading goes through Intl, so zone rules (offsets, summer time) are the runtime's own.
+ */
+
+/** The range of a JS Date, the same as the range of the date-time type the wire assumes. */
+export const MAX_EPOCH_MS = 8_640_000_000_000_000;
+
+export interface LocalFields {
+  year: number;
+  /** 1 to 12. */
+  month: number;
+  day: number;
+  hour: number;
+  minute: number;
+  second: number;
+  millisecond: number;
+}
+
+export interface LocalDateFields extends LocalFields {
+  /** 1 Monday … 7 Sunday. */
+  weekday: number;
+}
+
+let clock: () => number = () => Date.now();
+let zone: string | undefined;
+const formatters = new Map<string, Intl.DateTimeFormat>();
+
+function formatter(): Intl.DateTimeFormat {
+  const key = zone ?? '';
+  let f = formatters.get(key);
+  if (!f) {
+    f = new Intl.DateTimeFormat('en-US', {
+      timeZone: zone,
+      hourCycle: 'h23',
+      era: 'short',
+      year: 'numeric',
+      month: 'numeric',
+      day: 'numeric',
+      hour: 'numeric',
+      minute: 'numeric',
+      second: 'numeric',
+    });
+    formatters.set(key, f);
+  }
+  return f;
+}
+
+/** Wall-clock fields read as if they were UTC; months and days out of range roll over. */
+export function fieldsAsUtc(f: LocalFields): number {
+  const d = new Date(0);
+  d.setUTCFullYear(f.year, f.month - 1, f.day);
+  d.setUTCHours(f.hour, f.minute, f.second, f.millisecond);
+  return d.getTime();
+}
+
+export function isValidEpochMs(ms: number): boolean {
+  return Number.isFinite(ms) && Math.abs(ms) <= MAX_EPOCH_MS;
+}
+
+export const LocalTime = {
+  now(): number {
+    return clock();
+  },
+
+  /** Null restores the real clock. */
+  setClock(fn: (() => number) | null): void {
+    clock = fn ?? (() => Date.now());
+  },
+
+  /** An IANA zone name, or null for the device's zone. An unknown name is refused and changes nothing. */
+  setTimeZone(name: string | null): boolean {
+    if (name == null) {
+      zone = undefined;
+      return true;
+    }
+    try {
+      new Intl.DateTimeFormat('en-US', { timeZone: name });
+    } catch {
+      return false;
+    }
+    zone = name;
+    return true;
+  },
+
+  timeZone(): string {
+    return zone ?? Intl.DateTimeFormat().resolvedOptions().timeZone;
+  },
+
+  fields(ms: number): LocalDateFields {
+    const out: LocalDateFields = { year: 0, month: 1, day: 1, hour: 0, minute: 0, second: 0, millisecond: 0, weekday: 1 };
+    let bc = false;
+    for (const p of formatter().formatToParts(ms)) {
+      switch (p.type) {
+        case 'year': out.year = Number(p.value); break;
+        case 'month': out.month = Number(p.value); break;
+        case 'day': out.day = Number(p.value); break;
+        case 'hour': out.hour = Number(p.value); break;
+        case 'minute': out.minute = Number(p.value); break;
+        case 'second': out.second = Number(p.value); break;
+        case 'era': bc = p.value.startsWith('B'); break;
+      }
+    }
+    if (bc) out.year = 1 - out.year;
+    out.millisecond = ((ms % 1000) + 1000) % 1000;
+    const dow = new Date(fieldsAsUtc({ ...out, hour: 0, minute: 0, second: 0, millisecond: 0 })).getUTCDay();
+    out.weekday = dow === 0 ? 7 : dow;
+    return out;
+  },
+
+  offsetMs(ms: number): number {
+    return fieldsAsUtc(LocalTime.fields(ms)) - ms;
+  },
+
+  /** The instant of a local wall-clock time; null outside the date range. */
+  toEpoch(f: LocalFields): number | null {
+    const wall = fieldsAsUtc(f);
+    if (!Number.isFinite(wall)) return null;
+    const probe = Math.max(-MAX_EPOCH_MS, Math.min(MAX_EPOCH_MS, wall));
+    let t = wall - LocalTime.offsetMs(probe);
+    if (!isValidEpochMs(t)) return null;
+    const second = LocalTime.offsetMs(t);
+    if (wall - t !== second) {
+      const t2 = wall - second;
+      // In a summer-time gap neither guess round-trips; keep the first.
+      if (isValidEpochMs(t2) && fieldsAsUtc(LocalTime.fields(t2)) === wall) t = t2;
+    }
+    return isValidEpochMs(t) ? t : null;
+  },
+
+  /** Midnight at the start of the local day holding ms. */
+  startOfDay(ms: number): number | null {
+    const f = LocalTime.fields(ms);
+    return LocalTime.toEpoch({ ...f, hour: 0, minute: 0, second: 0, millisecond: 0 });
+  },
+};
+
+const ISO_DATE_TIME =
+  /^([+-]?\d{4,6})-?(\d\d)-?(\d\d)(?:[ T](\d\d)(?::?(\d\d)(?::?(\d\d)(?:[.,](\d+))?)?)?( ?[zZ]| ?([-+])(\d\d)(?::?(\d\d))?)?)?$/;
+
+/**
+ * An ISO 8601 date or date-time in its usual forms; without a zone designator it is local time.
+ * Fields out of range roll over, as the wire's date-time parser does. Null when it does not match.
+ */
+export function parseIsoDateTime(text: string): number | null {
+  const m = ISO_DATE_TIME.exec(text);
+  if (!m) return null;
+  const fraction = m[7] ?? '';
+  const f: LocalFields = {
+    year: Number(m[1]),
+    month: Number(m[2]),
+    day: Number(m[3]),
+    hour: Number(m[4] ?? 0),
+    minute: Number(m[5] ?? 0),
+    second: Number(m[6] ?? 0),
+    millisecond: fraction ? Number(fraction.slice(0, 3).padEnd(3, '0')) : 0,
+  };
+  if (m[8] === undefined) return LocalTime.toEpoch(f);
+  let ms = fieldsAsUtc(f);
+  if (m[9] !== undefined) {
+    const offsetMin = Number(m[10]) * 60 + Number(m[11] ?? 0);
+    ms -= (m[9] === '-' ? -1 : 1) * offsetMin * 60_000;
+  }
+  return isValidEpochMs(ms) ? ms : null;
+}
