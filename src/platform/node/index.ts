@@ -1,50 +1,79 @@
 import path from 'node:path';
-import { PlatformError } from '../errors';
 import type { Platform } from '../platform';
+import { MapStandIn } from '../standin/map_standin';
+import { PushStandIn } from '../standin/push_standin';
+import {
+  NodeClipboard,
+  NodeConnectivity,
+  NodeDevice,
+  NodeLauncher,
+  NodeLifecycle,
+  NodePermissions,
+  NodeSystemUi,
+  NodeVibration,
+} from './device';
 import { NodeFiles } from './files';
+import { NodeHttp } from './http';
 import { NodePrefs } from './prefs';
+import { NodeSockets } from './sockets';
 import { NodeSql } from './sql';
 
 export interface NodePlatformOptions {
   /** The device's own data folder; every file, database and preference lives under it. */
   dataDir: string;
+  /** A name for the device in its device information (default "default"). */
+  deviceName?: string;
+  /** Extra trust anchors (PEM) for TLS and HTTPS, on top of the system's. */
+  ca?: string | string[];
 }
 
-function unsupported(what: string): never {
-  throw new PlatformError('unsupported', `${what} is not available in this binding yet`);
+/** The Node platform with its concrete classes visible, for the host and for tests. */
+export interface NodePlatform extends Platform {
+  readonly kind: 'node';
+  files: NodeFiles;
+  sql: NodeSql;
+  prefs: NodePrefs;
+  sockets: NodeSockets;
+  http: NodeHttp;
+  device: NodeDevice;
+  connectivity: NodeConnectivity;
+  lifecycle: NodeLifecycle;
+  clipboard: NodeClipboard;
+  permissions: NodePermissions;
+  vibration: NodeVibration;
+  launcher: NodeLauncher;
+  systemUi: NodeSystemUi;
+  push: PushStandIn;
+  map: MapStandIn;
 }
-
-const notYet = (name: string) =>
-  new Proxy(
-    {},
-    {
-      get: (_t, prop) => (prop === 'then' ? undefined : () => unsupported(`${name}.${String(prop)}`)),
-    },
-  ) as never;
 
 /** The direct Node binding: used by the device host and by tests. */
-export function createNodePlatform(opts: NodePlatformOptions): Platform {
+export function createNodePlatform(opts: NodePlatformOptions): NodePlatform {
   const files = new NodeFiles(path.resolve(opts.dataDir));
+  const lifecycle = new NodeLifecycle();
   return {
     kind: 'node',
     files,
     sql: new NodeSql(files),
     prefs: new NodePrefs(path.join(files.root, 'prefs', 'prefs.json')),
-    sockets: notYet('sockets'),
-    http: notYet('http'),
-    device: notYet('device'),
-    connectivity: notYet('connectivity'),
-    lifecycle: notYet('lifecycle'),
-    clipboard: notYet('clipboard'),
-    permissions: notYet('permissions'),
-    vibration: notYet('vibration'),
-    launcher: notYet('launcher'),
-    systemUi: notYet('systemUi'),
-    push: notYet('push'),
-    map: notYet('map'),
+    sockets: new NodeSockets({ ca: opts.ca }),
+    http: new NodeHttp(files, { ca: opts.ca }),
+    device: new NodeDevice(opts.deviceName ?? 'default'),
+    connectivity: new NodeConnectivity(),
+    lifecycle,
+    clipboard: new NodeClipboard(),
+    permissions: new NodePermissions(path.join(files.root, 'prefs', 'permissions.json')),
+    vibration: new NodeVibration(),
+    launcher: new NodeLauncher(),
+    systemUi: new NodeSystemUi(lifecycle),
+    push: new PushStandIn(),
+    map: new MapStandIn(),
   };
 }
 
 export { NodeFiles } from './files';
 export { NodePrefs } from './prefs';
 export { NodeSql } from './sql';
+export { NodeSockets, NodeSocket } from './sockets';
+export { NodeHttp, redactUrl } from './http';
+export * from './device';

@@ -1,0 +1,236 @@
+import fs from 'node:fs';
+import http from 'node:http';
+import https from 'node:https';
+import path from 'node:path';
+import zlib from 'node:zlib';
+import type { AddressInfo } from 'node:net';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { isPlatformError } from '../errors';
+import { headerValue, headerValues } from '../http';
+import { NodeFiles } from './files';
+import { NodeHttp } from './http';
+import { tempDir } from './test_dir';
+import { selfSignedCert } from './test_tls';
+
+interface Seen {
+  method: string;
+  url: string;
+  headers: http.IncomingHttpHeaders;
+  body: Buffer;
+}
+
+let t: ReturnType<typeof tempDir>;
+let files: NodeFiles;
+let transport: NodeHttp;
+let docs: string;
+let base: string;
+let seen: Seen[];
+let server: http.Server;
+const BIG = Buffer.alloc(300_000, 7);
+
+beforeEach(async () => {
+  t = tempDir();
+  files = new NodeFiles(t.dir);
+  transport = new NodeHttp(files);
+  docs = await files.directory('documents');
+  seen = [];
+  server = http.createServer(async (req, res) => {
+    const chunks: Buffer[] = [];
+    for await (const c of req) chunks.push(c as Buffer);
+    seen.push({ method: req.method!, url: req.url!, headers: req.headers, body: Buffer.concat(chunks) });
+    const u = new URL(req.url!, 'http://x');
+    switch (u.pathname) {
+      case '/cookies':
+        res.setHeader('Set-Cookie', ['a=1; Path=/', 'b=2; HttpOnly']);
+        res.setHeader('X-Twice', 'x');
+        res.end('ok');
+        return;
+      case '/error':
+        res.writeHead(503, 'Busy', { 'content-type': 'text/plain' });
+        res.end('try later');
+        return;
+      case '/gzip':
+        res.writeHead(200, { 'content-encoding': 'gzip' });
+        res.end(zlib.gzipSync('unzipped'));
+        return;
+      case '/big':
+        res.writeHead(200, { 'content-length': String(BIG.length) });
+        res.end(BIG);
+        return;
+      case '/slow':
+        res.writeHead(200, { 'content-length': '1000000' });
+        res.write(Buffer.alloc(1000));
+        return; // never finishes
+      case '/cut':
+        res.writeHead(200, { 'content-length': '1000' });
+        res.write(Buffer.alloc(10));
+        setTimeout(() => res.socket?.destroy(), 20);
+        return;
+      case '/redirect':
+        res.writeHead(302, { location: '/cookies', 'set-cookie': 'r=1' });
+        res.end();
+        return;
+      default:
+        res.end(`echo ${req.method}`);
+    }
+  });
+  await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
+  base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+});
+
+afterEach(async () => {
+  server.closeAllConnections();
+  await new Promise((r) => server.close(r));
+  t.cleanup();
+});
+
+const code = (p: Promise<unknown>) => p.then(() => 'resolved', (e) => (isPlatformError(e) ? e.code : `other: ${e}`));
+
+describe('node http transport', () => {
+  it('sends a form with headers in order and keeps every Set-Cookie apart', async () => {
+    const r = await transport.request({
+      method: 'POST',
+      url: `${base}/cookies?q=1`,
+      headers: [['nuv-imei', 'abc'], ['Cookie', 's=1']],
+      body: { kind: 'form', fields: [['name', 'a b&c'], ['x', '中']] },
+    });
+    expect(r.status).toBe(200);
+    expect(new TextDecoder().decode(r.body)).toBe('ok');
+    expect(headerValues(r.headers, 'set-cookie')).toEqual(['a=1; Path=/', 'b=2; HttpOnly']);
+    expect(headerValue(r.headers, 'X-Twice')).toBe('x');
+    const s = seen[0];
+    expect(s.headers['content-type']).toBe('application/x-www-form-urlencoded');
+    expect(s.headers['nuv-imei']).toBe('abc');
+    expect(new URLSearchParams(s.body.toString()).get('name')).toBe('a b&c');
+    expect(new URLSearchParams(s.body.toString()).get('x')).toBe('中');
+  });
+
+  it('answers an HTTP error status as an answer, not a failure', async () => {
+    const r = await transport.request({ method: 'GET', url: `${base}/error` });
+    expect([r.status, r.statusText, new TextDecoder().decode(r.body)]).toEqual([503, 'Busy', 'try later']);
+  });
+
+  it('does not follow redirects, so every Set-Cookie reaches the caller', async () => {
+    const r = await transport.request({ method: 'GET', url: `${base}/redirect` });
+    expect(r.status).toBe(302);
+    expect(headerValues(r.headers, 'set-cookie')).toEqual(['r=1']);
+  });
+
+  it('unpacks a gzip answer', async () => {
+    const r = await transport.request({ method: 'GET', url: `${base}/gzip` });
+    expect(new TextDecoder().decode(r.body)).toBe('unzipped');
+  });
+
+  it('streams multipart file parts from a path and reports upload progress', async () => {
+    const file = path.join(docs, 'up.bin');
+    fs.writeFileSync(file, BIG);
+    const progress: Array<[number, number]> = [];
+    await transport.request({
+      method: 'POST',
+      url: `${base}/upload`,
+      body: {
+        kind: 'multipart',
+        parts: [
+          { name: 'field', value: 'v' },
+          { name: 'uploadFile', filename: 'up"\r\nX-Evil: 1.bin', contentType: 'image/png', path: file },
+          { name: 'small', filename: 's.txt', data: new TextEncoder().encode('tiny') },
+        ],
+      },
+      onUploadProgress: (sent, total) => progress.push([sent, total]),
+    });
+    const s = seen[0];
+    const body = s.body.toString('latin1');
+    expect(s.headers['content-type']).toMatch(/^multipart\/form-data; boundary=/);
+    expect(Number(s.headers['content-length'])).toBe(s.body.length);
+    expect(body).toContain('name="field"\r\n\r\nv\r\n');
+    expect(body).toContain('filename="up%22%0D%0AX-Evil: 1.bin"\r\nContent-Type: image/png\r\n\r\n');
+    expect(s.body.includes(BIG)).toBe(true);
+    expect(body).toContain('tiny');
+    const total = s.body.length;
+    expect(progress.length).toBeGreaterThan(2);
+    expect(progress.at(-1)).toEqual([total, total]);
+    expect(progress.every(([, tt]) => tt === total)).toBe(true);
+  });
+
+  it('sends raw bytes with their content type', async () => {
+    await transport.request({ method: 'PUT', url: `${base}/raw`, body: { kind: 'bytes', data: new Uint8Array([1, 2, 3]), contentType: 'application/x-thing' } });
+    expect(seen[0].body).toEqual(Buffer.from([1, 2, 3]));
+    expect(seen[0].headers['content-type']).toBe('application/x-thing');
+  });
+
+  it('downloads to a file with progress', async () => {
+    const dest = path.join(docs, 'dl', 'big.bin');
+    const progress: number[] = [];
+    const r = await transport.download({ method: 'GET', url: `${base}/big`, destPath: dest, onProgress: (n, total) => progress.push(total === BIG.length ? n : -99) });
+    expect(r).toMatchObject({ status: 200, bytesWritten: BIG.length });
+    expect(fs.readFileSync(dest).equals(BIG)).toBe(true);
+    expect(progress.at(-1)).toBe(BIG.length);
+    expect(progress).not.toContain(-99);
+    expect(fs.readdirSync(path.dirname(dest))).toEqual(['big.bin']);
+  });
+
+  it('writes nothing for an error status download', async () => {
+    const dest = path.join(docs, 'err.bin');
+    expect(await transport.download({ method: 'GET', url: `${base}/error`, destPath: dest })).toMatchObject({ status: 503, bytesWritten: 0 });
+    expect(fs.existsSync(dest)).toBe(false);
+  });
+
+  it.each([
+    ['cancelled mid-way', '/slow', 'cancelled'],
+    ['cut short by the server', '/cut', 'network'],
+  ])('leaves no partial file when a download is %s', async (_n, p, expected) => {
+    const dest = path.join(docs, 'partial.bin');
+    const ac = new AbortController();
+    const r = transport.download({ method: 'GET', url: `${base}${p}`, destPath: dest, signal: ac.signal, onProgress: () => p === '/slow' && ac.abort() });
+    expect(await code(r)).toBe(expected);
+    expect(fs.readdirSync(docs)).toEqual([]);
+  });
+
+  it('cancels a request before and during the exchange', async () => {
+    const ac = new AbortController();
+    ac.abort();
+    expect(await code(transport.request({ method: 'GET', url: `${base}/`, signal: ac.signal }))).toBe('cancelled');
+    const ac2 = new AbortController();
+    const r = transport.request({ method: 'GET', url: `${base}/slow`, signal: ac2.signal });
+    setTimeout(() => ac2.abort(), 30);
+    expect(await code(r)).toBe('cancelled');
+  });
+
+  it('fails a refused connection with network, without the query in the message', async () => {
+    const port = (server.address() as AddressInfo).port;
+    server.closeAllConnections();
+    await new Promise((r) => server.close(r));
+    server = http.createServer();
+    await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
+    const err = await transport.request({ method: 'GET', url: `http://127.0.0.1:${port}/x?token=SECRET` }).catch((e) => e);
+    expect(isPlatformError(err) && err.code).toBe('network');
+    expect(String(err.message)).not.toContain('SECRET');
+  });
+
+  it('checks HTTPS certificates normally', async () => {
+    const { key, cert } = selfSignedCert();
+    const s = https.createServer({ key, cert }, (_q, res) => res.end('tls ok'));
+    await new Promise<void>((r) => s.listen(0, '127.0.0.1', r));
+    const url = `https://localhost:${(s.address() as AddressInfo).port}/`;
+    try {
+      expect(await code(transport.request({ method: 'GET', url }))).toBe('network');
+      const trusted = new NodeHttp(files, { ca: cert });
+      expect(new TextDecoder().decode((await trusted.request({ method: 'GET', url })).body)).toBe('tls ok');
+    } finally {
+      s.closeAllConnections();
+      await new Promise((r) => s.close(r));
+    }
+  });
+
+  it.each([
+    ['a file part outside the device folder', () => transport.request({ method: 'POST', url: `${base}/`, body: { kind: 'multipart', parts: [{ name: 'f', filename: 'p', path: '/etc/passwd' }] } }), 'refused_path'],
+    ['a download outside the device folder', () => transport.download({ method: 'GET', url: `${base}/big`, destPath: '/tmp/nuv-escape.bin' }), 'refused_path'],
+    ['a javascript: address', () => transport.request({ method: 'GET', url: 'javascript:alert(1)' }), 'bad_request'],
+    ['an unknown method', () => transport.request({ method: 'TRACE' as never, url: `${base}/` }), 'bad_request'],
+    ['a header with a line break', () => transport.request({ method: 'GET', url: `${base}/`, headers: [['x', 'a\r\nInjected: 1']] }), 'bad_request'],
+    ['a missing file part', () => transport.request({ method: 'POST', url: `${base}/`, body: { kind: 'multipart', parts: [{ name: 'f', filename: 'p', path: path.join(docs, 'none') }] } }), 'not_found'],
+  ])('refuses %s', async (_n, f, expected) => {
+    expect(await code(f())).toBe(expected);
+    expect(seen).toEqual([]);
+  });
+});

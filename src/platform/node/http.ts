@@ -1,0 +1,356 @@
+import fs from 'node:fs';
+import fsp from 'node:fs/promises';
+import http from 'node:http';
+import https from 'node:https';
+import path from 'node:path';
+import { randomBytes } from 'node:crypto';
+import { Readable } from 'node:stream';
+import zlib from 'node:zlib';
+import { PlatformError } from '../errors';
+import type { HttpBody, HttpCapability, HttpDownloadRequest, HttpDownloadResult, HttpMethod, HttpRequest, HttpResponse, MultipartPart } from '../http';
+import type { NodeFiles } from './files';
+import { withSystemRoots } from './trust';
+
+const METHODS: ReadonlySet<string> = new Set<HttpMethod>(['GET', 'POST', 'PUT', 'DELETE', 'HEAD', 'PATCH']);
+/** Size of the pieces a body is written in, so upload progress moves in steps of this. */
+const UPLOAD_CHUNK_BYTES = 64 * 1024;
+const FORM_CONTENT_TYPE = 'application/x-www-form-urlencoded';
+
+export interface NodeHttpOptions {
+  /** Extra trust anchors (PEM) on top of the system's; certificates are still checked. */
+  ca?: string | string[];
+}
+
+/** A body ready to send: its pieces (bytes or files to stream) and its length. */
+interface PreparedBody {
+  contentType: string | null;
+  pieces: Array<Uint8Array | { path: string; size: number }>;
+  length: number;
+}
+
+function quoteHeaderParam(s: string): string {
+  // As browsers do: a quote or line break in a name must not end the parameter or the header.
+  return s.replace(/"/g, '%22').replace(/\r/g, '%0D').replace(/\n/g, '%0A');
+}
+
+async function prepareBody(body: HttpBody | undefined, files: NodeFiles): Promise<PreparedBody> {
+  if (!body || body.kind === 'none') return { contentType: null, pieces: [], length: 0 };
+  switch (body.kind) {
+    case 'form': {
+      if (!Array.isArray(body.fields)) throw new PlatformError('bad_request', 'form fields must be a list');
+      const params = new URLSearchParams();
+      for (const f of body.fields) {
+        if (!Array.isArray(f) || typeof f[0] !== 'string' || typeof f[1] !== 'string') throw new PlatformError('bad_request', 'a form field is a [name, text] pair');
+        params.append(f[0], f[1]);
+      }
+      const bytes = Buffer.from(params.toString(), 'utf8');
+      return { contentType: FORM_CONTENT_TYPE, pieces: [bytes], length: bytes.length };
+    }
+    case 'bytes': {
+      if (!(body.data instanceof Uint8Array)) throw new PlatformError('bad_request', 'body data must be bytes');
+      return { contentType: body.contentType ?? 'application/octet-stream', pieces: [body.data], length: body.data.byteLength };
+    }
+    case 'multipart': {
+      if (!Array.isArray(body.parts)) throw new PlatformError('bad_request', 'multipart parts must be a list');
+      const boundary = `----nuvboundary${randomBytes(12).toString('hex')}`;
+      const pieces: PreparedBody['pieces'] = [];
+      let length = 0;
+      const push = (p: Uint8Array | { path: string; size: number }) => {
+        pieces.push(p);
+        length += p instanceof Uint8Array ? p.byteLength : p.size;
+      };
+      for (const part of body.parts as MultipartPart[]) {
+        if (!part || typeof part.name !== 'string') throw new PlatformError('bad_request', 'a multipart part needs a name');
+        let head = `--${boundary}\r\nContent-Disposition: form-data; name="${quoteHeaderParam(part.name)}"`;
+        if ('value' in part) {
+          if (typeof part.value !== 'string') throw new PlatformError('bad_request', 'a text part holds text');
+          push(Buffer.from(`${head}\r\n\r\n`, 'utf8'));
+          push(Buffer.from(part.value, 'utf8'));
+        } else {
+          if (typeof part.filename !== 'string') throw new PlatformError('bad_request', 'a file part needs a file name');
+          const ct = (part.contentType ?? 'application/octet-stream').replace(/[\r\n]/g, '');
+          head += `; filename="${quoteHeaderParam(part.filename)}"\r\nContent-Type: ${ct}\r\n\r\n`;
+          push(Buffer.from(head, 'utf8'));
+          if ('path' in part && typeof part.path === 'string') {
+            const abs = files.resolve(part.path);
+            let size: number;
+            try {
+              const st = await fsp.stat(abs);
+              if (!st.isFile()) throw new PlatformError('bad_request', 'a file part must name a file');
+              size = st.size;
+            } catch (e) {
+              if (e instanceof PlatformError) throw e;
+              throw new PlatformError('not_found', `file for part "${part.name}" not found`);
+            }
+            push({ path: abs, size });
+          } else if ('data' in part && part.data instanceof Uint8Array) {
+            push(part.data);
+          } else {
+            throw new PlatformError('bad_request', 'a file part needs a path or bytes');
+          }
+        }
+        push(Buffer.from('\r\n', 'utf8'));
+      }
+      push(Buffer.from(`--${boundary}--\r\n`, 'utf8'));
+      return { contentType: `multipart/form-data; boundary=${boundary}`, pieces, length };
+    }
+    default:
+      throw new PlatformError('bad_request', `unknown body kind ${String((body as { kind?: unknown }).kind)}`);
+  }
+}
+
+function parseUrl(url: string): URL {
+  let u: URL;
+  try {
+    u = new URL(url);
+  } catch {
+    throw new PlatformError('bad_request', 'not a valid address');
+  }
+  if (u.protocol !== 'http:' && u.protocol !== 'https:') throw new PlatformError('bad_request', `unsupported scheme ${u.protocol}`);
+  return u;
+}
+
+/** The address without query or credentials, for error lines (queries may carry tokens). */
+export function redactUrl(u: URL): string {
+  return `${u.protocol}//${u.host}${u.pathname}${u.search ? '?<redacted>' : ''}`;
+}
+
+function rawHeaderPairs(res: http.IncomingMessage): Array<[string, string]> {
+  const out: Array<[string, string]> = [];
+  const raw = res.rawHeaders;
+  for (let i = 0; i + 1 < raw.length; i += 2) out.push([raw[i].toLowerCase(), raw[i + 1]]);
+  return out;
+}
+
+function decoded(res: http.IncomingMessage): Readable {
+  const enc = String(res.headers['content-encoding'] ?? '').trim().toLowerCase();
+  if (enc === 'gzip' || enc === 'x-gzip') return res.pipe(zlib.createGunzip());
+  if (enc === 'deflate') return res.pipe(zlib.createInflate());
+  if (enc === 'br') return res.pipe(zlib.createBrotliDecompress());
+  return res;
+}
+
+function networkError(e: unknown, u: URL): PlatformError {
+  if (e instanceof PlatformError) return e;
+  const err = e as NodeJS.ErrnoException;
+  if (err?.code === 'ERR_INVALID_CHAR' || err?.code === 'ERR_INVALID_HTTP_TOKEN' || err?.code === 'ERR_HTTP_INVALID_HEADER_VALUE') {
+    return new PlatformError('bad_request', `bad header: ${err.message}`);
+  }
+  return new PlatformError('network', `${redactUrl(u)}: ${err?.code ?? ''} ${err?.message ?? String(e)}`.trim());
+}
+
+interface Exchange {
+  res: http.IncomingMessage;
+  /** Aborts the exchange; the promise of the body then rejects. */
+  abort: (err: PlatformError) => void;
+}
+
+export class NodeHttp implements HttpCapability {
+  constructor(
+    private readonly files: NodeFiles,
+    private readonly options: NodeHttpOptions = {},
+  ) {}
+
+  /** Sends the request and resolves with the answer's head; the body is left to read. */
+  private async exchange(req: HttpRequest, onUpload?: (sent: number, total: number) => void): Promise<Exchange> {
+    if (!req || typeof req !== 'object') throw new PlatformError('bad_request', 'request missing');
+    if (!METHODS.has(req.method)) throw new PlatformError('bad_request', `unsupported method ${String(req.method)}`);
+    const u = parseUrl(req.url);
+    if (req.signal?.aborted) throw new PlatformError('cancelled', 'request cancelled');
+    const body = await prepareBody(req.body, this.files);
+    const headers: Array<[string, string]> = [];
+    let hasType = false;
+    let hasLength = false;
+    for (const h of req.headers ?? []) {
+      if (!Array.isArray(h) || typeof h[0] !== 'string' || typeof h[1] !== 'string') throw new PlatformError('bad_request', 'a header is a [name, value] pair');
+      const lower = h[0].toLowerCase();
+      if (lower === 'content-type') hasType = true;
+      if (lower === 'content-length') hasLength = true;
+      headers.push([h[0], h[1]]);
+    }
+    if (!hasType && body.contentType) headers.push(['Content-Type', body.contentType]);
+    if (!hasLength && (body.length > 0 || req.method === 'POST' || req.method === 'PUT' || req.method === 'PATCH')) {
+      headers.push(['Content-Length', String(body.length)]);
+    }
+    // Names keep their order; a repeated name is sent once per value.
+    const outgoing: Record<string, string | string[]> = {};
+    const firstName = new Map<string, string>();
+    for (const [k, v] of headers) {
+      const lower = k.toLowerCase();
+      const name = firstName.get(lower);
+      if (name === undefined) {
+        firstName.set(lower, k);
+        outgoing[k] = v;
+      } else {
+        const cur = outgoing[name];
+        outgoing[name] = Array.isArray(cur) ? [...cur, v] : [cur, v];
+      }
+    }
+
+    return new Promise<Exchange>((resolve, reject) => {
+      let done = false;
+      let creq: http.ClientRequest;
+      const lib = u.protocol === 'https:' ? https : http;
+      const onAbort = () => abort(new PlatformError('cancelled', 'request cancelled'));
+      let abortBody: ((e: PlatformError) => void) | null = null;
+      const abort = (err: PlatformError) => {
+        creq?.destroy(err);
+        if (!done) {
+          done = true;
+          reject(err);
+        }
+        abortBody?.(err);
+      };
+      try {
+        creq = lib.request(u, {
+          method: req.method,
+          headers: outgoing,
+          ...(u.protocol === 'https:' && this.options.ca ? { ca: withSystemRoots(this.options.ca) } : {}),
+        });
+      } catch (e) {
+        reject(networkError(e, u));
+        return;
+      }
+      req.signal?.addEventListener('abort', onAbort, { once: true });
+      creq.on('error', (e) => {
+        const err = e instanceof PlatformError ? e : networkError(e, u);
+        if (!done) {
+          done = true;
+          req.signal?.removeEventListener('abort', onAbort);
+          reject(err);
+        }
+        abortBody?.(err);
+      });
+      creq.on('response', (res) => {
+        if (done) {
+          res.destroy();
+          return;
+        }
+        done = true;
+        resolve({
+          res,
+          abort: (err) => {
+            abortBody = null;
+            abort(err);
+            res.destroy(err);
+          },
+        });
+        res.on('close', () => req.signal?.removeEventListener('abort', onAbort));
+        abortBody = (err) => res.destroy(err);
+      });
+      this.writeBody(creq, body, onUpload).catch((e) => abort(e instanceof PlatformError ? e : new PlatformError('io', `body not sent: ${(e as Error).message}`)));
+    });
+  }
+
+  private async writeBody(creq: http.ClientRequest, body: PreparedBody, onUpload?: (sent: number, total: number) => void): Promise<void> {
+    let sent = 0;
+    const total = body.length;
+    const write = (chunk: Uint8Array) =>
+      new Promise<void>((resolve, reject) => {
+        if (creq.destroyed) return reject(new PlatformError('cancelled', 'request ended'));
+        creq.write(chunk, (e) => (e ? reject(e) : resolve()));
+      });
+    const progress = (n: number) => {
+      sent += n;
+      if (onUpload) {
+        try {
+          onUpload(sent, total);
+        } catch {
+          /* a faulty progress listener must not break the upload */
+        }
+      }
+    };
+    for (const piece of body.pieces) {
+      if (piece instanceof Uint8Array) {
+        for (let off = 0; off < piece.byteLength; off += UPLOAD_CHUNK_BYTES) {
+          const c = piece.subarray(off, off + UPLOAD_CHUNK_BYTES);
+          await write(c);
+          progress(c.byteLength);
+        }
+      } else {
+        const stream = fs.createReadStream(piece.path, { highWaterMark: UPLOAD_CHUNK_BYTES, end: piece.size > 0 ? piece.size - 1 : 0 });
+        let fromFile = 0;
+        try {
+          for await (const c of stream as AsyncIterable<Buffer>) {
+            if (piece.size === 0) break;
+            await write(c);
+            fromFile += c.byteLength;
+            progress(c.byteLength);
+          }
+        } finally {
+          stream.destroy();
+        }
+        if (fromFile !== piece.size) throw new PlatformError('io', 'a file part changed size while it was sent');
+      }
+    }
+    if (!creq.destroyed) creq.end();
+  }
+
+  async request(req: HttpRequest): Promise<HttpResponse> {
+    const { res, abort } = await this.exchange(req, req.onUploadProgress);
+    const chunks: Buffer[] = [];
+    try {
+      for await (const c of decoded(res) as AsyncIterable<Buffer>) chunks.push(c);
+    } catch (e) {
+      if (req.signal?.aborted) throw new PlatformError('cancelled', 'request cancelled');
+      abort(new PlatformError('network', 'answer cut short'));
+      throw e instanceof PlatformError ? e : new PlatformError('network', `answer cut short: ${(e as Error).message}`);
+    }
+    if (req.signal?.aborted) throw new PlatformError('cancelled', 'request cancelled');
+    const buf = Buffer.concat(chunks);
+    return {
+      status: res.statusCode ?? 0,
+      statusText: res.statusMessage ?? '',
+      headers: rawHeaderPairs(res),
+      body: new Uint8Array(buf.buffer, buf.byteOffset, buf.byteLength),
+    };
+  }
+
+  async download(req: HttpDownloadRequest): Promise<HttpDownloadResult> {
+    if (!req || typeof req.destPath !== 'string') throw new PlatformError('bad_request', 'download needs a destination');
+    const dest = this.files.resolve(req.destPath);
+    const { res, abort } = await this.exchange({ ...req, onUploadProgress: undefined });
+    const status = res.statusCode ?? 0;
+    const headers = rawHeaderPairs(res);
+    if (status < 200 || status > 299) {
+      res.resume();
+      return { status, headers, bytesWritten: 0 };
+    }
+    const enc = String(res.headers['content-encoding'] ?? '').trim();
+    const lenHeader = Number(res.headers['content-length']);
+    const total = !enc && Number.isSafeInteger(lenHeader) && lenHeader >= 0 ? lenHeader : -1;
+    await fsp.mkdir(path.dirname(dest), { recursive: true });
+    // The body goes to a temporary name beside the target, renamed only once it is complete.
+    const part = `${dest}.part-${randomBytes(6).toString('hex')}`;
+    let received = 0;
+    let out: fs.WriteStream | null = null;
+    try {
+      out = fs.createWriteStream(part, { flags: 'wx' });
+      const stream = decoded(res);
+      for await (const c of stream as AsyncIterable<Buffer>) {
+        if (req.signal?.aborted) throw new PlatformError('cancelled', 'download cancelled');
+        if (!out.write(c)) await new Promise<void>((r) => out!.once('drain', () => r()));
+        received += c.byteLength;
+        if (req.onProgress) {
+          try {
+            req.onProgress(received, total);
+          } catch {
+            /* a faulty progress listener must not break the download */
+          }
+        }
+      }
+      if (req.signal?.aborted) throw new PlatformError('cancelled', 'download cancelled');
+      if (!res.complete) throw new PlatformError('network', 'answer cut short');
+      await new Promise<void>((resolve, reject) => out!.end((e?: Error | null) => (e ? reject(e) : resolve())));
+      await fsp.rename(part, dest);
+      return { status, headers, bytesWritten: received };
+    } catch (e) {
+      out?.destroy();
+      abort(e instanceof PlatformError ? e : new PlatformError('network', 'download failed'));
+      await fsp.rm(part, { force: true }).catch(() => undefined);
+      if (req.signal?.aborted) throw new PlatformError('cancelled', 'download cancelled');
+      if (e instanceof PlatformError) throw e;
+      throw new PlatformError('network', `download failed: ${(e as Error).message}`);
+    }
+  }
+}

@@ -1,0 +1,129 @@
+import net from 'node:net';
+import tls from 'node:tls';
+import { PlatformError } from '../errors';
+import { withSystemRoots } from './trust';
+import type { PlatformSocket, SocketCapability, SocketConnectOptions } from '../socket';
+
+/** Used when a caller gives no usable connect time-out. */
+export const DEFAULT_CONNECT_TIMEOUT_MS = 30_000;
+
+function checkOptions(o: SocketConnectOptions): void {
+  if (!o || typeof o !== 'object') throw new PlatformError('bad_request', 'connect options missing');
+  if (typeof o.host !== 'string' || o.host === '') throw new PlatformError('bad_request', 'host missing');
+  if (!Number.isInteger(o.port) || o.port < 1 || o.port > 65_535) throw new PlatformError('bad_request', `bad port ${String(o.port)}`);
+}
+
+/**
+ * One connection. Data that arrives before anyone listens is kept for the first data listener, so
+ * the bytes that follow a connect are never lost to a late subscriber.
+ */
+export class NodeSocket implements PlatformSocket {
+  private readonly dataListeners = new Set<(chunk: Uint8Array) => void>();
+  private readonly errorListeners = new Set<(e: Error) => void>();
+  private readonly closeListeners = new Set<() => void>();
+  private early: Uint8Array[] = [];
+  private _closed = false;
+
+  constructor(private readonly raw: net.Socket) {
+    raw.on('data', (buf: Buffer) => {
+      const chunk = new Uint8Array(buf.buffer, buf.byteOffset, buf.byteLength);
+      if (this.dataListeners.size === 0) this.early.push(chunk);
+      else for (const l of [...this.dataListeners]) safe(() => l(chunk));
+    });
+    raw.on('error', (e) => {
+      const err = new PlatformError('network', e.message);
+      for (const l of [...this.errorListeners]) safe(() => l(err));
+    });
+    raw.on('close', () => {
+      if (this._closed) return;
+      this._closed = true;
+      for (const l of [...this.closeListeners]) safe(() => l());
+      this.closeListeners.clear();
+    });
+  }
+
+  get closed(): boolean {
+    return this._closed;
+  }
+
+  write(data: Uint8Array): void {
+    if (this._closed || this.raw.destroyed) throw new PlatformError('closed', 'socket is closed');
+    if (!(data instanceof Uint8Array)) throw new PlatformError('bad_request', 'socket data must be bytes');
+    this.raw.write(data);
+  }
+
+  close(): void {
+    if (this._closed) return;
+    this.raw.end();
+    this.raw.destroy();
+  }
+
+  onData(listener: (chunk: Uint8Array) => void): () => void {
+    this.dataListeners.add(listener);
+    if (this.early.length) {
+      const held = this.early;
+      this.early = [];
+      queueMicrotask(() => held.forEach((c) => safe(() => listener(c))));
+    }
+    return () => this.dataListeners.delete(listener);
+  }
+
+  onError(listener: (error: Error) => void): () => void {
+    this.errorListeners.add(listener);
+    return () => this.errorListeners.delete(listener);
+  }
+
+  onClose(listener: () => void): () => void {
+    if (this._closed) {
+      queueMicrotask(() => safe(listener));
+      return () => undefined;
+    }
+    this.closeListeners.add(listener);
+    return () => this.closeListeners.delete(listener);
+  }
+}
+
+function safe(f: () => void): void {
+  try {
+    f();
+  } catch (e) {
+    console.error('socket listener failed:', (e as Error)?.message ?? e);
+  }
+}
+
+export class NodeSockets implements SocketCapability {
+  /** `ca`: extra trust anchors (PEM) on top of the system's; certificates are still checked. */
+  constructor(private readonly options: { ca?: string | string[] } = {}) {}
+
+  async connect(o: SocketConnectOptions): Promise<PlatformSocket> {
+    checkOptions(o);
+    const timeoutMs = Number.isFinite(o.connectTimeoutMs) && o.connectTimeoutMs > 0 ? o.connectTimeoutMs : DEFAULT_CONNECT_TIMEOUT_MS;
+    return new Promise<PlatformSocket>((resolve, reject) => {
+      let settled = false;
+      const raw: net.Socket = o.tls
+        ? tls.connect({ host: o.host, port: o.port, servername: net.isIP(o.host) ? undefined : o.host, ...(this.options.ca ? { ca: withSystemRoots(this.options.ca) } : {}) })
+        : net.connect({ host: o.host, port: o.port });
+      const readyEvent = o.tls ? 'secureConnect' : 'connect';
+      const timer = setTimeout(() => {
+        fail(new PlatformError('timeout', `connect to ${o.host}:${o.port} timed out after ${timeoutMs} ms`));
+      }, timeoutMs);
+      const fail = (err: PlatformError) => {
+        if (settled) return;
+        settled = true;
+        clearTimeout(timer);
+        raw.destroy();
+        reject(err);
+      };
+      const onError = (e: Error) => fail(new PlatformError('network', `connect to ${o.host}:${o.port} failed: ${e.message}`));
+      raw.once('error', onError);
+      raw.once(readyEvent, () => {
+        if (settled) return;
+        settled = true;
+        clearTimeout(timer);
+        raw.off('error', onError);
+        raw.setNoDelay(true);
+        resolve(new NodeSocket(raw));
+      });
+    });
+  }
+}

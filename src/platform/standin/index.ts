@@ -1,0 +1,2 @@
+export { PushStandIn, PUSH_STANDIN_NOTICE } from './push_standin';
+export { MapStandIn, MAP_STANDIN_NOTICE, COORD_TYPE_BD09LL, STANDIN_POSITION } from './map_standin';
