@@ -1,0 +1,143 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { AppStringEn } from '../i18n/app_string_en';
+import { AppStringZh } from '../i18n/app_string_zh';
+import { LocalTime } from './local_time';
+import { TimeUtils } from './time_utils';
+
+function pin(zone: string, now: string) {
+  LocalTime.setTimeZone(zone);
+  const ms = TimeUtils.string2DateTime(now)!.getTime();
+  LocalTime.setClock(() => ms);
+}
+
+const at = (text: string) => TimeUtils.string2DateTime(text)!;
+
+afterEach(() => {
+  LocalTime.setClock(null);
+  LocalTime.setTimeZone(null);
+});
+
+describe('timeConv', () => {
+  // Monday 10:00
+  it.each([
+    ['2024-03-11 00:00:00', true, '00:00'],
+    ['2024-03-12 08:00:00', true, '08:00'],
+    ['2024-03-10 23:59:59', true, '昨天 23:59'],
+    ['2024-03-10 00:00:00', false, '昨天 00:00'],
+    ['2024-03-09 23:59:59', true, '前天 23:59'],
+    ['2024-03-09 00:00:00', true, '前天 00:00'],
+    ['2024-03-08 23:59:59', true, '上周五 23:59'],
+    ['2024-03-08 12:00:00', false, '上周五'],
+    ['2024-03-04 11:00:00', true, '上周一 11:00'],
+    ['2024-03-04 10:00:00', true, '上周一 10:00'],
+    ['2024-03-04 09:59:59', true, '03-04 09:59'],
+    ['2024-01-01 00:00:00', true, '01-01 00:00'],
+    ['2024-01-01 00:00:00', false, '01-01'],
+    ['2023-12-31 23:59:59', true, '2023-12-31 23:59'],
+  ])('on Monday 2024-03-11 10:00, %s (detail %s) reads %j', (time, showDetail, label) => {
+    pin('Asia/Shanghai', '2024-03-11 10:00:00');
+    expect(TimeUtils.timeConv(at(time), { showDetail })).toBe(label);
+  });
+
+  it.each([
+    ['2024-03-17 10:00:00', '2024-03-12 08:00:00', '周二 08:00'],
+    ['2024-03-17 10:00:00', '2024-03-11 00:00:00', '周一 00:00'],
+    ['2024-03-17 10:00:00', '2024-03-10 11:00:00', '上周日 11:00'],
+    ['2024-01-02 10:00:00', '2024-01-01 08:00:00', '昨天 08:00'],
+    ['2024-01-02 10:00:00', '2023-12-31 12:00:00', '前天 12:00'],
+    ['2024-01-02 10:00:00', '2023-12-29 12:00:00', '上周五 12:00'],
+    ['2024-01-05 10:00:00', '2024-01-01 08:00:00', '周一 08:00'],
+    ['2024-01-05 10:00:00', '2023-12-31 08:00:00', '上周日 08:00'],
+    ['2024-01-12 10:00:00', '2023-12-31 08:00:00', '2023-12-31 08:00'],
+  ])('now %s: %s reads %j', (now, time, label) => {
+    pin('Asia/Shanghai', now);
+    expect(TimeUtils.timeConv(at(time))).toBe(label);
+  });
+
+  it('uses calendar midnights on a summer-time change day', () => {
+    pin('America/New_York', '2024-03-11 10:00:00');
+    expect(TimeUtils.timeConv(at('2024-03-10 00:30:00'))).toBe('昨天 00:30');
+    expect(TimeUtils.timeConv(at('2024-03-09 23:30:00'))).toBe('前天 23:30');
+  });
+
+  it('null gives an empty label', () => {
+    expect(TimeUtils.timeConv(null)).toBe('');
+  });
+});
+
+describe('isThisWeek', () => {
+  it.each([
+    ['2024-03-11 10:00:00', '2024-03-04 11:00:00', false],
+    ['2024-03-11 10:00:00', '2024-03-11 00:00:00', true],
+    ['2024-03-11 10:00:00', '2024-03-10 23:59:59', false],
+    ['2024-03-17 23:59:59', '2024-03-11 00:00:00', true],
+    ['2024-03-17 23:59:59', '2024-03-18 00:00:00', false],
+  ])('now %s, time %s: %s', (now, time, expected) => {
+    pin('Asia/Shanghai', now);
+    expect(TimeUtils.isThisWeek(at(time))).toBe(expected);
+  });
+});
+
+describe('conversions', () => {
+  it.each([
+    [65, '01:05'],
+    [59, '00:59'],
+    [0, '00:00'],
+    [3600, '60:00'],
+    [6000, '100:00'],
+  ])('formatMS(%d) = %s', (s, text) => {
+    expect(TimeUtils.formatMS(s)).toBe(text);
+  });
+
+  it.each([
+    ['2024-02-29 12:00:00', Date.UTC(2024, 1, 29, 4)],
+    ['2023-02-29 12:00:00', null],
+    ['2024-13-01 00:00:00', null],
+    ['2024-01-01 24:00:00', null],
+    ['2024-01-01T00:00:00', null],
+    ['2024-1-1 00:00:00', null],
+    [null, null],
+  ])('string2DateTime(%j) is the instant %j', (text, ms) => {
+    LocalTime.setTimeZone('Asia/Shanghai');
+    expect(TimeUtils.string2DateTime(text)?.getTime() ?? null).toBe(ms);
+  });
+
+  it.each([
+    ['0', 0],
+    ['1710122400000', 1_710_122_400_000],
+    ['8640000000000001', null],
+    ['12abc', null],
+    ['4.0', null],
+    [null, null],
+  ])('long2DateTime(%j)', (text, ms) => {
+    expect(TimeUtils.long2DateTime(text)?.getTime() ?? null).toBe(ms);
+  });
+
+  it('formats in the pinned zone and clock', () => {
+    pin('Asia/Shanghai', '2024-03-11 10:05:09');
+    expect(TimeUtils.nowTime()).toBe('2024-03-11 10:05:09');
+    expect(TimeUtils.nowTime({ pattern: "yyyyMMdd'T'HHmm" })).toBe('20240311T1005');
+    expect(TimeUtils.currYear()).toBe(2024);
+    expect(TimeUtils.dateTime2String(new Date(0), { pattern: 'yyyy-MM-dd HH:mm' })).toBe('1970-01-01 08:00');
+    expect(TimeUtils.dateTime2String(null)).toBeNull();
+    expect(TimeUtils.dateTime2String(new Date(NaN))).toBeNull();
+    expect(TimeUtils.dateTime2String(new Date(0), { pattern: 'QQ' })).toBeNull();
+  });
+});
+
+describe('getDifferenceTime', () => {
+  it.each([
+    [AppStringZh.instance, '2024-03-11 10:00:30', '2024-03-11 10:00:00', '30秒'],
+    [AppStringZh.instance, '2024-03-11 10:59:59', '2024-03-11 10:00:00', '59分钟'],
+    [AppStringZh.instance, '2024-03-11 11:30:00', '2024-03-11 10:00:00', '1小时'],
+    [AppStringEn.instance, '2024-03-11 11:30:00', '2024-03-11 10:00:00', '1Hours'],
+    [AppStringZh.instance, '2024-03-13 10:00:00', '2024-03-11 10:00:01', '1天'],
+    [AppStringEn.instance, '2024-03-13 10:00:00', '2024-03-11 10:00:00', '2Days'],
+    [AppStringZh.instance, '2024-03-11 10:00:00', '2024-03-11 10:00:00', null],
+    [AppStringZh.instance, '2024-03-11 10:00:00', '2024-03-11 10:00:05', null],
+    [AppStringZh.instance, '2024/03/11 10:00:30', '2024-03-11 10:00:00', null],
+  ])('%#: %s − %s = %j', (strings, later, earlier, text) => {
+    LocalTime.setTimeZone('Asia/Shanghai');
+    expect(TimeUtils.getDifferenceTime(strings, later, earlier)).toBe(text);
+  });
+});
