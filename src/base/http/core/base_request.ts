@@ -1,0 +1,52 @@
+import { httpClient } from '../http_client';
+import type { BaseResponse } from './base_response';
+import type { CancelToken } from './cancel_token';
+import type { Method } from './method';
+
+export type ProgressCallback = (count: number, total: number) => void;
+
+/**
+ * One API call of the older style. A subclass names the endpoint (`path`, `method`) and reads
+ * the answer's "data" (`data2model`, usually through `Data2Model`):
+ *
+ *     export class ConfigReq extends BaseRequest<ConfigEntity> {
+ *       get path() { return getNuvPath('/config/base'); }
+ *       get method() { return Method.GET; }
+ *       data2model(json: unknown) { return Data2Model.record(ConfigEntity, json); }
+ *     }
+ *
+ * `request()` never throws: it completes with a `BaseResponse`.
+ */
+export abstract class BaseRequest<T> {
+  params: Record<string, string> = {};
+  files: Record<string, string> = {};
+  fileBytes: Record<string, Uint8Array> = {};
+  savePath = '';
+  cancelToken: CancelToken | null = null;
+  onProgress: ProgressCallback | null = null;
+  errorToast = false;
+  successToast: string | null = null;
+
+  abstract get path(): string;
+  abstract get method(): Method;
+  abstract data2model(json: unknown): T | null;
+
+  addParam(name: string, value: string | number | boolean | null | undefined): this {
+    if (value !== null && value !== undefined) this.params[name] = String(value);
+    return this;
+  }
+
+  addFile(path: string): this {
+    this.files['uploadFile'] = path;
+    return this;
+  }
+
+  addFileBytes(bytes: Uint8Array): this {
+    this.fileBytes['uploadFile'] = bytes;
+    return this;
+  }
+
+  async request(): Promise<BaseResponse<T>> {
+    return httpClient.request<T>(this);
+  }
+}

@@ -1,0 +1,53 @@
+import { isJsonMap } from '../../../generated/json/base/json_convert_content';
+import { DioUtils } from '../utils/dio_utils';
+import { HttpUtils } from '../utils/http_utils';
+import type { BaseRequest } from './base_request';
+import { BaseResponse } from './base_response';
+import { isHttpTransportError } from './http_error';
+import { Method } from './method';
+import { ResponseHandler } from './response_handler';
+
+export const MSG_NETWORK_ERROR = '网络异常';
+export const MSG_REQUEST_FAILED = '请求失败';
+export const MSG_ENVELOPE_UNREADABLE = '请求成功，但是json解析失败';
+
+function isIntOrNull(v: unknown): v is number | null {
+  return v === null || v === undefined || (typeof v === 'number' && Number.isSafeInteger(v));
+}
+
+function isTextOrNull(v: unknown): v is string | null {
+  return v === null || v === undefined || typeof v === 'string';
+}
+
+/** Sends a request and unwraps the answer; never throws. */
+export const DioAdapter = {
+  async request<T>(req: BaseRequest<T>): Promise<BaseResponse<T>> {
+    try {
+      const response = await DioUtils.httpReq(req);
+      const result = data2resp<T>(req, response.data);
+      await ResponseHandler.handleResponse(result, req);
+      return result;
+    } catch (e) {
+      if (isHttpTransportError(e)) {
+        return BaseResponse.failed<T>(e, e.statusCode === null ? MSG_NETWORK_ERROR : `${MSG_NETWORK_ERROR}${e.statusCode}`);
+      }
+      return BaseResponse.failed<T>(e, MSG_REQUEST_FAILED);
+    }
+  },
+};
+
+/** Reads the envelope of an API answer; any other host's body goes whole to the reader. */
+export function data2resp<T>(req: BaseRequest<T>, body: unknown): BaseResponse<T> {
+  // A finished download is a file, never an envelope, whichever server it came from.
+  if (req.method === Method.DOWNLOAD || !HttpUtils.isNuvServer(req.path)) {
+    return BaseResponse.success<T>(true, req.data2model(body), null, null);
+  }
+  if (!isJsonMap(body)) return BaseResponse.success<T>(false, null, MSG_ENVELOPE_UNREADABLE, null);
+  const { ok, code, msg } = body;
+  const raw = body['data'];
+  const data = raw === null || raw === undefined ? null : req.data2model(raw);
+  if (typeof ok !== 'boolean' || !isIntOrNull(code) || !isTextOrNull(msg)) {
+    return BaseResponse.success<T>(false, null, MSG_ENVELOPE_UNREADABLE, null);
+  }
+  return BaseResponse.success<T>(ok, data ?? null, msg ?? null, code ?? null);
+}

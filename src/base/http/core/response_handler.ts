@@ -1,0 +1,94 @@
+import { eventBus } from '../../bus/event_bus';
+import { ChatSyncEvent, UnreadChangedEvent } from '../../bus/events';
+import { ConfigEntity } from '../../model/http/config_entity';
+import { SpUtils } from '../../storage/sp_utils';
+import { getNuvPath } from '../utils/api_base_url';
+import type { BaseRequest } from './base_request';
+import type { BaseResponse } from './base_response';
+import { listElementName } from './data2model';
+import { showHttpToast } from './http_toast';
+
+/**
+ * Writes of answers into the local database. They land with the database layer, which registers
+ * them at start-up; until then they do nothing.
+ */
+export interface ResponseDbHooks {
+  /** The legacy current-user table; the record handed over never holds a password. */
+  userCurrInsertOrUpdate(user: unknown): Promise<void>;
+  /** Replaces the legacy conversation table; returns the event to fire (rows as added). */
+  chatReplaceAll(rows: readonly unknown[]): Promise<ChatSyncEvent | null>;
+}
+
+const noDbHooks: ResponseDbHooks = {
+  userCurrInsertOrUpdate: async () => {},
+  chatReplaceAll: async () => null,
+};
+
+let dbHooks: ResponseDbHooks = noDbHooks;
+
+/** Process-wide: whether the current user may send position messages (roles hold 99). */
+export let positionFeatureEnabled = false;
+
+export function setPositionFeatureEnabled(v: boolean): void {
+  positionFeatureEnabled = v;
+}
+
+const FRIEND_APPLY_COUNT_SUB = '/chat/applyData';
+const POSITION_ROLE = 99;
+
+function recordName(v: unknown): string | null {
+  if (v === null || typeof v !== 'object') return null;
+  const ctor = (v as { constructor?: { recordName?: unknown } }).constructor;
+  return typeof ctor?.recordName === 'string' ? ctor.recordName : null;
+}
+
+function listLength(v: unknown): number {
+  return Array.isArray(v) ? v.length : 0;
+}
+
+export const ResponseHandler = {
+  setDbHooks(hooks: Partial<ResponseDbHooks> | null): void {
+    dbHooks = hooks ? { ...noDbHooks, ...hooks } : noDbHooks;
+  },
+
+  async handleResponse<T>(response: BaseResponse<T>, req: BaseRequest<T>): Promise<void> {
+    if (response.ok) {
+      await runSideEffects(response.data, req);
+      if (req.successToast) showHttpToast(req.successToast);
+    } else if (req.errorToast) {
+      showHttpToast(response.msg);
+    }
+  },
+};
+
+async function runSideEffects(data: unknown, req: BaseRequest<unknown>): Promise<void> {
+  if (data instanceof ConfigEntity) {
+    if (data.res_server !== null) await SpUtils.saveResServer(data.res_server);
+    if (data.session_cookie_name !== null) await SpUtils.saveTokenName(data.session_cookie_name);
+    return;
+  }
+  // Records of other families are recognised by their registered names so that this file does
+  // not pull every record family in.
+  const name = recordName(data);
+  if (name === 'UserCurrEntity') {
+    const user = data as { id: number | null; roles: unknown };
+    if (user.id !== null) await SpUtils.saveCurrUid(user.id);
+    await dbHooks.userCurrInsertOrUpdate(data);
+    positionFeatureEnabled = Array.isArray(user.roles) && user.roles.includes(POSITION_ROLE);
+    return;
+  }
+  if (typeof data === 'number' && req.path === getNuvPath(FRIEND_APPLY_COUNT_SUB)) {
+    eventBus.fire(new UnreadChangedEvent(1, data));
+    return;
+  }
+  if (Array.isArray(data) && listElementName(data) === 'SynChatChatlist') {
+    const ev = await dbHooks.chatReplaceAll(data);
+    if (ev) eventBus.fire(ev);
+    return;
+  }
+  if (name === 'CircleNoreadEntity') {
+    const r = data as { like: unknown; cmd: unknown };
+    eventBus.fire(new UnreadChangedEvent(2, listLength(r.like) + listLength(r.cmd)));
+    eventBus.fire(data);
+  }
+}

@@ -1,0 +1,33 @@
+import { eventBus } from '../../bus/event_bus';
+import { KickOutEvent } from '../../bus/events';
+import { isJsonMap } from '../../../generated/json/base/json_convert_content';
+import type { DioResponse, Interceptor } from '../utils/dio_client';
+
+export const KICK_OUT_CODES: readonly number[] = [1001, 1002, 1003];
+
+type Disconnect = () => Promise<void>;
+
+// The socket client registers itself at start-up; until then there is nothing to disconnect.
+let disconnectSocket: Disconnect = async () => {};
+
+/** Ends the session on the API server's kick-out codes; installed on API clients only. */
+export class ResponseInterceptor implements Interceptor {
+  static setSocketDisconnect(fn: Disconnect | null): void {
+    disconnectSocket = fn ?? (async () => {});
+  }
+
+  async onResponse(r: DioResponse): Promise<void> {
+    try {
+      const body = r.data;
+      if (!isJsonMap(body)) return;
+      const ok = body['ok'] === true;
+      const code = body['code'];
+      if (!ok && typeof code === 'number' && KICK_OUT_CODES.includes(code)) {
+        await disconnectSocket();
+        eventBus.fire(new KickOutEvent());
+      }
+    } catch {
+      // A malformed answer never stops the chain.
+    }
+  }
+}

@@ -1,0 +1,175 @@
+import { isPlatformError, platform, type HttpBody, type HttpResponse } from '../../../platform';
+import { headerValue } from '../../../platform/http';
+import { JsonUtils } from '../../utils/json_utils';
+import { HttpTransportError } from '../core/http_error';
+
+/** Whole-call limit for ordinary requests; a server that accepts and never answers must not hang launch or logout. */
+export const REQUEST_TIMEOUT_MS = 30_000;
+/** Uploads and downloads may run long; they fail only when no byte moves for this long. */
+export const TRANSFER_IDLE_TIMEOUT_MS = 60_000;
+
+export interface HttpTimeouts {
+  requestMs: number;
+  transferIdleMs: number;
+}
+
+const timeouts: HttpTimeouts = { requestMs: REQUEST_TIMEOUT_MS, transferIdleMs: TRANSFER_IDLE_TIMEOUT_MS };
+
+/** Tests shorten the limits; the app keeps the defaults. */
+export function setHttpTimeouts(t: Partial<HttpTimeouts>): void {
+  Object.assign(timeouts, t);
+}
+
+export function resetHttpTimeouts(): void {
+  timeouts.requestMs = REQUEST_TIMEOUT_MS;
+  timeouts.transferIdleMs = TRANSFER_IDLE_TIMEOUT_MS;
+}
+
+export interface RequestOptions {
+  method: 'GET' | 'POST';
+  /** The full URL with its query. */
+  url: string;
+  headers: Array<[string, string]>;
+  body: HttpBody;
+  signal?: AbortSignal;
+  onUploadProgress?: (sent: number, total: number) => void;
+  /** Present for a download: the body goes to this file. */
+  download?: { destPath: string; onProgress?: (received: number, total: number) => void };
+}
+
+export interface DioResponse {
+  status: number;
+  headers: Array<[string, string]>;
+  /** A JSON answer decoded (map or list), any other answer as text; null for a download. */
+  data: unknown;
+  request: RequestOptions;
+}
+
+export interface Interceptor {
+  onRequest?(options: RequestOptions): Promise<void> | void;
+  onResponse?(response: DioResponse): Promise<void> | void;
+  onError?(error: HttpTransportError, options: RequestOptions): Promise<void> | void;
+}
+
+function setHeader(headers: Array<[string, string]>, name: string, value: string): void {
+  const lower = name.toLowerCase();
+  const i = headers.findIndex(([k]) => k.toLowerCase() === lower);
+  if (i >= 0) headers[i] = [name, value];
+  else headers.push([name, value]);
+}
+
+export const RequestHeaders = { set: setHeader };
+
+function isJsonContentType(ct: string | null): boolean {
+  if (!ct) return false;
+  const t = ct.split(';')[0].trim().toLowerCase();
+  return t === 'application/json' || t.endsWith('+json') || t === 'text/json';
+}
+
+function decodeBody(res: HttpResponse): unknown {
+  const text = new TextDecoder().decode(res.body);
+  if (isJsonContentType(headerValue(res.headers, 'content-type')) && text.trim() !== '') {
+    const r = JsonUtils.decode(text);
+    // A body the decoder refuses stays text; the envelope check then reports it as unreadable.
+    return r.ok ? r.value : text;
+  }
+  return text;
+}
+
+/** Raised inside the abort signal so that the catch can tell our time-out from a caller's cancel. */
+class TimeoutAbort extends Error {}
+
+/**
+ * One transport client: default headers and interceptors over the platform's HTTP transport,
+ * with bounded waiting. Interceptors run in the order given, on the answer as on the request.
+ */
+export class DioClient {
+  constructor(
+    readonly defaultHeaders: ReadonlyArray<readonly [string, string]>,
+    readonly interceptors: readonly Interceptor[],
+  ) {}
+
+  async send(options: RequestOptions): Promise<DioResponse> {
+    const o: RequestOptions = { ...options, headers: [...this.defaultHeaders.map(([k, v]) => [k, v] as [string, string])] };
+    for (const [k, v] of options.headers) setHeader(o.headers, k, v);
+    for (const i of this.interceptors) await i.onRequest?.(o);
+    let res: DioResponse;
+    try {
+      res = await this.transfer(o);
+    } catch (e) {
+      const err = e instanceof HttpTransportError ? e : new HttpTransportError('network', 'connection error');
+      for (const i of this.interceptors) await i.onError?.(err, o);
+      throw err;
+    }
+    for (const i of this.interceptors) await i.onResponse?.(res);
+    return res;
+  }
+
+  private async transfer(o: RequestOptions): Promise<DioResponse> {
+    const ctl = new AbortController();
+    const isTransfer = o.download !== undefined || o.body.kind === 'multipart';
+    const limit = isTransfer ? timeouts.transferIdleMs : timeouts.requestMs;
+    let timer: ReturnType<typeof setTimeout> | null = null;
+    let timedOut = false;
+    const arm = () => {
+      if (timer) clearTimeout(timer);
+      timer = setTimeout(() => {
+        timedOut = true;
+        ctl.abort(new TimeoutAbort('timeout'));
+      }, limit);
+    };
+    const onCallerAbort = () => ctl.abort();
+    if (o.signal?.aborted) throw new HttpTransportError('cancelled', 'request cancelled');
+    o.signal?.addEventListener('abort', onCallerAbort, { once: true });
+    arm();
+    try {
+      if (o.download) {
+        const dl = o.download;
+        const r = await platform().http.download({
+          method: o.method,
+          url: o.url,
+          headers: o.headers,
+          body: o.body,
+          destPath: dl.destPath,
+          signal: ctl.signal,
+          onProgress: (received, total) => {
+            arm();
+            dl.onProgress?.(received, total);
+          },
+        });
+        if (r.status < 200 || r.status > 299) {
+          throw new HttpTransportError('bad_status', `bad response status ${r.status}`, r.status, null, r.headers);
+        }
+        return { status: r.status, headers: r.headers, data: null, request: o };
+      }
+      const r = await platform().http.request({
+        method: o.method,
+        url: o.url,
+        headers: o.headers,
+        body: o.body,
+        signal: ctl.signal,
+        onUploadProgress: (sent, total) => {
+          if (isTransfer) arm();
+          o.onUploadProgress?.(sent, total);
+        },
+      });
+      const data = decodeBody(r);
+      if (r.status < 200 || r.status > 299) {
+        throw new HttpTransportError('bad_status', `bad response status ${r.status}`, r.status, data, r.headers);
+      }
+      return { status: r.status, headers: r.headers, data, request: o };
+    } catch (e) {
+      if (e instanceof HttpTransportError) throw e;
+      if (timedOut) throw new HttpTransportError('receive_timeout', 'receive timeout');
+      if (o.signal?.aborted || (isPlatformError(e) && e.code === 'cancelled')) {
+        throw new HttpTransportError('cancelled', 'request cancelled');
+      }
+      if (isPlatformError(e) && e.code === 'timeout') throw new HttpTransportError('connect_timeout', 'connection timeout');
+      // The platform's own text may quote the URL; it stays out of the message.
+      throw new HttpTransportError('network', 'connection error');
+    } finally {
+      if (timer) clearTimeout(timer);
+      o.signal?.removeEventListener('abort', onCallerAbort);
+    }
+  }
+}

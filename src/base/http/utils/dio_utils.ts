@@ -1,0 +1,108 @@
+import type { MultipartPart } from '../../../platform/http';
+import type { BaseRequest } from '../core/base_request';
+import { Method } from '../core/method';
+import { CacheInterceptor } from '../interceptor/cache_interceptor';
+import { ResponseInterceptor } from '../interceptor/response_interceptor';
+import { TokenInterceptors } from '../interceptor/token_interceptors';
+import { CookieUtils } from './cookie_utils';
+import { DioClient, type DioResponse, type Interceptor } from './dio_client';
+import { HttpUtils } from './http_utils';
+
+let apiClient: DioClient | null = null;
+let apiClientBuild: Promise<DioClient> | null = null;
+
+/** The interceptors of a client, in their order: cookies, cache, kick-out. */
+async function buildInterceptors(forApi: boolean, extra: readonly Interceptor[] = []): Promise<Interceptor[]> {
+  const list: Interceptor[] = [];
+  const manager = await CookieUtils.getCookieManager();
+  if (manager) list.push(manager);
+  else if (forApi) list.push(new TokenInterceptors());
+  list.push(...extra);
+  list.push(new CacheInterceptor());
+  if (forApi) list.push(new ResponseInterceptor());
+  return list;
+}
+
+async function buildClient(forApi: boolean): Promise<DioClient> {
+  const headers = forApi ? await HttpUtils.getCommonHeaders() : [];
+  return new DioClient(headers, await buildInterceptors(forApi));
+}
+
+export function lastSegment(path: string): string {
+  const parts = path.split(/[\\/]/);
+  return parts[parts.length - 1] || 'file';
+}
+
+function withQuery(url: string, params: Record<string, string>): string {
+  const q = Object.entries(params)
+    .map(([k, v]) => `${encodeURIComponent(k)}=${encodeURIComponent(v)}`)
+    .join('&');
+  if (q === '') return url;
+  return url + (url.includes('?') ? '&' : '?') + q;
+}
+
+export const DioUtils = {
+  /** The shared API client: built on first use, once, with the device headers read then. */
+  getApiClient(): Promise<DioClient> {
+    if (apiClient) return Promise.resolve(apiClient);
+    if (!apiClientBuild) {
+      apiClientBuild = buildClient(true).then(
+        (c) => {
+          apiClient = c;
+          return c;
+        },
+        (e) => {
+          apiClientBuild = null;
+          throw e;
+        },
+      );
+    }
+    return apiClientBuild;
+  },
+
+  buildInterceptors,
+
+  /** Drops the shared client (tests, a new device folder). */
+  resetForTests(): void {
+    apiClient = null;
+    apiClientBuild = null;
+  },
+
+  /** Sends one request object; throws `HttpTransportError` on failure. */
+  async httpReq<T>(req: BaseRequest<T>): Promise<DioResponse> {
+    const isApi = HttpUtils.isNuvServer(req.path);
+    const client = isApi ? await DioUtils.getApiClient() : await buildClient(false);
+    if (isApi) req.params = { ...HttpUtils.getCommonParams(), ...req.params };
+    const params = { ...req.params };
+    const signal = req.cancelToken?.signal;
+    const progress = req.onProgress ?? undefined;
+    switch (req.method) {
+      case Method.GET:
+        return client.send({ method: 'GET', url: withQuery(req.path, params), headers: [], body: { kind: 'none' }, signal });
+      case Method.POST:
+        return client.send({ method: 'POST', url: req.path, headers: [], body: { kind: 'form', fields: Object.entries(params) }, signal });
+      case Method.UPLOAD: {
+        const parts: MultipartPart[] = Object.entries(params).map(([name, value]) => ({ name, value }));
+        for (const [name, path] of Object.entries(req.files)) parts.push({ name, filename: lastSegment(path), path });
+        for (const [name, data] of Object.entries(req.fileBytes)) parts.push({ name, filename: name, data });
+        return client.send({
+          method: 'POST',
+          url: req.path,
+          headers: [],
+          body: { kind: 'multipart', parts },
+          signal,
+          onUploadProgress: progress,
+        });
+      }
+      case Method.DOWNLOAD:
+        return client.send({
+          method: 'GET',
+          url: req.path,
+          headers: [],
+          body: { kind: 'none' },
+          signal,
+          download: { destPath: req.savePath, onProgress: progress },
+        });
+    }
+  },
+};

@@ -1,0 +1,26 @@
+import { describe, expect, it } from 'vitest';
+import { JsonConvert } from '../../../generated/json/json_convert';
+import { ConfigEntity } from './config_entity';
+import { ImServerEntity } from './im_server_entity';
+
+describe('server configuration records', () => {
+  it('reads the configuration and writes it back in table order', () => {
+    const c = ConfigEntity.fromJson({ res_server: 'https://res.example', session_cookie_name: 'SID', groupHistoryCount: '50', im_heartbeat_timeout: 25000 });
+    expect(c.res_server).toBe('https://res.example');
+    expect(c.groupHistoryCount).toBe(50);
+    expect(c.im_heartbeat_timeout).toBe('25000');
+    expect(Object.keys(c.toJson())[0]).toBe('api_suf');
+  });
+
+  it('reads ssl and timeout of the message server leniently', () => {
+    const s = ImServerEntity.fromJson({ ip: 'h', port: '9326', ssl: '1', timeout: 5000 });
+    expect([s.port, s.ssl, s.timeout]).toEqual([9326, 1, '5000']);
+    expect(ImServerEntity.fromJson({ port: 1 }).ssl).toBeNull();
+  });
+
+  it('is registered through the record list', () => {
+    for (const n of ['ConfigEntity', 'ImServerEntity', 'AnjicaptchaGet', 'AnjicaptchaCheck']) {
+      expect(JsonConvert.convertFuncMap.has(n)).toBe(true);
+    }
+  });
+});
