@@ -27,8 +27,10 @@ class MemoryPrefs implements PrefsBacking {
 function recorder() {
   const seen: unknown[] = [];
   const d: StateDispatcher = {
-    updateTheme: (t) => seen.push(['theme', t]),
-    updateLocale: (l) => seen.push(['locale', l]),
+    dispatch: (a) => {
+      const { type, ...rest } = a as unknown as { type: string; theme?: unknown; locale?: unknown };
+      seen.push([type === 'UpdateThemeAction' ? 'theme' : type === 'UpdateLocaleAction' ? 'locale' : type, rest.theme ?? rest.locale]);
+    },
   };
   return { seen, d };
 }
@@ -125,6 +127,16 @@ describe('StateUtils', () => {
     const after = recorder();
     await StateUtils.recoverLocale(after.d);
     expect(after.seen).toEqual([['locale', StateUtils.LOCALES[1]]]);
+  });
+
+  it('a page context dispatches to the one store of the process', async () => {
+    const { defaultAppStore } = await import('../redux/app_store');
+    prefs.map.set(SpKeys.localeIndex, 1);
+    prefs.map.set(SpKeys.themeColorIndex, 2);
+    await StateUtils.recoverLocale({ i18n: null });
+    await StateUtils.recoverTheme({ i18n: null });
+    expect(defaultAppStore.getState().locale).toBe(StateUtils.LOCALES[1]);
+    expect(defaultAppStore.getState().theme).toBe(StateUtils.getTheme(StateUtils.THEME_COLORS[2]));
   });
 
   it.each([

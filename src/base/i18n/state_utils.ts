@@ -1,14 +1,25 @@
 import { Sp, SpKeys } from '../storage/sp';
 import { buildTheme, DEEP_PURPLE_SWATCH, GREEN_SWATCH, ORANGE_SWATCH, type AppThemeData, type ColorSwatch } from '../style/app_theme';
+import { UpdateLocaleAction, UpdateThemeAction, type AppAction } from '../redux/app_actions';
 import type { AppLocale } from './app_locale';
 
-/**
- * Where recovered choices go: the shell binds these to `UpdateThemeAction` and
- * `UpdateLocaleAction` on the app store, so this file needs no import of the store.
- */
+/** Anything that takes the store's actions: the app store itself, or a test double. */
 export interface StateDispatcher {
-  updateTheme(theme: AppThemeData): unknown;
-  updateLocale(locale: AppLocale): unknown;
+  dispatch(action: AppAction): unknown;
+}
+
+function isDispatcher(v: unknown): v is StateDispatcher {
+  return typeof v === 'object' && v !== null && typeof (v as StateDispatcher).dispatch === 'function';
+}
+
+/**
+ * A page context has no store of its own: the one store of the process is meant. Loaded on
+ * demand because the store's initial state is built from this file.
+ */
+async function storeFor(context: unknown): Promise<StateDispatcher> {
+  if (isDispatcher(context)) return context;
+  const { defaultAppStore } = await import('../redux/app_store');
+  return defaultAppStore;
 }
 
 const themes = new WeakMap<ColorSwatch, AppThemeData>();
@@ -52,18 +63,18 @@ export const StateUtils = {
   },
 
   /** An absent or out-of-range index leaves the store as it is. */
-  async recoverTheme(context: StateDispatcher): Promise<void> {
+  async recoverTheme(context?: unknown): Promise<void> {
     const theme = await StateUtils.getBackupTheme(-1);
-    if (theme) context.updateTheme(theme);
+    if (theme) (await storeFor(context)).dispatch(UpdateThemeAction(theme));
   },
 
-  async recoverLocale(context: StateDispatcher): Promise<void> {
+  async recoverLocale(context?: unknown): Promise<void> {
     const locale = await StateUtils.getBackupLocale(-1);
-    if (locale) context.updateLocale(locale);
+    if (locale) (await storeFor(context)).dispatch(UpdateLocaleAction(locale));
   },
 
   /** The language dialog: 0 Chinese, 1 English. The choice survives a restart. */
-  async changeLocale(context: StateDispatcher, index: number): Promise<void> {
+  async changeLocale(context: unknown, index: number): Promise<void> {
     await Sp.save(SpKeys.localeIndex, index);
     await StateUtils.recoverLocale(context);
   },
