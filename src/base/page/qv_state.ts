@@ -1,0 +1,213 @@
+import { useEffect, useReducer, useState } from 'react';
+import type { Observable } from 'rxjs';
+import { hasPlatform, platform, type LifecycleState } from '../../platform';
+import type { RouteAware } from '../../feature/app_navigator/route_observer';
+import type { SystemBarStyle } from '../style/app_theme';
+import { UiUtils } from '../utils/ui_utils';
+import { QvGlobal } from '../widget/qv_global';
+import { useBuildContext, type BuildContext } from './build_context';
+import { DataStream } from './data_stream';
+import { cancelAll, type Cancellable } from './subscriptions';
+
+/**
+ * What the page states have in common: the subscription list, and — for pages that observe —
+ * appear/disappear reports from route changes and from the app going to and coming from the background.
+ */
+export abstract class QvStateBase implements RouteAware {
+  subscriptions: Cancellable[] = [];
+  pushCount = 0;
+  isTop = false;
+  appearCount = 0;
+  context: BuildContext | null = null;
+
+  private bound = false;
+  private disposed = false;
+  private rebuild: (() => void) | null = null;
+  private leaveLifecycle: (() => void) | null = null;
+
+  /** Whether this page joins the route observer and the app-lifecycle observers. */
+  protected abstract get observes(): boolean;
+
+  get mounted(): boolean {
+    return this.bound && !this.disposed;
+  }
+
+  initState(): void {
+    if (this.observes) {
+      if (hasPlatform()) this.leaveLifecycle = platform().lifecycle.onChange((s) => this.didChangeAppLifecycleState(s));
+      setTimeout(() => {
+        if (this.mounted) QvGlobal.init(this, this.context);
+      }, 0);
+      this.resetCounters();
+    }
+    setTimeout(() => {
+      if (this.mounted && this.context) this.initWithContext(this.context);
+    }, 0);
+  }
+
+  didPush(): void {
+    this.pushCount++;
+    this.isTop = true;
+    this.onWidgetAppear();
+  }
+
+  didPushNext(): void {
+    this.isTop = false;
+    this.onWidgetDisappear();
+  }
+
+  // Without this a page that was covered once never hears of itself again: no appearance on
+  // return, and every later background/foreground report is skipped because isTop stays false.
+  didPopNext(): void {
+    this.isTop = true;
+    this.onWidgetAppear();
+  }
+
+  didChangeAppLifecycleState(state: LifecycleState): void {
+    if (!this.isTop) return;
+    if (state === 'resumed') this.onWidgetAppear();
+    else if (state === 'paused') this.onWidgetDisappear();
+  }
+
+  onWidgetAppear(): void {
+    this.appearCount++;
+    console.debug(`onWidgetAppear：${this.widgetText}`);
+  }
+
+  onWidgetDisappear(): void {
+    console.debug(`onWidgetDisappear：${this.widgetText}`);
+  }
+
+  initWithContext(_context: BuildContext): void {}
+
+  /** Rebuilds the page; a page that is gone drops the call. */
+  setState(fn?: () => void): void {
+    if (!this.mounted) {
+      console.debug(`页面已销毁，本次setState不执行：${this.constructor.name}`);
+      return;
+    }
+    fn?.();
+    this.rebuild?.();
+  }
+
+  dispose(): void {
+    const list = this.subscriptions;
+    this.subscriptions = [];
+    setTimeout(() => void cancelAll(list), 0);
+    this.beforeLeavingObservers();
+    if (this.observes) {
+      QvGlobal.dispose(this);
+      this.leaveLifecycle?.();
+      this.leaveLifecycle = null;
+      this.resetCounters();
+    }
+  }
+
+  protected beforeLeavingObservers(): void {}
+
+  protected get widgetText(): string {
+    return this.context?.route?.name ?? this.constructor.name;
+  }
+
+  private resetCounters(): void {
+    this.pushCount = 0;
+    this.appearCount = 0;
+    this.isTop = false;
+  }
+
+  /** @internal the hook's render-time binding */
+  _bind(context: BuildContext | null, rebuild: () => void): void {
+    this.context = context;
+    this.rebuild = rebuild;
+    this.bound = true;
+  }
+
+  /** @internal */
+  _mount(): void {
+    this.disposed = false;
+    this.initState();
+  }
+
+  /** @internal */
+  _unmount(): void {
+    this.disposed = true;
+    this.dispose();
+  }
+}
+
+/** The page state of most screens; only pages that answer `needObserver` true hear appear/disappear. */
+export abstract class QvState extends QvStateBase {
+  get needObserver(): boolean {
+    return false;
+  }
+
+  protected override get observes(): boolean {
+    return this.needObserver;
+  }
+}
+
+/** A page state with its own data stream and route arguments. */
+export abstract class QvState2<D> extends QvStateBase {
+  readonly controller = new DataStream<D>();
+  private data: D | undefined;
+  private hasData = false;
+
+  abstract initData(): D;
+
+  /** A system-bar style this page re-applies whenever it appears; none in the base. */
+  get overlayTheme(): SystemBarStyle | null {
+    return null;
+  }
+
+  protected override get observes(): boolean {
+    return this.overlayTheme !== null;
+  }
+
+  get myData(): D {
+    if (!this.hasData) {
+      this.data = this.initData();
+      this.hasData = true;
+    }
+    return this.data as D;
+  }
+
+  get myStream(): Observable<D> {
+    return this.controller.stream;
+  }
+
+  add(data: D): void {
+    this.controller.add(data);
+  }
+
+  notifyDataChanged(): void {
+    this.add(this.myData);
+  }
+
+  /** The route's argument; none outside a route or once the page is gone. */
+  get arguments(): unknown {
+    if (!this.mounted) return null;
+    return this.context?.route?.settings.arguments ?? null;
+  }
+
+  override onWidgetAppear(): void {
+    super.onWidgetAppear();
+    if (this.overlayTheme !== null) void UiUtils.applyAppSystemBarStyle();
+  }
+
+  protected override beforeLeavingObservers(): void {
+    this.controller.close();
+  }
+}
+
+/** Binds a page state object to a component: created once, `initState` on mount, `dispose` on unmount. */
+export function useQvState<S extends QvStateBase>(create: () => S): S {
+  const [state] = useState(create);
+  const [, rebuild] = useReducer((n: number) => n + 1, 0);
+  const context = useBuildContext();
+  state._bind(context, rebuild);
+  useEffect(() => {
+    state._mount();
+    return () => state._unmount();
+  }, [state]);
+  return state;
+}

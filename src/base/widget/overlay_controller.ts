@@ -1,0 +1,115 @@
+import type { ReactNode } from 'react';
+import type { NavigatorObserver, QvRoute } from '../../feature/app_navigator/qv_navigator';
+import type { BuildContext } from '../page/build_context';
+
+export const TOAST_DURATION_MS = 2_000;
+
+export type CloseDialog = (result?: unknown) => void;
+
+export interface DialogEntry {
+  readonly id: number;
+  readonly build: (close: CloseDialog) => ReactNode;
+  /** The page the dialog belongs to; it closes when that page leaves the stack. */
+  readonly context: BuildContext | null;
+  /** Whether a back press closes it (modal dialogs of the app block the back key). */
+  readonly dismissOnBack: boolean;
+  readonly close: CloseDialog;
+}
+
+export interface ToastEntry {
+  readonly id: number;
+  readonly text: string;
+}
+
+export interface OverlaySnapshot {
+  readonly dialogs: readonly DialogEntry[];
+  readonly toast: ToastEntry | null;
+}
+
+/** Dialogs and toasts shown above the page stack. */
+export class OverlayController implements NavigatorObserver {
+  private snapshot: OverlaySnapshot = { dialogs: [], toast: null };
+  private readonly listeners = new Set<() => void>();
+  private nextId = 1;
+  private toastTimer: ReturnType<typeof setTimeout> | null = null;
+
+  subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+
+  getSnapshot = (): OverlaySnapshot => this.snapshot;
+
+  get dialogs(): readonly DialogEntry[] {
+    return this.snapshot.dialogs;
+  }
+
+  show<T = unknown>(
+    build: (close: CloseDialog) => ReactNode,
+    options: { context?: BuildContext | null; dismissOnBack?: boolean } = {},
+  ): Promise<T | undefined> {
+    return new Promise<T | undefined>((resolve) => {
+      const id = this.nextId++;
+      let open = true;
+      const close: CloseDialog = (result) => {
+        if (!open) return;
+        open = false;
+        this.update({ dialogs: this.snapshot.dialogs.filter((d) => d.id !== id) });
+        resolve(result as T | undefined);
+      };
+      const entry: DialogEntry = { id, build, context: options.context ?? null, dismissOnBack: options.dismissOnBack ?? false, close };
+      this.update({ dialogs: [...this.snapshot.dialogs, entry] });
+    });
+  }
+
+  /** Closes the topmost dialog. */
+  dismiss(result?: unknown): boolean {
+    const top = this.snapshot.dialogs[this.snapshot.dialogs.length - 1];
+    if (!top) return false;
+    top.close(result);
+    return true;
+  }
+
+  /** A back press while a dialog is open belongs to the dialog: it closes it or is swallowed. */
+  handleBack(): boolean {
+    const top = this.snapshot.dialogs[this.snapshot.dialogs.length - 1];
+    if (!top) return false;
+    if (top.dismissOnBack) top.close(undefined);
+    return true;
+  }
+
+  /** One toast at a time: a new one replaces the one showing. Empty text shows nothing. */
+  showToast(text: string | null | undefined): void {
+    if (text == null || text === '') return;
+    if (this.toastTimer !== null) clearTimeout(this.toastTimer);
+    const toast: ToastEntry = { id: this.nextId++, text };
+    this.update({ toast });
+    this.toastTimer = setTimeout(() => {
+      this.toastTimer = null;
+      if (this.snapshot.toast === toast) this.update({ toast: null });
+    }, TOAST_DURATION_MS);
+  }
+
+  didPop(route: QvRoute): void {
+    this.closeDialogsOf(route);
+  }
+
+  didRemove(route: QvRoute): void {
+    this.closeDialogsOf(route);
+  }
+
+  didReplace(_newRoute: QvRoute, oldRoute: QvRoute): void {
+    this.closeDialogsOf(oldRoute);
+  }
+
+  // A dialog over a page that was cleared away (a kick-out leading to the login page) must not
+  // stay above the page that replaced it.
+  private closeDialogsOf(route: QvRoute): void {
+    for (const d of [...this.snapshot.dialogs]) if (d.context?.route === route) d.close(undefined);
+  }
+
+  private update(change: Partial<OverlaySnapshot>): void {
+    this.snapshot = { ...this.snapshot, ...change };
+    for (const l of [...this.listeners]) l();
+  }
+}

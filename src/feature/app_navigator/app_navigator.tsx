@@ -1,0 +1,20 @@
+import { UiUtils } from '../../base/utils/ui_utils';
+import { WelcomePage } from '../welcome_page/welcome_page';
+import type { RouteBuilder, RouteMap } from './qv_navigator';
+
+let routeMap: RouteMap | null = null;
+
+const page =
+  (render: () => React.ReactNode): RouteBuilder =>
+  (context) =>
+    UiUtils.pageContainer(render(), context);
+
+/** Route name → page. The name is the page's class name, except "/" for the welcome page. */
+export const AppNavigator = {
+  get routeMap(): RouteMap {
+    if (!routeMap) {
+      routeMap = new Map<string, RouteBuilder>([['/', page(() => <WelcomePage />)]]);
+    }
+    return routeMap;
+  },
+};

@@ -1,0 +1,54 @@
+import type { NavigatorObserver, QvRoute } from './qv_navigator';
+
+/** What a subscriber of `RouteObserver` hears about its own route. */
+export interface RouteAware {
+  /** Its route was pushed (reported once, at subscription). */
+  didPush?(): void;
+  /** Its route was popped. */
+  didPop?(): void;
+  /** A route was pushed above it. */
+  didPushNext?(): void;
+  /** The route above it was popped; it is on top again. */
+  didPopNext?(): void;
+}
+
+/** Tells subscribed pages when their route is covered or uncovered. */
+export class RouteObserver implements NavigatorObserver {
+  private readonly byRoute = new Map<QvRoute, Set<RouteAware>>();
+
+  subscribe(aware: RouteAware, route: QvRoute): void {
+    let set = this.byRoute.get(route);
+    if (!set) this.byRoute.set(route, (set = new Set()));
+    if (set.has(aware)) return;
+    set.add(aware);
+    aware.didPush?.();
+  }
+
+  unsubscribe(aware: RouteAware): void {
+    for (const [route, set] of this.byRoute) {
+      set.delete(aware);
+      if (set.size === 0) this.byRoute.delete(route);
+    }
+  }
+
+  didPush(_route: QvRoute, previousRoute: QvRoute | null): void {
+    if (previousRoute) this.each(previousRoute, (a) => a.didPushNext?.());
+  }
+
+  didPop(route: QvRoute, previousRoute: QvRoute | null): void {
+    this.each(route, (a) => a.didPop?.());
+    if (previousRoute) this.each(previousRoute, (a) => a.didPopNext?.());
+  }
+
+  didRemove(route: QvRoute, previousRoute: QvRoute | null): void {
+    // Removing the top route from under a clear-and-push uncovers nothing; removing the top
+    // route by itself uncovers the one below it.
+    const wasTop = previousRoute !== null && previousRoute.navigator.top === previousRoute;
+    if (wasTop) this.each(previousRoute, (a) => a.didPopNext?.());
+  }
+
+  private each(route: QvRoute, fn: (aware: RouteAware) => void): void {
+    const set = this.byRoute.get(route);
+    if (set) for (const a of [...set]) fn(a);
+  }
+}
