@@ -24,6 +24,7 @@ export interface LocalDateFields extends LocalFields {
 
 let clock: () => number = () => Date.now();
 let zone: string | undefined;
+let deviceZone: string | null = null;
 const formatters = new Map<string, Intl.DateTimeFormat>();
 
 function formatter(): Intl.DateTimeFormat {
@@ -72,6 +73,8 @@ export const LocalTime = {
   setTimeZone(name: string | null): boolean {
     if (name == null) {
       zone = undefined;
+      deviceZone = null;
+      formatters.delete('');
       return true;
     }
     try {
@@ -84,7 +87,9 @@ export const LocalTime = {
   },
 
   timeZone(): string {
-    return zone ?? Intl.DateTimeFormat().resolvedOptions().timeZone;
+    if (zone) return zone;
+    deviceZone ??= formatter().resolvedOptions().timeZone;
+    return deviceZone;
   },
 
   fields(ms: number): LocalDateFields {

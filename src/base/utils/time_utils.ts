@@ -69,6 +69,37 @@ function weekStart(ms: number): number | null {
   return LocalTime.toEpoch({ ...f, day: f.day - (f.weekday - 1), hour: 0, minute: 0, second: 0, millisecond: 0 });
 }
 
+interface DayBounds {
+  zone: string;
+  today: number;
+  tomorrow: number;
+  yesterday: number;
+  dayBefore: number;
+  yearStart: number;
+}
+
+let bounds: DayBounds | null = null;
+
+/** The label boundaries of the day holding now; kept until the day or the zone changes, as a list labels many rows. */
+function dayBounds(now: number): DayBounds {
+  const zone = LocalTime.timeZone();
+  if (bounds && bounds.zone === zone && now >= bounds.today && now < bounds.tomorrow) return bounds;
+  const f = LocalTime.fields(now);
+  // Calendar midnights, not today minus 24 h: on a summer-time change day the two differ by an hour.
+  const midnight = (daysBack: number) =>
+    LocalTime.toEpoch({ ...f, day: f.day - daysBack, hour: 0, minute: 0, second: 0, millisecond: 0 }) ?? now - daysBack * DAY_MS;
+  const today = midnight(0);
+  bounds = {
+    zone,
+    today,
+    tomorrow: midnight(-1),
+    yesterday: midnight(1),
+    dayBefore: midnight(2),
+    yearStart: LocalTime.toEpoch({ year: f.year, month: 1, day: 1, hour: 0, minute: 0, second: 0, millisecond: 0 }) ?? today,
+  };
+  return bounds;
+}
+
 /** Display texts of stored times; the clock and the zone come from `LocalTime`, so tests pin both. */
 export const TimeUtils = {
   setClock: LocalTime.setClock,
@@ -132,15 +163,8 @@ export const TimeUtils = {
     if (!time || !isValidEpochMs(time.getTime())) return '';
     const t = time.getTime();
     const now = LocalTime.now();
-    const nowFields = LocalTime.fields(now);
-    const midnight = (daysBack: number) =>
-      LocalTime.toEpoch({ ...nowFields, day: nowFields.day - daysBack, hour: 0, minute: 0, second: 0, millisecond: 0 }) ?? now - daysBack * DAY_MS;
-    // Calendar midnights, not today minus 24 h: on a summer-time change day the two differ by an hour.
-    const today = midnight(0);
-    const yesterday = midnight(1);
-    const dayBefore = midnight(2);
+    const { today, yesterday, dayBefore, yearStart } = dayBounds(now);
     const weekAgo = now - WEEK_MS;
-    const yearStart = LocalTime.toEpoch({ year: nowFields.year, month: 1, day: 1, hour: 0, minute: 0, second: 0, millisecond: 0 }) ?? today;
     const hm = format(t, 'HH:mm');
     const tail = showDetail ? ` ${hm}` : '';
     if (t >= today) return hm;
