@@ -56,7 +56,7 @@ export interface AppStringBase {
   readonly findNewVersion: string;
   /** the update dialog while opening the download address */
   readonly openingDownloadUrl: string;
-  /** the configuration-failure dialog (Part 1.102) */
+  /** the configuration-failure dialog */
   readonly requestConfigFail: string;
   /** phone inputs */
   readonly inputPhone: string;
@@ -80,7 +80,7 @@ export interface AppStringBase {
   readonly checkProtocolTip: string;
   /** the logout confirmation, the configuration-failure dialog, leaving a group */
   readonly quit: string;
-  /** the logout confirmation (Part 1.103) */
+  /** the logout confirmation */
   readonly confirmLogout: string;
   /** the conversation list tab */
   readonly chats: string;
@@ -90,7 +90,7 @@ export interface AppStringBase {
   readonly groups: string;
   /** the me tab */
   readonly me: string;
-  /** the kicked-out dialog (Part 1.103) */
+  /** the kicked-out dialog */
   readonly loginOnOtherDevice: string;
   /** the account page */
   readonly account: string;
