@@ -1,0 +1,99 @@
+// @vitest-environment happy-dom
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { QvNavigator, type RouteBuilder } from '../../feature/app_navigator/qv_navigator';
+import { QvNavigatorView } from '../../feature/app_navigator/qv_navigator_view';
+import { BackUtils } from '../utils/back_utils';
+import { installFakePlatform, type FakePlatform } from '../utils/testing/fake_platform';
+import { ToastUtils } from '../utils/toast_utils';
+import { Button1Dialog } from './button1_dialog';
+import { Button2Dialog } from './button2_dialog';
+import { FsDialogUtils } from './fs_dialog_utils';
+import { TOAST_DURATION_MS } from './overlay_controller';
+
+const routes = new Map<string, RouteBuilder>([
+  ['/', () => <p>root</p>],
+  ['A', () => <p>page a</p>],
+  ['LoginPage', () => <p>login</p>],
+]);
+
+let fake: FakePlatform;
+let nav: QvNavigator;
+
+beforeEach(() => {
+  fake = installFakePlatform();
+  nav = new QvNavigator({ routes, observers: [FsDialogUtils.observer] });
+  render(<>{FsDialogUtils.builder(<QvNavigatorView navigator={nav} />)}</>);
+});
+afterEach(() => {
+  while (FsDialogUtils.dismiss());
+  cleanup();
+  vi.useRealTimers();
+});
+
+describe('Button1Dialog and Button2Dialog', () => {
+  it('one button: completes when its button closes it, default text confirm', async () => {
+    let done = false;
+    act(() => void Button1Dialog.show(nav.top!.context, 'Title', { content: 'Body' }).then(() => (done = true)));
+    expect(screen.getByRole('dialog').textContent).toContain('Body');
+    await act(async () => fireEvent.click(screen.getByText('确定')));
+    expect(done).toBe(true);
+    expect(screen.queryByRole('dialog')).toBeNull();
+  });
+
+  it('two buttons: the positive action decides the result, the default negative gives null', async () => {
+    let result: unknown = 'unset';
+    act(() => void Button2Dialog.show(nav.top!.context, (close) => close('yes'), { content: 'Sure?' }).then((r) => (result = r)));
+    await act(async () => fireEvent.click(screen.getByText('确定')));
+    expect(result).toBe('yes');
+
+    act(() => void Button2Dialog.show(nav.top!.context, (close) => close('yes'), { negativeText: 'No' }).then((r) => (result = r)));
+    await act(async () => fireEvent.click(screen.getByText('No')));
+    expect(result).toBeNull();
+  });
+
+  it('the back key does not close a modal dialog and does not pop the page under it', async () => {
+    act(() => void nav.pushNamed('A'));
+    act(() => void Button1Dialog.show(nav.top!.context, null, { content: 'stay' }));
+    await act(() => BackUtils.pressBackButton(nav.top!.context));
+    expect(screen.getByRole('dialog')).toBeTruthy();
+    expect(nav.top!.name).toBe('A');
+  });
+
+  it('closes a dialog whose page was cleared away', async () => {
+    let closed = false;
+    act(() => void nav.pushNamed('A'));
+    act(() => void Button1Dialog.show(nav.top!.context, null, { content: 'kicked' }).then(() => (closed = true)));
+    await act(async () => void nav.pushNamedAndRemoveUntil('LoginPage', () => false));
+    expect(closed).toBe(true);
+    expect(screen.queryByRole('dialog')).toBeNull();
+  });
+});
+
+describe('back key without a dialog', () => {
+  it('pops the page, and on the last page closes the app', async () => {
+    act(() => void nav.pushNamed('A'));
+    await act(() => BackUtils.pressBackButton(nav.top!.context));
+    expect(nav.top!.name).toBe('/');
+    await act(() => BackUtils.pressBackButton(nav.top!.context));
+    expect(fake.log).toContain('systemUi.exitApp');
+  });
+});
+
+describe('toasts', () => {
+  it.each([[''], [null], [undefined]])('showToast(%j) shows nothing', (text) => {
+    act(() => ToastUtils.showToast(text));
+    expect(screen.queryByRole('status')).toBeNull();
+  });
+
+  it('shows a toast for two seconds; a newer one replaces it', () => {
+    vi.useFakeTimers();
+    act(() => ToastUtils.showToast('first'));
+    act(() => ToastUtils.showToast('second'));
+    expect(screen.getByRole('status').textContent).toBe('second');
+    act(() => vi.advanceTimersByTime(TOAST_DURATION_MS - 1));
+    expect(screen.getByRole('status')).toBeTruthy();
+    act(() => vi.advanceTimersByTime(1));
+    expect(screen.queryByRole('status')).toBeNull();
+  });
+});

@@ -1,0 +1,48 @@
+import { useEffect, useMemo, useState, type CSSProperties, type ReactNode } from 'react';
+import { AppI18nReactContext, type AppI18nDelegate } from '../../base/i18n/app_i18n';
+import type { AppLocale } from '../../base/i18n/app_locale';
+import type { AppThemeData } from '../../base/style/app_theme';
+import { QvNavigator, type NavigatorObserver, type RouteMap } from '../app_navigator/qv_navigator';
+import { QvNavigatorView } from '../app_navigator/qv_navigator_view';
+import styles from './qv_app.module.css';
+
+export interface QvAppProps {
+  title: string;
+  theme: AppThemeData;
+  themeAnimationDurationMs: number;
+  locale: AppLocale;
+  supportedLocales: readonly AppLocale[];
+  localizationDelegates: readonly AppI18nDelegate[];
+  routes: RouteMap;
+  navigatorObservers: readonly NavigatorObserver[];
+  /** Wraps every page (the overlay of dialogs and toasts goes here). */
+  builder?: (child: ReactNode) => ReactNode;
+}
+
+/** The application frame: the phone-sized screen, theme, string tables and the root navigator. */
+export function QvApp(props: QvAppProps) {
+  const { title, theme, themeAnimationDurationMs, locale, supportedLocales, localizationDelegates, builder } = props;
+  const [navigator] = useState(() => new QvNavigator({ routes: props.routes, observers: props.navigatorObservers }));
+
+  const i18n = useMemo(() => {
+    const resolved = supportedLocales.find((l) => l.languageCode === locale.languageCode) ?? supportedLocales[0] ?? locale;
+    const delegate = localizationDelegates.find((d) => d.isSupported(resolved));
+    return delegate ? delegate.load(resolved) : null;
+  }, [locale, supportedLocales, localizationDelegates]);
+  navigator.i18n = i18n;
+
+  useEffect(() => {
+    if (typeof document !== 'undefined') document.title = title;
+  }, [title]);
+
+  const style = { ...theme.cssVariables, transitionDuration: `${themeAnimationDurationMs}ms` } as CSSProperties;
+  const lang = locale.countryCode ? `${locale.languageCode}-${locale.countryCode}` : locale.languageCode;
+  const stack = <QvNavigatorView navigator={navigator} />;
+  return (
+    <div className={styles.screen}>
+      <div className={styles.phone} style={style} lang={lang} data-app="">
+        <AppI18nReactContext.Provider value={i18n}>{builder ? builder(stack) : stack}</AppI18nReactContext.Provider>
+      </div>
+    </div>
+  );
+}
