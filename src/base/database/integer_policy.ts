@@ -1,0 +1,95 @@
+import type { SqlValue } from '../../platform/sql';
+
+/**
+ * Ids such as `mid` are 64-bit on the wire, but the app works in JS numbers. Inside the safe range
+ * a number is exact; beyond it we refuse rather than round, both when writing and when reading.
+ */
+export class IntegerPolicyError extends Error {
+  override readonly name = 'IntegerPolicyError';
+}
+
+const MAX_SAFE = BigInt(Number.MAX_SAFE_INTEGER);
+const MIN_SAFE = BigInt(Number.MIN_SAFE_INTEGER);
+
+function diagnostic(line: string): void {
+  console.debug(`AppDatabase: ${line}`);
+}
+
+/** A value bound into a statement: unsafe integers are refused, safe bigints become numbers. */
+export function checkParam(v: SqlValue | boolean | undefined, where: string): SqlValue {
+  if (typeof v === 'number') {
+    if (Number.isInteger(v) && !Number.isSafeInteger(v)) {
+      const msg = `refused to write ${where}: an integer beyond the exact range of a JS number`;
+      diagnostic(msg);
+      throw new IntegerPolicyError(msg);
+    }
+    return v;
+  }
+  if (typeof v === 'bigint') {
+    if (v > MAX_SAFE || v < MIN_SAFE) {
+      const msg = `refused to write ${where}: an integer beyond the exact range of a JS number`;
+      diagnostic(msg);
+      throw new IntegerPolicyError(msg);
+    }
+    return Number(v);
+  }
+  if (typeof v === 'boolean') return v ? 1 : 0;
+  if (v === undefined) return null;
+  return v;
+}
+
+export function checkParams(params: readonly (SqlValue | boolean | undefined)[] | undefined, sql: string): SqlValue[] {
+  if (!params) return [];
+  return params.map((p, i) => checkParam(p, `parameter ${i + 1} of "${statementHead(sql)}"`));
+}
+
+/** The first words of a statement, enough to say which one without echoing values. */
+export function statementHead(sql: string): string {
+  return sql.trim().split(/\s+/).slice(0, 3).join(' ');
+}
+
+/**
+ * Result rows arrive with `bigint` for stored integers beyond the safe range. Such a row is
+ * skipped with a diagnostic line, so one foreign value never fails a whole list.
+ */
+export function dropUnsafeRows(columns: readonly string[], rows: SqlValue[][], sql: string): SqlValue[][] {
+  let out: SqlValue[][] | null = null;
+  for (let r = 0; r < rows.length; r++) {
+    const row = rows[r];
+    const bad = row.findIndex((v) => typeof v === 'bigint');
+    if (bad < 0) {
+      out?.push(row);
+      continue;
+    }
+    if (!out) out = rows.slice(0, r);
+    diagnostic(`skipped a row of "${statementHead(sql)}": column ${columns[bad] ?? bad + 1} holds an integer beyond the exact range of a JS number`);
+  }
+  return out ?? rows;
+}
+
+/** A single stored value read as an integer; beyond the safe range it is refused. */
+export function readInteger(v: SqlValue, column: string): number {
+  if (typeof v === 'bigint') {
+    if (v > MAX_SAFE || v < MIN_SAFE) {
+      const msg = `refused to read ${column}: an integer beyond the exact range of a JS number`;
+      diagnostic(msg);
+      throw new IntegerPolicyError(msg);
+    }
+    return Number(v);
+  }
+  if (typeof v === 'number') {
+    const t = Math.trunc(v);
+    if (!Number.isSafeInteger(t)) {
+      const msg = `refused to read ${column}: a stored number beyond the exact integer range`;
+      diagnostic(msg);
+      throw new IntegerPolicyError(msg);
+    }
+    return t;
+  }
+  if (typeof v === 'string') {
+    const m = /^\s*([+-]?\d+)/.exec(v);
+    if (!m) throw new IntegerPolicyError(`cannot read ${column}: the stored text is not an integer`);
+    return readInteger(BigInt(m[1]), column);
+  }
+  throw new IntegerPolicyError(`cannot read ${column}: the stored value is not an integer`);
+}

@@ -1,0 +1,143 @@
+import type { SqlStatement, SqlValue } from '../../platform/sql';
+import type { DatabaseBase } from './database_base';
+import type { AnyDeclaration, GeneratedColumn, GeneratedTable, Writable } from './generated_table';
+import { IntegerPolicyError } from './integer_policy';
+
+/** Bound parameters per multi-row statement; well under SQLite's limit of 32,766. */
+const MAX_PARAMS_PER_STATEMENT = 16_000;
+
+const q = (name: string) => `"${name}"`;
+
+interface Prepared {
+  /** Columns the write names, with their values, in column order. */
+  values: Record<string, SqlValue>;
+  keyCols: GeneratedColumn[];
+  /** Columns set on replace: written ones plus the defaults of absent ones, keys removed. */
+  setCols: GeneratedColumn[];
+}
+
+/** Steps shared by both operations: validate as an insert, then work out the replace. */
+function prepare<D extends AnyDeclaration>(table: GeneratedTable<D>, row: Writable): Prepared {
+  table.checkWritable(row, true);
+  const values = table.valuesOf(row, false);
+  const keyCols = table.shape.primaryKey.filter((c) => c.name in values);
+  if (keyCols.length === 0) throw new Error(`${table.actualTableName}: ${row.toString()} writes none of its key columns and cannot be replaced`);
+  const setCols = table.$columns.filter((c) => !table.shape.primaryKey.includes(c) && (c.name in values || c.hasDefault));
+  return { values, keyCols, setCols };
+}
+
+function setValue(c: GeneratedColumn, values: Record<string, SqlValue>): SqlValue {
+  return c.name in values ? values[c.name] : (c.bind(c.defaultValue) as SqlValue);
+}
+
+/**
+ * The replace-else-insert of one row as two statements: an UPDATE by key, then an INSERT that runs
+ * only when the UPDATE changed nothing. Sent together they make one round trip.
+ */
+function upsertStatements<D extends AnyDeclaration>(table: GeneratedTable<D>, row: Writable): [SqlStatement, SqlStatement] {
+  const { values, keyCols, setCols } = prepare(table, row);
+  const name = q(table.actualTableName);
+  const sets = setCols.length > 0 ? setCols : [keyCols[0]];
+  const update: SqlStatement = {
+    sql: `UPDATE ${name} SET ${sets.map((c) => `${q(c.name)} = ?`).join(', ')} WHERE ${keyCols.map((c) => `${q(c.name)} = ?`).join(' AND ')};`,
+    params: [...sets.map((c) => setValue(c, values)), ...keyCols.map((c) => values[c.name])],
+  };
+  // A row object leaves its nulls out on insert, so absent columns take their defaults.
+  table.checkWritable(row, true);
+  const ins = table.valuesOf(row, true);
+  const cols = Object.keys(ins);
+  const insert: SqlStatement = {
+    sql: `INSERT INTO ${name} (${cols.map(q).join(', ')}) SELECT ${cols.map(() => '?').join(', ')} WHERE changes() = 0;`,
+    params: cols.map((c) => ins[c]),
+  };
+  return [update, insert];
+}
+
+/**
+ * Many rows as multi-row INSERT … ON CONFLICT (key) DO UPDATE statements: the same replace-else-
+ * insert, row by row in list order, without ever deleting a row. Consecutive rows that write the
+ * same columns share a statement, so a later row of one key still wins over an earlier one.
+ */
+function upsertAllStatements<D extends AnyDeclaration>(table: GeneratedTable<D>, rows: readonly Writable[]): SqlStatement[] {
+  const name = q(table.actualTableName);
+  const pk = table.shape.primaryKey;
+  const out: SqlStatement[] = [];
+  let runCols: string[] | null = null;
+  let runSig = '';
+  let runRows: SqlValue[][] = [];
+  let runSet: GeneratedColumn[] = [];
+  let runDefaults: SqlValue[] = [];
+
+  const flush = () => {
+    if (!runCols || runRows.length === 0) return;
+    const cols = runCols;
+    const perStatement = Math.max(1, Math.floor((MAX_PARAMS_PER_STATEMENT - runDefaults.length) / cols.length));
+    const tuple = `(${cols.map(() => '?').join(', ')})`;
+    const written = new Set(cols);
+    const set = runSet.map((c) => (written.has(c.name) ? `${q(c.name)} = excluded.${q(c.name)}` : `${q(c.name)} = ?`));
+    const conflict = `ON CONFLICT (${pk.map((c) => q(c.name)).join(', ')}) ${set.length > 0 ? `DO UPDATE SET ${set.join(', ')}` : 'DO NOTHING'}`;
+    for (let i = 0; i < runRows.length; i += perStatement) {
+      const chunk = runRows.slice(i, i + perStatement);
+      const params: SqlValue[] = [];
+      for (const r of chunk) for (const v of r) params.push(v);
+      params.push(...runDefaults);
+      out.push({ sql: `INSERT INTO ${name} (${cols.map(q).join(', ')}) VALUES ${chunk.map(() => tuple).join(', ')} ${conflict};`, params });
+    }
+    runRows = [];
+  };
+
+  for (const row of rows) {
+    const { values, keyCols, setCols } = prepare(table, row);
+    if (keyCols.length !== pk.length) throw new Error(`${table.actualTableName}: ${row.toString()} does not write its whole key`);
+    const cols = Object.keys(values);
+    const sig = cols.join(',');
+    if (sig !== runSig) {
+      flush();
+      runSig = sig;
+      runCols = cols;
+      runSet = setCols;
+      runDefaults = setCols.filter((c) => !(c.name in values)).map((c) => c.bind(c.defaultValue) as SqlValue);
+    }
+    runRows.push(cols.map((c) => values[c]));
+  }
+  flush();
+  return out;
+}
+
+function rowId(v: number | bigint): number {
+  if (typeof v === 'bigint') throw new IntegerPolicyError('the new row id is beyond the exact range of a JS number');
+  return v;
+}
+
+export const SafeUpsert = {
+  /**
+   * Replaces the stored row with the same key (absent columns with a default take the default,
+   * absent ones without keep their value), else inserts it. 1 after a replace, else the new row id.
+   */
+  async safeUpsert<D extends AnyDeclaration>(db: DatabaseBase, table: GeneratedTable<D>, row: Writable): Promise<number> {
+    const [update, insert] = upsertStatements(table, row);
+    const [u, i] = (await db.batch([update, insert])) as [{ changes: number }, { changes: number; lastInsertRowid: number | bigint }];
+    return u.changes > 0 ? 1 : rowId(i.lastInsertRowid);
+  },
+
+  /** The statements of one replace-else-insert, for callers that batch writes of several tables. */
+  statements<D extends AnyDeclaration>(table: GeneratedTable<D>, row: Writable): SqlStatement[] {
+    return upsertStatements(table, row);
+  },
+};
+
+export const SafeUpsertAll = {
+  /** The replace-else-insert of every row, in list order, all in one transaction: all or nothing. */
+  async safeUpsertAll<D extends AnyDeclaration>(db: DatabaseBase, table: GeneratedTable<D>, rows: readonly Writable[]): Promise<void> {
+    const snapshot = [...rows];
+    await db.transaction(async (tx) => {
+      const statements = upsertAllStatements(table, snapshot);
+      if (statements.length > 0) await tx.batch(statements);
+    });
+  },
+
+  /** The statements of a list's replace-else-insert, for callers that batch several tables. */
+  statements<D extends AnyDeclaration>(table: GeneratedTable<D>, rows: readonly Writable[]): SqlStatement[] {
+    return upsertAllStatements(table, rows);
+  },
+};

@@ -1,0 +1,11 @@
+import { integer, text, sqliteTable } from 'drizzle-orm/sqlite-core';
+
+export const ChatMessageText = sqliteTable('chat_message_text', {
+  sourceType: integer('source_type').notNull(),
+  messageMid: integer('message_mid').notNull(),
+  content: text('content'),
+  extraJson: text('extra_json').notNull(),
+});
+
+/** Primary key, in key order. */
+export const chatMessageTextKey = ['sourceType', 'messageMid'] as const;
