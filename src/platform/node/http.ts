@@ -326,10 +326,18 @@ export class NodeHttp implements HttpCapability {
     let out: fs.WriteStream | null = null;
     try {
       out = fs.createWriteStream(part, { flags: 'wx' });
+      let writeError: Error | null = null;
+      out.on('error', (e) => (writeError = e));
       const stream = decoded(res);
       for await (const c of stream as AsyncIterable<Buffer>) {
         if (req.signal?.aborted) throw new PlatformError('cancelled', 'download cancelled');
-        if (!out.write(c)) await new Promise<void>((r) => out!.once('drain', () => r()));
+        if (writeError) throw new PlatformError('io', `cannot write the download: ${(writeError as Error).message}`);
+        if (!out.write(c)) {
+          await new Promise<void>((r) => {
+            out!.once('drain', r);
+            out!.once('error', r);
+          });
+        }
         received += c.byteLength;
         if (req.onProgress) {
           try {
@@ -341,6 +349,7 @@ export class NodeHttp implements HttpCapability {
       }
       if (req.signal?.aborted) throw new PlatformError('cancelled', 'download cancelled');
       if (!res.complete) throw new PlatformError('network', 'answer cut short');
+      if (writeError) throw new PlatformError('io', `cannot write the download: ${(writeError as Error).message}`);
       await new Promise<void>((resolve, reject) => out!.end((e?: Error | null) => (e ? reject(e) : resolve())));
       await fsp.rename(part, dest);
       return { status, headers, bytesWritten: received };

@@ -1,0 +1,314 @@
+import { isPlatformError, PlatformError } from '../src/platform/errors';
+import type { HttpBody, HttpRequest } from '../src/platform/http';
+import type { NodePlatform } from '../src/platform/node';
+import type { PlatformSocket, SocketConnectOptions } from '../src/platform/socket';
+import type { SqlDatabase, SqlExecutor, SqlStatement, SqlValue } from '../src/platform/sql';
+import type { WireError, WireMessage } from '../src/platform/browser/wire';
+import { arg } from './args';
+
+/** Rejection that ends a bridged transaction's body so that it rolls back. */
+const ROLLBACK = Symbol('rollback');
+
+interface OpenTx {
+  db: number;
+  tx: SqlExecutor;
+  finish: (commit: boolean) => void;
+  done: Promise<void>;
+}
+
+type Handler = (s: BridgeSession, a: unknown[]) => unknown;
+
+export function toWireError(e: unknown): WireError {
+  if (isPlatformError(e)) return { code: e.code, message: e.message };
+  console.error('bridge call failed unexpectedly:', (e as Error)?.stack ?? e);
+  return { code: 'io', message: 'the device host could not carry out the call' };
+}
+
+function statements(v: unknown): SqlStatement[] {
+  return arg.list(v, 'statements').map((s) => {
+    const o = arg.obj(s, 'statement');
+    return { sql: arg.str(o.sql, 'sql'), params: arg.optList(o.params, 'params') as SqlValue[] | undefined };
+  });
+}
+
+function httpRequest(v: unknown): HttpRequest {
+  const o = arg.obj(v, 'request');
+  return {
+    method: arg.str(o.method, 'method') as HttpRequest['method'],
+    url: arg.str(o.url, 'url'),
+    headers: (arg.optList(o.headers, 'headers') ?? []) as HttpRequest['headers'],
+    body: (o.body ?? undefined) as HttpBody | undefined,
+  };
+}
+
+/**
+ * What one page connection may do: every capability call arrives here by name. Everything the
+ * connection opened (databases, transactions, sockets, transfers) belongs to it and is undone
+ * when it goes away.
+ */
+export class BridgeSession {
+  private readonly dbs = new Map<number, SqlDatabase>();
+  private readonly txs = new Map<number, OpenTx>();
+  private readonly sockets = new Map<number, PlatformSocket>();
+  private readonly transfers = new Map<number, AbortController>();
+  private nextHandle = 1;
+  private ended = false;
+
+  constructor(
+    readonly platform: NodePlatform,
+    private readonly send: (msg: WireMessage) => void,
+  ) {}
+
+  get isEnded(): boolean {
+    return this.ended;
+  }
+
+  /** Carries out one frame from the page. Never throws: failures become error answers. */
+  async handle(msg: WireMessage): Promise<void> {
+    if (msg.t !== 'c') return;
+    let answer: WireMessage;
+    try {
+      const h = Object.prototype.hasOwnProperty.call(CALLS, msg.m) ? CALLS[msg.m] : undefined;
+      if (!h) throw new PlatformError('bad_request', `unknown call ${msg.m.slice(0, 60)}`);
+      const v = await h(this, msg.a);
+      answer = { t: 'r', id: msg.id, v: v === undefined ? null : v };
+    } catch (e) {
+      answer = { t: 'r', id: msg.id, e: toWireError(e) };
+    }
+    if (!this.ended) this.send(answer);
+  }
+
+  emit(stream: number, kind: string, value?: unknown): void {
+    if (!this.ended) this.send({ t: 'e', s: stream, k: kind, v: value ?? null });
+  }
+
+  /** The page is gone: roll back its transactions, close its sockets, stop its transfers. */
+  async end(): Promise<void> {
+    if (this.ended) return;
+    this.ended = true;
+    for (const c of this.transfers.values()) c.abort();
+    this.transfers.clear();
+    for (const s of this.sockets.values()) s.close();
+    this.sockets.clear();
+    const txs = [...this.txs.values()];
+    this.txs.clear();
+    for (const t of txs) t.finish(false);
+    await Promise.all(txs.map((t) => t.done.catch(() => undefined)));
+    const dbs = [...this.dbs.values()];
+    this.dbs.clear();
+    await Promise.all(dbs.map((d) => d.close().catch(() => undefined)));
+  }
+
+  // ---- handles
+
+  private live(): void {
+    if (this.ended) throw new PlatformError('closed', 'the page connection has ended');
+  }
+
+  db(h: unknown): SqlDatabase {
+    const d = this.dbs.get(arg.int(h, 'database handle'));
+    if (!d) throw new PlatformError('closed', 'no such open database');
+    return d;
+  }
+
+  /** The transaction's handle when one is given, the database otherwise. */
+  executor(h: unknown, tx: unknown): SqlExecutor {
+    const id = arg.optInt(tx, 'transaction');
+    if (id === null) return this.db(h);
+    const t = this.txs.get(id);
+    if (!t || t.db !== h) throw new PlatformError('closed', 'the transaction has ended');
+    return t.tx;
+  }
+
+  async openDb(name: unknown): Promise<number> {
+    this.live();
+    const d = await this.platform.sql.open(arg.str(name, 'name'));
+    if (this.ended) {
+      await d.close();
+      throw new PlatformError('closed', 'the page connection has ended');
+    }
+    const h = this.nextHandle++;
+    this.dbs.set(h, d);
+    return h;
+  }
+
+  async closeDb(h: unknown): Promise<void> {
+    const d = this.db(h);
+    for (const [id, t] of this.txs) {
+      if (t.db === h) {
+        this.txs.delete(id);
+        t.finish(false);
+        await t.done.catch(() => undefined);
+      }
+    }
+    this.dbs.delete(h as number);
+    await d.close();
+  }
+
+  /** Starts a transaction that holds the database's lock until commit or rollback arrives. */
+  begin(h: unknown): Promise<number> {
+    const dbHandle = arg.int(h, 'database handle');
+    const d = this.db(dbHandle);
+    return new Promise<number>((resolve, reject) => {
+      let started = false;
+      let finish!: (commit: boolean) => void;
+      const gate = new Promise<void>((res, rej) => {
+        finish = (commit) => (commit ? res() : rej(ROLLBACK));
+      });
+      gate.catch(() => undefined);
+      const done: Promise<void> = d.transaction(async (tx) => {
+        started = true;
+        if (this.ended) throw ROLLBACK;
+        const id = this.nextHandle++;
+        this.txs.set(id, { db: dbHandle, tx, finish, done });
+        resolve(id);
+        await gate;
+      });
+      done.catch((e) => {
+        if (!started) reject(e === ROLLBACK ? new PlatformError('closed', 'the page connection has ended') : e);
+      });
+    });
+  }
+
+  async endTx(id: unknown, commit: boolean): Promise<void> {
+    const txId = arg.int(id, 'transaction');
+    const t = this.txs.get(txId);
+    if (!t) throw new PlatformError('closed', 'the transaction has ended');
+    this.txs.delete(txId);
+    t.finish(commit);
+    try {
+      await t.done;
+    } catch (e) {
+      if (e !== ROLLBACK) throw e;
+    }
+  }
+
+  private newStream(id: unknown): number {
+    const s = arg.int(id, 'stream');
+    if (this.sockets.has(s) || this.transfers.has(s)) throw new PlatformError('bad_request', 'stream id in use');
+    return s;
+  }
+
+  async connect(opts: unknown, id: unknown): Promise<null> {
+    this.live();
+    const stream = this.newStream(id);
+    const o = arg.obj(opts, 'options');
+    const options: SocketConnectOptions = {
+      host: arg.str(o.host, 'host'),
+      port: arg.int(o.port, 'port'),
+      tls: arg.bool(o.tls, 'tls'),
+      connectTimeoutMs: arg.int(o.connectTimeoutMs, 'connectTimeoutMs'),
+    };
+    const sock = await this.platform.sockets.connect(options);
+    if (this.ended) {
+      sock.close();
+      throw new PlatformError('closed', 'the page connection has ended');
+    }
+    this.sockets.set(stream, sock);
+    sock.onData((chunk) => this.emit(stream, 'data', chunk));
+    sock.onError((e) => this.emit(stream, 'error', { code: isPlatformError(e) ? e.code : 'network', message: e.message }));
+    sock.onClose(() => {
+      this.sockets.delete(stream);
+      this.emit(stream, 'close');
+    });
+    return null;
+  }
+
+  socket(id: unknown): PlatformSocket {
+    const s = this.sockets.get(arg.int(id, 'socket'));
+    if (!s) throw new PlatformError('closed', 'socket is closed');
+    return s;
+  }
+
+  async transfer<T>(id: unknown, run: (signal: AbortSignal, progress: (a: number, b: number) => void) => Promise<T>): Promise<T> {
+    this.live();
+    const stream = this.newStream(id);
+    const ac = new AbortController();
+    this.transfers.set(stream, ac);
+    try {
+      return await run(ac.signal, (a, b) => this.emit(stream, 'progress', [a, b]));
+    } finally {
+      this.transfers.delete(stream);
+    }
+  }
+
+  cancel(id: unknown): null {
+    this.transfers.get(arg.int(id, 'stream'))?.abort();
+    return null;
+  }
+
+  /** Open resources, for tests. */
+  counts(): { dbs: number; txs: number; sockets: number; transfers: number } {
+    return { dbs: this.dbs.size, txs: this.txs.size, sockets: this.sockets.size, transfers: this.transfers.size };
+  }
+}
+
+const CALLS: Record<string, Handler> = {
+  'bridge.echo': (_s, a) => a[0],
+
+  'sql.open': (s, a) => s.openDb(a[0]),
+  'sql.close': (s, a) => s.closeDb(a[0]),
+  'sql.exists': (s, a) => s.platform.sql.exists(arg.str(a[0], 'name')),
+  'sql.deleteDatabase': (s, a) => s.platform.sql.deleteDatabase(arg.str(a[0], 'name')),
+  'sql.queryRows': (s, a) => s.executor(a[0], a[1]).queryRows(arg.str(a[2], 'sql'), arg.optList(a[3], 'params') as SqlValue[] | undefined),
+  'sql.run': (s, a) => s.executor(a[0], a[1]).run(arg.str(a[2], 'sql'), arg.optList(a[3], 'params') as SqlValue[] | undefined),
+  'sql.exec': (s, a) => s.executor(a[0], a[1]).exec(arg.str(a[2], 'sql')),
+  'sql.batch': (s, a) => s.executor(a[0], a[1]).batch(statements(a[2])),
+  'sql.begin': (s, a) => s.begin(a[0]),
+  'sql.commit': (s, a) => s.endTx(a[0], true),
+  'sql.rollback': (s, a) => s.endTx(a[0], false),
+
+  'files.directory': (s, a) => s.platform.files.directory(arg.str(a[0], 'kind') as never),
+  'files.readFile': (s, a) => s.platform.files.readFile(arg.str(a[0], 'path')),
+  'files.readText': (s, a) => s.platform.files.readText(arg.str(a[0], 'path')),
+  'files.readRange': (s, a) => s.platform.files.readRange(arg.str(a[0], 'path'), arg.int(a[1], 'offset'), arg.int(a[2], 'length')),
+  'files.writeFile': (s, a) => s.platform.files.writeFile(arg.str(a[0], 'path'), arg.bytesOrText(a[1], 'data')),
+  'files.appendFile': (s, a) => s.platform.files.appendFile(arg.str(a[0], 'path'), arg.bytesOrText(a[1], 'data')),
+  'files.stat': (s, a) => s.platform.files.stat(arg.str(a[0], 'path')),
+  'files.exists': (s, a) => s.platform.files.exists(arg.str(a[0], 'path')),
+  'files.list': (s, a) => s.platform.files.list(arg.str(a[0], 'path')),
+  'files.mkdir': (s, a) => s.platform.files.mkdir(arg.str(a[0], 'path')),
+  'files.delete': (s, a) => s.platform.files.delete(arg.str(a[0], 'path')),
+  'files.rename': (s, a) => s.platform.files.rename(arg.str(a[0], 'from'), arg.str(a[1], 'to')),
+
+  'prefs.get': (s, a) => s.platform.prefs.get(arg.str(a[0], 'key')),
+  // Entries, not an object: keys are the app's and may look like anything.
+  'prefs.getAll': async (s) => Object.entries(await s.platform.prefs.getAll()),
+  'prefs.set': (s, a) => s.platform.prefs.set(arg.str(a[0], 'key'), a[1] as never),
+  'prefs.remove': (s, a) => s.platform.prefs.remove(arg.str(a[0], 'key')),
+
+  'http.request': (s, a) => {
+    const req = httpRequest(a[0]);
+    const progress = a[2] === true;
+    return s.transfer(a[1], (signal, emit) => s.platform.http.request({ ...req, signal, onUploadProgress: progress ? emit : undefined }));
+  },
+  'http.download': (s, a) => {
+    const req = httpRequest(a[0]);
+    const destPath = arg.str(arg.obj(a[0], 'request').destPath, 'destPath');
+    const progress = a[2] === true;
+    return s.transfer(a[1], (signal, emit) => s.platform.http.download({ ...req, destPath, signal, onProgress: progress ? emit : undefined }));
+  },
+  'http.cancel': (s, a) => s.cancel(a[0]),
+
+  'socket.connect': (s, a) => s.connect(a[0], a[1]),
+  'socket.write': (s, a) => {
+    s.socket(a[0]).write(arg.bytes(a[1], 'data'));
+    return null;
+  },
+  'socket.close': (s, a) => {
+    const id = arg.int(a[0], 'socket');
+    try {
+      s.socket(id).close();
+    } catch {
+      /* closing a closed socket is fine */
+    }
+    return null;
+  },
+
+  'device.deviceInfo': (s) => s.platform.device.deviceInfo(),
+  'device.packageInfo': (s) => s.platform.device.packageInfo(),
+  'permissions.status': (s, a) => s.platform.permissions.status(arg.str(a[0], 'permission') as never),
+  'permissions.request': (s, a) => s.platform.permissions.request(arg.list(a[0], 'permissions') as never),
+};
+
+export const BRIDGE_CALLS: readonly string[] = Object.keys(CALLS);

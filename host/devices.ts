@@ -1,0 +1,31 @@
+import path from 'node:path';
+import { createNodePlatform, type NodePlatform } from '../src/platform/node';
+
+export const DEFAULT_DEVICE = 'default';
+/** A device name becomes a folder name: lower-case letters, digits, "-" and "_", 1 to 32 long. */
+const DEVICE_NAME = /^[a-z0-9][a-z0-9_-]{0,31}$/;
+
+export function isDeviceName(name: unknown): name is string {
+  return typeof name === 'string' && DEVICE_NAME.test(name);
+}
+
+/** The devices of one host, each with its own data folder, made on first use. */
+export class Devices {
+  private readonly platforms = new Map<string, NodePlatform>();
+
+  constructor(readonly dataRoot: string) {}
+
+  dataDir(name: string): string {
+    if (!isDeviceName(name)) throw new Error(`not a device name: ${String(name).slice(0, 40)}`);
+    return path.join(this.dataRoot, 'devices', name);
+  }
+
+  get(name: string): NodePlatform {
+    let p = this.platforms.get(name);
+    if (!p) {
+      p = createNodePlatform({ dataDir: this.dataDir(name), deviceName: name });
+      this.platforms.set(name, p);
+    }
+    return p;
+  }
+}

@@ -1,0 +1,266 @@
+import fs from 'node:fs';
+import http from 'node:http';
+import net from 'node:net';
+import path from 'node:path';
+import type { AddressInfo } from 'node:net';
+import WebSocket from 'ws';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { isPlatformError } from '../src/platform/errors';
+import { bridgedCapabilities } from '../src/platform/browser';
+import type { BridgeClient } from '../src/platform/browser/bridge_client';
+import { encodeFrame } from '../src/platform/browser/wire';
+import { bridgeUrl, connect, testHost } from './host_test_util';
+import type { RunningHost } from './server';
+
+let h: Awaited<ReturnType<typeof testHost>>;
+let host: RunningHost;
+const clients: BridgeClient[] = [];
+
+beforeEach(async () => {
+  h = await testHost();
+  host = h.host;
+});
+afterEach(async () => {
+  clients.splice(0).forEach((c) => c.close());
+  await h.cleanup();
+});
+
+async function open(device = 'default'): Promise<BridgeClient> {
+  const c = await connect(host, h.token, device);
+  clients.push(c);
+  return c;
+}
+
+const code = (p: Promise<unknown>) => p.then(() => 'resolved', (e) => (isPlatformError(e) ? e.code : `other: ${e}`));
+
+function get(url: string, headers: Record<string, string> = {}): Promise<{ status: number; body: string; headers: http.IncomingHttpHeaders }> {
+  return new Promise((resolve, reject) => {
+    http.get(url, { headers }, (res) => {
+      let body = '';
+      res.on('data', (c) => (body += c));
+      res.on('end', () => resolve({ status: res.statusCode!, body, headers: res.headers }));
+    }).on('error', reject);
+  });
+}
+
+/** Tries a raw upgrade and answers the status the host gave. */
+function upgradeStatus(url: string, origin?: string): Promise<number> {
+  return new Promise((resolve) => {
+    const ws = new WebSocket(url, origin ? { origin } : {});
+    ws.on('open', () => {
+      ws.close();
+      resolve(101);
+    });
+    ws.on('unexpected-response', (_req, res) => resolve(res.statusCode ?? 0));
+    ws.on('error', () => resolve(-1));
+  });
+}
+
+describe('device host', () => {
+  it('serves the page with this start\'s token and the device chosen by the address', async () => {
+    const page = await get(host.url);
+    expect(page.status).toBe(200);
+    expect(page.body).toContain(`"token":"${h.token}"`);
+    expect(page.body).toContain('"device":"default"');
+    expect(page.headers['cache-control']).toBe('no-store');
+    expect(page.headers['content-security-policy']).toContain("frame-ancestors 'none'");
+    expect((await get(host.deviceUrl('alice'))).body).toContain('"device":"alice"');
+    expect((await get(`${host.url}d/alice/assets/app.js`)).body).toBe('console.log(1)');
+    expect((await get(`${host.url}assets/app.js`)).status).toBe(200);
+  });
+
+  it.each([
+    ['a device name with a dot-dot', 'd/../../etc/'],
+    ['an upper-case device name', 'd/Alice/'],
+    ['a file outside the page folder', 'assets/%2e%2e/%2e%2e/data/x'],
+  ])('refuses %s', async (_n, p) => {
+    expect((await get(`${host.url}${p}`)).status).toBe(404);
+  });
+
+  it('answers nothing to a request naming another host (DNS rebinding)', async () => {
+    const r = await get(host.url, { host: `evil.example:${host.port}` });
+    expect(r.status).toBe(421);
+    expect(r.body).not.toContain(h.token);
+  });
+
+  it('refuses a bridge connection without the token, with a wrong one, or from another origin', async () => {
+    const own = `http://127.0.0.1:${host.port}`;
+    const noToken = `ws://127.0.0.1:${host.port}/bridge?device=default`;
+    expect(await upgradeStatus(noToken, own)).toBe(403);
+    expect(await upgradeStatus(bridgeUrl(host, 'x'.repeat(43)), own)).toBe(403);
+    expect(await upgradeStatus(bridgeUrl(host, h.token), 'https://evil.example')).toBe(403);
+    expect(await upgradeStatus(bridgeUrl(host, h.token))).toBe(403);
+    expect(await upgradeStatus(bridgeUrl(host, h.token, '../x'), own)).toBe(400);
+    expect(await upgradeStatus(bridgeUrl(host, h.token), own)).toBe(101);
+  });
+
+  it('keeps each device in its own data folder', async () => {
+    const a = bridgedCapabilities(await open('alice'));
+    const b = bridgedCapabilities(await open('bob'));
+    await a.prefs.set('who', 'alice');
+    await b.prefs.set('who', 'bob');
+    expect(await a.prefs.get('who')).toBe('alice');
+    expect(await b.prefs.get('who')).toBe('bob');
+    const docA = await a.files.directory('documents');
+    expect(docA).toBe(path.join(fs.realpathSync(h.dir), 'data', 'devices', 'alice', 'documents'));
+    await a.files.writeFile(`${docA}/note.txt`, 'mine');
+    expect(await code(b.files.readText(`${docA}/note.txt`))).toBe('refused_path');
+  });
+
+  it('carries SQL, files and prefs over the bridge with exact integers and bytes', async () => {
+    const c = bridgedCapabilities(await open());
+    const db = await c.sql.open('app.db');
+    await db.exec('CREATE TABLE t (id INTEGER PRIMARY KEY, big INTEGER, b BLOB, "$n" TEXT)');
+    await db.run('INSERT INTO t (big, b, "$n") VALUES (?, ?, ?)', [2n ** 62n, new Uint8Array([0, 255]), 'tag-like']);
+    expect(await db.query('SELECT big, b, "$n" FROM t')).toEqual([{ big: 2n ** 62n, b: new Uint8Array([0, 255]), $n: 'tag-like' }]);
+    expect(await db.batch([{ sql: 'SELECT count(*) AS n FROM t' }])).toEqual([{ columns: ['n'], rows: [[1]] }]);
+    const docs = await c.files.directory('documents');
+    await c.files.writeFile(`${docs}/a.bin`, new Uint8Array([1, 2, 3, 4]));
+    expect(await c.files.readRange(`${docs}/a.bin`, 1, 2)).toEqual(new Uint8Array([2, 3]));
+    await c.prefs.set('n', 9_223_372_036_854_775_807n);
+    expect(await c.prefs.getAll()).toEqual({ n: 9_223_372_036_854_775_807n });
+    expect(await code(c.files.readText('/etc/passwd'))).toBe('refused_path');
+    expect(await code(db.query('SELECT * FROM nowhere'))).toBe('sql');
+  });
+
+  it('holds the database lock for a bridged transaction and rolls it back when the page drops', async () => {
+    const pageA = await open();
+    const a = bridgedCapabilities(pageA);
+    const b = bridgedCapabilities(await open());
+    const dbA = await a.sql.open('lock.db');
+    const dbB = await b.sql.open('lock.db');
+    await dbA.exec('CREATE TABLE t (v TEXT)');
+    let inTx!: () => void;
+    const entered = new Promise<void>((r) => (inTx = r));
+    const dropped = new Promise<void>((r) => pageA.onClose(r));
+    const txA = dbA.transaction(async (tx) => {
+      await tx.run("INSERT INTO t VALUES ('from a')");
+      inTx();
+      await dropped;
+      await tx.run("INSERT INTO t VALUES ('after the drop')");
+    });
+    txA.catch(() => undefined);
+    await entered;
+    let bDone = false;
+    const readB = dbB.query('SELECT v FROM t').then((r) => {
+      bDone = true;
+      return r;
+    });
+    await new Promise((r) => setTimeout(r, 50));
+    expect(bDone).toBe(false);
+    pageA.close();
+    expect(await readB).toEqual([]);
+    expect(await code(txA)).toBe('closed');
+  });
+
+  it('commits a bridged transaction and rolls back a failed body', async () => {
+    const c = bridgedCapabilities(await open());
+    const db = await c.sql.open('tx.db');
+    await db.exec('CREATE TABLE t (v TEXT)');
+    expect(await db.transaction(async (tx) => (await tx.run("INSERT INTO t VALUES ('kept')")).changes)).toBe(1);
+    await expect(
+      db.transaction(async (tx) => {
+        await tx.run("INSERT INTO t VALUES ('dropped')");
+        throw new Error('body failed');
+      }),
+    ).rejects.toThrow('body failed');
+    expect(await db.query('SELECT v FROM t')).toEqual([{ v: 'kept' }]);
+  });
+
+  it('answers a bad or unknown call with an error and keeps serving', async () => {
+    const c = await open();
+    expect(await code(c.call('no.such.call'))).toBe('bad_request');
+    expect(await code(c.call('__proto__'))).toBe('bad_request');
+    expect(await code(c.call('files.readFile', [42]))).toBe('bad_request');
+    expect(await code(c.call('sql.run', [999, null, 'SELECT 1']))).toBe('closed');
+    expect(await code(c.call('socket.write', [5, 'not bytes']))).toBe('closed');
+    expect(await code(c.call('prefs.set', ['k', { nested: true }]))).toBe('bad_request');
+    // A frame that is not even readable gets an error event, and the bridge goes on.
+    const raw = new WebSocket(bridgeUrl(host, h.token), { origin: `http://127.0.0.1:${host.port}` });
+    await new Promise((r) => raw.once('open', r));
+    const reply = new Promise<string>((r) => raw.once('message', (d) => r(String(d))));
+    raw.send('{garbage');
+    expect(await reply).toContain('bad_request');
+    raw.send(encodeFrame({ t: 'c', id: 1, m: 'bridge.echo', a: ['still here'] }));
+    expect(await new Promise<string>((r) => raw.once('message', (d) => r(String(d))))).toContain('still here');
+    raw.close();
+    expect(await c.call('bridge.echo', [1n])).toBe(1n);
+  });
+
+  it('carries a socket: data both ways, then the close', async () => {
+    const echo = net.createServer((s) => s.on('data', (d) => s.end(`echo:${d}`)));
+    await new Promise<void>((r) => echo.listen(0, '127.0.0.1', r));
+    try {
+      const c = bridgedCapabilities(await open());
+      const s = await c.sockets.connect({ host: '127.0.0.1', port: (echo.address() as AddressInfo).port, tls: false, connectTimeoutMs: 1000 });
+      let got = '';
+      s.onData((d) => (got += Buffer.from(d).toString()));
+      const closed = new Promise<void>((r) => s.onClose(r));
+      s.write(new TextEncoder().encode('hi'));
+      await closed;
+      expect(got).toBe('echo:hi');
+      expect(s.closed).toBe(true);
+      expect(() => s.write(new Uint8Array([1]))).toThrow(/closed/);
+      const port = (echo.address() as AddressInfo).port;
+      await new Promise((r) => echo.close(r));
+      expect(await code(c.sockets.connect({ host: '127.0.0.1', port, tls: false, connectTimeoutMs: 500 }))).toBe('network');
+    } finally {
+      echo.close();
+    }
+  });
+
+  it('closes the page\'s sockets when the page drops', async () => {
+    let serverSide: net.Socket | null = null;
+    const srv = net.createServer((s) => (serverSide = s));
+    await new Promise<void>((r) => srv.listen(0, '127.0.0.1', r));
+    try {
+      const page = await open();
+      await bridgedCapabilities(page).sockets.connect({ host: '127.0.0.1', port: (srv.address() as AddressInfo).port, tls: false, connectTimeoutMs: 1000 });
+      await new Promise((r) => setTimeout(r, 20));
+      const ended = new Promise<void>((r) => serverSide!.on('close', () => r()));
+      page.close();
+      await ended;
+      await new Promise((r) => setTimeout(r, 20));
+      expect(host.sessions()).toHaveLength(0);
+    } finally {
+      srv.close();
+    }
+  });
+
+  it('carries HTTP with progress, an error status, and a cancelled download without a partial file', async () => {
+    const srv = http.createServer((req, res) => {
+      if (req.url === '/slow') {
+        res.writeHead(200, { 'content-length': '100000' });
+        res.write(Buffer.alloc(100));
+        return;
+      }
+      if (req.url === '/err') {
+        res.writeHead(500, { 'set-cookie': ['a=1', 'b=2'] });
+        res.end('bad');
+        return;
+      }
+      req.resume();
+      req.on('end', () => res.end('done'));
+    });
+    await new Promise<void>((r) => srv.listen(0, '127.0.0.1', r));
+    const base = `http://127.0.0.1:${(srv.address() as AddressInfo).port}`;
+    try {
+      const c = bridgedCapabilities(await open());
+      const progress: number[] = [];
+      const r = await c.http.request({ method: 'POST', url: `${base}/up`, body: { kind: 'bytes', data: new Uint8Array(200_000) }, onUploadProgress: (s) => progress.push(s) });
+      expect(new TextDecoder().decode(r.body)).toBe('done');
+      expect(progress.at(-1)).toBe(200_000);
+      const e = await c.http.request({ method: 'GET', url: `${base}/err` });
+      expect(e.status).toBe(500);
+      expect(e.headers.filter(([k]) => k === 'set-cookie')).toEqual([['set-cookie', 'a=1'], ['set-cookie', 'b=2']]);
+      const docs = await c.files.directory('documents');
+      const ac = new AbortController();
+      const dl = c.http.download({ method: 'GET', url: `${base}/slow`, destPath: `${docs}/x.bin`, signal: ac.signal, onProgress: () => ac.abort() });
+      expect(await code(dl)).toBe('cancelled');
+      expect(await c.files.list(docs)).toEqual([]);
+    } finally {
+      srv.closeAllConnections();
+      srv.close();
+    }
+  });
+});

@@ -1,0 +1,37 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import WebSocket from 'ws';
+import { BridgeClient, type SocketLike } from '../src/platform/browser/bridge_client';
+import { startHost, type RunningHost } from './server';
+
+export const TEST_PAGE = '<!doctype html><html><head><title>t</title></head><body><div id="root"></div></body></html>';
+
+/** A host on a free port serving a one-line page, with its own data folder. */
+export async function testHost(): Promise<{ host: RunningHost; dir: string; token: string; cleanup: () => Promise<void> }> {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'nuv-host-'));
+  fs.mkdirSync(path.join(dir, 'dist', 'assets'), { recursive: true });
+  fs.writeFileSync(path.join(dir, 'dist', 'index.html'), TEST_PAGE);
+  fs.writeFileSync(path.join(dir, 'dist', 'assets', 'app.js'), 'console.log(1)');
+  const host = await startHost({ port: 0, distDir: path.join(dir, 'dist'), dataRoot: path.join(dir, 'data'), log: () => undefined, apiBaseUrl: 'http://127.0.0.1:1' });
+  const page = await (await fetch(host.url)).text();
+  const token = /"token":"([^"]+)"/.exec(page)![1];
+  return {
+    host,
+    dir,
+    token,
+    cleanup: async () => {
+      await host.close();
+      fs.rmSync(dir, { recursive: true, force: true });
+    },
+  };
+}
+
+export function bridgeUrl(host: RunningHost, token: string, device = 'default'): string {
+  return `ws://127.0.0.1:${host.port}/bridge?${new URLSearchParams({ token, device })}`;
+}
+
+/** Opens the bridge as the page would: with the token and the host's own Origin. */
+export function connect(host: RunningHost, token: string, device = 'default', origin = `http://127.0.0.1:${host.port}`): Promise<BridgeClient> {
+  return BridgeClient.open(new WebSocket(bridgeUrl(host, token, device), { origin }) as unknown as SocketLike);
+}

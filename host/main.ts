@@ -1,0 +1,31 @@
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { startHost } from './server';
+
+/** Default port of the device host; NUV_HOST_PORT overrides, 0 picks a free one. */
+export const DEFAULT_HOST_PORT = 8780;
+
+const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+
+async function main(): Promise<void> {
+  const port = process.env.NUV_HOST_PORT !== undefined ? Number(process.env.NUV_HOST_PORT) : DEFAULT_HOST_PORT;
+  if (!Number.isInteger(port) || port < 0 || port > 65_535) throw new Error(`NUV_HOST_PORT is not a port: ${process.env.NUV_HOST_PORT}`);
+  const host = await startHost({
+    port,
+    distDir: process.env.NUV_DIST_DIR ?? path.join(root, 'dist'),
+    dataRoot: process.env.NUV_DATA_DIR ?? path.join(root, '.data'),
+    apiBaseUrl: process.env.NUV_API_BASE_URL || null,
+  });
+  console.log(`device host: open ${host.url} (another device side by side: ${host.deviceUrl('alice')}, ${host.deviceUrl('bob')})`);
+  const stop = () => {
+    void host.close().then(() => process.exit(0));
+  };
+  process.on('SIGINT', stop);
+  process.on('SIGTERM', stop);
+}
+
+main().catch((e) => {
+  const err = e as NodeJS.ErrnoException;
+  console.error(err.code === 'EADDRINUSE' ? `device host: port in use; set NUV_HOST_PORT to another port` : `device host failed to start: ${err.message}`);
+  process.exit(1);
+});

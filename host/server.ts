@@ -1,0 +1,266 @@
+import fs from 'node:fs';
+import fsp from 'node:fs/promises';
+import http from 'node:http';
+import path from 'node:path';
+import { randomBytes, timingSafeEqual } from 'node:crypto';
+import type { AddressInfo } from 'node:net';
+import type { Duplex } from 'node:stream';
+import { WebSocketServer, type WebSocket, type RawData } from 'ws';
+import { decodeFrame, encodeFrame, MAX_FRAME_BYTES, WireFormatError, type WireMessage } from '../src/platform/browser/wire';
+import { BridgeSession } from './bridge_session';
+import { DEFAULT_DEVICE, Devices, isDeviceName } from './devices';
+
+export const BRIDGE_PATH = '/bridge';
+/** The host answers on loopback only: nothing off this machine can reach it. */
+export const HOST_ADDRESS = '127.0.0.1';
+
+export interface HostOptions {
+  /** 0 picks a free port. */
+  port?: number;
+  /** The built page (vite's output folder). */
+  distDir: string;
+  /** Devices' data live in <dataRoot>/devices/<name>. */
+  dataRoot: string;
+  /** Handed to the page as its API base address (the local peer's or a configured one). */
+  apiBaseUrl?: string | null;
+  /** Logs a line per refused bridge connection. */
+  log?: (line: string) => void;
+}
+
+export interface RunningHost {
+  port: number;
+  /** e.g. "http://127.0.0.1:8780/" */
+  url: string;
+  /** The address of a device's page. */
+  deviceUrl(name: string): string;
+  devices: Devices;
+  /** Open bridge connections. */
+  sessions(): readonly BridgeSession[];
+  close(): Promise<void>;
+}
+
+const TYPES: Record<string, string> = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.mjs': 'text/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.json': 'application/json',
+  '.svg': 'image/svg+xml',
+  '.png': 'image/png',
+  '.jpg': 'image/jpeg',
+  '.jpeg': 'image/jpeg',
+  '.gif': 'image/gif',
+  '.webp': 'image/webp',
+  '.ico': 'image/x-icon',
+  '.woff2': 'font/woff2',
+  '.woff': 'font/woff',
+  '.mp3': 'audio/mpeg',
+  '.wav': 'audio/wav',
+  '.map': 'application/json',
+  '.txt': 'text/plain; charset=utf-8',
+};
+
+/** JSON that is safe inside a <script> element. */
+function scriptJson(v: unknown): string {
+  return JSON.stringify(v).replace(/</g, '\\u003c').replace(/>/g, '\\u003e').replace(/&/g, '\\u0026').replace(/\u2028/g, '\\u2028').replace(/\u2029/g, '\\u2029');
+}
+
+function sameText(a: string, b: string): boolean {
+  const x = Buffer.from(a);
+  const y = Buffer.from(b);
+  return x.length === y.length && timingSafeEqual(x, y);
+}
+
+function refuseUpgrade(socket: Duplex, status: number, text: string): void {
+  socket.end(`HTTP/1.1 ${status} ${text}\r\nConnection: close\r\nContent-Length: 0\r\n\r\n`);
+  socket.destroy();
+}
+
+/** Starts the device host: the built page and the bridge, on 127.0.0.1 only. */
+export async function startHost(opts: HostOptions): Promise<RunningHost> {
+  const token = randomBytes(32).toString('base64url');
+  const distDir = path.resolve(opts.distDir);
+  const devices = new Devices(path.resolve(opts.dataRoot));
+  const log = opts.log ?? ((line: string) => console.warn(line));
+  const sessions = new Set<BridgeSession>();
+  let port = 0;
+  // Requests must name this host as 127.0.0.1 or localhost: a page of another site whose name was
+  // pointed at 127.0.0.1 (DNS rebinding) gets nothing, not even the page with the token.
+  const allowedHosts = () => new Set([`${HOST_ADDRESS}:${port}`, `localhost:${port}`]);
+  const allowedOrigins = () => new Set([`http://${HOST_ADDRESS}:${port}`, `http://localhost:${port}`]);
+
+  async function servePage(res: http.ServerResponse, device: string, head: boolean): Promise<void> {
+    let html: string;
+    try {
+      html = await fsp.readFile(path.join(distDir, 'index.html'), 'utf8');
+    } catch {
+      res.writeHead(503, { 'content-type': 'text/plain; charset=utf-8' });
+      res.end('The page is not built yet: run "npm start".\n');
+      return;
+    }
+    const nonce = randomBytes(16).toString('base64');
+    const boot = `<script nonce="${nonce}">window.__NUV_BRIDGE__=${scriptJson({ token, device })};window.__NUV_CONFIG__=${scriptJson({ apiBaseUrl: opts.apiBaseUrl ?? null })};</script>`;
+    html = /<head[^>]*>/i.test(html) ? html.replace(/<head[^>]*>/i, (m) => `${m}\n${boot}`) : boot + html;
+    const body = Buffer.from(html, 'utf8');
+    res.writeHead(200, {
+      'content-type': 'text/html; charset=utf-8',
+      'content-length': body.length,
+      // The token changes at every start; a cached page would carry a dead one.
+      'cache-control': 'no-store',
+      'content-security-policy': `script-src 'self' 'nonce-${nonce}'; object-src 'none'; base-uri 'none'; frame-ancestors 'none'`,
+      'x-frame-options': 'DENY',
+      'x-content-type-options': 'nosniff',
+      'referrer-policy': 'no-referrer',
+    });
+    res.end(head ? undefined : body);
+  }
+
+  async function serveFile(res: http.ServerResponse, urlPath: string, head: boolean): Promise<boolean> {
+    let rel: string;
+    try {
+      rel = decodeURIComponent(urlPath);
+    } catch {
+      return false;
+    }
+    if (rel.includes('\0')) return false;
+    const file = path.resolve(distDir, `.${path.posix.normalize(rel)}`);
+    if (!file.startsWith(distDir + path.sep) || path.basename(file) === 'index.html') return false;
+    let st: fs.Stats;
+    try {
+      const real = await fsp.realpath(file);
+      if (!real.startsWith(fs.realpathSync(distDir) + path.sep)) return false;
+      st = await fsp.stat(real);
+      if (!st.isFile()) return false;
+    } catch {
+      return false;
+    }
+    res.writeHead(200, {
+      'content-type': TYPES[path.extname(file).toLowerCase()] ?? 'application/octet-stream',
+      'content-length': st.size,
+      'cache-control': urlPath.startsWith('/assets/') ? 'public, max-age=31536000, immutable' : 'no-cache',
+      'x-content-type-options': 'nosniff',
+    });
+    if (head) res.end();
+    else fs.createReadStream(file).on('error', () => res.destroy()).pipe(res);
+    return true;
+  }
+
+  const server = http.createServer((req, res) => {
+    void (async () => {
+      if (!allowedHosts().has(String(req.headers.host ?? ''))) {
+        res.writeHead(421, { 'content-type': 'text/plain' });
+        res.end('wrong host\n');
+        return;
+      }
+      const method = req.method ?? 'GET';
+      if (method !== 'GET' && method !== 'HEAD') {
+        res.writeHead(405, { allow: 'GET, HEAD' });
+        res.end();
+        return;
+      }
+      const head = method === 'HEAD';
+      const url = new URL(req.url ?? '/', `http://${HOST_ADDRESS}`);
+      const p = url.pathname;
+      if (p === '/' || p === '/index.html') return servePage(res, DEFAULT_DEVICE, head);
+      const m = /^\/d\/([^/]+)(\/.*)?$/.exec(p);
+      if (m) {
+        if (!isDeviceName(m[1])) {
+          res.writeHead(404, { 'content-type': 'text/plain; charset=utf-8' });
+          res.end('A device name is 1 to 32 of a-z, 0-9, "-" and "_", starting with a letter or digit.\n');
+          return;
+        }
+        if (m[2] === undefined) {
+          res.writeHead(302, { location: `/d/${m[1]}/` });
+          res.end();
+          return;
+        }
+        if (m[2] === '/' || m[2] === '/index.html') return servePage(res, m[1], head);
+        if (await serveFile(res, m[2], head)) return;
+      } else if (await serveFile(res, p, head)) {
+        return;
+      }
+      res.writeHead(404, { 'content-type': 'text/plain' });
+      res.end('not found\n');
+    })().catch((e) => {
+      console.error('host request failed:', (e as Error)?.message ?? e);
+      if (!res.headersSent) res.writeHead(500);
+      res.end();
+    });
+  });
+
+  const wss = new WebSocketServer({ noServer: true, maxPayload: MAX_FRAME_BYTES });
+
+  server.on('upgrade', (req, socket, head) => {
+    socket.on('error', () => undefined);
+    const url = new URL(req.url ?? '/', `http://${HOST_ADDRESS}`);
+    const origin = String(req.headers.origin ?? '');
+    const device = url.searchParams.get('device') ?? DEFAULT_DEVICE;
+    if (url.pathname !== BRIDGE_PATH) return refuseUpgrade(socket, 404, 'Not Found');
+    if (!allowedHosts().has(String(req.headers.host ?? '')) || !allowedOrigins().has(origin)) {
+      log(`bridge: refused a connection from origin ${origin.slice(0, 100) || '(none)'}`);
+      return refuseUpgrade(socket, 403, 'Forbidden');
+    }
+    if (!sameText(url.searchParams.get('token') ?? '', token)) {
+      log('bridge: refused a connection without the right token');
+      return refuseUpgrade(socket, 403, 'Forbidden');
+    }
+    if (!isDeviceName(device)) return refuseUpgrade(socket, 400, 'Bad Request');
+    wss.handleUpgrade(req, socket, head, (ws) => attach(ws, device));
+  });
+
+  function attach(ws: WebSocket, device: string): void {
+    const session = new BridgeSession(devices.get(device), (msg: WireMessage) => {
+      if (ws.readyState !== ws.OPEN) return;
+      let frame: string | Uint8Array;
+      try {
+        frame = encodeFrame(msg);
+      } catch (e) {
+        frame = encodeFrame(msg.t === 'r' ? { t: 'r', id: msg.id, e: { code: 'io', message: `answer could not be sent: ${(e as Error).message}` } } : { t: 'e', s: msg.t === 'e' ? msg.s : 0, k: 'error', v: { code: 'io', message: 'event could not be sent' } });
+      }
+      ws.send(frame, { binary: typeof frame !== 'string' });
+    });
+    sessions.add(session);
+    ws.on('message', (data: RawData, isBinary: boolean) => {
+      let msg: WireMessage;
+      try {
+        const bytes = Array.isArray(data) ? Buffer.concat(data) : Buffer.isBuffer(data) ? data : Buffer.from(data);
+        msg = decodeFrame(isBinary ? new Uint8Array(bytes.buffer, bytes.byteOffset, bytes.byteLength) : bytes.toString('utf8'));
+      } catch (e) {
+        // An unreadable frame has no id to answer; say so on stream 0, the bridge's own.
+        session.emit(0, 'error', { code: 'bad_request', message: e instanceof WireFormatError ? e.message : 'unreadable frame' });
+        return;
+      }
+      void session.handle(msg);
+    });
+    ws.on('error', () => undefined);
+    ws.on('close', () => {
+      sessions.delete(session);
+      void session.end();
+    });
+  }
+
+  await new Promise<void>((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(opts.port ?? 0, HOST_ADDRESS, () => {
+      server.off('error', reject);
+      resolve();
+    });
+  });
+  port = (server.address() as AddressInfo).port;
+  const url = `http://${HOST_ADDRESS}:${port}/`;
+
+  return {
+    port,
+    url,
+    deviceUrl: (name) => `${url}d/${name}/`,
+    devices,
+    sessions: () => [...sessions],
+    async close() {
+      for (const c of wss.clients) c.terminate();
+      await Promise.all([...sessions].map((s) => s.end()));
+      wss.close();
+      server.closeAllConnections();
+      await new Promise<void>((r) => server.close(() => r()));
+    },
+  };
+}

@@ -1,0 +1,155 @@
+import { PlatformError, type PlatformErrorCode } from '../errors';
+import { decodeFrame, encodeFrame, type WireMessage } from './wire';
+
+/** What the client needs of a WebSocket: the browser's, or the `ws` package's in Node. */
+export interface SocketLike {
+  binaryType: string;
+  readonly readyState: number;
+  send(data: string | Uint8Array<ArrayBuffer>): void;
+  close(code?: number, reason?: string): void;
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any
+  addEventListener(type: 'message' | 'close' | 'error' | 'open', listener: (ev: any) => void): void;
+}
+
+const OPEN = 1;
+const ERROR_CODES: ReadonlySet<string> = new Set<PlatformErrorCode>(['not_found', 'refused_path', 'io', 'sql', 'timeout', 'closed', 'network', 'cancelled', 'bad_request', 'unsupported', 'denied']);
+
+type EventHandler = (kind: string, value: unknown) => void;
+
+/**
+ * The page's end of the bridge: numbered calls answered in any order, and events on streams that
+ * the page numbers itself before it starts what feeds them (so no early event is lost).
+ */
+export class BridgeClient {
+  private nextId = 1;
+  private nextStreamId = 1;
+  private readonly pending = new Map<number, { resolve: (v: unknown) => void; reject: (e: unknown) => void }>();
+  private readonly streams = new Map<number, EventHandler>();
+  private readonly closeListeners = new Set<() => void>();
+  private lost = false;
+
+  constructor(private readonly ws: SocketLike) {
+    ws.binaryType = 'arraybuffer';
+    ws.addEventListener('message', (ev) => this.receive(ev.data));
+    ws.addEventListener('close', () => this.gone());
+    ws.addEventListener('error', () => undefined);
+  }
+
+  /** Opens the bridge; rejects with 'denied' when the host refuses the connection. */
+  static open(ws: SocketLike): Promise<BridgeClient> {
+    return new Promise((resolve, reject) => {
+      if (ws.readyState === OPEN) return resolve(new BridgeClient(ws));
+      let done = false;
+      ws.addEventListener('open', () => {
+        if (done) return;
+        done = true;
+        resolve(new BridgeClient(ws));
+      });
+      const fail = () => {
+        if (done) return;
+        done = true;
+        reject(new PlatformError('denied', 'the device host refused the bridge connection'));
+      };
+      ws.addEventListener('error', fail);
+      ws.addEventListener('close', fail);
+    });
+  }
+
+  get connected(): boolean {
+    return !this.lost && this.ws.readyState === OPEN;
+  }
+
+  call<T = unknown>(method: string, args: unknown[] = []): Promise<T> {
+    if (this.lost || this.ws.readyState !== OPEN) return Promise.reject(new PlatformError('closed', 'the device host connection is closed'));
+    const id = this.nextId++;
+    let frame: string | Uint8Array<ArrayBuffer>;
+    try {
+      frame = encodeFrame({ t: 'c', id, m: method, a: args });
+    } catch (e) {
+      return Promise.reject(new PlatformError('bad_request', `call cannot be sent: ${(e as Error).message}`));
+    }
+    return new Promise<T>((resolve, reject) => {
+      this.pending.set(id, { resolve: resolve as (v: unknown) => void, reject });
+      try {
+        this.ws.send(frame);
+      } catch (e) {
+        this.pending.delete(id);
+        reject(new PlatformError('closed', `the device host connection failed: ${(e as Error).message}`));
+      }
+    });
+  }
+
+  /** A new stream number with its handler; call `release` when the stream is over. */
+  openStream(handler: EventHandler): { id: number; release: () => void } {
+    const id = this.nextStreamId++;
+    this.streams.set(id, handler);
+    return { id, release: () => this.streams.delete(id) };
+  }
+
+  onClose(listener: () => void): () => void {
+    if (this.lost) {
+      queueMicrotask(listener);
+      return () => undefined;
+    }
+    this.closeListeners.add(listener);
+    return () => this.closeListeners.delete(listener);
+  }
+
+  close(): void {
+    this.ws.close();
+    this.gone();
+  }
+
+  private receive(data: unknown): void {
+    let msg: WireMessage;
+    try {
+      msg = decodeFrame(typeof data === 'string' ? data : new Uint8Array(data as ArrayBuffer));
+    } catch (e) {
+      console.warn('bridge: unreadable frame from the host:', (e as Error).message);
+      return;
+    }
+    if (msg.t === 'r') {
+      const p = this.pending.get(msg.id);
+      if (!p) return;
+      this.pending.delete(msg.id);
+      if (msg.e) {
+        const code = ERROR_CODES.has(msg.e.code) ? (msg.e.code as PlatformErrorCode) : 'io';
+        p.reject(new PlatformError(code, String(msg.e.message ?? 'failed')));
+      } else {
+        p.resolve(msg.v);
+      }
+    } else if (msg.t === 'e') {
+      if (msg.s === 0) {
+        console.warn('bridge:', msg.v);
+        return;
+      }
+      const h = this.streams.get(msg.s);
+      if (h) {
+        try {
+          h(msg.k, msg.v);
+        } catch (e) {
+          console.error('bridge: a stream handler failed:', e);
+        }
+      }
+    }
+  }
+
+  private gone(): void {
+    if (this.lost) return;
+    this.lost = true;
+    const err = new PlatformError('closed', 'the device host connection was lost');
+    for (const p of this.pending.values()) p.reject(err);
+    this.pending.clear();
+    const streams = [...this.streams.values()];
+    this.streams.clear();
+    for (const h of streams) {
+      try {
+        h('close', null);
+      } catch {
+        /* already reported */
+      }
+    }
+    for (const l of [...this.closeListeners]) l();
+    this.closeListeners.clear();
+  }
+}

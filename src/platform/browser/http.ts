@@ -1,0 +1,43 @@
+import { PlatformError } from '../errors';
+import type { HttpCapability, HttpDownloadRequest, HttpDownloadResult, HttpRequest, HttpResponse } from '../http';
+import type { BridgeClient } from './bridge_client';
+
+/** The request as it crosses the bridge: no signal, no callbacks. */
+function wireRequest(req: HttpRequest | HttpDownloadRequest): Record<string, unknown> {
+  const out: Record<string, unknown> = { method: req.method, url: req.url, headers: req.headers ?? [], body: req.body ?? { kind: 'none' } };
+  if ('destPath' in req) out.destPath = req.destPath;
+  return out;
+}
+
+export class BridgedHttp implements HttpCapability {
+  constructor(private readonly bridge: BridgeClient) {}
+
+  private async transfer<T>(method: string, req: HttpRequest | HttpDownloadRequest, progress: ((a: number, b: number) => void) | undefined): Promise<T> {
+    if (req.signal?.aborted) throw new PlatformError('cancelled', 'request cancelled');
+    const stream = this.bridge.openStream((kind, v) => {
+      if (kind === 'progress' && progress && Array.isArray(v)) {
+        try {
+          progress(Number(v[0]), Number(v[1]));
+        } catch {
+          /* a faulty progress listener must not break the transfer */
+        }
+      }
+    });
+    const onAbort = () => void this.bridge.call('http.cancel', [stream.id]).catch(() => undefined);
+    req.signal?.addEventListener('abort', onAbort, { once: true });
+    try {
+      return await this.bridge.call<T>(method, [wireRequest(req), stream.id, progress !== undefined]);
+    } finally {
+      req.signal?.removeEventListener('abort', onAbort);
+      stream.release();
+    }
+  }
+
+  request(req: HttpRequest): Promise<HttpResponse> {
+    return this.transfer('http.request', req, req.onUploadProgress);
+  }
+
+  download(req: HttpDownloadRequest): Promise<HttpDownloadResult> {
+    return this.transfer('http.download', req, req.onProgress);
+  }
+}

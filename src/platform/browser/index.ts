@@ -1,0 +1,50 @@
+import type { Platform } from '../platform';
+import { MapStandIn } from '../standin/map_standin';
+import { PushStandIn } from '../standin/push_standin';
+import type { BridgeClient } from './bridge_client';
+import {
+  BridgedPermissions,
+  BrowserClipboard,
+  BrowserConnectivity,
+  BrowserDevice,
+  BrowserLauncher,
+  BrowserLifecycle,
+  BrowserSystemUi,
+  BrowserVibration,
+} from './device';
+import { BridgedFiles } from './files';
+import { BridgedHttp } from './http';
+import { BridgedPrefs } from './prefs';
+import { BridgedSockets } from './sockets';
+import { BridgedSql } from './sql';
+
+/** The capabilities the host provides through the bridge (usable from Node too, e.g. in tests). */
+export function bridgedCapabilities(bridge: BridgeClient) {
+  return {
+    sql: new BridgedSql(bridge),
+    sockets: new BridgedSockets(bridge),
+    http: new BridgedHttp(bridge),
+    files: new BridgedFiles(bridge),
+    prefs: new BridgedPrefs(bridge),
+    permissions: new BridgedPermissions(bridge),
+  };
+}
+
+/** The browser binding: browser APIs where they are real, the bridge for the rest. */
+export function createBrowserPlatform(bridge: BridgeClient): Platform {
+  return {
+    kind: 'browser',
+    ...bridgedCapabilities(bridge),
+    device: new BrowserDevice(bridge),
+    connectivity: new BrowserConnectivity(),
+    lifecycle: new BrowserLifecycle(),
+    clipboard: new BrowserClipboard(),
+    vibration: new BrowserVibration(),
+    launcher: new BrowserLauncher(),
+    systemUi: new BrowserSystemUi(),
+    push: new PushStandIn(),
+    map: new MapStandIn(),
+  };
+}
+
+export { BridgeClient } from './bridge_client';

@@ -1,0 +1,167 @@
+/**
+ * Frames of the bridge between the page and the device host.
+ *
+ * A frame without bytes is a text frame holding JSON. A frame carrying bytes is a binary frame:
+ * a 4-byte big-endian length, that many bytes of JSON text, then the byte blocks one after the
+ * other. In the JSON, values JSON cannot hold are tagged objects:
+ *   {"$n": "123"}        a bigint
+ *   {"$u": 0}            byte block number 0
+ *   {"$o": [[k, v]...]}  an object with a key that starts with "$" (so no key is mistaken for a tag)
+ */
+
+export type WireError = { code: string; message: string };
+
+export type WireMessage =
+  /** A call from the page. */
+  | { t: 'c'; id: number; m: string; a: unknown[] }
+  /** The answer to call `id`: a value or an error. */
+  | { t: 'r'; id: number; v?: unknown; e?: WireError }
+  /** An event on stream `s` (a socket, a transfer's progress). */
+  | { t: 'e'; s: number; k: string; v?: unknown };
+
+/** Largest frame either side accepts. */
+export const MAX_FRAME_BYTES = 256 * 1024 * 1024;
+const MAX_DEPTH = 32;
+
+const enc = new TextEncoder();
+const dec = new TextDecoder('utf-8', { fatal: true });
+
+export class WireFormatError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'WireFormatError';
+  }
+}
+
+function encodeValue(v: unknown, blobs: Uint8Array[], depth: number): unknown {
+  if (depth > MAX_DEPTH) throw new WireFormatError('value nested too deeply');
+  if (v === null || v === undefined) return null;
+  switch (typeof v) {
+    case 'string':
+    case 'boolean':
+      return v;
+    case 'number':
+      return Number.isFinite(v) ? v : null;
+    case 'bigint':
+      return { $n: v.toString() };
+    case 'object': {
+      if (v instanceof Uint8Array) {
+        blobs.push(v);
+        return { $u: blobs.length - 1 };
+      }
+      if (v instanceof ArrayBuffer) {
+        blobs.push(new Uint8Array(v));
+        return { $u: blobs.length - 1 };
+      }
+      if (Array.isArray(v)) return v.map((x) => encodeValue(x, blobs, depth + 1));
+      const entries = Object.entries(v as Record<string, unknown>).filter(([, x]) => x !== undefined && typeof x !== 'function');
+      if (entries.some(([k]) => k.startsWith('$'))) return { $o: entries.map(([k, x]) => [k, encodeValue(x, blobs, depth + 1)]) };
+      const out: Record<string, unknown> = {};
+      for (const [k, x] of entries) out[k] = encodeValue(x, blobs, depth + 1);
+      return out;
+    }
+    default:
+      return null;
+  }
+}
+
+function decodeValue(v: unknown, blobs: Uint8Array[], depth: number): unknown {
+  if (depth > MAX_DEPTH) throw new WireFormatError('value nested too deeply');
+  if (v === null || typeof v !== 'object') return v;
+  if (Array.isArray(v)) return v.map((x) => decodeValue(x, blobs, depth + 1));
+  const o = v as Record<string, unknown>;
+  const keys = Object.keys(o);
+  if (keys.length === 1) {
+    if (keys[0] === '$n') {
+      if (typeof o.$n !== 'string' || !/^-?\d{1,40}$/.test(o.$n)) throw new WireFormatError('bad integer');
+      return BigInt(o.$n);
+    }
+    if (keys[0] === '$u') {
+      const i = o.$u;
+      if (typeof i !== 'number' || !Number.isInteger(i) || i < 0 || i >= blobs.length) throw new WireFormatError('bad byte block reference');
+      return blobs[i];
+    }
+    if (keys[0] === '$o') {
+      if (!Array.isArray(o.$o)) throw new WireFormatError('bad object');
+      const out: Record<string, unknown> = {};
+      for (const e of o.$o) {
+        if (!Array.isArray(e) || e.length !== 2 || typeof e[0] !== 'string') throw new WireFormatError('bad object entry');
+        // defineProperty so that a key like "__proto__" stays a plain key.
+        Object.defineProperty(out, e[0], { value: decodeValue(e[1], blobs, depth + 1), enumerable: true, writable: true, configurable: true });
+      }
+      return out;
+    }
+  }
+  if (keys.some((k) => k.startsWith('$'))) throw new WireFormatError('unknown tag');
+  const out: Record<string, unknown> = {};
+  for (const k of keys) Object.defineProperty(out, k, { value: decodeValue(o[k], blobs, depth + 1), enumerable: true, writable: true, configurable: true });
+  return out;
+}
+
+/** A message as one frame: text when it carries no bytes, binary otherwise. */
+export function encodeFrame(msg: WireMessage): string | Uint8Array<ArrayBuffer> {
+  const blobs: Uint8Array[] = [];
+  const head = encodeValue(msg, blobs, 0);
+  if (blobs.length === 0) return JSON.stringify(head);
+  const json = enc.encode(JSON.stringify([head, blobs.map((b) => b.byteLength)]));
+  let total = 4 + json.byteLength;
+  for (const b of blobs) total += b.byteLength;
+  const out = new Uint8Array(total);
+  new DataView(out.buffer).setUint32(0, json.byteLength, false);
+  out.set(json, 4);
+  let off = 4 + json.byteLength;
+  for (const b of blobs) {
+    out.set(b, off);
+    off += b.byteLength;
+  }
+  return out;
+}
+
+function checkMessage(m: unknown): WireMessage {
+  if (!m || typeof m !== 'object' || Array.isArray(m)) throw new WireFormatError('a frame holds an object');
+  const o = m as Record<string, unknown>;
+  if (o.t === 'c') {
+    if (!Number.isSafeInteger(o.id) || typeof o.m !== 'string' || !Array.isArray(o.a)) throw new WireFormatError('bad call');
+  } else if (o.t === 'r') {
+    if (!Number.isSafeInteger(o.id)) throw new WireFormatError('bad answer');
+  } else if (o.t === 'e') {
+    if (!Number.isSafeInteger(o.s) || typeof o.k !== 'string') throw new WireFormatError('bad event');
+  } else {
+    throw new WireFormatError('unknown frame kind');
+  }
+  return o as WireMessage;
+}
+
+/** Reads one frame; throws WireFormatError for anything malformed. */
+export function decodeFrame(data: string | Uint8Array): WireMessage {
+  if (typeof data === 'string') {
+    let parsed: unknown;
+    try {
+      parsed = JSON.parse(data);
+    } catch {
+      throw new WireFormatError('frame is not JSON');
+    }
+    return checkMessage(decodeValue(parsed, [], 0));
+  }
+  if (data.byteLength < 4) throw new WireFormatError('binary frame too short');
+  const view = new DataView(data.buffer, data.byteOffset, data.byteLength);
+  const jsonLen = view.getUint32(0, false);
+  if (4 + jsonLen > data.byteLength) throw new WireFormatError('binary frame header too long');
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(dec.decode(data.subarray(4, 4 + jsonLen)));
+  } catch {
+    throw new WireFormatError('binary frame header is not JSON');
+  }
+  if (!Array.isArray(parsed) || parsed.length !== 2 || !Array.isArray(parsed[1])) throw new WireFormatError('bad binary frame header');
+  const blobs: Uint8Array[] = [];
+  let off = 4 + jsonLen;
+  for (const len of parsed[1] as unknown[]) {
+    if (typeof len !== 'number' || !Number.isInteger(len) || len < 0 || off + len > data.byteLength) throw new WireFormatError('bad byte block length');
+    // Copies, so a block never keeps the whole frame alive nor shares its buffer.
+    blobs.push(data.slice(off, off + len));
+    off += len;
+  }
+  if (off !== data.byteLength) throw new WireFormatError('trailing bytes in frame');
+  return checkMessage(decodeValue(parsed[0], blobs, 0));
+}
