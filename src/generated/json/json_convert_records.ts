@@ -6,3 +6,7 @@
 import '../../base/model/http/anjicaptcha_entity';
 import '../../base/model/http/config_entity';
 import '../../base/model/http/im_server_entity';
+import '../../base/model/http/sys_msg_list_entity';
+import '../../base/model/http/turn_server_entity';
+import '../../base/model/http/upload_entity';
+import '../../base/model/http/user_curr_entity';

@@ -10,7 +10,7 @@ export class CancelToken {
     return this.controller.signal.aborted;
   }
 
-  cancel(): void {
-    this.controller.abort();
+  cancel(reason?: string): void {
+    this.controller.abort(reason);
   }
 }

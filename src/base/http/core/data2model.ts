@@ -1,4 +1,4 @@
-import { jsonConvert, isJsonMap, type JsonMap } from '../../../generated/json/base/json_convert_content';
+import { JsonConvert, jsonConvert, isJsonMap, type JsonMap } from '../../../generated/json/base/json_convert_content';
 
 /** Marks a list read by `Data2Model.list` with its element type, so that an empty list keeps it. */
 export const LIST_OF: unique symbol = Symbol('listOf');
@@ -10,9 +10,11 @@ export function listElementName(v: unknown): string | null {
   return typeof n === 'string' ? n : null;
 }
 
-interface RecordClass<R> {
-  readonly recordName: string;
-  fromJson(json: JsonMap): R;
+/** A record class made by `JsonRecord.of` (or a subclass). */
+type RecordClass<R> = (new () => R) & { readonly recordName: string };
+
+function read<R>(cls: RecordClass<R>, json: JsonMap): R {
+  return (cls as unknown as { fromJson(j: JsonMap): R }).fromJson(json);
 }
 
 /**
@@ -22,7 +24,7 @@ interface RecordClass<R> {
 export const Data2Model = {
   record<R>(cls: RecordClass<R>, json: unknown): R {
     if (!isJsonMap(json)) throw new TypeError(`data is not an object for ${cls.recordName}`);
-    return cls.fromJson({ ...json });
+    return read(cls, { ...json });
   },
 
   /** One unreadable element is left out (with a diagnostic line), never the whole list. */
@@ -31,6 +33,14 @@ export const Data2Model = {
     const out = jsonConvert.convertListNotNull<R>(cls.recordName, json) ?? [];
     Object.defineProperty(out, LIST_OF, { value: cls.recordName, enumerable: false });
     return out;
+  },
+
+  /** A record of another family, found by its registered name (no import of that family needed). */
+  named<R>(recordName: string, json: unknown): R {
+    if (!isJsonMap(json)) throw new TypeError(`data is not an object for ${recordName}`);
+    const reader = JsonConvert.convertFuncMap.get(recordName);
+    if (!reader) throw new TypeError(`${recordName} unimplemented`);
+    return reader({ ...json }) as R;
   },
 
   string(json: unknown): string {

@@ -1,13 +1,24 @@
 /**
- * Where request toasts go. Start-up points it at the app's toast; until then they are dropped,
- * so that a request made from a test or before the UI exists never fails over a toast.
+ * Where request toasts and the loading dialog go. Start-up points them at the app's overlay
+ * (`setHttpToast(ToastUtils.showToast)`); until then they are dropped, so that a request made
+ * from a test or before the UI exists never fails over a toast.
  */
 export type ToastSink = (msg: string) => void;
 
+export interface LoadingDialog {
+  show(): void;
+  close(): void;
+}
+
 let sink: ToastSink = () => {};
+let loading: LoadingDialog = { show: () => {}, close: () => {} };
 
 export function setHttpToast(fn: ToastSink): void {
   sink = fn;
+}
+
+export function setHttpLoadingDialog(d: LoadingDialog): void {
+  loading = d;
 }
 
 export function showHttpToast(msg: string | null | undefined): void {
@@ -16,5 +27,21 @@ export function showHttpToast(msg: string | null | undefined): void {
     sink(msg);
   } catch {
     // A toast that cannot be shown must not fail the request it reports on.
+  }
+}
+
+export function showHttpLoading(): void {
+  try {
+    loading.show();
+  } catch {
+    /* the dialog is decoration */
+  }
+}
+
+export function closeHttpLoading(): void {
+  try {
+    loading.close();
+  } catch {
+    /* the dialog is decoration */
   }
 }

@@ -1,0 +1,83 @@
+import { SpUtils } from '../../storage/sp_utils';
+import { showHttpToast } from '../core/http_toast';
+import { ConfigReq } from '../request/config_req';
+
+/** History page size when the server gives none or nonsense. */
+export const DEFAULT_HISTORY_PAGE_SIZE = 30;
+
+/** The current user as the user repository fetches it. */
+export interface CurrentUserResult {
+  ok: boolean;
+  msg: string | null;
+  data: { id: number | null } | null;
+}
+
+/** What launch needs of the user and database layers; they register at start-up. */
+export interface ConfigUtilsHooks {
+  getCurrentUser(): Promise<CurrentUserResult>;
+  dbManagerInit(uid: number): Promise<void>;
+}
+
+let hooks: ConfigUtilsHooks = {
+  getCurrentUser: async () => ({ ok: false, msg: null, data: null }),
+  dbManagerInit: async () => {},
+};
+
+let resUrl: string | null = null;
+
+function pageSize(v: number | null): number {
+  return v !== null && v > 0 ? v : DEFAULT_HISTORY_PAGE_SIZE;
+}
+
+/** What the client learns from the server configuration at launch. */
+export const ConfigUtils = {
+  groupHistoryPageSize: DEFAULT_HISTORY_PAGE_SIZE,
+  p2pHistoryPageSize: DEFAULT_HISTORY_PAGE_SIZE,
+
+  setHooks(h: Partial<ConfigUtilsHooks>): void {
+    hooks = { ...hooks, ...h };
+  },
+
+  get resUrl(): string | null {
+    return resUrl;
+  },
+
+  /** Full URL of a resource path; null when the path is empty or no resource server is known. */
+  getResUrl(path: string | null | undefined): string | null {
+    if (path === null || path === undefined || path === '') return null;
+    if (path.startsWith('http')) return path;
+    return resUrl !== null ? resUrl + path : null;
+  },
+
+  async initResUrl(): Promise<boolean> {
+    const r = await new ConfigReq().request();
+    ConfigUtils.groupHistoryPageSize = pageSize(r.data?.groupHistoryCount ?? null);
+    ConfigUtils.p2pHistoryPageSize = pageSize(r.data?.p2pHistoryCount ?? null);
+    if (!r.ok) showHttpToast(r.msg);
+    const base = r.data?.res_server ?? (await SpUtils.getResServer());
+    if (base === null) return false;
+    resUrl = base;
+    return true;
+  },
+
+  async initCurrUid(): Promise<boolean> {
+    let r: CurrentUserResult;
+    try {
+      r = await hooks.getCurrentUser();
+    } catch {
+      r = { ok: false, msg: null, data: null };
+    }
+    if (!r.ok) showHttpToast(r.msg);
+    const uid = r.data?.id ?? (await SpUtils.getCurrUid());
+    if (uid === null) return false;
+    await hooks.dbManagerInit(uid);
+    return true;
+  },
+
+  /** Forgets what launch learnt (tests). */
+  resetForTests(): void {
+    resUrl = null;
+    ConfigUtils.groupHistoryPageSize = DEFAULT_HISTORY_PAGE_SIZE;
+    ConfigUtils.p2pHistoryPageSize = DEFAULT_HISTORY_PAGE_SIZE;
+  },
+};
