@@ -6,13 +6,23 @@ import { qvBaiduMap } from './base/utils/baidu_map_utils';
 import { installGuardedZone } from './feature/app/guarded_zone';
 import { NuvChatApp } from './feature/app/nuv_chat_app';
 import { QvConfigWrapper } from './feature/app/qv_config_wrapper';
+import { isPlatformError } from './platform';
 import { bootPlatform } from './platform/browser/boot';
 
+function rootElement(): HTMLElement {
+  return document.getElementById('root') ?? document.body.appendChild(document.createElement('div'));
+}
+
 async function start(): Promise<void> {
-  await bootPlatform();
+  try {
+    await bootPlatform();
+  } catch (e) {
+    // Without its device the app cannot run at all; say why instead of leaving a blank page.
+    rootElement().textContent = isPlatformError(e) ? e.message : 'the device host could not be reached';
+    return;
+  }
   const config = new EnvConfig('dev', true);
-  const container = document.getElementById('root') ?? document.body.appendChild(document.createElement('div'));
-  createRoot(container).render(
+  createRoot(rootElement()).render(
     <QvConfigWrapper config={config}>
       <NuvChatApp />
     </QvConfigWrapper>,
