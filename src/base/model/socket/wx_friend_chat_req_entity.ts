@@ -1,0 +1,16 @@
+import { registerRecords } from '../../../generated/json/base/json_convert_content';
+import { F, JsonRecord } from '../../../generated/json/base/json_record';
+
+/** Body of 602, a one-to-one message to send. */
+export class WxFriendChatReqEntity extends JsonRecord.of('WxFriendChatReqEntity', {
+  c: F.string(),
+  chatlinkid: F.string(),
+  cardid: F.int(),
+  cardtype: F.int(),
+  mapjson: F.string(),
+  quoteMsgId: F.string(),
+  quoteContent: F.string(),
+  quoteSender: F.string(),
+}) {}
+
+registerRecords(WxFriendChatReqEntity);

@@ -1,0 +1,15 @@
+import { registerRecords } from '../../../generated/json/base/json_convert_content';
+import { F, JsonRecord } from '../../../generated/json/base/json_record';
+
+/** Body of 701, a send error; codes 1001 to 1003 end the session. */
+export class WxFriendErrorNtfEntity extends JsonRecord.of('WxFriendErrorNtfEntity', {
+  chatlinkid: F.string(),
+  mid: F.string(),
+  msg: F.string(),
+  t: F.string(),
+  code: F.int(),
+  touid: F.int(),
+  uid: F.int(),
+}) {}
+
+registerRecords(WxFriendErrorNtfEntity);

@@ -1,0 +1,17 @@
+import { registerRecords } from '../../../generated/json/base/json_convert_content';
+import { F, JsonRecord } from '../../../generated/json/base/json_record';
+
+/** Body of 606, a group message to send. */
+export class WxGroupChatReqEntity extends JsonRecord.of('WxGroupChatReqEntity', {
+  c: F.string(),
+  at: F.string(),
+  chatlinkid: F.string(),
+  cardid: F.int(),
+  cardtype: F.int(),
+  mapjson: F.string(),
+  quoteMsgId: F.string(),
+  quoteContent: F.string(),
+  quoteSender: F.string(),
+}) {}
+
+registerRecords(WxGroupChatReqEntity);

@@ -1,0 +1,416 @@
+import type { Subscription } from 'rxjs';
+import { hasPlatform, platform, type ConnectivityResult, type LifecycleCapability, type LifecycleState } from '../../../platform';
+import { NetUtils } from '../../utils/net_utils';
+import { EngineSocket, type SocketsProvider } from '../engine/engine_socket';
+import type { EngineDelegate } from '../engine/engine_delegate';
+import { EngineState } from '../engine/engine_state';
+import { Command, type Packet } from '../protocol/packet';
+import { PacketBuilder } from '../protocol/packet_builder';
+import { PacketDecoder } from '../protocol/packet_decoder';
+import { PacketEncoder } from '../protocol/packet_encoder';
+import { PacketHandle } from '../protocol/packet_handle';
+import { socketLog } from '../socket_config';
+import type { ClientOptions } from './client_options';
+import { RECONNECT_INTERVAL_MS } from './client_options';
+
+/** A connection whose handshake is not answered within this time is closed and retried. */
+export const HANDSHAKE_TIMEOUT_MS = 10_000;
+export const RECONNECT_STEP_MS = 500;
+export const NET_POLLING_INTERVAL_MS = 5_000;
+/** A configured heartbeat of "0" or "1" ms would be a ping storm. */
+export const MIN_HEARTBEAT_INTERVAL_MS = 1_000;
+
+export interface ClientDeps {
+  sockets?: SocketsProvider;
+  hasNet?: () => Promise<boolean>;
+  addNetListener?: (callback: (result: ConnectivityResult) => void) => Pick<Subscription, 'unsubscribe'>;
+  lifecycle?: () => LifecycleCapability | null;
+  packetHandle?: PacketHandle;
+}
+
+type Timer = ReturnType<typeof setTimeout>;
+
+function describe(e: unknown): string {
+  return e instanceof Error ? `${e.name}: ${e.message}` : String(e);
+}
+
+/**
+ * The message socket: send rules, framing, heartbeat with a pong watchdog, reconnect with a
+ * growing delay, network watching and the app lifecycle. Received packets are handed to
+ * `onPacket` one at a time in stream order, across reads.
+ */
+export class QVSocketClient implements EngineDelegate {
+  options: ClientOptions | null = null;
+  handshakePacket: Packet | null = null;
+  prepareWork: (() => Promise<void>) | null = null;
+  readonly engine: EngineSocket;
+  enableReconnect = true;
+  /** The delay of the previous attempt; null: the next attempt is immediate. */
+  reconnectDelay: number | null = null;
+
+  private _isHandshake = false;
+  private reconnecting = false;
+  private paused = false;
+  private heartbeatTimer: Timer | null = null;
+  private pongTimer: Timer | null = null;
+  private reconnectTimer: Timer | null = null;
+  private handshakeTimer: Timer | null = null;
+  private netPollingTimer: ReturnType<typeof setInterval> | null = null;
+  private netSubscription: Pick<Subscription, 'unsubscribe'> | null = null;
+  private lifecycleUnsubscribe: (() => void) | null = null;
+  // Bumped by disconnect: work begun before it bails after its next await.
+  private epoch = 0;
+  private readonly inbox: Packet[] = [];
+  private dispatching: Promise<void> | null = null;
+  private readonly packetHandle: PacketHandle;
+  private readonly hasNet: () => Promise<boolean>;
+  private readonly addNetListener: NonNullable<ClientDeps['addNetListener']>;
+  private readonly lifecycle: () => LifecycleCapability | null;
+
+  constructor(deps: ClientDeps = {}) {
+    this.engine = new EngineSocket(this, deps.sockets);
+    this.packetHandle = deps.packetHandle ?? new PacketHandle();
+    this.hasNet = deps.hasNet ?? (() => NetUtils.hasNet());
+    this.addNetListener = deps.addNetListener ?? ((cb) => NetUtils.addNetListener(cb));
+    this.lifecycle = deps.lifecycle ?? (() => (hasPlatform() ? platform().lifecycle : null));
+  }
+
+  get state(): EngineState {
+    return this.engine.state;
+  }
+
+  get isHandshake(): boolean {
+    return this._isHandshake;
+  }
+
+  async connect(): Promise<void> {
+    this.enableReconnect = true;
+    this.observeLifecycle();
+    await this._connect();
+  }
+
+  async disconnect(): Promise<void> {
+    this.enableReconnect = false;
+    this.epoch += 1;
+    // Packets of the ended session that wait for dispatch are not applied any more.
+    this.inbox.length = 0;
+    const cancelAll = () => {
+      this._heartBeatInterval({ stop: true });
+      this.clearPongTimer();
+      this.clearHandshakeTimer();
+      this._reconnectInterval({ stop: true });
+      this._netListener({ cancel: true });
+      this._netPolling({ stop: true });
+    };
+    await this.engine.stop({ onBeforeCall: cancelAll });
+    cancelAll();
+  }
+
+  /** Disconnects and stops following the app lifecycle. */
+  async dispose(): Promise<void> {
+    await this.disconnect();
+    this.lifecycleUnsubscribe?.();
+    this.lifecycleUnsubscribe = null;
+  }
+
+  /** True when the packet was written to the socket. Never throws. */
+  async send(packet: Packet): Promise<boolean> {
+    if (this.engine.state !== EngineState.connected) {
+      socketLog(`engine not start, can not send. currPacket: ${packet}`);
+      return false;
+    }
+    if (this.engine.statistics.writtenPackets === 0 && packet.command !== Command.handshakeReq) {
+      socketLog(`first packet must be handshake. currPacket: ${packet}`);
+      return false;
+    }
+    const frame = PacketEncoder.encode(packet);
+    if (!frame.ok) {
+      socketLog(`send refused: ${frame.error}`);
+      return false;
+    }
+    if (!this.engine.send(frame.bytes)) return false;
+    socketLog(`send: ${packet}`);
+    this.engine.statistics.addWrittenPacket();
+    return true;
+  }
+
+  /** Called for every received packet, one at a time in stream order. */
+  async onPacket(_packet: Packet): Promise<void> {}
+
+  onEngineStateChanged(_state: EngineState): void {}
+
+  /** Resolves once every packet received so far has been dispatched. */
+  async whenDispatched(): Promise<void> {
+    while (this.dispatching) await this.dispatching;
+  }
+
+  async onEngineConnected(): Promise<void> {
+    if (!this.handshakePacket) return;
+    if (await this.send(this.handshakePacket)) {
+      this.armHandshakeTimer();
+    } else {
+      void this.engine.stop();
+    }
+  }
+
+  onEngineData(bytes: Uint8Array): void {
+    let frames: Uint8Array[];
+    try {
+      frames = this.packetHandle.handle(bytes);
+    } catch (e) {
+      socketLog(`cutting frames failed: ${describe(e)}`);
+      return;
+    }
+    for (const frame of frames) {
+      // Any whole frame shows the line is alive, even one whose body is unreadable.
+      this.clearPongTimer();
+      try {
+        const r = PacketDecoder.decode(frame);
+        if (!r.ok) {
+          socketLog(`onPacket: frame dropped: ${r.error}`);
+          continue;
+        }
+        const packet = r.packet;
+        socketLog(`onPacket: ${packet}`);
+        this.engine.statistics.readPackets += 1;
+        if (packet.command === Command.handshakeResp) this.onHandshakeAnswer();
+        this.inbox.push(packet);
+      } catch (e) {
+        socketLog(`onPacket: frame dropped: ${describe(e)}`);
+      }
+    }
+    if (this.inbox.length > 0 && !this.dispatching) this.dispatching = this.drain();
+  }
+
+  async onEngineStop(): Promise<void> {
+    this._isHandshake = false;
+    this._heartBeatInterval({ stop: true });
+    this.clearPongTimer();
+    this.clearHandshakeTimer();
+    await this._startReconnect();
+  }
+
+  async didChangeAppLifecycleState(state: LifecycleState): Promise<void> {
+    if (state === 'resumed') {
+      this.paused = false;
+      await this._startReconnect();
+      if (this._isHandshake) {
+        this._heartBeatInterval();
+        await this._ping();
+      }
+    } else if (state === 'paused') {
+      this.paused = true;
+      this._heartBeatInterval({ stop: true });
+      this.clearPongTimer();
+    }
+  }
+
+  private async drain(): Promise<void> {
+    try {
+      while (this.inbox.length > 0) {
+        const packet = this.inbox.shift()!;
+        try {
+          await this.onPacket(packet);
+        } catch (e) {
+          socketLog(`dispatch of command ${packet.command} failed: ${describe(e)}`);
+        }
+      }
+    } finally {
+      this.dispatching = null;
+    }
+  }
+
+  private onHandshakeAnswer(): void {
+    this._isHandshake = true;
+    this.reconnectDelay = null;
+    this.clearHandshakeTimer();
+    if (!this.paused) this._heartBeatInterval();
+  }
+
+  private observeLifecycle(): void {
+    if (this.lifecycleUnsubscribe) return;
+    const lifecycle = this.lifecycle();
+    if (!lifecycle) return;
+    this.lifecycleUnsubscribe = lifecycle.onChange((s) => {
+      void this.didChangeAppLifecycleState(s).catch((e) => socketLog(`lifecycle handling failed: ${describe(e)}`));
+    });
+  }
+
+  private async _connect(): Promise<void> {
+    if (!this.enableReconnect) return;
+    try {
+      await this._connectUnsafe();
+    } catch (e) {
+      socketLog(`_connect error: ${describe(e)}, schedule next reconnect`);
+      await this._startReconnect();
+    }
+  }
+
+  private async _connectUnsafe(): Promise<void> {
+    // An open connection waits for its handshake answer under the handshake timer; preparing
+    // again would only repeat the two requests.
+    if (this.engine.state === EngineState.connected || this.engine.isStarting) return;
+    const epoch = this.epoch;
+    if (this.prepareWork) await this.prepareWork();
+    if (epoch !== this.epoch || !this.enableReconnect) return;
+    socketLog(`options info: ${this.options}`);
+    socketLog(`handshake info: ${this.handshakePacket}`);
+    const o = this.options;
+    if (o && this.handshakePacket) {
+      await this.engine.start(o.host, o.port, () => this.beforeConnect(), o.ssl, o.timeoutMs);
+      if (this.engine.state === EngineState.connected) return;
+    }
+    await this._startReconnect();
+  }
+
+  private async beforeConnect(): Promise<void> {
+    this._isHandshake = false;
+    this.engine.statistics.reset();
+    // Bytes of an unfinished frame from the previous connection would misalign this one.
+    this.packetHandle.clear();
+  }
+
+  private async _startReconnect(): Promise<void> {
+    if (this.engine.state === EngineState.connected || !this.enableReconnect || this.reconnecting) return;
+    this.reconnecting = true;
+    const epoch = this.epoch;
+    try {
+      let net: boolean;
+      try {
+        net = await this.hasNet();
+      } catch (e) {
+        socketLog(`check net error: ${describe(e)}, treat as no net`);
+        net = false;
+      }
+      socketLog(`hasNet: ${net}`);
+      if (epoch !== this.epoch || !this.enableReconnect) return;
+      if (net) {
+        this._netPolling({ stop: true });
+        this._reconnectInterval();
+      } else {
+        this._netListener();
+        this._netPolling();
+      }
+    } finally {
+      this.reconnecting = false;
+    }
+  }
+
+  private _reconnectInterval({ stop = false }: { stop?: boolean } = {}): void {
+    if (stop) {
+      if (this.reconnectTimer) clearTimeout(this.reconnectTimer);
+      this.reconnectTimer = null;
+      return;
+    }
+    // One attempt pending at a time: a second decision must not push it further out.
+    if (this.reconnectTimer) return;
+    const bound = this.options?.reconnectIntervalMs ?? RECONNECT_INTERVAL_MS;
+    const delay = this.reconnectDelay === null ? 0 : Math.min(bound, this.reconnectDelay + RECONNECT_STEP_MS);
+    this.reconnectDelay = delay;
+    socketLog(`after ${delay}ms reconnecting...`);
+    this.reconnectTimer = setTimeout(() => {
+      this.reconnectTimer = null;
+      this._connect().catch(async (e) => {
+        socketLog(`reconnect timer error: ${describe(e)}, schedule next reconnect`);
+        await this._startReconnect();
+      });
+    }, delay);
+  }
+
+  private _heartBeatInterval({ stop = false }: { stop?: boolean } = {}): void {
+    if (this.heartbeatTimer) clearTimeout(this.heartbeatTimer);
+    this.heartbeatTimer = null;
+    if (stop || !this.options) return;
+    const interval = Math.max(MIN_HEARTBEAT_INTERVAL_MS, this.options.heartBeatIntervalMs);
+    this.heartbeatTimer = setTimeout(async () => {
+      this.heartbeatTimer = null;
+      await this._ping();
+      // Bail if the connection ended or the app went to the background while we were sending.
+      if (!this._isHandshake || this.paused || !this.enableReconnect || this.heartbeatTimer) return;
+      this._heartBeatInterval();
+    }, interval);
+  }
+
+  private async _ping(): Promise<void> {
+    const heartbeat = PacketBuilder.getHeartbeatReq();
+    const o = this.options;
+    if (!o || !o.pongEnabled) {
+      await this.send(heartbeat);
+      return;
+    }
+    this.clearPongTimer();
+    this.pongTimer = setTimeout(() => this._onPongTimeout(), o.pongTimeoutMs);
+    if (!(await this.send(heartbeat))) {
+      this.clearPongTimer();
+      this._onPongTimeout();
+    }
+  }
+
+  private _onPongTimeout(): void {
+    this.pongTimer = null;
+    socketLog('pong timeout, closing the connection');
+    void this.engine.stop();
+  }
+
+  private armHandshakeTimer(): void {
+    this.clearHandshakeTimer();
+    this.handshakeTimer = setTimeout(() => {
+      this.handshakeTimer = null;
+      if (this._isHandshake) return;
+      socketLog(`no handshake answer within ${HANDSHAKE_TIMEOUT_MS} ms, reconnecting`);
+      void this.engine.stop();
+    }, HANDSHAKE_TIMEOUT_MS);
+  }
+
+  private clearHandshakeTimer(): void {
+    if (this.handshakeTimer) clearTimeout(this.handshakeTimer);
+    this.handshakeTimer = null;
+  }
+
+  private clearPongTimer(): void {
+    if (this.pongTimer) clearTimeout(this.pongTimer);
+    this.pongTimer = null;
+  }
+
+  private _netListener({ cancel = false }: { cancel?: boolean } = {}): void {
+    this.netSubscription?.unsubscribe();
+    this.netSubscription = null;
+    if (cancel) return;
+    this.netSubscription = this.addNetListener((result) => void this._onConnectivityResult(result));
+  }
+
+  private async _onConnectivityResult(result: ConnectivityResult): Promise<void> {
+    socketLog(`net changed: ${result}`);
+    if (result === 'none') return;
+    try {
+      this._netListener({ cancel: true });
+      await this._startReconnect();
+      await this._probeAlive();
+    } catch (e) {
+      socketLog(`net listener error: ${describe(e)}, fallback to polling`);
+      this._netPolling();
+    }
+  }
+
+  private _netPolling({ stop = false }: { stop?: boolean } = {}): void {
+    if (this.netPollingTimer) clearInterval(this.netPollingTimer);
+    this.netPollingTimer = null;
+    if (stop) return;
+    this.netPollingTimer = setInterval(async () => {
+      try {
+        const net = await this.hasNet();
+        if (!net || !this.enableReconnect || !this.netPollingTimer) return;
+        this._netPolling({ stop: true });
+        await this._startReconnect();
+        await this._probeAlive();
+      } catch (e) {
+        socketLog(`net polling error: ${describe(e)}, restart polling`);
+        this._netPolling();
+      }
+    }, NET_POLLING_INTERVAL_MS);
+  }
+
+  private async _probeAlive(): Promise<void> {
+    if (this.engine.state === EngineState.connected && this._isHandshake && this.options) await this._ping();
+  }
+}
