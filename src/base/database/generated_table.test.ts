@@ -1,0 +1,199 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { AppDatabase } from './app_database';
+import {
+  ChatFriendMessageCompanion,
+  ChatGroupMessageCompanion,
+  ChatListCacheStateCompanion,
+  ChatMessageQuoteCompanion,
+  ChatMessageWalletRedPacketData,
+  WalletInfoCompanion,
+} from './app_database.g';
+import { InvalidDataException, type AnyTable, type GeneratedColumn } from './generated_table';
+import { IntegerPolicyError } from './integer_policy';
+import { testDatabases } from './test_support';
+import { Value } from './value';
+
+let t: ReturnType<typeof testDatabases>;
+let db: AppDatabase;
+beforeEach(() => {
+  t = testDatabases();
+  db = t.app();
+});
+afterEach(() => t.cleanup());
+
+/** A value of the column's kind that differs per column, so a swapped column shows. */
+function sampleValue(c: GeneratedColumn, i: number): unknown {
+  switch (c.kind) {
+    case 'text':
+      return `${c.field} ${i}`;
+    case 'real':
+      return i + 0.25;
+    case 'boolean':
+      return i % 2 === 0;
+    default:
+      return 1000 + i;
+  }
+}
+
+function fullFields(table: AnyTable): Record<string, unknown> {
+  const f: Record<string, unknown> = {};
+  table.$columns.forEach((c, i) => (f[c.field] = sampleValue(c, i)));
+  return f;
+}
+
+// table getter, required fields on insert (in column order), whether the companion has a rowid
+const CASES: Array<[keyof AppDatabase & string, string[], boolean]> = [
+  ['chatFriendMessage', ['mid', 'chatLinkId', 'contentType', 'sentAt', 'updatedAt'], true],
+  ['chatGroupMessage', ['groupId', 'sentAt', 'contentType'], false],
+  ['chatMessageText', ['sourceType', 'messageMid', 'extraJson'], true],
+  ['chatMessageQuote', ['sourceType', 'messageMid', 'quoteMsgId'], true],
+  ['chatMessageBlog', ['sourceType', 'messageMid', 'extraJson'], true],
+  ['chatMessageFile', ['sourceType', 'messageMid', 'extraJson'], true],
+  ['chatMessageAudioVideo', ['sourceType', 'messageMid', 'extraJson'], true],
+  ['chatMessageImage', ['sourceType', 'messageMid', 'extraJson'], true],
+  ['chatMessageCard', ['sourceType', 'messageMid', 'extraJson'], true],
+  ['chatMessageWalletRedPacket', ['sourceType', 'messageMid', 'extraJson'], true],
+  ['chatMessageWalletTransfer', ['sourceType', 'messageMid', 'extraJson'], true],
+  ['chatMessageTemplate', ['sourceType', 'messageMid', 'extraJson'], true],
+  ['chatMessagePosition', ['sourceType', 'messageMid', 'extraJson'], true],
+  ['chatMessageApply', ['sourceType', 'messageMid', 'extraJson'], true],
+  ['chatList', ['chatLinkId'], true],
+  ['chatListCacheState', ['lastSyncedAt'], false],
+  ['chatSessionInfo', ['chatLinkId', 'cachedAt'], true],
+  ['chatPendingMessage', ['localId', 'sourceType', 'chatLinkId', 'anchorMid', 'createdAt', 'updatedAt'], true],
+  ['userCurr', ['cachedAt'], false],
+  ['userInfo', ['cachedAt'], false],
+  ['walletInfo', ['opened', 'balance', 'totalIn', 'totalOut', 'hasPayPwd', 'cachedAt'], false],
+  ['groupUserRole', ['groupId', 'uid', 'cachedAt'], true],
+];
+
+const tableOf = (getter: string) => (db as unknown as Record<string, AnyTable>)[getter];
+
+describe.each(CASES)('%s', (getter, required, hasRowid) => {
+  it('round-trips a full row through its companion, the file and its reader', async () => {
+    const table = tableOf(getter);
+    const fields = fullFields(table);
+    const values: Record<string, Value<unknown>> = {};
+    for (const [k, v] of Object.entries(fields)) values[k] = Value.of(v);
+    await db.safeUpsert(table, new table.Companion(values));
+
+    const [stored] = await db.customSelect(`SELECT * FROM "${table.actualTableName}"`);
+    const row = table.map(stored);
+    const expected = new table.Data(fields);
+    expect(row.equals(expected)).toBe(true);
+    expect(row.hashCode).toBe(expected.hashCode);
+    expect(row.toJson()).toEqual(fields);
+    expect(Object.keys(row.toJson())).toEqual(table.$columns.map((c) => c.field));
+    expect(row.toString().startsWith(`${table.Data.name}(${table.$columns[0].field}: `)).toBe(true);
+
+    // The same row read through drizzle gives an equal row object.
+    const [viaOrm] = await db.orm.select().from(table.declaration);
+    expect(new table.Data(viaOrm).equals(expected)).toBe(true);
+
+    // Any single changed field makes the rows unequal.
+    for (const c of table.$columns) {
+      const changed = c.nullable ? null : c.kind === 'boolean' ? !fields[c.field] : sampleValue(c, 99);
+      const other = new table.Data({ ...fields, [c.field]: changed });
+      expect(other.equals(row)).toBe(false);
+    }
+  });
+
+  it('reports exactly its required fields on an empty insert, and its rowid in the text form', () => {
+    const table = tableOf(getter);
+    const empty = new table.Companion({});
+    const result = table.validateIntegrity(empty, { isInserting: true });
+    expect([...result.errors.keys()]).toEqual(required);
+    expect([...result.errors.values()].every((e) => e === "This value was required, but isn't present")).toBe(true);
+    expect(table.validateIntegrity(empty).isValid).toBe(true);
+    expect(table.hasRowid).toBe(hasRowid);
+    const text = empty.toString();
+    expect(text.startsWith(`${table.Companion.name}(`)).toBe(true);
+    expect(text.endsWith(hasRowid ? ', rowid: Value.absent())' : `${table.$columns.at(-1)!.field}: Value.absent())`)).toBe(true);
+  });
+});
+
+describe('row and companion forms', () => {
+  it('writes only the columns a companion holds, defaults filling the rest on insert', async () => {
+    const c = ChatFriendMessageCompanion.insert({ chatLinkId: 'L', mid: 9, contentType: 1, sentAt: 5, updatedAt: 6 });
+    expect(c.toColumns()).toEqual({ mid: 9, chat_link_id: 'L', content_type: 1, sent_at: 5, updated_at: 6 });
+    expect(c.toString()).toMatch(/, updatedAt: Value\(6\), rowid: Value\.absent\(\)\)$/);
+    await db.safeUpsert(db.chatFriendMessage, c);
+    const [row] = await db.customSelect('SELECT * FROM chat_friend_message');
+    expect(db.chatFriendMessage.map(row).sourceType).toBe(1);
+
+    const g = ChatGroupMessageCompanion.insert({ groupId: 5, sentAt: 1, contentType: 1 });
+    expect(g.toString()).toMatch(/targetNicknames: Value\.absent\(\)\)$/);
+  });
+
+  it('leaves nulls out of a row’s values only when asked', () => {
+    const row = new ChatMessageWalletRedPacketData({ sourceType: 1, messageMid: 2, grabbed: true, grabbedAmount: 0, extraJson: '{}' });
+    expect(row.toColumns(true)).toEqual({ source_type: 1, message_mid: 2, grabbed: 1, grabbed_amount: 0, extra_json: '{}' });
+    expect(Object.keys(row.toColumns(false))).toHaveLength(13);
+    expect(row.toJson().grabbed).toBe(true);
+    expect(row.toString()).toContain('packetNo: null, greeting: null');
+  });
+
+  it('refuses a null in a NOT NULL column, with the field named in the failure', () => {
+    const c = new ChatMessageQuoteCompanion({ sourceType: Value.of(1), messageMid: Value.of(2), quoteMsgId: Value.of(null as unknown as number) });
+    const r = db.chatMessageQuote.validateIntegrity(c, { isInserting: true });
+    expect(Object.fromEntries(r.errors)).toEqual({ quoteMsgId: "This column is not nullable and doesn't have a default value. Null fields thus can't be inserted." });
+    expect(() => db.chatMessageQuote.checkWritable(c, true)).toThrow(
+      `Sorry, ${c.toString()} cannot be used for that because: \n• quoteMsgId: This column is not nullable and doesn't have a default value. Null fields thus can't be inserted.\n`,
+    );
+  });
+
+  it('reads columns under a table prefix, booleans from 0 and 1, and fails on a missing NOT NULL value', () => {
+    const t1 = { 't.uid': 7, 't.opened': 0, 't.balance': 1, 't.total_in': 2, 't.total_out': 3, 't.has_pay_pwd': 1, 't.real_name': null, 't.cached_at': 4 };
+    const w = db.walletInfo.map(t1, { tablePrefix: 't' });
+    expect([w.uid, w.opened, w.hasPayPwd, w.realName]).toEqual([7, false, true, null]);
+    expect(() => db.walletInfo.map({ ...t1, 't.balance': null }, { tablePrefix: 't' })).toThrow('balance');
+    expect(() => db.walletInfo.map(t1)).toThrow();
+  });
+
+  it('gives the cache-state row the next row number when its id is left out', async () => {
+    await db.safeUpsert(db.chatListCacheState, ChatListCacheStateCompanion.insert({ id: Value.of(1), lastSyncedAt: 10 }));
+    await db.orm.insert(db.chatListCacheState.declaration).values({ lastSyncedAt: 11 });
+    const rows = await db.customSelect('SELECT id, last_synced_at FROM chat_list_cache_state ORDER BY id');
+    expect(rows).toEqual([{ id: 1, last_synced_at: 10 }, { id: 2, last_synced_at: 11 }]);
+  });
+
+  it('compares tables by name', () => {
+    expect(db.chatList.equals(db.chatList)).toBe(true);
+    expect(db.chatList.equals(db.chatSessionInfo)).toBe(false);
+    expect(db.chatList).toBe(db.chatList);
+  });
+});
+
+describe('integers beyond the exact range of a JS number', () => {
+  it('refuses to write one, and writes nothing', async () => {
+    const debug = vi.spyOn(console, 'debug').mockImplementation(() => undefined);
+    const c = WalletInfoCompanion.insert({ uid: Value.of(2 ** 53 + 2), opened: true, balance: 1, totalIn: 1, totalOut: 1, hasPayPwd: false, cachedAt: 1 });
+    await expect(db.safeUpsert(db.walletInfo, c)).rejects.toBeInstanceOf(IntegerPolicyError);
+    await expect(db.customStatement('INSERT INTO chat_list (chat_link_id, user_id) VALUES (?, ?)', ['a', 2 ** 60])).rejects.toBeInstanceOf(IntegerPolicyError);
+    expect(await db.customSelect('SELECT * FROM wallet_info')).toEqual([]);
+    expect(debug).toHaveBeenCalled();
+    debug.mockRestore();
+  });
+
+  it('skips a stored row holding one, with a diagnostic line, and keeps the others', async () => {
+    const debug = vi.spyOn(console, 'debug').mockImplementation(() => undefined);
+    const raw = await t.raw();
+    await db.customSelect('SELECT 1');
+    await raw.run('INSERT INTO chat_group_message (mid, group_id, sent_at, content_type) VALUES (?, 1, 1, 1), (?, 1, 1, 1)', [5, 9_007_199_254_740_993n]);
+    const rows = await db.orm.select().from(db.chatGroupMessage.declaration);
+    expect(rows.map((r) => r.mid)).toEqual([5]);
+    expect(await db.customSelect('SELECT mid FROM chat_group_message')).toEqual([{ mid: 5 }]);
+    expect(debug.mock.calls.some(([line]) => String(line).includes('column mid'))).toBe(true);
+    expect(() => db.chatGroupMessage.map({ mid: 9_007_199_254_740_993n, group_id: 1, sent_at: 1, content_type: 1, source_type: 2 })).toThrow(IntegerPolicyError);
+    debug.mockRestore();
+  });
+
+  it('refuses a fraction in an integer column', () => {
+    expect(() => ChatFriendMessageCompanion.insert({ chatLinkId: 'a', mid: 1.5, contentType: 1, sentAt: 1, updatedAt: 1 }).toColumns()).toThrow(IntegerPolicyError);
+  });
+});
+
+it('the failure of a refused write is an InvalidDataException', async () => {
+  const c = new WalletInfoCompanion({ uid: Value.of(1) });
+  await expect(db.safeUpsert(db.walletInfo, c)).rejects.toBeInstanceOf(InvalidDataException);
+});
