@@ -1,0 +1,60 @@
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startWorld, type World } from './harness';
+
+let w: World;
+let evil: http.Server;
+let evilUrl: string;
+
+beforeAll(async () => {
+  w = await startWorld();
+  // Another site open in the same browser.
+  evil = http.createServer((_q, res) => res.end('<!doctype html><title>other site</title>'));
+  await new Promise<void>((r) => evil.listen(0, '127.0.0.1', r));
+  evilUrl = `http://127.0.0.1:${(evil.address() as AddressInfo).port}/`;
+});
+afterAll(async () => {
+  evil?.close();
+  await w?.close();
+});
+
+/** In the page: opens a WebSocket and answers 'open' or 'refused'. */
+const tryBridge = (url: string) =>
+  new Promise<string>((resolve) => {
+    const ws = new WebSocket(url);
+    ws.onopen = () => {
+      ws.close();
+      resolve('open');
+    };
+    ws.onerror = () => resolve('refused');
+  });
+
+describe('the bridge from a real browser', () => {
+  it('opens with the token from the host\'s own page, and refuses it without the token or from another origin', async (ctx) => {
+    if (!w.browser) return ctx.skip(w.noBrowser ?? 'no browser');
+    const page = await w.phonePage();
+    await page.goto(w.host.url);
+    await page.waitForFunction(() => window.__nuvPlatform !== undefined, null, { timeout: 30_000 });
+    const token = await page.evaluate(() => window.__NUV_BRIDGE__!.token);
+    const base = `ws://127.0.0.1:${w.host.port}/bridge`;
+    expect(await page.evaluate(tryBridge, `${base}?device=default&token=${token}`)).toBe('open');
+    expect(await page.evaluate(tryBridge, `${base}?device=default`)).toBe('refused');
+    expect(await page.evaluate(tryBridge, `${base}?device=default&token=${'A'.repeat(token.length)}`)).toBe('refused');
+
+    // Even knowing the token, a page of another origin gets nothing.
+    const other = await page.context().newPage();
+    await other.goto(evilUrl);
+    expect(await other.evaluate(tryBridge, `${base}?device=default&token=${token}`)).toBe('refused');
+    // Nor can it read the host's page (and its token): the host sends no CORS permission.
+    const read = await other.evaluate(async (u) => {
+      try {
+        return (await (await fetch(u)).text()).slice(0, 20);
+      } catch {
+        return 'blocked';
+      }
+    }, w.host.url);
+    expect(read).toBe('blocked');
+    await page.context().close();
+  });
+});

@@ -1,0 +1,86 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { chromium, type Browser, type Page } from 'playwright-core';
+import { startPeer, type RunningPeer } from '../peer/main';
+import { startHost, type RunningHost } from '../host/server';
+
+export const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+export const PHONE_VIEWPORT = { width: 390, height: 844 };
+export const SCREENSHOTS = path.join(ROOT, 'e2e', 'screenshots');
+const REQUIRED = process.env.CI === 'true' || process.env.E2E_REQUIRED === '1';
+
+/** Chromium from $CHROMIUM_PATH or PATH. */
+export function chromiumPath(): string | null {
+  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
+  for (const dir of (process.env.PATH ?? '').split(path.delimiter)) {
+    for (const n of ['chromium', 'chromium-browser', 'google-chrome', 'google-chrome-stable']) {
+      const p = path.join(dir, n);
+      if (dir && fs.existsSync(p)) return p;
+    }
+  }
+  return null;
+}
+
+export interface World {
+  peer: RunningPeer;
+  host: RunningHost;
+  dataRoot: string;
+  browser: Browser | null;
+  /** Why there is no browser (only when browser tests are not required). */
+  noBrowser: string | null;
+  phonePage(): Promise<Page>;
+  close(): Promise<void>;
+}
+
+/** The peer, the host on the built page, and a headless Chromium. */
+export async function startWorld(): Promise<World> {
+  const distDir = path.join(ROOT, 'dist');
+  if (!fs.existsSync(path.join(distDir, 'index.html'))) throw new Error('the page is not built: run "npx vite build" (npm test does)');
+  const dataRoot = fs.mkdtempSync(path.join(os.tmpdir(), 'nuv-e2e-'));
+  const peer = await startPeer();
+  const host = await startHost({ port: 0, distDir, dataRoot, apiBaseUrl: peer.apiBaseUrl, log: () => undefined });
+  let browser: Browser | null = null;
+  let noBrowser: string | null = null;
+  const exe = chromiumPath();
+  try {
+    if (!exe) throw new Error('no Chromium on PATH and CHROMIUM_PATH not set');
+    browser = await chromium.launch({
+      executablePath: exe,
+      headless: true,
+      args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+    });
+  } catch (e) {
+    if (REQUIRED) {
+      await host.close();
+      await peer.close();
+      throw new Error(`browser tests are required and Chromium cannot run: ${(e as Error).message}`);
+    }
+    noBrowser = (e as Error).message.split('\n')[0];
+  }
+  return {
+    peer,
+    host,
+    dataRoot,
+    browser,
+    noBrowser,
+    async phonePage() {
+      const ctx = await browser!.newContext({ viewport: PHONE_VIEWPORT, deviceScaleFactor: 2, isMobile: true, hasTouch: true });
+      const page = await ctx.newPage();
+      page.on('pageerror', (e) => console.error('page error:', e.message));
+      return page;
+    },
+    async close() {
+      await browser?.close();
+      await host.close();
+      await peer.close();
+      fs.rmSync(dataRoot, { recursive: true, force: true });
+    },
+  };
+}
+
+export async function screenshot(page: Page, name: string): Promise<void> {
+  fs.mkdirSync(SCREENSHOTS, { recursive: true });
+  await page.screenshot({ path: path.join(SCREENSHOTS, `${name}.png`) });
+}

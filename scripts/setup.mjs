@@ -1,0 +1,133 @@
+// Set-up steps shared by `npm start`, `npm test` and `npm run bench`. Plain Node with no
+// packages, because it runs before node_modules exists.
+import { spawnSync } from 'node:child_process';
+import fs from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+export const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+
+const NATIVE_ADDON = path.join(ROOT, 'node_modules', 'better-sqlite3', 'build', 'Release', 'better_sqlite3.node');
+
+function readJson(file) {
+  try {
+    return JSON.parse(fs.readFileSync(file, 'utf8'));
+  } catch {
+    return null;
+  }
+}
+
+function which(cmd) {
+  for (const dir of (process.env.PATH ?? '').split(path.delimiter)) {
+    if (!dir) continue;
+    const p = path.join(dir, cmd);
+    try {
+      fs.accessSync(p, fs.constants.X_OK);
+      if (fs.statSync(p).isFile()) return p;
+    } catch {
+      /* not here */
+    }
+  }
+  return null;
+}
+
+/** Runs a command in the repository with inherited output; answers its exit status. */
+export function run(cmd, args, opts = {}) {
+  const r = spawnSync(cmd, args, { cwd: ROOT, stdio: 'inherit', ...opts });
+  if (r.error) {
+    console.error(`${cmd}: ${r.error.message}`);
+    return 1;
+  }
+  return r.status ?? 1;
+}
+
+/** Why node_modules does not match package-lock.json, or null when it does. */
+export function nodeModulesProblem() {
+  const lock = readJson(path.join(ROOT, 'package-lock.json'));
+  const pkg = readJson(path.join(ROOT, 'package.json'));
+  const installed = readJson(path.join(ROOT, 'node_modules', '.package-lock.json'));
+  if (!fs.existsSync(path.join(ROOT, 'node_modules'))) return 'node_modules is missing';
+  if (!installed) return 'node_modules has no install record';
+  if (!lock) return 'package-lock.json is missing';
+  for (const name of Object.keys({ ...pkg?.dependencies, ...pkg?.devDependencies })) {
+    if (!lock.packages?.[`node_modules/${name}`]) return `${name} is not in package-lock.json`;
+  }
+  for (const [p, want] of Object.entries(lock.packages ?? {})) {
+    if (p === '' || want.link) continue;
+    const have = installed.packages?.[p];
+    // Optional packages for other machines (native builds for other systems) are never installed.
+    if (!have) {
+      if (want.optional || want.peer || want.devOptional) continue;
+      return `${p.replace(/^node_modules\//, '')} is not installed`;
+    }
+    if (have.version !== want.version) return `${p.replace(/^node_modules\//, '')} is ${have.version}, the lock says ${want.version}`;
+  }
+  if (!fs.existsSync(NATIVE_ADDON)) return 'better-sqlite3 is not built';
+  return null;
+}
+
+function withInstallLock(args) {
+  // Installs in one working tree must not overlap; flock serialises them where it exists.
+  const flock = which('flock');
+  return flock ? ['flock', [path.join(process.env.TMPDIR ?? '/tmp', 'nuv-npm.lock'), 'npm', ...args]] : ['npm', args];
+}
+
+/** Installs the Node packages when node_modules is missing or does not match the lock. */
+export function ensureNodePackages() {
+  const problem = nodeModulesProblem();
+  if (!problem) return;
+  const fresh = !fs.existsSync(path.join(ROOT, 'node_modules'));
+  console.log(`setup: ${problem}; installing Node packages (better-sqlite3 builds from source, a couple of minutes)`);
+  const [cmd, args] = withInstallLock(fresh ? ['ci', '--no-audit', '--no-fund'] : ['install', '--no-audit', '--no-fund']);
+  let status = run(cmd, args);
+  if (status !== 0 && fresh) {
+    console.log('setup: npm ci failed; trying npm install');
+    const [c2, a2] = withInstallLock(['install', '--no-audit', '--no-fund']);
+    status = run(c2, a2);
+  }
+  if (status !== 0) throw new Error('setup: installing the Node packages failed');
+  if (!fs.existsSync(NATIVE_ADDON)) {
+    // npm skips install scripts that package.json's allowScripts does not cover.
+    console.log('setup: better-sqlite3 was not built by the install; building it now');
+    const [c3, a3] = withInstallLock(['rebuild', 'better-sqlite3', '--allow-scripts=better-sqlite3']);
+    if (run(c3, a3) !== 0 || !fs.existsSync(NATIVE_ADDON)) throw new Error('setup: better-sqlite3 could not be built (it needs python3, make and g++)');
+  }
+}
+
+const CHROMIUM_NAMES = ['chromium', 'chromium-browser', 'google-chrome', 'google-chrome-stable'];
+
+/** The Chromium to drive: $CHROMIUM_PATH, else the first on PATH; null when there is none. */
+export function findChromium() {
+  const env = process.env.CHROMIUM_PATH;
+  if (env) return fs.existsSync(env) ? env : null;
+  for (const n of CHROMIUM_NAMES) {
+    const p = which(n);
+    if (p) return p;
+  }
+  return null;
+}
+
+/** Finds Chromium, installing Debian's package when it is absent and the machine allows it. */
+export function ensureChromium() {
+  const found = findChromium();
+  if (found) return found;
+  if (process.env.CHROMIUM_PATH) {
+    console.log(`setup: CHROMIUM_PATH (${process.env.CHROMIUM_PATH}) does not exist`);
+    return null;
+  }
+  const isRoot = process.getuid?.() === 0;
+  if (isRoot && which('apt-get')) {
+    console.log('setup: Chromium is missing; installing Debian\'s chromium package');
+    const env = { ...process.env, DEBIAN_FRONTEND: 'noninteractive' };
+    if (run('apt-get', ['update'], { env }) === 0 && run('apt-get', ['install', '-y', 'chromium'], { env }) === 0) return findChromium();
+    console.log('setup: installing chromium with apt-get failed');
+    return null;
+  }
+  console.log('setup: browser tests need Chromium: install it (Debian: sudo apt-get install chromium) or set CHROMIUM_PATH to its path');
+  return null;
+}
+
+/** A tool from node_modules/.bin. */
+export function bin(name) {
+  return path.join(ROOT, 'node_modules', '.bin', name);
+}

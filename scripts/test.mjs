@@ -1,0 +1,62 @@
+// `npm test`: installs what is missing (Node packages; Chromium where the machine allows it), then
+// runs the unit and integration tests and the browser tests, and ends with one summary line.
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { ROOT, bin, ensureChromium, ensureNodePackages, run } from './setup.mjs';
+
+const required = process.env.CI === 'true' || process.env.E2E_REQUIRED === '1';
+const extra = process.argv.slice(2);
+
+/** Runs vitest with a JSON report beside the normal output; answers its counts. */
+function vitest(label, args, env = {}) {
+  const report = path.join(fs.mkdtempSync(path.join(os.tmpdir(), 'nuv-vitest-')), 'report.json');
+  console.log(`\ntest: ${label}`);
+  const status = run(bin('vitest'), ['run', '--reporter=default', '--reporter=json', `--outputFile.json=${report}`, ...args], { env: { ...process.env, ...env } });
+  let passed = 0;
+  let failed = 0;
+  try {
+    const r = JSON.parse(fs.readFileSync(report, 'utf8'));
+    passed = r.numPassedTests ?? 0;
+    failed = (r.numFailedTests ?? 0) + (r.numFailedTestSuites ?? 0);
+  } catch {
+    /* no report: counted as a failure below */
+  }
+  if (status !== 0 && failed === 0) failed = 1;
+  fs.rmSync(path.dirname(report), { recursive: true, force: true });
+  return { passed, failed };
+}
+
+function main() {
+  ensureNodePackages();
+  const chromium = ensureChromium();
+  const totals = { passed: 0, failed: 0 };
+  const add = (r) => {
+    totals.passed += r.passed;
+    totals.failed += r.failed;
+  };
+  add(vitest('unit and integration tests', extra));
+  if (chromium) {
+    console.log('\ntest: building the page for the browser tests');
+    if (run(bin('vite'), ['build', '--logLevel', 'warn']) !== 0) {
+      totals.failed += 1;
+    } else {
+      add(vitest(`browser tests (${chromium})`, ['-c', 'e2e/vitest.config.ts'], { CHROMIUM_PATH: chromium }));
+    }
+  } else if (required) {
+    console.log('test: browser tests are required here (CI or E2E_REQUIRED) and Chromium is not available');
+    totals.failed += 1;
+  } else {
+    console.log('test: browser tests skipped: no Chromium');
+  }
+  console.log(`\n${totals.passed} passed, ${totals.failed} failed`);
+  process.exitCode = totals.failed > 0 ? 1 : 0;
+}
+
+try {
+  main();
+} catch (e) {
+  console.error(e.message);
+  console.log('0 passed, 1 failed');
+  process.exitCode = 1;
+}
