@@ -1,0 +1,108 @@
+import { eq } from 'drizzle-orm';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import type { AppDatabase } from './app_database';
+import { GroupUserRoleCompanion } from './app_database.g';
+import { GroupUserRole } from './tables/group/group_user_role';
+import { testDatabases } from './test_support';
+
+let t: ReturnType<typeof testDatabases>;
+let db: AppDatabase;
+beforeEach(() => {
+  t = testDatabases();
+  db = t.app();
+});
+afterEach(() => t.cleanup());
+
+const role = (uid: number) => GroupUserRoleCompanion.insert({ groupId: 'g', uid, cachedAt: 1 });
+const uids = async () => (await db.customSelect('SELECT uid FROM group_user_role ORDER BY uid')).map((r) => r.uid);
+
+function deferred() {
+  let resolve!: () => void;
+  const promise = new Promise<void>((r) => (resolve = r));
+  return { promise, resolve };
+}
+
+describe('transactions', () => {
+  it('hold off statements issued outside until they end', async () => {
+    const gate = deferred();
+    const order: string[] = [];
+    const tx = db.transaction(async (tx) => {
+      await tx.safeUpsert(tx.groupUserRole, role(1));
+      order.push('tx wrote');
+      await gate.promise;
+      await tx.safeUpsert(tx.groupUserRole, role(2));
+      order.push('tx done');
+    });
+    await new Promise((r) => setTimeout(r, 10));
+    const outside = db.customSelect('SELECT count(*) AS n FROM group_user_role').then((rows) => {
+      order.push(`outside saw ${rows[0].n}`);
+    });
+    await new Promise((r) => setTimeout(r, 20));
+    expect(order).toEqual(['tx wrote']);
+    gate.resolve();
+    await Promise.all([tx, outside]);
+    expect(order).toEqual(['tx wrote', 'tx done', 'outside saw 2']);
+  });
+
+  it('roll back every statement when the body fails, and pass the failure on', async () => {
+    await db.safeUpsert(db.groupUserRole, role(1));
+    const failure = new Error('step two failed');
+    await expect(
+      db.transaction(async (tx) => {
+        await tx.customStatement('DELETE FROM group_user_role');
+        await tx.safeUpsert(tx.groupUserRole, role(3));
+        throw failure;
+      }),
+    ).rejects.toBe(failure);
+    expect(await uids()).toEqual([1]);
+  });
+
+  it('join a nested transaction to the outer one', async () => {
+    await expect(
+      db.transaction(async (tx) => {
+        await tx.transaction(async (inner) => {
+          expect(inner).toBe(tx);
+          await inner.safeUpsert(inner.groupUserRole, role(4));
+        });
+        expect((await tx.customSelect('SELECT uid FROM group_user_role')).length).toBe(1);
+        throw new Error('outer fails after the inner one finished');
+      }),
+    ).rejects.toThrow('outer fails');
+    expect(await uids()).toEqual([]);
+  });
+
+  it('run drizzle queries on the transaction, with the changed-row count of an update', async () => {
+    await db.transaction(async (tx) => {
+      await tx.safeUpsertAll(tx.groupUserRole, [role(1), role(2)]);
+      const r = (await tx.orm.update(GroupUserRole).set({ grouprole: 3 }).where(eq(GroupUserRole.groupId, 'g'))) as unknown as { changes: number };
+      expect(r.changes).toBe(2);
+    });
+    const rows = await db.orm.select().from(GroupUserRole).where(eq(GroupUserRole.uid, 2));
+    expect(rows.map((r) => new db.groupUserRole.Data(r).grouprole)).toEqual([3]);
+  });
+
+  it('leave a handle that is dead once the transaction has ended', async () => {
+    let kept: AppDatabase | null = null;
+    await db.transaction(async (tx) => {
+      kept = tx;
+    });
+    await expect(kept!.customSelect('SELECT 1')).rejects.toThrow();
+  });
+});
+
+describe('batches', () => {
+  it('run many statements in one call, all or nothing outside a transaction', async () => {
+    await expect(
+      db.batch([
+        { sql: 'INSERT INTO group_user_role (group_id, uid, cached_at) VALUES (?, ?, ?)', params: ['g', 1, 1] },
+        { sql: 'INSERT INTO group_user_role (group_id, uid, cached_at) VALUES (?, ?, ?)', params: ['g', 1, 1] },
+      ]),
+    ).rejects.toThrow(/UNIQUE|PRIMARY/);
+    expect(await uids()).toEqual([]);
+    const out = await db.batch([
+      { sql: 'INSERT INTO group_user_role (group_id, uid, cached_at) VALUES (?, ?, ?)', params: ['g', 1, 1] },
+      { sql: 'SELECT uid FROM group_user_role' },
+    ]);
+    expect(out[1]).toEqual({ columns: ['uid'], rows: [[1]] });
+  });
+});

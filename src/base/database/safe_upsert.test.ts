@@ -1,0 +1,156 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import type { AppDatabase } from './app_database';
+import {
+  ChatFriendMessageCompanion,
+  ChatGroupMessageCompanion,
+  ChatListCompanion,
+  ChatMessageTextCompanion,
+  ChatMessageWalletRedPacketCompanion,
+  ChatPendingMessageCompanion,
+  GroupUserRoleCompanion,
+  UserInfoCompanion,
+} from './app_database.g';
+import { InvalidDataException } from './generated_table';
+import { SafeUpsert, SafeUpsertAll } from './safe_upsert';
+import { testDatabases } from './test_support';
+import { Value } from './value';
+
+let t: ReturnType<typeof testDatabases>;
+let db: AppDatabase;
+beforeEach(() => {
+  t = testDatabases();
+  db = t.app();
+});
+afterEach(() => t.cleanup());
+
+const friend = (chatLinkId: string, mid: number, senderName: string | null = 'a') =>
+  ChatFriendMessageCompanion.insert({ chatLinkId, mid, contentType: 1, sentAt: 10, updatedAt: 20, senderName: Value.of(senderName) });
+
+const redPacket = (extra: Partial<{ grabbed: boolean; grabbedAmount: number; greeting: string }> = {}) =>
+  ChatMessageWalletRedPacketCompanion.insert({
+    sourceType: 1,
+    messageMid: 7,
+    extraJson: '{}',
+    ...(extra.grabbed !== undefined ? { grabbed: Value.of(extra.grabbed) } : {}),
+    ...(extra.grabbedAmount !== undefined ? { grabbedAmount: Value.of(extra.grabbedAmount) } : {}),
+    ...(extra.greeting !== undefined ? { greeting: Value.of(extra.greeting) } : {}),
+  });
+
+async function all(table: string) {
+  return db.customSelect(`SELECT * FROM "${table}" ORDER BY rowid`);
+}
+
+describe('SafeUpsert.safeUpsert', () => {
+  it('inserts a new key with its row id, then replaces it in place and answers 1', async () => {
+    await SafeUpsert.safeUpsert(db, db.chatFriendMessage, friend('x', 1));
+    expect(await SafeUpsert.safeUpsert(db, db.chatFriendMessage, friend('L', 1))).toBe(2);
+    expect(await SafeUpsert.safeUpsert(db, db.chatFriendMessage, friend('L', 1, 'b'))).toBe(1);
+    const rows = await db.customSelect('SELECT rowid, chat_link_id, mid, sender_name FROM chat_friend_message ORDER BY rowid');
+    expect(rows).toEqual([
+      { rowid: 1, chat_link_id: 'x', mid: 1, sender_name: 'a' },
+      { rowid: 2, chat_link_id: 'L', mid: 1, sender_name: 'b' },
+    ]);
+  });
+
+  it('answers the key as the row id of a single integer key', async () => {
+    const g = ChatGroupMessageCompanion.insert({ mid: Value.of(4242), groupId: 5, sentAt: 1, contentType: 1 });
+    expect(await db.safeUpsert(db.chatGroupMessage, g)).toBe(4242);
+  });
+
+  it.each([
+    ['absent columns with a default go back to it', { grabbed: true, grabbedAmount: 30, greeting: 'hi' }, {}, { grabbed: 0, grabbed_amount: 0, greeting: 'hi' }],
+    ['given columns replace the stored ones', { grabbed: true, grabbedAmount: 30 }, { grabbed: false, grabbedAmount: 5, greeting: 'yo' }, { grabbed: 0, grabbed_amount: 5, greeting: 'yo' }],
+  ])('on replace, %s; absent columns without a default keep theirs', async (_name, first, second, expected) => {
+    await db.safeUpsert(db.chatMessageWalletRedPacket, redPacket(first));
+    await db.safeUpsert(db.chatMessageWalletRedPacket, redPacket(second));
+    const [row] = await all('chat_message_wallet_red_packet');
+    expect({ grabbed: row.grabbed, grabbed_amount: row.grabbed_amount, greeting: row.greeting }).toEqual(expected);
+  });
+
+  it('sets source_type and send_status back to their defaults on replace', async () => {
+    await db.customStatement(
+      'INSERT INTO chat_pending_message (local_id, source_type, chat_link_id, anchor_mid, send_status, created_at, updated_at) VALUES (?, 1, ?, 0, 2, 1, 1)',
+      ['local_1', 'L'],
+    );
+    await db.safeUpsert(db.chatPendingMessage, ChatPendingMessageCompanion.insert({ localId: 'local_1', sourceType: 1, chatLinkId: 'L', anchorMid: 3, createdAt: 1, updatedAt: 9 }));
+    const [p] = await all('chat_pending_message');
+    expect([p.send_status, p.anchor_mid, p.updated_at]).toEqual([0, 3, 9]);
+
+    await db.customStatement('INSERT INTO chat_friend_message (source_type, mid, chat_link_id, content_type, sent_at, updated_at) VALUES (5, 1, ?, 1, 1, 1)', ['L']);
+    await db.safeUpsert(db.chatFriendMessage, friend('L', 1));
+    const [f] = await all('chat_friend_message');
+    expect(f.source_type).toBe(1);
+  });
+
+  it('writes a row object whole: its nulls replace stored values', async () => {
+    await db.safeUpsert(db.chatList, ChatListCompanion.insert({ chatLinkId: 'c', name: Value.of('n'), unreadCount: Value.of(3) }));
+    const [stored] = await all('chat_list');
+    const row = db.chatList.map(stored);
+    await db.safeUpsert(db.chatList, new db.chatList.Data({ ...row.toJson(), name: null } as never));
+    const [after] = await all('chat_list');
+    expect([after.name, after.unread_count]).toEqual([null, 3]);
+  });
+
+  it('refuses a row that fails validation, or that names none of its key columns, before any SQL', async () => {
+    const noMid = ChatGroupMessageCompanion.insert({ groupId: 5, sentAt: 1, contentType: 1 });
+    expect(db.chatGroupMessage.validateIntegrity(noMid, { isInserting: true }).isValid).toBe(true);
+    await expect(db.safeUpsert(db.chatGroupMessage, noMid)).rejects.toThrow('cannot be replaced');
+    await expect(db.safeUpsert(db.userInfo, new UserInfoCompanion({ id: Value.of(1) }))).rejects.toBeInstanceOf(InvalidDataException);
+    expect(await all('chat_group_message')).toEqual([]);
+    expect(await all('user_info')).toEqual([]);
+  });
+});
+
+describe('SafeUpsertAll.safeUpsertAll', () => {
+  it('writes nothing for an empty list', async () => {
+    await SafeUpsertAll.safeUpsertAll(db, db.userInfo, []);
+    expect(await all('user_info')).toEqual([]);
+  });
+
+  it('writes none of the list when its third row fails validation', async () => {
+    const rows = [
+      GroupUserRoleCompanion.insert({ groupId: '7', uid: 5, cachedAt: 1 }),
+      GroupUserRoleCompanion.insert({ groupId: '7', uid: 6, cachedAt: 1 }),
+      new GroupUserRoleCompanion({ groupId: Value.of('7'), uid: Value.of(8) }),
+    ];
+    await expect(SafeUpsertAll.safeUpsertAll(db, db.groupUserRole, rows)).rejects.toBeInstanceOf(InvalidDataException);
+    expect(await all('group_user_role')).toEqual([]);
+  });
+
+  it('applies rows in list order, a later row of one key winning, across changing column sets', async () => {
+    const user = (id: number, nick: string, withAvatar: boolean) =>
+      UserInfoCompanion.insert({ id: Value.of(id), nick: Value.of(nick), cachedAt: 5, ...(withAvatar ? { avatar: Value.of(`a${id}`) } : {}) });
+    await db.safeUpsertAll(db.userInfo, [user(1, 'one', true), user(2, 'two', false), user(1, 'uno', false), user(1, 'eins', true), user(3, 'three', true)]);
+    const rows = await db.customSelect('SELECT id, nick, avatar FROM user_info ORDER BY id');
+    expect(rows).toEqual([
+      { id: 1, nick: 'eins', avatar: 'a1' },
+      { id: 2, nick: 'two', avatar: null },
+      { id: 3, nick: 'three', avatar: 'a3' },
+    ]);
+  });
+
+  it('keeps the replace rule for defaults and for absent columns', async () => {
+    await db.safeUpsert(db.chatMessageWalletRedPacket, redPacket({ grabbed: true, grabbedAmount: 30, greeting: 'hi' }));
+    await db.safeUpsertAll(db.chatMessageWalletRedPacket, [redPacket()]);
+    const [row] = await all('chat_message_wallet_red_packet');
+    expect([row.grabbed, row.grabbed_amount, row.greeting]).toEqual([0, 0, 'hi']);
+  });
+
+  it('writes a list larger than one statement holds', async () => {
+    const rows = Array.from({ length: 5000 }, (_, i) => ChatMessageTextCompanion.insert({ sourceType: 1 + (i % 2), messageMid: i >> 1, content: Value.of(`m${i}`), extraJson: '{}' }));
+    await db.safeUpsertAll(db.chatMessageText, rows);
+    const [{ n }] = await db.customSelect('SELECT count(*) AS n FROM chat_message_text');
+    expect(n).toBe(5000);
+  });
+
+  it('joins a transaction it runs in, so the outer rollback takes its rows too', async () => {
+    await expect(
+      db.transaction(async (tx) => {
+        await tx.safeUpsertAll(tx.groupUserRole, [GroupUserRoleCompanion.insert({ groupId: '7', uid: 5, cachedAt: 1 })]);
+        expect(await tx.customSelect('SELECT uid FROM group_user_role')).toEqual([{ uid: 5 }]);
+        throw new Error('later step failed');
+      }),
+    ).rejects.toThrow('later step failed');
+    expect(await all('group_user_role')).toEqual([]);
+  });
+});
