@@ -10,3 +10,4 @@ import '../../base/model/http/sys_msg_list_entity';
 import '../../base/model/http/turn_server_entity';
 import '../../base/model/http/upload_entity';
 import '../../base/model/http/user_curr_entity';
+import './json_convert_catalogue_records';

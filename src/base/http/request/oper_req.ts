@@ -1,0 +1,37 @@
+import { BaseRequest } from '../core/base_request';
+import { Data2Model } from '../core/data2model';
+import { Method } from '../core/method';
+import { getNuvPath } from '../utils/api_base_url';
+
+export const OPER_PIN = '21';
+export const OPER_UNPIN = '22';
+export const OPER_EMPTY_HISTORY = '8';
+
+/** An operation on a conversation: pin, unpin, or clear its history. */
+export class OperReq extends BaseRequest<string> {
+  private constructor(chatlinkid: string | number, oper: string) {
+    super();
+    this.addParam('chatlinkid', chatlinkid);
+    this.addParam('oper', oper);
+  }
+
+  static pinChat(chatlinkid: string | number, pinned: boolean): OperReq {
+    return new OperReq(chatlinkid, pinned ? OPER_PIN : OPER_UNPIN);
+  }
+
+  static emptyChatHistory(chatlinkid: string | number): OperReq {
+    return new OperReq(chatlinkid, OPER_EMPTY_HISTORY);
+  }
+
+  get path(): string {
+    return getNuvPath('/chat/oper');
+  }
+
+  get method(): Method {
+    return Method.POST;
+  }
+
+  data2model(json: unknown): string {
+    return Data2Model.string(json);
+  }
+}
