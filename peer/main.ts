@@ -25,6 +25,7 @@ export async function startPeer(opts: { apiPort?: number; imPort?: number; host?
   const imPort = await im.listen(opts.imPort ?? 0, host);
   const apiBaseUrl = `http://${host}:${apiPort}`;
   api.resServer = `${apiBaseUrl}/res/`;
+  api.imAddress = { ip: host, port: imPort };
   return {
     state,
     api,

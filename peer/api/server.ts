@@ -43,6 +43,8 @@ export interface RouteOptions {
   public?: boolean;
   /** Methods accepted; default GET and POST. */
   methods?: string[];
+  /** A path of the resource server (files): no common parameter, device headers or session asked. */
+  resource?: boolean;
 }
 
 /** Faults a test can switch on. Each applies to every request until switched off. */
@@ -71,6 +73,8 @@ export class PeerApi {
   strictWire = true;
   /** Base address of resources (set by the peer's start-up to its own address). */
   resServer = '';
+  /** Where the peer's message server listens (set by the peer's start-up). */
+  imAddress: { ip: string; port: number } | null = null;
   private server: http.Server | null = null;
 
   constructor(readonly state: PeerState) {}
@@ -158,11 +162,17 @@ export class PeerApi {
     if (!route) return refuse(404, `no route ${pr.path}`);
     const methods = route.options.methods ?? ['GET', 'POST'];
     if (!methods.includes(pr.method)) return refuse(405, `${pr.method} not allowed on ${pr.path}`);
+    if (route.options.resource) return send(await route.handler(pr, { setCookie: (c) => setCookies.push(c) }));
     if (this.strictWire) {
       const common = pr.method === 'GET' ? pr.query.get(COMMON_PARAM) : (pr.form.get(COMMON_PARAM) ?? pr.query.get(COMMON_PARAM));
       if (common === null) return refuse(400, `missing common parameter ${COMMON_PARAM}`);
       const missing = REQUIRED_HEADERS.filter((h) => req.headers[h] === undefined);
       if (missing.length) return refuse(400, `missing headers: ${missing.join(', ')}`);
+      if (!/^[0-9a-z]{16}$/.test(String(req.headers['nuv-imei']))) return refuse(400, 'nuv-imei is not a 16-character device id');
+      if (req.headers['nuv-cid'] !== 'official') return refuse(400, 'nuv-cid is not "official"');
+      if (pr.method === 'POST' && rawBody.length > 0 && !/^(application\/x-www-form-urlencoded|multipart\/form-data)/.test(ctype)) {
+        return refuse(415, `POST body of type ${ctype}`);
+      }
     }
     if (!route.options.public && !pr.user) return send(failEnvelope('请先登录', 1001));
     send(await route.handler(pr, { setCookie: (c) => setCookies.push(c) }));

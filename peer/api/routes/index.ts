@@ -1,7 +1,11 @@
 import type { PeerApi } from '../server';
 import { registerConfigRoutes } from './config';
+import { registerLoginRoutes } from './login';
+import { registerUploadRoutes } from './upload';
 
 /** Every route file of the peer registers itself here. */
 export function registerRoutes(api: PeerApi): void {
   registerConfigRoutes(api);
+  registerLoginRoutes(api);
+  registerUploadRoutes(api);
 }

@@ -11,12 +11,17 @@ import { HttpUtils } from './http_utils';
 let apiClient: DioClient | null = null;
 let apiClientBuild: Promise<DioClient> | null = null;
 
-/** The interceptors of a client, in their order: cookies, cache, kick-out. */
+/**
+ * The interceptors of a client, in their order: cookies, cache, kick-out. The jar holds the API
+ * session; clients of other hosts get no cookie handling at all, since a cookie jar matches hosts
+ * without ports and would hand the session to any other service on the API server's host.
+ */
 async function buildInterceptors(forApi: boolean, extra: readonly Interceptor[] = []): Promise<Interceptor[]> {
   const list: Interceptor[] = [];
-  const manager = await CookieUtils.getCookieManager();
-  if (manager) list.push(manager);
-  else if (forApi) list.push(new TokenInterceptors());
+  if (forApi) {
+    const manager = await CookieUtils.getCookieManager();
+    list.push(manager ?? new TokenInterceptors());
+  }
   list.push(...extra);
   list.push(new CacheInterceptor());
   if (forApi) list.push(new ResponseInterceptor());

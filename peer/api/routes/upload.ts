@@ -1,0 +1,158 @@
+import { failEnvelope, okEnvelope } from '../envelope';
+import type { PeerAnswer, PeerApi, PeerFilePart, PeerRequest } from '../server';
+
+/** The chunk size the client must cut files into; only the last chunk may be shorter. */
+export const PEER_CHUNK_BYTES = 2_097_152;
+const UPLOAD_KINDS = new Set(['img', 'video', 'audio', 'file']);
+const FILE_PART = 'uploadFile';
+
+export interface PeerChunkedUpload {
+  uploadId: string;
+  chatlinkid: string;
+  uid: number;
+  chunks: Map<number, Buffer>;
+  /** Set by the complete request. */
+  completed: { filename: string; type: string; total: number; data: Buffer } | null;
+}
+
+export interface PeerUploadStore {
+  /** Plain uploads, in arrival order. */
+  plain: Array<{ filetype: string; filename: string; data: Buffer }>;
+  chunked: Map<string, PeerChunkedUpload>;
+  /** Files of the resource server, by path (e.g. "/res/file/report.pdf"). */
+  resources: Map<string, Buffer>;
+}
+
+const stores = new WeakMap<PeerApi, PeerUploadStore>();
+
+/** The peer's upload state, for tests. */
+export function peerUploads(api: PeerApi): PeerUploadStore {
+  let s = stores.get(api);
+  if (!s) {
+    s = { plain: [], chunked: new Map(), resources: new Map() };
+    stores.set(api, s);
+  }
+  return s;
+}
+
+function isMultipart(req: PeerRequest): boolean {
+  return req.method === 'POST' && String(req.headers['content-type'] ?? '').startsWith('multipart/form-data');
+}
+
+function isForm(req: PeerRequest): boolean {
+  return req.method === 'POST' && String(req.headers['content-type'] ?? '').startsWith('application/x-www-form-urlencoded');
+}
+
+function onePart(req: PeerRequest): PeerFilePart | string {
+  const parts = req.files.filter((f) => f.field === FILE_PART);
+  if (parts.length !== 1 || req.files.length !== 1) return `exactly one file part "${FILE_PART}" expected, got ${req.files.length}`;
+  return parts[0];
+}
+
+/** Adds a file to the peer's resource server under `path` (must start with "/res/"). */
+export function addPeerResource(api: PeerApi, path: string, data: Buffer): void {
+  peerUploads(api).resources.set(path, data);
+  api.route(
+    path,
+    (): PeerAnswer => {
+      const body = peerUploads(api).resources.get(path);
+      if (!body) return { raw: { status: 404, headers: { 'content-type': 'text/plain' }, body: 'gone' } };
+      return { raw: { status: 200, headers: { 'content-type': 'application/octet-stream', 'content-length': String(body.length) }, body } };
+    },
+    { public: true, resource: true, methods: ['GET'] },
+  );
+}
+
+export function registerUploadRoutes(api: PeerApi): void {
+  const store = peerUploads(api);
+
+  api.route(
+    '/mynuv/upload.nuv_x',
+    (req) => {
+      if (!isMultipart(req)) return failEnvelope('upload must be multipart', 400);
+      const part = onePart(req);
+      if (typeof part === 'string') return failEnvelope(part, 400);
+      const filetype = req.form.get('filetype');
+      if (filetype === null || !/^\d+$/.test(filetype)) return failEnvelope('filetype missing', 400);
+      store.plain.push({ filetype, filename: part.filename, data: part.data });
+      const n = store.plain.length;
+      const record = {
+        comefrom: 1,
+        filename: part.filename,
+        id: n,
+        session: '',
+        size: String(part.data.length),
+        title: part.filename,
+        uid: req.user!.id,
+        url: `/upload/${n}/${encodeURIComponent(part.filename)}`,
+      };
+      // The upload endpoint sends its record as JSON text inside "data".
+      return okEnvelope(JSON.stringify(record));
+    },
+    { methods: ['POST'] },
+  );
+
+  api.route(
+    '/mynuv/chat/uploadPrepare.nuv_x',
+    (req) => {
+      if (!isForm(req)) return failEnvelope('prepare must be a form POST', 400);
+      const uploadId = req.form.get('uploadId');
+      const chatlinkid = req.form.get('chatlinkid');
+      if (!uploadId || !chatlinkid) return failEnvelope('uploadId and chatlinkid required', 400);
+      let u = store.chunked.get(uploadId);
+      if (u && (u.uid !== req.user!.id || u.chatlinkid !== chatlinkid)) return failEnvelope('upload id belongs to another upload', 400);
+      if (!u) {
+        u = { uploadId, chatlinkid, uid: req.user!.id, chunks: new Map(), completed: null };
+        store.chunked.set(uploadId, u);
+      }
+      return okEnvelope({ uploaded: [...u.chunks.keys()].sort((a, b) => a - b) });
+    },
+    { methods: ['POST'] },
+  );
+
+  api.route(
+    '/mynuv/chat/uploadChunk.nuv_x',
+    (req) => {
+      if (!isMultipart(req)) return failEnvelope('chunk must be multipart', 400);
+      const uploadId = req.form.get('uploadId') ?? '';
+      const index = req.form.get('index') ?? '';
+      const u = store.chunked.get(uploadId);
+      if (!u || u.uid !== req.user!.id) return failEnvelope('unknown upload id', 400);
+      if (!/^\d+$/.test(index)) return failEnvelope('index must be a chunk number', 400);
+      const part = onePart(req);
+      if (typeof part === 'string') return failEnvelope(part, 400);
+      if (part.filename !== FILE_PART) return failEnvelope(`chunk file name must be "${FILE_PART}"`, 400);
+      if (part.data.length === 0 || part.data.length > PEER_CHUNK_BYTES) return failEnvelope('chunk size out of range', 400);
+      u.chunks.set(Number(index), part.data);
+      return okEnvelope(null);
+    },
+    { methods: ['POST'] },
+  );
+
+  api.route(
+    '/mynuv/chat/uploadComplete.nuv_x',
+    (req) => {
+      if (!isForm(req)) return failEnvelope('complete must be a form POST', 400);
+      const f = req.form;
+      const u = store.chunked.get(f.get('uploadId') ?? '');
+      if (!u || u.uid !== req.user!.id) return failEnvelope('unknown upload id', 400);
+      const total = Number(f.get('total'));
+      const type = f.get('type') ?? '';
+      const filename = f.get('filename') ?? '';
+      if (!Number.isSafeInteger(total) || total < 1) return failEnvelope('total must be a chunk count', 400);
+      if (!UPLOAD_KINDS.has(type)) return failEnvelope('unknown upload type', 400);
+      if (filename === '' || f.get('chatlinkid') !== u.chatlinkid) return failEnvelope('filename or chatlinkid wrong', 400);
+      const parts: Buffer[] = [];
+      for (let i = 0; i < total; i++) {
+        const c = u.chunks.get(i);
+        if (!c) return failEnvelope(`chunk ${i} missing`, 400);
+        if (i < total - 1 && c.length !== PEER_CHUNK_BYTES) return failEnvelope(`chunk ${i} is not a full chunk`, 400);
+        parts.push(c);
+      }
+      if (u.chunks.size !== total) return failEnvelope('more chunks than total', 400);
+      u.completed = { filename, type, total, data: Buffer.concat(parts) };
+      return okEnvelope(null);
+    },
+    { methods: ['POST'] },
+  );
+}
