@@ -1,6 +1,7 @@
 /**
- * HTTP transport. It moves requests and answers only: no cookies, no redirects to other origins
- * handled specially, no retries. The app's HTTP client owns the cookie jar.
+ * HTTP transport. It moves requests and answers only: no cookies, no retries, and redirects are
+ * not followed (a 3xx answer comes back as it is, so the app's client sees every Set-Cookie on
+ * the way). The app's HTTP client owns the cookie jar. A gzip, deflate or br body is unpacked.
  */
 export type HttpMethod = 'GET' | 'POST' | 'PUT' | 'DELETE' | 'HEAD' | 'PATCH';
 

@@ -43,7 +43,8 @@ export interface SqlDatabase extends SqlExecutor {
   /**
    * Runs `body` in a transaction. While it runs, no other statement on this database (from this
    * page or any other holder of the same file) interleaves: they wait until it commits or rolls
-   * back. A rejected body rolls back and the rejection is passed on.
+   * back. A rejected body rolls back and the rejection is passed on. Inside the body use only
+   * `tx`: a statement on the database itself would wait for this transaction to end.
    */
   transaction<T>(body: (tx: SqlExecutor) => Promise<T>): Promise<T>;
   close(): Promise<void>;
