@@ -136,6 +136,34 @@ describe('QvState of an observing page', () => {
   });
 });
 
+describe('QvState of a page that does not observe', () => {
+  class Plain extends QvState {
+    contexts: unknown[] = [];
+    override initWithContext(context: unknown) {
+      this.contexts.push(context);
+    }
+  }
+  let plain: Plain | null = null;
+  function PlainPage() {
+    plain = useQvState(() => new Plain());
+    return null;
+  }
+
+  it('gets initWithContext once with its route context and hears nothing of routes or lifecycle', async () => {
+    const nav = new QvNavigator({ routes: new Map([['/', () => <PlainPage />], ['Other', () => null]]), observers: [QvGlobal.routeObserver] });
+    render(<QvNavigatorView navigator={nav} />);
+    await settle();
+    act(() => void nav.pushNamed('Other'));
+    act(() => void nav.pop());
+    act(() => fake.setLifecycle('paused'));
+    act(() => fake.setLifecycle('resumed'));
+    await settle();
+    expect(plain!.contexts).toEqual([nav.routesInStack[0].context]);
+    expect(plain!.appearCount).toBe(0);
+    expect(plain!.isTop).toBe(false);
+  });
+});
+
 describe('QvState2', () => {
   it('reads its route argument and renders its data stream', async () => {
     const nav = mount();
