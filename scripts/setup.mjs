@@ -69,7 +69,7 @@ export function nodeModulesProblem() {
 function withInstallLock(args) {
   // Installs in one working tree must not overlap; flock serialises them where it exists.
   const flock = which('flock');
-  return flock ? ['flock', [path.join(process.env.TMPDIR ?? '/tmp', 'nuv-npm.lock'), 'npm', ...args]] : ['npm', args];
+  return flock ? ['flock', ['/tmp/npm.lock', 'npm', ...args]] : ['npm', args];
 }
 
 /** Installs the Node packages when node_modules is missing or does not match the lock. */

@@ -22,7 +22,7 @@ import { PlatformError } from '../errors';
 
 /** How often the network interfaces are looked at while someone listens for changes. */
 export const CONNECTIVITY_POLL_MS = 3_000;
-export const APP_NAME = 'NuvChat';
+export const APP_NAME = 'Lumora';
 export const PACKAGE_NAME = 'com.nuvchat.client';
 /** The phone-sized page the app is laid out for. */
 const PHONE_SCREEN: ScreenMetrics = { width: 390, height: 844, devicePixelRatio: 3, paddingTop: 0, paddingBottom: 0 };
