@@ -83,6 +83,11 @@ export class QVSocketClient implements EngineDelegate {
     return this._isHandshake;
   }
 
+  /** Changes at every disconnect; preparation work compares it after each await. */
+  get connectEpoch(): number {
+    return this.epoch;
+  }
+
   async connect(): Promise<void> {
     this.enableReconnect = true;
     this.observeLifecycle();

@@ -1,0 +1,277 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { EngineState } from '../engine/engine_state';
+import { Packet } from '../protocol/packet';
+import { PacketEncoder } from '../protocol/packet_encoder';
+import { SocketConfig } from '../socket_config';
+import { FakeLifecycle, FakeNet, FakeSockets } from '../testing/fake_sockets';
+import { ClientOptions, PONG_TIMEOUT_MS } from './client_options';
+import { HANDSHAKE_TIMEOUT_MS, NET_POLLING_INTERVAL_MS, QVSocketClient } from './qv_socket_client';
+
+const HEARTBEAT_MS = 30_000;
+
+class Body {
+  constructor(private readonly json: Record<string, unknown>) {}
+  toJson() {
+    return this.json;
+  }
+}
+
+function frame(command: number, body?: Record<string, unknown>): Uint8Array {
+  const r = PacketEncoder.encode(new Packet(command, body ? new Body(body) : null));
+  if (!r.ok) throw new Error(r.error);
+  return r.bytes;
+}
+
+class Recorder extends QVSocketClient {
+  readonly got: Packet[] = [];
+  readonly states: EngineState[] = [];
+  handshakeSeenBeforeDispatch: boolean[] = [];
+  slow: ((p: Packet) => Promise<void>) | null = null;
+
+  override async onPacket(p: Packet): Promise<void> {
+    if (p.command === 600) this.handshakeSeenBeforeDispatch.push(this.isHandshake);
+    if (this.slow) await this.slow(p);
+    this.got.push(p);
+  }
+
+  override onEngineStateChanged(s: EngineState): void {
+    this.states.push(s);
+  }
+}
+
+let sockets: FakeSockets;
+let net: FakeNet;
+let lifecycle: FakeLifecycle;
+let client: Recorder;
+let prepared = 0;
+
+function makeClient(heartBeatIntervalMs = HEARTBEAT_MS): Recorder {
+  const c = new Recorder({ sockets: () => sockets, hasNet: net.hasNet, addNetListener: net.addNetListener, lifecycle: () => lifecycle });
+  c.options = new ClientOptions({ host: 'im.test', port: 9000, timeoutMs: 5_000, ssl: 0, heartBeatIntervalMs });
+  c.handshakePacket = new Packet(599, new Body({ token: 't' }));
+  c.prepareWork = async () => {
+    prepared += 1;
+  };
+  return c;
+}
+
+async function handshaken(c: Recorder): Promise<void> {
+  await c.connect();
+  sockets.last.push(frame(600, { ip: '1.2.3.4' }));
+  await c.whenDispatched();
+}
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  SocketConfig.log = () => {};
+  sockets = new FakeSockets();
+  net = new FakeNet();
+  lifecycle = new FakeLifecycle();
+  prepared = 0;
+  client = makeClient();
+});
+
+afterEach(async () => {
+  await client.dispose();
+  vi.useRealTimers();
+});
+
+describe('send rules', () => {
+  it('refuses before a connection and before the handshake was written', async () => {
+    expect(await client.send(new Packet(602, new Body({ c: 'x' })))).toBe(false);
+    await client.connect();
+    expect(await client.send(new Packet(602, new Body({ c: 'x' })))).toBe(true);
+    client.engine.statistics.reset();
+    expect(await client.send(new Packet(602, new Body({ c: 'x' })))).toBe(false);
+    expect(sockets.last.commands()).toEqual([599, 602]);
+  });
+
+  it('opens no socket while there is no handshake to send', async () => {
+    client.handshakePacket = null;
+    await client.connect();
+    expect(sockets.attempts).toHaveLength(0);
+  });
+
+  it('sends the handshake first on every connection', async () => {
+    await client.connect();
+    sockets.last.end();
+    await vi.advanceTimersByTimeAsync(1);
+    expect(sockets.sockets.map((s) => s.commands())).toEqual([[599], [599]]);
+  });
+});
+
+describe('handshake and heartbeat', () => {
+  it('marks the handshake before dispatch and sends the first heartbeat one interval later', async () => {
+    await handshaken(client);
+    expect(client.handshakeSeenBeforeDispatch).toEqual([true]);
+    await vi.advanceTimersByTimeAsync(HEARTBEAT_MS - 1);
+    expect(sockets.last.commands()).toEqual([599]);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(sockets.last.commands()).toEqual([599, 1]);
+  });
+
+  it('closes after 8 s without any packet after a heartbeat, then reconnects at once', async () => {
+    await handshaken(client);
+    await vi.advanceTimersByTimeAsync(HEARTBEAT_MS + PONG_TIMEOUT_MS - 1);
+    expect(client.state).toBe(EngineState.connected);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(client.states).toContain(EngineState.closed);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(sockets.attempts).toHaveLength(2);
+  });
+
+  it('takes any packet as the pong', async () => {
+    await handshaken(client);
+    await vi.advanceTimersByTimeAsync(HEARTBEAT_MS + 1_000);
+    sockets.last.push(frame(603, { mid: '5' }));
+    await vi.advanceTimersByTimeAsync(PONG_TIMEOUT_MS);
+    expect(sockets.attempts).toHaveLength(1);
+    expect(client.state).toBe(EngineState.connected);
+  });
+
+  it('closes and retries a connection whose handshake is never answered, without preparing meanwhile', async () => {
+    await client.connect();
+    await vi.advanceTimersByTimeAsync(HANDSHAKE_TIMEOUT_MS - 1);
+    expect([sockets.attempts.length, prepared]).toEqual([1, 1]);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(sockets.sockets[0].closed).toBe(true);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(sockets.attempts).toHaveLength(2);
+    expect(prepared).toBe(2);
+  });
+
+  it.each([
+    [0, 1_000],
+    [1, 1_000],
+    [2_500, 2_500],
+  ])('beats at least once a second (configured %i ms → %i ms)', async (configured, expected) => {
+    await client.dispose();
+    client = makeClient(configured);
+    await handshaken(client);
+    await vi.advanceTimersByTimeAsync(expected - 1);
+    expect(sockets.last.commands()).toEqual([599]);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(sockets.last.commands()).toEqual([599, 1]);
+  });
+});
+
+describe('reconnecting', () => {
+  it('waits 0, 500, ..., 3000, 3000 ms between failed attempts and starts over after a handshake', async () => {
+    sockets.accept = false;
+    const t0 = Date.now();
+    await client.connect();
+    await vi.advanceTimersByTimeAsync(20_000);
+    const times = sockets.attempts.map((a) => a.at - t0);
+    const gaps = times.slice(1).map((t, i) => t - times[i]);
+    expect(gaps.slice(0, 9)).toEqual([0, 500, 1000, 1500, 2000, 2500, 3000, 3000, 3000]);
+
+    sockets.accept = true;
+    await vi.advanceTimersByTimeAsync(3_000);
+    sockets.last.push(frame(600, {}));
+    await client.whenDispatched();
+    const before = sockets.attempts.length;
+    sockets.accept = false;
+    sockets.last.end();
+    await vi.advanceTimersByTimeAsync(1);
+    expect(sockets.attempts.length).toBe(before + 1);
+  });
+
+  it('does not connect without a network, and reconnects when connectivity or the 5 s poll sees one', async () => {
+    await handshaken(client);
+    net.online = false;
+    sockets.last.end();
+    await vi.advanceTimersByTimeAsync(NET_POLLING_INTERVAL_MS * 3);
+    expect(sockets.attempts).toHaveLength(1);
+    net.set(true);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(sockets.attempts).toHaveLength(2);
+    expect(net.listening).toBe(0);
+
+    sockets.last.push(frame(600, {}));
+    await client.whenDispatched();
+    net.online = false;
+    sockets.last.end();
+    await vi.advanceTimersByTimeAsync(1);
+    expect(sockets.attempts).toHaveLength(2);
+    net.online = true; // seen by the poll only
+    await vi.advanceTimersByTimeAsync(NET_POLLING_INTERVAL_MS + 1);
+    expect(sockets.attempts).toHaveLength(3);
+  });
+
+  it('leaves no attempt behind a disconnect, whether connected or waiting to retry', async () => {
+    await handshaken(client);
+    await client.disconnect();
+    expect(client.states.at(-1)).toBe(EngineState.closed);
+    sockets.accept = false;
+    await client.connect();
+    await vi.advanceTimersByTimeAsync(100);
+    const n = sockets.attempts.length;
+    await client.disconnect();
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(sockets.attempts.length).toBe(n);
+  });
+
+  it('does not reuse the frame buffer of a dead connection', async () => {
+    await handshaken(client);
+    const half = frame(603, { mid: '1', c: 'y'.repeat(40) }).subarray(0, 20);
+    sockets.last.push(half);
+    sockets.last.end();
+    await vi.advanceTimersByTimeAsync(1);
+    sockets.last.push(frame(600, {}));
+    sockets.last.push(frame(603, { mid: '2' }));
+    await client.whenDispatched();
+    expect(client.got.map((p) => p.command)).toEqual([600, 600, 603]);
+    expect((client.got[2].body as { mid: string }).mid).toBe('2');
+  });
+});
+
+describe('app lifecycle', () => {
+  it('stops beating in the background and beats at once when back', async () => {
+    await handshaken(client);
+    lifecycle.set('paused');
+    await vi.advanceTimersByTimeAsync(HEARTBEAT_MS * 3);
+    expect(sockets.last.commands()).toEqual([599]);
+    expect(client.state).toBe(EngineState.connected);
+    lifecycle.set('resumed');
+    await vi.advanceTimersByTimeAsync(0);
+    expect(sockets.last.commands()).toEqual([599, 1]);
+  });
+
+  it('reconnects when back if the connection was lost meanwhile', async () => {
+    await handshaken(client);
+    lifecycle.set('paused');
+    await client.disconnect();
+    client.enableReconnect = true;
+    lifecycle.set('resumed');
+    await vi.advanceTimersByTimeAsync(1);
+    expect(sockets.attempts).toHaveLength(2);
+  });
+});
+
+describe('receiving', () => {
+  it('dispatches strictly in stream order across reads while a dispatch is slow', async () => {
+    await handshaken(client);
+    client.slow = (p) => new Promise((r) => setTimeout(r, (p.body as { mid?: string })?.mid === '1' ? 1_000 : 0));
+    sockets.last.push(frame(603, { mid: '1' }));
+    sockets.last.push(frame(603, { mid: '2' }));
+    await vi.advanceTimersByTimeAsync(1_010);
+    await client.whenDispatched();
+    expect(client.got.slice(1).map((p) => (p.body as { mid: string }).mid)).toEqual(['1', '2']);
+  });
+
+  it('goes on after a garbage frame and after a dispatch that throws', async () => {
+    await handshaken(client);
+    let threw = false;
+    client.slow = async (p) => {
+      if ((p.body as { mid?: string }).mid === '2' && !threw) {
+        threw = true;
+        throw new Error('sync failed');
+      }
+    };
+    const garbage = new Uint8Array([0, 3, 0x02, 0x5b, 1, 9, 9, 9]);
+    sockets.last.push(new Uint8Array([...frame(603, { mid: '1' }), ...garbage, ...frame(603, { mid: '2' }), ...frame(603, { mid: '3' })]));
+    await client.whenDispatched();
+    expect(client.got.slice(1).map((p) => (p.body as { mid: string }).mid)).toEqual(['1', '3']);
+    expect(client.state).toBe(EngineState.connected);
+  });
+});

@@ -1,0 +1,169 @@
+import { beforeEach, describe, expect, it } from 'vitest';
+import { KickOutEvent } from '../bus/events';
+import { HandshakeRespEntity } from '../model/socket/handshake_resp_entity';
+import { RtcCallNtf } from '../model/socket/rtc_call_ntf';
+import { RtcReplyReqNtf } from '../model/socket/rtc_reply_req_ntf';
+import { WxChatItemInfoRespEntity } from '../model/socket/wx_chat_item_info_resp_entity';
+import { WxCircleNoreadNtfEntity } from '../model/socket/wx_circle_noread_ntf_entity';
+import { WxFriendChatNtfEntity } from '../model/socket/wx_friend_chat_ntf_entity';
+import { WxFriendErrorNtfEntity } from '../model/socket/wx_friend_error_ntf_entity';
+import { WxFriendMsgRespEntity } from '../model/socket/wx_friend_msg_resp_entity';
+import { WxGroupChatNtfEntity } from '../model/socket/wx_group_chat_ntf_entity';
+import { WxGroupMsgRespEntity } from '../model/socket/wx_group_msg_resp_entity';
+import { WxGroupOperNtfEntity } from '../model/socket/wx_group_oper_ntf_entity';
+import { WxUserOperNtfEntity } from '../model/socket/wx_user_oper_ntf_entity';
+import { WxUserSysNtfEntity } from '../model/socket/wx_user_sys_ntf_entity';
+import { WxWalletChangeNtf } from '../model/socket/wx_wallet_change_ntf';
+import { WxWalletRedPacketNtf } from '../model/socket/wx_wallet_red_packet_ntf';
+import { WxWalletTransferNtf } from '../model/socket/wx_wallet_transfer_ntf';
+import { Packet } from './protocol/packet';
+import { SocketConfig } from './socket_config';
+import type { SocketSyncHandler, WalletMessageUpdater } from './socket_sync';
+import { SocketWrapper } from './socket_wrapper';
+
+let calls: string[];
+let fired: unknown[];
+let toasts: string[];
+let currUid: number | null;
+let wrapper: SocketWrapper;
+
+/** Every sync call and request is logged in the order it happens, next to the events. */
+function makeWrapper(over: Partial<SocketSyncHandler> = {}): SocketWrapper {
+  const log = (name: string) => async (arg?: unknown) => {
+    calls.push(name + (arg && typeof arg === 'object' && 'mid' in arg ? `:${(arg as { mid: string }).mid}` : ''));
+  };
+  const sync: SocketSyncHandler = {
+    onWxHandshakeResp: log('handshakeSync'),
+    onWxFriendChatNtf: log('friendSync'),
+    onWxGroupChatNtf: log('groupSync'),
+    onWxUserOperNtf: log('userOperSync'),
+    onWxUserSysNtf: log('userSysSync'),
+    onWxGroupOperNtf: log('groupOperSync'),
+    onWxFocusNtf: log('focusSync'),
+    ...over,
+  };
+  const wallet: WalletMessageUpdater = {
+    updateTransferStatus: async (t, no, status) => void calls.push(`transfer ${t} ${no} ${status}`),
+    updateRedPacket: async (t, no, v) => void calls.push(`redPacket ${t} ${no} ${JSON.stringify(v)}`),
+  };
+  return new SocketWrapper({
+    sync,
+    wallet,
+    requests: { applyData: async () => calls.push('applyData'), circleNoread: async () => calls.push('circleNoread') },
+    showToast: (t) => toasts.push(t),
+    getCurrUid: async () => currUid,
+    saveHandshakeIp: async (ip) => calls.push(`saveIp ${ip}`),
+    fire: (e) => {
+      fired.push(e);
+      calls.push(`fire ${(e as object).constructor.name}`);
+    },
+  });
+}
+
+beforeEach(() => {
+  SocketConfig.log = () => {};
+  calls = [];
+  fired = [];
+  toasts = [];
+  currUid = 42;
+  wrapper = makeWrapper();
+});
+
+const dispatch = (command: number, body: unknown) => wrapper.onPacket(Object.assign(new Packet(command), { body }));
+
+describe('dispatch by command', () => {
+  it.each([
+    [600, { ip: '10.0.0.9' }, ['saveIp 10.0.0.9', 'handshakeSync', 'fire HandshakeRespEntity'], HandshakeRespEntity],
+    [605, { chatlinkid: 'c1', data: [] }, ['fire WxFriendMsgRespEntity'], WxFriendMsgRespEntity],
+    [621, { chatlinkid: 'g1', data: [] }, ['fire WxGroupMsgRespEntity'], WxGroupMsgRespEntity],
+    [709, { chatlinkid: 'c1' }, ['fire WxChatItemInfoRespEntity'], WxChatItemInfoRespEntity],
+    [607, { mid: '7' }, ['groupSync:7', 'fire WxGroupChatNtfEntity'], WxGroupChatNtfEntity],
+    [700, { mid: '8', oper: 7 }, ['userOperSync:8', 'fire WxUserOperNtfEntity'], WxUserOperNtfEntity],
+    [701, { code: 20003 }, ['fire WxFriendErrorNtfEntity'], WxFriendErrorNtfEntity],
+    [738, { code: 33, mid: '1' }, ['userSysSync:1', 'fire WxUserSysNtfEntity'], WxUserSysNtfEntity],
+    [738, { code: 30, mid: '2' }, ['userSysSync:2', 'fire WxUserSysNtfEntity', 'applyData'], WxUserSysNtfEntity],
+    [750, { mid: '3' }, ['groupOperSync:3', 'fire WxGroupOperNtfEntity'], WxGroupOperNtfEntity],
+    [777, { focusMap: { c1: 1 } }, ['focusSync'], null],
+    [788, { bizType: 3, amount: 100 }, ['fire WxWalletChangeNtf'], WxWalletChangeNtf],
+    [950, { uid: 42 }, ['fire WxCircleNoreadNtfEntity', 'circleNoread'], WxCircleNoreadNtfEntity],
+    [950, { uid: 7 }, ['fire WxCircleNoreadNtfEntity'], WxCircleNoreadNtfEntity],
+    [801, { id: 12345, fromuid: '77', type: '2' }, ['fire RtcCallNtf'], RtcCallNtf],
+    [888, { result: 1, self: 1 }, ['fire RtcReplyReqNtf'], RtcReplyReqNtf],
+    [16, { code: 2, msg: 'hi' }, [], null],
+    [9999, { a: 1 }, [], null],
+    [603, 'not an object', [], null],
+  ])('command %i %j', async (command, body, expected, type) => {
+    await dispatch(command, body);
+    expect(calls).toEqual(expected);
+    if (type) expect(fired.at(-1)).toBeInstanceOf(type);
+  });
+
+  it('reads call ids as text', async () => {
+    await dispatch(801, { id: 12345, fromuid: '77', type: '2' });
+    const call = fired[0] as RtcCallNtf;
+    expect([call.id, call.fromuid, call.type]).toEqual(['12345', 77, 2]);
+  });
+
+  it.each([
+    [16, { code: 1 }, ['fire KickOutEvent']],
+    [16, { code: '1' }, ['fire KickOutEvent']],
+    [701, { code: 1002 }, ['fire KickOutEvent', 'fire WxFriendErrorNtfEntity']],
+  ])('kicks out on %i %j: disconnects and fires the event once', async (command, body, expected) => {
+    await dispatch(command, body);
+    expect(calls).toEqual(expected);
+    expect(fired.filter((e) => e instanceof KickOutEvent)).toHaveLength(1);
+    expect(wrapper.enableReconnect).toBe(false);
+  });
+
+  it('fires 603 at once and stores it on the queue, in arrival order, even when the first store is slow', async () => {
+    let release!: () => void;
+    const gate = new Promise<void>((r) => (release = r));
+    wrapper = makeWrapper({
+      onWxFriendChatNtf: async (n: WxFriendChatNtfEntity) => {
+        if (n.mid === '1') await gate;
+        calls.push(`stored ${n.mid}`);
+      },
+    });
+    await dispatch(603, { mid: '1' });
+    await dispatch(603, { mid: '2' });
+    expect(fired.map((e) => (e as WxFriendChatNtfEntity).mid)).toEqual(['1', '2']);
+    expect(calls.filter((c) => c.startsWith('stored'))).toEqual([]);
+    release();
+    await new Promise((r) => setTimeout(r, 0));
+    expect(calls.filter((c) => c.startsWith('stored'))).toEqual(['stored 1', 'stored 2']);
+  });
+
+  it('still fires the record when a sync fails', async () => {
+    wrapper = makeWrapper({ onWxGroupChatNtf: async () => Promise.reject(new Error('db locked')) });
+    await dispatch(607, { mid: '9' });
+    expect(fired[0]).toBeInstanceOf(WxGroupChatNtfEntity);
+  });
+});
+
+describe('wallet notifications', () => {
+  it.each([
+    [{ bizType: 4, amount: 1250 }, ['转账收入 +¥12.50']],
+    [{ bizType: 7, amount: '5' }, ['红包收入 +¥0.05']],
+    [{ bizType: 6, amount: 100 }, []],
+    [{ bizType: 1, amount: 0 }, []],
+  ])('788 %j toasts %j after firing the record', async (body, expected) => {
+    await dispatch(788, body);
+    expect(toasts).toEqual(expected);
+    expect(fired[0]).toBeInstanceOf(WxWalletChangeNtf);
+  });
+
+  it('789 updates both stores, then fires', async () => {
+    await dispatch(789, { transfer_no: 'T1', status: '2' });
+    expect(calls).toEqual(['transfer 1 T1 2', 'transfer 2 T1 2', 'fire WxWalletTransferNtf']);
+    expect(fired[0]).toBeInstanceOf(WxWalletTransferNtf);
+  });
+
+  it.each([
+    [{ packetNo: 'P1', remainCount: 3, status: 1, self: false, amount: 50 }, '{"remainCount":3,"status":1}'],
+    [{ packetNo: 'P1', remainCount: 3, status: 1, self: true, amount: 50 }, '{"remainCount":3,"status":1,"grabbed":true,"grabbedAmount":50}'],
+  ])('790 %j', async (body, values) => {
+    await dispatch(790, body);
+    expect(calls).toEqual([`redPacket 1 P1 ${values}`, `redPacket 2 P1 ${values}`, 'fire WxWalletRedPacketNtf']);
+    expect(fired[0]).toBeInstanceOf(WxWalletRedPacketNtf);
+  });
+});

@@ -1,0 +1,269 @@
+import { eventBus } from '../bus/event_bus';
+import { KickOutEvent } from '../bus/events';
+import { ApplyDataReq } from '../http/request/apply_data_req';
+import { CircleNoreadReq } from '../http/request/circle_noread_req';
+import '../model/socket/socket_records';
+import { HandshakeRespEntity } from '../model/socket/handshake_resp_entity';
+import { MsgTipEntity } from '../model/socket/msg_tip_entity';
+import { RtcAnswerIceNtf } from '../model/socket/rtc_answer_ice_ntf';
+import { RtcAnswerSdpNtf } from '../model/socket/rtc_answer_sdp_ntf';
+import { RtcCallNtf } from '../model/socket/rtc_call_ntf';
+import { RtcCancelCallNtf } from '../model/socket/rtc_cancel_call_ntf';
+import { RtcEndCallNtf } from '../model/socket/rtc_end_call_ntf';
+import { RtcOfferIceNtf } from '../model/socket/rtc_offer_ice_ntf';
+import { RtcOfferSdpNtf } from '../model/socket/rtc_offer_sdp_ntf';
+import { RtcReplyNtf } from '../model/socket/rtc_reply_ntf';
+import { RtcReplyReqNtf } from '../model/socket/rtc_reply_req_ntf';
+import { WxChatItemInfoRespEntity } from '../model/socket/wx_chat_item_info_resp_entity';
+import { WxCircleNoreadNtfEntity } from '../model/socket/wx_circle_noread_ntf_entity';
+import { WxFocusNtfEntity } from '../model/socket/wx_focus_ntf_entity';
+import { WxFriendChatNtfEntity } from '../model/socket/wx_friend_chat_ntf_entity';
+import { WxFriendErrorNtfEntity } from '../model/socket/wx_friend_error_ntf_entity';
+import { WxFriendMsgRespEntity } from '../model/socket/wx_friend_msg_resp_entity';
+import { WxGroupChatNtfEntity } from '../model/socket/wx_group_chat_ntf_entity';
+import { WxGroupMsgRespEntity } from '../model/socket/wx_group_msg_resp_entity';
+import { WxGroupOperNtfEntity } from '../model/socket/wx_group_oper_ntf_entity';
+import { WxUserOperNtfEntity } from '../model/socket/wx_user_oper_ntf_entity';
+import { WxUserSysNtfEntity } from '../model/socket/wx_user_sys_ntf_entity';
+import { WxWalletChangeNtf } from '../model/socket/wx_wallet_change_ntf';
+import { WxWalletRedPacketNtf } from '../model/socket/wx_wallet_red_packet_ntf';
+import { WxWalletTransferNtf } from '../model/socket/wx_wallet_transfer_ntf';
+import { Sp, SpKeys } from '../storage/sp';
+import { SpUtils } from '../storage/sp_utils';
+import { isJsonMap, type JsonMap } from '../utils/json_utils';
+import { MoneyUtils } from '../utils/money_utils';
+import { TaskQueue } from '../utils/task_queue';
+import { ToastUtils } from '../utils/toast_utils';
+import { QVSocketClient, type ClientDeps } from './client/qv_socket_client';
+import type { EngineState } from './engine/engine_state';
+import type { Packet } from './protocol/packet';
+import { socketLog } from './socket_config';
+import { noSocketSync, noWalletUpdater, SOURCE_TYPE_FRIEND, SOURCE_TYPE_GROUP, type SocketSyncHandler, type WalletMessageUpdater } from './socket_sync';
+
+/** Send-error codes that end the session. */
+export const KICK_OUT_ERROR_CODES: ReadonlySet<number> = new Set([1001, 1002, 1003]);
+export const TIP_CODE_KICK_OUT = 1;
+export const SYS_NTF_CODE_APPLY_COUNT = 30;
+
+const WALLET_CHANGE_LABELS: Readonly<Record<number, string>> = {
+  1: '充值到账',
+  2: '收款码收款',
+  4: '转账收入',
+  5: '转账退回',
+  7: '红包收入',
+  8: '红包退回',
+};
+
+type RecordReader = { fromJson(json: JsonMap): unknown };
+
+const RTC_RECORDS: ReadonlyMap<number, RecordReader> = new Map<number, RecordReader>([
+  [801, RtcCallNtf],
+  [803, RtcReplyNtf],
+  [805, RtcOfferSdpNtf],
+  [807, RtcAnswerSdpNtf],
+  [809, RtcOfferIceNtf],
+  [811, RtcAnswerIceNtf],
+  [813, RtcEndCallNtf],
+  [815, RtcCancelCallNtf],
+  [888, RtcReplyReqNtf],
+]);
+
+/** The follow-up requests some notifications start; the HTTP layer handles their answers. */
+export interface DispatchRequests {
+  applyData(): Promise<unknown>;
+  circleNoread(): Promise<unknown>;
+}
+
+export interface SocketWrapperDeps extends ClientDeps {
+  sync?: SocketSyncHandler;
+  wallet?: WalletMessageUpdater;
+  requests?: DispatchRequests;
+  showToast?: (text: string) => void;
+  getCurrUid?: () => Promise<number | null>;
+  saveHandshakeIp?: (ip: string) => Promise<unknown>;
+  fire?: (event: unknown) => void;
+}
+
+function describe(e: unknown): string {
+  return e instanceof Error ? `${e.name}: ${e.message}` : String(e);
+}
+
+/** The concrete socket client: turns each received packet into its record and hands it on. */
+export class SocketWrapper extends QVSocketClient {
+  /** Friend chat notifications are stored one at a time, without holding back later packets. */
+  readonly taskQueue = new TaskQueue();
+  sync: SocketSyncHandler;
+  wallet: WalletMessageUpdater;
+  requests: DispatchRequests;
+  private readonly showToast: (text: string) => void;
+  private readonly getCurrUid: () => Promise<number | null>;
+  private readonly saveHandshakeIp: (ip: string) => Promise<unknown>;
+  private readonly fire: (event: unknown) => void;
+
+  constructor(deps: SocketWrapperDeps = {}) {
+    super(deps);
+    this.sync = deps.sync ?? noSocketSync;
+    this.wallet = deps.wallet ?? noWalletUpdater;
+    this.requests = deps.requests ?? {
+      applyData: () => new ApplyDataReq().request(),
+      circleNoread: () => new CircleNoreadReq().request(),
+    };
+    this.showToast = deps.showToast ?? ((t) => ToastUtils.showToast(t));
+    this.getCurrUid = deps.getCurrUid ?? (() => SpUtils.getCurrUid());
+    this.saveHandshakeIp = deps.saveHandshakeIp ?? ((ip) => Sp.save(SpKeys.handshakeRespIp, ip));
+    this.fire = deps.fire ?? ((e) => eventBus.fire(e));
+  }
+
+  override onEngineStateChanged(state: EngineState): void {
+    this.fire(state);
+  }
+
+  override async onPacket(packet: Packet): Promise<void> {
+    await super.onPacket(packet);
+    if (await this._onRtcPacket(packet)) return;
+    const body = isJsonMap(packet.body) ? packet.body : null;
+    if (!HANDLED.has(packet.command)) return;
+    if (!body) {
+      socketLog(`command ${packet.command} without a JSON object body dropped`);
+      return;
+    }
+    switch (packet.command) {
+      case 16: {
+        const tip = MsgTipEntity.fromJson(body);
+        if (tip.code === TIP_CODE_KICK_OUT) await this.kickOut();
+        return;
+      }
+      case 600: {
+        const resp = HandshakeRespEntity.fromJson(body);
+        if (resp.ip != null) await this.guard('save handshake ip', () => this.saveHandshakeIp(resp.ip!));
+        await this.guard('handshake sync', () => this.sync.onWxHandshakeResp());
+        this.fire(resp);
+        return;
+      }
+      case 603: {
+        const ntf = WxFriendChatNtfEntity.fromJson(body);
+        this.taskQueue.runTask(() => this.guard('friend chat sync', () => this.sync.onWxFriendChatNtf(ntf)));
+        this.fire(ntf);
+        return;
+      }
+      case 605:
+        this.fire(WxFriendMsgRespEntity.fromJson(body));
+        return;
+      case 621:
+        this.fire(WxGroupMsgRespEntity.fromJson(body));
+        return;
+      case 709:
+        this.fire(WxChatItemInfoRespEntity.fromJson(body));
+        return;
+      case 607: {
+        const ntf = WxGroupChatNtfEntity.fromJson(body);
+        await this.guard('group chat sync', () => this.sync.onWxGroupChatNtf(ntf));
+        this.fire(ntf);
+        return;
+      }
+      case 700: {
+        const ntf = WxUserOperNtfEntity.fromJson(body);
+        await this.guard('user operation sync', () => this.sync.onWxUserOperNtf(ntf));
+        this.fire(ntf);
+        return;
+      }
+      case 701: {
+        const ntf = WxFriendErrorNtfEntity.fromJson(body);
+        if (ntf.code != null && KICK_OUT_ERROR_CODES.has(ntf.code)) await this.kickOut();
+        this.fire(ntf);
+        return;
+      }
+      case 738: {
+        const ntf = WxUserSysNtfEntity.fromJson(body);
+        await this.guard('user system sync', () => this.sync.onWxUserSysNtf(ntf));
+        this.fire(ntf);
+        if (ntf.code === SYS_NTF_CODE_APPLY_COUNT) await this.guard('apply count request', () => this.requests.applyData());
+        return;
+      }
+      case 750: {
+        const ntf = WxGroupOperNtfEntity.fromJson(body);
+        await this.guard('group operation sync', () => this.sync.onWxGroupOperNtf(ntf));
+        this.fire(ntf);
+        return;
+      }
+      case 777: {
+        const ntf = WxFocusNtfEntity.fromJson(body);
+        await this.guard('focus sync', () => this.sync.onWxFocusNtf(ntf));
+        return;
+      }
+      case 788: {
+        const ntf = WxWalletChangeNtf.fromJson(body);
+        this.fire(ntf);
+        this._notifyWalletChange(ntf);
+        return;
+      }
+      case 789: {
+        const ntf = WxWalletTransferNtf.fromJson(body);
+        await Promise.all([this._updateWalletTransfer(SOURCE_TYPE_FRIEND, ntf), this._updateWalletTransfer(SOURCE_TYPE_GROUP, ntf)]);
+        this.fire(ntf);
+        return;
+      }
+      case 790: {
+        const ntf = WxWalletRedPacketNtf.fromJson(body);
+        await Promise.all([this._updateWalletRedPacket(SOURCE_TYPE_FRIEND, ntf), this._updateWalletRedPacket(SOURCE_TYPE_GROUP, ntf)]);
+        this.fire(ntf);
+        return;
+      }
+      case 950: {
+        const ntf = WxCircleNoreadNtfEntity.fromJson(body);
+        this.fire(ntf);
+        const uid = await this.guard('current uid', () => this.getCurrUid());
+        if (uid != null && uid === ntf.uid) await this.guard('circle unread request', () => this.requests.circleNoread());
+        return;
+      }
+    }
+  }
+
+  /** Call signalling goes to the calls on the event bus; true when the packet was one. */
+  private async _onRtcPacket(packet: Packet): Promise<boolean> {
+    const reader = RTC_RECORDS.get(packet.command);
+    if (!reader) return false;
+    if (isJsonMap(packet.body)) this.fire(reader.fromJson(packet.body));
+    else socketLog(`command ${packet.command} without a JSON object body dropped`);
+    return true;
+  }
+
+  private async kickOut(): Promise<void> {
+    await this.guard('disconnect on kick-out', () => this.disconnect());
+    this.fire(new KickOutEvent());
+  }
+
+  private async _updateWalletTransfer(sourceType: number, ntf: WxWalletTransferNtf): Promise<void> {
+    await this.guard('transfer update', () => this.wallet.updateTransferStatus(sourceType, ntf.transferNo, ntf.status));
+  }
+
+  private async _updateWalletRedPacket(sourceType: number, ntf: WxWalletRedPacketNtf): Promise<void> {
+    const values = ntf.self === true ? { remainCount: ntf.remainCount, status: ntf.status, grabbed: true, grabbedAmount: ntf.amount } : { remainCount: ntf.remainCount, status: ntf.status };
+    await this.guard('red packet update', () => this.wallet.updateRedPacket(sourceType, ntf.packetNo, values));
+  }
+
+  private _notifyWalletChange(ntf: WxWalletChangeNtf): void {
+    const label = this._walletChangeLabel(ntf.bizType);
+    if (label == null || ntf.amount == null || ntf.amount <= 0) return;
+    this.showToast(`${label} +¥${MoneyUtils.fen2yuan(String(ntf.amount))}`);
+  }
+
+  private _walletChangeLabel(bizType: number | null): string | null {
+    return bizType == null ? null : (WALLET_CHANGE_LABELS[bizType] ?? null);
+  }
+
+  /** A failing store or request ends in a diagnostic line; the packet's record is still fired. */
+  private async guard<T>(what: string, step: () => Promise<T>): Promise<T | null> {
+    try {
+      return await step();
+    } catch (e) {
+      socketLog(`${what} failed: ${describe(e)}`);
+      return null;
+    }
+  }
+}
+
+const HANDLED: ReadonlySet<number> = new Set([16, 600, 603, 605, 607, 621, 700, 701, 709, 738, 750, 777, 788, 789, 790, 950]);
+
+/** The app's one socket client. */
+export const socketClient = new SocketWrapper();
