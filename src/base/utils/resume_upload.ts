@@ -118,7 +118,8 @@ export class ResumeUpload {
       const req = new UploadChunkReq(bytes, id, i);
       req.cancelToken = token;
       const base = done;
-      req.onProgress = (sent) => report((sent + base) / length);
+      // The sent count includes the multipart framing; only the chunk's own bytes count.
+      req.onProgress = (sent) => report((Math.min(sent, bytes.length) + base) / length);
       const r = await req.request();
       if (!r.ok) return fail(r);
       done += UPLOAD_CHUNK_BYTES;

@@ -32,7 +32,9 @@ export function downloadFileName(url: string, unique = nextUniquePrefix()): stri
     path = url.split(/[?#]/)[0];
   }
   const segs = path.split('/');
-  let name = decodeSegment(segs[segs.length - 1] ?? '');
+  // Decoding may bring separators back; only what follows the last one is a name.
+  const decoded = decodeSegment(segs[segs.length - 1] ?? '').split(/[/\\]/);
+  let name = decoded[decoded.length - 1] ?? '';
   name = name
     .replace(/[\u0000-\u001f\u007f-\u009f]/g, '')
     .replace(/[/\\:*?"<>|]/g, '_')
