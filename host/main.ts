@@ -17,6 +17,9 @@ async function main(): Promise<void> {
     apiBaseUrl: process.env.NUV_API_BASE_URL || null,
   });
   console.log(`device host: open ${host.url} (another device side by side: ${host.deviceUrl('alice')}, ${host.deviceUrl('bob')})`);
+  // The host serves every device of this machine: a fault in one call must not take it down.
+  process.on('uncaughtException', (e) => console.error('device host: unexpected error (still running):', e?.stack ?? e));
+  process.on('unhandledRejection', (e) => console.error('device host: unhandled rejection (still running):', (e as Error)?.stack ?? e));
   const stop = () => {
     void host.close().then(() => process.exit(0));
   };

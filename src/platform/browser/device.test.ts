@@ -1,0 +1,64 @@
+// @vitest-environment happy-dom
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { BrowserClipboard, BrowserConnectivity, BrowserLauncher, BrowserLifecycle } from './device';
+
+afterEach(() => vi.restoreAllMocks());
+
+function setVisibility(state: 'visible' | 'hidden'): void {
+  Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => state });
+  document.dispatchEvent(new Event('visibilitychange'));
+}
+
+describe('browser device bindings', () => {
+  it.each([
+    ['https://example.com/x', true],
+    ['http://example.com', true],
+    ['javascript:alert(1)', false],
+    ['data:text/html,<b>x</b>', false],
+    ['blob:https://example.com/1', false],
+  ])('opens only http and https, with noopener: %s', async (url, ok) => {
+    const open = vi.spyOn(window, 'open').mockReturnValue(null);
+    const l = new BrowserLauncher();
+    expect(await l.canLaunch(url)).toBe(ok);
+    expect(await l.launch(url)).toBe(ok);
+    if (ok) expect(open).toHaveBeenCalledWith(new URL(url).href, '_blank', 'noopener,noreferrer');
+    else expect(open).not.toHaveBeenCalled();
+  });
+
+  it('turns page visibility into resumed and paused', () => {
+    setVisibility('visible');
+    const lc = new BrowserLifecycle();
+    const seen: string[] = [];
+    lc.onChange((s) => seen.push(s));
+    setVisibility('hidden');
+    setVisibility('hidden');
+    setVisibility('visible');
+    expect(seen).toEqual(['paused', 'resumed']);
+    expect(lc.current()).toBe('resumed');
+  });
+
+  it('reports going offline and back from navigator.onLine and its events', async () => {
+    let online = true;
+    vi.spyOn(navigator, 'onLine', 'get').mockImplementation(() => online);
+    const c = new BrowserConnectivity();
+    const seen: string[][] = [];
+    c.onChange((r) => seen.push(r));
+    online = false;
+    window.dispatchEvent(new Event('offline'));
+    online = true;
+    window.dispatchEvent(new Event('online'));
+    window.dispatchEvent(new Event('online'));
+    expect(seen).toEqual([['none'], ['wifi']]);
+    expect(await c.current()).toEqual(['wifi']);
+  });
+
+  it('keeps the copied text when the system clipboard is out of reach', async () => {
+    const cb = new BrowserClipboard();
+    Object.defineProperty(navigator, 'clipboard', {
+      configurable: true,
+      value: { writeText: () => Promise.reject(new Error('no focus')), readText: () => Promise.reject(new Error('denied')) },
+    });
+    await cb.setText('copied');
+    expect(await cb.getText()).toBe('copied');
+  });
+});
