@@ -1,10 +1,12 @@
 import type { PeerApi } from '../server';
+import { registerCatalogueAccountRoutes } from './catalogue_account';
 import { registerConfigRoutes } from './config';
 import { registerLoginRoutes } from './login';
 import { registerUploadRoutes } from './upload';
 
 /** Every route file of the peer registers itself here. */
 export function registerRoutes(api: PeerApi): void {
+  registerCatalogueAccountRoutes(api);
   registerConfigRoutes(api);
   registerLoginRoutes(api);
   registerUploadRoutes(api);

@@ -1,0 +1,101 @@
+import { failEnvelope, okEnvelope } from '../envelope';
+import type { PeerApi, PeerRequest } from '../server';
+import type { PeerState, PeerUser } from '../../state';
+
+/** The code a peer answer carries when a request names someone other than the session's user. */
+export const PEER_NOT_YOURS_CODE = 403;
+
+/** One group as the peer keeps it; the owner is always a member. */
+export interface PeerGroup {
+  id: string;
+  name: string;
+  owner: number;
+  members: Set<number>;
+}
+
+const groupsByState = new WeakMap<PeerState, Map<string, PeerGroup>>();
+let nextGroupId = 90_000;
+
+/** The peer's groups (a test seeds them with `createPeerGroup`). */
+export function peerGroups(state: PeerState): Map<string, PeerGroup> {
+  let g = groupsByState.get(state);
+  if (!g) {
+    g = new Map();
+    groupsByState.set(state, g);
+  }
+  return g;
+}
+
+export function createPeerGroup(state: PeerState, owner: number, members: readonly number[], name = 'group'): PeerGroup {
+  const group: PeerGroup = { id: String(++nextGroupId), name, owner, members: new Set([owner, ...members]) };
+  peerGroups(state).set(group.id, group);
+  return group;
+}
+
+function field(req: PeerRequest, name: string): string | null {
+  return req.form.get(name) ?? req.query.get(name);
+}
+
+/**
+ * The wire format names the acting user as "uid"; the server acts on the session's user only.
+ * A uid that names anyone else is refused, so no client can act for another user by it.
+ */
+function actingUser(req: PeerRequest): PeerUser | null {
+  const user = req.user!;
+  const uid = field(req, 'uid');
+  if (uid !== null && uid !== String(user.id)) return null;
+  return user;
+}
+
+const notYours = () => failEnvelope('只能操作当前登录的账号', PEER_NOT_YOURS_CODE);
+
+export function registerCatalogueAccountRoutes(api: PeerApi): void {
+  api.route(
+    '/mynuv/chat/leaveGroup.nuv_x',
+    (req) => {
+      const user = actingUser(req);
+      if (!user) return notYours();
+      const group = peerGroups(req.state).get(field(req, 'groupid') ?? '');
+      if (!group || !group.members.has(user.id)) return failEnvelope('不在该群中', 500);
+      if (group.owner === user.id) return failEnvelope('群主不能退群', 500);
+      group.members.delete(user.id);
+      return okEnvelope('', '已退出群聊');
+    },
+    { methods: ['POST'] },
+  );
+
+  api.route(
+    '/mynuv/chat/delGroup.nuv_x',
+    (req) => {
+      const user = actingUser(req);
+      if (!user) return notYours();
+      const groups = peerGroups(req.state);
+      const group = groups.get(field(req, 'groupid') ?? '');
+      if (!group) return failEnvelope('群不存在', 500);
+      if (group.owner !== user.id) return failEnvelope('只有群主可以解散群', 500);
+      groups.delete(group.id);
+      return okEnvelope(null, '群已解散');
+    },
+    { methods: ['POST'] },
+  );
+
+  api.route(
+    '/mynuv/user/logoutcheck.nuv_x',
+    (req) => (actingUser(req) ? okEnvelope(null) : notYours()),
+    { methods: ['POST'] },
+  );
+
+  api.route(
+    '/mynuv/user/logout.nuv_x',
+    (req) => {
+      const user = actingUser(req);
+      if (!user) return notYours();
+      if (!(field(req, 'code') ?? '').trim()) return failEnvelope('请输入验证码', 500);
+      for (const [token, s] of req.state.sessions) if (s.uid === user.id) req.state.closeSession(token);
+      req.state.users.delete(user.id);
+      for (const g of peerGroups(req.state).values()) g.members.delete(user.id);
+      return okEnvelope(null, '账号已注销');
+    },
+    { methods: ['POST'] },
+  );
+}
