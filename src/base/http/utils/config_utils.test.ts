@@ -1,0 +1,54 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { SpUtils } from '../../storage/sp_utils';
+import { setHttpToast } from '../core/http_toast';
+import { startPeerEnv, type PeerEnv } from '../testing/peer_env';
+import { ConfigUtils } from './config_utils';
+
+let env: PeerEnv;
+const toasts: string[] = [];
+
+beforeEach(async () => {
+  env = await startPeerEnv();
+  ConfigUtils.resetForTests();
+  toasts.length = 0;
+  setHttpToast((m) => toasts.push(m));
+});
+afterEach(async () => {
+  setHttpToast(() => {});
+  ConfigUtils.resetForTests();
+  await env.close();
+});
+
+describe('server configuration at launch', () => {
+  it('learns the resource server and the page sizes', async () => {
+    expect(ConfigUtils.getResUrl('a/b.png')).toBeNull();
+    expect(await ConfigUtils.initResUrl()).toBe(true);
+    expect([ConfigUtils.groupHistoryPageSize, ConfigUtils.p2pHistoryPageSize]).toEqual([20, 20]);
+    const res = `${env.peer.apiBaseUrl}/res/`;
+    expect(ConfigUtils.getResUrl('a/b.png')).toBe(`${res}a/b.png`);
+    expect(ConfigUtils.getResUrl('https://cdn.example/x.png')).toBe('https://cdn.example/x.png');
+    expect(ConfigUtils.getResUrl('')).toBeNull();
+    expect(ConfigUtils.getResUrl(null)).toBeNull();
+  });
+
+  it('goes on with a stored resource server when the server fails, and gives up without one', async () => {
+    env.peer.api.faults.errorEnvelope = { ok: false, code: 500, msg: '维护中', data: null };
+    expect(await ConfigUtils.initResUrl()).toBe(false);
+    await SpUtils.saveResServer('https://res.example/');
+    expect(await ConfigUtils.initResUrl()).toBe(true);
+    expect(ConfigUtils.getResUrl('x')).toBe('https://res.example/x');
+    expect([ConfigUtils.groupHistoryPageSize, ConfigUtils.p2pHistoryPageSize]).toEqual([30, 30]);
+    expect(toasts).toEqual(['维护中', '维护中']);
+  });
+
+  it('falls back to the stored uid when the current user cannot be fetched', async () => {
+    const opened: number[] = [];
+    ConfigUtils.setHooks({ getCurrentUser: async () => ({ ok: false, msg: '网络异常', data: null }), dbManagerInit: async (uid) => void opened.push(uid) });
+    expect(await ConfigUtils.initCurrUid()).toBe(false);
+    await SpUtils.saveCurrUid(10001);
+    expect(await ConfigUtils.initCurrUid()).toBe(true);
+    ConfigUtils.setHooks({ getCurrentUser: async () => ({ ok: true, msg: '', data: { id: 7 } }) });
+    expect(await ConfigUtils.initCurrUid()).toBe(true);
+    expect(opened).toEqual([10001, 7]);
+  });
+});
