@@ -16,21 +16,13 @@ function diagnostic(line: string): void {
 }
 
 /** A value bound into a statement: unsafe integers are refused, safe bigints become numbers. */
-export function checkParam(v: SqlValue | boolean | undefined, where: string): SqlValue {
+export function checkParam(v: SqlValue | boolean | undefined, where: string | (() => string)): SqlValue {
   if (typeof v === 'number') {
-    if (Number.isInteger(v) && !Number.isSafeInteger(v)) {
-      const msg = `refused to write ${where}: an integer beyond the exact range of a JS number`;
-      diagnostic(msg);
-      throw new IntegerPolicyError(msg);
-    }
+    if (Number.isInteger(v) && !Number.isSafeInteger(v)) refuseWrite(where);
     return v;
   }
   if (typeof v === 'bigint') {
-    if (v > MAX_SAFE || v < MIN_SAFE) {
-      const msg = `refused to write ${where}: an integer beyond the exact range of a JS number`;
-      diagnostic(msg);
-      throw new IntegerPolicyError(msg);
-    }
+    if (v > MAX_SAFE || v < MIN_SAFE) refuseWrite(where);
     return Number(v);
   }
   if (typeof v === 'boolean') return v ? 1 : 0;
@@ -38,9 +30,15 @@ export function checkParam(v: SqlValue | boolean | undefined, where: string): Sq
   return v;
 }
 
+function refuseWrite(where: string | (() => string)): never {
+  const msg = `refused to write ${typeof where === 'function' ? where() : where}: an integer beyond the exact range of a JS number`;
+  diagnostic(msg);
+  throw new IntegerPolicyError(msg);
+}
+
 export function checkParams(params: readonly (SqlValue | boolean | undefined)[] | undefined, sql: string): SqlValue[] {
   if (!params) return [];
-  return params.map((p, i) => checkParam(p, `parameter ${i + 1} of "${statementHead(sql)}"`));
+  return params.map((p, i) => checkParam(p, () => `parameter ${i + 1} of "${statementHead(sql)}"`));
 }
 
 /** The first words of a statement, enough to say which one without echoing values. */

@@ -1,0 +1,165 @@
+import { and, desc, eq, lt } from 'drizzle-orm';
+import type { SqlStatement } from '../../../platform/sql';
+import type { AppDatabase } from '../app_database';
+import type { ChatFriendMessageCompanion, ChatFriendMessageData, ChatGroupMessageCompanion, ChatGroupMessageData } from '../app_database.g';
+import type { OrmRunResult } from '../database_base';
+import type { AnyTable, Writable } from '../generated_table';
+import { ChatFriendMessage } from '../tables/chat/chat_friend_message';
+import { ChatGroupMessage } from '../tables/chat/chat_group_message';
+
+/** The decimal integer a message id text spells, or null. */
+function parseMid(text: string): number | null {
+  if (!/^[+-]?\d+$/.test(text.trim())) return null;
+  const n = Number(text.trim());
+  return Number.isSafeInteger(n) ? n : null;
+}
+
+/** Reads, writes and deletes of the one-to-one message headers. */
+export class ChatFriendMessageTableStore {
+  constructor(private readonly db: AppDatabase) {}
+
+  add(row: ChatFriendMessageCompanion): Promise<number> {
+    return this.db.safeUpsert(this.db.chatFriendMessage, row);
+  }
+
+  /** Sets the read flag, read time and update time of every message of the chat sent by `senderId`. */
+  async markSentMessagesRead(chatLinkId: string, readAt: number | null, senderId: number | null, now = Date.now()): Promise<number> {
+    if (senderId === null) return 0;
+    const r = (await this.db.orm
+      .update(ChatFriendMessage)
+      .set({ readFlag: 1, readAt, updatedAt: now })
+      .where(and(eq(ChatFriendMessage.chatLinkId, chatLinkId), eq(ChatFriendMessage.senderId, senderId)))) as unknown as OrmRunResult;
+    return r.changes;
+  }
+
+  async deleteMessage(chatLinkId: string, midText: string): Promise<void> {
+    const mid = parseMid(midText);
+    if (mid === null) return;
+    await this.db.orm.delete(ChatFriendMessage).where(and(eq(ChatFriendMessage.chatLinkId, chatLinkId), eq(ChatFriendMessage.mid, mid)));
+  }
+
+  async deleteChat(chatLinkId: string): Promise<void> {
+    if (!chatLinkId) return;
+    await this.db.orm.delete(ChatFriendMessage).where(eq(ChatFriendMessage.chatLinkId, chatLinkId));
+  }
+
+  async queryHistoryMessages(chatLinkId: string, limit: number, offset: number): Promise<ChatFriendMessageData[]> {
+    const rows = await this.db.orm.select().from(ChatFriendMessage).where(eq(ChatFriendMessage.chatLinkId, chatLinkId)).orderBy(desc(ChatFriendMessage.mid)).limit(limit).offset(offset);
+    return rows.map((r) => new this.db.chatFriendMessage.Data(r));
+  }
+
+  async queryHistoryMessagesBeforeMid(chatLinkId: string, limit: number, mid: number): Promise<ChatFriendMessageData[]> {
+    const rows = await this.db.orm
+      .select()
+      .from(ChatFriendMessage)
+      .where(and(eq(ChatFriendMessage.chatLinkId, chatLinkId), lt(ChatFriendMessage.mid, mid)))
+      .orderBy(desc(ChatFriendMessage.mid))
+      .limit(limit);
+    return rows.map((r) => new this.db.chatFriendMessage.Data(r));
+  }
+
+  /** The message with that mid, in whichever conversation. */
+  async query(mid: number): Promise<ChatFriendMessageData | null> {
+    const [r] = await this.db.orm.select().from(ChatFriendMessage).where(eq(ChatFriendMessage.mid, mid)).limit(1);
+    return r ? new this.db.chatFriendMessage.Data(r) : null;
+  }
+}
+
+/** Reads, writes and deletes of the group message headers. */
+export class ChatGroupMessageTableStore {
+  constructor(private readonly db: AppDatabase) {}
+
+  add(row: ChatGroupMessageCompanion): Promise<number> {
+    return this.db.safeUpsert(this.db.chatGroupMessage, row);
+  }
+
+  async delete(mid: number): Promise<void> {
+    await this.db.orm.delete(ChatGroupMessage).where(eq(ChatGroupMessage.mid, mid));
+  }
+
+  async deleteMany(mids: readonly number[]): Promise<void> {
+    if (mids.length === 0) return;
+    await this.db.transaction(async (tx) => {
+      for (const mid of mids) await tx.orm.delete(ChatGroupMessage).where(eq(ChatGroupMessage.mid, mid));
+    });
+  }
+
+  async deleteByGroupId(groupId: number): Promise<void> {
+    await this.db.orm.delete(ChatGroupMessage).where(eq(ChatGroupMessage.groupId, groupId));
+  }
+
+  async query(mid: number): Promise<ChatGroupMessageData | null> {
+    const [r] = await this.db.orm.select().from(ChatGroupMessage).where(eq(ChatGroupMessage.mid, mid)).limit(1);
+    return r ? new this.db.chatGroupMessage.Data(r) : null;
+  }
+
+  async queryByGroupId(groupId: number): Promise<ChatGroupMessageData[]> {
+    const rows = await this.db.orm.select().from(ChatGroupMessage).where(eq(ChatGroupMessage.groupId, groupId));
+    return rows.map((r) => new this.db.chatGroupMessage.Data(r));
+  }
+
+  async queryHistoryMessages(groupId: number, limit: number, offset: number): Promise<ChatGroupMessageData[]> {
+    const rows = await this.db.orm.select().from(ChatGroupMessage).where(eq(ChatGroupMessage.groupId, groupId)).orderBy(desc(ChatGroupMessage.mid)).limit(limit).offset(offset);
+    return rows.map((r) => new this.db.chatGroupMessage.Data(r));
+  }
+
+  async queryHistoryMessagesBeforeMid(groupId: number, limit: number, mid: number): Promise<ChatGroupMessageData[]> {
+    const rows = await this.db.orm
+      .select()
+      .from(ChatGroupMessage)
+      .where(and(eq(ChatGroupMessage.groupId, groupId), lt(ChatGroupMessage.mid, mid)))
+      .orderBy(desc(ChatGroupMessage.mid))
+      .limit(limit);
+    return rows.map((r) => new this.db.chatGroupMessage.Data(r));
+  }
+}
+
+/** One message with the content rows stored beside it, for writes of many messages at once. */
+export interface MessageWithContent {
+  header: Writable;
+  contents: ReadonlyArray<{ table: AnyTable; row: Writable }>;
+}
+
+/**
+ * Stores many messages with their content in one transaction and one batch: a history page, or
+ * a burst of notifications. Each table's rows keep the replace-else-insert rule.
+ */
+export async function addMessagesWithContent(db: AppDatabase, headerTable: AnyTable, messages: readonly MessageWithContent[]): Promise<void> {
+  if (messages.length === 0) return;
+  const byTable = new Map<AnyTable, Writable[]>();
+  byTable.set(headerTable, messages.map((m) => m.header));
+  for (const m of messages) {
+    for (const c of m.contents) {
+      const list = byTable.get(c.table) ?? [];
+      list.push(c.row);
+      byTable.set(c.table, list);
+    }
+  }
+  const statements: SqlStatement[] = [];
+  for (const [table, rows] of byTable) statements.push(...db.upsertStatements(table, rows));
+  await db.transaction((tx) => tx.batch(statements));
+}
+
+/** Content rows by their key: source type (1 one-to-one, 2 group) and the message's mid. */
+export class ChatMessageContentTableStore<T extends AnyTable> {
+  constructor(
+    private readonly db: AppDatabase,
+    readonly table: T,
+  ) {
+    // The table name goes into the statement text, so only the database's own tables are taken.
+    if (!db.allTables.includes(table)) throw new Error(`${String(table?.actualTableName)} is not a table of this database`);
+  }
+
+  upsert(row: Writable): Promise<number> {
+    return this.db.safeUpsert(this.table, row);
+  }
+
+  async query(sourceType: number, messageMid: number): Promise<ReturnType<T['map']> | null> {
+    const rows = await this.db.customSelect(`SELECT * FROM "${this.table.actualTableName}" WHERE "source_type" = ? AND "message_mid" = ? LIMIT 1`, [sourceType, messageMid]);
+    return rows.length > 0 ? (this.table.map(rows[0]) as ReturnType<T['map']>) : null;
+  }
+
+  async delete(sourceType: number, messageMid: number): Promise<void> {
+    await this.db.customStatement(`DELETE FROM "${this.table.actualTableName}" WHERE "source_type" = ? AND "message_mid" = ?`, [sourceType, messageMid]);
+  }
+}

@@ -1,0 +1,176 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import type { AppDatabase } from '../app_database';
+import {
+  ChatFriendMessageCompanion,
+  ChatListCompanion,
+  ChatMessageTextCompanion,
+  ChatPendingMessageData,
+  GroupUserRoleCompanion,
+  UserInfoCompanion,
+  WalletInfoCompanion,
+} from '../app_database.g';
+import { LIKE_ESCAPE, likeContains } from '../like_pattern';
+import { testDatabases } from '../test_support';
+import { Value } from '../value';
+import { addMessagesWithContent, ChatFriendMessageTableStore, ChatMessageContentTableStore } from './chat_message_stores';
+import { ChatListTableStore } from './chat_list_stores';
+import { ChatPendingMessageTableStore } from './chat_pending_message_store';
+import { UserInfoTableStore } from './user_stores';
+import { GroupUserRoleTableStore, WalletInfoTableStore } from './wallet_group_stores';
+
+let t: ReturnType<typeof testDatabases>;
+let db: AppDatabase;
+beforeEach(() => {
+  t = testDatabases();
+  db = t.app();
+});
+afterEach(() => t.cleanup());
+
+const header = (chatLinkId: string, mid: number, senderId: number) =>
+  ChatFriendMessageCompanion.insert({ chatLinkId, mid, contentType: 1, sentAt: mid * 10, updatedAt: 1, senderId: Value.of(senderId) });
+
+describe('one-to-one message headers', () => {
+  it('marks read only the messages of that chat sent by that user, and nothing without a user', async () => {
+    const store = new ChatFriendMessageTableStore(db);
+    for (const h of [header('A', 1, 7), header('A', 2, 8), header('B', 3, 7)]) await store.add(h);
+    expect(await store.markSentMessagesRead('A', 500, null)).toBe(0);
+    expect(await store.markSentMessagesRead('A', 500, 7, 900)).toBe(1);
+    const rows = await db.customSelect('SELECT mid, read_flag, read_at, updated_at FROM chat_friend_message ORDER BY mid');
+    expect(rows).toEqual([
+      { mid: 1, read_flag: 1, read_at: 500, updated_at: 900 },
+      { mid: 2, read_flag: null, read_at: null, updated_at: 1 },
+      { mid: 3, read_flag: null, read_at: null, updated_at: 1 },
+    ]);
+  });
+
+  it('pages history newest first, deletes by a decimal id only, and deletes whole chats', async () => {
+    const store = new ChatFriendMessageTableStore(db);
+    for (let mid = 1; mid <= 5; mid++) await store.add(header('A', mid, 7));
+    expect((await store.queryHistoryMessages('A', 2, 1)).map((r) => r.mid)).toEqual([4, 3]);
+    expect((await store.queryHistoryMessagesBeforeMid('A', 10, 3)).map((r) => r.mid)).toEqual([2, 1]);
+    await store.deleteMessage('A', '4 OR 1=1');
+    await store.deleteMessage('A', '4');
+    expect((await store.queryHistoryMessages('A', 10, 0)).map((r) => r.mid)).toEqual([5, 3, 2, 1]);
+    await store.deleteChat('A');
+    expect(await store.query(5)).toBeNull();
+  });
+
+  it('stores many messages with their text in one transaction', async () => {
+    const messages = Array.from({ length: 300 }, (_, i) => ({
+      header: header('A', i + 1, 7),
+      contents: [{ table: db.chatMessageText, row: ChatMessageTextCompanion.insert({ sourceType: 1, messageMid: i + 1, content: Value.of(`t${i}`), extraJson: '{}' }) }],
+    }));
+    await addMessagesWithContent(db, db.chatFriendMessage, messages);
+    const [{ n, m }] = await db.customSelect('SELECT (SELECT count(*) FROM chat_friend_message) AS n, (SELECT count(*) FROM chat_message_text) AS m');
+    expect([n, m]).toEqual([300, 300]);
+    const text = new ChatMessageContentTableStore(db, db.chatMessageText);
+    expect((await text.query(1, 300))?.content).toBe('t299');
+    await text.delete(1, 300);
+    expect(await text.query(1, 300)).toBeNull();
+  });
+
+  it('takes content tables only from the database’s own list', () => {
+    const other = t.app();
+    expect(() => new ChatMessageContentTableStore(db, other.chatMessageText)).toThrow('not a table of this database');
+  });
+});
+
+describe('text search patterns', () => {
+  it.each([
+    ['50%', ['50% off'], ['500 off']],
+    ['a_b', ['xa_by'], ['axb']],
+    ['c\\d', ['c\\d'], ['cd']],
+  ])('%s matches itself only', async (keyword, hits, misses) => {
+    for (const [i, content] of [...hits, ...misses].entries()) {
+      await db.safeUpsert(db.chatMessageText, ChatMessageTextCompanion.insert({ sourceType: 1, messageMid: i, content: Value.of(content), extraJson: '{}' }));
+    }
+    const rows = await db.customSelect(`SELECT content FROM chat_message_text WHERE content LIKE ? ESCAPE '${LIKE_ESCAPE}'`, [likeContains(keyword)]);
+    expect(rows.map((r) => r.content)).toEqual(hits);
+  });
+});
+
+describe('outbox', () => {
+  const pending = (localId: string, chatLinkId: string, anchorMid: number, createdAt: number, sendStatus = 0) =>
+    new ChatPendingMessageData({ localId, sourceType: 1, chatLinkId, anchorMid, sendStatus, createdAt, updatedAt: 1, content: 'hi' });
+
+  it('answers the renderable rows of one chat, oldest first, never a zero anchor when one is asked for', async () => {
+    const store = new ChatPendingMessageTableStore(db);
+    await store.upsert(pending('local_3', 'A', 5, 30));
+    await store.upsert(pending('local_1', 'A', 0, 10));
+    await store.upsert(pending('local_2', 'A', 9, 20, 2));
+    await store.upsert(pending('local_4', 'B', 9, 5));
+    expect((await store.getRenderable('A')).map((r) => r.localId)).toEqual(['local_1', 'local_2', 'local_3']);
+    expect((await store.getRenderable('A', 0)).map((r) => r.localId)).toEqual(['local_2', 'local_3']);
+    expect((await store.getRenderable('A', 6)).map((r) => r.localId)).toEqual(['local_2']);
+  });
+
+  it('marks a failure without touching the other columns, and stamps every write', async () => {
+    const store = new ChatPendingMessageTableStore(db);
+    await store.upsert(pending('local_1', 'A', 4, 10), 111);
+    await store.markFailure('local_1', 222);
+    await store.markFailure('local_none', 222);
+    const row = await store.getByLocalId('local_1');
+    expect(row?.toJson()).toEqual({ ...pending('local_1', 'A', 4, 10, 2).toJson(), updatedAt: 222 });
+    await store.deleteByLocalId('local_1');
+    expect(await store.getByLocalId('local_1')).toBeNull();
+  });
+});
+
+describe('conversation list', () => {
+  it('replaces the whole list and records the sync time in one transaction', async () => {
+    const store = new ChatListTableStore(db);
+    await store.upsertAll([ChatListCompanion.insert({ chatLinkId: 'old' })], 5);
+    await store.replaceAll(
+      [
+        ChatListCompanion.insert({ chatLinkId: 'a', topFlag: Value.of(2), sentAt: Value.of(10) }),
+        ChatListCompanion.insert({ chatLinkId: 'b', topFlag: Value.of(1), sentAt: Value.of(1) }),
+        ChatListCompanion.insert({ chatLinkId: 'c', topFlag: Value.of(2), sentAt: Value.of(20) }),
+      ],
+      77,
+    );
+    expect((await store.getAll()).map((r) => r.chatLinkId)).toEqual(['b', 'c', 'a']);
+    expect((await store.getCacheState())?.lastSyncedAt).toBe(77);
+  });
+
+  it('keeps the old list when a new row is refused', async () => {
+    const store = new ChatListTableStore(db);
+    await store.upsertAll([ChatListCompanion.insert({ chatLinkId: 'old' })], 5);
+    await expect(store.replaceAll([new ChatListCompanion({ name: Value.of('no id') })], 9)).rejects.toThrow('chatLinkId');
+    expect((await store.getAll()).map((r) => r.chatLinkId)).toEqual(['old']);
+    expect((await store.getCacheState())?.lastSyncedAt).toBe(5);
+  });
+});
+
+describe('users, wallet and group roles', () => {
+  it('gives no wallet summary without a user id, and only the asked user’s with one', async () => {
+    const store = new WalletInfoTableStore(db);
+    const wallet = (uid: number, balance: number) => WalletInfoCompanion.insert({ uid: Value.of(uid), opened: true, balance, totalIn: 0, totalOut: 0, hasPayPwd: false, realName: Value.of(null), cachedAt: 1 });
+    await store.upsert(wallet(1, 100));
+    await store.upsert(wallet(2, 200));
+    expect(await store.get(null)).toBeNull();
+    expect(await store.get(undefined)).toBeNull();
+    expect(await store.get(3)).toBeNull();
+    const mine = await store.get(2);
+    expect([mine?.balance, mine?.opened, mine?.hasPayPwd]).toEqual([200, true, false]);
+  });
+
+  it('keeps one role row per group and user', async () => {
+    const store = new GroupUserRoleTableStore(db);
+    await store.upsert(GroupUserRoleCompanion.insert({ groupId: '7', uid: 5, grouprole: Value.of(2), cachedAt: 1 }));
+    await store.upsert(GroupUserRoleCompanion.insert({ groupId: '7', uid: 6, grouprole: Value.of(2), cachedAt: 1 }));
+    await store.upsert(GroupUserRoleCompanion.insert({ groupId: '7', uid: 5, grouprole: Value.of(3), cachedAt: 2 }));
+    expect((await store.get('7', 5))?.grouprole).toBe(3);
+    expect((await store.get('7', 6))?.grouprole).toBe(2);
+    expect(await store.get('8', 5)).toBeNull();
+  });
+
+  it('reads, writes and deletes users by ids', async () => {
+    const store = new UserInfoTableStore(db);
+    expect((await store.getByIds([])).size).toBe(0);
+    await store.upsertAll([1, 2, 3].map((id) => UserInfoCompanion.insert({ id: Value.of(id), nick: Value.of(`u${id}`), cachedAt: 9 })));
+    await store.deleteByIds([2]);
+    const got = await store.getByIds([1, 2, 3]);
+    expect([...got.keys()].sort()).toEqual([1, 3]);
+    expect(got.get(3)?.nick).toBe('u3');
+  });
+});
