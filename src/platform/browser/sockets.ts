@@ -87,9 +87,10 @@ export class BridgedSockets implements SocketCapability {
   constructor(private readonly bridge: BridgeClient) {}
 
   async connect(options: SocketConnectOptions): Promise<PlatformSocket> {
+    // The stream exists before the connect is asked for: the host may send data (and even the
+    // close) ahead of its answer, and the socket keeps them for its first listeners.
     let sock: BridgedSocket | null = null;
-    const early: Array<[string, unknown]> = [];
-    const stream = this.bridge.openStream((k, v) => (sock ? sock.event(k, v) : early.push([k, v])));
+    const stream = this.bridge.openStream((k, v) => sock?.event(k, v));
     sock = new BridgedSocket(this.bridge, stream.id);
     sock.release = stream.release;
     try {
@@ -101,7 +102,6 @@ export class BridgedSockets implements SocketCapability {
       stream.release();
       throw e;
     }
-    for (const [k, v] of early) sock.event(k, v);
     return sock;
   }
 }

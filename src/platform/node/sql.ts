@@ -61,16 +61,28 @@ function checkSql(sql: unknown): string {
 class Direct {
   constructor(private readonly db: Database.Database) {}
 
+  private prepare(sql: string): Database.Statement {
+    return this.db.prepare(checkSql(sql)).safeIntegers(true);
+  }
+
+  private rowsOf(st: Database.Statement, params?: readonly SqlValue[]): SqlRowsResult {
+    if (!st.reader) {
+      st.run(...bind(params));
+      return { columns: [], rows: [] };
+    }
+    const columns = st.columns().map((c) => c.name);
+    const raw = st.raw(true).all(...bind(params)) as unknown[][];
+    return { columns, rows: raw.map((r) => r.map(outValue)) };
+  }
+
+  private runOf(st: Database.Statement, params?: readonly SqlValue[]): SqlRunResult {
+    const r = st.run(...bind(params));
+    return { changes: r.changes, lastInsertRowid: outValue(r.lastInsertRowid) as number | bigint };
+  }
+
   queryRows(sql: string, params?: readonly SqlValue[]): SqlRowsResult {
     try {
-      const st = this.db.prepare(checkSql(sql)).safeIntegers(true);
-      if (!st.reader) {
-        st.run(...bind(params));
-        return { columns: [], rows: [] };
-      }
-      const columns = st.columns().map((c) => c.name);
-      const raw = st.raw(true).all(...bind(params)) as unknown[][];
-      return { columns, rows: raw.map((r) => r.map(outValue)) };
+      return this.rowsOf(this.prepare(sql), params);
     } catch (e) {
       throw sqlError(e);
     }
@@ -87,9 +99,7 @@ class Direct {
 
   run(sql: string, params?: readonly SqlValue[]): SqlRunResult {
     try {
-      const st = this.db.prepare(checkSql(sql)).safeIntegers(true);
-      const r = st.run(...bind(params));
-      return { changes: r.changes, lastInsertRowid: outValue(r.lastInsertRowid) as number | bigint };
+      return this.runOf(this.prepare(sql), params);
     } catch (e) {
       throw sqlError(e);
     }
@@ -108,8 +118,8 @@ class Direct {
     return statements.map((s) => {
       if (!s || typeof s !== 'object') throw new PlatformError('bad_request', 'a batch entry is not a statement');
       try {
-        const st = this.db.prepare(checkSql(s.sql));
-        return st.reader ? this.queryRows(s.sql, s.params) : this.run(s.sql, s.params);
+        const st = this.prepare(s.sql);
+        return st.reader ? this.rowsOf(st, s.params) : this.runOf(st, s.params);
       } catch (e) {
         throw sqlError(e);
       }
