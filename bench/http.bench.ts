@@ -1,0 +1,110 @@
+import fs from 'node:fs';
+import http from 'node:http';
+import os from 'node:os';
+import path from 'node:path';
+import { startPeer } from '../peer/main';
+import { peerUploads } from '../peer/api/routes/upload';
+import { setPlatform } from '../src/platform';
+import { createNodePlatform } from '../src/platform/node';
+import { ImServerReq } from '../src/base/http/request/im_server_req';
+import { UploadReq } from '../src/base/http/request/upload_req';
+import { TestLoginReq } from '../src/base/http/testing/peer_env';
+import { setApiBaseUrl } from '../src/base/http/utils/api_base_url';
+import { ResumeUpload } from '../src/base/utils/resume_upload';
+import { timeMs, type BenchHarness } from './harness';
+
+const REQUESTS_PER_ROUND = 300;
+const UPLOAD_BYTES = 20 * 1024 * 1024;
+
+function rawRequest(url: string, method: string, body?: Buffer, headers: http.OutgoingHttpHeaders = {}): Promise<void> {
+  return new Promise((resolve, reject) => {
+    const req = http.request(url, { method, headers: body ? { ...headers, 'content-length': body.length } : headers }, (res) => {
+      res.resume();
+      res.on('end', () => resolve());
+      res.on('error', reject);
+    });
+    req.on('error', reject);
+    req.end(body);
+  });
+}
+
+/** The app's HTTP client (node binding) against direct requests from Node to the same peer. */
+export default async function (h: BenchHarness): Promise<void> {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'nuv-bench-http-'));
+  const peer = await startPeer();
+  try {
+    const p = createNodePlatform({ dataDir: dir });
+    setPlatform(p);
+    setApiBaseUrl(peer.apiBaseUrl);
+    const login = await new TestLoginReq('13800000001', 'alice123').request();
+    if (!login.ok) throw new Error(`bench login failed: ${login.msg}`);
+    peer.api.strictWire = false;
+    const cookieHeader = `nuvsession=${[...peer.state.sessions.keys()][0]}`;
+    peer.api.route('/bench/sink', () => ({ ok: true, code: 200, msg: '', data: null }), { public: true, methods: ['POST'] });
+
+    // An endpoint without side effects: the configuration answer writes preferences each time.
+    const imUrl = `${peer.apiBaseUrl}/mynuv/im/imserver.nuv_x?p_is_android=1`;
+    await h.compare({
+      name: 'API requests through the app client vs raw Node',
+      unit: 'req/s',
+      subject: async () => {
+        const ms = await timeMs(async () => {
+          for (let i = 0; i < REQUESTS_PER_ROUND; i++) {
+            const r = await new ImServerReq().request();
+            if (!r.ok) throw new Error(`request failed: ${r.msg}`);
+          }
+        });
+        return (REQUESTS_PER_ROUND * 1000) / ms;
+      },
+      baseline: async () => {
+        const ms = await timeMs(async () => {
+          for (let i = 0; i < REQUESTS_PER_ROUND; i++) await rawRequest(imUrl, 'GET', undefined, { cookie: cookieHeader });
+        });
+        return (REQUESTS_PER_ROUND * 1000) / ms;
+      },
+    });
+
+    const docs = await p.files.directory('documents');
+    const filePath = `${docs}/bench.bin`;
+    const data = Buffer.alloc(UPLOAD_BYTES, 0x5a);
+    await p.files.writeFile(filePath, data);
+    const store = peerUploads(peer.api);
+    const rawPost = () => rawRequest(`${peer.apiBaseUrl}/bench/sink`, 'POST', data, { 'content-type': 'application/octet-stream' });
+    const mbps = (ms: number) => UPLOAD_BYTES / 1024 / 1024 / (ms / 1000);
+
+    await h.compare({
+      name: 'plain 20 MB upload through the app client vs raw POST',
+      unit: 'MB/s',
+      rounds: 3,
+      subject: async () => {
+        const ms = await timeMs(async () => {
+          const r = await new UploadReq(6, filePath).request();
+          if (!r.ok) throw new Error(`upload failed: ${r.msg}`);
+        });
+        store.plain.length = 0;
+        return mbps(ms);
+      },
+      baseline: async () => mbps(await timeMs(rawPost)),
+    });
+
+    let round = 0;
+    await h.compare({
+      name: 'chunked 20 MB upload through the app client vs raw POST',
+      unit: 'MB/s',
+      rounds: 3,
+      subject: async () => {
+        const ms = await timeMs(async () => {
+          const r = await ResumeUpload.upload(`bench${round++}`, filePath, 'file');
+          if (!r.ok) throw new Error(`chunked upload failed: ${r.msg}`);
+        });
+        store.chunked.clear();
+        return mbps(ms);
+      },
+      baseline: async () => mbps(await timeMs(rawPost)),
+    });
+  } finally {
+    setApiBaseUrl(null);
+    await peer.close();
+    fs.rmSync(dir, { recursive: true, force: true });
+  }
+}
