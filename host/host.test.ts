@@ -209,6 +209,22 @@ describe('device host', () => {
     }
   });
 
+  it('keeps socket data that arrives before the page listens', async () => {
+    const greeter = net.createServer((s) => s.end('hello at once'));
+    await new Promise<void>((r) => greeter.listen(0, '127.0.0.1', r));
+    try {
+      const c = bridgedCapabilities(await open());
+      const s = await c.sockets.connect({ host: '127.0.0.1', port: (greeter.address() as AddressInfo).port, tls: false, connectTimeoutMs: 1000 });
+      await new Promise((r) => setTimeout(r, 50));
+      let got = '';
+      s.onData((d) => (got += Buffer.from(d).toString()));
+      await new Promise<void>((r) => s.onClose(r));
+      expect(got).toBe('hello at once');
+    } finally {
+      greeter.close();
+    }
+  });
+
   it('closes the page\'s sockets when the page drops', async () => {
     let serverSide: net.Socket | null = null;
     const srv = net.createServer((s) => (serverSide = s));
