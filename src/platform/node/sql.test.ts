@@ -112,6 +112,17 @@ describe('node sql', () => {
     expect(await code(f())).toBe(expected);
   });
 
+  it('sees a schema change in a statement it ran before', async () => {
+    await db.run("INSERT INTO m (id, v) VALUES (1, 'a')");
+    expect((await db.queryRows('SELECT * FROM m')).columns).toHaveLength(5);
+    await db.exec('ALTER TABLE m ADD COLUMN extra TEXT');
+    const again = await db.queryRows('SELECT * FROM m');
+    expect(again.columns).toEqual(['id', 'v', 'n', 'r', 'b', 'extra']);
+    expect(again.rows[0]).toHaveLength(6);
+    await db.exec('DELETE FROM m');
+    expect((await db.queryRows('SELECT * FROM m')).columns).toHaveLength(6);
+  });
+
   it('deletes a closed database with its journal files', async () => {
     const d = await sql.open('gone.db');
     await d.exec('CREATE TABLE x (a)');

@@ -11,12 +11,15 @@ const MAX_SAFE = BigInt(Number.MAX_SAFE_INTEGER);
 const MIN_SAFE = BigInt(Number.MIN_SAFE_INTEGER);
 /** How long a statement waits for another process holding the file before failing. */
 const BUSY_TIMEOUT_MS = 5_000;
+/** Prepared statements kept per file, by their text; the oldest used goes first. */
+const STATEMENT_CACHE_SIZE = 256;
 
 /** One open file, shared by every holder in this process so that one lock guards it. */
 interface SharedFile {
   db: Database.Database;
   lock: AsyncLock;
   refs: number;
+  statements: Map<string, Database.Statement>;
 }
 
 const openFiles = new Map<string, SharedFile>();
@@ -59,10 +62,22 @@ function checkSql(sql: unknown): string {
 
 /** Statements run directly on the connection; callers hold the lock. */
 class Direct {
-  constructor(private readonly db: Database.Database) {}
+  private readonly db: Database.Database;
+  constructor(private readonly shared: SharedFile) {
+    this.db = shared.db;
+  }
 
   private prepare(sql: string): Database.Statement {
-    return this.db.prepare(checkSql(sql)).safeIntegers(true);
+    const cache = this.shared.statements;
+    let st = cache.get(sql);
+    if (st) {
+      cache.delete(sql);
+    } else {
+      st = this.db.prepare(checkSql(sql)).safeIntegers(true);
+      if (cache.size >= STATEMENT_CACHE_SIZE) cache.delete(cache.keys().next().value!);
+    }
+    cache.set(sql, st);
+    return st;
   }
 
   private rowsOf(st: Database.Statement, params?: readonly SqlValue[]): SqlRowsResult {
@@ -70,8 +85,9 @@ class Direct {
       st.run(...bind(params));
       return { columns: [], rows: [] };
     }
-    const columns = st.columns().map((c) => c.name);
     const raw = st.raw(true).all(...bind(params)) as unknown[][];
+    // Names after the run: a schema change since the statement was prepared shows only then.
+    const columns = st.columns().map((c) => c.name);
     return { columns, rows: raw.map((r) => r.map(outValue)) };
   }
 
@@ -175,7 +191,7 @@ class NodeDatabase implements SqlDatabase {
     private readonly key: string,
     private readonly shared: SharedFile,
   ) {
-    this.direct = new Direct(shared.db);
+    this.direct = new Direct(shared);
   }
 
   private live(): Direct {
@@ -280,7 +296,7 @@ export class NodeSql implements SqlCapability {
       } catch (e) {
         throw sqlError(e);
       }
-      shared = { db, lock: new AsyncLock(), refs: 0 };
+      shared = { db, lock: new AsyncLock(), refs: 0, statements: new Map() };
       openFiles.set(file, shared);
     }
     shared.refs++;
