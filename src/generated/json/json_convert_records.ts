@@ -10,4 +10,5 @@ import '../../base/model/http/sys_msg_list_entity';
 import '../../base/model/http/turn_server_entity';
 import '../../base/model/http/upload_entity';
 import '../../base/model/http/user_curr_entity';
+import '../../base/model/socket/socket_records';
 import './json_convert_catalogue_records';

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { addPeerResource } from '../../../../peer/api/routes/upload';
 import { CancelToken } from '../core/cancel_token';
+import { setHttpTimeouts } from '../utils/dio_client';
 import { startPeerEnv, type PeerEnv } from '../testing/peer_env';
 import { downloadFileName, DownloadReq, isInside } from './download_req';
 
@@ -81,6 +82,14 @@ describe('downloads against the peer', () => {
     expect(await env.platform.files.exists(req.savePath)).toBe(false);
     const left = (await env.platform.files.list(docs)).filter((e) => e.name.includes('big.bin'));
     expect(left).toEqual([]);
+  });
+
+  it('gives up on a server that stops sending, after the idle time-out', async () => {
+    setHttpTimeouts({ transferIdleMs: 100 });
+    env.peer.api.faults.stallMs = 1_500;
+    const req = new DownloadReq(`${env.peer.apiBaseUrl}/res/a/report.pdf`);
+    const r = await req.request();
+    expect([r.reqFail, r.msg, (r.error as Error).message]).toEqual([true, '网络异常', 'receive timeout']);
   });
 
   it('a missing file fails with the status and writes nothing', async () => {

@@ -1,10 +1,11 @@
 import { BaseRequest } from '../core/base_request';
 import { Data2Model } from '../core/data2model';
 import { Method } from '../core/method';
+import { SynChatEntity } from '../../model/http/syn_chat_entity';
 import { getNuvPath } from '../utils/api_base_url';
 
-/** The conversation sync after each socket handshake; data is a `SynChatEntity`. */
-export class SynChatReq<SynChatEntity = unknown> extends BaseRequest<SynChatEntity> {
+/** The conversation sync after each socket handshake. */
+export class SynChatReq extends BaseRequest<SynChatEntity> {
   get path(): string {
     return getNuvPath('/syn/chat');
   }
@@ -12,6 +13,6 @@ export class SynChatReq<SynChatEntity = unknown> extends BaseRequest<SynChatEnti
     return Method.GET;
   }
   data2model(json: unknown): SynChatEntity {
-    return Data2Model.named<SynChatEntity>('SynChatEntity', json);
+    return Data2Model.record(SynChatEntity, json);
   }
 }

@@ -46,6 +46,14 @@ describe('plain uploads', () => {
     expect(toasts).toEqual(['请求成功，但是json解析失败']);
   });
 
+  it('sends a new avatar as the part "uploadFile"', async () => {
+    expect(await UploadUtils.uploadAvatar(null, '')).toBe(false);
+    await env.platform.files.writeFile(`${docs}/me.png`, new Uint8Array([9]));
+    await UploadUtils.uploadAvatar(null, `${docs}/me.png`);
+    const r = env.peer.api.received.at(-1)!;
+    expect([r.method, r.path, r.files[0]?.field, r.files[0]?.filename]).toEqual(['POST', '/mynuv/user/updateAvatar.nuv_x', 'uploadFile', 'me.png']);
+  });
+
   it('uploads nothing for an empty path or conversation', async () => {
     const before = env.peer.api.received.length;
     expect(await UploadUtils.uploadOne(null, 'c1', null, '', 1)).toBe(false);

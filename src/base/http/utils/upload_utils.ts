@@ -3,6 +3,7 @@ import type { UploadEntity } from '../../model/http/upload_entity';
 import type { CancelToken } from '../core/cancel_token';
 import { MSG_ENVELOPE_UNREADABLE } from '../core/dio_adapter';
 import { closeHttpLoading, showHttpLoading, showHttpToast } from '../core/http_toast';
+import { UpdateAvatarReq } from '../request/update_avatar_req';
 import { UploadReq } from '../request/upload_req';
 
 /** Circle pictures and the circle cover. */
@@ -71,6 +72,19 @@ export const UploadUtils = {
       return null;
     }
     return entity.value;
+  },
+
+  async uploadAvatar(_context: unknown, path: string): Promise<boolean> {
+    if (path === '') return false;
+    showHttpLoading();
+    let r;
+    try {
+      r = await new UpdateAvatarReq(path).request();
+    } finally {
+      closeHttpLoading();
+    }
+    if (!r.ok) showHttpToast(r.msg);
+    return r.ok;
   },
 
   /** Each path in order; failed files are left out after their toast. */

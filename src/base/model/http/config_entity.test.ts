@@ -24,3 +24,13 @@ describe('server configuration records', () => {
     }
   });
 });
+
+describe('the whole registry', () => {
+  it('finds the system-message page items, which are socket records', async () => {
+    const { SysMsgListEntity } = await import('./sys_msg_list_entity');
+    const page = SysMsgListEntity.fromJson({ lastPage: true, list: [{ title: 't' }, 'bad'] });
+    expect(page.list).toHaveLength(1);
+    expect(page.lastPage).toBe(true);
+    expect(JsonConvert.convertFuncMap.has('WxSysMsgNtfEntity')).toBe(true);
+  });
+});
