@@ -100,7 +100,8 @@ export async function startHost(opts: HostOptions): Promise<RunningHost> {
     }
     const nonce = randomBytes(16).toString('base64');
     const boot = `<script nonce="${nonce}">window.__NUV_BRIDGE__=${scriptJson({ token, device })};window.__NUV_CONFIG__=${scriptJson({ apiBaseUrl: opts.apiBaseUrl ?? null })};</script>`;
-    html = /<head[^>]*>/i.test(html) ? html.replace(/<head[^>]*>/i, (m) => `${m}\n${boot}`) : boot + html;
+    const headTag = /<head(\s[^>]*)?>/i;
+    html = headTag.test(html) ? html.replace(headTag, (m) => `${m}\n${boot}`) : boot + html;
     const body = Buffer.from(html, 'utf8');
     res.writeHead(200, {
       'content-type': 'text/html; charset=utf-8',
