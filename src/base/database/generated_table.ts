@@ -64,10 +64,13 @@ export class GeneratedColumn {
       case 'boolean':
         return v ? 1 : 0;
       case 'integer':
-        if (typeof v === 'number' && !Number.isInteger(v)) throw new IntegerPolicyError(`${this.tableName}.${this.name} takes an integer, not ${v}`);
-        return checkParam(v as SqlValue, `${this.tableName}.${this.name}`);
+        if (typeof v === 'number') {
+          if (Number.isSafeInteger(v)) return v;
+          if (!Number.isInteger(v)) throw new IntegerPolicyError(`${this.tableName}.${this.name} takes an integer, not ${v}`);
+        }
+        return checkParam(v as SqlValue, () => `${this.tableName}.${this.name}`);
       case 'real':
-        return checkParam(Number(v), `${this.tableName}.${this.name}`);
+        return checkParam(Number(v), () => `${this.tableName}.${this.name}`);
       default:
         return String(v);
     }
@@ -328,12 +331,16 @@ export abstract class GeneratedTable<D extends AnyDeclaration = AnyDeclaration> 
 
   validateIntegrity(row: Writable, opts: { isInserting?: boolean } = {}): VerificationResult {
     if (!this.isRow(row) && !this.isCompanion(row)) throw new Error(`${this.shape.tableName} cannot take a ${row?.constructor?.name ?? typeof row}`);
-    const values = this.valuesOf(row, true);
+    return this.validateValues(this.valuesOf(row, true), opts.isInserting ?? false);
+  }
+
+  /** The integrity check over statement values (nulls of a row object already left out). */
+  validateValues(values: Record<string, SqlValue>, isInserting: boolean): VerificationResult {
     const errors = new Map<string, string>();
     for (const c of this.shape.columns) {
       if (c.name in values) {
         if (values[c.name] === null && !c.nullable) errors.set(c.field, NOT_NULLABLE_TEXT);
-      } else if (opts.isInserting && this.isRequired(c)) {
+      } else if (isInserting && this.isRequired(c)) {
         errors.set(c.field, REQUIRED_TEXT);
       }
     }
@@ -344,6 +351,23 @@ export abstract class GeneratedTable<D extends AnyDeclaration = AnyDeclaration> 
   checkWritable(row: Writable, isInserting: boolean): void {
     const r = this.validateIntegrity(row, { isInserting });
     if (!r.isValid) throw new InvalidDataException(row, r);
+  }
+
+  /**
+   * The statement values of a write (a row object's nulls kept), after the insert check; throws
+   * the refusal when the row may not be written.
+   */
+  writableValues(row: Writable): Record<string, SqlValue> {
+    if (!this.isRow(row) && !this.isCompanion(row)) throw new Error(`${this.shape.tableName} cannot take a ${row?.constructor?.name ?? typeof row}`);
+    const values = this.valuesOf(row, false);
+    let checked = values;
+    if (this.isRow(row)) {
+      checked = {};
+      for (const k in values) if (values[k] !== null) checked[k] = values[k];
+    }
+    const r = this.validateValues(checked, true);
+    if (!r.isValid) throw new InvalidDataException(row, r);
+    return values;
   }
 
   /** A result row (keyed by column label) as a row object. */
@@ -440,7 +464,6 @@ export function generateTable<D extends AnyDeclaration>(name: string, declaratio
         if (v === null && !c.nullable) throw new DataReadException(`${shape.dataName}: ${c.field} cannot be null`);
         self[c.field] = v;
       }
-      Object.freeze(this);
     }
   }
 
@@ -454,7 +477,6 @@ export function generateTable<D extends AnyDeclaration>(name: string, declaratio
       const self = this as unknown as Record<string, Value<unknown>>;
       for (const c of columns) self[c.field] = asValue(v[c.field]);
       if (shape.hasRowid) self.rowid = asValue(v.rowid);
-      Object.freeze(this);
     }
 
     static insert(args: InsertArgs<D>): CompanionOf<D> {

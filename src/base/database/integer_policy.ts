@@ -38,7 +38,12 @@ function refuseWrite(where: string | (() => string)): never {
 
 export function checkParams(params: readonly (SqlValue | boolean | undefined)[] | undefined, sql: string): SqlValue[] {
   if (!params) return [];
-  return params.map((p, i) => checkParam(p, () => `parameter ${i + 1} of "${statementHead(sql)}"`));
+  const out = new Array<SqlValue>(params.length);
+  for (let i = 0; i < params.length; i++) {
+    const p = params[i];
+    out[i] = typeof p === 'string' || p === null || (typeof p === 'number' && Number.isSafeInteger(p)) ? p : checkParam(p, () => `parameter ${i + 1} of "${statementHead(sql)}"`);
+  }
+  return out;
 }
 
 /** The first words of a statement, enough to say which one without echoing values. */

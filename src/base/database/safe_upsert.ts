@@ -18,12 +18,14 @@ interface Prepared {
 
 /** Steps shared by both operations: validate as an insert, then work out the replace. */
 function prepare<D extends AnyDeclaration>(table: GeneratedTable<D>, row: Writable): Prepared {
-  table.checkWritable(row, true);
-  const values = table.valuesOf(row, false);
+  const values = table.writableValues(row);
   const keyCols = table.shape.primaryKey.filter((c) => c.name in values);
   if (keyCols.length === 0) throw new Error(`${table.actualTableName}: ${row.toString()} writes none of its key columns and cannot be replaced`);
-  const setCols = table.$columns.filter((c) => !table.shape.primaryKey.includes(c) && (c.name in values || c.hasDefault));
-  return { values, keyCols, setCols };
+  return { values, keyCols, setCols: setColumns(table, values) };
+}
+
+function setColumns<D extends AnyDeclaration>(table: GeneratedTable<D>, values: Record<string, SqlValue>): GeneratedColumn[] {
+  return table.$columns.filter((c) => !table.shape.primaryKey.includes(c) && (c.name in values || c.hasDefault));
 }
 
 function setValue(c: GeneratedColumn, values: Record<string, SqlValue>): SqlValue {
@@ -43,7 +45,6 @@ function upsertStatements<D extends AnyDeclaration>(table: GeneratedTable<D>, ro
     params: [...sets.map((c) => setValue(c, values)), ...keyCols.map((c) => values[c.name])],
   };
   // A row object leaves its nulls out on insert, so absent columns take their defaults.
-  table.checkWritable(row, true);
   const ins = table.valuesOf(row, true);
   const cols = Object.keys(ins);
   const insert: SqlStatement = {
@@ -61,47 +62,74 @@ function upsertStatements<D extends AnyDeclaration>(table: GeneratedTable<D>, ro
 function upsertAllStatements<D extends AnyDeclaration>(table: GeneratedTable<D>, rows: readonly Writable[]): SqlStatement[] {
   const name = q(table.actualTableName);
   const pk = table.shape.primaryKey;
+  const conflictTarget = pk.map((c) => q(c.name)).join(', ');
   const out: SqlStatement[] = [];
   let runCols: string[] | null = null;
-  let runSig = '';
   let runRows: SqlValue[][] = [];
-  let runSet: GeneratedColumn[] = [];
+  let runConflict = '';
   let runDefaults: SqlValue[] = [];
 
   const flush = () => {
-    if (!runCols || runRows.length === 0) return;
+    if (runRows.length === 0 || !runCols) return;
     const cols = runCols;
+    const allBound = `(${cols.map(() => '?').join(', ')})`;
     const perStatement = Math.max(1, Math.floor((MAX_PARAMS_PER_STATEMENT - runDefaults.length) / cols.length));
-    const tuple = `(${cols.map(() => '?').join(', ')})`;
-    const written = new Set(cols);
-    const set = runSet.map((c) => (written.has(c.name) ? `${q(c.name)} = excluded.${q(c.name)}` : `${q(c.name)} = ?`));
-    const conflict = `ON CONFLICT (${pk.map((c) => q(c.name)).join(', ')}) ${set.length > 0 ? `DO UPDATE SET ${set.join(', ')}` : 'DO NOTHING'}`;
     for (let i = 0; i < runRows.length; i += perStatement) {
-      const chunk = runRows.slice(i, i + perStatement);
+      const end = Math.min(runRows.length, i + perStatement);
       const params: SqlValue[] = [];
-      for (const r of chunk) for (const v of r) params.push(v);
-      params.push(...runDefaults);
-      out.push({ sql: `INSERT INTO ${name} (${cols.map(q).join(', ')}) VALUES ${chunk.map(() => tuple).join(', ')} ${conflict};`, params });
+      const tuples: string[] = [];
+      for (let r = i; r < end; r++) {
+        const row = runRows[r];
+        if (!row.includes(null)) {
+          for (const v of row) params.push(v);
+          tuples.push(allBound);
+          continue;
+        }
+        // A NULL is a constant, not outside input: written as a literal it keeps the batch small.
+        let tuple = '(';
+        for (let k = 0; k < row.length; k++) {
+          const v = row[k];
+          if (k > 0) tuple += ', ';
+          if (v === null) tuple += 'NULL';
+          else {
+            tuple += '?';
+            params.push(v);
+          }
+        }
+        tuples.push(tuple + ')');
+      }
+      for (const d of runDefaults) params.push(d);
+      out.push({ sql: `INSERT INTO ${name} (${cols.map(q).join(', ')}) VALUES ${tuples.join(', ')} ${runConflict};`, params });
     }
     runRows = [];
   };
 
   for (const row of rows) {
-    const { values, keyCols, setCols } = prepare(table, row);
-    if (keyCols.length !== pk.length) throw new Error(`${table.actualTableName}: ${row.toString()} does not write its whole key`);
+    const values = table.writableValues(row);
     const cols = Object.keys(values);
-    const sig = cols.join(',');
-    if (sig !== runSig) {
+    if (!pk.every((c) => c.name in values)) {
+      throw new Error(`${table.actualTableName}: ${row.toString()} ${pk.some((c) => c.name in values) ? 'does not write its whole key' : 'writes none of its key columns and cannot be replaced'}`);
+    }
+    if (!sameColumns(cols, runCols)) {
       flush();
-      runSig = sig;
       runCols = cols;
-      runSet = setCols;
+      const setCols = setColumns(table, values);
+      const set = setCols.map((c) => (c.name in values ? `${q(c.name)} = excluded.${q(c.name)}` : `${q(c.name)} = ?`));
+      runConflict = `ON CONFLICT (${conflictTarget}) ${set.length > 0 ? `DO UPDATE SET ${set.join(', ')}` : 'DO NOTHING'}`;
       runDefaults = setCols.filter((c) => !(c.name in values)).map((c) => c.bind(c.defaultValue) as SqlValue);
     }
-    runRows.push(cols.map((c) => values[c]));
+    const tuple = new Array<SqlValue>(cols.length);
+    for (let k = 0; k < cols.length; k++) tuple[k] = values[cols[k]];
+    runRows.push(tuple);
   }
   flush();
   return out;
+}
+
+function sameColumns(a: readonly string[], b: readonly string[] | null): boolean {
+  if (!b || a.length !== b.length) return false;
+  for (let i = 0; i < a.length; i++) if (a[i] !== b[i]) return false;
+  return true;
 }
 
 function rowId(v: number | bigint): number {

@@ -1,6 +1,8 @@
 /** An optional column value of a companion: absent (not written) or present (written, null included). */
 export class Value<T> {
   private static readonly ABSENT = new Value<never>(false, undefined as never);
+  // Present nulls are the commonest value of a full companion; one instance serves them all.
+  private static readonly NULL = new Value<null>(true, null);
 
   private constructor(
     readonly present: boolean,
@@ -8,6 +10,7 @@ export class Value<T> {
   ) {}
 
   static of<T>(value: T): Value<T> {
+    if (value === null) return Value.NULL as Value<T>;
     return new Value<T>(true, value);
   }
 

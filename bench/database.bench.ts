@@ -1,0 +1,129 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import Database from 'better-sqlite3';
+import WebSocket from 'ws';
+import { BridgeClient, type SocketLike } from '../src/platform/browser/bridge_client';
+import { bridgedCapabilities } from '../src/platform/browser';
+import { createNodePlatform } from '../src/platform/node';
+import { startHost } from '../host/server';
+import { AppDatabase } from '../src/base/database/app_database';
+import { ChatFriendMessageCompanion, ChatMessageTextCompanion } from '../src/base/database/app_database.g';
+import { addMessagesWithContent } from '../src/base/database/stores/chat_message_stores';
+import { Value } from '../src/base/database/value';
+import { timeMs, type BenchHarness } from './harness';
+
+const MESSAGES_PER_ROUND = 10_000;
+const UPSERTS_PER_ROUND = 500;
+
+function messages(db: AppDatabase, n: number) {
+  const out = [];
+  for (let mid = 1; mid <= n; mid++) {
+    out.push({
+      header: ChatFriendMessageCompanion.insert({
+        chatLinkId: 'bench-chat', mid, contentType: 1, sentAt: 1_700_000_000_000 + mid, updatedAt: 1_700_000_000_000,
+        sequence: Value.of(mid), senderId: Value.of(7), receiverId: Value.of(8), readFlag: Value.of(null), readAt: Value.of(null),
+        singleFlag: Value.of(null), singleUid: Value.of(null), senderName: Value.of('sender'), senderAvatar: Value.of('https://a.example/x.png'),
+        sentBySystem: Value.of(null), systemMessageKey: Value.of(null), operatorNickname: Value.of(null), targetNicknames: Value.of(null),
+      }),
+      contents: [{ table: db.chatMessageText, row: ChatMessageTextCompanion.insert({ sourceType: 1, messageMid: mid, content: Value.of(`message text number ${mid}`), extraJson: `{"mid":${mid},"c":"message text number ${mid}"}` }) }],
+    });
+  }
+  return out;
+}
+
+/** The same rows as plain prepared inserts in one better-sqlite3 transaction: the practical limit. */
+function rawWriter(file: string, schema: string[]) {
+  const raw = new Database(file);
+  raw.pragma('journal_mode = WAL');
+  for (const s of schema) raw.exec(s);
+  const header = raw.prepare(
+    'INSERT INTO chat_friend_message (mid, chat_link_id, sequence, content_type, sent_at, sender_id, receiver_id, read_flag, read_at, single_flag, single_uid, sender_name, sender_avatar, sent_by_system, system_message_key, operator_nickname, target_nicknames, updated_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)',
+  );
+  const text = raw.prepare('INSERT INTO chat_message_text (source_type, message_mid, content, extra_json) VALUES (?, ?, ?, ?)');
+  const writeAll = raw.transaction((n: number) => {
+    for (let mid = 1; mid <= n; mid++) {
+      header.run(mid, 'bench-chat', mid, 1, 1_700_000_000_000 + mid, 7, 8, null, null, null, null, 'sender', 'https://a.example/x.png', null, null, null, null, 1_700_000_000_000);
+      text.run(1, mid, `message text number ${mid}`, `{"mid":${mid},"c":"message text number ${mid}"}`);
+    }
+  });
+  const update = raw.prepare('UPDATE chat_friend_message SET source_type = 1, sender_name = ?, updated_at = ? WHERE chat_link_id = ? AND mid = ?');
+  const insertIfNone = raw.prepare('INSERT INTO chat_friend_message (mid, chat_link_id, content_type, sent_at, sender_name, updated_at) SELECT ?, ?, 1, 1, ?, ? WHERE changes() = 0');
+  return {
+    raw,
+    clear: () => raw.exec('DELETE FROM chat_friend_message; DELETE FROM chat_message_text;'),
+    writeAll: (n: number) => writeAll(n),
+    upsert: (i: number) => {
+      update.run('s', i, 'bench-chat', 1);
+      insertIfNone.run(1, 'bench-chat', 's', i);
+    },
+  };
+}
+
+/** Message writes through the app's stores (page side, over the bridge and direct) against raw better-sqlite3. */
+export default async function (h: BenchHarness): Promise<void> {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'nuv-bench-db-'));
+  fs.mkdirSync(path.join(dir, 'dist'));
+  fs.writeFileSync(path.join(dir, 'dist', 'index.html'), '<html><head></head></html>');
+  const host = await startHost({ port: 0, distDir: path.join(dir, 'dist'), dataRoot: path.join(dir, 'data'), log: () => undefined });
+  const page = await (await fetch(host.url)).text();
+  const token = /"token":"([^"]+)"/.exec(page)![1];
+  const ws = new WebSocket(`ws://127.0.0.1:${host.port}/bridge?token=${token}&device=bench`, { origin: `http://127.0.0.1:${host.port}` });
+  const bridge = await BridgeClient.open(ws as unknown as SocketLike);
+  const bridged = new AppDatabase(() => bridgedCapabilities(bridge).sql.open('app_database.db'));
+  const directPlatform = createNodePlatform({ dataDir: path.join(dir, 'direct') });
+  const direct = new AppDatabase(() => directPlatform.sql.open('app_database.db'));
+  const schema = [bridged.chatFriendMessage.createSql(), bridged.chatMessageText.createSql()];
+  const raw = rawWriter(path.join(dir, 'raw.db'), schema);
+
+  const clear = (db: AppDatabase) => db.batch([{ sql: 'DELETE FROM chat_friend_message' }, { sql: 'DELETE FROM chat_message_text' }]);
+  const throughStores = (db: AppDatabase) => async () => {
+    await clear(db);
+    return timeMs(async () => {
+      await addMessagesWithContent(db, db.chatFriendMessage, messages(db, MESSAGES_PER_ROUND));
+    });
+  };
+  const rawRound = async () => {
+    raw.clear();
+    return timeMs(async () => raw.writeAll(MESSAGES_PER_ROUND));
+  };
+
+  try {
+    await h.compare({
+      name: `${MESSAGES_PER_ROUND} messages with text, one transaction: page stores over the bridge vs raw better-sqlite3`,
+      unit: 'ms',
+      subject: throughStores(bridged),
+      baseline: rawRound,
+    });
+    await h.compare({
+      name: `${MESSAGES_PER_ROUND} messages with text, one transaction: stores on the node binding vs raw better-sqlite3`,
+      unit: 'ms',
+      subject: throughStores(direct),
+      baseline: rawRound,
+    });
+
+    const upsertRound = (db: AppDatabase) => async () => {
+      let i = 0;
+      return (1000 * (await timeMs(async () => {
+        for (; i < UPSERTS_PER_ROUND; i++) {
+          await db.safeUpsert(db.chatFriendMessage, ChatFriendMessageCompanion.insert({ chatLinkId: 'bench-chat', mid: 1, contentType: 1, sentAt: 1, updatedAt: i, senderName: Value.of('s') }));
+        }
+      }))) / UPSERTS_PER_ROUND;
+    };
+    const rawUpsertRound = async () => {
+      let i = 0;
+      return (1000 * (await timeMs(async () => {
+        for (; i < UPSERTS_PER_ROUND; i++) raw.upsert(i);
+      }))) / UPSERTS_PER_ROUND;
+    };
+    await h.compare({ name: 'one safe upsert: page over the bridge vs raw better-sqlite3', unit: 'µs/call', subject: upsertRound(bridged), baseline: rawUpsertRound });
+    await h.compare({ name: 'one safe upsert: node binding vs raw better-sqlite3', unit: 'µs/call', subject: upsertRound(direct), baseline: rawUpsertRound });
+  } finally {
+    await bridged.close().catch(() => undefined);
+    await direct.close().catch(() => undefined);
+    raw.raw.close();
+    bridge.close();
+    await host.close();
+    fs.rmSync(dir, { recursive: true, force: true });
+  }
+}
