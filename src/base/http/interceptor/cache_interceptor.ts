@@ -1,4 +1,5 @@
 import type { DioResponse, Interceptor } from '../utils/dio_client';
+import { HttpUtils } from '../utils/http_utils';
 
 export type CacheWriter = (url: string, data: string) => Promise<void>;
 
@@ -35,6 +36,8 @@ export class CacheInterceptor implements Interceptor {
 
   async onResponse(r: DioResponse): Promise<void> {
     if (!writer || r.request.method !== 'GET' || r.request.download) return;
+    // Outside sign-in services carry an access token in the query; their URLs never reach the store.
+    if (!HttpUtils.isNuvServer(r.request.url)) return;
     const data = CacheInterceptor.encode(r.data);
     if (data === null) return;
     try {

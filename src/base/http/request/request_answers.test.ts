@@ -149,3 +149,22 @@ describe('reading the answer data', () => {
     expect(new WeixinAccessTokenReq('c').data2model('{"access_token":"T","expires_in":"7200"}').expires_in).toBe(7200);
   });
 });
+
+describe('the answer cache', () => {
+  it('never records an outside sign-in service, whose URL carries the access token', async () => {
+    const { CacheInterceptor } = await import('../interceptor/cache_interceptor');
+    const rows: string[] = [];
+    CacheInterceptor.setWriter(async (url) => {
+      rows.push(url);
+    });
+    try {
+      const answer = (url: string) => ({ status: 200, headers: [], data: { ok: true }, request: { method: 'GET' as const, url, headers: [], body: { kind: 'none' as const } } });
+      const qq = new QQUnionidReq('ACCESS-TOKEN');
+      await new CacheInterceptor().onResponse(answer(`${qq.path}?access_token=ACCESS-TOKEN&unionid=1&fmt=json`));
+      await new CacheInterceptor().onResponse(answer('https://api.example/mynuv/circle/noread.nuv_x?p_is_android=1'));
+      expect(rows).toEqual(['https://api.example/mynuv/circle/noread.nuv_x?p_is_android=1']);
+    } finally {
+      CacheInterceptor.setWriter(null);
+    }
+  });
+});
