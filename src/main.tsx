@@ -7,7 +7,10 @@ import { installGuardedZone } from './feature/app/guarded_zone';
 import { NuvChatApp } from './feature/app/nuv_chat_app';
 import { QvConfigWrapper } from './feature/app/qv_config_wrapper';
 import { isPlatformError } from './platform';
-import { bootPlatform } from './platform/browser/boot';
+import { bootPlatform, hostConfig } from './platform/browser/boot';
+import { setHttpToast } from './base/http/core/http_toast';
+import { setApiBaseUrl } from './base/http/utils/api_base_url';
+import { ToastUtils } from './base/utils/toast_utils';
 
 function rootElement(): HTMLElement {
   return document.getElementById('root') ?? document.body.appendChild(document.createElement('div'));
@@ -21,6 +24,10 @@ async function start(): Promise<void> {
     rootElement().textContent = isPlatformError(e) ? e.message : 'the device host could not be reached';
     return;
   }
+  // A host-configured API server wins over the build setting; none leaves the build's.
+  const { apiBaseUrl } = hostConfig();
+  if (apiBaseUrl) setApiBaseUrl(apiBaseUrl);
+  setHttpToast((msg) => ToastUtils.showToast(msg));
   const config = new EnvConfig('dev', true);
   createRoot(rootElement()).render(
     <QvConfigWrapper config={config}>
