@@ -1,5 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { createNodePlatform } from '../../platform/node';
+import { setPlatform } from '../../platform/platform';
 import type { SqlDatabase, SqlExecutor } from '../../platform/sql';
+import { tempDir } from '../../platform/node/test_dir';
 import { AppDatabase, APP_DATABASE_NAME } from './app_database';
 import type { AnyTable, GeneratedColumn } from './generated_table';
 import { testDatabases } from './test_support';
@@ -63,6 +66,19 @@ describe('opening a missing file', () => {
     expect(await schemaNames(raw, 'table')).toEqual(TABLES);
     expect(await schemaNames(raw, 'index')).toEqual(INDEXES);
     expect(app.allSchemaEntities.map((e) => ('actualTableName' in e ? e.actualTableName : e.name))).toEqual([...TABLES, ...INDEXES]);
+  });
+
+  it('is one shared instance over "app_database.db" of the platform, touched only by its first statement', async () => {
+    const dir = tempDir();
+    const p = createNodePlatform({ dataDir: dir.dir });
+    setPlatform(p);
+    const shared = AppDatabase.shared;
+    expect(AppDatabase.shared).toBe(shared);
+    expect(await p.sql.exists('app_database.db')).toBe(false);
+    await shared.customSelect('SELECT 1');
+    expect(await p.sql.exists('app_database.db')).toBe(true);
+    await shared.close();
+    dir.cleanup();
   });
 
   it('writes the CREATE statements column by column', () => {

@@ -1,8 +1,10 @@
+import type { SQL } from 'drizzle-orm';
 import { platform } from '../../platform/platform';
 import type { SqlDatabase, SqlExecutor, SqlStatement } from '../../platform/sql';
 import { _$AppDatabase } from './app_database.g';
 import { DatabaseConnection } from './database_base';
-import type { AnyTable, GeneratedColumn, Writable } from './generated_table';
+import type { OrmRunResult } from './database_base';
+import { InvalidDataException, type AnyTable, type CompanionMethods, type GeneratedColumn, type Writable } from './generated_table';
 import { SafeUpsert, SafeUpsertAll } from './safe_upsert';
 import { SchemaIndex } from './schema_index';
 
@@ -86,6 +88,22 @@ export class AppDatabase extends _$AppDatabase {
   /** Replace-else-insert of a list, all in one transaction. */
   safeUpsertAll(table: AnyTable, rows: readonly Writable[]): Promise<void> {
     return SafeUpsertAll.safeUpsertAll(this, table, rows);
+  }
+
+  /**
+   * Sets a companion's present values on every row that meets `where`; no other column changes.
+   * Answers the number of changed rows; a companion with nothing present runs nothing.
+   */
+  async update(table: AnyTable, companion: CompanionMethods, where: SQL): Promise<number> {
+    if (!table.isCompanion(companion)) throw new Error(`${table.actualTableName} cannot take ${companion.toString()}`);
+    const check = table.validateIntegrity(companion, { isInserting: false });
+    if (!check.isValid) throw new InvalidDataException(companion, check);
+    const fields = companion.presentFields();
+    if (fields.length === 0) return 0;
+    const set: Record<string, unknown> = {};
+    for (const f of fields) set[f] = (companion as unknown as Record<string, { value: unknown }>)[f].value;
+    const r = (await this.orm.update(table.declaration).set(set).where(where)) as unknown as OrmRunResult;
+    return r.changes;
   }
 
   /** The statements of a replace-else-insert, for one batch across tables. */

@@ -4,6 +4,7 @@ import type { AppDatabase } from './app_database';
 import { GroupUserRoleCompanion } from './app_database.g';
 import { GroupUserRole } from './tables/group/group_user_role';
 import { testDatabases } from './test_support';
+import { Value } from './value';
 
 let t: ReturnType<typeof testDatabases>;
 let db: AppDatabase;
@@ -90,6 +91,18 @@ describe('transactions', () => {
   });
 });
 
+describe('partial updates', () => {
+  it('set only the present values on the matching rows, and run nothing for an empty companion', async () => {
+    await db.safeUpsertAll(db.groupUserRole, [role(1), role(2)]);
+    const c = new GroupUserRoleCompanion({ grouprole: Value.of(3) });
+    expect(await db.update(db.groupUserRole, c, eq(GroupUserRole.uid, 2))).toBe(1);
+    expect(await db.update(db.groupUserRole, new GroupUserRoleCompanion({}), eq(GroupUserRole.uid, 2))).toBe(0);
+    await expect(db.update(db.groupUserRole, new GroupUserRoleCompanion({ cachedAt: Value.of(null as unknown as number) }), eq(GroupUserRole.uid, 2))).rejects.toThrow('cachedAt');
+    const rows = await db.customSelect('SELECT uid, grouprole, cached_at FROM group_user_role ORDER BY uid');
+    expect(rows).toEqual([{ uid: 1, grouprole: null, cached_at: 1 }, { uid: 2, grouprole: 3, cached_at: 1 }]);
+  });
+});
+
 describe('batches', () => {
   it('run many statements in one call, all or nothing outside a transaction', async () => {
     await expect(
@@ -104,5 +117,10 @@ describe('batches', () => {
       { sql: 'SELECT uid FROM group_user_role' },
     ]);
     expect(out[1]).toEqual({ columns: ['uid'], rows: [[1]] });
+  });
+
+  it('carry drizzle queries in one call', async () => {
+    const [, rows] = await db.orm.batch([db.orm.insert(GroupUserRole).values({ groupId: 'h', uid: 9, cachedAt: 1 }), db.orm.select().from(GroupUserRole)]);
+    expect(rows.map((r) => r.uid)).toEqual([9]);
   });
 });

@@ -2,10 +2,10 @@ import { and, desc, eq, lt } from 'drizzle-orm';
 import type { SqlStatement } from '../../../platform/sql';
 import type { AppDatabase } from '../app_database';
 import type { ChatFriendMessageCompanion, ChatFriendMessageData, ChatGroupMessageCompanion, ChatGroupMessageData } from '../app_database.g';
-import type { OrmRunResult } from '../database_base';
 import type { AnyTable, Writable } from '../generated_table';
 import { ChatFriendMessage } from '../tables/chat/chat_friend_message';
 import { ChatGroupMessage } from '../tables/chat/chat_group_message';
+import { Value } from '../value';
 
 /** The decimal integer a message id text spells, or null. */
 function parseMid(text: string): number | null {
@@ -25,11 +25,8 @@ export class ChatFriendMessageTableStore {
   /** Sets the read flag, read time and update time of every message of the chat sent by `senderId`. */
   async markSentMessagesRead(chatLinkId: string, readAt: number | null, senderId: number | null, now = Date.now()): Promise<number> {
     if (senderId === null) return 0;
-    const r = (await this.db.orm
-      .update(ChatFriendMessage)
-      .set({ readFlag: 1, readAt, updatedAt: now })
-      .where(and(eq(ChatFriendMessage.chatLinkId, chatLinkId), eq(ChatFriendMessage.senderId, senderId)))) as unknown as OrmRunResult;
-    return r.changes;
+    const c = new this.db.chatFriendMessage.Companion({ readFlag: Value.of(1), readAt: Value.of(readAt), updatedAt: Value.of(now) });
+    return this.db.update(this.db.chatFriendMessage, c, and(eq(ChatFriendMessage.chatLinkId, chatLinkId), eq(ChatFriendMessage.senderId, senderId))!);
   }
 
   async deleteMessage(chatLinkId: string, midText: string): Promise<void> {

@@ -35,7 +35,8 @@ export class ChatPendingMessageTableStore {
   }
 
   async markFailure(localId: string, now = Date.now()): Promise<void> {
-    await this.db.orm.update(ChatPendingMessage).set({ sendStatus: SEND_STATUS_FAILED, updatedAt: now }).where(eq(ChatPendingMessage.localId, localId));
+    const c = new this.db.chatPendingMessage.Companion({ sendStatus: Value.of(SEND_STATUS_FAILED), updatedAt: Value.of(now) });
+    await this.db.update(this.db.chatPendingMessage, c, eq(ChatPendingMessage.localId, localId));
   }
 
   async deleteByLocalId(localId: string): Promise<void> {
