@@ -205,76 +205,78 @@ export type GroupUserRoleCompanion = CompanionOf<typeof GroupUserRole>;
 export class _$AppDatabase extends DatabaseBase {
   /** Shared by the transaction views of this database, so each entity is made once. */
   private readonly _entities: Record<string, unknown> = {};
+  /** The database itself, also from a transaction's view of it. */
+  private readonly _root: _$AppDatabase = this;
 
   private entity<E>(key: string, make: () => E): E {
     return (this._entities[key] ??= make()) as E;
   }
 
   get chatFriendMessage(): $ChatFriendMessageTable {
-    return this.entity('chatFriendMessage', () => new $ChatFriendMessageTable(this));
+    return this.entity('chatFriendMessage', () => new $ChatFriendMessageTable(this._root));
   }
   get chatGroupMessage(): $ChatGroupMessageTable {
-    return this.entity('chatGroupMessage', () => new $ChatGroupMessageTable(this));
+    return this.entity('chatGroupMessage', () => new $ChatGroupMessageTable(this._root));
   }
   get chatMessageText(): $ChatMessageTextTable {
-    return this.entity('chatMessageText', () => new $ChatMessageTextTable(this));
+    return this.entity('chatMessageText', () => new $ChatMessageTextTable(this._root));
   }
   get chatMessageQuote(): $ChatMessageQuoteTable {
-    return this.entity('chatMessageQuote', () => new $ChatMessageQuoteTable(this));
+    return this.entity('chatMessageQuote', () => new $ChatMessageQuoteTable(this._root));
   }
   get chatMessageBlog(): $ChatMessageBlogTable {
-    return this.entity('chatMessageBlog', () => new $ChatMessageBlogTable(this));
+    return this.entity('chatMessageBlog', () => new $ChatMessageBlogTable(this._root));
   }
   get chatMessageFile(): $ChatMessageFileTable {
-    return this.entity('chatMessageFile', () => new $ChatMessageFileTable(this));
+    return this.entity('chatMessageFile', () => new $ChatMessageFileTable(this._root));
   }
   get chatMessageAudioVideo(): $ChatMessageAudioVideoTable {
-    return this.entity('chatMessageAudioVideo', () => new $ChatMessageAudioVideoTable(this));
+    return this.entity('chatMessageAudioVideo', () => new $ChatMessageAudioVideoTable(this._root));
   }
   get chatMessageImage(): $ChatMessageImageTable {
-    return this.entity('chatMessageImage', () => new $ChatMessageImageTable(this));
+    return this.entity('chatMessageImage', () => new $ChatMessageImageTable(this._root));
   }
   get chatMessageCard(): $ChatMessageCardTable {
-    return this.entity('chatMessageCard', () => new $ChatMessageCardTable(this));
+    return this.entity('chatMessageCard', () => new $ChatMessageCardTable(this._root));
   }
   get chatMessageWalletRedPacket(): $ChatMessageWalletRedPacketTable {
-    return this.entity('chatMessageWalletRedPacket', () => new $ChatMessageWalletRedPacketTable(this));
+    return this.entity('chatMessageWalletRedPacket', () => new $ChatMessageWalletRedPacketTable(this._root));
   }
   get chatMessageWalletTransfer(): $ChatMessageWalletTransferTable {
-    return this.entity('chatMessageWalletTransfer', () => new $ChatMessageWalletTransferTable(this));
+    return this.entity('chatMessageWalletTransfer', () => new $ChatMessageWalletTransferTable(this._root));
   }
   get chatMessageTemplate(): $ChatMessageTemplateTable {
-    return this.entity('chatMessageTemplate', () => new $ChatMessageTemplateTable(this));
+    return this.entity('chatMessageTemplate', () => new $ChatMessageTemplateTable(this._root));
   }
   get chatMessagePosition(): $ChatMessagePositionTable {
-    return this.entity('chatMessagePosition', () => new $ChatMessagePositionTable(this));
+    return this.entity('chatMessagePosition', () => new $ChatMessagePositionTable(this._root));
   }
   get chatMessageApply(): $ChatMessageApplyTable {
-    return this.entity('chatMessageApply', () => new $ChatMessageApplyTable(this));
+    return this.entity('chatMessageApply', () => new $ChatMessageApplyTable(this._root));
   }
   get chatList(): $ChatListTable {
-    return this.entity('chatList', () => new $ChatListTable(this));
+    return this.entity('chatList', () => new $ChatListTable(this._root));
   }
   get chatListCacheState(): $ChatListCacheStateTable {
-    return this.entity('chatListCacheState', () => new $ChatListCacheStateTable(this));
+    return this.entity('chatListCacheState', () => new $ChatListCacheStateTable(this._root));
   }
   get chatSessionInfo(): $ChatSessionInfoTable {
-    return this.entity('chatSessionInfo', () => new $ChatSessionInfoTable(this));
+    return this.entity('chatSessionInfo', () => new $ChatSessionInfoTable(this._root));
   }
   get chatPendingMessage(): $ChatPendingMessageTable {
-    return this.entity('chatPendingMessage', () => new $ChatPendingMessageTable(this));
+    return this.entity('chatPendingMessage', () => new $ChatPendingMessageTable(this._root));
   }
   get userCurr(): $UserCurrTable {
-    return this.entity('userCurr', () => new $UserCurrTable(this));
+    return this.entity('userCurr', () => new $UserCurrTable(this._root));
   }
   get userInfo(): $UserInfoTable {
-    return this.entity('userInfo', () => new $UserInfoTable(this));
+    return this.entity('userInfo', () => new $UserInfoTable(this._root));
   }
   get walletInfo(): $WalletInfoTable {
-    return this.entity('walletInfo', () => new $WalletInfoTable(this));
+    return this.entity('walletInfo', () => new $WalletInfoTable(this._root));
   }
   get groupUserRole(): $GroupUserRoleTable {
-    return this.entity('groupUserRole', () => new $GroupUserRoleTable(this));
+    return this.entity('groupUserRole', () => new $GroupUserRoleTable(this._root));
   }
   get chatFriendMessageChatSeq(): SchemaIndex {
     return this.entity('chatFriendMessageChatSeq', () => new SchemaIndex('chat_friend_message_chat_seq', 'CREATE INDEX chat_friend_message_chat_seq ON chat_friend_message (chat_link_id, sequence)'));

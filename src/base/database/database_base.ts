@@ -7,7 +7,7 @@ export class DatabaseConnection {
   private db: SqlDatabase | null = null;
   private opening: Promise<SqlDatabase> | null = null;
   /** A failed migration is remembered: every later statement of this process fails with it. */
-  private failure: { error: unknown } | null = null;
+  private failure: { error: unknown; db: SqlDatabase } | null = null;
 
   private migrate: (db: SqlDatabase) => Promise<void> = async () => {};
 
@@ -35,7 +35,7 @@ export class DatabaseConnection {
     try {
       await this.migrate(db);
     } catch (e) {
-      this.failure = { error: e };
+      this.failure = { error: e, db };
       throw e;
     }
     this.db = db;
@@ -44,7 +44,7 @@ export class DatabaseConnection {
 
   /** For tests and tear-down; the app never closes its database. */
   async close(): Promise<void> {
-    const db = this.db ?? (await this.opening?.catch(() => null)) ?? null;
+    const db = this.db ?? (await this.opening?.catch(() => null)) ?? this.failure?.db ?? null;
     this.db = null;
     if (db) await db.close();
   }
