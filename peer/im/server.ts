@@ -1,6 +1,20 @@
+import { createHash } from 'node:crypto';
 import net from 'node:net';
 import { FrameReader, encodeFrame, type PeerPacket } from './codec';
+import { PEER_HANDSHAKE_SIGN_SECRET } from './sign_secret';
 import type { PeerState } from '../state';
+
+export const CMD_HEARTBEAT = 1;
+export const CMD_TIP = 16;
+export const CMD_HANDSHAKE = 599;
+export const CMD_HANDSHAKE_RESP = 600;
+export const CMD_FRIEND_CHAT = 602;
+export const CMD_FRIEND_CHAT_NTF = 603;
+export const CMD_GROUP_CHAT = 606;
+export const CMD_GROUP_CHAT_NTF = 607;
+
+const DEVICE_TYPE = '2';
+const CHANNEL = 'official';
 
 export interface PeerImConnection {
   readonly id: number;
@@ -10,21 +24,55 @@ export interface PeerImConnection {
   send(command: number, body: unknown): void;
   /** Writes raw bytes (split frames, garbage). */
   sendRaw(bytes: Buffer): void;
+  /** Writes the bytes in pieces of the given sizes (the last size repeats), one write each. */
+  sendSplit(bytes: Buffer, sizes: number[]): Promise<void>;
   drop(): void;
 }
 
 export type PeerImHandler = (conn: PeerImConnection, packet: PeerPacket) => void | Promise<void>;
 
-/** The local message server. Command handlers are registered by the code that owns them. */
+/** What a test can make the message server do wrong. Each holds until switched off. */
+export interface ImFaults {
+  /** Take the handshake and never answer it. */
+  withholdHandshake: boolean;
+  /** Do not echo chat messages. */
+  withholdEcho: boolean;
+  /** Answer nothing at all, heartbeats included (a connection that hangs). */
+  stall: boolean;
+  /** Refuse new connections by closing them at once. */
+  refuse: boolean;
+}
+
+/** The handshake sign the server expects. */
+export function expectedSign(token: string, imei: string, deviceModel: string, secret = PEER_HANDSHAKE_SIGN_SECRET): string {
+  return createHash('md5').update(token + imei + deviceModel + DEVICE_TYPE + CHANNEL + secret, 'utf8').digest('hex');
+}
+
+type Json = Record<string, unknown>;
+
+function obj(v: unknown): Json {
+  return v && typeof v === 'object' && !Array.isArray(v) ? (v as Json) : {};
+}
+
+/** The local message server. Handlers of further commands are registered by the code that owns them. */
 export class PeerIm {
   private server: net.Server | null = null;
   private nextId = 0;
   readonly connections = new Set<PeerImConnection>();
   private readonly handlers = new Map<number, PeerImHandler>();
+  readonly faults: ImFaults = { withholdHandshake: false, withholdEcho: false, stall: false, refuse: false };
   /** Every packet received, in order, for tests. */
   readonly received: Array<{ connId: number; packet: PeerPacket }> = [];
+  /** Handshakes refused (bad session or sign), for tests. */
+  readonly refusedHandshakes: Array<{ connId: number; reason: string }> = [];
+  private waiters: Array<() => void> = [];
 
-  constructor(readonly state: PeerState) {}
+  constructor(readonly state: PeerState) {
+    this.on(CMD_HANDSHAKE, (c, p) => this.onHandshake(c, p));
+    this.on(CMD_HEARTBEAT, (c) => c.send(CMD_HEARTBEAT, null));
+    this.on(CMD_FRIEND_CHAT, (c, p) => this.onChat(c, p, CMD_FRIEND_CHAT_NTF));
+    this.on(CMD_GROUP_CHAT, (c, p) => this.onChat(c, p, CMD_GROUP_CHAT_NTF));
+  }
 
   on(command: number, handler: PeerImHandler): void {
     this.handlers.set(command, handler);
@@ -43,21 +91,109 @@ export class PeerIm {
     if (s) await new Promise<void>((resolve) => s.close(() => resolve()));
   }
 
+  /** The handshaken connections of a user. */
+  connectionsOf(uid: number): PeerImConnection[] {
+    return [...this.connections].filter((c) => c.uid === uid);
+  }
+
+  /** Sends a packet to every handshaken connection of a user; returns how many got it. */
+  push(uid: number, command: number, body: unknown): number {
+    const conns = this.connectionsOf(uid);
+    for (const c of conns) c.send(command, body);
+    return conns.length;
+  }
+
+  dropAll(): void {
+    for (const c of this.connections) c.drop();
+  }
+
+  /** Resolves once the condition holds (checked after every received packet and connection change). */
+  async until(condition: () => boolean, timeoutMs = 10_000): Promise<void> {
+    const deadline = Date.now() + timeoutMs;
+    while (!condition()) {
+      if (Date.now() > deadline) throw new Error('peer im: condition not met in time');
+      await new Promise<void>((resolve) => {
+        const t = setTimeout(resolve, 20);
+        this.waiters.push(() => {
+          clearTimeout(t);
+          resolve();
+        });
+      });
+    }
+  }
+
+  private wake(): void {
+    const w = this.waiters;
+    this.waiters = [];
+    for (const f of w) f();
+  }
+
+  private onHandshake(conn: PeerImConnection, p: PeerPacket): void {
+    const body = obj(p.body);
+    const info = obj(body.mobileInfo);
+    const token = typeof body.token === 'string' ? body.token : '';
+    const user = this.state.sessionUser(token);
+    const sign = expectedSign(token, String(info.imei ?? ''), String(info.deviceinfo ?? ''));
+    if (!user || body.sign !== sign) {
+      this.refusedHandshakes.push({ connId: conn.id, reason: user ? 'bad sign' : 'no session' });
+      conn.send(CMD_TIP, { code: 1, msg: 'session ended', t: String(Date.now()), level: 1 });
+      conn.socket.end();
+      return;
+    }
+    conn.uid = user.id;
+    if (this.faults.withholdHandshake) return;
+    conn.send(CMD_HANDSHAKE_RESP, { cid: String(conn.id), ip: conn.socket.remoteAddress ?? '' });
+  }
+
+  private onChat(conn: PeerImConnection, p: PeerPacket, ntf: number): void {
+    if (conn.uid === null || this.faults.withholdEcho) return;
+    const body = obj(p.body);
+    const user = this.state.users.get(conn.uid);
+    const echo: Json = {
+      ...body,
+      mid: String(this.state.newMid()),
+      ct: body.cardtype != null ? 9 : body.mapjson != null ? 14 : body.quoteMsgId != null ? 15 : 1,
+      t: String(Date.now()),
+      nick: user?.nick ?? '',
+      avatar: user?.avatar ?? '',
+    };
+    if (ntf === CMD_FRIEND_CHAT_NTF) echo.uid = conn.uid;
+    else echo.f = conn.uid;
+    conn.send(ntf, echo);
+  }
+
   private accept(socket: net.Socket): void {
+    if (this.faults.refuse) {
+      socket.destroy();
+      return;
+    }
     const reader = new FrameReader();
     const conn: PeerImConnection = {
       id: ++this.nextId,
       socket,
       uid: null,
       send: (command, body) => {
-        if (!socket.destroyed) socket.write(encodeFrame(command, body));
+        if (!socket.destroyed && !this.faults.stall) socket.write(encodeFrame(command, body));
       },
       sendRaw: (bytes) => {
         if (!socket.destroyed) socket.write(bytes);
       },
+      sendSplit: async (bytes, sizes) => {
+        let offset = 0;
+        let i = 0;
+        while (offset < bytes.length && !socket.destroyed) {
+          const size = Math.max(1, sizes[Math.min(i++, sizes.length - 1)]);
+          const piece = bytes.subarray(offset, offset + size);
+          offset += piece.length;
+          // Waiting for each write to drain keeps the pieces apart on the wire.
+          await new Promise<void>((resolve) => socket.write(piece, () => resolve()));
+          await new Promise<void>((resolve) => setImmediate(resolve));
+        }
+      },
       drop: () => socket.destroy(),
     };
     this.connections.add(conn);
+    this.wake();
     socket.on('data', (chunk: Buffer) => {
       let packets: PeerPacket[];
       try {
@@ -68,10 +204,14 @@ export class PeerIm {
       }
       for (const p of packets) {
         this.received.push({ connId: conn.id, packet: p });
-        void this.handlers.get(p.command)?.(conn, p);
+        if (!this.faults.stall) void this.handlers.get(p.command)?.(conn, p);
       }
+      this.wake();
     });
     socket.on('error', () => undefined);
-    socket.on('close', () => this.connections.delete(conn));
+    socket.on('close', () => {
+      this.connections.delete(conn);
+      this.wake();
+    });
   }
 }

@@ -1,5 +1,7 @@
 /** How long to wait for any packet after a heartbeat. */
 export const PONG_TIMEOUT_MS = 8_000;
+/** A connection whose handshake is not answered within this time is closed and retried. */
+export const HANDSHAKE_TIMEOUT_MS = 10_000;
 /** Upper bound of the reconnect delay. */
 export const RECONNECT_INTERVAL_MS = 3_000;
 
@@ -12,6 +14,7 @@ export class ClientOptions {
   ssl: number;
   heartBeatIntervalMs: number;
   pongTimeoutMs = PONG_TIMEOUT_MS;
+  handshakeTimeoutMs = HANDSHAKE_TIMEOUT_MS;
   pongEnabled = true;
   reconnectIntervalMs = RECONNECT_INTERVAL_MS;
 

@@ -11,10 +11,10 @@ import { PacketEncoder } from '../protocol/packet_encoder';
 import { PacketHandle } from '../protocol/packet_handle';
 import { socketLog } from '../socket_config';
 import type { ClientOptions } from './client_options';
-import { RECONNECT_INTERVAL_MS } from './client_options';
+import { HANDSHAKE_TIMEOUT_MS, RECONNECT_INTERVAL_MS } from './client_options';
 
-/** A connection whose handshake is not answered within this time is closed and retried. */
-export const HANDSHAKE_TIMEOUT_MS = 10_000;
+export { HANDSHAKE_TIMEOUT_MS };
+
 export const RECONNECT_STEP_MS = 500;
 export const NET_POLLING_INTERVAL_MS = 5_000;
 /** A configured heartbeat of "0" or "1" ms would be a ping storm. */
@@ -359,12 +359,13 @@ export class QVSocketClient implements EngineDelegate {
 
   private armHandshakeTimer(): void {
     this.clearHandshakeTimer();
+    const timeoutMs = this.options?.handshakeTimeoutMs ?? HANDSHAKE_TIMEOUT_MS;
     this.handshakeTimer = setTimeout(() => {
       this.handshakeTimer = null;
       if (this._isHandshake) return;
-      socketLog(`no handshake answer within ${HANDSHAKE_TIMEOUT_MS} ms, reconnecting`);
+      socketLog(`no handshake answer within ${timeoutMs} ms, reconnecting`);
       void this.engine.stop();
-    }, HANDSHAKE_TIMEOUT_MS);
+    }, timeoutMs);
   }
 
   private clearHandshakeTimer(): void {
