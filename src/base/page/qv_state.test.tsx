@@ -150,7 +150,7 @@ describe('QvState of a page that does not observe', () => {
   }
 
   it('gets initWithContext once with its route context and hears nothing of routes or lifecycle', async () => {
-    const nav = new QvNavigator({ routes: new Map([['/', () => <PlainPage />], ['Other', () => null]]), observers: [QvGlobal.routeObserver] });
+    const nav = new QvNavigator({ routes: new Map<string, RouteBuilder>([['/', () => <PlainPage />], ['Other', () => null]]), observers: [QvGlobal.routeObserver] });
     render(<QvNavigatorView navigator={nav} />);
     await settle();
     act(() => void nav.pushNamed('Other'));
