@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import './socket_records';
+import '../../../generated/json/json_convert_records';
+import { SynChatChatlist } from '../http/syn_chat_entity';
 import { JsonConvert } from '../../../generated/json/base/json_convert_content';
 import { setConvertLogSink } from '../../../generated/json/base/json_convert_content';
 import { MsgTipEntity } from './msg_tip_entity';
@@ -34,6 +35,12 @@ describe('notification records', () => {
   it('reads an operation without a conversation item and with oper 7.0', () => {
     const n = WxUserOperNtfEntity.fromJson({ oper: 7.0, mid: 12 });
     expect([n.oper, n.mid, n.chatItems]).toEqual([7, '12', null]);
+  });
+
+  it('reads the carried conversation item with its own reader', () => {
+    const n = WxUserOperNtfEntity.fromJson({ chatItems: { chatlinkid: 'c1', chatmode: '2' } });
+    expect(n.chatItems).toBeInstanceOf(SynChatChatlist);
+    expect(n.chatItems!.chatmode).toBe(2);
   });
 
   it('leaves a focus map that is not a map null', () => {
