@@ -37,6 +37,7 @@ import { ToastUtils } from '../utils/toast_utils';
 import { QVSocketClient, type ClientDeps } from './client/qv_socket_client';
 import type { EngineState } from './engine/engine_state';
 import type { Packet } from './protocol/packet';
+import { packetHandle } from './protocol/packet_handle';
 import { socketLog } from './socket_config';
 import { noSocketSync, noWalletUpdater, SOURCE_TYPE_FRIEND, SOURCE_TYPE_GROUP, type SocketSyncHandler, type WalletMessageUpdater } from './socket_sync';
 
@@ -266,4 +267,4 @@ export class SocketWrapper extends QVSocketClient {
 const HANDLED: ReadonlySet<number> = new Set([16, 600, 603, 605, 607, 621, 700, 701, 709, 738, 750, 777, 788, 789, 790, 950]);
 
 /** The app's one socket client. */
-export const socketClient = new SocketWrapper();
+export const socketClient = new SocketWrapper({ packetHandle });
