@@ -16,6 +16,7 @@ import { WxUserSysNtfEntity } from '../model/socket/wx_user_sys_ntf_entity';
 import { WxWalletChangeNtf } from '../model/socket/wx_wallet_change_ntf';
 import { WxWalletRedPacketNtf } from '../model/socket/wx_wallet_red_packet_ntf';
 import { WxWalletTransferNtf } from '../model/socket/wx_wallet_transfer_ntf';
+import { EngineState } from './engine/engine_state';
 import { Packet } from './protocol/packet';
 import { SocketConfig } from './socket_config';
 import type { SocketSyncHandler, WalletMessageUpdater } from './socket_sync';
@@ -96,6 +97,28 @@ describe('dispatch by command', () => {
     await dispatch(command, body);
     expect(calls).toEqual(expected);
     if (type) expect(fired.at(-1)).toBeInstanceOf(type);
+  });
+
+  it.each([
+    [801, 'RtcCallNtf'],
+    [803, 'RtcReplyNtf'],
+    [805, 'RtcOfferSdpNtf'],
+    [807, 'RtcAnswerSdpNtf'],
+    [809, 'RtcOfferIceNtf'],
+    [811, 'RtcAnswerIceNtf'],
+    [813, 'RtcEndCallNtf'],
+    [815, 'RtcCancelCallNtf'],
+    [888, 'RtcReplyReqNtf'],
+  ])('fires call signalling %i as %s', async (command, name) => {
+    await dispatch(command, { id: 'call-1' });
+    expect(calls).toEqual([`fire ${name}`]);
+    expect((fired[0] as { id: string }).id).toBe('call-1');
+  });
+
+  it('publishes every engine state on the bus', () => {
+    wrapper.onEngineStateChanged(EngineState.connected);
+    wrapper.onEngineStateChanged(EngineState.closed);
+    expect(fired).toEqual([EngineState.connected, EngineState.closed]);
   });
 
   it('reads call ids as text', async () => {

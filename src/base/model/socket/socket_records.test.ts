@@ -20,6 +20,7 @@ import { WxUserOperNtfEntity } from './wx_user_oper_ntf_entity';
 import { WxWalletRedPacketNtf } from './wx_wallet_red_packet_ntf';
 import { WxWalletTransferNtf } from './wx_wallet_transfer_ntf';
 import { WxSysMsgNtfEntity } from './wx_sys_msg_ntf_entity';
+import { WxMsgCall, WxMsgImage, WxMsgPosition, WxMsgVideo } from '../session_msg_obj';
 
 setConvertLogSink(() => {});
 
@@ -158,5 +159,31 @@ describe('call signalling records', () => {
   it('writes the cancel as the empty object and reads an empty end-of-call', () => {
     expect(new RtcCancelCallReq().toJson()).toEqual({});
     expect(Object.values(RtcEndCallNtf.fromJson({}).toJson()).every((v) => v === null)).toBe(true);
+  });
+});
+
+describe('payload records', () => {
+  it.each([
+    [100, 50, { width: 130, height: 65 }],
+    [200, 100, { width: 160, height: 80 }],
+    [100, 400, { width: 130, height: 520 }],
+    [null, 100, { width: 120, height: 120 }],
+    [0, 100, { width: 120, height: 120 }],
+  ])('sizes a %j × %j picture bubble as %j', (width, height, size) => {
+    expect(WxMsgImage.fromJson({ width, height }).getImageSize()).toEqual(size);
+    expect(WxMsgVideo.fromJson({ width, height }).getImageSize()).toEqual(size);
+  });
+
+  it('reads a call duration number as text and a latitude text as a number', () => {
+    expect(WxMsgCall.fromJson({ duration: 900 }).duration).toBe('900');
+    expect(WxMsgPosition.fromJson({ latitude: '31.2' }).latitude).toBe(31.2);
+    expect(Object.keys(new WxMsgImage().toJson())).toHaveLength(15);
+    expect(Object.keys(new WxMsgVideo().toJson())).toHaveLength(19);
+  });
+
+  it('copies a position and builds one from a point of interest', () => {
+    const p = WxMsgPosition.fromBMFPoiInfo('/snap.png', { name: 'Park', address: 'Road 1', pt: { latitude: 31.2, longitude: 121.5 } });
+    expect(WxMsgPosition.fromWxMsgPosition(p).toJson()).toEqual({ address: 'Road 1', name: 'Park', mapSnapshot: '/snap.png', latitude: 31.2, longitude: 121.5 });
+    expect(WxMsgPosition.fromBMFPoiInfo(null, { name: 'x' }).latitude).toBeNull();
   });
 });
