@@ -1,5 +1,6 @@
 import { eventBus } from '../bus/event_bus';
 import { KickOutEvent } from '../bus/events';
+import { ResponseInterceptor } from '../http/interceptor/response_interceptor';
 import { ApplyDataReq } from '../http/request/apply_data_req';
 import { CircleNoreadReq } from '../http/request/circle_noread_req';
 import '../model/socket/socket_records';
@@ -268,3 +269,6 @@ const HANDLED: ReadonlySet<number> = new Set([16, 600, 603, 605, 607, 621, 700, 
 
 /** The app's one socket client. */
 export const socketClient = new SocketWrapper({ packetHandle });
+
+// An HTTP kick-out ends the socket at once, before the dialog's logout does.
+ResponseInterceptor.setSocketDisconnect(() => socketClient.disconnect());

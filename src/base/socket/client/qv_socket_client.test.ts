@@ -275,3 +275,32 @@ describe('receiving', () => {
     expect(client.state).toBe(EngineState.connected);
   });
 });
+
+describe('a login while the previous connect is still under way', () => {
+  it('connects once the abandoned attempt has wound down', async () => {
+    let release!: () => void;
+    const slow = new Promise<void>((r) => (release = r));
+    const inner = sockets;
+    const gated = {
+      attempts: inner.attempts,
+      connect: async (o: Parameters<FakeSockets['connect']>[0]) => {
+        if (inner.attempts.length === 0) await slow;
+        return inner.connect(o);
+      },
+    };
+    await client.dispose();
+    client = new Recorder({ sockets: () => gated as unknown as FakeSockets, hasNet: net.hasNet, addNetListener: net.addNetListener, lifecycle: () => lifecycle });
+    client.options = new ClientOptions({ host: 'im.test', port: 9000, timeoutMs: 5_000, ssl: 0, heartBeatIntervalMs: HEARTBEAT_MS });
+    client.handshakePacket = new Packet(599, new Body({ token: 't' }));
+    const first = client.connect();
+    await vi.advanceTimersByTimeAsync(1);
+    await client.disconnect();
+    await client.connect();
+    release();
+    await first;
+    await vi.advanceTimersByTimeAsync(10);
+    expect(inner.sockets[0].closed).toBe(true);
+    expect(client.state).toBe(EngineState.connected);
+    expect(inner.last.closed).toBe(false);
+  });
+});

@@ -254,7 +254,12 @@ export class QVSocketClient implements EngineDelegate {
   private async _connectUnsafe(): Promise<void> {
     // An open connection waits for its handshake answer under the handshake timer; preparing
     // again would only repeat the two requests.
-    if (this.engine.state === EngineState.connected || this.engine.isStarting) return;
+    if (this.engine.state === EngineState.connected) return;
+    if (this.engine.isStarting) {
+      // A connect abandoned by a disconnect is still winding down; try again once it has.
+      await this._startReconnect();
+      return;
+    }
     const epoch = this.epoch;
     if (this.prepareWork) await this.prepareWork();
     if (epoch !== this.epoch || !this.enableReconnect) return;
