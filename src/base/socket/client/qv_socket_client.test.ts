@@ -86,6 +86,20 @@ describe('send rules', () => {
     expect(sockets.last.commands()).toEqual([599, 602]);
   });
 
+  it('refuses a body the frame header cannot carry and writes nothing of it', async () => {
+    const lines: string[] = [];
+    SocketConfig.log = (l) => lines.push(l);
+    await client.connect();
+    const letters = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';
+    let seed = 12345;
+    const next = () => (seed = (seed * 1103515245 + 12345) % 2 ** 31) >> 8;
+    const big = Array.from({ length: 60_000 }, () => letters[next() % 64]).join('');
+    expect(await client.send(new Packet(602, new Body({ c: big })))).toBe(false);
+    expect(sockets.last.commands()).toEqual([599]);
+    expect(lines.some((l) => l.startsWith('send refused: ') && l.includes('32767'))).toBe(true);
+    expect(await client.send(new Packet(602, new Body({ c: 'small' })))).toBe(true);
+  });
+
   it('opens no socket while there is no handshake to send', async () => {
     client.handshakePacket = null;
     await client.connect();
