@@ -90,10 +90,8 @@ describe('send rules', () => {
     const lines: string[] = [];
     SocketConfig.log = (l) => lines.push(l);
     await client.connect();
-    const letters = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';
-    let seed = 12345;
-    const next = () => (seed = (seed * 1103515245 + 12345) % 2 ** 31) >> 8;
-    const big = Array.from({ length: 60_000 }, () => letters[next() % 64]).join('');
+    // Random bytes as base64 stay above 40 KB after compression.
+    const big = Buffer.from(crypto.getRandomValues(new Uint8Array(45_000))).toString('base64');
     expect(await client.send(new Packet(602, new Body({ c: big })))).toBe(false);
     expect(sockets.last.commands()).toEqual([599]);
     expect(lines.some((l) => l.startsWith('send refused: ') && l.includes('32767'))).toBe(true);
