@@ -1,5 +1,6 @@
 import { createHash } from 'node:crypto';
 import net from 'node:net';
+import tls from 'node:tls';
 import { FrameReader, encodeFrame, type PeerPacket } from './codec';
 import { PEER_HANDSHAKE_SIGN_SECRET } from './sign_secret';
 import type { PeerState } from '../state';
@@ -78,8 +79,9 @@ export class PeerIm {
     this.handlers.set(command, handler);
   }
 
-  async listen(port = 0, host = '127.0.0.1'): Promise<number> {
-    this.server = net.createServer((socket) => this.accept(socket));
+  /** With `tls`, the server speaks TLS with that key and certificate. */
+  async listen(port = 0, host = '127.0.0.1', opts: { tls?: { key: string; cert: string } } = {}): Promise<number> {
+    this.server = opts.tls ? tls.createServer(opts.tls, (socket) => this.accept(socket)) : net.createServer((socket) => this.accept(socket));
     await new Promise<void>((resolve) => this.server!.listen(port, host, resolve));
     return (this.server.address() as net.AddressInfo).port;
   }

@@ -4,12 +4,13 @@
  */
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { rawFrame, encodeFrame } from '../../../peer/im/codec';
-import { CMD_HEARTBEAT, type PeerImConnection } from '../../../peer/im/server';
+import { CMD_HEARTBEAT, PeerIm, type PeerImConnection } from '../../../peer/im/server';
 import { PEER_HANDSHAKE_SIGN_SECRET } from '../../../peer/im/sign_secret';
 import { startPeer, type RunningPeer } from '../../../peer/main';
 import { setPlatform } from '../../platform';
 import { createNodePlatform, type NodePlatform } from '../../platform/node';
 import { tempDir } from '../../platform/node/test_dir';
+import { selfSignedCert } from '../../platform/node/test_tls';
 import { ConfigEntity } from '../model/http/config_entity';
 import { ImServerEntity } from '../model/http/im_server_entity';
 import { HandshakeRespEntity } from '../model/socket/handshake_resp_entity';
@@ -62,12 +63,12 @@ function ntf(mid: number, extra: Record<string, unknown> = {}): Buffer {
 
 const realPrepare = SocketStarter._prepareWork;
 
-function useStarter(tune: (c: SocketWrapper) => void): void {
+function useStarter(tune: (c: SocketWrapper) => void, address: { host: string; port: () => number; ssl: number } = { host: '127.0.0.1', port: () => peer.imPort, ssl: 0 }): void {
   client = new SocketWrapper({ hasNet: net.hasNet, addNetListener: net.addNetListener, fire: (e) => events.push(e) });
   SocketStarter.deps = {
     ...defaultSocketStarterDeps,
     client,
-    requestImServer: async () => ({ ok: true, data: ImServerEntity.fromJson({ ip: '127.0.0.1', port: peer.imPort, ssl: 0, timeout: '2000' }) }),
+    requestImServer: async () => ({ ok: true, data: ImServerEntity.fromJson({ ip: address.host, port: address.port(), ssl: address.ssl, timeout: '2000' }) }),
     requestConfig: async () => ({ ok: true, data: ConfigEntity.fromJson({ session_cookie_name: 'nuvsession', im_heartbeat_timeout: String(HEARTBEAT_TIMEOUT_MS) }) }),
     getCookieValue: async () => token,
     preparePush: async () => {},
@@ -261,5 +262,39 @@ describe('faults of the connection', () => {
     node.lifecycle.set('resumed');
     await until(() => beats() === 1, 500);
     expect(connOfClient().id).toBe(conn.id);
+  });
+});
+
+describe('TLS when the server says ssl 1', () => {
+  const cert = selfSignedCert();
+  let tlsIm: PeerIm;
+  let tlsPort: number;
+
+  beforeEach(async () => {
+    tlsIm = new PeerIm(peer.state);
+    tlsPort = await tlsIm.listen(0, '127.0.0.1', { tls: cert });
+  });
+
+  afterEach(async () => {
+    await client?.dispose();
+    await tlsIm.close();
+    setPlatform(node);
+  });
+
+  it('handshakes with a server whose certificate is trusted and names the host', async () => {
+    setPlatform(createNodePlatform({ dataDir: dir.dir, ca: cert.cert }));
+    useStarter(() => {}, { host: 'localhost', port: () => tlsPort, ssl: 1 });
+    await SocketStarter.start();
+    await until(() => handshakes() === 1);
+    expect(tlsIm.connectionsOf(uid)).toHaveLength(1);
+  });
+
+  it('never sends the handshake to a server whose certificate is not trusted', async () => {
+    useStarter(() => {}, { host: 'localhost', port: () => tlsPort, ssl: 1 });
+    await SocketStarter.start();
+    await sleep(600);
+    expect(handshakes()).toBe(0);
+    expect(tlsIm.received).toEqual([]);
+    expect(client.state).not.toBe(EngineState.connected);
   });
 });
