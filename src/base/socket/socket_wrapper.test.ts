@@ -93,6 +93,8 @@ describe('dispatch by command', () => {
     [16, { code: 2, msg: 'hi' }, [], null],
     [9999, { a: 1 }, [], null],
     [603, 'not an object', [], null],
+    [607, null, [], null],
+    [600, null, ['handshakeSync', 'fire HandshakeRespEntity'], HandshakeRespEntity],
   ])('command %i %j', async (command, body, expected, type) => {
     await dispatch(command, body);
     expect(calls).toEqual(expected);

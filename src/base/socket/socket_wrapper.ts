@@ -123,7 +123,8 @@ export class SocketWrapper extends QVSocketClient {
   override async onPacket(packet: Packet): Promise<void> {
     await super.onPacket(packet);
     if (await this._onRtcPacket(packet)) return;
-    const body = isJsonMap(packet.body) ? packet.body : null;
+    // A bodiless handshake answer still answers the handshake: the sync after it must run.
+    const body = isJsonMap(packet.body) ? packet.body : packet.command === 600 && packet.body == null ? {} : null;
     if (!HANDLED.has(packet.command)) return;
     if (!body) {
       socketLog(`command ${packet.command} without a JSON object body dropped`);
