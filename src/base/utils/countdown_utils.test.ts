@@ -42,6 +42,26 @@ describe('CountdownUtils', () => {
     expect(seen).toEqual([60, 59, 2, 1, 0]);
   });
 
+  it('stops after 0 even when the callback throws', () => {
+    const seen: number[] = [];
+    new CountdownUtils()._countdown({
+      count: 2,
+      callback: (n) => {
+        seen.push(n);
+        if (n < 2) throw new Error('callback broke');
+      },
+    });
+    for (let i = 0; i < 5; i++) {
+      try {
+        vi.advanceTimersByTime(1_000);
+      } catch {
+        // the callback's own error
+      }
+    }
+    expect(seen).toEqual([2, 1, 0]);
+    expect(vi.getTimerCount()).toBe(0);
+  });
+
   it('runs without a callback', () => {
     const c = new CountdownUtils();
     c._countdown({ count: 2 });

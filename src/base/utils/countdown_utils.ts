@@ -14,8 +14,9 @@ export class CountdownUtils {
     this.timer = setInterval(() => {
       this.tick += 1;
       const remaining = count - this.tick;
-      callback?.(remaining);
+      // Stop before reporting: a callback that throws must not leave the timer running forever.
       if (remaining <= 0) this.cancel();
+      callback?.(remaining);
     }, COUNTDOWN_TICK_MS);
   }
 
