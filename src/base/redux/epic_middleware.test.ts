@@ -75,6 +75,27 @@ describe('EpicMiddleware', () => {
     expect(store.getState().seen).toEqual(['Go 1', 'Go 2', 'Done 2']);
   });
 
+  it('a handling that fails does not end the epic: later actions are still handled', async () => {
+    async function* handle(a: AppAction): AsyncGenerator<AppAction> {
+      await Promise.resolve();
+      if (a.type === 'Go bad') throw new Error('flow broke');
+      yield { type: `Done ${a.type.slice(3)}` };
+    }
+    const store = storeWith((actions) =>
+      actions.pipe(
+        filter((a) => a.type.startsWith('Go ')),
+        switchMap((a) => from(handle(a))),
+      ),
+    );
+    store.dispatch({ type: 'Go bad' });
+    await nextTurn();
+    await nextTurn();
+    store.dispatch({ type: 'Go 2' });
+    await nextTurn();
+    await nextTurn();
+    expect(store.getState().seen).toEqual(['Go bad', 'Go 2', 'Done 2']);
+  });
+
   it('an epic that fails does not break dispatching', async () => {
     const store = storeWith(() => new Observable<AppAction>((s) => s.error(new Error('epic broke'))));
     store.dispatch({ type: 'A' });

@@ -1,4 +1,4 @@
-import { Observable, Subject, switchMap } from 'rxjs';
+import { Observable, Subject, switchMap, type Subscription } from 'rxjs';
 import type { Dispatch, Middleware, MiddlewareAPI } from 'redux';
 import type { AppAction } from './app_actions';
 
@@ -21,6 +21,34 @@ export class EpicStore<S> {
 /** An epic answers the stream of actions with a stream of further actions for the store. */
 export type Epic<S> = (actions: Observable<AppAction>, store: EpicStore<S>) => Observable<AppAction>;
 
+/**
+ * Runs an epic and, when its stream fails later on (one handling threw), reports it and listens
+ * again: a failed flow must not end the flows of every later action. An epic that fails while it
+ * is being set up is not restarted; it would only fail again.
+ */
+function keepListening<S>(epic: Epic<S>, actions: Observable<AppAction>, store: EpicStore<S>): Observable<AppAction> {
+  return new Observable<AppAction>((subscriber) => {
+    let inner: Subscription | null = null;
+    let stopped = false;
+    const start = () => {
+      let starting = true;
+      inner = epic(actions, store).subscribe({
+        next: (out) => subscriber.next(out),
+        error: (e: unknown) => {
+          console.debug('epic failed', e);
+          if (!starting && !stopped) start();
+        },
+      });
+      starting = false;
+    };
+    start();
+    return () => {
+      stopped = true;
+      inner?.unsubscribe();
+    };
+  });
+}
+
 /** One per epic: hands every action to the reducers, then, on a later turn, to the epic. */
 export class EpicMiddleware<S> {
   private readonly actions = new Subject<AppAction>();
@@ -32,9 +60,8 @@ export class EpicMiddleware<S> {
   call(store: MiddlewareAPI<Dispatch<AppAction>, S>, action: AppAction, next: (action: AppAction) => unknown): unknown {
     if (!this.initialized) {
       const epicStore = new EpicStore(store);
-      this.epics.pipe(switchMap((epic) => epic(this.actions.asObservable(), epicStore))).subscribe({
+      this.epics.pipe(switchMap((epic) => keepListening(epic, this.actions.asObservable(), epicStore))).subscribe({
         next: (out) => store.dispatch(out),
-        error: (e: unknown) => console.debug('epic failed', e),
       });
       this.epics.next(this.epic);
       this.initialized = true;
