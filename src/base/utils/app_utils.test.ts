@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { PlatformError } from '../../platform';
 import { SpKeys } from '../storage/sp';
 import { AppUtils, newImei, yyMMdd } from './app_utils';
 import { installFakePlatform, type FakePlatform } from './testing/fake_platform';
@@ -30,6 +31,17 @@ describe('AppUtils.getImei', () => {
   it('keeps an id stored by an earlier run', async () => {
     fake.prefStore.set(SpKeys.imei, 'abcdef0123241231');
     expect(await AppUtils.getImei()).toBe('abcdef0123241231');
+  });
+
+  it.each([
+    ['read', 'get'],
+    ['write', 'set'],
+  ] as const)('answers "" when the preference store fails to %s, and stores nothing', async (_what, call) => {
+    fake.prefs[call] = async () => {
+      throw new PlatformError('closed', 'bridge gone');
+    };
+    expect(await AppUtils.getImei()).toBe('');
+    expect(fake.prefStore.has(SpKeys.imei)).toBe(false);
   });
 
   it('makes different ids on different installs', () => {

@@ -55,10 +55,10 @@ async function safe(read: () => Promise<string>): Promise<string> {
 
 /** Device and package information that requests and the socket handshake carry. */
 export const AppUtils = {
-  /** The installation's device id, created once and never changed. */
+  /** The installation's device id, created once and never changed; "" when the store cannot be reached. */
   getImei(): Promise<string> {
     if (!imeiInFlight) {
-      imeiInFlight = readOrCreateImei().finally(() => {
+      imeiInFlight = safe(readOrCreateImei).finally(() => {
         imeiInFlight = null;
       });
     }
