@@ -132,6 +132,16 @@ describe('handshake and heartbeat', () => {
     expect(sockets.attempts).toHaveLength(2);
   });
 
+  it('closes a silent connection 8 s after the first unanswered heartbeat when beats come faster', async () => {
+    await client.dispose();
+    client = makeClient(2_000);
+    await handshaken(client);
+    await vi.advanceTimersByTimeAsync(2_000 + PONG_TIMEOUT_MS - 1);
+    expect(client.state).toBe(EngineState.connected);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(client.states).toContain(EngineState.closed);
+  });
+
   it('takes any packet as the pong', async () => {
     await handshaken(client);
     await vi.advanceTimersByTimeAsync(HEARTBEAT_MS + 1_000);

@@ -348,8 +348,9 @@ export class QVSocketClient implements EngineDelegate {
       await this.send(heartbeat);
       return;
     }
-    this.clearPongTimer();
-    this.pongTimer = setTimeout(() => this._onPongTimeout(), o.pongTimeoutMs);
+    // The deadline runs from the first unanswered heartbeat: re-arming it at every beat would,
+    // with beats closer than the pong time-out, push it out forever on a dead connection.
+    if (!this.pongTimer) this.pongTimer = setTimeout(() => this._onPongTimeout(), o.pongTimeoutMs);
     if (!(await this.send(heartbeat))) {
       this.clearPongTimer();
       this._onPongTimeout();
