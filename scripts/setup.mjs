@@ -127,6 +127,28 @@ export function ensureChromium() {
   return null;
 }
 
+const CJK_FONT_PACKAGE = 'fonts-wqy-microhei';
+
+/**
+ * The app's texts are Chinese: without a CJK font the browser tests' screenshots show empty boxes.
+ * Installs Debian's small CJK font where the machine allows it; never fails the run.
+ */
+export function ensureCjkFont() {
+  if (!which('fc-list')) return;
+  const r = spawnSync('fc-list', [':lang=zh', 'family'], { encoding: 'utf8' });
+  if (r.status === 0 && r.stdout.trim() !== '') return;
+  if (process.getuid?.() !== 0 || !which('apt-get')) {
+    console.log(`setup: no Chinese font: screenshots will show boxes for Chinese text (Debian: sudo apt-get install ${CJK_FONT_PACKAGE})`);
+    return;
+  }
+  console.log(`setup: no Chinese font; installing Debian's ${CJK_FONT_PACKAGE}`);
+  const env = { ...process.env, DEBIAN_FRONTEND: 'noninteractive' };
+  if (run('apt-get', ['install', '-y', CJK_FONT_PACKAGE], { env }) === 0) return;
+  if (run('apt-get', ['update'], { env }) !== 0 || run('apt-get', ['install', '-y', CJK_FONT_PACKAGE], { env }) !== 0) {
+    console.log(`setup: installing ${CJK_FONT_PACKAGE} failed; screenshots will show boxes for Chinese text`);
+  }
+}
+
 /** A tool from node_modules/.bin. */
 export function bin(name) {
   return path.join(ROOT, 'node_modules', '.bin', name);

@@ -3,7 +3,7 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { ROOT, bin, ensureChromium, ensureNodePackages, run } from './setup.mjs';
+import { ROOT, bin, ensureChromium, ensureCjkFont, ensureNodePackages, run } from './setup.mjs';
 
 const required = process.env.CI === 'true' || process.env.E2E_REQUIRED === '1';
 const extra = process.argv.slice(2);
@@ -37,6 +37,7 @@ function main() {
   };
   add(vitest('unit and integration tests', extra));
   if (chromium) {
+    ensureCjkFont();
     console.log('\ntest: building the page for the browser tests');
     if (run(bin('vite'), ['build', '--logLevel', 'warn']) !== 0) {
       totals.failed += 1;

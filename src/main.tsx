@@ -11,6 +11,17 @@ import { bootPlatform, hostConfig } from './platform/browser/boot';
 import { setHttpToast } from './base/http/core/http_toast';
 import { setApiBaseUrl } from './base/http/utils/api_base_url';
 import { ToastUtils } from './base/utils/toast_utils';
+import { Button2Dialog } from './base/widget/button2_dialog';
+
+declare global {
+  interface Window {
+    /** The overlay of dialogs and toasts, for browser tests (the platform sits at __nuvPlatform). */
+    __nuvOverlay?: {
+      showToast(text: string): void;
+      showButton2Dialog(title: string, content: string): Promise<unknown>;
+    };
+  }
+}
 
 function rootElement(): HTMLElement {
   return document.getElementById('root') ?? document.body.appendChild(document.createElement('div'));
@@ -28,6 +39,10 @@ async function start(): Promise<void> {
   const { apiBaseUrl } = hostConfig();
   if (apiBaseUrl) setApiBaseUrl(apiBaseUrl);
   setHttpToast((msg) => ToastUtils.showToast(msg));
+  window.__nuvOverlay = {
+    showToast: (text) => ToastUtils.showToast(text),
+    showButton2Dialog: (title, content) => Button2Dialog.show(null, (close) => close(true), { title, content }),
+  };
   const config = new EnvConfig('dev', true);
   createRoot(rootElement()).render(
     <QvConfigWrapper config={config}>
