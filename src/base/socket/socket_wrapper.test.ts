@@ -158,6 +158,24 @@ describe('dispatch by command', () => {
     expect(calls.filter((c) => c.startsWith('stored'))).toEqual(['stored 1', 'stored 2']);
   });
 
+  it('does not store a 603 still queued when the session ends', async () => {
+    let release!: () => void;
+    const gate = new Promise<void>((r) => (release = r));
+    wrapper = makeWrapper({
+      onWxFriendChatNtf: async (n: WxFriendChatNtfEntity) => {
+        if (n.mid === '1') await gate;
+        calls.push(`stored ${n.mid}`);
+      },
+    });
+    await dispatch(603, { mid: '1' });
+    await dispatch(603, { mid: '2' });
+    await wrapper.disconnect();
+    await dispatch(603, { mid: '3' });
+    release();
+    await new Promise((r) => setTimeout(r, 0));
+    expect(calls.filter((c) => c.startsWith('stored'))).toEqual(['stored 1', 'stored 3']);
+  });
+
   it('still fires the record when a sync fails', async () => {
     wrapper = makeWrapper({ onWxGroupChatNtf: async () => Promise.reject(new Error('db locked')) });
     await dispatch(607, { mid: '9' });

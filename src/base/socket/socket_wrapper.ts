@@ -145,7 +145,12 @@ export class SocketWrapper extends QVSocketClient {
       }
       case 603: {
         const ntf = WxFriendChatNtfEntity.fromJson(body);
-        this.taskQueue.runTask(() => this.guard('friend chat sync', () => this.sync.onWxFriendChatNtf(ntf)));
+        // A store still queued when the session ends must not write into the next session's stores.
+        const epoch = this.connectEpoch;
+        this.taskQueue.runTask(async () => {
+          if (epoch !== this.connectEpoch) return;
+          await this.guard('friend chat sync', () => this.sync.onWxFriendChatNtf(ntf));
+        });
         this.fire(ntf);
         return;
       }
