@@ -229,6 +229,22 @@ describe('upgrading an older file', () => {
       t.app().groupUserRole.createSql(),
     ]);
   });
+
+  it.each([
+    ['with', true, []],
+    ['without', false, ['ALTER TABLE "user_curr" ADD COLUMN "is_privilege" INTEGER NULL CHECK ("is_privilege" IN (0, 1));']],
+  ])('from version 23 %s user_curr.is_privilege, ends with the column and group_user_role', async (_name, hasColumn, alters) => {
+    const raw = await t.raw();
+    const app = t.app();
+    await buildFixture(raw, app, 23);
+    if (!hasColumn) await raw.run('ALTER TABLE user_curr DROP COLUMN is_privilege');
+    const { db, log } = instrumented(await t.raw());
+    await t.app(async () => db).customSelect('SELECT 1');
+    expect(log.filter((s) => /^(CREATE|ALTER|DROP|UPDATE)/.test(s))).toEqual([...alters, app.groupUserRole.createSql()]);
+    const cols = await raw.query(`SELECT name FROM pragma_table_info('user_curr') WHERE name = 'is_privilege'`);
+    expect(cols).toHaveLength(1);
+    expect(await userVersion(raw)).toBe(24);
+  });
 });
 
 describe('a failure in the middle of an upgrade', () => {

@@ -169,7 +169,8 @@ export class AppDatabase extends _$AppDatabase {
     if (from < 20) await m.addColumn(this.userCurr, 'teenMode');
     if (from < 21) await m.addColumn(this.userCurr, 'showRegion');
     if (from < 22) await m.addColumn(this.chatList, 'expflag');
-    if (from < 23) await m.addColumn(this.userCurr, 'isPrivilege');
+    // Also from 23: a file at 23 may still lack the column; the add is skipped when it is there.
+    if (from <= 23) await m.addColumn(this.userCurr, 'isPrivilege');
     if (from < 24) await m.create(this.groupUserRole);
   }
 }
