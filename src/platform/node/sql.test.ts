@@ -108,6 +108,7 @@ describe('node sql', () => {
     ['integer beyond 64 bits', () => db.run('INSERT INTO m (n) VALUES (?)', [1n << 70n]), 'bad_request'],
     ['path in a name', () => sql.open('../escape.db'), 'refused_path'],
     ['deleting an open file', () => sql.deleteDatabase('t.db'), 'bad_request'],
+    ['a batch that cannot start its transaction', async () => db.exec('BEGIN').then(() => db.batch([{ sql: 'INSERT INTO m (id) VALUES (1)' }])), 'sql'],
   ])('%s fails with a platform error', async (_n, f, expected) => {
     expect(await code(f())).toBe(expected);
   });

@@ -218,14 +218,18 @@ class NodeDatabase implements SqlDatabase {
   }
   batch(statements: readonly SqlStatement[]) {
     return this.locked((d) => {
-      d.begin();
+      try {
+        d.begin();
+      } catch (e) {
+        throw sqlError(e);
+      }
       try {
         const out = d.batch(statements);
         d.commit();
         return out;
       } catch (e) {
         d.rollback();
-        throw e;
+        throw sqlError(e);
       }
     });
   }
