@@ -1,5 +1,6 @@
 import { registerRecords } from '../../generated/json/base/json_convert_content';
-import { F, JsonRecord } from '../../generated/json/base/json_record';
+import { F } from '../../generated/json/base/json_record';
+import { jsonTextRecord } from './utils/json_text_record';
 
 /** Smallest and default bubble side of a picture, in logical pixels. */
 export const IMAGE_BUBBLE_DEFAULT_PX = 120;
@@ -24,7 +25,7 @@ function bubbleSize(width: number | null, height: number | null): BubbleSize {
   return { width: bw, height: bh };
 }
 
-export class WxMsgFile extends JsonRecord.of('WxMsgFile', {
+export class WxMsgFile extends jsonTextRecord('WxMsgFile', {
   ext: F.string(),
   fileicontype: F.int(),
   filename: F.string(),
@@ -35,7 +36,7 @@ export class WxMsgFile extends JsonRecord.of('WxMsgFile', {
   url: F.string(),
 }) {}
 
-export class WxMsgImage extends JsonRecord.of('WxMsgImage', {
+export class WxMsgImage extends jsonTextRecord('WxMsgImage', {
   comefrom: F.int(),
   coverheight: F.int(),
   coversize: F.int(),
@@ -57,7 +58,7 @@ export class WxMsgImage extends JsonRecord.of('WxMsgImage', {
   }
 }
 
-export class WxMsgVideo extends JsonRecord.of('WxMsgVideo', {
+export class WxMsgVideo extends jsonTextRecord('WxMsgVideo', {
   comefrom: F.int(),
   coverheight: F.int(),
   coversize: F.int(),
@@ -84,7 +85,7 @@ export class WxMsgVideo extends JsonRecord.of('WxMsgVideo', {
 }
 
 /** A voice message. */
-export class WxMsgAudio extends JsonRecord.of('WxMsgAudio', {
+export class WxMsgAudio extends jsonTextRecord('WxMsgAudio', {
   filename: F.string(),
   id: F.int(),
   seconds: F.int(),
@@ -92,7 +93,7 @@ export class WxMsgAudio extends JsonRecord.of('WxMsgAudio', {
   url: F.string(),
 }) {}
 
-export class WxMsgCard extends JsonRecord.of('WxMsgCard', {
+export class WxMsgCard extends jsonTextRecord('WxMsgCard', {
   bizavatar: F.string(),
   bizid: F.string(),
   bizname: F.string(),
@@ -102,14 +103,14 @@ export class WxMsgCard extends JsonRecord.of('WxMsgCard', {
 }) {}
 
 /** The record of a finished or failed call: calltype 10 video, 11 audio; duration in ms as text. */
-export class WxMsgCall extends JsonRecord.of('WxMsgCall', {
+export class WxMsgCall extends jsonTextRecord('WxMsgCall', {
   calltype: F.int(),
   duration: F.string(),
   hanguptype: F.int(),
   hangupuid: F.int(),
 }) {}
 
-export class WxMsgTemplate extends JsonRecord.of('WxMsgTemplate', {
+export class WxMsgTemplate extends jsonTextRecord('WxMsgTemplate', {
   title: F.string(),
   subtitle: F.string(),
   url: F.string(),
@@ -128,7 +129,7 @@ export interface PoiInfo {
   pt?: { latitude: number; longitude: number } | null;
 }
 
-export class WxMsgPosition extends JsonRecord.of('WxMsgPosition', {
+export class WxMsgPosition extends jsonTextRecord('WxMsgPosition', {
   address: F.string(),
   name: F.string(),
   mapSnapshot: F.string(),
@@ -157,7 +158,7 @@ export class WxMsgPosition extends JsonRecord.of('WxMsgPosition', {
 }
 
 /** A member asks to invite friends into the group; status 2 waiting, 1 confirmed. */
-export class WxMsgJoinGroupApply extends JsonRecord.of('WxMsgJoinGroupApply', {
+export class WxMsgJoinGroupApply extends jsonTextRecord('WxMsgJoinGroupApply', {
   applymsg: F.string(),
   groupid: F.string(),
   id: F.int(),

@@ -121,6 +121,14 @@ describe('chat records', () => {
     expect(WxFriendChatNtfEntity.fromJson({ c: 'hi' }).getShowContent()).toBe('hi');
   });
 
+  it.each([
+    ['a notification', () => MsgTipEntity.fromJson({ code: 1, msg: 'bye' }), '{"msg":"bye","t":null,"code":1,"level":null}'],
+    ['a send request', () => WxFriendChatReqEntity.fromJson({ chatlinkid: 'c1', c: 'hi' }), '{"c":"hi","chatlinkid":"c1","cardid":null,"cardtype":null,"mapjson":null,"quoteMsgId":null,"quoteContent":null,"quoteSender":null}'],
+    ['a nested payload', () => WxMsgCall.fromJson({ calltype: 10 }), '{"calltype":10,"duration":null,"hanguptype":null,"hangupuid":null}'],
+  ])('prints %s as its JSON text', (_name, make, text) => {
+    expect(String(make())).toBe(text);
+  });
+
   it('is registered under its class name', () => {
     expect(JsonConvert.convertFuncMap.has('WxFriendChatNtfEntity')).toBe(true);
     expect(JsonConvert.convertFuncMap.has('RtcReplyReqNtf')).toBe(true);

@@ -1,8 +1,9 @@
 import { registerRecords } from '../../../generated/json/base/json_convert_content';
-import { F, JsonRecord } from '../../../generated/json/base/json_record';
+import { F } from '../../../generated/json/base/json_record';
+import { jsonTextRecord } from '../utils/json_text_record';
 
 /** One conversation's information, from the server or built from a cached conversation row. */
-export class WxChatItemInfoRespData extends JsonRecord.of('WxChatItemInfoRespData', {
+export class WxChatItemInfoRespData extends jsonTextRecord('WxChatItemInfoRespData', {
   avatar: F.string(),
   bizid: F.string(),
   bizrole: F.int(),
@@ -23,7 +24,7 @@ export class WxChatItemInfoRespData extends JsonRecord.of('WxChatItemInfoRespDat
 }) {}
 
 /** Body of 709, the answer to 708. */
-export class WxChatItemInfoRespEntity extends JsonRecord.of('WxChatItemInfoRespEntity', {
+export class WxChatItemInfoRespEntity extends jsonTextRecord('WxChatItemInfoRespEntity', {
   chatlinkid: F.string(),
   data: F.record<WxChatItemInfoRespData>('WxChatItemInfoRespData'),
 }) {}

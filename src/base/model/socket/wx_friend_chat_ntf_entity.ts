@@ -1,5 +1,6 @@
 import { registerRecords } from '../../../generated/json/base/json_convert_content';
-import { F, JsonRecord } from '../../../generated/json/base/json_record';
+import { F } from '../../../generated/json/base/json_record';
+import { jsonTextRecord } from '../utils/json_text_record';
 import type { WxMsgAudio } from '../session_msg_obj';
 import type { WxMsgCall } from '../session_msg_obj';
 import type { WxMsgCard } from '../session_msg_obj';
@@ -11,7 +12,7 @@ import type { WxMsgVideo } from '../session_msg_obj';
 import { getMsgResume } from '../utils/msg_resume';
 
 /** Body of 603 and the items of 605: a one-to-one message, also how stored messages are rebuilt. */
-export class WxFriendChatNtfEntity extends JsonRecord.of('WxFriendChatNtfEntity', {
+export class WxFriendChatNtfEntity extends jsonTextRecord('WxFriendChatNtfEntity', {
   avatar: F.string(),
   bc: F.string(),
   ct: F.int(),

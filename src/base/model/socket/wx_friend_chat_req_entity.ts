@@ -1,8 +1,9 @@
 import { registerRecords } from '../../../generated/json/base/json_convert_content';
-import { F, JsonRecord } from '../../../generated/json/base/json_record';
+import { F } from '../../../generated/json/base/json_record';
+import { jsonTextRecord } from '../utils/json_text_record';
 
 /** Body of 602, a one-to-one message to send. */
-export class WxFriendChatReqEntity extends JsonRecord.of('WxFriendChatReqEntity', {
+export class WxFriendChatReqEntity extends jsonTextRecord('WxFriendChatReqEntity', {
   c: F.string(),
   chatlinkid: F.string(),
   cardid: F.int(),

@@ -1,8 +1,9 @@
 import { registerRecords } from '../../../generated/json/base/json_convert_content';
-import { F, JsonRecord } from '../../../generated/json/base/json_record';
+import { F } from '../../../generated/json/base/json_record';
+import { jsonTextRecord } from '../utils/json_text_record';
 
 /** Body of 701, a send error; codes 1001 to 1003 end the session. */
-export class WxFriendErrorNtfEntity extends JsonRecord.of('WxFriendErrorNtfEntity', {
+export class WxFriendErrorNtfEntity extends jsonTextRecord('WxFriendErrorNtfEntity', {
   chatlinkid: F.string(),
   mid: F.string(),
   msg: F.string(),

@@ -1,5 +1,6 @@
 import { registerRecords } from '../../../generated/json/base/json_convert_content';
-import { F, JsonRecord } from '../../../generated/json/base/json_record';
+import { F } from '../../../generated/json/base/json_record';
+import { jsonTextRecord } from '../utils/json_text_record';
 import type { WxMsgAudio } from '../session_msg_obj';
 import type { WxMsgCall } from '../session_msg_obj';
 import type { WxMsgCard } from '../session_msg_obj';
@@ -12,7 +13,7 @@ import type { WxMsgVideo } from '../session_msg_obj';
 import { getMsgResume } from '../utils/msg_resume';
 
 /** Body of 607 and the items of 621: a group message. */
-export class WxGroupChatNtfEntity extends JsonRecord.of('WxGroupChatNtfEntity', {
+export class WxGroupChatNtfEntity extends jsonTextRecord('WxGroupChatNtfEntity', {
   avatar: F.string(),
   bc: F.string(),
   ct: F.int(),

@@ -1,8 +1,9 @@
 import { registerRecords } from '../../../generated/json/base/json_convert_content';
-import { F, JsonRecord } from '../../../generated/json/base/json_record';
+import { F } from '../../../generated/json/base/json_record';
+import { jsonTextRecord } from '../utils/json_text_record';
 
 /** Body of 606, a group message to send. */
-export class WxGroupChatReqEntity extends JsonRecord.of('WxGroupChatReqEntity', {
+export class WxGroupChatReqEntity extends jsonTextRecord('WxGroupChatReqEntity', {
   c: F.string(),
   at: F.string(),
   chatlinkid: F.string(),

@@ -1,9 +1,10 @@
 import { registerRecords } from '../../../generated/json/base/json_convert_content';
-import { F, JsonRecord } from '../../../generated/json/base/json_record';
+import { F } from '../../../generated/json/base/json_record';
+import { jsonTextRecord } from '../utils/json_text_record';
 import type { SynChatChatlist } from './syn_chat_chatlist_ref';
 
 /** Body of 750, a group operation. */
-export class WxGroupOperNtfEntity extends JsonRecord.of('WxGroupOperNtfEntity', {
+export class WxGroupOperNtfEntity extends jsonTextRecord('WxGroupOperNtfEntity', {
   bizdata: F.string(),
   chatlinkid: F.string(),
   chatmode: F.int(),

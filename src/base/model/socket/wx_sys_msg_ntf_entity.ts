@@ -1,10 +1,11 @@
 import { registerRecords } from '../../../generated/json/base/json_convert_content';
-import { F, JsonRecord } from '../../../generated/json/base/json_record';
+import { F } from '../../../generated/json/base/json_record';
+import { jsonTextRecord } from '../utils/json_text_record';
 import type { WxMsgAudio, WxMsgCard, WxMsgFile, WxMsgImage, WxMsgPosition, WxMsgVideo } from '../session_msg_obj';
 import { resUrl } from '../utils/session_msg_env';
 
 /** One line of the system chat (type 1 template, 2 link, 4 business, else an ordinary message). */
-export class WxSysMsgNtfEntity extends JsonRecord.of('WxSysMsgNtfEntity', {
+export class WxSysMsgNtfEntity extends jsonTextRecord('WxSysMsgNtfEntity', {
   chattype: F.int(),
   linkflag: F.int(),
   status: F.int(),

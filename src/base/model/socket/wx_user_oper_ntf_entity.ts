@@ -1,9 +1,10 @@
 import { registerRecords } from '../../../generated/json/base/json_convert_content';
-import { F, JsonRecord } from '../../../generated/json/base/json_record';
+import { F } from '../../../generated/json/base/json_record';
+import { jsonTextRecord } from '../utils/json_text_record';
 import type { SynChatChatlist } from './syn_chat_chatlist_ref';
 
 /** Body of 700, a user operation on a conversation. */
-export class WxUserOperNtfEntity extends JsonRecord.of('WxUserOperNtfEntity', {
+export class WxUserOperNtfEntity extends jsonTextRecord('WxUserOperNtfEntity', {
   actflag: F.int(),
   c: F.string(),
   chatlinkid: F.string(),
