@@ -76,6 +76,10 @@ describe('isThisWeek', () => {
     pin('Asia/Shanghai', now);
     expect(TimeUtils.isThisWeek(at(time))).toBe(expected);
   });
+
+  it.each([[new Date(NaN)], [null]])('an unreadable time (%s) is not this week', (time) => {
+    expect(TimeUtils.isThisWeek(time)).toBe(false);
+  });
 });
 
 describe('conversions', () => {

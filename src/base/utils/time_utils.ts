@@ -153,7 +153,8 @@ export const TimeUtils = {
    * Whether time lies in the current Monday-based week. Compares the Monday 00:00 of both weeks:
    * weekday order and a 7-day gap alone call last Monday 11:00 "this week" on Monday at 10:00.
    */
-  isThisWeek(time: Date): boolean {
+  isThisWeek(time: Date | null | undefined): boolean {
+    if (!time || !isValidEpochMs(time.getTime())) return false;
     const a = weekStart(time.getTime());
     const b = weekStart(LocalTime.now());
     return a !== null && a === b;
