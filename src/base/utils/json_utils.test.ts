@@ -14,6 +14,7 @@ import {
 } from './json_utils';
 import { LocalTime } from './local_time';
 import { afterAll, beforeAll } from 'vitest';
+import { jsonConvert, setConvertLogSink } from '../../generated/json/base/json_convert_content';
 
 beforeAll(() => LocalTime.setTimeZone('Asia/Shanghai'));
 afterAll(() => LocalTime.setTimeZone(null));
@@ -120,12 +121,20 @@ describe('field helpers', () => {
 
   // The HTTP converter is lenient where these helpers are strict; the rows show the difference.
   it.each<[string, (v: unknown) => unknown, unknown, unknown, unknown]>([
-    ['intFromJson', intFromJson, '7.9', null, 7],
-    ['boolFromJson', boolFromJson, '1', null, true],
-    ['boolFromJson', boolFromJson, '0', null, false],
-    ['intFromJson', intFromJson, '12abc', null, null],
-  ])('%s(%j) is %j (lenient converter: %j)', (_name, fn, v, strict) => {
+    ['int', intFromJson, '7.9', null, 7],
+    ['bool', boolFromJson, '1', null, true],
+    ['bool', boolFromJson, '0', null, false],
+    ['bool', boolFromJson, ' TRUE ', true, false],
+    ['bool', boolFromJson, 'yes', null, false],
+    ['int', intFromJson, '12abc', null, null],
+  ])('%s of %j: strict %j, lenient converter %j', (type, fn, v, strict, lenient) => {
     expect(fn(v)).toBe(strict);
+    const sink = setConvertLogSink(() => {});
+    try {
+      expect(jsonConvert.convert(type, v)).toBe(lenient);
+    } finally {
+      setConvertLogSink(sink);
+    }
   });
 });
 
