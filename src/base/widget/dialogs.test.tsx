@@ -70,6 +70,19 @@ describe('Button1Dialog and Button2Dialog', () => {
   });
 });
 
+describe('a dialog of a page that has gone', () => {
+  it('is not shown over the page now on top, and completes at once', async () => {
+    act(() => void nav.pushNamed('A'));
+    const gone = nav.top!.context;
+    act(() => void nav.pop());
+    let done = false;
+    act(() => void Button1Dialog.show(gone, null, { content: 'late' }).then(() => (done = true)));
+    await act(async () => {});
+    expect(done).toBe(true);
+    expect(screen.queryByRole('dialog')).toBeNull();
+  });
+});
+
 describe('back key without a dialog', () => {
   it('pops the page, and on the last page closes the app', async () => {
     act(() => void nav.pushNamed('A'));

@@ -48,6 +48,8 @@ export class OverlayController implements NavigatorObserver {
     build: (close: CloseDialog) => ReactNode,
     options: { context?: BuildContext | null; dismissOnBack?: boolean } = {},
   ): Promise<T | undefined> {
+    // A late answer of a page that has gone must not put its dialog over the page now showing.
+    if (options.context?.route && !options.context.mounted) return Promise.resolve(undefined);
     return new Promise<T | undefined>((resolve) => {
       const id = this.nextId++;
       let open = true;
