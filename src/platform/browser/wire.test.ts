@@ -27,6 +27,31 @@ describe('bridge frames', () => {
     expect(({} as Record<string, unknown>).polluted).toBeUndefined();
   });
 
+  class Point {
+    constructor(readonly x: number) {}
+  }
+  it.each<[string, unknown, unknown]>([
+    ['holes, undefined and non-finite numbers in a list', [1, undefined, NaN, Infinity], [1, null, null, null]],
+    ['undefined and function members', { a: undefined, f: () => 1, b: 1 }, { b: 1 }],
+    ['a class instance, as its own fields', { p: new Point(3) }, { p: { x: 3 } }],
+    ['a date, as its (no) own fields', [new Date(0)], [{}]],
+    ['an object with toJSON, as its own fields', { v: { toJSON: () => 'x', y: 2 } }, { v: { y: 2 } }],
+    ['a bigint deep in a list of plain values', [[1, 'a'], [2, 'b', [3n]]], [[1, 'a'], [2, 'b', [3n]]]],
+  ])('encodes %s', (_n, v, want) => {
+    expect((decodeFrame(encodeFrame({ t: 'r', id: 1, v })) as { v: unknown }).v).toEqual(want);
+  });
+
+  it('leaves the caller\'s values as they were and shares nothing with the decoded frame', () => {
+    const params = [1, 2n, new Uint8Array([5]), 'x'];
+    const statements = [{ sql: 'INSERT', params }, { sql: 'SELECT', params: [1, 'plain'] }];
+    const decoded = decodeFrame(encodeFrame({ t: 'c', id: 1, m: 'sql.batch', a: [statements] })) as { a: [typeof statements] };
+    expect(params).toEqual([1, 2n, new Uint8Array([5]), 'x']);
+    expect(typeof params[1]).toBe('bigint');
+    expect(decoded.a[0]).toEqual(statements);
+    expect(decoded.a[0][1].params).not.toBe(statements[1].params);
+    expect(decoded.a[0][0].params[2]).not.toBe(params[2]);
+  });
+
   it.each([
     ['not JSON', '{'],
     ['unknown kind', '{"t":"x"}'],

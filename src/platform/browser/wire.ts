@@ -33,9 +33,16 @@ export class WireFormatError extends Error {
   }
 }
 
+function isPlainObject(v: object): boolean {
+  const proto = Object.getPrototypeOf(v);
+  return proto === Object.prototype || proto === null;
+}
+
+/**
+ * The JSON form of `v`. Copy-on-write: a value that needs no tag is handed to JSON.stringify as it
+ * is, so a batch of thousands of plain parameters is not copied before it is serialised.
+ */
 function encodeValue(v: unknown, blobs: Uint8Array[], depth: number): unknown {
-  if (depth > MAX_DEPTH) throw new WireFormatError('value nested too deeply');
-  if (v === null || v === undefined) return null;
   switch (typeof v) {
     case 'string':
     case 'boolean':
@@ -45,6 +52,8 @@ function encodeValue(v: unknown, blobs: Uint8Array[], depth: number): unknown {
     case 'bigint':
       return { $n: v.toString() };
     case 'object': {
+      if (v === null) return null;
+      if (depth > MAX_DEPTH) throw new WireFormatError('value nested too deeply');
       if (v instanceof Uint8Array) {
         blobs.push(v);
         return { $u: blobs.length - 1 };
@@ -53,22 +62,72 @@ function encodeValue(v: unknown, blobs: Uint8Array[], depth: number): unknown {
         blobs.push(new Uint8Array(v));
         return { $u: blobs.length - 1 };
       }
-      if (Array.isArray(v)) return v.map((x) => encodeValue(x, blobs, depth + 1));
-      const entries = Object.entries(v as Record<string, unknown>).filter(([, x]) => x !== undefined && typeof x !== 'function');
-      if (entries.some(([k]) => k.startsWith('$'))) return { $o: entries.map(([k, x]) => [k, encodeValue(x, blobs, depth + 1)]) };
-      const out: Record<string, unknown> = {};
-      for (const [k, x] of entries) out[k] = encodeValue(x, blobs, depth + 1);
-      return out;
+      if (Array.isArray(v)) {
+        let out: unknown[] | null = null;
+        for (let i = 0; i < v.length; i++) {
+          const x: unknown = v[i];
+          const y = encodeValue(x, blobs, depth + 1);
+          if (out) out[i] = y;
+          else if (y !== x) {
+            out = v.slice(0, i);
+            out[i] = y;
+          }
+        }
+        return out ?? v;
+      }
+      return encodeObject(v as Record<string, unknown>, blobs, depth);
     }
     default:
       return null;
   }
 }
 
+function encodeObject(v: Record<string, unknown>, blobs: Uint8Array[], depth: number): unknown {
+  const keys = Object.keys(v);
+  // Only a plain object without tag-like keys or toJSON goes to JSON.stringify unchanged; any
+  // other object is rebuilt from its own entries, as JSON.stringify alone would not.
+  let reuse = isPlainObject(v);
+  let tagged = false;
+  const values = new Array<unknown>(keys.length);
+  for (let i = 0; i < keys.length; i++) {
+    const k = keys[i];
+    const x = v[k];
+    if (k.charCodeAt(0) === 36 /* $ */) tagged = true;
+    if (k === 'toJSON') reuse = false;
+    if (x === undefined || typeof x === 'function') {
+      values[i] = undefined;
+      continue;
+    }
+    const y = encodeValue(x, blobs, depth + 1);
+    if (y !== x) reuse = false;
+    values[i] = y;
+  }
+  if (tagged) {
+    const entries: [string, unknown][] = [];
+    for (let i = 0; i < keys.length; i++) if (values[i] !== undefined) entries.push([keys[i], values[i]]);
+    return { $o: entries };
+  }
+  if (reuse) return v;
+  const out: Record<string, unknown> = {};
+  for (let i = 0; i < keys.length; i++) if (values[i] !== undefined) out[keys[i]] = values[i];
+  return out;
+}
+
+/**
+ * Decodes the tags in a value fresh from JSON.parse, in place: nobody else holds it, and a batch
+ * of thousands of values is not copied again. A "__proto__" key from JSON.parse is an own data
+ * property, so assigning to it stays a plain write.
+ */
 function decodeValue(v: unknown, blobs: Uint8Array[], depth: number): unknown {
-  if (depth > MAX_DEPTH) throw new WireFormatError('value nested too deeply');
   if (v === null || typeof v !== 'object') return v;
-  if (Array.isArray(v)) return v.map((x) => decodeValue(x, blobs, depth + 1));
+  if (depth > MAX_DEPTH) throw new WireFormatError('value nested too deeply');
+  if (Array.isArray(v)) {
+    for (let i = 0; i < v.length; i++) {
+      const x: unknown = v[i];
+      if (x !== null && typeof x === 'object') v[i] = decodeValue(x, blobs, depth + 1);
+    }
+    return v;
+  }
   const o = v as Record<string, unknown>;
   const keys = Object.keys(o);
   if (keys.length === 1) {
@@ -92,10 +151,12 @@ function decodeValue(v: unknown, blobs: Uint8Array[], depth: number): unknown {
       return out;
     }
   }
-  if (keys.some((k) => k.startsWith('$'))) throw new WireFormatError('unknown tag');
-  const out: Record<string, unknown> = {};
-  for (const k of keys) Object.defineProperty(out, k, { value: decodeValue(o[k], blobs, depth + 1), enumerable: true, writable: true, configurable: true });
-  return out;
+  for (const k of keys) {
+    if (k.charCodeAt(0) === 36 /* $ */) throw new WireFormatError('unknown tag');
+    const x = o[k];
+    if (x !== null && typeof x === 'object') o[k] = decodeValue(x, blobs, depth + 1);
+  }
+  return o;
 }
 
 /** A message as one frame: text when it carries no bytes, binary otherwise. */
