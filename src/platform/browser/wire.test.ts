@@ -44,7 +44,7 @@ describe('bridge frames', () => {
   it('leaves the caller\'s values as they were and shares nothing with the decoded frame', () => {
     const params = [1, 2n, new Uint8Array([5]), 'x'];
     const statements = [{ sql: 'INSERT', params }, { sql: 'SELECT', params: [1, 'plain'] }];
-    const decoded = decodeFrame(encodeFrame({ t: 'c', id: 1, m: 'sql.batch', a: [statements] })) as { a: [typeof statements] };
+    const decoded = decodeFrame(encodeFrame({ t: 'c', id: 1, m: 'sql.batch', a: [statements] })) as unknown as { a: [typeof statements] };
     expect(params).toEqual([1, 2n, new Uint8Array([5]), 'x']);
     expect(typeof params[1]).toBe('bigint');
     expect(decoded.a[0]).toEqual(statements);
