@@ -127,8 +127,11 @@ export const LocalTime = {
     const second = LocalTime.offsetMs(t);
     if (wall - t !== second) {
       const t2 = wall - second;
-      // In a summer-time gap neither guess round-trips; keep the first.
-      if (isValidEpochMs(t2) && fieldsAsUtc(LocalTime.fields(t2)) === wall) t = t2;
+      if (isValidEpochMs(t2)) {
+        // In a summer-time gap neither guess round-trips: take the later one, the first time
+        // after the gap, so a day whose midnight is skipped starts at 01:00, not the evening before.
+        if (fieldsAsUtc(LocalTime.fields(t2)) === wall || t2 > t) t = t2;
+      }
     }
     return isValidEpochMs(t) ? t : null;
   },

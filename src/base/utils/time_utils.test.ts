@@ -60,6 +60,17 @@ describe('timeConv', () => {
     expect(TimeUtils.timeConv(at('2024-03-09 23:30:00'))).toBe('前天 23:30');
   });
 
+  it.each([
+    ['Africa/Cairo', '2024-04-26 10:00:00'],
+    ['America/Santiago', '2024-09-08 10:00:00'],
+  ])('in %s, whose midnight is skipped on %s, the evening before is yesterday', (zone, now) => {
+    pin(zone, now);
+    const day = now.slice(0, 10);
+    const eve = new Date(at(`${day} 01:00:00`).getTime() - 30 * 60_000);
+    expect(TimeUtils.timeConv(eve)).toBe('昨天 23:30');
+    expect(TimeUtils.timeConv(at(`${day} 01:00:00`))).toBe('01:00');
+  });
+
   it('null gives an empty label', () => {
     expect(TimeUtils.timeConv(null)).toBe('');
   });
@@ -99,10 +110,12 @@ describe('conversions', () => {
     ['2024-13-01 00:00:00', null],
     ['2024-01-01 24:00:00', null],
     ['2024-01-01T00:00:00', null],
+    ['2024-03-10 02:30:00', Date.UTC(2024, 2, 10, 7, 30), 'America/New_York'],
+    ['2024-03-31 02:30:00', Date.UTC(2024, 2, 31, 1, 30), 'Europe/Berlin'],
     ['2024-1-1 00:00:00', null],
     [null, null],
-  ])('string2DateTime(%j) is the instant %j', (text, ms) => {
-    LocalTime.setTimeZone('Asia/Shanghai');
+  ])('string2DateTime(%j) is the instant %j', (text, ms, zone = 'Asia/Shanghai') => {
+    LocalTime.setTimeZone(zone);
     expect(TimeUtils.string2DateTime(text)?.getTime() ?? null).toBe(ms);
   });
 
