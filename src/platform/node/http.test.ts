@@ -66,6 +66,10 @@ beforeEach(async () => {
         res.write(Buffer.alloc(10));
         setTimeout(() => res.socket?.destroy(), 20);
         return;
+      case '/empty-gzip':
+        res.writeHead(u.searchParams.get('status') === '204' ? 204 : 200, { 'content-encoding': 'gzip', 'content-length': '0' });
+        res.end();
+        return;
       case '/redirect':
         res.writeHead(302, { location: '/cookies', 'set-cookie': 'r=1' });
         res.end();
@@ -114,6 +118,16 @@ describe('node http transport', () => {
     const r = await transport.request({ method: 'GET', url: `${base}/redirect` });
     expect(r.status).toBe(302);
     expect(headerValues(r.headers, 'set-cookie')).toEqual(['r=1']);
+  });
+
+  it.each([
+    ['HEAD', '/empty-gzip', 200],
+    ['GET', '/empty-gzip?status=204', 204],
+    ['GET', '/empty-gzip', 200],
+  ] as const)('%s %s: an answer without a body but with a gzip header is empty, not a failure', async (method, p, status) => {
+    const r = await transport.request({ method, url: `${base}${p}` });
+    expect(r.status).toBe(status);
+    expect(r.body).toEqual(new Uint8Array(0));
   });
 
   it('unpacks a gzip answer', async () => {

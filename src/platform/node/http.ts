@@ -122,7 +122,14 @@ function rawHeaderPairs(res: http.IncomingMessage): Array<[string, string]> {
   return out;
 }
 
-function decoded(res: http.IncomingMessage): Readable {
+/** Answers that carry no body whatever their headers say: unpacking nothing would fail. */
+function hasNoBody(res: http.IncomingMessage, method: string): boolean {
+  const status = res.statusCode ?? 0;
+  return method === 'HEAD' || status === 204 || status === 304 || (status >= 100 && status < 200) || res.headers['content-length'] === '0';
+}
+
+function decoded(res: http.IncomingMessage, method: string): Readable {
+  if (hasNoBody(res, method)) return res;
   const enc = String(res.headers['content-encoding'] ?? '').trim().toLowerCase();
   if (enc === 'gzip' || enc === 'x-gzip') return res.pipe(zlib.createGunzip());
   if (enc === 'deflate') return res.pipe(zlib.createInflate());
@@ -290,7 +297,7 @@ export class NodeHttp implements HttpCapability {
     const { res, abort } = await this.exchange(req, req.onUploadProgress);
     const chunks: Buffer[] = [];
     try {
-      for await (const c of decoded(res) as AsyncIterable<Buffer>) chunks.push(c);
+      for await (const c of decoded(res, req.method) as AsyncIterable<Buffer>) chunks.push(c);
     } catch (e) {
       if (req.signal?.aborted) throw new PlatformError('cancelled', 'request cancelled');
       abort(new PlatformError('network', 'answer cut short'));
@@ -328,7 +335,7 @@ export class NodeHttp implements HttpCapability {
       out = fs.createWriteStream(part, { flags: 'wx' });
       let writeError: Error | null = null;
       out.on('error', (e) => (writeError = e));
-      const stream = decoded(res);
+      const stream = decoded(res, req.method);
       for await (const c of stream as AsyncIterable<Buffer>) {
         if (req.signal?.aborted) throw new PlatformError('cancelled', 'download cancelled');
         if (writeError) throw new PlatformError('io', `cannot write the download: ${(writeError as Error).message}`);
