@@ -169,6 +169,17 @@ describe('ordering and time labels', () => {
     }
   });
 
+  it('keeps same-second server lines in mid order when a pending line shares their time', () => {
+    const t = at('10:00:05');
+    const lines = [line('12', t), line('local_a', t), line('10', t), line('temp_1', t), line('11', t)];
+    const orders = [lines, [...lines].reverse(), [lines[1], lines[0], lines[3], lines[2], lines[4]]];
+    for (const input of orders) {
+      const l = [...input];
+      SessionMsgUtils.sortOldestFirst(l);
+      expect(l.filter((m) => /^\d+$/.test(m.id!)).map((m) => m.id)).toEqual(['10', '11', '12']);
+    }
+  });
+
   it.each([
     [['10:00:00', '10:04:59', '10:10:00'], [true, false, true]],
     [['10:00:00', '10:05:00'], [true, true]],

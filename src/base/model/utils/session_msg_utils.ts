@@ -131,9 +131,14 @@ function callFromText(text: string | null, defaultType: number): WxMsgCall | nul
 
 const DECIMAL = /^\d+$/;
 
-/** Ties of time: decimal mids in number order; anything else keeps its place. */
+/**
+ * Ties of time: decimal mids in number order, before lines without one (pending, uploading),
+ * which keep their order. The rank keeps the order total, so the sort cannot swap mids around a
+ * pending line.
+ */
 function compareMid(a: string | null, b: string | null): number {
-  if (a == null || b == null || !DECIMAL.test(a) || !DECIMAL.test(b)) return 0;
+  if (a == null || !DECIMAL.test(a)) return b == null || !DECIMAL.test(b) ? 0 : 1;
+  if (b == null || !DECIMAL.test(b)) return -1;
   if (a.length !== b.length) return a.length - b.length;
   return a < b ? -1 : a > b ? 1 : 0;
 }
