@@ -41,6 +41,10 @@ describe('getTipTemplate', () => {
     expect(SessionMsgUtils.getTipTemplate('Me', 'join', 'Bo', 'Me')).toBe('"Bo" 邀请 你 加入了群聊');
   });
 
+  it('leaves the place-holder signs inside a nick alone', () => {
+    expect(SessionMsgUtils.getTipTemplate('Me', 'join', 'a###b', 'c%%%d')).toBe('"a###b" 邀请 "c%%%d" 加入了群聊');
+  });
+
   it.each([
     ['Me', 'nosuchkey', 'Bo', 'Ann'],
     ['Me', 'toString', 'Bo', 'Ann'],

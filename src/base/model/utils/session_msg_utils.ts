@@ -173,7 +173,8 @@ export const SessionMsgUtils = {
     if (template == null) return null;
     const oper = quoteText(operNick, meNick);
     const target = quoteText(toNicks, meNick);
-    return template.split('%%%').join(oper).split('###').join(target);
+    // One pass: a nick holding "###" or "%%%" must not be filled in itself.
+    return template.replace(/%%%|###/g, (sign) => (sign === '%%%' ? oper : target));
   },
 
   getMsg_byP2PHistoryMsg(context: SessionMsgContext | null, p: WxFriendChatNtfEntity, me: CurrentUser, chatLinkId: string | null): SessionMsg {
