@@ -4,14 +4,15 @@ import os from 'node:os';
 import path from 'node:path';
 import { startPeer } from '../peer/main';
 import { peerUploads } from '../peer/api/routes/upload';
-import { setPlatform } from '../src/platform';
+import { setPlatform, type Platform } from '../src/platform';
 import { createNodePlatform } from '../src/platform/node';
 import { ImServerReq } from '../src/base/http/request/im_server_req';
 import { UploadReq } from '../src/base/http/request/upload_req';
-import { TestLoginReq } from '../src/base/http/testing/peer_env';
+import { resetHttpState, TestLoginReq } from '../src/base/http/testing/peer_env';
 import { setApiBaseUrl } from '../src/base/http/utils/api_base_url';
 import { ResumeUpload } from '../src/base/utils/resume_upload';
 import { timeMs, type BenchHarness } from './harness';
+import { startBridgedHost } from './support';
 
 const REQUESTS_PER_ROUND = 300;
 const UPLOAD_BYTES = 20 * 1024 * 1024;
@@ -28,7 +29,12 @@ function rawRequest(url: string, method: string, body?: Buffer, headers: http.Ou
   });
 }
 
-/** The app's HTTP client (node binding) against direct requests from Node to the same peer. */
+async function login(): Promise<void> {
+  const r = await new TestLoginReq('13800000001', 'alice123').request();
+  if (!r.ok) throw new Error(`bench login failed: ${r.msg}`);
+}
+
+/** The app's HTTP client (node binding, and page side over the bridge) against direct requests from Node to the same peer. */
 export default async function (h: BenchHarness): Promise<void> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'nuv-bench-http-'));
   const peer = await startPeer();
@@ -36,33 +42,45 @@ export default async function (h: BenchHarness): Promise<void> {
     const p = createNodePlatform({ dataDir: dir });
     setPlatform(p);
     setApiBaseUrl(peer.apiBaseUrl);
-    const login = await new TestLoginReq('13800000001', 'alice123').request();
-    if (!login.ok) throw new Error(`bench login failed: ${login.msg}`);
+    await login();
     peer.api.strictWire = false;
     const cookieHeader = `nuvsession=${[...peer.state.sessions.keys()][0]}`;
     peer.api.route('/bench/sink', () => ({ ok: true, code: 200, msg: '', data: null }), { public: true, methods: ['POST'] });
 
     // An endpoint without side effects: the configuration answer writes preferences each time.
     const imUrl = `${peer.apiBaseUrl}/mynuv/im/imserver.nuv_x?p_is_android=1`;
-    await h.compare({
-      name: 'API requests through the app client vs raw Node',
-      unit: 'req/s',
-      subject: async () => {
-        const ms = await timeMs(async () => {
-          for (let i = 0; i < REQUESTS_PER_ROUND; i++) {
-            const r = await new ImServerReq().request();
-            if (!r.ok) throw new Error(`request failed: ${r.msg}`);
-          }
-        });
-        return (REQUESTS_PER_ROUND * 1000) / ms;
-      },
-      baseline: async () => {
-        const ms = await timeMs(async () => {
-          for (let i = 0; i < REQUESTS_PER_ROUND; i++) await rawRequest(imUrl, 'GET', undefined, { cookie: cookieHeader });
-        });
-        return (REQUESTS_PER_ROUND * 1000) / ms;
-      },
-    });
+    const appRound = async () => {
+      const ms = await timeMs(async () => {
+        for (let i = 0; i < REQUESTS_PER_ROUND; i++) {
+          const r = await new ImServerReq().request();
+          if (!r.ok) throw new Error(`request failed: ${r.msg}`);
+        }
+      });
+      return (REQUESTS_PER_ROUND * 1000) / ms;
+    };
+    const rawRound = async () => {
+      const ms = await timeMs(async () => {
+        for (let i = 0; i < REQUESTS_PER_ROUND; i++) await rawRequest(imUrl, 'GET', undefined, { cookie: cookieHeader });
+      });
+      return (REQUESTS_PER_ROUND * 1000) / ms;
+    };
+    await h.compare({ name: 'API requests through the app client vs raw Node', unit: 'req/s', subject: appRound, baseline: rawRound });
+
+    // The page's side: the same client, its transport, files and preferences over the bridge to a
+    // host, as in the browser; device information stays local (it is not what is measured).
+    const bridged = await startBridgedHost('nuv-bench-http-bridge-');
+    try {
+      const page: Platform = { ...createNodePlatform({ dataDir: path.join(bridged.dir, 'page') }), ...bridged.capabilities };
+      setPlatform(page);
+      resetHttpState();
+      await login();
+      await h.compare({ name: 'API requests through the app client and the bridge vs raw Node', unit: 'req/s', subject: appRound, baseline: rawRound });
+    } finally {
+      setPlatform(p);
+      // The node binding's jar is opened again from its file, with the session it kept.
+      resetHttpState();
+      await bridged.close();
+    }
 
     const docs = await p.files.directory('documents');
     const filePath = `${docs}/bench.bin`;

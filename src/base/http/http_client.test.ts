@@ -253,6 +253,17 @@ describe('kick-out', () => {
     expect(order).toEqual(['disconnect', 'event']);
   });
 
+  it('still fires KickOutEvent when the socket fails to disconnect', async () => {
+    ResponseInterceptor.setSocketDisconnect(async () => {
+      throw new Error('socket already torn down');
+    });
+    const kicked = firstValueFrom(eventBus.on(KickOutEvent).pipe(timeout(2_000)));
+    env.peer.api.faults.kickOutCode = 1002;
+    const r = await new ConfigReq().request();
+    await kicked;
+    expect([r.reqFail, r.ok, r.code]).toEqual([false, false, 1002]);
+  });
+
   it('does nothing for other codes, for ok answers, for text codes and for other hosts', async () => {
     const seen: unknown[] = [];
     const sub = eventBus.on(KickOutEvent).subscribe((e) => seen.push(e));

@@ -1,6 +1,8 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { eventBus } from '../bus/event_bus';
-import { UpdateFileUploadPauseEvent } from '../bus/events';
+import { CompleteFileUploadEvent, UpdateFileUploadPauseEvent } from '../bus/events';
+import type { CancelToken } from '../http/core/cancel_token';
+import { UploadUtils } from '../http/utils/upload_utils';
 import { DownloadTaskManager } from './download_task_manager';
 import { newUploadTask, UploadTaskManager } from './upload_task_manager';
 
@@ -29,6 +31,45 @@ describe('the upload task registry', () => {
     sub.unsubscribe();
     m.removeTask('temp_8');
     expect(seen).toEqual([]);
+  });
+});
+
+describe('a paused upload resumed before its cancelled request answers', () => {
+  afterEach(() => vi.restoreAllMocks());
+
+  it('ignores the late answer of the cancelled attempt and completes through the new one', async () => {
+    const m = UploadTaskManager.instance;
+    const attempts: Array<{ token: CancelToken | null; progress: ((f: number) => void) | null; finish: (ok: boolean) => void }> = [];
+    vi.spyOn(UploadUtils, 'uploadFile').mockImplementation(
+      (token, _chatlinkid, progress) => new Promise<boolean>((finish) => attempts.push({ token, progress, finish })),
+    );
+    const seen: unknown[] = [];
+    const subs = [
+      eventBus.on(UpdateFileUploadPauseEvent).subscribe((e) => seen.push(['pause', e.paused])),
+      eventBus.on(CompleteFileUploadEvent).subscribe((e) => seen.push(['done', e.msgId])),
+    ];
+    const task = newUploadTask({ tempMsgId: 'temp_late', filePath: '/d/late.pdf', chatLinkId: 'c', msgType: 'file' });
+    const first = m.startUpload(task);
+    attempts[0].progress!(0.4);
+    m.pauseTask('temp_late');
+    m.resumeTask('temp_late');
+    expect(attempts).toHaveLength(2);
+
+    // The cancelled request of the first attempt answers only now, and a stray report with it.
+    attempts[0].progress!(0.9);
+    attempts[0].finish(false);
+    await first;
+    const t = m.getTask('temp_late')!;
+    expect([t.paused, t.failed, t.progress, t.cancelToken]).toEqual([false, false, 0.4, attempts[1].token]);
+
+    attempts[1].progress!(0.5);
+    expect(t.progress).toBeCloseTo(0.7);
+    attempts[1].finish(true);
+    await new Promise((r) => setTimeout(r, 5));
+    subs.forEach((s) => s.unsubscribe());
+    expect(m.getTask('temp_late')).toBeNull();
+    expect(m.getCompletedFilePath('temp_late')).toBe('/d/late.pdf');
+    expect(seen).toEqual([['pause', true], ['pause', false], ['done', 'temp_late']]);
   });
 });
 

@@ -196,6 +196,7 @@ export class UploadTaskManager {
     const rest = 1 - base;
     const onProgress = (f: number) => {
       const t = this.current(task);
+      if (t.cancelToken !== token) return;
       if (t.paused) {
         token.cancel(PAUSE_REASON);
         return;
@@ -214,6 +215,9 @@ export class UploadTaskManager {
       ok = false;
     }
     const t = this.current(task);
+    // A paused attempt can answer after a resume has started the next one: only the attempt
+    // holding the task's current token may mark it failed, done or paused.
+    if (t.cancelToken !== token) return;
     if (token.isCancelled && t.paused) {
       t.baseProgress = t.progress;
       return;

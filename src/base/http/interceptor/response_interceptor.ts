@@ -23,7 +23,11 @@ export class ResponseInterceptor implements Interceptor {
       const ok = body['ok'] === true;
       const code = body['code'];
       if (!ok && typeof code === 'number' && KICK_OUT_CODES.includes(code)) {
-        await disconnectSocket();
+        try {
+          await disconnectSocket();
+        } catch {
+          // The session is over whatever the socket says: the logout must still run.
+        }
         eventBus.fire(new KickOutEvent());
       }
     } catch {

@@ -1,0 +1,53 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import WebSocket from 'ws';
+import { startHost, type RunningHost } from '../host/server';
+import { bridgedCapabilities } from '../src/platform/browser';
+import { BridgeClient, type SocketLike } from '../src/platform/browser/bridge_client';
+
+/** A device host with one bridge client connected to it the way the page connects. */
+export interface BridgedHost {
+  /** Scratch folder of this run (the host's data lives under it); removed by `close`. */
+  dir: string;
+  host: RunningHost;
+  bridge: BridgeClient;
+  /** The capabilities the page gets over this bridge. */
+  capabilities: ReturnType<typeof bridgedCapabilities>;
+  close(): Promise<void>;
+}
+
+/**
+ * Starts a host on loopback that serves a blank page, reads the bridge token from that page and
+ * opens the bridge from the host's own origin, all in this process.
+ */
+export async function startBridgedHost(prefix: string, device = 'bench'): Promise<BridgedHost> {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), prefix));
+  fs.mkdirSync(path.join(dir, 'dist'));
+  fs.writeFileSync(path.join(dir, 'dist', 'index.html'), '<html><head></head></html>');
+  const host = await startHost({ port: 0, distDir: path.join(dir, 'dist'), dataRoot: path.join(dir, 'data'), log: () => undefined });
+  try {
+    const page = await (await fetch(host.url)).text();
+    const token = /"token":"([^"]+)"/.exec(page)?.[1];
+    if (!token) throw new Error('the host page carries no bridge token');
+    const ws = new WebSocket(`ws://127.0.0.1:${host.port}/bridge?token=${token}&device=${encodeURIComponent(device)}`, {
+      origin: `http://127.0.0.1:${host.port}`,
+    });
+    const bridge = await BridgeClient.open(ws as unknown as SocketLike);
+    return {
+      dir,
+      host,
+      bridge,
+      capabilities: bridgedCapabilities(bridge),
+      async close() {
+        bridge.close();
+        await host.close();
+        fs.rmSync(dir, { recursive: true, force: true });
+      },
+    };
+  } catch (e) {
+    await host.close();
+    fs.rmSync(dir, { recursive: true, force: true });
+    throw e;
+  }
+}
