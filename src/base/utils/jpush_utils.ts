@@ -1,4 +1,4 @@
-import { isPlatformError, platform } from '../../platform';
+import { PUSH_EVENTS, isPlatformError, platform, type PushEventHandlers } from '../../platform';
 import { PermissionUtils } from './permission_utils';
 
 export const JPUSH_CHANNEL = 'default_developer';
@@ -12,13 +12,16 @@ function appKey(): string {
 
 /** The push service link: registration at every socket start, and the launcher badge. */
 export class JPushUtils {
-  private openedOff: (() => void) | null = null;
+  private handlersOff: (() => void) | null = null;
 
   async init(): Promise<void> {
     const push = platform().push;
     try {
-      this.openedOff?.();
-      this.openedOff = push.onNotificationOpened((extras) => console.debug(`jpush onOpenNotification: ${JSON.stringify(extras)}`));
+      // Each event is only written to the debug console; init runs again at every socket start.
+      this.handlersOff?.();
+      const handlers: PushEventHandlers = {};
+      for (const name of PUSH_EVENTS) handlers[name] = (message) => console.debug(`jpush ${name}: ${JSON.stringify(message)}`);
+      this.handlersOff = push.addEventHandler(handlers);
     } catch {
       // the messaging features do not depend on the push service
     }

@@ -52,7 +52,7 @@ describe('JPushUtils', () => {
     await qvJPush.init();
     await qvJPush.setBadge();
     expect(fake.log).toEqual([
-      'push.onNotificationOpened',
+      'push.addEventHandler onReceiveNotification,onOpenNotification,onReceiveMessage,onReceiveNotificationAuthorization,onNotifyMessageUnShow',
       `push.init jpush-app-key-placeholder ${JPUSH_CHANNEL} false false`,
       'permissions.request notification',
       'push.registrationId',

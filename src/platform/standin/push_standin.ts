@@ -1,4 +1,4 @@
-import type { PushCapability } from '../push';
+import type { PushCapability, PushEventHandlers } from '../push';
 
 /**
  * STAND-IN for the push service. No push service can be reached from here, so this answers the
@@ -23,7 +23,7 @@ export class PushStandIn implements PushCapability {
   private setUp = false;
   private regId = '';
   private alias: string | null = null;
-  private readonly openedListeners = new Set<(extras: Record<string, string>) => void>();
+  private readonly handlers = new Set<PushEventHandlers>();
   /** The badge number last set. */
   badge = 0;
 
@@ -58,10 +58,10 @@ export class PushStandIn implements PushCapability {
     return this.setUp;
   }
 
-  onNotificationOpened(listener: (extras: Record<string, string>) => void): () => void {
+  addEventHandler(handlers: PushEventHandlers): () => void {
     this.log.push('addEventHandler');
-    this.openedListeners.add(listener);
-    return () => this.openedListeners.delete(listener);
+    this.handlers.add(handlers);
+    return () => this.handlers.delete(handlers);
   }
 
   /** Every call so far, in order. */

@@ -58,8 +58,8 @@ export function createFakePlatform(): FakePlatform {
     async deleteAlias() {
       return true;
     },
-    onNotificationOpened() {
-      log.push('push.onNotificationOpened');
+    addEventHandler(handlers) {
+      log.push(`push.addEventHandler ${Object.keys(handlers).join(',')}`);
       return () => {};
     },
   };
