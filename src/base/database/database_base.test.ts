@@ -1,7 +1,8 @@
 import { eq } from 'drizzle-orm';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { AppDatabase } from './app_database';
 import { GroupUserRoleCompanion } from './app_database.g';
+import { TRANSACTION_WAIT_DIAGNOSTIC_MS, TransactionMisuseError } from './database_base';
 import { GroupUserRole } from './tables/group/group_user_role';
 import { testDatabases } from './test_support';
 import { Value } from './value';
@@ -88,6 +89,68 @@ describe('transactions', () => {
       kept = tx;
     });
     await expect(kept!.customSelect('SELECT 1')).rejects.toThrow();
+  });
+});
+
+describe('a statement on the database itself inside a transaction body', () => {
+  // Each would wait for the transaction it is issued in, for ever.
+  const misuses: Array<[string, (db: AppDatabase) => Promise<unknown>]> = [
+    ['a raw select', (db) => db.customSelect('SELECT 1')],
+    ['a raw statement', (db) => db.customStatement('DELETE FROM group_user_role')],
+    ['a batch', (db) => db.batch([{ sql: 'SELECT 1' }])],
+    ['a drizzle query', async (db) => db.orm.select().from(GroupUserRole)],
+    ['a safe upsert', (db) => db.safeUpsert(db.groupUserRole, role(9))],
+    ['a list upsert', (db) => db.safeUpsertAll(db.groupUserRole, [role(9)])],
+    ['a partial update', (db) => db.update(db.groupUserRole, new GroupUserRoleCompanion({ grouprole: Value.of(1) }), eq(GroupUserRole.uid, 1))],
+    ['another transaction', (db) => db.transaction(async () => undefined)],
+  ];
+
+  it.each(misuses)('fails with a clear error instead of waiting: %s before the first await', async (_name, misuse) => {
+    await expect(db.transaction(async () => misuse(db))).rejects.toBeInstanceOf(TransactionMisuseError);
+    await expect(db.transaction(async () => misuse(db))).rejects.toThrow("use the body's handle");
+    expect(await uids()).toEqual([]);
+  });
+
+  it.each(misuses)('fails with a clear error in a nested body after awaits: %s', async (_name, misuse) => {
+    await expect(
+      db.transaction(async (tx) => {
+        await tx.safeUpsert(tx.groupUserRole, role(1));
+        await tx.transaction(async () => misuse(db));
+      }),
+    ).rejects.toBeInstanceOf(TransactionMisuseError);
+    // The failure rolled the transaction back, and the database takes statements again.
+    expect(await uids()).toEqual([]);
+  });
+
+  it('still lets a statement issued outside wait, with a diagnostic line only once it has waited long', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    try {
+      const gate = deferred();
+      const inside = deferred();
+      const tx = db.transaction(async (tx) => {
+        await tx.safeUpsert(tx.groupUserRole, role(1));
+        inside.resolve();
+        await gate.promise;
+      });
+      await inside.promise;
+      const outside = db.customSelect('SELECT count(*) AS n FROM group_user_role');
+      await vi.advanceTimersByTimeAsync(TRANSACTION_WAIT_DIAGNOSTIC_MS - 1);
+      expect(warn).not.toHaveBeenCalled();
+      await vi.advanceTimersByTimeAsync(1);
+      expect(warn).toHaveBeenCalledTimes(1);
+      expect(String(warn.mock.calls[0][0])).toContain('"SELECT count(*) AS" has waited');
+      gate.resolve();
+      await tx;
+      expect(await outside).toEqual([{ n: 1 }]);
+      // A statement that did not wait long leaves no line.
+      await db.customSelect('SELECT 1');
+      await vi.advanceTimersByTimeAsync(2 * TRANSACTION_WAIT_DIAGNOSTIC_MS);
+      expect(warn).toHaveBeenCalledTimes(1);
+    } finally {
+      warn.mockRestore();
+      vi.useRealTimers();
+    }
   });
 });
 

@@ -1,6 +1,20 @@
 import { drizzle, type SqliteRemoteDatabase } from 'drizzle-orm/sqlite-proxy';
 import type { SqlDatabase, SqlExecutor, SqlRowsResult, SqlRunResult, SqlStatement, SqlValue } from '../../platform/sql';
-import { checkParams, dropUnsafeRows } from './integer_policy';
+import { checkParams, dropUnsafeRows, statementHead } from './integer_policy';
+
+/**
+ * How long a statement on the database itself may wait behind an open transaction of this page
+ * before a diagnostic line says why it may never run.
+ */
+export const TRANSACTION_WAIT_DIAGNOSTIC_MS = 10_000;
+
+/** A statement sent to the database itself from inside one of its transaction bodies. */
+export class TransactionMisuseError extends Error {
+  override readonly name = 'TransactionMisuseError';
+}
+
+const MISUSE_TEXT =
+  "a statement was issued on the database itself inside one of its transaction bodies; it would wait for that transaction for ever. Inside the body, use the body's handle";
 
 /** One database file: opened, and migrated, by its first statement; then shared by every statement. */
 export class DatabaseConnection {
@@ -10,6 +24,11 @@ export class DatabaseConnection {
   private failure: { error: unknown; db: SqlDatabase } | null = null;
 
   private migrate: (db: SqlDatabase) => Promise<void> = async () => {};
+
+  /** Transaction bodies of this page whose synchronous part is running right now. */
+  private bodyDepth = 0;
+  /** Transactions of this page whose body has started and not yet settled. */
+  private openTransactions = 0;
 
   constructor(private readonly open: () => Promise<SqlDatabase>) {}
 
@@ -42,6 +61,48 @@ export class DatabaseConnection {
     return db;
   }
 
+  /** Runs the synchronous part of a transaction body: statements on the database itself meanwhile come from the body. */
+  runBody<T>(body: () => T): T {
+    this.bodyDepth++;
+    try {
+      return body();
+    } finally {
+      this.bodyDepth--;
+    }
+  }
+
+  /** Runs a whole transaction body of this page. */
+  async runOpenTransaction<T>(body: () => Promise<T>): Promise<T> {
+    this.openTransactions++;
+    try {
+      return await this.runBody(body);
+    } finally {
+      this.openTransactions--;
+    }
+  }
+
+  /**
+   * Called as a statement is issued on the database itself. One issued while a body's
+   * synchronous part runs can only come from that body, and would wait for it for ever.
+   */
+  checkOutsideBody(): void {
+    if (this.bodyDepth > 0) throw new TransactionMisuseError(MISUSE_TEXT);
+  }
+
+  /**
+   * A statement issued on the database itself while a transaction of this page is open waits for
+   * it, as it should; one that waits very long may come from the body after one of its awaits,
+   * which cannot be told apart here, so a diagnostic line names the likely cause. Answers the
+   * function that ends the watch.
+   */
+  watchWait(sql: string): () => void {
+    if (this.openTransactions === 0) return () => undefined;
+    const timer = setTimeout(() => {
+      console.warn(`AppDatabase: "${statementHead(sql)}" has waited ${TRANSACTION_WAIT_DIAGNOSTIC_MS} ms behind an open transaction; if it was issued inside that transaction's body, ${MISUSE_TEXT.slice(MISUSE_TEXT.indexOf('it would'))}`);
+    }, TRANSACTION_WAIT_DIAGNOSTIC_MS);
+    return () => clearTimeout(timer);
+  }
+
   /** For tests and tear-down; the app never closes its database. */
   async close(): Promise<void> {
     const db = this.db ?? (await this.opening?.catch(() => null)) ?? this.failure?.db ?? null;
@@ -66,15 +127,27 @@ export class DatabaseBase {
     return this._tx !== null;
   }
 
-  protected async executor(): Promise<SqlExecutor> {
-    return this._tx ?? (await this.connection.get());
+  /** Checks, when on the database itself, that the statement does not come from a transaction body. */
+  private issue(): void {
+    if (!this._tx) this.connection.checkOutsideBody();
+  }
+
+  /** Runs one call on the executor; on the database itself, watched while it waits behind a transaction. */
+  private async onExecutor<T>(sql: string, call: (ex: SqlExecutor) => Promise<T>): Promise<T> {
+    if (this._tx) return call(this._tx);
+    const stop = this.connection.watchWait(sql);
+    try {
+      return await call(await this.connection.get());
+    } finally {
+      stop();
+    }
   }
 
   /** Rows of a raw select as objects keyed by column label; "?" parameters bound in order. */
   async customSelect(sql: string, params: readonly SqlValue[] = []): Promise<Record<string, SqlValue>[]> {
+    this.issue();
     const bound = checkParams(params, sql);
-    const ex = await this.executor();
-    const r = await ex.queryRows(sql, bound);
+    const r = await this.onExecutor(sql, (ex) => ex.queryRows(sql, bound));
     return dropUnsafeRows(r.columns, r.rows, sql).map((row) => {
       const o: Record<string, SqlValue> = {};
       r.columns.forEach((c, i) => (o[c] = row[i]));
@@ -84,9 +157,9 @@ export class DatabaseBase {
 
   /** One statement that returns no rows. */
   async customStatement(sql: string, params: readonly SqlValue[] = []): Promise<SqlRunResult> {
+    this.issue();
     const bound = checkParams(params, sql);
-    const ex = await this.executor();
-    return ex.run(sql, bound);
+    return this.onExecutor(sql, (ex) => ex.run(sql, bound));
   }
 
   /**
@@ -94,21 +167,32 @@ export class DatabaseBase {
    * own; inside one it belongs to it. Row results have rows holding unsafe integers dropped.
    */
   async batch(statements: readonly SqlStatement[]): Promise<Array<SqlRunResult | SqlRowsResult>> {
+    this.issue();
     const checked = statements.map((s) => ({ sql: s.sql, params: checkParams(s.params, s.sql) }));
-    const ex = await this.executor();
-    const out = await ex.batch(checked);
+    const out = await this.onExecutor(checked[0]?.sql ?? '', (ex) => ex.batch(checked));
     return out.map((r, i) => ('rows' in r ? { columns: r.columns, rows: dropUnsafeRows(r.columns, r.rows, checked[i].sql) } : r));
   }
 
   /**
    * Runs `body` in one transaction: it commits when the body resolves and rolls back when it
    * rejects. The body gets this database bound to the transaction; a transaction opened on that
-   * handle joins the outer one. Statements issued on the database itself wait until it ends.
+   * handle joins the outer one. Statements issued on the database itself wait until it ends; one
+   * issued on it from the body's synchronous part is refused (`TransactionMisuseError`), as it
+   * could only wait for ever.
    */
   async transaction<T>(body: (tx: this) => Promise<T>): Promise<T> {
-    if (this._tx) return body(this);
-    const db = await this.connection.get();
-    return db.transaction((sqlTx) => body(this.boundTo(sqlTx)));
+    if (this._tx) return this.connection.runBody(() => body(this));
+    this.issue();
+    const stop = this.connection.watchWait('BEGIN');
+    try {
+      const db = await this.connection.get();
+      return await db.transaction((sqlTx) => {
+        stop();
+        return this.connection.runOpenTransaction(() => body(this.boundTo(sqlTx)));
+      });
+    } finally {
+      stop();
+    }
   }
 
   private boundTo(tx: SqlExecutor): this {
@@ -120,16 +204,16 @@ export class DatabaseBase {
 
   /** The drizzle query builder over this database (or this transaction). */
   get orm(): SqliteRemoteDatabase {
+    this.issue();
     if (!this._orm) {
       this._orm = drizzle(
         async (sql, params, method) => {
           const bound = checkParams(params, sql);
-          const ex = await this.executor();
           if (method === 'run') {
-            const r = await ex.run(sql, bound);
+            const r = await this.onExecutor(sql, (ex) => ex.run(sql, bound));
             return { rows: [], changes: r.changes, lastInsertRowid: r.lastInsertRowid };
           }
-          const r = await ex.queryRows(sql, bound);
+          const r = await this.onExecutor(sql, (ex) => ex.queryRows(sql, bound));
           const rows = dropUnsafeRows(r.columns, r.rows, sql);
           return { rows: method === 'get' ? rows[0] : rows } as { rows: SqlValue[][] };
         },
