@@ -56,6 +56,20 @@ function upgradeStatus(url: string, origin?: string): Promise<number> {
   });
 }
 
+/** Sends one raw request line (as an upgrade when asked) and answers the status line the host gave. */
+function rawStatusLine(port: number, target: string, upgrade: boolean): Promise<string> {
+  return new Promise((resolve) => {
+    const s = net.connect(port, '127.0.0.1', () => {
+      const ws = upgrade ? `Upgrade: websocket\r\nConnection: Upgrade\r\nSec-WebSocket-Key: dGhlIHNhbXBsZSBub25jZQ==\r\nSec-WebSocket-Version: 13\r\nOrigin: http://127.0.0.1:${port}\r\n` : '';
+      s.write(`GET ${target} HTTP/1.1\r\nHost: 127.0.0.1:${port}\r\n${ws}Connection: close\r\n\r\n`);
+    });
+    let out = '';
+    s.on('data', (d) => (out += d));
+    s.on('close', () => resolve(out.split('\r\n')[0]));
+    s.on('error', () => resolve(out.split('\r\n')[0]));
+  });
+}
+
 describe('device host', () => {
   it('serves the page with this start\'s token and the device chosen by the address', async () => {
     const page = await get(host.url);
@@ -92,6 +106,14 @@ describe('device host', () => {
     expect(await upgradeStatus(bridgeUrl(host, h.token))).toBe(403);
     expect(await upgradeStatus(bridgeUrl(host, h.token, '../x'), own)).toBe(400);
     expect(await upgradeStatus(bridgeUrl(host, h.token), own)).toBe(101);
+  });
+
+  it.each([
+    ['an upgrade', true],
+    ['a page request', false],
+  ])('answers %s with an unreadable address with 400 and keeps serving', async (_n, upgrade) => {
+    expect(await rawStatusLine(host.port, '//', upgrade)).toBe('HTTP/1.1 400 Bad Request');
+    expect(await (await open()).call('bridge.echo', ['still here'])).toBe('still here');
   });
 
   it('keeps each device in its own data folder', async () => {

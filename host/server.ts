@@ -71,6 +71,15 @@ function sameText(a: string, b: string): boolean {
   return x.length === y.length && timingSafeEqual(x, y);
 }
 
+/** The request's address, or null when it cannot be read (e.g. "//"): such a request is refused. */
+function requestUrl(req: http.IncomingMessage): URL | null {
+  try {
+    return new URL(req.url ?? '/', `http://${HOST_ADDRESS}`);
+  } catch {
+    return null;
+  }
+}
+
 function refuseUpgrade(socket: Duplex, status: number, text: string): void {
   socket.end(`HTTP/1.1 ${status} ${text}\r\nConnection: close\r\nContent-Length: 0\r\n\r\n`);
   socket.destroy();
@@ -160,7 +169,12 @@ export async function startHost(opts: HostOptions): Promise<RunningHost> {
         return;
       }
       const head = method === 'HEAD';
-      const url = new URL(req.url ?? '/', `http://${HOST_ADDRESS}`);
+      const url = requestUrl(req);
+      if (!url) {
+        res.writeHead(400, { 'content-type': 'text/plain' });
+        res.end('bad address\n');
+        return;
+      }
       const p = url.pathname;
       if (p === '/' || p === '/index.html') return servePage(res, DEFAULT_DEVICE, head);
       const m = /^\/d\/([^/]+)(\/.*)?$/.exec(p);
@@ -193,7 +207,8 @@ export async function startHost(opts: HostOptions): Promise<RunningHost> {
 
   server.on('upgrade', (req, socket, head) => {
     socket.on('error', () => undefined);
-    const url = new URL(req.url ?? '/', `http://${HOST_ADDRESS}`);
+    const url = requestUrl(req);
+    if (!url) return refuseUpgrade(socket, 400, 'Bad Request');
     const origin = String(req.headers.origin ?? '');
     const device = url.searchParams.get('device') ?? DEFAULT_DEVICE;
     if (url.pathname !== BRIDGE_PATH) return refuseUpgrade(socket, 404, 'Not Found');
