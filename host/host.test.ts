@@ -265,6 +265,40 @@ describe('device host', () => {
     }
   });
 
+  it('stops a dropped page\'s download without a partial file and closes its databases', async () => {
+    let requestClosed!: () => void;
+    const closed = new Promise<void>((r) => (requestClosed = r));
+    const srv = http.createServer((req, res) => {
+      res.writeHead(200, { 'content-length': '100000' });
+      res.write(Buffer.alloc(100));
+      req.socket.on('close', () => requestClosed());
+    });
+    await new Promise<void>((r) => srv.listen(0, '127.0.0.1', r));
+    try {
+      const page = await open();
+      const c = bridgedCapabilities(page);
+      const db = await c.sql.open('dropped.db');
+      await db.exec('CREATE TABLE t (v)');
+      const docs = await c.files.directory('documents');
+      let started!: () => void;
+      const receiving = new Promise<void>((r) => (started = r));
+      const dl = c.http.download({ method: 'GET', url: `http://127.0.0.1:${(srv.address() as AddressInfo).port}/`, destPath: `${docs}/big.bin`, onProgress: () => started() });
+      await receiving;
+      page.close();
+      expect(await code(dl)).toBe('closed');
+      await closed;
+      const other = bridgedCapabilities(await open());
+      await expect.poll(() => host.sessions().length).toBe(1);
+      expect(await other.files.list(docs)).toEqual([]);
+      // Deleting refuses a file still open anywhere in the host.
+      await other.sql.deleteDatabase('dropped.db');
+      expect(await other.sql.exists('dropped.db')).toBe(false);
+    } finally {
+      srv.closeAllConnections();
+      srv.close();
+    }
+  });
+
   it('carries HTTP with progress, an error status, and a cancelled download without a partial file', async () => {
     const srv = http.createServer((req, res) => {
       if (req.url === '/slow') {
