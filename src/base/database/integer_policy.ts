@@ -15,6 +15,16 @@ function diagnostic(line: string): void {
   console.debug(`AppDatabase: ${line}`);
 }
 
+/** An id text that spells an integer beyond the exact range: null, with a diagnostic line. */
+export function parseSafeInteger(text: string, what: string): number | null {
+  const t = text.trim();
+  if (!/^[+-]?\d+$/.test(t)) return null;
+  const n = Number(t);
+  if (Number.isSafeInteger(n)) return n;
+  diagnostic(`refused ${what}: an integer beyond the exact range of a JS number`);
+  return null;
+}
+
 /** A value bound into a statement: unsafe integers are refused, safe bigints become numbers. */
 export function checkParam(v: SqlValue | boolean | undefined, where: string | (() => string)): SqlValue {
   if (typeof v === 'number') {

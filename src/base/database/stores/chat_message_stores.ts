@@ -3,15 +3,14 @@ import type { SqlStatement } from '../../../platform/sql';
 import type { AppDatabase } from '../app_database';
 import type { ChatFriendMessageCompanion, ChatFriendMessageData, ChatGroupMessageCompanion, ChatGroupMessageData } from '../app_database.g';
 import type { AnyTable, Writable } from '../generated_table';
+import { parseSafeInteger } from '../integer_policy';
 import { ChatFriendMessage } from '../tables/chat/chat_friend_message';
 import { ChatGroupMessage } from '../tables/chat/chat_group_message';
 import { Value } from '../value';
 
 /** The decimal integer a message id text spells, or null. */
 function parseMid(text: string): number | null {
-  if (!/^[+-]?\d+$/.test(text.trim())) return null;
-  const n = Number(text.trim());
-  return Number.isSafeInteger(n) ? n : null;
+  return parseSafeInteger(text, 'a message id');
 }
 
 /** Reads, writes and deletes of the one-to-one message headers. */

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { AppDatabase } from '../app_database';
 import {
   ChatFriendMessageCompanion,
@@ -49,6 +49,13 @@ describe('one-to-one message headers', () => {
     expect((await store.queryHistoryMessages('A', 2, 1)).map((r) => r.mid)).toEqual([4, 3]);
     expect((await store.queryHistoryMessagesBeforeMid('A', 10, 3)).map((r) => r.mid)).toEqual([2, 1]);
     await store.deleteMessage('A', '4 OR 1=1');
+    const debug = vi.spyOn(console, 'debug').mockImplementation(() => undefined);
+    // Beyond the exact range it would round onto 2^53: refused with a line, never rounded.
+    await store.add(ChatFriendMessageCompanion.insert({ chatLinkId: 'A', mid: 2 ** 53 - 1, contentType: 1, sentAt: 1, updatedAt: 1 }));
+    await store.deleteMessage('A', '9007199254740993');
+    expect(debug.mock.calls.some(([line]) => String(line).includes('refused a message id'))).toBe(true);
+    debug.mockRestore();
+    await store.deleteMessage('A', String(2 ** 53 - 1));
     await store.deleteMessage('A', '4');
     expect((await store.queryHistoryMessages('A', 10, 0)).map((r) => r.mid)).toEqual([5, 3, 2, 1]);
     await store.deleteChat('A');
