@@ -231,6 +231,20 @@ describe('upgrading an older file', () => {
   });
 
   it.each([
+    [3, 2],
+    [4, 1],
+    [5, 0],
+  ])('drops and re-creates chat_friend_message from version %i %i times, keeping chat_group_message', async (v, times) => {
+    const raw = await t.raw();
+    await buildFixture(raw, t.app(), v);
+    const { db, log } = instrumented(await t.raw());
+    await t.app(async () => db).customSelect('SELECT 1');
+    expect(log.filter((s) => s === 'DROP TABLE IF EXISTS "chat_friend_message";')).toHaveLength(times);
+    expect(log.filter((s) => s.startsWith('CREATE TABLE IF NOT EXISTS "chat_friend_message"'))).toHaveLength(times);
+    expect(await raw.query('SELECT count(*) AS n FROM chat_group_message')).toEqual([{ n: 1 }]);
+  });
+
+  it.each([
     ['with', true, []],
     ['without', false, ['ALTER TABLE "user_curr" ADD COLUMN "is_privilege" INTEGER NULL CHECK ("is_privilege" IN (0, 1));']],
   ])('from version 23 %s user_curr.is_privilege, ends with the column and group_user_role', async (_name, hasColumn, alters) => {

@@ -123,6 +123,8 @@ describe('row and companion forms', () => {
 
     const g = ChatGroupMessageCompanion.insert({ groupId: 5, sentAt: 1, contentType: 1 });
     expect(g.toString()).toMatch(/targetNicknames: Value\.absent\(\)\)$/);
+    const q = ChatMessageQuoteCompanion.insert({ sourceType: 1, messageMid: 2, quoteMsgId: 3, quoteContent: Value.of(null) });
+    expect(q.toString()).toBe('ChatMessageQuoteCompanion(sourceType: Value(1), messageMid: Value(2), quoteMsgId: Value(3), quoteContent: Value(null), quoteSender: Value.absent(), rowid: Value.absent())');
   });
 
   it('leaves nulls out of a row’s values only when asked', () => {
