@@ -299,6 +299,43 @@ describe('device host', () => {
     }
   });
 
+  it('fails every pending and later call of the page as a value when the host goes away', async () => {
+    const srv = net.createServer(() => undefined);
+    await new Promise<void>((r) => srv.listen(0, '127.0.0.1', r));
+    try {
+      const page = await open();
+      const c = bridgedCapabilities(page);
+      const db = await c.sql.open('gone.db');
+      await db.exec('CREATE TABLE t (v)');
+      const sock = await c.sockets.connect({ host: '127.0.0.1', port: (srv.address() as AddressInfo).port, tls: false, connectTimeoutMs: 1000 });
+      const sockClosed = new Promise<void>((r) => sock.onClose(r));
+      let inTx!: () => void;
+      const entered = new Promise<void>((r) => (inTx = r));
+      const tx = code(
+        db.transaction(async (t) => {
+          inTx();
+          await new Promise((r) => setTimeout(r, 100));
+          await t.run('INSERT INTO t VALUES (1)');
+        }),
+      );
+      await entered;
+      // Waits for the transaction's lock, so it is surely unanswered when the host goes.
+      const queued = code(db.query('SELECT count(*) FROM t'));
+      await host.close();
+      await sockClosed;
+      expect(await tx).toBe('closed');
+      expect(await queued).toBe('closed');
+      expect(await code(db.query('SELECT 1'))).toBe('closed');
+      expect(await code(c.sql.open('other.db'))).toBe('closed');
+      expect(await code(c.sockets.connect({ host: '127.0.0.1', port: 1, tls: false, connectTimeoutMs: 100 }))).toBe('closed');
+      expect(await code(c.http.request({ method: 'GET', url: 'http://127.0.0.1:1/' }))).toBe('closed');
+      expect(() => sock.write(new Uint8Array([1]))).toThrow(/closed/);
+      expect(page.connected).toBe(false);
+    } finally {
+      srv.close();
+    }
+  });
+
   it('carries HTTP with progress, an error status, and a cancelled download without a partial file', async () => {
     const srv = http.createServer((req, res) => {
       if (req.url === '/slow') {
