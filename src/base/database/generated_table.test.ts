@@ -4,6 +4,7 @@ import {
   ChatFriendMessageCompanion,
   ChatGroupMessageCompanion,
   ChatListCacheStateCompanion,
+  ChatListCompanion,
   ChatMessageQuoteCompanion,
   ChatMessageWalletRedPacketData,
   WalletInfoCompanion,
@@ -187,6 +188,14 @@ describe('integers beyond the exact range of a JS number', () => {
     expect(await db.customSelect('SELECT mid FROM chat_group_message')).toEqual([{ mid: 5 }]);
     expect(debug.mock.calls.some(([line]) => String(line).includes('column mid'))).toBe(true);
     expect(() => db.chatGroupMessage.map({ mid: 9_007_199_254_740_993n, group_id: 1, sent_at: 1, content_type: 1, source_type: 2 })).toThrow(IntegerPolicyError);
+    debug.mockRestore();
+  });
+
+  it('refuses a new row id beyond it with a diagnostic line', async () => {
+    const debug = vi.spyOn(console, 'debug').mockImplementation(() => undefined);
+    await db.customStatement('INSERT INTO chat_list (rowid, chat_link_id) VALUES (?, ?)', [2 ** 53 - 1, 'a']);
+    await expect(db.safeUpsert(db.chatList, ChatListCompanion.insert({ chatLinkId: 'b' }))).rejects.toBeInstanceOf(IntegerPolicyError);
+    expect(debug.mock.calls.some(([line]) => String(line).includes('the new row id of chat_list'))).toBe(true);
     debug.mockRestore();
   });
 

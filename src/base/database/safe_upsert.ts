@@ -1,7 +1,7 @@
 import type { SqlStatement, SqlValue } from '../../platform/sql';
 import type { DatabaseBase } from './database_base';
 import type { AnyDeclaration, GeneratedColumn, GeneratedTable, Writable } from './generated_table';
-import { IntegerPolicyError } from './integer_policy';
+import { readInteger } from './integer_policy';
 
 /** Bound parameters per multi-row statement; well under SQLite's limit of 32,766. */
 const MAX_PARAMS_PER_STATEMENT = 16_000;
@@ -132,9 +132,9 @@ function sameColumns(a: readonly string[], b: readonly string[] | null): boolean
   return true;
 }
 
-function rowId(v: number | bigint): number {
-  if (typeof v === 'bigint') throw new IntegerPolicyError('the new row id is beyond the exact range of a JS number');
-  return v;
+/** The row id of an insert; beyond the exact range it is refused with a diagnostic line, never rounded. */
+function rowId(v: number | bigint, table: string): number {
+  return typeof v === 'bigint' ? readInteger(v, `the new row id of ${table}`) : v;
 }
 
 export const SafeUpsert = {
@@ -145,7 +145,7 @@ export const SafeUpsert = {
   async safeUpsert<D extends AnyDeclaration>(db: DatabaseBase, table: GeneratedTable<D>, row: Writable): Promise<number> {
     const [update, insert] = upsertStatements(table, row);
     const [u, i] = (await db.batch([update, insert])) as [{ changes: number }, { changes: number; lastInsertRowid: number | bigint }];
-    return u.changes > 0 ? 1 : rowId(i.lastInsertRowid);
+    return u.changes > 0 ? 1 : rowId(i.lastInsertRowid, table.actualTableName);
   },
 
   /** The statements of one replace-else-insert, for callers that batch writes of several tables. */
