@@ -4,7 +4,7 @@ import https from 'node:https';
 import path from 'node:path';
 import zlib from 'node:zlib';
 import type { AddressInfo } from 'node:net';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { isPlatformError } from '../errors';
 import { headerValue, headerValues } from '../http';
 import { NodeFiles } from './files';
@@ -198,6 +198,32 @@ describe('node http transport', () => {
     const r = transport.download({ method: 'GET', url: `${base}${p}`, destPath: dest, signal: ac.signal, onProgress: () => p === '/slow' && ac.abort() });
     expect(await code(r)).toBe(expected);
     expect(fs.readdirSync(docs)).toEqual([]);
+  });
+
+  it('leaves no partial file when a download is cancelled while its file is still being opened', async () => {
+    // A busy disk: the temporary file is created only after the cancel has been handled.
+    const realCreate = fs.createWriteStream;
+    const OPEN_DELAY_MS = 50;
+    const spy = vi.spyOn(fs, 'createWriteStream').mockImplementation(((file: fs.PathLike, opts: object) =>
+      realCreate(file, {
+        ...opts,
+        fs: {
+          open: (p: fs.PathLike, f: string, m: number, cb: (e: NodeJS.ErrnoException | null, fd: number) => void) =>
+            setTimeout(() => fs.open(p, f, m, cb), OPEN_DELAY_MS),
+          write: fs.write,
+          writev: fs.writev,
+          close: fs.close,
+        },
+      } as never)) as never);
+    try {
+      const ac = new AbortController();
+      const r = transport.download({ method: 'GET', url: `${base}/slow`, destPath: path.join(docs, 'late.bin'), signal: ac.signal, onProgress: () => ac.abort() });
+      expect(await code(r)).toBe('cancelled');
+      await new Promise((resolve) => setTimeout(resolve, OPEN_DELAY_MS * 2));
+      expect(fs.readdirSync(docs)).toEqual([]);
+    } finally {
+      spy.mockRestore();
+    }
   });
 
   it('cancels a request before and during the exchange', async () => {

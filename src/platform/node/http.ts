@@ -146,6 +146,14 @@ function networkError(e: unknown, u: URL): PlatformError {
   return new PlatformError('network', `${redactUrl(u)}: ${err?.code ?? ''} ${err?.message ?? String(e)}`.trim());
 }
 
+function destroyAndWait(stream: fs.WriteStream): Promise<void> {
+  return new Promise<void>((resolve) => {
+    if (stream.closed) return resolve();
+    stream.once('close', () => resolve());
+    stream.destroy();
+  });
+}
+
 interface Exchange {
   res: http.IncomingMessage;
   /** Aborts the exchange; the promise of the body then rejects. */
@@ -361,8 +369,10 @@ export class NodeHttp implements HttpCapability {
       await fsp.rename(part, dest);
       return { status, headers, bytesWritten: received };
     } catch (e) {
-      out?.destroy();
       abort(e instanceof PlatformError ? e : new PlatformError('network', 'download failed'));
+      // The file may still be being opened: removing it before the stream has closed would let
+      // the open create it afterwards and leave it behind.
+      if (out) await destroyAndWait(out);
       await fsp.rm(part, { force: true }).catch(() => undefined);
       if (req.signal?.aborted) throw new PlatformError('cancelled', 'download cancelled');
       if (e instanceof PlatformError) throw e;
