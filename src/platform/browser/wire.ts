@@ -159,14 +159,25 @@ function decodeValue(v: unknown, blobs: Uint8Array[], depth: number): unknown {
   return o;
 }
 
+function checkSize(bytes: number): void {
+  if (bytes > MAX_FRAME_BYTES) throw new WireFormatError(`a frame of ${bytes} bytes is over the limit of ${MAX_FRAME_BYTES}`);
+}
+
 /** A message as one frame: text when it carries no bytes, binary otherwise. */
 export function encodeFrame(msg: WireMessage): string | Uint8Array<ArrayBuffer> {
   const blobs: Uint8Array[] = [];
   const head = encodeValue(msg, blobs, 0);
-  if (blobs.length === 0) return JSON.stringify(head);
+  if (blobs.length === 0) {
+    const text = JSON.stringify(head);
+    // A UTF-8 byte is at most 3 per UTF-16 unit: only a text near the limit needs counting.
+    if (text.length > MAX_FRAME_BYTES / 3) checkSize(enc.encode(text).byteLength);
+    return text;
+  }
   const json = enc.encode(JSON.stringify([head, blobs.map((b) => b.byteLength)]));
   let total = 4 + json.byteLength;
   for (const b of blobs) total += b.byteLength;
+  // Checked before anything is copied; the other side would drop the whole connection for it.
+  checkSize(total);
   const out = new Uint8Array(total);
   new DataView(out.buffer).setUint32(0, json.byteLength, false);
   out.set(json, 4);
