@@ -50,9 +50,10 @@ export class BridgeSession {
   private readonly dbs = new Map<number, SqlDatabase>();
   private readonly txs = new Map<number, OpenTx>();
   private readonly sockets = new Map<number, PlatformSocket>();
-  private readonly transfers = new Map<number, AbortController>();
+  private readonly transfers = new Map<number, { abort: AbortController; done: Promise<unknown> }>();
   private nextHandle = 1;
   private ended = false;
+  private ending: Promise<void> | null = null;
 
   constructor(
     readonly platform: NodePlatform,
@@ -83,17 +84,24 @@ export class BridgeSession {
   }
 
   /** The page is gone: roll back its transactions, close its sockets, stop its transfers. */
-  async end(): Promise<void> {
-    if (this.ended) return;
+  end(): Promise<void> {
+    // Every caller (the connection's close, the host's own close) waits for the same clean-up.
+    this.ending ??= this.undo();
+    return this.ending;
+  }
+
+  private async undo(): Promise<void> {
     this.ended = true;
-    for (const c of this.transfers.values()) c.abort();
+    const transfers = [...this.transfers.values()];
     this.transfers.clear();
+    for (const t of transfers) t.abort.abort();
     for (const s of this.sockets.values()) s.close();
     this.sockets.clear();
     const txs = [...this.txs.values()];
     this.txs.clear();
     for (const t of txs) t.finish(false);
-    await Promise.all(txs.map((t) => t.done.catch(() => undefined)));
+    // A stopped download removes its partial file before it settles.
+    await Promise.all([...transfers.map((t) => t.done.catch(() => undefined)), ...txs.map((t) => t.done.catch(() => undefined))]);
     const dbs = [...this.dbs.values()];
     this.dbs.clear();
     await Promise.all(dbs.map((d) => d.close().catch(() => undefined)));
@@ -223,17 +231,18 @@ export class BridgeSession {
   async transfer<T>(id: unknown, run: (signal: AbortSignal, progress: (a: number, b: number) => void) => Promise<T>): Promise<T> {
     this.live();
     const stream = this.newStream(id);
-    const ac = new AbortController();
-    this.transfers.set(stream, ac);
+    const abort = new AbortController();
+    const done = run(abort.signal, (a, b) => this.emit(stream, 'progress', [a, b]));
+    this.transfers.set(stream, { abort, done });
     try {
-      return await run(ac.signal, (a, b) => this.emit(stream, 'progress', [a, b]));
+      return await done;
     } finally {
       this.transfers.delete(stream);
     }
   }
 
   cancel(id: unknown): null {
-    this.transfers.get(arg.int(id, 'stream'))?.abort();
+    this.transfers.get(arg.int(id, 'stream'))?.abort.abort();
     return null;
   }
 

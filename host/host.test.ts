@@ -8,7 +8,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { isPlatformError } from '../src/platform/errors';
 import { bridgedCapabilities } from '../src/platform/browser';
 import type { BridgeClient } from '../src/platform/browser/bridge_client';
-import { encodeFrame } from '../src/platform/browser/wire';
+import { encodeFrame, MAX_FRAME_BYTES } from '../src/platform/browser/wire';
 import { bridgeUrl, connect, testHost } from './host_test_util';
 import type { RunningHost } from './server';
 
@@ -209,6 +209,20 @@ describe('device host', () => {
     expect(await c.call('bridge.echo', [1n])).toBe(1n);
   });
 
+  it('answers a call or an answer over the frame limit with an error and keeps the bridge', async () => {
+    const page = await open();
+    const c = bridgedCapabilities(page);
+    const docs = await c.files.directory('documents');
+    // Never written to, so the pages of this buffer are not even touched.
+    expect(await code(c.files.writeFile(`${docs}/big.bin`, new Uint8Array(MAX_FRAME_BYTES + 1)))).toBe('bad_request');
+    // A sparse file one byte over the limit: the host reads it, and cannot send it.
+    fs.writeFileSync(`${docs}/sparse.bin`, '');
+    fs.truncateSync(`${docs}/sparse.bin`, MAX_FRAME_BYTES + 1);
+    expect(await code(c.files.readFile(`${docs}/sparse.bin`))).toBe('io');
+    expect(page.connected).toBe(true);
+    expect(await c.files.exists(`${docs}/big.bin`)).toBe(false);
+  });
+
   it('carries a socket: data both ways, then the close', async () => {
     const echo = net.createServer((s) => s.on('data', (d) => s.end(`echo:${d}`)));
     await new Promise<void>((r) => echo.listen(0, '127.0.0.1', r));
@@ -287,8 +301,8 @@ describe('device host', () => {
       page.close();
       expect(await code(dl)).toBe('closed');
       await closed;
+      await expect.poll(() => host.sessions().length).toBe(0);
       const other = bridgedCapabilities(await open());
-      await expect.poll(() => host.sessions().length).toBe(1);
       expect(await other.files.list(docs)).toEqual([]);
       // Deleting refuses a file still open anywhere in the host.
       await other.sql.deleteDatabase('dropped.db');

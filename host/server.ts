@@ -250,8 +250,8 @@ export async function startHost(opts: HostOptions): Promise<RunningHost> {
     });
     ws.on('error', () => undefined);
     ws.on('close', () => {
-      sessions.delete(session);
-      void session.end();
+      // Listed until its clean-up is over, so that the host's close waits for it too.
+      void session.end().finally(() => sessions.delete(session));
     });
   }
 
