@@ -176,6 +176,30 @@ describe('dispatch by command', () => {
     expect(calls.filter((c) => c.startsWith('stored'))).toEqual(['stored 1', 'stored 3']);
   });
 
+  it.each([
+    [600, { ip: '10.0.0.9' }],
+    [607, { mid: '7' }],
+    [700, { mid: '8' }],
+    [738, { code: 30 }],
+    [750, { mid: '3' }],
+    [789, { transfer_no: 'T1' }],
+    [790, { packetNo: 'P1' }],
+    [950, { uid: 42 }],
+  ])('drops the rest of %i when the session ends during its awaited step', async (command, body) => {
+    let release!: () => void;
+    const gate = new Promise<void>((r) => (release = r));
+    const slow = async () => {
+      await gate;
+    };
+    wrapper = makeWrapper({ onWxHandshakeResp: slow, onWxGroupChatNtf: slow, onWxUserOperNtf: slow, onWxUserSysNtf: slow, onWxGroupOperNtf: slow });
+    Object.assign(wrapper, { saveHandshakeIp: slow, getCurrUid: async () => (await gate, 42), wallet: { updateTransferStatus: slow, updateRedPacket: slow } });
+    const done = dispatch(command, body);
+    await wrapper.disconnect();
+    release();
+    await done;
+    expect(calls.filter((c) => c !== 'fire WxCircleNoreadNtfEntity')).toEqual([]);
+  });
+
   it('still fires the record when a sync fails', async () => {
     wrapper = makeWrapper({ onWxGroupChatNtf: async () => Promise.reject(new Error('db locked')) });
     await dispatch(607, { mid: '9' });

@@ -121,6 +121,10 @@ export class SocketWrapper extends QVSocketClient {
   }
 
   override async onPacket(packet: Packet): Promise<void> {
+    // A session ended (disconnect, logout, new login) during an awaited step: the rest of this
+    // packet's handling belongs to it and is dropped.
+    const epoch = this.connectEpoch;
+    const ended = () => epoch !== this.connectEpoch;
     await super.onPacket(packet);
     if (await this._onRtcPacket(packet)) return;
     // A bodiless handshake answer still answers the handshake: the sync after it must run.
@@ -139,16 +143,17 @@ export class SocketWrapper extends QVSocketClient {
       case 600: {
         const resp = HandshakeRespEntity.fromJson(body);
         if (resp.ip != null) await this.guard('save handshake ip', () => this.saveHandshakeIp(resp.ip!));
+        if (ended()) return;
         await this.guard('handshake sync', () => this.sync.onWxHandshakeResp());
+        if (ended()) return;
         this.fire(resp);
         return;
       }
       case 603: {
         const ntf = WxFriendChatNtfEntity.fromJson(body);
         // A store still queued when the session ends must not write into the next session's stores.
-        const epoch = this.connectEpoch;
         this.taskQueue.runTask(async () => {
-          if (epoch !== this.connectEpoch) return;
+          if (ended()) return;
           await this.guard('friend chat sync', () => this.sync.onWxFriendChatNtf(ntf));
         });
         this.fire(ntf);
@@ -166,12 +171,14 @@ export class SocketWrapper extends QVSocketClient {
       case 607: {
         const ntf = WxGroupChatNtfEntity.fromJson(body);
         await this.guard('group chat sync', () => this.sync.onWxGroupChatNtf(ntf));
+        if (ended()) return;
         this.fire(ntf);
         return;
       }
       case 700: {
         const ntf = WxUserOperNtfEntity.fromJson(body);
         await this.guard('user operation sync', () => this.sync.onWxUserOperNtf(ntf));
+        if (ended()) return;
         this.fire(ntf);
         return;
       }
@@ -184,6 +191,7 @@ export class SocketWrapper extends QVSocketClient {
       case 738: {
         const ntf = WxUserSysNtfEntity.fromJson(body);
         await this.guard('user system sync', () => this.sync.onWxUserSysNtf(ntf));
+        if (ended()) return;
         this.fire(ntf);
         if (ntf.code === SYS_NTF_CODE_APPLY_COUNT) await this.guard('apply count request', () => this.requests.applyData());
         return;
@@ -191,6 +199,7 @@ export class SocketWrapper extends QVSocketClient {
       case 750: {
         const ntf = WxGroupOperNtfEntity.fromJson(body);
         await this.guard('group operation sync', () => this.sync.onWxGroupOperNtf(ntf));
+        if (ended()) return;
         this.fire(ntf);
         return;
       }
@@ -208,12 +217,14 @@ export class SocketWrapper extends QVSocketClient {
       case 789: {
         const ntf = WxWalletTransferNtf.fromJson(body);
         await Promise.all([this._updateWalletTransfer(SOURCE_TYPE_FRIEND, ntf), this._updateWalletTransfer(SOURCE_TYPE_GROUP, ntf)]);
+        if (ended()) return;
         this.fire(ntf);
         return;
       }
       case 790: {
         const ntf = WxWalletRedPacketNtf.fromJson(body);
         await Promise.all([this._updateWalletRedPacket(SOURCE_TYPE_FRIEND, ntf), this._updateWalletRedPacket(SOURCE_TYPE_GROUP, ntf)]);
+        if (ended()) return;
         this.fire(ntf);
         return;
       }
@@ -221,6 +232,7 @@ export class SocketWrapper extends QVSocketClient {
         const ntf = WxCircleNoreadNtfEntity.fromJson(body);
         this.fire(ntf);
         const uid = await this.guard('current uid', () => this.getCurrUid());
+        if (ended()) return;
         if (uid != null && uid === ntf.uid) await this.guard('circle unread request', () => this.requests.circleNoread());
         return;
       }
