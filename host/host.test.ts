@@ -4,11 +4,12 @@ import net from 'node:net';
 import path from 'node:path';
 import type { AddressInfo } from 'node:net';
 import WebSocket from 'ws';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { isPlatformError } from '../src/platform/errors';
 import { bridgedCapabilities } from '../src/platform/browser';
 import type { BridgeClient } from '../src/platform/browser/bridge_client';
 import { encodeFrame, MAX_FRAME_BYTES } from '../src/platform/browser/wire';
+import { BRIDGE_CALLS } from './bridge_session';
 import { bridgeUrl, connect, testHost } from './host_test_util';
 import type { RunningHost } from './server';
 
@@ -221,6 +222,34 @@ describe('device host', () => {
     expect(await code(c.files.readFile(`${docs}/sparse.bin`))).toBe('io');
     expect(page.connected).toBe(true);
     expect(await c.files.exists(`${docs}/big.bin`)).toBe(false);
+  });
+
+  // Arguments of every wrong kind, and a few that reach real work (a refused path, a closed port).
+  const ODD_ARGUMENTS: unknown[][] = [
+    [],
+    [null, null, null],
+    [-1, 1.5, 'x'],
+    ['', '', ''],
+    ['../../etc/passwd', 0, 1],
+    [2 ** 60, true, []],
+    [{}, { a: 1 }, [[]]],
+    [new Uint8Array(3), 10n ** 30n, 'x'],
+    [{ kind: 'form', fields: 5 }, { kind: 'multipart', parts: [{}] }],
+    [{ method: 'GET', url: 'http://127.0.0.1:1/', headers: [[1, 2]], body: { kind: 'zzz' }, destPath: '../x' }, 1, true],
+    [{ host: '127.0.0.1', port: 1, tls: false, connectTimeoutMs: 100 }, 1],
+  ];
+  const KNOWN_CODES = new Set(['resolved', 'not_found', 'refused_path', 'io', 'sql', 'timeout', 'closed', 'network', 'cancelled', 'bad_request', 'unsupported', 'denied']);
+
+  it.each(BRIDGE_CALLS)('answers %s with odd arguments, and nothing fails unexpectedly', async (name) => {
+    const unexpected = vi.spyOn(console, 'error');
+    try {
+      const c = await open();
+      for (const a of ODD_ARGUMENTS) expect(KNOWN_CODES).toContain(await code(c.call(name, a)));
+      expect(unexpected).not.toHaveBeenCalled();
+      expect(await c.call('bridge.echo', ['still here'])).toBe('still here');
+    } finally {
+      unexpected.mockRestore();
+    }
   });
 
   it('carries a socket: data both ways, then the close', async () => {
