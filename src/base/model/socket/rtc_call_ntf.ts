@@ -1,28 +1,10 @@
 import { registerRecords } from '../../../generated/json/base/json_convert_content';
-import { F, JsonRecord } from '../../../generated/json/base/json_record';
+import { JsonRecord } from '../../../generated/json/base/json_record';
+import { rtcCallFields } from './rtc_call_fields';
 
 /** Body of 801: an incoming call. */
 export class RtcCallNtf extends JsonRecord.of('RtcCallNtf', {
-  callduration: F.string(),
-  calltime: F.string(),
-  fromcid: F.string(),
-  fromdevice: F.int(),
-  fromipid: F.int(),
-  fromuid: F.int(),
-  hanguptype: F.int(),
-  hangupuid: F.int(),
-  id: F.string(),
-  resptime: F.string(),
-  respwait: F.string(),
-  status: F.int(),
-  streamwait: F.string(),
-  tocid: F.string(),
-  todevice: F.int(),
-  toipid: F.int(),
-  touid: F.int(),
-  type: F.int(),
-  endtime: F.string(),
-  connectedtime: F.string(),
+  ...rtcCallFields,
 }) {}
 
 registerRecords(RtcCallNtf);

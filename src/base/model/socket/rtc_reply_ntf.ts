@@ -1,30 +1,12 @@
 import { registerRecords } from '../../../generated/json/base/json_convert_content';
 import { F, JsonRecord } from '../../../generated/json/base/json_record';
+import { rtcCallFields } from './rtc_call_fields';
 
 /** Body of 803: the callee’s answer. */
 export class RtcReplyNtf extends JsonRecord.of('RtcReplyNtf', {
   result: F.int(),
   reason: F.string(),
-  callduration: F.string(),
-  calltime: F.string(),
-  fromcid: F.string(),
-  fromdevice: F.int(),
-  fromipid: F.int(),
-  fromuid: F.int(),
-  hanguptype: F.int(),
-  hangupuid: F.int(),
-  id: F.string(),
-  resptime: F.string(),
-  respwait: F.string(),
-  status: F.int(),
-  streamwait: F.string(),
-  tocid: F.string(),
-  todevice: F.int(),
-  toipid: F.int(),
-  touid: F.int(),
-  type: F.int(),
-  endtime: F.string(),
-  connectedtime: F.string(),
+  ...rtcCallFields,
 }) {}
 
 registerRecords(RtcReplyNtf);
