@@ -25,6 +25,11 @@ describe('bridge frames', () => {
     expect(Object.getPrototypeOf(out.v)).toBe(Object.prototype);
     expect(Object.keys(out.v)).toEqual(['__proto__', '$k']);
     expect(({} as Record<string, unknown>).polluted).toBeUndefined();
+    // Without a tag-like key the object is decoded in place: its "__proto__" stays an own key too.
+    const inPlace = decodeFrame('{"t":"r","id":1,"v":{"__proto__":{"polluted":{"$n":"5"}}}}') as { v: Record<string, unknown> };
+    expect(Object.getPrototypeOf(inPlace.v)).toBe(Object.prototype);
+    expect(Object.getOwnPropertyDescriptor(inPlace.v, '__proto__')?.value).toEqual({ polluted: 5n });
+    expect(({} as Record<string, unknown>).polluted).toBeUndefined();
   });
 
   class Point {
