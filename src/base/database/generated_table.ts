@@ -226,8 +226,12 @@ abstract class RowBase implements RowMethods {
   }
 }
 
+/** Where a companion keeps its values: in column order, then its rowid; its fields read from here. */
+const ENTRIES = Symbol('entries');
+
 abstract class CompanionBase implements CompanionMethods {
   abstract get table(): TableShape;
+  declare [ENTRIES]: Value<unknown>[];
 
   protected entry(field: string): Value<unknown> {
     return (this as unknown as Record<string, Value<unknown>>)[field];
@@ -239,9 +243,11 @@ abstract class CompanionBase implements CompanionMethods {
 
   toColumns(): Record<string, SqlValue> {
     const out: Record<string, SqlValue> = {};
-    for (const c of this.table.columns) {
-      const v = this.entry(c.field);
-      if (v.present) out[c.name] = c.bind(v.value);
+    const columns = this.table.columns;
+    const entries = this[ENTRIES];
+    for (let i = 0; i < columns.length; i++) {
+      const v = entries[i];
+      if (v.present) out[columns[i].name] = columns[i].bind(v.value);
     }
     return out;
   }
@@ -370,6 +376,47 @@ export abstract class GeneratedTable<D extends AnyDeclaration = AnyDeclaration> 
     return values;
   }
 
+  /**
+   * What `writableValues` gives, as one array in column order with `undefined` for a column the
+   * write leaves out; the same binding, integer refusals and insert check, without a record per
+   * row. Made for writes of long lists, which may pass one `out` array to fill for every row.
+   */
+  writableTuple(row: Writable, out: Array<SqlValue | undefined> = new Array<SqlValue | undefined>(this.shape.columns.length)): Array<SqlValue | undefined> {
+    const columns = this.shape.columns;
+    const required = (this._required ??= columns.map((c) => this.isRequired(c)));
+    const self = row as unknown as Record<string, unknown>;
+    let refused = false;
+    if (row instanceof this.Companion) {
+      const entries = (row as unknown as CompanionBase)[ENTRIES];
+      for (let i = 0; i < columns.length; i++) {
+        const c = columns[i];
+        const entry = entries[i];
+        if (!entry.present) {
+          out[i] = undefined;
+          if (required[i]) refused = true;
+          continue;
+        }
+        const v = c.bind(entry.value);
+        if (v === null && !c.nullable) refused = true;
+        out[i] = v;
+      }
+    } else if (row instanceof this.Data) {
+      // A row object writes every column; its nulls count as absent for the insert check.
+      for (let i = 0; i < columns.length; i++) {
+        const v = columns[i].bind(self[columns[i].field]);
+        if (v === null && required[i]) refused = true;
+        out[i] = v;
+      }
+    } else {
+      throw new Error(`${this.shape.tableName} cannot take a ${row?.constructor?.name ?? typeof row}`);
+    }
+    // The refusal and its text come from the plain path, so both always say the same.
+    if (refused) this.writableValues(row);
+    return out;
+  }
+
+  private _required: boolean[] | undefined;
+
   /** A result row (keyed by column label) as a row object. */
   map(row: Record<string, SqlValue>, opts: { tablePrefix?: string | null } = {}): DataOf<D> {
     const prefix = opts.tablePrefix ? `${opts.tablePrefix}.` : '';
@@ -451,6 +498,9 @@ export function generateTable<D extends AnyDeclaration>(name: string, declaratio
     declaration,
   };
 
+  const entryFields = columns.map((c) => c.field);
+  if (shape.hasRowid) entryFields.push('rowid');
+
   class Data extends RowBase {
     get table(): TableShape {
       return shape;
@@ -474,23 +524,25 @@ export function generateTable<D extends AnyDeclaration>(name: string, declaratio
     constructor(values: CompanionValues<D> = {} as CompanionValues<D>) {
       super();
       const v = values as Record<string, unknown>;
-      const self = this as unknown as Record<string, Value<unknown>>;
-      for (const c of columns) self[c.field] = asValue(v[c.field]);
-      if (shape.hasRowid) self.rowid = asValue(v.rowid);
+      const entries = new Array<Value<unknown>>(entryFields.length);
+      for (let i = 0; i < entryFields.length; i++) entries[i] = asValue(v[entryFields[i]]);
+      this[ENTRIES] = entries;
     }
 
     static insert(args: InsertArgs<D>): CompanionOf<D> {
-      const a = args as Record<string, unknown>;
-      const values: Record<string, Value<unknown>> = {};
-      for (const c of columns) {
-        const given = a[c.field];
-        if (given === undefined) continue;
-        values[c.field] = given instanceof Value ? given : Value.of(given);
-      }
-      if (a.rowid !== undefined) values.rowid = asValue(a.rowid);
-      return new Companion(values as CompanionValues<D>) as unknown as CompanionOf<D>;
+      // The constructor already takes a plain value as a present one and a missing one as absent.
+      return new Companion(args as CompanionValues<D>) as unknown as CompanionOf<D>;
     }
   }
+
+  // Read-only fields over the entries: a companion does not change once made.
+  entryFields.forEach((field, i) =>
+    Object.defineProperty(Companion.prototype, field, {
+      get(this: CompanionBase) {
+        return this[ENTRIES][i];
+      },
+    }),
+  );
 
   class Table extends GeneratedTable<D> {
     readonly shape = shape;

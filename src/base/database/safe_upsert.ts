@@ -61,75 +61,84 @@ function upsertStatements<D extends AnyDeclaration>(table: GeneratedTable<D>, ro
  */
 function upsertAllStatements<D extends AnyDeclaration>(table: GeneratedTable<D>, rows: readonly Writable[]): SqlStatement[] {
   const name = q(table.actualTableName);
+  const columns = table.$columns;
+  const n = columns.length;
   const pk = table.shape.primaryKey;
+  const pkIndex = pk.map((c) => columns.indexOf(c));
   const conflictTarget = pk.map((c) => q(c.name)).join(', ');
   const out: SqlStatement[] = [];
-  let runCols: string[] | null = null;
-  let runRows: SqlValue[][] = [];
-  let runConflict = '';
-  let runDefaults: SqlValue[] = [];
+  // One tuple buffer for every row: each row's values are copied into the statement's parameters.
+  const tuple = new Array<SqlValue | undefined>(n);
+  // The run: consecutive rows writing the same columns.
+  let written: boolean[] | null = null;
+  let head = '';
+  let conflict = '';
+  let defaults: SqlValue[] = [];
+  let perStatement = 0;
+  // The statement being filled, and the NULL pattern of its last row with that row's text.
+  let sql = '';
+  let params: SqlValue[] = [];
+  let count = 0;
+  let lastNulls = new Array<boolean>(n).fill(false);
+  let lastText = '';
 
-  const flush = () => {
-    if (runRows.length === 0 || !runCols) return;
-    const cols = runCols;
-    const allBound = `(${cols.map(() => '?').join(', ')})`;
-    const perStatement = Math.max(1, Math.floor((MAX_PARAMS_PER_STATEMENT - runDefaults.length) / cols.length));
-    for (let i = 0; i < runRows.length; i += perStatement) {
-      const end = Math.min(runRows.length, i + perStatement);
-      const params: SqlValue[] = [];
-      const tuples: string[] = [];
-      for (let r = i; r < end; r++) {
-        const row = runRows[r];
-        if (!row.includes(null)) {
-          for (const v of row) params.push(v);
-          tuples.push(allBound);
-          continue;
-        }
-        // A NULL is a constant, not outside input: written as a literal it keeps the batch small.
-        let tuple = '(';
-        for (let k = 0; k < row.length; k++) {
-          const v = row[k];
-          if (k > 0) tuple += ', ';
-          if (v === null) tuple += 'NULL';
-          else {
-            tuple += '?';
-            params.push(v);
-          }
-        }
-        tuples.push(tuple + ')');
-      }
-      for (const d of runDefaults) params.push(d);
-      out.push({ sql: `INSERT INTO ${name} (${cols.map(q).join(', ')}) VALUES ${tuples.join(', ')} ${runConflict};`, params });
-    }
-    runRows = [];
+  const emit = () => {
+    if (count === 0) return;
+    for (const d of defaults) params.push(d);
+    out.push({ sql: `${sql} ${conflict};`, params });
+    sql = '';
+    params = [];
+    count = 0;
   };
 
   for (const row of rows) {
-    const values = table.writableValues(row);
-    const cols = Object.keys(values);
-    if (!pk.every((c) => c.name in values)) {
-      throw new Error(`${table.actualTableName}: ${row.toString()} ${pk.some((c) => c.name in values) ? 'does not write its whole key' : 'writes none of its key columns and cannot be replaced'}`);
+    table.writableTuple(row, tuple);
+    let keys = 0;
+    for (const k of pkIndex) if (tuple[k] !== undefined) keys++;
+    if (keys !== pk.length) {
+      throw new Error(`${table.actualTableName}: ${row.toString()} ${keys > 0 ? 'does not write its whole key' : 'writes none of its key columns and cannot be replaced'}`);
     }
-    if (!sameColumns(cols, runCols)) {
-      flush();
-      runCols = cols;
-      const setCols = setColumns(table, values);
-      const set = setCols.map((c) => (c.name in values ? `${q(c.name)} = excluded.${q(c.name)}` : `${q(c.name)} = ?`));
-      runConflict = `ON CONFLICT (${conflictTarget}) ${set.length > 0 ? `DO UPDATE SET ${set.join(', ')}` : 'DO NOTHING'}`;
-      runDefaults = setCols.filter((c) => !(c.name in values)).map((c) => c.bind(c.defaultValue) as SqlValue);
+    let same = written !== null;
+    for (let k = 0; same && k < n; k++) if ((tuple[k] !== undefined) !== written![k]) same = false;
+    if (!same) {
+      emit();
+      const w = tuple.map((v) => v !== undefined);
+      const cols = columns.filter((_, k) => w[k]);
+      const setCols = columns.filter((c, k) => !pk.includes(c) && (w[k] || c.hasDefault));
+      const set = setCols.map((c) => (w[columns.indexOf(c)] ? `${q(c.name)} = excluded.${q(c.name)}` : `${q(c.name)} = ?`));
+      written = w;
+      head = `INSERT INTO ${name} (${cols.map((c) => q(c.name)).join(', ')}) VALUES `;
+      conflict = `ON CONFLICT (${conflictTarget}) ${set.length > 0 ? `DO UPDATE SET ${set.join(', ')}` : 'DO NOTHING'}`;
+      defaults = setCols.filter((c) => !w[columns.indexOf(c)]).map((c) => c.bind(c.defaultValue) as SqlValue);
+      perStatement = Math.max(1, Math.floor((MAX_PARAMS_PER_STATEMENT - defaults.length) / cols.length));
+      lastText = '';
     }
-    const tuple = new Array<SqlValue>(cols.length);
-    for (let k = 0; k < cols.length; k++) tuple[k] = values[cols[k]];
-    runRows.push(tuple);
+    let sameNulls = lastText !== '';
+    for (let k = 0; k < n; k++) {
+      const v = tuple[k];
+      if (v === undefined) continue;
+      if (v !== null) params.push(v);
+      if ((v === null) !== lastNulls[k]) {
+        sameNulls = false;
+        lastNulls[k] = v === null;
+      }
+    }
+    // A NULL is a constant, not outside input: written as a literal it keeps the batch small.
+    if (!sameNulls) {
+      lastText = '';
+      for (let k = 0; k < n; k++) {
+        const v = tuple[k];
+        if (v === undefined) continue;
+        lastText += lastText === '' ? '(' : ', ';
+        lastText += v === null ? 'NULL' : '?';
+      }
+      lastText += ')';
+    }
+    sql = count === 0 ? head + lastText : `${sql}, ${lastText}`;
+    if (++count === perStatement) emit();
   }
-  flush();
+  emit();
   return out;
-}
-
-function sameColumns(a: readonly string[], b: readonly string[] | null): boolean {
-  if (!b || a.length !== b.length) return false;
-  for (let i = 0; i < a.length; i++) if (a[i] !== b[i]) return false;
-  return true;
 }
 
 /** The row id of an insert; beyond the exact range it is refused with a diagnostic line, never rounded. */
