@@ -128,6 +128,25 @@ describe('row and companion forms', () => {
     expect(q.toString()).toBe('ChatMessageQuoteCompanion(sourceType: Value(1), messageMid: Value(2), quoteMsgId: Value(3), quoteContent: Value(null), quoteSender: Value.absent(), rowid: Value.absent())');
   });
 
+  it.each([
+    ['a plain value', 'hi', true, 'hi'],
+    ['a present value', Value.of('hi'), true, 'hi'],
+    ['null', null, true, null],
+    ['a present null', Value.of(null), true, null],
+    ['an absent value', Value.absent(), false, undefined],
+    ['nothing', undefined, false, undefined],
+  ])('a companion given %s for a field holds it the same whichever way it is made', (_name, given, present, value) => {
+    const args = { sourceType: 1, messageMid: 2, quoteMsgId: 3, ...(given === undefined ? {} : { quoteContent: given }) };
+    for (const c of [ChatMessageQuoteCompanion.insert(args as never), new ChatMessageQuoteCompanion(args as never)]) {
+      expect(c.quoteContent.present).toBe(present);
+      if (present) expect(c.quoteContent.value).toBe(value);
+      expect(c.quoteContent).toBe(c.quoteContent);
+      expect(c.sourceType.value).toBe(1);
+      expect('quote_content' in c.toColumns()).toBe(present);
+      expect(c.presentFields().includes('quoteContent')).toBe(present);
+    }
+  });
+
   it('leaves nulls out of a row’s values only when asked', () => {
     const row = new ChatMessageWalletRedPacketData({ sourceType: 1, messageMid: 2, grabbed: true, grabbedAmount: 0, extraJson: '{}' });
     expect(row.toColumns(true)).toEqual({ source_type: 1, message_mid: 2, grabbed: 1, grabbed_amount: 0, extra_json: '{}' });

@@ -226,12 +226,16 @@ abstract class RowBase implements RowMethods {
   }
 }
 
-/** Where a companion keeps its values: in column order, then its rowid; its fields read from here. */
+/**
+ * Where a companion keeps its values: in column order, then its rowid. An entry is a Value, or a
+ * plain value given for a field, which stands for a present one and is wrapped when first read.
+ */
 const ENTRIES = Symbol('entries');
+const ABSENT = Value.absent();
 
 abstract class CompanionBase implements CompanionMethods {
   abstract get table(): TableShape;
-  declare [ENTRIES]: Value<unknown>[];
+  declare [ENTRIES]: unknown[];
 
   protected entry(field: string): Value<unknown> {
     return (this as unknown as Record<string, Value<unknown>>)[field];
@@ -246,8 +250,9 @@ abstract class CompanionBase implements CompanionMethods {
     const columns = this.table.columns;
     const entries = this[ENTRIES];
     for (let i = 0; i < columns.length; i++) {
-      const v = entries[i];
-      if (v.present) out[columns[i].name] = columns[i].bind(v.value);
+      const e = entries[i];
+      if (!(e instanceof Value)) out[columns[i].name] = columns[i].bind(e);
+      else if (e.present) out[columns[i].name] = columns[i].bind(e.value);
     }
     return out;
   }
@@ -390,13 +395,13 @@ export abstract class GeneratedTable<D extends AnyDeclaration = AnyDeclaration> 
       const entries = (row as unknown as CompanionBase)[ENTRIES];
       for (let i = 0; i < columns.length; i++) {
         const c = columns[i];
-        const entry = entries[i];
-        if (!entry.present) {
+        const e = entries[i];
+        if (e instanceof Value && !e.present) {
           out[i] = undefined;
           if (required[i]) refused = true;
           continue;
         }
-        const v = c.bind(entry.value);
+        const v = c.bind(e instanceof Value ? e.value : e);
         if (v === null && !c.nullable) refused = true;
         out[i] = v;
       }
@@ -524,8 +529,11 @@ export function generateTable<D extends AnyDeclaration>(name: string, declaratio
     constructor(values: CompanionValues<D> = {} as CompanionValues<D>) {
       super();
       const v = values as Record<string, unknown>;
-      const entries = new Array<Value<unknown>>(entryFields.length);
-      for (let i = 0; i < entryFields.length; i++) entries[i] = asValue(v[entryFields[i]]);
+      const entries = new Array<unknown>(entryFields.length);
+      for (let i = 0; i < entryFields.length; i++) {
+        const x = v[entryFields[i]];
+        entries[i] = x === undefined ? ABSENT : x;
+      }
       this[ENTRIES] = entries;
     }
 
@@ -539,7 +547,9 @@ export function generateTable<D extends AnyDeclaration>(name: string, declaratio
   entryFields.forEach((field, i) =>
     Object.defineProperty(Companion.prototype, field, {
       get(this: CompanionBase) {
-        return this[ENTRIES][i];
+        const entries = this[ENTRIES];
+        const e = entries[i];
+        return e instanceof Value ? e : (entries[i] = Value.of(e));
       },
     }),
   );
@@ -556,7 +566,3 @@ export function generateTable<D extends AnyDeclaration>(name: string, declaratio
   return { Table, Data: Data as unknown as DataClass<D>, Companion: Companion as unknown as CompanionClass<D> };
 }
 
-function asValue(v: unknown): Value<unknown> {
-  if (v === undefined) return Value.absent();
-  return v instanceof Value ? v : Value.of(v);
-}

@@ -10,7 +10,8 @@ import {
   GroupUserRoleCompanion,
   UserInfoCompanion,
 } from './app_database.g';
-import { InvalidDataException } from './generated_table';
+import { integer, sqliteTable, text } from 'drizzle-orm/sqlite-core';
+import { generateTable, InvalidDataException, type AnyTable, type GeneratedColumn, type Writable } from './generated_table';
 import { SafeUpsert, SafeUpsertAll } from './safe_upsert';
 import { testDatabases } from './test_support';
 import { Value } from './value';
@@ -142,6 +143,61 @@ describe('SafeUpsertAll.safeUpsertAll', () => {
     const [{ n }] = await db.customSelect('SELECT count(*) AS n FROM chat_message_text');
     expect(n).toBe(5000);
   });
+
+  // A table with a nullable column that has a default, which none of the app's tables has yet.
+  const probe = new (generateTable('Probe', sqliteTable('probe', { level: integer('level').default(3), id: text('id').notNull(), note: text('note') }), ['id']).Table)(null);
+
+  const valueOf = (c: GeneratedColumn, i: number) => (c.kind === 'text' ? `${c.field} ${i}` : c.kind === 'real' ? i + 0.5 : c.kind === 'boolean' ? i % 2 === 0 : 1000 + i);
+  const keyOf = (c: GeneratedColumn, k: number) => (c.kind === 'text' ? `k${k}` : k);
+
+  // A long list of mixed rows: companions built both ways, row objects, keys written twice, column
+  // sets that change in blocks, some columns NULL in every row and some only in a few.
+  function mixedRows(table: AnyTable, n: number): Writable[] {
+    return Array.from({ length: n }, (_, i) => {
+      const key = i % Math.floor(n * 0.8);
+      const fields: Record<string, unknown> = {};
+      table.$columns.forEach((c, ci) => {
+        if (table.$primaryKey.has(c)) fields[c.field] = keyOf(c, key);
+        else if (!c.nullable) fields[c.field] = valueOf(c, i);
+        else fields[c.field] = ci % 3 === 0 || i % 7 === 1 ? null : valueOf(c, i);
+      });
+      // One upsert inserts a row object's NULL as the column's default, a list as NULL; the probe
+      // column is the only one where that differs, so the probe takes companions only.
+      if (i % 7 === 3 && table !== probe) return new table.Data(fields as never);
+      const values: Record<string, unknown> = {};
+      table.$columns.forEach((c, ci) => {
+        // Within the middle block, every other column that may be left out is.
+        if (i > n / 2 && i < (3 * n) / 4 && ci % 2 === 1 && !table.isRequired(c) && !table.$primaryKey.has(c)) return;
+        values[c.field] = i % 2 === 0 ? Value.of(fields[c.field]) : fields[c.field];
+      });
+      return i % 3 === 0 ? new table.Companion(values as never) : table.Companion.insert(values as never);
+    });
+  }
+
+  it.each(['chatFriendMessage', 'chatMessageWalletRedPacket', 'userInfo', 'chatList', 'probe'])(
+    '%s: a long list writes exactly the rows that one safe upsert per row writes',
+    async (getter) => {
+      const other = t.app(() => t.sql.open('plain.db'));
+      const table = getter === 'probe' ? probe : (db as unknown as Record<string, AnyTable>)[getter];
+      if (table === probe) for (const d of [db, other]) await d.customStatement(probe.createSql());
+      const rows = mixedRows(table, 2400);
+      // Stored rows that the list replaces, with a value in every column.
+      for (const d of [db, other]) {
+        for (let k = 0; k < 600; k += 3) {
+          const full = Object.fromEntries(table.$columns.map((c) => [c.field, table.$primaryKey.has(c) ? keyOf(c, k) : valueOf(c, 5000 + k)]));
+          await d.safeUpsert(table, new table.Data(full as never));
+        }
+      }
+
+      await db.safeUpsertAll(table, rows);
+      for (const r of rows) await other.safeUpsert(table, r);
+
+      const sql = `SELECT rowid AS "rowid_", * FROM "${table.actualTableName}" ORDER BY rowid`;
+      const written = await db.customSelect(sql);
+      expect(written.length).toBeGreaterThan(1000);
+      expect(written).toEqual(await other.customSelect(sql));
+    },
+  );
 
   it('joins a transaction it runs in, so the outer rollback takes its rows too', async () => {
     await expect(

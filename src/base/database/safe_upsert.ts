@@ -62,33 +62,62 @@ function upsertStatements<D extends AnyDeclaration>(table: GeneratedTable<D>, ro
 function upsertAllStatements<D extends AnyDeclaration>(table: GeneratedTable<D>, rows: readonly Writable[]): SqlStatement[] {
   const name = q(table.actualTableName);
   const columns = table.$columns;
-  const n = columns.length;
   const pk = table.shape.primaryKey;
   const pkIndex = pk.map((c) => columns.indexOf(c));
   const conflictTarget = pk.map((c) => q(c.name)).join(', ');
   const out: SqlStatement[] = [];
-  // One tuple buffer for every row: each row's values are copied into the statement's parameters.
-  const tuple = new Array<SqlValue | undefined>(n);
-  // The run: consecutive rows writing the same columns.
+  // One tuple buffer for every row.
+  const tuple = new Array<SqlValue | undefined>(columns.length);
+  // The run: consecutive rows writing the same columns (by index into `columns`).
   let written: boolean[] | null = null;
-  let head = '';
+  let runIndex: number[] = [];
   let conflict = '';
   let defaults: SqlValue[] = [];
   let perStatement = 0;
-  // The statement being filled, and the NULL pattern of its last row with that row's text.
-  let sql = '';
-  let params: SqlValue[] = [];
+  // Whether a written column may be left out of a statement where it is NULL in every row: the
+  // insert then gives it NULL too, and `excluded` holds that NULL for the replace.
+  let omittable: boolean[] = [];
+  // The rows of the statement being filled, their values one after the other, and which written
+  // columns hold a value other than NULL in any of them.
+  let chunk: SqlValue[] = [];
   let count = 0;
-  let lastNulls = new Array<boolean>(n).fill(false);
-  let lastText = '';
+  let nonNull: boolean[] = [];
 
   const emit = () => {
     if (count === 0) return;
+    const width = runIndex.length;
+    const keep: number[] = [];
+    for (let j = 0; j < width; j++) if (nonNull[j] || !omittable[j]) keep.push(j);
+    let sql = `INSERT INTO ${name} (${keep.map((j) => q(columns[runIndex[j]].name)).join(', ')}) VALUES `;
+    const params: SqlValue[] = [];
+    const lastNulls = new Array<boolean>(width).fill(false);
+    let lastText = '';
+    for (let r = 0; r < count; r++) {
+      const base = r * width;
+      let sameNulls = r > 0;
+      for (const j of keep) {
+        const v = chunk[base + j];
+        if (v !== null) params.push(v);
+        if ((v === null) !== lastNulls[j]) {
+          sameNulls = false;
+          lastNulls[j] = v === null;
+        }
+      }
+      // A NULL is a constant, not outside input: written as a literal it keeps the batch small.
+      if (!sameNulls) {
+        lastText = '';
+        for (const j of keep) {
+          lastText += lastText === '' ? '(' : ',';
+          lastText += chunk[base + j] === null ? 'NULL' : '?';
+        }
+        lastText += ')';
+      }
+      sql += r === 0 ? lastText : `,${lastText}`;
+    }
     for (const d of defaults) params.push(d);
     out.push({ sql: `${sql} ${conflict};`, params });
-    sql = '';
-    params = [];
     count = 0;
+    nonNull.fill(false);
   };
 
   for (const row of rows) {
@@ -99,42 +128,28 @@ function upsertAllStatements<D extends AnyDeclaration>(table: GeneratedTable<D>,
       throw new Error(`${table.actualTableName}: ${row.toString()} ${keys > 0 ? 'does not write its whole key' : 'writes none of its key columns and cannot be replaced'}`);
     }
     let same = written !== null;
-    for (let k = 0; same && k < n; k++) if ((tuple[k] !== undefined) !== written![k]) same = false;
+    for (let k = 0; same && k < columns.length; k++) if ((tuple[k] !== undefined) !== written![k]) same = false;
     if (!same) {
       emit();
       const w = tuple.map((v) => v !== undefined);
-      const cols = columns.filter((_, k) => w[k]);
       const setCols = columns.filter((c, k) => !pk.includes(c) && (w[k] || c.hasDefault));
       const set = setCols.map((c) => (w[columns.indexOf(c)] ? `${q(c.name)} = excluded.${q(c.name)}` : `${q(c.name)} = ?`));
       written = w;
-      head = `INSERT INTO ${name} (${cols.map((c) => q(c.name)).join(', ')}) VALUES `;
+      runIndex = [];
+      for (let k = 0; k < columns.length; k++) if (w[k]) runIndex.push(k);
       conflict = `ON CONFLICT (${conflictTarget}) ${set.length > 0 ? `DO UPDATE SET ${set.join(', ')}` : 'DO NOTHING'}`;
       defaults = setCols.filter((c) => !w[columns.indexOf(c)]).map((c) => c.bind(c.defaultValue) as SqlValue);
-      perStatement = Math.max(1, Math.floor((MAX_PARAMS_PER_STATEMENT - defaults.length) / cols.length));
-      lastText = '';
+      perStatement = Math.max(1, Math.floor((MAX_PARAMS_PER_STATEMENT - defaults.length) / runIndex.length));
+      omittable = runIndex.map((k) => columns[k].nullable && !columns[k].hasDefault && !pk.includes(columns[k]));
+      chunk = new Array<SqlValue>(perStatement * runIndex.length);
+      nonNull = new Array<boolean>(runIndex.length).fill(false);
     }
-    let sameNulls = lastText !== '';
-    for (let k = 0; k < n; k++) {
-      const v = tuple[k];
-      if (v === undefined) continue;
-      if (v !== null) params.push(v);
-      if ((v === null) !== lastNulls[k]) {
-        sameNulls = false;
-        lastNulls[k] = v === null;
-      }
+    const base = count * runIndex.length;
+    for (let j = 0; j < runIndex.length; j++) {
+      const v = tuple[runIndex[j]] as SqlValue;
+      chunk[base + j] = v;
+      if (v !== null) nonNull[j] = true;
     }
-    // A NULL is a constant, not outside input: written as a literal it keeps the batch small.
-    if (!sameNulls) {
-      lastText = '';
-      for (let k = 0; k < n; k++) {
-        const v = tuple[k];
-        if (v === undefined) continue;
-        lastText += lastText === '' ? '(' : ', ';
-        lastText += v === null ? 'NULL' : '?';
-      }
-      lastText += ')';
-    }
-    sql = count === 0 ? head + lastText : `${sql}, ${lastText}`;
     if (++count === perStatement) emit();
   }
   emit();
