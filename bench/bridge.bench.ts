@@ -1,13 +1,9 @@
-import fs from 'node:fs';
-import os from 'node:os';
 import path from 'node:path';
 import type { AddressInfo } from 'node:net';
 import WebSocket, { WebSocketServer } from 'ws';
-import { BridgeClient, type SocketLike } from '../src/platform/browser/bridge_client';
-import { bridgedCapabilities } from '../src/platform/browser';
 import { createNodePlatform } from '../src/platform/node';
-import { startHost } from '../host/server';
 import { timeMs, type BenchHarness } from './harness';
+import { startBridgedHost } from './support';
 
 const CALLS_PER_ROUND = 2_000;
 const PAYLOAD_BYTES = 1024 * 1024;
@@ -15,16 +11,10 @@ const PAYLOADS_PER_ROUND = 40;
 
 /** Bridge against in-process calls, and bridge bytes against a bare loopback WebSocket. */
 export default async function (h: BenchHarness): Promise<void> {
-  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'nuv-bench-'));
-  fs.mkdirSync(path.join(dir, 'dist'));
-  fs.writeFileSync(path.join(dir, 'dist', 'index.html'), '<html><head></head></html>');
-  const host = await startHost({ port: 0, distDir: path.join(dir, 'dist'), dataRoot: path.join(dir, 'data'), log: () => undefined });
-  const page = await (await fetch(host.url)).text();
-  const token = /"token":"([^"]+)"/.exec(page)![1];
-  const ws = new WebSocket(`ws://127.0.0.1:${host.port}/bridge?token=${token}&device=bench`, { origin: `http://127.0.0.1:${host.port}` });
-  const bridge = await BridgeClient.open(ws as unknown as SocketLike);
-  const bridged = bridgedCapabilities(bridge);
-  const direct = createNodePlatform({ dataDir: path.join(dir, 'direct') });
+  const host = await startBridgedHost('nuv-bench-');
+  const bridge = host.bridge;
+  const bridged = host.capabilities;
+  const direct = createNodePlatform({ dataDir: path.join(host.dir, 'direct') });
   await bridged.prefs.set('k', 'v');
   await direct.prefs.set('k', 'v');
 
@@ -66,10 +56,8 @@ export default async function (h: BenchHarness): Promise<void> {
       })) / 1000),
     });
   } finally {
-    bridge.close();
     rawClient.close();
     raw.close();
     await host.close();
-    fs.rmSync(dir, { recursive: true, force: true });
   }
 }

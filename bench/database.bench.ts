@@ -1,17 +1,12 @@
-import fs from 'node:fs';
-import os from 'node:os';
 import path from 'node:path';
 import Database from 'better-sqlite3';
-import WebSocket from 'ws';
-import { BridgeClient, type SocketLike } from '../src/platform/browser/bridge_client';
-import { bridgedCapabilities } from '../src/platform/browser';
 import { createNodePlatform } from '../src/platform/node';
-import { startHost } from '../host/server';
 import { AppDatabase } from '../src/base/database/app_database';
 import { ChatFriendMessageCompanion, ChatMessageTextCompanion } from '../src/base/database/app_database.g';
 import { addMessagesWithContent } from '../src/base/database/stores/chat_message_stores';
 import { Value } from '../src/base/database/value';
 import { timeMs, type BenchHarness } from './harness';
+import { startBridgedHost } from './support';
 
 const MESSAGES_PER_ROUND = 10_000;
 const UPSERTS_PER_ROUND = 500;
@@ -62,15 +57,9 @@ function rawWriter(file: string, schema: string[]) {
 
 /** Message writes through the app's stores (page side, over the bridge and direct) against raw better-sqlite3. */
 export default async function (h: BenchHarness): Promise<void> {
-  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'nuv-bench-db-'));
-  fs.mkdirSync(path.join(dir, 'dist'));
-  fs.writeFileSync(path.join(dir, 'dist', 'index.html'), '<html><head></head></html>');
-  const host = await startHost({ port: 0, distDir: path.join(dir, 'dist'), dataRoot: path.join(dir, 'data'), log: () => undefined });
-  const page = await (await fetch(host.url)).text();
-  const token = /"token":"([^"]+)"/.exec(page)![1];
-  const ws = new WebSocket(`ws://127.0.0.1:${host.port}/bridge?token=${token}&device=bench`, { origin: `http://127.0.0.1:${host.port}` });
-  const bridge = await BridgeClient.open(ws as unknown as SocketLike);
-  const bridged = new AppDatabase(() => bridgedCapabilities(bridge).sql.open('app_database.db'));
+  const host = await startBridgedHost('nuv-bench-db-');
+  const dir = host.dir;
+  const bridged = new AppDatabase(() => host.capabilities.sql.open('app_database.db'));
   const directPlatform = createNodePlatform({ dataDir: path.join(dir, 'direct') });
   const direct = new AppDatabase(() => directPlatform.sql.open('app_database.db'));
   const schema = [bridged.chatFriendMessage.createSql(), bridged.chatMessageText.createSql()];
@@ -122,8 +111,6 @@ export default async function (h: BenchHarness): Promise<void> {
     await bridged.close().catch(() => undefined);
     await direct.close().catch(() => undefined);
     raw.raw.close();
-    bridge.close();
     await host.close();
-    fs.rmSync(dir, { recursive: true, force: true });
   }
 }
