@@ -77,9 +77,9 @@ function upsertAllStatements<D extends AnyDeclaration>(table: GeneratedTable<D>,
   // Whether a written column may be left out of a statement where it is NULL in every row: the
   // insert then gives it NULL too, and `excluded` holds that NULL for the replace.
   let omittable: boolean[] = [];
-  // The rows of the statement being filled, their values one after the other, and which written
-  // columns hold a value other than NULL in any of them.
-  let chunk: SqlValue[] = [];
+  // The rows of the statement being filled, their values one after the other (one array for the
+  // whole list, grown as needed), and which written columns hold a value other than NULL in any.
+  const chunk: SqlValue[] = [];
   let count = 0;
   let nonNull: boolean[] = [];
 
@@ -141,7 +141,6 @@ function upsertAllStatements<D extends AnyDeclaration>(table: GeneratedTable<D>,
       defaults = setCols.filter((c) => !w[columns.indexOf(c)]).map((c) => c.bind(c.defaultValue) as SqlValue);
       perStatement = Math.max(1, Math.floor((MAX_PARAMS_PER_STATEMENT - defaults.length) / runIndex.length));
       omittable = runIndex.map((k) => columns[k].nullable && !columns[k].hasDefault && !pk.includes(columns[k]));
-      chunk = new Array<SqlValue>(perStatement * runIndex.length);
       nonNull = new Array<boolean>(runIndex.length).fill(false);
     }
     const base = count * runIndex.length;
