@@ -544,15 +544,16 @@ export function generateTable<D extends AnyDeclaration>(name: string, declaratio
   }
 
   // Read-only fields over the entries: a companion does not change once made.
-  entryFields.forEach((field, i) =>
+  entryFields.forEach((field, i) => {
+    if (field in Companion.prototype) throw new Error(`${tableName}: the field ${field} would hide a companion method`);
     Object.defineProperty(Companion.prototype, field, {
       get(this: CompanionBase) {
         const entries = this[ENTRIES];
         const e = entries[i];
         return e instanceof Value ? e : (entries[i] = Value.of(e));
       },
-    }),
-  );
+    });
+  });
 
   class Table extends GeneratedTable<D> {
     readonly shape = shape;
