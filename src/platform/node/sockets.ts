@@ -3,6 +3,7 @@ import tls from 'node:tls';
 import { PlatformError } from '../errors';
 import { withSystemRoots } from './trust';
 import type { PlatformSocket, SocketCapability, SocketConnectOptions } from '../socket';
+import { ListenedSocket } from '../socket_listeners';
 
 /** Used when a caller gives no usable connect time-out. */
 export const DEFAULT_CONNECT_TIMEOUT_MS = 30_000;
@@ -13,81 +14,25 @@ function checkOptions(o: SocketConnectOptions): void {
   if (!Number.isInteger(o.port) || o.port < 1 || o.port > 65_535) throw new PlatformError('bad_request', `bad port ${String(o.port)}`);
 }
 
-/**
- * One connection. Data that arrives before anyone listens is kept for the first data listener, so
- * the bytes that follow a connect are never lost to a late subscriber.
- */
-export class NodeSocket implements PlatformSocket {
-  private readonly dataListeners = new Set<(chunk: Uint8Array) => void>();
-  private readonly errorListeners = new Set<(e: Error) => void>();
-  private readonly closeListeners = new Set<() => void>();
-  private early: Uint8Array[] = [];
-  private _closed = false;
-
+/** One connection. */
+export class NodeSocket extends ListenedSocket {
   constructor(private readonly raw: net.Socket) {
-    raw.on('data', (buf: Buffer) => {
-      const chunk = new Uint8Array(buf.buffer, buf.byteOffset, buf.byteLength);
-      if (this.dataListeners.size === 0) this.early.push(chunk);
-      else for (const l of [...this.dataListeners]) safe(() => l(chunk));
-    });
-    raw.on('error', (e) => {
-      const err = new PlatformError('network', e.message);
-      for (const l of [...this.errorListeners]) safe(() => l(err));
-    });
-    raw.on('close', () => {
-      if (this._closed) return;
-      this._closed = true;
-      for (const l of [...this.closeListeners]) safe(() => l());
-      this.closeListeners.clear();
-    });
-  }
-
-  get closed(): boolean {
-    return this._closed;
+    super();
+    raw.on('data', (buf: Buffer) => this.emitData(new Uint8Array(buf.buffer, buf.byteOffset, buf.byteLength)));
+    raw.on('error', (e) => this.emitError(new PlatformError('network', e.message)));
+    raw.on('close', () => this.emitClosed());
   }
 
   write(data: Uint8Array): void {
-    if (this._closed || this.raw.destroyed) throw new PlatformError('closed', 'socket is closed');
+    if (this.closed || this.raw.destroyed) throw new PlatformError('closed', 'socket is closed');
     if (!(data instanceof Uint8Array)) throw new PlatformError('bad_request', 'socket data must be bytes');
     this.raw.write(data);
   }
 
   close(): void {
-    if (this._closed) return;
+    if (this.closed) return;
     this.raw.end();
     this.raw.destroy();
-  }
-
-  onData(listener: (chunk: Uint8Array) => void): () => void {
-    this.dataListeners.add(listener);
-    if (this.early.length) {
-      const held = this.early;
-      this.early = [];
-      queueMicrotask(() => held.forEach((c) => safe(() => listener(c))));
-    }
-    return () => this.dataListeners.delete(listener);
-  }
-
-  onError(listener: (error: Error) => void): () => void {
-    this.errorListeners.add(listener);
-    return () => this.errorListeners.delete(listener);
-  }
-
-  onClose(listener: () => void): () => void {
-    if (this._closed) {
-      queueMicrotask(() => safe(listener));
-      return () => undefined;
-    }
-    this.closeListeners.add(listener);
-    return () => this.closeListeners.delete(listener);
-  }
-}
-
-function safe(f: () => void): void {
-  try {
-    f();
-  } catch (e) {
-    console.error('socket listener failed:', (e as Error)?.message ?? e);
   }
 }
 
