@@ -1,6 +1,7 @@
 import { registerRecords } from '../../generated/json/base/json_convert_content';
 import { F } from '../../generated/json/base/json_record';
 import { jsonTextRecord } from './utils/json_text_record';
+import { UPLOAD_ENTITY_FIELDS } from './http/upload_entity';
 
 /** Smallest and default bubble side of a picture, in logical pixels. */
 export const IMAGE_BUBBLE_DEFAULT_PX = 120;
@@ -37,21 +38,7 @@ export class WxMsgFile extends jsonTextRecord('WxMsgFile', {
 }) {}
 
 export class WxMsgImage extends jsonTextRecord('WxMsgImage', {
-  comefrom: F.int(),
-  coverheight: F.int(),
-  coversize: F.int(),
-  coverurl: F.string(),
-  coverwidth: F.int(),
-  filename: F.string(),
-  height: F.int(),
-  id: F.int(),
-  session: F.string(),
-  size: F.string(),
-  status: F.int(),
-  title: F.string(),
-  uid: F.int(),
-  url: F.string(),
-  width: F.int(),
+  ...UPLOAD_ENTITY_FIELDS,
 }) {
   getImageSize(): BubbleSize {
     return bubbleSize(this.width, this.height);
