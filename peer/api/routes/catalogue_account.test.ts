@@ -5,7 +5,7 @@ import { DelGroupReq } from '../../../src/base/http/request/del_group_req';
 import { LeaveGroupReq } from '../../../src/base/http/request/leave_group_req';
 import { UnregisterCheckReq } from '../../../src/base/http/request/unregister_check_req';
 import { UnregisterReq } from '../../../src/base/http/request/unregister_req';
-import { loginAlice, startPeerEnv, type PeerEnv } from '../../../src/base/http/testing/peer_env';
+import { loginAlice, startPeerEnv, type PeerEnv } from '../../../test_support/peer_env';
 import type { PeerUser } from '../../state';
 import { createPeerGroup, peerGroups, PEER_NOT_YOURS_CODE } from './catalogue_account';
 

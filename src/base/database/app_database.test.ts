@@ -2,10 +2,10 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { createNodePlatform } from '../../platform/node';
 import { setPlatform } from '../../platform/platform';
 import type { SqlDatabase, SqlExecutor } from '../../platform/sql';
-import { tempDir } from '../../platform/node/test_dir';
+import { tempDir } from '../../../test_support/temp_dir';
 import { AppDatabase, APP_DATABASE_NAME } from './app_database';
 import type { AnyTable, GeneratedColumn } from './generated_table';
-import { testDatabases } from './test_support';
+import { testDatabases } from '../../../test_support/database';
 
 let t: ReturnType<typeof testDatabases>;
 beforeEach(() => {

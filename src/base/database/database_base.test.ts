@@ -4,7 +4,7 @@ import type { AppDatabase } from './app_database';
 import { GroupUserRoleCompanion } from './app_database.g';
 import { TRANSACTION_WAIT_DIAGNOSTIC_MS, TransactionMisuseError } from './database_base';
 import { GroupUserRole } from './tables/group/group_user_role';
-import { testDatabases } from './test_support';
+import { testDatabases } from '../../../test_support/database';
 import { Value } from './value';
 
 let t: ReturnType<typeof testDatabases>;

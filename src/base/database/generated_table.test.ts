@@ -11,7 +11,7 @@ import {
 } from './app_database.g';
 import { InvalidDataException, type AnyTable, type GeneratedColumn } from './generated_table';
 import { IntegerPolicyError } from './integer_policy';
-import { testDatabases } from './test_support';
+import { testDatabases } from '../../../test_support/database';
 import { Value } from './value';
 
 let t: ReturnType<typeof testDatabases>;

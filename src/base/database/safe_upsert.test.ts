@@ -13,7 +13,7 @@ import {
 import { integer, sqliteTable, text } from 'drizzle-orm/sqlite-core';
 import { generateTable, InvalidDataException, type AnyTable, type GeneratedColumn, type Writable } from './generated_table';
 import { SafeUpsert, SafeUpsertAll } from './safe_upsert';
-import { testDatabases } from './test_support';
+import { testDatabases } from '../../../test_support/database';
 import { Value } from './value';
 
 let t: ReturnType<typeof testDatabases>;

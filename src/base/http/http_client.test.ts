@@ -22,7 +22,7 @@ import { SysMsgReadOperReq } from './request/sys_msg_read_oper_req';
 import { TurnServerReq } from './request/turn_server_req';
 import { SynChatReq } from './request/syn_chat_req';
 import { httpClient } from './http_client';
-import { loginAlice, startPeerEnv, type PeerEnv } from './testing/peer_env';
+import { loginAlice, startPeerEnv, type PeerEnv } from '../../../test_support/peer_env';
 import { getNuvPath } from './utils/api_base_url';
 import { CookieUtils } from './utils/cookie_utils';
 import { DioUtils } from './utils/dio_utils';

@@ -4,7 +4,7 @@ import { Subject } from 'rxjs';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { QvNavigator, type RouteBuilder } from '../../feature/app_navigator/qv_navigator';
 import { QvNavigatorView } from '../../feature/app_navigator/qv_navigator_view';
-import { installFakePlatform, type FakePlatform } from '../utils/testing/fake_platform';
+import { installFakePlatform, type FakePlatform } from '../../../test_support/fake_platform';
 import { QvGlobal } from '../widget/qv_global';
 import { BaseBloc2 } from './base_bloc';
 import { QvState, QvState2, useQvState } from './qv_state';

@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { StateUtils } from '../i18n/state_utils';
 import type { BuildContext } from '../page/build_context';
 import { SpKeys } from '../storage/sp';
-import { installFakePlatform, type FakePlatform } from '../utils/testing/fake_platform';
+import { installFakePlatform, type FakePlatform } from '../../../test_support/fake_platform';
 import { LaunchAction, UpdateLocaleAction, UpdateThemeAction } from './app_actions';
 import { appReducer } from './app_reducer';
 import { AppState } from './app_state';

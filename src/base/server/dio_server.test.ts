@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { startPeerEnv, loginAlice, type PeerEnv } from '../http/testing/peer_env';
+import { startPeerEnv, loginAlice, type PeerEnv } from '../../../test_support/peer_env';
 import { setApiBaseUrl } from '../http/utils/api_base_url';
 import { DioServer } from './dio_server';
 

@@ -9,8 +9,8 @@ import { PEER_HANDSHAKE_SIGN_SECRET } from '../../../peer/im/sign_secret';
 import { startPeer, type RunningPeer } from '../../../peer/main';
 import { setPlatform } from '../../platform';
 import { createNodePlatform, type NodePlatform } from '../../platform/node';
-import { tempDir } from '../../platform/node/test_dir';
-import { selfSignedCert } from '../../platform/node/test_tls';
+import { tempDir } from '../../../test_support/temp_dir';
+import { selfSignedCert } from '../../../test_support/tls';
 import { ConfigEntity } from '../model/http/config_entity';
 import { ImServerEntity } from '../model/http/im_server_entity';
 import { HandshakeRespEntity } from '../model/socket/handshake_resp_entity';
@@ -21,7 +21,7 @@ import { Packet } from './protocol/packet';
 import { DEFAULT_HANDSHAKE_SIGN_SECRET, SocketConfig } from './socket_config';
 import { defaultSocketStarterDeps, SocketStarter } from './socket_starter';
 import { SocketWrapper } from './socket_wrapper';
-import { FakeNet } from './testing/fake_sockets';
+import { FakeNet } from '../../../test_support/fake_sockets';
 
 /** The peer's configuration answer gives a heartbeat timeout; the client beats at half of it. */
 const HEARTBEAT_TIMEOUT_MS = 2_000;

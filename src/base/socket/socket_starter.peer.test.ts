@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, expect, it } from 'vitest';
-import { loginAlice, startPeerEnv, type PeerEnv } from '../http/testing/peer_env';
+import { loginAlice, startPeerEnv, type PeerEnv } from '../../../test_support/peer_env';
 import { HandshakeRespEntity } from '../model/socket/handshake_resp_entity';
 import { Sp, SpKeys } from '../storage/sp';
 import { SocketConfig } from './socket_config';

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { installFakePlatform, type FakePlatform } from '../utils/testing/fake_platform';
+import { installFakePlatform, type FakePlatform } from '../../../test_support/fake_platform';
 import { ConfigEntity } from '../model/http/config_entity';
 import { ImServerEntity } from '../model/http/im_server_entity';
 import { HandshakeEntity } from '../model/socket/handshake_entity';
@@ -10,7 +10,7 @@ import { Packet } from './protocol/packet';
 import { PacketEncoder } from './protocol/packet_encoder';
 import { DEFAULT_HANDSHAKE_SIGN_SECRET, SocketConfig } from './socket_config';
 import { SocketStarter, defaultSocketStarterDeps, type StarterResponse } from './socket_starter';
-import { FakeNet, FakeSockets } from './testing/fake_sockets';
+import { FakeNet, FakeSockets } from '../../../test_support/fake_sockets';
 
 let fake: FakePlatform;
 let client: QVSocketClient;

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { setPlatform } from '../../platform';
 import { createNodePlatform } from '../../platform/node';
-import { tempDir } from '../../platform/node/test_dir';
+import { tempDir } from '../../../test_support/temp_dir';
 import { AppUtils } from '../utils/app_utils';
 import { Sp, SpKeys, UNSUPPORTED_KIND_MESSAGE } from './sp';
 import { SpUtils } from './sp_utils';

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { PlatformError } from '../../platform';
 import { SpKeys } from '../storage/sp';
 import { AppUtils, newImei, yyMMdd } from './app_utils';
-import { installFakePlatform, type FakePlatform } from './testing/fake_platform';
+import { installFakePlatform, type FakePlatform } from '../../../test_support/fake_platform';
 
 let fake: FakePlatform;
 beforeEach(() => {

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { qvBaiduMap } from './baidu_map_utils';
-import { installFakePlatform, type FakePlatform } from './testing/fake_platform';
+import { installFakePlatform, type FakePlatform } from '../../../test_support/fake_platform';
 
 let fake: FakePlatform;
 beforeEach(() => {

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import type { ConnectivityResult } from '../../platform';
 import { NetUtils, reduceConnectivity } from './net_utils';
-import { installFakePlatform, type FakePlatform } from './testing/fake_platform';
+import { installFakePlatform, type FakePlatform } from '../../../test_support/fake_platform';
 
 let fake: FakePlatform;
 beforeEach(() => {

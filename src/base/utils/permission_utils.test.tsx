@@ -4,7 +4,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { QvNavigator, type RouteBuilder } from '../../feature/app_navigator/qv_navigator';
 import { FsDialogUtils } from '../widget/fs_dialog_utils';
 import { OVERLAY_PERMISSION_CONTENT, PermissionUtils } from './permission_utils';
-import { installFakePlatform, type FakePlatform } from './testing/fake_platform';
+import { installFakePlatform, type FakePlatform } from '../../../test_support/fake_platform';
 
 let fake: FakePlatform;
 beforeEach(() => {

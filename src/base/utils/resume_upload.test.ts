@@ -3,7 +3,7 @@ import { eventBus } from '../bus/event_bus';
 import { CompleteFileUploadEvent, UpdateFileMsgProgressEvent, UpdateFileUploadPauseEvent } from '../bus/events';
 import { peerUploads } from '../../../peer/api/routes/upload';
 import { CancelToken } from '../http/core/cancel_token';
-import { loginAlice, startPeerEnv, type PeerEnv } from '../http/testing/peer_env';
+import { loginAlice, startPeerEnv, type PeerEnv } from '../../../test_support/peer_env';
 import { NuvConst, UPLOAD_CHUNK_BYTES } from './nuv_const';
 import { ResumeUpload } from './resume_upload';
 import { newUploadTask, UploadTaskManager } from './upload_task_manager';

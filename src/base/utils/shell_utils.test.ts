@@ -3,7 +3,7 @@ import { PlatformError } from '../../platform';
 import type { BuildContext } from '../page/build_context';
 import { FsDialogUtils } from '../widget/fs_dialog_utils';
 import { JPUSH_CHANNEL, qvJPush } from './jpush_utils';
-import { installFakePlatform, type FakePlatform } from './testing/fake_platform';
+import { installFakePlatform, type FakePlatform } from '../../../test_support/fake_platform';
 import { TextUtils } from './text_utils';
 import { UrlUtils } from './url_utils';
 

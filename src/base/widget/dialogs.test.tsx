@@ -4,7 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { QvNavigator, type RouteBuilder } from '../../feature/app_navigator/qv_navigator';
 import { QvNavigatorView } from '../../feature/app_navigator/qv_navigator_view';
 import { BackUtils } from '../utils/back_utils';
-import { installFakePlatform, type FakePlatform } from '../utils/testing/fake_platform';
+import { installFakePlatform, type FakePlatform } from '../../../test_support/fake_platform';
 import { ToastUtils } from '../utils/toast_utils';
 import { Button1Dialog } from './button1_dialog';
 import { Button2Dialog } from './button2_dialog';

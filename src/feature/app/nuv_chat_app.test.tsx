@@ -8,7 +8,7 @@ import { EnvConfig } from '../../base/model/env_config';
 import { UpdateLocaleAction } from '../../base/redux/app_actions';
 import { defaultAppStore } from '../../base/redux/app_store';
 import { LaunchEpic } from '../../base/redux/launch_epic';
-import { installFakePlatform } from '../../base/utils/testing/fake_platform';
+import { installFakePlatform } from '../../../test_support/fake_platform';
 import { NuvChatApp } from './nuv_chat_app';
 import { QvConfigWrapper, _InheritedConfig } from './qv_config_wrapper';
 

@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { ConnectivityResult } from '../device';
 import { createNodePlatform, type NodePlatform } from './index';
 import { NodeConnectivity, NodePermissions } from './device';
-import { tempDir } from './test_dir';
+import { tempDir } from '../../../test_support/temp_dir';
 
 let t: ReturnType<typeof tempDir>;
 let p: NodePlatform;

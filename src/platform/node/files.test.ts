@@ -3,7 +3,7 @@ import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { isPlatformError } from '../errors';
 import { NodeFiles } from './files';
-import { tempDir } from './test_dir';
+import { tempDir } from '../../../test_support/temp_dir';
 
 let t: ReturnType<typeof tempDir>;
 let outside: ReturnType<typeof tempDir>;

@@ -9,8 +9,8 @@ import { isPlatformError } from '../errors';
 import { headerValue, headerValues } from '../http';
 import { NodeFiles } from './files';
 import { NodeHttp } from './http';
-import { tempDir } from './test_dir';
-import { selfSignedCert } from './test_tls';
+import { tempDir } from '../../../test_support/temp_dir';
+import { selfSignedCert } from '../../../test_support/tls';
 
 interface Seen {
   method: string;

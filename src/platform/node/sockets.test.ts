@@ -4,7 +4,7 @@ import type { AddressInfo } from 'node:net';
 import { afterEach, describe, expect, it } from 'vitest';
 import { isPlatformError } from '../errors';
 import { NodeSockets } from './sockets';
-import { selfSignedCert } from './test_tls';
+import { selfSignedCert } from '../../../test_support/tls';
 
 const servers: net.Server[] = [];
 const conns = new Set<net.Socket>();

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { isPlatformError, type SqlDatabase } from '../index';
 import { NodeFiles } from './files';
 import { NodeSql } from './sql';
-import { tempDir } from './test_dir';
+import { tempDir } from '../../../test_support/temp_dir';
 
 let t: ReturnType<typeof tempDir>;
 let sql: NodeSql;

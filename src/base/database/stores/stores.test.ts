@@ -10,7 +10,7 @@ import {
   WalletInfoCompanion,
 } from '../app_database.g';
 import { LIKE_ESCAPE, likeContains } from '../like_pattern';
-import { testDatabases } from '../test_support';
+import { testDatabases } from '../../../../test_support/database';
 import { Value } from '../value';
 import { addMessagesWithContent, ChatFriendMessageTableStore, ChatMessageContentTableStore } from './chat_message_stores';
 import { ChatListTableStore } from './chat_list_stores';

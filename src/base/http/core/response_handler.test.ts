@@ -7,7 +7,7 @@ import { CircleNoreadEntity } from '../../model/http/circle_noread_entity';
 import { SynChatChatlist } from '../../model/http/syn_chat_entity';
 import { UserCurrEntity } from '../../model/http/user_curr_entity';
 import { SpUtils } from '../../storage/sp_utils';
-import { createFakePlatform } from '../../utils/testing/fake_platform';
+import { createFakePlatform } from '../../../../test_support/fake_platform';
 import { getNuvPath, setApiBaseUrl } from '../utils/api_base_url';
 import { BaseRequest } from './base_request';
 import { BaseResponse } from './base_response';

@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { createFakePlatform } from '../../utils/testing/fake_platform';
+import { createFakePlatform } from '../../../../test_support/fake_platform';
 import { setPlatform } from '../../../platform';
 import { SpUtils } from '../../storage/sp_utils';
 import type { DioResponse, RequestOptions } from '../utils/dio_client';

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { addPeerResource } from '../../../../peer/api/routes/upload';
 import { CancelToken } from '../core/cancel_token';
 import { setHttpTimeouts } from '../utils/dio_client';
-import { startPeerEnv, type PeerEnv } from '../testing/peer_env';
+import { startPeerEnv, type PeerEnv } from '../../../../test_support/peer_env';
 import { downloadFileName, DownloadReq, isInside } from './download_req';
 
 describe('local names of downloads', () => {

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { SpUtils } from '../../storage/sp_utils';
 import { setHttpToast } from '../core/http_toast';
-import { startPeerEnv, type PeerEnv } from '../testing/peer_env';
+import { startPeerEnv, type PeerEnv } from '../../../../test_support/peer_env';
 import { ConfigUtils } from './config_utils';
 
 let env: PeerEnv;

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { peerUploads } from '../../../../peer/api/routes/upload';
 import { setHttpToast } from '../core/http_toast';
-import { loginAlice, startPeerEnv, type PeerEnv } from '../testing/peer_env';
+import { loginAlice, startPeerEnv, type PeerEnv } from '../../../../test_support/peer_env';
 import { UploadUtils } from './upload_utils';
 
 let env: PeerEnv;

@@ -3,7 +3,7 @@ import { EngineState } from '../engine/engine_state';
 import { Packet } from '../protocol/packet';
 import { PacketEncoder } from '../protocol/packet_encoder';
 import { SocketConfig } from '../socket_config';
-import { FakeLifecycle, FakeNet, FakeSockets } from '../testing/fake_sockets';
+import { FakeLifecycle, FakeNet, FakeSockets } from '../../../../test_support/fake_sockets';
 import { ClientOptions, PONG_TIMEOUT_MS } from './client_options';
 import { HANDSHAKE_TIMEOUT_MS, NET_POLLING_INTERVAL_MS, QVSocketClient } from './qv_socket_client';
 

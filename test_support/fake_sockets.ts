@@ -1,5 +1,5 @@
-import type { ConnectivityResult, LifecycleCapability, LifecycleState, PlatformSocket, SocketCapability, SocketConnectOptions } from '../../../platform';
-import { PlatformError } from '../../../platform';
+import type { ConnectivityResult, LifecycleCapability, LifecycleState, PlatformSocket, SocketCapability, SocketConnectOptions } from '../src/platform';
+import { PlatformError } from '../src/platform';
 
 /** One scripted connection: the test reads what was written and pushes what the server sends. */
 export class FakeSocket implements PlatformSocket {

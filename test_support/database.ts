@@ -1,8 +1,8 @@
-import { NodeFiles } from '../../platform/node/files';
-import { NodeSql } from '../../platform/node/sql';
-import { tempDir } from '../../platform/node/test_dir';
-import type { SqlDatabase } from '../../platform/sql';
-import { APP_DATABASE_NAME, AppDatabase } from './app_database';
+import { NodeFiles } from '../src/platform/node/files';
+import { NodeSql } from '../src/platform/node/sql';
+import { tempDir } from './temp_dir';
+import type { SqlDatabase } from '../src/platform/sql';
+import { APP_DATABASE_NAME, AppDatabase } from '../src/base/database/app_database';
 
 /** A databases directory of its own for one test, with the node SQL binding over it. */
 export function testDatabases() {

@@ -9,8 +9,8 @@ import type {
   Platform,
   PrefValue,
   PushCapability,
-} from '../../../platform';
-import { PlatformError, setPlatform } from '../../../platform';
+} from '../src/platform';
+import { PlatformError, setPlatform } from '../src/platform';
 
 /** A device for unit tests: every capability in memory, driven by the test. */
 export interface FakePlatform extends Platform {

@@ -1,19 +1,19 @@
 import { createHash } from 'node:crypto';
-import { setPlatform } from '../../../platform';
-import { createNodePlatform, type NodePlatform } from '../../../platform/node';
-import { tempDir } from '../../../platform/node/test_dir';
-import { startPeer, type RunningPeer } from '../../../../peer/main';
-import { DioServer } from '../../server/dio_server';
-import { BaseRequest } from '../core/base_request';
-import { Data2Model } from '../core/data2model';
-import { Method } from '../core/method';
-import { TokenInterceptors } from '../interceptor/token_interceptors';
-import { CacheInterceptor } from '../interceptor/cache_interceptor';
-import { ResponseInterceptor } from '../interceptor/response_interceptor';
-import { getNuvPath, setApiBaseUrl } from '../utils/api_base_url';
-import { CookieUtils } from '../utils/cookie_utils';
-import { resetHttpTimeouts } from '../utils/dio_client';
-import { DioUtils } from '../utils/dio_utils';
+import { setPlatform } from '../src/platform';
+import { createNodePlatform, type NodePlatform } from '../src/platform/node';
+import { tempDir } from './temp_dir';
+import { startPeer, type RunningPeer } from '../peer/main';
+import { DioServer } from '../src/base/server/dio_server';
+import { BaseRequest } from '../src/base/http/core/base_request';
+import { Data2Model } from '../src/base/http/core/data2model';
+import { Method } from '../src/base/http/core/method';
+import { TokenInterceptors } from '../src/base/http/interceptor/token_interceptors';
+import { CacheInterceptor } from '../src/base/http/interceptor/cache_interceptor';
+import { ResponseInterceptor } from '../src/base/http/interceptor/response_interceptor';
+import { getNuvPath, setApiBaseUrl } from '../src/base/http/utils/api_base_url';
+import { CookieUtils } from '../src/base/http/utils/cookie_utils';
+import { resetHttpTimeouts } from '../src/base/http/utils/dio_client';
+import { DioUtils } from '../src/base/http/utils/dio_utils';
 
 /** A device (node binding, fresh data folder) talking to a fresh local peer. */
 export interface PeerEnv {
