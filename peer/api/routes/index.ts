@@ -1,4 +1,5 @@
 import type { PeerApi } from '../server';
+import { registerAccountRoutes } from './account';
 import { registerCatalogueAccountRoutes } from './catalogue_account';
 import { registerConfigRoutes } from './config';
 import { registerLoginRoutes } from './login';
@@ -6,6 +7,7 @@ import { registerUploadRoutes } from './upload';
 
 /** Every route file of the peer registers itself here. */
 export function registerRoutes(api: PeerApi): void {
+  registerAccountRoutes(api);
   registerCatalogueAccountRoutes(api);
   registerConfigRoutes(api);
   registerLoginRoutes(api);
