@@ -64,12 +64,12 @@ describe('the authentication repository against the peer', () => {
   });
 
   it.each([
-    ['a wrong password', { ok: null }, '账号或密码错误'],
+    ['a wrong password', null, '账号或密码错误'],
     ['a refusal without a message', { ok: false }, '操作失败，请稍后重试'],
     ['an envelope without "ok"', { msg: '' }, '操作失败，请稍后重试'],
     ['a refusal with a message', { ok: false, msg: '账号已冻结' }, '账号已冻结'],
   ])('%s fails with the server message or the fallback text', async (_n, envelope, msg) => {
-    if (envelope.ok !== null) env.peer.api.faults.errorEnvelope = envelope as never;
+    if (envelope) env.peer.api.faults.errorEnvelope = envelope as never;
     const r = await AuthRepository.create().loginByPassword(PwdLoginParam.of('13800000001', 'wrong'));
     expect([r.ok, r.msg]).toEqual([false, msg]);
     expect(env.peer.state.sessions.size).toBe(0);
