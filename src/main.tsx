@@ -6,6 +6,7 @@ import { qvBaiduMap } from './base/utils/baidu_map_utils';
 import { installGuardedZone } from './feature/app/guarded_zone';
 import { NuvChatApp } from './feature/app/nuv_chat_app';
 import { QvConfigWrapper } from './feature/app/qv_config_wrapper';
+import { registerAccountSeams } from './feature/app/app_startup';
 import { isPlatformError } from './platform';
 import { bootPlatform, hostConfig } from './platform/browser/boot';
 import { setHttpToast } from './base/http/core/http_toast';
@@ -39,6 +40,7 @@ async function start(): Promise<void> {
   const { apiBaseUrl } = hostConfig();
   if (apiBaseUrl) setApiBaseUrl(apiBaseUrl);
   setHttpToast((msg) => ToastUtils.showToast(msg));
+  registerAccountSeams();
   window.__nuvOverlay = {
     showToast: (text) => ToastUtils.showToast(text),
     showButton2Dialog: (title, content) => Button2Dialog.show(null, (close) => close(true), { title, content }),
