@@ -130,6 +130,22 @@ describe('device host', () => {
     expect(await code(b.files.readText(`${docA}/note.txt`))).toBe('refused_path');
   });
 
+  it('refuses preferences and permissions through a prefs/ folder that links out of the device folder', async () => {
+    const c = bridgedCapabilities(await open('planted'));
+    const prefsDir = path.join(h.dir, 'data', 'devices', 'planted', 'prefs');
+    const elsewhere = path.join(h.dir, 'elsewhere');
+    fs.mkdirSync(elsewhere);
+    fs.rmSync(prefsDir, { recursive: true, force: true });
+    fs.symlinkSync(elsewhere, prefsDir);
+    expect({
+      set: await code(c.prefs.set('k', 'v')),
+      get: await code(c.prefs.get('k')),
+      request: await code(c.permissions.request(['camera'])),
+      status: await code(c.permissions.status('camera')),
+    }).toEqual({ set: 'refused_path', get: 'refused_path', request: 'refused_path', status: 'refused_path' });
+    expect(fs.readdirSync(elsewhere)).toEqual([]);
+  });
+
   it('carries SQL, files and prefs over the bridge with exact integers and bytes', async () => {
     const c = bridgedCapabilities(await open());
     const db = await c.sql.open('app.db');
