@@ -1,4 +1,5 @@
 /// <reference types="vite/client" />
+import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { EnvConfig } from './base/model/env_config';
 import { UiUtils } from './base/utils/ui_utils';
@@ -46,10 +47,15 @@ async function start(): Promise<void> {
     showButton2Dialog: (title, content) => Button2Dialog.show(null, (close) => close(true), { title, content }),
   };
   const config = new EnvConfig('dev', true);
+  // StrictMode checks only in development builds (`npm start`, the browser tests): it renders twice
+  // and mounts every component twice, which finds renders that change things and effects that do
+  // not clean up after themselves.
   createRoot(rootElement()).render(
-    <QvConfigWrapper config={config}>
-      <NuvChatApp />
-    </QvConfigWrapper>,
+    <StrictMode>
+      <QvConfigWrapper config={config}>
+        <NuvChatApp />
+      </QvConfigWrapper>
+    </StrictMode>,
   );
   // The tree is scheduled, not yet built: the chrome and the map SDK set up beside it.
   void UiUtils.setUiOrientations();
