@@ -108,8 +108,8 @@ describe('the full sync after a handshake', () => {
   });
 
   it.each([
-    ['the sync request fails', () => (synAnswer = () => BaseResponse.success(false, null, '服务繁忙', 500)), '同步会话请求失败：服务繁忙', [], ['request.synChat', 'chats.getChats']],
-    ['the acknowledgement fails', () => (ackAnswer = () => BaseResponse.failed(new Error('x'), '网络异常')), '确认同步请求失败：网络异常', ['A'], ['request.synChat', 'chats.syncSynChats', 'request.synAck', 'chats.getChats']],
+    ['the sync request fails', () => (synAnswer = () => BaseResponse.success<SynChatEntity>(false, null, '服务繁忙', 500)), '同步会话请求失败：服务繁忙', [], ['request.synChat', 'chats.getChats']],
+    ['the acknowledgement fails', () => (ackAnswer = () => BaseResponse.failed<null>(new Error('x'), '网络异常')), '确认同步请求失败：网络异常', ['A'], ['request.synChat', 'chats.syncSynChats', 'request.synAck', 'chats.getChats']],
     ['the conversation cache cannot be written', () => layer.failing.add('chats.syncSynChats'), 'ChatSync: conversation cache sync failed: Error: chats.syncSynChats failed', ['A'], ['request.synChat', 'chats.syncSynChats', 'chats.getChats']],
   ])('when %s the list is still reloaded, and only a sync held by both stores is acknowledged', async (_case, arrange, line, legacy, calls) => {
     synAnswer = () => BaseResponse.success(true, SynChatEntity.fromJson({ all: 0, synitem: { id: 9 }, chatlist: [{ id: 'A' }] }), '', 200);
