@@ -3,6 +3,7 @@ import { registerAccountRoutes } from './account';
 import { registerCatalogueAccountRoutes } from './catalogue_account';
 import { registerConfigRoutes } from './config';
 import { registerLoginRoutes } from './login';
+import { registerSynRoutes } from './syn';
 import { registerUploadRoutes } from './upload';
 
 /** Every route file of the peer registers itself here. */
@@ -11,5 +12,6 @@ export function registerRoutes(api: PeerApi): void {
   registerCatalogueAccountRoutes(api);
   registerConfigRoutes(api);
   registerLoginRoutes(api);
+  registerSynRoutes(api);
   registerUploadRoutes(api);
 }

@@ -1,6 +1,4 @@
 import { AppDatabase } from '../../../base/database/app_database';
-import { eventBus } from '../../../base/bus/event_bus';
-import { UpdateUserCurrEvent } from '../../../base/bus/events';
 import { positionFeatureEnabled, ResponseHandler, setPositionFeatureEnabled } from '../../../base/http/core/response_handler';
 import type { UserCurrEntity } from '../../../base/model/http/user_curr_entity';
 import { DioServer } from '../../../base/server/dio_server';
@@ -104,10 +102,10 @@ export class UserRepository implements IUserRepository {
 
   private async applyCurrentUser(user: UserCurrEntity): Promise<void> {
     if (user.id !== null) await SpUtils.saveCurrUid(user.id);
+    // The older store's write fires the current user's change event.
     await ResponseHandler.writeLegacyUserCurr(user);
     if (user.id !== null) await this.currLocal.upsert(new UserCurrLocalModel(user, new Date(LocalTime.now())));
     setPositionFeatureEnabled(Array.isArray(user.roles) && user.roles.includes(PRIVILEGED_ROLE));
-    eventBus.fire(new UpdateUserCurrEvent(user));
   }
 
   static async fillFriendInfos(uids: readonly number[]): Promise<Map<number, UserEntity>> {
