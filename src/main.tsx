@@ -5,6 +5,7 @@ import { EnvConfig } from './base/model/env_config';
 import { UiUtils } from './base/utils/ui_utils';
 import { qvBaiduMap } from './base/utils/baidu_map_utils';
 import { installGuardedZone } from './feature/app/guarded_zone';
+import { installAppSeams } from './feature/app/app_seams';
 import { NuvChatApp } from './feature/app/nuv_chat_app';
 import { QvConfigWrapper } from './feature/app/qv_config_wrapper';
 import { isPlatformError } from './platform';
@@ -40,6 +41,7 @@ async function start(): Promise<void> {
   const { apiBaseUrl } = hostConfig();
   if (apiBaseUrl) setApiBaseUrl(apiBaseUrl);
   setHttpToast((msg) => ToastUtils.showToast(msg));
+  installAppSeams();
   window.__nuvOverlay = {
     showToast: (text) => ToastUtils.showToast(text),
     showButton2Dialog: (title, content) => Button2Dialog.show(null, (close) => close(true), { title, content }),
