@@ -2,6 +2,7 @@ import type { PeerApi } from '../server';
 import { registerCatalogueAccountRoutes } from './catalogue_account';
 import { registerConfigRoutes } from './config';
 import { registerLoginRoutes } from './login';
+import { registerSynRoutes } from './syn';
 import { registerUploadRoutes } from './upload';
 
 /** Every route file of the peer registers itself here. */
@@ -9,5 +10,6 @@ export function registerRoutes(api: PeerApi): void {
   registerCatalogueAccountRoutes(api);
   registerConfigRoutes(api);
   registerLoginRoutes(api);
+  registerSynRoutes(api);
   registerUploadRoutes(api);
 }
