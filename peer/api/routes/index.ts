@@ -1,5 +1,6 @@
 import type { PeerApi } from '../server';
 import { registerCatalogueAccountRoutes } from './catalogue_account';
+import { registerChatRoutes } from './chat';
 import { registerConfigRoutes } from './config';
 import { registerLoginRoutes } from './login';
 import { registerSynRoutes } from './syn';
@@ -8,6 +9,7 @@ import { registerUploadRoutes } from './upload';
 /** Every route file of the peer registers itself here. */
 export function registerRoutes(api: PeerApi): void {
   registerCatalogueAccountRoutes(api);
+  registerChatRoutes(api);
   registerConfigRoutes(api);
   registerLoginRoutes(api);
   registerSynRoutes(api);

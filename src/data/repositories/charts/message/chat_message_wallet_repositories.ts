@@ -3,7 +3,7 @@ import { eventBus } from '../../../../base/bus/event_bus';
 import { WxWalletRedPacketNtf } from '../../../../base/model/socket/wx_wallet_red_packet_ntf';
 import { WxWalletTransferNtf } from '../../../../base/model/socket/wx_wallet_transfer_ntf';
 import { walletInt } from '../../../../base/model/utils/wallet_json';
-import { SpUtils } from '../../../../base/storage/sp_utils';
+import { DbManager } from '../../../../base/db/db_manager';
 import { JsonUtils, type JsonMap } from '../../../../base/utils/json_utils';
 import { LocalTime } from '../../../../base/utils/local_time';
 import type { ChatMessageContentEntity } from '../../../../domain/entity/chart/message/chat_message_content_entity';
@@ -17,7 +17,8 @@ const STATUS_PENDING = 1;
 
 /** What the background pull needs from outside; tests replace it. */
 export const WalletReconcileDeps = {
-  currentUid: (): Promise<number | null> => SpUtils.getCurrUid(),
+  /** The signed-in user, as the launch flow set up the older store for them. */
+  currentUid: async (): Promise<number | null> => DbManager.currentUid,
   redPackets: (): Pick<RedPacketRepository, 'detail'> => RedPacketRepository.create(),
   transfers: (): Pick<TransferRepository, 'detail'> => TransferRepository.create(),
   fire: (event: unknown): void => eventBus.fire(event),

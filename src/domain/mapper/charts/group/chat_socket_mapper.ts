@@ -1,5 +1,6 @@
 import type { WxFriendChatNtfEntity } from '../../../../base/model/socket/wx_friend_chat_ntf_entity';
 import type { WxGroupChatNtfEntity } from '../../../../base/model/socket/wx_group_chat_ntf_entity';
+import { FocusDao } from '../../../../base/db/dao/focus_dao';
 import { SpUtils } from '../../../../base/storage/sp_utils';
 import { ChatListEntity, type ChatListFields } from '../../../entity/chart/group/chat_list_entity';
 import { parseSentAt } from '../message/chat_message_packet_mapper';
@@ -13,8 +14,8 @@ const CALL_TYPES = new Set([10, 11]);
 /** What the row builder reads besides its arguments; start-up puts the older store's focus list here. */
 export const ChatSocketMapperDeps = {
   currentUid: (): Promise<number | null> => SpUtils.getCurrUid(),
-  /** Whether the server's last focus list holds this conversation. */
-  isFocused: async (_chatLinkId: string): Promise<boolean> => false,
+  /** Whether the server's last focus list (whatever its code) holds this conversation. */
+  isFocused: async (chatLinkId: string): Promise<boolean> => (await FocusDao.instance.query(chatLinkId)) !== null,
 };
 
 async function unreadCount(sender: number | null, chatLinkId: string, sentBySystem: number | null, stored: ChatListEntity | null, isCall: boolean): Promise<number> {
