@@ -1,4 +1,5 @@
 import type { PeerApi } from '../server';
+import { registerAccountRoutes } from './account';
 import { registerCatalogueAccountRoutes } from './catalogue_account';
 import { registerChatRoutes } from './chat';
 import { registerConfigRoutes } from './config';
@@ -8,6 +9,7 @@ import { registerUploadRoutes } from './upload';
 
 /** Every route file of the peer registers itself here. */
 export function registerRoutes(api: PeerApi): void {
+  registerAccountRoutes(api);
   registerCatalogueAccountRoutes(api);
   registerChatRoutes(api);
   registerConfigRoutes(api);
