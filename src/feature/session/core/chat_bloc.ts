@@ -1,4 +1,4 @@
-import { AddFileMsgEvent, CompleteFileUploadEvent, RetryLocalMsgEvent, UpdateFileMsgProgressEvent, UpdateFileUploadPauseEvent } from '../../../base/bus/events';
+import { AddFileMsgEvent, ChatListRefreshEvent, CompleteFileUploadEvent, RetryLocalMsgEvent, UpdateFileMsgProgressEvent, UpdateFileUploadPauseEvent } from '../../../base/bus/events';
 import { BaseBloc2 } from '../../../base/page/base_bloc';
 import { MsgType, type SessionMsg } from '../../../base/model/session_msg';
 import { HandshakeRespEntity } from '../../../base/model/socket/handshake_resp_entity';
@@ -16,6 +16,8 @@ import { UploadTaskManager } from '../../../base/utils/upload_task_manager';
 import { CurrentChat } from './current_chat';
 import { makeLocalId, nowMicros } from './local_id';
 import { buildPendingMsg } from './pending_msg';
+import { QuoteInjectResult, QuoteLoadOlderResult, waitFor } from './quote_results';
+import { mergeOlder } from './history_merge';
 import { ReplyTarget } from './reply_target';
 import type { PendingEntry } from './session_data_layer';
 import type { SessionEnv } from './session_env';
@@ -27,6 +29,7 @@ export const ACK_TIMEOUT_MS = 5000;
 /** A history answer that never comes frees the history for another request after this long. */
 export const REMOTE_ANSWER_TIMEOUT_MS = 10_000;
 const MATCH_WINDOW_MINUTES = 5;
+const QUOTE_CONTEXT = 30;
 
 /** What both chat controllers' page data hold. */
 export class ChatData {
@@ -36,6 +39,12 @@ export class ChatData {
   readonly listData = new SessionListData();
   startMid: string | null = null;
   currUser: CurrentUser = null;
+
+  /** Removes every listed message with that id; nothing else. */
+  deleteMsg(mid: string | null): void {
+    if (mid == null) return;
+    this.listData.messages = this.listData.messages.filter((m) => m.id !== mid);
+  }
 }
 
 export function normalizeText(s: string | null | undefined): string {
@@ -99,6 +108,82 @@ export abstract class ChatBloc<D extends ChatData> extends BaseBloc2<D> {
   protected abstract onChatItemInfo(resp: WxChatItemInfoRespEntity): Promise<void>;
   protected abstract addChatSubscriptions(): void;
   protected abstract get errorTipUid(): string | null;
+
+  /** Called when a chat that had no link id cannot be activated: the page closes. */
+  onActivationFailed: () => void = () => {};
+
+  /** Gets a link id for a chat opened by peer uid or group id, then enters it. */
+  protected async activate(arg: { touid?: string; groupid?: string }, failText: string, enter: (id: string) => Promise<void>): Promise<void> {
+    const r = await this.env.requests.actChat(arg);
+    if (r.ok && r.chatLinkId) {
+      this.env.bus.fire(new ChatListRefreshEvent());
+      await enter(r.chatLinkId);
+      return;
+    }
+    this.env.log(`${failText}${r.ok ? '' : (r.msg ?? '')}`);
+    this.onActivationFailed();
+  }
+
+  // ---- quotes: the hooks of the quote locate ----
+
+  protected get paging(): boolean {
+    return this.loadingOlder || this.remoteRequesting;
+  }
+
+  /** Whether the chat can look a quote up at all (its id or group id known). */
+  protected abstract get quoteReady(): boolean;
+  /** The stored target of this chat with the stored messages before it, oldest first; null when not stored here. */
+  protected abstract quoteContext(mid: number, before: number): Promise<SessionMsg[] | null>;
+  protected abstract quoteTargetStored(mid: number): Promise<boolean>;
+  /** Asks the server for the page that ends with the target. */
+  protected abstract requestQuotePage(startmid: string): Promise<void>;
+  protected afterQuoteInjected(): void {}
+
+  async onQuoteTargetExists(mid: string): Promise<boolean | null> {
+    const n = numericId(mid);
+    if (!this.quoteReady || n === null) return false;
+    if (this.paging) return null;
+    return this.quoteTargetStored(n);
+  }
+
+  async injectQuoteContext(mid: string): Promise<QuoteInjectResult> {
+    const n = numericId(mid);
+    if (!this.quoteReady || n === null) return QuoteInjectResult.notFound;
+    if (this.paging) return QuoteInjectResult.busy;
+    const msgs = await this.quoteContext(n, QUOTE_CONTEXT);
+    if (!msgs) return QuoteInjectResult.notFound;
+    const inserted = mergeOlder(this.mData.listData, msgs);
+    if (inserted.length > 0) {
+      this.mData.listData.historyVersion += 1;
+      const oldest = Math.min(...inserted.map((m) => numericId(m.id) ?? Infinity));
+      const start = numericId(this.mData.startMid);
+      if (Number.isFinite(oldest) && (start === null || start > oldest)) this.mData.startMid = String(oldest);
+      this.afterChange();
+      this.afterQuoteInjected();
+    }
+    return QuoteInjectResult.injected;
+  }
+
+  async quoteLoadOlder(mid: string): Promise<QuoteLoadOlderResult> {
+    const has = () => this.messages.some((m) => m.id === mid);
+    if (has()) return QuoteLoadOlderResult.loaded;
+    const n = numericId(mid);
+    if (n === null || this.mData.chatLinkId == null || !this.handshaked) return QuoteLoadOlderResult.exhausted;
+    for (const ms of [3000, 2000]) {
+      await waitFor(() => has() || !this.paging, ms);
+      if (has()) return QuoteLoadOlderResult.loaded;
+    }
+    try {
+      await this.requestQuotePage(String(n + 1));
+    } catch {
+      this.clearRemoteRequesting();
+      return QuoteLoadOlderResult.exhausted;
+    }
+    await waitFor(has, 5000);
+    if (has()) return QuoteLoadOlderResult.loaded;
+    this.clearRemoteRequesting();
+    return QuoteLoadOlderResult.exhausted;
+  }
 
   get messages(): SessionMsg[] {
     return this.mData.listData.messages;

@@ -1,4 +1,3 @@
-import { ChatListRefreshEvent } from '../../../base/bus/events';
 import { ConfigUtils } from '../../../base/http/utils/config_utils';
 import { isZh, AppI18n } from '../../../base/i18n/app_i18n';
 import { MsgType, type SessionMsg } from '../../../base/model/session_msg';
@@ -11,14 +10,12 @@ import { WxUserOperNtfEntity } from '../../../base/model/socket/wx_user_oper_ntf
 import { READ_COLOR, SessionMsgUtils } from '../../../base/model/utils/session_msg_utils';
 import { ChatBloc, ChatData } from '../core/chat_bloc';
 import { mergeOlder, reconcileLatestWindow, sortRecordsForDisplay, withoutRecalled } from '../core/history_merge';
-import { QuoteInjectResult, QuoteLoadOlderResult, waitFor } from '../core/quote_results';
 import type { PendingEntry } from '../core/session_data_layer';
 import type { SessionEnv } from '../core/session_env';
 import { numericId } from '../core/session_list_data';
 
 export const CMD_FRIEND_CHAT = 602;
 export const CMD_FRIEND_MSG_REQ = 604;
-const QUOTE_CONTEXT = 30;
 
 export class P2PData extends ChatData {
   /** The peer's uid. */
@@ -28,11 +25,6 @@ export class P2PData extends ChatData {
   officialName: string | null = null;
   officialBgColor: string | null = null;
   officialTextColor: string | null = null;
-
-  deleteMsg(mid: string | null): void {
-    if (mid == null) return;
-    this.listData.messages = this.listData.messages.filter((m) => m.id !== mid);
-  }
 }
 
 /** The one-to-one chat controller. */
@@ -75,21 +67,7 @@ export class P2PBloc extends ChatBloc<P2PData> {
   async init(chatLinkId: string | null, uid: string | null): Promise<void> {
     this.addSubscriptions();
     if (chatLinkId) await this.enter(chatLinkId);
-    else if (uid) await this.active(uid);
-  }
-
-  /** Activates a chat that has no chat link id yet; answers false when the page should close. */
-  onActivationFailed: () => void = () => {};
-
-  private async active(uid: string): Promise<void> {
-    const r = await this.env.requests.actChat({ touid: uid });
-    if (r.ok && r.chatLinkId) {
-      this.env.bus.fire(new ChatListRefreshEvent());
-      await this.enter(r.chatLinkId);
-      return;
-    }
-    this.env.log(`激活私聊会话失败：${r.ok ? '' : (r.msg ?? '')}`);
-    this.onActivationFailed();
+    else if (uid) await this.activate({ touid: uid }, '激活私聊会话失败：', (id) => this.enter(id));
   }
 
   private async enter(id: string): Promise<void> {
@@ -358,62 +336,30 @@ export class P2PBloc extends ChatBloc<P2PData> {
 
   // ---- quotes ----
 
-  private get paging(): boolean {
-    return this.loadingOlder || this.remoteRequesting;
+  protected get quoteReady(): boolean {
+    return this.mData.chatLinkId != null;
   }
 
-  /** A stored target counts only when it belongs to this chat. */
+  /** A stored target counts only when it belongs to this chat: a peer-chosen mid must not pull in another chat's message. */
   private async storedTarget(mid: number): Promise<WxFriendChatNtfEntity | null> {
     const r = await this.friends.queryMessageByMid(mid);
     return r && r.chatlinkid === this.mData.chatLinkId ? r : null;
   }
 
-  async onQuoteTargetExists(mid: string): Promise<boolean | null> {
-    const n = numericId(mid);
-    if (this.mData.chatLinkId == null || n === null) return false;
-    if (this.paging) return null;
-    return (await this.storedTarget(n)) !== null;
+  protected async quoteTargetStored(mid: number): Promise<boolean> {
+    return (await this.storedTarget(mid)) !== null;
   }
 
-  async injectQuoteContext(mid: string): Promise<QuoteInjectResult> {
-    const n = numericId(mid);
-    const id = this.mData.chatLinkId;
-    if (id == null || n === null) return QuoteInjectResult.notFound;
-    if (this.paging) return QuoteInjectResult.busy;
-    const target = await this.storedTarget(n);
-    if (!target) return QuoteInjectResult.notFound;
-    const before = (await this.friends.queryHistoryMessagesBeforeMid(id, QUOTE_CONTEXT, n)).reverse();
-    const msgs = [...before, target].map((r) => SessionMsgUtils.getMsg_byP2PHistoryMsg(this.env.context, r, this.mData.currUser, id));
-    const inserted = mergeOlder(this.mData.listData, msgs);
-    if (inserted.length > 0) {
-      this.mData.listData.historyVersion += 1;
-      const oldest = Math.min(...inserted.map((m) => numericId(m.id) ?? Infinity));
-      const start = numericId(this.mData.startMid);
-      if (Number.isFinite(oldest) && (start === null || start > oldest)) this.mData.startMid = String(oldest);
-      this.afterChange();
-    }
-    return QuoteInjectResult.injected;
+  protected async quoteContext(mid: number, before: number): Promise<SessionMsg[] | null> {
+    const id = this.mData.chatLinkId!;
+    const target = await this.storedTarget(mid);
+    if (!target) return null;
+    const older = (await this.friends.queryHistoryMessagesBeforeMid(id, before, mid)).reverse();
+    return [...older, target].map((r) => SessionMsgUtils.getMsg_byP2PHistoryMsg(this.env.context, r, this.mData.currUser, id));
   }
 
-  async quoteLoadOlder(mid: string): Promise<QuoteLoadOlderResult> {
-    const has = () => this.messages.some((m) => m.id === mid);
-    if (has()) return QuoteLoadOlderResult.loaded;
-    const n = numericId(mid);
-    if (n === null || this.mData.chatLinkId == null || !this.handshaked) return QuoteLoadOlderResult.exhausted;
-    for (const ms of [3000, 2000]) {
-      await waitFor(() => has() || !this.paging, ms);
-      if (has()) return QuoteLoadOlderResult.loaded;
-    }
+  protected async requestQuotePage(startmid: string): Promise<void> {
     this.setRemoteRequesting();
-    try {
-      await this.sendHistoryRequest(String(n + 1));
-    } catch {
-      this.clearRemoteRequesting();
-      return QuoteLoadOlderResult.exhausted;
-    }
-    await waitFor(has, 5000);
-    if (has()) return QuoteLoadOlderResult.loaded;
-    this.clearRemoteRequesting();
-    return QuoteLoadOlderResult.exhausted;
+    await this.sendHistoryRequest(startmid);
   }
 }
