@@ -17,11 +17,13 @@ export interface QvAppProps {
   navigatorObservers: readonly NavigatorObserver[];
   /** Wraps every page (the overlay of dialogs and toasts goes here). */
   builder?: (child: ReactNode) => ReactNode;
+  /** Hears the root navigator once it is mounted (browser tests open screens through it). */
+  onNavigator?: (navigator: QvNavigator) => void;
 }
 
 /** The application frame: the phone-sized screen, theme, string tables and the root navigator. */
 export function QvApp(props: QvAppProps) {
-  const { title, theme, themeAnimationDurationMs, locale, supportedLocales, localizationDelegates, builder } = props;
+  const { title, theme, themeAnimationDurationMs, locale, supportedLocales, localizationDelegates, builder, onNavigator } = props;
   const i18n = useMemo(() => {
     const resolved = supportedLocales.find((l) => l.languageCode === locale.languageCode) ?? supportedLocales[0] ?? locale;
     const delegate = localizationDelegates.find((d) => d.isSupported(resolved));
@@ -40,6 +42,10 @@ export function QvApp(props: QvAppProps) {
   useEffect(() => {
     if (typeof document !== 'undefined') document.title = title;
   }, [title]);
+
+  useEffect(() => {
+    onNavigator?.(navigator);
+  }, [navigator, onNavigator]);
 
   const style = { ...theme.cssVariables, transitionDuration: `${themeAnimationDurationMs}ms` } as CSSProperties;
   const lang = locale.countryCode ? `${locale.languageCode}-${locale.countryCode}` : locale.languageCode;
