@@ -1,6 +1,7 @@
 import type { PeerApi } from '../server';
 import { registerCatalogueAccountRoutes } from './catalogue_account';
 import { registerConfigRoutes } from './config';
+import { registerDemoRoutes } from './demo';
 import { registerLoginRoutes } from './login';
 import { registerUploadRoutes } from './upload';
 
@@ -8,6 +9,7 @@ import { registerUploadRoutes } from './upload';
 export function registerRoutes(api: PeerApi): void {
   registerCatalogueAccountRoutes(api);
   registerConfigRoutes(api);
+  registerDemoRoutes(api);
   registerLoginRoutes(api);
   registerUploadRoutes(api);
 }

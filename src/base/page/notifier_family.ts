@@ -224,10 +224,14 @@ export function useProviderContainer(): ProviderContainer {
 export function useWatch<A, S, N extends AutoDisposeNotifier<A, S>>(p: FamilyProvider<A, S, N>): S {
   const container = useProviderContainer();
   const parts = p.keyParts;
+  const pair = parts.length > 2;
   const first = parts[1];
-  const second = parts.length > 2 ? parts[2] : undefined;
+  const second = pair ? parts[2] : undefined;
   const family = p.family;
-  // eslint-disable-next-line react-hooks/exhaustive-deps
-  const subscribe = useCallback((cb: () => void) => container.listen(p, cb), [container, family, first, second]);
+  // A provider is a new object each render; its key parts say whether it is the same one.
+  const subscribe = useCallback(
+    (cb: () => void) => container.listen(family.provider((pair ? new Pair(first, second) : first) as A), cb),
+    [container, family, pair, first, second],
+  );
   return useSyncExternalStore(subscribe, () => container.read(p).state);
 }

@@ -6,6 +6,13 @@ import { QvNavigator, type NavigatorObserver, type RouteMap } from '../app_navig
 import { QvNavigatorView } from '../app_navigator/qv_navigator_view';
 import styles from './qv_app.module.css';
 
+declare global {
+  interface Window {
+    /** The root navigator, for browser tests. */
+    __nuvNavigator?: QvNavigator;
+  }
+}
+
 export interface QvAppProps {
   title: string;
   theme: AppThemeData;
@@ -34,6 +41,10 @@ export function QvApp(props: QvAppProps) {
   useEffect(() => {
     if (typeof document !== 'undefined') document.title = title;
   }, [title]);
+
+  useEffect(() => {
+    if (typeof window !== 'undefined') window.__nuvNavigator = navigator;
+  }, [navigator]);
 
   const style = { ...theme.cssVariables, transitionDuration: `${themeAnimationDurationMs}ms` } as CSSProperties;
   const lang = locale.countryCode ? `${locale.languageCode}-${locale.countryCode}` : locale.languageCode;

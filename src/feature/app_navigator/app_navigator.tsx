@@ -1,4 +1,5 @@
 import { UiUtils } from '../../base/utils/ui_utils';
+import { BubbleGalleryPage } from '../dev/bubble_gallery_page';
 import { WelcomePage } from '../welcome_page/welcome_page';
 import type { RouteBuilder, RouteMap } from './qv_navigator';
 
@@ -13,7 +14,11 @@ const page =
 export const AppNavigator = {
   get routeMap(): RouteMap {
     if (!routeMap) {
-      routeMap = new Map<string, RouteBuilder>([['/', page(() => <WelcomePage />)]]);
+      routeMap = new Map<string, RouteBuilder>([
+        ['/', page(() => <WelcomePage />)],
+        // A developer's page of every message bubble (browser tests open it).
+        ['BubbleGalleryPage', page(() => <BubbleGalleryPage />)],
+      ]);
     }
     return routeMap;
   },

@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState, type PointerEvent } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { tr } from '../../base/i18n/app_i18n';
 import { resUrl } from '../../base/model/utils/session_msg_env';
 import { useBuildContext, type BuildContext } from '../../base/page/build_context';
@@ -6,6 +6,7 @@ import { DownloadedFiles } from '../../base/utils/downloaded_files';
 import { FileOpener } from '../../base/utils/file_opener';
 import { ToastUtils } from '../../base/utils/toast_utils';
 import { UiUtils } from '../../base/utils/ui_utils';
+import { ensureKeyframes, SPIN_KEYFRAMES } from '../../base/style/keyframes';
 import { FsDialogUtils } from '../../base/widget/fs_dialog_utils';
 import { platform } from '../../platform';
 
@@ -113,6 +114,7 @@ export interface ImagePreviewPageProps {
 /** Pictures full screen on black, one page each, swiped sideways; a tap closes, a long press offers share and save. */
 export function ImagePreviewPage({ images, initialIndex = 0 }: ImagePreviewPageProps) {
   const context = useBuildContext();
+  ensureKeyframes(...SPIN_KEYFRAMES);
   const [{ urls, index: start }] = useState(() => resolveGallery(images, initialIndex));
   const [index, setIndex] = useState(start);
   const [files, setFiles] = useState<ReadonlyMap<string, string>>(new Map());
@@ -139,7 +141,7 @@ export function ImagePreviewPage({ images, initialIndex = 0 }: ImagePreviewPageP
     };
   }, [current, files]);
 
-  const onPointerDown = (_e: PointerEvent) => {
+  const onPointerDown = () => {
     const p = { fired: false, timer: setTimeout(() => {
       p.fired = true;
       const f = current ? files.get(current) : undefined;
@@ -176,14 +178,13 @@ export function ImagePreviewPage({ images, initialIndex = 0 }: ImagePreviewPageP
       >
         {urls.map((u, i) => (
           <div key={i} data-gallery-page={i} style={{ flex: '0 0 100%', height: '100%', scrollSnapAlign: 'center', display: 'flex', alignItems: 'center', justifyContent: 'center', position: 'relative' }}>
-            <img src={u} alt="" draggable={false} onLoad={() => setLoaded((s) => new Set(s).add(u))} style={{ maxWidth: '100%', maxHeight: '100%', objectFit: 'contain' }} />
+            <img src={u} alt="" draggable={false} onLoad={() => setLoaded((s) => new Set(s).add(u))} style={{ width: '100%', height: '100%', objectFit: 'contain' }} />
             {!loaded.has(u) && (
               <div role="progressbar" style={{ position: 'absolute', width: 30, height: 30, border: '3px solid rgba(255,255,255,0.3)', borderTopColor: '#fff', borderRadius: '50%', boxSizing: 'border-box', animation: 'nuv-spin 1s linear infinite' }} />
             )}
           </div>
         ))}
       </div>
-      <style>{'@keyframes nuv-spin { to { transform: rotate(360deg) } }'}</style>
       <div data-gallery-index="" style={{ position: 'absolute', right: 20, bottom: 20 + UiUtils.systemNavigationBarHeight, color: '#fff', fontSize: 16 }}>
         {indexText(index, urls.length)}
       </div>

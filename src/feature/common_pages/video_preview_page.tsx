@@ -3,11 +3,13 @@ import { tr } from '../../base/i18n/app_i18n';
 import { resUrl } from '../../base/model/utils/session_msg_env';
 import { useBuildContext, type BuildContext } from '../../base/page/build_context';
 import { UiUtils } from '../../base/utils/ui_utils';
+import { ensureKeyframes, SPIN_KEYFRAMES } from '../../base/style/keyframes';
 import { PageLeaveIcon } from './page_icons';
 
 /** One video full screen: plays when ready, a tap pauses or plays, the bar seeks. */
 export function VideoPreviewPage({ url }: { url: string }) {
   const context = useBuildContext();
+  ensureKeyframes(...SPIN_KEYFRAMES);
   const video = useRef<HTMLVideoElement | null>(null);
   const [src] = useState(() => resUrl(url) ?? '');
   const [ready, setReady] = useState(false);
@@ -52,7 +54,6 @@ export function VideoPreviewPage({ url }: { url: string }) {
       {!ready && (
         <div role="progressbar" style={{ position: 'absolute', left: '50%', top: '50%', width: 36, height: 36, margin: -18, border: '3px solid rgba(255,255,255,0.3)', borderTopColor: '#fff', borderRadius: '50%', boxSizing: 'border-box', animation: 'nuv-spin 1s linear infinite' }} />
       )}
-      <style>{'@keyframes nuv-spin { to { transform: rotate(360deg) } }'}</style>
       {ready && (
         <>
           <div data-video-controls="" style={{ position: 'absolute', inset: 0 }} onClick={toggle}>

@@ -99,10 +99,10 @@ describe('bubbles in a chat row', () => {
   it('open the text page on a double tap, and not for an empty text', async () => {
     show([text({ content: '' }), text({ content: 'copy me' })]);
     fireEvent.doubleClick(document.querySelector('[data-row="0"] [data-bubble]')!);
-    expect(nav.stack.length).toBe(1);
+    expect(nav.getSnapshot().length).toBe(1);
     fireEvent.doubleClick(document.querySelector('[data-row="1"] [data-bubble]')!);
     await act(() => Promise.resolve());
-    expect(nav.stack.length).toBe(2);
+    expect(nav.getSnapshot().length).toBe(2);
     expect(document.querySelector('[data-selectable-text]')?.textContent).toBe('copy me');
   });
 

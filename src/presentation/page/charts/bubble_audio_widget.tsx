@@ -2,18 +2,18 @@ import type { SessionMsg } from '../../../base/model/session_msg';
 import { useProviderContainer, useWatch } from '../../../base/page/notifier_family';
 import { bubbleAudioProvider } from '../../providers/charts/bubble_audio_provider';
 import { MsgBubbleWidget } from './msg_bubble_widget';
-import { clampLines } from './text_styles';
+import { clampLines, ensureKeyframes } from './text_styles';
 
 const WAVE_CSS = `@keyframes nuv-voice-wave { 0%, 100% { opacity: 0.25 } 50% { opacity: 1 } }`;
 
 /** The voice animation: three arcs that pulse while playing and stand on their first frame otherwise. */
 function VoiceWaves({ playing, mirrored }: { playing: boolean; mirrored: boolean }) {
+  ensureKeyframes('nuv-voice-wave', WAVE_CSS);
   const arc = (i: number, d: string) => (
     <path d={d} fill="none" stroke="#333333" strokeWidth="2" strokeLinecap="round" style={playing ? { animation: `nuv-voice-wave 0.9s ${i * 0.3}s infinite` } : undefined} />
   );
   return (
     <svg viewBox="0 0 23 23" width="23" height="23" data-voice-anim={playing ? 'playing' : 'still'} style={{ flex: 'none', transform: mirrored ? 'scaleX(-1)' : undefined }} aria-hidden="true">
-      <style>{WAVE_CSS}</style>
       <circle cx="5" cy="11.5" r="2" fill="#333333" />
       {arc(0, 'M9 7.5 a 5 5 0 0 1 0 8')}
       {arc(1, 'M12.5 4.5 a 9 9 0 0 1 0 14')}

@@ -20,7 +20,7 @@ describe('keyword ranges', () => {
   ];
   it.each(cases)('%s / %s', (text, keyword, expected) => {
     expect(marked(text, keyword)).toEqual(expected);
-    for (const [s, e] of findKeywordRanges(text, keyword)) expect(e).toBeLessThanOrEqual(text.length);
+    for (const [, e] of findKeywordRanges(text, keyword)) expect(e).toBeLessThanOrEqual(text.length);
   });
 });
 

@@ -16,7 +16,7 @@ export function MsgQuoteWidget({ msg, children }: { msg: SessionMsg; children: R
   const s = useWatch(msgQuoteProvider.provider(msg));
   if (!s.hasQuote) return <>{children}</>;
   return (
-    <div data-msg-quote="" style={{ background: '#fff', display: 'inline-block', maxWidth: '100%' }}>
+    <div data-msg-quote="" style={{ background: '#fff', borderRadius: 14, display: 'inline-block', maxWidth: '100%' }}>
       <div style={{ border: '0.8px solid #e9e9e9', borderRadius: 14, padding: 8, display: 'flex', flexDirection: 'column', alignItems: 'flex-start' }}>
         {children}
         <div data-quote-footer="" style={{ marginTop: 8, display: 'flex', alignItems: 'center', justifyContent: 'flex-end', alignSelf: 'flex-end', maxWidth: '100%' }}>

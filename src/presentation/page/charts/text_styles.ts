@@ -8,3 +8,5 @@ export function clampLines(lines: number): CSSProperties {
 
 export const PRIMARY = 'var(--qv-primary)';
 export const primaryAt = (opacity: number) => `color-mix(in srgb, var(--qv-primary) ${opacity * 100}%, transparent)`;
+
+export { ensureKeyframes } from '../../../base/style/keyframes';
