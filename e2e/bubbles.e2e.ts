@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { screenshot, startWorld, type World } from './harness';
+import { pageConsoleErrors, screenshot, startWorld, type World } from './harness';
 
 let w: World;
 beforeAll(async () => {
@@ -81,6 +81,7 @@ describe('message bubbles', () => {
     }
     await shootScrolled(page, 'bubbles_en');
     await page.locator('[data-lang="zh"]').click();
+    expect(pageConsoleErrors(page)).toEqual([]);
     await page.context().close();
   });
 
@@ -109,6 +110,7 @@ describe('message bubbles', () => {
     await page.locator(`${gallery} [data-video]`).click();
     await page.waitForSelector('[data-route][data-top="true"] [data-video-preview]');
     await screenshot(page, 'video_preview');
+    expect(pageConsoleErrors(page)).toEqual([]);
     await page.context().close();
   });
 
@@ -128,6 +130,7 @@ describe('message bubbles', () => {
     expect(await frame.getAttribute('sandbox')).toBe('allow-scripts allow-forms');
     await page.waitForFunction(() => document.querySelector('[role="status"]')?.textContent === "NuvToast.postMessage('公告已读');", null, { timeout: 10_000 });
     await screenshot(page, 'web_view');
+    expect(pageConsoleErrors(page)).toEqual([]);
     await page.context().close();
   });
 });

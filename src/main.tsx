@@ -1,10 +1,13 @@
 /// <reference types="vite/client" />
+import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { EnvConfig } from './base/model/env_config';
 import { UiUtils } from './base/utils/ui_utils';
 import { qvBaiduMap } from './base/utils/baidu_map_utils';
 import { installGuardedZone } from './feature/app/guarded_zone';
+import { installAppSeams } from './feature/app/app_seams';
 import { NuvChatApp } from './feature/app/nuv_chat_app';
+import type { QvNavigator } from './feature/app_navigator/qv_navigator';
 import { QvConfigWrapper } from './feature/app/qv_config_wrapper';
 import { isPlatformError } from './platform';
 import { bootPlatform, hostConfig } from './platform/browser/boot';
@@ -20,7 +23,13 @@ declare global {
       showToast(text: string): void;
       showButton2Dialog(title: string, content: string): Promise<unknown>;
     };
+    /** The root navigator, for browser tests that open a screen directly. */
+    __nuvNavigator?: QvNavigator;
   }
+}
+
+function leaveNavigator(navigator: QvNavigator): void {
+  window.__nuvNavigator = navigator;
 }
 
 function rootElement(): HTMLElement {
@@ -39,15 +48,21 @@ async function start(): Promise<void> {
   const { apiBaseUrl } = hostConfig();
   if (apiBaseUrl) setApiBaseUrl(apiBaseUrl);
   setHttpToast((msg) => ToastUtils.showToast(msg));
+  installAppSeams();
   window.__nuvOverlay = {
     showToast: (text) => ToastUtils.showToast(text),
     showButton2Dialog: (title, content) => Button2Dialog.show(null, (close) => close(true), { title, content }),
   };
   const config = new EnvConfig('dev', true);
+  // StrictMode checks only in development builds (`npm start`, the browser tests): it renders twice
+  // and mounts every component twice, which finds renders that change things and effects that do
+  // not clean up after themselves.
   createRoot(rootElement()).render(
-    <QvConfigWrapper config={config}>
-      <NuvChatApp />
-    </QvConfigWrapper>,
+    <StrictMode>
+      <QvConfigWrapper config={config}>
+        <NuvChatApp onNavigator={leaveNavigator} />
+      </QvConfigWrapper>
+    </StrictMode>,
   );
   // The tree is scheduled, not yet built: the chrome and the map SDK set up beside it.
   void UiUtils.setUiOrientations();

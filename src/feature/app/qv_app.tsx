@@ -1,17 +1,10 @@
-import { useEffect, useMemo, useState, type CSSProperties, type ReactNode } from 'react';
+import { useEffect, useLayoutEffect, useMemo, useState, type CSSProperties, type ReactNode } from 'react';
 import { AppI18nReactContext, type AppI18nDelegate } from '../../base/i18n/app_i18n';
 import type { AppLocale } from '../../base/i18n/app_locale';
 import type { AppThemeData } from '../../base/style/app_theme';
 import { QvNavigator, type NavigatorObserver, type RouteMap } from '../app_navigator/qv_navigator';
 import { QvNavigatorView } from '../app_navigator/qv_navigator_view';
 import styles from './qv_app.module.css';
-
-declare global {
-  interface Window {
-    /** The root navigator, for browser tests. */
-    __nuvNavigator?: QvNavigator;
-  }
-}
 
 export interface QvAppProps {
   title: string;
@@ -24,27 +17,35 @@ export interface QvAppProps {
   navigatorObservers: readonly NavigatorObserver[];
   /** Wraps every page (the overlay of dialogs and toasts goes here). */
   builder?: (child: ReactNode) => ReactNode;
+  /** Hears the root navigator once it is mounted (browser tests open screens through it). */
+  onNavigator?: (navigator: QvNavigator) => void;
 }
 
 /** The application frame: the phone-sized screen, theme, string tables and the root navigator. */
 export function QvApp(props: QvAppProps) {
-  const { title, theme, themeAnimationDurationMs, locale, supportedLocales, localizationDelegates, builder } = props;
-  const [navigator] = useState(() => new QvNavigator({ routes: props.routes, observers: props.navigatorObservers }));
-
+  const { title, theme, themeAnimationDurationMs, locale, supportedLocales, localizationDelegates, builder, onNavigator } = props;
   const i18n = useMemo(() => {
     const resolved = supportedLocales.find((l) => l.languageCode === locale.languageCode) ?? supportedLocales[0] ?? locale;
     const delegate = localizationDelegates.find((d) => d.isSupported(resolved));
     return delegate ? delegate.load(resolved) : null;
   }, [locale, supportedLocales, localizationDelegates]);
-  navigator.i18n = i18n;
+  const [navigator] = useState(() => {
+    const made = new QvNavigator({ routes: props.routes, observers: props.navigatorObservers });
+    made.setI18n(i18n);
+    return made;
+  });
+  // Route contexts read the tables through the navigator; a new locale reaches it before paint.
+  useLayoutEffect(() => {
+    navigator.setI18n(i18n);
+  }, [navigator, i18n]);
 
   useEffect(() => {
     if (typeof document !== 'undefined') document.title = title;
   }, [title]);
 
   useEffect(() => {
-    if (typeof window !== 'undefined') window.__nuvNavigator = navigator;
-  }, [navigator]);
+    onNavigator?.(navigator);
+  }, [navigator, onNavigator]);
 
   const style = { ...theme.cssVariables, transitionDuration: `${themeAnimationDurationMs}ms` } as CSSProperties;
   const lang = locale.countryCode ? `${locale.languageCode}-${locale.countryCode}` : locale.languageCode;
