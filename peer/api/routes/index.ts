@@ -1,4 +1,6 @@
 import type { PeerApi } from '../server';
+import { registerAppVersionRoutes } from './app_version';
+import { registerCaptchaSmsRoutes } from './captcha_sms';
 import { registerCatalogueAccountRoutes } from './catalogue_account';
 import { registerConfigRoutes } from './config';
 import { registerLoginRoutes } from './login';
@@ -6,6 +8,8 @@ import { registerUploadRoutes } from './upload';
 
 /** Every route file of the peer registers itself here. */
 export function registerRoutes(api: PeerApi): void {
+  registerAppVersionRoutes(api);
+  registerCaptchaSmsRoutes(api);
   registerCatalogueAccountRoutes(api);
   registerConfigRoutes(api);
   registerLoginRoutes(api);

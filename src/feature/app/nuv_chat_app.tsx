@@ -31,6 +31,7 @@ export function NuvChatApp() {
               routes={AppNavigator.routeMap}
               navigatorObservers={[FsDialogUtils.observer, QvGlobal.routeObserver]}
               builder={FsDialogUtils.builder}
+              backKey
             />
           );
         }}
