@@ -30,7 +30,7 @@ export function BaseDialog(props: BaseDialogProps) {
       role="dialog"
       aria-modal="true"
       aria-label={props.label}
-      style={{ ...box, background: backgroundColor, borderRadius: props.borderRadius ?? radius, padding: insets(padding), margin: insets(margin), maxWidth: 'calc(100% - 80px)' }}
+      style={{ ...box, background: backgroundColor, borderRadius: props.borderRadius ?? radius, padding: insets(padding), margin: insets(margin), maxWidth: 'calc(100% - 40px)' }}
       onClick={(e) => e.stopPropagation()}
     >
       {scrollable ? <div className={styles.scroll}>{props.child}</div> : props.child}
