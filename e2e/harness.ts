@@ -69,6 +69,11 @@ export async function startWorld(): Promise<World> {
       const ctx = await browser!.newContext({ viewport: PHONE_VIEWPORT, deviceScaleFactor: 2, isMobile: true, hasTouch: true });
       const page = await ctx.newPage();
       page.on('pageerror', (e) => console.error('page error:', e.message));
+      const errors: string[] = [];
+      consoleErrors.set(page, errors);
+      page.on('console', (m) => {
+        if (m.type() === 'error') errors.push(m.text());
+      });
       return page;
     },
     async close() {
@@ -78,6 +83,13 @@ export async function startWorld(): Promise<World> {
       fs.rmSync(dataRoot, { recursive: true, force: true });
     },
   };
+}
+
+const consoleErrors = new WeakMap<Page, string[]>();
+
+/** What the page wrote to console.error so far (React's development checks report there). */
+export function pageConsoleErrors(page: Page): readonly string[] {
+  return consoleErrors.get(page) ?? [];
 }
 
 export async function screenshot(page: Page, name: string): Promise<void> {

@@ -23,7 +23,7 @@ async function gallery(device: string, section: string, before?: (p: Page) => Pr
 const result = (page: Page) => page.locator('[data-gallery-result]').textContent();
 
 describe('the widget gallery', () => {
-  it.each(['basics', 'inputs', 'dialogs'])('shows the %s section at phone size', async (section, ctx) => {
+  for (const section of ['basics', 'inputs', 'dialogs']) it(`shows the ${section} section at phone size`, async (ctx) => {
     if (!w.browser) return ctx.skip(w.noBrowser ?? 'no browser');
     const page = await gallery(`gallery-${section}`, section);
     await page.waitForTimeout(200);

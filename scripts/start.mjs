@@ -2,7 +2,7 @@
 // base address is configured) and the device host, and prints the address to open.
 import { spawn } from 'node:child_process';
 import readline from 'node:readline';
-import { ROOT, bin, ensureNodePackages, run } from './setup.mjs';
+import { ROOT, bin, buildDevPage, ensureNodePackages } from './setup.mjs';
 
 /** How long a child process may take to say it is listening. */
 const START_TIMEOUT_MS = 60_000;
@@ -39,7 +39,7 @@ function startChild(name, args, env, ready) {
 async function main() {
   ensureNodePackages();
   console.log('start: building the page');
-  if (run(bin('vite'), ['build', '--logLevel', 'warn']) !== 0) throw new Error('the page did not build');
+  if (buildDevPage() !== 0) throw new Error('the page did not build');
   let apiBaseUrl = process.env.NUV_API_BASE_URL || '';
   if (!apiBaseUrl) {
     const m = await startChild('local peer', ['peer/cli.ts'], {}, /^local peer: api (\S+)/);

@@ -1,9 +1,11 @@
 /// <reference types="vite/client" />
+import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { EnvConfig } from './base/model/env_config';
 import { UiUtils } from './base/utils/ui_utils';
 import { qvBaiduMap } from './base/utils/baidu_map_utils';
 import { installGuardedZone } from './feature/app/guarded_zone';
+import { installAppSeams } from './feature/app/app_seams';
 import { NuvChatApp } from './feature/app/nuv_chat_app';
 import { QvConfigWrapper } from './feature/app/qv_config_wrapper';
 import { isPlatformError } from './platform';
@@ -45,6 +47,7 @@ async function start(): Promise<void> {
   const { apiBaseUrl } = hostConfig();
   if (apiBaseUrl) setApiBaseUrl(apiBaseUrl);
   setHttpToast((msg) => ToastUtils.showToast(msg));
+  installAppSeams();
   setHttpLoadingDialog({
     show: () => void LoadingDialog.show(QvGlobal.context),
     close: () => void LoadingDialog.dismiss(QvGlobal.context),
@@ -61,10 +64,15 @@ async function start(): Promise<void> {
     },
   };
   const config = new EnvConfig('dev', true);
+  // StrictMode checks only in development builds (`npm start`, the browser tests): it renders twice
+  // and mounts every component twice, which finds renders that change things and effects that do
+  // not clean up after themselves.
   createRoot(rootElement()).render(
-    <QvConfigWrapper config={config}>
-      <NuvChatApp />
-    </QvConfigWrapper>,
+    <StrictMode>
+      <QvConfigWrapper config={config}>
+        <NuvChatApp />
+      </QvConfigWrapper>
+    </StrictMode>,
   );
   // The tree is scheduled, not yet built: the chrome and the map SDK set up beside it.
   void UiUtils.setUiOrientations();

@@ -4,6 +4,7 @@ import { registerCaptchaSmsRoutes } from './captcha_sms';
 import { registerCatalogueAccountRoutes } from './catalogue_account';
 import { registerConfigRoutes } from './config';
 import { registerLoginRoutes } from './login';
+import { registerSynRoutes } from './syn';
 import { registerUploadRoutes } from './upload';
 
 /** Every route file of the peer registers itself here. */
@@ -13,5 +14,6 @@ export function registerRoutes(api: PeerApi): void {
   registerCatalogueAccountRoutes(api);
   registerConfigRoutes(api);
   registerLoginRoutes(api);
+  registerSynRoutes(api);
   registerUploadRoutes(api);
 }

@@ -28,6 +28,7 @@ export const LaunchEpic = {
   },
 
   /** Yields no action of its own; a newer launch does not stop this one's steps. */
+  // eslint-disable-next-line require-yield -- an epic step that emits nothing
   async *_launch(action: LaunchAction): AsyncGenerator<AppAction> {
     const isLogin = await readIsLogin();
     LaunchEpic.onLaunched?.(action.context, isLogin);

@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { act, cleanup, render } from '@testing-library/react';
-import { useContext } from 'react';
+import { Fragment, StrictMode, useContext } from 'react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { AppI18n } from '../../base/i18n/app_i18n';
 import { StateUtils } from '../../base/i18n/state_utils';
@@ -23,9 +23,12 @@ afterEach(() => {
 });
 
 describe('NuvChatApp', () => {
-  it('shows route "/" and the welcome page starts the first launch', async () => {
+  it.each([
+    ['plain', Fragment],
+    ['under StrictMode', StrictMode],
+  ])('shows route "/" and the welcome page starts the first launch once (%s)', async (_mode, wrapper) => {
     const launches: boolean[] = [];
-    render(<NuvChatApp />);
+    render(<NuvChatApp />, { wrapper });
     LaunchEpic.onLaunched = (_c, isLogin) => launches.push(isLogin);
     expect(document.querySelector('[data-route="/"][data-top="true"]')).not.toBeNull();
     expect(document.title).toBe('Lumora');

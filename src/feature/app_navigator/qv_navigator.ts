@@ -86,6 +86,10 @@ export interface QvNavigatorOptions {
 export class QvNavigator {
   /** The string tables of the running app; the root application keeps it current. */
   i18n: AppI18n | null = null;
+
+  setI18n(i18n: AppI18n | null): void {
+    this.i18n = i18n;
+  }
   private readonly routes: RouteMap;
   private readonly observers: readonly NavigatorObserver[];
   private stack: readonly QvRoute[] = [];

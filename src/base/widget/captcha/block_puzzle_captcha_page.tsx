@@ -32,7 +32,7 @@ export function MyBlockPuzzleCaptchaPage({ onSuccess, close, requests }: MyBlock
   const dragging = useRef(false);
 
   useEffect(() => {
-    void ctrl.load();
+    ctrl.start();
     return () => ctrl.dispose();
   }, [ctrl]);
 

@@ -88,6 +88,8 @@ export class BlockPuzzleController {
   version = 0;
   private readonly listeners = new Set<() => void>();
   private disposed = false;
+  /** Raised by every start and dispose: an answer that comes back into a later mount is dropped. */
+  private generation = 0;
   private timers = new Set<ReturnType<typeof setTimeout>>();
 
   constructor(
@@ -108,10 +110,18 @@ export class BlockPuzzleController {
     for (const l of [...this.listeners]) l();
   }
 
+  /** Opens the puzzle (each mount; a second mount after a dispose starts afresh). */
+  start(): void {
+    this.disposed = false;
+    this.generation++;
+    void this.load();
+  }
+
   async load(): Promise<void> {
+    const gen = this.generation;
     this.set({ checking: false, passed: false, bannerShown: false, bannerOut: false, knobColor: '#FFFFFF', knobIcon: 'arrow', movedBorderColor: '#FFFFFF' });
     const r = await this.requests.get();
-    if (this.disposed) return;
+    if (this.disposed || gen !== this.generation) return;
     const d = r.data;
     if (!r.ok || !d) {
       this.set({ key: '' });
@@ -125,7 +135,7 @@ export class BlockPuzzleController {
     try {
       const bg = backgroundUrl ? await this.requests.measure(backgroundUrl) : null;
       const pc = pieceUrl ? await this.requests.measure(pieceUrl) : null;
-      if (this.disposed) return;
+      if (this.disposed || gen !== this.generation) return;
       this.set({
         backgroundSize: bg ? { width: bg.width, height: bg.height } : this.state.backgroundSize,
         pieceSize: pc ? { width: pc.width, height: pc.height } : this.state.pieceSize,
@@ -155,12 +165,13 @@ export class BlockPuzzleController {
   }
 
   async check(token: string, offsetX: number): Promise<void> {
+    const gen = this.generation;
     this.set({ checking: true });
     const plain = pointText(offsetX);
     const key = this.state.key;
     const pointJson = key !== '' ? EncryptUtil.aesEncode(plain, key) : plain;
     const r = await this.requests.check(token, pointJson);
-    if (this.disposed) return;
+    if (this.disposed || gen !== this.generation) return;
     if (r.reqFail) {
       await this.load();
       return;
@@ -207,8 +218,8 @@ export class BlockPuzzleController {
 
   dispose(): void {
     this.disposed = true;
+    this.generation++;
     for (const t of this.timers) clearTimeout(t);
     this.timers.clear();
-    this.listeners.clear();
   }
 }

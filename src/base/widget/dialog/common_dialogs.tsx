@@ -1,4 +1,4 @@
-import { useEffect, useState, type ReactNode } from 'react';
+import { useState, type ReactNode } from 'react';
 import { AppI18n } from '../../i18n/app_i18n';
 import type { AppStringBase } from '../../i18n/app_string_base';
 import type { BuildContext } from '../../page/build_context';
@@ -156,7 +156,6 @@ export interface Button2FormDialogOptions {
 
 function FormBody({ o, onNegative, close }: { o: Button2FormDialogOptions; onNegative: () => void; close: CloseDialog }) {
   const [controller] = useState(() => new TextEditingController(o.inputText ?? ''));
-  useEffect(() => () => controller.dispose(), [controller]);
   const strings = AppI18n.now;
   return (
     <BaseDialog

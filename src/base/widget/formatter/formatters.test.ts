@@ -99,13 +99,13 @@ describe('AitTextInputFormatter: deleting into mentions', () => {
   }
 
   it.each([
-    ['a backspace just after "@Bob " removes the whole mention', (v: TextEditingValue) => caret('hi @Bobthere', 7), 8, 'hi there', 3],
+    ['a backspace just after "@Bob " removes the whole mention', () => caret('hi @Bobthere', 7), 8, 'hi there', 3],
     ['a backspace inside the name removes it too', () => caret('hi @Bo there', 6), 6, 'hi there', 3],
     ['selecting from inside "hi" to inside "@Bob" and typing X', () => sel('hXb there', 2, 2), [1, 6], 'hXthere', 2],
   ] as const)('%s', async (_name, next, from, text, at) => {
     const h = await bobThere();
     h.controller.value = typeof from === 'number' ? caret(h.controller.text, from) : sel(h.controller.text, from[0], from[1]);
-    const out = h.edit(next(h.controller.value));
+    const out = h.edit(next());
     expect(out.text).toBe(text);
     expect(out.selection).toEqual({ start: at, end: at });
     expect(h.f.rules).toEqual([]);

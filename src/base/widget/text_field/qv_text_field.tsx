@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { useEffect, useLayoutEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { useBuildContext } from '../../page/build_context';
 import { useBloc } from '../../page/use_data_stream';
 import { LengthLimitingTextInputFormatter, type TextInputFormatter } from '../formatter/editing_value';
@@ -57,7 +57,6 @@ export interface QvTextFieldProps {
 
 function useOwnController(given?: TextEditingController): TextEditingController {
   const [own] = useState(() => new TextEditingController());
-  useEffect(() => () => own.dispose(), [own]);
   return given ?? own;
 }
 
@@ -158,15 +157,19 @@ export function QvTextField(props: QvTextFieldProps) {
 
 function SmsButton(props: QvTextFieldProps) {
   const context = useBuildContext();
-  const latest = useRef(props);
-  latest.current = props;
-  const [bloc] = useState(() => new SmsCodeBloc(() => latest.current));
+  const [bloc] = useState(() => new SmsCodeBloc(props));
+  // The bloc reads the field's current settings when tapped; they are handed over after each render.
+  useLayoutEffect(() => bloc.setSettings(props));
   const data = useBloc(bloc) ?? bloc.mData;
+  useEffect(() => {
+    bloc.start();
+    return () => void bloc.dispose();
+  }, [bloc]);
+  // The idle text again on the next turn (in the current language), and the enabled rule whenever the number changes.
   useEffect(() => {
     const t = setTimeout(() => bloc.refresh(), 0);
     return () => clearTimeout(t);
   }, [bloc, props.phone, props.bizType, props.sendEnabled, props.onSendSms]);
-  useEffect(() => () => void bloc.dispose(), [bloc]);
   return (
     <QvText
       text={data.text}

@@ -28,11 +28,18 @@ export class SmsCodeBloc extends BaseBloc2<SmsCodeData> {
   private counting = false;
 
   // The number is read when the button is tapped: the field's current value, not the one it was made with.
+  private settings: () => SmsCodeSettings;
+
   constructor(
-    private readonly settings: () => SmsCodeSettings,
-    private readonly start: typeof Captcha.start = Captcha.start,
+    settings: SmsCodeSettings | (() => SmsCodeSettings),
+    private readonly startCaptcha: typeof Captcha.start = Captcha.start,
   ) {
     super();
+    this.settings = typeof settings === 'function' ? settings : () => settings;
+  }
+
+  setSettings(settings: SmsCodeSettings): void {
+    this.settings = () => settings;
   }
 
   initData(): SmsCodeData {
@@ -67,7 +74,7 @@ export class SmsCodeBloc extends BaseBloc2<SmsCodeData> {
       ToastUtils.showToast(tr('bizType不能为空', 'The bizType cannot be empty'));
       return;
     }
-    await this.start(s.bizType, context, () => this.startCountdown(), s.phone);
+    await this.startCaptcha(s.bizType, context, () => this.startCountdown(), s.phone);
   }
 
   startCountdown(): void {
