@@ -73,6 +73,8 @@ export interface NavigatorObserver {
   didPop?(route: QvRoute, previousRoute: QvRoute | null): void;
   didRemove?(route: QvRoute, previousRoute: QvRoute | null): void;
   didReplace?(newRoute: QvRoute, oldRoute: QvRoute): void;
+  /** The navigator is the one on screen (a navigator made and dropped by a double render never is). */
+  didAttach?(navigator: QvNavigator): void;
 }
 
 export interface QvNavigatorOptions {
@@ -168,6 +170,11 @@ export class QvNavigator {
     old._finish(options.result);
     for (const o of this.observers) o.didReplace?.(route as QvRoute, old);
     return route.popped;
+  }
+
+  /** Called by the view that shows this navigator once it is on screen. */
+  attached(): void {
+    for (const o of this.observers) o.didAttach?.(this);
   }
 
   canPop(): boolean {

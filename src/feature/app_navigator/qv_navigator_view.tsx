@@ -1,4 +1,4 @@
-import { memo, useMemo, useSyncExternalStore } from 'react';
+import { memo, useLayoutEffect, useMemo, useSyncExternalStore } from 'react';
 import { BuildContextReact } from '../../base/page/build_context';
 import type { QvNavigator, QvRoute } from './qv_navigator';
 import styles from './qv_navigator_view.module.css';
@@ -29,6 +29,7 @@ function firstVisible(stack: readonly QvRoute[]): number {
 /** Shows the navigator's stack: every route stays mounted, only the top page (and dialogs over it) is visible. */
 export function QvNavigatorView({ navigator }: { navigator: QvNavigator }) {
   const stack = useSyncExternalStore(navigator.subscribe, navigator.getSnapshot, navigator.getSnapshot);
+  useLayoutEffect(() => navigator.attached(), [navigator]);
   const lowest = firstVisible(stack);
   return (
     <div className={styles.stack}>

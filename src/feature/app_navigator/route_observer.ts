@@ -35,8 +35,12 @@ export class RouteObserver implements NavigatorObserver {
   navigator: QvNavigator | null = null;
 
   // Dialog routes leave the page showing: the page is neither covered nor uncovered by them.
+  didAttach(navigator: QvNavigator): void {
+    this.navigator = navigator;
+  }
+
   didPush(route: QvRoute, previousRoute: QvRoute | null): void {
-    this.navigator = route.navigator;
+    this.navigator ??= route.navigator;
     if (!route.opaque) return;
     if (previousRoute) this.each(previousRoute, (a) => a.didPushNext?.());
   }
