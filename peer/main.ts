@@ -2,11 +2,15 @@ import { PeerApi } from './api/server';
 import { registerRoutes } from './api/routes';
 import { PeerIm } from './im/server';
 import { PeerState } from './state';
+import { registerChatPeer, seedChats } from './chat/chat_peer';
+import type { PeerChats } from './chat/chat_store';
 
 export interface RunningPeer {
   state: PeerState;
   api: PeerApi;
   im: PeerIm;
+  /** Conversations, groups and stored messages. */
+  chats: PeerChats;
   apiPort: number;
   imPort: number;
   /** e.g. "http://127.0.0.1:40123" */
@@ -21,6 +25,8 @@ export async function startPeer(opts: { apiPort?: number; imPort?: number; host?
   const api = new PeerApi(state);
   const im = new PeerIm(state);
   registerRoutes(api);
+  const chats = registerChatPeer(api, im, state);
+  if (opts.seed ?? true) seedChats(chats, state);
   const apiPort = await api.listen(opts.apiPort ?? 0, host);
   const imPort = await im.listen(opts.imPort ?? 0, host);
   const apiBaseUrl = `http://${host}:${apiPort}`;
@@ -30,6 +36,7 @@ export async function startPeer(opts: { apiPort?: number; imPort?: number; host?
     state,
     api,
     im,
+    chats,
     apiPort,
     imPort,
     apiBaseUrl,

@@ -7,6 +7,7 @@ import { qvBaiduMap } from './base/utils/baidu_map_utils';
 import { installGuardedZone } from './feature/app/guarded_zone';
 import { installAppSeams } from './feature/app/app_seams';
 import { NuvChatApp } from './feature/app/nuv_chat_app';
+import type { QvNavigator } from './feature/app_navigator/qv_navigator';
 import { QvConfigWrapper } from './feature/app/qv_config_wrapper';
 import { isPlatformError } from './platform';
 import { bootPlatform, hostConfig } from './platform/browser/boot';
@@ -28,7 +29,13 @@ declare global {
     __nuvDev?: {
       openGallery(section: string): Promise<void>;
     };
+    /** The root navigator, for browser tests that open a screen directly. */
+    __nuvNavigator?: QvNavigator;
   }
+}
+
+function leaveNavigator(navigator: QvNavigator): void {
+  window.__nuvNavigator = navigator;
 }
 
 function rootElement(): HTMLElement {
@@ -70,7 +77,7 @@ async function start(): Promise<void> {
   createRoot(rootElement()).render(
     <StrictMode>
       <QvConfigWrapper config={config}>
-        <NuvChatApp />
+        <NuvChatApp onNavigator={leaveNavigator} />
       </QvConfigWrapper>
     </StrictMode>,
   );

@@ -2,6 +2,7 @@ import type { PeerApi } from '../server';
 import { registerAppVersionRoutes } from './app_version';
 import { registerCaptchaSmsRoutes } from './captcha_sms';
 import { registerCatalogueAccountRoutes } from './catalogue_account';
+import { registerChatRoutes } from './chat';
 import { registerConfigRoutes } from './config';
 import { registerLoginRoutes } from './login';
 import { registerSynRoutes } from './syn';
@@ -12,6 +13,7 @@ export function registerRoutes(api: PeerApi): void {
   registerAppVersionRoutes(api);
   registerCaptchaSmsRoutes(api);
   registerCatalogueAccountRoutes(api);
+  registerChatRoutes(api);
   registerConfigRoutes(api);
   registerLoginRoutes(api);
   registerSynRoutes(api);

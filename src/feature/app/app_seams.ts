@@ -1,8 +1,8 @@
 import { installLegacyStoreSeams } from '../../base/db/legacy_store_seams';
 import { ChatSync } from '../../base/db/sync/chat_sync';
 import type { ChatSyncDataLayer } from '../../base/db/sync/chat_sync_data_layer';
-import { noChatDataLayer } from '../../base/db/sync/chat_sync_data_layer';
 import { socketClient } from '../../base/socket/socket_wrapper';
+import { chatWalletUpdater, createChatDataLayer } from '../../data/repositories/charts/chat_data_layer';
 
 export interface AppSeamsOptions {
   /** The chat data layer the syncs write through (tests give their own). */
@@ -12,6 +12,7 @@ export interface AppSeamsOptions {
 
 /** Registers, once at start-up, what the lower layers left as seams for the upper ones. */
 export function installAppSeams(opts: AppSeamsOptions = {}): void {
-  ChatSync.install(opts.chatDataLayer ?? noChatDataLayer);
+  ChatSync.install(opts.chatDataLayer ?? createChatDataLayer());
+  socketClient.wallet = chatWalletUpdater;
   installLegacyStoreSeams(opts.socket ?? socketClient);
 }

@@ -20,11 +20,13 @@ export interface QvAppProps {
   builder?: (child: ReactNode) => ReactNode;
   /** Escape and the browser's back action act as the phone's back key. */
   backKey?: boolean;
+  /** Hears the root navigator once it is mounted (browser tests open screens through it). */
+  onNavigator?: (navigator: QvNavigator) => void;
 }
 
 /** The application frame: the phone-sized screen, theme, string tables and the root navigator. */
 export function QvApp(props: QvAppProps) {
-  const { title, theme, themeAnimationDurationMs, locale, supportedLocales, localizationDelegates, builder } = props;
+  const { title, theme, themeAnimationDurationMs, locale, supportedLocales, localizationDelegates, builder, onNavigator } = props;
   const i18n = useMemo(() => {
     const resolved = supportedLocales.find((l) => l.languageCode === locale.languageCode) ?? supportedLocales[0] ?? locale;
     const delegate = localizationDelegates.find((d) => d.isSupported(resolved));
@@ -45,6 +47,10 @@ export function QvApp(props: QvAppProps) {
   }, [title]);
 
   useEffect(() => (typeof window !== 'undefined' && props.backKey ? installBackKey(navigator, window) : undefined), [navigator, props.backKey]);
+
+  useEffect(() => {
+    onNavigator?.(navigator);
+  }, [navigator, onNavigator]);
 
   const style = { ...theme.cssVariables, transitionDuration: `${themeAnimationDurationMs}ms` } as CSSProperties;
   const lang = locale.countryCode ? `${locale.languageCode}-${locale.countryCode}` : locale.languageCode;

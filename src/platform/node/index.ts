@@ -51,18 +51,19 @@ export interface NodePlatform extends Platform {
 export function createNodePlatform(opts: NodePlatformOptions): NodePlatform {
   const files = new NodeFiles(path.resolve(opts.dataDir));
   const lifecycle = new NodeLifecycle();
+  const inside = (p: string) => files.resolve(p);
   return {
     kind: 'node',
     files,
     sql: new NodeSql(files),
-    prefs: new NodePrefs(path.join(files.root, 'prefs', 'prefs.json')),
+    prefs: new NodePrefs(path.join(files.root, 'prefs', 'prefs.json'), inside),
     sockets: new NodeSockets({ ca: opts.ca }),
     http: new NodeHttp(files, { ca: opts.ca }),
     device: new NodeDevice(opts.deviceName ?? 'default'),
     connectivity: new NodeConnectivity(),
     lifecycle,
     clipboard: new NodeClipboard(),
-    permissions: new NodePermissions(path.join(files.root, 'prefs', 'permissions.json')),
+    permissions: new NodePermissions(path.join(files.root, 'prefs', 'permissions.json'), inside),
     vibration: new NodeVibration(),
     launcher: new NodeLauncher(),
     systemUi: new NodeSystemUi(lifecycle),

@@ -112,7 +112,8 @@ export class ChatSync {
     if (r && !r.ok) DbLog.log(`同步会话请求失败：${r.msg ?? ''}`);
     if (r?.ok) {
       const result = r.data;
-      const event = await this.step('older list sync', () => ChatDao.instance.transaction((tx) => this._sync2Db(result, tx)));
+      // Exclusive: a notification must not read a row before this transaction and write it back after.
+      const event = await this.step('older list sync', () => conversationRowQueue.runExclusive(() => ChatDao.instance.transaction((tx) => this._sync2Db(result, tx))));
       const local = event && (await this.step('conversation cache sync', async () => (await this.chatRepository.syncSynChats(result), true)));
       if (event && local) {
         this.fire(event);

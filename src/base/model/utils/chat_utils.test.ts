@@ -10,7 +10,8 @@ import { TimeUtils } from '../../utils/time_utils';
 import { SynChatChatlist } from '../http/syn_chat_entity';
 import { WxFriendChatNtfEntity } from '../socket/wx_friend_chat_ntf_entity';
 import { WxGroupChatNtfEntity } from '../socket/wx_group_chat_ntf_entity';
-import { ChatUtils, mentionsUser } from './chat_utils';
+import { ChatUtils } from './chat_utils';
+import { mentionsUser } from './mention_utils';
 
 const ME = 100;
 const PEER = 200;

@@ -4,6 +4,7 @@ import type { WxFriendChatNtfEntity } from '../socket/wx_friend_chat_ntf_entity'
 import type { WxGroupChatNtfEntity } from '../socket/wx_group_chat_ntf_entity';
 import { SpUtils } from '../../storage/sp_utils';
 import { TimeUtils } from '../../utils/time_utils';
+import { mentionsUser } from './mention_utils';
 
 const CHAT_MODE_P2P = 1;
 const CHAT_MODE_GROUP = 2;
@@ -14,7 +15,6 @@ const CALL_CONTENT_TYPES: ReadonlySet<number> = new Set([10, 11]);
 const AT_UNREAD = 2;
 const AT_READ = 1;
 const TOP_FLAG_OFF = 2;
-const AT_ALL = 'all';
 
 /** The members a merge copies when the source has them; the destination keeps every other one. */
 const MERGED_MEMBERS = [
@@ -23,16 +23,6 @@ const MERGED_MEMBERS = [
   'lastmsguid', 'sysmsgkey', 'opernick', 'tonicks', 'joinnum', 'fidkey', 'bizrole', 'notreadstartmsgid',
   'atnotreadstartmsgid', 'sendtime', 'chatuptime', 'msgfreeflag',
 ] as const satisfies readonly (keyof SynChatChatlist)[];
-
-/**
- * Whether an @-text names the user: its tokens are compared whole, so "123" does not mention 12;
- * "all" mentions everybody.
- */
-export function mentionsUser(at: string | null, uid: number | null): boolean {
-  if (!at) return false;
-  const tokens = at.split(/[^0-9A-Za-z]+/).filter((t) => t !== '');
-  return tokens.includes(AT_ALL) || (uid !== null && tokens.includes(String(uid)));
-}
 
 /** A message time in either server form; the item keeps its times when the text is neither. */
 function setTimes(item: SynChatChatlist, t: string | null): void {
