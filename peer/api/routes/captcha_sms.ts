@@ -1,7 +1,7 @@
 import crypto from 'node:crypto';
 import { failEnvelope, okEnvelope } from '../envelope';
 import type { PeerApi } from '../server';
-import type { PeerState } from '../../state';
+import { PEER_DEMO_SMS_CODE, type PeerState } from '../../state';
 import { encodePng } from '../util/png';
 
 export const PUZZLE_WIDTH = 310;
@@ -9,8 +9,6 @@ export const PUZZLE_HEIGHT = 155;
 export const PIECE_SIZE = 47;
 /** How far off the hole a dropped piece may lie and still pass, in pixels. */
 export const PUZZLE_TOLERANCE_PX = 5;
-/** The code every SMS of the peer carries, so a test or a demo user can type it. */
-export const PEER_SMS_CODE = '123456';
 
 interface Puzzle {
   x: number;
@@ -195,7 +193,7 @@ export function registerCaptchaSmsRoutes(api: PeerApi): void {
       if (!found) return failEnvelope('验证码校验失败，请重新验证');
       found[1].used = true;
       const list = cs.codes.get(mobile) ?? [];
-      list.push({ biztype, code: PEER_SMS_CODE });
+      list.push({ biztype, code: PEER_DEMO_SMS_CODE });
       cs.codes.set(mobile, list);
       return okEnvelope(null, '发送成功');
     },

@@ -1,4 +1,5 @@
 import type { PeerApi } from '../server';
+import { registerAccountRoutes } from './account';
 import { registerAppVersionRoutes } from './app_version';
 import { registerCaptchaSmsRoutes } from './captcha_sms';
 import { registerCatalogueAccountRoutes } from './catalogue_account';
@@ -10,6 +11,7 @@ import { registerUploadRoutes } from './upload';
 
 /** Every route file of the peer registers itself here. */
 export function registerRoutes(api: PeerApi): void {
+  registerAccountRoutes(api);
   registerAppVersionRoutes(api);
   registerCaptchaSmsRoutes(api);
   registerCatalogueAccountRoutes(api);

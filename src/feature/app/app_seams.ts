@@ -3,6 +3,7 @@ import { ChatSync } from '../../base/db/sync/chat_sync';
 import type { ChatSyncDataLayer } from '../../base/db/sync/chat_sync_data_layer';
 import { socketClient } from '../../base/socket/socket_wrapper';
 import { chatWalletUpdater, createChatDataLayer } from '../../data/repositories/charts/chat_data_layer';
+import { registerAccountSeams } from './app_startup';
 
 export interface AppSeamsOptions {
   /** The chat data layer the syncs write through (tests give their own). */
@@ -15,4 +16,5 @@ export function installAppSeams(opts: AppSeamsOptions = {}): void {
   ChatSync.install(opts.chatDataLayer ?? createChatDataLayer());
   socketClient.wallet = chatWalletUpdater;
   installLegacyStoreSeams(opts.socket ?? socketClient);
+  registerAccountSeams();
 }

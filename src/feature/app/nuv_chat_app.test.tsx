@@ -15,7 +15,10 @@ import { QvConfigWrapper, _InheritedConfig } from './qv_config_wrapper';
 const settle = () => act(() => new Promise((r) => setTimeout(r, 0)));
 
 beforeEach(() => {
-  installFakePlatform();
+  const fake = installFakePlatform();
+  // A device that has run before: consent given, a resource server known, so the first launch goes on.
+  fake.prefStore.set('isConfirmUseApp', true);
+  fake.prefStore.set('resServer', 'http://127.0.0.1:1/res/');
 });
 afterEach(() => {
   cleanup();

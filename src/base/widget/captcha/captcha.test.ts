@@ -1,7 +1,8 @@
 import crypto from 'node:crypto';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { startPeerEnv, type PeerEnv } from '../../../../test_support/peer_env';
-import { captchaState, PEER_SMS_CODE, sentSmsCodes } from '../../../../peer/api/routes/captcha_sms';
+import { captchaState, sentSmsCodes } from '../../../../peer/api/routes/captcha_sms';
+import { PEER_DEMO_SMS_CODE } from '../../../../peer/state';
 import { SmsBeforeCheckReq } from '../../http/request/sms_before_check_req';
 import { SmsSendReq } from '../../http/request/sms_send_req';
 import { BlockPuzzleController, defaultCaptchaRequests, dragSeconds, pointText, type CaptchaRequests } from './block_puzzle_controller';
@@ -106,7 +107,7 @@ describe('the puzzle against the peer', () => {
 
     const sent = await new SmsSendReq('3', '13800000009', verifications[0]).request();
     expect(sent.ok).toBe(true);
-    expect(sentSmsCodes(env.peer.state, '13800000009').at(-1)).toEqual({ biztype: '3', code: PEER_SMS_CODE });
+    expect(sentSmsCodes(env.peer.state, '13800000009').at(-1)).toEqual({ biztype: '3', code: PEER_DEMO_SMS_CODE });
     // A verification is good for one SMS.
     expect((await new SmsSendReq('3', '13800000009', verifications[0]).request()).ok).toBe(false);
   });
