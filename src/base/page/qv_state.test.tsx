@@ -6,6 +6,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { QvNavigator, type RouteBuilder } from '../../feature/app_navigator/qv_navigator';
 import { QvNavigatorView } from '../../feature/app_navigator/qv_navigator_view';
 import { installFakePlatform, type FakePlatform } from '../../../test_support/fake_platform';
+import { captureConsole } from '../../../test_support/console_capture';
 import { QvGlobal } from '../widget/qv_global';
 import { BaseBloc2 } from './base_bloc';
 import { QvState, QvState2, useQvState } from './qv_state';
@@ -69,9 +70,12 @@ function mount(): QvNavigator {
   return nav;
 }
 
+// Pages report appearing and dropped rebuilds as debug lines; the tests read them here.
+let debug: { readonly lines: string[] };
 beforeEach(() => {
   fake = installFakePlatform();
   home = null;
+  debug = captureConsole('debug');
 });
 afterEach(cleanup);
 
@@ -87,6 +91,7 @@ describe.each(modes)('$mode', ({ wrapper: w }) => {
       expect(home!.appearCount).toBe(1);
       expect(home!.pushCount).toBe(1);
       expect(home!.isTop).toBe(true);
+      expect(debug.lines).toEqual(['onWidgetAppear：/']);
     });
 
     it('appears again when the page above it is popped, and hears the app lifecycle again afterwards', async () => {
@@ -134,6 +139,7 @@ describe.each(modes)('$mode', ({ wrapper: w }) => {
       state.setState(() => (ran = true));
       expect(ran).toBe(false);
       expect(state.appears).toBe(1);
+      expect(debug.lines.at(-1)).toBe('页面已销毁，本次setState不执行：ObservingState');
     });
 
     it('cancels its subscriptions after dispose', async () => {

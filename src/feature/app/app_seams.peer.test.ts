@@ -1,3 +1,4 @@
+import '../../generated/json/json_convert_records';
 import { afterEach, beforeEach, expect, it } from 'vitest';
 import { peerSyn } from '../../../peer/api/routes/syn';
 import {
@@ -16,6 +17,7 @@ import {
 } from '../../../peer/im/notifications';
 import { FakeChatDataLayer } from '../../../test_support/fake_chat_data_layer';
 import { loginAlice, startPeerEnv, type PeerEnv } from '../../../test_support/peer_env';
+import { AppDatabase } from '../../base/database/app_database';
 import { ChatDao } from '../../base/db/dao/chat_dao';
 import { UserCurrDao } from '../../base/db/dao/user_curr_dao';
 import { DbLog } from '../../base/db/db_log';
@@ -34,6 +36,8 @@ import { UserCurrEntity } from '../../base/model/http/user_curr_entity';
 import { SocketConfig } from '../../base/socket/socket_config';
 import { defaultSocketStarterDeps, SocketStarter } from '../../base/socket/socket_starter';
 import { socketClient, SocketWrapper } from '../../base/socket/socket_wrapper';
+import { ChatGroupMessageRepository } from '../../data/repositories/charts/group/chat_group_message_repository';
+import { ChatRepository } from '../../data/repositories/charts/group/chat_repository';
 import { installAppSeams } from './app_seams';
 
 let env: PeerEnv;
@@ -81,6 +85,7 @@ afterEach(async () => {
   ChatSync.resetForTests();
   ResponseHandler.setDbHooks(null);
   await DbManager.resetForTests();
+  await AppDatabase.shared.close();
   await env.close();
 });
 
@@ -174,4 +179,70 @@ it('from start-up, every handshake syncs both stores, acknowledges, reloads, and
   await ResponseHandler.handleResponse(BaseResponse.success(true, list, '', 200), new TestUserCurrReq() as unknown as BaseRequest<SynChatChatlist[]>);
   expect(await legacyIds()).toEqual(['L1', 'L2']);
   expect((await legacy('L1'))?.name).toBeNull();
+});
+
+it('with the chat data layer of start-up: sync, acknowledgement, reload, and every notification in both stores', async () => {
+  installAppSeams({ socket: client });
+  await loginAlice();
+  const alice = env.peer.state.userByPhone('13800000001')!;
+  const bob = env.peer.state.userByPhone('13800000002')!;
+  const syn = peerSyn(env.peer.api);
+  expect((await new TestUserCurrReq().request()).ok).toBe(true);
+  expect(await ConfigUtils.initCurrUid()).toBe(true);
+  syn.upsert(alice.id, { chatlinkid: 'c1', chatmode: 1, name: 'Bob', bizid: String(bob.id), notreadcount: 1, topflag: 2 });
+  syn.upsert(alice.id, { chatlinkid: '-88', chatmode: 2, name: 'Team', bizid: '88', topflag: 2 });
+  const chats = ChatRepository.create();
+  const groups = ChatGroupMessageRepository.create();
+  const cache = async (id: string) => chats.getLocalChat(id);
+  const path = (p: string) => `/mynuv/${p}.nuv_x`;
+
+  await SocketStarter.start();
+  await until('the reload', () => env.peer.api.received.some((r) => r.path === path('chat/list')));
+  const order = env.peer.api.received.map((r) => r.path).filter((p) => [path('syn/chat'), path('syn/ack'), path('chat/list')].includes(p));
+  expect(order).toEqual([path('syn/chat'), path('syn/ack'), path('chat/list')]);
+  const ack = env.peer.api.received.find((r) => r.path === path('syn/ack'))!;
+  expect(ack.query.get('synid')).toBe(String((syn.log[0] as { synid: number }).synid));
+  await until('the reloaded cache', async () => (await chats.getLocalChats()).length === 2);
+  expect(await legacyIds()).toEqual(['-88', 'c1']);
+  await until('the socket', () => env.peer.im.connectionsOf(alice.id).length === 1);
+
+  const push = async (command: number, body: Record<string, unknown>, what: string, done: () => Promise<boolean>) => {
+    env.peer.im.push(alice.id, command, body);
+    await until(what, done);
+  };
+
+  const fromBob = friendChatNtf(bob.id, alice.id, 'c1', 'hello');
+  await push(CMD_FRIEND_CHAT_NTF, fromBob, '603', async () => (await cache('c1'))?.lastMessageId === fromBob.mid);
+  expect([(await legacy('c1'))?.notreadcount, (await cache('c1'))?.unreadCount]).toEqual([2, 2]);
+  const mine = friendChatNtf(alice.id, bob.id, 'c1', 'hi back');
+  await push(CMD_FRIEND_CHAT_NTF, mine, 'own 603', async () => (await legacy('c1'))?.lastmsgid === mine.mid);
+
+  await push(CMD_USER_OPER_NTF, userOperNtf(7, 'c1', { t: '1700000000000' }), '700 read', async () => (await cache('c1'))?.peerReadFlag === 1);
+  expect((await legacy('c1'))?.toreadflag).toBe(1);
+  const history = await chats.friendMessages.queryHistoryMessages('c1', 10);
+  expect(history.map((m) => [m.mid, m.readflag])).toEqual([
+    [mine.mid, 1],
+    [fromBob.mid, 2],
+  ]);
+
+  await push(CMD_USER_OPER_NTF, userOperNtf(9, 'c1', { operbizdata: fromBob.mid }), '700 delete message', async () => (await chats.friendMessages.queryHistoryMessages('c1', 10)).length === 1);
+  await push(CMD_USER_OPER_NTF, userOperNtf(21, 'c1'), '700 pin', async () => (await cache('c1'))?.topFlag === 1);
+  expect((await legacy('c1'))?.topflag).toBe(1);
+  await push(CMD_FOCUS_NTF, focusNtf({ c1: 1, '-88': 0 }), '777', async () => (await cache('c1'))?.unreadCount === 0);
+  expect((await legacy('c1'))?.notreadcount).toBe(0);
+
+  const g = groupChatNtf(bob.id, 88, '-88', 'hi all', { at: 'all' });
+  await push(CMD_GROUP_CHAT_NTF, g, '607', async () => (await cache('-88'))?.lastMessageId === g.mid);
+  expect([(await legacy('-88'))?.atreadflag, (await cache('-88'))?.mentionReadFlag]).toEqual([2, 2]);
+  expect((await groups.queryHistoryMessages(10, 88)).length).toBe(1);
+  await push(CMD_GROUP_OPER_NTF, groupOperNtf(26, '-88', '88'), '750', async () => (await cache('-88')) === null);
+  expect(await legacy('-88')).toBeNull();
+  expect(await groups.queryHistoryMessages(10, 88)).toEqual([]);
+
+  await push(CMD_USER_SYS_NTF, userSysNtf(33, { chatItems: { id: 'c3', chatlinkid: 'c3', chatmode: 1, name: 'Carol' } }), '738', async () => (await cache('c3'))?.name === 'Carol');
+  expect((await legacy('c3'))?.name).toBe('Carol');
+
+  await push(CMD_USER_OPER_NTF, userOperNtf(1, 'c1'), '700 delete', async () => (await cache('c1')) === null);
+  expect(await legacy('c1')).toBeNull();
+  expect(await chats.friendMessages.queryHistoryMessages('c1', 10)).toEqual([]);
 });

@@ -1,4 +1,5 @@
 import { UiUtils } from '../../base/utils/ui_utils';
+import { BubbleGalleryPage } from '../dev/bubble_gallery_page';
 import { ExamplePage } from '../example/example_page';
 import { WelcomePage } from '../welcome_page/welcome_page';
 import { LoginPage } from '../../presentation/page/auth/login_page';
@@ -35,6 +36,8 @@ export const AppNavigator = {
       ]);
       // The example screen of docs/architecture.md, in development builds only.
       if (import.meta.env.DEV) routes.set('ExamplePage', page(() => <ExamplePage />));
+      // Every message bubble from the local peer's demo chats, in development builds only.
+      if (import.meta.env.DEV) routes.set('BubbleGalleryPage', page(() => <BubbleGalleryPage />));
       routeMap = routes;
     }
     return routeMap;

@@ -274,8 +274,8 @@ describe('group operations (750)', () => {
     expect(ids(syncEvents()[0].removed)).toEqual(['-88']);
   });
 
-  it('750 oper 9 deletes the listed group messages that are ids', async () => {
-    await sync.onWxGroupOperNtf(groupOper({ oper: 9, g: '88', chatlinkid: '-88', bizdata: '1,2,x,3' }));
+  it.each([[9], [10]])('750 oper %s deletes the listed group messages that are ids', async (op) => {
+    await sync.onWxGroupOperNtf(groupOper({ oper: op, g: '88', chatlinkid: '-88', bizdata: '1,2,x,3' }));
     expect([...layer.group.keys()]).toEqual([4, 5]);
   });
 
