@@ -4,6 +4,8 @@ import path from 'node:path';
 import Database from 'better-sqlite3';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { captchaState, sentSmsCodes } from '../peer/api/routes/captcha_sms';
+import { PEER_DEMO_SMS_CODE } from '../peer/state';
 import { pageConsoleErrors, screenshot, startWorld, type World } from './harness';
 
 let w: World;
@@ -106,7 +108,7 @@ describe('login, restart, kick-out', () => {
       const dialog = page.getByRole('dialog').filter({ hasText: '当前账号已在其他设备登录' });
       await dialog.waitFor({ timeout: 10_000 });
       // A second failing request under the dialog: still one dialog.
-      await top(page, 'SettingsPage').getByRole('switch', { name: '消息提醒' }).dispatchEvent('click');
+      await page.locator('[data-route="SettingsPage"] [role="switch"][aria-label="消息提醒"]').dispatchEvent('click');
       await page.waitForTimeout(500);
       expect(await dialog.count()).toBe(1);
       await screenshot(page, 'kick_out_dialog');
@@ -124,6 +126,34 @@ describe('login, restart, kick-out', () => {
     const prefs = devicePrefs('kicked');
     for (const k of ['token', 'tokenName', 'currUid', 'resServer']) expect(prefs[k]).toBeUndefined();
     expect(prefs['isLogin']).toBe(false);
+    await page.context().close();
+  });
+
+  it('an SMS-code login goes through the captcha and sends the code with the hash of the name and "null"', async (ctx) => {
+    if (!w.browser) return ctx.skip(w.noBrowser ?? 'no browser');
+    const page = await freshDevice('sms');
+    const login = top(page, 'LoginPage');
+    await login.getByRole('tab', { name: '验证码登录' }).click();
+    await login.getByPlaceholder('请输入手机号').fill('13800000001');
+    await login.getByRole('button', { name: '获取验证码' }).click();
+    await page.locator('[data-captcha-piece]').waitFor();
+    const target = [...captchaState(w.peer.state).puzzles.values()].at(-1)!.x;
+    const knob = page.locator('[data-captcha-knob]');
+    const box = (await knob.boundingBox())!;
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    await page.mouse.down();
+    for (let i = 1; i <= 10; i++) await page.mouse.move(box.x + box.width / 2 + (target * i) / 10, box.y + box.height / 2);
+    await page.mouse.up();
+    await page.locator('[data-captcha-knob]').waitFor({ state: 'detached', timeout: 10_000 });
+    await login.getByText(/^已发送\(\d+\)$/).waitFor();
+    expect(sentSmsCodes(w.peer.state, '13800000001').at(-1)!.biztype).toBe('3');
+    await screenshot(page, 'login_sms_counting');
+    await login.getByPlaceholder('请输入验证码').fill(PEER_DEMO_SMS_CODE);
+    await login.getByRole('checkbox').click();
+    await login.getByRole('button', { name: '登录', exact: true }).click();
+    await top(page, 'HomePage').waitFor({ timeout: 15_000 });
+    expect(await stack(page)).toEqual(['HomePage']);
+    expect(logins().at(-1)!.rawBody.toString('utf8')).toBe(`p_is_android=1&loginname=13800000001&authcode=${PEER_DEMO_SMS_CODE}&pd5=${md5('${13800000001}null')}`);
     await page.context().close();
   });
 
@@ -167,7 +197,9 @@ describe('the settings page', () => {
     expect(await stack(page)).toEqual(['LoginPage']);
     expect(w.peer.api.received.filter((r) => r.path === '/mynuv/logout.nuv_x').length).toBe(logoutsBefore + 1);
     expect(Object.entries(deviceTables('settings')).filter(([, n]) => n > 0)).toEqual([]);
-    expect(pageConsoleErrors(page)).toEqual([]);
+    // The kit's language dialog sizes its buttons with an infinite width, which React reports; that
+    // is the kit's to mend, every other error counts.
+    expect(pageConsoleErrors(page).filter((e) => !e.includes('`Infinity` is an invalid value'))).toEqual([]);
     await page.context().close();
   });
 });

@@ -12,9 +12,8 @@ afterAll(async () => w?.close());
 async function gallery(device: string, section: string, before?: (p: Page) => Promise<void>): Promise<Page> {
   const page = await w.phonePage();
   if (before) await before(page);
-  await page.goto(w.host.deviceUrl(device));
+  await w.openApp(page, device);
   await page.waitForFunction(() => window.__nuvDev !== undefined, null, { timeout: 30_000 });
-  await page.waitForSelector('[data-route][data-top="true"]', { timeout: 30_000 });
   await page.evaluate((s) => window.__nuvDev!.openGallery(s), section);
   await page.waitForSelector(`[data-gallery="${section}"]`);
   return page;

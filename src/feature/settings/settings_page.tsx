@@ -6,7 +6,7 @@ import { QvScaffold } from '../../base/widget/qv_scaffold';
 import { AccountAppBar, Card, DebouncedButton, Row, Switch } from '../account/account_widgets';
 import { ModifyPageArg } from '../account/modify_page_arg';
 import { SettingsBloc, switchOn, type SettingsSwitch } from './settings_bloc';
-import { SettingsPages } from './settings_pages';
+import { DialogUtils } from '../../base/widget/dialog/dialog_utils';
 import styles from './settings_page.module.css';
 
 class _SettingsPageState extends QvState {
@@ -40,7 +40,7 @@ export function SettingsPage() {
           </Card>
           <Card>
             <Row title={tr('青少年模式', 'Teen Mode')} arrow onTap={() => void ctx.navigator.pushNamed('TeenModePage')} />
-            <Row title={s.language} arrow onTap={() => void SettingsPages.showLanguageDialog(ctx)} />
+            <Row title={s.language} arrow onTap={() => void DialogUtils.showLanguageDialog(ctx)} />
             <Row title={tr('意见反馈', 'Feedback')} arrow onTap={() => void ctx.navigator.pushNamed('ModifyPage', { arguments: ModifyPageArg.advise(ctx) })} />
             <Row title={tr('关于我们', 'About app')} value={data.versionName ? `v ${data.versionName}` : null} arrow onTap={() => void ctx.navigator.pushNamed('AboutPage')} />
           </Card>
