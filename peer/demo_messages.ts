@@ -3,6 +3,7 @@
  * and Bob, a demo group and the system chat, with the media files they point at. Payloads are in
  * the message server's wire form; media paths are relative to the peer's resource server.
  */
+import fs from 'node:fs';
 import type { PeerState } from './state';
 
 export const DEMO_MEDIA_DIR = 'demo/';
@@ -72,6 +73,8 @@ export function demoMedia(): DemoMedia[] {
     { path: `${d}avatar_team.svg`, contentType: 'image/svg+xml', body: avatar('T', '#81c784') },
     { path: `${d}voice_12.wav`, contentType: 'audio/wav', body: toneWav(1.5, 440) },
     { path: `${d}voice_3.wav`, contentType: 'audio/wav', body: toneWav(0.8, 660) },
+    // Three seconds of a sun crossing a hill, recorded once in a browser (VP8 in WebM).
+    { path: `${d}clip.webm`, contentType: 'video/webm', body: fs.readFileSync(new URL('./demo_media/clip.webm', import.meta.url)) },
     { path: `${d}report.pdf`, contentType: 'application/pdf', body: Buffer.from(PDF_TEXT) },
     { path: `${d}notice.html`, contentType: 'text/html; charset=utf-8', body: Buffer.from(NOTICE_HTML) },
   ];
@@ -117,7 +120,7 @@ export function demoConversations(state: PeerState): DemoConversations {
     line(peer, 6, { ic: { coverurl: `${d}lake_thumb.svg`, url: `${d}lake.svg`, width: 400, height: 300 } }),
     line(me, 6, { ic: { coverurl: `${d}tower.svg`, url: `${d}tower.svg`, width: 100, height: 140 } }),
     line(peer, 6, { ic: { coverurl: `${d}dusk.svg`, url: `${d}dusk.svg`, width: 100, height: 100 } }),
-    line(peer, 5, { vc: { coverurl: `${d}clip_cover.svg`, url: `${d}clip.mp4`, width: 320, height: 180, seconds: 8 } }),
+    line(peer, 5, { vc: { coverurl: `${d}clip_cover.svg`, url: `${d}clip.webm`, width: 320, height: 180, seconds: 8 } }),
     line(peer, 4, { ac: { seconds: 12, url: `${d}voice_12.wav` } }),
     line(me, 4, { ac: { seconds: 3, url: `${d}voice_3.wav` } }),
     line(peer, 3, { fc: { filename: '周末行程安排.pdf', size: '1572864', fileicontype: 1, url: `${d}report.pdf`, ext: 'pdf' } }),
