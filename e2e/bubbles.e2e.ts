@@ -4,7 +4,7 @@ import { pageConsoleErrors, screenshot, startWorld, type World } from './harness
 
 let w: World;
 beforeAll(async () => {
-  w = await startWorld();
+  w = await startWorld({ peer: { demo: true } });
 });
 afterAll(async () => w?.close());
 
