@@ -13,8 +13,9 @@ import { ChatSocketMapper } from '../../../../domain/mapper/charts/group/chat_so
 import type { ChatUserInfo, IChatUserLookup } from '../../../../domain/repositories/chart/chat_user_lookup';
 import type { IChatRepository } from '../../../../domain/repositories/chart/group/i_chat_repository';
 import { ChatLocalDataSourceImpl, type IChatLocalDataSource } from '../../../datasources/charts/local/group/chat_local_data_source';
-import { ChatRemoteDataSourceImpl, ChatUserLookupRegistry, type IChatRemoteDataSource } from '../../../datasources/charts/remote/group/chat_remote_data_source';
+import { ChatRemoteDataSourceImpl, type IChatRemoteDataSource } from '../../../datasources/charts/remote/group/chat_remote_data_source';
 import type { ChatLocalModel } from '../../../models/charts/local/group/chat_local_model';
+import { UserRepository } from '../../user/user_repository';
 import { ChatSessionInfoRepository } from '../chat_session_info_repository';
 import { ChatFriendMessageRepository } from '../friend/chat_friend_message_repository';
 import { ChatGroupMessageRepository } from './chat_group_message_repository';
@@ -73,7 +74,7 @@ export class ChatRepository implements IChatRepository {
     this.friendMessages = deps.friendMessages ?? ChatFriendMessageRepository.create();
     this.groupMessages = deps.groupMessages ?? ChatGroupMessageRepository.create();
     this.sessionInfo = deps.sessionInfo ?? ChatSessionInfoRepository.create();
-    this.users = deps.users ?? ChatUserLookupRegistry.factory();
+    this.users = deps.users ?? UserRepository.create();
   }
 
   static create(): ChatRepository {
@@ -120,8 +121,8 @@ export class ChatRepository implements IChatRepository {
   private async _usersById(ids: readonly number[], forceRemote: boolean): Promise<Map<number, ChatUserInfo>> {
     const byId = new Map<number, ChatUserInfo>();
     if (ids.length === 0) return byId;
-    const r = await this.users.getUsersInfo(ids, { forceRemote });
-    for (const u of r.ok ? (r.data ?? []) : []) if (u.id !== null) byId.set(u.id, u);
+    const r = await this._lookup(ids, forceRemote);
+    for (const u of r) if (u.id !== null) byId.set(u.id, u);
     return byId;
   }
 
@@ -288,9 +289,18 @@ export class ChatRepository implements IChatRepository {
     if (e.chatMode !== 1) return e;
     const id = StringExtension.parseInt(e.businessId ?? '');
     if (id === null) return e;
-    const r = await this.users.getUsersInfo([id], { forceRemote: false });
-    const u = r.ok ? r.data?.[0] : undefined;
+    const [u] = await this._lookup([id], false);
     return u ? withUser(e, u) : e;
+  }
+
+  /** The users found; a lookup that fails, however, finds none: the rows stay as they are. */
+  private async _lookup(ids: readonly number[], forceRemote: boolean): Promise<ChatUserInfo[]> {
+    try {
+      const r = await this.users.getUsersInfo(ids, { forceRemote });
+      return r.ok ? (r.data ?? []) : [];
+    } catch {
+      return [];
+    }
   }
 
   async clearLocalUnread(chatLinkId: string): Promise<void> {
