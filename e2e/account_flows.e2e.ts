@@ -20,10 +20,16 @@ const stack = (page: Page) => page.evaluate(() => window.__nuvNavigator!.routesI
 const logins = () => w.peer.api.received.filter((r) => r.path === '/mynuv/login.nuv_x');
 const toast = (page: Page, text: string) => page.locator('[data-toast]', { hasText: text }).waitFor({ timeout: 10_000 });
 
-/** Opens a device and goes through the first start up to the login page. */
-async function freshDevice(device: string): Promise<Page> {
+/** Opens a new device and goes through its first start: the consent dialog, then the login page. */
+async function freshDevice(device: string, shot?: string): Promise<Page> {
   const page = await w.phonePage();
   await page.goto(w.host.deviceUrl(device));
+  const consent = page.getByRole('dialog').filter({ hasText: '隐私政策指引' });
+  await consent.waitFor({ timeout: 30_000 });
+  // Nothing goes on behind the dialog until it is accepted.
+  expect(await page.locator('[data-route="LoginPage"]').count()).toBe(0);
+  if (shot) await screenshot(page, shot);
+  await consent.getByRole('button', { name: '同意' }).click();
   await top(page, 'LoginPage').waitFor({ timeout: 30_000 });
   return page;
 }
@@ -60,7 +66,7 @@ function devicePrefs(device: string): Record<string, unknown> {
 describe('login, restart, kick-out', () => {
   it('a new user logs in by password and lands on the home page alone; a restart goes straight home with the socket', async (ctx) => {
     if (!w.browser) return ctx.skip(w.noBrowser ?? 'no browser');
-    const page = await freshDevice('newuser');
+    const page = await freshDevice('newuser', 'consent_dialog');
     await screenshot(page, 'login_page');
     expect(await stack(page)).toEqual(['LoginPage']);
 

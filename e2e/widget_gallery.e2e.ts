@@ -120,6 +120,8 @@ describe('modal dialogs in the browser', () => {
     await page.keyboard.press('Escape');
     await page.getByRole('button', { name: '复制' }).waitFor({ state: 'detached' });
 
+    // The device was opened with the consent already given; forget it so the consent dialog shows.
+    await page.evaluate(() => window.__nuvPlatform!.prefs.remove('isConfirmUseApp'));
     for (const name of ['PayPassword', 'AppUpdate', 'Consent', 'SendCard', 'TeenSetup']) {
       await page.getByRole('button', { name, exact: true }).click();
       await page.getByRole('dialog').waitFor();
