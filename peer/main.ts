@@ -1,5 +1,6 @@
 import { PeerApi } from './api/server';
 import { registerRoutes } from './api/routes';
+import { followChats, peerSyn } from './api/routes/syn';
 import { PeerIm } from './im/server';
 import { PeerState } from './state';
 import { registerChatPeer, seedChats } from './chat/chat_peer';
@@ -27,6 +28,7 @@ export async function startPeer(opts: { apiPort?: number; imPort?: number; host?
   registerRoutes(api);
   const chats = registerChatPeer(api, im, state);
   if (opts.seed ?? true) seedChats(chats, state);
+  followChats(peerSyn(api), chats);
   const apiPort = await api.listen(opts.apiPort ?? 0, host);
   const imPort = await im.listen(opts.imPort ?? 0, host);
   const apiBaseUrl = `http://${host}:${apiPort}`;

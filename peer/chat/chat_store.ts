@@ -90,6 +90,8 @@ export class PeerChats {
   readonly log: Json[] = [];
   /** Told about every stored message and each conversation it touches (the conversation list follows). */
   private readonly listeners = new Set<(m: PeerMessage, links: PeerLink[]) => void>();
+  /** Told when a user has read a conversation (its unread count goes back to 0). */
+  private readonly readListeners = new Set<(link: PeerLink) => void>();
   private nextLink = 100;
   private nextGroup = 5000;
   private nextSys = 1;
@@ -100,6 +102,11 @@ export class PeerChats {
   onMessage(listener: (m: PeerMessage, links: PeerLink[]) => void): () => void {
     this.listeners.add(listener);
     return () => this.listeners.delete(listener);
+  }
+
+  onRead(listener: (link: PeerLink) => void): () => void {
+    this.readListeners.add(listener);
+    return () => this.readListeners.delete(listener);
   }
 
   /** The one-to-one link of `uid` with `peer`, made when missing (on both sides). */
@@ -281,6 +288,7 @@ export class PeerChats {
   /** The reader read everything the other side sent; answers the receipt for the sender. */
   readAck(link: PeerLink): PeerDelivery[] {
     this.log.push({ kind: 'readAck', uid: link.uid, chatlinkid: link.id });
+    for (const l of this.readListeners) l(link);
     if (link.chatmode !== 1) return [];
     for (const m of this.messagesOf(link)) if (m.from === link.bizid) m.readflag = 1;
     const other = this.p2pLink(link.bizid, link.uid);

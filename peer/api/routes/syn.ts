@@ -1,3 +1,4 @@
+import type { PeerChats, PeerLink, PeerMessage } from '../../chat/chat_store';
 import { failEnvelope, okEnvelope } from '../envelope';
 import type { PeerApi } from '../server';
 
@@ -55,6 +56,10 @@ export class PeerSyn {
     s.chats.delete(chatlinkid);
     s.changed.delete(chatlinkid);
     s.deleted.add(chatlinkid);
+  }
+
+  get(uid: number, chatlinkid: string): Json | null {
+    return this.of(uid).chats.get(chatlinkid) ?? null;
   }
 
   chatsOf(uid: number): Json[] {
@@ -128,4 +133,32 @@ export function registerSynRoutes(api: PeerApi): void {
     },
     { methods: ['GET'] },
   );
+}
+
+/**
+ * Keeps the sync's conversations in step with the peer's chats: a conversation enters each member's
+ * list with its first message, each message moves its last message and unread count, and reading
+ * it clears the count.
+ */
+export function followChats(syn: PeerSyn, chats: PeerChats): void {
+  const ensure = (link: PeerLink): Json => syn.get(link.uid, link.id) ?? syn.upsert(link.uid, { ...chats.chatInfo(link), chatlinkid: link.id, notreadcount: 0 });
+  chats.onMessage((m: PeerMessage, links: PeerLink[]) => {
+    for (const link of links) {
+      const before = ensure(link);
+      const own = m.from === link.uid;
+      const unread = typeof before.notreadcount === 'number' ? before.notreadcount : 0;
+      syn.upsert(link.uid, {
+        chatlinkid: link.id,
+        lastmsgid: String(m.mid),
+        lastmsguid: m.from,
+        msgresume: m.c,
+        sendtime: new Date(m.t).toISOString(),
+        chatuptime: new Date(m.t).toISOString(),
+        notreadcount: own ? 0 : m.sendbysys === 1 ? unread : unread + 1,
+      });
+    }
+  });
+  chats.onRead((link) => {
+    if (syn.get(link.uid, link.id)) syn.upsert(link.uid, { chatlinkid: link.id, notreadcount: 0 });
+  });
 }

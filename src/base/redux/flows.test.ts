@@ -1,10 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { installFakePlatform } from '../../../test_support/fake_platform';
 import { startPeerEnv, type PeerEnv } from '../../../test_support/peer_env';
+import { captureConsole } from '../../../test_support/console_capture';
 import { eventBus } from '../bus/event_bus';
 import { KickOutEvent } from '../bus/events';
 import type { BuildContext } from '../page/build_context';
 import { SpKeys } from '../storage/sp';
+import { QvNavigator } from '../../feature/app_navigator/qv_navigator';
+import { DialogUtils } from '../widget/dialog/dialog_utils';
 import { FsDialogUtils } from '../widget/fs_dialog_utils';
 import { LaunchAction, LoginAction, LogoutAction } from './app_actions';
 import { createAppStore } from './app_store';
@@ -85,6 +88,7 @@ describe('the launch flow', () => {
   });
 
   it('a failing update check or socket start does not change the outcome', async () => {
+    const debug = captureConsole('debug');
     LaunchEpic.deps = {
       ...launchDeps({ config: true, isLogin: true, user: true }),
       checkUpdate: async () => Promise.reject(new Error('offline')),
@@ -94,8 +98,11 @@ describe('the launch flow', () => {
     createAppStore().dispatch(LaunchAction(context, true));
     await settle();
     expect(log.at(-1)).toBe('launched isLogin=true');
+    expect(debug.lines.map(firstLine).sort()).toEqual(['launch: socket start failed Error: refused', 'launch: update check failed Error: offline']);
   });
 });
+
+const firstLine = (line: string) => line.split('\n')[0];
 
 function logoutDeps(o: Partial<LogoutDeps> = {}): LogoutDeps {
   const step = (name: string) => async () => void log.push(name);
@@ -140,6 +147,7 @@ describe('the logout flow', () => {
   });
 
   it('failing server, cookie and socket steps do not stop the wipe; a failed wipe keeps "isLogin" and closes the loading dialog', async () => {
+    const debug = captureConsole('debug');
     const fail = (name: string) => async () => {
       log.push(name);
       throw new Error(name);
@@ -158,15 +166,24 @@ describe('the logout flow', () => {
     expect(log).toEqual(['loading shown', 'server told', 'cookies deleted', 'socket disconnected', 'database locked', 'loading closed']);
     expect(b.seen).toEqual([]);
     expect(loadingOpen).toBe(0);
+    expect(debug.lines.map(firstLine)).toEqual([
+      'logout: server logout failed Error: server down',
+      'logout: cookies failed Error: jar broken',
+      'logout: socket failed Error: socket broken',
+      'logout: local data wipe failed Error: database locked',
+    ]);
   });
 });
+
+const failingLogin = async () => Promise.reject(new Error('sdk'));
 
 describe('the other-account login flow', () => {
   it.each([
     ['a successful sign-in', async () => true, true],
     ['a refused one', async () => false, false],
-    ['a throwing one', async () => Promise.reject(new Error('sdk')), false],
+    ['a throwing one', failingLogin, false],
   ])('%s closes the loading dialog and launches only on success', async (_n, login, launched) => {
+    const debug = captureConsole('debug');
     const fake = installFakePlatform();
     LoginEpic.deps = { loading, logins: { weiXin: login } };
     const { s, seen } = store();
@@ -175,23 +192,28 @@ describe('the other-account login flow', () => {
     expect(loadingOpen).toBe(0);
     expect(seen).toEqual(launched ? ['LaunchAction'] : []);
     expect(fake.prefStore.get(SpKeys.isLogin)).toBe(launched ? true : undefined);
+    expect(debug.lines.filter((l) => l.startsWith('login failed')).map(firstLine)).toEqual(login === failingLogin ? ['login failed Error: sdk'] : []);
   });
 });
 
 describe('the kick-out dialog', () => {
   it('a burst of kick-outs shows one dialog until the next install', async () => {
-    KickOutUtils.install(context);
+    // Modal dialogs are routes over the page of the context they are shown from.
+    const nav = new QvNavigator({ routes: new Map([['/', () => null]]) });
+    const page = nav.top!.context;
+    const dialogs = () => nav.routesInStack.filter((r) => !r.opaque);
+    KickOutUtils.install(page);
     for (let i = 0; i < 3; i++) eventBus.fire(new KickOutEvent());
     await settle();
-    expect(FsDialogUtils.overlay.dialogs).toHaveLength(1);
+    expect(dialogs()).toHaveLength(1);
     eventBus.fire(new KickOutEvent());
     await settle();
-    expect(FsDialogUtils.overlay.dialogs).toHaveLength(1);
+    expect(dialogs()).toHaveLength(1);
     KickOutUtils.uninstall();
-    FsDialogUtils.dismiss();
+    DialogUtils.pop(page);
     eventBus.fire(new KickOutEvent());
     await settle();
-    expect(FsDialogUtils.overlay.dialogs).toHaveLength(0);
+    expect(dialogs()).toHaveLength(0);
   });
 });
 

@@ -12,6 +12,8 @@ import { PlatformError } from '../errors';
  * A statement is judged by its first words, which is all SQLite looks at to know what it is.
  */
 export function refuseOutsidePaths(sql: string): void {
+  // Each refused form spells one of these words out in full; most texts have none of them.
+  if (!MENTIONS.test(sql)) return;
   for (const words of statementHeads(sql)) {
     const head = words[0] === 'EXPLAIN' ? words.slice(words[1] === 'QUERY' ? 3 : 1) : words;
     const verb = head[0];
@@ -24,6 +26,7 @@ export function refuseOutsidePaths(sql: string): void {
   }
 }
 
+const MENTIONS = /attach|detach|vacuum|store_directory/i;
 const QUOTED = '\u0000';
 
 function unquoted(word: string | undefined): string | undefined {

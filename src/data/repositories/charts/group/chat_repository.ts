@@ -18,7 +18,7 @@ import type { ChatLocalModel } from '../../../models/charts/local/group/chat_loc
 import { ChatSessionInfoRepository } from '../chat_session_info_repository';
 import { ChatFriendMessageRepository } from '../friend/chat_friend_message_repository';
 import { ChatGroupMessageRepository } from './chat_group_message_repository';
-import { runRowUpdate } from './chat_row_update_queue';
+import { chatListRowQueue } from './chat_row_update_queue';
 
 /** The cached list is refreshed from the server once it is this old. */
 export const CHAT_LIST_MAX_AGE_MS = 600_000;
@@ -106,7 +106,7 @@ export class ChatRepository implements IChatRepository {
     try {
       const entities = (r.data ?? []).map((m) => ChatMapper.fromRemote(m));
       const models = cacheableModels(entities);
-      await runRowUpdate(() => this.local.upsertAll(models, new Date(LocalTime.now())));
+      await chatListRowQueue.runExclusive(() => this.local.upsertAll(models, new Date(LocalTime.now())));
       for (const e of entities) {
         const info = ChatSessionInfoMapper.fromChatList(e);
         if (info) await this.sessionInfo.upsert(info);
@@ -149,7 +149,7 @@ export class ChatRepository implements IChatRepository {
 
   /** Writes only what the user record fills, onto the row as it is now. */
   private _applyUserFields(filled: ChatListEntity): Promise<void> {
-    return runRowUpdate(async () => {
+    return chatListRowQueue.run(filled.chatLinkId ?? '', async () => {
       const now = await this.getLocalChat(filled.chatLinkId ?? '');
       if (!now) return;
       const patch: Partial<ChatListFields> = {};
@@ -175,7 +175,7 @@ export class ChatRepository implements IChatRepository {
   async setMessageMuted(chat: ChatListEntity, muted: boolean): Promise<Result<void>> {
     if (!chat.chatLinkId || chat.chatMode === null || !chat.businessId) return Result.errorMsg(MSG_CHAT_INCOMPLETE);
     const r = await this.remote.setMessageMuted(chat.businessId, chat.chatMode, muted);
-    if (r.ok) await runRowUpdate(() => this.local.updateMessageMuted(chat.chatLinkId!, muted));
+    if (r.ok) await chatListRowQueue.run(chat.chatLinkId, () => this.local.updateMessageMuted(chat.chatLinkId!, muted));
     return r;
   }
 
@@ -183,7 +183,7 @@ export class ChatRepository implements IChatRepository {
     if (!chat.chatLinkId) return Result.errorMsg(MSG_CHAT_ID_EMPTY);
     const r = await this.remote.deleteChat(chat.chatLinkId, clearHistory);
     if (r.ok) {
-      await runRowUpdate(() => this.local.deleteChat(chat.chatLinkId!));
+      await chatListRowQueue.run(chat.chatLinkId, () => this.local.deleteChat(chat.chatLinkId!));
       if (clearHistory) await this._deleteLocalHistory(chat);
     }
     return r;
@@ -202,7 +202,7 @@ export class ChatRepository implements IChatRepository {
   async setChatPinned(chat: ChatListEntity, pinned: boolean): Promise<Result<void>> {
     if (!chat.chatLinkId) return Result.errorMsg(MSG_CHAT_ID_EMPTY);
     const r = await this.remote.setChatPinned(chat.chatLinkId, pinned);
-    if (r.ok) await runRowUpdate(() => this.local.updatePinned(chat.chatLinkId!, pinned));
+    if (r.ok) await chatListRowQueue.run(chat.chatLinkId, () => this.local.updatePinned(chat.chatLinkId!, pinned));
     return r;
   }
 
@@ -230,7 +230,7 @@ export class ChatRepository implements IChatRepository {
 
   async syncSynChats(result: SynChatEntity | null): Promise<void> {
     if (!result) return;
-    await runRowUpdate(async () => {
+    await chatListRowQueue.runExclusive(async () => {
       if (result.all === 1) {
         await this.local.replaceAll(cacheableModels((result.chatlist ?? []).map((i) => ChatLegacyMapper.toEntity(i))), new Date(LocalTime.now()));
         return;
@@ -254,14 +254,14 @@ export class ChatRepository implements IChatRepository {
     const e = ChatLegacyMapper.toEntity(item);
     const id = e.chatLinkId;
     if (!id) return;
-    const m = await runRowUpdate(async () => this._upsertWithoutNotify(this._mergeChat(e, await this.getLocalChat(id))));
+    const m = await chatListRowQueue.run(id, async () => this._upsertWithoutNotify(this._mergeChat(e, await this.getLocalChat(id))));
     this._notifyLocalChanged(m.chatLinkId);
   }
 
   async syncFriendMessage(n: WxFriendChatNtfEntity): Promise<void> {
     const id = n.chatlinkid;
     if (!id) return;
-    const row = await runRowUpdate(async () => {
+    const row = await chatListRowQueue.run(id, async () => {
       const next = await ChatSocketMapper.fromFriendMessage(n, await this.getLocalChat(id));
       if (next) await this._upsertWithoutNotify(next);
       return next;
@@ -276,7 +276,7 @@ export class ChatRepository implements IChatRepository {
   async syncGroupMessage(n: WxGroupChatNtfEntity): Promise<void> {
     const id = n.chatlinkid;
     if (!id) return;
-    const row = await runRowUpdate(async () => {
+    const row = await chatListRowQueue.run(id, async () => {
       const next = await ChatSocketMapper.fromGroupMessage(n, await this.getLocalChat(id));
       if (next) await this._upsertWithoutNotify(next);
       return next;
@@ -295,19 +295,19 @@ export class ChatRepository implements IChatRepository {
 
   async clearLocalUnread(chatLinkId: string): Promise<void> {
     if (!chatLinkId) return;
-    await runRowUpdate(() => this.local.clearUnread(chatLinkId));
+    await chatListRowQueue.run(chatLinkId, () => this.local.clearUnread(chatLinkId));
     this._notifyLocalChanged(chatLinkId);
   }
 
   async updateLocalPeerRead(chatLinkId: string | null, peerReadFlag: number | null): Promise<void> {
     if (!chatLinkId) return;
-    await runRowUpdate(() => this.local.updatePeerRead(chatLinkId, peerReadFlag));
+    await chatListRowQueue.run(chatLinkId, () => this.local.updatePeerRead(chatLinkId, peerReadFlag));
     this._notifyLocalChanged(chatLinkId);
   }
 
   async deleteLocalChat(chatLinkId: string | null): Promise<void> {
     if (!chatLinkId) return;
-    await runRowUpdate(() => this.local.deleteChat(chatLinkId));
+    await chatListRowQueue.run(chatLinkId, () => this.local.deleteChat(chatLinkId));
     this._notifyLocalChanged(chatLinkId);
   }
 }
