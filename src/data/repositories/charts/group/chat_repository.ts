@@ -13,8 +13,9 @@ import { ChatSocketMapper } from '../../../../domain/mapper/charts/group/chat_so
 import type { ChatUserInfo, IChatUserLookup } from '../../../../domain/repositories/chart/chat_user_lookup';
 import type { IChatRepository } from '../../../../domain/repositories/chart/group/i_chat_repository';
 import { ChatLocalDataSourceImpl, type IChatLocalDataSource } from '../../../datasources/charts/local/group/chat_local_data_source';
-import { ChatRemoteDataSourceImpl, ChatUserLookupRegistry, type IChatRemoteDataSource } from '../../../datasources/charts/remote/group/chat_remote_data_source';
+import { ChatRemoteDataSourceImpl, type IChatRemoteDataSource } from '../../../datasources/charts/remote/group/chat_remote_data_source';
 import type { ChatLocalModel } from '../../../models/charts/local/group/chat_local_model';
+import { UserRepository } from '../../user/user_repository';
 import { ChatSessionInfoRepository } from '../chat_session_info_repository';
 import { ChatFriendMessageRepository } from '../friend/chat_friend_message_repository';
 import { ChatGroupMessageRepository } from './chat_group_message_repository';
@@ -73,7 +74,7 @@ export class ChatRepository implements IChatRepository {
     this.friendMessages = deps.friendMessages ?? ChatFriendMessageRepository.create();
     this.groupMessages = deps.groupMessages ?? ChatGroupMessageRepository.create();
     this.sessionInfo = deps.sessionInfo ?? ChatSessionInfoRepository.create();
-    this.users = deps.users ?? ChatUserLookupRegistry.factory();
+    this.users = deps.users ?? UserRepository.create();
   }
 
   static create(): ChatRepository {
