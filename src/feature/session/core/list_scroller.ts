@@ -1,4 +1,3 @@
-import type { Virtualizer } from '@tanstack/react-virtual';
 import type { SessionListData } from './session_list_data';
 
 /** At most this many frames hold the bottom while rows grow during layout. */
@@ -27,7 +26,8 @@ const nextFrame = (): Promise<void> => new Promise((r) => requestAnimationFrame(
  */
 export class ListScroller {
   el: HTMLElement | null = null;
-  virtualizer: Virtualizer<HTMLElement, Element> | null = null;
+  /** Where a row would start, built or not. */
+  virtualizer: { getOffsetForIndex(index: number, align: 'start'): readonly [number, unknown] | undefined } | null = null;
   initialPositioned = false;
   replacementStabilizing = false;
   /** A quote locate holds this: no automatic move and no older-page pull meanwhile. */
@@ -61,6 +61,11 @@ export class ListScroller {
     const el = this.el;
     if (!el) return false;
     return el.scrollHeight - el.clientHeight - el.scrollTop <= 1;
+  }
+
+  /** The page is mounted (again). */
+  revive(): void {
+    this.alive = true;
   }
 
   dispose(): void {

@@ -17,19 +17,18 @@ interface RowProps {
   msg: SessionMsg;
   signature: string;
   lit: boolean;
-  onQuoteTap: (mid: string) => void;
 }
 
 const Row = memo(
-  function Row({ msg, lit, onQuoteTap }: RowProps) {
+  function Row({ msg, lit }: RowProps) {
     return (
       <div className={styles.rowBox} data-msg-id={msg.id ?? undefined}>
-        <MsgItemWidget msg={msg} onQuoteTap={onQuoteTap} />
+        <MsgItemWidget msg={msg} />
         <div className={`${styles.highlight} ${lit ? styles.highlightOn : ''}`} aria-hidden="true" />
       </div>
     );
   },
-  (a, b) => a.signature === b.signature && a.lit === b.lit && a.msg === b.msg && a.onQuoteTap === b.onQuoteTap,
+  (a, b) => a.signature === b.signature && a.lit === b.lit && a.msg === b.msg,
 );
 
 export interface SessionMessageListProps {
@@ -40,12 +39,11 @@ export interface SessionMessageListProps {
   highlightId: string | null;
   loadingOlder: boolean;
   onLoadOlder: () => void;
-  onQuoteTap: (mid: string) => void;
   onPointerDown: () => void;
 }
 
 /** The chat's messages, oldest first, virtualised; the scroller applies the scrolling rules after each render. */
-export function SessionMessageList({ listData, version, scroller, highlightId, loadingOlder, onLoadOlder, onQuoteTap, onPointerDown }: SessionMessageListProps) {
+export function SessionMessageList({ listData, version, scroller, highlightId, loadingOlder, onLoadOlder, onPointerDown }: SessionMessageListProps) {
   const parentRef = useRef<HTMLDivElement>(null);
   const messages = listData.messages;
   const virtualizer = useVirtualizer({
@@ -86,7 +84,7 @@ export function SessionMessageList({ listData, version, scroller, highlightId, l
           const msg = messages[item.index];
           return (
             <div key={item.key} data-index={item.index} ref={virtualizer.measureElement} className={styles.item} style={{ transform: `translateY(${item.start}px)` }}>
-              <Row msg={msg} signature={rowSignature(msg)} lit={msg.id != null && msg.id === highlightId} onQuoteTap={onQuoteTap} />
+              <Row msg={msg} signature={rowSignature(msg)} lit={msg.id != null && msg.id === highlightId} />
             </div>
           );
         })}

@@ -1,11 +1,11 @@
-import { useRef, type ReactElement, type ReactNode } from 'react';
+import { useRef, type ReactNode } from 'react';
 import { eventBus } from '../../../../base/bus/event_bus';
 import { RetryLocalMsgEvent } from '../../../../base/bus/events';
 import { tr } from '../../../../base/i18n/app_i18n';
-import { LayoutType, MsgType, type SessionMsg } from '../../../../base/model/session_msg';
+import { LayoutType, type SessionMsg } from '../../../../base/model/session_msg';
 import { argbToCss } from '../../../../base/style/app_theme';
-import { buildEmojiText } from '../../../../base/utils/emoji_utils';
 import { TimeUtils } from '../../../../base/utils/time_utils';
+import { MsgWidgetMixin } from '../../msg_widget_mixin';
 import styles from './msg_item_widget.module.css';
 
 /** A tap on a sender's avatar. */
@@ -17,41 +17,6 @@ export class OnAvatarClickEvent {
 export class OnAvatarLongClickEvent {
   constructor(readonly msg: SessionMsg) {}
 }
-
-export type BubbleBuilder = (msg: SessionMsg, onQuoteTap: ((mid: string) => void) | null) => ReactElement;
-
-/** The bubble of a plain text, drawn as text; emoji tokens as their glyphs. */
-function TextBubble({ msg, onQuoteTap }: { msg: SessionMsg; onQuoteTap: ((mid: string) => void) | null }) {
-  const quote = msg.replyQuote;
-  return (
-    <div className={`${styles.textBubble} ${msg.isSelf ? styles.mine : ''}`} data-bubble="text">
-      {buildEmojiText(msg.content ?? '', undefined, 20)}
-      {quote?.mid ? (
-        <button type="button" className={styles.quote} onClick={() => onQuoteTap?.(quote.mid!)} data-quote={quote.mid}>
-          {`${quote.sender ?? tr('我', 'Me')}：${quote.content ?? ''}`}
-        </button>
-      ) : null}
-    </div>
-  );
-}
-
-const defaultBubble: BubbleBuilder = (msg, onQuoteTap) => {
-  if (msg.msgType === MsgType.tip || msg.layoutType === LayoutType.center || msg.layoutType == null) return <div className={styles.tip}>{msg.content ?? ''}</div>;
-  if (msg.msgType === MsgType.text) return <TextBubble msg={msg} onQuoteTap={onQuoteTap} />;
-  return <div className={styles.textBubble}>{tr('[消息]', '[Message]')}</div>;
-};
-
-let bubbleBuilder: BubbleBuilder = defaultBubble;
-
-/** The bubbles of each message kind; the bubble set registers itself here at start-up. */
-export const MsgBubbles = {
-  register(builder: BubbleBuilder | null): void {
-    bubbleBuilder = builder ?? defaultBubble;
-  },
-  build(msg: SessionMsg, onQuoteTap: ((mid: string) => void) | null): ReactElement {
-    return bubbleBuilder(msg, onQuoteTap);
-  },
-};
 
 const ROLE_BADGES: Readonly<Record<number, [string, string]>> = { 1: ['群主', '#52E69A'], 3: ['管理', '#4C8DF5'], 2: ['成员', '#A6AEC3'] };
 
@@ -130,8 +95,8 @@ function TimeLine({ msg }: { msg: SessionMsg }) {
 }
 
 /** One row of a chat: left for others, right for own messages, centred for tips. */
-export function MsgItemWidget({ msg, onQuoteTap = null }: { msg: SessionMsg; onQuoteTap?: ((mid: string) => void) | null }) {
-  const bubble: ReactNode = MsgBubbles.build(msg, onQuoteTap);
+export function MsgItemWidget({ msg }: { msg: SessionMsg }) {
+  const bubble: ReactNode = MsgWidgetMixin.buildContentWidget(msg);
   if (msg.layoutType === LayoutType.right) {
     return (
       <div className={styles.row} data-side="right">

@@ -27,9 +27,24 @@ export type SendHandler = (text: string, atStr: string | null) => Promise<boolea
 export class PanelBloc extends BaseBloc2<PanelData> {
   readonly guard = new EmojiDeletionGuard();
   private mentions: Mention[] = [];
-  /** Set by the view: moves the focus out of the text field (the keyboard hides). */
-  blurInput: () => void = () => {};
-  focusInput: () => void = () => {};
+  private input: { blur(): void; focus(): void } | null = null;
+
+  /** The view's text field; answers the detach. */
+  attachInput(input: { blur(): void; focus(): void } | null): () => void {
+    this.input = input;
+    return () => {
+      if (this.input === input) this.input = null;
+    };
+  }
+
+  /** Moves the focus out of the text field (the keyboard hides). */
+  blurInput(): void {
+    this.input?.blur();
+  }
+
+  focusInput(): void {
+    this.input?.focus();
+  }
 
   initData(): PanelData {
     return new PanelData();

@@ -54,10 +54,7 @@ export function PanelWidget({ bloc, onSend, enabled, replyTarget, onCancelReply,
   const data = useBloc(bloc) ?? bloc.mData;
   const field = useRef<HTMLTextAreaElement>(null);
   const composing = useRef(false);
-  useEffect(() => {
-    bloc.blurInput = () => field.current?.blur();
-    bloc.focusInput = () => field.current?.focus();
-  }, [bloc]);
+  useEffect(() => bloc.attachInput(field.current), [bloc]);
   const panelHeight = () => Math.round((window.innerWidth * 4) / 7 + 51);
   const send = () => void bloc.send(onSend, onCancelReply);
   const open = data.showEmoji || data.showMore;
