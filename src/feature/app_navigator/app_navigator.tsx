@@ -1,6 +1,7 @@
 import { UiUtils } from '../../base/utils/ui_utils';
 import { BubbleGalleryPage } from '../dev/bubble_gallery_page';
 import { ExamplePage } from '../example/example_page';
+import { SessionPage } from '../session/session_page';
 import { WelcomePage } from '../welcome_page/welcome_page';
 import { LoginPage } from '../../presentation/page/auth/login_page';
 import { HomePage } from '../home/home_page';
@@ -33,6 +34,7 @@ export const AppNavigator = {
         ['BindPhonePage', page(() => <BindPhonePage />)],
         ['TBindPhonePage', page(() => <TBindPhonePage />)],
         ['ModifyPage', page(() => <ModifyPage />)],
+        ['SessionPage', page(() => <SessionPage />)],
       ]);
       // The example screen of docs/architecture.md, in development builds only.
       if (import.meta.env.DEV) routes.set('ExamplePage', page(() => <ExamplePage />));
