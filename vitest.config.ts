@@ -2,7 +2,7 @@ import { defineConfig } from 'vitest/config';
 
 export default defineConfig({
   test: {
-    include: ['src/**/*.test.{ts,tsx}', 'host/**/*.test.ts', 'peer/**/*.test.ts'],
+    include: ['src/**/*.test.{ts,tsx}', 'host/**/*.test.ts', 'peer/**/*.test.ts', 'scripts/**/*.test.mjs'],
     environment: 'node',
     globals: false,
     testTimeout: 15_000,

@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { screenshot, startWorld, type World } from './harness';
+import { pageConsoleErrors, screenshot, startWorld, type World } from './harness';
 
 let w: World;
 beforeAll(async () => {
@@ -33,6 +33,8 @@ describe('the app in a phone-sized Chromium', () => {
     expect(back).toEqual({ text: '你好', big: '9007199254740993' });
     const onDisk = fs.readFileSync(path.join(w.dataRoot, 'devices', 'e2e', 'prefs', 'prefs.json'), 'utf8');
     expect(onDisk).toContain('9007199254740993');
+    // The page is a development build under StrictMode: its checks found nothing to report.
+    expect(pageConsoleErrors(page)).toEqual([]);
     await page.context().close();
   });
 });

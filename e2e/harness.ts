@@ -35,11 +35,12 @@ export interface World {
 }
 
 /** The peer, the host on the built page, and a headless Chromium. */
-export async function startWorld(): Promise<World> {
+/** `peer` options go to the local peer (e.g. `{ demo: true }` for the demo history of every kind). */
+export async function startWorld(opts: { peer?: Parameters<typeof startPeer>[0] } = {}): Promise<World> {
   const distDir = path.join(ROOT, 'dist');
   if (!fs.existsSync(path.join(distDir, 'index.html'))) throw new Error('the page is not built: run "npx vite build" (npm test does)');
   const dataRoot = fs.mkdtempSync(path.join(os.tmpdir(), 'nuv-e2e-'));
-  const peer = await startPeer();
+  const peer = await startPeer(opts.peer);
   const host = await startHost({ port: 0, distDir, dataRoot, apiBaseUrl: peer.apiBaseUrl, log: () => undefined });
   let browser: Browser | null = null;
   let noBrowser: string | null = null;
@@ -69,6 +70,11 @@ export async function startWorld(): Promise<World> {
       const ctx = await browser!.newContext({ viewport: PHONE_VIEWPORT, deviceScaleFactor: 2, isMobile: true, hasTouch: true });
       const page = await ctx.newPage();
       page.on('pageerror', (e) => console.error('page error:', e.message));
+      const errors: string[] = [];
+      consoleErrors.set(page, errors);
+      page.on('console', (m) => {
+        if (m.type() === 'error') errors.push(m.text());
+      });
       return page;
     },
     async close() {
@@ -78,6 +84,13 @@ export async function startWorld(): Promise<World> {
       fs.rmSync(dataRoot, { recursive: true, force: true });
     },
   };
+}
+
+const consoleErrors = new WeakMap<Page, string[]>();
+
+/** What the page wrote to console.error so far (React's development checks report there). */
+export function pageConsoleErrors(page: Page): readonly string[] {
+  return consoleErrors.get(page) ?? [];
 }
 
 export async function screenshot(page: Page, name: string): Promise<void> {

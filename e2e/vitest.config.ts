@@ -9,7 +9,9 @@ export default defineConfig({
     testTimeout: 60_000,
     hookTimeout: 60_000,
     pool: 'forks',
-    // One browser at a time keeps the run steady on a loaded machine.
-    fileParallelism: false,
+    // Each file starts its own peer, host and browser; a few at once keep the run short without
+    // crowding a shared machine.
+    fileParallelism: true,
+    maxWorkers: 4,
   },
 });

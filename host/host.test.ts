@@ -150,6 +150,22 @@ describe('device host', () => {
     expect(await code(b.files.readText(`${docA}/note.txt`))).toBe('refused_path');
   });
 
+  it('refuses preferences and permissions through a prefs/ folder that links out of the device folder', async () => {
+    const c = bridgedCapabilities(await open('planted'));
+    const prefsDir = path.join(h.dir, 'data', 'devices', 'planted', 'prefs');
+    const elsewhere = path.join(h.dir, 'elsewhere');
+    fs.mkdirSync(elsewhere);
+    fs.rmSync(prefsDir, { recursive: true, force: true });
+    fs.symlinkSync(elsewhere, prefsDir);
+    expect({
+      set: await code(c.prefs.set('k', 'v')),
+      get: await code(c.prefs.get('k')),
+      request: await code(c.permissions.request(['camera'])),
+      status: await code(c.permissions.status('camera')),
+    }).toEqual({ set: 'refused_path', get: 'refused_path', request: 'refused_path', status: 'refused_path' });
+    expect(fs.readdirSync(elsewhere)).toEqual([]);
+  });
+
   it('carries SQL, files and prefs over the bridge with exact integers and bytes', async () => {
     const c = bridgedCapabilities(await open());
     const db = await c.sql.open('app.db');
@@ -164,6 +180,55 @@ describe('device host', () => {
     expect(await c.prefs.getAll()).toEqual({ n: 9_223_372_036_854_775_807n });
     expect(await code(c.files.readText('/etc/passwd'))).toBe('refused_path');
     expect(await code(db.query('SELECT * FROM nowhere'))).toBe('sql');
+  });
+
+  describe('keeps SQL inside the device folder', () => {
+    // Every form is tried as one text, as a prepared statement, in a batch and in a transaction.
+    const outside = () => path.join(h.dir, 'outside.db');
+    const cases: [string, (out: string) => string, ((out: string) => unknown[])?][] = [
+      ['ATTACH DATABASE', (out) => `ATTACH DATABASE '${out}' AS o`],
+      ['lower case', (out) => `attach '${out}' as o`],
+      ['comments, tabs and line breaks', (out) => `/* first */ AtTaCh -- why\n\t'${out}'\r\nAS o`],
+      ['a bound path', () => 'ATTACH ? AS o', (out) => [out]],
+      ['a second statement', (out) => `SELECT 1 ; ATTACH '${out}' AS o`],
+      ['behind EXPLAIN', (out) => `EXPLAIN ATTACH '${out}' AS o`],
+      ['DETACH', () => 'DETACH DATABASE o'],
+      ['VACUUM INTO', (out) => `VACUUM INTO '${out}'`],
+      ['VACUUM of a schema INTO, spelled oddly', (out) => `vacuum/**/"main"\nInTo '${out}'`],
+      ['VACUUM INTO a bound relative path', () => 'VACUUM INTO ?', () => ['relative-copy.db']],
+      ['the temporary folder', () => `PRAGMA "temp_store_directory" = '/tmp'`],
+    ];
+
+    it.each(cases)('refuses %s', async (_label, text, params) => {
+      const c = bridgedCapabilities(await open());
+      const db = await c.sql.open('guard.db');
+      await db.exec('CREATE TABLE t (v TEXT)');
+      const sql = text(outside());
+      const bound = params?.(outside()) as never;
+      const tries: [string, Promise<unknown>][] = [
+        ['run', db.run(sql, bound)],
+        ['query', db.query(sql, bound)],
+        ['batch', db.batch([{ sql: "INSERT INTO t VALUES ('batched')" }, { sql, params: bound }])],
+        ['transaction', db.transaction((tx) => tx.run(sql, bound))],
+      ];
+      if (!params) tries.push(['exec', db.exec(sql)]);
+      const codes = await Promise.all(tries.map(async ([how, p]) => [how, await code(p)]));
+      expect(Object.fromEntries(codes)).toEqual(Object.fromEntries(tries.map(([how]) => [how, 'refused_path'])));
+      expect(fs.existsSync(outside())).toBe(false);
+      expect(fs.existsSync(path.join(process.cwd(), 'relative-copy.db'))).toBe(false);
+      expect(await db.query('SELECT v FROM t')).toEqual([]);
+      expect(await db.query('PRAGMA database_list')).toHaveLength(1);
+    });
+
+    it('still runs statements that only mention those words, and refuses load_extension', async () => {
+      const c = bridgedCapabilities(await open());
+      const db = await c.sql.open('words.db');
+      await db.exec(`CREATE TABLE "attach" (vacuum TEXT, "into" TEXT); -- ATTACH 'x' AS y`);
+      await db.run(`INSERT INTO "attach" (vacuum, "into") VALUES ('ATTACH DATABASE ''/tmp/x'' AS y', ?)`, ['VACUUM INTO']);
+      expect(await db.query(`SELECT vacuum, "into" FROM "attach" /* ; ATTACH */`)).toEqual([{ vacuum: "ATTACH DATABASE '/tmp/x' AS y", into: 'VACUUM INTO' }]);
+      await db.exec('VACUUM');
+      expect(await code(db.query("SELECT load_extension('/tmp/nothing')"))).toBe('sql');
+    });
   });
 
   it('holds the database lock for a bridged transaction and rolls it back when the page drops', async () => {

@@ -1,12 +1,18 @@
 import { PeerApi } from './api/server';
 import { registerRoutes } from './api/routes';
+import { followChats, peerSyn } from './api/routes/syn';
 import { PeerIm } from './im/server';
 import { PeerState } from './state';
+import { registerChatPeer, seedChats } from './chat/chat_peer';
+import { registerDemoRoutes, seedDemoMessages } from './demo_messages';
+import type { PeerChats } from './chat/chat_store';
 
 export interface RunningPeer {
   state: PeerState;
   api: PeerApi;
   im: PeerIm;
+  /** Conversations, groups and stored messages. */
+  chats: PeerChats;
   apiPort: number;
   imPort: number;
   /** e.g. "http://127.0.0.1:40123" */
@@ -15,12 +21,19 @@ export interface RunningPeer {
 }
 
 /** Starts the fake API server and message server (ephemeral ports unless given). */
-export async function startPeer(opts: { apiPort?: number; imPort?: number; host?: string; seed?: boolean } = {}): Promise<RunningPeer> {
+/** `demo`: also store the demo history of every message kind (peer/demo_messages.ts). */
+export async function startPeer(opts: { apiPort?: number; imPort?: number; host?: string; seed?: boolean; demo?: boolean } = {}): Promise<RunningPeer> {
   const host = opts.host ?? '127.0.0.1';
   const state = new PeerState(opts.seed ?? true);
   const api = new PeerApi(state);
   const im = new PeerIm(state);
   registerRoutes(api);
+  const chats = registerChatPeer(api, im, state);
+  if (opts.seed ?? true) seedChats(chats, state);
+  const demoGroup = [...chats.groups.values()][0];
+  if ((opts.seed ?? true) && opts.demo && demoGroup) seedDemoMessages(chats, state, demoGroup);
+  registerDemoRoutes(api, chats, state);
+  followChats(peerSyn(api), chats);
   const apiPort = await api.listen(opts.apiPort ?? 0, host);
   const imPort = await im.listen(opts.imPort ?? 0, host);
   const apiBaseUrl = `http://${host}:${apiPort}`;
@@ -30,6 +43,7 @@ export async function startPeer(opts: { apiPort?: number; imPort?: number; host?
     state,
     api,
     im,
+    chats,
     apiPort,
     imPort,
     apiBaseUrl,

@@ -9,7 +9,27 @@ export interface PeerUser {
   /** Kept only so the peer can check logins; never sent to a client. */
   password: string;
   nuvno: string;
+  email: string | null;
+  /** 1 while the account is in teen mode. */
+  teenMode: number;
+  /** The teen-mode password chosen when it was turned on (six digits); null while off. */
+  teenPwd: string | null;
+  /** 1 = a phone is bound. */
+  phonebindflag: number;
+  /** 1 = the account was made by another account's sign-in. */
+  thirdbindflag: number;
+  showRegion: number;
+  fdvalidtype: number;
+  searchflag: number;
+  msgremindflag: number;
+  roles: number[];
 }
+
+/** Fields a test or the seed may give a new user; the rest take the defaults of a phone account. */
+export type NewPeerUser = { phone: string; nick: string; password: string } & Partial<Omit<PeerUser, 'id'>>;
+
+/** The SMS code the peer accepts for every phone and business (it sends no real SMS). */
+export const PEER_DEMO_SMS_CODE = '246810';
 
 export interface PeerSession {
   token: string;
@@ -30,12 +50,30 @@ export class PeerState {
       this.addUser({ phone: '13800000001', nick: 'Alice', password: 'alice123' });
       this.addUser({ phone: '13800000002', nick: 'Bob', password: 'bob123' });
       this.addUser({ phone: '13800000003', nick: 'Carol', password: 'carol123' });
+      this.addUser({ phone: '13800000004', nick: 'Dora', password: 'dora123', teenMode: 1, teenPwd: '123456' });
     }
   }
 
-  addUser(u: { phone: string; nick: string; password: string }): PeerUser {
+  addUser(u: NewPeerUser): PeerUser {
     const id = ++this.nextUid;
-    const user: PeerUser = { id, phone: u.phone, nick: u.nick, password: u.password, avatar: '', sex: 3, sign: '', nuvno: `nv${id}` };
+    const user: PeerUser = {
+      avatar: '',
+      sex: 3,
+      sign: '',
+      nuvno: `nv${id}`,
+      email: null,
+      teenMode: 0,
+      teenPwd: null,
+      phonebindflag: 1,
+      thirdbindflag: 0,
+      showRegion: 1,
+      fdvalidtype: 1,
+      searchflag: 1,
+      msgremindflag: 1,
+      roles: [1],
+      ...u,
+      id,
+    };
     this.users.set(id, user);
     return user;
   }

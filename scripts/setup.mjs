@@ -153,3 +153,11 @@ export function ensureCjkFont() {
 export function bin(name) {
   return path.join(ROOT, 'node_modules', '.bin', name);
 }
+
+/**
+ * Builds the page into dist/ for `npm start` and the browser tests: a development build, so React's
+ * StrictMode checks run there and its messages are whole (`npm run build` makes the production one).
+ */
+export function buildDevPage() {
+  return run(bin('vite'), ['build', '--logLevel', 'warn'], { env: { ...process.env, NODE_ENV: 'development' } });
+}

@@ -1,9 +1,10 @@
 // `npm test`: installs what is missing (Node packages; Chromium where the machine allows it), then
-// runs the unit and integration tests and the browser tests, and ends with one summary line.
+// type-checks, lints, runs the unit and integration tests and the browser tests, and ends with one
+// summary line. A type error or a lint finding counts as a failure.
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { ROOT, bin, ensureChromium, ensureCjkFont, ensureNodePackages, run } from './setup.mjs';
+import { bin, buildDevPage, ensureChromium, ensureCjkFont, ensureNodePackages, run } from './setup.mjs';
 
 const required = process.env.CI === 'true' || process.env.E2E_REQUIRED === '1';
 const extra = process.argv.slice(2);
@@ -27,6 +28,14 @@ function vitest(label, args, env = {}) {
   return { passed, failed };
 }
 
+/** A check that passes or fails as a whole: counted as one failure when it fails. */
+function check(label, cmd, args) {
+  console.log(`\ntest: ${label}`);
+  const status = run(cmd, args);
+  if (status !== 0) console.log(`test: ${label} failed`);
+  return { passed: 0, failed: status === 0 ? 0 : 1 };
+}
+
 function main() {
   ensureNodePackages();
   const chromium = ensureChromium();
@@ -35,11 +44,13 @@ function main() {
     totals.passed += r.passed;
     totals.failed += r.failed;
   };
+  add(check('type-check (tsc --noEmit -p .)', bin('tsc'), ['--noEmit', '-p', '.']));
+  add(check('lint (eslint)', bin('eslint'), ['.', '--max-warnings', '0']));
   add(vitest('unit and integration tests', extra));
   if (chromium) {
     ensureCjkFont();
     console.log('\ntest: building the page for the browser tests');
-    if (run(bin('vite'), ['build', '--logLevel', 'warn']) !== 0) {
+    if (buildDevPage() !== 0) {
       totals.failed += 1;
     } else {
       add(vitest(`browser tests (${chromium})`, ['-c', 'e2e/vitest.config.ts'], { CHROMIUM_PATH: chromium }));

@@ -1,17 +1,22 @@
 /// <reference types="vite/client" />
+import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { EnvConfig } from './base/model/env_config';
 import { UiUtils } from './base/utils/ui_utils';
 import { qvBaiduMap } from './base/utils/baidu_map_utils';
 import { installGuardedZone } from './feature/app/guarded_zone';
+import { installAppSeams } from './feature/app/app_seams';
 import { NuvChatApp } from './feature/app/nuv_chat_app';
+import type { QvNavigator } from './feature/app_navigator/qv_navigator';
 import { QvConfigWrapper } from './feature/app/qv_config_wrapper';
 import { isPlatformError } from './platform';
 import { bootPlatform, hostConfig } from './platform/browser/boot';
-import { setHttpToast } from './base/http/core/http_toast';
+import { setHttpLoadingDialog, setHttpToast } from './base/http/core/http_toast';
 import { setApiBaseUrl } from './base/http/utils/api_base_url';
 import { ToastUtils } from './base/utils/toast_utils';
 import { Button2Dialog } from './base/widget/button2_dialog';
+import { LoadingDialog } from './base/widget/dialog/common_dialogs';
+import { QvGlobal } from './base/widget/qv_global';
 
 declare global {
   interface Window {
@@ -20,7 +25,17 @@ declare global {
       showToast(text: string): void;
       showButton2Dialog(title: string, content: string): Promise<unknown>;
     };
+    /** Development pages for browser tests: the widget gallery, pushed over whatever shows. */
+    __nuvDev?: {
+      openGallery(section: string): Promise<void>;
+    };
+    /** The root navigator, for browser tests that open a screen directly. */
+    __nuvNavigator?: QvNavigator;
   }
+}
+
+function leaveNavigator(navigator: QvNavigator): void {
+  window.__nuvNavigator = navigator;
 }
 
 function rootElement(): HTMLElement {
@@ -39,15 +54,32 @@ async function start(): Promise<void> {
   const { apiBaseUrl } = hostConfig();
   if (apiBaseUrl) setApiBaseUrl(apiBaseUrl);
   setHttpToast((msg) => ToastUtils.showToast(msg));
+  installAppSeams();
+  setHttpLoadingDialog({
+    show: () => void LoadingDialog.show(QvGlobal.context),
+    close: () => void LoadingDialog.dismiss(QvGlobal.context),
+  });
   window.__nuvOverlay = {
     showToast: (text) => ToastUtils.showToast(text),
     showButton2Dialog: (title, content) => Button2Dialog.show(null, (close) => close(true), { title, content }),
   };
+  window.__nuvDev = {
+    async openGallery(section) {
+      const { WidgetGalleryPage, GALLERY_SECTIONS } = await import('./dev/widget_gallery');
+      const s = GALLERY_SECTIONS.find((x) => x === section) ?? GALLERY_SECTIONS[0];
+      void QvGlobal.navigator?.push((ctx) => UiUtils.pageContainer(<WidgetGalleryPage section={s} />, ctx), { name: 'WidgetGalleryPage' });
+    },
+  };
   const config = new EnvConfig('dev', true);
+  // StrictMode checks only in development builds (`npm start`, the browser tests): it renders twice
+  // and mounts every component twice, which finds renders that change things and effects that do
+  // not clean up after themselves.
   createRoot(rootElement()).render(
-    <QvConfigWrapper config={config}>
-      <NuvChatApp />
-    </QvConfigWrapper>,
+    <StrictMode>
+      <QvConfigWrapper config={config}>
+        <NuvChatApp onNavigator={leaveNavigator} />
+      </QvConfigWrapper>
+    </StrictMode>,
   );
   // The tree is scheduled, not yet built: the chrome and the map SDK set up beside it.
   void UiUtils.setUiOrientations();

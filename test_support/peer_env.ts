@@ -64,7 +64,7 @@ export class TestLoginReq extends BaseRequest<null> {
   constructor(loginname: string, password: string) {
     super();
     const pd5 = createHash('md5').update(`\${${loginname}}${password}`, 'utf8').digest('hex');
-    this.addParam('loginname', loginname).addParam('authcode', '').addParam('pd5', pd5);
+    this.addParam('loginname', loginname).addBareParam('authcode').addParam('pd5', pd5);
   }
   get path(): string {
     return getNuvPath('/login');

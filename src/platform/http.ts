@@ -12,8 +12,8 @@ export type MultipartPart =
 
 export type HttpBody =
   | { kind: 'none' }
-  /** application/x-www-form-urlencoded, fields in order. */
-  | { kind: 'form'; fields: ReadonlyArray<readonly [string, string]> }
+  /** application/x-www-form-urlencoded, fields in order; a null value is written as a bare key. */
+  | { kind: 'form'; fields: ReadonlyArray<readonly [string, string | null]> }
   | { kind: 'multipart'; parts: readonly MultipartPart[] }
   | { kind: 'bytes'; data: Uint8Array; contentType?: string };
 

@@ -1,12 +1,15 @@
 import { createHash } from 'node:crypto';
 import { failEnvelope, okEnvelope } from '../envelope';
-import type { PeerApi } from '../server';
-import { SESSION_COOKIE_NAME, type PeerUser } from '../../state';
+import type { PeerApi, PeerRequest } from '../server';
+import { PEER_DEMO_SMS_CODE, SESSION_COOKIE_NAME, type PeerUser } from '../../state';
 
 /** The hash a client sends for a password: MD5 hex of "${" + login name + "}" + password. */
 export function peerPasswordHash(loginname: string, password: string): string {
   return createHash('md5').update(`\${${loginname}}${password}`, 'utf8').digest('hex');
 }
+
+/** A password hash as clients must send it: 32 lower-case hexadecimal digits. */
+export const PEER_HASH_FORMAT = /^[0-9a-f]{32}$/;
 
 /** The current user as the API server sends it, "password" member included (a client must drop it). */
 export function userCurrJson(u: PeerUser): Record<string, unknown> {
@@ -15,18 +18,28 @@ export function userCurrJson(u: PeerUser): Record<string, unknown> {
     nick: u.nick,
     phone: u.phone,
     loginname: u.phone,
+    email: u.email,
     avatar: u.avatar,
     sex: u.sex,
     sign: u.sign,
     nuvno: u.nuvno,
-    roles: [1],
-    msgremindflag: 1,
-    fdvalidtype: 1,
-    searchflag: 1,
+    roles: u.roles,
+    msgremindflag: u.msgremindflag,
+    fdvalidtype: u.fdvalidtype,
+    searchflag: u.searchflag,
+    showRegion: u.showRegion,
+    teenMode: u.teenMode,
+    phonebindflag: u.phonebindflag,
+    thirdbindflag: u.thirdbindflag,
     // The real server puts a stored hash here; the peer sends a marker, never the demo password.
     password: 'server-side-hash-marker',
     ipInfo: { country: '中国', province: '广东', city: '深圳', area: '', operator: '' },
   };
+}
+
+/** A key sent with the text "null" is a client bug: a real server reads it as that text. */
+function sentAsNullText(req: PeerRequest, key: string): boolean {
+  return req.rawBody.toString('utf8').split('&').includes(`${key}=null`);
 }
 
 export function registerLoginRoutes(api: PeerApi): void {
@@ -38,13 +51,33 @@ export function registerLoginRoutes(api: PeerApi): void {
       }
       const loginname = req.form.get('loginname') ?? '';
       const pd5 = req.form.get('pd5') ?? '';
+      const authcode = req.form.get('authcode');
+      if (!req.form.has('authcode') || sentAsNullText(req, 'authcode')) return failEnvelope('验证码错误', 500);
+      if (!PEER_HASH_FORMAT.test(pd5)) return failEnvelope('密码格式错误', 500);
       const user = req.state.userByPhone(loginname);
-      if (!user || pd5 !== peerPasswordHash(loginname, user.password)) return failEnvelope('账号或密码错误', 500);
+      if (!user) return failEnvelope('账号或密码错误', 500);
+      if (authcode) {
+        // SMS-code login: the code, and the hash of the login name with the text "null".
+        if (authcode !== PEER_DEMO_SMS_CODE) return failEnvelope('验证码错误', 500);
+        if (pd5 !== peerPasswordHash(loginname, 'null')) return failEnvelope('账号或密码错误', 500);
+      } else if (pd5 !== peerPasswordHash(loginname, user.password)) {
+        return failEnvelope('账号或密码错误', 500);
+      }
       const token = req.state.openSession(user.id);
       res.setCookie(`${SESSION_COOKIE_NAME}=${token}; Path=/; HttpOnly`);
       return okEnvelope(null, '登录成功');
     },
     { public: true, methods: ['POST'] },
+  );
+
+  api.route(
+    '/mynuv/logout.nuv_x',
+    (req) => {
+      const token = req.cookies.get(SESSION_COOKIE_NAME);
+      if (token) req.state.closeSession(token);
+      return okEnvelope(null, '已退出');
+    },
+    { public: true },
   );
 
   api.route(

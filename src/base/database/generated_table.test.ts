@@ -197,14 +197,20 @@ describe('integers beyond the exact range of a JS number', () => {
     debug.mockRestore();
   });
 
-  it('skips a stored row holding one, with a diagnostic line, and keeps the others', async () => {
+  it('skips each stored row holding one, with a diagnostic line, and keeps the others', async () => {
     const debug = vi.spyOn(console, 'debug').mockImplementation(() => undefined);
     const raw = await t.raw();
     await db.customSelect('SELECT 1');
-    await raw.run('INSERT INTO chat_group_message (mid, group_id, sent_at, content_type) VALUES (?, 1, 1, 1), (?, 1, 1, 1)', [5, 9_007_199_254_740_993n]);
+    await raw.run('INSERT INTO chat_group_message (mid, group_id, sent_at, content_type) VALUES (?, 1, 1, 1), (?, 1, 1, 1), (?, 1, 1, 1), (?, 1, 1, 1), (?, 1, 1, 1)', [
+      5,
+      9_007_199_254_740_993n,
+      6,
+      -9_007_199_254_740_993n,
+      7,
+    ]);
     const rows = await db.orm.select().from(db.chatGroupMessage.declaration);
-    expect(rows.map((r) => r.mid)).toEqual([5]);
-    expect(await db.customSelect('SELECT mid FROM chat_group_message')).toEqual([{ mid: 5 }]);
+    expect(rows.map((r) => r.mid)).toEqual([5, 6, 7]);
+    expect(await db.customSelect('SELECT mid FROM chat_group_message ORDER BY rowid')).toEqual([{ mid: 5 }, { mid: 6 }, { mid: 7 }]);
     expect(debug.mock.calls.some(([line]) => String(line).includes('column mid'))).toBe(true);
     expect(() => db.chatGroupMessage.map({ mid: 9_007_199_254_740_993n, group_id: 1, sent_at: 1, content_type: 1, source_type: 2 })).toThrow(IntegerPolicyError);
     debug.mockRestore();

@@ -137,11 +137,13 @@ describe('SafeUpsertAll.safeUpsertAll', () => {
     expect([row.grabbed, row.grabbed_amount, row.greeting]).toEqual([0, 0, 'hi']);
   });
 
-  it('writes a list larger than one statement holds', async () => {
-    const rows = Array.from({ length: 5000 }, (_, i) => ChatMessageTextCompanion.insert({ sourceType: 1 + (i % 2), messageMid: i >> 1, content: Value.of(`m${i}`), extraJson: '{}' }));
+  it('writes a list whose values are beyond what one statement may bind', async () => {
+    // Four values a row: 40,000 in all, above SQLite's limit of 32,766 bound values a statement.
+    const rows = Array.from({ length: 10_000 }, (_, i) => ChatMessageTextCompanion.insert({ sourceType: 1 + (i % 2), messageMid: i >> 1, content: Value.of(`m${i}`), extraJson: '{}' }));
     await db.safeUpsertAll(db.chatMessageText, rows);
     const [{ n }] = await db.customSelect('SELECT count(*) AS n FROM chat_message_text');
-    expect(n).toBe(5000);
+    expect(n).toBe(10_000);
+    expect(await db.customSelect('SELECT content FROM chat_message_text WHERE source_type = 2 AND message_mid = 4999')).toEqual([{ content: 'm9999' }]);
   });
 
   // A table with a nullable column that has a default, which none of the app's tables has yet.

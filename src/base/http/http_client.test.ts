@@ -60,14 +60,22 @@ class EchoReq extends BaseRequest<unknown> {
 }
 
 let env: PeerEnv;
-let echoBody: { status: number; type: string; body: string };
+let echoBody: { status: number; type: string; body: string; setCookies?: string[] };
 
 beforeEach(async () => {
   env = await startPeerEnv();
   echoBody = { status: 200, type: 'application/json', body: '{"ok":true,"data":null}' };
-  env.peer.api.route('/mynuv/test/echo.nuv_x', () => ({ raw: { status: echoBody.status, headers: { 'content-type': echoBody.type }, body: echoBody.body } }), {
-    public: true,
-  });
+  env.peer.api.route(
+    '/mynuv/test/echo.nuv_x',
+    () => ({
+      raw: {
+        status: echoBody.status,
+        headers: { 'content-type': echoBody.type, ...(echoBody.setCookies ? { 'set-cookie': echoBody.setCookies } : {}) },
+        body: echoBody.body,
+      },
+    }),
+    { public: true },
+  );
 });
 
 afterEach(async () => {
@@ -143,6 +151,8 @@ describe('the envelope', () => {
 
   it.each([
     ['ok with null data', 200, '{"ok":true,"data":null}', { reqFail: false, ok: true, msg: null, code: null, data: null }],
+    ['ok without data', 200, '{"ok":true,"msg":"done"}', { reqFail: false, ok: true, msg: 'done', code: null, data: null }],
+    ['ok with "code" null', 200, '{"ok":true,"code":null,"msg":null,"data":{"n":1}}', { reqFail: false, ok: true, msg: null, code: null, data: { n: 1 } }],
     ['ok false from the server', 200, '{"ok":false,"code":1500,"msg":"余额不足"}', { reqFail: false, ok: false, msg: '余额不足', code: 1500, data: null }],
     ['"ok" as text', 200, '{"ok":"true","data":{}}', { reqFail: false, ok: false, msg: '请求成功，但是json解析失败', code: null, data: null }],
     ['"code" as text', 200, '{"ok":true,"code":"200"}', { reqFail: false, ok: false, msg: '请求成功，但是json解析失败', code: null, data: null }],
@@ -152,7 +162,12 @@ describe('the envelope', () => {
     ['an HTTP 502 with text', 502, 'bad gateway', { reqFail: true, ok: false, msg: '网络异常502', code: null, data: null }],
   ])('%s', async (_n, status, body, want) => {
     echoBody = { status, type: 'application/json', body };
-    const r = await new EchoReq(echo()).request();
+    // The reader is handed "data" only when there is one.
+    const reader = (j: unknown) => {
+      if (j == null) throw new Error('no data to read');
+      return j;
+    };
+    const r = await new EchoReq(echo(), reader).request();
     expect({ reqFail: r.reqFail, ok: r.ok, msg: r.msg, code: r.code, data: r.data }).toEqual(want);
     expect(r.fromCache).toBe(false);
   });
@@ -307,6 +322,18 @@ describe('the cookie session', () => {
     const after = await new ImServerReq().request();
     expect(last().headers.cookie).toBeUndefined();
     expect([after.ok, after.code]).toEqual([false, 1001]);
+  });
+
+  it('keeps the cookies of an answer after one the jar refuses, in the jar file too', async () => {
+    echoBody.setCookies = ['stray=1; Domain=elsewhere.test; Path=/', 'nuvsession=s2; Path=/'];
+    await new EchoReq(getNuvPath('/test/echo')).request();
+    expect(await httpClient.getCookieValue('nuvsession')).toBe('s2');
+
+    CookieUtils.resetForTests();
+    DioUtils.resetForTests();
+    await new ImServerReq().request();
+    expect(last().cookies.get('nuvsession')).toBe('s2');
+    expect(last().cookies.has('stray')).toBe(false);
   });
 
   it('answers with the message server of the peer', async () => {

@@ -6,6 +6,8 @@ import { cancelAll, type Cancellable } from './subscriptions';
 export class BaseBloc<T> {
   readonly controller = new DataStream<T>();
   subscriptions: Cancellable[] = [];
+  /** Raised by every start, so a dispose still cancelling does not close a stream started since. */
+  private starts = 0;
 
   /** The page's one listener. */
   get stream(): Observable<T> {
@@ -20,11 +22,22 @@ export class BaseBloc<T> {
     this.controller.add(value);
   }
 
+  /**
+   * Called by the page state that owns the controller each time the page mounts (in development
+   * React mounts, disposes and mounts again once). Opens the stream again after a dispose; a
+   * controller that listens to the bus or to timers subscribes here, not in its constructor.
+   */
+  start(): void {
+    this.starts++;
+    this.controller.reopen();
+  }
+
   async dispose(): Promise<void> {
     const list = this.subscriptions;
+    const starts = this.starts;
     this.subscriptions = [];
     await cancelAll(list);
-    this.controller.close();
+    if (this.starts === starts) this.controller.close();
   }
 }
 

@@ -5,13 +5,22 @@ import type { RouteAware } from '../../feature/app_navigator/route_observer';
 import type { SystemBarStyle } from '../style/app_theme';
 import { UiUtils } from '../utils/ui_utils';
 import { QvGlobal } from '../widget/qv_global';
+import type { BaseBloc } from './base_bloc';
 import { useBuildContext, type BuildContext } from './build_context';
 import { DataStream } from './data_stream';
 import { cancelAll, type Cancellable } from './subscriptions';
 
+/** What a page state starts and disposes with itself (a `BaseBloc`). */
+type OwnedController = Pick<BaseBloc<unknown>, 'start' | 'dispose'>;
+
 /**
  * What the page states have in common: the subscription list, and — for pages that observe —
  * appear/disappear reports from route changes and from the app going to and coming from the background.
+ *
+ * Bound to a component by `useQvState`: the object is made once (its constructor must only set
+ * fields), `initState` runs when the component mounts and `dispose` when it unmounts. Under
+ * React's StrictMode (development, browser tests) a mount is followed at once by a dispose and a
+ * second `initState` on the same object, so whatever `initState` opens, `dispose` must close.
  */
 export abstract class QvStateBase implements RouteAware {
   subscriptions: Cancellable[] = [];
@@ -20,28 +29,47 @@ export abstract class QvStateBase implements RouteAware {
   appearCount = 0;
   context: BuildContext | null = null;
 
-  private bound = false;
+  private attached = false;
   private disposed = false;
+  /** Counts mounts and unmounts, so a task scheduled by an earlier mount does not run for a later one. */
+  private generation = 0;
   private rebuild: (() => void) | null = null;
   private leaveLifecycle: (() => void) | null = null;
+  private readonly owned: OwnedController[] = [];
 
   /** Whether this page joins the route observer and the app-lifecycle observers. */
   protected abstract get observes(): boolean;
 
   get mounted(): boolean {
-    return this.bound && !this.disposed;
+    return this.attached && !this.disposed;
+  }
+
+  /** True from `dispose` until the next mount. */
+  protected get isDisposed(): boolean {
+    return this.disposed;
+  }
+
+  /**
+   * A controller that lives as long as the page: started on every mount, disposed on every
+   * unmount. Use it in a field initialiser: `readonly bloc = this.own(new _Bloc())`.
+   */
+  protected own<B extends OwnedController>(bloc: B): B {
+    this.owned.push(bloc);
+    return bloc;
   }
 
   initState(): void {
+    const generation = this.generation;
+    const live = () => this.mounted && this.generation === generation;
     if (this.observes) {
       if (hasPlatform()) this.leaveLifecycle = platform().lifecycle.onChange((s) => this.didChangeAppLifecycleState(s));
       setTimeout(() => {
-        if (this.mounted) QvGlobal.init(this, this.context);
+        if (live()) QvGlobal.init(this, this.context);
       }, 0);
       this.resetCounters();
     }
     setTimeout(() => {
-      if (this.mounted && this.context) this.initWithContext(this.context);
+      if (live() && this.context) this.initWithContext(this.context);
     }, 0);
   }
 
@@ -105,6 +133,9 @@ export abstract class QvStateBase implements RouteAware {
 
   protected beforeLeavingObservers(): void {}
 
+  /** Runs before every `initState`: what a previous `dispose` closed opens again here. */
+  protected beforeInitState(): void {}
+
   protected get widgetText(): string {
     return this.context?.route?.name ?? this.constructor.name;
   }
@@ -115,23 +146,29 @@ export abstract class QvStateBase implements RouteAware {
     this.isTop = false;
   }
 
-  /** @internal the hook's render-time binding */
-  _bind(context: BuildContext | null, rebuild: () => void): void {
+  /** @internal the context a freshly made state renders with before it mounts */
+  _adopt(context: BuildContext | null): void {
     this.context = context;
-    this.rebuild = rebuild;
-    this.bound = true;
   }
 
   /** @internal */
-  _mount(): void {
+  _mount(context: BuildContext | null, rebuild: () => void): void {
+    this.context = context;
+    this.rebuild = rebuild;
+    this.attached = true;
     this.disposed = false;
+    this.generation++;
+    this.beforeInitState();
+    for (const bloc of this.owned) bloc.start();
     this.initState();
   }
 
   /** @internal */
   _unmount(): void {
     this.disposed = true;
+    this.generation++;
     this.dispose();
+    for (const bloc of this.owned) void bloc.dispose();
   }
 }
 
@@ -185,7 +222,8 @@ export abstract class QvState2<D> extends QvStateBase {
 
   /** The route's argument; none outside a route or once the page is gone. */
   get arguments(): unknown {
-    if (!this.mounted) return null;
+    // Read while rendering too, which in React comes before the mount.
+    if (this.isDisposed) return null;
     return this.context?.route?.settings.arguments ?? null;
   }
 
@@ -197,17 +235,28 @@ export abstract class QvState2<D> extends QvStateBase {
   protected override beforeLeavingObservers(): void {
     this.controller.close();
   }
+
+  protected override beforeInitState(): void {
+    this.controller.reopen();
+  }
 }
 
-/** Binds a page state object to a component: created once, `initState` on mount, `dispose` on unmount. */
+/**
+ * The one way to bind a page state (and the controllers it owns) to a component: made once,
+ * `initState` on mount, `dispose` on unmount, nothing changed while rendering. Appear/disappear
+ * reports reach the state only through the mount this hook makes.
+ */
 export function useQvState<S extends QvStateBase>(create: () => S): S {
-  const [state] = useState(create);
-  const [, rebuild] = useReducer((n: number) => n + 1, 0);
   const context = useBuildContext();
-  state._bind(context, rebuild);
+  const [state] = useState(() => {
+    const made = create();
+    made._adopt(context);
+    return made;
+  });
+  const [, rebuild] = useReducer((n: number) => n + 1, 0);
   useEffect(() => {
-    state._mount();
+    state._mount(context, rebuild);
     return () => state._unmount();
-  }, [state]);
+  }, [state, context]);
   return state;
 }

@@ -39,3 +39,41 @@ export function LaunchAction(context: BuildContext, isFirst: boolean): LaunchAct
 export const isUpdateThemeAction = (a: AppAction): a is UpdateThemeAction => a.type === 'UpdateThemeAction';
 export const isUpdateLocaleAction = (a: AppAction): a is UpdateLocaleAction => a.type === 'UpdateLocaleAction';
 export const isLaunchAction = (a: AppAction): a is LaunchAction => a.type === 'LaunchAction';
+
+/** The kinds of sign-in with another account that the login flow completes. */
+export type OtherLoginType = 'weiXin' | 'QQ';
+
+export interface LoginAction extends AppAction {
+  readonly type: 'LoginAction';
+  readonly context: BuildContext;
+  readonly loginType: OtherLoginType;
+  readonly wxCode: string | null;
+  readonly qqOpenId: string | null;
+  readonly qqAccessToken: string | null;
+}
+export function LoginAction(
+  context: BuildContext,
+  loginType: OtherLoginType,
+  codes: { wxCode?: string | null; qqOpenId?: string | null; qqAccessToken?: string | null } = {},
+): LoginAction {
+  return { type: 'LoginAction', context, loginType, wxCode: codes.wxCode ?? null, qqOpenId: codes.qqOpenId ?? null, qqAccessToken: codes.qqAccessToken ?? null };
+}
+
+/**
+ * confirmed: no confirmation dialog. skipServerLogout: the session is ended locally first (the
+ * server is still told where it can, bounded). kickedOut: the server ended the session itself, so
+ * nothing is sent.
+ */
+export interface LogoutAction extends AppAction {
+  readonly type: 'LogoutAction';
+  readonly context: BuildContext;
+  readonly confirmed: boolean;
+  readonly skipServerLogout: boolean;
+  readonly kickedOut: boolean;
+}
+export function LogoutAction(context: BuildContext, confirmed: boolean, skipServerLogout: boolean, kickedOut = false): LogoutAction {
+  return { type: 'LogoutAction', context, confirmed, skipServerLogout, kickedOut };
+}
+
+export const isLoginAction = (a: AppAction): a is LoginAction => a.type === 'LoginAction';
+export const isLogoutAction = (a: AppAction): a is LogoutAction => a.type === 'LogoutAction';

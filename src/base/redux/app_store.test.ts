@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { StateUtils } from '../i18n/state_utils';
 import type { BuildContext } from '../page/build_context';
 import { SpKeys } from '../storage/sp';
@@ -7,7 +7,7 @@ import { LaunchAction, UpdateLocaleAction, UpdateThemeAction } from './app_actio
 import { appReducer } from './app_reducer';
 import { AppState } from './app_state';
 import { createAppStore } from './app_store';
-import { LaunchEpic } from './launch_epic';
+import { defaultLaunchDeps, LaunchEpic } from './launch_epic';
 
 const nextTurn = () => new Promise((r) => setTimeout(r, 0));
 const context = {} as BuildContext;
@@ -16,6 +16,11 @@ let fake: FakePlatform;
 beforeEach(() => {
   fake = installFakePlatform();
   LaunchEpic.onLaunched = null;
+  // The user's set-up has its own tests; here only the hand-over to the welcome callback counts.
+  LaunchEpic.deps = { ...defaultLaunchDeps, initCurrUid: async () => true, startSocket: async () => {} };
+});
+afterEach(() => {
+  LaunchEpic.deps = defaultLaunchDeps;
 });
 
 describe('app store', () => {
@@ -48,7 +53,7 @@ describe('app store', () => {
     const calls: [BuildContext, boolean][] = [];
     LaunchEpic.onLaunched = (c, isLogin) => calls.push([c, isLogin]);
     const store = createAppStore();
-    store.dispatch(LaunchAction(context, true));
+    store.dispatch(LaunchAction(context, false));
     expect(calls).toEqual([]);
     await nextTurn();
     await nextTurn();
@@ -59,7 +64,7 @@ describe('app store', () => {
     const calls: boolean[] = [];
     LaunchEpic.onLaunched = (_c, isLogin) => calls.push(isLogin);
     const store = createAppStore();
-    store.dispatch(LaunchAction(context, true));
+    store.dispatch(LaunchAction(context, false));
     store.dispatch(LaunchAction(context, false));
     await nextTurn();
     await nextTurn();

@@ -4,12 +4,14 @@ import { appReducer } from './app_reducer';
 import { AppState } from './app_state';
 import { EpicMiddleware } from './epic_middleware';
 import { LaunchEpic } from './launch_epic';
+import { LoginEpic } from './login_epic';
+import { LogoutEpic } from './logout_epic';
 
 export type AppStore = Store<AppState, AppAction>;
 
 /** The flows of the shell, in the order their epics see each action. */
 export function createAppMiddleware(): EpicMiddleware<AppState>[] {
-  return [new EpicMiddleware<AppState>(LaunchEpic.call)];
+  return [new EpicMiddleware<AppState>(LaunchEpic.call), new EpicMiddleware<AppState>(LoginEpic.call), new EpicMiddleware<AppState>(LogoutEpic.call)];
 }
 
 export function createAppStore(middleware: EpicMiddleware<AppState>[] = createAppMiddleware()): AppStore {

@@ -3,6 +3,7 @@ import { EMPTY, Observable, filter, from, map, switchMap, tap } from 'rxjs';
 import { describe, expect, it } from 'vitest';
 import type { AppAction } from './app_actions';
 import { EpicMiddleware, type Epic } from './epic_middleware';
+import { captureConsole } from '../../../test_support/console_capture';
 
 interface Counter {
   readonly seen: readonly string[];
@@ -76,6 +77,7 @@ describe('EpicMiddleware', () => {
   });
 
   it('a handling that fails does not end the epic: later actions are still handled', async () => {
+    const debug = captureConsole('debug');
     async function* handle(a: AppAction): AsyncGenerator<AppAction> {
       await Promise.resolve();
       if (a.type === 'Go bad') throw new Error('flow broke');
@@ -94,13 +96,16 @@ describe('EpicMiddleware', () => {
     await nextTurn();
     await nextTurn();
     expect(store.getState().seen).toEqual(['Go bad', 'Go 2', 'Done 2']);
+    expect(debug.lines).toEqual([expect.stringMatching(/^epic failed Error: flow broke\n/)]);
   });
 
   it('an epic that fails does not break dispatching', async () => {
+    const debug = captureConsole('debug');
     const store = storeWith(() => new Observable<AppAction>((s) => s.error(new Error('epic broke'))));
     store.dispatch({ type: 'A' });
     store.dispatch({ type: 'B' });
     await nextTurn();
     expect(store.getState().seen).toEqual(['A', 'B']);
+    expect(debug.lines).toEqual([expect.stringMatching(/^epic failed Error: epic broke\n/)]);
   });
 });

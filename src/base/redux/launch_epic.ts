@@ -1,35 +1,127 @@
 import { filter, from, switchMap, type Observable } from 'rxjs';
+import { ConfigUtils } from '../http/utils/config_utils';
+import { StateUtils } from '../i18n/state_utils';
 import type { BuildContext } from '../page/build_context';
+import { SocketStarter } from '../socket/socket_starter';
 import { SpUtils } from '../storage/sp_utils';
+import { BackUtils } from '../utils/back_utils';
+import { Button1Dialog } from '../widget/button1_dialog';
+import { stringsOf } from '../widget/dialog_texts';
 import { isLaunchAction, type AppAction, type LaunchAction } from './app_actions';
 import type { AppState } from './app_state';
 import type { EpicStore } from './epic_middleware';
+import { KickOutUtils } from './kick_out_utils';
+import { LaunchDialogs } from './launch_dialogs';
 
 export type OnLaunched = (context: BuildContext, isLogin: boolean) => void;
 
-async function readIsLogin(): Promise<boolean> {
-  try {
-    return await SpUtils.getIsLogin();
-  } catch {
-    return false;
-  }
+/** What the launch flow calls; tests replace single steps. */
+export interface LaunchDeps {
+  recoverTheme(context: BuildContext): Promise<void>;
+  recoverLocale(context: BuildContext): Promise<void>;
+  /** The consent dialog until it is accepted once. */
+  checkConfirm(context: BuildContext): Promise<void>;
+  checkUpdate(context: BuildContext): Promise<void>;
+  initResUrl(): Promise<boolean>;
+  initCurrUid(): Promise<boolean>;
+  startSocket(): Promise<void>;
+  /** The configuration-failure dialog; its button closes the app. */
+  showConfigFail(context: BuildContext): Promise<void>;
+  showKickOut(context: BuildContext): Promise<void>;
+  readIsLogin(): Promise<boolean>;
+}
+
+export const defaultLaunchDeps: LaunchDeps = {
+  recoverTheme: (c) => StateUtils.recoverTheme(c),
+  recoverLocale: (c) => StateUtils.recoverLocale(c),
+  checkConfirm: (c) => LaunchDialogs.checkConfirm(c),
+  checkUpdate: (c) => LaunchDialogs.checkUpdate(c),
+  initResUrl: () => ConfigUtils.initResUrl(),
+  initCurrUid: () => ConfigUtils.initCurrUid(),
+  startSocket: () => SocketStarter.start(),
+  showConfigFail: (c) => {
+    const s = stringsOf(c);
+    return Button1Dialog.show(c, null, {
+      content: s.requestConfigFail,
+      positiveText: s.quit,
+      positivePressed: (close) => {
+        close();
+        void BackUtils.exitApp();
+      },
+    });
+  },
+  showKickOut: (c) => KickOutUtils.showKickOutDialog(c),
+  async readIsLogin() {
+    try {
+      return await SpUtils.getIsLogin();
+    } catch {
+      return false;
+    }
+  },
+};
+
+function quietly(step: string, p: Promise<unknown>): void {
+  p.catch((e: unknown) => console.debug(`launch: ${step} failed`, e));
 }
 
 /** Decides, at start and after every login or logout, where the user goes. */
 export const LaunchEpic = {
   /** Filled by the welcome page; stays set for the life of the process. */
   onLaunched: null as OnLaunched | null,
+  deps: defaultLaunchDeps,
 
   call(actions: Observable<AppAction>, _store: EpicStore<AppState>): Observable<AppAction> {
     return actions.pipe(
       filter(isLaunchAction),
+      // A newer launch drops what an older one has not yet yielded; this flow yields nothing, so
+      // both runs still go through their steps.
       switchMap((action) => from(LaunchEpic._launch(action))),
     );
   },
 
   /** Yields no action of its own; a newer launch does not stop this one's steps. */
+  // eslint-disable-next-line require-yield -- an epic step that emits nothing
   async *_launch(action: LaunchAction): AsyncGenerator<AppAction> {
-    const isLogin = await readIsLogin();
-    LaunchEpic.onLaunched?.(action.context, isLogin);
+    const d = LaunchEpic.deps;
+    const ctx = action.context;
+    if (action.isFirst && !(await LaunchEpic._configApp(ctx))) {
+      await d.showConfigFail(ctx);
+      return;
+    }
+    const isLogin = await d.readIsLogin();
+    if (isLogin && !(await LaunchEpic._configUser())) {
+      await d.showKickOut(ctx);
+      return;
+    }
+    LaunchEpic.onLaunched?.(ctx, isLogin);
+  },
+
+  async _configApp(ctx: BuildContext): Promise<boolean> {
+    const d = LaunchEpic.deps;
+    quietly('theme recovery', d.recoverTheme(ctx));
+    quietly('locale recovery', d.recoverLocale(ctx));
+    await d.checkConfirm(ctx);
+    try {
+      await d.checkUpdate(ctx);
+    } catch (e) {
+      console.debug('launch: update check failed', e);
+    }
+    try {
+      return await d.initResUrl();
+    } catch {
+      return false;
+    }
+  },
+
+  async _configUser(): Promise<boolean> {
+    const d = LaunchEpic.deps;
+    let ok = false;
+    try {
+      ok = await d.initCurrUid();
+    } catch (e) {
+      console.debug('launch: current user failed', e);
+    }
+    if (ok) quietly('socket start', d.startSocket());
+    return ok;
   },
 };

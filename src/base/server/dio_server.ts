@@ -19,6 +19,13 @@ function toText(v: unknown): string {
   return typeof v === 'string' ? v : String(v);
 }
 
+/** A value the form may carry; null or undefined is a key sent bare (never the text "null"). */
+export type FormValue = string | number | boolean | null | undefined;
+
+function formText(v: FormValue): string | null {
+  return v === null || v === undefined ? null : toText(v);
+}
+
 /** The common parameter goes first; a caller's own value of the same name wins. */
 class CommonParamsInterceptor implements Interceptor {
   onRequest(o: RequestOptions): void {
@@ -31,7 +38,7 @@ class CommonParamsInterceptor implements Interceptor {
       u.search = merged.toString();
       o.url = u.toString();
     } else if (o.method === 'POST' && o.body.kind === 'form') {
-      const map = new Map<string, string>(Object.entries(common));
+      const map = new Map<string, string | null>(Object.entries(common));
       for (const [k, v] of o.body.fields) map.set(k, v);
       o.body = { kind: 'form', fields: [...map] };
     }
@@ -79,9 +86,9 @@ export class DioServer {
     });
   }
 
-  postJson(path: string, data?: Record<string, string | number | boolean> | null): Promise<JsonMap> {
+  postJson(path: string, data?: Readonly<Record<string, FormValue>> | null): Promise<JsonMap> {
     return this.send(() => {
-      const fields = Object.entries(data ?? {}).map(([k, v]) => [k, toText(v)] as const);
+      const fields = Object.entries(data ?? {}).map(([k, v]) => [k, formText(v)] as const);
       return { method: 'POST', url: getApiBaseUrl() + path, headers: [], body: { kind: 'form', fields } };
     });
   }

@@ -63,7 +63,7 @@ function ntf(mid: number, extra: Record<string, unknown> = {}): Buffer {
 
 const realPrepare = SocketStarter._prepareWork;
 
-function useStarter(tune: (c: SocketWrapper) => void, address: { host: string; port: () => number; ssl: number } = { host: '127.0.0.1', port: () => peer.imPort, ssl: 0 }): void {
+function installStarter(tune: (c: SocketWrapper) => void, address: { host: string; port: () => number; ssl: number } = { host: '127.0.0.1', port: () => peer.imPort, ssl: 0 }): void {
   client = new SocketWrapper({ hasNet: net.hasNet, addNetListener: net.addNetListener, fire: (e) => events.push(e) });
   SocketStarter.deps = {
     ...defaultSocketStarterDeps,
@@ -81,7 +81,7 @@ function useStarter(tune: (c: SocketWrapper) => void, address: { host: string; p
 }
 
 async function startClient(tune: (c: SocketWrapper) => void = () => {}): Promise<void> {
-  useStarter(tune);
+  installStarter(tune);
   await SocketStarter.start();
   await until(() => handshakes() >= 1);
 }
@@ -137,7 +137,7 @@ describe('the handshake over a real connection', () => {
 
   it('is refused for a session the server does not know', async () => {
     token = 'unknown-session';
-    useStarter(() => {});
+    installStarter(() => {});
     await SocketStarter.start();
     await until(() => events.some((e) => e?.constructor?.name === 'KickOutEvent'));
     expect(peer.im.refusedHandshakes[0].reason).toBe('no session');
@@ -210,7 +210,7 @@ describe('faults of the connection', () => {
   it('closes and retries a connection whose handshake is never answered', async () => {
     peer.im.faults.withholdHandshake = true;
     let prepared = 0;
-    useStarter((c) => {
+    installStarter((c) => {
       prepared += 1;
       shortTimeouts(c);
     });
@@ -283,14 +283,14 @@ describe('TLS when the server says ssl 1', () => {
 
   it('handshakes with a server whose certificate is trusted and names the host', async () => {
     setPlatform(createNodePlatform({ dataDir: dir.dir, ca: cert.cert }));
-    useStarter(() => {}, { host: 'localhost', port: () => tlsPort, ssl: 1 });
+    installStarter(() => {}, { host: 'localhost', port: () => tlsPort, ssl: 1 });
     await SocketStarter.start();
     await until(() => handshakes() === 1);
     expect(tlsIm.connectionsOf(uid)).toHaveLength(1);
   });
 
   it('never sends the handshake to a server whose certificate is not trusted', async () => {
-    useStarter(() => {}, { host: 'localhost', port: () => tlsPort, ssl: 1 });
+    installStarter(() => {}, { host: 'localhost', port: () => tlsPort, ssl: 1 });
     await SocketStarter.start();
     await sleep(600);
     expect(handshakes()).toBe(0);

@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { qvBaiduMap } from './baidu_map_utils';
 import { installFakePlatform, type FakePlatform } from '../../../test_support/fake_platform';
+import { captureConsole } from '../../../test_support/console_capture';
 
 let fake: FakePlatform;
 beforeEach(() => {
@@ -21,11 +22,13 @@ describe('BaiduMapUtils', () => {
   });
 
   it('goes on past a failing SDK call', async () => {
+    const debug = captureConsole('debug');
     fake.map.getAndroidSdkVersion = async () => {
       throw new Error('probe failed');
     };
     await qvBaiduMap.initOnMainMethod();
     expect(fake.map.calls().at(-1)).toBe('setCoordinateType(2)');
+    expect(debug.lines).toEqual([expect.stringMatching(/^map SDK getAndroidSdkVersion failed Error: probe failed/)]);
   });
 
   it('a denied location gives false; once granted, true without asking again', async () => {

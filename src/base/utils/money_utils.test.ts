@@ -53,9 +53,11 @@ describe('MoneyUtils', () => {
     ['multiply', '2', '3', '6.0'],
     ['multiply', '0.1', '3', '0.3'],
     ['multiply', '1.5', '2', '3.0'],
+    ['multiply', '0.5', '0.5', '0.25'],
     ['multiply', '-1', '2', ''],
     ['subtract', '0.3', '0.1', '0.2'],
     ['subtract', '1', '2.5', '-1.5'],
+    ['subtract', '0.01', '0.05', '-0.04'],
     ['subtract', null, '1', ''],
     ['subtract', '1', '-1', ''],
   ] as const)('%s(%j, %j) = %j', (op, a, b, text) => {

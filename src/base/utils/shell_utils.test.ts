@@ -6,6 +6,7 @@ import { JPUSH_CHANNEL, qvJPush } from './jpush_utils';
 import { installFakePlatform, type FakePlatform } from '../../../test_support/fake_platform';
 import { TextUtils } from './text_utils';
 import { UrlUtils } from './url_utils';
+import { captureConsole } from '../../../test_support/console_capture';
 
 let fake: FakePlatform;
 beforeEach(() => {
@@ -61,9 +62,11 @@ describe('JPushUtils', () => {
   });
 
   it('a platform failure of the badge is only logged', async () => {
+    const debug = captureConsole('debug');
     fake.push.setBadge = async () => {
       throw new PlatformError('unsupported', 'no badge');
     };
     await expect(qvJPush.setBadge()).resolves.toBeUndefined();
+    expect(debug.lines).toEqual(['jpush setBadge error: PlatformError: no badge']);
   });
 });

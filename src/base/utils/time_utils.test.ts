@@ -49,8 +49,11 @@ describe('timeConv', () => {
     ['2024-01-05 10:00:00', '2024-01-01 08:00:00', '周一 08:00'],
     ['2024-01-05 10:00:00', '2023-12-31 08:00:00', '上周日 08:00'],
     ['2024-01-12 10:00:00', '2023-12-31 08:00:00', '2023-12-31 08:00'],
-  ])('now %s: %s reads %j', (now, time, label) => {
-    pin('Asia/Shanghai', now);
+    // The year starts at local midnight, also west of UTC.
+    ['2024-01-12 10:00:00', '2024-01-01 00:00:00', '01-01 00:00', 'America/New_York'],
+    ['2024-01-12 10:00:00', '2023-12-31 23:59:59', '2023-12-31 23:59', 'America/New_York'],
+  ])('now %s: %s reads %j', (now, time, label, zone = 'Asia/Shanghai') => {
+    pin(zone, now);
     expect(TimeUtils.timeConv(at(time))).toBe(label);
   });
 
@@ -69,6 +72,15 @@ describe('timeConv', () => {
     const eve = new Date(at(`${day} 01:00:00`).getTime() - 30 * 60_000);
     expect(TimeUtils.timeConv(eve)).toBe('昨天 23:30');
     expect(TimeUtils.timeConv(at(`${day} 01:00:00`))).toBe('01:00');
+  });
+
+  it("takes the new zone's midnights after a zone change on the same day", () => {
+    pin('Asia/Shanghai', '2024-03-11 10:00:00');
+    const time = new Date(Date.UTC(2024, 2, 10, 12));
+    expect(TimeUtils.timeConv(time)).toBe('昨天 20:00');
+    // The same instant in New York is 22:00 of the 10th, and the time 08:00 of that day.
+    LocalTime.setTimeZone('America/New_York');
+    expect(TimeUtils.timeConv(time)).toBe('08:00');
   });
 
   it('null gives an empty label', () => {
@@ -107,6 +119,12 @@ describe('conversions', () => {
   it.each([
     ['2024-02-29 12:00:00', Date.UTC(2024, 1, 29, 4)],
     ['2023-02-29 12:00:00', null],
+    ['2000-02-29 12:00:00', Date.UTC(2000, 1, 29, 4)],
+    ['1900-02-29 12:00:00', null],
+    ['2024-00-10 00:00:00', null],
+    ['2024-01-00 00:00:00', null],
+    ['2024-01-01 00:60:00', null],
+    ['2024-01-01 00:00:60', null],
     ['2024-13-01 00:00:00', null],
     ['2024-01-01 24:00:00', null],
     ['2024-01-01T00:00:00', null],

@@ -118,6 +118,11 @@ export const TimeUtils = {
     return ms !== null && isValidEpochMs(ms) ? new Date(ms) : null;
   },
 
+  /** A message time as the servers send it: "yyyy-MM-dd HH:mm:ss" (local), else epoch milliseconds. */
+  messageTime(text: string | null | undefined): Date | null {
+    return TimeUtils.string2DateTime(text) ?? TimeUtils.long2DateTime(text);
+  },
+
   /** Only "yyyy-MM-dd HH:mm:ss" with fields in range, read as local time. */
   string2DateTime(text: string | null | undefined): Date | null {
     if (text == null) return null;

@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { act, cleanup, render } from '@testing-library/react';
-import { useContext } from 'react';
+import { Fragment, StrictMode, useContext } from 'react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { AppI18n } from '../../base/i18n/app_i18n';
 import { StateUtils } from '../../base/i18n/state_utils';
@@ -15,7 +15,10 @@ import { QvConfigWrapper, _InheritedConfig } from './qv_config_wrapper';
 const settle = () => act(() => new Promise((r) => setTimeout(r, 0)));
 
 beforeEach(() => {
-  installFakePlatform();
+  const fake = installFakePlatform();
+  // A device that has run before: consent given, a resource server known, so the first launch goes on.
+  fake.prefStore.set('isConfirmUseApp', true);
+  fake.prefStore.set('resServer', 'http://127.0.0.1:1/res/');
 });
 afterEach(() => {
   cleanup();
@@ -23,9 +26,12 @@ afterEach(() => {
 });
 
 describe('NuvChatApp', () => {
-  it('shows route "/" and the welcome page starts the first launch', async () => {
+  it.each([
+    ['plain', Fragment],
+    ['under StrictMode', StrictMode],
+  ])('shows route "/" and the welcome page starts the first launch once (%s)', async (_mode, wrapper) => {
     const launches: boolean[] = [];
-    render(<NuvChatApp />);
+    render(<NuvChatApp />, { wrapper });
     LaunchEpic.onLaunched = (_c, isLogin) => launches.push(isLogin);
     expect(document.querySelector('[data-route="/"][data-top="true"]')).not.toBeNull();
     expect(document.title).toBe('Lumora');

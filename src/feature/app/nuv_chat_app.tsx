@@ -4,6 +4,7 @@ import { defaultAppStore } from '../../base/redux/app_store';
 import { FsDialogUtils } from '../../base/widget/fs_dialog_utils';
 import { QvGlobal } from '../../base/widget/qv_global';
 import { AppNavigator } from '../app_navigator/app_navigator';
+import type { QvNavigator } from '../app_navigator/qv_navigator';
 import { QvApp } from './qv_app';
 import { StoreBuilder, StoreProvider } from './store_provider';
 
@@ -13,7 +14,7 @@ export const THEME_ANIMATION_MS = 200;
 class _NuvChatAppState extends QvState {}
 
 /** The root of the app: the store around the application frame with the route table. */
-export function NuvChatApp() {
+export function NuvChatApp({ onNavigator }: { onNavigator?: (navigator: QvNavigator) => void } = {}) {
   useQvState(() => new _NuvChatAppState());
   return (
     <StoreProvider store={defaultAppStore}>
@@ -31,6 +32,8 @@ export function NuvChatApp() {
               routes={AppNavigator.routeMap}
               navigatorObservers={[FsDialogUtils.observer, QvGlobal.routeObserver]}
               builder={FsDialogUtils.builder}
+              backKey
+              onNavigator={onNavigator}
             />
           );
         }}

@@ -1,4 +1,5 @@
-import { useEffect, useMemo, useState, type CSSProperties, type ReactNode } from 'react';
+import { useEffect, useLayoutEffect, useMemo, useState, type CSSProperties, type ReactNode } from 'react';
+import { installBackKey } from '../../base/utils/back_key';
 import { AppI18nReactContext, type AppI18nDelegate } from '../../base/i18n/app_i18n';
 import type { AppLocale } from '../../base/i18n/app_locale';
 import type { AppThemeData } from '../../base/style/app_theme';
@@ -17,23 +18,39 @@ export interface QvAppProps {
   navigatorObservers: readonly NavigatorObserver[];
   /** Wraps every page (the overlay of dialogs and toasts goes here). */
   builder?: (child: ReactNode) => ReactNode;
+  /** Escape and the browser's back action act as the phone's back key. */
+  backKey?: boolean;
+  /** Hears the root navigator once it is mounted (browser tests open screens through it). */
+  onNavigator?: (navigator: QvNavigator) => void;
 }
 
 /** The application frame: the phone-sized screen, theme, string tables and the root navigator. */
 export function QvApp(props: QvAppProps) {
-  const { title, theme, themeAnimationDurationMs, locale, supportedLocales, localizationDelegates, builder } = props;
-  const [navigator] = useState(() => new QvNavigator({ routes: props.routes, observers: props.navigatorObservers }));
-
+  const { title, theme, themeAnimationDurationMs, locale, supportedLocales, localizationDelegates, builder, onNavigator } = props;
   const i18n = useMemo(() => {
     const resolved = supportedLocales.find((l) => l.languageCode === locale.languageCode) ?? supportedLocales[0] ?? locale;
     const delegate = localizationDelegates.find((d) => d.isSupported(resolved));
     return delegate ? delegate.load(resolved) : null;
   }, [locale, supportedLocales, localizationDelegates]);
-  navigator.i18n = i18n;
+  const [navigator] = useState(() => {
+    const made = new QvNavigator({ routes: props.routes, observers: props.navigatorObservers });
+    made.setI18n(i18n);
+    return made;
+  });
+  // Route contexts read the tables through the navigator; a new locale reaches it before paint.
+  useLayoutEffect(() => {
+    navigator.setI18n(i18n);
+  }, [navigator, i18n]);
 
   useEffect(() => {
     if (typeof document !== 'undefined') document.title = title;
   }, [title]);
+
+  useEffect(() => (typeof window !== 'undefined' && props.backKey ? installBackKey(navigator, window) : undefined), [navigator, props.backKey]);
+
+  useEffect(() => {
+    onNavigator?.(navigator);
+  }, [navigator, onNavigator]);
 
   const style = { ...theme.cssVariables, transitionDuration: `${themeAnimationDurationMs}ms` } as CSSProperties;
   const lang = locale.countryCode ? `${locale.languageCode}-${locale.countryCode}` : locale.languageCode;

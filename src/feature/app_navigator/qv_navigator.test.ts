@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { QvNavigator, type NavigatorObserver, type QvRoute, type RouteBuilder } from './qv_navigator';
 import { RouteObserver, type RouteAware } from './route_observer';
+import { captureConsole } from '../../../test_support/console_capture';
 
 const blank: RouteBuilder = () => null;
 const routes = new Map<string, RouteBuilder>(['/', 'HomePage', 'A', 'B', 'LoginPage'].map((n) => [n, blank]));
@@ -83,9 +84,11 @@ describe('QvNavigator', () => {
   });
 
   it('ignores an unknown route name without touching the stack', async () => {
+    const debug = captureConsole('debug');
     const nav = new QvNavigator({ routes });
     await expect(nav.pushNamed('NoSuchPage')).resolves.toBeUndefined();
     expect(names(nav)).toEqual(['/']);
+    expect(debug.lines).toEqual(['no route named NoSuchPage']);
   });
 
   it('lets the top route refuse a back press but not an explicit pop', async () => {

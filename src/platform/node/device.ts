@@ -156,12 +156,17 @@ export class NodePermissions implements PermissionsCapability {
   private granted: Record<string, PermissionStatus> | null = null;
   answer: (p: PermissionName) => PermissionStatus = () => 'granted';
 
-  constructor(private readonly file: string) {}
+  /** `resolve` checks the path on every read and write (the device folder's path check). */
+  constructor(
+    private readonly file: string,
+    private readonly resolve: (p: string) => string = (p) => p,
+  ) {}
 
   private load(): Record<string, PermissionStatus> {
     if (this.granted) return this.granted;
+    const file = this.resolve(this.file);
     try {
-      this.granted = JSON.parse(fs.readFileSync(this.file, 'utf8')) as Record<string, PermissionStatus>;
+      this.granted = JSON.parse(fs.readFileSync(file, 'utf8')) as Record<string, PermissionStatus>;
     } catch {
       this.granted = {};
     }
@@ -188,11 +193,12 @@ export class NodePermissions implements PermissionsCapability {
       out[p] = cur === 'granted' || cur === 'permanentlyDenied' ? cur : this.answer(p);
       store[p] = out[p];
     }
+    const file = this.resolve(this.file);
     try {
-      fs.mkdirSync(path.dirname(this.file), { recursive: true });
-      const tmp = `${this.file}.tmp`;
+      fs.mkdirSync(path.dirname(file), { recursive: true });
+      const tmp = `${file}.tmp`;
       fs.writeFileSync(tmp, JSON.stringify(store));
-      fs.renameSync(tmp, this.file);
+      fs.renameSync(tmp, file);
     } catch (e) {
       console.warn(`permissions not saved: ${(e as Error).message}`);
     }

@@ -6,7 +6,7 @@ import zlib from 'node:zlib';
 import type { AddressInfo } from 'node:net';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { isPlatformError } from '../errors';
-import { headerValue, headerValues } from '../http';
+import { headerValue, headerValues, type HttpBody } from '../http';
 import { NodeFiles } from './files';
 import { NodeHttp } from './http';
 import { tempDir } from '../../../test_support/temp_dir';
@@ -109,6 +109,21 @@ describe('node http transport', () => {
     expect(s.headers['nuv-imei']).toBe('abc');
     expect(new URLSearchParams(s.body.toString()).get('name')).toBe('a b&c');
     expect(new URLSearchParams(s.body.toString()).get('x')).toBe('中');
+  });
+
+  it.each([
+    ['a bare key between valued ones', [['loginname', '13800000001'], ['authcode', null], ['pd5', 'ab']], 'loginname=13800000001&authcode&pd5=ab'],
+    ['a bare key last', [['phone', '1'], ['emailpwd', null]], 'phone=1&emailpwd'],
+    ['an empty value keeps its "="', [['authcode', '']], 'authcode='],
+    ['names and values escaped, blanks as "+"', [['a b', 'x&y=z 中'], ['c&d', null]], 'a+b=x%26y%3Dz+%E4%B8%AD&c%26d'],
+  ] as const)('writes the form body bytes exactly: %s', async (_n, fields, wire) => {
+    await transport.request({ method: 'POST', url: `${base}/cookies`, body: { kind: 'form', fields } });
+    expect(seen[0].body.toString('utf8')).toBe(wire);
+  });
+
+  it('refuses a form field whose value is neither text nor null', async () => {
+    const bad = { kind: 'form', fields: [['a', 1]] } as unknown as HttpBody;
+    expect(await code(transport.request({ method: 'POST', url: `${base}/cookies`, body: bad }))).toBe('bad_request');
   });
 
   it('answers an HTTP error status as an answer, not a failure', async () => {

@@ -28,6 +28,16 @@ interface PreparedBody {
   length: number;
 }
 
+/** One urlencoded component, as URLSearchParams writes it (blank as "+"). */
+function formComponent(s: string): string {
+  return new URLSearchParams([['', s]]).toString().slice(1);
+}
+
+/** Fields in order; a field without a value goes as its bare name, with no "=". */
+export function encodeForm(fields: ReadonlyArray<readonly [string, string | null]>): string {
+  return fields.map(([k, v]) => (v === null ? formComponent(k) : `${formComponent(k)}=${formComponent(v)}`)).join('&');
+}
+
 function quoteHeaderParam(s: string): string {
   // As browsers do: a quote or line break in a name must not end the parameter or the header.
   return s.replace(/"/g, '%22').replace(/\r/g, '%0D').replace(/\n/g, '%0A');
@@ -38,12 +48,12 @@ async function prepareBody(body: HttpBody | undefined, files: NodeFiles): Promis
   switch (body.kind) {
     case 'form': {
       if (!Array.isArray(body.fields)) throw new PlatformError('bad_request', 'form fields must be a list');
-      const params = new URLSearchParams();
       for (const f of body.fields) {
-        if (!Array.isArray(f) || typeof f[0] !== 'string' || typeof f[1] !== 'string') throw new PlatformError('bad_request', 'a form field is a [name, text] pair');
-        params.append(f[0], f[1]);
+        if (!Array.isArray(f) || typeof f[0] !== 'string' || (typeof f[1] !== 'string' && f[1] !== null)) {
+          throw new PlatformError('bad_request', 'a form field is a [name, text or null] pair');
+        }
       }
-      const bytes = Buffer.from(params.toString(), 'utf8');
+      const bytes = Buffer.from(encodeForm(body.fields), 'utf8');
       return { contentType: FORM_CONTENT_TYPE, pieces: [bytes], length: bytes.length };
     }
     case 'bytes': {

@@ -1,5 +1,6 @@
 import path from 'node:path';
 import type { Platform } from '../platform';
+import { AudioStandIn } from '../standin/audio_standin';
 import { MapStandIn } from '../standin/map_standin';
 import { PushStandIn } from '../standin/push_standin';
 import {
@@ -45,29 +46,32 @@ export interface NodePlatform extends Platform {
   systemUi: NodeSystemUi;
   push: PushStandIn;
   map: MapStandIn;
+  audio: AudioStandIn;
 }
 
 /** The direct Node binding: used by the device host and by tests. */
 export function createNodePlatform(opts: NodePlatformOptions): NodePlatform {
   const files = new NodeFiles(path.resolve(opts.dataDir));
   const lifecycle = new NodeLifecycle();
+  const inside = (p: string) => files.resolve(p);
   return {
     kind: 'node',
     files,
     sql: new NodeSql(files),
-    prefs: new NodePrefs(path.join(files.root, 'prefs', 'prefs.json')),
+    prefs: new NodePrefs(path.join(files.root, 'prefs', 'prefs.json'), inside),
     sockets: new NodeSockets({ ca: opts.ca }),
     http: new NodeHttp(files, { ca: opts.ca }),
     device: new NodeDevice(opts.deviceName ?? 'default'),
     connectivity: new NodeConnectivity(),
     lifecycle,
     clipboard: new NodeClipboard(),
-    permissions: new NodePermissions(path.join(files.root, 'prefs', 'permissions.json')),
+    permissions: new NodePermissions(path.join(files.root, 'prefs', 'permissions.json'), inside),
     vibration: new NodeVibration(),
     launcher: new NodeLauncher(),
     systemUi: new NodeSystemUi(lifecycle),
     push: new PushStandIn(),
     map: new MapStandIn(),
+    audio: new AudioStandIn(),
   };
 }
 

@@ -4,6 +4,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { isPlatformError } from '../errors';
 import { NodePrefs } from './prefs';
 import { tempDir } from '../../../test_support/temp_dir';
+import { captureConsole } from '../../../test_support/console_capture';
 
 let t: ReturnType<typeof tempDir>;
 let file: string;
@@ -63,11 +64,13 @@ describe('node prefs', () => {
   });
 
   it('moves an unreadable file aside instead of losing it', async () => {
+    const warn = captureConsole('warn');
     fs.mkdirSync(path.dirname(file), { recursive: true });
     fs.writeFileSync(file, '{not json');
     const p = new NodePrefs(file);
     expect(await p.getAll()).toEqual({});
     expect(fs.readdirSync(path.dirname(file)).some((n) => n.startsWith('prefs.json.corrupt-'))).toBe(true);
     expect(await p.set('k', true)).toBe(true);
+    expect(warn.lines).toEqual([expect.stringMatching(/^preferences file was unreadable; moved aside to prefs\.json\.corrupt-\d+$/)]);
   });
 });

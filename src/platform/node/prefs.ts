@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import fsp from 'node:fs/promises';
 import path from 'node:path';
 import { randomBytes } from 'node:crypto';
-import { PlatformError } from '../errors';
+import { isPlatformError, PlatformError } from '../errors';
 import type { PrefValue, PrefsBacking } from '../prefs';
 
 const INT64_MAX = (1n << 63n) - 1n;
@@ -43,14 +43,19 @@ export class NodePrefs implements PrefsBacking {
   private values: Map<string, PrefValue> | null = null;
   private queue: Promise<unknown> = Promise.resolve();
 
-  constructor(readonly file: string) {}
+  /** `resolve` checks the path on every read and write (the device folder's path check). */
+  constructor(
+    readonly file: string,
+    private readonly resolve: (p: string) => string = (p) => p,
+  ) {}
 
   private load(): Map<string, PrefValue> {
     if (this.values) return this.values;
+    const file = this.resolve(this.file);
     const map = new Map<string, PrefValue>();
     let text: string | null = null;
     try {
-      text = fs.readFileSync(this.file, 'utf8');
+      text = fs.readFileSync(file, 'utf8');
     } catch (e) {
       if ((e as NodeJS.ErrnoException).code !== 'ENOENT') throw new PlatformError('io', `cannot read preferences: ${(e as Error).message}`);
     }
@@ -63,9 +68,9 @@ export class NodePrefs implements PrefsBacking {
         }
       } catch {
         // Keep the unreadable file for inspection rather than overwriting it with an empty store.
-        const aside = `${this.file}.corrupt-${Date.now()}`;
+        const aside = `${file}.corrupt-${Date.now()}`;
         try {
-          fs.renameSync(this.file, aside);
+          fs.renameSync(file, aside);
         } catch {
           /* the next write replaces it */
         }
@@ -85,8 +90,9 @@ export class NodePrefs implements PrefsBacking {
   private async persist(map: Map<string, PrefValue>): Promise<void> {
     const obj: Record<string, Stored> = {};
     for (const [k, v] of map) obj[k] = encode(v);
-    const tmp = `${this.file}.tmp-${randomBytes(6).toString('hex')}`;
-    await fsp.mkdir(path.dirname(this.file), { recursive: true });
+    const file = this.resolve(this.file);
+    const tmp = `${file}.tmp-${randomBytes(6).toString('hex')}`;
+    await fsp.mkdir(path.dirname(file), { recursive: true });
     try {
       const fh = await fsp.open(tmp, 'w');
       try {
@@ -95,7 +101,7 @@ export class NodePrefs implements PrefsBacking {
       } finally {
         await fh.close();
       }
-      await fsp.rename(tmp, this.file);
+      await fsp.rename(tmp, file);
     } catch (e) {
       await fsp.rm(tmp, { force: true }).catch(() => undefined);
       throw e;
@@ -138,6 +144,7 @@ export class NodePrefs implements PrefsBacking {
       this.values = next;
       return true;
     } catch (e) {
+      if (isPlatformError(e) && e.code === 'refused_path') throw e;
       console.warn(`preferences not saved: ${(e as Error).message}`);
       return false;
     }

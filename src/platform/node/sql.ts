@@ -5,6 +5,7 @@ import { PlatformError } from '../errors';
 import type { SqlCapability, SqlDatabase, SqlExecutor, SqlRowsResult, SqlRunResult, SqlStatement, SqlValue } from '../sql';
 import { AsyncLock } from './lock';
 import { checkFileName } from './paths';
+import { refuseOutsidePaths } from './sql_guard';
 import type { NodeFiles } from './files';
 
 const MAX_SAFE = BigInt(Number.MAX_SAFE_INTEGER);
@@ -100,6 +101,7 @@ function sqlError(e: unknown): PlatformError {
 
 function checkSql(sql: unknown): string {
   if (typeof sql !== 'string' || sql.trim() === '') throw new PlatformError('bad_request', 'statement text is empty');
+  refuseOutsidePaths(sql);
   return sql;
 }
 

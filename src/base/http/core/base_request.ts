@@ -18,7 +18,8 @@ export type ProgressCallback = (count: number, total: number) => void;
  * `request()` never throws: it completes with a `BaseResponse`.
  */
 export abstract class BaseRequest<T> {
-  params: Record<string, string> = {};
+  /** Parameters in the order added; null is a key sent bare, without "=" and value. */
+  params: Record<string, string | null> = {};
   files: Record<string, string> = {};
   fileBytes: Record<string, Uint8Array> = {};
   savePath = '';
@@ -33,6 +34,12 @@ export abstract class BaseRequest<T> {
 
   addParam(name: string, value: string | number | boolean | null | undefined): this {
     if (value !== null && value !== undefined) this.params[name] = String(value);
+    return this;
+  }
+
+  /** A key the server expects even when it has no value: written bare ("authcode", not "authcode="). */
+  addBareParam(name: string): this {
+    this.params[name] = null;
     return this;
   }
 

@@ -14,6 +14,7 @@ import { BaseResponse } from './base_response';
 import { Data2Model } from './data2model';
 import { Method } from './method';
 import { positionFeatureEnabled, ResponseHandler } from './response_handler';
+import { captureConsole } from '../../../../test_support/console_capture';
 
 class FakeReq extends BaseRequest<unknown> {
   constructor(private readonly url = getNuvPath('/x')) {
@@ -57,6 +58,7 @@ describe('success side effects', () => {
   });
 
   it('replaces the older conversation table with a synced list, also an empty one', async () => {
+    const debug = captureConsole('debug');
     const seen: unknown[][] = [];
     ResponseHandler.setDbHooks({
       chatReplaceAll: async (rows) => {
@@ -69,9 +71,11 @@ describe('success side effects', () => {
     await ResponseHandler.handleResponse(ok(Data2Model.list(SynChatChatlist, [])), new FakeReq());
     await ResponseHandler.handleResponse(ok([]), new FakeReq());
     expect(seen.map((r) => r.length)).toEqual([2, 0]);
+    expect(debug.lines).toEqual([expect.stringMatching(/^asT<SynChatChatlist> TypeError: element at index 1 skipped/)]);
   });
 
   it('stores the current user and switches the position feature by role 99', async () => {
+    const debug = captureConsole('debug');
     const stored: unknown[] = [];
     ResponseHandler.setDbHooks({ userCurrInsertOrUpdate: async (u) => void stored.push(u) });
     const u = UserCurrEntity.fromJson({ id: 42, roles: [99, '2'], password: 'x' });
@@ -82,6 +86,7 @@ describe('success side effects', () => {
     expect(positionFeatureEnabled).toBe(true);
     await ResponseHandler.handleResponse(ok(UserCurrEntity.fromJson({ id: 43 })), new FakeReq());
     expect(positionFeatureEnabled).toBe(false);
+    expect(debug.lines).toEqual([expect.stringMatching(/^asT<int> TypeError: null element at index 0 skipped/)]);
   });
 });
 

@@ -51,6 +51,11 @@ export const ResponseHandler = {
     dbHooks = hooks ? { ...noDbHooks, ...hooks } : noDbHooks;
   },
 
+  /** The current user reaching the older store, as an answer carrying it does (the user repository's copy). */
+  async writeLegacyUserCurr(user: unknown): Promise<void> {
+    await dbHooks.userCurrInsertOrUpdate(user);
+  },
+
   async handleResponse<T>(response: BaseResponse<T>, req: BaseRequest<T>): Promise<void> {
     if (response.ok) {
       await runSideEffects(response.data, req);

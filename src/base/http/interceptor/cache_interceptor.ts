@@ -1,3 +1,4 @@
+import { getApiBaseUrl } from '../utils/api_base_url';
 import type { DioResponse, Interceptor } from '../utils/dio_client';
 import { HttpUtils } from '../utils/http_utils';
 
@@ -6,16 +7,44 @@ export type CacheWriter = (url: string, data: string) => Promise<void>;
 // The legacy store registers its writer (HttpRespDao.insertOrUpdate) at start-up.
 let writer: CacheWriter | null = null;
 
-const SECRET_MEMBER = 'password';
+/** Body members never written to the cache, wherever they stand (compared in lower case). */
+const SECRET_MEMBERS: ReadonlySet<string> = new Set([
+  'password', 'pwd', 'pd5', 'paypwd', 'pay_pwd', 'paypassword', 'pay_password',
+  'token', 'access_token', 'refresh_token', 'cookie', 'cookies', 'set-cookie',
+]);
 
-function withoutPassword(v: unknown): unknown {
-  if (Array.isArray(v)) return v.map(withoutPassword);
+/** API areas whose answers carry payment data; nothing of theirs is cached. */
+const UNCACHED_AREAS: ReadonlySet<string> = new Set(['pay', 'wallet', 'redpacket', 'transfer', 'collection', 'tlogin']);
+/** The TURN answer holds the media relay's credentials. */
+const UNCACHED_PATHS: ReadonlySet<string> = new Set(['/mynuv/im/turnserver.nuv_x']);
+
+function withoutSecrets(v: unknown): unknown {
+  if (Array.isArray(v)) return v.map(withoutSecrets);
   if (v !== null && typeof v === 'object') {
     const out: Record<string, unknown> = {};
-    for (const [k, x] of Object.entries(v)) if (k !== SECRET_MEMBER) out[k] = withoutPassword(x);
+    for (const [k, x] of Object.entries(v)) if (!SECRET_MEMBERS.has(k.toLowerCase())) out[k] = withoutSecrets(x);
     return out;
   }
   return v;
+}
+
+/** The path of an API URL below the base URL's own path, so "/mynuv/..." whatever the base is. */
+function apiPath(url: string): string | null {
+  try {
+    const path = new URL(url).pathname;
+    const base = new URL(getApiBaseUrl()).pathname.replace(/\/+$/, '');
+    return base !== '' && path.startsWith(`${base}/`) ? path.slice(base.length) : path;
+  } catch {
+    return null;
+  }
+}
+
+function isCacheable(url: string): boolean {
+  const path = apiPath(url);
+  if (path === null) return false;
+  if (UNCACHED_PATHS.has(path)) return false;
+  const area = /^\/mynuv\/([^/]+)/.exec(path)?.[1] ?? '';
+  return !UNCACHED_AREAS.has(area.toLowerCase());
 }
 
 /** Records GET answers in the legacy store; nothing reads them back. */
@@ -24,10 +53,10 @@ export class CacheInterceptor implements Interceptor {
     writer = fn;
   }
 
-  /** The row text of an answer body: JSON, with every "password" member left out; null when it cannot be encoded. */
+  /** The row text of an answer body: JSON without its secret members; null when it cannot be encoded. */
   static encode(body: unknown): string | null {
     try {
-      const text = JSON.stringify(withoutPassword(body));
+      const text = JSON.stringify(withoutSecrets(body));
       return typeof text === 'string' ? text : null;
     } catch {
       return null;
@@ -38,6 +67,7 @@ export class CacheInterceptor implements Interceptor {
     if (!writer || r.request.method !== 'GET' || r.request.download) return;
     // Outside sign-in services carry an access token in the query; their URLs never reach the store.
     if (!HttpUtils.isNuvServer(r.request.url)) return;
+    if (!isCacheable(r.request.url)) return;
     const data = CacheInterceptor.encode(r.data);
     if (data === null) return;
     try {

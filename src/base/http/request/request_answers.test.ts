@@ -29,6 +29,7 @@ import { UpdatePwdReq } from './update_pwd_req';
 import { WeixinAccessTokenReq } from './weixin_access_token_req';
 import { WeixinUserInfoReq } from './weixin_user_info_req';
 import { setOAuthSettings } from './oauth_settings';
+import { captureConsole } from '../../../../test_support/console_capture';
 
 beforeAll(() => {
   setApiBaseUrl('https://api.example');
@@ -124,12 +125,14 @@ describe('reading the answer data', () => {
   });
 
   it('reads a list answer element by element, skipping one that is not an object', () => {
+    const debug = captureConsole('debug');
     const list = new ApplyListReq().data2model([{ id: '3', status: '2' }, 5, { id: 4 }]);
     expect(list.map((a) => [a.id, a.status])).toEqual([
       [3, 2],
       [4, null],
     ]);
     expect(() => new ApplyListReq().data2model({ id: 3 })).toThrow();
+    expect(debug.lines).toEqual([expect.stringMatching(/^asT<ApplyListEntity> TypeError: element at index 1 skipped/)]);
   });
 
   it('reads @-candidates by hand: anything but an object gives an empty page', () => {

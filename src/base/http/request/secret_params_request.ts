@@ -17,10 +17,10 @@ export abstract class SecretParamsRequest<T> extends BaseRequest<T> {
   protected abstract get secretParams(): readonly string[];
 
   /** The parameters as a diagnostic line may show them. */
-  redactedParams(): Record<string, string> {
+  redactedParams(): Record<string, string | null> {
     const secret = new Set(this.secretParams);
-    const out: Record<string, string> = {};
-    for (const [k, v] of Object.entries(this.params)) out[k] = secret.has(k) ? REDACTED : v;
+    const out: Record<string, string | null> = {};
+    for (const [k, v] of Object.entries(this.params)) out[k] = secret.has(k) && v !== null ? REDACTED : v;
     return out;
   }
 

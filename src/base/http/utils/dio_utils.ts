@@ -38,9 +38,9 @@ export function lastSegment(path: string): string {
   return parts[parts.length - 1] || 'file';
 }
 
-function withQuery(url: string, params: Record<string, string>): string {
+function withQuery(url: string, params: Record<string, string | null>): string {
   const q = Object.entries(params)
-    .map(([k, v]) => `${encodeURIComponent(k)}=${encodeURIComponent(v)}`)
+    .map(([k, v]) => (v === null ? encodeURIComponent(k) : `${encodeURIComponent(k)}=${encodeURIComponent(v)}`))
     .join('&');
   if (q === '') return url;
   return url + (url.includes('?') ? '&' : '?') + q;
@@ -87,7 +87,7 @@ export const DioUtils = {
       case Method.POST:
         return client.send({ method: 'POST', url: req.path, headers: [], body: { kind: 'form', fields: Object.entries(params) }, signal });
       case Method.UPLOAD: {
-        const parts: MultipartPart[] = Object.entries(params).map(([name, value]) => ({ name, value }));
+        const parts: MultipartPart[] = Object.entries(params).map(([name, value]) => ({ name, value: value ?? '' }));
         for (const [name, path] of Object.entries(req.files)) parts.push({ name, filename: lastSegment(path), path });
         for (const [name, data] of Object.entries(req.fileBytes)) parts.push({ name, filename: name, data });
         return client.send({

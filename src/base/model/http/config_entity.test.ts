@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { JsonConvert } from '../../../generated/json/json_convert';
 import { ConfigEntity } from './config_entity';
 import { ImServerEntity } from './im_server_entity';
+import { captureConsole } from '../../../../test_support/console_capture';
 
 describe('server configuration records', () => {
   it('reads the configuration and writes it back in table order', () => {
@@ -27,10 +28,12 @@ describe('server configuration records', () => {
 
 describe('the whole registry', () => {
   it('finds the system-message page items, which are socket records', async () => {
+    const debug = captureConsole('debug');
     const { SysMsgListEntity } = await import('./sys_msg_list_entity');
     const page = SysMsgListEntity.fromJson({ lastPage: true, list: [{ title: 't' }, 'bad'] });
     expect(page.list).toHaveLength(1);
     expect(page.lastPage).toBe(true);
     expect(JsonConvert.convertFuncMap.has('WxSysMsgNtfEntity')).toBe(true);
+    expect(debug.lines).toEqual([expect.stringMatching(/^asT<WxSysMsgNtfEntity> TypeError: element at index 1 skipped/)]);
   });
 });

@@ -1,5 +1,5 @@
 import { registerRecords } from '../../../generated/json/base/json_convert_content';
-import { F, JsonRecord } from '../../../generated/json/base/json_record';
+import { JsonRecord } from '../../../generated/json/base/json_record';
 
 /** Body of 814: cancel the call being placed; the empty object. */
 export class RtcCancelCallReq extends JsonRecord.of('RtcCancelCallReq', {

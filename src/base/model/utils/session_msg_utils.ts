@@ -115,9 +115,8 @@ function layoutOf(type: MsgType, isSelf: boolean): LayoutType {
   return isSelf ? LayoutType.right : LayoutType.left;
 }
 
-/** "yyyy-MM-dd HH:mm:ss" first, then epoch milliseconds, both local. */
 function lineTime(t: string | null): Date | null {
-  return TimeUtils.string2DateTime(t) ?? TimeUtils.long2DateTime(t);
+  return TimeUtils.messageTime(t);
 }
 
 function callFromText(text: string | null, defaultType: number): WxMsgCall | null {

@@ -151,8 +151,12 @@ describe('handshake and heartbeat', () => {
     expect(client.state).toBe(EngineState.connected);
   });
 
-  it('closes and retries a connection whose handshake is never answered, without preparing meanwhile', async () => {
+  it('closes and retries a connection whose handshake is never answered, though other packets come, without preparing meanwhile', async () => {
     await client.connect();
+    // A packet other than the answer neither completes the handshake nor stops its time-out.
+    sockets.last.push(frame(603, { mid: '1' }));
+    await client.whenDispatched();
+    expect(client.isHandshake).toBe(false);
     await vi.advanceTimersByTimeAsync(HANDSHAKE_TIMEOUT_MS - 1);
     expect([sockets.attempts.length, prepared]).toEqual([1, 1]);
     await vi.advanceTimersByTimeAsync(1);
@@ -166,7 +170,7 @@ describe('handshake and heartbeat', () => {
     [0, 1_000],
     [1, 1_000],
     [2_500, 2_500],
-  ])('beats at least once a second (configured %i ms → %i ms)', async (configured, expected) => {
+  ])('beats at least once a second, every interval (configured %i ms → %i ms)', async (configured, expected) => {
     await client.dispose();
     client = makeClient(configured);
     await handshaken(client);
@@ -174,6 +178,19 @@ describe('handshake and heartbeat', () => {
     expect(sockets.last.commands()).toEqual([599]);
     await vi.advanceTimersByTimeAsync(1);
     expect(sockets.last.commands()).toEqual([599, 1]);
+    await vi.advanceTimersByTimeAsync(expected - 1);
+    expect(sockets.last.commands()).toEqual([599, 1]);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(sockets.last.commands()).toEqual([599, 1, 1]);
+  });
+
+  it('with pong checking off, keeps a quiet connection open and goes on beating', async () => {
+    client.options!.pongEnabled = false;
+    await handshaken(client);
+    await vi.advanceTimersByTimeAsync(3 * HEARTBEAT_MS + PONG_TIMEOUT_MS);
+    expect(client.state).toBe(EngineState.connected);
+    expect(sockets.attempts).toHaveLength(1);
+    expect(sockets.last.commands()).toEqual([599, 1, 1, 1]);
   });
 });
 
@@ -220,7 +237,18 @@ describe('reconnecting', () => {
     expect(sockets.attempts).toHaveLength(3);
   });
 
-  it('leaves no attempt behind a disconnect, whether connected or waiting to retry', async () => {
+  it('leaves no attempt behind a disconnect, whether preparing, connected or waiting to retry', async () => {
+    let release!: () => void;
+    client.prepareWork = () => new Promise<void>((r) => (release = r));
+    const connecting = client.connect();
+    await vi.advanceTimersByTimeAsync(1);
+    await client.disconnect();
+    release();
+    await connecting;
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(sockets.attempts).toHaveLength(0);
+
+    client.prepareWork = null;
     await handshaken(client);
     await client.disconnect();
     expect(client.states.at(-1)).toBe(EngineState.closed);

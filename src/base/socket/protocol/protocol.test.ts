@@ -115,14 +115,18 @@ describe('PacketDecoder', () => {
     expect(r).toMatchObject({ ok: false, short: true });
   });
 
+  // Invalid UTF-8 inside a JSON text: a lenient decoder would turn it into U+FFFD and valid JSON.
+  const badUtf8 = concat(new TextEncoder().encode('{"c":"'), new Uint8Array([0xc3, 0x28, 0xff]), new TextEncoder().encode('"}'));
+
   it.each([
-    ['bad gzip', concat(header(3, 603, 1), new Uint8Array([1, 2, 3]))],
-    ['bad UTF-8', concat(header(2, 603, 0), new Uint8Array([0xc3, 0x28]))],
-    ['bad JSON', concat(header(3, 603, 0), new TextEncoder().encode('{x}'))],
-    ['an id beyond 2^53', concat(header(22, 603, 0), new TextEncoder().encode('{"mid":9007199254740993}'.slice(0, 22)))],
-  ])('fails as a value on %s', (_name, frame) => {
+    ['bad gzip', concat(header(3, 603, 1), new Uint8Array([1, 2, 3])), 'not valid gzip'],
+    ['bad UTF-8', concat(header(badUtf8.length, 603, 0), badUtf8), 'not valid UTF-8'],
+    ['bad JSON', concat(header(3, 603, 0), new TextEncoder().encode('{x}')), 'not valid JSON'],
+    ['an id beyond 2^53', concat(header(22, 603, 0), new TextEncoder().encode('{"mid":9007199254740993}'.slice(0, 22))), 'not valid JSON'],
+  ])('fails as a value on %s', (_name, frame, reason) => {
     const r = PacketDecoder.decode(frame);
     expect(r).toMatchObject({ ok: false, short: false });
+    expect(r.ok ? '' : r.error).toContain(reason);
   });
 });
 
@@ -165,6 +169,17 @@ describe('PacketHandle', () => {
       const got = [...h.handle(stream.subarray(0, cut)), ...h.handle(stream.subarray(cut))];
       expect(got).toEqual([frameA, frameB, frameC, frameA]);
     }
+  });
+
+  it('cuts a burst read at once that is larger than the buffer has room for, after a pending half frame', () => {
+    // Plain bodies near the largest length: eight of them are about 240 KB.
+    const big = concat(header(30_000, 607, 0), new Uint8Array(30_000).fill(0x7a));
+    const burst = Array.from({ length: 8 }, () => big);
+    const stream = concat(frameA, ...burst);
+    const h = new PacketHandle();
+    expect(h.handle(stream.subarray(0, 3))).toEqual([]);
+    expect(h.handle(stream.subarray(3))).toEqual([frameA, ...burst]);
+    expect(h.pending).toBe(0);
   });
 
   it('forgets an unfinished frame on clear', () => {

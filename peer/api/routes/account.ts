@@ -1,0 +1,181 @@
+import { failEnvelope, okEnvelope } from '../envelope';
+import type { PeerApi, PeerRequest } from '../server';
+import { PEER_DEMO_SMS_CODE, type PeerUser } from '../../state';
+import { PEER_HASH_FORMAT, peerPasswordHash } from './login';
+
+function field(req: PeerRequest, name: string): string | null {
+  return req.form.get(name) ?? req.query.get(name);
+}
+
+/** Another user's public profile. */
+export function userInfoJson(u: PeerUser): Record<string, unknown> {
+  return {
+    id: u.id,
+    nick: u.nick,
+    remarkname: null,
+    avatar: u.avatar,
+    avatarbig: u.avatar,
+    circlebimg: '',
+    sex: u.sex,
+    sign: u.sign,
+    status: 1,
+    country: '中国',
+    province: '广东',
+    city: '深圳',
+    showRegion: u.showRegion,
+    roles: u.roles,
+    isOfficial: 0,
+  };
+}
+
+/** The about-us record the about page shows. */
+export const PEER_ABOUT = {
+  id: 1,
+  companyName: '本地测试公司',
+  contactEmail: 'hello@example.test',
+  icpFilingNo: '测ICP备00000000号',
+  copyrightText: 'Copyright © 2026 Local Peer',
+  privacyUrl: '/privacy.html',
+  userServiceUrl: '/useragreement.html',
+  launchStatus: 1,
+};
+
+/** Switch routes: the value must be one of `allowed`; it is stored on the session's user. */
+function switchRoute(api: PeerApi, path: string, param: string, allowed: readonly string[], set: (u: PeerUser, v: number) => void): void {
+  api.route(
+    path,
+    (req) => {
+      const v = field(req, param);
+      if (v === null || !allowed.includes(v)) return failEnvelope(`${param} 参数错误`, 500);
+      set(req.user!, Number(v));
+      return okEnvelope(null, '修改成功');
+    },
+    { methods: ['POST'] },
+  );
+}
+
+const SIX_DIGITS = /^\d{6}$/;
+
+export function registerAccountRoutes(api: PeerApi): void {
+  api.route(
+    '/mynuv/user/info.nuv_x',
+    (req) => {
+      const u = req.state.users.get(Number(field(req, 'uid')));
+      return u ? okEnvelope(userInfoJson(u)) : failEnvelope('用户不存在', 500);
+    },
+    { methods: ['GET'] },
+  );
+
+  api.route(
+    '/mynuv/user/infos.nuv_x',
+    (req) => {
+      const ids = (field(req, 'uids') ?? '').split(',').filter((s) => s !== '');
+      const out: Record<string, unknown>[] = [];
+      for (const id of ids) {
+        const u = req.state.users.get(Number(id));
+        if (u) out.push(userInfoJson(u));
+      }
+      return okEnvelope(out);
+    },
+    { methods: ['GET'] },
+  );
+
+  switchRoute(api, '/mynuv/user/updateShowRegion.nuv_x', 'showRegion', ['0', '1'], (u, v) => (u.showRegion = v));
+  switchRoute(api, '/mynuv/user/updatValid.nuv_x', 'fdvalidtype', ['1', '2'], (u, v) => (u.fdvalidtype = v));
+  switchRoute(api, '/mynuv/user/updatSearchFlag.nuv_x', 'searchflag', ['1', '2'], (u, v) => (u.searchflag = v));
+  switchRoute(api, '/mynuv/user/updatRemind.nuv_x', 'remindflag', ['1', '2'], (u, v) => (u.msgremindflag = v));
+
+  api.route(
+    '/mynuv/teen/enable.nuv_x',
+    (req) => {
+      const pwd = field(req, 'pwd') ?? '';
+      if (!SIX_DIGITS.test(pwd)) return failEnvelope('请输入6位数字密码', 500);
+      if (pwd !== field(req, 'confirmPwd')) return failEnvelope('两次输入的密码不一致', 500);
+      const u = req.user!;
+      u.teenMode = 1;
+      u.teenPwd = pwd;
+      return okEnvelope(null, '青少年模式已开启');
+    },
+    { methods: ['POST'] },
+  );
+
+  api.route(
+    '/mynuv/teen/disable.nuv_x',
+    (req) => {
+      const u = req.user!;
+      if (u.teenMode !== 1) return failEnvelope('青少年模式未开启', 500);
+      if (field(req, 'pwd') !== u.teenPwd) return failEnvelope('密码错误', 500);
+      u.teenMode = 0;
+      u.teenPwd = null;
+      return okEnvelope(null, '青少年模式已关闭');
+    },
+    { methods: ['POST'] },
+  );
+
+  api.route(
+    '/mynuv/user/bindphone.nuv_x',
+    (req) => {
+      const u = req.user!;
+      const phone = field(req, 'phone') ?? '';
+      const phonepwd = field(req, 'phonepwd') ?? '';
+      if (field(req, 'code') !== PEER_DEMO_SMS_CODE) return failEnvelope('验证码错误', 500);
+      if (!PEER_HASH_FORMAT.test(phonepwd) || phonepwd !== peerPasswordHash(phone, u.password)) return failEnvelope('登录密码错误', 500);
+      if (u.email !== null && field(req, 'emailpwd') !== peerPasswordHash(u.email, u.password)) return failEnvelope('登录密码错误', 500);
+      const other = req.state.userByPhone(phone);
+      if (other && other.id !== u.id) return failEnvelope('该手机号已被绑定', 500);
+      u.phone = phone;
+      u.phonebindflag = 1;
+      return okEnvelope(null, '绑定成功');
+    },
+    { methods: ['POST'] },
+  );
+
+  api.route(
+    '/mynuv/user/thirdbindphone.nuv_x',
+    (req) => {
+      const u = req.user!;
+      const phone = field(req, 'phone') ?? '';
+      if (field(req, 'code') !== PEER_DEMO_SMS_CODE) return failEnvelope('验证码错误', 500);
+      const other = req.state.userByPhone(phone);
+      if (other && other.id !== u.id) return failEnvelope('该手机号已被绑定', 500);
+      u.phone = phone;
+      u.phonebindflag = 1;
+      return okEnvelope(null, '绑定成功');
+    },
+    { methods: ['POST'] },
+  );
+
+  api.route(
+    '/mynuv/sms/check.nuv_x',
+    (req) => (field(req, 'code') === PEER_DEMO_SMS_CODE ? okEnvelope(null) : failEnvelope('验证码错误', 500)),
+    { public: true, methods: ['POST'] },
+  );
+
+  api.route('/mynuv/aboutUs/current.nuv_x', () => okEnvelope(PEER_ABOUT), { public: true, methods: ['GET'] });
+
+  api.route(
+    '/mynuv/sys/advise.nuv_x',
+    (req) => ((field(req, 'reason') ?? '').trim() ? okEnvelope(null, '感谢你的反馈') : failEnvelope('请输入反馈内容', 500)),
+    { methods: ['POST'] },
+  );
+
+  api.route(
+    '/mynuv/user/updateNick.nuv_x',
+    (req) => {
+      const nick = field(req, 'nick') ?? '';
+      if (!nick.trim()) return failEnvelope('昵称不能为空', 500);
+      req.user!.nick = nick;
+      return okEnvelope(null, '修改成功');
+    },
+    { methods: ['POST'] },
+  );
+
+  api.route(
+    '/mynuv/user/updatSign.nuv_x',
+    (req) => {
+      req.user!.sign = field(req, 'sign') ?? '';
+      return okEnvelope(null, '修改成功');
+    },
+    { methods: ['POST'] },
+  );
+}

@@ -1,0 +1,285 @@
+import net from 'node:net';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { startPeer, type RunningPeer } from '../main';
+import { FrameReader, encodeFrame, type PeerPacket } from '../im/codec';
+import { expectedSign } from '../im/server';
+import { SESSION_COOKIE_NAME } from '../state';
+
+type Json = Record<string, unknown>;
+
+/** A bare message-server client: handshakes as a user and keeps what it receives. */
+class Client {
+  readonly got: PeerPacket[] = [];
+  private constructor(
+    private readonly socket: net.Socket,
+    readonly token: string,
+  ) {}
+
+  static async open(peer: RunningPeer, uid: number, token = peer.state.openSession(uid)): Promise<Client> {
+    const socket = net.connect(peer.imPort, '127.0.0.1');
+    await new Promise<void>((r) => socket.once('connect', () => r()));
+    const c = new Client(socket, token);
+    const reader = new FrameReader();
+    socket.on('data', (b: Buffer) => c.got.push(...reader.push(b)));
+    const info = { imei: '0123456789abcdef', deviceinfo: 'test' };
+    c.send(599, { token, sign: expectedSign(token, info.imei, info.deviceinfo), mobileInfo: info });
+    await c.until((p) => p.command === 600);
+    return c;
+  }
+
+  send(command: number, body: unknown): void {
+    this.socket.write(encodeFrame(command, body));
+  }
+
+  of(command: number): Json[] {
+    return this.got.filter((p) => p.command === command).map((p) => p.body as Json);
+  }
+
+  async until(match: (p: PeerPacket) => boolean, count = 1): Promise<PeerPacket[]> {
+    const deadline = Date.now() + 5000;
+    for (;;) {
+      const hits = this.got.filter(match);
+      if (hits.length >= count) return hits;
+      if (Date.now() > deadline) throw new Error(`no packet in time; got ${JSON.stringify(this.got.map((p) => p.command))}`);
+      await new Promise((r) => setTimeout(r, 10));
+    }
+  }
+
+  close(): void {
+    this.socket.destroy();
+  }
+}
+
+let peer: RunningPeer;
+const clients: Client[] = [];
+let alice: number, bob: number, carol: number;
+
+async function client(uid: number, token?: string): Promise<Client> {
+  const c = await Client.open(peer, uid, token);
+  clients.push(c);
+  return c;
+}
+
+async function api(token: string, path: string, form: Record<string, string | number>): Promise<Json> {
+  const r = await fetch(`${peer.apiBaseUrl}/mynuv/${path}.nuv_x`, {
+    method: 'POST',
+    headers: { cookie: `${SESSION_COOKIE_NAME}=${token}`, 'content-type': 'application/x-www-form-urlencoded' },
+    body: new URLSearchParams(Object.entries(form).map(([k, v]) => [k, String(v)])).toString(),
+  });
+  return (await r.json()) as Json;
+}
+
+const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
+
+beforeEach(async () => {
+  peer = await startPeer();
+  peer.api.strictWire = false;
+  [alice, bob, carol] = [...peer.state.users.keys()];
+});
+
+afterEach(async () => {
+  for (const c of clients.splice(0)) c.close();
+  await peer.close();
+});
+
+describe('one-to-one delivery', () => {
+  it('echoes to every connection of the sender and delivers to every connection of the recipient, each under its own chat link id', async () => {
+    const a = await client(alice);
+    const a2 = await client(alice);
+    const [b1, b2] = [await client(bob), await client(bob)];
+    const c = await client(carol);
+    const aLink = peer.chats.p2pLink(alice, bob).id;
+    const bLink = peer.chats.p2pLink(bob, alice).id;
+    expect(aLink).not.toBe(bLink);
+
+    a.send(602, { c: 'hello', chatlinkid: aLink });
+    for (const x of [a, a2, b1, b2]) await x.until((p) => p.command === 603);
+    const echo = a.of(603)[0];
+    expect(echo).toMatchObject({ c: 'hello', uid: alice, touid: bob, chatlinkid: aLink, ct: 1, sendbysys: 2, readflag: 2 });
+    expect(a2.of(603)[0]).toEqual(echo);
+    for (const x of [b1, b2]) expect(x.of(603)[0]).toEqual({ ...echo, chatlinkid: bLink });
+    await sleep(50);
+    expect(c.got.filter((p) => p.command === 603)).toEqual([]);
+  });
+
+  it('refuses a chat link id that belongs to someone else, delivering nothing', async () => {
+    const b = await client(bob);
+    const c = await client(carol);
+    const aliceLink = peer.chats.p2pLink(alice, bob).id;
+    c.send(602, { c: 'spoof', chatlinkid: aliceLink });
+    const [err] = await c.until((p) => p.command === 701);
+    expect(err.body).toMatchObject({ chatlinkid: aliceLink, msg: '会话不存在' });
+    await sleep(50);
+    expect(b.of(603)).toEqual([]);
+  });
+
+  it('pages history newest first below a start mid, with lastPage on the oldest page', async () => {
+    const a = await client(alice);
+    const link = peer.chats.p2pLink(alice, bob).id;
+    for (let i = 0; i < 25; i++) a.send(602, { c: `m${i}`, chatlinkid: link });
+    await a.until((p) => p.command === 603, 25);
+    a.send(604, { chatlinkid: link });
+    const [first] = await a.until((p) => p.command === 605);
+    const page = first.body as { data: Json[]; lastPage: boolean; chatlinkid: string };
+    expect(page.chatlinkid).toBe(link);
+    expect(page.data.map((m) => m.c)).toEqual(Array.from({ length: 20 }, (_, i) => `m${24 - i}`));
+    expect(page.lastPage).toBe(false);
+    expect(page.data.map((m) => Number(m.seq))).toEqual(Array.from({ length: 20 }, (_, i) => 25 - i));
+    a.send(604, { chatlinkid: link, startmid: page.data[19].mid });
+    const [, second] = await a.until((p) => p.command === 605, 2);
+    const older = second.body as { data: Json[]; lastPage: boolean };
+    expect(older.data.map((m) => m.c)).toEqual(['m4', 'm3', 'm2', 'm1', 'm0']);
+    expect(older.lastPage).toBe(true);
+  });
+
+  it('answers an empty last page for a chat that is not the asker’s', async () => {
+    const c = await client(carol);
+    const link = peer.chats.p2pLink(alice, bob).id;
+    c.send(604, { chatlinkid: link });
+    const [r] = await c.until((p) => p.command === 605);
+    expect(r.body).toEqual({ chatlinkid: link, data: [], lastPage: true });
+  });
+
+  it('turns a read acknowledgement into a receipt (700 oper 7) for the sender, and stores the read flag', async () => {
+    const a = await client(alice);
+    const b = await client(bob);
+    const aLink = peer.chats.p2pLink(alice, bob).id;
+    const bLink = peer.chats.p2pLink(bob, alice).id;
+    a.send(602, { c: 'read me', chatlinkid: aLink });
+    await b.until((p) => p.command === 603);
+    expect((await api(b.token, 'chat/readAck', { chatlinkid: bLink })).ok).toBe(true);
+    const [receipt] = await a.until((p) => p.command === 700);
+    expect(receipt.body).toMatchObject({ oper: 7, chatlinkid: aLink, uid: bob });
+    a.send(604, { chatlinkid: aLink });
+    const [h] = await a.until((p) => p.command === 605);
+    expect((h.body as { data: Json[] }).data[0]).toMatchObject({ c: 'read me', readflag: 1 });
+  });
+
+  it('answers chat item info and records entering and leaving', async () => {
+    const a = await client(alice);
+    const link = peer.chats.p2pLink(alice, bob).id;
+    a.send(710, { chatlinkid: link, oper: '1' });
+    a.send(708, { chatlinkid: link });
+    const [info] = await a.until((p) => p.command === 709);
+    expect(info.body).toMatchObject({ chatlinkid: link, data: { chatlinkid: link, chatmode: 1, bizid: String(bob), name: 'Bob', linkflag: 1 } });
+    a.send(710, { chatlinkid: link, oper: '2' });
+    await a.until(() => peer.chats.log.filter((l) => l.kind === 'session').length === 2);
+    expect(peer.chats.log.filter((l) => l.kind === 'session').map((l) => [l.uid, l.chatlinkid, l.oper])).toEqual([
+      [alice, link, '1'],
+      [alice, link, '2'],
+    ]);
+  });
+});
+
+describe('recall', () => {
+  it('lets only the sender recall a one-to-one message; the recall line reaches both sides and the message leaves history', async () => {
+    const a = await client(alice);
+    const b = await client(bob);
+    const aLink = peer.chats.p2pLink(alice, bob).id;
+    const bLink = peer.chats.p2pLink(bob, alice).id;
+    a.send(602, { c: 'oops', chatlinkid: aLink });
+    const [sent] = await b.until((p) => p.command === 603);
+    const mid = (sent.body as Json).mid as string;
+
+    const refused = await api(b.token, 'chat/msgOper', { chatlinkid: bLink, mids: mid, oper: 9 });
+    expect(refused).toMatchObject({ ok: false, msg: '无权撤回该消息' });
+    const ok = await api(a.token, 'chat/msgOper', { chatlinkid: aLink, mids: mid, oper: 9 });
+    expect(ok.ok).toBe(true);
+    for (const x of [a, b]) {
+      const [, line] = await x.until((p) => p.command === 603, 2);
+      expect(line.body).toMatchObject({ sendbysys: 1, oper: 9, operbizdata: mid, sysmsgkey: 'msgback', opernick: 'Alice' });
+    }
+    a.send(604, { chatlinkid: aLink });
+    const [h] = await a.until((p) => p.command === 605);
+    expect((h.body as { data: Json[] }).data.map((m) => m.mid)).not.toContain(mid);
+  });
+
+  it('in a group lets the sender, the owner and a manager recall, not another member', async () => {
+    const g = [...peer.chats.groups.values()][0];
+    g.members.get(bob)!.role = 3;
+    const link = `-${g.id}`;
+    const [a, b, c] = [await client(alice), await client(bob), await client(carol)];
+    const send = async (from: Client, text: string) => {
+      const before = from.of(607).length;
+      from.send(606, { c: text, chatlinkid: link });
+      const got = await from.until((p) => p.command === 607, before + 1);
+      return (got[before].body as Json).mid as string;
+    };
+    const byAlice = await send(a, 'owner says');
+    const byCarol = await send(c, 'member says');
+    const cases: Array<[Client, string, boolean]> = [
+      [c, byAlice, false], // a member, another's message
+      [b, byAlice, false], // a manager, the owner's message
+      [b, byCarol, true], // a manager, a member's message
+      [a, await send(c, 'again'), true], // the owner
+      [c, await send(c, 'mine'), true], // the sender
+    ];
+    for (const [who, mid, ok] of cases) expect((await api(who.token, 'chat/msgOper', { chatlinkid: link, mids: mid, oper: 9 })).ok, `${mid}`).toBe(ok);
+    await b.until((p) => p.command === 607 && (p.body as Json).sendbysys === 1, 3);
+    const lines = b.of(607).filter((m) => m.sendbysys === 1);
+    expect(lines.map((m) => m.sysmsgkey)).toEqual(['managermsgback', 'managermsgback', 'msgback']);
+  });
+});
+
+describe('group delivery', () => {
+  it('delivers a send with "at" to every member, answers 621 pages, and refuses a muted member', async () => {
+    const g = [...peer.chats.groups.values()][0];
+    const link = `-${g.id}`;
+    const [a, b, c] = [await client(alice), await client(bob), await client(carol)];
+    a.send(606, { c: '@Bob hi', at: String(bob), chatlinkid: link });
+    for (const x of [a, b, c]) {
+      const [m] = await x.until((p) => p.command === 607);
+      expect(m.body).toMatchObject({ c: '@Bob hi', at: String(bob), f: alice, g: String(g.id), chatlinkid: link, seq: '1' });
+    }
+    c.send(620, { chatlinkid: link });
+    const [page] = await c.until((p) => p.command === 621);
+    expect((page.body as { data: Json[]; lastPage: boolean }).data.map((m) => m.c)).toEqual(['@Bob hi']);
+    expect((page.body as { lastPage: boolean }).lastPage).toBe(true);
+
+    g.members.get(carol)!.muted = 1;
+    c.send(606, { c: 'muted', chatlinkid: link });
+    const [err] = await c.until((p) => p.command === 701);
+    expect(err.body).toMatchObject({ msg: '已被禁言' });
+    await sleep(50);
+    expect(a.of(607).map((m) => m.c)).toEqual(['@Bob hi']);
+  });
+
+  it('tells the mute state and rights through forbiddenFlag and group info', async () => {
+    const g = [...peer.chats.groups.values()][0];
+    const aTok = peer.state.openSession(alice);
+    const cTok = peer.state.openSession(carol);
+    expect((await api(aTok, 'chat/forbiddenFlag', { uid: carol, groupid: g.id })).data).toEqual({ kickgrant: 1, grant: 1, rolegrant: 1, flag: 2, grouprole: 2, userstatus: 1 });
+    expect((await api(cTok, 'chat/forbiddenFlag', { uid: alice, groupid: g.id })).data).toMatchObject({ kickgrant: 2, grant: 2, rolegrant: 2, grouprole: 1 });
+    expect((await api(aTok, 'chat/forbidden', { uid: carol, groupid: g.id, mode: 3, oper: 1 })).ok).toBe(true);
+    expect((await api(cTok, 'chat/forbiddenFlag', { uid: carol, groupid: g.id })).data).toMatchObject({ flag: 3 });
+    expect((await api(cTok, 'chat/forbidden', { uid: alice, groupid: g.id, mode: 1, oper: 1, duration: 600 })).ok).toBe(false);
+    g.forbiddenflag = 1;
+    expect((await api(cTok, 'chat/group', { groupid: g.id, userflag: 1 })).data).toMatchObject({ group: { forbiddenflag: 1, id: String(g.id) } });
+  });
+});
+
+describe('chat endpoints', () => {
+  it('activates a one-to-one or group chat and refuses a group the user is not in', async () => {
+    const tok = peer.state.openSession(carol);
+    const p2p = await api(tok, 'chat/actChat', { touid: alice });
+    expect(p2p.data).toMatchObject({ chat: { id: peer.chats.p2pLink(carol, alice).id, chatmode: 1, bizid: String(alice) } });
+    const g = [...peer.chats.groups.values()][0];
+    expect(((await api(tok, 'chat/actChat', { groupid: g.id })).data as Json).chat).toMatchObject({ id: `-${g.id}`, chatmode: 2 });
+    const other = peer.chats.addGroup('other', alice, [alice, bob]);
+    expect((await api(tok, 'chat/actChat', { groupid: other.id })).ok).toBe(false);
+  });
+
+  it('pages system messages newest first and records the read position', async () => {
+    const tok = peer.state.openSession(bob);
+    for (let i = 0; i < 24; i++) peer.chats.addSysMsg(bob, 't', `s${i}`);
+    const p1 = (await api(tok, 'sysmsg/list', { pageNumber: 1 })).data as { list: Json[]; lastPage: boolean };
+    expect(p1.list).toHaveLength(20);
+    expect(p1.list[0].textjson).toBe('s23');
+    expect(p1.lastPage).toBe(false);
+    const p2 = (await api(tok, 'sysmsg/list', { pageNumber: 2 })).data as { list: Json[]; lastPage: boolean };
+    expect(p2.list.map((m) => m.textjson)).toEqual(['s3', 's2', 's1', 's0', '欢迎使用']);
+    expect(p2.lastPage).toBe(true);
+    await api(tok, 'sysmsg/readoper', { lastid: String(p1.list[0].id) });
+    expect(peer.chats.sysReadIds.get(bob)).toBe(String(p1.list[0].id));
+  });
+});

@@ -1,0 +1,38 @@
+import { ResponseHandler } from '../http/core/response_handler';
+import { CacheInterceptor } from '../http/interceptor/cache_interceptor';
+import { ConfigUtils } from '../http/utils/config_utils';
+import type { SynChatChatlist } from '../model/http/syn_chat_entity';
+import type { UserCurrEntity } from '../model/http/user_curr_entity';
+import type { SocketSyncHandler } from '../socket/socket_sync';
+import { ChatDao } from './dao/chat_dao';
+import { HttpRespDao } from './dao/http_resp_dao';
+import { UserCurrDao } from './dao/user_curr_dao';
+import { DbManager } from './db_manager';
+import { ChatSync } from './sync/chat_sync';
+import { FocusSync } from './sync/focus_sync';
+
+/** The socket's store syncs; the instances are looked up per packet, so a later install counts. */
+export const legacySocketSync: SocketSyncHandler = {
+  onWxHandshakeResp: () => ChatSync.instance.onWxHandshakeResp(),
+  onWxFriendChatNtf: (n) => ChatSync.instance.onWxFriendChatNtf(n),
+  onWxGroupChatNtf: (n) => ChatSync.instance.onWxGroupChatNtf(n),
+  onWxUserOperNtf: (n) => ChatSync.instance.onWxUserOperNtf(n),
+  onWxUserSysNtf: (n) => ChatSync.instance.onWxUserSysNtf(n),
+  onWxGroupOperNtf: (n) => ChatSync.instance.onWxGroupOperNtf(n),
+  onWxFocusNtf: (n) => FocusSync.instance.onWxFocusNtf(n),
+};
+
+/**
+ * Connects the older store to the layers below that left seams for it: the answers of the HTTP
+ * client (current user, conversation list, response cache), launch's user of the per-user file,
+ * and the socket's notifications.
+ */
+export function installLegacyStoreSeams(socket: { sync: SocketSyncHandler }): void {
+  ResponseHandler.setDbHooks({
+    userCurrInsertOrUpdate: (user) => UserCurrDao.instance.insertOrUpdate(user as UserCurrEntity),
+    chatReplaceAll: (rows) => ChatDao.instance.replaceAll(rows as SynChatChatlist[]),
+  });
+  CacheInterceptor.setWriter((url, data) => HttpRespDao.instance.insertOrUpdate(url, data));
+  ConfigUtils.setHooks({ dbManagerInit: (uid) => DbManager.init(uid) });
+  socket.sync = legacySocketSync;
+}

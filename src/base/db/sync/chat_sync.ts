@@ -1,0 +1,320 @@
+import { eventBus } from '../../bus/event_bus';
+import { ChatLocalChangedEvent, ChatSyncEvent } from '../../bus/events';
+import type { BaseResponse } from '../../http/core/base_response';
+import { SynAckReq } from '../../http/request/syn_ack_req';
+import { SynChatReq } from '../../http/request/syn_chat_req';
+import { SynChatChatlist, type SynChatEntity } from '../../model/http/syn_chat_entity';
+import type { WxFriendChatNtfEntity } from '../../model/socket/wx_friend_chat_ntf_entity';
+import type { WxGroupChatNtfEntity } from '../../model/socket/wx_group_chat_ntf_entity';
+import type { WxGroupOperNtfEntity } from '../../model/socket/wx_group_oper_ntf_entity';
+import type { WxUserOperNtfEntity } from '../../model/socket/wx_user_oper_ntf_entity';
+import type { WxUserSysNtfEntity } from '../../model/socket/wx_user_sys_ntf_entity';
+import { ChatUtils } from '../../model/utils/chat_utils';
+import { parseIntegerText } from '../../utils/json_utils';
+import { conversationRowQueue } from '../../utils/keyed_task_queue';
+import { TimeUtils } from '../../utils/time_utils';
+import type { SqlExecutor } from '../../../platform/sql';
+import { ChatDao, legacyKey, type LegacyChatEvent } from '../dao/chat_dao';
+import { UserCurrDao } from '../dao/user_curr_dao';
+import { DbLog } from '../db_log';
+import type { FocusTable } from '../provider/focus_provider';
+import { noChatDataLayer, type ChatSyncDataLayer, type SyncChatList, type SyncFriendMessages, type SyncGroupMessages } from './chat_sync_data_layer';
+
+const SYNC_ALL = 1;
+const FOCUS_CODE_OPEN = 1;
+const SYS_CODE_MERGE_ITEM = 33;
+const CHAT_MODE_GROUP = 2;
+const RECALL_OPER = 9;
+const SENT_BY_SYSTEM = 1;
+const TOP_ON = 1;
+const TOP_OFF = 2;
+const PEER_READ = 1;
+
+/** User operations (700) that end a conversation; the last one keeps its messages. */
+const USER_OPER_DELETE_CHAT: ReadonlySet<number> = new Set([1, 2, 5, 11]);
+const USER_OPER_KEEP_MESSAGES = 11;
+const USER_OPER_READ = 7;
+const USER_OPER_CLEAR = 8;
+const USER_OPER_DELETE_MESSAGE: ReadonlySet<number> = new Set([9, 10]);
+const USER_OPER_PIN = 21;
+const USER_OPER_UNPIN = 22;
+/** Group operations (750) that end the group conversation for this user. */
+const GROUP_OPER_END: ReadonlySet<number> = new Set([1, 5, 6, 26]);
+const GROUP_OPER_DELETE_MESSAGES: ReadonlySet<number> = new Set([9, 10]);
+
+/** The two requests of the full sync. */
+export interface ChatSyncRequests {
+  synChat(): Promise<BaseResponse<SynChatEntity>>;
+  synAck(synid: number | null): Promise<BaseResponse<null>>;
+}
+
+export interface ChatSyncDeps {
+  requests?: ChatSyncRequests;
+  fire?: (event: unknown) => void;
+}
+
+function decimalInt(text: string | null | undefined): number | null {
+  return text == null ? null : parseIntegerText(text);
+}
+
+function conversationKey(item: SynChatChatlist): string {
+  // The server's items carry the chat link id in both members; either finds the row.
+  return item.chatlinkid || item.id || '';
+}
+
+/**
+ * Applies the message server's notifications to both stores: the older conversation list here,
+ * the message tables and the conversation cache through the chat data layer. No operation reports
+ * a failure: each step that fails writes a diagnostic line and the steps after it still run.
+ */
+export class ChatSync {
+  private static _instance: ChatSync | null = null;
+
+  /** The process's sync; without `install` it keeps only the older store. */
+  static get instance(): ChatSync {
+    return (ChatSync._instance ??= new ChatSync(noChatDataLayer));
+  }
+
+  /** Start-up hands the chat data layer over. */
+  static install(layer: ChatSyncDataLayer, deps: ChatSyncDeps = {}): ChatSync {
+    ChatSync._instance = new ChatSync(layer, deps);
+    return ChatSync._instance;
+  }
+
+  static resetForTests(): void {
+    ChatSync._instance = null;
+  }
+
+  readonly friendMessageRepository: SyncFriendMessages;
+  readonly chatRepository: SyncChatList;
+  readonly groupMessageRepository: SyncGroupMessages;
+  private readonly requests: ChatSyncRequests;
+  private readonly fire: (event: unknown) => void;
+
+  constructor(layer: ChatSyncDataLayer, deps: ChatSyncDeps = {}) {
+    this.friendMessageRepository = layer.friendMessageRepository;
+    this.chatRepository = layer.chatRepository;
+    this.groupMessageRepository = layer.groupMessageRepository;
+    this.requests = deps.requests ?? {
+      synChat: () => new SynChatReq().request(),
+      synAck: (synid) => new SynAckReq(synid).request(),
+    };
+    this.fire = deps.fire ?? ((e) => eventBus.fire(e));
+  }
+
+  /**
+   * The full sync after a handshake. Both stores are written and committed before the server is
+   * told the sync arrived, so an acknowledged sync is never lost locally; no transaction stays
+   * open across a request.
+   */
+  async onWxHandshakeResp(): Promise<void> {
+    const r = await this.step('sync request', () => this.requests.synChat());
+    if (r && !r.ok) DbLog.log(`同步会话请求失败：${r.msg ?? ''}`);
+    if (r?.ok) {
+      const result = r.data;
+      // Exclusive: a notification must not read a row before this transaction and write it back after.
+      const event = await this.step('older list sync', () => conversationRowQueue.runExclusive(() => ChatDao.instance.transaction((tx) => this._sync2Db(result, tx))));
+      const local = event && (await this.step('conversation cache sync', async () => (await this.chatRepository.syncSynChats(result), true)));
+      if (event && local) {
+        this.fire(event);
+        const ack = await this.step('sync acknowledgement', () => this.requests.synAck(result?.synitem?.id ?? null));
+        if (ack && !ack.ok) DbLog.log(`确认同步请求失败：${ack.msg ?? ''}`);
+      }
+    }
+    await this.step('conversation list reload', () => this.chatRepository.getChats({ forceRemote: true }));
+    this.fire(new ChatLocalChangedEvent(''));
+  }
+
+  async _sync2Db(result: SynChatEntity | null, executor: SqlExecutor): Promise<LegacyChatEvent> {
+    const chatlist = result?.chatlist ?? [];
+    if (result?.all === SYNC_ALL) return ChatDao.instance.replaceAll(chatlist, { executor });
+    const changed = await ChatDao.instance.insertOrUpdate_more(chatlist, executor);
+    const deleted = await ChatDao.instance.delete_more(result?.dellist ?? [], executor);
+    return new ChatSyncEvent([...changed.added], [...changed.updated], [...deleted.removed]);
+  }
+
+  _isRecallSystemMessage(sendbysys: number | null, oper: number | null, operbizdata: string | null): boolean {
+    return sendbysys === SENT_BY_SYSTEM && oper === RECALL_OPER && decimalInt(operbizdata ?? '') !== null;
+  }
+
+  async onWxFriendChatNtf(n: WxFriendChatNtfEntity): Promise<void> {
+    await this.step('friend message store', () => this.friendMessageRepository.add(n));
+    if (this._isRecallSystemMessage(n.sendbysys, n.oper, n.operbizdata)) {
+      await this.step('recalled message delete', () => this.friendMessageRepository.deleteMessage(n.chatlinkid ?? '', n.operbizdata ?? ''));
+    }
+    const event = await this.legacyChatRow(n.chatlinkid, (row) => (row ? ChatUtils.updateByP2PNtf(row, n).then(() => row) : ChatUtils.getByP2PNtf(n)));
+    await this.step('conversation row', () => this.chatRepository.syncFriendMessage(n));
+    if (event) this.fire(event);
+  }
+
+  async onWxGroupChatNtf(n: WxGroupChatNtfEntity): Promise<void> {
+    await this.step('group message store', () => this.groupMessageRepository.addNtf(n));
+    const recalled = this._isRecallSystemMessage(n.sendbysys, n.oper, n.operbizdata) ? decimalInt(n.operbizdata) : null;
+    if (recalled !== null) await this.step('recalled message delete', () => this.groupMessageRepository.delete(recalled));
+    const event = await this.legacyChatRow(n.chatlinkid, (row) => (row ? ChatUtils.updateByGroupNtf(row, n).then(() => row) : ChatUtils.getByGroupNtf(n)));
+    await this.step('conversation row', () => this.chatRepository.syncGroupMessage(n));
+    if (event) this.fire(event);
+  }
+
+  async onWxUserOperNtf(n: WxUserOperNtfEntity): Promise<void> {
+    const conversation = n.chatlinkid ?? '';
+    const oper = n.oper;
+    if (oper !== null && USER_OPER_DELETE_CHAT.has(oper)) {
+      await this.deleteLegacyChat(conversation);
+      await this.step('conversation row delete', () => this.chatRepository.deleteLocalChat(n.chatlinkid));
+      if (oper !== USER_OPER_KEEP_MESSAGES) await this.step('messages delete', () => this.friendMessageRepository.deleteChat(conversation));
+      return;
+    }
+    switch (oper) {
+      case USER_OPER_READ: {
+        const row = await this.step('read flag', () => conversationRowQueue.run(conversation, () => ChatDao.instance.update_toReadFlag(conversation)));
+        if (row) this.fire(new ChatSyncEvent([], [row], []));
+        await this.step('conversation peer read', () => this.chatRepository.updateLocalPeerRead(n.chatlinkid, PEER_READ));
+        const user = await this.step('current user', () => UserCurrDao.instance.query_currModel());
+        await this.step('sent messages read', () =>
+          this.friendMessageRepository.markSentMessagesRead(conversation, user?.id ?? null, { readAt: TimeUtils.long2DateTime(n.t) }),
+        );
+        return;
+      }
+      case USER_OPER_CLEAR:
+        if (n.chatmode === CHAT_MODE_GROUP) await this._deleteLocalGroupHistory(n.chatlinkid, n.chatItems?.bizid ?? null);
+        else await this.step('history delete', () => this.friendMessageRepository.deleteChat(conversation));
+        return;
+      case USER_OPER_PIN:
+      case USER_OPER_UNPIN: {
+        const flag = oper === USER_OPER_PIN ? TOP_ON : TOP_OFF;
+        const row = await this.step('top flag', () => conversationRowQueue.run(conversation, () => ChatDao.instance.update_topFlag(conversation, flag)));
+        if (row) {
+          this.fire(new ChatSyncEvent([], [row], []));
+          await this.step('conversation merge', () => this.chatRepository.syncLegacyChat(row));
+        }
+        return;
+      }
+      default:
+        if (oper !== null && USER_OPER_DELETE_MESSAGE.has(oper)) {
+          if (decimalInt(n.operbizdata) !== null) {
+            await this.step('message delete', () => this.friendMessageRepository.deleteMessage(conversation, n.operbizdata!));
+          }
+          return;
+        }
+        await this.mergeCarriedItem(n.chatItems, true);
+    }
+  }
+
+  async onWxUserSysNtf(n: WxUserSysNtfEntity): Promise<void> {
+    if (n.code === SYS_CODE_MERGE_ITEM && n.chatItems) await this.mergeCarriedItem(n.chatItems, true);
+  }
+
+  async onWxGroupOperNtf(n: WxGroupOperNtfEntity): Promise<void> {
+    if (n.oper !== null && GROUP_OPER_END.has(n.oper)) {
+      await this.deleteLegacyChat(n.chatlinkid ?? '');
+      await this._deleteLocalGroupChat(n);
+      return;
+    }
+    // A group operation updates a conversation the user has, but adds none to the older list.
+    await this.mergeCarriedItem(n.chatItems, false);
+    if (n.oper !== null && GROUP_OPER_DELETE_MESSAGES.has(n.oper)) await this._deleteLocalGroupMessages(n.bizdata);
+  }
+
+  /** The focused conversations with code 1 have nothing unread any more. */
+  async onFocusTables(list: readonly FocusTable[]): Promise<void> {
+    if (list.length === 0) return;
+    const updated: SynChatChatlist[] = [];
+    for (const f of list) {
+      if (f.code !== FOCUS_CODE_OPEN) continue;
+      const row = await this.step('unread clear', () => conversationRowQueue.run(f.chatLinkId, () => ChatDao.instance.meEnterChat(f.chatLinkId)));
+      if (row) updated.push(row);
+      await this.step('conversation unread clear', () => this.chatRepository.clearLocalUnread(f.chatLinkId));
+    }
+    this.fire(new ChatSyncEvent([], updated, []));
+  }
+
+  async _deleteLocalGroupChat(n: WxGroupOperNtfEntity): Promise<void> {
+    await this.step('conversation row delete', () => this.chatRepository.deleteLocalChat(n.chatlinkid));
+    const fromLink = decimalInt(n.chatlinkid);
+    const groupId = decimalInt(n.g) ?? (fromLink === null ? null : Math.abs(fromLink));
+    if (groupId !== null) await this.step('group messages delete', () => this.groupMessageRepository.deleteByGroupId(groupId));
+  }
+
+  async _deleteLocalGroupHistory(chatlinkid: string | null, bizid: string | null): Promise<void> {
+    let businessId = bizid;
+    if ((businessId === null || businessId === '') && chatlinkid) {
+      businessId = await this.step('conversation business id', () => this.chatRepository.getLocalBusinessId(chatlinkid));
+    }
+    const groupId = decimalInt(businessId);
+    if (groupId !== null) await this.step('group history delete', () => this.groupMessageRepository.deleteByGroupId(groupId));
+  }
+
+  async _deleteLocalGroupMessages(bizdata: string | null): Promise<void> {
+    const mids = (bizdata ?? '')
+      .split(',')
+      .map((p) => decimalInt(p))
+      .filter((m): m is number => m !== null);
+    if (mids.length > 0) await this.step('group messages delete', () => this.groupMessageRepository.deleteMany(mids));
+  }
+
+  /** The older row of a chat notification, built or updated under the conversation's queue. */
+  private async legacyChatRow(
+    chatlinkid: string | null,
+    build: (row: SynChatChatlist | null) => Promise<SynChatChatlist>,
+  ): Promise<LegacyChatEvent | null> {
+    if (!chatlinkid) {
+      // The older list keys rows by chat link id: such a notification has no row to change.
+      DbLog.log('ChatSync: a chat notification without chatlinkid changes no conversation row');
+      return null;
+    }
+    return this.step('older conversation row', () =>
+      conversationRowQueue.run(chatlinkid, async () => {
+        const row = await ChatDao.instance.query_chatLinkId(chatlinkid);
+        return ChatDao.instance.insertOrUpdate(await build(row));
+      }),
+    );
+  }
+
+  private async deleteLegacyChat(chatLinkId: string): Promise<void> {
+    const row = await this.step('older conversation delete', () =>
+      conversationRowQueue.run(chatLinkId, async () => {
+        const found = await ChatDao.instance.query_chatLinkId(chatLinkId);
+        if (found) await ChatDao.instance.delete_chatLinkId(chatLinkId);
+        return found;
+      }),
+    );
+    if (row) this.fire(new ChatSyncEvent([], [], [row]));
+  }
+
+  /**
+   * Merges a conversation item a notification carries. Without an older row, a user operation
+   * adds the item; a group operation only hands it to the conversation cache.
+   */
+  private async mergeCarriedItem(item: SynChatChatlist | null, addWhenMissing: boolean): Promise<void> {
+    if (!item) return;
+    const key = conversationKey(item);
+    const merged = await this.step('older conversation merge', () =>
+      conversationRowQueue.run(key, async (): Promise<{ row: SynChatChatlist; event: LegacyChatEvent | null }> => {
+        const row = await ChatDao.instance.query_chatLinkId(key);
+        if (!row) {
+          if (!addWhenMissing) return { row: item, event: null };
+          if (legacyKey(item) === null) {
+            DbLog.log('ChatSync: a conversation item without id is not added to the older list');
+            return { row: item, event: null };
+          }
+          return { row: item, event: await ChatDao.instance.insert(item) };
+        }
+        await ChatUtils.updateByChat(row, item);
+        await ChatDao.instance.update(row);
+        return { row, event: new ChatSyncEvent([], [row], []) };
+      }),
+    );
+    if (merged?.event) this.fire(merged.event);
+    await this.step('conversation merge', () => this.chatRepository.syncLegacyChat(merged?.row ?? item));
+  }
+
+  private async step<T>(what: string, run: () => Promise<T>): Promise<T | null> {
+    try {
+      return await run();
+    } catch (e) {
+      DbLog.log(`ChatSync: ${what} failed: ${DbLog.describe(e)}`);
+      return null;
+    }
+  }
+}

@@ -1,0 +1,116 @@
+import { FocusDao } from '../../db/dao/focus_dao';
+import { SynChatChatlist } from '../http/syn_chat_entity';
+import type { WxFriendChatNtfEntity } from '../socket/wx_friend_chat_ntf_entity';
+import type { WxGroupChatNtfEntity } from '../socket/wx_group_chat_ntf_entity';
+import { SpUtils } from '../../storage/sp_utils';
+import { TimeUtils } from '../../utils/time_utils';
+import { mentionsUser } from './mention_utils';
+
+const CHAT_MODE_P2P = 1;
+const CHAT_MODE_GROUP = 2;
+const ACT_FLAG_SET = 1;
+const SENT_BY_SYSTEM = 1;
+/** Video and audio calls do not count as unread in a one-to-one conversation. */
+const CALL_CONTENT_TYPES: ReadonlySet<number> = new Set([10, 11]);
+const AT_UNREAD = 2;
+const AT_READ = 1;
+const TOP_FLAG_OFF = 2;
+
+/** The members a merge copies when the source has them; the destination keeps every other one. */
+const MERGED_MEMBERS = [
+  'chatmode', 'linkflag', 'readflag', 'uid', 'sysflag', 'linkid', 'msgresume', 'topflag', 'fromnick', 'notreadcount',
+  'chatlinkid', 'atreadflag', 'viewflag', 'avatar', 'bizid', 'name', 'toreadflag', 'atnotreadcount', 'lastmsgid',
+  'lastmsguid', 'sysmsgkey', 'opernick', 'tonicks', 'joinnum', 'fidkey', 'bizrole', 'notreadstartmsgid',
+  'atnotreadstartmsgid', 'sendtime', 'chatuptime', 'msgfreeflag',
+] as const satisfies readonly (keyof SynChatChatlist)[];
+
+/** A message time in either server form; the item keeps its times when the text is neither. */
+function setTimes(item: SynChatChatlist, t: string | null): void {
+  const time = TimeUtils.messageTime(t);
+  if (time === null) return;
+  item.sendtime = time;
+  item.chatuptime = time;
+}
+
+async function isFocused(chatLinkId: string | null): Promise<boolean> {
+  return (await FocusDao.instance.query(chatLinkId ?? '')) !== null;
+}
+
+/** Builds and updates the older conversation items from chat notifications. */
+export const ChatUtils = {
+  async getByP2PNtf(n: WxFriendChatNtfEntity): Promise<SynChatChatlist> {
+    const item = new SynChatChatlist();
+    await ChatUtils.updateByP2PNtf(item, n);
+    return item;
+  },
+
+  async getByGroupNtf(n: WxGroupChatNtfEntity): Promise<SynChatChatlist> {
+    const item = new SynChatChatlist();
+    await ChatUtils.updateByGroupNtf(item, n);
+    return item;
+  },
+
+  async updateByP2PNtf(item: SynChatChatlist, n: WxFriendChatNtfEntity): Promise<void> {
+    item.chatmode = CHAT_MODE_P2P;
+    if (n.actflag === ACT_FLAG_SET) {
+      item.avatar = n.actavatar;
+      item.name = n.actname;
+    }
+    item.id = n.chatlinkid;
+    item.lastmsgid = n.mid;
+    item.lastmsguid = n.uid;
+    item.fromnick = n.nick;
+    item.sysflag = n.sendbysys;
+    item.sysmsgkey = n.sysmsgkey;
+    item.opernick = n.opernick;
+    item.tonicks = n.tonicks;
+    item.msgresume = n.getShowContent();
+    item.toreadflag = n.readflag;
+    const me = await SpUtils.getCurrUid();
+    if (me !== null && n.uid === me) {
+      item.notreadcount = 0;
+    } else if (!(n.ct !== null && CALL_CONTENT_TYPES.has(n.ct))) {
+      if (!(await isFocused(n.chatlinkid)) && n.sendbysys !== SENT_BY_SYSTEM) item.notreadcount = (item.notreadcount ?? 0) + 1;
+    }
+    if (n.msgfreeflag !== null) item.msgfreeflag = n.msgfreeflag;
+    setTimes(item, n.t);
+  },
+
+  async updateByGroupNtf(item: SynChatChatlist, n: WxGroupChatNtfEntity): Promise<void> {
+    item.chatmode = CHAT_MODE_GROUP;
+    if (n.actflag === ACT_FLAG_SET) {
+      item.avatar = n.actavatar;
+      item.name = n.actname;
+    }
+    item.id = n.chatlinkid;
+    item.lastmsguid = n.f;
+    item.lastmsgid = n.mid;
+    item.sysflag = n.sendbysys;
+    item.sysmsgkey = n.sysmsgkey;
+    item.opernick = n.opernick;
+    item.tonicks = n.tonicks;
+    item.fromnick = n.nick;
+    item.msgresume = n.getShowContent();
+    const me = await SpUtils.getCurrUid();
+    if (mentionsUser(n.at, me)) item.atreadflag = AT_UNREAD;
+    const ownMessage = me !== null && n.f === me;
+    // The user's own message in the group shows they have seen what mentioned them.
+    if (ownMessage && item.atreadflag === AT_UNREAD) item.atreadflag = AT_READ;
+    if (ownMessage) {
+      item.notreadcount = 0;
+    } else if (!(await isFocused(n.chatlinkid)) && n.sendbysys !== SENT_BY_SYSTEM) {
+      item.notreadcount = (item.notreadcount ?? 0) + 1;
+    }
+    if (item.bizid === null || item.bizid === '') item.bizid = n.g;
+    if (item.topflag === null) item.topflag = TOP_FLAG_OFF;
+    if (n.msgfreeflag !== null) item.msgfreeflag = n.msgfreeflag;
+    setTimes(item, n.t);
+  },
+
+  /** Copies the source's set members onto the destination. */
+  async updateByChat(destination: SynChatChatlist, source: SynChatChatlist): Promise<void> {
+    const d = destination as unknown as Record<string, unknown>;
+    const s = source as unknown as Record<string, unknown>;
+    for (const m of MERGED_MEMBERS) if (s[m] !== null && s[m] !== undefined) d[m] = s[m];
+  },
+};

@@ -1,0 +1,36 @@
+import type { BuildContext } from '../page/build_context';
+import { FsDialogUtils } from '../widget/fs_dialog_utils';
+
+/** The loading dialog of the flows, replaceable in tests. */
+export interface FlowLoading {
+  show(context: BuildContext): void;
+  dismiss(context: BuildContext): void;
+}
+
+let closeLoading: (() => void) | null = null;
+
+export const defaultFlowLoading: FlowLoading = {
+  show: (context) => {
+    void FsDialogUtils.show(
+      (close) => {
+        closeLoading = () => close();
+        return <div role="progressbar" aria-label="loading" data-loading="" />;
+      },
+      { context, dismissOnBack: false },
+    );
+  },
+  dismiss: () => {
+    closeLoading?.();
+    closeLoading = null;
+  },
+};
+
+/** Runs `body` behind the loading dialog and closes it on every path, a throw included. */
+export async function withLoading<T>(loading: FlowLoading, context: BuildContext, body: () => Promise<T>): Promise<T> {
+  loading.show(context);
+  try {
+    return await body();
+  } finally {
+    loading.dismiss(context);
+  }
+}

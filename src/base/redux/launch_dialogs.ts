@@ -1,0 +1,7 @@
+import type { BuildContext } from '../page/build_context';
+
+/** The consent and update dialogs the first launch shows; the widget kit fills them in. */
+export const LaunchDialogs = {
+  checkConfirm: async (_context: BuildContext): Promise<void> => {},
+  checkUpdate: async (_context: BuildContext): Promise<void> => {},
+};

@@ -1,0 +1,101 @@
+import { platform } from '../../platform/platform';
+import { AppDatabase, APP_DATABASE_NAME } from '../database/app_database';
+import { Sp, SpKeys } from '../storage/sp';
+import { SpUtils } from '../storage/sp_utils';
+
+/** The older store's files: the shared one and the per-user one named by the uid. */
+export const LEGACY_DB_NAME = 'velmo.db';
+export const legacyUserDbName = (uid: number): string => `${uid}_velmo.db`;
+/** The network-image disk cache inside the temporary directory. */
+export const IMAGE_CACHE_DIR = 'cacheimage';
+/** Preference keys of the circle's cached pages all start with this. */
+export const CIRCLE_CACHE_PREFIX = 'circle_';
+
+/** Empties every table of both older files, each file in one transaction; the older store registers it. */
+export type LegacyStoreClearer = () => Promise<void>;
+
+let legacyClearer: LegacyStoreClearer | null = null;
+const memoryCaches = new Set<() => void>();
+
+function formatSize(total: number): string {
+  const units = ['KB', 'MB', 'GB', 'TB'];
+  if (total < 1024) return `${total} B`;
+  let v = total / 1024;
+  let i = 0;
+  while (i < units.length - 1 && v >= 1024) {
+    v /= 1024;
+    i++;
+  }
+  return `${v.toFixed(1)} ${units[i]}`;
+}
+
+async function fileSize(path: string): Promise<number> {
+  const s = await platform().files.stat(path).catch(() => null);
+  return s?.isFile ? s.size : 0;
+}
+
+/** Wipes every local trace of the user, and measures what the app keeps on the device. */
+export const LocalDataCleaner = {
+  /** The database it wipes (tests give their own). */
+  database: (): AppDatabase => AppDatabase.shared,
+
+  /** The older store registers how its two files are emptied. */
+  setLegacyStoreClearer(fn: LegacyStoreClearer | null): void {
+    legacyClearer = fn;
+  },
+
+  get hasLegacyStoreClearer(): boolean {
+    return legacyClearer !== null;
+  },
+
+  /** In-memory caches of user records (profiles, images) register their reset here. */
+  registerMemoryCache(reset: () => void): () => void {
+    memoryCaches.add(reset);
+    return () => memoryCaches.delete(reset);
+  },
+
+  /**
+   * Every table in one statement batch, so a failure leaves nothing half-wiped. With the account
+   * kept (clearing the cache from settings) the outbox stays: unsent messages are not a cache.
+   * Throws when the database or the older store could not be emptied: the caller must not then
+   * act as if the user's data were gone.
+   */
+  async clear(keepAccount: boolean): Promise<void> {
+    const db = LocalDataCleaner.database();
+    const keep = keepAccount ? new Set([db.chatPendingMessage.actualTableName]) : new Set<string>();
+    const tables = db.allTables.filter((t) => !keep.has(t.actualTableName));
+    await db.batch(tables.map((t) => ({ sql: `DELETE FROM "${t.actualTableName}"` })));
+    if (legacyClearer) await legacyClearer();
+    for (const reset of memoryCaches) {
+      try {
+        reset();
+      } catch (e) {
+        console.debug('memory cache reset failed', e);
+      }
+    }
+    const all = await platform().prefs.getAll();
+    for (const key of Object.keys(all)) if (key.startsWith(CIRCLE_CACHE_PREFIX)) await Sp.remove(key);
+    await Sp.remove(SpKeys.friendListCache);
+    await Sp.remove(SpKeys.myGroupListCache);
+    const tmp = await platform().files.directory('temporary');
+    await platform().files.delete(`${tmp}/${IMAGE_CACHE_DIR}`);
+    if (!keepAccount) await SpUtils.clearAccount();
+  },
+
+  /** The database files and the image cache's own files (not its sub-folders), formatted. */
+  async cacheSize(): Promise<string> {
+    const files = platform().files;
+    const dbDir = await files.directory('databases');
+    const names = [APP_DATABASE_NAME, LEGACY_DB_NAME];
+    const uid = await SpUtils.getCurrUid();
+    if (uid !== null && Number.isSafeInteger(uid) && uid >= 0) names.push(legacyUserDbName(uid));
+    let total = 0;
+    for (const n of names) total += await fileSize(`${dbDir}/${n}`);
+    const cacheDir = `${await files.directory('temporary')}/${IMAGE_CACHE_DIR}`;
+    const entries = await files.list(cacheDir).catch(() => []);
+    for (const e of entries) if (e.isFile) total += await fileSize(`${cacheDir}/${e.name}`);
+    return formatSize(total);
+  },
+
+  formatSize,
+};

@@ -1,0 +1,112 @@
+import { eq } from 'drizzle-orm';
+import { AppDatabase } from '../../../../../base/database/app_database';
+import { ChatListCompanion, type ChatListData } from '../../../../../base/database/app_database.g';
+import { ChatListTableStore } from '../../../../../base/database/stores/chat_list_stores';
+import { ChatList } from '../../../../../base/database/tables/chat/chat_list';
+import { LocalTime } from '../../../../../base/utils/local_time';
+import { Value } from '../../../../../base/database/value';
+import { CHAT_LOCAL_MODEL_FIELDS, ChatLocalModel } from '../../../../models/charts/local/group/chat_local_model';
+
+export interface IChatLocalDataSource {
+  getChats(): Promise<ChatLocalModel[]>;
+  getChat(chatLinkId: string): Promise<ChatLocalModel | null>;
+  upsert(model: ChatLocalModel): Promise<void>;
+  upsertAll(models: readonly ChatLocalModel[], syncedAt: Date): Promise<void>;
+  replaceAll(models: readonly ChatLocalModel[], syncedAt: Date): Promise<void>;
+  isExpired(ageLimitMs: number): Promise<boolean>;
+  clearUnread(chatLinkId: string): Promise<void>;
+  updatePeerRead(chatLinkId: string, peerReadFlag: number | null): Promise<void>;
+  updateMessageMuted(chatLinkId: string, muted: boolean): Promise<void>;
+  updatePinned(chatLinkId: string, pinned: boolean): Promise<void>;
+  deleteChat(chatLinkId: string): Promise<void>;
+}
+
+/**
+ * Pinned (1) before not pinned (2); a row without a pin flag counts as not pinned. Then the newest
+ * last message, rows without one last, then the newest change.
+ */
+export const CHAT_LIST_ORDER = 'ORDER BY COALESCE("top_flag", 2) ASC, "sent_at" IS NULL ASC, "sent_at" DESC, "updated_at" IS NULL ASC, "updated_at" DESC';
+
+export class ChatLocalDataSourceImpl implements IChatLocalDataSource {
+  private readonly store: ChatListTableStore;
+
+  constructor(readonly db: AppDatabase = AppDatabase.shared) {
+    this.store = new ChatListTableStore(db);
+  }
+
+  async getChats(): Promise<ChatLocalModel[]> {
+    const rows = await this.db.customSelect(`SELECT * FROM "chat_list" ${CHAT_LIST_ORDER}`);
+    return rows.map((r) => this._toLocalModel(this.db.chatList.map(r)));
+  }
+
+  async getChat(chatLinkId: string): Promise<ChatLocalModel | null> {
+    const row = await this.store.get(chatLinkId);
+    return row ? this._toLocalModel(row) : null;
+  }
+
+  async upsert(model: ChatLocalModel): Promise<void> {
+    await this.store.upsert(this._toCompanion(model));
+  }
+
+  async upsertAll(models: readonly ChatLocalModel[], syncedAt: Date): Promise<void> {
+    await this.store.upsertAll(models.map((m) => this._toCompanion(m)), Math.floor(syncedAt.getTime()));
+  }
+
+  async replaceAll(models: readonly ChatLocalModel[], syncedAt: Date): Promise<void> {
+    await this.store.replaceAll(models.map((m) => this._toCompanion(m)), Math.floor(syncedAt.getTime()));
+  }
+
+  async isExpired(ageLimitMs: number): Promise<boolean> {
+    const s = await this.store.getCacheState();
+    return s === null || LocalTime.now() - s.lastSyncedAt >= ageLimitMs;
+  }
+
+  private async set(chatLinkId: string, values: Record<string, unknown>): Promise<void> {
+    const c: Record<string, Value<unknown>> = {};
+    for (const [k, v] of Object.entries(values)) c[k] = Value.of(v);
+    await this.db.update(this.db.chatList, new ChatListCompanion(c as never), eq(ChatList.chatLinkId, chatLinkId));
+  }
+
+  clearUnread(chatLinkId: string): Promise<void> {
+    return this.set(chatLinkId, { unreadCount: 0, unreadStartMessageId: null, mentionUnreadCount: 0, mentionUnreadStartMessageId: null, mentionReadFlag: 1 });
+  }
+
+  updatePeerRead(chatLinkId: string, peerReadFlag: number | null): Promise<void> {
+    return this.set(chatLinkId, { peerReadFlag });
+  }
+
+  updateMessageMuted(chatLinkId: string, muted: boolean): Promise<void> {
+    return this.set(chatLinkId, { messageMuteFlag: muted ? 1 : 2 });
+  }
+
+  updatePinned(chatLinkId: string, pinned: boolean): Promise<void> {
+    return this.set(chatLinkId, { topFlag: pinned ? 1 : 2 });
+  }
+
+  deleteChat(chatLinkId: string): Promise<void> {
+    return this.store.delete(chatLinkId);
+  }
+
+  /** Every column given, a null field as NULL; times as whole milliseconds. */
+  _toCompanion(m: ChatLocalModel): ChatListCompanion {
+    const src = m as unknown as Record<string, unknown>;
+    const values: Record<string, unknown> = {};
+    for (const f of CHAT_LOCAL_MODEL_FIELDS) values[f] = src[f];
+    values.sentAt = m.sentAt === null ? null : Math.floor(m.sentAt.getTime());
+    values.updatedAt = m.updatedAt === null ? null : Math.floor(m.updatedAt.getTime());
+    return new ChatListCompanion(values as never);
+  }
+
+  _toLocalModel(r: ChatListData): ChatLocalModel {
+    const src = r as unknown as Record<string, unknown>;
+    const f: Record<string, unknown> = {};
+    for (const k of CHAT_LOCAL_MODEL_FIELDS) f[k] = src[k];
+    f.sentAt = this._toDateTime(r.sentAt);
+    f.updatedAt = this._toDateTime(r.updatedAt);
+    return new ChatLocalModel(f as never);
+  }
+
+  _toDateTime(ms: number | null): Date | null {
+    return ms === null ? null : new Date(ms);
+  }
+}

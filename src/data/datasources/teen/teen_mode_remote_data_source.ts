@@ -1,0 +1,29 @@
+import { DioServer } from '../../../base/server/dio_server';
+import { jsonText, type JsonMap } from '../../../base/utils/json_utils';
+import { Result } from '../../../base/utils/result';
+
+export const TEEN_PATHS = { enable: '/mynuv/teen/enable.nuv_x', disable: '/mynuv/teen/disable.nuv_x' } as const;
+
+export interface ITeenModeRemoteDataSource {
+  enable(p: { pwd: string; confirmPwd: string }): Promise<Result<void>>;
+  disable(pwd: string): Promise<Result<void>>;
+}
+
+/** Only an "ok" that is exactly true succeeds: the text "true" does not. */
+function strict(env: JsonMap): Result<void> {
+  if (env['ok'] === true) return Result.defOk<void>();
+  const msg = env['msg'];
+  const code = env['code'];
+  return new Result<void>(msg == null ? '' : jsonText(msg), false, code == null ? null : jsonText(code));
+}
+
+/** The passwords go as typed, six digits; the server keeps and checks them. */
+export class TeenModeRemoteDataSourceImpl implements ITeenModeRemoteDataSource {
+  constructor(private readonly server: DioServer = DioServer.instance) {}
+  async enable({ pwd, confirmPwd }: { pwd: string; confirmPwd: string }) {
+    return strict(await this.server.postJson(TEEN_PATHS.enable, { pwd, confirmPwd }));
+  }
+  async disable(pwd: string) {
+    return strict(await this.server.postJson(TEEN_PATHS.disable, { pwd }));
+  }
+}

@@ -1,0 +1,21 @@
+import type { ChatSyncDataLayer } from '../../../base/db/sync/chat_sync_data_layer';
+import type { WalletMessageUpdater } from '../../../base/socket/socket_sync';
+import { ChatFriendMessageRepository } from './friend/chat_friend_message_repository';
+import { ChatGroupMessageRepository } from './group/chat_group_message_repository';
+import { ChatRepository } from './group/chat_repository';
+import { ChatMessageWalletRedPacketRepository, ChatMessageWalletTransferRepository } from './message/chat_message_wallet_repositories';
+
+/** The repositories the conversation sync writes through, over the shared database. */
+export function createChatDataLayer(): ChatSyncDataLayer {
+  return {
+    friendMessageRepository: ChatFriendMessageRepository.create(),
+    groupMessageRepository: ChatGroupMessageRepository.create(),
+    chatRepository: ChatRepository.create(),
+  };
+}
+
+/** The wallet notifications' rewrites of stored red packets and transfers. */
+export const chatWalletUpdater: WalletMessageUpdater = {
+  updateTransferStatus: (sourceType, transferNo, status) => ChatMessageWalletTransferRepository.create(sourceType).updateByTransferNo({ transferNo, status }),
+  updateRedPacket: (sourceType, packetNo, values) => ChatMessageWalletRedPacketRepository.create(sourceType).updateByPacketNo({ packetNo, ...values }),
+};

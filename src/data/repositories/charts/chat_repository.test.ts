@@ -1,0 +1,273 @@
+import '../../../generated/json/json_convert_records';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import type { AppDatabase } from '../../../base/database/app_database';
+import { eventBus } from '../../../base/bus/event_bus';
+import { ChatLocalChangedEvent } from '../../../base/bus/events';
+import { SynChatEntity } from '../../../base/model/http/syn_chat_entity';
+import { WxFriendChatNtfEntity } from '../../../base/model/socket/wx_friend_chat_ntf_entity';
+import { WxGroupChatNtfEntity } from '../../../base/model/socket/wx_group_chat_ntf_entity';
+import { LocalTime } from '../../../base/utils/local_time';
+import { Result } from '../../../base/utils/result';
+import { testDatabases } from '../../../../test_support/database';
+import { ChatSocketMapperDeps } from '../../../domain/mapper/charts/group/chat_socket_mapper';
+import type { ChatUserInfo, IChatUserLookup } from '../../../domain/repositories/chart/chat_user_lookup';
+import { ChatLocalDataSourceImpl } from '../../datasources/charts/local/group/chat_local_data_source';
+import type { IChatRemoteDataSource } from '../../datasources/charts/remote/group/chat_remote_data_source';
+import { ChatRemoteModel } from '../../models/charts/remote/group/chat_remote_model';
+import { ChatSessionInfoRepository } from './chat_session_info_repository';
+import { ChatFriendMessageRepository } from './friend/chat_friend_message_repository';
+import { ChatGroupMessageRepository } from './group/chat_group_message_repository';
+import { ChatRepository, MSG_REFRESH_FAILED } from './group/chat_repository';
+import { ChatListEntity } from '../../../domain/entity/chart/group/chat_list_entity';
+
+const ME = 7;
+let t: ReturnType<typeof testDatabases>;
+let db: AppDatabase;
+let serverList: Record<string, unknown>[];
+let serverOk: boolean;
+let calls: string[];
+let users: ChatUserInfo[];
+let now: number;
+
+let throwOnList: Error | null;
+const sent: string[] = [];
+
+class FakeRemote implements IChatRemoteDataSource {
+  async getChats() {
+    calls.push('list');
+    if (throwOnList) throw throwOnList;
+    if (!serverOk) return new Result<ChatRemoteModel[]>('', false);
+    return Result.dataOk(serverList.map((j) => ChatRemoteModel.fromJson(j)));
+  }
+  async setMessageMuted(target: string, mode: number, muted: boolean) {
+    sent.push(`mute ${target} ${mode} ${muted}`);
+    return serverOk ? Result.defOk<void>() : new Result<void>('refused', false);
+  }
+  async deleteChat(id: string, clear: boolean) {
+    sent.push(`delete ${id} ${clear}`);
+    return Result.defOk<void>();
+  }
+  async setChatPinned(id: string, pinned: boolean) {
+    sent.push(`pin ${id} ${pinned}`);
+    return Result.defOk<void>();
+  }
+}
+
+let lookupFails: boolean;
+const lookup: IChatUserLookup = {
+  async getUsersInfo(ids) {
+    calls.push(`users ${ids.join(',')}`);
+    if (lookupFails) throw new Error('user store closed');
+    return Result.dataOk(users.filter((u) => ids.includes(u.id!)));
+  },
+};
+
+function repo(): ChatRepository {
+  return new ChatRepository(new FakeRemote(), new ChatLocalDataSourceImpl(db), {
+    friendMessages: ChatFriendMessageRepository.create(db),
+    groupMessages: ChatGroupMessageRepository.create(db),
+    sessionInfo: ChatSessionInfoRepository.create(db),
+    users: lookup,
+  });
+}
+
+beforeEach(() => {
+  t = testDatabases();
+  db = t.app();
+  serverList = [];
+  serverOk = true;
+  throwOnList = null;
+  lookupFails = false;
+  sent.length = 0;
+  calls = [];
+  users = [];
+  now = 1_700_000_000_000;
+  LocalTime.setClock(() => now);
+  ChatSocketMapperDeps.currentUid = async () => ME;
+  ChatSocketMapperDeps.isFocused = async () => false;
+});
+afterEach(async () => {
+  LocalTime.setClock(null);
+  await t.cleanup();
+});
+
+const ids = (list: readonly ChatListEntity[]) => list.map((e) => e.chatLinkId);
+
+describe('the conversation list', () => {
+  it('refreshes when forced, when never loaded and at 600 s, not at 599 s', async () => {
+    const r = repo();
+    await r.getChats();
+    now += 599_000;
+    await r.getChats();
+    now += 1_000;
+    await r.getChats();
+    await r.getChats({ forceRemote: true });
+    expect(calls.filter((c) => c === 'list')).toHaveLength(3);
+  });
+
+  it('skips an item without a chat link id, keeps the first of a repeated id, and stores the rest', async () => {
+    serverList = [
+      { chatlinkid: 'A', name: 'first', sendtime: 10 },
+      { name: 'no id' },
+      { chatlinkid: 'A', name: 'second' },
+      { chatlinkid: 'B', sendtime: 9e20 },
+    ];
+    const res = await repo().getChats({ forceRemote: true });
+    expect(res.ok).toBe(true);
+    expect(res.data!.map((e) => [e.chatLinkId, e.name, e.sentAt])).toEqual([
+      ['A', 'first', new Date(10)],
+      ['B', null, null],
+    ]);
+  });
+
+  it('answers a failed forced refresh with the cached list and the failure text', async () => {
+    serverList = [{ chatlinkid: 'A' }];
+    await repo().getChats();
+    serverOk = false;
+    const forced = await repo().getChats({ forceRemote: true });
+    expect([forced.ok, forced.msg, ids(forced.data!)]).toEqual([false, MSG_REFRESH_FAILED, ['A']]);
+    now += 600_000;
+    const plain = await repo().getChats();
+    expect([plain.ok, ids(plain.data!)]).toEqual([true, ['A']]);
+  });
+
+  it('orders pinned first, a missing pin flag as not pinned, the newest message first and rows without one last', async () => {
+    serverList = [
+      { chatlinkid: 'nullPin', sendtime: 50 },
+      { chatlinkid: 'pinned', topflag: 1, sendtime: 1 },
+      { chatlinkid: 'noTime', topflag: 2, chatuptime: 99 },
+      { chatlinkid: 'new', topflag: 2, sendtime: 60 },
+    ];
+    const res = await repo().getChats({ forceRemote: true });
+    expect(ids(res.data!)).toEqual(['pinned', 'new', 'nullPin', 'noTime']);
+  });
+
+  it("fills special numbers of one-to-one rows from one batch lookup and writes them", async () => {
+    serverList = [
+      { chatlinkid: 'A', chatmode: 1, bizid: '20', prettyNumber: 'old' },
+      { chatlinkid: 'B', chatmode: 1, bizid: '21', prettyNumber: 'gone' },
+      { chatlinkid: 'G', chatmode: 2, bizid: '20' },
+    ];
+    users = [{ id: 20, prettyNumber: '888', isOfficial: 1, officialName: 'O', officialBgColor: null, officialTextColor: null }, { id: 21, prettyNumber: null, isOfficial: null, officialName: null, officialBgColor: null, officialTextColor: null }];
+    const res = await repo().getChats({ forceRemote: true });
+    expect(calls).toContain('users 20,21');
+    expect(res.data!.map((e) => [e.chatLinkId, e.prettyNumber])).toEqual([['A', '888'], ['B', null], ['G', null]]);
+    expect((await repo().getLocalChat('A'))!.isOfficial).toBe(1);
+  });
+});
+
+describe('user actions on a conversation', () => {
+  it('an error while refreshing answers the cached list with the failure text instead of escaping', async () => {
+    serverList = [{ chatlinkid: 'A' }];
+    await repo().getChats();
+    throwOnList = new Error('socket hang up');
+    const res = await repo().getChats({ forceRemote: true });
+    expect([res.ok, res.msg, ids(res.data!)]).toEqual([false, '会话刷新失败：socket hang up', ['A']]);
+  });
+
+  it('checks the conversation before asking the server, and changes the cache only on success', async () => {
+    serverList = [{ chatlinkid: 'G', chatmode: 2, bizid: '90' }];
+    const r = repo();
+    await r.getChats();
+    const g = (await r.getLocalChat('G'))!;
+    expect((await r.setMessageMuted(g.copyWith({ businessId: '' }), true)).msg).toBe('会话信息不完整');
+    expect((await r.setChatPinned(g.copyWith({ chatLinkId: null }), true)).msg).toBe('会话标识不能为空');
+    serverOk = false;
+    expect((await r.setMessageMuted(g, true)).ok).toBe(false);
+    expect((await r.getLocalChat('G'))!.messageMuteFlag).toBeNull();
+    serverOk = true;
+    await r.setMessageMuted(g, true);
+    await r.setChatPinned(g, true);
+    expect([(await r.getLocalChat('G'))!.messageMuteFlag, (await r.getLocalChat('G'))!.topFlag]).toEqual([1, 1]);
+    expect(sent).toEqual(['mute 90 2 true', 'mute 90 2 true', 'pin G true']);
+  });
+
+  it('deleting a group with its history finds the group from a negative chat link id when the business id is empty', async () => {
+    const r = repo();
+    await r.groupMessages.addNtf(WxGroupChatNtfEntity.fromJson({ g: '88', mid: '1', ct: 1, t: '1', c: 'x' }));
+    await r.groupMessages.addNtf(WxGroupChatNtfEntity.fromJson({ g: '89', mid: '2', ct: 1, t: '1', c: 'y' }));
+    expect((await r.deleteChat(new ChatListEntity({ chatLinkId: '-88', chatMode: 2, businessId: '' }), true)).ok).toBe(true);
+    expect((await r.groupMessages.queryHistoryMessages(10, 88)).length).toBe(0);
+    expect((await r.groupMessages.queryHistoryMessages(10, 89)).length).toBe(1);
+  });
+});
+
+const fromPeer = (j: Record<string, unknown>) => WxFriendChatNtfEntity.fromJson({ chatlinkid: 'L', ct: 1, t: '1000', uid: 20, touid: ME, mid: '1', c: 'hi', ...j });
+const inGroup = (j: Record<string, unknown>) => WxGroupChatNtfEntity.fromJson({ chatlinkid: 'GL', g: '90', ct: 1, t: '1000', f: 20, mid: '1', ...j });
+
+describe('conversation rows from chat notifications', () => {
+  it('a new one-to-one row takes the other side as its peer, whoever sent', async () => {
+    const r = repo();
+    await r.syncFriendMessage(fromPeer({}));
+    await r.syncFriendMessage(fromPeer({ chatlinkid: 'M', uid: ME, touid: 30 }));
+    expect([(await r.getLocalChat('L'))!.businessId, (await r.getLocalChat('M'))!.businessId]).toEqual(['20', '30']);
+  });
+
+  it('a date-form time gives the row its times', async () => {
+    const r = repo();
+    await r.syncFriendMessage(fromPeer({ t: '2024-05-07 10:00:00' }));
+    const row = (await r.getLocalChat('L'))!;
+    expect(row.sentAt).not.toBeNull();
+    expect(row.updatedAt).toEqual(row.sentAt);
+  });
+
+  it('counts every one of many notifications that arrive at once', async () => {
+    const r = repo();
+    await Promise.all([1, 2, 3, 4, 5].map((i) => r.syncFriendMessage(fromPeer({ mid: String(i) }))));
+    await Promise.all([1, 2, 3].map((i) => r.syncGroupMessage(inGroup({ mid: String(i) }))));
+    expect([(await r.getLocalChat('L'))!.unreadCount, (await r.getLocalChat('GL'))!.unreadCount]).toEqual([5, 3]);
+  });
+
+  it.each([
+    ['names me among others', '5,7', 2],
+    ['names everyone', 'all', 2],
+    ['names a uid that only contains mine', '17,70', null],
+    ['has no mention', null, null],
+  ])('a group message that %s sets the mention flag to %s', async (_label, at, flag) => {
+    const r = repo();
+    await r.syncGroupMessage(inGroup({ at }));
+    expect((await r.getLocalChat('GL'))!.mentionReadFlag).toBe(flag);
+  });
+
+  it('a failing user lookup leaves the rows as they are, in the list and after a message', async () => {
+    serverList = [{ chatlinkid: 'L', chatmode: 1, bizid: '20', prettyNumber: 'kept' }];
+    lookupFails = true;
+    const r = repo();
+    const res = await r.getChats({ forceRemote: true });
+    expect([res.ok, res.data!.map((e) => e.prettyNumber)]).toEqual([true, ['kept']]);
+    await r.syncFriendMessage(fromPeer({}));
+    expect((await r.getLocalChat('L'))!.unreadCount).toBe(1);
+  });
+
+  it('fires one change event per notification, after the row is written', async () => {
+    const seen: string[] = [];
+    const sub = eventBus.on(ChatLocalChangedEvent).subscribe((e) => seen.push(e.chatLinkId));
+    const r = repo();
+    await r.syncFriendMessage(fromPeer({}));
+    await new Promise((res) => setTimeout(res, 0));
+    sub.unsubscribe();
+    expect(seen).toEqual(['L']);
+  });
+});
+
+describe('conversation sync', () => {
+  const sync = (j: Record<string, unknown>) => SynChatEntity.fromJson(j);
+
+  it('a complete sync replaces the cache, skipping items without an id and repeats', async () => {
+    const r = repo();
+    serverList = [{ chatlinkid: 'OLD' }];
+    await r.getChats();
+    await r.syncSynChats(sync({ all: 1, chatlist: [{ chatlinkid: 'A', name: 'a' }, { name: 'x' }, { chatlinkid: 'A', name: 'b' }, { id: 'B' }] }));
+    expect((await r.getLocalChats()).map((e) => [e.chatLinkId, e.name])).toEqual([['A', 'a'], ['B', null]]);
+  });
+
+  it('a partial sync merges items, goes on past a bad one, and deletes the listed rows', async () => {
+    const r = repo();
+    await r.syncSynChats(sync({ all: 1, chatlist: [{ chatlinkid: 'A', name: 'a', notreadcount: 5 }, { chatlinkid: 'D' }] }));
+    await r.syncSynChats(sync({ all: 0, chatlist: [{ notreadcount: 1 }, { chatlinkid: 'A', notreadcount: 0 }, { id: 'C', name: 'c' }], dellist: [{ chatlinkid: 'D' }, {}] }));
+    expect((await r.getLocalChats()).map((e) => [e.chatLinkId, e.name, e.unreadCount]).sort()).toEqual([
+      ['A', 'a', 0],
+      ['C', 'c', null],
+    ]);
+  });
+});

@@ -1,0 +1,203 @@
+import type { SqlStatement } from '../../../../platform/sql';
+import { AppDatabase } from '../../../../base/database/app_database';
+import { WxFriendChatNtfEntity } from '../../../../base/model/socket/wx_friend_chat_ntf_entity';
+import { WxMsgAudio, WxMsgCall, WxMsgCard, WxMsgFile, WxMsgImage, WxMsgPosition, WxMsgTemplate, WxMsgVideo } from '../../../../base/model/session_msg_obj';
+import { LocalTime } from '../../../../base/utils/local_time';
+import { ChatFriendFileMessageEntity, ChatFriendMediaMessageEntity, ChatFriendTextSearchMessageEntity } from '../../../../domain/entity/chart/friend/chat_friend_search_entities';
+import { ChatFriendMessageMapper } from '../../../../domain/mapper/charts/friend/chat_friend_message_mapper';
+import { ChatFriendMessagePacketMapper, parseSentAt } from '../../../../domain/mapper/charts/message/chat_message_packet_mapper';
+import type { ChatGroupMessageAddParam } from '../../../../domain/param/chart/chat_group_message_add_param';
+import { ChatFriendMessageLocalDataSourceImpl } from '../../../datasources/charts/local/friend/chat_friend_message_local_data_source';
+import { ChatMessageContentSet } from '../../../datasources/charts/local/message/chat_message_content_set';
+import { decodeExtraJson } from '../../../datasources/charts/local/message/decode_extra_json';
+import type { JoinedMessage } from '../../../datasources/charts/local/message/joined_message_row';
+import type { ChatFriendMessageLocalModel } from '../../../models/charts/local/friend/chat_friend_message_local_model';
+import type { ChatFriendFileCursor, ChatFriendMediaCursor, ChatFriendTextSearchCursor } from '../../../models/charts/local/friend/chat_friend_search_local_models';
+import { reconcileWalletReads } from '../message/wallet_reads';
+
+const SUB_RECORDS: Readonly<Record<number, readonly [string, { fromJson(j: Record<string, unknown>): unknown }]>> = {
+  3: ['fc', WxMsgFile], 4: ['ac', WxMsgAudio], 5: ['vc', WxMsgVideo], 6: ['ic', WxMsgImage], 9: ['cardc', WxMsgCard],
+  14: ['position', WxMsgPosition], 88: ['temp', WxMsgTemplate], 10: ['call', WxMsgCall], 11: ['call', WxMsgCall],
+};
+const WHOLE_PACKET_TYPES = new Set([1, 15, 2]);
+const WALLET_TYPES = new Set([30, 31]);
+
+/** The one-to-one message store: a message row, its content row and a reply's quote row, written and removed together. */
+export class ChatFriendMessageRepository {
+  readonly contents: ChatMessageContentSet;
+
+  constructor(
+    readonly local: ChatFriendMessageLocalDataSourceImpl,
+    contents?: ChatMessageContentSet,
+  ) {
+    this.contents = contents ?? local.contents;
+  }
+
+  static create(db: AppDatabase = AppDatabase.shared): ChatFriendMessageRepository {
+    const contents = new ChatMessageContentSet(db, 1);
+    return new ChatFriendMessageRepository(new ChatFriendMessageLocalDataSourceImpl(db, contents), contents);
+  }
+
+  private get db(): AppDatabase {
+    return this.local.db;
+  }
+
+  private _toLocalModel(p: ChatGroupMessageAddParam, n: WxFriendChatNtfEntity, chatLinkId: string, now: number): ChatFriendMessageLocalModel {
+    return ChatFriendMessageMapper.toLocalModel(p, {
+      chatLinkId,
+      readAt: parseSentAt(n.readtime),
+      readFlag: n.readflag,
+      receiverId: n.touid,
+      singleFlag: n.sigleflag,
+      singleUid: n.sigleuid,
+      updatedAt: now,
+    });
+  }
+
+  /** Writes the messages with their content in one call; wallet rows are read first, so their learnt state survives. */
+  private async _write(items: ReadonlyArray<{ p: ChatGroupMessageAddParam; model: ChatFriendMessageLocalModel }>): Promise<void> {
+    if (items.length === 0) return;
+    const params = items.map((i) => i.p);
+    const run = async (db: AppDatabase) => {
+      const stored = this.contents.needsStoredRows(params) ? await this.contents.storedWalletRows(db, params) : new Map();
+      const statements: SqlStatement[] = [...this.local.upsertStatements(items.map((i) => i.model))];
+      for (const p of params) statements.push(...this.contents.contentStatements(p, stored));
+      await db.batch(statements);
+    };
+    // A batch is atomic on its own; the read of stored wallet rows needs the transaction around it.
+    if (this.contents.needsStoredRows(params)) await this.db.transaction(run);
+    else await run(this.db);
+  }
+
+  async add(packet: WxFriendChatNtfEntity): Promise<void> {
+    const chatLinkId = packet.chatlinkid;
+    if (!chatLinkId) return;
+    const p = ChatFriendMessagePacketMapper.toAddParam(packet);
+    if (!p) return;
+    await this._write([{ p, model: this._toLocalModel(p, packet, chatLinkId, Math.floor(LocalTime.now())) }]);
+  }
+
+  /**
+   * A history page of one chat. An item that names another conversation is not filed under this
+   * one; of one mid sent twice the later copy wins.
+   */
+  async addBatch(packets: readonly WxFriendChatNtfEntity[], chatLinkId: string | null | undefined): Promise<void> {
+    if (!chatLinkId || packets.length === 0) return;
+    const now = Math.floor(LocalTime.now());
+    const byMid = new Map<number, { p: ChatGroupMessageAddParam; model: ChatFriendMessageLocalModel }>();
+    for (const n of packets) {
+      if (n.chatlinkid && n.chatlinkid !== chatLinkId) continue;
+      const p = ChatFriendMessagePacketMapper.toAddParam(n);
+      if (!p) continue;
+      byMid.delete(p.mid);
+      byMid.set(p.mid, { p, model: this._toLocalModel(p, n, chatLinkId, now) });
+    }
+    await this._write([...byMid.values()]);
+  }
+
+  async deleteMessage(chatLinkId: string, midText: string | null | undefined): Promise<void> {
+    const mid = this.local.parseMid(midText);
+    if (mid === null) return;
+    await this.db.transaction(async (tx) => {
+      const rows = (await this.local.queryByChatLinkId(chatLinkId, tx)).filter((r) => r.mid === mid);
+      const statements: SqlStatement[] = rows.flatMap((r) => this.contents.deleteStatements(r.contentType, r.mid));
+      statements.push({ sql: 'DELETE FROM "chat_friend_message" WHERE "chat_link_id" = ? AND "mid" = ?', params: [chatLinkId, mid] });
+      await tx.batch(statements);
+    });
+  }
+
+  async deleteChat(chatLinkId: string | null | undefined): Promise<void> {
+    if (!chatLinkId) return;
+    await this.db.transaction(async (tx) => {
+      const rows = await this.local.queryByChatLinkId(chatLinkId, tx);
+      const statements: SqlStatement[] = rows.flatMap((r) => this.contents.deleteStatements(r.contentType, r.mid));
+      statements.push({ sql: 'DELETE FROM "chat_friend_message" WHERE "chat_link_id" = ?', params: [chatLinkId] });
+      await tx.batch(statements);
+    });
+  }
+
+  /** `readAt` in milliseconds (a date is taken as its instant). */
+  markSentMessagesRead(chatLinkId: string, senderId: number | null | undefined, { readAt = null }: { readAt?: number | Date | null } = {}): Promise<void> {
+    const ms = readAt instanceof Date ? Math.floor(readAt.getTime()) : readAt;
+    return this.local.markSentMessagesRead(chatLinkId, ms, senderId ?? null);
+  }
+
+  // ---- reading back ----
+
+  private _packets(rows: readonly JoinedMessage<ChatFriendMessageLocalModel>[]): WxFriendChatNtfEntity[] {
+    reconcileWalletReads(this.contents, rows.map((r) => ({ contentType: r.message.contentType, content: r.content })));
+    return rows.map((r) => this._toPacket(r));
+  }
+
+  private _toPacket({ message: m, content, quote }: JoinedMessage<ChatFriendMessageLocalModel>): WxFriendChatNtfEntity {
+    const base = new WxFriendChatNtfEntity();
+    base.chatlinkid = m.chatLinkId;
+    base.mid = String(m.mid);
+    base.seq = m.sequence === null ? null : String(m.sequence);
+    base.ct = m.contentType;
+    base.t = String(m.sentAt);
+    base.uid = m.senderId;
+    base.touid = m.receiverId;
+    base.readflag = m.readFlag;
+    base.readtime = m.readAt === null ? null : String(m.readAt);
+    base.sigleflag = m.singleFlag;
+    base.sigleuid = m.singleUid;
+    base.nick = m.senderName;
+    base.avatar = m.senderAvatar;
+    base.sendbysys = m.sentBySystem;
+    base.sysmsgkey = m.systemMessageKey;
+    base.opernick = m.operatorNickname;
+    base.tonicks = m.targetNicknames;
+    base.c = content?.content ?? null;
+    base.quoteMsgId = quote ? String(quote.quoteMsgId) : null;
+    base.quoteContent = quote?.quoteContent ?? null;
+    base.quoteSender = quote?.quoteSender ?? null;
+    const json = decodeExtraJson(content?.extraJson);
+    if (!json) return base;
+    if (WHOLE_PACKET_TYPES.has(m.contentType)) {
+      // The stored JSON is the packet as received; the row's own state overrides it.
+      const p = WxFriendChatNtfEntity.fromJson(json);
+      for (const k of ['chatlinkid', 'mid', 'seq', 'readflag', 'readtime', 'quoteMsgId', 'quoteContent', 'quoteSender'] as const) (p as unknown as Record<string, unknown>)[k] = base[k];
+      return p;
+    }
+    const sub = SUB_RECORDS[m.contentType];
+    if (sub) (base as unknown as Record<string, unknown>)[sub[0]] = sub[1].fromJson(json);
+    else if (WALLET_TYPES.has(m.contentType) && base.c === null) base.c = content!.extraJson;
+    return base;
+  }
+
+  async queryHistoryMessages(chatLinkId: string, limit: number, { offset = 0 }: { offset?: number } = {}): Promise<WxFriendChatNtfEntity[]> {
+    return this._packets(await this.local.queryHistoryMessages(chatLinkId, limit, offset));
+  }
+
+  async queryHistoryMessagesBeforeMid(chatLinkId: string, limit: number, mid: number): Promise<WxFriendChatNtfEntity[]> {
+    return this._packets(await this.local.queryHistoryMessagesBeforeMid(chatLinkId, limit, mid));
+  }
+
+  async queryHistoryMessagesFromMid(chatLinkId: string, limit: number, mid: number): Promise<WxFriendChatNtfEntity[]> {
+    return this._packets(await this.local.queryHistoryMessagesFromMid(chatLinkId, limit, mid));
+  }
+
+  async queryHistoryMessagesAfterMid(chatLinkId: string, limit: number, mid: number): Promise<WxFriendChatNtfEntity[]> {
+    return this._packets(await this.local.queryHistoryMessagesAfterMid(chatLinkId, limit, mid));
+  }
+
+  async queryMessageByMid(mid: number): Promise<WxFriendChatNtfEntity | null> {
+    const r = await this.local.queryMessageByMid(mid);
+    return r ? this._packets([r])[0] : null;
+  }
+
+  // ---- the history browser ----
+
+  async queryFileMessages(chatLinkId: string, cursor: ChatFriendFileCursor | null | undefined, limit: number): Promise<ChatFriendFileMessageEntity[]> {
+    return (await this.local.queryFileMessages(chatLinkId, cursor ?? null, limit)).map((m) => new ChatFriendFileMessageEntity({ ...m.toJson() } as never));
+  }
+
+  async queryMediaMessages(chatLinkId: string, cursor: ChatFriendMediaCursor | null | undefined, limit: number): Promise<ChatFriendMediaMessageEntity[]> {
+    return (await this.local.queryMediaMessages(chatLinkId, cursor ?? null, limit)).map((m) => new ChatFriendMediaMessageEntity({ ...m.toJson() } as never));
+  }
+
+  async searchTextMessages(chatLinkId: string, cursor: ChatFriendTextSearchCursor | null | undefined, keyword: string, limit: number): Promise<ChatFriendTextSearchMessageEntity[]> {
+    return (await this.local.searchTextMessages(chatLinkId, cursor ?? null, keyword, limit)).map((m) => new ChatFriendTextSearchMessageEntity({ ...m.toJson() } as never));
+  }
+}

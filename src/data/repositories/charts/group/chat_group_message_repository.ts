@@ -1,0 +1,159 @@
+import type { SqlStatement } from '../../../../platform/sql';
+import { AppDatabase } from '../../../../base/database/app_database';
+import { StringExtension } from '../../../../base/extension/string_extension';
+import { ChatFriendFileMessageEntity, ChatFriendMediaMessageEntity, ChatFriendTextSearchMessageEntity } from '../../../../domain/entity/chart/friend/chat_friend_search_entities';
+import type { ChatGroupHistoryMessageEntity } from '../../../../domain/entity/chart/group/chat_group_history_message_entity';
+import type { WxGroupChatNtfEntity } from '../../../../base/model/socket/wx_group_chat_ntf_entity';
+import { ChatGroupMessagePacketMapper } from '../../../../domain/mapper/charts/message/chat_message_packet_mapper';
+import { ChatMessageContentMapper } from '../../../../domain/mapper/charts/message/chat_message_content_mappers';
+import { ChatGroupMessageMapper } from '../../../../domain/mapper/charts/group/chat_group_message_mapper';
+import { mentionsUser } from '../../../../base/model/utils/mention_utils';
+import type { ChatGroupMessageAddParam } from '../../../../domain/param/chart/chat_group_message_add_param';
+import { ChatGroupMessageLocalDataSourceImpl } from '../../../datasources/charts/local/group/chat_group_message_local_data_source';
+import { ChatMessageContentSet } from '../../../datasources/charts/local/message/chat_message_content_set';
+import { searchKeyword } from '../../../datasources/charts/local/message/search_keyword';
+import type { JoinedMessage } from '../../../datasources/charts/local/message/joined_message_row';
+import type { ChatGroupMessageLocalModel } from '../../../models/charts/local/group/chat_group_message_local_model';
+import type { ChatFriendFileCursor, ChatFriendMediaCursor, ChatFriendTextSearchCursor } from '../../../models/charts/local/friend/chat_friend_search_local_models';
+import { reconcileWalletReads } from '../message/wallet_reads';
+
+const groupEntity = <T extends { toJson(): Record<string, unknown> }>(m: T) => {
+  const j = m.toJson();
+  return { ...j, chatLinkId: String(j.groupId) } as never;
+};
+
+/** The group message store: message, content and quote rows written and removed together. */
+export class ChatGroupMessageRepository {
+  readonly contents: ChatMessageContentSet;
+
+  constructor(readonly local: ChatGroupMessageLocalDataSourceImpl) {
+    this.contents = local.contents;
+  }
+
+  static create(db: AppDatabase = AppDatabase.shared): ChatGroupMessageRepository {
+    return new ChatGroupMessageRepository(new ChatGroupMessageLocalDataSourceImpl(db, new ChatMessageContentSet(db, 2)));
+  }
+
+  private get db(): AppDatabase {
+    return this.local.db;
+  }
+
+  /** All messages with their content in one atomic call (joining a transaction the caller holds). */
+  private async _write(params: readonly ChatGroupMessageAddParam[]): Promise<void> {
+    if (params.length === 0) return;
+    const run = async (db: AppDatabase) => {
+      const stored = this.contents.needsStoredRows(params) ? await this.contents.storedWalletRows(db, params) : new Map();
+      const statements: SqlStatement[] = [...this.local.upsertStatements(params.map((p) => ChatGroupMessageMapper.toLocalModel(p)))];
+      for (const p of params) statements.push(...this.contents.contentStatements(p, stored));
+      await db.batch(statements);
+    };
+    if (this.contents.needsStoredRows(params)) await this.db.transaction(run);
+    else await run(this.db);
+  }
+
+  /** One message; its rows are written together, never the message without its content. */
+  add(p: ChatGroupMessageAddParam): Promise<void> {
+    return this._write([p]);
+  }
+
+  /** Maps a group chat notification and stores it; one that does not map is skipped. */
+  async addNtf(n: WxGroupChatNtfEntity): Promise<void> {
+    const p = ChatGroupMessagePacketMapper.toAddParam(n);
+    if (p) await this.add(p);
+  }
+
+  /** Of one mid listed twice the later copy wins. */
+  addBatch(params: readonly ChatGroupMessageAddParam[]): Promise<void> {
+    const byMid = new Map<number, ChatGroupMessageAddParam>();
+    for (const p of params) {
+      byMid.delete(p.mid);
+      byMid.set(p.mid, p);
+    }
+    return this._write([...byMid.values()]);
+  }
+
+  private _deleteStatements(rows: readonly ChatGroupMessageLocalModel[]): SqlStatement[] {
+    return rows.flatMap((r) => [...this.contents.deleteStatements(r.contentType, r.mid), { sql: 'DELETE FROM "chat_group_message" WHERE "mid" = ?', params: [r.mid] }]);
+  }
+
+  delete(mid: number): Promise<void> {
+    return this.deleteMany([mid]);
+  }
+
+  async deleteMany(mids: readonly number[]): Promise<void> {
+    if (mids.length === 0) return;
+    const distinct = [...new Set(mids)];
+    await this.db.transaction(async (tx) => {
+      const rows = await this.local.queryMany(distinct, tx);
+      if (rows.length > 0) await tx.batch(this._deleteStatements(rows));
+    });
+  }
+
+  async deleteByGroupId(groupId: number): Promise<void> {
+    await this.db.transaction(async (tx) => {
+      const rows = await this.local.queryByGroupId(groupId, tx);
+      if (rows.length > 0) await tx.batch(this._deleteStatements(rows));
+    });
+  }
+
+  // ---- reading back ----
+
+  private _entities(rows: readonly JoinedMessage<ChatGroupMessageLocalModel>[]): ChatGroupHistoryMessageEntity[] {
+    reconcileWalletReads(this.contents, rows.map((r) => ({ contentType: r.message.contentType, content: r.content })));
+    return rows.map((r) =>
+      ChatGroupMessageMapper.toHistoryMessageEntity(r.message, {
+        content: ChatMessageContentMapper.toEntity(r.content),
+        quoteMsgId: r.quote?.quoteMsgId ?? null,
+        quoteContent: r.quote?.quoteContent ?? null,
+        quoteSender: r.quote?.quoteSender ?? null,
+      }),
+    );
+  }
+
+  async queryHistoryMessages(limit: number, groupId: number, { offset = 0 }: { offset?: number } = {}): Promise<ChatGroupHistoryMessageEntity[]> {
+    return this._entities(await this.local.queryHistoryMessages(limit, groupId, offset));
+  }
+
+  async queryHistoryMessagesBeforeMid(limit: number, mid: number, groupId: number): Promise<ChatGroupHistoryMessageEntity[]> {
+    return this._entities(await this.local.queryHistoryMessagesBeforeMid(limit, mid, groupId));
+  }
+
+  async queryHistoryMessagesFromMid(limit: number, groupId: number, mid: number): Promise<ChatGroupHistoryMessageEntity[]> {
+    return this._entities(await this.local.queryHistoryMessagesFromMid(limit, groupId, mid));
+  }
+
+  async queryHistoryMessagesAfterMid(limit: number, groupId: number, mid: number): Promise<ChatGroupHistoryMessageEntity[]> {
+    return this._entities(await this.local.queryHistoryMessagesAfterMid(limit, groupId, mid));
+  }
+
+  async queryMessageByMid(mid: number): Promise<ChatGroupHistoryMessageEntity | null> {
+    const r = await this.local.queryMessageByMid(mid);
+    return r ? this._entities([r])[0] : null;
+  }
+
+  /** The newest message of the group that mentions this user by id or everyone, as decimal text. */
+  async queryLatestMentionMid(uidText: string, groupId: number): Promise<string | null> {
+    let best: number | null = null;
+    const uid = StringExtension.parseInt(uidText);
+    for (const r of await this.local.queryMentionMessages(uidText, groupId)) {
+      if (!mentionsUser(r.mentions, uid)) continue;
+      if (best === null || r.mid > best) best = r.mid;
+    }
+    return best === null ? null : String(best);
+  }
+
+  // ---- the history browser ----
+
+  async queryFileMessages(cursor: ChatFriendFileCursor | null | undefined, groupId: number, limit: number): Promise<ChatFriendFileMessageEntity[]> {
+    return (await this.local.queryFileMessages(cursor ?? null, groupId, limit)).map((m) => new ChatFriendFileMessageEntity(groupEntity(m)));
+  }
+
+  async queryMediaMessages(cursor: ChatFriendMediaCursor | null | undefined, groupId: number, limit: number): Promise<ChatFriendMediaMessageEntity[]> {
+    return (await this.local.queryMediaMessages(cursor ?? null, groupId, limit)).map((m) => new ChatFriendMediaMessageEntity(groupEntity(m)));
+  }
+
+  async searchTextMessages(cursor: ChatFriendTextSearchCursor | null | undefined, groupId: number, keyword: string, limit: number): Promise<ChatFriendTextSearchMessageEntity[]> {
+    if (searchKeyword(keyword) === null) return [];
+    return (await this.local.searchTextMessages(cursor ?? null, groupId, keyword, limit)).map((m) => new ChatFriendTextSearchMessageEntity(groupEntity(m)));
+  }
+}

@@ -1,0 +1,323 @@
+import { eventBus } from '../../../../base/bus/event_bus';
+import { ChatLocalChangedEvent } from '../../../../base/bus/events';
+import { StringExtension } from '../../../../base/extension/string_extension';
+import type { SynChatChatlist, SynChatEntity } from '../../../../base/model/http/syn_chat_entity';
+import type { WxFriendChatNtfEntity } from '../../../../base/model/socket/wx_friend_chat_ntf_entity';
+import type { WxGroupChatNtfEntity } from '../../../../base/model/socket/wx_group_chat_ntf_entity';
+import { LocalTime } from '../../../../base/utils/local_time';
+import { Result } from '../../../../base/utils/result';
+import { CHAT_LIST_ENTITY_FIELDS, ChatListEntity, type ChatListFields } from '../../../../domain/entity/chart/group/chat_list_entity';
+import { ChatSessionInfoMapper } from '../../../../domain/mapper/charts/chat_session_info_mapper';
+import { ChatLegacyMapper, ChatLocalMapper, ChatMapper } from '../../../../domain/mapper/charts/group/chat_mapper';
+import { ChatSocketMapper } from '../../../../domain/mapper/charts/group/chat_socket_mapper';
+import type { ChatUserInfo, IChatUserLookup } from '../../../../domain/repositories/chart/chat_user_lookup';
+import type { IChatRepository } from '../../../../domain/repositories/chart/group/i_chat_repository';
+import { ChatLocalDataSourceImpl, type IChatLocalDataSource } from '../../../datasources/charts/local/group/chat_local_data_source';
+import { ChatRemoteDataSourceImpl, type IChatRemoteDataSource } from '../../../datasources/charts/remote/group/chat_remote_data_source';
+import type { ChatLocalModel } from '../../../models/charts/local/group/chat_local_model';
+import { UserRepository } from '../../user/user_repository';
+import { ChatSessionInfoRepository } from '../chat_session_info_repository';
+import { ChatFriendMessageRepository } from '../friend/chat_friend_message_repository';
+import { ChatGroupMessageRepository } from './chat_group_message_repository';
+import { chatListRowQueue } from './chat_row_update_queue';
+
+/** The cached list is refreshed from the server once it is this old. */
+export const CHAT_LIST_MAX_AGE_MS = 600_000;
+export const MSG_REFRESH_FAILED = '会话刷新失败，请稍后重试';
+export const MSG_REFRESH_FAILED_PREFIX = '会话刷新失败：';
+export const MSG_CHAT_INCOMPLETE = '会话信息不完整';
+export const MSG_CHAT_ID_EMPTY = '会话标识不能为空';
+
+const PRETTY_FIELDS = ['prettyNumber', 'isOfficial', 'officialName', 'officialBgColor', 'officialTextColor'] as const;
+
+function errorText(e: unknown): string {
+  return e instanceof Error ? e.message : String(e);
+}
+
+/** Cacheable models of the entities, in order: one without a chat link id is left out, and of one id the first wins. */
+function cacheableModels(entities: readonly ChatListEntity[]): ChatLocalModel[] {
+  const seen = new Set<string>();
+  const out: ChatLocalModel[] = [];
+  for (const e of entities) {
+    let m: ChatLocalModel;
+    try {
+      m = ChatLocalMapper.fromEntity(e);
+    } catch {
+      continue;
+    }
+    if (seen.has(m.chatLinkId)) continue;
+    seen.add(m.chatLinkId);
+    out.push(m);
+  }
+  return out;
+}
+
+function withUser(e: ChatListEntity, u: ChatUserInfo): ChatListEntity {
+  return e.copyWith({ prettyNumber: u.prettyNumber, isOfficial: u.isOfficial, officialName: u.officialName, officialBgColor: u.officialBgColor, officialTextColor: u.officialTextColor });
+}
+
+function sameUserFields(a: ChatListEntity, b: ChatListEntity): boolean {
+  return PRETTY_FIELDS.every((f) => a[f] === b[f]);
+}
+
+export class ChatRepository implements IChatRepository {
+  readonly friendMessages: ChatFriendMessageRepository;
+  readonly groupMessages: ChatGroupMessageRepository;
+  readonly sessionInfo: ChatSessionInfoRepository;
+  readonly users: IChatUserLookup;
+
+  constructor(
+    readonly remote: IChatRemoteDataSource,
+    readonly local: IChatLocalDataSource,
+    deps: { friendMessages?: ChatFriendMessageRepository; groupMessages?: ChatGroupMessageRepository; sessionInfo?: ChatSessionInfoRepository; users?: IChatUserLookup } = {},
+  ) {
+    this.friendMessages = deps.friendMessages ?? ChatFriendMessageRepository.create();
+    this.groupMessages = deps.groupMessages ?? ChatGroupMessageRepository.create();
+    this.sessionInfo = deps.sessionInfo ?? ChatSessionInfoRepository.create();
+    this.users = deps.users ?? UserRepository.create();
+  }
+
+  static create(): ChatRepository {
+    return new ChatRepository(new ChatRemoteDataSourceImpl(), new ChatLocalDataSourceImpl());
+  }
+
+  // ---- the list ----
+
+  async getChats({ forceRemote = false }: { forceRemote?: boolean } = {}): Promise<Result<ChatListEntity[]>> {
+    let failure: string | null = null;
+    try {
+      if (forceRemote || (await this.local.isExpired(CHAT_LIST_MAX_AGE_MS))) failure = await this._refresh();
+    } catch (e) {
+      failure = MSG_REFRESH_FAILED_PREFIX + errorText(e);
+    }
+    let list: ChatListEntity[];
+    try {
+      list = await this._fillPrettyNumbers(await this.getLocalChats(), forceRemote);
+    } catch (e) {
+      return new Result<ChatListEntity[]>(failure ?? MSG_REFRESH_FAILED_PREFIX + errorText(e), false, null, []);
+    }
+    if (forceRemote && failure !== null) return new Result(failure || MSG_REFRESH_FAILED, false, null, list);
+    return new Result('', true, null, list);
+  }
+
+  /** The failure text, or null when the list was stored. */
+  private async _refresh(): Promise<string | null> {
+    const r = await this.remote.getChats();
+    if (!r.ok) return r.msg || MSG_REFRESH_FAILED;
+    try {
+      const entities = (r.data ?? []).map((m) => ChatMapper.fromRemote(m));
+      const models = cacheableModels(entities);
+      await chatListRowQueue.runExclusive(() => this.local.upsertAll(models, new Date(LocalTime.now())));
+      for (const e of entities) {
+        const info = ChatSessionInfoMapper.fromChatList(e);
+        if (info) await this.sessionInfo.upsert(info);
+      }
+      return null;
+    } catch (e) {
+      return MSG_REFRESH_FAILED_PREFIX + errorText(e);
+    }
+  }
+
+  private async _usersById(ids: readonly number[], forceRemote: boolean): Promise<Map<number, ChatUserInfo>> {
+    const byId = new Map<number, ChatUserInfo>();
+    if (ids.length === 0) return byId;
+    const r = await this._lookup(ids, forceRemote);
+    for (const u of r) if (u.id !== null) byId.set(u.id, u);
+    return byId;
+  }
+
+  private async _fillPrettyNumbers(list: readonly ChatListEntity[], forceRemote: boolean): Promise<ChatListEntity[]> {
+    const ids: number[] = [];
+    for (const e of list) {
+      const id = e.chatMode === 1 ? StringExtension.parseInt(e.businessId ?? '') : null;
+      if (id !== null && !ids.includes(id)) ids.push(id);
+    }
+    const users = await this._usersById(ids, forceRemote);
+    if (users.size === 0) return [...list];
+    const out: ChatListEntity[] = [];
+    for (const e of list) {
+      const u = e.chatMode === 1 ? users.get(StringExtension.parseInt(e.businessId ?? '') ?? NaN) : undefined;
+      if (!u) {
+        out.push(e);
+        continue;
+      }
+      const filled = withUser(e, u);
+      if (!sameUserFields(e, filled)) await this._applyUserFields(filled);
+      out.push(filled);
+    }
+    return out;
+  }
+
+  /** Writes only what the user record fills, onto the row as it is now. */
+  private _applyUserFields(filled: ChatListEntity): Promise<void> {
+    return chatListRowQueue.run(filled.chatLinkId ?? '', async () => {
+      const now = await this.getLocalChat(filled.chatLinkId ?? '');
+      if (!now) return;
+      const patch: Partial<ChatListFields> = {};
+      for (const f of PRETTY_FIELDS) (patch as Record<string, unknown>)[f] = filled[f];
+      await this._upsertWithoutNotify(now.copyWith(patch));
+    });
+  }
+
+  async getLocalChats(): Promise<ChatListEntity[]> {
+    return (await this.local.getChats()).map((m) => ChatLocalMapper.toEntity(m));
+  }
+
+  async getLocalChat(chatLinkId: string): Promise<ChatListEntity | null> {
+    const m = await this.local.getChat(chatLinkId);
+    return m ? ChatLocalMapper.toEntity(m) : null;
+  }
+
+  /** The cached row's business id (a group's id), or null without a row. */
+  async getLocalBusinessId(chatLinkId: string): Promise<string | null> {
+    return (await this.getLocalChat(chatLinkId))?.businessId ?? null;
+  }
+
+  async setMessageMuted(chat: ChatListEntity, muted: boolean): Promise<Result<void>> {
+    if (!chat.chatLinkId || chat.chatMode === null || !chat.businessId) return Result.errorMsg(MSG_CHAT_INCOMPLETE);
+    const r = await this.remote.setMessageMuted(chat.businessId, chat.chatMode, muted);
+    if (r.ok) await chatListRowQueue.run(chat.chatLinkId, () => this.local.updateMessageMuted(chat.chatLinkId!, muted));
+    return r;
+  }
+
+  async deleteChat(chat: ChatListEntity, clearHistory: boolean): Promise<Result<void>> {
+    if (!chat.chatLinkId) return Result.errorMsg(MSG_CHAT_ID_EMPTY);
+    const r = await this.remote.deleteChat(chat.chatLinkId, clearHistory);
+    if (r.ok) {
+      await chatListRowQueue.run(chat.chatLinkId, () => this.local.deleteChat(chat.chatLinkId!));
+      if (clearHistory) await this._deleteLocalHistory(chat);
+    }
+    return r;
+  }
+
+  private async _deleteLocalHistory(chat: ChatListEntity): Promise<void> {
+    if (chat.chatMode === 1) {
+      await this.friendMessages.deleteChat(chat.chatLinkId);
+    } else if (chat.chatMode === 2) {
+      const fromLink = StringExtension.parseInt(chat.chatLinkId ?? '');
+      const groupId = StringExtension.parseInt(chat.businessId ?? '') ?? (fromLink === null ? null : Math.abs(fromLink));
+      if (groupId !== null) await this.groupMessages.deleteByGroupId(groupId);
+    }
+  }
+
+  async setChatPinned(chat: ChatListEntity, pinned: boolean): Promise<Result<void>> {
+    if (!chat.chatLinkId) return Result.errorMsg(MSG_CHAT_ID_EMPTY);
+    const r = await this.remote.setChatPinned(chat.chatLinkId, pinned);
+    if (r.ok) await chatListRowQueue.run(chat.chatLinkId, () => this.local.updatePinned(chat.chatLinkId!, pinned));
+    return r;
+  }
+
+  private _notifyLocalChanged(chatLinkId: string): void {
+    eventBus.fire(new ChatLocalChangedEvent(chatLinkId));
+  }
+
+  // ---- changes the socket drives ----
+
+  /** Incoming values win when not null; the group flag is the other way round. */
+  _mergeChat(incoming: ChatListEntity, cached: ChatListEntity | null): ChatListEntity {
+    const a = incoming as unknown as Record<string, unknown>;
+    const b = (cached ?? {}) as Record<string, unknown>;
+    const f: Record<string, unknown> = {};
+    for (const k of CHAT_LIST_ENTITY_FIELDS) f[k] = a[k] ?? b[k] ?? null;
+    f.expflag = cached && cached.expflag !== null ? cached.expflag : incoming.expflag;
+    return new ChatListEntity(f as ChatListFields);
+  }
+
+  private async _upsertWithoutNotify(e: ChatListEntity): Promise<ChatLocalModel> {
+    const m = ChatLocalMapper.fromEntity(e);
+    await this.local.upsert(m);
+    return m;
+  }
+
+  async syncSynChats(result: SynChatEntity | null): Promise<void> {
+    if (!result) return;
+    await chatListRowQueue.runExclusive(async () => {
+      if (result.all === 1) {
+        await this.local.replaceAll(cacheableModels((result.chatlist ?? []).map((i) => ChatLegacyMapper.toEntity(i))), new Date(LocalTime.now()));
+        return;
+      }
+      for (const item of result.chatlist ?? []) {
+        const e = ChatLegacyMapper.toEntity(item);
+        // One item that names no conversation is left out; the rest still apply.
+        if (!e.chatLinkId) continue;
+        await this._upsertWithoutNotify(this._mergeChat(e, await this.getLocalChat(e.chatLinkId)));
+      }
+      for (const item of result.dellist ?? []) {
+        const id = item.chatlinkid ?? item.id;
+        if (id) await this.local.deleteChat(id);
+      }
+    });
+    this._notifyLocalChanged('');
+  }
+
+  async syncLegacyChat(item: SynChatChatlist | null): Promise<void> {
+    if (!item) return;
+    const e = ChatLegacyMapper.toEntity(item);
+    const id = e.chatLinkId;
+    if (!id) return;
+    const m = await chatListRowQueue.run(id, async () => this._upsertWithoutNotify(this._mergeChat(e, await this.getLocalChat(id))));
+    this._notifyLocalChanged(m.chatLinkId);
+  }
+
+  async syncFriendMessage(n: WxFriendChatNtfEntity): Promise<void> {
+    const id = n.chatlinkid;
+    if (!id) return;
+    const row = await chatListRowQueue.run(id, async () => {
+      const next = await ChatSocketMapper.fromFriendMessage(n, await this.getLocalChat(id));
+      if (next) await this._upsertWithoutNotify(next);
+      return next;
+    });
+    if (!row) return;
+    // The user lookup may reach the server; it runs outside the queue and writes only its own fields.
+    const filled = await this._fillPrettyNumber(row);
+    if (!sameUserFields(row, filled)) await this._applyUserFields(filled);
+    this._notifyLocalChanged(id);
+  }
+
+  async syncGroupMessage(n: WxGroupChatNtfEntity): Promise<void> {
+    const id = n.chatlinkid;
+    if (!id) return;
+    const row = await chatListRowQueue.run(id, async () => {
+      const next = await ChatSocketMapper.fromGroupMessage(n, await this.getLocalChat(id));
+      if (next) await this._upsertWithoutNotify(next);
+      return next;
+    });
+    if (row) this._notifyLocalChanged(id);
+  }
+
+  private async _fillPrettyNumber(e: ChatListEntity): Promise<ChatListEntity> {
+    if (e.chatMode !== 1) return e;
+    const id = StringExtension.parseInt(e.businessId ?? '');
+    if (id === null) return e;
+    const [u] = await this._lookup([id], false);
+    return u ? withUser(e, u) : e;
+  }
+
+  /** The users found; a lookup that fails, however, finds none: the rows stay as they are. */
+  private async _lookup(ids: readonly number[], forceRemote: boolean): Promise<ChatUserInfo[]> {
+    try {
+      const r = await this.users.getUsersInfo(ids, { forceRemote });
+      return r.ok ? (r.data ?? []) : [];
+    } catch {
+      return [];
+    }
+  }
+
+  async clearLocalUnread(chatLinkId: string): Promise<void> {
+    if (!chatLinkId) return;
+    await chatListRowQueue.run(chatLinkId, () => this.local.clearUnread(chatLinkId));
+    this._notifyLocalChanged(chatLinkId);
+  }
+
+  async updateLocalPeerRead(chatLinkId: string | null, peerReadFlag: number | null): Promise<void> {
+    if (!chatLinkId) return;
+    await chatListRowQueue.run(chatLinkId, () => this.local.updatePeerRead(chatLinkId, peerReadFlag));
+    this._notifyLocalChanged(chatLinkId);
+  }
+
+  async deleteLocalChat(chatLinkId: string | null): Promise<void> {
+    if (!chatLinkId) return;
+    await chatListRowQueue.run(chatLinkId, () => this.local.deleteChat(chatLinkId));
+    this._notifyLocalChanged(chatLinkId);
+  }
+}

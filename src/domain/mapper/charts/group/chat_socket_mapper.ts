@@ -1,0 +1,110 @@
+import type { WxFriendChatNtfEntity } from '../../../../base/model/socket/wx_friend_chat_ntf_entity';
+import type { WxGroupChatNtfEntity } from '../../../../base/model/socket/wx_group_chat_ntf_entity';
+import { FocusDao } from '../../../../base/db/dao/focus_dao';
+import { SpUtils } from '../../../../base/storage/sp_utils';
+import { ChatListEntity, type ChatListFields } from '../../../entity/chart/group/chat_list_entity';
+import { parseSentAt } from '../message/chat_message_packet_mapper';
+import { mentionsUser } from '../../../../base/model/utils/mention_utils';
+
+const TOP_FLAG_NOT_PINNED = 2;
+const MENTION_UNSEEN = 2;
+const MENTION_SEEN = 1;
+const CALL_TYPES = new Set([10, 11]);
+
+/** What the row builder reads besides its arguments; start-up puts the older store's focus list here. */
+export const ChatSocketMapperDeps = {
+  currentUid: (): Promise<number | null> => SpUtils.getCurrUid(),
+  /** Whether the server's last focus list (whatever its code) holds this conversation. */
+  isFocused: async (chatLinkId: string): Promise<boolean> => (await FocusDao.instance.query(chatLinkId)) !== null,
+};
+
+async function unreadCount(me: number | null, sender: number | null, chatLinkId: string, sentBySystem: number | null, stored: ChatListEntity | null, isCall: boolean): Promise<number> {
+  const count = stored?.unreadCount ?? 0;
+  // A message of mine clears the count.
+  if (sender === me) return 0;
+  if (isCall) return count;
+  if ((await ChatSocketMapperDeps.isFocused(chatLinkId)) || sentBySystem === 1) return count;
+  return count + 1;
+}
+
+function stored(s: ChatListEntity | null): ChatListFields {
+  return s ? ({ ...(s as unknown as ChatListFields) } as ChatListFields) : {};
+}
+
+/** The conversation row after a chat message, built from the notification and the stored row. */
+export const ChatSocketMapper = {
+  async fromFriendMessage(n: WxFriendChatNtfEntity, row: ChatListEntity | null): Promise<ChatListEntity | null> {
+    const chatLinkId = n.chatlinkid;
+    if (!chatLinkId) return null;
+    // One reading of the current user serves the whole build.
+    const me = await ChatSocketMapperDeps.currentUid();
+    const unread = await unreadCount(me, n.uid, chatLinkId, n.sendbysys, row, n.ct !== null && CALL_TYPES.has(n.ct));
+    // The same two time forms the message store reads: a date-form time is a time too.
+    const sent = parseSentAt(n.t);
+    const time = sent === null ? null : new Date(sent);
+    // The peer is the other side: the receiver of what I sent, the sender of what I received.
+    const peer = n.uid !== null && n.uid === me ? n.touid : n.uid;
+    const s = stored(row);
+    return new ChatListEntity({
+      ...s,
+      id: row?.id ?? chatLinkId,
+      chatLinkId,
+      chatMode: 1,
+      businessId: row?.businessId ?? (peer === null ? null : String(peer)),
+      name: n.actflag === 1 ? n.actname : s.name,
+      avatar: n.actflag === 1 ? n.actavatar : s.avatar,
+      lastMessageId: n.mid,
+      messageType: n.msgtype ?? n.ct,
+      messageSummary: n.getShowContent(),
+      lastMessageUserId: n.uid,
+      senderNickname: n.nick,
+      systemFlag: n.sendbysys,
+      systemMessageKey: n.sysmsgkey,
+      operatorNickname: n.opernick,
+      targetNicknames: n.tonicks,
+      unreadCount: unread,
+      peerReadFlag: n.readflag,
+      topFlag: row?.topFlag ?? TOP_FLAG_NOT_PINNED,
+      messageMuteFlag: n.msgfreeflag ?? s.messageMuteFlag,
+      sentAt: time,
+      updatedAt: time,
+    });
+  },
+
+  async fromGroupMessage(n: WxGroupChatNtfEntity, row: ChatListEntity | null): Promise<ChatListEntity | null> {
+    const chatLinkId = n.chatlinkid;
+    if (!chatLinkId) return null;
+    const me = await ChatSocketMapperDeps.currentUid();
+    const unread = await unreadCount(me, n.f, chatLinkId, n.sendbysys, row, false);
+    let mention = mentionsUser(n.at, me) ? MENTION_UNSEEN : (row?.mentionReadFlag ?? null);
+    // Posting in the group marks a pending mention as seen.
+    if (n.f !== null && n.f === me && mention === MENTION_UNSEEN) mention = MENTION_SEEN;
+    const sent = parseSentAt(n.t);
+    const time = sent === null ? null : new Date(sent);
+    const s = stored(row);
+    return new ChatListEntity({
+      ...s,
+      id: row?.id ?? chatLinkId,
+      chatLinkId,
+      chatMode: 2,
+      businessId: row?.businessId ?? n.g,
+      name: n.actflag === 1 ? n.actname : s.name,
+      avatar: n.actflag === 1 ? n.actavatar : s.avatar,
+      lastMessageId: n.mid,
+      messageType: n.ct,
+      messageSummary: n.getShowContent(),
+      lastMessageUserId: n.f,
+      senderNickname: n.nick,
+      systemFlag: n.sendbysys,
+      systemMessageKey: n.sysmsgkey,
+      operatorNickname: n.opernick,
+      targetNicknames: n.tonicks,
+      unreadCount: unread,
+      mentionReadFlag: mention,
+      topFlag: row?.topFlag ?? TOP_FLAG_NOT_PINNED,
+      messageMuteFlag: n.msgfreeflag ?? s.messageMuteFlag,
+      sentAt: time,
+      updatedAt: time,
+    });
+  },
+};

@@ -1,0 +1,42 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { loginAlice, startPeerEnv, type PeerEnv } from '../../../test_support/peer_env';
+import { UserCurrDao } from '../../base/db/dao/user_curr_dao';
+import { DbManager } from '../../base/db/db_manager';
+import { ConfigUtils } from '../../base/http/utils/config_utils';
+import { SpUtils } from '../../base/storage/sp_utils';
+import { LocalDataCleaner } from '../../base/utils/local_data_cleaner';
+import { ResumeUpload } from '../../base/utils/resume_upload';
+import { UserCurrLocalDataSource } from '../../data/datasources/user/user_curr_local_data_source';
+import { installAppSeams } from './app_seams';
+
+let env: PeerEnv;
+beforeEach(async () => {
+  env = await startPeerEnv();
+});
+afterEach(async () => {
+  ResumeUpload.setUserIdReader(null);
+  LocalDataCleaner.setLegacyStoreClearer(null);
+  await DbManager.resetForTests();
+  await env.close();
+});
+
+describe('the account seams registered at start-up', () => {
+  it('the launch\'s user set-up really fetches the current user into both stores, and a logout\'s wipe empties both', async () => {
+    installAppSeams();
+    // Without a session, a stored id or a mirrored row the set-up fails: the launch shows the kick-out dialog.
+    expect(await ConfigUtils.initCurrUid()).toBe(false);
+    await loginAlice();
+    const alice = env.peer.state.userByPhone('13800000001')!;
+    expect(await ConfigUtils.initCurrUid()).toBe(true);
+    expect(env.peer.api.received.some((r) => r.path === '/mynuv/user/curr.nuv_x')).toBe(true);
+    expect(await SpUtils.getCurrUid()).toBe(alice.id);
+    expect(DbManager.currentUid).toBe(alice.id);
+    expect((await new UserCurrLocalDataSource().get())!.entity.nick).toBe('Alice');
+    expect((await UserCurrDao.instance.query_currModel())!.nick).toBe('Alice');
+
+    await LocalDataCleaner.clear(false);
+    expect(await new UserCurrLocalDataSource().get()).toBeNull();
+    expect(await UserCurrDao.instance.query_currModel()).toBeNull();
+    expect(await SpUtils.getCurrUid()).toBeNull();
+  });
+});

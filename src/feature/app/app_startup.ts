@@ -1,0 +1,55 @@
+import { UserCurrLocalDataSource } from '../../data/datasources/user/user_curr_local_data_source';
+import { UserRepository } from '../../data/repositories/user/user_repository';
+import { ConfigUtils } from '../../base/http/utils/config_utils';
+import { SpUtils } from '../../base/storage/sp_utils';
+import { ResumeUpload } from '../../base/utils/resume_upload';
+import { LocalDataCleaner } from '../../base/utils/local_data_cleaner';
+import { ChatDao } from '../../base/db/dao/chat_dao';
+import { FocusDao } from '../../base/db/dao/focus_dao';
+import { HttpRespDao } from '../../base/db/dao/http_resp_dao';
+import { UserCurrDao } from '../../base/db/dao/user_curr_dao';
+import { DbManager } from '../../base/db/db_manager';
+
+/** The current user id: the mirrored record's, else the stored one. */
+async function currentUserId(): Promise<number | null> {
+  try {
+    const local = await new UserCurrLocalDataSource().get();
+    if (local?.entity.id != null) return local.entity.id;
+  } catch (e) {
+    console.debug('current user row unreadable', e);
+  }
+  return SpUtils.getCurrUid();
+}
+
+/**
+ * Empties the older store: the per-user file's tables in one transaction, then the app-wide
+ * file's. The per-user file is the last logged-in user's, even before the launch has set it.
+ */
+export async function clearLegacyStore(): Promise<void> {
+  if (DbManager.currentUid === null) {
+    const uid = await SpUtils.getCurrUid();
+    if (uid !== null) await DbManager.init(uid);
+  }
+  if (DbManager.currentUid !== null) {
+    await ChatDao.instance.transaction(async (tx) => {
+      await ChatDao.instance.deleteAll({ executor: tx });
+      await FocusDao.instance.deleteAll({ executor: tx });
+    });
+  }
+  await UserCurrDao.instance.transaction(async (tx) => {
+    await UserCurrDao.instance.deleteAll({ executor: tx });
+    await HttpRespDao.instance.deleteAll({ executor: tx });
+  });
+}
+
+/** Connects the lower layers' seams to the user data layer; run once before the app renders. */
+export function registerAccountSeams(): void {
+  ConfigUtils.setHooks({
+    getCurrentUser: async () => {
+      const r = await UserRepository.create().getCurrentUser();
+      return { ok: r.ok, msg: r.msg, data: r.data ? { id: r.data.id } : null };
+    },
+  });
+  ResumeUpload.setUserIdReader(currentUserId);
+  LocalDataCleaner.setLegacyStoreClearer(clearLegacyStore);
+}

@@ -1,0 +1,651 @@
+import { AddFileMsgEvent, ChatListRefreshEvent, CompleteFileUploadEvent, RetryLocalMsgEvent, UpdateFileMsgProgressEvent, UpdateFileUploadPauseEvent } from '../../../base/bus/events';
+import { BaseBloc2 } from '../../../base/page/base_bloc';
+import { MsgType, type SessionMsg } from '../../../base/model/session_msg';
+import { HandshakeRespEntity } from '../../../base/model/socket/handshake_resp_entity';
+import { WxChatItemInfoRespEntity, type WxChatItemInfoRespData } from '../../../base/model/socket/wx_chat_item_info_resp_entity';
+import { WxChatItemInfoReqEntity } from '../../../base/model/socket/wx_chat_item_info_req_entity';
+import { WxFriendErrorNtfEntity } from '../../../base/model/socket/wx_friend_error_ntf_entity';
+import { WxSessionOperReqEntity } from '../../../base/model/socket/wx_session_oper_req_entity';
+import { WxWalletRedPacketNtf } from '../../../base/model/socket/wx_wallet_red_packet_ntf';
+import { WxWalletTransferNtf } from '../../../base/model/socket/wx_wallet_transfer_ntf';
+import { WalletRedPacketMessage } from '../../../base/model/wallet_red_packet_message';
+import { WalletTransferMessage } from '../../../base/model/wallet_transfer_message';
+import { SessionMsgUtils, type CurrentUser } from '../../../base/model/utils/session_msg_utils';
+import { EngineState } from '../../../base/socket/engine/engine_state';
+import { UploadTaskManager } from '../../../base/utils/upload_task_manager';
+import { CurrentChat } from './current_chat';
+import { makeLocalId, nowMicros } from './local_id';
+import { buildPendingMsg } from './pending_msg';
+import { QuoteInjectResult, QuoteLoadOlderResult, waitFor } from './quote_results';
+import { mergeOlder } from './history_merge';
+import { ReplyTarget } from './reply_target';
+import type { PendingEntry } from './session_data_layer';
+import type { SessionEnv } from './session_env';
+import { numericId, SessionListData } from './session_list_data';
+
+export const CMD_SESSION_OPER = 710;
+export const CMD_CHAT_ITEM_INFO = 708;
+export const ACK_TIMEOUT_MS = 5000;
+/** A history answer that never comes frees the history for another request after this long. */
+export const REMOTE_ANSWER_TIMEOUT_MS = 10_000;
+const MATCH_WINDOW_MINUTES = 5;
+const QUOTE_CONTEXT = 30;
+
+/** What both chat controllers' page data hold. */
+export class ChatData {
+  replyTarget: ReplyTarget | null = null;
+  chatLinkId: string | null = null;
+  chatInfo: WxChatItemInfoRespData | null = null;
+  readonly listData = new SessionListData();
+  startMid: string | null = null;
+  currUser: CurrentUser = null;
+
+  /** Removes every listed message with that id; nothing else. */
+  deleteMsg(mid: string | null): void {
+    if (mid == null) return;
+    this.listData.messages = this.listData.messages.filter((m) => m.id !== mid);
+  }
+}
+
+export function normalizeText(s: string | null | undefined): string {
+  return (s ?? '').trim();
+}
+
+/** An @-string as a sorted set of its blank-separated pieces. */
+export function normalizeAt(s: string | null | undefined): string {
+  if (!s) return '';
+  return s
+    .split(' ')
+    .map((p) => p.trim())
+    .filter((p) => p)
+    .sort()
+    .join(' ');
+}
+
+function decodeReplyQuote(json: string | null, log: (l: string) => void, tag: string): { mid?: string; sender?: string; content?: string } {
+  if (!json) return {};
+  try {
+    const v: unknown = JSON.parse(json);
+    if (!v || typeof v !== 'object' || Array.isArray(v)) return {};
+    const o = v as Record<string, unknown>;
+    const text = (x: unknown) => (x == null ? undefined : String(x));
+    return { mid: text(o.mid), sender: text(o.sender), content: text(o.content) };
+  } catch (e) {
+    log(`${tag}: 解析引用回复快照失败 - ${String(e)}`);
+    return {};
+  }
+}
+
+/**
+ * The twin logic of the one-to-one and group chat controllers: entering and leaving, the outbox
+ * with its acknowledgement timers, the live events both handle the same way.
+ */
+export abstract class ChatBloc<D extends ChatData> extends BaseBloc2<D> {
+  readonly ackTimers = new Map<string, ReturnType<typeof setTimeout>>();
+  localOffset = 0;
+  initialLocalLoaded = false;
+  oldestSeq: number | null = null;
+  oldestMid: string | null = null;
+  loadingOlder = false;
+  remoteRequesting = false;
+  initialRemoteRequested = false;
+  protected entered = false;
+  protected disposed = false;
+  private remoteTimer: ReturnType<typeof setTimeout> | null = null;
+
+  constructor(readonly env: SessionEnv) {
+    super();
+  }
+
+  abstract get tag(): string;
+  abstract get sourceType(): number;
+  protected abstract get sendCommand(): number;
+  protected abstract buildSendBody(entry: PendingEntry, quote: { mid?: string; sender?: string; content?: string }, chatLinkId: string | null): unknown;
+  protected abstract get groupIdForEntry(): number | null;
+  /** Local messages of ids removed by a recall, from the store and the kept records. */
+  protected abstract deleteRecalledFromStore(mids: string[]): Promise<void>;
+  abstract refresh(): Promise<void>;
+  protected abstract onChatItemInfo(resp: WxChatItemInfoRespEntity): Promise<void>;
+  protected abstract addChatSubscriptions(): void;
+  protected abstract get errorTipUid(): string | null;
+
+  /** Called when a chat that had no link id cannot be activated: the page closes. */
+  onActivationFailed: () => void = () => {};
+
+  /** Gets a link id for a chat opened by peer uid or group id, then enters it. */
+  protected async activate(arg: { touid?: string; groupid?: string }, failText: string, enter: (id: string) => Promise<void>): Promise<void> {
+    const r = await this.env.requests.actChat(arg);
+    if (r.ok && r.chatLinkId) {
+      this.env.bus.fire(new ChatListRefreshEvent());
+      await enter(r.chatLinkId);
+      return;
+    }
+    this.env.log(`${failText}${r.ok ? '' : (r.msg ?? '')}`);
+    this.onActivationFailed();
+  }
+
+  // ---- quotes: the hooks of the quote locate ----
+
+  protected get paging(): boolean {
+    return this.loadingOlder || this.remoteRequesting;
+  }
+
+  /** Whether the chat can look a quote up at all (its id or group id known). */
+  protected abstract get quoteReady(): boolean;
+  /** The stored target of this chat with the stored messages before it, oldest first; null when not stored here. */
+  protected abstract quoteContext(mid: number, before: number): Promise<SessionMsg[] | null>;
+  protected abstract quoteTargetStored(mid: number): Promise<boolean>;
+  /** Asks the server for the page that ends with the target. */
+  protected abstract requestQuotePage(startmid: string): Promise<void>;
+  protected afterQuoteInjected(): void {}
+
+  async onQuoteTargetExists(mid: string): Promise<boolean | null> {
+    const n = numericId(mid);
+    if (!this.quoteReady || n === null) return false;
+    if (this.paging) return null;
+    return this.quoteTargetStored(n);
+  }
+
+  async injectQuoteContext(mid: string): Promise<QuoteInjectResult> {
+    const n = numericId(mid);
+    if (!this.quoteReady || n === null) return QuoteInjectResult.notFound;
+    if (this.paging) return QuoteInjectResult.busy;
+    const msgs = await this.quoteContext(n, QUOTE_CONTEXT);
+    if (!msgs) return QuoteInjectResult.notFound;
+    const inserted = mergeOlder(this.mData.listData, msgs);
+    if (inserted.length > 0) {
+      this.mData.listData.historyVersion += 1;
+      const oldest = Math.min(...inserted.map((m) => numericId(m.id) ?? Infinity));
+      const start = numericId(this.mData.startMid);
+      if (Number.isFinite(oldest) && (start === null || start > oldest)) this.mData.startMid = String(oldest);
+      this.afterChange();
+      this.afterQuoteInjected();
+    }
+    return QuoteInjectResult.injected;
+  }
+
+  async quoteLoadOlder(mid: string): Promise<QuoteLoadOlderResult> {
+    const has = () => this.messages.some((m) => m.id === mid);
+    if (has()) return QuoteLoadOlderResult.loaded;
+    const n = numericId(mid);
+    if (n === null || this.mData.chatLinkId == null || !this.handshaked) return QuoteLoadOlderResult.exhausted;
+    for (const ms of [3000, 2000]) {
+      await waitFor(() => has() || !this.paging, ms);
+      if (has()) return QuoteLoadOlderResult.loaded;
+    }
+    try {
+      await this.requestQuotePage(String(n + 1));
+    } catch {
+      this.clearRemoteRequesting();
+      return QuoteLoadOlderResult.exhausted;
+    }
+    await waitFor(has, 5000);
+    if (has()) return QuoteLoadOlderResult.loaded;
+    this.clearRemoteRequesting();
+    return QuoteLoadOlderResult.exhausted;
+  }
+
+  get messages(): SessionMsg[] {
+    return this.mData.listData.messages;
+  }
+
+  protected get handshaked(): boolean {
+    return this.env.socket.isHandshake;
+  }
+
+  /** The record's chat link id is this chat's, and this chat's is known. */
+  protected ofThisChat(chatLinkId: string | null | undefined): boolean {
+    return this.mData.chatLinkId != null && chatLinkId === this.mData.chatLinkId;
+  }
+
+  protected on<T>(type: (abstract new (...args: never[]) => T) | ((e: unknown) => e is T), handler: (e: T) => unknown): void {
+    this.subscriptions.push(
+      this.env.bus.on<T>(type).subscribe((e) => {
+        if (this.disposed) return;
+        Promise.resolve()
+          .then(() => handler(e))
+          .catch((err: unknown) => this.env.log(`${this.tag}: ${type.name} failed - ${String(err)}`));
+      }),
+    );
+  }
+
+  protected addSubscriptions(): void {
+    this.on((e): e is EngineState => e instanceof EngineState, (s) => {
+      if (this.mData.chatLinkId == null) return;
+      // Sending waits for the handshake answer: on a bare connect every send would still be refused.
+      if (s === EngineState.closed || s === EngineState.error) this.markInflightPendingUiFailed();
+    });
+    this.on(HandshakeRespEntity, () => this.onHandshake());
+    this.on(RetryLocalMsgEvent, (e) => this.retryPendingMessage(e.localId));
+    this.on(WxChatItemInfoRespEntity, (e) => (this.ofThisChat(e.chatlinkid) ? this.onChatItemInfo(e) : undefined));
+    this.on(WxFriendErrorNtfEntity, (e) => {
+      if (!this.ofThisChat(e.chatlinkid)) return;
+      this.messages.push(SessionMsgUtils.getTipMsg(e, { toUid: this.errorTipUid }));
+      this.afterChange();
+    });
+    this.on(WxWalletRedPacketNtf, (n) => this.updateWalletRedPacketMessage(n));
+    this.on(WxWalletTransferNtf, (n) => this.updateWalletTransferMessage(n));
+    this.on(AddFileMsgEvent, (e) => {
+      const msg = e.msg as SessionMsg;
+      // An upload bubble belongs here only once this chat's id is known and equal.
+      if (msg?.chatLinkId && this.ofThisChat(msg.chatLinkId)) {
+        this.env.log(`${this.tag}: 收到 AddFileMsgEvent - mData.chatLinkId=${this.mData.chatLinkId}`);
+        this.messages.push(msg);
+        this.afterChange();
+      } else this.env.log(`${this.tag}: 条件不满足，未添加消息 - mData.chatLinkId=${this.mData.chatLinkId}`);
+    });
+    this.on(UpdateFileMsgProgressEvent, (e) => this.patchById(e.msgId, (m) => (m.uploadProgress = e.progress)));
+    this.on(CompleteFileUploadEvent, (e) =>
+      this.patchById(e.msgId, (m) => {
+        m.uploadProgress = null;
+        m.uploadPaused = null;
+      }),
+    );
+    this.on(UpdateFileUploadPauseEvent, (e) => this.patchById(e.msgId, (m) => (m.uploadPaused = e.paused)));
+    this.addChatSubscriptions();
+  }
+
+  private patchById(id: string, patch: (m: SessionMsg) => void): void {
+    if (this.mData.chatLinkId == null) return;
+    const m = this.messages.find((x) => x.id === id);
+    if (!m) return;
+    patch(m);
+    this.notifyDataChanged();
+  }
+
+  protected afterChange(): void {
+    SessionMsgUtils.applyShowTimeInterval(this.messages);
+    this.notifyDataChanged();
+  }
+
+  /** The entry packet, the chat item info, the newest page and every waiting outbox entry, after each handshake. */
+  protected async onHandshake(): Promise<void> {
+    const id = this.mData.chatLinkId;
+    if (id == null) return;
+    // An answer lost with the old connection never comes: the history is free again.
+    this.onRemoteTimeout();
+    if (this.entered) await this.sendSessionOper('1');
+    await this.requestChatItemInfo();
+    await this.refresh();
+    await this.flushPendingMessages();
+  }
+
+  protected async sendSessionOper(oper: '1' | '2'): Promise<void> {
+    const r = new WxSessionOperReqEntity();
+    r.chatlinkid = this.mData.chatLinkId;
+    r.oper = oper;
+    await this.env.socket.send(CMD_SESSION_OPER, r);
+  }
+
+  protected async requestChatItemInfo(): Promise<void> {
+    const r = new WxChatItemInfoReqEntity();
+    r.chatlinkid = this.mData.chatLinkId;
+    await this.env.socket.send(CMD_CHAT_ITEM_INFO, r);
+  }
+
+  /** Marks a remote page request in flight; it is freed by its answer, a time-out, the next handshake or dispose. */
+  protected setRemoteRequesting(): void {
+    this.remoteRequesting = true;
+    this.armRemoteTimeout();
+  }
+
+  /** Starts the wait for a history answer; `onRemoteTimeout` runs when none comes in time. */
+  protected armRemoteTimeout(): void {
+    if (this.remoteTimer) clearTimeout(this.remoteTimer);
+    this.remoteTimer = setTimeout(() => {
+      this.remoteTimer = null;
+      if (this.remoteRequesting) this.env.log(`${this.tag}: history answer timed out`);
+      this.onRemoteTimeout();
+    }, REMOTE_ANSWER_TIMEOUT_MS);
+  }
+
+  protected onRemoteTimeout(): void {
+    this.clearRemoteRequesting();
+  }
+
+  protected clearRemoteRequesting(): void {
+    this.remoteRequesting = false;
+    if (this.remoteTimer) clearTimeout(this.remoteTimer);
+    this.remoteTimer = null;
+  }
+
+  /** Marks the chat entered: the process-wide open chat, and 710 "1" when handshaked. */
+  protected async markEntered(): Promise<void> {
+    const id = this.mData.chatLinkId!;
+    this.entered = true;
+    CurrentChat.enter(id);
+    if (this.handshaked) await this.sendSessionOper('1');
+  }
+
+  override async dispose(): Promise<void> {
+    this.disposed = true;
+    if (this.entered && this.handshaked) await this.sendSessionOper('2').catch(() => undefined);
+    CurrentChat.leave(this.mData.chatLinkId);
+    for (const t of this.ackTimers.values()) clearTimeout(t);
+    this.ackTimers.clear();
+    this.clearRemoteRequesting();
+    await super.dispose();
+  }
+
+  // ---- sending and the outbox ----
+
+  /**
+   * Queues a text: shown at once, stored, and sent while handshaked. Answers false (the input keeps
+   * the text) while the chat's link id is not known, since the entry could not be found again.
+   */
+  async sendMessage(text: string, atStr: string | null = null): Promise<boolean> {
+    const chatLinkId = this.mData.chatLinkId;
+    if (chatLinkId == null || chatLinkId === '') return false;
+    const micros = nowMicros();
+    const created = Math.floor(micros / 1000);
+    const me = this.mData.currUser;
+    const entry: PendingEntry = {
+      localId: makeLocalId(micros, text),
+      sourceType: this.sourceType,
+      chatLinkId,
+      groupId: this.groupIdForEntry,
+      content: text,
+      atStr: this.sourceType === 2 ? atStr || null : null,
+      replyQuoteJson: this.mData.replyTarget?.toQuoteJson() ?? null,
+      anchorMid: this.latestServerMid(),
+      serverMid: null,
+      sendStatus: 0,
+      senderId: me?.id ?? null,
+      senderName: me?.nick ?? null,
+      senderAvatar: me?.avatar ?? null,
+      createdAt: created,
+      updatedAt: created,
+    };
+    this.messages.push(buildPendingMsg(entry));
+    this.afterChange();
+    await this.env.layer.outbox.upsert(entry);
+    if (this.handshaked) void this.dispatchPending(entry);
+    this.clearReplyTarget();
+    return true;
+  }
+
+  async dispatchPending(entry: PendingEntry): Promise<void> {
+    this.setBubbleSendState(entry.localId, 0);
+    this.notifyDataChanged();
+    try {
+      const quote = decodeReplyQuote(entry.replyQuoteJson, this.env.log, this.tag);
+      await this.env.socket.send(this.sendCommand, this.buildSendBody(entry, quote, this.mData.chatLinkId));
+      if (!this.handshaked) this.markPendingFailed(entry.localId);
+      else this.startAckTimer(entry.localId);
+    } catch (e) {
+      this.env.log(`${this.tag}: 发送文本消息失败 - ${String(e)}`);
+      this.markPendingFailed(entry.localId);
+    }
+  }
+
+  startAckTimer(localId: string): void {
+    const old = this.ackTimers.get(localId);
+    if (old) clearTimeout(old);
+    if (this.disposed) return;
+    this.ackTimers.set(
+      localId,
+      setTimeout(() => {
+        this.ackTimers.delete(localId);
+        this.markPendingFailed(localId);
+      }, ACK_TIMEOUT_MS),
+    );
+  }
+
+  protected cancelAckTimer(localId: string): void {
+    const t = this.ackTimers.get(localId);
+    if (t) clearTimeout(t);
+    this.ackTimers.delete(localId);
+  }
+
+  markPendingFailed(localId: string): void {
+    void this.env.layer.outbox.markFailure(localId);
+    this.setBubbleSendState(localId, 1);
+    this.afterChange();
+  }
+
+  private setBubbleSendState(localId: string, state: 0 | 1): void {
+    const m = this.messages.find((x) => x.id === localId);
+    if (m) m.sendState = state;
+  }
+
+  latestServerMid(): number {
+    let max = 0;
+    for (const m of this.messages) {
+      const n = numericId(m.id);
+      if (n !== null && n > max) max = n;
+    }
+    return max;
+  }
+
+  /** The outbox entry an own text echo answers: same text and @-string, anchored below it, made less than five minutes ago. */
+  async findMatchingPendingText(msg: SessionMsg): Promise<string | null> {
+    const entries = await this.env.layer.outbox.getRenderable(this.mData.chatLinkId ?? '');
+    const t = normalizeText(msg.content);
+    const a = normalizeAt(msg.at);
+    const e = numericId(msg.id) ?? -1;
+    const now = Date.now();
+    for (const entry of entries) {
+      if (entry.content == null || entry.anchorMid >= e) continue;
+      if (Math.trunc(((now - entry.createdAt) * 1000) / 60_000_000) >= MATCH_WINDOW_MINUTES) continue;
+      if (normalizeText(entry.content) === t && normalizeAt(entry.atStr) === a) return entry.localId;
+    }
+    return null;
+  }
+
+  /** The first own pending text bubble with the same text. */
+  findLocalPendingByContent(msg: SessionMsg): string | null {
+    const t = normalizeText(msg.content);
+    if (!t) return null;
+    const m = this.messages.find((x) => x.isSelf === true && x.msgType === MsgType.text && x.id?.startsWith('local_') && normalizeText(x.content) === t);
+    if (m?.id) this.env.log(`${this.tag}: 精确对账未命中，按内容兜底认领占位 - ${m.id}`);
+    return m?.id ?? null;
+  }
+
+  replaceLocalPending(localId: string, msg: SessionMsg): void {
+    const i = this.messages.findIndex((x) => x.id === localId);
+    if (i >= 0) this.messages[i] = msg;
+  }
+
+  /**
+   * A server message answers one outbox entry only: other waiting entries of the same text that
+   * it could still claim are re-anchored at it, so neither this visit nor a later one takes it twice.
+   */
+  protected async claimServerCopy(localId: string, serverMsg: SessionMsg): Promise<void> {
+    this.cancelAckTimer(localId);
+    await this.env.layer.outbox.deleteByLocalId(localId);
+    const mid = numericId(serverMsg.id);
+    const chatLinkId = this.mData.chatLinkId;
+    if (mid === null || chatLinkId == null) return;
+    const t = normalizeText(serverMsg.content);
+    for (const other of await this.env.layer.outbox.getRenderable(chatLinkId)) {
+      if (other.localId === localId || other.anchorMid >= mid || normalizeText(other.content) !== t) continue;
+      await this.env.layer.outbox.upsert({ ...other, anchorMid: mid, updatedAt: Date.now() });
+    }
+  }
+
+  /** An own text echo: replaces its outbox bubble; answers whether one was found. */
+  protected async matchOwnEcho(msg: SessionMsg): Promise<boolean> {
+    const localId = (await this.findMatchingPendingText(msg)) ?? this.findLocalPendingByContent(msg);
+    if (!localId) return false;
+    this.replaceLocalPending(localId, msg);
+    await this.claimServerCopy(localId, msg);
+    return true;
+  }
+
+  findTempBubbleIndex(msg: SessionMsg): number {
+    return this.messages.findIndex((m) => {
+      if (m.isSelf !== true || m.msgObj == null || !m.id?.startsWith('temp_') || m.msgType !== msg.msgType) return false;
+      if (msg.msgType !== MsgType.file) return true;
+      const a = (m.msgObj as { filename?: string | null }).filename;
+      const b = (msg.msgObj as { filename?: string | null } | null)?.filename;
+      return a == null || b == null || a === b;
+    });
+  }
+
+  /** An own media echo replaces its upload bubble; answers whether one was found. */
+  protected replaceTempBubble(msg: SessionMsg): boolean {
+    if (msg.isSelf !== true || msg.msgObj == null || ![MsgType.file, MsgType.image, MsgType.video].includes(msg.msgType!)) return false;
+    const i = this.findTempBubbleIndex(msg);
+    if (i < 0) return false;
+    const temp = this.messages[i];
+    if (temp.id && msg.id) UploadTaskManager.instance.updateFilePathMapping(temp.id, msg.id);
+    this.messages[i] = msg;
+    return true;
+  }
+
+  async flushPendingMessages(): Promise<void> {
+    const id = this.mData.chatLinkId;
+    if (id == null || !this.handshaked) return;
+    for (const e of await this.env.layer.outbox.getRenderable(id)) if (e.sendStatus === 0) void this.dispatchPending(e);
+  }
+
+  markInflightPendingUiFailed(): void {
+    let changed = false;
+    for (const m of this.messages) {
+      if (m.isSelf === true && m.sendState === 0 && m.id?.startsWith('local_')) {
+        m.sendState = 1;
+        changed = true;
+      }
+    }
+    if (changed) this.notifyDataChanged();
+  }
+
+  async retryPendingMessage(localId: string): Promise<void> {
+    const entry = await this.env.layer.outbox.getByLocalId(localId);
+    if (!entry || !this.ofThisChat(entry.chatLinkId)) return;
+    const again = { ...entry, sendStatus: 0, updatedAt: Date.now() };
+    await this.env.layer.outbox.upsert(again);
+    this.setBubbleSendState(localId, 0);
+    this.afterChange();
+    if (this.handshaked) await this.dispatchPending(again);
+  }
+
+  /** The smallest numeric id shown, as the lower bound of entries to show, while older history may still come. */
+  protected pendingMinAnchorMid(): number | null {
+    if (this.messages.length === 0 || !this.mData.listData.enableLoadMore) return null;
+    let min: number | null = null;
+    for (const m of this.messages) {
+      const n = numericId(m.id);
+      if (n !== null && (min === null || n < min)) min = n;
+    }
+    return min;
+  }
+
+  async reloadPendingIntoList(notify: boolean): Promise<void> {
+    const id = this.mData.chatLinkId;
+    if (id == null) return;
+    await this.renderPendingMessages(await this.env.layer.outbox.getRenderable(id, this.pendingMinAnchorMid()), notify);
+  }
+
+  protected async renderPendingMessages(entries: PendingEntry[], notify: boolean): Promise<void> {
+    let cursor = 0;
+    // Each shown server message answers at most one entry, oldest entry to oldest message.
+    const claimed = new Set<string>();
+    for (const entry of entries) {
+      if (this.messages.some((m) => m.id === entry.localId)) continue;
+      const t = normalizeText(entry.content);
+      const copy = this.messages.find((m) => {
+        const n = numericId(m.id);
+        return m.isSelf === true && m.msgType === MsgType.text && normalizeText(m.content) === t && n !== null && n > entry.anchorMid && !claimed.has(m.id!);
+      });
+      if (copy) {
+        claimed.add(copy.id!);
+        await this.claimServerCopy(entry.localId, copy);
+        continue;
+      }
+      const bubble = buildPendingMsg(entry);
+      if (entry.sendStatus === 2) bubble.sendState = 1;
+      else this.startAckTimer(entry.localId);
+      cursor = this.pendingInsertIndex(entry.anchorMid, cursor);
+      this.messages.splice(cursor, 0, bubble);
+      cursor++;
+    }
+    SessionMsgUtils.applyShowTimeInterval(this.messages);
+    if (notify) this.notifyDataChanged();
+  }
+
+  private pendingInsertIndex(anchor: number, start: number): number {
+    if (anchor < 1) return this.messages.length;
+    for (let i = start; i < this.messages.length; i++) {
+      const n = numericId(this.messages[i].id);
+      if (n !== null && n > anchor) return i;
+    }
+    return this.messages.length;
+  }
+
+  setReplyTarget(msg: SessionMsg): void {
+    if (!msg.id || msg.id.startsWith('temp_')) return;
+    this.mData.replyTarget = ReplyTarget.fromSessionMsg(msg);
+    this.notifyDataChanged();
+  }
+
+  clearReplyTarget(): void {
+    if (!this.mData.replyTarget) return;
+    this.mData.replyTarget = null;
+    this.notifyDataChanged();
+  }
+
+  // ---- recalls, wallet and uploads ----
+
+  /** Recall records name the recalled mids; those leave the store and the list. The caller notifies. */
+  protected async removeRecalledMessages(records: ReadonlyArray<{ sendbysys: number | null; oper: number | null; operbizdata: string | null }>): Promise<Set<string>> {
+    const mids = new Set(records.filter((r) => r.sendbysys === 1 && r.oper === 9 && numericId(r.operbizdata) !== null).map((r) => r.operbizdata!));
+    if (mids.size === 0) return mids;
+    await this.deleteRecalledFromStore([...mids]);
+    const list = this.mData.listData;
+    const before = list.messages.length;
+    list.messages = list.messages.filter((m) => !(m.id != null && mids.has(m.id)));
+    list.historyCount = Math.min(Math.max(0, list.historyCount - (before - list.messages.length)), list.messages.length);
+    return mids;
+  }
+
+  protected updateWalletRedPacketMessage(n: WxWalletRedPacketNtf): void {
+    if (!n.packetNo) return;
+    const m = this.messages.find((x) => x.msgType === MsgType.walletRedPacket && x.msgObj instanceof WalletRedPacketMessage && x.msgObj.no === n.packetNo);
+    if (!m) return;
+    const self = n.self === true;
+    m.msgObj = (m.msgObj as WalletRedPacketMessage).copyWith({
+      remainCount: n.remainCount ?? undefined,
+      status: n.status ?? undefined,
+      ...(self ? { grabbed: true, grabbedAmount: n.amount ?? undefined } : {}),
+    });
+    this.notifyDataChanged();
+  }
+
+  protected updateWalletTransferMessage(n: WxWalletTransferNtf): void {
+    if (!n.transferNo) return;
+    const m = this.messages.find((x) => x.msgType === MsgType.walletTransfer && x.msgObj instanceof WalletTransferMessage && x.msgObj.no === n.transferNo);
+    if (!m) return;
+    m.msgObj = (m.msgObj as WalletTransferMessage).copyWith({ status: n.status ?? undefined });
+    this.notifyDataChanged();
+  }
+
+  /** Brings upload bubbles in line with the running uploads of this chat. */
+  async restoreUploadState(): Promise<void> {
+    const id = this.mData.chatLinkId;
+    if (id == null) return;
+    const tasks = UploadTaskManager.instance.getTasksByChatLinkId(id);
+    const running = new Set(tasks.map((t) => t.msgId));
+    const list = this.mData.listData;
+    const before = list.messages.length;
+    list.messages = list.messages.filter((m) => !(m.id?.startsWith('temp_') && !running.has(m.id)));
+    if (list.messages.length !== before) this.notifyDataChanged();
+    let changed = false;
+    for (const task of tasks) {
+      const shown = list.messages.find((m) => m.id === task.msgId);
+      if (shown) {
+        shown.uploadProgress = task.progress;
+        shown.uploadPaused = task.paused;
+        changed = true;
+        continue;
+      }
+      const temp = (await UploadTaskManager.instance.buildTempMsgForTask(task)) as SessionMsg | null;
+      if (!temp) continue;
+      temp.uploadProgress = task.progress;
+      temp.uploadPaused = task.paused;
+      list.messages.push(temp);
+      changed = true;
+    }
+    if (changed) this.afterChange();
+  }
+}

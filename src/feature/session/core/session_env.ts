@@ -1,0 +1,80 @@
+import { eventBus, type EventBus } from '../../../base/bus/event_bus';
+import { ActChatReq } from '../../../base/http/request/act_chat_req';
+import { ChatReadAckReq } from '../../../base/http/request/chat_read_ack_req';
+import { ForbiddenFlagReq } from '../../../base/http/request/forbidden_flag_req';
+import { GroupInfoReq } from '../../../base/http/request/group_info_req';
+import { SysMsgListReq } from '../../../base/http/request/sys_msg_list_req';
+import { SysMsgReadOperReq } from '../../../base/http/request/sys_msg_read_oper_req';
+import type { WxSysMsgNtfEntity } from '../../../base/model/socket/wx_sys_msg_ntf_entity';
+import type { SessionMsgContext } from '../../../base/model/utils/session_msg_utils';
+import { Packet } from '../../../base/socket/protocol/packet';
+import { socketClient } from '../../../base/socket/socket_wrapper';
+import { SessionDataLayer, type SessionLayer } from './session_data_layer';
+
+/** The message socket as the chat controllers use it. */
+export interface SessionSocket {
+  readonly isHandshake: boolean;
+  send(command: number, body: unknown): Promise<boolean>;
+}
+
+/** The HTTP requests of the chat screen, answers reduced to what the controllers read. */
+export interface SessionRequests {
+  actChat(arg: { touid?: string; groupid?: string }): Promise<{ chatLinkId: string | null; msg: string | null; ok: boolean }>;
+  readAck(chatLinkId: string): Promise<unknown>;
+  /** The "flag" of the user in the group, null on failure. */
+  forbiddenFlag(uid: string, groupId: string): Promise<number | null>;
+  /** The group's "forbiddenflag", null on failure. */
+  groupForbiddenFlag(groupId: string): Promise<number | null>;
+  sysMsgList(pageNumber: number): Promise<{ ok: boolean; list: WxSysMsgNtfEntity[]; lastPage: boolean | null }>;
+  sysMsgReadOper(lastId: string): Promise<unknown>;
+}
+
+export interface SessionEnv {
+  layer: SessionLayer;
+  socket: SessionSocket;
+  requests: SessionRequests;
+  bus: EventBus;
+  /** Language and theme of the page, for the read marks. */
+  context: SessionMsgContext | null;
+  log(line: string): void;
+}
+
+export const realSessionRequests: SessionRequests = {
+  async actChat(arg) {
+    const r = await new ActChatReq(arg).request();
+    return { ok: r.ok, chatLinkId: r.ok ? (r.data?.chat?.id ?? null) : null, msg: r.msg };
+  },
+  readAck: (chatLinkId) => new ChatReadAckReq(chatLinkId).request(),
+  async forbiddenFlag(uid, groupId) {
+    const r = await new ForbiddenFlagReq(uid, groupId).request();
+    return r.ok ? (r.data?.flag ?? null) : null;
+  },
+  async groupForbiddenFlag(groupId) {
+    const r = await new GroupInfoReq(groupId).request();
+    return r.ok ? (r.data?.group?.forbiddenflag ?? null) : null;
+  },
+  async sysMsgList(pageNumber) {
+    const r = await new SysMsgListReq(pageNumber).request();
+    return { ok: r.ok, list: (r.data?.list ?? []) as WxSysMsgNtfEntity[], lastPage: r.data?.lastPage ?? null };
+  },
+  sysMsgReadOper: (lastId) => new SysMsgReadOperReq(lastId).request(),
+};
+
+export const realSessionSocket: SessionSocket = {
+  get isHandshake() {
+    return socketClient.isHandshake;
+  },
+  send: (command, body) => socketClient.send(new Packet(command, body)),
+};
+
+/** The environment of a chat page in the app. */
+export function defaultSessionEnv(context: SessionMsgContext | null = null): SessionEnv {
+  return {
+    layer: SessionDataLayer.current,
+    socket: realSessionSocket,
+    requests: realSessionRequests,
+    bus: eventBus,
+    context,
+    log: (line) => console.debug(line),
+  };
+}

@@ -1,0 +1,143 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { ConfigUtils } from '../../../base/http/utils/config_utils';
+import { WxChatItemInfoRespEntity } from '../../../base/model/socket/wx_chat_item_info_resp_entity';
+import { WxGroupChatNtfEntity } from '../../../base/model/socket/wx_group_chat_ntf_entity';
+import { WxGroupMsgRespEntity } from '../../../base/model/socket/wx_group_msg_resp_entity';
+import { fakeSessionEnv, ME, PEER, type FakeSessionEnv } from '../../../../test_support/fake_session_env';
+import { atMentions, GroupBloc } from './group_bloc';
+
+const G = 5001;
+const CHAT = `-${G}`;
+/** The keys of a 606 body, in order. */
+const KEYS_606 = ['c', 'at', 'chatlinkid', 'cardid', 'cardtype', 'mapjson', 'quoteMsgId', 'quoteContent', 'quoteSender'];
+
+let env: FakeSessionEnv;
+let bloc: GroupBloc;
+
+const settle = async () => {
+  for (let i = 0; i < 60; i++) await Promise.resolve();
+};
+
+function ntf(mid: number, fields: Record<string, unknown> = {}): WxGroupChatNtfEntity {
+  return WxGroupChatNtfEntity.fromJson({ mid: String(mid), seq: String(mid), ct: 1, c: `g${mid}`, f: PEER, g: String(G), chatlinkid: CHAT, t: String(1_700_000_000_000 + mid * 1000), sendbysys: 2, nick: 'Bob', ...fields }) as WxGroupChatNtfEntity;
+}
+
+async function open(): Promise<GroupBloc> {
+  const b = new GroupBloc(env);
+  b.start();
+  await b.init(CHAT, String(G));
+  await settle();
+  return b;
+}
+
+async function fire(e: unknown): Promise<void> {
+  env.bus.fire(e);
+  await settle();
+}
+
+const ids = () => bloc.mData.listData.messages.map((m) => m.id);
+
+beforeEach(() => {
+  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] });
+  env = fakeSessionEnv();
+  ConfigUtils.groupHistoryPageSize = 20;
+});
+
+afterEach(async () => {
+  await bloc?.dispose();
+  ConfigUtils.groupHistoryPageSize = 30;
+  vi.useRealTimers();
+});
+
+describe('the @-me test', () => {
+  it.each([
+    ['10001', true],
+    ['1,10001', true],
+    ['all', true],
+    ['100011', false],
+    ['110001,2', false],
+    ['', false],
+    [null, false],
+  ])('at %j mentions 10001: %s', (at, yes) => {
+    expect(atMentions(at, '10001')).toBe(yes);
+  });
+
+  it('resolves the pill to the stored start id first, else the newest shown mention of the user', async () => {
+    bloc = await open();
+    for (const [mid, at] of [
+      [10, '10001'],
+      [11, '100011'],
+      [12, 'all'],
+      [13, '2'],
+    ] as const)
+      await fire(ntf(mid, { at }));
+    expect(await bloc.resolveAtMeMid()).toBe('12');
+    bloc.mData.mentionUnreadStartMessageId = '10';
+    expect(await bloc.resolveAtMeMid()).toBe('10');
+    bloc.mData.mentionReadFlag = 2;
+    await bloc.markAtMeRead();
+    expect(bloc.mData).toMatchObject({ mentionReadFlag: 1, mentionUnreadStartMessageId: null });
+    expect(env.fake.calls).toContain(`chats.clearLocalUnread ${CHAT}`);
+  });
+});
+
+describe('group chat', () => {
+  it('sends 606 with the @-string and exactly its keys, and matches its echo with the same mentions', async () => {
+    bloc = await open();
+    await bloc.sendMessage('@Bob hi ', String(PEER));
+    await settle();
+    const [body] = env.fakeSocket.of(606);
+    expect(Object.keys(body)).toEqual(KEYS_606);
+    expect(body).toMatchObject({ c: '@Bob hi ', at: String(PEER), chatlinkid: CHAT });
+    await fire(ntf(50, { f: ME.id, c: '@Bob hi', at: String(PEER) }));
+    expect(ids()).toEqual(['50']);
+    expect(env.fake.outbox.size).toBe(0);
+  });
+
+  it('asks for the newest page once and replaces a differing local window; an older short local page asks the server', async () => {
+    for (let i = 21; i <= 40; i++) env.fake.group.set(i, { mid: i, sequence: i, groupId: G, record: ntf(i) });
+    for (let i = 1; i <= 5; i++) env.fake.group.set(i, { mid: i, sequence: i, groupId: G, record: ntf(i) });
+    bloc = await open();
+    expect(env.fakeSocket.of(620)).toEqual([{ chatlinkid: CHAT, startmid: null, endmid: null }]);
+    await fire(WxGroupMsgRespEntity.fromJson({ chatlinkid: CHAT, data: Array.from({ length: 20 }, (_, i) => ntf(40 - i).toJson()), lastPage: false }));
+    expect(ids()).toEqual(Array.from({ length: 20 }, (_, i) => String(21 + i)));
+    await bloc.loadMore();
+    expect(env.fakeSocket.of(620).at(-1)).toEqual({ chatlinkid: CHAT, startmid: '21', endmid: null });
+    const version = bloc.mData.listData.historyVersion;
+    await fire(WxGroupMsgRespEntity.fromJson({ chatlinkid: CHAT, data: [], lastPage: true }));
+    expect(bloc.mData.listData.historyVersion).toBe(version + 1);
+    expect(bloc.mData.listData.enableLoadMore).toBe(false);
+  });
+
+  it('a lost answer frees the next request after the time-out', async () => {
+    bloc = await open();
+    expect(bloc.remoteRequesting).toBe(true);
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(bloc.remoteRequesting).toBe(false);
+    await bloc.refresh();
+    expect(env.fakeSocket.of(620)).toHaveLength(2);
+  });
+
+  it('shows remark names and roles of others, never on own messages, and works out the mute state from chat item info', async () => {
+    env.fake.users.set(PEER, { id: PEER, nick: 'Bob', remarkname: 'Bobby', prettyNumber: null, isOfficial: null, officialName: null, officialBgColor: null, officialTextColor: null });
+    env.fake.roles.set(PEER, 3);
+    env = Object.assign(env, { requests: { ...env.requests, forbiddenFlag: async () => 3, groupForbiddenFlag: async () => 2 } });
+    bloc = await open();
+    await fire(ntf(1));
+    await fire(ntf(2, { f: ME.id, nick: 'Alice' }));
+    expect(bloc.mData.listData.messages.map((m) => [m.name, m.groupRole])).toEqual([
+      ['Bobby', 3],
+      ['Alice', null],
+    ]);
+    await fire(WxChatItemInfoRespEntity.fromJson({ chatlinkid: CHAT, data: { bizid: String(G), name: 'G', joinnum: 3, linkflag: 1 } }));
+    expect(bloc.mData.groupMuted).toBe(true);
+  });
+
+  it('a recall notice deletes the recalled message from store and list', async () => {
+    env.fake.group.set(7, { mid: 7, sequence: 7, groupId: G, record: ntf(7) });
+    bloc = await open();
+    await fire(ntf(8, { sendbysys: 1, oper: 9, operbizdata: '7', c: '撤回了一条消息', sysmsgkey: 'msgback', opernick: 'Bob' }));
+    expect(ids()).toEqual(['8']);
+    expect(env.fake.group.has(7)).toBe(false);
+  });
+});

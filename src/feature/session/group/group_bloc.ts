@@ -1,0 +1,483 @@
+import { ConfigUtils } from '../../../base/http/utils/config_utils';
+import { MsgType, type SessionMsg } from '../../../base/model/session_msg';
+import type { WxChatItemInfoRespEntity } from '../../../base/model/socket/wx_chat_item_info_resp_entity';
+import { WxGroupChatNtfEntity } from '../../../base/model/socket/wx_group_chat_ntf_entity';
+import { WxGroupChatReqEntity } from '../../../base/model/socket/wx_group_chat_req_entity';
+import { WxGroupMsgReqEntity } from '../../../base/model/socket/wx_group_msg_req_entity';
+import { WxGroupMsgRespEntity } from '../../../base/model/socket/wx_group_msg_resp_entity';
+import { WxGroupOperNtfEntity } from '../../../base/model/socket/wx_group_oper_ntf_entity';
+import { WxUserOperNtfEntity } from '../../../base/model/socket/wx_user_oper_ntf_entity';
+import { WalletRedPacketMessage } from '../../../base/model/wallet_red_packet_message';
+import { WalletTransferMessage } from '../../../base/model/wallet_transfer_message';
+import { SessionMsgUtils } from '../../../base/model/utils/session_msg_utils';
+import { ChatBloc, ChatData } from '../core/chat_bloc';
+import { mergeOlder, reconcileLatestWindow, sortRecordsForDisplay, withoutRecalled } from '../core/history_merge';
+import type { GroupHistoryRow, PendingEntry, SessionUser } from '../core/session_data_layer';
+import type { SessionEnv } from '../core/session_env';
+import { numericId } from '../core/session_list_data';
+
+export const CMD_GROUP_CHAT = 606;
+export const CMD_GROUP_MSG_REQ = 620;
+const INFO_OPERS = new Set([4, 6, 7, 21]);
+
+/** Whether an @-string names the user: whole ids (separated by "," or blanks) or "all". */
+export function atMentions(at: string | null | undefined, uid: string): boolean {
+  if (!at) return false;
+  return at.split(/[,\s]+/).some((t) => t === uid || t === 'all');
+}
+
+export class GroupData extends ChatData {
+  groupId: string | null = null;
+  /** 2: an unread mention of the user (the pill shows). */
+  mentionReadFlag: number | null = null;
+  mentionUnreadStartMessageId: string | null = null;
+  groupMuted: boolean | null = null;
+  readonly senderInfos = new Map<number, SessionUser>();
+  readonly groupRoles = new Map<number, number>();
+}
+
+/** The group chat controller. */
+export class GroupBloc extends ChatBloc<GroupData> {
+  localPage: GroupHistoryRow[] = [];
+  requestBaseline: GroupHistoryRow[] = [];
+  pendingInitial = false;
+  prependsAtLocalEnd = false;
+  readonly senderUidsRequested = new Set<number>();
+  readonly roleUidsRequested = new Set<number>();
+
+  constructor(env: SessionEnv) {
+    super(env);
+  }
+
+  get tag(): string {
+    return 'GroupBloc';
+  }
+  get sourceType(): number {
+    return 2;
+  }
+  protected get sendCommand(): number {
+    return CMD_GROUP_CHAT;
+  }
+  protected get groupIdForEntry(): number | null {
+    return numericId(this.mData.groupId);
+  }
+  protected get errorTipUid(): string | null {
+    return null;
+  }
+  private get pageSize(): number {
+    return ConfigUtils.groupHistoryPageSize;
+  }
+  private get groups() {
+    return this.env.layer.groupMessages;
+  }
+  private get groupNumber(): number | null {
+    const g = this.mData.groupId;
+    return g != null && /^-?\d+$/.test(g) ? Number(g) : null;
+  }
+
+  initData(): GroupData {
+    return new GroupData();
+  }
+
+  async init(chatLinkId: string | null, groupId: string | null): Promise<void> {
+    this.mData.groupId = groupId;
+    this.addSubscriptions();
+    if (chatLinkId) await this.enter(chatLinkId);
+    else if (groupId) await this.activate({ groupid: groupId }, '激活群聊会话失败：', (id) => this.enter(id));
+  }
+
+  private async enter(id: string): Promise<void> {
+    const d = this.mData;
+    d.chatLinkId = id;
+    const row = await this.env.layer.chats.getLocalChat(id);
+    if (row) {
+      d.mentionReadFlag = row.mentionReadFlag;
+      d.mentionUnreadStartMessageId = row.mentionUnreadStartMessageId;
+    }
+    const info = await this.env.layer.sessionInfos.get(id);
+    if (info) {
+      d.groupId = info.businessId ?? d.groupId;
+      d.chatInfo = info.info;
+    } else if (row) {
+      d.groupId = row.businessId ?? d.groupId;
+      d.chatInfo = row.info;
+    }
+    d.groupMuted = null;
+    await this.markEntered();
+    d.currUser = await this.env.layer.users.currentUser();
+    this.notifyDataChanged();
+    await this.loadInitialLocalHistory();
+    await this.restoreUploadState();
+    if (this.handshaked) {
+      if (await this.env.layer.sessionInfos.isExpired(id)) await this.requestChatItemInfo();
+      if (d.groupId != null) await this.refresh();
+    }
+  }
+
+  protected addChatSubscriptions(): void {
+    this.on(WxGroupMsgRespEntity, (r) => (this.ofThisChat(r.chatlinkid) ? this.onGroupMessages(r) : undefined));
+    this.on(WxGroupChatNtfEntity, (n) => (this.ofThisChat(n.chatlinkid) ? this.onReceived(n) : undefined));
+    this.on(WxUserOperNtfEntity, async (n) => {
+      if (!this.ofThisChat(n.chatlinkid) || n.oper !== 8) return;
+      this.mData.listData.messages = [];
+      this.mData.listData.historyCount = 0;
+      this.notifyDataChanged();
+      await this.refresh();
+    });
+    this.on(WxGroupOperNtfEntity, async (n) => {
+      if (!this.ofThisChat(n.chatlinkid)) return;
+      if (n.oper != null && INFO_OPERS.has(n.oper)) await this.requestChatItemInfo();
+      else if (n.oper === 9 || n.oper === 10) {
+        this.mData.deleteMsg(n.bizdata);
+        this.notifyDataChanged();
+      }
+    });
+  }
+
+  protected async onChatItemInfo(resp: WxChatItemInfoRespEntity): Promise<void> {
+    await this.env.layer.sessionInfos.upsertFromSocket(resp);
+    const d = this.mData;
+    d.groupId = resp.data?.bizid ?? null;
+    d.chatInfo = resp.data;
+    await this.loadInitialLocalHistory();
+    if (!this.initialRemoteRequested) await this.refresh();
+    const me = d.currUser?.id;
+    let mine = false;
+    let all = false;
+    if (d.groupId != null && me != null) {
+      const flag = await this.env.requests.forbiddenFlag(String(me), d.groupId);
+      mine = flag === 1 || flag === 3;
+    }
+    if (d.groupId != null) all = (await this.env.requests.groupForbiddenFlag(d.groupId)) === 1;
+    d.groupMuted = mine || all;
+    this.notifyDataChanged();
+  }
+
+  private async onReceived(n: WxGroupChatNtfEntity): Promise<void> {
+    const msg = SessionMsgUtils.getMsg_byGroupHistoryMsg(n, this.mData.currUser, this.mData.chatLinkId);
+    await this.removeRecalledMessages([n]);
+    const shown = msg.id != null ? this.messages.findIndex((m) => m.id === msg.id) : -1;
+    let appended = false;
+    if (shown >= 0) this.messages[shown] = msg;
+    else if (!this.replaceTempBubble(msg) && !(msg.isSelf === true && msg.msgType === MsgType.text && (await this.matchOwnEcho(msg)))) {
+      this.messages.push(msg);
+      appended = true;
+    }
+    this.afterChange();
+    if (appended) void this.fillSenderInfos();
+  }
+
+  protected async deleteRecalledFromStore(mids: string[]): Promise<void> {
+    const nums = mids.map(Number);
+    await this.groups.deleteMany(nums);
+    this.requestBaseline = this.requestBaseline.filter((r) => !nums.includes(r.mid));
+  }
+
+  // ---- history ----
+
+  private toMsgs(rows: readonly GroupHistoryRow[]): SessionMsg[] {
+    return this.groups.toSessionMsgs(rows, this.mData.chatLinkId, this.mData.currUser);
+  }
+
+  async loadInitialLocalHistory(): Promise<void> {
+    const g = this.groupNumber;
+    if (this.initialLocalLoaded || this.mData.chatLinkId == null || g === null) return;
+    this.initialLocalLoaded = true;
+    try {
+      const rows = await this.groups.queryHistoryMessages(this.pageSize, g, 0);
+      this.localPage = rows;
+      this.localOffset = rows.length;
+      this.mData.listData.enableLoadMore = rows.length >= this.pageSize;
+      const shown = new Set(this.messages.map((m) => m.id));
+      const fresh = this.toMsgs(rows).filter((m) => m.id == null || !shown.has(m.id));
+      if (fresh.length > 0) {
+        this.messages.push(...fresh);
+        SessionMsgUtils.sortOldestFirst(this.messages);
+        this.afterChange();
+        void this.fillSenderInfos();
+      }
+    } catch (e) {
+      this.env.log(`GroupBloc: failed to load initial local history - ${String(e)}\n${(e as Error)?.stack ?? ''}`);
+    }
+    await this.reloadPendingIntoList(true);
+  }
+
+  async refresh(): Promise<void> {
+    if (!this.handshaked || this.mData.groupId == null || this.initialRemoteRequested) return;
+    await this.requestRemoteHistoryPage(true, this.localPage, null);
+  }
+
+  /** The group's one way to ask the server; at most one request is in flight. */
+  async requestRemoteHistoryPage(initial: boolean, baseline: GroupHistoryRow[], startmid: string | null, { prependsAtLocalEnd = false } = {}): Promise<void> {
+    if (this.mData.chatLinkId == null || this.remoteRequesting) return;
+    this.setRemoteRequesting();
+    this.requestBaseline = baseline;
+    this.prependsAtLocalEnd = prependsAtLocalEnd;
+    this.pendingInitial = initial;
+    if (initial) this.initialRemoteRequested = true;
+    const r = new WxGroupMsgReqEntity();
+    r.chatlinkid = this.mData.chatLinkId;
+    r.startmid = startmid;
+    await this.env.socket.send(CMD_GROUP_MSG_REQ, r);
+  }
+
+  /** A lost newest-page answer lets the newest page be asked for again. */
+  protected override onRemoteTimeout(): void {
+    if (this.remoteRequesting && this.pendingInitial) this.initialRemoteRequested = false;
+    super.onRemoteTimeout();
+    this.pendingInitial = false;
+    this.prependsAtLocalEnd = false;
+  }
+
+  async onGroupMessages(resp: WxGroupMsgRespEntity): Promise<void> {
+    const list = this.mData.listData;
+    const all = resp.data ?? [];
+    try {
+      if (all.length > 0) await this.groups.addBatch(all);
+    } catch (e) {
+      this.env.log(`GroupBloc: failed to save group history messages - ${String(e)}\n${(e as Error)?.stack ?? ''}`);
+    }
+    const recalled = await this.removeRecalledMessages(all);
+    const page = all.slice(0, this.pageSize);
+    const converted = await SessionMsgUtils.getMsgs_byGroupHistoryMsgs(sortRecordsForDisplay(withoutRecalled(page, recalled)), this.mData.chatLinkId, this.mData.currUser);
+    const pageMids = page.map((r) => numericId(r.mid)).filter((m): m is number => m !== null);
+    const same = this.requestBaseline.length === pageMids.length && this.requestBaseline.every((r, i) => r.mid === pageMids[i]);
+    if (!this.pendingInitial) {
+      if (this.prependsAtLocalEnd && !this.prependHistoryMessages(converted)) list.historyVersion += 1;
+    } else if (!same && converted.length > 0) {
+      list.bottomReplaced = list.messages.length > 0;
+      reconcileLatestWindow(list, converted);
+      this.localOffset = page.length;
+    }
+    const last = page[page.length - 1];
+    if (last) {
+      this.oldestMid = last.mid;
+      this.mData.startMid = last.mid;
+      this.oldestSeq = numericId(last.seq);
+    }
+    this.clearRemoteRequesting();
+    this.pendingInitial = false;
+    this.prependsAtLocalEnd = false;
+    this.requestBaseline = [];
+    SessionMsgUtils.applyShowTimeInterval(list.messages);
+    list.enableRefresh = false;
+    list.enableLoadMore = resp.lastPage !== true;
+    await this.reloadPendingIntoList(false);
+    this.notifyDataChanged();
+    await this.restoreUploadState();
+    void this.fillSenderInfos();
+  }
+
+  /** Answers whether anything was added. */
+  private prependHistoryMessages(msgs: SessionMsg[]): boolean {
+    if (mergeOlder(this.mData.listData, msgs).length === 0) return false;
+    this.mData.listData.historyVersion += 1;
+    this.afterChange();
+    void this.fillSenderInfos();
+    return true;
+  }
+
+  async loadMore(): Promise<void> {
+    if (this.loadingOlder || this.remoteRequesting) return;
+    const g = this.groupNumber;
+    if (g === null) return;
+    this.loadingOlder = true;
+    try {
+      const rows = await this.groups.queryHistoryMessages(this.pageSize, g, this.localOffset);
+      this.localOffset += rows.length;
+      this.prependHistoryMessages(this.toMsgs(rows));
+      const short = rows.length < this.pageSize;
+      if (this.handshaked) {
+        if (!this.isSequenceValid(rows) || short) await this.requestRemoteHistoryPage(false, rows, this.oldestMid, { prependsAtLocalEnd: true });
+        else {
+          this.oldestMid = String(rows[rows.length - 1].mid);
+          this.mData.startMid = this.oldestMid;
+        }
+      } else {
+        this.mData.listData.enableLoadMore = !short;
+        if (rows.length > 0) this.mData.startMid = String(rows[rows.length - 1].mid);
+        await this.reloadPendingIntoList(false);
+        this.notifyDataChanged();
+      }
+    } finally {
+      this.loadingOlder = false;
+    }
+  }
+
+  private isSequenceValid(rows: readonly GroupHistoryRow[]): boolean {
+    if (rows.length === 0) return false;
+    let prev = this.oldestSeq;
+    for (const r of rows) {
+      if (r.sequence == null || (prev !== null && r.sequence !== prev - 1)) return false;
+      prev = r.sequence;
+    }
+    this.oldestSeq = rows[rows.length - 1].sequence;
+    return true;
+  }
+
+  // ---- sending ----
+
+  protected buildSendBody(entry: PendingEntry, quote: { mid?: string; sender?: string; content?: string }, chatLinkId: string | null): unknown {
+    const r = new WxGroupChatReqEntity();
+    r.c = entry.content;
+    r.at = entry.atStr;
+    r.chatlinkid = chatLinkId;
+    r.quoteMsgId = quote.mid ?? null;
+    r.quoteContent = quote.content ?? null;
+    r.quoteSender = quote.sender ?? null;
+    return r;
+  }
+
+  // ---- senders, roles and mentions ----
+
+  async fillSenderInfos(): Promise<void> {
+    const d = this.mData;
+    const me = d.currUser?.id ?? null;
+    const ask: number[] = [];
+    const want = (uid: number | null | undefined) => {
+      if (uid == null || this.senderUidsRequested.has(uid)) return;
+      this.senderUidsRequested.add(uid);
+      ask.push(uid);
+    };
+    for (const m of this.messages) {
+      if (m.uid !== me) want(m.uid);
+      if (m.msgObj instanceof WalletTransferMessage && m.msgObj.chatType === 2) want(m.msgObj.toUid);
+      if (m.msgObj instanceof WalletRedPacketMessage && m.msgObj.type === 4 && m.msgObj.groupId != null) for (const u of m.msgObj.toUids ?? []) want(u);
+    }
+    let changed = this.applySenderInfos();
+    if (ask.length > 0) {
+      const users = await this.env.layer.users.getUsersInfo(ask);
+      for (const u of users ?? []) if (u.id != null) d.senderInfos.set(u.id, u);
+      if (users) changed = this.applySenderInfos() || changed;
+    }
+    changed = (await this.fillGroupRoles()) || changed;
+    if (changed) this.notifyDataChanged();
+  }
+
+  private readonly nickAsSent = new WeakMap<SessionMsg, string | null>();
+
+  applySenderInfos(): boolean {
+    const d = this.mData;
+    const me = d.currUser?.id ?? null;
+    let changed = false;
+    for (const m of this.messages) {
+      const u = m.uid != null ? d.senderInfos.get(m.uid) : undefined;
+      if (u) {
+        const fields = ['isOfficial', 'prettyNumber', 'officialName', 'officialBgColor', 'officialTextColor'] as const;
+        if (fields.some((f) => m[f] !== u[f])) {
+          for (const f of fields) (m as unknown as Record<string, unknown>)[f] = u[f];
+          changed = true;
+        }
+        if (d.groupId != null && m.uid !== me && m.showName === true) {
+          if (!this.nickAsSent.has(m)) this.nickAsSent.set(m, m.name);
+          const name = u.remarkname ? u.remarkname : this.nickAsSent.get(m);
+          if (name && name !== m.name) {
+            m.name = name;
+            changed = true;
+          }
+        }
+      }
+      const o = m.msgObj;
+      if (o instanceof WalletTransferMessage && o.chatType === 2 && !o.toName && o.toUid != null) {
+        const nick = d.senderInfos.get(o.toUid)?.nick;
+        if (nick) {
+          m.msgObj = o.copyWith({ toName: nick });
+          changed = true;
+        }
+      }
+      if (o instanceof WalletRedPacketMessage && o.type === 4 && !o.toName && (o.toUids?.length ?? 0) > 0) {
+        const nick = d.senderInfos.get(o.toUids![0])?.nick;
+        if (nick) {
+          m.msgObj = o.copyWith({ toName: nick });
+          changed = true;
+        }
+      }
+    }
+    return changed;
+  }
+
+  private async fillGroupRoles(): Promise<boolean> {
+    const d = this.mData;
+    if (d.groupId == null) return false;
+    const me = d.currUser?.id ?? null;
+    const ask = [...new Set(this.messages.filter((m) => m.uid != null && m.uid !== me).map((m) => m.uid!))].filter((u) => !this.roleUidsRequested.has(u));
+    for (const u of ask) this.roleUidsRequested.add(u);
+    let changed = this.applyGroupRoles();
+    if (ask.length > 0) {
+      const roles = await Promise.all(ask.map((u) => this.env.layer.users.groupRole(d.groupId!, u)));
+      ask.forEach((u, i) => {
+        if (roles[i] != null) d.groupRoles.set(u, roles[i]!);
+      });
+      changed = this.applyGroupRoles() || changed;
+    }
+    return changed;
+  }
+
+  private applyGroupRoles(): boolean {
+    const me = this.mData.currUser?.id ?? null;
+    let changed = false;
+    for (const m of this.messages) {
+      const role = m.uid != null && m.uid !== me ? this.mData.groupRoles.get(m.uid) : undefined;
+      if (role !== undefined && m.groupRole !== role) {
+        m.groupRole = role;
+        changed = true;
+      }
+    }
+    return changed;
+  }
+
+  /** The message the @-me pill leads to. */
+  async resolveAtMeMid(): Promise<string | null> {
+    const d = this.mData;
+    if (d.mentionUnreadStartMessageId) return d.mentionUnreadStartMessageId;
+    const me = d.currUser?.id;
+    if (me == null) return null;
+    let best: number | null = null;
+    for (const m of this.messages) {
+      const n = numericId(m.id);
+      if (n !== null && atMentions(m.at, String(me)) && (best === null || n > best)) best = n;
+    }
+    if (best !== null) return String(best);
+    const g = this.groupNumber;
+    if (g === null) return null;
+    return (await this.groups.queryLatestMentionMid(String(me), g)) || null;
+  }
+
+  async markAtMeRead(): Promise<void> {
+    const d = this.mData;
+    d.mentionReadFlag = 1;
+    d.mentionUnreadStartMessageId = null;
+    if (d.chatLinkId != null) await this.env.layer.chats.clearLocalUnread(d.chatLinkId);
+    this.notifyDataChanged();
+  }
+
+  // ---- quotes ----
+
+  protected get quoteReady(): boolean {
+    return this.groupNumber !== null;
+  }
+
+  private async storedTarget(mid: number): Promise<GroupHistoryRow | null> {
+    const r = await this.groups.queryMessageByMid(mid);
+    return r && r.groupId === this.groupNumber ? r : null;
+  }
+
+  protected async quoteTargetStored(mid: number): Promise<boolean> {
+    return (await this.storedTarget(mid)) !== null;
+  }
+
+  protected async quoteContext(mid: number, before: number): Promise<SessionMsg[] | null> {
+    const target = await this.storedTarget(mid);
+    if (!target) return null;
+    const older = await this.groups.queryHistoryMessagesBeforeMid(before, mid, this.groupNumber!);
+    return this.toMsgs([...older.reverse(), target]);
+  }
+
+  protected override afterQuoteInjected(): void {
+    void this.fillSenderInfos();
+  }
+
+  protected async requestQuotePage(startmid: string): Promise<void> {
+    await this.requestRemoteHistoryPage(false, [], startmid, { prependsAtLocalEnd: true });
+  }
+}

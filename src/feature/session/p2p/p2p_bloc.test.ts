@@ -1,0 +1,363 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { AddFileMsgEvent, RetryLocalMsgEvent } from '../../../base/bus/events';
+import { MsgType, SessionMsg } from '../../../base/model/session_msg';
+import { HandshakeRespEntity } from '../../../base/model/socket/handshake_resp_entity';
+import { WxFriendMsgRespEntity } from '../../../base/model/socket/wx_friend_msg_resp_entity';
+import { WxUserOperNtfEntity } from '../../../base/model/socket/wx_user_oper_ntf_entity';
+import { ConfigUtils } from '../../../base/http/utils/config_utils';
+import { EngineState } from '../../../base/socket/engine/engine_state';
+import { fakeSessionEnv, ME, PEER, type FakeSessionEnv } from '../../../../test_support/fake_session_env';
+import { CurrentChat } from '../core/current_chat';
+import { localIdHash } from '../core/local_id';
+import { QuoteInjectResult } from '../core/quote_results';
+import { P2PBloc } from './p2p_bloc';
+
+const CHAT = '101';
+/** The keys of a 602 body, in order. */
+const KEYS_602 = ['c', 'chatlinkid', 'cardid', 'cardtype', 'mapjson', 'quoteMsgId', 'quoteContent', 'quoteSender'];
+
+let env: FakeSessionEnv;
+let bloc: P2PBloc;
+
+async function settle(): Promise<void> {
+  for (let i = 0; i < 60; i++) await Promise.resolve();
+}
+
+async function open(chatLinkId: string | null = CHAT, uid: string | null = null): Promise<P2PBloc> {
+  const b = new P2PBloc(env);
+  b.start();
+  await b.init(chatLinkId, uid);
+  await settle();
+  return b;
+}
+
+function fire(e: unknown): Promise<void> {
+  env.bus.fire(e);
+  return settle();
+}
+
+/** The server's record of a message, as 603 and 605 carry it. */
+function record(mid: number, fields: Record<string, unknown> = {}) {
+  return env.fake.friendRecord({ mid: String(mid), seq: String(mid), c: `m${mid}`, uid: PEER, chatlinkid: CHAT, t: String(Date.now() - 3_600_000 + mid * 1000), ...fields });
+}
+
+function page(records: unknown[], lastPage: boolean | null = false): WxFriendMsgRespEntity {
+  return WxFriendMsgRespEntity.fromJson({ chatlinkid: CHAT, data: records.map((r) => (r as { toJson(): unknown }).toJson()), lastPage }) as WxFriendMsgRespEntity;
+}
+
+const ids = () => bloc.mData.listData.messages.map((m) => m.id);
+const texts = () => bloc.mData.listData.messages.map((m) => m.content);
+
+beforeEach(() => {
+  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] });
+  env = fakeSessionEnv();
+});
+
+afterEach(async () => {
+  await bloc?.dispose();
+  vi.useRealTimers();
+});
+
+describe('local id', () => {
+  // The hash as stated, in 32-bit unsigned steps with BigInt, to check the code's own arithmetic.
+  function reference(text: string): number {
+    const M = (1n << 32n) - 1n;
+    let s = 0n;
+    for (const u of Array.from({ length: text.length }, (_, i) => BigInt(text.charCodeAt(i)))) {
+      s = (s + u) & M;
+      s = (s + (s << 10n)) & M;
+      s = s ^ (s >> 6n);
+    }
+    s = (s + (s << 3n)) & M;
+    s = s ^ (s >> 11n);
+    s = (s + (s << 15n)) & M;
+    const v = Number(s & ((1n << 30n) - 1n));
+    return v === 0 ? 1 : v;
+  }
+
+  it.each(['hello', 'ok', '你好[微笑]', '😀 emoji', 'a'.repeat(5000), ''])('hashes %j as the 30-bit rule says', (text) => {
+    expect(localIdHash(text)).toBe(reference(text));
+    expect(localIdHash(text)).toBeGreaterThanOrEqual(1);
+    expect(localIdHash(text)).toBeLessThan(2 ** 30);
+  });
+
+  it('makes "local_", microseconds, "_" and the hash, unique for two sends of one text', async () => {
+    bloc = await open();
+    await bloc.sendMessage('same');
+    await bloc.sendMessage('same');
+    const [a, b] = [...env.fake.outbox.keys()];
+    expect(a).toMatch(new RegExp(`^local_\\d{16}_${localIdHash('same')}$`));
+    expect(a).not.toBe(b);
+  });
+});
+
+describe('entering and leaving', () => {
+  it('online: shows local history at once, then sends 710 "1", 708 when stale, and the newest 604', async () => {
+    env.fake.seedFriend(CHAT, 5);
+    bloc = await open();
+    expect(texts()).toEqual(['m1', 'm2', 'm3', 'm4', 'm5']);
+    expect(env.fakeSocket.sent.map(([c, b]) => [c, b])).toEqual([
+      [710, { chatlinkid: CHAT, oper: '1' }],
+      [708, { chatlinkid: CHAT }],
+      [604, { chatlinkid: CHAT, startmid: null, endmid: null }],
+    ]);
+    expect(CurrentChat.chatLinkId).toBe(CHAT);
+  });
+
+  it('offline: sends nothing; the handshake then sends 710 "1", 708 and 604', async () => {
+    env.fakeSocket.isHandshake = false;
+    bloc = await open();
+    expect(env.fakeSocket.sent).toEqual([]);
+    env.fakeSocket.isHandshake = true;
+    await fire(new HandshakeRespEntity());
+    expect(env.fakeSocket.sent.map(([c]) => c)).toEqual([710, 708, 604]);
+    expect(env.fakeSocket.of(710)[0]).toEqual({ chatlinkid: CHAT, oper: '1' });
+  });
+
+  it('leaving sends 710 "2" while online and clears the open chat only when it is still its own', async () => {
+    bloc = await open();
+    const other = new P2PBloc(env);
+    other.start();
+    await other.init('202', null);
+    expect(CurrentChat.chatLinkId).toBe('202');
+    await bloc.dispose();
+    expect(env.fakeSocket.of(710).at(-1)).toEqual({ chatlinkid: CHAT, oper: '2' });
+    expect(CurrentChat.chatLinkId).toBe('202');
+    await other.dispose();
+    expect(CurrentChat.chatLinkId).toBeNull();
+  });
+
+  it('activates a chat opened by peer uid, then enters the returned id', async () => {
+    bloc = await open(null, String(PEER));
+    expect(env.requestLog[0]).toBe(`actChat {"touid":"${PEER}"}`);
+    expect(bloc.mData.chatLinkId).toBe('77');
+  });
+});
+
+describe('sending text', () => {
+  it('shows a sending bubble, stores the entry, sends 602 with exactly its keys; the echo replaces the bubble and empties the outbox', async () => {
+    bloc = await open();
+    env.fakeSocket.sent.length = 0;
+    await bloc.sendMessage('hello');
+    await settle();
+    const [bubble] = bloc.mData.listData.messages;
+    expect(bubble).toMatchObject({ content: 'hello', sendState: 0, isSelf: true, msgType: MsgType.text });
+    expect([...env.fake.outbox.values()]).toMatchObject([{ content: 'hello', sendStatus: 0, chatLinkId: CHAT, sourceType: 1, anchorMid: 0, senderId: ME.id }]);
+    const [body] = env.fakeSocket.of(602);
+    expect(Object.keys(body)).toEqual(KEYS_602);
+    expect(body).toMatchObject({ c: 'hello', chatlinkid: CHAT, quoteMsgId: null });
+
+    await fire(record(500, { c: 'hello', uid: ME.id }));
+    expect(ids()).toEqual(['500']);
+    expect(bloc.mData.listData.messages[0].sendState).toBeNull();
+    expect(env.fake.outbox.size).toBe(0);
+    await vi.advanceTimersByTimeAsync(6000);
+    expect(bloc.mData.listData.messages[0].sendState).toBeNull();
+  });
+
+  it('marks an unanswered send failed after 5 s; a retry sends it again and its echo succeeds', async () => {
+    bloc = await open();
+    await bloc.sendMessage('lost');
+    await vi.advanceTimersByTimeAsync(4999);
+    expect(bloc.mData.listData.messages[0].sendState).toBe(0);
+    await vi.advanceTimersByTimeAsync(1);
+    await settle();
+    expect(bloc.mData.listData.messages[0].sendState).toBe(1);
+    const localId = bloc.mData.listData.messages[0].id!;
+    expect(env.fake.outbox.get(localId)!.sendStatus).toBe(2);
+
+    await fire(new RetryLocalMsgEvent(localId));
+    expect(bloc.mData.listData.messages[0].sendState).toBe(0);
+    expect(env.fakeSocket.of(602).map((b) => b.c)).toEqual(['lost', 'lost']);
+    await fire(record(600, { c: 'lost', uid: ME.id }));
+    expect(ids()).toEqual(['600']);
+    expect(env.fake.outbox.size).toBe(0);
+  });
+
+  it('sent while offline: waits with a spinner; a bare connect sends nothing, the handshake answer sends it exactly once', async () => {
+    env.fakeSocket.isHandshake = false;
+    bloc = await open();
+    await bloc.sendMessage('later');
+    expect(bloc.mData.listData.messages[0].sendState).toBe(0);
+    await fire(EngineState.connected);
+    expect(env.fakeSocket.of(602)).toEqual([]);
+    env.fakeSocket.isHandshake = true;
+    await fire(new HandshakeRespEntity());
+    expect(env.fakeSocket.of(602).map((b) => b.c)).toEqual(['later']);
+  });
+
+  it('losing the connection turns sending bubbles failed while their entries keep waiting', async () => {
+    env.fakeSocket.isHandshake = false;
+    bloc = await open();
+    await bloc.sendMessage('x');
+    await fire(EngineState.closed);
+    expect(bloc.mData.listData.messages[0].sendState).toBe(1);
+    expect([...env.fake.outbox.values()][0].sendStatus).toBe(0);
+  });
+
+  it('"ok" twice, the first echoed and the second not: both stay visible, the second failed, also after reopening', async () => {
+    bloc = await open();
+    await bloc.sendMessage('ok');
+    await bloc.sendMessage('ok');
+    await fire(record(700, { c: 'ok', uid: ME.id }));
+    await vi.advanceTimersByTimeAsync(5000);
+    await settle();
+    expect(texts()).toEqual(['ok', 'ok']);
+    expect(bloc.mData.listData.messages.map((m) => [m.id?.startsWith('local_') ? 'local' : m.id, m.sendState])).toEqual([
+      ['700', null],
+      ['local', 1],
+    ]);
+    expect([...env.fake.outbox.values()].map((e) => e.sendStatus)).toEqual([2]);
+
+    // The newest page brings the delivered one; the failed entry is not taken for it.
+    await fire(page([record(700, { c: 'ok', uid: ME.id })]));
+    expect(texts()).toEqual(['ok', 'ok']);
+    await bloc.dispose();
+    env.fake.seedFriend(CHAT, 0);
+    env.fake.friend.set('700', record(700, { c: 'ok', uid: ME.id }));
+    bloc = await open();
+    expect(bloc.mData.listData.messages.map((m) => [m.content, m.sendState])).toEqual([
+      ['ok', null],
+      ['ok', 1],
+    ]);
+    expect(env.fake.outbox.size).toBe(1);
+  });
+
+  it('refuses a send before the chat link id is known, keeping nothing', async () => {
+    env = fakeSessionEnv({ actChat: () => new Promise(() => undefined) });
+    bloc = new P2PBloc(env);
+    bloc.start();
+    void bloc.init(null, String(PEER));
+    await settle();
+    expect(await bloc.sendMessage('too early')).toBe(false);
+    expect(env.fake.outbox.size).toBe(0);
+    expect(bloc.mData.listData.messages).toEqual([]);
+  });
+
+  it('quotes the reply target with the text cut to 1000 characters, an image as "[图片]"', async () => {
+    bloc = await open();
+    const cases: Array<[Partial<SessionMsg>, string]> = [
+      [{ id: '9', content: 'x'.repeat(1001), msgType: MsgType.text, name: 'Bob' }, 'x'.repeat(1000)],
+      [{ id: '9', content: 'x'.repeat(1000), msgType: MsgType.text, name: 'Bob' }, 'x'.repeat(1000)],
+      [{ id: '9', content: 'caption', msgType: MsgType.image, name: 'Bob' }, '[图片]'],
+    ];
+    for (const [msg, content] of cases) {
+      bloc.setReplyTarget(new SessionMsg(msg));
+      await bloc.sendMessage('re');
+      await settle();
+      expect(env.fakeSocket.of(602).at(-1)).toMatchObject({ quoteMsgId: '9', quoteSender: 'Bob', quoteContent: content });
+      expect(bloc.mData.replyTarget).toBeNull();
+    }
+    bloc.setReplyTarget(new SessionMsg({ id: 'temp_1' }));
+    expect(bloc.mData.replyTarget).toBeNull();
+  });
+});
+
+describe('live updates', () => {
+  it('a recall removes the message from list and store, lowers the history count, and adds its tip line', async () => {
+    env.fake.seedFriend(CHAT, 3);
+    bloc = await open();
+    bloc.mData.listData.historyCount = 3;
+    await fire(record(10, { sendbysys: 1, oper: 9, operbizdata: '2', c: '撤回了一条消息' }));
+    expect(ids()).toEqual(['1', '3', '10']);
+    expect(bloc.mData.listData.historyCount).toBe(2);
+    expect(env.fake.friend.has('2')).toBe(false);
+    expect(bloc.mData.listData.messages[2].msgType).toBe(MsgType.tip);
+  });
+
+  it('a read receipt turns every own mark into "已读" and acknowledges', async () => {
+    env.fake.friend.set('1', record(1, { uid: ME.id, readflag: 2 }));
+    env.fake.friend.set('2', record(2, { uid: PEER }));
+    bloc = await open();
+    expect(bloc.mData.listData.messages.map((m) => m.readText)).toEqual(['未读', null]);
+    await fire(WxUserOperNtfEntity.fromJson({ chatlinkid: CHAT, oper: 7 }));
+    expect(bloc.mData.listData.messages.map((m) => m.readText)).toEqual(['已读', null]);
+    expect(env.requestLog).toContain(`readAck ${CHAT}`);
+    expect(env.fake.friend.get('1')!.readflag).toBe(1);
+  });
+
+  it('ignores events of other chats and an upload bubble of another chat', async () => {
+    bloc = await open();
+    await fire(record(1, { chatlinkid: '999' }));
+    await fire(new AddFileMsgEvent(new SessionMsg({ id: 'temp_1', chatLinkId: '999' })));
+    expect(ids()).toEqual([]);
+    await fire(new AddFileMsgEvent(new SessionMsg({ id: 'temp_2', chatLinkId: CHAT })));
+    expect(ids()).toEqual(['temp_2']);
+  });
+});
+
+describe('history', () => {
+  beforeEach(() => {
+    ConfigUtils.p2pHistoryPageSize = 20;
+  });
+  afterEach(() => {
+    ConfigUtils.p2pHistoryPageSize = 30;
+  });
+
+  it('the newest page replaces a differing local page, keeps waiting entries, and stores every record', async () => {
+    env.fake.seedFriend(CHAT, 3);
+    bloc = await open();
+    await fire(record(105));
+    await bloc.sendMessage('pending');
+    const answer = Array.from({ length: 25 }, (_, i) => record(125 - i));
+    await fire(page(answer));
+    // Only the first 20 are shown; the waiting entry stays, once.
+    expect(ids().filter((id) => !id!.startsWith('local_'))).toEqual(Array.from({ length: 20 }, (_, i) => String(106 + i)));
+    expect(texts().filter((t) => t === 'pending')).toHaveLength(1);
+    expect(bloc.mData.listData.bottomReplaced).toBe(true);
+    expect(env.fake.friend.has('101')).toBe(true);
+    expect(bloc.mData.startMid).toBe('106');
+  });
+
+  it('loads an older local page, then asks the server below a broken sequence, inserting the answer in order', async () => {
+    env.fake.seedFriend(CHAT, 20, 31);
+    env.fake.seedFriend(CHAT, 10, 1);
+    bloc = await open();
+    await fire(page(Array.from({ length: 20 }, (_, i) => env.fake.friend.get(String(50 - i))!)));
+    env.fakeSocket.sent.length = 0;
+    await bloc.loadMore();
+    await settle();
+    // mids 1..10 do not continue 31 downwards: asked from the oldest trusted one.
+    expect(env.fakeSocket.of(604)).toEqual([{ chatlinkid: CHAT, startmid: '31', endmid: null }]);
+    const version = bloc.mData.listData.historyVersion;
+    await fire(page(Array.from({ length: 20 }, (_, i) => record(30 - i)), true));
+    expect(ids()).toEqual(Array.from({ length: 50 }, (_, i) => String(i + 1)));
+    expect(bloc.mData.listData.historyVersion).toBe(version + 1);
+    expect(bloc.mData.listData.enableLoadMore).toBe(false);
+  });
+
+  it('a lost older-page answer frees the history after the time-out and on the next handshake', async () => {
+    env.fake.seedFriend(CHAT, 20, 11);
+    bloc = await open();
+    await fire(page(Array.from({ length: 20 }, (_, i) => env.fake.friend.get(String(30 - i))!)));
+    await bloc.loadMore();
+    expect(bloc.remoteRequesting).toBe(true);
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(bloc.remoteRequesting).toBe(false);
+    await bloc.loadMore();
+    expect(bloc.remoteRequesting).toBe(true);
+    await fire(new HandshakeRespEntity());
+    expect(bloc.remoteRequesting).toBe(false);
+  });
+
+  it('a lost newest-page answer is asked for again on the next handshake', async () => {
+    bloc = await open();
+    await fire(new HandshakeRespEntity());
+    expect(env.fakeSocket.of(604)).toHaveLength(2);
+  });
+});
+
+describe('quotes', () => {
+  it('inserts a stored target with the stored messages before it, and ignores a target of another chat', async () => {
+    env.fake.seedFriend(CHAT, 40);
+    env.fake.friend.set('900', record(900, { chatlinkid: 'other' }));
+    bloc = await open();
+    expect(await bloc.onQuoteTargetExists('900')).toBe(false);
+    expect(await bloc.injectQuoteContext('900')).toBe(QuoteInjectResult.notFound);
+    const before = bloc.mData.listData.historyVersion;
+    expect(await bloc.injectQuoteContext('5')).toBe(QuoteInjectResult.injected);
+    expect(ids().slice(0, 5)).toEqual(['1', '2', '3', '4', '5']);
+    expect(bloc.mData.listData.historyCount).toBe(5);
+    expect(bloc.mData.listData.historyVersion).toBe(before + 1);
+  });
+});

@@ -1,0 +1,365 @@
+import { ConfigUtils } from '../../../base/http/utils/config_utils';
+import { isZh, AppI18n } from '../../../base/i18n/app_i18n';
+import { MsgType, type SessionMsg } from '../../../base/model/session_msg';
+import type { WxChatItemInfoRespEntity } from '../../../base/model/socket/wx_chat_item_info_resp_entity';
+import { WxFriendChatNtfEntity } from '../../../base/model/socket/wx_friend_chat_ntf_entity';
+import { WxFriendChatReqEntity } from '../../../base/model/socket/wx_friend_chat_req_entity';
+import { WxFriendMsgReqEntity } from '../../../base/model/socket/wx_friend_msg_req_entity';
+import { WxFriendMsgRespEntity } from '../../../base/model/socket/wx_friend_msg_resp_entity';
+import { WxUserOperNtfEntity } from '../../../base/model/socket/wx_user_oper_ntf_entity';
+import { READ_COLOR, SessionMsgUtils } from '../../../base/model/utils/session_msg_utils';
+import { ChatBloc, ChatData } from '../core/chat_bloc';
+import { mergeOlder, reconcileLatestWindow, sortRecordsForDisplay, withoutRecalled } from '../core/history_merge';
+import type { PendingEntry } from '../core/session_data_layer';
+import type { SessionEnv } from '../core/session_env';
+import { numericId } from '../core/session_list_data';
+
+export const CMD_FRIEND_CHAT = 602;
+export const CMD_FRIEND_MSG_REQ = 604;
+
+export class P2PData extends ChatData {
+  /** The peer's uid. */
+  uid: string | null = null;
+  prettyNumber: string | null = null;
+  isOfficial: number | null = null;
+  officialName: string | null = null;
+  officialBgColor: string | null = null;
+  officialTextColor: string | null = null;
+}
+
+/** The one-to-one chat controller. */
+export class P2PBloc extends ChatBloc<P2PData> {
+  localPage: WxFriendChatNtfEntity[] = [];
+  prettyNumberRequested = false;
+  /** The newest page was asked for and has not been answered. */
+  private awaitingNewest = false;
+
+  constructor(env: SessionEnv) {
+    super(env);
+  }
+
+  get tag(): string {
+    return 'P2PBloc';
+  }
+  get sourceType(): number {
+    return 1;
+  }
+  protected get sendCommand(): number {
+    return CMD_FRIEND_CHAT;
+  }
+  protected get groupIdForEntry(): number | null {
+    return null;
+  }
+  protected get errorTipUid(): string | null {
+    return this.mData.uid;
+  }
+  private get pageSize(): number {
+    return ConfigUtils.p2pHistoryPageSize;
+  }
+  private get friends() {
+    return this.env.layer.friendMessages;
+  }
+
+  initData(): P2PData {
+    return new P2PData();
+  }
+
+  async init(chatLinkId: string | null, uid: string | null): Promise<void> {
+    this.addSubscriptions();
+    if (chatLinkId) await this.enter(chatLinkId);
+    else if (uid) await this.activate({ touid: uid }, '激活私聊会话失败：', (id) => this.enter(id));
+  }
+
+  private async enter(id: string): Promise<void> {
+    const d = this.mData;
+    d.chatLinkId = id;
+    const info = await this.env.layer.sessionInfos.get(id);
+    if (info) {
+      d.uid = info.businessId;
+      d.chatInfo = info.info;
+    } else {
+      const row = await this.env.layer.chats.getLocalChat(id);
+      if (row) {
+        d.uid = row.businessId;
+        d.chatInfo = row.info;
+      }
+    }
+    await this.loadPeerPrettyNumber();
+    await this.markEntered();
+    d.currUser = await this.env.layer.users.currentUser();
+    await this.loadInitialLocalHistory();
+    this.notifyDataChanged();
+    await this.restoreUploadState();
+    if (this.handshaked) {
+      if (await this.env.layer.sessionInfos.isExpired(id)) await this.requestChatItemInfo();
+      await this.refresh();
+    }
+  }
+
+  private async loadPeerPrettyNumber(): Promise<void> {
+    const uid = numericId(this.mData.uid);
+    if (uid === null || this.prettyNumberRequested) return;
+    this.prettyNumberRequested = true;
+    const u = await this.env.layer.users.info(uid);
+    if (!u) return;
+    Object.assign(this.mData, { prettyNumber: u.prettyNumber, isOfficial: u.isOfficial, officialName: u.officialName, officialBgColor: u.officialBgColor, officialTextColor: u.officialTextColor });
+    this.notifyDataChanged();
+  }
+
+  protected addChatSubscriptions(): void {
+    this.on(WxFriendMsgRespEntity, (r) => (this.ofThisChat(r.chatlinkid) ? this.onP2PMessages(r) : undefined));
+    this.on(WxFriendChatNtfEntity, (n) => (this.ofThisChat(n.chatlinkid) ? this.onReceived(n) : undefined));
+    this.on(WxUserOperNtfEntity, (n) => (this.ofThisChat(n.chatlinkid) ? this.onUserOper(n) : undefined));
+  }
+
+  protected async onChatItemInfo(resp: WxChatItemInfoRespEntity): Promise<void> {
+    await this.env.layer.sessionInfos.upsertFromSocket(resp);
+    this.mData.uid = resp.data?.bizid ?? null;
+    this.mData.chatInfo = resp.data;
+    await this.loadPeerPrettyNumber();
+    this.notifyDataChanged();
+  }
+
+  private toMsgs(records: readonly WxFriendChatNtfEntity[]): Promise<SessionMsg[]> {
+    return SessionMsgUtils.getMsgs_byP2PHistoryMsgs(this.env.context, records, this.mData.chatLinkId, this.mData.currUser);
+  }
+
+  private async onReceived(n: WxFriendChatNtfEntity): Promise<void> {
+    await this.friends.add(n);
+    await this.removeRecalledMessages([n]);
+    const msg = SessionMsgUtils.getMsg_byP2PHistoryMsg(this.env.context, n, this.mData.currUser, this.mData.chatLinkId);
+    const shown = msg.id != null ? this.messages.findIndex((m) => m.id === msg.id) : -1;
+    if (shown >= 0) this.messages[shown] = msg;
+    else if (!this.replaceTempBubble(msg) && !(msg.isSelf === true && msg.msgType === MsgType.text && (await this.matchOwnEcho(msg)))) this.messages.push(msg);
+    this.afterChange();
+  }
+
+  private async onUserOper(n: WxUserOperNtfEntity): Promise<void> {
+    const id = this.mData.chatLinkId!;
+    switch (n.oper) {
+      case 7: {
+        const zh = isZh(this.env.context?.i18n?.strings ?? AppI18n.now);
+        for (const m of this.messages) {
+          if (m.msgType === MsgType.tip || m.isSelf !== true) continue;
+          m.readText = zh ? '已读' : 'Read';
+          m.readColor = READ_COLOR;
+        }
+        await this.friends.markSentMessagesRead(id, this.mData.currUser?.id ?? null);
+        this.notifyDataChanged();
+        await this.env.requests.readAck(id);
+        return;
+      }
+      case 8:
+        await this.friends.deleteChat(id);
+        this.initialRemoteRequested = false;
+        this.localPage = [];
+        this.mData.listData.messages = [];
+        this.mData.listData.historyCount = 0;
+        this.notifyDataChanged();
+        await this.refresh();
+        return;
+      case 9:
+      case 10:
+        this.mData.deleteMsg(n.operbizdata);
+        if (n.operbizdata != null) await this.friends.deleteMessage(id, n.operbizdata);
+        this.notifyDataChanged();
+        return;
+    }
+  }
+
+  protected async deleteRecalledFromStore(mids: string[]): Promise<void> {
+    const id = this.mData.chatLinkId;
+    if (id == null) return;
+    for (const mid of mids) await this.friends.deleteMessage(id, mid);
+    this.localPage = this.localPage.filter((r) => r.mid == null || !mids.includes(r.mid));
+  }
+
+  // ---- history ----
+
+  async loadInitialLocalHistory(): Promise<void> {
+    const id = this.mData.chatLinkId;
+    if (this.initialLocalLoaded || id == null) return;
+    this.initialLocalLoaded = true;
+    try {
+      const records = await this.friends.queryHistoryMessages(id, this.pageSize, 0);
+      this.localPage = records;
+      this.localOffset = records.length;
+      this.acceptTrustedLocalPage(records);
+      this.mData.listData.enableLoadMore = records.length >= this.pageSize;
+      await this.mergeLocalHistoryMessages(await this.toMsgs(sortRecordsForDisplay(records)), false);
+    } catch (e) {
+      this.env.log(`P2PBloc: failed to load initial local history - ${String(e)}\n${(e as Error)?.stack ?? ''}`);
+    }
+    await this.reloadPendingIntoList(true);
+  }
+
+  private acceptTrustedLocalPage(page: readonly WxFriendChatNtfEntity[]): void {
+    const last = page[page.length - 1];
+    if (!last) return;
+    this.oldestMid = last.mid;
+    this.oldestSeq = numericId(last.seq);
+    this.mData.startMid = last.mid;
+  }
+
+  private async mergeLocalHistoryMessages(msgs: SessionMsg[], prepend: boolean): Promise<void> {
+    const list = this.mData.listData;
+    const shown = new Set(list.messages.map((m) => m.id));
+    const fresh = msgs.filter((m) => m.id == null || !shown.has(m.id));
+    if (fresh.length === 0) return;
+    if (prepend) {
+      list.messages.unshift(...fresh);
+      list.historyCount += fresh.length;
+      list.historyVersion += 1;
+    } else list.messages.push(...fresh);
+    SessionMsgUtils.sortOldestFirst(list.messages);
+    this.afterChange();
+  }
+
+  private async sendHistoryRequest(startmid: string | null): Promise<void> {
+    const r = new WxFriendMsgReqEntity();
+    r.chatlinkid = this.mData.chatLinkId;
+    r.startmid = startmid;
+    this.mData.startMid = startmid;
+    await this.env.socket.send(CMD_FRIEND_MSG_REQ, r);
+  }
+
+  async refresh(): Promise<void> {
+    if (!this.handshaked || this.mData.chatLinkId == null || this.initialRemoteRequested) return;
+    this.initialRemoteRequested = true;
+    this.awaitingNewest = true;
+    this.armRemoteTimeout();
+    await this.sendHistoryRequest(null);
+  }
+
+  /** The newest page's answer never came: it may be asked for again, and older history is not blocked. */
+  protected override onRemoteTimeout(): void {
+    super.onRemoteTimeout();
+    if (!this.awaitingNewest) return;
+    this.awaitingNewest = false;
+    this.initialRemoteRequested = false;
+    this.mData.startMid = this.oldestMid;
+  }
+
+  async onP2PMessages(resp: WxFriendMsgRespEntity): Promise<void> {
+    const list = this.mData.listData;
+    const older = this.mData.startMid != null;
+    this.clearRemoteRequesting();
+    if (!older) this.awaitingNewest = false;
+    const all = resp.data ?? [];
+    await this.friends.addBatch(all, resp.chatlinkid ?? this.mData.chatLinkId!);
+    const recalled = await this.removeRecalledMessages(all);
+    const page = all.slice(0, this.pageSize);
+    const same = !older && page.length === this.localPage.length && page.every((r, i) => r.mid === this.localPage[i].mid && r.seq === this.localPage[i].seq);
+    if (!older && !same) list.bottomReplaced = list.messages.length > 0;
+    const converted = await this.toMsgs(sortRecordsForDisplay(withoutRecalled(page, recalled)));
+    if (same) {
+      const byId = new Map(converted.map((m) => [m.id, m]));
+      for (const m of list.messages) {
+        const r = m.id != null ? byId.get(m.id) : undefined;
+        if (r) {
+          m.readText = r.readText;
+          m.readColor = r.readColor;
+        }
+      }
+    }
+    if (older) {
+      mergeOlder(list, converted);
+      list.historyVersion += 1;
+      this.loadingOlder = false;
+    } else if (!same) reconcileLatestWindow(list, converted);
+    await this.reloadPendingIntoList(false);
+    this.acceptTrustedLocalPage(page);
+    SessionMsgUtils.applyShowTimeInterval(list.messages);
+    list.enableRefresh = false;
+    list.enableLoadMore = resp.lastPage !== true;
+    this.notifyDataChanged();
+    await this.restoreUploadState();
+  }
+
+  async loadMore(): Promise<void> {
+    const id = this.mData.chatLinkId;
+    if (this.loadingOlder || this.remoteRequesting || id == null || this.mData.startMid == null) return;
+    this.loadingOlder = true;
+    try {
+      const page = await this.friends.queryHistoryMessages(id, this.pageSize, this.localOffset);
+      this.localOffset += page.length;
+      if (page.length > 0) await this.mergeLocalHistoryMessages(await this.toMsgs(sortRecordsForDisplay(page)), true);
+      const full = page.length >= this.pageSize;
+      if (!this.handshaked) {
+        this.mData.listData.enableLoadMore = full;
+        await this.reloadPendingIntoList(true);
+        return;
+      }
+      const valid = this.isSequenceValid(page);
+      const me = this.mData.currUser?.id ?? null;
+      const unread = page.some((r) => me !== null && r.uid === me && r.readflag !== 1);
+      if (!valid || unread) {
+        this.setRemoteRequesting();
+        try {
+          await this.sendHistoryRequest(valid && page.length > 0 ? page[page.length - 1].mid : (this.oldestMid ?? this.mData.startMid));
+        } catch (e) {
+          this.clearRemoteRequesting();
+          throw e;
+        }
+        return;
+      }
+      this.acceptTrustedLocalPage(page);
+      this.mData.listData.enableLoadMore = full;
+      await this.reloadPendingIntoList(true);
+    } finally {
+      this.loadingOlder = false;
+    }
+  }
+
+  private isSequenceValid(page: readonly WxFriendChatNtfEntity[]): boolean {
+    if (page.length === 0) return false;
+    let prev = this.oldestSeq;
+    for (const r of page) {
+      const seq = numericId(r.seq);
+      if (seq === null || (prev !== null && seq !== prev - 1)) return false;
+      prev = seq;
+    }
+    return true;
+  }
+
+  // ---- sending ----
+
+  protected buildSendBody(entry: PendingEntry, quote: { mid?: string; sender?: string; content?: string }, chatLinkId: string | null): unknown {
+    const r = new WxFriendChatReqEntity();
+    r.c = entry.content;
+    r.chatlinkid = chatLinkId;
+    r.quoteMsgId = quote.mid ?? null;
+    r.quoteContent = quote.content ?? null;
+    r.quoteSender = quote.sender ?? null;
+    return r;
+  }
+
+  // ---- quotes ----
+
+  protected get quoteReady(): boolean {
+    return this.mData.chatLinkId != null;
+  }
+
+  /** A stored target counts only when it belongs to this chat: a peer-chosen mid must not pull in another chat's message. */
+  private async storedTarget(mid: number): Promise<WxFriendChatNtfEntity | null> {
+    const r = await this.friends.queryMessageByMid(mid);
+    return r && r.chatlinkid === this.mData.chatLinkId ? r : null;
+  }
+
+  protected async quoteTargetStored(mid: number): Promise<boolean> {
+    return (await this.storedTarget(mid)) !== null;
+  }
+
+  protected async quoteContext(mid: number, before: number): Promise<SessionMsg[] | null> {
+    const id = this.mData.chatLinkId!;
+    const target = await this.storedTarget(mid);
+    if (!target) return null;
+    const older = (await this.friends.queryHistoryMessagesBeforeMid(id, before, mid)).reverse();
+    return [...older, target].map((r) => SessionMsgUtils.getMsg_byP2PHistoryMsg(this.env.context, r, this.mData.currUser, id));
+  }
+
+  protected async requestQuotePage(startmid: string): Promise<void> {
+    this.setRemoteRequesting();
+    await this.sendHistoryRequest(startmid);
+  }
+}

@@ -1,0 +1,177 @@
+import { EventBus } from '../src/base/bus/event_bus';
+import { bodyJson } from '../src/base/socket/protocol/packet';
+import { SessionMsg } from '../src/base/model/session_msg';
+import { WxFriendChatNtfEntity } from '../src/base/model/socket/wx_friend_chat_ntf_entity';
+import type { WxGroupChatNtfEntity } from '../src/base/model/socket/wx_group_chat_ntf_entity';
+import { SessionMsgUtils, type CurrentUser } from '../src/base/model/utils/session_msg_utils';
+import { noSessionLayer, type GroupHistoryRow, type PendingEntry, type SessionLayer, type SessionUser } from '../src/feature/session/core/session_data_layer';
+import type { SessionEnv, SessionRequests } from '../src/feature/session/core/session_env';
+
+export const ME: NonNullable<CurrentUser> = { id: 10001, nick: 'Alice', avatar: '' };
+export const PEER = 10002;
+
+interface GroupRow extends GroupHistoryRow {
+  record: WxGroupChatNtfEntity;
+}
+
+/** An in-memory chat layer: friend and group messages, the outbox, rows and infos, users. */
+export class FakeSessionLayer {
+  readonly friend = new Map<string, WxFriendChatNtfEntity>();
+  readonly group = new Map<number, GroupRow>();
+  readonly outbox = new Map<string, PendingEntry>();
+  readonly calls: string[] = [];
+  me: CurrentUser = ME;
+  users = new Map<number, SessionUser>();
+  roles = new Map<number, number>();
+  expired = true;
+  chatRow: { businessId: string | null; mentionReadFlag: number | null; mentionUnreadStartMessageId: string | null } | null = null;
+
+  friendRecord(fields: Partial<WxFriendChatNtfEntity>): WxFriendChatNtfEntity {
+    return WxFriendChatNtfEntity.fromJson({ ct: 1, sendbysys: 2, ...fields } as Record<string, unknown>) as WxFriendChatNtfEntity;
+  }
+
+  /** Stores `n` messages of a chat with mids 1..n (seq the same), alternating sender, the peer first. */
+  seedFriend(chatLinkId: string, n: number, from = 1, t0 = Date.now() - 3_600_000): void {
+    for (let i = from; i < from + n; i++) {
+      const uid = i % 2 === 1 ? PEER : ME.id;
+      this.friend.set(String(i), this.friendRecord({ mid: String(i), seq: String(i), c: `m${i}`, uid, chatlinkid: chatLinkId, t: String(t0 + i * 1000), readflag: 1 }));
+    }
+  }
+
+  private friendsOf(chatLinkId: string): WxFriendChatNtfEntity[] {
+    return [...this.friend.values()].filter((r) => r.chatlinkid === chatLinkId).sort((a, b) => Number(b.mid) - Number(a.mid));
+  }
+
+  layer(): SessionLayer {
+    const log = (c: string) => this.calls.push(c);
+    return {
+      friendMessages: {
+        add: async (r) => {
+          log('friend.add');
+          if (r.mid && r.chatlinkid) this.friend.set(r.mid, r);
+        },
+        addBatch: async (rs, chatLinkId) => {
+          log('friend.addBatch');
+          for (const r of rs) if (r.mid) this.friend.set(r.mid, Object.assign(r, { chatlinkid: chatLinkId }));
+        },
+        queryHistoryMessages: async (id, limit, offset) => this.friendsOf(id).slice(offset, offset + limit),
+        queryHistoryMessagesBeforeMid: async (id, limit, mid) => this.friendsOf(id).filter((r) => Number(r.mid) < mid).slice(0, limit),
+        queryMessageByMid: async (mid) => this.friend.get(String(mid)) ?? null,
+        deleteMessage: async (id, mid) => {
+          log(`friend.deleteMessage ${mid}`);
+          if (this.friend.get(mid)?.chatlinkid === id) this.friend.delete(mid);
+        },
+        deleteChat: async (id) => {
+          log('friend.deleteChat');
+          for (const [k, r] of this.friend) if (r.chatlinkid === id) this.friend.delete(k);
+        },
+        markSentMessagesRead: async (id, uid) => {
+          log('friend.markSentMessagesRead');
+          for (const r of this.friend.values()) if (r.chatlinkid === id && r.uid === uid) r.readflag = 1;
+        },
+      },
+      groupMessages: {
+        addBatch: async (records) => {
+          log('group.addBatch');
+          for (const r of records) {
+            const mid = Number(r.mid);
+            if (Number.isSafeInteger(mid) && r.g) this.group.set(mid, { mid, sequence: r.seq == null ? null : Number(r.seq), groupId: Number(r.g), record: r });
+          }
+        },
+        queryHistoryMessages: async (limit, g, offset) =>
+          [...this.group.values()]
+            .filter((r) => r.groupId === g)
+            .sort((a, b) => b.mid - a.mid)
+            .slice(offset, offset + limit),
+        queryHistoryMessagesBeforeMid: async (limit, mid, g) =>
+          [...this.group.values()]
+            .filter((r) => r.groupId === g && r.mid < mid)
+            .sort((a, b) => b.mid - a.mid)
+            .slice(0, limit),
+        queryMessageByMid: async (mid) => this.group.get(mid) ?? null,
+        queryLatestMentionMid: async () => null,
+        deleteMany: async (mids) => {
+          log(`group.deleteMany ${mids.join(',')}`);
+          for (const m of mids) this.group.delete(m);
+        },
+        toSessionMsgs: (rows, chatLinkId, me) =>
+          [...rows].sort((a, b) => (a.sequence ?? Infinity) - (b.sequence ?? Infinity) || a.mid - b.mid).map((r) => SessionMsgUtils.getMsg_byGroupHistoryMsg((r as GroupRow).record, me, chatLinkId)),
+      },
+      outbox: {
+        upsert: async (e) => {
+          this.outbox.set(e.localId, { ...e });
+        },
+        getByLocalId: async (id) => (this.outbox.has(id) ? { ...this.outbox.get(id)! } : null),
+        getRenderable: async (id, min) =>
+          [...this.outbox.values()]
+            .filter((e) => e.chatLinkId === id && [0, 1, 2].includes(e.sendStatus) && (min == null || (e.anchorMid >= min && e.anchorMid > 0)))
+            .sort((a, b) => a.createdAt - b.createdAt)
+            .map((e) => ({ ...e })),
+        markFailure: async (id) => {
+          const e = this.outbox.get(id);
+          if (e) e.sendStatus = 2;
+        },
+        deleteByLocalId: async (id) => {
+          this.outbox.delete(id);
+        },
+      },
+      chats: {
+        getLocalChat: async () => (this.chatRow ? { ...this.chatRow, info: null } : null),
+        clearLocalUnread: async (id) => log(`chats.clearLocalUnread ${id}`),
+      },
+      sessionInfos: {
+        get: async () => null,
+        isExpired: async () => this.expired,
+        upsertFromSocket: async () => log('sessionInfos.upsert'),
+      },
+      users: {
+        currentUser: async () => this.me,
+        info: async (uid) => this.users.get(uid) ?? null,
+        getUsersInfo: async (uids) => uids.map((u) => this.users.get(u)).filter((u): u is SessionUser => !!u),
+        groupRole: async (_g, uid) => this.roles.get(uid) ?? null,
+      },
+    };
+  }
+}
+
+/** The socket as the controllers see it: sends are recorded as [command, JSON body]. */
+export class FakeSessionSocket {
+  isHandshake = true;
+  readonly sent: Array<[number, Record<string, unknown>]> = [];
+
+  async send(command: number, body: unknown): Promise<boolean> {
+    if (!this.isHandshake) return false;
+    this.sent.push([command, bodyJson(body) as Record<string, unknown>]);
+    return true;
+  }
+
+  of(command: number): Array<Record<string, unknown>> {
+    return this.sent.filter(([c]) => c === command).map(([, b]) => b);
+  }
+}
+
+export interface FakeSessionEnv extends SessionEnv {
+  fake: FakeSessionLayer;
+  fakeSocket: FakeSessionSocket;
+  requestLog: string[];
+  logs: string[];
+}
+
+export function fakeSessionEnv(overrides: Partial<SessionRequests> = {}): FakeSessionEnv {
+  const fake = new FakeSessionLayer();
+  const fakeSocket = new FakeSessionSocket();
+  const requestLog: string[] = [];
+  const logs: string[] = [];
+  const requests: SessionRequests = {
+    actChat: async (a) => (requestLog.push(`actChat ${JSON.stringify(a)}`), { ok: true, chatLinkId: '77', msg: null }),
+    readAck: async (id) => requestLog.push(`readAck ${id}`),
+    forbiddenFlag: async () => null,
+    groupForbiddenFlag: async () => null,
+    sysMsgList: async () => ({ ok: true, list: [], lastPage: true }),
+    sysMsgReadOper: async (id) => requestLog.push(`readoper ${id}`),
+    ...overrides,
+  };
+  return { fake, fakeSocket, requestLog, logs, layer: fake.layer(), socket: fakeSocket, requests, bus: new EventBus(), context: null, log: (l) => logs.push(l) };
+}
+
+export { noSessionLayer, SessionMsg };
