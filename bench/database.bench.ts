@@ -5,6 +5,8 @@ import { AppDatabase } from '../src/base/database/app_database';
 import { ChatFriendMessageCompanion, ChatMessageTextCompanion } from '../src/base/database/app_database.g';
 import { addMessagesWithContent, ChatFriendMessageTableStore, ChatMessageContentTableStore } from '../src/base/database/stores/chat_message_stores';
 import { Value } from '../src/base/database/value';
+import { ChatFriendMessageLocalDataSourceImpl } from '../src/data/datasources/charts/local/friend/chat_friend_message_local_data_source';
+import { ChatMessageContentSet } from '../src/data/datasources/charts/local/message/chat_message_content_set';
 import { timeMs, type BenchHarness } from './harness';
 import { startBridgedHost } from './support';
 
@@ -98,12 +100,14 @@ async function historyReads(h: BenchHarness, db: AppDatabase, deviceDir: string)
       baseline: rawPage,
       goal: { max: 1.5 },
     });
+    // The chat data layer's history read: one select of the rows with their content and quote.
+    const messages = new ChatFriendMessageLocalDataSourceImpl(db, new ChatMessageContentSet(db, 1));
     await h.compare({
-      name: `the same pages with their content rows: one call over the bridge vs raw better-sqlite3 (1 + ${PAGE} statements)`,
+      name: `the same pages with their content rows: the chat data layer's one call over the bridge vs raw better-sqlite3 (1 + ${PAGE} statements)`,
       unit: 'µs/page',
       subject: perPage(async (chat) => {
-        const p = await store.queryHistoryPageWithContents(chat, PAGE, 0);
-        if (p.contents.get(db.chatMessageText)!.size !== PAGE) throw new Error('contents missing');
+        const p = await messages.queryHistoryMessages(chat, PAGE, 0);
+        if (p.length !== PAGE || p.some((m) => m.content === null)) throw new Error('contents missing');
       }),
       baseline: rawPageWithTexts,
       goal: { max: 2 },

@@ -157,17 +157,6 @@ export class DatabaseBase {
     });
   }
 
-  /**
-   * Rows of a raw select as read: column names once, values as arrays, integers beyond the exact
-   * range still as `bigint`. For reads whose rows join several tables: the caller refuses such
-   * values part by part (`dropUnsafeRows` on each part) before it makes row objects.
-   */
-  async selectRows(sql: string, params: readonly SqlValue[] = []): Promise<SqlRowsResult> {
-    this.issue();
-    const bound = checkParams(params, sql);
-    return this.onExecutor(sql, (ex) => ex.queryRows(sql, bound));
-  }
-
   /** One statement that returns no rows. */
   async customStatement(sql: string, params: readonly SqlValue[] = []): Promise<SqlRunResult> {
     this.issue();

@@ -443,11 +443,6 @@ export abstract class GeneratedTable<D extends AnyDeclaration = AnyDeclaration> 
     return out;
   }
 
-  /** The column list of a select that `fromValues` reads, each name qualified by `alias`. */
-  selectList(alias: string): string {
-    return this.shape.columns.map((c) => `${alias}."${c.name}"`).join(', ');
-  }
-
   /** A result row (keyed by column label) as a row object. */
   map(row: Record<string, SqlValue>, opts: { tablePrefix?: string | null } = {}): DataOf<D> {
     const prefix = opts.tablePrefix ? `${opts.tablePrefix}.` : '';

@@ -4,7 +4,7 @@ import type { SqlStatement, SqlValue } from '../../../platform/sql';
 import type { AppDatabase } from '../app_database';
 import type { ChatFriendMessageCompanion, ChatFriendMessageData, ChatGroupMessageCompanion, ChatGroupMessageData } from '../app_database.g';
 import type { AnyTable, Writable } from '../generated_table';
-import { dropUnsafeRows, parseSafeInteger } from '../integer_policy';
+import { parseSafeInteger } from '../integer_policy';
 import { ChatFriendMessage } from '../tables/chat/chat_friend_message';
 import { ChatGroupMessage } from '../tables/chat/chat_group_message';
 import { Value } from '../value';
@@ -31,144 +31,6 @@ const groupHistoryBefore = (orm: SqliteRemoteDatabase) =>
     .orderBy(desc(ChatGroupMessage.mid))
     .limit(sql.placeholder('limit'))
     .prepare();
-
-/** A page of messages with the content rows stored beside them, read in one call to the database. */
-export interface HistoryPage<M> {
-  /** Newest first. */
-  messages: M[];
-  /** Each content table's rows for the page, by message mid. */
-  contents: Map<AnyTable, Map<number, unknown>>;
-}
-
-/**
- * The message content kinds (wire values) whose content each table keeps; every other table with
- * a (source type, message mid) key is read for every message (the quote of a reply).
- */
-const CONTENT_TYPES_OF_TABLE: Readonly<Record<string, readonly number[]>> = {
-  chat_message_text: [1, 15, 10, 11],
-  chat_message_blog: [2],
-  chat_message_file: [3],
-  chat_message_audio_video: [4, 5],
-  chat_message_image: [6],
-  chat_message_card: [9],
-  chat_message_wallet_red_packet: [31],
-  chat_message_wallet_transfer: [30],
-  chat_message_template: [88],
-  chat_message_position: [14],
-  chat_message_apply: [13],
-};
-
-interface PageLayout {
-  sql: string;
-  /** Tables of one content kind each, sharing the slot columns (at most one holds a message's content). */
-  kinds: AnyTable[];
-  /** Tables read for every message, each with columns of its own. */
-  always: AnyTable[];
-  /** Where `message_mid` sits among the columns of each `always` table. */
-  alwaysMid: number[];
-  slots: number;
-}
-
-/** Select texts by table names, source type and page: every database builds the same text. */
-const pageSelects = new Map<string, string>();
-
-/**
- * One select for a page and its contents, with narrow rows (each column of a row costs as much to
- * read as a small index lookup): the message's columns; which kind table holds its content, then
- * that row's columns in shared slots (a kind table is only looked up for its own content types);
- * then the columns of each table read for every message. Names come only from the database's own
- * tables; source type and content types are this code's constants.
- */
-function pageLayout(messageTable: AnyTable, pageSql: string, sourceType: number, contentTables: readonly AnyTable[]): PageLayout {
-  const kinds = contentTables.filter((t) => t.actualTableName in CONTENT_TYPES_OF_TABLE);
-  const always = contentTables.filter((t) => !(t.actualTableName in CONTENT_TYPES_OF_TABLE));
-  const slots = Math.max(0, ...kinds.map((t) => t.$columns.length));
-  const alwaysMid = always.map((t) => t.$columns.findIndex((c) => c.name === 'message_mid'));
-  const key = `${sourceType}|${contentTables.map((t) => t.actualTableName).join(',')}|${pageSql}`;
-  const known = pageSelects.get(key);
-  if (known !== undefined) return { sql: known, kinds, always, alwaysMid, slots };
-  const col = (alias: string, t: AnyTable, j: number) => `${alias}."${t.$columns[j].name}"`;
-  const select = [messageTable.selectList('m')];
-  if (kinds.length > 0) {
-    select.push(`CASE ${kinds.map((_, i) => `WHEN k${i}."message_mid" IS NOT NULL THEN ${i}`).join(' ')} END`);
-    for (let j = 0; j < slots; j++) {
-      const holders = kinds.flatMap((t, i) => (j < t.$columns.length ? [col(`k${i}`, t, j)] : []));
-      select.push(holders.length === 1 ? holders[0] : `COALESCE(${holders.join(', ')})`);
-    }
-  }
-  always.forEach((t, i) => select.push(t.selectList(`a${i}`)));
-  const joins = [
-    ...kinds.map((t, i) => `LEFT JOIN "${t.actualTableName}" AS k${i} ON k${i}."source_type" = ${sourceType} AND k${i}."message_mid" = CASE WHEN m."content_type" IN (${CONTENT_TYPES_OF_TABLE[t.actualTableName].join(', ')}) THEN m."mid" END`),
-    ...always.map((t, i) => `LEFT JOIN "${t.actualTableName}" AS a${i} ON a${i}."source_type" = ${sourceType} AND a${i}."message_mid" = m."mid"`),
-  ];
-  const sql = `SELECT ${select.join(', ')} FROM (${pageSql}) AS m ${joins.join(' ')} ORDER BY m."mid" DESC`;
-  pageSelects.set(key, sql);
-  return { sql, kinds, always, alwaysMid, slots };
-}
-
-/**
- * Reads a page of messages with the content rows stored beside them in one statement. A value
- * beyond the exact integer range is refused for its own part only: the message, or one content row.
- */
-async function readPageWithContents<M>(
-  db: AppDatabase,
-  messageTable: AnyTable,
-  page: SqlStatement,
-  sourceType: number,
-  contentTables: readonly AnyTable[],
-): Promise<HistoryPage<M>> {
-  for (const t of contentTables) {
-    if (!db.allTables.includes(t) || !isContentTable(t)) throw new Error(`${String(t?.actualTableName)} is not a message content table of this database`);
-  }
-  const layout = pageLayout(messageTable, page.sql, sourceType, contentTables);
-  const r = await db.selectRows(layout.sql, page.params ?? []);
-  const messageWidth = messageTable.$columns.length;
-  const messageRows: SqlValue[][] = [];
-  const rowsOf = new Map<AnyTable, SqlValue[][]>(contentTables.map((t) => [t, []]));
-  // A part holding a value beyond the exact range is dropped alone, with a diagnostic line.
-  const keep = (rows: SqlValue[][], t: AnyTable, part: SqlValue[]) => {
-    if (part.every((v) => typeof v !== 'bigint')) rows.push(part);
-    else rows.push(...dropUnsafeRows(t.$columns.map((c) => c.name), [part], layout.sql));
-  };
-  for (const row of r.rows) {
-    const before = messageRows.length;
-    keep(messageRows, messageTable, row.slice(0, messageWidth));
-    if (messageRows.length === before) continue;
-    let at = messageWidth;
-    if (layout.kinds.length > 0) {
-      const kind = row[at];
-      if (typeof kind === 'number') {
-        const t = layout.kinds[kind];
-        keep(rowsOf.get(t)!, t, row.slice(at + 1, at + 1 + t.$columns.length));
-      }
-      at += 1 + layout.slots;
-    }
-    for (let i = 0; i < layout.always.length; i++) {
-      const t = layout.always[i];
-      if (row[at + layout.alwaysMid[i]] !== null) keep(rowsOf.get(t)!, t, row.slice(at, at + t.$columns.length));
-      at += t.$columns.length;
-    }
-  }
-  const contents = new Map<AnyTable, Map<number, unknown>>();
-  for (const t of contentTables) {
-    const byMid = new Map<number, unknown>();
-    for (const c of t.fromValues(rowsOf.get(t)!)) byMid.set((c as unknown as { messageMid: number }).messageMid, c);
-    contents.set(t, byMid);
-  }
-  return { messages: messageTable.fromValues(messageRows) as M[], contents };
-}
-
-function isContentTable(t: AnyTable): boolean {
-  return t.$columns.some((c) => c.name === 'message_mid') && t.$columns.some((c) => c.name === 'source_type');
-}
-
-/** The content tables of a message, in the order the schema lists them. */
-export function messageContentTables(db: AppDatabase): AnyTable[] {
-  return db.allTables.filter(isContentTable);
-}
-
-const FRIEND_PAGE_SQL = 'SELECT * FROM "chat_friend_message" WHERE "chat_link_id" = ? ORDER BY "mid" DESC LIMIT ? OFFSET ?';
-const GROUP_PAGE_SQL = 'SELECT * FROM "chat_group_message" WHERE "group_id" = ? ORDER BY "mid" DESC LIMIT ? OFFSET ?';
 
 /** The decimal integer a message id text spells, or null. */
 function parseMid(text: string): number | null {
@@ -211,10 +73,6 @@ export class ChatFriendMessageTableStore {
     return this.db.chatFriendMessage.fromValues(rows as SqlValue[][]);
   }
 
-  /** A page of the chat's newest messages (as `queryHistoryMessages`) with their content rows, in one call. */
-  queryHistoryPageWithContents(chatLinkId: string, limit: number, offset: number, contentTables: readonly AnyTable[] = messageContentTables(this.db)): Promise<HistoryPage<ChatFriendMessageData>> {
-    return readPageWithContents(this.db, this.db.chatFriendMessage, { sql: FRIEND_PAGE_SQL, params: [chatLinkId, limit, offset] }, 1, contentTables);
-  }
 
   /** The message with that mid, in whichever conversation. */
   async query(mid: number): Promise<ChatFriendMessageData | null> {
@@ -266,10 +124,6 @@ export class ChatGroupMessageTableStore {
     return this.db.chatGroupMessage.fromValues(rows as SqlValue[][]);
   }
 
-  /** A page of the group's newest messages (as `queryHistoryMessages`) with their content rows, in one call. */
-  queryHistoryPageWithContents(groupId: number, limit: number, offset: number, contentTables: readonly AnyTable[] = messageContentTables(this.db)): Promise<HistoryPage<ChatGroupMessageData>> {
-    return readPageWithContents(this.db, this.db.chatGroupMessage, { sql: GROUP_PAGE_SQL, params: [groupId, limit, offset] }, 2, contentTables);
-  }
 }
 
 /** One message with the content rows stored beside it, for writes of many messages at once. */

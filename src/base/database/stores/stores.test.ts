@@ -1,10 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { APP_DATABASE_NAME, type AppDatabase } from '../app_database';
+import type { AppDatabase } from '../app_database';
 import { TransactionMisuseError } from '../database_base';
 import {
   ChatFriendMessageCompanion,
   ChatListCompanion,
-  ChatMessageImageCompanion,
   ChatMessageTextCompanion,
   ChatPendingMessageData,
   GroupUserRoleCompanion,
@@ -30,7 +29,6 @@ afterEach(() => t.cleanup());
 
 const header = (chatLinkId: string, mid: number, senderId: number) =>
   ChatFriendMessageCompanion.insert({ chatLinkId, mid, contentType: 1, sentAt: mid * 10, updatedAt: 1, senderId: Value.of(senderId) });
-const imageHeader = (chatLinkId: string, mid: number) => ChatFriendMessageCompanion.insert({ chatLinkId, mid, contentType: 6, sentAt: mid * 10, updatedAt: 1 });
 
 describe('one-to-one message headers', () => {
   it('marks read only the messages of that chat sent by that user, and nothing without a user', async () => {
@@ -77,55 +75,6 @@ describe('one-to-one message headers', () => {
     expect((await text.query(1, 300))?.content).toBe('t299');
     await text.delete(1, 300);
     expect(await text.query(1, 300)).toBeNull();
-  });
-
-  it('reads a page with its content rows in one call: the same page as the plain read, each row under its own message only', async () => {
-    const store = new ChatFriendMessageTableStore(db);
-    const text = (sourceType: number, mid: number, content: string) => ({ table: db.chatMessageText, row: ChatMessageTextCompanion.insert({ sourceType, messageMid: mid, content: Value.of(content), extraJson: '{}' }) });
-    const image = (mid: number) => ({ table: db.chatMessageImage, row: ChatMessageImageCompanion.insert({ sourceType: 1, messageMid: mid, url: Value.of(`u${mid}`), extraJson: '{}' }) });
-    await addMessagesWithContent(db, db.chatFriendMessage, [
-      ...Array.from({ length: 6 }, (_, i) => ({ header: i === 4 ? imageHeader('A', 5) : header('A', i + 1, 7), contents: i === 2 ? [] : i === 4 ? [image(5), text(1, 5, 'not the content of an image')] : [text(1, i + 1, `a${i + 1}`)] })),
-      { header: header('B', 7, 7), contents: [text(1, 7, 'b7')] },
-    ]);
-    // A group message's text under the same mid belongs to the group, not to this chat.
-    await db.safeUpsert(db.chatMessageText, ChatMessageTextCompanion.insert({ sourceType: 2, messageMid: 4, content: Value.of('group'), extraJson: '{}' }));
-    // Counted at the SQL capability: one call for the whole page.
-    const calls: string[] = [];
-    const counted = t.app(async () => {
-      const file = await t.sql.open(APP_DATABASE_NAME);
-      return new Proxy(file, { get: (o, k) => (typeof Reflect.get(o, k) === 'function' ? (...a: unknown[]) => (calls.push(String(k)), Reflect.get(o, k).apply(o, a)) : Reflect.get(o, k)) });
-    });
-    const countedStore = new ChatFriendMessageTableStore(counted);
-    await countedStore.queryHistoryMessages('A', 1, 0);
-    calls.length = 0;
-    const page = await countedStore.queryHistoryPageWithContents('A', 3, 1);
-    expect(calls).toEqual(['queryRows']);
-    expect(page.messages).toEqual(await store.queryHistoryMessages('A', 3, 1));
-    expect(page.messages.map((m) => m.mid)).toEqual([5, 4, 3]);
-    const texts = page.contents.get(counted.chatMessageText)!;
-    expect([...texts.keys()].sort()).toEqual([4]);
-    expect((texts.get(4) as { content: string }).content).toBe('a4');
-    expect((page.contents.get(counted.chatMessageImage)!.get(5) as { url: string }).url).toBe('u5');
-    expect([...page.contents.keys()]).toContain(counted.chatMessageWalletTransfer);
-    await expect(store.queryHistoryPageWithContents('A', 3, 0, [db.chatList])).rejects.toThrow('not a message content table');
-    await expect(store.queryHistoryPageWithContents('A', 3, 0, [counted.chatMessageText])).rejects.toThrow('not a message content table');
-  });
-
-  it('refuses a value beyond the exact integer range for its own part of a page only, with a diagnostic line', async () => {
-    const store = new ChatFriendMessageTableStore(db);
-    for (const mid of [1, 2]) await store.add(imageHeader('A', mid));
-    await store.add(header('A', 3, 7));
-    const file = await t.raw();
-    await file.run("INSERT INTO chat_message_image (source_type, message_mid, width, extra_json) VALUES (1, 2, ?, '{}')", [2n ** 60n]);
-    await file.run("INSERT INTO chat_message_image (source_type, message_mid, width, extra_json) VALUES (1, 1, 640, '{}')");
-    await file.run('UPDATE chat_friend_message SET sender_id = ? WHERE mid = 3', [2n ** 53n]);
-    const debug = vi.spyOn(console, 'debug').mockImplementation(() => undefined);
-    const page = await store.queryHistoryPageWithContents('A', 10, 0);
-    expect(page.messages.map((m) => m.mid)).toEqual([2, 1]);
-    expect(page.messages).toEqual(await store.queryHistoryMessages('A', 10, 0));
-    expect([...page.contents.get(db.chatMessageImage)!.keys()]).toEqual([1]);
-    expect(debug.mock.calls.filter(([line]) => String(line).includes('beyond the exact range'))).toHaveLength(3);
-    debug.mockRestore();
   });
 
   it('keeps the transaction rules for a query built once: the body\'s reads see its writes, and one issued on the database itself from the body is refused', async () => {
