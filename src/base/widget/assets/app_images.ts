@@ -1,4 +1,5 @@
 import { AppIcon } from '../../utils/app_icon';
+import { CHAT_DRAWINGS } from './chat_images';
 
 // The app's pictures, drawn here as SVG. Asset names keep the names screens use ("x.png"); each
 // resolves to the drawing of that name.
@@ -103,6 +104,7 @@ const DRAWINGS: Record<string, string> = {
   'nuv_ic_group_owner.png': roleTag(32, 22, '群主', '#FFA940'),
   'nuv_ic_group_mgr.png': roleTag(28, 14, '管理', '#4DA3FF'),
   'account_ic_forward_9c9c9c.png': svg(20, 20, `<path d="m8 4 6 6-6 6" fill="none" stroke="#9C9C9C" stroke-width="1.8" stroke-linecap="round" stroke-linejoin="round"/>`),
+  ...CHAT_DRAWINGS,
 };
 
 const urls = new Map<string, string>();
