@@ -180,7 +180,7 @@ describe('a text field with mentions and emoji', () => {
     // Caret after "@Bob ": one backspace removes the whole mention.
     for (let i = 0; i < 6; i++) await page.keyboard.press('ArrowLeft');
     await page.keyboard.press('Backspace');
-    await value.getByText(/value: hi \[微笑\]ok \| rules:  \| at: $/).waitFor();
+    await expect.poll(() => value.textContent()).toBe('value: hi [微笑]ok | rules:  | at: ');
     // The picture goes with one backspace too, and its whole token leaves the value.
     // (Edits within 10 ms of a deletion are refused, as the field's own echo would be: keys go at a person's pace.)
     await page.keyboard.press('End');

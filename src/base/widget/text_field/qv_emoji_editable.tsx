@@ -78,7 +78,7 @@ export function QvEmojiEditable(props: {
       placeCaret(el, result.selection.start);
     }
     const changed = result.text !== old.text;
-    controller.value = result;
+    controller.setValue(result);
     if (changed) props.onUserChange?.(result.text);
   };
 
