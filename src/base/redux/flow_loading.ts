@@ -10,6 +10,7 @@ export interface FlowLoading {
 let closeLoading: (() => void) | null = null;
 
 export const defaultFlowLoading: FlowLoading = {
+  // Closed by its own handle: a dialog opened over the loading card is never the one closed.
   show: (context) => {
     closeLoading?.();
     closeLoading = LoadingDialog.open(context).close;
