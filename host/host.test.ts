@@ -125,7 +125,7 @@ describe('device host', () => {
     // A browser's socket: no fragments, whole ArrayBuffers.
     const ws = new WebSocket(bridgeUrl(host, h.token), { origin: `http://127.0.0.1:${host.port}` });
     const browserLike = new Proxy(ws, {
-      get: (t, k) => (k === 'send' ? (d: string | Uint8Array) => t.send(d) : typeof Reflect.get(t, k) === 'function' ? Reflect.get(t, k).bind(t) : Reflect.get(t, k)),
+      get: (t, k) => (k === 'on' ? undefined : k === 'send' ? (d: string | Uint8Array) => t.send(d) : typeof Reflect.get(t, k) === 'function' ? Reflect.get(t, k).bind(t) : Reflect.get(t, k)),
       set: (t, k, v) => (k === 'binaryType' && v === 'fragments' ? true : Reflect.set(t, k, v)),
     });
     const whole = await BridgeClient.open(browserLike as unknown as SocketLike);
