@@ -1,4 +1,5 @@
 import { AppIcon } from '../../utils/app_icon';
+import { CHAT_DRAWINGS } from './chat_images';
 
 // The app's pictures, drawn here as SVG. Asset names keep the names screens use ("x.png"); each
 // resolves to the drawing of that name.
@@ -83,7 +84,7 @@ const DRAWINGS: Record<string, string> = {
     165,
     `<path d="M30 95 170 30 120 140 95 105Z" fill="${G}"/><path d="M95 105 170 30 78 100Z" fill="#2FBF78"/><path d="M95 105 92 135 110 118Z" fill="#27A868"/><circle cx="40" cy="40" r="6" fill="#fff" opacity="0.8"/><circle cx="160" cy="120" r="4" fill="#fff" opacity="0.8"/>`,
   ),
-  'ic_bubble.png': svg(65, 65, `<path d="M28 4a24 24 0 1 0 0 48c6 0 11-2 15-5l18-14-18-14c-4-3-9-5-15-5Z" fill="${G}"/>`),
+  'ic_bubble.png': svg(65, 65, `<circle cx="29" cy="32.5" r="25" fill="${G}"/><path d="M46 14.5 63 32.5 46 50.5Z" fill="${G}"/>`),
   'bg_home_bubble.png': svg(
     125,
     160,
@@ -103,6 +104,7 @@ const DRAWINGS: Record<string, string> = {
   'nuv_ic_group_owner.png': roleTag(32, 22, '群主', '#FFA940'),
   'nuv_ic_group_mgr.png': roleTag(28, 14, '管理', '#4DA3FF'),
   'account_ic_forward_9c9c9c.png': svg(20, 20, `<path d="m8 4 6 6-6 6" fill="none" stroke="#9C9C9C" stroke-width="1.8" stroke-linecap="round" stroke-linejoin="round"/>`),
+  ...CHAT_DRAWINGS,
 };
 
 const urls = new Map<string, string>();
