@@ -7,7 +7,7 @@ export interface FlowLoading {
 }
 
 /** The kit's dialogs load on first use, so the store's module stays light. */
-const dialogs = () => import('../widget/dialog/common_dialogs');
+const dialogs = () => import('../widget/dialog/loading_dialog');
 
 let closeLoading: Promise<(() => void) | null> = Promise.resolve(null);
 
