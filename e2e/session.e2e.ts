@@ -114,6 +114,50 @@ describe('the chat screen', () => {
   });
 });
 
+describe('quotes', () => {
+  it('quotes a message from its menu, sends the reply, and a tap on the quote brings the quoted row into view, lit', async (ctx) => {
+    if (!w.browser) return ctx.skip(w.noBrowser ?? 'no browser');
+    const { page, uid } = await signedIn('alice3', '13800000001');
+    const bob = w.peer.state.userByPhone('13800000002')!;
+    const link = w.peer.chats.p2pLink(uid, bob.id).id;
+    const bobLink = w.peer.chats.linkOf(bob.id, w.peer.chats.p2pLink(bob.id, uid).id)!;
+    for (let i = 1; i <= 30; i++) w.peer.chats.sendP2P(bobLink, { c: `topic ${i}` });
+    await openChat(page, { type: 1, chatLinkId: link });
+    await rowOf(page, 'topic 30').waitFor();
+
+    await list(page).evaluate((el) => el.scrollTo(0, 0));
+    const quoted = rowOf(page, 'topic 12');
+    await quoted.waitFor();
+    await quoted.locator('[data-text-content]').click({ button: 'right' });
+    await page.getByRole('menuitem', { name: '引用' }).click();
+    await page.getByTestId('reply-preview').waitFor();
+    expect(await page.getByTestId('reply-preview').textContent()).toContain('topic 12');
+    await page.getByRole('textbox', { name: '请输入内容' }).fill('about that');
+    await page.getByRole('button', { name: '发送' }).click();
+    await page.getByTestId('reply-preview').waitFor({ state: 'detached' });
+    await w.peer.im.until(() => received(uid, 602).some((b) => b.c === 'about that'));
+    expect(received(uid, 602).find((b) => b.c === 'about that')).toMatchObject({ quoteSender: 'Bob', quoteContent: 'topic 12' });
+    const reply = rowOf(page, 'about that');
+    // Sent while reading older messages: the view stayed; go down to the reply.
+    await list(page).evaluate((el) => el.scrollTo(0, el.scrollHeight));
+    await page.waitForFunction(() => [...document.querySelectorAll('[data-route="SessionPage"] [data-msg-id]')].some((r) => r.textContent?.includes('about that') && /^\d+$/.test((r as HTMLElement).dataset.msgId ?? '')));
+    await reply.locator('[data-reply-quote]').scrollIntoViewIfNeeded();
+    // The quoted row is far above now; the tap brings it to 40 % of the view and lights it.
+    await reply.locator('[data-reply-quote]').click();
+    await page.waitForFunction(() => {
+      const el = document.querySelector('[data-route="SessionPage"] [data-testid="message-list"]') as HTMLElement;
+      const row = [...el.querySelectorAll<HTMLElement>('[data-msg-id]')].find((r) => r.textContent?.includes('topic 12') && !r.textContent.includes('about'));
+      if (!row) return false;
+      const lit = row.querySelector('[class*="highlightOn"]');
+      const top = row.getBoundingClientRect().top - el.getBoundingClientRect().top;
+      return !!lit && top > 0 && top < el.clientHeight;
+    });
+    await screenshot(page, 'session_quote_located');
+    expect(pageConsoleErrors(page)).toEqual([]);
+    await page.context().close();
+  });
+});
+
 describe('two users', () => {
   it('what Alice sends appears in Bob’s open chat; read receipts, recall and a group mention follow live', async (ctx) => {
     if (!w.browser) return ctx.skip(w.noBrowser ?? 'no browser');
