@@ -1,6 +1,5 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { SESSION_COOKIE_NAME } from '../peer/state';
 import { pageConsoleErrors, screenshot, startWorld, type World } from './harness';
 import { openChat, received as receivedBy, signedIn as signedInAs } from './session_support';
 
@@ -129,7 +128,7 @@ describe('quotes', () => {
     const quoted = rowOf(page, 'topic 12');
     await quoted.waitFor();
     await quoted.locator('[data-text-content]').click({ button: 'right' });
-    await page.getByRole('menuitem', { name: '引用' }).click();
+    await page.getByText('引用', { exact: true }).click();
     await page.getByTestId('reply-preview').waitFor();
     expect(await page.getByTestId('reply-preview').textContent()).toContain('topic 12');
     await page.getByRole('textbox', { name: '请输入内容' }).fill('about that');
@@ -182,13 +181,9 @@ describe('two users', () => {
 
     // Alice recalls her message: it leaves both screens and a recall line takes its place.
     const mid = await rowOf(a.page, 'live one').getAttribute('data-msg-id');
-    const token = w.peer.state.openSession(a.uid);
-    const res = await fetch(`${w.peer.apiBaseUrl}/mynuv/chat/msgOper.nuv_x?p_is_android=1`, {
-      method: 'POST',
-      headers: { cookie: `${SESSION_COOKIE_NAME}=${token}`, 'content-type': 'application/x-www-form-urlencoded', ...deviceHeaders() },
-      body: new URLSearchParams({ chatlinkid: aLink, mids: mid!, oper: '9', p_is_android: '1' }).toString(),
-    });
-    expect(((await res.json()) as Json).ok).toBe(true);
+    await rowOf(a.page, 'live one').locator('[data-text-content]').click({ button: 'right' });
+    await a.page.getByText('消息撤回', { exact: true }).click();
+    await w.peer.im.until(() => w.peer.chats.log.some((l) => l.kind === 'recall' && String(l.mid) === mid));
     await rowOf(b.page, 'live one').waitFor({ state: 'detached' });
     await rowOf(b.page, '撤回了一条消息').waitFor();
     await rowOf(a.page, 'live one').waitFor({ state: 'detached' });
@@ -211,15 +206,3 @@ describe('two users', () => {
     await b.page.context().close();
   });
 });
-
-function deviceHeaders(): Record<string, string> {
-  return {
-    'nuv-deviceinfo': 'e2e',
-    'nuv-imei': '0123456789abcdef',
-    'nuv-appversion': '1',
-    'nuv-cid': 'official',
-    'nuv-resolution': '390x844',
-    'nuv-operator': 'e2e',
-    'nuv-size': '6',
-  };
-}
