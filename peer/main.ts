@@ -4,6 +4,7 @@ import { followChats, peerSyn } from './api/routes/syn';
 import { PeerIm } from './im/server';
 import { PeerState } from './state';
 import { registerChatPeer, seedChats } from './chat/chat_peer';
+import { registerContactRoutes, seedHome } from './api/routes/contacts';
 import type { PeerChats } from './chat/chat_store';
 
 export interface RunningPeer {
@@ -29,6 +30,8 @@ export async function startPeer(opts: { apiPort?: number; imPort?: number; host?
   const chats = registerChatPeer(api, im, state);
   if (opts.seed ?? true) seedChats(chats, state);
   followChats(peerSyn(api), chats);
+  registerContactRoutes(api, chats);
+  if (opts.seed ?? true) seedHome(api, chats, peerSyn(api));
   const apiPort = await api.listen(opts.apiPort ?? 0, host);
   const imPort = await im.listen(opts.imPort ?? 0, host);
   const apiBaseUrl = `http://${host}:${apiPort}`;
