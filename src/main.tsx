@@ -11,10 +11,12 @@ import type { QvNavigator } from './feature/app_navigator/qv_navigator';
 import { QvConfigWrapper } from './feature/app/qv_config_wrapper';
 import { isPlatformError } from './platform';
 import { bootPlatform, hostConfig } from './platform/browser/boot';
-import { setHttpToast } from './base/http/core/http_toast';
+import { setHttpLoadingDialog, setHttpToast } from './base/http/core/http_toast';
 import { setApiBaseUrl } from './base/http/utils/api_base_url';
 import { ToastUtils } from './base/utils/toast_utils';
 import { Button2Dialog } from './base/widget/button2_dialog';
+import { LoadingDialog } from './base/widget/dialog/common_dialogs';
+import { QvGlobal } from './base/widget/qv_global';
 
 declare global {
   interface Window {
@@ -22,6 +24,10 @@ declare global {
     __nuvOverlay?: {
       showToast(text: string): void;
       showButton2Dialog(title: string, content: string): Promise<unknown>;
+    };
+    /** Development pages for browser tests: the widget gallery, pushed over whatever shows. */
+    __nuvDev?: {
+      openGallery(section: string): Promise<void>;
     };
     /** The root navigator, for browser tests that open a screen directly. */
     __nuvNavigator?: QvNavigator;
@@ -49,9 +55,20 @@ async function start(): Promise<void> {
   if (apiBaseUrl) setApiBaseUrl(apiBaseUrl);
   setHttpToast((msg) => ToastUtils.showToast(msg));
   installAppSeams();
+  setHttpLoadingDialog({
+    show: () => void LoadingDialog.show(QvGlobal.context),
+    close: () => void LoadingDialog.dismiss(QvGlobal.context),
+  });
   window.__nuvOverlay = {
     showToast: (text) => ToastUtils.showToast(text),
     showButton2Dialog: (title, content) => Button2Dialog.show(null, (close) => close(true), { title, content }),
+  };
+  window.__nuvDev = {
+    async openGallery(section) {
+      const { WidgetGalleryPage, GALLERY_SECTIONS } = await import('./dev/widget_gallery');
+      const s = GALLERY_SECTIONS.find((x) => x === section) ?? GALLERY_SECTIONS[0];
+      void QvGlobal.navigator?.push((ctx) => UiUtils.pageContainer(<WidgetGalleryPage section={s} />, ctx), { name: 'WidgetGalleryPage' });
+    },
   };
   const config = new EnvConfig('dev', true);
   // StrictMode checks only in development builds (`npm start`, the browser tests): it renders twice

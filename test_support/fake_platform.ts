@@ -11,6 +11,7 @@ import type {
   PushCapability,
 } from '../src/platform';
 import { PlatformError, setPlatform } from '../src/platform';
+import { AudioStandIn } from '../src/platform/standin/audio_standin';
 
 /** A device for unit tests: every capability in memory, driven by the test. */
 export interface FakePlatform extends Platform {
@@ -25,6 +26,10 @@ export interface FakePlatform extends Platform {
   deviceInfoValue: DeviceInfo | null;
   packageInfoValue: PackageInfo | null;
   clipboardText: string | null;
+  /** Sound players, nothing heard; tests end a playback with `players[i].complete()`. */
+  audio: AudioStandIn;
+  /** Every vibration asked for, its length in ms. */
+  readonly vibrations: number[];
 }
 
 function unsupported(): never {
@@ -34,6 +39,7 @@ function unsupported(): never {
 export function createFakePlatform(): FakePlatform {
   const prefStore = new Map<string, PrefValue>();
   const log: string[] = [];
+  const vibrations: number[] = [];
   let connectivity: ConnectivityResult[] = ['wifi'];
   const netListeners = new Set<(r: ConnectivityResult[]) => void>();
   let lifecycle: LifecycleState = 'resumed';
@@ -85,6 +91,10 @@ export function createFakePlatform(): FakePlatform {
     },
     async searchNearby() {
       return [];
+    },
+    snapshot(center, width, height) {
+      mapCalls.push(`snapshot(${width},${height})`);
+      return `data:image/svg+xml,snapshot-${center.latitude},${center.longitude}`;
     },
     calls: () => mapCalls,
   };
@@ -171,7 +181,9 @@ export function createFakePlatform(): FakePlatform {
       },
     },
     vibration: {
-      async vibrate() {},
+      async vibrate(ms: number) {
+        vibrations.push(ms);
+      },
     },
     launcher: {
       async canLaunch(url) {
@@ -205,6 +217,8 @@ export function createFakePlatform(): FakePlatform {
     },
     push,
     map,
+    audio: new AudioStandIn(),
+    vibrations,
     setConnectivity(results) {
       connectivity = results;
       for (const l of [...netListeners]) l(results);

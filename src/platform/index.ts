@@ -7,4 +7,5 @@ export * from './prefs';
 export * from './device';
 export * from './push';
 export * from './map';
+export * from './audio';
 export * from './platform';

@@ -1,3 +1,4 @@
+import type { AudioCapability } from './audio';
 import type { ClipboardCapability, ConnectivityCapability, DeviceCapability, LauncherCapability, LifecycleCapability, PermissionsCapability, SystemUiCapability, VibrationCapability } from './device';
 import type { FilesCapability } from './files';
 import type { HttpCapability } from './http';
@@ -25,6 +26,7 @@ export interface Platform {
   systemUi: SystemUiCapability;
   push: PushCapability;
   map: MapCapability;
+  audio: AudioCapability;
 }
 
 let current: Platform | null = null;

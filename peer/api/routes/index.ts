@@ -1,8 +1,11 @@
 import type { PeerApi } from '../server';
 import { registerAccountRoutes } from './account';
+import { registerAppVersionRoutes } from './app_version';
+import { registerCaptchaSmsRoutes } from './captcha_sms';
 import { registerCatalogueAccountRoutes } from './catalogue_account';
 import { registerChatRoutes } from './chat';
 import { registerConfigRoutes } from './config';
+import { registerDemoRoutes } from './demo';
 import { registerLoginRoutes } from './login';
 import { registerSynRoutes } from './syn';
 import { registerUploadRoutes } from './upload';
@@ -10,9 +13,12 @@ import { registerUploadRoutes } from './upload';
 /** Every route file of the peer registers itself here. */
 export function registerRoutes(api: PeerApi): void {
   registerAccountRoutes(api);
+  registerAppVersionRoutes(api);
+  registerCaptchaSmsRoutes(api);
   registerCatalogueAccountRoutes(api);
   registerChatRoutes(api);
   registerConfigRoutes(api);
+  registerDemoRoutes(api);
   registerLoginRoutes(api);
   registerSynRoutes(api);
   registerUploadRoutes(api);

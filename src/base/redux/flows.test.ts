@@ -6,6 +6,8 @@ import { eventBus } from '../bus/event_bus';
 import { KickOutEvent } from '../bus/events';
 import type { BuildContext } from '../page/build_context';
 import { SpKeys } from '../storage/sp';
+import { QvNavigator } from '../../feature/app_navigator/qv_navigator';
+import { DialogUtils } from '../widget/dialog/dialog_utils';
 import { FsDialogUtils } from '../widget/fs_dialog_utils';
 import { LaunchAction, LoginAction, LogoutAction } from './app_actions';
 import { createAppStore } from './app_store';
@@ -196,18 +198,22 @@ describe('the other-account login flow', () => {
 
 describe('the kick-out dialog', () => {
   it('a burst of kick-outs shows one dialog until the next install', async () => {
-    KickOutUtils.install(context);
+    // Modal dialogs are routes over the page of the context they are shown from.
+    const nav = new QvNavigator({ routes: new Map([['/', () => null]]) });
+    const page = nav.top!.context;
+    const dialogs = () => nav.routesInStack.filter((r) => !r.opaque);
+    KickOutUtils.install(page);
     for (let i = 0; i < 3; i++) eventBus.fire(new KickOutEvent());
     await settle();
-    expect(FsDialogUtils.overlay.dialogs).toHaveLength(1);
+    expect(dialogs()).toHaveLength(1);
     eventBus.fire(new KickOutEvent());
     await settle();
-    expect(FsDialogUtils.overlay.dialogs).toHaveLength(1);
+    expect(dialogs()).toHaveLength(1);
     KickOutUtils.uninstall();
-    FsDialogUtils.dismiss();
+    DialogUtils.pop(page);
     eventBus.fire(new KickOutEvent());
     await settle();
-    expect(FsDialogUtils.overlay.dialogs).toHaveLength(0);
+    expect(dialogs()).toHaveLength(0);
   });
 });
 

@@ -45,12 +45,14 @@ export function buildEmojiSpans(text: string, style: CSSProperties | undefined, 
   return spans;
 }
 
-function renderSpan(span: EmojiSpan, key: number): ReactElement {
-  if (span.kind === 'text') return createElement('span', { key, style: span.style }, span.text);
+/** One piece as an element; `extra` adds to its style (a highlight) and its attributes. */
+export function renderEmojiSpan(span: EmojiSpan, key: number, extra?: { style?: CSSProperties; attrs?: Record<string, string> }): ReactElement {
+  if (span.kind === 'text') return createElement('span', { key, style: { ...span.style, ...extra?.style }, ...extra?.attrs }, span.text);
   return createElement(
     'span',
     {
       key,
+      ...extra?.attrs,
       role: 'img',
       'aria-label': span.token,
       title: span.token,
@@ -63,6 +65,7 @@ function renderSpan(span: EmojiSpan, key: number): ReactElement {
         textAlign: 'center',
         verticalAlign: 'middle',
         overflow: 'hidden',
+        ...extra?.style,
       },
     },
     span.glyph,
@@ -71,5 +74,5 @@ function renderSpan(span: EmojiSpan, key: number): ReactElement {
 
 /** One text piece without a style of its own, holding the pieces of `buildEmojiSpans`. */
 export function buildEmojiText(text: string, style: CSSProperties | undefined, size: number): ReactElement {
-  return createElement('span', null, ...buildEmojiSpans(text, style, size).map(renderSpan));
+  return createElement('span', null, ...buildEmojiSpans(text, style, size).map((sp, i) => renderEmojiSpan(sp, i)));
 }

@@ -2,6 +2,7 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { QvNavigator, type RouteBuilder } from '../../feature/app_navigator/qv_navigator';
+import { QvNavigatorView } from '../../feature/app_navigator/qv_navigator_view';
 import { FsDialogUtils } from '../widget/fs_dialog_utils';
 import { OVERLAY_PERMISSION_CONTENT, PermissionUtils } from './permission_utils';
 import { installFakePlatform, type FakePlatform } from '../../../test_support/fake_platform';
@@ -40,7 +41,7 @@ describe('the overlay permission flow', () => {
 
   function start() {
     const nav = new QvNavigator({ routes });
-    render(<>{FsDialogUtils.builder(null)}</>);
+    render(<>{FsDialogUtils.builder(<QvNavigatorView navigator={nav} />)}</>);
     let result: boolean | null = null;
     act(() => void PermissionUtils.reqAndroidSystemAlertWindowPermission(nav.top!.context).then((r) => (result = r)));
     return () => result;

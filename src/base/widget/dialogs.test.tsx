@@ -57,7 +57,8 @@ describe('Button1Dialog and Button2Dialog', () => {
     act(() => void Button1Dialog.show(nav.top!.context, null, { content: 'stay' }));
     await act(() => BackUtils.pressBackButton(nav.top!.context));
     expect(screen.getByRole('dialog')).toBeTruthy();
-    expect(nav.top!.name).toBe('A');
+    // The dialog is a route of its own over the page, which stays under it.
+    expect(nav.routesInStack.map((r) => r.name)).toEqual(['/', 'A', null]);
   });
 
   it('closes a dialog whose page was cleared away', async () => {

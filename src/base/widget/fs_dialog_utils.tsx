@@ -1,9 +1,42 @@
 import { useSyncExternalStore, type ReactNode } from 'react';
 import { BuildContextReact, type BuildContext } from '../page/build_context';
 import styles from './fs_dialog_utils.module.css';
-import { OverlayController, type CloseDialog } from './overlay_controller';
+import { OverlayController, type CloseDialog, type DialogEntry } from './overlay_controller';
 
 const overlay = new OverlayController();
+
+function PopUp({ d }: { d: DialogEntry }) {
+  const attached = d.attach;
+  return (
+    <div
+      className={attached ? `${styles.barrier} ${styles.attachedBarrier}` : styles.barrier}
+      role="presentation"
+      data-dialog=""
+      onClick={(e) => {
+        if (d.dismissOnMask && e.target === e.currentTarget) d.close(undefined);
+      }}
+    >
+      <BuildContextReact.Provider value={d.context}>
+        {attached ? (
+          <div className={styles.attached} style={{ top: attached.top + attached.height, left: attached.left + attached.width / 2 }}>
+            {d.build(d.close)}
+          </div>
+        ) : (
+          d.build(d.close)
+        )}
+      </BuildContextReact.Provider>
+    </div>
+  );
+}
+
+/** The look of every toast. */
+export function CustomToast({ text }: { text: string }) {
+  return (
+    <div className={styles.toast} role="status" data-toast="">
+      {text}
+    </div>
+  );
+}
 
 function FsDialogHost({ children }: { children: ReactNode }) {
   const { dialogs, toast } = useSyncExternalStore(overlay.subscribe, overlay.getSnapshot, overlay.getSnapshot);
@@ -11,20 +44,14 @@ function FsDialogHost({ children }: { children: ReactNode }) {
     <div className={styles.host}>
       {children}
       {dialogs.map((d) => (
-        <div key={d.id} className={styles.barrier} role="presentation" data-dialog="">
-          <BuildContextReact.Provider value={d.context}>{d.build(d.close)}</BuildContextReact.Provider>
-        </div>
+        <PopUp key={d.id} d={d} />
       ))}
-      {toast && (
-        <div key={toast.id} className={styles.toast} role="status" data-toast="">
-          {toast.text}
-        </div>
-      )}
+      {toast && <CustomToast key={toast.id} text={toast.text} />}
     </div>
   );
 }
 
-/** Overlay dialogs and toasts above every page; the observer and the builder go on the root app once. */
+/** Pop-ups and toasts above every page; the observer and the builder go on the root app once. */
 export const FsDialogUtils = {
   overlay,
   observer: overlay,
@@ -33,14 +60,24 @@ export const FsDialogUtils = {
     return <FsDialogHost>{child}</FsDialogHost>;
   },
 
-  /** Completes with what the dialog was closed with. */
+  /**
+   * A pop-up over a mask; a tap on the mask and the back key close it (unless told otherwise).
+   * Completes with what it was closed with.
+   */
   show<T = unknown>(
     build: (close: CloseDialog) => ReactNode,
-    options: { useSystem?: boolean; context?: BuildContext | null; dismissOnBack?: boolean } = {},
+    options: { useSystem?: boolean; context?: BuildContext | null; dismissOnBack?: boolean; dismissOnMask?: boolean } = {},
   ): Promise<T | undefined> {
     return overlay.show<T>(build, options);
   },
 
+  /** A pop-up opening below the target element, centred on it. */
+  showAttach<T = unknown>(build: (close: CloseDialog) => ReactNode, target: Element | null, options: { context?: BuildContext | null } = {}): Promise<T | undefined> {
+    const attach = attachBox(target);
+    return overlay.show<T>(build, { ...options, attach });
+  },
+
+  /** Closes the most recent pop-up (toasts are not counted). */
   dismiss(result?: unknown): boolean {
     return overlay.dismiss(result);
   },
@@ -49,3 +86,11 @@ export const FsDialogUtils = {
     overlay.showToast(text);
   },
 };
+
+// Positions are taken relative to the app's phone frame, which the overlay fills.
+function attachBox(target: Element | null): { left: number; top: number; width: number; height: number } {
+  if (!target) return { left: 0, top: 0, width: 0, height: 0 };
+  const r = target.getBoundingClientRect();
+  const frame = target.closest('[data-app]')?.getBoundingClientRect();
+  return { left: r.left - (frame?.left ?? 0), top: r.top - (frame?.top ?? 0), width: r.width, height: r.height };
+}

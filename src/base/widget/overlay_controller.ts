@@ -11,8 +11,13 @@ export interface DialogEntry {
   readonly build: (close: CloseDialog) => ReactNode;
   /** The page the dialog belongs to; it closes when that page leaves the stack. */
   readonly context: BuildContext | null;
-  /** Whether a back press closes it (modal dialogs of the app block the back key). */
+  /** Whether a back press closes it; pop-ups close on the back key unless told otherwise. */
   readonly dismissOnBack: boolean;
+  /** Whether a tap on the mask closes it. */
+  readonly dismissOnMask: boolean;
+  /** For a pop-up attached to a component: where that component sits on the screen. */
+  readonly attach: { left: number; top: number; width: number; height: number } | null;
+  readonly useSystem: boolean | undefined;
   readonly close: CloseDialog;
 }
 
@@ -24,6 +29,14 @@ export interface ToastEntry {
 export interface OverlaySnapshot {
   readonly dialogs: readonly DialogEntry[];
   readonly toast: ToastEntry | null;
+}
+
+export interface OverlayShowOptions {
+  context?: BuildContext | null;
+  dismissOnBack?: boolean;
+  dismissOnMask?: boolean;
+  attach?: { left: number; top: number; width: number; height: number } | null;
+  useSystem?: boolean;
 }
 
 /** Dialogs and toasts shown above the page stack. */
@@ -46,7 +59,7 @@ export class OverlayController implements NavigatorObserver {
 
   show<T = unknown>(
     build: (close: CloseDialog) => ReactNode,
-    options: { context?: BuildContext | null; dismissOnBack?: boolean } = {},
+    options: OverlayShowOptions = {},
   ): Promise<T | undefined> {
     // A late answer of a page that has gone must not put its dialog over the page now showing.
     if (options.context?.route && !options.context.mounted) return Promise.resolve(undefined);
@@ -59,7 +72,16 @@ export class OverlayController implements NavigatorObserver {
         this.update({ dialogs: this.snapshot.dialogs.filter((d) => d.id !== id) });
         resolve(result as T | undefined);
       };
-      const entry: DialogEntry = { id, build, context: options.context ?? null, dismissOnBack: options.dismissOnBack ?? false, close };
+      const entry: DialogEntry = {
+        id,
+        build,
+        context: options.context ?? null,
+        dismissOnBack: options.dismissOnBack ?? true,
+        dismissOnMask: options.dismissOnMask ?? true,
+        attach: options.attach ?? null,
+        useSystem: options.useSystem,
+        close,
+      };
       this.update({ dialogs: [...this.snapshot.dialogs, entry] });
     });
   }

@@ -32,6 +32,7 @@ export function NuvChatApp({ onNavigator }: { onNavigator?: (navigator: QvNaviga
               routes={AppNavigator.routeMap}
               navigatorObservers={[FsDialogUtils.observer, QvGlobal.routeObserver]}
               builder={FsDialogUtils.builder}
+              backKey
               onNavigator={onNavigator}
             />
           );

@@ -1,4 +1,5 @@
 import { useEffect, useLayoutEffect, useMemo, useState, type CSSProperties, type ReactNode } from 'react';
+import { installBackKey } from '../../base/utils/back_key';
 import { AppI18nReactContext, type AppI18nDelegate } from '../../base/i18n/app_i18n';
 import type { AppLocale } from '../../base/i18n/app_locale';
 import type { AppThemeData } from '../../base/style/app_theme';
@@ -17,6 +18,8 @@ export interface QvAppProps {
   navigatorObservers: readonly NavigatorObserver[];
   /** Wraps every page (the overlay of dialogs and toasts goes here). */
   builder?: (child: ReactNode) => ReactNode;
+  /** Escape and the browser's back action act as the phone's back key. */
+  backKey?: boolean;
   /** Hears the root navigator once it is mounted (browser tests open screens through it). */
   onNavigator?: (navigator: QvNavigator) => void;
 }
@@ -42,6 +45,8 @@ export function QvApp(props: QvAppProps) {
   useEffect(() => {
     if (typeof document !== 'undefined') document.title = title;
   }, [title]);
+
+  useEffect(() => (typeof window !== 'undefined' && props.backKey ? installBackKey(navigator, window) : undefined), [navigator, props.backKey]);
 
   useEffect(() => {
     onNavigator?.(navigator);

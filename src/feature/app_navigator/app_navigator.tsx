@@ -1,4 +1,5 @@
 import { UiUtils } from '../../base/utils/ui_utils';
+import { BubbleGalleryPage } from '../dev/bubble_gallery_page';
 import { ExamplePage } from '../example/example_page';
 import { WelcomePage } from '../welcome_page/welcome_page';
 import type { RouteBuilder, RouteMap } from './qv_navigator';
@@ -17,6 +18,8 @@ export const AppNavigator = {
       const routes = new Map<string, RouteBuilder>([['/', page(() => <WelcomePage />)]]);
       // The example screen of docs/architecture.md, in development builds only.
       if (import.meta.env.DEV) routes.set('ExamplePage', page(() => <ExamplePage />));
+      // Every message bubble from the local peer's demo chats, in development builds only.
+      if (import.meta.env.DEV) routes.set('BubbleGalleryPage', page(() => <BubbleGalleryPage />));
       routeMap = routes;
     }
     return routeMap;

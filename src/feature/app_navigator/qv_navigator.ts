@@ -21,6 +21,8 @@ export class QvRoute<T = unknown> {
   readonly context: BuildContext;
   /** A route may refuse a back press (a form with unsaved input); an explicit `pop` still pops. */
   willPop: (() => Promise<boolean> | boolean) | null = null;
+  /** A page hides what lies under it; a dialog route (`opaque` false) leaves it showing. */
+  readonly opaque: boolean;
   private settle!: (value: T | undefined) => void;
   private active = true;
 
@@ -28,7 +30,9 @@ export class QvRoute<T = unknown> {
     readonly navigator: QvNavigator,
     readonly settings: RouteSettings,
     readonly builder: RouteBuilder,
+    options: { opaque?: boolean } = {},
   ) {
+    this.opaque = options.opaque ?? true;
     this.popped = new Promise<T | undefined>((resolve) => (this.settle = resolve));
     const route = this as QvRoute;
     this.context = {
@@ -69,6 +73,8 @@ export interface NavigatorObserver {
   didPop?(route: QvRoute, previousRoute: QvRoute | null): void;
   didRemove?(route: QvRoute, previousRoute: QvRoute | null): void;
   didReplace?(newRoute: QvRoute, oldRoute: QvRoute): void;
+  /** The navigator is the one on screen (a navigator made and dropped by a double render never is). */
+  didAttach?(navigator: QvNavigator): void;
 }
 
 export interface QvNavigatorOptions {
@@ -126,8 +132,13 @@ export class QvNavigator {
   }
 
   /** Pushes a page without a name (a full-screen viewer, a one-off page). */
-  push<T = unknown>(builder: RouteBuilder, settings: RouteSettings = { name: null }): Promise<T | undefined> {
-    const route = new QvRoute<T>(this, settings, builder);
+  push<T = unknown>(
+    builder: RouteBuilder,
+    settings: RouteSettings = { name: null },
+    options: { opaque?: boolean; willPop?: (() => Promise<boolean> | boolean) | null } = {},
+  ): Promise<T | undefined> {
+    const route = new QvRoute<T>(this, settings, builder, { opaque: options.opaque });
+    route.willPop = options.willPop ?? null;
     this.pushRoute(route as QvRoute);
     return route.popped;
   }
@@ -161,6 +172,11 @@ export class QvNavigator {
     return route.popped;
   }
 
+  /** Called by the view that shows this navigator once it is on screen. */
+  attached(): void {
+    for (const o of this.observers) o.didAttach?.(this);
+  }
+
   canPop(): boolean {
     return this.stack.length > 1;
   }
@@ -189,12 +205,12 @@ export class QvNavigator {
     while (this.canPop() && !predicate(this.top!)) this.pop();
   }
 
-  /** Takes a route out of the stack wherever it is; its opener receives nothing. */
-  removeRoute(route: QvRoute): void {
+  /** Takes a route out of the stack wherever it is; its opener receives `result` (nothing by default). */
+  removeRoute(route: QvRoute, result?: unknown): void {
     const index = this.stack.indexOf(route);
     if (index < 0) return;
     this.setStack(this.stack.filter((r) => r !== route));
-    route._finish(undefined);
+    route._finish(result);
     const previous = this.stack[index - 1] ?? null;
     for (const o of this.observers) o.didRemove?.(route, previous);
   }

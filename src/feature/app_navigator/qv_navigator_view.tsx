@@ -1,15 +1,16 @@
-import { memo, useMemo, useSyncExternalStore } from 'react';
+import { memo, useLayoutEffect, useMemo, useSyncExternalStore } from 'react';
 import { BuildContextReact } from '../../base/page/build_context';
 import type { QvNavigator, QvRoute } from './qv_navigator';
 import styles from './qv_navigator_view.module.css';
 
-const RouteHost = memo(function RouteHost({ route, top }: { route: QvRoute; top: boolean }) {
+const RouteHost = memo(function RouteHost({ route, top, visible }: { route: QvRoute; top: boolean; visible: boolean }) {
   const page = useMemo(() => route.builder(route.context), [route]);
   return (
     <div
-      className={top ? styles.route : `${styles.route} ${styles.covered}`}
+      className={visible ? styles.route : `${styles.route} ${styles.covered}`}
       data-route={route.name ?? ''}
       data-top={top ? 'true' : 'false'}
+      data-dialog-route={route.opaque ? undefined : ''}
       aria-hidden={!top}
       inert={!top}
     >
@@ -18,13 +19,22 @@ const RouteHost = memo(function RouteHost({ route, top }: { route: QvRoute; top:
   );
 });
 
-/** Shows the navigator's stack: every route stays mounted, only the top one is visible. */
+/** Index of the lowest route still showing: the top one and, under dialog routes, the page they cover. */
+function firstVisible(stack: readonly QvRoute[]): number {
+  let i = stack.length - 1;
+  while (i > 0 && !stack[i].opaque) i--;
+  return i;
+}
+
+/** Shows the navigator's stack: every route stays mounted, only the top page (and dialogs over it) is visible. */
 export function QvNavigatorView({ navigator }: { navigator: QvNavigator }) {
   const stack = useSyncExternalStore(navigator.subscribe, navigator.getSnapshot, navigator.getSnapshot);
+  useLayoutEffect(() => navigator.attached(), [navigator]);
+  const lowest = firstVisible(stack);
   return (
     <div className={styles.stack}>
       {stack.map((route, i) => (
-        <RouteHost key={route.id} route={route} top={i === stack.length - 1} />
+        <RouteHost key={route.id} route={route} top={i === stack.length - 1} visible={i >= lowest} />
       ))}
     </div>
   );

@@ -1,4 +1,4 @@
-import type { NavigatorObserver, QvRoute } from './qv_navigator';
+import type { NavigatorObserver, QvNavigator, QvRoute } from './qv_navigator';
 
 /** What a subscriber of `RouteObserver` hears about its own route. */
 export interface RouteAware {
@@ -31,18 +31,30 @@ export class RouteObserver implements NavigatorObserver {
     }
   }
 
-  didPush(_route: QvRoute, previousRoute: QvRoute | null): void {
+  /** The navigator the observed routes belong to; null before the first route. */
+  navigator: QvNavigator | null = null;
+
+  // Dialog routes leave the page showing: the page is neither covered nor uncovered by them.
+  didAttach(navigator: QvNavigator): void {
+    this.navigator = navigator;
+  }
+
+  didPush(route: QvRoute, previousRoute: QvRoute | null): void {
+    this.navigator ??= route.navigator;
+    if (!route.opaque) return;
     if (previousRoute) this.each(previousRoute, (a) => a.didPushNext?.());
   }
 
   didPop(route: QvRoute, previousRoute: QvRoute | null): void {
     this.each(route, (a) => a.didPop?.());
+    if (!route.opaque) return;
     if (previousRoute) this.each(previousRoute, (a) => a.didPopNext?.());
   }
 
   didRemove(route: QvRoute, previousRoute: QvRoute | null): void {
     // Removing the top route from under a clear-and-push uncovers nothing; removing the top
     // route by itself uncovers the one below it.
+    if (!route.opaque) return;
     const wasTop = previousRoute !== null && previousRoute.navigator.top === previousRoute;
     if (wasTop) this.each(previousRoute, (a) => a.didPopNext?.());
   }

@@ -1,5 +1,6 @@
 import type { Platform } from '../platform';
 import { MapStandIn } from '../standin/map_standin';
+import { BrowserAudio } from './audio';
 import { PushStandIn } from '../standin/push_standin';
 import type { BridgeClient } from './bridge_client';
 import {
@@ -44,6 +45,7 @@ export function createBrowserPlatform(bridge: BridgeClient): Platform {
     systemUi: new BrowserSystemUi(),
     push: new PushStandIn(),
     map: new MapStandIn(),
+    audio: new BrowserAudio(),
   };
 }
 

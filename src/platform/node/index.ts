@@ -1,5 +1,6 @@
 import path from 'node:path';
 import type { Platform } from '../platform';
+import { AudioStandIn } from '../standin/audio_standin';
 import { MapStandIn } from '../standin/map_standin';
 import { PushStandIn } from '../standin/push_standin';
 import {
@@ -45,6 +46,7 @@ export interface NodePlatform extends Platform {
   systemUi: NodeSystemUi;
   push: PushStandIn;
   map: MapStandIn;
+  audio: AudioStandIn;
 }
 
 /** The direct Node binding: used by the device host and by tests. */
@@ -69,6 +71,7 @@ export function createNodePlatform(opts: NodePlatformOptions): NodePlatform {
     systemUi: new NodeSystemUi(lifecycle),
     push: new PushStandIn(),
     map: new MapStandIn(),
+    audio: new AudioStandIn(),
   };
 }
 

@@ -1,2 +1,3 @@
 export { PushStandIn, PUSH_STANDIN_NOTICE } from './push_standin';
 export { MapStandIn, MAP_STANDIN_NOTICE, COORD_TYPE_BD09LL, STANDIN_POSITION } from './map_standin';
+export { AudioStandIn, StandInAudioPlayer, AUDIO_STANDIN_NOTICE } from './audio_standin';

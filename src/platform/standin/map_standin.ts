@@ -82,6 +82,12 @@ export class MapStandIn implements MapCapability {
     });
   }
 
+  /** A made-up street map: a grid of streets shifted by the coordinates, a marker in the middle. */
+  snapshot(center: MapLatLng, width: number, height: number): string {
+    this.record('snapshot', width, height);
+    return standInSnapshot(center, width, height);
+  }
+
   calls(): readonly string[] {
     return this.log;
   }
@@ -89,4 +95,29 @@ export class MapStandIn implements MapCapability {
   coordinateType(): number | null {
     return this.coordType;
   }
+}
+
+function standInSnapshot(center: MapLatLng, width: number, height: number): string {
+  const w = Math.max(1, Math.round(Number.isFinite(width) ? width : 230));
+  const h = Math.max(1, Math.round(Number.isFinite(height) ? height : 114));
+  const lat = Number.isFinite(center?.latitude) ? center.latitude : 0;
+  const lng = Number.isFinite(center?.longitude) ? center.longitude : 0;
+  // Street offsets follow the coordinates so two places look different.
+  const ox = Math.abs(Math.round(lng * 10_000)) % 60;
+  const oy = Math.abs(Math.round(lat * 10_000)) % 50;
+  const lines: string[] = [];
+  for (let x = -ox; x < w; x += 60) lines.push(`<rect x="${x + 26}" y="0" width="6" height="${h}" fill="#ffffff"/>`);
+  for (let y = -oy; y < h; y += 50) lines.push(`<rect x="0" y="${y + 20}" width="${w}" height="5" fill="#ffffff"/>`);
+  const cx = w / 2;
+  const cy = h / 2;
+  const svg =
+    `<svg xmlns="http://www.w3.org/2000/svg" width="${w}" height="${h}" viewBox="0 0 ${w} ${h}">` +
+    `<rect width="${w}" height="${h}" fill="#e8eef0"/>` +
+    `<path d="M0 ${h * 0.75} C ${w * 0.3} ${h * 0.55}, ${w * 0.6} ${h * 0.95}, ${w} ${h * 0.7} L ${w} ${h} L 0 ${h} Z" fill="#cfe6d2"/>` +
+    lines.join('') +
+    `<rect x="0" y="${h * 0.42}" width="${w}" height="9" fill="#ffe9a8"/>` +
+    `<path d="M${cx} ${cy + 12} C ${cx - 4} ${cy + 2}, ${cx - 9} ${cy - 3}, ${cx - 9} ${cy - 9} a 9 9 0 1 1 18 0 C ${cx + 9} ${cy - 3}, ${cx + 4} ${cy + 2}, ${cx} ${cy + 12} Z" fill="#f25a4a"/>` +
+    `<circle cx="${cx}" cy="${cy - 9}" r="3.5" fill="#ffffff"/>` +
+    `</svg>`;
+  return `data:image/svg+xml;charset=utf-8,${encodeURIComponent(svg)}`;
 }

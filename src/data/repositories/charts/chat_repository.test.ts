@@ -29,19 +29,26 @@ let calls: string[];
 let users: ChatUserInfo[];
 let now: number;
 
+let throwOnList: Error | null;
+const sent: string[] = [];
+
 class FakeRemote implements IChatRemoteDataSource {
   async getChats() {
     calls.push('list');
+    if (throwOnList) throw throwOnList;
     if (!serverOk) return new Result<ChatRemoteModel[]>('', false);
     return Result.dataOk(serverList.map((j) => ChatRemoteModel.fromJson(j)));
   }
-  async setMessageMuted() {
+  async setMessageMuted(target: string, mode: number, muted: boolean) {
+    sent.push(`mute ${target} ${mode} ${muted}`);
+    return serverOk ? Result.defOk<void>() : new Result<void>('refused', false);
+  }
+  async deleteChat(id: string, clear: boolean) {
+    sent.push(`delete ${id} ${clear}`);
     return Result.defOk<void>();
   }
-  async deleteChat() {
-    return Result.defOk<void>();
-  }
-  async setChatPinned() {
+  async setChatPinned(id: string, pinned: boolean) {
+    sent.push(`pin ${id} ${pinned}`);
     return Result.defOk<void>();
   }
 }
@@ -67,6 +74,8 @@ beforeEach(() => {
   db = t.app();
   serverList = [];
   serverOk = true;
+  throwOnList = null;
+  sent.length = 0;
   calls = [];
   users = [];
   now = 1_700_000_000_000;
@@ -141,6 +150,42 @@ describe('the conversation list', () => {
     expect(calls).toContain('users 20,21');
     expect(res.data!.map((e) => [e.chatLinkId, e.prettyNumber])).toEqual([['A', '888'], ['B', null], ['G', null]]);
     expect((await repo().getLocalChat('A'))!.isOfficial).toBe(1);
+  });
+});
+
+describe('user actions on a conversation', () => {
+  it('an error while refreshing answers the cached list with the failure text instead of escaping', async () => {
+    serverList = [{ chatlinkid: 'A' }];
+    await repo().getChats();
+    throwOnList = new Error('socket hang up');
+    const res = await repo().getChats({ forceRemote: true });
+    expect([res.ok, res.msg, ids(res.data!)]).toEqual([false, '会话刷新失败：socket hang up', ['A']]);
+  });
+
+  it('checks the conversation before asking the server, and changes the cache only on success', async () => {
+    serverList = [{ chatlinkid: 'G', chatmode: 2, bizid: '90' }];
+    const r = repo();
+    await r.getChats();
+    const g = (await r.getLocalChat('G'))!;
+    expect((await r.setMessageMuted(g.copyWith({ businessId: '' }), true)).msg).toBe('会话信息不完整');
+    expect((await r.setChatPinned(g.copyWith({ chatLinkId: null }), true)).msg).toBe('会话标识不能为空');
+    serverOk = false;
+    expect((await r.setMessageMuted(g, true)).ok).toBe(false);
+    expect((await r.getLocalChat('G'))!.messageMuteFlag).toBeNull();
+    serverOk = true;
+    await r.setMessageMuted(g, true);
+    await r.setChatPinned(g, true);
+    expect([(await r.getLocalChat('G'))!.messageMuteFlag, (await r.getLocalChat('G'))!.topFlag]).toEqual([1, 1]);
+    expect(sent).toEqual(['mute 90 2 true', 'mute 90 2 true', 'pin G true']);
+  });
+
+  it('deleting a group with its history finds the group from a negative chat link id when the business id is empty', async () => {
+    const r = repo();
+    await r.groupMessages.addNtf(WxGroupChatNtfEntity.fromJson({ g: '88', mid: '1', ct: 1, t: '1', c: 'x' }));
+    await r.groupMessages.addNtf(WxGroupChatNtfEntity.fromJson({ g: '89', mid: '2', ct: 1, t: '1', c: 'y' }));
+    expect((await r.deleteChat(new ChatListEntity({ chatLinkId: '-88', chatMode: 2, businessId: '' }), true)).ok).toBe(true);
+    expect((await r.groupMessages.queryHistoryMessages(10, 88)).length).toBe(0);
+    expect((await r.groupMessages.queryHistoryMessages(10, 89)).length).toBe(1);
   });
 });
 

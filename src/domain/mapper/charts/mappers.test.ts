@@ -8,7 +8,7 @@ import { ChatListEntity } from '../../entity/chart/group/chat_list_entity';
 import { ChatMessageApplyAddParam, ChatMessageFileAddParam, ChatMessageTextAddParam, ChatMessageWalletRedPacketAddParam } from '../../param/chart/chat_message_content_add_params';
 import { ChatLegacyMapper, ChatLocalMapper, ChatMapper, MSG_MISSING_CHAT_LINK_ID } from './group/chat_mapper';
 import { ChatFriendMessagePacketMapper, ChatGroupMessagePacketMapper } from './message/chat_message_packet_mapper';
-import { mentionsUser } from './mention_tokens';
+import { mentionsUser } from '../../../base/model/utils/mention_utils';
 
 describe('conversation records', () => {
   it.each([

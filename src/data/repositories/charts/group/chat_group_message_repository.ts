@@ -1,12 +1,13 @@
 import type { SqlStatement } from '../../../../platform/sql';
 import { AppDatabase } from '../../../../base/database/app_database';
+import { StringExtension } from '../../../../base/extension/string_extension';
 import { ChatFriendFileMessageEntity, ChatFriendMediaMessageEntity, ChatFriendTextSearchMessageEntity } from '../../../../domain/entity/chart/friend/chat_friend_search_entities';
 import type { ChatGroupHistoryMessageEntity } from '../../../../domain/entity/chart/group/chat_group_history_message_entity';
 import type { WxGroupChatNtfEntity } from '../../../../base/model/socket/wx_group_chat_ntf_entity';
 import { ChatGroupMessagePacketMapper } from '../../../../domain/mapper/charts/message/chat_message_packet_mapper';
 import { ChatMessageContentMapper } from '../../../../domain/mapper/charts/message/chat_message_content_mappers';
 import { ChatGroupMessageMapper } from '../../../../domain/mapper/charts/group/chat_group_message_mapper';
-import { mentionsUser } from '../../../../domain/mapper/charts/mention_tokens';
+import { mentionsUser } from '../../../../base/model/utils/mention_utils';
 import type { ChatGroupMessageAddParam } from '../../../../domain/param/chart/chat_group_message_add_param';
 import { ChatGroupMessageLocalDataSourceImpl } from '../../../datasources/charts/local/group/chat_group_message_local_data_source';
 import { ChatMessageContentSet } from '../../../datasources/charts/local/message/chat_message_content_set';
@@ -133,8 +134,9 @@ export class ChatGroupMessageRepository {
   /** The newest message of the group that mentions this user by id or everyone, as decimal text. */
   async queryLatestMentionMid(uidText: string, groupId: number): Promise<string | null> {
     let best: number | null = null;
+    const uid = StringExtension.parseInt(uidText);
     for (const r of await this.local.queryMentionMessages(uidText, groupId)) {
-      if (!mentionsUser(r.mentions, uidText)) continue;
+      if (!mentionsUser(r.mentions, uid)) continue;
       if (best === null || r.mid > best) best = r.mid;
     }
     return best === null ? null : String(best);

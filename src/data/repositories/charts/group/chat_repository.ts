@@ -13,12 +13,13 @@ import { ChatSocketMapper } from '../../../../domain/mapper/charts/group/chat_so
 import type { ChatUserInfo, IChatUserLookup } from '../../../../domain/repositories/chart/chat_user_lookup';
 import type { IChatRepository } from '../../../../domain/repositories/chart/group/i_chat_repository';
 import { ChatLocalDataSourceImpl, type IChatLocalDataSource } from '../../../datasources/charts/local/group/chat_local_data_source';
-import { ChatRemoteDataSourceImpl, ChatUserLookupRegistry, type IChatRemoteDataSource } from '../../../datasources/charts/remote/group/chat_remote_data_source';
+import { ChatRemoteDataSourceImpl, type IChatRemoteDataSource } from '../../../datasources/charts/remote/group/chat_remote_data_source';
 import type { ChatLocalModel } from '../../../models/charts/local/group/chat_local_model';
+import { UserRepository } from '../../user/user_repository';
 import { ChatSessionInfoRepository } from '../chat_session_info_repository';
 import { ChatFriendMessageRepository } from '../friend/chat_friend_message_repository';
 import { ChatGroupMessageRepository } from './chat_group_message_repository';
-import { runRowUpdate } from './chat_row_update_queue';
+import { chatListRowQueue } from './chat_row_update_queue';
 
 /** The cached list is refreshed from the server once it is this old. */
 export const CHAT_LIST_MAX_AGE_MS = 600_000;
@@ -73,7 +74,7 @@ export class ChatRepository implements IChatRepository {
     this.friendMessages = deps.friendMessages ?? ChatFriendMessageRepository.create();
     this.groupMessages = deps.groupMessages ?? ChatGroupMessageRepository.create();
     this.sessionInfo = deps.sessionInfo ?? ChatSessionInfoRepository.create();
-    this.users = deps.users ?? ChatUserLookupRegistry.factory();
+    this.users = deps.users ?? UserRepository.create();
   }
 
   static create(): ChatRepository {
@@ -106,7 +107,7 @@ export class ChatRepository implements IChatRepository {
     try {
       const entities = (r.data ?? []).map((m) => ChatMapper.fromRemote(m));
       const models = cacheableModels(entities);
-      await runRowUpdate(() => this.local.upsertAll(models, new Date(LocalTime.now())));
+      await chatListRowQueue.runExclusive(() => this.local.upsertAll(models, new Date(LocalTime.now())));
       for (const e of entities) {
         const info = ChatSessionInfoMapper.fromChatList(e);
         if (info) await this.sessionInfo.upsert(info);
@@ -149,7 +150,7 @@ export class ChatRepository implements IChatRepository {
 
   /** Writes only what the user record fills, onto the row as it is now. */
   private _applyUserFields(filled: ChatListEntity): Promise<void> {
-    return runRowUpdate(async () => {
+    return chatListRowQueue.run(filled.chatLinkId ?? '', async () => {
       const now = await this.getLocalChat(filled.chatLinkId ?? '');
       if (!now) return;
       const patch: Partial<ChatListFields> = {};
@@ -175,7 +176,7 @@ export class ChatRepository implements IChatRepository {
   async setMessageMuted(chat: ChatListEntity, muted: boolean): Promise<Result<void>> {
     if (!chat.chatLinkId || chat.chatMode === null || !chat.businessId) return Result.errorMsg(MSG_CHAT_INCOMPLETE);
     const r = await this.remote.setMessageMuted(chat.businessId, chat.chatMode, muted);
-    if (r.ok) await runRowUpdate(() => this.local.updateMessageMuted(chat.chatLinkId!, muted));
+    if (r.ok) await chatListRowQueue.run(chat.chatLinkId, () => this.local.updateMessageMuted(chat.chatLinkId!, muted));
     return r;
   }
 
@@ -183,7 +184,7 @@ export class ChatRepository implements IChatRepository {
     if (!chat.chatLinkId) return Result.errorMsg(MSG_CHAT_ID_EMPTY);
     const r = await this.remote.deleteChat(chat.chatLinkId, clearHistory);
     if (r.ok) {
-      await runRowUpdate(() => this.local.deleteChat(chat.chatLinkId!));
+      await chatListRowQueue.run(chat.chatLinkId, () => this.local.deleteChat(chat.chatLinkId!));
       if (clearHistory) await this._deleteLocalHistory(chat);
     }
     return r;
@@ -202,7 +203,7 @@ export class ChatRepository implements IChatRepository {
   async setChatPinned(chat: ChatListEntity, pinned: boolean): Promise<Result<void>> {
     if (!chat.chatLinkId) return Result.errorMsg(MSG_CHAT_ID_EMPTY);
     const r = await this.remote.setChatPinned(chat.chatLinkId, pinned);
-    if (r.ok) await runRowUpdate(() => this.local.updatePinned(chat.chatLinkId!, pinned));
+    if (r.ok) await chatListRowQueue.run(chat.chatLinkId, () => this.local.updatePinned(chat.chatLinkId!, pinned));
     return r;
   }
 
@@ -230,7 +231,7 @@ export class ChatRepository implements IChatRepository {
 
   async syncSynChats(result: SynChatEntity | null): Promise<void> {
     if (!result) return;
-    await runRowUpdate(async () => {
+    await chatListRowQueue.runExclusive(async () => {
       if (result.all === 1) {
         await this.local.replaceAll(cacheableModels((result.chatlist ?? []).map((i) => ChatLegacyMapper.toEntity(i))), new Date(LocalTime.now()));
         return;
@@ -254,14 +255,14 @@ export class ChatRepository implements IChatRepository {
     const e = ChatLegacyMapper.toEntity(item);
     const id = e.chatLinkId;
     if (!id) return;
-    const m = await runRowUpdate(async () => this._upsertWithoutNotify(this._mergeChat(e, await this.getLocalChat(id))));
+    const m = await chatListRowQueue.run(id, async () => this._upsertWithoutNotify(this._mergeChat(e, await this.getLocalChat(id))));
     this._notifyLocalChanged(m.chatLinkId);
   }
 
   async syncFriendMessage(n: WxFriendChatNtfEntity): Promise<void> {
     const id = n.chatlinkid;
     if (!id) return;
-    const row = await runRowUpdate(async () => {
+    const row = await chatListRowQueue.run(id, async () => {
       const next = await ChatSocketMapper.fromFriendMessage(n, await this.getLocalChat(id));
       if (next) await this._upsertWithoutNotify(next);
       return next;
@@ -276,7 +277,7 @@ export class ChatRepository implements IChatRepository {
   async syncGroupMessage(n: WxGroupChatNtfEntity): Promise<void> {
     const id = n.chatlinkid;
     if (!id) return;
-    const row = await runRowUpdate(async () => {
+    const row = await chatListRowQueue.run(id, async () => {
       const next = await ChatSocketMapper.fromGroupMessage(n, await this.getLocalChat(id));
       if (next) await this._upsertWithoutNotify(next);
       return next;
@@ -295,19 +296,19 @@ export class ChatRepository implements IChatRepository {
 
   async clearLocalUnread(chatLinkId: string): Promise<void> {
     if (!chatLinkId) return;
-    await runRowUpdate(() => this.local.clearUnread(chatLinkId));
+    await chatListRowQueue.run(chatLinkId, () => this.local.clearUnread(chatLinkId));
     this._notifyLocalChanged(chatLinkId);
   }
 
   async updateLocalPeerRead(chatLinkId: string | null, peerReadFlag: number | null): Promise<void> {
     if (!chatLinkId) return;
-    await runRowUpdate(() => this.local.updatePeerRead(chatLinkId, peerReadFlag));
+    await chatListRowQueue.run(chatLinkId, () => this.local.updatePeerRead(chatLinkId, peerReadFlag));
     this._notifyLocalChanged(chatLinkId);
   }
 
   async deleteLocalChat(chatLinkId: string | null): Promise<void> {
     if (!chatLinkId) return;
-    await runRowUpdate(() => this.local.deleteChat(chatLinkId));
+    await chatListRowQueue.run(chatLinkId, () => this.local.deleteChat(chatLinkId));
     this._notifyLocalChanged(chatLinkId);
   }
 }

@@ -4,7 +4,7 @@ import { FocusDao } from '../../../../base/db/dao/focus_dao';
 import { SpUtils } from '../../../../base/storage/sp_utils';
 import { ChatListEntity, type ChatListFields } from '../../../entity/chart/group/chat_list_entity';
 import { parseSentAt } from '../message/chat_message_packet_mapper';
-import { mentionsUser } from '../mention_tokens';
+import { mentionsUser } from '../../../../base/model/utils/mention_utils';
 
 const TOP_FLAG_NOT_PINNED = 2;
 const MENTION_UNSEEN = 2;

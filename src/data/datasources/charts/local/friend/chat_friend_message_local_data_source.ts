@@ -1,4 +1,5 @@
 import type { SqlStatement, SqlValue } from '../../../../../platform/sql';
+import { ensureQueryIndexes } from '../message/query_indexes';
 import type { AppDatabase } from '../../../../../base/database/app_database';
 import { ChatFriendMessageCompanion, type ChatFriendMessageData } from '../../../../../base/database/app_database.g';
 import { parseSafeInteger } from '../../../../../base/database/integer_policy';
@@ -64,6 +65,7 @@ export class ChatFriendMessageLocalDataSourceImpl {
   /** One select: the rows with their content and quote. */
   async joined(where: string, params: readonly SqlValue[], order: 'ASC' | 'DESC', limit: number, offset = 0): Promise<JoinedMessage<ChatFriendMessageLocalModel>[]> {
     const j = this.contents.joinSql();
+    await ensureQueryIndexes(this.db);
     const rows = await this.db.customSelect(`SELECT m.*, ${j.columns} FROM "chat_friend_message" AS m ${j.joins} WHERE ${where} ORDER BY m.mid ${order} LIMIT ? OFFSET ?`, [
       ...j.params,
       ...params,
@@ -110,6 +112,7 @@ export class ChatFriendMessageLocalDataSourceImpl {
       'ON f.source_type = ? AND f.message_mid = m.mid', 'WHERE m.chat_link_id = ?', 'AND m.content_type = 3',
       cursor ? KEY_CONDITION : '', 'ORDER BY m.sent_at DESC, m.mid DESC', 'LIMIT ?',
     ].join('\n');
+    await ensureQueryIndexes(this.db);
     const rows = await this.db.customSelect(sql, [SOURCE_TYPE, chatLinkId, ...cursorParams(cursor), limit]);
     return rows.map(
       (r) =>
@@ -127,6 +130,7 @@ export class ChatFriendMessageLocalDataSourceImpl {
       'LEFT JOIN chat_message_audio_video AS v', 'ON v.source_type = ? AND v.message_mid = m.mid', 'WHERE m.chat_link_id = ?', 'AND m.content_type IN (5, 6)',
       cursor ? KEY_CONDITION : '', 'ORDER BY m.sent_at DESC, m.mid DESC', 'LIMIT ?',
     ].join('\n');
+    await ensureQueryIndexes(this.db);
     const rows = await this.db.customSelect(sql, [SOURCE_TYPE, SOURCE_TYPE, chatLinkId, ...cursorParams(cursor), limit]);
     return rows.map(
       (r) =>
@@ -146,6 +150,7 @@ export class ChatFriendMessageLocalDataSourceImpl {
       'ON t.source_type = ? AND t.message_mid = m.mid', 'WHERE m.chat_link_id = ?', 'AND m.content_type = 1', "AND t.content LIKE ? ESCAPE '\\'",
       cursor ? KEY_CONDITION : '', 'ORDER BY m.sent_at DESC, m.mid DESC', 'LIMIT ?',
     ].join('\n');
+    await ensureQueryIndexes(this.db);
     const rows = await this.db.customSelect(sql, [SOURCE_TYPE, chatLinkId, likeContains(k), ...cursorParams(cursor), limit]);
     return rows.map(
       (r) =>

@@ -1,4 +1,5 @@
 import type { SqlStatement, SqlValue } from '../../../../../platform/sql';
+import { ensureQueryIndexes } from '../message/query_indexes';
 import type { AppDatabase } from '../../../../../base/database/app_database';
 import { ChatGroupMessageCompanion, type ChatGroupMessageData } from '../../../../../base/database/app_database.g';
 import { likeContains } from '../../../../../base/database/like_pattern';
@@ -59,6 +60,7 @@ export class ChatGroupMessageLocalDataSourceImpl {
 
   async joined(where: string, params: readonly SqlValue[], order: 'ASC' | 'DESC', limit: number, offset = 0): Promise<JoinedMessage<ChatGroupMessageLocalModel>[]> {
     const j = this.contents.joinSql();
+    await ensureQueryIndexes(this.db);
     const rows = await this.db.customSelect(`SELECT m.*, ${j.columns} FROM "chat_group_message" AS m ${j.joins} WHERE ${where} ORDER BY m.mid ${order} LIMIT ? OFFSET ?`, [
       ...j.params,
       ...params,
@@ -93,6 +95,7 @@ export class ChatGroupMessageLocalDataSourceImpl {
 
   /** The LIKE narrows the rows; the caller's token test decides. */
   async queryMentionMessages(uidText: string, groupId: number): Promise<ChatGroupMessageLocalModel[]> {
+    await ensureQueryIndexes(this.db);
     const rows = await this.db.customSelect(
       `SELECT * FROM "chat_group_message" WHERE "group_id" = ? AND "mentions" IS NOT NULL AND ("mentions" LIKE ? ESCAPE '\\' OR "mentions" LIKE '%all%') ORDER BY "mid" DESC LIMIT ?`,
       [groupId, likeContains(uidText), MENTION_LOOKUP_LIMIT],
@@ -108,6 +111,7 @@ export class ChatGroupMessageLocalDataSourceImpl {
       'WHERE m.group_id = ? AND m.content_type = 3' + (cursor ? KEY_CONDITION : ''),
       'ORDER BY m.sent_at DESC, m.mid DESC LIMIT ?',
     ].join('\n');
+    await ensureQueryIndexes(this.db);
     const rows = await this.db.customSelect(sql, [SOURCE_TYPE, groupId, ...cursorParams(cursor), limit]);
     return rows.map(
       (r) =>
@@ -129,6 +133,7 @@ export class ChatGroupMessageLocalDataSourceImpl {
       'WHERE m.group_id = ? AND m.content_type IN (5, 6)' + (cursor ? KEY_CONDITION : ''),
       'ORDER BY m.sent_at DESC, m.mid DESC LIMIT ?',
     ].join('\n');
+    await ensureQueryIndexes(this.db);
     const rows = await this.db.customSelect(sql, [SOURCE_TYPE, SOURCE_TYPE, groupId, ...cursorParams(cursor), limit]);
     return rows.map(
       (r) =>
@@ -150,6 +155,7 @@ export class ChatGroupMessageLocalDataSourceImpl {
       cursor ? KEY_CONDITION : '',
       'ORDER BY m.sent_at DESC, m.mid DESC LIMIT ?',
     ].join('\n');
+    await ensureQueryIndexes(this.db);
     const rows = await this.db.customSelect(sql, [SOURCE_TYPE, groupId, likeContains(k), ...cursorParams(cursor), limit]);
     return rows.map(
       (r) =>

@@ -1,13 +1,11 @@
 import { DioServer } from '../../../../../base/server/dio_server';
-import { intFromJson, jsonText, type JsonMap } from '../../../../../base/utils/json_utils';
+import { jsonText, type JsonMap } from '../../../../../base/utils/json_utils';
 import { Result } from '../../../../../base/utils/result';
-import type { ChatUserInfo, IChatUserLookup } from '../../../../../domain/repositories/chart/chat_user_lookup';
 import { ChatRemoteModel } from '../../../../models/charts/remote/group/chat_remote_model';
 
 export const PATH_CHAT_LIST = '/mynuv/chat/list.nuv_x';
 export const PATH_CHAT_MSG_FREE_FLAG = '/mynuv/chat/msgfreeflag.nuv_x';
 export const PATH_CHAT_OPER = '/mynuv/chat/oper.nuv_x';
-export const PATH_USER_INFOS = '/mynuv/user/infos.nuv_x';
 export const MSG_UNSUPPORTED_CHAT_MODE = '不支持的会话类型';
 
 export interface IChatRemoteDataSource {
@@ -47,41 +45,3 @@ export class ChatRemoteDataSourceImpl implements IChatRemoteDataSource {
     return toVoidResult(await this.server.postJson(PATH_CHAT_OPER, { chatlinkid: chatLinkId, oper: pinned ? '21' : '22' }));
   }
 }
-
-function userInfoFromJson(j: JsonMap): ChatUserInfo {
-  const text = (v: unknown) => (v == null ? null : jsonText(v));
-  return {
-    id: intFromJson(j['id']),
-    prettyNumber: text(j['prettyNumber']),
-    isOfficial: intFromJson(j['isOfficial']),
-    officialName: text(j['officialName']),
-    officialBgColor: text(j['officialBgColor']),
-    officialTextColor: text(j['officialTextColor']),
-  };
-}
-
-/**
- * The user records straight from the server's batch lookup, in one request. The user data layer,
- * with its cache, takes this place at start-up once it is there (`ChatUserLookupRegistry`).
- */
-export class ChatRemoteUserLookup implements IChatUserLookup {
-  constructor(private readonly server: DioServer = DioServer.instance) {}
-
-  async getUsersInfo(uids: readonly number[]): Promise<Result<ChatUserInfo[]>> {
-    if (uids.length === 0) return Result.dataOk([]);
-    const r = Result.okList(await this.server.getJson(PATH_USER_INFOS, { uids: uids.join(',') }), userInfoFromJson);
-    const byId = new Map<number, ChatUserInfo>();
-    for (const u of r.data ?? []) if (u.id !== null) byId.set(u.id, u);
-    // Answered in the order asked, a user once per asking, like the cached lookup.
-    const out = uids.map((id) => byId.get(id)).filter((u): u is ChatUserInfo => u !== undefined);
-    return Result.dataOk(out);
-  }
-}
-
-/** Which user lookup the conversation list uses; the user data layer registers itself at start-up. */
-export const ChatUserLookupRegistry = {
-  factory: (() => new ChatRemoteUserLookup()) as () => IChatUserLookup,
-  register(factory: () => IChatUserLookup): void {
-    ChatUserLookupRegistry.factory = factory;
-  },
-};

@@ -1,0 +1,144 @@
+import type { Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { captchaState, sentSmsCodes } from '../peer/api/routes/captcha_sms';
+import { screenshot, startWorld, type World } from './harness';
+
+let w: World;
+beforeAll(async () => {
+  w = await startWorld();
+});
+afterAll(async () => w?.close());
+
+async function gallery(device: string, section: string, before?: (p: Page) => Promise<void>): Promise<Page> {
+  const page = await w.phonePage();
+  if (before) await before(page);
+  await page.goto(w.host.deviceUrl(device));
+  await page.waitForFunction(() => window.__nuvDev !== undefined, null, { timeout: 30_000 });
+  await page.waitForSelector('[data-route][data-top="true"]', { timeout: 30_000 });
+  await page.evaluate((s) => window.__nuvDev!.openGallery(s), section);
+  await page.waitForSelector(`[data-gallery="${section}"]`);
+  return page;
+}
+
+const result = (page: Page) => page.locator('[data-gallery-result]').textContent();
+
+describe('the widget gallery', () => {
+  for (const section of ['basics', 'inputs', 'dialogs']) it(`shows the ${section} section at phone size`, async (ctx) => {
+    if (!w.browser) return ctx.skip(w.noBrowser ?? 'no browser');
+    const page = await gallery(`gallery-${section}`, section);
+    await page.waitForTimeout(200);
+    await screenshot(page, `gallery_${section}`);
+    const width = await page.evaluate(() => document.querySelector('[data-gallery]')!.getBoundingClientRect().width);
+    expect(width).toBe(390);
+    await page.context().close();
+  });
+});
+
+describe('modal dialogs in the browser', () => {
+  it('are awaited until closed; Escape and the browser back do not pass a blocked dialog, and never pop the page', async (ctx) => {
+    if (!w.browser) return ctx.skip(w.noBrowser ?? 'no browser');
+    const page = await gallery('dialogs-await', 'dialogs');
+    await page.getByRole('button', { name: 'Button2Dialog', exact: true }).click();
+    const dialog = page.getByRole('dialog');
+    await dialog.waitFor();
+    await screenshot(page, 'dialog_button2');
+    await page.keyboard.press('Escape');
+    await page.goBack().catch(() => undefined);
+    await page.waitForTimeout(200);
+    expect(await dialog.isVisible()).toBe(true);
+    expect(await page.locator('[data-gallery="dialogs"]').count()).toBe(1);
+    expect(await result(page)).toBe('result: none');
+    await page.getByRole('button', { name: '确定' }).click();
+    await dialog.waitFor({ state: 'detached' });
+    expect(await result(page)).toBe('result: "yes"');
+
+    // The language dialog has no guard: the back key closes it.
+    await page.getByRole('button', { name: 'Language' }).click();
+    await page.getByRole('button', { name: 'English' }).waitFor();
+    await screenshot(page, 'dialog_language');
+    await page.keyboard.press('Escape');
+    await page.getByRole('button', { name: 'English' }).waitFor({ state: 'detached' });
+    expect(await result(page)).toBe('result: null');
+    expect(await page.locator('[data-gallery="dialogs"]').isVisible()).toBe(true);
+
+    // An overlay pop-up closes on the back key too.
+    await page.getByRole('button', { name: 'CommonOpDialog' }).click();
+    await page.getByRole('button', { name: '复制' }).waitFor();
+    await screenshot(page, 'dialog_menu');
+    await page.keyboard.press('Escape');
+    await page.getByRole('button', { name: '复制' }).waitFor({ state: 'detached' });
+
+    for (const name of ['Button2FormDialog', 'Button2CheckDialog', 'Long message', 'BottomSheet', 'LoadingDialog']) {
+      await page.getByRole('button', { name, exact: true }).click();
+      await page.waitForTimeout(250);
+      await screenshot(page, `dialog_${name.replace(/\W/g, '_')}`);
+      if (name === 'LoadingDialog') break;
+      if (name === 'BottomSheet') await page.getByRole('button', { name: '拍照' }).click();
+      else await page.getByRole('button', { name: name === 'Long message' ? '确定' : '取消' }).click();
+      await page.waitForTimeout(150);
+    }
+    await page.context().close();
+  });
+});
+
+/** Drags the captcha knob by `dx` pixels. */
+async function drag(page: Page, dx: number) {
+  const knob = page.locator('[data-captcha-knob]');
+  await knob.waitFor();
+  const box = (await knob.boundingBox())!;
+  const x = box.x + box.width / 2;
+  const y = box.y + box.height / 2;
+  await page.mouse.move(x, y);
+  await page.mouse.down();
+  for (let i = 1; i <= 10; i++) await page.mouse.move(x + (dx * i) / 10, y);
+  await page.mouse.up();
+}
+
+describe('the captcha and the SMS button', () => {
+  it('a solved puzzle sends the SMS, then the button counts "已发送(60)" down to "获取验证码"', async (ctx) => {
+    if (!w.browser) return ctx.skip(w.noBrowser ?? 'no browser');
+    const page = await gallery('captcha', 'inputs', (p) => p.clock.install());
+    const button = page.getByRole('button', { name: '获取验证码' }).first();
+    await button.click();
+    await page.locator('[data-captcha-piece]').waitFor();
+    await screenshot(page, 'captcha_open');
+    // A wrong drop first: the failure banner, then a fresh puzzle.
+    const token = await page.locator('[data-captcha-piece]').getAttribute('src');
+    await drag(page, 3);
+    await page.locator('[data-captcha-banner]').waitFor();
+    expect(await page.locator('[data-captcha-banner]').textContent()).toBe('验证失败');
+    await screenshot(page, 'captcha_failed');
+    await page.clock.runFor(1_600);
+    await page.waitForFunction((old) => document.querySelector('[data-captcha-piece]')?.getAttribute('src') !== old, token);
+
+    const cs = captchaState(w.peer.state);
+    // The peer's current puzzle: read its hole and drag there.
+    const target = [...cs.puzzles.values()].at(-1)!.x;
+    await drag(page, target);
+    await page.locator('[data-captcha-banner]').waitFor();
+    expect(await page.locator('[data-captcha-banner]').textContent()).toMatch(/^\d+\.\d\ds验证成功$/);
+    await screenshot(page, 'captcha_passed');
+    await page.clock.runFor(1_600);
+    await page.locator('[data-captcha-knob]').waitFor({ state: 'detached' });
+    await page.getByText('已发送(60)').waitFor();
+    expect(sentSmsCodes(w.peer.state, '13800000009')).toHaveLength(1);
+    await screenshot(page, 'sms_counting');
+    await page.clock.runFor(30_000);
+    await page.getByText('已发送(30)').waitFor();
+    await page.clock.runFor(30_000);
+    await page.getByRole('button', { name: '获取验证码' }).first().waitFor();
+    await page.context().close();
+  });
+
+  it('a tap outside the puzzle closes it and sends nothing', async (ctx) => {
+    if (!w.browser) return ctx.skip(w.noBrowser ?? 'no browser');
+    const before = sentSmsCodes(w.peer.state, '13800000009').length;
+    const page = await gallery('captcha-close', 'inputs');
+    await page.getByRole('button', { name: '获取验证码' }).first().click();
+    await page.locator('[data-captcha-piece]').waitFor();
+    await page.mouse.click(195, 20);
+    await page.locator('[data-captcha-knob]').waitFor({ state: 'detached' });
+    expect(sentSmsCodes(w.peer.state, '13800000009').length).toBe(before);
+    await page.context().close();
+  });
+});

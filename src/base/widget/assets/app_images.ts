@@ -1,0 +1,120 @@
+import { AppIcon } from '../../utils/app_icon';
+
+// The app's pictures, drawn here as SVG. Asset names keep the names screens use ("x.png"); each
+// resolves to the drawing of that name.
+const G = '#52E69A';
+const svg = (w: number, h: number, body: string) =>
+  `<svg xmlns="http://www.w3.org/2000/svg" width="${w}" height="${h}" viewBox="0 0 ${w} ${h}">${body}</svg>`;
+
+const back = (c: string) => svg(24, 24, `<path d="M15 4 7 12l8 8" fill="none" stroke="${c}" stroke-width="2.2" stroke-linecap="round" stroke-linejoin="round"/>`);
+const cross = (c: string, w = 2) => svg(24, 24, `<path d="M6 6l12 12M18 6 6 18" stroke="${c}" stroke-width="${w}" stroke-linecap="round"/>`);
+const magnifier = (c: string) =>
+  svg(24, 24, `<circle cx="10.5" cy="10.5" r="6.5" fill="none" stroke="${c}" stroke-width="2"/><path d="m15.5 15.5 5 5" stroke="${c}" stroke-width="2.2" stroke-linecap="round"/>`);
+const circleOff = (c = '#C8C8C8') => svg(24, 24, `<circle cx="12" cy="12" r="10" fill="#fff" stroke="${c}" stroke-width="1.5"/>`);
+const circleOn = svg(24, 24, `<circle cx="12" cy="12" r="11" fill="${G}"/><path d="m7 12.5 3.3 3.3L17.5 8.5" fill="none" stroke="#fff" stroke-width="2.2" stroke-linecap="round" stroke-linejoin="round"/>`);
+const eye = (slash: boolean) =>
+  svg(
+    24,
+    24,
+    `<path d="M2 12s3.6-6.5 10-6.5S22 12 22 12s-3.6 6.5-10 6.5S2 12 2 12Z" fill="none" stroke="#999" stroke-width="1.8"/><circle cx="12" cy="12" r="3" fill="#999"/>` +
+      (slash ? `<path d="M4 20 20 4" stroke="#999" stroke-width="1.8" stroke-linecap="round"/>` : ''),
+  );
+const scan = svg(
+  24,
+  24,
+  `<path d="M3 8V4h4M17 4h4v4M21 16v4h-4M7 20H3v-4" fill="none" stroke="#333" stroke-width="2" stroke-linecap="round"/><path d="M6 12h12" stroke="${G}" stroke-width="2" stroke-linecap="round"/>`,
+);
+const qrcode = svg(
+  24,
+  24,
+  `<g fill="none" stroke="#333" stroke-width="1.8"><rect x="3" y="3" width="7" height="7" rx="1"/><rect x="14" y="3" width="7" height="7" rx="1"/><rect x="3" y="14" width="7" height="7" rx="1"/></g><g fill="#333"><rect x="14" y="14" width="3" height="3"/><rect x="18" y="18" width="3" height="3"/><rect x="5.5" y="5.5" width="2" height="2"/><rect x="16.5" y="5.5" width="2" height="2"/><rect x="5.5" y="16.5" width="2" height="2"/></g>`,
+);
+const people = (plus: boolean) =>
+  svg(
+    20,
+    20,
+    `<circle cx="8" cy="6.5" r="3.5" fill="none" stroke="#333" stroke-width="1.6"/><path d="M1.8 17.5c.6-3.6 3.2-5.6 6.2-5.6s5.6 2 6.2 5.6" fill="none" stroke="#333" stroke-width="1.6" stroke-linecap="round"/>` +
+      (plus
+        ? `<path d="M16 6v6M13 9h6" stroke="#333" stroke-width="1.6" stroke-linecap="round"/>`
+        : `<circle cx="14.5" cy="7" r="2.6" fill="none" stroke="#333" stroke-width="1.4"/><path d="M15.5 12.2c1.6.5 2.6 2 2.9 4.3" fill="none" stroke="#333" stroke-width="1.4" stroke-linecap="round"/>`),
+  );
+const roleTag = (w: number, h: number, text: string, fill: string) =>
+  svg(w, h, `<rect width="${w}" height="${h}" rx="${h / 2}" fill="${fill}"/><text x="${w / 2}" y="${h * 0.72}" font-size="${h * 0.62}" text-anchor="middle" fill="#fff" font-family="sans-serif">${text}</text>`);
+
+const DRAWINGS: Record<string, string> = {
+  'androidutils_titlebar_back_black.png': back('#333'),
+  'androidutils_titlebar_back_white.png': back('#fff'),
+  'androidutils_titlebar_ic_cancel.png': cross('#333'),
+  'baidumap_cancel_icon.png': svg(35, 35, `<circle cx="17.5" cy="17.5" r="14" fill="rgba(0,0,0,0.35)"/><path d="m12 12 11 11m0-11L12 23" stroke="#fff" stroke-width="2" stroke-linecap="round"/>`),
+  'baidumap_cancel_icon2.png': svg(35, 35, `<circle cx="17.5" cy="17.5" r="14" fill="rgba(0,0,0,0.35)"/><path d="m20 11-6.5 6.5L20 24" fill="none" stroke="#fff" stroke-width="2" stroke-linecap="round"/>`),
+  'ic_search.png': magnifier('#333'),
+  'ic_search_find.png': magnifier('#AAAAAA'),
+  'qrcode_ic_qrcode.png': qrcode,
+  'qrcode_ic_scan.png': scan,
+  'ic_scan_qrcode.png': scan,
+  'androidutils_ic_more.png': svg(24, 24, `<g fill="#333"><circle cx="5" cy="12" r="2"/><circle cx="12" cy="12" r="2"/><circle cx="19" cy="12" r="2"/></g>`),
+  'ic_more.png': svg(24, 24, `<circle cx="12" cy="12" r="9.5" fill="none" stroke="#333" stroke-width="1.8"/><path d="M12 7.5v9M7.5 12h9" stroke="#333" stroke-width="1.8" stroke-linecap="round"/>`),
+  'androidutils_ic_et_clear.png': svg(24, 24, `<circle cx="12" cy="12" r="10" fill="#CCCCCC"/><path d="m8.5 8.5 7 7m0-7-7 7" stroke="#fff" stroke-width="1.8" stroke-linecap="round"/>`),
+  'androidutils_ic_et_hide_pwd.png': eye(true),
+  'androidutils_ic_et_show_pwd.png': eye(false),
+  'nuv_checkbox_normal.png': circleOff(),
+  'nuv_checkbox_press.png': circleOn,
+  'nuv_checkbox_normal2.png': circleOff(),
+  'nuv_checkbox_press2.png': circleOn,
+  'account_sel_checkbox_normal.png': circleOff('#B0B0B0'),
+  'account_sel_checkbox_selected.png': circleOn,
+  'search_empty.png': svg(
+    156,
+    104,
+    `<rect x="38" y="14" width="62" height="78" rx="6" fill="#EEF1F4"/><rect x="48" y="28" width="40" height="5" rx="2.5" fill="#D8DDE3"/><rect x="48" y="40" width="30" height="5" rx="2.5" fill="#D8DDE3"/><circle cx="100" cy="62" r="18" fill="#fff" stroke="#C9D0D8" stroke-width="5"/><path d="m113 75 14 14" stroke="#C9D0D8" stroke-width="7" stroke-linecap="round"/>`,
+  ),
+  'account_page_top_bg.png': svg(
+    390,
+    300,
+    `<defs><linearGradient id="g" x1="0" y1="0" x2="0" y2="1"><stop offset="0" stop-color="#C9F7E0"/><stop offset="1" stop-color="#F8F8F8"/></linearGradient></defs><rect width="390" height="300" fill="url(#g)"/><circle cx="330" cy="40" r="90" fill="#fff" opacity="0.35"/><circle cx="40" cy="150" r="60" fill="#fff" opacity="0.25"/>`,
+  ),
+  'nuv_app_update_bg.png': svg(
+    330,
+    351,
+    `<defs><linearGradient id="u" x1="0" y1="0" x2="0" y2="1"><stop offset="0" stop-color="#B8F2D5"/><stop offset="0.35" stop-color="#fff"/></linearGradient></defs><rect width="330" height="351" rx="14" fill="url(#u)"/>`,
+  ),
+  'nuv_app_update_aircraft.png': svg(
+    199,
+    165,
+    `<path d="M30 95 170 30 120 140 95 105Z" fill="${G}"/><path d="M95 105 170 30 78 100Z" fill="#2FBF78"/><path d="M95 105 92 135 110 118Z" fill="#27A868"/><circle cx="40" cy="40" r="6" fill="#fff" opacity="0.8"/><circle cx="160" cy="120" r="4" fill="#fff" opacity="0.8"/>`,
+  ),
+  'ic_bubble.png': svg(65, 65, `<path d="M28 4a24 24 0 1 0 0 48c6 0 11-2 15-5l18-14-18-14c-4-3-9-5-15-5Z" fill="${G}"/>`),
+  'bg_home_bubble.png': svg(
+    125,
+    160,
+    `<path d="M14 12h84l8-10 8 10h-1a10 10 0 0 1 12 10v128a10 10 0 0 1-10 10H14A10 10 0 0 1 4 150V22a10 10 0 0 1 10-10Z" fill="#fff" stroke="rgba(0,0,0,0.06)"/>`,
+  ),
+  'ic_create_group.png': people(false),
+  'ic_add_friend.png': people(true),
+  'account_pretty_logo.png': svg(16, 16, `<path d="M8 1 10 5.5l5 .6-3.7 3.4 1 4.9L8 12l-4.3 2.4 1-4.9L1 6.1l5-.6Z" fill="#FFB300"/>`),
+  'session_ic_dnd.png': svg(
+    20,
+    20,
+    `<path d="M10 3a5 5 0 0 0-5 5v3.5L3.5 14h13L15 11.5V8a5 5 0 0 0-5-5Z" fill="none" stroke="#BBBBBB" stroke-width="1.5"/><path d="M8.3 16.3a1.8 1.8 0 0 0 3.4 0" fill="none" stroke="#BBBBBB" stroke-width="1.5"/><path d="M3 3l14 14" stroke="#BBBBBB" stroke-width="1.5" stroke-linecap="round"/>`,
+  ),
+  'ic_top_flag_home2.png': svg(10, 10, `<path d="M0 0h10v10Z" fill="${G}"/>`),
+  'ic_new_friend.png': svg(42, 42, `<rect width="42" height="42" rx="21" fill="#FFA940"/><circle cx="19" cy="16" r="5.5" fill="#fff"/><path d="M9.5 31c1-5.5 4.9-8.5 9.5-8.5s8.5 3 9.5 8.5Z" fill="#fff"/><path d="M31 13v8M27 17h8" stroke="#fff" stroke-width="2.2" stroke-linecap="round"/>`),
+  'session_sys_chat_cover.png': svg(48, 48, `<circle cx="24" cy="24" r="24" fill="#4DA3FF"/><path d="M24 13a7 7 0 0 0-7 7v5l-2.5 3.5h19L31 25v-5a7 7 0 0 0-7-7Z" fill="#fff"/><path d="M21 31.5a3 3 0 0 0 6 0" fill="#fff"/>`),
+  'nuv_ic_group_owner.png': roleTag(32, 22, '群主', '#FFA940'),
+  'nuv_ic_group_mgr.png': roleTag(28, 14, '管理', '#4DA3FF'),
+  'account_ic_forward_9c9c9c.png': svg(20, 20, `<path d="m8 4 6 6-6 6" fill="none" stroke="#9C9C9C" stroke-width="1.8" stroke-linecap="round" stroke-linejoin="round"/>`),
+};
+
+const urls = new Map<string, string>();
+
+/** The address of an asset image, or null when the app has no picture of that name. */
+export function assetImageUrl(name: string): string | null {
+  const path = AppIcon.getPath(name);
+  const cached = urls.get(path);
+  if (cached) return cached;
+  const drawing = DRAWINGS[path.slice('assets/image/'.length)];
+  if (!drawing) return null;
+  const url = `data:image/svg+xml;charset=utf-8,${encodeURIComponent(drawing)}`;
+  urls.set(path, url);
+  return url;
+}

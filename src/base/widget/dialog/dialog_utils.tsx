@@ -1,0 +1,90 @@
+import type { CSSProperties, ReactNode } from 'react';
+import type { QvRoute } from '../../../feature/app_navigator/qv_navigator';
+import type { BuildContext } from '../../page/build_context';
+import { QvGlobal } from '../qv_global';
+import type { CloseDialog } from '../overlay_controller';
+import styles from './dialog.module.css';
+
+export const DialogMode = { mediaQuery: 'mediaQuery', scaffold: 'scaffold' } as const;
+export type DialogMode = (typeof DialogMode)[keyof typeof DialogMode];
+
+export type Alignment = 'center' | 'topCenter' | 'bottomCenter' | 'centerLeft' | 'centerRight';
+
+const ALIGN: Record<Alignment, CSSProperties> = {
+  center: { alignItems: 'center', justifyContent: 'center' },
+  topCenter: { alignItems: 'flex-start', justifyContent: 'center' },
+  bottomCenter: { alignItems: 'flex-end', justifyContent: 'center' },
+  centerLeft: { alignItems: 'center', justifyContent: 'flex-start' },
+  centerRight: { alignItems: 'center', justifyContent: 'flex-end' },
+};
+
+export interface DialogShowOptions {
+  alignment?: Alignment;
+  barrierDismissible?: boolean;
+  dialogMode?: DialogMode;
+  /** Asked on the back key; false keeps the dialog. Without it the back key closes the dialog. */
+  onWillPop?: (() => Promise<boolean> | boolean) | null;
+}
+
+/** The will-pop answer of the app's common dialogs: the back key does nothing while they show. */
+export const blockBack = (): boolean => false;
+
+export type DialogChild = ReactNode | ((close: CloseDialog, context: BuildContext) => ReactNode);
+
+/** Marks the dialog routes that were pushed by `DialogUtils.show`, and by whom. */
+const dialogKinds = new WeakMap<QvRoute, string>();
+
+export function dialogKindOf(route: QvRoute | null | undefined): string | undefined {
+  return route ? dialogKinds.get(route) : undefined;
+}
+
+/** Modal dialogs: a route over the page, awaited for the value it is closed with. */
+export const DialogUtils = {
+  show<T = unknown>(child: DialogChild, context: BuildContext | null, options: DialogShowOptions & { kind?: string } = {}): Promise<T | null> {
+    const { alignment = 'center', barrierDismissible = false, dialogMode = DialogMode.mediaQuery, onWillPop = null } = options;
+    // A late answer of a page that has gone must not put its dialog over the page now showing.
+    if (context?.route && !context.mounted) return Promise.resolve(null);
+    const navigator = context?.navigator ?? QvGlobal.navigator;
+    if (!navigator) return Promise.resolve(null);
+    const popped = navigator.push<T>(
+      (ctx) => {
+        const route = ctx.route!;
+        dialogKinds.set(route, options.kind ?? 'dialog');
+        const close: CloseDialog = (result) => {
+          if (route.isActive) navigator.removeRoute(route, result);
+        };
+        const content = typeof child === 'function' ? child(close, ctx) : child;
+        return (
+          <div
+            className={dialogMode === DialogMode.scaffold ? `${styles.route} ${styles.scaffoldMode}` : styles.route}
+            style={ALIGN[alignment]}
+            data-dialog-mode={dialogMode}
+            onClick={(e) => {
+              if (barrierDismissible && e.target === e.currentTarget) close(null);
+            }}
+          >
+            {content}
+          </div>
+        );
+      },
+      { name: null },
+      { opaque: false, willPop: onWillPop },
+    );
+    return popped.then((r) => (r === undefined ? null : r));
+  },
+
+  /** The language picker (Chinese or English). */
+  async showLanguageDialog(context: BuildContext | null): Promise<unknown> {
+    const { showLanguageDialog } = await import('./common_dialogs');
+    return showLanguageDialog(context);
+  },
+
+  /** Closes the top dialog route of the context's navigator; a page under it is never popped. */
+  pop(context: BuildContext | null, result?: unknown): boolean {
+    const navigator = context?.navigator ?? QvGlobal.navigator;
+    const top = navigator?.top;
+    if (!navigator || !top || top.opaque) return false;
+    navigator.removeRoute(top, result);
+    return true;
+  },
+};

@@ -1,0 +1,155 @@
+import { useState, type CSSProperties, type ReactNode } from 'react';
+import { ConfigUtils } from '../http/utils/config_utils';
+import { assetImageUrl } from './assets/app_images';
+import { insets, longPressHandlers, type Insets } from './qv_text';
+import styles from './qv_widgets.module.css';
+
+export const PLACEHOLDER_COLOR = 'rgba(0, 0, 0, 0.149)';
+
+export type BoxFit = 'cover' | 'contain' | 'fill' | 'none' | 'scale-down';
+
+export type BorderRadius = { topLeft?: number; topRight?: number; bottomLeft?: number; bottomRight?: number };
+
+function radiusCss(borderRadius?: BorderRadius | null, radius?: number | null): string | undefined {
+  if (borderRadius) return `${borderRadius.topLeft ?? 0}px ${borderRadius.topRight ?? 0}px ${borderRadius.bottomRight ?? 0}px ${borderRadius.bottomLeft ?? 0}px`;
+  return radius != null ? `${radius}px` : undefined;
+}
+
+function px(v: number): string | number {
+  return Number.isFinite(v) ? v : '100%';
+}
+
+/** A local file of the device is shown only when the platform can give it an address. */
+let fileUrlOf: (path: string) => string | null = () => null;
+
+export function setLocalFileImageResolver(resolve: (path: string) => string | null): void {
+  fileUrlOf = resolve;
+}
+
+export interface QvImageProps {
+  url?: string | null;
+  assetName?: string | null;
+  filePath?: string | null;
+  icon?: ReactNode;
+  iconColor?: string;
+  width: number;
+  height: number;
+  fit?: BoxFit;
+  borderRadius?: BorderRadius | null;
+  radius?: number | null;
+  onTap?: () => void;
+  padding?: Insets;
+  margin?: Insets;
+  placeholderColor?: string;
+  backgroundColor?: string | null;
+  backgroundPadding?: number;
+  alt?: string;
+}
+
+type Source = { kind: 'img'; src: string } | { kind: 'icon' } | { kind: 'none' };
+
+function chooseSource(p: QvImageProps): Source {
+  const net = ConfigUtils.getResUrl(p.url);
+  // Pictures load straight into the page: no address from a message goes through the device host.
+  if (net && /^https?:\/\//i.test(net)) return { kind: 'img', src: net };
+  if (p.assetName) {
+    const a = assetImageUrl(p.assetName);
+    if (a) return { kind: 'img', src: a };
+    return { kind: 'none' };
+  }
+  if (p.filePath) {
+    const f = fileUrlOf(p.filePath);
+    if (f) return { kind: 'img', src: f };
+    return { kind: 'none' };
+  }
+  if (p.icon != null) return { kind: 'icon' };
+  return { kind: 'none' };
+}
+
+/** One component for server pictures, assets, local files and icons, with a translucent placeholder. */
+export function QvImage(props: QvImageProps) {
+  const { width, height, fit = 'cover', placeholderColor = PLACEHOLDER_COLOR, backgroundPadding = 0 } = props;
+  const source = chooseSource(props);
+  const [failed, setFailed] = useState<string | null>(null);
+  const radius = radiusCss(props.borderRadius, props.radius);
+  const box: CSSProperties = { width: px(width), height: px(height), borderRadius: radius, flex: 'none' };
+  let node: ReactNode;
+  if (source.kind === 'img' && failed !== source.src) {
+    node = (
+      <img
+        className={styles.image}
+        src={source.src}
+        alt={props.alt ?? ''}
+        draggable={false}
+        style={{ ...box, objectFit: fit }}
+        onError={() => setFailed(source.src)}
+      />
+    );
+  } else if (source.kind === 'icon') {
+    node = (
+      <span className={styles.icon} style={{ ...box, fontSize: Math.max(width, height), color: props.iconColor }}>
+        {props.icon}
+      </span>
+    );
+  } else {
+    node = <span className={styles.placeholder} data-placeholder="" style={{ ...box, background: placeholderColor }} />;
+  }
+  if (props.backgroundColor) {
+    node = (
+      <span
+        className={styles.imageBackground}
+        style={{ padding: backgroundPadding, background: props.backgroundColor, borderRadius: width / 2 + backgroundPadding }}
+      >
+        {node}
+      </span>
+    );
+  }
+  if (props.padding != null) node = <span className={styles.imageBackground} style={{ padding: insets(props.padding) }}>{node}</span>;
+  if (props.onTap) {
+    node = (
+      <span className={styles.inkWell} role="button" tabIndex={0} style={{ borderRadius: radius, display: 'inline-flex' }} onClick={props.onTap}>
+        {node}
+      </span>
+    );
+  }
+  if (props.margin != null) node = <span className={styles.imageBackground} style={{ padding: insets(props.margin) }}>{node}</span>;
+  return node;
+}
+
+export interface QvCircularImageProps {
+  url?: string | null;
+  assetName?: string | null;
+  width: number;
+  height: number;
+  onTap?: () => void;
+  onLongPress?: () => void;
+  margin?: Insets;
+  placeholderColor?: string;
+}
+
+export function QvCircularImage(props: QvCircularImageProps) {
+  let node: ReactNode = (
+    <QvImage url={props.url} assetName={props.assetName} width={props.width} height={props.height} fit="cover" radius={Math.max(props.width, props.height) / 2} placeholderColor={props.placeholderColor} />
+  );
+  if (props.onTap || props.onLongPress) {
+    node = (
+      <span className={styles.inkWell} role="button" tabIndex={0} style={{ borderRadius: '50%', display: 'inline-flex' }} onClick={props.onTap} {...longPressHandlers(props.onLongPress)}>
+        {node}
+      </span>
+    );
+  }
+  if (props.margin != null) node = <span className={styles.imageBackground} style={{ padding: insets(props.margin) }}>{node}</span>;
+  return node;
+}
+
+/** The address of a server picture the browser keeps in its own cache: the page never reads it as a file. */
+export async function getCachedImagePath(path: string | null | undefined): Promise<string | null> {
+  const url = ConfigUtils.getResUrl(path);
+  if (!url || typeof caches === 'undefined') return null;
+  try {
+    const hit = await caches.match(url);
+    return hit ? url : null;
+  } catch {
+    return null;
+  }
+}

@@ -1,0 +1,62 @@
+import { eq } from 'drizzle-orm';
+import { AppDatabase } from '../../../../base/database/app_database';
+import { ChatPendingMessageData } from '../../../../base/database/app_database.g';
+import { ChatPendingMessageTableStore } from '../../../../base/database/stores/chat_pending_message_store';
+import { ChatPendingMessage } from '../../../../base/database/tables/chat/chat_pending_message';
+import { Value } from '../../../../base/database/value';
+import { LocalTime } from '../../../../base/utils/local_time';
+import { CHAT_PENDING_MESSAGE_FIELDS } from '../../../../domain/entity/chart/chat_pending_message_entity';
+import { ChatPendingMessageLocalModel } from '../../../models/charts/local/chat_pending_message_local_model';
+
+export interface IChatPendingMessageLocalDataSource {
+  upsert(model: ChatPendingMessageLocalModel): Promise<number>;
+  getByLocalId(localId: string): Promise<ChatPendingMessageLocalModel | null>;
+  deleteByLocalId(localId: string): Promise<number>;
+  updateStatus(localId: string, status: number): Promise<void>;
+  getRenderable(chatLinkId: string, minAnchorMid?: number | null): Promise<ChatPendingMessageLocalModel[]>;
+}
+
+export class ChatPendingMessageLocalDataSourceImpl implements IChatPendingMessageLocalDataSource {
+  private readonly store: ChatPendingMessageTableStore;
+
+  constructor(readonly db: AppDatabase = AppDatabase.shared) {
+    this.store = new ChatPendingMessageTableStore(db);
+  }
+
+  upsert(m: ChatPendingMessageLocalModel): Promise<number> {
+    return this.store.upsert(this._toCompanion(m), Math.floor(m.updatedAt.getTime()));
+  }
+
+  async getByLocalId(localId: string): Promise<ChatPendingMessageLocalModel | null> {
+    const r = await this.store.getByLocalId(localId);
+    return r ? this._toLocalModel(r) : null;
+  }
+
+  async deleteByLocalId(localId: string): Promise<number> {
+    const r = (await this.db.orm.delete(ChatPendingMessage).where(eq(ChatPendingMessage.localId, localId))) as unknown as { changes: number };
+    return r.changes;
+  }
+
+  async updateStatus(localId: string, status: number): Promise<void> {
+    const c = new this.db.chatPendingMessage.Companion({ sendStatus: Value.of(status), updatedAt: Value.of(Math.floor(LocalTime.now())) });
+    await this.db.update(this.db.chatPendingMessage, c, eq(ChatPendingMessage.localId, localId));
+  }
+
+  async getRenderable(chatLinkId: string, minAnchorMid?: number | null): Promise<ChatPendingMessageLocalModel[]> {
+    return (await this.store.getRenderable(chatLinkId, minAnchorMid)).map((r) => this._toLocalModel(r));
+  }
+
+  /** The whole row; times as whole milliseconds. */
+  private _toCompanion(m: ChatPendingMessageLocalModel): ChatPendingMessageData {
+    const src = m as unknown as Record<string, unknown>;
+    const f: Record<string, unknown> = {};
+    for (const k of CHAT_PENDING_MESSAGE_FIELDS) f[k] = src[k];
+    f.createdAt = Math.floor(m.createdAt.getTime());
+    f.updatedAt = Math.floor(m.updatedAt.getTime());
+    return new ChatPendingMessageData(f as never);
+  }
+
+  private _toLocalModel(r: ChatPendingMessageData): ChatPendingMessageLocalModel {
+    return new ChatPendingMessageLocalModel({ ...(r as unknown as ChatPendingMessageLocalModel), createdAt: new Date(r.createdAt), updatedAt: new Date(r.updatedAt) });
+  }
+}

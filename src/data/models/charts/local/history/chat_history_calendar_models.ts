@@ -1,0 +1,5 @@
+import { valueRecord } from '../../../../../domain/value_record';
+
+export class ChatHistoryMonthLocalModel extends valueRecord<{ month: string; messageCount: number }>('ChatHistoryMonthLocalModel', ['month', 'messageCount']) {}
+export class ChatHistoryDayLocalModel extends valueRecord<{ day: string; messageCount: number }>('ChatHistoryDayLocalModel', ['day', 'messageCount']) {}
+export class ChatHistoryMessageAnchorLocalModel extends valueRecord<{ mid: number }>('ChatHistoryMessageAnchorLocalModel', ['mid']) {}

@@ -1,0 +1,24 @@
+import { ChatGlobalTextSearchMessageEntity } from '../../../../domain/entity/chart/history/chat_global_text_search_message_entity';
+import { ChatGlobalTextSearchLocalDataSourceImpl, type IChatGlobalTextSearchLocalDataSource } from '../../../datasources/charts/local/history/chat_global_text_search_local_data_source';
+import type { ChatGlobalTextSearchCursor, ChatGlobalTextSearchMessageLocalModel } from '../../../models/charts/local/history/chat_global_text_search_models';
+
+export const ChatGlobalTextSearchMapper = {
+  toEntity: (m: ChatGlobalTextSearchMessageLocalModel) => new ChatGlobalTextSearchMessageEntity({ ...(m as unknown as ChatGlobalTextSearchMessageEntity) }),
+};
+
+export interface IChatGlobalTextSearchRepository {
+  searchTextMessages(keyword: string, limit: number, cursor?: ChatGlobalTextSearchCursor | null): Promise<ChatGlobalTextSearchMessageEntity[]>;
+}
+
+/** Text messages of every conversation holding a keyword, newest first, paged by key. */
+export class ChatGlobalTextSearchRepository implements IChatGlobalTextSearchRepository {
+  constructor(readonly local: IChatGlobalTextSearchLocalDataSource) {}
+
+  static create(): ChatGlobalTextSearchRepository {
+    return new ChatGlobalTextSearchRepository(new ChatGlobalTextSearchLocalDataSourceImpl());
+  }
+
+  async searchTextMessages(keyword: string, limit: number, cursor: ChatGlobalTextSearchCursor | null = null): Promise<ChatGlobalTextSearchMessageEntity[]> {
+    return (await this.local.searchTextMessages(cursor, keyword, limit)).map((m) => ChatGlobalTextSearchMapper.toEntity(m));
+  }
+}

@@ -1,0 +1,191 @@
+import '../../../generated/json/json_convert_records';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import type { AppDatabase } from '../../../base/database/app_database';
+import { WxFriendChatNtfEntity } from '../../../base/model/socket/wx_friend_chat_ntf_entity';
+import { WxGroupChatNtfEntity } from '../../../base/model/socket/wx_group_chat_ntf_entity';
+import { LocalTime } from '../../../base/utils/local_time';
+import { testDatabases } from '../../../../test_support/database';
+import { ChatHistoryConversationEntity, ChatHistoryConversationType } from '../../../domain/entity/chart/history/chat_history_calendar_entities';
+import { ChatGroupMessageMapper } from '../../../domain/mapper/charts/group/chat_group_message_mapper';
+import { ChatGroupMessagePacketMapper } from '../../../domain/mapper/charts/message/chat_message_packet_mapper';
+import { ChatGlobalTextSearchLocalDataSourceImpl } from '../../datasources/charts/local/history/chat_global_text_search_local_data_source';
+import { ChatHistoryCalendarLocalDataSourceImpl } from '../../datasources/charts/local/history/chat_history_calendar_local_data_source';
+import { ChatFriendTextSearchCursor } from '../../models/charts/local/friend/chat_friend_search_local_models';
+import { ChatGlobalTextSearchCursor } from '../../models/charts/local/history/chat_global_text_search_models';
+import { ChatFriendMessageRepository } from './friend/chat_friend_message_repository';
+import { ChatGroupMessageRepository } from './group/chat_group_message_repository';
+import { ChatHistoryCalendarRepository } from './history/chat_history_calendar_repository';
+import { ChatGlobalTextSearchRepository } from './history/chat_global_text_search_repository';
+
+let t: ReturnType<typeof testDatabases>;
+let db: AppDatabase;
+let friends: ChatFriendMessageRepository;
+let groups: ChatGroupMessageRepository;
+beforeEach(() => {
+  t = testDatabases();
+  db = t.app();
+  friends = ChatFriendMessageRepository.create(db);
+  groups = ChatGroupMessageRepository.create(db);
+});
+afterEach(async () => {
+  LocalTime.setTimeZone(null);
+  await t.cleanup();
+});
+
+const f = (mid: number, j: Record<string, unknown> = {}) => WxFriendChatNtfEntity.fromJson({ chatlinkid: 'L', mid: String(mid), ct: 1, t: String(mid * 10), uid: 7, c: `m${mid}`, ...j });
+const g = (mid: number, j: Record<string, unknown> = {}) => ChatGroupMessagePacketMapper.toAddParam(WxGroupChatNtfEntity.fromJson({ g: '90', mid: String(mid), ct: 1, t: String(mid * 10), f: 7, c: `m${mid}`, ...j }))!;
+
+describe('history pages and windows', () => {
+  beforeEach(async () => {
+    await friends.addBatch([1, 2, 3, 4, 5].map((m) => f(m)), 'L');
+  });
+
+  it.each([
+    ['a page newest first', () => friends.queryHistoryMessages('L', 2), ['5', '4']],
+    ['a page past the end', () => friends.queryHistoryMessages('L', 2, { offset: 5 }), []],
+    ['before a mid', () => friends.queryHistoryMessagesBeforeMid('L', 2, 4), ['3', '2']],
+    ['before the oldest', () => friends.queryHistoryMessagesBeforeMid('L', 2, 1), []],
+    ['from a mid, itself included', () => friends.queryHistoryMessagesFromMid('L', 15, 4), ['4', '5']],
+    ['after a mid, itself left out', () => friends.queryHistoryMessagesAfterMid('L', 15, 4), ['5']],
+  ])('%s', async (_l, run, mids) => {
+    expect((await run()).map((p) => p.mid)).toEqual(mids);
+  });
+
+  it('rebuilds a text packet from its stored JSON but with the row’s read state, and without content from the row alone', async () => {
+    await friends.add(f(6, { readflag: 2, readtime: '1' }));
+    await db.customStatement('UPDATE chat_friend_message SET read_flag = 1, read_at = 99 WHERE mid = 6');
+    const p = (await friends.queryMessageByMid(6))!;
+    expect([p.c, p.readflag, p.readtime, p.uid]).toEqual(['m6', 1, '99', 7]);
+    await db.customStatement('DELETE FROM chat_message_text WHERE message_mid = 6');
+    expect((await friends.queryMessageByMid(6))!.c).toBeNull();
+    expect(await friends.queryMessageByMid(404)).toBeNull();
+  });
+
+  it('reads a page with its contents in one statement', async () => {
+    const statements: string[] = [];
+    const orig = db.customSelect.bind(db);
+    db.customSelect = (sql, params) => (statements.push(sql), orig(sql, params));
+    await friends.queryHistoryMessages('L', 30);
+    await groups.queryHistoryMessages(30, 90);
+    expect(statements).toHaveLength(2);
+  });
+
+  it('shows group records by sequence, those without one last, ties by mid', async () => {
+    await groups.addBatch([g(1, { seq: '5' }), g(2), g(3, { seq: '3' }), g(4, { seq: '3' })]);
+    const msgs = ChatGroupMessageMapper.toSessionMsgs(await groups.queryHistoryMessages(10, 90), '-90', null);
+    expect(msgs.map((m) => m.id)).toEqual(['3', '4', '1', '2']);
+  });
+});
+
+describe('searches within a conversation', () => {
+  it.each([
+    ['a percent sign', '50%', ['50% off']],
+    ['an underscore', 'a_b', ['a_b']],
+    ['a backslash', 'c\\d', ['c\\d']],
+    ['capitals A to Z either way', 'HELLO', ['hello there']],
+    ['blanks around the word', '  hello ', ['hello there']],
+    ['only blanks', '   ', []],
+  ])('matches %s only as itself', async (_l, keyword, want) => {
+    const texts = ['50% off', '500 off', 'a_b', 'axb', 'c\\d', 'hello there'];
+    await friends.addBatch(texts.map((c, i) => f(i + 1, { c })), 'L');
+    await groups.addBatch(texts.map((c, i) => g(i + 1, { c })));
+    expect((await friends.searchTextMessages('L', null, keyword, 30)).map((h) => h.content)).toEqual(want);
+    expect((await groups.searchTextMessages(null, 90, keyword, 30)).map((h) => h.content)).toEqual(want);
+  });
+
+  it('pages by (send time, mid) without repeats or gaps when send times are shared', async () => {
+    await friends.addBatch([1, 2, 3, 4, 5, 6].map((m) => f(m, { t: String(m <= 4 ? 100 : m * 100), c: 'x' })), 'L');
+    await friends.add(f(9, { c: 'x', chatlinkid: 'OTHER' }));
+    await friends.add(f(8, { c: 'x', ct: 15 }));
+    const seen: number[] = [];
+    let cursor: ChatFriendTextSearchCursor | null = null;
+    for (let page = 0; page < 10; page++) {
+      const hits = await friends.searchTextMessages('L', cursor, 'x', 1);
+      if (hits.length === 0) break;
+      seen.push(hits[0].mid);
+      cursor = new ChatFriendTextSearchCursor({ sentAt: hits[0].sentAt, mid: hits[0].mid });
+    }
+    expect(seen).toEqual([6, 5, 4, 3, 2, 1]);
+  });
+
+  it('lists files with or without their file row, and media from the image or video row', async () => {
+    await friends.addBatch([f(1, { ct: 3, fc: { filename: 'a.pdf', fileicontype: 2, size: '1 KB' } }), f(2, { ct: 3 }), f(3, { ct: 6, ic: { url: 'i', width: 3 } }), f(4, { ct: 5, vc: { url: 'v', seconds: 9 } }), f(5, { ct: 4, ac: { url: 'a' } })], 'L');
+    expect((await friends.queryFileMessages('L', null, 30)).map((x) => [x.mid, x.fileName, x.fileIconType])).toEqual([[2, null, null], [1, 'a.pdf', 2]]);
+    expect((await friends.queryMediaMessages('L', null, 30)).map((x) => [x.mid, x.url, x.width, x.durationSeconds])).toEqual([[4, 'v', null, 9], [3, 'i', 3, null]]);
+    await groups.add(g(7, { ct: 3, fc: { filename: 'g.txt' } }));
+    expect((await groups.queryFileMessages(null, 90, 30)).map((x) => [x.chatLinkId, x.fileName])).toEqual([['90', 'g.txt']]);
+  });
+});
+
+describe('query indexes', () => {
+  it('are made by the first read, and the conversation lists and the calendar use them', async () => {
+    await friends.queryFileMessages('L', null, 30);
+    const names = (await db.customSelect("SELECT name FROM sqlite_master WHERE type = 'index' AND name LIKE 'chat_%'")).map((r) => r.name);
+    expect(names).toEqual(expect.arrayContaining(['chat_friend_message_link_type_sent', 'chat_group_message_group_type_sent', 'chat_friend_message_link_sent', 'chat_group_message_group_sent']));
+    const plan = await db.customSelect('EXPLAIN QUERY PLAN SELECT mid FROM chat_group_message WHERE group_id = ? AND content_type = 3 ORDER BY sent_at DESC, mid DESC LIMIT 30', [90]);
+    expect(plan.map((r) => r.detail).join(' ')).toContain('chat_group_message_group_type_sent');
+  });
+});
+
+describe('global text search', () => {
+  it('finds texts of both kinds of conversation, a group hit before a one-to-one hit of the same time and mid', async () => {
+    await db.customStatement("INSERT INTO chat_list (chat_link_id, chat_mode, business_id, name) VALUES ('L', 1, '7', 'Bob'), ('-90', 2, '90', 'Team')");
+    await friends.addBatch([f(5, { c: 'key 1', t: '500' }), f(6, { c: 'key 2', t: '500', chatlinkid: 'N' })], 'L');
+    await friends.add(f(6, { c: 'key 3', t: '500', chatlinkid: 'N' }));
+    await groups.add(g(6, { c: 'key g', t: '500' }));
+    await groups.add(g(8, { c: 'key reply', ct: 15 }));
+    const repo = new ChatGlobalTextSearchRepository(new ChatGlobalTextSearchLocalDataSourceImpl(db));
+    const all = await repo.searchTextMessages('KEY', 10);
+    expect(all.map((h) => [h.sourceType, h.mid, h.chatLinkId, h.groupId, h.conversationName])).toEqual([
+      [2, 6, null, 90, 'Team'],
+      [1, 6, 'N', null, null],
+      [1, 5, 'L', null, 'Bob'],
+    ]);
+    const after = await repo.searchTextMessages('key', 10, new ChatGlobalTextSearchCursor({ sentAt: 500, mid: 6, sourceType: 2 }));
+    expect(after.map((h) => [h.sourceType, h.mid])).toEqual([[1, 6], [1, 5]]);
+    expect(await repo.searchTextMessages('key', 0)).toEqual([]);
+    expect(await repo.searchTextMessages('  ', 5)).toEqual([]);
+  });
+});
+
+describe('history calendar', () => {
+  const local = (y: number, m: number, d: number, h = 0, mi = 0, s = 0, ms = 0) => LocalTime.toEpoch({ year: y, month: m, day: d, hour: h, minute: mi, second: s, millisecond: ms })!;
+  const friendOf = new ChatHistoryConversationEntity({ type: ChatHistoryConversationType.friend, chatLinkId: 'L' });
+  const groupOf = new ChatHistoryConversationEntity({ type: ChatHistoryConversationType.group, groupId: 90 });
+  const repo = () => new ChatHistoryCalendarRepository(new ChatHistoryCalendarLocalDataSourceImpl(db));
+
+  // A zone far from the machine's own, so a host that formats in its own zone gets other days.
+  it.each(['Pacific/Kiritimati', 'America/Los_Angeles'])('counts months and days in the page’s zone (%s)', async (zone) => {
+    LocalTime.setTimeZone(zone);
+    const times = [
+      ...[1, 2, 3, 4, 5].map((d) => local(2024, 3, d, 12)),
+      local(2024, 5, 31, 23, 59, 59, 999),
+      local(2024, 5, 7, 0, 0),
+      local(2025, 1, 1, 0, 0),
+      local(2024, 6, 1, 0, 0),
+    ];
+    await friends.addBatch(times.map((t, i) => f(i + 1, { t: String(t) })), 'L');
+    await groups.add(g(50, { t: String(local(2024, 3, 1, 12)) }));
+    const r = repo();
+    const months = await r.queryMonths(friendOf, 3, 0);
+    expect(months.map((m) => [LocalTime.fields(m.month.getTime()).month, m.messageCount])).toEqual([[1, 1], [6, 1], [5, 2]]);
+    expect((await r.queryMonths(friendOf, 3, 3)).map((m) => m.messageCount)).toEqual([5]);
+    expect(await r.queryMonths(friendOf, 3, -1)).toEqual([]);
+    const may = await r.queryDays(friendOf, new Date(local(2024, 5, 20, 15)));
+    expect(may.map((d) => [LocalTime.fields(d.day.getTime()).day, d.messageCount])).toEqual([[7, 1], [31, 1]]);
+    expect((await r.queryDays(groupOf, new Date(local(2024, 3, 9)))).map((d) => d.messageCount)).toEqual([1]);
+  });
+
+  it('asks December up to the first of January and finds a day’s smallest mid', async () => {
+    LocalTime.setTimeZone('Asia/Shanghai');
+    await friends.addBatch([f(900, { t: String(local(2024, 12, 31, 10)) }), f(850, { t: String(local(2024, 12, 31, 11)) }), f(901, { t: String(local(2025, 1, 1, 0)) })], 'L');
+    const r = repo();
+    expect((await r.queryDays(friendOf, new Date(local(2024, 12, 5)))).map((d) => d.messageCount)).toEqual([2]);
+    expect((await r.queryFirstMessageAnchor(friendOf, new Date(local(2024, 12, 31, 18))))!.mid).toBe(850);
+    expect(await r.queryFirstMessageAnchor(friendOf, new Date(local(2024, 12, 30)))).toBeNull();
+  });
+
+  it('writes a group conversation as JSON with its type name', () => {
+    expect(new ChatHistoryConversationEntity({ type: ChatHistoryConversationType.group, groupId: 7 }).toJson()).toEqual({ type: 'group', chatLinkId: null, groupId: 7 });
+  });
+});

@@ -1,0 +1,196 @@
+import { useEffect, useRef, useState } from 'react';
+import { tr } from '../../base/i18n/app_i18n';
+import { resUrl } from '../../base/model/utils/session_msg_env';
+import { useBuildContext, type BuildContext } from '../../base/page/build_context';
+import { DownloadedFiles } from '../../base/utils/downloaded_files';
+import { FileOpener } from '../../base/utils/file_opener';
+import { ToastUtils } from '../../base/utils/toast_utils';
+import { UiUtils } from '../../base/utils/ui_utils';
+import { ensureKeyframes, SPIN_KEYFRAMES } from '../../base/style/keyframes';
+import { FsDialogUtils } from '../../base/widget/fs_dialog_utils';
+import { platform } from '../../platform';
+
+export const SAVED_TO_ALBUM_TOAST = '图片已保存至系统相册';
+const LONG_PRESS_MS = 500;
+const CACHE_TRIES = 5;
+const CACHE_RETRY_MS = 1_000;
+
+/**
+ * The gallery's addresses (resource rule, unresolvable entries dropped, order kept) and the
+ * index of the entry that was asked for, in the kept list: an index given for the full list
+ * would land on a later picture once earlier entries are dropped. Out-of-range indexes are clamped.
+ */
+export function resolveGallery(images: ReadonlyArray<string | null | undefined>, initialIndex: number): { urls: string[]; index: number } {
+  const urls: string[] = [];
+  let index = 0;
+  const wanted = Number.isInteger(initialIndex) ? Math.min(Math.max(initialIndex, 0), Math.max(images.length - 1, 0)) : 0;
+  images.forEach((img, i) => {
+    const url = resUrl(img);
+    if (url == null) return;
+    if (i <= wanted) index = urls.length;
+    urls.push(url);
+  });
+  return { urls, index: Math.min(index, Math.max(urls.length - 1, 0)) };
+}
+
+/** "2 / 3" under two or more pictures, nothing otherwise. */
+export function indexText(index: number, count: number): string {
+  return count >= 2 ? `${index + 1} / ${count}` : '';
+}
+
+/** The picture's file once it is fully downloaded (a partial download never counts); tried a few times. */
+async function cachedFile(url: string, live: () => boolean): Promise<string | null> {
+  for (let i = 0; i < CACHE_TRIES && live(); i++) {
+    const have = (await DownloadedFiles.pathFor(url)) ?? (await DownloadedFiles.download(url));
+    if (have) return have;
+    await new Promise((r) => setTimeout(r, CACHE_RETRY_MS));
+  }
+  return null;
+}
+
+async function saveToAlbum(path: string): Promise<boolean> {
+  try {
+    const bytes = await platform().files.readFile(path);
+    const a = document.createElement('a');
+    const ext = (path.split('.').pop() ?? 'jpg').toLowerCase();
+    a.href = URL.createObjectURL(new Blob([bytes as BlobPart]));
+    a.download = `${Date.now()}.${ext.length <= 5 ? ext : 'jpg'}`;
+    a.click();
+    setTimeout(() => URL.revokeObjectURL(a.href), 60_000);
+    return true;
+  } catch (e) {
+    console.debug('saving the picture failed', e);
+    return false;
+  }
+}
+
+function showLongPressSheet(context: BuildContext | null, file: string): void {
+  const rows: Array<[string, () => void]> = [
+    [
+      tr('分享', 'Share'),
+      () =>
+        void FileOpener.open(file).then((r) => {
+          if (!r.ok) ToastUtils.showToast(r.message);
+        }),
+    ],
+    [
+      tr('保存', 'Save'),
+      () =>
+        void saveToAlbum(file).then((ok) => {
+          if (ok) ToastUtils.showToast(SAVED_TO_ALBUM_TOAST);
+        }),
+    ],
+  ];
+  void FsDialogUtils.show(
+    (close) => (
+      <div style={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column', justifyContent: 'flex-end' }} onClick={() => close()}>
+        <div role="menu" style={{ background: '#fff', borderRadius: '12px 12px 0 0', overflow: 'hidden' }} onClick={(e) => e.stopPropagation()}>
+          {rows.map(([label, act]) => (
+            <button
+              key={label}
+              type="button"
+              role="menuitem"
+              style={{ display: 'block', width: '100%', height: 60, border: 0, borderBottom: '0.5px solid #eee', background: '#fff', fontSize: 16, color: '#333' }}
+              onClick={() => {
+                close();
+                act();
+              }}
+            >
+              {label}
+            </button>
+          ))}
+        </div>
+      </div>
+    ),
+    { context, dismissOnBack: true },
+  );
+}
+
+export interface ImagePreviewPageProps {
+  images: ReadonlyArray<string | null | undefined>;
+  initialIndex?: number;
+}
+
+/** Pictures full screen on black, one page each, swiped sideways; a tap closes, a long press offers share and save. */
+export function ImagePreviewPage({ images, initialIndex = 0 }: ImagePreviewPageProps) {
+  const context = useBuildContext();
+  ensureKeyframes(...SPIN_KEYFRAMES);
+  const [{ urls, index: start }] = useState(() => resolveGallery(images, initialIndex));
+  const [index, setIndex] = useState(start);
+  const [files, setFiles] = useState<ReadonlyMap<string, string>>(new Map());
+  const [loaded, setLoaded] = useState<ReadonlySet<string>>(new Set());
+  const strip = useRef<HTMLDivElement | null>(null);
+  const press = useRef<{ timer: ReturnType<typeof setTimeout>; fired: boolean } | null>(null);
+
+  useEffect(() => {
+    urls.forEach((u) => console.debug(`预览图片：${u}`));
+    const el = strip.current;
+    if (el) el.scrollLeft = start * el.clientWidth;
+  }, [urls, start]);
+
+  // The current picture's file, for the long-press sheet.
+  const current = urls[index];
+  useEffect(() => {
+    if (!current || files.has(current)) return;
+    let live = true;
+    void cachedFile(current, () => live).then((f) => {
+      if (live && f) setFiles((m) => new Map(m).set(current, f));
+    });
+    return () => {
+      live = false;
+    };
+  }, [current, files]);
+
+  const onPointerDown = () => {
+    const p = { fired: false, timer: setTimeout(() => {
+      p.fired = true;
+      const f = current ? files.get(current) : undefined;
+      if (f) showLongPressSheet(context, f);
+    }, LONG_PRESS_MS) };
+    press.current = p;
+  };
+  const endPress = () => {
+    if (press.current) clearTimeout(press.current.timer);
+  };
+
+  return (
+    <div
+      data-image-preview=""
+      style={{ position: 'absolute', inset: 0, background: '#000', userSelect: 'none' }}
+      onPointerDown={onPointerDown}
+      onPointerUp={endPress}
+      onPointerCancel={endPress}
+      onContextMenu={(e) => e.preventDefault()}
+      onClick={() => {
+        if (press.current?.fired) return;
+        context?.navigator.pop();
+      }}
+    >
+      <div
+        ref={strip}
+        data-gallery=""
+        style={{ position: 'absolute', inset: 0, display: 'flex', overflowX: 'auto', overflowY: 'hidden', scrollSnapType: 'x mandatory', scrollbarWidth: 'none' }}
+        onScroll={(e) => {
+          const el = e.currentTarget;
+          if (el.clientWidth > 0) setIndex(Math.min(urls.length - 1, Math.max(0, Math.round(el.scrollLeft / el.clientWidth))));
+          endPress();
+        }}
+      >
+        {urls.map((u, i) => (
+          <div key={i} data-gallery-page={i} style={{ flex: '0 0 100%', height: '100%', scrollSnapAlign: 'center', display: 'flex', alignItems: 'center', justifyContent: 'center', position: 'relative' }}>
+            <img src={u} alt="" draggable={false} onLoad={() => setLoaded((s) => new Set(s).add(u))} style={{ width: '100%', height: '100%', objectFit: 'contain' }} />
+            {!loaded.has(u) && (
+              <div role="progressbar" style={{ position: 'absolute', width: 30, height: 30, border: '3px solid rgba(255,255,255,0.3)', borderTopColor: '#fff', borderRadius: '50%', boxSizing: 'border-box', animation: 'nuv-spin 1s linear infinite' }} />
+            )}
+          </div>
+        ))}
+      </div>
+      <div data-gallery-index="" style={{ position: 'absolute', right: 20, bottom: 20 + UiUtils.systemNavigationBarHeight, color: '#fff', fontSize: 16 }}>
+        {indexText(index, urls.length)}
+      </div>
+    </div>
+  );
+}
+
+ImagePreviewPage.open = (context: BuildContext, images: ReadonlyArray<string | null | undefined>, { initialIndex = 0 }: { initialIndex?: number } = {}): Promise<unknown> =>
+  UiUtils.push(context, <ImagePreviewPage images={images} initialIndex={initialIndex} />);

@@ -1,0 +1,124 @@
+// @vitest-environment happy-dom
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { BubbleType, MsgReplyQuote, MsgType, SessionMsg } from '../../base/model/session_msg';
+import { WxMsgCard, WxMsgPosition, WxMsgTip } from '../../base/model/session_msg_obj';
+import { setPrivilegedUser } from '../../base/model/utils/session_msg_env';
+import { BuildContextReact } from '../../base/page/build_context';
+import { ProviderContainer, ProviderScopeContext } from '../../base/page/notifier_family';
+import { FsDialogUtils } from '../../base/widget/fs_dialog_utils';
+import { installFakePlatform, type FakePlatform } from '../../../test_support/fake_platform';
+import { QvNavigator, type RouteBuilder } from '../app_navigator/qv_navigator';
+import { QvNavigatorView } from '../app_navigator/qv_navigator_view';
+import { MsgWidgetMixin } from './msg_widget_mixin';
+import { PanelBlocInherited, type PanelBlocInheritedData } from './panel_bloc_inherited';
+
+let fake: FakePlatform;
+let nav: QvNavigator;
+let container: ProviderContainer;
+
+function show(rows: SessionMsg[], panel: PanelBlocInheritedData | null = null) {
+  const list = (
+    <div>
+      {rows.map((m, i) => (
+        <div key={i} data-row={i}>
+          {MsgWidgetMixin.buildContentWidget(m)}
+        </div>
+      ))}
+    </div>
+  );
+  const routes = new Map<string, RouteBuilder>([['/', () => (panel ? <PanelBlocInherited data={panel}>{list}</PanelBlocInherited> : list)]]);
+  nav = new QvNavigator({ routes, observers: [FsDialogUtils.observer] });
+  render(
+    <ProviderScopeContext.Provider value={container}>
+      <BuildContextReact.Provider value={null}>{FsDialogUtils.builder(<QvNavigatorView navigator={nav} />)}</BuildContextReact.Provider>
+    </ProviderScopeContext.Provider>,
+  );
+}
+
+async function longPress(el: Element) {
+  fireEvent.pointerDown(el, { clientX: 5, clientY: 5 });
+  await act(() => new Promise((r) => setTimeout(r, 600)));
+  fireEvent.pointerUp(el);
+}
+
+beforeEach(() => {
+  fake = installFakePlatform();
+  container = new ProviderContainer();
+});
+afterEach(() => {
+  while (FsDialogUtils.dismiss());
+  cleanup();
+  setPrivilegedUser(false);
+});
+
+const text = (init: Partial<SessionMsg>) => new SessionMsg({ id: 't', msgType: MsgType.text, bubbleType: BubbleType.normal, content: 'hello', ...init });
+
+describe('bubbles in a chat row', () => {
+  it('draw an own text on green and the peer\'s on white', () => {
+    show([text({ isSelf: true }), text({ isSelf: false })]);
+    const frames = document.querySelectorAll('[data-bubble="normal"]');
+    expect([...frames].map((f) => (f as HTMLElement).style.background)).toEqual(['#52e69a', '#ffffff']);
+  });
+
+  it('open the message menu on a long press, also around a frameless card, but not for a tip', async () => {
+    const card = new SessionMsg({ id: 'c', msgType: MsgType.card, bubbleType: null, msgObj: WxMsgCard.fromJson({ bizid: '1', cardtype: 1, bizname: 'Bob' }) });
+    const tip = new SessionMsg({ id: 'p', msgType: MsgType.tip, bubbleType: BubbleType.tip, content: 'x 撤回了一条消息', msgObj: new WxMsgTip(null, null) });
+    show([card, tip]);
+    await longPress(document.querySelector('[data-row="1"] [data-bubble]')!);
+    expect(fake.vibrations.length).toBe(1);
+    expect(screen.queryByRole('menu')).toBeNull();
+    await longPress(document.querySelector('[data-row="0"] [data-bubble="none"]')!);
+    expect(fake.vibrations.length).toBe(2);
+    expect(screen.getByRole('menu')).toBeTruthy();
+  });
+
+  it('quote through the menu only where an input panel is above the list', async () => {
+    const targets: SessionMsg[] = [];
+    let focused = 0;
+    const m = text({});
+    show([m], { panel: { requestInputFocus: () => focused++ }, setReplyTarget: (x) => targets.push(x) });
+    await longPress(document.querySelector('[data-bubble]')!);
+    fireEvent.click(screen.getByRole('menuitem', { name: '引用' }));
+    expect([targets, focused]).toEqual([[m], 1]);
+    cleanup();
+    show([text({})]);
+    await longPress(document.querySelector('[data-bubble]')!);
+    fireEvent.click(screen.getByRole('menuitem', { name: '引用' }));
+    expect(screen.queryByRole('menu')).toBeNull();
+  });
+
+  it('keep a long press on the reply card from opening the menu', async () => {
+    show([text({ isSelf: true, replyQuote: new MsgReplyQuote('9', 'Bob', 'earlier') })]);
+    const card = document.querySelector('[data-reply-quote]')!;
+    expect(card.textContent).toBe('Bob：earlier');
+    await longPress(card);
+    expect(screen.queryByRole('menu')).toBeNull();
+  });
+
+  it('open the text page on a double tap, and not for an empty text', async () => {
+    show([text({ content: '' }), text({ content: 'copy me' })]);
+    fireEvent.doubleClick(document.querySelector('[data-row="0"] [data-bubble]')!);
+    expect(nav.getSnapshot().length).toBe(1);
+    fireEvent.doubleClick(document.querySelector('[data-row="1"] [data-bubble]')!);
+    await act(() => Promise.resolve());
+    expect(nav.getSnapshot().length).toBe(2);
+    expect(document.querySelector('[data-selectable-text]')?.textContent).toBe('copy me');
+  });
+
+  it('show a position by the privilege of the moment, and share one state between rows of the same message', () => {
+    const pos = new SessionMsg({ id: 'g', msgType: MsgType.position, bubbleType: BubbleType.normal, msgObj: WxMsgPosition.fromJson({ name: 'Park', latitude: 1, longitude: 2 }) });
+    show([pos, pos]);
+    expect(document.querySelector('[data-unknown]')?.textContent).toBe('[暂不支持position消息类型] 请到PC查看');
+    const before = container.size;
+    cleanup();
+    setPrivilegedUser(true);
+    container = new ProviderContainer();
+    show([pos, pos, new SessionMsg({ ...pos })]);
+    expect(document.querySelectorAll('[data-position]').length).toBe(3);
+    // Frame and position state: one pair for the two rows of the same object, one for the copy.
+    expect(container.size).toBe(4 + 2);
+    expect(before).toBeGreaterThan(0);
+    expect(document.querySelector('[data-position] img')?.getAttribute('src')).toContain('snapshot-1,2');
+  });
+});

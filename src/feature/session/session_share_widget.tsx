@@ -1,0 +1,22 @@
+import { createContext, useContext, type ReactNode } from 'react';
+import type { SessionMsg } from '../../base/model/session_msg';
+
+/** What an open chat page shares with its bubbles. */
+export interface SessionShareData {
+  /** The chat's loaded messages, oldest first. */
+  readonly messages: readonly SessionMsg[];
+  /** Scrolls the list to the quoted message and highlights it. */
+  readonly onQuoteTap: (mid: string) => void;
+}
+
+const SessionShareReact = createContext<SessionShareData | null>(null);
+
+/** Placed by the chat page above its message list. */
+export function SessionShareWidget({ data, children }: { data: SessionShareData; children: ReactNode }) {
+  return <SessionShareReact.Provider value={data}>{children}</SessionShareReact.Provider>;
+}
+
+/** The open chat's shared data, or null outside a chat page. */
+export function useSessionShare(): SessionShareData | null {
+  return useContext(SessionShareReact);
+}

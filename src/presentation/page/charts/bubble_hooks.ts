@@ -1,0 +1,12 @@
+import { useBuildContext } from '../../../base/page/build_context';
+import { usePanelBlocInherited } from '../../../feature/session/panel_bloc_inherited';
+import { useSessionShare } from '../../../feature/session/session_share_widget';
+import type { BubbleActionContext } from '../../providers/charts/bubble_actions';
+
+/** Where the bubble sits, for its gestures. */
+export function useBubbleActionContext(): () => BubbleActionContext {
+  const context = useBuildContext();
+  const share = useSessionShare();
+  const panel = usePanelBlocInherited();
+  return () => ({ context, share, panel });
+}

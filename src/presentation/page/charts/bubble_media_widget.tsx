@@ -1,0 +1,94 @@
+import { useEffect, useRef } from 'react';
+import type { SessionMsg } from '../../../base/model/session_msg';
+import { useProviderContainer, useWatch, type FamilyProvider, type AutoDisposeNotifier } from '../../../base/page/notifier_family';
+import { bubbleFileProvider } from '../../providers/charts/bubble_file_provider';
+import { bubbleImageProvider, bubbleVideoProvider } from '../../providers/charts/bubble_image_provider';
+import { useBubbleActionContext } from './bubble_hooks';
+import { ChatImage } from './chat_image';
+import { MsgBubbleWidget } from './msg_bubble_widget';
+import { clampLines } from './text_styles';
+import { UploadOverlay } from './upload_overlay';
+
+export const PLAY_VIDEO_ASSET = 'assets/image/nuv_play_video.png';
+
+type Syncing = AutoDisposeNotifier<SessionMsg, unknown> & { syncUploadState(): void };
+
+/** Each rebuild of the row with the same message brings the upload fields up to date, a turn later. */
+function useUploadSync<S>(provider: FamilyProvider<SessionMsg, S, AutoDisposeNotifier<SessionMsg, S> & Syncing>) {
+  const container = useProviderContainer();
+  const mounted = useRef(true);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+  useEffect(() => {
+    const t = setTimeout(() => {
+      if (mounted.current) container.peek(provider)?.syncUploadState();
+    }, 0);
+    return () => clearTimeout(t);
+  });
+}
+
+export function BubbleImageWidget({ msg }: { msg: SessionMsg }) {
+  const p = bubbleImageProvider.provider(msg);
+  const s = useWatch(p);
+  const container = useProviderContainer();
+  const ctx = useBubbleActionContext();
+  useUploadSync(p);
+  return (
+    <MsgBubbleWidget msg={msg} onTap={() => void container.read(p).openGallery(ctx())}>
+      <div data-image="" style={{ position: 'relative', width: s.width, height: s.height }}>
+        <ChatImage src={s.coverUrl} width={s.width} height={s.height} radius={14} localFile={s.useLocalFile} />
+        {s.isUploading && <UploadOverlay progress={s.uploadProgress ?? 0} paused={s.uploadPaused === true} ring={40} stroke={3} button={20} icon={12} onToggle={() => container.read(p).toggleUploadPause()} />}
+      </div>
+    </MsgBubbleWidget>
+  );
+}
+
+export function BubbleVideoWidget({ msg }: { msg: SessionMsg }) {
+  const p = bubbleVideoProvider.provider(msg);
+  const s = useWatch(p);
+  const container = useProviderContainer();
+  const ctx = useBubbleActionContext();
+  useUploadSync(p);
+  return (
+    <MsgBubbleWidget msg={msg} onTap={() => void container.read(p).openVideoPage(ctx())}>
+      <div data-video="" style={{ position: 'relative', width: s.width, height: s.height }}>
+        <ChatImage src={s.coverUrl} width={s.width} height={s.height} radius={14} localFile={s.useLocalFile} />
+        <div style={{ position: 'absolute', left: '50%', top: '50%', margin: -14 }}>
+          <ChatImage src={PLAY_VIDEO_ASSET} width={28} height={28} alt="play" />
+        </div>
+        {s.isUploading && <UploadOverlay progress={s.uploadProgress ?? 0} paused={s.uploadPaused === true} ring={40} stroke={3} button={20} icon={12} onToggle={() => container.read(p).toggleUploadPause()} />}
+      </div>
+    </MsgBubbleWidget>
+  );
+}
+
+export function BubbleFileWidget({ msg }: { msg: SessionMsg }) {
+  const p = bubbleFileProvider.provider(msg);
+  const s = useWatch(p);
+  const container = useProviderContainer();
+  const ctx = useBubbleActionContext();
+  useUploadSync(p);
+  const line = { minWidth: 140, maxWidth: 180 } as const;
+  return (
+    <MsgBubbleWidget msg={msg} onTap={() => void container.read(p).openFile(ctx())}>
+      <div data-file="" style={{ display: 'inline-flex', alignItems: 'center' }}>
+        <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'flex-start', minWidth: 0, flexShrink: 1 }}>
+          <div data-file-name="" style={{ ...line, fontSize: 16, color: '#333333', ...clampLines(2) }}>
+            {s.filename ?? ''}
+          </div>
+          <div data-file-size="" style={{ ...line, marginTop: 2, fontSize: 14, color: '#999999', ...clampLines(1) }}>
+            {s.sizeText}
+          </div>
+        </div>
+        <div style={{ position: 'relative', width: 31, height: 41, marginLeft: 10, flex: 'none' }}>
+          <ChatImage src={s.iconAsset} width={31} height={41} alt="file" />
+          {s.isUploading && <UploadOverlay progress={s.uploadProgress ?? 0} paused={s.uploadPaused === true} ring={25} stroke={2} button={16} icon={10} onToggle={() => container.read(p).toggleUploadPause()} />}
+        </div>
+      </div>
+    </MsgBubbleWidget>
+  );
+}

@@ -1,0 +1,81 @@
+import type { ReactNode } from 'react';
+import { tr } from '../../../base/i18n/app_i18n';
+import type { SessionMsg } from '../../../base/model/session_msg';
+import { useProviderContainer, useWatch } from '../../../base/page/notifier_family';
+import { bubbleSystemBusinessProvider, bubbleSystemLinkProvider, bubbleSystemTemplateProvider } from '../../providers/charts/bubble_system_provider';
+import { useBubbleActionContext } from './bubble_hooks';
+import { ChatImage } from './chat_image';
+import { MsgBubbleWidget } from './msg_bubble_widget';
+import { clampLines, PRIMARY } from './text_styles';
+
+export const SYSTEM_CARD_WIDTH = 243;
+
+function Card({ children }: { children: ReactNode }) {
+  return <div style={{ width: SYSTEM_CARD_WIDTH, display: 'flex', flexDirection: 'column', alignItems: 'stretch' }}>{children}</div>;
+}
+
+const Title = ({ title }: { title: string | null }) => <div data-card-title="" style={{ fontSize: 16, color: '#333333', minHeight: 22, ...clampLines(1) }}>{title ?? ''}</div>;
+const Content = ({ text, lines }: { text: string; lines: number }) => <div data-card-content="" style={{ fontSize: 14, color: '#666666', marginTop: 10, ...clampLines(lines) }}>{text}</div>;
+const Subtitle = ({ text }: { text: string }) => <div data-card-subtitle="" style={{ fontSize: 14, color: '#999999', textDecoration: 'underline', marginTop: 10, ...clampLines(1) }}># {text}</div>;
+const Rule = () => <div style={{ height: 0.8, background: '#e9e9e9', marginTop: 10 }} />;
+const SeeDetails = () => <div data-card-details="" style={{ fontSize: 12, color: PRIMARY, marginTop: 10, ...clampLines(1) }}>{tr('查看详情', 'See details')} &gt;</div>;
+
+export function BubbleSystemTemplateWidget({ msg }: { msg: SessionMsg }) {
+  const p = bubbleSystemTemplateProvider.provider(msg);
+  const s = useWatch(p);
+  const container = useProviderContainer();
+  const ctx = useBubbleActionContext();
+  return (
+    <MsgBubbleWidget msg={msg} onTap={() => container.read(p).openUrl(ctx())}>
+      <Card>
+        <Title title={s.title} />
+        {s.showContent && <Content text={s.content} lines={1} />}
+        {s.showSubtitle && <Subtitle text={s.subtitle} />}
+        <Rule />
+        <SeeDetails />
+      </Card>
+    </MsgBubbleWidget>
+  );
+}
+
+export function BubbleSystemLinkWidget({ msg }: { msg: SessionMsg }) {
+  const p = bubbleSystemLinkProvider.provider(msg);
+  const s = useWatch(p);
+  const container = useProviderContainer();
+  const ctx = useBubbleActionContext();
+  return (
+    <MsgBubbleWidget msg={msg} onTap={() => container.read(p).openUrl(ctx())}>
+      <Card>
+        <Title title={s.title} />
+        {s.showContent && <Content text={s.content} lines={3} />}
+        <Rule />
+        <SeeDetails />
+      </Card>
+    </MsgBubbleWidget>
+  );
+}
+
+export function BubbleSystemBusinessWidget({ msg }: { msg: SessionMsg }) {
+  const p = bubbleSystemBusinessProvider.provider(msg);
+  const s = useWatch(p);
+  const container = useProviderContainer();
+  const ctx = useBubbleActionContext();
+  const grey = { fontSize: 12, color: '#999999' } as const;
+  return (
+    <MsgBubbleWidget msg={msg} onTap={() => container.read(p).openUrl(ctx())}>
+      <Card>
+        <Title title={s.title} />
+        {s.showContent && <Content text={s.content} lines={1} />}
+        {s.showSubtitle && <Subtitle text={s.subtitle} />}
+        <Rule />
+        {s.showFooter && (
+          <div data-card-footer="" style={{ display: 'flex', alignItems: 'center', marginTop: 10 }}>
+            <ChatImage src={s.avatar} width={18} height={18} radius={2} />
+            <span style={{ ...grey, marginLeft: 5, flexShrink: 1, ...clampLines(1) }}>{s.nick ?? ''}</span>
+            <span style={{ ...grey, marginLeft: 5, flex: 'none' }}>{s.triggerUidText}</span>
+          </div>
+        )}
+      </Card>
+    </MsgBubbleWidget>
+  );
+}

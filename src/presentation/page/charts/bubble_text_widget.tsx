@@ -1,0 +1,88 @@
+import type { SessionMsg } from '../../../base/model/session_msg';
+import { useProviderContainer, useWatch } from '../../../base/page/notifier_family';
+import { Pair } from '../../../base/page/value_state';
+import { argbToCss } from '../../../base/style/app_theme';
+import { buildEmojiText } from '../../../base/utils/emoji_utils';
+import { bubbleTextProvider, bubbleTipProvider, bubbleUnknownProvider } from '../../providers/charts/bubble_text_provider';
+import { useBubbleActionContext } from './bubble_hooks';
+import { findKeywordRanges, highlightPieces, renderPieces } from './keyword_highlight';
+import { MsgBubbleWidget, OWN_GESTURES } from './msg_bubble_widget';
+import { MsgReplyQuoteWidget } from './msg_quote_widget';
+import { clampLines, PRIMARY } from './text_styles';
+
+export const TEXT_EMOJI_SIZE = 20;
+export const HIGHLIGHT_EMOJI_SIZE = 18;
+
+/** A text message; the keyword of a history search is highlighted; a double tap opens the text page. */
+export function BubbleTextWidget({ msg, highlightKeyword = null }: { msg: SessionMsg; highlightKeyword?: string | null }) {
+  const provider = bubbleTextProvider.provider(new Pair(msg, highlightKeyword ?? null));
+  const s = useWatch(provider);
+  const container = useProviderContainer();
+  const actionContext = useBubbleActionContext();
+  const k = (s.highlightKeyword ?? '').trim();
+  const base = { color: argbToCss(s.textColor), fontSize: 16, lineHeight: 1.4, ...clampLines(100), textAlign: 'left' } as const;
+  const text =
+    k !== '' && s.content !== '' ? (
+      <div data-text-content="" style={base}>
+        {renderPieces(highlightPieces(s.content, findKeywordRanges(s.content, k), HIGHLIGHT_EMOJI_SIZE))}
+      </div>
+    ) : (
+      <div data-text-content="" style={base}>
+        {buildEmojiText(s.content, undefined, TEXT_EMOJI_SIZE)}
+      </div>
+    );
+  return (
+    <div style={{ display: 'inline-flex', flexDirection: 'column', alignItems: s.isSendMsg ? 'flex-end' : 'flex-start', maxWidth: '100%' }}>
+      <MsgBubbleWidget msg={msg} onDoubleTap={() => void container.read(provider).openSelectableText(actionContext())}>
+        {text}
+      </MsgBubbleWidget>
+      {s.replyQuote && (
+        <>
+          <div style={{ height: 2 }} />
+          <MsgReplyQuoteWidget replyQuote={s.replyQuote} isSendMsg={s.isSendMsg} />
+        </>
+      )}
+    </div>
+  );
+}
+
+/** A grey line of the conversation; the not-a-friend line carries a link to a friend request. */
+export function BubbleTipWidget({ msg }: { msg: SessionMsg }) {
+  const provider = bubbleTipProvider.provider(msg);
+  const s = useWatch(provider);
+  const container = useProviderContainer();
+  const actionContext = useBubbleActionContext();
+  return (
+    <MsgBubbleWidget msg={msg}>
+      {s.isNotFriendTip ? (
+        <div data-tip="" style={{ fontSize: 12, color: '#909090', ...clampLines(5) }}>
+          <span>{s.prefixText}</span>
+          <span
+            {...OWN_GESTURES}
+            role="link"
+            style={{ color: PRIMARY, textDecoration: 'underline', cursor: 'pointer' }}
+            onClick={() => void container.read(provider).addFriend(actionContext())}
+          >
+            {s.clickText}
+          </span>
+        </div>
+      ) : (
+        <div data-tip="" style={{ fontSize: 12, color: '#909090', ...clampLines(100) }}>
+          {s.content ?? ''}
+        </div>
+      )}
+    </MsgBubbleWidget>
+  );
+}
+
+/** Every message this client cannot show. */
+export function BubbleUnknownWidget({ msg }: { msg: SessionMsg }) {
+  const s = useWatch(bubbleUnknownProvider.provider(msg));
+  return (
+    <MsgBubbleWidget msg={msg}>
+      <div data-unknown="" style={{ fontSize: 16, color: '#333333', ...clampLines(100) }}>
+        {s.tipText}
+      </div>
+    </MsgBubbleWidget>
+  );
+}
