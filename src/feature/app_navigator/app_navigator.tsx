@@ -1,6 +1,8 @@
 import { UiUtils } from '../../base/utils/ui_utils';
 import { BubbleGalleryPage } from '../dev/bubble_gallery_page';
 import { ExamplePage } from '../example/example_page';
+import { GroupPage } from '../home/group/group_page';
+import { HomePage } from '../home/home_page';
 import { WelcomePage } from '../welcome_page/welcome_page';
 import type { RouteBuilder, RouteMap } from './qv_navigator';
 
@@ -15,7 +17,11 @@ const page =
 export const AppNavigator = {
   get routeMap(): RouteMap {
     if (!routeMap) {
-      const routes = new Map<string, RouteBuilder>([['/', page(() => <WelcomePage />)]]);
+      const routes = new Map<string, RouteBuilder>([
+        ['/', page(() => <WelcomePage />)],
+        ['HomePage', page(() => <HomePage />)],
+        ['GroupPage', page(() => <GroupPage />)],
+      ]);
       // The example screen of docs/architecture.md, in development builds only.
       if (import.meta.env.DEV) routes.set('ExamplePage', page(() => <ExamplePage />));
       // Every message bubble from the local peer's demo chats, in development builds only.

@@ -6,6 +6,7 @@ import type { UserCurrEntity } from '../../base/model/http/user_curr_entity';
 import type { SystemMsgEntity } from '../../base/model/system_msg_entity';
 import { SessionMsgUtils } from '../../base/model/utils/session_msg_utils';
 import { HtmlUtils } from '../../base/utils/html_utils';
+import { QvBubble } from '../../base/widget/qv_small';
 import { TimeUtils } from '../../base/utils/time_utils';
 import { Avatar, DndIcon, PinCornerIcon, PrettyIcon } from './icons';
 import { pressHandlers } from './long_press';
@@ -47,15 +48,6 @@ export function chatMessageParts(chat: SynChatChatlist, curr: CurrUser): LinePar
 /** The unread count text: the whole number from 1 up, else nothing. */
 export function unreadText(count: number | null | undefined): string | null {
   return count != null && count >= 1 ? String(count) : null;
-}
-
-export function QvBubble({ text }: { text: string | null }) {
-  if (!text) return null;
-  return (
-    <span className={styles.bubble} data-badge="">
-      {text}
-    </span>
-  );
 }
 
 export function OfficialTagWidget({ isOfficial, name, bg, fg }: { isOfficial: number | null | undefined; name?: string | null; bg?: string | null; fg?: string | null }) {

@@ -1,68 +1,14 @@
-import { useState } from 'react';
 import { tr } from '../../base/i18n/app_i18n';
-import type { CloseDialog } from '../../base/widget/overlay_controller';
+import { Button2CheckDialog, Button2FormDialog } from '../../base/widget/dialog/common_dialogs';
 import { FsDialogUtils } from '../../base/widget/fs_dialog_utils';
 import { Result } from '../../base/utils/result';
 import { ReportRepository, type IReportRepository } from '../../data/repositories/system/system_repositories';
 import { ReportGroupParam, ReportUserParam } from '../../domain/param/system/report_params';
 import type { ChatListEntity } from '../../domain/entity/chart/group/chat_list_entity';
-import styles from './widgets.module.css';
+import { CommonOpDialog } from '../../base/widget/dialog/bottom_dialog_utils';
 
 export const REPORT_FAILED = () => tr('举报失败，请稍后重试', 'Failed to report, please try again later');
 export const REPORT_REASON_HINT = () => tr('请填写举报投诉原因', 'Please describe the reason for reporting');
-
-function CheckDialog({ text, checkText, onConfirm, close }: { text: string; checkText: string; onConfirm: (checked: boolean) => Promise<void>; close: CloseDialog }) {
-  const [checked, setChecked] = useState(false);
-  return (
-    <div className={styles.dialog} role="dialog" aria-modal="true">
-      <div className={styles.dialogText}>{text}</div>
-      <label className={styles.check}>
-        <input type="checkbox" checked={checked} onChange={(e) => setChecked(e.target.checked)} />
-        {checkText}
-      </label>
-      <div className={styles.buttons}>
-        <button type="button" onClick={() => close(null)}>
-          {tr('取消', 'Cancel')}
-        </button>
-        <button type="button" onClick={() => void onConfirm(checked)}>
-          {tr('确定', 'Confirm')}
-        </button>
-      </div>
-    </div>
-  );
-}
-
-function FormDialog({ title, hint, maxLength, onConfirm, close }: { title: string; hint: string; maxLength: number; onConfirm: (text: string) => Promise<void>; close: CloseDialog }) {
-  const [text, setText] = useState('');
-  return (
-    <div className={styles.dialog} role="dialog" aria-modal="true">
-      <div className={styles.dialogText}>{title}</div>
-      <textarea className={styles.textarea} rows={3} maxLength={maxLength} placeholder={hint} value={text} onChange={(e) => setText(e.target.value)} />
-      <div className={styles.buttons}>
-        <button type="button" onClick={() => close(null)}>
-          {tr('取消', 'Cancel')}
-        </button>
-        <button type="button" onClick={() => void onConfirm(text)}>
-          {tr('确定', 'Confirm')}
-        </button>
-      </div>
-    </div>
-  );
-}
-
-/** A two-button dialog with one check box; confirm hands over the box's state. */
-export const Button2CheckDialog = {
-  show(text: string, checkText: string, onConfirm: (checked: boolean, close: CloseDialog) => Promise<void>): Promise<unknown> {
-    return FsDialogUtils.show((close) => <CheckDialog text={text} checkText={checkText} close={close} onConfirm={(c) => onConfirm(c, close)} />);
-  },
-};
-
-/** A two-button dialog with a text area; confirm hands over the text. */
-export const Button2FormDialog = {
-  show(title: string, hint: string, maxLength: number, onConfirm: (text: string, close: CloseDialog) => Promise<void>): Promise<unknown> {
-    return FsDialogUtils.show((close) => <FormDialog title={title} hint={hint} maxLength={maxLength} close={close} onConfirm={(t) => onConfirm(t, close)} />);
-  },
-};
 
 export interface HomeOpHandlers {
   onPin: (pin: boolean) => Promise<Result<void>>;
@@ -74,6 +20,18 @@ export interface HomeOpHandlers {
 const toastIfFailed = (r: Result<unknown>) => {
   if (!r.ok) void FsDialogUtils.showToast(r.msg);
 };
+
+/** Sends a complaint; false (the form stays open) when the reason is blank. */
+export async function report(chat: ChatListEntity, id: number, text: string, repo: IReportRepository): Promise<boolean> {
+  const reason = text.trim();
+  if (!reason) {
+    void FsDialogUtils.showToast(REPORT_REASON_HINT());
+    return false;
+  }
+  const r = chat.chatMode === 2 ? await repo.reportGroup(new ReportGroupParam(id, reason)) : await repo.reportUser(new ReportUserParam(id, reason));
+  void FsDialogUtils.showToast(r.ok ? tr('投诉成功，等待后台审核', 'The complaint is successful, waiting for the background review') : r.msg || REPORT_FAILED());
+  return true;
+}
 
 /** The conversation menu's entries and what each does; the view only draws them. */
 export function homeOpItems(chat: ChatListEntity, h: HomeOpHandlers): { label: string; run: () => Promise<void> }[] {
@@ -89,9 +47,14 @@ export function homeOpItems(chat: ChatListEntity, h: HomeOpHandlers): { label: s
       label: tr('删除聊天', 'Delete chat'),
       run: async () => {
         FsDialogUtils.dismiss();
-        void Button2CheckDialog.show(tr('确定删除会话吗？', 'Are you sure you want to delete the session?'), tr('同时删除聊天记录', 'Delete the chat history at the same time'), async (checked, close) => {
-          toastIfFailed(await h.onDelete(checked));
-          close(null);
+        void Button2CheckDialog.fs_show({
+          title: tr('确定删除会话吗？', 'Are you sure you want to delete the session?'),
+          checkLabel: tr('同时删除聊天记录', 'Delete the chat history at the same time'),
+          confirm: (checked, close) =>
+            void h.onDelete(checked).then((r) => {
+              toastIfFailed(r);
+              close(null);
+            }),
         });
       },
     },
@@ -113,16 +76,10 @@ export function homeOpItems(chat: ChatListEntity, h: HomeOpHandlers): { label: s
           void FsDialogUtils.showToast(REPORT_FAILED());
           return;
         }
-        void Button2FormDialog.show(tr('确定投诉该会话吗？', 'Are you sure you complain about the session?'), REPORT_REASON_HINT(), 500, async (text, close) => {
-          const reason = text.trim();
-          if (!reason) {
-            void FsDialogUtils.showToast(REPORT_REASON_HINT());
-            return;
-          }
-          const repo = h.report ?? ReportRepository.create();
-          const r = chat.chatMode === 2 ? await repo.reportGroup(new ReportGroupParam(id, reason)) : await repo.reportUser(new ReportUserParam(id, reason));
-          void FsDialogUtils.showToast(r.ok ? tr('投诉成功，等待后台审核', 'The complaint is successful, waiting for the background review') : r.msg || REPORT_FAILED());
-          close(null);
+        void Button2FormDialog.fs_show({
+          title: tr('确定投诉该会话吗？', 'Are you sure you complain about the session?'),
+          hint: REPORT_REASON_HINT(),
+          confirm: (text, close) => void report(chat, id, text, h.report ?? ReportRepository.create()).then((done) => done && close(null)),
         });
       },
     });
@@ -133,15 +90,6 @@ export function homeOpItems(chat: ChatListEntity, h: HomeOpHandlers): { label: s
 /** The long-press menu of a conversation row. */
 export const HomeOpDialog = {
   show(chat: ChatListEntity, h: HomeOpHandlers): Promise<unknown> {
-    const items = homeOpItems(chat, h);
-    return FsDialogUtils.show(() => (
-      <div className={styles.menu} role="menu" data-home-op="">
-        {items.map((it) => (
-          <button key={it.label} type="button" role="menuitem" className={styles.menuItem} onClick={() => void it.run()}>
-            {it.label}
-          </button>
-        ))}
-      </div>
-    ));
+    return CommonOpDialog.show(homeOpItems(chat, h).map((it) => ({ text: it.label, onTap: () => void it.run() })));
   },
 };

@@ -35,7 +35,6 @@ export function ChartsPage({ bloc }: { bloc: ChartsBloc }) {
   const data = useBloc(bloc) ?? bloc.mData;
   const scroller = useRef<HTMLDivElement>(null);
   const count = data.chats.length + 1;
-  // eslint-disable-next-line react-hooks/incompatible-library
   const virtualizer = useVirtualizer({
     count,
     getScrollElement: () => scroller.current,
