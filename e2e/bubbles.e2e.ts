@@ -4,7 +4,7 @@ import { pageConsoleErrors, screenshot, startWorld, type World } from './harness
 
 let w: World;
 beforeAll(async () => {
-  w = await startWorld();
+  w = await startWorld({ peer: { demo: true } });
 });
 afterAll(async () => w?.close());
 
@@ -109,7 +109,19 @@ describe('message bubbles', () => {
 
     await page.locator(`${gallery} [data-video]`).click();
     await page.waitForSelector('[data-route][data-top="true"] [data-video-preview]');
+    // It plays once ready; a tap pauses it under the dim layer with the back arrow.
+    const video = page.locator('[data-route][data-top="true"] video');
+    await page.waitForFunction(() => {
+      const v = document.querySelector('[data-route][data-top="true"] video') as HTMLVideoElement | null;
+      return v !== null && !v.paused && v.currentTime > 0;
+    }, null, { timeout: 15_000 });
+    await page.locator('[data-route][data-top="true"] [data-video-controls]').click();
+    await page.waitForSelector('[data-route][data-top="true"] [data-paused-layer]');
+    expect(await video.evaluate((v) => (v as HTMLVideoElement).paused)).toBe(true);
+    await page.waitForTimeout(250);
     await screenshot(page, 'video_preview');
+    await page.getByRole('button', { name: '返回' }).click();
+    await page.waitForSelector(`${gallery}[data-top="true"]`);
     expect(pageConsoleErrors(page)).toEqual([]);
     await page.context().close();
   });

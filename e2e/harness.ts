@@ -35,11 +35,12 @@ export interface World {
 }
 
 /** The peer, the host on the built page, and a headless Chromium. */
-export async function startWorld(): Promise<World> {
+/** `peer` options go to the local peer (e.g. `{ demo: true }` for the demo history of every kind). */
+export async function startWorld(opts: { peer?: Parameters<typeof startPeer>[0] } = {}): Promise<World> {
   const distDir = path.join(ROOT, 'dist');
   if (!fs.existsSync(path.join(distDir, 'index.html'))) throw new Error('the page is not built: run "npx vite build" (npm test does)');
   const dataRoot = fs.mkdtempSync(path.join(os.tmpdir(), 'nuv-e2e-'));
-  const peer = await startPeer();
+  const peer = await startPeer(opts.peer);
   const host = await startHost({ port: 0, distDir, dataRoot, apiBaseUrl: peer.apiBaseUrl, log: () => undefined });
   let browser: Browser | null = null;
   let noBrowser: string | null = null;

@@ -23,13 +23,66 @@ async function gallery(device: string, section: string, before?: (p: Page) => Pr
 const result = (page: Page) => page.locator('[data-gallery-result]').textContent();
 
 describe('the widget gallery', () => {
-  for (const section of ['basics', 'inputs', 'dialogs']) it(`shows the ${section} section at phone size`, async (ctx) => {
+  for (const section of ['basics', 'inputs', 'dialogs', 'bars', 'rows', 'azlist', 'home', 'cards']) it(`shows the ${section} section at phone size`, async (ctx) => {
     if (!w.browser) return ctx.skip(w.noBrowser ?? 'no browser');
     const page = await gallery(`gallery-${section}`, section);
     await page.waitForTimeout(200);
     await screenshot(page, `gallery_${section}`);
     const width = await page.evaluate(() => document.querySelector('[data-gallery]')!.getBoundingClientRect().width);
     expect(width).toBe(390);
+    await page.context().close();
+  });
+});
+
+describe('bars, lists and the home frame', () => {
+  it('app bar titles stay centred on the screen whatever the sides, and a long one ends short of the wider side', async (ctx) => {
+    if (!w.browser) return ctx.skip(w.noBrowser ?? 'no browser');
+    const page = await gallery('bars', 'bars');
+    const bars = page.locator('[data-app-bar]');
+    const first = (await bars.nth(0).getByText('标题居中').boundingBox())!;
+    expect(Math.abs(first.x + first.width / 2 - 195)).toBeLessThan(2);
+    const long = bars.nth(1);
+    const title = (await long.locator('[data-side-width]').boundingBox())!;
+    const side = Number(await long.locator('[data-side-width]').getAttribute('data-side-width'));
+    expect(side).toBeGreaterThan(0);
+    expect(Math.abs(title.x + title.width / 2 - 195)).toBeLessThan(2);
+    expect(title.width).toBeLessThanOrEqual(390 - 2 * (side + 8) + 1);
+    await page.context().close();
+  });
+
+  it('the A–Z bar jumps to the first item of a touched letter and shows its hint; a letter no item has moves nothing', async (ctx) => {
+    if (!w.browser) return ctx.skip(w.noBrowser ?? 'no browser');
+    const page = await gallery('azlist', 'azlist');
+    const bar = page.locator('[data-index-bar]');
+    const box = (await bar.boundingBox())!;
+    const entry = (i: number) => ({ x: box.x + box.width / 2, y: box.y + i * 16 + 8 });
+    // Entry 10 is "K" in this list's bar (tags of the items, "#" last).
+    const k = entry(10);
+    await page.mouse.move(k.x, k.y);
+    await page.mouse.down();
+    await page.mouse.move(k.x, k.y + 2);
+    await page.locator('[data-index-hint="K"]').waitFor();
+    await screenshot(page, 'gallery_azlist_hint');
+    await page.mouse.up();
+    await page.waitForFunction(() => document.querySelector('[data-pinned-header]') !== null);
+    expect(await page.locator('[data-pinned-header] [data-sus-tag]').textContent()).toBe('K');
+    await page.context().close();
+  });
+
+  it('home tabs: a tap moves the pager, badges follow the unread events', async (ctx) => {
+    if (!w.browser) return ctx.skip(w.noBrowser ?? 'no browser');
+    const page = await gallery('home', 'home');
+    await page.getByRole('button', { name: 'unread' }).click();
+    await page.locator('[data-home-bar] [data-badge]').nth(2).waitFor();
+    expect(await page.locator('[data-home-bar] [data-badge]').allTextContents()).toEqual(['250', '3', '1']);
+    await page.getByRole('button', { name: '发现' }).click();
+    await page.waitForFunction(() => {
+      const p = document.querySelector('[data-home-page="2"]')!.getBoundingClientRect();
+      const frame = document.querySelector('[data-home-scaffold]')!.getBoundingClientRect();
+      return Math.abs(p.left - frame.left) < 2;
+    });
+    expect(await page.getByRole('button', { name: '发现' }).getAttribute('aria-current')).toBe('page');
+    await screenshot(page, 'gallery_home_tab2');
     await page.context().close();
   });
 });
@@ -68,6 +121,23 @@ describe('modal dialogs in the browser', () => {
     await page.keyboard.press('Escape');
     await page.getByRole('button', { name: '复制' }).waitFor({ state: 'detached' });
 
+    for (const name of ['PayPassword', 'AppUpdate', 'Consent', 'SendCard', 'TeenSetup']) {
+      await page.getByRole('button', { name, exact: true }).click();
+      await page.getByRole('dialog').waitFor();
+      await page.waitForTimeout(200);
+      await screenshot(page, `dialog_${name}`);
+      const close = page.getByRole('dialog').getByRole('button', { name: /^(close|取消|暂不更新)$/ });
+      if ((await close.count()) > 0) await close.first().click();
+      else await page.evaluate(() => window.__nuvNavigator?.pop());
+      await page.getByRole('dialog').waitFor({ state: 'detached' });
+    }
+    for (const name of ['MsgMenu', 'MemberMenu', 'MuteTime', 'ChatMenu']) {
+      await page.getByRole('button', { name, exact: true }).click();
+      await page.waitForTimeout(250);
+      await screenshot(page, `dialog_${name}`);
+      await page.keyboard.press('Escape');
+      await page.waitForTimeout(100);
+    }
     for (const name of ['Button2FormDialog', 'Button2CheckDialog', 'Long message', 'BottomSheet', 'LoadingDialog']) {
       await page.getByRole('button', { name, exact: true }).click();
       await page.waitForTimeout(250);

@@ -12,7 +12,7 @@ function port(name: string, fallback: number): number {
 }
 
 async function main(): Promise<void> {
-  const peer = await startPeer({ apiPort: port('NUV_PEER_API_PORT', DEFAULT_PEER_API_PORT), imPort: port('NUV_PEER_IM_PORT', DEFAULT_PEER_IM_PORT), seed: true });
+  const peer = await startPeer({ apiPort: port('NUV_PEER_API_PORT', DEFAULT_PEER_API_PORT), imPort: port('NUV_PEER_IM_PORT', DEFAULT_PEER_IM_PORT), seed: true, demo: true });
   const users = [...peer.state.users.values()].map((u) => `${u.nick} ${u.phone}`).join(', ');
   // The start script reads the first line to learn the address.
   console.log(`local peer: api ${peer.apiBaseUrl} message server 127.0.0.1:${peer.imPort}`);

@@ -3,6 +3,9 @@
  * and Bob, a demo group and the system chat, with the media files they point at. Payloads are in
  * the message server's wire form; media paths are relative to the peer's resource server.
  */
+import fs from 'node:fs';
+import type { PeerApi } from './api/server';
+import type { PeerChats, PeerGroup, PeerMessage } from './chat/chat_store';
 import type { PeerState } from './state';
 
 export const DEMO_MEDIA_DIR = 'demo/';
@@ -69,87 +72,136 @@ export function demoMedia(): DemoMedia[] {
     { path: `${d}clip_cover.svg`, contentType: 'image/svg+xml', body: landscape(320, 180, '#d6eadf', '#7aa88a', '#ffffff') },
     { path: `${d}avatar_alice.svg`, contentType: 'image/svg+xml', body: avatar('A', '#e57373') },
     { path: `${d}avatar_bob.svg`, contentType: 'image/svg+xml', body: avatar('B', '#64b5f6') },
+    { path: `${d}avatar_carol.svg`, contentType: 'image/svg+xml', body: avatar('C', '#ba68c8') },
     { path: `${d}avatar_team.svg`, contentType: 'image/svg+xml', body: avatar('T', '#81c784') },
     { path: `${d}voice_12.wav`, contentType: 'audio/wav', body: toneWav(1.5, 440) },
     { path: `${d}voice_3.wav`, contentType: 'audio/wav', body: toneWav(0.8, 660) },
+    // Three seconds of a sun crossing a hill, recorded once in a browser (VP8 in WebM).
+    { path: `${d}clip.webm`, contentType: 'video/webm', body: fs.readFileSync(new URL('./demo_media/clip.webm', import.meta.url)) },
     { path: `${d}report.pdf`, contentType: 'application/pdf', body: Buffer.from(PDF_TEXT) },
     { path: `${d}notice.html`, contentType: 'text/html; charset=utf-8', body: Buffer.from(NOTICE_HTML) },
   ];
 }
 
-/** Everything the demo chats hold, as the message server and the system list send it. */
-export interface DemoConversations {
-  me: { id: number; nick: string };
-  p2p: { chatlinkid: string; peer: { id: number; nick: string }; messages: Array<Record<string, unknown>> };
-  group: { chatlinkid: string; messages: Array<Record<string, unknown>> };
-  system: Array<Record<string, unknown>>;
+type Json = Record<string, unknown>;
+
+/** One stored demo line: who sent it, its content type, text and payload keys. */
+interface DemoLine {
+  from: 'me' | 'peer';
+  ct: number;
+  c?: string;
+  payload?: Json;
+  quoteOf?: number;
+  quoteContent?: string;
+  sendbysys?: 1;
+  sysmsgkey?: string;
 }
 
-function time(minute: number): string {
-  return `2026-12-26 09:${String(minute).padStart(2, '0')}:00`;
-}
-
-export function demoConversations(state: PeerState): DemoConversations {
-  const [alice, bob, carol] = [...state.users.values()];
-  const me = alice ?? { id: 10001, nick: 'Alice' };
-  const peer = bob ?? { id: 10002, nick: 'Bob' };
-  const third = carol ?? { id: 10003, nick: 'Carol' };
+/** The one-to-one demo history, oldest first (`quoteOf` is the index of the quoted line). */
+function p2pLines(third: { id: number; nick: string }, me: number, peer: number): DemoLine[] {
   const d = DEMO_MEDIA_DIR;
-  const chatlinkid = `${Math.min(me.id, peer.id)}_${Math.max(me.id, peer.id)}`;
-  let mid = 5_000_000;
-  let minute = 0;
-  const line = (from: { id: number; nick: string }, ct: number, extra: Record<string, unknown>) => ({
-    mid: String(++mid),
-    uid: from.id,
-    touid: from.id === me.id ? peer.id : me.id,
-    nick: from.nick,
-    avatar: `${d}avatar_${from.nick.toLowerCase()}.svg`,
-    ct,
-    t: time(minute++),
-    readflag: 1,
-    chatlinkid,
-    ...extra,
-  });
-  const p2p = [
-    line(peer, 1, { c: '早上好[微笑] 周末去湖边吗？' }),
-    line(me, 1, { c: '好啊！我带上相机[耶]' }),
-    line(me, 15, { c: '就这张，周六十点出发', quoteMsgId: String(mid + 2), quoteSender: peer.nick, quoteContent: '湖边照片' }),
-    line(peer, 6, { ic: { coverurl: `${d}lake_thumb.svg`, url: `${d}lake.svg`, width: 400, height: 300 } }),
-    line(me, 6, { ic: { coverurl: `${d}tower.svg`, url: `${d}tower.svg`, width: 100, height: 140 } }),
-    line(peer, 6, { ic: { coverurl: `${d}dusk.svg`, url: `${d}dusk.svg`, width: 100, height: 100 } }),
-    line(peer, 5, { vc: { coverurl: `${d}clip_cover.svg`, url: `${d}clip.mp4`, width: 320, height: 180, seconds: 8 } }),
-    line(peer, 4, { ac: { seconds: 12, url: `${d}voice_12.wav` } }),
-    line(me, 4, { ac: { seconds: 3, url: `${d}voice_3.wav` } }),
-    line(peer, 3, { fc: { filename: '周末行程安排.pdf', size: '1572864', fileicontype: 1, url: `${d}report.pdf`, ext: 'pdf' } }),
-    line(peer, 9, { cardc: { bizid: String(third.id), bizname: third.nick, bizavatar: `${d}avatar_alice.svg`, cardtype: 1, shareFromUid: peer.id } }),
-    line(me, 9, { cardc: { bizid: '900001', bizname: '湖边摄影群', bizavatar: `${d}avatar_team.svg`, cardtype: 2, shareFromUid: me.id } }),
-    line(me, 11, { call: { calltype: 11, duration: '307000', hanguptype: 1, hangupuid: me.id } }),
-    line(me, 10, { call: { calltype: 10, duration: '0', hanguptype: 2, hangupuid: peer.id } }),
-    line(peer, 10, { call: { calltype: 10, duration: '0', hanguptype: 2, hangupuid: me.id } }),
-    line(peer, 14, { position: { name: '西湖断桥', address: '北山街附近', latitude: 30.2594, longitude: 120.1512 } }),
-    line(peer, 2, { c: '{"title":"blog"}' }),
-    line(peer, 88, { temp: { title: 'x' } }),
-    line(peer, 77, { c: '?' }),
-    line(peer, 1, { c: '', sendbysys: 1, sysmsgkey: 'msgback', opernick: peer.nick, tonicks: peer.nick }),
+  return [
+    { from: 'peer', ct: 1, c: '早上好[微笑] 周末去湖边吗？' },
+    { from: 'me', ct: 1, c: '好啊！我带上相机[耶]' },
+    { from: 'peer', ct: 6, payload: { ic: { coverurl: `${d}lake_thumb.svg`, url: `${d}lake.svg`, width: 400, height: 300 } } },
+    { from: 'me', ct: 15, c: '就这张，周六十点出发', quoteOf: 2, quoteContent: '湖边照片' },
+    { from: 'me', ct: 6, payload: { ic: { coverurl: `${d}tower.svg`, url: `${d}tower.svg`, width: 100, height: 140 } } },
+    { from: 'peer', ct: 6, payload: { ic: { coverurl: `${d}dusk.svg`, url: `${d}dusk.svg`, width: 100, height: 100 } } },
+    { from: 'peer', ct: 5, payload: { vc: { coverurl: `${d}clip_cover.svg`, url: `${d}clip.webm`, width: 320, height: 180, seconds: 3 } } },
+    { from: 'peer', ct: 4, payload: { ac: { seconds: 12, url: `${d}voice_12.wav` } } },
+    { from: 'me', ct: 4, payload: { ac: { seconds: 3, url: `${d}voice_3.wav` } } },
+    { from: 'peer', ct: 3, payload: { fc: { filename: '周末行程安排.pdf', size: '1572864', fileicontype: 1, url: `${d}report.pdf`, ext: 'pdf' } } },
+    { from: 'peer', ct: 9, payload: { cardc: { bizid: String(third.id), bizname: third.nick, bizavatar: `${d}avatar_carol.svg`, cardtype: 1, shareFromUid: peer } } },
+    { from: 'me', ct: 9, payload: { cardc: { bizid: '900001', bizname: '湖边摄影群', bizavatar: `${d}avatar_team.svg`, cardtype: 2, shareFromUid: me } } },
+    { from: 'me', ct: 11, payload: { call: { calltype: 11, duration: '307000', hanguptype: 1, hangupuid: me } } },
+    { from: 'me', ct: 10, payload: { call: { calltype: 10, duration: '0', hanguptype: 2, hangupuid: peer } } },
+    { from: 'peer', ct: 10, payload: { call: { calltype: 10, duration: '0', hanguptype: 2, hangupuid: me } } },
+    { from: 'peer', ct: 14, payload: { position: { name: '西湖断桥', address: '北山街附近', latitude: 30.2594, longitude: 120.1512 } } },
+    { from: 'peer', ct: 2, c: '{"title":"blog"}' },
+    { from: 'peer', ct: 88, payload: { temp: { title: 'x' } } },
+    { from: 'peer', ct: 77, c: '?' },
+    { from: 'peer', ct: 1, c: '', sendbysys: 1, sysmsgkey: 'msgback' },
   ];
-  const groupLink = '-900001';
-  const group = [
-    {
-      mid: String(++mid),
-      f: third.id,
-      nick: third.nick,
-      ct: 13,
-      t: time(minute++),
-      chatlinkid: groupLink,
-      apply: { id: 31, groupid: '900001', status: 2, applymsg: '想拉两位朋友进群', operuid: third.id },
+}
+
+/** Notices of the system chat: a template, a link, a business notice and one about a group. */
+function notices(peer: { id: number; nick: string }): Array<{ title: string; textjson: string; fields: Json }> {
+  const d = DEMO_MEDIA_DIR;
+  return [
+    { title: '系统升级通知', textjson: '今晚 23:00 至 24:00 进行系统维护', fields: { type: 1, subtitle: '服务公告', url: `${d}notice.html` } },
+    { title: '新功能上线', textjson: '现在可以分享位置了。\n打开聊天，点击加号即可。\n更多玩法请查看详情。\n第四行不会显示。\n第五行也不会。', fields: { type: 2, url: `${d}notice.html` } },
+    // A notice whose address is not a web page: its card ignores taps.
+    { title: '群聊举报处理结果', textjson: '你举报的内容已处理', fields: { type: 4, subtitle: '处理完成', avatar: `${d}avatar_bob.svg`, nick: peer.nick, triggeruid: peer.id, url: 'javascript:alert(1)' } },
+    { title: '', textjson: '群名称已修改为「湖边摄影群」', fields: { type: 3, toname: '湖边摄影群', toavatar: `${d}avatar_team.svg`, chatbizid: '900001', chatmode: 2 } },
+  ];
+}
+
+/** Start of the demo history: every line a minute after the one before. */
+const DEMO_START_MS = Date.UTC(2026, 11, 26, 1, 0, 0);
+
+/** Stores the demo history of every kind: the first two users' chat, the group's join applications, every user's notices. */
+export function seedDemoMessages(chats: PeerChats, state: PeerState, group: PeerGroup): void {
+  const [alice, bob, carol] = [...state.users.values()];
+  if (!alice || !bob || !carol) return;
+  for (const u of [alice, bob, carol]) if (u.avatar === '') u.avatar = `${DEMO_MEDIA_DIR}avatar_${u.nick.toLowerCase()}.svg`;
+  let t = DEMO_START_MS;
+  const stored: PeerMessage[] = [];
+  for (const l of p2pLines(carol, alice.id, bob.id)) {
+    const sender = l.from === 'me' ? alice : bob;
+    const quoted = l.quoteOf !== undefined ? stored[l.quoteOf] : undefined;
+    stored.push(
+      chats.storeSeeded({
+        from: sender.id,
+        to: l.from === 'me' ? bob.id : alice.id,
+        ct: l.ct,
+        c: l.c ?? '',
+        t: (t += 60_000),
+        payload: l.payload ?? null,
+        ...(quoted ? { quoteMsgId: String(quoted.mid), quoteContent: l.quoteContent ?? null, quoteSender: state.users.get(quoted.from)?.nick ?? null } : {}),
+        ...(l.sendbysys ? { sendbysys: l.sendbysys, sysmsgkey: l.sysmsgkey ?? null, opernick: sender.nick } : {}),
+      }),
+    );
+  }
+  chats.storeSeeded({ from: carol.id, groupId: group.id, ct: 13, c: '', t: (t += 60_000), payload: { apply: { id: 31, groupid: String(group.id), status: 2, applymsg: '想拉两位朋友进群', operuid: carol.id } } });
+  chats.storeSeeded({ from: bob.id, groupId: group.id, ct: 13, c: '', t: (t += 60_000), payload: { apply: { id: 32, groupid: String(group.id), status: 1, operuid: bob.id } } });
+  for (const u of state.users.values()) {
+    for (const n of notices(bob)) {
+      const m = chats.addSysMsg(u.id, n.title, n.textjson);
+      m.fields = n.fields;
+    }
+  }
+}
+
+/** What the demo chats hold as the first demo user sees them, oldest first, for the bubble gallery. */
+export function demoConversations(chats: PeerChats, state: PeerState, group: PeerGroup | null): Json {
+  const [alice, bob] = [...state.users.values()];
+  if (!alice || !bob) return { me: null, p2p: null, group: null, system: [] };
+  const link = chats.p2pLink(alice.id, bob.id);
+  const all = (l: ReturnType<PeerChats['p2pLink']>) => chats.historyPage(l, null, 1_000).data.reverse();
+  const g = group ? chats.groupLink(alice.id, group.id) : null;
+  return {
+    me: { id: alice.id, nick: alice.nick },
+    p2p: { chatlinkid: link.id, peer: { id: bob.id, nick: bob.nick }, messages: all(link) },
+    group: g ? { chatlinkid: g.id, messages: all(g) } : { chatlinkid: '', messages: [] },
+    system: chats.sysMsgs.filter((m) => m.uid === alice.id).map((m) => ({ id: m.id, uid: m.uid, type: 3, chattype: 1, title: m.title, textjson: m.textjson, time: m.time, ...m.fields })),
+  };
+}
+
+/** The demo media and the demo chats' messages on the resource server ("/res/demo/…"). */
+export function registerDemoRoutes(api: PeerApi, chats: PeerChats, state: PeerState): void {
+  for (const m of demoMedia()) {
+    api.route(`/res/${m.path}`, () => ({ raw: { status: 200, headers: { 'content-type': m.contentType, 'content-length': String(m.body.length) }, body: m.body } }), {
+      public: true,
+      resource: true,
+      methods: ['GET'],
+    });
+  }
+  api.route(
+    `/res/${DEMO_MEDIA_DIR}messages.json`,
+    () => {
+      const group = [...chats.groups.values()][0] ?? null;
+      return { raw: { status: 200, headers: { 'content-type': 'application/json; charset=utf-8' }, body: JSON.stringify(demoConversations(chats, state, group)) } };
     },
-    { mid: String(++mid), f: peer.id, nick: peer.nick, ct: 13, t: time(minute++), chatlinkid: groupLink, apply: { id: 32, groupid: '900001', status: 1, operuid: peer.id } },
-  ];
-  const system = [
-    { id: 's1', type: 1, chattype: 1, title: '系统升级通知', subtitle: '服务公告', textjson: '今晚 23:00 至 24:00 进行系统维护', url: `${d}notice.html`, time: time(minute++) },
-    { id: 's2', type: 2, chattype: 1, title: '新功能上线', textjson: '现在可以分享位置了。\n打开聊天，点击加号即可。\n更多玩法请查看详情。\n第四行不会显示。\n第五行也不会。', url: `${d}notice.html`, time: time(minute++) },
-    { id: 's3', type: 4, chattype: 1, title: '群聊举报处理结果', subtitle: '处理完成', textjson: '你举报的内容已处理', avatar: `${d}avatar_bob.svg`, nick: peer.nick, triggeruid: peer.id, url: 'javascript:alert(1)', time: time(minute++) },
-    { id: 's4', type: 3, chattype: 1, textjson: '群名称已修改为「湖边摄影群」', toname: '湖边摄影群', toavatar: `${d}avatar_team.svg`, chatbizid: '900001', chatmode: 2, time: time(minute++) },
-  ];
-  return { me: { id: me.id, nick: me.nick }, p2p: { chatlinkid, peer: { id: peer.id, nick: peer.nick }, messages: p2p }, group: { chatlinkid: groupLink, messages: group }, system };
+    { public: true, resource: true, methods: ['GET'] },
+  );
 }

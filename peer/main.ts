@@ -5,6 +5,7 @@ import { PeerIm } from './im/server';
 import { PeerState } from './state';
 import { registerChatPeer, seedChats } from './chat/chat_peer';
 import { registerContactRoutes, seedHome } from './api/routes/contacts';
+import { registerDemoRoutes, seedDemoMessages } from './demo_messages';
 import type { PeerChats } from './chat/chat_store';
 
 export interface RunningPeer {
@@ -21,7 +22,8 @@ export interface RunningPeer {
 }
 
 /** Starts the fake API server and message server (ephemeral ports unless given). */
-export async function startPeer(opts: { apiPort?: number; imPort?: number; host?: string; seed?: boolean } = {}): Promise<RunningPeer> {
+/** `demo`: also store the demo history of every message kind (peer/demo_messages.ts). */
+export async function startPeer(opts: { apiPort?: number; imPort?: number; host?: string; seed?: boolean; demo?: boolean } = {}): Promise<RunningPeer> {
   const host = opts.host ?? '127.0.0.1';
   const state = new PeerState(opts.seed ?? true);
   const api = new PeerApi(state);
@@ -29,6 +31,9 @@ export async function startPeer(opts: { apiPort?: number; imPort?: number; host?
   registerRoutes(api);
   const chats = registerChatPeer(api, im, state);
   if (opts.seed ?? true) seedChats(chats, state);
+  const demoGroup = [...chats.groups.values()][0];
+  if ((opts.seed ?? true) && opts.demo && demoGroup) seedDemoMessages(chats, state, demoGroup);
+  registerDemoRoutes(api, chats, state);
   followChats(peerSyn(api), chats);
   registerContactRoutes(api, chats);
   if (opts.seed ?? true) seedHome(api, chats, peerSyn(api));

@@ -234,7 +234,7 @@ export function registerChatPeer(api: PeerApi, im: PeerIm, state: PeerState, cha
     const pageNumber = Math.max(1, intParam(req, 'pageNumber') ?? 1);
     const pageSize = HISTORY_PAGE_SIZE_SYS;
     const mine = chats.sysMsgs.filter((m) => m.uid === me).reverse();
-    const list = mine.slice((pageNumber - 1) * pageSize, pageNumber * pageSize).map((m) => ({ id: m.id, uid: m.uid, type: 3, chattype: 1, title: m.title, textjson: m.textjson, time: m.time }));
+    const list = mine.slice((pageNumber - 1) * pageSize, pageNumber * pageSize).map((m) => ({ id: m.id, uid: m.uid, type: 3, chattype: 1, title: m.title, textjson: m.textjson, time: m.time, ...m.fields }));
     const totalPage = Math.max(1, Math.ceil(mine.length / pageSize));
     return okEnvelope({ firstPage: pageNumber === 1, lastPage: pageNumber >= totalPage, list, pageNumber, pageSize, totalPage, totalRow: mine.length });
   }, { methods: ['POST'] });

@@ -54,6 +54,8 @@ export interface PeerMessage {
   opernick: string | null;
   /** Users who deleted it from their own history. */
   hiddenFor: Set<number>;
+  /** The payload keys of a message that is not plain text (ic, fc, ac, vc, cardc, call, position, apply), sent as they stand. */
+  payload: Json | null;
 }
 
 export interface PeerSysMsg {
@@ -62,6 +64,8 @@ export interface PeerSysMsg {
   title: string;
   textjson: string;
   time: number;
+  /** Further keys of a notice (type, subtitle, url, avatar, nick, triggeruid, the quoted conversation). */
+  fields?: Json;
 }
 
 /** What a chat operation tells the connections of a user; the message server sends it. */
@@ -174,6 +178,7 @@ export class PeerChats {
       sysmsgkey: null,
       opernick: null,
       hiddenFor: new Set(),
+      payload: null,
       ...fields,
     };
   }
@@ -196,6 +201,20 @@ export class PeerChats {
     const links = sides.map((u) => this.p2pLink(u, u === m.from ? m.to! : m.from));
     for (const l of this.listeners) l(m, links);
     return links.map((l) => ({ uid: l.uid, command: 603, body: this.p2pRecord(m, l) }));
+  }
+
+  /** Stores a message of any kind as it stands (the demo history): one-to-one when `to` is given, else in group `groupId`. */
+  storeSeeded(m: { from: number; to?: number; groupId?: number; ct: number; c: string; t: number; payload?: Json | null; sendbysys?: 1 | 2; sysmsgkey?: string | null; opernick?: string | null } & Partial<Pick<PeerMessage, 'quoteMsgId' | 'quoteContent' | 'quoteSender'>>): PeerMessage {
+    const { to, groupId, ...rest } = m;
+    if (to !== undefined) {
+      const msg = this.newMessage({ ...rest, to, readflag: 1 }, pairKey(m.from, to));
+      this.storeP2P(msg);
+      return msg;
+    }
+    const g = this.groups.get(groupId!)!;
+    const msg = this.newMessage({ ...rest, groupId: g.id }, `g${g.id}`);
+    this.storeGroup(g, msg);
+    return msg;
   }
 
   /** Stores a group message and answers one 607 per member (the sender's echo included). */
@@ -243,6 +262,7 @@ export class PeerChats {
       avatar: u?.avatar ?? '',
       sendbysys: m.sendbysys,
       ...(m.quoteMsgId != null ? { quoteMsgId: m.quoteMsgId, quoteContent: m.quoteContent, quoteSender: m.quoteSender } : {}),
+      ...(m.payload ?? {}),
       ...(m.sendbysys === 1 ? { oper: m.oper, operbizdata: m.operbizdata, sysmsgkey: m.sysmsgkey, opernick: m.opernick, tonicks: m.opernick } : {}),
     };
   }

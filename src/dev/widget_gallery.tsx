@@ -12,6 +12,7 @@ import { FormRowInput, PasswordInput, PhoneInput, SmsCodeInput } from '../base/w
 import { QvTextField, InputBorderType } from '../base/widget/text_field/qv_text_field';
 import { ToastUtils } from '../base/utils/toast_utils';
 import { ValueNotifier } from '../base/widget/value_notifier';
+import { AzSection, BarsSection, CardsSection, HomeSection, moreDialogButtons, RowsSection } from './widget_gallery_more';
 import styles from './widget_gallery.module.css';
 
 function Section({ title, children }: { title: string; children: ReactNode }) {
@@ -122,6 +123,7 @@ function DialogButtons() {
     ['BottomSheet', () => report(BottomDialogUtils.show(context, [{ title: '拍照', onTap: () => DialogUtils.pop(context, 'camera') }, { title: '从相册选择', onTap: () => DialogUtils.pop(context, 'album'), highlight: true }]))],
     ['CommonOpDialog', () => report(CommonOpDialog.show([{ text: '复制', onTap: () => {} }, { text: '删除', onTap: () => {} }]))],
     ['Toast', () => ToastUtils.showToast('已经复制到粘贴板')],
+    ...moreDialogButtons(context, report),
     ['Long message', () => report(Button1Dialog.show(context, '提示', { content: Array.from({ length: 60 }, (_, i) => `第${i + 1}行很长的消息`).join('\n') }))],
   ];
   return (
@@ -138,7 +140,7 @@ function DialogButtons() {
   );
 }
 
-export const GALLERY_SECTIONS = ['basics', 'inputs', 'dialogs'] as const;
+export const GALLERY_SECTIONS = ['basics', 'inputs', 'dialogs', 'bars', 'rows', 'azlist', 'home', 'cards'] as const;
 export type GallerySection = (typeof GALLERY_SECTIONS)[number];
 
 /** Every kit component in its states, one section at a time (a development page, no route name). */
@@ -148,6 +150,11 @@ export function WidgetGalleryPage({ section }: { section: GallerySection }) {
       {section === 'basics' ? <Basics /> : null}
       {section === 'inputs' ? <Inputs /> : null}
       {section === 'dialogs' ? <DialogButtons /> : null}
+      {section === 'bars' ? <BarsSection /> : null}
+      {section === 'rows' ? <RowsSection /> : null}
+      {section === 'azlist' ? <AzSection /> : null}
+      {section === 'home' ? <HomeSection /> : null}
+      {section === 'cards' ? <CardsSection /> : null}
     </div>
   );
 }

@@ -5,7 +5,6 @@ import { registerCaptchaSmsRoutes } from './captcha_sms';
 import { registerCatalogueAccountRoutes } from './catalogue_account';
 import { registerChatRoutes } from './chat';
 import { registerConfigRoutes } from './config';
-import { registerDemoRoutes } from './demo';
 import { registerLoginRoutes } from './login';
 import { registerSynRoutes } from './syn';
 import { registerUploadRoutes } from './upload';
@@ -18,7 +17,6 @@ export function registerRoutes(api: PeerApi): void {
   registerCatalogueAccountRoutes(api);
   registerChatRoutes(api);
   registerConfigRoutes(api);
-  registerDemoRoutes(api);
   registerLoginRoutes(api);
   registerSynRoutes(api);
   registerUploadRoutes(api);

@@ -172,6 +172,14 @@ describe('ChatDao', () => {
     expect(await ChatDao.instance.query_chatLinkId('c')).toMatchObject({ ...expected, name: 'n' });
   });
 
+  it.each([
+    ['text that is not JSON', '{"id": ', SyntaxError],
+    ['JSON that is not an object', '[1, 2]', TypeError],
+  ])('a row holding %s fails its query', async (_case, data, kind) => {
+    await (await DbManager.getDB(true)).run('INSERT INTO SynChatChatlist (chatLinkId, data) VALUES (?, ?)', ['bad', data]);
+    await expect(ChatDao.instance.query_chatLinkId('bad')).rejects.toBeInstanceOf(kind);
+  });
+
   it('keeps a conversation item with its times through the JSON row', async () => {
     const t = new Date(1_700_000_000_123);
     await ChatDao.instance.insert(item('c', { sendtime: t.toISOString(), notreadcount: 3, bizid: '88' }));

@@ -14,6 +14,10 @@ export class ValueNotifier<T> {
     this.notify();
   }
 
+  set(v: T): void {
+    this.value = v;
+  }
+
   /** Grows with every notification, so a view can tell a notification of the same object. */
   version = 0;
 

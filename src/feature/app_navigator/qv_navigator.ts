@@ -51,6 +51,15 @@ export class QvRoute<T = unknown> {
     return this.settings.name;
   }
 
+  /** Installs a back guard; the returned function puts the previous one back. */
+  guardBack(willPop: () => Promise<boolean> | boolean): () => void {
+    const previous = this.willPop;
+    this.willPop = willPop;
+    return () => {
+      if (this.willPop === willPop) this.willPop = previous;
+    };
+  }
+
   get isActive(): boolean {
     return this.active;
   }

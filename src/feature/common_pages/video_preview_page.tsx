@@ -19,6 +19,11 @@ export function VideoPreviewPage({ url }: { url: string }) {
   useEffect(() => {
     console.debug(`开始播放视频：${src}`);
     const el = video.current;
+    // The source is set here, not as a prop, so that a start after a clean-up loads it again.
+    if (el && src) {
+      el.src = src;
+      el.load();
+    }
     return () => {
       // Leaving while it loads releases the player too.
       el?.pause();
@@ -39,7 +44,6 @@ export function VideoPreviewPage({ url }: { url: string }) {
     <div data-video-preview="" style={{ position: 'absolute', inset: 0, background: '#000' }}>
       <video
         ref={video}
-        src={src || undefined}
         playsInline
         preload="auto"
         style={{ position: 'absolute', inset: 0, width: '100%', height: '100%', objectFit: 'contain', visibility: ready ? 'visible' : 'hidden' }}

@@ -39,6 +39,16 @@ describe('the answer cache', () => {
     expect((await cached(`${getNuvPath(sub)}?p_is_android=1`)).length).toBe(stored ? 1 : 0);
   });
 
+  it.each([
+    ['an outside sign-in service', false, 'https://api.example', 'https://oauth.example/oauth2.0/me?access_token=a&unionid=1&fmt=json'],
+    ['the TURN answer under a base URL with a path', false, 'https://api.example/gw/', 'https://api.example/gw/mynuv/im/turnserver.nuv_x'],
+    ['a pay answer under a base URL with a path', false, 'https://api.example/gw', 'https://api.example/gw/mynuv/pay/bankcardlist.nuv_x'],
+    ['another answer under a base URL with a path', true, 'https://api.example/gw', 'https://api.example/gw/mynuv/user/curr.nuv_x'],
+  ])('records %s: %s', async (_case, stored, base, url) => {
+    setApiBaseUrl(base);
+    expect((await cached(url)).length).toBe(stored ? 1 : 0);
+  });
+
   it('leaves out every secret member wherever it stands', async () => {
     const body = {
       ok: true,

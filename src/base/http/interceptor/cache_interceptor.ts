@@ -1,3 +1,4 @@
+import { getApiBaseUrl } from '../utils/api_base_url';
 import type { DioResponse, Interceptor } from '../utils/dio_client';
 import { HttpUtils } from '../utils/http_utils';
 
@@ -27,13 +28,20 @@ function withoutSecrets(v: unknown): unknown {
   return v;
 }
 
-function isCacheable(url: string): boolean {
-  let path: string;
+/** The path of an API URL below the base URL's own path, so "/mynuv/..." whatever the base is. */
+function apiPath(url: string): string | null {
   try {
-    path = new URL(url).pathname;
+    const path = new URL(url).pathname;
+    const base = new URL(getApiBaseUrl()).pathname.replace(/\/+$/, '');
+    return base !== '' && path.startsWith(`${base}/`) ? path.slice(base.length) : path;
   } catch {
-    return false;
+    return null;
   }
+}
+
+function isCacheable(url: string): boolean {
+  const path = apiPath(url);
+  if (path === null) return false;
   if (UNCACHED_PATHS.has(path)) return false;
   const area = /^\/mynuv\/([^/]+)/.exec(path)?.[1] ?? '';
   return !UNCACHED_AREAS.has(area.toLowerCase());

@@ -83,7 +83,7 @@ const DRAWINGS: Record<string, string> = {
     165,
     `<path d="M30 95 170 30 120 140 95 105Z" fill="${G}"/><path d="M95 105 170 30 78 100Z" fill="#2FBF78"/><path d="M95 105 92 135 110 118Z" fill="#27A868"/><circle cx="40" cy="40" r="6" fill="#fff" opacity="0.8"/><circle cx="160" cy="120" r="4" fill="#fff" opacity="0.8"/>`,
   ),
-  'ic_bubble.png': svg(65, 65, `<path d="M28 4a24 24 0 1 0 0 48c6 0 11-2 15-5l18-14-18-14c-4-3-9-5-15-5Z" fill="${G}"/>`),
+  'ic_bubble.png': svg(65, 65, `<circle cx="29" cy="32.5" r="25" fill="${G}"/><path d="M46 14.5 63 32.5 46 50.5Z" fill="${G}"/>`),
   'bg_home_bubble.png': svg(
     125,
     160,

@@ -1,6 +1,7 @@
 import { AppDatabase } from '../../../base/database/app_database';
 import { LocalTime } from '../../../base/utils/local_time';
 import { PENDING_FAILED, type ChatPendingMessageEntity } from '../../../domain/entity/chart/chat_pending_message_entity';
+import type { IChatPendingMessageRepository } from '../../../domain/repositories/chart/i_chat_pending_message_repository';
 import { ChatPendingMessageMapper } from '../../../domain/mapper/charts/chat_pending_message_mapper';
 import { ChatPendingMessageLocalDataSourceImpl, type IChatPendingMessageLocalDataSource } from '../../datasources/charts/local/chat_pending_message_local_data_source';
 
@@ -37,13 +38,6 @@ export function matchPendingEchoes(entries: readonly ChatPendingMessageEntity[],
   return out;
 }
 
-export interface IChatPendingMessageRepository {
-  upsert(entity: ChatPendingMessageEntity): Promise<number>;
-  getByLocalId(localId: string): Promise<ChatPendingMessageEntity | null>;
-  deleteByLocalId(localId: string): Promise<number>;
-  markFailure(localId: string): Promise<void>;
-  getRenderable(chatLinkId: string, opts?: { minAnchorMid?: number | null }): Promise<ChatPendingMessageEntity[]>;
-}
 
 /** The outbox: sent text messages until their echo arrives or they fail. */
 export class ChatPendingMessageRepository implements IChatPendingMessageRepository {

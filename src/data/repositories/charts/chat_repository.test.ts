@@ -53,9 +53,11 @@ class FakeRemote implements IChatRemoteDataSource {
   }
 }
 
+let lookupFails: boolean;
 const lookup: IChatUserLookup = {
   async getUsersInfo(ids) {
     calls.push(`users ${ids.join(',')}`);
+    if (lookupFails) throw new Error('user store closed');
     return Result.dataOk(users.filter((u) => ids.includes(u.id!)));
   },
 };
@@ -75,6 +77,7 @@ beforeEach(() => {
   serverList = [];
   serverOk = true;
   throwOnList = null;
+  lookupFails = false;
   sent.length = 0;
   calls = [];
   users = [];
@@ -224,6 +227,16 @@ describe('conversation rows from chat notifications', () => {
     const r = repo();
     await r.syncGroupMessage(inGroup({ at }));
     expect((await r.getLocalChat('GL'))!.mentionReadFlag).toBe(flag);
+  });
+
+  it('a failing user lookup leaves the rows as they are, in the list and after a message', async () => {
+    serverList = [{ chatlinkid: 'L', chatmode: 1, bizid: '20', prettyNumber: 'kept' }];
+    lookupFails = true;
+    const r = repo();
+    const res = await r.getChats({ forceRemote: true });
+    expect([res.ok, res.data!.map((e) => e.prettyNumber)]).toEqual([true, ['kept']]);
+    await r.syncFriendMessage(fromPeer({}));
+    expect((await r.getLocalChat('L'))!.unreadCount).toBe(1);
   });
 
   it('fires one change event per notification, after the row is written', async () => {

@@ -4,6 +4,7 @@ import { WxFriendChatNtfEntity } from '../../../../base/model/socket/wx_friend_c
 import { WxMsgAudio, WxMsgCall, WxMsgCard, WxMsgFile, WxMsgImage, WxMsgPosition, WxMsgTemplate, WxMsgVideo } from '../../../../base/model/session_msg_obj';
 import { LocalTime } from '../../../../base/utils/local_time';
 import { ChatFriendFileMessageEntity, ChatFriendMediaMessageEntity, ChatFriendTextSearchMessageEntity } from '../../../../domain/entity/chart/friend/chat_friend_search_entities';
+import type { IChatFriendMessageRepository } from '../../../../domain/repositories/chart/friend/i_chat_friend_message_repository';
 import { ChatFriendMessageMapper } from '../../../../domain/mapper/charts/friend/chat_friend_message_mapper';
 import { ChatFriendMessagePacketMapper, parseSentAt } from '../../../../domain/mapper/charts/message/chat_message_packet_mapper';
 import type { ChatGroupMessageAddParam } from '../../../../domain/param/chart/chat_group_message_add_param';
@@ -23,7 +24,7 @@ const WHOLE_PACKET_TYPES = new Set([1, 15, 2]);
 const WALLET_TYPES = new Set([30, 31]);
 
 /** The one-to-one message store: a message row, its content row and a reply's quote row, written and removed together. */
-export class ChatFriendMessageRepository {
+export class ChatFriendMessageRepository implements IChatFriendMessageRepository {
   readonly contents: ChatMessageContentSet;
 
   constructor(

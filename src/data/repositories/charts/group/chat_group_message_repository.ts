@@ -7,6 +7,7 @@ import type { WxGroupChatNtfEntity } from '../../../../base/model/socket/wx_grou
 import { ChatGroupMessagePacketMapper } from '../../../../domain/mapper/charts/message/chat_message_packet_mapper';
 import { ChatMessageContentMapper } from '../../../../domain/mapper/charts/message/chat_message_content_mappers';
 import { ChatGroupMessageMapper } from '../../../../domain/mapper/charts/group/chat_group_message_mapper';
+import type { IChatGroupMessageRepository } from '../../../../domain/repositories/chart/group/i_chat_group_message_repository';
 import { mentionsUser } from '../../../../base/model/utils/mention_utils';
 import type { ChatGroupMessageAddParam } from '../../../../domain/param/chart/chat_group_message_add_param';
 import { ChatGroupMessageLocalDataSourceImpl } from '../../../datasources/charts/local/group/chat_group_message_local_data_source';
@@ -23,7 +24,7 @@ const groupEntity = <T extends { toJson(): Record<string, unknown> }>(m: T) => {
 };
 
 /** The group message store: message, content and quote rows written and removed together. */
-export class ChatGroupMessageRepository {
+export class ChatGroupMessageRepository implements IChatGroupMessageRepository {
   readonly contents: ChatMessageContentSet;
 
   constructor(readonly local: ChatGroupMessageLocalDataSourceImpl) {

@@ -121,8 +121,8 @@ export class ChatRepository implements IChatRepository {
   private async _usersById(ids: readonly number[], forceRemote: boolean): Promise<Map<number, ChatUserInfo>> {
     const byId = new Map<number, ChatUserInfo>();
     if (ids.length === 0) return byId;
-    const r = await this.users.getUsersInfo(ids, { forceRemote });
-    for (const u of r.ok ? (r.data ?? []) : []) if (u.id !== null) byId.set(u.id, u);
+    const r = await this._lookup(ids, forceRemote);
+    for (const u of r) if (u.id !== null) byId.set(u.id, u);
     return byId;
   }
 
@@ -289,9 +289,18 @@ export class ChatRepository implements IChatRepository {
     if (e.chatMode !== 1) return e;
     const id = StringExtension.parseInt(e.businessId ?? '');
     if (id === null) return e;
-    const r = await this.users.getUsersInfo([id], { forceRemote: false });
-    const u = r.ok ? r.data?.[0] : undefined;
+    const [u] = await this._lookup([id], false);
     return u ? withUser(e, u) : e;
+  }
+
+  /** The users found; a lookup that fails, however, finds none: the rows stay as they are. */
+  private async _lookup(ids: readonly number[], forceRemote: boolean): Promise<ChatUserInfo[]> {
+    try {
+      const r = await this.users.getUsersInfo(ids, { forceRemote });
+      return r.ok ? (r.data ?? []) : [];
+    } catch {
+      return [];
+    }
   }
 
   async clearLocalUnread(chatLinkId: string): Promise<void> {

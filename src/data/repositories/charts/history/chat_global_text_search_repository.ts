@@ -1,3 +1,4 @@
+import type { IChatGlobalTextSearchRepository } from '../../../../domain/repositories/chart/history/i_chat_global_text_search_repository';
 import { ChatGlobalTextSearchMessageEntity } from '../../../../domain/entity/chart/history/chat_global_text_search_message_entity';
 import { ChatGlobalTextSearchLocalDataSourceImpl, type IChatGlobalTextSearchLocalDataSource } from '../../../datasources/charts/local/history/chat_global_text_search_local_data_source';
 import type { ChatGlobalTextSearchCursor, ChatGlobalTextSearchMessageLocalModel } from '../../../models/charts/local/history/chat_global_text_search_models';
@@ -6,9 +7,6 @@ export const ChatGlobalTextSearchMapper = {
   toEntity: (m: ChatGlobalTextSearchMessageLocalModel) => new ChatGlobalTextSearchMessageEntity({ ...(m as unknown as ChatGlobalTextSearchMessageEntity) }),
 };
 
-export interface IChatGlobalTextSearchRepository {
-  searchTextMessages(keyword: string, limit: number, cursor?: ChatGlobalTextSearchCursor | null): Promise<ChatGlobalTextSearchMessageEntity[]>;
-}
 
 /** Text messages of every conversation holding a keyword, newest first, paged by key. */
 export class ChatGlobalTextSearchRepository implements IChatGlobalTextSearchRepository {

@@ -1,3 +1,4 @@
+import type { IChatHistoryCalendarRepository } from '../../../../domain/repositories/chart/history/i_chat_history_calendar_repository';
 import { LocalTime } from '../../../../base/utils/local_time';
 import {
   ChatHistoryDayEntity,
@@ -19,11 +20,6 @@ export const ChatHistoryCalendarMapper = {
   toMessageAnchorEntity: (a: ChatHistoryMessageAnchorLocalModel) => new ChatHistoryMessageAnchorEntity({ mid: a.mid }),
 };
 
-export interface IChatHistoryCalendarRepository {
-  queryMonths(c: ChatHistoryConversationEntity, limit: number, offset: number): Promise<ChatHistoryMonthEntity[]>;
-  queryDays(c: ChatHistoryConversationEntity, month: Date): Promise<ChatHistoryDayEntity[]>;
-  queryFirstMessageAnchor(c: ChatHistoryConversationEntity, day: Date): Promise<ChatHistoryMessageAnchorEntity | null>;
-}
 
 /** The months, days and first message of a day of one conversation's stored history. */
 export class ChatHistoryCalendarRepository implements IChatHistoryCalendarRepository {

@@ -18,8 +18,7 @@ export const ChatSocketMapperDeps = {
   isFocused: async (chatLinkId: string): Promise<boolean> => (await FocusDao.instance.query(chatLinkId)) !== null,
 };
 
-async function unreadCount(sender: number | null, chatLinkId: string, sentBySystem: number | null, stored: ChatListEntity | null, isCall: boolean): Promise<number> {
-  const me = await ChatSocketMapperDeps.currentUid();
+async function unreadCount(me: number | null, sender: number | null, chatLinkId: string, sentBySystem: number | null, stored: ChatListEntity | null, isCall: boolean): Promise<number> {
   const count = stored?.unreadCount ?? 0;
   // A message of mine clears the count.
   if (sender === me) return 0;
@@ -37,11 +36,12 @@ export const ChatSocketMapper = {
   async fromFriendMessage(n: WxFriendChatNtfEntity, row: ChatListEntity | null): Promise<ChatListEntity | null> {
     const chatLinkId = n.chatlinkid;
     if (!chatLinkId) return null;
-    const unread = await unreadCount(n.uid, chatLinkId, n.sendbysys, row, n.ct !== null && CALL_TYPES.has(n.ct));
+    // One reading of the current user serves the whole build.
+    const me = await ChatSocketMapperDeps.currentUid();
+    const unread = await unreadCount(me, n.uid, chatLinkId, n.sendbysys, row, n.ct !== null && CALL_TYPES.has(n.ct));
     // The same two time forms the message store reads: a date-form time is a time too.
     const sent = parseSentAt(n.t);
     const time = sent === null ? null : new Date(sent);
-    const me = await ChatSocketMapperDeps.currentUid();
     // The peer is the other side: the receiver of what I sent, the sender of what I received.
     const peer = n.uid !== null && n.uid === me ? n.touid : n.uid;
     const s = stored(row);
@@ -74,8 +74,8 @@ export const ChatSocketMapper = {
   async fromGroupMessage(n: WxGroupChatNtfEntity, row: ChatListEntity | null): Promise<ChatListEntity | null> {
     const chatLinkId = n.chatlinkid;
     if (!chatLinkId) return null;
-    const unread = await unreadCount(n.f, chatLinkId, n.sendbysys, row, false);
     const me = await ChatSocketMapperDeps.currentUid();
+    const unread = await unreadCount(me, n.f, chatLinkId, n.sendbysys, row, false);
     let mention = mentionsUser(n.at, me) ? MENTION_UNSEEN : (row?.mentionReadFlag ?? null);
     // Posting in the group marks a pending mention as seen.
     if (n.f !== null && n.f === me && mention === MENTION_UNSEEN) mention = MENTION_SEEN;

@@ -1,0 +1,169 @@
+import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { QvProgressCircular } from './qv_small';
+import { insets, type Insets } from './qv_text';
+import { useValue } from './use_value';
+import type { ValueNotifier } from './value_notifier';
+import styles from './qv_list.module.css';
+
+/** The pull that starts a refresh, in pixels. */
+export const REFRESH_TRIGGER_PX = 64;
+
+/** One next-page load at a time: a load started while one runs is dropped, not queued. */
+export class LoadMoreGate {
+  loading = false;
+  private readonly listeners = new Set<() => void>();
+
+  subscribe = (l: () => void): (() => void) => {
+    this.listeners.add(l);
+    return () => void this.listeners.delete(l);
+  };
+
+  async run(load: (() => Promise<unknown>) | undefined): Promise<void> {
+    if (this.loading) return;
+    this.set(true);
+    try {
+      await load?.();
+    } finally {
+      this.set(false);
+    }
+  }
+
+  private set(v: boolean): void {
+    this.loading = v;
+    for (const l of [...this.listeners]) l();
+  }
+}
+
+/** Whether a scroll position is at the very end of its content. */
+export function atExactEnd(el: { scrollTop: number; scrollHeight: number; clientHeight: number }): boolean {
+  return Math.ceil(el.scrollTop) >= el.scrollHeight - el.clientHeight;
+}
+
+function ProgressRow({ gate }: { gate: LoadMoreGate }) {
+  const [, redraw] = useState(0);
+  useEffect(() => gate.subscribe(() => redraw((n) => n + 1)), [gate]);
+  return (
+    <div className={styles.progressRow} data-load-more={gate.loading ? 'loading' : 'idle'}>
+      {gate.loading ? <QvProgressCircular strokeWidth={3} size={20} /> : null}
+    </div>
+  );
+}
+
+/** Pull down to refresh, only on its own scrolling child; the spinner shows until the refresh is done. */
+export function QvRefresh(props: { onRefresh?: () => Promise<unknown>; enabled: boolean; children: (scrollRef: (el: HTMLElement | null) => void) => ReactNode }) {
+  const [pull, setPull] = useState(0);
+  const [refreshing, setRefreshing] = useState(false);
+  const start = useRef<number | null>(null);
+  const [el, setEl] = useState<HTMLElement | null>(null);
+  const onDown = (e: React.PointerEvent) => {
+    if (!props.enabled || refreshing || (el?.scrollTop ?? 0) > 0) return;
+    start.current = e.clientY;
+  };
+  const onMove = (e: React.PointerEvent) => {
+    if (start.current === null) return;
+    setPull(Math.max(0, Math.min(REFRESH_TRIGGER_PX * 1.5, e.clientY - start.current)));
+  };
+  const onUp = () => {
+    if (start.current === null) return;
+    start.current = null;
+    if (pull >= REFRESH_TRIGGER_PX) {
+      setRefreshing(true);
+      void Promise.resolve(props.onRefresh?.()).finally(() => {
+        setRefreshing(false);
+        setPull(0);
+      });
+    } else setPull(0);
+  };
+  return (
+    <div className={styles.refresh} onPointerDown={onDown} onPointerMove={onMove} onPointerUp={onUp} onPointerCancel={onUp}>
+      {props.enabled && (pull > 0 || refreshing) ? (
+        <div className={styles.refreshSpinner} style={{ top: refreshing ? 12 : pull / 3 }} data-refreshing={refreshing ? 'true' : 'false'}>
+          <QvProgressCircular strokeWidth={2.5} size={28} />
+        </div>
+      ) : null}
+      {props.children(setEl)}
+    </div>
+  );
+}
+
+export interface QvListViewProps {
+  refreshEnabled?: boolean;
+  onRefresh?: () => Promise<unknown>;
+  loadMoreEnabled?: boolean;
+  onLoadMore?: () => Promise<unknown>;
+  itemCount: number;
+  itemBuilder: (index: number) => ReactNode;
+  shrinkWrap?: boolean;
+}
+
+/** A paged list: pull to reload, the very end loads the next page with a spinner row. */
+export function QvListView(props: QvListViewProps) {
+  const [gate] = useState(() => new LoadMoreGate());
+  const onScroll = (e: React.UIEvent<HTMLElement>) => {
+    if (props.loadMoreEnabled && atExactEnd(e.currentTarget)) void gate.run(props.onLoadMore);
+  };
+  return (
+    <QvRefresh enabled={props.refreshEnabled === true} onRefresh={props.onRefresh}>
+      {(ref) => (
+        <div ref={ref} className={props.shrinkWrap ? styles.shrink : styles.list} onScroll={onScroll} data-qv-list="">
+          {Array.from({ length: props.itemCount }, (_, i) => (
+            <div key={i}>{props.itemBuilder(i)}</div>
+          ))}
+          {props.loadMoreEnabled ? <ProgressRow gate={gate} /> : null}
+        </div>
+      )}
+    </QvRefresh>
+  );
+}
+
+/** Two columns, 12 apart, cells 1.9 times as wide as high; refresh always on. */
+export function QvGridView(props: { loadMoreEnabled?: boolean; onRefresh?: () => Promise<unknown>; onLoadMore?: () => Promise<unknown>; itemCount: number; itemBuilder: (index: number) => ReactNode; padding?: Insets }) {
+  const [gate] = useState(() => new LoadMoreGate());
+  const dragging = useRef(false);
+  const check = (el: HTMLElement) => {
+    if (props.loadMoreEnabled && Math.max(0, el.scrollHeight - el.clientHeight - el.scrollTop) <= 0) void gate.run(props.onLoadMore);
+  };
+  return (
+    <QvRefresh enabled onRefresh={props.onRefresh}>
+      {(ref) => (
+        <div
+          ref={ref}
+          className={styles.list}
+          onPointerDown={() => (dragging.current = true)}
+          onPointerUp={() => (dragging.current = false)}
+          onScroll={(e) => dragging.current && check(e.currentTarget)}
+          onScrollEnd={(e) => check(e.currentTarget)}
+        >
+          <div className={styles.grid} style={{ padding: insets(props.padding) }}>
+            {Array.from({ length: props.itemCount }, (_, i) => (
+              <div key={i} className={styles.cell}>
+                {props.itemBuilder(i)}
+              </div>
+            ))}
+          </div>
+          {props.loadMoreEnabled ? <ProgressRow gate={gate} /> : null}
+        </div>
+      )}
+    </QvRefresh>
+  );
+}
+
+/** Page dots: 6 across, 14 apart, the current one in the selected colour. */
+export function QvCircleIndicator({ currentPage, count, normalColor, selectedColor }: { currentPage: ValueNotifier<number>; count: number; normalColor: string; selectedColor: string }) {
+  const page = useValue(currentPage);
+  if (count <= 0) return null;
+  return (
+    <div className={styles.dots} role="tablist">
+      {Array.from({ length: count }, (_, i) => (
+        <span key={i} className={styles.dotSlot} aria-selected={i === page} role="tab">
+          <span className={styles.dot} style={{ background: i === page ? selectedColor : normalColor }} />
+        </span>
+      ))}
+    </div>
+  );
+}
+
+/** Content stops dead at both ends instead of bouncing. */
+export function NeverOverScrollIndicator({ children }: { children: ReactNode }) {
+  return <div className={styles.noOverscroll}>{children}</div>;
+}

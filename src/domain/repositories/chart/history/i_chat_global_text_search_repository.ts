@@ -1,0 +1,6 @@
+import type { ChatGlobalTextSearchCursor } from '../../../../data/models/charts/local/history/chat_global_text_search_models';
+import type { ChatGlobalTextSearchMessageEntity } from '../../../entity/chart/history/chat_global_text_search_message_entity';
+
+export interface IChatGlobalTextSearchRepository {
+  searchTextMessages(keyword: string, limit: number, cursor?: ChatGlobalTextSearchCursor | null): Promise<ChatGlobalTextSearchMessageEntity[]>;
+}

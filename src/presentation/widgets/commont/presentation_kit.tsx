@@ -1,0 +1,250 @@
+import { useState, type CSSProperties, type ReactNode } from 'react';
+import { tr } from '../../../base/i18n/app_i18n';
+import { useBuildContext, type BuildContext } from '../../../base/page/build_context';
+import { ConfigUtils } from '../../../base/http/utils/config_utils';
+import { assetImageUrl } from '../../../base/widget/assets/app_images';
+import { QvButton } from '../../../base/widget/qv_button';
+import { PLACEHOLDER_COLOR } from '../../../base/widget/qv_image';
+import { insets, type Insets } from '../../../base/widget/qv_text';
+import type { ValueNotifier } from '../../../base/widget/value_notifier';
+import { useValue } from '../../../base/widget/use_value';
+import styles from './presentation_kit.module.css';
+
+export function ContentCard(props: {
+  title?: string | null;
+  trailing?: ReactNode;
+  gradient?: string;
+  padding?: Insets;
+  constraints?: CSSProperties;
+  emptyText?: string;
+  child?: ReactNode;
+}) {
+  return (
+    <div className={styles.contentCard}>
+      {props.title != null ? (
+        <div className={styles.cardHeading}>
+          <span className={styles.cardTitle}>{props.title}</span>
+          {props.trailing}
+        </div>
+      ) : null}
+      <div className={styles.card} style={{ ...props.constraints, background: props.gradient ?? '#ffffff', padding: insets(props.padding) }}>
+        {props.child ?? <div className={styles.empty}>{props.emptyText ?? tr('暂无数据', 'No data')}</div>}
+      </div>
+    </div>
+  );
+}
+
+export function GradientCard({ radius, margin, child }: { radius: number; margin?: Insets; child: ReactNode }) {
+  return (
+    <div style={{ margin: insets(margin), borderRadius: radius, background: 'linear-gradient(#D2F8ED, #FFFFFF)' }}>
+      {child}
+    </div>
+  );
+}
+
+export interface ListTitleItem {
+  leading?: ReactNode;
+  title: string;
+  subtitle?: ReactNode;
+  trailing?: ReactNode;
+  onTap?: () => void;
+  showDivider?: boolean;
+  bottomSpace?: number;
+}
+
+let measureCanvas: CanvasRenderingContext2D | null | undefined;
+
+/** One line of 15-size normal text, plus 2; 0 for an empty text. */
+export function measureTextWidth(text: string): number {
+  if (text === '') return 0;
+  if (measureCanvas === undefined) {
+    try {
+      measureCanvas = typeof document !== 'undefined' ? document.createElement('canvas').getContext('2d') : null;
+    } catch {
+      measureCanvas = null;
+    }
+  }
+  if (!measureCanvas) return [...text].length * 15 + 2;
+  measureCanvas.font = '400 15px sans-serif';
+  return measureCanvas.measureText(text).width + 2;
+}
+
+export function reservedWidth(item: Pick<ListTitleItem, 'leading' | 'title'>, measure = measureTextWidth): number {
+  return 32 + 40 + (item.leading ? 36 : 0) + measure(item.title) + 12;
+}
+
+/** The widest a value may be: half the screen, or inside a row what the row leaves (never below 48). */
+export function listTitleValueMaxWidth(screenWidth: number, reserve: number | null, o: { leadingGap?: number; showArrow?: boolean; arrowGap?: number; arrowSize?: number } = {}): number {
+  const half = screenWidth * 0.5;
+  if (reserve == null) return half;
+  const arrow = o.showArrow ? (o.arrowGap ?? 4) + (o.arrowSize ?? 20) : 0;
+  return Math.min(half, Math.max(screenWidth - reserve - (o.leadingGap ?? 0) - arrow, 48));
+}
+
+export function ListTitleValue(props: { text: string; showArrow?: boolean; arrowSize?: number; arrowGap?: number; leadingGap?: number; fontSize?: number; color?: string; textAlign?: CSSProperties['textAlign']; reserve?: number | null }) {
+  const { arrowSize = 20, arrowGap = 4, leadingGap = 0 } = props;
+  const screen = typeof window !== 'undefined' ? Math.min(window.innerWidth, 390) : 390;
+  const max = listTitleValueMaxWidth(screen, props.reserve ?? null, { leadingGap, showArrow: props.showArrow, arrowGap, arrowSize });
+  return (
+    <span className={styles.value}>
+      {leadingGap > 0 ? <span style={{ width: leadingGap }} /> : null}
+      <span className={styles.valueText} style={{ maxWidth: max, fontSize: props.fontSize ?? 14, color: props.color ?? '#333333', textAlign: props.textAlign }}>
+        {props.text}
+      </span>
+      {props.showArrow ? (
+        <>
+          <span style={{ width: arrowGap }} />
+          <img src={assetImageUrl('account_ic_forward_9c9c9c.png') ?? ''} width={arrowSize} height={arrowSize} alt="" />
+        </>
+      ) : null}
+    </span>
+  );
+}
+
+export function ListTitleCard({ items }: { items: ListTitleItem[] }) {
+  return (
+    <div className={styles.listCard}>
+      {items.map((item, i) => (
+        <div key={i}>
+          <div className={styles.listRow} role={item.onTap ? 'button' : undefined} onClick={item.onTap}>
+            {item.leading ? <span className={styles.leading}>{item.leading}</span> : null}
+            <span className={styles.listTitle}>
+              <span className={styles.listTitleText}>{item.title}</span>
+              {item.subtitle}
+            </span>
+            {item.trailing}
+          </div>
+          {item.bottomSpace && item.bottomSpace > 0 ? <div style={{ height: item.bottomSpace }} /> : null}
+          {item.showDivider && i < items.length - 1 ? <div className={styles.divider} data-divider="" /> : null}
+        </div>
+      ))}
+    </div>
+  );
+}
+
+export function CommonImage(props: { url?: string | null; asset?: string | null; size: number; circle?: boolean; padding?: Insets; onTap?: () => void }) {
+  const net = ConfigUtils.getResUrl(props.url);
+  const src = net ? net : props.asset ? assetImageUrl(props.asset) : null;
+  const [failed, setFailed] = useState<string | null>(null);
+  const box: CSSProperties = { width: props.size, height: props.size, borderRadius: props.circle ? '50%' : 14, overflow: 'hidden', flex: 'none' };
+  const picture =
+    src && failed !== src ? (
+      <img src={src} alt="" style={{ ...box, objectFit: 'cover' }} onError={() => setFailed(src)} />
+    ) : (
+      <span style={{ ...box, display: 'block', background: PLACEHOLDER_COLOR }} data-placeholder="" />
+    );
+  return (
+    <span style={{ padding: insets(props.padding), display: 'inline-flex' }} onClick={props.onTap} role={props.onTap ? 'button' : undefined}>
+      {picture}
+    </span>
+  );
+}
+
+/** A page on a flat light-grey background with a transparent app bar. */
+export function CommonGradientScaffold(props: { appBar: ReactNode; body: ReactNode; bottomBar?: ReactNode; padding?: Insets }) {
+  return (
+    <div className={styles.gradientScaffold}>
+      {props.appBar}
+      <div className={styles.gradientBody} style={{ padding: insets(props.padding) }}>
+        {props.body}
+      </div>
+      {props.bottomBar}
+    </div>
+  );
+}
+
+export const DEBOUNCE_INTERVAL_MS = 800;
+
+/** Accepts a tap unless one was accepted less than `interval` before; the handler is not awaited. */
+export class TapDebouncer {
+  private last: number | null = null;
+
+  constructor(private readonly interval = DEBOUNCE_INTERVAL_MS) {}
+
+  accept(now: number): boolean {
+    if (this.last !== null && now - this.last < this.interval) return false;
+    this.last = now;
+    return true;
+  }
+}
+
+export function DebounceButton(props: {
+  text: string;
+  onPressed?: () => void;
+  onContextPressed?: (context: BuildContext | null) => void;
+  enabled?: boolean;
+  enabledNotifier?: ValueNotifier<boolean>;
+  interval?: number;
+  fontSize?: number;
+  padding?: Insets;
+  margin?: Insets;
+}) {
+  const context = useBuildContext();
+  const [debouncer] = useState(() => new TapDebouncer(props.interval));
+  const notified = useValue(props.enabledNotifier);
+  const enabled = props.enabledNotifier ? notified === true : props.enabled !== false;
+  const handler = props.onContextPressed ? () => props.onContextPressed!(context) : props.onPressed;
+  return (
+    <QvButton
+      text={props.text}
+      height={48}
+      radius={14}
+      fontSize={props.fontSize ?? 16}
+      textColor={enabled ? '#000000' : '#ffffff'}
+      padding={props.padding}
+      margin={props.margin}
+      enabled={enabled && handler != null}
+      onPressed={() => {
+        if (handler && debouncer.accept(Date.now())) handler();
+      }}
+    />
+  );
+}
+
+/** "#RRGGBB" or "AARRGGBB" (one "#" and blanks allowed) as a CSS colour; anything else gives null. */
+export function parseHexColor(text: string | null | undefined): { argb: number; css: string } | null {
+  if (text == null) return null;
+  let t = text.trim();
+  if (t === '') return null;
+  if (t.startsWith('#')) t = t.slice(1);
+  if (t.length === 6) t = 'FF' + t;
+  if (t.length !== 8 || !/^[0-9a-fA-F]{8}$/.test(t)) return null;
+  const argb = parseInt(t, 16) >>> 0;
+  const a = (argb >>> 24) & 0xff;
+  const r = (argb >>> 16) & 0xff;
+  const g = (argb >>> 8) & 0xff;
+  const b = argb & 0xff;
+  return { argb, css: `rgba(${r}, ${g}, ${b}, ${Number((a / 255).toFixed(3))})` };
+}
+
+function luminance(argb: number): number {
+  const ch = (v: number) => {
+    const c = v / 255;
+    return c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
+  };
+  return 0.2126 * ch((argb >>> 16) & 0xff) + 0.7152 * ch((argb >>> 8) & 0xff) + 0.0722 * ch(argb & 0xff);
+}
+
+const PRIMARY_ARGB = 0xff52e69a;
+
+/** The colours and text of the official tag. */
+export function officialTagLook(p: { officialName?: string | null; officialBgColor?: string | null; officialTextColor?: string | null }) {
+  const bg = parseHexColor(p.officialBgColor);
+  const fg = parseHexColor(p.officialTextColor);
+  const bgArgb = bg?.argb ?? PRIMARY_ARGB;
+  return {
+    background: bg?.css ?? 'var(--qv-primary)',
+    color: fg?.css ?? (luminance(bgArgb) > 0.5 ? '#333333' : '#ffffff'),
+    text: p.officialName ? p.officialName : tr('官方', 'Official'),
+  };
+}
+
+export function OfficialTagWidget(props: { isOfficial?: boolean | null; officialName?: string | null; officialBgColor?: string | null; officialTextColor?: string | null; margin?: Insets }) {
+  if (props.isOfficial !== true) return <span style={{ width: 0, height: 0 }} />;
+  const look = officialTagLook(props);
+  return (
+    <span className={styles.officialTag} style={{ background: look.background, color: look.color, margin: insets(props.margin) }} data-official-tag="">
+      {look.text}
+    </span>
+  );
+}
