@@ -29,6 +29,7 @@ export const HomeLinks = {
   openChat(_row: SynChatChatlist): void {},
   openSystemChat(): void {},
   openGroupChat(_groupId: string | null): void {},
+  openP2PChat(_uid: string | null): void {},
   push,
   /** Asks first, then leaves the group; the list follows the server's group notification. */
   quitGroup(groupId: string | null): void {

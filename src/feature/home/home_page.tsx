@@ -3,7 +3,7 @@ import type { BuildContext } from '../../base/page/build_context';
 import { QvState, useQvState } from '../../base/page/qv_state';
 import { KickOutUtils } from '../../base/redux/kick_out_utils';
 import { LocalNtfHelper, LocalNtfUtils } from '../../base/utils/local_ntf/local_ntf_helper';
-import { QvHomeScaffold, type QvHomeBottomNavigationBarItem } from '../../presentation/widgets/home/qv_home_scaffold';
+import { QvHomeScaffold, type QvHomeBottomNavigationBarItem } from '../../base/widget/home_scaffold/qv_home_scaffold';
 import { ChartsBloc } from './charts/charts_bloc';
 import { ChartsPage } from './charts/charts_page';
 import { DiscoverPage } from './discover_page';
@@ -15,20 +15,12 @@ import { MeBloc } from './me/me_bloc';
 import { MePage } from './me/me_page';
 import { MailListRepository } from '../../data/repositories/system/system_repositories';
 
-const ICONS = [
-  'M4 5h16v11H9l-5 4z',
-  'M12 12a4 4 0 1 0 0-8 4 4 0 0 0 0 8zm-7 8c1-4 4-6 7-6s6 2 7 6',
-  'M8 11a3 3 0 1 0 0-6 3 3 0 0 0 0 6zm8 0a3 3 0 1 0 0-6M3 19c.6-3 2.6-5 5-5s4.4 2 5 5m2-5c2.4 0 4.4 2 5 5',
-  'M12 3l8 4v10l-8 4-8-4V7zM12 12l8-5M12 12v9M12 12L4 7',
+const ICONS: readonly [string, string][] = [
+  ['assets/image/nuv_chats_icon_main.png', 'assets/image/nuv_chats_selected_icon_main.png'],
+  ['assets/image/nuv_friend_icon_main.png', 'assets/image/nuv_friend_selected_icon_main.png'],
+  ['assets/image/nuv_group_icon_main.png', 'assets/image/nuv_group_selected_icon_main.png'],
+  ['assets/image/nuv_me_icon_main.png', 'assets/image/nuv_me_selected_icon_main.png'],
 ];
-
-function tabIcon(d: string, active: boolean) {
-  return (
-    <svg viewBox="0 0 24 24" width="24" height="24" aria-hidden="true">
-      <path d={d} fill={active ? 'rgba(51,194,150,0.18)' : 'none'} stroke={active ? '#33c296' : '#999'} strokeWidth="1.7" strokeLinejoin="round" strokeLinecap="round" />
-    </svg>
-  );
-}
 
 class _HomePageState extends QvState {
   readonly home = this.own(new HomeBloc());
@@ -78,11 +70,11 @@ export function HomePage() {
   const state = useQvState(() => new _HomePageState());
   const s = AppI18n.now;
   const labels = [s.chats, s.friends, tr('发现', 'Discover'), s.me];
-  const items: QvHomeBottomNavigationBarItem[] = labels.map((label, i) => ({ label, icon: tabIcon(ICONS[i], false), activeIcon: tabIcon(ICONS[i], true) }));
+  const items: QvHomeBottomNavigationBarItem[] = labels.map((label, i) => ({ label, icon: ICONS[i][0], activeIcon: ICONS[i][1] }));
   return (
     <QvHomeScaffold
       items={items}
-      onPageChanged={(i) => state.home.pageChanged(i)}
+      onPageChanged={(i: number) => state.home.pageChanged(i)}
       pages={[<ChartsPage key="c" bloc={state.charts} />, <FriendPage key="f" bloc={state.friends} />, <DiscoverPage key="d" />, <MePage key="m" bloc={state.me} />]}
     />
   );

@@ -4,9 +4,11 @@ import { AppI18n, tr } from '../../../base/i18n/app_i18n';
 import { ChatLegacyMapper } from '../../../domain/mapper/charts/group/chat_mapper';
 import type { ChatListEntity } from '../../../domain/entity/chart/group/chat_list_entity';
 import { useBloc } from '../../../base/page/use_data_stream';
-import { ChatItemWidget, ChatSystemWidget } from '../../../presentation/widgets/chat_item_widget';
-import { HomeOpDialog } from '../../../presentation/widgets/home_op_dialog';
-import { MoreIcon, SearchIcon } from '../../../presentation/widgets/icons';
+import { QvRefresh } from '../../../base/widget/qv_list';
+import { HomeOpDialog } from '../../../presentation/widgets/business/home_dialogs';
+import { ChatSystemWidget } from '../../../presentation/widgets/business/rows';
+import { CommonGradientScaffold } from '../../../presentation/widgets/commont/presentation_kit';
+import { HomeTabAppBar, MemoChatItem } from '../home_widgets';
 import styles from '../home.module.css';
 import type { ChartsBloc } from './charts_bloc';
 import { HomeLinks } from '../home_links';
@@ -33,7 +35,7 @@ function legacyOf(e: ChatListEntity) {
 /** The conversation tab: the system row on top, then every conversation, drawn only where visible. */
 export function ChartsPage({ bloc }: { bloc: ChartsBloc }) {
   const data = useBloc(bloc) ?? bloc.mData;
-  const scroller = useRef<HTMLDivElement>(null);
+  const scroller = useRef<HTMLDivElement | null>(null);
   const count = data.chats.length + 1;
   const virtualizer = useVirtualizer({
     count,
@@ -44,45 +46,50 @@ export function ChartsPage({ bloc }: { bloc: ChartsBloc }) {
   });
   return (
     <div className={styles.tab} data-tab-page="chats">
-      <header className={styles.appBar}>
-        <span className={styles.title} data-title="">
-          {chartsTitle(data.connected)}
-        </span>
-        <button type="button" className={styles.iconButton} aria-label={tr('搜索', 'Search')}>
-          <SearchIcon />
-        </button>
-        <button type="button" className={styles.iconButton} aria-label={tr('更多', 'More')}>
-          <MoreIcon />
-        </button>
-      </header>
-      <div className={styles.scroller} ref={scroller} data-chat-list="">
-        <div style={{ height: virtualizer.getTotalSize(), position: 'relative' }}>
-          {virtualizer.getVirtualItems().map((v) => {
-            const chat = v.index === 0 ? null : data.chats[v.index - 1];
-            return (
-              <div key={v.key} data-index={v.index} ref={virtualizer.measureElement} style={{ position: 'absolute', top: 0, left: 0, width: '100%', transform: `translateY(${v.start}px)` }}>
-                {chat === null ? (
-                  <ChatSystemWidget sysMsg={data.sysMsg} onTap={() => HomeLinks.openSystemChat()} />
-                ) : (
-                  <ChatItemWidget
-                    chat={legacyOf(chat)}
-                    currUser={data.curr}
-                    onTap={() => HomeLinks.openChat(legacyOf(chat))}
-                    onLongPress={() =>
-                      void HomeOpDialog.show(chat, {
-                        onPin: (p) => bloc.setChatPinned(chat, p),
-                        onDelete: (h) => bloc.deleteChat(chat, h),
-                        onMute: (m) => bloc.setMessageMuted(chat, m),
-                      })
-                    }
-                  />
-                )}
+      <CommonGradientScaffold
+        appBar={<HomeTabAppBar title={chartsTitle(data.connected)} />}
+        body={
+          <QvRefresh enabled onRefresh={() => bloc.refresh({ forceRemote: true, refreshCurrUser: true })}>
+            {(ref) => (
+              <div
+                className={styles.scroller}
+                ref={(el) => {
+                  scroller.current = el;
+                  ref(el);
+                }}
+                data-chat-list=""
+              >
+                <div style={{ height: virtualizer.getTotalSize(), position: 'relative' }}>
+                  {virtualizer.getVirtualItems().map((v) => {
+                    const chat = v.index === 0 ? null : data.chats[v.index - 1];
+                    return (
+                      <div key={v.key} data-index={v.index} ref={virtualizer.measureElement} style={{ position: 'absolute', top: 0, left: 0, width: '100%', transform: `translateY(${v.start}px)` }}>
+                        {chat === null ? (
+                          <ChatSystemWidget sysMsg={data.sysMsg} onTap={() => HomeLinks.openSystemChat()} />
+                        ) : (
+                          <MemoChatItem
+                            chat={legacyOf(chat)}
+                            currUser={data.curr}
+                            onTap={() => HomeLinks.openChat(legacyOf(chat))}
+                            onLongPress={() =>
+                              void HomeOpDialog.show(chat, {
+                                onPin: (p) => bloc.setChatPinned(chat, p),
+                                onDelete: (h) => bloc.deleteChat(chat, h),
+                                onMute: (m) => bloc.setMessageMuted(chat, m),
+                              })
+                            }
+                          />
+                        )}
+                      </div>
+                    );
+                  })}
+                </div>
+                <div className={styles.bottomRoom} />
               </div>
-            );
-          })}
-        </div>
-        <div className={styles.bottomRoom} />
-      </div>
+            )}
+          </QvRefresh>
+        }
+      />
     </div>
   );
 }

@@ -1,30 +1,18 @@
 import { eventBus } from '../../../base/bus/event_bus';
 import { HomePageAppearAgainEvent, UnreadChangedEvent } from '../../../base/bus/events';
 import { ApplyDataReq } from '../../../base/http/request/apply_data_req';
-import { MailListEntity, type MailListFd } from '../../../base/model/http/mail_list_entity';
+import { MailListEntity } from '../../../base/model/http/mail_list_entity';
 import { WxUserSysNtfEntity } from '../../../base/model/socket/wx_user_sys_ntf_entity';
 import { BaseBloc2 } from '../../../base/page/base_bloc';
 import { Sp } from '../../../base/storage/sp';
 import { JsonUtils } from '../../../base/utils/json_utils';
 import type { Result } from '../../../base/utils/result';
+import { SuspensionUtil } from '../../../base/widget/azlist/suspension_util';
 import { FsDialogUtils } from '../../../base/widget/fs_dialog_utils';
 import { MailListRepository } from '../../../data/repositories/system/system_repositories';
 import { UserRepository } from '../../../data/repositories/user/user_repository';
 import type { UserEntity } from '../../../domain/entity/user/user_entity';
-
-export type FriendItemKind = 'Contact' | 'FriendRequest' | 'MyGroup' | 'LabelEntrance' | 'NumCount';
-
-/** One row of the contacts list. */
-export interface FriendItemModel {
-  kind: FriendItemKind;
-  tag: string;
-  friend: MailListFd | null;
-  count: number;
-  /** First row of a run of equal tags: shows the section header. */
-  isShowSuspension: boolean;
-  /** Last row before a new tag. */
-  isLast: boolean;
-}
+import { FriendItemKind, FriendItemModel } from '../../../presentation/widgets/business/rows';
 
 export interface FriendState {
   items: FriendItemModel[];
@@ -83,23 +71,19 @@ export const FriendListPreloadHelper = {
 
 /** The rows of a contact list: the four entries, then the friends in the server's order with their section marks. */
 export function buildFriendItems(e: MailListEntity): { items: FriendItemModel[]; indexBarData: string[] } {
-  const friends: FriendItemModel[] = (e.fd ?? []).map((f) => ({ kind: 'Contact', tag: f.chatindex ?? '', friend: f, count: 0, isShowSuspension: false, isLast: false }));
-  const index = ['*'];
-  for (let i = 0; i < friends.length; i++) {
-    const first = i === 0 || friends[i - 1].tag !== friends[i].tag;
-    friends[i].isShowSuspension = first;
-    if (first) {
-      index.push(friends[i].tag);
-      if (i > 0) friends[i - 1].isLast = true;
-    }
-  }
-  const entry = (kind: FriendItemKind, count = 0): FriendItemModel => ({ kind, tag: '*', friend: null, count, isShowSuspension: false, isLast: false });
-  return { items: [entry('FriendRequest'), entry('MyGroup'), entry('LabelEntrance'), entry('NumCount', friends.length), ...friends], indexBarData: index };
+  const friends = (e.fd ?? []).map((f) => new FriendItemModel(FriendItemKind.Contact, f.chatindex, f));
+  SuspensionUtil.setShowSuspensionStatus(friends);
+  const indexBarData = ['*', ...SuspensionUtil.getTagIndexList(friends)];
+  const entry = (kind: FriendItemKind, count: number | null = null) => new FriendItemModel(kind, '*', null, count);
+  return {
+    items: [entry(FriendItemKind.FriendRequest), entry(FriendItemKind.MyGroup), entry(FriendItemKind.LabelEntrance), entry(FriendItemKind.NumCount, friends.length), ...friends],
+    indexBarData,
+  };
 }
 
 /** The number beside the title: the count row's count. */
 export function titleCount(items: readonly FriendItemModel[]): number {
-  return items.reduce((n, it) => (it.kind === 'NumCount' ? it.count : n), 0);
+  return items.reduce((n, it) => (it.kind === FriendItemKind.NumCount ? (it.count ?? 0) : n), 0);
 }
 
 export interface FriendDeps {
@@ -173,7 +157,7 @@ export class FriendBloc extends BaseBloc2<FriendState> {
 
   private async fillInfos(ticket: number): Promise<void> {
     const uids: number[] = [];
-    for (const it of this.mData.items) if (it.kind === 'Contact' && it.friend?.uid != null) uids.push(it.friend.uid);
+    for (const it of this.mData.items) if (it.kind === FriendItemKind.Contact && it.friend?.uid != null) uids.push(it.friend.uid);
     if (uids.length === 0) return;
     let infos: Map<number, UserEntity>;
     try {

@@ -1,4 +1,3 @@
-import { ConfigUtils } from '../../../base/http/utils/config_utils';
 import { tr } from '../../../base/i18n/app_i18n';
 import type { MailListGroup } from '../../../base/model/http/mail_list_entity';
 import type { BuildContext } from '../../../base/page/build_context';
@@ -6,12 +5,14 @@ import { QvState, useQvState } from '../../../base/page/qv_state';
 import { useBloc } from '../../../base/page/use_data_stream';
 import { CommonOpDialog } from '../../../base/widget/dialog/bottom_dialog_utils';
 import { FsDialogUtils } from '../../../base/widget/fs_dialog_utils';
-import { QvScaffold } from '../../../base/widget/qv_scaffold';
-import { Avatar } from '../../../presentation/widgets/icons';
-import { pressHandlers } from '../../../presentation/widgets/long_press';
-import widgetStyles from '../../../presentation/widgets/widgets.module.css';
+import { QvAppBar, QvSearchIcon } from '../../../base/widget/app_bar/qv_app_bar';
+import { QvCircularImage, QvImage } from '../../../base/widget/qv_image';
+import { longPressHandlers } from '../../../base/widget/qv_text';
+import { QvMoreIcon } from '../../../presentation/widgets/business/home_dialogs';
+import { CommonGradientScaffold } from '../../../presentation/widgets/commont/presentation_kit';
 import styles from '../home.module.css';
 import { HomeLinks } from '../home_links';
+import { QvRefresh } from '../../../base/widget/qv_list';
 import { GroupBloc } from './group_bloc';
 
 /** The group menu's entries: renaming only for the owner (1) and managers (3). */
@@ -37,24 +38,25 @@ export const GroupOpDialog = {
   },
 };
 
-const ROLE_BADGES: Readonly<Record<number, { text: () => string; color: string }>> = {
-  1: { text: () => tr('群主', 'Owner'), color: '#ffa940' },
-  3: { text: () => tr('管理员', 'Manager'), color: '#5b8ff9' },
+/** The role badge of a group row: owner and manager only. */
+export const ROLE_BADGES: Readonly<Record<number, { asset: string; width: number; height: number }>> = {
+  1: { asset: 'assets/image/nuv_ic_group_owner.png', width: 32, height: 22 },
+  3: { asset: 'assets/image/nuv_ic_group_mgr.png', width: 28, height: 14 },
 };
 
 function GroupItemWidget({ g }: { g: MailListGroup }) {
   const badge = g.grouprole != null ? ROLE_BADGES[g.grouprole] : undefined;
   return (
-    <div className={styles.groupRow} role="button" tabIndex={0} data-group-row={g.groupid ?? ''} {...pressHandlers(() => HomeLinks.openGroupChat(g.groupid), () => void GroupOpDialog.show(g))}>
-      <Avatar className={widgetStyles.avatar} size={42} src={ConfigUtils.getResUrl(g.avatar)} name={g.name} />
+    <div className={styles.groupRow} role="button" tabIndex={0} data-group-row={g.groupid ?? ''} onClick={() => HomeLinks.openGroupChat(g.groupid)} {...longPressHandlers(() => void GroupOpDialog.show(g))}>
+      <QvCircularImage url={g.avatar} width={42} height={42} />
       <div style={{ minWidth: 0, flex: 1 }}>
         <div className={styles.groupName} style={g.expflag === 1 ? { color: '#f5222d' } : undefined}>
           {g.name ?? ''}
         </div>
         <div className={styles.groupMeta}>
           {badge && (
-            <span className={styles.role} style={{ background: badge.color }} data-role={g.grouprole}>
-              {badge.text()}
+            <span data-role={g.grouprole} style={{ display: 'inline-flex' }}>
+              <QvImage assetName={badge.asset} width={badge.width} height={badge.height} fit="contain" />
             </span>
           )}
           <span>
@@ -75,33 +77,25 @@ export function GroupPage() {
   const state = useQvState(() => new _GroupPageState());
   const groups = (useBloc(state.bloc) ?? state.bloc.mData).groups;
   return (
-    <QvScaffold
-      appBar={
-        <header className={styles.appBar}>
-          <button type="button" className={styles.iconButton} aria-label={tr('返回', 'Back')} onClick={() => state.context?.navigator.pop()}>
-            <svg viewBox="0 0 24 24" width="24" height="24" aria-hidden="true">
-              <path d="M15 5l-7 7 7 7" fill="none" stroke="#1d1d1d" strokeWidth="1.8" />
-            </svg>
-          </button>
-          <span className={styles.title} style={{ textAlign: 'center' }}>
-            {tr('群聊', 'Groups')}
-          </span>
-          <span style={{ width: 34 }} />
-        </header>
-      }
+    <CommonGradientScaffold
+      appBar={<QvAppBar bgColor="transparent" title={tr('群聊', 'Groups')} actions={[<QvSearchIcon key="s" />, <QvMoreIcon key="m" />]} />}
       body={
-        <div style={{ paddingTop: 6 }}>
-          <div className={styles.groupHeader} data-group-header="">
-            {groups?.length ?? 0} {tr('个群聊', 'Groups')}
-          </div>
-          {groups && groups.length > 0 && (
-            <div className={styles.card}>
-              {groups.map((g, i) => (
-                <GroupItemWidget key={g.groupid ?? i} g={g} />
-              ))}
+        <QvRefresh enabled onRefresh={() => state.bloc.onRefresh()}>
+          {(ref) => (
+            <div className={styles.scroller} ref={ref} style={{ paddingTop: 6 }}>
+              <div className={styles.groupHeader} data-group-header="">
+                {groups?.length ?? 0} {tr('个群聊', 'Groups')}
+              </div>
+              {groups && groups.length > 0 && (
+                <div className={styles.card}>
+                  {groups.map((g, i) => (
+                    <GroupItemWidget key={g.groupid ?? i} g={g} />
+                  ))}
+                </div>
+              )}
             </div>
           )}
-        </div>
+        </QvRefresh>
       }
     />
   );
