@@ -155,6 +155,26 @@ describe('one-to-one delivery', () => {
     expect((h.body as { data: Json[] }).data[0]).toMatchObject({ c: 'read me', readflag: 1 });
   });
 
+  it('reads on entering and while the chat is open, telling the sender once per change', async () => {
+    const a = await client(alice);
+    const b = await client(bob);
+    const aLink = peer.chats.p2pLink(alice, bob).id;
+    const bLink = peer.chats.p2pLink(bob, alice).id;
+    a.send(602, { c: 'one', chatlinkid: aLink });
+    await b.until((p) => p.command === 603);
+    b.send(710, { chatlinkid: bLink, oper: '1' });
+    await a.until((p) => p.command === 700);
+    a.send(602, { c: 'two', chatlinkid: aLink });
+    await a.until((p) => p.command === 700, 2);
+    // An acknowledgement that changes nothing tells nobody.
+    expect((await api(b.token, 'chat/readAck', { chatlinkid: bLink })).ok).toBe(true);
+    b.send(710, { chatlinkid: bLink, oper: '2' });
+    a.send(602, { c: 'three', chatlinkid: aLink });
+    await b.until((p) => p.command === 603, 3);
+    await sleep(50);
+    expect(a.of(700).map((r) => r.oper)).toEqual([7, 7]);
+  });
+
   it('answers chat item info and records entering and leaving', async () => {
     const a = await client(alice);
     const link = peer.chats.p2pLink(alice, bob).id;

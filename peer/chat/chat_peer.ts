@@ -70,7 +70,11 @@ export function registerChatPeer(api: PeerApi, im: PeerIm, state: PeerState, cha
       return;
     }
     if (link.chatmode !== mode) return fail(c, body.chatlinkid, '会话类型不符');
-    if (mode === 1) return deliver(chats.sendP2P(link, body));
+    if (mode === 1) {
+      const ds = chats.sendP2P(link, body);
+      deliver(ds);
+      return readIfOpen(ds);
+    }
     const r = chats.sendGroup(link, body);
     if ('refused' in r) fail(c, body.chatlinkid, r.refused);
     else deliver(r);
@@ -95,10 +99,26 @@ export function registerChatPeer(api: PeerApi, im: PeerIm, state: PeerState, cha
     const link = chats.linkOf(c.uid, chatlinkid);
     c.send(CMD_CHAT_ITEM_INFO_RESP, link ? { chatlinkid, data: chats.chatInfo(link) } : { chatlinkid });
   });
+  /** The chat each connection has open: what arrives there is read at once. */
+  const entered = new Map<number, string>();
   im.on(CMD_SESSION_OPER, (c, p) => {
     const b = obj(p.body);
-    chats.log.push({ kind: 'session', uid: c.uid, connId: c.id, chatlinkid: str(b.chatlinkid), oper: str(b.oper) });
+    const chatlinkid = str(b.chatlinkid);
+    chats.log.push({ kind: 'session', uid: c.uid, connId: c.id, chatlinkid, oper: str(b.oper) });
+    const link = c.uid === null ? null : chats.linkOf(c.uid, chatlinkid);
+    if (str(b.oper) === '1' && link) {
+      entered.set(c.id, link.id);
+      deliver(chats.readAck(link));
+    } else if (str(b.oper) === '2' && entered.get(c.id) === chatlinkid) entered.delete(c.id);
   });
+  const readIfOpen = (ds: PeerDelivery[]) => {
+    for (const d of ds) {
+      if (d.command !== CMD_FRIEND_CHAT_NTF || d.body.uid === d.uid) continue;
+      const open = im.connectionsOf(d.uid).some((c) => entered.get(c.id) === d.body.chatlinkid);
+      const link = open ? chats.linkOf(d.uid, str(d.body.chatlinkid)) : null;
+      if (link) deliver(chats.readAck(link));
+    }
+  };
 
   const linkOr = (req: PeerRequest): PeerLink | null => chats.linkOf(req.user!.id, param(req, 'chatlinkid'));
   const groupOf = (req: PeerRequest, name = 'groupid'): PeerGroup | null => {

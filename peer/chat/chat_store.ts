@@ -310,7 +310,15 @@ export class PeerChats {
     this.log.push({ kind: 'readAck', uid: link.uid, chatlinkid: link.id });
     for (const l of this.readListeners) l(link);
     if (link.chatmode !== 1) return [];
-    for (const m of this.messagesOf(link)) if (m.from === link.bizid) m.readflag = 1;
+    let changed = 0;
+    for (const m of this.messagesOf(link)) {
+      if (m.from === link.bizid && m.readflag !== 1) {
+        m.readflag = 1;
+        changed++;
+      }
+    }
+    // Only news is told: two clients that acknowledge each other's receipts then stop.
+    if (changed === 0) return [];
     const other = this.p2pLink(link.bizid, link.uid);
     return [{ uid: other.uid, command: 700, body: { oper: 7, chatlinkid: other.id, chatmode: 1, uid: link.uid, t: String(Date.now()) } }];
   }

@@ -27,13 +27,3 @@ export const FileUtils = {
     return twoDecimals(value) + UNITS[unit];
   },
 };
-
-const FILE_ICON_KINDS: Readonly<Record<number, string>> = { 1: 'pdf', 2: 'txt', 3: 'doc', 4: 'xls', 5: 'ppt', 6: 'apk', 7: 'img', 8: 'zip', 9: 'video', 10: 'audio' };
-
-export const AppIcon = {
-  getPath: (name: string): string => `assets/image/${name}`,
-  getFileTypeIcon(code: number | null | undefined): string {
-    const kind = (code != null && FILE_ICON_KINDS[code]) || 'other';
-    return `assets/image/nuv_file_icon_${kind}.png`;
-  },
-};

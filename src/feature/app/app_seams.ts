@@ -2,6 +2,8 @@ import { installLegacyStoreSeams } from '../../base/db/legacy_store_seams';
 import { ChatSync } from '../../base/db/sync/chat_sync';
 import type { ChatSyncDataLayer } from '../../base/db/sync/chat_sync_data_layer';
 import { socketClient } from '../../base/socket/socket_wrapper';
+import { SessionDataLayer } from '../session/core/session_data_layer';
+import { createSessionLayer } from '../session/core/session_layer_impl';
 import { chatWalletUpdater, createChatDataLayer } from '../../data/repositories/charts/chat_data_layer';
 import { registerAccountSeams } from './app_startup';
 
@@ -16,5 +18,6 @@ export function installAppSeams(opts: AppSeamsOptions = {}): void {
   ChatSync.install(opts.chatDataLayer ?? createChatDataLayer());
   socketClient.wallet = chatWalletUpdater;
   installLegacyStoreSeams(opts.socket ?? socketClient);
+  SessionDataLayer.install(createSessionLayer());
   registerAccountSeams();
 }

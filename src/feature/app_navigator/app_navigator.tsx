@@ -3,6 +3,7 @@ import { BubbleGalleryPage } from '../dev/bubble_gallery_page';
 import { ExamplePage } from '../example/example_page';
 import { GroupPage } from '../home/group/group_page';
 import { HomePage } from '../home/home_page';
+import { SessionPage } from '../session/session_page';
 import { WelcomePage } from '../welcome_page/welcome_page';
 import type { RouteBuilder, RouteMap } from './qv_navigator';
 
@@ -21,6 +22,7 @@ export const AppNavigator = {
         ['/', page(() => <WelcomePage />)],
         ['HomePage', page(() => <HomePage />)],
         ['GroupPage', page(() => <GroupPage />)],
+        ['SessionPage', page(() => <SessionPage />)],
       ]);
       // The example screen of docs/architecture.md, in development builds only.
       if (import.meta.env.DEV) routes.set('ExamplePage', page(() => <ExamplePage />));

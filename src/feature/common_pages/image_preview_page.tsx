@@ -7,6 +7,7 @@ import { FileOpener } from '../../base/utils/file_opener';
 import { ToastUtils } from '../../base/utils/toast_utils';
 import { UiUtils } from '../../base/utils/ui_utils';
 import { ensureKeyframes, SPIN_KEYFRAMES } from '../../base/style/keyframes';
+import { BottomDialogUtils } from '../../base/widget/dialog/bottom_dialog_utils';
 import { FsDialogUtils } from '../../base/widget/fs_dialog_utils';
 import { platform } from '../../platform';
 
@@ -65,45 +66,25 @@ async function saveToAlbum(path: string): Promise<boolean> {
 }
 
 function showLongPressSheet(context: BuildContext | null, file: string): void {
-  const rows: Array<[string, () => void]> = [
-    [
-      tr('分享', 'Share'),
-      () =>
-        void FileOpener.open(file).then((r) => {
-          if (!r.ok) ToastUtils.showToast(r.message);
-        }),
-    ],
-    [
-      tr('保存', 'Save'),
-      () =>
-        void saveToAlbum(file).then((ok) => {
-          if (ok) ToastUtils.showToast(SAVED_TO_ALBUM_TOAST);
-        }),
-    ],
-  ];
-  void FsDialogUtils.show(
-    (close) => (
-      <div style={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column', justifyContent: 'flex-end' }} onClick={() => close()}>
-        <div role="menu" style={{ background: '#fff', borderRadius: '12px 12px 0 0', overflow: 'hidden' }} onClick={(e) => e.stopPropagation()}>
-          {rows.map(([label, act]) => (
-            <button
-              key={label}
-              type="button"
-              role="menuitem"
-              style={{ display: 'block', width: '100%', height: 60, border: 0, borderBottom: '0.5px solid #eee', background: '#fff', fontSize: 16, color: '#333' }}
-              onClick={() => {
-                close();
-                act();
-              }}
-            >
-              {label}
-            </button>
-          ))}
-        </div>
-      </div>
+  const row = (title: string, act: () => void) => ({
+    title,
+    onTap: () => {
+      FsDialogUtils.dismiss();
+      act();
+    },
+  });
+  void BottomDialogUtils.show(context, [
+    row(tr('分享', 'Share'), () =>
+      void FileOpener.open(file).then((r) => {
+        if (!r.ok) ToastUtils.showToast(r.message);
+      }),
     ),
-    { context, dismissOnBack: true },
-  );
+    row(tr('保存', 'Save'), () =>
+      void saveToAlbum(file).then((ok) => {
+        if (ok) ToastUtils.showToast(SAVED_TO_ALBUM_TOAST);
+      }),
+    ),
+  ]);
 }
 
 export interface ImagePreviewPageProps {

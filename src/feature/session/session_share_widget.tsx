@@ -7,6 +7,19 @@ export interface SessionShareData {
   readonly messages: readonly SessionMsg[];
   /** Scrolls the list to the quoted message and highlights it. */
   readonly onQuoteTap: (mid: string) => void;
+  readonly chatLinkId?: string | null;
+  /** One-to-one: the peer's uid. */
+  readonly uid?: string | null;
+  /** Group: the group id and whether the user may not speak there. */
+  readonly groupId?: string | null;
+  readonly groupMuted?: boolean | null;
+}
+
+/** One-to-one for a positive chat link id, group for 0 or below, none when it is no number. */
+export function isP2PChat(data: Pick<SessionShareData, 'chatLinkId'>): boolean | null {
+  const id = data.chatLinkId;
+  if (id == null || !/^-?\d+$/.test(id)) return null;
+  return Number(id) > 0;
 }
 
 const SessionShareReact = createContext<SessionShareData | null>(null);

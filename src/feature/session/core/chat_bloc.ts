@@ -317,6 +317,11 @@ export abstract class ChatBloc<D extends ChatData> extends BaseBloc2<D> {
     if (this.handshaked) await this.sendSessionOper('1');
   }
 
+  override start(): void {
+    super.start();
+    this.disposed = false;
+  }
+
   override async dispose(): Promise<void> {
     this.disposed = true;
     if (this.entered && this.handshaked) await this.sendSessionOper('2').catch(() => undefined);

@@ -18,7 +18,7 @@ export function BubbleCardWidget({ msg }: { msg: SessionMsg }) {
   const ctx = useBubbleActionContext();
   return (
     <MsgBubbleWidget msg={msg} onTap={() => void container.read(p).openCard(ctx())}>
-      <div data-card="" style={{ position: 'relative', width: 210, height: 87, backgroundImage: `url(${assetUrl(CARD_BG_ASSET)})`, backgroundSize: '100% 100%', borderRadius: 10, overflow: 'hidden' }}>
+      <div data-card="" style={{ position: 'relative', width: 210, height: 87, backgroundImage: `url("${assetUrl(CARD_BG_ASSET) ?? ''}")`, backgroundSize: '100% 100%', borderRadius: 10, overflow: 'hidden' }}>
         <div style={{ position: 'absolute', top: 12, left: 12, right: 12, display: 'flex', alignItems: 'center' }}>
           <ChatImage src={s.bizAvatar} width={44} height={44} radius={4} />
           <span style={{ marginLeft: 4, fontSize: 16, color: '#ffffff', ...clampLines(1) }}>{s.bizName ?? ''}</span>
@@ -81,7 +81,7 @@ export function BubblePositionWidget({ msg }: { msg: SessionMsg }) {
         {picture?.startsWith('data:') ? (
           <img src={picture} alt="map" draggable={false} style={{ width: MAP_WIDTH, height: MAP_HEIGHT, objectFit: 'cover', display: 'block', borderRadius: '0 0 14px 14px' }} />
         ) : (
-          <ChatImage src={picture} width={MAP_WIDTH} height={MAP_HEIGHT} radius="0 0 14px 14px" alt="map" />
+          <ChatImage src={picture} width={MAP_WIDTH} height={MAP_HEIGHT} borderRadius={{ bottomLeft: 14, bottomRight: 14 }} alt="map" />
         )}
       </div>
     </MsgBubbleWidget>

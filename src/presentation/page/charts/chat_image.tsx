@@ -1,13 +1,12 @@
-import { useEffect, useState, type CSSProperties } from 'react';
-import { resUrl } from '../../../base/model/utils/session_msg_env';
+import { useEffect, useState } from 'react';
+import { AppIcon } from '../../../base/utils/app_icon';
+import { assetImageUrl } from '../../../base/widget/assets/app_images';
+import { QvImage, type BorderRadius } from '../../../base/widget/qv_image';
 import { platform } from '../../../platform';
 
-const ASSET_DIR = 'assets/image/';
-
-/** The app's pictures are our own SVG drawings; the names keep the asset names the code uses. */
-export function assetUrl(name: string): string {
-  const path = name.startsWith('assets/') ? name : ASSET_DIR + name;
-  return '/' + path.replace(/\.(png|gif|jpe?g|webp)$/i, '.svg');
+/** An app picture as a page address (for backgrounds); null for an unknown name. */
+export function assetUrl(name: string): string | null {
+  return assetImageUrl(name);
 }
 
 function isAssetName(src: string): boolean {
@@ -15,8 +14,8 @@ function isAssetName(src: string): boolean {
 }
 
 /** A local file of the device as a page address (read through the platform), or null. */
-function useLocalFileUrl(path: string | null): string | null | 'failed' {
-  const [url, setUrl] = useState<string | null | 'failed'>(null);
+function useLocalFileUrl(path: string | null): string | null {
+  const [url, setUrl] = useState<string | null>(null);
   useEffect(() => {
     if (!path) return;
     let live = true;
@@ -28,7 +27,7 @@ function useLocalFileUrl(path: string | null): string | null | 'failed' {
         made = URL.createObjectURL(new Blob([bytes as BlobPart]));
         setUrl(made);
       })
-      .catch(() => live && setUrl('failed'));
+      .catch(() => live && setUrl(null));
     return () => {
       live = false;
       if (made) URL.revokeObjectURL(made);
@@ -42,28 +41,25 @@ export interface ChatImageProps {
   width: number;
   height: number;
   fit?: 'cover' | 'contain' | 'fill';
-  radius?: number | string;
+  radius?: number;
+  borderRadius?: BorderRadius;
   /** The picture is a file of the device (an upload's own picture). */
   localFile?: boolean;
   alt?: string;
 }
 
 /**
- * A picture by the image component's rule: an app asset, a resource address, or a local file;
- * what gives no picture (or fails to load) is a plain error box of the same size.
+ * A bubble's picture through the widget kit's image: an app asset, a resource address, or (for an
+ * upload) a file of the device, read through the platform; what gives no picture is the kit's box.
  */
-export function ChatImage({ src, width, height, fit = 'cover', radius = 0, localFile = false, alt = '' }: ChatImageProps) {
+export function ChatImage({ src, width, height, fit = 'cover', radius = 0, borderRadius, localFile = false, alt = '' }: ChatImageProps) {
   const local = useLocalFileUrl(localFile && src ? src : null);
-  const [failed, setFailed] = useState<string | null>(null);
-  let url: string | null = null;
-  if (src) {
-    if (localFile) url = local === 'failed' ? null : local;
-    else if (isAssetName(src)) url = assetUrl(src);
-    else url = resUrl(src);
+  const common = { width, height, fit, radius, borderRadius, alt };
+  if (localFile) {
+    // The kit's image takes addresses of the resource server; the file's bytes come as a blob address.
+    if (!local) return <QvImage {...common} />;
+    return <img src={local} alt={alt} draggable={false} style={{ width, height, objectFit: fit, borderRadius: radius, display: 'block', flex: 'none' }} />;
   }
-  const box: CSSProperties = { width, height, borderRadius: radius, display: 'block', flex: 'none', overflow: 'hidden' };
-  if (!url || failed === url) {
-    return <div data-image-error="" aria-label={alt} style={{ ...box, background: '#e4e4e4' }} />;
-  }
-  return <img src={url} alt={alt} draggable={false} style={{ ...box, objectFit: fit }} onError={() => setFailed(url)} />;
+  if (src && isAssetName(src)) return <QvImage {...common} assetName={AppIcon.getPath(src.replace(/^assets\/image\//, ''))} />;
+  return <QvImage {...common} url={src ?? null} />;
 }

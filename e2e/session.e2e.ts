@@ -1,0 +1,215 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import type { Page } from 'playwright-core';
+import { CookieJar } from 'tough-cookie';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { peerSyn } from '../peer/api/routes/syn';
+import { SESSION_COOKIE_NAME } from '../peer/state';
+import { pageConsoleErrors, screenshot, startWorld, type World } from './harness';
+
+let w: World;
+beforeAll(async () => {
+  w = await startWorld();
+});
+afterAll(async () => w?.close());
+
+type Json = Record<string, unknown>;
+
+/** A device signed in as the demo user with that phone: the session cookie in its jar, "isLogin" set, the socket handshaken. */
+async function signedIn(device: string, phone: string): Promise<{ page: Page; uid: number }> {
+  const user = w.peer.state.userByPhone(phone)!;
+  const page = await w.phonePage();
+  await page.goto(w.host.deviceUrl(device));
+  await page.waitForSelector('[data-route="/"]', { timeout: 30_000 });
+  const jar = new CookieJar();
+  await jar.setCookie(`${SESSION_COOKIE_NAME}=${w.peer.state.openSession(user.id)}; Path=/`, w.peer.apiBaseUrl);
+  const dir = path.join(w.dataRoot, 'devices', device, 'documents', '.cookies');
+  fs.mkdirSync(dir, { recursive: true });
+  fs.writeFileSync(path.join(dir, 'cookies.json'), JSON.stringify(await jar.serialize()));
+  await page.evaluate(() => window.__nuvPlatform!.prefs.set('isLogin', true));
+  await page.reload();
+  await page.waitForSelector('[data-route="/"]', { timeout: 30_000 });
+  await w.peer.im.until(() => w.peer.im.connectionsOf(user.id).length > 0, 20_000);
+  // The handshake answer reaches the screens after the conversation sync: wait for its acknowledgement.
+  const syn = peerSyn(w.peer.api);
+  await w.peer.im.until(() => syn.log.some((l) => l.kind === 'ack' && l.uid === user.id), 20_000);
+  await page.waitForTimeout(200);
+  await page.waitForFunction(() => window.__nuvNavigator !== undefined);
+  return { page, uid: user.id };
+}
+
+async function openChat(page: Page, arg: Json): Promise<void> {
+  await page.evaluate((a) => void window.__nuvNavigator!.pushNamed('SessionPage', { arguments: a }), arg);
+  await page.waitForSelector('[data-route="SessionPage"][data-top="true"] [data-testid="session-page"]');
+}
+
+/** Packets the message server got from a user, by command. */
+function received(uid: number, command: number): Json[] {
+  const conns = new Set(w.peer.im.connectionsOf(uid).map((c) => c.id));
+  return w.peer.im.received.filter((r) => conns.has(r.connId) && r.packet.command === command).map((r) => r.packet.body as Json);
+}
+
+const list = (page: Page) => page.locator('[data-route="SessionPage"][data-top="true"] [data-testid="message-list"]');
+const rowOf = (page: Page, text: string) => list(page).locator('[data-msg-id]', { hasText: text });
+
+/** The keys of a 602 body, in order. */
+const KEYS_602 = ['c', 'chatlinkid', 'cardid', 'cardtype', 'mapjson', 'quoteMsgId', 'quoteContent', 'quoteSender'];
+
+describe('the chat screen', () => {
+  it('opens with local history at the bottom, sends with a spinner that the echo replaces, and shows the failed mark and its retry', async (ctx) => {
+    if (!w.browser) return ctx.skip(w.noBrowser ?? 'no browser');
+    const { page, uid } = await signedIn('alice1', '13800000001');
+    const bob = w.peer.state.userByPhone('13800000002')!;
+    const link = w.peer.chats.p2pLink(uid, bob.id).id;
+    const bobLink = w.peer.chats.p2pLink(bob.id, uid).id;
+    // History on the server: the newest page arrives once the chat is open.
+    for (let i = 1; i <= 45; i++) w.peer.chats.sendP2P(w.peer.chats.linkOf(i % 2 ? bob.id : uid, i % 2 ? bobLink : link)!, { c: `history ${i}` });
+
+    await openChat(page, { type: 1, chatLinkId: link });
+    await rowOf(page, 'history 45').waitFor();
+    const enter = () => w.peer.chats.log.filter((l) => l.kind === 'session' && l.uid === uid);
+    await w.peer.im.until(() => enter().length > 0 && received(uid, 604).length > 0);
+    expect(enter()[0]).toMatchObject({ chatlinkid: link, oper: '1' });
+    expect(received(uid, 708)).toEqual([{ chatlinkid: link }]);
+    expect(received(uid, 604)[0]).toMatchObject({ chatlinkid: link, startmid: null });
+    // The newest message sits at the bottom of the view.
+    await page.waitForFunction(() => {
+      const el = document.querySelector('[data-route="SessionPage"] [data-testid="message-list"]') as HTMLElement;
+      return el && Number(getComputedStyle(el).opacity) === 1 && el.scrollHeight - el.clientHeight - el.scrollTop <= 1;
+    });
+    const box = await rowOf(page, 'history 45').boundingBox();
+    const panel = await page.locator('[data-testid="input-panel"]').boundingBox();
+    expect(box!.y + box!.height).toBeLessThanOrEqual(panel!.y + 1);
+    expect(box!.y + box!.height).toBeGreaterThan(panel!.y - 40);
+    await screenshot(page, 'session_history');
+
+    // Send "hello": a spinner, then the echo replaces it; the peer got exactly the 602 keys.
+    w.peer.im.faults.withholdEcho = true;
+    const field = page.getByRole('textbox', { name: '请输入内容' });
+    await field.fill('hello');
+    await page.getByRole('button', { name: '发送' }).click();
+    await rowOf(page, 'hello').locator('[data-mark="sending"]').waitFor();
+    await screenshot(page, 'session_sending');
+    await w.peer.im.until(() => received(uid, 602).length === 1);
+    expect(Object.keys(received(uid, 602)[0])).toEqual(KEYS_602);
+    expect(received(uid, 602)[0]).toMatchObject({ c: 'hello', chatlinkid: link });
+    // No echo: the red mark after 5 s; a tap retries and the echo then settles it.
+    await rowOf(page, 'hello').locator('[data-mark="failed"]').waitFor({ timeout: 8000 });
+    await screenshot(page, 'session_failed');
+    w.peer.im.faults.withholdEcho = false;
+    await rowOf(page, 'hello').locator('[data-mark="failed"]').click();
+    await w.peer.im.until(() => received(uid, 602).length === 2);
+    await page.waitForFunction(() => {
+      const rows = [...document.querySelectorAll('[data-route="SessionPage"] [data-msg-id]')].filter((r) => r.textContent?.includes('hello'));
+      return rows.length === 1 && /^\d+$/.test((rows[0] as HTMLElement).dataset.msgId ?? '') && !rows[0].querySelector('[data-mark="sending"],[data-mark="failed"]');
+    });
+    const outbox = await page.evaluate(async () => {
+      const db = await window.__nuvPlatform!.sql.open('app_database.db');
+      return db.query('SELECT local_id FROM chat_pending_message', []);
+    });
+    expect(outbox).toEqual([]);
+    expect(pageConsoleErrors(page)).toEqual([]);
+    await page.context().close();
+  });
+
+  it('keeps the former top message in place within half a pixel when an older page arrives', async (ctx) => {
+    if (!w.browser) return ctx.skip(w.noBrowser ?? 'no browser');
+    const { page, uid } = await signedIn('alice2', '13800000001');
+    const carol = w.peer.state.userByPhone('13800000003')!;
+    const link = w.peer.chats.p2pLink(uid, carol.id).id;
+    for (let i = 1; i <= 60; i++) w.peer.chats.sendP2P(w.peer.chats.linkOf(uid, link)!, { c: `line ${i}${i % 7 === 0 ? '\nwith a second line' : ''}` });
+    await openChat(page, { type: 1, chatLinkId: link });
+    await rowOf(page, 'line 60').waitFor();
+    await page.waitForFunction(() => Number(getComputedStyle(document.querySelector('[data-route="SessionPage"] [data-testid="message-list"]')!).opacity) === 1);
+    const topRow = async () =>
+      page.evaluate(() => {
+        const el = document.querySelector('[data-route="SessionPage"] [data-testid="message-list"]') as HTMLElement;
+        const top = el.getBoundingClientRect().top;
+        const rows = [...el.querySelectorAll<HTMLElement>('[data-msg-id]')].map((r) => ({ id: r.dataset.msgId!, y: r.getBoundingClientRect().top - top, b: r.getBoundingClientRect().bottom - top }));
+        return rows.filter((r) => r.b > 0).sort((a, b) => a.y - b.y)[0];
+      });
+    // Scroll to the top: the older page is asked for and merged above.
+    await list(page).evaluate((el) => el.scrollTo(0, 0));
+    await page.waitForTimeout(50);
+    const before = await topRow();
+    await w.peer.im.until(() => received(uid, 604).length >= 2);
+    await page.waitForTimeout(600);
+    const after = await page.evaluate((id) => {
+      const el = document.querySelector('[data-route="SessionPage"] [data-testid="message-list"]') as HTMLElement;
+      const row = el.querySelector<HTMLElement>(`[data-msg-id="${id}"]`);
+      return row ? row.getBoundingClientRect().top - el.getBoundingClientRect().top : null;
+    }, before.id);
+    expect(after).not.toBeNull();
+    expect(Math.abs(after! - before.y)).toBeLessThanOrEqual(0.5);
+    const count = await list(page).locator('[data-msg-id]').count();
+    expect(count).toBeGreaterThan(0);
+    await screenshot(page, 'session_older_page');
+    await page.context().close();
+  });
+});
+
+describe('two users', () => {
+  it('what Alice sends appears in Bob’s open chat; read receipts, recall and a group mention follow live', async (ctx) => {
+    if (!w.browser) return ctx.skip(w.noBrowser ?? 'no browser');
+    const a = await signedIn('alice', '13800000001');
+    const b = await signedIn('bob', '13800000002');
+    const aLink = w.peer.chats.p2pLink(a.uid, b.uid).id;
+    const bLink = w.peer.chats.p2pLink(b.uid, a.uid).id;
+    await openChat(a.page, { type: 1, chatLinkId: aLink });
+    await a.page.getByRole('textbox', { name: '请输入内容' }).fill('hi bob [微笑]');
+    await a.page.getByRole('button', { name: '发送' }).click();
+    await rowOf(a.page, 'hi bob').locator('[data-mark="read"]', { hasText: '未读' }).waitFor();
+
+    await openChat(b.page, { type: 1, chatLinkId: bLink });
+    await rowOf(b.page, 'hi bob').waitFor();
+    // Bob has the chat open: Alice's mark turns to read.
+    await rowOf(a.page, 'hi bob').locator('[data-mark="read"]', { hasText: '已读' }).waitFor();
+    await a.page.getByRole('textbox', { name: '请输入内容' }).fill('live one');
+    await a.page.getByRole('button', { name: '发送' }).click();
+    await rowOf(b.page, 'live one').waitFor();
+    await screenshot(a.page, 'two_users_alice');
+    await screenshot(b.page, 'two_users_bob');
+
+    // Alice recalls her message: it leaves both screens and a recall line takes its place.
+    const mid = await rowOf(a.page, 'live one').getAttribute('data-msg-id');
+    const token = w.peer.state.openSession(a.uid);
+    const res = await fetch(`${w.peer.apiBaseUrl}/mynuv/chat/msgOper.nuv_x?p_is_android=1`, {
+      method: 'POST',
+      headers: { cookie: `${SESSION_COOKIE_NAME}=${token}`, 'content-type': 'application/x-www-form-urlencoded', ...deviceHeaders() },
+      body: new URLSearchParams({ chatlinkid: aLink, mids: mid!, oper: '9', p_is_android: '1' }).toString(),
+    });
+    expect(((await res.json()) as Json).ok).toBe(true);
+    await rowOf(b.page, 'live one').waitFor({ state: 'detached' });
+    await rowOf(b.page, '撤回了一条消息').waitFor();
+    await rowOf(a.page, 'live one').waitFor({ state: 'detached' });
+
+    // A group message mentioning Alice while her group chat is closed: the pill leads to it.
+    const g = [...w.peer.chats.groups.values()][0];
+    for (const d of w.peer.chats.sendGroup(w.peer.chats.linkOf(b.uid, `-${g.id}`)!, { c: '@Alice look', at: String(a.uid) }) as Array<{ uid: number; command: number; body: Json }>) w.peer.im.push(d.uid, d.command, d.body);
+    await a.page.waitForTimeout(500);
+    await openChat(a.page, { type: 0, chatLinkId: `-${g.id}`, groupId: String(g.id) });
+    await rowOf(a.page, '@Alice look').waitFor();
+    const pill = a.page.getByTestId('at-me-pill');
+    await pill.waitFor();
+    await screenshot(a.page, 'group_at_me');
+    await pill.click();
+    await pill.waitFor({ state: 'detached' });
+    await screenshot(a.page, 'group_chat');
+    expect(pageConsoleErrors(a.page)).toEqual([]);
+    expect(pageConsoleErrors(b.page)).toEqual([]);
+    await a.page.context().close();
+    await b.page.context().close();
+  });
+});
+
+function deviceHeaders(): Record<string, string> {
+  return {
+    'nuv-deviceinfo': 'e2e',
+    'nuv-imei': '0123456789abcdef',
+    'nuv-appversion': '1',
+    'nuv-cid': 'official',
+    'nuv-resolution': '390x844',
+    'nuv-operator': 'e2e',
+    'nuv-size': '6',
+  };
+}

@@ -1,0 +1,63 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { installFakePlatform, type FakePlatform } from '../../../test_support/fake_platform';
+import { setResServer } from '../model/utils/session_msg_env';
+import { AudioMsgUtils } from './audio_msg_utils';
+import { RingType, RingUtils } from './ring_utils';
+import { DEFAULT_VIBRATE_MS, VibrateUtils } from './vibrate_utils';
+
+let fake: FakePlatform;
+beforeEach(() => {
+  fake = installFakePlatform();
+  AudioMsgUtils._reset();
+  RingUtils._reset();
+});
+afterEach(() => {
+  VibrateUtils.stop();
+  setResServer(null);
+  vi.useRealTimers();
+});
+
+describe('voice messages', () => {
+  it('play one at a time: a second start switches, and the first is no longer started', async () => {
+    expect(await AudioMsgUtils.start('a', 'http://x/a.m4a')).toBe(true);
+    expect(await AudioMsgUtils.start('b', 'http://x/b.m4a')).toBe(true);
+    expect([AudioMsgUtils.isStart('a'), AudioMsgUtils.isStart('b')]).toEqual([false, true]);
+    expect(fake.audio.players).toHaveLength(1);
+    await AudioMsgUtils.stop();
+    expect(AudioMsgUtils.isStart('b')).toBe(false);
+  });
+
+  it('mark an unresolvable voice current without playing it, and stop the one that played', async () => {
+    await AudioMsgUtils.start('a', 'http://x/a.m4a');
+    expect(await AudioMsgUtils.start('c', '/relative.m4a')).toBe(false);
+    expect([AudioMsgUtils.isStart('c'), AudioMsgUtils.isStart('a'), fake.audio.players[0].state]).toEqual([false, false, 'stopped']);
+    setResServer('http://res/');
+    expect(await AudioMsgUtils.start('c', '/relative.m4a')).toBe(true);
+    expect(fake.audio.players[0].currentSource).toBe('http://res//relative.m4a');
+  });
+});
+
+describe('rings and vibration', () => {
+  it('give one looping ring and one vibration timer however often the call ring starts, and stop both', async () => {
+    vi.useFakeTimers();
+    await RingUtils.start(RingType.CALL_NTF);
+    await RingUtils.start(RingType.CALL_NTF);
+    expect(fake.audio.players).toHaveLength(1);
+    expect(fake.audio.calls().filter((c) => c === 'setReleaseMode loop')).toHaveLength(2);
+    expect(fake.audio.players[0].currentSource).toBe('asset:assets/audio/bell_call_ntf.mp3');
+    expect(fake.vibrations).toEqual([]);
+    await vi.advanceTimersByTimeAsync(3_000);
+    expect(fake.vibrations).toEqual([DEFAULT_VIBRATE_MS, DEFAULT_VIBRATE_MS, DEFAULT_VIBRATE_MS]);
+    await RingUtils.stop();
+    await vi.advanceTimersByTimeAsync(3_000);
+    expect([fake.vibrations.length, fake.audio.players[0].state, VibrateUtils.isLooping]).toEqual([3, 'stopped', false]);
+  });
+
+  it('play the call-end tone once with one vibration now', async () => {
+    await RingUtils.start(RingType.CALL_END);
+    expect(fake.audio.calls()).toContain('setReleaseMode release');
+    expect(fake.audio.players[0].currentSource).toBe('asset:assets/audio/bell_call_end.mp3');
+    await Promise.resolve();
+    expect(fake.vibrations).toEqual([DEFAULT_VIBRATE_MS]);
+  });
+});

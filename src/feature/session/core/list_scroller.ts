@@ -1,0 +1,253 @@
+import type { SessionListData } from './session_list_data';
+
+/** At most this many frames hold the bottom while rows grow during layout. */
+export const PIN_FRAMES = 12;
+export const HISTORY_LOAD_GUARD_MS = 5000;
+export const INITIAL_REVEAL_MS = 2000;
+export const REPLACEMENT_RELEASE_MS = 1000;
+/** Pulling this close to the top asks for older messages. */
+export const LOAD_OLDER_THRESHOLD_PX = 60;
+const RESTORE_MAX_FRAMES = 60;
+const RESTORE_MAX_MISSING = 5;
+
+interface AnchorSnapshot {
+  mid: string;
+  /** The anchor row's top minus the viewport's top. */
+  topOffset: number;
+}
+
+const nextFrame = (): Promise<void> => new Promise((r) => requestAnimationFrame(() => r()));
+
+/**
+ * The scrolling rules of a chat's message list: the first positioning at the bottom, staying
+ * pinned there, following new messages only at the bottom, re-pinning after the newest window was
+ * replaced, and keeping the top row in place while older pages arrive. The view calls `afterCommit`
+ * after each render; everything moves the one scroll element.
+ */
+export class ListScroller {
+  el: HTMLElement | null = null;
+  /** Where a row would start, built or not. */
+  virtualizer: { getOffsetForIndex(index: number, align: 'start'): readonly [number, unknown] | undefined } | null = null;
+  initialPositioned = false;
+  replacementStabilizing = false;
+  /** A quote locate holds this: no automatic move and no older-page pull meanwhile. */
+  locating = false;
+  private initialStarted = false;
+  private lastNewerCount = 0;
+  private followScheduled = false;
+  private wasAtBottom = true;
+  private lastViewportHeight = Number.NaN;
+  private historyLoadToken: number | null = null;
+  private pendingAnchor: AnchorSnapshot | null = null;
+  restoringAnchor = false;
+  private historyTimer: ReturnType<typeof setTimeout> | null = null;
+  private revealTimer: ReturnType<typeof setTimeout> | null = null;
+  private replacementTimer: ReturnType<typeof setTimeout> | null = null;
+  private userTouching = false;
+  private alive = true;
+  private list: SessionListData | null = null;
+  /** Rebuilds the view (visibility and touch blocking follow the flags). */
+  onChange: () => void = () => {};
+
+  get busy(): boolean {
+    return this.historyLoadToken !== null || this.restoringAnchor;
+  }
+
+  private get blocked(): boolean {
+    return !this.alive || !this.el || this.busy;
+  }
+
+  isAtBottom(): boolean {
+    const el = this.el;
+    if (!el) return false;
+    return el.scrollHeight - el.clientHeight - el.scrollTop <= 1;
+  }
+
+  /** The page is mounted (again). */
+  revive(): void {
+    this.alive = true;
+  }
+
+  dispose(): void {
+    this.alive = false;
+    for (const t of [this.historyTimer, this.revealTimer, this.replacementTimer]) if (t) clearTimeout(t);
+  }
+
+  setTouching(touching: boolean): void {
+    this.userTouching = touching;
+  }
+
+  /** The rules that run after every render of new list data. */
+  afterCommit(list: SessionListData): void {
+    this.list = list;
+    const n = list.messages.length;
+    const h = Math.min(Math.max(list.historyCount, 0), n);
+    if (this.historyLoadToken !== null && list.historyVersion !== this.historyLoadToken) {
+      this.historyLoadToken = null;
+      if (this.historyTimer) clearTimeout(this.historyTimer);
+      const anchor = this.pendingAnchor;
+      this.pendingAnchor = null;
+      if (anchor) {
+        this.restoringAnchor = true;
+        void this.restoreAnchor(anchor);
+      }
+    }
+    const newer = n - h;
+    const grew = newer > this.lastNewerCount;
+    this.lastNewerCount = newer;
+    if (!this.busy && !this.locating && this.initialPositioned && grew && (this.isAtBottom() || this.wasAtBottom)) this.followBottomOnNextLayout();
+    if (!this.initialStarted && n > 0) this.positionInitial();
+    if (list.bottomReplaced) {
+      list.bottomReplaced = false;
+      if (!this.initialPositioned || this.isAtBottom()) this.stabilizeAfterReplacement();
+    }
+  }
+
+  private positionInitial(): void {
+    this.initialStarted = true;
+    this.revealTimer = setTimeout(() => this.reveal(), INITIAL_REVEAL_MS);
+    void (async () => {
+      await nextFrame();
+      if (!this.alive) return;
+      await this.pinToBottomUntilStable();
+      this.reveal();
+    })();
+  }
+
+  private reveal(): void {
+    if (this.revealTimer) clearTimeout(this.revealTimer);
+    if (!this.alive || this.initialPositioned) return;
+    this.initialPositioned = true;
+    this.wasAtBottom = true;
+    this.onChange();
+  }
+
+  private stabilizeAfterReplacement(): void {
+    this.replacementStabilizing = true;
+    this.onChange();
+    this.replacementTimer = setTimeout(() => this.releaseReplacement(), REPLACEMENT_RELEASE_MS);
+    void (async () => {
+      await nextFrame();
+      this.releaseReplacement();
+      if (this.alive && this.el) await this.pinToBottomUntilStable();
+    })();
+  }
+
+  private releaseReplacement(): void {
+    if (this.replacementTimer) clearTimeout(this.replacementTimer);
+    if (!this.alive || !this.replacementStabilizing) return;
+    this.replacementStabilizing = false;
+    this.onChange();
+  }
+
+  /** When at the bottom and nothing else moves the list: follow it there after the next layout. */
+  followBottomIfAtBottom(): void {
+    if (!this.busy && !this.locating && this.isAtBottom()) this.followBottomOnNextLayout();
+  }
+
+  followBottomOnNextLayout(): void {
+    if (this.followScheduled) return;
+    this.followScheduled = true;
+    void (async () => {
+      await nextFrame();
+      this.followScheduled = false;
+      if (!this.blocked) await this.pinToBottomUntilStable();
+    })();
+  }
+
+  /** Jumps to the bottom each frame until the content height holds still, at most 12 steps. */
+  async pinToBottomUntilStable(): Promise<void> {
+    let last = Number.NaN;
+    for (let step = 0; step < PIN_FRAMES; step++) {
+      const el = this.el;
+      if (this.blocked || !el) return;
+      const max = el.scrollHeight - el.clientHeight;
+      if (el.scrollTop !== max) el.scrollTop = max;
+      if (el.scrollHeight === last) break;
+      last = el.scrollHeight;
+      await nextFrame();
+    }
+    this.wasAtBottom = this.isAtBottom();
+  }
+
+  /** Every scroll: a view that just shrank (the keyboard) while at the bottom follows it; the top asks for older history. */
+  onScroll(loadOlder: () => void): void {
+    const el = this.el;
+    if (!el) return;
+    const v = el.clientHeight;
+    const b = this.isAtBottom();
+    if (!b && this.wasAtBottom && Number.isFinite(this.lastViewportHeight) && this.lastViewportHeight > v && !this.busy) this.followBottomOnNextLayout();
+    this.lastViewportHeight = v;
+    this.wasAtBottom = b;
+    if (this.initialPositioned && el.scrollTop <= LOAD_OLDER_THRESHOLD_PX && this.list?.enableLoadMore) loadOlder();
+  }
+
+  /** Starts loading older messages with the top row as the anchor; false when one is already awaited. */
+  beginHistoryLoad(list: SessionListData): boolean {
+    if (this.locating || this.historyLoadToken !== null || !this.el) return false;
+    this.historyLoadToken = list.historyVersion;
+    this.pendingAnchor = this.captureTopAnchor();
+    this.historyTimer = setTimeout(() => {
+      if (!this.alive || this.historyLoadToken === null) return;
+      this.historyLoadToken = null;
+      this.pendingAnchor = null;
+    }, HISTORY_LOAD_GUARD_MS);
+    return true;
+  }
+
+  /** The first row (from the top) with an id whose bottom lies below the viewport's top. */
+  captureTopAnchor(): AnchorSnapshot | null {
+    const el = this.el;
+    if (!el) return null;
+    const top = el.getBoundingClientRect().top;
+    const rows = [...el.querySelectorAll<HTMLElement>('[data-msg-id]')].sort((a, b) => a.getBoundingClientRect().top - b.getBoundingClientRect().top);
+    for (const row of rows) {
+      const r = row.getBoundingClientRect();
+      if (r.bottom > top) return { mid: row.dataset.msgId!, topOffset: r.top - top };
+    }
+    return null;
+  }
+
+  rowOf(mid: string): HTMLElement | null {
+    return this.el?.querySelector<HTMLElement>(`[data-msg-id="${CSS.escape(mid)}"]`) ?? null;
+  }
+
+  /** Brings the row of `mid` near the view when it is not built (virtualised lists build only what is near). */
+  jumpNear(mid: string, alignTop: number): boolean {
+    const i = this.list?.messages.findIndex((m) => m.id === mid) ?? -1;
+    const v = this.virtualizer;
+    const el = this.el;
+    if (i < 0 || !v || !el) return false;
+    const offset = v.getOffsetForIndex(i, 'start')?.[0];
+    if (offset == null) return false;
+    el.scrollTop = Math.max(0, offset - alignTop);
+    return true;
+  }
+
+  /** Puts the anchor row back where it was, frame by frame, within half a pixel. */
+  private async restoreAnchor(anchor: AnchorSnapshot): Promise<void> {
+    let stable = 0;
+    let missing = 0;
+    for (let frames = 0; frames < RESTORE_MAX_FRAMES; ) {
+      await nextFrame();
+      const el = this.el;
+      if (!this.alive || !el) break;
+      if (this.userTouching) continue;
+      frames++;
+      const row = this.rowOf(anchor.mid);
+      if (!row) {
+        if (++missing > RESTORE_MAX_MISSING || !this.jumpNear(anchor.mid, anchor.topOffset)) break;
+        continue;
+      }
+      const drift = row.getBoundingClientRect().top - el.getBoundingClientRect().top - anchor.topOffset;
+      if (Math.abs(drift) <= 0.5) {
+        if (++stable >= 2) break;
+      } else {
+        stable = 0;
+        el.scrollTop = el.scrollTop + drift;
+      }
+    }
+    this.restoringAnchor = false;
+    this.wasAtBottom = this.isAtBottom();
+  }
+}

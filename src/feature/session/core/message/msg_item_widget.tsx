@@ -1,0 +1,144 @@
+import { useRef, type ReactNode } from 'react';
+import { eventBus } from '../../../../base/bus/event_bus';
+import { RetryLocalMsgEvent } from '../../../../base/bus/events';
+import { tr } from '../../../../base/i18n/app_i18n';
+import { LayoutType, type SessionMsg } from '../../../../base/model/session_msg';
+import { argbToCss } from '../../../../base/style/app_theme';
+import { TimeUtils } from '../../../../base/utils/time_utils';
+import { MsgWidgetMixin } from '../../msg_widget_mixin';
+import styles from './msg_item_widget.module.css';
+
+/** A tap on a sender's avatar. */
+export class OnAvatarClickEvent {
+  constructor(readonly msg: SessionMsg) {}
+}
+
+/** A long press on a sender's avatar. */
+export class OnAvatarLongClickEvent {
+  constructor(readonly msg: SessionMsg) {}
+}
+
+const ROLE_BADGES: Readonly<Record<number, [string, string]>> = { 1: ['群主', '#52E69A'], 3: ['管理', '#4C8DF5'], 2: ['成员', '#A6AEC3'] };
+
+function Avatar({ msg }: { msg: SessionMsg }) {
+  const initial = (msg.name ?? '?').trim().slice(0, 1).toUpperCase() || '?';
+  const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  const cancel = () => {
+    if (timer.current) clearTimeout(timer.current);
+    timer.current = null;
+  };
+  return (
+    <button
+      type="button"
+      className={styles.avatar}
+      aria-label={msg.name ?? ''}
+      onClick={() => eventBus.fire(new OnAvatarClickEvent(msg))}
+      onPointerDown={() => {
+        cancel();
+        timer.current = setTimeout(() => eventBus.fire(new OnAvatarLongClickEvent(msg)), 500);
+      }}
+      onPointerUp={cancel}
+      onPointerLeave={cancel}
+    >
+      {initial}
+    </button>
+  );
+}
+
+function NameLine({ msg }: { msg: SessionMsg }) {
+  if (!msg.showName) return null;
+  const badge = !msg.isSelf && msg.groupRole != null ? ROLE_BADGES[msg.groupRole] : undefined;
+  return (
+    <div className={styles.name}>
+      {badge ? (
+        <span className={styles.badge} style={{ background: badge[1] }}>
+          {badge[0]}
+        </span>
+      ) : null}
+      <span className={styles.nick} style={msg.prettyNumber ? { color: 'var(--qv-primary, #52e69a)' } : undefined}>
+        {msg.name ?? ''}
+      </span>
+    </div>
+  );
+}
+
+/** The sending spinner, the failed mark that retries, or the read mark. */
+function StatusMark({ msg }: { msg: SessionMsg }) {
+  if (msg.sendState === 0) {
+    return (
+      <svg className={styles.spinner} viewBox="0 0 14 14" role="progressbar" aria-label={tr('发送中', 'Sending')} data-mark="sending" style={{ marginRight: 5 }}>
+        <circle cx="7" cy="7" r="6" fill="none" stroke="#909090" strokeWidth="2" strokeDasharray="24 14" strokeLinecap="round" />
+      </svg>
+    );
+  }
+  if (msg.sendState === 1) {
+    return (
+      <button type="button" className={styles.failed} aria-label={tr('重新发送', 'Resend')} data-mark="failed" onClick={() => msg.id && eventBus.fire(new RetryLocalMsgEvent(msg.id))} style={{ marginRight: 5 }}>
+        <svg viewBox="0 0 16 16" width="16" height="16" aria-hidden="true">
+          <circle cx="8" cy="8" r="8" fill="#E8553E" />
+          <rect x="7" y="3.5" width="2" height="6" rx="1" fill="#fff" />
+          <circle cx="8" cy="12" r="1.2" fill="#fff" />
+        </svg>
+      </button>
+    );
+  }
+  if (!msg.readText) return null;
+  return (
+    <span className={styles.read} style={{ color: msg.readColor != null ? argbToCss(msg.readColor) : undefined, margin: msg.isSelf ? '0 5px 0 0' : '0 0 0 5px' }} data-mark="read">
+      {msg.readText}
+    </span>
+  );
+}
+
+function TimeLine({ msg }: { msg: SessionMsg }) {
+  return msg.showTime ? <div className={styles.time}>{TimeUtils.timeConv(msg.time)}</div> : null;
+}
+
+/** One row of a chat: left for others, right for own messages, centred for tips. */
+export function MsgItemWidget({ msg }: { msg: SessionMsg }) {
+  const bubble: ReactNode = MsgWidgetMixin.buildContentWidget(msg);
+  if (msg.layoutType === LayoutType.right) {
+    return (
+      <div className={styles.row} data-side="right">
+        <TimeLine msg={msg} />
+        <div className={`${styles.line} ${styles.right}`}>
+          <div className={`${styles.column} ${styles.columnRight}`}>
+            <NameLine msg={msg} />
+            <div className={styles.bubbleLine}>
+              <StatusMark msg={msg} />
+              {bubble}
+            </div>
+          </div>
+          <div style={{ marginLeft: 10 }}>
+            <Avatar msg={msg} />
+          </div>
+        </div>
+      </div>
+    );
+  }
+  if (msg.layoutType === LayoutType.left) {
+    return (
+      <div className={styles.row} data-side="left">
+        <TimeLine msg={msg} />
+        <div className={styles.line}>
+          <div style={{ marginRight: 10 }}>
+            <Avatar msg={msg} />
+          </div>
+          <div className={styles.column}>
+            <NameLine msg={msg} />
+            <div className={styles.bubbleLine}>
+              {bubble}
+              <StatusMark msg={msg} />
+            </div>
+          </div>
+        </div>
+      </div>
+    );
+  }
+  return (
+    <div className={styles.row} data-side="center">
+      <TimeLine msg={msg} />
+      <div className={styles.center}>{bubble}</div>
+    </div>
+  );
+}

@@ -1,0 +1,150 @@
+import { useEffect, useRef, useState } from 'react';
+import { tr } from '../../../../base/i18n/app_i18n';
+import { useBloc } from '../../../../base/page/use_data_stream';
+import { buildEmojiText, emojiGlyph, emojiMap } from '../../../../base/utils/emoji_utils';
+import type { ReplyTarget } from '../reply_target';
+import type { PanelBloc, SendHandler } from './panel_bloc';
+import styles from './panel_widget.module.css';
+
+const EMOJI_PER_PAGE = 27;
+const EMOJI_TOKENS = [...emojiMap.keys()];
+
+/** The emoji panel: pages of 27 emoji and the delete key, 7 columns by 4 rows. */
+export function EmojiWidget({ onSelect }: { onSelect: (token: string | null) => void }) {
+  const [page, setPage] = useState(0);
+  const pages = Math.ceil(EMOJI_TOKENS.length / EMOJI_PER_PAGE);
+  const tokens = EMOJI_TOKENS.slice(page * EMOJI_PER_PAGE, page * EMOJI_PER_PAGE + EMOJI_PER_PAGE);
+  return (
+    <div data-testid="emoji-panel">
+      <div className={styles.emojiGrid}>
+        {tokens.map((t) => (
+          <button key={t} type="button" className={styles.emojiCell} aria-label={t} onClick={() => onSelect(t)}>
+            {emojiGlyph(t)}
+          </button>
+        ))}
+        <button type="button" className={styles.emojiCell} aria-label={tr('删除', 'Delete')} onClick={() => onSelect(null)}>
+          <svg viewBox="0 0 24 24" width="24" height="24" aria-hidden="true">
+            <path d="M8 5h12v14H8l-6-7z" fill="none" stroke="#666" strokeWidth="1.6" strokeLinejoin="round" />
+            <path d="M11 9l6 6M17 9l-6 6" stroke="#666" strokeWidth="1.6" strokeLinecap="round" />
+          </svg>
+        </button>
+      </div>
+      <div className={styles.dots}>
+        {Array.from({ length: pages }, (_, i) => (
+          <button key={i} type="button" aria-label={`${i + 1}`} className={`${styles.dot} ${i === page ? styles.dotOn : ''}`} onClick={() => setPage(i)} />
+        ))}
+      </div>
+    </div>
+  );
+}
+
+export interface PanelWidgetProps {
+  bloc: PanelBloc;
+  onSend: SendHandler;
+  /** False while the chat cannot take a message yet (its link id is not known). */
+  enabled: boolean;
+  replyTarget: ReplyTarget | null;
+  onCancelReply: () => void;
+  /** The list follows the bottom when the input opens or a panel toggles. */
+  onPanelToggle: () => void;
+}
+
+/** The input bar: the text field, the emoji and more buttons (the send button once there is text), the quote preview, the panels. */
+export function PanelWidget({ bloc, onSend, enabled, replyTarget, onCancelReply, onPanelToggle }: PanelWidgetProps) {
+  const data = useBloc(bloc) ?? bloc.mData;
+  const field = useRef<HTMLTextAreaElement>(null);
+  const composing = useRef(false);
+  useEffect(() => bloc.attachInput(field.current), [bloc]);
+  const panelHeight = () => Math.round((window.innerWidth * 4) / 7 + 51);
+  const send = () => void bloc.send(onSend, onCancelReply);
+  const open = data.showEmoji || data.showMore;
+  return (
+    <div className={styles.panel} data-testid="input-panel">
+      <div className={styles.bar}>
+        <textarea
+          ref={field}
+          className={styles.field}
+          rows={1}
+          value={data.text}
+          disabled={!enabled}
+          placeholder={tr('请输入内容', 'Please input content')}
+          aria-label={tr('请输入内容', 'Please input content')}
+          onFocus={() => {
+            bloc.onInputFocus();
+            onPanelToggle();
+          }}
+          onCompositionStart={() => (composing.current = true)}
+          onCompositionEnd={(e) => {
+            composing.current = false;
+            bloc.onUserEdit(e.currentTarget.value);
+          }}
+          onChange={(e) => bloc.onUserEdit(e.target.value, composing.current)}
+          onKeyDown={(e) => {
+            if (e.key === 'Enter' && !e.shiftKey && !composing.current) {
+              e.preventDefault();
+              send();
+            }
+          }}
+        />
+        <button
+          type="button"
+          className={styles.icon}
+          aria-label={tr('表情', 'Emoji')}
+          aria-pressed={data.showEmoji}
+          onClick={() => {
+            onPanelToggle();
+            bloc.clickEmoji(panelHeight());
+          }}
+        >
+          <svg viewBox="0 0 28 28" width="28" height="28" aria-hidden="true">
+            <circle cx="14" cy="14" r="11.5" fill={data.showEmoji ? 'var(--qv-primary, #52e69a)' : 'none'} stroke="currentColor" strokeWidth="1.6" />
+            <circle cx="10" cy="11.5" r="1.4" fill="currentColor" />
+            <circle cx="18" cy="11.5" r="1.4" fill="currentColor" />
+            <path d="M9 16.5c1.3 2 3 3 5 3s3.7-1 5-3" fill="none" stroke="currentColor" strokeWidth="1.6" strokeLinecap="round" />
+          </svg>
+        </button>
+        {data.showSend ? (
+          <button type="button" className={styles.send} disabled={!enabled || data.sending} onClick={send}>
+            {tr('发送', 'Send')}
+          </button>
+        ) : (
+          <button
+            type="button"
+            className={styles.icon}
+            style={{ marginLeft: 5 }}
+            aria-label={tr('更多', 'More')}
+            aria-pressed={data.showMore}
+            onClick={() => {
+              onPanelToggle();
+              bloc.clickMore(panelHeight());
+            }}
+          >
+            <svg viewBox="0 0 28 28" width="28" height="28" aria-hidden="true">
+              <circle cx="14" cy="14" r="11.5" fill="none" stroke="currentColor" strokeWidth="1.6" />
+              <path d="M14 8.5v11M8.5 14h11" stroke="currentColor" strokeWidth="1.6" strokeLinecap="round" />
+            </svg>
+          </button>
+        )}
+      </div>
+      {replyTarget ? (
+        <div className={styles.reply} data-testid="reply-preview" style={{ marginRight: data.showSend ? 113 : 91 }}>
+          <div className={styles.replyText}>
+            <b>{`${replyTarget.sender ?? tr('我', 'Me')}：`}</b>
+            {replyTarget.thumbUrl ? null : buildEmojiText(replyTarget.summary, undefined, 16)}
+          </div>
+          <button type="button" className={styles.replyClose} aria-label={tr('取消引用', 'Cancel quote')} onClick={onCancelReply}>
+            ✕
+          </button>
+        </div>
+      ) : null}
+      <div className={styles.extra} style={{ height: open ? data.extraPanelHeight : 0 }}>
+        {data.showEmoji ? <EmojiWidget key={`emoji-${data.panelSerial}`} onSelect={(t) => bloc.appendEmoji(t)} /> : null}
+        {data.showMore ? (
+          <div key={`function-${data.panelSerial}`} className={styles.morePanel}>
+            {tr('更多功能即将开放', 'More coming soon')}
+          </div>
+        ) : null}
+      </div>
+    </div>
+  );
+}

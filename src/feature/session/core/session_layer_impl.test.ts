@@ -1,0 +1,70 @@
+import '../../../generated/json/json_convert_records';
+import { afterEach, beforeEach, expect, it } from 'vitest';
+import { AppDatabase } from '../../../base/database/app_database';
+import { setPlatform } from '../../../platform';
+import { createNodePlatform } from '../../../platform/node';
+import { tempDir } from '../../../../test_support/temp_dir';
+import { fakeSessionEnv, ME, PEER, type FakeSessionEnv } from '../../../../test_support/fake_session_env';
+import { P2PBloc } from '../p2p/p2p_bloc';
+import { installAppSeams } from '../../app/app_seams';
+import { noSessionLayer, SessionDataLayer } from './session_data_layer';
+import { createSessionLayer } from './session_layer_impl';
+
+const CHAT = '101';
+let dir: ReturnType<typeof tempDir>;
+let db: AppDatabase;
+let env: FakeSessionEnv;
+let bloc: P2PBloc;
+
+async function until(condition: () => boolean | Promise<boolean>): Promise<void> {
+  const end = Date.now() + 5000;
+  while (!(await condition())) {
+    if (Date.now() > end) throw new Error('timed out');
+    await new Promise((r) => setTimeout(r, 10));
+  }
+}
+
+beforeEach(() => {
+  dir = tempDir('nuv-session-');
+  setPlatform(createNodePlatform({ dataDir: dir.dir }));
+  db = AppDatabase.shared;
+  env = fakeSessionEnv();
+  const layer = createSessionLayer(db);
+  env.layer = { ...layer, users: env.fake.layer().users };
+});
+
+afterEach(async () => {
+  await bloc?.dispose();
+  await AppDatabase.shared.close();
+  dir.cleanup();
+});
+
+it('against the real stores: local history at once, the outbox row written on send and gone after the echo', async () => {
+  const t0 = Date.now() - 60_000;
+  for (let i = 1; i <= 3; i++) await env.layer.friendMessages.add(env.fake.friendRecord({ mid: String(i), seq: String(i), c: `m${i}`, uid: PEER, touid: ME.id, chatlinkid: CHAT, t: String(t0 + i) }));
+  bloc = new P2PBloc(env);
+  bloc.start();
+  await bloc.init(CHAT, null);
+  expect(bloc.mData.listData.messages.map((m) => m.content)).toEqual(['m1', 'm2', 'm3']);
+
+  await bloc.sendMessage('hello');
+  const rows = async () => await db.customSelect('SELECT content, send_status, anchor_mid FROM chat_pending_message');
+  expect(await rows()).toEqual([{ content: 'hello', send_status: 0, anchor_mid: 3 }]);
+  env.bus.fire(env.fake.friendRecord({ mid: '4', seq: '4', c: 'hello', uid: ME.id, touid: PEER, chatlinkid: CHAT, t: String(Date.now()) }));
+  await until(async () => (await rows()).length === 0);
+  expect(bloc.mData.listData.messages.map((m) => [m.id, m.content])).toEqual([
+    ['1', 'm1'],
+    ['2', 'm2'],
+    ['3', 'm3'],
+    ['4', 'hello'],
+  ]);
+  expect((await env.layer.friendMessages.queryHistoryMessages(CHAT, 10, 0)).map((r) => r.mid)).toEqual(['4', '3', '2', '1']);
+});
+
+it('is what start-up installs for the chat pages', () => {
+  expect(SessionDataLayer.current).toBe(noSessionLayer);
+  installAppSeams();
+  expect(SessionDataLayer.current).not.toBe(noSessionLayer);
+  expect(Object.keys(SessionDataLayer.current)).toEqual(Object.keys(createSessionLayer()));
+  SessionDataLayer.install(noSessionLayer);
+});

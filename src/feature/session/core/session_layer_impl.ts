@@ -1,0 +1,100 @@
+import { AppDatabase } from '../../../base/database/app_database';
+import { ChatPendingMessageTableStore } from '../../../base/database/stores/chat_pending_message_store';
+import { UserCurrDao } from '../../../base/db/dao/user_curr_dao';
+import { ChatFriendMessageRepository } from '../../../data/repositories/charts/friend/chat_friend_message_repository';
+import { ChatGroupMessageRepository } from '../../../data/repositories/charts/group/chat_group_message_repository';
+import { ChatRepository } from '../../../data/repositories/charts/group/chat_repository';
+import { ChatSessionInfoRepository } from '../../../data/repositories/charts/chat_session_info_repository';
+import { UserRepository } from '../../../data/repositories/user/user_repository';
+import type { ChatGroupHistoryMessageEntity } from '../../../domain/entity/chart/group/chat_group_history_message_entity';
+import type { UserProfile } from '../../../domain/entity/user/user_profile';
+import { ChatListSessionInfoMapper, ChatSessionInfoMapper } from '../../../domain/mapper/charts/chat_session_info_mapper';
+import { ChatGroupMessageMapper } from '../../../domain/mapper/charts/group/chat_group_message_mapper';
+import { ChatGroupMessagePacketMapper } from '../../../domain/mapper/charts/message/chat_message_packet_mapper';
+import type { ChatGroupMessageAddParam } from '../../../domain/param/chart/chat_group_message_add_param';
+import type { PendingEntry, SessionLayer, SessionUser } from './session_data_layer';
+
+function sessionUser(u: UserProfile): SessionUser {
+  return {
+    id: u.id,
+    nick: u.nick,
+    remarkname: u.remarkname ?? null,
+    prettyNumber: u.prettyNumber ?? null,
+    isOfficial: u.isOfficial ?? null,
+    officialName: u.officialName ?? null,
+    officialBgColor: u.officialBgColor ?? null,
+    officialTextColor: u.officialTextColor ?? null,
+  };
+}
+
+/** The chat layer of the app: the chat data layer's repositories, the outbox table and the user services. */
+export function createSessionLayer(db: AppDatabase = AppDatabase.shared): SessionLayer {
+  const friends = ChatFriendMessageRepository.create(db);
+  const groups = ChatGroupMessageRepository.create(db);
+  const chats = ChatRepository.create();
+  const infos = ChatSessionInfoRepository.create(db);
+  const outbox = new ChatPendingMessageTableStore(db);
+  const users = UserRepository.create();
+  return {
+    friendMessages: {
+      add: (r) => friends.add(r),
+      addBatch: (rs, id) => friends.addBatch(rs, id),
+      queryHistoryMessages: (id, limit, offset) => friends.queryHistoryMessages(id, limit, { offset }),
+      queryHistoryMessagesBeforeMid: (id, limit, mid) => friends.queryHistoryMessagesBeforeMid(id, limit, mid),
+      queryMessageByMid: (mid) => friends.queryMessageByMid(mid),
+      deleteMessage: (id, mid) => friends.deleteMessage(id, mid),
+      deleteChat: (id) => friends.deleteChat(id),
+      markSentMessagesRead: (id, uid) => friends.markSentMessagesRead(id, uid, { readAt: Date.now() }),
+    },
+    groupMessages: {
+      addBatch: (records) => groups.addBatch(records.map((r) => ChatGroupMessagePacketMapper.toAddParam(r)).filter((p): p is ChatGroupMessageAddParam => p !== null)),
+      queryHistoryMessages: (limit, g, offset) => groups.queryHistoryMessages(limit, g, { offset }),
+      queryHistoryMessagesBeforeMid: (limit, mid, g) => groups.queryHistoryMessagesBeforeMid(limit, mid, g),
+      queryMessageByMid: (mid) => groups.queryMessageByMid(mid),
+      queryLatestMentionMid: (uid, g) => groups.queryLatestMentionMid(uid, g),
+      deleteMany: (mids) => groups.deleteMany(mids),
+      toSessionMsgs: (rows, id, me) => ChatGroupMessageMapper.toSessionMsgs(rows as unknown as ChatGroupHistoryMessageEntity[], id, me),
+    },
+    outbox: {
+      upsert: (e) => outbox.upsert(new db.chatPendingMessage.Data(e as never), e.updatedAt),
+      getByLocalId: async (id) => ((await outbox.getByLocalId(id)) as unknown as PendingEntry | null) ?? null,
+      getRenderable: async (id, min) => (await outbox.getRenderable(id, min)) as unknown as PendingEntry[],
+      markFailure: (id) => outbox.markFailure(id),
+      deleteByLocalId: (id) => outbox.deleteByLocalId(id),
+    },
+    chats: {
+      async getLocalChat(id) {
+        const c = await chats.getLocalChat(id);
+        return c ? { businessId: c.businessId ?? null, mentionReadFlag: c.mentionReadFlag ?? null, mentionUnreadStartMessageId: c.mentionUnreadStartMessageId ?? null, info: ChatListSessionInfoMapper.toSessionInfo(c) } : null;
+      },
+      clearLocalUnread: (id) => chats.clearLocalUnread(id),
+    },
+    sessionInfos: {
+      async get(id) {
+        const e = await infos.get(id);
+        return e ? { businessId: e.businessId ?? null, info: ChatSessionInfoMapper.toSocketInfo(e) } : null;
+      },
+      isExpired: (id) => infos.isExpired(id),
+      async upsertFromSocket(resp) {
+        const e = ChatSessionInfoMapper.fromSocket(resp);
+        if (e) await infos.upsert(e);
+      },
+    },
+    users: {
+      async currentUser() {
+        const u = await UserCurrDao.instance.query_currModel();
+        return u ? { id: u.id, nick: u.nick, avatar: u.avatar } : null;
+      },
+      async info(uid) {
+        const r = await users.info(uid);
+        return r.ok && r.data ? sessionUser(r.data) : null;
+      },
+      async getUsersInfo(uids) {
+        const r = await users.getUsersInfo(uids);
+        return r.ok && r.data ? r.data.map(sessionUser) : null;
+      },
+      // The group role cache comes with the group pages; until then senders show without a badge.
+      groupRole: async () => null,
+    },
+  };
+}

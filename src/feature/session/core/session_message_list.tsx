@@ -1,0 +1,94 @@
+import { useVirtualizer } from '@tanstack/react-virtual';
+import { memo, useLayoutEffect, useRef } from 'react';
+import type { SessionMsg } from '../../../base/model/session_msg';
+import { MsgItemWidget } from './message/msg_item_widget';
+import type { ListScroller } from './list_scroller';
+import type { SessionListData } from './session_list_data';
+import styles from './session_page.module.css';
+
+const ESTIMATED_ROW_PX = 76;
+
+/** What a row shows: a row is drawn again only when this changes (the controller patches messages in place). */
+function rowSignature(m: SessionMsg): string {
+  return [m.id, m.content, m.sendState, m.readText, m.readColor, m.showTime, m.name, m.groupRole, m.prettyNumber, m.uploadProgress, m.uploadPaused, m.layoutType, m.msgType].join('\u0001');
+}
+
+interface RowProps {
+  msg: SessionMsg;
+  signature: string;
+  lit: boolean;
+}
+
+const Row = memo(
+  function Row({ msg, lit }: RowProps) {
+    return (
+      <div className={styles.rowBox} data-msg-id={msg.id ?? undefined}>
+        <MsgItemWidget msg={msg} />
+        <div className={`${styles.highlight} ${lit ? styles.highlightOn : ''}`} aria-hidden="true" />
+      </div>
+    );
+  },
+  (a, b) => a.signature === b.signature && a.lit === b.lit && a.msg === b.msg,
+);
+
+export interface SessionMessageListProps {
+  listData: SessionListData;
+  /** Raised by every emission of the controller's data. */
+  version: number;
+  scroller: ListScroller;
+  highlightId: string | null;
+  loadingOlder: boolean;
+  onLoadOlder: () => void;
+  onPointerDown: () => void;
+}
+
+/** The chat's messages, oldest first, virtualised; the scroller applies the scrolling rules after each render. */
+export function SessionMessageList({ listData, version, scroller, highlightId, loadingOlder, onLoadOlder, onPointerDown }: SessionMessageListProps) {
+  const parentRef = useRef<HTMLDivElement>(null);
+  const messages = listData.messages;
+  const virtualizer = useVirtualizer({
+    count: messages.length,
+    getScrollElement: () => parentRef.current,
+    estimateSize: () => ESTIMATED_ROW_PX,
+    overscan: 8,
+    getItemKey: (i) => messages[i]?.id ?? `row-${i}`,
+  });
+  useLayoutEffect(() => {
+    scroller.el = parentRef.current;
+    scroller.virtualizer = virtualizer;
+  });
+  useLayoutEffect(() => {
+    scroller.afterCommit(listData);
+  }, [scroller, listData, version]);
+
+  const hidden = messages.length > 0 && !scroller.initialPositioned;
+  const inert = hidden || scroller.replacementStabilizing;
+  const items = virtualizer.getVirtualItems();
+  return (
+    <div
+      ref={parentRef}
+      className={styles.list}
+      data-testid="message-list"
+      style={{ opacity: hidden ? 0 : 1, pointerEvents: inert ? 'none' : undefined }}
+      onScroll={() => scroller.onScroll(onLoadOlder)}
+      onPointerDown={() => {
+        scroller.setTouching(true);
+        onPointerDown();
+      }}
+      onPointerUp={() => scroller.setTouching(false)}
+      onPointerCancel={() => scroller.setTouching(false)}
+    >
+      {listData.enableLoadMore ? <div className={styles.loadingOlder}>{loadingOlder ? <span className={styles.smallSpinner} aria-label="loading" /> : null}</div> : null}
+      <div style={{ height: virtualizer.getTotalSize(), position: 'relative', width: '100%' }}>
+        {items.map((item) => {
+          const msg = messages[item.index];
+          return (
+            <div key={item.key} data-index={item.index} ref={virtualizer.measureElement} className={styles.item} style={{ transform: `translateY(${item.start}px)` }}>
+              <Row msg={msg} signature={rowSignature(msg)} lit={msg.id != null && msg.id === highlightId} />
+            </div>
+          );
+        })}
+      </div>
+    </div>
+  );
+}

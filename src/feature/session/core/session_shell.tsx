@@ -1,0 +1,95 @@
+import type { ReactNode } from 'react';
+import { tr } from '../../../base/i18n/app_i18n';
+import { useBloc } from '../../../base/page/use_data_stream';
+import { PanelBlocInherited } from '../panel_bloc_inherited';
+import { SessionShareWidget, type SessionShareData } from '../session_share_widget';
+import type { ChatBloc, ChatData } from './chat_bloc';
+import { PanelWidget } from './panel/panel_widget';
+import { SessionMessageList } from './session_message_list';
+import styles from './session_page.module.css';
+import type { SessionState } from './session_state';
+import type { SessionListData } from './session_list_data';
+
+/** The app bar of a chat page: back, the title, and an action slot that keeps its place when hidden. */
+export function SessionAppBar({ state, title, action, actionVisible = true }: { state: SessionState; title: ReactNode; action?: (() => void) | null; actionVisible?: boolean }) {
+  return (
+    <header className={styles.bar}>
+      <button type="button" className={styles.barButton} aria-label={tr('返回', 'Back')} onClick={() => state.context?.navigator.pop()}>
+        <svg viewBox="0 0 24 24" width="24" height="24" aria-hidden="true">
+          <path d="M15 5l-7 7 7 7" fill="none" stroke="currentColor" strokeWidth="2" strokeLinecap="round" strokeLinejoin="round" />
+        </svg>
+      </button>
+      <div className={styles.title}>{title}</div>
+      <button
+        type="button"
+        className={`${styles.barButton} ${action && actionVisible ? '' : styles.barHidden}`}
+        aria-label={tr('聊天信息', 'Chat info')}
+        tabIndex={action && actionVisible ? 0 : -1}
+        onClick={() => action?.()}
+      >
+        {action ? (
+          <svg viewBox="0 0 24 24" width="24" height="24" aria-hidden="true">
+            <circle cx="5" cy="12" r="1.8" fill="currentColor" />
+            <circle cx="12" cy="12" r="1.8" fill="currentColor" />
+            <circle cx="19" cy="12" r="1.8" fill="currentColor" />
+          </svg>
+        ) : null}
+      </button>
+    </header>
+  );
+}
+
+/** The message list of any chat page. */
+export function SessionList({ state, listData, version }: { state: SessionState; listData: SessionListData; version: number }) {
+  return (
+    <SessionMessageList
+      listData={listData}
+      version={version}
+      scroller={state.scroller}
+      highlightId={listData.highlightMsgId ?? state.highlightId}
+      loadingOlder={state.loadingOlder}
+      onLoadOlder={state.loadOlder}
+      onPointerDown={() => state.panel.dismissKeyboardAndPanel()}
+    />
+  );
+}
+
+/** A one-to-one or group page: list (with what lies above it) and input panel, sharing the chat's data. */
+export function ChatShell<D extends ChatData>({
+  state,
+  bloc,
+  appBar,
+  overlay,
+  share,
+}: {
+  state: SessionState;
+  bloc: ChatBloc<D>;
+  appBar: ReactNode;
+  overlay?: ReactNode;
+  share: Omit<SessionShareData, 'messages' | 'onQuoteTap'>;
+}) {
+  const data = useBloc(bloc) ?? bloc.mData;
+  const version = bloc.controller.getVersion();
+  const panel = { requestInputFocus: () => state.panel.focusInput() };
+  return (
+    <div className={styles.page} data-testid="session-page">
+      {appBar}
+      <PanelBlocInherited data={{ panel, setReplyTarget: (m) => bloc.setReplyTarget(m) }}>
+        <SessionShareWidget data={{ ...share, messages: data.listData.messages, onQuoteTap: state.onQuoteTap }}>
+          <div className={styles.body}>
+            <SessionList state={state} listData={data.listData} version={version} />
+            {overlay}
+          </div>
+          <PanelWidget
+            bloc={state.panel}
+            enabled={data.chatLinkId != null}
+            onSend={(text, at) => bloc.sendMessage(text, at)}
+            replyTarget={data.replyTarget}
+            onCancelReply={() => bloc.clearReplyTarget()}
+            onPanelToggle={state.followBottomIfAtBottom}
+          />
+        </SessionShareWidget>
+      </PanelBlocInherited>
+    </div>
+  );
+}
