@@ -19,6 +19,8 @@ export interface PeerApply {
 export class PeerContacts {
   private readonly friends = new Map<number, Map<number, { linkId: string; remark: string }>>();
   readonly applies: PeerApply[] = [];
+  /** Complaints received, in order. */
+  readonly reports: { from: number; touid: number | null; groupid: number | null; reason: string }[] = [];
   /** 1 for users who take friends only through a request. */
   readonly requestOnly = new Set<number>();
   /** Makes the next mail-list answer a failure with this message (used once). */
@@ -140,6 +142,18 @@ export function registerContactRoutes(api: PeerApi, chats: PeerChats): void {
       return okEnvelope(data);
     },
     { methods: ['GET'] },
+  );
+
+  api.route(
+    '/mynuv/sys/report.nuv_x',
+    (req) => {
+      const reason = (req.form.get('reason') ?? '').trim();
+      const target = numeric(req.form.get('touid')) ?? numeric(req.form.get('groupid'));
+      if (!reason || target === null) return failEnvelope('参数错误', 500);
+      contacts.reports.push({ from: req.user!.id, touid: numeric(req.form.get('touid')), groupid: numeric(req.form.get('groupid')), reason });
+      return okEnvelope(null);
+    },
+    { methods: ['POST'] },
   );
 
   api.route('/mynuv/chat/applyData.nuv_x', (req) => okEnvelope(contacts.pendingFor(req.user!.id).length), { methods: ['GET', 'POST'] });

@@ -5,6 +5,7 @@ import { LeaveGroupReq } from '../../base/http/request/leave_group_req';
 import { tr } from '../../base/i18n/app_i18n';
 import { Button2Dialog } from '../../base/widget/dialog/common_dialogs';
 import { FsDialogUtils } from '../../base/widget/fs_dialog_utils';
+import { SessionArg, SessionPage, SessionType } from '../session/session_page';
 import { AppNavigator } from '../app_navigator/app_navigator';
 
 let context: BuildContext | null = null;
@@ -26,10 +27,18 @@ export const HomeLinks = {
   get context(): BuildContext | null {
     return context;
   },
-  openChat(_row: SynChatChatlist): void {},
-  openSystemChat(): void {},
-  openGroupChat(_groupId: string | null): void {},
-  openP2PChat(_uid: string | null): void {},
+  openChat(row: SynChatChatlist): void {
+    if (context) void SessionPage.open(context, SessionArg.getByChat(row));
+  },
+  openSystemChat(): void {
+    if (context) void SessionPage.open(context, new SessionArg(SessionType.system));
+  },
+  openGroupChat(groupId: string | null): void {
+    if (context && groupId) void SessionPage.open(context, new SessionArg(SessionType.group, null, null, groupId));
+  },
+  openP2PChat(uid: string | null): void {
+    if (context && uid) void SessionPage.open(context, new SessionArg(SessionType.p2p, null, uid));
+  },
   push,
   /** Asks first, then leaves the group; the list follows the server's group notification. */
   quitGroup(groupId: string | null): void {

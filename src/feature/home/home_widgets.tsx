@@ -21,3 +21,13 @@ export function HomeTabAppBar({ title, icons = true }: { title: ReactNode; icons
 
 /** A conversation row drawn again only when its record or the user changes. */
 export const MemoChatItem = memo(ChatItemWidget, (a, b) => a.chat === b.chat && a.currUser === b.currUser);
+
+/** A tab or list page: the app bar over a body that gives its list the room left. */
+export function TabFrame({ appBar, body }: { appBar: ReactNode; body: ReactNode }) {
+  return (
+    <div className={styles.frame}>
+      {appBar}
+      <div className={styles.frameBody}>{body}</div>
+    </div>
+  );
+}

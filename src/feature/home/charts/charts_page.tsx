@@ -7,8 +7,7 @@ import { useBloc } from '../../../base/page/use_data_stream';
 import { QvRefresh } from '../../../base/widget/qv_list';
 import { HomeOpDialog } from '../../../presentation/widgets/business/home_dialogs';
 import { ChatSystemWidget } from '../../../presentation/widgets/business/rows';
-import { CommonGradientScaffold } from '../../../presentation/widgets/commont/presentation_kit';
-import { HomeTabAppBar, MemoChatItem } from '../home_widgets';
+import { HomeTabAppBar, MemoChatItem, TabFrame } from '../home_widgets';
 import styles from '../home.module.css';
 import type { ChartsBloc } from './charts_bloc';
 import { HomeLinks } from '../home_links';
@@ -46,7 +45,7 @@ export function ChartsPage({ bloc }: { bloc: ChartsBloc }) {
   });
   return (
     <div className={styles.tab} data-tab-page="chats">
-      <CommonGradientScaffold
+      <TabFrame
         appBar={<HomeTabAppBar title={chartsTitle(data.connected)} />}
         body={
           <QvRefresh enabled onRefresh={() => bloc.refresh({ forceRemote: true, refreshCurrUser: true })}>

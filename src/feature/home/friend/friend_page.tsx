@@ -7,10 +7,9 @@ import { FsDialogUtils } from '../../../base/widget/fs_dialog_utils';
 import { QvRefresh } from '../../../base/widget/qv_list';
 import { QvImage } from '../../../base/widget/qv_image';
 import { FriendItemKind, FriendItemWidget, FriendRequestWidget, FriendSusWidget, type FriendItemModel } from '../../../presentation/widgets/business/rows';
-import { CommonGradientScaffold } from '../../../presentation/widgets/commont/presentation_kit';
 import styles from '../home.module.css';
 import { HomeLinks } from '../home_links';
-import { HomeTabAppBar } from '../home_widgets';
+import { HomeTabAppBar, TabFrame } from '../home_widgets';
 import { titleCount, type FriendBloc } from './friend_bloc';
 
 /** The friend's uid as text, or none. */
@@ -76,7 +75,7 @@ export function FriendPage({ bloc }: { bloc: FriendBloc }) {
   );
   return (
     <div className={styles.tab} data-tab-page="friends">
-      <CommonGradientScaffold
+      <TabFrame
         appBar={<HomeTabAppBar title={title} />}
         body={
           <QvRefresh enabled onRefresh={() => bloc.refresh()}>

@@ -9,9 +9,9 @@ import { QvAppBar, QvSearchIcon } from '../../../base/widget/app_bar/qv_app_bar'
 import { QvCircularImage, QvImage } from '../../../base/widget/qv_image';
 import { longPressHandlers } from '../../../base/widget/qv_text';
 import { QvMoreIcon } from '../../../presentation/widgets/business/home_dialogs';
-import { CommonGradientScaffold } from '../../../presentation/widgets/commont/presentation_kit';
 import styles from '../home.module.css';
 import { HomeLinks } from '../home_links';
+import { TabFrame } from '../home_widgets';
 import { QvRefresh } from '../../../base/widget/qv_list';
 import { GroupBloc } from './group_bloc';
 
@@ -77,7 +77,7 @@ export function GroupPage() {
   const state = useQvState(() => new _GroupPageState());
   const groups = (useBloc(state.bloc) ?? state.bloc.mData).groups;
   return (
-    <CommonGradientScaffold
+    <TabFrame
       appBar={<QvAppBar bgColor="transparent" title={tr('群聊', 'Groups')} actions={[<QvSearchIcon key="s" />, <QvMoreIcon key="m" />]} />}
       body={
         <QvRefresh enabled onRefresh={() => state.bloc.onRefresh()}>

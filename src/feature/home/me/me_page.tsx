@@ -4,9 +4,10 @@ import { useBloc } from '../../../base/page/use_data_stream';
 import { QvAppBar, QvQRCodeIcon } from '../../../base/widget/app_bar/qv_app_bar';
 import { QvCircularImage, QvImage } from '../../../base/widget/qv_image';
 import { QvRefresh } from '../../../base/widget/qv_list';
-import { CommonGradientScaffold, OfficialTagWidget } from '../../../presentation/widgets/commont/presentation_kit';
+import { OfficialTagWidget } from '../../../presentation/widgets/commont/presentation_kit';
 import styles from '../home.module.css';
 import { HomeLinks } from '../home_links';
+import { TabFrame } from '../home_widgets';
 import { prettyActive, prettyExpireText, signText, type MeBloc } from './me_bloc';
 
 const ENTRIES: { zh: string; en: string; route: string; icon: string }[] = [
@@ -24,7 +25,7 @@ export function MePage({ bloc }: { bloc: MeBloc }) {
   const expiry = prettyExpireText(u);
   return (
     <div className={styles.tab} data-tab-page="me">
-      <CommonGradientScaffold
+      <TabFrame
         appBar={<QvAppBar bgColor="transparent" leading={<span className={styles.title}>{AppI18n.now.me}</span>} actions={[<QvQRCodeIcon key="qr" />]} />}
         body={
           <QvRefresh enabled onRefresh={() => bloc.refresh()}>
