@@ -26,11 +26,11 @@ export function toastChannelText(message: string, name = WebViewConfig.toastChan
 export const WEB_VIEW_SANDBOX = 'allow-scripts allow-forms';
 
 /** One web address inside the app: a progress bar while it loads, a close icon, a toast channel. */
-export function WebViewPage({ url }: { url: string }) {
+export function WebViewPage({ url, title: givenTitle = null }: { url: string; title?: string | null }) {
   const context = useBuildContext();
   const frame = useRef<HTMLIFrameElement | null>(null);
   const [progress, setProgress] = useState(0);
-  const [title, setTitle] = useState<string | null>(null);
+  const [title, setTitle] = useState<string | null>(givenTitle);
   const loadable = isWebAddress(url);
 
   useEffect(() => {
@@ -72,7 +72,7 @@ export function WebViewPage({ url }: { url: string }) {
               onLoad={() => {
                 setProgress(1);
                 // A page in its own origin does not show us its document; its address names it.
-                setTitle(new URL(url).host);
+                setTitle((t) => t ?? new URL(url).host);
               }}
             />
           )}
@@ -87,4 +87,5 @@ export function WebViewPage({ url }: { url: string }) {
   );
 }
 
-WebViewPage.open = (context: BuildContext, url: string): Promise<unknown> => UiUtils.push(context, <WebViewPage url={url} />);
+/** Pushes the page; `title` (when given) stands until the page itself is named. */
+WebViewPage.open = (context: BuildContext, url: string, title?: string | null): Promise<unknown> => UiUtils.push(context, <WebViewPage url={url} title={title ?? null} />);

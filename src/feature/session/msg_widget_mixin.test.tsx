@@ -79,12 +79,12 @@ describe('bubbles in a chat row', () => {
     const m = text({});
     show([m], { panel: { requestInputFocus: () => focused++ }, setReplyTarget: (x) => targets.push(x) });
     await longPress(document.querySelector('[data-bubble]')!);
-    fireEvent.click(screen.getByRole('menuitem', { name: '引用' }));
+    fireEvent.click(screen.getByRole('button', { name: '引用' }));
     expect([targets, focused]).toEqual([[m], 1]);
     cleanup();
     show([text({})]);
     await longPress(document.querySelector('[data-bubble]')!);
-    fireEvent.click(screen.getByRole('menuitem', { name: '引用' }));
+    fireEvent.click(screen.getByRole('button', { name: '引用' }));
     expect(screen.queryByRole('menu')).toBeNull();
   });
 

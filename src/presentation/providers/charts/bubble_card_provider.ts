@@ -4,8 +4,7 @@ import { WxMsgCall, WxMsgCard, WxMsgJoinGroupApply, WxMsgPosition } from '../../
 import { CALL_TYPE_AUDIO, CALL_TYPE_VIDEO, HangupTypeUtils } from '../../../base/model/utils/hangup_type_utils';
 import { AutoDisposeNotifier, NotifierFamily } from '../../../base/page/notifier_family';
 import { defineValueState } from '../../../base/page/value_state';
-import { AppDatabase } from '../../../base/database/app_database';
-import { ChatListTableStore } from '../../../base/database/stores/chat_list_stores';
+import { ChatDao } from '../../../base/db/dao/chat_dao';
 import { NeighbourRoutes, openNamedPage, type BubbleActionContext } from './bubble_actions';
 
 // ---- contact card
@@ -80,14 +79,14 @@ const ONE_TO_ONE = 1;
 
 export type ConversationLookup = (chatLinkId: string) => Promise<{ chatMode: number | null; bizId: string | null } | null>;
 
-/** The stored conversation row of a chat (its mode and, one-to-one, the peer's id). */
+/** The older store's conversation row of a chat (its mode and, one-to-one, the peer's id). */
 export const storedConversation: ConversationLookup = async (chatLinkId) => {
-  const row = await new ChatListTableStore(AppDatabase.shared).get(chatLinkId);
-  return row ? { chatMode: row.chatMode ?? null, bizId: row.businessId ?? null } : null;
+  const row = await ChatDao.instance.query_chatLinkId(chatLinkId);
+  return row ? { chatMode: row.chatmode ?? null, bizId: row.bizid ?? null } : null;
 };
 
 export class BubbleCall extends AutoDisposeNotifier<SessionMsg, BubbleCallState> {
-  /** Replaced in tests; the app reads the local conversation table. */
+  /** Replaced in tests; the app reads the older store's conversations. */
   static lookup: ConversationLookup = storedConversation;
 
   build(msg: SessionMsg): BubbleCallState {

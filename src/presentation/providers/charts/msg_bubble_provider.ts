@@ -4,7 +4,7 @@ import { defineValueState } from '../../../base/page/value_state';
 import { APP_GREEN, TRANSPARENT, type ArgbColor } from '../../../base/style/app_theme';
 import { UiUtils } from '../../../base/utils/ui_utils';
 import { VibrateUtils } from '../../../base/utils/vibrate_utils';
-import { SessionMsgOpDialog } from '../../page/charts/session_msg_op_dialog';
+import { SessionMsgOpDialogUtils } from '../../../base/widget/dialog/session_msg_op_dialog';
 import { NeighbourRoutes, openNamedPage, type BubbleActionContext } from './bubble_actions';
 
 export type BubbleNip = 'none' | 'leftTop' | 'rightTop';
@@ -70,7 +70,7 @@ export class MsgBubble extends AutoDisposeNotifier<SessionMsg, MsgBubbleState> {
     UiUtils.hideKeyboard(ctx.context);
     const msg = this.arg;
     if (msg.msgType === MsgType.tip) return;
-    await SessionMsgOpDialog.show(
+    await SessionMsgOpDialogUtils.show(
       msg,
       (chatLinkId, mid) => void openNamedPage(ctx.context, NeighbourRoutes.shareToSession, { chatLinkId, mid }),
       (m) => {
@@ -79,7 +79,6 @@ export class MsgBubble extends AutoDisposeNotifier<SessionMsg, MsgBubbleState> {
         panel.setReplyTarget?.(m);
         panel.panel.requestInputFocus();
       },
-      ctx.context,
     );
   }
 }
