@@ -30,9 +30,8 @@ export async function readMailListPref(key: string): Promise<MailListEntity | nu
   try {
     const text = await Sp.get(key);
     if (typeof text !== 'string' || text === '') return null;
-    const json = JsonUtils.decode(text);
-    if (json === null || typeof json !== 'object' || Array.isArray(json)) return null;
-    return MailListEntity.fromJson(json as Record<string, unknown>);
+    const json = JsonUtils.string2Map(text);
+    return json.ok ? MailListEntity.fromJson(json.value) : null;
   } catch {
     return null;
   }
