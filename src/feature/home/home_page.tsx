@@ -14,6 +14,8 @@ import { HomeLinks } from './home_links';
 import { MeBloc } from './me/me_bloc';
 import { MePage } from './me/me_page';
 import { MailListRepository } from '../../data/repositories/system/system_repositories';
+import { BindPhoneUtils } from '../account/bind_phone_logic';
+import { HOME_ROUTE, openAsOnlyPage } from '../app_entry/app_entry';
 
 const ICONS: readonly [string, string][] = [
   ['assets/image/nuv_chats_icon_main.png', 'assets/image/nuv_chats_selected_icon_main.png'],
@@ -47,6 +49,7 @@ class _HomePageState extends QvState {
     this.friends.built = true;
     HomeLinks.attach(context);
     KickOutUtils.install(context);
+    void BindPhoneUtils.checkIsBindPhone(context);
     void LocalNtfHelper.instance.initState();
     const timer = setTimeout(() => void FriendListPreloadHelper.preload(), 0);
     this.subscriptions.push({ cancel: () => clearTimeout(timer) });
@@ -80,4 +83,4 @@ export function HomePage() {
   );
 }
 
-HomePage.open = (context: BuildContext): Promise<unknown> => context.navigator.pushNamedAndRemoveUntil('HomePage', () => false);
+HomePage.open = (context: BuildContext): Promise<unknown> => openAsOnlyPage(context, HOME_ROUTE);

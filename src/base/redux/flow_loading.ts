@@ -1,5 +1,5 @@
 import type { BuildContext } from '../page/build_context';
-import { FsDialogUtils } from '../widget/fs_dialog_utils';
+import { LoadingDialog } from '../widget/dialog/common_dialogs';
 
 /** The loading dialog of the flows, replaceable in tests. */
 export interface FlowLoading {
@@ -10,14 +10,10 @@ export interface FlowLoading {
 let closeLoading: (() => void) | null = null;
 
 export const defaultFlowLoading: FlowLoading = {
+  // Closed by its own handle: a dialog opened over the loading card is never the one closed.
   show: (context) => {
-    void FsDialogUtils.show(
-      (close) => {
-        closeLoading = () => close();
-        return <div role="progressbar" aria-label="loading" data-loading="" />;
-      },
-      { context, dismissOnBack: false },
-    );
+    closeLoading?.();
+    closeLoading = LoadingDialog.open(context).close;
   },
   dismiss: () => {
     closeLoading?.();
