@@ -57,7 +57,11 @@ async function signedInHome(device: string): Promise<{ page: Page; uid: number }
   const dir = path.join(w.dataRoot, 'devices', device, 'documents', '.cookies');
   fs.mkdirSync(dir, { recursive: true });
   fs.writeFileSync(path.join(dir, 'cookies.json'), JSON.stringify(await jar.serialize()));
-  await page.evaluate(() => window.__nuvPlatform!.prefs.set('isLogin', true));
+  // Signed in and past the first start's consent.
+  await page.evaluate(async () => {
+    await window.__nuvPlatform!.prefs.set('isLogin', true);
+    await window.__nuvPlatform!.prefs.set('isConfirmUseApp', true);
+  });
   const syn = peerSyn(w.peer.api);
   const from = syn.log.length;
   // A new device: its first sync is a complete one.

@@ -170,3 +170,27 @@ describe('the conversation tab controller', () => {
     await vi.waitFor(() => expect(chartsTitle(bloc!.mData.connected)).toBe(title));
   });
 });
+
+describe('a refresh overtaken by a local reload', () => {
+  it('still brings the current user, and its list is read again', async () => {
+    const w = world([chat('1')]);
+    const user = { id: 7 } as never;
+    bloc = new ChartsBloc({ ...w.deps, storedUser: async () => user });
+    bloc.start();
+    await tick();
+    await tick();
+    w.hold();
+    const refreshing = bloc.refresh({ forceRemote: true });
+    eventBus.fire(new ChatLocalChangedEvent('1'));
+    await tick();
+    w.runFrames();
+    await tick();
+    w.release(1);
+    await tick();
+    w.release(0);
+    await refreshing;
+    expect(bloc.mData.curr).toBe(user);
+    await tick();
+    expect(w.frames.length).toBe(1);
+  });
+});

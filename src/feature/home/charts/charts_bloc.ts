@@ -1,7 +1,7 @@
 import { eventBus } from '../../../base/bus/event_bus';
-import { ChatListRefreshEvent, ChatLocalChangedEvent, HomePageAppearAgainEvent, UnreadChangedEvent } from '../../../base/bus/events';
+import { ChatListRefreshEvent, ChatLocalChangedEvent, HomePageAppearAgainEvent, UnreadChangedEvent, UpdateUserCurrEvent } from '../../../base/bus/events';
 import { UserCurrDao } from '../../../base/db/dao/user_curr_dao';
-import type { UserCurrEntity } from '../../../base/model/http/user_curr_entity';
+import { UserCurrEntity } from '../../../base/model/http/user_curr_entity';
 import { WxSysMsgNtfEntity } from '../../../base/model/socket/wx_sys_msg_ntf_entity';
 import { SystemMsgEntity } from '../../../base/model/system_msg_entity';
 import { BaseBloc2 } from '../../../base/page/base_bloc';
@@ -112,6 +112,10 @@ export class ChartsBloc extends BaseBloc2<ChartsState> {
       eventBus.on(ChatListRefreshEvent).subscribe(() => void this.refresh({ forceRemote: true })),
       eventBus.on(ChatLocalChangedEvent).subscribe(() => this.scheduleLocalReload()),
       eventBus.on((e): e is EngineState => e instanceof EngineState).subscribe((s) => this.publish({ connected: s === EngineState.connected })),
+      // The user stored after the list was first read still gets its read marks.
+      eventBus.on(UpdateUserCurrEvent).subscribe((e) => {
+        if (e.data instanceof UserCurrEntity) this.publish({ curr: e.data });
+      }),
     );
     const timer = setTimeout(() => void this.refresh(), 0);
     this.subscriptions.push({ cancel: () => clearTimeout(timer) });
@@ -123,8 +127,13 @@ export class ChartsBloc extends BaseBloc2<ChartsState> {
     this.notifyDataChanged();
   }
 
+  /** The list of an answer older than the one shown is dropped; the rest of the patch still applies. */
   private applyChats(ticket: number, list: readonly ChatListEntity[], patch: Partial<ChartsState> = {}): boolean {
-    if (ticket <= this.shown || this.isClosed) return false;
+    if (this.isClosed) return false;
+    if (ticket <= this.shown) {
+      if (Object.keys(patch).length > 0) this.publish(patch);
+      return false;
+    }
     this.shown = ticket;
     const chats = reuseUnchanged(this.mData.chats, list);
     this.updateTotalUnread(chats);
