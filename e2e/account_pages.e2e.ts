@@ -27,8 +27,8 @@ async function loggedIn(device: string, phone: string, password: string, home = 
 }
 
 async function openSettings(page: Page): Promise<void> {
-  await page.getByRole('button', { name: '我的' }).click();
-  await page.getByRole('button', { name: '设置' }).click();
+  await page.getByRole('button', { name: '我的', exact: true }).click();
+  await page.getByRole('button', { name: '通用设置' }).click();
   await top(page, 'SettingsPage').waitFor();
 }
 
