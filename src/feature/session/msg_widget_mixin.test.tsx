@@ -18,12 +18,12 @@ let fake: FakePlatform;
 let nav: QvNavigator;
 let container: ProviderContainer;
 
-function show(rows: SessionMsg[], panel: PanelBlocInheritedData | null = null, share: SessionShareData | null = null) {
+function show(rows: SessionMsg[], panel: PanelBlocInheritedData | null = null, share: SessionShareData | null = null, keyword: string | null = null) {
   const items = (
     <div>
       {rows.map((m, i) => (
         <div key={i} data-row={i}>
-          {MsgWidgetMixin.buildContentWidget(m)}
+          {MsgWidgetMixin.buildContentWidget(m, { highlightKeyword: keyword })}
         </div>
       ))}
     </div>
@@ -111,6 +111,16 @@ describe('bubbles in a chat row', () => {
     fireEvent.click(cards[0]);
     fireEvent.click(cards[1]);
     expect(taps).toEqual(['9']);
+  });
+
+  it('highlight the keyword in the case the text has, with smaller emoji, and nothing for a blank keyword', () => {
+    show([text({ content: 'x[微笑]abyABz' })], null, null, 'Ab');
+    expect([...document.querySelectorAll('[data-highlight]')].map((e) => e.textContent)).toEqual(['ab', 'AB']);
+    expect((document.querySelector('[role="img"]') as HTMLElement).style.width).toBe('18px');
+    cleanup();
+    show([text({ content: 'x[微笑]abyABz' })], null, null, '   ');
+    expect(document.querySelectorAll('[data-highlight]').length).toBe(0);
+    expect((document.querySelector('[role="img"]') as HTMLElement).style.width).toBe('20px');
   });
 
   it('open the text page on a double tap, and not for an empty text', async () => {
