@@ -4,10 +4,17 @@ import WebSocket, { WebSocketServer } from 'ws';
 import { createNodePlatform } from '../src/platform/node';
 import { timeMs, type BenchHarness } from './harness';
 import { startBridgedHost } from './support';
+import { encodeFrame } from '../src/platform/browser/wire';
 
 const CALLS_PER_ROUND = 2_000;
 const PAYLOAD_BYTES = 1024 * 1024;
 const PAYLOADS_PER_ROUND = 40;
+const ECHOES_PER_ROUND = 2_000;
+
+/** Bytes a message takes on the wire as the bridge sends it. */
+function frameBytes(frame: ReturnType<typeof encodeFrame>): number {
+  return typeof frame === 'string' ? Buffer.byteLength(frame) : frame.byteLength;
+}
 
 /** Bridge against in-process calls, and bridge bytes against a bare loopback WebSocket. */
 export default async function (h: BenchHarness): Promise<void> {
@@ -24,7 +31,7 @@ export default async function (h: BenchHarness): Promise<void> {
   await new Promise<void>((r) => raw.once('listening', () => r()));
   const rawClient = new WebSocket(`ws://127.0.0.1:${(raw.address() as AddressInfo).port}`);
   await new Promise((r) => rawClient.once('open', r));
-  const rawEcho = (data: Uint8Array) =>
+  const rawEcho = (data: Uint8Array | string) =>
     new Promise<void>((resolve) => {
       rawClient.once('message', () => resolve());
       rawClient.send(data);
@@ -54,7 +61,30 @@ export default async function (h: BenchHarness): Promise<void> {
       baseline: async () => mbPerRound / ((await timeMs(async () => {
         for (let i = 0; i < PAYLOADS_PER_ROUND; i++) await rawEcho(payload);
       })) / 1000),
+      goal: { min: 0.8 },
     });
+
+    // Small calls: the bridge's own work per call against a raw echo of a frame of the same size.
+    for (const size of [1024, 16 * 1024]) {
+      const label = `${size / 1024} KiB`;
+      const text = 'x'.repeat(size);
+      const bytes = payload.subarray(0, size);
+      for (const [kind, value] of [['text', text], ['binary', bytes]] as const) {
+        const frame = encodeFrame({ t: 'c', id: 1, m: 'bridge.echo', a: [value] });
+        const same = typeof frame === 'string' ? 'y'.repeat(frameBytes(frame)) : new Uint8Array(frameBytes(frame));
+        await h.compare({
+          name: `${label} ${kind} echo: bridge round trip vs raw WebSocket echo of the same frame size`,
+          unit: 'µs/call',
+          subject: async () => (1000 * (await timeMs(async () => {
+            for (let i = 0; i < ECHOES_PER_ROUND; i++) await bridge.call('bridge.echo', [value]);
+          }))) / ECHOES_PER_ROUND,
+          baseline: async () => (1000 * (await timeMs(async () => {
+            for (let i = 0; i < ECHOES_PER_ROUND; i++) await rawEcho(same);
+          }))) / ECHOES_PER_ROUND,
+          goal: { max: 1.3 },
+        });
+      }
+    }
   } finally {
     rawClient.close();
     raw.close();

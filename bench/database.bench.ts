@@ -3,20 +3,26 @@ import Database from 'better-sqlite3';
 import { createNodePlatform } from '../src/platform/node';
 import { AppDatabase } from '../src/base/database/app_database';
 import { ChatFriendMessageCompanion, ChatMessageTextCompanion } from '../src/base/database/app_database.g';
-import { addMessagesWithContent } from '../src/base/database/stores/chat_message_stores';
+import { addMessagesWithContent, ChatFriendMessageTableStore, ChatMessageContentTableStore } from '../src/base/database/stores/chat_message_stores';
 import { Value } from '../src/base/database/value';
+import { ChatFriendMessageLocalDataSourceImpl } from '../src/data/datasources/charts/local/friend/chat_friend_message_local_data_source';
+import { ChatMessageContentSet } from '../src/data/datasources/charts/local/message/chat_message_content_set';
 import { timeMs, type BenchHarness } from './harness';
 import { startBridgedHost } from './support';
 
 const MESSAGES_PER_ROUND = 10_000;
 const UPSERTS_PER_ROUND = 500;
+const HISTORY_MESSAGES = 100_000;
+const HISTORY_CHATS = 20;
+const PAGE = 20;
+const PAGES_PER_ROUND = 500;
 
-function messages(db: AppDatabase, n: number) {
+function messages(db: AppDatabase, n: number, chatOf: (mid: number) => string = () => 'bench-chat', firstMid = 1) {
   const out = [];
-  for (let mid = 1; mid <= n; mid++) {
+  for (let mid = firstMid; mid < firstMid + n; mid++) {
     out.push({
       header: ChatFriendMessageCompanion.insert({
-        chatLinkId: 'bench-chat', mid, contentType: 1, sentAt: 1_700_000_000_000 + mid, updatedAt: 1_700_000_000_000,
+        chatLinkId: chatOf(mid), mid, contentType: 1, sentAt: 1_700_000_000_000 + mid, updatedAt: 1_700_000_000_000,
         sequence: Value.of(mid), senderId: Value.of(7), receiverId: Value.of(8), readFlag: Value.of(null), readAt: Value.of(null),
         singleFlag: Value.of(null), singleUid: Value.of(null), senderName: Value.of('sender'), senderAvatar: Value.of('https://a.example/x.png'),
         sentBySystem: Value.of(null), systemMessageKey: Value.of(null), operatorNickname: Value.of(null), targetNicknames: Value.of(null),
@@ -55,6 +61,70 @@ function rawWriter(file: string, schema: string[]) {
   };
 }
 
+/**
+ * The newest page of one chat out of many, read by the page over the bridge with the app's history
+ * query, against the same indexed query on a raw better-sqlite3 connection to the same file.
+ */
+async function historyReads(h: BenchHarness, db: AppDatabase, deviceDir: string): Promise<void> {
+  await db.batch([{ sql: 'DELETE FROM chat_friend_message' }, { sql: 'DELETE FROM chat_message_text' }]);
+  const chatOf = (mid: number) => `chat-${mid % HISTORY_CHATS}`;
+  for (let first = 1; first <= HISTORY_MESSAGES; first += MESSAGES_PER_ROUND) {
+    await addMessagesWithContent(db, db.chatFriendMessage, messages(db, MESSAGES_PER_ROUND, chatOf, first));
+  }
+  const raw = new Database(path.join(deviceDir, 'databases', 'app_database.db'), { readonly: true });
+  try {
+    const page = raw.prepare(`SELECT * FROM chat_friend_message WHERE chat_link_id = ? ORDER BY mid DESC LIMIT ${PAGE}`);
+    const text = raw.prepare('SELECT * FROM chat_message_text WHERE source_type = 1 AND message_mid = ?');
+    const store = new ChatFriendMessageTableStore(db);
+    const texts = new ChatMessageContentTableStore(db, db.chatMessageText);
+    const perPage = (run: (chat: string) => Promise<unknown> | unknown) => async () => {
+      const ms = await timeMs(async () => {
+        for (let i = 0; i < PAGES_PER_ROUND; i++) await run(chatOf(i));
+      });
+      return (1000 * ms) / PAGES_PER_ROUND;
+    };
+    const rawPage = perPage((chat) => {
+      const rows = page.all(chat);
+      if (rows.length !== PAGE) throw new Error('short page');
+    });
+    const rawPageWithTexts = perPage((chat) => {
+      for (const m of page.all(chat) as Array<{ mid: number }>) text.get(m.mid);
+    });
+    // Both sides read what a screen needs; the counts check that they read the same.
+    await h.compare({
+      name: `newest ${PAGE} of one chat out of ${HISTORY_MESSAGES} (${HISTORY_CHATS} chats): the app's history query over the bridge vs raw indexed better-sqlite3`,
+      unit: 'µs/page',
+      subject: perPage(async (chat) => {
+        if ((await store.queryHistoryMessages(chat, PAGE, 0)).length !== PAGE) throw new Error('short page');
+      }),
+      baseline: rawPage,
+      goal: { max: 1.5 },
+    });
+    // The chat data layer's history read: one select of the rows with their content and quote.
+    const messages = new ChatFriendMessageLocalDataSourceImpl(db, new ChatMessageContentSet(db, 1));
+    await h.compare({
+      name: `the same pages with their content rows: the chat data layer's one call over the bridge vs raw better-sqlite3 (1 + ${PAGE} statements)`,
+      unit: 'µs/page',
+      subject: perPage(async (chat) => {
+        const p = await messages.queryHistoryMessages(chat, PAGE, 0);
+        if (p.length !== PAGE || p.some((m) => m.content === null)) throw new Error('contents missing');
+      }),
+      baseline: rawPageWithTexts,
+      goal: { max: 2 },
+    });
+    await h.compare({
+      name: `the same pages with their content rows as the stores read them one by one over the bridge (1 + ${PAGE} calls) vs raw better-sqlite3`,
+      unit: 'µs/page',
+      subject: perPage(async (chat) => {
+        for (const m of await store.queryHistoryMessages(chat, PAGE, 0)) await texts.query(1, m.mid);
+      }),
+      baseline: rawPageWithTexts,
+    });
+  } finally {
+    raw.close();
+  }
+}
+
 /** Message writes through the app's stores (page side, over the bridge and direct) against raw better-sqlite3. */
 export default async function (h: BenchHarness): Promise<void> {
   const host = await startBridgedHost('nuv-bench-db-');
@@ -83,13 +153,17 @@ export default async function (h: BenchHarness): Promise<void> {
       unit: 'ms',
       subject: throughStores(bridged),
       baseline: rawRound,
+      goal: { max: 2 },
     });
     await h.compare({
       name: `${MESSAGES_PER_ROUND} messages with text, one transaction: stores on the node binding vs raw better-sqlite3`,
       unit: 'ms',
       subject: throughStores(direct),
       baseline: rawRound,
+      goal: { max: 1.3 },
     });
+
+    await historyReads(h, bridged, host.host.devices.dataDir('bench'));
 
     const upsertRound = (db: AppDatabase) => async () => {
       let i = 0;

@@ -12,6 +12,8 @@ export interface CompareSpec {
   baseline: () => Promise<number>;
   /** Measured rounds of each (after one warm-up round); default 5. */
   rounds?: number;
+  /** The ratio this comparison should reach: at most `max`, or at least `min`. Printed, never enforced. */
+  goal?: { max: number } | { min: number };
 }
 
 export interface CompareResult {
@@ -21,6 +23,8 @@ export interface CompareResult {
   baseline: number;
   /** subject / baseline. */
   ratio: number;
+  /** Whether the ratio reached its goal; undefined without one. */
+  met?: boolean;
 }
 
 export interface BenchHarness {
@@ -59,8 +63,13 @@ export function createHarness(print: (line: string) => void = (l) => console.log
         b.push(await spec.baseline());
       }
       const r: CompareResult = { name: spec.name, unit: spec.unit, subject: median(s), baseline: median(b), ratio: median(s) / median(b) };
+      let goal = '';
+      if (spec.goal) {
+        r.met = 'max' in spec.goal ? r.ratio <= spec.goal.max : r.ratio >= spec.goal.min;
+        goal = `; goal ${'max' in spec.goal ? `≤ ${spec.goal.max}` : `≥ ${spec.goal.min}`}: ${r.met ? 'met' : 'MISSED'}`;
+      }
       results.push(r);
-      print(`${r.name}: ${fmt(r.subject)} ${r.unit} (baseline ${fmt(r.baseline)} ${r.unit}; ratio ${fmt(r.ratio)})`);
+      print(`${r.name}: ${fmt(r.subject)} ${r.unit} (baseline ${fmt(r.baseline)} ${r.unit}; ratio ${fmt(r.ratio)}${goal})`);
       return r;
     },
   };

@@ -25,7 +25,8 @@ async function main(): Promise<void> {
       console.error(`${f} failed: ${(e as Error).stack ?? e}`);
     }
   }
-  console.log(`\n${h.results.length} comparisons in ${files.length} files${failed ? `, ${failed} files failed` : ''}`);
+  const missed = h.results.filter((r) => r.met === false).length;
+  console.log(`\n${h.results.length} comparisons in ${files.length} files${missed ? `, ${missed} short of their goal` : ''}${failed ? `, ${failed} files failed` : ''}`);
   process.exit(failed ? 1 : 0);
 }
 

@@ -33,11 +33,13 @@ function statements(v: unknown): SqlStatement[] {
 
 function httpRequest(v: unknown): HttpRequest {
   const o = arg.obj(v, 'request');
+  const timeoutMs = arg.optInt(o.timeoutMs, 'timeoutMs');
   return {
     method: arg.str(o.method, 'method') as HttpRequest['method'],
     url: arg.str(o.url, 'url'),
     headers: (arg.optList(o.headers, 'headers') ?? []) as HttpRequest['headers'],
     body: (o.body ?? undefined) as HttpBody | undefined,
+    ...(timeoutMs === null ? {} : { timeoutMs }),
   };
 }
 
@@ -228,11 +230,18 @@ export class BridgeSession {
     return s;
   }
 
-  async transfer<T>(id: unknown, run: (signal: AbortSignal, progress: (a: number, b: number) => void) => Promise<T>): Promise<T> {
+  /**
+   * Runs a transfer whose events go to stream `id`. Only a cancellable one (the page can cancel it,
+   * or it leaves files behind) gets a controller and waits in the session's list; an ordinary
+   * request without a signal ends by its own time limit.
+   */
+  async transfer<T>(id: unknown, run: (signal: AbortSignal | undefined, progress: (a: number, b: number) => void) => Promise<T>, cancellable = true): Promise<T> {
     this.live();
     const stream = this.newStream(id);
+    const progress = (a: number, b: number) => this.emit(stream, 'progress', [a, b]);
+    if (!cancellable) return run(undefined, progress);
     const abort = new AbortController();
-    const done = run(abort.signal, (a, b) => this.emit(stream, 'progress', [a, b]));
+    const done = run(abort.signal, progress);
     this.transfers.set(stream, { abort, done });
     try {
       return await done;
@@ -289,7 +298,8 @@ const CALLS: Record<string, Handler> = {
   'http.request': (s, a) => {
     const req = httpRequest(a[0]);
     const progress = a[2] === true;
-    return s.transfer(a[1], (signal, emit) => s.platform.http.request({ ...req, signal, onUploadProgress: progress ? emit : undefined }));
+    // Cancellable unless the page says it will never cancel (an older page always can).
+    return s.transfer(a[1], (signal, emit) => s.platform.http.request({ ...req, signal, onUploadProgress: progress ? emit : undefined }), a[3] !== false);
   },
   'http.download': (s, a) => {
     const req = httpRequest(a[0]);

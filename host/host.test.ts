@@ -7,7 +7,7 @@ import WebSocket from 'ws';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { isPlatformError } from '../src/platform/errors';
 import { bridgedCapabilities } from '../src/platform/browser';
-import type { BridgeClient } from '../src/platform/browser/bridge_client';
+import { BridgeClient, type SocketLike } from '../src/platform/browser/bridge_client';
 import { encodeFrame, MAX_FRAME_BYTES } from '../src/platform/browser/wire';
 import { BRIDGE_CALLS } from './bridge_session';
 import { bridgeUrl, connect, testHost } from './host_test_util';
@@ -115,6 +115,26 @@ describe('device host', () => {
   ])('answers %s with an unreadable address with 400 and keeps serving', async (_n, upgrade) => {
     expect(await rawStatusLine(host.port, '//', upgrade)).toBe('HTTP/1.1 400 Bad Request');
     expect(await (await open()).call('bridge.echo', ['still here'])).toBe('still here');
+  });
+
+  it('carries large blocks and long texts both ways exactly, from a page that sends fragments and one that sends whole frames', async () => {
+    const big = new Uint8Array(300 * 1024 + 5).map((_, i) => (i * 31) & 0xff);
+    const value = [big, new Uint8Array([1, 2]), '文字'.repeat(40_000), { mid: big.subarray(100, 100 + 70_000), n: 2n ** 60n }, 'short'];
+    const fragmenting = await open();
+    expect(await fragmenting.call('bridge.echo', [value])).toEqual(value);
+    // A browser's socket: no fragments, whole ArrayBuffers.
+    const ws = new WebSocket(bridgeUrl(host, h.token), { origin: `http://127.0.0.1:${host.port}` });
+    const browserLike = new Proxy(ws, {
+      get: (t, k) => (k === 'send' ? (d: string | Uint8Array) => t.send(d) : typeof Reflect.get(t, k) === 'function' ? Reflect.get(t, k).bind(t) : Reflect.get(t, k)),
+      set: (t, k, v) => (k === 'binaryType' && v === 'fragments' ? true : Reflect.set(t, k, v)),
+    });
+    const whole = await BridgeClient.open(browserLike as unknown as SocketLike);
+    clients.push(whole);
+    expect(await whole.call('bridge.echo', [value])).toEqual(value);
+    const files = bridgedCapabilities(whole).files;
+    const docs = await files.directory('documents');
+    await files.writeFile(`${docs}/big.bin`, big);
+    expect(await files.readFile(`${docs}/big.bin`)).toEqual(big);
   });
 
   it('keeps each device in its own data folder', async () => {

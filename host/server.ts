@@ -6,11 +6,13 @@ import { randomBytes, timingSafeEqual } from 'node:crypto';
 import type { AddressInfo } from 'node:net';
 import type { Duplex } from 'node:stream';
 import { WebSocketServer, type WebSocket, type RawData } from 'ws';
-import { decodeFrame, encodeFrame, MAX_FRAME_BYTES, WireFormatError, type WireMessage } from '../src/platform/browser/wire';
+import { decodeFrame, encodeFrameParts, MAX_FRAME_BYTES, WireFormatError, type WireMessage } from '../src/platform/browser/wire';
 import { BridgeSession } from './bridge_session';
 import { DEFAULT_DEVICE, Devices, isDeviceName } from './devices';
 
 export const BRIDGE_PATH = '/bridge';
+/** Blocks of the host's frames that are sent as fragments of their own rather than copied. */
+const CORKED_PIECE_BYTES = 4 * 1024;
 /** The host answers on loopback only: nothing off this machine can reach it. */
 export const HOST_ADDRESS = '127.0.0.1';
 
@@ -221,26 +223,35 @@ export async function startHost(opts: HostOptions): Promise<RunningHost> {
       return refuseUpgrade(socket, 403, 'Forbidden');
     }
     if (!isDeviceName(device)) return refuseUpgrade(socket, 400, 'Bad Request');
-    wss.handleUpgrade(req, socket, head, (ws) => attach(ws, device));
+    wss.handleUpgrade(req, socket, head, (ws) => attach(ws, socket, device));
   });
 
-  function attach(ws: WebSocket, device: string): void {
+  function attach(ws: WebSocket, socket: Duplex, device: string): void {
+    // Binary messages as their fragments: a large block is read where it arrived, never joined.
+    ws.binaryType = 'fragments';
     const session = new BridgeSession(devices.get(device), (msg: WireMessage) => {
       if (ws.readyState !== ws.OPEN) return;
-      let frame: string | Uint8Array;
+      let frame: string | Uint8Array[];
       try {
-        frame = encodeFrame(msg);
+        frame = encodeFrameParts(msg, CORKED_PIECE_BYTES);
       } catch (e) {
-        frame = encodeFrame(msg.t === 'r' ? { t: 'r', id: msg.id, e: { code: 'io', message: `answer could not be sent: ${(e as Error).message}` } } : { t: 'e', s: msg.t === 'e' ? msg.s : 0, k: 'error', v: { code: 'io', message: 'event could not be sent' } });
+        frame = encodeFrameParts(msg.t === 'r' ? { t: 'r', id: msg.id, e: { code: 'io', message: `answer could not be sent: ${(e as Error).message}` } } : { t: 'e', s: msg.t === 'e' ? msg.s : 0, k: 'error', v: { code: 'io', message: 'event could not be sent' } });
       }
-      ws.send(frame, { binary: typeof frame !== 'string' });
+      if (typeof frame === 'string') ws.send(frame);
+      else if (frame.length === 1) ws.send(frame[0], { binary: true });
+      else {
+        // One message in fragments, the blocks as they are, all in one write.
+        socket.cork();
+        for (let i = 0; i < frame.length; i++) ws.send(frame[i], { binary: true, fin: i === frame.length - 1 });
+        socket.uncork();
+      }
     });
     sessions.add(session);
     ws.on('message', (data: RawData, isBinary: boolean) => {
       let msg: WireMessage;
       try {
-        const bytes = Array.isArray(data) ? Buffer.concat(data) : Buffer.isBuffer(data) ? data : Buffer.from(data);
-        msg = decodeFrame(isBinary ? new Uint8Array(bytes.buffer, bytes.byteOffset, bytes.byteLength) : bytes.toString('utf8'));
+        if (isBinary) msg = decodeFrame(Array.isArray(data) ? data : Buffer.isBuffer(data) ? data : new Uint8Array(data));
+        else msg = decodeFrame((Array.isArray(data) ? Buffer.concat(data) : Buffer.isBuffer(data) ? data : Buffer.from(data)).toString('utf8'));
       } catch (e) {
         // An unreadable frame has no id to answer; say so on stream 0, the bridge's own.
         session.emit(0, 'error', { code: 'bad_request', message: e instanceof WireFormatError ? e.message : 'unreadable frame' });

@@ -26,6 +26,12 @@ export interface HttpRequest {
   /** Called while the body is sent: bytes sent so far and the total (−1 when unknown). */
   onUploadProgress?: (sent: number, total: number) => void;
   signal?: AbortSignal;
+  /**
+   * Whole-call limit of `request` in milliseconds: without the complete answer by then it is stopped
+   * and fails with 'timeout'. A deadline needs no signal (an AbortController costs more than a
+   * small request's own work).
+   */
+  timeoutMs?: number;
 }
 
 export interface HttpResponse {

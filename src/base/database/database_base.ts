@@ -118,6 +118,8 @@ export class DatabaseConnection {
  */
 export class DatabaseBase {
   private _orm: SqliteRemoteDatabase | null = null;
+  /** Queries built once over `_orm`, by their key. */
+  private _prepared: Map<string, unknown> | null = null;
   /** Set on the view that a transaction body receives. */
   protected _tx: SqlExecutor | null = null;
 
@@ -199,7 +201,25 @@ export class DatabaseBase {
     const view = Object.create(this) as this;
     view._tx = tx;
     view._orm = null;
+    view._prepared = null;
     return view;
+  }
+
+  /**
+   * A drizzle query built once for this database (or this transaction's handle) under `key`, and
+   * run again with its placeholders filled: building the statement costs more than a small read.
+   * The key names one query for good.
+   */
+  prepared<T>(key: string, build: (orm: SqliteRemoteDatabase) => T): T {
+    // Through `orm`, so that each use is checked like a statement built on the spot.
+    const orm = this.orm;
+    const cache = (this._prepared ??= new Map());
+    let q = cache.get(key) as T | undefined;
+    if (q === undefined) {
+      q = build(orm);
+      cache.set(key, q);
+    }
+    return q;
   }
 
   /** The drizzle query builder over this database (or this transaction). */

@@ -422,6 +422,27 @@ export abstract class GeneratedTable<D extends AnyDeclaration = AnyDeclaration> 
 
   private _required: boolean[] | undefined;
 
+  /**
+   * Rows as they come from a read (values as arrays) as row objects: the values of row `r` start
+   * at index `from` and follow this table's column order.
+   */
+  fromValues(rows: readonly (readonly SqlValue[])[], from = 0): DataOf<D>[] {
+    const cols = this.shape.columns;
+    const out = new Array<DataOf<D>>(rows.length);
+    for (let r = 0; r < rows.length; r++) {
+      const row = rows[r];
+      const fields: Record<string, unknown> = {};
+      for (let i = 0; i < cols.length; i++) {
+        const c = cols[i];
+        const v = c.read(row[from + i]);
+        if (v === null && !c.nullable) throw new DataReadException(`${this.shape.tableName}: no value for the NOT NULL column ${c.name}`);
+        fields[c.field] = v;
+      }
+      out[r] = new this.Data(fields as DataFields<D>);
+    }
+    return out;
+  }
+
   /** A result row (keyed by column label) as a row object. */
   map(row: Record<string, SqlValue>, opts: { tablePrefix?: string | null } = {}): DataOf<D> {
     const prefix = opts.tablePrefix ? `${opts.tablePrefix}.` : '';

@@ -1,11 +1,15 @@
 import { PlatformError, type PlatformErrorCode } from '../errors';
-import { decodeFrame, encodeFrame, type WireMessage } from './wire';
+import { decodeFrame, encodeFrameParts, joinParts, type WireMessage } from './wire';
 
-/** What the client needs of a WebSocket: the browser's, or the `ws` package's in Node. */
+/**
+ * What the client needs of a WebSocket: the browser's, or the `ws` package's in Node. The latter
+ * takes the binary type "fragments" (a message as the list of its fragments) and sends one
+ * message in fragments (`fin` false on all but the last), so large blocks are never joined.
+ */
 export interface SocketLike {
   binaryType: string;
   readonly readyState: number;
-  send(data: string | Uint8Array<ArrayBuffer>): void;
+  send(data: string | Uint8Array<ArrayBuffer>, options?: { binary?: boolean; fin?: boolean }): void;
   close(code?: number, reason?: string): void;
   // eslint-disable-next-line @typescript-eslint/no-explicit-any
   addEventListener(type: 'message' | 'close' | 'error' | 'open', listener: (ev: any) => void): void;
@@ -27,9 +31,14 @@ export class BridgeClient {
   private readonly streams = new Map<number, EventHandler>();
   private readonly closeListeners = new Set<() => void>();
   private lost = false;
+  /** Whether the socket hands over and sends a message's fragments (Node's `ws`). */
+  private readonly fragments: boolean;
 
   constructor(private readonly ws: SocketLike) {
-    ws.binaryType = 'arraybuffer';
+    // A browser ignores a binary type it does not know.
+    ws.binaryType = 'fragments';
+    this.fragments = ws.binaryType === 'fragments';
+    if (!this.fragments) ws.binaryType = 'arraybuffer';
     ws.addEventListener('message', (ev) => this.receive(ev.data));
     ws.addEventListener('close', () => this.gone());
     ws.addEventListener('error', () => undefined);
@@ -62,21 +71,28 @@ export class BridgeClient {
   call<T = unknown>(method: string, args: unknown[] = []): Promise<T> {
     if (this.lost || this.ws.readyState !== OPEN) return Promise.reject(new PlatformError('closed', 'the device host connection is closed'));
     const id = this.nextId++;
-    let frame: string | Uint8Array<ArrayBuffer>;
+    let frame: string | Uint8Array<ArrayBuffer>[];
     try {
-      frame = encodeFrame({ t: 'c', id, m: method, a: args });
+      frame = encodeFrameParts({ t: 'c', id, m: method, a: args });
     } catch (e) {
       return Promise.reject(new PlatformError('bad_request', `call cannot be sent: ${(e as Error).message}`));
     }
     return new Promise<T>((resolve, reject) => {
       this.pending.set(id, { resolve: resolve as (v: unknown) => void, reject });
       try {
-        this.ws.send(frame);
+        this.sendFrame(frame);
       } catch (e) {
         this.pending.delete(id);
         reject(new PlatformError('closed', `the device host connection failed: ${(e as Error).message}`));
       }
     });
+  }
+
+  private sendFrame(frame: string | Uint8Array<ArrayBuffer>[]): void {
+    if (typeof frame === 'string') this.ws.send(frame);
+    else if (frame.length === 1) this.ws.send(frame[0]);
+    else if (!this.fragments) this.ws.send(joinParts(frame));
+    else for (let i = 0; i < frame.length; i++) this.ws.send(frame[i], { binary: true, fin: i === frame.length - 1 });
   }
 
   /** A new stream number with its handler; call `release` when the stream is over. */
@@ -103,7 +119,7 @@ export class BridgeClient {
   private receive(data: unknown): void {
     let msg: WireMessage;
     try {
-      msg = decodeFrame(typeof data === 'string' ? data : new Uint8Array(data as ArrayBuffer));
+      msg = decodeFrame(typeof data === 'string' ? data : Array.isArray(data) ? (data as Uint8Array[]) : new Uint8Array(data as ArrayBuffer));
     } catch (e) {
       console.warn('bridge: unreadable frame from the host:', (e as Error).message);
       return;

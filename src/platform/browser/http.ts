@@ -6,6 +6,7 @@ import type { BridgeClient } from './bridge_client';
 function wireRequest(req: HttpRequest | HttpDownloadRequest): Record<string, unknown> {
   const out: Record<string, unknown> = { method: req.method, url: req.url, headers: req.headers ?? [], body: req.body ?? { kind: 'none' } };
   if ('destPath' in req) out.destPath = req.destPath;
+  if (req.timeoutMs !== undefined) out.timeoutMs = req.timeoutMs;
   return out;
 }
 
@@ -26,7 +27,8 @@ export class BridgedHttp implements HttpCapability {
     const onAbort = () => void this.bridge.call('http.cancel', [stream.id]).catch(() => undefined);
     req.signal?.addEventListener('abort', onAbort, { once: true });
     try {
-      return await this.bridge.call<T>(method, [wireRequest(req), stream.id, progress !== undefined]);
+      // Without a signal the page never cancels: the host then keeps no controller for it.
+      return await this.bridge.call<T>(method, [wireRequest(req), stream.id, progress !== undefined, req.signal !== undefined]);
     } finally {
       req.signal?.removeEventListener('abort', onAbort);
       stream.release();

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { decodeFrame, encodeFrame, WireFormatError, type WireMessage } from './wire';
+import { decodeFrame, encodeFrame, encodeFrameParts, joinParts, WireFormatError, type WireMessage } from './wire';
 
 describe('bridge frames', () => {
   it('round-trips bigints, bytes and objects with tag-like keys', () => {
@@ -68,5 +68,56 @@ describe('bridge frames', () => {
     ['header past the end', new Uint8Array([0, 0, 0, 99, 1])],
   ])('refuses a malformed frame: %s', (_n, f) => {
     expect(() => decodeFrame(f)).toThrow(WireFormatError);
+  });
+
+  const big = new Uint8Array(200 * 1024).map((_, i) => (i * 7) & 0xff);
+  const mixed = (): WireMessage => ({ t: 'c', id: 3, m: 'files.writeFile', a: [new Uint8Array([1, 2, 3]), big, 'é'.repeat(3000), { k: big.subarray(5, 70_000) }, new Uint8Array(0)] });
+
+  it('sends a large block as a piece of its own, never copied, and reads it back however the frame was cut', () => {
+    const parts = encodeFrameParts(mixed()) as Uint8Array[];
+    expect(Array.isArray(parts)).toBe(true);
+    expect(parts).toContain(big);
+    const whole = joinParts(parts);
+    expect(decodeFrame(parts)).toEqual(mixed());
+    // Fragments arrive cut anywhere: inside the length, the JSON, a block, or at its edges.
+    for (const cuts of [[1], [3, 9], [20, 40, 50], [whole.length - 1], [100, 100 + 200 * 1024], [whole.length >> 1, (whole.length >> 1) + 1]]) {
+      const pieces: Uint8Array[] = [];
+      let from = 0;
+      for (const c of [...cuts, whole.length]) {
+        pieces.push(whole.slice(from, c));
+        from = c;
+      }
+      expect(decodeFrame(pieces)).toEqual(mixed());
+    }
+  });
+
+  it('reads a block that fills most of its memory in place and copies one that would keep a large buffer alive', () => {
+    const frame = encodeFrame({ t: 'r', id: 1, v: [big, new Uint8Array([9, 9])] }) as Uint8Array;
+    const out = (decodeFrame(frame) as { v: Uint8Array[] }).v;
+    expect(out[0].buffer).toBe(frame.buffer);
+    expect(out[0]).toEqual(big);
+    expect(out[1].buffer).not.toBe(frame.buffer);
+    expect(out[1].buffer.byteLength).toBe(2);
+    // The pieces of a sent frame stay intact while many more frames are encoded after it.
+    const first = encodeFrameParts({ t: 'r', id: 2, v: new Uint8Array([4, 5, 6]) }) as Uint8Array[];
+    const before = joinParts(first);
+    for (let i = 0; i < 5000; i++) encodeFrameParts({ t: 'r', id: i, v: [new Uint8Array(40).fill(i & 0xff), 'x'.repeat(600)] });
+    expect(joinParts(first)).toEqual(before);
+  });
+
+  it.each([
+    ['ASCII', 'a'.repeat(5000)],
+    ['CJK and emoji', '你好😀'.repeat(400)],
+    ['a lone surrogate', `${'z'.repeat(800)}\ud800${'z'.repeat(800)}`],
+    ['just under the block size', 'q'.repeat(511)],
+  ])('carries a long text exactly: %s', (_n, text) => {
+    const v = { text, list: [text, text.slice(1)] };
+    expect((decodeFrame(encodeFrame({ t: 'r', id: 1, v })) as { v: unknown }).v).toEqual(v);
+  });
+
+  it('refuses a text block that is not UTF-8', () => {
+    const json = new TextEncoder().encode('[{"t":"r","id":1,"v":{"$s":0}},[2]]');
+    const frame = new Uint8Array([0, 0, 0, json.length, ...json, 0xc3, 0x28]);
+    expect(() => decodeFrame(frame)).toThrow(WireFormatError);
   });
 });

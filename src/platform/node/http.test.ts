@@ -57,6 +57,8 @@ beforeEach(async () => {
         res.writeHead(200, { 'content-length': String(BIG.length) });
         res.end(BIG);
         return;
+      case '/mute':
+        return; // never answers
       case '/slow':
         res.writeHead(200, { 'content-length': '1000000' });
         res.write(Buffer.alloc(1000));
@@ -249,6 +251,19 @@ describe('node http transport', () => {
     const r = transport.request({ method: 'GET', url: `${base}/slow`, signal: ac2.signal });
     setTimeout(() => ac2.abort(), 30);
     expect(await code(r)).toBe('cancelled');
+  });
+
+  it('stops a request at its time limit, whether the answer never starts or never ends, and closes the connection', async () => {
+    server.on('request', (req) => {
+      if (req.url === '/mute') req.socket.on('close', () => seen.push({ method: 'closed', url: '/mute', headers: {}, body: Buffer.alloc(0) }));
+    });
+    expect(await code(transport.request({ method: 'GET', url: `${base}/slow`, timeoutMs: 80 }))).toBe('timeout');
+    expect(await code(transport.request({ method: 'GET', url: `${base}/mute`, timeoutMs: 80 }))).toBe('timeout');
+    await new Promise((r) => setTimeout(r, 50));
+    expect(seen.some((x) => x.method === 'closed')).toBe(true);
+    // In time, the limit changes nothing.
+    expect(new TextDecoder().decode((await transport.request({ method: 'GET', url: `${base}/`, timeoutMs: 5_000 })).body)).toBe('echo GET');
+    expect(await code(transport.request({ method: 'GET', url: `${base}/`, timeoutMs: -1 }))).toBe('bad_request');
   });
 
   it('fails a refused connection with network, without the query in the message', async () => {

@@ -170,6 +170,13 @@ interface Exchange {
   abort: (err: PlatformError) => void;
 }
 
+/** A request's whole-call limit: once it has passed, `stop` ends whatever is under way. */
+interface Deadline {
+  timer: ReturnType<typeof setTimeout> | null;
+  stop: ((err: PlatformError) => void) | null;
+  passed: boolean;
+}
+
 export class NodeHttp implements HttpCapability {
   constructor(
     private readonly files: NodeFiles,
@@ -177,7 +184,7 @@ export class NodeHttp implements HttpCapability {
   ) {}
 
   /** Sends the request and resolves with the answer's head; the body is left to read. */
-  private async exchange(req: HttpRequest, onUpload?: (sent: number, total: number) => void): Promise<Exchange> {
+  private async exchange(req: HttpRequest, onUpload?: (sent: number, total: number) => void, deadline: Deadline | null = null): Promise<Exchange> {
     if (!req || typeof req !== 'object') throw new PlatformError('bad_request', 'request missing');
     if (!METHODS.has(req.method)) throw new PlatformError('bad_request', `unsupported method ${String(req.method)}`);
     const u = parseUrl(req.url);
@@ -237,6 +244,10 @@ export class NodeHttp implements HttpCapability {
         return;
       }
       req.signal?.addEventListener('abort', onAbort, { once: true });
+      if (deadline) {
+        if (deadline.passed) abort(new PlatformError('timeout', 'no complete answer in time'));
+        else deadline.stop = abort;
+      }
       creq.on('error', (e) => {
         const err = e instanceof PlatformError ? e : networkError(e, u);
         if (!done) {
@@ -312,12 +323,35 @@ export class NodeHttp implements HttpCapability {
   }
 
   async request(req: HttpRequest): Promise<HttpResponse> {
-    const { res, abort } = await this.exchange(req, req.onUploadProgress);
+    const limit = req.timeoutMs;
+    if (limit === undefined) return this.answer(req, null);
+    if (typeof limit !== 'number' || !Number.isFinite(limit) || limit <= 0) throw new PlatformError('bad_request', 'a time limit is a positive number of milliseconds');
+    const deadline: Deadline = { timer: null, stop: null, passed: false };
+    const late = new Promise<never>((_, reject) => {
+      deadline.timer = setTimeout(() => {
+        deadline.passed = true;
+        const err = new PlatformError('timeout', 'no complete answer in time');
+        deadline.stop?.(err);
+        reject(err);
+      }, limit);
+    });
+    late.catch(() => undefined);
+    try {
+      return await Promise.race([this.answer(req, deadline), late]);
+    } finally {
+      clearTimeout(deadline.timer!);
+    }
+  }
+
+  private async answer(req: HttpRequest, deadline: Deadline | null): Promise<HttpResponse> {
+    const ex = await this.exchange(req, req.onUploadProgress, deadline);
+    const { res, abort } = ex;
     const chunks: Buffer[] = [];
     try {
       for await (const c of decoded(res, req.method) as AsyncIterable<Buffer>) chunks.push(c);
     } catch (e) {
       if (req.signal?.aborted) throw new PlatformError('cancelled', 'request cancelled');
+      if (deadline?.passed) throw new PlatformError('timeout', 'no complete answer in time');
       abort(new PlatformError('network', 'answer cut short'));
       throw e instanceof PlatformError ? e : new PlatformError('network', `answer cut short: ${(e as Error).message}`);
     }

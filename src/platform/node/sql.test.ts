@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { isPlatformError, type SqlDatabase } from '../index';
+import { isPlatformError, type SqlDatabase, type SqlValue } from '../index';
 import { NodeFiles } from './files';
 import { NodeSql } from './sql';
 import { tempDir } from '../../../test_support/temp_dir';
@@ -34,6 +34,48 @@ describe('node sql', () => {
     expect(r).toEqual({ columns: ['id', 'n'], rows: [[1, big]] });
     const one = await db.queryRows('SELECT ? AS x', [7]);
     expect(one.rows[0][0]).toBe(7);
+  });
+
+  it.each<[string, SqlValue, SqlValue, string]>([
+    ['the largest exact integer', 9_007_199_254_740_991, 9_007_199_254_740_991, 'integer'],
+    ['the smallest exact integer', -9_007_199_254_740_991, -9_007_199_254_740_991, 'integer'],
+    ['2^53, just beyond', 9_007_199_254_740_992n, 9_007_199_254_740_992n, 'integer'],
+    ['-(2^53), just beyond', -9_007_199_254_740_992n, -9_007_199_254_740_992n, 'integer'],
+    ['the largest 64-bit integer', 9_223_372_036_854_775_807n, 9_223_372_036_854_775_807n, 'integer'],
+    ['a small bigint', 12n, 12, 'integer'],
+    ['a large real', 1e300, 1e300, 'real'],
+    ['a fraction', -2.5, -2.5, 'real'],
+    ['bytes', new Uint8Array([0, 255]), new Uint8Array([0, 255]), 'blob'],
+  ])('reads %s back exactly, from a plain select and from a write that returns rows', async (_n, v, want, type) => {
+    await db.run('INSERT INTO m (id, n, b) VALUES (1, ?, ?)', [v, v]);
+    const plain = await db.queryRows('SELECT n, b, typeof(n) FROM m');
+    expect(plain.rows).toEqual([[want, want, type]]);
+    const returned = await db.queryRows('UPDATE m SET v = ? WHERE id = 1 RETURNING n, b', ['x']);
+    expect(returned.rows).toEqual([[want, want]]);
+  });
+
+  it.each([-2, -1, 0, 1, 1023, 1024, 1025, 4_000_000_000, -9_007_199_254_740_991])('binds the safe integer %s as an INTEGER', async (v) => {
+    const r = await db.queryRows('SELECT typeof(?), ? / 2, ? || \'\'', [v, v, v]);
+    expect(r.rows[0]).toEqual(['integer', Math.trunc(v / 2) + 0, String(v)]);
+  });
+
+  it('reads column names again after a schema change, including one a rollback undoes', async () => {
+    await db.run("INSERT INTO m (id, v) VALUES (1, 'a')");
+    const names = async () => (await db.queryRows('SELECT * FROM m')).columns;
+    expect(await names()).toEqual(['id', 'v', 'n', 'r', 'b']);
+    await db.run('ALTER TABLE m RENAME COLUMN v TO w');
+    expect(await names()).toEqual(['id', 'w', 'n', 'r', 'b']);
+    await db
+      .transaction(async (tx) => {
+        await tx.run('ALTER TABLE m ADD COLUMN extra TEXT');
+        expect((await tx.queryRows('SELECT * FROM m')).columns).toHaveLength(6);
+        throw new Error('undo');
+      })
+      .catch(() => undefined);
+    expect(await names()).toEqual(['id', 'w', 'n', 'r', 'b']);
+    const r = await db.queryRows('SELECT * FROM m');
+    r.columns.push('changed by a caller');
+    expect(await names()).toHaveLength(5);
   });
 
   it('reports changes and the last row id', async () => {

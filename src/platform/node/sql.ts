@@ -15,12 +15,24 @@ const BUSY_TIMEOUT_MS = 5_000;
 /** Prepared statements kept per file, by their text; the oldest used goes first. */
 const STATEMENT_CACHE_SIZE = 256;
 
+/** A prepared statement with what is known of it. */
+interface Prepared {
+  st: Database.Statement;
+  /** May change the schema: anything that writes and is not a plain row write. */
+  schemaChange: boolean;
+  /** Result column names, valid while the file's schema epoch is `columnsEpoch`. */
+  columns: string[] | null;
+  columnsEpoch: number;
+}
+
 /** One open file, shared by every holder in this process so that one lock guards it. */
 interface SharedFile {
   db: Database.Database;
   lock: AsyncLock;
   refs: number;
-  statements: Map<string, Database.Statement>;
+  statements: Map<string, Prepared>;
+  /** Counts statements that may have changed the schema (column names are read again after one). */
+  schemaEpoch: number;
 }
 
 const openFiles = new Map<string, SharedFile>();
@@ -31,23 +43,54 @@ function outValue(v: unknown): SqlValue {
   return v as SqlValue;
 }
 
+/** Small integers (flags, kinds, counts) are bound so often that their BigInt is made once. */
+const SMALL_MIN = -1;
+const SMALL_INTS: readonly bigint[] = Array.from({ length: 1026 }, (_, i) => BigInt(i + SMALL_MIN));
+
 function inValue(v: unknown): unknown {
-  if (v === null || typeof v === 'string' || typeof v === 'bigint') return v;
   if (typeof v === 'number') {
-    if (!Number.isFinite(v)) throw new PlatformError('bad_request', 'a parameter is not a finite number');
     // Safe integers bind as INTEGER (not REAL) so untyped columns and expressions keep them exact.
-    return Number.isSafeInteger(v) ? BigInt(v) : v;
+    if (Number.isSafeInteger(v)) return v >= SMALL_MIN && v < SMALL_MIN + SMALL_INTS.length ? SMALL_INTS[v - SMALL_MIN] : BigInt(v);
+    if (!Number.isFinite(v)) throw new PlatformError('bad_request', 'a parameter is not a finite number');
+    return v;
   }
+  if (v === null || typeof v === 'string' || typeof v === 'bigint') return v;
   if (v instanceof Uint8Array) return Buffer.from(v.buffer, v.byteOffset, v.byteLength);
   if (v === undefined) return null;
   throw new PlatformError('bad_request', `a parameter of kind ${typeof v} cannot be bound`);
 }
 
-function bind(params: readonly SqlValue[] | undefined): unknown[] {
-  if (params === undefined || params === null) return [];
+const NO_PARAMS: readonly unknown[] = [];
+
+/** The parameters as better-sqlite3 binds them, as one list (not spread into arguments). */
+function bind(params: readonly SqlValue[] | undefined): readonly unknown[] {
+  if (params === undefined || params === null) return NO_PARAMS;
   if (!Array.isArray(params)) throw new PlatformError('bad_request', 'params must be a list');
-  return params.map(inValue);
+  const out = new Array<unknown>(params.length);
+  for (let i = 0; i < params.length; i++) out[i] = inValue(params[i]);
+  return out;
 }
+
+/**
+ * Rows read as plain numbers, in place: byte values become Uint8Arrays. False when a value may be
+ * an integer beyond the exact range (it would have been rounded): the rows must be read again exactly.
+ */
+function plainRows(rows: unknown[][]): boolean {
+  for (const r of rows) {
+    for (let i = 0; i < r.length; i++) {
+      const v = r[i];
+      if (typeof v === 'number') {
+        if (v > Number.MAX_SAFE_INTEGER || v < Number.MIN_SAFE_INTEGER) return false;
+      } else if (v !== null && typeof v === 'object') {
+        r[i] = outValue(v);
+      }
+    }
+  }
+  return true;
+}
+
+/** Statements that write rows without touching the schema. */
+const ROW_WRITE = /^\s*(INSERT|UPDATE|DELETE|REPLACE)\b/i;
 
 function sqlError(e: unknown): PlatformError {
   if (e instanceof PlatformError) return e;
@@ -69,32 +112,62 @@ class Direct {
     this.db = shared.db;
   }
 
-  private prepare(sql: string): Database.Statement {
+  private prepare(sql: string): Prepared {
     const cache = this.shared.statements;
-    let st = cache.get(sql);
-    if (st) {
+    let p = cache.get(sql);
+    if (p) {
       cache.delete(sql);
     } else {
-      st = this.db.prepare(checkSql(sql)).safeIntegers(true);
+      const st = this.db.prepare(checkSql(sql));
+      // A statement that only reads first reads plain numbers (see rowsOf); any other reads exactly.
+      st.safeIntegers(!st.readonly);
+      if (st.reader) st.raw(true);
+      p = { st, schemaChange: !st.readonly && !ROW_WRITE.test(sql), columns: null, columnsEpoch: -1 };
       if (cache.size >= STATEMENT_CACHE_SIZE) cache.delete(cache.keys().next().value!);
     }
-    cache.set(sql, st);
-    return st;
+    cache.set(sql, p);
+    return p;
   }
 
-  private rowsOf(st: Database.Statement, params?: readonly SqlValue[]): SqlRowsResult {
+  private ran(p: Prepared): void {
+    if (p.schemaChange) this.shared.schemaEpoch++;
+  }
+
+  private rowsOf(p: Prepared, params?: readonly SqlValue[]): SqlRowsResult {
+    const { st } = p;
+    const bound = bind(params);
     if (!st.reader) {
-      st.run(...bind(params));
+      st.run(bound);
+      this.ran(p);
       return { columns: [], rows: [] };
     }
-    const raw = st.raw(true).all(...bind(params)) as unknown[][];
+    let rows = st.all(bound) as unknown[][];
+    if (st.readonly) {
+      // Integers as BigInt cost an allocation each; a read only comes back to them (reading again,
+      // which changes nothing) when a value may lie beyond the exact range.
+      if (!plainRows(rows)) {
+        st.safeIntegers(true);
+        try {
+          rows = (st.all(bound) as unknown[][]).map((r) => r.map(outValue));
+        } finally {
+          st.safeIntegers(false);
+        }
+      }
+    } else {
+      rows = rows.map((r) => r.map(outValue));
+      this.ran(p);
+    }
     // Names after the run: a schema change since the statement was prepared shows only then.
-    const columns = st.columns().map((c) => c.name);
-    return { columns, rows: raw.map((r) => r.map(outValue)) };
+    if (p.columns === null || p.columnsEpoch !== this.shared.schemaEpoch) {
+      p.columns = st.columns().map((c) => c.name);
+      p.columnsEpoch = this.shared.schemaEpoch;
+    }
+    return { columns: p.columns.slice(), rows: rows as SqlValue[][] };
   }
 
-  private runOf(st: Database.Statement, params?: readonly SqlValue[]): SqlRunResult {
-    const r = st.run(...bind(params));
+  private runOf(p: Prepared, params?: readonly SqlValue[]): SqlRunResult {
+    const r = p.st.run(bind(params));
+    this.ran(p);
     return { changes: r.changes, lastInsertRowid: outValue(r.lastInsertRowid) as number | bigint };
   }
 
@@ -128,6 +201,9 @@ class Direct {
       this.db.exec(checkSql(sql));
     } catch (e) {
       throw sqlError(e);
+    } finally {
+      // A script may change the schema, even one that fails part-way.
+      this.shared.schemaEpoch++;
     }
   }
 
@@ -136,8 +212,8 @@ class Direct {
     return statements.map((s) => {
       if (!s || typeof s !== 'object') throw new PlatformError('bad_request', 'a batch entry is not a statement');
       try {
-        const st = this.prepare(s.sql);
-        return st.reader ? this.rowsOf(st, s.params) : this.runOf(st, s.params);
+        const p = this.prepare(s.sql);
+        return p.st.reader ? this.rowsOf(p, s.params) : this.runOf(p, s.params);
       } catch (e) {
         throw sqlError(e);
       }
@@ -153,7 +229,10 @@ class Direct {
   }
 
   rollback(): void {
-    if (this.db.inTransaction) this.db.exec('ROLLBACK');
+    if (!this.db.inTransaction) return;
+    this.db.exec('ROLLBACK');
+    // A schema change inside the transaction is undone with it.
+    this.shared.schemaEpoch++;
   }
 }
 
@@ -302,7 +381,7 @@ export class NodeSql implements SqlCapability {
       } catch (e) {
         throw sqlError(e);
       }
-      shared = { db, lock: new AsyncLock(), refs: 0, statements: new Map() };
+      shared = { db, lock: new AsyncLock(), refs: 0, statements: new Map(), schemaEpoch: 0 };
       openFiles.set(file, shared);
     }
     shared.refs++;

@@ -1,5 +1,6 @@
-import { and, desc, eq, lt } from 'drizzle-orm';
-import type { SqlStatement } from '../../../platform/sql';
+import { and, desc, eq, lt, sql } from 'drizzle-orm';
+import type { SqliteRemoteDatabase } from 'drizzle-orm/sqlite-proxy';
+import type { SqlStatement, SqlValue } from '../../../platform/sql';
 import type { AppDatabase } from '../app_database';
 import type { ChatFriendMessageCompanion, ChatFriendMessageData, ChatGroupMessageCompanion, ChatGroupMessageData } from '../app_database.g';
 import type { AnyTable, Writable } from '../generated_table';
@@ -7,6 +8,29 @@ import { parseSafeInteger } from '../integer_policy';
 import { ChatFriendMessage } from '../tables/chat/chat_friend_message';
 import { ChatGroupMessage } from '../tables/chat/chat_group_message';
 import { Value } from '../value';
+
+// The history reads, built once per database (see DatabaseBase.prepared). They answer values in
+// the table's column order (a select of the whole table), which `fromValues` reads.
+const friendHistory = (orm: SqliteRemoteDatabase) =>
+  orm.select().from(ChatFriendMessage).where(eq(ChatFriendMessage.chatLinkId, sql.placeholder('chatLinkId'))).orderBy(desc(ChatFriendMessage.mid)).limit(sql.placeholder('limit')).offset(sql.placeholder('offset')).prepare();
+const friendHistoryBefore = (orm: SqliteRemoteDatabase) =>
+  orm
+    .select()
+    .from(ChatFriendMessage)
+    .where(and(eq(ChatFriendMessage.chatLinkId, sql.placeholder('chatLinkId')), lt(ChatFriendMessage.mid, sql.placeholder('mid'))))
+    .orderBy(desc(ChatFriendMessage.mid))
+    .limit(sql.placeholder('limit'))
+    .prepare();
+const groupHistory = (orm: SqliteRemoteDatabase) =>
+  orm.select().from(ChatGroupMessage).where(eq(ChatGroupMessage.groupId, sql.placeholder('groupId'))).orderBy(desc(ChatGroupMessage.mid)).limit(sql.placeholder('limit')).offset(sql.placeholder('offset')).prepare();
+const groupHistoryBefore = (orm: SqliteRemoteDatabase) =>
+  orm
+    .select()
+    .from(ChatGroupMessage)
+    .where(and(eq(ChatGroupMessage.groupId, sql.placeholder('groupId')), lt(ChatGroupMessage.mid, sql.placeholder('mid'))))
+    .orderBy(desc(ChatGroupMessage.mid))
+    .limit(sql.placeholder('limit'))
+    .prepare();
 
 /** The decimal integer a message id text spells, or null. */
 function parseMid(text: string): number | null {
@@ -40,19 +64,15 @@ export class ChatFriendMessageTableStore {
   }
 
   async queryHistoryMessages(chatLinkId: string, limit: number, offset: number): Promise<ChatFriendMessageData[]> {
-    const rows = await this.db.orm.select().from(ChatFriendMessage).where(eq(ChatFriendMessage.chatLinkId, chatLinkId)).orderBy(desc(ChatFriendMessage.mid)).limit(limit).offset(offset);
-    return rows.map((r) => new this.db.chatFriendMessage.Data(r));
+    const rows = await this.db.prepared('chatFriendMessage.history', friendHistory).values({ chatLinkId, limit, offset });
+    return this.db.chatFriendMessage.fromValues(rows as SqlValue[][]);
   }
 
   async queryHistoryMessagesBeforeMid(chatLinkId: string, limit: number, mid: number): Promise<ChatFriendMessageData[]> {
-    const rows = await this.db.orm
-      .select()
-      .from(ChatFriendMessage)
-      .where(and(eq(ChatFriendMessage.chatLinkId, chatLinkId), lt(ChatFriendMessage.mid, mid)))
-      .orderBy(desc(ChatFriendMessage.mid))
-      .limit(limit);
-    return rows.map((r) => new this.db.chatFriendMessage.Data(r));
+    const rows = await this.db.prepared('chatFriendMessage.historyBefore', friendHistoryBefore).values({ chatLinkId, limit, mid });
+    return this.db.chatFriendMessage.fromValues(rows as SqlValue[][]);
   }
+
 
   /** The message with that mid, in whichever conversation. */
   async query(mid: number): Promise<ChatFriendMessageData | null> {
@@ -95,19 +115,15 @@ export class ChatGroupMessageTableStore {
   }
 
   async queryHistoryMessages(groupId: number, limit: number, offset: number): Promise<ChatGroupMessageData[]> {
-    const rows = await this.db.orm.select().from(ChatGroupMessage).where(eq(ChatGroupMessage.groupId, groupId)).orderBy(desc(ChatGroupMessage.mid)).limit(limit).offset(offset);
-    return rows.map((r) => new this.db.chatGroupMessage.Data(r));
+    const rows = await this.db.prepared('chatGroupMessage.history', groupHistory).values({ groupId, limit, offset });
+    return this.db.chatGroupMessage.fromValues(rows as SqlValue[][]);
   }
 
   async queryHistoryMessagesBeforeMid(groupId: number, limit: number, mid: number): Promise<ChatGroupMessageData[]> {
-    const rows = await this.db.orm
-      .select()
-      .from(ChatGroupMessage)
-      .where(and(eq(ChatGroupMessage.groupId, groupId), lt(ChatGroupMessage.mid, mid)))
-      .orderBy(desc(ChatGroupMessage.mid))
-      .limit(limit);
-    return rows.map((r) => new this.db.chatGroupMessage.Data(r));
+    const rows = await this.db.prepared('chatGroupMessage.historyBefore', groupHistoryBefore).values({ groupId, limit, mid });
+    return this.db.chatGroupMessage.fromValues(rows as SqlValue[][]);
   }
+
 }
 
 /** One message with the content rows stored beside it, for writes of many messages at once. */

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { AppDatabase } from '../app_database';
+import { TransactionMisuseError } from '../database_base';
 import {
   ChatFriendMessageCompanion,
   ChatListCompanion,
@@ -74,6 +75,23 @@ describe('one-to-one message headers', () => {
     expect((await text.query(1, 300))?.content).toBe('t299');
     await text.delete(1, 300);
     expect(await text.query(1, 300)).toBeNull();
+  });
+
+  it('keeps the transaction rules for a query built once: the body\'s reads see its writes, and one issued on the database itself from the body is refused', async () => {
+    const store = new ChatFriendMessageTableStore(db);
+    await store.add(header('A', 1, 7));
+    expect((await store.queryHistoryMessages('A', 10, 0)).map((r) => r.mid)).toEqual([1]);
+    await db
+      .transaction(async (tx) => {
+        const outside = store.queryHistoryMessages('A', 10, 0);
+        await expect(outside).rejects.toThrow(TransactionMisuseError);
+        const inTx = new ChatFriendMessageTableStore(tx);
+        await inTx.add(header('A', 2, 7));
+        expect((await inTx.queryHistoryMessages('A', 10, 0)).map((r) => r.mid)).toEqual([2, 1]);
+        throw new Error('undo');
+      })
+      .catch((e: Error) => expect(e.message).toBe('undo'));
+    expect((await store.queryHistoryMessages('A', 10, 0)).map((r) => r.mid)).toEqual([1]);
   });
 
   it('takes content tables only from the database’s own list', () => {

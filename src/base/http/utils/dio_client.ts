@@ -106,9 +106,22 @@ export class DioClient {
   }
 
   private async transfer(o: RequestOptions): Promise<DioResponse> {
-    const ctl = new AbortController();
+    if (o.signal?.aborted) throw new HttpTransportError('cancelled', 'request cancelled');
     const isTransfer = o.download !== undefined || o.body.kind === 'multipart';
-    const limit = isTransfer ? timeouts.transferIdleMs : timeouts.requestMs;
+    // An ordinary request leaves its whole-call limit to the transport and hands on the caller's
+    // signal as it is: no controller, no timer of its own (they cost more than a small request).
+    if (!isTransfer) {
+      try {
+        const r = await platform().http.request({ method: o.method, url: o.url, headers: o.headers, body: o.body, signal: o.signal, timeoutMs: timeouts.requestMs, onUploadProgress: o.onUploadProgress });
+        return answerOf(r, o);
+      } catch (e) {
+        if (e instanceof HttpTransportError) throw e;
+        if (isPlatformError(e) && e.code === 'timeout') throw new HttpTransportError('receive_timeout', 'receive timeout');
+        throw transportError(e, o);
+      }
+    }
+    const ctl = new AbortController();
+    const limit = timeouts.transferIdleMs;
     let timer: ReturnType<typeof setTimeout> | null = null;
     let timedOut = false;
     const arm = () => {
@@ -119,7 +132,6 @@ export class DioClient {
       }, limit);
     };
     const onCallerAbort = () => ctl.abort();
-    if (o.signal?.aborted) throw new HttpTransportError('cancelled', 'request cancelled');
     o.signal?.addEventListener('abort', onCallerAbort, { once: true });
     arm();
     try {
@@ -149,27 +161,35 @@ export class DioClient {
         body: o.body,
         signal: ctl.signal,
         onUploadProgress: (sent, total) => {
-          if (isTransfer) arm();
+          arm();
           o.onUploadProgress?.(sent, total);
         },
       });
-      const data = decodeBody(r);
-      if (r.status < 200 || r.status > 299) {
-        throw new HttpTransportError('bad_status', `bad response status ${r.status}`, r.status, data, r.headers);
-      }
-      return { status: r.status, headers: r.headers, data, request: o };
+      return answerOf(r, o);
     } catch (e) {
       if (e instanceof HttpTransportError) throw e;
       if (timedOut) throw new HttpTransportError('receive_timeout', 'receive timeout');
-      if (o.signal?.aborted || (isPlatformError(e) && e.code === 'cancelled')) {
-        throw new HttpTransportError('cancelled', 'request cancelled');
-      }
-      if (isPlatformError(e) && e.code === 'timeout') throw new HttpTransportError('connect_timeout', 'connection timeout');
-      // The platform's own text may quote the URL; it stays out of the message.
-      throw new HttpTransportError('network', 'connection error');
+      throw transportError(e, o);
     } finally {
       if (timer) clearTimeout(timer);
       o.signal?.removeEventListener('abort', onCallerAbort);
     }
   }
+}
+
+/** The answer read: a non-2xx status fails with the decoded body kept. */
+function answerOf(r: HttpResponse, o: RequestOptions): DioResponse {
+  const data = decodeBody(r);
+  if (r.status < 200 || r.status > 299) {
+    throw new HttpTransportError('bad_status', `bad response status ${r.status}`, r.status, data, r.headers);
+  }
+  return { status: r.status, headers: r.headers, data, request: o };
+}
+
+/** A failure of the transport as the client reports it. */
+function transportError(e: unknown, o: RequestOptions): HttpTransportError {
+  if (o.signal?.aborted || (isPlatformError(e) && e.code === 'cancelled')) return new HttpTransportError('cancelled', 'request cancelled');
+  if (isPlatformError(e) && e.code === 'timeout') return new HttpTransportError('connect_timeout', 'connection timeout');
+  // The platform's own text may quote the URL; it stays out of the message.
+  return new HttpTransportError('network', 'connection error');
 }
