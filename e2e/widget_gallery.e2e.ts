@@ -164,6 +164,36 @@ async function drag(page: Page, dx: number) {
   await page.mouse.up();
 }
 
+describe('a text field with mentions and emoji', () => {
+  it('"@" inserts "@Bob ", a typed token turns into a picture while the value keeps its text, a backspace takes a mention whole', async (ctx) => {
+    if (!w.browser) return ctx.skip(w.noBrowser ?? 'no browser');
+    const page = await gallery('mention', 'inputs');
+    const field = page.getByRole('textbox', { name: 'mention field' });
+    const value = page.locator('[data-mention-value]');
+    await field.click();
+    await page.keyboard.type('hi @');
+    await value.getByText(/value: hi @Bob {2}\| rules: 3-7 \| at: 7/).waitFor();
+    await page.keyboard.type('[微笑]ok');
+    await value.getByText(/value: hi @Bob \[微笑\]ok \|/).waitFor();
+    expect(await field.locator('[data-emoji-token="[微笑]"]').count()).toBe(1);
+    await screenshot(page, 'gallery_mention_field');
+    // Caret after "@Bob ": one backspace removes the whole mention.
+    for (let i = 0; i < 6; i++) await page.keyboard.press('ArrowLeft');
+    await page.keyboard.press('Backspace');
+    await expect.poll(() => value.textContent()).toBe('value: hi [微笑]ok | rules:  | at: ');
+    // The picture goes with one backspace too, and its whole token leaves the value.
+    // (Edits within 10 ms of a deletion are refused, as the field's own echo would be: keys go at a person's pace.)
+    await page.keyboard.press('End');
+    for (let i = 0; i < 3; i++) {
+      await page.keyboard.press('Backspace');
+      await page.waitForTimeout(40);
+    }
+    await expect.poll(() => value.textContent()).toBe('value: hi  | rules:  | at: ');
+    expect(await field.locator('[data-emoji-token]').count()).toBe(0);
+    await page.context().close();
+  });
+});
+
 describe('the captcha and the SMS button', () => {
   it('a solved puzzle sends the SMS, then the button counts "已发送(60)" down to "获取验证码"', async (ctx) => {
     if (!w.browser) return ctx.skip(w.noBrowser ?? 'no browser');

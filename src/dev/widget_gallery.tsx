@@ -11,6 +11,9 @@ import { QvRichText, QvText } from '../base/widget/qv_text';
 import { FormRowInput, PasswordInput, PhoneInput, SmsCodeInput } from '../base/widget/text_field/form_inputs';
 import { QvTextField, InputBorderType } from '../base/widget/text_field/qv_text_field';
 import { ToastUtils } from '../base/utils/toast_utils';
+import { AitTextInputFormatter } from '../base/widget/formatter/ait_text_input_formatter';
+import { QvEmojiEditable } from '../base/widget/text_field/qv_emoji_editable';
+import { TextEditingController } from '../base/widget/text_field/text_editing_controller';
 import { ValueNotifier } from '../base/widget/value_notifier';
 import { AzSection, BarsSection, CardsSection, HomeSection, moreDialogButtons, RowsSection } from './widget_gallery_more';
 import styles from './widget_gallery.module.css';
@@ -78,6 +81,27 @@ function Basics() {
   );
 }
 
+function MentionField() {
+  const [controller] = useState(() => new TextEditingController());
+  const [info, setInfo] = useState({ text: '', at: '' });
+  const [formatter] = useState(
+    () =>
+      new AitTextInputFormatter(
+        controller,
+        async () => ({ _id: 7, content: 'Bob' }),
+        (rules, text) => setInfo({ text, at: rules.map((r) => `${r.startIndex}-${r.endIndex}`).join(',') }),
+      ),
+  );
+  return (
+    <>
+      <QvEmojiEditable controller={controller} formatters={[formatter]} placeholder="@ and [微笑] in a field" ariaLabel="mention field" style={{ border: '0.5px solid #52E69A' }} />
+      <div data-mention-value="">
+        <QvText text={`value: ${info.text} | rules: ${info.at} | at: ${formatter.getAtStr() ?? ''}`} color="#999999" fontSize={12} maxLines={2} />
+      </div>
+    </>
+  );
+}
+
 function Inputs() {
   const [changed, setChanged] = useState('');
   const [countdown] = useState(0);
@@ -90,6 +114,7 @@ function Inputs() {
         <QvTextField hintText="SMS code" isSmsCode phone="13800000009" bizType="3" keyboardType="number" margin={{ bottom: 8 }} />
         <QvTextField hintText="SMS code without a phone" isSmsCode bizType="3" margin={{ bottom: 8 }} />
         <QvText text={`changed: ${changed}`} color="#999999" fontSize={12} />
+        <MentionField />
       </Section>
       <Section title="Form rows">
         <div className={styles.form}>

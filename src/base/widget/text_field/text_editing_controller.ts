@@ -20,6 +20,10 @@ export class TextEditingController {
     for (const l of [...this.listeners]) l();
   }
 
+  setValue(v: TextEditingValue): void {
+    this.value = v;
+  }
+
   get text(): string {
     return this.current.text;
   }
