@@ -34,6 +34,14 @@ export function parseReleaseNotes(notes: string | null | undefined, languageCode
   return notes;
 }
 
+export function isHttps(url: string | null | undefined): boolean {
+  try {
+    return url != null && new URL(url).protocol === 'https:';
+  } catch {
+    return false;
+  }
+}
+
 export type UpdateDecision = { kind: 'none'; toast: string | null } | { kind: 'dialog'; forced: boolean; version: AppVersionEntity };
 
 /**
@@ -122,7 +130,8 @@ export const AppUpdateDialog = {
           positiveText={strings.updateNow}
           onPositive={() => {
             ToastUtils.showToast(strings.openingDownloadUrl);
-            void UrlUtils.launchInBrowser(v.downloadUrl);
+            // A download address from the server opens only over https.
+            if (isHttps(v.downloadUrl)) void UrlUtils.launchInBrowser(v.downloadUrl);
           }}
           negativeText={decision.forced ? strings.notUseNow : strings.notUpdate}
           onNegative={() => {

@@ -61,7 +61,7 @@ export function QvAccountProtocol({ margin, agreed, alignment = 'flex-start' }: 
   };
   return (
     <div className={styles.protocol} style={{ padding: insets(margin), justifyContent: alignment }} data-protocol="account">
-      <span role="checkbox" aria-checked={checked} onClick={flip} className={styles.protocolBox}>
+      <span onClick={flip} className={styles.protocolBox}>
         <QvCheckbox value={checked} size={24} unchecked={CHECK_OFF} checked={CHECK_ON} />
       </span>
       <Piece text={s.readAndAgree} size={11} color="#6B736C" onTap={flip} />
@@ -81,7 +81,7 @@ export function QvWalletProtocol({ margin, agreed }: { margin?: Insets; agreed: 
   const flip = () => setChecked((c) => !c);
   return (
     <div className={styles.protocol} style={{ padding: insets(margin), justifyContent: 'flex-start' }} data-protocol="wallet">
-      <span role="checkbox" aria-checked={checked} onClick={flip} className={styles.protocolBox}>
+      <span onClick={flip} className={styles.protocolBox}>
         <QvCheckbox value={checked} size={24} unchecked={CHECK_OFF} checked={CHECK_ON} />
       </span>
       <Piece text={tr('已阅读同意', 'I have read and agree to')} size={13} color="#666666" onTap={flip} />
