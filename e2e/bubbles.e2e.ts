@@ -9,9 +9,7 @@ beforeAll(async () => {
 afterAll(async () => w?.close());
 
 async function openGallery(page: Page): Promise<void> {
-  await page.goto(w.host.deviceUrl('bubbles'));
-  await page.waitForSelector('[data-route="/"]', { timeout: 30_000 });
-  await page.waitForFunction(() => window.__nuvNavigator !== undefined);
+  await w.openApp(page, 'bubbles');
   await page.evaluate(() => void window.__nuvNavigator!.pushNamed('BubbleGalleryPage'));
   await page.waitForSelector('[data-bubble-gallery="ready"]', { timeout: 30_000 });
 }

@@ -11,9 +11,7 @@ describe('the example screen', () => {
   it('opens with its argument, counts taps, resets through the event bus and goes back', async (ctx) => {
     if (!w.browser) return ctx.skip(w.noBrowser ?? 'no browser');
     const page = await w.phonePage();
-    await page.goto(w.host.deviceUrl('example'));
-    await page.waitForSelector('[data-route="/"][data-top="true"]', { timeout: 30_000 });
-    await page.waitForFunction(() => window.__nuvNavigator !== undefined);
+    await w.openApp(page, 'example');
 
     await page.evaluate(() => void window.__nuvNavigator!.pushNamed('ExamplePage', { arguments: 'Alice' }));
     const screen = page.locator('[data-route="ExamplePage"][data-top="true"]');
@@ -31,7 +29,7 @@ describe('the example screen', () => {
     expect(await screen.getByTestId('taps').textContent()).toBe('0');
 
     await screen.getByRole('button', { name: '返回' }).click();
-    await page.waitForSelector('[data-route="/"][data-top="true"]');
+    await page.waitForSelector('[data-route="LoginPage"][data-top="true"]');
     expect(await page.locator('[data-route="ExamplePage"]').count()).toBe(0);
     expect(pageConsoleErrors(page)).toEqual([]);
     await page.context().close();

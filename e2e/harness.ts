@@ -31,7 +31,20 @@ export interface World {
   /** Why there is no browser (only when browser tests are not required). */
   noBrowser: string | null;
   phonePage(): Promise<Page>;
+  /**
+   * Opens the app on a device that has been used before (the consent given) and waits until the
+   * launch flow has shown its page: the login page on a device nobody is logged in on.
+   */
+  openApp(page: Page, device: string, route?: string): Promise<void>;
   close(): Promise<void>;
+}
+
+/** A device whose user accepted the consent dialog on an earlier start. */
+export function consentGiven(dataRoot: string, device: string): void {
+  const file = path.join(dataRoot, 'devices', device, 'prefs', 'prefs.json');
+  if (fs.existsSync(file)) return;
+  fs.mkdirSync(path.dirname(file), { recursive: true });
+  fs.writeFileSync(file, JSON.stringify({ isConfirmUseApp: { b: true } }));
 }
 
 /** The peer, the host on the built page, and a headless Chromium. */
@@ -76,6 +89,12 @@ export async function startWorld(opts: { peer?: Parameters<typeof startPeer>[0] 
         if (m.type() === 'error') errors.push(m.text());
       });
       return page;
+    },
+    async openApp(page, device, route = 'LoginPage') {
+      consentGiven(dataRoot, device);
+      await page.goto(host.deviceUrl(device));
+      await page.waitForSelector(`[data-route="${route}"][data-top="true"]`, { timeout: 30_000 });
+      await page.waitForFunction(() => window.__nuvNavigator !== undefined);
     },
     async close() {
       await browser?.close();

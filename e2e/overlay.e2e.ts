@@ -7,12 +7,11 @@ beforeAll(async () => {
 });
 afterAll(async () => w?.close());
 
-describe('dialogs and toasts over the welcome page', () => {
+describe('dialogs and toasts over the first page', () => {
   it('shows a two-button dialog and a toast above the page; the negative button closes it with null', async (ctx) => {
     if (!w.browser) return ctx.skip(w.noBrowser ?? 'no browser');
     const page = await w.phonePage();
-    await page.goto(w.host.deviceUrl('overlay'));
-    await page.waitForSelector('[data-route="/"][data-top="true"]', { timeout: 30_000 });
+    await w.openApp(page, 'overlay');
     await page.waitForFunction(() => window.__nuvOverlay !== undefined);
 
     await page.evaluate(() => {

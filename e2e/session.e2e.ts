@@ -19,8 +19,7 @@ type Json = Record<string, unknown>;
 async function signedIn(device: string, phone: string): Promise<{ page: Page; uid: number }> {
   const user = w.peer.state.userByPhone(phone)!;
   const page = await w.phonePage();
-  await page.goto(w.host.deviceUrl(device));
-  await page.waitForSelector('[data-route="/"]', { timeout: 30_000 });
+  await w.openApp(page, device);
   const jar = new CookieJar();
   await jar.setCookie(`${SESSION_COOKIE_NAME}=${w.peer.state.openSession(user.id)}; Path=/`, w.peer.apiBaseUrl);
   const dir = path.join(w.dataRoot, 'devices', device, 'documents', '.cookies');
@@ -28,7 +27,8 @@ async function signedIn(device: string, phone: string): Promise<{ page: Page; ui
   fs.writeFileSync(path.join(dir, 'cookies.json'), JSON.stringify(await jar.serialize()));
   await page.evaluate(() => window.__nuvPlatform!.prefs.set('isLogin', true));
   await page.reload();
-  await page.waitForSelector('[data-route="/"]', { timeout: 30_000 });
+  // The launch finds "isLogin" and opens the home page; chats open on top of it.
+  await page.waitForSelector('[data-route="HomePage"][data-top="true"]', { timeout: 30_000 });
   await w.peer.im.until(() => w.peer.im.connectionsOf(user.id).length > 0, 20_000);
   // The handshake answer reaches the screens after the conversation sync: wait for its acknowledgement.
   const syn = peerSyn(w.peer.api);

@@ -12,9 +12,8 @@ afterAll(async () => w?.close());
 async function gallery(device: string, section: string, before?: (p: Page) => Promise<void>): Promise<Page> {
   const page = await w.phonePage();
   if (before) await before(page);
-  await page.goto(w.host.deviceUrl(device));
+  await w.openApp(page, device);
   await page.waitForFunction(() => window.__nuvDev !== undefined, null, { timeout: 30_000 });
-  await page.waitForSelector('[data-route][data-top="true"]', { timeout: 30_000 });
   await page.evaluate((s) => window.__nuvDev!.openGallery(s), section);
   await page.waitForSelector(`[data-gallery="${section}"]`);
   return page;
@@ -121,6 +120,8 @@ describe('modal dialogs in the browser', () => {
     await page.keyboard.press('Escape');
     await page.getByRole('button', { name: '复制' }).waitFor({ state: 'detached' });
 
+    // The device was opened with the consent already given; forget it so the consent dialog shows.
+    await page.evaluate(() => window.__nuvPlatform!.prefs.remove('isConfirmUseApp'));
     for (const name of ['PayPassword', 'AppUpdate', 'Consent', 'SendCard', 'TeenSetup']) {
       await page.getByRole('button', { name, exact: true }).click();
       await page.getByRole('dialog').waitFor();

@@ -9,6 +9,10 @@ import { FocusDao } from '../../base/db/dao/focus_dao';
 import { HttpRespDao } from '../../base/db/dao/http_resp_dao';
 import { UserCurrDao } from '../../base/db/dao/user_curr_dao';
 import { DbManager } from '../../base/db/db_manager';
+import { Captcha } from '../../base/widget/captcha/captcha';
+import { LoginSms } from '../../presentation/providers/auth/login_provider';
+import { AppUpdateDialog, UseAppConfirmDialog } from '../../presentation/widgets/business/app_update_dialog';
+import { LaunchDialogs } from '../../base/redux/launch_dialogs';
 
 /** The current user id: the mirrored record's, else the stored one. */
 async function currentUserId(): Promise<number | null> {
@@ -52,4 +56,7 @@ export function registerAccountSeams(): void {
   });
   ResumeUpload.setUserIdReader(currentUserId);
   LocalDataCleaner.setLegacyStoreClearer(clearLegacyStore);
+  LoginSms.sender = (bizType, context, onSent, phone) => Captcha.start(bizType, context, onSent, phone);
+  LaunchDialogs.checkConfirm = (context) => UseAppConfirmDialog.checkConfirm(context);
+  LaunchDialogs.checkUpdate = (context, opts = {}) => AppUpdateDialog.checkUpdate(context, { tapCheckUpdate: opts.tapCheckUpdate === true });
 }

@@ -3,6 +3,13 @@ import { BubbleGalleryPage } from '../dev/bubble_gallery_page';
 import { ExamplePage } from '../example/example_page';
 import { SessionPage } from '../session/session_page';
 import { WelcomePage } from '../welcome_page/welcome_page';
+import { LoginPage } from '../../presentation/page/auth/login_page';
+import { HomePage } from '../home/home_page';
+import { SettingsPage } from '../settings/settings_page';
+import { AboutPage } from '../settings/about_page';
+import { TeenModeHomePage, TeenModePage } from '../settings/teen_mode_pages';
+import { BindPhonePage, TBindPhonePage } from '../account/bind_phone_page';
+import { ModifyPage } from '../account/modify_page';
 import type { RouteBuilder, RouteMap } from './qv_navigator';
 
 let routeMap: RouteMap | null = null;
@@ -18,6 +25,15 @@ export const AppNavigator = {
     if (!routeMap) {
       const routes = new Map<string, RouteBuilder>([
         ['/', page(() => <WelcomePage />)],
+        ['LoginPage', page(() => <LoginPage />)],
+        ['HomePage', page(() => <HomePage />)],
+        ['SettingsPage', page(() => <SettingsPage />)],
+        ['AboutPage', page(() => <AboutPage />)],
+        ['TeenModePage', page(() => <TeenModePage />)],
+        ['TeenModeHomePage', page(() => <TeenModeHomePage />)],
+        ['BindPhonePage', page(() => <BindPhonePage />)],
+        ['TBindPhonePage', page(() => <TBindPhonePage />)],
+        ['ModifyPage', page(() => <ModifyPage />)],
         ['SessionPage', page(() => <SessionPage />)],
       ]);
       // The example screen of docs/architecture.md, in development builds only.

@@ -5,14 +5,16 @@ import type { BuildContext } from '../../base/page/build_context';
 import { useBuildContext } from '../../base/page/build_context';
 import { QvScaffold } from '../../base/widget/qv_scaffold';
 import { useAppStore } from '../app/store_provider';
+import { AppEntry } from '../app_entry/app_entry';
+import { LoginPage } from '../../presentation/page/auth/login_page';
 
 /** The first page leaves the first frame to the app before the launch flow starts navigating. */
 const LAUNCH_DISPATCH_DELAY_MS = 0;
 
 /** Where the launch flow sends the user: the home page after login, else the login page. */
-export function onLaunched(_context: BuildContext, isLogin: boolean): void {
-  // The login and home pages are not in the route table yet; the welcome page stays.
-  console.debug(`launch decided: isLogin=${isLogin}`);
+export function onLaunched(context: BuildContext, isLogin: boolean): void {
+  if (isLogin) void AppEntry.gotoAfterLogin(context);
+  else void LoginPage.open(context);
 }
 
 /** Route "/": an empty page that starts the launch flow. */

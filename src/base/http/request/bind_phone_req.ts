@@ -4,14 +4,15 @@ import { getNuvPath } from '../utils/api_base_url';
 import { passwordHash } from './password_hash';
 import { SecretParamsRequest } from './secret_params_request';
 
-/** Binds a phone with its SMS code and sets the password, hashed for the phone (and the e-mail). */
+/** Binds a phone with its SMS code and the login password, hashed for the phone (and the e-mail). */
 export class BindPhoneReq extends SecretParamsRequest<null> {
   constructor(code: string, phone: string, password: string, email?: string | null) {
     super();
     this.addParam('code', code);
     this.addParam('phone', phone);
     this.addParam('phonepwd', passwordHash(phone, password));
-    if (email != null && email !== '') this.addParam('emailpwd', passwordHash(email, password));
+    // An account whose e-mail is the empty text still gets "emailpwd"; only one without any goes without.
+    if (email != null) this.addParam('emailpwd', passwordHash(email, password));
     this.errorToast = true;
   }
 

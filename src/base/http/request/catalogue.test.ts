@@ -444,6 +444,11 @@ describe('parameters that depend on the values', () => {
       { initPwd: 'old', newPwd: h('138', 'new1'), emailpwd: h('a@b.c', 'new1') },
     ],
     ['binding a phone without an e-mail', () => new BindPhoneReq('1', '138', 'pw'), { code: '1', phone: '138', phonepwd: h('138', 'pw') }],
+    [
+      'binding a phone for an account whose e-mail is empty still hashes it',
+      () => new BindPhoneReq('1', '138', 'pw', ''),
+      { code: '1', phone: '138', phonepwd: h('138', 'pw'), emailpwd: h('', 'pw') },
+    ],
     ['a post without video sends no video fields', () => CircleAddcircleReq.arg({ content: 'hi', authflag: 1 }), { authflag: '1', content: 'hi' }],
   ])('%s', (_, build, params) => {
     expect(Object.entries(build().params)).toEqual(Object.entries(params));

@@ -1,5 +1,5 @@
 import type { BuildContext } from '../page/build_context';
-import { FsDialogUtils } from '../widget/fs_dialog_utils';
+import { LoadingDialog } from '../widget/dialog/common_dialogs';
 
 /** The loading dialog of the flows, replaceable in tests. */
 export interface FlowLoading {
@@ -7,22 +7,9 @@ export interface FlowLoading {
   dismiss(context: BuildContext): void;
 }
 
-let closeLoading: (() => void) | null = null;
-
 export const defaultFlowLoading: FlowLoading = {
-  show: (context) => {
-    void FsDialogUtils.show(
-      (close) => {
-        closeLoading = () => close();
-        return <div role="progressbar" aria-label="loading" data-loading="" />;
-      },
-      { context, dismissOnBack: false },
-    );
-  },
-  dismiss: () => {
-    closeLoading?.();
-    closeLoading = null;
-  },
+  show: (context) => void LoadingDialog.show(context),
+  dismiss: (context) => void LoadingDialog.dismiss(context),
 };
 
 /** Runs `body` behind the loading dialog and closes it on every path, a throw included. */

@@ -1,0 +1,211 @@
+import { createHash } from 'node:crypto';
+import fs from 'node:fs';
+import path from 'node:path';
+import Database from 'better-sqlite3';
+import type { Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { captchaState, sentSmsCodes } from '../peer/api/routes/captcha_sms';
+import { PEER_DEMO_SMS_CODE } from '../peer/state';
+import { pageConsoleErrors, screenshot, startWorld, type World } from './harness';
+
+let w: World;
+beforeAll(async () => {
+  w = await startWorld();
+});
+afterAll(async () => w?.close());
+
+const md5 = (s: string) => createHash('md5').update(s, 'utf8').digest('hex');
+const top = (page: Page, route: string) => page.locator(`[data-route="${route}"][data-top="true"]`);
+const stack = (page: Page) => page.evaluate(() => window.__nuvNavigator!.routesInStack.map((r) => r.settings.name));
+const logins = () => w.peer.api.received.filter((r) => r.path === '/mynuv/login.nuv_x');
+const toast = (page: Page, text: string) => page.locator('[data-toast]', { hasText: text }).waitFor({ timeout: 10_000 });
+
+/** Opens a new device and goes through its first start: the consent dialog, then the login page. */
+async function freshDevice(device: string, shot?: string): Promise<Page> {
+  const page = await w.phonePage();
+  await page.goto(w.host.deviceUrl(device));
+  const consent = page.getByRole('dialog').filter({ hasText: '隐私政策指引' });
+  await consent.waitFor({ timeout: 30_000 });
+  // Nothing goes on behind the dialog until it is accepted.
+  expect(await page.locator('[data-route="LoginPage"]').count()).toBe(0);
+  if (shot) await screenshot(page, shot);
+  await consent.getByRole('button', { name: '同意' }).click();
+  await top(page, 'LoginPage').waitFor({ timeout: 30_000 });
+  return page;
+}
+
+async function passwordLogin(page: Page, phone: string, password: string, agree = true): Promise<void> {
+  const login = top(page, 'LoginPage');
+  await login.getByPlaceholder('请输入手机号').fill(phone);
+  await login.getByPlaceholder('请输入登录密码').fill(password);
+  if (agree) await login.getByRole('checkbox').click();
+  await login.getByRole('button', { name: '登录', exact: true }).click();
+}
+
+function deviceTables(device: string): Record<string, number> {
+  const file = path.join(w.dataRoot, 'devices', device, 'databases', 'app_database.db');
+  const db = new Database(file, { readonly: true });
+  try {
+    const names = db.prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%'").all() as { name: string }[];
+    const out: Record<string, number> = {};
+    for (const { name } of names) out[name] = (db.prepare(`SELECT COUNT(*) AS n FROM "${name}"`).get() as { n: number }).n;
+    return out;
+  } finally {
+    db.close();
+  }
+}
+
+/** The device's preferences as stored on disk: {"s": text}, {"b": bool} or {"i": integer text}. */
+function devicePrefs(device: string): Record<string, unknown> {
+  const raw = JSON.parse(fs.readFileSync(path.join(w.dataRoot, 'devices', device, 'prefs', 'prefs.json'), 'utf8')) as Record<string, { s?: string; b?: boolean; i?: string }>;
+  const out: Record<string, unknown> = {};
+  for (const [k, v] of Object.entries(raw)) out[k] = v.i !== undefined ? Number(v.i) : (v.b ?? v.s);
+  return out;
+}
+
+describe('login, restart, kick-out', () => {
+  it('a new user logs in by password and lands on the home page alone; a restart goes straight home with the socket', async (ctx) => {
+    if (!w.browser) return ctx.skip(w.noBrowser ?? 'no browser');
+    const page = await freshDevice('newuser', 'consent_dialog');
+    await screenshot(page, 'login_page');
+    expect(await stack(page)).toEqual(['LoginPage']);
+
+    // Unticked agreement: a toast, and nothing goes to the server.
+    const before = logins().length;
+    await passwordLogin(page, '13800000001', 'alice123', false);
+    await toast(page, '请阅读并勾选用户协议及隐私政策');
+    expect(logins().length).toBe(before);
+
+    await top(page, 'LoginPage').getByRole('checkbox').click();
+    // A second tap on the button within 800 ms counts as the first one.
+    await page.waitForTimeout(900);
+    await top(page, 'LoginPage').getByRole('button', { name: '登录', exact: true }).click();
+    await top(page, 'HomePage').waitFor({ timeout: 15_000 });
+    expect(await stack(page)).toEqual(['HomePage']);
+    const sent = logins().at(-1)!;
+    expect(sent.rawBody.toString('utf8')).toBe(`p_is_android=1&loginname=13800000001&authcode&pd5=${md5('${13800000001}alice123')}`);
+    expect(sent.form.get('pd5')).toBe(md5('${13800000001}alice123'));
+    const alice = w.peer.state.userByPhone('13800000001')!;
+    await expect.poll(() => w.peer.im.connectionsOf(alice.id).length, { timeout: 15_000 }).toBeGreaterThan(0);
+    await screenshot(page, 'home_page');
+
+    await page.reload();
+    await top(page, 'HomePage').waitFor({ timeout: 30_000 });
+    expect(await stack(page)).toEqual(['HomePage']);
+    await expect.poll(() => w.peer.im.connectionsOf(alice.id).length, { timeout: 15_000 }).toBeGreaterThan(0);
+    expect(pageConsoleErrors(page)).toEqual([]);
+    await page.context().close();
+  });
+
+  it('a 1001 answer shows one kick-out dialog whose button leads to the login page with every table empty and the account keys gone', async (ctx) => {
+    if (!w.browser) return ctx.skip(w.noBrowser ?? 'no browser');
+    const page = await freshDevice('kicked');
+    await passwordLogin(page, '13800000002', 'bob123');
+    await top(page, 'HomePage').waitFor({ timeout: 15_000 });
+    await page.getByRole('button', { name: '我的' }).click();
+    await page.getByText('Bob').waitFor();
+    expect(devicePrefs('kicked')['currUid']).toBe(w.peer.state.userByPhone('13800000002')!.id);
+
+    await page.getByRole('button', { name: '设置' }).click();
+    await top(page, 'SettingsPage').getByText(/^v \d/).waitFor();
+    w.peer.api.faults.kickOutCode = 1001;
+    try {
+      await top(page, 'SettingsPage').getByRole('switch', { name: '允许别人搜索到我' }).click();
+      const dialog = page.getByRole('dialog').filter({ hasText: '当前账号已在其他设备登录' });
+      await dialog.waitFor({ timeout: 10_000 });
+      // A second failing request under the dialog: still one dialog.
+      await page.locator('[data-route="SettingsPage"] [role="switch"][aria-label="消息提醒"]').dispatchEvent('click');
+      await page.waitForTimeout(500);
+      expect(await dialog.count()).toBe(1);
+      await screenshot(page, 'kick_out_dialog');
+      const logoutsBefore = w.peer.api.received.filter((r) => r.path === '/mynuv/logout.nuv_x').length;
+      await dialog.getByRole('button', { name: '确定' }).click();
+      await top(page, 'LoginPage').waitFor({ timeout: 15_000 });
+      expect(await stack(page)).toEqual(['LoginPage']);
+      expect(w.peer.api.received.filter((r) => r.path === '/mynuv/logout.nuv_x').length).toBe(logoutsBefore);
+    } finally {
+      w.peer.api.faults.kickOutCode = null;
+    }
+    const tables = deviceTables('kicked');
+    expect(Object.keys(tables)).toContain('group_user_role');
+    expect(Object.entries(tables).filter(([, n]) => n > 0)).toEqual([]);
+    const prefs = devicePrefs('kicked');
+    for (const k of ['token', 'tokenName', 'currUid', 'resServer']) expect(prefs[k]).toBeUndefined();
+    expect(prefs['isLogin']).toBe(false);
+    await page.context().close();
+  });
+
+  it('an SMS-code login goes through the captcha and sends the code with the hash of the name and "null"', async (ctx) => {
+    if (!w.browser) return ctx.skip(w.noBrowser ?? 'no browser');
+    const page = await freshDevice('sms');
+    const login = top(page, 'LoginPage');
+    await login.getByRole('tab', { name: '验证码登录' }).click();
+    await login.getByPlaceholder('请输入手机号').fill('13800000001');
+    await login.getByRole('button', { name: '获取验证码' }).click();
+    await page.locator('[data-captcha-piece]').waitFor();
+    const target = [...captchaState(w.peer.state).puzzles.values()].at(-1)!.x;
+    const knob = page.locator('[data-captcha-knob]');
+    const box = (await knob.boundingBox())!;
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    await page.mouse.down();
+    for (let i = 1; i <= 10; i++) await page.mouse.move(box.x + box.width / 2 + (target * i) / 10, box.y + box.height / 2);
+    await page.mouse.up();
+    await page.locator('[data-captcha-knob]').waitFor({ state: 'detached', timeout: 10_000 });
+    await login.getByText(/^已发送\(\d+\)$/).waitFor();
+    expect(sentSmsCodes(w.peer.state, '13800000001').at(-1)!.biztype).toBe('3');
+    await screenshot(page, 'login_sms_counting');
+    await login.getByPlaceholder('请输入验证码').fill(PEER_DEMO_SMS_CODE);
+    await login.getByRole('checkbox').click();
+    await login.getByRole('button', { name: '登录', exact: true }).click();
+    await top(page, 'HomePage').waitFor({ timeout: 15_000 });
+    expect(await stack(page)).toEqual(['HomePage']);
+    expect(logins().at(-1)!.rawBody.toString('utf8')).toBe(`p_is_android=1&loginname=13800000001&authcode=${PEER_DEMO_SMS_CODE}&pd5=${md5('${13800000001}null')}`);
+    await page.context().close();
+  });
+
+  it('a user in teen mode lands on the teen-mode home', async (ctx) => {
+    if (!w.browser) return ctx.skip(w.noBrowser ?? 'no browser');
+    const page = await freshDevice('teen');
+    await passwordLogin(page, '13800000004', 'dora123');
+    await top(page, 'TeenModeHomePage').waitFor({ timeout: 15_000 });
+    expect(await stack(page)).toEqual(['TeenModeHomePage']);
+    await screenshot(page, 'teen_mode_home');
+    await page.context().close();
+  });
+});
+
+describe('the settings page', () => {
+  it('shows the sizes and the version, switches the language, and logs out through the confirmation to the login page', async (ctx) => {
+    if (!w.browser) return ctx.skip(w.noBrowser ?? 'no browser');
+    const page = await freshDevice('settings');
+    await passwordLogin(page, '13800000003', 'carol123');
+    await top(page, 'HomePage').waitFor({ timeout: 15_000 });
+    await page.getByRole('button', { name: '我的' }).click();
+    await page.getByRole('button', { name: '设置' }).click();
+    const settings = top(page, 'SettingsPage');
+    await settings.getByText(/^\d+(\.\d)? (B|KB|MB)$/).waitFor({ timeout: 10_000 });
+    await settings.getByText(/^v \d/).waitFor();
+    expect(await settings.getByRole('switch', { name: '加我好友时需要验证' }).getAttribute('aria-checked')).toBe('true');
+    await screenshot(page, 'settings_page');
+
+    await settings.getByRole('button', { name: '语言选择' }).click();
+    await page.getByRole('button', { name: 'English' }).click();
+    await settings.getByRole('button', { name: 'Logout' }).waitFor();
+    await settings.getByRole('button', { name: 'Language' }).click();
+    await page.getByRole('button', { name: 'Chinese' }).click();
+    await settings.getByRole('button', { name: '退出登录' }).waitFor();
+
+    const logoutsBefore = w.peer.api.received.filter((r) => r.path === '/mynuv/logout.nuv_x').length;
+    await settings.getByRole('button', { name: '退出登录' }).click();
+    const confirm = page.getByRole('dialog').filter({ hasText: '确定退出当前账号？' });
+    await confirm.getByRole('button', { name: '退出' }).click();
+    await top(page, 'LoginPage').waitFor({ timeout: 15_000 });
+    expect(await stack(page)).toEqual(['LoginPage']);
+    expect(w.peer.api.received.filter((r) => r.path === '/mynuv/logout.nuv_x').length).toBe(logoutsBefore + 1);
+    expect(Object.entries(deviceTables('settings')).filter(([, n]) => n > 0)).toEqual([]);
+    // The kit's language dialog sizes its buttons with an infinite width, which React reports; that
+    // is the kit's to mend, every other error counts.
+    expect(pageConsoleErrors(page).filter((e) => !e.includes('`Infinity` is an invalid value'))).toEqual([]);
+    await page.context().close();
+  });
+});

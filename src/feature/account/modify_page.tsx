@@ -1,0 +1,57 @@
+import { useAppStrings } from '../../base/i18n/app_i18n';
+import type { BuildContext } from '../../base/page/build_context';
+import { QvState, useQvState } from '../../base/page/qv_state';
+import { useBloc } from '../../base/page/use_data_stream';
+import { QvScaffold } from '../../base/widget/qv_scaffold';
+import { AccountAppBar, DebouncedButton } from './account_widgets';
+import { ModifyBloc } from './modify_bloc';
+import { ModifyPageArg } from './modify_page_arg';
+import styles from './account_pages.module.css';
+
+class _ModifyPageState extends QvState {
+  readonly bloc = this.own(new ModifyBloc());
+
+  override initWithContext(context: BuildContext): void {
+    const arg = context.route?.settings.arguments;
+    if (arg instanceof ModifyPageArg) this.bloc.init(arg);
+  }
+
+  async save(): Promise<void> {
+    if ((await this.bloc.save()) && this.mounted) this.context?.navigator.pop(true);
+  }
+}
+
+/** Route "ModifyPage": edits one text value; closes with true once the server took it. */
+export function ModifyPage() {
+  // Re-renders when the language changes.
+  useAppStrings();
+  const state = useQvState(() => new _ModifyPageState());
+  const arg = useBloc(state.bloc) ?? state.bloc.mData;
+  const ctx = state.context as BuildContext;
+  const max = arg.max_word ?? undefined;
+  return (
+    <QvScaffold
+      backgroundColor="#f5f5f5"
+      appBar={<AccountAppBar title={arg.page_title ?? ''} onLeading={() => void ctx.navigator.maybePop()} />}
+      body={
+        <div className={styles.body}>
+          <div className={styles.fieldCard}>
+            <textarea
+              className={styles.textarea}
+              aria-label={arg.page_title ?? ''}
+              placeholder={arg.hint ?? undefined}
+              rows={arg.min_line ?? 3}
+              maxLength={max}
+              value={state.bloc.text}
+              onChange={(e) => state.bloc.onInputChanged(e.target.value)}
+            />
+            {max ? <div className={styles.counter}>{`${[...state.bloc.text].length}/${max}`}</div> : null}
+          </div>
+          <DebouncedButton text={arg.menu_name ?? ''} onPressed={() => void state.save()} />
+        </div>
+      }
+    />
+  );
+}
+
+ModifyPage.open = (context: BuildContext, arg: ModifyPageArg): Promise<boolean | undefined> => context.navigator.pushNamed<boolean>('ModifyPage', { arguments: arg });

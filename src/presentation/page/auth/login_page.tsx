@@ -1,0 +1,116 @@
+import { AppI18n, tr, useAppStrings } from '../../../base/i18n/app_i18n';
+import type { BuildContext } from '../../../base/page/build_context';
+import { QvState, useQvState } from '../../../base/page/qv_state';
+import { useBloc } from '../../../base/page/use_data_stream';
+import { UserCurrDao } from '../../../base/db/dao/user_curr_dao';
+import { QvScaffold } from '../../../base/widget/qv_scaffold';
+import { PhoneNumberFormatter } from '../../../base/widget/formatter/phone_number_formatter';
+import { PasswordInput, PhoneInput, SmsCodeInput } from '../../../base/widget/text_field/form_inputs';
+import { TextEditingController } from '../../../base/widget/text_field/text_editing_controller';
+import { AccountAppBar, AgreementRow, AppLogo, DebouncedButton } from '../../../feature/account/account_widgets';
+import { Login, LoginMode } from '../../providers/auth/login_provider';
+import styles from './login_page.module.css';
+
+export const LOGIN_ROUTE = 'LoginPage';
+
+class _LoginPageState extends QvState {
+  readonly login = this.own(new Login());
+  // The typed texts stay in their fields when the mode changes.
+  readonly phone = new TextEditingController();
+  readonly password = new TextEditingController();
+  readonly smsCode = new TextEditingController();
+  private argumentApplied = false;
+
+  override initWithContext(context: BuildContext): void {
+    const mode = context.route?.settings.arguments;
+    if (!this.argumentApplied && (mode === LoginMode.password || mode === LoginMode.smsCode)) {
+      this.argumentApplied = true;
+      this.login.switchMode(mode);
+    }
+    void this.prefillPhone();
+  }
+
+  private async prefillPhone(): Promise<void> {
+    const phone = await UserCurrDao.instance.query_currPhone().catch(() => null);
+    if (!this.mounted || !phone) return;
+    this.phone.text = PhoneNumberFormatter.format(phone);
+    this.login.setPhone(phone);
+  }
+}
+
+/** Route "LoginPage": phone with password or SMS code; the agreement comes first. */
+export function LoginPage() {
+  // Re-renders when the language changes.
+  useAppStrings();
+  const state = useQvState(() => new _LoginPageState());
+  const s = useBloc(state.login) ?? state.login.state;
+  const ctx = state.context as BuildContext;
+  const tabs: [LoginMode, string][] = [
+    [LoginMode.password, tr('密码登录', 'Password login')],
+    [LoginMode.smsCode, tr('验证码登录', 'SMS code login')],
+  ];
+  return (
+    <QvScaffold
+      backgroundColor="#f7f8fa"
+      appBar={<AccountAppBar leading="none" transparent />}
+      body={
+        <div className={styles.page}>
+          <div className={styles.content}>
+            <div className={styles.header}>
+              <AppLogo size={44} />
+              <span className={styles.appName}>{AppI18n.now.appName}</span>
+            </div>
+            <p className={styles.welcome}>欢迎回来</p>
+            <p className={styles.sub}>使用账号与密码登录，继续你的会话</p>
+            <div className={styles.tabs} role="tablist">
+              {tabs.map(([mode, label]) => (
+                <button
+                  key={mode}
+                  type="button"
+                  role="tab"
+                  aria-selected={s.mode === mode}
+                  className={s.mode === mode ? `${styles.tab} ${styles.tabOn}` : styles.tab}
+                  onClick={() => state.login.switchMode(mode)}
+                >
+                  {label}
+                </button>
+              ))}
+              <span className={styles.indicator} style={{ transform: s.mode === LoginMode.smsCode ? 'translateX(200%)' : 'none' }} />
+            </div>
+            <div className={styles.card}>
+              <PhoneInput controller={state.phone} onChanged={(digits) => state.login.setPhone(digits)} />
+              {s.mode === LoginMode.password ? (
+                <PasswordInput controller={state.password} onChanged={(v) => state.login.setPassword(v)} />
+              ) : (
+                <SmsCodeInput
+                  controller={state.smsCode}
+                  countdown={s.smsCountdown}
+                  showDivider={false}
+                  onChanged={(v) => state.login.setSmsCode(v)}
+                  onSend={() => void state.login.sendSmsCode(ctx)}
+                />
+              )}
+            </div>
+            <div className={styles.forgot}>
+              <button type="button" className={styles.linkButton} onClick={() => void ctx.navigator.pushNamed('FindPwdPage')}>
+                {AppI18n.now.forgotPassword}
+              </button>
+            </div>
+            <DebouncedButton text={AppI18n.now.login} enabled={s.canSubmit} onPressed={() => void state.login.submit(ctx)} />
+            <button type="button" className={styles.register} onClick={() => void ctx.navigator.pushNamed('RegisterPage')}>
+              <span>{tr('还没有账号?', "Don't have an account?")}</span>
+              <span className={styles.registerNow}>{tr('立即注册', 'Register now')}</span>
+            </button>
+          </div>
+          <div className={styles.bottom}>
+            <AgreementRow agreed={s.agreedProtocol} onChange={(v) => state.login.setAgreedProtocol(v)} />
+          </div>
+        </div>
+      }
+    />
+  );
+}
+
+/** Clears the stack and shows the login page in password mode. */
+LoginPage.open = (context: BuildContext): Promise<unknown> =>
+  context.navigator.pushNamedAndRemoveUntil(LOGIN_ROUTE, () => false, { arguments: LoginMode.password });

@@ -1,0 +1,189 @@
+import { AppI18n, tr } from '../../../base/i18n/app_i18n';
+import type { BuildContext } from '../../../base/page/build_context';
+import { BaseBloc } from '../../../base/page/base_bloc';
+import { LaunchAction } from '../../../base/redux/app_actions';
+import { defaultAppStore } from '../../../base/redux/app_store';
+import { SpUtils } from '../../../base/storage/sp_utils';
+import { ToastUtils } from '../../../base/utils/toast_utils';
+import { UiUtils } from '../../../base/utils/ui_utils';
+import { AuthRepository } from '../../../data/repositories/auth/auth_repository';
+import { CodeLoginParam, PwdLoginParam } from '../../../domain/param/auth/auth_params';
+import type { IAuthRepository } from '../../../domain/repositories/auth/i_auth_repository';
+
+export enum LoginMode {
+  password = 'password',
+  smsCode = 'smsCode',
+}
+
+export const LOGIN_SMS_BIZ_TYPE = '3';
+export const SMS_COUNTDOWN_SECONDS = 60;
+const PHONE_LENGTH = 11;
+
+/** The login form: immutable, changed only through copies. The typed password lives only here, in memory. */
+export class LoginState {
+  constructor(
+    readonly mode: LoginMode = LoginMode.password,
+    readonly phone: string = '',
+    readonly password: string = '',
+    readonly smsCode: string = '',
+    readonly agreedProtocol: boolean = false,
+    readonly submitting: boolean = false,
+    readonly smsCountdown: number = 0,
+  ) {}
+
+  copyWith(c: Partial<Omit<LoginState, 'copyWith' | 'canSubmit' | 'equals' | 'toString'>>): LoginState {
+    return new LoginState(
+      c.mode ?? this.mode,
+      c.phone ?? this.phone,
+      c.password ?? this.password,
+      c.smsCode ?? this.smsCode,
+      c.agreedProtocol ?? this.agreedProtocol,
+      c.submitting ?? this.submitting,
+      c.smsCountdown ?? this.smsCountdown,
+    );
+  }
+
+  /** The agreement is checked on submit, with its own message, so it does not disable the button. */
+  get canSubmit(): boolean {
+    return !this.submitting && this.phone !== '' && (this.mode === LoginMode.password ? this.password !== '' : this.smsCode !== '');
+  }
+
+  equals(o: unknown): boolean {
+    return (
+      o instanceof LoginState &&
+      o.mode === this.mode &&
+      o.phone === this.phone &&
+      o.password === this.password &&
+      o.smsCode === this.smsCode &&
+      o.agreedProtocol === this.agreedProtocol &&
+      o.submitting === this.submitting &&
+      o.smsCountdown === this.smsCountdown
+    );
+  }
+
+  /** Never shows the password or the code. */
+  toString(): string {
+    return `LoginState(mode: ${this.mode}, phone: ${this.phone}, agreedProtocol: ${this.agreedProtocol}, submitting: ${this.submitting}, smsCountdown: ${this.smsCountdown})`;
+  }
+}
+
+/** Requests an SMS code (pre-check, puzzle, sending); calls `onSent` once the code went out. */
+export type SmsCodeSender = (bizType: string, context: BuildContext, onSent: () => void, phone: string) => Promise<void>;
+
+export interface LoginDeps {
+  repository: IAuthRepository;
+  sendSms: SmsCodeSender;
+  saveIsLogin(v: boolean): Promise<unknown>;
+  dispatch(action: LaunchAction): void;
+}
+
+/** The sender the widget kit's captcha registers. */
+export const LoginSms = {
+  sender: (async () => {
+    ToastUtils.showToast(tr('暂时无法发送验证码', 'Cannot send an SMS code now'));
+  }) as SmsCodeSender,
+};
+
+export function defaultLoginDeps(): LoginDeps {
+  return {
+    repository: AuthRepository.create(),
+    sendSms: (...a) => LoginSms.sender(...a),
+    saveIsLogin: (v) => SpUtils.saveIsLogin(v),
+    dispatch: (a) => void defaultAppStore.dispatch(a),
+  };
+}
+
+/** The login screen's notifier. */
+export class Login extends BaseBloc<LoginState> {
+  private _state = new LoginState();
+  private timer: ReturnType<typeof setInterval> | null = null;
+
+  constructor(private readonly deps: LoginDeps = defaultLoginDeps()) {
+    super();
+  }
+
+  get state(): LoginState {
+    return this._state;
+  }
+
+  private set(next: LoginState): void {
+    if (next.equals(this._state)) return;
+    this._state = next;
+    this.add(next);
+  }
+
+  switchMode(mode: LoginMode): void {
+    if (mode !== this._state.mode) this.set(this._state.copyWith({ mode }));
+  }
+  setPhone(phone: string): void {
+    this.set(this._state.copyWith({ phone }));
+  }
+  setPassword(password: string): void {
+    this.set(this._state.copyWith({ password }));
+  }
+  setSmsCode(smsCode: string): void {
+    this.set(this._state.copyWith({ smsCode }));
+  }
+  setAgreedProtocol(agreedProtocol: boolean): void {
+    this.set(this._state.copyWith({ agreedProtocol }));
+  }
+
+  private phoneValid(): boolean {
+    if (this._state.phone.length === PHONE_LENGTH) return true;
+    ToastUtils.showToast(tr('输入有误', 'The input was incorrect'));
+    return false;
+  }
+
+  async sendSmsCode(context: BuildContext): Promise<void> {
+    if (this._state.smsCountdown >= 1) return;
+    if (!this.phoneValid()) return;
+    await this.deps.sendSms(LOGIN_SMS_BIZ_TYPE, context, () => this.startCountdown(), this._state.phone);
+  }
+
+  private startCountdown(): void {
+    this.set(this._state.copyWith({ smsCountdown: SMS_COUNTDOWN_SECONDS }));
+    this.stopCountdown();
+    this.timer = setInterval(() => {
+      const next = this._state.smsCountdown - 1;
+      if (next > 0) {
+        this.set(this._state.copyWith({ smsCountdown: next }));
+      } else {
+        this.stopCountdown();
+        this.set(this._state.copyWith({ smsCountdown: 0 }));
+      }
+    }, 1000);
+  }
+
+  private stopCountdown(): void {
+    if (this.timer !== null) clearInterval(this.timer);
+    this.timer = null;
+  }
+
+  async submit(context: BuildContext): Promise<void> {
+    const s = this._state;
+    if (s.submitting) return;
+    if (!s.agreedProtocol) {
+      ToastUtils.showToast(AppI18n.now.checkProtocolTip);
+      return;
+    }
+    if (!this.phoneValid()) return;
+    UiUtils.hideKeyboard(context);
+    this.set(s.copyWith({ submitting: true }));
+    const r =
+      s.mode === LoginMode.password
+        ? await this.deps.repository.loginByPassword(PwdLoginParam.of(s.phone, s.password))
+        : await this.deps.repository.loginBySmsCode(CodeLoginParam.of(s.phone, s.smsCode));
+    this.set(this._state.copyWith({ submitting: false }));
+    if (!r.ok) {
+      ToastUtils.showToast(r.msg);
+      return;
+    }
+    await this.deps.saveIsLogin(true);
+    this.deps.dispatch(LaunchAction(context, false));
+  }
+
+  override async dispose(): Promise<void> {
+    this.stopCountdown();
+    await super.dispose();
+  }
+}
