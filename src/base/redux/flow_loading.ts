@@ -7,9 +7,18 @@ export interface FlowLoading {
   dismiss(context: BuildContext): void;
 }
 
+let closeLoading: (() => void) | null = null;
+
 export const defaultFlowLoading: FlowLoading = {
-  show: (context) => void LoadingDialog.show(context),
-  dismiss: (context) => void LoadingDialog.dismiss(context),
+  // Closed by its own handle: a dialog opened over the loading card is never the one closed.
+  show: (context) => {
+    closeLoading?.();
+    closeLoading = LoadingDialog.open(context).close;
+  },
+  dismiss: () => {
+    closeLoading?.();
+    closeLoading = null;
+  },
 };
 
 /** Runs `body` behind the loading dialog and closes it on every path, a throw included. */

@@ -153,3 +153,5 @@ export async function getCachedImagePath(path: string | null | undefined): Promi
     return null;
   }
 }
+
+QvImage.getCachedImagePath = getCachedImagePath;

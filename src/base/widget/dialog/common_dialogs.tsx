@@ -232,12 +232,9 @@ export const Button2CheckDialog = {
   },
 };
 
-/** The loading card; `dismiss` closes it (and nothing else: a page is never popped by it). */
-export const LoadingDialog = {
-  show(context: BuildContext | null): Promise<unknown> {
-    const text = stringsOf(context).loading;
-    return DialogUtils.show(
-      <BaseDialog
+function loadingCard(text: string) {
+  return (
+    <BaseDialog
         label={text}
         backgroundColor="rgba(83, 83, 83, 0.8)"
         scrollable={false}
@@ -249,10 +246,19 @@ export const LoadingDialog = {
             <QvText text={text} color="#ffffff" fontSize={16} maxLines={7} />
           </div>
         }
-      />,
-      context,
-      { onWillPop: blockBack, kind: 'loading' },
-    );
+      />
+  );
+}
+
+/** The loading card; `dismiss` closes it (and nothing else: a page is never popped by it). */
+export const LoadingDialog = {
+  show(context: BuildContext | null): Promise<unknown> {
+    return DialogUtils.show(loadingCard(stringsOf(context).loading), context, { onWillPop: blockBack, kind: 'loading' });
+  },
+
+  /** Shows the card and hands back what closes exactly this one. */
+  open(context: BuildContext | null): { closed: Promise<unknown>; close(): void } {
+    return DialogUtils.open(loadingCard(stringsOf(context).loading), context, { onWillPop: blockBack, kind: 'loading' });
   },
 
   dismiss(context: BuildContext | null): boolean {

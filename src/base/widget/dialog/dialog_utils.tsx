@@ -41,11 +41,17 @@ export function dialogKindOf(route: QvRoute | null | undefined): string | undefi
 /** Modal dialogs: a route over the page, awaited for the value it is closed with. */
 export const DialogUtils = {
   show<T = unknown>(child: DialogChild, context: BuildContext | null, options: DialogShowOptions & { kind?: string } = {}): Promise<T | null> {
+    return DialogUtils.open<T>(child, context, options).closed;
+  },
+
+  /** Like `show`, and hands back what closes exactly this dialog (a no-op once it is gone). */
+  open<T = unknown>(child: DialogChild, context: BuildContext | null, options: DialogShowOptions & { kind?: string } = {}): { closed: Promise<T | null>; close(result?: unknown): void } {
     const { alignment = 'center', barrierDismissible = false, dialogMode = DialogMode.mediaQuery, onWillPop = null } = options;
     // A late answer of a page that has gone must not put its dialog over the page now showing.
-    if (context?.route && !context.mounted) return Promise.resolve(null);
+    const none = { closed: Promise.resolve(null), close: () => {} };
+    if (context?.route && !context.mounted) return none;
     const navigator = context?.navigator ?? QvGlobal.navigator;
-    if (!navigator) return Promise.resolve(null);
+    if (!navigator) return none;
     const popped = navigator.push<T>(
       (ctx) => {
         const route = ctx.route!;
@@ -70,7 +76,14 @@ export const DialogUtils = {
       { name: null },
       { opaque: false, willPop: onWillPop },
     );
-    return popped.then((r) => (r === undefined ? null : r));
+    // The push is synchronous: the route on top now is this dialog's.
+    const route = navigator.top!;
+    return {
+      closed: popped.then((r) => (r === undefined ? null : r)),
+      close: (result) => {
+        if (route.isActive) navigator.removeRoute(route, result);
+      },
+    };
   },
 
   /** The language picker (Chinese or English). */
