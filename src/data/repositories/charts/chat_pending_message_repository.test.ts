@@ -51,6 +51,7 @@ describe('finding the echoes of sent entries', () => {
     ['two messages claim two entries, oldest to oldest', [entry('e2'), entry('e1')], [{ mid: 12, senderId: ME, content: 'hi' }, { mid: 11, senderId: ME, content: 'hi' }], [['e1', 11], ['e2', 12]]],
     ['a message at or below the anchor is an older one', [entry('e1', { anchorMid: 11 })], [{ mid: 11, senderId: ME, content: 'hi' }], []],
     ['a failed entry stays for the user', [entry('e1', { sendStatus: 2 })], [{ mid: 11, senderId: ME, content: 'hi' }], []],
+    ['a message listed twice still claims one entry', [entry('e1'), entry('e2')], [{ mid: 11, senderId: ME, content: 'hi' }, { mid: 11, senderId: ME, content: 'hi' }], [['e1', 11]]],
   ])('%s', (_label, entries, messages, want) => {
     expect(matchPendingEchoes(entries, messages, ME).map((m) => [m.entry.localId, m.mid])).toEqual(want);
   });

@@ -26,7 +26,10 @@ export interface ChatEchoMatch {
 export function matchPendingEchoes(entries: readonly ChatPendingMessageEntity[], messages: readonly ChatEchoCandidate[], myUid: number | null): ChatEchoMatch[] {
   if (myUid === null) return [];
   const open = [...entries].filter((e) => e.sendStatus !== PENDING_FAILED).sort((a, b) => a.createdAt.getTime() - b.createdAt.getTime());
-  const mine = messages.filter((m) => m.senderId === myUid && m.content !== null).sort((a, b) => a.mid - b.mid);
+  // A message listed twice (a page overlapping what is shown) is still one message.
+  const byMid = new Map<number, ChatEchoCandidate>();
+  for (const m of messages) if (m.senderId === myUid && m.content !== null) byMid.set(m.mid, m);
+  const mine = [...byMid.values()].sort((a, b) => a.mid - b.mid);
   const claimed = new Set<ChatPendingMessageEntity>();
   const out: ChatEchoMatch[] = [];
   for (const m of mine) {
@@ -37,7 +40,6 @@ export function matchPendingEchoes(entries: readonly ChatPendingMessageEntity[],
   }
   return out;
 }
-
 
 /** The outbox: sent text messages until their echo arrives or they fail. */
 export class ChatPendingMessageRepository implements IChatPendingMessageRepository {

@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { AppDatabase } from '../../../base/database/app_database';
 import { eventBus } from '../../../base/bus/event_bus';
 import { ChatLocalChangedEvent } from '../../../base/bus/events';
-import { SynChatEntity } from '../../../base/model/http/syn_chat_entity';
+import { SynChatChatlist, SynChatEntity } from '../../../base/model/http/syn_chat_entity';
 import { WxFriendChatNtfEntity } from '../../../base/model/socket/wx_friend_chat_ntf_entity';
 import { WxGroupChatNtfEntity } from '../../../base/model/socket/wx_group_chat_ntf_entity';
 import { LocalTime } from '../../../base/utils/local_time';
@@ -216,6 +216,21 @@ describe('conversation rows from chat notifications', () => {
     await Promise.all([1, 2, 3, 4, 5].map((i) => r.syncFriendMessage(fromPeer({ mid: String(i) }))));
     await Promise.all([1, 2, 3].map((i) => r.syncGroupMessage(inGroup({ mid: String(i) }))));
     expect([(await r.getLocalChat('L'))!.unreadCount, (await r.getLocalChat('GL'))!.unreadCount]).toEqual([5, 3]);
+  });
+
+  it('keeps every increment when read receipts, pins and a sync of the same conversation run in between', async () => {
+    const r = repo();
+    const item = (j: Record<string, unknown>) => SynChatChatlist.fromJson({ chatlinkid: 'L', ...j });
+    await Promise.all([
+      r.syncFriendMessage(fromPeer({ mid: '1' })),
+      r.syncLegacyChat(item({ topflag: 1 })),
+      r.syncFriendMessage(fromPeer({ mid: '2' })),
+      r.syncSynChats(SynChatEntity.fromJson({ all: 0, chatlist: [{ chatlinkid: 'L', name: 'Bob' }] })),
+      r.updateLocalPeerRead('L', 1),
+      r.syncFriendMessage(fromPeer({ mid: '3', readflag: null })),
+    ]);
+    const row = (await r.getLocalChat('L'))!;
+    expect([row.unreadCount, row.topFlag, row.name, row.lastMessageId]).toEqual([3, 1, 'Bob', '3']);
   });
 
   it.each([

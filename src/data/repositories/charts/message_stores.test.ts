@@ -7,7 +7,7 @@ import { testDatabases } from '../../../../test_support/database';
 import { ChatGroupMessagePacketMapper } from '../../../domain/mapper/charts/message/chat_message_packet_mapper';
 import { ChatFriendMessageRepository } from './friend/chat_friend_message_repository';
 import { ChatGroupMessageRepository } from './group/chat_group_message_repository';
-import { ChatMessageWalletRedPacketRepository, resetWalletReconcileState, WalletReconcileDeps } from './message/chat_message_wallet_repositories';
+import { ChatMessageWalletRedPacketRepository, ChatMessageWalletTransferRepository, resetWalletReconcileState, WalletReconcileDeps } from './message/chat_message_wallet_repositories';
 
 let t: ReturnType<typeof testDatabases>;
 let db: AppDatabase;
@@ -117,5 +117,19 @@ describe('wallet messages stored again', () => {
     expect(JSON.parse(row.extra_json as string)).toMatchObject({ status: 2, remainCount: 0, grabbed: true, grabbedAmount: 88 });
     await repo.add(group({ mid: '5', ct: 31, c: packet(3, { remainCount: 0 }) }));
     expect((await rows('SELECT status FROM chat_message_wallet_red_packet'))[0].status).toBe(3);
+  });
+
+  it.each([
+    ['a transfer received since stays received when the page says waiting', 2, 1, 2],
+    ['a transfer received since stays received when the page says unpaid', 2, 0, 2],
+    ['a transfer still waiting takes the page’s final status', null, 3, 3],
+  ])('in a one-to-one page: %s', async (_label, learnt, pageStatus, want) => {
+    const repo = ChatFriendMessageRepository.create(db);
+    const transfer = (status: number) => friend({ mid: '6', ct: 30, c: JSON.stringify({ no: 'T1', amount: 100, status }) });
+    await repo.add(transfer(1));
+    if (learnt !== null) await ChatMessageWalletTransferRepository.create(1, db).updateByTransferNo({ transferNo: 'T1', status: learnt });
+    await repo.addBatch([transfer(pageStatus)], 'L1');
+    const [row] = await rows('SELECT status, extra_json FROM chat_message_wallet_transfer');
+    expect([row.status, JSON.parse(row.extra_json as string).status]).toEqual([want, want]);
   });
 });

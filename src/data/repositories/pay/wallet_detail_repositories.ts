@@ -41,6 +41,16 @@ function readRedPacketDetail(data: JsonMap): RedPacketDetailEntity {
   };
 }
 
+/** The red packet whose state is asked for. */
+export interface RedPacketDetailParam {
+  packetNo: string;
+}
+
+/** The transfer whose state is asked for. */
+export interface TransferDetailParam {
+  transferNo: string;
+}
+
 export class RedPacketRepository {
   constructor(private readonly server: DioServer = DioServer.instance) {}
 
@@ -48,7 +58,7 @@ export class RedPacketRepository {
     return new RedPacketRepository();
   }
 
-  async detail(param: { packetNo: string }): Promise<Result<RedPacketDetailEntity>> {
+  async detail(param: RedPacketDetailParam): Promise<Result<RedPacketDetailEntity>> {
     return detailResult(await this.server.postJson(PATH_RED_PACKET_DETAIL, { packetNo: param.packetNo }), readRedPacketDetail);
   }
 }
@@ -60,7 +70,7 @@ export class TransferRepository {
     return new TransferRepository();
   }
 
-  async detail(param: { transferNo: string }): Promise<Result<TransferDetailEntity>> {
+  async detail(param: TransferDetailParam): Promise<Result<TransferDetailEntity>> {
     return detailResult(await this.server.postJson(PATH_TRANSFER_DETAIL, { transferNo: param.transferNo }), (d) => ({
       transferNo: walletText(firstOf(d, ['transfer_no', 'transferNo'])),
       status: walletInt(d['status']),

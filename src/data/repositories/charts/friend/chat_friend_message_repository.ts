@@ -3,7 +3,8 @@ import { AppDatabase } from '../../../../base/database/app_database';
 import { WxFriendChatNtfEntity } from '../../../../base/model/socket/wx_friend_chat_ntf_entity';
 import { WxMsgAudio, WxMsgCall, WxMsgCard, WxMsgFile, WxMsgImage, WxMsgPosition, WxMsgTemplate, WxMsgVideo } from '../../../../base/model/session_msg_obj';
 import { LocalTime } from '../../../../base/utils/local_time';
-import { ChatFriendFileMessageEntity, ChatFriendMediaMessageEntity, ChatFriendTextSearchMessageEntity } from '../../../../domain/entity/chart/friend/chat_friend_search_entities';
+import type { ChatFriendFileMessageEntity, ChatFriendMediaMessageEntity, ChatFriendTextSearchMessageEntity } from '../../../../domain/entity/chart/friend/chat_friend_search_entities';
+import { ChatFriendFileMessageMapper, ChatFriendMediaMessageMapper, ChatFriendTextSearchMessageMapper } from '../../../../domain/mapper/charts/friend/chat_friend_search_mappers';
 import type { IChatFriendMessageRepository } from '../../../../domain/repositories/chart/friend/i_chat_friend_message_repository';
 import { ChatFriendMessageMapper } from '../../../../domain/mapper/charts/friend/chat_friend_message_mapper';
 import { ChatFriendMessagePacketMapper, parseSentAt } from '../../../../domain/mapper/charts/message/chat_message_packet_mapper';
@@ -191,14 +192,14 @@ export class ChatFriendMessageRepository implements IChatFriendMessageRepository
   // ---- the history browser ----
 
   async queryFileMessages(chatLinkId: string, cursor: ChatFriendFileCursor | null | undefined, limit: number): Promise<ChatFriendFileMessageEntity[]> {
-    return (await this.local.queryFileMessages(chatLinkId, cursor ?? null, limit)).map((m) => new ChatFriendFileMessageEntity({ ...m.toJson() } as never));
+    return (await this.local.queryFileMessages(chatLinkId, cursor ?? null, limit)).map((m) => ChatFriendFileMessageMapper.toEntity(m));
   }
 
   async queryMediaMessages(chatLinkId: string, cursor: ChatFriendMediaCursor | null | undefined, limit: number): Promise<ChatFriendMediaMessageEntity[]> {
-    return (await this.local.queryMediaMessages(chatLinkId, cursor ?? null, limit)).map((m) => new ChatFriendMediaMessageEntity({ ...m.toJson() } as never));
+    return (await this.local.queryMediaMessages(chatLinkId, cursor ?? null, limit)).map((m) => ChatFriendMediaMessageMapper.toEntity(m));
   }
 
   async searchTextMessages(chatLinkId: string, cursor: ChatFriendTextSearchCursor | null | undefined, keyword: string, limit: number): Promise<ChatFriendTextSearchMessageEntity[]> {
-    return (await this.local.searchTextMessages(chatLinkId, cursor ?? null, keyword, limit)).map((m) => new ChatFriendTextSearchMessageEntity({ ...m.toJson() } as never));
+    return (await this.local.searchTextMessages(chatLinkId, cursor ?? null, keyword, limit)).map((m) => ChatFriendTextSearchMessageMapper.toEntity(m));
   }
 }

@@ -1,7 +1,8 @@
 import type { SqlStatement } from '../../../../platform/sql';
 import { AppDatabase } from '../../../../base/database/app_database';
 import { StringExtension } from '../../../../base/extension/string_extension';
-import { ChatFriendFileMessageEntity, ChatFriendMediaMessageEntity, ChatFriendTextSearchMessageEntity } from '../../../../domain/entity/chart/friend/chat_friend_search_entities';
+import type { ChatFriendFileMessageEntity, ChatFriendMediaMessageEntity, ChatFriendTextSearchMessageEntity } from '../../../../domain/entity/chart/friend/chat_friend_search_entities';
+import { ChatGroupFileMessageMapper, ChatGroupMediaMessageMapper, ChatGroupTextSearchMessageMapper } from '../../../../domain/mapper/charts/friend/chat_friend_search_mappers';
 import type { ChatGroupHistoryMessageEntity } from '../../../../domain/entity/chart/group/chat_group_history_message_entity';
 import type { WxGroupChatNtfEntity } from '../../../../base/model/socket/wx_group_chat_ntf_entity';
 import { ChatGroupMessagePacketMapper } from '../../../../domain/mapper/charts/message/chat_message_packet_mapper';
@@ -17,11 +18,6 @@ import type { JoinedMessage } from '../../../datasources/charts/local/message/jo
 import type { ChatGroupMessageLocalModel } from '../../../models/charts/local/group/chat_group_message_local_model';
 import type { ChatFriendFileCursor, ChatFriendMediaCursor, ChatFriendTextSearchCursor } from '../../../models/charts/local/friend/chat_friend_search_local_models';
 import { reconcileWalletReads } from '../message/wallet_reads';
-
-const groupEntity = <T extends { toJson(): Record<string, unknown> }>(m: T) => {
-  const j = m.toJson();
-  return { ...j, chatLinkId: String(j.groupId) } as never;
-};
 
 /** The group message store: message, content and quote rows written and removed together. */
 export class ChatGroupMessageRepository implements IChatGroupMessageRepository {
@@ -146,15 +142,15 @@ export class ChatGroupMessageRepository implements IChatGroupMessageRepository {
   // ---- the history browser ----
 
   async queryFileMessages(cursor: ChatFriendFileCursor | null | undefined, groupId: number, limit: number): Promise<ChatFriendFileMessageEntity[]> {
-    return (await this.local.queryFileMessages(cursor ?? null, groupId, limit)).map((m) => new ChatFriendFileMessageEntity(groupEntity(m)));
+    return (await this.local.queryFileMessages(cursor ?? null, groupId, limit)).map((m) => ChatGroupFileMessageMapper.toEntity(m));
   }
 
   async queryMediaMessages(cursor: ChatFriendMediaCursor | null | undefined, groupId: number, limit: number): Promise<ChatFriendMediaMessageEntity[]> {
-    return (await this.local.queryMediaMessages(cursor ?? null, groupId, limit)).map((m) => new ChatFriendMediaMessageEntity(groupEntity(m)));
+    return (await this.local.queryMediaMessages(cursor ?? null, groupId, limit)).map((m) => ChatGroupMediaMessageMapper.toEntity(m));
   }
 
   async searchTextMessages(cursor: ChatFriendTextSearchCursor | null | undefined, groupId: number, keyword: string, limit: number): Promise<ChatFriendTextSearchMessageEntity[]> {
     if (searchKeyword(keyword) === null) return [];
-    return (await this.local.searchTextMessages(cursor ?? null, groupId, keyword, limit)).map((m) => new ChatFriendTextSearchMessageEntity(groupEntity(m)));
+    return (await this.local.searchTextMessages(cursor ?? null, groupId, keyword, limit)).map((m) => ChatGroupTextSearchMessageMapper.toEntity(m));
   }
 }

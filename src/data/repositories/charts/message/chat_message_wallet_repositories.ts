@@ -10,7 +10,17 @@ import type { ChatMessageContentEntity } from '../../../../domain/entity/chart/m
 import { ChatMessageContentLocalDataSourceImpl, ChatMessageWalletRedPacketLocalDataSourceImpl, ChatMessageWalletTransferLocalDataSourceImpl } from '../../../datasources/charts/local/message/chat_message_content_local_data_source';
 import { ensureQueryIndexes } from '../../../datasources/charts/local/message/query_indexes';
 import { RedPacketRepository, TransferRepository } from '../../pay/wallet_detail_repositories';
-import { ChatMessageContentRepository } from './chat_message_content_repositories';
+import { ChatMessageContentRepository, type IChatMessageContentRepository } from './chat_message_content_repositories';
+
+/** The red-packet store, which also follows the packets' state on the wallet server. */
+export interface IChatMessageWalletRedPacketRepository extends IChatMessageContentRepository {
+  updateByPacketNo(a: { packetNo: string; grabbed?: boolean | null; grabbedAmount?: number | null; remainCount?: number | null; status?: number | null }): Promise<void>;
+}
+
+/** The transfer store, which also follows the transfers' state on the wallet server. */
+export interface IChatMessageWalletTransferRepository extends IChatMessageContentRepository {
+  updateByTransferNo(a: { transferNo: string; status?: number | null }): Promise<void>;
+}
 
 /** A pending red packet is asked for again at most this often. */
 export const RED_PACKET_RECONCILE_INTERVAL_MS = 60_000;
@@ -76,7 +86,7 @@ export function resetWalletReconcileState(): void {
   transferInflight.clear();
 }
 
-export class ChatMessageWalletRedPacketRepository extends ChatMessageContentRepository {
+export class ChatMessageWalletRedPacketRepository extends ChatMessageContentRepository implements IChatMessageWalletRedPacketRepository {
   static create(sourceType: number, db: AppDatabase = AppDatabase.shared): ChatMessageWalletRedPacketRepository {
     return new ChatMessageWalletRedPacketRepository(new ChatMessageWalletRedPacketLocalDataSourceImpl(db, sourceType));
   }
@@ -146,7 +156,7 @@ export class ChatMessageWalletRedPacketRepository extends ChatMessageContentRepo
   }
 }
 
-export class ChatMessageWalletTransferRepository extends ChatMessageContentRepository {
+export class ChatMessageWalletTransferRepository extends ChatMessageContentRepository implements IChatMessageWalletTransferRepository {
   static create(sourceType: number, db: AppDatabase = AppDatabase.shared): ChatMessageWalletTransferRepository {
     return new ChatMessageWalletTransferRepository(new ChatMessageWalletTransferLocalDataSourceImpl(db, sourceType));
   }

@@ -19,7 +19,23 @@ export function friendModelOf(d: ChatFriendMessageData): ChatFriendMessageLocalM
 
 const KEY_CONDITION = 'AND (m.sent_at < ? OR (m.sent_at = ? AND m.mid < ?))';
 
-export class ChatFriendMessageLocalDataSourceImpl {
+/** The one-to-one message table: rows, read receipts, history pages and the history browser's lists. */
+export interface IChatFriendMessageLocalDataSource {
+  add(m: ChatFriendMessageLocalModel): Promise<number>;
+  query(mid: number): Promise<ChatFriendMessageLocalModel | null>;
+  queryByChatLinkId(chatLinkId: string): Promise<ChatFriendMessageLocalModel[]>;
+  markSentMessagesRead(chatLinkId: string, readAt: number | null, senderId: number | null): Promise<void>;
+  queryHistoryMessages(chatLinkId: string, limit: number, offset: number): Promise<JoinedMessage<ChatFriendMessageLocalModel>[]>;
+  queryHistoryMessagesBeforeMid(chatLinkId: string, limit: number, mid: number): Promise<JoinedMessage<ChatFriendMessageLocalModel>[]>;
+  queryHistoryMessagesFromMid(chatLinkId: string, limit: number, mid: number): Promise<JoinedMessage<ChatFriendMessageLocalModel>[]>;
+  queryHistoryMessagesAfterMid(chatLinkId: string, limit: number, mid: number): Promise<JoinedMessage<ChatFriendMessageLocalModel>[]>;
+  queryMessageByMid(mid: number): Promise<JoinedMessage<ChatFriendMessageLocalModel> | null>;
+  queryFileMessages(chatLinkId: string, cursor: ChatFriendMessageCursor | null, limit: number): Promise<ChatFriendFileMessageLocalModel[]>;
+  queryMediaMessages(chatLinkId: string, cursor: ChatFriendMessageCursor | null, limit: number): Promise<ChatFriendMediaMessageLocalModel[]>;
+  searchTextMessages(chatLinkId: string, cursor: ChatFriendMessageCursor | null, keyword: string, limit: number): Promise<ChatFriendTextSearchMessageLocalModel[]>;
+}
+
+export class ChatFriendMessageLocalDataSourceImpl implements IChatFriendMessageLocalDataSource {
   constructor(
     readonly db: AppDatabase,
     readonly contents: ChatMessageContentSet,

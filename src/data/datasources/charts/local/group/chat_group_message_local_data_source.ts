@@ -24,7 +24,23 @@ export function groupModelOf(d: ChatGroupMessageData): ChatGroupMessageLocalMode
   return new ChatGroupMessageLocalModel({ ...(d as unknown as ChatGroupMessageLocalModel) });
 }
 
-export class ChatGroupMessageLocalDataSourceImpl {
+/** The group message table: rows, history pages, mentions and the history browser's lists. */
+export interface IChatGroupMessageLocalDataSource {
+  add(m: ChatGroupMessageLocalModel): Promise<number>;
+  query(mid: number): Promise<ChatGroupMessageLocalModel | null>;
+  queryByGroupId(groupId: number): Promise<ChatGroupMessageLocalModel[]>;
+  queryHistoryMessages(limit: number, groupId: number, offset: number): Promise<JoinedMessage<ChatGroupMessageLocalModel>[]>;
+  queryHistoryMessagesBeforeMid(limit: number, mid: number, groupId: number): Promise<JoinedMessage<ChatGroupMessageLocalModel>[]>;
+  queryHistoryMessagesFromMid(limit: number, groupId: number, mid: number): Promise<JoinedMessage<ChatGroupMessageLocalModel>[]>;
+  queryHistoryMessagesAfterMid(limit: number, groupId: number, mid: number): Promise<JoinedMessage<ChatGroupMessageLocalModel>[]>;
+  queryMessageByMid(mid: number): Promise<JoinedMessage<ChatGroupMessageLocalModel> | null>;
+  queryMentionMessages(uidText: string, groupId: number): Promise<ChatGroupMessageLocalModel[]>;
+  queryFileMessages(cursor: ChatFriendMessageCursor | null, groupId: number, limit: number): Promise<ChatGroupFileMessageLocalModel[]>;
+  queryMediaMessages(cursor: ChatFriendMessageCursor | null, groupId: number, limit: number): Promise<ChatGroupMediaMessageLocalModel[]>;
+  searchTextMessages(cursor: ChatFriendMessageCursor | null, groupId: number, keyword: string, limit: number): Promise<ChatGroupTextSearchMessageLocalModel[]>;
+}
+
+export class ChatGroupMessageLocalDataSourceImpl implements IChatGroupMessageLocalDataSource {
   constructor(
     readonly db: AppDatabase,
     readonly contents: ChatMessageContentSet,
