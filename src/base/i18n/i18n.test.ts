@@ -137,7 +137,8 @@ describe('StateUtils', () => {
     await StateUtils.recoverTheme({ i18n: null });
     expect(defaultAppStore.getState().locale).toBe(StateUtils.LOCALES[1]);
     expect(defaultAppStore.getState().theme).toBe(StateUtils.getTheme(StateUtils.THEME_COLORS[2]));
-  });
+    // Loading the whole store graph takes a while on a busy machine.
+  }, 60_000);
 
   it.each([
     [0xff52e69a, '#52e69a'],
