@@ -1,5 +1,5 @@
 import type { BuildContext } from '../page/build_context';
-import { LoadingDialog } from '../widget/dialog/common_dialogs';
+import { LoadingDialog } from '../widget/dialog/loading_dialog';
 
 /** The loading dialog of the flows, replaceable in tests. */
 export interface FlowLoading {

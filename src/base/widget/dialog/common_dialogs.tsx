@@ -7,7 +7,7 @@ import { stringsOf } from '../dialog_texts';
 import { FsDialogUtils } from '../fs_dialog_utils';
 import type { CloseDialog } from '../overlay_controller';
 import { QvButton } from '../qv_button';
-import { QvCheckbox, QvProgressCircular } from '../qv_small';
+import { QvCheckbox } from '../qv_small';
 import { QvText } from '../qv_text';
 import { QvTextField } from '../text_field/qv_text_field';
 import { TextEditingController } from '../text_field/text_editing_controller';
@@ -232,39 +232,7 @@ export const Button2CheckDialog = {
   },
 };
 
-function loadingCard(text: string) {
-  return (
-    <BaseDialog
-        label={text}
-        backgroundColor="rgba(83, 83, 83, 0.8)"
-        scrollable={false}
-        constraints={{ minWidth: 120, minHeight: 120 }}
-        child={
-          <div className={styles.loading} style={{ width: 'auto' }}>
-            <QvProgressCircular strokeWidth={4} />
-            <div style={{ height: 20 }} />
-            <QvText text={text} color="#ffffff" fontSize={16} maxLines={7} />
-          </div>
-        }
-      />
-  );
-}
-
-/** The loading card; `dismiss` closes it (and nothing else: a page is never popped by it). */
-export const LoadingDialog = {
-  show(context: BuildContext | null): Promise<unknown> {
-    return DialogUtils.show(loadingCard(stringsOf(context).loading), context, { onWillPop: blockBack, kind: 'loading' });
-  },
-
-  /** Shows the card and hands back what closes exactly this one. */
-  open(context: BuildContext | null): { closed: Promise<unknown>; close(): void } {
-    return DialogUtils.open(loadingCard(stringsOf(context).loading), context, { onWillPop: blockBack, kind: 'loading' });
-  },
-
-  dismiss(context: BuildContext | null): boolean {
-    return DialogUtils.pop(context);
-  },
-};
+export { LoadingDialog } from './loading_dialog';
 
 /** The language picker: a tap outside or the back key closes it. */
 export function showLanguageDialog(context: BuildContext | null): Promise<unknown> {
