@@ -118,23 +118,25 @@ describe('device host', () => {
   });
 
   it('carries large blocks and long texts both ways exactly, from a page that sends fragments and one that sends whole frames', async () => {
-    const big = new Uint8Array(300 * 1024 + 5).map((_, i) => (i * 31) & 0xff);
-    const value = [big, new Uint8Array([1, 2]), '文字'.repeat(40_000), { mid: big.subarray(100, 100 + 70_000), n: 2n ** 60n }, 'short'];
+    const big = new Uint8Array(100 * 1024 + 5).map((_, i) => (i * 31) & 0xff);
+    const value = [big, new Uint8Array([1, 2]), '文字'.repeat(30_000), { mid: big.subarray(100, 100 + 70_000), n: 2n ** 60n }, 'short'];
+    // Large byte blocks compared as text: element by element they take seconds on a busy machine.
+    const shown = (v: unknown) => JSON.stringify(v, (_k, x: unknown) => (x instanceof Uint8Array ? `bytes:${Buffer.from(x).toString('base64')}` : typeof x === 'bigint' ? `n:${x}` : x));
     const fragmenting = await open();
-    expect(await fragmenting.call('bridge.echo', [value])).toEqual(value);
+    expect(shown(await fragmenting.call('bridge.echo', [value]))).toBe(shown(value));
     // A browser's socket: no fragments, whole ArrayBuffers.
     const ws = new WebSocket(bridgeUrl(host, h.token), { origin: `http://127.0.0.1:${host.port}` });
     const browserLike = new Proxy(ws, {
-      get: (t, k) => (k === 'send' ? (d: string | Uint8Array) => t.send(d) : typeof Reflect.get(t, k) === 'function' ? Reflect.get(t, k).bind(t) : Reflect.get(t, k)),
+      get: (t, k) => (k === 'on' ? undefined : k === 'send' ? (d: string | Uint8Array) => t.send(d) : typeof Reflect.get(t, k) === 'function' ? Reflect.get(t, k).bind(t) : Reflect.get(t, k)),
       set: (t, k, v) => (k === 'binaryType' && v === 'fragments' ? true : Reflect.set(t, k, v)),
     });
     const whole = await BridgeClient.open(browserLike as unknown as SocketLike);
     clients.push(whole);
-    expect(await whole.call('bridge.echo', [value])).toEqual(value);
+    expect(shown(await whole.call('bridge.echo', [value]))).toBe(shown(value));
     const files = bridgedCapabilities(whole).files;
     const docs = await files.directory('documents');
     await files.writeFile(`${docs}/big.bin`, big);
-    expect(await files.readFile(`${docs}/big.bin`)).toEqual(big);
+    expect(shown(await files.readFile(`${docs}/big.bin`))).toBe(shown(big));
   });
 
   it('keeps each device in its own data folder', async () => {

@@ -35,8 +35,8 @@ export class BridgeClient {
   private readonly fragments: boolean;
 
   constructor(private readonly ws: SocketLike) {
-    // A browser ignores a binary type it does not know.
-    ws.binaryType = 'fragments';
+    // Only Node's socket (an event emitter) is offered "fragments": a browser would warn about it.
+    if (typeof (ws as unknown as { on?: unknown }).on === 'function') ws.binaryType = 'fragments';
     this.fragments = ws.binaryType === 'fragments';
     if (!this.fragments) ws.binaryType = 'arraybuffer';
     ws.addEventListener('message', (ev) => this.receive(ev.data));

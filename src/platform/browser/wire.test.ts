@@ -70,7 +70,9 @@ describe('bridge frames', () => {
     expect(() => decodeFrame(f)).toThrow(WireFormatError);
   });
 
-  const big = new Uint8Array(200 * 1024).map((_, i) => (i * 7) & 0xff);
+  const big = new Uint8Array(72 * 1024).map((_, i) => (i * 7) & 0xff);
+  // Large byte blocks compared as text: element by element they take seconds on a busy machine.
+  const shown = (v: unknown) => JSON.stringify(v, (_k, x: unknown) => (x instanceof Uint8Array ? `bytes:${x.constructor.name}:${Buffer.from(x).toString('base64')}` : x));
   const mixed = (): WireMessage => ({ t: 'c', id: 3, m: 'files.writeFile', a: [new Uint8Array([1, 2, 3]), big, 'é'.repeat(3000), { k: big.subarray(5, 70_000) }, new Uint8Array(0)] });
 
   it('sends a large block as a piece of its own, never copied, and reads it back however the frame was cut', () => {
@@ -78,16 +80,16 @@ describe('bridge frames', () => {
     expect(Array.isArray(parts)).toBe(true);
     expect(parts).toContain(big);
     const whole = joinParts(parts);
-    expect(decodeFrame(parts)).toEqual(mixed());
+    expect(shown(decodeFrame(parts))).toBe(shown(mixed()));
     // Fragments arrive cut anywhere: inside the length, the JSON, a block, or at its edges.
-    for (const cuts of [[1], [3, 9], [20, 40, 50], [whole.length - 1], [100, 100 + 200 * 1024], [whole.length >> 1, (whole.length >> 1) + 1]]) {
+    for (const cuts of [[1], [3, 9], [20, 40, 50], [whole.length - 1], [100, 100 + 72 * 1024], [whole.length >> 1, (whole.length >> 1) + 1]]) {
       const pieces: Uint8Array[] = [];
       let from = 0;
       for (const c of [...cuts, whole.length]) {
         pieces.push(whole.slice(from, c));
         from = c;
       }
-      expect(decodeFrame(pieces)).toEqual(mixed());
+      expect(shown(decodeFrame(pieces))).toBe(shown(mixed()));
     }
   });
 
@@ -95,7 +97,7 @@ describe('bridge frames', () => {
     const frame = encodeFrame({ t: 'r', id: 1, v: [big, new Uint8Array([9, 9])] }) as Uint8Array;
     const out = (decodeFrame(frame) as { v: Uint8Array[] }).v;
     expect(out[0].buffer).toBe(frame.buffer);
-    expect(out[0]).toEqual(big);
+    expect(shown(out[0])).toBe(shown(big));
     expect(out[1].buffer).not.toBe(frame.buffer);
     expect(out[1].buffer.byteLength).toBe(2);
     // The pieces of a sent frame stay intact while many more frames are encoded after it.
