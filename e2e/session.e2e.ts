@@ -1,11 +1,7 @@
-import fs from 'node:fs';
-import path from 'node:path';
 import type { Page } from 'playwright-core';
-import { CookieJar } from 'tough-cookie';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { peerSyn } from '../peer/api/routes/syn';
-import { SESSION_COOKIE_NAME } from '../peer/state';
 import { pageConsoleErrors, screenshot, startWorld, type World } from './harness';
+import { openChat, received as receivedBy, signedIn as signedInAs } from './session_support';
 
 let w: World;
 beforeAll(async () => {
@@ -15,39 +11,8 @@ afterAll(async () => w?.close());
 
 type Json = Record<string, unknown>;
 
-/** A device signed in as the demo user with that phone: the session cookie in its jar, "isLogin" set, the socket handshaken. */
-async function signedIn(device: string, phone: string): Promise<{ page: Page; uid: number }> {
-  const user = w.peer.state.userByPhone(phone)!;
-  const page = await w.phonePage();
-  await w.openApp(page, device);
-  const jar = new CookieJar();
-  await jar.setCookie(`${SESSION_COOKIE_NAME}=${w.peer.state.openSession(user.id)}; Path=/`, w.peer.apiBaseUrl);
-  const dir = path.join(w.dataRoot, 'devices', device, 'documents', '.cookies');
-  fs.mkdirSync(dir, { recursive: true });
-  fs.writeFileSync(path.join(dir, 'cookies.json'), JSON.stringify(await jar.serialize()));
-  await page.evaluate(() => window.__nuvPlatform!.prefs.set('isLogin', true));
-  await page.reload();
-  // The launch finds "isLogin" and opens the home page; chats open on top of it.
-  await page.waitForSelector('[data-route="HomePage"][data-top="true"]', { timeout: 30_000 });
-  await w.peer.im.until(() => w.peer.im.connectionsOf(user.id).length > 0, 20_000);
-  // The handshake answer reaches the screens after the conversation sync: wait for its acknowledgement.
-  const syn = peerSyn(w.peer.api);
-  await w.peer.im.until(() => syn.log.some((l) => l.kind === 'ack' && l.uid === user.id), 20_000);
-  await page.waitForTimeout(200);
-  await page.waitForFunction(() => window.__nuvNavigator !== undefined);
-  return { page, uid: user.id };
-}
-
-async function openChat(page: Page, arg: Json): Promise<void> {
-  await page.evaluate((a) => void window.__nuvNavigator!.pushNamed('SessionPage', { arguments: a }), arg);
-  await page.waitForSelector('[data-route="SessionPage"][data-top="true"] [data-testid="session-page"]');
-}
-
-/** Packets the message server got from a user, by command. */
-function received(uid: number, command: number): Json[] {
-  const conns = new Set(w.peer.im.connectionsOf(uid).map((c) => c.id));
-  return w.peer.im.received.filter((r) => conns.has(r.connId) && r.packet.command === command).map((r) => r.packet.body as Json);
-}
+const signedIn = (device: string, phone: string) => signedInAs(w, device, phone);
+const received = (uid: number, command: number) => receivedBy(w, uid, command);
 
 const list = (page: Page) => page.locator('[data-route="SessionPage"][data-top="true"] [data-testid="message-list"]');
 const rowOf = (page: Page, text: string) => list(page).locator('[data-msg-id]', { hasText: text });
@@ -148,6 +113,50 @@ describe('the chat screen', () => {
   });
 });
 
+describe('quotes', () => {
+  it('quotes a message from its menu, sends the reply, and a tap on the quote brings the quoted row into view, lit', async (ctx) => {
+    if (!w.browser) return ctx.skip(w.noBrowser ?? 'no browser');
+    const { page, uid } = await signedIn('alice3', '13800000001');
+    const bob = w.peer.state.userByPhone('13800000002')!;
+    const link = w.peer.chats.p2pLink(uid, bob.id).id;
+    const bobLink = w.peer.chats.linkOf(bob.id, w.peer.chats.p2pLink(bob.id, uid).id)!;
+    for (let i = 1; i <= 30; i++) w.peer.chats.sendP2P(bobLink, { c: `topic ${i}` });
+    await openChat(page, { type: 1, chatLinkId: link });
+    await rowOf(page, 'topic 30').waitFor();
+
+    await list(page).evaluate((el) => el.scrollTo(0, 0));
+    const quoted = rowOf(page, 'topic 12');
+    await quoted.waitFor();
+    await quoted.locator('[data-text-content]').click({ button: 'right' });
+    await page.getByText('引用', { exact: true }).click();
+    await page.getByTestId('reply-preview').waitFor();
+    expect(await page.getByTestId('reply-preview').textContent()).toContain('topic 12');
+    await page.getByRole('textbox', { name: '请输入内容' }).fill('about that');
+    await page.getByRole('button', { name: '发送' }).click();
+    await page.getByTestId('reply-preview').waitFor({ state: 'detached' });
+    await w.peer.im.until(() => received(uid, 602).some((b) => b.c === 'about that'));
+    expect(received(uid, 602).find((b) => b.c === 'about that')).toMatchObject({ quoteSender: 'Bob', quoteContent: 'topic 12' });
+    const reply = rowOf(page, 'about that');
+    // Sent while reading older messages: the view stayed; go down to the reply.
+    await list(page).evaluate((el) => el.scrollTo(0, el.scrollHeight));
+    await page.waitForFunction(() => [...document.querySelectorAll('[data-route="SessionPage"] [data-msg-id]')].some((r) => r.textContent?.includes('about that') && /^\d+$/.test((r as HTMLElement).dataset.msgId ?? '')));
+    await reply.locator('[data-reply-quote]').scrollIntoViewIfNeeded();
+    // The quoted row is far above now; the tap brings it to 40 % of the view and lights it.
+    await reply.locator('[data-reply-quote]').click();
+    await page.waitForFunction(() => {
+      const el = document.querySelector('[data-route="SessionPage"] [data-testid="message-list"]') as HTMLElement;
+      const row = [...el.querySelectorAll<HTMLElement>('[data-msg-id]')].find((r) => r.textContent?.includes('topic 12') && !r.textContent.includes('about'));
+      if (!row) return false;
+      const lit = row.querySelector('[class*="highlightOn"]');
+      const top = row.getBoundingClientRect().top - el.getBoundingClientRect().top;
+      return !!lit && top > 0 && top < el.clientHeight;
+    });
+    await screenshot(page, 'session_quote_located');
+    expect(pageConsoleErrors(page)).toEqual([]);
+    await page.context().close();
+  });
+});
+
 describe('two users', () => {
   it('what Alice sends appears in Bob’s open chat; read receipts, recall and a group mention follow live', async (ctx) => {
     if (!w.browser) return ctx.skip(w.noBrowser ?? 'no browser');
@@ -172,13 +181,9 @@ describe('two users', () => {
 
     // Alice recalls her message: it leaves both screens and a recall line takes its place.
     const mid = await rowOf(a.page, 'live one').getAttribute('data-msg-id');
-    const token = w.peer.state.openSession(a.uid);
-    const res = await fetch(`${w.peer.apiBaseUrl}/mynuv/chat/msgOper.nuv_x?p_is_android=1`, {
-      method: 'POST',
-      headers: { cookie: `${SESSION_COOKIE_NAME}=${token}`, 'content-type': 'application/x-www-form-urlencoded', ...deviceHeaders() },
-      body: new URLSearchParams({ chatlinkid: aLink, mids: mid!, oper: '9', p_is_android: '1' }).toString(),
-    });
-    expect(((await res.json()) as Json).ok).toBe(true);
+    await rowOf(a.page, 'live one').locator('[data-text-content]').click({ button: 'right' });
+    await a.page.getByText('消息撤回', { exact: true }).click();
+    await w.peer.im.until(() => w.peer.chats.log.some((l) => l.kind === 'recall' && String(l.mid) === mid));
     await rowOf(b.page, 'live one').waitFor({ state: 'detached' });
     await rowOf(b.page, '撤回了一条消息').waitFor();
     await rowOf(a.page, 'live one').waitFor({ state: 'detached' });
@@ -201,15 +206,3 @@ describe('two users', () => {
     await b.page.context().close();
   });
 });
-
-function deviceHeaders(): Record<string, string> {
-  return {
-    'nuv-deviceinfo': 'e2e',
-    'nuv-imei': '0123456789abcdef',
-    'nuv-appversion': '1',
-    'nuv-cid': 'official',
-    'nuv-resolution': '390x844',
-    'nuv-operator': 'e2e',
-    'nuv-size': '6',
-  };
-}

@@ -1,0 +1,142 @@
+import { openChat, received, SESSION_SELECTOR, signedIn } from '../e2e/session_support';
+import { startWorld } from '../e2e/harness';
+import type { BenchHarness } from './harness';
+
+const LOADED = 5000;
+const RATE_PER_S = 50;
+const BURST_S = 2;
+const STORED = 100_000;
+
+/** The 95th percentile of the page's frame intervals (ms) over `ms`, while `during` runs. */
+const FRAME_PROBE = `(ms) => new Promise((resolve) => {
+  const gaps = []; let last = performance.now(); const end = last + ms;
+  const step = (t) => { gaps.push(t - last); last = t; if (t < end) requestAnimationFrame(step); else { gaps.sort((a, b) => a - b); resolve(gaps[Math.floor(gaps.length * 0.95)] ?? 0); } };
+  requestAnimationFrame(step);
+})`;
+
+/**
+ * The chat screen in headless Chromium: frame times while messages stream into an open chat of
+ * 5,000 loaded messages against the same page idle, and opening a chat of 100,000 stored messages
+ * until its newest page is painted against painting the same 30 rows from memory.
+ */
+export default async function (h: BenchHarness): Promise<void> {
+  const w = await startWorld();
+  if (!w.browser) {
+    console.log(`session bench skipped: ${w.noBrowser}`);
+    await w.close();
+    return;
+  }
+  try {
+    const { page, uid } = await signedIn(w, 'bench', '13800000001');
+    const bob = w.peer.state.userByPhone('13800000002')!;
+    const link = w.peer.chats.p2pLink(uid, bob.id).id;
+    const bobLink = w.peer.chats.linkOf(bob.id, w.peer.chats.p2pLink(bob.id, uid).id)!;
+    await openChat(page, { type: 1, chatLinkId: link });
+    // The newest page answers first: it would replace what streamed in before it.
+    await w.peer.im.until(() => received(w, uid, 604).length > 0);
+    await page.waitForTimeout(500);
+    const push = (n: number) => {
+      for (let i = 0; i < n; i++) for (const d of w.peer.chats.sendP2P(bobLink, { c: `stream ${i} ${'x'.repeat(i % 40)}` })) w.peer.im.push(d.uid, d.command, d.body);
+    };
+    // Fill the open chat to 5,000 loaded messages.
+    for (let sent = 0; sent < LOADED; sent += 250) {
+      push(250);
+      await page.waitForFunction(
+        ([sel, n]) => (document.querySelector(`${sel} [data-testid="message-list"]`)?.scrollHeight ?? 0) > (n as number) * 60,
+        [SESSION_SELECTOR, sent + 200] as const,
+        { timeout: 120_000 },
+      );
+    }
+    const probe = (ms: number) => page.evaluate(`(${FRAME_PROBE})(${ms})`) as Promise<number>;
+    await h.compare({
+      name: `frame time p95, ${RATE_PER_S} messages/s into a chat of ${LOADED}`,
+      unit: 'ms',
+      rounds: 3,
+      subject: async () => {
+        const timer = setInterval(() => push(RATE_PER_S / 10), 100);
+        try {
+          return await probe(BURST_S * 1000);
+        } finally {
+          clearInterval(timer);
+        }
+      },
+      baseline: () => probe(BURST_S * 1000),
+    });
+    await page.evaluate(() => window.__nuvNavigator!.pop());
+
+    // 100,000 stored messages of another chat, written in one statement.
+    const carol = w.peer.state.userByPhone('13800000003')!;
+    const big = w.peer.chats.p2pLink(uid, carol.id).id;
+    await page.evaluate(
+      async ([chat, me, other, n]) => {
+        const db = await window.__nuvPlatform!.sql.open('app_database.db');
+        const t0 = Date.now() - (n as number) * 1000;
+        await db.run(
+          `WITH RECURSIVE s(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM s WHERE i < ?)
+           INSERT INTO chat_friend_message (source_type, mid, chat_link_id, sequence, content_type, sent_at, sender_id, receiver_id, read_flag, sender_name, sent_by_system, updated_at)
+           SELECT 1, 50000000 + i, ?, i, 1, ? + i * 1000, CASE i % 2 WHEN 0 THEN ? ELSE ? END, CASE i % 2 WHEN 0 THEN ? ELSE ? END, 1, 'u', 2, ? FROM s`,
+          [n, chat, t0, me, other, other, me, Date.now()],
+        );
+        await db.run(
+          `WITH RECURSIVE s(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM s WHERE i < ?)
+           INSERT INTO chat_message_text (source_type, message_mid, content, extra_json)
+           SELECT 1, 50000000 + i, 'stored ' || i,
+             json_object('mid', CAST(50000000 + i AS TEXT), 'ct', 1, 'c', 'stored ' || i, 'uid', CASE i % 2 WHEN 0 THEN ? ELSE ? END, 't', CAST(? + i * 1000 AS TEXT), 'sendbysys', 2, 'nick', 'u')
+           FROM s`,
+          [n, me, other, t0],
+        );
+      },
+      [big, uid, carol.id, STORED] as const,
+    );
+    const newest = `stored ${STORED}`;
+    await h.compare({
+      name: `open a chat of ${STORED} stored messages until its newest page is painted`,
+      unit: 'ms',
+      rounds: 3,
+      subject: async () => {
+        // The server has none of these: its (empty) newest page would replace them.
+        w.peer.im.faults.stall = true;
+        const t0 = Date.now();
+        await openChat(page, { type: 1, chatLinkId: big });
+        await page.waitForFunction(
+          ([sel, text]) => {
+            const el = document.querySelector(`${sel} [data-testid="message-list"]`) as HTMLElement | null;
+            return !!el && Number(getComputedStyle(el).opacity) === 1 && [...el.querySelectorAll('[data-msg-id]')].some((r) => r.textContent?.includes(text as string));
+          },
+          [SESSION_SELECTOR, newest] as const,
+          { polling: 'raf', timeout: 30_000 },
+        );
+        const ms = Date.now() - t0;
+        w.peer.im.faults.stall = false;
+        await page.evaluate(() => window.__nuvNavigator!.pop());
+        await page.waitForSelector(SESSION_SELECTOR, { state: 'detached' });
+        return ms;
+      },
+      baseline: async () =>
+        page.evaluate(
+          (n) =>
+            new Promise<number>((resolve) => {
+              const t0 = performance.now();
+              const box = document.createElement('div');
+              for (let i = 0; i < 30; i++) {
+                const row = document.createElement('div');
+                row.style.padding = '8px 15px';
+                row.textContent = `stored ${(n as number) - i}`;
+                box.appendChild(row);
+              }
+              document.body.appendChild(box);
+              requestAnimationFrame(() =>
+                requestAnimationFrame(() => {
+                  box.remove();
+                  resolve(performance.now() - t0);
+                }),
+              );
+            }),
+          STORED,
+        ),
+    });
+    await page.context().close();
+  } finally {
+    await w.close();
+  }
+}

@@ -1,0 +1,45 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import type { Page } from 'playwright-core';
+import { CookieJar } from 'tough-cookie';
+import { peerSyn } from '../peer/api/routes/syn';
+import { SESSION_COOKIE_NAME } from '../peer/state';
+import type { World } from './harness';
+
+type Json = Record<string, unknown>;
+
+/** A device signed in as the demo user with that phone: the session cookie in its jar, "isLogin" set, the socket handshaken and synced. */
+export async function signedIn(w: World, device: string, phone: string): Promise<{ page: Page; uid: number }> {
+  const user = w.peer.state.userByPhone(phone)!;
+  const page = await w.phonePage();
+  await w.openApp(page, device);
+  const jar = new CookieJar();
+  await jar.setCookie(`${SESSION_COOKIE_NAME}=${w.peer.state.openSession(user.id)}; Path=/`, w.peer.apiBaseUrl);
+  const dir = path.join(w.dataRoot, 'devices', device, 'documents', '.cookies');
+  fs.mkdirSync(dir, { recursive: true });
+  fs.writeFileSync(path.join(dir, 'cookies.json'), JSON.stringify(await jar.serialize()));
+  await page.evaluate(() => window.__nuvPlatform!.prefs.set('isLogin', true));
+  await page.reload();
+  // The launch finds "isLogin" and opens the home page; chats open on top of it.
+  await page.waitForSelector('[data-route="HomePage"][data-top="true"]', { timeout: 30_000 });
+  await w.peer.im.until(() => w.peer.im.connectionsOf(user.id).length > 0, 20_000);
+  // The handshake answer reaches the screens after the conversation sync: wait for its acknowledgement.
+  const syn = peerSyn(w.peer.api);
+  await w.peer.im.until(() => syn.log.some((l) => l.kind === 'ack' && l.uid === user.id), 20_000);
+  await page.waitForTimeout(200);
+  await page.waitForFunction(() => window.__nuvNavigator !== undefined);
+  return { page, uid: user.id };
+}
+
+export const SESSION_SELECTOR = '[data-route="SessionPage"][data-top="true"]';
+
+export async function openChat(page: Page, arg: Json): Promise<void> {
+  await page.evaluate((a) => void window.__nuvNavigator!.pushNamed('SessionPage', { arguments: a }), arg);
+  await page.waitForSelector(`${SESSION_SELECTOR} [data-testid="session-page"]`);
+}
+
+/** Packets the message server got from a user's connections, by command. */
+export function received(w: World, uid: number, command: number): Json[] {
+  const conns = new Set(w.peer.im.connectionsOf(uid).map((c) => c.id));
+  return w.peer.im.received.filter((r) => conns.has(r.connId) && r.packet.command === command).map((r) => r.packet.body as Json);
+}
