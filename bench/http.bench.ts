@@ -74,7 +74,8 @@ export default async function (h: BenchHarness): Promise<void> {
       setPlatform(page);
       resetHttpState();
       await login();
-      await h.compare({ name: 'API requests through the app client and the bridge vs raw Node', unit: 'req/s', subject: appRound, baseline: rawRound });
+      // At most twice the raw request's time: at least half its rate.
+      await h.compare({ name: 'API requests through the app client and the bridge vs raw Node', unit: 'req/s', subject: appRound, baseline: rawRound, goal: { min: 0.5 } });
     } finally {
       setPlatform(p);
       // The node binding's jar is opened again from its file, with the session it kept.
