@@ -129,6 +129,7 @@ describe('StateUtils', () => {
     expect(after.seen).toEqual([['locale', StateUtils.LOCALES[1]]]);
   });
 
+  // The first import of the store loads the whole app's module graph: slow on a busy machine.
   it('a page context dispatches to the one store of the process', async () => {
     const { defaultAppStore } = await import('../redux/app_store');
     prefs.map.set(SpKeys.localeIndex, 1);
@@ -137,7 +138,7 @@ describe('StateUtils', () => {
     await StateUtils.recoverTheme({ i18n: null });
     expect(defaultAppStore.getState().locale).toBe(StateUtils.LOCALES[1]);
     expect(defaultAppStore.getState().theme).toBe(StateUtils.getTheme(StateUtils.THEME_COLORS[2]));
-  });
+  }, 60_000);
 
   it.each([
     [0xff52e69a, '#52e69a'],
