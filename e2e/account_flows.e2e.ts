@@ -102,11 +102,11 @@ describe('login, restart, kick-out', () => {
     const page = await freshDevice('kicked');
     await passwordLogin(page, '13800000002', 'bob123');
     await top(page, 'HomePage').waitFor({ timeout: 15_000 });
-    await page.getByRole('button', { name: '我的' }).click();
-    await page.getByText('Bob').waitFor();
+    await page.getByRole('button', { name: '我的', exact: true }).click();
+    await page.locator('[data-nick]', { hasText: 'Bob' }).waitFor();
     expect(devicePrefs('kicked')['currUid']).toBe(w.peer.state.userByPhone('13800000002')!.id);
 
-    await page.getByRole('button', { name: '设置' }).click();
+    await page.getByRole('button', { name: '通用设置' }).click();
     await top(page, 'SettingsPage').getByText(/^v \d/).waitFor();
     w.peer.api.faults.kickOutCode = 1001;
     try {
@@ -180,8 +180,8 @@ describe('the settings page', () => {
     const page = await freshDevice('settings');
     await passwordLogin(page, '13800000003', 'carol123');
     await top(page, 'HomePage').waitFor({ timeout: 15_000 });
-    await page.getByRole('button', { name: '我的' }).click();
-    await page.getByRole('button', { name: '设置' }).click();
+    await page.getByRole('button', { name: '我的', exact: true }).click();
+    await page.getByRole('button', { name: '通用设置' }).click();
     const settings = top(page, 'SettingsPage');
     await settings.getByText(/^\d+(\.\d)? (B|KB|MB)$/).waitFor({ timeout: 10_000 });
     await settings.getByText(/^v \d/).waitFor();

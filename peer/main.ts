@@ -4,6 +4,7 @@ import { followChats, peerSyn } from './api/routes/syn';
 import { PeerIm } from './im/server';
 import { PeerState } from './state';
 import { registerChatPeer, seedChats } from './chat/chat_peer';
+import { registerContactRoutes, seedHome } from './api/routes/contacts';
 import { registerDemoRoutes, seedDemoMessages } from './demo_messages';
 import type { PeerChats } from './chat/chat_store';
 
@@ -34,6 +35,8 @@ export async function startPeer(opts: { apiPort?: number; imPort?: number; host?
   if ((opts.seed ?? true) && opts.demo && demoGroup) seedDemoMessages(chats, state, demoGroup);
   registerDemoRoutes(api, chats, state);
   followChats(peerSyn(api), chats);
+  registerContactRoutes(api, chats);
+  if (opts.seed ?? true) seedHome(api, chats, peerSyn(api));
   const apiPort = await api.listen(opts.apiPort ?? 0, host);
   const imPort = await im.listen(opts.imPort ?? 0, host);
   const apiBaseUrl = `http://${host}:${apiPort}`;

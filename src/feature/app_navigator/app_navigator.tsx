@@ -1,10 +1,11 @@
 import { UiUtils } from '../../base/utils/ui_utils';
 import { BubbleGalleryPage } from '../dev/bubble_gallery_page';
 import { ExamplePage } from '../example/example_page';
+import { GroupPage } from '../home/group/group_page';
+import { HomePage } from '../home/home_page';
 import { SessionPage } from '../session/session_page';
 import { WelcomePage } from '../welcome_page/welcome_page';
 import { LoginPage } from '../../presentation/page/auth/login_page';
-import { HomePage } from '../home/home_page';
 import { SettingsPage } from '../settings/settings_page';
 import { AboutPage } from '../settings/about_page';
 import { TeenModeHomePage, TeenModePage } from '../settings/teen_mode_pages';
@@ -27,6 +28,7 @@ export const AppNavigator = {
         ['/', page(() => <WelcomePage />)],
         ['LoginPage', page(() => <LoginPage />)],
         ['HomePage', page(() => <HomePage />)],
+        ['GroupPage', page(() => <GroupPage />)],
         ['SettingsPage', page(() => <SettingsPage />)],
         ['AboutPage', page(() => <AboutPage />)],
         ['TeenModePage', page(() => <TeenModePage />)],

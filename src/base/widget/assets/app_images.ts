@@ -7,6 +7,9 @@ const G = '#52E69A';
 const svg = (w: number, h: number, body: string) =>
   `<svg xmlns="http://www.w3.org/2000/svg" width="${w}" height="${h}" viewBox="0 0 ${w} ${h}">${body}</svg>`;
 
+const tab = (on: boolean, body: string) =>
+  svg(24, 24, `<g fill="${on ? G : 'none'}" stroke="${on ? G : '#999'}" stroke-width="1.7" stroke-linejoin="round" stroke-linecap="round">${body}</g>`);
+const entry = (c: string, body: string) => svg(28, 28, `<g fill="none" stroke="${c}" stroke-width="1.8" stroke-linecap="round" stroke-linejoin="round">${body}</g>`);
 const back = (c: string) => svg(24, 24, `<path d="M15 4 7 12l8 8" fill="none" stroke="${c}" stroke-width="2.2" stroke-linecap="round" stroke-linejoin="round"/>`);
 const cross = (c: string, w = 2) => svg(24, 24, `<path d="M6 6l12 12M18 6 6 18" stroke="${c}" stroke-width="${w}" stroke-linecap="round"/>`);
 const magnifier = (c: string) =>
@@ -103,6 +106,25 @@ const DRAWINGS: Record<string, string> = {
   'session_sys_chat_cover.png': svg(48, 48, `<circle cx="24" cy="24" r="24" fill="#4DA3FF"/><path d="M24 13a7 7 0 0 0-7 7v5l-2.5 3.5h19L31 25v-5a7 7 0 0 0-7-7Z" fill="#fff"/><path d="M21 31.5a3 3 0 0 0 6 0" fill="#fff"/>`),
   'nuv_ic_group_owner.png': roleTag(32, 22, '群主', '#FFA940'),
   'nuv_ic_group_mgr.png': roleTag(28, 14, '管理', '#4DA3FF'),
+  // Home tabs: outline when not current, filled green when current.
+  'nuv_chats_icon_main.png': tab(false, `<path d="M4 5h16v11H9l-5 4Z"/>`),
+  'nuv_chats_selected_icon_main.png': tab(true, `<path d="M4 5h16v11H9l-5 4Z"/>`),
+  'nuv_friend_icon_main.png': tab(false, `<circle cx="12" cy="8" r="4"/><path d="M4.5 20c1-4 4-6 7.5-6s6.5 2 7.5 6Z"/>`),
+  'nuv_friend_selected_icon_main.png': tab(true, `<circle cx="12" cy="8" r="4"/><path d="M4.5 20c1-4 4-6 7.5-6s6.5 2 7.5 6Z"/>`),
+  'nuv_group_icon_main.png': tab(false, `<circle cx="12" cy="12" r="9"/><path d="m15.5 8.5-2 5-5 2 2-5Z"/>`),
+  'nuv_group_selected_icon_main.png': tab(true, `<circle cx="12" cy="12" r="9"/><path d="m15.5 8.5-2 5-5 2 2-5Z" fill="#fff"/>`),
+  'nuv_me_icon_main.png': tab(false, `<rect x="4" y="4" width="16" height="16" rx="5"/><path d="M9 14c1.6 1.6 4.4 1.6 6 0"/>`),
+  'nuv_me_selected_icon_main.png': tab(true, `<rect x="4" y="4" width="16" height="16" rx="5"/><path d="M9 14c1.6 1.6 4.4 1.6 6 0" stroke="#fff"/>`),
+  'ic_my_group.png': svg(42, 42, `<rect width="42" height="42" rx="21" fill="${G}"/><circle cx="16" cy="17" r="4.5" fill="#fff"/><circle cx="27" cy="17" r="3.5" fill="#fff" opacity="0.85"/><path d="M8 30c.8-4.5 4-7 8-7s7.2 2.5 8 7Z" fill="#fff"/><path d="M25 23.5c3.5 0 6.2 2.2 7 6.5h-6" fill="#fff" opacity="0.85"/>`),
+  'ic_label_entrance.png': svg(42, 42, `<rect width="42" height="42" rx="21" fill="#5B8FF9"/><path d="M12 13h9l9 9-8 8-10-10Z" fill="#fff"/><circle cx="17" cy="18" r="1.8" fill="#5B8FF9"/>`),
+  'icon_pengyouquan.png': entry('#FF7A7A', `<circle cx="14" cy="14" r="8"/><path d="M14 6v8l6 4"/>`),
+  'ic_wallet.png': entry('#FFA940', `<rect x="5" y="8" width="18" height="14" rx="2"/><path d="M8 8l2.5-3h7L20 8M17.5 15h2"/>`),
+  'circle_personal_updates.png': entry('#FF7A7A', `<rect x="6" y="5" width="16" height="18" rx="2"/><path d="M10 11h8M10 15h8M10 19h5"/>`),
+  'ic_personal_data.png': entry('#5B8FF9', `<circle cx="14" cy="10" r="4"/><path d="M6.5 22c1-4 4-6 7.5-6s6.5 2 7.5 6"/>`),
+  'home_user_ic_account.png': entry('#33C296', `<path d="M14 4l8 3.5v6c0 5-3.4 8.3-8 10.5-4.6-2.2-8-5.5-8-10.5v-6Z"/><path d="m10.5 14 2.5 2.5 4.5-5"/>`),
+  'ic_settings.png': entry('#8C8C8C', `<circle cx="14" cy="14" r="3.5"/><path d="M14 4v3M14 21v3M4 14h3M21 14h3M7 7l2 2M19 19l2 2M7 21l2-2M19 9l2-2"/>`),
+  'promotion.png': entry('#5B8FF9', `<path d="M5 11v6h4l8 5V6l-8 5Z"/><path d="M20 10.5a4.5 4.5 0 0 1 0 7"/>`),
+  'androidutils_ic_forward.png': svg(16, 16, `<path d="m6 3 5 5-5 5" fill="none" stroke="#C0C0C0" stroke-width="1.6" stroke-linecap="round" stroke-linejoin="round"/>`),
   'account_ic_forward_9c9c9c.png': svg(20, 20, `<path d="m8 4 6 6-6 6" fill="none" stroke="#9C9C9C" stroke-width="1.8" stroke-linecap="round" stroke-linejoin="round"/>`),
   ...CHAT_DRAWINGS,
 };

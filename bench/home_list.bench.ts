@@ -1,0 +1,123 @@
+import { execFileSync } from 'node:child_process';
+import fs from 'node:fs';
+import path from 'node:path';
+import type { Page } from 'playwright-core';
+import { CookieJar } from 'tough-cookie';
+import { peerSyn } from '../peer/api/routes/syn';
+import type { PeerLink } from '../peer/chat/chat_store';
+import { SESSION_COOKIE_NAME } from '../peer/state';
+import { consentGiven, ROOT, startWorld, type World } from '../e2e/harness';
+import type { BenchHarness } from './harness';
+
+const CONVERSATIONS = 1_000;
+const PER_SECOND = 100;
+const SECONDS = 10;
+
+type Frames = { longest: number; p95: number };
+
+function percentile(xs: number[], p: number): number {
+  const s = [...xs].sort((a, b) => a - b);
+  return s[Math.min(s.length - 1, Math.floor(p * s.length))] ?? 0;
+}
+
+/** A user with a thousand conversations, signed in on a phone page showing the conversation list. */
+async function setUp(w: World): Promise<{ page: Page; send: () => void }> {
+  const state = w.peer.state;
+  const syn = peerSyn(w.peer.api);
+  const me = state.addUser({ phone: '13900009999', nick: 'Bench', password: 'bench123' });
+  const links: PeerLink[] = [];
+  const now = Date.now();
+  for (let i = 0; i < CONVERSATIONS; i++) {
+    const other = state.addUser({ phone: `1390001${String(i).padStart(4, '0')}`, nick: `会话${i}`, password: 'x' });
+    const link = w.peer.chats.p2pLink(me.id, other.id);
+    const at = new Date(now - i * 60_000).toISOString();
+    syn.upsert(me.id, { ...w.peer.chats.chatInfo(link), chatlinkid: link.id, msgtype: 1, lastmsguid: other.id, msgresume: `第${i}条`, notreadcount: i % 3, sendtime: at, chatuptime: at });
+    links.push(w.peer.chats.p2pLink(other.id, me.id));
+  }
+  const page = await w.phonePage();
+  const device = 'bench-home';
+  consentGiven(w.dataRoot, device);
+  const jar = new CookieJar();
+  await jar.setCookie(`${SESSION_COOKIE_NAME}=${state.openSession(me.id)}; Path=/`, w.peer.apiBaseUrl);
+  const dir = path.join(w.dataRoot, 'devices', device, 'documents', '.cookies');
+  fs.mkdirSync(dir, { recursive: true });
+  fs.writeFileSync(path.join(dir, 'cookies.json'), JSON.stringify(await jar.serialize()));
+  await page.goto(w.host.deviceUrl(device));
+  await page.waitForFunction(() => window.__nuvPlatform !== undefined, undefined, { timeout: 30_000 });
+  await page.evaluate(() => window.__nuvPlatform!.prefs.set('isLogin', true));
+  await page.reload();
+  await page.waitForSelector('[data-route="HomePage"][data-top="true"] [data-chat-list] [aria-label="会话0"]', { timeout: 60_000 });
+  let n = 0;
+  const send = () => {
+    const link = links[(n * 37) % links.length];
+    n++;
+    for (const d of w.peer.chats.sendP2P(link, { c: `新消息${n}` })) if (d.uid === me.id) w.peer.im.push(d.uid, d.command, d.body);
+  };
+  return { page, send };
+}
+
+/** Frame times of the page over the given seconds, with `during` running meanwhile. */
+async function frames(page: Page, seconds: number, during: (() => void) | null): Promise<Frames> {
+  await page.evaluate(() => {
+    const w = window as unknown as { __frames: number[]; __stop: boolean };
+    w.__frames = [];
+    w.__stop = false;
+    let last = performance.now();
+    const tick = (t: number) => {
+      w.__frames.push(t - last);
+      last = t;
+      if (!w.__stop) requestAnimationFrame(tick);
+    };
+    requestAnimationFrame(tick);
+  });
+  const timer = during ? setInterval(during, 1000 / PER_SECOND) : null;
+  await new Promise((r) => setTimeout(r, seconds * 1000));
+  if (timer) clearInterval(timer);
+  const list = await page.evaluate(() => {
+    const w = window as unknown as { __frames: number[]; __stop: boolean };
+    w.__stop = true;
+    return w.__frames.slice(1);
+  });
+  return { longest: Math.max(...list), p95: percentile(list, 0.95) };
+}
+
+/** The conversation list of a thousand rows while 100 messages a second arrive, against the same list at rest. */
+export default async function (h: BenchHarness): Promise<void> {
+  if (!fs.existsSync(path.join(ROOT, 'dist', 'index.html'))) execFileSync('npx', ['vite', 'build'], { cwd: ROOT, stdio: 'ignore' });
+  const w = await startWorld();
+  try {
+    if (!w.browser) throw new Error(`no browser: ${w.noBrowser}`);
+    const { page, send } = await setUp(w);
+    const busy: Frames[] = [];
+    const idle: Frames[] = [];
+    await h.compare({
+      name: `conversation list, ${CONVERSATIONS} rows, ${PER_SECOND} messages/s for ${SECONDS} s: longest frame`,
+      unit: 'ms',
+      rounds: 1,
+      subject: async () => {
+        const f = await frames(page, SECONDS, send);
+        busy.push(f);
+        return f.longest;
+      },
+      baseline: async () => {
+        const f = await frames(page, SECONDS, null);
+        idle.push(f);
+        return f.longest;
+      },
+    });
+    // The same rounds again, read for their 95th percentile.
+    let i = 0;
+    let j = 0;
+    await h.compare({
+      name: `conversation list, ${CONVERSATIONS} rows, ${PER_SECOND} messages/s: 95th-percentile frame`,
+      unit: 'ms',
+      rounds: 1,
+      subject: async () => busy[i++].p95,
+      baseline: async () => idle[j++].p95,
+    });
+    const worst = Math.max(...busy.map((f) => f.longest));
+    console.log(`longest frame under arrivals: ${worst.toFixed(1)} ms; aim: none over 50 ms: ${worst <= 50 ? 'met' : 'MISSED'}`);
+  } finally {
+    await w.close();
+  }
+}

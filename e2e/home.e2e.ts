@@ -1,0 +1,218 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import type { Page } from 'playwright-core';
+import { CookieJar } from 'tough-cookie';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { peerContacts } from '../peer/api/routes/contacts';
+import { peerSyn } from '../peer/api/routes/syn';
+import { SESSION_COOKIE_NAME } from '../peer/state';
+import { pageConsoleErrors, screenshot, startWorld, type World } from './harness';
+
+let w: World;
+beforeAll(async () => {
+  w = await startWorld();
+});
+afterAll(async () => w?.close());
+
+const ERIN = '13800000005';
+const home = (page: Page) => page.locator('[data-route="HomePage"][data-top="true"]');
+const tabPage = (page: Page, name: string) => home(page).locator(`[data-tab-page="${name}"]`);
+const chatRow = (page: Page, name: string) => tabPage(page, 'chats').getByRole('button', { name, exact: true });
+const listRequests = () => w.peer.api.received.filter((r) => r.path === '/mynuv/chat/list.nuv_x').length;
+const toast = (page: Page, text: string) => page.locator('[data-toast]', { hasText: text }).waitFor({ timeout: 10_000 });
+
+/** Holds a row down until its menu opens. */
+async function longPress(page: Page, row: ReturnType<Page['locator']>): Promise<void> {
+  await row.dispatchEvent('pointerdown');
+  await page.waitForTimeout(650);
+  await row.dispatchEvent('pointerup');
+  await page.locator('[data-dialog]').last().waitFor();
+}
+
+async function menuItem(page: Page, text: string): Promise<void> {
+  await page.locator('[data-dialog]').last().getByText(text, { exact: true }).click();
+}
+
+/** Erin's device, signed in with notifications recorded, on the home page with the socket up. */
+async function signedInHome(device: string): Promise<{ page: Page; uid: number }> {
+  const user = w.peer.state.userByPhone(ERIN)!;
+  const page = await w.phonePage();
+  await page.addInitScript(() => {
+    const shown: { title: string; body: string; tag: string }[] = [];
+    (window as unknown as { __ntfs: typeof shown }).__ntfs = shown;
+    class RecordedNotification {
+      static permission = 'granted';
+      static requestPermission = () => Promise.resolve('granted');
+      constructor(title: string, o: { body?: string; tag?: string } = {}) {
+        shown.push({ title, body: o.body ?? '', tag: o.tag ?? '' });
+      }
+      close() {}
+    }
+    (window as unknown as { Notification: unknown }).Notification = RecordedNotification;
+  });
+  await page.goto(w.host.deviceUrl(device));
+  await page.waitForSelector('[data-route="/"]', { timeout: 30_000 });
+  const jar = new CookieJar();
+  await jar.setCookie(`${SESSION_COOKIE_NAME}=${w.peer.state.openSession(user.id)}; Path=/`, w.peer.apiBaseUrl);
+  const dir = path.join(w.dataRoot, 'devices', device, 'documents', '.cookies');
+  fs.mkdirSync(dir, { recursive: true });
+  fs.writeFileSync(path.join(dir, 'cookies.json'), JSON.stringify(await jar.serialize()));
+  // Signed in and past the first start's consent.
+  await page.evaluate(async () => {
+    await window.__nuvPlatform!.prefs.set('isLogin', true);
+    await window.__nuvPlatform!.prefs.set('isConfirmUseApp', true);
+  });
+  const syn = peerSyn(w.peer.api);
+  const from = syn.log.length;
+  // A new device: its first sync is a complete one.
+  syn.forgetAck(user.id);
+  await page.reload();
+  await page.waitForFunction(() => window.__nuvNavigator !== undefined, undefined, { timeout: 30_000 });
+  await w.peer.im.until(() => syn.log.slice(from).some((l) => l.kind === 'ack' && l.uid === user.id), 20_000);
+  // The launch flow opens the home page by itself once it knows the route; until then, open it.
+  const onHome = await page.evaluate(() => window.__nuvNavigator!.routesInStack.some((r) => r.settings.name === 'HomePage'));
+  if (!onHome) await page.evaluate(() => void window.__nuvNavigator!.pushNamedAndRemoveUntil('HomePage', () => false));
+  await home(page).waitFor({ timeout: 15_000 });
+  return { page, uid: user.id };
+}
+
+describe('the home screen', () => {
+  it('shows the four tabs, the conversations in order with their marks and badge, and follows the socket', async (ctx) => {
+    if (!w.browser) return ctx.skip(w.noBrowser ?? 'no browser');
+    const { page } = await signedInHome('home-chats');
+    const tabs = home(page).locator('[data-home-bar] button');
+    expect(await tabs.evaluateAll((bs) => bs.map((b) => b.getAttribute('aria-label')))).toEqual(['聊天', '好友', '发现', '我的']);
+
+    const chats = tabPage(page, 'chats');
+    await chatRow(page, 'Alice').waitFor({ timeout: 15_000 });
+    await expect.poll(() => chats.locator('[data-title]').textContent()).toBe('聊天');
+    // The system row, then the pinned conversation on its own colour, then the rest newest first.
+    const names = await chats.locator('[data-chat-list] [role="button"][aria-label]').evaluateAll((rows) => rows.map((r) => r.getAttribute('aria-label')));
+    expect(names.slice(0, 7)).toEqual(['系统消息', 'Alice', 'Bob', '周末徒步群', 'Carol', 'Dora', '读书会']);
+    expect(await chatRow(page, 'Alice').evaluate((e) => getComputedStyle(e).backgroundColor)).toBe('rgb(240, 240, 240)');
+    expect(await chatRow(page, 'Carol').evaluate((e) => getComputedStyle(e).backgroundColor)).toBe('rgba(0, 0, 0, 0)');
+
+    const bob = chatRow(page, 'Bob');
+    expect(await bob.locator('[data-message-line]').textContent()).toBe('[5条消息] 今晚的会改到八点');
+    expect(await bob.locator('[data-dnd]').count()).toBe(1);
+    expect(await bob.locator('[data-badge]').count()).toBe(0);
+    expect(await chatRow(page, '周末徒步群').locator('[data-message-line]').textContent()).toBe('[有人@你] Carol: @Erin 路线定了吗');
+    expect(await chatRow(page, 'Dora').locator('[data-message-line]').textContent()).toBe('[已读] 文件发你了');
+    // Alice 2 + the own group 3 + Carol 1 + the reading group 1; the muted 5 count for nothing.
+    await expect.poll(() => tabs.nth(0).locator('[data-badge]').textContent()).toBe('7');
+    await screenshot(page, 'home_chats');
+
+    // Back on the chats tab within 600 s of the last fetch: no list request.
+    const asked = listRequests();
+    await tabs.nth(1).click();
+    await tabs.nth(0).click();
+    await page.waitForTimeout(500);
+    expect(listRequests()).toBe(asked);
+
+    w.peer.im.faults.refuse = true;
+    w.peer.im.dropAll();
+    await expect.poll(() => chats.locator('[data-title]').textContent(), { timeout: 10_000 }).toBe('聊天(未连接)');
+    await screenshot(page, 'home_chats_disconnected');
+    w.peer.im.faults.refuse = false;
+    await expect.poll(() => chats.locator('[data-title]').textContent(), { timeout: 15_000 }).toBe('聊天');
+    expect(pageConsoleErrors(page)).toEqual([]);
+    await page.context().close();
+  });
+
+  it('notifies a message in a chat that is not open with the row name and its unread count', async (ctx) => {
+    if (!w.browser) return ctx.skip(w.noBrowser ?? 'no browser');
+    const { page, uid } = await signedInHome('home-ntf');
+    await chatRow(page, 'Carol').waitFor({ timeout: 15_000 });
+    const carol = w.peer.state.userByPhone('13800000003')!;
+    const link = w.peer.chats.p2pLink(carol.id, uid);
+    for (const d of w.peer.chats.sendP2P(link, { c: '你好' })) w.peer.im.push(d.uid, d.command, d.body);
+    await page.waitForFunction(() => (window as unknown as { __ntfs: unknown[] }).__ntfs.length > 0, undefined, { timeout: 10_000 });
+    const shown = await page.evaluate(() => (window as unknown as { __ntfs: { title: string; body: string; tag: string }[] }).__ntfs);
+    const erinLink = w.peer.chats.p2pLink(uid, carol.id);
+    expect(shown).toEqual([{ title: 'Carol', body: '[2条]你好', tag: erinLink.id }]);
+    // The row follows in place: two unread now.
+    await expect.poll(() => chatRow(page, 'Carol').locator('[data-badge]').textContent()).toBe('2');
+    expect(pageConsoleErrors(page)).toEqual([]);
+    await page.context().close();
+  });
+
+  it('pins, mutes, complains about and deletes a conversation from its long-press menu', async (ctx) => {
+    if (!w.browser) return ctx.skip(w.noBrowser ?? 'no browser');
+    const { page } = await signedInHome('home-menu');
+    const carol = chatRow(page, 'Dora');
+    await carol.waitFor({ timeout: 15_000 });
+    await longPress(page, carol);
+    const items = await page.locator('[data-dialog]').last().innerText();
+    expect(items.split('\n').map((s) => s.trim()).filter(Boolean)).toEqual(['聊天置顶', '删除聊天', '消息免打扰', '投诉']);
+    await screenshot(page, 'home_chat_menu');
+    await menuItem(page, '聊天置顶');
+    await expect.poll(() => carol.evaluate((e) => getComputedStyle(e).backgroundColor)).toBe('rgb(240, 240, 240)');
+
+    await longPress(page, carol);
+    await menuItem(page, '消息免打扰');
+    await expect.poll(() => carol.locator('[data-dnd]').count()).toBe(1);
+    // Nothing unread: no count prefix, only the do-not-disturb mark.
+    expect(await carol.locator('[data-message-line]').textContent()).toBe('[已读] 文件发你了');
+
+    await longPress(page, carol);
+    await menuItem(page, '投诉');
+    const form = page.locator('[data-dialog]').last();
+    await form.locator('textarea, input').first().fill('  发广告  ');
+    await form.getByText('确定', { exact: true }).click();
+    await toast(page, '投诉成功，等待后台审核');
+    const erin = w.peer.state.userByPhone(ERIN)!;
+    const carolUser = w.peer.state.userByPhone('13800000004')!;
+    expect(peerContacts(w.peer.api).reports.at(-1)).toEqual({ from: erin.id, touid: carolUser.id, groupid: null, reason: '发广告' });
+
+    await longPress(page, carol);
+    await menuItem(page, '删除聊天');
+    const confirm = page.locator('[data-dialog]').last();
+    await confirm.locator('[data-check-row]').click();
+    await confirm.getByText('确定', { exact: true }).click();
+    await expect.poll(() => carol.count()).toBe(0);
+    expect(peerSyn(w.peer.api).get(erin.id, w.peer.chats.p2pLink(erin.id, carolUser.id).id)).toBeNull();
+    expect(pageConsoleErrors(page)).toEqual([]);
+    await page.context().close();
+  });
+
+  it('shows the contacts with their count, the groups with role menus, and the user card', async (ctx) => {
+    if (!w.browser) return ctx.skip(w.noBrowser ?? 'no browser');
+    const { page, uid } = await signedInHome('home-tabs');
+    const tabs = home(page).locator('[data-home-bar] button');
+    await tabs.nth(1).click();
+    const friends = tabPage(page, 'friends');
+    await expect.poll(() => friends.locator('[data-title]').textContent(), { timeout: 10_000 }).toBe('好友12人');
+    await screenshot(page, 'home_friends');
+    await friends.getByRole('button', { name: 'Alice', exact: true }).waitFor();
+
+    await tabs.nth(2).click();
+    await screenshot(page, 'home_discover');
+
+    await tabs.nth(3).click();
+    const me = tabPage(page, 'me');
+    await expect.poll(() => me.locator('[data-number-line]').textContent()).toBe(`ID号: ${uid}`);
+    expect(await me.locator('[data-sign-line]').textContent()).toBe('签名：今天也要好好吃饭');
+    expect(await me.locator('[data-expiry-line]').count()).toBe(0);
+    await screenshot(page, 'home_me');
+
+    await tabs.nth(1).click();
+    await friends.locator('[data-entry="my-group"]').click();
+    const groups = page.locator('[data-route="GroupPage"][data-top="true"]');
+    await expect.poll(() => groups.locator('[data-group-header]').textContent(), { timeout: 10_000 }).toBe('2 个群聊');
+    await screenshot(page, 'group_page');
+    const menuOf = async (name: string) => {
+      await longPress(page, groups.locator('[data-group-row]', { hasText: name }));
+      const text = await page.locator('[data-dialog]').last().innerText();
+      // Sharing has no page yet: the entry only closes the menu.
+      await menuItem(page, '分享群聊');
+      await expect.poll(() => page.locator('[data-dialog]').count()).toBe(0);
+      return text.split('\n').map((s) => s.trim()).filter(Boolean);
+    };
+    expect(await menuOf('周末徒步群')).toEqual(['分享群聊', '修改群名称', '退出群聊']);
+    expect(await menuOf('读书会')).toEqual(['分享群聊', '退出群聊']);
+    expect(await groups.locator('[data-group-row]', { hasText: '周末徒步群' }).locator('[data-role="1"]').count()).toBe(1);
+    expect(await groups.locator('[data-group-row]', { hasText: '读书会' }).locator('[data-role]').count()).toBe(0);
+    expect(pageConsoleErrors(page)).toEqual([]);
+    await page.context().close();
+  });
+});

@@ -1,0 +1,89 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { tempDir } from '../../../../test_support/temp_dir';
+import { platform, setPlatform } from '../../../platform';
+import { setLocalNotifier, StandinLocalNotifier } from '../../../platform/local_notifications';
+import { createNodePlatform } from '../../../platform/node';
+import { ChatDao } from '../../db/dao/chat_dao';
+import { DbLog } from '../../db/db_log';
+import { DbManager } from '../../db/db_manager';
+import { SynChatChatlist } from '../../model/http/syn_chat_entity';
+import { WxFriendChatNtfEntity } from '../../model/socket/wx_friend_chat_ntf_entity';
+import { WxGroupChatNtfEntity } from '../../model/socket/wx_group_chat_ntf_entity';
+import { WxSysMsgNtfEntity } from '../../model/socket/wx_sys_msg_ntf_entity';
+import { LocalNtfHelper, LocalNtfUtils, ntfBody } from './local_ntf_helper';
+
+let dir: ReturnType<typeof tempDir>;
+let shown: StandinLocalNotifier;
+
+beforeEach(async () => {
+  dir = tempDir('nuv-ntf-');
+  setPlatform(createNodePlatform({ dataDir: dir.dir }));
+  DbLog.sink = () => {};
+  await DbManager.init(5);
+  shown = new StandinLocalNotifier();
+  setLocalNotifier(shown);
+  LocalNtfHelper.instance.reset();
+});
+
+afterEach(async () => {
+  setLocalNotifier(null);
+  await DbManager.resetForTests();
+  dir.cleanup();
+});
+
+describe('local notifications', () => {
+  it.each([
+    [2, 1, null, false, '你好', '[2条]你好'],
+    [1, 1, null, false, '你好', '你好'],
+    [null, 1, null, false, '你好', '你好'],
+    [12, 1, 'Carol', true, '到了', '[12条]Carol: 到了'],
+    [0, 1, '', true, '到了', '到了'],
+  ])('unread %s, type %s, nick %s, group %s: "%s" reads "%s"', (unread, ct, nick, group, text, body) => {
+    expect(ntfBody(unread, ct, nick, group, text)).toBe(body);
+  });
+
+  it("titles a chat's notification with its row's name, tags it with the row's id, and shows nothing without a row", async () => {
+    await ChatDao.instance.replaceAll([
+      SynChatChatlist.fromJson({ id: '107', chatlinkid: '107', name: 'Carol', notreadcount: 2 }),
+      SynChatChatlist.fromJson({ id: '-5001', chatlinkid: '-5001', name: '读书会', notreadcount: 1 }),
+      SynChatChatlist.fromJson({ id: 'x1', chatlinkid: 'x1', name: 'odd id', notreadcount: 3 }),
+    ]);
+    await LocalNtfUtils.showByP2PMsg(WxFriendChatNtfEntity.fromJson({ chatlinkid: '107', ct: 1, c: '你好', uid: 3 }));
+    await LocalNtfUtils.showByGroupMsg(WxGroupChatNtfEntity.fromJson({ chatlinkid: '-5001', ct: 1, c: '早', nick: 'Frank', f: 4 }));
+    await LocalNtfUtils.showByP2PMsg(WxFriendChatNtfEntity.fromJson({ chatlinkid: 'x1', ct: 1, c: '你好' }));
+    await LocalNtfUtils.showByP2PMsg(WxFriendChatNtfEntity.fromJson({ chatlinkid: 'none', ct: 1, c: '你好' }));
+    await LocalNtfUtils.showBySysMsg(WxSysMsgNtfEntity.fromJson({ title: '维护通知' }));
+    await LocalNtfUtils.showBySysMsg(WxSysMsgNtfEntity.fromJson({}));
+    expect(shown.shown).toEqual([
+      { id: 107, title: 'Carol', body: '[2条]你好', icon: null },
+      { id: -5001, title: '读书会', body: 'Frank: 早', icon: null },
+      { id: 123456, title: '系统消息', body: '维护通知', icon: null },
+    ]);
+    await LocalNtfUtils.cancelByChat('107');
+    expect(shown.cancelled).toEqual([107]);
+  });
+
+  it('asks for the permission once, when the first notification is due, and shows nothing when refused', async () => {
+    shown.granted = false;
+    let asked = 0;
+    shown.requestPermission = async () => (asked++, false);
+    await LocalNtfHelper.instance.initState();
+    expect(asked).toBe(0);
+    await LocalNtfHelper.instance.showNtf('a', 1, 't');
+    await LocalNtfHelper.instance.showNtf('b', 1, 't');
+    expect(asked).toBe(1);
+    expect(shown.shown).toEqual([]);
+  });
+
+  it('follows the two switches', async () => {
+    await setPlatformPref('enableShowLocalNtf', false);
+    await LocalNtfHelper.instance.showNtf('a', 1, 't');
+    expect(shown.shown).toEqual([]);
+    await setPlatformPref('enableShowLocalNtf', true);
+    await setPlatformPref('enableLocalNtf', false);
+    await LocalNtfHelper.instance.showNtf('a', 1, 't');
+    expect(shown.shown).toEqual([]);
+  });
+});
+
+const setPlatformPref = (key: string, value: boolean) => platform().prefs.set(key, value);

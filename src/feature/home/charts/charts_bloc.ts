@@ -1,0 +1,228 @@
+import { eventBus } from '../../../base/bus/event_bus';
+import { ChatListRefreshEvent, ChatLocalChangedEvent, HomePageAppearAgainEvent, UnreadChangedEvent, UpdateUserCurrEvent } from '../../../base/bus/events';
+import { UserCurrDao } from '../../../base/db/dao/user_curr_dao';
+import { UserCurrEntity } from '../../../base/model/http/user_curr_entity';
+import { WxSysMsgNtfEntity } from '../../../base/model/socket/wx_sys_msg_ntf_entity';
+import { SystemMsgEntity } from '../../../base/model/system_msg_entity';
+import { BaseBloc2 } from '../../../base/page/base_bloc';
+import { EngineState } from '../../../base/socket/engine/engine_state';
+import { socketClient } from '../../../base/socket/socket_wrapper';
+import { Result } from '../../../base/utils/result';
+import { FsDialogUtils } from '../../../base/widget/fs_dialog_utils';
+import { ChatRepository, MSG_REFRESH_FAILED } from '../../../data/repositories/charts/group/chat_repository';
+import { UserRepository } from '../../../data/repositories/user/user_repository';
+import type { ChatListEntity } from '../../../domain/entity/chart/group/chat_list_entity';
+
+export interface ChartsState {
+  chats: readonly ChatListEntity[];
+  curr: UserCurrEntity | null;
+  sysMsg: SystemMsgEntity | null;
+  connected: boolean;
+}
+
+/** What the conversation tab needs of the rest of the app; tests hand in their own. */
+export interface ChartsDeps {
+  repository: Pick<ChatRepository, 'getChats' | 'getLocalChats' | 'setMessageMuted' | 'deleteChat' | 'setChatPinned'>;
+  storedUser: () => Promise<UserCurrEntity | null>;
+  remoteUser: () => Promise<UserCurrEntity | null>;
+  socketState: () => EngineState;
+  /** Runs a callback on the next animation frame. */
+  nextFrame: (cb: () => void) => void;
+  toast: (text: string) => void;
+  onSysMsg: (ntf: WxSysMsgNtfEntity) => void;
+  preloadFriendData: () => void;
+}
+
+function defaultFrame(cb: () => void): void {
+  const raf = (globalThis as { requestAnimationFrame?: (cb: () => void) => number }).requestAnimationFrame;
+  if (typeof raf === 'function') raf(cb);
+  else setTimeout(cb, 16);
+}
+
+export function defaultChartsDeps(): ChartsDeps {
+  return {
+    repository: ChatRepository.create(),
+    storedUser: () => UserCurrDao.instance.query_currModel(),
+    remoteUser: async () => {
+      const r = await UserRepository.create().getCurrentUser();
+      return r.ok ? r.data : null;
+    },
+    socketState: () => socketClient.state,
+    nextFrame: defaultFrame,
+    toast: (t) => void FsDialogUtils.showToast(t),
+    onSysMsg: () => undefined,
+    preloadFriendData: () => undefined,
+  };
+}
+
+/** Unread messages of the conversations that are not muted. */
+export function totalUnread(chats: readonly ChatListEntity[]): number {
+  let sum = 0;
+  for (const c of chats) if (c.messageMuteFlag !== 1) sum += c.unreadCount ?? 0;
+  return sum;
+}
+
+/** The new list, keeping the old record of each conversation that did not change, so its row is not drawn again. */
+export function reuseUnchanged(prev: readonly ChatListEntity[], next: readonly ChatListEntity[]): ChatListEntity[] {
+  const old = new Map<string, ChatListEntity>();
+  for (const c of prev) if (c.chatLinkId) old.set(c.chatLinkId, c);
+  return next.map((c) => {
+    const o = c.chatLinkId ? old.get(c.chatLinkId) : undefined;
+    return o && o.equals(c) ? o : c;
+  });
+}
+
+/**
+ * The conversation tab's controller. Overlapping loads are numbered: an answer older than the one
+ * shown is dropped. Local changes are coalesced into one reload per animation frame.
+ */
+export class ChartsBloc extends BaseBloc2<ChartsState> {
+  private issued = 0;
+  private shown = 0;
+  private framePending = false;
+  private localLoading = false;
+  private localAgain = false;
+  private readonly deps: ChartsDeps;
+
+  constructor(deps: Partial<ChartsDeps> = {}) {
+    super();
+    this.deps = { ...defaultChartsDeps(), ...deps };
+  }
+
+  initData(): ChartsState {
+    return { chats: [], curr: null, sysMsg: null, connected: false };
+  }
+
+  override start(): void {
+    super.start();
+    this.issued = 0;
+    this.shown = 0;
+    this.framePending = false;
+    this.localLoading = false;
+    this.localAgain = false;
+    this.publish({ connected: this.deps.socketState() === EngineState.connected });
+    this.subscriptions.push(
+      eventBus.on(WxSysMsgNtfEntity).subscribe((ntf) => {
+        this.deps.onSysMsg(ntf);
+        this.publish({ sysMsg: SystemMsgEntity.fromWxSysMsgNtfEntity(ntf, this.mData.sysMsg) });
+      }),
+      eventBus.on(HomePageAppearAgainEvent).subscribe((e) => {
+        if (e.index === 0) void this.refresh();
+      }),
+      eventBus.on(ChatListRefreshEvent).subscribe(() => void this.refresh({ forceRemote: true })),
+      eventBus.on(ChatLocalChangedEvent).subscribe(() => this.scheduleLocalReload()),
+      eventBus.on((e): e is EngineState => e instanceof EngineState).subscribe((s) => this.publish({ connected: s === EngineState.connected })),
+      // The user stored after the list was first read still gets its read marks.
+      eventBus.on(UpdateUserCurrEvent).subscribe((e) => {
+        if (e.data instanceof UserCurrEntity) this.publish({ curr: e.data });
+      }),
+    );
+    const timer = setTimeout(() => void this.refresh(), 0);
+    this.subscriptions.push({ cancel: () => clearTimeout(timer) });
+  }
+
+  private publish(patch: Partial<ChartsState>): void {
+    if (this.isClosed) return;
+    Object.assign(this.mData, patch);
+    this.notifyDataChanged();
+  }
+
+  /** The list of an answer older than the one shown is dropped; the rest of the patch still applies. */
+  private applyChats(ticket: number, list: readonly ChatListEntity[], patch: Partial<ChartsState> = {}): boolean {
+    if (this.isClosed) return false;
+    if (ticket <= this.shown) {
+      if (Object.keys(patch).length > 0) this.publish(patch);
+      return false;
+    }
+    this.shown = ticket;
+    const chats = reuseUnchanged(this.mData.chats, list);
+    this.updateTotalUnread(chats);
+    this.publish({ ...patch, chats });
+    return true;
+  }
+
+  private updateTotalUnread(chats: readonly ChatListEntity[]): void {
+    eventBus.fire(new UnreadChangedEvent(0, totalUnread(chats)));
+  }
+
+  async refresh({ forceRemote = false, refreshCurrUser = false }: { forceRemote?: boolean; refreshCurrUser?: boolean } = {}): Promise<void> {
+    const ticket = ++this.issued;
+    const r = await this.safe(() => this.deps.repository.getChats({ forceRemote }));
+    let curr: UserCurrEntity | null = null;
+    try {
+      curr = refreshCurrUser ? await this.deps.remoteUser() : await this.deps.storedUser();
+    } catch {
+      curr = null;
+    }
+    const applied = this.applyChats(ticket, r.data ?? [], { curr });
+    // A newer local reload may have read the table before this answer was stored.
+    if (!applied && forceRemote) this.scheduleLocalReload();
+    if (!r.ok) this.deps.toast(r.msg || MSG_REFRESH_FAILED);
+    this.deps.preloadFriendData();
+  }
+
+  private async safe(load: () => Promise<Result<ChatListEntity[]>>): Promise<Result<ChatListEntity[]>> {
+    try {
+      return await load();
+    } catch (e) {
+      return new Result<ChatListEntity[]>(e instanceof Error ? e.message : String(e), false, null, null);
+    }
+  }
+
+  /** Reloads the stored list without asking the server. */
+  async refreshChats(): Promise<void> {
+    const ticket = ++this.issued;
+    const r = await this.safe(() => this.deps.repository.getChats());
+    this.applyChats(ticket, r.data ?? []);
+  }
+
+  private scheduleLocalReload(): void {
+    if (this.framePending) return;
+    this.framePending = true;
+    this.deps.nextFrame(() => {
+      this.framePending = false;
+      void this.refreshLocalChats();
+    });
+  }
+
+  /** One read of the table at a time; changes during a read make one more read after it. */
+  async refreshLocalChats(): Promise<void> {
+    if (this.localLoading) {
+      this.localAgain = true;
+      return;
+    }
+    this.localLoading = true;
+    try {
+      do {
+        this.localAgain = false;
+        const ticket = ++this.issued;
+        let list: ChatListEntity[] | null = null;
+        try {
+          list = await this.deps.repository.getLocalChats();
+        } catch {
+          list = null;
+        }
+        if (list) this.applyChats(ticket, list);
+      } while (this.localAgain && !this.isClosed);
+    } finally {
+      this.localLoading = false;
+    }
+  }
+
+  private async afterOk(r: Result<void>): Promise<Result<void>> {
+    if (r.ok) await this.refreshChats();
+    return r;
+  }
+
+  setMessageMuted(chat: ChatListEntity, muted: boolean): Promise<Result<void>> {
+    return this.deps.repository.setMessageMuted(chat, muted).then((r) => this.afterOk(r));
+  }
+
+  deleteChat(chat: ChatListEntity, alsoHistory: boolean): Promise<Result<void>> {
+    return this.deps.repository.deleteChat(chat, alsoHistory).then((r) => this.afterOk(r));
+  }
+
+  setChatPinned(chat: ChatListEntity, pinned: boolean): Promise<Result<void>> {
+    return this.deps.repository.setChatPinned(chat, pinned).then((r) => this.afterOk(r));
+  }
+}

@@ -1,0 +1,94 @@
+import { useVirtualizer } from '@tanstack/react-virtual';
+import { useRef } from 'react';
+import { AppI18n, tr } from '../../../base/i18n/app_i18n';
+import { ChatLegacyMapper } from '../../../domain/mapper/charts/group/chat_mapper';
+import type { ChatListEntity } from '../../../domain/entity/chart/group/chat_list_entity';
+import { useBloc } from '../../../base/page/use_data_stream';
+import { QvRefresh } from '../../../base/widget/qv_list';
+import { HomeOpDialog } from '../../../presentation/widgets/business/home_dialogs';
+import { ChatSystemWidget } from '../../../presentation/widgets/business/rows';
+import { HomeTabAppBar, MemoChatItem, TabFrame } from '../home_widgets';
+import styles from '../home.module.css';
+import type { ChartsBloc } from './charts_bloc';
+import { HomeLinks } from '../home_links';
+
+const ROW_HEIGHT = 68;
+
+/** The title: "聊天" while the socket is connected, else with "(未连接)". */
+export function chartsTitle(connected: boolean): string {
+  const base = AppI18n.now.chats;
+  return connected ? base : `${base}(${tr('未连接', 'Disconnect')})`;
+}
+
+const legacyRows = new WeakMap<ChatListEntity, ReturnType<typeof ChatLegacyMapper.toLegacyModel>>();
+/** One row record per conversation record, so an unchanged conversation keeps its drawn row. */
+function legacyOf(e: ChatListEntity) {
+  let row = legacyRows.get(e);
+  if (!row) {
+    row = ChatLegacyMapper.toLegacyModel(e);
+    legacyRows.set(e, row);
+  }
+  return row;
+}
+
+/** The conversation tab: the system row on top, then every conversation, drawn only where visible. */
+export function ChartsPage({ bloc }: { bloc: ChartsBloc }) {
+  const data = useBloc(bloc) ?? bloc.mData;
+  const scroller = useRef<HTMLDivElement | null>(null);
+  const count = data.chats.length + 1;
+  const virtualizer = useVirtualizer({
+    count,
+    getScrollElement: () => scroller.current,
+    estimateSize: () => ROW_HEIGHT,
+    overscan: 6,
+    getItemKey: (i) => (i === 0 ? 'system' : (data.chats[i - 1].chatLinkId ?? `i${i}`)),
+  });
+  return (
+    <div className={styles.tab} data-tab-page="chats">
+      <TabFrame
+        appBar={<HomeTabAppBar title={chartsTitle(data.connected)} />}
+        body={
+          <QvRefresh enabled onRefresh={() => bloc.refresh({ forceRemote: true, refreshCurrUser: true })}>
+            {(ref) => (
+              <div
+                className={styles.scroller}
+                ref={(el) => {
+                  scroller.current = el;
+                  ref(el);
+                }}
+                data-chat-list=""
+              >
+                <div style={{ height: virtualizer.getTotalSize(), position: 'relative' }}>
+                  {virtualizer.getVirtualItems().map((v) => {
+                    const chat = v.index === 0 ? null : data.chats[v.index - 1];
+                    return (
+                      <div key={v.key} data-index={v.index} ref={virtualizer.measureElement} style={{ position: 'absolute', top: 0, left: 0, width: '100%', transform: `translateY(${v.start}px)` }}>
+                        {chat === null ? (
+                          <ChatSystemWidget sysMsg={data.sysMsg} onTap={() => HomeLinks.openSystemChat()} />
+                        ) : (
+                          <MemoChatItem
+                            chat={legacyOf(chat)}
+                            currUser={data.curr}
+                            onTap={() => HomeLinks.openChat(legacyOf(chat))}
+                            onLongPress={() =>
+                              void HomeOpDialog.show(chat, {
+                                onPin: (p) => bloc.setChatPinned(chat, p),
+                                onDelete: (h) => bloc.deleteChat(chat, h),
+                                onMute: (m) => bloc.setMessageMuted(chat, m),
+                              })
+                            }
+                          />
+                        )}
+                      </div>
+                    );
+                  })}
+                </div>
+                <div className={styles.bottomRoom} />
+              </div>
+            )}
+          </QvRefresh>
+        }
+      />
+    </div>
+  );
+}

@@ -1,0 +1,32 @@
+import { AppI18n, tr } from '../../base/i18n/app_i18n';
+import { QvImage } from '../../base/widget/qv_image';
+import { AppNavigator } from '../app_navigator/app_navigator';
+import styles from './home.module.css';
+import { HomeLinks } from './home_links';
+import { HomeTabAppBar } from './home_widgets';
+
+const ENTRIES = [
+  { text: () => AppI18n.now.moments, route: 'CircleDynamicPage', icon: 'icon_pengyouquan.png' },
+  { text: () => tr('靓号商城', 'Pretty Number Mall'), route: 'FancyNumberIndexPage', icon: 'assets/image/account_pretty_logo.png' },
+  { text: () => tr('推广大群', 'Promote Large Group'), route: 'PromotionDiscoverPage', icon: 'assets/image/promotion.png' },
+];
+
+/** The discover tab: the entries whose pages the app has. */
+export function DiscoverPage() {
+  return (
+    <div className={styles.tab} data-tab-page="discover">
+      <HomeTabAppBar title={tr('发现', 'Discover')} icons={false} />
+      <div className={styles.scroller} style={{ paddingTop: 10 }}>
+        {ENTRIES.filter((e) => AppNavigator.routeMap.has(e.route)).map((e) => (
+          <div key={e.route} className={styles.card}>
+            <button type="button" className={styles.entry} onClick={() => HomeLinks.push(e.route)}>
+              <QvImage assetName={e.icon} width={28} height={28} />
+              <span>{e.text()}</span>
+              <QvImage assetName="assets/image/androidutils_ic_forward.png" width={16} height={16} />
+            </button>
+          </div>
+        ))}
+      </div>
+    </div>
+  );
+}

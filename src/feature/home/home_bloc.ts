@@ -1,0 +1,78 @@
+import { eventBus } from '../../base/bus/event_bus';
+import { HomePageAppearAgainEvent, UpdateUserCurrEvent } from '../../base/bus/events';
+import { ChatDao } from '../../base/db/dao/chat_dao';
+import { UserCurrDao } from '../../base/db/dao/user_curr_dao';
+import { CircleNoreadReq } from '../../base/http/request/circle_noread_req';
+import { UserCurrEntity } from '../../base/model/http/user_curr_entity';
+import { WxFriendChatNtfEntity } from '../../base/model/socket/wx_friend_chat_ntf_entity';
+import { WxGroupChatNtfEntity } from '../../base/model/socket/wx_group_chat_ntf_entity';
+import { BaseBloc2 } from '../../base/page/base_bloc';
+import { socketClient } from '../../base/socket/socket_wrapper';
+import { LocalNtfUtils } from '../../base/utils/local_ntf/local_ntf_helper';
+import { CurrentChat } from '../session/core/current_chat';
+import { FriendBloc } from './friend/friend_bloc';
+import { MyGroupListPreloadHelper } from './group/group_bloc';
+
+export interface HomeData {
+  curr: UserCurrEntity | null;
+}
+
+/** What the new-message rule reads of a conversation: none when the older store has no row. */
+export type MutedLookup = (chatLinkId: string) => Promise<boolean>;
+
+const mutedInOlderStore: MutedLookup = async (id) => (await ChatDao.instance.query_chatLinkId(id).catch(() => null))?.msgfreeflag === 1;
+
+/** Whether an incoming message deserves a notification: from someone else, not in the open chat, not muted, reminders on. */
+export async function shouldNotify(sender: number | null, chatLinkId: string | null, curr: UserCurrEntity | null, muted: MutedLookup = mutedInOlderStore): Promise<boolean> {
+  if (curr?.id != null && sender === curr.id) return false;
+  if (chatLinkId !== null && chatLinkId === CurrentChat.chatLinkId) return false;
+  if (chatLinkId !== null && (await muted(chatLinkId))) return false;
+  return !curr || curr.msgremindflag === 1;
+}
+
+/** The home page's controller: the current user, new-message notifications and the first badge requests. */
+export class HomeBloc extends BaseBloc2<HomeData> {
+  index = 0;
+
+  initData(): HomeData {
+    return { curr: null };
+  }
+
+  override start(): void {
+    super.start();
+    void FriendBloc.reqFriendApplyNum().catch(() => undefined);
+    void new CircleNoreadReq().request().catch(() => undefined);
+    void UserCurrDao.instance
+      .query_currModel()
+      .then((u) => {
+        if (u && !this.isClosed && !this.mData.curr) this.mData.curr = u;
+      })
+      .catch(() => undefined);
+    this.subscriptions.push(
+      eventBus.on(UpdateUserCurrEvent).subscribe((e) => {
+        this.mData.curr = e.data instanceof UserCurrEntity ? e.data : null;
+      }),
+      eventBus.on(WxFriendChatNtfEntity).subscribe((n) => {
+        if (n.readflag !== 2) return;
+        // The conversation's row is written by the sync queued for this packet; read it after that.
+        socketClient.taskQueue.runTask(async () => {
+          if (await shouldNotify(n.uid, n.chatlinkid, this.mData.curr)) await LocalNtfUtils.showByP2PMsg(n);
+        });
+      }),
+      eventBus.on(WxGroupChatNtfEntity).subscribe((n) => {
+        void shouldNotify(n.f, n.chatlinkid, this.mData.curr).then((yes) => (yes ? LocalNtfUtils.showByGroupMsg(n) : undefined));
+      }),
+    );
+  }
+
+  appearAgain(): void {
+    eventBus.fire(new HomePageAppearAgainEvent(this.index));
+  }
+
+  /** A tab change: tell the tabs, and on the contacts tab fetch the groups ahead. */
+  pageChanged(index: number): void {
+    this.index = index;
+    eventBus.fire(new HomePageAppearAgainEvent(index));
+    if (index === 1) void MyGroupListPreloadHelper.preload();
+  }
+}

@@ -1,0 +1,64 @@
+import type { SynChatChatlist } from '../../base/model/http/syn_chat_entity';
+import type { BuildContext } from '../../base/page/build_context';
+import { DelFriendReq } from '../../base/http/request/del_friend_req';
+import { LeaveGroupReq } from '../../base/http/request/leave_group_req';
+import { tr } from '../../base/i18n/app_i18n';
+import { Button2Dialog } from '../../base/widget/dialog/common_dialogs';
+import { FsDialogUtils } from '../../base/widget/fs_dialog_utils';
+import { SessionArg, SessionPage, SessionType } from '../session/session_page';
+import { AppNavigator } from '../app_navigator/app_navigator';
+
+let context: BuildContext | null = null;
+
+/** Opens a named page when the app has it; pages that come later are simply not there yet. */
+function push(name: string, args?: unknown): void {
+  if (!context || !AppNavigator.routeMap.has(name)) return;
+  void context.navigator.pushNamed(name, { arguments: args });
+}
+
+/** Where the home tabs lead; the home page hands over its context while it is shown. */
+export const HomeLinks = {
+  attach(c: BuildContext): void {
+    context = c;
+  },
+  detach(c: BuildContext): void {
+    if (context === c) context = null;
+  },
+  get context(): BuildContext | null {
+    return context;
+  },
+  openChat(row: SynChatChatlist): void {
+    if (context) void SessionPage.open(context, SessionArg.getByChat(row));
+  },
+  openSystemChat(): void {
+    if (context) void SessionPage.open(context, new SessionArg(SessionType.system));
+  },
+  openGroupChat(groupId: string | null): void {
+    if (context && groupId) void SessionPage.open(context, new SessionArg(SessionType.group, null, null, groupId));
+  },
+  openP2PChat(uid: string | null): void {
+    if (context && uid) void SessionPage.open(context, new SessionArg(SessionType.p2p, null, uid));
+  },
+  push,
+  /** Asks first, then leaves the group; the list follows the server's group notification. */
+  quitGroup(groupId: string | null): void {
+    if (groupId === null) return;
+    void Button2Dialog.show(context, (close) => {
+      close(null);
+      void new LeaveGroupReq(groupId).request().then((r) => {
+        if (!r.ok) void FsDialogUtils.showToast(r.msg);
+      });
+    }, { content: tr('确定退出该群聊吗？', 'Are you sure you want to quit this group?') });
+  },
+  /** Asks first, then deletes the friend; `onDeleted` runs after the server agreed. */
+  deleteFriend(uid: string | null, onDeleted: () => void): void {
+    if (uid === null) return;
+    void Button2Dialog.show(context, (close) => {
+      close(null);
+      void new DelFriendReq(uid).request().then((r) => {
+        if (r.ok) onDeleted();
+        else void FsDialogUtils.showToast(r.msg);
+      });
+    }, { content: tr('确定删除该好友吗？', 'Are you sure you want to delete this friend?') });
+  },
+};

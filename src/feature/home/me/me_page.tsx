@@ -1,0 +1,81 @@
+import { AppI18n, tr } from '../../../base/i18n/app_i18n';
+import { StringNullableExtension } from '../../../base/extension/string_extension';
+import { useBloc } from '../../../base/page/use_data_stream';
+import { QvAppBar, QvQRCodeIcon } from '../../../base/widget/app_bar/qv_app_bar';
+import { QvCircularImage, QvImage } from '../../../base/widget/qv_image';
+import { QvRefresh } from '../../../base/widget/qv_list';
+import { OfficialTagWidget } from '../../../presentation/widgets/commont/presentation_kit';
+import styles from '../home.module.css';
+import { HomeLinks } from '../home_links';
+import { TabFrame } from '../home_widgets';
+import { prettyActive, prettyExpireText, signText, type MeBloc } from './me_bloc';
+
+const ENTRIES: { zh: string; en: string; route: string; icon: string }[] = [
+  { zh: '我的钱包', en: 'My Wallet', route: 'WalletPage', icon: 'assets/image/ic_wallet.png' },
+  { zh: '我的动态', en: 'My Moments', route: 'CircleTimelinePage', icon: 'circle_personal_updates.png' },
+  { zh: '资料设置', en: 'Profile Settings', route: 'MeInfoPage', icon: 'assets/image/ic_personal_data.png' },
+  { zh: '账号安全', en: 'Account Security', route: 'AccountPage', icon: 'assets/image/home_user_ic_account.png' },
+  { zh: '通用设置', en: 'General Settings', route: 'SettingsPage', icon: 'assets/image/ic_settings.png' },
+];
+
+/** The me tab: the user's card and the five entries. */
+export function MePage({ bloc }: { bloc: MeBloc }) {
+  const u = (useBloc(bloc) ?? bloc.mData).entity;
+  const active = prettyActive(u);
+  const expiry = prettyExpireText(u);
+  return (
+    <div className={styles.tab} data-tab-page="me">
+      <TabFrame
+        appBar={<QvAppBar bgColor="transparent" leading={<span className={styles.title}>{AppI18n.now.me}</span>} actions={[<QvQRCodeIcon key="qr" />]} />}
+        body={
+          <QvRefresh enabled onRefresh={() => bloc.refresh()}>
+            {(ref) => (
+              <div className={styles.scroller} ref={ref}>
+                <div className={styles.userCard} data-user-card="">
+                  <div className={styles.userRow}>
+                    <QvCircularImage url={u?.avatar} width={58} height={58} onTap={() => HomeLinks.push('MeInfoPage')} />
+                    <div className={styles.userLines}>
+                      <div className={styles.nickLine} data-nick="">
+                        {StringNullableExtension.getNicknameDisplay(u?.nick)}
+                        <OfficialTagWidget isOfficial={u?.isOfficial === 1} officialName={u?.officialName} officialBgColor={u?.officialBgColor} officialTextColor={u?.officialTextColor} margin={{ left: 6 }} />
+                      </div>
+                      <div className={styles.numberLine} data-number-line="">
+                        {active ? (
+                          <>
+                            <QvImage assetName="assets/image/account_pretty_logo.png" width={14} height={14} />
+                            <span className={styles.pretty}>{u?.prettyNumber}</span>
+                          </>
+                        ) : (
+                          `${tr('ID号: ', 'ID: ')}${u?.id ?? ''}`
+                        )}
+                      </div>
+                      {expiry && (
+                        <div className={styles.expiry} data-expiry-line="">
+                          {expiry}
+                        </div>
+                      )}
+                    </div>
+                  </div>
+                  <div className={styles.sign} data-sign-line="">
+                    {AppI18n.now.signPrefix}
+                    {signText(u)}
+                  </div>
+                </div>
+                {ENTRIES.map((e) => (
+                  <div key={e.route} className={styles.card}>
+                    <button type="button" className={styles.entry} onClick={() => HomeLinks.push(e.route, e.route === 'CircleTimelinePage' ? (u?.id ?? null) : undefined)}>
+                      <QvImage assetName={e.icon} width={24} height={24} />
+                      <span>{tr(e.zh, e.en)}</span>
+                      <QvImage assetName="assets/image/androidutils_ic_forward.png" width={16} height={16} />
+                    </button>
+                  </div>
+                ))}
+                <div className={styles.bottomRoom} />
+              </div>
+            )}
+          </QvRefresh>
+        }
+      />
+    </div>
+  );
+}
