@@ -10,7 +10,7 @@ import { WxWalletRedPacketNtf } from '../../../base/model/socket/wx_wallet_red_p
 import { WxWalletTransferNtf } from '../../../base/model/socket/wx_wallet_transfer_ntf';
 import { WalletRedPacketMessage } from '../../../base/model/wallet_red_packet_message';
 import { WalletTransferMessage } from '../../../base/model/wallet_transfer_message';
-import { SessionMsgUtils, type CurrentUser } from '../../../base/model/utils/session_msg_utils';
+import { SessionMsgUtils, SHOW_TIME_INTERVAL_S, type CurrentUser } from '../../../base/model/utils/session_msg_utils';
 import { EngineState } from '../../../base/socket/engine/engine_state';
 import { UploadTaskManager } from '../../../base/utils/upload_task_manager';
 import { CurrentChat } from './current_chat';
@@ -255,6 +255,19 @@ export abstract class ChatBloc<D extends ChatData> extends BaseBloc2<D> {
 
   protected afterChange(): void {
     SessionMsgUtils.applyShowTimeInterval(this.messages);
+    this.notifyDataChanged();
+  }
+
+  /**
+   * After appending one message: when it is the newest, only its own time mark can change, so the
+   * rest of a long list is not walked again.
+   */
+  protected afterAppend(msg: SessionMsg): void {
+    const list = this.messages;
+    const t = msg.time?.getTime();
+    const prev = list.length >= 2 ? list[list.length - 2].time?.getTime() : undefined;
+    if (list[list.length - 1] !== msg || t == null || (list.length >= 2 && (prev == null || prev > t))) return this.afterChange();
+    msg.showTime = prev === undefined || Math.trunc((t - prev) / 1000) >= SHOW_TIME_INTERVAL_S;
     this.notifyDataChanged();
   }
 

@@ -163,7 +163,8 @@ export class GroupBloc extends ChatBloc<GroupData> {
       this.messages.push(msg);
       appended = true;
     }
-    this.afterChange();
+    if (appended) this.afterAppend(msg);
+    else this.afterChange();
     if (appended) void this.fillSenderInfos();
   }
 

@@ -6,8 +6,20 @@ import { defaultSessionEnv } from '../core/session_env';
 import { ChatPageState } from '../core/session_state';
 import styles from '../core/session_page.module.css';
 import { GroupBloc } from './group_bloc';
+import { GroupOperUtils } from '../core/group_oper_utils';
+import type { SessionMsg } from '../../../base/model/session_msg';
 
 class GroupSessionState extends ChatPageState<GroupBloc> {
+  override onAvatarClick(msg: SessionMsg): void {
+    GroupOperUtils.openUserInfoPage(this.context, this.bloc.mData.groupId, msg.uid == null ? null : String(msg.uid));
+  }
+
+  override onAvatarLongClick(msg: SessionMsg): void {
+    const g = this.bloc.mData.groupId;
+    if (g == null || msg.uid == null) return;
+    void GroupOperUtils.showOperUserDialog(g, String(msg.uid), { msgId: msg.id, userName: msg.name });
+  }
+
   /** The @-me pill: marks the mention read, then goes to it. */
   async runAtMentionLocate(): Promise<void> {
     const mid = await this.bloc.resolveAtMeMid();

@@ -6,6 +6,7 @@ import { WxFriendMsgRespEntity } from '../../../base/model/socket/wx_friend_msg_
 import { WxUserOperNtfEntity } from '../../../base/model/socket/wx_user_oper_ntf_entity';
 import { ConfigUtils } from '../../../base/http/utils/config_utils';
 import { EngineState } from '../../../base/socket/engine/engine_state';
+import { SessionMsgUtils } from '../../../base/model/utils/session_msg_utils';
 import { fakeSessionEnv, ME, PEER, type FakeSessionEnv } from '../../../../test_support/fake_session_env';
 import { CurrentChat } from '../core/current_chat';
 import { localIdHash } from '../core/local_id';
@@ -274,6 +275,32 @@ describe('live updates', () => {
     expect(bloc.mData.listData.messages.map((m) => m.readText)).toEqual(['已读', null]);
     expect(env.requestLog).toContain(`readAck ${CHAT}`);
     expect(env.fake.friend.get('1')!.readflag).toBe(1);
+  });
+
+  it('marks the time of received messages as a full recount would, also when one arrives out of order', async () => {
+    bloc = await open();
+    const t0 = 1_700_000_000_000;
+    // seconds after the first message, in arrival order
+    for (const [mid, s] of [
+      [1, 0],
+      [2, 299],
+      [3, 599],
+      [4, 450],
+      [5, 1200],
+    ] as const)
+      await fire(record(mid, { t: String(t0 + s * 1000) }));
+    const marks = () => bloc.mData.listData.messages.map((m) => [m.id, m.showTime]);
+    const got = marks();
+    SessionMsgUtils.applyShowTimeInterval(bloc.mData.listData.messages);
+    expect(got).toEqual(marks());
+    expect(got).toEqual([
+      ['1', true],
+      ['2', false],
+      // 450 s came late: 599 s is now only 149 s after it.
+      ['3', false],
+      ['4', false],
+      ['5', true],
+    ]);
   });
 
   it('ignores events of other chats and an upload bubble of another chat', async () => {

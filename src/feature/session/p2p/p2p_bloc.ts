@@ -130,7 +130,10 @@ export class P2PBloc extends ChatBloc<P2PData> {
     const msg = SessionMsgUtils.getMsg_byP2PHistoryMsg(this.env.context, n, this.mData.currUser, this.mData.chatLinkId);
     const shown = msg.id != null ? this.messages.findIndex((m) => m.id === msg.id) : -1;
     if (shown >= 0) this.messages[shown] = msg;
-    else if (!this.replaceTempBubble(msg) && !(msg.isSelf === true && msg.msgType === MsgType.text && (await this.matchOwnEcho(msg)))) this.messages.push(msg);
+    else if (!this.replaceTempBubble(msg) && !(msg.isSelf === true && msg.msgType === MsgType.text && (await this.matchOwnEcho(msg)))) {
+      this.messages.push(msg);
+      return this.afterAppend(msg);
+    }
     this.afterChange();
   }
 

@@ -1,5 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { EmojiDeletionGuard } from './emoji_deletion_guard';
+import { eventBus } from '../../../../base/bus/event_bus';
+import { InsertAtEvent } from '../group_oper_utils';
 import { PanelBloc } from './panel_bloc';
 
 function deferred<T>() {
@@ -35,6 +37,17 @@ describe('sending from the input panel', () => {
     const got: Array<[string, string | null]> = [];
     await bloc.send(async (t, at) => (got.push([t, at]), true));
     expect(got).toEqual([['@Bob hi', '10002']]);
+  });
+
+  it('a member mentioned from the member menu is appended and sent with its id', async () => {
+    const bloc = new PanelBloc();
+    bloc.start();
+    bloc.onUserEdit('hi ');
+    eventBus.fire(new InsertAtEvent({ _id: '10002', content: 'Bob' }));
+    await Promise.resolve();
+    await Promise.resolve();
+    expect([bloc.mData.text, bloc.getAtStr()]).toEqual(['hi @Bob ', '10002']);
+    await bloc.dispose();
   });
 
   it('the send button shows with text only', () => {

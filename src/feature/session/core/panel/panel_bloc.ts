@@ -1,4 +1,6 @@
+import { eventBus } from '../../../../base/bus/event_bus';
 import { BaseBloc2 } from '../../../../base/page/base_bloc';
+import { InsertAtEvent } from '../group_oper_utils';
 import { EmojiDeletionGuard } from './emoji_deletion_guard';
 
 export class PanelData {
@@ -48,6 +50,12 @@ export class PanelBloc extends BaseBloc2<PanelData> {
 
   initData(): PanelData {
     return new PanelData();
+  }
+
+  override start(): void {
+    super.start();
+    // "@TA" on a member appends the mention at the end of the text.
+    this.subscriptions.push(eventBus.on(InsertAtEvent).subscribe((e) => this.insertMention(e.map._id, e.map.content)));
   }
 
   private publish(): void {
