@@ -244,6 +244,14 @@ describe('conversation rows from chat notifications', () => {
     expect((await r.getLocalChat('GL'))!.mentionReadFlag).toBe(flag);
   });
 
+  it('a fill of special numbers that cannot be written still answers the cached list', async () => {
+    serverList = [{ chatlinkid: 'L', chatmode: 1, bizid: '20', prettyNumber: 'old' }, { chatlinkid: 'G', chatmode: 2, bizid: '90' }];
+    users = [{ id: 20, prettyNumber: '888', isOfficial: null, officialName: null, officialBgColor: null, officialTextColor: null }];
+    await db.customStatement("CREATE TRIGGER refuse BEFORE UPDATE ON chat_list BEGIN SELECT RAISE(ABORT, 'refused'); END");
+    const res = await repo().getChats({ forceRemote: true });
+    expect([res.ok, res.data!.map((e) => [e.chatLinkId, e.prettyNumber])]).toEqual([true, [['L', 'old'], ['G', null]]]);
+  });
+
   it('a failing user lookup leaves the rows as they are, in the list and after a message', async () => {
     serverList = [{ chatlinkid: 'L', chatmode: 1, bizid: '20', prettyNumber: 'kept' }];
     lookupFails = true;
