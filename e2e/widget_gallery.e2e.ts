@@ -182,14 +182,15 @@ describe('a text field with mentions and emoji', () => {
     for (let i = 0; i < 6; i++) await page.keyboard.press('ArrowLeft');
     await page.keyboard.press('Backspace');
     await expect.poll(() => value.textContent()).toBe('value: hi [微笑]ok | rules:  | at: ');
+    await page.waitForTimeout(30);
     // The picture goes with one backspace too, and its whole token leaves the value.
     // (Edits within 10 ms of a deletion are refused, as the field's own echo would be: keys go at a person's pace.)
     await page.keyboard.press('End');
-    for (let i = 0; i < 3; i++) {
+    for (const left of ['hi [微笑]o', 'hi [微笑]', 'hi ']) {
       await page.keyboard.press('Backspace');
-      await page.waitForTimeout(40);
+      await expect.poll(() => value.textContent()).toBe(`value: ${left} | rules:  | at: `);
+      await page.waitForTimeout(30);
     }
-    await expect.poll(() => value.textContent()).toBe('value: hi  | rules:  | at: ');
     expect(await field.locator('[data-emoji-token]').count()).toBe(0);
     await page.context().close();
   });

@@ -17,8 +17,6 @@ import { ToastUtils } from './base/utils/toast_utils';
 import { Button2Dialog } from './base/widget/button2_dialog';
 import { LoadingDialog } from './base/widget/dialog/common_dialogs';
 import { QvGlobal } from './base/widget/qv_global';
-import { LaunchDialogs } from './base/redux/launch_dialogs';
-import { AppUpdateDialog } from './presentation/widgets/business/app_update_dialog';
 
 declare global {
   interface Window {
@@ -57,7 +55,6 @@ async function start(): Promise<void> {
   if (apiBaseUrl) setApiBaseUrl(apiBaseUrl);
   setHttpToast((msg) => ToastUtils.showToast(msg));
   installAppSeams();
-  LaunchDialogs.checkUpdate = (context) => AppUpdateDialog.checkUpdate(context);
   setHttpLoadingDialog({
     show: () => void LoadingDialog.show(QvGlobal.context),
     close: () => void LoadingDialog.dismiss(QvGlobal.context),

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { StateUtils } from '../i18n/state_utils';
 import type { BuildContext } from '../page/build_context';
 import { SpKeys } from '../storage/sp';
@@ -56,8 +56,8 @@ describe('app store', () => {
     store.dispatch(LaunchAction(context, false));
     expect(calls).toEqual([]);
     await nextTurn();
-    await nextTurn();
-    expect(calls).toEqual([[context, expected]]);
+    // The flow's steps load their module on first use: it may take a few more turns.
+    await vi.waitFor(() => expect(calls).toEqual([[context, expected]]), { timeout: 10_000 });
   });
 
   it('a second launch while the first is still reading runs beside it', async () => {
@@ -66,8 +66,6 @@ describe('app store', () => {
     const store = createAppStore();
     store.dispatch(LaunchAction(context, false));
     store.dispatch(LaunchAction(context, false));
-    await nextTurn();
-    await nextTurn();
-    expect(calls).toEqual([false, false]);
+    await vi.waitFor(() => expect(calls).toEqual([false, false]), { timeout: 10_000 });
   });
 });

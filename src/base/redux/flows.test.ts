@@ -15,7 +15,8 @@ import type { FlowLoading } from './flow_loading';
 import { KickOutUtils } from './kick_out_utils';
 import { defaultLaunchDeps, LaunchEpic, type LaunchDeps } from './launch_epic';
 import { LoginEpic } from './login_epic';
-import { boundedServerLogout, defaultLogoutDeps, LogoutEpic, setServerLogoutTimeoutMs, type LogoutDeps } from './logout_epic';
+import { defaultLogoutDeps, LogoutEpic, type LogoutDeps } from './logout_epic';
+import { boundedServerLogout, setServerLogoutTimeoutMs } from './logout_steps';
 
 const context = { mounted: true, i18n: null } as unknown as BuildContext;
 const settle = async () => {

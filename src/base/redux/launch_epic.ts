@@ -1,17 +1,8 @@
 import { filter, from, switchMap, type Observable } from 'rxjs';
-import { ConfigUtils } from '../http/utils/config_utils';
-import { StateUtils } from '../i18n/state_utils';
 import type { BuildContext } from '../page/build_context';
-import { SocketStarter } from '../socket/socket_starter';
-import { SpUtils } from '../storage/sp_utils';
-import { BackUtils } from '../utils/back_utils';
-import { Button1Dialog } from '../widget/button1_dialog';
-import { stringsOf } from '../widget/dialog_texts';
 import { isLaunchAction, type AppAction, type LaunchAction } from './app_actions';
 import type { AppState } from './app_state';
 import type { EpicStore } from './epic_middleware';
-import { KickOutUtils } from './kick_out_utils';
-import { LaunchDialogs } from './launch_dialogs';
 
 export type OnLaunched = (context: BuildContext, isLogin: boolean) => void;
 
@@ -31,33 +22,20 @@ export interface LaunchDeps {
   readIsLogin(): Promise<boolean>;
 }
 
+/** The real steps, loaded on first use so that the store's module stays light. */
+const steps = () => import('./launch_steps').then((m) => m.launchSteps);
+
 export const defaultLaunchDeps: LaunchDeps = {
-  recoverTheme: (c) => StateUtils.recoverTheme(c),
-  recoverLocale: (c) => StateUtils.recoverLocale(c),
-  checkConfirm: (c) => LaunchDialogs.checkConfirm(c),
-  checkUpdate: (c) => LaunchDialogs.checkUpdate(c),
-  initResUrl: () => ConfigUtils.initResUrl(),
-  initCurrUid: () => ConfigUtils.initCurrUid(),
-  startSocket: () => SocketStarter.start(),
-  showConfigFail: (c) => {
-    const s = stringsOf(c);
-    return Button1Dialog.show(c, null, {
-      content: s.requestConfigFail,
-      positiveText: s.quit,
-      positivePressed: (close) => {
-        close();
-        void BackUtils.exitApp();
-      },
-    });
-  },
-  showKickOut: (c) => KickOutUtils.showKickOutDialog(c),
-  async readIsLogin() {
-    try {
-      return await SpUtils.getIsLogin();
-    } catch {
-      return false;
-    }
-  },
+  recoverTheme: async (c) => (await steps()).recoverTheme(c),
+  recoverLocale: async (c) => (await steps()).recoverLocale(c),
+  checkConfirm: async (c) => (await steps()).checkConfirm(c),
+  checkUpdate: async (c) => (await steps()).checkUpdate(c),
+  initResUrl: async () => (await steps()).initResUrl(),
+  initCurrUid: async () => (await steps()).initCurrUid(),
+  startSocket: async () => (await steps()).startSocket(),
+  showConfigFail: async (c) => (await steps()).showConfigFail(c),
+  showKickOut: async (c) => (await steps()).showKickOut(c),
+  readIsLogin: async () => (await steps()).readIsLogin(),
 };
 
 function quietly(step: string, p: Promise<unknown>): void {

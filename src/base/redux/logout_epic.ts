@@ -1,29 +1,11 @@
 import { filter, from, switchMap, type Observable } from 'rxjs';
-import { httpClient } from '../http/http_client';
-import { CancelToken } from '../http/core/cancel_token';
-import { LogoutReq } from '../http/request/logout_req';
 import type { BuildContext } from '../page/build_context';
-import { socketClient } from '../socket/socket_wrapper';
-import { SpUtils } from '../storage/sp_utils';
-import { qvJPush } from '../utils/jpush_utils';
-import { LocalDataCleaner } from '../utils/local_data_cleaner';
 import { ToastUtils } from '../utils/toast_utils';
 import { tr } from '../i18n/app_i18n';
-import { Button2Dialog } from '../widget/button2_dialog';
-import { stringsOf } from '../widget/dialog_texts';
 import { isLogoutAction, LaunchAction, type AppAction, type LogoutAction } from './app_actions';
 import type { AppState } from './app_state';
 import type { EpicStore } from './epic_middleware';
 import { defaultFlowLoading, withLoading, type FlowLoading } from './flow_loading';
-
-/** The server is told about a logout for at most this long; the wipe never waits longer. */
-export const LOGOUT_REQUEST_TIMEOUT_MS = 5000;
-let serverLogoutTimeoutMs = LOGOUT_REQUEST_TIMEOUT_MS;
-
-/** Shortens the bound (tests). */
-export function setServerLogoutTimeoutMs(ms: number | null): void {
-  serverLogoutTimeoutMs = ms ?? LOGOUT_REQUEST_TIMEOUT_MS;
-}
 
 export interface LogoutDeps {
   loading: FlowLoading;
@@ -37,37 +19,18 @@ export interface LogoutDeps {
   resetBadge(): Promise<void>;
 }
 
-export async function boundedServerLogout(): Promise<void> {
-  const req = new LogoutReq();
-  req.cancelToken = new CancelToken();
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  const timeout = new Promise<void>((resolve) => {
-    timer = setTimeout(() => {
-      req.cancelToken?.cancel('logout timed out');
-      resolve();
-    }, serverLogoutTimeoutMs);
-  });
-  try {
-    // The answer is not read: a failing or silent server must not keep the user logged in.
-    await Promise.race([req.request().then(() => undefined), timeout]);
-  } finally {
-    clearTimeout(timer);
-  }
-}
+/** The real steps, loaded on first use so that the store's module stays light. */
+const steps = () => import('./logout_steps').then((m) => m.logoutSteps);
 
 export const defaultLogoutDeps: LogoutDeps = {
   loading: defaultFlowLoading,
-  async confirm(context) {
-    const s = stringsOf(context);
-    const r = await Button2Dialog.show<boolean>(context, (close) => close(true), { content: s.confirmLogout, positiveText: s.quit });
-    return r === true;
-  },
-  serverLogout: boundedServerLogout,
-  deleteAllCookies: () => httpClient.deleteAllCookies(),
-  disconnectSocket: () => socketClient.disconnect(),
-  clearLocalData: () => LocalDataCleaner.clear(false),
-  saveIsLogin: (v) => SpUtils.saveIsLogin(v),
-  resetBadge: () => qvJPush.setBadge(),
+  confirm: async (c) => (await steps()).confirm(c),
+  serverLogout: async () => (await steps()).serverLogout(),
+  deleteAllCookies: async () => (await steps()).deleteAllCookies(),
+  disconnectSocket: async () => (await steps()).disconnectSocket(),
+  clearLocalData: async () => (await steps()).clearLocalData(),
+  saveIsLogin: async (v) => (await steps()).saveIsLogin(v),
+  resetBadge: async () => (await steps()).resetBadge(),
 };
 
 async function step(name: string, run: () => Promise<unknown>): Promise<void> {

@@ -48,7 +48,7 @@ export const UiUtils = {
 
   hideKeyboard(_context?: BuildContext | null): void {
     const active = typeof document !== 'undefined' ? document.activeElement : null;
-    if (active instanceof HTMLElement) active.blur();
+    if (typeof HTMLElement !== 'undefined' && active instanceof HTMLElement) active.blur();
   },
 
   setUiOrientations: () => quietly(() => platform().systemUi.setPortraitOnly()),

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { act, cleanup, render } from '@testing-library/react';
 import { Fragment, StrictMode, useContext } from 'react';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppI18n } from '../../base/i18n/app_i18n';
 import { StateUtils } from '../../base/i18n/state_utils';
 import { EnvConfig } from '../../base/model/env_config';
@@ -35,8 +35,7 @@ describe('NuvChatApp', () => {
     LaunchEpic.onLaunched = (_c, isLogin) => launches.push(isLogin);
     expect(document.querySelector('[data-route="/"][data-top="true"]')).not.toBeNull();
     expect(document.title).toBe('Lumora');
-    await settle();
-    await settle();
+    await act(() => vi.waitFor(() => expect(launches).toEqual([false]), { timeout: 10_000 }));
     await settle();
     expect(launches).toEqual([false]);
   });

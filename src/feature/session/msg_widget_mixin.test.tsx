@@ -2,7 +2,7 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { BubbleType, MsgReplyQuote, MsgType, SessionMsg } from '../../base/model/session_msg';
-import { WxMsgCard, WxMsgPosition, WxMsgTip } from '../../base/model/session_msg_obj';
+import { WxMsgCard, WxMsgImage, WxMsgPosition, WxMsgTip } from '../../base/model/session_msg_obj';
 import { setPrivilegedUser } from '../../base/model/utils/session_msg_env';
 import { BuildContextReact } from '../../base/page/build_context';
 import { ProviderContainer, ProviderScopeContext } from '../../base/page/notifier_family';
@@ -12,21 +12,23 @@ import { QvNavigator, type RouteBuilder } from '../app_navigator/qv_navigator';
 import { QvNavigatorView } from '../app_navigator/qv_navigator_view';
 import { MsgWidgetMixin } from './msg_widget_mixin';
 import { PanelBlocInherited, type PanelBlocInheritedData } from './panel_bloc_inherited';
+import { SessionShareWidget, type SessionShareData } from './session_share_widget';
 
 let fake: FakePlatform;
 let nav: QvNavigator;
 let container: ProviderContainer;
 
-function show(rows: SessionMsg[], panel: PanelBlocInheritedData | null = null) {
-  const list = (
+function show(rows: SessionMsg[], panel: PanelBlocInheritedData | null = null, share: SessionShareData | null = null, keyword: string | null = null) {
+  const items = (
     <div>
       {rows.map((m, i) => (
         <div key={i} data-row={i}>
-          {MsgWidgetMixin.buildContentWidget(m)}
+          {MsgWidgetMixin.buildContentWidget(m, { highlightKeyword: keyword })}
         </div>
       ))}
     </div>
   );
+  const list = share ? <SessionShareWidget data={share}>{items}</SessionShareWidget> : items;
   const routes = new Map<string, RouteBuilder>([['/', () => (panel ? <PanelBlocInherited data={panel}>{list}</PanelBlocInherited> : list)]]);
   nav = new QvNavigator({ routes, observers: [FsDialogUtils.observer] });
   render(
@@ -94,6 +96,31 @@ describe('bubbles in a chat row', () => {
     expect(card.textContent).toBe('Bob：earlier');
     await longPress(card);
     expect(screen.queryByRole('menu')).toBeNull();
+  });
+
+  it('ask the chat to show the quoted message on a tap of the reply card, with its picture when it is loaded', () => {
+    const taps: string[] = [];
+    const pic = new SessionMsg({ id: '9', msgType: MsgType.image, bubbleType: BubbleType.image, msgObj: WxMsgImage.fromJson({ coverurl: 'http://x/c.png', url: 'http://x/u.png' }) });
+    const reply = text({ replyQuote: new MsgReplyQuote('9', 'Bob', 'earlier') });
+    const noId = text({ id: 'n', replyQuote: new MsgReplyQuote('', null, null) });
+    show([pic, reply, noId], null, { messages: [pic, reply, noId], onQuoteTap: (mid) => taps.push(mid) });
+    const cards = document.querySelectorAll('[data-reply-quote]');
+    expect(cards[0].textContent).toBe('Bob：');
+    expect(cards[0].querySelector('img')?.getAttribute('src')).toBe('http://x/c.png');
+    expect(cards[1].textContent).toBe('：消息');
+    fireEvent.click(cards[0]);
+    fireEvent.click(cards[1]);
+    expect(taps).toEqual(['9']);
+  });
+
+  it('highlight the keyword in the case the text has, with smaller emoji, and nothing for a blank keyword', () => {
+    show([text({ content: 'x[微笑]abyABz' })], null, null, 'Ab');
+    expect([...document.querySelectorAll('[data-highlight]')].map((e) => e.textContent)).toEqual(['ab', 'AB']);
+    expect((document.querySelector('[role="img"]') as HTMLElement).style.width).toBe('18px');
+    cleanup();
+    show([text({ content: 'x[微笑]abyABz' })], null, null, '   ');
+    expect(document.querySelectorAll('[data-highlight]').length).toBe(0);
+    expect((document.querySelector('[role="img"]') as HTMLElement).style.width).toBe('20px');
   });
 
   it('open the text page on a double tap, and not for an empty text', async () => {

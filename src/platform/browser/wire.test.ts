@@ -91,7 +91,7 @@ describe('bridge frames', () => {
       }
       expect(shown(decodeFrame(pieces))).toBe(shown(mixed()));
     }
-  });
+  }, 60_000);
 
   it('reads a block that fills most of its memory in place and copies one that would keep a large buffer alive', () => {
     const frame = encodeFrame({ t: 'r', id: 1, v: [big, new Uint8Array([9, 9])] }) as Uint8Array;

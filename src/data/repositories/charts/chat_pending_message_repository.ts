@@ -1,21 +1,11 @@
 import { AppDatabase } from '../../../base/database/app_database';
 import { LocalTime } from '../../../base/utils/local_time';
 import { PENDING_FAILED, type ChatPendingMessageEntity } from '../../../domain/entity/chart/chat_pending_message_entity';
-import type { IChatPendingMessageRepository } from '../../../domain/repositories/chart/i_chat_pending_message_repository';
+import type { ChatEchoCandidate, ChatEchoMatch, IChatPendingMessageRepository } from '../../../domain/repositories/chart/i_chat_pending_message_repository';
 import { ChatPendingMessageMapper } from '../../../domain/mapper/charts/chat_pending_message_mapper';
 import { ChatPendingMessageLocalDataSourceImpl, type IChatPendingMessageLocalDataSource } from '../../datasources/charts/local/chat_pending_message_local_data_source';
 
-/** A message the server has, as far as finding a sent entry's echo needs it. */
-export interface ChatEchoCandidate {
-  mid: number;
-  senderId: number | null;
-  content: string | null;
-}
-
-export interface ChatEchoMatch {
-  entry: ChatPendingMessageEntity;
-  mid: number;
-}
+export type { ChatEchoCandidate, ChatEchoMatch };
 
 /**
  * Pairs outbox entries with the server messages that are their echoes. Only the user's own

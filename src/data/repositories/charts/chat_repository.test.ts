@@ -244,6 +244,38 @@ describe('conversation rows from chat notifications', () => {
     expect((await r.getLocalChat('GL'))!.mentionReadFlag).toBe(flag);
   });
 
+  it('a fill of special numbers that cannot be written still answers the cached list', async () => {
+    serverList = [{ chatlinkid: 'L', chatmode: 1, bizid: '20', prettyNumber: 'old' }, { chatlinkid: 'G', chatmode: 2, bizid: '90' }];
+    users = [{ id: 20, prettyNumber: '888', isOfficial: null, officialName: null, officialBgColor: null, officialTextColor: null }];
+    await db.customStatement("CREATE TRIGGER refuse BEFORE UPDATE ON chat_list BEGIN SELECT RAISE(ABORT, 'refused'); END");
+    const res = await repo().getChats({ forceRemote: true });
+    expect([res.ok, res.data!.map((e) => [e.chatLinkId, e.prettyNumber])]).toEqual([true, [['L', 'old'], ['G', null]]]);
+  });
+
+  it('a slow special-number lookup loses no increment of the messages that arrive meanwhile', async () => {
+    users = [{ id: 20, prettyNumber: '888', isOfficial: null, officialName: null, officialBgColor: null, officialTextColor: null }];
+    let release!: () => void;
+    const held = new Promise<void>((res) => (release = res));
+    let first = true;
+    const slow: IChatUserLookup = {
+      async getUsersInfo(ids) {
+        if (first) {
+          first = false;
+          await held;
+        }
+        return lookup.getUsersInfo(ids);
+      },
+    };
+    const r = new ChatRepository(new FakeRemote(), new ChatLocalDataSourceImpl(db), { sessionInfo: ChatSessionInfoRepository.create(db), users: slow, friendMessages: ChatFriendMessageRepository.create(db), groupMessages: ChatGroupMessageRepository.create(db) });
+    const one = r.syncFriendMessage(fromPeer({ mid: '1' }));
+    await new Promise((res) => setTimeout(res, 20));
+    await r.syncFriendMessage(fromPeer({ mid: '2' }));
+    release();
+    await one;
+    const row = (await r.getLocalChat('L'))!;
+    expect([row.unreadCount, row.lastMessageId, row.prettyNumber]).toEqual([2, '2', '888']);
+  });
+
   it('a failing user lookup leaves the rows as they are, in the list and after a message', async () => {
     serverList = [{ chatlinkid: 'L', chatmode: 1, bizid: '20', prettyNumber: 'kept' }];
     lookupFails = true;

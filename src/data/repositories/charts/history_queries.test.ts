@@ -148,6 +148,20 @@ describe('global text search', () => {
   });
 });
 
+describe('global text search keywords', () => {
+  it.each([
+    ['a percent sign', '50%', ['50% off']],
+    ['an underscore', 'a_b', ['a_b']],
+    ['a backslash', 'c\\d', ['c\\d']],
+  ])('match %s only as itself, in both kinds of conversation', async (_l, keyword, want) => {
+    const texts = ['50% off', '500 off', 'a_b', 'axb', 'c\\d'];
+    await friends.addBatch(texts.map((c, i) => f(i + 1, { c })), 'L');
+    await groups.addBatch(texts.map((c, i) => g(i + 1, { c })));
+    const hits = await new ChatGlobalTextSearchRepository(new ChatGlobalTextSearchLocalDataSourceImpl(db)).searchTextMessages(keyword, 30);
+    expect(hits.map((h) => [h.sourceType, h.content])).toEqual(want.flatMap((c) => [[2, c], [1, c]]));
+  });
+});
+
 describe('history calendar', () => {
   const local = (y: number, m: number, d: number, h = 0, mi = 0, s = 0, ms = 0) => LocalTime.toEpoch({ year: y, month: m, day: d, hour: h, minute: mi, second: s, millisecond: ms })!;
   const friendOf = new ChatHistoryConversationEntity({ type: ChatHistoryConversationType.friend, chatLinkId: 'L' });

@@ -89,6 +89,18 @@ describe('group store', () => {
     expect(await rows('SELECT * FROM chat_group_message')).toEqual([]);
   });
 
+  it('joins a transaction the caller holds: the caller’s rollback takes the message back', async () => {
+    await expect(
+      db.transaction(async (tx) => {
+        const repo = ChatGroupMessageRepository.create(tx);
+        await repo.add(group({ mid: '5', c: 'x' }));
+        await repo.add(group({ mid: '6', ct: 31, c: JSON.stringify({ no: 'P', status: 1 }) }));
+        throw new Error('caller failed');
+      }),
+    ).rejects.toThrow('caller failed');
+    for (const table of ['chat_group_message', 'chat_message_text', 'chat_message_wallet_red_packet']) expect(await rows(`SELECT * FROM ${table}`)).toEqual([]);
+  });
+
   it('deletes each distinct mid once and skips mids without a row', async () => {
     const repo = ChatGroupMessageRepository.create(db);
     await repo.addBatch([group({ mid: '5', c: 'a' }), group({ mid: '7', ct: 10 })]);

@@ -92,9 +92,14 @@ export class ChatRepository implements IChatRepository {
     }
     let list: ChatListEntity[];
     try {
-      list = await this._fillPrettyNumbers(await this.getLocalChats(), forceRemote);
+      list = await this.getLocalChats();
     } catch (e) {
       return new Result<ChatListEntity[]>(failure ?? MSG_REFRESH_FAILED_PREFIX + errorText(e), false, null, []);
+    }
+    try {
+      list = await this._fillPrettyNumbers(list, forceRemote);
+    } catch {
+      // The cached rows are still the list; the next load fills them again.
     }
     if (forceRemote && failure !== null) return new Result(failure || MSG_REFRESH_FAILED, false, null, list);
     return new Result('', true, null, list);

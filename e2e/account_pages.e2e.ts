@@ -1,0 +1,131 @@
+import type { Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { captchaState } from '../peer/api/routes/captcha_sms';
+import { PEER_DEMO_SMS_CODE } from '../peer/state';
+import { pageConsoleErrors, screenshot, startWorld, type World } from './harness';
+
+let w: World;
+beforeAll(async () => {
+  w = await startWorld();
+});
+afterAll(async () => w?.close());
+
+const top = (page: Page, route: string) => page.locator(`[data-route="${route}"][data-top="true"]`);
+const stack = (page: Page) => page.evaluate(() => window.__nuvNavigator!.routesInStack.map((r) => r.settings.name));
+const received = (path: string) => w.peer.api.received.filter((r) => r.path === path);
+
+async function loggedIn(device: string, phone: string, password: string, home = 'HomePage'): Promise<Page> {
+  const page = await w.phonePage();
+  await w.openApp(page, device);
+  const login = top(page, 'LoginPage');
+  await login.getByPlaceholder('请输入手机号').fill(phone);
+  await login.getByPlaceholder('请输入登录密码').fill(password);
+  await login.getByRole('checkbox').click();
+  await login.getByRole('button', { name: '登录', exact: true }).click();
+  await top(page, home).waitFor({ timeout: 15_000 });
+  return page;
+}
+
+async function openSettings(page: Page): Promise<void> {
+  await page.getByRole('button', { name: '我的', exact: true }).click();
+  await page.getByRole('button', { name: '通用设置' }).click();
+  await top(page, 'SettingsPage').waitFor();
+}
+
+async function dragCaptcha(page: Page): Promise<void> {
+  await page.locator('[data-captcha-piece]').waitFor();
+  const target = [...captchaState(w.peer.state).puzzles.values()].at(-1)!.x;
+  const box = (await page.locator('[data-captcha-knob]').boundingBox())!;
+  const x = box.x + box.width / 2;
+  const y = box.y + box.height / 2;
+  await page.mouse.move(x, y);
+  await page.mouse.down();
+  for (let i = 1; i <= 10; i++) await page.mouse.move(x + (target * i) / 10, y);
+  await page.mouse.up();
+  await page.locator('[data-captcha-knob]').waitFor({ state: 'detached', timeout: 10_000 });
+}
+
+describe('the pages behind the settings', () => {
+  it('the about page shows the company record and the version; feedback goes to the server as typed', async (ctx) => {
+    if (!w.browser) return ctx.skip(w.noBrowser ?? 'no browser');
+    const page = await loggedIn('about', '13800000001', 'alice123');
+    await openSettings(page);
+    await top(page, 'SettingsPage').getByRole('button', { name: /关于我们/ }).click();
+    const about = top(page, 'AboutPage');
+    await about.getByText('本地测试公司').waitFor();
+    for (const t of ['hello@example.test', '测ICP备00000000号', 'Copyright © 2026 Local Peer', '用户协议', '隐私协议']) await about.getByText(t).waitFor();
+    await about.getByText(/^v \d/).waitFor();
+    await screenshot(page, 'about_page');
+    await about.getByRole('button', { name: '返回' }).click();
+
+    await top(page, 'SettingsPage').getByRole('button', { name: '意见反馈' }).click();
+    const editor = top(page, 'ModifyPage');
+    await editor.getByPlaceholder('请输入你要反馈的问题或建议').fill('  希望支持深色模式 ');
+    await screenshot(page, 'modify_page_feedback');
+    await editor.getByRole('button', { name: '提交' }).click();
+    await top(page, 'SettingsPage').waitFor();
+    expect(received('/mynuv/sys/advise.nuv_x').at(-1)!.form.get('reason')).toBe('  希望支持深色模式 ');
+    expect(pageConsoleErrors(page)).toEqual([]);
+    await page.context().close();
+  });
+
+  it('teen mode turns on with a password given twice, leaves only the teen home, and turns off only with that password', async (ctx) => {
+    if (!w.browser) return ctx.skip(w.noBrowser ?? 'no browser');
+    const page = await loggedIn('teenon', '13800000003', 'carol123');
+    await openSettings(page);
+    await top(page, 'SettingsPage').getByRole('button', { name: '青少年模式' }).click();
+    await screenshot(page, 'teen_mode_page');
+    await top(page, 'TeenModePage').getByRole('button', { name: '开启青少年模式' }).click();
+    const dialog = page.getByRole('dialog', { name: '开启青少年模式' });
+    await dialog.getByRole('textbox').fill('135790');
+    await dialog.getByRole('button', { name: '确定' }).click();
+    await dialog.getByLabel('请再次输入密码以确认').fill('135790');
+    await dialog.getByRole('button', { name: '确定' }).click();
+    await top(page, 'TeenModeHomePage').waitFor({ timeout: 15_000 });
+    expect(await stack(page)).toEqual(['TeenModeHomePage']);
+    expect(w.peer.state.userByPhone('13800000003')!.teenMode).toBe(1);
+
+    await top(page, 'TeenModeHomePage').getByRole('button', { name: '退出青少年模式' }).click();
+    const exit = page.getByRole('dialog', { name: '关闭青少年模式' });
+    await exit.getByRole('textbox').fill('000000');
+    await exit.getByRole('button', { name: '确定' }).click();
+    await page.locator('[data-toast]', { hasText: '密码错误' }).waitFor();
+    expect(await exit.count()).toBe(1);
+    await exit.getByRole('textbox').fill('135790');
+    await exit.getByRole('button', { name: '确定' }).click();
+    await top(page, 'HomePage').waitFor({ timeout: 15_000 });
+    expect(await stack(page)).toEqual(['HomePage']);
+    expect(w.peer.state.userByPhone('13800000003')!.teenMode).toBe(0);
+    await page.context().close();
+  });
+});
+
+describe('phone binding', () => {
+  it('an account without a bound phone must bind one: back asks to quit, a code and the password bind it', async (ctx) => {
+    if (!w.browser) return ctx.skip(w.noBrowser ?? 'no browser');
+    w.peer.state.addUser({ phone: '13900000021', nick: 'Eve', password: 'eve123', phonebindflag: 0, email: '' });
+    const page = await loggedIn('bind', '13900000021', 'eve123', 'BindPhonePage');
+    const bind = top(page, 'BindPhonePage');
+    await screenshot(page, 'bind_phone_page');
+    await bind.getByRole('button', { name: '关闭' }).click();
+    const quit = page.getByRole('dialog').filter({ hasText: '确定要退出吗？' });
+    await quit.getByRole('button', { name: '取消' }).click();
+    await quit.waitFor({ state: 'detached' });
+    expect(await stack(page)).toEqual(['HomePage', 'BindPhonePage']);
+
+    await bind.getByLabel('请输入手机号').fill('13900000022');
+    await bind.getByRole('button', { name: '获取验证码' }).click();
+    await dragCaptcha(page);
+    await bind.getByText(/^已发送\(\d+\)$/).waitFor();
+    await bind.getByLabel('请输入短信验证码').fill(PEER_DEMO_SMS_CODE);
+    await bind.getByLabel('请输入登录密码').fill('eve123');
+    await bind.getByRole('checkbox').click();
+    await bind.getByRole('button', { name: '提交' }).click();
+    await top(page, 'HomePage').waitFor({ timeout: 15_000 });
+    const sent = received('/mynuv/user/bindphone.nuv_x').at(-1)!;
+    // An account whose e-mail is empty still sends its e-mail hash.
+    expect([...sent.form.keys()]).toEqual(['p_is_android', 'code', 'phone', 'phonepwd', 'emailpwd']);
+    expect(w.peer.state.userByPhone('13900000022')!.phonebindflag).toBe(1);
+    await page.context().close();
+  });
+});

@@ -1,0 +1,40 @@
+import { ConfigUtils } from '../http/utils/config_utils';
+import { StateUtils } from '../i18n/state_utils';
+import { SocketStarter } from '../socket/socket_starter';
+import { SpUtils } from '../storage/sp_utils';
+import { BackUtils } from '../utils/back_utils';
+import { Button1Dialog } from '../widget/button1_dialog';
+import { stringsOf } from '../widget/dialog_texts';
+import { KickOutUtils } from './kick_out_utils';
+import { LaunchDialogs } from './launch_dialogs';
+import type { LaunchDeps } from './launch_epic';
+
+/** What the launch flow really does at each step. */
+export const launchSteps: LaunchDeps = {
+  recoverTheme: (c) => StateUtils.recoverTheme(c),
+  recoverLocale: (c) => StateUtils.recoverLocale(c),
+  checkConfirm: (c) => LaunchDialogs.checkConfirm(c),
+  checkUpdate: (c) => LaunchDialogs.checkUpdate(c),
+  initResUrl: () => ConfigUtils.initResUrl(),
+  initCurrUid: () => ConfigUtils.initCurrUid(),
+  startSocket: () => SocketStarter.start(),
+  showConfigFail: (c) => {
+    const s = stringsOf(c);
+    return Button1Dialog.show(c, null, {
+      content: s.requestConfigFail,
+      positiveText: s.quit,
+      positivePressed: (close) => {
+        close();
+        void BackUtils.exitApp();
+      },
+    });
+  },
+  showKickOut: (c) => KickOutUtils.showKickOutDialog(c),
+  async readIsLogin() {
+    try {
+      return await SpUtils.getIsLogin();
+    } catch {
+      return false;
+    }
+  },
+};
