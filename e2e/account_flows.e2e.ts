@@ -38,7 +38,7 @@ async function passwordLogin(page: Page, phone: string, password: string, agree 
   const login = top(page, 'LoginPage');
   await login.getByPlaceholder('请输入手机号').fill(phone);
   await login.getByPlaceholder('请输入登录密码').fill(password);
-  if (agree) await login.getByRole('checkbox').click();
+  if (agree) await login.getByText('阅读并同意').click();
   await login.getByRole('button', { name: '登录', exact: true }).click();
 }
 
@@ -76,7 +76,7 @@ describe('login, restart, kick-out', () => {
     await toast(page, '请阅读并勾选用户协议及隐私政策');
     expect(logins().length).toBe(before);
 
-    await top(page, 'LoginPage').getByRole('checkbox').click();
+    await top(page, 'LoginPage').getByText('阅读并同意').click();
     // A second tap on the button within 800 ms counts as the first one.
     await page.waitForTimeout(900);
     await top(page, 'LoginPage').getByRole('button', { name: '登录', exact: true }).click();
@@ -155,7 +155,7 @@ describe('login, restart, kick-out', () => {
     expect(sentSmsCodes(w.peer.state, '13800000001').at(-1)!.biztype).toBe('3');
     await screenshot(page, 'login_sms_counting');
     await login.getByPlaceholder('请输入验证码').fill(PEER_DEMO_SMS_CODE);
-    await login.getByRole('checkbox').click();
+    await login.getByText('阅读并同意').click();
     await login.getByRole('button', { name: '登录', exact: true }).click();
     await top(page, 'HomePage').waitFor({ timeout: 15_000 });
     expect(await stack(page)).toEqual(['HomePage']);

@@ -20,7 +20,7 @@ async function loggedIn(device: string, phone: string, password: string, home = 
   const login = top(page, 'LoginPage');
   await login.getByPlaceholder('请输入手机号').fill(phone);
   await login.getByPlaceholder('请输入登录密码').fill(password);
-  await login.getByRole('checkbox').click();
+  await login.getByText('阅读并同意').click();
   await login.getByRole('button', { name: '登录', exact: true }).click();
   await top(page, home).waitFor({ timeout: 15_000 });
   return page;
@@ -77,9 +77,10 @@ describe('the pages behind the settings', () => {
     await screenshot(page, 'teen_mode_page');
     await top(page, 'TeenModePage').getByRole('button', { name: '开启青少年模式' }).click();
     const dialog = page.getByRole('dialog', { name: '开启青少年模式' });
-    await dialog.getByRole('textbox').fill('135790');
+    await dialog.getByLabel('password').fill('135790');
     await dialog.getByRole('button', { name: '确定' }).click();
-    await dialog.getByLabel('请再次输入密码以确认').fill('135790');
+    await dialog.getByText('请再次输入密码以确认').waitFor();
+    await dialog.getByLabel('password').fill('135790');
     await dialog.getByRole('button', { name: '确定' }).click();
     await top(page, 'TeenModeHomePage').waitFor({ timeout: 15_000 });
     expect(await stack(page)).toEqual(['TeenModeHomePage']);
@@ -87,11 +88,11 @@ describe('the pages behind the settings', () => {
 
     await top(page, 'TeenModeHomePage').getByRole('button', { name: '退出青少年模式' }).click();
     const exit = page.getByRole('dialog', { name: '关闭青少年模式' });
-    await exit.getByRole('textbox').fill('000000');
+    await exit.getByLabel('password').fill('000000');
     await exit.getByRole('button', { name: '确定' }).click();
     await page.locator('[data-toast]', { hasText: '密码错误' }).waitFor();
     expect(await exit.count()).toBe(1);
-    await exit.getByRole('textbox').fill('135790');
+    await exit.getByLabel('password').fill('135790');
     await exit.getByRole('button', { name: '确定' }).click();
     await top(page, 'HomePage').waitFor({ timeout: 15_000 });
     expect(await stack(page)).toEqual(['HomePage']);
@@ -119,7 +120,7 @@ describe('phone binding', () => {
     await bind.getByText(/^已发送\(\d+\)$/).waitFor();
     await bind.getByLabel('请输入短信验证码').fill(PEER_DEMO_SMS_CODE);
     await bind.getByLabel('请输入登录密码').fill('eve123');
-    await bind.getByRole('checkbox').click();
+    await bind.getByText('阅读并同意').click();
     await bind.getByRole('button', { name: '提交' }).click();
     await top(page, 'HomePage').waitFor({ timeout: 15_000 });
     const sent = received('/mynuv/user/bindphone.nuv_x').at(-1)!;

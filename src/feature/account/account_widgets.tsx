@@ -96,55 +96,7 @@ export function Switch({ label, on, onChange }: { label: string; on: boolean; on
   return <button type="button" role="switch" aria-label={label} aria-checked={on} className={styles.switch} onClick={() => onChange(!on)} />;
 }
 
-/** A full-width 48-pixel button; taps within 800 ms of the last accepted one are ignored. */
-export function DebouncedButton({ text, enabled = true, onPressed }: { text: string; enabled?: boolean; onPressed: () => void }) {
-  const last = useRef(-Infinity);
-  return (
-    <button
-      type="button"
-      className={styles.primary}
-      disabled={!enabled}
-      onClick={() => {
-        const now = Date.now();
-        if (now - last.current < 800) return;
-        last.current = now;
-        onPressed();
-      }}
-    >
-      {text}
-    </button>
-  );
-}
-
 /** The agreement and privacy pages on the API server, opened outside the app. */
 export function openLegalPage(path: '/useragreement.html' | '/privacy.html'): void {
   void UrlUtils.launchInBrowser(getApiBaseUrl() + path);
-}
-
-/** The agreement check box with its two documents. */
-export function AgreementRow({ agreed, onChange }: { agreed: boolean; onChange: (v: boolean) => void }) {
-  const s = AppI18n.now;
-  return (
-    <div className={styles.agreement}>
-      <button type="button" role="checkbox" aria-checked={agreed} className={styles.check} onClick={() => onChange(!agreed)}>
-        <span className={agreed ? `${styles.box} ${styles.boxOn}` : styles.box}>
-          {agreed ? (
-            <svg viewBox="0 0 12 12" width="10" height="10" aria-hidden="true">
-              <path d="M2 6l3 3 5-6" fill="none" stroke="currentColor" strokeWidth="1.8" strokeLinecap="round" strokeLinejoin="round" />
-            </svg>
-          ) : null}
-        </span>
-        {s.readAndAgree}
-      </button>
-      <button type="button" className={styles.link} onClick={() => openLegalPage('/useragreement.html')}>
-        {s.userAgreementLink}
-      </button>
-      <button type="button" className={styles.plain} onClick={() => onChange(!agreed)}>
-        {s.and}
-      </button>
-      <button type="button" className={styles.link} onClick={() => openLegalPage('/privacy.html')}>
-        {s.privacyPolicyLink}
-      </button>
-    </div>
-  );
 }

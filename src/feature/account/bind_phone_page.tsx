@@ -4,12 +4,27 @@ import type { BuildContext } from '../../base/page/build_context';
 import { QvState, useQvState } from '../../base/page/qv_state';
 import { QvScaffold } from '../../base/widget/qv_scaffold';
 import { LoginSms, SMS_COUNTDOWN_SECONDS } from '../../presentation/providers/auth/login_provider';
-import { AccountAppBar, AgreementRow, AppLogo, DebouncedButton } from './account_widgets';
+import { AccountAppBar, AppLogo } from './account_widgets';
+import { DebounceButton } from '../../presentation/widgets/commont/presentation_kit';
+import { QvAccountProtocol } from '../../presentation/widgets/commont/qv_user_widgets';
+import { ValueNotifier } from '../../base/widget/value_notifier';
 import { BIND_PHONE_BIZ_TYPE, canSubmitBindPhone, confirmLeaveBindPhone, submitBindPhone, T_BIND_PHONE_BIZ_TYPE, type BindPhoneForm } from './bind_phone_logic';
 import styles from './account_pages.module.css';
 
 class _BindPhoneState extends QvState {
   form: BindPhoneForm;
+  readonly agreed = new ValueNotifier(false);
+  private readonly onAgreed = () => this.change({ agreed: this.agreed.value });
+
+  override initState(): void {
+    super.initState();
+    this.agreed.addListener(this.onAgreed);
+  }
+
+  override dispose(): void {
+    this.agreed.removeListener(this.onAgreed);
+    super.dispose();
+  }
 
   constructor(readonly withPassword: boolean) {
     super();
@@ -117,9 +132,9 @@ function BindPhoneView({ withPassword }: { withPassword: boolean }) {
             </div>
           ) : null}
           <div className={styles.agreement}>
-            <AgreementRow agreed={f.agreed} onChange={(agreed) => state.change({ agreed })} />
+            <QvAccountProtocol agreed={state.agreed} alignment="center" />
           </div>
-          <DebouncedButton text={tr('提交', 'Submit')} enabled={canSubmitBindPhone(f)} onPressed={() => void state.submit()} />
+          <DebounceButton text={tr('提交', 'Submit')} enabled={canSubmitBindPhone(f)} onPressed={() => void state.submit()} />
         </div>
       }
     />

@@ -3,7 +3,8 @@ import type { BuildContext } from '../../base/page/build_context';
 import { QvState, useQvState } from '../../base/page/qv_state';
 import { useBloc } from '../../base/page/use_data_stream';
 import { QvScaffold } from '../../base/widget/qv_scaffold';
-import { AccountAppBar, DebouncedButton } from './account_widgets';
+import { DebounceButton } from '../../presentation/widgets/commont/presentation_kit';
+import { AccountAppBar } from './account_widgets';
 import { ModifyBloc } from './modify_bloc';
 import { ModifyPageArg } from './modify_page_arg';
 import styles from './account_pages.module.css';
@@ -47,7 +48,7 @@ export function ModifyPage() {
             />
             {max ? <div className={styles.counter}>{`${[...state.bloc.text].length}/${max}`}</div> : null}
           </div>
-          <DebouncedButton text={arg.menu_name ?? ''} onPressed={() => void state.save()} />
+          <DebounceButton text={arg.menu_name ?? ''} onPressed={() => void state.save()} />
         </div>
       }
     />

@@ -3,7 +3,8 @@ import type { BuildContext } from '../../base/page/build_context';
 import { QvState, useQvState } from '../../base/page/qv_state';
 import { useBloc } from '../../base/page/use_data_stream';
 import { QvScaffold } from '../../base/widget/qv_scaffold';
-import { AccountAppBar, Card, DebouncedButton, Row, Switch } from '../account/account_widgets';
+import { DebounceButton } from '../../presentation/widgets/commont/presentation_kit';
+import { AccountAppBar, Card, Row, Switch } from '../account/account_widgets';
 import { ModifyPageArg } from '../account/modify_page_arg';
 import { SettingsBloc, switchOn, type SettingsSwitch } from './settings_bloc';
 import { DialogUtils } from '../../base/widget/dialog/dialog_utils';
@@ -48,7 +49,7 @@ export function SettingsPage() {
             <Row title={tr('清理缓存', 'Clear cache')} value={data.cacheSize} arrow onTap={() => void state.bloc.clearCache(ctx)} />
           </Card>
           <div className={styles.logout}>
-            <DebouncedButton text={s.logout} onPressed={() => state.bloc.logout(ctx)} />
+            <DebounceButton text={s.logout} onPressed={() => state.bloc.logout(ctx)} />
           </div>
         </div>
       }

@@ -4,11 +4,12 @@ import { QvState, useQvState } from '../../base/page/qv_state';
 import { KickOutUtils } from '../../base/redux/kick_out_utils';
 import { ToastUtils } from '../../base/utils/toast_utils';
 import { QvScaffold } from '../../base/widget/qv_scaffold';
+import { DebounceButton } from '../../presentation/widgets/commont/presentation_kit';
 import { TeenModeRepository } from '../../data/repositories/teen/teen_mode_repository';
 import { UserRepository } from '../../data/repositories/user/user_repository';
-import { AccountAppBar, AppLogo, DebouncedButton } from '../account/account_widgets';
+import { AccountAppBar, AppLogo } from '../account/account_widgets';
 import { HOME_ROUTE, openAsOnlyPage, TEEN_MODE_HOME_ROUTE } from '../app_entry/app_entry';
-import { TeenPasswordPrompt } from './teen_password_prompt';
+import { TeenPasswordDialog } from '../../base/widget/pay_password/pay_password_dialog';
 import styles from './teen_mode.module.css';
 
 async function refreshUserCurr(): Promise<void> {
@@ -21,7 +22,7 @@ class _TeenModePageState extends QvState {
   async enable(): Promise<void> {
     const ctx = this.context;
     if (!ctx) return;
-    const ok = await TeenPasswordPrompt.setup(ctx, (pwd, confirmPwd) => TeenModeRepository.create().enable({ pwd, confirmPwd }));
+    const ok = await TeenPasswordDialog.setup(ctx, (pwd, confirmPwd) => TeenModeRepository.create().enable({ pwd, confirmPwd }));
     if (!ok || !this.mounted) return;
     ToastUtils.showToast(tr('青少年模式已开启', 'Teen mode enabled'));
     await refreshUserCurr();
@@ -50,7 +51,7 @@ export function TeenModePage() {
             </p>
           </div>
           <div className={styles.actions}>
-            <DebouncedButton text={tr('开启青少年模式', 'Enable Teen Mode')} onPressed={() => void state.enable()} />
+            <DebounceButton text={tr('开启青少年模式', 'Enable Teen Mode')} onPressed={() => void state.enable()} />
           </div>
         </div>
       }
@@ -71,7 +72,7 @@ class _TeenModeHomePageState extends QvState {
   async exit(): Promise<void> {
     const ctx = this.context;
     if (!ctx) return;
-    const ok = await TeenPasswordPrompt.verify(ctx, (pwd) => TeenModeRepository.create().disable(pwd));
+    const ok = await TeenPasswordDialog.verify(ctx, (pwd) => TeenModeRepository.create().disable(pwd));
     if (!ok || !this.mounted) return;
     ToastUtils.showToast(tr('青少年模式已关闭', 'Teen mode disabled'));
     await refreshUserCurr();
@@ -95,7 +96,7 @@ export function TeenModeHomePage() {
             <p className={styles.sub}>{tr('青少年模式已开启，部分功能受限', 'Teen mode is on, some features are limited')}</p>
           </div>
           <div className={styles.actions}>
-            <DebouncedButton text={tr('退出青少年模式', 'Exit Teen Mode')} onPressed={() => void state.exit()} />
+            <DebounceButton text={tr('退出青少年模式', 'Exit Teen Mode')} onPressed={() => void state.exit()} />
             <button type="button" className={styles.about} onClick={() => void ctx.navigator.pushNamed('AboutPage')}>
               {tr('关于我们', 'About app')}
             </button>

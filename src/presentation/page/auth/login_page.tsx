@@ -7,7 +7,10 @@ import { QvScaffold } from '../../../base/widget/qv_scaffold';
 import { PhoneNumberFormatter } from '../../../base/widget/formatter/phone_number_formatter';
 import { PasswordInput, PhoneInput, SmsCodeInput } from '../../../base/widget/text_field/form_inputs';
 import { TextEditingController } from '../../../base/widget/text_field/text_editing_controller';
-import { AccountAppBar, AgreementRow, AppLogo, DebouncedButton } from '../../../feature/account/account_widgets';
+import { AccountAppBar, AppLogo } from '../../../feature/account/account_widgets';
+import { DebounceButton } from '../../widgets/commont/presentation_kit';
+import { QvAccountProtocol } from '../../widgets/commont/qv_user_widgets';
+import { ValueNotifier } from '../../../base/widget/value_notifier';
 import { Login, LoginMode } from '../../providers/auth/login_provider';
 import styles from './login_page.module.css';
 
@@ -19,7 +22,20 @@ class _LoginPageState extends QvState {
   readonly phone = new TextEditingController();
   readonly password = new TextEditingController();
   readonly smsCode = new TextEditingController();
+  /** Shared with the agreement row; every change reaches the form. */
+  readonly agreed = new ValueNotifier(false);
+  private readonly onAgreed = () => this.login.setAgreedProtocol(this.agreed.value);
   private argumentApplied = false;
+
+  override initState(): void {
+    super.initState();
+    this.agreed.addListener(this.onAgreed);
+  }
+
+  override dispose(): void {
+    this.agreed.removeListener(this.onAgreed);
+    super.dispose();
+  }
 
   override initWithContext(context: BuildContext): void {
     const mode = context.route?.settings.arguments;
@@ -96,14 +112,14 @@ export function LoginPage() {
                 {AppI18n.now.forgotPassword}
               </button>
             </div>
-            <DebouncedButton text={AppI18n.now.login} enabled={s.canSubmit} onPressed={() => void state.login.submit(ctx)} />
+            <DebounceButton text={AppI18n.now.login} enabled={s.canSubmit} onPressed={() => void state.login.submit(ctx)} />
             <button type="button" className={styles.register} onClick={() => void ctx.navigator.pushNamed('RegisterPage')}>
               <span>{tr('还没有账号?', "Don't have an account?")}</span>
               <span className={styles.registerNow}>{tr('立即注册', 'Register now')}</span>
             </button>
           </div>
           <div className={styles.bottom}>
-            <AgreementRow agreed={s.agreedProtocol} onChange={(v) => state.login.setAgreedProtocol(v)} />
+            <QvAccountProtocol agreed={state.agreed} alignment="center" />
           </div>
         </div>
       }
