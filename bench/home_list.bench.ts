@@ -58,18 +58,18 @@ async function setUp(w: World): Promise<{ page: Page; send: () => void }> {
 
 /** Frame times of the page over the given seconds, with `during` running meanwhile. */
 async function frames(page: Page, seconds: number, during: (() => void) | null): Promise<Frames> {
-  await page.evaluate(() => {
-    const w = window as unknown as { __frames: number[]; __stop: boolean };
-    w.__frames = [];
-    w.__stop = false;
+  // A text script: the bundler's helpers for named functions do not exist in the page.
+  await page.evaluate(`(() => {
+    window.__frames = [];
+    window.__stop = false;
     let last = performance.now();
-    const tick = (t: number) => {
-      w.__frames.push(t - last);
+    function tick(t) {
+      window.__frames.push(t - last);
       last = t;
-      if (!w.__stop) requestAnimationFrame(tick);
-    };
+      if (!window.__stop) requestAnimationFrame(tick);
+    }
     requestAnimationFrame(tick);
-  });
+  })()`);
   const timer = during ? setInterval(during, 1000 / PER_SECOND) : null;
   await new Promise((r) => setTimeout(r, seconds * 1000));
   if (timer) clearInterval(timer);

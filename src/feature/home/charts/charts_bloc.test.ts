@@ -194,3 +194,17 @@ describe('a refresh overtaken by a local reload', () => {
     expect(w.frames.length).toBe(1);
   });
 });
+
+describe('pull to refresh', () => {
+  it('always asks the server and takes the current user from it, not from the store', async () => {
+    const w = world([chat('1')]);
+    const stored = { id: 1 } as never;
+    const remote = { id: 2 } as never;
+    bloc = new ChartsBloc({ ...w.deps, storedUser: async () => stored, remoteUser: async () => remote });
+    await bloc.refresh();
+    expect(bloc.mData.curr).toBe(stored);
+    await bloc.refresh({ forceRemote: true, refreshCurrUser: true });
+    expect(w.calls.getChats).toEqual([false, true]);
+    expect(bloc.mData.curr).toBe(remote);
+  });
+});

@@ -4,7 +4,7 @@ import { ApplyDataReq } from '../../../base/http/request/apply_data_req';
 import { MailListEntity } from '../../../base/model/http/mail_list_entity';
 import { WxUserSysNtfEntity } from '../../../base/model/socket/wx_user_sys_ntf_entity';
 import { BaseBloc2 } from '../../../base/page/base_bloc';
-import { Sp } from '../../../base/storage/sp';
+import { Sp, SpKeys } from '../../../base/storage/sp';
 import { JsonUtils } from '../../../base/utils/json_utils';
 import type { Result } from '../../../base/utils/result';
 import { SuspensionUtil } from '../../../base/widget/azlist/suspension_util';
@@ -21,7 +21,7 @@ export interface FriendState {
   friendInfos: ReadonlyMap<number, UserEntity>;
 }
 
-export const FRIEND_LIST_CACHE_KEY = 'friend_list_cache';
+export const FRIEND_LIST_CACHE_KEY = SpKeys.friendListCache;
 /** Codes of the user system notification after which the friend list changed. */
 const REFRESH_CODES: ReadonlySet<number> = new Set([30, 31, 32, 33]);
 

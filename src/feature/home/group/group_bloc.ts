@@ -2,13 +2,13 @@ import { eventBus } from '../../../base/bus/event_bus';
 import type { MailListEntity, MailListGroup } from '../../../base/model/http/mail_list_entity';
 import { WxGroupOperNtfEntity } from '../../../base/model/socket/wx_group_oper_ntf_entity';
 import { BaseBloc2 } from '../../../base/page/base_bloc';
-import { Sp } from '../../../base/storage/sp';
+import { Sp, SpKeys } from '../../../base/storage/sp';
 import type { Result } from '../../../base/utils/result';
 import { FsDialogUtils } from '../../../base/widget/fs_dialog_utils';
 import { MailListRepository } from '../../../data/repositories/system/system_repositories';
 import { readMailListPref, writeMailListPref } from '../friend/friend_bloc';
 
-export const MY_GROUP_LIST_CACHE_KEY = 'my_group_list_cache';
+export const MY_GROUP_LIST_CACHE_KEY = SpKeys.myGroupListCache;
 /** Group operations after which the user's groups changed. */
 const REFRESH_OPERS: ReadonlySet<number> = new Set([1, 2, 5, 21]);
 
