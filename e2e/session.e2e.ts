@@ -1,5 +1,6 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { peerSyn } from '../peer/api/routes/syn';
 import { pageConsoleErrors, screenshot, startWorld, type World } from './harness';
 import { openChat, received as receivedBy, signedIn as signedInAs } from './session_support';
 
@@ -158,18 +159,24 @@ describe('quotes', () => {
 });
 
 describe('two users', () => {
-  it('what Alice sends appears in Bob’s open chat; read receipts, recall and a group mention follow live', async (ctx) => {
+  it('what Alice sends appears in Bob’s list with its unread count and in his open chat; read receipts, recall and a group mention follow live', async (ctx) => {
     if (!w.browser) return ctx.skip(w.noBrowser ?? 'no browser');
     const a = await signedIn('alice', '13800000001');
     const b = await signedIn('bob', '13800000002');
     const aLink = w.peer.chats.p2pLink(a.uid, b.uid).id;
-    const bLink = w.peer.chats.p2pLink(b.uid, a.uid).id;
     await openChat(a.page, { type: 1, chatLinkId: aLink });
     await a.page.getByRole('textbox', { name: '请输入内容' }).fill('hi bob [微笑]');
     await a.page.getByRole('button', { name: '发送' }).click();
     await rowOf(a.page, 'hi bob').locator('[data-mark="read"]', { hasText: '未读' }).waitFor();
 
-    await openChat(b.page, { type: 1, chatLinkId: bLink });
+    // Bob's conversation list has it with its unread count; tapping the row opens the chat.
+    const aliceRow = b.page.locator('[data-route="HomePage"] [data-tab-page="chats"] [role="button"]', { hasText: 'hi bob' });
+    const unread = peerSyn(w.peer.api).get(b.uid, w.peer.chats.p2pLink(b.uid, a.uid).id)!.notreadcount;
+    expect(unread).toBeGreaterThanOrEqual(1);
+    await expect.poll(() => aliceRow.locator('[data-badge]').textContent(), { timeout: 15_000 }).toBe(String(unread));
+    await screenshot(b.page, 'two_users_bob_list');
+    await aliceRow.click();
+    await b.page.waitForSelector('[data-route="SessionPage"][data-top="true"] [data-testid="session-page"]');
     await rowOf(b.page, 'hi bob').waitFor();
     // Bob has the chat open: Alice's mark turns to read.
     await rowOf(a.page, 'hi bob').locator('[data-mark="read"]', { hasText: '已读' }).waitFor();
@@ -204,5 +211,5 @@ describe('two users', () => {
     expect(pageConsoleErrors(b.page)).toEqual([]);
     await a.page.context().close();
     await b.page.context().close();
-  });
+  }, 120_000);
 });
