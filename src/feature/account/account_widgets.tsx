@@ -4,20 +4,10 @@ import { useRef, type ReactNode } from 'react';
 import { AppI18n } from '../../base/i18n/app_i18n';
 import { getApiBaseUrl } from '../../base/http/utils/api_base_url';
 import { UrlUtils } from '../../base/utils/url_utils';
+import { QvAppBar, QvCloseIcon } from '../../base/widget/app_bar/qv_app_bar';
 import styles from './account_widgets.module.css';
 
 export { styles as accountStyles };
-
-const BackIcon = () => (
-  <svg viewBox="0 0 24 24" width="24" height="24" aria-hidden="true">
-    <path d="M15 5l-7 7 7 7" fill="none" stroke="currentColor" strokeWidth="2" strokeLinecap="round" strokeLinejoin="round" />
-  </svg>
-);
-const CloseIcon = () => (
-  <svg viewBox="0 0 24 24" width="22" height="22" aria-hidden="true">
-    <path d="M6 6l12 12M18 6L6 18" fill="none" stroke="currentColor" strokeWidth="2" strokeLinecap="round" />
-  </svg>
-);
 
 export function ArrowIcon() {
   return (
@@ -39,21 +29,10 @@ export function AppLogo({ size }: { size: number }) {
   );
 }
 
-export function AccountAppBar(props: { title?: string; leading?: 'back' | 'close' | 'none'; onLeading?: () => void; transparent?: boolean }) {
+/** The kit's app bar: back (or close) pops the page through its back guard; none on a home page. */
+export function AccountAppBar(props: { title?: string; leading?: 'back' | 'close' | 'none'; transparent?: boolean }) {
   const leading = props.leading ?? 'back';
-  return (
-    <header className={props.transparent ? `${styles.bar} ${styles.barTransparent}` : styles.bar}>
-      {leading === 'none' ? (
-        <span className={styles.barSpacer} />
-      ) : (
-        <button type="button" className={styles.barButton} aria-label={leading === 'back' ? '返回' : '关闭'} onClick={props.onLeading}>
-          {leading === 'back' ? <BackIcon /> : <CloseIcon />}
-        </button>
-      )}
-      <h1 className={styles.barTitle}>{props.title ?? ''}</h1>
-      <span className={styles.barSpacer} />
-    </header>
-  );
+  return <QvAppBar title={props.title ?? ''} leadingHide={leading === 'none'} leading={leading === 'close' ? <QvCloseIcon /> : undefined} bgColor={props.transparent ? 'transparent' : undefined} />;
 }
 
 export function Card({ children }: { children: ReactNode }) {

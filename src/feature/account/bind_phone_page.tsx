@@ -95,7 +95,7 @@ function BindPhoneView({ withPassword }: { withPassword: boolean }) {
   const f = state.form;
   return (
     <QvScaffold
-      appBar={<AccountAppBar leading="close" transparent title={tr('绑定手机号', 'Bind phone number')} onLeading={() => void ctx.navigator.maybePop()} />}
+      appBar={<AccountAppBar leading="close" transparent title={tr('绑定手机号', 'Bind phone number')} />}
       body={
         <div className={styles.bindPage}>
           <div className={styles.bindHead}>

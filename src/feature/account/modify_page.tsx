@@ -28,12 +28,11 @@ export function ModifyPage() {
   useAppStrings();
   const state = useQvState(() => new _ModifyPageState());
   const arg = useBloc(state.bloc) ?? state.bloc.mData;
-  const ctx = state.context as BuildContext;
   const max = arg.max_word ?? undefined;
   return (
     <QvScaffold
       backgroundColor="#f5f5f5"
-      appBar={<AccountAppBar title={arg.page_title ?? ''} onLeading={() => void ctx.navigator.maybePop()} />}
+      appBar={<AccountAppBar title={arg.page_title ?? ''} />}
       body={
         <div className={styles.body}>
           <div className={styles.fieldCard}>

@@ -42,7 +42,7 @@ export function AboutPage() {
   const s = AppI18n.now;
   return (
     <QvScaffold
-      appBar={<AccountAppBar title={tr('关于我们', 'About app')} onLeading={() => void ctx.navigator.maybePop()} />}
+      appBar={<AccountAppBar title={tr('关于我们', 'About app')} />}
       body={
         <div className={styles.page}>
           <div className={styles.logoCard}>

@@ -31,7 +31,7 @@ export function SettingsPage() {
   return (
     <QvScaffold
       backgroundColor="#f5f5f5"
-      appBar={<AccountAppBar title={s.settings} onLeading={() => void ctx.navigator.maybePop()} />}
+      appBar={<AccountAppBar title={s.settings} />}
       body={
         <div className={styles.body}>
           <Card>

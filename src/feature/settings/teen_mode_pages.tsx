@@ -35,10 +35,9 @@ export function TeenModePage() {
   // Re-renders when the language changes.
   useAppStrings();
   const state = useQvState(() => new _TeenModePageState());
-  const ctx = state.context as BuildContext;
   return (
     <QvScaffold
-      appBar={<AccountAppBar title={tr('青少年模式', 'Teen Mode')} onLeading={() => void ctx.navigator.maybePop()} />}
+      appBar={<AccountAppBar title={tr('青少年模式', 'Teen Mode')} />}
       body={
         <div className={styles.page}>
           <div className={styles.top}>
