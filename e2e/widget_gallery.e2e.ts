@@ -37,7 +37,7 @@ describe('bars, lists and the home frame', () => {
   it('app bar titles stay centred on the screen whatever the sides, and a long one ends short of the wider side', async (ctx) => {
     if (!w.browser) return ctx.skip(w.noBrowser ?? 'no browser');
     const page = await gallery('bars', 'bars');
-    const bars = page.locator('[data-app-bar]');
+    const bars = page.locator('[data-gallery="bars"] [data-app-bar]');
     const first = (await bars.nth(0).getByText('标题居中').boundingBox())!;
     expect(Math.abs(first.x + first.width / 2 - 195)).toBeLessThan(2);
     const long = bars.nth(1);
