@@ -8,6 +8,8 @@ import { LocalDataCleaner } from '../../base/utils/local_data_cleaner';
 import { ResumeUpload } from '../../base/utils/resume_upload';
 import { UserCurrLocalDataSource } from '../../data/datasources/user/user_curr_local_data_source';
 import { installAppSeams } from './app_seams';
+import { UserInfoCache } from '../home/friend/friend_apply_utils';
+import { UserInfoEntity } from '../../base/model/http/user_info_entity';
 
 let env: PeerEnv;
 beforeEach(async () => {
@@ -34,7 +36,9 @@ describe('the account seams registered at start-up', () => {
     expect((await new UserCurrLocalDataSource().get())!.entity.nick).toBe('Alice');
     expect((await UserCurrDao.instance.query_currModel())!.nick).toBe('Alice');
 
+    UserInfoCache.instance.save('7', new UserInfoEntity());
     await LocalDataCleaner.clear(false);
+    expect(UserInfoCache.instance.get('7')).toBeNull();
     expect(await new UserCurrLocalDataSource().get()).toBeNull();
     expect(await UserCurrDao.instance.query_currModel()).toBeNull();
     expect(await SpUtils.getCurrUid()).toBeNull();

@@ -13,6 +13,7 @@ import { Captcha } from '../../base/widget/captcha/captcha';
 import { LoginSms } from '../../presentation/providers/auth/login_provider';
 import { AppUpdateDialog, UseAppConfirmDialog } from '../../presentation/widgets/business/app_update_dialog';
 import { LaunchDialogs } from '../../base/redux/launch_dialogs';
+import { UserInfoCache } from '../home/friend/friend_apply_utils';
 
 /** The current user id: the mirrored record's, else the stored one. */
 async function currentUserId(): Promise<number | null> {
@@ -46,6 +47,8 @@ export async function clearLegacyStore(): Promise<void> {
   });
 }
 
+let unregisterProfileCache: (() => void) | null = null;
+
 /** Connects the lower layers' seams to the user data layer; run once before the app renders. */
 export function registerAccountSeams(): void {
   ConfigUtils.setHooks({
@@ -56,6 +59,8 @@ export function registerAccountSeams(): void {
   });
   ResumeUpload.setUserIdReader(currentUserId);
   LocalDataCleaner.setLegacyStoreClearer(clearLegacyStore);
+  unregisterProfileCache?.();
+  unregisterProfileCache = LocalDataCleaner.registerMemoryCache(() => UserInfoCache.instance.clear());
   LoginSms.sender = (bizType, context, onSent, phone) => Captcha.start(bizType, context, onSent, phone);
   LaunchDialogs.checkConfirm = (context) => UseAppConfirmDialog.checkConfirm(context);
   LaunchDialogs.checkUpdate = (context, opts = {}) => AppUpdateDialog.checkUpdate(context, { tapCheckUpdate: opts.tapCheckUpdate === true });
