@@ -207,6 +207,22 @@ describe('two users', () => {
     await pill.click();
     await pill.waitFor({ state: 'detached' });
     await screenshot(a.page, 'group_chat');
+    // Alice owns the group: a long press on Bob's avatar offers what she may do; "@TA" mentions him.
+    const avatar = rowOf(a.page, '@Alice look').getByRole('button', { name: 'Bob' });
+    await avatar.dispatchEvent('pointerdown');
+    await a.page.waitForTimeout(650);
+    await avatar.dispatchEvent('pointerup');
+    const menu = a.page.locator('[data-dialog]').last();
+    await menu.getByText('@TA', { exact: true }).waitFor();
+    expect((await menu.innerText()).split('\n').map((t) => t.trim()).filter(Boolean)).toEqual(['@TA', '禁言', '设为管理员', '移出群聊']);
+    await screenshot(a.page, 'group_member_menu');
+    await menu.getByText('@TA', { exact: true }).click();
+    await expect.poll(() => a.page.getByRole('textbox', { name: '请输入内容' }).inputValue()).toBe('@Bob ');
+    await a.page.getByRole('textbox', { name: '请输入内容' }).press('End');
+    await a.page.getByRole('textbox', { name: '请输入内容' }).pressSequentially('hi');
+    await a.page.getByRole('button', { name: '发送' }).click();
+    await w.peer.im.until(() => received(a.uid, 606).some((m) => m.c === '@Bob hi'));
+    expect(received(a.uid, 606).find((m) => m.c === '@Bob hi')).toMatchObject({ at: String(b.uid), chatlinkid: `-${g.id}` });
     expect(pageConsoleErrors(a.page)).toEqual([]);
     expect(pageConsoleErrors(b.page)).toEqual([]);
     await a.page.context().close();
