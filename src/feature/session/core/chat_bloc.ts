@@ -92,6 +92,11 @@ export abstract class ChatBloc<D extends ChatData> extends BaseBloc2<D> {
   protected entered = false;
   protected disposed = false;
   private remoteTimer: ReturnType<typeof setTimeout> | null = null;
+  /**
+   * Set by a handshake while the newest page is asked for: waiting entries go out only once that
+   * page shows which of them the server already has (an echo lost in a drop must not send twice).
+   */
+  private flushOnNewestPage = false;
 
   constructor(readonly env: SessionEnv) {
     super();
@@ -276,11 +281,50 @@ export abstract class ChatBloc<D extends ChatData> extends BaseBloc2<D> {
     const id = this.mData.chatLinkId;
     if (id == null) return;
     // An answer lost with the old connection never comes: the history is free again.
+    this.flushOnNewestPage = false;
     this.onRemoteTimeout();
     if (this.entered) await this.sendSessionOper('1');
     await this.requestChatItemInfo();
+    // What arrived during a drop is read again, and with it the echoes of entries still waiting.
+    this.initialRemoteRequested = false;
+    this.flushOnNewestPage = true;
     await this.refresh();
+    if (this.remoteTimer == null) await this.flushAfterNewestPage();
+  }
+
+  /** The newest page is in (or will not come): waiting entries that it did not answer go out. */
+  protected async flushAfterNewestPage(): Promise<void> {
+    if (!this.flushOnNewestPage) return;
+    this.flushOnNewestPage = false;
+    await this.claimShownEchoes();
     await this.flushPendingMessages();
+  }
+
+  /** Every entry, however old its anchor, whose server copy is now shown is answered by it. */
+  protected async claimShownEchoes(): Promise<void> {
+    const id = this.mData.chatLinkId;
+    if (id == null) return;
+    const claimed = new Set<string>();
+    let changed = false;
+    for (const entry of await this.env.layer.outbox.getRenderable(id)) {
+      const copy = this.findServerCopy(entry, claimed);
+      if (!copy) continue;
+      claimed.add(copy.id!);
+      const shown = this.messages.findIndex((m) => m.id === entry.localId);
+      if (shown >= 0) this.messages.splice(shown, 1);
+      await this.claimServerCopy(entry.localId, copy);
+      changed = true;
+    }
+    if (changed) this.afterChange();
+  }
+
+  /** The shown own server text that answers an entry: same text, newer than its anchor, not yet taken. */
+  private findServerCopy(entry: PendingEntry, claimed: ReadonlySet<string>): SessionMsg | undefined {
+    const t = normalizeText(entry.content);
+    return this.messages.find((m) => {
+      const n = numericId(m.id);
+      return m.isSelf === true && m.msgType === MsgType.text && normalizeText(m.content) === t && n !== null && n > entry.anchorMid && !claimed.has(m.id!);
+    });
   }
 
   protected async sendSessionOper(oper: '1' | '2'): Promise<void> {
@@ -314,6 +358,7 @@ export abstract class ChatBloc<D extends ChatData> extends BaseBloc2<D> {
 
   protected onRemoteTimeout(): void {
     this.clearRemoteRequesting();
+    void this.flushAfterNewestPage();
   }
 
   protected clearRemoteRequesting(): void {
@@ -560,17 +605,16 @@ export abstract class ChatBloc<D extends ChatData> extends BaseBloc2<D> {
     // Each shown server message answers at most one entry, oldest entry to oldest message.
     const claimed = new Set<string>();
     for (const entry of entries) {
-      if (this.messages.some((m) => m.id === entry.localId)) continue;
-      const t = normalizeText(entry.content);
-      const copy = this.messages.find((m) => {
-        const n = numericId(m.id);
-        return m.isSelf === true && m.msgType === MsgType.text && normalizeText(m.content) === t && n !== null && n > entry.anchorMid && !claimed.has(m.id!);
-      });
+      const shown = this.messages.findIndex((m) => m.id === entry.localId);
+      const copy = this.findServerCopy(entry, claimed);
       if (copy) {
         claimed.add(copy.id!);
+        // A bubble still waiting whose echo came in a history page: the server's copy takes its place.
+        if (shown >= 0) this.messages.splice(shown, 1);
         await this.claimServerCopy(entry.localId, copy);
         continue;
       }
+      if (shown >= 0) continue;
       const bubble = buildPendingMsg(entry);
       if (entry.sendStatus === 2) bubble.sendState = 1;
       else this.startAckTimer(entry.localId);

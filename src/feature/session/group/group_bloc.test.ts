@@ -1,5 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ConfigUtils } from '../../../base/http/utils/config_utils';
+import { HandshakeRespEntity } from '../../../base/model/socket/handshake_resp_entity';
+import { EngineState } from '../../../base/socket/engine/engine_state';
 import { WxChatItemInfoRespEntity } from '../../../base/model/socket/wx_chat_item_info_resp_entity';
 import { WxGroupChatNtfEntity } from '../../../base/model/socket/wx_group_chat_ntf_entity';
 import { WxGroupMsgRespEntity } from '../../../base/model/socket/wx_group_msg_resp_entity';
@@ -107,6 +109,20 @@ describe('group chat', () => {
     await fire(WxGroupMsgRespEntity.fromJson({ chatlinkid: CHAT, data: [], lastPage: true }));
     expect(bloc.mData.listData.historyVersion).toBe(version + 1);
     expect(bloc.mData.listData.enableLoadMore).toBe(false);
+  });
+
+  it('an echo lost in a drop: the reconnect reads the newest page, finds the copy and sends nothing again', async () => {
+    bloc = await open();
+    await fire(WxGroupMsgRespEntity.fromJson({ chatlinkid: CHAT, data: [], lastPage: true }));
+    await bloc.sendMessage('hi all', null);
+    await fire(EngineState.closed);
+    env.fakeSocket.sent.length = 0;
+    await fire(new HandshakeRespEntity());
+    expect(env.fakeSocket.of(620)).toEqual([{ chatlinkid: CHAT, startmid: null, endmid: null }]);
+    await fire(WxGroupMsgRespEntity.fromJson({ chatlinkid: CHAT, data: [ntf(60, { f: ME.id, c: 'hi all' }).toJson()], lastPage: false }));
+    expect(env.fakeSocket.of(606)).toEqual([]);
+    expect(ids()).toEqual(['60']);
+    expect(env.fake.outbox.size).toBe(0);
   });
 
   it('a lost answer frees the next request after the time-out', async () => {

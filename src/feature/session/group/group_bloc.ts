@@ -232,6 +232,7 @@ export class GroupBloc extends ChatBloc<GroupData> {
 
   async onGroupMessages(resp: WxGroupMsgRespEntity): Promise<void> {
     const list = this.mData.listData;
+    const newest = this.pendingInitial;
     const all = resp.data ?? [];
     try {
       if (all.length > 0) await this.groups.addBatch(all);
@@ -265,6 +266,7 @@ export class GroupBloc extends ChatBloc<GroupData> {
     list.enableLoadMore = resp.lastPage !== true;
     await this.reloadPendingIntoList(false);
     this.notifyDataChanged();
+    if (newest) await this.flushAfterNewestPage();
     await this.restoreUploadState();
     void this.fillSenderInfos();
   }

@@ -184,7 +184,37 @@ describe('sending text', () => {
     expect(env.fakeSocket.of(602)).toEqual([]);
     env.fakeSocket.isHandshake = true;
     await fire(new HandshakeRespEntity());
+    // It goes out once the newest page shows the server does not have it yet.
+    expect(env.fakeSocket.of(602)).toEqual([]);
+    await fire(page([]));
     expect(env.fakeSocket.of(602).map((b) => b.c)).toEqual(['later']);
+  });
+
+  it('an echo lost in a drop: the reconnect reads the newest page, finds the copy and sends nothing again', async () => {
+    bloc = await open();
+    await fire(page([]));
+    await bloc.sendMessage('delivered');
+    await fire(EngineState.closed);
+    expect(bloc.mData.listData.messages[0].sendState).toBe(1);
+    env.fakeSocket.sent.length = 0;
+    await fire(new HandshakeRespEntity());
+    expect(env.fakeSocket.of(604)).toEqual([{ chatlinkid: CHAT, startmid: null, endmid: null }]);
+    await fire(page([record(900, { c: 'delivered', uid: ME.id })]));
+    expect(env.fakeSocket.of(602)).toEqual([]);
+    expect(ids()).toEqual(['900']);
+    expect(env.fake.outbox.size).toBe(0);
+  });
+
+  it('a handshake whose newest page never answers still sends the waiting entry after the time-out', async () => {
+    env.fakeSocket.isHandshake = false;
+    bloc = await open();
+    await bloc.sendMessage('waiting');
+    env.fakeSocket.isHandshake = true;
+    await fire(new HandshakeRespEntity());
+    expect(env.fakeSocket.of(602)).toEqual([]);
+    await vi.advanceTimersByTimeAsync(10_000);
+    await settle();
+    expect(env.fakeSocket.of(602).map((b) => b.c)).toEqual(['waiting']);
   });
 
   it('losing the connection turns sending bubbles failed while their entries keep waiting', async () => {

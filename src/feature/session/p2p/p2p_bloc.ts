@@ -271,6 +271,7 @@ export class P2PBloc extends ChatBloc<P2PData> {
       this.loadingOlder = false;
     } else if (!same) reconcileLatestWindow(list, converted);
     await this.reloadPendingIntoList(false);
+    if (!older) await this.flushAfterNewestPage();
     this.acceptTrustedLocalPage(page);
     SessionMsgUtils.applyShowTimeInterval(list.messages);
     list.enableRefresh = false;
