@@ -30,6 +30,11 @@ export interface QvButtonProps {
 }
 
 /** The filled rounded button: 38 high, 106 to 150 wide, primary fill, white label. */
+/** An unbounded or missing size fills the parent; CSS has no infinite length. */
+function cssSize(v: number | undefined): number | string {
+  return v != null && Number.isFinite(v) ? v : '100%';
+}
+
 export function QvButton(props: QvButtonProps) {
   const context = useBuildContext();
   const notified = useValue(props.enabledNotifier);
@@ -49,7 +54,7 @@ export function QvButton(props: QvButtonProps) {
     border: `${props.borderWidth ?? 0}px solid ${props.borderColor ?? 'transparent'}`,
     padding: insets(props.padding ?? 0),
     ...(sized
-      ? { width: props.width ?? '100%', height: props.height ?? '100%' }
+      ? { width: cssSize(props.width), height: cssSize(props.height) }
       : { minWidth: c.minWidth, maxWidth: c.maxWidth, height: c.height }),
   };
   const button = (
@@ -65,5 +70,5 @@ export function QvButton(props: QvButtonProps) {
       {props.child ?? (props.text != null ? <span className={styles.buttonLabel}>{props.text}</span> : null)}
     </button>
   );
-  return props.margin != null ? <div style={{ padding: insets(props.margin), display: sized && props.width == null ? 'block' : 'inline-block' }}>{button}</div> : button;
+  return props.margin != null ? <div style={{ padding: insets(props.margin), display: sized && !Number.isFinite(props.width ?? Infinity) ? 'block' : 'inline-block' }}>{button}</div> : button;
 }

@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { QvNavigator, type RouteBuilder } from '../../../feature/app_navigator/qv_navigator';
 import { QvNavigatorView } from '../../../feature/app_navigator/qv_navigator_view';
 import { installFakePlatform } from '../../../../test_support/fake_platform';
@@ -141,9 +141,14 @@ describe('the common dialogs', () => {
   });
 
   it('the language dialog closes on a tap outside and on the back key', async () => {
+    const errors = vi.spyOn(console, 'error').mockImplementation(() => {});
     act(() => void DialogUtils.showLanguageDialog(nav.top!.context));
     await act(async () => {});
     expect(screen.getByText('English')).toBeTruthy();
+    // Its two buttons span the card; React must not complain about their sizes.
+    expect(screen.getByText('English').closest('button')!.style.width).toBe('100%');
+    expect(errors).not.toHaveBeenCalled();
+    errors.mockRestore();
     await escape();
     expect(screen.queryByText('English')).toBeNull();
   });
