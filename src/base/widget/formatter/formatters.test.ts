@@ -145,6 +145,29 @@ describe('AitTextInputFormatter: deleting into mentions', () => {
   });
 });
 
+describe('AitTextInputFormatter: edits beside a mention move it', () => {
+  // Start: 'ab @Bob cd', the mention '@Bob ' at 3..7.
+  it.each([
+    ['typing before it', caret('ab @Bob cd', 1), caret('aXb @Bob cd', 2), 'aXb @Bob cd', [4, 8]],
+    ['typing just before its "@"', caret('ab @Bob cd', 3), caret('ab X@Bob cd', 4), 'ab X@Bob cd', [4, 8]],
+    ['typing after it', caret('ab @Bob cd', 9), caret('ab @Bob cXd', 10), 'ab @Bob cXd', [3, 7]],
+    ['a backspace before it', caret('ab @Bob cd', 2), caret('a @Bob cd', 1), 'a @Bob cd', [2, 6]],
+    ['replacing a selection before it', sel('ab @Bob cd', 0, 2), caret('XYZ @Bob cd', 3), 'XYZ @Bob cd', [4, 8]],
+    ['replacing a selection after it', sel('ab @Bob cd', 8, 10), caret('ab @Bob Q', 9), 'ab @Bob Q', [3, 7]],
+  ] as const)('%s', async (_name, from, next, text, at) => {
+    const h = harness({ _id: 7, content: 'Bob' });
+    await mention(h, 'ab ', {});
+    h.edit(caret('ab @Bob cd', 10));
+    h.controller.value = from;
+    const out = h.edit(next);
+    expect(out.text).toBe(text);
+    const [r] = h.f.rules;
+    expect([r.startIndex, r.endIndex]).toEqual(at);
+    expect(out.text.slice(r.startIndex, r.endIndex + 1)).toBe('@Bob ');
+    expect(h.changes.at(-1)!.text).toBe(text);
+  });
+});
+
 describe('AitTextInputFormatter: insertAtRule and getAtStr', () => {
   it('joins the ids in the order the mentions were made', () => {
     const h = harness();
