@@ -1,21 +1,8 @@
 import { valueRecord } from '../../value_record';
 import type { ChatMessageContentAddParam } from './chat_message_content_add_params';
+import type { ChatGroupMessageLocalFields } from '../../../data/models/charts/local/group/chat_group_message_local_model';
 
-export interface ChatGroupMessageAddFields {
-  mid: number;
-  groupId: number;
-  sentAt: number;
-  contentType: number;
-  sequence?: number | null;
-  senderId?: number | null;
-  senderName?: string | null;
-  senderAvatar?: string | null;
-  deviceType?: number | null;
-  sentBySystem?: number | null;
-  mentions?: string | null;
-  systemMessageKey?: string | null;
-  operatorNickname?: string | null;
-  targetNicknames?: string | null;
+export interface ChatGroupMessageAddFields extends ChatGroupMessageLocalFields {
   content?: ChatMessageContentAddParam | null;
   quoteMsgId?: number | null;
   quoteContent?: string | null;
