@@ -8,6 +8,7 @@ import { ChatDao } from './dao/chat_dao';
 import { HttpRespDao } from './dao/http_resp_dao';
 import { UserCurrDao } from './dao/user_curr_dao';
 import { DbManager } from './db_manager';
+import { conversationRowQueue } from '../utils/keyed_task_queue';
 import { ChatSync } from './sync/chat_sync';
 import { FocusSync } from './sync/focus_sync';
 
@@ -30,7 +31,8 @@ export const legacySocketSync: SocketSyncHandler = {
 export function installLegacyStoreSeams(socket: { sync: SocketSyncHandler }): void {
   ResponseHandler.setDbHooks({
     userCurrInsertOrUpdate: (user) => UserCurrDao.instance.insertOrUpdate(user as UserCurrEntity),
-    chatReplaceAll: (rows) => ChatDao.instance.replaceAll(rows as SynChatChatlist[]),
+    // A whole-list write: exclusive, so a row update in flight cannot write back a replaced row.
+    chatReplaceAll: (rows) => conversationRowQueue.runExclusive(() => ChatDao.instance.replaceAll(rows as SynChatChatlist[])),
   });
   CacheInterceptor.setWriter((url, data) => HttpRespDao.instance.insertOrUpdate(url, data));
   ConfigUtils.setHooks({ dbManagerInit: (uid) => DbManager.init(uid) });
