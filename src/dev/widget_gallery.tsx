@@ -15,17 +15,8 @@ import { AitTextInputFormatter } from '../base/widget/formatter/ait_text_input_f
 import { QvEmojiEditable } from '../base/widget/text_field/qv_emoji_editable';
 import { TextEditingController } from '../base/widget/text_field/text_editing_controller';
 import { ValueNotifier } from '../base/widget/value_notifier';
-import { AzSection, BarsSection, CardsSection, HomeSection, moreDialogButtons, RowsSection } from './widget_gallery_more';
+import { AzSection, BarsSection, CardsSection, HomeSection, moreDialogButtons, RowsSection, Section } from './widget_gallery_more';
 import styles from './widget_gallery.module.css';
-
-function Section({ title, children }: { title: string; children: ReactNode }) {
-  return (
-    <section className={styles.section} data-gallery-section={title}>
-      <h2 className={styles.heading}>{title}</h2>
-      {children}
-    </section>
-  );
-}
 
 function Row({ children }: { children: ReactNode }) {
   return <div className={styles.row}>{children}</div>;

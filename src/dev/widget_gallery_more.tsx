@@ -30,7 +30,7 @@ import { QvAccountProtocol, QvWalletProtocol } from '../presentation/widgets/com
 import { AppVersionEntity } from '../domain/entity/system/system_entities';
 import styles from './widget_gallery.module.css';
 
-function Section({ title, children }: { title: string; children: ReactNode }) {
+export function Section({ title, children }: { title: string; children: ReactNode }) {
   return (
     <section className={styles.section} data-gallery-section={title}>
       <h2 className={styles.heading}>{title}</h2>

@@ -7,8 +7,6 @@ import { UrlUtils } from '../../base/utils/url_utils';
 import { QvAppBar, QvCloseIcon } from '../../base/widget/app_bar/qv_app_bar';
 import styles from './account_widgets.module.css';
 
-export { styles as accountStyles };
-
 export function ArrowIcon() {
   return (
     <svg className={styles.arrow} viewBox="0 0 20 20" width="20" height="20" aria-hidden="true">
