@@ -31,6 +31,32 @@ function stored(s: ChatListEntity | null): ChatListFields {
   return s ? ({ ...(s as unknown as ChatListFields) } as ChatListFields) : {};
 }
 
+/** What a friend and a group message set alike on the conversation row. */
+function commonFields(n: WxFriendChatNtfEntity | WxGroupChatNtfEntity, row: ChatListEntity | null, chatLinkId: string): ChatListFields {
+  // The same two time forms the message store reads: a date-form time is a time too.
+  const sent = parseSentAt(n.t);
+  const time = sent === null ? null : new Date(sent);
+  const s = stored(row);
+  return {
+    ...s,
+    id: row?.id ?? chatLinkId,
+    chatLinkId,
+    name: n.actflag === 1 ? n.actname : s.name,
+    avatar: n.actflag === 1 ? n.actavatar : s.avatar,
+    lastMessageId: n.mid,
+    messageSummary: n.getShowContent(),
+    senderNickname: n.nick,
+    systemFlag: n.sendbysys,
+    systemMessageKey: n.sysmsgkey,
+    operatorNickname: n.opernick,
+    targetNicknames: n.tonicks,
+    topFlag: row?.topFlag ?? TOP_FLAG_NOT_PINNED,
+    messageMuteFlag: n.msgfreeflag ?? s.messageMuteFlag,
+    sentAt: time,
+    updatedAt: time,
+  };
+}
+
 /** The conversation row after a chat message, built from the notification and the stored row. */
 export const ChatSocketMapper = {
   async fromFriendMessage(n: WxFriendChatNtfEntity, row: ChatListEntity | null): Promise<ChatListEntity | null> {
@@ -39,35 +65,16 @@ export const ChatSocketMapper = {
     // One reading of the current user serves the whole build.
     const me = await ChatSocketMapperDeps.currentUid();
     const unread = await unreadCount(me, n.uid, chatLinkId, n.sendbysys, row, n.ct !== null && CALL_TYPES.has(n.ct));
-    // The same two time forms the message store reads: a date-form time is a time too.
-    const sent = parseSentAt(n.t);
-    const time = sent === null ? null : new Date(sent);
     // The peer is the other side: the receiver of what I sent, the sender of what I received.
     const peer = n.uid !== null && n.uid === me ? n.touid : n.uid;
-    const s = stored(row);
     return new ChatListEntity({
-      ...s,
-      id: row?.id ?? chatLinkId,
-      chatLinkId,
+      ...commonFields(n, row, chatLinkId),
       chatMode: 1,
       businessId: row?.businessId ?? (peer === null ? null : String(peer)),
-      name: n.actflag === 1 ? n.actname : s.name,
-      avatar: n.actflag === 1 ? n.actavatar : s.avatar,
-      lastMessageId: n.mid,
       messageType: n.msgtype ?? n.ct,
-      messageSummary: n.getShowContent(),
       lastMessageUserId: n.uid,
-      senderNickname: n.nick,
-      systemFlag: n.sendbysys,
-      systemMessageKey: n.sysmsgkey,
-      operatorNickname: n.opernick,
-      targetNicknames: n.tonicks,
       unreadCount: unread,
       peerReadFlag: n.readflag,
-      topFlag: row?.topFlag ?? TOP_FLAG_NOT_PINNED,
-      messageMuteFlag: n.msgfreeflag ?? s.messageMuteFlag,
-      sentAt: time,
-      updatedAt: time,
     });
   },
 
@@ -79,32 +86,14 @@ export const ChatSocketMapper = {
     let mention = mentionsUser(n.at, me) ? MENTION_UNSEEN : (row?.mentionReadFlag ?? null);
     // Posting in the group marks a pending mention as seen.
     if (n.f !== null && n.f === me && mention === MENTION_UNSEEN) mention = MENTION_SEEN;
-    const sent = parseSentAt(n.t);
-    const time = sent === null ? null : new Date(sent);
-    const s = stored(row);
     return new ChatListEntity({
-      ...s,
-      id: row?.id ?? chatLinkId,
-      chatLinkId,
+      ...commonFields(n, row, chatLinkId),
       chatMode: 2,
       businessId: row?.businessId ?? n.g,
-      name: n.actflag === 1 ? n.actname : s.name,
-      avatar: n.actflag === 1 ? n.actavatar : s.avatar,
-      lastMessageId: n.mid,
       messageType: n.ct,
-      messageSummary: n.getShowContent(),
       lastMessageUserId: n.f,
-      senderNickname: n.nick,
-      systemFlag: n.sendbysys,
-      systemMessageKey: n.sysmsgkey,
-      operatorNickname: n.opernick,
-      targetNicknames: n.tonicks,
       unreadCount: unread,
       mentionReadFlag: mention,
-      topFlag: row?.topFlag ?? TOP_FLAG_NOT_PINNED,
-      messageMuteFlag: n.msgfreeflag ?? s.messageMuteFlag,
-      sentAt: time,
-      updatedAt: time,
     });
   },
 };
