@@ -401,7 +401,7 @@ describe('a long chat', () => {
 
   const cases: Array<[string, (localId: string) => Promise<void>, { changed: string[] | 'bubble'; gone: string[] | 'bubble'; added: number }]> = [
     ['a received message', () => fire(record(LOADED + 1)), { changed: [], gone: [], added: 1 }],
-    ['the echo of the waiting text', () => fire(record(LOADED + 1, { c: 'waiting', uid: ME.id })), { changed: [], gone: 'bubble', added: 1 }],
+    ['the echo of the waiting text', () => fire(record(LOADED + 1, { c: 'waiting', uid: ME.id, t: String(Date.now() + 1000) })), { changed: [], gone: 'bubble', added: 1 }],
     ['no acknowledgement in 5 s', async () => void (await vi.advanceTimersByTimeAsync(5000)), { changed: 'bubble', gone: [], added: 0 }],
     ['a recall of a listed message', () => fire(record(LOADED + 1, { sendbysys: 1, oper: 9, operbizdata: '1500', c: '撤回了一条消息' })), { changed: [], gone: ['1500'], added: 1 }],
     ['a read receipt', () => fire(WxUserOperNtfEntity.fromJson({ chatlinkid: CHAT, oper: 7 })), { changed: ['1998', 'temp_1', 'bubble'], gone: [], added: 0 }],
