@@ -132,7 +132,8 @@ export default async function (h: BenchHarness): Promise<void> {
   const bridged = new AppDatabase(() => host.capabilities.sql.open('app_database.db'));
   const directPlatform = createNodePlatform({ dataDir: path.join(dir, 'direct') });
   const direct = new AppDatabase(() => directPlatform.sql.open('app_database.db'));
-  const schema = [bridged.chatFriendMessage.createSql(), bridged.chatMessageText.createSql()];
+  // The baseline writes the same tables with the same index the app's schema keeps on them.
+  const schema = [bridged.chatFriendMessage.createSql(), bridged.chatMessageText.createSql(), bridged.chatFriendMessageChatSeq.createSql];
   const raw = rawWriter(path.join(dir, 'raw.db'), schema);
 
   const clear = (db: AppDatabase) => db.batch([{ sql: 'DELETE FROM chat_friend_message' }, { sql: 'DELETE FROM chat_message_text' }]);
