@@ -176,7 +176,11 @@ export class DatabaseBase {
    */
   async batch(statements: readonly SqlStatement[]): Promise<Array<SqlRunResult | SqlRowsResult>> {
     this.issue();
-    const checked = statements.map((s) => ({ sql: s.sql, params: checkParams(s.params, s.sql) }));
+    const checked = statements.map((s): SqlStatement => {
+      const c: SqlStatement = { sql: s.sql, params: checkParams(s.params, s.sql) };
+      if (s.numbersIntoTypedColumns) c.numbersIntoTypedColumns = true;
+      return c;
+    });
     const out = await this.onExecutor(checked[0]?.sql ?? '', (ex) => ex.batch(checked));
     return out.map((r, i) => ('rows' in r ? { columns: r.columns, rows: dropUnsafeRows(r.columns, r.rows, checked[i].sql) } : r));
   }
