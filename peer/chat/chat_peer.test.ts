@@ -10,6 +10,7 @@ type Json = Record<string, unknown>;
 /** A bare message-server client: handshakes as a user and keeps what it receives. */
 class Client {
   readonly got: PeerPacket[] = [];
+  closed = false;
   private constructor(
     private readonly socket: net.Socket,
     readonly token: string,
@@ -21,6 +22,7 @@ class Client {
     const c = new Client(socket, token);
     const reader = new FrameReader();
     socket.on('data', (b: Buffer) => c.got.push(...reader.push(b)));
+    socket.once('close', () => (c.closed = true));
     const info = { imei: '0123456789abcdef', deviceinfo: 'test' };
     c.send(599, { token, sign: expectedSign(token, info.imei, info.deviceinfo), mobileInfo: info });
     await c.until((p) => p.command === 600);
@@ -130,6 +132,32 @@ describe('one-to-one delivery', () => {
     const older = second.body as { data: Json[]; lastPage: boolean };
     expect(older.data.map((m) => m.c)).toEqual(['m4', 'm3', 'm2', 'm1', 'm0']);
     expect(older.lastPage).toBe(true);
+  });
+
+  it('meets the next chat messages with the faults queued for them: delayed, delivered, swallowed, or stored with the sender dropped before its echo', async () => {
+    const a = await client(alice);
+    const b = await client(bob);
+    const aLink = peer.chats.p2pLink(alice, bob).id;
+    peer.im.faults.nextChats = [{ delayMs: 300 }, 'deliver', 'swallow', 'dropBeforeEcho'];
+    a.send(602, { c: 'slow', chatlinkid: aLink });
+    a.send(602, { c: 'first', chatlinkid: aLink });
+    await a.until((p) => p.command === 603);
+    expect(a.of(603).map((m) => m.c)).toEqual(['first']);
+    await a.until((p) => p.command === 603, 2);
+    a.send(602, { c: 'second', chatlinkid: aLink });
+    a.send(602, { c: 'third', chatlinkid: aLink });
+    await b.until((p) => p.command === 603, 3);
+    await peer.im.until(() => a.closed);
+    expect(a.of(603).map((m) => m.c)).toEqual(['first', 'slow']);
+    expect(b.of(603).map((m) => m.c)).toEqual(['first', 'slow', 'third']);
+    // Used up: the next message is handled as usual, and the stored history has what the server kept.
+    const a2 = await client(alice);
+    a2.send(602, { c: 'fourth', chatlinkid: aLink });
+    await a2.until((p) => p.command === 603);
+    a2.send(604, { chatlinkid: aLink });
+    const [h] = await a2.until((p) => p.command === 605);
+    // The slow one was stored when it came, before "first".
+    expect((h.body as { data: Json[] }).data.map((m) => m.c)).toEqual(['fourth', 'third', 'first', 'slow']);
   });
 
   it('answers an empty last page for a chat that is not the asker’s', async () => {
@@ -330,6 +358,19 @@ describe('group cards, paid joins and the change of owner', () => {
     const order = (await api(tok, 'paidGroup/createOrder', { groupId: g.id, applyuid: bob })).data as Json;
     expect(await api(tok, 'wallet/pay/order', { bizType: 19, bizNo: String(order.orderNo), payPwd: '135790' })).toMatchObject({ ok: false, msg });
     expect(g.members.has(alice)).toBe(false);
+  });
+
+  it('lists a group’s members to members only, owner first, searchable and a page of 20 at a time', async () => {
+    const extra = Array.from({ length: 21 }, (_, i) => peer.state.addUser({ phone: `1390000${String(i).padStart(4, '0')}`, nick: `m${i}`, password: 'x' }).id);
+    const g = peer.chats.addGroup('big', carol, [bob, carol, ...extra]);
+    const list = async (uid: number, form: Record<string, string | number>) => (await api(peer.state.openSession(uid), 'chat/groupUserList', { groupid: g.id, ...form })) as { ok: boolean; data: { list: Json[]; lastPage: boolean } };
+    const p1 = await list(bob, { pageNumber: 1 });
+    expect(p1.data.list).toHaveLength(20);
+    expect(p1.data.list[0]).toMatchObject({ uid: carol, grouprole: 1, nick: 'Carol', groupid: String(g.id) });
+    expect(p1.data.lastPage).toBe(false);
+    expect((await list(bob, { pageNumber: 2 })).data).toMatchObject({ lastPage: true, list: [{}, {}, {}] });
+    expect((await list(bob, { pageNumber: 1, searchkey: 'BO' })).data.list.map((m) => m.uid)).toEqual([bob]);
+    expect((await list(alice, { pageNumber: 1 })).ok).toBe(false);
   });
 
   it('lets only the owner hand the group to another member', async () => {

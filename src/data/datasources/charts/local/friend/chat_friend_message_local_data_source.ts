@@ -1,5 +1,4 @@
 import type { SqlStatement, SqlValue } from '../../../../../platform/sql';
-import { ensureQueryIndexes } from '../message/query_indexes';
 import type { AppDatabase } from '../../../../../base/database/app_database';
 import { ChatFriendMessageCompanion, type ChatFriendMessageData } from '../../../../../base/database/app_database.g';
 import { parseSafeInteger } from '../../../../../base/database/integer_policy';
@@ -118,7 +117,6 @@ export class ChatFriendMessageLocalDataSourceImpl implements IChatFriendMessageL
       'ON f.source_type = ? AND f.message_mid = m.mid', 'WHERE m.chat_link_id = ?', 'AND m.content_type = 3',
       cursor ? KEY_CONDITION : '', 'ORDER BY m.sent_at DESC, m.mid DESC', 'LIMIT ?',
     ].join('\n');
-    await ensureQueryIndexes(this.db);
     const rows = await this.db.customSelect(sql, [SOURCE_TYPE, chatLinkId, ...cursorParams(cursor), limit]);
     return rows.map(
       (r) =>
@@ -136,7 +134,6 @@ export class ChatFriendMessageLocalDataSourceImpl implements IChatFriendMessageL
       'LEFT JOIN chat_message_audio_video AS v', 'ON v.source_type = ? AND v.message_mid = m.mid', 'WHERE m.chat_link_id = ?', 'AND m.content_type IN (5, 6)',
       cursor ? KEY_CONDITION : '', 'ORDER BY m.sent_at DESC, m.mid DESC', 'LIMIT ?',
     ].join('\n');
-    await ensureQueryIndexes(this.db);
     const rows = await this.db.customSelect(sql, [SOURCE_TYPE, SOURCE_TYPE, chatLinkId, ...cursorParams(cursor), limit]);
     return rows.map(
       (r) =>
@@ -156,7 +153,6 @@ export class ChatFriendMessageLocalDataSourceImpl implements IChatFriendMessageL
       'ON t.source_type = ? AND t.message_mid = m.mid', 'WHERE m.chat_link_id = ?', 'AND m.content_type = 1', "AND t.content LIKE ? ESCAPE '\\'",
       cursor ? KEY_CONDITION : '', 'ORDER BY m.sent_at DESC, m.mid DESC', 'LIMIT ?',
     ].join('\n');
-    await ensureQueryIndexes(this.db);
     const rows = await this.db.customSelect(sql, [SOURCE_TYPE, chatLinkId, likeContains(k), ...cursorParams(cursor), limit]);
     return rows.map(
       (r) =>

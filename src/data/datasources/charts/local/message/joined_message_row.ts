@@ -4,7 +4,6 @@ import type { AnyTable } from '../../../../../base/database/generated_table';
 import { ChatMessageContentLocalModel, type ChatMessageQuoteLocalModel } from '../../../../models/charts/local/message/chat_message_content_local_models';
 import { ChatMessageQuoteLocalModel as Quote } from '../../../../models/charts/local/message/chat_message_content_local_models';
 import type { ChatMessageContentSet } from './chat_message_content_set';
-import { ensureQueryIndexes } from './query_indexes';
 
 /** A message row read with its content and quote. */
 export interface JoinedMessage<M> {
@@ -62,7 +61,6 @@ export async function selectJoined<R extends AnyTable, M extends { mid: number }
   offset: number,
 ): Promise<JoinedMessage<M>[]> {
   const h = headOf(table, contents);
-  await ensureQueryIndexes(db);
   const { rows } = await db.customRows(`${h.select} WHERE ${where} ORDER BY m.mid ${order} LIMIT ? OFFSET ?`, [...h.params, ...params, limit, offset]);
   const data = table.fromValues(rows);
   const width = table.$columns.length;
