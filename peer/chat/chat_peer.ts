@@ -3,6 +3,7 @@ import type { PeerApi, PeerRequest } from '../api/server';
 import type { PeerIm, PeerImConnection } from '../im/server';
 import type { PeerState } from '../state';
 import { PeerChats, type PeerDelivery, type PeerGroup, type PeerLink } from './chat_store';
+import { registerGroupMemberRoutes } from './group_members';
 
 type Json = Record<string, unknown>;
 
@@ -265,6 +266,7 @@ export function registerChatPeer(api: PeerApi, im: PeerIm, state: PeerState, cha
     return okEnvelope(null);
   }, { methods: ['POST'] });
 
+  registerGroupMemberRoutes(api, chats, state);
   return chats;
 }
 
