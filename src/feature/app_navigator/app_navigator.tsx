@@ -4,6 +4,7 @@ import { ExamplePage } from '../example/example_page';
 import { GroupPage } from '../home/group/group_page';
 import { HomePage } from '../home/home_page';
 import { SessionPage } from '../session/session_page';
+import { AtPage } from '../search/at_page';
 import { WelcomePage } from '../welcome_page/welcome_page';
 import { LoginPage } from '../../presentation/page/auth/login_page';
 import { SettingsPage } from '../settings/settings_page';
@@ -37,6 +38,7 @@ export const AppNavigator = {
         ['TBindPhonePage', page(() => <TBindPhonePage />)],
         ['ModifyPage', page(() => <ModifyPage />)],
         ['SessionPage', page(() => <SessionPage />)],
+        ['AtPage', page(() => <AtPage />)],
       ]);
       // The example screen of docs/architecture.md, in development builds only.
       if (import.meta.env.DEV) routes.set('ExamplePage', page(() => <ExamplePage />));
