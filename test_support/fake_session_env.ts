@@ -4,7 +4,11 @@ import { SessionMsg } from '../src/base/model/session_msg';
 import { WxFriendChatNtfEntity } from '../src/base/model/socket/wx_friend_chat_ntf_entity';
 import type { WxGroupChatNtfEntity } from '../src/base/model/socket/wx_group_chat_ntf_entity';
 import { SessionMsgUtils, type CurrentUser } from '../src/base/model/utils/session_msg_utils';
-import { noSessionLayer, type GroupHistoryRow, type PendingEntry, type SessionLayer, type SessionUser } from '../src/feature/session/core/session_data_layer';
+import { LocalTime } from '../src/base/utils/local_time';
+import type { IChatPendingMessageLocalDataSource } from '../src/data/datasources/charts/local/chat_pending_message_local_data_source';
+import type { ChatPendingMessageLocalModel } from '../src/data/models/charts/local/chat_pending_message_local_model';
+import { ChatPendingMessageRepository } from '../src/data/repositories/charts/chat_pending_message_repository';
+import { noSessionLayer, type GroupHistoryRow, type SessionLayer, type SessionUser } from '../src/feature/session/core/session_data_layer';
 import type { SessionEnv, SessionRequests } from '../src/feature/session/core/session_env';
 
 export const ME: NonNullable<CurrentUser> = { id: 10001, nick: 'Alice', avatar: '' };
@@ -14,11 +18,48 @@ interface GroupRow extends GroupHistoryRow {
   record: WxGroupChatNtfEntity;
 }
 
+/** The outbox table in memory, rows keyed by local id; the real repository runs over it. */
+class MemoryOutboxSource implements IChatPendingMessageLocalDataSource {
+  constructor(readonly rows: Map<string, ChatPendingMessageLocalModel>) {}
+
+  async upsert(m: ChatPendingMessageLocalModel): Promise<number> {
+    this.rows.set(m.localId, m);
+    return 1;
+  }
+
+  async getByLocalId(localId: string): Promise<ChatPendingMessageLocalModel | null> {
+    return this.rows.get(localId) ?? null;
+  }
+
+  async deleteByLocalId(localId: string): Promise<number> {
+    return this.rows.delete(localId) ? 1 : 0;
+  }
+
+  async updateStatus(localId: string, status: number): Promise<void> {
+    const m = this.rows.get(localId);
+    if (m) this.rows.set(localId, m.copyWith({ sendStatus: status, updatedAt: new Date(LocalTime.now()) }));
+  }
+
+  async getRenderable(chatLinkId: string, min?: number | null): Promise<ChatPendingMessageLocalModel[]> {
+    return [...this.rows.values()]
+      .filter((e) => e.chatLinkId === chatLinkId && [0, 1, 2].includes(e.sendStatus) && (min == null || (e.anchorMid >= min && e.anchorMid > 0)))
+      .sort((a, b) => a.createdAt.getTime() - b.createdAt.getTime());
+  }
+
+  async settleEchoes(answered: readonly string[], anchors: ReadonlyArray<{ localId: string; anchorMid: number }>): Promise<void> {
+    for (const id of answered) this.rows.delete(id);
+    for (const a of anchors) {
+      const m = this.rows.get(a.localId);
+      if (m) this.rows.set(a.localId, m.copyWith({ anchorMid: a.anchorMid, updatedAt: new Date(LocalTime.now()) }));
+    }
+  }
+}
+
 /** An in-memory chat layer: friend and group messages, the outbox, rows and infos, users. */
 export class FakeSessionLayer {
   readonly friend = new Map<string, WxFriendChatNtfEntity>();
   readonly group = new Map<number, GroupRow>();
-  readonly outbox = new Map<string, PendingEntry>();
+  readonly outbox = new Map<string, ChatPendingMessageLocalModel>();
   readonly calls: string[] = [];
   me: CurrentUser = ME;
   users = new Map<number, SessionUser>();
@@ -97,24 +138,7 @@ export class FakeSessionLayer {
         toSessionMsgs: (rows, chatLinkId, me) =>
           [...rows].sort((a, b) => (a.sequence ?? Infinity) - (b.sequence ?? Infinity) || a.mid - b.mid).map((r) => SessionMsgUtils.getMsg_byGroupHistoryMsg((r as GroupRow).record, me, chatLinkId)),
       },
-      outbox: {
-        upsert: async (e) => {
-          this.outbox.set(e.localId, { ...e });
-        },
-        getByLocalId: async (id) => (this.outbox.has(id) ? { ...this.outbox.get(id)! } : null),
-        getRenderable: async (id, min) =>
-          [...this.outbox.values()]
-            .filter((e) => e.chatLinkId === id && [0, 1, 2].includes(e.sendStatus) && (min == null || (e.anchorMid >= min && e.anchorMid > 0)))
-            .sort((a, b) => a.createdAt - b.createdAt)
-            .map((e) => ({ ...e })),
-        markFailure: async (id) => {
-          const e = this.outbox.get(id);
-          if (e) e.sendStatus = 2;
-        },
-        deleteByLocalId: async (id) => {
-          this.outbox.delete(id);
-        },
-      },
+      outbox: new ChatPendingMessageRepository(new MemoryOutboxSource(this.outbox)),
       chats: {
         getLocalChat: async () => (this.chatRow ? { ...this.chatRow, info: null } : null),
         clearLocalUnread: async (id) => log(`chats.clearLocalUnread ${id}`),

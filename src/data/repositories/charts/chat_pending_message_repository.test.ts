@@ -3,9 +3,10 @@ import type { AppDatabase } from '../../../base/database/app_database';
 import { LocalTime } from '../../../base/utils/local_time';
 import { testDatabases } from '../../../../test_support/database';
 import { ChatPendingMessageEntity, type ChatPendingMessageFields } from '../../../domain/entity/chart/chat_pending_message_entity';
-import { ChatPendingMessageRepository, matchPendingEchoes } from './chat_pending_message_repository';
+import { ChatPendingMessageRepository, ECHO_CLOCK_ALLOWANCE_MS, matchPendingEchoes } from './chat_pending_message_repository';
 
 const ME = 7;
+const T = 1_800_000_000_000;
 let t: ReturnType<typeof testDatabases>;
 let db: AppDatabase;
 let now: number;
@@ -50,7 +51,12 @@ describe('finding the echoes of sent entries', () => {
     ['one message of mine claims one of two equal entries, the oldest', [entry('e2'), entry('e1')], [{ mid: 11, senderId: ME, content: 'hi' }], [['e1', 11]]],
     ['two messages claim two entries, oldest to oldest', [entry('e2'), entry('e1')], [{ mid: 12, senderId: ME, content: 'hi' }, { mid: 11, senderId: ME, content: 'hi' }], [['e1', 11], ['e2', 12]]],
     ['a message at or below the anchor is an older one', [entry('e1', { anchorMid: 11 })], [{ mid: 11, senderId: ME, content: 'hi' }], []],
-    ['a failed entry stays for the user', [entry('e1', { sendStatus: 2 })], [{ mid: 11, senderId: ME, content: 'hi' }], []],
+    // A failed entry whose echo was lost in a drop: the copy the reconnect fetched answers it.
+    ['a failed entry is answered by a copy stamped before it failed', [entry('e1', { sendStatus: 2, updatedAt: new Date(6000) })], [{ mid: 11, senderId: ME, content: 'hi', sentAt: 1500 }], [['e1', 11]]],
+    ['a failed entry stays for the user when the message came long after it failed', [entry('e1', { sendStatus: 2, updatedAt: new Date(6000) })], [{ mid: 11, senderId: ME, content: 'hi', sentAt: 6000 + ECHO_CLOCK_ALLOWANCE_MS + 1 }], []],
+    ['a message stamped long before the entry was written is an earlier one of the same text', [entry('e1', { createdAt: new Date(T) })], [{ mid: 11, senderId: ME, content: 'hi', sentAt: T - ECHO_CLOCK_ALLOWANCE_MS - 1 }], []],
+    ['a phone clock a minute ahead of the server still gets its echo', [entry('e1', { createdAt: new Date(T) })], [{ mid: 11, senderId: ME, content: 'hi', sentAt: T - 60_000 }], [['e1', 11]]],
+    ['the server trimming the text still answers', [entry('e1', { content: ' hi\n' })], [{ mid: 11, senderId: ME, content: 'hi' }], [['e1', 11]]],
     ['a message listed twice still claims one entry', [entry('e1'), entry('e2')], [{ mid: 11, senderId: ME, content: 'hi' }, { mid: 11, senderId: ME, content: 'hi' }], [['e1', 11]]],
   ])('%s', (_label, entries, messages, want) => {
     expect(matchPendingEchoes(entries, messages, ME).map((m) => [m.entry.localId, m.mid])).toEqual(want);
@@ -64,5 +70,37 @@ describe('finding the echoes of sent entries', () => {
     expect(r.matched.map((m) => [m.entry.localId, m.mid])).toEqual([['e1', 20]]);
     expect(r.remaining.map((e) => e.localId)).toEqual(['e2']);
     expect((await repo.getRenderable('L')).map((e) => e.localId)).toEqual(['e2']);
+  });
+
+  it('a message that answered one entry never answers another of the same text, also on a later visit', async () => {
+    const repo = ChatPendingMessageRepository.create(db);
+    await repo.upsert(entry('e1', { content: 'ok' }));
+    await repo.upsert(entry('e2', { content: 'ok' }));
+    const delivered = { mid: 20, senderId: ME, content: 'ok', sentAt: 1500 };
+    expect((await repo.resolveEchoes('L', [delivered], ME)).matched.map((m) => m.entry.localId)).toEqual(['e1']);
+    await repo.markFailure('e2');
+    // Reopened: the delivered one is listed again; the second stays failed where it was sent.
+    const again = await repo.resolveEchoes('L', [delivered], ME);
+    expect([again.matched, again.remaining.map((e) => [e.localId, e.anchorMid, e.sendStatus])]).toEqual([[], [['e2', 20, 2]]]);
+    // Its own copy, should it come, still answers it.
+    expect((await repo.resolveEchoes('L', [delivered, { mid: 21, senderId: ME, content: 'ok', sentAt: 2500 }], ME)).matched.map((m) => [m.entry.localId, m.mid])).toEqual([['e2', 21]]);
+  });
+
+  it('looks at entries hidden below the bound too, but answers only those within it as remaining', async () => {
+    const repo = ChatPendingMessageRepository.create(db);
+    await repo.upsert(entry('e1', { content: 'x', anchorMid: 5 }));
+    await repo.upsert(entry('e2', { content: 'y', anchorMid: 9 }));
+    await repo.upsert(entry('e3', { content: 'z', anchorMid: 7 }));
+    const r = await repo.resolveEchoes('L', [{ mid: 30, senderId: ME, content: 'x' }], ME, { minAnchorMid: 8 });
+    expect([r.matched.map((m) => m.entry.localId), r.remaining.map((e) => e.localId)]).toEqual([['e1'], ['e2']]);
+  });
+
+  it('two echoes settled at once answer two entries of the same text', async () => {
+    const repo = ChatPendingMessageRepository.create(db);
+    await repo.upsert(entry('e1', { content: 'ok' }));
+    await repo.upsert(entry('e2', { content: 'ok' }));
+    const rs = await Promise.all([20, 21].map((mid) => repo.resolveEchoes('L', [{ mid, senderId: ME, content: 'ok' }], ME)));
+    expect(rs.map((r) => r.matched.map((m) => [m.entry.localId, m.mid]))).toEqual([[['e1', 20]], [['e2', 21]]]);
+    expect(await repo.getRenderable('L')).toEqual([]);
   });
 });

@@ -1,4 +1,5 @@
 import { AppDatabase } from '../../../base/database/app_database';
+import { KeyedTaskQueue } from '../../../base/utils/keyed_task_queue';
 import { LocalTime } from '../../../base/utils/local_time';
 import { PENDING_FAILED, type ChatPendingMessageEntity } from '../../../domain/entity/chart/chat_pending_message_entity';
 import type { ChatEchoCandidate, ChatEchoMatch, IChatPendingMessageRepository } from '../../../domain/repositories/chart/i_chat_pending_message_repository';
@@ -8,28 +9,74 @@ import { ChatPendingMessageLocalDataSourceImpl, type IChatPendingMessageLocalDat
 export type { ChatEchoCandidate, ChatEchoMatch };
 
 /**
- * Pairs outbox entries with the server messages that are their echoes. Only the user's own
- * messages count, each claims at most one entry, the oldest message the oldest entry with its
- * text and an anchor below it. A failed entry is never claimed: it stays for the user to retry
- * or dismiss.
+ * How far the phone's clock may be off the server's, slow delivery included, before a server
+ * message's time stamp is taken to rule it out as an entry's echo.
  */
-export function matchPendingEchoes(entries: readonly ChatPendingMessageEntity[], messages: readonly ChatEchoCandidate[], myUid: number | null): ChatEchoMatch[] {
+export const ECHO_CLOCK_ALLOWANCE_MS = 5 * 60_000;
+
+const trimmed = (s: string | null | undefined): string => (s ?? '').trim();
+
+/**
+ * Whether `m`, one of the user's own server messages, can be the echo of `e`: the same text
+ * (the server may trim it), newer than everything the chat showed when `e` was sent, not stamped
+ * before `e` was written (that is an earlier message with the same text, say from another
+ * device), and for a failed entry not stamped after it was marked failed (nothing sent it since).
+ */
+function canAnswer(e: ChatPendingMessageEntity, m: ChatEchoCandidate): boolean {
+  const text = trimmed(m.content);
+  if (text === '' || text !== trimmed(e.content) || m.mid <= e.anchorMid) return false;
+  if (m.sentAt == null) return true;
+  if (m.sentAt < e.createdAt.getTime() - ECHO_CLOCK_ALLOWANCE_MS) return false;
+  return e.sendStatus !== PENDING_FAILED || m.sentAt <= e.updatedAt.getTime() + ECHO_CLOCK_ALLOWANCE_MS;
+}
+
+/** The user's own messages among `messages`, each once (a page may overlap what is shown), oldest first. */
+function ownMessages(messages: readonly ChatEchoCandidate[], myUid: number | null): ChatEchoCandidate[] {
   if (myUid === null) return [];
-  const open = [...entries].filter((e) => e.sendStatus !== PENDING_FAILED).sort((a, b) => a.createdAt.getTime() - b.createdAt.getTime());
-  // A message listed twice (a page overlapping what is shown) is still one message.
   const byMid = new Map<number, ChatEchoCandidate>();
   for (const m of messages) if (m.senderId === myUid && m.content !== null) byMid.set(m.mid, m);
-  const mine = [...byMid.values()].sort((a, b) => a.mid - b.mid);
+  return [...byMid.values()].sort((a, b) => a.mid - b.mid);
+}
+
+/**
+ * Pairs outbox entries with the server messages that are their echoes: only the user's own
+ * messages count, each claims at most one entry, the oldest message the oldest entry it can
+ * answer. A failed entry can be claimed (its echo may have been lost in a drop), but only by a
+ * message that fits its send times.
+ */
+export function matchPendingEchoes(entries: readonly ChatPendingMessageEntity[], messages: readonly ChatEchoCandidate[], myUid: number | null): ChatEchoMatch[] {
+  const open = [...entries].sort((a, b) => a.createdAt.getTime() - b.createdAt.getTime());
   const claimed = new Set<ChatPendingMessageEntity>();
   const out: ChatEchoMatch[] = [];
-  for (const m of mine) {
-    const e = open.find((x) => !claimed.has(x) && x.content === m.content && m.mid > x.anchorMid);
+  for (const m of ownMessages(messages, myUid)) {
+    const e = open.find((x) => !claimed.has(x) && canAnswer(x, m));
     if (!e) continue;
     claimed.add(e);
     out.push({ entry: e, mid: m.mid });
   }
   return out;
 }
+
+/**
+ * A message that claimed an entry is used up, also for a later visit after the entry is gone:
+ * every other entry it could still answer is anchored at it, so it never claims one of them.
+ */
+export function anchorsAfterEchoes(entries: readonly ChatPendingMessageEntity[], matched: readonly ChatEchoMatch[], messages: readonly ChatEchoCandidate[]): Map<string, number> {
+  const gone = new Set(matched.map((m) => m.entry.localId));
+  const byMid = new Map(messages.map((m) => [m.mid, m]));
+  const out = new Map<string, number>();
+  for (const e of entries) {
+    if (gone.has(e.localId)) continue;
+    for (const { mid } of matched) {
+      const m = byMid.get(mid)!;
+      if (canAnswer(e, m) && mid > (out.get(e.localId) ?? e.anchorMid)) out.set(e.localId, mid);
+    }
+  }
+  return out;
+}
+
+/** Echo resolutions of one chat run one at a time: two of them must not both see one entry still waiting. */
+const echoQueue = new KeyedTaskQueue();
 
 /** The outbox: sent text messages until their echo arrives or they fail. */
 export class ChatPendingMessageRepository implements IChatPendingMessageRepository {
@@ -61,20 +108,28 @@ export class ChatPendingMessageRepository implements IChatPendingMessageReposito
   }
 
   /**
-   * After a history load or a reconnect: the entries whose echo is among `messages` leave the
-   * outbox (the caller shows the server's message in their place); the rest are answered, to be
-   * shown and, when waiting, sent again.
+   * Every entry of the chat is looked at, also those anchored below `minAnchorMid` (hidden until
+   * older history is loaded): a message must not claim a hidden entry later after answering a
+   * shown one now. The bound only limits the entries answered as remaining.
    */
-  async resolveEchoes(
+  resolveEchoes(
     chatLinkId: string,
     messages: readonly ChatEchoCandidate[],
     myUid: number | null,
     { minAnchorMid }: { minAnchorMid?: number | null } = {},
   ): Promise<{ matched: ChatEchoMatch[]; remaining: ChatPendingMessageEntity[] }> {
-    const entries = await this.getRenderable(chatLinkId, { minAnchorMid });
-    const matched = matchPendingEchoes(entries, messages, myUid);
-    for (const m of matched) await this.deleteByLocalId(m.entry.localId);
-    const gone = new Set(matched.map((m) => m.entry.localId));
-    return { matched, remaining: entries.filter((e) => !gone.has(e.localId)) };
+    return echoQueue.run(chatLinkId, async () => {
+      const entries = await this.getRenderable(chatLinkId);
+      const matched = matchPendingEchoes(entries, messages, myUid);
+      if (matched.length === 0 && minAnchorMid == null) return { matched, remaining: entries };
+      if (matched.length > 0) {
+        const anchors = anchorsAfterEchoes(entries, matched, messages);
+        await this.local.settleEchoes(
+          matched.map((m) => m.entry.localId),
+          [...anchors].map(([localId, anchorMid]) => ({ localId, anchorMid })),
+        );
+      }
+      return { matched, remaining: await this.getRenderable(chatLinkId, { minAnchorMid }) };
+    });
   }
 }

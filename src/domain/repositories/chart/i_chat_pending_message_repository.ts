@@ -5,6 +5,8 @@ export interface ChatEchoCandidate {
   mid: number;
   senderId: number | null;
   content: string | null;
+  /** When the server stamped it, in milliseconds; null when unknown. */
+  sentAt?: number | null;
 }
 
 /** An outbox entry and the server message that is its echo. */
@@ -21,8 +23,10 @@ export interface IChatPendingMessageRepository {
   markFailure(localId: string): Promise<void>;
   getRenderable(chatLinkId: string, opts?: { minAnchorMid?: number | null }): Promise<ChatPendingMessageEntity[]>;
   /**
-   * Before sending entries again (reconnect) or showing them (history load): the entries whose
-   * echo is among `messages` leave the outbox; the rest are answered.
+   * On a live echo, a history load or before sending again after a reconnect: every entry of the
+   * chat whose echo is among `messages` leaves the outbox (the caller shows the server's message
+   * in its place). Answers those and the renderable entries left (with the same bound as
+   * `getRenderable`), to be shown and, when waiting, sent again.
    */
   resolveEchoes(
     chatLinkId: string,

@@ -13,13 +13,14 @@ import { WalletTransferMessage } from '../../../base/model/wallet_transfer_messa
 import { SessionMsgUtils, SHOW_TIME_INTERVAL_S, type CurrentUser } from '../../../base/model/utils/session_msg_utils';
 import { EngineState } from '../../../base/socket/engine/engine_state';
 import { UploadTaskManager } from '../../../base/utils/upload_task_manager';
+import { ChatPendingMessageEntity } from '../../../domain/entity/chart/chat_pending_message_entity';
+import type { ChatEchoCandidate } from '../../../domain/repositories/chart/i_chat_pending_message_repository';
 import { CurrentChat } from './current_chat';
 import { makeLocalId, nowMicros } from './local_id';
 import { buildPendingMsg } from './pending_msg';
 import { QuoteInjectResult, QuoteLoadOlderResult, waitFor } from './quote_results';
 import { mergeOlder } from './history_merge';
 import { ReplyTarget } from './reply_target';
-import type { PendingEntry } from './session_data_layer';
 import type { SessionEnv } from './session_env';
 import { numericId, SessionListData } from './session_list_data';
 
@@ -28,7 +29,6 @@ export const CMD_CHAT_ITEM_INFO = 708;
 export const ACK_TIMEOUT_MS = 5000;
 /** A history answer that never comes frees the history for another request after this long. */
 export const REMOTE_ANSWER_TIMEOUT_MS = 10_000;
-const MATCH_WINDOW_MINUTES = 5;
 const QUOTE_CONTEXT = 30;
 
 /** What both chat controllers' page data hold. */
@@ -45,21 +45,6 @@ export class ChatData {
     if (mid == null) return;
     this.listData.messages = this.listData.messages.filter((m) => m.id !== mid);
   }
-}
-
-export function normalizeText(s: string | null | undefined): string {
-  return (s ?? '').trim();
-}
-
-/** An @-string as a sorted set of its blank-separated pieces. */
-export function normalizeAt(s: string | null | undefined): string {
-  if (!s) return '';
-  return s
-    .split(' ')
-    .map((p) => p.trim())
-    .filter((p) => p)
-    .sort()
-    .join(' ');
 }
 
 function decodeReplyQuote(json: string | null, log: (l: string) => void, tag: string): { mid?: string; sender?: string; content?: string } {
@@ -105,7 +90,7 @@ export abstract class ChatBloc<D extends ChatData> extends BaseBloc2<D> {
   abstract get tag(): string;
   abstract get sourceType(): number;
   protected abstract get sendCommand(): number;
-  protected abstract buildSendBody(entry: PendingEntry, quote: { mid?: string; sender?: string; content?: string }, chatLinkId: string | null): unknown;
+  protected abstract buildSendBody(entry: ChatPendingMessageEntity, quote: { mid?: string; sender?: string; content?: string }, chatLinkId: string | null): unknown;
   protected abstract get groupIdForEntry(): number | null;
   /** Local messages of ids removed by a recall, from the store and the kept records. */
   protected abstract deleteRecalledFromStore(mids: string[]): Promise<void>;
@@ -302,29 +287,32 @@ export abstract class ChatBloc<D extends ChatData> extends BaseBloc2<D> {
 
   /** Every entry, however old its anchor, whose server copy is now shown is answered by it. */
   protected async claimShownEchoes(): Promise<void> {
-    const id = this.mData.chatLinkId;
-    if (id == null) return;
-    const claimed = new Set<string>();
-    let changed = false;
-    for (const entry of await this.env.layer.outbox.getRenderable(id)) {
-      const copy = this.findServerCopy(entry, claimed);
-      if (!copy) continue;
-      claimed.add(copy.id!);
-      const shown = this.messages.findIndex((m) => m.id === entry.localId);
-      if (shown >= 0) this.messages.splice(shown, 1);
-      await this.claimServerCopy(entry.localId, copy);
-      changed = true;
-    }
-    if (changed) this.afterChange();
+    if (this.mData.chatLinkId == null) return;
+    const before = this.messages.length;
+    await this.resolveShownEchoes(null);
+    if (this.messages.length !== before) this.afterChange();
   }
 
-  /** The shown own server text that answers an entry: same text, newer than its anchor, not yet taken. */
-  private findServerCopy(entry: PendingEntry, claimed: ReadonlySet<string>): SessionMsg | undefined {
-    const t = normalizeText(entry.content);
-    return this.messages.find((m) => {
-      const n = numericId(m.id);
-      return m.isSelf === true && m.msgType === MsgType.text && normalizeText(m.content) === t && n !== null && n > entry.anchorMid && !claimed.has(m.id!);
-    });
+  /** A listed own text with a server id, as the outbox matches echoes. */
+  private echoCandidate(m: SessionMsg): ChatEchoCandidate | null {
+    const mid = numericId(m.id);
+    if (mid === null || m.msgType !== MsgType.text) return null;
+    return { mid, senderId: m.uid, content: m.content, sentAt: m.time?.getTime() ?? null };
+  }
+
+  /**
+   * The outbox settles the entries answered by the server messages now listed; their bubbles
+   * leave the list (the server's copy is in it). Answers the entries left, with the given bound.
+   */
+  private async resolveShownEchoes(minAnchorMid: number | null): Promise<ChatPendingMessageEntity[]> {
+    const candidates = this.messages.map((m) => this.echoCandidate(m)).filter((c): c is ChatEchoCandidate => c !== null);
+    const r = await this.env.layer.outbox.resolveEchoes(this.mData.chatLinkId!, candidates, this.mData.currUser?.id ?? null, { minAnchorMid });
+    for (const { entry } of r.matched) {
+      this.cancelAckTimer(entry.localId);
+      const shown = this.messages.findIndex((m) => m.id === entry.localId);
+      if (shown >= 0) this.messages.splice(shown, 1);
+    }
+    return r.remaining;
   }
 
   protected async sendSessionOper(oper: '1' | '2'): Promise<void> {
@@ -402,7 +390,7 @@ export abstract class ChatBloc<D extends ChatData> extends BaseBloc2<D> {
     const micros = nowMicros();
     const created = Math.floor(micros / 1000);
     const me = this.mData.currUser;
-    const entry: PendingEntry = {
+    const entry = new ChatPendingMessageEntity({
       localId: makeLocalId(micros, text),
       sourceType: this.sourceType,
       chatLinkId,
@@ -416,9 +404,9 @@ export abstract class ChatBloc<D extends ChatData> extends BaseBloc2<D> {
       senderId: me?.id ?? null,
       senderName: me?.nick ?? null,
       senderAvatar: me?.avatar ?? null,
-      createdAt: created,
-      updatedAt: created,
-    };
+      createdAt: new Date(created),
+      updatedAt: new Date(created),
+    });
     this.messages.push(buildPendingMsg(entry));
     this.afterChange();
     await this.env.layer.outbox.upsert(entry);
@@ -427,7 +415,7 @@ export abstract class ChatBloc<D extends ChatData> extends BaseBloc2<D> {
     return true;
   }
 
-  async dispatchPending(entry: PendingEntry): Promise<void> {
+  async dispatchPending(entry: ChatPendingMessageEntity): Promise<void> {
     this.setBubbleSendState(entry.localId, 0);
     this.notifyDataChanged();
     try {
@@ -480,58 +468,20 @@ export abstract class ChatBloc<D extends ChatData> extends BaseBloc2<D> {
     return max;
   }
 
-  /** The outbox entry an own text echo answers: same text and @-string, anchored below it, made less than five minutes ago. */
-  async findMatchingPendingText(msg: SessionMsg): Promise<string | null> {
-    const entries = await this.env.layer.outbox.getRenderable(this.mData.chatLinkId ?? '');
-    const t = normalizeText(msg.content);
-    const a = normalizeAt(msg.at);
-    const e = numericId(msg.id) ?? -1;
-    const now = Date.now();
-    for (const entry of entries) {
-      if (entry.content == null || entry.anchorMid >= e) continue;
-      if (Math.trunc(((now - entry.createdAt) * 1000) / 60_000_000) >= MATCH_WINDOW_MINUTES) continue;
-      if (normalizeText(entry.content) === t && normalizeAt(entry.atStr) === a) return entry.localId;
-    }
-    return null;
-  }
-
-  /** The first own pending text bubble with the same text. */
-  findLocalPendingByContent(msg: SessionMsg): string | null {
-    const t = normalizeText(msg.content);
-    if (!t) return null;
-    const m = this.messages.find((x) => x.isSelf === true && x.msgType === MsgType.text && x.id?.startsWith('local_') && normalizeText(x.content) === t);
-    if (m?.id) this.env.log(`${this.tag}: 精确对账未命中，按内容兜底认领占位 - ${m.id}`);
-    return m?.id ?? null;
-  }
-
-  replaceLocalPending(localId: string, msg: SessionMsg): void {
-    const i = this.messages.findIndex((x) => x.id === localId);
-    if (i >= 0) this.messages[i] = msg;
-  }
-
   /**
-   * A server message answers one outbox entry only: other waiting entries of the same text that
-   * it could still claim are re-anchored at it, so neither this visit nor a later one takes it twice.
+   * An own text echo: the outbox pairs it with the entry it answers (if any), whose bubble it
+   * replaces, or which it joins at the end when that entry was not shown. Answers whether one was found.
    */
-  protected async claimServerCopy(localId: string, serverMsg: SessionMsg): Promise<void> {
-    this.cancelAckTimer(localId);
-    await this.env.layer.outbox.deleteByLocalId(localId);
-    const mid = numericId(serverMsg.id);
-    const chatLinkId = this.mData.chatLinkId;
-    if (mid === null || chatLinkId == null) return;
-    const t = normalizeText(serverMsg.content);
-    for (const other of await this.env.layer.outbox.getRenderable(chatLinkId)) {
-      if (other.localId === localId || other.anchorMid >= mid || normalizeText(other.content) !== t) continue;
-      await this.env.layer.outbox.upsert({ ...other, anchorMid: mid, updatedAt: Date.now() });
-    }
-  }
-
-  /** An own text echo: replaces its outbox bubble; answers whether one was found. */
   protected async matchOwnEcho(msg: SessionMsg): Promise<boolean> {
-    const localId = (await this.findMatchingPendingText(msg)) ?? this.findLocalPendingByContent(msg);
-    if (!localId) return false;
-    this.replaceLocalPending(localId, msg);
-    await this.claimServerCopy(localId, msg);
+    const candidate = this.echoCandidate(msg);
+    if (!candidate) return false;
+    const r = await this.env.layer.outbox.resolveEchoes(this.mData.chatLinkId ?? '', [candidate], this.mData.currUser?.id ?? null);
+    const [match] = r.matched;
+    if (!match) return false;
+    this.cancelAckTimer(match.entry.localId);
+    const i = this.messages.findIndex((x) => x.id === match.entry.localId);
+    if (i >= 0) this.messages[i] = msg;
+    else this.messages.push(msg);
     return true;
   }
 
@@ -576,7 +526,7 @@ export abstract class ChatBloc<D extends ChatData> extends BaseBloc2<D> {
   async retryPendingMessage(localId: string): Promise<void> {
     const entry = await this.env.layer.outbox.getByLocalId(localId);
     if (!entry || !this.ofThisChat(entry.chatLinkId)) return;
-    const again = { ...entry, sendStatus: 0, updatedAt: Date.now() };
+    const again = entry.copyWith({ sendStatus: 0 });
     await this.env.layer.outbox.upsert(again);
     this.setBubbleSendState(localId, 0);
     this.afterChange();
@@ -595,26 +545,15 @@ export abstract class ChatBloc<D extends ChatData> extends BaseBloc2<D> {
   }
 
   async reloadPendingIntoList(notify: boolean): Promise<void> {
-    const id = this.mData.chatLinkId;
-    if (id == null) return;
-    await this.renderPendingMessages(await this.env.layer.outbox.getRenderable(id, this.pendingMinAnchorMid()), notify);
+    if (this.mData.chatLinkId == null) return;
+    await this.renderPendingMessages(await this.resolveShownEchoes(this.pendingMinAnchorMid()), notify);
   }
 
-  protected async renderPendingMessages(entries: PendingEntry[], notify: boolean): Promise<void> {
+  /** Entries the outbox left after settling echoes: each shown once, near its anchor, failed ones with the failed mark. */
+  protected async renderPendingMessages(entries: readonly ChatPendingMessageEntity[], notify: boolean): Promise<void> {
     let cursor = 0;
-    // Each shown server message answers at most one entry, oldest entry to oldest message.
-    const claimed = new Set<string>();
     for (const entry of entries) {
-      const shown = this.messages.findIndex((m) => m.id === entry.localId);
-      const copy = this.findServerCopy(entry, claimed);
-      if (copy) {
-        claimed.add(copy.id!);
-        // A bubble still waiting whose echo came in a history page: the server's copy takes its place.
-        if (shown >= 0) this.messages.splice(shown, 1);
-        await this.claimServerCopy(entry.localId, copy);
-        continue;
-      }
-      if (shown >= 0) continue;
+      if (this.messages.some((m) => m.id === entry.localId)) continue;
       const bubble = buildPendingMsg(entry);
       if (entry.sendStatus === 2) bubble.sendState = 1;
       else this.startAckTimer(entry.localId);

@@ -1,8 +1,8 @@
 import { AvatarType, BubbleType, LayoutType, MsgType, SessionMsg } from '../../../base/model/session_msg';
-import type { PendingEntry } from './session_data_layer';
+import type { ChatPendingMessageEntity } from '../../../domain/entity/chart/chat_pending_message_entity';
 
 /** The right-side bubble of an outbox entry, shown as sending. */
-export function buildPendingMsg(e: PendingEntry): SessionMsg {
+export function buildPendingMsg(e: ChatPendingMessageEntity): SessionMsg {
   return new SessionMsg({
     id: e.localId,
     msgType: MsgType.text,
@@ -11,7 +11,7 @@ export function buildPendingMsg(e: PendingEntry): SessionMsg {
     avatarType: AvatarType.netImage,
     name: e.senderName,
     showName: false,
-    time: new Date(e.createdAt),
+    time: e.createdAt,
     content: e.content,
     uid: e.senderId,
     chatLinkId: e.chatLinkId,

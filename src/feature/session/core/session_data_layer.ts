@@ -3,6 +3,7 @@ import type { WxChatItemInfoRespData, WxChatItemInfoRespEntity } from '../../../
 import type { WxFriendChatNtfEntity } from '../../../base/model/socket/wx_friend_chat_ntf_entity';
 import type { WxGroupChatNtfEntity } from '../../../base/model/socket/wx_group_chat_ntf_entity';
 import type { CurrentUser } from '../../../base/model/utils/session_msg_utils';
+import type { IChatPendingMessageRepository } from '../../../domain/repositories/chart/i_chat_pending_message_repository';
 
 /**
  * What the chat controllers need of the chat data layer and the services around it. Start-up hands
@@ -41,33 +42,8 @@ export interface SessionGroupMessages {
   toSessionMsgs(rows: readonly GroupHistoryRow[], chatLinkId: string | null, me: CurrentUser): SessionMsg[];
 }
 
-/** One outbox row. Times are milliseconds since the epoch. */
-export interface PendingEntry {
-  localId: string;
-  sourceType: number;
-  chatLinkId: string;
-  groupId: number | null;
-  content: string | null;
-  atStr: string | null;
-  replyQuoteJson: string | null;
-  anchorMid: number;
-  serverMid: number | null;
-  sendStatus: number;
-  senderId: number | null;
-  senderName: string | null;
-  senderAvatar: string | null;
-  createdAt: number;
-  updatedAt: number;
-}
-
-export interface SessionOutbox {
-  upsert(entry: PendingEntry): Promise<unknown>;
-  getByLocalId(localId: string): Promise<PendingEntry | null>;
-  /** Statuses 0, 1 and 2, oldest first; with a bound only anchors at or above it and above 0. */
-  getRenderable(chatLinkId: string, minAnchorMid?: number | null): Promise<PendingEntry[]>;
-  markFailure(localId: string): Promise<unknown>;
-  deleteByLocalId(localId: string): Promise<unknown>;
-}
+/** The chat data layer's outbox: entries, their echoes and the rule that pairs them. */
+export type SessionOutbox = IChatPendingMessageRepository;
 
 export interface LocalChatRow {
   businessId: string | null;
@@ -140,7 +116,14 @@ export const noSessionLayer: SessionLayer = {
     deleteMany: none,
     toSessionMsgs: () => [],
   },
-  outbox: { upsert: none, getByLocalId: none, getRenderable: empty, markFailure: none, deleteByLocalId: none },
+  outbox: {
+    upsert: async () => 0,
+    getByLocalId: none,
+    getRenderable: empty,
+    markFailure: async () => undefined,
+    deleteByLocalId: async () => 0,
+    resolveEchoes: async () => ({ matched: [], remaining: [] }),
+  },
   chats: { getLocalChat: none, clearLocalUnread: none },
   sessionInfos: { get: none, isExpired: async () => true, upsertFromSocket: none },
   users: { currentUser: none, info: none, getUsersInfo: none, groupRole: none },

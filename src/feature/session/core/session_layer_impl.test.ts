@@ -1,6 +1,7 @@
 import '../../../generated/json/json_convert_records';
 import { afterEach, beforeEach, expect, it } from 'vitest';
 import { AppDatabase } from '../../../base/database/app_database';
+import { ChatPendingMessageRepository } from '../../../data/repositories/charts/chat_pending_message_repository';
 import { setPlatform } from '../../../platform';
 import { createNodePlatform } from '../../../platform/node';
 import { tempDir } from '../../../../test_support/temp_dir';
@@ -66,5 +67,7 @@ it('is what start-up installs for the chat pages', () => {
   installAppSeams();
   expect(SessionDataLayer.current).not.toBe(noSessionLayer);
   expect(Object.keys(SessionDataLayer.current)).toEqual(Object.keys(createSessionLayer()));
+  // Echoes are matched by the data layer's outbox rule, not by the page.
+  expect(SessionDataLayer.current.outbox).toBeInstanceOf(ChatPendingMessageRepository);
   SessionDataLayer.install(noSessionLayer);
 });

@@ -1,9 +1,9 @@
 import { AppDatabase } from '../../../base/database/app_database';
-import { ChatPendingMessageTableStore } from '../../../base/database/stores/chat_pending_message_store';
 import { UserCurrDao } from '../../../base/db/dao/user_curr_dao';
 import { ChatFriendMessageRepository } from '../../../data/repositories/charts/friend/chat_friend_message_repository';
 import { ChatGroupMessageRepository } from '../../../data/repositories/charts/group/chat_group_message_repository';
 import { ChatRepository } from '../../../data/repositories/charts/group/chat_repository';
+import { ChatPendingMessageRepository } from '../../../data/repositories/charts/chat_pending_message_repository';
 import { ChatSessionInfoRepository } from '../../../data/repositories/charts/chat_session_info_repository';
 import { GroupRepository } from '../../../data/repositories/group/group_repository';
 import { UserRepository } from '../../../data/repositories/user/user_repository';
@@ -14,7 +14,7 @@ import { ChatListSessionInfoMapper, ChatSessionInfoMapper } from '../../../domai
 import { ChatGroupMessageMapper } from '../../../domain/mapper/charts/group/chat_group_message_mapper';
 import { ChatGroupMessagePacketMapper } from '../../../domain/mapper/charts/message/chat_message_packet_mapper';
 import type { ChatGroupMessageAddParam } from '../../../domain/param/chart/chat_group_message_add_param';
-import type { PendingEntry, SessionLayer, SessionUser } from './session_data_layer';
+import type { SessionLayer, SessionUser } from './session_data_layer';
 
 function sessionUser(u: UserProfile): SessionUser {
   return {
@@ -29,13 +29,12 @@ function sessionUser(u: UserProfile): SessionUser {
   };
 }
 
-/** The chat layer of the app: the chat data layer's repositories, the outbox table and the user services. */
+/** The chat layer of the app: the chat data layer's repositories (the outbox among them) and the user services. */
 export function createSessionLayer(db: AppDatabase = AppDatabase.shared): SessionLayer {
   const friends = ChatFriendMessageRepository.create(db);
   const groups = ChatGroupMessageRepository.create(db);
   const chats = ChatRepository.create();
   const infos = ChatSessionInfoRepository.create(db);
-  const outbox = new ChatPendingMessageTableStore(db);
   const users = UserRepository.create();
   return {
     friendMessages: {
@@ -57,13 +56,7 @@ export function createSessionLayer(db: AppDatabase = AppDatabase.shared): Sessio
       deleteMany: (mids) => groups.deleteMany(mids),
       toSessionMsgs: (rows, id, me) => ChatGroupMessageMapper.toSessionMsgs(rows as unknown as ChatGroupHistoryMessageEntity[], id, me),
     },
-    outbox: {
-      upsert: (e) => outbox.upsert(new db.chatPendingMessage.Data(e as never), e.updatedAt),
-      getByLocalId: async (id) => ((await outbox.getByLocalId(id)) as unknown as PendingEntry | null) ?? null,
-      getRenderable: async (id, min) => (await outbox.getRenderable(id, min)) as unknown as PendingEntry[],
-      markFailure: (id) => outbox.markFailure(id),
-      deleteByLocalId: (id) => outbox.deleteByLocalId(id),
-    },
+    outbox: ChatPendingMessageRepository.create(db),
     chats: {
       async getLocalChat(id) {
         const c = await chats.getLocalChat(id);

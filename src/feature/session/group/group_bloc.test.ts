@@ -91,7 +91,7 @@ describe('group chat', () => {
     const [body] = env.fakeSocket.of(606);
     expect(Object.keys(body)).toEqual(KEYS_606);
     expect(body).toMatchObject({ c: '@Bob hi ', at: String(PEER), chatlinkid: CHAT });
-    await fire(ntf(50, { f: ME.id, c: '@Bob hi', at: String(PEER) }));
+    await fire(ntf(50, { f: ME.id, c: '@Bob hi', at: String(PEER), t: String(Date.now()) }));
     expect(ids()).toEqual(['50']);
     expect(env.fake.outbox.size).toBe(0);
   });
@@ -119,7 +119,7 @@ describe('group chat', () => {
     env.fakeSocket.sent.length = 0;
     await fire(new HandshakeRespEntity());
     expect(env.fakeSocket.of(620)).toEqual([{ chatlinkid: CHAT, startmid: null, endmid: null }]);
-    await fire(WxGroupMsgRespEntity.fromJson({ chatlinkid: CHAT, data: [ntf(60, { f: ME.id, c: 'hi all' }).toJson()], lastPage: false }));
+    await fire(WxGroupMsgRespEntity.fromJson({ chatlinkid: CHAT, data: [ntf(60, { f: ME.id, c: 'hi all', t: String(Date.now()) }).toJson()], lastPage: false }));
     expect(env.fakeSocket.of(606)).toEqual([]);
     expect(ids()).toEqual(['60']);
     expect(env.fake.outbox.size).toBe(0);

@@ -12,7 +12,8 @@ import { WalletTransferMessage } from '../../../base/model/wallet_transfer_messa
 import { SessionMsgUtils } from '../../../base/model/utils/session_msg_utils';
 import { ChatBloc, ChatData } from '../core/chat_bloc';
 import { mergeOlder, reconcileLatestWindow, sortRecordsForDisplay, withoutRecalled } from '../core/history_merge';
-import type { GroupHistoryRow, PendingEntry, SessionUser } from '../core/session_data_layer';
+import type { GroupHistoryRow, SessionUser } from '../core/session_data_layer';
+import type { ChatPendingMessageEntity } from '../../../domain/entity/chart/chat_pending_message_entity';
 import type { SessionEnv } from '../core/session_env';
 import { numericId } from '../core/session_list_data';
 
@@ -320,7 +321,7 @@ export class GroupBloc extends ChatBloc<GroupData> {
 
   // ---- sending ----
 
-  protected buildSendBody(entry: PendingEntry, quote: { mid?: string; sender?: string; content?: string }, chatLinkId: string | null): unknown {
+  protected buildSendBody(entry: ChatPendingMessageEntity, quote: { mid?: string; sender?: string; content?: string }, chatLinkId: string | null): unknown {
     const r = new WxGroupChatReqEntity();
     r.c = entry.content;
     r.at = entry.atStr;

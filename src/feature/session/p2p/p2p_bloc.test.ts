@@ -42,6 +42,11 @@ function record(mid: number, fields: Record<string, unknown> = {}) {
   return env.fake.friendRecord({ mid: String(mid), seq: String(mid), c: `m${mid}`, uid: PEER, chatlinkid: CHAT, t: String(Date.now() - 3_600_000 + mid * 1000), ...fields });
 }
 
+/** The server's copy of an own text, stamped when it reached the server. */
+function echo(mid: number, c: string, at = Date.now()) {
+  return record(mid, { c, uid: ME.id, t: String(at) });
+}
+
 function page(records: unknown[], lastPage: boolean | null = false): WxFriendMsgRespEntity {
   return WxFriendMsgRespEntity.fromJson({ chatlinkid: CHAT, data: records.map((r) => (r as { toJson(): unknown }).toJson()), lastPage }) as WxFriendMsgRespEntity;
 }
@@ -148,7 +153,7 @@ describe('sending text', () => {
     expect(Object.keys(body)).toEqual(KEYS_602);
     expect(body).toMatchObject({ c: 'hello', chatlinkid: CHAT, quoteMsgId: null });
 
-    await fire(record(500, { c: 'hello', uid: ME.id }));
+    await fire(echo(500, 'hello'));
     expect(ids()).toEqual(['500']);
     expect(bloc.mData.listData.messages[0].sendState).toBeNull();
     expect(env.fake.outbox.size).toBe(0);
@@ -170,7 +175,7 @@ describe('sending text', () => {
     await fire(new RetryLocalMsgEvent(localId));
     expect(bloc.mData.listData.messages[0].sendState).toBe(0);
     expect(env.fakeSocket.of(602).map((b) => b.c)).toEqual(['lost', 'lost']);
-    await fire(record(600, { c: 'lost', uid: ME.id }));
+    await fire(echo(600, 'lost'));
     expect(ids()).toEqual(['600']);
     expect(env.fake.outbox.size).toBe(0);
   });
@@ -199,10 +204,40 @@ describe('sending text', () => {
     env.fakeSocket.sent.length = 0;
     await fire(new HandshakeRespEntity());
     expect(env.fakeSocket.of(604)).toEqual([{ chatlinkid: CHAT, startmid: null, endmid: null }]);
-    await fire(page([record(900, { c: 'delivered', uid: ME.id })]));
+    await fire(page([echo(900, 'delivered')]));
     expect(env.fakeSocket.of(602)).toEqual([]);
     expect(ids()).toEqual(['900']);
     expect(env.fake.outbox.size).toBe(0);
+  });
+
+  it('marked failed when its echo was lost: the reconnect\'s newest page answers it and nothing is sent again', async () => {
+    bloc = await open();
+    await fire(page([]));
+    const sentAt = Date.now();
+    await bloc.sendMessage('arrived');
+    await vi.advanceTimersByTimeAsync(5000);
+    await settle();
+    expect([...env.fake.outbox.values()].map((e) => e.sendStatus)).toEqual([2]);
+    await fire(EngineState.closed);
+    env.fakeSocket.sent.length = 0;
+    await fire(new HandshakeRespEntity());
+    await fire(page([echo(901, 'arrived', sentAt)]));
+    expect([env.fakeSocket.of(602), ids(), env.fake.outbox.size]).toEqual([[], ['901'], 0]);
+  });
+
+  it('an earlier own message of the same text, fetched on reconnect, does not stand in for a waiting one', async () => {
+    env.fakeSocket.isHandshake = false;
+    bloc = await open();
+    await bloc.sendMessage('ok');
+    env.fakeSocket.isHandshake = true;
+    await fire(new HandshakeRespEntity());
+    // Sent from another device ten minutes before this one was typed.
+    await fire(page([echo(50, 'ok', Date.now() - 600_000)]));
+    expect(env.fakeSocket.of(602).map((b) => b.c)).toEqual(['ok']);
+    expect(bloc.mData.listData.messages.map((m) => [m.id?.startsWith('local_') ? 'local' : m.id, m.sendState])).toEqual([
+      ['50', null],
+      ['local', 0],
+    ]);
   });
 
   it('a handshake whose newest page never answers still sends the waiting entry after the time-out', async () => {
@@ -230,7 +265,8 @@ describe('sending text', () => {
     bloc = await open();
     await bloc.sendMessage('ok');
     await bloc.sendMessage('ok');
-    await fire(record(700, { c: 'ok', uid: ME.id }));
+    const okAt = Date.now();
+    await fire(echo(700, 'ok', okAt));
     await vi.advanceTimersByTimeAsync(5000);
     await settle();
     expect(texts()).toEqual(['ok', 'ok']);
@@ -241,11 +277,11 @@ describe('sending text', () => {
     expect([...env.fake.outbox.values()].map((e) => e.sendStatus)).toEqual([2]);
 
     // The newest page brings the delivered one; the failed entry is not taken for it.
-    await fire(page([record(700, { c: 'ok', uid: ME.id })]));
+    await fire(page([echo(700, 'ok', okAt)]));
     expect(texts()).toEqual(['ok', 'ok']);
     await bloc.dispose();
     env.fake.seedFriend(CHAT, 0);
-    env.fake.friend.set('700', record(700, { c: 'ok', uid: ME.id }));
+    env.fake.friend.set('700', echo(700, 'ok', okAt));
     bloc = await open();
     expect(bloc.mData.listData.messages.map((m) => [m.content, m.sendState])).toEqual([
       ['ok', null],

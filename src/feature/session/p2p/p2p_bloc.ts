@@ -10,7 +10,7 @@ import { WxUserOperNtfEntity } from '../../../base/model/socket/wx_user_oper_ntf
 import { READ_COLOR, SessionMsgUtils } from '../../../base/model/utils/session_msg_utils';
 import { ChatBloc, ChatData } from '../core/chat_bloc';
 import { mergeOlder, reconcileLatestWindow, sortRecordsForDisplay, withoutRecalled } from '../core/history_merge';
-import type { PendingEntry } from '../core/session_data_layer';
+import type { ChatPendingMessageEntity } from '../../../domain/entity/chart/chat_pending_message_entity';
 import type { SessionEnv } from '../core/session_env';
 import { numericId } from '../core/session_list_data';
 
@@ -328,7 +328,7 @@ export class P2PBloc extends ChatBloc<P2PData> {
 
   // ---- sending ----
 
-  protected buildSendBody(entry: PendingEntry, quote: { mid?: string; sender?: string; content?: string }, chatLinkId: string | null): unknown {
+  protected buildSendBody(entry: ChatPendingMessageEntity, quote: { mid?: string; sender?: string; content?: string }, chatLinkId: string | null): unknown {
     const r = new WxFriendChatReqEntity();
     r.c = entry.content;
     r.chatlinkid = chatLinkId;

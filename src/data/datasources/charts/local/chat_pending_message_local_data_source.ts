@@ -14,6 +14,8 @@ export interface IChatPendingMessageLocalDataSource {
   deleteByLocalId(localId: string): Promise<number>;
   updateStatus(localId: string, status: number): Promise<void>;
   getRenderable(chatLinkId: string, minAnchorMid?: number | null): Promise<ChatPendingMessageLocalModel[]>;
+  /** In one write: deletes the answered entries and moves the anchors of others (their `updated_at` now). */
+  settleEchoes(answered: readonly string[], anchors: ReadonlyArray<{ localId: string; anchorMid: number }>): Promise<void>;
 }
 
 export class ChatPendingMessageLocalDataSourceImpl implements IChatPendingMessageLocalDataSource {
@@ -44,6 +46,14 @@ export class ChatPendingMessageLocalDataSourceImpl implements IChatPendingMessag
 
   async getRenderable(chatLinkId: string, minAnchorMid?: number | null): Promise<ChatPendingMessageLocalModel[]> {
     return (await this.store.getRenderable(chatLinkId, minAnchorMid)).map((r) => this._toLocalModel(r));
+  }
+
+  async settleEchoes(answered: readonly string[], anchors: ReadonlyArray<{ localId: string; anchorMid: number }>): Promise<void> {
+    const now = Math.floor(LocalTime.now());
+    await this.db.batch([
+      ...answered.map((id) => ({ sql: 'DELETE FROM "chat_pending_message" WHERE "local_id" = ?', params: [id] })),
+      ...anchors.map((a) => ({ sql: 'UPDATE "chat_pending_message" SET "anchor_mid" = ?, "updated_at" = ? WHERE "local_id" = ?', params: [a.anchorMid, now, a.localId] })),
+    ]);
   }
 
   /** The whole row; times as whole milliseconds. */
