@@ -23,6 +23,10 @@ export interface PeerUser {
   searchflag: number;
   msgremindflag: number;
   roles: number[];
+  /** The wallet's pay password (six digits), checked by the peer; null until one is set. */
+  payPwd: string | null;
+  /** Wallet balance in fen. */
+  balance: number;
 }
 
 /** Fields a test or the seed may give a new user; the rest take the defaults of a phone account. */
@@ -30,6 +34,9 @@ export type NewPeerUser = { phone: string; nick: string; password: string } & Pa
 
 /** The SMS code the peer accepts for every phone and business (it sends no real SMS). */
 export const PEER_DEMO_SMS_CODE = '246810';
+
+/** The pay password of the demo users that have a wallet. */
+export const PEER_DEMO_PAY_PWD = '135790';
 
 export interface PeerSession {
   token: string;
@@ -47,8 +54,8 @@ export class PeerState {
 
   constructor(seed = true) {
     if (seed) {
-      this.addUser({ phone: '13800000001', nick: 'Alice', password: 'alice123' });
-      this.addUser({ phone: '13800000002', nick: 'Bob', password: 'bob123' });
+      this.addUser({ phone: '13800000001', nick: 'Alice', password: 'alice123', payPwd: PEER_DEMO_PAY_PWD, balance: 100_000 });
+      this.addUser({ phone: '13800000002', nick: 'Bob', password: 'bob123', payPwd: PEER_DEMO_PAY_PWD, balance: 100_000 });
       this.addUser({ phone: '13800000003', nick: 'Carol', password: 'carol123' });
       this.addUser({ phone: '13800000004', nick: 'Dora', password: 'dora123', teenMode: 1, teenPwd: '123456' });
     }
@@ -71,6 +78,8 @@ export class PeerState {
       searchflag: 1,
       msgremindflag: 1,
       roles: [1],
+      payPwd: null,
+      balance: 0,
       ...u,
       id,
     };

@@ -1,4 +1,6 @@
 import { createHash } from 'node:crypto';
+import { afterEach, beforeEach } from 'vitest';
+import type { PeerRequest } from '../peer/api/server';
 import { setPlatform } from '../src/platform';
 import { createNodePlatform, type NodePlatform } from '../src/platform/node';
 import { tempDir } from './temp_dir';
@@ -56,6 +58,22 @@ export async function startPeerEnv(): Promise<PeerEnv> {
       resetHttpState();
       cleanup();
     },
+  };
+}
+
+/** A fresh peer and device for every test of the file, Alice logged in; `last` is the newest request the peer got. */
+export function eachTestAsAlice(): { readonly env: PeerEnv; last(): PeerRequest } {
+  let env: PeerEnv;
+  beforeEach(async () => {
+    env = await startPeerEnv();
+    await loginAlice();
+  });
+  afterEach(async () => env.close());
+  return {
+    get env() {
+      return env;
+    },
+    last: () => env.peer.api.received[env.peer.api.received.length - 1],
   };
 }
 

@@ -308,6 +308,72 @@ describe('group delivery', () => {
   });
 });
 
+describe('group cards, paid joins and the change of owner', () => {
+  const newestOf = (uid: number, groupId: number) => peer.chats.historyPage(peer.chats.groupLink(uid, groupId), null).data[0];
+
+  it('joins a free group through a card only while its sharer is a member', async () => {
+    const g = peer.chats.addGroup('free', bob, [bob]);
+    const tok = peer.state.openSession(alice);
+    expect((await api(tok, 'chat/checkCardJoinGroup', { groupid: g.id, applyuid: bob })).data).toEqual({ joinflag: 2, needPay: false, payamount: 0 });
+    expect(await api(tok, 'chat/checkCardJoinGroup', { groupid: g.id, applyuid: carol })).toMatchObject({ ok: true, msg: '邀请人已不在该群', data: { joinflag: 3 } });
+    expect((await api(tok, 'chat/joinGroup', { uids: carol, groupid: g.id, applyuid: carol })).ok).toBe(false);
+    // "uids" naming someone else still joins only the signed-in user.
+    expect((await api(tok, 'chat/joinGroup', { uids: carol, groupid: g.id, applyuid: bob })).ok).toBe(true);
+    expect([...g.members.keys()]).toEqual([bob, alice]);
+    expect(newestOf(bob, g.id)).toMatchObject({ sendbysys: 1, sysmsgkey: 'join', opernick: 'Bob', tonicks: 'Alice', c: 'Bob 邀请 Alice 加入了群聊' });
+    expect((await api(tok, 'chat/checkCardJoinGroup', { groupid: g.id, applyuid: bob })).data).toEqual({ joinflag: 1 });
+  });
+
+  it('prices a paid join at the group’s amount and joins only after the order is paid with the payer’s own pay password', async () => {
+    const g = peer.chats.addGroup('paid', bob, [bob]);
+    g.payamount = 1234;
+    const me = peer.state.users.get(alice)!;
+    const tok = peer.state.openSession(alice);
+    expect((await api(tok, 'chat/checkCardJoinGroup', { groupid: g.id, applyuid: bob })).data).toEqual({ joinflag: 2, needPay: true, payamount: 1234 });
+    expect((await api(tok, 'chat/joinGroup', { uids: alice, groupid: g.id, applyuid: bob })).ok).toBe(false);
+    const order = (await api(tok, 'paidGroup/createOrder', { groupId: g.id, applyuid: bob, amountFen: 1 })).data as Json;
+    expect(order).toMatchObject({ amountFen: '1234', groupId: String(g.id) });
+    const pay = (payPwd: string, t = tok, amount = 1) => api(t, 'wallet/pay/order', { bizType: 19, bizNo: String(order.orderNo), payPwd, amount });
+    const before = me.balance;
+    // Bob's own password does not pay Alice's order, nor does Bob pay it for her.
+    peer.state.users.get(bob)!.payPwd = '111111';
+    expect(await pay('111111')).toMatchObject({ ok: false, msg: '支付密码错误' });
+    expect(await pay(me.payPwd!, peer.state.openSession(bob))).toMatchObject({ ok: false, msg: '订单不存在' });
+    expect(g.members.has(alice)).toBe(false);
+    expect(await pay(me.payPwd!)).toMatchObject({ ok: true });
+    expect(me.balance).toBe(before - 1234);
+    expect(g.members.get(alice)).toEqual({ role: 2, muted: 0 });
+    expect(newestOf(alice, g.id)).toMatchObject({ sysmsgkey: 'join', opernick: 'Bob', tonicks: 'Alice' });
+    expect(await pay(me.payPwd!)).toMatchObject({ ok: false, msg: '订单已支付' });
+    expect(me.balance).toBe(before - 1234);
+  });
+
+  it.each([
+    // balance, pay password set on the peer → the answer's message
+    [100, '135790', '余额不足'],
+    [100_000, null, '请先设置支付密码'],
+  ])('refuses to pay with balance %d and pay password %s', async (balance, pwd, msg) => {
+    const g = peer.chats.addGroup('paid', bob, [bob]);
+    g.payamount = 500;
+    Object.assign(peer.state.users.get(alice)!, { balance, payPwd: pwd });
+    const tok = peer.state.openSession(alice);
+    const order = (await api(tok, 'paidGroup/createOrder', { groupId: g.id, applyuid: bob })).data as Json;
+    expect(await api(tok, 'wallet/pay/order', { bizType: 19, bizNo: String(order.orderNo), payPwd: '135790' })).toMatchObject({ ok: false, msg });
+    expect(g.members.has(alice)).toBe(false);
+  });
+
+  it('lets only the owner hand the group to another member', async () => {
+    const g = [...peer.chats.groups.values()][0];
+    const change = (uid: number, other: number) => api(peer.state.openSession(uid), 'chat/changeOwner', { otheruid: other, groupid: g.id });
+    expect((await change(bob, carol)).ok).toBe(false);
+    expect((await change(alice, 999_999)).ok).toBe(false);
+    expect((await change(alice, bob)).ok).toBe(true);
+    expect([g.members.get(alice)!.role, g.members.get(bob)!.role]).toEqual([2, 1]);
+    expect(newestOf(carol, g.id)).toMatchObject({ sendbysys: 1, sysmsgkey: 'ownerchange', opernick: 'Alice', tonicks: 'Bob' });
+    expect((await change(alice, carol)).ok).toBe(false);
+  });
+});
+
 describe('chat endpoints', () => {
   it('activates a one-to-one or group chat and refuses a group the user is not in', async () => {
     const tok = peer.state.openSession(carol);

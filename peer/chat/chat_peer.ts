@@ -4,6 +4,7 @@ import type { PeerIm, PeerImConnection } from '../im/server';
 import type { PeerState } from '../state';
 import { PeerChats, type PeerDelivery, type PeerGroup, type PeerLink } from './chat_store';
 import { registerGroupMemberRoutes } from './group_members';
+import { registerPaidGroupPeer } from './paid_group_peer';
 
 type Json = Record<string, unknown>;
 
@@ -127,6 +128,11 @@ export function registerChatPeer(api: PeerApi, im: PeerIm, state: PeerState, cha
     return id === null ? null : (chats.groups.get(id) ?? null);
   };
 
+  const sharerIn = (req: PeerRequest, g: PeerGroup): boolean => {
+    const sharer = intParam(req, 'applyuid');
+    return sharer !== null && g.members.has(sharer);
+  };
+
   api.route('/mynuv/chat/actChat.nuv_x', (req) => {
     const me = req.user!.id;
     const touid = intParam(req, 'touid');
@@ -231,6 +237,8 @@ export function registerChatPeer(api: PeerApi, im: PeerIm, state: PeerState, cha
     if (!g || g.members.get(me)?.role !== 1 || other === null || !g.members.has(other) || other === me) return failEnvelope('无权操作');
     g.members.get(me)!.role = 2;
     g.members.get(other)!.role = 1;
+    const otherNick = state.users.get(other)?.nick ?? '';
+    deliver(chats.groupTip(g, me, 'ownerchange', otherNick, `${state.users.get(me)?.nick ?? ''} 将群主转让给了 ${otherNick}`));
     return okEnvelope(null);
   }, { methods: ['POST'] });
 
@@ -238,6 +246,8 @@ export function registerChatPeer(api: PeerApi, im: PeerIm, state: PeerState, cha
     const g = groupOf(req);
     if (!g) return failEnvelope('群不存在');
     if (g.members.has(req.user!.id)) return okEnvelope({ joinflag: 1 });
+    // A card lets its holder in only while the member who shared it is still in the group.
+    if (!sharerIn(req, g)) return okEnvelope({ joinflag: 3 }, '邀请人已不在该群');
     return okEnvelope({ joinflag: 2, needPay: g.payamount > 0, payamount: g.payamount });
   });
 
@@ -245,10 +255,19 @@ export function registerChatPeer(api: PeerApi, im: PeerIm, state: PeerState, cha
     const g = groupOf(req);
     const me = req.user!.id;
     // Only the signed-in user joins, whatever "uids" names; a paid group is joined through its order.
-    if (!g || g.payamount > 0) return failEnvelope('无法加入该群');
-    if (!g.members.has(me)) g.members.set(me, { role: 2, muted: 0 });
+    if (!g || g.payamount > 0 || !sharerIn(req, g)) return failEnvelope('无法加入该群');
+    if (!g.members.has(me)) {
+      g.members.set(me, { role: 2, muted: 0 });
+      deliver(joinTip(g, intParam(req, 'applyuid')!, me));
+    }
     return okEnvelope('ok');
-  }, { methods: ['POST'] });
+  });
+  /** The line every member sees when `joiner` comes in on `sharer`'s card. */
+  const joinTip = (g: PeerGroup, sharer: number, joiner: number) => {
+    const [a, b] = [state.users.get(sharer)?.nick ?? '', state.users.get(joiner)?.nick ?? ''];
+    return chats.groupTip(g, sharer, 'join', b, `${a} 邀请 ${b} 加入了群聊`);
+  };
+  registerPaidGroupPeer(api, state, chats, (g, sharer, joiner) => deliver(joinTip(g, sharer, joiner)));
 
   api.route('/mynuv/sysmsg/list.nuv_x', (req) => {
     const me = req.user!.id;

@@ -1,4 +1,5 @@
 import type { PeerState } from '../state';
+import { PeerPaidGroups } from './paid_group_peer';
 
 type Json = Record<string, unknown>;
 
@@ -52,6 +53,8 @@ export interface PeerMessage {
   operbizdata: string | null;
   sysmsgkey: string | null;
   opernick: string | null;
+  /** The target's nick of a group tip; the operator's when absent. */
+  tonicks?: string | null;
   /** Users who deleted it from their own history. */
   hiddenFor: Set<number>;
   /** The payload keys of a message that is not plain text (ic, fc, ac, vc, cardc, call, position, apply), sent as they stand. */
@@ -90,6 +93,8 @@ export class PeerChats {
   readonly sysMsgs: PeerSysMsg[] = [];
   /** The last read position each user reported for system messages. */
   readonly sysReadIds = new Map<number, string>();
+  /** Paid join orders and paused promotions. */
+  readonly paid = new PeerPaidGroups();
   /** Chat operations in order (710 enter and leave, read receipts, recalls), for tests. */
   readonly log: Json[] = [];
   /** Told about every stored message and each conversation it touches (the conversation list follows). */
@@ -263,7 +268,7 @@ export class PeerChats {
       sendbysys: m.sendbysys,
       ...(m.quoteMsgId != null ? { quoteMsgId: m.quoteMsgId, quoteContent: m.quoteContent, quoteSender: m.quoteSender } : {}),
       ...(m.payload ?? {}),
-      ...(m.sendbysys === 1 ? { oper: m.oper, operbizdata: m.operbizdata, sysmsgkey: m.sysmsgkey, opernick: m.opernick, tonicks: m.opernick } : {}),
+      ...(m.sendbysys === 1 ? { oper: m.oper, operbizdata: m.operbizdata, sysmsgkey: m.sysmsgkey, opernick: m.opernick, tonicks: m.tonicks ?? m.opernick } : {}),
     };
   }
 
@@ -363,6 +368,12 @@ export class PeerChats {
       out.push(...(link.chatmode === 1 ? this.storeP2P(tip) : this.storeGroup(this.groups.get(link.bizid)!, tip)));
     }
     return out;
+  }
+
+  /** A group tip line by its template key ("%%%" = `from`'s nick, "###" = `toNicks`), delivered to every member. */
+  groupTip(g: PeerGroup, from: number, sysmsgkey: string, toNicks: string, c: string): PeerDelivery[] {
+    const tip = this.newMessage({ from, groupId: g.id, c, sendbysys: 1, sysmsgkey, opernick: this.state.users.get(from)?.nick ?? '', tonicks: toNicks }, `g${g.id}`);
+    return this.storeGroup(g, tip);
   }
 
   /** Deletes messages from the user's own history only. */

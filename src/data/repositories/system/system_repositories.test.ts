@@ -1,18 +1,12 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { loginAlice, startPeerEnv, type PeerEnv } from '../../../../test_support/peer_env';
+import { describe, expect, it } from 'vitest';
+import { eachTestAsAlice } from '../../../../test_support/peer_env';
 import { ReportUserParam } from '../../../domain/param/system/report_params';
 import { TeenModeRepository } from '../teen/teen_mode_repository';
 import { AboutRepository, AppVersionRepository, MailListRepository, ReportRepository } from './system_repositories';
 
-let env: PeerEnv;
-beforeEach(async () => {
-  env = await startPeerEnv();
-  await loginAlice();
-});
-afterEach(async () => env.close());
-
-const last = () => env.peer.api.received[env.peer.api.received.length - 1];
-const answer = (path: string, envelope: unknown) => env.peer.api.route(path, () => envelope as never, { public: true });
+const peer = eachTestAsAlice();
+const last = peer.last;
+const answer = (path: string, envelope: unknown) => peer.env.peer.api.route(path, () => envelope as never, { public: true });
 
 describe('the system repositories against the peer', () => {
   it('reads the about record field by field, with its text form', async () => {
@@ -59,11 +53,11 @@ describe('teen mode against the peer', () => {
     expect((await repo.enable({ pwd: '123456', confirmPwd: '654321' })).ok).toBe(false);
     expect((await repo.enable({ pwd: '123456', confirmPwd: '123456' })).ok).toBe(true);
     expect(Object.fromEntries(last().form)).toEqual({ p_is_android: '1', pwd: '123456', confirmPwd: '123456' });
-    expect(env.peer.state.userByPhone('13800000001')!.teenMode).toBe(1);
+    expect(peer.env.peer.state.userByPhone('13800000001')!.teenMode).toBe(1);
     const wrong = await repo.disable('000000');
     expect([wrong.ok, wrong.msg]).toEqual([false, '密码错误']);
     expect((await repo.disable('123456')).ok).toBe(true);
-    expect(env.peer.state.userByPhone('13800000001')!.teenMode).toBe(0);
+    expect(peer.env.peer.state.userByPhone('13800000001')!.teenMode).toBe(0);
   });
 
   it('an answer whose "ok" is the text "true" is a failure', async () => {

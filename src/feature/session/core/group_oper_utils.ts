@@ -2,6 +2,7 @@ import { eventBus } from '../../../base/bus/event_bus';
 import { ForbiddenFlagReq } from '../../../base/http/request/forbidden_flag_req';
 import { FORBIDDEN_MODE_TIMED, FORBIDDEN_MODE_UNTIL_LIFTED, FORBIDDEN_OPER_OFF, FORBIDDEN_OPER_ON, ForbiddenReq } from '../../../base/http/request/forbidden_req';
 import { GroupManagerReq } from '../../../base/http/request/group_manager_req';
+import { ChangeOwnerReq } from '../../../base/http/request/change_owner_req';
 import { KickGroupReq } from '../../../base/http/request/kick_group_req';
 import { tr } from '../../../base/i18n/app_i18n';
 import type { ForbiddenFlagEntity } from '../../../base/model/http/forbidden_flag_entity';
@@ -9,6 +10,7 @@ import type { BuildContext } from '../../../base/page/build_context';
 import { SpUtils } from '../../../base/storage/sp_utils';
 import { Button2Dialog } from '../../../base/widget/dialog/common_dialogs';
 import { FsDialogUtils } from '../../../base/widget/fs_dialog_utils';
+import { PromotionRepository } from '../../../data/repositories/promotion/promotion_repository';
 import { GroupUserOpDialog, GUODItemType, MuteTimeSingleChoiceDialog, type GroupUserOpOptions } from '../../../base/widget/dialog/session_msg_op_dialog';
 
 /** Asks the open chat's input to append a mention: {"_id": member id, "content": name}. */
@@ -26,6 +28,9 @@ export interface GroupOperDeps {
   unmute(uid: string, groupId: string, mode: number, successToast: string): Promise<Ok>;
   setRole(uid: string, groupId: string, role: 2 | 3, successToast: string): Promise<Ok>;
   kick(uid: string, groupId: string, successToast: string): Promise<Ok>;
+  /** Shows the server's message itself when the change is refused. */
+  changeOwner(otherUid: string, groupId: string): Promise<Ok>;
+  pausePromotion(groupId: string): Promise<unknown>;
   currentUid(): Promise<number | null>;
   showMenu(o: GroupUserOpOptions): Promise<void>;
   chooseMuteSeconds(onChoice: (seconds: number) => void): Promise<void>;
@@ -48,6 +53,8 @@ export const defaultGroupOperDeps: GroupOperDeps = {
   unmute: (uid, g, mode, t) => withToast(new ForbiddenReq(mode, g, FORBIDDEN_OPER_OFF, { uid }), t),
   setRole: (uid, g, role, t) => withToast(new GroupManagerReq(uid, g, role), t),
   kick: (uid, g, t) => withToast(new KickGroupReq(uid, g), t),
+  changeOwner: (other, g) => new ChangeOwnerReq(other, g).request(),
+  pausePromotion: (g) => PromotionRepository.create().pauseByGroup(g),
   currentUid: () => SpUtils.getCurrUid(),
   showMenu: (o) => GroupUserOpDialog.show(o),
   chooseMuteSeconds: (f) => MuteTimeSingleChoiceDialog.show(f),
@@ -103,6 +110,20 @@ export const GroupOperUtils = {
             return;
         }
       },
+    });
+  },
+
+  /** Confirms handing the group to `otherUid`; `onSuccess` runs once the server has accepted. */
+  async showChangeGroupOwnerDialog(groupId: string, userName: string | null, onSuccess: (() => void) | null, otherUid: string): Promise<void> {
+    const d = GroupOperUtils.deps;
+    const name = `"${userName ?? ''}"`;
+    await d.confirm(tr(`确定选择 ${name} 为新群主？您将自动转为普通成员。`, `Are you sure you choose ${name} as new group owner? You will automatically become a normal member.`), () => {
+      void d.changeOwner(otherUid, groupId).then((r) => {
+        if (!r.ok) return;
+        // The former owner's promotion plan stops with the handover; its outcome does not matter here.
+        void d.pausePromotion(groupId).catch(() => undefined);
+        onSuccess?.();
+      });
     });
   },
 

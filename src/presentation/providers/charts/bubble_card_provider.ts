@@ -5,6 +5,7 @@ import { CALL_TYPE_AUDIO, CALL_TYPE_VIDEO, HangupTypeUtils } from '../../../base
 import { AutoDisposeNotifier, NotifierFamily } from '../../../base/page/notifier_family';
 import { defineValueState } from '../../../base/page/value_state';
 import { ChatDao } from '../../../base/db/dao/chat_dao';
+import { CardUtils } from '../../../feature/session/core/card_utils';
 import { NeighbourRoutes, openNamedPage, type BubbleActionContext } from './bubble_actions';
 
 // ---- contact card
@@ -29,9 +30,6 @@ const CARD_TYPES: ReadonlyMap<number, { zh: string; en: string; icon: string }> 
   [CARD_TYPE_GROUP, { zh: '群名片', en: 'Group card', icon: 'assets/image/ic_group_card_type_session.png' }],
 ]);
 
-/** Where a group card leads: the group-aware join check of the chat screen, by its route. */
-export const GROUP_CARD_ROUTE = 'GroupCardJoinPage';
-
 export class BubbleCard extends AutoDisposeNotifier<SessionMsg, BubbleCardState> {
   build(msg: SessionMsg): BubbleCardState {
     const p = msg.msgObj instanceof WxMsgCard ? msg.msgObj : null;
@@ -52,8 +50,8 @@ export class BubbleCard extends AutoDisposeNotifier<SessionMsg, BubbleCardState>
   async openCard(ctx: BubbleActionContext): Promise<void> {
     const { bizId, cardType, shareFromUid } = this.state;
     if (bizId === null) return;
-    if (cardType === CARD_TYPE_USER) await openNamedPage(ctx.context, NeighbourRoutes.userInfo, bizId);
-    else if (cardType === CARD_TYPE_GROUP && shareFromUid !== null) await openNamedPage(ctx.context, GROUP_CARD_ROUTE, { groupId: bizId, applyUid: String(shareFromUid) });
+    if (cardType === CARD_TYPE_USER) await CardUtils.openP2PCard(ctx.context, bizId);
+    else if (cardType === CARD_TYPE_GROUP && shareFromUid !== null) await CardUtils.openGroupCard(ctx.context, bizId, String(shareFromUid));
   }
 }
 

@@ -1,0 +1,78 @@
+import type { Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { pageConsoleErrors, screenshot, startWorld, type World } from './harness';
+import { openChat, signedIn, SESSION_SELECTOR } from './session_support';
+
+let w: World;
+beforeAll(async () => {
+  w = await startWorld();
+});
+afterAll(async () => w?.close());
+
+const list = (page: Page) => page.locator(`${SESSION_SELECTOR} [data-testid="message-list"]`);
+const cardOf = (page: Page, name: string) => list(page).locator('[data-card]', { hasText: name });
+const toast = (page: Page, text: string) => page.locator('[data-toast]', { hasText: text });
+
+describe('group cards', () => {
+  it('Alice joins a free group from Bob’s card, then pays her way into a paid one with her pay password', async (ctx) => {
+    if (!w.browser) return ctx.skip(w.noBrowser ?? 'no browser');
+    const alice = w.peer.state.userByPhone('13800000001')!;
+    const bob = w.peer.state.userByPhone('13800000002')!;
+    const carol = w.peer.state.userByPhone('13800000003')!;
+    const free = w.peer.chats.addGroup('Hiking friends', bob.id, [bob.id, carol.id]);
+    const paid = w.peer.chats.addGroup('Photo club', bob.id, [bob.id]);
+    paid.payamount = 1234;
+    const card = (g: typeof free) => ({ cardc: { bizid: String(g.id), bizname: g.name, bizavatar: '', cardtype: 2, shareFromUid: bob.id } });
+    const t = Date.now();
+    w.peer.chats.storeSeeded({ from: bob.id, to: alice.id, ct: 9, c: '', t: t - 2000, payload: card(free) });
+    w.peer.chats.storeSeeded({ from: bob.id, to: alice.id, ct: 9, c: '', t: t - 1000, payload: card(paid) });
+
+    const { page } = await signedIn(w, 'cardalice', alice.phone);
+    const chat = { type: 1, chatLinkId: w.peer.chats.p2pLink(alice.id, bob.id).id };
+    await openChat(page, chat);
+
+    // The free group: a confirmation, then the group chat.
+    await cardOf(page, 'Hiking friends').click();
+    const confirm = page.getByRole('dialog').filter({ hasText: '是否接受邀请加入群聊？' });
+    await confirm.waitFor();
+    await screenshot(page, 'card_join_confirm');
+    await confirm.getByRole('button', { name: '加入群聊' }).click();
+    await page.locator(SESSION_SELECTOR, { hasText: 'Hiking friends' }).waitFor({ timeout: 15_000 });
+    expect(free.members.get(alice.id)).toEqual({ role: 2, muted: 0 });
+    expect(await confirm.count()).toBe(0);
+    await list(page).getByText('加入了群聊').waitFor();
+    await screenshot(page, 'card_joined_group');
+
+    // A second tap on the same card leads straight into the chat: she is a member now.
+    await openChat(page, chat);
+    await cardOf(page, 'Hiking friends').click();
+    await page.locator(SESSION_SELECTOR, { hasText: 'Hiking friends' }).waitFor({ timeout: 15_000 });
+    expect(await page.getByRole('dialog').count()).toBe(0);
+
+    // The paid group: its price, the order, a wrong password and then hers.
+    await openChat(page, chat);
+    await cardOf(page, 'Photo club').click();
+    const offer = page.getByRole('dialog').filter({ hasText: '提示' });
+    await offer.getByText('加入该群需要支付 ￥12.34', { exact: true }).waitFor();
+    await screenshot(page, 'card_paid_offer');
+    await offer.getByRole('button', { name: '去支付' }).click();
+    const pay = page.getByRole('dialog', { name: '请输入支付密码' });
+    await pay.getByText('¥12.34', { exact: true }).waitFor();
+    await pay.getByLabel('password').fill('000000');
+    await screenshot(page, 'card_pay_password');
+    await pay.getByRole('button', { name: '确认支付' }).click();
+    await toast(page, '支付密码错误').waitFor();
+    expect(paid.members.has(alice.id)).toBe(false);
+    const before = alice.balance;
+    await pay.getByLabel('password').fill(alice.payPwd!);
+    await pay.getByRole('button', { name: '确认支付' }).click();
+    await toast(page, '支付成功，已加入群聊').waitFor();
+    await page.locator(SESSION_SELECTOR, { hasText: 'Photo club' }).waitFor({ timeout: 15_000 });
+    expect(paid.members.has(alice.id)).toBe(true);
+    expect(alice.balance).toBe(before - 1234);
+    expect(await page.getByRole('dialog').count()).toBe(0);
+    await screenshot(page, 'card_paid_joined');
+    expect(pageConsoleErrors(page)).toEqual([]);
+    await page.context().close();
+  }, 120_000);
+});

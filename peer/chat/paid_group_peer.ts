@@ -1,0 +1,99 @@
+import { failEnvelope, okEnvelope } from '../api/envelope';
+import type { PeerApi, PeerRequest } from '../api/server';
+import type { PeerState } from '../state';
+import type { PeerChats, PeerGroup } from './chat_store';
+
+/** Business type of a paid group join order. */
+export const BIZ_PAID_GROUP_JOIN = 19;
+
+export interface PeerPaidJoinOrder {
+  orderNo: string;
+  uid: number;
+  groupId: number;
+  /** Fen: the group's price when the order was made, whatever a client says. */
+  amount: number;
+  /** Whose card the order came from. */
+  sharer: number;
+  paid: boolean;
+}
+
+/** Orders of paid group joins and the wallet payments that settle them. */
+export class PeerPaidGroups {
+  readonly orders = new Map<string, PeerPaidJoinOrder>();
+  /** Groups whose promotion plan was paused. */
+  readonly pausedPromotions: number[] = [];
+  private next = 0;
+
+  newOrderNo(): string {
+    return `PG${Date.now()}${String(++this.next).padStart(4, '0')}`;
+  }
+}
+
+function param(req: PeerRequest, name: string): string | null {
+  return req.form.get(name) ?? req.query.get(name);
+}
+
+function intParam(req: PeerRequest, name: string): number | null {
+  const v = param(req, name);
+  return v !== null && /^\d+$/.test(v) ? Number(v) : null;
+}
+
+/** `onJoined` tells the group that a member came in through a paid order. */
+export function registerPaidGroupPeer(api: PeerApi, state: PeerState, chats: PeerChats, onJoined: (g: PeerGroup, sharer: number, joiner: number) => void): PeerPaidGroups {
+  const paid = chats.paid;
+  api.route(
+    '/mynuv/paidGroup/createOrder.nuv_x',
+    (req) => {
+      const id = intParam(req, 'groupId');
+      const g = id === null ? undefined : chats.groups.get(id);
+      const me = req.user!.id;
+      if (!g) return failEnvelope('群不存在');
+      if (g.members.has(me)) return failEnvelope('你已在该群中');
+      if (g.payamount <= 0) return failEnvelope('该群无需付费');
+      const sharer = intParam(req, 'applyuid');
+      if (sharer === null || !g.members.has(sharer)) return failEnvelope('邀请人已不在该群');
+      const order: PeerPaidJoinOrder = { orderNo: paid.newOrderNo(), uid: me, groupId: g.id, amount: g.payamount, sharer, paid: false };
+      paid.orders.set(order.orderNo, order);
+      return okEnvelope({ orderNo: order.orderNo, amountFen: String(order.amount), groupId: String(g.id) });
+    },
+  );
+
+  api.route(
+    '/mynuv/wallet/pay/order.nuv_x',
+    (req) => {
+      const me = state.users.get(req.user!.id)!;
+      if (intParam(req, 'bizType') !== BIZ_PAID_GROUP_JOIN) return failEnvelope('不支持的业务');
+      const order = paid.orders.get(param(req, 'bizNo') ?? '');
+      if (!order || order.uid !== me.id) return failEnvelope('订单不存在');
+      if (order.paid) return failEnvelope('订单已支付');
+      if (me.payPwd === null) return failEnvelope('请先设置支付密码');
+      if (param(req, 'payPwd') !== me.payPwd) return failEnvelope('支付密码错误');
+      const g = chats.groups.get(order.groupId);
+      if (!g) return failEnvelope('群不存在');
+      if (me.balance < order.amount) return failEnvelope('余额不足');
+      me.balance -= order.amount;
+      order.paid = true;
+      if (!g.members.has(me.id)) {
+        g.members.set(me.id, { role: 2, muted: 0 });
+        onJoined(g, order.sharer, me.id);
+      }
+      return okEnvelope(null, '支付成功');
+    },
+    { methods: ['POST'] },
+  );
+
+  api.route(
+    '/mynuv/promotion/pauseByGroup.nuv_x',
+    (req) => {
+      const id = intParam(req, 'groupId');
+      const g = id === null ? undefined : chats.groups.get(id);
+      // Called by the former owner right after handing the group over: any member may ask.
+      if (!g || !g.members.has(req.user!.id)) return failEnvelope('无权操作');
+      paid.pausedPromotions.push(g.id);
+      return okEnvelope(null);
+    },
+    { methods: ['POST'] },
+  );
+
+  return paid;
+}
