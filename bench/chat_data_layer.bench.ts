@@ -63,7 +63,6 @@ export default async function (h: BenchHarness): Promise<void> {
       await friends.addBatch(mids.map((m) => friendNtf(m, 'L')), 'L');
       await groups.addBatch(mids.map((m) => ChatGroupMessagePacketMapper.toAddParam(groupNtf(m))!));
     }
-    await friends.queryFileMessages('L', null, 1); // makes the query indexes
     raw = new Database(findFile(host.dir, 'app_database.db'), { readonly: true });
 
     // The same joined statement the page runs, prepared once in the host.

@@ -24,6 +24,19 @@ const INDEXES = [
   'chat_friend_message_chat_seq', 'chat_group_message_group_mid', 'chat_message_quote_source_mid',
   'chat_pending_message_link_status', 'chat_pending_message_link_anchor',
 ];
+/** Indexes of the chat layer's reads, outside the versioned schema: name, table, columns. */
+const QUERY_INDEXES = [
+  ['chat_friend_message_link_type_sent', 'chat_friend_message', ['chat_link_id', 'content_type', 'sent_at', 'mid']],
+  ['chat_friend_message_link_sent', 'chat_friend_message', ['chat_link_id', 'sent_at']],
+  ['chat_friend_message_mid', 'chat_friend_message', ['mid']],
+  ['chat_group_message_group_type_sent', 'chat_group_message', ['group_id', 'content_type', 'sent_at', 'mid']],
+  ['chat_group_message_group_sent', 'chat_group_message', ['group_id', 'sent_at']],
+  ['chat_message_wallet_red_packet_no', 'chat_message_wallet_red_packet', ['source_type', 'packet_no']],
+  ['chat_message_wallet_transfer_no', 'chat_message_wallet_transfer', ['source_type', 'transfer_no']],
+] as const;
+const QUERY_INDEX_NAMES = QUERY_INDEXES.map(([name]) => name);
+/** The statements of an open that are schema steps (the query indexes are made on every open). */
+const steps = (log: string[]) => log.filter((s) => !s.startsWith('CREATE INDEX IF NOT EXISTS '));
 
 /** Wraps a database so a test can see every statement and make one of them fail. */
 function instrumented(db: SqlDatabase, failOn?: RegExp) {
@@ -58,13 +71,13 @@ async function schemaNames(db: SqlExecutor, type: 'table' | 'index'): Promise<st
 }
 
 describe('opening a missing file', () => {
-  it('creates the 22 tables, then the 5 indexes, in order, at version 24', async () => {
+  it('creates the 22 tables, then the 5 indexes, in order, at version 24, then the query indexes', async () => {
     const app = t.app();
     await app.customSelect('SELECT 1');
     const raw = await t.raw();
     expect(await userVersion(raw)).toBe(24);
     expect(await schemaNames(raw, 'table')).toEqual(TABLES);
-    expect(await schemaNames(raw, 'index')).toEqual(INDEXES);
+    expect(await schemaNames(raw, 'index')).toEqual([...INDEXES, ...QUERY_INDEX_NAMES]);
     expect(app.allSchemaEntities.map((e) => ('actualTableName' in e ? e.actualTableName : e.name))).toEqual([...TABLES, ...INDEXES]);
   });
 
@@ -92,12 +105,25 @@ describe('opening a missing file', () => {
     expect(app.chatFriendMessage.dropSql()).toBe('DROP TABLE IF EXISTS "chat_friend_message";');
   });
 
-  it('opens once for concurrent first statements, and runs nothing more on a file at 24', async () => {
+  it('opens once for concurrent first statements, and runs nothing more on a file at 24 than the query indexes', async () => {
     await t.app().customSelect('SELECT 1');
     const { db, log } = instrumented(await t.raw());
     const app = t.app(async () => db);
     await Promise.all([app.customSelect('SELECT 1 AS a'), app.customSelect('SELECT 2 AS b')]);
-    expect(log).toEqual(['PRAGMA user_version;', 'SELECT 1 AS a', 'SELECT 2 AS b']);
+    expect(steps(log)).toEqual(['PRAGMA user_version;', 'SELECT 1 AS a', 'SELECT 2 AS b']);
+    // Made before the first statement runs, so no read waits for an index build.
+    expect(log.slice(1, 1 + QUERY_INDEXES.length).map((s) => s.split(' ')[5])).toEqual(QUERY_INDEX_NAMES);
+  });
+
+  it('gives a file of any version the query indexes, on their columns', async () => {
+    const raw = await t.raw();
+    await buildFixture(raw, t.app(), 23);
+    await t.app().customSelect('SELECT 1');
+    for (const [name, table, columns] of QUERY_INDEXES) {
+      const [{ tbl_name }] = await raw.query(`SELECT tbl_name FROM sqlite_master WHERE type = 'index' AND name = ?`, [name]);
+      const cols = await raw.query(`SELECT name FROM pragma_index_info(?) ORDER BY seqno`, [name]);
+      expect([name, tbl_name, cols.map((c) => c.name)]).toEqual([name, table, columns]);
+    }
   });
 
   it('does not remember a failure to open the file', async () => {
@@ -187,8 +213,8 @@ describe('upgrading an older file', () => {
     expect(await userVersion(raw)).toBe(24);
     const tables = await schemaNames(raw, 'table');
     expect([...tables].sort()).toEqual([...TABLES, ...(v < 5 ? ['chat_message_red_packet'] : [])].sort());
-    // No upgrade step creates an index.
-    expect(await schemaNames(raw, 'index')).toEqual([]);
+    // No upgrade step creates a schema index; the open makes the query indexes.
+    expect(await schemaNames(raw, 'index')).toEqual(QUERY_INDEX_NAMES);
     for (const table of app.allTables) {
       const cols = await raw.query(`SELECT name FROM pragma_table_info(?)`, [table.actualTableName]);
       expect(cols.map((c) => c.name).sort()).toEqual(table.$columns.map((c) => c.name).sort());
@@ -216,7 +242,7 @@ describe('upgrading an older file', () => {
     const { db, log } = instrumented(await t.raw());
     await t.app(async () => db).customSelect('SELECT 1');
     expect(await userVersion(raw)).toBe(24);
-    expect(log.filter((s) => /CREATE|ALTER|DROP|UPDATE/.test(s))).toEqual([]);
+    expect(steps(log).filter((s) => /CREATE|ALTER|DROP|UPDATE/.test(s))).toEqual([]);
   });
 
   it('runs only the last two steps from version 22', async () => {
@@ -224,7 +250,7 @@ describe('upgrading an older file', () => {
     await buildFixture(raw, t.app(), 22);
     const { db, log } = instrumented(await t.raw());
     await t.app(async () => db).customSelect('SELECT 1');
-    expect(log.filter((s) => /^(CREATE|ALTER|DROP|UPDATE)/.test(s))).toEqual([
+    expect(steps(log).filter((s) => /^(CREATE|ALTER|DROP|UPDATE)/.test(s))).toEqual([
       'ALTER TABLE "user_curr" ADD COLUMN "is_privilege" INTEGER NULL CHECK ("is_privilege" IN (0, 1));',
       t.app().groupUserRole.createSql(),
     ]);
@@ -254,7 +280,7 @@ describe('upgrading an older file', () => {
     if (!hasColumn) await raw.run('ALTER TABLE user_curr DROP COLUMN is_privilege');
     const { db, log } = instrumented(await t.raw());
     await t.app(async () => db).customSelect('SELECT 1');
-    expect(log.filter((s) => /^(CREATE|ALTER|DROP|UPDATE)/.test(s))).toEqual([...alters, app.groupUserRole.createSql()]);
+    expect(steps(log).filter((s) => /^(CREATE|ALTER|DROP|UPDATE)/.test(s))).toEqual([...alters, app.groupUserRole.createSql()]);
     const cols = await raw.query(`SELECT name FROM pragma_table_info('user_curr') WHERE name = 'is_privilege'`);
     expect(cols).toHaveLength(1);
     expect(await userVersion(raw)).toBe(24);

@@ -5,6 +5,7 @@ import { _$AppDatabase } from './app_database.g';
 import { DatabaseConnection } from './database_base';
 import type { OrmRunResult } from './database_base';
 import { InvalidDataException, type AnyTable, type CompanionMethods, type GeneratedColumn, type Writable } from './generated_table';
+import { QUERY_INDEXES } from './query_indexes';
 import { SafeUpsert, SafeUpsertAll } from './safe_upsert';
 import { SchemaIndex } from './schema_index';
 
@@ -117,7 +118,12 @@ export class AppDatabase extends _$AppDatabase {
   }
 
   private async openAndMigrate(db: SqlDatabase): Promise<void> {
-    if ((await readVersion(db)) === SCHEMA_VERSION) return;
+    if ((await readVersion(db)) !== SCHEMA_VERSION) await this.migrate(db);
+    // Only a speed aid: one that cannot be made (its table missing from a foreign file) is left out.
+    for (const sql of QUERY_INDEXES) await db.run(sql).catch(() => undefined);
+  }
+
+  private async migrate(db: SqlDatabase): Promise<void> {
     // The whole upgrade and the new version commit together, so a failure leaves the old file.
     await db.transaction(async (tx) => {
       const stored = await readVersion(tx);

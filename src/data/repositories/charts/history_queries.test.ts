@@ -118,8 +118,8 @@ describe('searches within a conversation', () => {
 });
 
 describe('query indexes', () => {
-  it('are made by the first read, and the conversation lists and the calendar use them', async () => {
-    await friends.queryFileMessages('L', null, 30);
+  it('are there once the database is open, and the conversation lists and the calendar use them', async () => {
+    await db.customSelect('SELECT 1');
     const names = (await db.customSelect("SELECT name FROM sqlite_master WHERE type = 'index' AND name LIKE 'chat_%'")).map((r) => r.name);
     expect(names).toEqual(expect.arrayContaining(['chat_friend_message_link_type_sent', 'chat_group_message_group_type_sent', 'chat_friend_message_link_sent', 'chat_group_message_group_sent']));
     const plan = await db.customSelect('EXPLAIN QUERY PLAN SELECT mid FROM chat_group_message WHERE group_id = ? AND content_type = 3 ORDER BY sent_at DESC, mid DESC LIMIT 30', [90]);

@@ -8,7 +8,6 @@ import { JsonUtils, type JsonMap } from '../../../../base/utils/json_utils';
 import { LocalTime } from '../../../../base/utils/local_time';
 import type { ChatMessageContentEntity } from '../../../../domain/entity/chart/message/chat_message_content_entity';
 import { ChatMessageContentLocalDataSourceImpl, ChatMessageWalletRedPacketLocalDataSourceImpl, ChatMessageWalletTransferLocalDataSourceImpl } from '../../../datasources/charts/local/message/chat_message_content_local_data_source';
-import { ensureQueryIndexes } from '../../../datasources/charts/local/message/query_indexes';
 import { RedPacketRepository, TransferRepository } from '../../pay/wallet_detail_repositories';
 import { ChatMessageContentRepository, type IChatMessageContentRepository } from './chat_message_content_repositories';
 
@@ -58,7 +57,6 @@ async function rewriteByNumber(local: ChatMessageContentLocalDataSourceImpl, num
   if (no === '') return;
   const db = local.db;
   const table = local.table.actualTableName;
-  await ensureQueryIndexes(db);
   const rows = await db.customSelect(`SELECT "message_mid", "extra_json" FROM "${table}" WHERE "source_type" = ? AND "${numberColumn}" = ?`, [local.sourceType, no]);
   const given = Object.entries(values).filter(([, v]) => v !== null && v !== undefined);
   for (const r of rows) {

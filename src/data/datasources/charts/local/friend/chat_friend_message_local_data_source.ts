@@ -1,5 +1,4 @@
 import type { SqlStatement, SqlValue } from '../../../../../platform/sql';
-import { ensureQueryIndexes } from '../message/query_indexes';
 import type { AppDatabase } from '../../../../../base/database/app_database';
 import { ChatFriendMessageCompanion, type ChatFriendMessageData } from '../../../../../base/database/app_database.g';
 import { parseSafeInteger } from '../../../../../base/database/integer_policy';
@@ -81,7 +80,6 @@ export class ChatFriendMessageLocalDataSourceImpl implements IChatFriendMessageL
   /** One select: the rows with their content and quote. */
   async joined(where: string, params: readonly SqlValue[], order: 'ASC' | 'DESC', limit: number, offset = 0): Promise<JoinedMessage<ChatFriendMessageLocalModel>[]> {
     const j = this.contents.joinSql();
-    await ensureQueryIndexes(this.db);
     const rows = await this.db.customSelect(`SELECT m.*, ${j.columns} FROM "chat_friend_message" AS m ${j.joins} WHERE ${where} ORDER BY m.mid ${order} LIMIT ? OFFSET ?`, [
       ...j.params,
       ...params,
@@ -128,7 +126,6 @@ export class ChatFriendMessageLocalDataSourceImpl implements IChatFriendMessageL
       'ON f.source_type = ? AND f.message_mid = m.mid', 'WHERE m.chat_link_id = ?', 'AND m.content_type = 3',
       cursor ? KEY_CONDITION : '', 'ORDER BY m.sent_at DESC, m.mid DESC', 'LIMIT ?',
     ].join('\n');
-    await ensureQueryIndexes(this.db);
     const rows = await this.db.customSelect(sql, [SOURCE_TYPE, chatLinkId, ...cursorParams(cursor), limit]);
     return rows.map(
       (r) =>
@@ -146,7 +143,6 @@ export class ChatFriendMessageLocalDataSourceImpl implements IChatFriendMessageL
       'LEFT JOIN chat_message_audio_video AS v', 'ON v.source_type = ? AND v.message_mid = m.mid', 'WHERE m.chat_link_id = ?', 'AND m.content_type IN (5, 6)',
       cursor ? KEY_CONDITION : '', 'ORDER BY m.sent_at DESC, m.mid DESC', 'LIMIT ?',
     ].join('\n');
-    await ensureQueryIndexes(this.db);
     const rows = await this.db.customSelect(sql, [SOURCE_TYPE, SOURCE_TYPE, chatLinkId, ...cursorParams(cursor), limit]);
     return rows.map(
       (r) =>
@@ -166,7 +162,6 @@ export class ChatFriendMessageLocalDataSourceImpl implements IChatFriendMessageL
       'ON t.source_type = ? AND t.message_mid = m.mid', 'WHERE m.chat_link_id = ?', 'AND m.content_type = 1', "AND t.content LIKE ? ESCAPE '\\'",
       cursor ? KEY_CONDITION : '', 'ORDER BY m.sent_at DESC, m.mid DESC', 'LIMIT ?',
     ].join('\n');
-    await ensureQueryIndexes(this.db);
     const rows = await this.db.customSelect(sql, [SOURCE_TYPE, chatLinkId, likeContains(k), ...cursorParams(cursor), limit]);
     return rows.map(
       (r) =>

@@ -1,5 +1,4 @@
 import type { SqlStatement, SqlValue } from '../../../../../platform/sql';
-import { ensureQueryIndexes } from '../message/query_indexes';
 import type { AppDatabase } from '../../../../../base/database/app_database';
 import { ChatGroupMessageCompanion, type ChatGroupMessageData } from '../../../../../base/database/app_database.g';
 import { likeContains } from '../../../../../base/database/like_pattern';
@@ -76,7 +75,6 @@ export class ChatGroupMessageLocalDataSourceImpl implements IChatGroupMessageLoc
 
   async joined(where: string, params: readonly SqlValue[], order: 'ASC' | 'DESC', limit: number, offset = 0): Promise<JoinedMessage<ChatGroupMessageLocalModel>[]> {
     const j = this.contents.joinSql();
-    await ensureQueryIndexes(this.db);
     const rows = await this.db.customSelect(`SELECT m.*, ${j.columns} FROM "chat_group_message" AS m ${j.joins} WHERE ${where} ORDER BY m.mid ${order} LIMIT ? OFFSET ?`, [
       ...j.params,
       ...params,
@@ -111,7 +109,6 @@ export class ChatGroupMessageLocalDataSourceImpl implements IChatGroupMessageLoc
 
   /** The LIKE narrows the rows; the caller's token test decides. */
   async queryMentionMessages(uidText: string, groupId: number): Promise<ChatGroupMessageLocalModel[]> {
-    await ensureQueryIndexes(this.db);
     const rows = await this.db.customSelect(
       `SELECT * FROM "chat_group_message" WHERE "group_id" = ? AND "mentions" IS NOT NULL AND ("mentions" LIKE ? ESCAPE '\\' OR "mentions" LIKE '%all%') ORDER BY "mid" DESC LIMIT ?`,
       [groupId, likeContains(uidText), MENTION_LOOKUP_LIMIT],
@@ -127,7 +124,6 @@ export class ChatGroupMessageLocalDataSourceImpl implements IChatGroupMessageLoc
       'WHERE m.group_id = ? AND m.content_type = 3' + (cursor ? KEY_CONDITION : ''),
       'ORDER BY m.sent_at DESC, m.mid DESC LIMIT ?',
     ].join('\n');
-    await ensureQueryIndexes(this.db);
     const rows = await this.db.customSelect(sql, [SOURCE_TYPE, groupId, ...cursorParams(cursor), limit]);
     return rows.map(
       (r) =>
@@ -149,7 +145,6 @@ export class ChatGroupMessageLocalDataSourceImpl implements IChatGroupMessageLoc
       'WHERE m.group_id = ? AND m.content_type IN (5, 6)' + (cursor ? KEY_CONDITION : ''),
       'ORDER BY m.sent_at DESC, m.mid DESC LIMIT ?',
     ].join('\n');
-    await ensureQueryIndexes(this.db);
     const rows = await this.db.customSelect(sql, [SOURCE_TYPE, SOURCE_TYPE, groupId, ...cursorParams(cursor), limit]);
     return rows.map(
       (r) =>
@@ -171,7 +166,6 @@ export class ChatGroupMessageLocalDataSourceImpl implements IChatGroupMessageLoc
       cursor ? KEY_CONDITION : '',
       'ORDER BY m.sent_at DESC, m.mid DESC LIMIT ?',
     ].join('\n');
-    await ensureQueryIndexes(this.db);
     const rows = await this.db.customSelect(sql, [SOURCE_TYPE, groupId, likeContains(k), ...cursorParams(cursor), limit]);
     return rows.map(
       (r) =>

@@ -1,5 +1,4 @@
 import { AppDatabase } from '../../../../../base/database/app_database';
-import { ensureQueryIndexes } from '../message/query_indexes';
 import { likeContains } from '../../../../../base/database/like_pattern';
 import { ChatGlobalTextSearchMessageLocalModel, type ChatGlobalTextSearchCursor } from '../../../../models/charts/local/history/chat_global_text_search_models';
 import { searchKeyword } from '../message/search_keyword';
@@ -31,7 +30,6 @@ export class ChatGlobalTextSearchLocalDataSourceImpl implements IChatGlobalTextS
     const pattern = likeContains(k);
     const sql = [BASE, cursor ? KEY_CONDITION : '', ORDER].join('\n');
     const params = cursor ? [pattern, pattern, cursor.sentAt, cursor.sentAt, cursor.mid, cursor.mid, cursor.sourceType, limit] : [pattern, pattern, limit];
-    await ensureQueryIndexes(this.db);
     const rows = await this.db.customSelect(sql, params);
     return rows.map(
       (r) =>

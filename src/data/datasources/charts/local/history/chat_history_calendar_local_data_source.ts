@@ -1,5 +1,4 @@
 import type { SqlValue } from '../../../../../platform/sql';
-import { ensureQueryIndexes } from '../message/query_indexes';
 import { AppDatabase } from '../../../../../base/database/app_database';
 import { LocalTime } from '../../../../../base/utils/local_time';
 import { ChatHistoryConversationType, type ChatHistoryConversationEntity } from '../../../../../domain/entity/chart/history/chat_history_calendar_entities';
@@ -45,11 +44,9 @@ export class ChatHistoryCalendarLocalDataSourceImpl implements IChatHistoryCalen
   async queryMonths(c: ChatHistoryConversationEntity, limit: number, offset: number): Promise<ChatHistoryMonthLocalModel[]> {
     if (offset < 0) return [];
     const s = this._source(c);
-    await ensureQueryIndexes(this.db);
     const [span] = await this.db.customSelect(`SELECT MIN(sent_at) AS lo, MAX(sent_at) AS hi FROM ${s.table} WHERE ${s.condition}`, s.values);
     if (typeof span?.lo !== 'number' || typeof span.hi !== 'number') return [];
     const local = localSecondsSql('sent_at', span.lo, span.hi);
-    await ensureQueryIndexes(this.db);
     const rows = await this.db.customSelect(
       [
         `SELECT strftime('%Y-%m', ${local.sql}, 'unixepoch') AS month,`,
@@ -72,7 +69,6 @@ export class ChatHistoryCalendarLocalDataSourceImpl implements IChatHistoryCalen
     const end = f.month === 12 ? localMidnight(f.year + 1, 1, 1) : localMidnight(f.year, f.month + 1, 1);
     const s = this._source(c);
     const local = localSecondsSql('sent_at', start, end);
-    await ensureQueryIndexes(this.db);
     const rows = await this.db.customSelect(
       [
         `SELECT strftime('%Y-%m-%d', ${local.sql}, 'unixepoch') AS day,`,
@@ -93,7 +89,6 @@ export class ChatHistoryCalendarLocalDataSourceImpl implements IChatHistoryCalen
     const start = localMidnight(f.year, f.month, f.day);
     const end = start + DAY_MS;
     const s = this._source(c);
-    await ensureQueryIndexes(this.db);
     const rows = await this.db.customSelect(
       ['SELECT mid', `FROM ${s.table}`, `WHERE ${s.condition}`, 'AND sent_at >= ? AND sent_at < ?', 'ORDER BY mid ASC', 'LIMIT 1'].join('\n'),
       [...s.values, start, end],

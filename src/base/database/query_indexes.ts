@@ -1,9 +1,7 @@
-import type { AppDatabase } from '../../../../../base/database/app_database';
-
 /**
- * Indexes the chat data layer's reads need beyond the schema's own. They are no part of the
- * versioned schema: the first read of the layer on a database opened in this process makes them
- * (CREATE INDEX IF NOT EXISTS), so a file of any version gains them:
+ * Indexes the chat layer's reads need beyond the versioned schema's own. Every open makes them
+ * (CREATE INDEX IF NOT EXISTS) after the schema is brought up to date, so a file of any version,
+ * made before they existed included, gains them without a schema step:
  * - one-to-one and group messages by conversation, content type and send time: the history
  *   browser's file, media and text lists, newest first;
  * - by conversation and send time: the history calendar's months and days;
@@ -19,16 +17,3 @@ export const QUERY_INDEXES: readonly string[] = [
   'CREATE INDEX IF NOT EXISTS chat_message_wallet_red_packet_no ON chat_message_wallet_red_packet (source_type, packet_no)',
   'CREATE INDEX IF NOT EXISTS chat_message_wallet_transfer_no ON chat_message_wallet_transfer (source_type, transfer_no)',
 ];
-
-const made = new WeakMap<AppDatabase, Promise<void>>();
-
-/** Makes the indexes once per database object; a failure is forgotten, so the next read tries again. */
-export function ensureQueryIndexes(db: AppDatabase): Promise<void> {
-  let p = made.get(db);
-  if (!p) {
-    p = db.batch(QUERY_INDEXES.map((sql) => ({ sql, params: [] }))).then(() => undefined);
-    p.catch(() => made.delete(db));
-    made.set(db, p);
-  }
-  return p;
-}
