@@ -76,3 +76,46 @@ describe('group cards', () => {
     await page.context().close();
   }, 120_000);
 });
+
+describe('handing a group over', () => {
+  it('the owner picks the new owner from the members (never herself), confirms, and the group is Bob’s', async (ctx) => {
+    if (!w.browser) return ctx.skip(w.noBrowser ?? 'no browser');
+    const alice = w.peer.state.userByPhone('13800000001')!;
+    const bob = w.peer.state.userByPhone('13800000002')!;
+    const carol = w.peer.state.userByPhone('13800000003')!;
+    const g = w.peer.chats.addGroup('Book club', alice.id, [alice.id, bob.id, carol.id]);
+    const { page } = await signedIn(w, 'owneralice', alice.phone);
+    await openChat(page, { type: 0, chatLinkId: `-${g.id}`, groupId: String(g.id) });
+
+    await page.evaluate((id) => {
+      const w = window as unknown as { __ownerPicked?: unknown };
+      void window.__nuvNavigator!.pushNamed('SelectGroupOwnerPage', { arguments: id }).then((r) => (w.__ownerPicked = r ?? 'nothing'));
+    }, String(g.id));
+    const picker = page.locator('[data-route="SelectGroupOwnerPage"][data-top="true"]');
+    await picker.getByText('选择新群主').waitFor();
+    const rows = picker.locator('[data-member-list] [role="button"]');
+    await expect.poll(() => rows.allInnerTexts()).toEqual(['Bob', 'Carol']);
+    await screenshot(page, 'owner_picker');
+
+    // Searching narrows the list; cancelling the confirmation keeps everything as it was.
+    await picker.getByRole('textbox').fill('bo');
+    await expect.poll(() => rows.allInnerTexts()).toEqual(['Bob']);
+    await rows.first().click();
+    const confirm = page.locator('[data-dialog]').last();
+    await confirm.getByText('确定选择 "Bob" 为新群主？您将自动转为普通成员。', { exact: true }).waitFor();
+    await screenshot(page, 'owner_confirm');
+    await confirm.getByRole('button', { name: '取消' }).click();
+    expect(g.members.get(alice.id)!.role).toBe(1);
+    await rows.first().click();
+    await page.locator('[data-dialog]').last().getByRole('button', { name: '确定' }).click();
+
+    await page.waitForFunction(() => (window as unknown as { __ownerPicked?: unknown }).__ownerPicked === true);
+    expect([g.members.get(alice.id)!.role, g.members.get(bob.id)!.role]).toEqual([2, 1]);
+    await w.peer.im.until(() => w.peer.chats.paid.pausedPromotions.includes(g.id));
+    // Back in the group chat, the handover line is there for everyone.
+    await list(page).getByText('将群主转让给了').waitFor();
+    await screenshot(page, 'owner_changed');
+    expect(pageConsoleErrors(page)).toEqual([]);
+    await page.context().close();
+  }, 120_000);
+});

@@ -362,6 +362,19 @@ describe('group cards, paid joins and the change of owner', () => {
     expect(g.members.has(alice)).toBe(false);
   });
 
+  it('lists a group’s members to members only, owner first, searchable and a page of 20 at a time', async () => {
+    const extra = Array.from({ length: 21 }, (_, i) => peer.state.addUser({ phone: `1390000${String(i).padStart(4, '0')}`, nick: `m${i}`, password: 'x' }).id);
+    const g = peer.chats.addGroup('big', carol, [bob, carol, ...extra]);
+    const list = async (uid: number, form: Record<string, string | number>) => (await api(peer.state.openSession(uid), 'chat/groupUserList', { groupid: g.id, ...form })) as { ok: boolean; data: { list: Json[]; lastPage: boolean } };
+    const p1 = await list(bob, { pageNumber: 1 });
+    expect(p1.data.list).toHaveLength(20);
+    expect(p1.data.list[0]).toMatchObject({ uid: carol, grouprole: 1, nick: 'Carol', groupid: String(g.id) });
+    expect(p1.data.lastPage).toBe(false);
+    expect((await list(bob, { pageNumber: 2 })).data).toMatchObject({ lastPage: true, list: [{}, {}, {}] });
+    expect((await list(bob, { pageNumber: 1, searchkey: 'BO' })).data.list.map((m) => m.uid)).toEqual([bob]);
+    expect((await list(alice, { pageNumber: 1 })).ok).toBe(false);
+  });
+
   it('lets only the owner hand the group to another member', async () => {
     const g = [...peer.chats.groups.values()][0];
     const change = (uid: number, other: number) => api(peer.state.openSession(uid), 'chat/changeOwner', { otheruid: other, groupid: g.id });

@@ -3,7 +3,7 @@ import type { PeerApi, PeerRequest } from '../api/server';
 import type { PeerIm, PeerImConnection } from '../im/server';
 import type { PeerState } from '../state';
 import { PeerChats, type PeerDelivery, type PeerGroup, type PeerLink } from './chat_store';
-import { registerGroupMemberRoutes } from './group_members';
+import { registerGroupUserList } from './group_user_list';
 import { registerPaidGroupPeer } from './paid_group_peer';
 
 type Json = Record<string, unknown>;
@@ -268,6 +268,7 @@ export function registerChatPeer(api: PeerApi, im: PeerIm, state: PeerState, cha
     return chats.groupTip(g, sharer, 'join', b, `${a} 邀请 ${b} 加入了群聊`);
   };
   registerPaidGroupPeer(api, state, chats, (g, sharer, joiner) => deliver(joinTip(g, sharer, joiner)));
+  registerGroupUserList(api, state, chats);
 
   api.route('/mynuv/sysmsg/list.nuv_x', (req) => {
     const me = req.user!.id;
@@ -285,7 +286,6 @@ export function registerChatPeer(api: PeerApi, im: PeerIm, state: PeerState, cha
     return okEnvelope(null);
   }, { methods: ['POST'] });
 
-  registerGroupMemberRoutes(api, chats, state);
   return chats;
 }
 

@@ -2,6 +2,7 @@ import { UiUtils } from '../../base/utils/ui_utils';
 import { BubbleGalleryPage } from '../dev/bubble_gallery_page';
 import { ExamplePage } from '../example/example_page';
 import { GroupPage } from '../home/group/group_page';
+import { SelectGroupOwnerPage } from '../group/select_group_owner/select_group_owner_page';
 import { HomePage } from '../home/home_page';
 import { SessionPage } from '../session/session_page';
 import { AtPage } from '../search/at_page';
@@ -39,6 +40,7 @@ export const AppNavigator = {
         ['ModifyPage', page(() => <ModifyPage />)],
         ['SessionPage', page(() => <SessionPage />)],
         ['AtPage', page(() => <AtPage />)],
+        ['SelectGroupOwnerPage', page(() => <SelectGroupOwnerPage />)],
       ]);
       // The example screen of docs/architecture.md, in development builds only.
       if (import.meta.env.DEV) routes.set('ExamplePage', page(() => <ExamplePage />));

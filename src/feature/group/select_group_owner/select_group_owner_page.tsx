@@ -1,0 +1,103 @@
+import { useVirtualizer } from '@tanstack/react-virtual';
+import { useEffect, useRef, useState } from 'react';
+import { tr } from '../../../base/i18n/app_i18n';
+import type { BuildContext } from '../../../base/page/build_context';
+import { useBuildContext } from '../../../base/page/build_context';
+import { QvState, useQvState } from '../../../base/page/qv_state';
+import { useBloc } from '../../../base/page/use_data_stream';
+import { QvAppBar } from '../../../base/widget/app_bar/qv_app_bar';
+import { QvRefresh } from '../../../base/widget/qv_list';
+import { QvScaffold } from '../../../base/widget/qv_scaffold';
+import { QvSearchBar } from '../../../base/widget/text_field/qv_search_bar';
+import { FriendItemWidget } from '../../../presentation/widgets/business/rows';
+import { GroupOperUtils } from '../../session/core/group_oper_utils';
+import { SelectGroupOwnerBloc } from './select_group_owner_bloc';
+
+const ROW_HEIGHT = 68;
+
+class _SelectGroupOwnerPageState extends QvState {
+  readonly bloc: SelectGroupOwnerBloc;
+
+  constructor(groupId: string) {
+    super();
+    this.bloc = this.own(new SelectGroupOwnerBloc(groupId));
+  }
+
+  override initWithContext(): void {
+    void this.bloc.search(null);
+  }
+}
+
+/** Route "SelectGroupOwnerPage" (argument: the group id): the owner picks the member to hand the group to. */
+export function SelectGroupOwnerPage() {
+  const context = useBuildContext();
+  const arg = context?.route?.settings.arguments;
+  const groupId = typeof arg === 'string' || typeof arg === 'number' ? String(arg) : '';
+  const state = useQvState(() => new _SelectGroupOwnerPageState(groupId));
+  const data = useBloc(state.bloc) ?? state.bloc.mData;
+  const [keyword, setKeyword] = useState('');
+  const members = data.members ?? [];
+  const scroller = useRef<HTMLDivElement | null>(null);
+  const loadingMore = useRef(false);
+  const virtualizer = useVirtualizer({
+    count: members.length,
+    getScrollElement: () => scroller.current,
+    estimateSize: () => ROW_HEIGHT,
+    overscan: 6,
+    getItemKey: (i) => members[i].uid ?? `i${i}`,
+  });
+  const items = virtualizer.getVirtualItems();
+  const lastShown = items.length > 0 ? items[items.length - 1].index : -1;
+  // The next page is asked for once the last loaded row comes into view, one page at a time.
+  useEffect(() => {
+    if (!data.hasMore || lastShown < 0 || lastShown !== members.length - 1 || loadingMore.current) return;
+    loadingMore.current = true;
+    void state.bloc.loadMore().finally(() => (loadingMore.current = false));
+  }, [data.hasMore, lastShown, members.length, state.bloc]);
+  const choose = (i: number) => {
+    const m = members[i];
+    if (m.uid == null) return;
+    void GroupOperUtils.showChangeGroupOwnerDialog(groupId, m.nick, () => state.context?.navigator.pop(true), String(m.uid));
+  };
+  return (
+    <QvScaffold
+      appBar={
+        <QvAppBar
+          title={tr('选择新群主', 'Select new group owner')}
+          bottom={QvSearchBar.sized({
+            hintText: tr('搜索群成员', 'Search for group members'),
+            onChanged: (t) => {
+              setKeyword(t);
+              void state.bloc.search(t);
+            },
+          })}
+        />
+      }
+      body={
+        <QvRefresh enabled onRefresh={() => state.bloc.refresh()}>
+          {(ref) => (
+            <div
+              style={{ height: '100%', overflowY: 'auto', background: '#ffffff' }}
+              ref={(el) => {
+                scroller.current = el;
+                ref(el);
+              }}
+              data-member-list=""
+            >
+              <div style={{ height: virtualizer.getTotalSize(), position: 'relative' }}>
+                {items.map((v) => (
+                  <div key={v.key} data-index={v.index} ref={virtualizer.measureElement} style={{ position: 'absolute', top: 0, left: 0, width: '100%', transform: `translateY(${v.start}px)` }}>
+                    <FriendItemWidget groupUser={members[v.index]} keyword={keyword} bgColor="#ffffff" isLast={v.index === members.length - 1} onTap={() => choose(v.index)} />
+                  </div>
+                ))}
+              </div>
+            </div>
+          )}
+        </QvRefresh>
+      }
+    />
+  );
+}
+
+/** Completes with true once the group was handed over, else with nothing. */
+SelectGroupOwnerPage.open = (context: BuildContext, groupId: string): Promise<unknown> => context.navigator.pushNamed('SelectGroupOwnerPage', { arguments: groupId });
