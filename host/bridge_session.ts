@@ -4,6 +4,7 @@ import type { NodePlatform } from '../src/platform/node';
 import type { PlatformSocket, SocketConnectOptions } from '../src/platform/socket';
 import type { SqlDatabase, SqlExecutor, SqlStatement, SqlValue } from '../src/platform/sql';
 import type { WireError, WireMessage } from '../src/platform/browser/wire';
+import { isPacked, unpackParams } from '../src/platform/browser/sql_params';
 import { arg } from './args';
 
 /** Rejection that ends a bridged transaction's body so that it rolls back. */
@@ -24,10 +25,22 @@ export function toWireError(e: unknown): WireError {
   return { code: 'io', message: 'the device host could not carry out the call' };
 }
 
+/** A statement's parameters: a list, or a long list packed by the page. */
+function params(v: unknown): SqlValue[] | undefined {
+  if (!isPacked(v)) return arg.optList(v, 'params') as SqlValue[] | undefined;
+  try {
+    return unpackParams(v) as SqlValue[];
+  } catch (e) {
+    throw new PlatformError('bad_request', (e as Error).message);
+  }
+}
+
 function statements(v: unknown): SqlStatement[] {
   return arg.list(v, 'statements').map((s) => {
     const o = arg.obj(s, 'statement');
-    return { sql: arg.str(o.sql, 'sql'), params: arg.optList(o.params, 'params') as SqlValue[] | undefined };
+    const st: SqlStatement = { sql: arg.str(o.sql, 'sql'), params: params(o.params) };
+    if (o.numbersIntoTypedColumns === true) st.numbersIntoTypedColumns = true;
+    return st;
   });
 }
 
@@ -66,19 +79,38 @@ export class BridgeSession {
     return this.ended;
   }
 
-  /** Carries out one frame from the page. Never throws: failures become error answers. */
-  async handle(msg: WireMessage): Promise<void> {
+  /**
+   * Carries out one frame from the page. Never throws: failures become error answers. A call that
+   * answers at once is answered at once; one that waits is answered when it is done.
+   */
+  handle(msg: WireMessage): void {
     if (msg.t !== 'c') return;
-    let answer: WireMessage;
+    const id = msg.id;
+    let v: unknown;
     try {
       const h = Object.prototype.hasOwnProperty.call(CALLS, msg.m) ? CALLS[msg.m] : undefined;
       if (!h) throw new PlatformError('bad_request', `unknown call ${msg.m.slice(0, 60)}`);
-      const v = await h(this, msg.a);
-      answer = { t: 'r', id: msg.id, v: v === undefined ? null : v };
+      v = h(this, msg.a);
     } catch (e) {
-      answer = { t: 'r', id: msg.id, e: toWireError(e) };
+      this.answerError(id, e);
+      return;
     }
-    if (!this.ended) this.send(answer);
+    if (v !== null && typeof v === 'object' && typeof (v as PromiseLike<unknown>).then === 'function') {
+      Promise.resolve(v).then(
+        (x) => this.answer(id, x),
+        (e) => this.answerError(id, e),
+      );
+    } else {
+      this.answer(id, v);
+    }
+  }
+
+  private answer(id: number, v: unknown): void {
+    if (!this.ended) this.send({ t: 'r', id, v: v === undefined ? null : v });
+  }
+
+  private answerError(id: number, e: unknown): void {
+    if (!this.ended) this.send({ t: 'r', id, e: toWireError(e) });
   }
 
   emit(stream: number, kind: string, value?: unknown): void {
@@ -268,8 +300,8 @@ const CALLS: Record<string, Handler> = {
   'sql.close': (s, a) => s.closeDb(a[0]),
   'sql.exists': (s, a) => s.platform.sql.exists(arg.str(a[0], 'name')),
   'sql.deleteDatabase': (s, a) => s.platform.sql.deleteDatabase(arg.str(a[0], 'name')),
-  'sql.queryRows': (s, a) => s.executor(a[0], a[1]).queryRows(arg.str(a[2], 'sql'), arg.optList(a[3], 'params') as SqlValue[] | undefined),
-  'sql.run': (s, a) => s.executor(a[0], a[1]).run(arg.str(a[2], 'sql'), arg.optList(a[3], 'params') as SqlValue[] | undefined),
+  'sql.queryRows': (s, a) => s.executor(a[0], a[1]).queryRows(arg.str(a[2], 'sql'), params(a[3])),
+  'sql.run': (s, a) => s.executor(a[0], a[1]).run(arg.str(a[2], 'sql'), params(a[3])),
   'sql.exec': (s, a) => s.executor(a[0], a[1]).exec(arg.str(a[2], 'sql')),
   'sql.batch': (s, a) => s.executor(a[0], a[1]).batch(statements(a[2])),
   'sql.begin': (s, a) => s.begin(a[0]),

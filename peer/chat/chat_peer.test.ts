@@ -10,6 +10,7 @@ type Json = Record<string, unknown>;
 /** A bare message-server client: handshakes as a user and keeps what it receives. */
 class Client {
   readonly got: PeerPacket[] = [];
+  closed = false;
   private constructor(
     private readonly socket: net.Socket,
     readonly token: string,
@@ -21,6 +22,7 @@ class Client {
     const c = new Client(socket, token);
     const reader = new FrameReader();
     socket.on('data', (b: Buffer) => c.got.push(...reader.push(b)));
+    socket.once('close', () => (c.closed = true));
     const info = { imei: '0123456789abcdef', deviceinfo: 'test' };
     c.send(599, { token, sign: expectedSign(token, info.imei, info.deviceinfo), mobileInfo: info });
     await c.until((p) => p.command === 600);
@@ -130,6 +132,32 @@ describe('one-to-one delivery', () => {
     const older = second.body as { data: Json[]; lastPage: boolean };
     expect(older.data.map((m) => m.c)).toEqual(['m4', 'm3', 'm2', 'm1', 'm0']);
     expect(older.lastPage).toBe(true);
+  });
+
+  it('meets the next chat messages with the faults queued for them: delayed, delivered, swallowed, or stored with the sender dropped before its echo', async () => {
+    const a = await client(alice);
+    const b = await client(bob);
+    const aLink = peer.chats.p2pLink(alice, bob).id;
+    peer.im.faults.nextChats = [{ delayMs: 300 }, 'deliver', 'swallow', 'dropBeforeEcho'];
+    a.send(602, { c: 'slow', chatlinkid: aLink });
+    a.send(602, { c: 'first', chatlinkid: aLink });
+    await a.until((p) => p.command === 603);
+    expect(a.of(603).map((m) => m.c)).toEqual(['first']);
+    await a.until((p) => p.command === 603, 2);
+    a.send(602, { c: 'second', chatlinkid: aLink });
+    a.send(602, { c: 'third', chatlinkid: aLink });
+    await b.until((p) => p.command === 603, 3);
+    await peer.im.until(() => a.closed);
+    expect(a.of(603).map((m) => m.c)).toEqual(['first', 'slow']);
+    expect(b.of(603).map((m) => m.c)).toEqual(['first', 'slow', 'third']);
+    // Used up: the next message is handled as usual, and the stored history has what the server kept.
+    const a2 = await client(alice);
+    a2.send(602, { c: 'fourth', chatlinkid: aLink });
+    await a2.until((p) => p.command === 603);
+    a2.send(604, { chatlinkid: aLink });
+    const [h] = await a2.until((p) => p.command === 605);
+    // The slow one was stored when it came, before "first".
+    expect((h.body as { data: Json[] }).data.map((m) => m.c)).toEqual(['fourth', 'third', 'first', 'slow']);
   });
 
   it('answers an empty last page for a chat that is not the asker’s', async () => {
@@ -275,6 +303,36 @@ describe('group delivery', () => {
     expect((await api(cTok, 'chat/forbidden', { uid: alice, groupid: g.id, mode: 1, oper: 1, duration: 600 })).ok).toBe(false);
     g.forbiddenflag = 1;
     expect((await api(cTok, 'chat/group', { groupid: g.id, userflag: 1 })).data).toMatchObject({ group: { forbiddenflag: 1, id: String(g.id) } });
+  });
+
+  it('pages the @-candidates owner first, filters by name, and answers only members', async () => {
+    const g = peer.chats.addGroup('big', carol, [alice, bob, carol]);
+    const extra = Array.from({ length: 30 }, (_, i) => peer.state.addUser({ phone: `1390000${String(i).padStart(4, '0')}`, nick: `m${i}`, password: 'x' }).id);
+    for (const u of extra) g.members.set(u, { role: 2, muted: 0 });
+    g.members.get(bob)!.role = 3;
+    const aTok = peer.state.openSession(alice);
+    const page = async (n: number, searchkey = '') => (await api(aTok, 'chat/atGroupUserList', { groupid: g.id, pageNumber: n, pageSize: 30, searchkey })).data as Json;
+    const first = await page(1);
+    expect((first.list as Json[]).slice(0, 3).map((m) => [m.nick, m.grouprole])).toEqual([
+      ['Carol', 1],
+      ['Bob', 3],
+      ['Alice', 2],
+    ]);
+    expect([first.lastPage, (first.list as Json[]).length]).toEqual([false, 30]);
+    const second = await page(2);
+    expect([second.lastPage, (second.list as Json[]).map((m) => m.nick)]).toEqual([true, ['m27', 'm28', 'm29']]);
+    expect(((await page(1, 'BO')).list as Json[]).map((m) => m.uid)).toEqual([bob]);
+    const outsider = peer.state.addUser({ phone: '13911112222', nick: 'Out', password: 'x' }).id;
+    expect((await api(peer.state.openSession(outsider), 'chat/atGroupUserList', { groupid: g.id, pageNumber: 1 })).ok).toBe(false);
+  });
+
+  it('tells a member role, no role for a non-member, and nothing to an outsider', async () => {
+    const g = [...peer.chats.groups.values()][0];
+    const tok = peer.state.openSession(bob);
+    const outsider = peer.state.addUser({ phone: '13911113333', nick: 'Out', password: 'x' }).id;
+    expect((await api(tok, 'chat/checkGroupUser', { groupid: g.id, uid: alice })).data).toEqual({ ingroup: 1, grouprole: 1 });
+    expect((await api(tok, 'chat/checkGroupUser', { groupid: g.id, uid: outsider })).data).toEqual({ ingroup: 2 });
+    expect((await api(peer.state.openSession(outsider), 'chat/checkGroupUser', { groupid: g.id, uid: alice })).ok).toBe(false);
   });
 });
 
