@@ -35,6 +35,7 @@ export interface CardDeps {
   confirmPaidJoin(context: BuildContext | null, amountYuan: string, onPay: (close: CloseDialog) => void): Promise<unknown>;
   /** True once the check succeeded; false when the user closed the dialog. */
   askPayPassword(context: BuildContext | null, amount: string, check: (digits: string) => Promise<CheckResult>): Promise<boolean>;
+  /** Resolves once the chat was asked to open. */
   openGroupChat(context: BuildContext | null, groupId: string): Promise<unknown>;
   openUserInfo(context: BuildContext | null, uid: string): Promise<unknown>;
 }
@@ -61,7 +62,8 @@ export const defaultCardDeps: CardDeps = {
   askPayPassword: (context, amount, check) => PayPasswordDialog.show(context, check, { amount }),
   openGroupChat: async (context, groupId) => {
     const c = context ?? QvGlobal.context;
-    return c ? SessionPage.open(c, new SessionArg(SessionType.group, null, null, groupId)) : undefined;
+    // The flow ends once the chat is open, not when it is closed again.
+    if (c) void SessionPage.open(c, new SessionArg(SessionType.group, null, null, groupId));
   },
   openUserInfo: async (context, uid) => {
     const nav = (context ?? QvGlobal.context)?.navigator;
