@@ -203,6 +203,7 @@ describe('two users', () => {
     await rowOf(a.page, '@Alice look').waitFor();
     const pill = a.page.getByTestId('at-me-pill');
     await pill.waitFor();
+    expect(await pill.innerText()).toContain('有人@你');
     await screenshot(a.page, 'group_at_me');
     await pill.click();
     await pill.waitFor({ state: 'detached' });

@@ -10,6 +10,7 @@ type Json = Record<string, unknown>;
 /** A bare message-server client: handshakes as a user and keeps what it receives. */
 class Client {
   readonly got: PeerPacket[] = [];
+  closed = false;
   private constructor(
     private readonly socket: net.Socket,
     readonly token: string,
@@ -21,6 +22,7 @@ class Client {
     const c = new Client(socket, token);
     const reader = new FrameReader();
     socket.on('data', (b: Buffer) => c.got.push(...reader.push(b)));
+    socket.once('close', () => (c.closed = true));
     const info = { imei: '0123456789abcdef', deviceinfo: 'test' };
     c.send(599, { token, sign: expectedSign(token, info.imei, info.deviceinfo), mobileInfo: info });
     await c.until((p) => p.command === 600);
@@ -130,6 +132,32 @@ describe('one-to-one delivery', () => {
     const older = second.body as { data: Json[]; lastPage: boolean };
     expect(older.data.map((m) => m.c)).toEqual(['m4', 'm3', 'm2', 'm1', 'm0']);
     expect(older.lastPage).toBe(true);
+  });
+
+  it('meets the next chat messages with the faults queued for them: delayed, delivered, swallowed, or stored with the sender dropped before its echo', async () => {
+    const a = await client(alice);
+    const b = await client(bob);
+    const aLink = peer.chats.p2pLink(alice, bob).id;
+    peer.im.faults.nextChats = [{ delayMs: 300 }, 'deliver', 'swallow', 'dropBeforeEcho'];
+    a.send(602, { c: 'slow', chatlinkid: aLink });
+    a.send(602, { c: 'first', chatlinkid: aLink });
+    await a.until((p) => p.command === 603);
+    expect(a.of(603).map((m) => m.c)).toEqual(['first']);
+    await a.until((p) => p.command === 603, 2);
+    a.send(602, { c: 'second', chatlinkid: aLink });
+    a.send(602, { c: 'third', chatlinkid: aLink });
+    await b.until((p) => p.command === 603, 3);
+    await peer.im.until(() => a.closed);
+    expect(a.of(603).map((m) => m.c)).toEqual(['first', 'slow']);
+    expect(b.of(603).map((m) => m.c)).toEqual(['first', 'slow', 'third']);
+    // Used up: the next message is handled as usual, and the stored history has what the server kept.
+    const a2 = await client(alice);
+    a2.send(602, { c: 'fourth', chatlinkid: aLink });
+    await a2.until((p) => p.command === 603);
+    a2.send(604, { chatlinkid: aLink });
+    const [h] = await a2.until((p) => p.command === 605);
+    // The slow one was stored when it came, before "first".
+    expect((h.body as { data: Json[] }).data.map((m) => m.c)).toEqual(['fourth', 'third', 'first', 'slow']);
   });
 
   it('answers an empty last page for a chat that is not the asker’s', async () => {

@@ -62,6 +62,20 @@ export function registerChatPeer(api: PeerApi, im: PeerIm, state: PeerState, cha
 
   const onChat = (c: PeerImConnection, body: Json, mode: 1 | 2) => {
     if (c.uid === null || im.faults.withholdEcho) return;
+    const fault = im.takeChatFault();
+    if (fault === 'swallow') return;
+    const deliverChat = (ds: PeerDelivery[], then: (ds: PeerDelivery[]) => void = () => undefined) => {
+      const go = () => {
+        if (fault !== 'dropBeforeEcho') deliver(ds);
+        else {
+          deliver(ds.filter((d) => d.uid !== c.uid));
+          c.drop();
+        }
+        then(ds);
+      };
+      if (typeof fault === 'object') setTimeout(go, fault.delayMs);
+      else go();
+    };
     const link = chats.linkOf(c.uid, str(body.chatlinkid));
     if (!link) {
       // A chat link id the server never gave out: echo only, so connection tests see a reply.
@@ -72,14 +86,10 @@ export function registerChatPeer(api: PeerApi, im: PeerIm, state: PeerState, cha
       return;
     }
     if (link.chatmode !== mode) return fail(c, body.chatlinkid, '会话类型不符');
-    if (mode === 1) {
-      const ds = chats.sendP2P(link, body);
-      deliver(ds);
-      return readIfOpen(ds);
-    }
+    if (mode === 1) return deliverChat(chats.sendP2P(link, body), readIfOpen);
     const r = chats.sendGroup(link, body);
     if ('refused' in r) fail(c, body.chatlinkid, r.refused);
-    else deliver(r);
+    else deliverChat(r);
   };
   im.on(CMD_FRIEND_CHAT, (c, p) => onChat(c, obj(p.body), 1));
   im.on(CMD_GROUP_CHAT, (c, p) => onChat(c, obj(p.body), 2));

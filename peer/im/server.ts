@@ -42,7 +42,17 @@ export interface ImFaults {
   stall: boolean;
   /** Refuse new connections by closing them at once. */
   refuse: boolean;
+  /** What happens to the next chat messages (602/606), one entry each, taken in order; normal after. */
+  nextChats: ChatFault[];
 }
+
+/**
+ * "deliver": as usual. "swallow": taken and forgotten (not stored, no echo), as if lost on the way in.
+ * "dropBeforeEcho": stored and delivered to the other side, then the sender's connection closes in
+ * place of the echo, as if it broke just after the server got the message. `{ delayMs }`: stored at
+ * once, delivered (the echo too) that much later, as over a slow network.
+ */
+export type ChatFault = 'deliver' | 'swallow' | 'dropBeforeEcho' | { delayMs: number };
 
 /** The handshake sign the server expects. */
 export function expectedSign(token: string, imei: string, deviceModel: string, secret = PEER_HANDSHAKE_SIGN_SECRET): string {
@@ -61,7 +71,7 @@ export class PeerIm {
   private nextId = 0;
   readonly connections = new Set<PeerImConnection>();
   private readonly handlers = new Map<number, PeerImHandler>();
-  readonly faults: ImFaults = { withholdHandshake: false, withholdEcho: false, stall: false, refuse: false };
+  readonly faults: ImFaults = { withholdHandshake: false, withholdEcho: false, stall: false, refuse: false, nextChats: [] };
   /** Every packet received, in order, for tests. */
   readonly received: Array<{ connId: number; packet: PeerPacket }> = [];
   /** Handshakes refused (bad session or sign), for tests. */
@@ -103,6 +113,11 @@ export class PeerIm {
     const conns = this.connectionsOf(uid);
     for (const c of conns) c.send(command, body);
     return conns.length;
+  }
+
+  /** The fault the chat message now in hand meets (used up by this call). */
+  takeChatFault(): ChatFault {
+    return this.faults.nextChats.shift() ?? 'deliver';
   }
 
   dropAll(): void {
@@ -149,6 +164,10 @@ export class PeerIm {
 
   private onChat(conn: PeerImConnection, p: PeerPacket, ntf: number): void {
     if (conn.uid === null || this.faults.withholdEcho) return;
+    const fault = this.takeChatFault();
+    if (fault === 'swallow') return;
+    if (fault === 'dropBeforeEcho') return conn.drop();
+    const delayMs = typeof fault === 'object' ? fault.delayMs : 0;
     const body = obj(p.body);
     const user = this.state.users.get(conn.uid);
     const echo: Json = {
@@ -161,7 +180,8 @@ export class PeerIm {
     };
     if (ntf === CMD_FRIEND_CHAT_NTF) echo.uid = conn.uid;
     else echo.f = conn.uid;
-    conn.send(ntf, echo);
+    if (delayMs > 0) setTimeout(() => conn.send(ntf, echo), delayMs);
+    else conn.send(ntf, echo);
   }
 
   private accept(socket: net.Socket): void {

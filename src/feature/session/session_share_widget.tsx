@@ -5,6 +5,8 @@ import type { SessionMsg } from '../../base/model/session_msg';
 export interface SessionShareData {
   /** The chat's loaded messages, oldest first. */
   readonly messages: readonly SessionMsg[];
+  /** A loaded message by id, without walking the list. */
+  readonly findMessage?: (id: string) => SessionMsg | undefined;
   /** Scrolls the list to the quoted message and highlights it. */
   readonly onQuoteTap: (mid: string) => void;
   readonly chatLinkId?: string | null;

@@ -156,6 +156,9 @@ function quoteText(nicks: string, meNick: string): string {
 }
 
 export const SessionMsgUtils = {
+  /** The order of a chat list: oldest first, lines without a time last, ties by mid. */
+  compareOldestFirst,
+
   getMsgType(type: number | null | undefined, { isTipMsg = false, sysType = null }: { isTipMsg?: boolean; sysType?: number | null } = {}): MsgType {
     if (isTipMsg) return MsgType.tip;
     if (sysType === 1) return MsgType.sys_template;

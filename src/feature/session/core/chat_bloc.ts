@@ -10,7 +10,7 @@ import { WxWalletRedPacketNtf } from '../../../base/model/socket/wx_wallet_red_p
 import { WxWalletTransferNtf } from '../../../base/model/socket/wx_wallet_transfer_ntf';
 import { WalletRedPacketMessage } from '../../../base/model/wallet_red_packet_message';
 import { WalletTransferMessage } from '../../../base/model/wallet_transfer_message';
-import { SessionMsgUtils, SHOW_TIME_INTERVAL_S, type CurrentUser } from '../../../base/model/utils/session_msg_utils';
+import { SessionMsgUtils, type CurrentUser } from '../../../base/model/utils/session_msg_utils';
 import { EngineState } from '../../../base/socket/engine/engine_state';
 import { UploadTaskManager } from '../../../base/utils/upload_task_manager';
 import { ChatPendingMessageEntity } from '../../../domain/entity/chart/chat_pending_message_entity';
@@ -22,7 +22,7 @@ import { QuoteInjectResult, QuoteLoadOlderResult, waitFor } from './quote_result
 import { mergeOlder } from './history_merge';
 import { ReplyTarget } from './reply_target';
 import type { SessionEnv } from './session_env';
-import { numericId, SessionListData } from './session_list_data';
+import { numericId, SessionListData, withChanges } from './session_list_data';
 
 export const CMD_SESSION_OPER = 710;
 export const CMD_CHAT_ITEM_INFO = 708;
@@ -42,8 +42,7 @@ export class ChatData {
 
   /** Removes every listed message with that id; nothing else. */
   deleteMsg(mid: string | null): void {
-    if (mid == null) return;
-    this.listData.messages = this.listData.messages.filter((m) => m.id !== mid);
+    if (mid != null) this.listData.removeIds([mid]);
   }
 }
 
@@ -155,7 +154,7 @@ export abstract class ChatBloc<D extends ChatData> extends BaseBloc2<D> {
   }
 
   async quoteLoadOlder(mid: string): Promise<QuoteLoadOlderResult> {
-    const has = () => this.messages.some((m) => m.id === mid);
+    const has = () => this.list.has(mid);
     if (has()) return QuoteLoadOlderResult.loaded;
     const n = numericId(mid);
     if (n === null || this.mData.chatLinkId == null || !this.handshaked) return QuoteLoadOlderResult.exhausted;
@@ -177,6 +176,11 @@ export abstract class ChatBloc<D extends ChatData> extends BaseBloc2<D> {
 
   get messages(): SessionMsg[] {
     return this.mData.listData.messages;
+  }
+
+  /** The list with its id index: live events patch it one row at a time. */
+  protected get list(): SessionListData {
+    return this.mData.listData;
   }
 
   protected get handshaked(): boolean {
@@ -210,8 +214,8 @@ export abstract class ChatBloc<D extends ChatData> extends BaseBloc2<D> {
     this.on(WxChatItemInfoRespEntity, (e) => (this.ofThisChat(e.chatlinkid) ? this.onChatItemInfo(e) : undefined));
     this.on(WxFriendErrorNtfEntity, (e) => {
       if (!this.ofThisChat(e.chatlinkid)) return;
-      this.messages.push(SessionMsgUtils.getTipMsg(e, { toUid: this.errorTipUid }));
-      this.afterChange();
+      this.list.push(SessionMsgUtils.getTipMsg(e, { toUid: this.errorTipUid }));
+      this.notifyDataChanged();
     });
     this.on(WxWalletRedPacketNtf, (n) => this.updateWalletRedPacketMessage(n));
     this.on(WxWalletTransferNtf, (n) => this.updateWalletTransferMessage(n));
@@ -220,8 +224,8 @@ export abstract class ChatBloc<D extends ChatData> extends BaseBloc2<D> {
       // An upload bubble belongs here only once this chat's id is known and equal.
       if (msg?.chatLinkId && this.ofThisChat(msg.chatLinkId)) {
         this.env.log(`${this.tag}: 收到 AddFileMsgEvent - mData.chatLinkId=${this.mData.chatLinkId}`);
-        this.messages.push(msg);
-        this.afterChange();
+        this.list.push(msg);
+        this.notifyDataChanged();
       } else this.env.log(`${this.tag}: 条件不满足，未添加消息 - mData.chatLinkId=${this.mData.chatLinkId}`);
     });
     this.on(UpdateFileMsgProgressEvent, (e) => this.patchById(e.msgId, (m) => (m.uploadProgress = e.progress)));
@@ -236,28 +240,12 @@ export abstract class ChatBloc<D extends ChatData> extends BaseBloc2<D> {
   }
 
   private patchById(id: string, patch: (m: SessionMsg) => void): void {
-    if (this.mData.chatLinkId == null) return;
-    const m = this.messages.find((x) => x.id === id);
-    if (!m) return;
-    patch(m);
-    this.notifyDataChanged();
+    if (this.mData.chatLinkId != null && this.list.patch(id, patch)) this.notifyDataChanged();
   }
 
+  /** After a bulk edit of the list (history merges, sorts): every time mark again. */
   protected afterChange(): void {
-    SessionMsgUtils.applyShowTimeInterval(this.messages);
-    this.notifyDataChanged();
-  }
-
-  /**
-   * After appending one message: when it is the newest, only its own time mark can change, so the
-   * rest of a long list is not walked again.
-   */
-  protected afterAppend(msg: SessionMsg): void {
-    const list = this.messages;
-    const t = msg.time?.getTime();
-    const prev = list.length >= 2 ? list[list.length - 2].time?.getTime() : undefined;
-    if (list[list.length - 1] !== msg || t == null || (list.length >= 2 && (prev == null || prev > t))) return this.afterChange();
-    msg.showTime = prev === undefined || Math.trunc((t - prev) / 1000) >= SHOW_TIME_INTERVAL_S;
+    this.list.markAll();
     this.notifyDataChanged();
   }
 
@@ -309,8 +297,8 @@ export abstract class ChatBloc<D extends ChatData> extends BaseBloc2<D> {
     const r = await this.env.layer.outbox.resolveEchoes(this.mData.chatLinkId!, candidates, this.mData.currUser?.id ?? null, { minAnchorMid });
     for (const { entry } of r.matched) {
       this.cancelAckTimer(entry.localId);
-      const shown = this.messages.findIndex((m) => m.id === entry.localId);
-      if (shown >= 0) this.messages.splice(shown, 1);
+      const shown = this.list.indexOf(entry.localId);
+      if (shown >= 0) this.list.removeAt(shown);
     }
     return r.remaining;
   }
@@ -407,8 +395,8 @@ export abstract class ChatBloc<D extends ChatData> extends BaseBloc2<D> {
       createdAt: new Date(created),
       updatedAt: new Date(created),
     });
-    this.messages.push(buildPendingMsg(entry));
-    this.afterChange();
+    this.list.push(buildPendingMsg(entry));
+    this.notifyDataChanged();
     await this.env.layer.outbox.upsert(entry);
     if (this.handshaked) void this.dispatchPending(entry);
     this.clearReplyTarget();
@@ -451,21 +439,15 @@ export abstract class ChatBloc<D extends ChatData> extends BaseBloc2<D> {
   markPendingFailed(localId: string): void {
     void this.env.layer.outbox.markFailure(localId);
     this.setBubbleSendState(localId, 1);
-    this.afterChange();
+    this.notifyDataChanged();
   }
 
   private setBubbleSendState(localId: string, state: 0 | 1): void {
-    const m = this.messages.find((x) => x.id === localId);
-    if (m) m.sendState = state;
+    if (this.list.byId(localId)?.sendState !== state) this.list.patch(localId, (m) => (m.sendState = state));
   }
 
   latestServerMid(): number {
-    let max = 0;
-    for (const m of this.messages) {
-      const n = numericId(m.id);
-      if (n !== null && n > max) max = n;
-    }
-    return max;
+    return this.list.latestServerMid();
   }
 
   /**
@@ -479,9 +461,9 @@ export abstract class ChatBloc<D extends ChatData> extends BaseBloc2<D> {
     const [match] = r.matched;
     if (!match) return false;
     this.cancelAckTimer(match.entry.localId);
-    const i = this.messages.findIndex((x) => x.id === match.entry.localId);
-    if (i >= 0) this.messages[i] = msg;
-    else this.messages.push(msg);
+    const i = this.list.indexOf(match.entry.localId);
+    if (i >= 0) this.list.replaceAt(i, msg);
+    else this.list.push(msg);
     return true;
   }
 
@@ -502,7 +484,7 @@ export abstract class ChatBloc<D extends ChatData> extends BaseBloc2<D> {
     if (i < 0) return false;
     const temp = this.messages[i];
     if (temp.id && msg.id) UploadTaskManager.instance.updateFilePathMapping(temp.id, msg.id);
-    this.messages[i] = msg;
+    this.list.replaceAt(i, msg);
     return true;
   }
 
@@ -513,14 +495,9 @@ export abstract class ChatBloc<D extends ChatData> extends BaseBloc2<D> {
   }
 
   markInflightPendingUiFailed(): void {
-    let changed = false;
-    for (const m of this.messages) {
-      if (m.isSelf === true && m.sendState === 0 && m.id?.startsWith('local_')) {
-        m.sendState = 1;
-        changed = true;
-      }
-    }
-    if (changed) this.notifyDataChanged();
+    const sending = this.messages.filter((m) => m.isSelf === true && m.sendState === 0 && m.id?.startsWith('local_')).map((m) => m.id!);
+    for (const id of sending) this.setBubbleSendState(id, 1);
+    if (sending.length > 0) this.notifyDataChanged();
   }
 
   async retryPendingMessage(localId: string): Promise<void> {
@@ -529,7 +506,7 @@ export abstract class ChatBloc<D extends ChatData> extends BaseBloc2<D> {
     const again = entry.copyWith({ sendStatus: 0 });
     await this.env.layer.outbox.upsert(again);
     this.setBubbleSendState(localId, 0);
-    this.afterChange();
+    this.notifyDataChanged();
     if (this.handshaked) await this.dispatchPending(again);
   }
 
@@ -553,15 +530,15 @@ export abstract class ChatBloc<D extends ChatData> extends BaseBloc2<D> {
   protected async renderPendingMessages(entries: readonly ChatPendingMessageEntity[], notify: boolean): Promise<void> {
     let cursor = 0;
     for (const entry of entries) {
-      if (this.messages.some((m) => m.id === entry.localId)) continue;
+      if (this.list.has(entry.localId)) continue;
       const bubble = buildPendingMsg(entry);
       if (entry.sendStatus === 2) bubble.sendState = 1;
       else this.startAckTimer(entry.localId);
       cursor = this.pendingInsertIndex(entry.anchorMid, cursor);
-      this.messages.splice(cursor, 0, bubble);
+      this.list.splice(cursor, 0, [bubble]);
       cursor++;
     }
-    SessionMsgUtils.applyShowTimeInterval(this.messages);
+    this.list.markAll();
     if (notify) this.notifyDataChanged();
   }
 
@@ -594,31 +571,37 @@ export abstract class ChatBloc<D extends ChatData> extends BaseBloc2<D> {
     if (mids.size === 0) return mids;
     await this.deleteRecalledFromStore([...mids]);
     const list = this.mData.listData;
-    const before = list.messages.length;
-    list.messages = list.messages.filter((m) => !(m.id != null && mids.has(m.id)));
-    list.historyCount = Math.min(Math.max(0, list.historyCount - (before - list.messages.length)), list.messages.length);
+    const removed = list.removeIds(mids);
+    list.historyCount = Math.min(Math.max(0, list.historyCount - removed), list.messages.length);
     return mids;
   }
 
   protected updateWalletRedPacketMessage(n: WxWalletRedPacketNtf): void {
     if (!n.packetNo) return;
-    const m = this.messages.find((x) => x.msgType === MsgType.walletRedPacket && x.msgObj instanceof WalletRedPacketMessage && x.msgObj.no === n.packetNo);
-    if (!m) return;
+    const i = this.messages.findIndex((x) => x.msgType === MsgType.walletRedPacket && x.msgObj instanceof WalletRedPacketMessage && x.msgObj.no === n.packetNo);
+    if (i < 0) return;
     const self = n.self === true;
-    m.msgObj = (m.msgObj as WalletRedPacketMessage).copyWith({
-      remainCount: n.remainCount ?? undefined,
-      status: n.status ?? undefined,
-      ...(self ? { grabbed: true, grabbedAmount: n.amount ?? undefined } : {}),
+    this.patchAt(i, (m) => {
+      m.msgObj = (m.msgObj as WalletRedPacketMessage).copyWith({
+        remainCount: n.remainCount ?? undefined,
+        status: n.status ?? undefined,
+        ...(self ? { grabbed: true, grabbedAmount: n.amount ?? undefined } : {}),
+      });
     });
     this.notifyDataChanged();
   }
 
   protected updateWalletTransferMessage(n: WxWalletTransferNtf): void {
     if (!n.transferNo) return;
-    const m = this.messages.find((x) => x.msgType === MsgType.walletTransfer && x.msgObj instanceof WalletTransferMessage && x.msgObj.no === n.transferNo);
-    if (!m) return;
-    m.msgObj = (m.msgObj as WalletTransferMessage).copyWith({ status: n.status ?? undefined });
+    const i = this.messages.findIndex((x) => x.msgType === MsgType.walletTransfer && x.msgObj instanceof WalletTransferMessage && x.msgObj.no === n.transferNo);
+    if (i < 0) return;
+    this.patchAt(i, (m) => (m.msgObj = (m.msgObj as WalletTransferMessage).copyWith({ status: n.status ?? undefined })));
     this.notifyDataChanged();
+  }
+
+  /** The row at `i` as a changed copy, so that only it is drawn again. */
+  protected patchAt(i: number, patch: (m: SessionMsg) => void): void {
+    this.list.replaceAt(i, withChanges(this.messages[i], patch));
   }
 
   /** Brings upload bubbles in line with the running uploads of this chat. */
@@ -633,10 +616,12 @@ export abstract class ChatBloc<D extends ChatData> extends BaseBloc2<D> {
     if (list.messages.length !== before) this.notifyDataChanged();
     let changed = false;
     for (const task of tasks) {
-      const shown = list.messages.find((m) => m.id === task.msgId);
-      if (shown) {
-        shown.uploadProgress = task.progress;
-        shown.uploadPaused = task.paused;
+      if (
+        list.patch(task.msgId, (m) => {
+          m.uploadProgress = task.progress;
+          m.uploadPaused = task.paused;
+        })
+      ) {
         changed = true;
         continue;
       }

@@ -33,8 +33,7 @@ export function withoutRecalled<R extends { mid: string | null }>(records: reado
 
 /** Inserts the not yet shown messages, oldest first, where they belong; the history segment grows by their number. */
 export function mergeOlder(list: SessionListData, msgs: readonly SessionMsg[]): SessionMsg[] {
-  const shown = new Set(list.messages.map((m) => m.id));
-  const fresh = msgs.filter((m) => m.id == null || !shown.has(m.id));
+  const fresh = msgs.filter((m) => !list.has(m.id));
   if (fresh.length === 0) return fresh;
   SessionMsgUtils.sortOldestFirst(fresh);
   list.messages.splice(SessionMsgUtils.insertIndexForAscending(list.messages, fresh), 0, ...fresh);

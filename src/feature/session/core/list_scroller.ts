@@ -214,7 +214,7 @@ export class ListScroller {
 
   /** Brings the row of `mid` near the view when it is not built (virtualised lists build only what is near). */
   jumpNear(mid: string, alignTop: number): boolean {
-    const i = this.list?.messages.findIndex((m) => m.id === mid) ?? -1;
+    const i = this.list?.indexOf(mid) ?? -1;
     const v = this.virtualizer;
     const el = this.el;
     if (i < 0 || !v || !el) return false;

@@ -1,9 +1,41 @@
 import type { SessionMsg } from '../../../base/model/session_msg';
+import { SessionMsgUtils, SHOW_TIME_INTERVAL_S } from '../../../base/model/utils/session_msg_utils';
 
-/** The list part of every chat controller's page data. */
+const order = SessionMsgUtils.compareOldestFirst;
+
+/** A copy of a message with some fields changed: the list's rows redraw only for a new object. */
+export function withChanges(m: SessionMsg, patch: (copy: SessionMsg) => void): SessionMsg {
+  const copy = Object.assign(Object.create(Object.getPrototypeOf(m) as object) as SessionMsg, m);
+  patch(copy);
+  return copy;
+}
+
+function showTimeAfter(prev: SessionMsg | undefined, m: SessionMsg): boolean {
+  const t = m.time!.getTime();
+  return prev === undefined || Math.trunc((t - prev.time!.getTime()) / 1000) >= SHOW_TIME_INTERVAL_S;
+}
+
+/**
+ * The list part of every chat controller's page data.
+ *
+ * A long chat is patched one row at a time: an id index finds a message without walking the list,
+ * and the time marks are redone only around a changed row while the list is in time order. Live
+ * events go through the methods below; a bulk edit of `messages` (merges, sorts) ends with
+ * `markAll`, which also drops the index so it is rebuilt when next asked.
+ */
 export class SessionListData {
-  /** Oldest first; a message's identity is its id (a server mid, "local_..." or "temp_..."). */
-  messages: SessionMsg[] = [];
+  private list: SessionMsg[] = [];
+  /** Id → position; exact below `indexedTo` (positions above it may have shifted). */
+  private readonly positions = new Map<string, number>();
+  private indexedTo = 0;
+  /** The array and length last seen by the index: a push or splice from outside shows in its length. */
+  private seenArray: SessionMsg[] = this.list;
+  private seenLength = 0;
+  /** Neighbouring pairs out of time order; null when unknown. */
+  private outOfOrder: number | null = 0;
+  /** The largest server mid listed; null when unknown. */
+  private maxMid: number | null = 0;
+
   enableRefresh = false;
   /** Older messages may exist. */
   enableLoadMore = false;
@@ -14,6 +46,192 @@ export class SessionListData {
   /** Raised when older messages join the history segment and once for every older page answered. */
   historyVersion = 0;
   highlightMsgId: string | null = null;
+
+  /** Oldest first; a message's identity is its id (a server mid, "local_..." or "temp_..."). */
+  get messages(): SessionMsg[] {
+    return this.list;
+  }
+
+  set messages(v: SessionMsg[]) {
+    this.list = v;
+    this.forget();
+  }
+
+  private forget(): void {
+    this.positions.clear();
+    this.indexedTo = 0;
+    this.outOfOrder = null;
+    this.maxMid = null;
+    this.seenArray = this.list;
+    this.seenLength = this.list.length;
+  }
+
+  private inStep(): void {
+    if (this.list !== this.seenArray || this.list.length !== this.seenLength) this.forget();
+  }
+
+  private indexFrom(from: number): void {
+    const l = this.list;
+    for (let i = from; i < l.length; i++) {
+      const id = l[i].id;
+      if (id == null) continue;
+      const p = this.positions.get(id);
+      // The first of equal ids wins, as a search from the start would find it.
+      if (p === undefined || p >= from || l[p]?.id !== id) this.positions.set(id, i);
+    }
+    this.indexedTo = l.length;
+  }
+
+  /** The position of the message with this id, or -1. */
+  indexOf(id: string | null | undefined): number {
+    if (id == null) return -1;
+    this.inStep();
+    let p = this.positions.get(id);
+    if (p !== undefined && p < this.indexedTo) {
+      if (this.list[p]?.id === id) return p;
+      // Changed in place behind the index's back: start again.
+      this.forget();
+    }
+    if (this.indexedTo < this.list.length) {
+      this.indexFrom(this.indexedTo);
+      p = this.positions.get(id);
+      if (p !== undefined && this.list[p]?.id === id) return p;
+    }
+    return -1;
+  }
+
+  byId(id: string | null | undefined): SessionMsg | undefined {
+    const i = this.indexOf(id);
+    return i < 0 ? undefined : this.list[i];
+  }
+
+  has(id: string | null | undefined): boolean {
+    return this.indexOf(id) >= 0;
+  }
+
+  private pairsOutOfOrder(from: number, to: number): number {
+    let n = 0;
+    const l = this.list;
+    for (let k = Math.max(0, from); k <= Math.min(to, l.length - 2); k++) if (order(l[k], l[k + 1]) > 0) n++;
+    return n;
+  }
+
+  /**
+   * Replaces `removed` messages at `at` by `inserted`, keeping the index and the time marks in step:
+   * in a list in time order only the new rows and the one after them are marked again.
+   */
+  splice(at: number, removed: number, inserted: readonly SessionMsg[] = []): SessionMsg[] {
+    this.inStep();
+    const l = this.list;
+    const before = this.outOfOrder === null ? 0 : this.pairsOutOfOrder(at - 1, at + removed - 1);
+    const gone = l.splice(at, removed, ...inserted);
+    gone.forEach((m, k) => {
+      if (m.id != null && this.positions.get(m.id) === at + k) this.positions.delete(m.id);
+      if (this.maxMid !== null && numericId(m.id) === this.maxMid) this.maxMid = null;
+    });
+    if (this.maxMid !== null) for (const m of inserted) this.maxMid = Math.max(this.maxMid, numericId(m.id) ?? 0);
+    if (gone.length === 1 && inserted.length === 1 && this.indexedTo > at) {
+      // One row replaced: nothing moved.
+      const id = inserted[0].id;
+      if (id != null && (gone[0].id === id || !this.positions.has(id))) this.positions.set(id, at);
+      else if (id != null) this.indexedTo = at;
+    } else if (gone.length === 0 && at === l.length - inserted.length && this.indexedTo === at) {
+      this.indexFrom(at);
+    } else this.indexedTo = Math.min(this.indexedTo, at);
+    this.seenLength = l.length;
+    if (this.outOfOrder !== null) this.outOfOrder += this.pairsOutOfOrder(at - 1, at + inserted.length - 1) - before;
+    this.markAround(at, inserted.length);
+    return gone;
+  }
+
+  push(...msgs: SessionMsg[]): void {
+    this.inStep();
+    this.splice(this.list.length, 0, msgs);
+  }
+
+  /** Puts another object in the place of the message at `i` (its time marks follow). */
+  replaceAt(i: number, m: SessionMsg): void {
+    this.splice(i, 1, [m]);
+  }
+
+  /** The message of that id, copied with the patch, in its place; false when it is not listed. */
+  patch(id: string | null | undefined, patch: (copy: SessionMsg) => void): boolean {
+    const i = this.indexOf(id);
+    if (i < 0) return false;
+    this.replaceAt(i, withChanges(this.list[i], patch));
+    return true;
+  }
+
+  removeAt(i: number): SessionMsg {
+    return this.splice(i, 1)[0];
+  }
+
+  /** Removes every message of these ids; answers how many went. */
+  removeIds(ids: Iterable<string>): number {
+    let n = 0;
+    for (const id of ids) {
+      for (let i = this.indexOf(id); i >= 0; i = this.indexOf(id)) {
+        this.removeAt(i);
+        n++;
+      }
+    }
+    return n;
+  }
+
+  private setShowTime(i: number, v: boolean): void {
+    const m = this.list[i];
+    if (m.showTime !== v) this.list[i] = withChanges(m, (c) => (c.showTime = v));
+  }
+
+  /** The marks of rows `at` … `at + count` (the next one included), or all of them when the list is not in order here. */
+  private markAround(at: number, count: number): void {
+    const l = this.list;
+    const from = Math.max(0, at - 1);
+    const to = Math.min(l.length - 1, at + count);
+    let timed = this.outOfOrder === 0;
+    for (let k = from; timed && k <= to; k++) timed = l[k].time != null;
+    if (!timed) return this.markAll();
+    for (let k = Math.max(0, at); k <= to; k++) {
+      const v = showTimeAfter(k > 0 ? l[k - 1] : undefined, l[k]);
+      // Rows just put in are new to the view; only the neighbour after them is copied.
+      if (k < at + count) l[k].showTime = v;
+      else this.setShowTime(k, v);
+    }
+  }
+
+  /**
+   * The time marks of the whole list (a line shows its time when it is the first, or 300 s or more
+   * after the line before it in time order); ends a bulk edit of `messages`.
+   */
+  markAll(): void {
+    this.forget();
+    const l = this.list;
+    if (l.length === 0) {
+      this.outOfOrder = 0;
+      return;
+    }
+    this.outOfOrder = this.pairsOutOfOrder(0, l.length - 2);
+    const sorted = this.outOfOrder === 0 ? l.map((_, i) => i) : l.map((_, i) => i).sort((a, b) => order(l[a], l[b]) || a - b);
+    let last: SessionMsg | undefined;
+    let anyTimed = false;
+    for (const i of sorted) {
+      const m = l[i];
+      if (m.time == null) {
+        this.setShowTime(i, !anyTimed);
+        continue;
+      }
+      this.setShowTime(i, showTimeAfter(last, m));
+      last = this.list[i];
+      anyTimed = true;
+    }
+  }
+
+  /** The largest server mid listed (0 when none). */
+  latestServerMid(): number {
+    this.inStep();
+    if (this.maxMid === null) this.maxMid = this.list.reduce((max, m) => Math.max(max, numericId(m.id) ?? 0), 0);
+    return this.maxMid;
+  }
 
   toString(): string {
     return `SessionListData{messages: ${String(this.messages)}, enableRefresh: ${this.enableRefresh}, enableLoadMore: ${this.enableLoadMore}}`;

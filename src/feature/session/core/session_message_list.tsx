@@ -8,7 +8,10 @@ import styles from './session_page.module.css';
 
 const ESTIMATED_ROW_PX = 76;
 
-/** What a row shows: a row is drawn again only when this changes (the controller patches messages in place). */
+/**
+ * A row is drawn again when its message is another object (the controllers patch a row by copying
+ * its message) or, for an edit made in place, when what it shows differs.
+ */
 function rowSignature(m: SessionMsg): string {
   return [m.id, m.content, m.sendState, m.readText, m.readColor, m.showTime, m.name, m.groupRole, m.prettyNumber, m.uploadProgress, m.uploadPaused, m.layoutType, m.msgType].join('\u0001');
 }
@@ -28,7 +31,7 @@ const Row = memo(
       </div>
     );
   },
-  (a, b) => a.signature === b.signature && a.lit === b.lit && a.msg === b.msg,
+  (a, b) => a.msg === b.msg && a.lit === b.lit && a.signature === b.signature,
 );
 
 export interface SessionMessageListProps {

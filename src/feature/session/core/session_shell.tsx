@@ -1,4 +1,4 @@
-import type { ReactNode } from 'react';
+import { useMemo, type ReactNode } from 'react';
 import { tr } from '../../../base/i18n/app_i18n';
 import { useBloc } from '../../../base/page/use_data_stream';
 import { PanelBlocInherited } from '../panel_bloc_inherited';
@@ -9,6 +9,7 @@ import { SessionMessageList } from './session_message_list';
 import styles from './session_page.module.css';
 import type { SessionState } from './session_state';
 import type { SessionListData } from './session_list_data';
+import type { SessionMsg } from '../../../base/model/session_msg';
 
 /** The app bar of a chat page: back, the title, and an action slot that keeps its place when hidden. */
 export function SessionAppBar({ state, title, action, actionVisible = true }: { state: SessionState; title: ReactNode; action?: (() => void) | null; actionVisible?: boolean }) {
@@ -66,16 +67,25 @@ export function ChatShell<D extends ChatData>({
   bloc: ChatBloc<D>;
   appBar: ReactNode;
   overlay?: ReactNode;
-  share: Omit<SessionShareData, 'messages' | 'onQuoteTap'>;
+  share: Omit<SessionShareData, 'messages' | 'findMessage' | 'onQuoteTap'>;
 }) {
   const data = useBloc(bloc) ?? bloc.mData;
   const version = bloc.controller.getVersion();
-  const panel = { requestInputFocus: () => state.panel.focusInput() };
+  // The bubbles read these holders: they keep their identity while only messages change, so that a
+  // new message does not draw every row again.
+  const inherited = useMemo(() => ({ panel: { requestInputFocus: () => state.panel.focusInput() }, setReplyTarget: (m: SessionMsg) => bloc.setReplyTarget(m) }), [state, bloc]);
+  const listData = data.listData;
+  const messages = listData.messages;
+  const { chatLinkId, uid, groupId, groupMuted } = share;
+  const shared = useMemo(
+    () => ({ chatLinkId, uid, groupId, groupMuted, messages, findMessage: (id: string) => listData.byId(id), onQuoteTap: state.onQuoteTap }),
+    [chatLinkId, uid, groupId, groupMuted, messages, listData, state],
+  );
   return (
     <div className={styles.page} data-testid="session-page">
       {appBar}
-      <PanelBlocInherited data={{ panel, setReplyTarget: (m) => bloc.setReplyTarget(m) }}>
-        <SessionShareWidget data={{ ...share, messages: data.listData.messages, onQuoteTap: state.onQuoteTap }}>
+      <PanelBlocInherited data={inherited}>
+        <SessionShareWidget data={shared}>
           <div className={styles.body}>
             <SessionList state={state} listData={data.listData} version={version} />
             {overlay}

@@ -117,7 +117,7 @@ export abstract class SessionState extends QvState {
   }
 
   private has(mid: string): boolean {
-    return this.listData.messages.some((m) => m.id === mid);
+    return this.listData.has(mid);
   }
 
   /** Scrolls to the quoted message, bringing it in from the store or the server, and lights it. */

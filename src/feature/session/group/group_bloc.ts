@@ -157,16 +157,15 @@ export class GroupBloc extends ChatBloc<GroupData> {
   private async onReceived(n: WxGroupChatNtfEntity): Promise<void> {
     const msg = SessionMsgUtils.getMsg_byGroupHistoryMsg(n, this.mData.currUser, this.mData.chatLinkId);
     await this.removeRecalledMessages([n]);
-    const shown = msg.id != null ? this.messages.findIndex((m) => m.id === msg.id) : -1;
+    const shown = this.list.indexOf(msg.id);
     let appended = false;
-    if (shown >= 0) this.messages[shown] = msg;
+    if (shown >= 0) this.list.replaceAt(shown, msg);
     else if (!this.replaceTempBubble(msg) && !(msg.isSelf === true && msg.msgType === MsgType.text && (await this.matchOwnEcho(msg)))) {
-      this.messages.push(msg);
+      this.list.push(msg);
       appended = true;
     }
-    if (appended) this.afterAppend(msg);
-    else this.afterChange();
-    if (appended) void this.fillSenderInfos();
+    this.notifyDataChanged();
+    if (appended) void this.fillSenderInfos([msg]);
   }
 
   protected async deleteRecalledFromStore(mids: string[]): Promise<void> {
@@ -190,13 +189,12 @@ export class GroupBloc extends ChatBloc<GroupData> {
       this.localPage = rows;
       this.localOffset = rows.length;
       this.mData.listData.enableLoadMore = rows.length >= this.pageSize;
-      const shown = new Set(this.messages.map((m) => m.id));
-      const fresh = this.toMsgs(rows).filter((m) => m.id == null || !shown.has(m.id));
+      const fresh = this.toMsgs(rows).filter((m) => !this.list.has(m.id));
       if (fresh.length > 0) {
         this.messages.push(...fresh);
         SessionMsgUtils.sortOldestFirst(this.messages);
         this.afterChange();
-        void this.fillSenderInfos();
+        void this.fillSenderInfos(fresh);
       }
     } catch (e) {
       this.env.log(`GroupBloc: failed to load initial local history - ${String(e)}\n${(e as Error)?.stack ?? ''}`);
@@ -262,7 +260,7 @@ export class GroupBloc extends ChatBloc<GroupData> {
     this.pendingInitial = false;
     this.prependsAtLocalEnd = false;
     this.requestBaseline = [];
-    SessionMsgUtils.applyShowTimeInterval(list.messages);
+    list.markAll();
     list.enableRefresh = false;
     list.enableLoadMore = resp.lastPage !== true;
     await this.reloadPendingIntoList(false);
@@ -274,10 +272,11 @@ export class GroupBloc extends ChatBloc<GroupData> {
 
   /** Answers whether anything was added. */
   private prependHistoryMessages(msgs: SessionMsg[]): boolean {
-    if (mergeOlder(this.mData.listData, msgs).length === 0) return false;
+    const fresh = mergeOlder(this.mData.listData, msgs);
+    if (fresh.length === 0) return false;
     this.mData.listData.historyVersion += 1;
     this.afterChange();
-    void this.fillSenderInfos();
+    void this.fillSenderInfos(fresh);
     return true;
   }
 
@@ -334,7 +333,11 @@ export class GroupBloc extends ChatBloc<GroupData> {
 
   // ---- senders, roles and mentions ----
 
-  async fillSenderInfos(): Promise<void> {
+  /**
+   * Sender infos and roles of these messages (all listed ones by default): a live message asks only
+   * about its own sender; infos that arrive are applied to every row of their users.
+   */
+  async fillSenderInfos(msgs: readonly SessionMsg[] = this.messages): Promise<void> {
     const d = this.mData;
     const me = d.currUser?.id ?? null;
     const ask: number[] = [];
@@ -343,87 +346,92 @@ export class GroupBloc extends ChatBloc<GroupData> {
       this.senderUidsRequested.add(uid);
       ask.push(uid);
     };
-    for (const m of this.messages) {
+    for (const m of msgs) {
       if (m.uid !== me) want(m.uid);
       if (m.msgObj instanceof WalletTransferMessage && m.msgObj.chatType === 2) want(m.msgObj.toUid);
       if (m.msgObj instanceof WalletRedPacketMessage && m.msgObj.type === 4 && m.msgObj.groupId != null) for (const u of m.msgObj.toUids ?? []) want(u);
     }
-    let changed = this.applySenderInfos();
+    let changed = this.applySenderInfos(msgs);
     if (ask.length > 0) {
       const users = await this.env.layer.users.getUsersInfo(ask);
       for (const u of users ?? []) if (u.id != null) d.senderInfos.set(u.id, u);
       if (users) changed = this.applySenderInfos() || changed;
     }
-    changed = (await this.fillGroupRoles()) || changed;
+    changed = (await this.fillGroupRoles(msgs)) || changed;
     if (changed) this.notifyDataChanged();
   }
 
-  private readonly nickAsSent = new WeakMap<SessionMsg, string | null>();
+  /** The name each row came with, by message id, so that a removed remark name goes back to it. */
+  private readonly nickAsSent = new Map<string, string | null>();
 
-  applySenderInfos(): boolean {
-    const d = this.mData;
-    const me = d.currUser?.id ?? null;
+  /** Where these messages are listed now (they may have moved or gone while an answer was awaited). */
+  private positionsOf(msgs: readonly SessionMsg[]): number[] {
+    if (msgs === this.messages) return msgs.map((_, i) => i);
+    return msgs.map((m) => this.list.indexOf(m.id)).filter((i) => i >= 0);
+  }
+
+  applySenderInfos(msgs: readonly SessionMsg[] = this.messages): boolean {
     let changed = false;
-    for (const m of this.messages) {
-      const u = m.uid != null ? d.senderInfos.get(m.uid) : undefined;
-      if (u) {
-        const fields = ['isOfficial', 'prettyNumber', 'officialName', 'officialBgColor', 'officialTextColor'] as const;
-        if (fields.some((f) => m[f] !== u[f])) {
-          for (const f of fields) (m as unknown as Record<string, unknown>)[f] = u[f];
-          changed = true;
-        }
-        if (d.groupId != null && m.uid !== me && m.showName === true) {
-          if (!this.nickAsSent.has(m)) this.nickAsSent.set(m, m.name);
-          const name = u.remarkname ? u.remarkname : this.nickAsSent.get(m);
-          if (name && name !== m.name) {
-            m.name = name;
-            changed = true;
-          }
-        }
-      }
-      const o = m.msgObj;
-      if (o instanceof WalletTransferMessage && o.chatType === 2 && !o.toName && o.toUid != null) {
-        const nick = d.senderInfos.get(o.toUid)?.nick;
-        if (nick) {
-          m.msgObj = o.copyWith({ toName: nick });
-          changed = true;
-        }
-      }
-      if (o instanceof WalletRedPacketMessage && o.type === 4 && !o.toName && (o.toUids?.length ?? 0) > 0) {
-        const nick = d.senderInfos.get(o.toUids![0])?.nick;
-        if (nick) {
-          m.msgObj = o.copyWith({ toName: nick });
-          changed = true;
-        }
-      }
+    for (const i of this.positionsOf(msgs)) {
+      const c = this.senderChanges(this.messages[i]);
+      if (!c) continue;
+      this.patchAt(i, (m) => Object.assign(m, c));
+      changed = true;
     }
     return changed;
   }
 
-  private async fillGroupRoles(): Promise<boolean> {
+  /** What the known infos change in a row: official tag, special number, remark name, wallet receiver names. */
+  private senderChanges(m: SessionMsg): Partial<SessionMsg> | null {
+    const d = this.mData;
+    const me = d.currUser?.id ?? null;
+    const c: Partial<SessionMsg> = {};
+    const u = m.uid != null ? d.senderInfos.get(m.uid) : undefined;
+    if (u) {
+      for (const f of ['isOfficial', 'prettyNumber', 'officialName', 'officialBgColor', 'officialTextColor'] as const) if (m[f] !== u[f]) (c as Record<string, unknown>)[f] = u[f];
+      if (d.groupId != null && m.uid !== me && m.showName === true && m.id != null) {
+        if (!this.nickAsSent.has(m.id)) this.nickAsSent.set(m.id, m.name);
+        const name = u.remarkname ? u.remarkname : this.nickAsSent.get(m.id);
+        if (name && name !== m.name) c.name = name;
+      }
+    }
+    const o = m.msgObj;
+    if (o instanceof WalletTransferMessage && o.chatType === 2 && !o.toName && o.toUid != null) {
+      const nick = d.senderInfos.get(o.toUid)?.nick;
+      if (nick) c.msgObj = o.copyWith({ toName: nick });
+    }
+    if (o instanceof WalletRedPacketMessage && o.type === 4 && !o.toName && (o.toUids?.length ?? 0) > 0) {
+      const nick = d.senderInfos.get(o.toUids![0])?.nick;
+      if (nick) c.msgObj = o.copyWith({ toName: nick });
+    }
+    return Object.keys(c).length > 0 ? c : null;
+  }
+
+  private async fillGroupRoles(msgs: readonly SessionMsg[]): Promise<boolean> {
     const d = this.mData;
     if (d.groupId == null) return false;
     const me = d.currUser?.id ?? null;
-    const ask = [...new Set(this.messages.filter((m) => m.uid != null && m.uid !== me).map((m) => m.uid!))].filter((u) => !this.roleUidsRequested.has(u));
+    const ask = [...new Set(msgs.filter((m) => m.uid != null && m.uid !== me).map((m) => m.uid!))].filter((u) => !this.roleUidsRequested.has(u));
     for (const u of ask) this.roleUidsRequested.add(u);
-    let changed = this.applyGroupRoles();
+    let changed = this.applyGroupRoles(msgs);
     if (ask.length > 0) {
       const roles = await Promise.all(ask.map((u) => this.env.layer.users.groupRole(d.groupId!, u)));
       ask.forEach((u, i) => {
         if (roles[i] != null) d.groupRoles.set(u, roles[i]!);
       });
-      changed = this.applyGroupRoles() || changed;
+      if (roles.some((r) => r != null)) changed = this.applyGroupRoles(this.messages) || changed;
     }
     return changed;
   }
 
-  private applyGroupRoles(): boolean {
+  private applyGroupRoles(msgs: readonly SessionMsg[]): boolean {
     const me = this.mData.currUser?.id ?? null;
     let changed = false;
-    for (const m of this.messages) {
+    for (const i of this.positionsOf(msgs)) {
+      const m = this.messages[i];
       const role = m.uid != null && m.uid !== me ? this.mData.groupRoles.get(m.uid) : undefined;
       if (role !== undefined && m.groupRole !== role) {
-        m.groupRole = role;
+        this.patchAt(i, (c) => (c.groupRole = role));
         changed = true;
       }
     }

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { AddFileMsgEvent, RetryLocalMsgEvent } from '../../../base/bus/events';
+import { AddFileMsgEvent, RetryLocalMsgEvent, UpdateFileMsgProgressEvent } from '../../../base/bus/events';
 import { MsgType, SessionMsg } from '../../../base/model/session_msg';
 import { HandshakeRespEntity } from '../../../base/model/socket/handshake_resp_entity';
 import { WxFriendMsgRespEntity } from '../../../base/model/socket/wx_friend_msg_resp_entity';
@@ -376,6 +376,57 @@ describe('live updates', () => {
     expect(ids()).toEqual([]);
     await fire(new AddFileMsgEvent(new SessionMsg({ id: 'temp_2', chatLinkId: CHAT })));
     expect(ids()).toEqual(['temp_2']);
+  });
+});
+
+describe('a long chat', () => {
+  const LOADED = 2000;
+  beforeEach(() => {
+    ConfigUtils.p2pHistoryPageSize = LOADED;
+  });
+  afterEach(() => {
+    ConfigUtils.p2pHistoryPageSize = 30;
+  });
+
+  /** Ids of the rows whose object is not the one listed before: a row is drawn again only then. */
+  function redrawn(before: readonly SessionMsg[]): { changed: string[]; gone: string[]; added: number } {
+    const now = new Map(bloc.mData.listData.messages.map((m) => [m.id, m]));
+    const old = new Set(before.map((m) => m.id));
+    return {
+      changed: before.filter((m) => now.has(m.id) && now.get(m.id) !== m).map((m) => m.id!),
+      gone: before.filter((m) => !now.has(m.id)).map((m) => m.id!),
+      added: bloc.mData.listData.messages.filter((m) => !old.has(m.id)).length,
+    };
+  }
+
+  const cases: Array<[string, (localId: string) => Promise<void>, { changed: string[] | 'bubble'; gone: string[] | 'bubble'; added: number }]> = [
+    ['a received message', () => fire(record(LOADED + 1)), { changed: [], gone: [], added: 1 }],
+    ['the echo of the waiting text', () => fire(record(LOADED + 1, { c: 'waiting', uid: ME.id, t: String(Date.now() + 1000) })), { changed: [], gone: 'bubble', added: 1 }],
+    ['no acknowledgement in 5 s', async () => void (await vi.advanceTimersByTimeAsync(5000)), { changed: 'bubble', gone: [], added: 0 }],
+    ['a recall of a listed message', () => fire(record(LOADED + 1, { sendbysys: 1, oper: 9, operbizdata: '1500', c: '撤回了一条消息' })), { changed: [], gone: ['1500'], added: 1 }],
+    ['a read receipt', () => fire(WxUserOperNtfEntity.fromJson({ chatlinkid: CHAT, oper: 7 })), { changed: ['1998', 'temp_1', 'bubble'], gone: [], added: 0 }],
+    ['upload progress of another row', () => fire(new UpdateFileMsgProgressEvent('temp_1', 0.5)), { changed: ['temp_1'], gone: [], added: 0 }],
+  ];
+
+  it.each(cases)('%s redraws only the rows it changes', async (_name, event, want) => {
+    env.fake.seedFriend(CHAT, LOADED);
+    // One own message the peer has not read yet.
+    env.fake.friend.get('1998')!.readflag = 2;
+    bloc = await open();
+    await fire(new AddFileMsgEvent(new SessionMsg({ id: 'temp_1', chatLinkId: CHAT, isSelf: true, time: new Date() })));
+    await bloc.sendMessage('waiting');
+    await settle();
+    const localId = bloc.mData.listData.messages.at(-1)!.id!;
+    expect(bloc.mData.listData.messages).toHaveLength(LOADED + 2);
+    const before = [...bloc.mData.listData.messages];
+    await event(localId);
+    const swap = (ids: string[] | 'bubble') => (ids === 'bubble' ? [localId] : ids.map((id) => (id === 'bubble' ? localId : id)));
+    expect(redrawn(before)).toEqual({ changed: swap(want.changed), gone: swap(want.gone), added: want.added });
+    // What a full recount and a search would give.
+    const marks = bloc.mData.listData.messages.map((m) => m.showTime);
+    SessionMsgUtils.applyShowTimeInterval(bloc.mData.listData.messages);
+    expect(bloc.mData.listData.messages.map((m) => m.showTime)).toEqual(marks);
+    for (const id of ['1', '1000', String(LOADED), localId]) expect(bloc.mData.listData.indexOf(id)).toBe(bloc.mData.listData.messages.findIndex((m) => m.id === id));
   });
 });
 

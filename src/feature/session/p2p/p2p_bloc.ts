@@ -128,25 +128,25 @@ export class P2PBloc extends ChatBloc<P2PData> {
     await this.friends.add(n);
     await this.removeRecalledMessages([n]);
     const msg = SessionMsgUtils.getMsg_byP2PHistoryMsg(this.env.context, n, this.mData.currUser, this.mData.chatLinkId);
-    const shown = msg.id != null ? this.messages.findIndex((m) => m.id === msg.id) : -1;
-    if (shown >= 0) this.messages[shown] = msg;
-    else if (!this.replaceTempBubble(msg) && !(msg.isSelf === true && msg.msgType === MsgType.text && (await this.matchOwnEcho(msg)))) {
-      this.messages.push(msg);
-      return this.afterAppend(msg);
-    }
-    this.afterChange();
+    const shown = this.list.indexOf(msg.id);
+    if (shown >= 0) this.list.replaceAt(shown, msg);
+    else if (!this.replaceTempBubble(msg) && !(msg.isSelf === true && msg.msgType === MsgType.text && (await this.matchOwnEcho(msg)))) this.list.push(msg);
+    this.notifyDataChanged();
   }
 
   private async onUserOper(n: WxUserOperNtfEntity): Promise<void> {
     const id = this.mData.chatLinkId!;
     switch (n.oper) {
       case 7: {
-        const zh = isZh(this.env.context?.i18n?.strings ?? AppI18n.now);
-        for (const m of this.messages) {
-          if (m.msgType === MsgType.tip || m.isSelf !== true) continue;
-          m.readText = zh ? '已读' : 'Read';
-          m.readColor = READ_COLOR;
-        }
+        const text = isZh(this.env.context?.i18n?.strings ?? AppI18n.now) ? '已读' : 'Read';
+        // Only the rows whose mark changes are copied, so only they are drawn again.
+        this.messages.forEach((m, i) => {
+          if (m.msgType === MsgType.tip || m.isSelf !== true || (m.readText === text && m.readColor === READ_COLOR)) return;
+          this.patchAt(i, (c) => {
+            c.readText = text;
+            c.readColor = READ_COLOR;
+          });
+        });
         await this.friends.markSentMessagesRead(id, this.mData.currUser?.id ?? null);
         this.notifyDataChanged();
         await this.env.requests.readAck(id);
@@ -206,8 +206,7 @@ export class P2PBloc extends ChatBloc<P2PData> {
 
   private async mergeLocalHistoryMessages(msgs: SessionMsg[], prepend: boolean): Promise<void> {
     const list = this.mData.listData;
-    const shown = new Set(list.messages.map((m) => m.id));
-    const fresh = msgs.filter((m) => m.id == null || !shown.has(m.id));
+    const fresh = msgs.filter((m) => !list.has(m.id));
     if (fresh.length === 0) return;
     if (prepend) {
       list.messages.unshift(...fresh);
@@ -256,13 +255,13 @@ export class P2PBloc extends ChatBloc<P2PData> {
     if (!older && !same) list.bottomReplaced = list.messages.length > 0;
     const converted = await this.toMsgs(sortRecordsForDisplay(withoutRecalled(page, recalled)));
     if (same) {
-      const byId = new Map(converted.map((m) => [m.id, m]));
-      for (const m of list.messages) {
-        const r = m.id != null ? byId.get(m.id) : undefined;
-        if (r) {
-          m.readText = r.readText;
-          m.readColor = r.readColor;
-        }
+      for (const r of converted) {
+        const m = list.byId(r.id);
+        if (m && (m.readText !== r.readText || m.readColor !== r.readColor))
+          list.patch(r.id, (c) => {
+            c.readText = r.readText;
+            c.readColor = r.readColor;
+          });
       }
     }
     if (older) {
@@ -273,7 +272,7 @@ export class P2PBloc extends ChatBloc<P2PData> {
     await this.reloadPendingIntoList(false);
     if (!older) await this.flushAfterNewestPage();
     this.acceptTrustedLocalPage(page);
-    SessionMsgUtils.applyShowTimeInterval(list.messages);
+    list.markAll();
     list.enableRefresh = false;
     list.enableLoadMore = resp.lastPage !== true;
     this.notifyDataChanged();

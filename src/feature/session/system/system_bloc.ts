@@ -56,7 +56,7 @@ export class SystemBloc extends BaseBloc2<SystemData> {
       list.historyCount += fresh.length;
       list.historyVersion += 1;
     }
-    SessionMsgUtils.applyShowTimeInterval(list.messages);
+    list.markAll();
     list.enableRefresh = false;
     list.enableLoadMore = r.lastPage === false;
     this.notifyDataChanged();

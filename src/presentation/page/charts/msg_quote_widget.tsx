@@ -3,7 +3,7 @@ import { MsgType, type MsgReplyQuote, type SessionMsg } from '../../../base/mode
 import { WxMsgImage, WxMsgVideo } from '../../../base/model/session_msg_obj';
 import { useWatch } from '../../../base/page/notifier_family';
 import { Pair } from '../../../base/page/value_state';
-import { useSessionShare } from '../../../feature/session/session_share_widget';
+import { useSessionShare, type SessionShareData } from '../../../feature/session/session_share_widget';
 import { msgQuoteProvider, msgReplyQuoteCardProvider } from '../../providers/charts/msg_quote_provider';
 import { ChatImage } from './chat_image';
 import { OWN_GESTURES } from './msg_bubble_widget';
@@ -33,9 +33,9 @@ export function MsgQuoteWidget({ msg, children }: { msg: SessionMsg; children: R
 }
 
 /** The cover of the quoted picture or video when it is among the chat's loaded messages. */
-function quotedThumbnail(messages: readonly SessionMsg[] | undefined, mid: string | null): string | null | undefined {
-  if (!messages || mid == null) return undefined;
-  const found = messages.find((m) => m.id === mid);
+function quotedThumbnail(share: SessionShareData | null, mid: string | null): string | null | undefined {
+  if (!share || mid == null) return undefined;
+  const found = share.findMessage ? share.findMessage(mid) : share.messages.find((m) => m.id === mid);
   if (!found) return undefined;
   const obj = found.msgObj;
   if ((found.msgType === MsgType.image || found.msgType === MsgType.video) && (obj instanceof WxMsgImage || obj instanceof WxMsgVideo)) return obj.coverurl;
@@ -46,7 +46,7 @@ function quotedThumbnail(messages: readonly SessionMsg[] | undefined, mid: strin
 export function MsgReplyQuoteWidget({ replyQuote, isSendMsg }: { replyQuote: MsgReplyQuote; isSendMsg: boolean }) {
   const s = useWatch(msgReplyQuoteCardProvider.provider(new Pair(replyQuote, isSendMsg)));
   const share = useSessionShare();
-  const thumb = quotedThumbnail(share?.messages, replyQuote.mid);
+  const thumb = quotedThumbnail(share, replyQuote.mid);
   const mid = replyQuote.mid;
   const tappable = mid != null && mid !== '';
   const line = { fontSize: 12, color: '#666666', lineHeight: 1.35 } as const;

@@ -1,0 +1,209 @@
+import type { Page } from 'playwright-core';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { pageConsoleErrors, screenshot, startWorld, type World } from './harness';
+import { openChat, SESSION_SELECTOR, signedIn as signedInAs } from './session_support';
+
+let w: World;
+beforeAll(async () => {
+  w = await startWorld();
+});
+afterAll(async () => w?.close());
+// A test that failed half-way leaves no fault behind for the next one.
+beforeEach(() => {
+  if (!w) return;
+  w.peer.im.faults.refuse = false;
+  w.peer.im.faults.nextChats = [];
+});
+
+const signedIn = (device: string, phone: string) => signedInAs(w, device, phone);
+const user = (phone: string) => w.peer.state.userByPhone(phone)!;
+
+/** Every row of the open chat whose text is exactly this: its id and the mark beside it. */
+async function rowsOf(page: Page, text: string): Promise<Array<{ id: string; mark: string | null }>> {
+  return page.evaluate(
+    ([sel, t]) =>
+      [...document.querySelectorAll<HTMLElement>(`${sel} [data-testid="message-list"] [data-msg-id]`)]
+        .filter((r) => r.querySelector('[data-text-content]')?.textContent === t)
+        .map((r) => ({ id: r.dataset.msgId!, mark: r.querySelector<HTMLElement>('[data-mark="sending"],[data-mark="failed"]')?.dataset.mark ?? null })),
+    [SESSION_SELECTOR, text] as const,
+  );
+}
+
+const settled = (r: { id: string; mark: string | null }) => /^\d+$/.test(r.id) && r.mark === null;
+
+/** The 602s with this text the message server got, over every connection the device ever had. */
+function sends(text: string): Array<{ connId: number; at: number }> {
+  return w.peer.im.received.flatMap((r, at) => (r.packet.command === 602 && (r.packet.body as { c?: unknown }).c === text ? [{ connId: r.connId, at }] : []));
+}
+
+/** Where in the server's log a connection handshook. */
+function handshakeAt(connId: number): number {
+  return w.peer.im.received.findIndex((r) => r.connId === connId && r.packet.command === 599);
+}
+
+async function outbox(page: Page): Promise<Array<{ content: string; send_status: number }>> {
+  return page.evaluate(async () => {
+    const db = await window.__nuvPlatform!.sql.open('app_database.db');
+    return (await db.query('SELECT content, send_status FROM chat_pending_message ORDER BY created_at', [])) as Array<{ content: string; send_status: number }>;
+  });
+}
+
+/** The server's stored texts of a one-to-one chat, as its owner's history page shows them, oldest first. */
+function stored(uid: number, linkId: string): string[] {
+  return w.peer.chats
+    .historyPage(w.peer.chats.linkOf(uid, linkId)!, null)
+    .data.map((m) => String(m.c))
+    .reverse();
+}
+
+/** Waits until the device's current connection asked for the newest page of the open chat. */
+async function newestPageAsked(uid: number): Promise<void> {
+  await w.peer.im.until(() => w.peer.im.received.some((r) => r.packet.command === 604 && w.peer.im.connectionsOf(uid).some((c) => c.id === r.connId)));
+}
+
+const disconnectedTitle = (page: Page) => page.locator('[data-route="HomePage"] [data-tab-page="chats"] [data-title]');
+
+async function send(page: Page, text: string): Promise<void> {
+  await page.getByRole('textbox', { name: '请输入内容' }).fill(text);
+  await page.getByRole('button', { name: '发送' }).click();
+}
+
+describe('the outbox over a broken connection', () => {
+  it('keeps a text sent while offline waiting, and sends it exactly once after the handshake of the reconnect', async (ctx) => {
+    if (!w.browser) return ctx.skip(w.noBrowser ?? 'no browser');
+    const { page, uid } = await signedIn('offline', '13800000001');
+    const link = w.peer.chats.p2pLink(uid, user('13800000002').id).id;
+    await openChat(page, { type: 1, chatLinkId: link });
+    await newestPageAsked(uid);
+
+    // The connection breaks and the server takes no new one for a while.
+    w.peer.im.faults.refuse = true;
+    for (const c of w.peer.im.connectionsOf(uid)) c.drop();
+    await expect.poll(() => disconnectedTitle(page).textContent(), { timeout: 10_000 }).toBe('聊天(未连接)');
+    await send(page, 'sent offline');
+    await expect.poll(() => rowsOf(page, 'sent offline')).toEqual([{ id: expect.stringMatching(/^local_/), mark: 'sending' }]);
+    expect(await outbox(page)).toEqual([{ content: 'sent offline', send_status: 0 }]);
+    await screenshot(page, 'session_offline_waiting');
+    await page.waitForTimeout(1000);
+    expect(sends('sent offline')).toEqual([]);
+
+    w.peer.im.faults.refuse = false;
+    await expect.poll(() => rowsOf(page, 'sent offline'), { timeout: 15_000 }).toEqual([{ id: expect.stringMatching(/^\d+$/), mark: null }]);
+    // One 602, on the new connection after its handshake; nothing more follows.
+    await page.waitForTimeout(1500);
+    const out = sends('sent offline');
+    expect(out).toHaveLength(1);
+    const now = w.peer.im.connectionsOf(uid).map((c) => c.id);
+    expect(now).toContain(out[0].connId);
+    expect(handshakeAt(out[0].connId)).toBeGreaterThanOrEqual(0);
+    expect(handshakeAt(out[0].connId)).toBeLessThan(out[0].at);
+    expect(await rowsOf(page, 'sent offline')).toHaveLength(1);
+    expect(await outbox(page)).toEqual([]);
+    expect(stored(uid, link).filter((c) => c === 'sent offline')).toHaveLength(1);
+    await screenshot(page, 'session_offline_sent');
+    expect(pageConsoleErrors(page)).toEqual([]);
+    await page.context().close();
+  }, 60_000);
+
+  // The server kept the message but the connection broke before its echo: the reconnect's newest
+  // page carries it, and the entry is settled from there instead of being sent again; whether the
+  // connection comes back before or after the entry timed out as failed.
+  it.for([
+    { when: 'before the acknowledgement time-out', offlineMs: 0, device: 'lost-echo-quick' },
+    { when: 'after the entry was marked failed', offlineMs: 6500, device: 'lost-echo-late' },
+  ])('settles a message whose echo was lost in a drop from the reconnect’s history, reconnecting $when', { timeout: 60_000 }, async ({ offlineMs, device }, ctx) => {
+    if (!w.browser) return ctx.skip(w.noBrowser ?? 'no browser');
+    const { page, uid } = await signedIn(device, '13800000002');
+    const link = w.peer.chats.p2pLink(uid, user('13800000003').id).id;
+    await openChat(page, { type: 1, chatLinkId: link });
+    await newestPageAsked(uid);
+    const text = `kept by the server ${device}`;
+
+    w.peer.im.faults.nextChats = ['dropBeforeEcho'];
+    if (offlineMs > 0) w.peer.im.faults.refuse = true;
+    const sentAt = Date.now();
+    await send(page, text);
+    await w.peer.im.until(() => sends(text).length === 1 && w.peer.im.connectionsOf(uid).length === 0);
+    if (offlineMs > 0) {
+      await page.waitForTimeout(sentAt + offlineMs - Date.now());
+      expect(await rowsOf(page, text)).toEqual([{ id: expect.stringMatching(/^local_/), mark: 'failed' }]);
+      expect(await outbox(page)).toEqual([{ content: text, send_status: 2 }]);
+      await screenshot(page, 'session_lost_echo_failed');
+      w.peer.im.faults.refuse = false;
+    }
+
+    await expect.poll(() => rowsOf(page, text), { timeout: 15_000 }).toEqual([{ id: expect.stringMatching(/^\d+$/), mark: null }]);
+    await page.waitForTimeout(1500);
+    expect(sends(text)).toHaveLength(1);
+    expect(stored(uid, link).filter((c) => c === text)).toHaveLength(1);
+    expect(await rowsOf(page, text)).toHaveLength(1);
+    expect(await outbox(page)).toEqual([]);
+    expect(pageConsoleErrors(page)).toEqual([]);
+    await page.context().close();
+  });
+});
+
+describe('the same text twice', () => {
+  it('"ok" twice with the first delivered and the second dropped: both stay visible, the second failed, and so after leaving and entering again and after a restart', async (ctx) => {
+    if (!w.browser) return ctx.skip(w.noBrowser ?? 'no browser');
+    // Erin's list has a row for Carol, so the chat is entered again as a user would.
+    const { page, uid } = await signedIn('twice', '13800000005');
+    const carol = user('13800000003');
+    const link = w.peer.chats.p2pLink(uid, carol.id).id;
+    const carolRow = page.locator('[data-route="HomePage"] [data-tab-page="chats"]').getByRole('button', { name: 'Carol', exact: true });
+    await carolRow.click();
+    await page.waitForSelector(`${SESSION_SELECTOR} [data-testid="session-page"]`);
+    await newestPageAsked(uid);
+
+    // The first echo comes only after the second "ok" went out, as on a slow network.
+    w.peer.im.faults.nextChats = [{ delayMs: 1500 }, 'swallow'];
+    await send(page, 'ok');
+    await send(page, 'ok');
+    await w.peer.im.until(() => sends('ok').length === 2);
+    expect(await rowsOf(page, 'ok')).toEqual([
+      { id: expect.stringMatching(/^local_/), mark: 'sending' },
+      { id: expect.stringMatching(/^local_/), mark: 'sending' },
+    ]);
+    const expected = [
+      { id: expect.stringMatching(/^\d+$/), mark: null },
+      { id: expect.stringMatching(/^local_/), mark: 'failed' },
+    ];
+    await expect.poll(() => rowsOf(page, 'ok'), { timeout: 8000 }).toEqual(expected);
+    const [first, second] = await rowsOf(page, 'ok');
+    expect(settled(first)).toBe(true);
+    expect(await outbox(page)).toEqual([{ content: 'ok', send_status: 2 }]);
+    await screenshot(page, 'session_ok_twice');
+
+    const same = async () => {
+      await expect.poll(() => rowsOf(page, 'ok'), { timeout: 10_000 }).toEqual([first, second]);
+      // Nothing vanished, nothing doubled: still two rows, two sends, one stored copy.
+      await page.waitForTimeout(1000);
+      expect(await rowsOf(page, 'ok')).toEqual([first, second]);
+      expect(await outbox(page)).toEqual([{ content: 'ok', send_status: 2 }]);
+      expect(sends('ok')).toHaveLength(2);
+      expect(stored(uid, link).filter((c) => c === 'ok')).toHaveLength(1);
+    };
+
+    await page.locator(SESSION_SELECTOR).getByRole('button', { name: '返回' }).click();
+    await page.waitForSelector('[data-route="HomePage"][data-top="true"]');
+    await carolRow.click();
+    await page.waitForSelector(`${SESSION_SELECTOR} [data-testid="session-page"]`);
+    await same();
+
+    await page.reload();
+    await page.waitForSelector('[data-route="HomePage"][data-top="true"]', { timeout: 30_000 });
+    await w.peer.im.until(() => w.peer.im.connectionsOf(uid).length > 0, 20_000);
+    await carolRow.click();
+    await page.waitForSelector(`${SESSION_SELECTOR} [data-testid="session-page"]`);
+    await same();
+    await screenshot(page, 'session_ok_twice_reentered');
+
+    // The failed one still goes out on a tap, and then both are settled.
+    await page.locator(`${SESSION_SELECTOR} [data-msg-id="${second.id}"] [data-mark="failed"]`).click();
+    await expect.poll(() => rowsOf(page, 'ok'), { timeout: 10_000 }).toEqual([first, { id: expect.stringMatching(/^\d+$/), mark: null }]);
+    expect(await outbox(page)).toEqual([]);
+    expect(stored(uid, link).filter((c) => c === 'ok')).toHaveLength(2);
+    expect(pageConsoleErrors(page)).toEqual([]);
+    await page.context().close();
+  }, 90_000);
+});
