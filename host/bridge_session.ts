@@ -66,19 +66,38 @@ export class BridgeSession {
     return this.ended;
   }
 
-  /** Carries out one frame from the page. Never throws: failures become error answers. */
-  async handle(msg: WireMessage): Promise<void> {
+  /**
+   * Carries out one frame from the page. Never throws: failures become error answers. A call that
+   * answers at once is answered at once; one that waits is answered when it is done.
+   */
+  handle(msg: WireMessage): void {
     if (msg.t !== 'c') return;
-    let answer: WireMessage;
+    const id = msg.id;
+    let v: unknown;
     try {
       const h = Object.prototype.hasOwnProperty.call(CALLS, msg.m) ? CALLS[msg.m] : undefined;
       if (!h) throw new PlatformError('bad_request', `unknown call ${msg.m.slice(0, 60)}`);
-      const v = await h(this, msg.a);
-      answer = { t: 'r', id: msg.id, v: v === undefined ? null : v };
+      v = h(this, msg.a);
     } catch (e) {
-      answer = { t: 'r', id: msg.id, e: toWireError(e) };
+      this.answerError(id, e);
+      return;
     }
-    if (!this.ended) this.send(answer);
+    if (v !== null && typeof v === 'object' && typeof (v as PromiseLike<unknown>).then === 'function') {
+      Promise.resolve(v).then(
+        (x) => this.answer(id, x),
+        (e) => this.answerError(id, e),
+      );
+    } else {
+      this.answer(id, v);
+    }
+  }
+
+  private answer(id: number, v: unknown): void {
+    if (!this.ended) this.send({ t: 'r', id, v: v === undefined ? null : v });
+  }
+
+  private answerError(id: number, e: unknown): void {
+    if (!this.ended) this.send({ t: 'r', id, e: toWireError(e) });
   }
 
   emit(stream: number, kind: string, value?: unknown): void {

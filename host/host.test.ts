@@ -139,6 +139,17 @@ describe('device host', () => {
     expect(shown(await files.readFile(`${docs}/big.bin`))).toBe(shown(big));
   });
 
+  it('keeps every frame intact while the sockets are backed up both ways', async () => {
+    const c = await open();
+    // Large and small frames sent at once: some wait in the socket while later ones are written.
+    const values = Array.from({ length: 24 }, (_, i) =>
+      i % 3 === 0 ? new Uint8Array(512 * 1024).fill(i) : i % 3 === 1 ? `small ${i} `.repeat(i) : new Uint8Array(300).fill(i),
+    );
+    const answers = await Promise.all(values.map((v) => c.call('bridge.echo', [v])));
+    const shown = (v: unknown) => (v instanceof Uint8Array ? `${v.length}:${v[0]}:${v[v.length - 1]}:${v.every((x) => x === v[0])}` : v);
+    expect(answers.map(shown)).toEqual(values.map(shown));
+  });
+
   it('keeps each device in its own data folder', async () => {
     const a = bridgedCapabilities(await open('alice'));
     const b = bridgedCapabilities(await open('bob'));

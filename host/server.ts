@@ -6,13 +6,14 @@ import { randomBytes, timingSafeEqual } from 'node:crypto';
 import type { AddressInfo } from 'node:net';
 import type { Duplex } from 'node:stream';
 import { WebSocketServer, type WebSocket, type RawData } from 'ws';
-import { decodeFrame, encodeFrameParts, MAX_FRAME_BYTES, WireFormatError, type WireMessage } from '../src/platform/browser/wire';
+import { decodeFrame, encodeFrameParts, MAX_FRAME_BYTES, reuseFrameMemory, WireFormatError, type WireMessage } from '../src/platform/browser/wire';
 import { BridgeSession } from './bridge_session';
 import { DEFAULT_DEVICE, Devices, isDeviceName } from './devices';
 
 export const BRIDGE_PATH = '/bridge';
-/** Blocks of the host's frames that are sent as fragments of their own rather than copied. */
-const CORKED_PIECE_BYTES = 4 * 1024;
+const SEND_WHOLE = { binary: true };
+const SEND_MORE = { binary: true, fin: false };
+const SEND_LAST = { binary: true, fin: true };
 /** The host answers on loopback only: nothing off this machine can reach it. */
 export const HOST_ADDRESS = '127.0.0.1';
 
@@ -231,33 +232,34 @@ export async function startHost(opts: HostOptions): Promise<RunningHost> {
     ws.binaryType = 'fragments';
     const session = new BridgeSession(devices.get(device), (msg: WireMessage) => {
       if (ws.readyState !== ws.OPEN) return;
-      let frame: string | Uint8Array[];
+      let frame: Uint8Array[];
       try {
-        frame = encodeFrameParts(msg, CORKED_PIECE_BYTES);
+        frame = encodeFrameParts(msg);
       } catch (e) {
         frame = encodeFrameParts(msg.t === 'r' ? { t: 'r', id: msg.id, e: { code: 'io', message: `answer could not be sent: ${(e as Error).message}` } } : { t: 'e', s: msg.t === 'e' ? msg.s : 0, k: 'error', v: { code: 'io', message: 'event could not be sent' } });
       }
-      if (typeof frame === 'string') ws.send(frame);
-      else if (frame.length === 1) ws.send(frame[0], { binary: true });
+      if (frame.length === 1) ws.send(frame[0], SEND_WHOLE);
       else {
         // One message in fragments, the blocks as they are, all in one write.
         socket.cork();
-        for (let i = 0; i < frame.length; i++) ws.send(frame[i], { binary: true, fin: i === frame.length - 1 });
+        for (let i = 0; i < frame.length; i++) ws.send(frame[i], i === frame.length - 1 ? SEND_LAST : SEND_MORE);
         socket.uncork();
       }
+      // All of it went to the system at once: the frame's memory serves the next frame.
+      if (ws.bufferedAmount === 0) reuseFrameMemory(frame);
     });
     sessions.add(session);
     ws.on('message', (data: RawData, isBinary: boolean) => {
       let msg: WireMessage;
       try {
-        if (isBinary) msg = decodeFrame(Array.isArray(data) ? data : Buffer.isBuffer(data) ? data : new Uint8Array(data));
-        else msg = decodeFrame((Array.isArray(data) ? Buffer.concat(data) : Buffer.isBuffer(data) ? data : Buffer.from(data)).toString('utf8'));
+        // The page sends binary frames only.
+        msg = decodeFrame(!isBinary ? 'text' : Array.isArray(data) ? data : Buffer.isBuffer(data) ? data : new Uint8Array(data));
       } catch (e) {
         // An unreadable frame has no id to answer; say so on stream 0, the bridge's own.
         session.emit(0, 'error', { code: 'bad_request', message: e instanceof WireFormatError ? e.message : 'unreadable frame' });
         return;
       }
-      void session.handle(msg);
+      session.handle(msg);
     });
     ws.on('error', () => undefined);
     ws.on('close', () => {

@@ -1,5 +1,5 @@
 import { PlatformError, type PlatformErrorCode } from '../errors';
-import { decodeFrame, encodeFrameParts, joinParts, type WireMessage } from './wire';
+import { decodeFrame, encodeFrameParts, joinParts, MAX_WIRE_ID, reuseFrameMemory, type WireMessage } from './wire';
 
 /**
  * What the client needs of a WebSocket: the browser's, or the `ws` package's in Node. The latter
@@ -9,16 +9,30 @@ import { decodeFrame, encodeFrameParts, joinParts, type WireMessage } from './wi
 export interface SocketLike {
   binaryType: string;
   readonly readyState: number;
+  /** Bytes sent but not yet handed to the system. */
+  readonly bufferedAmount: number;
   send(data: string | Uint8Array<ArrayBuffer>, options?: { binary?: boolean; fin?: boolean }): void;
   close(code?: number, reason?: string): void;
   // eslint-disable-next-line @typescript-eslint/no-explicit-any
   addEventListener(type: 'message' | 'close' | 'error' | 'open', listener: (ev: any) => void): void;
 }
 
+/** Node's `ws` socket also hands messages over without wrapping each in an event object. */
+interface NodeSocketLike extends SocketLike {
+  on(type: 'message', listener: (data: unknown) => void): void;
+}
+
+function isNodeSocket(ws: SocketLike): ws is NodeSocketLike {
+  return typeof (ws as { on?: unknown }).on === 'function';
+}
+
 const OPEN = 1;
 const ERROR_CODES: ReadonlySet<string> = new Set<PlatformErrorCode>(['not_found', 'refused_path', 'io', 'sql', 'timeout', 'closed', 'network', 'cancelled', 'bad_request', 'unsupported', 'denied']);
 
 type EventHandler = (kind: string, value: unknown) => void;
+
+const SEND_MORE = { binary: true, fin: false };
+const SEND_LAST = { binary: true, fin: true };
 
 /**
  * The page's end of the bridge: numbered calls answered in any order, and events on streams that
@@ -36,10 +50,12 @@ export class BridgeClient {
 
   constructor(private readonly ws: SocketLike) {
     // Only Node's socket (an event emitter) is offered "fragments": a browser would warn about it.
-    if (typeof (ws as unknown as { on?: unknown }).on === 'function') ws.binaryType = 'fragments';
+    const node = isNodeSocket(ws);
+    if (node) ws.binaryType = 'fragments';
     this.fragments = ws.binaryType === 'fragments';
     if (!this.fragments) ws.binaryType = 'arraybuffer';
-    ws.addEventListener('message', (ev) => this.receive(ev.data));
+    if (node) ws.on('message', (data) => this.receive(data));
+    else ws.addEventListener('message', (ev) => this.receive(ev.data));
     ws.addEventListener('close', () => this.gone());
     ws.addEventListener('error', () => undefined);
   }
@@ -70,8 +86,10 @@ export class BridgeClient {
 
   call<T = unknown>(method: string, args: unknown[] = []): Promise<T> {
     if (this.lost || this.ws.readyState !== OPEN) return Promise.reject(new PlatformError('closed', 'the device host connection is closed'));
-    const id = this.nextId++;
-    let frame: string | Uint8Array<ArrayBuffer>[];
+    const id = this.nextId;
+    // Ids fit the frame's 32 bits: after 4 billion calls they start again.
+    this.nextId = id === MAX_WIRE_ID ? 1 : id + 1;
+    let frame: Uint8Array<ArrayBuffer>[];
     try {
       frame = encodeFrameParts({ t: 'c', id, m: method, a: args });
     } catch (e) {
@@ -88,16 +106,18 @@ export class BridgeClient {
     });
   }
 
-  private sendFrame(frame: string | Uint8Array<ArrayBuffer>[]): void {
-    if (typeof frame === 'string') this.ws.send(frame);
-    else if (frame.length === 1) this.ws.send(frame[0]);
+  private sendFrame(frame: Uint8Array<ArrayBuffer>[]): void {
+    if (frame.length === 1) this.ws.send(frame[0]);
     else if (!this.fragments) this.ws.send(joinParts(frame));
-    else for (let i = 0; i < frame.length; i++) this.ws.send(frame[i], { binary: true, fin: i === frame.length - 1 });
+    else for (let i = 0; i < frame.length; i++) this.ws.send(frame[i], i === frame.length - 1 ? SEND_LAST : SEND_MORE);
+    // Nothing left queued: the socket no longer holds the frame's memory.
+    if (this.ws.bufferedAmount === 0) reuseFrameMemory(frame);
   }
 
   /** A new stream number with its handler; call `release` when the stream is over. */
   openStream(handler: EventHandler): { id: number; release: () => void } {
-    const id = this.nextStreamId++;
+    const id = this.nextStreamId;
+    this.nextStreamId = id === MAX_WIRE_ID ? 1 : id + 1;
     this.streams.set(id, handler);
     return { id, release: () => this.streams.delete(id) };
   }
@@ -119,7 +139,7 @@ export class BridgeClient {
   private receive(data: unknown): void {
     let msg: WireMessage;
     try {
-      msg = decodeFrame(typeof data === 'string' ? data : Array.isArray(data) ? (data as Uint8Array[]) : new Uint8Array(data as ArrayBuffer));
+      msg = decodeFrame(typeof data === 'string' ? data : Array.isArray(data) ? (data as Uint8Array[]) : data instanceof Uint8Array ? data : new Uint8Array(data as ArrayBuffer));
     } catch (e) {
       console.warn('bridge: unreadable frame from the host:', (e as Error).message);
       return;

@@ -1,5 +1,13 @@
 import { describe, expect, it } from 'vitest';
-import { decodeFrame, encodeFrame, encodeFrameParts, joinParts, WireFormatError, type WireMessage } from './wire';
+import { decodeFrame, encodeFrame, encodeFrameParts, joinParts, reuseFrameMemory, WireFormatError, type WireMessage } from './wire';
+
+const u32 = (n: number) => [n >>> 24, (n >>> 16) & 0xff, (n >>> 8) & 0xff, n & 0xff];
+const utf8 = (s: string) => [...new TextEncoder().encode(s)];
+/** An answer to call 1 whose value is the given tag and data, built by hand. */
+const answer = (...value: number[]) => new Uint8Array([2, ...u32(1), ...value]);
+/** An answer whose value is this JSON text with these blocks. */
+const jsonAnswer = (json: string, blocks: number[][] = []) =>
+  answer(8, ...u32(utf8(json).length), ...utf8(json), ...u32(blocks.length), ...blocks.flatMap((b) => [...u32(b.length), ...b]));
 
 describe('bridge frames', () => {
   it('round-trips bigints, bytes and objects with tag-like keys', () => {
@@ -13,10 +21,49 @@ describe('bridge frames', () => {
     expect(decodeFrame(f)).toEqual(msg);
   });
 
-  it('uses text frames when there are no bytes', () => {
-    const f = encodeFrame({ t: 'c', id: 1, m: 'prefs.get', a: ['k'] });
-    expect(typeof f).toBe('string');
-    expect(decodeFrame(f)).toEqual({ t: 'c', id: 1, m: 'prefs.get', a: ['k'] });
+  it.each<[string, unknown, unknown]>([
+    ['a short text', 'k', 'k'],
+    ['an empty text', '', ''],
+    ['CJK and emoji', '你好😀', '你好😀'],
+    ['a text with a lone surrogate', 'a\ud800b', 'a\ud800b'],
+    ['a small integer', -7, -7],
+    ['the largest int32', 2 ** 31 - 1, 2 ** 31 - 1],
+    ['the smallest int32', -(2 ** 31), -(2 ** 31)],
+    ['just past int32', 2 ** 31, 2 ** 31],
+    ['the largest safe integer', Number.MAX_SAFE_INTEGER, Number.MAX_SAFE_INTEGER],
+    ['a fraction', -1.25e-7, -1.25e-7],
+    ['minus zero, as JSON has it', -0, 0],
+    ['NaN', NaN, null],
+    ['infinity', -Infinity, null],
+    ['true', true, true],
+    ['false', false, false],
+    ['null', null, null],
+    ['undefined', undefined, null],
+    ['a function', () => 1, null],
+    ['a bigint', -(2n ** 63n), -(2n ** 63n)],
+    ['bytes', new Uint8Array([0, 255, 7]), new Uint8Array([0, 255, 7])],
+    ['an ArrayBuffer, as bytes', new Uint8Array([4, 5]).buffer, new Uint8Array([4, 5])],
+    ['a list', [1, 'a', null], [1, 'a', null]],
+  ])('carries %s as a call argument and as an answer', (_n, v, want) => {
+    expect(decodeFrame(encodeFrame({ t: 'c', id: 9, m: 'bridge.echo', a: [v, v] }))).toEqual({ t: 'c', id: 9, m: 'bridge.echo', a: [want, want] });
+    expect(decodeFrame(encodeFrame({ t: 'r', id: 4_000_000_000, v }))).toEqual({ t: 'r', id: 4_000_000_000, v: want });
+  });
+
+  it('carries error answers and events', () => {
+    const err: WireMessage = { t: 'r', id: 3, e: { code: 'not_found', message: 'no such file: é.txt' } };
+    expect(decodeFrame(encodeFrame(err))).toEqual(err);
+    const ev: WireMessage = { t: 'e', s: 12, k: 'data', v: new Uint8Array([1, 2, 3]) };
+    expect(decodeFrame(encodeFrame(ev))).toEqual(ev);
+  });
+
+  it.each<[string, WireMessage]>([
+    ['an id past 32 bits', { t: 'r', id: 2 ** 32, v: 1 }],
+    ['a negative stream', { t: 'e', s: -1, k: 'data', v: null }],
+    ['a bigint the reader would refuse', { t: 'r', id: 1, v: 10n ** 41n }],
+  ])('refuses to send %s', (_n, msg) => {
+    expect(() => encodeFrameParts(msg)).toThrow(WireFormatError);
+    // The failed frame gave its memory back: the next one encodes as usual.
+    expect(decodeFrame(encodeFrame({ t: 'r', id: 1, v: 'next' }))).toEqual({ t: 'r', id: 1, v: 'next' });
   });
 
   it('keeps a "__proto__" key as a plain key', () => {
@@ -26,7 +73,7 @@ describe('bridge frames', () => {
     expect(Object.keys(out.v)).toEqual(['__proto__', '$k']);
     expect(({} as Record<string, unknown>).polluted).toBeUndefined();
     // Without a tag-like key the object is decoded in place: its "__proto__" stays an own key too.
-    const inPlace = decodeFrame('{"t":"r","id":1,"v":{"__proto__":{"polluted":{"$n":"5"}}}}') as { v: Record<string, unknown> };
+    const inPlace = decodeFrame(jsonAnswer('{"__proto__":{"polluted":{"$n":"5"}}}')) as { v: Record<string, unknown> };
     expect(Object.getPrototypeOf(inPlace.v)).toBe(Object.prototype);
     expect(Object.getOwnPropertyDescriptor(inPlace.v, '__proto__')?.value).toEqual({ polluted: 5n });
     expect(({} as Record<string, unknown>).polluted).toBeUndefined();
@@ -57,15 +104,26 @@ describe('bridge frames', () => {
     expect(decoded.a[0][0].params[2]).not.toBe(params[2]);
   });
 
-  it.each([
-    ['not JSON', '{'],
-    ['unknown kind', '{"t":"x"}'],
-    ['call without id', '{"t":"c","m":"a","a":[]}'],
-    ['bad bigint', '{"t":"r","id":1,"v":{"$n":"1e9"}}'],
-    ['unknown tag', '{"t":"r","id":1,"v":{"$zz":1}}'],
-    ['dangling byte reference', '{"t":"r","id":1,"v":{"$u":0}}'],
-    ['short binary', new Uint8Array([0, 0])],
-    ['header past the end', new Uint8Array([0, 0, 0, 99, 1])],
+  it.each<[string, string | Uint8Array]>([
+    ['a text frame', '{"t":"r","id":1,"v":1}'],
+    ['an empty frame', new Uint8Array(0)],
+    ['an unknown kind', new Uint8Array([9, ...u32(1), 0])],
+    ['a frame cut inside its id', new Uint8Array([2, 0, 0])],
+    ['an answer without its value', answer()],
+    ['an unknown value tag', answer(99)],
+    ['trailing bytes', answer(0, 0)],
+    ['a text longer than the frame', answer(5, ...u32(50), 65)],
+    ['a text that is not UTF-8', answer(5, ...u32(2), 0xc3, 0x28)],
+    ['bytes longer than the frame', answer(6, ...u32(1e9))],
+    ['a bigint that is not digits', answer(7, 3, ...utf8('1e9'))],
+    ['a call with more arguments than bytes', new Uint8Array([1, ...u32(1), ...u32(1), 65, ...u32(1e9), 0])],
+    ['an error answer without a text code', new Uint8Array([3, ...u32(1), 3, ...u32(5), 5, ...u32(1), 65])],
+    ['JSON that does not parse', jsonAnswer('{')],
+    ['a bad bigint tag', jsonAnswer('{"$n":"1e9"}')],
+    ['an unknown tag', jsonAnswer('{"$zz":1}')],
+    ['a dangling block reference', jsonAnswer('{"$u":0}')],
+    ['a text block that is not UTF-8', jsonAnswer('{"$s":0}', [[0xc3, 0x28]])],
+    ['more blocks than bytes', answer(8, ...u32(4), ...utf8('null'), ...u32(1e9))],
   ])('refuses a malformed frame: %s', (_n, f) => {
     expect(() => decodeFrame(f)).toThrow(WireFormatError);
   });
@@ -117,9 +175,19 @@ describe('bridge frames', () => {
     expect((decodeFrame(encodeFrame({ t: 'r', id: 1, v })) as { v: unknown }).v).toEqual(v);
   });
 
-  it('refuses a text block that is not UTF-8', () => {
-    const json = new TextEncoder().encode('[{"t":"r","id":1,"v":{"$s":0}},[2]]');
-    const frame = new Uint8Array([0, 0, 0, json.length, ...json, 0xc3, 0x28]);
-    expect(() => decodeFrame(frame)).toThrow(WireFormatError);
+  it('gives a sent frame\'s memory to the next frame, and only the last frame\'s', () => {
+    const a = encodeFrameParts({ t: 'r', id: 1, v: 'first' });
+    reuseFrameMemory(a);
+    const b = encodeFrameParts({ t: 'r', id: 2, v: 'second' });
+    expect(b[0].buffer).toBe(a[0].buffer);
+    expect(b[0].byteOffset).toBe(a[0].byteOffset);
+    expect(decodeFrame(b)).toEqual({ t: 'r', id: 2, v: 'second' });
+    // A frame encoded after it keeps the earlier one from being reused.
+    const c = encodeFrameParts({ t: 'r', id: 3, v: 'third' });
+    reuseFrameMemory(b);
+    const d = encodeFrameParts({ t: 'r', id: 4, v: 'fourth' });
+    expect(decodeFrame(b)).toEqual({ t: 'r', id: 2, v: 'second' });
+    expect(decodeFrame(c)).toEqual({ t: 'r', id: 3, v: 'third' });
+    expect(d[0].byteOffset).toBeGreaterThan(c[0].byteOffset);
   });
 });

@@ -1,14 +1,26 @@
 /**
  * Frames of the bridge between the page and the device host.
  *
- * A frame without blocks is a text frame holding JSON. A frame carrying blocks is a binary frame:
- * a 4-byte big-endian length, that many bytes of JSON text, then the blocks one after the other.
- * Long texts travel as UTF-8 blocks: JSON would scan and escape them twice per hop. In the JSON,
- * values JSON cannot hold are tagged objects:
+ * Every frame is binary (integers big-endian):
+ *   byte 0      kind: 1 call, 2 answer, 3 error answer, 4 event
+ *   bytes 1-4   the call's id, or the event's stream
+ *   call        its method as a text, an u32 count of arguments, then each argument as a value
+ *   answer      one value
+ *   error       the code and the message, each as a value
+ *   event       its kind as a text, then one value
+ * A text is an u32 byte length and UTF-8. A value is a tag byte and its data:
+ *   0 null, 1 false, 2 true, 3 int32, 4 float64, 5 text, 6 bytes (u32 length and the bytes),
+ *   7 bigint (an u8 length and its decimal digits), 8 JSON: an u32 byte length, the JSON text,
+ *   an u32 count of blocks, and each block as an u32 length and its bytes.
+ * The envelope and values that are not objects never go through JSON: for a small call its
+ * stringify and parse cost more than everything else the bridge does. Objects and lists travel as
+ * JSON; long texts in them travel as UTF-8 blocks (JSON would scan and escape them twice per hop),
+ * and values JSON cannot hold are tagged objects:
  *   {"$n": "123"}        a bigint
  *   {"$u": 0}            block number 0, as bytes
  *   {"$s": 0}            block number 0, as UTF-8 text
  *   {"$o": [[k, v]...]}  an object with a key that starts with "$" (so no key is mistaken for a tag)
+ * A text with a lone surrogate always travels as JSON, which keeps it exactly (UTF-8 would not).
  */
 
 export type WireError = { code: string; message: string };
@@ -23,9 +35,26 @@ export type WireMessage =
 
 /** Largest frame either side accepts. */
 export const MAX_FRAME_BYTES = 256 * 1024 * 1024;
+/** Largest call id or stream number a frame holds. */
+export const MAX_WIRE_ID = 0xffffffff;
 const MAX_DEPTH = 32;
-/** Texts at least this long travel as UTF-8 blocks. */
+/** Texts in objects at least this long travel as UTF-8 blocks. */
 const TEXT_BLOCK_CHARS = 512;
+
+const KIND_CALL = 1;
+const KIND_ANSWER = 2;
+const KIND_ERROR = 3;
+const KIND_EVENT = 4;
+
+const TAG_NULL = 0;
+const TAG_FALSE = 1;
+const TAG_TRUE = 2;
+const TAG_INT = 3;
+const TAG_FLOAT = 4;
+const TAG_TEXT = 5;
+const TAG_BYTES = 6;
+const TAG_BIGINT = 7;
+const TAG_JSON = 8;
 
 const enc = new TextEncoder();
 const dec = new TextDecoder('utf-8', { fatal: true });
@@ -38,33 +67,12 @@ export class WireFormatError extends Error {
 }
 
 /**
- * Text blocks are encoded into this buffer first (encoding into fresh memory costs several times
- * more) and copied into their frame piece at once; `scratchUsed` is reset for every frame.
+ * Text blocks of JSON values are encoded into this buffer first (encoding into fresh memory costs
+ * several times more) and copied into their frame piece at once; `scratchUsed` is reset for every
+ * frame.
  */
 const scratch = new Uint8Array(256 * 1024);
 let scratchUsed = -1;
-
-/**
- * Small frame pieces are carved from a shared slab, as Node's Buffer pool does: a fresh small
- * ArrayBuffer costs more than filling it. Slab memory is never handed out twice (a full slab is
- * left to its pieces and a new one started), so a piece still queued on a socket stays intact.
- */
-const SLAB_BYTES = 64 * 1024;
-const SLAB_PIECE_MAX = 8 * 1024;
-let slab = new Uint8Array(0);
-let slabUsed = 0;
-
-function allocPiece(n: number): Uint8Array<ArrayBuffer> {
-  if (n > SLAB_PIECE_MAX) return new Uint8Array(n);
-  if (slabUsed + n > slab.byteLength) {
-    slab = new Uint8Array(SLAB_BYTES);
-    slabUsed = 0;
-  }
-  const piece = slab.subarray(slabUsed, slabUsed + n);
-  // Pieces start on 8-byte boundaries.
-  slabUsed += (n + 7) & ~7;
-  return piece;
-}
 
 /** The UTF-8 of `text`, through the scratch buffer when it has room (a view, valid until the next frame). */
 function utf8(text: string): Uint8Array {
@@ -77,7 +85,6 @@ function utf8(text: string): Uint8Array {
   return enc.encode(text);
 }
 
-/** Whether a text has no lone surrogate; false where the runtime cannot tell. */
 function wellFormed(s: string): boolean {
   return (s as string & { isWellFormed?: () => boolean }).isWellFormed?.() === true;
 }
@@ -229,68 +236,263 @@ function checkSize(bytes: number): void {
 export const OWN_PIECE_BYTES = 64 * 1024;
 
 /**
- * A message as one frame: text when it carries no bytes, binary otherwise. A binary frame comes as
- * its pieces in order (the header with the JSON and small blocks, then each large block as it
- * was given), so a socket that can send one message in fragments sends them without joining them.
+ * Frame pieces are written into a shared slab, as Node's Buffer pool does: a fresh ArrayBuffer
+ * costs more than a small frame's whole encoding. Slab memory is never handed out twice (a writer
+ * takes the slab while it writes and gives back only what it did not use), so a piece still
+ * queued on a socket stays intact.
  */
-export function encodeFrameParts(msg: WireMessage, ownPieceBytes = OWN_PIECE_BYTES): string | Uint8Array<ArrayBuffer>[] {
+const SLAB_BYTES = 64 * 1024;
+const NO_SLAB = new Uint8Array(0);
+let slab: Uint8Array<ArrayBuffer> = NO_SLAB;
+let slabUsed = 0;
+/** Texts longer than this are encoded into memory of their own rather than into the slab. */
+const SLAB_TEXT_MAX = 16 * 1024;
+
+const f64 = new DataView(new ArrayBuffer(8));
+
+/** The frame encoded last and where its memory lies in the slab, for `reuseFrameMemory`. */
+let lastFrame: readonly Uint8Array[] | null = null;
+let lastFrameFirst = 0;
+let lastFrameEnd = 0;
+
+/**
+ * Gives the slab memory of the frame encoded last back for the next frame. Only for a frame that
+ * nobody holds any more: the socket copied it or handed it to the system (nothing left buffered).
+ * Fresh memory for every frame makes the runtime collect garbage far more often than the work
+ * itself needs.
+ */
+export function reuseFrameMemory(parts: readonly Uint8Array[]): void {
+  if (parts === lastFrame && slabUsed === lastFrameEnd) slabUsed = lastFrameFirst;
+  lastFrame = null;
+}
+
+/** Writes one frame as pieces: runs of small data in slab memory, and large blocks as they were given. */
+class FrameWriter {
+  readonly parts: Uint8Array<ArrayBuffer>[] = [];
+  private buf: Uint8Array<ArrayBuffer>;
+  /** Where the piece being written starts in `buf`. */
+  private start: number;
+  pos: number;
+  /** Bytes in finished pieces. */
+  bytes = 0;
+  /** Where this frame's memory starts in `buf`. */
+  private first: number;
+
+  constructor(readonly ownPieceBytes: number) {
+    // Taken while this frame is written: a frame encoded meanwhile (a getter that sends) gets its own.
+    this.buf = slab;
+    this.first = this.start = this.pos = slabUsed;
+    slab = NO_SLAB;
+    slabUsed = 0;
+  }
+
+  ensure(n: number): void {
+    if (this.pos + n <= this.buf.byteLength) return;
+    const have = this.pos - this.start;
+    const next = new Uint8Array(Math.max(SLAB_BYTES, have + n));
+    next.set(this.buf.subarray(this.start, this.pos));
+    this.buf = next;
+    this.first = this.start = 0;
+    this.pos = have;
+  }
+
+  u8(v: number): void {
+    this.ensure(1);
+    this.buf[this.pos++] = v;
+  }
+
+  u32(v: number): void {
+    this.ensure(4);
+    const b = this.buf;
+    const p = this.pos;
+    b[p] = v >>> 24;
+    b[p + 1] = (v >>> 16) & 0xff;
+    b[p + 2] = (v >>> 8) & 0xff;
+    b[p + 3] = v & 0xff;
+    this.pos = p + 4;
+  }
+
+  float(v: number): void {
+    this.ensure(8);
+    f64.setFloat64(0, v);
+    for (let i = 0; i < 8; i++) this.buf[this.pos + i] = f64.getUint8(i);
+    this.pos += 8;
+  }
+
+  /** An u32 byte length and the UTF-8 of a well-formed text. */
+  text(s: string): void {
+    if (s.length > SLAB_TEXT_MAX) {
+      this.block(enc.encode(s), true);
+      return;
+    }
+    // Optimistic: room for one byte per unit (ASCII) first, three when that was not enough.
+    this.ensure(4 + s.length);
+    let r = enc.encodeInto(s, this.buf.subarray(this.pos + 4, this.pos + 4 + 3 * s.length));
+    if (r.read < s.length) {
+      this.ensure(4 + 3 * s.length);
+      r = enc.encodeInto(s, this.buf.subarray(this.pos + 4, this.pos + 4 + 3 * s.length));
+    }
+    this.u32(r.written);
+    this.pos += r.written;
+  }
+
+  /** An u32 length and the bytes: copied, or a piece of their own when large (and not `owned` by the writer). */
+  block(b: Uint8Array, sendAsIs = b.buffer !== scratch.buffer): void {
+    this.u32(b.byteLength);
+    if (sendAsIs && b.byteLength >= this.ownPieceBytes) {
+      this.cut();
+      // Bytes handed to a socket are never shared memory.
+      this.parts.push(b as Uint8Array<ArrayBuffer>);
+      this.bytes += b.byteLength;
+      return;
+    }
+    this.ensure(b.byteLength);
+    this.buf.set(b, this.pos);
+    this.pos += b.byteLength;
+  }
+
+  /** Ends the piece being written; the next one starts where it ended. */
+  private cut(): void {
+    if (this.pos === this.start) return;
+    this.parts.push(this.buf.subarray(this.start, this.pos));
+    this.bytes += this.pos - this.start;
+    this.start = this.pos;
+  }
+
+  finish(): Uint8Array<ArrayBuffer>[] {
+    this.cut();
+    // What is left of the slab goes back unless another frame took a slab meanwhile; pieces start
+    // on 8-byte boundaries.
+    if (slab === NO_SLAB) {
+      slab = this.buf;
+      slabUsed = Math.min((this.pos + 7) & ~7, this.buf.byteLength);
+      lastFrame = this.parts;
+      lastFrameFirst = this.first;
+      lastFrameEnd = slabUsed;
+    }
+    return this.parts;
+  }
+}
+
+function writeId(w: FrameWriter, id: number): void {
+  if (!Number.isInteger(id) || id < 0 || id > MAX_WIRE_ID) throw new WireFormatError('bad id');
+  w.u32(id);
+}
+
+function writeValue(w: FrameWriter, v: unknown, depth: number): void {
+  switch (typeof v) {
+    case 'string':
+      if (wellFormed(v)) {
+        w.u8(TAG_TEXT);
+        w.text(v);
+        return;
+      }
+      break;
+    case 'boolean':
+      w.u8(v ? TAG_TRUE : TAG_FALSE);
+      return;
+    case 'number':
+      if ((v | 0) === v) {
+        // -0 as 0, as JSON has it.
+        w.u8(TAG_INT);
+        w.u32(v >>> 0);
+      } else if (Number.isFinite(v)) {
+        w.u8(TAG_FLOAT);
+        w.float(v);
+      } else {
+        w.u8(TAG_NULL);
+      }
+      return;
+    case 'bigint': {
+      const digits = v.toString();
+      // The reader takes at most 40 digits: refused here rather than sent unreadable.
+      if (digits.length > 41) throw new WireFormatError('integer too large for the bridge');
+      w.u8(TAG_BIGINT);
+      w.u8(digits.length);
+      for (let i = 0; i < digits.length; i++) w.u8(digits.charCodeAt(i));
+      return;
+    }
+    case 'object':
+      if (v === null) break;
+      if (v instanceof Uint8Array) {
+        w.u8(TAG_BYTES);
+        w.block(v);
+        return;
+      }
+      if (v instanceof ArrayBuffer) {
+        w.u8(TAG_BYTES);
+        w.block(new Uint8Array(v));
+        return;
+      }
+      writeJson(w, v, depth);
+      return;
+    default:
+      break;
+  }
+  if (typeof v === 'string') writeJson(w, v, depth);
+  else w.u8(TAG_NULL);
+}
+
+/** A value as tagged JSON and its blocks. */
+function writeJson(w: FrameWriter, v: unknown, depth: number): void {
   const blobs: Uint8Array[] = [];
   // A nested frame (a getter that sends) finds the scratch taken and encodes its texts apart.
   const ownsScratch = scratchUsed < 0;
   if (ownsScratch) scratchUsed = 0;
   try {
-    return framePieces(encodeValue(msg, blobs, 0), blobs, ownPieceBytes);
+    const json = JSON.stringify(encodeValue(v, blobs, depth));
+    w.u8(TAG_JSON);
+    w.text(json);
+    w.u32(blobs.length);
+    for (const b of blobs) w.block(b);
   } finally {
     if (ownsScratch) scratchUsed = -1;
   }
 }
 
-function framePieces(head: unknown, blobs: Uint8Array[], ownPieceBytes: number): string | Uint8Array<ArrayBuffer>[] {
-  if (blobs.length === 0) {
-    const text = JSON.stringify(head);
-    // A UTF-8 byte is at most 3 per UTF-16 unit: only a text near the limit needs counting.
-    if (text.length > MAX_FRAME_BYTES / 3) checkSize(enc.encode(text).byteLength);
-    return text;
-  }
-  const json = utf8(JSON.stringify([head, blobs.map((b) => b.byteLength)]));
-  let total = 4 + json.byteLength;
-  for (const b of blobs) total += b.byteLength;
-  // Checked before anything is copied; the other side would drop the whole connection for it.
-  checkSize(total);
-  // Each piece is a run of small blocks joined (the first starts with the header), or one large
-  // block as it was given. Scratch memory is reused by the next frame: its blocks are always copied.
-  const parts: Uint8Array<ArrayBuffer>[] = [];
-  let from = 0;
-  while (from <= blobs.length) {
-    let to = from;
-    let bytes = parts.length === 0 ? 4 + json.byteLength : 0;
-    while (to < blobs.length && (blobs[to].byteLength < ownPieceBytes || blobs[to].buffer === scratch.buffer)) bytes += blobs[to++].byteLength;
-    if (bytes > 0 || parts.length === 0) {
-      const out = allocPiece(bytes);
-      let off = 0;
-      if (parts.length === 0) {
-        const n = json.byteLength;
-        out[0] = n >>> 24;
-        out[1] = (n >>> 16) & 0xff;
-        out[2] = (n >>> 8) & 0xff;
-        out[3] = n & 0xff;
-        out.set(json, 4);
-        off = 4 + json.byteLength;
+/**
+ * A message as one frame, as its pieces in order: runs of small data, and each large block
+ * (`ownPieceBytes` and more) as it was given, so a socket that can send one message in fragments
+ * sends them without joining them. Throws WireFormatError for what cannot be sent.
+ */
+export function encodeFrameParts(msg: WireMessage, ownPieceBytes = OWN_PIECE_BYTES): Uint8Array<ArrayBuffer>[] {
+  const w = new FrameWriter(ownPieceBytes);
+  try {
+    if (msg.t === 'c') {
+      w.u8(KIND_CALL);
+      writeId(w, msg.id);
+      w.text(msg.m);
+      const a = msg.a;
+      w.u32(a.length);
+      for (let i = 0; i < a.length; i++) writeValue(w, a[i], 2);
+    } else if (msg.t === 'r') {
+      if (msg.e) {
+        w.u8(KIND_ERROR);
+        writeId(w, msg.id);
+        writeValue(w, msg.e.code, 2);
+        writeValue(w, msg.e.message, 2);
+      } else {
+        w.u8(KIND_ANSWER);
+        writeId(w, msg.id);
+        writeValue(w, msg.v, 1);
       }
-      for (let i = from; i < to; i++) {
-        out.set(blobs[i], off);
-        off += blobs[i].byteLength;
-      }
-      parts.push(out);
+    } else {
+      w.u8(KIND_EVENT);
+      writeId(w, msg.s);
+      w.text(msg.k);
+      writeValue(w, msg.v, 1);
     }
-    // Bytes handed to a socket are never shared memory.
-    if (to < blobs.length) parts.push(blobs[to] as Uint8Array<ArrayBuffer>);
-    from = to + 1;
+  } catch (e) {
+    // The slab goes back after a failure too.
+    w.finish();
+    throw e;
   }
+  const parts = w.finish();
+  checkSize(w.bytes);
   return parts;
 }
 
-/** The pieces of a binary frame as one buffer (for a socket that sends each message whole). */
+/** The pieces of a frame as one buffer (for a socket that sends each message whole). */
 export function joinParts(parts: readonly Uint8Array[]): Uint8Array<ArrayBuffer> {
   let total = 0;
   for (const p of parts) total += p.byteLength;
@@ -303,89 +505,173 @@ export function joinParts(parts: readonly Uint8Array[]): Uint8Array<ArrayBuffer>
   return out;
 }
 
-/** A message as one frame: text, or the binary frame joined into one buffer. */
-export function encodeFrame(msg: WireMessage): string | Uint8Array<ArrayBuffer> {
+/** A message as one frame, joined into one buffer. */
+export function encodeFrame(msg: WireMessage): Uint8Array<ArrayBuffer> {
   const f = encodeFrameParts(msg);
-  return typeof f === 'string' ? f : joinParts(f);
+  return f.length === 1 ? f[0] : joinParts(f);
 }
 
-function checkMessage(m: unknown): WireMessage {
-  if (!m || typeof m !== 'object' || Array.isArray(m)) throw new WireFormatError('a frame holds an object');
-  const o = m as Record<string, unknown>;
-  if (o.t === 'c') {
-    if (!Number.isSafeInteger(o.id) || typeof o.m !== 'string' || !Array.isArray(o.a)) throw new WireFormatError('bad call');
-  } else if (o.t === 'r') {
-    if (!Number.isSafeInteger(o.id)) throw new WireFormatError('bad answer');
-  } else if (o.t === 'e') {
-    if (!Number.isSafeInteger(o.s) || typeof o.k !== 'string') throw new WireFormatError('bad event');
+/** Reads a frame given whole or as the fragments it arrived in, from the start to the end. */
+class FrameReader {
+  private i = 0;
+  private cur: Uint8Array;
+  private off = 0;
+  /** Bytes not read yet. */
+  left: number;
+
+  constructor(private readonly parts: readonly Uint8Array[]) {
+    let size = 0;
+    for (const p of parts) size += p.byteLength;
+    this.left = size;
+    this.cur = parts.length > 0 ? parts[0] : NO_SLAB;
+  }
+
+  private need(n: number): void {
+    if (n > this.left) throw new WireFormatError('frame cut short');
+    // Skip empty or used-up pieces.
+    while (this.off === this.cur.byteLength && this.i < this.parts.length - 1) {
+      this.cur = this.parts[++this.i];
+      this.off = 0;
+    }
+  }
+
+  u8(): number {
+    this.need(1);
+    this.left--;
+    return this.cur[this.off++];
+  }
+
+  u32(): number {
+    this.need(4);
+    if (this.off + 4 <= this.cur.byteLength) {
+      const b = this.cur;
+      const p = this.off;
+      this.off = p + 4;
+      this.left -= 4;
+      return ((b[p] << 24) | (b[p + 1] << 16) | (b[p + 2] << 8) | b[p + 3]) >>> 0;
+    }
+    return ((this.u8() << 24) | (this.u8() << 16) | (this.u8() << 8) | this.u8()) >>> 0;
+  }
+
+  float(): number {
+    for (let i = 0; i < 8; i++) f64.setUint8(i, this.u8());
+    return f64.getFloat64(0);
+  }
+
+  /**
+   * The next `len` bytes. A block that lies in one piece and makes up at least half of the memory
+   * under it is read in place (so is a `passing` read, used at once and dropped); any other is
+   * copied, so a block kept for long never holds a much larger buffer alive.
+   */
+  bytes(len: number, passing = false): Uint8Array {
+    this.need(len);
+    const first = this.cur;
+    if (this.off + len <= first.byteLength && (passing || len * 2 >= first.buffer.byteLength)) {
+      const view = new Uint8Array(first.buffer, first.byteOffset + this.off, len);
+      this.off += len;
+      this.left -= len;
+      return view;
+    }
+    const out = new Uint8Array(len);
+    for (let at = 0; at < len; ) {
+      if (this.off === this.cur.byteLength) {
+        this.cur = this.parts[++this.i];
+        this.off = 0;
+      }
+      const n = Math.min(this.cur.byteLength - this.off, len - at);
+      out.set(this.cur.subarray(this.off, this.off + n), at);
+      at += n;
+      this.off += n;
+    }
+    this.left -= len;
+    return out;
+  }
+
+  text(): string {
+    const b = this.bytes(this.u32(), true);
+    try {
+      return dec.decode(b);
+    } catch {
+      throw new WireFormatError('a text is not UTF-8');
+    }
+  }
+
+  /** A count of things each at least one byte long: never more than the bytes left. */
+  count(): number {
+    const n = this.u32();
+    if (n > this.left) throw new WireFormatError('bad count');
+    return n;
+  }
+}
+
+function readValue(r: FrameReader, depth: number): unknown {
+  switch (r.u8()) {
+    case TAG_NULL:
+      return null;
+    case TAG_FALSE:
+      return false;
+    case TAG_TRUE:
+      return true;
+    case TAG_INT:
+      return r.u32() | 0;
+    case TAG_FLOAT:
+      return r.float();
+    case TAG_TEXT:
+      return r.text();
+    case TAG_BYTES:
+      return r.bytes(r.u32());
+    case TAG_BIGINT: {
+      const n = r.u8();
+      let digits = '';
+      for (let i = 0; i < n; i++) digits += String.fromCharCode(r.u8());
+      if (!/^-?\d{1,40}$/.test(digits)) throw new WireFormatError('bad integer');
+      return BigInt(digits);
+    }
+    case TAG_JSON: {
+      const json = r.text();
+      const blobs: Uint8Array[] = [];
+      for (let i = r.count(); i > 0; i--) blobs.push(r.bytes(r.u32()));
+      let parsed: unknown;
+      try {
+        parsed = JSON.parse(json);
+      } catch {
+        throw new WireFormatError('a value is not JSON');
+      }
+      return decodeValue(parsed, blobs, depth);
+    }
+    default:
+      throw new WireFormatError('unknown value tag');
+  }
+}
+
+/**
+ * Reads one frame, whole or as the fragments it arrived in. Throws WireFormatError for anything
+ * malformed (a text frame is never sent).
+ */
+export function decodeFrame(data: string | Uint8Array | readonly Uint8Array[]): WireMessage {
+  if (typeof data === 'string') throw new WireFormatError('a text frame is not a bridge frame');
+  const r = new FrameReader(data instanceof Uint8Array ? [data] : data);
+  let msg: WireMessage;
+  const kind = r.u8();
+  const id = r.u32();
+  if (kind === KIND_CALL) {
+    const m = r.text();
+    const a = new Array<unknown>(r.count());
+    for (let i = 0; i < a.length; i++) a[i] = readValue(r, 2);
+    msg = { t: 'c', id, m, a };
+  } else if (kind === KIND_ANSWER) {
+    msg = { t: 'r', id, v: readValue(r, 1) };
+  } else if (kind === KIND_ERROR) {
+    const code = readValue(r, 2);
+    const message = readValue(r, 2);
+    if (typeof code !== 'string' || typeof message !== 'string') throw new WireFormatError('bad error answer');
+    msg = { t: 'r', id, e: { code, message } };
+  } else if (kind === KIND_EVENT) {
+    const k = r.text();
+    msg = { t: 'e', s: id, k, v: readValue(r, 1) };
   } else {
     throw new WireFormatError('unknown frame kind');
   }
-  return o as WireMessage;
-}
-
-/**
- * Bytes `off` to `off + len` of a frame given as pieces, as a plain Uint8Array. A block that lies
- * in one piece and makes up at least half of the memory under it is read in place (so is a
- * `passing` read, used at once and dropped); any other is copied, so a block kept for long never
- * holds a much larger buffer alive.
- */
-function bytesAt(parts: readonly Uint8Array[], off: number, len: number, passing = false): Uint8Array {
-  let i = 0;
-  while (i < parts.length - 1 && off >= parts[i].byteLength) {
-    off -= parts[i].byteLength;
-    i++;
-  }
-  const first = parts[i];
-  if (off + len <= first.byteLength && (passing || len * 2 >= first.buffer.byteLength)) {
-    return new Uint8Array(first.buffer, first.byteOffset + off, len);
-  }
-  const out = new Uint8Array(len);
-  for (let at = 0; at < len; i++) {
-    const p = parts[i];
-    const n = Math.min(p.byteLength - off, len - at);
-    out.set(p.subarray(off, off + n), at);
-    at += n;
-    off = 0;
-  }
-  return out;
-}
-
-/**
- * Reads one frame: a text, or a binary frame whole or as the fragments it arrived in. Throws
- * WireFormatError for anything malformed.
- */
-export function decodeFrame(data: string | Uint8Array | readonly Uint8Array[]): WireMessage {
-  if (typeof data === 'string') {
-    let parsed: unknown;
-    try {
-      parsed = JSON.parse(data);
-    } catch {
-      throw new WireFormatError('frame is not JSON');
-    }
-    return checkMessage(decodeValue(parsed, [], 0));
-  }
-  const parts: readonly Uint8Array[] = data instanceof Uint8Array ? [data] : data;
-  let size = 0;
-  for (const p of parts) size += p.byteLength;
-  if (size < 4) throw new WireFormatError('binary frame too short');
-  const l = bytesAt(parts, 0, 4, true);
-  const jsonLen = ((l[0] << 24) | (l[1] << 16) | (l[2] << 8) | l[3]) >>> 0;
-  if (4 + jsonLen > size) throw new WireFormatError('binary frame header too long');
-  let parsed: unknown;
-  try {
-    parsed = JSON.parse(dec.decode(bytesAt(parts, 4, jsonLen, true)));
-  } catch {
-    throw new WireFormatError('binary frame header is not JSON');
-  }
-  if (!Array.isArray(parsed) || parsed.length !== 2 || !Array.isArray(parsed[1])) throw new WireFormatError('bad binary frame header');
-  const blobs: Uint8Array[] = [];
-  let off = 4 + jsonLen;
-  for (const len of parsed[1] as unknown[]) {
-    if (typeof len !== 'number' || !Number.isInteger(len) || len < 0 || off + len > size) throw new WireFormatError('bad byte block length');
-    blobs.push(bytesAt(parts, off, len));
-    off += len;
-  }
-  if (off !== size) throw new WireFormatError('trailing bytes in frame');
-  return checkMessage(decodeValue(parsed[0], blobs, 0));
+  if (r.left !== 0) throw new WireFormatError('trailing bytes in frame');
+  return msg;
 }
