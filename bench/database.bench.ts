@@ -2,6 +2,7 @@ import path from 'node:path';
 import Database from 'better-sqlite3';
 import { createNodePlatform } from '../src/platform/node';
 import { AppDatabase } from '../src/base/database/app_database';
+import { QUERY_INDEXES } from '../src/base/database/query_indexes';
 import { ChatFriendMessageCompanion, ChatMessageTextCompanion } from '../src/base/database/app_database.g';
 import { addMessagesWithContent, ChatFriendMessageTableStore, ChatMessageContentTableStore } from '../src/base/database/stores/chat_message_stores';
 import { Value } from '../src/base/database/value';
@@ -132,7 +133,9 @@ export default async function (h: BenchHarness): Promise<void> {
   const bridged = new AppDatabase(() => host.capabilities.sql.open('app_database.db'));
   const directPlatform = createNodePlatform({ dataDir: path.join(dir, 'direct') });
   const direct = new AppDatabase(() => directPlatform.sql.open('app_database.db'));
-  const schema = [bridged.chatFriendMessage.createSql(), bridged.chatMessageText.createSql()];
+  // The baseline writes the same tables with the same indexes the app's file keeps on them.
+  const indexes = [bridged.chatFriendMessageChatSeq.createSql, ...QUERY_INDEXES].filter((s) => / ON (chat_friend_message|chat_message_text) /.test(s));
+  const schema = [bridged.chatFriendMessage.createSql(), bridged.chatMessageText.createSql(), ...indexes];
   const raw = rawWriter(path.join(dir, 'raw.db'), schema);
 
   const clear = (db: AppDatabase) => db.batch([{ sql: 'DELETE FROM chat_friend_message' }, { sql: 'DELETE FROM chat_message_text' }]);

@@ -4,6 +4,7 @@ import type { NodePlatform } from '../src/platform/node';
 import type { PlatformSocket, SocketConnectOptions } from '../src/platform/socket';
 import type { SqlDatabase, SqlExecutor, SqlStatement, SqlValue } from '../src/platform/sql';
 import type { WireError, WireMessage } from '../src/platform/browser/wire';
+import { isPacked, unpackParams } from '../src/platform/browser/sql_params';
 import { arg } from './args';
 
 /** Rejection that ends a bridged transaction's body so that it rolls back. */
@@ -24,10 +25,22 @@ export function toWireError(e: unknown): WireError {
   return { code: 'io', message: 'the device host could not carry out the call' };
 }
 
+/** A statement's parameters: a list, or a long list packed by the page. */
+function params(v: unknown): SqlValue[] | undefined {
+  if (!isPacked(v)) return arg.optList(v, 'params') as SqlValue[] | undefined;
+  try {
+    return unpackParams(v) as SqlValue[];
+  } catch (e) {
+    throw new PlatformError('bad_request', (e as Error).message);
+  }
+}
+
 function statements(v: unknown): SqlStatement[] {
   return arg.list(v, 'statements').map((s) => {
     const o = arg.obj(s, 'statement');
-    return { sql: arg.str(o.sql, 'sql'), params: arg.optList(o.params, 'params') as SqlValue[] | undefined };
+    const st: SqlStatement = { sql: arg.str(o.sql, 'sql'), params: params(o.params) };
+    if (o.numbersIntoTypedColumns === true) st.numbersIntoTypedColumns = true;
+    return st;
   });
 }
 
@@ -287,8 +300,8 @@ const CALLS: Record<string, Handler> = {
   'sql.close': (s, a) => s.closeDb(a[0]),
   'sql.exists': (s, a) => s.platform.sql.exists(arg.str(a[0], 'name')),
   'sql.deleteDatabase': (s, a) => s.platform.sql.deleteDatabase(arg.str(a[0], 'name')),
-  'sql.queryRows': (s, a) => s.executor(a[0], a[1]).queryRows(arg.str(a[2], 'sql'), arg.optList(a[3], 'params') as SqlValue[] | undefined),
-  'sql.run': (s, a) => s.executor(a[0], a[1]).run(arg.str(a[2], 'sql'), arg.optList(a[3], 'params') as SqlValue[] | undefined),
+  'sql.queryRows': (s, a) => s.executor(a[0], a[1]).queryRows(arg.str(a[2], 'sql'), params(a[3])),
+  'sql.run': (s, a) => s.executor(a[0], a[1]).run(arg.str(a[2], 'sql'), params(a[3])),
   'sql.exec': (s, a) => s.executor(a[0], a[1]).exec(arg.str(a[2], 'sql')),
   'sql.batch': (s, a) => s.executor(a[0], a[1]).batch(statements(a[2])),
   'sql.begin': (s, a) => s.begin(a[0]),

@@ -195,6 +195,37 @@ describe('device host', () => {
     expect(await code(db.query('SELECT * FROM nowhere'))).toBe('sql');
   });
 
+  it('carries long parameter lists exactly, packed, and refuses a pack whose parts do not fit', async () => {
+    const c = bridgedCapabilities(await open());
+    const db = await c.sql.open('long.db');
+    await db.exec('CREATE TABLE t (i INTEGER, r REAL, s TEXT, x)');
+    // 100 rows of 4: past the length from which the page packs a list.
+    const values: [number, number, string | null, unknown][] = Array.from({ length: 100 }, (_, k) => [
+      [0, -1, 2 ** 53 - 1, -(2 ** 53 - 1)][k % 4] + (k % 4 < 2 ? k : 0),
+      [0.5, -1e300, 1e-300, 3][k % 4],
+      k % 3 === 0 ? null : `text ${k} "quoted" ✓`,
+      [2n ** 62n, new Uint8Array([k, 0]), Number.NaN, 'x'][k % 4],
+    ]);
+    const sql = `INSERT INTO t VALUES ${values.map(() => '(?, ?, ?, ?)').join(', ')}`;
+    const params = values.flat() as never[];
+    await db.run(sql, params);
+    await db.batch([{ sql, params }]);
+    await db.batch([{ sql, params, numbersIntoTypedColumns: true }]);
+    const rows = (await db.queryRows('SELECT i, typeof(i), r, s, x FROM t ORDER BY rowid', [])).rows;
+    // A number JSON cannot carry arrives as null, packed or not.
+    const want = values.map(([i, r, s, x]) => [i, 'integer', r, s, typeof x === 'number' ? null : x]);
+    expect(rows).toEqual([...want, ...want, ...want]);
+    const bad = [
+      { k: new Uint8Array([1, 1]), n: new Uint8Array(8), o: [] },
+      { k: new Uint8Array([0]), n: new Uint8Array(8), o: ['a'] },
+      { k: new Uint8Array([2]), n: new Uint8Array(0), o: [] },
+      { k: new Uint8Array([1]), n: new Uint8Array(7), o: [] },
+    ];
+    const bridge = await open();
+    const handle = await bridge.call<number>('sql.open', ['long.db']);
+    for (const p of bad) expect(await code(bridge.call('sql.run', [handle, null, 'SELECT ?', p]))).toBe('bad_request');
+  });
+
   describe('keeps SQL inside the device folder', () => {
     // Every form is tried as one text, as a prepared statement, in a batch and in a transaction.
     const outside = () => path.join(h.dir, 'outside.db');

@@ -9,6 +9,13 @@ export type SqlValue = null | number | bigint | string | Uint8Array;
 export interface SqlStatement {
   sql: string;
   params?: readonly SqlValue[];
+  /**
+   * Every number among the parameters is a value stored into a column declared INTEGER or REAL,
+   * whose type keeps a whole number a whole number however it is bound: the binding may then
+   * bind numbers as they are instead of as 64-bit integers. Anywhere else (an expression, a
+   * comparison, a column without a type) a whole number must be bound as an integer.
+   */
+  numbersIntoTypedColumns?: boolean;
 }
 
 export interface SqlRunResult {

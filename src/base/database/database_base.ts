@@ -147,14 +147,20 @@ export class DatabaseBase {
 
   /** Rows of a raw select as objects keyed by column label; "?" parameters bound in order. */
   async customSelect(sql: string, params: readonly SqlValue[] = []): Promise<Record<string, SqlValue>[]> {
-    this.issue();
-    const bound = checkParams(params, sql);
-    const r = await this.onExecutor(sql, (ex) => ex.queryRows(sql, bound));
-    return dropUnsafeRows(r.columns, r.rows, sql).map((row) => {
+    const r = await this.customRows(sql, params);
+    return r.rows.map((row) => {
       const o: Record<string, SqlValue> = {};
       r.columns.forEach((c, i) => (o[c] = row[i]));
       return o;
     });
+  }
+
+  /** The same rows as value lists in column order, under the column labels given once. */
+  async customRows(sql: string, params: readonly SqlValue[] = []): Promise<SqlRowsResult> {
+    this.issue();
+    const bound = checkParams(params, sql);
+    const r = await this.onExecutor(sql, (ex) => ex.queryRows(sql, bound));
+    return { columns: r.columns, rows: dropUnsafeRows(r.columns, r.rows, sql) };
   }
 
   /** One statement that returns no rows. */
@@ -170,7 +176,11 @@ export class DatabaseBase {
    */
   async batch(statements: readonly SqlStatement[]): Promise<Array<SqlRunResult | SqlRowsResult>> {
     this.issue();
-    const checked = statements.map((s) => ({ sql: s.sql, params: checkParams(s.params, s.sql) }));
+    const checked = statements.map((s): SqlStatement => {
+      const c: SqlStatement = { sql: s.sql, params: checkParams(s.params, s.sql) };
+      if (s.numbersIntoTypedColumns) c.numbersIntoTypedColumns = true;
+      return c;
+    });
     const out = await this.onExecutor(checked[0]?.sql ?? '', (ex) => ex.batch(checked));
     return out.map((r, i) => ('rows' in r ? { columns: r.columns, rows: dropUnsafeRows(r.columns, r.rows, checked[i].sql) } : r));
   }

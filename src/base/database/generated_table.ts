@@ -79,10 +79,10 @@ export class GeneratedColumn {
   /** A stored value as this column's field value (null stays null). */
   read(v: SqlValue | undefined): unknown {
     if (v === null || v === undefined) return null;
-    const where = `${this.tableName}.${this.name}`;
     switch (this.kind) {
       case 'integer':
-        return readInteger(v, where);
+        // The common case first: the column's name is only spelled out for a refusal.
+        return typeof v === 'number' && Number.isSafeInteger(v) ? v : readInteger(v, `${this.tableName}.${this.name}`);
       case 'boolean':
         return typeof v === 'bigint' ? v !== 0n : Number(v) !== 0;
       case 'real':
@@ -428,17 +428,20 @@ export abstract class GeneratedTable<D extends AnyDeclaration = AnyDeclaration> 
    */
   fromValues(rows: readonly (readonly SqlValue[])[], from = 0): DataOf<D>[] {
     const cols = this.shape.columns;
+    const proto = this.Data.prototype;
     const out = new Array<DataOf<D>>(rows.length);
     for (let r = 0; r < rows.length; r++) {
       const row = rows[r];
-      const fields: Record<string, unknown> = {};
+      // The row object is filled directly, without the field record the constructor copies (a
+      // page of rows made that way cost more than the read itself); the same checks apply.
+      const o = Object.create(proto) as Record<string, unknown>;
       for (let i = 0; i < cols.length; i++) {
         const c = cols[i];
         const v = c.read(row[from + i]);
         if (v === null && !c.nullable) throw new DataReadException(`${this.shape.tableName}: no value for the NOT NULL column ${c.name}`);
-        fields[c.field] = v;
+        o[c.field] = v;
       }
-      out[r] = new this.Data(fields as DataFields<D>);
+      out[r] = o as unknown as DataOf<D>;
     }
     return out;
   }

@@ -46,14 +46,24 @@ function refuseWrite(where: string | (() => string)): never {
   throw new IntegerPolicyError(msg);
 }
 
-export function checkParams(params: readonly (SqlValue | boolean | undefined)[] | undefined, sql: string): SqlValue[] {
+/**
+ * The parameters as they are bound: the list itself when every value already is (a write of
+ * thousands of rows is not copied for nothing), else a checked copy.
+ */
+export function checkParams(params: readonly (SqlValue | boolean | undefined)[] | undefined, sql: string): readonly SqlValue[] {
   if (!params) return [];
-  const out = new Array<SqlValue>(params.length);
+  let out: SqlValue[] | null = null;
   for (let i = 0; i < params.length; i++) {
     const p = params[i];
-    out[i] = typeof p === 'string' || p === null || (typeof p === 'number' && Number.isSafeInteger(p)) ? p : checkParam(p, () => `parameter ${i + 1} of "${statementHead(sql)}"`);
+    if (typeof p === 'string' || p === null || (typeof p === 'number' && Number.isSafeInteger(p))) {
+      if (out) out[i] = p;
+      continue;
+    }
+    const v = checkParam(p, () => `parameter ${i + 1} of "${statementHead(sql)}"`);
+    if (!out && v !== p) out = params.slice(0, i) as SqlValue[];
+    if (out) out[i] = v;
   }
-  return out;
+  return out ?? (params as readonly SqlValue[]);
 }
 
 /** The first words of a statement, enough to say which one without echoing values. */

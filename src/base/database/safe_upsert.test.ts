@@ -137,6 +137,22 @@ describe('SafeUpsertAll.safeUpsertAll', () => {
     expect([row.grabbed, row.grabbed_amount, row.greeting]).toEqual([0, 0, 'hi']);
   });
 
+  it('stores whole numbers as integers, to the edges of the exact range, on insert and on replace', async () => {
+    const edge = Number.MAX_SAFE_INTEGER;
+    const row = (mid: number, sentAt: number) => ChatFriendMessageCompanion.insert({ chatLinkId: 'L', mid, contentType: 0, sentAt, updatedAt: -edge, sequence: Value.of(1025) });
+    await db.safeUpsertAll(db.chatFriendMessage, [row(edge, 1), row(-edge, edge), row(0, -1)]);
+    await db.safeUpsertAll(db.chatFriendMessage, [row(0, edge - 1), row(edge, 2 ** 40)]);
+    const rows = await db.customSelect(
+      'SELECT mid, sent_at, updated_at, sequence, typeof(mid) || typeof(sent_at) || typeof(updated_at) || typeof(sequence) || typeof(source_type) || typeof(content_type) AS kinds FROM chat_friend_message ORDER BY mid',
+    );
+    const kinds = 'integer'.repeat(6);
+    expect(rows).toEqual([
+      { mid: -edge, sent_at: edge, updated_at: -edge, sequence: 1025, kinds },
+      { mid: 0, sent_at: edge - 1, updated_at: -edge, sequence: 1025, kinds },
+      { mid: edge, sent_at: 2 ** 40, updated_at: -edge, sequence: 1025, kinds },
+    ]);
+  });
+
   it('writes a list whose values are beyond what one statement may bind', async () => {
     // Four values a row: 40,000 in all, above SQLite's limit of 32,766 bound values a statement.
     const rows = Array.from({ length: 10_000 }, (_, i) => ChatMessageTextCompanion.insert({ sourceType: 1 + (i % 2), messageMid: i >> 1, content: Value.of(`m${i}`), extraJson: '{}' }));

@@ -115,7 +115,8 @@ function upsertAllStatements<D extends AnyDeclaration>(table: GeneratedTable<D>,
       sql += r === 0 ? lastText : `,${lastText}`;
     }
     for (const d of defaults) params.push(d);
-    out.push({ sql: `${sql} ${conflict};`, params });
+    // Every parameter is a column's value, and every number one of an INTEGER or REAL column.
+    out.push({ sql: `${sql} ${conflict};`, params, numbersIntoTypedColumns: true });
     count = 0;
     nonNull.fill(false);
   };

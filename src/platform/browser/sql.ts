@@ -1,6 +1,7 @@
 import { PlatformError } from '../errors';
 import type { SqlCapability, SqlDatabase, SqlExecutor, SqlRowsResult, SqlRunResult, SqlStatement, SqlValue } from '../sql';
 import type { BridgeClient } from './bridge_client';
+import { packParams } from './sql_params';
 
 function objects({ columns, rows }: SqlRowsResult): Record<string, SqlValue>[] {
   return rows.map((r) => {
@@ -25,14 +26,14 @@ class BridgedExecutor implements SqlExecutor {
 
   async queryRows(sql: string, params?: readonly SqlValue[]): Promise<SqlRowsResult> {
     this.check();
-    return this.bridge.call<SqlRowsResult>('sql.queryRows', [this.handle, this.tx, sql, params ?? null]);
+    return this.bridge.call<SqlRowsResult>('sql.queryRows', [this.handle, this.tx, sql, params ? packParams(params) : null]);
   }
   async query(sql: string, params?: readonly SqlValue[]): Promise<Record<string, SqlValue>[]> {
     return objects(await this.queryRows(sql, params));
   }
   async run(sql: string, params?: readonly SqlValue[]): Promise<SqlRunResult> {
     this.check();
-    return this.bridge.call<SqlRunResult>('sql.run', [this.handle, this.tx, sql, params ?? null]);
+    return this.bridge.call<SqlRunResult>('sql.run', [this.handle, this.tx, sql, params ? packParams(params) : null]);
   }
   async exec(sql: string): Promise<void> {
     this.check();
@@ -40,7 +41,14 @@ class BridgedExecutor implements SqlExecutor {
   }
   async batch(statements: readonly SqlStatement[]): Promise<Array<SqlRunResult | SqlRowsResult>> {
     this.check();
-    return this.bridge.call('sql.batch', [this.handle, this.tx, statements.map((s) => ({ sql: s.sql, params: s.params ?? null }))]);
+    return this.bridge.call('sql.batch', [
+      this.handle,
+      this.tx,
+      statements.map((s) => {
+        const params = s.params ? packParams(s.params) : null;
+        return s.numbersIntoTypedColumns ? { sql: s.sql, params, numbersIntoTypedColumns: true } : { sql: s.sql, params };
+      }),
+    ]);
   }
 }
 

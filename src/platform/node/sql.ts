@@ -62,12 +62,20 @@ function inValue(v: unknown): unknown {
 
 const NO_PARAMS: readonly unknown[] = [];
 
-/** The parameters as better-sqlite3 binds them, as one list (not spread into arguments). */
-function bind(params: readonly SqlValue[] | undefined): readonly unknown[] {
+/**
+ * The parameters as better-sqlite3 binds them, as one list (not spread into arguments). With
+ * `typedColumns` (every number goes into an INTEGER or REAL column, whose type makes a whole
+ * number stored as a float a whole number again), numbers are bound as they are: a BigInt for
+ * each costs a fifth of a large write.
+ */
+function bind(params: readonly SqlValue[] | undefined, typedColumns = false): readonly unknown[] {
   if (params === undefined || params === null) return NO_PARAMS;
   if (!Array.isArray(params)) throw new PlatformError('bad_request', 'params must be a list');
   const out = new Array<unknown>(params.length);
-  for (let i = 0; i < params.length; i++) out[i] = inValue(params[i]);
+  for (let i = 0; i < params.length; i++) {
+    const v = params[i];
+    out[i] = typedColumns && typeof v === 'number' && Number.isFinite(v) ? v : inValue(v);
+  }
   return out;
 }
 
@@ -165,8 +173,8 @@ class Direct {
     return { columns: p.columns.slice(), rows: rows as SqlValue[][] };
   }
 
-  private runOf(p: Prepared, params?: readonly SqlValue[]): SqlRunResult {
-    const r = p.st.run(bind(params));
+  private runOf(p: Prepared, params?: readonly SqlValue[], typedColumns = false): SqlRunResult {
+    const r = p.st.run(bind(params, typedColumns));
     this.ran(p);
     return { changes: r.changes, lastInsertRowid: outValue(r.lastInsertRowid) as number | bigint };
   }
@@ -213,7 +221,7 @@ class Direct {
       if (!s || typeof s !== 'object') throw new PlatformError('bad_request', 'a batch entry is not a statement');
       try {
         const p = this.prepare(s.sql);
-        return p.st.reader ? this.rowsOf(p, s.params) : this.runOf(p, s.params);
+        return p.st.reader ? this.rowsOf(p, s.params) : this.runOf(p, s.params, s.numbersIntoTypedColumns === true);
       } catch (e) {
         throw sqlError(e);
       }

@@ -63,8 +63,9 @@ describe('history pages and windows', () => {
 
   it('reads a page with its contents in one statement', async () => {
     const statements: string[] = [];
-    const orig = db.customSelect.bind(db);
-    db.customSelect = (sql, params) => (statements.push(sql), orig(sql, params));
+    // Every raw read (objects or value lists) goes through customRows.
+    const orig = db.customRows.bind(db);
+    db.customRows = (sql, params) => (statements.push(sql), orig(sql, params));
     await friends.queryHistoryMessages('L', 30);
     await groups.queryHistoryMessages(30, 90);
     expect(statements).toHaveLength(2);

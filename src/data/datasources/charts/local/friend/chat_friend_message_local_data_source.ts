@@ -7,7 +7,7 @@ import { LocalTime } from '../../../../../base/utils/local_time';
 import { ChatFriendMessageLocalModel } from '../../../../models/charts/local/friend/chat_friend_message_local_model';
 import { ChatFriendFileMessageLocalModel, ChatFriendMediaMessageLocalModel, ChatFriendTextSearchMessageLocalModel, type ChatFriendMessageCursor } from '../../../../models/charts/local/friend/chat_friend_search_local_models';
 import type { ChatMessageContentSet } from '../message/chat_message_content_set';
-import { joinedParts, type JoinedMessage } from '../message/joined_message_row';
+import { selectJoined, type JoinedMessage } from '../message/joined_message_row';
 import { searchKeyword } from '../message/search_keyword';
 
 const SOURCE_TYPE = 1;
@@ -78,19 +78,10 @@ export class ChatFriendMessageLocalDataSourceImpl implements IChatFriendMessageL
   }
 
   /** One select: the rows with their content and quote. */
-  async joined(where: string, params: readonly SqlValue[], order: 'ASC' | 'DESC', limit: number, offset = 0): Promise<JoinedMessage<ChatFriendMessageLocalModel>[]> {
-    const j = this.contents.joinSql();
-    const rows = await this.db.customSelect(`SELECT m.*, ${j.columns} FROM "chat_friend_message" AS m ${j.joins} WHERE ${where} ORDER BY m.mid ${order} LIMIT ? OFFSET ?`, [
-      ...j.params,
-      ...params,
-      limit,
-      offset,
-    ]);
-    return rows.map((r) => {
-      const message = friendModelOf(this.db.chatFriendMessage.map(r));
-      return { message, ...joinedParts(r, message.mid) };
-    });
+  joined(where: string, params: readonly SqlValue[], order: 'ASC' | 'DESC', limit: number, offset = 0): Promise<JoinedMessage<ChatFriendMessageLocalModel>[]> {
+    return selectJoined(this.db, this.db.chatFriendMessage, this.contents, friendModelOf, where, params, order, limit, offset);
   }
+
 
   queryHistoryMessages(chatLinkId: string, limit: number, offset: number) {
     return this.joined('m.chat_link_id = ?', [chatLinkId], 'DESC', limit, offset);

@@ -11,7 +11,7 @@ import {
 } from '../../../../models/charts/local/friend/chat_friend_search_local_models';
 import { cursorParams, MEDIA_CASES } from '../friend/chat_friend_message_local_data_source';
 import type { ChatMessageContentSet } from '../message/chat_message_content_set';
-import { joinedParts, type JoinedMessage } from '../message/joined_message_row';
+import { selectJoined, type JoinedMessage } from '../message/joined_message_row';
 import { searchKeyword } from '../message/search_keyword';
 
 const SOURCE_TYPE = 2;
@@ -73,19 +73,10 @@ export class ChatGroupMessageLocalDataSourceImpl implements IChatGroupMessageLoc
     return rows.map((r) => groupModelOf(db.chatGroupMessage.map(r)));
   }
 
-  async joined(where: string, params: readonly SqlValue[], order: 'ASC' | 'DESC', limit: number, offset = 0): Promise<JoinedMessage<ChatGroupMessageLocalModel>[]> {
-    const j = this.contents.joinSql();
-    const rows = await this.db.customSelect(`SELECT m.*, ${j.columns} FROM "chat_group_message" AS m ${j.joins} WHERE ${where} ORDER BY m.mid ${order} LIMIT ? OFFSET ?`, [
-      ...j.params,
-      ...params,
-      limit,
-      offset,
-    ]);
-    return rows.map((r) => {
-      const message = groupModelOf(this.db.chatGroupMessage.map(r));
-      return { message, ...joinedParts(r, message.mid) };
-    });
+  joined(where: string, params: readonly SqlValue[], order: 'ASC' | 'DESC', limit: number, offset = 0): Promise<JoinedMessage<ChatGroupMessageLocalModel>[]> {
+    return selectJoined(this.db, this.db.chatGroupMessage, this.contents, groupModelOf, where, params, order, limit, offset);
   }
+
 
   queryHistoryMessages(limit: number, groupId: number, offset: number) {
     return this.joined('m.group_id = ?', [groupId], 'DESC', limit, offset);

@@ -1,6 +1,9 @@
 import type { SqlValue } from '../../../../../platform/sql';
+import type { AppDatabase } from '../../../../../base/database/app_database';
+import type { AnyTable } from '../../../../../base/database/generated_table';
 import { ChatMessageContentLocalModel, type ChatMessageQuoteLocalModel } from '../../../../models/charts/local/message/chat_message_content_local_models';
 import { ChatMessageQuoteLocalModel as Quote } from '../../../../models/charts/local/message/chat_message_content_local_models';
+import type { ChatMessageContentSet } from './chat_message_content_set';
 
 /** A message row read with its content and quote. */
 export interface JoinedMessage<M> {
@@ -9,14 +12,63 @@ export interface JoinedMessage<M> {
   quote: ChatMessageQuoteLocalModel | null;
 }
 
-/** The content and quote columns of a joined row (see `ChatMessageContentSet.joinSql`). */
-export function joinedParts(row: Record<string, SqlValue>, mid: number): { content: ChatMessageContentLocalModel | null; quote: ChatMessageQuoteLocalModel | null } {
-  const extra = row['c__extra_json'];
-  const content = typeof extra === 'string' ? new ChatMessageContentLocalModel({ content: (row['c__content'] as string | null) ?? null, extraJson: extra }) : null;
-  const quoteId = row['q__quote_msg_id'];
+/**
+ * The content and quote columns of a joined row (see `ChatMessageContentSet.joinSql`), which
+ * start at index `at`: content, extra JSON, quote id, quote content, quote sender.
+ */
+export function joinedParts(row: readonly SqlValue[], at: number, mid: number): { content: ChatMessageContentLocalModel | null; quote: ChatMessageQuoteLocalModel | null } {
+  const extra = row[at + 1];
+  const content = typeof extra === 'string' ? new ChatMessageContentLocalModel({ content: (row[at] as string | null) ?? null, extraJson: extra }) : null;
+  const quoteId = row[at + 2];
   const quote =
     typeof quoteId === 'number'
-      ? new Quote({ messageMid: mid, quoteMsgId: quoteId, quoteContent: (row['q__quote_content'] as string | null) ?? null, quoteSender: (row['q__quote_sender'] as string | null) ?? null })
+      ? new Quote({ messageMid: mid, quoteMsgId: quoteId, quoteContent: (row[at + 3] as string | null) ?? null, quoteSender: (row[at + 4] as string | null) ?? null })
       : null;
   return { content, quote };
+}
+
+/** The statement head of a joined read of `table`, made once per table and content set. */
+const heads = new WeakMap<ChatMessageContentSet, Map<AnyTable, { select: string; params: readonly number[] }>>();
+
+function headOf(table: AnyTable, contents: ChatMessageContentSet): { select: string; params: readonly number[] } {
+  let byTable = heads.get(contents);
+  if (!byTable) heads.set(contents, (byTable = new Map()));
+  let h = byTable.get(table);
+  if (!h) {
+    const j = contents.joinSql();
+    // The message's columns are named, in the table's declared order, so that they can be read
+    // by position whatever order the stored file has them in.
+    const columns = table.$columns.map((c) => `m."${c.name}"`).join(', ');
+    h = { select: `SELECT ${columns}, ${j.columns} FROM "${table.actualTableName}" AS m ${j.joins}`, params: j.params };
+    byTable.set(table, h);
+  }
+  return h;
+}
+
+/**
+ * Messages of `table` (alias m) matching `where`, with their content and quote rows, in one
+ * select ordered by mid.
+ */
+export async function selectJoined<R extends AnyTable, M extends { mid: number }>(
+  db: AppDatabase,
+  table: R,
+  contents: ChatMessageContentSet,
+  modelOf: (d: ReturnType<R['map']>) => M,
+  where: string,
+  params: readonly SqlValue[],
+  order: 'ASC' | 'DESC',
+  limit: number,
+  offset: number,
+): Promise<JoinedMessage<M>[]> {
+  const h = headOf(table, contents);
+  const { rows } = await db.customRows(`${h.select} WHERE ${where} ORDER BY m.mid ${order} LIMIT ? OFFSET ?`, [...h.params, ...params, limit, offset]);
+  const data = table.fromValues(rows);
+  const width = table.$columns.length;
+  const out = new Array<JoinedMessage<M>>(rows.length);
+  for (let i = 0; i < rows.length; i++) {
+    const message = modelOf(data[i] as ReturnType<R['map']>);
+    const parts = joinedParts(rows[i], width, message.mid);
+    out[i] = { message, content: parts.content, quote: parts.quote };
+  }
+  return out;
 }
