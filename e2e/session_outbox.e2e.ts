@@ -31,9 +31,9 @@ async function rowsOf(page: Page, text: string): Promise<Array<{ id: string; mar
 
 const settled = (r: { id: string; mark: string | null }) => /^\d+$/.test(r.id) && r.mark === null;
 
-/** The 602s with this text the message server got, over every connection the device ever had. */
+/** The sends (602 one-to-one, 606 group) with this text the message server got, over every connection the device ever had. */
 function sends(text: string): Array<{ connId: number; at: number }> {
-  return w.peer.im.received.flatMap((r, at) => (r.packet.command === 602 && (r.packet.body as { c?: unknown }).c === text ? [{ connId: r.connId, at }] : []));
+  return w.peer.im.received.flatMap((r, at) => ((r.packet.command === 602 || r.packet.command === 606) && (r.packet.body as { c?: unknown }).c === text ? [{ connId: r.connId, at }] : []));
 }
 
 /** Where in the server's log a connection handshook. */
@@ -48,7 +48,7 @@ async function outbox(page: Page): Promise<Array<{ content: string; send_status:
   });
 }
 
-/** The server's stored texts of a one-to-one chat, as its owner's history page shows them, oldest first. */
+/** The server's stored texts of a chat, as the user's history page shows them, oldest first. */
 function stored(uid: number, linkId: string): string[] {
   return w.peer.chats
     .historyPage(w.peer.chats.linkOf(uid, linkId)!, null)
@@ -56,9 +56,9 @@ function stored(uid: number, linkId: string): string[] {
     .reverse();
 }
 
-/** Waits until the device's current connection asked for the newest page of the open chat. */
-async function newestPageAsked(uid: number): Promise<void> {
-  await w.peer.im.until(() => w.peer.im.received.some((r) => r.packet.command === 604 && w.peer.im.connectionsOf(uid).some((c) => c.id === r.connId)));
+/** Waits until the device's current connection asked for a history page (604 one-to-one, 620 group). */
+async function newestPageAsked(uid: number, command = 604): Promise<void> {
+  await w.peer.im.until(() => w.peer.im.received.some((r) => r.packet.command === command && w.peer.im.connectionsOf(uid).some((c) => c.id === r.connId)));
 }
 
 const disconnectedTitle = (page: Page) => page.locator('[data-route="HomePage"] [data-tab-page="chats"] [data-title]');
@@ -109,14 +109,16 @@ describe('the outbox over a broken connection', () => {
   // page carries it, and the entry is settled from there instead of being sent again; whether the
   // connection comes back before or after the entry timed out as failed.
   it.for([
-    { when: 'before the acknowledgement time-out', offlineMs: 0, device: 'lost-echo-quick' },
-    { when: 'after the entry was marked failed', offlineMs: 6500, device: 'lost-echo-late' },
-  ])('settles a message whose echo was lost in a drop from the reconnect’s history, reconnecting $when', { timeout: 60_000 }, async ({ offlineMs, device }, ctx) => {
+    { chat: 'one-to-one', when: 'before the acknowledgement time-out', offlineMs: 0, device: 'lost-echo-quick' },
+    { chat: 'one-to-one', when: 'after the entry was marked failed', offlineMs: 6500, device: 'lost-echo-late' },
+    { chat: 'group', when: 'before the acknowledgement time-out', offlineMs: 0, device: 'lost-echo-group' },
+  ])('settles a $chat message whose echo was lost in a drop from the reconnect’s history, reconnecting $when', { timeout: 60_000 }, async ({ chat, offlineMs, device }, ctx) => {
     if (!w.browser) return ctx.skip(w.noBrowser ?? 'no browser');
     const { page, uid } = await signedIn(device, '13800000002');
-    const link = w.peer.chats.p2pLink(uid, user('13800000003').id).id;
-    await openChat(page, { type: 1, chatLinkId: link });
-    await newestPageAsked(uid);
+    const group = [...w.peer.chats.groups.values()].find((g) => g.members.has(uid))!;
+    const link = chat === 'group' ? `-${group.id}` : w.peer.chats.p2pLink(uid, user('13800000003').id).id;
+    await openChat(page, chat === 'group' ? { type: 0, chatLinkId: link, groupId: String(group.id) } : { type: 1, chatLinkId: link });
+    await newestPageAsked(uid, chat === 'group' ? 620 : 604);
     const text = `kept by the server ${device}`;
 
     w.peer.im.faults.nextChats = ['dropBeforeEcho'];

@@ -19,7 +19,7 @@ export interface SocketLike {
 
 /** Node's `ws` socket also hands messages over without wrapping each in an event object. */
 interface NodeSocketLike extends SocketLike {
-  on(type: 'message', listener: (data: unknown) => void): void;
+  on(type: 'message', listener: (data: unknown, isBinary: boolean) => void): void;
 }
 
 function isNodeSocket(ws: SocketLike): ws is NodeSocketLike {
@@ -54,7 +54,7 @@ export class BridgeClient {
     if (node) ws.binaryType = 'fragments';
     this.fragments = ws.binaryType === 'fragments';
     if (!this.fragments) ws.binaryType = 'arraybuffer';
-    if (node) ws.on('message', (data) => this.receive(data));
+    if (node) ws.on('message', (data, isBinary) => this.receive(isBinary ? data : String(data)));
     else ws.addEventListener('message', (ev) => this.receive(ev.data));
     ws.addEventListener('close', () => this.gone());
     ws.addEventListener('error', () => undefined);

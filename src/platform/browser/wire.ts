@@ -246,7 +246,7 @@ const NO_SLAB = new Uint8Array(0);
 let slab: Uint8Array<ArrayBuffer> = NO_SLAB;
 let slabUsed = 0;
 /** Texts longer than this are encoded into memory of their own rather than into the slab. */
-const SLAB_TEXT_MAX = 16 * 1024;
+const SLAB_TEXT_MAX = OWN_PIECE_BYTES;
 
 const f64 = new DataView(new ArrayBuffer(8));
 
@@ -469,8 +469,8 @@ export function encodeFrameParts(msg: WireMessage, ownPieceBytes = OWN_PIECE_BYT
       if (msg.e) {
         w.u8(KIND_ERROR);
         writeId(w, msg.id);
-        writeValue(w, msg.e.code, 2);
-        writeValue(w, msg.e.message, 2);
+        writeValue(w, String(msg.e.code), 2);
+        writeValue(w, String(msg.e.message), 2);
       } else {
         w.u8(KIND_ANSWER);
         writeId(w, msg.id);
