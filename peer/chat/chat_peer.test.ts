@@ -304,6 +304,36 @@ describe('group delivery', () => {
     g.forbiddenflag = 1;
     expect((await api(cTok, 'chat/group', { groupid: g.id, userflag: 1 })).data).toMatchObject({ group: { forbiddenflag: 1, id: String(g.id) } });
   });
+
+  it('pages the @-candidates owner first, filters by name, and answers only members', async () => {
+    const g = peer.chats.addGroup('big', carol, [alice, bob, carol]);
+    const extra = Array.from({ length: 30 }, (_, i) => peer.state.addUser({ phone: `1390000${String(i).padStart(4, '0')}`, nick: `m${i}`, password: 'x' }).id);
+    for (const u of extra) g.members.set(u, { role: 2, muted: 0 });
+    g.members.get(bob)!.role = 3;
+    const aTok = peer.state.openSession(alice);
+    const page = async (n: number, searchkey = '') => (await api(aTok, 'chat/atGroupUserList', { groupid: g.id, pageNumber: n, pageSize: 30, searchkey })).data as Json;
+    const first = await page(1);
+    expect((first.list as Json[]).slice(0, 3).map((m) => [m.nick, m.grouprole])).toEqual([
+      ['Carol', 1],
+      ['Bob', 3],
+      ['Alice', 2],
+    ]);
+    expect([first.lastPage, (first.list as Json[]).length]).toEqual([false, 30]);
+    const second = await page(2);
+    expect([second.lastPage, (second.list as Json[]).map((m) => m.nick)]).toEqual([true, ['m27', 'm28', 'm29']]);
+    expect(((await page(1, 'BO')).list as Json[]).map((m) => m.uid)).toEqual([bob]);
+    const outsider = peer.state.addUser({ phone: '13911112222', nick: 'Out', password: 'x' }).id;
+    expect((await api(peer.state.openSession(outsider), 'chat/atGroupUserList', { groupid: g.id, pageNumber: 1 })).ok).toBe(false);
+  });
+
+  it('tells a member role, no role for a non-member, and nothing to an outsider', async () => {
+    const g = [...peer.chats.groups.values()][0];
+    const tok = peer.state.openSession(bob);
+    const outsider = peer.state.addUser({ phone: '13911113333', nick: 'Out', password: 'x' }).id;
+    expect((await api(tok, 'chat/checkGroupUser', { groupid: g.id, uid: alice })).data).toEqual({ ingroup: 1, grouprole: 1 });
+    expect((await api(tok, 'chat/checkGroupUser', { groupid: g.id, uid: outsider })).data).toEqual({ ingroup: 2 });
+    expect((await api(peer.state.openSession(outsider), 'chat/checkGroupUser', { groupid: g.id, uid: alice })).ok).toBe(false);
+  });
 });
 
 describe('group cards, paid joins and the change of owner', () => {

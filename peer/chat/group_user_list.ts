@@ -1,7 +1,9 @@
 import { failEnvelope, okEnvelope } from '../api/envelope';
 import type { PeerApi, PeerRequest } from '../api/server';
 import type { PeerState } from '../state';
-import type { PeerChats } from './chat_store';
+import type { PeerChats, PeerGroup, PeerGroupMember } from './chat_store';
+
+type Json = Record<string, unknown>;
 
 export const GROUP_USER_PAGE_SIZE = 20;
 const ROLE_ORDER: Readonly<Record<number, number>> = { 1: 0, 3: 1, 2: 2 };
@@ -10,29 +12,65 @@ function param(req: PeerRequest, name: string): string | null {
   return req.form.get(name) ?? req.query.get(name);
 }
 
-/** A group's members, owner and managers first, a page at a time; only members may ask. */
+function intParam(req: PeerRequest, name: string): number | null {
+  const v = param(req, name)?.trim() ?? null;
+  return v !== null && /^-?\d+$/.test(v) ? Number(v) : null;
+}
+
+interface MemberRow {
+  uid: number;
+  m: PeerGroupMember;
+  nick: string;
+  avatar: string;
+}
+
+/** One page of a group's members whose nick holds the search key, owner and managers first. */
+function memberPage(state: PeerState, g: PeerGroup, req: PeerRequest, pageSize: number, item: (r: MemberRow) => Json): Json {
+  const pageNumber = Math.max(1, intParam(req, 'pageNumber') ?? 1);
+  const key = (param(req, 'searchkey') ?? '').trim().toLowerCase();
+  const rows = [...g.members.entries()]
+    .map(([uid, m]) => ({ uid, m, nick: state.users.get(uid)?.nick ?? String(uid), avatar: state.users.get(uid)?.avatar ?? '' }))
+    .filter((r) => key === '' || r.nick.toLowerCase().includes(key))
+    .sort((a, b) => ROLE_ORDER[a.m.role] - ROLE_ORDER[b.m.role] || a.uid - b.uid);
+  const list = rows.slice((pageNumber - 1) * pageSize, pageNumber * pageSize).map((r) => ({ id: `${g.id}_${r.uid}`, uid: r.uid, groupid: String(g.id), nick: r.nick, srcnick: r.nick, avatar: r.avatar, grouprole: r.m.role, ...item(r) }));
+  const totalPage = Math.max(1, Math.ceil(rows.length / pageSize));
+  return { firstPage: pageNumber === 1, lastPage: pageNumber >= totalPage, list, pageNumber, pageSize, totalPage, totalRow: rows.length };
+}
+
+/** A group's members a page at a time, its @-candidates, and one member's role; only members may ask. */
 export function registerGroupUserList(api: PeerApi, state: PeerState, chats: PeerChats): void {
+  const groupOfMember = (req: PeerRequest): PeerGroup | null => {
+    const id = intParam(req, 'groupid');
+    const g = id === null ? undefined : chats.groups.get(id);
+    return g && g.members.has(req.user!.id) ? g : null;
+  };
+
   api.route('/mynuv/chat/groupUserList.nuv_x', (req) => {
-    const id = Number(param(req, 'groupid'));
-    const g = Number.isSafeInteger(id) ? chats.groups.get(id) : undefined;
-    if (!g || !g.members.has(req.user!.id)) return failEnvelope('群不存在');
-    const pageNumber = Math.max(1, Number(param(req, 'pageNumber')) || 1);
-    const key = (param(req, 'searchkey') ?? '').trim().toLowerCase();
-    const rows = [...g.members.entries()]
-      .map(([uid, m]) => ({ uid, m, nick: state.users.get(uid)?.nick ?? String(uid) }))
-      .filter((r) => key === '' || r.nick.toLowerCase().includes(key))
-      .sort((a, b) => ROLE_ORDER[a.m.role] - ROLE_ORDER[b.m.role] || a.uid - b.uid);
-    const list = rows.slice((pageNumber - 1) * GROUP_USER_PAGE_SIZE, pageNumber * GROUP_USER_PAGE_SIZE).map(({ uid, m, nick }) => ({
-      id: `${g.id}_${uid}`,
-      uid,
-      groupid: String(g.id),
-      nick,
-      srcnick: nick,
-      avatar: state.users.get(uid)?.avatar ?? '',
-      grouprole: m.role,
-      forbiddenflag: m.muted || 2,
-    }));
-    const totalPage = Math.max(1, Math.ceil(rows.length / GROUP_USER_PAGE_SIZE));
-    return okEnvelope({ firstPage: pageNumber === 1, lastPage: pageNumber >= totalPage, list, pageNumber, pageSize: GROUP_USER_PAGE_SIZE, totalPage, totalRow: rows.length });
+    const g = groupOfMember(req);
+    if (!g) return failEnvelope('群不存在');
+    return okEnvelope(memberPage(state, g, req, GROUP_USER_PAGE_SIZE, (r) => ({ forbiddenflag: r.m.muted || 2 })));
   });
+
+  api.route(
+    '/mynuv/chat/atGroupUserList.nuv_x',
+    (req) => {
+      const g = groupOfMember(req);
+      if (!g) return failEnvelope('群不存在');
+      const pageSize = Math.min(100, Math.max(1, intParam(req, 'pageSize') ?? 30));
+      return okEnvelope(memberPage(state, g, req, pageSize, () => ({ remarkname: '' })));
+    },
+    { methods: ['POST'] },
+  );
+
+  api.route(
+    '/mynuv/chat/checkGroupUser.nuv_x',
+    (req) => {
+      const g = groupOfMember(req);
+      const uid = intParam(req, 'uid');
+      if (!g || uid === null) return failEnvelope('群不存在');
+      const m = g.members.get(uid);
+      return okEnvelope(m ? { ingroup: 1, grouprole: m.role } : { ingroup: 2 });
+    },
+    { methods: ['POST'] },
+  );
 }

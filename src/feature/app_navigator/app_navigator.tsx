@@ -5,6 +5,7 @@ import { GroupPage } from '../home/group/group_page';
 import { SelectGroupOwnerPage } from '../group/select_group_owner/select_group_owner_page';
 import { HomePage } from '../home/home_page';
 import { SessionPage } from '../session/session_page';
+import { AtPage } from '../search/at_page';
 import { WelcomePage } from '../welcome_page/welcome_page';
 import { LoginPage } from '../../presentation/page/auth/login_page';
 import { SettingsPage } from '../settings/settings_page';
@@ -38,6 +39,7 @@ export const AppNavigator = {
         ['TBindPhonePage', page(() => <TBindPhonePage />)],
         ['ModifyPage', page(() => <ModifyPage />)],
         ['SessionPage', page(() => <SessionPage />)],
+        ['AtPage', page(() => <AtPage />)],
         ['SelectGroupOwnerPage', page(() => <SelectGroupOwnerPage />)],
       ]);
       // The example screen of docs/architecture.md, in development builds only.

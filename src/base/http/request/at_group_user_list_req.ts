@@ -7,7 +7,7 @@ export const AT_GROUP_USER_PAGE_SIZE = 30;
 
 /** One page of @-mention candidates of a group. */
 export class AtGroupUserListReq extends BaseRequest<AtGroupUserListPageEntity> {
-  constructor(groupid: string | number, searchkey: string, pageNumber: number) {
+  constructor(groupid: string | number, searchkey: string | null, pageNumber: number) {
     super();
     this.addParam('groupid', groupid);
     this.addParam('searchkey', searchkey);

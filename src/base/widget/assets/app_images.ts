@@ -106,6 +106,11 @@ const DRAWINGS: Record<string, string> = {
   'session_sys_chat_cover.png': svg(48, 48, `<circle cx="24" cy="24" r="24" fill="#4DA3FF"/><path d="M24 13a7 7 0 0 0-7 7v5l-2.5 3.5h19L31 25v-5a7 7 0 0 0-7-7Z" fill="#fff"/><path d="M21 31.5a3 3 0 0 0 6 0" fill="#fff"/>`),
   'nuv_ic_group_owner.png': roleTag(32, 22, '群主', '#FFA940'),
   'nuv_ic_group_mgr.png': roleTag(28, 14, '管理', '#4DA3FF'),
+  'nuv_ic_ait_all.png': svg(
+    44,
+    44,
+    `<rect width="44" height="44" rx="22" fill="${G}"/><circle cx="22" cy="22" r="5" fill="none" stroke="#fff" stroke-width="2.4"/><path d="M27 22v2a3.2 3.2 0 0 0 6.4 0v-2A11.4 11.4 0 1 0 29 31" fill="none" stroke="#fff" stroke-width="2.4" stroke-linecap="round"/>`,
+  ),
   // Home tabs: outline when not current, filled green when current.
   'nuv_chats_icon_main.png': tab(false, `<path d="M4 5h16v11H9l-5 4Z"/>`),
   'nuv_chats_selected_icon_main.png': tab(true, `<path d="M4 5h16v11H9l-5 4Z"/>`),

@@ -135,11 +135,18 @@ export class AitTextInputFormatter implements TextInputFormatter {
     return s.trim() === '' ? null : s;
   }
 
+  /** Ids compare as text: the member menu names a member by "12", the picker by 12. */
   checkIfRepeat(map: AtParam): boolean {
-    return this.ruleList.some((r) => r.param[this.idKey] === map[this.idKey]);
+    const id = String(map[this.idKey]);
+    return this.ruleList.some((r) => String(r.param[this.idKey]) === id);
   }
 
   clear(): void {
     this.ruleList = [];
+  }
+
+  /** Keeps mentions again whose text was handed back to the field (a send that was not taken). */
+  putBack(rules: readonly Rule[]): void {
+    this.ruleList = [...rules.map((r) => r.copy()), ...this.ruleList];
   }
 }

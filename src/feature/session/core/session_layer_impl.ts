@@ -5,7 +5,9 @@ import { ChatGroupMessageRepository } from '../../../data/repositories/charts/gr
 import { ChatRepository } from '../../../data/repositories/charts/group/chat_repository';
 import { ChatPendingMessageRepository } from '../../../data/repositories/charts/chat_pending_message_repository';
 import { ChatSessionInfoRepository } from '../../../data/repositories/charts/chat_session_info_repository';
+import { GroupRepository } from '../../../data/repositories/group/group_repository';
 import { UserRepository } from '../../../data/repositories/user/user_repository';
+import { GroupUserRoleParam } from '../../../domain/param/group/group_user_role_param';
 import type { ChatGroupHistoryMessageEntity } from '../../../domain/entity/chart/group/chat_group_history_message_entity';
 import type { UserProfile } from '../../../domain/entity/user/user_profile';
 import { ChatListSessionInfoMapper, ChatSessionInfoMapper } from '../../../domain/mapper/charts/chat_session_info_mapper';
@@ -86,8 +88,10 @@ export function createSessionLayer(db: AppDatabase = AppDatabase.shared): Sessio
         const r = await users.getUsersInfo(uids);
         return r.ok && r.data ? r.data.map(sessionUser) : null;
       },
-      // The group role cache comes with the group pages; until then senders show without a badge.
-      groupRole: async () => null,
+      async groupRole(groupId, uid) {
+        const r = await GroupRepository.create().checkGroupUser(new GroupUserRoleParam({ groupid: groupId, uid }));
+        return r.ok ? (r.data?.role ?? null) : null;
+      },
     },
   };
 }

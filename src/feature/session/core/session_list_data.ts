@@ -238,7 +238,7 @@ export class SessionListData {
   }
 }
 
-/** The message id read as a decimal integer; local, temporary and absent ids have none. */
+/** A message or group id read as a decimal integer; local, temporary, negative and absent ids have none. */
 export function numericId(id: string | null | undefined): number | null {
   if (id == null || !/^\d+$/.test(id)) return null;
   const n = Number(id);

@@ -60,7 +60,7 @@ export class GroupBloc extends ChatBloc<GroupData> {
     return CMD_GROUP_CHAT;
   }
   protected get groupIdForEntry(): number | null {
-    return numericId(this.mData.groupId);
+    return this.groupNumber;
   }
   protected get errorTipUid(): string | null {
     return null;
@@ -71,9 +71,9 @@ export class GroupBloc extends ChatBloc<GroupData> {
   private get groups() {
     return this.env.layer.groupMessages;
   }
+  /** The group id as a number; ids that are no positive integer name no group. */
   private get groupNumber(): number | null {
-    const g = this.mData.groupId;
-    return g != null && /^-?\d+$/.test(g) ? Number(g) : null;
+    return numericId(this.mData.groupId);
   }
 
   initData(): GroupData {

@@ -1,8 +1,21 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { EmojiDeletionGuard } from './emoji_deletion_guard';
 import { eventBus } from '../../../../base/bus/event_bus';
 import { InsertAtEvent } from '../group_oper_utils';
+import { editingValue } from '../../../../base/widget/formatter/editing_value';
 import { PanelBloc } from './panel_bloc';
+
+/** What the field does on a user edit: the proposed value passes the panel's formatters, the field takes the result. */
+function edit(bloc: PanelBloc, text: string, caret = text.length) {
+  let v = editingValue(text, caret);
+  for (const f of [bloc.getFormatter(), bloc.emojiFormatter]) v = f.formatEditUpdate(bloc.textController.value, v);
+  bloc.textController.value = v;
+  bloc.onUserEdit();
+}
+
+const flush = async () => {
+  for (let i = 0; i < 5; i++) await Promise.resolve();
+};
 
 function deferred<T>() {
   let resolve!: (v: T) => void;
@@ -56,6 +69,75 @@ describe('sending from the input panel', () => {
     expect(bloc.mData.showSend).toBe(true);
     bloc.onUserEdit('');
     expect(bloc.mData.showSend).toBe(false);
+  });
+});
+
+describe('mentions in the field', () => {
+  it('"@" in a group asks for a member, whose mention goes whole and is sent with its id', async () => {
+    const bloc = new PanelBloc();
+    bloc.start();
+    const asked: unknown[] = [];
+    bloc.setAtContext({ pickMention: async (m) => (asked.push(m), { _id: 10002, content: 'Bob' }) });
+    edit(bloc, 'hi ');
+    edit(bloc, 'hi @');
+    await flush();
+    expect([bloc.mData.text, bloc.textController.selection.start, asked]).toEqual(['hi @Bob ', 8, [[]]]);
+    edit(bloc, 'hi @Bob there');
+    const got: Array<[string, string | null]> = [];
+    await bloc.send(async (t, at) => (got.push([t, at]), true));
+    expect(got).toEqual([['hi @Bob there', '10002']]);
+    expect([bloc.mData.text, bloc.getAtStr()]).toEqual(['', null]);
+    await bloc.dispose();
+  });
+
+  it('a backspace into a mention takes all of it, and its id is no longer sent', async () => {
+    vi.useFakeTimers();
+    try {
+      const bloc = new PanelBloc();
+      bloc.insertMention('10002', 'Bob');
+      edit(bloc, '@Bob hi');
+      bloc.textController.selection = { start: 5, end: 5 };
+      edit(bloc, '@Bobhi', 4);
+      expect([bloc.mData.text, bloc.textController.selection.start, bloc.getAtStr()]).toEqual(['hi', 0, null]);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('without a chat that offers members "@" stays plain text', async () => {
+    const bloc = new PanelBloc();
+    edit(bloc, '@');
+    await flush();
+    expect([bloc.mData.text, bloc.getAtStr()]).toEqual(['@', null]);
+  });
+
+  it('a member mentioned from the menu and picked again is mentioned once', async () => {
+    const bloc = new PanelBloc();
+    bloc.start();
+    bloc.setAtContext({ pickMention: async () => ({ _id: 10002, content: 'Bob' }) });
+    bloc.insertMention('10002', 'Bob');
+    edit(bloc, '@Bob @');
+    await flush();
+    expect([bloc.mData.text, bloc.getAtStr()]).toEqual(['@Bob ', '10002']);
+    await bloc.dispose();
+  });
+
+  it('a refused send hands back the text with its mentions ahead of a mention made meanwhile', async () => {
+    const bloc = new PanelBloc();
+    bloc.insertMention('7', 'Al');
+    const answer = deferred<boolean>();
+    const sending = bloc.send(async () => answer.promise);
+    bloc.insertMention('8', 'Cy');
+    answer.resolve(false);
+    await sending;
+    expect([bloc.mData.text, bloc.getAtStr(), bloc.getFormatter().rules.map((r) => [r.startIndex, r.endIndex])]).toEqual([
+      '@Al @Cy ',
+      '7,8',
+      [
+        [0, 3],
+        [4, 7],
+      ],
+    ]);
   });
 });
 

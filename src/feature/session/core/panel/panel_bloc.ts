@@ -1,5 +1,8 @@
 import { eventBus } from '../../../../base/bus/event_bus';
 import { BaseBloc2 } from '../../../../base/page/base_bloc';
+import { AitTextInputFormatter, type AtParam } from '../../../../base/widget/formatter/ait_text_input_formatter';
+import { editingValue, isComposing, type TextInputFormatter } from '../../../../base/widget/formatter/editing_value';
+import { TextEditingController } from '../../../../base/widget/text_field/text_editing_controller';
 import { InsertAtEvent } from '../group_oper_utils';
 import { EmojiDeletionGuard } from './emoji_deletion_guard';
 
@@ -12,24 +15,35 @@ export class PanelData {
   /** Raised at every opening of a panel: each opening builds a fresh panel. */
   panelSerial = 0;
   showSend = false;
+  /** The field's text as last published. */
   text = '';
   /** A send is being handed to the chat controller. */
   sending = false;
 }
 
-/** A member mentioned in the text, as "@" + name + " ". */
-interface Mention {
-  id: string;
-  name: string;
-}
-
 export type SendHandler = (text: string, atStr: string | null) => Promise<boolean | null | undefined>;
 
-/** The input panel's controller: the text, the emoji and function panels, sending. */
+/** Where the field sits: asks for a member to mention when "@" is typed (a group chat opens its picker). */
+export interface PanelAtContext {
+  pickMention(mentioned: AtParam[]): Promise<AtParam | null | undefined>;
+}
+
+/** The input panel's controller: the text and its mentions, the emoji and function panels, sending. */
 export class PanelBloc extends BaseBloc2<PanelData> {
+  readonly textController = new TextEditingController();
   readonly guard = new EmojiDeletionGuard();
-  private mentions: Mention[] = [];
+  private formatter: AitTextInputFormatter | null = null;
+  private atContext: PanelAtContext | null = null;
   private input: { blur(): void; focus(): void } | null = null;
+
+  /** A backspace into an emoji token takes the whole token. */
+  readonly emojiFormatter: TextInputFormatter = {
+    formatEditUpdate: (oldValue, newValue) => {
+      this.guard.remember(oldValue.text);
+      const fix = this.guard.onChanged(newValue.text, isComposing(newValue));
+      return fix ? editingValue(fix.text, fix.caret) : newValue;
+    },
+  };
 
   /** The view's text field; answers the detach. */
   attachInput(input: { blur(): void; focus(): void } | null): () => void {
@@ -56,41 +70,65 @@ export class PanelBloc extends BaseBloc2<PanelData> {
     super.start();
     // "@TA" on a member appends the mention at the end of the text.
     this.subscriptions.push(eventBus.on(InsertAtEvent).subscribe((e) => this.insertMention(e.map._id, e.map.content)));
+    // Text set from code (a picked mention, an emoji, a send) is published like a user edit.
+    this.subscriptions.push(this.textController.subscribe(() => this.textController.text !== this.mData.text && this.onInputTextChanged()));
   }
 
-  private publish(): void {
+  /** What "@" does, set by the field's chat; answers the detach. Without one "@" stays plain text. */
+  setAtContext(context: PanelAtContext): () => void {
+    this.atContext = context;
+    return () => {
+      if (this.atContext === context) this.atContext = null;
+    };
+  }
+
+  /** The field's mention formatter, made on first use. */
+  getFormatter(): AitTextInputFormatter {
+    this.formatter ??= new AitTextInputFormatter(
+      this.textController,
+      async (mentioned) => {
+        const answer = await this.atContext?.pickMention(mentioned);
+        this.focusInput();
+        return answer;
+      },
+      () => {},
+    );
+    return this.formatter;
+  }
+
+  /** Sets `showSend` by the text and publishes. */
+  onInputTextChanged(): void {
     const d = this.mData;
+    d.text = this.textController.text;
     d.showSend = d.text !== '';
     this.notifyDataChanged();
   }
 
-  /** A user edit of the field. */
-  onUserEdit(text: string, composing = false): void {
-    const fixed = this.guard.onChanged(text, composing);
-    this.mData.text = fixed ? fixed.text : text;
-    this.publish();
+  /** A user edit of the field: `text` is what the field now holds. */
+  onUserEdit(text: string = this.textController.text): void {
+    if (text !== this.textController.text) this.textController.text = text;
+    this.onInputTextChanged();
   }
 
   private setText(text: string): void {
-    this.mData.text = text;
     this.guard.remember(text);
-    this.publish();
+    this.textController.text = text;
+    this.onInputTextChanged();
   }
 
   appendEmoji(token: string | null): void {
-    this.setText(token === null ? EmojiDeletionGuard.deleteBackward(this.mData.text) : this.mData.text + token);
+    const text = this.textController.text;
+    this.setText(token === null ? EmojiDeletionGuard.deleteBackward(text) : text + token);
   }
 
-  /** Appends a mention of a member; its id goes with the text while "@name " stays in it. */
+  /** Appends a mention of a member; its id goes with the text while "@name " stays whole in it. */
   insertMention(id: string, name: string): void {
-    this.mentions.push({ id, name });
-    this.setText(`${this.mData.text}@${name} `);
+    this.getFormatter().insertAtRule({ _id: id, content: name });
+    this.onInputTextChanged();
   }
 
   getAtStr(): string | null {
-    const text = this.mData.text;
-    const ids = [...new Set(this.mentions.filter((m) => text.includes(`@${m.name} `)).map((m) => m.id))];
-    return ids.length > 0 ? ids.join(',') : null;
+    return this.getFormatter().getAtStr();
   }
 
   /** The text field gained focus: panels close, their height stays as the placeholder. */
@@ -98,7 +136,7 @@ export class PanelBloc extends BaseBloc2<PanelData> {
     const d = this.mData;
     d.showEmoji = false;
     d.showMore = false;
-    this.publish();
+    this.onInputTextChanged();
   }
 
   clickEmoji(height: number): void {
@@ -106,7 +144,7 @@ export class PanelBloc extends BaseBloc2<PanelData> {
     if (d.showEmoji) {
       d.showEmoji = false;
       d.extraPanelHeight = 0;
-      return this.publish();
+      return this.onInputTextChanged();
     }
     const wasMore = d.showMore;
     d.showEmoji = true;
@@ -114,7 +152,7 @@ export class PanelBloc extends BaseBloc2<PanelData> {
     d.slideFromTop = false;
     d.panelSerial++;
     d.showMore = false;
-    this.publish();
+    this.onInputTextChanged();
     this.blurInput();
   }
 
@@ -123,7 +161,7 @@ export class PanelBloc extends BaseBloc2<PanelData> {
     if (d.showMore) {
       d.showMore = false;
       d.extraPanelHeight = 0;
-      return this.publish();
+      return this.onInputTextChanged();
     }
     const wasEmoji = d.showEmoji;
     d.showMore = true;
@@ -131,7 +169,7 @@ export class PanelBloc extends BaseBloc2<PanelData> {
     d.slideFromTop = wasEmoji;
     d.panelSerial++;
     d.showEmoji = false;
-    this.publish();
+    this.onInputTextChanged();
     this.blurInput();
   }
 
@@ -142,7 +180,7 @@ export class PanelBloc extends BaseBloc2<PanelData> {
     d.showEmoji = false;
     d.showMore = false;
     d.extraPanelHeight = 0;
-    this.publish();
+    this.onInputTextChanged();
   }
 
   /**
@@ -151,12 +189,13 @@ export class PanelBloc extends BaseBloc2<PanelData> {
    */
   async send(onSend: SendHandler, onAccepted: () => void = () => {}): Promise<void> {
     const d = this.mData;
-    if (d.sending || d.text === '') return;
-    const text = d.text;
-    const atStr = this.getAtStr();
-    const mentions = this.mentions;
+    const text = this.textController.text;
+    if (d.sending || text === '') return;
+    const formatter = this.getFormatter();
+    const atStr = formatter.getAtStr();
+    const rules = formatter.rules;
     d.sending = true;
-    this.mentions = [];
+    formatter.clear();
     this.setText('');
     let ok = false;
     try {
@@ -165,11 +204,19 @@ export class PanelBloc extends BaseBloc2<PanelData> {
       d.sending = false;
       if (ok) {
         onAccepted();
-        this.publish();
+        this.onInputTextChanged();
       } else {
-        this.mentions = [...mentions, ...this.mentions];
-        this.setText(text + d.text);
+        // What was typed meanwhile follows the text handed back; its mentions move with it.
+        const typed = formatter.rules.map((r) => r.copy(r.startIndex + text.length, r.endIndex + text.length));
+        formatter.clear();
+        formatter.putBack([...rules, ...typed]);
+        this.setText(text + this.textController.text);
       }
     }
+  }
+
+  override async dispose(): Promise<void> {
+    this.formatter?.clear();
+    await super.dispose();
   }
 }

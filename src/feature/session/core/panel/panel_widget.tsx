@@ -1,4 +1,8 @@
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useMemo, useRef, useState } from 'react';
+import { useBuildContext } from '../../../../base/page/build_context';
+import { QvEditable } from '../../../../base/widget/text_field/qv_editable';
+import { AtPage } from '../../../search/at_page';
+import { useSessionShare } from '../../session_share_widget';
 import { tr } from '../../../../base/i18n/app_i18n';
 import { useBloc } from '../../../../base/page/use_data_stream';
 import { buildEmojiText, emojiGlyph, emojiMap } from '../../../../base/utils/emoji_utils';
@@ -52,40 +56,46 @@ export interface PanelWidgetProps {
 /** The input bar: the text field, the emoji and more buttons (the send button once there is text), the quote preview, the panels. */
 export function PanelWidget({ bloc, onSend, enabled, replyTarget, onCancelReply, onPanelToggle }: PanelWidgetProps) {
   const data = useBloc(bloc) ?? bloc.mData;
-  const field = useRef<HTMLTextAreaElement>(null);
-  const composing = useRef(false);
+  const field = useRef<HTMLTextAreaElement | HTMLInputElement | null>(null);
   useEffect(() => bloc.attachInput(field.current), [bloc]);
+  const groupId = useSessionShare()?.groupId ?? null;
+  const context = useBuildContext();
+  // "@" asks the chat the field sits in: a group opens its member picker, a one-to-one chat has none.
+  useEffect(() => bloc.setAtContext({ pickMention: async () => (groupId && context ? await AtPage.open(context, groupId) : null) }), [bloc, groupId, context]);
+  const formatters = useMemo(() => [bloc.getFormatter(), bloc.emojiFormatter], [bloc]);
   const panelHeight = () => Math.round((window.innerWidth * 4) / 7 + 51);
   const send = () => void bloc.send(onSend, onCancelReply);
   const open = data.showEmoji || data.showMore;
   return (
     <div className={styles.panel} data-testid="input-panel">
       <div className={styles.bar}>
-        <textarea
-          ref={field}
-          className={styles.field}
-          rows={1}
-          value={data.text}
-          disabled={!enabled}
-          placeholder={tr('请输入内容', 'Please input content')}
-          aria-label={tr('请输入内容', 'Please input content')}
-          onFocus={() => {
-            bloc.onInputFocus();
-            onPanelToggle();
-          }}
-          onCompositionStart={() => (composing.current = true)}
-          onCompositionEnd={(e) => {
-            composing.current = false;
-            bloc.onUserEdit(e.currentTarget.value);
-          }}
-          onChange={(e) => bloc.onUserEdit(e.target.value, composing.current)}
+        <div
+          className={styles.fieldBox}
           onKeyDown={(e) => {
-            if (e.key === 'Enter' && !e.shiftKey && !composing.current) {
+            if (e.key === 'Enter' && !e.shiftKey && !e.nativeEvent.isComposing) {
               e.preventDefault();
               send();
             }
           }}
-        />
+        >
+          <QvEditable
+            ref={field}
+            controller={bloc.textController}
+            formatters={formatters}
+            multiline
+            minLines={1}
+            className={styles.field}
+            enabled={enabled}
+            placeholder={tr('请输入内容', 'Please input content')}
+            ariaLabel={tr('请输入内容', 'Please input content')}
+            onFocusChange={(focused) => {
+              if (!focused) return;
+              bloc.onInputFocus();
+              onPanelToggle();
+            }}
+            onUserChange={() => bloc.onUserEdit()}
+          />
+        </div>
         <button
           type="button"
           className={styles.icon}

@@ -1,0 +1,28 @@
+import { DioServer } from '../../../base/server/dio_server';
+import type { JsonMap } from '../../../base/utils/json_utils';
+import { Result } from '../../../base/utils/result';
+import type { GroupUserRoleParam } from '../../../domain/param/group/group_user_role_param';
+import { GroupUserRoleRemoteModel } from '../../models/group/group_user_role_remote_model';
+
+export const CHECK_GROUP_USER_PATH = '/mynuv/chat/checkGroupUser.nuv_x';
+
+export interface IGroupUserRoleRemoteDataSource {
+  checkGroupUser(param: GroupUserRoleParam): Promise<Result<GroupUserRoleRemoteModel>>;
+}
+
+/** Reads a role answer: an object is the model, a bare integer is the role alone, anything else no model. */
+export function readGroupUserRole(env: JsonMap): Result<GroupUserRoleRemoteModel> {
+  const data = env['data'];
+  const fromJson = (m: JsonMap) => GroupUserRoleRemoteModel.fromJson(m);
+  if (data !== null && typeof data === 'object' && !Array.isArray(data)) return Result.ok(env, fromJson);
+  if (typeof data === 'number' && Number.isInteger(data)) return Result.ok({ ...env, data: { ingroup: 1, grouprole: data } }, fromJson);
+  return Result.error(env);
+}
+
+export class GroupUserRoleRemoteDataSourceImpl implements IGroupUserRoleRemoteDataSource {
+  constructor(private readonly server: DioServer = DioServer.instance) {}
+
+  async checkGroupUser(param: GroupUserRoleParam): Promise<Result<GroupUserRoleRemoteModel>> {
+    return readGroupUserRole(await this.server.postJson(CHECK_GROUP_USER_PATH, { groupid: param.groupid, uid: param.uid }));
+  }
+}

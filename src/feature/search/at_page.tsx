@@ -1,0 +1,117 @@
+import { useVirtualizer } from '@tanstack/react-virtual';
+import { useRef } from 'react';
+import { tr } from '../../base/i18n/app_i18n';
+import type { BuildContext } from '../../base/page/build_context';
+import { QvState, useQvState } from '../../base/page/qv_state';
+import { useBloc } from '../../base/page/use_data_stream';
+import { QvAppBar } from '../../base/widget/app_bar/qv_app_bar';
+import { QvImage } from '../../base/widget/qv_image';
+import { QvRefresh } from '../../base/widget/qv_list';
+import { QvScaffold } from '../../base/widget/qv_scaffold';
+import { QvSearchBar } from '../../base/widget/text_field/qv_search_bar';
+import { FriendItemWidget } from '../../presentation/widgets/business/rows';
+import { AtPageBloc } from './at_page_bloc';
+import styles from './at_page.module.css';
+
+/** What the picker answers: the member's uid and nick, or "all" for everybody. */
+export type AtChoice = { _id: number | string; content: string };
+
+const ROW_HEIGHT = 59;
+const HEADER_HEIGHT = 84;
+
+/** The first row: mention everybody. */
+export function AtAllHeader({ onTap }: { onTap: () => void }) {
+  return (
+    <div role="button" tabIndex={0} data-testid="at-all" onClick={onTap}>
+      <div className={styles.allRow}>
+        <QvImage assetName="nuv_ic_ait_all.png" width={44} height={44} />
+        <span className={styles.allText}>{tr('提醒所有人', 'Remind everyone')}</span>
+      </div>
+      <div className={styles.allStrip}>{tr('全部成员', 'All members')}</div>
+    </div>
+  );
+}
+
+class _AtPageState extends QvState {
+  readonly bloc = this.own(new AtPageBloc());
+
+  /** The route's argument, read each time it is needed. */
+  get groupId(): string {
+    const a = this.context?.route?.settings.arguments;
+    return typeof a === 'string' || typeof a === 'number' ? String(a) : '';
+  }
+
+  override initState(): void {
+    this.bloc.scheduleFirstLoad(this.groupId);
+  }
+
+  choose(choice: AtChoice): void {
+    this.context?.navigator.pop(choice);
+  }
+}
+
+/** Route "AtPage": whom to mention in a group chat; its argument is the group id. */
+export function AtPage() {
+  const state = useQvState(() => new _AtPageState());
+  const data = useBloc(state.bloc) ?? state.bloc.mData;
+  const members = data.members ?? [];
+  const scroller = useRef<HTMLDivElement | null>(null);
+  const count = members.length + 1;
+  const virtualizer = useVirtualizer({
+    count,
+    getScrollElement: () => scroller.current,
+    estimateSize: (i) => (i === 0 ? HEADER_HEIGHT : ROW_HEIGHT),
+    overscan: 8,
+    getItemKey: (i) => (i === 0 ? 'all' : `u${members[i - 1].uid ?? i}`),
+  });
+  const items = virtualizer.getVirtualItems();
+  const keyword = state.bloc.searchKey();
+  const onScroll = () => {
+    const last = items[items.length - 1];
+    if (last && last.index >= count - 1 && data.hasMore) void state.bloc.loadMore(state.groupId);
+  };
+  return (
+    <QvScaffold
+      appBar={<QvAppBar title={tr('选择提醒的人', 'Select the person to be remind')} />}
+      body={
+        <div className={styles.body}>
+          <QvSearchBar hintText={tr('搜索名称', 'Search for name')} controller={state.bloc.searchController} onChanged={(t) => void state.bloc.init(state.groupId, t)} />
+          <QvRefresh enabled onRefresh={() => state.bloc.init(state.groupId, state.bloc.searchKey())}>
+            {(ref) => (
+              <div
+                className={styles.scroller}
+                ref={(el) => {
+                  scroller.current = el;
+                  ref(el);
+                }}
+                onScroll={onScroll}
+                data-testid="at-list"
+              >
+                <div style={{ height: virtualizer.getTotalSize(), position: 'relative' }}>
+                  {items.map((v) => {
+                    const m = v.index === 0 ? null : members[v.index - 1];
+                    return (
+                      <div key={v.key} data-index={v.index} ref={virtualizer.measureElement} style={{ position: 'absolute', top: 0, left: 0, width: '100%', transform: `translateY(${v.start}px)` }}>
+                        {m === null ? (
+                          <AtAllHeader onTap={() => state.choose({ _id: 'all', content: tr('所有人', 'Everyone') })} />
+                        ) : (
+                          <FriendItemWidget atUser={m} keyword={keyword} showNick bgColor="#ffffff" isLast={v.index === count - 1} onTap={() => m.uid != null && state.choose({ _id: m.uid, content: m.nick ?? '' })} />
+                        )}
+                      </div>
+                    );
+                  })}
+                </div>
+              </div>
+            )}
+          </QvRefresh>
+        </div>
+      }
+    />
+  );
+}
+
+/** Opens the picker; answers the chosen mention, or null when the page was left without one. */
+AtPage.open = async (context: BuildContext, groupId: string): Promise<AtChoice | null> => {
+  const r = await context.navigator.pushNamed('AtPage', { arguments: groupId });
+  return r && typeof r === 'object' && '_id' in r ? (r as AtChoice) : null;
+};
