@@ -22,14 +22,15 @@ describe('group cards', () => {
     const free = w.peer.chats.addGroup('Hiking friends', bob.id, [bob.id, carol.id]);
     const paid = w.peer.chats.addGroup('Photo club', bob.id, [bob.id]);
     paid.payamount = 1234;
-    const card = (g: typeof free) => ({ cardc: { bizid: String(g.id), bizname: g.name, bizavatar: '', cardtype: 2, shareFromUid: bob.id } });
-    const t = Date.now();
-    w.peer.chats.storeSeeded({ from: bob.id, to: alice.id, ct: 9, c: '', t: t - 2000, payload: card(free) });
-    w.peer.chats.storeSeeded({ from: bob.id, to: alice.id, ct: 9, c: '', t: t - 1000, payload: card(paid) });
-
     const { page } = await signedIn(w, 'cardalice', alice.phone);
     const chat = { type: 1, chatLinkId: w.peer.chats.p2pLink(alice.id, bob.id).id };
     await openChat(page, chat);
+    // Bob shares both groups' cards with Alice (the server side of his share request); they arrive live.
+    for (const g of [free, paid]) {
+      const cardc = { bizid: String(g.id), bizname: g.name, bizavatar: '', cardtype: 2, shareFromUid: bob.id, shareToBizid: String(alice.id) };
+      for (const d of w.peer.chats.sendCard(bob.id, { uid: alice.id }, cardc)) w.peer.im.push(d.uid, d.command, d.body);
+    }
+    await cardOf(page, 'Photo club').waitFor();
 
     // The free group: a confirmation, then the group chat.
     await cardOf(page, 'Hiking friends').click();

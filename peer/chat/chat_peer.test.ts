@@ -339,6 +339,22 @@ describe('group delivery', () => {
 describe('group cards, paid joins and the change of owner', () => {
   const newestOf = (uid: number, groupId: number) => peer.chats.historyPage(peer.chats.groupLink(uid, groupId), null).data[0];
 
+  it('shares a group card only from a member, to real users and the sharer’s own groups, delivering it live', async () => {
+    const g = peer.chats.addGroup('club', bob, [bob]);
+    const a = await client(alice);
+    const bTok = peer.state.openSession(bob);
+    const share = (tok: string, form: Record<string, string | number>) => api(tok, 'chat/shareCard', { chatmode: 2, cardid: g.id, ...form });
+    expect((await share(peer.state.openSession(carol), { uids: alice })).msg).toBe('名片不存在');
+    expect((await share(bTok, { uids: 999_999 })).msg).toBe('接收人不存在');
+    expect((await share(bTok, { groupids: g.id + 1 })).ok).toBe(false);
+    expect((await share(bTok, { uids: alice })).ok).toBe(true);
+    const [card] = await a.until((p) => p.command === 603);
+    expect(card.body).toMatchObject({ ct: 9, uid: bob, chatlinkid: peer.chats.p2pLink(alice, bob).id, cardc: { bizid: String(g.id), bizname: 'club', cardtype: 2, shareFromUid: bob, shareToBizid: String(alice) } });
+    expect((await api(bTok, 'chat/shareCard', { chatmode: 1, cardid: carol, uids: alice })).ok).toBe(true);
+    const cards = await a.until((p) => p.command === 603, 2);
+    expect(cards[1].body).toMatchObject({ cardc: { bizid: String(carol), bizname: 'Carol', cardtype: 1, shareFromUid: bob } });
+  });
+
   it('joins a free group through a card only while its sharer is a member', async () => {
     const g = peer.chats.addGroup('free', bob, [bob]);
     const tok = peer.state.openSession(alice);

@@ -370,6 +370,14 @@ export class PeerChats {
     return out;
   }
 
+  /** Stores a card (ct 9, its `cardc` payload) from `from` to one user or one group and answers its deliveries. */
+  sendCard(from: number, to: { uid: number } | { groupId: number }, cardc: Json): PeerDelivery[] {
+    const payload = { cardc };
+    if ('uid' in to) return this.storeP2P(this.newMessage({ from, to: to.uid, ct: 9, c: '', payload }, pairKey(from, to.uid)));
+    const g = this.groups.get(to.groupId)!;
+    return this.storeGroup(g, this.newMessage({ from, groupId: g.id, ct: 9, c: '', payload }, `g${g.id}`));
+  }
+
   /** A group tip line by its template key ("%%%" = `from`'s nick, "###" = `toNicks`), delivered to every member. */
   groupTip(g: PeerGroup, from: number, sysmsgkey: string, toNicks: string, c: string): PeerDelivery[] {
     const tip = this.newMessage({ from, groupId: g.id, c, sendbysys: 1, sysmsgkey, opernick: this.state.users.get(from)?.nick ?? '', tonicks: toNicks }, `g${g.id}`);

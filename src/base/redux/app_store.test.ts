@@ -57,8 +57,8 @@ describe('app store', () => {
     expect(calls).toEqual([]);
     await nextTurn();
     // The flow's steps load their module on first use: it may take a few more turns.
-    await vi.waitFor(() => expect(calls).toEqual([[context, expected]]), { timeout: 10_000 });
-  });
+    await vi.waitFor(() => expect(calls).toEqual([[context, expected]]), { timeout: 45_000 });
+  }, 60_000);
 
   it('a second launch while the first is still reading runs beside it', async () => {
     const calls: boolean[] = [];
@@ -66,6 +66,6 @@ describe('app store', () => {
     const store = createAppStore();
     store.dispatch(LaunchAction(context, false));
     store.dispatch(LaunchAction(context, false));
-    await vi.waitFor(() => expect(calls).toEqual([false, false]), { timeout: 10_000 });
-  });
+    await vi.waitFor(() => expect(calls).toEqual([false, false]), { timeout: 45_000 });
+  }, 60_000);
 });

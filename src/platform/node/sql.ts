@@ -71,30 +71,41 @@ const NO_PARAMS: readonly unknown[] = [];
 function bind(params: readonly SqlValue[] | undefined, typedColumns = false): readonly unknown[] {
   if (params === undefined || params === null) return NO_PARAMS;
   if (!Array.isArray(params)) throw new PlatformError('bad_request', 'params must be a list');
-  const out = new Array<unknown>(params.length);
+  // The list itself when it binds as it is (texts, nulls, and numbers that may go as they are):
+  // a copy of a write of thousands of rows is garbage at once.
+  let out: unknown[] | null = null;
   for (let i = 0; i < params.length; i++) {
     const v = params[i];
-    out[i] = typedColumns && typeof v === 'number' && Number.isFinite(v) ? v : inValue(v);
+    const b = typeof v === 'string' || v === null || (typedColumns && typeof v === 'number' && Number.isFinite(v)) ? v : inValue(v);
+    if (!out && b !== v) out = params.slice(0, i);
+    if (out) out[i] = b;
   }
-  return out;
+  return out ?? params;
 }
 
 /**
- * Rows read as plain numbers, in place: byte values become Uint8Arrays. False when a value may be
- * an integer beyond the exact range (it would have been rounded): the rows must be read again exactly.
+ * Rows read as plain numbers, copied into fresh arrays (the binding's own are holey, which makes
+ * JSON of a page, on its way over the bridge, half as fast again); byte values become
+ * Uint8Arrays. Null when a value may be an integer beyond the exact range (it would have been
+ * rounded): the rows must be read again exactly.
  */
-function plainRows(rows: unknown[][]): boolean {
-  for (const r of rows) {
-    for (let i = 0; i < r.length; i++) {
-      const v = r[i];
+function plainRows(rows: unknown[][]): SqlValue[][] | null {
+  const out = new Array<SqlValue[]>(rows.length);
+  for (let r = 0; r < rows.length; r++) {
+    const row = rows[r];
+    const copy: SqlValue[] = [];
+    for (let i = 0; i < row.length; i++) {
+      const v = row[i];
       if (typeof v === 'number') {
-        if (v > Number.MAX_SAFE_INTEGER || v < Number.MIN_SAFE_INTEGER) return false;
-      } else if (v !== null && typeof v === 'object') {
-        r[i] = outValue(v);
+        if (v > Number.MAX_SAFE_INTEGER || v < Number.MIN_SAFE_INTEGER) return null;
+        copy.push(v);
+      } else {
+        copy.push(v !== null && typeof v === 'object' ? outValue(v) : (v as SqlValue));
       }
     }
+    out[r] = copy;
   }
-  return true;
+  return out;
 }
 
 /** Statements that write rows without touching the schema. */
@@ -153,7 +164,10 @@ class Direct {
     if (st.readonly) {
       // Integers as BigInt cost an allocation each; a read only comes back to them (reading again,
       // which changes nothing) when a value may lie beyond the exact range.
-      if (!plainRows(rows)) {
+      const plain = plainRows(rows);
+      if (plain) {
+        rows = plain;
+      } else {
         st.safeIntegers(true);
         try {
           rows = (st.all(bound) as unknown[][]).map((r) => r.map(outValue));

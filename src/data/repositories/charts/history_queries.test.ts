@@ -61,6 +61,16 @@ describe('history pages and windows', () => {
     expect(await friends.queryMessageByMid(404)).toBeNull();
   });
 
+  it('reads the same page from a file whose message table holds its columns in another order', async () => {
+    const before = (await friends.queryHistoryMessages('L', 30)).map((p) => p.toJson());
+    const cols = db.chatFriendMessage.$columns.map((c) => `"${c.name}"`).reverse().join(', ');
+    await db.customStatement(`CREATE TABLE "reordered" AS SELECT ${cols} FROM "chat_friend_message"`);
+    await db.customStatement('DROP TABLE "chat_friend_message"');
+    await db.customStatement('ALTER TABLE "reordered" RENAME TO "chat_friend_message"');
+    expect((await db.customRows('SELECT * FROM "chat_friend_message" LIMIT 1')).columns[0]).toBe('updated_at');
+    expect((await friends.queryHistoryMessages('L', 30)).map((p) => p.toJson())).toEqual(before);
+  });
+
   it('reads a page with its contents in one statement', async () => {
     const statements: string[] = [];
     // Every raw read (objects or value lists) goes through customRows.

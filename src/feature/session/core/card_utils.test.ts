@@ -99,6 +99,20 @@ describe('a group card', () => {
     expect(log.slice(2)).toEqual(want);
   });
 
+  it('a second tap on a card while the check is under way starts no second flow; a tap after it does', async () => {
+    check = checkOf({ joinflag: 1 });
+    let answer!: () => void;
+    CardUtils.deps.checkJoin = (g, a) => (log.push(`check ${g} ${a}`), new Promise((r) => (answer = () => r(check))));
+    const first = CardUtils.openGroupCard(null, '9', '2');
+    await CardUtils.openGroupCard(null, '9', '2');
+    answer();
+    await first;
+    const again = CardUtils.openGroupCard(null, '9', '2');
+    answer();
+    await again;
+    expect(log).toEqual(['check 9 2', 'open group 9', 'check 9 2', 'open group 9']);
+  });
+
   it('a second tap while the join is under way sends nothing more', async () => {
     check = checkOf({ joinflag: 2 });
     let answer!: (a: Answer) => void;

@@ -35,6 +35,7 @@ export interface CardDeps {
   confirmPaidJoin(context: BuildContext | null, amountYuan: string, onPay: (close: CloseDialog) => void): Promise<unknown>;
   /** True once the check succeeded; false when the user closed the dialog. */
   askPayPassword(context: BuildContext | null, amount: string, check: (digits: string) => Promise<CheckResult>): Promise<boolean>;
+  /** Resolves once the chat was asked to open. */
   openGroupChat(context: BuildContext | null, groupId: string): Promise<unknown>;
   openUserInfo(context: BuildContext | null, uid: string): Promise<unknown>;
 }
@@ -61,7 +62,8 @@ export const defaultCardDeps: CardDeps = {
   askPayPassword: (context, amount, check) => PayPasswordDialog.show(context, check, { amount }),
   openGroupChat: async (context, groupId) => {
     const c = context ?? QvGlobal.context;
-    return c ? SessionPage.open(c, new SessionArg(SessionType.group, null, null, groupId)) : undefined;
+    // The flow ends once the chat is open, not when it is closed again.
+    if (c) void SessionPage.open(c, new SessionArg(SessionType.group, null, null, groupId));
   },
   openUserInfo: async (context, uid) => {
     const nav = (context ?? QvGlobal.context)?.navigator;
@@ -91,23 +93,38 @@ export const CardUtils = {
     return CardUtils.deps.openUserInfo(context, uid);
   },
 
-  /** `applyUid` is the user who shared the card. Completes when the flow has ended. */
+  /**
+   * `applyUid` is the user who shared the card. Completes when the flow has ended; a tap while a
+   * flow is still asking the server would only stack a second dialog, so it is ignored.
+   */
   async openGroupCard(context: BuildContext | null, groupId: string, applyUid: string): Promise<void> {
-    const d = CardUtils.deps;
-    const r = await d.checkJoin(groupId, applyUid);
-    const check = r.ok ? r.data : null;
-    if (!check) {
-      if (r.msg) d.toast(r.msg);
-      return;
+    if (groupCardFlow) return;
+    groupCardFlow = true;
+    try {
+      await groupCard(context, groupId, applyUid);
+    } finally {
+      groupCardFlow = false;
     }
-    if (check.joinflag === 1) {
-      await d.openGroupChat(context, groupId);
-    } else if (check.joinflag === 2) {
-      if (check.needPay) await showPaidJoinDialog(context, groupId, applyUid, check.payamount);
-      else await showJoinGroupConfirmDialog(context, groupId, applyUid);
-    } else if (r.msg) d.toast(r.msg);
   },
 };
+
+let groupCardFlow = false;
+
+async function groupCard(context: BuildContext | null, groupId: string, applyUid: string): Promise<void> {
+  const d = CardUtils.deps;
+  const r = await d.checkJoin(groupId, applyUid);
+  const check = r.ok ? r.data : null;
+  if (!check) {
+    if (r.msg) d.toast(r.msg);
+    return;
+  }
+  if (check.joinflag === 1) {
+    await d.openGroupChat(context, groupId);
+  } else if (check.joinflag === 2) {
+    if (check.needPay) await showPaidJoinDialog(context, groupId, applyUid, check.payamount);
+    else await showJoinGroupConfirmDialog(context, groupId, applyUid);
+  } else if (r.msg) d.toast(r.msg);
+}
 
 async function showJoinGroupConfirmDialog(context: BuildContext | null, groupId: string, applyUid: string): Promise<void> {
   const d = CardUtils.deps;

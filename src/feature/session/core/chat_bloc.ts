@@ -455,8 +455,11 @@ export abstract class ChatBloc<D extends ChatData> extends BaseBloc2<D> {
    * replaces, or which it joins at the end when that entry was not shown. Answers whether one was found.
    */
   protected async matchOwnEcho(msg: SessionMsg): Promise<boolean> {
-    const candidate = this.echoCandidate(msg);
-    if (!candidate) return false;
+    const shown = this.echoCandidate(msg);
+    if (!shown) return false;
+    // A live copy reached the phone just now: its arrival on the phone's own clock dates it
+    // against the entry's times, so a phone clock far off the server's still finds its echoes.
+    const candidate = { ...shown, sentAt: Date.now() };
     const r = await this.env.layer.outbox.resolveEchoes(this.mData.chatLinkId ?? '', [candidate], this.mData.currUser?.id ?? null);
     const [match] = r.matched;
     if (!match) return false;

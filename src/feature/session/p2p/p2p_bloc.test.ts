@@ -161,6 +161,14 @@ describe('sending text', () => {
     expect(bloc.mData.listData.messages[0].sendState).toBeNull();
   });
 
+  it('a live echo settles its bubble even when the phone clock runs ten minutes ahead of the server', async () => {
+    bloc = await open();
+    await bloc.sendMessage('skewed');
+    await fire(echo(510, 'skewed', Date.now() - 600_000));
+    expect(ids()).toEqual(['510']);
+    expect(env.fake.outbox.size).toBe(0);
+  });
+
   it('marks an unanswered send failed after 5 s; a retry sends it again and its echo succeeds', async () => {
     bloc = await open();
     await bloc.sendMessage('lost');

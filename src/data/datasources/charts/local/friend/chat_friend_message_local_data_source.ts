@@ -13,7 +13,8 @@ import { searchKeyword } from '../message/search_keyword';
 const SOURCE_TYPE = 1;
 
 export function friendModelOf(d: ChatFriendMessageData): ChatFriendMessageLocalModel {
-  return new ChatFriendMessageLocalModel({ ...(d as unknown as ChatFriendMessageLocalModel) });
+  // The record takes its fields by name from the row object itself: no copy needed.
+  return new ChatFriendMessageLocalModel(d as unknown as ChatFriendMessageLocalModel);
 }
 
 const KEY_CONDITION = 'AND (m.sent_at < ? OR (m.sent_at = ? AND m.mid < ?))';

@@ -20,7 +20,8 @@ const KEY_CONDITION = ' AND (m.sent_at < ? OR (m.sent_at = ? AND m.mid < ?))';
 export const MENTION_LOOKUP_LIMIT = 50;
 
 export function groupModelOf(d: ChatGroupMessageData): ChatGroupMessageLocalModel {
-  return new ChatGroupMessageLocalModel({ ...(d as unknown as ChatGroupMessageLocalModel) });
+  // The record takes its fields by name from the row object itself: no copy needed.
+  return new ChatGroupMessageLocalModel(d as unknown as ChatGroupMessageLocalModel);
 }
 
 /** The group message table: rows, history pages, mentions and the history browser's lists. */

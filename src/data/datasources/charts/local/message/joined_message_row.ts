@@ -27,10 +27,19 @@ export function joinedParts(row: readonly SqlValue[], at: number, mid: number): 
   return { content, quote };
 }
 
-/** The statement head of a joined read of `table`, made once per table and content set. */
-const heads = new WeakMap<ChatMessageContentSet, Map<AnyTable, { select: string; params: readonly number[] }>>();
+/**
+ * The statement head of a joined read of `table`, made once per table and content set, and its
+ * whole statements by condition and order (the callers' conditions are a few constant texts).
+ */
+interface JoinedHead {
+  select: string;
+  params: readonly number[];
+  statements: Map<string, string>;
+}
 
-function headOf(table: AnyTable, contents: ChatMessageContentSet): { select: string; params: readonly number[] } {
+const heads = new WeakMap<ChatMessageContentSet, Map<AnyTable, JoinedHead>>();
+
+function headOf(table: AnyTable, contents: ChatMessageContentSet): JoinedHead {
   let byTable = heads.get(contents);
   if (!byTable) heads.set(contents, (byTable = new Map()));
   let h = byTable.get(table);
@@ -39,7 +48,7 @@ function headOf(table: AnyTable, contents: ChatMessageContentSet): { select: str
     // The message's columns are named, in the table's declared order, so that they can be read
     // by position whatever order the stored file has them in.
     const columns = table.$columns.map((c) => `m."${c.name}"`).join(', ');
-    h = { select: `SELECT ${columns}, ${j.columns} FROM "${table.actualTableName}" AS m ${j.joins}`, params: j.params };
+    h = { select: `SELECT ${columns}, ${j.columns} FROM "${table.actualTableName}" AS m ${j.joins}`, params: j.params, statements: new Map() };
     byTable.set(table, h);
   }
   return h;
@@ -61,7 +70,10 @@ export async function selectJoined<R extends AnyTable, M extends { mid: number }
   offset: number,
 ): Promise<JoinedMessage<M>[]> {
   const h = headOf(table, contents);
-  const { rows } = await db.customRows(`${h.select} WHERE ${where} ORDER BY m.mid ${order} LIMIT ? OFFSET ?`, [...h.params, ...params, limit, offset]);
+  const key = `${order} ${where}`;
+  let sql = h.statements.get(key);
+  if (sql === undefined) h.statements.set(key, (sql = `${h.select} WHERE ${where} ORDER BY m.mid ${order} LIMIT ? OFFSET ?`));
+  const { rows } = await db.customRows(sql, [...h.params, ...params, limit, offset]);
   const data = table.fromValues(rows);
   const width = table.$columns.length;
   const out = new Array<JoinedMessage<M>>(rows.length);
