@@ -48,6 +48,7 @@ export interface SessionMessageListProps {
 /** The chat's messages, oldest first, virtualised; the scroller applies the scrolling rules after each render. */
 export function SessionMessageList({ listData, version, scroller, highlightId, loadingOlder, onLoadOlder, onPointerDown }: SessionMessageListProps) {
   const parentRef = useRef<HTMLDivElement>(null);
+  const contentRef = useRef<HTMLDivElement>(null);
   const messages = listData.messages;
   const virtualizer = useVirtualizer({
     count: messages.length,
@@ -58,6 +59,7 @@ export function SessionMessageList({ listData, version, scroller, highlightId, l
   });
   useLayoutEffect(() => {
     scroller.el = parentRef.current;
+    scroller.content = contentRef.current;
     scroller.virtualizer = virtualizer;
   });
   useLayoutEffect(() => {
@@ -82,7 +84,7 @@ export function SessionMessageList({ listData, version, scroller, highlightId, l
       onPointerCancel={() => scroller.setTouching(false)}
     >
       {listData.enableLoadMore ? <div className={styles.loadingOlder}>{loadingOlder ? <span className={styles.smallSpinner} aria-label="loading" /> : null}</div> : null}
-      <div style={{ height: virtualizer.getTotalSize(), position: 'relative', width: '100%' }}>
+      <div ref={contentRef} style={{ height: virtualizer.getTotalSize(), position: 'relative', width: '100%' }}>
         {items.map((item) => {
           const msg = messages[item.index];
           return (
