@@ -1,5 +1,6 @@
 import { failEnvelope, okEnvelope } from '../api/envelope';
-import type { PeerApi, PeerRequest } from '../api/server';
+import { intParam, param } from '../api/params';
+import type { PeerApi } from '../api/server';
 import type { PeerState } from '../state';
 import type { PeerChats, PeerGroup } from './chat_store';
 
@@ -27,15 +28,6 @@ export class PeerPaidGroups {
   newOrderNo(): string {
     return `PG${Date.now()}${String(++this.next).padStart(4, '0')}`;
   }
-}
-
-function param(req: PeerRequest, name: string): string | null {
-  return req.form.get(name) ?? req.query.get(name);
-}
-
-function intParam(req: PeerRequest, name: string): number | null {
-  const v = param(req, name);
-  return v !== null && /^\d+$/.test(v) ? Number(v) : null;
 }
 
 /** `onJoined` tells the group that a member came in through a paid order. */
