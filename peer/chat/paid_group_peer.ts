@@ -62,13 +62,13 @@ export function registerPaidGroupPeer(api: PeerApi, state: PeerState, chats: Pee
       if (param(req, 'payPwd') !== me.payPwd) return failEnvelope('支付密码错误');
       const g = chats.groups.get(order.groupId);
       if (!g) return failEnvelope('群不存在');
+      // Let in some other way since the order was made: nothing left to pay for.
+      if (g.members.has(me.id)) return failEnvelope('你已在该群中');
       if (me.balance < order.amount) return failEnvelope('余额不足');
       me.balance -= order.amount;
       order.paid = true;
-      if (!g.members.has(me.id)) {
-        g.members.set(me.id, { role: 2, muted: 0 });
-        onJoined(g, order.sharer, me.id);
-      }
+      g.members.set(me.id, { role: 2, muted: 0 });
+      onJoined(g, order.sharer, me.id);
       return okEnvelope(null, '支付成功');
     },
     { methods: ['POST'] },
