@@ -1,8 +1,18 @@
 import { openChat, received, SESSION_SELECTOR, signedIn } from '../e2e/session_support';
 import { startWorld } from '../e2e/harness';
-import type { BenchHarness } from './harness';
+import { UpdateFileMsgProgressEvent, AddFileMsgEvent } from '../src/base/bus/events';
+import { ConfigUtils } from '../src/base/http/utils/config_utils';
+import { SessionMsg } from '../src/base/model/session_msg';
+import { WxUserOperNtfEntity } from '../src/base/model/socket/wx_user_oper_ntf_entity';
+import { P2PBloc } from '../src/feature/session/p2p/p2p_bloc';
+import { fakeSessionEnv, ME, PEER } from '../test_support/fake_session_env';
+import { timeMs, type BenchHarness } from './harness';
 
 const LOADED = 5000;
+const LOADED_LARGE = 10_000;
+/** Live events per controller run: rounds of a received message, upload progress, an echo, a failed send, a recall and a read receipt. */
+const ROUNDS = 167;
+const EVENT_KINDS = 6;
 const RATE_PER_S = 50;
 const BURST_S = 2;
 const STORED = 100_000;
@@ -14,12 +24,98 @@ const FRAME_PROBE = `(ms) => new Promise((resolve) => {
   requestAnimationFrame(step);
 })`;
 
+const CHAT = '101';
+const turn = () => new Promise<void>((r) => setImmediate(r));
+
 /**
- * The chat screen in headless Chromium: frame times while messages stream into an open chat of
- * 5,000 loaded messages against the same page idle, and opening a chat of 100,000 stored messages
- * until its newest page is painted against painting the same 30 rows from memory.
+ * A one-to-one controller with `loaded` messages in its list, ready for live events: an upload
+ * bubble and a waiting text per round (the echoes and failures need them).
+ */
+async function loadedController(loaded: number) {
+  const env = fakeSessionEnv();
+  // The stand-in store is not what is measured: its scan for read marks is left out.
+  env.layer.friendMessages.markSentMessagesRead = async () => undefined;
+  // A second apart, the newest a minute ago: what arrives live is newer.
+  env.fake.seedFriend(CHAT, loaded, 1, Date.now() - (loaded + 60) * 1000);
+  const before = ConfigUtils.p2pHistoryPageSize;
+  ConfigUtils.p2pHistoryPageSize = loaded;
+  const bloc = new P2PBloc(env);
+  bloc.start();
+  await bloc.init(CHAT, null);
+  ConfigUtils.p2pHistoryPageSize = before;
+  env.bus.fire(new AddFileMsgEvent(new SessionMsg({ id: 'temp_1', chatLinkId: CHAT, isSelf: true, time: new Date() })));
+  await turn();
+  // Sent a few milliseconds apart, as a user would at most.
+  for (let r = 0; r < ROUNDS * 2; r++) {
+    await bloc.sendMessage(`text ${r}`);
+    await new Promise((res) => setTimeout(res, 2));
+  }
+  await turn();
+  const waiting = bloc.mData.listData.messages.filter((m) => m.id?.startsWith('local_')).map((m) => ({ id: m.id!, t: m.time!.getTime(), c: m.content! }));
+  if (bloc.mData.listData.messages.length !== loaded + 1 + ROUNDS * 2) throw new Error('the list was not loaded as planned');
+  return { env, bloc, waiting, next: loaded + 1 };
+}
+
+/** The time (ms) to apply the live events of `ROUNDS` rounds to a loaded controller. */
+async function applyLiveEvents(loaded: number): Promise<number> {
+  const { env, bloc, waiting, next } = await loadedController(loaded);
+  const record = (mid: number, fields: Record<string, unknown>) => env.fake.friendRecord({ mid: String(mid), seq: String(mid), chatlinkid: CHAT, uid: PEER, t: String(Date.now()), ...fields });
+  let mid = next + 1000;
+  const ms = await timeMs(async () => {
+    for (let r = 0; r < ROUNDS; r++) {
+      const peerMid = mid++;
+      const fire = (e: unknown) => (env.bus.fire(e), turn());
+      await fire(record(peerMid, { c: `live ${r}` }));
+      await fire(new UpdateFileMsgProgressEvent('temp_1', r / ROUNDS));
+      // The echo of a waiting text, stamped when it was sent.
+      const echoed = waiting[2 * r];
+      await fire(record(mid++, { c: echoed.c, uid: ME.id, t: String(echoed.t) }));
+      // Another one's acknowledgement timer runs out.
+      bloc.markPendingFailed(waiting[2 * r + 1].id);
+      await turn();
+      await fire(record(mid++, { sendbysys: 1, oper: 9, operbizdata: String(peerMid), c: '撤回了一条消息' }));
+      await fire(WxUserOperNtfEntity.fromJson({ chatlinkid: CHAT, oper: 7 }));
+    }
+  });
+  await bloc.dispose();
+  return ms;
+}
+
+/** The raw floor of the same number of events: one map lookup and one array write each. */
+function rawEvents(loaded: number): Promise<number> {
+  const rows = Array.from({ length: loaded }, (_, i) => ({ id: String(i + 1), progress: 0 }));
+  const byId = new Map(rows.map((r, i) => [r.id, i]));
+  return timeMs(async () => {
+    for (let e = 0; e < ROUNDS * EVENT_KINDS; e++) {
+      const i = byId.get(String(1 + ((e * 7919) % loaded)))!;
+      rows[i] = { id: rows[i].id, progress: e };
+    }
+  });
+}
+
+/**
+ * The chat screen: the controller applying live events to a long list (against a raw floor, and
+ * against a short list, which shows whether an event still costs more the longer the list is);
+ * then in headless Chromium frame times while messages stream into an open chat of 5,000 and of
+ * 10,000 loaded messages against the same page idle, and opening a chat of 100,000 stored
+ * messages until its newest page is painted against painting the same 30 rows from memory.
  */
 export default async function (h: BenchHarness): Promise<void> {
+  const events = ROUNDS * EVENT_KINDS;
+  await h.compare({
+    name: `controller: ${events} live events into a list of ${LOADED_LARGE} vs raw map lookups and array writes`,
+    unit: 'ms',
+    rounds: 3,
+    subject: () => applyLiveEvents(LOADED_LARGE),
+    baseline: () => rawEvents(LOADED_LARGE),
+  });
+  await h.compare({
+    name: `controller: ${events} live events into a list of ${LOADED_LARGE} vs the same into a list of 100`,
+    unit: 'ms',
+    rounds: 3,
+    subject: () => applyLiveEvents(LOADED_LARGE),
+    baseline: () => applyLiveEvents(100),
+  });
   const w = await startWorld();
   if (!w.browser) {
     console.log(`session bench skipped: ${w.noBrowser}`);
@@ -38,30 +134,33 @@ export default async function (h: BenchHarness): Promise<void> {
     const push = (n: number) => {
       for (let i = 0; i < n; i++) for (const d of w.peer.chats.sendP2P(bobLink, { c: `stream ${i} ${'x'.repeat(i % 40)}` })) w.peer.im.push(d.uid, d.command, d.body);
     };
-    // Fill the open chat to 5,000 loaded messages.
-    for (let sent = 0; sent < LOADED; sent += 250) {
-      push(250);
-      await page.waitForFunction(
-        ([sel, n]) => (document.querySelector(`${sel} [data-testid="message-list"]`)?.scrollHeight ?? 0) > (n as number) * 60,
-        [SESSION_SELECTOR, sent + 200] as const,
-        { timeout: 120_000 },
-      );
-    }
     const probe = (ms: number) => page.evaluate(`(${FRAME_PROBE})(${ms})`) as Promise<number>;
-    await h.compare({
-      name: `frame time p95, ${RATE_PER_S} messages/s into a chat of ${LOADED}`,
-      unit: 'ms',
-      rounds: 3,
-      subject: async () => {
-        const timer = setInterval(() => push(RATE_PER_S / 10), 100);
-        try {
-          return await probe(BURST_S * 1000);
-        } finally {
-          clearInterval(timer);
-        }
-      },
-      baseline: () => probe(BURST_S * 1000),
-    });
+    let sent = 0;
+    for (const loaded of [LOADED, LOADED_LARGE]) {
+      // Fill the open chat to this many loaded messages.
+      for (; sent < loaded; sent += 250) {
+        push(250);
+        await page.waitForFunction(
+          ([sel, n]) => (document.querySelector(`${sel} [data-testid="message-list"]`)?.scrollHeight ?? 0) > (n as number) * 60,
+          [SESSION_SELECTOR, sent + 200] as const,
+          { timeout: 120_000 },
+        );
+      }
+      await h.compare({
+        name: `frame time p95, ${RATE_PER_S} messages/s into a chat of ${loaded}`,
+        unit: 'ms',
+        rounds: 3,
+        subject: async () => {
+          const timer = setInterval(() => push(RATE_PER_S / 10), 100);
+          try {
+            return await probe(BURST_S * 1000);
+          } finally {
+            clearInterval(timer);
+          }
+        },
+        baseline: () => probe(BURST_S * 1000),
+      });
+    }
     await page.evaluate(() => window.__nuvNavigator!.pop());
 
     // 100,000 stored messages of another chat, written in one statement.

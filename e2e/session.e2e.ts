@@ -87,17 +87,19 @@ describe('the chat screen', () => {
     await openChat(page, { type: 1, chatLinkId: link });
     await rowOf(page, 'line 60').waitFor();
     await page.waitForFunction(() => Number(getComputedStyle(document.querySelector('[data-route="SessionPage"] [data-testid="message-list"]')!).opacity) === 1);
-    const topRow = async () =>
-      page.evaluate(() => {
+    const topRow = async (scrollTo: number | null = null) =>
+      page.evaluate((y) => {
         const el = document.querySelector('[data-route="SessionPage"] [data-testid="message-list"]') as HTMLElement;
+        if (y !== null) el.scrollTo(0, y);
         const top = el.getBoundingClientRect().top;
         const rows = [...el.querySelectorAll<HTMLElement>('[data-msg-id]')].map((r) => ({ id: r.dataset.msgId!, y: r.getBoundingClientRect().top - top, b: r.getBoundingClientRect().bottom - top }));
         return rows.filter((r) => r.b > 0).sort((a, b) => a.y - b.y)[0];
-      });
-    // Scroll to the top: the older page is asked for and merged above.
-    await list(page).evaluate((el) => el.scrollTo(0, 0));
-    await page.waitForTimeout(50);
-    const before = await topRow();
+      }, scrollTo);
+    // Near the top first, so that the rows there are drawn; then to the top, where the older page
+    // is asked for and merged above. The top row is read at once: the page may land a moment later.
+    await list(page).evaluate((el) => el.scrollTo(0, 150));
+    await page.waitForTimeout(100);
+    const before = await topRow(0);
     await w.peer.im.until(() => received(uid, 604).length >= 2);
     await page.waitForTimeout(600);
     const after = await page.evaluate((id) => {

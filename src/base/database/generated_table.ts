@@ -529,6 +529,8 @@ export function generateTable<D extends AnyDeclaration>(name: string, declaratio
 
   const entryFields = columns.map((c) => c.field);
   if (shape.hasRowid) entryFields.push('rowid');
+  const entryIndex: Record<string, number> = Object.create(null);
+  entryFields.forEach((f, i) => (entryIndex[f] = i));
 
   class Data extends RowBase {
     get table(): TableShape {
@@ -553,10 +555,13 @@ export function generateTable<D extends AnyDeclaration>(name: string, declaratio
     constructor(values: CompanionValues<D> = {} as CompanionValues<D>) {
       super();
       const v = values as Record<string, unknown>;
-      const entries = new Array<unknown>(entryFields.length);
-      for (let i = 0; i < entryFields.length; i++) {
-        const x = v[entryFields[i]];
-        entries[i] = x === undefined ? ABSENT : x;
+      const entries = new Array<unknown>(entryFields.length).fill(ABSENT);
+      // Over the given names (the enumeration of a literal is fast), not a lookup of every field.
+      for (const k in v) {
+        const i = entryIndex[k];
+        if (i === undefined) continue;
+        const x = v[k];
+        if (x !== undefined) entries[i] = x;
       }
       this[ENTRIES] = entries;
     }

@@ -211,4 +211,10 @@ describe('ordering and time labels', () => {
     const shown = ['10:01:00', '10:02:00', '10:05:00'].map((t, i) => line(String(i), at(t)));
     expect(SessionMsgUtils.insertIndexForAscending(shown, batch.map((t) => line('b', t ? at(t) : null)))).toBe(index);
   });
+
+  it('puts an older page sent in the same second as the shown lines above them, by mid', () => {
+    const shown = ['71', '72', '73'].map((mid) => line(mid, at('10:00:00')));
+    expect(SessionMsgUtils.insertIndexForAscending(shown, ['69', '70'].map((mid) => line(mid, at('10:00:00'))))).toBe(0);
+    expect(SessionMsgUtils.insertIndexForAscending(shown, [line('72', at('10:00:00')), line('80', at('09:59:59'))])).toBe(2);
+  });
 });

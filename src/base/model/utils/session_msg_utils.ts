@@ -381,15 +381,16 @@ export const SessionMsgUtils = {
     list.sort(compareOldestFirst);
   },
 
+  /**
+   * Where an older batch goes: before the first shown line that comes after the batch's newest one.
+   * Lines of the same second go by mid, as the list is sorted, so an older page sent in the same
+   * second as the shown lines still lands above them.
+   */
   insertIndexForAscending(shown: readonly SessionMsg[], batch: readonly SessionMsg[]): number {
-    if (batch.length === 0) return 0;
-    let newest: number | null = null;
-    for (const m of batch) {
-      const t = m.time?.getTime();
-      if (t != null && (newest === null || t > newest)) newest = t;
-    }
+    let newest: SessionMsg | null = null;
+    for (const m of batch) if (m.time != null && (newest === null || compareOldestFirst(m, newest) > 0)) newest = m;
     if (newest === null) return 0;
-    const i = shown.findIndex((m) => m.time != null && m.time.getTime() > newest!);
+    const i = shown.findIndex((m) => m.time != null && compareOldestFirst(m, newest) > 0);
     return i < 0 ? shown.length : i;
   },
 

@@ -27,7 +27,9 @@ const nextFrame = (): Promise<void> => new Promise((r) => requestAnimationFrame(
 export class ListScroller {
   el: HTMLElement | null = null;
   /** Where a row would start, built or not. */
-  virtualizer: { getOffsetForIndex(index: number, align: 'start'): readonly [number, unknown] | undefined } | null = null;
+  virtualizer: { getOffsetForIndex(index: number, align: 'start'): readonly [number, unknown] | undefined; readonly measurementsCache?: ReadonlyArray<{ start: number }> } | null = null;
+  /** The box the rows are placed in: row offsets count from its top. */
+  content: HTMLElement | null = null;
   initialPositioned = false;
   replacementStabilizing = false;
   /** A quote locate holds this: no automatic move and no older-page pull meanwhile. */
@@ -89,6 +91,9 @@ export class ListScroller {
       this.pendingAnchor = null;
       if (anchor) {
         this.restoringAnchor = true;
+        // Before this commit is painted: the rows above moved the anchor down, the view follows it
+        // now, so no frame shows it jump. The frames after only settle what measuring changes.
+        this.placeAnchorNow(anchor);
         void this.restoreAnchor(anchor);
       }
     }
@@ -182,6 +187,15 @@ export class ListScroller {
     if (this.initialPositioned && el.scrollTop <= LOAD_OLDER_THRESHOLD_PX && this.list?.enableLoadMore) loadOlder();
   }
 
+  /** The view's height changed (the keyboard opened or closed, the window was resized): a view at the bottom stays there. */
+  onResize(): void {
+    const el = this.el;
+    if (!el) return;
+    const v = el.clientHeight;
+    if (Number.isFinite(this.lastViewportHeight) && v !== this.lastViewportHeight && this.wasAtBottom && !this.busy && !this.locating) this.followBottomOnNextLayout();
+    this.lastViewportHeight = v;
+  }
+
   /** Starts loading older messages with the top row as the anchor; false when one is already awaited. */
   beginHistoryLoad(list: SessionListData): boolean {
     if (this.locating || this.historyLoadToken !== null || !this.el) return false;
@@ -222,6 +236,24 @@ export class ListScroller {
     if (offset == null) return false;
     el.scrollTop = Math.max(0, offset - alignTop);
     return true;
+  }
+
+  /** Moves the view so that the anchor row stands where it stood; drawn or not, the virtualizer knows where it goes. */
+  private placeAnchorNow(anchor: AnchorSnapshot): void {
+    const el = this.el;
+    if (!el) return;
+    const top = el.getBoundingClientRect().top;
+    const row = this.rowOf(anchor.mid);
+    if (row) {
+      const drift = row.getBoundingClientRect().top - top - anchor.topOffset;
+      if (Math.abs(drift) > 0.5) el.scrollTop += drift;
+      return;
+    }
+    const i = this.list?.indexOf(anchor.mid) ?? -1;
+    const start = i >= 0 ? this.virtualizer?.measurementsCache?.[i]?.start : undefined;
+    if (start == null || !this.content) return;
+    const contentTop = this.content.getBoundingClientRect().top - top + el.scrollTop;
+    el.scrollTop = contentTop + start - anchor.topOffset;
   }
 
   /** Puts the anchor row back where it was, frame by frame, within half a pixel. */

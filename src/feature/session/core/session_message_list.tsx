@@ -1,5 +1,5 @@
 import { useVirtualizer } from '@tanstack/react-virtual';
-import { memo, useLayoutEffect, useRef } from 'react';
+import { memo, useEffect, useLayoutEffect, useRef } from 'react';
 import type { SessionMsg } from '../../../base/model/session_msg';
 import { MsgItemWidget } from './message/msg_item_widget';
 import type { ListScroller } from './list_scroller';
@@ -48,6 +48,7 @@ export interface SessionMessageListProps {
 /** The chat's messages, oldest first, virtualised; the scroller applies the scrolling rules after each render. */
 export function SessionMessageList({ listData, version, scroller, highlightId, loadingOlder, onLoadOlder, onPointerDown }: SessionMessageListProps) {
   const parentRef = useRef<HTMLDivElement>(null);
+  const contentRef = useRef<HTMLDivElement>(null);
   const messages = listData.messages;
   const virtualizer = useVirtualizer({
     count: messages.length,
@@ -58,11 +59,19 @@ export function SessionMessageList({ listData, version, scroller, highlightId, l
   });
   useLayoutEffect(() => {
     scroller.el = parentRef.current;
+    scroller.content = contentRef.current;
     scroller.virtualizer = virtualizer;
   });
   useLayoutEffect(() => {
     scroller.afterCommit(listData);
   }, [scroller, listData, version]);
+  useEffect(() => {
+    const el = parentRef.current;
+    if (!el) return;
+    const ro = new ResizeObserver(() => scroller.onResize());
+    ro.observe(el);
+    return () => ro.disconnect();
+  }, [scroller]);
 
   const hidden = messages.length > 0 && !scroller.initialPositioned;
   const inert = hidden || scroller.replacementStabilizing;
@@ -82,7 +91,7 @@ export function SessionMessageList({ listData, version, scroller, highlightId, l
       onPointerCancel={() => scroller.setTouching(false)}
     >
       {listData.enableLoadMore ? <div className={styles.loadingOlder}>{loadingOlder ? <span className={styles.smallSpinner} aria-label="loading" /> : null}</div> : null}
-      <div style={{ height: virtualizer.getTotalSize(), position: 'relative', width: '100%' }}>
+      <div ref={contentRef} style={{ height: virtualizer.getTotalSize(), position: 'relative', width: '100%' }}>
         {items.map((item) => {
           const msg = messages[item.index];
           return (

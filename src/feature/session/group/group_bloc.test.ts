@@ -149,6 +149,31 @@ describe('group chat', () => {
     expect(bloc.mData.groupMuted).toBe(true);
   });
 
+  it('asks once about a new sender whose messages keep coming before the answer, then names and badges all of them', async () => {
+    env.fake.users.set(PEER, { id: PEER, nick: 'Bob', remarkname: 'Bobby', prettyNumber: null, isOfficial: null, officialName: null, officialBgColor: null, officialTextColor: null });
+    env.fake.roles.set(PEER, 3);
+    bloc = await open();
+    const asked: number[][] = [];
+    let answer!: () => void;
+    const held = new Promise<void>((r) => (answer = r));
+    const getUsersInfo = env.layer.users.getUsersInfo;
+    env.layer.users.getUsersInfo = async (uids) => {
+      asked.push([...uids]);
+      await held;
+      return getUsersInfo(uids);
+    };
+    for (const mid of [1, 2, 3]) await fire(ntf(mid));
+    expect(bloc.mData.listData.messages.map((m) => m.name)).toEqual(['Bob', 'Bob', 'Bob']);
+    answer();
+    await settle();
+    expect(asked).toEqual([[PEER]]);
+    expect(bloc.mData.listData.messages.map((m) => [m.name, m.groupRole])).toEqual([
+      ['Bobby', 3],
+      ['Bobby', 3],
+      ['Bobby', 3],
+    ]);
+  });
+
   it('a recall notice deletes the recalled message from store and list', async () => {
     env.fake.group.set(7, { mid: 7, sequence: 7, groupId: G, record: ntf(7) });
     bloc = await open();

@@ -1,0 +1,157 @@
+import type { Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { pageConsoleErrors, screenshot, startWorld, type World } from './harness';
+import { openChat, received, SESSION_SELECTOR, signedIn } from './session_support';
+
+let w: World;
+beforeAll(async () => {
+  w = await startWorld();
+});
+afterAll(async () => w?.close());
+
+const LIST = `${SESSION_SELECTOR} [data-testid="message-list"]`;
+
+/** The list is shown and its newest row is at the bottom of the view. */
+const atBottom = (page: Page) =>
+  page.waitForFunction((sel) => {
+    const el = document.querySelector(sel) as HTMLElement | null;
+    return !!el && Number(getComputedStyle(el).opacity) === 1 && el.scrollHeight - el.clientHeight - el.scrollTop <= 1;
+  }, LIST);
+
+/**
+ * Follows one row from the start of every animation frame (before anything of that frame can move
+ * it back) until stopped: where it stood relative to the list's top, or null when it was not drawn.
+ */
+const TRACK = `(args) => {
+  const [sel, id] = args;
+  const el = document.querySelector(sel);
+  const samples = [];
+  let on = true;
+  const step = () => {
+    if (!on) return;
+    const row = el.querySelector('[data-msg-id="' + id + '"]');
+    samples.push(row ? row.getBoundingClientRect().top - el.getBoundingClientRect().top : null);
+    requestAnimationFrame(step);
+  };
+  requestAnimationFrame(step);
+  window.__trackStop = () => { on = false; return samples; };
+}`;
+
+/** The first row from the top whose bottom is inside the view. */
+const topRow = (page: Page) =>
+  page.evaluate((sel) => {
+    const el = document.querySelector(sel) as HTMLElement;
+    const top = el.getBoundingClientRect().top;
+    const rows = [...el.querySelectorAll<HTMLElement>('[data-msg-id]')].map((r) => ({ id: r.dataset.msgId!, y: r.getBoundingClientRect().top - top, b: r.getBoundingClientRect().bottom - top }));
+    return rows.filter((r) => r.b > 0).sort((a, b) => a.y - b.y)[0];
+  }, LIST);
+
+describe('the message list of a long chat', () => {
+  it('keeps the former top row in place in every frame while an older page is merged above it', async (ctx) => {
+    if (!w.browser) return ctx.skip(w.noBrowser ?? 'no browser');
+    const { page, uid } = await signedIn(w, 'geo1', '13800000001');
+    const carol = w.peer.state.userByPhone('13800000003')!;
+    const link = w.peer.chats.p2pLink(uid, carol.id).id;
+    // Rows of different heights, so that estimated and measured sizes differ.
+    for (let i = 1; i <= 90; i++) w.peer.chats.sendP2P(w.peer.chats.linkOf(uid, link)!, { c: `row ${i}${i % 5 === 0 ? '\nsecond line\nthird line' : ''}` });
+    await openChat(page, { type: 1, chatLinkId: link });
+    await atBottom(page);
+    await w.peer.im.until(() => received(w, uid, 604).length >= 1);
+    await page.waitForTimeout(300);
+
+    // Near the top, not yet close enough to pull: the rows there get drawn and measured.
+    await page.locator(LIST).evaluate((el) => el.scrollTo(0, 150));
+    await page.waitForTimeout(100);
+    const asked = received(w, uid, 604).length;
+    const anchor = await page.evaluate(
+      ([sel, track]) => {
+        const el = document.querySelector(sel as string) as HTMLElement;
+        el.scrollTop = 0;
+        const top = el.getBoundingClientRect().top;
+        const rows = [...el.querySelectorAll<HTMLElement>('[data-msg-id]')].map((r) => ({ id: r.dataset.msgId!, y: r.getBoundingClientRect().top - top, b: r.getBoundingClientRect().bottom - top }));
+        const first = rows.filter((r) => r.b > 0).sort((a, b) => a.y - b.y)[0];
+        (0, eval)(track as string)([sel, first.id]);
+        return first;
+      },
+      [LIST, TRACK] as const,
+    );
+    await w.peer.im.until(() => received(w, uid, 604).length > asked);
+    // The older page lands, its rows are measured, the restore settles.
+    await page.waitForFunction((sel) => (document.querySelector(sel) as HTMLElement).scrollTop > 500, LIST);
+    await page.waitForTimeout(800);
+    const samples = (await page.evaluate(() => (window as unknown as { __trackStop(): (number | null)[] }).__trackStop())) as (number | null)[];
+    expect(samples.length).toBeGreaterThan(20);
+    const worst = Math.max(...samples.map((y) => (y === null ? Infinity : Math.abs(y - anchor.y))));
+    expect(worst).toBeLessThanOrEqual(0.5);
+    // Older rows are above it now: the list can be scrolled further up.
+    expect(await page.locator(LIST).evaluate((el) => el.scrollTop)).toBeGreaterThan(500);
+    await screenshot(page, 'session_list_older_page');
+    expect(pageConsoleErrors(page)).toEqual([]);
+    await page.context().close();
+  });
+
+  it('follows new messages only at the bottom: a view scrolled up stays where it is', async (ctx) => {
+    if (!w.browser) return ctx.skip(w.noBrowser ?? 'no browser');
+    const { page, uid } = await signedIn(w, 'geo2', '13800000001');
+    const bob = w.peer.state.userByPhone('13800000002')!;
+    const link = w.peer.chats.p2pLink(uid, bob.id).id;
+    const bobLink = w.peer.chats.linkOf(bob.id, w.peer.chats.p2pLink(bob.id, uid).id)!;
+    const send = (text: string) => {
+      for (const d of w.peer.chats.sendP2P(bobLink, { c: text })) w.peer.im.push(d.uid, d.command, d.body);
+    };
+    for (let i = 1; i <= 40; i++) w.peer.chats.sendP2P(bobLink, { c: `before ${i}` });
+    await openChat(page, { type: 1, chatLinkId: link });
+    await atBottom(page);
+    await w.peer.im.until(() => received(w, uid, 604).length >= 1);
+    await page.waitForTimeout(300);
+
+    // At the bottom: each new message is pulled into view, the bottom stays pinned.
+    for (let i = 1; i <= 3; i++) send(`live ${i}`);
+    await page.locator(`${LIST} [data-msg-id]`, { hasText: 'live 3' }).waitFor();
+    await atBottom(page);
+    const live = await page.locator(`${LIST} [data-msg-id]`, { hasText: 'live 3' }).boundingBox();
+    const panel = await page.locator('[data-testid="input-panel"]').boundingBox();
+    expect(live!.y + live!.height).toBeLessThanOrEqual(panel!.y + 1);
+    // A shorter view (as when the keyboard opens) keeps the newest message in sight above the panel.
+    await page.setViewportSize({ width: 390, height: 560 });
+    await atBottom(page);
+    const shrunk = await page.locator(`${LIST} [data-msg-id]`, { hasText: 'live 3' }).boundingBox();
+    const panelNow = await page.locator('[data-testid="input-panel"]').boundingBox();
+    expect(shrunk!.y + shrunk!.height).toBeLessThanOrEqual(panelNow!.y + 1);
+    expect(shrunk!.y + shrunk!.height).toBeGreaterThan(panelNow!.y - 40);
+    await page.setViewportSize({ width: 390, height: 844 });
+    await atBottom(page);
+    // The follow after the resize settles within a few frames.
+    await page.waitForTimeout(300);
+
+    // Scrolled up by more than a pixel: arrivals do not move the view.
+    await page.locator(LIST).evaluate((el) => el.scrollBy(0, -400));
+    await page.waitForTimeout(100);
+    const before = await topRow(page);
+    const offset = await page.locator(LIST).evaluate((el) => el.scrollTop);
+    for (let i = 1; i <= 5; i++) send(`while reading ${i}`);
+    await page.waitForFunction((sel) => (document.querySelector(sel) as HTMLElement).scrollHeight > 0, LIST);
+    await page.waitForTimeout(600);
+    const after = await page.evaluate(
+      ([sel, id]) => {
+        const el = document.querySelector(sel) as HTMLElement;
+        const row = el.querySelector<HTMLElement>(`[data-msg-id="${id}"]`);
+        return row ? row.getBoundingClientRect().top - el.getBoundingClientRect().top : null;
+      },
+      [LIST, before.id] as const,
+    );
+    expect(after).not.toBeNull();
+    expect(Math.abs(after! - before.y)).toBeLessThanOrEqual(0.5);
+    expect(await page.locator(LIST).evaluate((el) => el.scrollTop)).toBe(offset);
+    await screenshot(page, 'session_list_reading_while_new');
+
+    // Back at the bottom the new ones are there, and the next arrival is followed again.
+    await page.locator(LIST).evaluate((el) => el.scrollTo(0, el.scrollHeight));
+    await page.locator(`${LIST} [data-msg-id]`, { hasText: 'while reading 5' }).waitFor();
+    send('after return');
+    await page.locator(`${LIST} [data-msg-id]`, { hasText: 'after return' }).waitFor();
+    await atBottom(page);
+    expect(pageConsoleErrors(page)).toEqual([]);
+    await page.context().close();
+  });
+});
