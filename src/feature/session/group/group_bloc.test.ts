@@ -81,6 +81,17 @@ describe('the @-me test', () => {
     expect(bloc.mData).toMatchObject({ mentionReadFlag: 1, mentionUnreadStartMessageId: null });
     expect(env.fake.calls).toContain(`chats.clearLocalUnread ${CHAT}`);
   });
+
+  it('keeps the pill of the row it entered with when the page mounts again after the chat was read', async () => {
+    env.fake.chatRow = { businessId: String(G), mentionReadFlag: 2, mentionUnreadStartMessageId: '10' };
+    bloc = await open();
+    // Entering read the chat on the server; the row the sync writes back has no mention left.
+    env.fake.chatRow = { businessId: String(G), mentionReadFlag: 1, mentionUnreadStartMessageId: null };
+    await bloc.dispose();
+    bloc.start();
+    await bloc.init(CHAT, String(G));
+    expect(bloc.mData).toMatchObject({ mentionReadFlag: 2, mentionUnreadStartMessageId: '10' });
+  });
 });
 
 describe('group chat', () => {
