@@ -50,7 +50,14 @@ describe('mentions in a group chat', () => {
     await expect.poll(() => field(a.page).inputValue()).toBe('');
 
     // Bob opens the group: the pill leads to the mention; Alice's row carries the owner badge.
-    await b.page.waitForTimeout(500);
+    // The mention reaches Bob's conversation row first: the pill is read from it when the chat opens.
+    const mentionFlag = () =>
+      b.page.evaluate(async (id) => {
+        const db = await window.__nuvPlatform!.sql.open('app_database.db');
+        const rows = (await db.query('SELECT mention_read_flag FROM chat_list WHERE chat_link_id = ?', [id])) as Array<{ mention_read_flag: number | null }>;
+        return rows[0]?.mention_read_flag ?? null;
+      }, `-${g.id}`);
+    await expect.poll(mentionFlag).toBe(2);
     await openChat(b.page, { type: 0, chatLinkId: `-${g.id}`, groupId: String(g.id) });
     await rowOf(b.page, 'hi @Bob see this').waitFor();
     await b.page.getByTestId('at-me-pill').waitFor();

@@ -112,6 +112,17 @@ describe('the message list of a long chat', () => {
     const live = await page.locator(`${LIST} [data-msg-id]`, { hasText: 'live 3' }).boundingBox();
     const panel = await page.locator('[data-testid="input-panel"]').boundingBox();
     expect(live!.y + live!.height).toBeLessThanOrEqual(panel!.y + 1);
+    // A shorter view (as when the keyboard opens) keeps the newest message in sight above the panel.
+    await page.setViewportSize({ width: 390, height: 560 });
+    await atBottom(page);
+    const shrunk = await page.locator(`${LIST} [data-msg-id]`, { hasText: 'live 3' }).boundingBox();
+    const panelNow = await page.locator('[data-testid="input-panel"]').boundingBox();
+    expect(shrunk!.y + shrunk!.height).toBeLessThanOrEqual(panelNow!.y + 1);
+    expect(shrunk!.y + shrunk!.height).toBeGreaterThan(panelNow!.y - 40);
+    await page.setViewportSize({ width: 390, height: 844 });
+    await atBottom(page);
+    // The follow after the resize settles within a few frames.
+    await page.waitForTimeout(300);
 
     // Scrolled up by more than a pixel: arrivals do not move the view.
     await page.locator(LIST).evaluate((el) => el.scrollBy(0, -400));

@@ -187,6 +187,15 @@ export class ListScroller {
     if (this.initialPositioned && el.scrollTop <= LOAD_OLDER_THRESHOLD_PX && this.list?.enableLoadMore) loadOlder();
   }
 
+  /** The view's height changed (the keyboard opened or closed, the window was resized): a view at the bottom stays there. */
+  onResize(): void {
+    const el = this.el;
+    if (!el) return;
+    const v = el.clientHeight;
+    if (Number.isFinite(this.lastViewportHeight) && v !== this.lastViewportHeight && this.wasAtBottom && !this.busy && !this.locating) this.followBottomOnNextLayout();
+    this.lastViewportHeight = v;
+  }
+
   /** Starts loading older messages with the top row as the anchor; false when one is already awaited. */
   beginHistoryLoad(list: SessionListData): boolean {
     if (this.locating || this.historyLoadToken !== null || !this.el) return false;

@@ -1,5 +1,5 @@
 import { useVirtualizer } from '@tanstack/react-virtual';
-import { memo, useLayoutEffect, useRef } from 'react';
+import { memo, useEffect, useLayoutEffect, useRef } from 'react';
 import type { SessionMsg } from '../../../base/model/session_msg';
 import { MsgItemWidget } from './message/msg_item_widget';
 import type { ListScroller } from './list_scroller';
@@ -65,6 +65,13 @@ export function SessionMessageList({ listData, version, scroller, highlightId, l
   useLayoutEffect(() => {
     scroller.afterCommit(listData);
   }, [scroller, listData, version]);
+  useEffect(() => {
+    const el = parentRef.current;
+    if (!el) return;
+    const ro = new ResizeObserver(() => scroller.onResize());
+    ro.observe(el);
+    return () => ro.disconnect();
+  }, [scroller]);
 
   const hidden = messages.length > 0 && !scroller.initialPositioned;
   const inert = hidden || scroller.replacementStabilizing;

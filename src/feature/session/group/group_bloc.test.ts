@@ -81,6 +81,17 @@ describe('the @-me test', () => {
     expect(bloc.mData).toMatchObject({ mentionReadFlag: 1, mentionUnreadStartMessageId: null });
     expect(env.fake.calls).toContain(`chats.clearLocalUnread ${CHAT}`);
   });
+
+  it('keeps the pill of the row it entered with when the page mounts again after the chat was read', async () => {
+    env.fake.chatRow = { businessId: String(G), mentionReadFlag: 2, mentionUnreadStartMessageId: '10' };
+    bloc = await open();
+    // Entering read the chat on the server; the row the sync writes back has no mention left.
+    env.fake.chatRow = { businessId: String(G), mentionReadFlag: 1, mentionUnreadStartMessageId: null };
+    await bloc.dispose();
+    bloc.start();
+    await bloc.init(CHAT, String(G));
+    expect(bloc.mData).toMatchObject({ mentionReadFlag: 2, mentionUnreadStartMessageId: '10' });
+  });
 });
 
 describe('group chat', () => {
@@ -147,6 +158,31 @@ describe('group chat', () => {
     ]);
     await fire(WxChatItemInfoRespEntity.fromJson({ chatlinkid: CHAT, data: { bizid: String(G), name: 'G', joinnum: 3, linkflag: 1 } }));
     expect(bloc.mData.groupMuted).toBe(true);
+  });
+
+  it('asks once about a new sender whose messages keep coming before the answer, then names and badges all of them', async () => {
+    env.fake.users.set(PEER, { id: PEER, nick: 'Bob', remarkname: 'Bobby', prettyNumber: null, isOfficial: null, officialName: null, officialBgColor: null, officialTextColor: null });
+    env.fake.roles.set(PEER, 3);
+    bloc = await open();
+    const asked: number[][] = [];
+    let answer!: () => void;
+    const held = new Promise<void>((r) => (answer = r));
+    const getUsersInfo = env.layer.users.getUsersInfo;
+    env.layer.users.getUsersInfo = async (uids) => {
+      asked.push([...uids]);
+      await held;
+      return getUsersInfo(uids);
+    };
+    for (const mid of [1, 2, 3]) await fire(ntf(mid));
+    expect(bloc.mData.listData.messages.map((m) => m.name)).toEqual(['Bob', 'Bob', 'Bob']);
+    answer();
+    await settle();
+    expect(asked).toEqual([[PEER]]);
+    expect(bloc.mData.listData.messages.map((m) => [m.name, m.groupRole])).toEqual([
+      ['Bobby', 3],
+      ['Bobby', 3],
+      ['Bobby', 3],
+    ]);
   });
 
   it('a recall notice deletes the recalled message from store and list', async () => {

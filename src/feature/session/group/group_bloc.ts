@@ -45,6 +45,7 @@ export class GroupBloc extends ChatBloc<GroupData> {
   prependsAtLocalEnd = false;
   readonly senderUidsRequested = new Set<number>();
   readonly roleUidsRequested = new Set<number>();
+  private mentionStateTaken = false;
 
   constructor(env: SessionEnv) {
     super(env);
@@ -91,7 +92,10 @@ export class GroupBloc extends ChatBloc<GroupData> {
     const d = this.mData;
     d.chatLinkId = id;
     const row = await this.env.layer.chats.getLocalChat(id);
-    if (row) {
+    // The pill is the row's at the first entry; a page mounted again (its own 710 has read the chat
+    // meanwhile) keeps it until the pill is tapped.
+    if (row && !this.mentionStateTaken) {
+      this.mentionStateTaken = true;
       d.mentionReadFlag = row.mentionReadFlag;
       d.mentionUnreadStartMessageId = row.mentionUnreadStartMessageId;
     }

@@ -111,7 +111,6 @@ export class PanelBloc extends BaseBloc2<PanelData> {
   }
 
   private setText(text: string): void {
-    this.guard.remember(text);
     this.textController.text = text;
     this.onInputTextChanged();
   }
