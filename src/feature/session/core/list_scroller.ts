@@ -39,6 +39,7 @@ export class ListScroller {
   private followScheduled = false;
   private wasAtBottom = true;
   private lastViewportHeight = Number.NaN;
+  private lastScrollTop = Number.NaN;
   private historyLoadToken: number | null = null;
   private pendingAnchor: AnchorSnapshot | null = null;
   restoringAnchor = false;
@@ -172,7 +173,8 @@ export class ListScroller {
       last = el.scrollHeight;
       await nextFrame();
     }
-    this.wasAtBottom = this.isAtBottom();
+    // It went to the bottom: rows that still grow after it keep being followed.
+    this.wasAtBottom = true;
   }
 
   /** Every scroll: a view that just shrank (the keyboard) while at the bottom follows it; the top asks for older history. */
@@ -183,7 +185,11 @@ export class ListScroller {
     const b = this.isAtBottom();
     if (!b && this.wasAtBottom && Number.isFinite(this.lastViewportHeight) && this.lastViewportHeight > v && !this.busy) this.followBottomOnNextLayout();
     this.lastViewportHeight = v;
-    this.wasAtBottom = b;
+    // Only moving up leaves the bottom: rows measured or grown below push the view down without
+    // the user having gone anywhere, and it should still follow.
+    const movedUp = Number.isFinite(this.lastScrollTop) && el.scrollTop < this.lastScrollTop - 0.5;
+    this.wasAtBottom = b || (this.wasAtBottom && !movedUp);
+    this.lastScrollTop = el.scrollTop;
     if (this.initialPositioned && el.scrollTop <= LOAD_OLDER_THRESHOLD_PX && this.list?.enableLoadMore) loadOlder();
   }
 
