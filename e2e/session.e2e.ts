@@ -200,7 +200,16 @@ describe('two users', () => {
     // A group message mentioning Alice while her group chat is closed: the pill leads to it.
     const g = [...w.peer.chats.groups.values()][0];
     for (const d of w.peer.chats.sendGroup(w.peer.chats.linkOf(b.uid, `-${g.id}`)!, { c: '@Alice look', at: String(a.uid) }) as Array<{ uid: number; command: number; body: Json }>) w.peer.im.push(d.uid, d.command, d.body);
-    await a.page.waitForTimeout(500);
+    // The pill is read from the conversation row when the chat opens: wait until the mention reached it.
+    await expect
+      .poll(() =>
+        a.page.evaluate(async (id) => {
+          const db = await window.__nuvPlatform!.sql.open('app_database.db');
+          const rows = (await db.query('SELECT mention_read_flag FROM chat_list WHERE chat_link_id = ?', [id])) as Array<{ mention_read_flag: number | null }>;
+          return rows[0]?.mention_read_flag ?? null;
+        }, `-${g.id}`),
+      )
+      .toBe(2);
     await openChat(a.page, { type: 0, chatLinkId: `-${g.id}`, groupId: String(g.id) });
     await rowOf(a.page, '@Alice look').waitFor();
     const pill = a.page.getByTestId('at-me-pill');

@@ -392,6 +392,18 @@ describe('group cards, paid joins and the change of owner', () => {
     expect(me.balance).toBe(before - 1234);
   });
 
+  it('does not charge an order of a group the payer was let into some other way since', async () => {
+    const g = peer.chats.addGroup('paid', bob, [bob]);
+    g.payamount = 500;
+    const me = peer.state.users.get(alice)!;
+    const tok = peer.state.openSession(alice);
+    const order = (await api(tok, 'paidGroup/createOrder', { groupId: g.id, applyuid: bob })).data as Json;
+    g.members.set(alice, { role: 2, muted: 0 });
+    const before = me.balance;
+    expect(await api(tok, 'wallet/pay/order', { bizType: 19, bizNo: String(order.orderNo), payPwd: me.payPwd! })).toMatchObject({ ok: false, msg: '你已在该群中' });
+    expect(me.balance).toBe(before);
+  });
+
   it.each([
     // balance, pay password set on the peer → the answer's message
     [100, '135790', '余额不足'],

@@ -1,4 +1,5 @@
 import { failEnvelope, okEnvelope } from '../api/envelope';
+import { intParam, param } from '../api/params';
 import type { PeerApi, PeerRequest } from '../api/server';
 import type { PeerIm, PeerImConnection } from '../im/server';
 import type { PeerState } from '../state';
@@ -27,16 +28,6 @@ function obj(v: unknown): Json {
 
 function str(v: unknown): string | null {
   return typeof v === 'string' ? v : typeof v === 'number' ? String(v) : null;
-}
-
-/** A form field of a POST, else the query parameter. */
-function param(req: PeerRequest, name: string): string | null {
-  return req.form.get(name) ?? req.query.get(name);
-}
-
-function intParam(req: PeerRequest, name: string): number | null {
-  const v = param(req, name);
-  return v !== null && /^-?\d+$/.test(v) ? Number(v) : null;
 }
 
 /** Demo conversations so that two devices of `npm start` have something to open. */

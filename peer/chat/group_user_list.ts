@@ -1,4 +1,5 @@
 import { failEnvelope, okEnvelope } from '../api/envelope';
+import { intParam, param } from '../api/params';
 import type { PeerApi, PeerRequest } from '../api/server';
 import type { PeerState } from '../state';
 import type { PeerChats, PeerGroup, PeerGroupMember } from './chat_store';
@@ -7,15 +8,6 @@ type Json = Record<string, unknown>;
 
 export const GROUP_USER_PAGE_SIZE = 20;
 const ROLE_ORDER: Readonly<Record<number, number>> = { 1: 0, 3: 1, 2: 2 };
-
-function param(req: PeerRequest, name: string): string | null {
-  return req.form.get(name) ?? req.query.get(name);
-}
-
-function intParam(req: PeerRequest, name: string): number | null {
-  const v = param(req, name)?.trim() ?? null;
-  return v !== null && /^-?\d+$/.test(v) ? Number(v) : null;
-}
 
 interface MemberRow {
   uid: number;

@@ -1,5 +1,6 @@
 import { failEnvelope, okEnvelope } from '../api/envelope';
-import type { PeerApi, PeerRequest } from '../api/server';
+import { intParam, param } from '../api/params';
+import type { PeerApi } from '../api/server';
 import type { PeerState } from '../state';
 import type { PeerChats, PeerGroup } from './chat_store';
 
@@ -27,15 +28,6 @@ export class PeerPaidGroups {
   newOrderNo(): string {
     return `PG${Date.now()}${String(++this.next).padStart(4, '0')}`;
   }
-}
-
-function param(req: PeerRequest, name: string): string | null {
-  return req.form.get(name) ?? req.query.get(name);
-}
-
-function intParam(req: PeerRequest, name: string): number | null {
-  const v = param(req, name);
-  return v !== null && /^\d+$/.test(v) ? Number(v) : null;
 }
 
 /** `onJoined` tells the group that a member came in through a paid order. */
@@ -70,13 +62,13 @@ export function registerPaidGroupPeer(api: PeerApi, state: PeerState, chats: Pee
       if (param(req, 'payPwd') !== me.payPwd) return failEnvelope('支付密码错误');
       const g = chats.groups.get(order.groupId);
       if (!g) return failEnvelope('群不存在');
+      // Let in some other way since the order was made: nothing left to pay for.
+      if (g.members.has(me.id)) return failEnvelope('你已在该群中');
       if (me.balance < order.amount) return failEnvelope('余额不足');
       me.balance -= order.amount;
       order.paid = true;
-      if (!g.members.has(me.id)) {
-        g.members.set(me.id, { role: 2, muted: 0 });
-        onJoined(g, order.sharer, me.id);
-      }
+      g.members.set(me.id, { role: 2, muted: 0 });
+      onJoined(g, order.sharer, me.id);
       return okEnvelope(null, '支付成功');
     },
     { methods: ['POST'] },

@@ -55,4 +55,19 @@ describe('the new owner picker', () => {
     await first;
     expect(bloc.mData.members!.map((m) => m.uid)).toEqual([3]);
   });
+
+  it('a load-more while a search’s first page is under way asks nothing: the search’s rows replace the old ones', async () => {
+    const resolvers: Array<(p: GroupUsersEntity) => void> = [];
+    const asked: string[] = [];
+    const bloc = new SelectGroupOwnerBloc('9', { page: (_g, n, key) => (asked.push(`${n} ${key}`), new Promise((r) => resolvers.push(r))), currentUid: async () => 1 });
+    const first = bloc.search(null);
+    resolvers[0](page([2, 3], false));
+    await first;
+    const search = bloc.search('bo');
+    void bloc.loadMore();
+    resolvers[1](page([3], false));
+    await search;
+    expect(asked).toEqual(['1 null', '1 bo']);
+    expect(bloc.mData.members!.map((m) => m.uid)).toEqual([3]);
+  });
 });

@@ -29,6 +29,8 @@ export class SelectGroupOwnerBloc extends BaseBloc2<SelectGroupOwnerData> {
   lastKey: string | null = null;
   /** Numbers the loads: an answer older than the newest load is dropped, so a slow earlier search never replaces a later one. */
   private loads = 0;
+  /** The load of a first page (a search or refresh) still under way. */
+  private firstPageLoad: number | null = null;
 
   constructor(
     readonly groupId: string,
@@ -50,15 +52,24 @@ export class SelectGroupOwnerBloc extends BaseBloc2<SelectGroupOwnerData> {
   }
 
   loadMore(): Promise<void> {
+    // The next page of a search whose first page has not come yet would be added to the old rows.
+    if (this.firstPageLoad !== null) return Promise.resolve();
     return this.load(this.pageNumber + 1, this.lastKey);
   }
 
   private async load(pageNumber: number, key: string | null): Promise<void> {
     const n = ++this.loads;
+    if (pageNumber <= 1) this.firstPageLoad = n;
     this.pageNumber = pageNumber;
     this.lastKey = key;
-    const answer = await this.deps.page(this.groupId, pageNumber, key);
-    const me = await this.deps.currentUid();
+    let answer: GroupUsersEntity | null;
+    let me: number | null;
+    try {
+      answer = await this.deps.page(this.groupId, pageNumber, key);
+      me = await this.deps.currentUid();
+    } finally {
+      if (this.firstPageLoad === n) this.firstPageLoad = null;
+    }
     if (n !== this.loads || this.isClosed) return;
     const d = this.mData;
     if (answer) {
