@@ -121,7 +121,8 @@ export class ChatPendingMessageRepository implements IChatPendingMessageReposito
     return echoQueue.run(chatLinkId, async () => {
       const entries = await this.getRenderable(chatLinkId);
       const matched = matchPendingEchoes(entries, messages, myUid);
-      if (matched.length === 0 && minAnchorMid == null) return { matched, remaining: entries };
+      // Nothing settled: unbounded, what was read is the answer; an empty outbox needs no second read either.
+      if (matched.length === 0 && (minAnchorMid == null || entries.length === 0)) return { matched, remaining: entries };
       if (matched.length > 0) {
         const anchors = anchorsAfterEchoes(entries, matched, messages);
         await this.local.settleEchoes(

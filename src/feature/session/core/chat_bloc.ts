@@ -452,7 +452,8 @@ export abstract class ChatBloc<D extends ChatData> extends BaseBloc2<D> {
 
   /**
    * An own text echo: the outbox pairs it with the entry it answers (if any), whose bubble it
-   * replaces, or which it joins at the end when that entry was not shown. Answers whether one was found.
+   * replaces, or which it joins at the end when that entry was not shown. Answers whether the
+   * message is now listed, so the caller does not append it again.
    */
   protected async matchOwnEcho(msg: SessionMsg): Promise<boolean> {
     const shown = this.echoCandidate(msg);
@@ -461,12 +462,15 @@ export abstract class ChatBloc<D extends ChatData> extends BaseBloc2<D> {
     // against the entry's times, so a phone clock far off the server's still finds its echoes.
     const candidate = { ...shown, sentAt: Date.now() };
     const r = await this.env.layer.outbox.resolveEchoes(this.mData.chatLinkId ?? '', [candidate], this.mData.currUser?.id ?? null);
+    // A history page may have listed this very message while the outbox was asked.
+    const listed = this.list.has(msg.id);
     const [match] = r.matched;
-    if (!match) return false;
+    if (!match) return listed;
     this.cancelAckTimer(match.entry.localId);
     const i = this.list.indexOf(match.entry.localId);
-    if (i >= 0) this.list.replaceAt(i, msg);
-    else this.list.push(msg);
+    if (i >= 0 && listed) this.list.removeAt(i);
+    else if (i >= 0) this.list.replaceAt(i, msg);
+    else if (!listed) this.list.push(msg);
     return true;
   }
 

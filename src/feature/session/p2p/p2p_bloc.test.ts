@@ -169,6 +169,31 @@ describe('sending text', () => {
     expect(env.fake.outbox.size).toBe(0);
   });
 
+  it.each([
+    ['before the live echo reaches the outbox', 'before'],
+    ['after the outbox paired the live echo', 'after'],
+  ] as const)('a page listing the echo while the outbox is asked about it (%s) leaves it shown once', async (_label, when) => {
+    bloc = await open();
+    await fire(page([]));
+    await bloc.sendMessage('hi');
+    await settle();
+    const outbox = env.layer.outbox;
+    const real = outbox.resolveEchoes.bind(outbox);
+    let release!: () => void;
+    const gate = new Promise<void>((r) => (release = r));
+    vi.spyOn(outbox, 'resolveEchoes').mockImplementationOnce(async (...a) => {
+      if (when === 'before') await gate;
+      const r = await real(...a);
+      if (when === 'after') await gate;
+      return r;
+    });
+    await fire(echo(800, 'hi'));
+    await fire(page([echo(800, 'hi')]));
+    release();
+    await settle();
+    expect([ids(), env.fake.outbox.size]).toEqual([['800'], 0]);
+  });
+
   it('marks an unanswered send failed after 5 s; a retry sends it again and its echo succeeds', async () => {
     bloc = await open();
     await bloc.sendMessage('lost');
