@@ -27,7 +27,8 @@ export function packParams(params: readonly SqlValue[]): readonly SqlValue[] | P
     const v = params[i];
     if (typeof v === 'number' && Number.isFinite(v)) {
       kinds[i] = 1;
-      nums.setFloat64(8 * count++, v, true);
+      // -0 as 0, as JSON sends it.
+      nums.setFloat64(8 * count++, v === 0 ? 0 : v, true);
     } else {
       other.push(typeof v === 'number' ? null : v);
     }

@@ -196,6 +196,11 @@ export class ListScroller {
     this.lastViewportHeight = v;
   }
 
+  /** The rows' box changed height (rows measured or grown after the pin ended): a view at the bottom stays there. */
+  onContentResize(): void {
+    if (this.wasAtBottom && this.initialPositioned && !this.busy && !this.locating && !this.isAtBottom()) this.followBottomOnNextLayout();
+  }
+
   /** Starts loading older messages with the top row as the anchor; false when one is already awaited. */
   beginHistoryLoad(list: SessionListData): boolean {
     if (this.locating || this.historyLoadToken !== null || !this.el) return false;

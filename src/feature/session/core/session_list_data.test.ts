@@ -31,14 +31,17 @@ function reference(list: readonly SessionMsg[]) {
 function expectInStep(data: SessionListData, probe: string[]): void {
   const list = data.messages;
   const ids = [...new Set([...list.map((m) => m.id).filter((x): x is string => x != null), ...probe])];
-  expect(ids.map((id) => [id, data.indexOf(id)])).toEqual(ids.map((id) => [id, list.findIndex((m) => m.id === id)]));
+  const got = { index: ids.map((id) => data.indexOf(id)), marks: list.map((m) => m.showTime), latest: data.latestServerMid() };
   const ref = reference(list);
-  expect(list.map((m) => m.showTime)).toEqual(ref.marks);
-  expect(data.latestServerMid()).toBe(ref.latest);
+  const first = new Map<string | null, number>();
+  list.forEach((m, i) => first.has(m.id) || first.set(m.id, i));
+  const want = { index: ids.map((id) => first.get(id) ?? -1), marks: ref.marks, latest: ref.latest };
+  // Compared by hand first: expect's deep diff on every step would be slow.
+  if (JSON.stringify(got) !== JSON.stringify(want)) expect(got).toEqual(want);
 }
 
 describe('the list of a chat', () => {
-  it.each([1, 2, 3, 4, 5, 6, 7, 8])('keeps its id index and time marks equal to a search and a full recount through mixed edits (seed %i)', (seed) => {
+  it.each(Array.from({ length: 40 }, (_, i) => i + 1))('keeps its id index and time marks equal to a search and a full recount through mixed edits (seed %i)', (seed) => {
     const r = rng(seed);
     const data = new SessionListData();
     let next = 1;
@@ -52,7 +55,7 @@ describe('the list of a chat', () => {
       const t = r() < 0.03 ? null : late ? clock - Math.floor(r() * 900) : (clock += Math.floor(r() * 600));
       return msg(id, t);
     };
-    for (let step = 0; step < 400; step++) {
+    for (let step = 0; step < 250; step++) {
       const list = data.messages;
       const op = list.length === 0 ? 0 : r();
       const at = Math.floor(r() * (list.length + 1));

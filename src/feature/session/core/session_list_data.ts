@@ -35,6 +35,8 @@ export class SessionListData {
   private outOfOrder: number | null = 0;
   /** The largest server mid listed; null when unknown. */
   private maxMid: number | null = 0;
+  /** The row that comes last in time order (the last of equals); null for an empty list, undefined when unknown. */
+  private last: SessionMsg | null | undefined = null;
 
   enableRefresh = false;
   /** Older messages may exist. */
@@ -62,6 +64,7 @@ export class SessionListData {
     this.indexedTo = 0;
     this.outOfOrder = null;
     this.maxMid = null;
+    this.last = undefined;
     this.seenArray = this.list;
     this.seenLength = this.list.length;
   }
@@ -124,6 +127,10 @@ export class SessionListData {
     this.inStep();
     const l = this.list;
     const before = this.outOfOrder === null ? 0 : this.pairsOutOfOrder(at - 1, at + removed - 1);
+    // Marks follow list order only where the list was in time order before the change, too.
+    const wasInOrder = this.outOfOrder === 0;
+    const appendsOne = removed === 0 && inserted.length === 1 && at === l.length;
+    const lastBefore = appendsOne ? this.lastInOrder() : undefined;
     const gone = l.splice(at, removed, ...inserted);
     gone.forEach((m, k) => {
       if (m.id != null && this.positions.get(m.id) === at + k) this.positions.delete(m.id);
@@ -140,8 +147,38 @@ export class SessionListData {
     } else this.indexedTo = Math.min(this.indexedTo, at);
     this.seenLength = l.length;
     if (this.outOfOrder !== null) this.outOfOrder += this.pairsOutOfOrder(at - 1, at + inserted.length - 1) - before;
-    this.markAround(at, inserted.length);
+    const m = inserted[0];
+    if (gone.length === 1 && inserted.length === 1 && order(gone[0], m) === 0) {
+      // A patch: the row keeps its place in time order, so every mark stays.
+      m.showTime = gone[0].showTime;
+      return gone;
+    }
+    if (lastBefore !== undefined && m.time != null && (lastBefore === null || (lastBefore.time != null && order(m, lastBefore) >= 0))) {
+      // The newest in time order, wherever the list is out of order: only its own mark is new.
+      m.showTime = showTimeAfter(lastBefore ?? undefined, m);
+      this.last = m;
+      return gone;
+    }
+    if (this.last) {
+      const last = this.last;
+      if (gone.some((g) => order(g, last) === 0) || inserted.some((r) => order(r, last) >= 0)) this.last = undefined;
+    } else if (inserted.length > 0) this.last = undefined;
+    if (wasInOrder) this.markAround(at, inserted.length);
+    else this.markAll();
     return gone;
+  }
+
+  /** The row that comes last in time order, kept between calls (checked by its id and time) or found again. */
+  private lastInOrder(): SessionMsg | null {
+    const kept = this.last;
+    if (kept === null && this.list.length === 0) return null;
+    if (kept) {
+      const now = kept.id != null ? this.byId(kept.id) : undefined;
+      if (now && order(now, kept) === 0) return (this.last = now);
+    }
+    let best: SessionMsg | null = null;
+    for (const m of this.list) if (best === null || order(m, best) >= 0) best = m;
+    return (this.last = best);
   }
 
   push(...msgs: SessionMsg[]): void {
@@ -214,6 +251,7 @@ export class SessionListData {
     const sorted = this.outOfOrder === 0 ? l.map((_, i) => i) : l.map((_, i) => i).sort((a, b) => order(l[a], l[b]) || a - b);
     let last: SessionMsg | undefined;
     let anyTimed = false;
+    this.last = undefined;
     for (const i of sorted) {
       const m = l[i];
       if (m.time == null) {

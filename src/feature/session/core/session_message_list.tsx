@@ -67,9 +67,14 @@ export function SessionMessageList({ listData, version, scroller, highlightId, l
   }, [scroller, listData, version]);
   useEffect(() => {
     const el = parentRef.current;
-    if (!el) return;
-    const ro = new ResizeObserver(() => scroller.onResize());
+    const content = contentRef.current;
+    if (!el || !content) return;
+    const ro = new ResizeObserver((entries) => {
+      if (entries.some((e) => e.target === el)) scroller.onResize();
+      if (entries.some((e) => e.target === content)) scroller.onContentResize();
+    });
     ro.observe(el);
+    ro.observe(content);
     return () => ro.disconnect();
   }, [scroller]);
 
