@@ -204,7 +204,7 @@ describe('device host', () => {
       [0, -1, 2 ** 53 - 1, -(2 ** 53 - 1)][k % 4] + (k % 4 < 2 ? k : 0),
       [0.5, -1e300, 1e-300, 3][k % 4],
       k % 3 === 0 ? null : `text ${k} "quoted" ✓`,
-      [2n ** 62n, new Uint8Array([k, 0]), Number.NaN, 'x'][k % 4],
+      [2n ** 62n, new Uint8Array([k, 0]), 0.25, 'x'][k % 4],
     ]);
     const sql = `INSERT INTO t VALUES ${values.map(() => '(?, ?, ?, ?)').join(', ')}`;
     const params = values.flat() as never[];
@@ -212,9 +212,17 @@ describe('device host', () => {
     await db.batch([{ sql, params }]);
     await db.batch([{ sql, params, numbersIntoTypedColumns: true }]);
     const rows = (await db.queryRows('SELECT i, typeof(i), r, s, x FROM t ORDER BY rowid', [])).rows;
-    // A number JSON cannot carry arrives as null, packed or not.
-    const want = values.map(([i, r, s, x]) => [i, 'integer', r, s, typeof x === 'number' ? null : x]);
+    const want = values.map(([i, r, s, x]) => [i, 'integer', r, s, x]);
     expect(rows).toEqual([...want, ...want, ...want]);
+    // A number that is not finite is refused, as the host's binding refuses it, not stored as NULL.
+    for (const n of [Number.NaN, Infinity, -Infinity]) {
+      const short = [1, n];
+      const long = [...params.slice(0, -1), n];
+      expect(await code(db.run('INSERT INTO t (i, r) VALUES (?, ?)', short))).toBe('bad_request');
+      expect(await code(db.run(sql, long))).toBe('bad_request');
+      expect(await code(db.batch([{ sql, params: long, numbersIntoTypedColumns: true }]))).toBe('bad_request');
+    }
+    expect((await db.queryRows('SELECT count(*) FROM t', [])).rows).toEqual([[300]]);
     const bad = [
       { k: new Uint8Array([1, 1]), n: new Uint8Array(8), o: [] },
       { k: new Uint8Array([0]), n: new Uint8Array(8), o: ['a'] },

@@ -1,3 +1,4 @@
+import { PlatformError } from '../errors';
 import type { SqlValue } from '../sql';
 
 /**
@@ -16,9 +17,22 @@ export interface PackedParams {
 /** Lists shorter than this go as they are: packing them costs more than it saves. */
 export const PACK_MIN_PARAMS = 256;
 
-/** The list as it crosses: packed when long. A number JSON cannot hold goes as null, as JSON would send it. */
+function notFinite(): PlatformError {
+  return new PlatformError('bad_request', 'a parameter is not a finite number');
+}
+
+/**
+ * The list as it crosses: packed when long. A number that is not finite is refused here, as the
+ * host's binding refuses it: the frame would carry it as null and store a NULL in its place.
+ */
 export function packParams(params: readonly SqlValue[]): readonly SqlValue[] | PackedParams {
-  if (params.length < PACK_MIN_PARAMS) return params;
+  if (params.length < PACK_MIN_PARAMS) {
+    for (let i = 0; i < params.length; i++) {
+      const v = params[i];
+      if (typeof v === 'number' && !Number.isFinite(v)) throw notFinite();
+    }
+    return params;
+  }
   const kinds = new Uint8Array(params.length);
   const nums = new DataView(new ArrayBuffer(params.length * 8));
   const other: unknown[] = [];
@@ -30,7 +44,8 @@ export function packParams(params: readonly SqlValue[]): readonly SqlValue[] | P
       // -0 as 0, as JSON sends it.
       nums.setFloat64(8 * count++, v === 0 ? 0 : v, true);
     } else {
-      other.push(typeof v === 'number' ? null : v);
+      if (typeof v === 'number') throw notFinite();
+      other.push(v);
     }
   }
   return { k: kinds, n: new Uint8Array(nums.buffer, 0, 8 * count), o: other };

@@ -6,7 +6,8 @@ import { WxChatItemInfoRespEntity } from '../../../base/model/socket/wx_chat_ite
 import { WxGroupChatNtfEntity } from '../../../base/model/socket/wx_group_chat_ntf_entity';
 import { WxGroupMsgRespEntity } from '../../../base/model/socket/wx_group_msg_resp_entity';
 import { fakeSessionEnv, ME, PEER, type FakeSessionEnv } from '../../../../test_support/fake_session_env';
-import { atMentions, GroupBloc } from './group_bloc';
+import { mentionsUser } from '../../../base/model/utils/mention_utils';
+import { GroupBloc } from './group_bloc';
 
 const G = 5001;
 const CHAT = `-${G}`;
@@ -61,7 +62,7 @@ describe('the @-me test', () => {
     ['', false],
     [null, false],
   ])('at %j mentions 10001: %s', (at, yes) => {
-    expect(atMentions(at, '10001')).toBe(yes);
+    expect(mentionsUser(at, 10001)).toBe(yes);
   });
 
   it('resolves the pill to the stored start id first, else the newest shown mention of the user', async () => {

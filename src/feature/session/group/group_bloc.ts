@@ -10,6 +10,7 @@ import { WxUserOperNtfEntity } from '../../../base/model/socket/wx_user_oper_ntf
 import { WalletRedPacketMessage } from '../../../base/model/wallet_red_packet_message';
 import { WalletTransferMessage } from '../../../base/model/wallet_transfer_message';
 import { SessionMsgUtils } from '../../../base/model/utils/session_msg_utils';
+import { mentionsUser } from '../../../base/model/utils/mention_utils';
 import { ChatBloc, ChatData } from '../core/chat_bloc';
 import { mergeOlder, reconcileLatestWindow, sortRecordsForDisplay, withoutRecalled } from '../core/history_merge';
 import type { GroupHistoryRow, SessionUser } from '../core/session_data_layer';
@@ -20,12 +21,6 @@ import { numericId } from '../core/session_list_data';
 export const CMD_GROUP_CHAT = 606;
 export const CMD_GROUP_MSG_REQ = 620;
 const INFO_OPERS = new Set([4, 6, 7, 21]);
-
-/** Whether an @-string names the user: whole ids (separated by "," or blanks) or "all". */
-export function atMentions(at: string | null | undefined, uid: string): boolean {
-  if (!at) return false;
-  return at.split(/[,\s]+/).some((t) => t === uid || t === 'all');
-}
 
 export class GroupData extends ChatData {
   groupId: string | null = null;
@@ -451,7 +446,7 @@ export class GroupBloc extends ChatBloc<GroupData> {
     let best: number | null = null;
     for (const m of this.messages) {
       const n = numericId(m.id);
-      if (n !== null && atMentions(m.at, String(me)) && (best === null || n > best)) best = n;
+      if (n !== null && mentionsUser(m.at, me) && (best === null || n > best)) best = n;
     }
     if (best !== null) return String(best);
     const g = this.groupNumber;

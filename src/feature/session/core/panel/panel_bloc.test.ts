@@ -8,7 +8,7 @@ import { PanelBloc } from './panel_bloc';
 /** What the field does on a user edit: the proposed value passes the panel's formatters, the field takes the result. */
 function edit(bloc: PanelBloc, text: string, caret = text.length) {
   let v = editingValue(text, caret);
-  for (const f of [bloc.getFormatter(), bloc.emojiFormatter]) v = f.formatEditUpdate(bloc.textController.value, v);
+  for (const f of bloc.fieldFormatters()) v = f.formatEditUpdate(bloc.textController.value, v);
   bloc.textController.value = v;
   bloc.onUserEdit();
 }
@@ -120,6 +120,36 @@ describe('mentions in the field', () => {
     await flush();
     expect([bloc.mData.text, bloc.getAtStr()]).toEqual(['@Bob ', '10002']);
     await bloc.dispose();
+  });
+
+  it('an emoji token deleted whole ahead of a mention leaves the mention whole', async () => {
+    vi.useFakeTimers();
+    try {
+      const bloc = new PanelBloc();
+      bloc.onUserEdit('[微笑]');
+      bloc.insertMention('10002', 'Bob');
+      bloc.textController.selection = { start: 4, end: 4 };
+      edit(bloc, '[微笑@Bob ', 3);
+      expect([bloc.mData.text, bloc.textController.selection.start]).toEqual(['@Bob ', 0]);
+      vi.advanceTimersByTime(10);
+      bloc.textController.selection = { start: 5, end: 5 };
+      edit(bloc, '@Bob', 4);
+      expect([bloc.mData.text, bloc.getAtStr()]).toEqual(['', null]);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it.each([
+    ['a mention ending the text goes whole', (b: PanelBloc) => b.insertMention('10002', 'Bob'), 'hi ', null],
+    ['an emoji token ending the text goes whole', (b: PanelBloc) => b.appendEmoji('[微笑]'), 'hi ', null],
+    ['a letter after a mention goes alone', (b: PanelBloc) => (b.insertMention('10002', 'Bob'), b.onUserEdit(`${b.mData.text}x`)), 'hi @Bob ', '10002'],
+  ])('the emoji panel\'s delete key: %s', (_name, fill, text, atStr) => {
+    const bloc = new PanelBloc();
+    bloc.onUserEdit('hi ');
+    fill(bloc);
+    bloc.appendEmoji(null);
+    expect([bloc.mData.text, bloc.getAtStr()]).toEqual([text, atStr]);
   });
 
   it('a refused send hands back the text with its mentions ahead of a mention made meanwhile', async () => {

@@ -96,6 +96,14 @@ export class PanelBloc extends BaseBloc2<PanelData> {
     return this.formatter;
   }
 
+  /**
+   * The field's formatters in the order an edit passes them. The emoji guard goes first: a token it
+   * takes whole then reaches the mention formatter as the edit, so mentions after it move by all of it.
+   */
+  fieldFormatters(): TextInputFormatter[] {
+    return [this.emojiFormatter, this.getFormatter()];
+  }
+
   /** Sets `showSend` by the text and publishes. */
   onInputTextChanged(): void {
     const d = this.mData;
@@ -117,7 +125,14 @@ export class PanelBloc extends BaseBloc2<PanelData> {
 
   appendEmoji(token: string | null): void {
     const text = this.textController.text;
-    this.setText(token === null ? EmojiDeletionGuard.deleteBackward(text) : text + token);
+    if (token !== null) return this.setText(text + token);
+    // The delete key is a backspace at the end of the text: a mention there goes whole.
+    const left = EmojiDeletionGuard.deleteBackward(text);
+    if (left === text) return;
+    const old = editingValue(text);
+    let v = editingValue(left);
+    for (const f of this.fieldFormatters()) v = f.formatEditUpdate(old, v);
+    this.setText(v.text);
   }
 
   /** Appends a mention of a member; its id goes with the text while "@name " stays whole in it. */

@@ -62,7 +62,7 @@ export function PanelWidget({ bloc, onSend, enabled, replyTarget, onCancelReply,
   const context = useBuildContext();
   // "@" asks the chat the field sits in: a group opens its member picker, a one-to-one chat has none.
   useEffect(() => bloc.setAtContext({ pickMention: async () => (groupId && context ? await AtPage.open(context, groupId) : null) }), [bloc, groupId, context]);
-  const formatters = useMemo(() => [bloc.getFormatter(), bloc.emojiFormatter], [bloc]);
+  const formatters = useMemo(() => bloc.fieldFormatters(), [bloc]);
   const panelHeight = () => Math.round((window.innerWidth * 4) / 7 + 51);
   const send = () => void bloc.send(onSend, onCancelReply);
   const open = data.showEmoji || data.showMore;
