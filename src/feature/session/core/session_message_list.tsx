@@ -20,6 +20,8 @@ interface RowProps {
   msg: SessionMsg;
   signature: string;
   lit: boolean;
+  /** The listed message a reply quotes: the reply shows its picture, so it is drawn again when that one joins, changes or leaves. */
+  quoted: SessionMsg | undefined;
 }
 
 const Row = memo(
@@ -31,7 +33,7 @@ const Row = memo(
       </div>
     );
   },
-  (a, b) => a.msg === b.msg && a.lit === b.lit && a.signature === b.signature,
+  (a, b) => a.msg === b.msg && a.lit === b.lit && a.signature === b.signature && a.quoted === b.quoted,
 );
 
 export interface SessionMessageListProps {
@@ -101,7 +103,7 @@ export function SessionMessageList({ listData, version, scroller, highlightId, l
           const msg = messages[item.index];
           return (
             <div key={item.key} data-index={item.index} ref={virtualizer.measureElement} className={styles.item} style={{ transform: `translateY(${item.start}px)` }}>
-              <Row msg={msg} signature={rowSignature(msg)} lit={msg.id != null && msg.id === highlightId} />
+              <Row msg={msg} signature={rowSignature(msg)} lit={msg.id != null && msg.id === highlightId} quoted={msg.replyQuote?.mid ? listData.byId(msg.replyQuote.mid) : undefined} />
             </div>
           );
         })}
