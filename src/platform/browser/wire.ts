@@ -289,7 +289,8 @@ class FrameWriter {
   ensure(n: number): void {
     if (this.pos + n <= this.buf.byteLength) return;
     const have = this.pos - this.start;
-    const next = new Uint8Array(Math.max(SLAB_BYTES, have + n));
+    // At least doubled: a frame of many small blocks must not copy its piece again for each one.
+    const next = new Uint8Array(Math.max(SLAB_BYTES, have + n, 2 * have));
     next.set(this.buf.subarray(this.start, this.pos));
     this.buf = next;
     this.first = this.start = 0;
