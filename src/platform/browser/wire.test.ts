@@ -60,6 +60,9 @@ describe('bridge frames', () => {
     ['an id past 32 bits', { t: 'r', id: 2 ** 32, v: 1 }],
     ['a negative stream', { t: 'e', s: -1, k: 'data', v: null }],
     ['a bigint the reader would refuse', { t: 'r', id: 1, v: 10n ** 41n }],
+    ['a bigint of 41 digits', { t: 'r', id: 1, v: 10n ** 40n }],
+    ['a bigint the reader would refuse inside a list', { t: 'r', id: 1, v: [1, 10n ** 40n] }],
+    ['a bigint the reader would refuse as an argument', { t: 'c', id: 1, m: 'sql.run', a: [{ params: [-(10n ** 41n)] }] }],
   ])('refuses to send %s', (_n, msg) => {
     expect(() => encodeFrameParts(msg)).toThrow(WireFormatError);
     // The failed frame gave its memory back: the next one encodes as usual.

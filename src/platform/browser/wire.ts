@@ -94,6 +94,15 @@ function isPlainObject(v: object): boolean {
   return proto === Object.prototype || proto === null;
 }
 
+const BIGINT_DIGITS = /^-?\d{1,40}$/;
+
+/** A bigint's decimal text; the reader takes at most 40 digits, so a longer one is refused here rather than sent unreadable. */
+function bigintDigits(v: bigint): string {
+  const digits = v.toString();
+  if (!BIGINT_DIGITS.test(digits)) throw new WireFormatError('integer too large for the bridge');
+  return digits;
+}
+
 /**
  * The JSON form of `v`. Copy-on-write: a value that needs no tag is handed to JSON.stringify as it
  * is, so a batch of thousands of plain parameters is not copied before it is serialised.
@@ -110,7 +119,7 @@ function encodeValue(v: unknown, blobs: Uint8Array[], depth: number): unknown {
     case 'number':
       return Number.isFinite(v) ? v : null;
     case 'bigint':
-      return { $n: v.toString() };
+      return { $n: bigintDigits(v) };
     case 'object': {
       if (v === null) return null;
       if (depth > MAX_DEPTH) throw new WireFormatError('value nested too deeply');
@@ -192,7 +201,7 @@ function decodeValue(v: unknown, blobs: Uint8Array[], depth: number): unknown {
   const keys = Object.keys(o);
   if (keys.length === 1) {
     if (keys[0] === '$n') {
-      if (typeof o.$n !== 'string' || !/^-?\d{1,40}$/.test(o.$n)) throw new WireFormatError('bad integer');
+      if (typeof o.$n !== 'string' || !BIGINT_DIGITS.test(o.$n)) throw new WireFormatError('bad integer');
       return BigInt(o.$n);
     }
     if (keys[0] === '$u' || keys[0] === '$s') {
@@ -289,7 +298,8 @@ class FrameWriter {
   ensure(n: number): void {
     if (this.pos + n <= this.buf.byteLength) return;
     const have = this.pos - this.start;
-    const next = new Uint8Array(Math.max(SLAB_BYTES, have + n));
+    // At least doubled: a frame of many small blocks must not copy its piece again for each one.
+    const next = new Uint8Array(Math.max(SLAB_BYTES, have + n, 2 * have));
     next.set(this.buf.subarray(this.start, this.pos));
     this.buf = next;
     this.first = this.start = 0;
@@ -404,9 +414,7 @@ function writeValue(w: FrameWriter, v: unknown, depth: number): void {
       }
       return;
     case 'bigint': {
-      const digits = v.toString();
-      // The reader takes at most 40 digits: refused here rather than sent unreadable.
-      if (digits.length > 41) throw new WireFormatError('integer too large for the bridge');
+      const digits = bigintDigits(v);
       w.u8(TAG_BIGINT);
       w.u8(digits.length);
       for (let i = 0; i < digits.length; i++) w.u8(digits.charCodeAt(i));
@@ -624,7 +632,7 @@ function readValue(r: FrameReader, depth: number): unknown {
       const n = r.u8();
       let digits = '';
       for (let i = 0; i < n; i++) digits += String.fromCharCode(r.u8());
-      if (!/^-?\d{1,40}$/.test(digits)) throw new WireFormatError('bad integer');
+      if (!BIGINT_DIGITS.test(digits)) throw new WireFormatError('bad integer');
       return BigInt(digits);
     }
     case TAG_JSON: {
