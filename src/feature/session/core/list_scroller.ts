@@ -40,6 +40,8 @@ export class ListScroller {
   private wasAtBottom = true;
   private lastViewportHeight = Number.NaN;
   private lastScrollTop = Number.NaN;
+  /** Where the virtualiser's last own scroll write left the view: its corrections are no move of the user's. */
+  private ownScrollTop: number | null = null;
   private historyLoadToken: number | null = null;
   private pendingAnchor: AnchorSnapshot | null = null;
   restoringAnchor = false;
@@ -177,6 +179,11 @@ export class ListScroller {
     this.wasAtBottom = true;
   }
 
+  /** The virtualiser moved the view itself (a row measured above the fold). */
+  noteOwnScroll(): void {
+    if (this.el) this.ownScrollTop = this.el.scrollTop;
+  }
+
   /** Every scroll: a view that just shrank (the keyboard) while at the bottom follows it; the top asks for older history. */
   onScroll(loadOlder: () => void): void {
     const el = this.el;
@@ -187,7 +194,10 @@ export class ListScroller {
     this.lastViewportHeight = v;
     // Only moving up leaves the bottom: rows measured or grown below push the view down without
     // the user having gone anywhere, and it should still follow.
-    const movedUp = Number.isFinite(this.lastScrollTop) && el.scrollTop < this.lastScrollTop - 0.5;
+    // Nor does the virtualiser's correction for a row above the fold measured smaller than estimated.
+    const own = this.ownScrollTop !== null && Math.abs(el.scrollTop - this.ownScrollTop) <= 0.5;
+    this.ownScrollTop = null;
+    const movedUp = !own && Number.isFinite(this.lastScrollTop) && el.scrollTop < this.lastScrollTop - 0.5;
     this.wasAtBottom = b || (this.wasAtBottom && !movedUp);
     this.lastScrollTop = el.scrollTop;
     if (this.initialPositioned && el.scrollTop <= LOAD_OLDER_THRESHOLD_PX && this.list?.enableLoadMore) loadOlder();

@@ -1,4 +1,4 @@
-import { useVirtualizer } from '@tanstack/react-virtual';
+import { elementScroll, useVirtualizer } from '@tanstack/react-virtual';
 import { memo, useEffect, useLayoutEffect, useRef } from 'react';
 import type { SessionMsg } from '../../../base/model/session_msg';
 import { MsgItemWidget } from './message/msg_item_widget';
@@ -58,6 +58,10 @@ export function SessionMessageList({ listData, version, scroller, highlightId, l
     estimateSize: () => ESTIMATED_ROW_PX,
     overscan: 8,
     getItemKey: (i) => messages[i]?.id ?? `row-${i}`,
+    scrollToFn: (offset, options, instance) => {
+      elementScroll(offset, options, instance);
+      scroller.noteOwnScroll();
+    },
   });
   useLayoutEffect(() => {
     scroller.el = parentRef.current;
