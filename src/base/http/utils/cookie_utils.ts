@@ -14,6 +14,10 @@ const COOKIE_FILE_NAME = 'cookies.json';
  */
 export class PersistentCookieJar {
   private saving: Promise<void> = Promise.resolve();
+  /** Bumped by every change of the jar: a header read before it is stale. */
+  private version = 0;
+  /** The last header read, for its address (without query), until a cookie in it expires. */
+  private last: { key: string; version: number; header: string; until: number } | null = null;
 
   constructor(
     readonly jar: CookieJar,
@@ -33,15 +37,32 @@ export class PersistentCookieJar {
     return new PersistentCookieJar(jar ?? new CookieJar(), filePath);
   }
 
+  /** The Cookie header for a request to `url`. Every request asks; matching the jar costs. */
   async cookieHeader(url: string): Promise<string> {
-    return this.jar.getCookieString(url);
+    // Which cookies match depends on the scheme, host and path, never on the query.
+    const cut = url.search(/[?#]/);
+    const key = cut < 0 ? url : url.slice(0, cut);
+    const last = this.last;
+    if (last && last.key === key && last.version === this.version && Date.now() < last.until) return last.header;
+    const version = this.version;
+    const cookies = await this.jar.getCookies(url, { sort: true });
+    let until = Infinity;
+    for (const c of cookies) {
+      const t = c.expiryTime();
+      if (t !== undefined && t < until) until = t;
+    }
+    const header = cookies.map((c) => c.cookieString()).join('; ');
+    this.last = { key, version, header, until };
+    return header;
   }
 
   /** Saves every Set-Cookie of an answer; returns the cookies it kept. */
   async saveFromResponse(url: string, setCookies: readonly string[]): Promise<void> {
     if (setCookies.length === 0) return;
     for (const sc of setCookies) {
+      this.version++;
       await this.jar.setCookie(sc, url, { ignoreError: true });
+      this.version++;
     }
     await this.persist();
   }
@@ -53,7 +74,9 @@ export class PersistentCookieJar {
   }
 
   async deleteAll(): Promise<void> {
+    this.version++;
     await this.jar.removeAllCookies();
+    this.version++;
     await this.persist();
   }
 

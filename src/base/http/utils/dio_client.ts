@@ -66,8 +66,10 @@ function isJsonContentType(ct: string | null): boolean {
   return t === 'application/json' || t.endsWith('+json') || t === 'text/json';
 }
 
+const utf8 = new TextDecoder();
+
 function decodeBody(res: HttpResponse): unknown {
-  const text = new TextDecoder().decode(res.body);
+  const text = utf8.decode(res.body);
   if (isJsonContentType(headerValue(res.headers, 'content-type')) && text.trim() !== '') {
     const r = JsonUtils.decode(text);
     // A body the decoder refuses stays text; the envelope check then reports it as unreadable.
