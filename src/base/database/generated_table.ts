@@ -231,7 +231,13 @@ abstract class RowBase implements RowMethods {
  * plain value given for a field, which stands for a present one and is wrapped when first read.
  */
 const ENTRIES = Symbol('entries');
+// The one absent Value: no other can be made.
 const ABSENT = Value.absent();
+
+/** Columns whose `bind` gives a value of the matching type back unchanged. */
+const FAST_NONE = 0;
+const FAST_TEXT = 1;
+const FAST_INTEGER = 2;
 
 abstract class CompanionBase implements CompanionMethods {
   abstract get table(): TableShape;
@@ -389,24 +395,33 @@ export abstract class GeneratedTable<D extends AnyDeclaration = AnyDeclaration> 
   writableTuple(row: Writable, out: Array<SqlValue | undefined> = new Array<SqlValue | undefined>(this.shape.columns.length)): Array<SqlValue | undefined> {
     const columns = this.shape.columns;
     const required = (this._required ??= columns.map((c) => this.isRequired(c)));
-    const self = row as unknown as Record<string, unknown>;
+    const fast = (this._fastKinds ??= columns.map((c) => (c.kind === 'text' ? FAST_TEXT : c.kind === 'integer' ? FAST_INTEGER : FAST_NONE)));
     let refused = false;
     if (row instanceof this.Companion) {
       const entries = (row as unknown as CompanionBase)[ENTRIES];
       for (let i = 0; i < columns.length; i++) {
-        const c = columns[i];
         const e = entries[i];
-        if (e instanceof Value && !e.present) {
+        if (e === ABSENT) {
           out[i] = undefined;
           if (required[i]) refused = true;
           continue;
         }
-        const v = c.bind(e instanceof Value ? e.value : e);
-        if (v === null && !c.nullable) refused = true;
-        out[i] = v;
+        const v = e instanceof Value ? (e as Value<unknown>).value : e;
+        // The common values skip the column's `bind`, which gives them back as they are.
+        let b: SqlValue;
+        if (v === null || v === undefined) {
+          b = null;
+          if (!columns[i].nullable) refused = true;
+        } else if (typeof v === 'string' ? fast[i] === FAST_TEXT : typeof v === 'number' && fast[i] === FAST_INTEGER && Number.isSafeInteger(v)) {
+          b = v as SqlValue;
+        } else {
+          b = columns[i].bind(v);
+        }
+        out[i] = b;
       }
     } else if (row instanceof this.Data) {
       // A row object writes every column; its nulls count as absent for the insert check.
+      const self = row as unknown as Record<string, unknown>;
       for (let i = 0; i < columns.length; i++) {
         const v = columns[i].bind(self[columns[i].field]);
         if (v === null && required[i]) refused = true;
@@ -421,6 +436,7 @@ export abstract class GeneratedTable<D extends AnyDeclaration = AnyDeclaration> 
   }
 
   private _required: boolean[] | undefined;
+  private _fastKinds: number[] | undefined;
 
   /**
    * Rows as they come from a read (values as arrays) as row objects: the values of row `r` start
@@ -561,7 +577,9 @@ export function generateTable<D extends AnyDeclaration>(name: string, declaratio
         const i = entryIndex[k];
         if (i === undefined) continue;
         const x = v[k];
-        if (x !== undefined) entries[i] = x;
+        // A given Value is kept as its plain value (the field wraps it again when read): a list of
+        // thousands of companions then keeps one object less per value alive until it is written.
+        if (x !== undefined) entries[i] = x instanceof Value ? (x.present ? x.value : ABSENT) : x;
       }
       this[ENTRIES] = entries;
     }

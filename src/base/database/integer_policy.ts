@@ -46,12 +46,22 @@ function refuseWrite(where: string | (() => string)): never {
   throw new IntegerPolicyError(msg);
 }
 
+/** Lists made only of values their columns' `bind` gave, which checks them on the way. */
+const BOUND = new WeakSet<readonly SqlValue[]>();
+
+/** Marks a list made only of values that a column's `bind` gave: it is not checked again. */
+export function boundByColumns<T extends readonly SqlValue[]>(params: T): T {
+  BOUND.add(params);
+  return params;
+}
+
 /**
  * The parameters as they are bound: the list itself when every value already is (a write of
  * thousands of rows is not copied for nothing), else a checked copy.
  */
 export function checkParams(params: readonly (SqlValue | boolean | undefined)[] | undefined, sql: string): readonly SqlValue[] {
   if (!params) return [];
+  if (BOUND.has(params as readonly SqlValue[])) return params as readonly SqlValue[];
   let out: SqlValue[] | null = null;
   for (let i = 0; i < params.length; i++) {
     const p = params[i];

@@ -217,6 +217,40 @@ describe('SafeUpsertAll.safeUpsertAll', () => {
     },
   );
 
+  // Two declarations of one table name with their columns in another order.
+  const declared = (order: 'ab' | 'ba') => {
+    const a = text('a');
+    const b = integer('b');
+    return new (generateTable('Shapes', sqliteTable('shapes', order === 'ab' ? { id: integer('id').primaryKey(), a, b } : { id: integer('id').primaryKey(), b, a }), ['id']).Table)(null);
+  };
+  const shapesAb = declared('ab');
+  const shapesBa = declared('ba');
+  type ShapeRow = { id: number; a?: string | null; b?: number | null };
+  const shapeRows = (table: AnyTable, rows: ShapeRow[]) =>
+    rows.map((r) => new table.Companion(Object.fromEntries(Object.entries(r).map(([k, v]) => [k, Value.of(v)])) as never));
+
+  it.each<[string, ShapeRow[], ShapeRow[]]>([
+    ['where the NULLs stand', [{ id: 1, a: 'x', b: null }, { id: 2, a: 'y', b: 2 }], [{ id: 3, a: 'z', b: 3 }, { id: 4, a: 'w', b: null }]],
+    ['which column is NULL in every row', [{ id: 1, a: null, b: 1 }, { id: 2, a: null, b: 2 }], [{ id: 3, a: 'z', b: null }, { id: 4, a: 'w', b: null }]],
+    ['which columns are written', [{ id: 1, a: 'x' }, { id: 2, a: 'y' }], [{ id: 1, b: 5 }, { id: 3, b: 6 }]],
+    ['how many rows', [{ id: 1, a: 'x', b: 1 }, { id: 2, a: 'y', b: 2 }], [{ id: 3, a: 'z', b: 3 }, { id: 4, a: 'w', b: 4 }, { id: 5, a: 'v', b: 5 }]],
+  ])('a second list that differs from the first in %s is written as it is, not with the first one’s statement', async (_name, first, second) => {
+    await db.customStatement(shapesAb.createSql());
+    await db.safeUpsertAll(shapesAb, shapeRows(shapesAb, first));
+    await db.safeUpsertAll(shapesAb, shapeRows(shapesAb, second));
+    const expected = new Map<number, ShapeRow>();
+    for (const r of [...first, ...second]) expected.set(r.id, { a: null, b: null, ...expected.get(r.id), ...r });
+    expect(await db.customSelect('SELECT id, a, b FROM shapes ORDER BY id')).toEqual([...expected.values()].sort((x, y) => x.id - y.id));
+  });
+
+  it('keeps the statements of two tables of one name apart', async () => {
+    await db.customStatement(shapesAb.createSql());
+    const rows: ShapeRow[] = [{ id: 1, a: 'x', b: 1 }, { id: 2, a: 'y', b: 2 }];
+    await db.safeUpsertAll(shapesAb, shapeRows(shapesAb, rows));
+    await db.safeUpsertAll(shapesBa, shapeRows(shapesBa, [{ id: 3, a: 'z', b: 3 }, { id: 4, a: 'w', b: 4 }]));
+    expect(await db.customSelect('SELECT id, a, b FROM shapes ORDER BY id')).toEqual([...rows, { id: 3, a: 'z', b: 3 }, { id: 4, a: 'w', b: 4 }]);
+  });
+
   it('joins a transaction it runs in, so the outer rollback takes its rows too', async () => {
     await expect(
       db.transaction(async (tx) => {

@@ -1,7 +1,7 @@
 import type { SqlStatement, SqlValue } from '../../platform/sql';
 import type { DatabaseBase } from './database_base';
-import type { AnyDeclaration, GeneratedColumn, GeneratedTable, Writable } from './generated_table';
-import { readInteger } from './integer_policy';
+import type { AnyDeclaration, GeneratedColumn, GeneratedTable, TableShape, Writable } from './generated_table';
+import { boundByColumns, readInteger } from './integer_policy';
 
 /** Bound parameters per multi-row statement; well under SQLite's limit of 32,766. */
 const MAX_PARAMS_PER_STATEMENT = 16_000;
@@ -54,6 +54,24 @@ function upsertStatements<D extends AnyDeclaration>(table: GeneratedTable<D>, ro
   return [update, insert];
 }
 
+/** A stretch of a statement's rows that share which of their values are NULL. */
+interface NullRun {
+  /** Index of its first row in the statement. */
+  from: number;
+  /** By written column (index into the run's columns): NULL in these rows. */
+  nulls: boolean[];
+}
+
+/**
+ * Statement texts of multi-row upserts, per table, by their shape (written and kept columns, row
+ * count, where the NULLs stand): a list writes the same few shapes again and again.
+ */
+const TEXTS = new WeakMap<TableShape, Map<string, string>>();
+/** Shapes kept per table; the oldest made goes first. */
+const MAX_TEXTS = 32;
+/** A statement whose NULLs change place more often than this is not worth keeping. */
+const MAX_KEPT_RUNS = 8;
+
 /**
  * Many rows as multi-row INSERT … ON CONFLICT (key) DO UPDATE statements: the same replace-else-
  * insert, row by row in list order, without ever deleting a row. Consecutive rows that write the
@@ -65,11 +83,14 @@ function upsertAllStatements<D extends AnyDeclaration>(table: GeneratedTable<D>,
   const pk = table.shape.primaryKey;
   const pkIndex = pk.map((c) => columns.indexOf(c));
   const conflictTarget = pk.map((c) => q(c.name)).join(', ');
+  let texts = TEXTS.get(table.shape);
+  if (!texts) TEXTS.set(table.shape, (texts = new Map()));
   const out: SqlStatement[] = [];
   // One tuple buffer for every row.
   const tuple = new Array<SqlValue | undefined>(columns.length);
   // The run: consecutive rows writing the same columns (by index into `columns`).
   let written: boolean[] | null = null;
+  let writtenKey = '';
   let runIndex: number[] = [];
   let conflict = '';
   let defaults: SqlValue[] = [];
@@ -77,10 +98,13 @@ function upsertAllStatements<D extends AnyDeclaration>(table: GeneratedTable<D>,
   // Whether a written column may be left out of a statement where it is NULL in every row: the
   // insert then gives it NULL too, and `excluded` holds that NULL for the replace.
   let omittable: boolean[] = [];
-  // The rows of the statement being filled, their values one after the other (one array for the
-  // whole list, grown as needed), and which written columns hold a value other than NULL in any.
-  const chunk: SqlValue[] = [];
+  // The statement being filled: its values other than NULL, straight in bind order (a NULL is a
+  // constant, not outside input: written as a literal it keeps the batch small), its row count,
+  // where its NULLs stand, and which written columns hold a value other than NULL in any row.
+  let params: SqlValue[] = [];
   let count = 0;
+  let nullRuns: NullRun[] = [];
+  let nulls: boolean[] = [];
   let nonNull: boolean[] = [];
 
   const emit = () => {
@@ -88,36 +112,32 @@ function upsertAllStatements<D extends AnyDeclaration>(table: GeneratedTable<D>,
     const width = runIndex.length;
     const keep: number[] = [];
     for (let j = 0; j < width; j++) if (nonNull[j] || !omittable[j]) keep.push(j);
-    let sql = `INSERT INTO ${name} (${keep.map((j) => q(columns[runIndex[j]].name)).join(', ')}) VALUES `;
-    const params: SqlValue[] = [];
-    const lastNulls = new Array<boolean>(width).fill(false);
-    let lastText = '';
-    for (let r = 0; r < count; r++) {
-      const base = r * width;
-      let sameNulls = r > 0;
-      for (const j of keep) {
-        const v = chunk[base + j];
-        if (v !== null) params.push(v);
-        if ((v === null) !== lastNulls[j]) {
-          sameNulls = false;
-          lastNulls[j] = v === null;
-        }
-      }
-      // A NULL is a constant, not outside input: written as a literal it keeps the batch small.
-      if (!sameNulls) {
-        lastText = '';
-        for (const j of keep) {
-          lastText += lastText === '' ? '(' : ',';
-          lastText += chunk[base + j] === null ? 'NULL' : '?';
-        }
-        lastText += ')';
-      }
-      sql += r === 0 ? lastText : `,${lastText}`;
-    }
     for (const d of defaults) params.push(d);
+    let key = '';
+    if (nullRuns.length <= MAX_KEPT_RUNS) {
+      key = `${writtenKey}|${keep.join(',')}|${count}`;
+      for (const run of nullRuns) key += `|${run.from}:${keep.map((j) => (run.nulls[j] ? 1 : 0)).join('')}`;
+    }
+    let sql = key === '' ? undefined : texts.get(key);
+    if (sql === undefined) {
+      sql = `INSERT INTO ${name} (${keep.map((j) => q(columns[runIndex[j]].name)).join(', ')}) VALUES `;
+      for (let n = 0; n < nullRuns.length; n++) {
+        const run = nullRuns[n];
+        const rowsOfRun = (n + 1 < nullRuns.length ? nullRuns[n + 1].from : count) - run.from;
+        const one = `(${keep.map((j) => (run.nulls[j] ? 'NULL' : '?')).join(',')})`;
+        sql += `${n > 0 ? ',' : ''}${one}${`,${one}`.repeat(rowsOfRun - 1)}`;
+      }
+      sql += ` ${conflict};`;
+      if (key !== '') {
+        if (texts.size >= MAX_TEXTS) texts.delete(texts.keys().next().value!);
+        texts.set(key, sql);
+      }
+    }
     // Every parameter is a column's value, and every number one of an INTEGER or REAL column.
-    out.push({ sql: `${sql} ${conflict};`, params, numbersIntoTypedColumns: true });
+    out.push({ sql, params: boundByColumns(params), numbersIntoTypedColumns: true });
+    params = [];
     count = 0;
+    nullRuns = [];
     nonNull.fill(false);
   };
 
@@ -136,6 +156,7 @@ function upsertAllStatements<D extends AnyDeclaration>(table: GeneratedTable<D>,
       const setCols = columns.filter((c, k) => !pk.includes(c) && (w[k] || c.hasDefault));
       const set = setCols.map((c) => (w[columns.indexOf(c)] ? `${q(c.name)} = excluded.${q(c.name)}` : `${q(c.name)} = ?`));
       written = w;
+      writtenKey = w.map((x) => (x ? 1 : 0)).join('');
       runIndex = [];
       for (let k = 0; k < columns.length; k++) if (w[k]) runIndex.push(k);
       conflict = `ON CONFLICT (${conflictTarget}) ${set.length > 0 ? `DO UPDATE SET ${set.join(', ')}` : 'DO NOTHING'}`;
@@ -143,13 +164,22 @@ function upsertAllStatements<D extends AnyDeclaration>(table: GeneratedTable<D>,
       perStatement = Math.max(1, Math.floor((MAX_PARAMS_PER_STATEMENT - defaults.length) / runIndex.length));
       omittable = runIndex.map((k) => columns[k].nullable && !columns[k].hasDefault && !pk.includes(columns[k]));
       nonNull = new Array<boolean>(runIndex.length).fill(false);
+      nulls = new Array<boolean>(runIndex.length).fill(false);
     }
-    const base = count * runIndex.length;
+    let moved = count === 0;
     for (let j = 0; j < runIndex.length; j++) {
       const v = tuple[runIndex[j]] as SqlValue;
-      chunk[base + j] = v;
-      if (v !== null) nonNull[j] = true;
+      const isNull = v === null;
+      if (!isNull) {
+        params.push(v);
+        nonNull[j] = true;
+      }
+      if (isNull !== nulls[j]) {
+        nulls[j] = isNull;
+        moved = true;
+      }
     }
+    if (moved) nullRuns.push({ from: count, nulls: nulls.slice() });
     if (++count === perStatement) emit();
   }
   emit();
