@@ -1,5 +1,5 @@
 import { isPlatformError, PlatformError } from '../src/platform/errors';
-import type { HttpBody, HttpRequest } from '../src/platform/http';
+import type { HttpBody, HttpRequest, HttpResponse } from '../src/platform/http';
 import type { NodePlatform } from '../src/platform/node';
 import type { PlatformSocket, SocketConnectOptions } from '../src/platform/socket';
 import type { SqlDatabase, SqlExecutor, SqlStatement, SqlValue } from '../src/platform/sql';
@@ -282,6 +282,13 @@ export class BridgeSession {
     }
   }
 
+  /** A request without a stream: it can be neither followed nor cancelled, and ends by its own time limit. */
+  plainRequest(req: HttpRequest, progress: unknown, cancellable: unknown): Promise<HttpResponse> {
+    this.live();
+    if (progress === true || cancellable !== false) throw new PlatformError('bad_request', 'progress and cancelling need a stream');
+    return this.platform.http.request(req);
+  }
+
   cancel(id: unknown): null {
     this.transfers.get(arg.int(id, 'stream'))?.abort.abort();
     return null;
@@ -329,6 +336,8 @@ const CALLS: Record<string, Handler> = {
 
   'http.request': (s, a) => {
     const req = httpRequest(a[0]);
+    // No stream: the page neither follows progress nor cancels, so nothing is kept for it.
+    if (a[1] === null) return s.plainRequest(req, a[2], a[3]);
     const progress = a[2] === true;
     // Cancellable unless the page says it will never cancel (an older page always can).
     return s.transfer(a[1], (signal, emit) => s.platform.http.request({ ...req, signal, onUploadProgress: progress ? emit : undefined }), a[3] !== false);

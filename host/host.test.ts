@@ -520,6 +520,44 @@ describe('device host', () => {
     }
   });
 
+  it('carries a plain request in one call each way, ends it by its time limit, and cancels one with a signal', async () => {
+    const srv = http.createServer((req, res) => {
+      if (req.url === '/mute') return;
+      if (req.url === '/slow') {
+        res.writeHead(200, { 'content-length': '100000' });
+        res.write(Buffer.alloc(100));
+        return;
+      }
+      res.setHeader('set-cookie', ['a=1', 'b=2']);
+      res.end(`${req.method} ${req.headers['x-one']} ${req.headers.cookie}`);
+    });
+    await new Promise<void>((r) => srv.listen(0, '127.0.0.1', r));
+    const base = `http://127.0.0.1:${(srv.address() as AddressInfo).port}`;
+    try {
+      const page = await open();
+      const c = bridgedCapabilities(page);
+      const session = host.sessions()[0];
+      const sent = vi.spyOn(page, 'call');
+      const r = await c.http.request({ method: 'GET', url: `${base}/`, headers: [['x-one', '1'], ['cookie', 's=1']], timeoutMs: 5_000 });
+      expect(new TextDecoder().decode(r.body)).toBe('GET 1 s=1');
+      expect(r.headers.filter(([k]) => k === 'set-cookie')).toEqual([['set-cookie', 'a=1'], ['set-cookie', 'b=2']]);
+      expect(sent).toHaveBeenCalledTimes(1);
+      expect(await code(c.http.request({ method: 'GET', url: `${base}/mute`, timeoutMs: 100 }))).toBe('timeout');
+      const ac = new AbortController();
+      const slow = c.http.request({ method: 'GET', url: `${base}/slow`, signal: ac.signal, timeoutMs: 5_000 });
+      await expect.poll(() => session.counts().transfers).toBe(1);
+      ac.abort();
+      expect(await code(slow)).toBe('cancelled');
+      expect(session.counts().transfers).toBe(0);
+      // A plain request never asks for progress or cancelling it could not get.
+      expect(await code(page.call('http.request', [{ method: 'GET', url: `${base}/` }, null, true, false]))).toBe('bad_request');
+      expect(await code(page.call('http.request', [{ method: 'GET', url: `${base}/` }, null, false, true]))).toBe('bad_request');
+    } finally {
+      srv.closeAllConnections();
+      srv.close();
+    }
+  });
+
   it('carries HTTP with progress, an error status, and a cancelled download without a partial file', async () => {
     const srv = http.createServer((req, res) => {
       if (req.url === '/slow') {

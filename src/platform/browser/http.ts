@@ -36,6 +36,8 @@ export class BridgedHttp implements HttpCapability {
   }
 
   request(req: HttpRequest): Promise<HttpResponse> {
+    // Nothing to report and nothing to cancel: one call, no stream.
+    if (!req.signal && !req.onUploadProgress) return this.bridge.call('http.request', [wireRequest(req), null, false, false]);
     return this.transfer('http.request', req, req.onUploadProgress);
   }
 

@@ -68,6 +68,17 @@ beforeEach(async () => {
         res.write(Buffer.alloc(10));
         setTimeout(() => res.socket?.destroy(), 20);
         return;
+      case '/cut-gzip': {
+        const packed = zlib.gzipSync(Buffer.alloc(5000, 1));
+        res.writeHead(200, { 'content-encoding': 'gzip', 'content-length': String(packed.length) });
+        res.write(packed.subarray(0, 20));
+        setTimeout(() => res.socket?.destroy(), 20);
+        return;
+      }
+      case '/bad-gzip':
+        res.writeHead(200, { 'content-encoding': 'gzip' });
+        res.end('not packed at all');
+        return;
       case '/empty-gzip':
         res.writeHead(u.searchParams.get('status') === '204' ? 204 : 200, { 'content-encoding': 'gzip', 'content-length': '0' });
         res.end();
@@ -241,6 +252,16 @@ describe('node http transport', () => {
     } finally {
       spy.mockRestore();
     }
+  });
+
+  it.each([
+    ['cut short by the server', '/cut'],
+    ['cut short while packed', '/cut-gzip'],
+    ['packed wrongly', '/bad-gzip'],
+  ])('fails an answer %s with network', async (_n, p) => {
+    expect(await code(transport.request({ method: 'GET', url: `${base}${p}`, timeoutMs: 5_000 }))).toBe('network');
+    // The connection pool is not left broken: the next request is answered.
+    expect(new TextDecoder().decode((await transport.request({ method: 'GET', url: `${base}/` })).body)).toBe('echo GET');
   });
 
   it('cancels a request before and during the exchange', async () => {

@@ -43,7 +43,8 @@ function quoteHeaderParam(s: string): string {
   return s.replace(/"/g, '%22').replace(/\r/g, '%0D').replace(/\n/g, '%0A');
 }
 
-async function prepareBody(body: HttpBody | undefined, files: NodeFiles): Promise<PreparedBody> {
+/** A body without files: ready at once. */
+function prepareBytesBody(body: Exclude<HttpBody, { kind: 'multipart' }> | undefined): PreparedBody {
   if (!body || body.kind === 'none') return { contentType: null, pieces: [], length: 0 };
   switch (body.kind) {
     case 'form': {
@@ -60,53 +61,55 @@ async function prepareBody(body: HttpBody | undefined, files: NodeFiles): Promis
       if (!(body.data instanceof Uint8Array)) throw new PlatformError('bad_request', 'body data must be bytes');
       return { contentType: body.contentType ?? 'application/octet-stream', pieces: [body.data], length: body.data.byteLength };
     }
-    case 'multipart': {
-      if (!Array.isArray(body.parts)) throw new PlatformError('bad_request', 'multipart parts must be a list');
-      const boundary = `----nuvboundary${randomBytes(12).toString('hex')}`;
-      const pieces: PreparedBody['pieces'] = [];
-      let length = 0;
-      const push = (p: Uint8Array | { path: string; size: number }) => {
-        pieces.push(p);
-        length += p instanceof Uint8Array ? p.byteLength : p.size;
-      };
-      for (const part of body.parts as MultipartPart[]) {
-        if (!part || typeof part.name !== 'string') throw new PlatformError('bad_request', 'a multipart part needs a name');
-        let head = `--${boundary}\r\nContent-Disposition: form-data; name="${quoteHeaderParam(part.name)}"`;
-        if ('value' in part) {
-          if (typeof part.value !== 'string') throw new PlatformError('bad_request', 'a text part holds text');
-          push(Buffer.from(`${head}\r\n\r\n`, 'utf8'));
-          push(Buffer.from(part.value, 'utf8'));
-        } else {
-          if (typeof part.filename !== 'string') throw new PlatformError('bad_request', 'a file part needs a file name');
-          const ct = (part.contentType ?? 'application/octet-stream').replace(/[\r\n]/g, '');
-          head += `; filename="${quoteHeaderParam(part.filename)}"\r\nContent-Type: ${ct}\r\n\r\n`;
-          push(Buffer.from(head, 'utf8'));
-          if ('path' in part && typeof part.path === 'string') {
-            const abs = files.resolve(part.path);
-            let size: number;
-            try {
-              const st = await fsp.stat(abs);
-              if (!st.isFile()) throw new PlatformError('bad_request', 'a file part must name a file');
-              size = st.size;
-            } catch (e) {
-              if (e instanceof PlatformError) throw e;
-              throw new PlatformError('not_found', `file for part "${part.name}" not found`);
-            }
-            push({ path: abs, size });
-          } else if ('data' in part && part.data instanceof Uint8Array) {
-            push(part.data);
-          } else {
-            throw new PlatformError('bad_request', 'a file part needs a path or bytes');
-          }
-        }
-        push(Buffer.from('\r\n', 'utf8'));
-      }
-      push(Buffer.from(`--${boundary}--\r\n`, 'utf8'));
-      return { contentType: `multipart/form-data; boundary=${boundary}`, pieces, length };
-    }
     default:
       throw new PlatformError('bad_request', `unknown body kind ${String((body as { kind?: unknown }).kind)}`);
   }
+}
+
+async function prepareBody(body: HttpBody | undefined, files: NodeFiles): Promise<PreparedBody> {
+  if (body?.kind !== 'multipart') return prepareBytesBody(body);
+  if (!Array.isArray(body.parts)) throw new PlatformError('bad_request', 'multipart parts must be a list');
+  const boundary = `----nuvboundary${randomBytes(12).toString('hex')}`;
+  const pieces: PreparedBody['pieces'] = [];
+  let length = 0;
+  const push = (p: Uint8Array | { path: string; size: number }) => {
+    pieces.push(p);
+    length += p instanceof Uint8Array ? p.byteLength : p.size;
+  };
+  for (const part of body.parts as MultipartPart[]) {
+    if (!part || typeof part.name !== 'string') throw new PlatformError('bad_request', 'a multipart part needs a name');
+    let head = `--${boundary}\r\nContent-Disposition: form-data; name="${quoteHeaderParam(part.name)}"`;
+    if ('value' in part) {
+      if (typeof part.value !== 'string') throw new PlatformError('bad_request', 'a text part holds text');
+      push(Buffer.from(`${head}\r\n\r\n`, 'utf8'));
+      push(Buffer.from(part.value, 'utf8'));
+    } else {
+      if (typeof part.filename !== 'string') throw new PlatformError('bad_request', 'a file part needs a file name');
+      const ct = (part.contentType ?? 'application/octet-stream').replace(/[\r\n]/g, '');
+      head += `; filename="${quoteHeaderParam(part.filename)}"\r\nContent-Type: ${ct}\r\n\r\n`;
+      push(Buffer.from(head, 'utf8'));
+      if ('path' in part && typeof part.path === 'string') {
+        const abs = files.resolve(part.path);
+        let size: number;
+        try {
+          const st = await fsp.stat(abs);
+          if (!st.isFile()) throw new PlatformError('bad_request', 'a file part must name a file');
+          size = st.size;
+        } catch (e) {
+          if (e instanceof PlatformError) throw e;
+          throw new PlatformError('not_found', `file for part "${part.name}" not found`);
+        }
+        push({ path: abs, size });
+      } else if ('data' in part && part.data instanceof Uint8Array) {
+        push(part.data);
+      } else {
+        throw new PlatformError('bad_request', 'a file part needs a path or bytes');
+      }
+    }
+    push(Buffer.from('\r\n', 'utf8'));
+  }
+  push(Buffer.from(`--${boundary}--\r\n`, 'utf8'));
+  return { contentType: `multipart/form-data; boundary=${boundary}`, pieces, length };
 }
 
 function parseUrl(url: string): URL {
@@ -170,11 +173,46 @@ interface Exchange {
   abort: (err: PlatformError) => void;
 }
 
-/** A request's whole-call limit: once it has passed, `stop` ends whatever is under way. */
-interface Deadline {
-  timer: ReturnType<typeof setTimeout> | null;
-  stop: ((err: PlatformError) => void) | null;
-  passed: boolean;
+/** Checks what every request needs before anything is sent; the address parsed. */
+function target(req: HttpRequest): URL {
+  if (!req || typeof req !== 'object') throw new PlatformError('bad_request', 'request missing');
+  if (!METHODS.has(req.method)) throw new PlatformError('bad_request', `unsupported method ${String(req.method)}`);
+  const u = parseUrl(req.url);
+  if (req.signal?.aborted) throw new PlatformError('cancelled', 'request cancelled');
+  return u;
+}
+
+/** The headers as Node takes them: names keep their order, a repeated name is sent once per value. */
+function outgoingHeaders(req: HttpRequest, body: PreparedBody): Record<string, string | string[]> {
+  const outgoing: Record<string, string | string[]> = {};
+  const names = new Map<string, string>();
+  let hasType = false;
+  let hasLength = false;
+  const list = req.headers ?? [];
+  for (let i = 0; i < list.length; i++) {
+    const h = list[i];
+    if (!Array.isArray(h) || typeof h[0] !== 'string' || typeof h[1] !== 'string') throw new PlatformError('bad_request', 'a header is a [name, value] pair');
+    const lower = h[0].toLowerCase();
+    if (lower === 'content-type') hasType = true;
+    else if (lower === 'content-length') hasLength = true;
+    addHeader(outgoing, names, h[0], lower, h[1]);
+  }
+  if (!hasType && body.contentType) addHeader(outgoing, names, 'Content-Type', 'content-type', body.contentType);
+  if (!hasLength && (body.length > 0 || req.method === 'POST' || req.method === 'PUT' || req.method === 'PATCH')) {
+    addHeader(outgoing, names, 'Content-Length', 'content-length', String(body.length));
+  }
+  return outgoing;
+}
+
+function addHeader(outgoing: Record<string, string | string[]>, names: Map<string, string>, k: string, lower: string, v: string): void {
+  const name = names.get(lower);
+  if (name === undefined) {
+    names.set(lower, k);
+    outgoing[k] = v;
+  } else {
+    const cur = outgoing[name];
+    outgoing[name] = Array.isArray(cur) ? [...cur, v] : [cur, v];
+  }
 }
 
 export class NodeHttp implements HttpCapability {
@@ -183,46 +221,34 @@ export class NodeHttp implements HttpCapability {
     private readonly options: NodeHttpOptions = {},
   ) {}
 
+  private open(u: URL, method: string, headers: Record<string, string | string[]>): http.ClientRequest {
+    const lib = u.protocol === 'https:' ? https : http;
+    try {
+      return lib.request(u, { method, headers, ...(u.protocol === 'https:' && this.options.ca ? { ca: withSystemRoots(this.options.ca) } : {}) });
+    } catch (e) {
+      throw networkError(e, u);
+    }
+  }
+
+  /** Sends the body: in one write when nobody follows its progress, else in pieces as they go. */
+  private sendBody(creq: http.ClientRequest, body: PreparedBody, onUpload: ((sent: number, total: number) => void) | undefined, fail: (e: PlatformError) => void): void {
+    const only = body.pieces.length === 1 ? body.pieces[0] : undefined;
+    if (!onUpload && (body.pieces.length === 0 || only instanceof Uint8Array)) {
+      creq.end(only);
+      return;
+    }
+    this.writeBody(creq, body, onUpload).catch((e) => fail(e instanceof PlatformError ? e : new PlatformError('io', `body not sent: ${(e as Error).message}`)));
+  }
+
   /** Sends the request and resolves with the answer's head; the body is left to read. */
-  private async exchange(req: HttpRequest, onUpload?: (sent: number, total: number) => void, deadline: Deadline | null = null): Promise<Exchange> {
-    if (!req || typeof req !== 'object') throw new PlatformError('bad_request', 'request missing');
-    if (!METHODS.has(req.method)) throw new PlatformError('bad_request', `unsupported method ${String(req.method)}`);
-    const u = parseUrl(req.url);
-    if (req.signal?.aborted) throw new PlatformError('cancelled', 'request cancelled');
+  private async exchange(req: HttpRequest): Promise<Exchange> {
+    const u = target(req);
     const body = await prepareBody(req.body, this.files);
-    const headers: Array<[string, string]> = [];
-    let hasType = false;
-    let hasLength = false;
-    for (const h of req.headers ?? []) {
-      if (!Array.isArray(h) || typeof h[0] !== 'string' || typeof h[1] !== 'string') throw new PlatformError('bad_request', 'a header is a [name, value] pair');
-      const lower = h[0].toLowerCase();
-      if (lower === 'content-type') hasType = true;
-      if (lower === 'content-length') hasLength = true;
-      headers.push([h[0], h[1]]);
-    }
-    if (!hasType && body.contentType) headers.push(['Content-Type', body.contentType]);
-    if (!hasLength && (body.length > 0 || req.method === 'POST' || req.method === 'PUT' || req.method === 'PATCH')) {
-      headers.push(['Content-Length', String(body.length)]);
-    }
-    // Names keep their order; a repeated name is sent once per value.
-    const outgoing: Record<string, string | string[]> = {};
-    const firstName = new Map<string, string>();
-    for (const [k, v] of headers) {
-      const lower = k.toLowerCase();
-      const name = firstName.get(lower);
-      if (name === undefined) {
-        firstName.set(lower, k);
-        outgoing[k] = v;
-      } else {
-        const cur = outgoing[name];
-        outgoing[name] = Array.isArray(cur) ? [...cur, v] : [cur, v];
-      }
-    }
+    const headers = outgoingHeaders(req, body);
 
     return new Promise<Exchange>((resolve, reject) => {
       let done = false;
-      let creq: http.ClientRequest;
-      const lib = u.protocol === 'https:' ? https : http;
+      let creq: http.ClientRequest | undefined;
       const onAbort = () => abort(new PlatformError('cancelled', 'request cancelled'));
       let abortBody: ((e: PlatformError) => void) | null = null;
       const abort = (err: PlatformError) => {
@@ -234,20 +260,12 @@ export class NodeHttp implements HttpCapability {
         abortBody?.(err);
       };
       try {
-        creq = lib.request(u, {
-          method: req.method,
-          headers: outgoing,
-          ...(u.protocol === 'https:' && this.options.ca ? { ca: withSystemRoots(this.options.ca) } : {}),
-        });
+        creq = this.open(u, req.method, headers);
       } catch (e) {
-        reject(networkError(e, u));
+        reject(e);
         return;
       }
       req.signal?.addEventListener('abort', onAbort, { once: true });
-      if (deadline) {
-        if (deadline.passed) abort(new PlatformError('timeout', 'no complete answer in time'));
-        else deadline.stop = abort;
-      }
       creq.on('error', (e) => {
         const err = e instanceof PlatformError ? e : networkError(e, u);
         if (!done) {
@@ -274,7 +292,7 @@ export class NodeHttp implements HttpCapability {
         res.on('close', () => req.signal?.removeEventListener('abort', onAbort));
         abortBody = (err) => res.destroy(err);
       });
-      this.writeBody(creq, body, onUpload).catch((e) => abort(e instanceof PlatformError ? e : new PlatformError('io', `body not sent: ${(e as Error).message}`)));
+      this.sendBody(creq, body, undefined, abort);
     });
   }
 
@@ -322,53 +340,87 @@ export class NodeHttp implements HttpCapability {
     if (!creq.destroyed) creq.end();
   }
 
-  async request(req: HttpRequest): Promise<HttpResponse> {
-    const limit = req.timeoutMs;
-    if (limit === undefined) return this.answer(req, null);
-    if (typeof limit !== 'number' || !Number.isFinite(limit) || limit <= 0) throw new PlatformError('bad_request', 'a time limit is a positive number of milliseconds');
-    const deadline: Deadline = { timer: null, stop: null, passed: false };
-    const late = new Promise<never>((_, reject) => {
-      deadline.timer = setTimeout(() => {
-        deadline.passed = true;
-        const err = new PlatformError('timeout', 'no complete answer in time');
-        deadline.stop?.(err);
-        reject(err);
-      }, limit);
-    });
-    late.catch(() => undefined);
+  /**
+   * One request and its whole answer. A body without files is ready at once, and then the whole
+   * exchange is one promise: a small request costs little more than Node's own.
+   */
+  request(req: HttpRequest): Promise<HttpResponse> {
+    let u: URL;
     try {
-      return await Promise.race([this.answer(req, deadline), late]);
-    } finally {
-      clearTimeout(deadline.timer!);
+      u = target(req);
+      const limit = req.timeoutMs;
+      if (limit !== undefined && (typeof limit !== 'number' || !Number.isFinite(limit) || limit <= 0)) {
+        throw new PlatformError('bad_request', 'a time limit is a positive number of milliseconds');
+      }
+      if (req.body?.kind !== 'multipart') return this.answer(req, u, prepareBytesBody(req.body));
+    } catch (e) {
+      return Promise.reject(e);
     }
+    return prepareBody(req.body, this.files).then((body) => this.answer(req, u, body));
   }
 
-  private async answer(req: HttpRequest, deadline: Deadline | null): Promise<HttpResponse> {
-    const ex = await this.exchange(req, req.onUploadProgress, deadline);
-    const { res, abort } = ex;
-    const chunks: Buffer[] = [];
-    try {
-      for await (const c of decoded(res, req.method) as AsyncIterable<Buffer>) chunks.push(c);
-    } catch (e) {
-      if (req.signal?.aborted) throw new PlatformError('cancelled', 'request cancelled');
-      if (deadline?.passed) throw new PlatformError('timeout', 'no complete answer in time');
-      abort(new PlatformError('network', 'answer cut short'));
-      throw e instanceof PlatformError ? e : new PlatformError('network', `answer cut short: ${(e as Error).message}`);
-    }
-    if (req.signal?.aborted) throw new PlatformError('cancelled', 'request cancelled');
-    const buf = Buffer.concat(chunks);
-    return {
-      status: res.statusCode ?? 0,
-      statusText: res.statusMessage ?? '',
-      headers: rawHeaderPairs(res),
-      body: new Uint8Array(buf.buffer, buf.byteOffset, buf.byteLength),
-    };
+  private answer(req: HttpRequest, u: URL, body: PreparedBody): Promise<HttpResponse> {
+    const creq = this.open(u, req.method, outgoingHeaders(req, body));
+    const signal = req.signal;
+    return new Promise<HttpResponse>((resolve, reject) => {
+      let settled = false;
+      let res: http.IncomingMessage | null = null;
+      let stream: Readable | null = null;
+      let timer: ReturnType<typeof setTimeout> | null = null;
+      const chunks: Buffer[] = [];
+      const fail = (err: PlatformError) => {
+        if (settled) return;
+        settled = true;
+        if (timer) clearTimeout(timer);
+        signal?.removeEventListener('abort', onAbort);
+        // The connection goes with it: nothing more of this answer may arrive.
+        creq.destroy(err);
+        res?.destroy(err);
+        if (stream !== res) stream?.destroy(err);
+        reject(err);
+      };
+      const onAbort = () => fail(new PlatformError('cancelled', 'request cancelled'));
+      signal?.addEventListener('abort', onAbort, { once: true });
+      if (req.timeoutMs !== undefined) timer = setTimeout(() => fail(new PlatformError('timeout', 'no complete answer in time')), req.timeoutMs);
+      creq.on('error', (e) => fail(e instanceof PlatformError ? e : networkError(e, u)));
+      creq.on('response', (r) => {
+        if (settled) {
+          r.destroy();
+          return;
+        }
+        res = r;
+        const s = decoded(r, req.method);
+        stream = s;
+        const cut = (e: Error) => fail(e instanceof PlatformError ? e : new PlatformError('network', `answer cut short: ${e.message}`));
+        if (s !== r) r.on('error', cut);
+        r.on('close', () => {
+          if (!r.complete) fail(new PlatformError('network', 'answer cut short'));
+        });
+        s.on('error', cut);
+        s.on('data', (c: Buffer) => chunks.push(c));
+        s.on('end', () => {
+          if (signal?.aborted) return fail(new PlatformError('cancelled', 'request cancelled'));
+          if (settled) return;
+          settled = true;
+          if (timer) clearTimeout(timer);
+          signal?.removeEventListener('abort', onAbort);
+          const buf = chunks.length === 1 ? chunks[0] : Buffer.concat(chunks);
+          resolve({
+            status: r.statusCode ?? 0,
+            statusText: r.statusMessage ?? '',
+            headers: rawHeaderPairs(r),
+            body: new Uint8Array(buf.buffer, buf.byteOffset, buf.byteLength),
+          });
+        });
+      });
+      this.sendBody(creq, body, req.onUploadProgress, fail);
+    });
   }
 
   async download(req: HttpDownloadRequest): Promise<HttpDownloadResult> {
     if (!req || typeof req.destPath !== 'string') throw new PlatformError('bad_request', 'download needs a destination');
     const dest = this.files.resolve(req.destPath);
-    const { res, abort } = await this.exchange({ ...req, onUploadProgress: undefined });
+    const { res, abort } = await this.exchange(req);
     const status = res.statusCode ?? 0;
     const headers = rawHeaderPairs(res);
     if (status < 200 || status > 299) {

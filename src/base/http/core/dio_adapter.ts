@@ -25,7 +25,8 @@ export const DioAdapter = {
     try {
       const response = await DioUtils.httpReq(req);
       const result = data2resp<T>(req, response.data);
-      await ResponseHandler.handleResponse(result, req);
+      const effects = ResponseHandler.handleResponse(result, req);
+      if (effects) await effects;
       return result;
     } catch (e) {
       if (isHttpTransportError(e)) {

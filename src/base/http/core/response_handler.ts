@@ -56,44 +56,52 @@ export const ResponseHandler = {
     await dbHooks.userCurrInsertOrUpdate(user);
   },
 
-  async handleResponse<T>(response: BaseResponse<T>, req: BaseRequest<T>): Promise<void> {
+  /** The answer's side effects; a promise only when one of them has to wait. */
+  handleResponse<T>(response: BaseResponse<T>, req: BaseRequest<T>): Promise<void> | void {
     if (response.ok) {
-      await runSideEffects(response.data, req);
-      if (req.successToast) showHttpToast(req.successToast);
+      const p = runSideEffects(response.data, req);
+      if (p) return p.then(() => successToast(req));
+      successToast(req);
     } else if (req.errorToast) {
       showHttpToast(response.msg);
     }
   },
 };
 
-async function runSideEffects(data: unknown, req: BaseRequest<unknown>): Promise<void> {
-  if (data instanceof ConfigEntity) {
-    if (data.res_server !== null) await SpUtils.saveResServer(data.res_server);
-    if (data.session_cookie_name !== null) await SpUtils.saveTokenName(data.session_cookie_name);
-    return;
-  }
+function successToast(req: BaseRequest<unknown>): void {
+  if (req.successToast) showHttpToast(req.successToast);
+}
+
+function runSideEffects(data: unknown, req: BaseRequest<unknown>): Promise<void> | void {
+  if (data instanceof ConfigEntity) return saveConfig(data);
   // Records of other families are recognised by their registered names so that this file does
   // not pull every record family in.
   const name = recordName(data);
-  if (name === 'UserCurrEntity') {
-    const user = data as { id: number | null; roles: unknown };
-    if (user.id !== null) await SpUtils.saveCurrUid(user.id);
-    await dbHooks.userCurrInsertOrUpdate(data);
-    positionFeatureEnabled = Array.isArray(user.roles) && user.roles.includes(POSITION_ROLE);
-    return;
-  }
+  if (name === 'UserCurrEntity') return saveCurrentUser(data as { id: number | null; roles: unknown });
   if (typeof data === 'number' && req.path === getNuvPath(FRIEND_APPLY_COUNT_SUB)) {
     eventBus.fire(new UnreadChangedEvent(1, data));
     return;
   }
-  if (Array.isArray(data) && listElementName(data) === 'SynChatChatlist') {
-    const ev = await dbHooks.chatReplaceAll(data);
-    if (ev) eventBus.fire(ev);
-    return;
-  }
+  if (Array.isArray(data) && listElementName(data) === 'SynChatChatlist') return replaceChats(data);
   if (name === 'CircleNoreadEntity') {
     const r = data as { like: unknown; cmd: unknown };
     eventBus.fire(new UnreadChangedEvent(2, listLength(r.like) + listLength(r.cmd)));
     eventBus.fire(data);
   }
+}
+
+async function saveConfig(data: ConfigEntity): Promise<void> {
+  if (data.res_server !== null) await SpUtils.saveResServer(data.res_server);
+  if (data.session_cookie_name !== null) await SpUtils.saveTokenName(data.session_cookie_name);
+}
+
+async function saveCurrentUser(user: { id: number | null; roles: unknown }): Promise<void> {
+  if (user.id !== null) await SpUtils.saveCurrUid(user.id);
+  await dbHooks.userCurrInsertOrUpdate(user);
+  positionFeatureEnabled = Array.isArray(user.roles) && user.roles.includes(POSITION_ROLE);
+}
+
+async function replaceChats(rows: readonly unknown[]): Promise<void> {
+  const ev = await dbHooks.chatReplaceAll(rows);
+  if (ev) eventBus.fire(ev);
 }

@@ -63,17 +63,22 @@ export class CacheInterceptor implements Interceptor {
     }
   }
 
-  async onResponse(r: DioResponse): Promise<void> {
-    if (!writer || r.request.method !== 'GET' || r.request.download) return;
+  onResponse(r: DioResponse): Promise<void> | void {
+    const write = writer;
+    if (!write || r.request.method !== 'GET' || r.request.download) return;
     // Outside sign-in services carry an access token in the query; their URLs never reach the store.
     if (!HttpUtils.isNuvServer(r.request.url)) return;
     if (!isCacheable(r.request.url)) return;
     const data = CacheInterceptor.encode(r.data);
     if (data === null) return;
-    try {
-      await writer(r.request.url, data);
-    } catch {
-      // A cache row that cannot be written costs nothing but the row.
-    }
+    return writeRow(write, r.request.url, data);
+  }
+}
+
+async function writeRow(write: CacheWriter, url: string, data: string): Promise<void> {
+  try {
+    await write(url, data);
+  } catch {
+    // A cache row that cannot be written costs nothing but the row.
   }
 }

@@ -16,22 +16,23 @@ export class ResponseInterceptor implements Interceptor {
     disconnectSocket = fn ?? (async () => {});
   }
 
-  async onResponse(r: DioResponse): Promise<void> {
+  onResponse(r: DioResponse): Promise<void> | void {
     try {
       const body = r.data;
       if (!isJsonMap(body)) return;
-      const ok = body['ok'] === true;
       const code = body['code'];
-      if (!ok && typeof code === 'number' && KICK_OUT_CODES.includes(code)) {
-        try {
-          await disconnectSocket();
-        } catch {
-          // The session is over whatever the socket says: the logout must still run.
-        }
-        eventBus.fire(new KickOutEvent());
-      }
+      if (body['ok'] !== true && typeof code === 'number' && KICK_OUT_CODES.includes(code)) return kickOut();
     } catch {
       // A malformed answer never stops the chain.
     }
   }
+}
+
+async function kickOut(): Promise<void> {
+  try {
+    await disconnectSocket();
+  } catch {
+    // The session is over whatever the socket says: the logout must still run.
+  }
+  eventBus.fire(new KickOutEvent());
 }

@@ -12,11 +12,25 @@ const COOKIE_FILE_NAME = 'cookies.json';
  * The session jar, persisted as one JSON file under "<documents>/.cookies/". Cookies without an
  * expiry date are kept too: the session must survive a restart of the app.
  */
+/** Headers kept at most for this many addresses; then they are all read afresh. */
+const HEADERS_KEPT = 64;
+
+/** Which cookies match depends on the scheme, host and path of an address, never on its query. */
+function matchKey(url: string): string {
+  const cut = url.search(/[?#]/);
+  return cut < 0 ? url : url.slice(0, cut);
+}
+
 export class PersistentCookieJar {
   private saving: Promise<void> = Promise.resolve();
+  /** Bumped by every change of the jar: a header read before it is stale. */
+  private version = 0;
+  /** Cookie headers read at `keptVersion`, per address without query, each until a cookie in it expires. */
+  private readonly kept = new Map<string, { header: string; until: number }>();
+  private keptVersion = 0;
 
   constructor(
-    readonly jar: CookieJar,
+    private readonly jar: CookieJar,
     private readonly filePath: string,
   ) {}
 
@@ -33,15 +47,43 @@ export class PersistentCookieJar {
     return new PersistentCookieJar(jar ?? new CookieJar(), filePath);
   }
 
+  /** The Cookie header read before for `url` while it still holds; undefined when the jar must be asked. */
+  keptCookieHeader(url: string): string | undefined {
+    if (this.keptVersion !== this.version) return undefined;
+    const k = this.kept.get(matchKey(url));
+    return k !== undefined && Date.now() < k.until ? k.header : undefined;
+  }
+
+  /** The Cookie header for a request to `url`. Every request asks; matching the jar costs. */
   async cookieHeader(url: string): Promise<string> {
-    return this.jar.getCookieString(url);
+    const kept = this.keptCookieHeader(url);
+    if (kept !== undefined) return kept;
+    const version = this.version;
+    const cookies = await this.jar.getCookies(url, { sort: true });
+    let until = Infinity;
+    for (const c of cookies) {
+      const t = c.expiryTime();
+      if (t !== undefined && t < until) until = t;
+    }
+    const header = cookies.map((c) => c.cookieString()).join('; ');
+    // A header read while the jar changed is used once and not kept.
+    if (version === this.version) {
+      if (this.keptVersion !== version || this.kept.size >= HEADERS_KEPT) {
+        this.kept.clear();
+        this.keptVersion = version;
+      }
+      this.kept.set(matchKey(url), { header, until });
+    }
+    return header;
   }
 
   /** Saves every Set-Cookie of an answer; returns the cookies it kept. */
   async saveFromResponse(url: string, setCookies: readonly string[]): Promise<void> {
     if (setCookies.length === 0) return;
     for (const sc of setCookies) {
+      this.version++;
       await this.jar.setCookie(sc, url, { ignoreError: true });
+      this.version++;
     }
     await this.persist();
   }
@@ -53,7 +95,9 @@ export class PersistentCookieJar {
   }
 
   async deleteAll(): Promise<void> {
+    this.version++;
     await this.jar.removeAllCookies();
+    this.version++;
     await this.persist();
   }
 
@@ -76,7 +120,13 @@ export class PersistentCookieJar {
 export class CookieManager implements Interceptor {
   constructor(readonly jar: PersistentCookieJar) {}
 
-  async onRequest(o: RequestOptions): Promise<void> {
+  onRequest(o: RequestOptions): Promise<void> | void {
+    const kept = this.jar.keptCookieHeader(o.url);
+    if (kept === undefined) return this.readHeader(o);
+    if (kept) RequestHeaders.set(o.headers, 'cookie', kept);
+  }
+
+  private async readHeader(o: RequestOptions): Promise<void> {
     try {
       const header = await this.jar.cookieHeader(o.url);
       if (header) RequestHeaders.set(o.headers, 'cookie', header);
@@ -85,12 +135,14 @@ export class CookieManager implements Interceptor {
     }
   }
 
-  async onResponse(r: DioResponse): Promise<void> {
-    await this.save(r.request.url, headerValues(r.headers, 'set-cookie'));
+  onResponse(r: DioResponse): Promise<void> | void {
+    const setCookies = headerValues(r.headers, 'set-cookie');
+    if (setCookies.length > 0) return this.save(r.request.url, setCookies);
   }
 
-  async onError(e: HttpTransportError, o: RequestOptions): Promise<void> {
-    await this.save(o.url, headerValues(e.responseHeaders, 'set-cookie'));
+  onError(e: HttpTransportError, o: RequestOptions): Promise<void> | void {
+    const setCookies = headerValues(e.responseHeaders, 'set-cookie');
+    if (setCookies.length > 0) return this.save(o.url, setCookies);
   }
 
   private async save(url: string, setCookies: string[]): Promise<void> {

@@ -60,14 +60,23 @@ function setHeader(headers: Array<[string, string]>, name: string, value: string
 
 export const RequestHeaders = { set: setHeader };
 
+/** The last content type looked at: a server answers with the same one again and again. */
+let lastType: string | null = null;
+let lastTypeIsJson = false;
+
 function isJsonContentType(ct: string | null): boolean {
   if (!ct) return false;
+  if (ct === lastType) return lastTypeIsJson;
   const t = ct.split(';')[0].trim().toLowerCase();
-  return t === 'application/json' || t.endsWith('+json') || t === 'text/json';
+  lastTypeIsJson = t === 'application/json' || t.endsWith('+json') || t === 'text/json';
+  lastType = ct;
+  return lastTypeIsJson;
 }
 
+const utf8 = new TextDecoder();
+
 function decodeBody(res: HttpResponse): unknown {
-  const text = new TextDecoder().decode(res.body);
+  const text = utf8.decode(res.body);
   if (isJsonContentType(headerValue(res.headers, 'content-type')) && text.trim() !== '') {
     const r = JsonUtils.decode(text);
     // A body the decoder refuses stays text; the envelope check then reports it as unreadable.
@@ -84,42 +93,68 @@ class TimeoutAbort extends Error {}
  * with bounded waiting. Interceptors run in the order given, on the answer as on the request.
  */
 export class DioClient {
+  /** The interceptors that have each step, in their order (most have one or two). */
+  private readonly requestSteps: readonly Interceptor[];
+  private readonly responseSteps: readonly Interceptor[];
+  private readonly errorSteps: readonly Interceptor[];
+
   constructor(
     readonly defaultHeaders: ReadonlyArray<readonly [string, string]>,
     readonly interceptors: readonly Interceptor[],
-  ) {}
+  ) {
+    this.requestSteps = interceptors.filter((i) => i.onRequest);
+    this.responseSteps = interceptors.filter((i) => i.onResponse);
+    this.errorSteps = interceptors.filter((i) => i.onError);
+  }
 
   async send(options: RequestOptions): Promise<DioResponse> {
-    const o: RequestOptions = { ...options, headers: [...this.defaultHeaders.map(([k, v]) => [k, v] as [string, string])] };
-    for (const [k, v] of options.headers) setHeader(o.headers, k, v);
-    for (const i of this.interceptors) await i.onRequest?.(o);
+    const headers: Array<[string, string]> = [];
+    for (const [k, v] of this.defaultHeaders) headers.push([k, v]);
+    for (const [k, v] of options.headers) setHeader(headers, k, v);
+    const o: RequestOptions = { ...options, headers };
+    // A step that finishes at once is not awaited: each wait is a turn of the queue.
+    for (const i of this.requestSteps) {
+      const p = i.onRequest!(o);
+      if (p) await p;
+    }
     let res: DioResponse;
     try {
       res = await this.transfer(o);
     } catch (e) {
       const err = e instanceof HttpTransportError ? e : new HttpTransportError('network', 'connection error');
-      for (const i of this.interceptors) await i.onError?.(err, o);
+      for (const i of this.errorSteps) {
+        const p = i.onError!(err, o);
+        if (p) await p;
+      }
       throw err;
     }
-    for (const i of this.interceptors) await i.onResponse?.(res);
+    for (const i of this.responseSteps) {
+      const p = i.onResponse!(res);
+      if (p) await p;
+    }
     return res;
   }
 
-  private async transfer(o: RequestOptions): Promise<DioResponse> {
-    if (o.signal?.aborted) throw new HttpTransportError('cancelled', 'request cancelled');
-    const isTransfer = o.download !== undefined || o.body.kind === 'multipart';
+  private transfer(o: RequestOptions): Promise<DioResponse> {
+    if (o.signal?.aborted) return Promise.reject(new HttpTransportError('cancelled', 'request cancelled'));
     // An ordinary request leaves its whole-call limit to the transport and hands on the caller's
     // signal as it is: no controller, no timer of its own (they cost more than a small request).
-    if (!isTransfer) {
-      try {
-        const r = await platform().http.request({ method: o.method, url: o.url, headers: o.headers, body: o.body, signal: o.signal, timeoutMs: timeouts.requestMs, onUploadProgress: o.onUploadProgress });
-        return answerOf(r, o);
-      } catch (e) {
-        if (e instanceof HttpTransportError) throw e;
-        if (isPlatformError(e) && e.code === 'timeout') throw new HttpTransportError('receive_timeout', 'receive timeout');
-        throw transportError(e, o);
-      }
+    if (o.download === undefined && o.body.kind !== 'multipart') {
+      return platform()
+        .http.request({ method: o.method, url: o.url, headers: o.headers, body: o.body, signal: o.signal, timeoutMs: timeouts.requestMs, onUploadProgress: o.onUploadProgress })
+        .then(
+          (r) => answerOf(r, o),
+          (e: unknown) => {
+            if (isPlatformError(e) && e.code === 'timeout') throw new HttpTransportError('receive_timeout', 'receive timeout');
+            throw transportError(e, o);
+          },
+        );
     }
+    return this.longTransfer(o);
+  }
+
+  /** Uploads and downloads: they fail only when no byte moves for the idle limit. */
+  private async longTransfer(o: RequestOptions): Promise<DioResponse> {
     const ctl = new AbortController();
     const limit = timeouts.transferIdleMs;
     let timer: ReturnType<typeof setTimeout> | null = null;

@@ -39,9 +39,13 @@ export function lastSegment(path: string): string {
 }
 
 function withQuery(url: string, params: Record<string, string | null>): string {
-  const q = Object.entries(params)
-    .map(([k, v]) => (v === null ? encodeURIComponent(k) : `${encodeURIComponent(k)}=${encodeURIComponent(v)}`))
-    .join('&');
+  let q = '';
+  for (const k in params) {
+    if (!Object.prototype.hasOwnProperty.call(params, k)) continue;
+    const v = params[k];
+    if (q !== '') q += '&';
+    q += v === null ? encodeURIComponent(k) : `${encodeURIComponent(k)}=${encodeURIComponent(v)}`;
+  }
   if (q === '') return url;
   return url + (url.includes('?') ? '&' : '?') + q;
 }
@@ -76,9 +80,9 @@ export const DioUtils = {
   /** Sends one request object; throws `HttpTransportError` on failure. */
   async httpReq<T>(req: BaseRequest<T>): Promise<DioResponse> {
     const isApi = HttpUtils.isNuvServer(req.path);
-    const client = isApi ? await DioUtils.getApiClient() : await buildClient(false);
+    const client = isApi ? (apiClient ?? (await DioUtils.getApiClient())) : await buildClient(false);
     if (isApi) req.params = { ...HttpUtils.getCommonParams(), ...req.params };
-    const params = { ...req.params };
+    const params = req.params;
     const signal = req.cancelToken?.signal;
     const progress = req.onProgress ?? undefined;
     switch (req.method) {

@@ -4,7 +4,7 @@ import { getApiBaseUrl } from './api_base_url';
 export const COMMON_PARAM_IS_ANDROID = 'p_is_android';
 export const APP_CHANNEL_ID = 'official';
 
-function originOf(url: string): string | null {
+function parseOrigin(url: string): string | null {
   try {
     const u = new URL(url);
     if (u.protocol !== 'http:' && u.protocol !== 'https:') return null;
@@ -12,6 +12,23 @@ function originOf(url: string): string | null {
   } catch {
     return null;
   }
+}
+
+/** Origins of the addresses seen lately: every request asks several times, and parsing costs. */
+const origins = new Map<string, string | null>();
+const ORIGINS_KEPT = 256;
+
+function originOf(url: string): string | null {
+  // Neither the query nor the fragment can change an address's origin or whether it parses.
+  const cut = url.search(/[?#]/);
+  const key = cut < 0 ? url : url.slice(0, cut);
+  let o = origins.get(key);
+  if (o === undefined) {
+    o = parseOrigin(key);
+    if (origins.size >= ORIGINS_KEPT) origins.clear();
+    origins.set(key, o);
+  }
+  return o;
 }
 
 export const HttpUtils = {
