@@ -194,3 +194,95 @@ describe('bridge frames', () => {
     expect(d[0].byteOffset).toBeGreaterThan(c[0].byteOffset);
   });
 });
+
+describe('rows of a statement', () => {
+  /** The tag byte of an answer's value: 9 for the compact rows form, 8 for JSON. */
+  const valueTag = (v: unknown) => encodeFrame({ t: 'r', id: 1, v })[5];
+  const roundTrip = (v: unknown) => (decodeFrame(encodeFrame({ t: 'r', id: 1, v })) as { v: unknown }).v;
+
+  it.each<[string, unknown, unknown]>([
+    ['zero', 0, 0],
+    ['the largest int32', 2 ** 31 - 1, 2 ** 31 - 1],
+    ['the smallest int32', -(2 ** 31), -(2 ** 31)],
+    ['just past int32', 2 ** 31, 2 ** 31],
+    ['the largest safe integer', Number.MAX_SAFE_INTEGER, Number.MAX_SAFE_INTEGER],
+    ['the smallest safe integer', Number.MIN_SAFE_INTEGER, Number.MIN_SAFE_INTEGER],
+    ['a fraction', -1.25e-7, -1.25e-7],
+    ['the largest float', Number.MAX_VALUE, Number.MAX_VALUE],
+    ['minus zero, as JSON has it', -0, 0],
+    ['NaN, as JSON has it', NaN, null],
+    ['infinity, as JSON has it', Infinity, null],
+    ['the largest 64-bit integer', 2n ** 63n - 1n, 2n ** 63n - 1n],
+    ['the smallest 64-bit integer', -(2n ** 63n), -(2n ** 63n)],
+    ['null', null, null],
+    ['an empty text', '', ''],
+    ['CJK and emoji', '你好😀', '你好😀'],
+    ['a long text', 'é'.repeat(70_000), 'é'.repeat(70_000)],
+    ['bytes', new Uint8Array([0, 255, 7]), new Uint8Array([0, 255, 7])],
+    ['empty bytes', new Uint8Array(0), new Uint8Array(0)],
+  ])('carries %s compactly and exactly', (_n, v, want) => {
+    const rows = { columns: ['a', '名前', ''], rows: [[v, 'x', v], [1, v, null]] };
+    expect(valueTag(rows)).toBe(9);
+    const out = roundTrip(rows);
+    expect(out).toEqual({ columns: ['a', '名前', ''], rows: [[want, 'x', want], [1, want, null]] });
+    expect(Object.keys(out as object)).toEqual(['columns', 'rows']);
+  });
+
+  it('keeps lone surrogates that only pair up once the texts are joined', () => {
+    const rows = { columns: ['c'], rows: [['a\ud83d'], ['\ude00b']] };
+    expect(valueTag(rows)).toBe(9);
+    expect(roundTrip(rows)).toEqual(rows);
+  });
+
+  it.each<[string, unknown]>([
+    ['a lone surrogate', { columns: ['c'], rows: [['a\ud800b']] }],
+    ['a boolean', { columns: ['c'], rows: [[true]] }],
+    ['an object', { columns: ['c'], rows: [[{ k: 1 }]] }],
+    ['a row shorter than the columns', { columns: ['c', 'd'], rows: [[1]] }],
+    ['a row that is not a list', { columns: ['c'], rows: ['x'] }],
+    ['a name that is not a text', { columns: [1], rows: [] }],
+    ['rows without columns', { columns: [], rows: [[]] }],
+    ['another key', { columns: ['c'], rows: [[1]], more: 1 }],
+    ['the keys in another order', { rows: [[1]], columns: ['c'] }],
+    ['a hole in a row', { columns: ['c', 'd'], rows: [Object.assign(new Array(2), { 0: 1 })] }],
+  ])('sends rows with %s as JSON, exactly as before', (_n, v) => {
+    expect(valueTag(v)).toBe(8);
+    expect(roundTrip(v)).toEqual(JSON.parse(JSON.stringify(v)));
+  });
+
+  it('reads rows however the frame was cut, and copies their bytes out of it', () => {
+    const rows = { columns: ['id', 'blob', 'text'], rows: Array.from({ length: 30 }, (_, i) => [i * 1e9, new Uint8Array([i, 1, 2]), `row ${i} ✓`]) };
+    const whole = encodeFrame({ t: 'r', id: 1, v: rows });
+    for (let cut = 1; cut < whole.length; cut += 7) {
+      const out = decodeFrame([whole.slice(0, cut), whole.slice(cut)]) as { v: typeof rows };
+      expect(out.v).toEqual(rows);
+      expect((out.v.rows[3][1] as Uint8Array).buffer.byteLength).toBe(3);
+    }
+  });
+
+  /** A rows answer built by hand: counts, the joined texts, then the lengths and values. */
+  const rowsAnswer = (width: number, n: number, texts: string, section: number[]) =>
+    answer(9, ...u32(width), ...u32(n), ...u32(utf8(texts).length), ...utf8(texts), ...u32(section.length), ...section);
+  const int = (v: number) => [3, ...u32(v >>> 0)];
+  const text = (len: number) => [5, ...u32(len)];
+
+  it('reads a hand-built rows answer', () => {
+    expect(decodeFrame(rowsAnswer(2, 1, 'abxyz', [...u32(1), ...u32(1), ...int(-5), ...text(3)]))).toEqual({ t: 'r', id: 1, v: { columns: ['a', 'b'], rows: [[-5, 'xyz']] } });
+  });
+
+  it.each<[string, Uint8Array]>([
+    ['more rows than bytes', rowsAnswer(1, 1000, 'a', [...u32(1), ...int(1)])],
+    ['rows without columns', rowsAnswer(0, 2, '', [])],
+    ['a name longer than the texts', rowsAnswer(1, 0, 'a', [...u32(2)])],
+    ['a text value longer than the texts', rowsAnswer(1, 1, 'ab', [...u32(1), ...text(2)])],
+    ['texts left over', rowsAnswer(1, 1, 'abc', [...u32(1), ...int(1)])],
+    ['an unknown tag in a row', rowsAnswer(1, 1, 'a', [...u32(1), 8])],
+    ['a float cut short', rowsAnswer(1, 1, 'a', [...u32(1), 4, 0, 0])],
+    ['bytes longer than the rows', rowsAnswer(1, 1, 'a', [...u32(1), 6, ...u32(50), 1])],
+    ['a bigint that is not digits', rowsAnswer(1, 1, 'a', [...u32(1), 7, 2, ...utf8('1x')])],
+    ['values left over', rowsAnswer(1, 1, 'a', [...u32(1), 0, 0])],
+    ['names cut short', rowsAnswer(2, 0, 'ab', [...u32(1)])],
+  ])('refuses a malformed rows answer: %s', (_n, f) => {
+    expect(() => decodeFrame(f)).toThrow(WireFormatError);
+  });
+});

@@ -11,7 +11,7 @@
  * A text is an u32 byte length and UTF-8. A value is a tag byte and its data:
  *   0 null, 1 false, 2 true, 3 int32, 4 float64, 5 text, 6 bytes (u32 length and the bytes),
  *   7 bigint (an u8 length and its decimal digits), 8 JSON: an u32 byte length, the JSON text,
- *   an u32 count of blocks, and each block as an u32 length and its bytes.
+ *   an u32 count of blocks, and each block as an u32 length and its bytes, 9 rows (below).
  * The envelope and values that are not objects never go through JSON: for a small call its
  * stringify and parse cost more than everything else the bridge does. Objects and lists travel as
  * JSON; long texts in them travel as UTF-8 blocks (JSON would scan and escape them twice per hop),
@@ -21,6 +21,15 @@
  *   {"$s": 0}            block number 0, as UTF-8 text
  *   {"$o": [[k, v]...]}  an object with a key that starts with "$" (so no key is mistaken for a tag)
  * A text with a lone surrogate always travels as JSON, which keeps it exactly (UTF-8 would not).
+ *
+ * Rows of a statement ({columns, rows}: names, and value lists of SQL values, one per row) go
+ * compactly: an u32 count of columns, an u32 count of rows, every text of the value (the names,
+ * then the text values row by row) joined as one text, then the names' lengths as u32s, then
+ * each value row by row as a tag and its data, where a text (tag 5) is an u32 length in UTF-16
+ * units: the next that many units of the joined text. Numbers then never become decimal text and
+ * back, and all texts are decoded at once (as JSON, a page of messages cost more to carry than to
+ * read from the file). Rows with a value of another kind, or whose texts are not well-formed
+ * together, go as JSON.
  */
 
 export type WireError = { code: string; message: string };
@@ -55,6 +64,7 @@ const TAG_TEXT = 5;
 const TAG_BYTES = 6;
 const TAG_BIGINT = 7;
 const TAG_JSON = 8;
+const TAG_ROWS = 9;
 
 const enc = new TextEncoder();
 const dec = new TextDecoder('utf-8', { fatal: true });
@@ -278,7 +288,8 @@ export function reuseFrameMemory(parts: readonly Uint8Array[]): void {
 /** Writes one frame as pieces: runs of small data in slab memory, and large blocks as they were given. */
 class FrameWriter {
   readonly parts: Uint8Array<ArrayBuffer>[] = [];
-  private buf: Uint8Array<ArrayBuffer>;
+  /** Memory being written, from `pos` on (valid until the next `ensure`). */
+  buf: Uint8Array<ArrayBuffer>;
   /** Where the piece being written starts in `buf`. */
   private start: number;
   pos: number;
@@ -402,25 +413,12 @@ function writeValue(w: FrameWriter, v: unknown, depth: number): void {
       w.u8(v ? TAG_TRUE : TAG_FALSE);
       return;
     case 'number':
-      if ((v | 0) === v) {
-        // -0 as 0, as JSON has it.
-        w.u8(TAG_INT);
-        w.u32(v >>> 0);
-      } else if (Number.isFinite(v)) {
-        w.u8(TAG_FLOAT);
-        w.float(v);
-      } else {
-        w.u8(TAG_NULL);
-      }
+      writeNumber(w, v);
       return;
-    case 'bigint': {
-      const digits = bigintDigits(v);
-      w.u8(TAG_BIGINT);
-      w.u8(digits.length);
-      for (let i = 0; i < digits.length; i++) w.u8(digits.charCodeAt(i));
+    case 'bigint':
+      writeBigint(w, v);
       return;
-    }
-    case 'object':
+    case 'object': {
       if (v === null) break;
       if (v instanceof Uint8Array) {
         w.u8(TAG_BYTES);
@@ -432,13 +430,147 @@ function writeValue(w: FrameWriter, v: unknown, depth: number): void {
         w.block(new Uint8Array(v));
         return;
       }
-      writeJson(w, v, depth);
+      const plan = rowsPlan(v);
+      if (plan !== null) writeRows(w, v as Rows, plan);
+      else writeJson(w, v, depth);
       return;
+    }
     default:
       break;
   }
   if (typeof v === 'string') writeJson(w, v, depth);
   else w.u8(TAG_NULL);
+}
+
+function writeNumber(w: FrameWriter, v: number): void {
+  if ((v | 0) === v) {
+    // -0 as 0, as JSON has it.
+    w.u8(TAG_INT);
+    w.u32(v >>> 0);
+  } else if (Number.isFinite(v)) {
+    w.u8(TAG_FLOAT);
+    w.float(v);
+  } else {
+    w.u8(TAG_NULL);
+  }
+}
+
+function writeBigint(w: FrameWriter, v: bigint): void {
+  const digits = bigintDigits(v);
+  w.u8(TAG_BIGINT);
+  w.u8(digits.length);
+  for (let i = 0; i < digits.length; i++) w.u8(digits.charCodeAt(i));
+}
+
+type Rows = { columns: string[]; rows: unknown[][] };
+
+/** What `writeRows` needs of rows that can go compactly: their texts joined, and the bytes of their names' lengths and values. */
+interface RowsPlan {
+  texts: string;
+  bytes: number;
+}
+
+/**
+ * The plan for `v` when it is rows that can go compactly: exactly the keys "columns" (a list of
+ * texts) and "rows" (lists as long, of null, numbers, bigints, texts and bytes), and texts that
+ * are well-formed together. Null for anything else.
+ */
+function rowsPlan(v: object): RowsPlan | null {
+  if (!isPlainObject(v)) return null;
+  const keys = Object.keys(v);
+  if (keys.length !== 2 || keys[0] !== 'columns' || keys[1] !== 'rows') return null;
+  const { columns, rows } = v as { columns: unknown; rows: unknown };
+  if (!Array.isArray(columns) || !Array.isArray(rows)) return null;
+  const width = columns.length;
+  // Rows without columns would be a count the reader cannot check against the frame's bytes.
+  if (width === 0 && rows.length > 0) return null;
+  let texts = '';
+  let bytes = 4 * width;
+  for (let i = 0; i < width; i++) {
+    const c: unknown = columns[i];
+    if (typeof c !== 'string') return null;
+    texts += c;
+  }
+  for (let r = 0; r < rows.length; r++) {
+    const row: unknown = rows[r];
+    if (!Array.isArray(row) || row.length !== width) return null;
+    for (let i = 0; i < width; i++) {
+      const x: unknown = row[i];
+      if (typeof x === 'string') {
+        texts += x;
+        bytes += 5;
+      } else if (typeof x === 'number') {
+        bytes += (x | 0) === x ? 5 : Number.isFinite(x) ? 9 : 1;
+      } else if (x === null) {
+        bytes += 1;
+      } else if (typeof x === 'bigint') {
+        bytes += 2 + bigintDigits(x).length;
+      } else if (x instanceof Uint8Array) {
+        bytes += 5 + x.byteLength;
+      } else {
+        return null;
+      }
+    }
+  }
+  return texts.length === 0 || wellFormed(texts) ? { texts, bytes } : null;
+}
+
+function writeRows(w: FrameWriter, v: Rows, plan: RowsPlan): void {
+  const { columns, rows } = v;
+  const width = columns.length;
+  w.u8(TAG_ROWS);
+  w.u32(width);
+  w.u32(rows.length);
+  w.text(plan.texts);
+  w.u32(plan.bytes);
+  // The names' lengths and the values in one run of the frame's memory, written in place.
+  w.ensure(plan.bytes);
+  const b = w.buf;
+  const dv = new DataView(b.buffer, b.byteOffset, b.byteLength);
+  let p = w.pos;
+  for (let i = 0; i < width; i++) {
+    dv.setUint32(p, columns[i].length);
+    p += 4;
+  }
+  for (let r = 0; r < rows.length; r++) {
+    const row = rows[r];
+    for (let i = 0; i < width; i++) {
+      const x = row[i];
+      if (typeof x === 'string') {
+        b[p] = TAG_TEXT;
+        dv.setUint32(p + 1, x.length);
+        p += 5;
+      } else if (typeof x === 'number') {
+        if ((x | 0) === x) {
+          // -0 as 0, as JSON has it.
+          b[p] = TAG_INT;
+          dv.setInt32(p + 1, x);
+          p += 5;
+        } else if (Number.isFinite(x)) {
+          b[p] = TAG_FLOAT;
+          dv.setFloat64(p + 1, x);
+          p += 9;
+        } else {
+          b[p++] = TAG_NULL;
+        }
+      } else if (x === null) {
+        b[p++] = TAG_NULL;
+      } else if (typeof x === 'bigint') {
+        const digits = bigintDigits(x);
+        b[p] = TAG_BIGINT;
+        b[p + 1] = digits.length;
+        p += 2;
+        for (let k = 0; k < digits.length; k++) b[p++] = digits.charCodeAt(k);
+      } else {
+        const bytes = x as Uint8Array;
+        b[p] = TAG_BYTES;
+        dv.setUint32(p + 1, bytes.byteLength);
+        b.set(bytes, p + 5);
+        p += 5 + bytes.byteLength;
+      }
+    }
+  }
+  w.pos = p;
 }
 
 /** A value as tagged JSON and its blocks. */
@@ -628,13 +760,10 @@ function readValue(r: FrameReader, depth: number): unknown {
       return r.text();
     case TAG_BYTES:
       return r.bytes(r.u32());
-    case TAG_BIGINT: {
-      const n = r.u8();
-      let digits = '';
-      for (let i = 0; i < n; i++) digits += String.fromCharCode(r.u8());
-      if (!BIGINT_DIGITS.test(digits)) throw new WireFormatError('bad integer');
-      return BigInt(digits);
-    }
+    case TAG_BIGINT:
+      return readBigint(r);
+    case TAG_ROWS:
+      return readRows(r);
     case TAG_JSON: {
       const json = r.text();
       const blobs: Uint8Array[] = [];
@@ -650,6 +779,84 @@ function readValue(r: FrameReader, depth: number): unknown {
     default:
       throw new WireFormatError('unknown value tag');
   }
+}
+
+function readBigint(r: FrameReader): bigint {
+  const n = r.u8();
+  let digits = '';
+  for (let i = 0; i < n; i++) digits += String.fromCharCode(r.u8());
+  if (!BIGINT_DIGITS.test(digits)) throw new WireFormatError('bad integer');
+  return BigInt(digits);
+}
+
+function readRows(r: FrameReader): { columns: string[]; rows: unknown[][] } {
+  const width = r.count();
+  const n = r.count();
+  // Every value takes at least its tag byte.
+  if (n * width > r.left || (width === 0 && n > 0)) throw new WireFormatError('bad count');
+  const texts = r.text();
+  const b = r.bytes(r.u32(), true);
+  const dv = new DataView(b.buffer, b.byteOffset, b.byteLength);
+  const end = b.byteLength;
+  let p = 0;
+  let at = 0;
+  if (4 * width > end) throw new WireFormatError('rows cut short');
+  const columns: string[] = [];
+  for (let i = 0; i < width; i++) {
+    const len = dv.getUint32(p);
+    p += 4;
+    if (len > texts.length - at) throw new WireFormatError('bad rows');
+    columns.push(texts.substring(at, (at += len)));
+  }
+  // Lists made at their length: grown by pushes they would be allocated about three times.
+  const rows = new Array<unknown[]>(n);
+  for (let k = 0; k < n; k++) {
+    const row = new Array<unknown>(width);
+    for (let i = 0; i < width; i++) {
+      // The longest value without data of its own (a float) ends 9 bytes on.
+      if (p >= end) throw new WireFormatError('rows cut short');
+      const tag = b[p];
+      if (tag === TAG_NULL) {
+        row[i] = null;
+        p++;
+        continue;
+      }
+      if (tag === TAG_TEXT || tag === TAG_INT) {
+        if (p + 5 > end) throw new WireFormatError('rows cut short');
+        if (tag === TAG_INT) {
+          row[i] = dv.getInt32(p + 1);
+        } else {
+          const len = dv.getUint32(p + 1);
+          if (len > texts.length - at) throw new WireFormatError('bad rows');
+          row[i] = texts.substring(at, (at += len));
+        }
+        p += 5;
+      } else if (tag === TAG_FLOAT) {
+        if (p + 9 > end) throw new WireFormatError('rows cut short');
+        row[i] = dv.getFloat64(p + 1);
+        p += 9;
+      } else if (tag === TAG_BIGINT) {
+        const len = p + 1 < end ? b[p + 1] : 0;
+        if (p + 2 + len > end) throw new WireFormatError('rows cut short');
+        let digits = '';
+        for (let d = 0; d < len; d++) digits += String.fromCharCode(b[p + 2 + d]);
+        if (!BIGINT_DIGITS.test(digits)) throw new WireFormatError('bad integer');
+        row[i] = BigInt(digits);
+        p += 2 + len;
+      } else if (tag === TAG_BYTES) {
+        const len = p + 5 <= end ? dv.getUint32(p + 1) : -1;
+        if (len < 0 || len > end - p - 5) throw new WireFormatError('rows cut short');
+        // A copy: the value may be kept long after the frame.
+        row[i] = b.slice(p + 5, p + 5 + len);
+        p += 5 + len;
+      } else {
+        throw new WireFormatError('unknown value tag in rows');
+      }
+    }
+    rows[k] = row;
+  }
+  if (at !== texts.length || p !== end) throw new WireFormatError('bad rows');
+  return { columns, rows };
 }
 
 /**

@@ -84,28 +84,23 @@ function bind(params: readonly SqlValue[] | undefined, typedColumns = false): re
 }
 
 /**
- * Rows read as plain numbers, copied into fresh arrays (the binding's own are holey, which makes
- * JSON of a page, on its way over the bridge, half as fast again); byte values become
- * Uint8Arrays. Null when a value may be an integer beyond the exact range (it would have been
- * rounded): the rows must be read again exactly.
+ * Rows read as plain numbers, with byte values made Uint8Arrays in place (the lists are the
+ * binding's fresh ones, which nobody else holds). Null when a value may be an integer beyond the
+ * exact range (it would have been rounded): the rows must be read again exactly.
  */
 function plainRows(rows: unknown[][]): SqlValue[][] | null {
-  const out = new Array<SqlValue[]>(rows.length);
   for (let r = 0; r < rows.length; r++) {
     const row = rows[r];
-    const copy: SqlValue[] = [];
     for (let i = 0; i < row.length; i++) {
       const v = row[i];
       if (typeof v === 'number') {
         if (v > Number.MAX_SAFE_INTEGER || v < Number.MIN_SAFE_INTEGER) return null;
-        copy.push(v);
-      } else {
-        copy.push(v !== null && typeof v === 'object' ? outValue(v) : (v as SqlValue));
+      } else if (v !== null && typeof v === 'object') {
+        row[i] = outValue(v);
       }
     }
-    out[r] = copy;
   }
-  return out;
+  return rows as SqlValue[][];
 }
 
 /** Statements that write rows without touching the schema. */

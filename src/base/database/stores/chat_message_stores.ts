@@ -1,36 +1,52 @@
 import { and, desc, eq, lt, sql } from 'drizzle-orm';
+import type { SQLiteColumn } from 'drizzle-orm/sqlite-core';
 import type { SqliteRemoteDatabase } from 'drizzle-orm/sqlite-proxy';
 import type { SqlStatement, SqlValue } from '../../../platform/sql';
 import type { AppDatabase } from '../app_database';
 import type { ChatFriendMessageCompanion, ChatFriendMessageData, ChatGroupMessageCompanion, ChatGroupMessageData } from '../app_database.g';
 import type { AnyTable, Writable } from '../generated_table';
 import { parseSafeInteger } from '../integer_policy';
+import { writtenLimit } from '../page_limit';
 import { ChatFriendMessage } from '../tables/chat/chat_friend_message';
 import { ChatGroupMessage } from '../tables/chat/chat_group_message';
 import { Value } from '../value';
 
-// The history reads, built once per database (see DatabaseBase.prepared). They answer values in
-// the table's column order (a select of the whole table), which `fromValues` reads.
-const friendHistory = (orm: SqliteRemoteDatabase) =>
-  orm.select().from(ChatFriendMessage).where(eq(ChatFriendMessage.chatLinkId, sql.placeholder('chatLinkId'))).orderBy(desc(ChatFriendMessage.mid)).limit(sql.placeholder('limit')).offset(sql.placeholder('offset')).prepare();
-const friendHistoryBefore = (orm: SqliteRemoteDatabase) =>
-  orm
-    .select()
-    .from(ChatFriendMessage)
-    .where(and(eq(ChatFriendMessage.chatLinkId, sql.placeholder('chatLinkId')), lt(ChatFriendMessage.mid, sql.placeholder('mid'))))
-    .orderBy(desc(ChatFriendMessage.mid))
-    .limit(sql.placeholder('limit'))
-    .prepare();
-const groupHistory = (orm: SqliteRemoteDatabase) =>
-  orm.select().from(ChatGroupMessage).where(eq(ChatGroupMessage.groupId, sql.placeholder('groupId'))).orderBy(desc(ChatGroupMessage.mid)).limit(sql.placeholder('limit')).offset(sql.placeholder('offset')).prepare();
-const groupHistoryBefore = (orm: SqliteRemoteDatabase) =>
-  orm
-    .select()
-    .from(ChatGroupMessage)
-    .where(and(eq(ChatGroupMessage.groupId, sql.placeholder('groupId')), lt(ChatGroupMessage.mid, sql.placeholder('mid'))))
-    .orderBy(desc(ChatGroupMessage.mid))
-    .limit(sql.placeholder('limit'))
-    .prepare();
+// The history reads, built once per database and page size (see DatabaseBase.prepared and
+// writtenLimit). They answer values in the table's column order (a select of the whole table),
+// which `fromValues` reads.
+type HistoryQuery = (orm: SqliteRemoteDatabase) => { values(placeholders: Record<string, unknown>): Promise<unknown[]> };
+type MessageTable = typeof ChatFriendMessage | typeof ChatGroupMessage;
+
+/** A page's LIMIT for the query builder: written into the text (see writtenLimit), or a placeholder. */
+function pageLimit(limit: number | null) {
+  // The builder takes a number or a placeholder; a raw fragment is what writes it into the text.
+  return limit === null ? sql.placeholder('limit') : (sql.raw(String(limit)) as unknown as number);
+}
+
+/** The newest messages of one conversation (`conversation` = the "key" placeholder), from "offset" on, or only those before "mid". */
+const historyOf =
+  (table: MessageTable, conversation: SQLiteColumn, before: boolean) =>
+  (limit: number | null): HistoryQuery =>
+  (orm) => {
+    const inConversation = eq(conversation, sql.placeholder('key'));
+    const q = orm
+      .select()
+      .from(table)
+      .where(before ? and(inConversation, lt(table.mid, sql.placeholder('mid'))) : inConversation)
+      .orderBy(desc(table.mid))
+      .limit(pageLimit(limit));
+    return (before ? q : q.offset(sql.placeholder('offset'))).prepare();
+  };
+const friendHistory = historyOf(ChatFriendMessage, ChatFriendMessage.chatLinkId, false);
+const friendHistoryBefore = historyOf(ChatFriendMessage, ChatFriendMessage.chatLinkId, true);
+const groupHistory = historyOf(ChatGroupMessage, ChatGroupMessage.groupId, false);
+const groupHistoryBefore = historyOf(ChatGroupMessage, ChatGroupMessage.groupId, true);
+
+/** The rows of a history query for `limit`, built once per database and written limit. */
+function history(db: AppDatabase, name: string, query: (limit: number | null) => HistoryQuery, limit: number, placeholders: Record<string, unknown>): Promise<unknown[]> {
+  const written = writtenLimit(limit);
+  return db.prepared(written === null ? name : `${name}/${written}`, query(written)).values(placeholders);
+}
 
 /** The decimal integer a message id text spells, or null. */
 function parseMid(text: string): number | null {
@@ -64,12 +80,12 @@ export class ChatFriendMessageTableStore {
   }
 
   async queryHistoryMessages(chatLinkId: string, limit: number, offset: number): Promise<ChatFriendMessageData[]> {
-    const rows = await this.db.prepared('chatFriendMessage.history', friendHistory).values({ chatLinkId, limit, offset });
+    const rows = await history(this.db, 'chatFriendMessage.history', friendHistory, limit, { key: chatLinkId, limit, offset });
     return this.db.chatFriendMessage.fromValues(rows as SqlValue[][]);
   }
 
   async queryHistoryMessagesBeforeMid(chatLinkId: string, limit: number, mid: number): Promise<ChatFriendMessageData[]> {
-    const rows = await this.db.prepared('chatFriendMessage.historyBefore', friendHistoryBefore).values({ chatLinkId, limit, mid });
+    const rows = await history(this.db, 'chatFriendMessage.historyBefore', friendHistoryBefore, limit, { key: chatLinkId, limit, mid });
     return this.db.chatFriendMessage.fromValues(rows as SqlValue[][]);
   }
 
@@ -115,12 +131,12 @@ export class ChatGroupMessageTableStore {
   }
 
   async queryHistoryMessages(groupId: number, limit: number, offset: number): Promise<ChatGroupMessageData[]> {
-    const rows = await this.db.prepared('chatGroupMessage.history', groupHistory).values({ groupId, limit, offset });
+    const rows = await history(this.db, 'chatGroupMessage.history', groupHistory, limit, { key: groupId, limit, offset });
     return this.db.chatGroupMessage.fromValues(rows as SqlValue[][]);
   }
 
   async queryHistoryMessagesBeforeMid(groupId: number, limit: number, mid: number): Promise<ChatGroupMessageData[]> {
-    const rows = await this.db.prepared('chatGroupMessage.historyBefore', groupHistoryBefore).values({ groupId, limit, mid });
+    const rows = await history(this.db, 'chatGroupMessage.historyBefore', groupHistoryBefore, limit, { key: groupId, limit, mid });
     return this.db.chatGroupMessage.fromValues(rows as SqlValue[][]);
   }
 

@@ -63,6 +63,19 @@ describe('one-to-one message headers', () => {
     expect(await store.query(5)).toBeNull();
   });
 
+  it.each([
+    [0, []],
+    [2, [4, 3]],
+    [1000, [4, 3, 2, 1]],
+    [5000, [4, 3, 2, 1]],
+    [-1, [4, 3, 2, 1]],
+  ])('pages history with a limit of %i', async (limit, mids) => {
+    const store = new ChatFriendMessageTableStore(db);
+    for (let mid = 1; mid <= 5; mid++) await store.add(header('A', mid, 7));
+    expect((await store.queryHistoryMessages('A', limit, 1)).map((r) => r.mid)).toEqual(mids);
+    expect((await store.queryHistoryMessagesBeforeMid('A', limit, 5)).map((r) => r.mid)).toEqual(mids);
+  });
+
   it('stores many messages with their text in one transaction', async () => {
     const messages = Array.from({ length: 300 }, (_, i) => ({
       header: header('A', i + 1, 7),

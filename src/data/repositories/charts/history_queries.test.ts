@@ -43,6 +43,9 @@ describe('history pages and windows', () => {
   it.each([
     ['a page newest first', () => friends.queryHistoryMessages('L', 2), ['5', '4']],
     ['a page past the end', () => friends.queryHistoryMessages('L', 2, { offset: 5 }), []],
+    ['an empty page', () => friends.queryHistoryMessages('L', 0), []],
+    ['a page larger than any limit written into the statement', () => friends.queryHistoryMessages('L', 5000, { offset: 1 }), ['4', '3', '2', '1']],
+    ['a page without a limit', () => friends.queryHistoryMessages('L', -1, { offset: 3 }), ['2', '1']],
     ['before a mid', () => friends.queryHistoryMessagesBeforeMid('L', 2, 4), ['3', '2']],
     ['before the oldest', () => friends.queryHistoryMessagesBeforeMid('L', 2, 1), []],
     ['from a mid, itself included', () => friends.queryHistoryMessagesFromMid('L', 15, 4), ['4', '5']],

@@ -1,6 +1,7 @@
 import type { SqlValue } from '../../../../../platform/sql';
 import type { AppDatabase } from '../../../../../base/database/app_database';
 import type { AnyTable } from '../../../../../base/database/generated_table';
+import { writtenLimit } from '../../../../../base/database/page_limit';
 import { ChatMessageContentLocalModel, type ChatMessageQuoteLocalModel } from '../../../../models/charts/local/message/chat_message_content_local_models';
 import { ChatMessageQuoteLocalModel as Quote } from '../../../../models/charts/local/message/chat_message_content_local_models';
 import type { ChatMessageContentSet } from './chat_message_content_set';
@@ -29,7 +30,8 @@ export function joinedParts(row: readonly SqlValue[], at: number, mid: number): 
 
 /**
  * The statement head of a joined read of `table`, made once per table and content set, and its
- * whole statements by condition and order (the callers' conditions are a few constant texts).
+ * whole statements by condition, order and written limit (the callers' conditions are a few
+ * constant texts, their page sizes a few numbers).
  */
 interface JoinedHead {
   select: string;
@@ -70,10 +72,11 @@ export async function selectJoined<R extends AnyTable, M extends { mid: number }
   offset: number,
 ): Promise<JoinedMessage<M>[]> {
   const h = headOf(table, contents);
-  const key = `${order} ${where}`;
+  const written = writtenLimit(limit);
+  const key = `${order} ${written ?? '?'} ${where}`;
   let sql = h.statements.get(key);
-  if (sql === undefined) h.statements.set(key, (sql = `${h.select} WHERE ${where} ORDER BY m.mid ${order} LIMIT ? OFFSET ?`));
-  const { rows } = await db.customRows(sql, [...h.params, ...params, limit, offset]);
+  if (sql === undefined) h.statements.set(key, (sql = `${h.select} WHERE ${where} ORDER BY m.mid ${order} LIMIT ${written ?? '?'} OFFSET ?`));
+  const { rows } = await db.customRows(sql, written === null ? [...h.params, ...params, limit, offset] : [...h.params, ...params, offset]);
   const data = table.fromValues(rows);
   const width = table.$columns.length;
   const out = new Array<JoinedMessage<M>>(rows.length);
