@@ -223,11 +223,15 @@ describe('device host', () => {
       expect(await code(db.batch([{ sql, params: long, numbersIntoTypedColumns: true }]))).toBe('bad_request');
     }
     expect((await db.queryRows('SELECT count(*) FROM t', [])).rows).toEqual([[300]]);
+    const noTexts = { s: '', l: new Uint8Array(0) };
     const bad = [
-      { k: new Uint8Array([1, 1]), n: new Uint8Array(8), o: [] },
-      { k: new Uint8Array([0]), n: new Uint8Array(8), o: ['a'] },
-      { k: new Uint8Array([2]), n: new Uint8Array(0), o: [] },
-      { k: new Uint8Array([1]), n: new Uint8Array(7), o: [] },
+      { k: new Uint8Array([1, 1]), n: new Uint8Array(8), ...noTexts, o: [] },
+      { k: new Uint8Array([0]), n: new Uint8Array(8), ...noTexts, o: ['a'] },
+      { k: new Uint8Array([9]), n: new Uint8Array(0), ...noTexts, o: [] },
+      { k: new Uint8Array([1]), n: new Uint8Array(7), ...noTexts, o: [] },
+      // One text of length 2 in a text of 3, then one of length 2 past its end.
+      { k: new Uint8Array([2]), n: new Uint8Array(0), s: 'abc', l: new Uint8Array([2, 0, 0, 0]), o: [] },
+      { k: new Uint8Array([2, 2]), n: new Uint8Array(0), s: 'abc', l: new Uint8Array([2, 0, 0, 0, 2, 0, 0, 0]), o: [] },
     ];
     const bridge = await open();
     const handle = await bridge.call<number>('sql.open', ['long.db']);
