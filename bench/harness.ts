@@ -10,8 +10,14 @@ export interface CompareSpec {
   subject: () => Promise<number>;
   /** One measurement of the baseline, in the same unit. */
   baseline: () => Promise<number>;
-  /** Measured rounds of each (after one warm-up round); default 5. */
+  /** Measured rounds of each (after the warm-up rounds); default 5. */
   rounds?: number;
+  /**
+   * Unmeasured rounds of each before the measured ones, alternating as they do; default 1. Code
+   * that runs for hours is measured warm: the runtime compiles a function fully only after it has
+   * run many times.
+   */
+  warmupRounds?: number;
   /** The ratio this comparison should reach: at most `max`, or at least `min`. Printed, never enforced. */
   goal?: { max: number } | { min: number };
 }
@@ -53,8 +59,10 @@ export function createHarness(print: (line: string) => void = (l) => console.log
     async compare(spec) {
       const rounds = spec.rounds ?? DEFAULT_ROUNDS;
       // Warm-up: JIT, connections, caches.
-      await spec.subject();
-      await spec.baseline();
+      for (let i = 0; i < (spec.warmupRounds ?? 1); i++) {
+        await spec.subject();
+        await spec.baseline();
+      }
       const s: number[] = [];
       const b: number[] = [];
       // Alternating, so drift of the machine's load hits both sides alike.
@@ -69,7 +77,8 @@ export function createHarness(print: (line: string) => void = (l) => console.log
         goal = `; goal ${'max' in spec.goal ? `≤ ${spec.goal.max}` : `≥ ${spec.goal.min}`}: ${r.met ? 'met' : 'MISSED'}`;
       }
       results.push(r);
-      print(`${r.name}: ${fmt(r.subject)} ${r.unit} (baseline ${fmt(r.baseline)} ${r.unit}; ratio ${fmt(r.ratio)}${goal})`);
+      const warm = spec.warmupRounds !== undefined && spec.warmupRounds !== 1 ? `; after ${spec.warmupRounds} warm-up rounds` : '';
+      print(`${r.name}: ${fmt(r.subject)} ${r.unit} (baseline ${fmt(r.baseline)} ${r.unit}; ratio ${fmt(r.ratio)}${warm}${goal})`);
       return r;
     },
   };

@@ -15,6 +15,11 @@ import { timeMs, type BenchHarness } from './harness';
 import { startBridgedHost } from './support';
 
 const REQUESTS_PER_ROUND = 300;
+/**
+ * An app sends requests for hours, so the request rows are measured warm, both sides alike: the
+ * runtime compiles the client's code fully only after a few thousand requests.
+ */
+const REQUEST_WARMUP_ROUNDS = Number(process.env.NUV_BENCH_HTTP_WARMUP ?? 10);
 const UPLOAD_BYTES = 20 * 1024 * 1024;
 
 function rawRequest(url: string, method: string, body?: Buffer, headers: http.OutgoingHttpHeaders = {}): Promise<void> {
@@ -64,7 +69,7 @@ export default async function (h: BenchHarness): Promise<void> {
       });
       return (REQUESTS_PER_ROUND * 1000) / ms;
     };
-    await h.compare({ name: 'API requests through the app client vs raw Node', unit: 'req/s', subject: appRound, baseline: rawRound });
+    await h.compare({ name: 'API requests through the app client vs raw Node', unit: 'req/s', subject: appRound, baseline: rawRound, warmupRounds: REQUEST_WARMUP_ROUNDS });
 
     // The page's side: the same client, its transport, files and preferences over the bridge to a
     // host, as in the browser; device information stays local (it is not what is measured).
@@ -75,7 +80,14 @@ export default async function (h: BenchHarness): Promise<void> {
       resetHttpState();
       await login();
       // At most twice the raw request's time: at least half its rate.
-      await h.compare({ name: 'API requests through the app client and the bridge vs raw Node', unit: 'req/s', subject: appRound, baseline: rawRound, goal: { min: 0.5 } });
+      await h.compare({
+        name: 'API requests through the app client and the bridge vs raw Node',
+        unit: 'req/s',
+        subject: appRound,
+        baseline: rawRound,
+        warmupRounds: REQUEST_WARMUP_ROUNDS,
+        goal: { min: 0.5 },
+      });
     } finally {
       setPlatform(p);
       // The node binding's jar is opened again from its file, with the session it kept.

@@ -282,11 +282,26 @@ export class BridgeSession {
     }
   }
 
-  /** A request without a stream: it can be neither followed nor cancelled, and ends by its own time limit. */
-  plainRequest(req: HttpRequest, progress: unknown, cancellable: unknown): Promise<HttpResponse> {
+  /**
+   * A request the page neither follows nor cancels: method, address, the headers as JSON text,
+   * body, time limit. Nothing is kept for it; it ends by its own time limit.
+   */
+  plainRequest(a: unknown[]): Promise<HttpResponse> {
     this.live();
-    if (progress === true || cancellable !== false) throw new PlatformError('bad_request', 'progress and cancelling need a stream');
-    return this.platform.http.request(req);
+    let headers: unknown;
+    try {
+      headers = JSON.parse(arg.str(a[2], 'headers'));
+    } catch (e) {
+      throw isPlatformError(e) ? e : new PlatformError('bad_request', 'headers must be JSON');
+    }
+    const timeoutMs = arg.optInt(a[4], 'timeoutMs');
+    return this.platform.http.request({
+      method: arg.str(a[0], 'method') as HttpRequest['method'],
+      url: arg.str(a[1], 'url'),
+      headers: arg.list(headers, 'headers') as HttpRequest['headers'],
+      body: (a[3] ?? undefined) as HttpBody | undefined,
+      ...(timeoutMs === null ? {} : { timeoutMs }),
+    });
   }
 
   cancel(id: unknown): null {
@@ -336,8 +351,6 @@ const CALLS: Record<string, Handler> = {
 
   'http.request': (s, a) => {
     const req = httpRequest(a[0]);
-    // No stream: the page neither follows progress nor cancels, so nothing is kept for it.
-    if (a[1] === null) return s.plainRequest(req, a[2], a[3]);
     const progress = a[2] === true;
     // Cancellable unless the page says it will never cancel (an older page always can).
     return s.transfer(a[1], (signal, emit) => s.platform.http.request({ ...req, signal, onUploadProgress: progress ? emit : undefined }), a[3] !== false);
@@ -348,6 +361,7 @@ const CALLS: Record<string, Handler> = {
     const progress = a[2] === true;
     return s.transfer(a[1], (signal, emit) => s.platform.http.download({ ...req, destPath, signal, onProgress: progress ? emit : undefined }));
   },
+  'http.send': (s, a) => s.plainRequest(a),
   'http.cancel': (s, a) => s.cancel(a[0]),
 
   'socket.connect': (s, a) => s.connect(a[0], a[1]),

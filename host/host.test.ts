@@ -549,9 +549,11 @@ describe('device host', () => {
       ac.abort();
       expect(await code(slow)).toBe('cancelled');
       expect(session.counts().transfers).toBe(0);
-      // A plain request never asks for progress or cancelling it could not get.
-      expect(await code(page.call('http.request', [{ method: 'GET', url: `${base}/` }, null, true, false]))).toBe('bad_request');
-      expect(await code(page.call('http.request', [{ method: 'GET', url: `${base}/` }, null, false, true]))).toBe('bad_request');
+      // The headers of a plain request are a JSON list of pairs, or the request is refused.
+      for (const headers of ['[["x-one"', '{"x-one":"1"}', '[["x-one", 1]]', '[["x\\r\\ny", "1"]]']) {
+        expect(await code(page.call('http.send', ['GET', `${base}/`, headers, null, null]))).toBe('bad_request');
+      }
+      expect(await code(page.call('http.send', ['GET', `${base}/`, '[]', { kind: 'form', fields: [['a', 1]] }, null]))).toBe('bad_request');
     } finally {
       srv.closeAllConnections();
       srv.close();

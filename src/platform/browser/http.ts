@@ -36,8 +36,11 @@ export class BridgedHttp implements HttpCapability {
   }
 
   request(req: HttpRequest): Promise<HttpResponse> {
-    // Nothing to report and nothing to cancel: one call, no stream.
-    if (!req.signal && !req.onUploadProgress) return this.bridge.call('http.request', [wireRequest(req), null, false, false]);
+    // Nothing to report and nothing to cancel: one call, no stream, and the headers as one text
+    // (a list of pairs would be walked value by value on both sides).
+    if (!req.signal && !req.onUploadProgress) {
+      return this.bridge.call('http.send', [req.method, req.url, JSON.stringify(req.headers ?? []), req.body ?? null, req.timeoutMs ?? null]);
+    }
     return this.transfer('http.request', req, req.onUploadProgress);
   }
 

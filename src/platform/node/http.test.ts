@@ -17,6 +17,8 @@ interface Seen {
   url: string;
   headers: http.IncomingHttpHeaders;
   body: Buffer;
+  /** Header names and values as they came, in order. */
+  raw?: string[];
 }
 
 let t: ReturnType<typeof tempDir>;
@@ -37,7 +39,7 @@ beforeEach(async () => {
   server = http.createServer(async (req, res) => {
     const chunks: Buffer[] = [];
     for await (const c of req) chunks.push(c as Buffer);
-    seen.push({ method: req.method!, url: req.url!, headers: req.headers, body: Buffer.concat(chunks) });
+    seen.push({ method: req.method!, url: req.url!, headers: req.headers, body: Buffer.concat(chunks), raw: req.rawHeaders });
     const u = new URL(req.url!, 'http://x');
     switch (u.pathname) {
       case '/cookies':
@@ -130,6 +132,18 @@ describe('node http transport', () => {
   ] as const)('writes the form body bytes exactly: %s', async (_n, fields, wire) => {
     await transport.request({ method: 'POST', url: `${base}/cookies`, body: { kind: 'form', fields } });
     expect(seen[0].body.toString('utf8')).toBe(wire);
+  });
+
+  it.each([
+    ['names in order, a repeated one sent once per value', [['X-A', '1'], ['x-b', '2'], ['x-a', '3']], 'GET', ['X-A: 1', 'X-A: 3', 'x-b: 2', 'Host', 'Connection']],
+    ['an own content type and length over the body\'s', [['content-type', 'text/plain'], ['Content-Length', '3']], 'POST', ['content-type: text/plain', 'Content-Length: 3', 'Host', 'Connection']],
+    ['the body\'s content type and length after the caller\'s', [['X-A', '1']], 'POST', ['X-A: 1', 'Content-Type: application/octet-stream', 'Content-Length: 3', 'Host', 'Connection']],
+  ] as const)('sends the headers exactly: %s', async (_n, headers, method, wire) => {
+    await transport.request({ method, url: `${base}/`, headers, body: method === 'POST' ? { kind: 'bytes', data: new Uint8Array([1, 2, 3]) } : undefined });
+    const raw = seen[0].raw!;
+    const lines: string[] = [];
+    for (let i = 0; i < raw.length; i += 2) lines.push(raw[i] === 'Host' || raw[i] === 'Connection' ? raw[i] : `${raw[i]}: ${raw[i + 1]}`);
+    expect(lines).toEqual(wire);
   });
 
   it('refuses a form field whose value is neither text nor null', async () => {

@@ -185,7 +185,8 @@ function target(req: HttpRequest): URL {
 /** The headers as Node takes them: names keep their order, a repeated name is sent once per value. */
 function outgoingHeaders(req: HttpRequest, body: PreparedBody): Record<string, string | string[]> {
   const outgoing: Record<string, string | string[]> = {};
-  const names = new Map<string, string>();
+  // Lower-case names and the name each was first sent as, side by side (a dozen at most, as a rule).
+  const names: string[] = [];
   let hasType = false;
   let hasLength = false;
   const list = req.headers ?? [];
@@ -204,12 +205,14 @@ function outgoingHeaders(req: HttpRequest, body: PreparedBody): Record<string, s
   return outgoing;
 }
 
-function addHeader(outgoing: Record<string, string | string[]>, names: Map<string, string>, k: string, lower: string, v: string): void {
-  const name = names.get(lower);
-  if (name === undefined) {
-    names.set(lower, k);
+function addHeader(outgoing: Record<string, string | string[]>, names: string[], k: string, lower: string, v: string): void {
+  let i = 0;
+  while (i < names.length && names[i] !== lower) i += 2;
+  if (i >= names.length) {
+    names.push(lower, k);
     outgoing[k] = v;
   } else {
+    const name = names[i + 1];
     const cur = outgoing[name];
     outgoing[name] = Array.isArray(cur) ? [...cur, v] : [cur, v];
   }
@@ -222,9 +225,10 @@ export class NodeHttp implements HttpCapability {
   ) {}
 
   private open(u: URL, method: string, headers: Record<string, string | string[]>): http.ClientRequest {
-    const lib = u.protocol === 'https:' ? https : http;
+    const tls = u.protocol === 'https:';
     try {
-      return lib.request(u, { method, headers, ...(u.protocol === 'https:' && this.options.ca ? { ca: withSystemRoots(this.options.ca) } : {}) });
+      if (!tls) return http.request(u, { method, headers });
+      return https.request(u, this.options.ca ? { method, headers, ca: withSystemRoots(this.options.ca) } : { method, headers });
     } catch (e) {
       throw networkError(e, u);
     }

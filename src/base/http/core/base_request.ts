@@ -53,7 +53,7 @@ export abstract class BaseRequest<T> {
     return this;
   }
 
-  async request(): Promise<BaseResponse<T>> {
+  request(): Promise<BaseResponse<T>> {
     return httpClient.request<T>(this);
   }
 }

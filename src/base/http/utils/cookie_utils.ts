@@ -4,6 +4,7 @@ import { headerValues } from '../../../platform/http';
 import type { DioResponse, Interceptor, RequestOptions } from './dio_client';
 import { RequestHeaders } from './dio_client';
 import type { HttpTransportError } from '../core/http_error';
+import { withoutQuery } from './http_utils';
 
 export const COOKIE_DIR_NAME = '.cookies';
 const COOKIE_FILE_NAME = 'cookies.json';
@@ -15,17 +16,15 @@ const COOKIE_FILE_NAME = 'cookies.json';
 /** Headers kept at most for this many addresses; then they are all read afresh. */
 const HEADERS_KEPT = 64;
 
-/** Which cookies match depends on the scheme, host and path of an address, never on its query. */
-function matchKey(url: string): string {
-  const cut = url.search(/[?#]/);
-  return cut < 0 ? url : url.slice(0, cut);
-}
 
 export class PersistentCookieJar {
   private saving: Promise<void> = Promise.resolve();
   /** Bumped by every change of the jar: a header read before it is stale. */
   private version = 0;
-  /** Cookie headers read at `keptVersion`, per address without query, each until a cookie in it expires. */
+  /**
+   * Cookie headers read at `keptVersion`, per address without query (which cookies match depends
+   * on the scheme, host and path, never on the query), each until a cookie in it expires.
+   */
   private readonly kept = new Map<string, { header: string; until: number }>();
   private keptVersion = 0;
 
@@ -50,7 +49,7 @@ export class PersistentCookieJar {
   /** The Cookie header read before for `url` while it still holds; undefined when the jar must be asked. */
   keptCookieHeader(url: string): string | undefined {
     if (this.keptVersion !== this.version) return undefined;
-    const k = this.kept.get(matchKey(url));
+    const k = this.kept.get(withoutQuery(url));
     return k !== undefined && Date.now() < k.until ? k.header : undefined;
   }
 
@@ -72,7 +71,7 @@ export class PersistentCookieJar {
         this.kept.clear();
         this.keptVersion = version;
       }
-      this.kept.set(matchKey(url), { header, until });
+      this.kept.set(withoutQuery(url), { header, until });
     }
     return header;
   }

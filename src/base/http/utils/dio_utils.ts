@@ -77,41 +77,46 @@ export const DioUtils = {
     apiClientBuild = null;
   },
 
-  /** Sends one request object; throws `HttpTransportError` on failure. */
-  async httpReq<T>(req: BaseRequest<T>): Promise<DioResponse> {
+  /** Sends one request object; fails with `HttpTransportError`. */
+  httpReq<T>(req: BaseRequest<T>): Promise<DioResponse> {
     const isApi = HttpUtils.isNuvServer(req.path);
-    const client = isApi ? (apiClient ?? (await DioUtils.getApiClient())) : await buildClient(false);
-    if (isApi) req.params = { ...HttpUtils.getCommonParams(), ...req.params };
-    const params = req.params;
-    const signal = req.cancelToken?.signal;
-    const progress = req.onProgress ?? undefined;
-    switch (req.method) {
-      case Method.GET:
-        return client.send({ method: 'GET', url: withQuery(req.path, params), headers: [], body: { kind: 'none' }, signal });
-      case Method.POST:
-        return client.send({ method: 'POST', url: req.path, headers: [], body: { kind: 'form', fields: Object.entries(params) }, signal });
-      case Method.UPLOAD: {
-        const parts: MultipartPart[] = Object.entries(params).map(([name, value]) => ({ name, value: value ?? '' }));
-        for (const [name, path] of Object.entries(req.files)) parts.push({ name, filename: lastSegment(path), path });
-        for (const [name, data] of Object.entries(req.fileBytes)) parts.push({ name, filename: name, data });
-        return client.send({
-          method: 'POST',
-          url: req.path,
-          headers: [],
-          body: { kind: 'multipart', parts },
-          signal,
-          onUploadProgress: progress,
-        });
-      }
-      case Method.DOWNLOAD:
-        return client.send({
-          method: 'GET',
-          url: req.path,
-          headers: [],
-          body: { kind: 'none' },
-          signal,
-          download: { destPath: req.savePath, onProgress: progress },
-        });
-    }
+    // The shared client once built is used at once: a wait costs a turn of the queue.
+    if (isApi && apiClient) return sendWith(apiClient, req, true);
+    return (isApi ? DioUtils.getApiClient() : buildClient(false)).then((client) => sendWith(client, req, isApi));
   },
 };
+
+function sendWith<T>(client: DioClient, req: BaseRequest<T>, isApi: boolean): Promise<DioResponse> {
+  if (isApi) req.params = { ...HttpUtils.getCommonParams(), ...req.params };
+  const params = req.params;
+  const signal = req.cancelToken?.signal;
+  const progress = req.onProgress ?? undefined;
+  switch (req.method) {
+    case Method.GET:
+      return client.send({ method: 'GET', url: withQuery(req.path, params), headers: [], body: { kind: 'none' }, signal });
+    case Method.POST:
+      return client.send({ method: 'POST', url: req.path, headers: [], body: { kind: 'form', fields: Object.entries(params) }, signal });
+    case Method.UPLOAD: {
+      const parts: MultipartPart[] = Object.entries(params).map(([name, value]) => ({ name, value: value ?? '' }));
+      for (const [name, path] of Object.entries(req.files)) parts.push({ name, filename: lastSegment(path), path });
+      for (const [name, data] of Object.entries(req.fileBytes)) parts.push({ name, filename: name, data });
+      return client.send({
+        method: 'POST',
+        url: req.path,
+        headers: [],
+        body: { kind: 'multipart', parts },
+        signal,
+        onUploadProgress: progress,
+      });
+    }
+    case Method.DOWNLOAD:
+      return client.send({
+        method: 'GET',
+        url: req.path,
+        headers: [],
+        body: { kind: 'none' },
+        signal,
+        download: { destPath: req.savePath, onProgress: progress },
+      });
+  }
+}

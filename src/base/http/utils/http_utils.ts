@@ -18,10 +18,17 @@ function parseOrigin(url: string): string | null {
 const origins = new Map<string, string | null>();
 const ORIGINS_KEPT = 256;
 
+/** An address up to its query or fragment. */
+export function withoutQuery(url: string): string {
+  const q = url.indexOf('?');
+  const f = url.indexOf('#');
+  const cut = q < 0 ? f : f < 0 ? q : Math.min(q, f);
+  return cut < 0 ? url : url.slice(0, cut);
+}
+
 function originOf(url: string): string | null {
   // Neither the query nor the fragment can change an address's origin or whether it parses.
-  const cut = url.search(/[?#]/);
-  const key = cut < 0 ? url : url.slice(0, cut);
+  const key = withoutQuery(url);
   let o = origins.get(key);
   if (o === undefined) {
     o = parseOrigin(key);
@@ -31,6 +38,10 @@ function originOf(url: string): string | null {
   return o;
 }
 
+/** The API server's address as last read, and its origin. */
+let baseUrl: string | null = null;
+let baseOrigin: string | null = null;
+
 export const HttpUtils = {
   /**
    * Whether a URL belongs to the API server. Origins are compared exactly (scheme, host, port):
@@ -38,8 +49,12 @@ export const HttpUtils = {
    * answers may end the session.
    */
   isNuvServer(url: string): boolean {
-    const base = originOf(getApiBaseUrl());
-    return base !== null && originOf(url) === base;
+    const b = getApiBaseUrl();
+    if (b !== baseUrl) {
+      baseUrl = b;
+      baseOrigin = originOf(b);
+    }
+    return baseOrigin !== null && originOf(url) === baseOrigin;
   },
 
   getCommonParams(): Record<string, string> {
