@@ -63,12 +63,27 @@ interface NullRun {
 }
 
 /**
- * Statement texts of multi-row upserts, per table, by their shape (written and kept columns, row
- * count, where the NULLs stand): a list writes the same few shapes again and again.
+ * Statement texts of multi-row upserts by table and shape (written and kept columns, row count,
+ * where the NULLs stand): a list writes the same few shapes again and again. The oldest made goes
+ * first once the texts kept pass their budget.
  */
-const TEXTS = new WeakMap<TableShape, Map<string, string>>();
-/** Shapes kept per table; the oldest made goes first. */
-const MAX_TEXTS = 32;
+const TEXTS = new Map<string, string>();
+const MAX_TEXT_CHARS = 1_000_000;
+let textChars = 0;
+/** A number for each table's shape, for the keys of TEXTS. */
+const SHAPE_IDS = new WeakMap<TableShape, number>();
+let nextShapeId = 0;
+
+function keepText(key: string, sql: string): void {
+  while (TEXTS.size > 0 && textChars + sql.length > MAX_TEXT_CHARS) {
+    const [oldKey, old] = TEXTS.entries().next().value!;
+    TEXTS.delete(oldKey);
+    textChars -= old.length;
+  }
+  TEXTS.set(key, sql);
+  textChars += sql.length;
+}
+
 /** A statement whose NULLs change place more often than this is not worth keeping. */
 const MAX_KEPT_RUNS = 8;
 
@@ -83,8 +98,8 @@ function upsertAllStatements<D extends AnyDeclaration>(table: GeneratedTable<D>,
   const pk = table.shape.primaryKey;
   const pkIndex = pk.map((c) => columns.indexOf(c));
   const conflictTarget = pk.map((c) => q(c.name)).join(', ');
-  let texts = TEXTS.get(table.shape);
-  if (!texts) TEXTS.set(table.shape, (texts = new Map()));
+  let shapeId = SHAPE_IDS.get(table.shape);
+  if (shapeId === undefined) SHAPE_IDS.set(table.shape, (shapeId = nextShapeId++));
   const out: SqlStatement[] = [];
   // One tuple buffer for every row.
   const tuple = new Array<SqlValue | undefined>(columns.length);
@@ -115,10 +130,10 @@ function upsertAllStatements<D extends AnyDeclaration>(table: GeneratedTable<D>,
     for (const d of defaults) params.push(d);
     let key = '';
     if (nullRuns.length <= MAX_KEPT_RUNS) {
-      key = `${writtenKey}|${keep.join(',')}|${count}`;
+      key = `${shapeId}|${writtenKey}|${keep.join(',')}|${count}`;
       for (const run of nullRuns) key += `|${run.from}:${keep.map((j) => (run.nulls[j] ? 1 : 0)).join('')}`;
     }
-    let sql = key === '' ? undefined : texts.get(key);
+    let sql = key === '' ? undefined : TEXTS.get(key);
     if (sql === undefined) {
       sql = `INSERT INTO ${name} (${keep.map((j) => q(columns[runIndex[j]].name)).join(', ')}) VALUES `;
       for (let n = 0; n < nullRuns.length; n++) {
@@ -128,10 +143,7 @@ function upsertAllStatements<D extends AnyDeclaration>(table: GeneratedTable<D>,
         sql += `${n > 0 ? ',' : ''}${one}${`,${one}`.repeat(rowsOfRun - 1)}`;
       }
       sql += ` ${conflict};`;
-      if (key !== '') {
-        if (texts.size >= MAX_TEXTS) texts.delete(texts.keys().next().value!);
-        texts.set(key, sql);
-      }
+      if (key !== '') keepText(key, sql);
     }
     // Every parameter is a column's value, and every number one of an INTEGER or REAL column.
     out.push({ sql, params: boundByColumns(params), numbersIntoTypedColumns: true });
