@@ -13,6 +13,8 @@ export class TransactionMisuseError extends Error {
   override readonly name = 'TransactionMisuseError';
 }
 
+const NO_WATCH = () => undefined;
+
 const MISUSE_TEXT =
   "a statement was issued on the database itself inside one of its transaction bodies; it would wait for that transaction for ever. Inside the body, use the body's handle";
 
@@ -35,6 +37,11 @@ export class DatabaseConnection {
   /** What runs once, on the first statement, before any other. */
   onOpen(migrate: (db: SqlDatabase) => Promise<void>): void {
     this.migrate = migrate;
+  }
+
+  /** The open, migrated database when statements may go to it at once: no transaction of this page is open. */
+  get readyNow(): SqlDatabase | null {
+    return this.openTransactions === 0 && !this.failure ? this.db : null;
   }
 
   get(): Promise<SqlDatabase> {
@@ -96,7 +103,7 @@ export class DatabaseConnection {
    * function that ends the watch.
    */
   watchWait(sql: string): () => void {
-    if (this.openTransactions === 0) return () => undefined;
+    if (this.openTransactions === 0) return NO_WATCH;
     const timer = setTimeout(() => {
       console.warn(`AppDatabase: "${statementHead(sql)}" has waited ${TRANSACTION_WAIT_DIAGNOSTIC_MS} ms behind an open transaction; if it was issued inside that transaction's body, ${MISUSE_TEXT.slice(MISUSE_TEXT.indexOf('it would'))}`);
     }, TRANSACTION_WAIT_DIAGNOSTIC_MS);
@@ -135,8 +142,13 @@ export class DatabaseBase {
   }
 
   /** Runs one call on the executor; on the database itself, watched while it waits behind a transaction. */
-  private async onExecutor<T>(sql: string, call: (ex: SqlExecutor) => Promise<T>): Promise<T> {
-    if (this._tx) return call(this._tx);
+  private onExecutor<T>(sql: string, call: (ex: SqlExecutor) => Promise<T>): Promise<T> {
+    // Straight to the executor when nothing can make the call wait here (no step of its own).
+    const ex = this._tx ?? this.connection.readyNow;
+    return ex ? call(ex) : this.onDatabase(sql, call);
+  }
+
+  private async onDatabase<T>(sql: string, call: (ex: SqlExecutor) => Promise<T>): Promise<T> {
     const stop = this.connection.watchWait(sql);
     try {
       return await call(await this.connection.get());

@@ -89,7 +89,13 @@ export function dropUnsafeRows(columns: readonly string[], rows: SqlValue[][], s
   let out: SqlValue[][] | null = null;
   for (let r = 0; r < rows.length; r++) {
     const row = rows[r];
-    const bad = row.findIndex((v) => typeof v === 'bigint');
+    let bad = -1;
+    for (let i = 0; i < row.length; i++) {
+      if (typeof row[i] === 'bigint') {
+        bad = i;
+        break;
+      }
+    }
     if (bad < 0) {
       out?.push(row);
       continue;

@@ -24,9 +24,14 @@ class BridgedExecutor implements SqlExecutor {
     if (this.ended) throw new PlatformError('closed', this.tx === null ? 'database is closed' : 'the transaction has ended');
   }
 
-  async queryRows(sql: string, params?: readonly SqlValue[]): Promise<SqlRowsResult> {
-    this.check();
-    return this.bridge.call<SqlRowsResult>('sql.queryRows', [this.handle, this.tx, sql, params ? packParams(params) : null]);
+  queryRows(sql: string, params?: readonly SqlValue[]): Promise<SqlRowsResult> {
+    // Not an async function: the call's own promise is answered, without a step of its own.
+    try {
+      this.check();
+      return this.bridge.call<SqlRowsResult>('sql.queryRows', [this.handle, this.tx, sql, params ? packParams(params) : null]);
+    } catch (e) {
+      return Promise.reject(e);
+    }
   }
   async query(sql: string, params?: readonly SqlValue[]): Promise<Record<string, SqlValue>[]> {
     return objects(await this.queryRows(sql, params));
