@@ -305,7 +305,7 @@ export class BridgeSession {
       url: arg.str(a[1], 'url'),
       headers: arg.list(headers, 'headers') as HttpRequest['headers'],
       body: (a[3] ?? undefined) as HttpBody | undefined,
-      ...(timeoutMs === null ? {} : { timeoutMs }),
+      timeoutMs: timeoutMs ?? undefined,
     });
   }
 

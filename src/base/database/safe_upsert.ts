@@ -1,6 +1,6 @@
 import type { SqlStatement, SqlValue } from '../../platform/sql';
 import type { DatabaseBase } from './database_base';
-import type { AnyDeclaration, GeneratedColumn, GeneratedTable, TableShape, Writable } from './generated_table';
+import type { AnyDeclaration, AnyTable, GeneratedColumn, GeneratedTable, TableShape, Writable } from './generated_table';
 import { boundByColumns, readInteger } from './integer_policy';
 
 /** Bound parameters per multi-row statement; well under SQLite's limit of 32,766. */
@@ -87,100 +87,65 @@ function keepText(key: string, sql: string): void {
 /** A statement whose NULLs change place more often than this is not worth keeping. */
 const MAX_KEPT_RUNS = 8;
 
-/**
- * Many rows as multi-row INSERT … ON CONFLICT (key) DO UPDATE statements: the same replace-else-
- * insert, row by row in list order, without ever deleting a row. Consecutive rows that write the
- * same columns share a statement, so a later row of one key still wins over an earlier one.
- */
-function upsertAllStatements<D extends AnyDeclaration>(table: GeneratedTable<D>, rows: readonly Writable[]): SqlStatement[] {
-  const name = q(table.actualTableName);
-  const columns = table.$columns;
-  const pk = table.shape.primaryKey;
-  const pkIndex = pk.map((c) => columns.indexOf(c));
-  const conflictTarget = pk.map((c) => q(c.name)).join(', ');
-  let shapeId = SHAPE_IDS.get(table.shape);
-  if (shapeId === undefined) SHAPE_IDS.set(table.shape, (shapeId = nextShapeId++));
-  const out: SqlStatement[] = [];
-  // One tuple buffer for every row.
-  const tuple = new Array<SqlValue | undefined>(columns.length);
-  // The run: consecutive rows writing the same columns (by index into `columns`).
-  let written: boolean[] | null = null;
-  let writtenKey = '';
-  let runIndex: number[] = [];
-  let conflict = '';
-  let defaults: SqlValue[] = [];
-  let perStatement = 0;
-  // Whether a written column may be left out of a statement where it is NULL in every row: the
-  // insert then gives it NULL too, and `excluded` holds that NULL for the replace.
-  let omittable: boolean[] = [];
+/** Consecutive rows that write the same columns, and the statement of them being filled. */
+interface Run {
+  /** By column: written by the run's rows. */
+  written: boolean[];
+  /** The written columns, by index into the table's columns. */
+  index: number[];
+  /** Rows per statement. */
+  perStatement: number;
+  /** The statement text after its rows, and the values it binds there. */
+  conflict: string;
+  defaults: SqlValue[];
+  /**
+   * By written column: may be left out of a statement where it is NULL in every row (the insert
+   * then gives it NULL too, and `excluded` holds that NULL for the replace).
+   */
+  omittable: boolean[];
+  /** `written` as text, for the keys of TEXTS. */
+  key: string;
   // The statement being filled: its values other than NULL, straight in bind order (a NULL is a
   // constant, not outside input: written as a literal it keeps the batch small), its row count,
-  // where its NULLs stand, and which written columns hold a value other than NULL in any row.
-  let params: SqlValue[] = [];
-  let count = 0;
-  let nullRuns: NullRun[] = [];
-  let nulls: boolean[] = [];
-  let nonNull: boolean[] = [];
+  // where its NULLs stand, the NULLs of the last row, and which written columns hold a value other
+  // than NULL in any row.
+  params: SqlValue[];
+  count: number;
+  nullRuns: NullRun[];
+  nulls: boolean[];
+  nonNull: boolean[];
+}
 
-  const emit = () => {
-    if (count === 0) return;
-    const width = runIndex.length;
-    const keep: number[] = [];
-    for (let j = 0; j < width; j++) if (nonNull[j] || !omittable[j]) keep.push(j);
-    for (const d of defaults) params.push(d);
-    let key = '';
-    if (nullRuns.length <= MAX_KEPT_RUNS) {
-      key = `${shapeId}|${writtenKey}|${keep.join(',')}|${count}`;
-      for (const run of nullRuns) key += `|${run.from}:${keep.map((j) => (run.nulls[j] ? 1 : 0)).join('')}`;
-    }
-    let sql = key === '' ? undefined : TEXTS.get(key);
-    if (sql === undefined) {
-      sql = `INSERT INTO ${name} (${keep.map((j) => q(columns[runIndex[j]].name)).join(', ')}) VALUES `;
-      for (let n = 0; n < nullRuns.length; n++) {
-        const run = nullRuns[n];
-        const rowsOfRun = (n + 1 < nullRuns.length ? nullRuns[n + 1].from : count) - run.from;
-        const one = `(${keep.map((j) => (run.nulls[j] ? 'NULL' : '?')).join(',')})`;
-        sql += `${n > 0 ? ',' : ''}${one}${`,${one}`.repeat(rowsOfRun - 1)}`;
-      }
-      sql += ` ${conflict};`;
-      if (key !== '') keepText(key, sql);
-    }
-    // Every parameter is a column's value, and every number one of an INTEGER or REAL column.
-    out.push({ sql, params: boundByColumns(params), numbersIntoTypedColumns: true });
-    params = [];
-    count = 0;
-    nullRuns = [];
-    nonNull.fill(false);
-  };
+function keyError(table: AnyTable, row: Writable, keys: number): Error {
+  return new Error(`${table.actualTableName}: ${row.toString()} ${keys > 0 ? 'does not write its whole key' : 'writes none of its key columns and cannot be replaced'}`);
+}
 
-  for (const row of rows) {
+/**
+ * Adds the rows from `from` on to the run's statement while they write the run's columns and the
+ * statement has room; answers the first row not added. The per-row work lives here alone, apart
+ * from what runs once per statement, so that it is optimised on its own and stays so.
+ */
+function addRows(table: AnyTable, rows: readonly Writable[], from: number, tuple: Array<SqlValue | undefined>, pkIndex: readonly number[], run: Run): number {
+  const { written, index, nulls, nonNull, params, perStatement } = run;
+  let count = run.count;
+  let r = from;
+  for (; r < rows.length && count < perStatement; r++) {
+    const row = rows[r];
     table.writableTuple(row, tuple);
     let keys = 0;
-    for (const k of pkIndex) if (tuple[k] !== undefined) keys++;
-    if (keys !== pk.length) {
-      throw new Error(`${table.actualTableName}: ${row.toString()} ${keys > 0 ? 'does not write its whole key' : 'writes none of its key columns and cannot be replaced'}`);
+    for (let k = 0; k < pkIndex.length; k++) if (tuple[pkIndex[k]] !== undefined) keys++;
+    if (keys !== pkIndex.length) throw keyError(table, row, keys);
+    let same = true;
+    for (let k = 0; k < written.length; k++) {
+      if ((tuple[k] !== undefined) !== written[k]) {
+        same = false;
+        break;
+      }
     }
-    let same = written !== null;
-    for (let k = 0; same && k < columns.length; k++) if ((tuple[k] !== undefined) !== written![k]) same = false;
-    if (!same) {
-      emit();
-      const w = tuple.map((v) => v !== undefined);
-      const setCols = columns.filter((c, k) => !pk.includes(c) && (w[k] || c.hasDefault));
-      const set = setCols.map((c) => (w[columns.indexOf(c)] ? `${q(c.name)} = excluded.${q(c.name)}` : `${q(c.name)} = ?`));
-      written = w;
-      writtenKey = w.map((x) => (x ? 1 : 0)).join('');
-      runIndex = [];
-      for (let k = 0; k < columns.length; k++) if (w[k]) runIndex.push(k);
-      conflict = `ON CONFLICT (${conflictTarget}) ${set.length > 0 ? `DO UPDATE SET ${set.join(', ')}` : 'DO NOTHING'}`;
-      defaults = setCols.filter((c) => !w[columns.indexOf(c)]).map((c) => c.bind(c.defaultValue) as SqlValue);
-      perStatement = Math.max(1, Math.floor((MAX_PARAMS_PER_STATEMENT - defaults.length) / runIndex.length));
-      omittable = runIndex.map((k) => columns[k].nullable && !columns[k].hasDefault && !pk.includes(columns[k]));
-      nonNull = new Array<boolean>(runIndex.length).fill(false);
-      nulls = new Array<boolean>(runIndex.length).fill(false);
-    }
+    if (!same) break;
     let moved = count === 0;
-    for (let j = 0; j < runIndex.length; j++) {
-      const v = tuple[runIndex[j]] as SqlValue;
+    for (let j = 0; j < index.length; j++) {
+      const v = tuple[index[j]] as SqlValue;
       const isNull = v === null;
       if (!isNull) {
         params.push(v);
@@ -191,10 +156,101 @@ function upsertAllStatements<D extends AnyDeclaration>(table: GeneratedTable<D>,
         moved = true;
       }
     }
-    if (moved) nullRuns.push({ from: count, nulls: nulls.slice() });
-    if (++count === perStatement) emit();
+    if (moved) run.nullRuns.push({ from: count, nulls: nulls.slice() });
+    count++;
   }
-  emit();
+  run.count = count;
+  return r;
+}
+
+/** The run that starts with the row whose values are in `tuple`. */
+function startRun(table: AnyTable, tuple: readonly (SqlValue | undefined)[]): Run {
+  const columns = table.$columns;
+  const pk = table.shape.primaryKey;
+  const w = tuple.map((v) => v !== undefined);
+  const setCols = columns.filter((c, k) => !pk.includes(c) && (w[k] || c.hasDefault));
+  const set = setCols.map((c) => (w[columns.indexOf(c)] ? `${q(c.name)} = excluded.${q(c.name)}` : `${q(c.name)} = ?`));
+  const index: number[] = [];
+  for (let k = 0; k < columns.length; k++) if (w[k]) index.push(k);
+  const defaults = setCols.filter((c) => !w[columns.indexOf(c)]).map((c) => c.bind(c.defaultValue) as SqlValue);
+  return {
+    written: w,
+    index,
+    perStatement: Math.max(1, Math.floor((MAX_PARAMS_PER_STATEMENT - defaults.length) / index.length)),
+    conflict: `ON CONFLICT (${pk.map((c) => q(c.name)).join(', ')}) ${set.length > 0 ? `DO UPDATE SET ${set.join(', ')}` : 'DO NOTHING'}`,
+    defaults,
+    omittable: index.map((k) => columns[k].nullable && !columns[k].hasDefault && !pk.includes(columns[k])),
+    key: w.map((x) => (x ? 1 : 0)).join(''),
+    params: [],
+    count: 0,
+    nullRuns: [],
+    nulls: new Array<boolean>(index.length).fill(false),
+    nonNull: new Array<boolean>(index.length).fill(false),
+  };
+}
+
+/** The statement of the run's rows so far; the run then starts a new one. */
+function takeStatement(table: AnyTable, run: Run): SqlStatement {
+  const { index, nonNull, omittable, nullRuns, count, params } = run;
+  const name = q(table.actualTableName);
+  const keep: number[] = [];
+  for (let j = 0; j < index.length; j++) if (nonNull[j] || !omittable[j]) keep.push(j);
+  for (const d of run.defaults) params.push(d);
+  let key = '';
+  if (nullRuns.length <= MAX_KEPT_RUNS) {
+    let shapeId = SHAPE_IDS.get(table.shape);
+    if (shapeId === undefined) SHAPE_IDS.set(table.shape, (shapeId = nextShapeId++));
+    key = `${shapeId}|${run.key}|${keep.join(',')}|${count}`;
+    for (const nr of nullRuns) key += `|${nr.from}:${keep.map((j) => (nr.nulls[j] ? 1 : 0)).join('')}`;
+  }
+  let sql = key === '' ? undefined : TEXTS.get(key);
+  if (sql === undefined) {
+    sql = `INSERT INTO ${name} (${keep.map((j) => q(table.$columns[index[j]].name)).join(', ')}) VALUES `;
+    for (let n = 0; n < nullRuns.length; n++) {
+      const nr = nullRuns[n];
+      const rowsOfRun = (n + 1 < nullRuns.length ? nullRuns[n + 1].from : count) - nr.from;
+      const one = `(${keep.map((j) => (nr.nulls[j] ? 'NULL' : '?')).join(',')})`;
+      sql += `${n > 0 ? ',' : ''}${one}${`,${one}`.repeat(rowsOfRun - 1)}`;
+    }
+    sql += ` ${run.conflict};`;
+    if (key !== '') keepText(key, sql);
+  }
+  run.params = [];
+  run.count = 0;
+  run.nullRuns = [];
+  nonNull.fill(false);
+  // Every parameter is a column's value, and every number one of an INTEGER or REAL column.
+  return { sql, params: boundByColumns(params), numbersIntoTypedColumns: true };
+}
+
+/**
+ * Many rows as multi-row INSERT … ON CONFLICT (key) DO UPDATE statements: the same replace-else-
+ * insert, row by row in list order, without ever deleting a row. Consecutive rows that write the
+ * same columns share a statement, so a later row of one key still wins over an earlier one.
+ */
+function upsertAllStatements<D extends AnyDeclaration>(table: GeneratedTable<D>, rows: readonly Writable[]): SqlStatement[] {
+  const columns = table.$columns;
+  const pkIndex = table.shape.primaryKey.map((c) => columns.indexOf(c));
+  const out: SqlStatement[] = [];
+  // One tuple buffer for every row.
+  const tuple = new Array<SqlValue | undefined>(columns.length);
+  let run: Run | null = null;
+  let r = 0;
+  while (r < rows.length) {
+    if (run !== null) {
+      r = addRows(table, rows, r, tuple, pkIndex, run);
+      if (r === rows.length) break;
+      if (run.count === run.perStatement) {
+        out.push(takeStatement(table, run));
+        continue;
+      }
+      out.push(takeStatement(table, run));
+    }
+    // Row r writes other columns than the run before it (or is the first): it starts a new run.
+    table.writableTuple(rows[r], tuple);
+    run = startRun(table, tuple);
+  }
+  if (run !== null && run.count > 0) out.push(takeStatement(table, run));
   return out;
 }
 
