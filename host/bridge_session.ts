@@ -2,7 +2,7 @@ import { isPlatformError, PlatformError } from '../src/platform/errors';
 import type { HttpBody, HttpRequest, HttpResponse } from '../src/platform/http';
 import type { NodePlatform } from '../src/platform/node';
 import type { PlatformSocket, SocketConnectOptions } from '../src/platform/socket';
-import type { SqlDatabase, SqlExecutor, SqlStatement, SqlValue } from '../src/platform/sql';
+import type { SqlDatabase, SqlExecutor, SqlRowsResult, SqlStatement, SqlValue } from '../src/platform/sql';
 import type { WireError, WireMessage } from '../src/platform/browser/wire';
 import { isPacked, unpackParams } from '../src/platform/browser/sql_params';
 import { arg } from './args';
@@ -18,6 +18,11 @@ interface OpenTx {
 }
 
 type Handler = (s: BridgeSession, a: unknown[]) => unknown;
+
+/** What the node binding's executors offer besides the capability: a read answered at once when it need not wait. */
+interface ReadsNow {
+  queryRowsNow(sql: string, params?: readonly SqlValue[]): SqlRowsResult | undefined;
+}
 
 export function toWireError(e: unknown): WireError {
   if (isPlatformError(e)) return { code: e.code, message: e.message };
@@ -322,7 +327,13 @@ const CALLS: Record<string, Handler> = {
   'sql.close': (s, a) => s.closeDb(a[0]),
   'sql.exists': (s, a) => s.platform.sql.exists(arg.str(a[0], 'name')),
   'sql.deleteDatabase': (s, a) => s.platform.sql.deleteDatabase(arg.str(a[0], 'name')),
-  'sql.queryRows': (s, a) => s.executor(a[0], a[1]).queryRows(arg.str(a[2], 'sql'), params(a[3])),
+  'sql.queryRows': (s, a) => {
+    const ex = s.executor(a[0], a[1]) as SqlExecutor & Partial<ReadsNow>;
+    const sql = arg.str(a[2], 'sql');
+    const p = params(a[3]);
+    // Answered at once when the file is free; the answer then leaves in the same turn.
+    return ex.queryRowsNow?.(sql, p) ?? ex.queryRows(sql, p);
+  },
   'sql.run': (s, a) => s.executor(a[0], a[1]).run(arg.str(a[2], 'sql'), params(a[3])),
   'sql.exec': (s, a) => s.executor(a[0], a[1]).exec(arg.str(a[2], 'sql')),
   'sql.batch': (s, a) => s.executor(a[0], a[1]).batch(statements(a[2])),

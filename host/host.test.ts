@@ -317,6 +317,14 @@ describe('device host', () => {
     expect(await code(txA)).toBe('closed');
   });
 
+  it('answers a read sent right behind writes only after them', async () => {
+    const c = bridgedCapabilities(await open());
+    const db = await c.sql.open('order.db');
+    await db.exec('CREATE TABLE t (v INTEGER)');
+    const [, , counted] = await Promise.all([db.run('INSERT INTO t VALUES (1)'), db.run('INSERT INTO t VALUES (2)'), db.queryRows('SELECT count(*) FROM t')]);
+    expect(counted.rows).toEqual([[2]]);
+  });
+
   it('commits a bridged transaction and rolls back a failed body', async () => {
     const c = bridgedCapabilities(await open());
     const db = await c.sql.open('tx.db');

@@ -269,6 +269,10 @@ class TxExecutor implements SqlExecutor {
   async queryRows(sql: string, params?: readonly SqlValue[]) {
     return this.live().queryRows(sql, params);
   }
+  /** The rows at once: the transaction holds the file's lock. */
+  queryRowsNow(sql: string, params?: readonly SqlValue[]): SqlRowsResult {
+    return this.live().queryRows(sql, params);
+  }
   async run(sql: string, params?: readonly SqlValue[]) {
     return this.live().run(sql, params);
   }
@@ -307,6 +311,18 @@ class NodeDatabase implements SqlDatabase {
   }
   queryRows(sql: string, params?: readonly SqlValue[]) {
     return this.locked((d) => d.queryRows(sql, params));
+  }
+  /**
+   * The rows at once when nobody holds or waits for the file's lock, else undefined (then
+   * `queryRows` waits its turn): a read answered at once skips the steps of taking a free lock.
+   */
+  queryRowsNow(sql: string, params?: readonly SqlValue[]): SqlRowsResult | undefined {
+    const d = this.live();
+    let out: SqlRowsResult | undefined;
+    this.shared.lock.runNow(() => {
+      out = d.queryRows(sql, params);
+    });
+    return out;
   }
   run(sql: string, params?: readonly SqlValue[]) {
     return this.locked((d) => d.run(sql, params));
