@@ -243,6 +243,20 @@ describe('SafeUpsertAll.safeUpsertAll', () => {
     expect(await db.customSelect('SELECT id, a, b FROM shapes ORDER BY id')).toEqual([...expected.values()].sort((x, y) => x.id - y.id));
   });
 
+  // Three values a row, 16,000 bound values at most a statement: 5,333 rows fill one exactly.
+  it.each([5_332, 5_333, 5_334, 2 * 5_333])('writes %i rows of one set of columns, then a row of another, whole', async (full) => {
+    await db.customStatement(shapesAb.createSql());
+    const rows: ShapeRow[] = Array.from({ length: full }, (_, i) => ({ id: i, a: `a${i}`, b: i }));
+    rows.push({ id: 0, a: 'last' });
+    await db.safeUpsertAll(shapesAb, shapeRows(shapesAb, rows));
+    const [{ n }] = await db.customSelect('SELECT count(*) AS n FROM shapes');
+    expect(n).toBe(full);
+    expect(await db.customSelect(`SELECT id, a, b FROM shapes WHERE id IN (0, ${full - 1}) ORDER BY id`)).toEqual([
+      { id: 0, a: 'last', b: 0 },
+      { id: full - 1, a: `a${full - 1}`, b: full - 1 },
+    ]);
+  });
+
   it('keeps the statements of two tables of one name apart', async () => {
     await db.customStatement(shapesAb.createSql());
     const rows: ShapeRow[] = [{ id: 1, a: 'x', b: 1 }, { id: 2, a: 'y', b: 2 }];

@@ -244,7 +244,8 @@ function upsertAllStatements<D extends AnyDeclaration>(table: GeneratedTable<D>,
         out.push(takeStatement(table, run));
         continue;
       }
-      out.push(takeStatement(table, run));
+      // Empty when the run's last statement was just taken full: a statement without rows is no statement.
+      if (run.count > 0) out.push(takeStatement(table, run));
     }
     // Row r writes other columns than the run before it (or is the first): it starts a new run.
     table.writableTuple(rows[r], tuple);
