@@ -1,10 +1,11 @@
 import { isPlatformError, PlatformError } from '../src/platform/errors';
-import type { HttpBody, HttpRequest, HttpResponse } from '../src/platform/http';
+import type { HttpBody, HttpRequest } from '../src/platform/http';
 import type { NodePlatform } from '../src/platform/node';
 import type { PlatformSocket, SocketConnectOptions } from '../src/platform/socket';
 import type { SqlDatabase, SqlExecutor, SqlRowsResult, SqlStatement, SqlValue } from '../src/platform/sql';
 import type { WireError, WireMessage } from '../src/platform/browser/wire';
 import { isPacked, unpackParams } from '../src/platform/browser/sql_params';
+import { packHttpAnswer } from '../src/platform/browser/http_answer';
 import { arg } from './args';
 
 /** Rejection that ends a bridged transaction's body so that it rolls back. */
@@ -18,6 +19,8 @@ interface OpenTx {
 }
 
 type Handler = (s: BridgeSession, a: unknown[]) => unknown;
+/** A call answered through `reply`, once, in the turn its answer is ready (no promise between). */
+type ReplyHandler = (s: BridgeSession, a: unknown[], reply: (e: unknown, v?: unknown) => void) => void;
 
 /** What the node binding's executors offer besides the capability: a read answered at once when it need not wait. */
 interface ReadsNow {
@@ -91,6 +94,27 @@ export class BridgeSession {
   handle(msg: WireMessage): void {
     if (msg.t !== 'c') return;
     const id = msg.id;
+    const rh = Object.prototype.hasOwnProperty.call(REPLY_CALLS, msg.m) ? REPLY_CALLS[msg.m] : undefined;
+    if (rh) {
+      let replied = false;
+      const reply = (e: unknown, v?: unknown) => {
+        if (replied) return;
+        replied = true;
+        // Called from the transport's own listeners: nothing may be thrown back into them.
+        try {
+          if (e) this.answerError(id, e);
+          else this.answer(id, v);
+        } catch (err) {
+          console.error('bridge answer failed:', (err as Error)?.stack ?? err);
+        }
+      };
+      try {
+        rh(this, msg.a, reply);
+      } catch (e) {
+        reply(e);
+      }
+      return;
+    }
     let v: unknown;
     try {
       const h = Object.prototype.hasOwnProperty.call(CALLS, msg.m) ? CALLS[msg.m] : undefined;
@@ -289,9 +313,10 @@ export class BridgeSession {
 
   /**
    * A request the page neither follows nor cancels: method, address, the headers as JSON text,
-   * body, time limit. Nothing is kept for it; it ends by its own time limit.
+   * body, time limit. Nothing is kept for it; it ends by its own time limit. The answer goes out
+   * packed, in the turn the node binding completes it.
    */
-  plainRequest(a: unknown[]): Promise<HttpResponse> {
+  plainRequest(a: unknown[], reply: (e: unknown, v?: unknown) => void): void {
     this.live();
     let headers: unknown;
     try {
@@ -300,13 +325,16 @@ export class BridgeSession {
       throw isPlatformError(e) ? e : new PlatformError('bad_request', 'headers must be JSON');
     }
     const timeoutMs = arg.optInt(a[4], 'timeoutMs');
-    return this.platform.http.request({
-      method: arg.str(a[0], 'method') as HttpRequest['method'],
-      url: arg.str(a[1], 'url'),
-      headers: arg.list(headers, 'headers') as HttpRequest['headers'],
-      body: (a[3] ?? undefined) as HttpBody | undefined,
-      timeoutMs: timeoutMs ?? undefined,
-    });
+    this.platform.http.send(
+      {
+        method: arg.str(a[0], 'method') as HttpRequest['method'],
+        url: arg.str(a[1], 'url'),
+        headers: arg.list(headers, 'headers') as HttpRequest['headers'],
+        body: (a[3] ?? undefined) as HttpBody | undefined,
+        timeoutMs: timeoutMs ?? undefined,
+      },
+      (e, r) => (e ? reply(e) : reply(null, packHttpAnswer(r!.status, r!.statusText, r!.rawHeaders, r!.body))),
+    );
   }
 
   cancel(id: unknown): null {
@@ -372,7 +400,6 @@ const CALLS: Record<string, Handler> = {
     const progress = a[2] === true;
     return s.transfer(a[1], (signal, emit) => s.platform.http.download({ ...req, destPath, signal, onProgress: progress ? emit : undefined }));
   },
-  'http.send': (s, a) => s.plainRequest(a),
   'http.cancel': (s, a) => s.cancel(a[0]),
 
   'socket.connect': (s, a) => s.connect(a[0], a[1]),
@@ -396,4 +423,8 @@ const CALLS: Record<string, Handler> = {
   'permissions.request': (s, a) => s.platform.permissions.request(arg.list(a[0], 'permissions') as never),
 };
 
-export const BRIDGE_CALLS: readonly string[] = Object.keys(CALLS);
+const REPLY_CALLS: Record<string, ReplyHandler> = {
+  'http.send': (s, a, reply) => s.plainRequest(a, reply),
+};
+
+export const BRIDGE_CALLS: readonly string[] = [...Object.keys(CALLS), ...Object.keys(REPLY_CALLS)];

@@ -1,6 +1,7 @@
 import { PlatformError } from '../errors';
 import type { HttpCapability, HttpDownloadRequest, HttpDownloadResult, HttpRequest, HttpResponse } from '../http';
 import type { BridgeClient } from './bridge_client';
+import { unpackHttpAnswer } from './http_answer';
 
 /** The request as it crosses the bridge: no signal, no callbacks. */
 function wireRequest(req: HttpRequest | HttpDownloadRequest): Record<string, unknown> {
@@ -8,6 +9,15 @@ function wireRequest(req: HttpRequest | HttpDownloadRequest): Record<string, unk
   if ('destPath' in req) out.destPath = req.destPath;
   if (req.timeoutMs !== undefined) out.timeoutMs = req.timeoutMs;
   return out;
+}
+
+/** A plain request's answer, packed by the host. */
+function readAnswer(v: unknown): HttpResponse {
+  try {
+    return unpackHttpAnswer(v);
+  } catch (e) {
+    throw new PlatformError('io', `the device host sent an unreadable answer: ${(e as Error).message}`);
+  }
 }
 
 export class BridgedHttp implements HttpCapability {
@@ -39,7 +49,7 @@ export class BridgedHttp implements HttpCapability {
     // Nothing to report and nothing to cancel: one call, no stream, and the headers as one text
     // (a list of pairs would be walked value by value on both sides).
     if (!req.signal && !req.onUploadProgress) {
-      return this.bridge.call('http.send', [req.method, req.url, JSON.stringify(req.headers ?? []), req.body ?? null, req.timeoutMs ?? null]);
+      return this.bridge.call('http.send', [req.method, req.url, JSON.stringify(req.headers ?? []), req.body ?? null, req.timeoutMs ?? null]).then(readAnswer);
     }
     return this.transfer('http.request', req, req.onUploadProgress);
   }

@@ -128,9 +128,17 @@ export function redactUrl(u: URL): string {
   return `${u.protocol}//${u.host}${u.pathname}${u.search ? '?<redacted>' : ''}`;
 }
 
-function rawHeaderPairs(res: http.IncomingMessage): Array<[string, string]> {
+/** A whole answer as Node read it: header names as the server sent them, flat (name, value, ...). */
+export interface RawAnswer {
+  status: number;
+  statusText: string;
+  rawHeaders: string[];
+  body: Uint8Array;
+}
+
+/** Flat raw headers as pairs, names in lower case. */
+function headerPairs(raw: readonly string[]): Array<[string, string]> {
   const out: Array<[string, string]> = [];
-  const raw = res.rawHeaders;
   for (let i = 0; i + 1 < raw.length; i += 2) out.push([raw[i].toLowerCase(), raw[i + 1]]);
   return out;
 }
@@ -349,76 +357,98 @@ export class NodeHttp implements HttpCapability {
    * exchange is one promise: a small request costs little more than Node's own.
    */
   request(req: HttpRequest): Promise<HttpResponse> {
+    return new Promise<HttpResponse>((resolve, reject) =>
+      this.send(req, (e, a) => {
+        if (e) reject(e);
+        else resolve({ status: a!.status, statusText: a!.statusText, headers: headerPairs(a!.rawHeaders), body: a!.body });
+      }),
+    );
+  }
+
+  /**
+   * `request` with a callback, called once, in the turn the answer completes: a caller that only
+   * passes the answer on (the bridge's host) sends it on at once, and the header names stay as
+   * Node read them.
+   */
+  send(req: HttpRequest, done: (e: PlatformError | null, answer?: RawAnswer) => void): void {
     let u: URL;
+    let body: PreparedBody;
     try {
       u = target(req);
       const limit = req.timeoutMs;
       if (limit !== undefined && (typeof limit !== 'number' || !Number.isFinite(limit) || limit <= 0)) {
         throw new PlatformError('bad_request', 'a time limit is a positive number of milliseconds');
       }
-      if (req.body?.kind !== 'multipart') return this.answer(req, u, prepareBytesBody(req.body));
+      if (req.body?.kind === 'multipart') {
+        prepareBody(req.body, this.files).then(
+          (b) => this.answer(req, u, b, done),
+          (e) => done(e instanceof PlatformError ? e : new PlatformError('io', `body not ready: ${(e as Error).message}`)),
+        );
+        return;
+      }
+      body = prepareBytesBody(req.body);
     } catch (e) {
-      return Promise.reject(e);
+      done(e instanceof PlatformError ? e : new PlatformError('bad_request', (e as Error).message));
+      return;
     }
-    return prepareBody(req.body, this.files).then((body) => this.answer(req, u, body));
+    this.answer(req, u, body, done);
   }
 
-  private answer(req: HttpRequest, u: URL, body: PreparedBody): Promise<HttpResponse> {
-    const creq = this.open(u, req.method, outgoingHeaders(req, body));
+  private answer(req: HttpRequest, u: URL, body: PreparedBody, done: (e: PlatformError | null, answer?: RawAnswer) => void): void {
+    let creq: http.ClientRequest;
+    try {
+      creq = this.open(u, req.method, outgoingHeaders(req, body));
+    } catch (e) {
+      done(e instanceof PlatformError ? e : networkError(e, u));
+      return;
+    }
     const signal = req.signal;
-    return new Promise<HttpResponse>((resolve, reject) => {
-      let settled = false;
-      let res: http.IncomingMessage | null = null;
-      let stream: Readable | null = null;
-      let timer: ReturnType<typeof setTimeout> | null = null;
-      const chunks: Buffer[] = [];
-      const fail = (err: PlatformError) => {
+    let settled = false;
+    let res: http.IncomingMessage | null = null;
+    let stream: Readable | null = null;
+    let timer: ReturnType<typeof setTimeout> | null = null;
+    const chunks: Buffer[] = [];
+    const fail = (err: PlatformError) => {
+      if (settled) return;
+      settled = true;
+      if (timer) clearTimeout(timer);
+      signal?.removeEventListener('abort', onAbort);
+      // The connection goes with it: nothing more of this answer may arrive.
+      creq.destroy(err);
+      res?.destroy(err);
+      if (stream !== res) stream?.destroy(err);
+      done(err);
+    };
+    const onAbort = () => fail(new PlatformError('cancelled', 'request cancelled'));
+    signal?.addEventListener('abort', onAbort, { once: true });
+    if (req.timeoutMs !== undefined) timer = setTimeout(() => fail(new PlatformError('timeout', 'no complete answer in time')), req.timeoutMs);
+    creq.on('error', (e) => fail(e instanceof PlatformError ? e : networkError(e, u)));
+    creq.on('response', (r) => {
+      if (settled) {
+        r.destroy();
+        return;
+      }
+      res = r;
+      const s = decoded(r, req.method);
+      stream = s;
+      const cut = (e: Error) => fail(e instanceof PlatformError ? e : new PlatformError('network', `answer cut short: ${e.message}`));
+      if (s !== r) r.on('error', cut);
+      r.on('close', () => {
+        if (!r.complete) fail(new PlatformError('network', 'answer cut short'));
+      });
+      s.on('error', cut);
+      s.on('data', (c: Buffer) => chunks.push(c));
+      s.on('end', () => {
+        if (signal?.aborted) return fail(new PlatformError('cancelled', 'request cancelled'));
         if (settled) return;
         settled = true;
         if (timer) clearTimeout(timer);
         signal?.removeEventListener('abort', onAbort);
-        // The connection goes with it: nothing more of this answer may arrive.
-        creq.destroy(err);
-        res?.destroy(err);
-        if (stream !== res) stream?.destroy(err);
-        reject(err);
-      };
-      const onAbort = () => fail(new PlatformError('cancelled', 'request cancelled'));
-      signal?.addEventListener('abort', onAbort, { once: true });
-      if (req.timeoutMs !== undefined) timer = setTimeout(() => fail(new PlatformError('timeout', 'no complete answer in time')), req.timeoutMs);
-      creq.on('error', (e) => fail(e instanceof PlatformError ? e : networkError(e, u)));
-      creq.on('response', (r) => {
-        if (settled) {
-          r.destroy();
-          return;
-        }
-        res = r;
-        const s = decoded(r, req.method);
-        stream = s;
-        const cut = (e: Error) => fail(e instanceof PlatformError ? e : new PlatformError('network', `answer cut short: ${e.message}`));
-        if (s !== r) r.on('error', cut);
-        r.on('close', () => {
-          if (!r.complete) fail(new PlatformError('network', 'answer cut short'));
-        });
-        s.on('error', cut);
-        s.on('data', (c: Buffer) => chunks.push(c));
-        s.on('end', () => {
-          if (signal?.aborted) return fail(new PlatformError('cancelled', 'request cancelled'));
-          if (settled) return;
-          settled = true;
-          if (timer) clearTimeout(timer);
-          signal?.removeEventListener('abort', onAbort);
-          const buf = chunks.length === 1 ? chunks[0] : Buffer.concat(chunks);
-          resolve({
-            status: r.statusCode ?? 0,
-            statusText: r.statusMessage ?? '',
-            headers: rawHeaderPairs(r),
-            body: new Uint8Array(buf.buffer, buf.byteOffset, buf.byteLength),
-          });
-        });
+        const buf = chunks.length === 1 ? chunks[0] : Buffer.concat(chunks);
+        done(null, { status: r.statusCode ?? 0, statusText: r.statusMessage ?? '', rawHeaders: r.rawHeaders, body: new Uint8Array(buf.buffer, buf.byteOffset, buf.byteLength) });
       });
-      this.sendBody(creq, body, req.onUploadProgress, fail);
     });
+    this.sendBody(creq, body, req.onUploadProgress, fail);
   }
 
   async download(req: HttpDownloadRequest): Promise<HttpDownloadResult> {
@@ -426,7 +456,7 @@ export class NodeHttp implements HttpCapability {
     const dest = this.files.resolve(req.destPath);
     const { res, abort } = await this.exchange(req);
     const status = res.statusCode ?? 0;
-    const headers = rawHeaderPairs(res);
+    const headers = headerPairs(res.rawHeaders);
     if (status < 200 || status > 299) {
       res.resume();
       return { status, headers, bytesWritten: 0 };
