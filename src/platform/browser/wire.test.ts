@@ -217,7 +217,7 @@ describe('rows of a statement', () => {
     ['null', null, null],
     ['an empty text', '', ''],
     ['CJK and emoji', '你好😀', '你好😀'],
-    ['a long text', 'é'.repeat(70_000), 'é'.repeat(70_000)],
+    ['a long text', 'é'.repeat(10_000), 'é'.repeat(10_000)],
     ['bytes', new Uint8Array([0, 255, 7]), new Uint8Array([0, 255, 7])],
     ['empty bytes', new Uint8Array(0), new Uint8Array(0)],
   ])('carries %s compactly and exactly', (_n, v, want) => {
@@ -244,6 +244,7 @@ describe('rows of a statement', () => {
     ['rows without columns', { columns: [], rows: [[]] }],
     ['another key', { columns: ['c'], rows: [[1]], more: 1 }],
     ['the keys in another order', { rows: [[1]], columns: ['c'] }],
+    ['texts longer together than a joined text may be', { columns: ['c'], rows: [['é'.repeat(40_000)], ['e'.repeat(30_000)]] }],
     ['a hole in a row', { columns: ['c', 'd'], rows: [Object.assign(new Array(2), { 0: 1 })] }],
   ])('sends rows with %s as JSON, exactly as before', (_n, v) => {
     expect(valueTag(v)).toBe(8);

@@ -28,8 +28,9 @@
  * each value row by row as a tag and its data, where a text (tag 5) is an u32 length in UTF-16
  * units: the next that many units of the joined text. Numbers then never become decimal text and
  * back, and all texts are decoded at once (as JSON, a page of messages cost more to carry than to
- * read from the file). Rows with a value of another kind, or whose texts are not well-formed
- * together, go as JSON.
+ * read from the file). Rows with a value of another kind, whose texts are not well-formed
+ * together, or whose texts together are longer than 64 Ki units (a text read out of the joined
+ * one keeps it alive), go as JSON.
  */
 
 export type WireError = { code: string; message: string };
@@ -464,6 +465,9 @@ function writeBigint(w: FrameWriter, v: bigint): void {
 
 type Rows = { columns: string[]; rows: unknown[][] };
 
+/** Most UTF-16 units of all texts of rows that go compactly. */
+const ROWS_TEXT_MAX = 64 * 1024;
+
 /** What `writeRows` needs of rows that can go compactly: their texts joined, and the bytes of their names' lengths and values. */
 interface RowsPlan {
   texts: string;
@@ -512,6 +516,8 @@ function rowsPlan(v: object): RowsPlan | null {
       }
     }
   }
+  // A text taken out of the joined one keeps all of it alive: beyond this the texts go as JSON.
+  if (texts.length > ROWS_TEXT_MAX) return null;
   return texts.length === 0 || wellFormed(texts) ? { texts, bytes } : null;
 }
 

@@ -12,6 +12,7 @@ import { ChatList } from '../tables/chat/chat_list';
 import { ChatListCacheState } from '../tables/chat/chat_list_cache_state';
 import { ChatSessionInfo } from '../tables/chat/chat_session_info';
 import { Value } from '../value';
+import { oneRow } from '../page_limit';
 
 /** The cache-state table holds one row, always under this id. */
 const CACHE_STATE_ID = 1;
@@ -27,7 +28,7 @@ export class ChatListTableStore {
   }
 
   async get(chatLinkId: string): Promise<ChatListData | null> {
-    const [r] = await this.db.orm.select().from(ChatList).where(eq(ChatList.chatLinkId, chatLinkId)).limit(1);
+    const [r] = await this.db.orm.select().from(ChatList).where(eq(ChatList.chatLinkId, chatLinkId)).limit(oneRow());
     return r ? new this.db.chatList.Data(r) : null;
   }
 
@@ -65,7 +66,7 @@ export class ChatListTableStore {
   }
 
   async getCacheState(): Promise<ChatListCacheStateData | null> {
-    const [r] = await this.db.orm.select().from(ChatListCacheState).where(eq(ChatListCacheState.id, CACHE_STATE_ID)).limit(1);
+    const [r] = await this.db.orm.select().from(ChatListCacheState).where(eq(ChatListCacheState.id, CACHE_STATE_ID)).limit(oneRow());
     return r ? new this.db.chatListCacheState.Data(r) : null;
   }
 
@@ -79,7 +80,7 @@ export class ChatSessionInfoTableStore {
   constructor(private readonly db: AppDatabase) {}
 
   async get(chatLinkId: string): Promise<ChatSessionInfoData | null> {
-    const [r] = await this.db.orm.select().from(ChatSessionInfo).where(eq(ChatSessionInfo.chatLinkId, chatLinkId)).limit(1);
+    const [r] = await this.db.orm.select().from(ChatSessionInfo).where(eq(ChatSessionInfo.chatLinkId, chatLinkId)).limit(oneRow());
     return r ? new this.db.chatSessionInfo.Data(r) : null;
   }
 

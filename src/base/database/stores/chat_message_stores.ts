@@ -6,7 +6,7 @@ import type { AppDatabase } from '../app_database';
 import type { ChatFriendMessageCompanion, ChatFriendMessageData, ChatGroupMessageCompanion, ChatGroupMessageData } from '../app_database.g';
 import type { AnyTable, Writable } from '../generated_table';
 import { parseSafeInteger } from '../integer_policy';
-import { writtenLimit } from '../page_limit';
+import { builderLimit, oneRow, writtenLimit } from '../page_limit';
 import { ChatFriendMessage } from '../tables/chat/chat_friend_message';
 import { ChatGroupMessage } from '../tables/chat/chat_group_message';
 import { Value } from '../value';
@@ -16,12 +16,6 @@ import { Value } from '../value';
 // which `fromValues` reads.
 type HistoryQuery = (orm: SqliteRemoteDatabase) => { values(placeholders: Record<string, unknown>): Promise<unknown[]> };
 type MessageTable = typeof ChatFriendMessage | typeof ChatGroupMessage;
-
-/** A page's LIMIT for the query builder: written into the text (see writtenLimit), or a placeholder. */
-function pageLimit(limit: number | null) {
-  // The builder takes a number or a placeholder; a raw fragment is what writes it into the text.
-  return limit === null ? sql.placeholder('limit') : (sql.raw(String(limit)) as unknown as number);
-}
 
 /** The newest messages of one conversation (`conversation` = the "key" placeholder), from "offset" on, or only those before "mid". */
 const historyOf =
@@ -34,7 +28,7 @@ const historyOf =
       .from(table)
       .where(before ? and(inConversation, lt(table.mid, sql.placeholder('mid'))) : inConversation)
       .orderBy(desc(table.mid))
-      .limit(pageLimit(limit));
+      .limit(builderLimit(limit));
     return (before ? q : q.offset(sql.placeholder('offset'))).prepare();
   };
 const friendHistory = historyOf(ChatFriendMessage, ChatFriendMessage.chatLinkId, false);
@@ -92,7 +86,7 @@ export class ChatFriendMessageTableStore {
 
   /** The message with that mid, in whichever conversation. */
   async query(mid: number): Promise<ChatFriendMessageData | null> {
-    const [r] = await this.db.orm.select().from(ChatFriendMessage).where(eq(ChatFriendMessage.mid, mid)).limit(1);
+    const [r] = await this.db.orm.select().from(ChatFriendMessage).where(eq(ChatFriendMessage.mid, mid)).limit(oneRow());
     return r ? new this.db.chatFriendMessage.Data(r) : null;
   }
 }
@@ -121,7 +115,7 @@ export class ChatGroupMessageTableStore {
   }
 
   async query(mid: number): Promise<ChatGroupMessageData | null> {
-    const [r] = await this.db.orm.select().from(ChatGroupMessage).where(eq(ChatGroupMessage.mid, mid)).limit(1);
+    const [r] = await this.db.orm.select().from(ChatGroupMessage).where(eq(ChatGroupMessage.mid, mid)).limit(oneRow());
     return r ? new this.db.chatGroupMessage.Data(r) : null;
   }
 

@@ -3,6 +3,7 @@ import type { AppDatabase } from '../app_database';
 import { ChatPendingMessageCompanion, type ChatPendingMessageData } from '../app_database.g';
 import { ChatPendingMessage } from '../tables/chat/chat_pending_message';
 import { Value } from '../value';
+import { oneRow } from '../page_limit';
 
 /** Send status of an outbox row. */
 export const SEND_STATUS_WAITING = 0;
@@ -22,7 +23,7 @@ export class ChatPendingMessageTableStore {
   }
 
   async getByLocalId(localId: string): Promise<ChatPendingMessageData | null> {
-    const [r] = await this.db.orm.select().from(ChatPendingMessage).where(eq(ChatPendingMessage.localId, localId)).limit(1);
+    const [r] = await this.db.orm.select().from(ChatPendingMessage).where(eq(ChatPendingMessage.localId, localId)).limit(oneRow());
     return r ? new this.db.chatPendingMessage.Data(r) : null;
   }
 

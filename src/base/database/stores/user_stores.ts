@@ -3,13 +3,14 @@ import type { AppDatabase } from '../app_database';
 import type { UserCurrCompanion, UserCurrData, UserInfoCompanion, UserInfoData } from '../app_database.g';
 import { UserCurr } from '../tables/user/user_curr';
 import { UserInfo } from '../tables/user/user_info';
+import { oneRow } from '../page_limit';
 
 /** The logged-in user's own record: at most one row. */
 export class UserCurrTableStore {
   constructor(private readonly db: AppDatabase) {}
 
   async get(): Promise<UserCurrData | null> {
-    const [r] = await this.db.orm.select().from(UserCurr).limit(1);
+    const [r] = await this.db.orm.select().from(UserCurr).limit(oneRow());
     return r ? new this.db.userCurr.Data(r) : null;
   }
 

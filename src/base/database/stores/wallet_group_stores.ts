@@ -3,6 +3,7 @@ import type { AppDatabase } from '../app_database';
 import type { GroupUserRoleCompanion, GroupUserRoleData, WalletInfoCompanion, WalletInfoData } from '../app_database.g';
 import { GroupUserRole } from '../tables/group/group_user_role';
 import { WalletInfo } from '../tables/wall/wallet_info';
+import { oneRow } from '../page_limit';
 
 /** Wallet summaries, one per user. */
 export class WalletInfoTableStore {
@@ -14,7 +15,7 @@ export class WalletInfoTableStore {
    */
   async get(uid: number | null | undefined): Promise<WalletInfoData | null> {
     if (uid === null || uid === undefined) return null;
-    const [r] = await this.db.orm.select().from(WalletInfo).where(eq(WalletInfo.uid, uid)).limit(1);
+    const [r] = await this.db.orm.select().from(WalletInfo).where(eq(WalletInfo.uid, uid)).limit(oneRow());
     return r ? new this.db.walletInfo.Data(r) : null;
   }
 
@@ -28,7 +29,7 @@ export class GroupUserRoleTableStore {
   constructor(private readonly db: AppDatabase) {}
 
   async get(groupId: string, uid: number): Promise<GroupUserRoleData | null> {
-    const [r] = await this.db.orm.select().from(GroupUserRole).where(and(eq(GroupUserRole.groupId, groupId), eq(GroupUserRole.uid, uid))).limit(1);
+    const [r] = await this.db.orm.select().from(GroupUserRole).where(and(eq(GroupUserRole.groupId, groupId), eq(GroupUserRole.uid, uid))).limit(oneRow());
     return r ? new this.db.groupUserRole.Data(r) : null;
   }
 
