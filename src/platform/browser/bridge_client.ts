@@ -1,5 +1,5 @@
 import { PlatformError, type PlatformErrorCode } from '../errors';
-import { decodeFrame, encodeFrameParts, joinParts, MAX_WIRE_ID, reuseFrameMemory, type WireMessage } from './wire';
+import { decodeFrame, encodeFrameParts, joinParts, MAX_WIRE_ID, reuseFrameMemory, WireFormatError, type WireMessage } from './wire';
 
 /**
  * What the client needs of a WebSocket: the browser's, or the `ws` package's in Node. The latter
@@ -142,6 +142,13 @@ export class BridgeClient {
       msg = decodeFrame(typeof data === 'string' ? data : Array.isArray(data) ? (data as Uint8Array[]) : data instanceof Uint8Array ? data : new Uint8Array(data as ArrayBuffer));
     } catch (e) {
       console.warn('bridge: unreadable frame from the host:', (e as Error).message);
+      // An answer whose head was read fails its call: left waiting, the call would never end.
+      const id = e instanceof WireFormatError ? e.answerTo : null;
+      const p = id === null ? undefined : this.pending.get(id);
+      if (p) {
+        this.pending.delete(id!);
+        p.reject(new PlatformError('io', `unreadable answer from the device host: ${(e as Error).message}`));
+      }
       return;
     }
     if (msg.t === 'r') {

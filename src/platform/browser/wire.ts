@@ -71,6 +71,9 @@ const enc = new TextEncoder();
 const dec = new TextDecoder('utf-8', { fatal: true });
 
 export class WireFormatError extends Error {
+  /** The call an unreadable answer was for, when its head could be read: that call fails with it. */
+  answerTo: number | null = null;
+
   constructor(message: string) {
     super(message);
     this.name = 'WireFormatError';
@@ -872,9 +875,20 @@ function readRows(r: FrameReader): { columns: string[]; rows: unknown[][] } {
 export function decodeFrame(data: string | Uint8Array | readonly Uint8Array[]): WireMessage {
   if (typeof data === 'string') throw new WireFormatError('a text frame is not a bridge frame');
   const r = new FrameReader(data instanceof Uint8Array ? [data] : data);
-  let msg: WireMessage;
   const kind = r.u8();
   const id = r.u32();
+  try {
+    return readFrameBody(r, kind, id);
+  } catch (e) {
+    if (kind !== KIND_ANSWER && kind !== KIND_ERROR) throw e;
+    const err = e instanceof WireFormatError ? e : new WireFormatError(String((e as Error)?.message ?? e));
+    err.answerTo = id;
+    throw err;
+  }
+}
+
+function readFrameBody(r: FrameReader, kind: number, id: number): WireMessage {
+  let msg: WireMessage;
   if (kind === KIND_CALL) {
     const m = r.text();
     const a = new Array<unknown>(r.count());

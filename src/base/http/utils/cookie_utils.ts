@@ -9,14 +9,13 @@ import { withoutQuery } from './http_utils';
 export const COOKIE_DIR_NAME = '.cookies';
 const COOKIE_FILE_NAME = 'cookies.json';
 
+/** Headers kept at most for this many addresses; then they are all read afresh. */
+const HEADERS_KEPT = 64;
+
 /**
  * The session jar, persisted as one JSON file under "<documents>/.cookies/". Cookies without an
  * expiry date are kept too: the session must survive a restart of the app.
  */
-/** Headers kept at most for this many addresses; then they are all read afresh. */
-const HEADERS_KEPT = 64;
-
-
 export class PersistentCookieJar {
   private saving: Promise<void> = Promise.resolve();
   /** Bumped by every change of the jar: a header read before it is stale. */
@@ -76,7 +75,7 @@ export class PersistentCookieJar {
     return header;
   }
 
-  /** Saves every Set-Cookie of an answer; returns the cookies it kept. */
+  /** Saves every Set-Cookie of an answer and persists the jar. */
   async saveFromResponse(url: string, setCookies: readonly string[]): Promise<void> {
     if (setCookies.length === 0) return;
     for (const sc of setCookies) {
