@@ -52,6 +52,9 @@ function statements(v: unknown): SqlStatement[] {
   });
 }
 
+/** Memory for a packed answer: pooled when small, never zeroed first (every byte is written). */
+const allocBytes = (n: number): Uint8Array => Buffer.allocUnsafe(n);
+
 function httpRequest(v: unknown): HttpRequest {
   const o = arg.obj(v, 'request');
   const timeoutMs = arg.optInt(o.timeoutMs, 'timeoutMs');
@@ -333,7 +336,7 @@ export class BridgeSession {
         body: (a[3] ?? undefined) as HttpBody | undefined,
         timeoutMs: timeoutMs ?? undefined,
       },
-      (e, r) => (e ? reply(e) : reply(null, packHttpAnswer(r!.status, r!.statusText, r!.rawHeaders, r!.body))),
+      (e, r) => (e ? reply(e) : reply(null, packHttpAnswer(r!.status, r!.statusText, r!.rawHeaders, r!.body, allocBytes))),
     );
   }
 

@@ -49,7 +49,9 @@ export class BridgedHttp implements HttpCapability {
     // Nothing to report and nothing to cancel: one call, no stream, and the headers as one text
     // (a list of pairs would be walked value by value on both sides).
     if (!req.signal && !req.onUploadProgress) {
-      return this.bridge.call('http.send', [req.method, req.url, JSON.stringify(req.headers ?? []), req.body ?? null, req.timeoutMs ?? null]).then(readAnswer);
+      // No body goes as null: an object would cross as JSON.
+      const body = req.body === undefined || req.body.kind === 'none' ? null : req.body;
+      return this.bridge.call('http.send', [req.method, req.url, JSON.stringify(req.headers ?? []), body, req.timeoutMs ?? null]).then(readAnswer);
     }
     return this.transfer('http.request', req, req.onUploadProgress);
   }

@@ -20,23 +20,33 @@ const HEAD_AT = 7;
 const enc = new TextEncoder();
 const dec = new TextDecoder('utf-8', { fatal: true });
 
-/** Packs an answer; `rawHeaders` is flat (name, value, name, value...), names as received. */
-export function packHttpAnswer(status: number, statusText: string, rawHeaders: readonly string[], body: Uint8Array): Uint8Array<ArrayBuffer> {
+/**
+ * Packs an answer; `rawHeaders` is flat (name, value, name, value...), names as received. `alloc`
+ * gives the memory (the host passes Node's pooled buffers: a fresh ArrayBuffer costs more than
+ * the packing).
+ */
+export function packHttpAnswer(
+  status: number,
+  statusText: string,
+  rawHeaders: readonly string[],
+  body: Uint8Array,
+  alloc: (bytes: number) => Uint8Array = (n) => new Uint8Array(n),
+): Uint8Array {
   if (!Number.isInteger(status) || status < 0 || status > 0xffff) throw new WireFormatError('bad status');
   const list = JSON.stringify(rawHeaders);
-  const head = enc.encode(list.length > 2 ? `[${JSON.stringify(statusText)},${list.slice(1)}` : `[${JSON.stringify(statusText)}]`);
-  const out = new Uint8Array(HEAD_AT + head.byteLength + body.byteLength);
+  const head = list.length > 2 ? `[${JSON.stringify(statusText)},${list.slice(1)}` : `[${JSON.stringify(statusText)}]`;
+  // Room for the longest UTF-8 the head can take; what is left over is cut off.
+  const out = alloc(HEAD_AT + 3 * head.length + body.byteLength);
+  const n = enc.encodeInto(head, out.subarray(HEAD_AT, HEAD_AT + 3 * head.length)).written;
   out[0] = FORM;
   out[1] = status >>> 8;
   out[2] = status & 0xff;
-  const n = head.byteLength;
   out[3] = n >>> 24;
   out[4] = (n >>> 16) & 0xff;
   out[5] = (n >>> 8) & 0xff;
   out[6] = n & 0xff;
-  out.set(head, HEAD_AT);
   out.set(body, HEAD_AT + n);
-  return out;
+  return out.subarray(0, HEAD_AT + n + body.byteLength);
 }
 
 /**

@@ -226,6 +226,82 @@ function addHeader(outgoing: Record<string, string | string[]>, names: string[],
   }
 }
 
+type AnswerDone = (e: PlatformError | null, answer?: RawAnswer) => void;
+
+function timeLimitReached(x: WholeAnswer): void {
+  x.fail(new PlatformError('timeout', 'no complete answer in time'));
+}
+
+/**
+ * One request whose whole answer is read: it settles once, with the answer or a failure. A small
+ * object with methods rather than a handful of closures: a request makes few objects.
+ */
+class WholeAnswer {
+  settled = false;
+  res: http.IncomingMessage | null = null;
+  stream: Readable | null = null;
+  timer: ReturnType<typeof setTimeout> | null = null;
+  readonly chunks: Buffer[] = [];
+
+  constructor(
+    private readonly creq: http.ClientRequest,
+    private readonly method: string,
+    private readonly signal: AbortSignal | undefined,
+    private readonly done: AnswerDone,
+  ) {}
+
+  /** The signal's abort listener. */
+  handleEvent(): void {
+    this.fail(new PlatformError('cancelled', 'request cancelled'));
+  }
+
+  private over(): void {
+    this.settled = true;
+    if (this.timer) clearTimeout(this.timer);
+    this.signal?.removeEventListener('abort', this);
+  }
+
+  fail(err: PlatformError): void {
+    if (this.settled) return;
+    this.over();
+    // The connection goes with it: nothing more of this answer may arrive.
+    this.creq.destroy(err);
+    this.res?.destroy(err);
+    if (this.stream !== this.res) this.stream?.destroy(err);
+    this.done(err);
+  }
+
+  start(r: http.IncomingMessage): void {
+    if (this.settled) {
+      r.destroy();
+      return;
+    }
+    this.res = r;
+    const s = decoded(r, this.method);
+    this.stream = s;
+    if (s !== r) r.on('error', (e) => this.cut(e));
+    r.on('close', () => {
+      if (!r.complete) this.fail(new PlatformError('network', 'answer cut short'));
+    });
+    s.on('error', (e) => this.cut(e));
+    s.on('data', (c: Buffer) => this.chunks.push(c));
+    s.on('end', () => this.end(r));
+  }
+
+  private cut(e: Error): void {
+    this.fail(e instanceof PlatformError ? e : new PlatformError('network', `answer cut short: ${e.message}`));
+  }
+
+  private end(r: http.IncomingMessage): void {
+    if (this.signal?.aborted) return this.fail(new PlatformError('cancelled', 'request cancelled'));
+    if (this.settled) return;
+    this.over();
+    const c = this.chunks;
+    const buf = c.length === 1 ? c[0] : Buffer.concat(c);
+    this.done(null, { status: r.statusCode ?? 0, statusText: r.statusMessage ?? '', rawHeaders: r.rawHeaders, body: new Uint8Array(buf.buffer, buf.byteOffset, buf.byteLength) });
+  }
+}
+
 export class NodeHttp implements HttpCapability {
   constructor(
     private readonly files: NodeFiles,
@@ -370,7 +446,7 @@ export class NodeHttp implements HttpCapability {
    * passes the answer on (the bridge's host) sends it on at once, and the header names stay as
    * Node read them.
    */
-  send(req: HttpRequest, done: (e: PlatformError | null, answer?: RawAnswer) => void): void {
+  send(req: HttpRequest, done: AnswerDone): void {
     let u: URL;
     let body: PreparedBody;
     try {
@@ -394,7 +470,7 @@ export class NodeHttp implements HttpCapability {
     this.answer(req, u, body, done);
   }
 
-  private answer(req: HttpRequest, u: URL, body: PreparedBody, done: (e: PlatformError | null, answer?: RawAnswer) => void): void {
+  private answer(req: HttpRequest, u: URL, body: PreparedBody, done: AnswerDone): void {
     let creq: http.ClientRequest;
     try {
       creq = this.open(u, req.method, outgoingHeaders(req, body));
@@ -402,53 +478,12 @@ export class NodeHttp implements HttpCapability {
       done(e instanceof PlatformError ? e : networkError(e, u));
       return;
     }
-    const signal = req.signal;
-    let settled = false;
-    let res: http.IncomingMessage | null = null;
-    let stream: Readable | null = null;
-    let timer: ReturnType<typeof setTimeout> | null = null;
-    const chunks: Buffer[] = [];
-    const fail = (err: PlatformError) => {
-      if (settled) return;
-      settled = true;
-      if (timer) clearTimeout(timer);
-      signal?.removeEventListener('abort', onAbort);
-      // The connection goes with it: nothing more of this answer may arrive.
-      creq.destroy(err);
-      res?.destroy(err);
-      if (stream !== res) stream?.destroy(err);
-      done(err);
-    };
-    const onAbort = () => fail(new PlatformError('cancelled', 'request cancelled'));
-    signal?.addEventListener('abort', onAbort, { once: true });
-    if (req.timeoutMs !== undefined) timer = setTimeout(() => fail(new PlatformError('timeout', 'no complete answer in time')), req.timeoutMs);
-    creq.on('error', (e) => fail(e instanceof PlatformError ? e : networkError(e, u)));
-    creq.on('response', (r) => {
-      if (settled) {
-        r.destroy();
-        return;
-      }
-      res = r;
-      const s = decoded(r, req.method);
-      stream = s;
-      const cut = (e: Error) => fail(e instanceof PlatformError ? e : new PlatformError('network', `answer cut short: ${e.message}`));
-      if (s !== r) r.on('error', cut);
-      r.on('close', () => {
-        if (!r.complete) fail(new PlatformError('network', 'answer cut short'));
-      });
-      s.on('error', cut);
-      s.on('data', (c: Buffer) => chunks.push(c));
-      s.on('end', () => {
-        if (signal?.aborted) return fail(new PlatformError('cancelled', 'request cancelled'));
-        if (settled) return;
-        settled = true;
-        if (timer) clearTimeout(timer);
-        signal?.removeEventListener('abort', onAbort);
-        const buf = chunks.length === 1 ? chunks[0] : Buffer.concat(chunks);
-        done(null, { status: r.statusCode ?? 0, statusText: r.statusMessage ?? '', rawHeaders: r.rawHeaders, body: new Uint8Array(buf.buffer, buf.byteOffset, buf.byteLength) });
-      });
-    });
-    this.sendBody(creq, body, req.onUploadProgress, fail);
+    const x = new WholeAnswer(creq, req.method, req.signal, done);
+    if (req.signal) req.signal.addEventListener('abort', x, { once: true });
+    if (req.timeoutMs !== undefined) x.timer = setTimeout(timeLimitReached, req.timeoutMs, x);
+    creq.on('error', (e) => x.fail(e instanceof PlatformError ? e : networkError(e, u)));
+    creq.on('response', (r) => x.start(r));
+    this.sendBody(creq, body, req.onUploadProgress, (e) => x.fail(e));
   }
 
   async download(req: HttpDownloadRequest): Promise<HttpDownloadResult> {
