@@ -146,6 +146,27 @@ describe('node http transport', () => {
     expect(lines).toEqual(wire);
   });
 
+  it.each([
+    ['a query, and a fragment that is not sent', '/q?x=1&y=%20#frag', [], '/q?x=1&y=%20', (host: string) => [['Host', host], ['Connection', 'keep-alive']]],
+    ['credentials in the address as basic authorization', '/c', [], '/c', (host: string) => [['Host', host], ['Authorization', `Basic ${Buffer.from('us er:p@ss').toString('base64')}`], ['Connection', 'keep-alive']], 'us%20er:p%40ss@'],
+    ['the caller\'s own Host', '/h', [['Host', 'api.example']], '/h', () => [['Host', 'api.example'], ['Connection', 'keep-alive']]],
+  ] as const)('sends the request target and host exactly, the first time and again: %s', async (_n, rest, headers, sentPath, wire, userinfo = '') => {
+    const url = `${base.replace('//', `//${userinfo}`)}${rest}`;
+    const host = base.slice('http://'.length);
+    // The same address twice, then a neighbour: a parsed address is taken again as it was.
+    await transport.request({ method: 'GET', url, headers: headers as Array<[string, string]> });
+    await transport.request({ method: 'GET', url, headers: headers as Array<[string, string]> });
+    await transport.request({ method: 'GET', url: `${base}/other` });
+    for (const s of seen.slice(0, 2)) {
+      expect(s.url).toBe(sentPath);
+      const pairs: string[][] = [];
+      for (let i = 0; i < s.raw!.length; i += 2) pairs.push([s.raw![i], s.raw![i + 1]]);
+      expect(pairs).toEqual(wire(host));
+    }
+    expect(seen[2].url).toBe('/other');
+    expect(seen[2].headers.authorization).toBeUndefined();
+  });
+
   it('refuses a form field whose value is neither text nor null', async () => {
     const bad = { kind: 'form', fields: [['a', 1]] } as unknown as HttpBody;
     expect(await code(transport.request({ method: 'POST', url: `${base}/cookies`, body: bad }))).toBe('bad_request');

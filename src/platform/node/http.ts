@@ -3,6 +3,7 @@ import fsp from 'node:fs/promises';
 import http from 'node:http';
 import https from 'node:https';
 import path from 'node:path';
+import { urlToHttpOptions } from 'node:url';
 import { randomBytes } from 'node:crypto';
 import { Readable } from 'node:stream';
 import zlib from 'node:zlib';
@@ -112,7 +113,28 @@ async function prepareBody(body: HttpBody | undefined, files: NodeFiles): Promis
   return { contentType: `multipart/form-data; boundary=${boundary}`, pieces, length };
 }
 
+/**
+ * Addresses already parsed, and the request options Node takes from each: the client asks the
+ * same few endpoints again and again, and parsing an address costs as much as the rest of the
+ * node binding's part of a small request. A parsed address is never changed.
+ */
+const parsed = new Map<string, URL>();
+const addressOptions = new WeakMap<URL, AddressOptions>();
+const PARSED_MAX = 64;
+const PARSED_MAX_CHARS = 2048;
+
+/** What Node's request takes from an address (as `url.urlToHttpOptions` gives it). */
+interface AddressOptions {
+  protocol: string;
+  hostname: string;
+  port?: number;
+  path: string;
+  auth?: string;
+}
+
 function parseUrl(url: string): URL {
+  const hit = parsed.get(url);
+  if (hit) return hit;
   let u: URL;
   try {
     u = new URL(url);
@@ -120,6 +142,16 @@ function parseUrl(url: string): URL {
     throw new PlatformError('bad_request', 'not a valid address');
   }
   if (u.protocol !== 'http:' && u.protocol !== 'https:') throw new PlatformError('bad_request', `unsupported scheme ${u.protocol}`);
+  const o = urlToHttpOptions(u);
+  const opts: AddressOptions = { protocol: o.protocol!, hostname: o.hostname!, path: o.path! };
+  if (o.port != null && o.port !== '') opts.port = Number(o.port);
+  if (o.auth != null) opts.auth = o.auth;
+  addressOptions.set(u, opts);
+  if (url.length <= PARSED_MAX_CHARS) {
+    // The oldest goes first.
+    if (parsed.size >= PARSED_MAX) parsed.delete(parsed.keys().next().value!);
+    parsed.set(url, u);
+  }
   return u;
 }
 
@@ -310,9 +342,13 @@ export class NodeHttp implements HttpCapability {
 
   private open(u: URL, method: string, headers: Record<string, string | string[]>): http.ClientRequest {
     const tls = u.protocol === 'https:';
+    const a = addressOptions.get(u)!;
+    const opts: https.RequestOptions = { protocol: a.protocol, hostname: a.hostname, port: a.port, path: a.path, method, headers };
+    if (a.auth !== undefined) opts.auth = a.auth;
     try {
-      if (!tls) return http.request(u, { method, headers });
-      return https.request(u, this.options.ca ? { method, headers, ca: withSystemRoots(this.options.ca) } : { method, headers });
+      if (!tls) return http.request(opts);
+      if (this.options.ca) opts.ca = withSystemRoots(this.options.ca);
+      return https.request(opts);
     } catch (e) {
       throw networkError(e, u);
     }
