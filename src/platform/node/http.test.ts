@@ -136,6 +136,7 @@ describe('node http transport', () => {
 
   it.each([
     ['names in order, a repeated one sent once per value', [['X-A', '1'], ['x-b', '2'], ['x-a', '3']], 'GET', ['X-A: 1', 'X-A: 3', 'x-b: 2', 'Host', 'Connection']],
+    ['a repeated Cookie joined into one line, as Node joins it', [['Cookie', 'a=1'], ['X-B', '2'], ['cookie', 'b=2']], 'GET', ['Cookie: a=1; b=2', 'X-B: 2', 'Host', 'Connection']],
     ['an own content type and length over the body\'s', [['content-type', 'text/plain'], ['Content-Length', '3']], 'POST', ['content-type: text/plain', 'Content-Length: 3', 'Host', 'Connection']],
     ['the body\'s content type and length after the caller\'s', [['X-A', '1']], 'POST', ['X-A: 1', 'Content-Type: application/octet-stream', 'Content-Length: 3', 'Host', 'Connection']],
   ] as const)('sends the headers exactly: %s', async (_n, headers, method, wire) => {
@@ -146,16 +147,17 @@ describe('node http transport', () => {
     expect(lines).toEqual(wire);
   });
 
-  it.each([
+  type TargetCase = [string, string, Array<[string, string]>, string, (host: string) => string[][], string?];
+  it.each<TargetCase>([
     ['a query, and a fragment that is not sent', '/q?x=1&y=%20#frag', [], '/q?x=1&y=%20', (host: string) => [['Host', host], ['Connection', 'keep-alive']]],
     ['credentials in the address as basic authorization', '/c', [], '/c', (host: string) => [['Host', host], ['Authorization', `Basic ${Buffer.from('us er:p@ss').toString('base64')}`], ['Connection', 'keep-alive']], 'us%20er:p%40ss@'],
     ['the caller\'s own Host', '/h', [['Host', 'api.example']], '/h', () => [['Host', 'api.example'], ['Connection', 'keep-alive']]],
-  ] as const)('sends the request target and host exactly, the first time and again: %s', async (_n, rest, headers, sentPath, wire, userinfo = '') => {
+  ])('sends the request target and host exactly, the first time and again: %s', async (_n, rest, headers, sentPath, wire, userinfo = '') => {
     const url = `${base.replace('//', `//${userinfo}`)}${rest}`;
     const host = base.slice('http://'.length);
     // The same address twice, then a neighbour: a parsed address is taken again as it was.
-    await transport.request({ method: 'GET', url, headers: headers as Array<[string, string]> });
-    await transport.request({ method: 'GET', url, headers: headers as Array<[string, string]> });
+    await transport.request({ method: 'GET', url, headers });
+    await transport.request({ method: 'GET', url, headers });
     await transport.request({ method: 'GET', url: `${base}/other` });
     for (const s of seen.slice(0, 2)) {
       expect(s.url).toBe(sentPath);

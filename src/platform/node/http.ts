@@ -222,10 +222,19 @@ function target(req: HttpRequest): URL {
   return u;
 }
 
-/** The headers as Node takes them: names keep their order, a repeated name is sent once per value. */
-function outgoingHeaders(req: HttpRequest, body: PreparedBody): Record<string, string | string[]> {
-  const outgoing: Record<string, string | string[]> = {};
-  // Lower-case names and the name each was first sent as, side by side (a dozen at most, as a rule).
+/**
+ * The headers as Node takes them: names keep their order, a repeated name is sent once per value
+ * (as Node sends a list of values), at the place of its first value.
+ */
+interface OutgoingHeaders {
+  entries: Array<[string, string | string[]]>;
+  /** Whether a Host or Expect header is among them: Node treats those apart. */
+  special: boolean;
+}
+
+function outgoingHeaders(req: HttpRequest, body: PreparedBody): OutgoingHeaders {
+  const out: OutgoingHeaders = { entries: [], special: false };
+  // The lower-case name of each entry, at its index (a dozen at most, as a rule).
   const names: string[] = [];
   let hasType = false;
   let hasLength = false;
@@ -236,25 +245,24 @@ function outgoingHeaders(req: HttpRequest, body: PreparedBody): Record<string, s
     const lower = h[0].toLowerCase();
     if (lower === 'content-type') hasType = true;
     else if (lower === 'content-length') hasLength = true;
-    addHeader(outgoing, names, h[0], lower, h[1]);
+    else if (lower === 'host' || lower === 'expect') out.special = true;
+    addHeader(out.entries, names, h[0], lower, h[1]);
   }
-  if (!hasType && body.contentType) addHeader(outgoing, names, 'Content-Type', 'content-type', body.contentType);
+  if (!hasType && body.contentType) addHeader(out.entries, names, 'Content-Type', 'content-type', body.contentType);
   if (!hasLength && (body.length > 0 || req.method === 'POST' || req.method === 'PUT' || req.method === 'PATCH')) {
-    addHeader(outgoing, names, 'Content-Length', 'content-length', String(body.length));
+    addHeader(out.entries, names, 'Content-Length', 'content-length', String(body.length));
   }
-  return outgoing;
+  return out;
 }
 
-function addHeader(outgoing: Record<string, string | string[]>, names: string[], k: string, lower: string, v: string): void {
-  let i = 0;
-  while (i < names.length && names[i] !== lower) i += 2;
-  if (i >= names.length) {
-    names.push(lower, k);
-    outgoing[k] = v;
+function addHeader(entries: Array<[string, string | string[]]>, names: string[], k: string, lower: string, v: string): void {
+  const i = names.indexOf(lower);
+  if (i < 0) {
+    names.push(lower);
+    entries.push([k, v]);
   } else {
-    const name = names[i + 1];
-    const cur = outgoing[name];
-    outgoing[name] = Array.isArray(cur) ? [...cur, v] : [cur, v];
+    const cur = entries[i][1];
+    entries[i][1] = Array.isArray(cur) ? [...cur, v] : [cur, v];
   }
 }
 
@@ -340,11 +348,23 @@ export class NodeHttp implements HttpCapability {
     private readonly options: NodeHttpOptions = {},
   ) {}
 
-  private open(u: URL, method: string, headers: Record<string, string | string[]>): http.ClientRequest {
+  private open(u: URL, method: string, h: OutgoingHeaders): http.ClientRequest {
     const tls = u.protocol === 'https:';
     const a = addressOptions.get(u)!;
-    const opts: https.RequestOptions = { protocol: a.protocol, hostname: a.hostname, port: a.port, path: a.path, method, headers };
-    if (a.auth !== undefined) opts.auth = a.auth;
+    const opts: https.RequestOptions = { protocol: a.protocol, hostname: a.hostname, port: a.port, path: a.path, method };
+    if (h.special || a.auth !== undefined) {
+      // Node adds Host and authorization from the address, and handles Expect, only for headers
+      // given by name.
+      const byName: Record<string, string | string[]> = {};
+      for (const [k, v] of h.entries) byName[k] = v;
+      opts.headers = byName;
+      if (a.auth !== undefined) opts.auth = a.auth;
+    } else {
+      // As a list Node writes them as they are, without a header object of its own: the Host
+      // it would add (last) is added here, as Node writes it.
+      h.entries.push(['Host', u.host]);
+      opts.headers = h.entries as unknown as http.OutgoingHttpHeaders;
+    }
     try {
       if (!tls) return http.request(opts);
       if (this.options.ca) opts.ca = withSystemRoots(this.options.ca);
