@@ -200,6 +200,29 @@ describe('node http transport', () => {
     expect(new TextDecoder().decode(r.body)).toBe('unzipped');
   });
 
+  it.each([
+    ['GZIP in capitals with blanks around', ['Content-Encoding', ' GZIP '], 'gzip', 'unpacked'],
+    ['x-gzip', ['content-encoding', 'x-gzip'], 'gzip', 'unpacked'],
+    ['deflate', ['Content-Encoding', 'deflate'], 'deflate', 'unpacked'],
+    ['br', ['Content-Encoding', 'br'], 'br', 'unpacked'],
+    ['gzip named twice: not one coding Node can undo, so handed on as it came', ['Content-Encoding', 'gzip', 'content-encoding', 'gzip'], 'gzip', 'as sent'],
+    ['an unknown coding', ['Content-Encoding', 'zstd'], 'gzip', 'as sent'],
+  ] as const)('reads the coding of an answer from its headers: %s', async (_n, head, packWith, expected) => {
+    const packed = packWith === 'gzip' ? zlib.gzipSync('plain text') : packWith === 'deflate' ? zlib.deflateSync('plain text') : zlib.brotliCompressSync('plain text');
+    const srv = http.createServer((_req, res) => {
+      res.writeHead(200, [...head, 'Content-Length', String(packed.length)]);
+      res.end(packed);
+    });
+    await new Promise<void>((r) => srv.listen(0, '127.0.0.1', r));
+    try {
+      const r = await transport.request({ method: 'GET', url: `http://127.0.0.1:${(srv.address() as AddressInfo).port}/` });
+      expect(Buffer.from(r.body)).toEqual(expected === 'unpacked' ? Buffer.from('plain text') : packed);
+    } finally {
+      srv.closeAllConnections();
+      srv.close();
+    }
+  });
+
   it('streams multipart file parts from a path and reports upload progress', async () => {
     const file = path.join(docs, 'up.bin');
     fs.writeFileSync(file, BIG);

@@ -175,15 +175,33 @@ function headerPairs(raw: readonly string[]): Array<[string, string]> {
   return out;
 }
 
+/**
+ * An answer header's value as `res.headers` has it (the first of a repeated Content-Length, the
+ * values of any other repeated name joined by ", "), read from the raw list: `res.headers` builds
+ * an object of every header on first use, which costs more than the whole of this.
+ */
+function answerHeader(res: http.IncomingMessage, lower: string): string | undefined {
+  const raw = res.rawHeaders;
+  let v: string | undefined;
+  for (let i = 0; i + 1 < raw.length; i += 2) {
+    const k = raw[i];
+    if (k.length !== lower.length || k.toLowerCase() !== lower) continue;
+    if (v === undefined) v = raw[i + 1];
+    else if (lower === 'content-length') break;
+    else v += `, ${raw[i + 1]}`;
+  }
+  return v;
+}
+
 /** Answers that carry no body whatever their headers say: unpacking nothing would fail. */
 function hasNoBody(res: http.IncomingMessage, method: string): boolean {
   const status = res.statusCode ?? 0;
-  return method === 'HEAD' || status === 204 || status === 304 || (status >= 100 && status < 200) || res.headers['content-length'] === '0';
+  return method === 'HEAD' || status === 204 || status === 304 || (status >= 100 && status < 200) || answerHeader(res, 'content-length') === '0';
 }
 
 function decoded(res: http.IncomingMessage, method: string): Readable {
   if (hasNoBody(res, method)) return res;
-  const enc = String(res.headers['content-encoding'] ?? '').trim().toLowerCase();
+  const enc = (answerHeader(res, 'content-encoding') ?? '').trim().toLowerCase();
   if (enc === 'gzip' || enc === 'x-gzip') return res.pipe(zlib.createGunzip());
   if (enc === 'deflate') return res.pipe(zlib.createInflate());
   if (enc === 'br') return res.pipe(zlib.createBrotliDecompress());
