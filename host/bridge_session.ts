@@ -100,21 +100,17 @@ export class BridgeSession {
     const rh = Object.prototype.hasOwnProperty.call(REPLY_CALLS, msg.m) ? REPLY_CALLS[msg.m] : undefined;
     if (rh) {
       let replied = false;
-      const reply = (e: unknown, v?: unknown) => {
-        if (replied) return;
-        replied = true;
-        // Called from the transport's own listeners: nothing may be thrown back into them.
-        try {
-          if (e) this.answerError(id, e);
-          else this.answer(id, v);
-        } catch (err) {
-          console.error('bridge answer failed:', (err as Error)?.stack ?? err);
-        }
-      };
       try {
-        rh(this, msg.a, reply);
+        rh(this, msg.a, (e, v) => {
+          if (replied) return;
+          replied = true;
+          this.reply(id, e, v);
+        });
       } catch (e) {
-        reply(e);
+        if (!replied) {
+          replied = true;
+          this.reply(id, e);
+        }
       }
       return;
     }
@@ -134,6 +130,16 @@ export class BridgeSession {
       );
     } else {
       this.answer(id, v);
+    }
+  }
+
+  /** Called from the transport's own listeners: nothing may be thrown back into them. */
+  private reply(id: number, e: unknown, v?: unknown): void {
+    try {
+      if (e) this.answerError(id, e);
+      else this.answer(id, v);
+    } catch (err) {
+      console.error('bridge answer failed:', (err as Error)?.stack ?? err);
     }
   }
 
