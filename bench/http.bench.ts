@@ -54,7 +54,13 @@ export default async function (h: BenchHarness): Promise<void> {
 
     // An endpoint without side effects: the configuration answer writes preferences each time.
     const imUrl = `${peer.apiBaseUrl}/mynuv/im/imserver.nuv_x?p_is_android=1`;
+    // The peer keeps every request it received for tests; over thousands of requests that log
+    // would grow the heap of this one process and slow both sides alike.
+    const forgetReceived = () => {
+      peer.api.received.length = 0;
+    };
     const appRound = async () => {
+      forgetReceived();
       const ms = await timeMs(async () => {
         for (let i = 0; i < REQUESTS_PER_ROUND; i++) {
           const r = await new ImServerReq().request();
@@ -64,6 +70,7 @@ export default async function (h: BenchHarness): Promise<void> {
       return (REQUESTS_PER_ROUND * 1000) / ms;
     };
     const rawRound = async () => {
+      forgetReceived();
       const ms = await timeMs(async () => {
         for (let i = 0; i < REQUESTS_PER_ROUND; i++) await rawRequest(imUrl, 'GET', undefined, { cookie: cookieHeader });
       });
