@@ -1,4 +1,5 @@
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { useVirtualizer } from '@tanstack/react-virtual';
+import { useEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
 import { QvProgressCircular } from './qv_small';
 import { insets, type Insets } from './qv_text';
 import { useValue } from './use_value';
@@ -110,6 +111,72 @@ export function QvListView(props: QvListViewProps) {
             <div key={i}>{props.itemBuilder(i)}</div>
           ))}
           {props.loadMoreEnabled ? <ProgressRow gate={gate} /> : null}
+        </div>
+      )}
+    </QvRefresh>
+  );
+}
+
+export interface QvVirtualListProps {
+  itemCount: number;
+  /** A row's height before it is measured. */
+  estimateSize: (index: number) => number;
+  /** A key that stays with the row's record when rows come and go. */
+  itemKey: (index: number) => string | number;
+  itemBuilder: (index: number) => ReactNode;
+  overscan?: number;
+  onRefresh?: () => Promise<unknown>;
+  /** Asked for the next page once the last row comes into view, one page at a time. */
+  onLoadMore?: () => Promise<unknown>;
+  hasMore?: boolean;
+  className?: string;
+  style?: CSSProperties;
+  /** Marks of the scrolling element (test ids, data attributes). */
+  marks?: Record<`data-${string}`, string>;
+  /** Drawn after the rows, inside the scrolling element. */
+  footer?: ReactNode;
+}
+
+/** A long list drawn only where visible, with pull to refresh and paging at its end. */
+export function QvVirtualList(props: QvVirtualListProps) {
+  const scroller = useRef<HTMLElement | null>(null);
+  const [gate] = useState(() => new LoadMoreGate());
+  const virtualizer = useVirtualizer({
+    count: props.itemCount,
+    getScrollElement: () => scroller.current,
+    estimateSize: props.estimateSize,
+    overscan: props.overscan ?? 6,
+    getItemKey: props.itemKey,
+  });
+  const items = virtualizer.getVirtualItems();
+  const lastShown = items.length > 0 ? items[items.length - 1].index : -1;
+  // The latest loader, so that a new function each render does not ask again for the same end.
+  const loadMore = useRef(props.onLoadMore);
+  loadMore.current = props.onLoadMore;
+  const { hasMore, itemCount } = props;
+  useEffect(() => {
+    if (hasMore && loadMore.current && lastShown >= 0 && lastShown === itemCount - 1) void gate.run(loadMore.current);
+  }, [hasMore, lastShown, itemCount, gate]);
+  return (
+    <QvRefresh enabled onRefresh={props.onRefresh}>
+      {(ref) => (
+        <div
+          className={props.className}
+          style={props.style}
+          ref={(el) => {
+            scroller.current = el;
+            ref(el);
+          }}
+          {...props.marks}
+        >
+          <div style={{ height: virtualizer.getTotalSize(), position: 'relative' }}>
+            {items.map((v) => (
+              <div key={v.key} data-index={v.index} ref={virtualizer.measureElement} style={{ position: 'absolute', top: 0, left: 0, width: '100%', transform: `translateY(${v.start}px)` }}>
+                {props.itemBuilder(v.index)}
+              </div>
+            ))}
+          </div>
+          {props.footer}
         </div>
       )}
     </QvRefresh>

@@ -1,12 +1,10 @@
-import { useVirtualizer } from '@tanstack/react-virtual';
-import { useRef } from 'react';
 import { tr } from '../../base/i18n/app_i18n';
 import type { BuildContext } from '../../base/page/build_context';
 import { QvState, useQvState } from '../../base/page/qv_state';
 import { useBloc } from '../../base/page/use_data_stream';
 import { QvAppBar } from '../../base/widget/app_bar/qv_app_bar';
 import { QvImage } from '../../base/widget/qv_image';
-import { QvRefresh } from '../../base/widget/qv_list';
+import { QvVirtualList } from '../../base/widget/qv_list';
 import { QvScaffold } from '../../base/widget/qv_scaffold';
 import { QvSearchBar } from '../../base/widget/text_field/qv_search_bar';
 import { FriendItemWidget } from '../../presentation/widgets/business/rows';
@@ -55,55 +53,33 @@ export function AtPage() {
   const state = useQvState(() => new _AtPageState());
   const data = useBloc(state.bloc) ?? state.bloc.mData;
   const members = data.members ?? [];
-  const scroller = useRef<HTMLDivElement | null>(null);
   const count = members.length + 1;
-  const virtualizer = useVirtualizer({
-    count,
-    getScrollElement: () => scroller.current,
-    estimateSize: (i) => (i === 0 ? HEADER_HEIGHT : ROW_HEIGHT),
-    overscan: 8,
-    getItemKey: (i) => (i === 0 ? 'all' : `u${members[i - 1].uid ?? i}`),
-  });
-  const items = virtualizer.getVirtualItems();
   const keyword = state.bloc.searchKey();
-  const onScroll = () => {
-    const last = items[items.length - 1];
-    if (last && last.index >= count - 1 && data.hasMore) void state.bloc.loadMore(state.groupId);
-  };
   return (
     <QvScaffold
       appBar={<QvAppBar title={tr('选择提醒的人', 'Select the person to be remind')} />}
       body={
         <div className={styles.body}>
           <QvSearchBar hintText={tr('搜索名称', 'Search for name')} controller={state.bloc.searchController} onChanged={(t) => void state.bloc.init(state.groupId, t)} />
-          <QvRefresh enabled onRefresh={() => state.bloc.init(state.groupId, state.bloc.searchKey())}>
-            {(ref) => (
-              <div
-                className={styles.scroller}
-                ref={(el) => {
-                  scroller.current = el;
-                  ref(el);
-                }}
-                onScroll={onScroll}
-                data-testid="at-list"
-              >
-                <div style={{ height: virtualizer.getTotalSize(), position: 'relative' }}>
-                  {items.map((v) => {
-                    const m = v.index === 0 ? null : members[v.index - 1];
-                    return (
-                      <div key={v.key} data-index={v.index} ref={virtualizer.measureElement} style={{ position: 'absolute', top: 0, left: 0, width: '100%', transform: `translateY(${v.start}px)` }}>
-                        {m === null ? (
-                          <AtAllHeader onTap={() => state.choose({ _id: 'all', content: tr('所有人', 'Everyone') })} />
-                        ) : (
-                          <FriendItemWidget atUser={m} keyword={keyword} showNick bgColor="#ffffff" isLast={v.index === count - 1} onTap={() => m.uid != null && state.choose({ _id: m.uid, content: m.nick ?? '' })} />
-                        )}
-                      </div>
-                    );
-                  })}
-                </div>
-              </div>
-            )}
-          </QvRefresh>
+          <QvVirtualList
+            itemCount={count}
+            estimateSize={(i) => (i === 0 ? HEADER_HEIGHT : ROW_HEIGHT)}
+            overscan={8}
+            itemKey={(i) => (i === 0 ? 'all' : `u${members[i - 1].uid ?? i}`)}
+            onRefresh={() => state.bloc.init(state.groupId, state.bloc.searchKey())}
+            hasMore={data.hasMore}
+            onLoadMore={() => state.bloc.loadMore(state.groupId)}
+            className={styles.scroller}
+            marks={{ 'data-testid': 'at-list' }}
+            itemBuilder={(i) => {
+              const m = i === 0 ? null : members[i - 1];
+              return m === null ? (
+                <AtAllHeader onTap={() => state.choose({ _id: 'all', content: tr('所有人', 'Everyone') })} />
+              ) : (
+                <FriendItemWidget atUser={m} keyword={keyword} showNick bgColor="#ffffff" isLast={i === count - 1} onTap={() => m.uid != null && state.choose({ _id: m.uid, content: m.nick ?? '' })} />
+              );
+            }}
+          />
         </div>
       }
     />

@@ -1,12 +1,11 @@
-import { useVirtualizer } from '@tanstack/react-virtual';
-import { useEffect, useRef, useState } from 'react';
+import { useState } from 'react';
 import { tr } from '../../../base/i18n/app_i18n';
 import type { BuildContext } from '../../../base/page/build_context';
 import { useBuildContext } from '../../../base/page/build_context';
 import { QvState, useQvState } from '../../../base/page/qv_state';
 import { useBloc } from '../../../base/page/use_data_stream';
 import { QvAppBar } from '../../../base/widget/app_bar/qv_app_bar';
-import { QvRefresh } from '../../../base/widget/qv_list';
+import { QvVirtualList } from '../../../base/widget/qv_list';
 import { QvScaffold } from '../../../base/widget/qv_scaffold';
 import { QvSearchBar } from '../../../base/widget/text_field/qv_search_bar';
 import { FriendItemWidget } from '../../../presentation/widgets/business/rows';
@@ -37,23 +36,6 @@ export function SelectGroupOwnerPage() {
   const data = useBloc(state.bloc) ?? state.bloc.mData;
   const [keyword, setKeyword] = useState('');
   const members = data.members ?? [];
-  const scroller = useRef<HTMLDivElement | null>(null);
-  const loadingMore = useRef(false);
-  const virtualizer = useVirtualizer({
-    count: members.length,
-    getScrollElement: () => scroller.current,
-    estimateSize: () => ROW_HEIGHT,
-    overscan: 6,
-    getItemKey: (i) => members[i].uid ?? `i${i}`,
-  });
-  const items = virtualizer.getVirtualItems();
-  const lastShown = items.length > 0 ? items[items.length - 1].index : -1;
-  // The next page is asked for once the last loaded row comes into view, one page at a time.
-  useEffect(() => {
-    if (!data.hasMore || lastShown < 0 || lastShown !== members.length - 1 || loadingMore.current) return;
-    loadingMore.current = true;
-    void state.bloc.loadMore().finally(() => (loadingMore.current = false));
-  }, [data.hasMore, lastShown, members.length, state.bloc]);
   const choose = (i: number) => {
     const m = members[i];
     if (m.uid == null) return;
@@ -74,26 +56,17 @@ export function SelectGroupOwnerPage() {
         />
       }
       body={
-        <QvRefresh enabled onRefresh={() => state.bloc.refresh()}>
-          {(ref) => (
-            <div
-              style={{ height: '100%', overflowY: 'auto', background: '#ffffff' }}
-              ref={(el) => {
-                scroller.current = el;
-                ref(el);
-              }}
-              data-member-list=""
-            >
-              <div style={{ height: virtualizer.getTotalSize(), position: 'relative' }}>
-                {items.map((v) => (
-                  <div key={v.key} data-index={v.index} ref={virtualizer.measureElement} style={{ position: 'absolute', top: 0, left: 0, width: '100%', transform: `translateY(${v.start}px)` }}>
-                    <FriendItemWidget groupUser={members[v.index]} keyword={keyword} bgColor="#ffffff" isLast={v.index === members.length - 1} onTap={() => choose(v.index)} />
-                  </div>
-                ))}
-              </div>
-            </div>
-          )}
-        </QvRefresh>
+        <QvVirtualList
+          itemCount={members.length}
+          estimateSize={() => ROW_HEIGHT}
+          itemKey={(i) => members[i].uid ?? `i${i}`}
+          onRefresh={() => state.bloc.refresh()}
+          hasMore={data.hasMore}
+          onLoadMore={() => state.bloc.loadMore()}
+          style={{ height: '100%', overflowY: 'auto', background: '#ffffff' }}
+          marks={{ 'data-member-list': '' }}
+          itemBuilder={(i) => <FriendItemWidget groupUser={members[i]} keyword={keyword} bgColor="#ffffff" isLast={i === members.length - 1} onTap={() => choose(i)} />}
+        />
       }
     />
   );

@@ -1,10 +1,8 @@
-import { useVirtualizer } from '@tanstack/react-virtual';
-import { useRef } from 'react';
 import { AppI18n, tr } from '../../../base/i18n/app_i18n';
 import { ChatLegacyMapper } from '../../../domain/mapper/charts/group/chat_mapper';
 import type { ChatListEntity } from '../../../domain/entity/chart/group/chat_list_entity';
 import { useBloc } from '../../../base/page/use_data_stream';
-import { QvRefresh } from '../../../base/widget/qv_list';
+import { QvVirtualList } from '../../../base/widget/qv_list';
 import { HomeOpDialog } from '../../../presentation/widgets/business/home_dialogs';
 import { ChatSystemWidget } from '../../../presentation/widgets/business/rows';
 import { HomeTabAppBar, MemoChatItem, TabFrame } from '../home_widgets';
@@ -34,59 +32,40 @@ function legacyOf(e: ChatListEntity) {
 /** The conversation tab: the system row on top, then every conversation, drawn only where visible. */
 export function ChartsPage({ bloc }: { bloc: ChartsBloc }) {
   const data = useBloc(bloc) ?? bloc.mData;
-  const scroller = useRef<HTMLDivElement | null>(null);
   const count = data.chats.length + 1;
-  const virtualizer = useVirtualizer({
-    count,
-    getScrollElement: () => scroller.current,
-    estimateSize: () => ROW_HEIGHT,
-    overscan: 6,
-    getItemKey: (i) => (i === 0 ? 'system' : (data.chats[i - 1].chatLinkId ?? `i${i}`)),
-  });
   return (
     <div className={styles.tab} data-tab-page="chats">
       <TabFrame
         appBar={<HomeTabAppBar title={chartsTitle(data.connected)} />}
         body={
-          <QvRefresh enabled onRefresh={() => bloc.refresh({ forceRemote: true, refreshCurrUser: true })}>
-            {(ref) => (
-              <div
-                className={styles.scroller}
-                ref={(el) => {
-                  scroller.current = el;
-                  ref(el);
-                }}
-                data-chat-list=""
-              >
-                <div style={{ height: virtualizer.getTotalSize(), position: 'relative' }}>
-                  {virtualizer.getVirtualItems().map((v) => {
-                    const chat = v.index === 0 ? null : data.chats[v.index - 1];
-                    return (
-                      <div key={v.key} data-index={v.index} ref={virtualizer.measureElement} style={{ position: 'absolute', top: 0, left: 0, width: '100%', transform: `translateY(${v.start}px)` }}>
-                        {chat === null ? (
-                          <ChatSystemWidget sysMsg={data.sysMsg} onTap={() => HomeLinks.openSystemChat()} />
-                        ) : (
-                          <MemoChatItem
-                            chat={legacyOf(chat)}
-                            currUser={data.curr}
-                            onTap={() => HomeLinks.openChat(legacyOf(chat))}
-                            onLongPress={() =>
-                              void HomeOpDialog.show(chat, {
-                                onPin: (p) => bloc.setChatPinned(chat, p),
-                                onDelete: (h) => bloc.deleteChat(chat, h),
-                                onMute: (m) => bloc.setMessageMuted(chat, m),
-                              })
-                            }
-                          />
-                        )}
-                      </div>
-                    );
-                  })}
-                </div>
-                <div className={styles.bottomRoom} />
-              </div>
-            )}
-          </QvRefresh>
+          <QvVirtualList
+            itemCount={count}
+            estimateSize={() => ROW_HEIGHT}
+            itemKey={(i) => (i === 0 ? 'system' : (data.chats[i - 1].chatLinkId ?? `i${i}`))}
+            onRefresh={() => bloc.refresh({ forceRemote: true, refreshCurrUser: true })}
+            className={styles.scroller}
+            marks={{ 'data-chat-list': '' }}
+            footer={<div className={styles.bottomRoom} />}
+            itemBuilder={(i) => {
+              const chat = i === 0 ? null : data.chats[i - 1];
+              return chat === null ? (
+                <ChatSystemWidget sysMsg={data.sysMsg} onTap={() => HomeLinks.openSystemChat()} />
+              ) : (
+                <MemoChatItem
+                  chat={legacyOf(chat)}
+                  currUser={data.curr}
+                  onTap={() => HomeLinks.openChat(legacyOf(chat))}
+                  onLongPress={() =>
+                    void HomeOpDialog.show(chat, {
+                      onPin: (p) => bloc.setChatPinned(chat, p),
+                      onDelete: (h) => bloc.deleteChat(chat, h),
+                      onMute: (m) => bloc.setMessageMuted(chat, m),
+                    })
+                  }
+                />
+              );
+            }}
+          />
         }
       />
     </div>
