@@ -7,6 +7,7 @@ import { registerChatPeer, seedChats } from './chat/chat_peer';
 import { registerContactRoutes, seedHome } from './api/routes/contacts';
 import { registerDemoRoutes, seedDemoMessages } from './demo_messages';
 import type { PeerChats } from './chat/chat_store';
+import { keepPeerState, type PeerStateKeeper } from './persist';
 
 export interface RunningPeer {
   state: PeerState;
@@ -18,12 +19,17 @@ export interface RunningPeer {
   imPort: number;
   /** e.g. "http://127.0.0.1:40123" */
   apiBaseUrl: string;
+  /** Set when the peer keeps its state in a file. */
+  stateKeeper: PeerStateKeeper | null;
   close(): Promise<void>;
 }
 
 /** Starts the fake API server and message server (ephemeral ports unless given). */
 /** `demo`: also store the demo history of every message kind (peer/demo_messages.ts). */
-export async function startPeer(opts: { apiPort?: number; imPort?: number; host?: string; seed?: boolean; demo?: boolean } = {}): Promise<RunningPeer> {
+/** `stateFile`: keep the state in this file, reloaded at start (`resetState`: start from the seed). */
+export async function startPeer(
+  opts: { apiPort?: number; imPort?: number; host?: string; seed?: boolean; demo?: boolean; stateFile?: string; resetState?: boolean } = {},
+): Promise<RunningPeer> {
   const host = opts.host ?? '127.0.0.1';
   const state = new PeerState(opts.seed ?? true);
   const api = new PeerApi(state);
@@ -37,6 +43,7 @@ export async function startPeer(opts: { apiPort?: number; imPort?: number; host?
   followChats(peerSyn(api), chats);
   registerContactRoutes(api, chats);
   if (opts.seed ?? true) seedHome(api, chats, peerSyn(api));
+  const stateKeeper = opts.stateFile ? keepPeerState({ state, api, chats }, opts.stateFile, { reset: opts.resetState }) : null;
   const apiPort = await api.listen(opts.apiPort ?? 0, host);
   const imPort = await im.listen(opts.imPort ?? 0, host);
   const apiBaseUrl = `http://${host}:${apiPort}`;
@@ -50,8 +57,10 @@ export async function startPeer(opts: { apiPort?: number; imPort?: number; host?
     apiPort,
     imPort,
     apiBaseUrl,
+    stateKeeper,
     async close() {
       await Promise.all([api.close(), im.close()]);
+      stateKeeper?.stop();
     },
   };
 }
