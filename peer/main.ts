@@ -4,7 +4,7 @@ import { followChats, peerSyn } from './api/routes/syn';
 import { PeerIm } from './im/server';
 import { PeerState } from './state';
 import { registerChatPeer, seedChats } from './chat/chat_peer';
-import { registerContactRoutes, seedHome } from './api/routes/contacts';
+import { peerContacts, registerContactRoutes, seedHome } from './api/routes/contacts';
 import { registerDemoRoutes, seedDemoMessages } from './demo_messages';
 import type { PeerChats } from './chat/chat_store';
 import { keepPeerState, type PeerStateKeeper } from './persist';
@@ -36,11 +36,17 @@ export async function startPeer(
   const im = new PeerIm(state);
   registerRoutes(api);
   const chats = registerChatPeer(api, im, state);
+  // Before any seeded message: the conversation lists follow every stored one.
+  followChats(peerSyn(api), chats);
   if (opts.seed ?? true) seedChats(chats, state);
   const demoGroup = [...chats.groups.values()][0];
-  if ((opts.seed ?? true) && opts.demo && demoGroup) seedDemoMessages(chats, state, demoGroup);
+  if ((opts.seed ?? true) && opts.demo && demoGroup) {
+    seedDemoMessages(chats, state, demoGroup);
+    // The pair who chat live in the demo are friends.
+    const [alice, bob] = [...state.users.keys()];
+    peerContacts(api).befriend(alice, bob);
+  }
   registerDemoRoutes(api, chats, state);
-  followChats(peerSyn(api), chats);
   registerContactRoutes(api, chats);
   if (opts.seed ?? true) seedHome(api, chats, peerSyn(api));
   const stateKeeper = opts.stateFile ? keepPeerState({ state, api, chats }, opts.stateFile, { reset: opts.resetState }) : null;
