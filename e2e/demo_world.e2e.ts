@@ -33,10 +33,10 @@ async function everyRowOpensOnItsSummary(page: Page, uid: number, shot: string):
 }
 
 describe('the demo world', () => {
-  it.each([
+  it.for([
     ['Erin', '13800000005', 6],
     ['Alice', '13800000001', 4],
-  ])("%s's seeded rows each open on a history that holds the row's summary", async (who, phone, count, ctx) => {
+  ] as const)("%s's seeded rows each open on a history that holds the row's summary", async ([who, phone, count], ctx) => {
     if (!w.browser) return ctx.skip(w.noBrowser ?? 'no browser');
     const { page, uid } = await signedIn(w, `demo-${who.toLowerCase()}`, phone);
     expect(await everyRowOpensOnItsSummary(page, uid, `demo_world_${who.toLowerCase()}_chat`)).toBe(count);
