@@ -203,6 +203,20 @@ describe('one-to-one delivery', () => {
     expect(a.of(700).map((r) => r.oper)).toEqual([7, 7]);
   });
 
+  it("tells the entering connection, and no other, that the chat is in focus, and that nothing is once it leaves", async () => {
+    const a = await client(alice);
+    const other = await client(alice);
+    const link = peer.chats.p2pLink(alice, bob).id;
+    a.send(710, { chatlinkid: link, oper: '1' });
+    const [focus] = await a.until((p) => p.command === 777);
+    expect((focus.body as Json).focusMap).toEqual({ [link]: 1 });
+    a.send(710, { chatlinkid: link, oper: '2' });
+    const [, left] = await a.until((p) => p.command === 777, 2);
+    expect((left.body as Json).focusMap).toEqual({});
+    await sleep(50);
+    expect(other.of(777)).toEqual([]);
+  });
+
   it('answers chat item info and records entering and leaving', async () => {
     const a = await client(alice);
     const link = peer.chats.p2pLink(alice, bob).id;

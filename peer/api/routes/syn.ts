@@ -66,6 +66,11 @@ export class PeerSyn {
     return [...this.of(uid).chats.values()];
   }
 
+  /** Forgets every conversation of the user, as if there had never been one (tests that build a list of their own). */
+  clear(uid: number): void {
+    this.users.delete(uid);
+  }
+
   /** Makes the next sync of the user a complete one again (a new device, say). */
   forgetAck(uid: number): void {
     this.of(uid).acked = false;
