@@ -32,8 +32,6 @@ const EXCEPT = {
   // The navigator lives in feature/app_navigator; base/page and the kit hold it by type, and the
   // global context hears routes through its observer.
   baseToNavigator: ['app_navigator/qv_navigator', 'app_navigator/route_observer'],
-  // The login page shows the account area's cards until the kit has them.
-  loginToAccountWidgets: ['account/account_widgets'],
   // The chat mappers convert between the stored models and the entities.
   mapperToModels: ['models/.*'],
 };
@@ -45,11 +43,6 @@ function layerRules() {
   return [
     { files: ['src/**/*.{ts,tsx}'], ignores: tests, rules: rule() },
     { files: ['src/presentation/**/*.{ts,tsx}'], ignores: tests, rules: rule(into('feature', UP.feature)) },
-    {
-      files: ['src/presentation/page/auth/login_page.tsx'],
-      ignores: tests,
-      rules: rule(into('feature', UP.feature, EXCEPT.loginToAccountWidgets)),
-    },
     { files: ['src/data/**/*.{ts,tsx}'], ignores: tests, rules: rule(...below('feature', 'presentation')) },
     { files: ['src/domain/**/*.{ts,tsx}'], ignores: tests, rules: rule(...below('feature', 'presentation', 'data')) },
     {
