@@ -253,6 +253,10 @@ describe('device host', () => {
       ['VACUUM of a schema INTO, spelled oddly', (out) => `vacuum/**/"main"\nInTo '${out}'`],
       ['VACUUM INTO a bound relative path', () => 'VACUUM INTO ?', () => ['relative-copy.db']],
       ['the temporary folder', () => `PRAGMA "temp_store_directory" = '/tmp'`],
+      ['a second statement behind a byte-order mark', (out) => `SELECT 1;\uFEFFATTACH '${out}' AS b`],
+      ['VACUUM with a byte-order mark before INTO', (out) => `VACUUM \uFEFFINTO '${out}'`],
+      ['the temporary folder behind a byte-order mark', () => `PRAGMA \uFEFFtemp_store_directory = '/tmp'`],
+      ['a bound path behind a leading byte-order mark', () => '\uFEFFATTACH ? AS c', (out) => [out]],
     ];
 
     it.each(cases)('refuses %s', async (_label, text, params) => {
