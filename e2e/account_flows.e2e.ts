@@ -110,9 +110,9 @@ describe('login, restart, kick-out', () => {
     await top(page, 'SettingsPage').getByText(/^v \d/).waitFor();
     w.peer.api.faults.kickOutCode = 1001;
     try {
-      // Dispatched, not clicked: a background request of the home may have met the fault first,
-      // and its dialog already covers the page.
-      await top(page, 'SettingsPage').getByRole('switch', { name: '允许别人搜索到我' }).dispatchEvent('click');
+      // Dispatched, and not only on the top page: a background request of the home may have met
+      // the fault first, and its dialog already covers the page.
+      await page.locator('[data-route="SettingsPage"] [role="switch"][aria-label="允许别人搜索到我"]').dispatchEvent('click');
       const dialog = page.getByRole('dialog').filter({ hasText: '当前账号已在其他设备登录' });
       await dialog.waitFor({ timeout: 10_000 });
       // A second failing request under the dialog: still one dialog.
