@@ -6,6 +6,7 @@ import { UserCurrEntity } from '../../base/model/http/user_curr_entity';
 import type { BuildContext } from '../../base/page/build_context';
 import { FsDialogUtils } from '../../base/widget/fs_dialog_utils';
 import { accountRows } from './account_page';
+import { mppPointImages } from './mpp_header_widget';
 import { ModifyPwdBloc, type ModifyPwdDeps } from './modify_pwd_bloc';
 import { ReadItemBloc, VerifySafeBloc, type UnregisterDeps } from './unregister_bloc';
 
@@ -191,5 +192,21 @@ describe('the account deletion', () => {
     expect(toast()).toBe('注销成功');
     await v.dispose();
     expect(v.code.text).toBe('');
+  });
+});
+
+describe('the three-step header', () => {
+  const F = 'account_point_finish.png';
+  const C = 'account_point_current.png';
+  const U = 'account_point_unfinished.png';
+  const R = 'wallet_process_point_red.png';
+  it.each([
+    [0, true, [C, U, U]],
+    [1, true, [F, C, U]],
+    [2, true, [F, F, C]],
+    [0, false, [R, U, U]],
+    [2, false, [F, F, R]],
+  ])('step %s, in good standing %s: %j', (step, good, images) => {
+    expect(mppPointImages(step, good)).toEqual(images);
   });
 });
