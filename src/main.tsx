@@ -26,13 +26,13 @@ declare global {
       showToast(text: string): void;
       showButton2Dialog(title: string, content: string): Promise<unknown>;
     };
-    /** Development pages for browser tests: the widget gallery, pushed over whatever shows. */
+    /** Development builds only: the widget gallery for browser tests, pushed over whatever shows. */
     __nuvDev?: {
       openGallery(section: string): Promise<void>;
       /** Fetches the current user as any screen's refresh does (the store and its change event). */
       refreshUserCurr(): Promise<void>;
     };
-    /** The root navigator, for browser tests that open a screen directly. */
+    /** Development builds only: the root navigator, for browser tests that open a screen directly. */
     __nuvNavigator?: QvNavigator;
   }
 }
@@ -66,16 +66,19 @@ async function start(): Promise<void> {
     showToast: (text) => ToastUtils.showToast(text),
     showButton2Dialog: (title, content) => Button2Dialog.show(null, (close) => close(true), { title, content }),
   };
-  window.__nuvDev = {
-    async openGallery(section) {
-      const { WidgetGalleryPage, GALLERY_SECTIONS } = await import('./dev/widget_gallery');
-      const s = GALLERY_SECTIONS.find((x) => x === section) ?? GALLERY_SECTIONS[0];
-      void QvGlobal.navigator?.push((ctx) => UiUtils.pageContainer(<WidgetGalleryPage section={s} />, ctx), { name: 'WidgetGalleryPage' });
-    },
-    async refreshUserCurr() {
-      await QvUserCurrBuilder.refreshUserCurr();
-    },
-  };
+  // The test handles exist only in development builds; a production build carries neither.
+  if (import.meta.env.DEV) {
+    window.__nuvDev = {
+      async openGallery(section) {
+        const { WidgetGalleryPage, GALLERY_SECTIONS } = await import('./dev/widget_gallery');
+        const s = GALLERY_SECTIONS.find((x) => x === section) ?? GALLERY_SECTIONS[0];
+        void QvGlobal.navigator?.push((ctx) => UiUtils.pageContainer(<WidgetGalleryPage section={s} />, ctx), { name: 'WidgetGalleryPage' });
+      },
+      async refreshUserCurr() {
+        await QvUserCurrBuilder.refreshUserCurr();
+      },
+    };
+  }
   const config = new EnvConfig('dev', true);
   // StrictMode checks only in development builds (`npm start`, the browser tests): it renders twice
   // and mounts every component twice, which finds renders that change things and effects that do
@@ -83,7 +86,7 @@ async function start(): Promise<void> {
   createRoot(rootElement()).render(
     <StrictMode>
       <QvConfigWrapper config={config}>
-        <NuvChatApp onNavigator={leaveNavigator} />
+        <NuvChatApp onNavigator={import.meta.env.DEV ? leaveNavigator : undefined} />
       </QvConfigWrapper>
     </StrictMode>,
   );

@@ -8,7 +8,7 @@ import { QvScaffold } from '../../base/widget/qv_scaffold';
 import { ListTitleCard, ListTitleValue, type ListTitleItem } from '../../presentation/widgets/commont/presentation_kit';
 import { QvUserCurrBuilder } from '../../presentation/widgets/commont/qv_user_widgets';
 import { UpdatePhonePage } from '../../presentation/page/auth/update_phone_page';
-import { AccountAppBar } from './account_widgets';
+import { QvAppBar } from '../../base/widget/app_bar/qv_app_bar';
 import { ModifyPwdPage } from './modify_pwd_page';
 import { UnregisterPage } from './unregister_page';
 import styles from './account_pages.module.css';
@@ -55,7 +55,7 @@ export function AccountPage() {
   return (
     <QvScaffold
       backgroundColor="#f5f5f5"
-      appBar={<AccountAppBar title={AppI18n.now.account} />}
+      appBar={<QvAppBar title={AppI18n.now.account} />}
       body={
         <div className={styles.body}>
           <QvUserCurrBuilder builder={(user) => <ListTitleCard items={accountRows(user, (p) => state.open(p))} />} />

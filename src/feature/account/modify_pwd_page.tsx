@@ -4,7 +4,7 @@ import { QvState, useQvState } from '../../base/page/qv_state';
 import { QvScaffold } from '../../base/widget/qv_scaffold';
 import { PasswordInput } from '../../base/widget/text_field/form_inputs';
 import { ContentCard, DebounceButton } from '../../presentation/widgets/commont/presentation_kit';
-import { AccountAppBar } from './account_widgets';
+import { QvAppBar } from '../../base/widget/app_bar/qv_app_bar';
 import { ModifyPwdBloc } from './modify_pwd_bloc';
 import styles from './account_pages.module.css';
 
@@ -24,7 +24,7 @@ export function ModifyPwdPage() {
   return (
     <QvScaffold
       backgroundColor="#f5f5f5"
-      appBar={<AccountAppBar title={tr('修改密码', 'Modify password')} />}
+      appBar={<QvAppBar title={tr('修改密码', 'Modify password')} />}
       body={
         <div className={styles.body}>
           <ContentCard

@@ -7,7 +7,7 @@ import { QvImage } from '../../base/widget/qv_image';
 import { QvScaffold } from '../../base/widget/qv_scaffold';
 import { InputBorderType, QvTextField } from '../../base/widget/text_field/qv_text_field';
 import { ContentCard, DebounceButton } from '../../presentation/widgets/commont/presentation_kit';
-import { AccountAppBar } from './account_widgets';
+import { QvAppBar } from '../../base/widget/app_bar/qv_app_bar';
 import { ReadItemBloc, UNREGISTER_SMS_BIZ_TYPE, UnregisterBloc, VerifySafeBloc } from './unregister_bloc';
 import styles from './account_pages.module.css';
 
@@ -101,7 +101,7 @@ export function UnregisterPage() {
   return (
     <QvScaffold
       backgroundColor="#f5f5f5"
-      appBar={<AccountAppBar title={tr('注销账号', 'Unregister account')} />}
+      appBar={<QvAppBar title={tr('注销账号', 'Unregister account')} />}
       body={
         <div className={styles.body}>
           <ContentCard child={<div className={styles.cardPad}>{d.verifying ? <VerifySafeWidget /> : <ReadItemWidget onPassed={() => state.bloc.showVerify()} />}</div>} />

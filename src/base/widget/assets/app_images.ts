@@ -148,6 +148,12 @@ const DRAWINGS: Record<string, string> = {
   'account_point_current.png': svg(22, 22, `<circle cx="11" cy="11" r="10" fill="#fff" stroke="${G}" stroke-width="2"/><circle cx="11" cy="11" r="5" fill="${G}"/>`),
   'account_point_unfinished.png': svg(22, 22, `<circle cx="11" cy="11" r="9.5" fill="#fff" stroke="#D2D2D2" stroke-width="2"/>`),
   'wallet_process_point_red.png': svg(22, 22, `<circle cx="11" cy="11" r="10" fill="#F5483B"/><path d="M7.5 7.5l7 7M14.5 7.5l-7 7" stroke="#fff" stroke-width="2" stroke-linecap="round"/>`),
+  // The app's logo: a rounded green square with a speech bubble.
+  'account_ic_logo.png': svg(
+    64,
+    64,
+    `<rect width="64" height="64" rx="14" fill="${G}"/><path d="M16 22a8 8 0 0 1 8-8h16a8 8 0 0 1 8 8v12a8 8 0 0 1-8 8H30l-9 7v-7.5A8 8 0 0 1 16 34z" fill="#fff"/><circle cx="26" cy="28" r="2.6" fill="${G}"/><circle cx="38" cy="28" r="2.6" fill="${G}"/>`,
+  ),
   ...CHAT_DRAWINGS,
 };
 

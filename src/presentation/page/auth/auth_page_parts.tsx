@@ -1,5 +1,5 @@
 import { AppI18n } from '../../../base/i18n/app_i18n';
-import { AppLogo } from '../../../feature/account/account_widgets';
+import { CommonImage } from '../../widgets/commont/presentation_kit';
 import styles from './auth_pages.module.css';
 
 /** The logo beside the app's name, then the page's title and a grey line under it. */
@@ -7,7 +7,7 @@ export function AuthHeader({ title, subtitle }: { title: string; subtitle: strin
   return (
     <>
       <div className={styles.header}>
-        <AppLogo size={44} />
+        <CommonImage asset="assets/image/account_ic_logo.png" size={44} label={AppI18n.now.appName} />
         <span className={styles.appName}>{AppI18n.now.appName}</span>
       </div>
       <p className={styles.title}>{title}</p>

@@ -6,7 +6,7 @@ import { QvScaffold } from '../../../base/widget/qv_scaffold';
 import { FormRowInput, PasswordInput, PhoneInput, SmsCodeInput } from '../../../base/widget/text_field/form_inputs';
 import { TextEditingController } from '../../../base/widget/text_field/text_editing_controller';
 import { ValueNotifier } from '../../../base/widget/value_notifier';
-import { AccountAppBar } from '../../../feature/account/account_widgets';
+import { QvAppBar } from '../../../base/widget/app_bar/qv_app_bar';
 import { ContentCard, DebounceButton } from '../../widgets/commont/presentation_kit';
 import { QvAccountProtocol } from '../../widgets/commont/qv_user_widgets';
 import { Register } from '../../providers/auth/register_provider';
@@ -45,7 +45,7 @@ export function RegisterPage() {
   return (
     <QvScaffold
       backgroundColor="#f7f8fa"
-      appBar={<AccountAppBar transparent />}
+      appBar={<QvAppBar bgColor="transparent" />}
       body={
         <div className={styles.page}>
           <div className={styles.content}>
