@@ -156,6 +156,8 @@ export function followChats(syn: PeerSyn, chats: PeerChats): void {
         chatlinkid: link.id,
         lastmsgid: String(m.mid),
         lastmsguid: m.from,
+        // Group rows show who wrote the last line.
+        fromnick: (link.chatmode === 1 ? chats.p2pRecord(m, link) : chats.groupRecord(m, link)).nick,
         msgresume: m.c,
         sendtime: new Date(m.t).toISOString(),
         chatuptime: new Date(m.t).toISOString(),

@@ -1,5 +1,6 @@
 import { elementScroll, useVirtualizer } from '@tanstack/react-virtual';
-import { memo, useEffect, useLayoutEffect, useRef } from 'react';
+import { memo, useEffect, useLayoutEffect, useRef, useContext } from 'react';
+import { AppI18nReactContext } from '../../../base/i18n/app_i18n';
 import type { SessionMsg } from '../../../base/model/session_msg';
 import { MsgItemWidget } from './message/msg_item_widget';
 import type { ListScroller } from './list_scroller';
@@ -26,6 +27,8 @@ interface RowProps {
 
 const Row = memo(
   function Row({ msg, lit }: RowProps) {
+    // Kept rows switch language with the rest.
+    useContext(AppI18nReactContext);
     return (
       <div className={styles.rowBox} data-msg-id={msg.id ?? undefined}>
         <MsgItemWidget msg={msg} />
