@@ -4,6 +4,7 @@ import { StringExtension } from '../../../../base/extension/string_extension';
 import type { SynChatChatlist, SynChatEntity } from '../../../../base/model/http/syn_chat_entity';
 import type { WxFriendChatNtfEntity } from '../../../../base/model/socket/wx_friend_chat_ntf_entity';
 import type { WxGroupChatNtfEntity } from '../../../../base/model/socket/wx_group_chat_ntf_entity';
+import { byConversation } from '../../../../base/model/utils/by_conversation';
 import { LocalTime } from '../../../../base/utils/local_time';
 import { Result } from '../../../../base/utils/result';
 import { CHAT_LIST_ENTITY_FIELDS, ChatListEntity, type ChatListFields } from '../../../../domain/entity/chart/group/chat_list_entity';
@@ -277,6 +278,21 @@ export class ChatRepository implements IChatRepository {
     const filled = await this._fillPrettyNumber(row);
     if (!sameUserFields(row, filled)) await this._applyUserFields(filled);
     this._notifyLocalChanged(id);
+  }
+
+  async syncFriendMessages(list: readonly WxFriendChatNtfEntity[]): Promise<void> {
+    for (const [id, ntfs] of byConversation(list)) {
+      const row = await chatListRowQueue.run(id, async () => {
+        let next = await this.getLocalChat(id);
+        for (const n of ntfs) next = (await ChatSocketMapper.fromFriendMessage(n, next)) ?? next;
+        if (next) await this._upsertWithoutNotify(next);
+        return next;
+      });
+      if (!row) continue;
+      const filled = await this._fillPrettyNumber(row);
+      if (!sameUserFields(row, filled)) await this._applyUserFields(filled);
+      this._notifyLocalChanged(id);
+    }
   }
 
   async syncGroupMessage(n: WxGroupChatNtfEntity): Promise<void> {
