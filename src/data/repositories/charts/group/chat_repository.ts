@@ -24,6 +24,8 @@ import { chatListRowQueue } from './chat_row_update_queue';
 
 /** The cached list is refreshed from the server once it is this old. */
 export const CHAT_LIST_MAX_AGE_MS = 600_000;
+/** The list's order on its records, as its reads answer it. */
+export { compareChatListOrder } from '../../../datasources/charts/local/group/chat_local_data_source';
 export const MSG_REFRESH_FAILED = '会话刷新失败，请稍后重试';
 export const MSG_REFRESH_FAILED_PREFIX = '会话刷新失败：';
 export const MSG_CHAT_INCOMPLETE = '会话信息不完整';
@@ -167,6 +169,11 @@ export class ChatRepository implements IChatRepository {
 
   async getLocalChats(): Promise<ChatListEntity[]> {
     return (await this.local.getChats()).map((m) => ChatLocalMapper.toEntity(m));
+  }
+
+  /** The stored rows of these conversations, in no order (for patching a shown list). */
+  async getLocalChatsOf(chatLinkIds: readonly string[]): Promise<ChatListEntity[]> {
+    return (await this.local.getChatsOf(chatLinkIds)).map((m) => ChatLocalMapper.toEntity(m));
   }
 
   async getLocalChat(chatLinkId: string): Promise<ChatListEntity | null> {
