@@ -33,7 +33,9 @@ function PopUp({ d }: { d: DialogEntry }) {
 export function CustomToast({ text }: { text: string }) {
   return (
     <div className={styles.toast} role="status" data-toast="">
-      {text}
+      <span className={styles.toastText} dir="auto">
+        {text}
+      </span>
     </div>
   );
 }

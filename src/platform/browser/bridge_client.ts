@@ -27,7 +27,7 @@ function isNodeSocket(ws: SocketLike): ws is NodeSocketLike {
 }
 
 const OPEN = 1;
-const ERROR_CODES: ReadonlySet<string> = new Set<PlatformErrorCode>(['not_found', 'refused_path', 'io', 'sql', 'timeout', 'closed', 'network', 'cancelled', 'bad_request', 'unsupported', 'denied']);
+const ERROR_CODES: ReadonlySet<string> = new Set<PlatformErrorCode>(['not_found', 'refused_path', 'io', 'sql', 'timeout', 'closed', 'network', 'cancelled', 'bad_request', 'unsupported', 'denied', 'too_large']);
 
 type EventHandler = (kind: string, value: unknown) => void;
 
