@@ -66,7 +66,8 @@ function decodeReplyQuote(json: string | null, log: (l: string) => void, tag: st
  */
 export abstract class ChatBloc<D extends ChatData> extends BaseBloc2<D> {
   readonly ackTimers = new Map<string, ReturnType<typeof setTimeout>>();
-  localOffset = 0;
+  /** Older local pages are read before this mid (the oldest one read so far); null before any. */
+  localBefore: number | null = null;
   initialLocalLoaded = false;
   oldestSeq: number | null = null;
   oldestMid: string | null = null;

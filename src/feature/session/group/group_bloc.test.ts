@@ -123,6 +123,15 @@ describe('group chat', () => {
     expect(bloc.mData.listData.enableLoadMore).toBe(false);
   });
 
+  it('an older local page continues below the oldest row read, whatever was removed above it meanwhile', async () => {
+    for (let i = 1; i <= 60; i++) env.fake.group.set(i, { mid: i, sequence: i, groupId: G, record: ntf(i) });
+    bloc = await open();
+    await fire(WxGroupMsgRespEntity.fromJson({ chatlinkid: CHAT, data: Array.from({ length: 20 }, (_, i) => ntf(60 - i).toJson()), lastPage: false }));
+    for (let m = 55; m <= 60; m++) env.fake.group.delete(m);
+    await bloc.loadMore();
+    expect(ids().slice(0, 21)).toEqual(Array.from({ length: 21 }, (_, i) => String(21 + i)));
+  });
+
   it('an echo lost in a drop: the reconnect reads the newest page, finds the copy and sends nothing again', async () => {
     bloc = await open();
     await fire(WxGroupMsgRespEntity.fromJson({ chatlinkid: CHAT, data: [], lastPage: true }));

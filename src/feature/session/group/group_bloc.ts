@@ -186,7 +186,7 @@ export class GroupBloc extends ChatBloc<GroupData> {
     try {
       const rows = await this.groups.queryHistoryMessages(this.pageSize, g, 0);
       this.localPage = rows;
-      this.localOffset = rows.length;
+      this.localBefore = rows.at(-1)?.mid ?? this.localBefore;
       this.mData.listData.enableLoadMore = rows.length >= this.pageSize;
       const fresh = this.toMsgs(rows).filter((m) => !this.list.has(m.id));
       if (fresh.length > 0) {
@@ -247,7 +247,7 @@ export class GroupBloc extends ChatBloc<GroupData> {
     } else if (!same && converted.length > 0) {
       list.bottomReplaced = list.messages.length > 0;
       reconcileLatestWindow(list, converted);
-      this.localOffset = page.length;
+      this.localBefore = numericId(page[page.length - 1].mid) ?? this.localBefore;
     }
     const last = page[page.length - 1];
     if (last) {
@@ -285,8 +285,9 @@ export class GroupBloc extends ChatBloc<GroupData> {
     if (g === null) return;
     this.loadingOlder = true;
     try {
-      const rows = await this.groups.queryHistoryMessages(this.pageSize, g, this.localOffset);
-      this.localOffset += rows.length;
+      // By key, not by offset (see the one-to-one chat).
+      const rows = this.localBefore === null ? await this.groups.queryHistoryMessages(this.pageSize, g, 0) : await this.groups.queryHistoryMessagesBeforeMid(this.pageSize, this.localBefore, g);
+      this.localBefore = rows.at(-1)?.mid ?? this.localBefore;
       this.prependHistoryMessages(this.toMsgs(rows));
       const short = rows.length < this.pageSize;
       if (this.handshaked) {

@@ -503,6 +503,20 @@ describe('history', () => {
     expect(bloc.mData.listData.enableLoadMore).toBe(false);
   });
 
+  it('an older local page continues below the oldest row read, whatever was removed or stored above it meanwhile', async () => {
+    env.fake.seedFriend(CHAT, 60);
+    bloc = await open();
+    await fire(page(Array.from({ length: 20 }, (_, i) => env.fake.friend.get(String(60 - i))!)));
+    expect(ids()).toEqual(Array.from({ length: 20 }, (_, i) => String(41 + i)));
+    // Removed by another device and a newer one stored: an offset would now skip 35..40.
+    for (let m = 55; m <= 60; m++) env.fake.friend.delete(String(m));
+    env.fake.seedFriend(CHAT, 2, 61);
+    await bloc.loadMore();
+    expect(ids().slice(0, 21)).toEqual(Array.from({ length: 21 }, (_, i) => String(21 + i)));
+    await bloc.loadMore();
+    expect(ids().slice(0, 41)).toEqual(Array.from({ length: 41 }, (_, i) => String(1 + i)));
+  });
+
   it('a lost older-page answer frees the history after the time-out and on the next handshake', async () => {
     env.fake.seedFriend(CHAT, 20, 11);
     bloc = await open();

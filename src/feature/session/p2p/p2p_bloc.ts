@@ -186,7 +186,7 @@ export class P2PBloc extends ChatBloc<P2PData> {
     try {
       const records = await this.friends.queryHistoryMessages(id, this.pageSize, 0);
       this.localPage = records;
-      this.localOffset = records.length;
+      this.localBefore = oldestMidOf(records) ?? this.localBefore;
       this.acceptTrustedLocalPage(records);
       this.mData.listData.enableLoadMore = records.length >= this.pageSize;
       await this.mergeLocalHistoryMessages(await this.toMsgs(sortRecordsForDisplay(records)), false);
@@ -268,7 +268,10 @@ export class P2PBloc extends ChatBloc<P2PData> {
       mergeOlder(list, converted);
       list.historyVersion += 1;
       this.loadingOlder = false;
-    } else if (!same) reconcileLatestWindow(list, converted);
+    } else if (!same) {
+      reconcileLatestWindow(list, converted);
+      this.localBefore = oldestMidOf(page) ?? this.localBefore;
+    }
     await this.reloadPendingIntoList(false);
     if (!older) await this.flushAfterNewestPage();
     this.acceptTrustedLocalPage(page);
@@ -284,8 +287,11 @@ export class P2PBloc extends ChatBloc<P2PData> {
     if (this.loadingOlder || this.remoteRequesting || id == null || this.mData.startMid == null) return;
     this.loadingOlder = true;
     try {
-      const page = await this.friends.queryHistoryMessages(id, this.pageSize, this.localOffset);
-      this.localOffset += page.length;
+      // By key, not by offset: a page deep in a long chat costs what the newest does, and rows
+      // stored or removed above the cursor meanwhile neither repeat nor skip one.
+      const page =
+        this.localBefore === null ? await this.friends.queryHistoryMessages(id, this.pageSize, 0) : await this.friends.queryHistoryMessagesBeforeMid(id, this.pageSize, this.localBefore);
+      this.localBefore = oldestMidOf(page) ?? this.localBefore;
       if (page.length > 0) await this.mergeLocalHistoryMessages(await this.toMsgs(sortRecordsForDisplay(page)), true);
       const full = page.length >= this.pageSize;
       if (!this.handshaked) {
@@ -365,4 +371,9 @@ export class P2PBloc extends ChatBloc<P2PData> {
     this.setRemoteRequesting();
     await this.sendHistoryRequest(startmid);
   }
+}
+
+/** The mid of a page's last (oldest) row, or null for an empty page or a row without one. */
+function oldestMidOf(page: readonly WxFriendChatNtfEntity[]): number | null {
+  return page.length === 0 ? null : numericId(page[page.length - 1].mid);
 }
