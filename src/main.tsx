@@ -25,11 +25,11 @@ declare global {
       showToast(text: string): void;
       showButton2Dialog(title: string, content: string): Promise<unknown>;
     };
-    /** Development pages for browser tests: the widget gallery, pushed over whatever shows. */
+    /** Development builds only: the widget gallery for browser tests, pushed over whatever shows. */
     __nuvDev?: {
       openGallery(section: string): Promise<void>;
     };
-    /** The root navigator, for browser tests that open a screen directly. */
+    /** Development builds only: the root navigator, for browser tests that open a screen directly. */
     __nuvNavigator?: QvNavigator;
   }
 }
@@ -63,13 +63,16 @@ async function start(): Promise<void> {
     showToast: (text) => ToastUtils.showToast(text),
     showButton2Dialog: (title, content) => Button2Dialog.show(null, (close) => close(true), { title, content }),
   };
-  window.__nuvDev = {
-    async openGallery(section) {
-      const { WidgetGalleryPage, GALLERY_SECTIONS } = await import('./dev/widget_gallery');
-      const s = GALLERY_SECTIONS.find((x) => x === section) ?? GALLERY_SECTIONS[0];
-      void QvGlobal.navigator?.push((ctx) => UiUtils.pageContainer(<WidgetGalleryPage section={s} />, ctx), { name: 'WidgetGalleryPage' });
-    },
-  };
+  // The test handles exist only in development builds; a production build carries neither.
+  if (import.meta.env.DEV) {
+    window.__nuvDev = {
+      async openGallery(section) {
+        const { WidgetGalleryPage, GALLERY_SECTIONS } = await import('./dev/widget_gallery');
+        const s = GALLERY_SECTIONS.find((x) => x === section) ?? GALLERY_SECTIONS[0];
+        void QvGlobal.navigator?.push((ctx) => UiUtils.pageContainer(<WidgetGalleryPage section={s} />, ctx), { name: 'WidgetGalleryPage' });
+      },
+    };
+  }
   const config = new EnvConfig('dev', true);
   // StrictMode checks only in development builds (`npm start`, the browser tests): it renders twice
   // and mounts every component twice, which finds renders that change things and effects that do
@@ -77,7 +80,7 @@ async function start(): Promise<void> {
   createRoot(rootElement()).render(
     <StrictMode>
       <QvConfigWrapper config={config}>
-        <NuvChatApp onNavigator={leaveNavigator} />
+        <NuvChatApp onNavigator={import.meta.env.DEV ? leaveNavigator : undefined} />
       </QvConfigWrapper>
     </StrictMode>,
   );

@@ -4,8 +4,8 @@ import type { BuildContext } from '../../base/page/build_context';
 import { QvState, useQvState } from '../../base/page/qv_state';
 import { QvScaffold } from '../../base/widget/qv_scaffold';
 import { LoginSms, SMS_COUNTDOWN_SECONDS } from '../../presentation/providers/auth/login_provider';
-import { AccountAppBar, AppLogo } from './account_widgets';
-import { DebounceButton } from '../../presentation/widgets/commont/presentation_kit';
+import { QvAppBar, QvCloseIcon } from '../../base/widget/app_bar/qv_app_bar';
+import { CommonImage, DebounceButton } from '../../presentation/widgets/commont/presentation_kit';
 import { QvAccountProtocol } from '../../presentation/widgets/commont/qv_user_widgets';
 import { ValueNotifier } from '../../base/widget/value_notifier';
 import { BIND_PHONE_BIZ_TYPE, canSubmitBindPhone, confirmLeaveBindPhone, submitBindPhone, T_BIND_PHONE_BIZ_TYPE, type BindPhoneForm } from './bind_phone_logic';
@@ -95,11 +95,11 @@ function BindPhoneView({ withPassword }: { withPassword: boolean }) {
   const f = state.form;
   return (
     <QvScaffold
-      appBar={<AccountAppBar leading="close" transparent title={tr('绑定手机号', 'Bind phone number')} />}
+      appBar={<QvAppBar leading={<QvCloseIcon />} bgColor="transparent" title={tr('绑定手机号', 'Bind phone number')} />}
       body={
         <div className={styles.bindPage}>
           <div className={styles.bindHead}>
-            <AppLogo size={64} />
+            <CommonImage asset="assets/image/account_ic_logo.png" size={64} label={AppI18n.now.appName} />
             <p className={styles.bindName}>{AppI18n.now.appName}</p>
           </div>
           <p className={styles.notice}>

@@ -3,8 +3,8 @@ import type { BuildContext } from '../../base/page/build_context';
 import { QvState, useQvState } from '../../base/page/qv_state';
 import { useBloc } from '../../base/page/use_data_stream';
 import { QvScaffold } from '../../base/widget/qv_scaffold';
-import { DebounceButton } from '../../presentation/widgets/commont/presentation_kit';
-import { AccountAppBar } from './account_widgets';
+import { ContentCard, DebounceButton } from '../../presentation/widgets/commont/presentation_kit';
+import { QvAppBar } from '../../base/widget/app_bar/qv_app_bar';
 import { ModifyBloc } from './modify_bloc';
 import { ModifyPageArg } from './modify_page_arg';
 import styles from './account_pages.module.css';
@@ -32,21 +32,27 @@ export function ModifyPage() {
   return (
     <QvScaffold
       backgroundColor="#f5f5f5"
-      appBar={<AccountAppBar title={arg.page_title ?? ''} />}
+      appBar={<QvAppBar title={arg.page_title ?? ''} />}
       body={
         <div className={styles.body}>
-          <div className={styles.fieldCard}>
-            <textarea
-              className={styles.textarea}
-              aria-label={arg.page_title ?? ''}
-              placeholder={arg.hint ?? undefined}
-              rows={arg.min_line ?? 3}
-              maxLength={max}
-              value={state.bloc.text}
-              onChange={(e) => state.bloc.onInputChanged(e.target.value)}
-            />
-            {max ? <div className={styles.counter}>{`${[...state.bloc.text].length}/${max}`}</div> : null}
-          </div>
+          <ContentCard
+            padding={12}
+            child={
+              <div className={styles.editor}>
+                <textarea
+                  className={styles.textarea}
+                  aria-label={arg.page_title ?? ''}
+                  placeholder={arg.hint ?? undefined}
+                  rows={arg.min_line ?? 3}
+                  maxLength={max}
+                  value={state.bloc.text}
+                  onChange={(e) => state.bloc.onInputChanged(e.target.value)}
+                />
+                {max ? <div className={styles.counter}>{`${[...state.bloc.text].length}/${max}`}</div> : null}
+              </div>
+            }
+          />
+          <div className={styles.gap} />
           <DebounceButton text={arg.menu_name ?? ''} onPressed={() => void state.save()} />
         </div>
       }

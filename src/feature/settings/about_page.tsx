@@ -3,11 +3,12 @@ import type { BuildContext } from '../../base/page/build_context';
 import { QvState, useQvState } from '../../base/page/qv_state';
 import { AppUtils } from '../../base/utils/app_utils';
 import { ToastUtils } from '../../base/utils/toast_utils';
-import { QvScaffold } from '../../base/widget/qv_scaffold';
+import { QvAppBar } from '../../base/widget/app_bar/qv_app_bar';
 import { AboutRepository } from '../../data/repositories/system/system_repositories';
 import type { AboutEntity } from '../../domain/entity/system/system_entities';
 import { LaunchDialogs } from '../../base/redux/launch_dialogs';
-import { AccountAppBar, AppLogo, Card, openLegalPage, Row } from '../account/account_widgets';
+import { CommonGradientScaffold, CommonImage, GradientCard, ListTitleCard, ListTitleValue, type ListTitleItem } from '../../presentation/widgets/commont/presentation_kit';
+import { apiHostPage, WebViewPage } from '../../presentation/page/web_view_page';
 import styles from './about_page.module.css';
 
 const filled = (v: string | null | undefined): v is string => v != null && v.length > 0;
@@ -40,28 +41,40 @@ export function AboutPage() {
   const ctx = state.context as BuildContext;
   const a = state.about;
   const s = AppI18n.now;
+  const grey = (text: string, arrow = false) => <ListTitleValue text={text} color="#9C9C9C" arrowGap={6} showArrow={arrow} />;
+  const info = (title: string, value: string | null | undefined): ListTitleItem[] => (filled(value) ? [{ title, trailing: grey(value), showDivider: true }] : []);
+  const legal = (title: string, path: string): ListTitleItem => ({ title, trailing: grey('', true), onTap: () => void WebViewPage.open(ctx, apiHostPage(path), title), showDivider: true });
   return (
-    <QvScaffold
-      appBar={<AccountAppBar title={tr('关于我们', 'About app')} />}
+    <CommonGradientScaffold
+      appBar={<QvAppBar title={tr('关于我们', 'About app')} />}
       body={
         <div className={styles.page}>
-          <div className={styles.logoCard}>
-            <AppLogo size={100} />
-          </div>
-          <Card>
-            <Row
-              title={tr('检测新版本', 'Check new version')}
-              value={state.versionName ? `v ${state.versionName}` : null}
-              arrow
-              onTap={() => void LaunchDialogs.checkUpdate(ctx, { tapCheckUpdate: true })}
-              onLongPressValue={() => void state.showBuildNumber()}
+          <GradientCard
+            radius={14}
+            margin={{ top: 20, left: 12, right: 12 }}
+            child={
+              <div className={styles.logoCard}>
+                <CommonImage asset="assets/image/account_ic_logo.png" size={100} label={AppI18n.now.appName} />
+              </div>
+            }
+          />
+          <div className={styles.rows}>
+            <ListTitleCard
+              items={[
+                {
+                  title: tr('检测新版本', 'Check new version'),
+                  trailing: <ListTitleValue text={state.versionName ? `v ${state.versionName}` : ''} color="#9C9C9C" arrowGap={6} showArrow onLongPress={() => void state.showBuildNumber()} />,
+                  onTap: () => void LaunchDialogs.checkUpdate(ctx, { tapCheckUpdate: true }),
+                  showDivider: true,
+                },
+                ...info(s.companyName, a?.companyName),
+                ...info(s.contactUs, a?.contactEmail),
+                ...info(s.icpFilingNumber, a?.icpFilingNo),
+                legal(tr('用户协议', 'User agreement'), '/useragreement.html'),
+                legal(tr('隐私协议', 'Private protocol'), '/privacy.html'),
+              ]}
             />
-            {filled(a?.companyName) ? <Row title={s.companyName} value={a.companyName} /> : null}
-            {filled(a?.contactEmail) ? <Row title={s.contactUs} value={a.contactEmail} /> : null}
-            {filled(a?.icpFilingNo) ? <Row title={s.icpFilingNumber} value={a.icpFilingNo} /> : null}
-            <Row title={tr('用户协议', 'User agreement')} arrow onTap={() => openLegalPage('/useragreement.html')} />
-            <Row title={tr('隐私协议', 'Private protocol')} arrow onTap={() => openLegalPage('/privacy.html')} />
-          </Card>
+          </div>
           <div className={styles.spacer} />
           {filled(a?.copyrightText) ? <div className={styles.copyright}>{a.copyrightText}</div> : null}
         </div>

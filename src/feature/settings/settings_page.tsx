@@ -2,9 +2,8 @@ import { AppI18n, tr, useAppStrings } from '../../base/i18n/app_i18n';
 import type { BuildContext } from '../../base/page/build_context';
 import { QvState, useQvState } from '../../base/page/qv_state';
 import { useBloc } from '../../base/page/use_data_stream';
-import { QvScaffold } from '../../base/widget/qv_scaffold';
-import { DebounceButton } from '../../presentation/widgets/commont/presentation_kit';
-import { AccountAppBar, Card, Row, Switch } from '../account/account_widgets';
+import { QvAppBar } from '../../base/widget/app_bar/qv_app_bar';
+import { CommonGradientScaffold, DebounceButton, ListTitleCard, ListTitleSwitch, ListTitleValue, type ListTitleItem } from '../../presentation/widgets/commont/presentation_kit';
 import { ModifyPageArg } from '../account/modify_page_arg';
 import { SettingsBloc, switchOn, type SettingsSwitch } from './settings_bloc';
 import { DialogUtils } from '../../base/widget/dialog/dialog_utils';
@@ -28,26 +27,33 @@ export function SettingsPage() {
     ['showRegion', tr('地区显示', 'Show region')],
     ['remind', tr('消息提醒', 'Message reminder')],
   ];
+  const arrowRow = (title: string, onTap: () => void, value = ''): ListTitleItem => ({
+    title,
+    trailing: <ListTitleValue text={value} color="#9C9C9C" arrowGap={6} showArrow />,
+    onTap,
+    showDivider: true,
+  });
   return (
-    <QvScaffold
-      backgroundColor="#f5f5f5"
-      appBar={<AccountAppBar title={s.settings} />}
+    <CommonGradientScaffold
+      appBar={<QvAppBar title={s.settings} />}
       body={
         <div className={styles.body}>
-          <Card>
-            {switches.map(([which, label]) => (
-              <Row key={which} title={label} trailing={<Switch label={label} on={switchOn(data.user, which)} onChange={(on) => void state.bloc.changeSwitch(which, on)} />} />
-            ))}
-          </Card>
-          <Card>
-            <Row title={tr('青少年模式', 'Teen Mode')} arrow onTap={() => void ctx.navigator.pushNamed('TeenModePage')} />
-            <Row title={s.language} arrow onTap={() => void DialogUtils.showLanguageDialog(ctx)} />
-            <Row title={tr('意见反馈', 'Feedback')} arrow onTap={() => void ctx.navigator.pushNamed('ModifyPage', { arguments: ModifyPageArg.advise(ctx) })} />
-            <Row title={tr('关于我们', 'About app')} value={data.versionName ? `v ${data.versionName}` : null} arrow onTap={() => void ctx.navigator.pushNamed('AboutPage')} />
-          </Card>
-          <Card>
-            <Row title={tr('清理缓存', 'Clear cache')} value={data.cacheSize} arrow onTap={() => void state.bloc.clearCache(ctx)} />
-          </Card>
+          <ListTitleCard
+            items={switches.map(([which, label]) => ({
+              title: label,
+              trailing: <ListTitleSwitch label={label} on={switchOn(data.user, which)} onChange={(on) => void state.bloc.changeSwitch(which, on)} />,
+              showDivider: true,
+            }))}
+          />
+          <ListTitleCard
+            items={[
+              arrowRow(tr('青少年模式', 'Teen Mode'), () => void ctx.navigator.pushNamed('TeenModePage')),
+              arrowRow(s.language, () => void DialogUtils.showLanguageDialog(ctx)),
+              arrowRow(tr('意见反馈', 'Feedback'), () => void ctx.navigator.pushNamed('ModifyPage', { arguments: ModifyPageArg.advise(ctx) })),
+              arrowRow(tr('关于我们', 'About app'), () => void ctx.navigator.pushNamed('AboutPage'), data.versionName ? `v ${data.versionName}` : ''),
+            ]}
+          />
+          <ListTitleCard items={[arrowRow(tr('清理缓存', 'Clear cache'), () => void state.bloc.clearCache(ctx), data.cacheSize ?? '')]} />
           <div className={styles.logout}>
             <DebounceButton text={s.logout} onPressed={() => state.bloc.logout(ctx)} />
           </div>

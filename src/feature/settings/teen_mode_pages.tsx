@@ -1,13 +1,13 @@
-import { tr, useAppStrings } from '../../base/i18n/app_i18n';
+import { AppI18n, tr, useAppStrings } from '../../base/i18n/app_i18n';
 import type { BuildContext } from '../../base/page/build_context';
 import { QvState, useQvState } from '../../base/page/qv_state';
 import { KickOutUtils } from '../../base/redux/kick_out_utils';
 import { ToastUtils } from '../../base/utils/toast_utils';
 import { QvScaffold } from '../../base/widget/qv_scaffold';
-import { DebounceButton } from '../../presentation/widgets/commont/presentation_kit';
+import { CommonImage, DebounceButton } from '../../presentation/widgets/commont/presentation_kit';
+import { QvAppBar } from '../../base/widget/app_bar/qv_app_bar';
 import { TeenModeRepository } from '../../data/repositories/teen/teen_mode_repository';
 import { UserRepository } from '../../data/repositories/user/user_repository';
-import { AccountAppBar, AppLogo } from '../account/account_widgets';
 import { HOME_ROUTE, openAsOnlyPage, TEEN_MODE_HOME_ROUTE } from '../app_entry/app_entry';
 import { TeenPasswordDialog } from '../../base/widget/pay_password/pay_password_dialog';
 import styles from './teen_mode.module.css';
@@ -37,11 +37,11 @@ export function TeenModePage() {
   const state = useQvState(() => new _TeenModePageState());
   return (
     <QvScaffold
-      appBar={<AccountAppBar title={tr('青少年模式', 'Teen Mode')} />}
+      appBar={<QvAppBar title={tr('青少年模式', 'Teen Mode')} />}
       body={
         <div className={styles.page}>
           <div className={styles.top}>
-            <AppLogo size={80} />
+            <CommonImage asset="assets/image/account_ic_logo.png" size={80} label={AppI18n.now.appName} />
             <p className={styles.explain}>
               {tr(
                 '开启后，此账号将进入青少年模式，将无法使用聊天、朋友圈、浏览等大部分功能，仅保留基础沟通能力。',
@@ -90,7 +90,7 @@ export function TeenModeHomePage() {
       body={
         <div className={styles.page}>
           <div className={styles.top}>
-            <AppLogo size={80} />
+            <CommonImage asset="assets/image/account_ic_logo.png" size={80} label={AppI18n.now.appName} />
             <p className={styles.title}>{tr('青少年模式', 'Teen Mode')}</p>
             <p className={styles.sub}>{tr('青少年模式已开启，部分功能受限', 'Teen mode is on, some features are limited')}</p>
           </div>

@@ -131,6 +131,12 @@ const DRAWINGS: Record<string, string> = {
   'promotion.png': entry('#5B8FF9', `<path d="M5 11v6h4l8 5V6l-8 5Z"/><path d="M20 10.5a4.5 4.5 0 0 1 0 7"/>`),
   'androidutils_ic_forward.png': svg(16, 16, `<path d="m6 3 5 5-5 5" fill="none" stroke="#C0C0C0" stroke-width="1.6" stroke-linecap="round" stroke-linejoin="round"/>`),
   'account_ic_forward_9c9c9c.png': svg(20, 20, `<path d="m8 4 6 6-6 6" fill="none" stroke="#9C9C9C" stroke-width="1.8" stroke-linecap="round" stroke-linejoin="round"/>`),
+  // The app's logo: a rounded green square with a speech bubble.
+  'account_ic_logo.png': svg(
+    64,
+    64,
+    `<rect width="64" height="64" rx="14" fill="${G}"/><path d="M16 22a8 8 0 0 1 8-8h16a8 8 0 0 1 8 8v12a8 8 0 0 1-8 8H30l-9 7v-7.5A8 8 0 0 1 16 34z" fill="#fff"/><circle cx="26" cy="28" r="2.6" fill="${G}"/><circle cx="38" cy="28" r="2.6" fill="${G}"/>`,
+  ),
   ...CHAT_DRAWINGS,
 };
 

@@ -4,7 +4,7 @@ import { useBloc } from '../../../base/page/use_data_stream';
 import { QvAppBar, QvQRCodeIcon } from '../../../base/widget/app_bar/qv_app_bar';
 import { QvCircularImage, QvImage } from '../../../base/widget/qv_image';
 import { QvRefresh } from '../../../base/widget/qv_list';
-import { OfficialTagWidget } from '../../../presentation/widgets/commont/presentation_kit';
+import { CommonImage, GradientCard, ListTitleCard, OfficialTagWidget } from '../../../presentation/widgets/commont/presentation_kit';
 import styles from '../home.module.css';
 import { HomeLinks } from '../home_links';
 import { TabFrame } from '../home_widgets';
@@ -31,43 +31,54 @@ export function MePage({ bloc }: { bloc: MeBloc }) {
           <QvRefresh enabled onRefresh={() => bloc.refresh()}>
             {(ref) => (
               <div className={styles.scroller} ref={ref}>
-                <div className={styles.userCard} data-user-card="">
-                  <div className={styles.userRow}>
-                    <QvCircularImage url={u?.avatar} width={58} height={58} onTap={() => HomeLinks.push('MeInfoPage')} />
-                    <div className={styles.userLines}>
-                      <div className={styles.nickLine} data-nick="">
-                        {StringNullableExtension.getNicknameDisplay(u?.nick)}
-                        <OfficialTagWidget isOfficial={u?.isOfficial === 1} officialName={u?.officialName} officialBgColor={u?.officialBgColor} officialTextColor={u?.officialTextColor} margin={{ left: 6 }} />
-                      </div>
-                      <div className={styles.numberLine} data-number-line="">
-                        {active ? (
-                          <>
-                            <QvImage assetName="assets/image/account_pretty_logo.png" width={14} height={14} />
-                            <span className={styles.pretty}>{u?.prettyNumber}</span>
-                          </>
-                        ) : (
-                          `${tr('ID号: ', 'ID: ')}${u?.id ?? ''}`
-                        )}
-                      </div>
-                      {expiry && (
-                        <div className={styles.expiry} data-expiry-line="">
-                          {expiry}
+                <GradientCard
+                  radius={14}
+                  margin={{ top: 6, left: 15, right: 15, bottom: 12 }}
+                  child={
+                    <div className={styles.userCard} data-user-card="">
+                      <div className={styles.userRow}>
+                        <QvCircularImage url={u?.avatar} width={58} height={58} onTap={() => HomeLinks.push('MeInfoPage')} />
+                        <div className={styles.userLines}>
+                          <div className={styles.nickLine} data-nick="">
+                            {StringNullableExtension.getNicknameDisplay(u?.nick)}
+                            <OfficialTagWidget isOfficial={u?.isOfficial === 1} officialName={u?.officialName} officialBgColor={u?.officialBgColor} officialTextColor={u?.officialTextColor} margin={{ left: 6 }} />
+                          </div>
+                          <div className={styles.numberLine} data-number-line="">
+                            {active ? (
+                              <>
+                                <QvImage assetName="assets/image/account_pretty_logo.png" width={14} height={14} />
+                                <span className={styles.pretty}>{u?.prettyNumber}</span>
+                              </>
+                            ) : (
+                              `${tr('ID号: ', 'ID: ')}${u?.id ?? ''}`
+                            )}
+                          </div>
+                          {expiry && (
+                            <div className={styles.expiry} data-expiry-line="">
+                              {expiry}
+                            </div>
+                          )}
                         </div>
-                      )}
+                      </div>
+                      <div className={styles.sign} data-sign-line="">
+                        {AppI18n.now.signPrefix}
+                        {signText(u)}
+                      </div>
                     </div>
-                  </div>
-                  <div className={styles.sign} data-sign-line="">
-                    {AppI18n.now.signPrefix}
-                    {signText(u)}
-                  </div>
-                </div>
+                  }
+                />
                 {ENTRIES.map((e) => (
-                  <div key={e.route} className={styles.card}>
-                    <button type="button" className={styles.entry} onClick={() => HomeLinks.push(e.route, e.route === 'CircleTimelinePage' ? (u?.id ?? null) : undefined)}>
-                      <QvImage assetName={e.icon} width={24} height={24} />
-                      <span>{tr(e.zh, e.en)}</span>
-                      <QvImage assetName="assets/image/androidutils_ic_forward.png" width={16} height={16} />
-                    </button>
+                  <div key={e.route} className={styles.meEntry} data-me-entry={e.route}>
+                    <ListTitleCard
+                      items={[
+                        {
+                          leading: <CommonImage asset={e.icon} size={24} />,
+                          title: tr(e.zh, e.en),
+                          trailing: <QvImage assetName="assets/image/androidutils_ic_forward.png" width={16} height={16} />,
+                          onTap: () => HomeLinks.push(e.route, e.route === 'CircleTimelinePage' ? (u?.id ?? null) : undefined),
+                        },
+                      ]}
+                    />
                   </div>
                 ))}
                 <div className={styles.bottomRoom} />

@@ -7,8 +7,8 @@ import { QvScaffold } from '../../../base/widget/qv_scaffold';
 import { PhoneNumberFormatter } from '../../../base/widget/formatter/phone_number_formatter';
 import { PasswordInput, PhoneInput, SmsCodeInput } from '../../../base/widget/text_field/form_inputs';
 import { TextEditingController } from '../../../base/widget/text_field/text_editing_controller';
-import { AccountAppBar, AppLogo } from '../../../feature/account/account_widgets';
-import { DebounceButton } from '../../widgets/commont/presentation_kit';
+import { QvAppBar } from '../../../base/widget/app_bar/qv_app_bar';
+import { CommonImage, ContentCard, DebounceButton } from '../../widgets/commont/presentation_kit';
 import { QvAccountProtocol } from '../../widgets/commont/qv_user_widgets';
 import { ValueNotifier } from '../../../base/widget/value_notifier';
 import { Login, LoginMode } from '../../providers/auth/login_provider';
@@ -68,12 +68,12 @@ export function LoginPage() {
   return (
     <QvScaffold
       backgroundColor="#f7f8fa"
-      appBar={<AccountAppBar leading="none" transparent />}
+      appBar={<QvAppBar leadingHide bgColor="transparent" />}
       body={
         <div className={styles.page}>
           <div className={styles.content}>
             <div className={styles.header}>
-              <AppLogo size={44} />
+              <CommonImage asset="assets/image/account_ic_logo.png" size={44} label={AppI18n.now.appName} />
               <span className={styles.appName}>{AppI18n.now.appName}</span>
             </div>
             <p className={styles.welcome}>欢迎回来</p>
@@ -93,20 +93,25 @@ export function LoginPage() {
               ))}
               <span className={styles.indicator} style={{ transform: s.mode === LoginMode.smsCode ? 'translateX(200%)' : 'none' }} />
             </div>
-            <div className={styles.card}>
-              <PhoneInput controller={state.phone} onChanged={(digits) => state.login.setPhone(digits)} />
-              {s.mode === LoginMode.password ? (
-                <PasswordInput controller={state.password} onChanged={(v) => state.login.setPassword(v)} />
-              ) : (
-                <SmsCodeInput
-                  controller={state.smsCode}
-                  countdown={s.smsCountdown}
-                  showDivider={false}
-                  onChanged={(v) => state.login.setSmsCode(v)}
-                  onSend={() => void state.login.sendSmsCode(ctx)}
-                />
-              )}
-            </div>
+            <ContentCard
+              padding={{ left: 16, right: 16 }}
+              child={
+                <>
+                  <PhoneInput controller={state.phone} onChanged={(digits) => state.login.setPhone(digits)} />
+                  {s.mode === LoginMode.password ? (
+                    <PasswordInput controller={state.password} onChanged={(v) => state.login.setPassword(v)} />
+                  ) : (
+                    <SmsCodeInput
+                      controller={state.smsCode}
+                      countdown={s.smsCountdown}
+                      showDivider={false}
+                      onChanged={(v) => state.login.setSmsCode(v)}
+                      onSend={() => void state.login.sendSmsCode(ctx)}
+                    />
+                  )}
+                </>
+              }
+            />
             <div className={styles.forgot}>
               <button type="button" className={styles.linkButton} onClick={() => void ctx.navigator.pushNamed('FindPwdPage')}>
                 {AppI18n.now.forgotPassword}

@@ -1,9 +1,11 @@
-import { useState, type CSSProperties, type ReactNode } from 'react';
+import { cloneElement, createContext, isValidElement, useContext, useRef, useState, type CSSProperties, type ReactNode } from 'react';
 import { tr } from '../../../base/i18n/app_i18n';
 import { useBuildContext, type BuildContext } from '../../../base/page/build_context';
 import { ConfigUtils } from '../../../base/http/utils/config_utils';
 import { assetImageUrl } from '../../../base/widget/assets/app_images';
+import { QvAppBar, type QvAppBarProps } from '../../../base/widget/app_bar/qv_app_bar';
 import { QvButton } from '../../../base/widget/qv_button';
+import { QvScaffold, type QvScaffoldProps } from '../../../base/widget/qv_scaffold';
 import { PLACEHOLDER_COLOR } from '../../../base/widget/qv_image';
 import { insets, type Insets } from '../../../base/widget/qv_text';
 import type { ValueNotifier } from '../../../base/widget/value_notifier';
@@ -81,16 +83,68 @@ export function listTitleValueMaxWidth(screenWidth: number, reserve: number | nu
   return Math.min(half, Math.max(screenWidth - reserve - (o.leadingGap ?? 0) - arrow, 48));
 }
 
-export function ListTitleValue(props: { text: string; showArrow?: boolean; arrowSize?: number; arrowGap?: number; leadingGap?: number; fontSize?: number; color?: string; textAlign?: CSSProperties['textAlign']; reserve?: number | null }) {
+/** The width a row of `ListTitleCard` keeps for everything but its `ListTitleValue`; null outside a row. */
+const ListTitleRowReserve = createContext<number | null>(null);
+
+export const LONG_PRESS_MS = 500;
+
+/** Pointer handlers that call `onLongPress` once a press has been held `LONG_PRESS_MS`; the tap that ends it is swallowed. */
+export function useLongPress(onLongPress: (() => void) | undefined) {
+  const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  const fired = useRef(false);
+  if (!onLongPress) return {};
+  const cancel = () => {
+    if (timer.current) clearTimeout(timer.current);
+    timer.current = null;
+  };
+  return {
+    onPointerDown: () => {
+      cancel();
+      fired.current = false;
+      timer.current = setTimeout(() => {
+        timer.current = null;
+        fired.current = true;
+        onLongPress();
+      }, LONG_PRESS_MS);
+    },
+    onPointerUp: cancel,
+    onPointerLeave: cancel,
+    onPointerCancel: cancel,
+    onContextMenu: (e: { preventDefault(): void }) => e.preventDefault(),
+    onClickCapture: (e: { stopPropagation(): void }) => {
+      if (fired.current) {
+        fired.current = false;
+        e.stopPropagation();
+      }
+    },
+  };
+}
+
+export function ListTitleValue(props: {
+  text: string;
+  showArrow?: boolean;
+  arrowSize?: number;
+  arrowGap?: number;
+  leadingGap?: number;
+  fontSize?: number;
+  color?: string;
+  textAlign?: CSSProperties['textAlign'];
+  reserve?: number | null;
+  onLongPress?: () => void;
+}) {
   const { arrowSize = 20, arrowGap = 4, leadingGap = 0 } = props;
+  const inherited = useContext(ListTitleRowReserve);
+  const press = useLongPress(props.onLongPress);
   const screen = typeof window !== 'undefined' ? Math.min(window.innerWidth, 390) : 390;
-  const max = listTitleValueMaxWidth(screen, props.reserve ?? null, { leadingGap, showArrow: props.showArrow, arrowGap, arrowSize });
+  const max = listTitleValueMaxWidth(screen, props.reserve !== undefined ? props.reserve : inherited, { leadingGap, showArrow: props.showArrow, arrowGap, arrowSize });
   return (
-    <span className={styles.value}>
+    <span className={styles.value} data-list-value="">
       {leadingGap > 0 ? <span style={{ width: leadingGap }} /> : null}
-      <span className={styles.valueText} style={{ maxWidth: max, fontSize: props.fontSize ?? 14, color: props.color ?? '#333333', textAlign: props.textAlign }}>
-        {props.text}
-      </span>
+      {props.text !== '' ? (
+        <span className={styles.valueText} style={{ maxWidth: max, fontSize: props.fontSize ?? 14, color: props.color ?? '#333333', textAlign: props.textAlign }} {...press}>
+          {props.text}
+        </span>
+      ) : null}
       {props.showArrow ? (
         <>
           <span style={{ width: arrowGap }} />
@@ -101,18 +155,40 @@ export function ListTitleValue(props: { text: string; showArrow?: boolean; arrow
   );
 }
 
+/** An on/off switch for the trailing side of a row; it moves only when `on` changes. */
+export function ListTitleSwitch({ label, on, onChange, enabled = true }: { label: string; on: boolean; onChange: (next: boolean) => void; enabled?: boolean }) {
+  return (
+    <button
+      type="button"
+      role="switch"
+      aria-label={label}
+      aria-checked={on}
+      disabled={!enabled}
+      className={styles.switch}
+      onClick={(e) => {
+        e.stopPropagation();
+        onChange(!on);
+      }}
+    />
+  );
+}
+
 export function ListTitleCard({ items }: { items: ListTitleItem[] }) {
   return (
     <div className={styles.listCard}>
       {items.map((item, i) => (
         <div key={i}>
-          <div className={styles.listRow} role={item.onTap ? 'button' : undefined} onClick={item.onTap}>
+          <div className={styles.listRow} role={item.onTap ? 'button' : undefined} onClick={item.onTap} data-list-row="">
             {item.leading ? <span className={styles.leading}>{item.leading}</span> : null}
             <span className={styles.listTitle}>
               <span className={styles.listTitleText}>{item.title}</span>
               {item.subtitle}
             </span>
-            {item.trailing}
+            {isValidElement(item.trailing) && item.trailing.type === ListTitleValue ? (
+              <ListTitleRowReserve.Provider value={reservedWidth(item)}>{item.trailing}</ListTitleRowReserve.Provider>
+            ) : (
+              item.trailing
+            )}
           </div>
           {item.bottomSpace && item.bottomSpace > 0 ? <div style={{ height: item.bottomSpace }} /> : null}
           {item.showDivider && i < items.length - 1 ? <div className={styles.divider} data-divider="" /> : null}
@@ -122,34 +198,59 @@ export function ListTitleCard({ items }: { items: ListTitleItem[] }) {
   );
 }
 
-export function CommonImage(props: { url?: string | null; asset?: string | null; size: number; circle?: boolean; padding?: Insets; onTap?: () => void }) {
+export function CommonImage(props: { url?: string | null; asset?: string | null; size: number; circle?: boolean; padding?: Insets; onTap?: () => void; label?: string }) {
   const net = ConfigUtils.getResUrl(props.url);
   const src = net ? net : props.asset ? assetImageUrl(props.asset) : null;
   const [failed, setFailed] = useState<string | null>(null);
+  const [loaded, setLoaded] = useState<string | null>(null);
   const box: CSSProperties = { width: props.size, height: props.size, borderRadius: props.circle ? '50%' : 14, overflow: 'hidden', flex: 'none' };
-  const picture =
-    src && failed !== src ? (
-      <img src={src} alt="" style={{ ...box, objectFit: 'cover' }} onError={() => setFailed(src)} />
-    ) : (
-      <span style={{ ...box, display: 'block', background: PLACEHOLDER_COLOR }} data-placeholder="" />
-    );
+  const showPicture = src != null && failed !== src;
+  const ready = showPicture && loaded === src;
+  // The grey box stays under the picture until it has loaded, and stays alone when it fails.
   return (
-    <span style={{ padding: insets(props.padding), display: 'inline-flex' }} onClick={props.onTap} role={props.onTap ? 'button' : undefined}>
-      {picture}
+    <span style={{ padding: insets(props.padding), display: 'inline-flex' }} onClick={props.onTap} role={props.onTap ? 'button' : props.label ? 'img' : undefined} aria-label={props.label}>
+      <span style={{ ...box, display: 'block', position: 'relative', background: ready ? undefined : PLACEHOLDER_COLOR }} data-placeholder={ready ? undefined : ''}>
+        {showPicture ? (
+          <img
+            key={src}
+            src={src}
+            alt=""
+            style={{ ...box, display: 'block', objectFit: 'cover', objectPosition: 'center', opacity: ready ? 1 : 0 }}
+            onLoad={() => setLoaded(src)}
+            onError={() => setFailed(src)}
+          />
+        ) : null}
+      </span>
     </span>
   );
 }
 
-/** A page on a flat light-grey background with a transparent app bar. */
-export function CommonGradientScaffold(props: { appBar: ReactNode; body: ReactNode; bottomBar?: ReactNode; padding?: Insets }) {
+const GRADIENT_BACKGROUND = 'linear-gradient(#f2f3f5 0%, #f2f3f5 20%)';
+
+/** A page on a flat light-grey background; a `QvAppBar` given as its bar is drawn transparent. */
+export function CommonGradientScaffold(props: {
+  appBar: ReactNode;
+  body: ReactNode;
+  bottomBar?: ReactNode;
+  padding?: Insets;
+  resizeForKeyboard?: boolean;
+  onWillPop?: QvScaffoldProps['onWillPop'];
+  tapToHideKeyboard?: boolean;
+}) {
+  const bar = props.appBar;
+  const appBar = isValidElement<QvAppBarProps>(bar) && bar.type === QvAppBar ? cloneElement(bar, { bgColor: 'transparent' }) : bar;
   return (
-    <div className={styles.gradientScaffold}>
-      {props.appBar}
-      <div className={styles.gradientBody} style={{ padding: insets(props.padding) }}>
-        {props.body}
-      </div>
-      {props.bottomBar}
-    </div>
+    <QvScaffold
+      backgroundColor={GRADIENT_BACKGROUND}
+      appBar={appBar}
+      body={props.body}
+      bodyPadding={props.padding}
+      bottomNavigationBar={props.bottomBar}
+      extendBody={props.bottomBar != null}
+      resizeToAvoidBottomInset={props.resizeForKeyboard}
+      onWillPop={props.onWillPop}
+      tapToHideKeyboard={props.tapToHideKeyboard}
+    />
   );
 }
 
