@@ -1,6 +1,7 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { pageConsoleErrors, screenshot, startWorld, type World } from './harness';
+import { openChat, SESSION_SELECTOR, signedIn } from './session_support';
 
 let w: World;
 beforeAll(async () => {
@@ -75,6 +76,44 @@ describe('hostile answers', () => {
     await frame.evaluate(() => parent.postMessage({ channel: 'NuvToast', message: 'y'.repeat(30 * 1024 * 1024) }, '*'));
     await page.waitForFunction(() => (document.querySelector('[data-toast]')?.textContent ?? '').startsWith("NuvToast.postMessage('yyy"), null, { timeout: 30_000 });
     expect((await toastText(page))!.length).toBeLessThanOrEqual(400);
+    expect(pageConsoleErrors(page)).toEqual([]);
+    await page.context().close();
+  });
+});
+
+describe('bidi controls in what users send', () => {
+  it('stay inside their own text: a file keeps its real extension, names and texts are drawn isolated', async (ctx) => {
+    if (!w.browser) return ctx.skip(w.noBrowser ?? 'no browser');
+    const alice = w.peer.state.userByPhone('13800000001')!;
+    const carol = w.peer.state.userByPhone('13800000003')!;
+    carol.nick = 'Carol \u202Eabc';
+    const from = w.peer.chats.linkOf(carol.id, w.peer.chats.p2pLink(carol.id, alice.id).id)!;
+    const t = Date.now();
+    w.peer.chats.storeSeeded({ from: carol.id, to: alice.id, ct: 3, c: '', t: t - 2_000, payload: { fc: { filename: 'holiday\u202Egnp.exe', size: '2048', fileicontype: 1, url: `${w.peer.apiBaseUrl}/nothing.exe`, ext: 'exe' } } });
+    for (const d of w.peer.chats.sendP2P(from, { c: '\u202Eexe.gnp' })) w.peer.im.push(d.uid, d.command, d.body);
+    const { page } = await signedIn(w, 'bidi-alice', '13800000001');
+    const row = page.locator('[data-chat-list] [role="button"]', { hasText: 'Carol' }).first();
+    await row.waitFor({ timeout: 20_000 });
+    await openChat(page, { type: 1, chatLinkId: w.peer.chats.p2pLink(alice.id, carol.id).id });
+    const chat = page.locator(SESSION_SELECTOR);
+    const fileName = chat.locator('[data-file-name]');
+    await fileName.waitFor({ timeout: 20_000 });
+    // Drawn in its stored order, the name ends in what the file really is.
+    expect(await fileName.textContent()).toBe('holidaygnp.exe');
+    await chat.locator('[data-text-content]').first().waitFor();
+    const isolation = await page.evaluate((sel) => {
+      const root = document.querySelector(sel)!;
+      const of = (q: string) => [...root.querySelectorAll(q)].map((e) => getComputedStyle(e).unicodeBidi);
+      return { text: of('[data-text-content]'), file: of('[data-file-name]'), title: of('[class*="titleName"]') };
+    }, SESSION_SELECTOR);
+    expect(isolation).toEqual({ text: ['isolate'], file: ['isolate'], title: ['isolate'] });
+    await screenshot(page, 'bidi_isolated_chat');
+    await page.getByRole('button', { name: '返回' }).first().click();
+    await row.waitFor();
+    const rowIsolation = await row.evaluate((el) => [...el.querySelectorAll('[dir="auto"]')].map((e) => getComputedStyle(e).unicodeBidi));
+    expect(rowIsolation.length).toBeGreaterThanOrEqual(2);
+    expect(new Set(rowIsolation)).toEqual(new Set(['isolate']));
+    await screenshot(page, 'bidi_isolated_row');
     expect(pageConsoleErrors(page)).toEqual([]);
     await page.context().close();
   });

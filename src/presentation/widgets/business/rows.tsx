@@ -8,6 +8,7 @@ import type { SynChatChatlist } from '../../../base/model/http/syn_chat_entity';
 import type { UserCurrEntity } from '../../../base/model/http/user_curr_entity';
 import type { SystemMsgEntity } from '../../../base/model/system_msg_entity';
 import { SessionMsgUtils } from '../../../base/model/utils/session_msg_utils';
+import { BidiText } from '../../../base/utils/bidi_text';
 import { getMsgResume } from '../../../base/model/utils/msg_resume';
 import { HtmlUtils } from '../../../base/utils/html_utils';
 import { TimeUtils } from '../../../base/utils/time_utils';
@@ -42,7 +43,7 @@ export function chatMessageLine(chat: SynChatChatlist, currUser: Pick<UserCurrEn
   if (resume == null || resume === '') resume = getMsgResume(chat.msgtype ?? 0, '');
   let summary: string;
   if (chat.sysflag === 1) summary = SessionMsgUtils.getTipTemplate(currUser?.nick ?? null, chat.sysmsgkey, chat.opernick, chat.tonicks) ?? resume;
-  else if (chat.chatmode === 2) summary = `${chat.fromnick ?? ''}: ${resume}`;
+  else if (chat.chatmode === 2) summary = `${BidiText.isolate(chat.fromnick ?? '')}: ${resume}`;
   else summary = resume;
   parts.push({ text: summary, color: GREY });
   return parts;
@@ -90,7 +91,7 @@ export function ChatItemWidget(props: { chat: SynChatChatlist; currUser: UserCur
       <div className={styles.column}>
         <div className={styles.nameLine}>
           <span className={styles.nameGroup}>
-            <span className={styles.name} style={{ color: nameColor(chat) }}>
+            <span className={styles.name} dir="auto" style={{ color: nameColor(chat) }}>
               {chat.name ?? ''}
             </span>
             <OfficialTagWidget isOfficial={chat.isOfficial === 1} officialName={chat.officialName} officialBgColor={chat.officialBgColor} officialTextColor={chat.officialTextColor} margin={{ left: 6 }} />
@@ -105,7 +106,7 @@ export function ChatItemWidget(props: { chat: SynChatChatlist; currUser: UserCur
         <div className={styles.messageLine}>
           <span className={styles.message} data-message-line="">
             {chatMessageLine(chat, props.currUser).map((p, i) => (
-              <span key={i} style={{ color: p.color }}>
+              <span key={i} dir="auto" style={{ color: p.color }}>
                 {p.text}
               </span>
             ))}
