@@ -8,7 +8,6 @@ import type { SynChatChatlist } from '../../../base/model/http/syn_chat_entity';
 import type { UserCurrEntity } from '../../../base/model/http/user_curr_entity';
 import type { SystemMsgEntity } from '../../../base/model/system_msg_entity';
 import { SessionMsgUtils } from '../../../base/model/utils/session_msg_utils';
-import { BidiText } from '../../../base/utils/bidi_text';
 import { getMsgResume } from '../../../base/model/utils/msg_resume';
 import { HtmlUtils } from '../../../base/utils/html_utils';
 import { TimeUtils } from '../../../base/utils/time_utils';
@@ -43,8 +42,11 @@ export function chatMessageLine(chat: SynChatChatlist, currUser: Pick<UserCurrEn
   if (resume == null || resume === '') resume = getMsgResume(chat.msgtype ?? 0, '');
   let summary: string;
   if (chat.sysflag === 1) summary = SessionMsgUtils.getTipTemplate(currUser?.nick ?? null, chat.sysmsgkey, chat.opernick, chat.tonicks) ?? resume;
-  else if (chat.chatmode === 2) summary = `${BidiText.isolate(chat.fromnick ?? '')}: ${resume}`;
-  else summary = resume;
+  else if (chat.chatmode === 2) {
+    // The sender's name is a part of its own, drawn isolated: it cannot reorder the text after it.
+    parts.push({ text: chat.fromnick ?? '', color: GREY });
+    summary = `: ${resume}`;
+  } else summary = resume;
   parts.push({ text: summary, color: GREY });
   return parts;
 }
