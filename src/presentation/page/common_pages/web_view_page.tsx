@@ -1,13 +1,13 @@
 import { useEffect, useRef, useState } from 'react';
-import { StringExtension } from '../../base/extension/string_extension';
-import { tr } from '../../base/i18n/app_i18n';
-import { useBuildContext, type BuildContext } from '../../base/page/build_context';
-import { jsonText } from '../../base/utils/json_utils';
-import { ToastUtils } from '../../base/utils/toast_utils';
-import { UiUtils } from '../../base/utils/ui_utils';
-import { isWebAddress } from '../../base/utils/url_utils';
-import { TOAST_MAX_CHARS } from '../../base/widget/overlay_controller';
-import { QvScaffold } from '../../base/widget/qv_scaffold';
+import { StringExtension } from '../../../base/extension/string_extension';
+import { tr } from '../../../base/i18n/app_i18n';
+import { useBuildContext, type BuildContext } from '../../../base/page/build_context';
+import { jsonText } from '../../../base/utils/json_utils';
+import { ToastUtils } from '../../../base/utils/toast_utils';
+import { UiUtils } from '../../../base/utils/ui_utils';
+import { isWebAddress } from '../../../base/utils/url_utils';
+import { TOAST_MAX_CHARS } from '../../../base/widget/overlay_controller';
+import { QvScaffold } from '../../../base/widget/qv_scaffold';
 import { PageLeaveIcon } from './page_icons';
 
 /** Settings shared with the server's web pages. */
