@@ -482,3 +482,18 @@ describe('chat endpoints', () => {
     expect(peer.chats.sysReadIds.get(bob)).toBe(String(p1.list[0].id));
   });
 });
+
+describe("deleting from one's own history", () => {
+  it('tells a group member by a group operation naming the message, a one-to-one side by a user operation', () => {
+    const group = peer.chats.addGroup('G', alice, [alice, bob]);
+    const [g] = peer.chats.sendGroup(peer.chats.groupLink(alice, group.id), { c: 'in the group' }) as Array<{ body: Json }>;
+    const [p] = peer.chats.sendP2P(peer.chats.p2pLink(alice, bob), { c: 'one to one' });
+    const groupLink = peer.chats.groupLink(alice, group.id);
+    const p2pLink = peer.chats.p2pLink(alice, bob);
+    expect(peer.chats.hide(groupLink, [Number(g.body.mid)])).toMatchObject([{ uid: alice, command: 750, body: { oper: 9, chatlinkid: groupLink.id, g: String(group.id), bizdata: g.body.mid } }]);
+    expect(peer.chats.hide(p2pLink, [Number(p.body.mid)])).toMatchObject([{ uid: alice, command: 700, body: { oper: 9, chatlinkid: p2pLink.id, operbizdata: p.body.mid } }]);
+    // Gone for the one who deleted it only.
+    expect(peer.chats.historyPage(groupLink, null).data.map((m) => m.c)).not.toContain('in the group');
+    expect(peer.chats.historyPage(peer.chats.groupLink(bob, group.id), null).data.map((m) => m.c)).toContain('in the group');
+  });
+});

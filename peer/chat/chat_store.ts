@@ -396,7 +396,13 @@ export class PeerChats {
       const m = this.findMessage(link, mid);
       if (!m) continue;
       m.hiddenFor.add(link.uid);
-      out.push({ uid: link.uid, command: 700, body: { oper: 9, chatlinkid: link.id, operbizdata: String(mid), chatmode: link.chatmode, t: String(Date.now()) } });
+      const t = String(Date.now());
+      // A group's is a group operation naming the message in "bizdata"; a one-to-one's a user operation.
+      out.push(
+        link.chatmode === 2
+          ? { uid: link.uid, command: 750, body: { oper: 9, chatlinkid: link.id, g: String(link.bizid), bizdata: String(mid), chatmode: 2, t } }
+          : { uid: link.uid, command: 700, body: { oper: 9, chatlinkid: link.id, operbizdata: String(mid), chatmode: 1, t } },
+      );
     }
     return out;
   }
