@@ -10,11 +10,10 @@ beforeAll(async () => {
 afterAll(async () => w?.close());
 
 const LIST = `${SESSION_SELECTOR} [data-testid="message-list"]`;
-const bubble = (page: Page, text: string) => page.locator(`${LIST} [data-text-content]`, { hasText: text });
 
 /** Holds the bubble down until its menu opens, then picks "删除". */
 async function deleteByMenu(page: Page, text: string): Promise<void> {
-  const target = page.locator(`${LIST} [data-bubble]`, { hasText: text }).last();
+  const target = page.locator(`${LIST} [data-msg-id]`, { hasText: text }).last().locator('[data-bubble]');
   await target.dispatchEvent('pointerdown', { clientX: 0, clientY: 0 });
   await page.waitForTimeout(700);
   await target.dispatchEvent('pointerup');
@@ -36,9 +35,13 @@ describe('deleting a message', () => {
     await page.locator(SESSION_SELECTOR).getByRole('textbox', { name: '请输入内容' }).fill(text);
     await page.locator(SESSION_SELECTOR).getByRole('button', { name: '发送' }).click();
     // The server's message, not the pending one: its id is a number.
-    await expect.poll(() => page.locator(`${LIST} [data-msg-id]`, { hasText: text }).getAttribute('data-msg-id'), { timeout: 15_000 }).toMatch(/^\d+$/);
+    const row = page.locator(`${LIST} [data-msg-id]`, { hasText: text }).last();
+    await expect.poll(() => row.getAttribute('data-msg-id'), { timeout: 15_000 }).toMatch(/^\d+$/);
+    const mid = (await row.getAttribute('data-msg-id'))!;
     await deleteByMenu(page, text);
-    await expect.poll(() => bubble(page, text).count(), { timeout: 10_000 }).toBe(0);
+    await expect.poll(() => w.peer.api.received.some((r) => r.path === '/mynuv/chat/msgOper.nuv_x' && r.form.get('mids') === mid)).toBe(true);
+    // That message leaves the list (a second copy of the same text, were there one, is another message).
+    await expect.poll(() => page.locator(`${LIST} [data-msg-id="${mid}"]`).count(), { timeout: 15_000 }).toBe(0);
     await screenshot(page, `delete_message_${kind}`);
     expect(pageConsoleErrors(page)).toEqual([]);
     await page.context().close();
