@@ -1,3 +1,4 @@
+import { gzipSync } from 'node:zlib';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { EngineState } from '../engine/engine_state';
 import { Packet } from '../protocol/packet';
@@ -323,6 +324,50 @@ describe('receiving', () => {
     await client.whenDispatched();
     expect(client.got.slice(1).map((p) => (p.body as { mid: string }).mid)).toEqual(['1', '3']);
     expect(client.state).toBe(EngineState.connected);
+  });
+});
+
+describe('a stream out of step', () => {
+  const junk = [0x37, 0x9c, 0xe1, 0x04, 0xa5, 0x51, 0x00, 0xfe, 0x12, 0x88, 0x3d, 0x70];
+  it.each<[string, number[]]>([
+    ['a length of -32768, then junk', [0x80, 0x00, 0x00, 0x10, 0x00, ...junk]],
+    ['a length of -1', [0xff, 0xff, 0x00, 0x10, 0x00]],
+    ['a plain body of 32,767 bytes announced and 10 sent', [0x7f, 0xff, 0x02, 0x5b, 0x00, ...junk.slice(0, 10)]],
+    ['a plain body of 501 bytes announced', [0x01, 0xf5, 0x02, 0x5b, 0x00]],
+    ['a flag that is neither plain nor gzip', [0x00, 0x02, 0x02, 0x5b, 0x07, 0x7b, 0x7d]],
+  ])('closes at once on %s, after the frames before it, with one diagnostic line, and reconnects', async (_n, bogus) => {
+    const lines: string[] = [];
+    SocketConfig.log = (l) => lines.push(l);
+    await handshaken(client);
+    const first = sockets.last;
+    first.push(new Uint8Array([...frame(603, { mid: '1' }), ...bogus, ...frame(603, { mid: '2' })]));
+    await client.whenDispatched();
+    expect(client.got.slice(1).map((p) => (p.body as { mid: string }).mid)).toEqual(['1']);
+    expect(client.states).toContain(EngineState.closed);
+    expect(lines.filter((l) => l.includes('out of step'))).toHaveLength(1);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(sockets.attempts).toHaveLength(2);
+    expect(sockets.last).not.toBe(first);
+  });
+
+  it('keeps a connection whose frame carries a gzip body of exactly 32,767 bytes, however it is cut', async () => {
+    await handshaken(client);
+    // Stored (level 0) gzip grows with its input byte for byte: a text is found that packs to 32,767.
+    let text = '';
+    let body = new Uint8Array(0);
+    for (let n = 32_700; body.length !== 32_767; n += body.length < 32_767 ? 1 : -1) {
+      text = JSON.stringify({ mid: '9', c: 'x'.repeat(n - 20) });
+      body = gzipSync(new TextEncoder().encode(text), { level: 0 });
+    }
+    const big = new Uint8Array([0x7f, 0xff, 0x02, 0x5b, 0x01, ...body]);
+    for (const at of [3, 5, 6, 20_000]) {
+      sockets.last.push(big.subarray(0, at));
+      sockets.last.push(big.subarray(at));
+    }
+    await client.whenDispatched();
+    expect(client.got.slice(1).map((p) => [p.bodyLen, p.bodyText === text])).toEqual(Array(4).fill([32_767, true]));
+    expect(client.state).toBe(EngineState.connected);
+    expect(sockets.attempts).toHaveLength(1);
   });
 });
 
