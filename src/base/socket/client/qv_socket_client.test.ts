@@ -4,6 +4,7 @@ import { EngineState } from '../engine/engine_state';
 import { Packet } from '../protocol/packet';
 import { PacketEncoder } from '../protocol/packet_encoder';
 import { SocketConfig } from '../socket_config';
+import { installFakePlatform } from '../../../../test_support/fake_platform';
 import { FakeLifecycle, FakeNet, FakeSockets } from '../../../../test_support/fake_sockets';
 import { ClientOptions, PONG_TIMEOUT_MS } from './client_options';
 import { HANDSHAKE_TIMEOUT_MS, NET_POLLING_INTERVAL_MS, QVSocketClient } from './qv_socket_client';
@@ -141,6 +142,19 @@ describe('handshake and heartbeat', () => {
     expect(client.state).toBe(EngineState.connected);
     await vi.advanceTimersByTimeAsync(1);
     expect(client.states).toContain(EngineState.closed);
+  });
+
+  it('keeps a healthy connection whose answer comes after two heartbeats', async () => {
+    await client.dispose();
+    client = makeClient(5_000);
+    await handshaken(client);
+    // Beats at 5 s and 10 s, the answer at 10.5 s: the first beat's deadline (13 s) has no say any more.
+    await vi.advanceTimersByTimeAsync(10_500);
+    expect(sockets.last.commands()).toEqual([599, 1, 1]);
+    sockets.last.push(frame(1));
+    await vi.advanceTimersByTimeAsync(13_000 - 10_500 + 1_000);
+    expect(client.state).toBe(EngineState.connected);
+    expect(sockets.attempts).toHaveLength(1);
   });
 
   it('takes any packet as the pong', async () => {
@@ -327,6 +341,27 @@ describe('receiving', () => {
   });
 });
 
+describe('with the platform\'s own network check', () => {
+  it('reconnects after a drop, and while the platform reports no network waits for it to come back', async () => {
+    const fake = installFakePlatform();
+    await client.dispose();
+    client = new Recorder({ sockets: () => sockets, lifecycle: () => lifecycle });
+    client.options = new ClientOptions({ host: 'im.test', port: 9000, timeoutMs: 5_000, ssl: 0, heartBeatIntervalMs: HEARTBEAT_MS });
+    client.handshakePacket = new Packet(599, new Body({ token: 't' }));
+    await handshaken(client);
+    sockets.last.end();
+    await vi.advanceTimersByTimeAsync(1);
+    expect(sockets.attempts).toHaveLength(2);
+    fake.setConnectivity(['none']);
+    sockets.last.end();
+    await vi.advanceTimersByTimeAsync(4 * NET_POLLING_INTERVAL_MS);
+    expect(sockets.attempts).toHaveLength(2);
+    fake.setConnectivity(['wifi']);
+    await vi.advanceTimersByTimeAsync(NET_POLLING_INTERVAL_MS);
+    expect(sockets.attempts).toHaveLength(3);
+  });
+});
+
 describe('a stream out of step', () => {
   const junk = [0x37, 0x9c, 0xe1, 0x04, 0xa5, 0x51, 0x00, 0xfe, 0x12, 0x88, 0x3d, 0x70];
   it.each<[string, number[]]>([
@@ -368,6 +403,21 @@ describe('a stream out of step', () => {
     expect(client.got.slice(1).map((p) => [p.bodyLen, p.bodyText === text])).toEqual(Array(4).fill([32_767, true]));
     expect(client.state).toBe(EngineState.connected);
     expect(sockets.attempts).toHaveLength(1);
+  });
+});
+
+describe('a handler that throws', () => {
+  it('holds back no packet behind it, in the same read or a later one', async () => {
+    await handshaken(client);
+    client.slow = async (p) => {
+      if ((p.body as { mid?: string }).mid === '2') throw new Error('sync failed');
+    };
+    sockets.last.push(new Uint8Array([...frame(603, { mid: '1' }), ...frame(603, { mid: '2' }), ...frame(603, { mid: '3' })]));
+    await vi.advanceTimersByTimeAsync(10);
+    expect(client.got.slice(1).map((p) => (p.body as { mid: string }).mid)).toEqual(['1', '3']);
+    sockets.last.push(frame(603, { mid: '4' }));
+    await vi.advanceTimersByTimeAsync(10);
+    expect(client.got.slice(1).map((p) => (p.body as { mid: string }).mid)).toEqual(['1', '3', '4']);
   });
 });
 
