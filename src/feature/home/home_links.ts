@@ -6,13 +6,12 @@ import { tr } from '../../base/i18n/app_i18n';
 import { Button2Dialog } from '../../base/widget/dialog/common_dialogs';
 import { FsDialogUtils } from '../../base/widget/fs_dialog_utils';
 import { SessionArg, SessionPage, SessionType } from '../session/session_page';
-import { AppNavigator } from '../app_navigator/app_navigator';
 
 let context: BuildContext | null = null;
 
 /** Opens a named page when the app has it; pages that come later are simply not there yet. */
 function push(name: string, args?: unknown): void {
-  if (!context || !AppNavigator.routeMap.has(name)) return;
+  if (!context?.navigator.hasRoute(name)) return;
   void context.navigator.pushNamed(name, { arguments: args });
 }
 
