@@ -220,6 +220,8 @@ describe('user operations (700)', () => {
     ['a one-to-one chat', { chatmode: 1 }, [], [31, 32]],
     ['a group by the carried group id', { chatmode: 2, chatItems: { bizid: '99' } }, ['11', '12'], [31]],
     ['a group by the cached row', { chatmode: 2, chatItems: { bizid: '' } }, ['11', '12'], [32]],
+    ['a group without a carried group id, by the cached row', { chatmode: 2, chatItems: {} }, ['11', '12'], [32]],
+    ['a group without a carried item, by the cached row', { chatmode: 2 }, ['11', '12'], [32]],
   ])('oper 8 clears the history of %s and keeps the rows', async (_case, extra, friend, group) => {
     await sync.onWxUserOperNtf(oper({ oper: 8, ...extra }));
     expect([...layer.friend.keys()]).toEqual(friend);
