@@ -406,6 +406,41 @@ describe('a stream out of step', () => {
   });
 });
 
+describe('after a drop', () => {
+  it('no longer counts as handshaken, so a send fails at once while there is no network', async () => {
+    await handshaken(client);
+    expect(client.isHandshake).toBe(true);
+    net.online = false;
+    sockets.last.end();
+    expect(client.isHandshake).toBe(false);
+    expect(await client.send(new Packet(602))).toBe(false);
+    await vi.advanceTimersByTimeAsync(2 * NET_POLLING_INTERVAL_MS);
+    expect(client.isHandshake).toBe(false);
+  });
+
+  it('leaves no handshake time-out of the dropped connection to end the next one while it connects', async () => {
+    let connectDelayMs = 0;
+    const slow = sockets;
+    const connect = slow.connect.bind(slow);
+    slow.connect = async (o) => {
+      if (connectDelayMs) await new Promise((r) => setTimeout(r, connectDelayMs));
+      return connect(o);
+    };
+    await client.connect();
+    await vi.advanceTimersByTimeAsync(HANDSHAKE_TIMEOUT_MS - 100);
+    connectDelayMs = 1_000;
+    sockets.last.end();
+    // The first connection's time-out would have come due 100 ms into the second one's connect.
+    await vi.advanceTimersByTimeAsync(1_001);
+    expect(sockets.sockets).toHaveLength(2);
+    expect(sockets.last.closed).toBe(false);
+    expect(client.state).toBe(EngineState.connected);
+    sockets.last.push(frame(600, { ip: '1.2.3.4' }));
+    await client.whenDispatched();
+    expect(client.isHandshake).toBe(true);
+  });
+});
+
 describe('a handler that throws', () => {
   it('holds back no packet behind it, in the same read or a later one', async () => {
     await handshaken(client);
