@@ -283,13 +283,14 @@ describe('device host', () => {
   describe('keeps SQL inside the device folder', () => {
     // Every form is tried as one text, as a prepared statement, in a batch and in a transaction.
     const attackPaths = (): AttackPaths => ({ out: path.join(h.dir, 'outside.db'), dir: path.join(h.dir, 'elsewhere'), rel: 'relative-copy.db' });
-    /** Every file outside the device's own folder, and the host's temporary folder. */
+    /** Every file outside the device's own folder, a relative copy, and the host's temporary folder. */
     const outsideState = () => {
       const device = path.join(h.dir, 'data', 'devices', 'default');
       const files = fs.readdirSync(h.dir, { recursive: true, encoding: 'utf8' }).map((f) => path.join(h.dir, f)).filter((f) => f !== device && !f.startsWith(device + path.sep));
       const probe = new Database(':memory:');
       try {
-        return { files: files.sort(), cwd: fs.readdirSync(process.cwd()).sort(), temp: probe.pragma('temp_store_directory', { simple: true }) ?? '' };
+        // Other test files share the working folder: only the relative name the attacks use is looked for there.
+        return { files: files.sort(), relative: fs.existsSync(path.join(process.cwd(), attackPaths().rel)), temp: probe.pragma('temp_store_directory', { simple: true }) ?? '' };
       } finally {
         probe.close();
       }
