@@ -27,7 +27,11 @@ const nextFrame = (): Promise<void> => new Promise((r) => requestAnimationFrame(
 export class ListScroller {
   el: HTMLElement | null = null;
   /** Where a row would start, built or not, and where the virtualizer thinks the view is. */
-  virtualizer: { getOffsetForIndex(index: number, align: 'start'): readonly [number, unknown] | undefined; scrollOffset: number | null } | null = null;
+  virtualizer: {
+    getOffsetForIndex(index: number, align: 'start'): readonly [number, unknown] | undefined;
+    scrollOffset: number | null;
+    measure(opts: { keepMeasured: boolean }): void;
+  } | null = null;
   /** The box the rows are placed in: row offsets count from its top. */
   content: HTMLElement | null = null;
   initialPositioned = false;
@@ -262,12 +266,16 @@ export class ListScroller {
   /**
    * Moves the view and the virtualizer's idea of it together: until the scroll event came, it would
    * place rows and correct for rows measured above the fold from the old offset, undoing the move.
+   * That event then changes nothing for it, so it is asked to draw the rows of the new place now.
    */
   private moveTo(top: number): void {
     const el = this.el;
     if (!el) return;
     el.scrollTop = top;
-    if (this.virtualizer) this.virtualizer.scrollOffset = el.scrollTop;
+    const v = this.virtualizer;
+    if (!v) return;
+    v.scrollOffset = el.scrollTop;
+    v.measure({ keepMeasured: true });
   }
 
   /** Moves the view so that the anchor row stands where it stood; drawn or not, the virtualizer knows where it goes. */
