@@ -27,11 +27,12 @@ describe('unread counts', () => {
   it('clear on entering a chat, stay clear for what arrives while it is open, on the row and the tab', async (ctx) => {
     if (!w.browser) return ctx.skip(w.noBrowser ?? 'no browser');
     const { page } = await signedIn(w, 'unread-bob', '13800000002');
-    const before = Number((await chatsTabBadge(page).count()) ? await chatsTabBadge(page).textContent() : 0);
     const demo = row(page, 'Demo group');
     await demo.waitFor({ timeout: 15_000 });
-    // The demo history left Bob two lines unread in the group.
-    expect(await badgeOf(demo)).toBe('2');
+    // The demo history left Bob two lines unread in the group; the tab counts them once the list is in.
+    await expect.poll(() => badgeOf(demo), { timeout: 15_000 }).toBe('2');
+    await expect.poll(async () => Number((await chatsTabBadge(page).count()) ? await chatsTabBadge(page).textContent() : 0)).toBeGreaterThanOrEqual(2);
+    const before = Number(await chatsTabBadge(page).textContent());
     for (const t of ['one', 'two', 'three']) aliceSays(t);
     await expect.poll(() => badgeOf(demo), { timeout: 15_000 }).toBe('5');
     await expect.poll(() => chatsTabBadge(page).textContent()).toBe(String(before + 3));
