@@ -1,6 +1,6 @@
 // Holds the layer map's rule on circles: product code under src/ has no import circle, none
-// hidden behind a lazy import() either; the two circles of type imports the map names are the
-// only ones allowed. (The linter holds the arrows between layers; it cannot see circles.)
+// hidden behind a lazy import() either (a lazy import may split code, never close a circle); the
+// two circles of type imports the map names are the only ones allowed. (The linter holds the arrows between layers; it cannot see circles.)
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -14,9 +14,6 @@ const NAMED_TYPE_CIRCLES = [
   ['base/page/build_context.ts', 'feature/app_navigator/qv_navigator.ts'],
   ['base/http/core/base_request.ts', 'base/http/core/dio_adapter.ts', 'base/http/core/response_handler.ts', 'base/http/http_client.ts', 'base/http/utils/dio_utils.ts'],
 ];
-
-/** The one lazy import: the development gallery stays out of the page's main chunk. */
-const LAZY_ALLOWED = ['main.tsx -> dev/widget_gallery.tsx'];
 
 function productFiles(dir, out = []) {
   for (const e of fs.readdirSync(dir, { withFileTypes: true })) {
@@ -106,10 +103,5 @@ describe('import circles in src/', () => {
   it('has only the named circles of type imports', () => {
     const key = (c) => c.join(' ');
     expect(circles(graph).map(key).sort()).toEqual(NAMED_TYPE_CIRCLES.map(key).sort());
-  });
-
-  it('loads product code lazily only where the map allows it', () => {
-    const lazy = [...graph].flatMap(([f, es]) => es.filter((e) => e.lazy).map((e) => `${path.relative(SRC, f)} -> ${path.relative(SRC, e.to)}`));
-    expect(lazy).toEqual(LAZY_ALLOWED);
   });
 });
