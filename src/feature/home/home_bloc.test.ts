@@ -1,7 +1,11 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { installFakePlatform } from '../../../test_support/fake_platform';
+import { eventBus } from '../../base/bus/event_bus';
+import { UpdateUserCurrEvent } from '../../base/bus/events';
 import { UserCurrEntity } from '../../base/model/http/user_curr_entity';
+import type { BuildContext } from '../../base/page/build_context';
 import { CurrentChat } from '../session/core/current_chat';
-import { shouldNotify } from './home_bloc';
+import { HomeBloc, shouldNotify, type HomeStartSteps } from './home_bloc';
 
 const ME = 10001;
 const OPEN = '300';
@@ -25,5 +29,31 @@ describe('which incoming message raises a notification', () => {
     CurrentChat.enter(OPEN);
     const muted = async (id: string) => id === MUTED;
     expect(await shouldNotify(sender, chatLinkId, curr, muted)).toBe(expected);
+  });
+});
+
+describe('home start-up', () => {
+  it('installs the kick-out listener first and checks the phone binding last, after the subscriptions', async () => {
+    installFakePlatform();
+    const bloc = new HomeBloc();
+    bloc.start();
+    const order: string[] = [];
+    const context = {} as BuildContext;
+    const steps: HomeStartSteps = {
+      installKickOut: (c) => void order.push(c === context ? 'kick-out' : 'kick-out without context'),
+      notifications: async () => void order.push('notifications'),
+      reqFriendApplyNum: async () => order.push('friend requests'),
+      reqCircleNoread: async () => order.push('circle unread'),
+      checkIsBindPhone: async () => {
+        // The current-user subscription is in place by now.
+        eventBus.fire(new UpdateUserCurrEvent(UserCurrEntity.fromJson({ id: 7 })));
+        await new Promise((r) => setTimeout(r, 0));
+        order.push(`bind phone (user ${bloc.mData.curr?.id ?? 'none'})`);
+      },
+    };
+    bloc.init(context, steps);
+    await vi.waitFor(() => expect(order).toHaveLength(5));
+    expect(order).toEqual(['kick-out', 'notifications', 'friend requests', 'circle unread', 'bind phone (user 7)']);
+    await bloc.dispose();
   });
 });
