@@ -91,6 +91,11 @@ describe('the home screen', () => {
 
     const chats = tabPage(page, 'chats');
     await chatRow(page, 'Alice').waitFor({ timeout: 15_000 });
+    // The back key on home only sends the app to the background: the page stays, nothing closes.
+    await page.keyboard.press('Escape');
+    await page.keyboard.press('Escape');
+    await expect.poll(() => page.evaluate(() => window.__nuvNavigator!.routesInStack.map((r) => r.settings.name))).toEqual(['HomePage']);
+    expect(await page.locator('[data-app-closed]').count()).toBe(0);
     await expect.poll(() => chats.locator('[data-title]').textContent()).toBe('聊天');
     // The system row, then the pinned conversation on its own colour, then the rest newest first.
     const names = await chats.locator('[data-chat-list] [role="button"][aria-label]').evaluateAll((rows) => rows.map((r) => r.getAttribute('aria-label')));
