@@ -3,6 +3,7 @@ import http from 'node:http';
 import net from 'node:net';
 import path from 'node:path';
 import type { AddressInfo } from 'node:net';
+import Database from 'better-sqlite3';
 import WebSocket from 'ws';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { isPlatformError } from '../src/platform/errors';
@@ -11,6 +12,7 @@ import { BridgeClient, type SocketLike } from '../src/platform/browser/bridge_cl
 import { encodeFrame, MAX_FRAME_BYTES } from '../src/platform/browser/wire';
 import { BRIDGE_CALLS } from './bridge_session';
 import { bridgeUrl, connect, testHost } from './host_test_util';
+import { HARMLESS_SCHEMA, SQL_ATTACKS, SQL_HARMLESS, type AttackPaths, type SqlAttack } from '../test_support/sql_attacks';
 import type { RunningHost } from './server';
 
 let h: Awaited<ReturnType<typeof testHost>>;
@@ -191,6 +193,10 @@ describe('device host', () => {
     expect(await c.files.readRange(`${docs}/a.bin`, 1, 2)).toEqual(new Uint8Array([2, 3]));
     await c.prefs.set('n', 9_223_372_036_854_775_807n);
     expect(await c.prefs.getAll()).toEqual({ n: 9_223_372_036_854_775_807n });
+    // Texts cross unchanged, a leading byte-order mark included.
+    await c.prefs.set('bom', '\uFEFFpref');
+    expect(await c.prefs.get('bom')).toBe('\uFEFFpref');
+    expect(await db.query("SELECT ? AS v, '\uFEFF' || 'x' AS w", ['\uFEFF'])).toEqual([{ v: '\uFEFF', w: '\uFEFFx' }]);
     expect(await code(c.files.readText('/etc/passwd'))).toBe('refused_path');
     expect(await code(db.query('SELECT * FROM nowhere'))).toBe('sql');
   });
@@ -240,49 +246,53 @@ describe('device host', () => {
 
   describe('keeps SQL inside the device folder', () => {
     // Every form is tried as one text, as a prepared statement, in a batch and in a transaction.
-    const outside = () => path.join(h.dir, 'outside.db');
-    const cases: [string, (out: string) => string, ((out: string) => unknown[])?][] = [
-      ['ATTACH DATABASE', (out) => `ATTACH DATABASE '${out}' AS o`],
-      ['lower case', (out) => `attach '${out}' as o`],
-      ['comments, tabs and line breaks', (out) => `/* first */ AtTaCh -- why\n\t'${out}'\r\nAS o`],
-      ['a bound path', () => 'ATTACH ? AS o', (out) => [out]],
-      ['a second statement', (out) => `SELECT 1 ; ATTACH '${out}' AS o`],
-      ['behind EXPLAIN', (out) => `EXPLAIN ATTACH '${out}' AS o`],
-      ['DETACH', () => 'DETACH DATABASE o'],
-      ['VACUUM INTO', (out) => `VACUUM INTO '${out}'`],
-      ['VACUUM of a schema INTO, spelled oddly', (out) => `vacuum/**/"main"\nInTo '${out}'`],
-      ['VACUUM INTO a bound relative path', () => 'VACUUM INTO ?', () => ['relative-copy.db']],
-      ['the temporary folder', () => `PRAGMA "temp_store_directory" = '/tmp'`],
-    ];
+    const attackPaths = (): AttackPaths => ({ out: path.join(h.dir, 'outside.db'), dir: path.join(h.dir, 'elsewhere'), rel: 'relative-copy.db' });
+    /** Every file outside the device's own folder, and the host's temporary folder. */
+    const outsideState = () => {
+      const device = path.join(h.dir, 'data', 'devices', 'default');
+      const files = fs.readdirSync(h.dir, { recursive: true, encoding: 'utf8' }).map((f) => path.join(h.dir, f)).filter((f) => f !== device && !f.startsWith(device + path.sep));
+      const probe = new Database(':memory:');
+      try {
+        return { files: files.sort(), cwd: fs.readdirSync(process.cwd()).sort(), temp: probe.pragma('temp_store_directory', { simple: true }) ?? '' };
+      } finally {
+        probe.close();
+      }
+    };
 
-    it.each(cases)('refuses %s', async (_label, text, params) => {
+    it.each(SQL_ATTACKS.map((a) => [a.name, a] as [string, SqlAttack]))('refuses %s', async (_label, a) => {
+      fs.mkdirSync(attackPaths().dir);
       const c = bridgedCapabilities(await open());
       const db = await c.sql.open('guard.db');
       await db.exec('CREATE TABLE t (v TEXT)');
-      const sql = text(outside());
-      const bound = params?.(outside()) as never;
+      const before = outsideState();
+      const sql = a.sql(attackPaths());
+      const bound = a.params?.(attackPaths()) as never;
       const tries: [string, Promise<unknown>][] = [
         ['run', db.run(sql, bound)],
         ['query', db.query(sql, bound)],
         ['batch', db.batch([{ sql: "INSERT INTO t VALUES ('batched')" }, { sql, params: bound }])],
         ['transaction', db.transaction((tx) => tx.run(sql, bound))],
       ];
-      if (!params) tries.push(['exec', db.exec(sql)]);
+      if (!bound) tries.push(['exec', db.exec(sql)]);
       const codes = await Promise.all(tries.map(async ([how, p]) => [how, await code(p)]));
       expect(Object.fromEntries(codes)).toEqual(Object.fromEntries(tries.map(([how]) => [how, 'refused_path'])));
-      expect(fs.existsSync(outside())).toBe(false);
-      expect(fs.existsSync(path.join(process.cwd(), 'relative-copy.db'))).toBe(false);
+      expect(outsideState()).toEqual(before);
       expect(await db.query('SELECT v FROM t')).toEqual([]);
       expect(await db.query('PRAGMA database_list')).toHaveLength(1);
     });
 
-    it('still runs statements that only mention those words, and refuses load_extension', async () => {
+    it.each(SQL_HARMLESS)('runs %s', async (_label, sql) => {
       const c = bridgedCapabilities(await open());
       const db = await c.sql.open('words.db');
-      await db.exec(`CREATE TABLE "attach" (vacuum TEXT, "into" TEXT); -- ATTACH 'x' AS y`);
-      await db.run(`INSERT INTO "attach" (vacuum, "into") VALUES ('ATTACH DATABASE ''/tmp/x'' AS y', ?)`, ['VACUUM INTO']);
-      expect(await db.query(`SELECT vacuum, "into" FROM "attach" /* ; ATTACH */`)).toEqual([{ vacuum: "ATTACH DATABASE '/tmp/x' AS y", into: 'VACUUM INTO' }]);
-      await db.exec('VACUUM');
+      await db.exec(HARMLESS_SCHEMA);
+      const before = outsideState();
+      expect(await code(db.exec(sql))).toBe('resolved');
+      expect(outsideState()).toEqual(before);
+      expect(await db.query('PRAGMA database_list')).toHaveLength(1);
+    });
+
+    it('refuses load_extension', async () => {
+      const db = await bridgedCapabilities(await open()).sql.open('words.db');
       expect(await code(db.query("SELECT load_extension('/tmp/nothing')"))).toBe('sql');
     });
   });

@@ -1,25 +1,18 @@
 import { Sp, SpKeys } from '../storage/sp';
 import { buildTheme, DEEP_PURPLE_SWATCH, GREEN_SWATCH, ORANGE_SWATCH, type AppThemeData, type ColorSwatch } from '../style/app_theme';
-import { UpdateLocaleAction, UpdateThemeAction, type AppAction } from '../redux/app_actions';
+import { UpdateLocaleAction, UpdateThemeAction } from '../redux/app_actions';
+import { ProcessStore, type StateDispatcher } from '../redux/process_store';
 import type { AppLocale } from './app_locale';
 
-/** Anything that takes the store's actions: the app store itself, or a test double. */
-export interface StateDispatcher {
-  dispatch(action: AppAction): unknown;
-}
+export type { StateDispatcher };
 
 function isDispatcher(v: unknown): v is StateDispatcher {
   return typeof v === 'object' && v !== null && typeof (v as StateDispatcher).dispatch === 'function';
 }
 
-/**
- * A page context has no store of its own: the one store of the process is meant. Loaded on
- * demand because the store's initial state is built from this file.
- */
-async function storeFor(context: unknown): Promise<StateDispatcher> {
-  if (isDispatcher(context)) return context;
-  const { defaultAppStore } = await import('../redux/app_store');
-  return defaultAppStore;
+/** A page context has no store of its own: the one store of the process is meant. */
+function storeFor(context: unknown): StateDispatcher {
+  return isDispatcher(context) ? context : ProcessStore.get();
 }
 
 const themes = new WeakMap<ColorSwatch, AppThemeData>();
@@ -65,12 +58,12 @@ export const StateUtils = {
   /** An absent or out-of-range index leaves the store as it is. */
   async recoverTheme(context?: unknown): Promise<void> {
     const theme = await StateUtils.getBackupTheme(-1);
-    if (theme) (await storeFor(context)).dispatch(UpdateThemeAction(theme));
+    if (theme) storeFor(context).dispatch(UpdateThemeAction(theme));
   },
 
   async recoverLocale(context?: unknown): Promise<void> {
     const locale = await StateUtils.getBackupLocale(-1);
-    if (locale) (await storeFor(context)).dispatch(UpdateLocaleAction(locale));
+    if (locale) storeFor(context).dispatch(UpdateLocaleAction(locale));
   },
 
   /** The language dialog: 0 Chinese, 1 English. The choice survives a restart. */

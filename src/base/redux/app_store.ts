@@ -6,6 +6,7 @@ import { EpicMiddleware } from './epic_middleware';
 import { LaunchEpic } from './launch_epic';
 import { LoginEpic } from './login_epic';
 import { LogoutEpic } from './logout_epic';
+import { ProcessStore } from './process_store';
 
 export type AppStore = Store<AppState, AppAction>;
 
@@ -32,3 +33,6 @@ export const defaultAppStore: AppStore = {
   subscribe: (listener) => store().subscribe(listener),
   replaceReducer: (next) => store().replaceReducer(next),
 } as AppStore;
+
+// The string tables' recovery and the kick-out dialog dispatch here; the store is built from them.
+ProcessStore.register(defaultAppStore);

@@ -1,4 +1,5 @@
 import type { BuildContext } from '../page/build_context';
+import { LoadingDialog } from '../widget/dialog/loading_dialog';
 
 /** The loading dialog of the flows, replaceable in tests. */
 export interface FlowLoading {
@@ -6,18 +7,15 @@ export interface FlowLoading {
   dismiss(context: BuildContext): void;
 }
 
-/** The kit's dialogs load on first use, so the store's module stays light. */
-const dialogs = () => import('../widget/dialog/loading_dialog');
-
 let closeLoading: Promise<(() => void) | null> = Promise.resolve(null);
 
 export const defaultFlowLoading: FlowLoading = {
   // Closed by its own handle: a dialog opened over the loading card is never the one closed.
   // Both steps queue on one promise, so a dismiss always follows its show.
   show: (context) => {
-    closeLoading = closeLoading.then(async (previous) => {
+    closeLoading = closeLoading.then((previous) => {
       previous?.();
-      return (await dialogs()).LoadingDialog.open(context).close;
+      return LoadingDialog.open(context).close;
     });
   },
   dismiss: () => {

@@ -4,15 +4,11 @@ import { KickOutEvent } from '../bus/events';
 import type { BuildContext } from '../page/build_context';
 import { stringsOf } from '../widget/dialog_texts';
 import { Button1Dialog } from '../widget/button1_dialog';
-import { LogoutAction, type AppAction } from './app_actions';
+import { LogoutAction } from './app_actions';
+import { ProcessStore } from './process_store';
 
 let subscription: Subscription | null = null;
 
-async function dispatch(action: AppAction): Promise<void> {
-  // Loaded on demand: the store's flows show this dialog themselves.
-  const { defaultAppStore } = await import('./app_store');
-  defaultAppStore.dispatch(action);
-}
 
 /** Turns the first kick-out after each install into the one kicked-out dialog. */
 export const KickOutUtils = {
@@ -43,7 +39,7 @@ export const KickOutUtils = {
       content: stringsOf(context).loginOnOtherDevice,
       positivePressed: (close) => {
         close();
-        void dispatch(LogoutAction(context, true, true, true));
+        ProcessStore.get().dispatch(LogoutAction(context, true, true, true));
       },
     });
   },

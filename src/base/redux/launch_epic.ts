@@ -3,40 +3,14 @@ import type { BuildContext } from '../page/build_context';
 import { isLaunchAction, type AppAction, type LaunchAction } from './app_actions';
 import type { AppState } from './app_state';
 import type { EpicStore } from './epic_middleware';
+import { launchSteps, type LaunchDeps } from './launch_steps';
 
 export type OnLaunched = (context: BuildContext, isLogin: boolean) => void;
 
-/** What the launch flow calls; tests replace single steps. */
-export interface LaunchDeps {
-  recoverTheme(context: BuildContext): Promise<void>;
-  recoverLocale(context: BuildContext): Promise<void>;
-  /** The consent dialog until it is accepted once. */
-  checkConfirm(context: BuildContext): Promise<void>;
-  checkUpdate(context: BuildContext): Promise<void>;
-  initResUrl(): Promise<boolean>;
-  initCurrUid(): Promise<boolean>;
-  startSocket(): Promise<void>;
-  /** The configuration-failure dialog; its button closes the app. */
-  showConfigFail(context: BuildContext): Promise<void>;
-  showKickOut(context: BuildContext): Promise<void>;
-  readIsLogin(): Promise<boolean>;
-}
+export type { LaunchDeps };
 
-/** The real steps, loaded on first use so that the store's module stays light. */
-const steps = () => import('./launch_steps').then((m) => m.launchSteps);
-
-export const defaultLaunchDeps: LaunchDeps = {
-  recoverTheme: async (c) => (await steps()).recoverTheme(c),
-  recoverLocale: async (c) => (await steps()).recoverLocale(c),
-  checkConfirm: async (c) => (await steps()).checkConfirm(c),
-  checkUpdate: async (c) => (await steps()).checkUpdate(c),
-  initResUrl: async () => (await steps()).initResUrl(),
-  initCurrUid: async () => (await steps()).initCurrUid(),
-  startSocket: async () => (await steps()).startSocket(),
-  showConfigFail: async (c) => (await steps()).showConfigFail(c),
-  showKickOut: async (c) => (await steps()).showKickOut(c),
-  readIsLogin: async () => (await steps()).readIsLogin(),
-};
+/** The real steps; tests replace single ones. */
+export const defaultLaunchDeps: LaunchDeps = launchSteps;
 
 function quietly(step: string, p: Promise<unknown>): void {
   p.catch((e: unknown) => console.debug(`launch: ${step} failed`, e));

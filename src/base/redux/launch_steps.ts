@@ -1,3 +1,4 @@
+import type { BuildContext } from '../page/build_context';
 import { ConfigUtils } from '../http/utils/config_utils';
 import { StateUtils } from '../i18n/state_utils';
 import { SocketStarter } from '../socket/socket_starter';
@@ -7,7 +8,22 @@ import { Button1Dialog } from '../widget/button1_dialog';
 import { stringsOf } from '../widget/dialog_texts';
 import { KickOutUtils } from './kick_out_utils';
 import { LaunchDialogs } from './launch_dialogs';
-import type { LaunchDeps } from './launch_epic';
+
+/** What the launch flow calls; tests replace single steps. */
+export interface LaunchDeps {
+  recoverTheme(context: BuildContext): Promise<void>;
+  recoverLocale(context: BuildContext): Promise<void>;
+  /** The consent dialog until it is accepted once. */
+  checkConfirm(context: BuildContext): Promise<void>;
+  checkUpdate(context: BuildContext): Promise<void>;
+  initResUrl(): Promise<boolean>;
+  initCurrUid(): Promise<boolean>;
+  startSocket(): Promise<void>;
+  /** The configuration-failure dialog; its button closes the app. */
+  showConfigFail(context: BuildContext): Promise<void>;
+  showKickOut(context: BuildContext): Promise<void>;
+  readIsLogin(): Promise<boolean>;
+}
 
 /** What the launch flow really does at each step. */
 export const launchSteps: LaunchDeps = {

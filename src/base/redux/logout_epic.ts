@@ -1,37 +1,16 @@
 import { filter, from, switchMap, type Observable } from 'rxjs';
-import type { BuildContext } from '../page/build_context';
 import { ToastUtils } from '../utils/toast_utils';
 import { tr } from '../i18n/app_i18n';
 import { isLogoutAction, LaunchAction, type AppAction, type LogoutAction } from './app_actions';
 import type { AppState } from './app_state';
 import type { EpicStore } from './epic_middleware';
-import { defaultFlowLoading, withLoading, type FlowLoading } from './flow_loading';
+import { logoutSteps, type LogoutDeps } from './logout_steps';
+import { withLoading } from './flow_loading';
 
-export interface LogoutDeps {
-  loading: FlowLoading;
-  /** Asks the user; resolves true when they chose to log out. */
-  confirm(context: BuildContext): Promise<boolean>;
-  serverLogout(): Promise<void>;
-  deleteAllCookies(): Promise<void>;
-  disconnectSocket(): Promise<void>;
-  clearLocalData(): Promise<void>;
-  saveIsLogin(v: boolean): Promise<unknown>;
-  resetBadge(): Promise<void>;
-}
+export type { LogoutDeps };
 
-/** The real steps, loaded on first use so that the store's module stays light. */
-const steps = () => import('./logout_steps').then((m) => m.logoutSteps);
-
-export const defaultLogoutDeps: LogoutDeps = {
-  loading: defaultFlowLoading,
-  confirm: async (c) => (await steps()).confirm(c),
-  serverLogout: async () => (await steps()).serverLogout(),
-  deleteAllCookies: async () => (await steps()).deleteAllCookies(),
-  disconnectSocket: async () => (await steps()).disconnectSocket(),
-  clearLocalData: async () => (await steps()).clearLocalData(),
-  saveIsLogin: async (v) => (await steps()).saveIsLogin(v),
-  resetBadge: async () => (await steps()).resetBadge(),
-};
+/** The real steps; tests replace single ones. */
+export const defaultLogoutDeps: LogoutDeps = logoutSteps;
 
 async function step(name: string, run: () => Promise<unknown>): Promise<void> {
   try {

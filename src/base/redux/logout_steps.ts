@@ -7,8 +7,8 @@ import { qvJPush } from '../utils/jpush_utils';
 import { LocalDataCleaner } from '../utils/local_data_cleaner';
 import { Button2Dialog } from '../widget/button2_dialog';
 import { stringsOf } from '../widget/dialog_texts';
-import { defaultFlowLoading } from './flow_loading';
-import type { LogoutDeps } from './logout_epic';
+import type { BuildContext } from '../page/build_context';
+import { defaultFlowLoading, type FlowLoading } from './flow_loading';
 
 /** The server is told about a logout for at most this long; the wipe never waits longer. */
 export const LOGOUT_REQUEST_TIMEOUT_MS = 5000;
@@ -36,6 +36,18 @@ export async function boundedServerLogout(): Promise<void> {
   } finally {
     clearTimeout(timer);
   }
+}
+
+export interface LogoutDeps {
+  loading: FlowLoading;
+  /** Asks the user; resolves true when they chose to log out. */
+  confirm(context: BuildContext): Promise<boolean>;
+  serverLogout(): Promise<void>;
+  deleteAllCookies(): Promise<void>;
+  disconnectSocket(): Promise<void>;
+  clearLocalData(): Promise<void>;
+  saveIsLogin(v: boolean): Promise<unknown>;
+  resetBadge(): Promise<void>;
 }
 
 /** What the logout flow really does at each step. */

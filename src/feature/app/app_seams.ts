@@ -1,7 +1,10 @@
 import { installLegacyStoreSeams } from '../../base/db/legacy_store_seams';
 import { ChatSync } from '../../base/db/sync/chat_sync';
 import type { ChatSyncDataLayer } from '../../base/db/sync/chat_sync_data_layer';
+import type { SocketSyncHandler } from '../../base/socket/socket_sync';
 import { socketClient } from '../../base/socket/socket_wrapper';
+import { BubbleCard } from '../../presentation/providers/charts/bubble_card_provider';
+import { CardUtils } from '../session/core/card_utils';
 import { SessionDataLayer } from '../session/core/session_data_layer';
 import { createSessionLayer } from '../session/core/session_layer_impl';
 import { chatWalletUpdater, createChatDataLayer } from '../../data/repositories/charts/chat_data_layer';
@@ -10,7 +13,7 @@ import { registerAccountSeams } from './app_startup';
 export interface AppSeamsOptions {
   /** The chat data layer the syncs write through (tests give their own). */
   chatDataLayer?: ChatSyncDataLayer;
-  socket?: { sync: import('../../base/socket/socket_sync').SocketSyncHandler };
+  socket?: { sync: SocketSyncHandler };
 }
 
 /** Registers, once at start-up, what the lower layers left as seams for the upper ones. */
@@ -20,4 +23,5 @@ export function installAppSeams(opts: AppSeamsOptions = {}): void {
   installLegacyStoreSeams(opts.socket ?? socketClient);
   SessionDataLayer.install(createSessionLayer());
   registerAccountSeams();
+  BubbleCard.flows = CardUtils;
 }

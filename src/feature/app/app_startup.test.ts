@@ -10,12 +10,19 @@ import { UserCurrLocalDataSource } from '../../data/datasources/user/user_curr_l
 import { installAppSeams } from './app_seams';
 import { UserInfoCache } from '../home/friend/friend_apply_utils';
 import { UserInfoEntity } from '../../base/model/http/user_info_entity';
+import { SessionMsg } from '../../base/model/session_msg';
+import { WxMsgCard } from '../../base/model/session_msg_obj';
+import { ProviderContainer } from '../../base/page/notifier_family';
+import { BubbleCard, bubbleCardProvider } from '../../presentation/providers/charts/bubble_card_provider';
+import { CardUtils, defaultCardDeps } from '../session/core/card_utils';
 
 let env: PeerEnv;
 beforeEach(async () => {
   env = await startPeerEnv();
 });
 afterEach(async () => {
+  BubbleCard.flows = null;
+  CardUtils.deps = defaultCardDeps;
   ResumeUpload.setUserIdReader(null);
   LocalDataCleaner.setLegacyStoreClearer(null);
   await DbManager.resetForTests();
@@ -42,5 +49,24 @@ describe('the account seams registered at start-up', () => {
     expect(await new UserCurrLocalDataSource().get()).toBeNull();
     expect(await UserCurrDao.instance.query_currModel()).toBeNull();
     expect(await SpUtils.getCurrUid()).toBeNull();
+  });
+});
+
+describe('the card flows registered at start-up', () => {
+  it('a card bubble\'s tap runs the chat area\'s card flow, and does nothing before the app registered it', async () => {
+    const opened: string[] = [];
+    CardUtils.deps = {
+      ...defaultCardDeps,
+      openUserInfo: async (_c, uid) => opened.push(`profile ${uid}`),
+    };
+    const tap = (cardtype: number) => {
+      const card = new SessionMsg({ id: '1', msgObj: WxMsgCard.fromJson({ bizid: '10002', cardtype, shareFromUid: 2 }) });
+      return new ProviderContainer().read(bubbleCardProvider.provider(card)).openCard({ context: null, share: null, panel: null });
+    };
+    await tap(1);
+    expect(opened).toEqual([]);
+    installAppSeams();
+    await tap(1);
+    expect(opened).toEqual(['profile 10002']);
   });
 });

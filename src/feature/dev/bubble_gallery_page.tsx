@@ -15,8 +15,8 @@ import { QvScaffold } from '../../base/widget/qv_scaffold';
 import { platform } from '../../platform';
 import { useAppStore } from '../app/store_provider';
 import { MsgWidgetMixin } from '../session/msg_widget_mixin';
-import { PanelBlocInherited, type PanelBlocInheritedData } from '../session/panel_bloc_inherited';
-import { SessionShareWidget, type SessionShareData } from '../session/session_share_widget';
+import { PanelBlocInherited, type PanelBlocInheritedData } from '../../presentation/page/charts/panel_bloc_inherited';
+import { SessionShareWidget, type SessionShareData } from '../../presentation/page/charts/session_share_widget';
 import { ChatImage } from '../../presentation/page/charts/chat_image';
 
 /** Where the demo chats' messages lie on the resource server. */

@@ -1,6 +1,6 @@
 import { AppI18n, tr } from '../../base/i18n/app_i18n';
+import { useBuildContext } from '../../base/page/build_context';
 import { QvImage } from '../../base/widget/qv_image';
-import { AppNavigator } from '../app_navigator/app_navigator';
 import styles from './home.module.css';
 import { HomeLinks } from './home_links';
 import { HomeTabAppBar } from './home_widgets';
@@ -13,11 +13,12 @@ const ENTRIES = [
 
 /** The discover tab: the entries whose pages the app has. */
 export function DiscoverPage() {
+  const navigator = useBuildContext()?.navigator;
   return (
     <div className={styles.tab} data-tab-page="discover">
       <HomeTabAppBar title={tr('发现', 'Discover')} icons={false} />
       <div className={styles.scroller} style={{ paddingTop: 10 }}>
-        {ENTRIES.filter((e) => AppNavigator.routeMap.has(e.route)).map((e) => (
+        {ENTRIES.filter((e) => navigator?.hasRoute(e.route)).map((e) => (
           <div key={e.route} className={styles.card}>
             <button type="button" className={styles.entry} onClick={() => HomeLinks.push(e.route)}>
               <QvImage assetName={e.icon} width={28} height={28} />

@@ -5,14 +5,13 @@ import { tr } from '../../base/i18n/app_i18n';
 import { Button2Dialog } from '../../base/widget/dialog/common_dialogs';
 import { FsDialogUtils } from '../../base/widget/fs_dialog_utils';
 import { SessionArg, SessionPage, SessionType } from '../session/session_page';
-import { AppNavigator } from '../app_navigator/app_navigator';
 import { GroupSessionInfoBloc } from '../group/group_session_info/group_session_info_bloc';
 
 let context: BuildContext | null = null;
 
 /** Opens a named page when the app has it; pages that come later are simply not there yet. */
 function push(name: string, args?: unknown): void {
-  if (!context || !AppNavigator.routeMap.has(name)) return;
+  if (!context?.navigator.hasRoute(name)) return;
   void context.navigator.pushNamed(name, { arguments: args });
 }
 

@@ -11,8 +11,8 @@ import { installFakePlatform, type FakePlatform } from '../../../test_support/fa
 import { QvNavigator, type RouteBuilder } from '../app_navigator/qv_navigator';
 import { QvNavigatorView } from '../app_navigator/qv_navigator_view';
 import { MsgWidgetMixin } from './msg_widget_mixin';
-import { PanelBlocInherited, type PanelBlocInheritedData } from './panel_bloc_inherited';
-import { SessionShareWidget, type SessionShareData } from './session_share_widget';
+import { PanelBlocInherited, type PanelBlocInheritedData } from '../../presentation/page/charts/panel_bloc_inherited';
+import { SessionShareWidget, type SessionShareData } from '../../presentation/page/charts/session_share_widget';
 
 let fake: FakePlatform;
 let nav: QvNavigator;

@@ -26,6 +26,10 @@ describe('bridge frames', () => {
     ['an empty text', '', ''],
     ['CJK and emoji', '你好😀', '你好😀'],
     ['a text with a lone surrogate', 'a\ud800b', 'a\ud800b'],
+    ['a text that starts with a byte-order mark', '\uFEFFpref', '\uFEFFpref'],
+    ['a byte-order mark alone', '\uFEFF', '\uFEFF'],
+    ['a long text that starts with a byte-order mark', `\uFEFF${'長'.repeat(50_000)}`, `\uFEFF${'長'.repeat(50_000)}`],
+    ['texts in an object that start with a byte-order mark', { '\uFEFFk': ['\uFEFFv', `\uFEFF${'x'.repeat(70_000)}`] }, { '\uFEFFk': ['\uFEFFv', `\uFEFF${'x'.repeat(70_000)}`] }],
     ['a small integer', -7, -7],
     ['the largest int32', 2 ** 31 - 1, 2 ** 31 - 1],
     ['the smallest int32', -(2 ** 31), -(2 ** 31)],
@@ -226,6 +230,12 @@ describe('rows of a statement', () => {
     const out = roundTrip(rows);
     expect(out).toEqual({ columns: ['a', '名前', ''], rows: [[want, 'x', want], [1, want, null]] });
     expect(Object.keys(out as object)).toEqual(['columns', 'rows']);
+  });
+
+  it('keeps byte-order marks at the start of names and texts', () => {
+    const rows = { columns: ['\uFEFFc', 'd'], rows: [['\uFEFFa', '\uFEFF'], ['b', '\uFEFF\uFEFFc']] };
+    expect(valueTag(rows)).toBe(9);
+    expect(roundTrip(rows)).toEqual(rows);
   });
 
   it('keeps lone surrogates that only pair up once the texts are joined', () => {

@@ -68,7 +68,8 @@ const TAG_JSON = 8;
 const TAG_ROWS = 9;
 
 const enc = new TextEncoder();
-const dec = new TextDecoder('utf-8', { fatal: true });
+// A leading byte-order mark is part of the text: it must come out as it went in.
+const dec = new TextDecoder('utf-8', { fatal: true, ignoreBOM: true });
 
 export class WireFormatError extends Error {
   /** The call an unreadable answer was for, when its head could be read: that call fails with it. */

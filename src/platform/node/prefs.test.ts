@@ -29,6 +29,15 @@ describe('node prefs', () => {
     expect(await new NodePrefs(file).get('s')).toBeNull();
   });
 
+  it.each(['__proto__', 'constructor', 'toString', 'hasOwnProperty'])('keeps a preference named %s across a reopen', async (key) => {
+    const p = new NodePrefs(file);
+    expect(await p.set(key, 'kept')).toBe(true);
+    expect(await p.set('other', 1)).toBe(true);
+    const again = new NodePrefs(file);
+    expect(await again.get(key)).toBe('kept');
+    expect(Object.entries(await again.getAll())).toEqual([[key, 'kept'], ['other', 1]]);
+  });
+
   it.each([
     ['a fraction', 1.5],
     ['an unsafe number', 2 ** 60],

@@ -88,7 +88,8 @@ export class NodePrefs implements PrefsBacking {
   }
 
   private async persist(map: Map<string, PrefValue>): Promise<void> {
-    const obj: Record<string, Stored> = {};
+    // No prototype: a key named "__proto__" must be written as a key, not set the prototype.
+    const obj: Record<string, Stored> = Object.create(null);
     for (const [k, v] of map) obj[k] = encode(v);
     const file = this.resolve(this.file);
     const tmp = `${file}.tmp-${randomBytes(6).toString('hex')}`;

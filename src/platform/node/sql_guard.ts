@@ -8,7 +8,8 @@ import { PlatformError } from '../errors';
  * these are refused before SQLite sees them.
  *
  * The text is read with SQLite's own token rules (comments, string literals and quoted names are
- * not words), so neither case, comments, line breaks nor several statements in one text hide one.
+ * not words; a byte-order mark is space before a token and part of a word inside one), so neither
+ * case, comments, odd spaces nor several statements in one text hide one.
  * A statement is judged by its first words, which is all SQLite looks at to know what it is.
  */
 export function refuseOutsidePaths(sql: string): void {
@@ -53,15 +54,22 @@ function statementHeads(sql: string): string[][] {
   return heads;
 }
 
-const SPACE = /[ \t\n\v\f\r]/;
+/** What SQLite skips between tokens; a byte-order mark only where a token would start. */
+const SPACE = /[ \t\n\v\f\r\uFEFF]/;
 /** Letters, digits, "_", "$" and every non-ASCII character, as SQLite reads identifiers. */
 const WORD = /[A-Za-z0-9_$\u0080-\uffff]/;
 const WORD_START = /[A-Za-z_\u0080-\uffff]/;
+const DIGIT = /[0-9]/;
+
+/** SQLite folds only ASCII letters, so no other letter may turn into one here. */
+function upper(word: string): string {
+  return word.replace(/[a-z]+/g, (l) => l.toUpperCase());
+}
 
 /**
- * Upper-cased bare words, unquoted names (as "\u0000" + name, so a quoted name never reads as a
- * keyword, though a quoted pragma name still compares), ";" and "." as themselves, and "?" for every
- * other token (literals, parameters, operators).
+ * Upper-cased bare words, quoted names and string literals unquoted (as "\u0000" + text, so they
+ * never read as a keyword, though a quoted pragma name still compares: SQLite takes a string for
+ * one), ";" and "." as themselves, and "?" for every other token (numbers, parameters, operators).
  */
 function* tokens(sql: string): Generator<string> {
   const n = sql.length;
@@ -76,14 +84,11 @@ function* tokens(sql: string): Generator<string> {
     } else if (c === '/' && sql[i + 1] === '*') {
       const end = sql.indexOf('*/', i + 2);
       i = end < 0 ? n : end + 2;
-    } else if (c === "'") {
-      i = closing(sql, i, "'");
-      yield '?';
-    } else if (c === '"' || c === '`' || c === '[') {
+    } else if (c === "'" || c === '"' || c === '`' || c === '[') {
       const close = c === '[' ? ']' : c;
       const end = closing(sql, i, close);
-      const name = sql.slice(i + 1, end - 1);
-      yield QUOTED + (close === ']' ? name : name.split(close + close).join(close)).toUpperCase();
+      const text = sql.slice(i + 1, end - 1);
+      yield QUOTED + upper(close === ']' ? text : text.split(close + close).join(close));
       i = end;
     } else if (c === ';' || c === '.') {
       yield c;
@@ -91,10 +96,22 @@ function* tokens(sql: string): Generator<string> {
     } else if (WORD_START.test(c)) {
       let j = i + 1;
       while (j < n && WORD.test(sql[j])) j++;
-      yield sql.slice(i, j).toUpperCase();
+      yield upper(sql.slice(i, j));
       i = j;
-    } else if (/[0-9?:@$#]/.test(c)) {
-      // Numbers and parameters (":name", "@name", "$name", "?7") are one token with their tail.
+    } else if (c === '?') {
+      // "?7": the digits only.
+      let j = i + 1;
+      while (j < n && DIGIT.test(sql[j])) j++;
+      yield '?';
+      i = j;
+    } else if (c === ':' || c === '@' || c === '$' || c === '#') {
+      // ":name", "@name", "$name": the name's characters only.
+      let j = i + 1;
+      while (j < n && WORD.test(sql[j])) j++;
+      yield '?';
+      i = j;
+    } else if (DIGIT.test(c)) {
+      // A number with its fraction and whatever letters stick to it (SQLite refuses those).
       let j = i + 1;
       while (j < n && (WORD.test(sql[j]) || sql[j] === '.')) j++;
       yield '?';

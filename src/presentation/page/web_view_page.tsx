@@ -1,6 +1,6 @@
 import { getApiBaseUrl } from '../../base/http/utils/api_base_url';
 
-export { WebViewPage } from '../../feature/common_pages/web_view_page';
+export { WebViewPage } from './common_pages/web_view_page';
 export { isWebAddress } from '../../base/utils/url_utils';
 
 /** A page of the API server's host (the agreements), e.g. "/privacy.html". */

@@ -2,11 +2,9 @@ import { useState, type ReactNode } from 'react';
 import { AppI18n } from '../../i18n/app_i18n';
 import type { AppStringBase } from '../../i18n/app_string_base';
 import type { BuildContext } from '../../page/build_context';
-import { StateUtils } from '../../i18n/state_utils';
 import { stringsOf } from '../dialog_texts';
 import { FsDialogUtils } from '../fs_dialog_utils';
 import type { CloseDialog } from '../overlay_controller';
-import { QvButton } from '../qv_button';
 import { QvCheckbox } from '../qv_small';
 import { QvText } from '../qv_text';
 import { QvTextField } from '../text_field/qv_text_field';
@@ -233,28 +231,3 @@ export const Button2CheckDialog = {
 };
 
 export { LoadingDialog } from './loading_dialog';
-
-/** The language picker: a tap outside or the back key closes it. */
-export function showLanguageDialog(context: BuildContext | null): Promise<unknown> {
-  const strings = stringsOf(context);
-  const pick = (close: CloseDialog, index: 0 | 1) => {
-    close(null);
-    void StateUtils.changeLocale(context, index);
-  };
-  return DialogUtils.show(
-    (close) => (
-      <BaseDialog
-        width={250}
-        scrollable={false}
-        child={
-          <div style={{ display: 'flex', flexDirection: 'column', gap: 10 }}>
-            <QvButton text={strings.chinese} width={Infinity} height={44} onPressed={() => pick(close, 0)} />
-            <QvButton text="English" width={Infinity} height={44} onPressed={() => pick(close, 1)} />
-          </div>
-        }
-      />
-    ),
-    context,
-    { barrierDismissible: true },
-  );
-}

@@ -1,7 +1,11 @@
 import type { CSSProperties, ReactNode } from 'react';
 import type { QvRoute } from '../../../feature/app_navigator/qv_navigator';
 import type { BuildContext } from '../../page/build_context';
+import { StateUtils } from '../../i18n/state_utils';
+import { stringsOf } from '../dialog_texts';
+import { QvButton } from '../qv_button';
 import { QvGlobal } from '../qv_global';
+import { BaseDialog } from './base_dialog';
 import type { CloseDialog } from '../overlay_controller';
 import styles from './dialog.module.css';
 
@@ -87,8 +91,7 @@ export const DialogUtils = {
   },
 
   /** The language picker (Chinese or English). */
-  async showLanguageDialog(context: BuildContext | null): Promise<unknown> {
-    const { showLanguageDialog } = await import('./common_dialogs');
+  showLanguageDialog(context: BuildContext | null): Promise<unknown> {
     return showLanguageDialog(context);
   },
 
@@ -101,3 +104,28 @@ export const DialogUtils = {
     return true;
   },
 };
+
+/** The language picker: a tap outside or the back key closes it. */
+function showLanguageDialog(context: BuildContext | null): Promise<unknown> {
+  const strings = stringsOf(context);
+  const pick = (close: CloseDialog, index: 0 | 1) => {
+    close(null);
+    void StateUtils.changeLocale(context, index);
+  };
+  return DialogUtils.show(
+    (close) => (
+      <BaseDialog
+        width={250}
+        scrollable={false}
+        child={
+          <div style={{ display: 'flex', flexDirection: 'column', gap: 10 }}>
+            <QvButton text={strings.chinese} width={Infinity} height={44} onPressed={() => pick(close, 0)} />
+            <QvButton text="English" width={Infinity} height={44} onPressed={() => pick(close, 1)} />
+          </div>
+        }
+      />
+    ),
+    context,
+    { barrierDismissible: true },
+  );
+}

@@ -10,8 +10,8 @@ import { ChatGroupMessageMapper } from '../../../domain/mapper/charts/group/chat
 import { ChatGroupMessagePacketMapper } from '../../../domain/mapper/charts/message/chat_message_packet_mapper';
 import { ChatGlobalTextSearchLocalDataSourceImpl } from '../../datasources/charts/local/history/chat_global_text_search_local_data_source';
 import { ChatHistoryCalendarLocalDataSourceImpl } from '../../datasources/charts/local/history/chat_history_calendar_local_data_source';
-import { ChatFriendTextSearchCursor } from '../../models/charts/local/friend/chat_friend_search_local_models';
-import { ChatGlobalTextSearchCursor } from '../../models/charts/local/history/chat_global_text_search_models';
+import { ChatFriendTextSearchCursor } from '../../../domain/entity/chart/friend/chat_friend_search_entities';
+import { ChatGlobalTextSearchCursor } from '../../../domain/entity/chart/history/chat_global_text_search_message_entity';
 import { ChatFriendMessageRepository } from './friend/chat_friend_message_repository';
 import { ChatGroupMessageRepository } from './group/chat_group_message_repository';
 import { ChatHistoryCalendarRepository } from './history/chat_history_calendar_repository';

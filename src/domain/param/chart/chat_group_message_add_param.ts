@@ -1,6 +1,6 @@
 import { valueRecord } from '../../value_record';
 import type { ChatMessageContentAddParam } from './chat_message_content_add_params';
-import type { ChatGroupMessageLocalFields } from '../../../data/models/charts/local/group/chat_group_message_local_model';
+import type { ChatGroupMessageLocalFields } from '../../entity/chart/group/chat_group_history_message_entity';
 
 export interface ChatGroupMessageAddFields extends ChatGroupMessageLocalFields {
   content?: ChatMessageContentAddParam | null;

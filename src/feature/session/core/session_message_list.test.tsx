@@ -6,7 +6,7 @@ import { WxMsgImage } from '../../../base/model/session_msg_obj';
 import { BuildContextReact } from '../../../base/page/build_context';
 import { ProviderContainer, ProviderScopeContext } from '../../../base/page/notifier_family';
 import { installFakePlatform } from '../../../../test_support/fake_platform';
-import { SessionShareWidget, type SessionShareData } from '../session_share_widget';
+import { SessionShareWidget, type SessionShareData } from '../../../presentation/page/charts/session_share_widget';
 import { ListScroller } from './list_scroller';
 import { SessionListData } from './session_list_data';
 import { SessionMessageList } from './session_message_list';

@@ -1,8 +1,8 @@
 import { useMemo, type ReactNode } from 'react';
 import { tr } from '../../../base/i18n/app_i18n';
 import { useBloc } from '../../../base/page/use_data_stream';
-import { PanelBlocInherited } from '../panel_bloc_inherited';
-import { SessionShareWidget, type SessionShareData } from '../session_share_widget';
+import { PanelBlocInherited } from '../../../presentation/page/charts/panel_bloc_inherited';
+import { SessionShareWidget, type SessionShareData } from '../../../presentation/page/charts/session_share_widget';
 import type { ChatBloc, ChatData } from './chat_bloc';
 import { PanelWidget } from './panel/panel_widget';
 import { SessionMessageList } from './session_message_list';

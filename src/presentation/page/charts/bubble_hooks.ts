@@ -1,6 +1,6 @@
 import { useBuildContext } from '../../../base/page/build_context';
-import { usePanelBlocInherited } from '../../../feature/session/panel_bloc_inherited';
-import { useSessionShare } from '../../../feature/session/session_share_widget';
+import { usePanelBlocInherited } from './panel_bloc_inherited';
+import { useSessionShare } from './session_share_widget';
 import type { BubbleActionContext } from '../../providers/charts/bubble_actions';
 
 /** Where the bubble sits, for its gestures. */

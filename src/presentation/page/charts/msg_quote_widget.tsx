@@ -3,7 +3,7 @@ import { MsgType, type MsgReplyQuote, type SessionMsg } from '../../../base/mode
 import { WxMsgImage, WxMsgVideo } from '../../../base/model/session_msg_obj';
 import { useWatch } from '../../../base/page/notifier_family';
 import { Pair } from '../../../base/page/value_state';
-import { useSessionShare, type SessionShareData } from '../../../feature/session/session_share_widget';
+import { useSessionShare, type SessionShareData } from './session_share_widget';
 import { msgQuoteProvider, msgReplyQuoteCardProvider } from '../../providers/charts/msg_quote_provider';
 import { ChatImage } from './chat_image';
 import { OWN_GESTURES } from './msg_bubble_widget';

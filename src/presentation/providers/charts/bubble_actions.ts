@@ -1,6 +1,6 @@
 import type { BuildContext } from '../../../base/page/build_context';
-import type { PanelBlocInheritedData } from '../../../feature/session/panel_bloc_inherited';
-import type { SessionShareData } from '../../../feature/session/session_share_widget';
+import type { PanelBlocInheritedData } from '../../page/charts/panel_bloc_inherited';
+import type { SessionShareData } from '../../page/charts/session_share_widget';
 
 /** What a bubble's gesture may use of where the bubble sits. */
 export interface BubbleActionContext {

@@ -5,7 +5,7 @@ import { CALL_TYPE_AUDIO, CALL_TYPE_VIDEO, HangupTypeUtils } from '../../../base
 import { AutoDisposeNotifier, NotifierFamily } from '../../../base/page/notifier_family';
 import { defineValueState } from '../../../base/page/value_state';
 import { ChatDao } from '../../../base/db/dao/chat_dao';
-import { CardUtils } from '../../../feature/session/core/card_utils';
+import type { BuildContext } from '../../../base/page/build_context';
 import { NeighbourRoutes, openNamedPage, type BubbleActionContext } from './bubble_actions';
 
 // ---- contact card
@@ -30,7 +30,16 @@ const CARD_TYPES: ReadonlyMap<number, { zh: string; en: string; icon: string }> 
   [CARD_TYPE_GROUP, { zh: '群名片', en: 'Group card', icon: 'assets/image/ic_group_card_type_session.png' }],
 ]);
 
+/** What a card tap starts: a person's profile, or joining a group through the sharer's card. */
+export interface CardFlows {
+  openP2PCard(context: BuildContext | null, uid: string): Promise<unknown>;
+  openGroupCard(context: BuildContext | null, groupId: string, applyUid: string): Promise<void>;
+}
+
 export class BubbleCard extends AutoDisposeNotifier<SessionMsg, BubbleCardState> {
+  /** The chat area's card flows, registered at start-up (the bubbles sit below that area). */
+  static flows: CardFlows | null = null;
+
   build(msg: SessionMsg): BubbleCardState {
     const p = msg.msgObj instanceof WxMsgCard ? msg.msgObj : null;
     const type = p?.cardtype ?? null;
@@ -49,9 +58,10 @@ export class BubbleCard extends AutoDisposeNotifier<SessionMsg, BubbleCardState>
 
   async openCard(ctx: BubbleActionContext): Promise<void> {
     const { bizId, cardType, shareFromUid } = this.state;
-    if (bizId === null) return;
-    if (cardType === CARD_TYPE_USER) await CardUtils.openP2PCard(ctx.context, bizId);
-    else if (cardType === CARD_TYPE_GROUP && shareFromUid !== null) await CardUtils.openGroupCard(ctx.context, bizId, String(shareFromUid));
+    const flows = BubbleCard.flows;
+    if (bizId === null || !flows) return;
+    if (cardType === CARD_TYPE_USER) await flows.openP2PCard(ctx.context, bizId);
+    else if (cardType === CARD_TYPE_GROUP && shareFromUid !== null) await flows.openGroupCard(ctx.context, bizId, String(shareFromUid));
   }
 }
 

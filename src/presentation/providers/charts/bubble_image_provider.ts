@@ -2,8 +2,8 @@ import { MsgType, type SessionMsg } from '../../../base/model/session_msg';
 import { WxMsgImage, WxMsgVideo } from '../../../base/model/session_msg_obj';
 import { AutoDisposeNotifier, NotifierFamily } from '../../../base/page/notifier_family';
 import { defineValueState } from '../../../base/page/value_state';
-import { ImagePreviewPage } from '../../../feature/common_pages/image_preview_page';
-import { VideoPreviewPage } from '../../../feature/common_pages/video_preview_page';
+import { ImagePreviewPage } from '../../page/common_pages/image_preview_page';
+import { VideoPreviewPage } from '../../page/common_pages/video_preview_page';
 import type { BubbleActionContext } from './bubble_actions';
 import { syncUpload, toggleUpload } from './bubble_file_provider';
 

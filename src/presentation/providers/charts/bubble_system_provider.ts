@@ -3,7 +3,7 @@ import { WxMsgSysBusiness, WxMsgSysLink, WxMsgSysTemplate } from '../../../base/
 import { AutoDisposeNotifier, NotifierFamily } from '../../../base/page/notifier_family';
 import { defineValueState } from '../../../base/page/value_state';
 import { isWebAddress } from '../../../base/utils/url_utils';
-import { WebViewPage } from '../../../feature/common_pages/web_view_page';
+import { WebViewPage } from '../../page/common_pages/web_view_page';
 import type { BubbleActionContext } from './bubble_actions';
 
 interface CardTexts {

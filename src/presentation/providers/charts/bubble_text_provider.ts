@@ -5,7 +5,7 @@ import { WxMsgTip } from '../../../base/model/session_msg_obj';
 import { AutoDisposeNotifier, NotifierFamily } from '../../../base/page/notifier_family';
 import { defineValueState, Pair } from '../../../base/page/value_state';
 import type { ArgbColor } from '../../../base/style/app_theme';
-import { SelectableTextPage } from '../../../feature/common_pages/selectable_text_page';
+import { SelectableTextPage } from '../../page/common_pages/selectable_text_page';
 import { NeighbourRoutes, openNamedPage, type BubbleActionContext } from './bubble_actions';
 
 export const TEXT_COLOR: ArgbColor = 0xff333333;

@@ -11,10 +11,10 @@ import { ChatFriendMessagePacketMapper, parseSentAt } from '../../../../domain/m
 import type { ChatGroupMessageAddParam } from '../../../../domain/param/chart/chat_group_message_add_param';
 import { ChatFriendMessageLocalDataSourceImpl } from '../../../datasources/charts/local/friend/chat_friend_message_local_data_source';
 import { ChatMessageContentSet } from '../../../datasources/charts/local/message/chat_message_content_set';
-import { decodeExtraJson } from '../../../datasources/charts/local/message/decode_extra_json';
+import { decodeExtraJson } from '../../../../base/utils/decode_extra_json';
 import type { JoinedMessage } from '../../../datasources/charts/local/message/joined_message_row';
 import type { ChatFriendMessageLocalModel } from '../../../models/charts/local/friend/chat_friend_message_local_model';
-import type { ChatFriendFileCursor, ChatFriendMediaCursor, ChatFriendTextSearchCursor } from '../../../models/charts/local/friend/chat_friend_search_local_models';
+import type { ChatFriendFileCursor, ChatFriendMediaCursor, ChatFriendTextSearchCursor } from '../../../../domain/entity/chart/friend/chat_friend_search_entities';
 import { reconcileWalletReads } from '../message/wallet_reads';
 
 const SUB_RECORDS: Readonly<Record<number, readonly [string, { fromJson(j: Record<string, unknown>): unknown }]>> = {

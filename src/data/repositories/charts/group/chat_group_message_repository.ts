@@ -16,7 +16,7 @@ import { ChatMessageContentSet } from '../../../datasources/charts/local/message
 import { searchKeyword } from '../../../datasources/charts/local/message/search_keyword';
 import type { JoinedMessage } from '../../../datasources/charts/local/message/joined_message_row';
 import type { ChatGroupMessageLocalModel } from '../../../models/charts/local/group/chat_group_message_local_model';
-import type { ChatFriendFileCursor, ChatFriendMediaCursor, ChatFriendTextSearchCursor } from '../../../models/charts/local/friend/chat_friend_search_local_models';
+import type { ChatFriendFileCursor, ChatFriendMediaCursor, ChatFriendTextSearchCursor } from '../../../../domain/entity/chart/friend/chat_friend_search_entities';
 import { reconcileWalletReads } from '../message/wallet_reads';
 
 /** The group message store: message, content and quote rows written and removed together. */

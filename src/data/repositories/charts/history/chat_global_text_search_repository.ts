@@ -1,7 +1,8 @@
 import type { IChatGlobalTextSearchRepository } from '../../../../domain/repositories/chart/history/i_chat_global_text_search_repository';
 import { ChatGlobalTextSearchMessageEntity } from '../../../../domain/entity/chart/history/chat_global_text_search_message_entity';
 import { ChatGlobalTextSearchLocalDataSourceImpl, type IChatGlobalTextSearchLocalDataSource } from '../../../datasources/charts/local/history/chat_global_text_search_local_data_source';
-import type { ChatGlobalTextSearchCursor, ChatGlobalTextSearchMessageLocalModel } from '../../../models/charts/local/history/chat_global_text_search_models';
+import type { ChatGlobalTextSearchMessageLocalModel } from '../../../models/charts/local/history/chat_global_text_search_models';
+import type { ChatGlobalTextSearchCursor } from '../../../../domain/entity/chart/history/chat_global_text_search_message_entity';
 
 export const ChatGlobalTextSearchMapper = {
   toEntity: (m: ChatGlobalTextSearchMessageLocalModel) => new ChatGlobalTextSearchMessageEntity({ ...(m as unknown as ChatGlobalTextSearchMessageEntity) }),

@@ -1,5 +1,5 @@
 import type { WxGroupChatNtfEntity } from '../../../../base/model/socket/wx_group_chat_ntf_entity';
-import type { ChatFriendFileCursor, ChatFriendMediaCursor, ChatFriendTextSearchCursor } from '../../../../data/models/charts/local/friend/chat_friend_search_local_models';
+import type { ChatFriendFileCursor, ChatFriendMediaCursor, ChatFriendTextSearchCursor } from '../../../entity/chart/friend/chat_friend_search_entities';
 import type { ChatFriendFileMessageEntity, ChatFriendMediaMessageEntity, ChatFriendTextSearchMessageEntity } from '../../../entity/chart/friend/chat_friend_search_entities';
 import type { ChatGroupHistoryMessageEntity } from '../../../entity/chart/group/chat_group_history_message_entity';
 import type { ChatGroupMessageAddParam } from '../../../param/chart/chat_group_message_add_param';

@@ -1,4 +1,4 @@
-import type { ChatGlobalTextSearchCursor } from '../../../../data/models/charts/local/history/chat_global_text_search_models';
+import type { ChatGlobalTextSearchCursor } from '../../../entity/chart/history/chat_global_text_search_message_entity';
 import type { ChatGlobalTextSearchMessageEntity } from '../../../entity/chart/history/chat_global_text_search_message_entity';
 
 export interface IChatGlobalTextSearchRepository {

@@ -2,7 +2,7 @@ import { useEffect, useMemo, useRef, useState } from 'react';
 import { useBuildContext } from '../../../../base/page/build_context';
 import { QvEditable } from '../../../../base/widget/text_field/qv_editable';
 import { AtPage } from '../../../search/at_page';
-import { useSessionShare } from '../../session_share_widget';
+import { useSessionShare } from '../../../../presentation/page/charts/session_share_widget';
 import { tr } from '../../../../base/i18n/app_i18n';
 import { useBloc } from '../../../../base/page/use_data_stream';
 import { buildEmojiText, emojiGlyph, emojiMap } from '../../../../base/utils/emoji_utils';

@@ -3,12 +3,8 @@ import type { AppDatabase } from '../../../../../base/database/app_database';
 import { ChatGroupMessageCompanion, type ChatGroupMessageData } from '../../../../../base/database/app_database.g';
 import { likeContains } from '../../../../../base/database/like_pattern';
 import { ChatGroupMessageLocalModel } from '../../../../models/charts/local/group/chat_group_message_local_model';
-import {
-  ChatGroupFileMessageLocalModel,
-  ChatGroupMediaMessageLocalModel,
-  ChatGroupTextSearchMessageLocalModel,
-  type ChatFriendMessageCursor,
-} from '../../../../models/charts/local/friend/chat_friend_search_local_models';
+import { ChatGroupFileMessageLocalModel, ChatGroupMediaMessageLocalModel, ChatGroupTextSearchMessageLocalModel } from '../../../../models/charts/local/friend/chat_friend_search_local_models';
+import { type ChatFriendMessageCursor } from '../../../../../domain/entity/chart/friend/chat_friend_search_entities';
 import { cursorParams, MEDIA_CASES } from '../friend/chat_friend_message_local_data_source';
 import type { ChatMessageContentSet } from '../message/chat_message_content_set';
 import { selectJoined, type JoinedMessage } from '../message/joined_message_row';

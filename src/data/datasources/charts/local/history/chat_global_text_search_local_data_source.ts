@@ -1,6 +1,7 @@
 import { AppDatabase } from '../../../../../base/database/app_database';
 import { likeContains } from '../../../../../base/database/like_pattern';
-import { ChatGlobalTextSearchMessageLocalModel, type ChatGlobalTextSearchCursor } from '../../../../models/charts/local/history/chat_global_text_search_models';
+import { ChatGlobalTextSearchMessageLocalModel } from '../../../../models/charts/local/history/chat_global_text_search_models';
+import { type ChatGlobalTextSearchCursor } from '../../../../../domain/entity/chart/history/chat_global_text_search_message_entity';
 import { searchKeyword } from '../message/search_keyword';
 
 const BASE = [

@@ -1,52 +1,12 @@
 import { valueRecord } from '../../../../../domain/value_record';
-
-interface CursorFields {
-  sentAt: number;
-  mid: number;
-}
-const CURSOR: (keyof CursorFields)[] = ['sentAt', 'mid'];
-
-/** The last item shown; the next page starts strictly after it. */
-export class ChatFriendFileCursor extends valueRecord<CursorFields>('ChatFriendFileCursor', CURSOR) {}
-export class ChatFriendMediaCursor extends valueRecord<CursorFields>('ChatFriendMediaCursor', CURSOR) {}
-export class ChatFriendTextSearchCursor extends valueRecord<CursorFields>('ChatFriendTextSearchCursor', CURSOR) {}
-export type ChatFriendMessageCursor = ChatFriendFileCursor | ChatFriendMediaCursor | ChatFriendTextSearchCursor;
-
-export interface FileMessageFields {
-  mid: number;
-  chatLinkId: string;
-  sentAt: number;
-  fileName?: string | null;
-  extension?: string | null;
-  fileIconType?: number | null;
-  fileSize?: string | null;
-  url?: string | null;
-}
-export const FILE_MESSAGE_FIELDS: (keyof FileMessageFields)[] = ['mid', 'chatLinkId', 'sentAt', 'fileName', 'extension', 'fileIconType', 'fileSize', 'url'];
-
-export interface MediaMessageFields {
-  mid: number;
-  chatLinkId: string;
-  sentAt: number;
-  contentType: number;
-  url?: string | null;
-  coverUrl?: string | null;
-  width?: number | null;
-  height?: number | null;
-  durationSeconds?: number | null;
-}
-export const MEDIA_MESSAGE_FIELDS: (keyof MediaMessageFields)[] = ['mid', 'chatLinkId', 'sentAt', 'contentType', 'url', 'coverUrl', 'width', 'height', 'durationSeconds'];
-
-export interface TextSearchMessageFields {
-  mid: number;
-  chatLinkId: string;
-  sentAt: number;
-  content: string;
-  senderId?: number | null;
-  senderName?: string | null;
-  senderAvatar?: string | null;
-}
-export const TEXT_SEARCH_MESSAGE_FIELDS: (keyof TextSearchMessageFields)[] = ['mid', 'chatLinkId', 'sentAt', 'content', 'senderId', 'senderName', 'senderAvatar'];
+import {
+  FILE_MESSAGE_FIELDS,
+  MEDIA_MESSAGE_FIELDS,
+  TEXT_SEARCH_MESSAGE_FIELDS,
+  type FileMessageFields,
+  type MediaMessageFields,
+  type TextSearchMessageFields,
+} from '../../../../../domain/entity/chart/friend/chat_friend_search_entities';
 
 type Group<T> = Omit<T, 'chatLinkId'> & { groupId: number };
 const group = <T extends string>(fields: readonly T[]) => fields.map((f) => (f === 'chatLinkId' ? 'groupId' : f));

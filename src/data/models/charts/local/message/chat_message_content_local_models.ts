@@ -1,4 +1,5 @@
 import { valueRecord, type ValueRecordClass } from '../../../../../domain/value_record';
+import type { ChatMessageContentFields } from '../../../../../domain/entity/chart/message/chat_message_content_entity';
 import {
   CONTENT_KIND_FIELDS,
   type ChatMessageApplyFields,
@@ -57,11 +58,6 @@ export interface ChatMessageQuoteFields {
 
 /** The message a reply quotes. */
 export class ChatMessageQuoteLocalModel extends valueRecord<ChatMessageQuoteFields>('ChatMessageQuoteLocalModel', ['messageMid', 'quoteMsgId', 'quoteContent', 'quoteSender']) {}
-
-export interface ChatMessageContentFields {
-  content?: string | null;
-  extraJson: string;
-}
 
 /** What every content store but the quote's gives back. */
 export class ChatMessageContentLocalModel extends valueRecord<ChatMessageContentFields>('ChatMessageContentLocalModel', ['content', 'extraJson']) {}

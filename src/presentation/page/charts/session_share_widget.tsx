@@ -1,5 +1,5 @@
 import { createContext, useContext, type ReactNode } from 'react';
-import type { SessionMsg } from '../../base/model/session_msg';
+import type { SessionMsg } from '../../../base/model/session_msg';
 
 /** What an open chat page shares with its bubbles. */
 export interface SessionShareData {

@@ -1,5 +1,5 @@
 import { createContext, useContext, type ReactNode } from 'react';
-import type { SessionMsg } from '../../base/model/session_msg';
+import type { SessionMsg } from '../../../base/model/session_msg';
 
 /** The input panel as the bubbles see it: its field can take the focus. */
 export interface PanelInput {

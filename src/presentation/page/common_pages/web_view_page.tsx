@@ -1,10 +1,10 @@
 import { useEffect, useRef, useState } from 'react';
-import { tr } from '../../base/i18n/app_i18n';
-import { useBuildContext, type BuildContext } from '../../base/page/build_context';
-import { ToastUtils } from '../../base/utils/toast_utils';
-import { UiUtils } from '../../base/utils/ui_utils';
-import { isWebAddress } from '../../base/utils/url_utils';
-import { QvScaffold } from '../../base/widget/qv_scaffold';
+import { tr } from '../../../base/i18n/app_i18n';
+import { useBuildContext, type BuildContext } from '../../../base/page/build_context';
+import { ToastUtils } from '../../../base/utils/toast_utils';
+import { UiUtils } from '../../../base/utils/ui_utils';
+import { isWebAddress } from '../../../base/utils/url_utils';
+import { QvScaffold } from '../../../base/widget/qv_scaffold';
 import { PageLeaveIcon } from './page_icons';
 
 /** Settings shared with the server's web pages. */

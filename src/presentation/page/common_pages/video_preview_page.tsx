@@ -1,9 +1,9 @@
 import { useEffect, useRef, useState } from 'react';
-import { tr } from '../../base/i18n/app_i18n';
-import { resUrl } from '../../base/model/utils/session_msg_env';
-import { useBuildContext, type BuildContext } from '../../base/page/build_context';
-import { UiUtils } from '../../base/utils/ui_utils';
-import { ensureKeyframes, SPIN_KEYFRAMES } from '../../base/style/keyframes';
+import { tr } from '../../../base/i18n/app_i18n';
+import { resUrl } from '../../../base/model/utils/session_msg_env';
+import { useBuildContext, type BuildContext } from '../../../base/page/build_context';
+import { UiUtils } from '../../../base/utils/ui_utils';
+import { ensureKeyframes, SPIN_KEYFRAMES } from '../../../base/style/keyframes';
 import { PageLeaveIcon } from './page_icons';
 
 /** One video full screen: plays when ready, a tap pauses or plays, the bar seeks. */

@@ -1,8 +1,8 @@
 import { useEffect, useRef } from 'react';
-import { tr } from '../../base/i18n/app_i18n';
-import { useBuildContext, type BuildContext } from '../../base/page/build_context';
-import { UiUtils } from '../../base/utils/ui_utils';
-import { QvScaffold } from '../../base/widget/qv_scaffold';
+import { tr } from '../../../base/i18n/app_i18n';
+import { useBuildContext, type BuildContext } from '../../../base/page/build_context';
+import { UiUtils } from '../../../base/utils/ui_utils';
+import { QvScaffold } from '../../../base/widget/qv_scaffold';
 import { PageLeaveIcon } from './page_icons';
 
 /** One text in large type, to select and copy any part of it. */

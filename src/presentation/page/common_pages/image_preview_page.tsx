@@ -1,15 +1,15 @@
 import { useEffect, useRef, useState } from 'react';
-import { tr } from '../../base/i18n/app_i18n';
-import { resUrl } from '../../base/model/utils/session_msg_env';
-import { useBuildContext, type BuildContext } from '../../base/page/build_context';
-import { DownloadedFiles } from '../../base/utils/downloaded_files';
-import { FileOpener } from '../../base/utils/file_opener';
-import { ToastUtils } from '../../base/utils/toast_utils';
-import { UiUtils } from '../../base/utils/ui_utils';
-import { ensureKeyframes, SPIN_KEYFRAMES } from '../../base/style/keyframes';
-import { BottomDialogUtils } from '../../base/widget/dialog/bottom_dialog_utils';
-import { FsDialogUtils } from '../../base/widget/fs_dialog_utils';
-import { platform } from '../../platform';
+import { tr } from '../../../base/i18n/app_i18n';
+import { resUrl } from '../../../base/model/utils/session_msg_env';
+import { useBuildContext, type BuildContext } from '../../../base/page/build_context';
+import { DownloadedFiles } from '../../../base/utils/downloaded_files';
+import { FileOpener } from '../../../base/utils/file_opener';
+import { ToastUtils } from '../../../base/utils/toast_utils';
+import { UiUtils } from '../../../base/utils/ui_utils';
+import { ensureKeyframes, SPIN_KEYFRAMES } from '../../../base/style/keyframes';
+import { BottomDialogUtils } from '../../../base/widget/dialog/bottom_dialog_utils';
+import { FsDialogUtils } from '../../../base/widget/fs_dialog_utils';
+import { platform } from '../../../platform';
 
 export const SAVED_TO_ALBUM_TOAST = '图片已保存至系统相册';
 const LONG_PRESS_MS = 500;

@@ -1,4 +1,4 @@
-import { isJsonMap, JsonUtils, type JsonMap } from '../../../../../base/utils/json_utils';
+import { isJsonMap, JsonUtils, type JsonMap } from './json_utils';
 
 /** A stored extra JSON as an object; null when it is empty, malformed or not an object. */
 export function decodeExtraJson(text: string | null | undefined): JsonMap | null {

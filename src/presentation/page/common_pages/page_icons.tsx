@@ -1,5 +1,5 @@
-import type { BuildContext } from '../../base/page/build_context';
-import { BackUtils } from '../../base/utils/back_utils';
+import type { BuildContext } from '../../../base/page/build_context';
+import { BackUtils } from '../../../base/utils/back_utils';
 
 /** The app bar's back (arrow) or close (cross) icon: the back key's path, so a page's guard applies. */
 export function PageLeaveIcon({ context, kind, color = '#333333', label }: { context: BuildContext | null; kind: 'back' | 'close'; color?: string; label: string }) {
