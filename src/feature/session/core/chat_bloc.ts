@@ -78,10 +78,18 @@ export abstract class ChatBloc<D extends ChatData> extends BaseBloc2<D> {
   protected disposed = false;
   private remoteTimer: ReturnType<typeof setTimeout> | null = null;
   /**
-   * Set by a handshake while the newest page is asked for: waiting entries go out only once that
-   * page shows which of them the server already has (an echo lost in a drop must not send twice).
+   * Handshakes as they are delivered: an answer delivered before the latest one came over a
+   * connection that is gone, whatever its handler is still awaiting.
    */
-  private flushOnNewestPage = false;
+  private handshakes = 0;
+  /**
+   * Set by a handshake: waiting entries go out only once the newest page asked on this connection
+   * was matched against them (an echo lost in a drop must not send twice), or that page's answer
+   * timed out, or no page could be asked.
+   */
+  private outboxGate: { asked: boolean } | null = null;
+  /** The handshake each entry was last sent after: an entry sent on this connection is not sent again by a flush. */
+  private readonly sentOn = new Map<string, number>();
 
   constructor(readonly env: SessionEnv) {
     super();
@@ -204,7 +212,31 @@ export abstract class ChatBloc<D extends ChatData> extends BaseBloc2<D> {
     );
   }
 
+  /**
+   * A history answer of this chat: the wait for it ends on delivery, and the handler's `current()`
+   * turns false once a later handshake leaves the answer to a connection that is gone (the
+   * reconnect asks again; such a page must not stand in for the reconnect's own).
+   */
+  protected onAnswer<T extends { chatlinkid: string | null }>(type: abstract new (...args: never[]) => T, handler: (e: T, current: () => boolean) => Promise<void>): void {
+    this.subscriptions.push(
+      this.env.bus.on<T>(type).subscribe((e) => {
+        if (this.disposed || !this.ofThisChat(e.chatlinkid)) return;
+        const at = this.handshakes;
+        const current = () => at === this.handshakes && !this.disposed;
+        this.stopRemoteTimer();
+        Promise.resolve()
+          .then(() => handler(e, current))
+          .catch((err: unknown) => {
+            this.env.log(`${this.tag}: ${type.name} failed - ${String(err)}`);
+            // A page that could not be taken in counts as one that never came.
+            if (current()) this.onRemoteTimeout();
+          });
+      }),
+    );
+  }
+
   protected addSubscriptions(): void {
+    this.subscriptions.push(this.env.bus.on(HandshakeRespEntity).subscribe(() => void this.handshakes++));
     this.on((e): e is EngineState => e instanceof EngineState, (s) => {
       if (this.mData.chatLinkId == null) return;
       // Sending waits for the handshake answer: on a bare connect every send would still be refused.
@@ -254,22 +286,43 @@ export abstract class ChatBloc<D extends ChatData> extends BaseBloc2<D> {
   protected async onHandshake(): Promise<void> {
     const id = this.mData.chatLinkId;
     if (id == null) return;
+    const at = this.handshakes;
+    const current = () => at === this.handshakes && !this.disposed;
     // An answer lost with the old connection never comes: the history is free again.
-    this.flushOnNewestPage = false;
+    this.outboxGate = null;
     this.onRemoteTimeout();
+    const gate = { asked: false };
+    this.outboxGate = gate;
     if (this.entered) await this.sendSessionOper('1');
+    if (!current()) return;
     await this.requestChatItemInfo();
+    if (!current()) return;
     // What arrived during a drop is read again, and with it the echoes of entries still waiting.
     this.initialRemoteRequested = false;
-    this.flushOnNewestPage = true;
-    await this.refresh();
-    if (this.remoteTimer == null) await this.flushAfterNewestPage();
+    // An older page asked meanwhile comes first; the newest is asked after it.
+    if (!this.remoteRequesting) await this.refresh();
+    if (current() && this.outboxGate === gate) await this.outboxAfterPage('none');
   }
 
-  /** The newest page is in (or will not come): waiting entries that it did not answer go out. */
-  protected async flushAfterNewestPage(): Promise<void> {
-    if (!this.flushOnNewestPage) return;
-    this.flushOnNewestPage = false;
+  /** Marks the newest page asked for: its answer, not any other, opens the outbox after a handshake. */
+  protected newestPageAsked(): void {
+    if (this.outboxGate) this.outboxGate.asked = true;
+  }
+
+  /**
+   * A page was taken in (the newest or an older one), the wait for one timed out, or none was
+   * asked. After a handshake, waiting entries the newest page did not answer go out only once it
+   * was matched or timed out; when it was not asked yet (the history was busy), it is asked now.
+   */
+  protected async outboxAfterPage(how: 'newest' | 'older' | 'timeout' | 'none'): Promise<void> {
+    const gate = this.outboxGate;
+    if (!gate) return;
+    if (how !== 'newest' && !(how === 'timeout' && gate.asked)) {
+      if (gate.asked) return;
+      if (!this.remoteRequesting) await this.refresh();
+      if (this.outboxGate !== gate || gate.asked || this.remoteRequesting) return;
+    }
+    this.outboxGate = null;
     await this.claimShownEchoes();
     await this.flushPendingMessages();
   }
@@ -335,11 +388,15 @@ export abstract class ChatBloc<D extends ChatData> extends BaseBloc2<D> {
 
   protected onRemoteTimeout(): void {
     this.clearRemoteRequesting();
-    void this.flushAfterNewestPage();
+    void this.outboxAfterPage('timeout');
   }
 
   protected clearRemoteRequesting(): void {
     this.remoteRequesting = false;
+    this.stopRemoteTimer();
+  }
+
+  private stopRemoteTimer(): void {
     if (this.remoteTimer) clearTimeout(this.remoteTimer);
     this.remoteTimer = null;
   }
@@ -364,6 +421,7 @@ export abstract class ChatBloc<D extends ChatData> extends BaseBloc2<D> {
     CurrentChat.leave(this.mData.chatLinkId);
     for (const t of this.ackTimers.values()) clearTimeout(t);
     this.ackTimers.clear();
+    this.outboxGate = null;
     this.clearRemoteRequesting();
     await super.dispose();
   }
@@ -406,6 +464,7 @@ export abstract class ChatBloc<D extends ChatData> extends BaseBloc2<D> {
   }
 
   async dispatchPending(entry: ChatPendingMessageEntity): Promise<void> {
+    this.sentOn.set(entry.localId, this.handshakes);
     this.setBubbleSendState(entry.localId, 0);
     this.notifyDataChanged();
     try {
@@ -436,6 +495,7 @@ export abstract class ChatBloc<D extends ChatData> extends BaseBloc2<D> {
     const t = this.ackTimers.get(localId);
     if (t) clearTimeout(t);
     this.ackTimers.delete(localId);
+    this.sentOn.delete(localId);
   }
 
   markPendingFailed(localId: string): void {
@@ -500,7 +560,8 @@ export abstract class ChatBloc<D extends ChatData> extends BaseBloc2<D> {
   async flushPendingMessages(): Promise<void> {
     const id = this.mData.chatLinkId;
     if (id == null || !this.handshaked) return;
-    for (const e of await this.env.layer.outbox.getRenderable(id)) if (e.sendStatus === 0) void this.dispatchPending(e);
+    const now = this.handshakes;
+    for (const e of await this.env.layer.outbox.getRenderable(id)) if (e.sendStatus === 0 && this.sentOn.get(e.localId) !== now) void this.dispatchPending(e);
   }
 
   markInflightPendingUiFailed(): void {

@@ -115,7 +115,7 @@ export class GroupBloc extends ChatBloc<GroupData> {
   }
 
   protected addChatSubscriptions(): void {
-    this.on(WxGroupMsgRespEntity, (r) => (this.ofThisChat(r.chatlinkid) ? this.onGroupMessages(r) : undefined));
+    this.onAnswer(WxGroupMsgRespEntity, (r, current) => this.onGroupMessages(r, current));
     this.on(WxGroupChatNtfEntity, (n) => (this.ofThisChat(n.chatlinkid) ? this.onReceived(n) : undefined));
     this.on(WxUserOperNtfEntity, async (n) => {
       if (!this.ofThisChat(n.chatlinkid) || n.oper !== 8) return;
@@ -213,7 +213,10 @@ export class GroupBloc extends ChatBloc<GroupData> {
     this.requestBaseline = baseline;
     this.prependsAtLocalEnd = prependsAtLocalEnd;
     this.pendingInitial = initial;
-    if (initial) this.initialRemoteRequested = true;
+    if (initial) {
+      this.initialRemoteRequested = true;
+      this.newestPageAsked();
+    }
     const r = new WxGroupMsgReqEntity();
     r.chatlinkid = this.mData.chatLinkId;
     r.startmid = startmid;
@@ -223,12 +226,14 @@ export class GroupBloc extends ChatBloc<GroupData> {
   /** A lost newest-page answer lets the newest page be asked for again. */
   protected override onRemoteTimeout(): void {
     if (this.remoteRequesting && this.pendingInitial) this.initialRemoteRequested = false;
-    super.onRemoteTimeout();
+    // Reset before the base frees the history: it may ask the newest page again at once.
     this.pendingInitial = false;
     this.prependsAtLocalEnd = false;
+    super.onRemoteTimeout();
   }
 
-  async onGroupMessages(resp: WxGroupMsgRespEntity): Promise<void> {
+  /** `current` answers false once the connection the page came over is gone. */
+  async onGroupMessages(resp: WxGroupMsgRespEntity, current: () => boolean = () => true): Promise<void> {
     const list = this.mData.listData;
     const newest = this.pendingInitial;
     const all = resp.data ?? [];
@@ -237,9 +242,12 @@ export class GroupBloc extends ChatBloc<GroupData> {
     } catch (e) {
       this.env.log(`GroupBloc: failed to save group history messages - ${String(e)}\n${(e as Error)?.stack ?? ''}`);
     }
+    if (!current()) return;
     const recalled = await this.removeRecalledMessages(all);
     const page = all.slice(0, this.pageSize);
     const converted = await SessionMsgUtils.getMsgs_byGroupHistoryMsgs(sortRecordsForDisplay(withoutRecalled(page, recalled)), this.mData.chatLinkId, this.mData.currUser);
+    // The request state below is the reconnect's once a handshake came in between.
+    if (!current()) return;
     const pageMids = page.map((r) => numericId(r.mid)).filter((m): m is number => m !== null);
     const same = this.requestBaseline.length === pageMids.length && this.requestBaseline.every((r, i) => r.mid === pageMids[i]);
     if (!this.pendingInitial) {
@@ -264,7 +272,7 @@ export class GroupBloc extends ChatBloc<GroupData> {
     list.enableLoadMore = resp.lastPage !== true;
     await this.reloadPendingIntoList(false);
     this.notifyDataChanged();
-    if (newest) await this.flushAfterNewestPage();
+    if (current()) await this.outboxAfterPage(newest ? 'newest' : 'older');
     await this.restoreUploadState();
     void this.fillSenderInfos();
   }

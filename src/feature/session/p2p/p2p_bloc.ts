@@ -107,7 +107,7 @@ export class P2PBloc extends ChatBloc<P2PData> {
   }
 
   protected addChatSubscriptions(): void {
-    this.on(WxFriendMsgRespEntity, (r) => (this.ofThisChat(r.chatlinkid) ? this.onP2PMessages(r) : undefined));
+    this.onAnswer(WxFriendMsgRespEntity, (r, current) => this.onP2PMessages(r, current));
     this.on(WxFriendChatNtfEntity, (n) => (this.ofThisChat(n.chatlinkid) ? this.onReceived(n) : undefined));
     this.on(WxUserOperNtfEntity, (n) => (this.ofThisChat(n.chatlinkid) ? this.onUserOper(n) : undefined));
   }
@@ -230,25 +230,30 @@ export class P2PBloc extends ChatBloc<P2PData> {
     this.initialRemoteRequested = true;
     this.awaitingNewest = true;
     this.armRemoteTimeout();
+    this.newestPageAsked();
     await this.sendHistoryRequest(null);
   }
 
   /** The newest page's answer never came: it may be asked for again, and older history is not blocked. */
   protected override onRemoteTimeout(): void {
+    // Reset before the base frees the history: it may ask the newest page again at once.
+    if (this.awaitingNewest) {
+      this.awaitingNewest = false;
+      this.initialRemoteRequested = false;
+      this.mData.startMid = this.oldestMid;
+    }
     super.onRemoteTimeout();
-    if (!this.awaitingNewest) return;
-    this.awaitingNewest = false;
-    this.initialRemoteRequested = false;
-    this.mData.startMid = this.oldestMid;
   }
 
-  async onP2PMessages(resp: WxFriendMsgRespEntity): Promise<void> {
+  /** `current` answers false once the connection the page came over is gone. */
+  async onP2PMessages(resp: WxFriendMsgRespEntity, current: () => boolean = () => true): Promise<void> {
     const list = this.mData.listData;
     const older = this.mData.startMid != null;
     this.clearRemoteRequesting();
     if (!older) this.awaitingNewest = false;
     const all = resp.data ?? [];
     await this.friends.addBatch(all, resp.chatlinkid ?? this.mData.chatLinkId!);
+    if (!current()) return;
     const recalled = await this.removeRecalledMessages(all);
     const page = all.slice(0, this.pageSize);
     const same = !older && page.length === this.localPage.length && page.every((r, i) => r.mid === this.localPage[i].mid && r.seq === this.localPage[i].seq);
@@ -273,12 +278,16 @@ export class P2PBloc extends ChatBloc<P2PData> {
       this.localBefore = oldestMidOf(page) ?? this.localBefore;
     }
     await this.reloadPendingIntoList(false);
-    if (!older) await this.flushAfterNewestPage();
+    if (!current()) {
+      this.afterChange();
+      return;
+    }
     this.acceptTrustedLocalPage(page);
     list.markAll();
     list.enableRefresh = false;
     list.enableLoadMore = resp.lastPage !== true;
     this.notifyDataChanged();
+    await this.outboxAfterPage(older ? 'older' : 'newest');
     await this.restoreUploadState();
   }
 
