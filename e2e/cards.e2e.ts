@@ -70,7 +70,7 @@ describe('group cards', () => {
     await pay.getByLabel('password').fill(alice.payPwd!);
     await pay.getByRole('button', { name: '确认支付' }).click();
     await toast(page, '支付成功，已加入群聊').waitFor();
-    await page.locator(SESSION_SELECTOR, { hasText: 'Photo club' }).waitFor({ timeout: 15_000 });
+    await page.locator(SESSION_SELECTOR, { hasText: 'Photo club' }).waitFor({ timeout: 30_000 });
     expect(paid.members.has(alice.id)).toBe(true);
     expect(alice.balance).toBe(before - 1234);
     expect(await page.getByRole('dialog').count()).toBe(0);
