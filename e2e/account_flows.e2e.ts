@@ -154,6 +154,27 @@ describe('login, restart, kick-out', () => {
     await page.context().close();
   });
 
+  it('"暂不使用" on the consent dialog closes the app into a page that says so; nothing is stored and a reload asks again', async (ctx) => {
+    if (!w.browser) return ctx.skip(w.noBrowser ?? 'no browser');
+    const page = await w.phonePage();
+    await page.goto(w.host.deviceUrl('declines'));
+    const consent = page.getByRole('dialog').filter({ hasText: '隐私政策指引' });
+    await consent.waitFor({ timeout: 30_000 });
+    await consent.getByRole('button', { name: '暂不使用' }).click();
+    const closed = page.locator('[data-app-closed]');
+    await closed.waitFor();
+    expect(await closed.innerText()).toContain('应用已退出');
+    expect(await page.getByRole('dialog').count()).toBe(0);
+    expect(await page.locator('[data-route]').count()).toBe(0);
+    await screenshot(page, 'app_closed');
+    const prefsFile = path.join(w.dataRoot, 'devices', 'declines', 'prefs', 'prefs.json');
+    expect(fs.existsSync(prefsFile) ? devicePrefs('declines').isConfirmUseApp : undefined).not.toBe(true);
+    await page.reload();
+    await consent.waitFor({ timeout: 30_000 });
+    expect(pageConsoleErrors(page)).toEqual([]);
+    await page.context().close();
+  });
+
   it('a user in teen mode lands on the teen-mode home', async (ctx) => {
     if (!w.browser) return ctx.skip(w.noBrowser ?? 'no browser');
     const page = await freshDevice('teen');
