@@ -1,8 +1,8 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { captchaState } from '../peer/api/routes/captcha_sms';
 import { PEER_DEMO_SMS_CODE } from '../peer/state';
 import { pageConsoleErrors, screenshot, startWorld, type World } from './harness';
+import { dragCaptcha } from './captcha_drag';
 
 let w: World;
 beforeAll(async () => {
@@ -32,19 +32,6 @@ async function openSettings(page: Page): Promise<void> {
   await top(page, 'SettingsPage').waitFor();
 }
 
-async function dragCaptcha(page: Page): Promise<void> {
-  // The piece is there before its picture is measured; a drag before that moves nothing.
-  await page.locator('[data-captcha-piece][width]').waitFor();
-  const target = [...captchaState(w.peer.state).puzzles.values()].at(-1)!.x;
-  const box = (await page.locator('[data-captcha-knob]').boundingBox())!;
-  const x = box.x + box.width / 2;
-  const y = box.y + box.height / 2;
-  await page.mouse.move(x, y);
-  await page.mouse.down();
-  for (let i = 1; i <= 10; i++) await page.mouse.move(x + (target * i) / 10, y);
-  await page.mouse.up();
-  await page.locator('[data-captcha-knob]').waitFor({ state: 'detached', timeout: 10_000 });
-}
 
 describe('the pages behind the settings', () => {
   it('the about page shows the company record and the version; feedback goes to the server as typed', async (ctx) => {
@@ -117,7 +104,7 @@ describe('phone binding', () => {
 
     await bind.getByLabel('请输入手机号').fill('13900000022');
     await bind.getByRole('button', { name: '获取验证码' }).click();
-    await dragCaptcha(page);
+    await dragCaptcha(w, page);
     await bind.getByText(/^已发送\(\d+\)$/).waitFor();
     await bind.getByLabel('请输入短信验证码').fill(PEER_DEMO_SMS_CODE);
     await bind.getByLabel('请输入登录密码').fill('eve123');

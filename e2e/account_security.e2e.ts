@@ -1,10 +1,11 @@
 import { createHash } from 'node:crypto';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { captchaState, sentSmsCodes } from '../peer/api/routes/captcha_sms';
+import { sentSmsCodes } from '../peer/api/routes/captcha_sms';
 import { passwordHashMatches } from '../peer/api/routes/login';
 import { PEER_DEMO_SMS_CODE } from '../peer/state';
 import { deviceTables, pageConsoleErrors, screenshot, startWorld, type World } from './harness';
+import { dragCaptcha } from './captcha_drag';
 
 let w: World;
 beforeAll(async () => {
@@ -19,19 +20,6 @@ const received = (path: string) => w.peer.api.received.filter((r) => r.path === 
 const toast = (page: Page, text: string) => page.locator('[data-toast]', { hasText: text }).waitFor({ timeout: 10_000 });
 
 /** Solves the peer's slider puzzle as a user would drag it. */
-async function dragCaptcha(page: Page): Promise<void> {
-  // The piece is there before its picture is measured; a drag before that moves nothing.
-  await page.locator('[data-captcha-piece][width]').waitFor();
-  const target = [...captchaState(w.peer.state).puzzles.values()].at(-1)!.x;
-  const box = (await page.locator('[data-captcha-knob]').boundingBox())!;
-  const x = box.x + box.width / 2;
-  const y = box.y + box.height / 2;
-  await page.mouse.move(x, y);
-  await page.mouse.down();
-  for (let i = 1; i <= 10; i++) await page.mouse.move(x + (target * i) / 10, y);
-  await page.mouse.up();
-  await page.locator('[data-captcha-knob]').waitFor({ state: 'detached', timeout: 10_000 });
-}
 
 async function passwordLogin(page: Page, phone: string, password: string): Promise<void> {
   const login = top(page, 'LoginPage');
@@ -62,7 +50,7 @@ describe('registration', () => {
     await toast(page, '输入有误');
     await reg.getByPlaceholder('请输入手机号').fill('13900000101');
     await reg.getByRole('button', { name: '获取验证码' }).click();
-    await dragCaptcha(page);
+    await dragCaptcha(w, page);
     await reg.getByText(/^已发送\(\d+\)$/).waitFor();
     expect(sentSmsCodes(w.peer.state, '13900000101').at(-1)!.biztype).toBe('2');
     await reg.getByPlaceholder('请输入验证码').fill(PEER_DEMO_SMS_CODE);
@@ -111,7 +99,7 @@ describe('password recovery', () => {
     await fp.getByText('1/2').waitFor();
     await fp.getByPlaceholder('请输入手机号').fill(phone);
     await fp.getByRole('button', { name: '获取验证码' }).click();
-    await dragCaptcha(page);
+    await dragCaptcha(w, page);
     await fp.getByText(/^已发送\(\d+\)$/).waitFor();
     expect(sentSmsCodes(w.peer.state, phone).at(-1)!.biztype).toBe('6');
     await fp.getByPlaceholder('请输入验证码').fill(PEER_DEMO_SMS_CODE);
@@ -232,7 +220,7 @@ describe('the phone change', () => {
     await up.locator('[data-subtitle]', { hasText: /138\*\*\*\*8000$/ }).waitFor();
     await up.getByText('1/3').waitFor();
     await up.getByRole('button', { name: '获取验证码' }).click();
-    await dragCaptcha(page);
+    await dragCaptcha(w, page);
     await up.getByText(/^已发送\(\d+\)$/).waitFor();
     expect(sentSmsCodes(w.peer.state, '13800008000').at(-1)!.biztype).toBe('5');
     await screenshot(page, 'update_phone_step1');
@@ -258,7 +246,7 @@ describe('the phone change', () => {
 
     await up.getByPlaceholder('请输入手机号').fill('13900008001');
     await up.getByRole('button', { name: '获取验证码' }).click();
-    await dragCaptcha(page);
+    await dragCaptcha(w, page);
     await up.getByText(/^已发送\(\d+\)$/).waitFor();
     expect(sentSmsCodes(w.peer.state, '13900008001').at(-1)!.biztype).toBe('7');
     await up.getByPlaceholder('请输入验证码').fill(PEER_DEMO_SMS_CODE);
@@ -308,7 +296,7 @@ describe('the account deletion', () => {
     const confirm = un.getByRole('button', { name: '确认注销' });
     expect(await confirm.isEnabled()).toBe(false);
     await un.getByRole('button', { name: '获取验证码' }).click();
-    await dragCaptcha(page);
+    await dragCaptcha(w, page);
     expect(sentSmsCodes(w.peer.state, '13900000321').at(-1)!.biztype).toBe('11');
     await un.getByPlaceholder('请输入短信验证码').fill(PEER_DEMO_SMS_CODE);
     await screenshot(page, 'unregister_verify');
