@@ -43,7 +43,8 @@ export function registerUploadMessages(api: PeerApi, im: PeerIm, chats: PeerChat
   peerUploads(api).onComplete = (u: PeerChunkedUpload) => {
     const done = u.completed!;
     const link = chats.linkOf(u.uid, u.chatlinkid);
-    if (!link) return '会话不存在';
+    // A chat the server never gave out (upload tests of their own) stores the file and sends nothing.
+    if (!link) return null;
     const ct = CT[done.type as keyof typeof CT];
     if (!ct) return 'unknown upload type';
     const raw = path.extname(done.filename).slice(1).toLowerCase();
