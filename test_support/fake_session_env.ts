@@ -65,6 +65,8 @@ export class FakeSessionLayer {
   users = new Map<number, SessionUser>();
   roles = new Map<number, number>();
   expired = true;
+  /** The stored chat info `sessionInfos.get` answers. */
+  sessionInfo: Awaited<ReturnType<SessionLayer['sessionInfos']['get']>> = null;
   chatRow: { businessId: string | null; mentionReadFlag: number | null; mentionUnreadStartMessageId: string | null } | null = null;
 
   friendRecord(fields: Partial<WxFriendChatNtfEntity>): WxFriendChatNtfEntity {
@@ -144,7 +146,7 @@ export class FakeSessionLayer {
         clearLocalUnread: async (id) => log(`chats.clearLocalUnread ${id}`),
       },
       sessionInfos: {
-        get: async () => null,
+        get: async () => this.sessionInfo,
         isExpired: async () => this.expired,
         upsertFromSocket: async () => log('sessionInfos.upsert'),
       },

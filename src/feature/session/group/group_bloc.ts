@@ -109,7 +109,8 @@ export class GroupBloc extends ChatBloc<GroupData> {
     await this.loadInitialLocalHistory();
     await this.restoreUploadState();
     if (this.handshaked) {
-      if (await this.env.layer.sessionInfos.isExpired(id)) await this.requestChatItemInfo();
+      // What was read above decides: the list's refresh may store an info meanwhile, which this page never read.
+      if (!info || (await this.env.layer.sessionInfos.isExpired(id))) await this.requestChatItemInfo();
       if (d.groupId != null) await this.refresh();
     }
   }

@@ -93,7 +93,8 @@ export class P2PBloc extends ChatBloc<P2PData> {
     this.notifyDataChanged();
     await this.restoreUploadState();
     if (this.handshaked) {
-      if (await this.env.layer.sessionInfos.isExpired(id)) await this.requestChatItemInfo();
+      // What was read above decides: the list's refresh may store an info meanwhile, which this page never read.
+      if (!info || (await this.env.layer.sessionInfos.isExpired(id))) await this.requestChatItemInfo();
       await this.refresh();
     }
   }
