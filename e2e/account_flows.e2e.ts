@@ -1,12 +1,11 @@
 import { createHash } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
-import Database from 'better-sqlite3';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { captchaState, sentSmsCodes } from '../peer/api/routes/captcha_sms';
 import { PEER_DEMO_SMS_CODE } from '../peer/state';
-import { pageConsoleErrors, screenshot, startWorld, type World } from './harness';
+import { deviceTables as harnessTables, pageConsoleErrors, screenshot, startWorld, type World } from './harness';
 
 let w: World;
 beforeAll(async () => {
@@ -42,18 +41,7 @@ async function passwordLogin(page: Page, phone: string, password: string, agree 
   await login.getByRole('button', { name: '登录', exact: true }).click();
 }
 
-function deviceTables(device: string): Record<string, number> {
-  const file = path.join(w.dataRoot, 'devices', device, 'databases', 'app_database.db');
-  const db = new Database(file, { readonly: true });
-  try {
-    const names = db.prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%'").all() as { name: string }[];
-    const out: Record<string, number> = {};
-    for (const { name } of names) out[name] = (db.prepare(`SELECT COUNT(*) AS n FROM "${name}"`).get() as { n: number }).n;
-    return out;
-  } finally {
-    db.close();
-  }
-}
+const deviceTables = (device: string) => harnessTables(w.dataRoot, device);
 
 /** The device's preferences as stored on disk: {"s": text}, {"b": bool} or {"i": integer text}. */
 function devicePrefs(device: string): Record<string, unknown> {

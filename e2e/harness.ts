@@ -2,6 +2,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import Database from 'better-sqlite3';
 import { chromium, type Browser, type Page } from 'playwright-core';
 import { startPeer, type RunningPeer } from '../peer/main';
 import { startHost, type RunningHost } from '../host/server';
@@ -115,4 +116,18 @@ export function pageConsoleErrors(page: Page): readonly string[] {
 export async function screenshot(page: Page, name: string): Promise<void> {
   fs.mkdirSync(SCREENSHOTS, { recursive: true });
   await page.screenshot({ path: path.join(SCREENSHOTS, `${name}.png`) });
+}
+
+/** Row counts of every table of a device's "app_database.db". */
+export function deviceTables(dataRoot: string, device: string): Record<string, number> {
+  const file = path.join(dataRoot, 'devices', device, 'databases', 'app_database.db');
+  const db = new Database(file, { readonly: true });
+  try {
+    const names = db.prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%'").all() as { name: string }[];
+    const out: Record<string, number> = {};
+    for (const { name } of names) out[name] = (db.prepare(`SELECT COUNT(*) AS n FROM "${name}"`).get() as { n: number }).n;
+    return out;
+  } finally {
+    db.close();
+  }
 }

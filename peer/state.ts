@@ -6,8 +6,13 @@ export interface PeerUser {
   avatar: string;
   sex: number;
   sign: string;
-  /** Kept only so the peer can check logins; never sent to a client. */
-  password: string;
+  /**
+   * The demo password, in memory only, so the peer can check every hash form of it; never sent to
+   * a client. Null once the peer has only seen hashes (a registration, a reset, a change).
+   */
+  password: string | null;
+  /** Hashes of the password by id (phone, e-mail), for an account whose password the peer never saw. */
+  pwdHashes: Record<string, string>;
   nuvno: string;
   email: string | null;
   /** 1 while the account is in teen mode. */
@@ -30,7 +35,7 @@ export interface PeerUser {
 }
 
 /** Fields a test or the seed may give a new user; the rest take the defaults of a phone account. */
-export type NewPeerUser = { phone: string; nick: string; password: string } & Partial<Omit<PeerUser, 'id'>>;
+export type NewPeerUser = { phone: string; nick: string; password: string | null } & Partial<Omit<PeerUser, 'id'>>;
 
 /** The SMS code the peer accepts for every phone and business (it sends no real SMS). */
 export const PEER_DEMO_SMS_CODE = '246810';
@@ -56,7 +61,7 @@ export class PeerState {
     if (seed) {
       this.addUser({ phone: '13800000001', nick: 'Alice', password: 'alice123', payPwd: PEER_DEMO_PAY_PWD, balance: 100_000 });
       this.addUser({ phone: '13800000002', nick: 'Bob', password: 'bob123', payPwd: PEER_DEMO_PAY_PWD, balance: 100_000 });
-      this.addUser({ phone: '13800000003', nick: 'Carol', password: 'carol123' });
+      this.addUser({ phone: '13800000003', nick: 'Carol', password: 'carol123', email: 'carol@example.test' });
       this.addUser({ phone: '13800000004', nick: 'Dora', password: 'dora123', teenMode: 1, teenPwd: '123456' });
     }
   }
@@ -80,6 +85,7 @@ export class PeerState {
       roles: [1],
       payPwd: null,
       balance: 0,
+      pwdHashes: {},
       ...u,
       id,
     };
@@ -101,6 +107,12 @@ export class PeerState {
 
   closeSession(token: string): void {
     this.sessions.delete(token);
+  }
+
+  /** Deletes an account and every session of it. */
+  removeUser(uid: number): void {
+    this.users.delete(uid);
+    for (const [token, s] of this.sessions) if (s.uid === uid) this.sessions.delete(token);
   }
 
   sessionUser(token: string | undefined | null): PeerUser | null {

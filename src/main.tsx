@@ -17,6 +17,7 @@ import { ToastUtils } from './base/utils/toast_utils';
 import { Button2Dialog } from './base/widget/button2_dialog';
 import { LoadingDialog } from './base/widget/dialog/common_dialogs';
 import { QvGlobal } from './base/widget/qv_global';
+import { QvUserCurrBuilder } from './presentation/widgets/commont/qv_user_widgets';
 
 declare global {
   interface Window {
@@ -28,6 +29,8 @@ declare global {
     /** Development builds only: the widget gallery for browser tests, pushed over whatever shows. */
     __nuvDev?: {
       openGallery(section: string): Promise<void>;
+      /** Fetches the current user as any screen's refresh does (the store and its change event). */
+      refreshUserCurr(): Promise<void>;
     };
     /** Development builds only: the root navigator, for browser tests that open a screen directly. */
     __nuvNavigator?: QvNavigator;
@@ -70,6 +73,9 @@ async function start(): Promise<void> {
         const { WidgetGalleryPage, GALLERY_SECTIONS } = await import('./dev/widget_gallery');
         const s = GALLERY_SECTIONS.find((x) => x === section) ?? GALLERY_SECTIONS[0];
         void QvGlobal.navigator?.push((ctx) => UiUtils.pageContainer(<WidgetGalleryPage section={s} />, ctx), { name: 'WidgetGalleryPage' });
+      },
+      async refreshUserCurr() {
+        await QvUserCurrBuilder.refreshUserCurr();
       },
     };
   }

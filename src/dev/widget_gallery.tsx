@@ -15,7 +15,7 @@ import { AitTextInputFormatter } from '../base/widget/formatter/ait_text_input_f
 import { QvEmojiEditable } from '../base/widget/text_field/qv_emoji_editable';
 import { TextEditingController } from '../base/widget/text_field/text_editing_controller';
 import { ValueNotifier } from '../base/widget/value_notifier';
-import { AzSection, BarsSection, CardsSection, HomeSection, moreDialogButtons, RowsSection, Section } from './widget_gallery_more';
+import { AzSection, BarsSection, CardsSection, HomeSection, moreDialogButtons, RowsSection, Section, StepsSection } from './widget_gallery_more';
 import styles from './widget_gallery.module.css';
 
 function Row({ children }: { children: ReactNode }) {
@@ -156,7 +156,7 @@ function DialogButtons() {
   );
 }
 
-export const GALLERY_SECTIONS = ['basics', 'inputs', 'dialogs', 'bars', 'rows', 'azlist', 'home', 'cards'] as const;
+export const GALLERY_SECTIONS = ['basics', 'inputs', 'dialogs', 'bars', 'rows', 'azlist', 'home', 'cards', 'steps'] as const;
 export type GallerySection = (typeof GALLERY_SECTIONS)[number];
 
 /** Every kit component in its states, one section at a time (a development page, no route name). */
@@ -171,6 +171,7 @@ export function WidgetGalleryPage({ section }: { section: GallerySection }) {
       {section === 'azlist' ? <AzSection /> : null}
       {section === 'home' ? <HomeSection /> : null}
       {section === 'cards' ? <CardsSection /> : null}
+      {section === 'steps' ? <StepsSection /> : null}
     </div>
   );
 }

@@ -1,3 +1,4 @@
+import { MPPHeaderWidget } from '../feature/account/mpp_header_widget';
 import { useState, type ReactNode } from 'react';
 import type { BuildContext } from '../base/page/build_context';
 import { useBuildContext } from '../base/page/build_context';
@@ -174,6 +175,27 @@ export function CardsSection() {
       </div>
       <MyKeyboard keyHeight={50} onKey={(k) => ToastUtils.showToast(k.key)} />
     </div>
+  );
+}
+
+const WITHDRAWAL_STEPS = ['发起提现', '处理中', '到账成功'] as const;
+
+export function StepsSection() {
+  return (
+    <>
+      {(
+        [
+          ['Step 0, in good standing', 0, true],
+          ['Step 1, in good standing', 1, true],
+          ['Step 2, failed', 2, false],
+          ['Long captions', 1, true],
+        ] as const
+      ).map(([title, step, good]) => (
+        <Section key={title} title={title}>
+          <MPPHeaderWidget currentStep={step} inGoodStanding={good} captions={title === 'Long captions' ? ['一个很长很长很长很长很长很长很长很长很长很长的说明', '处理中', '到账成功'] : WITHDRAWAL_STEPS} />
+        </Section>
+      ))}
+    </>
   );
 }
 

@@ -1,7 +1,7 @@
 import { failEnvelope, okEnvelope } from '../envelope';
 import type { PeerApi, PeerRequest } from '../server';
 import { PEER_DEMO_SMS_CODE, type PeerUser } from '../../state';
-import { PEER_HASH_FORMAT, peerPasswordHash } from './login';
+import { PEER_HASH_FORMAT, passwordHashMatches } from './login';
 
 function field(req: PeerRequest, name: string): string | null {
   return req.form.get(name) ?? req.query.get(name);
@@ -119,12 +119,13 @@ export function registerAccountRoutes(api: PeerApi): void {
       const phone = field(req, 'phone') ?? '';
       const phonepwd = field(req, 'phonepwd') ?? '';
       if (field(req, 'code') !== PEER_DEMO_SMS_CODE) return failEnvelope('验证码错误', 500);
-      if (!PEER_HASH_FORMAT.test(phonepwd) || phonepwd !== peerPasswordHash(phone, u.password)) return failEnvelope('登录密码错误', 500);
-      if (u.email !== null && field(req, 'emailpwd') !== peerPasswordHash(u.email, u.password)) return failEnvelope('登录密码错误', 500);
+      if (u.password === null ? !PEER_HASH_FORMAT.test(phonepwd) : !passwordHashMatches(u, phone, phonepwd)) return failEnvelope('登录密码错误', 500);
+      if (u.email !== null && !passwordHashMatches(u, u.email, field(req, 'emailpwd') ?? '')) return failEnvelope('登录密码错误', 500);
       const other = req.state.userByPhone(phone);
       if (other && other.id !== u.id) return failEnvelope('该手机号已被绑定', 500);
       u.phone = phone;
       u.phonebindflag = 1;
+      u.pwdHashes = { ...u.pwdHashes, [phone]: phonepwd };
       return okEnvelope(null, '绑定成功');
     },
     { methods: ['POST'] },
@@ -143,12 +144,6 @@ export function registerAccountRoutes(api: PeerApi): void {
       return okEnvelope(null, '绑定成功');
     },
     { methods: ['POST'] },
-  );
-
-  api.route(
-    '/mynuv/sms/check.nuv_x',
-    (req) => (field(req, 'code') === PEER_DEMO_SMS_CODE ? okEnvelope(null) : failEnvelope('验证码错误', 500)),
-    { public: true, methods: ['POST'] },
   );
 
   api.route('/mynuv/aboutUs/current.nuv_x', () => okEnvelope(PEER_ABOUT), { public: true, methods: ['GET'] });

@@ -6,7 +6,8 @@ import { LeaveGroupReq } from '../../../src/base/http/request/leave_group_req';
 import { UnregisterCheckReq } from '../../../src/base/http/request/unregister_check_req';
 import { UnregisterReq } from '../../../src/base/http/request/unregister_req';
 import { loginAlice, startPeerEnv, type PeerEnv } from '../../../test_support/peer_env';
-import type { PeerUser } from '../../state';
+import { PEER_DEMO_SMS_CODE, type PeerUser } from '../../state';
+import { captchaState } from './captcha_sms';
 import { createPeerGroup, peerGroups, PEER_NOT_YOURS_CODE } from './catalogue_account';
 
 let env: PeerEnv;
@@ -73,8 +74,11 @@ describe('requests that name the acting user by "uid"', () => {
     expect([refused.ok, refused.code]).toEqual([false, PEER_NOT_YOURS_CODE]);
     expect(env.peer.state.users.has(bob.id)).toBe(true);
 
+    // The own account may go once the wallet is empty, with a code sent for the deletion.
+    alice.balance = 0;
+    captchaState(env.peer.state).codes.set(alice.phone, [{ biztype: '11', code: PEER_DEMO_SMS_CODE }]);
     expect((await new UnregisterCheckReq(alice.id).request()).ok).toBe(true);
-    expect((await new UnregisterReq(alice.id, '1234').request()).ok).toBe(true);
+    expect((await new UnregisterReq(alice.id, PEER_DEMO_SMS_CODE).request()).ok).toBe(true);
     expect(env.peer.state.users.has(alice.id)).toBe(false);
     expect([...env.peer.state.sessions.values()].some((s) => s.uid === alice.id)).toBe(false);
   });

@@ -40,14 +40,14 @@ function field(req: PeerRequest, name: string): string | null {
  * The wire format names the acting user as "uid"; the server acts on the session's user only.
  * A uid that names anyone else is refused, so no client can act for another user by it.
  */
-function actingUser(req: PeerRequest): PeerUser | null {
+export function actingUser(req: PeerRequest): PeerUser | null {
   const user = req.user!;
   const uid = field(req, 'uid');
   if (uid !== null && uid !== String(user.id)) return null;
   return user;
 }
 
-const notYours = () => failEnvelope('只能操作当前登录的账号', PEER_NOT_YOURS_CODE);
+export const notYours = () => failEnvelope('只能操作当前登录的账号', PEER_NOT_YOURS_CODE);
 
 export function registerCatalogueAccountRoutes(api: PeerApi): void {
   api.route(
@@ -75,26 +75,6 @@ export function registerCatalogueAccountRoutes(api: PeerApi): void {
       if (group.owner !== user.id) return failEnvelope('只有群主可以解散群', 500);
       groups.delete(group.id);
       return okEnvelope(null, '群已解散');
-    },
-    { methods: ['POST'] },
-  );
-
-  api.route(
-    '/mynuv/user/logoutcheck.nuv_x',
-    (req) => (actingUser(req) ? okEnvelope(null) : notYours()),
-    { methods: ['POST'] },
-  );
-
-  api.route(
-    '/mynuv/user/logout.nuv_x',
-    (req) => {
-      const user = actingUser(req);
-      if (!user) return notYours();
-      if (!(field(req, 'code') ?? '').trim()) return failEnvelope('请输入验证码', 500);
-      for (const [token, s] of req.state.sessions) if (s.uid === user.id) req.state.closeSession(token);
-      req.state.users.delete(user.id);
-      for (const g of peerGroups(req.state).values()) g.members.delete(user.id);
-      return okEnvelope(null, '账号已注销');
     },
     { methods: ['POST'] },
   );

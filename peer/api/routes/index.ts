@@ -1,5 +1,6 @@
 import type { PeerApi } from '../server';
 import { registerAccountRoutes } from './account';
+import { registerAccountSecurityRoutes } from './account_security';
 import { registerAppVersionRoutes } from './app_version';
 import { registerCaptchaSmsRoutes } from './captcha_sms';
 import { registerCatalogueAccountRoutes } from './catalogue_account';
@@ -12,6 +13,7 @@ import { registerUploadRoutes } from './upload';
 /** Every route file of the peer registers itself here. */
 export function registerRoutes(api: PeerApi): void {
   registerAccountRoutes(api);
+  registerAccountSecurityRoutes(api);
   registerAppVersionRoutes(api);
   registerCaptchaSmsRoutes(api);
   registerCatalogueAccountRoutes(api);

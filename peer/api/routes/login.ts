@@ -11,6 +11,16 @@ export function peerPasswordHash(loginname: string, password: string): string {
 /** A password hash as clients must send it: 32 lower-case hexadecimal digits. */
 export const PEER_HASH_FORMAT = /^[0-9a-f]{32}$/;
 
+/**
+ * Whether `hash` is the user's password hashed for `id` (a phone or an e-mail). With the demo
+ * password in memory every id can be checked; otherwise only the ids whose hash the peer was sent.
+ */
+export function passwordHashMatches(u: PeerUser, id: string, hash: string): boolean {
+  if (!PEER_HASH_FORMAT.test(hash)) return false;
+  if (u.password !== null) return hash === peerPasswordHash(id, u.password);
+  return u.pwdHashes[id] === hash;
+}
+
 /** The current user as the API server sends it, "password" member included (a client must drop it). */
 export function userCurrJson(u: PeerUser): Record<string, unknown> {
   return {
@@ -60,7 +70,7 @@ export function registerLoginRoutes(api: PeerApi): void {
         // SMS-code login: the code, and the hash of the login name with the text "null".
         if (authcode !== PEER_DEMO_SMS_CODE) return failEnvelope('验证码错误', 500);
         if (pd5 !== peerPasswordHash(loginname, 'null')) return failEnvelope('账号或密码错误', 500);
-      } else if (pd5 !== peerPasswordHash(loginname, user.password)) {
+      } else if (!passwordHashMatches(user, loginname, pd5)) {
         return failEnvelope('账号或密码错误', 500);
       }
       const token = req.state.openSession(user.id);

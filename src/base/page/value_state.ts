@@ -50,11 +50,16 @@ function fieldText(v: unknown): string {
   return String(v);
 }
 
+export const REDACTED_TEXT = '<redacted>';
+
 /**
  * Makes a state class from its name (kept as text: builds rename classes) and its fields in order.
  * `class BubbleXState extends defineValueState<BubbleXFields>('BubbleXState', [...]) {}`
+ * Fields named in `secret` (passwords, codes) show as "<redacted>" in every text form of the state.
  */
-export function defineValueState<T extends object>(name: string, fields: readonly (keyof T & string)[]): ValueStateClass<T> {
+export function defineValueState<T extends object>(name: string, fields: readonly (keyof T & string)[], opts: { secret?: readonly (keyof T & string)[] } = {}): ValueStateClass<T> {
+  const secret = new Set<string>(opts.secret ?? []);
+  const shown = (f: string, v: unknown) => (secret.has(f) && v !== null && v !== undefined ? REDACTED_TEXT : fieldText(v));
   class State {
     constructor(init: T) {
       for (const f of fields) (this as unknown as Record<string, unknown>)[f] = (init as Record<string, unknown>)[f] ?? null;
@@ -74,7 +79,7 @@ export function defineValueState<T extends object>(name: string, fields: readonl
     }
 
     toString(): string {
-      return `${name}(${fields.map((f) => `${f}: ${fieldText((this as unknown as Record<string, unknown>)[f])}`).join(', ')})`;
+      return `${name}(${fields.map((f) => `${f}: ${shown(f, (this as unknown as Record<string, unknown>)[f])}`).join(', ')})`;
     }
 
     copyWith(patch: Partial<T>): this {
@@ -82,6 +87,11 @@ export function defineValueState<T extends object>(name: string, fields: readonl
       for (const f of fields) init[f] = Object.prototype.hasOwnProperty.call(patch, f) ? (patch as Record<string, unknown>)[f] : (this as unknown as Record<string, unknown>)[f];
       return new (this.constructor as new (i: T) => this)(init as T);
     }
+  }
+  if (secret.size > 0) {
+    // What JSON.stringify of a log line or a debugger prints: the text form, never the values.
+    Object.defineProperty(State.prototype, 'toJSON', { value: function (this: State) { return this.toString(); } });
+    Object.defineProperty(State.prototype, Symbol.for('nodejs.util.inspect.custom'), { value: function (this: State) { return this.toString(); } });
   }
   return State as unknown as ValueStateClass<T>;
 }

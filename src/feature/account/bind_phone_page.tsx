@@ -3,7 +3,8 @@ import { AppI18n, tr, useAppStrings } from '../../base/i18n/app_i18n';
 import type { BuildContext } from '../../base/page/build_context';
 import { QvState, useQvState } from '../../base/page/qv_state';
 import { QvScaffold } from '../../base/widget/qv_scaffold';
-import { LoginSms, SMS_COUNTDOWN_SECONDS } from '../../presentation/providers/auth/login_provider';
+import { AuthSms } from '../../presentation/providers/auth/auth_form_notifier';
+import { SMS_COUNTDOWN_SECONDS } from '../../base/widget/text_field/sms_code_bloc';
 import { QvAppBar, QvCloseIcon } from '../../base/widget/app_bar/qv_app_bar';
 import { CommonImage, DebounceButton } from '../../presentation/widgets/commont/presentation_kit';
 import { QvAccountProtocol } from '../../presentation/widgets/commont/qv_user_widgets';
@@ -75,7 +76,7 @@ function CodeRow({ phone, code, bizType, onChange, context }: { phone: string; c
         className={styles.fieldButton}
         disabled={phone === '' || counting}
         onClick={() =>
-          void LoginSms.sender(bizType, context, () => {
+          void AuthSms.sender(bizType, context, () => {
             setSentTo(phone);
             setLeft(SMS_COUNTDOWN_SECONDS);
           }, phone)

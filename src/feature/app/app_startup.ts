@@ -10,7 +10,7 @@ import { HttpRespDao } from '../../base/db/dao/http_resp_dao';
 import { UserCurrDao } from '../../base/db/dao/user_curr_dao';
 import { DbManager } from '../../base/db/db_manager';
 import { Captcha } from '../../base/widget/captcha/captcha';
-import { LoginSms } from '../../presentation/providers/auth/login_provider';
+import { AuthSms } from '../../presentation/providers/auth/auth_form_notifier';
 import { AppUpdateDialog, UseAppConfirmDialog } from '../../presentation/widgets/business/app_update_dialog';
 import { LaunchDialogs } from '../../base/redux/launch_dialogs';
 import { UserInfoCache } from '../home/friend/friend_apply_utils';
@@ -61,7 +61,7 @@ export function registerAccountSeams(): void {
   LocalDataCleaner.setLegacyStoreClearer(clearLegacyStore);
   unregisterProfileCache?.();
   unregisterProfileCache = LocalDataCleaner.registerMemoryCache(() => UserInfoCache.instance.clear());
-  LoginSms.sender = (bizType, context, onSent, phone) => Captcha.start(bizType, context, onSent, phone);
+  AuthSms.sender = (bizType, context, onSent, phone) => Captcha.start(bizType, context, onSent, phone);
   LaunchDialogs.checkConfirm = (context) => UseAppConfirmDialog.checkConfirm(context);
   LaunchDialogs.checkUpdate = (context, opts = {}) => AppUpdateDialog.checkUpdate(context, { tapCheckUpdate: opts.tapCheckUpdate === true });
 }

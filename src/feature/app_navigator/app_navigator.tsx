@@ -8,11 +8,17 @@ import { SessionPage } from '../session/session_page';
 import { AtPage } from '../search/at_page';
 import { WelcomePage } from '../welcome_page/welcome_page';
 import { LoginPage } from '../../presentation/page/auth/login_page';
+import { RegisterPage } from '../../presentation/page/auth/register_page';
+import { FindPwdPage } from '../../presentation/page/auth/find_pwd_page';
 import { SettingsPage } from '../settings/settings_page';
 import { AboutPage } from '../settings/about_page';
 import { TeenModeHomePage, TeenModePage } from '../settings/teen_mode_pages';
 import { BindPhonePage, TBindPhonePage } from '../account/bind_phone_page';
 import { ModifyPage } from '../account/modify_page';
+import { AccountPage } from '../account/account_page';
+import { ModifyPwdPage } from '../account/modify_pwd_page';
+import { UnregisterPage } from '../account/unregister_page';
+import { UpdatePhonePage } from '../../presentation/page/auth/update_phone_page';
 import type { RouteBuilder, RouteMap } from './qv_navigator';
 
 let routeMap: RouteMap | null = null;
@@ -29,6 +35,8 @@ export const AppNavigator = {
       const routes = new Map<string, RouteBuilder>([
         ['/', page(() => <WelcomePage />)],
         ['LoginPage', page(() => <LoginPage />)],
+        ['RegisterPage', page(() => <RegisterPage />)],
+        ['FindPwdPage', page(() => <FindPwdPage />)],
         ['HomePage', page(() => <HomePage />)],
         ['GroupPage', page(() => <GroupPage />)],
         ['SettingsPage', page(() => <SettingsPage />)],
@@ -38,6 +46,10 @@ export const AppNavigator = {
         ['BindPhonePage', page(() => <BindPhonePage />)],
         ['TBindPhonePage', page(() => <TBindPhonePage />)],
         ['ModifyPage', page(() => <ModifyPage />)],
+        ['AccountPage', page(() => <AccountPage />)],
+        ['ModifyPwdPage', page(() => <ModifyPwdPage />)],
+        ['UpdatePhonePage', page(() => <UpdatePhonePage />)],
+        ['UnregisterPage', page(() => <UnregisterPage />)],
         ['SessionPage', page(() => <SessionPage />)],
         ['AtPage', page(() => <AtPage />)],
         ['SelectGroupOwnerPage', page(() => <SelectGroupOwnerPage />)],

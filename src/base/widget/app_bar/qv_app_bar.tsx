@@ -138,7 +138,8 @@ const back = (context: BuildContext | null) => {
   if (context) void BackUtils.pressBackButton(context);
 };
 
-export function QvBackIcon({ white = false, padding = 5, backgroundColor, backgroundPadding = 0 }: { white?: boolean; padding?: Insets; backgroundColor?: string; backgroundPadding?: number }) {
+/** `onTap` replaces the back key for a page whose arrow does something of its own (a step back). */
+export function QvBackIcon({ white = false, padding = 5, backgroundColor, backgroundPadding = 0, onTap }: { white?: boolean; padding?: Insets; backgroundColor?: string; backgroundPadding?: number; onTap?: () => void }) {
   return (
     <QvAppBarIcon
       asset={white ? 'androidutils_titlebar_back_white.png' : 'androidutils_titlebar_back_black.png'}
@@ -146,7 +147,7 @@ export function QvBackIcon({ white = false, padding = 5, backgroundColor, backgr
       padding={padding}
       backgroundColor={backgroundColor}
       backgroundPadding={backgroundPadding}
-      onTap={back}
+      onTap={onTap ? () => onTap() : back}
       label={tr('返回', 'Back')}
     />
   );

@@ -131,6 +131,23 @@ const DRAWINGS: Record<string, string> = {
   'promotion.png': entry('#5B8FF9', `<path d="M5 11v6h4l8 5V6l-8 5Z"/><path d="M20 10.5a4.5 4.5 0 0 1 0 7"/>`),
   'androidutils_ic_forward.png': svg(16, 16, `<path d="m6 3 5 5-5 5" fill="none" stroke="#C0C0C0" stroke-width="1.6" stroke-linecap="round" stroke-linejoin="round"/>`),
   'account_ic_forward_9c9c9c.png': svg(20, 20, `<path d="m8 4 6 6-6 6" fill="none" stroke="#9C9C9C" stroke-width="1.8" stroke-linecap="round" stroke-linejoin="round"/>`),
+  // Account security: a shield with a tick (done), a shield with a keyhole (the deletion's check), the code row's icon.
+  'account_ic_security.png': svg(
+    96,
+    96,
+    `<circle cx="48" cy="48" r="46" fill="#E8FBF1"/><path d="M48 18l24 9v17c0 15-10 26-24 32-14-6-24-17-24-32V27Z" fill="${G}"/><path d="m37 48 8 8 15-16" fill="none" stroke="#fff" stroke-width="5" stroke-linecap="round" stroke-linejoin="round"/>`,
+  ),
+  'account_unregister_security.png': svg(
+    128,
+    128,
+    `<circle cx="64" cy="64" r="60" fill="#FFF3E8"/><path d="M64 24l32 12v23c0 20-13.5 35-32 43-18.5-8-32-23-32-43V36Z" fill="#FFA940"/><circle cx="64" cy="58" r="8" fill="#fff"/><path d="M60 64h8l3 18H57Z" fill="#fff"/>`,
+  ),
+  'account_ic_safe.png': svg(22, 22, `<path d="M11 2l7.5 3v5.5c0 4.6-3.1 8-7.5 9.5-4.4-1.5-7.5-4.9-7.5-9.5V5Z" fill="none" stroke="#999" stroke-width="1.6" stroke-linejoin="round"/><path d="m7.8 11 2.3 2.3 4.2-4.3" fill="none" stroke="#999" stroke-width="1.6" stroke-linecap="round" stroke-linejoin="round"/>`),
+  // The three-step header's points: passed, current, not yet, and current but failed.
+  'account_point_finish.png': svg(22, 22, `<circle cx="11" cy="11" r="10" fill="${G}"/><path d="m6.5 11.2 3 3 6-6.2" fill="none" stroke="#fff" stroke-width="2" stroke-linecap="round" stroke-linejoin="round"/>`),
+  'account_point_current.png': svg(22, 22, `<circle cx="11" cy="11" r="10" fill="#fff" stroke="${G}" stroke-width="2"/><circle cx="11" cy="11" r="5" fill="${G}"/>`),
+  'account_point_unfinished.png': svg(22, 22, `<circle cx="11" cy="11" r="9.5" fill="#fff" stroke="#D2D2D2" stroke-width="2"/>`),
+  'wallet_process_point_red.png': svg(22, 22, `<circle cx="11" cy="11" r="10" fill="#F5483B"/><path d="M7.5 7.5l7 7M14.5 7.5l-7 7" stroke="#fff" stroke-width="2" stroke-linecap="round"/>`),
   // The app's logo: a rounded green square with a speech bubble.
   'account_ic_logo.png': svg(
     64,

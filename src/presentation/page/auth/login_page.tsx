@@ -11,10 +11,11 @@ import { QvAppBar } from '../../../base/widget/app_bar/qv_app_bar';
 import { CommonImage, ContentCard, DebounceButton } from '../../widgets/commont/presentation_kit';
 import { QvAccountProtocol } from '../../widgets/commont/qv_user_widgets';
 import { ValueNotifier } from '../../../base/widget/value_notifier';
-import { Login, LoginMode } from '../../providers/auth/login_provider';
+import { Login, LoginMode, openLoginPage } from '../../providers/auth/login_provider';
+import { FindPwdPage } from './find_pwd_page';
+import { RegisterPage } from './register_page';
 import styles from './login_page.module.css';
 
-export const LOGIN_ROUTE = 'LoginPage';
 
 class _LoginPageState extends QvState {
   readonly login = this.own(new Login());
@@ -113,12 +114,12 @@ export function LoginPage() {
               }
             />
             <div className={styles.forgot}>
-              <button type="button" className={styles.linkButton} onClick={() => void ctx.navigator.pushNamed('FindPwdPage')}>
+              <button type="button" className={styles.linkButton} onClick={() => void FindPwdPage.open(ctx)}>
                 {AppI18n.now.forgotPassword}
               </button>
             </div>
             <DebounceButton text={AppI18n.now.login} enabled={s.canSubmit} onPressed={() => void state.login.submit(ctx)} />
-            <button type="button" className={styles.register} onClick={() => void ctx.navigator.pushNamed('RegisterPage')}>
+            <button type="button" className={styles.register} onClick={() => void RegisterPage.open(ctx)}>
               <span>{tr('还没有账号?', "Don't have an account?")}</span>
               <span className={styles.registerNow}>{tr('立即注册', 'Register now')}</span>
             </button>
@@ -133,5 +134,4 @@ export function LoginPage() {
 }
 
 /** Clears the stack and shows the login page in password mode. */
-LoginPage.open = (context: BuildContext): Promise<unknown> =>
-  context.navigator.pushNamedAndRemoveUntil(LOGIN_ROUTE, () => false, { arguments: LoginMode.password });
+LoginPage.open = openLoginPage;

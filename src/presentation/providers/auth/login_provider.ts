@@ -1,6 +1,5 @@
-import { AppI18n, tr } from '../../../base/i18n/app_i18n';
+import { AppI18n } from '../../../base/i18n/app_i18n';
 import type { BuildContext } from '../../../base/page/build_context';
-import { BaseBloc } from '../../../base/page/base_bloc';
 import { LaunchAction } from '../../../base/redux/app_actions';
 import { defaultAppStore } from '../../../base/redux/app_store';
 import { SpUtils } from '../../../base/storage/sp_utils';
@@ -9,6 +8,7 @@ import { UiUtils } from '../../../base/utils/ui_utils';
 import { AuthRepository } from '../../../data/repositories/auth/auth_repository';
 import { CodeLoginParam, PwdLoginParam } from '../../../domain/param/auth/auth_params';
 import type { IAuthRepository } from '../../../domain/repositories/auth/i_auth_repository';
+import { AuthFormNotifier, AuthSms, phoneValid, type SmsCodeSender } from './auth_form_notifier';
 
 export enum LoginMode {
   password = 'password',
@@ -16,8 +16,12 @@ export enum LoginMode {
 }
 
 export const LOGIN_SMS_BIZ_TYPE = '3';
-export const SMS_COUNTDOWN_SECONDS = 60;
-const PHONE_LENGTH = 11;
+export const LOGIN_ROUTE = 'LoginPage';
+
+/** Clears the stack and shows the login page in password mode. */
+export function openLoginPage(context: BuildContext): Promise<unknown> {
+  return context.navigator.pushNamedAndRemoveUntil(LOGIN_ROUTE, () => false, { arguments: LoginMode.password });
+}
 
 /** The login form: immutable, changed only through copies. The typed password lives only here, in memory. */
 export class LoginState {
@@ -67,9 +71,6 @@ export class LoginState {
   }
 }
 
-/** Requests an SMS code (pre-check, puzzle, sending); calls `onSent` once the code went out. */
-export type SmsCodeSender = (bizType: string, context: BuildContext, onSent: () => void, phone: string) => Promise<void>;
-
 export interface LoginDeps {
   repository: IAuthRepository;
   sendSms: SmsCodeSender;
@@ -77,39 +78,23 @@ export interface LoginDeps {
   dispatch(action: LaunchAction): void;
 }
 
-/** The sender the widget kit's captcha registers. */
-export const LoginSms = {
-  sender: (async () => {
-    ToastUtils.showToast(tr('暂时无法发送验证码', 'Cannot send an SMS code now'));
-  }) as SmsCodeSender,
-};
-
 export function defaultLoginDeps(): LoginDeps {
   return {
     repository: AuthRepository.create(),
-    sendSms: (...a) => LoginSms.sender(...a),
+    sendSms: (...a) => AuthSms.sender(...a),
     saveIsLogin: (v) => SpUtils.saveIsLogin(v),
     dispatch: (a) => void defaultAppStore.dispatch(a),
   };
 }
 
 /** The login screen's notifier. */
-export class Login extends BaseBloc<LoginState> {
-  private _state = new LoginState();
-  private timer: ReturnType<typeof setInterval> | null = null;
-
+export class Login extends AuthFormNotifier<LoginState> {
   constructor(private readonly deps: LoginDeps = defaultLoginDeps()) {
-    super();
+    super(new LoginState());
   }
 
-  get state(): LoginState {
-    return this._state;
-  }
-
-  private set(next: LoginState): void {
-    if (next.equals(this._state)) return;
-    this._state = next;
-    this.add(next);
+  private get _state(): LoginState {
+    return this.state;
   }
 
   switchMode(mode: LoginMode): void {
@@ -129,34 +114,13 @@ export class Login extends BaseBloc<LoginState> {
   }
 
   private phoneValid(): boolean {
-    if (this._state.phone.length === PHONE_LENGTH) return true;
-    ToastUtils.showToast(tr('输入有误', 'The input was incorrect'));
-    return false;
+    return phoneValid(this._state.phone);
   }
 
   async sendSmsCode(context: BuildContext): Promise<void> {
     if (this._state.smsCountdown >= 1) return;
     if (!this.phoneValid()) return;
-    await this.deps.sendSms(LOGIN_SMS_BIZ_TYPE, context, () => this.startCountdown(), this._state.phone);
-  }
-
-  private startCountdown(): void {
-    this.set(this._state.copyWith({ smsCountdown: SMS_COUNTDOWN_SECONDS }));
-    this.stopCountdown();
-    this.timer = setInterval(() => {
-      const next = this._state.smsCountdown - 1;
-      if (next > 0) {
-        this.set(this._state.copyWith({ smsCountdown: next }));
-      } else {
-        this.stopCountdown();
-        this.set(this._state.copyWith({ smsCountdown: 0 }));
-      }
-    }, 1000);
-  }
-
-  private stopCountdown(): void {
-    if (this.timer !== null) clearInterval(this.timer);
-    this.timer = null;
+    await this.requestCode(this.deps.sendSms, LOGIN_SMS_BIZ_TYPE, context, this._state.phone);
   }
 
   async submit(context: BuildContext): Promise<void> {
@@ -180,10 +144,5 @@ export class Login extends BaseBloc<LoginState> {
     }
     await this.deps.saveIsLogin(true);
     this.deps.dispatch(LaunchAction(context, false));
-  }
-
-  override async dispose(): Promise<void> {
-    this.stopCountdown();
-    await super.dispose();
   }
 }

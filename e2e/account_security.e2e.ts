@@ -1,0 +1,357 @@
+import { createHash } from 'node:crypto';
+import type { Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { captchaState, sentSmsCodes } from '../peer/api/routes/captcha_sms';
+import { passwordHashMatches } from '../peer/api/routes/login';
+import { PEER_DEMO_SMS_CODE } from '../peer/state';
+import { deviceTables, pageConsoleErrors, screenshot, startWorld, type World } from './harness';
+
+let w: World;
+beforeAll(async () => {
+  w = await startWorld();
+});
+afterAll(async () => w?.close());
+
+const md5 = (s: string) => createHash('md5').update(s, 'utf8').digest('hex');
+const top = (page: Page, route: string) => page.locator(`[data-route="${route}"][data-top="true"]`);
+const stack = (page: Page) => page.evaluate(() => window.__nuvNavigator!.routesInStack.map((r) => r.settings.name));
+const received = (path: string) => w.peer.api.received.filter((r) => r.path === path);
+const toast = (page: Page, text: string) => page.locator('[data-toast]', { hasText: text }).waitFor({ timeout: 10_000 });
+
+/** Solves the peer's slider puzzle as a user would drag it. */
+async function dragCaptcha(page: Page): Promise<void> {
+  await page.locator('[data-captcha-piece]').waitFor();
+  const target = [...captchaState(w.peer.state).puzzles.values()].at(-1)!.x;
+  const box = (await page.locator('[data-captcha-knob]').boundingBox())!;
+  const x = box.x + box.width / 2;
+  const y = box.y + box.height / 2;
+  await page.mouse.move(x, y);
+  await page.mouse.down();
+  for (let i = 1; i <= 10; i++) await page.mouse.move(x + (target * i) / 10, y);
+  await page.mouse.up();
+  await page.locator('[data-captcha-knob]').waitFor({ state: 'detached', timeout: 10_000 });
+}
+
+async function passwordLogin(page: Page, phone: string, password: string): Promise<void> {
+  const login = top(page, 'LoginPage');
+  await login.getByPlaceholder('请输入手机号').fill(phone);
+  await login.getByPlaceholder('请输入登录密码').fill(password);
+  if ((await login.locator('[role="checkbox"][aria-checked="true"]').count()) === 0) await login.getByText('阅读并同意').click();
+  await login.getByRole('button', { name: '登录', exact: true }).click();
+}
+
+/** Whether the peer would let this phone and password log in. */
+const peerAccepts = (phone: string, password: string) => {
+  const u = w.peer.state.userByPhone(phone);
+  return u !== undefined && passwordHashMatches(u, phone, md5(`\${${phone}}${password}`));
+};
+
+describe('registration', () => {
+  it('checks the agreement and the phone first, sends the hash with "agreement" on, and the new account logs in', async (ctx) => {
+    if (!w.browser) return ctx.skip(w.noBrowser ?? 'no browser');
+    const page = await w.phonePage();
+    await w.openApp(page, 'register');
+    await top(page, 'LoginPage').getByRole('button', { name: /立即注册/ }).click();
+    const reg = top(page, 'RegisterPage');
+    await reg.getByText('创建账号', { exact: true }).waitFor();
+    expect(await stack(page)).toEqual(['LoginPage', 'RegisterPage']);
+
+    await reg.getByPlaceholder('请输入手机号').fill('1390000010');
+    await reg.getByRole('button', { name: '获取验证码' }).click();
+    await toast(page, '输入有误');
+    await reg.getByPlaceholder('请输入手机号').fill('13900000101');
+    await reg.getByRole('button', { name: '获取验证码' }).click();
+    await dragCaptcha(page);
+    await reg.getByText(/^已发送\(\d+\)$/).waitFor();
+    expect(sentSmsCodes(w.peer.state, '13900000101').at(-1)!.biztype).toBe('2');
+    await reg.getByPlaceholder('请输入验证码').fill(PEER_DEMO_SMS_CODE);
+    await reg.getByLabel('昵称').fill('Nina');
+    await reg.getByPlaceholder('请输入登录密码').fill('nina-pass');
+    await reg.getByText(/^已发送\(5\d\)$/).waitFor();
+
+    // Every field filled, the agreement unticked: the button is on, the tap only toasts.
+    const button = reg.getByRole('button', { name: '注册', exact: true });
+    expect(await button.isEnabled()).toBe(true);
+    const before = received('/mynuv/register/2.nuv_x').length;
+    await button.click();
+    await toast(page, '请阅读并勾选用户协议及隐私政策');
+    expect(received('/mynuv/register/2.nuv_x').length).toBe(before);
+    await screenshot(page, 'register_page');
+
+    await reg.getByText('阅读并同意').click();
+    await page.waitForTimeout(900);
+    await button.click();
+    await toast(page, '注册成功，请登录');
+    await top(page, 'LoginPage').waitFor();
+    expect(await stack(page)).toEqual(['LoginPage']);
+    const sent = received('/mynuv/register/2.nuv_x').at(-1)!;
+    expect(sent.form.get('agreement')).toBe('on');
+    expect(sent.form.get('pwd')).toBe(md5('${13900000101}nina-pass'));
+    expect(sent.rawBody.toString('utf8')).not.toContain('nina-pass');
+
+    await passwordLogin(page, '13900000101', 'nina-pass');
+    await top(page, 'HomePage').waitFor({ timeout: 15_000 });
+    expect(pageConsoleErrors(page)).toEqual([]);
+    await page.context().close();
+  });
+});
+
+describe('password recovery', () => {
+  it.for([
+    ['an account without an e-mail sends a bare "emailpwd"', '13800000002', 'bob123', null],
+    ['an account with one sends both hashes', '13800000003', 'carol123', 'carol@example.test'],
+  ] as const)('%s; the new password logs in and the old one fails', async ([, phone, oldPassword, email], ctx) => {
+    if (!w.browser) return ctx.skip(w.noBrowser ?? 'no browser');
+    const page = await w.phonePage();
+    await w.openApp(page, `recover-${phone}`);
+    await top(page, 'LoginPage').getByRole('button', { name: '忘记密码?' }).click();
+    const fp = top(page, 'FindPwdPage');
+    await fp.getByText('验证身份', { exact: true }).waitFor();
+    await fp.getByText('1/2').waitFor();
+    await fp.getByPlaceholder('请输入手机号').fill(phone);
+    await fp.getByRole('button', { name: '获取验证码' }).click();
+    await dragCaptcha(page);
+    await fp.getByText(/^已发送\(\d+\)$/).waitFor();
+    expect(sentSmsCodes(w.peer.state, phone).at(-1)!.biztype).toBe('6');
+    await fp.getByPlaceholder('请输入验证码').fill(PEER_DEMO_SMS_CODE);
+    if (email === null) await screenshot(page, 'find_pwd_step1');
+    await fp.getByRole('button', { name: '下一步' }).click();
+    await fp.getByText('2/2').waitFor();
+
+    await fp.getByPlaceholder('请输入至少6位新密码').fill('fresh-pass');
+    await fp.getByPlaceholder('再次确认新密码').fill('fresh-pass ');
+    const resets = received('/mynuv/user/resetPwd.nuv_x').length;
+    await fp.getByRole('button', { name: '完成' }).click();
+    await toast(page, '两次密码输入不一致');
+    expect(received('/mynuv/user/resetPwd.nuv_x').length).toBe(resets);
+    if (email === null) await screenshot(page, 'find_pwd_step2');
+
+    await fp.getByPlaceholder('再次确认新密码').fill('fresh-pass');
+    await page.waitForTimeout(900);
+    await fp.getByRole('button', { name: '完成' }).click();
+    await toast(page, '密码设置成功，请登录');
+    await top(page, 'LoginPage').waitFor();
+    expect(await stack(page)).toEqual(['LoginPage']);
+    const sent = received('/mynuv/user/resetPwd.nuv_x').at(-1)!;
+    expect(sent.form.get('phonepwd')).toBe(md5(`\${${phone}}fresh-pass`));
+    if (email === null) expect(sent.rawBody.toString('utf8')).toMatch(/&emailpwd$/);
+    else expect(sent.form.get('emailpwd')).toBe(md5(`\${${email}}fresh-pass`));
+
+    expect([peerAccepts(phone, oldPassword), peerAccepts(phone, 'fresh-pass')]).toEqual([false, true]);
+    await passwordLogin(page, phone, 'fresh-pass');
+    await top(page, 'HomePage').waitFor({ timeout: 15_000 });
+    expect(pageConsoleErrors(page)).toEqual([]);
+    await page.context().close();
+  });
+});
+
+/** A fresh account of its own for each test, logged in, on the account page. */
+async function onAccountPage(device: string, u: { phone: string; nick: string; password: string; email?: string | null; balance?: number }): Promise<Page> {
+  w.peer.state.addUser({ email: null, ...u });
+  const page = await w.phonePage();
+  await w.openApp(page, device);
+  await passwordLogin(page, u.phone, u.password);
+  await top(page, 'HomePage').waitFor({ timeout: 15_000 });
+  await page.getByRole('button', { name: '我的', exact: true }).click();
+  await page.getByRole('button', { name: '账号安全' }).click();
+  await top(page, 'AccountPage').getByText('修改密码').waitFor();
+  return page;
+}
+
+const rowTitles = (page: Page) => top(page, 'AccountPage').locator('[class*="listTitleText"]').allTextContents();
+
+describe('the account page', () => {
+  it('shows "账号" with three rows, four with an e-mail, and follows a phone change in the store while open', async (ctx) => {
+    if (!w.browser) return ctx.skip(w.noBrowser ?? 'no browser');
+    const page = await onAccountPage('account', { phone: '13900000301', nick: 'Pia', password: 'pia123' });
+    const account = top(page, 'AccountPage');
+    await account.getByText('账号', { exact: true }).waitFor();
+    expect(await rowTitles(page)).toEqual(['注册手机', '修改密码', '注销账号']);
+    await account.getByText('13900000301').waitFor();
+
+    const pia = w.peer.state.userByPhone('13900000301')!;
+    pia.email = 'pia@example.test';
+    pia.phone = '13900000302';
+    await page.evaluate(() => window.__nuvDev!.refreshUserCurr());
+    await account.getByText('13900000302').waitFor();
+    expect(await rowTitles(page)).toEqual(['注册邮箱', '注册手机', '修改密码', '注销账号']);
+    await account.getByText('pia@example.test').waitFor();
+    await screenshot(page, 'account_page');
+    expect(pageConsoleErrors(page)).toEqual([]);
+    await page.context().close();
+  });
+});
+
+describe('the password change', () => {
+  it('refuses a differing confirmation and a wrong current password, then logs out to the login page', async (ctx) => {
+    if (!w.browser) return ctx.skip(w.noBrowser ?? 'no browser');
+    const page = await onAccountPage('modifypwd', { phone: '13900000311', nick: 'Quinn', password: 'quinn123', email: 'quinn@example.test' });
+    await top(page, 'AccountPage').getByText('修改密码').click();
+    const m = top(page, 'ModifyPwdPage');
+    const save = m.getByRole('button', { name: '保存' });
+    await m.getByPlaceholder('请输入原密码').fill('quinn12');
+    await m.getByPlaceholder('请输入新密码', { exact: true }).fill('quinn-next');
+    expect(await save.isEnabled()).toBe(false);
+    await m.getByPlaceholder('请再次输入新密码').fill('quinn-nexT');
+    await save.click();
+    await toast(page, '确认密码和新密码不一致');
+    expect(received('/mynuv/user/updatePwd.nuv_x')).toHaveLength(0);
+
+    await m.getByPlaceholder('请再次输入新密码').fill('quinn-next');
+    await page.waitForTimeout(900);
+    await save.click();
+    await toast(page, '原密码错误');
+    expect(await stack(page)).toEqual(['HomePage', 'AccountPage', 'ModifyPwdPage']);
+    await screenshot(page, 'modify_pwd_page');
+
+    await m.getByPlaceholder('请输入原密码').fill('quinn123');
+    const logouts = received('/mynuv/logout.nuv_x').length;
+    await page.waitForTimeout(900);
+    await save.click();
+    await toast(page, '密码修改成功，请重新登录。');
+    await top(page, 'LoginPage').waitFor({ timeout: 15_000 });
+    expect(await stack(page)).toEqual(['LoginPage']);
+    const sent = received('/mynuv/user/updatePwd.nuv_x').at(-1)!;
+    expect([...sent.form.keys()]).toEqual(['p_is_android', 'initPwd', 'newPwd', 'emailpwd']);
+    expect(sent.form.get('newPwd')).toBe(md5('${13900000311}quinn-next'));
+    expect(sent.form.get('emailpwd')).toBe(md5('${quinn@example.test}quinn-next'));
+    expect(received('/mynuv/logout.nuv_x').length).toBe(logouts + 1);
+    expect([peerAccepts('13900000311', 'quinn123'), peerAccepts('13900000311', 'quinn-next')]).toEqual([false, true]);
+    expect(pageConsoleErrors(page)).toEqual([]);
+    await page.context().close();
+  });
+});
+
+describe('the phone change', () => {
+  it('verifies the old phone, clears the fields and the state on the way back, binds the new phone, which then logs in', async (ctx) => {
+    if (!w.browser) return ctx.skip(w.noBrowser ?? 'no browser');
+    const page = await onAccountPage('updatephone', { phone: '13800008000', nick: 'Rui', password: 'rui123' });
+    await top(page, 'AccountPage').getByText('注册手机').click();
+    const up = top(page, 'UpdatePhonePage');
+    await up.locator('[data-subtitle]', { hasText: /138\*\*\*\*8000$/ }).waitFor();
+    await up.getByText('1/3').waitFor();
+    await up.getByRole('button', { name: '获取验证码' }).click();
+    await dragCaptcha(page);
+    await up.getByText(/^已发送\(\d+\)$/).waitFor();
+    expect(sentSmsCodes(w.peer.state, '13800008000').at(-1)!.biztype).toBe('5');
+    await screenshot(page, 'update_phone_step1');
+    await up.getByPlaceholder('请输入验证码').fill(PEER_DEMO_SMS_CODE);
+    await up.getByRole('button', { name: '下一步' }).click();
+    await up.getByText('2/3').waitFor();
+    // The old phone's countdown ended with its step.
+    await up.getByRole('button', { name: '获取验证码' }).waitFor();
+
+    await up.getByPlaceholder('请输入手机号').fill('13900008001');
+    await up.getByPlaceholder('请输入验证码').fill('135790');
+    await up.getByPlaceholder('请输入登录密码').fill('rui123');
+    await up.getByRole('button', { name: '返回' }).click();
+    await up.getByText('1/3').waitFor();
+    expect(await up.getByPlaceholder('请输入验证码').inputValue()).toBe('');
+    await up.getByPlaceholder('请输入验证码').fill(PEER_DEMO_SMS_CODE);
+    await page.waitForTimeout(900);
+    await up.getByRole('button', { name: '下一步' }).click();
+    await up.getByText('2/3').waitFor();
+    // Nothing typed before survives in the fields or in what "提交" would send.
+    for (const hint of ['请输入手机号', '请输入验证码', '请输入登录密码']) expect(await up.getByPlaceholder(hint).inputValue()).toBe('');
+    expect(await up.getByRole('button', { name: '提交' }).isEnabled()).toBe(false);
+
+    await up.getByPlaceholder('请输入手机号').fill('13900008001');
+    await up.getByRole('button', { name: '获取验证码' }).click();
+    await dragCaptcha(page);
+    await up.getByText(/^已发送\(\d+\)$/).waitFor();
+    expect(sentSmsCodes(w.peer.state, '13900008001').at(-1)!.biztype).toBe('7');
+    await up.getByPlaceholder('请输入验证码').fill(PEER_DEMO_SMS_CODE);
+    await up.getByPlaceholder('请输入登录密码').fill('rui123');
+    await screenshot(page, 'update_phone_step2');
+    await up.getByRole('button', { name: '提交' }).click();
+    await up.getByText('3/3').waitFor();
+    await up.getByText('修改成功', { exact: true }).first().waitFor();
+    await up.getByText('修改手机成功').waitFor();
+    await screenshot(page, 'update_phone_done');
+    const sent = received('/mynuv/user/bindnewphone.nuv_x').at(-1)!;
+    expect(sent.form.get('phonepwd')).toBe(md5('${13900008001}rui123'));
+    expect(sent.rawBody.toString('utf8')).toMatch(/&emailpwd$/);
+
+    await up.getByRole('button', { name: '返回登录' }).click();
+    await top(page, 'LoginPage').waitFor({ timeout: 15_000 });
+    expect(await stack(page)).toEqual(['LoginPage']);
+    await passwordLogin(page, '13900008001', 'rui123');
+    await top(page, 'HomePage').waitFor({ timeout: 15_000 });
+    expect(pageConsoleErrors(page)).toEqual([]);
+    await page.context().close();
+  });
+});
+
+describe('the account deletion', () => {
+  it('waits 15 s on the notice, stays on a refused check, asks once more, and ends on the login page with the account gone', async (ctx) => {
+    if (!w.browser) return ctx.skip(w.noBrowser ?? 'no browser');
+    const page = await onAccountPage('unregister', { phone: '13900000321', nick: 'Sol', password: 'sol123', balance: 100 });
+    await top(page, 'AccountPage').getByText('注销账号').click();
+    const un = top(page, 'UnregisterPage');
+    const request = un.getByRole('button', { name: /^申请注销/ });
+    await un.getByRole('button', { name: /^申请注销\(1[0-5]s\)$/ }).waitFor();
+    expect(await request.isEnabled()).toBe(false);
+    await screenshot(page, 'unregister_notice');
+    await un.getByRole('button', { name: '申请注销', exact: true }).waitFor({ timeout: 25_000 });
+
+    await request.click();
+    await toast(page, '钱包还有余额，需要全部提现成功后才能注销');
+    await un.getByText('注销须知：').waitFor();
+    expect(await request.isEnabled()).toBe(true);
+
+    w.peer.state.userByPhone('13900000321')!.balance = 0;
+    await page.waitForTimeout(900);
+    await request.click();
+    await un.getByText('安全验证').waitFor();
+    await un.getByText('短信验证码将发送至13900000321').waitFor();
+    const confirm = un.getByRole('button', { name: '确认注销' });
+    expect(await confirm.isEnabled()).toBe(false);
+    await un.getByRole('button', { name: '获取验证码' }).click();
+    await dragCaptcha(page);
+    expect(sentSmsCodes(w.peer.state, '13900000321').at(-1)!.biztype).toBe('11');
+    await un.getByPlaceholder('请输入短信验证码').fill(PEER_DEMO_SMS_CODE);
+    await screenshot(page, 'unregister_verify');
+
+    await confirm.click();
+    const dialog = page.getByRole('dialog').filter({ hasText: '即将注销当前账号！请再最后确认一次。' });
+    await dialog.waitFor();
+    await screenshot(page, 'unregister_dialog');
+    await dialog.getByRole('button', { name: '取消' }).click();
+    await dialog.waitFor({ state: 'detached' });
+    expect(received('/mynuv/user/logout.nuv_x')).toHaveLength(0);
+
+    await page.waitForTimeout(900);
+    await confirm.click();
+    await dialog.getByRole('button', { name: '确认注销' }).click();
+    await toast(page, '注销成功');
+    await top(page, 'LoginPage').waitFor({ timeout: 15_000 });
+    expect(await stack(page)).toEqual(['LoginPage']);
+    expect(received('/mynuv/user/logout.nuv_x').at(-1)!.form.get('code')).toBe(PEER_DEMO_SMS_CODE);
+    expect(w.peer.state.userByPhone('13900000321')).toBeUndefined();
+    expect(Object.entries(deviceTables(w.dataRoot, 'unregister')).filter(([, n]) => n > 0)).toEqual([]);
+    expect(pageConsoleErrors(page)).toEqual([]);
+    await page.context().close();
+  });
+});
+
+describe('the three-step header', () => {
+  it('shows step 0 in good standing and step 2 failed in the widget gallery', async (ctx) => {
+    if (!w.browser) return ctx.skip(w.noBrowser ?? 'no browser');
+    const page = await w.phonePage();
+    await w.openApp(page, 'gallery-steps');
+    await page.waitForFunction(() => window.__nuvDev !== undefined, null, { timeout: 30_000 });
+    await page.evaluate(() => window.__nuvDev!.openGallery('steps'));
+    const section = (title: string) => page.locator(`[data-gallery-section="${title}"] [data-mpp-header]`);
+    const look = async (title: string) => ({
+      points: await section(title).locator('[data-point]').evaluateAll((els) => els.map((e) => e.getAttribute('data-point'))),
+      lines: await section(title).locator('[data-line-on]').evaluateAll((els) => els.map((e) => e.getAttribute('data-line-on'))),
+    });
+    await section('Step 0, in good standing').waitFor();
+    expect(await look('Step 0, in good standing')).toEqual({ points: ['account_point_current.png', 'account_point_unfinished.png', 'account_point_unfinished.png'], lines: ['false', 'false'] });
+    expect(await look('Step 2, failed')).toEqual({ points: ['account_point_finish.png', 'account_point_finish.png', 'wallet_process_point_red.png'], lines: ['true', 'true'] });
+    await page.waitForTimeout(200);
+    await screenshot(page, 'gallery_steps');
+    expect(pageConsoleErrors(page)).toEqual([]);
+    await page.context().close();
+  });
+});

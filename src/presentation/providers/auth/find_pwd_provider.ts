@@ -1,0 +1,116 @@
+import type { BuildContext } from '../../../base/page/build_context';
+import { defineValueState } from '../../../base/page/value_state';
+import { ToastUtils } from '../../../base/utils/toast_utils';
+import { UiUtils } from '../../../base/utils/ui_utils';
+import { operationFailedText } from '../../../data/datasources/auth/auth_remote_data_source';
+import { CheckSmsParam, ResetPwdBeforeParam, ResetPwdParam } from '../../../domain/param/auth/auth_params';
+import { AuthFormNotifier, inputErrorText, phoneValid } from './auth_form_notifier';
+import { defaultAuthFlowDeps, type AuthFlowDeps } from './register_provider';
+
+export const FIND_PWD_SMS_BIZ_TYPE = '6';
+
+export enum FindPwdStep {
+  verifyIdentity = 'verifyIdentity',
+  resetPassword = 'resetPassword',
+}
+
+interface FindPwdFields {
+  step: FindPwdStep;
+  phone: string;
+  code: string;
+  password: string;
+  confirmPassword: string;
+  submitting: boolean;
+  smsCountdown: number;
+}
+
+export class FindPwdState extends defineValueState<FindPwdFields>(
+  'FindPwdState',
+  ['step', 'phone', 'code', 'password', 'confirmPassword', 'submitting', 'smsCountdown'],
+  { secret: ['code', 'password', 'confirmPassword'] },
+) {
+  static initial(): FindPwdState {
+    return new FindPwdState({ step: FindPwdStep.verifyIdentity, phone: '', code: '', password: '', confirmPassword: '', submitting: false, smsCountdown: 0 });
+  }
+
+  get canSubmit(): boolean {
+    if (this.submitting) return false;
+    return this.step === FindPwdStep.verifyIdentity ? this.phone !== '' && this.code !== '' : this.password !== '' && this.confirmPassword !== '';
+  }
+}
+
+/** The find-password screen's notifier: prove the phone, then set the new password twice. */
+export class FindPwd extends AuthFormNotifier<FindPwdState> {
+  constructor(private readonly deps: AuthFlowDeps = defaultAuthFlowDeps()) {
+    super(FindPwdState.initial());
+  }
+
+  setPhone(phone: string): void {
+    this.set(this.state.copyWith({ phone }));
+  }
+  setCode(code: string): void {
+    this.set(this.state.copyWith({ code }));
+  }
+  setPassword(password: string): void {
+    this.set(this.state.copyWith({ password }));
+  }
+  setConfirmPassword(confirmPassword: string): void {
+    this.set(this.state.copyWith({ confirmPassword }));
+  }
+
+  async sendSmsCode(context: BuildContext): Promise<void> {
+    if (this.state.smsCountdown >= 1 || !phoneValid(this.state.phone)) return;
+    await this.requestCode(this.deps.sendSms, FIND_PWD_SMS_BIZ_TYPE, context, this.state.phone);
+  }
+
+  /** Step 1: the code is checked; the countdown keeps running into step 2. */
+  async next(context: BuildContext): Promise<void> {
+    const s = this.state;
+    if (s.submitting || !phoneValid(s.phone)) return;
+    if (s.code === '') {
+      ToastUtils.showToast(inputErrorText());
+      return;
+    }
+    UiUtils.hideKeyboard(context);
+    const r = await this.whileSubmitting(() => this.deps.repository.checkSmsCode(CheckSmsParam.of(FIND_PWD_SMS_BIZ_TYPE, s.phone, s.code)));
+    if (!r) return;
+    if (r.ok) this.set(this.state.copyWith({ step: FindPwdStep.resetPassword }));
+    else ToastUtils.showToast(r.msg);
+  }
+
+  /** Step 2: the e-mail lookup, then the reset with the phone's hash and, with an e-mail, its hash. */
+  async submit(context: BuildContext): Promise<void> {
+    const s = this.state;
+    if (s.submitting) return;
+    if (s.password === '' || s.confirmPassword === '') {
+      ToastUtils.showToast(inputErrorText());
+      return;
+    }
+    if (s.password !== s.confirmPassword) {
+      ToastUtils.showToast('两次密码输入不一致');
+      return;
+    }
+    UiUtils.hideKeyboard(context);
+    const done = await this.whileSubmitting(async () => {
+      const before = await this.deps.repository.resetPwdBefore(ResetPwdBeforeParam.of(s.phone, s.code));
+      if (!before.ok) {
+        // A refusal without a message would look like a dead button.
+        ToastUtils.showToast(before.msg === '' ? operationFailedText() : before.msg);
+        return false;
+      }
+      const email = before.data ?? '';
+      const r = await this.deps.repository.resetPwd(ResetPwdParam.of(s.phone, s.code, email === '' ? null : email, s.password));
+      if (!r.ok) ToastUtils.showToast(r.msg);
+      return r.ok;
+    });
+    if (!done) return;
+    ToastUtils.showToast('密码设置成功，请登录');
+    this.deps.openLogin(context);
+  }
+
+  /** Step 2 goes back to step 1 with every entry and the countdown kept; step 1 closes the page. */
+  back(context: BuildContext): void {
+    if (this.state.step === FindPwdStep.resetPassword) this.set(this.state.copyWith({ step: FindPwdStep.verifyIdentity }));
+    else context.navigator.pop();
+  }
+}
