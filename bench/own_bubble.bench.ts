@@ -4,8 +4,9 @@ import { openChat, received, SESSION_SELECTOR, signedIn } from '../e2e/session_s
 import type { BenchHarness } from './harness';
 
 /**
- * Watches for the first frame (requestAnimationFrame time, on the machine's clock) in which a row
- * with this text is in the open chat's list; resolves with it, or with NaN after 10 s.
+ * Watches for the first frame in which a row with this text is in the open chat's list, and
+ * resolves with the time just after that frame was painted (a task posted from its
+ * requestAnimationFrame runs after the paint), on the machine's clock; NaN after 10 s.
  */
 const WATCH_ROW = `([sel, text]) => new Promise((resolve) => {
   const end = performance.now() + 10000;
@@ -22,7 +23,7 @@ const WATCH_ROW = `([sel, text]) => new Promise((resolve) => {
     });
   };
   const step = (t) => {
-    if (has()) resolve(performance.timeOrigin + t);
+    if (has()) setTimeout(() => resolve(performance.timeOrigin + performance.now()), 0);
     else if (t > end) resolve(NaN);
     else requestAnimationFrame(step);
   };
@@ -31,13 +32,13 @@ const WATCH_ROW = `([sel, text]) => new Promise((resolve) => {
 
 /** The first frame in which the plain button's row is in the page. */
 const WATCH_PLAIN = `() => new Promise((resolve) => {
-  const step = (t) => (document.getElementById('bench-plain-row') ? resolve(performance.timeOrigin + t) : requestAnimationFrame(step));
+  const step = () => (document.getElementById('bench-plain-row') ? setTimeout(() => resolve(performance.timeOrigin + performance.now()), 0) : requestAnimationFrame(step));
   requestAnimationFrame(step);
 })`;
 
-/** The time of the last pointer press on the page, on the machine's clock. */
+/** When the last tap was made (its click, as the finger lifts), on the machine's clock. */
 const TAP_TIME = `() => performance.timeOrigin + window.__benchTap`;
-const RECORD_TAPS = `() => document.addEventListener('pointerdown', (e) => (window.__benchTap = e.timeStamp), true)`;
+const RECORD_TAPS = `() => document.addEventListener('click', (e) => (window.__benchTap = e.timeStamp), true)`;
 
 let n = 0;
 

@@ -195,7 +195,7 @@ export function fakeSessionEnv(overrides: Partial<SessionRequests> = {}): FakeSe
     sysMsgReadOper: async (id) => requestLog.push(`readoper ${id}`),
     ...overrides,
   };
-  return { fake, fakeSocket, requestLog, logs, layer: fake.layer(), socket: fakeSocket, requests, bus: new EventBus(), context: null, log: (l) => logs.push(l) };
+  return { fake, fakeSocket, requestLog, logs, layer: fake.layer(), socket: fakeSocket, requests, bus: new EventBus(), afterPaint: () => Promise.resolve(), context: null, log: (l) => logs.push(l) };
 }
 
 export { noSessionLayer, SessionMsg };

@@ -226,20 +226,23 @@ describe.each(kinds)('a $name text whose echo was lost in a drop goes out once',
 });
 
 describe.each(kinds)('a $name text tapped to send', (kind) => {
-  it('is listed with its spinner before its entry is stored or anything is sent, in the same turn as the tap', async () => {
+  it('is drawn with its spinner in the tap’s frame; it is stored and sent only once that frame is painted', async () => {
     bloc = await kind.open(env);
     await fire(kind.page([[10, PEER, 'before']]));
     const sent = env.fakeSocket.sent.length;
-    const stored = holdNext(env.layer.outbox, 'upsert');
+    let painted!: () => void;
+    env.afterPaint = () => new Promise<void>((r) => (painted = r));
+    const upsert = vi.spyOn(env.layer.outbox, 'upsert');
     let drawn: Array<{ content: string | null; sendState: number | null }> = [];
     bloc.controller.subscribe(() => (drawn = bloc!.mData.listData.messages.filter((m) => m.id?.startsWith('local_')).map((m) => ({ content: m.content, sendState: m.sendState }))));
     const done = bloc.sendMessage('right away');
-    // Nothing awaited yet: the page was told, with the bubble in the list and its spinner on.
     expect(drawn).toEqual([{ content: 'right away', sendState: OutboxState.waiting }]);
     await settle();
-    expect([env.fake.outbox.size, env.fakeSocket.sent.length - sent]).toEqual([0, 0]);
-    await stored();
+    // The frame is not painted yet: nothing was handed to the store or the socket.
+    expect([upsert.mock.calls.length, env.fakeSocket.sent.length - sent]).toEqual([0, 0]);
+    painted();
     await done;
-    expect(env.fakeSocket.of(kind.sendCommand).map((b) => b.c)).toEqual(['right away']);
+    await settle();
+    expect([env.fake.outbox.size, env.fakeSocket.of(kind.sendCommand).map((b) => b.c)]).toEqual([1, ['right away']]);
   });
 });

@@ -138,6 +138,8 @@ export class ChatOutbox {
     this.entries.set(entry.localId, { state: OutboxState.waiting, sentOn: null });
     this.list.push(buildPendingMsg(entry));
     this.host.notify();
+    // The bubble is painted in the tap's own frame; storing and sending (a bridge frame each) follow it.
+    await this.env.afterPaint();
     await this.store.upsert(entry);
     if (this.chat.handshaked) void this.dispatch(entry);
     return true;
