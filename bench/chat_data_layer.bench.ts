@@ -107,28 +107,59 @@ export default async function (h: BenchHarness): Promise<void> {
     const insMsg = rw.prepare('INSERT OR REPLACE INTO chat_friend_message (mid, chat_link_id, content_type, sent_at, sender_id, receiver_id, sender_name, updated_at) VALUES (?, ?, 1, ?, ?, ?, ?, ?)');
     const insText = rw.prepare('INSERT OR REPLACE INTO chat_message_text (source_type, message_mid, content, extra_json) VALUES (1, ?, ?, ?)');
     const insRow = rw.prepare('INSERT OR REPLACE INTO chat_list (chat_link_id, chat_mode, last_message_id, message_summary, unread_count, sent_at, updated_at) VALUES (?, 1, ?, ?, ?, ?, ?)');
-    const rawOne = rw.transaction((mid: number) => {
-      insMsg.run(mid, 'N', T0 + mid, 8, 7, 'n', T0);
-      insText.run(mid, `message text number ${mid}`, `{"mid":"${mid}"}`);
-      insRow.run('N', String(mid), `message text number ${mid}`, mid, T0 + mid, T0 + mid);
+    // The baseline: the same rows in one transaction, the conversation row written once.
+    const rawBurst = rw.transaction((first: number) => {
+      for (let mid = first; mid < first + NOTIFICATIONS; mid++) {
+        insMsg.run(mid, 'N', T0 + mid, 8, 7, 'n', T0);
+        insText.run(mid, `message text number ${mid}`, `{"mid":"${mid}"}`);
+      }
+      const last = first + NOTIFICATIONS - 1;
+      insRow.run('N', String(last), `message text number ${last}`, NOTIFICATIONS, T0 + last, T0 + last);
     });
     let base = 1_000_000;
     await h.compare({
-      name: `${NOTIFICATIONS} incoming chat notifications through add and the conversation row update, over the bridge vs raw inserts of the same rows in the host`,
+      name: `${NOTIFICATIONS} queued chat notifications stored and their conversation row updated as one burst (the catch-up path), over the bridge vs raw inserts of the same rows in one transaction in the host`,
       unit: 'ms',
       subject: async () => {
         const list = Array.from({ length: NOTIFICATIONS }, (_, i) => friendNtf(base + i, 'N'));
         base += NOTIFICATIONS;
         return timeMs(async () => {
-          for (const n of list) {
-            await friends.add(n);
-            await chats.syncFriendMessage(n);
-          }
+          await friends.addMany(list);
+          await chats.syncFriendMessages(list);
         });
       },
-      baseline: async () => timeMs(async () => {
-        for (let i = 0; i < NOTIFICATIONS; i++) rawOne(base + i);
-      }),
+      baseline: async () => {
+        const first = base;
+        base += NOTIFICATIONS;
+        return timeMs(async () => rawBurst(first));
+      },
+      rounds: 5,
+      goal: { max: 3 },
+    });
+    // The same burst against raw rows committed one notification at a time, as they arrive live.
+    const rawOne = rw.transaction((mid: number) => {
+      insMsg.run(mid, 'N', T0 + mid, 8, 7, 'n', T0);
+      insText.run(mid, `message text number ${mid}`, `{"mid":"${mid}"}`);
+      insRow.run('N', String(mid), `message text number ${mid}`, mid, T0 + mid, T0 + mid);
+    });
+    await h.compare({
+      name: `the same burst vs raw inserts of the same rows, one transaction per notification`,
+      unit: 'ms',
+      subject: async () => {
+        const list = Array.from({ length: NOTIFICATIONS }, (_, i) => friendNtf(base + i, 'N'));
+        base += NOTIFICATIONS;
+        return timeMs(async () => {
+          await friends.addMany(list);
+          await chats.syncFriendMessages(list);
+        });
+      },
+      baseline: async () => {
+        const first = base;
+        base += NOTIFICATIONS;
+        return timeMs(async () => {
+          for (let i = 0; i < NOTIFICATIONS; i++) rawOne(first + i);
+        });
+      },
       rounds: 3,
     });
     rw.close();

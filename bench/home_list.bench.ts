@@ -21,7 +21,7 @@ function percentile(xs: number[], p: number): number {
 }
 
 /** A user with a thousand conversations, signed in on a phone page showing the conversation list. */
-async function setUp(w: World): Promise<{ page: Page; send: () => void }> {
+async function setUp(w: World): Promise<{ page: Page; send: () => void; sent: () => number }> {
   const state = w.peer.state;
   const syn = peerSyn(w.peer.api);
   const me = state.addUser({ phone: '13900009999', nick: 'Bench', password: 'bench123' });
@@ -53,7 +53,25 @@ async function setUp(w: World): Promise<{ page: Page; send: () => void }> {
     n++;
     for (const d of w.peer.chats.sendP2P(link, { c: `新消息${n}` })) if (d.uid === me.id) w.peer.im.push(d.uid, d.command, d.body);
   };
-  return { page, send };
+  return { page, send, sent: () => n };
+}
+
+/** Resolves when the list shows the last message sent (the newest conversation is the first row). */
+async function shown(page: Page, n: number, timeoutMs: number): Promise<void> {
+  if (n === 0) return;
+  await page.waitForFunction((text) => document.querySelector('[data-route="HomePage"][data-top="true"] [data-chat-list]')?.textContent?.includes(text) === true, `新消息${n}`, { timeout: timeoutMs, polling: 'raf' });
+}
+
+/** Waits until the page is at rest: every message shown, then no change to the list for a second. */
+async function atRest(page: Page, n: number): Promise<void> {
+  await shown(page, n, 300_000);
+  await page.evaluate(`new Promise((resolve) => {
+    const list = document.querySelector('[data-route="HomePage"][data-top="true"] [data-chat-list]');
+    let timer = setTimeout(done, 1000);
+    const seen = new MutationObserver(() => { clearTimeout(timer); timer = setTimeout(done, 1000); });
+    function done() { seen.disconnect(); resolve(); }
+    seen.observe(list, { subtree: true, childList: true, characterData: true, attributes: true });
+  })`);
 }
 
 /** Frame times of the page over the given seconds, with `during` running meanwhile. */
@@ -87,23 +105,32 @@ export default async function (h: BenchHarness): Promise<void> {
   const w = await startWorld();
   try {
     if (!w.browser) throw new Error(`no browser: ${w.noBrowser}`);
-    const { page, send } = await setUp(w);
+    const { page, send, sent } = await setUp(w);
     const busy: Frames[] = [];
     const idle: Frames[] = [];
+    const rates: number[] = [];
     await h.compare({
       name: `conversation list, ${CONVERSATIONS} rows, ${PER_SECOND} messages/s for ${SECONDS} s: longest frame`,
       unit: 'ms',
       rounds: 1,
       subject: async () => {
+        const first = sent() + 1;
+        const t0 = Date.now();
         const f = await frames(page, SECONDS, send);
         busy.push(f);
+        // Messages applied per second: all of the burst over the time until its last one showed.
+        await shown(page, sent(), 300_000);
+        rates.push((sent() - first + 1) / Math.max(SECONDS, (Date.now() - t0) / 1000));
         return f.longest;
       },
+      // At true rest: after the page has shown every message and its list has stopped changing.
       baseline: async () => {
+        await atRest(page, sent());
         const f = await frames(page, SECONDS, null);
         idle.push(f);
         return f.longest;
       },
+      goal: { max: 1.2 },
     });
     // The same rounds again, read for their 95th percentile.
     let i = 0;
@@ -114,6 +141,16 @@ export default async function (h: BenchHarness): Promise<void> {
       rounds: 1,
       subject: async () => busy[i++].p95,
       baseline: async () => idle[j++].p95,
+      goal: { max: 1.2 },
+    });
+    let k = 0;
+    await h.compare({
+      name: `conversation list, ${CONVERSATIONS} rows: messages applied per second vs the ${PER_SECOND} sent per second`,
+      unit: 'msg/s',
+      rounds: 1,
+      subject: async () => rates[k++],
+      baseline: async () => PER_SECOND,
+      goal: { min: 0.99 },
     });
     const worst = Math.max(...busy.map((f) => f.longest));
     console.log(`longest frame under arrivals: ${worst.toFixed(1)} ms; aim: none over 50 ms: ${worst <= 50 ? 'met' : 'MISSED'}`);

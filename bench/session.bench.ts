@@ -10,6 +10,8 @@ import { timeMs, type BenchHarness } from './harness';
 
 const LOADED = 5000;
 const LOADED_LARGE = 10_000;
+/** The long chat of the controller rows: a live event should cost there what it costs in a chat of 100. */
+const CONTROLLER_LARGE = 100_000;
 /** Live events per controller run: rounds of a received message, upload progress, an echo, a failed send, a recall and a read receipt. */
 const ROUNDS = 167;
 const EVENT_KINDS = 6;
@@ -112,11 +114,12 @@ export default async function (h: BenchHarness): Promise<void> {
     baseline: () => rawEvents(LOADED_LARGE),
   });
   await h.compare({
-    name: `controller: ${events} live events into a list of ${LOADED_LARGE} vs the same into a list of 100`,
+    name: `controller: ${events} live events into a list of ${CONTROLLER_LARGE} vs the same into a list of 100`,
     unit: 'ms',
     rounds: 3,
-    subject: () => applyLiveEvents(LOADED_LARGE),
+    subject: () => applyLiveEvents(CONTROLLER_LARGE),
     baseline: () => applyLiveEvents(100),
+    goal: { max: 1.2 },
   });
   const w = await startWorld();
   if (!w.browser) {
@@ -161,6 +164,7 @@ export default async function (h: BenchHarness): Promise<void> {
           }
         },
         baseline: () => probe(BURST_S * 1000),
+        goal: { max: 1.2 },
       });
     }
     await page.evaluate(() => window.__nuvNavigator!.pop());

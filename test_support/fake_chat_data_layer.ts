@@ -63,6 +63,10 @@ export class FakeChatDataLayer implements ChatSyncDataLayer {
       await this.call('friend.add');
       if (n.chatlinkid && n.mid) this.friend.set(n.mid, { chatlinkid: n.chatlinkid, uid: n.uid, read: false, readAt: null });
     },
+    addMany: async (ntfs: readonly WxFriendChatNtfEntity[]) => {
+      await this.call('friend.addMany');
+      for (const n of ntfs) if (n.chatlinkid && n.mid) this.friend.set(n.mid, { chatlinkid: n.chatlinkid, uid: n.uid, read: false, readAt: null });
+    },
     deleteMessage: async (chatLinkId: string, mid: string) => {
       await this.call('friend.deleteMessage');
       if (this.friend.get(mid)?.chatlinkid === chatLinkId) this.friend.delete(mid);
@@ -113,6 +117,10 @@ export class FakeChatDataLayer implements ChatSyncDataLayer {
     syncFriendMessage: async (n: WxFriendChatNtfEntity) => {
       await this.call('chats.syncFriendMessage');
       if (n.chatlinkid) this.row(n.chatlinkid).lastMsgId = n.mid;
+    },
+    syncFriendMessages: async (ntfs: readonly WxFriendChatNtfEntity[]) => {
+      await this.call('chats.syncFriendMessages');
+      for (const n of ntfs) if (n.chatlinkid) this.row(n.chatlinkid).lastMsgId = n.mid;
     },
     syncGroupMessage: async (n: WxGroupChatNtfEntity) => {
       await this.call('chats.syncGroupMessage');

@@ -16,6 +16,7 @@ import { FocusSync } from './sync/focus_sync';
 export const legacySocketSync: SocketSyncHandler = {
   onWxHandshakeResp: () => ChatSync.instance.onWxHandshakeResp(),
   onWxFriendChatNtf: (n) => ChatSync.instance.onWxFriendChatNtf(n),
+  onWxFriendChatNtfs: (ns) => ChatSync.instance.onWxFriendChatNtfs(ns),
   onWxGroupChatNtf: (n) => ChatSync.instance.onWxGroupChatNtf(n),
   onWxUserOperNtf: (n) => ChatSync.instance.onWxUserOperNtf(n),
   onWxUserSysNtf: (n) => ChatSync.instance.onWxUserSysNtf(n),

@@ -13,6 +13,8 @@ import type { WxUserSysNtfEntity } from '../model/socket/wx_user_sys_ntf_entity'
 export interface SocketSyncHandler {
   onWxHandshakeResp(): Promise<void>;
   onWxFriendChatNtf(ntf: WxFriendChatNtfEntity): Promise<void>;
+  /** A burst of them that queued up (a catch-up after time away), applied as one after another would be. */
+  onWxFriendChatNtfs?(ntfs: readonly WxFriendChatNtfEntity[]): Promise<void>;
   onWxGroupChatNtf(ntf: WxGroupChatNtfEntity): Promise<void>;
   onWxUserOperNtf(ntf: WxUserOperNtfEntity): Promise<void>;
   onWxUserSysNtf(ntf: WxUserSysNtfEntity): Promise<void>;

@@ -158,6 +158,29 @@ describe('dispatch by command', () => {
     expect(calls.filter((c) => c.startsWith('stored'))).toEqual(['stored 1', 'stored 2']);
   });
 
+  it('stores the 603s that queued up behind a slow store as one burst, in order, leaving out those of an ended session', async () => {
+    let release!: () => void;
+    const gate = new Promise<void>((r) => (release = r));
+    const stored: string[][] = [];
+    wrapper = makeWrapper({
+      onWxFriendChatNtf: async (n: WxFriendChatNtfEntity) => {
+        if (n.mid === '1') await gate;
+        stored.push([n.mid!]);
+      },
+      onWxFriendChatNtfs: async (ns: readonly WxFriendChatNtfEntity[]) => void stored.push(ns.map((n) => n.mid!)),
+    });
+    await dispatch(603, { mid: '1' });
+    await dispatch(603, { mid: '2' });
+    await wrapper.disconnect();
+    for (const mid of ['3', '4', '5']) await dispatch(603, { mid });
+    release();
+    await new Promise((r) => setTimeout(r, 0));
+    expect(stored).toEqual([['1'], ['3', '4', '5']]);
+    await dispatch(603, { mid: '6' });
+    await new Promise((r) => setTimeout(r, 0));
+    expect(stored.at(-1)).toEqual(['6']);
+  });
+
   it('does not store a 603 still queued when the session ends', async () => {
     let release!: () => void;
     const gate = new Promise<void>((r) => (release = r));

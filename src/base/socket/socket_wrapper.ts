@@ -120,6 +120,32 @@ export class SocketWrapper extends QVSocketClient {
     this.fire(state);
   }
 
+  /** Friend messages waiting for the store, each with the session it arrived in. */
+  private readonly friendStores: Array<{ ntf: WxFriendChatNtfEntity; epoch: number }> = [];
+
+  /**
+   * Stores arrive on one queue in arrival order. What piles up behind a store in progress (a
+   * catch-up after time away) is stored by the next task as one burst; a store still queued when
+   * the session ends must not write into the next session's stores.
+   */
+  private queueFriendStore(ntf: WxFriendChatNtfEntity, epoch: number): void {
+    this.friendStores.push({ ntf, epoch });
+    if (this.friendStores.length > 1) return;
+    this.taskQueue.runTask(async () => {
+      const queued = this.friendStores.splice(0);
+      const sync = this.sync;
+      const live = queued.filter((q) => q.epoch === this.connectEpoch).map((q) => q.ntf);
+      if (live.length > 1 && sync.onWxFriendChatNtfs) {
+        await this.guard('friend chat sync', () => sync.onWxFriendChatNtfs!(live));
+        return;
+      }
+      for (const q of queued) {
+        if (q.epoch !== this.connectEpoch) continue;
+        await this.guard('friend chat sync', () => sync.onWxFriendChatNtf(q.ntf));
+      }
+    });
+  }
+
   override async onPacket(packet: Packet): Promise<void> {
     // A session ended (disconnect, logout, new login) during an awaited step: the rest of this
     // packet's handling belongs to it and is dropped.
@@ -151,11 +177,7 @@ export class SocketWrapper extends QVSocketClient {
       }
       case 603: {
         const ntf = WxFriendChatNtfEntity.fromJson(body);
-        // A store still queued when the session ends must not write into the next session's stores.
-        this.taskQueue.runTask(async () => {
-          if (ended()) return;
-          await this.guard('friend chat sync', () => this.sync.onWxFriendChatNtf(ntf));
-        });
+        this.queueFriendStore(ntf, epoch);
         this.fire(ntf);
         return;
       }

@@ -160,6 +160,34 @@ describe('chat notifications', () => {
     expect((await ChatDao.instance.query_chatLinkId('c'))?.notreadcount).toBe(3);
   });
 
+  it('a burst leaves both stores as one at a time does: the recall follows what came before it, each row is written once', async () => {
+    const burst = () => [
+      p2p({ mid: '1' }),
+      p2p({ chatlinkid: 'd', mid: '2', uid: ME }),
+      p2p({ mid: '3', sendbysys: 1, oper: 9, operbizdata: '1' }),
+      p2p({ mid: '4' }),
+      p2p({ chatlinkid: null, mid: '5' }),
+    ];
+    const state = async () => ({
+      legacy: await Promise.all(['c', 'd'].map(async (id) => (await ChatDao.instance.query_chatLinkId(id))?.toJson())),
+      messages: [...layer.friend.keys()].sort(),
+      rows: [...layer.chats.values()],
+      lines: lines.splice(0),
+    });
+    for (const n of burst()) await sync.onWxFriendChatNtf(n);
+    const oneByOne = await state();
+    expect(oneByOne.messages).toEqual(['2', '3', '4']);
+    for (const id of ['c', 'd']) await ChatDao.instance.delete_chatLinkId(id);
+    layer.friend.clear();
+    layer.chats.clear();
+    layer.calls.length = 0;
+    events.length = 0;
+    await sync.onWxFriendChatNtfs(burst());
+    expect(await state()).toEqual(oneByOne);
+    expect(layer.calls).toEqual(['friend.addMany', 'friend.deleteMessage', 'friend.addMany', 'chats.syncFriendMessages']);
+    expect(syncEvents().map((e) => ids(e.added))).toEqual([['c'], ['d']]);
+  });
+
   it('a notification without chatlinkid stores no row, says so, and the next one is applied', async () => {
     await sync.onWxGroupChatNtf(group({ chatlinkid: null }));
     expect(lines).toContain('ChatSync: a chat notification without chatlinkid changes no conversation row');

@@ -9,6 +9,7 @@ import type { WxGroupChatNtfEntity } from '../../model/socket/wx_group_chat_ntf_
 import type { WxGroupOperNtfEntity } from '../../model/socket/wx_group_oper_ntf_entity';
 import type { WxUserOperNtfEntity } from '../../model/socket/wx_user_oper_ntf_entity';
 import type { WxUserSysNtfEntity } from '../../model/socket/wx_user_sys_ntf_entity';
+import { byConversation } from '../../model/utils/by_conversation';
 import { ChatUtils } from '../../model/utils/chat_utils';
 import { parseIntegerText } from '../../utils/json_utils';
 import { conversationRowQueue } from '../../utils/keyed_task_queue';
@@ -145,6 +146,43 @@ export class ChatSync {
     const event = await this.legacyChatRow(n.chatlinkid, (row) => (row ? ChatUtils.updateByP2PNtf(row, n).then(() => row) : ChatUtils.getByP2PNtf(n)));
     await this.step('conversation row', () => this.chatRepository.syncFriendMessage(n));
     if (event) this.fire(event);
+  }
+
+  /**
+   * A burst of friend messages, as `onWxFriendChatNtf` of each in order would leave the stores:
+   * the messages in one batch per run up to a recall (so the recall's delete follows what came
+   * before it), and each conversation row read and written once with its messages applied in order.
+   */
+  async onWxFriendChatNtfs(list: readonly WxFriendChatNtfEntity[]): Promise<void> {
+    let from = 0;
+    for (let i = 0; i <= list.length; i++) {
+      const n = list[i];
+      const recall = n !== undefined && this._isRecallSystemMessage(n.sendbysys, n.oper, n.operbizdata);
+      if (!recall && i < list.length) continue;
+      if (i + (recall ? 1 : 0) > from) {
+        const run = list.slice(from, i + (recall ? 1 : 0));
+        await this.step('friend message store', () => this.friendMessageRepository.addMany(run));
+      }
+      if (recall) await this.step('recalled message delete', () => this.friendMessageRepository.deleteMessage(n.chatlinkid ?? '', n.operbizdata ?? ''));
+      from = i + 1;
+    }
+    for (const n of list) if (!n.chatlinkid) DbLog.log('ChatSync: a chat notification without chatlinkid changes no conversation row');
+    const events: LegacyChatEvent[] = [];
+    for (const [chatlinkid, ntfs] of byConversation(list)) {
+      const event = await this.step('older conversation row', () =>
+        conversationRowQueue.run(chatlinkid, async () => {
+          let row = await ChatDao.instance.query_chatLinkId(chatlinkid);
+          for (const n of ntfs) {
+            if (row) await ChatUtils.updateByP2PNtf(row, n);
+            else row = await ChatUtils.getByP2PNtf(n);
+          }
+          return ChatDao.instance.insertOrUpdate(row!);
+        }),
+      );
+      if (event) events.push(event);
+    }
+    await this.step('conversation row', () => this.chatRepository.syncFriendMessages(list));
+    for (const e of events) this.fire(e);
   }
 
   async onWxGroupChatNtf(n: WxGroupChatNtfEntity): Promise<void> {

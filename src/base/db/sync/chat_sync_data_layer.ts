@@ -8,6 +8,8 @@ import type { WxGroupChatNtfEntity } from '../../model/socket/wx_group_chat_ntf_
  */
 export interface SyncFriendMessages {
   add(ntf: WxFriendChatNtfEntity): Promise<unknown>;
+  /** Stores a burst of notifications of any conversations at once, as `add` one after another would. */
+  addMany(ntfs: readonly WxFriendChatNtfEntity[]): Promise<unknown>;
   /** `mid` as decimal text; another text deletes nothing. */
   deleteMessage(chatLinkId: string, mid: string): Promise<unknown>;
   deleteChat(chatLinkId: string): Promise<unknown>;
@@ -26,6 +28,8 @@ export interface SyncChatList {
   syncSynChats(result: SynChatEntity | null): Promise<unknown>;
   getChats(opts: { forceRemote: boolean }): Promise<unknown>;
   syncFriendMessage(ntf: WxFriendChatNtfEntity): Promise<unknown>;
+  /** `syncFriendMessage` of each in order, with every conversation row read and written once. */
+  syncFriendMessages(ntfs: readonly WxFriendChatNtfEntity[]): Promise<unknown>;
   syncGroupMessage(ntf: WxGroupChatNtfEntity): Promise<unknown>;
   syncLegacyChat(item: SynChatChatlist | null): Promise<unknown>;
   deleteLocalChat(chatLinkId: string | null): Promise<unknown>;
@@ -45,12 +49,13 @@ const nothing = async (): Promise<null> => null;
 
 /** Until start-up installs the data layer only the older store is kept. */
 export const noChatDataLayer: ChatSyncDataLayer = {
-  friendMessageRepository: { add: nothing, deleteMessage: nothing, deleteChat: nothing, markSentMessagesRead: nothing },
+  friendMessageRepository: { add: nothing, addMany: nothing, deleteMessage: nothing, deleteChat: nothing, markSentMessagesRead: nothing },
   groupMessageRepository: { addNtf: nothing, delete: nothing, deleteMany: nothing, deleteByGroupId: nothing },
   chatRepository: {
     syncSynChats: nothing,
     getChats: nothing,
     syncFriendMessage: nothing,
+    syncFriendMessages: nothing,
     syncGroupMessage: nothing,
     syncLegacyChat: nothing,
     deleteLocalChat: nothing,

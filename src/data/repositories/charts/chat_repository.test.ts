@@ -297,6 +297,47 @@ describe('conversation rows from chat notifications', () => {
   });
 });
 
+describe('a burst of friend messages (a catch-up)', () => {
+  // Two conversations, an own message, a call, and one message sent twice with another text.
+  const burst = () => [
+    fromPeer({ mid: '1', c: 'first' }),
+    fromPeer({ chatlinkid: 'M', mid: '2', uid: ME, touid: 30 }),
+    fromPeer({ mid: '3' }),
+    fromPeer({ mid: '4', ct: 10 }),
+    fromPeer({ chatlinkid: 'M', mid: '5', uid: 30, touid: ME }),
+    fromPeer({ mid: '1', c: 'first, again' }),
+    fromPeer({ chatlinkid: null, mid: '6' }),
+  ];
+
+  it('leaves the conversation rows and the messages as one notification at a time does, one change event per conversation', async () => {
+    const r = repo();
+    const friends = ChatFriendMessageRepository.create(db);
+    const state = async () => ({
+      rows: await r.getLocalChats(),
+      messages: (await Promise.all(['L', 'M'].map((id) => friends.queryHistoryMessages(id, 10)))).map((page) => page.map((m) => [m.mid, m.c])),
+    });
+    for (const n of burst()) {
+      await friends.add(n);
+      await r.syncFriendMessage(n);
+    }
+    const oneByOne = await state();
+    expect(oneByOne.messages[0].map(([mid]) => mid)).toEqual(['4', '3', '1']);
+    expect(oneByOne.messages[0][2]).toEqual(['1', 'first, again']);
+    for (const id of ['L', 'M']) {
+      await r.deleteLocalChat(id);
+      await friends.deleteChat(id);
+    }
+    const seen: string[] = [];
+    const sub = eventBus.on(ChatLocalChangedEvent).subscribe((e) => seen.push(e.chatLinkId));
+    await friends.addMany(burst());
+    await r.syncFriendMessages(burst());
+    await new Promise((res) => setTimeout(res, 0));
+    sub.unsubscribe();
+    expect(await state()).toEqual(oneByOne);
+    expect(seen).toEqual(['L', 'M']);
+  });
+});
+
 describe('conversation sync', () => {
   const sync = (j: Record<string, unknown>) => SynChatEntity.fromJson(j);
 

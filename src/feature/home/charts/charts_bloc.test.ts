@@ -4,7 +4,16 @@ import { ChatListRefreshEvent, ChatLocalChangedEvent, HomePageAppearAgainEvent, 
 import { EngineState } from '../../../base/socket/engine/engine_state';
 import { Result } from '../../../base/utils/result';
 import { ChatListEntity } from '../../../domain/entity/chart/group/chat_list_entity';
+import { testDatabases } from '../../../../test_support/database';
+import { ChatLocalDataSourceImpl } from '../../../data/datasources/charts/local/group/chat_local_data_source';
+import { ChatLocalModel } from '../../../data/models/charts/local/group/chat_local_model';
+import { ChatRemoteDataSourceImpl } from '../../../data/datasources/charts/remote/group/chat_remote_data_source';
+import { ChatSessionInfoRepository } from '../../../data/repositories/charts/chat_session_info_repository';
+import { ChatFriendMessageRepository } from '../../../data/repositories/charts/friend/chat_friend_message_repository';
+import { ChatGroupMessageRepository } from '../../../data/repositories/charts/group/chat_group_message_repository';
+import { ChatRepository } from '../../../data/repositories/charts/group/chat_repository';
 import { ChartsBloc, reuseUnchanged, totalUnread, type ChartsDeps } from './charts_bloc';
+import { ShownChats } from './chat_list_patch';
 import { chartsTitle } from './charts_page';
 
 const chat = (id: string, f: Partial<ChatListEntity> = {}) => new ChatListEntity({ chatLinkId: id, chatMode: 1, businessId: id, unreadCount: 0, topFlag: 2, messageMuteFlag: 2, ...f });
@@ -14,7 +23,7 @@ const tick = () => new Promise((r) => setTimeout(r, 0));
 function world(initial: ChatListEntity[] = []) {
   let stored = initial;
   const pending: Array<() => void> = [];
-  const calls = { getChats: [] as boolean[], local: 0 };
+  const calls = { getChats: [] as boolean[], local: 0, rowsOf: [] as string[][] };
   const frames: Array<() => void> = [];
   const toasts: string[] = [];
   let gate = false;
@@ -29,6 +38,12 @@ function world(initial: ChatListEntity[] = []) {
       getLocalChats: () => {
         calls.local++;
         const snapshot = stored;
+        return answer(() => snapshot);
+      },
+      getLocalChatsOf: (ids) => {
+        calls.local++;
+        calls.rowsOf.push([...ids].sort());
+        const snapshot = stored.filter((c) => ids.includes(c.chatLinkId!));
         return answer(() => snapshot);
       },
       setMessageMuted: async () => Result.errorMsg<void>('会话信息不完整'),
@@ -206,5 +221,93 @@ describe('pull to refresh', () => {
     await bloc.refresh({ forceRemote: true, refreshCurrUser: true });
     expect(w.calls.getChats).toEqual([false, true]);
     expect(bloc.mData.curr).toBe(remote);
+  });
+});
+
+describe('a local change patches the shown list', () => {
+  it('reads only the changed rows, keeps every other record, and puts a changed row where a read of the table would', async () => {
+    const t0 = new Date(1_700_000_000_000);
+    const at = (min: number) => new Date(t0.getTime() + min * 60_000);
+    const w = world([chat('a', { sentAt: at(9) }), chat('b', { sentAt: at(8) }), chat('c', { sentAt: at(7) }), chat('d', { sentAt: at(6) })]);
+    bloc = new ChartsBloc(w.deps);
+    bloc.start();
+    await vi.waitFor(() => expect(bloc!.mData.chats).toHaveLength(4));
+    const before = [...bloc.mData.chats];
+    const fullReads = w.calls.local;
+    // c gets a new message, b is deleted, e is new.
+    w.set([chat('c', { sentAt: at(10) }), chat('a', { sentAt: at(9) }), chat('e', { sentAt: at(6.5) }), chat('d', { sentAt: at(6) })]);
+    for (const id of ['c', 'b', 'e']) eventBus.fire(new ChatLocalChangedEvent(id));
+    await tick();
+    w.runFrames();
+    await vi.waitFor(() => expect(bloc!.mData.chats.map((c) => c.chatLinkId)).toEqual(['c', 'a', 'e', 'd']));
+    expect(w.calls.local - fullReads).toBe(1);
+    expect(w.calls.rowsOf).toEqual([['b', 'c', 'e']]);
+    expect(bloc.mData.chats[1]).toBe(before[0]);
+    expect(bloc.mData.chats[3]).toBe(before[3]);
+  });
+
+  it.each([
+    ['a changed row that ties with a neighbour', 'x', [chat('y', { sentAt: new Date(5) }), chat('x', { sentAt: new Date(5) })]],
+    ['a change that names no conversation', '', [chat('x', { sentAt: new Date(9) }), chat('y', { sentAt: new Date(5) })]],
+  ])('%s makes a read of the whole table', async (_name, changed, table) => {
+    const w = world([chat('y', { sentAt: new Date(5) }), chat('x', { sentAt: new Date(1) })]);
+    let wholeReads = 0;
+    const getLocalChats = w.deps.repository!.getLocalChats;
+    w.deps.repository!.getLocalChats = () => (wholeReads++, getLocalChats());
+    bloc = new ChartsBloc(w.deps);
+    bloc.start();
+    await vi.waitFor(() => expect(bloc!.mData.chats).toHaveLength(2));
+    const start = wholeReads;
+    w.set(table);
+    eventBus.fire(new ChatLocalChangedEvent(changed));
+    await tick();
+    w.runFrames();
+    await vi.waitFor(() => expect(wholeReads - start).toBe(1));
+    expect(bloc.mData.chats.map((c) => c.chatLinkId)).toEqual(table.map((c) => c.chatLinkId));
+  });
+});
+
+describe('a patch against the stored table', () => {
+  it('stands as a read of the whole table after every change of a long run, ties included', async () => {
+    const t = testDatabases();
+    try {
+      const db = t.app();
+      const local = new ChatLocalDataSourceImpl(db);
+      const repo = new ChatRepository(new ChatRemoteDataSourceImpl(), local, {
+        friendMessages: ChatFriendMessageRepository.create(db),
+        groupMessages: ChatGroupMessageRepository.create(db),
+        sessionInfo: ChatSessionInfoRepository.create(db),
+        users: { getUsersInfo: async () => Result.dataOk([]) },
+      });
+      // A small generator: the same run every time.
+      let seed = 7;
+      const next = (n: number) => ((seed = (seed * 1103515245 + 12345) % 2 ** 31), Math.floor((seed / 2 ** 31) * n));
+      const time = () => (next(8) === 0 ? null : new Date(1_700_000_000_000 + next(12) * 1000));
+      const row = (id: string) => {
+        const sentAt = time();
+        return new ChatLocalModel({ chatLinkId: id, chatMode: 1, topFlag: [1, 2, null][next(3)], sentAt, updatedAt: next(2) ? sentAt : time(), unreadCount: next(5) } as never);
+      };
+      for (let i = 0; i < 25; i++) await local.upsert(row(`c${i}`));
+      let shown = ShownChats.of(await repo.getLocalChats());
+      let patched = 0;
+      for (let step = 0; step < 150; step++) {
+        const id = `c${next(30)}`;
+        if (next(5) === 0) await local.deleteChat(id);
+        else await local.upsert(row(id));
+        const whole = await repo.getLocalChats();
+        const patch = shown.patched(new Set([id]), await repo.getLocalChatsOf([id]));
+        if (patch) {
+          patched++;
+          expect(patch.list.map((c) => c.chatLinkId)).toEqual(whole.map((c) => c.chatLinkId));
+          expect(patch.unread).toBe(totalUnread(whole));
+        }
+        shown = patch ?? ShownChats.of(whole);
+      }
+      // Most changes are patched; the ties fall back to the table.
+      expect(patched).toBeGreaterThan(75);
+      expect(patched).toBeLessThan(150);
+    } finally {
+      await t.cleanup();
+    }
   });
 });

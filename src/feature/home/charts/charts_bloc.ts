@@ -12,6 +12,9 @@ import { FsDialogUtils } from '../../../base/widget/fs_dialog_utils';
 import { ChatRepository, MSG_REFRESH_FAILED } from '../../../data/repositories/charts/group/chat_repository';
 import { UserRepository } from '../../../data/repositories/user/user_repository';
 import type { ChatListEntity } from '../../../domain/entity/chart/group/chat_list_entity';
+import { ShownChats, totalUnread } from './chat_list_patch';
+
+export { totalUnread };
 
 export interface ChartsState {
   chats: readonly ChatListEntity[];
@@ -22,7 +25,7 @@ export interface ChartsState {
 
 /** What the conversation tab needs of the rest of the app; tests hand in their own. */
 export interface ChartsDeps {
-  repository: Pick<ChatRepository, 'getChats' | 'getLocalChats' | 'setMessageMuted' | 'deleteChat' | 'setChatPinned'>;
+  repository: Pick<ChatRepository, 'getChats' | 'getLocalChats' | 'getLocalChatsOf' | 'setMessageMuted' | 'deleteChat' | 'setChatPinned'>;
   storedUser: () => Promise<UserCurrEntity | null>;
   remoteUser: () => Promise<UserCurrEntity | null>;
   socketState: () => EngineState;
@@ -55,12 +58,6 @@ export function defaultChartsDeps(): ChartsDeps {
   };
 }
 
-/** Unread messages of the conversations that are not muted. */
-export function totalUnread(chats: readonly ChatListEntity[]): number {
-  let sum = 0;
-  for (const c of chats) if (c.messageMuteFlag !== 1) sum += c.unreadCount ?? 0;
-  return sum;
-}
 
 /** The new list, keeping the old record of each conversation that did not change, so its row is not drawn again. */
 export function reuseUnchanged(prev: readonly ChatListEntity[], next: readonly ChatListEntity[]): ChatListEntity[] {
@@ -74,7 +71,8 @@ export function reuseUnchanged(prev: readonly ChatListEntity[], next: readonly C
 
 /**
  * The conversation tab's controller. Overlapping loads are numbered: an answer older than the one
- * shown is dropped. Local changes are coalesced into one reload per animation frame.
+ * shown is dropped. Local changes are coalesced into one read per animation frame, of only the
+ * rows they name once a list is shown, so a change costs the same in a list of any length.
  */
 export class ChartsBloc extends BaseBloc2<ChartsState> {
   private issued = 0;
@@ -82,6 +80,10 @@ export class ChartsBloc extends BaseBloc2<ChartsState> {
   private framePending = false;
   private localLoading = false;
   private localAgain = false;
+  /** Conversations changed since the last local read; `changedAll` when a change named none. */
+  private readonly changed = new Set<string>();
+  private changedAll = false;
+  private shownChats = ShownChats.of([]);
   private readonly deps: ChartsDeps;
 
   constructor(deps: Partial<ChartsDeps> = {}) {
@@ -100,6 +102,8 @@ export class ChartsBloc extends BaseBloc2<ChartsState> {
     this.framePending = false;
     this.localLoading = false;
     this.localAgain = false;
+    this.changed.clear();
+    this.changedAll = false;
     this.publish({ connected: this.deps.socketState() === EngineState.connected });
     this.subscriptions.push(
       eventBus.on(WxSysMsgNtfEntity).subscribe((ntf) => {
@@ -110,7 +114,7 @@ export class ChartsBloc extends BaseBloc2<ChartsState> {
         if (e.index === 0) void this.refresh();
       }),
       eventBus.on(ChatListRefreshEvent).subscribe(() => void this.refresh({ forceRemote: true })),
-      eventBus.on(ChatLocalChangedEvent).subscribe(() => this.scheduleLocalReload()),
+      eventBus.on(ChatLocalChangedEvent).subscribe((e) => this.scheduleLocalReload(e.chatLinkId || null)),
       eventBus.on((e): e is EngineState => e instanceof EngineState).subscribe((s) => this.publish({ connected: s === EngineState.connected })),
       // The user stored after the list was first read still gets its read marks.
       eventBus.on(UpdateUserCurrEvent).subscribe((e) => {
@@ -128,21 +132,17 @@ export class ChartsBloc extends BaseBloc2<ChartsState> {
   }
 
   /** The list of an answer older than the one shown is dropped; the rest of the patch still applies. */
-  private applyChats(ticket: number, list: readonly ChatListEntity[], patch: Partial<ChartsState> = {}): boolean {
+  private applyChats(ticket: number, list: readonly ChatListEntity[] | ShownChats, patch: Partial<ChartsState> = {}): boolean {
     if (this.isClosed) return false;
     if (ticket <= this.shown) {
       if (Object.keys(patch).length > 0) this.publish(patch);
       return false;
     }
     this.shown = ticket;
-    const chats = reuseUnchanged(this.mData.chats, list);
-    this.updateTotalUnread(chats);
-    this.publish({ ...patch, chats });
+    this.shownChats = list instanceof ShownChats ? list : ShownChats.of(reuseUnchanged(this.mData.chats, list));
+    eventBus.fire(new UnreadChangedEvent(0, this.shownChats.unread));
+    this.publish({ ...patch, chats: this.shownChats.list });
     return true;
-  }
-
-  private updateTotalUnread(chats: readonly ChatListEntity[]): void {
-    eventBus.fire(new UnreadChangedEvent(0, totalUnread(chats)));
   }
 
   async refresh({ forceRemote = false, refreshCurrUser = false }: { forceRemote?: boolean; refreshCurrUser?: boolean } = {}): Promise<void> {
@@ -156,7 +156,7 @@ export class ChartsBloc extends BaseBloc2<ChartsState> {
     }
     const applied = this.applyChats(ticket, r.data ?? [], { curr });
     // A newer local reload may have read the table before this answer was stored.
-    if (!applied && forceRemote) this.scheduleLocalReload();
+    if (!applied && forceRemote) this.scheduleLocalReload(null);
     if (!r.ok) this.deps.toast(r.msg || MSG_REFRESH_FAILED);
     this.deps.preloadFriendData();
   }
@@ -176,7 +176,10 @@ export class ChartsBloc extends BaseBloc2<ChartsState> {
     this.applyChats(ticket, r.data ?? []);
   }
 
-  private scheduleLocalReload(): void {
+  /** `chatLinkId` null: the change may touch any row. */
+  private scheduleLocalReload(chatLinkId: string | null): void {
+    if (chatLinkId === null) this.changedAll = true;
+    else this.changed.add(chatLinkId);
     if (this.framePending) return;
     this.framePending = true;
     this.deps.nextFrame(() => {
@@ -185,7 +188,10 @@ export class ChartsBloc extends BaseBloc2<ChartsState> {
     });
   }
 
-  /** One read of the table at a time; changes during a read make one more read after it. */
+  /**
+   * One local read at a time; changes during a read make one more read after it. Until a list is
+   * shown, or when a change named no conversation, the whole table is read.
+   */
   async refreshLocalChats(): Promise<void> {
     if (this.localLoading) {
       this.localAgain = true;
@@ -195,14 +201,26 @@ export class ChartsBloc extends BaseBloc2<ChartsState> {
     try {
       do {
         this.localAgain = false;
+        const ids = this.changedAll || this.shown === 0 || this.changed.size === 0 ? null : new Set(this.changed);
+        this.changed.clear();
+        this.changedAll = false;
         const ticket = ++this.issued;
         let list: ChatListEntity[] | null = null;
         try {
-          list = await this.deps.repository.getLocalChats();
+          list = ids ? await this.deps.repository.getLocalChatsOf([...ids]) : await this.deps.repository.getLocalChats();
         } catch {
           list = null;
         }
-        if (list) this.applyChats(ticket, list);
+        if (list === null || this.isClosed) continue;
+        // A patch is made only over the list it read against: a newer answer shown meanwhile wins.
+        const next = ids ? (ticket > this.shown ? this.shownChats.patched(ids, list) : undefined) : list;
+        if (next === null) {
+          this.changedAll = true;
+          this.localAgain = true;
+          continue;
+        }
+        // A patch overtaken by a newer answer is read again (that answer may be older than the change).
+        if ((next === undefined || !this.applyChats(ticket, next)) && ids) for (const id of ids) this.scheduleLocalReload(id);
       } while (this.localAgain && !this.isClosed);
     } finally {
       this.localLoading = false;

@@ -37,6 +37,8 @@ export class SessionListData {
   private maxMid: number | null = 0;
   /** The row that comes last in time order (the last of equals); null for an empty list, undefined when unknown. */
   private last: SessionMsg | null | undefined = null;
+  /** Ids of the rows put in since the last `takePutIn`; null when not known (the list was replaced or changed behind its back). */
+  private putIn: Set<string> | null = null;
 
   enableRefresh = false;
   /** Older messages may exist. */
@@ -65,6 +67,7 @@ export class SessionListData {
     this.outOfOrder = null;
     this.maxMid = null;
     this.last = undefined;
+    this.putIn = null;
     this.seenArray = this.list;
     this.seenLength = this.list.length;
   }
@@ -132,6 +135,11 @@ export class SessionListData {
     const appendsOne = removed === 0 && inserted.length === 1 && at === l.length;
     const lastBefore = appendsOne ? this.lastInOrder() : undefined;
     const gone = l.splice(at, removed, ...inserted);
+    if (this.putIn) {
+      // A row without an id cannot be found again by it: the next taker looks at every row.
+      if (inserted.some((m) => m.id == null)) this.putIn = null;
+      else for (const m of inserted) this.putIn.add(m.id!);
+    }
     gone.forEach((m, k) => {
       if (m.id != null && this.positions.get(m.id) === at + k) this.positions.delete(m.id);
       if (this.maxMid !== null && numericId(m.id) === this.maxMid) this.maxMid = null;
@@ -176,9 +184,23 @@ export class SessionListData {
       const now = kept.id != null ? this.byId(kept.id) : undefined;
       if (now && order(now, kept) === 0) return (this.last = now);
     }
+    // In time order the last row is the one the walk below would find.
+    if (this.outOfOrder === 0) return (this.last = this.list[this.list.length - 1] ?? null);
     let best: SessionMsg | null = null;
     for (const m of this.list) if (best === null || order(m, best) >= 0) best = m;
     return (this.last = best);
+  }
+
+  /**
+   * The ids of the rows put in (added, or replaced by a changed copy) since the last call, so that
+   * a change that concerns only rows not seen since need not walk the whole list; null when that is
+   * not known and every row is to be looked at.
+   */
+  takePutIn(): ReadonlySet<string> | null {
+    this.inStep();
+    const out = this.putIn;
+    this.putIn = new Set();
+    return out;
   }
 
   push(...msgs: SessionMsg[]): void {

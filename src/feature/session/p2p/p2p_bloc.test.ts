@@ -463,6 +463,31 @@ describe('a long chat', () => {
   });
 });
 
+describe('read receipts in a long chat', () => {
+  afterEach(() => {
+    ConfigUtils.p2pHistoryPageSize = 30;
+  });
+
+  it('a later receipt marks the own rows put in since, as a walk over every row would', async () => {
+    ConfigUtils.p2pHistoryPageSize = 500;
+    env.fake.seedFriend(CHAT, 500);
+    bloc = await open();
+    const receipt = () => fire(WxUserOperNtfEntity.fromJson({ chatlinkid: CHAT, oper: 7 }));
+    const unmarked = () => bloc.mData.listData.messages.filter((m) => m.isSelf === true && m.readText !== '已读').map((m) => m.id);
+    await receipt();
+    expect(unmarked()).toEqual([]);
+    // An own message sent since, and an older own one the server listed again as unread.
+    await fire(page(Array.from({ length: 30 }, (_, i) => record(500 - i, { uid: (500 - i) % 2 === 1 ? PEER : ME.id, readflag: 500 - i === 490 ? 2 : 1 }))));
+    await fire(echo(501, 'new', Date.now()));
+    expect(unmarked()).toEqual(['490', '501']);
+    const before = [...bloc.mData.listData.messages];
+    await receipt();
+    expect(unmarked()).toEqual([]);
+    const redrawn = before.filter((m, i) => bloc.mData.listData.messages[i] !== m).map((m) => m.id);
+    expect(redrawn).toEqual(['490', '501']);
+  });
+});
+
 describe('history', () => {
   beforeEach(() => {
     ConfigUtils.p2pHistoryPageSize = 20;

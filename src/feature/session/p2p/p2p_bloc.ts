@@ -31,6 +31,8 @@ export class P2PData extends ChatData {
 /** The one-to-one chat controller. */
 export class P2PBloc extends ChatBloc<P2PData> {
   localPage: WxFriendChatNtfEntity[] = [];
+  /** The read mark the last read receipt put on every own row. */
+  private readMarkedAs: string | null = null;
   prettyNumberRequested = false;
   /** The newest page was asked for and has not been answered. */
   private awaitingNewest = false;
@@ -140,14 +142,24 @@ export class P2PBloc extends ChatBloc<P2PData> {
     switch (n.oper) {
       case 7: {
         const text = isZh(this.env.context?.i18n?.strings ?? AppI18n.now) ? '已读' : 'Read';
-        // Only the rows whose mark changes are copied, so only they are drawn again.
-        this.messages.forEach((m, i) => {
+        // Only the rows whose mark changes are copied, so only they are drawn again. A row looked
+        // at by an earlier receipt is marked already unless it was put in again since.
+        const mark = (m: SessionMsg, i: number) => {
           if (m.msgType === MsgType.tip || m.isSelf !== true || (m.readText === text && m.readColor === READ_COLOR)) return;
           this.patchAt(i, (c) => {
             c.readText = text;
             c.readColor = READ_COLOR;
           });
-        });
+        };
+        const putIn = this.readMarkedAs === text ? this.list.takePutIn() : null;
+        if (putIn === null) this.messages.forEach(mark);
+        else
+          for (const id of putIn) {
+            const i = this.list.indexOf(id);
+            if (i >= 0) mark(this.messages[i], i);
+          }
+        this.list.takePutIn();
+        this.readMarkedAs = text;
         await this.friends.markSentMessagesRead(id, this.mData.currUser?.id ?? null);
         this.notifyDataChanged();
         await this.env.requests.readAck(id);

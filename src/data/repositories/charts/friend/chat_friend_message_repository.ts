@@ -60,14 +60,15 @@ export class ChatFriendMessageRepository implements IChatFriendMessageRepository
   private async _write(items: ReadonlyArray<{ p: ChatGroupMessageAddParam; model: ChatFriendMessageLocalModel }>): Promise<void> {
     if (items.length === 0) return;
     const params = items.map((i) => i.p);
+    const wallet = this.contents.needsStoredRows(params);
     const run = async (db: AppDatabase) => {
-      const stored = this.contents.needsStoredRows(params) ? await this.contents.storedWalletRows(db, params) : new Map();
+      const stored = wallet ? await this.contents.storedWalletRows(db, params) : new Map();
       const statements: SqlStatement[] = [...this.local.upsertStatements(items.map((i) => i.model))];
       for (const p of params) statements.push(...this.contents.contentStatements(p, stored));
       await db.batch(statements);
     };
     // A batch is atomic on its own; the read of stored wallet rows needs the transaction around it.
-    if (this.contents.needsStoredRows(params)) await this.db.transaction(run);
+    if (wallet) await this.db.transaction(run);
     else await run(this.db);
   }
 
@@ -95,6 +96,22 @@ export class ChatFriendMessageRepository implements IChatFriendMessageRepository
       byMid.set(p.mid, { p, model: this._toLocalModel(p, n, chatLinkId, now) });
     }
     await this._write([...byMid.values()]);
+  }
+
+  /** Notifications of any conversations in one write; of one message sent twice the later copy wins, as adds one after another leave it. */
+  async addMany(packets: readonly WxFriendChatNtfEntity[]): Promise<void> {
+    const now = Math.floor(LocalTime.now());
+    const byKey = new Map<string, { p: ChatGroupMessageAddParam; model: ChatFriendMessageLocalModel }>();
+    for (const n of packets) {
+      const chatLinkId = n.chatlinkid;
+      if (!chatLinkId) continue;
+      const p = ChatFriendMessagePacketMapper.toAddParam(n);
+      if (!p) continue;
+      const key = `${p.mid}\u0000${chatLinkId}`;
+      byKey.delete(key);
+      byKey.set(key, { p, model: this._toLocalModel(p, n, chatLinkId, now) });
+    }
+    await this._write([...byKey.values()]);
   }
 
   async deleteMessage(chatLinkId: string, midText: string | null | undefined): Promise<void> {

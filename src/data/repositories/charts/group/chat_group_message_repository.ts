@@ -38,13 +38,14 @@ export class ChatGroupMessageRepository implements IChatGroupMessageRepository {
   /** All messages with their content in one atomic call (joining a transaction the caller holds). */
   private async _write(params: readonly ChatGroupMessageAddParam[]): Promise<void> {
     if (params.length === 0) return;
+    const wallet = this.contents.needsStoredRows(params);
     const run = async (db: AppDatabase) => {
-      const stored = this.contents.needsStoredRows(params) ? await this.contents.storedWalletRows(db, params) : new Map();
+      const stored = wallet ? await this.contents.storedWalletRows(db, params) : new Map();
       const statements: SqlStatement[] = [...this.local.upsertStatements(params.map((p) => ChatGroupMessageMapper.toLocalModel(p)))];
       for (const p of params) statements.push(...this.contents.contentStatements(p, stored));
       await db.batch(statements);
     };
-    if (this.contents.needsStoredRows(params)) await this.db.transaction(run);
+    if (wallet) await this.db.transaction(run);
     else await run(this.db);
   }
 

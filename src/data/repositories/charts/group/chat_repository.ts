@@ -4,6 +4,7 @@ import { StringExtension } from '../../../../base/extension/string_extension';
 import type { SynChatChatlist, SynChatEntity } from '../../../../base/model/http/syn_chat_entity';
 import type { WxFriendChatNtfEntity } from '../../../../base/model/socket/wx_friend_chat_ntf_entity';
 import type { WxGroupChatNtfEntity } from '../../../../base/model/socket/wx_group_chat_ntf_entity';
+import { byConversation } from '../../../../base/model/utils/by_conversation';
 import { LocalTime } from '../../../../base/utils/local_time';
 import { Result } from '../../../../base/utils/result';
 import { CHAT_LIST_ENTITY_FIELDS, ChatListEntity, type ChatListFields } from '../../../../domain/entity/chart/group/chat_list_entity';
@@ -23,6 +24,8 @@ import { chatListRowQueue } from './chat_row_update_queue';
 
 /** The cached list is refreshed from the server once it is this old. */
 export const CHAT_LIST_MAX_AGE_MS = 600_000;
+/** The list's order on its records, as its reads answer it. */
+export { compareChatListOrder } from '../../../datasources/charts/local/group/chat_local_data_source';
 export const MSG_REFRESH_FAILED = '会话刷新失败，请稍后重试';
 export const MSG_REFRESH_FAILED_PREFIX = '会话刷新失败：';
 export const MSG_CHAT_INCOMPLETE = '会话信息不完整';
@@ -168,6 +171,11 @@ export class ChatRepository implements IChatRepository {
     return (await this.local.getChats()).map((m) => ChatLocalMapper.toEntity(m));
   }
 
+  /** The stored rows of these conversations, in no order (for patching a shown list). */
+  async getLocalChatsOf(chatLinkIds: readonly string[]): Promise<ChatListEntity[]> {
+    return (await this.local.getChatsOf(chatLinkIds)).map((m) => ChatLocalMapper.toEntity(m));
+  }
+
   async getLocalChat(chatLinkId: string): Promise<ChatListEntity | null> {
     const m = await this.local.getChat(chatLinkId);
     return m ? ChatLocalMapper.toEntity(m) : null;
@@ -277,6 +285,21 @@ export class ChatRepository implements IChatRepository {
     const filled = await this._fillPrettyNumber(row);
     if (!sameUserFields(row, filled)) await this._applyUserFields(filled);
     this._notifyLocalChanged(id);
+  }
+
+  async syncFriendMessages(list: readonly WxFriendChatNtfEntity[]): Promise<void> {
+    for (const [id, ntfs] of byConversation(list)) {
+      const row = await chatListRowQueue.run(id, async () => {
+        let next = await this.getLocalChat(id);
+        for (const n of ntfs) next = (await ChatSocketMapper.fromFriendMessage(n, next)) ?? next;
+        if (next) await this._upsertWithoutNotify(next);
+        return next;
+      });
+      if (!row) continue;
+      const filled = await this._fillPrettyNumber(row);
+      if (!sameUserFields(row, filled)) await this._applyUserFields(filled);
+      this._notifyLocalChanged(id);
+    }
   }
 
   async syncGroupMessage(n: WxGroupChatNtfEntity): Promise<void> {

@@ -2,7 +2,7 @@ import type { WxFriendChatNtfEntity } from '../../../../base/model/socket/wx_fri
 import type { WxGroupChatNtfEntity } from '../../../../base/model/socket/wx_group_chat_ntf_entity';
 import { FocusDao } from '../../../../base/db/dao/focus_dao';
 import { SpUtils } from '../../../../base/storage/sp_utils';
-import { ChatListEntity, type ChatListFields } from '../../../entity/chart/group/chat_list_entity';
+import { CHAT_LIST_ENTITY_FIELDS, ChatListEntity, type ChatListFields } from '../../../entity/chart/group/chat_list_entity';
 import { parseSentAt } from '../message/chat_message_packet_mapper';
 import { mentionsUser } from '../../../../base/model/utils/mention_utils';
 
@@ -27,8 +27,11 @@ async function unreadCount(me: number | null, sender: number | null, chatLinkId:
   return count + 1;
 }
 
+// Field by field: a spread of the frozen record is many times slower, which a catch-up of thousands feels.
 function stored(s: ChatListEntity | null): ChatListFields {
-  return s ? ({ ...(s as unknown as ChatListFields) } as ChatListFields) : {};
+  const out: Record<string, unknown> = {};
+  if (s) for (const f of CHAT_LIST_ENTITY_FIELDS) out[f] = s[f];
+  return out as ChatListFields;
 }
 
 /** What a friend and a group message set alike on the conversation row. */

@@ -15,6 +15,7 @@ export interface IChatRepository {
   syncSynChats(result: SynChatEntity | null): Promise<void>;
   syncLegacyChat(item: SynChatChatlist | null): Promise<void>;
   syncFriendMessage(ntf: WxFriendChatNtfEntity): Promise<void>;
+  syncFriendMessages(ntfs: readonly WxFriendChatNtfEntity[]): Promise<void>;
   syncGroupMessage(ntf: WxGroupChatNtfEntity): Promise<void>;
   clearLocalUnread(chatLinkId: string): Promise<void>;
   updateLocalPeerRead(chatLinkId: string | null, peerReadFlag: number | null): Promise<void>;

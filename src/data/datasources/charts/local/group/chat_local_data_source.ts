@@ -10,6 +10,8 @@ import { CHAT_LOCAL_MODEL_FIELDS, ChatLocalModel } from '../../../../models/char
 export interface IChatLocalDataSource {
   getChats(): Promise<ChatLocalModel[]>;
   getChat(chatLinkId: string): Promise<ChatLocalModel | null>;
+  /** The rows of these conversations, in no order; those without a row are left out. */
+  getChatsOf(chatLinkIds: readonly string[]): Promise<ChatLocalModel[]>;
   upsert(model: ChatLocalModel): Promise<void>;
   upsertAll(models: readonly ChatLocalModel[], syncedAt: Date): Promise<void>;
   replaceAll(models: readonly ChatLocalModel[], syncedAt: Date): Promise<void>;
@@ -27,6 +29,26 @@ export interface IChatLocalDataSource {
  */
 export const CHAT_LIST_ORDER = 'ORDER BY COALESCE("top_flag", 2) ASC, "sent_at" IS NULL ASC, "sent_at" DESC, "updated_at" IS NULL ASC, "updated_at" DESC';
 
+/** Bound values per read of rows by id, well under SQLite's limit. */
+const IDS_PER_READ = 500;
+
+/** `CHAT_LIST_ORDER` on the rows as the app holds them; 0 where the table's own order decides. */
+export function compareChatListOrder(a: ChatListOrderFields, b: ChatListOrderFields): number {
+  return (a.topFlag ?? 2) - (b.topFlag ?? 2) || newestFirst(a.sentAt, b.sentAt) || newestFirst(a.updatedAt, b.updatedAt);
+}
+
+export interface ChatListOrderFields {
+  readonly topFlag: number | null;
+  readonly sentAt: Date | null;
+  readonly updatedAt: Date | null;
+}
+
+/** Later first, a missing time after every time. */
+function newestFirst(a: Date | null, b: Date | null): number {
+  if (a === null || b === null) return a === b ? 0 : a === null ? 1 : -1;
+  return b.getTime() - a.getTime();
+}
+
 export class ChatLocalDataSourceImpl implements IChatLocalDataSource {
   private readonly store: ChatListTableStore;
 
@@ -42,6 +64,16 @@ export class ChatLocalDataSourceImpl implements IChatLocalDataSource {
   async getChat(chatLinkId: string): Promise<ChatLocalModel | null> {
     const row = await this.store.get(chatLinkId);
     return row ? this._toLocalModel(row) : null;
+  }
+
+  async getChatsOf(chatLinkIds: readonly string[]): Promise<ChatLocalModel[]> {
+    const out: ChatLocalModel[] = [];
+    for (let i = 0; i < chatLinkIds.length; i += IDS_PER_READ) {
+      const ids = chatLinkIds.slice(i, i + IDS_PER_READ);
+      const rows = await this.db.customSelect(`SELECT * FROM "chat_list" WHERE "chat_link_id" IN (${ids.map(() => '?').join(', ')})`, ids);
+      for (const r of rows) out.push(this._toLocalModel(this.db.chatList.map(r)));
+    }
+    return out;
   }
 
   async upsert(model: ChatLocalModel): Promise<void> {

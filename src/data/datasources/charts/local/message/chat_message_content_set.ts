@@ -72,8 +72,11 @@ export class ChatMessageContentSet {
     const out = new Map<string, StoredContentRow>();
     const byKind = new Map<ContentKindName, number[]>();
     for (const p of params) {
-      const c = this.contentOf(p);
-      if (c && c.local.keepsStoredState) byKind.set(c.kind, [...(byKind.get(c.kind) ?? []), p.mid]);
+      const kind = this.storedStateKindOf(p);
+      if (kind === null) continue;
+      const mids = byKind.get(kind);
+      if (mids) mids.push(p.mid);
+      else byKind.set(kind, [p.mid]);
     }
     for (const [kind, mids] of byKind) {
       const rows = await this.repositories.get(kind)!.local.storedRows(db, mids);
@@ -83,7 +86,15 @@ export class ChatMessageContentSet {
   }
 
   needsStoredRows(params: readonly ChatGroupMessageAddParam[]): boolean {
-    return params.some((p) => this.contentOf(p)?.local.keepsStoredState === true);
+    return params.some((p) => this.storedStateKindOf(p) !== null);
+  }
+
+  /** The kind of a parameter's content row when that row keeps state learnt since; decided without building the row. */
+  private storedStateKindOf(p: ChatGroupMessageAddParam): ContentKindName | null {
+    if (!p.content) return null;
+    const kind = this.kindOf(p.contentType);
+    if (kind === null || !(p.content instanceof CONTENT_PARAM_CLASSES[kind])) return null;
+    return this.repositories.get(kind)!.local.keepsStoredState ? kind : null;
   }
 
   /**
