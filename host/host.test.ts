@@ -3,6 +3,7 @@ import http from 'node:http';
 import net from 'node:net';
 import path from 'node:path';
 import type { AddressInfo } from 'node:net';
+import { gunzipSync } from 'node:zlib';
 import Database from 'better-sqlite3';
 import WebSocket from 'ws';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
@@ -13,7 +14,7 @@ import { encodeFrame, MAX_FRAME_BYTES } from '../src/platform/browser/wire';
 import { BRIDGE_CALLS } from './bridge_session';
 import { bridgeUrl, connect, testHost } from './host_test_util';
 import { HARMLESS_SCHEMA, SQL_ATTACKS, SQL_HARMLESS, type AttackPaths, type SqlAttack } from '../test_support/sql_attacks';
-import type { RunningHost } from './server';
+import { acceptsGzip, type RunningHost } from './server';
 
 let h: Awaited<ReturnType<typeof testHost>>;
 let host: RunningHost;
@@ -84,6 +85,31 @@ describe('device host', () => {
     expect((await get(host.deviceUrl('alice'))).body).toContain('"device":"alice"');
     expect((await get(`${host.url}d/alice/assets/app.js`)).body).toBe('console.log(1)');
     expect((await get(`${host.url}assets/app.js`)).status).toBe(200);
+  });
+
+  it('gzips a text page file for a client that takes it, byte for byte the file, and serves it plain otherwise', async () => {
+    const script = `console.log(${JSON.stringify('x'.repeat(4000))});\n`;
+    fs.writeFileSync(path.join(h.dir, 'dist', 'assets', 'big.js'), script);
+    fs.writeFileSync(path.join(h.dir, 'dist', 'assets', 'big.png'), Buffer.alloc(4000, 7));
+    const raw = (p: string, encoding?: string) =>
+      new Promise<{ headers: http.IncomingHttpHeaders; body: Buffer }>((resolve, reject) => {
+        http.get(`${host.url}${p}`, { headers: encoding ? { 'accept-encoding': encoding } : {} }, (res) => {
+          const parts: Buffer[] = [];
+          res.on('data', (c: Buffer) => parts.push(c));
+          res.on('end', () => resolve({ headers: res.headers, body: Buffer.concat(parts) }));
+        }).on('error', reject);
+      });
+    const zipped = await raw('d/alice/assets/big.js', 'gzip, deflate');
+    expect(zipped.headers['content-encoding']).toBe('gzip');
+    expect(Number(zipped.headers['content-length'])).toBe(zipped.body.length);
+    expect(zipped.body.length).toBeLessThan(script.length / 10);
+    expect(gunzipSync(zipped.body).toString()).toBe(script);
+    for (const [p, encoding] of [['assets/big.js', undefined], ['assets/big.js', 'gzip;q=0'], ['assets/big.png', 'gzip']] as const) {
+      const plain = await raw(p, encoding);
+      expect(plain.headers['content-encoding']).toBeUndefined();
+      expect(plain.body.equals(fs.readFileSync(path.join(h.dir, 'dist', p)))).toBe(true);
+    }
+    expect([acceptsGzip('br, gzip'), acceptsGzip('GZIP;q=0.5'), acceptsGzip('*'), acceptsGzip('deflate'), acceptsGzip('gzip;q=0'), acceptsGzip(undefined)]).toEqual([true, true, true, false, false, false]);
   });
 
   it.each([

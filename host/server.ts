@@ -5,6 +5,8 @@ import path from 'node:path';
 import { randomBytes, timingSafeEqual } from 'node:crypto';
 import type { AddressInfo } from 'node:net';
 import type { Duplex } from 'node:stream';
+import { gzip } from 'node:zlib';
+import { promisify } from 'node:util';
 import { WebSocketServer, type WebSocket, type RawData } from 'ws';
 import { decodeFrame, encodeFrameParts, MAX_FRAME_BYTES, reuseFrameMemory, WireFormatError, type WireMessage } from '../src/platform/browser/wire';
 import { BridgeSession } from './bridge_session';
@@ -40,6 +42,21 @@ export interface RunningHost {
   /** Open bridge connections. */
   sessions(): readonly BridgeSession[];
   close(): Promise<void>;
+}
+
+const gzipAsync = promisify(gzip);
+/** The page files worth compressing: text (scripts, styles, maps, SVG, JSON). */
+const COMPRESSED_TYPES = /^(text\/|application\/json|image\/svg\+xml)/;
+
+/** Whether an Accept-Encoding header takes gzip (not refused by q=0). */
+export function acceptsGzip(header: string | string[] | undefined): boolean {
+  const text = Array.isArray(header) ? header.join(',') : (header ?? '');
+  return text.split(',').some((part) => {
+    const [name, ...params] = part.trim().toLowerCase().split(';');
+    if (name.trim() !== 'gzip' && name.trim() !== '*') return false;
+    const q = params.map((p) => p.trim()).find((p) => p.startsWith('q='));
+    return q === undefined || Number(q.slice(2)) > 0;
+  });
 }
 
 const TYPES: Record<string, string> = {
@@ -128,7 +145,18 @@ export async function startHost(opts: HostOptions): Promise<RunningHost> {
     res.end(head ? undefined : body);
   }
 
-  async function serveFile(res: http.ServerResponse, urlPath: string, head: boolean): Promise<boolean> {
+  // Page files gzipped once per version of the file (they change only with a new build).
+  const gzipped = new Map<string, { mtimeMs: number; size: number; body: Promise<Buffer> }>();
+  function gzippedFile(file: string, st: fs.Stats): Promise<Buffer> {
+    const kept = gzipped.get(file);
+    if (kept && kept.mtimeMs === st.mtimeMs && kept.size === st.size) return kept.body;
+    const body = fsp.readFile(file).then((b) => gzipAsync(b, { level: 9 }));
+    gzipped.set(file, { mtimeMs: st.mtimeMs, size: st.size, body });
+    body.catch(() => gzipped.delete(file));
+    return body;
+  }
+
+  async function serveFile(res: http.ServerResponse, urlPath: string, head: boolean, acceptsGzip = false): Promise<boolean> {
     let rel: string;
     try {
       rel = decodeURIComponent(urlPath);
@@ -147,12 +175,27 @@ export async function startHost(opts: HostOptions): Promise<RunningHost> {
     } catch {
       return false;
     }
-    res.writeHead(200, {
-      'content-type': TYPES[path.extname(file).toLowerCase()] ?? 'application/octet-stream',
-      'content-length': st.size,
+    const type = TYPES[path.extname(file).toLowerCase()] ?? 'application/octet-stream';
+    const headers = {
+      'content-type': type,
       'cache-control': urlPath.startsWith('/assets/') ? 'public, max-age=31536000, immutable' : 'no-cache',
       'x-content-type-options': 'nosniff',
-    });
+      vary: 'accept-encoding',
+    };
+    if (acceptsGzip && COMPRESSED_TYPES.test(type) && st.size >= 1024) {
+      let body: Buffer | null = null;
+      try {
+        body = await gzippedFile(file, st);
+      } catch {
+        body = null;
+      }
+      if (body) {
+        res.writeHead(200, { ...headers, 'content-encoding': 'gzip', 'content-length': body.length });
+        res.end(head ? undefined : body);
+        return true;
+      }
+    }
+    res.writeHead(200, { ...headers, 'content-length': st.size });
     if (head) res.end();
     else fs.createReadStream(file).on('error', () => res.destroy()).pipe(res);
     return true;
@@ -193,8 +236,8 @@ export async function startHost(opts: HostOptions): Promise<RunningHost> {
           return;
         }
         if (m[2] === '/' || m[2] === '/index.html') return servePage(res, m[1], head);
-        if (await serveFile(res, m[2], head)) return;
-      } else if (await serveFile(res, p, head)) {
+        if (await serveFile(res, m[2], head, acceptsGzip(req.headers['accept-encoding']))) return;
+      } else if (await serveFile(res, p, head, acceptsGzip(req.headers['accept-encoding']))) {
         return;
       }
       res.writeHead(404, { 'content-type': 'text/plain' });

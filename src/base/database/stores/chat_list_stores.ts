@@ -1,4 +1,4 @@
-import { asc, desc, eq } from 'drizzle-orm';
+import { asc, desc, eq, inArray } from 'drizzle-orm';
 import type { AppDatabase } from '../app_database';
 import {
   ChatListCacheStateCompanion,
@@ -87,4 +87,22 @@ export class ChatSessionInfoTableStore {
   upsert(row: ChatSessionInfoCompanion): Promise<number> {
     return this.db.safeUpsert(this.db.chatSessionInfo, row);
   }
+
+  /** The stored rows of these conversations, in no order. */
+  async getMany(chatLinkIds: readonly string[]): Promise<ChatSessionInfoData[]> {
+    const out: ChatSessionInfoData[] = [];
+    for (let i = 0; i < chatLinkIds.length; i += IDS_PER_READ) {
+      const rows = await this.db.orm.select().from(ChatSessionInfo).where(inArray(ChatSessionInfo.chatLinkId, chatLinkIds.slice(i, i + IDS_PER_READ)));
+      for (const r of rows) out.push(new this.db.chatSessionInfo.Data(r));
+    }
+    return out;
+  }
+
+  /** Each row upserted, all in one write. */
+  async upsertMany(rows: readonly ChatSessionInfoCompanion[]): Promise<void> {
+    if (rows.length > 0) await this.db.safeUpsertAll(this.db.chatSessionInfo, rows);
+  }
 }
+
+/** Bound values per read of rows by id, well under SQLite's limit. */
+const IDS_PER_READ = 500;

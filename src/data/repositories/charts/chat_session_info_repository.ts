@@ -4,6 +4,7 @@ import { CHAT_SESSION_INFO_FIELDS, ChatSessionInfoEntity } from '../../../domain
 import { ChatSessionInfoMapper } from '../../../domain/mapper/charts/chat_session_info_mapper';
 import type { IChatSessionInfoRepository } from '../../../domain/repositories/chart/i_chat_session_info_repository';
 import { ChatSessionInfoLocalDataSourceImpl, type IChatSessionInfoLocalDataSource } from '../../datasources/charts/local/chat_session_info_local_data_source';
+import type { ChatSessionInfoLocalModel } from '../../models/charts/local/chat_session_info_local_model';
 
 /** A cached record older than this is asked for again. */
 export const SESSION_INFO_TTL_MS = 86_400_000;
@@ -22,16 +23,35 @@ export class ChatSessionInfoRepository implements IChatSessionInfoRepository {
 
   /** Fields the incoming record leaves empty keep their stored values. */
   async upsert(entity: ChatSessionInfoEntity): Promise<void> {
-    const stored = await this.get(entity.chatLinkId);
-    const merged: Record<string, unknown> = { chatLinkId: entity.chatLinkId };
-    const inc = entity as unknown as Record<string, unknown>;
-    const old = (stored ?? {}) as Record<string, unknown>;
-    for (const f of CHAT_SESSION_INFO_FIELDS) if (f !== 'chatLinkId') merged[f] = inc[f] ?? old[f] ?? null;
-    merged.cachedAt = new Date(LocalTime.now());
-    await this.local.upsert(ChatSessionInfoMapper.toLocalModel(new ChatSessionInfoEntity(merged as never)));
+    await this.local.upsert(merged(entity, await this.get(entity.chatLinkId)));
+  }
+
+  /** `upsert` of each in order, with one read and one write for all of them. */
+  async upsertMany(entities: readonly ChatSessionInfoEntity[]): Promise<void> {
+    if (entities.length === 0) return;
+    const stored = new Map<string, ChatSessionInfoEntity>();
+    for (const [id, m] of await this.local.getMany([...new Set(entities.map((e) => e.chatLinkId))])) stored.set(id, ChatSessionInfoMapper.toEntity(m));
+    const models = new Map<string, ChatSessionInfoLocalModel>();
+    for (const e of entities) {
+      const m = merged(e, stored.get(e.chatLinkId) ?? null);
+      stored.set(e.chatLinkId, ChatSessionInfoMapper.toEntity(m));
+      models.delete(e.chatLinkId);
+      models.set(e.chatLinkId, m);
+    }
+    await this.local.upsertMany([...models.values()]);
   }
 
   isExpired(chatLinkId: string): Promise<boolean> {
     return this.local.isExpired(chatLinkId, SESSION_INFO_TTL_MS);
   }
+}
+
+/** The incoming record over the stored one: the fields it leaves empty keep their stored values. */
+function merged(entity: ChatSessionInfoEntity, stored: ChatSessionInfoEntity | null): ChatSessionInfoLocalModel {
+  const out: Record<string, unknown> = { chatLinkId: entity.chatLinkId };
+  const inc = entity as unknown as Record<string, unknown>;
+  const old = (stored ?? {}) as Record<string, unknown>;
+  for (const f of CHAT_SESSION_INFO_FIELDS) if (f !== 'chatLinkId') out[f] = inc[f] ?? old[f] ?? null;
+  out.cachedAt = new Date(LocalTime.now());
+  return ChatSessionInfoMapper.toLocalModel(new ChatSessionInfoEntity(out as never));
 }

@@ -52,6 +52,24 @@ describe('session information', () => {
     expect([s.name, s.avatar, s.cachedAt!.getTime()]).toEqual(['new', 'a', now]);
   });
 
+  it('many at once leave the rows as one at a time does, repeats and stored fields included', async () => {
+    const repo = ChatSessionInfoRepository.create(db);
+    const batch = () => [
+      new ChatSessionInfoEntity({ chatLinkId: 'L', name: 'new' }),
+      new ChatSessionInfoEntity({ chatLinkId: 'M', avatar: 'm' }),
+      new ChatSessionInfoEntity({ chatLinkId: 'L', avatar: 'b' }),
+    ];
+    const rows = async () => Promise.all(['L', 'M'].map(async (id) => (await repo.get(id))?.toJson()));
+    await repo.upsert(new ChatSessionInfoEntity({ chatLinkId: 'L', name: 'old', avatar: 'a', memberCount: 3 } as never));
+    for (const e of batch()) await repo.upsert(e);
+    const oneByOne = await rows();
+    expect(oneByOne[0]).toMatchObject({ name: 'new', avatar: 'b' });
+    await db.customStatement('DELETE FROM chat_session_info');
+    await repo.upsert(new ChatSessionInfoEntity({ chatLinkId: 'L', name: 'old', avatar: 'a', memberCount: 3 } as never));
+    await repo.upsertMany(batch());
+    expect(await rows()).toEqual(oneByOne);
+  });
+
   it.each([
     ['the envelope id first', { chatlinkid: 'E', data: { chatlinkid: 'D', name: 'n' } }, 'E'],
     ['the data id without one', { data: { chatlinkid: 'D' } }, 'D'],

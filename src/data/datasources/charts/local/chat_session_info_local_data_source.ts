@@ -7,6 +7,9 @@ import { ChatSessionInfoLocalModel } from '../../../models/charts/local/chat_ses
 export interface IChatSessionInfoLocalDataSource {
   get(chatLinkId: string): Promise<ChatSessionInfoLocalModel | null>;
   upsert(model: ChatSessionInfoLocalModel): Promise<void>;
+  /** The stored rows of these conversations, by chat link id. */
+  getMany(chatLinkIds: readonly string[]): Promise<Map<string, ChatSessionInfoLocalModel>>;
+  upsertMany(models: readonly ChatSessionInfoLocalModel[]): Promise<void>;
   isExpired(chatLinkId: string, ttlMs: number): Promise<boolean>;
 }
 
@@ -27,6 +30,16 @@ export class ChatSessionInfoLocalDataSourceImpl implements IChatSessionInfoLocal
 
   async upsert(model: ChatSessionInfoLocalModel): Promise<void> {
     await this.store.upsert(this._toCompanion(model));
+  }
+
+  async getMany(chatLinkIds: readonly string[]): Promise<Map<string, ChatSessionInfoLocalModel>> {
+    const out = new Map<string, ChatSessionInfoLocalModel>();
+    for (const r of await this.store.getMany(chatLinkIds)) out.set(r.chatLinkId, this._toLocalModel(r));
+    return out;
+  }
+
+  async upsertMany(models: readonly ChatSessionInfoLocalModel[]): Promise<void> {
+    await this.store.upsertMany(models.map((m) => this._toCompanion(m)));
   }
 
   async isExpired(chatLinkId: string, ttlMs: number): Promise<boolean> {

@@ -8,6 +8,7 @@ import { byConversation } from '../../../../base/model/utils/by_conversation';
 import { LocalTime } from '../../../../base/utils/local_time';
 import { Result } from '../../../../base/utils/result';
 import { CHAT_LIST_ENTITY_FIELDS, ChatListEntity, type ChatListFields } from '../../../../domain/entity/chart/group/chat_list_entity';
+import type { ChatSessionInfoEntity } from '../../../../domain/entity/chart/chat_session_info_entity';
 import { ChatSessionInfoMapper } from '../../../../domain/mapper/charts/chat_session_info_mapper';
 import { ChatLegacyMapper, ChatLocalMapper, ChatMapper } from '../../../../domain/mapper/charts/group/chat_mapper';
 import { ChatSocketMapper } from '../../../../domain/mapper/charts/group/chat_socket_mapper';
@@ -116,10 +117,12 @@ export class ChatRepository implements IChatRepository {
       const entities = (r.data ?? []).map((m) => ChatMapper.fromRemote(m));
       const models = cacheableModels(entities);
       await chatListRowQueue.runExclusive(() => this.local.upsertAll(models, new Date(LocalTime.now())));
+      const infos: ChatSessionInfoEntity[] = [];
       for (const e of entities) {
         const info = ChatSessionInfoMapper.fromChatList(e);
-        if (info) await this.sessionInfo.upsert(info);
+        if (info) infos.push(info);
       }
+      await this.sessionInfo.upsertMany(infos);
       return null;
     } catch (e) {
       return MSG_REFRESH_FAILED_PREFIX + errorText(e);
@@ -143,6 +146,7 @@ export class ChatRepository implements IChatRepository {
     const users = await this._usersById(ids, forceRemote);
     if (users.size === 0) return [...list];
     const out: ChatListEntity[] = [];
+    const changed: ChatListEntity[] = [];
     for (const e of list) {
       const u = e.chatMode === 1 ? users.get(StringExtension.parseInt(e.businessId ?? '') ?? NaN) : undefined;
       if (!u) {
@@ -150,10 +154,27 @@ export class ChatRepository implements IChatRepository {
         continue;
       }
       const filled = withUser(e, u);
-      if (!sameUserFields(e, filled)) await this._applyUserFields(filled);
+      if (!sameUserFields(e, filled)) changed.push(filled);
       out.push(filled);
     }
+    if (changed.length === 1) await this._applyUserFields(changed[0]);
+    else if (changed.length > 1) await this._applyUsersFields(changed);
     return out;
+  }
+
+  /** `_applyUserFields` of many rows at once: one read of them and one write, no row changed in between. */
+  private _applyUsersFields(filled: readonly ChatListEntity[]): Promise<void> {
+    return chatListRowQueue.runExclusive(async () => {
+      const byId = new Map(filled.map((f) => [f.chatLinkId ?? '', f]));
+      const now = await this.getLocalChatsOf([...byId.keys()]);
+      const models = now.map((row) => {
+        const f = byId.get(row.chatLinkId ?? '')!;
+        const patch: Partial<ChatListFields> = {};
+        for (const k of PRETTY_FIELDS) (patch as Record<string, unknown>)[k] = f[k];
+        return ChatLocalMapper.fromEntity(row.copyWith(patch));
+      });
+      await this.local.upsertMany(models);
+    });
   }
 
   /** Writes only what the user record fills, onto the row as it is now. */
@@ -288,18 +309,23 @@ export class ChatRepository implements IChatRepository {
   }
 
   async syncFriendMessages(list: readonly WxFriendChatNtfEntity[]): Promise<void> {
-    for (const [id, ntfs] of byConversation(list)) {
-      const row = await chatListRowQueue.run(id, async () => {
-        let next = await this.getLocalChat(id);
+    const groups = byConversation(list);
+    if (groups.size === 0) return;
+    // Every row read in one go and written in one go, no other change of a row in between.
+    const rows = await chatListRowQueue.runExclusive(async () => {
+      const stored = new Map((await this.getLocalChatsOf([...groups.keys()])).map((r) => [r.chatLinkId ?? '', r]));
+      const out: ChatListEntity[] = [];
+      for (const [id, ntfs] of groups) {
+        let next = stored.get(id) ?? null;
         for (const n of ntfs) next = (await ChatSocketMapper.fromFriendMessage(n, next)) ?? next;
-        if (next) await this._upsertWithoutNotify(next);
-        return next;
-      });
-      if (!row) continue;
-      const filled = await this._fillPrettyNumber(row);
-      if (!sameUserFields(row, filled)) await this._applyUserFields(filled);
-      this._notifyLocalChanged(id);
-    }
+        if (next) out.push(next);
+      }
+      await this.local.upsertMany(out.map((e) => ChatLocalMapper.fromEntity(e)));
+      return out;
+    });
+    // One lookup of the users for the whole burst, outside the queue, as for a single message.
+    await this._fillPrettyNumbers(rows, false);
+    for (const r of rows) this._notifyLocalChanged(r.chatLinkId!);
   }
 
   async syncGroupMessage(n: WxGroupChatNtfEntity): Promise<void> {

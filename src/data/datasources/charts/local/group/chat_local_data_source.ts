@@ -13,6 +13,8 @@ export interface IChatLocalDataSource {
   /** The rows of these conversations, in no order; those without a row are left out. */
   getChatsOf(chatLinkIds: readonly string[]): Promise<ChatLocalModel[]>;
   upsert(model: ChatLocalModel): Promise<void>;
+  /** Each row upserted, all in one write; the list's sync time stays as it is. */
+  upsertMany(models: readonly ChatLocalModel[]): Promise<void>;
   upsertAll(models: readonly ChatLocalModel[], syncedAt: Date): Promise<void>;
   replaceAll(models: readonly ChatLocalModel[], syncedAt: Date): Promise<void>;
   isExpired(ageLimitMs: number): Promise<boolean>;
@@ -78,6 +80,10 @@ export class ChatLocalDataSourceImpl implements IChatLocalDataSource {
 
   async upsert(model: ChatLocalModel): Promise<void> {
     await this.store.upsert(this._toCompanion(model));
+  }
+
+  async upsertMany(models: readonly ChatLocalModel[]): Promise<void> {
+    if (models.length > 0) await this.db.safeUpsertAll(this.db.chatList, models.map((m) => this._toCompanion(m)));
   }
 
   async upsertAll(models: readonly ChatLocalModel[], syncedAt: Date): Promise<void> {
