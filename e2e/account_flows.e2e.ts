@@ -130,7 +130,8 @@ describe('login, restart, kick-out', () => {
     await login.getByRole('tab', { name: '验证码登录' }).click();
     await login.getByPlaceholder('请输入手机号').fill('13800000001');
     await login.getByRole('button', { name: '获取验证码' }).click();
-    await page.locator('[data-captcha-piece]').waitFor();
+    // The piece is there before its picture is measured; a drag before that moves nothing.
+    await page.locator('[data-captcha-piece][width]').waitFor();
     const target = [...captchaState(w.peer.state).puzzles.values()].at(-1)!.x;
     const knob = page.locator('[data-captcha-knob]');
     const box = (await knob.boundingBox())!;

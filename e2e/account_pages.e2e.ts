@@ -33,7 +33,8 @@ async function openSettings(page: Page): Promise<void> {
 }
 
 async function dragCaptcha(page: Page): Promise<void> {
-  await page.locator('[data-captcha-piece]').waitFor();
+  // The piece is there before its picture is measured; a drag before that moves nothing.
+  await page.locator('[data-captcha-piece][width]').waitFor();
   const target = [...captchaState(w.peer.state).puzzles.values()].at(-1)!.x;
   const box = (await page.locator('[data-captcha-knob]').boundingBox())!;
   const x = box.x + box.width / 2;

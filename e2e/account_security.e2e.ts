@@ -20,7 +20,8 @@ const toast = (page: Page, text: string) => page.locator('[data-toast]', { hasTe
 
 /** Solves the peer's slider puzzle as a user would drag it. */
 async function dragCaptcha(page: Page): Promise<void> {
-  await page.locator('[data-captcha-piece]').waitFor();
+  // The piece is there before its picture is measured; a drag before that moves nothing.
+  await page.locator('[data-captcha-piece][width]').waitFor();
   const target = [...captchaState(w.peer.state).puzzles.values()].at(-1)!.x;
   const box = (await page.locator('[data-captcha-knob]').boundingBox())!;
   const x = box.x + box.width / 2;

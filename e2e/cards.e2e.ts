@@ -103,7 +103,7 @@ describe('handing a group over', () => {
     await expect.poll(() => rows.allInnerTexts()).toEqual(['Bob']);
     await rows.first().click();
     const confirm = page.locator('[data-dialog]').last();
-    await confirm.getByText('确定选择 "Bob" 为新群主？您将自动转为普通成员。', { exact: true }).waitFor();
+    await confirm.getByText('确定选择 "\u2068Bob\u2069" 为新群主？您将自动转为普通成员。', { exact: true }).waitFor();
     await screenshot(page, 'owner_confirm');
     await confirm.getByRole('button', { name: '取消' }).click();
     expect(g.members.get(alice.id)!.role).toBe(1);

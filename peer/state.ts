@@ -1,3 +1,5 @@
+import { createHash } from 'node:crypto';
+
 /** In-memory state of the local test peer: demo users and live sessions. */
 export interface PeerUser {
   id: number;
@@ -51,6 +53,12 @@ export interface PeerSession {
 
 export const SESSION_COOKIE_NAME = 'nuvsession';
 
+/** The hashes a client sends for a demo password, so a state kept without the password still checks them. */
+function demoHashes(password: string, phone: string, email: string | null): Record<string, string> {
+  const hash = (id: string) => createHash('md5').update(`\${${id}}${password}`, 'utf8').digest('hex');
+  return { [phone]: hash(phone), ...(email ? { [email]: hash(email) } : {}) };
+}
+
 export class PeerState {
   readonly users = new Map<number, PeerUser>();
   readonly sessions = new Map<string, PeerSession>();
@@ -85,8 +93,8 @@ export class PeerState {
       roles: [1],
       payPwd: null,
       balance: 0,
-      pwdHashes: {},
       ...u,
+      pwdHashes: u.pwdHashes ?? (u.password !== null ? demoHashes(u.password, u.phone, u.email ?? null) : {}),
       id,
     };
     this.users.set(id, user);

@@ -59,6 +59,8 @@ export interface ApiFaults {
   errorEnvelope: Envelope | null;
   /** Answer with this HTTP status and a text body. */
   httpStatus: number | null;
+  /** Answer with this body as JSON, whatever it holds (nested too deep, megabytes long). */
+  jsonBody: string | Buffer | null;
 }
 
 export const COMMON_PARAM = 'p_is_android';
@@ -66,7 +68,7 @@ export const REQUIRED_HEADERS = ['nuv-deviceinfo', 'nuv-imei', 'nuv-appversion',
 
 export class PeerApi {
   private readonly routes = new Map<string, { handler: PeerHandler; options: RouteOptions }>();
-  readonly faults: ApiFaults = { kickOutCode: null, dropConnection: false, stallMs: 0, errorEnvelope: null, httpStatus: null };
+  readonly faults: ApiFaults = { kickOutCode: null, dropConnection: false, stallMs: 0, errorEnvelope: null, httpStatus: null, jsonBody: null };
   /** Every request received, for tests that check the wire. */
   readonly received: PeerRequest[] = [];
   /** When true (default), requests missing the common parameter or headers are refused. */
@@ -84,7 +86,7 @@ export class PeerApi {
   }
 
   resetFaults(): void {
-    Object.assign(this.faults, { kickOutCode: null, dropConnection: false, stallMs: 0, errorEnvelope: null, httpStatus: null });
+    Object.assign(this.faults, { kickOutCode: null, dropConnection: false, stallMs: 0, errorEnvelope: null, httpStatus: null, jsonBody: null });
   }
 
   async listen(port = 0, host = '127.0.0.1'): Promise<number> {
@@ -157,6 +159,7 @@ export class PeerApi {
     if (this.faults.httpStatus !== null) return refuse(this.faults.httpStatus, `status ${this.faults.httpStatus}`);
     if (this.faults.kickOutCode !== null) return send(failEnvelope('当前账号已在其他设备登录', this.faults.kickOutCode));
     if (this.faults.errorEnvelope) return send(this.faults.errorEnvelope);
+    if (this.faults.jsonBody !== null) return send({ raw: { status: 200, headers: { 'content-type': 'application/json; charset=utf-8' }, body: this.faults.jsonBody } });
 
     const route = this.routes.get(pr.path);
     if (!route) return refuse(404, `no route ${pr.path}`);

@@ -10,7 +10,8 @@ export type PlatformErrorCode =
   | 'cancelled'
   | 'bad_request'
   | 'unsupported'
-  | 'denied';
+  | 'denied'
+  | 'too_large';
 
 export class PlatformError extends Error {
   readonly code: PlatformErrorCode;

@@ -55,8 +55,18 @@ export interface HttpDownloadResult {
   bytesWritten: number;
 }
 
+/**
+ * The most a `request` answer's body may hold once unpacked: an API answer is a page of JSON, and
+ * a whole answer is held in memory and crosses the bridge in one frame. Larger bodies go through
+ * `download`.
+ */
+export const HTTP_ANSWER_MAX_BYTES = 4 * 1024 * 1024;
+
 export interface HttpCapability {
-  /** Rejects with a PlatformError ('network', 'cancelled', 'bad_request') when no answer came. */
+  /**
+   * Rejects with a PlatformError ('network', 'cancelled', 'bad_request') when no answer came, and
+   * with 'too_large' for a body over `HTTP_ANSWER_MAX_BYTES`.
+   */
   request(req: HttpRequest): Promise<HttpResponse>;
   /**
    * Streams the answer's body into `destPath`. A cancelled or failed download leaves no partial

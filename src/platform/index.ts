@@ -8,4 +8,5 @@ export * from './device';
 export * from './push';
 export * from './map';
 export * from './audio';
+export * from './host_link';
 export * from './platform';

@@ -1,6 +1,7 @@
 import type { AudioCapability } from './audio';
 import type { ClipboardCapability, ConnectivityCapability, DeviceCapability, LauncherCapability, LifecycleCapability, PermissionsCapability, SystemUiCapability, VibrationCapability } from './device';
 import type { FilesCapability } from './files';
+import type { HostLinkCapability } from './host_link';
 import type { HttpCapability } from './http';
 import type { MapCapability } from './map';
 import type { PrefsBacking } from './prefs';
@@ -27,6 +28,8 @@ export interface Platform {
   push: PushCapability;
   map: MapCapability;
   audio: AudioCapability;
+  /** Whether the device host answers; absent where the app runs inside the host's own process. */
+  hostLink?: HostLinkCapability;
 }
 
 let current: Platform | null = null;

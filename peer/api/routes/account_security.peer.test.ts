@@ -89,6 +89,12 @@ describe("the peer's account routes", () => {
     await login('13800000003', 'carol123');
   });
 
+  it('an account kept without its demo password logs in by the hashes made from it', async () => {
+    const carol = env.peer.state.userByPhone('13800000003')!;
+    carol.password = null;
+    expect([await canLogin('13800000003', 'carol123'), await canLogin('13800000003', 'carol12')]).toEqual([true, false]);
+  });
+
   it('refuses deletion while the wallet holds money; deletes with a code for business "11" and the account is gone', async () => {
     await login('13800000001', 'alice123');
     const alice = uidOf('13800000001');

@@ -35,3 +35,15 @@ describe('StringNullableExtension.getNicknameDisplay', () => {
     expect(StringNullableExtension.getNicknameDisplay(text)).toBe(expected);
   });
 });
+
+describe('StringExtension.clip', () => {
+  it.each([
+    ['', 3, ''],
+    ['abc', 3, 'abc'],
+    ['abcd', 3, 'abc…'],
+    ['ab😀c', 3, 'ab…'],
+    ['a😀c', 3, 'a😀…'],
+  ])('%j to %i units gives %j', (text, max, expected) => {
+    expect(StringExtension.clip(text, max)).toBe(expected);
+  });
+});

@@ -8,6 +8,7 @@ import {
   intFromJsonOrZero,
   intListFromJson,
   JsonUtils,
+  jsonText,
   millisFromJson,
   officialFlagFromJson,
   stringFromJsonOrEmpty,
@@ -166,5 +167,34 @@ describe('JsonUtils.decode', () => {
     expect(JsonUtils.string2Map('{"a":1}')).toEqual({ ok: true, value: { a: 1 } });
     expect(JsonUtils.string2Map('[1]').ok).toBe(false);
     expect(findUnsafeIntegerLiteral('{"a":1}')).toBe(-1);
+  });
+});
+
+describe('jsonText', () => {
+  it.each([
+    [null, 'null'],
+    ['text', 'text'],
+    [12.5, '12.5'],
+    [false, 'false'],
+    [[], '[]'],
+    [{}, '{}'],
+    [[1, 'a', null], '[1, a, null]'],
+    [{ a: 1, b: [true, { c: 'x' }] }, '{a: 1, b: [true, {c: x}]}'],
+    [new Map<unknown, unknown>([[1, 'one'], ['k', [2]]]), '{1: one, k: [2]}'],
+    [new Date(Date.UTC(2024, 0, 2, 3, 4, 5)), '2024-01-02T03:04:05.000Z'],
+  ])('prints %j as %j', (value, text) => {
+    expect(jsonText(value)).toBe(text);
+  });
+
+  it('prints a server value nested 10,000 deep without overflowing, its depth cut short', () => {
+    const deep = JsonUtils.decode('{"msg":' + '['.repeat(10_000) + '"x"' + ']'.repeat(10_000) + '}');
+    expect(deep.ok).toBe(true);
+    const text = jsonText(deep.ok ? deep.value : null);
+    expect(text.startsWith('{msg: [[[')).toBe(true);
+    expect(text).toContain('…');
+    expect(text).not.toContain('x');
+    expect(text.length).toBeLessThan(1_000);
+    const maps = JsonUtils.decode('{"a":'.repeat(10_000) + '1' + '}'.repeat(10_000));
+    expect(jsonText(maps.ok ? maps.value : null)).toMatch(/^\{a: \{a: .*…\}+$/);
   });
 });

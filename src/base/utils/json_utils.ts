@@ -24,15 +24,54 @@ export function toJsonMap(value: unknown): JsonMap | null {
   return isJsonMap(value) ? { ...value } : null;
 }
 
-/** The ordinary printed form of a decoded value: lists as "[a, b]", maps as "{k: v}". */
-export function jsonText(value: unknown): string {
+/** Nesting deeper than this prints as "…": no answer's text needs it, and it bounds the work. */
+export const JSON_TEXT_MAX_DEPTH = 256;
+
+type TextStep = { v: unknown; depth: number } | string;
+
+function scalarText(value: unknown): string | null {
   if (value === null || value === undefined) return 'null';
   if (typeof value === 'string') return value;
   if (value instanceof Date) return value.toISOString();
-  if (Array.isArray(value)) return '[' + value.map(jsonText).join(', ') + ']';
-  if (value instanceof Map) return '{' + [...value].map(([k, v]) => `${jsonText(k)}: ${jsonText(v)}`).join(', ') + '}';
-  if (typeof value === 'object') return '{' + Object.entries(value).map(([k, v]) => `${k}: ${jsonText(v)}`).join(', ') + '}';
-  return String(value);
+  if (typeof value !== 'object') return String(value);
+  return null;
+}
+
+/**
+ * The ordinary printed form of a decoded value: lists as "[a, b]", maps as "{k: v}". Walked with a
+ * list of its own, not by recursion: an outside value nested 10,000 deep must not overflow the stack.
+ */
+export function jsonText(value: unknown): string {
+  const direct = scalarText(value);
+  if (direct !== null) return direct;
+  const out: string[] = [];
+  // Steps in reverse order: the next one is popped from the end.
+  const todo: TextStep[] = [{ v: value, depth: 0 }];
+  const pushItems = (open: string, close: string, items: Array<[string | null, unknown]>, depth: number) => {
+    todo.push(close);
+    for (let i = items.length - 1; i >= 0; i--) {
+      const [k, v] = items[i];
+      todo.push({ v, depth: depth + 1 });
+      if (k !== null) todo.push(`${k}: `);
+      if (i > 0) todo.push(', ');
+    }
+    todo.push(open);
+  };
+  while (todo.length > 0) {
+    const step = todo.pop()!;
+    if (typeof step === 'string') {
+      out.push(step);
+      continue;
+    }
+    const { v, depth } = step;
+    const s = scalarText(v);
+    if (s !== null) out.push(s);
+    else if (depth >= JSON_TEXT_MAX_DEPTH) out.push('…');
+    else if (Array.isArray(v)) pushItems('[', ']', v.map((x) => [null, x]), depth);
+    else if (v instanceof Map) pushItems('{', '}', [...v].map(([k, x]) => [jsonText(k), x]), depth);
+    else pushItems('{', '}', Object.entries(v as object), depth);
+  }
+  return out.join('');
 }
 
 /** An optional sign and decimal digits, blanks around ignored; null beyond the safe range. */

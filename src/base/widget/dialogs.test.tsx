@@ -110,4 +110,11 @@ describe('toasts', () => {
     act(() => vi.advanceTimersByTime(1));
     expect(screen.queryByRole('status')).toBeNull();
   });
+
+  it('shows at most a few hundred characters of a huge text', () => {
+    act(() => ToastUtils.showToast('登'.repeat(5 * 1024 * 1024)));
+    const shown = screen.getByRole('status').textContent!;
+    expect(shown.length).toBeLessThanOrEqual(201);
+    expect(shown.endsWith('登…')).toBe(true);
+  });
 });

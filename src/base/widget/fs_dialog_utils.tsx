@@ -1,6 +1,7 @@
 import { useSyncExternalStore, type ReactNode } from 'react';
 import { BuildContextReact, type BuildContext } from '../page/build_context';
 import styles from './fs_dialog_utils.module.css';
+import { HostUnreachableBanner } from './host_unreachable_banner';
 import { OverlayController, type CloseDialog, type DialogEntry } from './overlay_controller';
 
 const overlay = new OverlayController();
@@ -33,7 +34,9 @@ function PopUp({ d }: { d: DialogEntry }) {
 export function CustomToast({ text }: { text: string }) {
   return (
     <div className={styles.toast} role="status" data-toast="">
-      {text}
+      <span className={styles.toastText} dir="auto">
+        {text}
+      </span>
     </div>
   );
 }
@@ -43,6 +46,7 @@ function FsDialogHost({ children }: { children: ReactNode }) {
   return (
     <div className={styles.host}>
       {children}
+      <HostUnreachableBanner />
       {dialogs.map((d) => (
         <PopUp key={d.id} d={d} />
       ))}

@@ -1,8 +1,11 @@
 import type { ReactNode } from 'react';
 import type { NavigatorObserver, QvRoute } from '../../feature/app_navigator/qv_navigator';
+import { StringExtension } from '../extension/string_extension';
 import type { BuildContext } from '../page/build_context';
 
 export const TOAST_DURATION_MS = 2_000;
+/** A toast is a line or two: a longer text (an answer's own message may be megabytes) is cut. */
+export const TOAST_MAX_CHARS = 200;
 
 export type CloseDialog = (result?: unknown) => void;
 
@@ -102,11 +105,11 @@ export class OverlayController implements NavigatorObserver {
     return true;
   }
 
-  /** One toast at a time: a new one replaces the one showing. Empty text shows nothing. */
+  /** One toast at a time: a new one replaces the one showing. Empty text shows nothing; a long one is cut. */
   showToast(text: string | null | undefined): void {
     if (text == null || text === '') return;
     if (this.toastTimer !== null) clearTimeout(this.toastTimer);
-    const toast: ToastEntry = { id: this.nextId++, text };
+    const toast: ToastEntry = { id: this.nextId++, text: StringExtension.clip(text, TOAST_MAX_CHARS) };
     this.update({ toast });
     this.toastTimer = setTimeout(() => {
       this.toastTimer = null;

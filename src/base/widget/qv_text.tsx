@@ -165,7 +165,7 @@ export function highlightSpans(text: string, keyword: string): { text: string; h
 export function QvRichText(props: { text: string; keyword: string; color?: string; fontSize?: number; maxLines?: number | null; overflow?: 'ellipsis' | 'clip' }) {
   const { color = '#333333', fontSize = 16, maxLines = null, overflow = 'clip' } = props;
   return (
-    <span className={styles.text} style={{ fontSize, color, ...lineClamp(maxLines, overflow) }}>
+    <span className={styles.text} dir="auto" style={{ fontSize, color, ...lineClamp(maxLines, overflow) }}>
       {highlightSpans(props.text, props.keyword).map((s, i) =>
         s.hit ? (
           <span key={i} data-hit="" style={{ color: 'var(--qv-primary)' }}>

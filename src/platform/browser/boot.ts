@@ -1,6 +1,7 @@
 import { PlatformError } from '../errors';
 import { setPlatform, type Platform } from '../platform';
-import { BridgeClient } from './bridge_client';
+import { BridgeClient, type SocketLike } from './bridge_client';
+import { BridgeHostLink } from './host_link';
 import { createBrowserPlatform } from './index';
 
 /** What the host writes into the page it serves. */
@@ -36,19 +37,48 @@ export function deviceName(): string {
   return window.__NUV_BRIDGE__?.device ?? 'default';
 }
 
+function bridgeSocket(settings: BridgeSettings): WebSocket {
+  const scheme = location.protocol === 'https:' ? 'wss' : 'ws';
+  const q = new URLSearchParams({ token: settings.token, device: settings.device });
+  return new WebSocket(`${scheme}://${location.host}${BRIDGE_PATH}?${q}`);
+}
+
+/** The bridge settings a page of the host carries; null when the text holds none. */
+export function bridgeSettingsIn(html: string): BridgeSettings | null {
+  const m = /window\.__NUV_BRIDGE__=(\{[^<]*?\});/.exec(html);
+  if (!m) return null;
+  try {
+    const v = JSON.parse(m[1]) as Partial<BridgeSettings>;
+    return typeof v.token === 'string' && typeof v.device === 'string' ? { token: v.token, device: v.device } : null;
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * A new bridge socket to a host that came back. The host writes a new token into its page at
+ * every start, so the page's own address is read again for it.
+ */
+async function reopenBridge(): Promise<SocketLike> {
+  const res = await fetch(location.href, { cache: 'no-store', credentials: 'same-origin' });
+  const settings = res.ok ? bridgeSettingsIn(await res.text()) : null;
+  if (!settings) throw new PlatformError('closed', `the device host did not hand out a bridge (${res.status})`);
+  window.__NUV_BRIDGE__ = settings;
+  return BridgeClient.opened(bridgeSocket(settings));
+}
+
 /**
  * Connects to the device host that served this page and makes the browser binding the app's
  * platform. Rejects when the page was not served by the host (no token) or the host refuses.
+ * A bridge lost later is opened again by itself (`platform().hostLink`).
  */
 export async function bootPlatform(): Promise<Platform> {
   const settings = window.__NUV_BRIDGE__;
   if (!settings || typeof settings.token !== 'string') {
     throw new PlatformError('unsupported', 'this page was not served by the device host: start it with "npm start"');
   }
-  const scheme = location.protocol === 'https:' ? 'wss' : 'ws';
-  const q = new URLSearchParams({ token: settings.token, device: settings.device });
-  const bridge = await BridgeClient.open(new WebSocket(`${scheme}://${location.host}${BRIDGE_PATH}?${q}`));
-  const p = createBrowserPlatform(bridge);
+  const bridge = await BridgeClient.open(bridgeSocket(settings));
+  const p = createBrowserPlatform(bridge, new BridgeHostLink(bridge, reopenBridge));
   setPlatform(p);
   window.__nuvPlatform = p;
   window.__nuvBridge = bridge;

@@ -27,7 +27,7 @@ function isNodeSocket(ws: SocketLike): ws is NodeSocketLike {
 }
 
 const OPEN = 1;
-const ERROR_CODES: ReadonlySet<string> = new Set<PlatformErrorCode>(['not_found', 'refused_path', 'io', 'sql', 'timeout', 'closed', 'network', 'cancelled', 'bad_request', 'unsupported', 'denied']);
+const ERROR_CODES: ReadonlySet<string> = new Set<PlatformErrorCode>(['not_found', 'refused_path', 'io', 'sql', 'timeout', 'closed', 'network', 'cancelled', 'bad_request', 'unsupported', 'denied', 'too_large']);
 
 type EventHandler = (kind: string, value: unknown) => void;
 
@@ -45,30 +45,54 @@ export class BridgeClient {
   private readonly streams = new Map<number, EventHandler>();
   private readonly closeListeners = new Set<() => void>();
   private lost = false;
+  private closedHere = false;
+  private ws!: SocketLike;
   /** Whether the socket hands over and sends a message's fragments (Node's `ws`). */
-  private readonly fragments: boolean;
+  private fragments = false;
+  private sockets = 0;
 
-  constructor(private readonly ws: SocketLike) {
+  constructor(ws: SocketLike) {
+    this.use(ws);
+  }
+
+  private use(ws: SocketLike): void {
+    this.ws = ws;
+    this.sockets++;
     // Only Node's socket (an event emitter) is offered "fragments": a browser would warn about it.
     const node = isNodeSocket(ws);
     if (node) ws.binaryType = 'fragments';
     this.fragments = ws.binaryType === 'fragments';
     if (!this.fragments) ws.binaryType = 'arraybuffer';
-    if (node) ws.on('message', (data, isBinary) => this.receive(isBinary ? data : String(data)));
-    else ws.addEventListener('message', (ev) => this.receive(ev.data));
-    ws.addEventListener('close', () => this.gone());
+    // A socket given up for a newer one is not heard any more.
+    if (node) {
+      ws.on('message', (data, isBinary) => {
+        if (this.ws === ws) this.receive(isBinary ? data : String(data));
+      });
+    } else {
+      ws.addEventListener('message', (ev) => {
+        if (this.ws === ws) this.receive(ev.data);
+      });
+    }
+    ws.addEventListener('close', () => {
+      if (this.ws === ws) this.gone();
+    });
     ws.addEventListener('error', () => undefined);
   }
 
   /** Opens the bridge; rejects with 'denied' when the host refuses the connection. */
-  static open(ws: SocketLike): Promise<BridgeClient> {
+  static async open(ws: SocketLike): Promise<BridgeClient> {
+    return new BridgeClient(await BridgeClient.opened(ws));
+  }
+
+  /** The socket once it is open; rejects with 'denied' when the host refuses the connection. */
+  static opened(ws: SocketLike): Promise<SocketLike> {
     return new Promise((resolve, reject) => {
-      if (ws.readyState === OPEN) return resolve(new BridgeClient(ws));
+      if (ws.readyState === OPEN) return resolve(ws);
       let done = false;
       ws.addEventListener('open', () => {
         if (done) return;
         done = true;
-        resolve(new BridgeClient(ws));
+        resolve(ws);
       });
       const fail = () => {
         if (done) return;
@@ -82,6 +106,21 @@ export class BridgeClient {
 
   get connected(): boolean {
     return !this.lost && this.ws.readyState === OPEN;
+  }
+
+  /**
+   * Which connection calls go over now: it changes when a lost bridge goes on over a new one.
+   * What a connection opened (database handles, transactions) means nothing on another.
+   */
+  get connection(): number {
+    return this.sockets;
+  }
+
+  /** After a loss, goes on over `ws`, an open socket to the host (which may have started again). */
+  reattach(ws: SocketLike): void {
+    if (!this.lost || this.closedHere) throw new PlatformError('bad_request', this.closedHere ? 'the bridge was closed' : 'the bridge is still connected');
+    this.lost = false;
+    this.use(ws);
   }
 
   call<T = unknown>(method: string, args: unknown[] = []): Promise<T> {
@@ -122,18 +161,23 @@ export class BridgeClient {
     return { id, release: () => this.streams.delete(id) };
   }
 
+  /** Called at every loss of the connection while registered (at once when it is lost now). */
   onClose(listener: () => void): () => void {
-    if (this.lost) {
-      queueMicrotask(listener);
-      return () => undefined;
-    }
+    if (this.lost) queueMicrotask(listener);
     this.closeListeners.add(listener);
     return () => this.closeListeners.delete(listener);
   }
 
+  /** Closes the bridge for good: nothing reattaches it. */
   close(): void {
+    this.closedHere = true;
     this.ws.close();
     this.gone();
+  }
+
+  /** Whether the page closed the bridge itself (a loss it did not ask for is not). */
+  get closedByPage(): boolean {
+    return this.closedHere;
   }
 
   private receive(data: unknown): void {
@@ -193,6 +237,5 @@ export class BridgeClient {
       }
     }
     for (const l of [...this.closeListeners]) l();
-    this.closeListeners.clear();
   }
 }

@@ -1,3 +1,4 @@
+import type { HostLinkCapability } from '../host_link';
 import type { Platform } from '../platform';
 import { MapStandIn } from '../standin/map_standin';
 import { BrowserAudio } from './audio';
@@ -32,10 +33,11 @@ export function bridgedCapabilities(bridge: BridgeClient) {
 }
 
 /** The browser binding: browser APIs where they are real, the bridge for the rest. */
-export function createBrowserPlatform(bridge: BridgeClient): Platform {
+export function createBrowserPlatform(bridge: BridgeClient, hostLink?: HostLinkCapability): Platform {
   return {
     kind: 'browser',
     ...bridgedCapabilities(bridge),
+    hostLink,
     device: new BrowserDevice(bridge),
     connectivity: new BrowserConnectivity(),
     lifecycle: new BrowserLifecycle(),

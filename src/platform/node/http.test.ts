@@ -6,7 +6,7 @@ import zlib from 'node:zlib';
 import type { AddressInfo } from 'node:net';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { isPlatformError } from '../errors';
-import { headerValue, headerValues, type HttpBody } from '../http';
+import { HTTP_ANSWER_MAX_BYTES, headerValue, headerValues, type HttpBody } from '../http';
 import { NodeFiles } from './files';
 import { NodeHttp } from './http';
 import { tempDir } from '../../../test_support/temp_dir';
@@ -85,6 +85,23 @@ beforeEach(async () => {
         res.writeHead(u.searchParams.get('status') === '204' ? 204 : 200, { 'content-encoding': 'gzip', 'content-length': '0' });
         res.end();
         return;
+      case '/oversized': {
+        // As much as asked for, declared, unpacked, or packed from far more than it is.
+        const n = Number(u.searchParams.get('n'));
+        const how = u.searchParams.get('how');
+        if (how === 'gzip') {
+          res.writeHead(200, { 'content-encoding': 'gzip' });
+          res.end(zlib.gzipSync(Buffer.alloc(n, 0x20)));
+        } else if (how === 'chunked') {
+          res.writeHead(200, { 'content-type': 'application/json' });
+          for (let sent = 0; sent < n; sent += 65_536) res.write(Buffer.alloc(Math.min(65_536, n - sent), 0x20));
+          res.end();
+        } else {
+          res.writeHead(200, { 'content-length': String(n) });
+          res.end(Buffer.alloc(n, 0x20));
+        }
+        return;
+      }
       case '/redirect':
         res.writeHead(302, { location: '/cookies', 'set-cookie': 'r=1' });
         res.end();
@@ -193,6 +210,13 @@ describe('node http transport', () => {
     const r = await transport.request({ method, url: `${base}${p}` });
     expect(r.status).toBe(status);
     expect(r.body).toEqual(new Uint8Array(0));
+  });
+
+  it.each(['declared', 'chunked', 'gzip'])('refuses an answer body over the bound (%s) as too large; one at the bound is read', async (how) => {
+    const over = transport.request({ method: 'GET', url: `${base}/oversized?how=${how}&n=${HTTP_ANSWER_MAX_BYTES + 1}` });
+    await expect(over).rejects.toMatchObject({ code: 'too_large' });
+    const at = await transport.request({ method: 'GET', url: `${base}/oversized?how=${how}&n=${HTTP_ANSWER_MAX_BYTES}` });
+    expect(at.body.byteLength).toBe(HTTP_ANSWER_MAX_BYTES);
   });
 
   it('unpacks a gzip answer', async () => {

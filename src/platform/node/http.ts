@@ -8,7 +8,7 @@ import { randomBytes } from 'node:crypto';
 import { Readable } from 'node:stream';
 import zlib from 'node:zlib';
 import { PlatformError } from '../errors';
-import type { HttpBody, HttpCapability, HttpDownloadRequest, HttpDownloadResult, HttpMethod, HttpRequest, HttpResponse, MultipartPart } from '../http';
+import { HTTP_ANSWER_MAX_BYTES, type HttpBody, type HttpCapability, type HttpDownloadRequest, type HttpDownloadResult, type HttpMethod, type HttpRequest, type HttpResponse, type MultipartPart } from '../http';
 import type { NodeFiles } from './files';
 import { withSystemRoots } from './trust';
 
@@ -300,6 +300,7 @@ class WholeAnswer {
   stream: Readable | null = null;
   timer: ReturnType<typeof setTimeout> | null = null;
   readonly chunks: Buffer[] = [];
+  received = 0;
 
   constructor(
     private readonly creq: http.ClientRequest,
@@ -342,8 +343,22 @@ class WholeAnswer {
       if (!r.complete) this.fail(new PlatformError('network', 'answer cut short'));
     });
     s.on('error', (e) => this.cut(e));
-    s.on('data', (c: Buffer) => this.chunks.push(c));
+    s.on('data', (c: Buffer) => this.take(c));
     s.on('end', () => this.end(r));
+    const declared = Number(r.headers['content-length']);
+    if (s === r && declared > HTTP_ANSWER_MAX_BYTES) this.tooLarge();
+  }
+
+  private take(c: Buffer): void {
+    this.received += c.byteLength;
+    // Counted after unpacking: a small packed body may unpack to gigabytes.
+    if (this.received > HTTP_ANSWER_MAX_BYTES) this.tooLarge();
+    else this.chunks.push(c);
+  }
+
+  private tooLarge(): void {
+    this.chunks.length = 0;
+    this.fail(new PlatformError('too_large', `the answer's body is over ${HTTP_ANSWER_MAX_BYTES} bytes`));
   }
 
   private cut(e: Error): void {

@@ -30,6 +30,7 @@ export const DioAdapter = {
       return result;
     } catch (e) {
       if (isHttpTransportError(e)) {
+        if (e.kind === 'too_large') return BaseResponse.failed<T>(e, e.message);
         return BaseResponse.failed<T>(e, e.statusCode === null ? MSG_NETWORK_ERROR : `${MSG_NETWORK_ERROR}${e.statusCode}`);
       }
       return BaseResponse.failed<T>(e, MSG_REQUEST_FAILED);

@@ -1,5 +1,6 @@
+import { tr } from '../../i18n/app_i18n';
 /** Why a transfer gave no usable answer. */
-export type HttpErrorKind = 'connect_timeout' | 'receive_timeout' | 'cancelled' | 'network' | 'bad_status';
+export type HttpErrorKind = 'connect_timeout' | 'receive_timeout' | 'cancelled' | 'network' | 'bad_status' | 'too_large';
 
 /**
  * A transport failure of the app's HTTP client. Its message never holds a URL's query, a cookie
@@ -19,6 +20,11 @@ export class HttpTransportError extends Error {
     super(message);
     this.name = 'HttpTransportError';
   }
+}
+
+/** What the user is told of an answer the transport refused for its size. */
+export function answerTooLargeText(): string {
+  return tr('服务器的应答过大，无法读取', "The server's answer is too large to read");
 }
 
 export function isHttpTransportError(e: unknown): e is HttpTransportError {

@@ -1,7 +1,7 @@
 import { isPlatformError, platform, type HttpBody, type HttpResponse } from '../../../platform';
 import { headerValue } from '../../../platform/http';
 import { JsonUtils } from '../../utils/json_utils';
-import { HttpTransportError } from '../core/http_error';
+import { answerTooLargeText, HttpTransportError } from '../core/http_error';
 
 /** Whole-call limit for ordinary requests; a server that accepts and never answers must not hang launch or logout. */
 export const REQUEST_TIMEOUT_MS = 30_000;
@@ -225,6 +225,7 @@ function answerOf(r: HttpResponse, o: RequestOptions): DioResponse {
 function transportError(e: unknown, o: RequestOptions): HttpTransportError {
   if (o.signal?.aborted || (isPlatformError(e) && e.code === 'cancelled')) return new HttpTransportError('cancelled', 'request cancelled');
   if (isPlatformError(e) && e.code === 'timeout') return new HttpTransportError('connect_timeout', 'connection timeout');
+  if (isPlatformError(e) && e.code === 'too_large') return new HttpTransportError('too_large', answerTooLargeText());
   // The platform's own text may quote the URL; it stays out of the message.
   return new HttpTransportError('network', 'connection error');
 }

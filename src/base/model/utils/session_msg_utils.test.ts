@@ -37,12 +37,12 @@ describe('getMsgType', () => {
 
 describe('getTipTemplate', () => {
   it('puts "你" for the current user and quotes others', () => {
-    expect(SessionMsgUtils.getTipTemplate('Me', 'tokick', 'Me', 'Ann')).toBe('"Ann" 被 你 移除了群聊');
-    expect(SessionMsgUtils.getTipTemplate('Me', 'join', 'Bo', 'Me')).toBe('"Bo" 邀请 你 加入了群聊');
+    expect(SessionMsgUtils.getTipTemplate('Me', 'tokick', 'Me', 'Ann')).toBe('"\u2068Ann\u2069" 被 你 移除了群聊');
+    expect(SessionMsgUtils.getTipTemplate('Me', 'join', 'Bo', 'Me')).toBe('"\u2068Bo\u2069" 邀请 你 加入了群聊');
   });
 
   it('leaves the place-holder signs inside a nick alone', () => {
-    expect(SessionMsgUtils.getTipTemplate('Me', 'join', 'a###b', 'c%%%d')).toBe('"a###b" 邀请 "c%%%d" 加入了群聊');
+    expect(SessionMsgUtils.getTipTemplate('Me', 'join', 'a###b', 'c%%%d')).toBe('"\u2068a###b\u2069" 邀请 "\u2068c%%%d\u2069" 加入了群聊');
   });
 
   it.each([
@@ -71,7 +71,7 @@ describe('one-to-one lines', () => {
   it('fills a tip from its template, or keeps the text for an unknown key', () => {
     const tip = WxFriendChatNtfEntity.fromJson({ sendbysys: 1, sysmsgkey: 'msgback', opernick: 'Bo', tonicks: '', c: 'fallback', avatar: 'x' });
     const m = SessionMsgUtils.getMsg_byP2PHistoryMsg(null, tip, me, 'c1');
-    expect([m.msgType, m.content, m.avatar, m.layoutType, m.readText]).toEqual([MsgType.tip, '"Bo" 撤回了一条消息', null, LayoutType.center, null]);
+    expect([m.msgType, m.content, m.avatar, m.layoutType, m.readText]).toEqual([MsgType.tip, '"\u2068Bo\u2069" 撤回了一条消息', null, LayoutType.center, null]);
     tip.sysmsgkey = 'other';
     expect(SessionMsgUtils.getMsg_byP2PHistoryMsg(null, tip, me, 'c1').content).toBe('fallback');
   });

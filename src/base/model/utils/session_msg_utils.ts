@@ -1,6 +1,7 @@
 import { AppI18n, isZh } from '../../i18n/app_i18n';
 import type { AppStringBase } from '../../i18n/app_string_base';
 import { APP_GREEN, type ArgbColor } from '../../style/app_theme';
+import { BidiText } from '../../utils/bidi_text';
 import { HtmlUtils } from '../../utils/html_utils';
 import { TimeUtils } from '../../utils/time_utils';
 import { AvatarType, BubbleType, LayoutType, MsgQuote, MsgReplyQuote, MsgType, SessionMsg } from '../session_msg';
@@ -152,7 +153,7 @@ function compareOldestFirst(a: SessionMsg, b: SessionMsg): number {
 }
 
 function quoteText(nicks: string, meNick: string): string {
-  return nicks === meNick ? '你' : `"${nicks}"`;
+  return nicks === meNick ? '你' : `"${BidiText.isolate(nicks)}"`;
 }
 
 export const SessionMsgUtils = {

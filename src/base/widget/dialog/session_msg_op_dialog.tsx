@@ -95,8 +95,12 @@ function SessionMsgOpDialog(props: { msg: SessionMsg; onForward: (chatLinkId: st
   const send = async (code: number, onOk: () => void) => {
     if (busy) return;
     setBusy(true);
-    const r = await oper(msg.chatLinkId!, msg.id!, code);
-    setBusy(false);
+    let r;
+    try {
+      r = await oper(msg.chatLinkId!, msg.id!, code);
+    } finally {
+      setBusy(false);
+    }
     if (r.ok) onOk();
     else ToastUtils.showToast(r.msg);
   };

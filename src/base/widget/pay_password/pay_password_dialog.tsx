@@ -82,14 +82,17 @@ function PasswordDialogBody({ model, close }: { model: PasswordDialogModel; clos
   const onConfirm = async () => {
     if (!ready) return;
     setSubmitting(true);
-    const closeNow = await model.confirm(controller.text, helpers);
-    if (!alive.current) return;
-    if (closeNow) {
-      close(true);
-      return;
+    let closeNow = false;
+    try {
+      closeNow = await model.confirm(controller.text, helpers);
+    } finally {
+      // A confirm that failed leaves the dialog usable, never stuck on its spinner.
+      if (alive.current && !closeNow) {
+        setSubmitting(false);
+        redraw((x) => x + 1);
+      }
     }
-    setSubmitting(false);
-    redraw((x) => x + 1);
+    if (closeNow && alive.current) close(true);
   };
   return (
     <div className={styles.dialog} role="dialog" aria-modal="true" aria-label={model.title} onClick={(e) => e.stopPropagation()}>

@@ -40,7 +40,7 @@ export function MePage({ bloc }: { bloc: MeBloc }) {
                         <QvCircularImage url={u?.avatar} width={58} height={58} onTap={() => HomeLinks.push('MeInfoPage')} />
                         <div className={styles.userLines}>
                           <div className={styles.nickLine} data-nick="">
-                            {StringNullableExtension.getNicknameDisplay(u?.nick)}
+                            <bdi>{StringNullableExtension.getNicknameDisplay(u?.nick)}</bdi>
                             <OfficialTagWidget isOfficial={u?.isOfficial === 1} officialName={u?.officialName} officialBgColor={u?.officialBgColor} officialTextColor={u?.officialTextColor} margin={{ left: 6 }} />
                           </div>
                           <div className={styles.numberLine} data-number-line="">
@@ -62,7 +62,7 @@ export function MePage({ bloc }: { bloc: MeBloc }) {
                       </div>
                       <div className={styles.sign} data-sign-line="">
                         {AppI18n.now.signPrefix}
-                        {signText(u)}
+                        <bdi>{signText(u)}</bdi>
                       </div>
                     </div>
                   }

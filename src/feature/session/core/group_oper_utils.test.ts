@@ -82,9 +82,9 @@ describe('the member menu', () => {
 describe('the change of owner', () => {
   it.each([
     // language, the member's name → the confirmation's text
-    ['zh', 'Bob', '确定选择 "Bob" 为新群主？您将自动转为普通成员。'],
-    ['zh', null, '确定选择 "" 为新群主？您将自动转为普通成员。'],
-    ['en', 'Bob', 'Are you sure you choose "Bob" as new group owner? You will automatically become a normal member.'],
+    ['zh', 'Bob', '确定选择 "\u2068Bob\u2069" 为新群主？您将自动转为普通成员。'],
+    ['zh', null, '确定选择 "\u2068\u2069" 为新群主？您将自动转为普通成员。'],
+    ['en', 'Bob', 'Are you sure you choose "\u2068Bob\u2069" as new group owner? You will automatically become a normal member.'],
   ])('asks in %s about %s', async (lang, name, text) => {
     void new AppI18n({ languageCode: lang, countryCode: '' });
     confirmYes = false;

@@ -8,6 +8,7 @@ import { tr } from '../../../base/i18n/app_i18n';
 import type { ForbiddenFlagEntity } from '../../../base/model/http/forbidden_flag_entity';
 import type { BuildContext } from '../../../base/page/build_context';
 import { SpUtils } from '../../../base/storage/sp_utils';
+import { BidiText } from '../../../base/utils/bidi_text';
 import { Button2Dialog } from '../../../base/widget/dialog/common_dialogs';
 import { FsDialogUtils } from '../../../base/widget/fs_dialog_utils';
 import { PromotionRepository } from '../../../data/repositories/promotion/promotion_repository';
@@ -116,7 +117,7 @@ export const GroupOperUtils = {
   /** Confirms handing the group to `otherUid`; `onSuccess` runs once the server has accepted. */
   async showChangeGroupOwnerDialog(groupId: string, userName: string | null, onSuccess: (() => void) | null, otherUid: string): Promise<void> {
     const d = GroupOperUtils.deps;
-    const name = `"${userName ?? ''}"`;
+    const name = `"${BidiText.isolate(userName ?? '')}"`;
     await d.confirm(tr(`确定选择 ${name} 为新群主？您将自动转为普通成员。`, `Are you sure you choose ${name} as new group owner? You will automatically become a normal member.`), () => {
       void d.changeOwner(otherUid, groupId).then((r) => {
         if (!r.ok) return;

@@ -36,7 +36,7 @@ export function GroupSessionPage({ chatLinkId, groupId }: { chatLinkId: string |
   const nav = state.context?.navigator;
   const title = (
     <>
-      <span className={styles.titleName} style={{ marginLeft: 5 }}>
+      <span className={styles.titleName} dir="auto" style={{ marginLeft: 5 }}>
         {d.chatInfo?.name ?? tr('群聊', 'Group session')}
       </span>
       <span style={{ marginRight: 5 }}>{`(${d.chatInfo?.joinnum ?? 0})`}</span>

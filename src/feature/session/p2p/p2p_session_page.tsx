@@ -13,7 +13,7 @@ export function P2PSessionPage({ chatLinkId, uid }: { chatLinkId: string | null;
   const d = useBloc(state.bloc) ?? state.bloc.mData;
   const nav = state.context?.navigator;
   const title = (
-    <span className={styles.titleName} style={d.prettyNumber ? { color: 'var(--qv-primary, #52e69a)', maxWidth: '50%' } : { maxWidth: '50%' }}>
+    <span className={styles.titleName} dir="auto" style={d.prettyNumber ? { color: 'var(--qv-primary, #52e69a)', maxWidth: '50%' } : { maxWidth: '50%' }}>
       {d.chatInfo?.name ?? tr('私聊', 'P2P session')}
     </span>
   );

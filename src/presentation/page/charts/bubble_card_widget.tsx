@@ -21,7 +21,7 @@ export function BubbleCardWidget({ msg }: { msg: SessionMsg }) {
       <div data-card="" style={{ position: 'relative', width: 210, height: 87, backgroundImage: `url("${assetUrl(CARD_BG_ASSET) ?? ''}")`, backgroundSize: '100% 100%', borderRadius: 10, overflow: 'hidden' }}>
         <div style={{ position: 'absolute', top: 12, left: 12, right: 12, display: 'flex', alignItems: 'center' }}>
           <ChatImage src={s.bizAvatar} width={44} height={44} radius={4} />
-          <span style={{ marginLeft: 4, fontSize: 16, color: '#ffffff', ...clampLines(1) }}>{s.bizName ?? ''}</span>
+          <span dir="auto" data-card-name="" style={{ marginLeft: 4, fontSize: 16, color: '#ffffff', ...clampLines(1) }}>{s.bizName ?? ''}</span>
         </div>
         <div style={{ position: 'absolute', left: 12, bottom: 3.5, display: 'flex', alignItems: 'center' }}>
           {s.typeIcon && <ChatImage src={s.typeIcon} width={10} height={10} />}
@@ -75,8 +75,8 @@ export function BubblePositionWidget({ msg }: { msg: SessionMsg }) {
     <MsgBubbleWidget msg={msg} onTap={() => void container.read(p).openPositionPage(ctx())}>
       <div data-position="" style={{ background: '#fff', width: MAP_WIDTH, height: 172, boxSizing: 'border-box', border: '0.8px solid #e9e9e9', borderRadius: 14, display: 'flex', flexDirection: 'column', alignItems: 'flex-start', overflow: 'hidden' }}>
         <div style={{ flex: 1 }} />
-        <div style={{ fontSize: 16, color: '#333333', padding: '0 12px', maxWidth: '100%', boxSizing: 'border-box', ...clampLines(1) }}>{s.name ?? ''}</div>
-        <div style={{ fontSize: 14, color: '#bbbbbb', marginTop: 2, padding: '0 12px', maxWidth: '100%', boxSizing: 'border-box', ...clampLines(1) }}>{s.address ?? ''}</div>
+        <div dir="auto" style={{ fontSize: 16, color: '#333333', padding: '0 12px', maxWidth: '100%', boxSizing: 'border-box', ...clampLines(1) }}>{s.name ?? ''}</div>
+        <div dir="auto" style={{ fontSize: 14, color: '#bbbbbb', marginTop: 2, padding: '0 12px', maxWidth: '100%', boxSizing: 'border-box', ...clampLines(1) }}>{s.address ?? ''}</div>
         <div style={{ flex: 1 }} />
         {picture?.startsWith('data:') ? (
           <img src={picture} alt="map" draggable={false} style={{ width: MAP_WIDTH, height: MAP_HEIGHT, objectFit: 'cover', display: 'block', borderRadius: '0 0 14px 14px' }} />
@@ -85,6 +85,17 @@ export function BubblePositionWidget({ msg }: { msg: SessionMsg }) {
         )}
       </div>
     </MsgBubbleWidget>
+  );
+}
+
+/** The sentence with its leading quoted name drawn isolated: the name cannot reorder the rest. */
+function isolatedQuote(sentence: string, name: string) {
+  const quoted = `"${name}"`;
+  if (name === '' || !sentence.startsWith(quoted)) return sentence;
+  return (
+    <>
+      "<bdi>{name}</bdi>"{sentence.slice(quoted.length)}
+    </>
   );
 }
 
@@ -98,7 +109,7 @@ export function BubbleJoinGroupApplyWidget({ msg }: { msg: SessionMsg }) {
   return (
     <MsgBubbleWidget msg={msg}>
       <div data-join-apply="" style={{ fontSize: 14, color: '#909090', ...clampLines(5) }}>
-        <span>{s.prefixText}</span>
+        <span>{isolatedQuote(s.prefixText, s.inviterName)}</span>
         {s.canOpen && (
           <span
             {...OWN_GESTURES}

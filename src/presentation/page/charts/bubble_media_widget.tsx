@@ -1,5 +1,6 @@
 import { useEffect, useRef } from 'react';
 import type { SessionMsg } from '../../../base/model/session_msg';
+import { BidiText } from '../../../base/utils/bidi_text';
 import { useProviderContainer, useWatch, type FamilyProvider, type AutoDisposeNotifier } from '../../../base/page/notifier_family';
 import { bubbleFileProvider } from '../../providers/charts/bubble_file_provider';
 import { bubbleImageProvider, bubbleVideoProvider } from '../../providers/charts/bubble_image_provider';
@@ -77,8 +78,8 @@ export function BubbleFileWidget({ msg }: { msg: SessionMsg }) {
     <MsgBubbleWidget msg={msg} onTap={() => void container.read(p).openFile(ctx())}>
       <div data-file="" style={{ display: 'inline-flex', alignItems: 'center' }}>
         <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'flex-start', minWidth: 0, flexShrink: 1 }}>
-          <div data-file-name="" style={{ ...line, fontSize: 16, color: '#333333', ...clampLines(2) }}>
-            {s.filename ?? ''}
+          <div data-file-name="" dir="auto" style={{ ...line, fontSize: 16, color: '#333333', ...clampLines(2) }}>
+            {BidiText.fileName(s.filename ?? '')}
           </div>
           <div data-file-size="" style={{ ...line, marginTop: 2, fontSize: 14, color: '#999999', ...clampLines(1) }}>
             {s.sizeText}

@@ -28,9 +28,13 @@ function Card({ msg, onTap, children }: { msg: SessionMsg; onTap: () => void; ch
   );
 }
 
-const Title = ({ title }: { title: string | null }) => <div data-card-title="" style={{ fontSize: 16, color: '#333333', minHeight: 22, ...clampLines(1) }}>{title ?? ''}</div>;
-const Content = ({ text, lines }: { text: string; lines: number }) => <div data-card-content="" style={{ fontSize: 14, color: '#666666', marginTop: 10, ...clampLines(lines) }}>{text}</div>;
-const Subtitle = ({ text }: { text: string }) => <div data-card-subtitle="" style={{ fontSize: 14, color: '#999999', textDecoration: 'underline', marginTop: 10, ...clampLines(1) }}># {text}</div>;
+const Title = ({ title }: { title: string | null }) => <div data-card-title="" dir="auto" style={{ fontSize: 16, color: '#333333', minHeight: 22, ...clampLines(1) }}>{title ?? ''}</div>;
+const Content = ({ text, lines }: { text: string; lines: number }) => <div data-card-content="" dir="auto" style={{ fontSize: 14, color: '#666666', marginTop: 10, ...clampLines(lines) }}>{text}</div>;
+const Subtitle = ({ text }: { text: string }) => (
+  <div data-card-subtitle="" style={{ fontSize: 14, color: '#999999', textDecoration: 'underline', marginTop: 10, ...clampLines(1) }}>
+    # <bdi>{text}</bdi>
+  </div>
+);
 const Rule = () => <div style={{ height: 0.8, background: '#e9e9e9', marginTop: 10 }} />;
 const SeeDetails = () => <div data-card-details="" style={{ fontSize: 12, color: PRIMARY, marginTop: 10, ...clampLines(1) }}>{tr('查看详情', 'See details')} &gt;</div>;
 

@@ -23,11 +23,11 @@ export function BubbleTextWidget({ msg, highlightKeyword = null }: { msg: Sessio
   const base = { color: argbToCss(s.textColor), fontSize: 16, lineHeight: 1.4, ...clampLines(100), textAlign: 'left' } as const;
   const text =
     k !== '' && s.content !== '' ? (
-      <div data-text-content="" style={base}>
+      <div data-text-content="" dir="auto" style={base}>
         {renderPieces(highlightPieces(s.content, findKeywordRanges(s.content, k), HIGHLIGHT_EMOJI_SIZE))}
       </div>
     ) : (
-      <div data-text-content="" style={base}>
+      <div data-text-content="" dir="auto" style={base}>
         {buildEmojiText(s.content, undefined, TEXT_EMOJI_SIZE)}
       </div>
     );
@@ -55,7 +55,7 @@ export function BubbleTipWidget({ msg }: { msg: SessionMsg }) {
   return (
     <MsgBubbleWidget msg={msg}>
       {s.isNotFriendTip ? (
-        <div data-tip="" style={{ fontSize: 12, color: '#909090', ...clampLines(5) }}>
+        <div data-tip="" dir="auto" style={{ fontSize: 12, color: '#909090', ...clampLines(5) }}>
           <span>{s.prefixText}</span>
           <span
             {...OWN_GESTURES}
@@ -67,7 +67,7 @@ export function BubbleTipWidget({ msg }: { msg: SessionMsg }) {
           </span>
         </div>
       ) : (
-        <div data-tip="" style={{ fontSize: 12, color: '#909090', ...clampLines(100) }}>
+        <div data-tip="" dir="auto" style={{ fontSize: 12, color: '#909090', ...clampLines(100) }}>
           {s.content ?? ''}
         </div>
       )}
@@ -80,7 +80,7 @@ export function BubbleUnknownWidget({ msg }: { msg: SessionMsg }) {
   const s = useWatch(bubbleUnknownProvider.provider(msg));
   return (
     <MsgBubbleWidget msg={msg}>
-      <div data-unknown="" style={{ fontSize: 16, color: '#333333', ...clampLines(100) }}>
+      <div data-unknown="" dir="auto" style={{ fontSize: 16, color: '#333333', ...clampLines(100) }}>
         {s.tipText}
       </div>
     </MsgBubbleWidget>

@@ -1,9 +1,12 @@
 import { useEffect, useRef, useState } from 'react';
+import { StringExtension } from '../../../base/extension/string_extension';
 import { tr } from '../../../base/i18n/app_i18n';
 import { useBuildContext, type BuildContext } from '../../../base/page/build_context';
+import { jsonText } from '../../../base/utils/json_utils';
 import { ToastUtils } from '../../../base/utils/toast_utils';
 import { UiUtils } from '../../../base/utils/ui_utils';
 import { isWebAddress } from '../../../base/utils/url_utils';
+import { TOAST_MAX_CHARS } from '../../../base/widget/overlay_controller';
 import { QvScaffold } from '../../../base/widget/qv_scaffold';
 import { PageLeaveIcon } from './page_icons';
 
@@ -42,7 +45,10 @@ export function WebViewPage({ url, title: givenTitle = null }: { url: string; ti
       if (!frame.current || e.source !== frame.current.contentWindow) return;
       const d = e.data as { channel?: unknown; message?: unknown } | null;
       if (!d || typeof d !== 'object' || d.channel !== WebViewConfig.toastChannelName) return;
-      ToastUtils.showToast(toastChannelText(String(d.message ?? '')));
+      const m = d.message;
+      // The page decides what it posts: a huge or deeply nested value is cut to a toast's length.
+      const text = typeof m === 'string' ? m : m == null ? '' : jsonText(m);
+      ToastUtils.showToast(toastChannelText(StringExtension.clip(text, TOAST_MAX_CHARS)));
     };
     window.addEventListener('message', onMessage);
     return () => window.removeEventListener('message', onMessage);

@@ -14,9 +14,13 @@ const toast = () => FsDialogUtils.overlay.getSnapshot().toast?.text ?? null;
 let sent: (PwdLoginParam | CodeLoginParam)[];
 let log: string[];
 let answer: Result<boolean>;
+let throws: Error | null;
 function deps(): LoginDeps {
   const repository = {
-    loginByPassword: async (p: PwdLoginParam) => (sent.push(p), answer),
+    loginByPassword: async (p: PwdLoginParam) => {
+      if (throws) throw throws;
+      return (sent.push(p), answer);
+    },
     loginBySmsCode: async (p: CodeLoginParam) => (sent.push(p), answer),
   } as unknown as IAuthRepository;
   return {
@@ -35,6 +39,7 @@ beforeEach(() => {
   sent = [];
   log = [];
   answer = new Result('', true, null, true);
+  throws = null;
 });
 afterEach(() => vi.useRealTimers());
 
@@ -87,6 +92,18 @@ describe('the login notifier', () => {
     expect(toast()).toBe('账号或密码错误');
     expect([login.state.phone, login.state.password, login.state.submitting]).toEqual(['13800000001', 'alice123', false]);
     expect(log).toEqual([]);
+  });
+
+  it('an answer whose handling throws frees the button, toasts a refusal and lets the user try again', async () => {
+    const login = new Login(deps());
+    throws = new RangeError('Maximum call stack size exceeded');
+    filled(login);
+    await login.submit(context);
+    expect([login.state.submitting, login.state.canSubmit, toast()]).toEqual([false, true, '操作失败，请稍后重试']);
+    expect(log).toEqual([]);
+    throws = null;
+    await login.submit(context);
+    expect(log).toEqual(['isLogin=true', 'LaunchAction isFirst=false']);
   });
 
   it('an SMS-code login never sends the password typed before the switch; the same tab again changes nothing', async () => {

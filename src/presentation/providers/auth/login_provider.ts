@@ -5,7 +5,9 @@ import { defaultAppStore } from '../../../base/redux/app_store';
 import { SpUtils } from '../../../base/storage/sp_utils';
 import { ToastUtils } from '../../../base/utils/toast_utils';
 import { UiUtils } from '../../../base/utils/ui_utils';
+import { operationFailedText } from '../../../data/datasources/auth/auth_remote_data_source';
 import { AuthRepository } from '../../../data/repositories/auth/auth_repository';
+import { Result } from '../../../base/utils/result';
 import { CodeLoginParam, PwdLoginParam } from '../../../domain/param/auth/auth_params';
 import type { IAuthRepository } from '../../../domain/repositories/auth/i_auth_repository';
 import { AuthFormNotifier, AuthSms, phoneValid, type SmsCodeSender } from './auth_form_notifier';
@@ -133,11 +135,19 @@ export class Login extends AuthFormNotifier<LoginState> {
     if (!this.phoneValid()) return;
     UiUtils.hideKeyboard(context);
     this.set(s.copyWith({ submitting: true }));
-    const r =
-      s.mode === LoginMode.password
-        ? await this.deps.repository.loginByPassword(PwdLoginParam.of(s.phone, s.password))
-        : await this.deps.repository.loginBySmsCode(CodeLoginParam.of(s.phone, s.smsCode));
-    this.set(this._state.copyWith({ submitting: false }));
+    let r: Result<boolean>;
+    try {
+      r =
+        s.mode === LoginMode.password
+          ? await this.deps.repository.loginByPassword(PwdLoginParam.of(s.phone, s.password))
+          : await this.deps.repository.loginBySmsCode(CodeLoginParam.of(s.phone, s.smsCode));
+    } catch (e) {
+      // A failure of the answer's own handling is a refusal like any other, never a stuck button.
+      console.debug(`Login: the login answer could not be read - ${e instanceof Error ? e.name : typeof e}`);
+      r = new Result<boolean>(operationFailedText(), false);
+    } finally {
+      this.set(this._state.copyWith({ submitting: false }));
+    }
     if (!r.ok) {
       ToastUtils.showToast(r.msg);
       return;

@@ -21,7 +21,7 @@ describe('conversation row message line', () => {
     ['my last message, read by the peer', { chatmode: 1, lastmsguid: 7, toreadflag: 1, msgresume: 'hi' }, '[已读] |hi'],
     ['my last message, unread', { chatmode: 1, lastmsguid: 7, toreadflag: 2, msgresume: 'hi' }, '[未读] |hi'],
     ["the peer's last message: no read mark", { chatmode: 1, lastmsguid: 8, toreadflag: 1, msgresume: 'hi' }, 'hi'],
-    ['a group with an unread mention', { chatmode: 2, atreadflag: 2, fromnick: 'Bob', msgresume: 'yo' }, '[有人@你] |Bob: yo'],
+    ['a group with an unread mention', { chatmode: 2, atreadflag: 2, fromnick: 'Bob', msgresume: 'yo' }, '[有人@你] |Bob|: yo'],
     ['an empty summary of an image', { chatmode: 1, msgtype: 6, msgresume: '' }, '分享一个图片'],
     ['entities decoded', { chatmode: 1, msgresume: 'a &amp; b' }, 'a & b'],
   ])('%s', (_n, json, text) => expect(line(json)).toBe(text));

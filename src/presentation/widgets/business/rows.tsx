@@ -42,8 +42,11 @@ export function chatMessageLine(chat: SynChatChatlist, currUser: Pick<UserCurrEn
   if (resume == null || resume === '') resume = getMsgResume(chat.msgtype ?? 0, '');
   let summary: string;
   if (chat.sysflag === 1) summary = SessionMsgUtils.getTipTemplate(currUser?.nick ?? null, chat.sysmsgkey, chat.opernick, chat.tonicks) ?? resume;
-  else if (chat.chatmode === 2) summary = `${chat.fromnick ?? ''}: ${resume}`;
-  else summary = resume;
+  else if (chat.chatmode === 2) {
+    // The sender's name is a part of its own, drawn isolated: it cannot reorder the text after it.
+    parts.push({ text: chat.fromnick ?? '', color: GREY });
+    summary = `: ${resume}`;
+  } else summary = resume;
   parts.push({ text: summary, color: GREY });
   return parts;
 }
@@ -90,7 +93,7 @@ export function ChatItemWidget(props: { chat: SynChatChatlist; currUser: UserCur
       <div className={styles.column}>
         <div className={styles.nameLine}>
           <span className={styles.nameGroup}>
-            <span className={styles.name} style={{ color: nameColor(chat) }}>
+            <span className={styles.name} dir="auto" style={{ color: nameColor(chat) }}>
               {chat.name ?? ''}
             </span>
             <OfficialTagWidget isOfficial={chat.isOfficial === 1} officialName={chat.officialName} officialBgColor={chat.officialBgColor} officialTextColor={chat.officialTextColor} margin={{ left: 6 }} />
@@ -105,7 +108,7 @@ export function ChatItemWidget(props: { chat: SynChatChatlist; currUser: UserCur
         <div className={styles.messageLine}>
           <span className={styles.message} data-message-line="">
             {chatMessageLine(chat, props.currUser).map((p, i) => (
-              <span key={i} style={{ color: p.color }}>
+              <span key={i} dir="auto" style={{ color: p.color }}>
                 {p.text}
               </span>
             ))}

@@ -56,7 +56,7 @@ function NameLine({ msg }: { msg: SessionMsg }) {
           {badge[0]}
         </span>
       ) : null}
-      <span className={styles.nick} style={msg.prettyNumber ? { color: 'var(--qv-primary, #52e69a)' } : undefined}>
+      <span className={styles.nick} dir="auto" style={msg.prettyNumber ? { color: 'var(--qv-primary, #52e69a)' } : undefined}>
         {msg.name ?? ''}
       </span>
     </div>

@@ -1,0 +1,120 @@
+import type { Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { pageConsoleErrors, screenshot, startWorld, type World } from './harness';
+import { openChat, SESSION_SELECTOR, signedIn } from './session_support';
+
+let w: World;
+beforeAll(async () => {
+  w = await startWorld({ peer: { demo: true } });
+});
+afterAll(async () => w?.close());
+
+const top = (page: Page, route: string) => page.locator(`[data-route="${route}"][data-top="true"]`);
+const toastText = (page: Page) => page.evaluate(() => document.querySelector('[data-toast]')?.textContent ?? null);
+
+/** Taps the login button and waits for the toast it leads to; answers the toast's text. */
+async function loginToast(page: Page): Promise<string> {
+  const login = top(page, 'LoginPage');
+  // A toast lasts two seconds: the one looked for is the next one.
+  await page.waitForSelector('[data-toast]', { state: 'detached', timeout: 10_000 });
+  await login.getByRole('button', { name: '登录', exact: true }).click();
+  await page.waitForSelector('[data-toast]', { timeout: 20_000 });
+  return (await toastText(page))!;
+}
+
+describe('hostile answers', () => {
+  it('leave the login page usable: an answer nested 10,000 deep, one over the size bound and one with a message of megabytes', async (ctx) => {
+    if (!w.browser) return ctx.skip(w.noBrowser ?? 'no browser');
+    const page = await w.phonePage();
+    await w.openApp(page, 'hostile-login');
+    const login = top(page, 'LoginPage');
+    await login.getByPlaceholder('请输入手机号').fill('13800000001');
+    await login.getByPlaceholder('请输入登录密码').fill('alice123');
+    await login.getByText('阅读并同意').click();
+    const button = login.getByRole('button', { name: '登录', exact: true });
+
+    const cases: Array<[string, string, (text: string) => void]> = [
+      ['nested 10,000 deep', '{"ok":false,"code":1,"msg":' + '['.repeat(10_000) + '"deep"' + ']'.repeat(10_000) + '}', (t) => expect(t).toMatch(/^\[\[\[.*…/)],
+      ['a body of 50 MB', '{"ok":false,"code":1,"msg":"' + 'x'.repeat(50 * 1024 * 1024) + '"}', (t) => expect(t).toBe('服务器的应答过大，无法读取')],
+      ['a message of 3 MB', '{"ok":false,"code":1,"msg":"' + '长'.repeat(1024 * 1024) + '"}', (t) => expect(t).toMatch(/^长{100,300}…$/)],
+    ];
+    for (const [name, body, check] of cases) {
+      w.peer.api.faults.jsonBody = body;
+      try {
+        const text = await loginToast(page);
+        check(text);
+        expect(text.length, name).toBeLessThanOrEqual(400);
+        await expect.poll(() => button.isEnabled(), { timeout: 10_000 }).toBe(true);
+      } finally {
+        w.peer.api.faults.jsonBody = null;
+      }
+    }
+    await screenshot(page, 'login_after_hostile_answers');
+    // The same form, as typed, still logs in.
+    // (After the last toast: the button takes a second tap within 800 ms as the first one.)
+    await page.waitForSelector('[data-toast]', { state: 'detached', timeout: 10_000 });
+    await button.click();
+    await top(page, 'HomePage').waitFor({ timeout: 20_000 });
+    expect(pageConsoleErrors(page)).toEqual([]);
+    await page.context().close();
+  });
+
+  it('a framed web page posting 30 MiB on the toast channel shows a short toast', async (ctx) => {
+    if (!w.browser) return ctx.skip(w.noBrowser ?? 'no browser');
+    const page = await w.phonePage();
+    await w.openApp(page, 'hostile-frame');
+    await page.evaluate(() => void window.__nuvNavigator!.pushNamed('BubbleGalleryPage'));
+    await page.waitForSelector('[data-bubble-gallery="ready"]', { timeout: 30_000 });
+    await page.locator('[data-route="BubbleGalleryPage"] [data-card-title]', { hasText: '系统升级通知' }).click();
+    await page.waitForFunction(() => document.querySelector('[data-toast]')?.textContent === "NuvToast.postMessage('公告已读');", null, { timeout: 15_000 });
+    const frame = page.frames().find((f) => f !== page.mainFrame())!;
+    await frame.evaluate(() => {
+      parent.postMessage({ channel: 'NuvToast', message: 'y'.repeat(30 * 1024 * 1024) }, '*');
+      parent.postMessage({ channel: 'NuvToast', message: [[[[['nested']]]]] }, '*');
+    });
+    await page.waitForFunction(() => document.querySelector('[data-toast]')?.textContent === "NuvToast.postMessage('[[[[[nested]]]]]');", null, { timeout: 30_000 });
+    await frame.evaluate(() => parent.postMessage({ channel: 'NuvToast', message: 'y'.repeat(30 * 1024 * 1024) }, '*'));
+    await page.waitForFunction(() => (document.querySelector('[data-toast]')?.textContent ?? '').startsWith("NuvToast.postMessage('yyy"), null, { timeout: 30_000 });
+    expect((await toastText(page))!.length).toBeLessThanOrEqual(400);
+    expect(pageConsoleErrors(page)).toEqual([]);
+    await page.context().close();
+  });
+});
+
+describe('bidi controls in what users send', () => {
+  it('stay inside their own text: a file keeps its real extension, names and texts are drawn isolated', async (ctx) => {
+    if (!w.browser) return ctx.skip(w.noBrowser ?? 'no browser');
+    const alice = w.peer.state.userByPhone('13800000001')!;
+    const carol = w.peer.state.userByPhone('13800000003')!;
+    carol.nick = 'Carol \u202Eabc';
+    const from = w.peer.chats.linkOf(carol.id, w.peer.chats.p2pLink(carol.id, alice.id).id)!;
+    const t = Date.now();
+    w.peer.chats.storeSeeded({ from: carol.id, to: alice.id, ct: 3, c: '', t: t - 2_000, payload: { fc: { filename: 'holiday\u202Egnp.exe', size: '2048', fileicontype: 1, url: `${w.peer.apiBaseUrl}/nothing.exe`, ext: 'exe' } } });
+    for (const d of w.peer.chats.sendP2P(from, { c: '\u202Eexe.gnp' })) w.peer.im.push(d.uid, d.command, d.body);
+    const { page } = await signedIn(w, 'bidi-alice', '13800000001');
+    const row = page.locator('[data-chat-list] [role="button"]', { hasText: 'Carol' }).first();
+    await row.waitFor({ timeout: 20_000 });
+    await openChat(page, { type: 1, chatLinkId: w.peer.chats.p2pLink(alice.id, carol.id).id });
+    const chat = page.locator(SESSION_SELECTOR);
+    const fileName = chat.locator('[data-file-name]');
+    await fileName.waitFor({ timeout: 20_000 });
+    // Drawn in its stored order, the name ends in what the file really is.
+    expect(await fileName.textContent()).toBe('holidaygnp.exe');
+    await chat.locator('[data-text-content]').first().waitFor();
+    const isolation = await page.evaluate((sel) => {
+      const root = document.querySelector(sel)!;
+      const of = (q: string) => [...root.querySelectorAll(q)].map((e) => getComputedStyle(e).unicodeBidi);
+      return { text: of('[data-text-content]'), file: of('[data-file-name]'), title: of('[class*="titleName"]') };
+    }, SESSION_SELECTOR);
+    expect(isolation).toEqual({ text: ['isolate'], file: ['isolate'], title: ['isolate'] });
+    await screenshot(page, 'bidi_isolated_chat');
+    await page.getByRole('button', { name: '返回' }).first().click();
+    await row.waitFor();
+    const rowIsolation = await row.evaluate((el) => [...el.querySelectorAll('[dir="auto"]')].map((e) => getComputedStyle(e).unicodeBidi));
+    expect(rowIsolation.length).toBeGreaterThanOrEqual(2);
+    expect(new Set(rowIsolation)).toEqual(new Set(['isolate']));
+    await screenshot(page, 'bidi_isolated_row');
+    expect(pageConsoleErrors(page)).toEqual([]);
+    await page.context().close();
+  });
+});
