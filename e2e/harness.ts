@@ -49,9 +49,9 @@ export function consentGiven(dataRoot: string, device: string): void {
 }
 
 /** The peer, the host on the built page, and a headless Chromium. */
-/** `peer` options go to the local peer (e.g. `{ demo: true }` for the demo history of every kind). */
-export async function startWorld(opts: { peer?: Parameters<typeof startPeer>[0] } = {}): Promise<World> {
-  const distDir = path.join(ROOT, 'dist');
+/** `peer` options go to the local peer (e.g. `{ demo: true }` for the demo history of every kind); `distDir` is another build of the page. */
+export async function startWorld(opts: { peer?: Parameters<typeof startPeer>[0]; distDir?: string } = {}): Promise<World> {
+  const distDir = opts.distDir ?? path.join(ROOT, 'dist');
   if (!fs.existsSync(path.join(distDir, 'index.html'))) throw new Error('the page is not built: run "npx vite build" (npm test does)');
   const dataRoot = fs.mkdtempSync(path.join(os.tmpdir(), 'nuv-e2e-'));
   const peer = await startPeer(opts.peer);

@@ -3,8 +3,7 @@ import { ChatSync } from '../../base/db/sync/chat_sync';
 import type { ChatSyncDataLayer } from '../../base/db/sync/chat_sync_data_layer';
 import type { SocketSyncHandler } from '../../base/socket/socket_sync';
 import { socketClient } from '../../base/socket/socket_wrapper';
-import { BubbleCard } from '../../presentation/providers/charts/bubble_card_provider';
-import { CardUtils } from '../session/core/card_utils';
+import { BubbleCard, type CardFlows } from '../../presentation/providers/charts/bubble_card_provider';
 import { SessionDataLayer } from '../session/core/session_data_layer';
 import { createSessionLayer } from '../session/core/session_layer_impl';
 import { chatWalletUpdater, createChatDataLayer } from '../../data/repositories/charts/chat_data_layer';
@@ -23,5 +22,13 @@ export function installAppSeams(opts: AppSeamsOptions = {}): void {
   installLegacyStoreSeams(opts.socket ?? socketClient);
   SessionDataLayer.install(createSessionLayer());
   registerAccountSeams();
-  BubbleCard.flows = CardUtils;
+  BubbleCard.flows = cardFlows;
 }
+
+// The card flows open the chat screens: their code loads with the first card tapped (or the
+// first chat opened), so the start-up script does not carry it.
+const cardUtils = () => import('../session/core/card_utils').then((m) => m.CardUtils);
+const cardFlows: CardFlows = {
+  openP2PCard: async (context, uid) => (await cardUtils()).openP2PCard(context, uid),
+  openGroupCard: async (context, groupId, applyUid) => (await cardUtils()).openGroupCard(context, groupId, applyUid),
+};

@@ -1,32 +1,44 @@
+import { lazy, Suspense, type ComponentType } from 'react';
 import { UiUtils } from '../../base/utils/ui_utils';
 import { BubbleGalleryPage } from '../dev/bubble_gallery_page';
 import { ExamplePage } from '../example/example_page';
-import { GroupPage } from '../home/group/group_page';
-import { SelectGroupOwnerPage } from '../group/select_group_owner/select_group_owner_page';
-import { HomePage } from '../home/home_page';
-import { SessionPage } from '../session/session_page';
-import { AtPage } from '../search/at_page';
 import { WelcomePage } from '../welcome_page/welcome_page';
 import { LoginPage } from '../../presentation/page/auth/login_page';
-import { RegisterPage } from '../../presentation/page/auth/register_page';
-import { FindPwdPage } from '../../presentation/page/auth/find_pwd_page';
-import { SettingsPage } from '../settings/settings_page';
-import { AboutPage } from '../settings/about_page';
-import { TeenModeHomePage, TeenModePage } from '../settings/teen_mode_pages';
-import { BindPhonePage, TBindPhonePage } from '../account/bind_phone_page';
-import { ModifyPage } from '../account/modify_page';
-import { AccountPage } from '../account/account_page';
-import { ModifyPwdPage } from '../account/modify_pwd_page';
-import { UnregisterPage } from '../account/unregister_page';
-import { UpdatePhonePage } from '../../presentation/page/auth/update_phone_page';
 import type { RouteBuilder, RouteMap } from './qv_navigator';
 
 let routeMap: RouteMap | null = null;
 
+/**
+ * A page whose code loads when its route is first built: the start page and the login page are in
+ * the main script, every other screen comes in its own file, so a start shows the login page
+ * sooner. Nothing is drawn until the code is there (a local file, a few milliseconds).
+ */
+function lazyPage(load: () => Promise<ComponentType>): ComponentType {
+  return lazy(async () => ({ default: await load() }));
+}
+const GroupPage = lazyPage(() => import('../home/group/group_page').then((m) => m.GroupPage));
+const SelectGroupOwnerPage = lazyPage(() => import('../group/select_group_owner/select_group_owner_page').then((m) => m.SelectGroupOwnerPage));
+const HomePage = lazyPage(() => import('../home/home_page').then((m) => m.HomePage));
+const SessionPage = lazyPage(() => import('../session/session_page').then((m) => m.SessionPage));
+const AtPage = lazyPage(() => import('../search/at_page').then((m) => m.AtPage));
+const RegisterPage = lazyPage(() => import('../../presentation/page/auth/register_page').then((m) => m.RegisterPage));
+const FindPwdPage = lazyPage(() => import('../../presentation/page/auth/find_pwd_page').then((m) => m.FindPwdPage));
+const SettingsPage = lazyPage(() => import('../settings/settings_page').then((m) => m.SettingsPage));
+const AboutPage = lazyPage(() => import('../settings/about_page').then((m) => m.AboutPage));
+const TeenModeHomePage = lazyPage(() => import('../settings/teen_mode_pages').then((m) => m.TeenModeHomePage));
+const TeenModePage = lazyPage(() => import('../settings/teen_mode_pages').then((m) => m.TeenModePage));
+const BindPhonePage = lazyPage(() => import('../account/bind_phone_page').then((m) => m.BindPhonePage));
+const TBindPhonePage = lazyPage(() => import('../account/bind_phone_page').then((m) => m.TBindPhonePage));
+const ModifyPage = lazyPage(() => import('../account/modify_page').then((m) => m.ModifyPage));
+const AccountPage = lazyPage(() => import('../account/account_page').then((m) => m.AccountPage));
+const ModifyPwdPage = lazyPage(() => import('../account/modify_pwd_page').then((m) => m.ModifyPwdPage));
+const UnregisterPage = lazyPage(() => import('../account/unregister_page').then((m) => m.UnregisterPage));
+const UpdatePhonePage = lazyPage(() => import('../../presentation/page/auth/update_phone_page').then((m) => m.UpdatePhonePage));
+
 const page =
   (render: () => React.ReactNode): RouteBuilder =>
   (context) =>
-    UiUtils.pageContainer(render(), context);
+    UiUtils.pageContainer(<Suspense fallback={null}>{render()}</Suspense>, context);
 
 /** Route name → page. The name is the page's class name, except "/" for the welcome page. */
 export const AppNavigator = {
