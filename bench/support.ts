@@ -27,7 +27,8 @@ export async function startBridgedHost(prefix: string, device = 'bench'): Promis
   fs.writeFileSync(path.join(dir, 'dist', 'index.html'), '<html><head></head></html>');
   const host = await startHost({ port: 0, distDir: path.join(dir, 'dist'), dataRoot: path.join(dir, 'data'), log: () => undefined });
   try {
-    const page = await (await fetch(host.url)).text();
+    // Each device's page carries the token of that device only.
+    const page = await (await fetch(host.deviceUrl(device))).text();
     const token = /"token":"([^"]+)"/.exec(page)?.[1];
     if (!token) throw new Error('the host page carries no bridge token');
     const ws = new WebSocket(`ws://127.0.0.1:${host.port}/bridge?token=${token}&device=${encodeURIComponent(device)}`, {

@@ -41,6 +41,8 @@ describe('the bridge from a real browser', () => {
     expect(await page.evaluate(tryBridge, `${base}?device=default&token=${token}`)).toBe('open');
     expect(await page.evaluate(tryBridge, `${base}?device=default`)).toBe('refused');
     expect(await page.evaluate(tryBridge, `${base}?device=default&token=${'A'.repeat(token.length)}`)).toBe('refused');
+    // The token of this device's page opens no other device.
+    expect(await page.evaluate(tryBridge, `${base}?device=bob&token=${token}`)).toBe('refused');
 
     // Even knowing the token, a page of another origin gets nothing.
     const other = await page.context().newPage();

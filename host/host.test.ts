@@ -30,7 +30,7 @@ afterEach(async () => {
 });
 
 async function open(device = 'default'): Promise<BridgeClient> {
-  const c = await connect(host, h.token, device);
+  const c = await connect(host, await h.tokenFor(device), device);
   clients.push(c);
   return c;
 }
@@ -135,6 +135,42 @@ describe('device host', () => {
     expect(await upgradeStatus(bridgeUrl(host, h.token))).toBe(403);
     expect(await upgradeStatus(bridgeUrl(host, h.token, '../x'), own)).toBe(400);
     expect(await upgradeStatus(bridgeUrl(host, h.token), own)).toBe(101);
+  });
+
+  it("opens each device with its own page's token only: Alice's token is refused for Bob's device", async () => {
+    const own = `http://127.0.0.1:${host.port}`;
+    const alice = await h.tokenFor('alice');
+    const bob = await h.tokenFor('bob');
+    expect(new Set([alice, bob, h.token]).size).toBe(3);
+    expect(await upgradeStatus(bridgeUrl(host, alice, 'bob'), own)).toBe(403);
+    expect(await upgradeStatus(bridgeUrl(host, alice, 'default'), own)).toBe(403);
+    expect(await upgradeStatus(bridgeUrl(host, h.token, 'bob'), own)).toBe(403);
+    expect(await upgradeStatus(bridgeUrl(host, bob, 'bob'), own)).toBe(101);
+    await expect(connect(host, alice, 'bob')).rejects.toThrow();
+    // Alice's own page works on her device, and the files of Bob's stay out of its reach.
+    const a = bridgedCapabilities(await open('alice'));
+    const b = bridgedCapabilities(await open('bob'));
+    const bobDocs = await b.files.directory('documents');
+    await b.files.writeFile(`${bobDocs}/secret.txt`, 'bob only');
+    expect(await code(a.files.readText(`${bobDocs}/secret.txt`))).toBe('refused_path');
+  });
+
+  it('sums up a flood of refused connections in a line or two instead of one line each', async () => {
+    const lines: string[] = [];
+    const other = await testHost((l) => lines.push(l));
+    try {
+      const own = `http://127.0.0.1:${other.host.port}`;
+      for (let round = 0; round < 10; round++) {
+        const tries = Array.from({ length: 20 }, (_, i) => (i % 2 ? upgradeStatus(bridgeUrl(other.host, 'x'.repeat(43)), own) : upgradeStatus(bridgeUrl(other.host, other.token), 'https://evil.example')));
+        expect(new Set(await Promise.all(tries))).toEqual(new Set([403]));
+      }
+      expect(lines).toHaveLength(1);
+      expect(lines[0]).toMatch(/^bridge: refused a connection from 127\.0\.0\.1: /);
+      expect(lines[0]).not.toContain(other.token);
+    } finally {
+      await other.cleanup();
+    }
+    expect(lines).toEqual([lines[0], 'bridge: refused 199 more connections from 127.0.0.1 after that one']);
   });
 
   it.each([
@@ -273,13 +309,14 @@ describe('device host', () => {
   describe('keeps SQL inside the device folder', () => {
     // Every form is tried as one text, as a prepared statement, in a batch and in a transaction.
     const attackPaths = (): AttackPaths => ({ out: path.join(h.dir, 'outside.db'), dir: path.join(h.dir, 'elsewhere'), rel: 'relative-copy.db' });
-    /** Every file outside the device's own folder, and the host's temporary folder. */
+    /** Every file outside the device's own folder, a relative copy, and the host's temporary folder. */
     const outsideState = () => {
       const device = path.join(h.dir, 'data', 'devices', 'default');
       const files = fs.readdirSync(h.dir, { recursive: true, encoding: 'utf8' }).map((f) => path.join(h.dir, f)).filter((f) => f !== device && !f.startsWith(device + path.sep));
       const probe = new Database(':memory:');
       try {
-        return { files: files.sort(), cwd: fs.readdirSync(process.cwd()).sort(), temp: probe.pragma('temp_store_directory', { simple: true }) ?? '' };
+        // Other test files share the working folder: only the relative name the attacks use is looked for there.
+        return { files: files.sort(), relative: fs.existsSync(path.join(process.cwd(), attackPaths().rel)), temp: probe.pragma('temp_store_directory', { simple: true }) ?? '' };
       } finally {
         probe.close();
       }

@@ -7,24 +7,30 @@ import { startHost, type RunningHost } from './server';
 
 export const TEST_PAGE = '<!doctype html><html><head><title>t</title></head><body><div id="root"></div></body></html>';
 
-/** A host on a free port serving a one-line page, with its own data folder. */
-export async function testHost(): Promise<{ host: RunningHost; dir: string; token: string; cleanup: () => Promise<void> }> {
+/** A host on a free port serving a one-line page, with its own data folder; `token` is the default device's. */
+export async function testHost(log: (line: string) => void = () => undefined): Promise<{ host: RunningHost; dir: string; token: string; tokenFor: (device: string) => Promise<string>; cleanup: () => Promise<void> }> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'nuv-host-'));
   fs.mkdirSync(path.join(dir, 'dist', 'assets'), { recursive: true });
   fs.writeFileSync(path.join(dir, 'dist', 'index.html'), TEST_PAGE);
   fs.writeFileSync(path.join(dir, 'dist', 'assets', 'app.js'), 'console.log(1)');
-  const host = await startHost({ port: 0, distDir: path.join(dir, 'dist'), dataRoot: path.join(dir, 'data'), log: () => undefined, apiBaseUrl: 'http://127.0.0.1:1' });
-  const page = await (await fetch(host.url)).text();
-  const token = /"token":"([^"]+)"/.exec(page)![1];
+  const host = await startHost({ port: 0, distDir: path.join(dir, 'dist'), dataRoot: path.join(dir, 'data'), log, apiBaseUrl: 'http://127.0.0.1:1' });
+  const token = await pageToken(host.url);
   return {
     host,
     dir,
     token,
+    tokenFor: (device) => pageToken(host.deviceUrl(device)),
     cleanup: async () => {
       await host.close();
       fs.rmSync(dir, { recursive: true, force: true });
     },
   };
+}
+
+/** The bridge token that the page at this address carries. */
+export async function pageToken(url: string): Promise<string> {
+  const page = await (await fetch(url)).text();
+  return /"token":"([^"]+)"/.exec(page)![1];
 }
 
 export function bridgeUrl(host: RunningHost, token: string, device = 'default'): string {

@@ -2,8 +2,8 @@ import fs from 'node:fs';
 import fsp from 'node:fs/promises';
 import http from 'node:http';
 import path from 'node:path';
-import { randomBytes, timingSafeEqual } from 'node:crypto';
-import type { AddressInfo } from 'node:net';
+import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
+import net, { type AddressInfo } from 'node:net';
 import type { Duplex } from 'node:stream';
 import { gzip } from 'node:zlib';
 import { promisify } from 'node:util';
@@ -11,6 +11,7 @@ import { WebSocketServer, type WebSocket, type RawData } from 'ws';
 import { decodeFrame, encodeFrameParts, MAX_FRAME_BYTES, reuseFrameMemory, WireFormatError, type WireMessage } from '../src/platform/browser/wire';
 import { BridgeSession } from './bridge_session';
 import { DEFAULT_DEVICE, Devices, isDeviceName } from './devices';
+import { RefusalLog } from './refusal_log';
 
 export const BRIDGE_PATH = '/bridge';
 const SEND_WHOLE = { binary: true };
@@ -28,7 +29,7 @@ export interface HostOptions {
   dataRoot: string;
   /** Handed to the page as its API base address (the local peer's or a configured one). */
   apiBaseUrl?: string | null;
-  /** Logs a line per refused bridge connection. */
+  /** Logs refused bridge connections: a line for the first of an address, then a count a minute. */
   log?: (line: string) => void;
 }
 
@@ -107,10 +108,13 @@ function refuseUpgrade(socket: Duplex, status: number, text: string): void {
 
 /** Starts the device host: the built page and the bridge, on 127.0.0.1 only. */
 export async function startHost(opts: HostOptions): Promise<RunningHost> {
-  const token = randomBytes(32).toString('base64url');
+  // Each device's page gets its own token, which opens that device only: a page of one device
+  // cannot reach another's data by naming it in the bridge's address.
+  const secret = randomBytes(32);
+  const tokenFor = (device: string) => createHmac('sha256', secret).update(device).digest('base64url');
   const distDir = path.resolve(opts.distDir);
   const devices = new Devices(path.resolve(opts.dataRoot));
-  const log = opts.log ?? ((line: string) => console.warn(line));
+  const refusals = new RefusalLog(opts.log ?? ((line: string) => console.warn(line)));
   const sessions = new Set<BridgeSession>();
   let port = 0;
   // Requests must name this host as 127.0.0.1 or localhost: a page of another site whose name was
@@ -128,7 +132,7 @@ export async function startHost(opts: HostOptions): Promise<RunningHost> {
       return;
     }
     const nonce = randomBytes(16).toString('base64');
-    const boot = `<script nonce="${nonce}">window.__NUV_BRIDGE__=${scriptJson({ token, device })};window.__NUV_CONFIG__=${scriptJson({ apiBaseUrl: opts.apiBaseUrl ?? null })};</script>`;
+    const boot = `<script nonce="${nonce}">window.__NUV_BRIDGE__=${scriptJson({ token: tokenFor(device), device })};window.__NUV_CONFIG__=${scriptJson({ apiBaseUrl: opts.apiBaseUrl ?? null })};</script>`;
     const headTag = /<head(\s[^>]*)?>/i;
     html = headTag.test(html) ? html.replace(headTag, (m) => `${m}\n${boot}`) : boot + html;
     const body = Buffer.from(html, 'utf8');
@@ -258,15 +262,16 @@ export async function startHost(opts: HostOptions): Promise<RunningHost> {
     const origin = String(req.headers.origin ?? '');
     const device = url.searchParams.get('device') ?? DEFAULT_DEVICE;
     if (url.pathname !== BRIDGE_PATH) return refuseUpgrade(socket, 404, 'Not Found');
+    const from = socket instanceof net.Socket ? (socket.remoteAddress ?? 'an unknown address') : 'an unknown address';
     if (!allowedHosts().has(String(req.headers.host ?? '')) || !allowedOrigins().has(origin)) {
-      log(`bridge: refused a connection from origin ${origin.slice(0, 100) || '(none)'}`);
-      return refuseUpgrade(socket, 403, 'Forbidden');
-    }
-    if (!sameText(url.searchParams.get('token') ?? '', token)) {
-      log('bridge: refused a connection without the right token');
+      refusals.refused(from, origin ? `origin ${JSON.stringify(origin.slice(0, 100))}` : 'no origin');
       return refuseUpgrade(socket, 403, 'Forbidden');
     }
     if (!isDeviceName(device)) return refuseUpgrade(socket, 400, 'Bad Request');
+    if (!sameText(url.searchParams.get('token') ?? '', tokenFor(device))) {
+      refusals.refused(from, `no right token for device ${device}`);
+      return refuseUpgrade(socket, 403, 'Forbidden');
+    }
     wss.handleUpgrade(req, socket, head, (ws) => attach(ws, socket, device));
   });
 
@@ -328,6 +333,7 @@ export async function startHost(opts: HostOptions): Promise<RunningHost> {
     devices,
     sessions: () => [...sessions],
     async close() {
+      refusals.close();
       for (const c of wss.clients) c.terminate();
       await Promise.all([...sessions].map((s) => s.end()));
       wss.close();

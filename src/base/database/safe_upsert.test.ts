@@ -108,6 +108,14 @@ describe('SafeUpsertAll.safeUpsertAll', () => {
     expect(await all('user_info')).toEqual([]);
   });
 
+  it.each([0, 2, 5_400])('writes none of the list when its row %i names no key column', async (at) => {
+    const rows = Array.from({ length: 5_401 }, (_, i) =>
+      i === at ? ChatGroupMessageCompanion.insert({ groupId: 5, sentAt: 1, contentType: 1 }) : ChatGroupMessageCompanion.insert({ groupId: 5, mid: Value.of(i + 1), sentAt: 1, contentType: 1 }),
+    );
+    await expect(SafeUpsertAll.safeUpsertAll(db, db.chatGroupMessage, rows)).rejects.toThrow('cannot be replaced');
+    expect(await all('chat_group_message')).toEqual([]);
+  });
+
   it('writes none of the list when its third row fails validation', async () => {
     const rows = [
       GroupUserRoleCompanion.insert({ groupId: '7', uid: 5, cachedAt: 1 }),

@@ -182,6 +182,12 @@ describe('the envelope', () => {
     expect([r2.ok, r2.data, called]).toEqual([true, null, false]);
   });
 
+  it.each(['[{"id":1}]', '"text"', '5', 'true'])('fails with "请求失败" when a record is read from the data %s', async (data) => {
+    echoBody.body = `{"ok":true,"data":${data}}`;
+    const r = await new EchoReq(echo(), (j) => Data2Model.record(UserCurrEntity, j)).request();
+    expect([r.reqFail, r.ok, r.msg, r.data]).toEqual([true, false, '请求失败', null]);
+  });
+
   it('gives "网络异常" alone for a refused connection and for a server that never answers', async () => {
     const port = env.peer.apiPort;
     await env.peer.api.close();
@@ -322,6 +328,13 @@ describe('the cookie session', () => {
     const after = await new ImServerReq().request();
     expect(last().headers.cookie).toBeUndefined();
     expect([after.ok, after.code]).toEqual([false, 1001]);
+  });
+
+  it.each([401, 500])('keeps the cookie that an HTTP %i answer sets', async (status) => {
+    echoBody = { status, type: 'application/json', body: '{"ok":false}', setCookies: ['nuvsession=s3; Path=/'] };
+    const r = await new EchoReq(getNuvPath('/test/echo')).request();
+    expect(r.reqFail).toBe(true);
+    expect(await httpClient.getCookieValue('nuvsession')).toBe('s3');
   });
 
   it('keeps the cookies of an answer after one the jar refuses, in the jar file too', async () => {

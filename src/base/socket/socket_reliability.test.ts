@@ -207,6 +207,24 @@ describe('faults of the connection', () => {
     expect(mids()).toEqual(['1', '3', '4']);
   });
 
+  it.each<[string, Buffer]>([
+    ['a length of -32768 followed by junk', Buffer.concat([rawFrame(16, Buffer.alloc(0), 0, -32768), Buffer.from('junk that is no frame at all')])],
+    ['a length of 32,767 with 10 bytes', rawFrame(603, Buffer.from('{"mid":"x"'), 0, 32_767)],
+  ])('closes at once on %s and comes back on a new connection, with one diagnostic line', async (_n, bogus) => {
+    const lines: string[] = [];
+    await startClient();
+    SocketConfig.log = (l) => lines.push(l);
+    const first = connOfClient();
+    first.sendRaw(Buffer.concat([ntf(1), bogus]));
+    // Far sooner than the pong deadline of the default options.
+    await until(() => handshakes() === 2);
+    expect(connOfClient()).not.toBe(first);
+    connOfClient().sendRaw(ntf(2));
+    await until(() => chats().length === 2);
+    expect(mids()).toEqual(['1', '2']);
+    expect(lines.filter((l) => l.includes('out of step'))).toHaveLength(1);
+  });
+
   it('closes and retries a connection whose handshake is never answered', async () => {
     peer.im.faults.withholdHandshake = true;
     let prepared = 0;

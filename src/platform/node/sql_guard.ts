@@ -54,7 +54,11 @@ function statementHeads(sql: string): string[][] {
   return heads;
 }
 
-/** What SQLite skips between tokens; a byte-order mark only where a token would start. */
+/**
+ * What SQLite skips between tokens; a byte-order mark only where a token would start. A vertical
+ * tab SQLite skips only between statements and refuses elsewhere, so taking it for space
+ * everywhere can only refuse more.
+ */
 const SPACE = /[ \t\n\v\f\r\uFEFF]/;
 /** Letters, digits, "_", "$" and every non-ASCII character, as SQLite reads identifiers. */
 const WORD = /[A-Za-z0-9_$\u0080-\uffff]/;

@@ -63,6 +63,13 @@ describe('one-to-one message headers', () => {
     expect(await store.query(5)).toBeNull();
   });
 
+  it.each(['', ' ', '0x1F', '1e3', '31.0', '1_000', '0b11', 'Infinity', '+'])('deletes nothing for the id text %j, which spells no decimal integer', async (text) => {
+    const store = new ChatFriendMessageTableStore(db);
+    for (const mid of [0, 3, 31, 1000]) await store.add(header('A', mid, 7));
+    await store.deleteMessage('A', text);
+    expect((await store.queryHistoryMessages('A', 10, 0)).map((r) => r.mid)).toEqual([1000, 31, 3, 0]);
+  });
+
   it.each([
     [0, []],
     [2, [4, 3]],

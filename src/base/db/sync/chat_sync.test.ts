@@ -138,12 +138,16 @@ describe('chat notifications', () => {
     ]);
   });
 
-  it.each([
-    [1, true],
-    [0, false],
-  ])('a system message with sendbysys %s recalling 12345 deletes it: %s', async (sendbysys, deleted) => {
+  it.each<[number, number | null, string, boolean]>([
+    [1, 9, '12345', true],
+    [0, 9, '12345', false],
+    // A system message of another kind that carries a number is no recall.
+    [1, 8, '12345', false],
+    [1, null, '12345', false],
+    [1, 9, '12345x', false],
+  ])('a message with sendbysys %s, oper %s and operbizdata %j deletes 12345: %s', async (sendbysys, oper, operbizdata, deleted) => {
     layer.friend.set('12345', { chatlinkid: 'c', uid: PEER, read: false, readAt: null });
-    await sync.onWxFriendChatNtf(p2p({ sendbysys, oper: 9, operbizdata: '12345' }));
+    await sync.onWxFriendChatNtf(p2p({ sendbysys, oper, operbizdata }));
     expect(layer.friend.has('12345')).toBe(!deleted);
     expect(layer.friend.has('500')).toBe(true);
   });
@@ -153,6 +157,12 @@ describe('chat notifications', () => {
     await sync.onWxGroupChatNtf(group({ sendbysys: 1, oper: 9, operbizdata: '42' }));
     expect(layer.group.has(42)).toBe(false);
     expect(await ChatDao.instance.query_chatLinkId('-88')).toMatchObject({ bizid: '88', topflag: 2, chatmode: 2 });
+  });
+
+  it.each([8, 0, null])('a group system message with oper %s and a number deletes nothing', async (oper) => {
+    layer.group.set(42, { g: 7 });
+    await sync.onWxGroupChatNtf(group({ sendbysys: 1, oper, operbizdata: '42' }));
+    expect(layer.group.has(42)).toBe(true);
   });
 
   it('notifications of one conversation arriving together are all counted', async () => {
@@ -238,6 +248,8 @@ describe('user operations (700)', () => {
     ['a one-to-one chat', { chatmode: 1 }, [], [31, 32]],
     ['a group by the carried group id', { chatmode: 2, chatItems: { bizid: '99' } }, ['11', '12'], [31]],
     ['a group by the cached row', { chatmode: 2, chatItems: { bizid: '' } }, ['11', '12'], [32]],
+    ['a group without a carried group id, by the cached row', { chatmode: 2, chatItems: {} }, ['11', '12'], [32]],
+    ['a group without a carried item, by the cached row', { chatmode: 2 }, ['11', '12'], [32]],
   ])('oper 8 clears the history of %s and keeps the rows', async (_case, extra, friend, group) => {
     await sync.onWxUserOperNtf(oper({ oper: 8, ...extra }));
     expect([...layer.friend.keys()]).toEqual(friend);

@@ -1,8 +1,10 @@
+import { gzipSync } from 'node:zlib';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { EngineState } from '../engine/engine_state';
 import { Packet } from '../protocol/packet';
 import { PacketEncoder } from '../protocol/packet_encoder';
 import { SocketConfig } from '../socket_config';
+import { installFakePlatform } from '../../../../test_support/fake_platform';
 import { FakeLifecycle, FakeNet, FakeSockets } from '../../../../test_support/fake_sockets';
 import { ClientOptions, PONG_TIMEOUT_MS } from './client_options';
 import { HANDSHAKE_TIMEOUT_MS, NET_POLLING_INTERVAL_MS, QVSocketClient } from './qv_socket_client';
@@ -140,6 +142,19 @@ describe('handshake and heartbeat', () => {
     expect(client.state).toBe(EngineState.connected);
     await vi.advanceTimersByTimeAsync(1);
     expect(client.states).toContain(EngineState.closed);
+  });
+
+  it('keeps a healthy connection whose answer comes after two heartbeats', async () => {
+    await client.dispose();
+    client = makeClient(5_000);
+    await handshaken(client);
+    // Beats at 5 s and 10 s, the answer at 10.5 s: the first beat's deadline (13 s) has no say any more.
+    await vi.advanceTimersByTimeAsync(10_500);
+    expect(sockets.last.commands()).toEqual([599, 1, 1]);
+    sockets.last.push(frame(1));
+    await vi.advanceTimersByTimeAsync(13_000 - 10_500 + 1_000);
+    expect(client.state).toBe(EngineState.connected);
+    expect(sockets.attempts).toHaveLength(1);
   });
 
   it('takes any packet as the pong', async () => {
@@ -323,6 +338,121 @@ describe('receiving', () => {
     await client.whenDispatched();
     expect(client.got.slice(1).map((p) => (p.body as { mid: string }).mid)).toEqual(['1', '3']);
     expect(client.state).toBe(EngineState.connected);
+  });
+});
+
+describe('with the platform\'s own network check', () => {
+  it('reconnects after a drop, and while the platform reports no network waits for it to come back', async () => {
+    const fake = installFakePlatform();
+    await client.dispose();
+    client = new Recorder({ sockets: () => sockets, lifecycle: () => lifecycle });
+    client.options = new ClientOptions({ host: 'im.test', port: 9000, timeoutMs: 5_000, ssl: 0, heartBeatIntervalMs: HEARTBEAT_MS });
+    client.handshakePacket = new Packet(599, new Body({ token: 't' }));
+    await handshaken(client);
+    sockets.last.end();
+    await vi.advanceTimersByTimeAsync(1);
+    expect(sockets.attempts).toHaveLength(2);
+    fake.setConnectivity(['none']);
+    sockets.last.end();
+    await vi.advanceTimersByTimeAsync(4 * NET_POLLING_INTERVAL_MS);
+    expect(sockets.attempts).toHaveLength(2);
+    fake.setConnectivity(['wifi']);
+    await vi.advanceTimersByTimeAsync(NET_POLLING_INTERVAL_MS);
+    expect(sockets.attempts).toHaveLength(3);
+  });
+});
+
+describe('a stream out of step', () => {
+  const junk = [0x37, 0x9c, 0xe1, 0x04, 0xa5, 0x51, 0x00, 0xfe, 0x12, 0x88, 0x3d, 0x70];
+  it.each<[string, number[]]>([
+    ['a length of -32768, then junk', [0x80, 0x00, 0x00, 0x10, 0x00, ...junk]],
+    ['a length of -1', [0xff, 0xff, 0x00, 0x10, 0x00]],
+    ['a plain body of 32,767 bytes announced and 10 sent', [0x7f, 0xff, 0x02, 0x5b, 0x00, ...junk.slice(0, 10)]],
+    ['a plain body of 501 bytes announced', [0x01, 0xf5, 0x02, 0x5b, 0x00]],
+    ['a flag that is neither plain nor gzip', [0x00, 0x02, 0x02, 0x5b, 0x07, 0x7b, 0x7d]],
+  ])('closes at once on %s, after the frames before it, with one diagnostic line, and reconnects', async (_n, bogus) => {
+    const lines: string[] = [];
+    SocketConfig.log = (l) => lines.push(l);
+    await handshaken(client);
+    const first = sockets.last;
+    first.push(new Uint8Array([...frame(603, { mid: '1' }), ...bogus, ...frame(603, { mid: '2' })]));
+    await client.whenDispatched();
+    expect(client.got.slice(1).map((p) => (p.body as { mid: string }).mid)).toEqual(['1']);
+    expect(client.states).toContain(EngineState.closed);
+    expect(lines.filter((l) => l.includes('out of step'))).toHaveLength(1);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(sockets.attempts).toHaveLength(2);
+    expect(sockets.last).not.toBe(first);
+  });
+
+  it('keeps a connection whose frame carries a gzip body of exactly 32,767 bytes, however it is cut', async () => {
+    await handshaken(client);
+    // Stored (level 0) gzip grows with its input byte for byte: a text is found that packs to 32,767.
+    let text = '';
+    let body = new Uint8Array(0);
+    for (let n = 32_700; body.length !== 32_767; n += body.length < 32_767 ? 1 : -1) {
+      text = JSON.stringify({ mid: '9', c: 'x'.repeat(n - 20) });
+      body = gzipSync(new TextEncoder().encode(text), { level: 0 });
+    }
+    const big = new Uint8Array([0x7f, 0xff, 0x02, 0x5b, 0x01, ...body]);
+    for (const at of [3, 5, 6, 20_000]) {
+      sockets.last.push(big.subarray(0, at));
+      sockets.last.push(big.subarray(at));
+    }
+    await client.whenDispatched();
+    expect(client.got.slice(1).map((p) => [p.bodyLen, p.bodyText === text])).toEqual(Array(4).fill([32_767, true]));
+    expect(client.state).toBe(EngineState.connected);
+    expect(sockets.attempts).toHaveLength(1);
+  });
+});
+
+describe('after a drop', () => {
+  it('no longer counts as handshaken, so a send fails at once while there is no network', async () => {
+    await handshaken(client);
+    expect(client.isHandshake).toBe(true);
+    net.online = false;
+    sockets.last.end();
+    expect(client.isHandshake).toBe(false);
+    expect(await client.send(new Packet(602))).toBe(false);
+    await vi.advanceTimersByTimeAsync(2 * NET_POLLING_INTERVAL_MS);
+    expect(client.isHandshake).toBe(false);
+  });
+
+  it('leaves no handshake time-out of the dropped connection to end the next one while it connects', async () => {
+    let connectDelayMs = 0;
+    const slow = sockets;
+    const connect = slow.connect.bind(slow);
+    slow.connect = async (o) => {
+      if (connectDelayMs) await new Promise((r) => setTimeout(r, connectDelayMs));
+      return connect(o);
+    };
+    await client.connect();
+    await vi.advanceTimersByTimeAsync(HANDSHAKE_TIMEOUT_MS - 100);
+    connectDelayMs = 1_000;
+    sockets.last.end();
+    // The first connection's time-out would have come due 100 ms into the second one's connect.
+    await vi.advanceTimersByTimeAsync(1_001);
+    expect(sockets.sockets).toHaveLength(2);
+    expect(sockets.last.closed).toBe(false);
+    expect(client.state).toBe(EngineState.connected);
+    sockets.last.push(frame(600, { ip: '1.2.3.4' }));
+    await client.whenDispatched();
+    expect(client.isHandshake).toBe(true);
+  });
+});
+
+describe('a handler that throws', () => {
+  it('holds back no packet behind it, in the same read or a later one', async () => {
+    await handshaken(client);
+    client.slow = async (p) => {
+      if ((p.body as { mid?: string }).mid === '2') throw new Error('sync failed');
+    };
+    sockets.last.push(new Uint8Array([...frame(603, { mid: '1' }), ...frame(603, { mid: '2' }), ...frame(603, { mid: '3' })]));
+    await vi.advanceTimersByTimeAsync(10);
+    expect(client.got.slice(1).map((p) => (p.body as { mid: string }).mid)).toEqual(['1', '3']);
+    sockets.last.push(frame(603, { mid: '4' }));
+    await vi.advanceTimersByTimeAsync(10);
+    expect(client.got.slice(1).map((p) => (p.body as { mid: string }).mid)).toEqual(['1', '3', '4']);
   });
 });
 

@@ -8,7 +8,7 @@ import { Command, type Packet } from '../protocol/packet';
 import { PacketBuilder } from '../protocol/packet_builder';
 import { PacketDecoder } from '../protocol/packet_decoder';
 import { PacketEncoder } from '../protocol/packet_encoder';
-import { PacketHandle } from '../protocol/packet_handle';
+import { headerFault, PacketHandle } from '../protocol/packet_handle';
 import { socketLog } from '../socket_config';
 import type { ClientOptions } from './client_options';
 import { HANDSHAKE_TIMEOUT_MS, RECONNECT_INTERVAL_MS } from './client_options';
@@ -167,6 +167,7 @@ export class QVSocketClient implements EngineDelegate {
       return;
     }
     for (const frame of frames) {
+      if (this.outOfStep(frame)) break;
       // Any whole frame shows the line is alive, even one whose body is unreadable.
       this.clearPongTimer();
       try {
@@ -184,7 +185,22 @@ export class QVSocketClient implements EngineDelegate {
         socketLog(`onPacket: frame dropped: ${describe(e)}`);
       }
     }
+    const pending = this.packetHandle.pendingHeader();
+    if (pending) this.outOfStep(pending);
     if (this.inbox.length > 0 && !this.dispatching) this.dispatching = this.drain();
+  }
+
+  /**
+   * A header no sender writes: the stream is out of step and no later frame can be trusted. The
+   * connection is closed at once (the reconnect and its sync follow) rather than left waiting.
+   */
+  private outOfStep(header: Uint8Array): boolean {
+    const fault = headerFault(header);
+    if (!fault) return false;
+    socketLog(`message stream out of step (a frame header with ${fault}): closing the connection to reconnect`);
+    this.packetHandle.clear();
+    void this.engine.stop();
+    return true;
   }
 
   async onEngineStop(): Promise<void> {

@@ -1,5 +1,20 @@
 import { frameLength } from './packet_decoder';
-import { HEADER_BYTES } from './packet_encoder';
+import { GZIP_THRESHOLD_BYTES, HEADER_BYTES } from './packet_encoder';
+
+/**
+ * Why these five bytes cannot head a frame that a sender writes, or null. Every sender writes the
+ * body's byte count (0 to 32,767), flag 0 or 1, and compresses any body over 500 bytes; a header
+ * that breaks this means the stream is out of step, and waiting for its "body" would stall the
+ * connection until its pong deadline.
+ */
+export function headerFault(header: Uint8Array): string | null {
+  const length = (((header[0] << 8) | header[1]) << 16) >> 16;
+  const flag = header[4];
+  if (length < 0) return `length ${length}`;
+  if (flag !== 0 && flag !== 1) return `flag ${flag}`;
+  if (flag === 0 && length > GZIP_THRESHOLD_BYTES) return `plain body of ${length} bytes`;
+  return null;
+}
 
 const INITIAL_CAPACITY_BYTES = 64 * 1024;
 
@@ -17,6 +32,11 @@ export class PacketHandle {
 
   get pending(): number {
     return this.end - this.start;
+  }
+
+  /** The header of the unfinished frame, when its five bytes are here. */
+  pendingHeader(): Uint8Array | null {
+    return this.end - this.start >= HEADER_BYTES ? this.buf.subarray(this.start, this.start + HEADER_BYTES) : null;
   }
 
   clear(): void {

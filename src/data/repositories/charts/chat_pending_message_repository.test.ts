@@ -56,6 +56,9 @@ describe('finding the echoes of sent entries', () => {
     ['a failed entry stays for the user when the message came long after it failed', [entry('e1', { sendStatus: 2, updatedAt: new Date(6000) })], [{ mid: 11, senderId: ME, content: 'hi', sentAt: 6000 + ECHO_CLOCK_ALLOWANCE_MS + 1 }], []],
     ['a message stamped long before the entry was written is an earlier one of the same text', [entry('e1', { createdAt: new Date(T) })], [{ mid: 11, senderId: ME, content: 'hi', sentAt: T - ECHO_CLOCK_ALLOWANCE_MS - 1 }], []],
     ['a phone clock a minute ahead of the server still gets its echo', [entry('e1', { createdAt: new Date(T) })], [{ mid: 11, senderId: ME, content: 'hi', sentAt: T - 60_000 }], [['e1', 11]]],
+    // What the store gives for a message without a time stamp: null, not a missing field.
+    ['a message without a send time answers its entry', [entry('e1', { createdAt: new Date(T) })], [{ mid: 11, senderId: ME, content: 'hi', sentAt: null }], [['e1', 11]]],
+    ['a message without a send time answers a failed entry', [entry('e1', { createdAt: new Date(T), sendStatus: 2, updatedAt: new Date(T) })], [{ mid: 11, senderId: ME, content: 'hi', sentAt: null }], [['e1', 11]]],
     ['the server trimming the text still answers', [entry('e1', { content: ' hi\n' })], [{ mid: 11, senderId: ME, content: 'hi' }], [['e1', 11]]],
     ['a message listed twice still claims one entry', [entry('e1'), entry('e2')], [{ mid: 11, senderId: ME, content: 'hi' }, { mid: 11, senderId: ME, content: 'hi' }], [['e1', 11]]],
   ])('%s', (_label, entries, messages, want) => {
