@@ -3,6 +3,7 @@ import path from 'node:path';
 import Database from 'better-sqlite3';
 import '../src/generated/json/json_convert_records';
 import { AppDatabase } from '../src/base/database/app_database';
+import { createNodePlatform } from '../src/platform/node';
 import { WxFriendChatNtfEntity } from '../src/base/model/socket/wx_friend_chat_ntf_entity';
 import { WxGroupChatNtfEntity } from '../src/base/model/socket/wx_group_chat_ntf_entity';
 import { Result } from '../src/base/utils/result';
@@ -78,6 +79,21 @@ export default async function (h: BenchHarness): Promise<void> {
       subject: () => perPage(() => friends.queryHistoryMessages('L', PAGE)),
       baseline: () => perPage(() => rawFriend.all(...friends.contents.joinSql().params, 'L', PAGE, 0)),
     });
+    // The same file through the node binding in this process: the repository's own cost, no bridge.
+    const directPlatform = createNodePlatform({ dataDir: host.host.devices.dataDir('bench') });
+    const direct = new AppDatabase(() => directPlatform.sql.open('app_database.db'));
+    try {
+      const directFriends = ChatFriendMessageRepository.create(direct);
+      await h.compare({
+        name: `first history page (${PAGE}) of a ${HISTORY_MESSAGES}-message one-to-one chat: repository on the node binding vs the raw indexed query`,
+        unit: 'µs/page',
+        subject: () => perPage(() => directFriends.queryHistoryMessages('L', PAGE)),
+        baseline: () => perPage(() => rawFriend.all(...friends.contents.joinSql().params, 'L', PAGE, 0)),
+        goal: { max: 1.5 },
+      });
+    } finally {
+      await direct.close().catch(() => undefined);
+    }
     await h.compare({
       name: `first history page (${PAGE}) of a ${HISTORY_MESSAGES}-message group: repository over the bridge vs the raw indexed query in the host`,
       unit: 'µs/page',

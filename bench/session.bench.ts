@@ -239,6 +239,7 @@ export default async function (h: BenchHarness): Promise<void> {
             }),
           STORED,
         ),
+      goal: { max: 2 },
     });
     await page.context().close();
   } finally {

@@ -7,6 +7,9 @@ import { ChatProvider } from '../provider/chat_provider';
 
 export type LegacyChatEvent = ChatSyncEvent<SynChatChatlist>;
 
+/** Bound values per read of items by id, well under SQLite's limit. */
+const IDS_PER_READ = 500;
+
 function event(added: SynChatChatlist[] = [], updated: SynChatChatlist[] = [], removed: SynChatChatlist[] = []): LegacyChatEvent {
   return new ChatSyncEvent(added, updated, removed);
 }
@@ -37,6 +40,35 @@ export class ChatDao extends ChatProvider {
     const v = this.model2Map(item);
     await ex.run(`UPDATE ${this.tableName} SET chatLinkId = ?, data = ? WHERE chatLinkId = ?`, [v.chatLinkId, v.data, item.id]);
     return event([], [item]);
+  }
+
+  /** The stored items of these conversations (the first of each, as `query_chatLinkId` reads it), by chat link id. */
+  async query_chatLinkIds(chatLinkIds: readonly string[]): Promise<Map<string, SynChatChatlist>> {
+    const ex = await this.on(undefined);
+    const out = new Map<string, SynChatChatlist>();
+    for (let i = 0; i < chatLinkIds.length; i += IDS_PER_READ) {
+      const part = chatLinkIds.slice(i, i + IDS_PER_READ);
+      const rows = await ex.query(`SELECT chatLinkId, data FROM ${this.tableName} WHERE chatLinkId IN (${part.map(() => '?').join(', ')})`, part);
+      for (const r of rows) if (!out.has(String(r.chatLinkId))) out.set(String(r.chatLinkId), this.map2Model(r));
+    }
+    return out;
+  }
+
+  /** `insertOrUpdate` of each item in one batch, those in `stored` being the ones already kept. */
+  async insertOrUpdate_batch(items: readonly SynChatChatlist[], stored: ReadonlySet<string>): Promise<LegacyChatEvent> {
+    const added: SynChatChatlist[] = [];
+    const updated: SynChatChatlist[] = [];
+    const statements: SqlStatement[] = items.map((item) => {
+      const v = this.model2Map(item);
+      if (item.id !== null && stored.has(item.id)) {
+        updated.push(item);
+        return { sql: `UPDATE ${this.tableName} SET chatLinkId = ?, data = ? WHERE chatLinkId = ?`, params: [v.chatLinkId, v.data, item.id] };
+      }
+      added.push(item);
+      return { sql: `INSERT INTO ${this.tableName} (chatLinkId, data) VALUES (?, ?)`, params: [v.chatLinkId, v.data] };
+    });
+    if (statements.length > 0) await (await this.on(undefined)).batch(statements);
+    return event(added, updated);
   }
 
   async insertOrUpdate(item: SynChatChatlist, { executor }: ExecutorArg = {}): Promise<LegacyChatEvent> {

@@ -170,7 +170,7 @@ describe('chat notifications', () => {
     expect((await ChatDao.instance.query_chatLinkId('c'))?.notreadcount).toBe(3);
   });
 
-  it('a burst leaves both stores as one at a time does: the recall follows what came before it, each row is written once', async () => {
+  it('a burst leaves both stores as one at a time does: the recall follows what came before it, the older rows in one read and one write', async () => {
     const burst = () => [
       p2p({ mid: '1' }),
       p2p({ chatlinkid: 'd', mid: '2', uid: ME }),
@@ -195,7 +195,12 @@ describe('chat notifications', () => {
     await sync.onWxFriendChatNtfs(burst());
     expect(await state()).toEqual(oneByOne);
     expect(layer.calls).toEqual(['friend.addMany', 'friend.deleteMessage', 'friend.addMany', 'chats.syncFriendMessages']);
-    expect(syncEvents().map((e) => ids(e.added))).toEqual([['c'], ['d']]);
+    expect(syncEvents().map((e) => [ids(e.added), ids(e.updated)])).toEqual([[['c', 'd'], []]]);
+    // Against stored rows the same burst updates them, in one event.
+    events.length = 0;
+    await sync.onWxFriendChatNtfs([p2p({ mid: '7' }), p2p({ chatlinkid: 'e', mid: '8' })]);
+    expect(syncEvents().map((e) => [ids(e.added), ids(e.updated)])).toEqual([[['e'], ['c']]]);
+    expect(await ChatDao.instance.query_chatLinkId('c')).toMatchObject({ lastmsgid: '7', notreadcount: 3 });
   });
 
   it('a notification without chatlinkid stores no row, says so, and the next one is applied', async () => {

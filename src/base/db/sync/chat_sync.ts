@@ -167,22 +167,28 @@ export class ChatSync {
       from = i + 1;
     }
     for (const n of list) if (!n.chatlinkid) DbLog.log('ChatSync: a chat notification without chatlinkid changes no conversation row');
-    const events: LegacyChatEvent[] = [];
-    for (const [chatlinkid, ntfs] of byConversation(list)) {
-      const event = await this.step('older conversation row', () =>
-        conversationRowQueue.run(chatlinkid, async () => {
-          let row = await ChatDao.instance.query_chatLinkId(chatlinkid);
-          for (const n of ntfs) {
-            if (row) await ChatUtils.updateByP2PNtf(row, n);
-            else row = await ChatUtils.getByP2PNtf(n);
-          }
-          return ChatDao.instance.insertOrUpdate(row!);
-        }),
-      );
-      if (event) events.push(event);
-    }
+    const groups = byConversation(list);
+    // The older rows: read in one go and written in one batch, no other change of a row in between.
+    const event =
+      groups.size === 0
+        ? null
+        : await this.step('older conversation row', () =>
+            conversationRowQueue.runExclusive(async () => {
+              const stored = await ChatDao.instance.query_chatLinkIds([...groups.keys()]);
+              const rows: SynChatChatlist[] = [];
+              for (const [chatlinkid, ntfs] of groups) {
+                let row = stored.get(chatlinkid) ?? null;
+                for (const n of ntfs) {
+                  if (row) await ChatUtils.updateByP2PNtf(row, n);
+                  else row = await ChatUtils.getByP2PNtf(n);
+                }
+                rows.push(row!);
+              }
+              return ChatDao.instance.insertOrUpdate_batch(rows, new Set(stored.keys()));
+            }),
+          );
     await this.step('conversation row', () => this.chatRepository.syncFriendMessages(list));
-    for (const e of events) this.fire(e);
+    if (event) this.fire(event);
   }
 
   async onWxGroupChatNtf(n: WxGroupChatNtfEntity): Promise<void> {
