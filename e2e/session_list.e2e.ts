@@ -34,6 +34,7 @@ const TRACK = `(args) => {
     requestAnimationFrame(step);
   };
   requestAnimationFrame(step);
+  window.__trackFrames = () => samples.length;
   window.__trackStop = () => { on = false; return samples; };
 }`;
 
@@ -59,6 +60,9 @@ describe('the message list of a long chat', () => {
     await w.peer.im.until(() => received(w, uid, 604).length >= 1);
     await page.waitForTimeout(300);
 
+    // A slow phone: the merge's steps (the answer, the controller's update, the virtualizer's own
+    // renders and measuring) land in frames of their own, as on a loaded machine.
+    await (await page.context().newCDPSession(page)).send('Emulation.setCPUThrottlingRate', { rate: 4 });
     // Near the top, not yet close enough to pull: the rows there get drawn and measured.
     await page.locator(LIST).evaluate((el) => el.scrollTo(0, 150));
     await page.waitForTimeout(100);
@@ -78,7 +82,8 @@ describe('the message list of a long chat', () => {
     await w.peer.im.until(() => received(w, uid, 604).length > asked);
     // The older page lands, its rows are measured, the restore settles.
     await page.waitForFunction((sel) => (document.querySelector(sel) as HTMLElement).scrollTop > 500, LIST);
-    await page.waitForTimeout(800);
+    const merged = await page.evaluate(() => (window as unknown as { __trackFrames(): number }).__trackFrames());
+    await page.waitForFunction((n) => (window as unknown as { __trackFrames(): number }).__trackFrames() >= n + 30, merged);
     const samples = (await page.evaluate(() => (window as unknown as { __trackStop(): (number | null)[] }).__trackStop())) as (number | null)[];
     expect(samples.length).toBeGreaterThan(20);
     const worst = Math.max(...samples.map((y) => (y === null ? Infinity : Math.abs(y - anchor.y))));

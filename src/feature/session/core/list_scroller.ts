@@ -26,8 +26,12 @@ const nextFrame = (): Promise<void> => new Promise((r) => requestAnimationFrame(
  */
 export class ListScroller {
   el: HTMLElement | null = null;
-  /** Where a row would start, built or not. */
-  virtualizer: { getOffsetForIndex(index: number, align: 'start'): readonly [number, unknown] | undefined; readonly measurementsCache?: ReadonlyArray<{ start: number }> } | null = null;
+  /** Where a row would start, built or not, and where the virtualizer thinks the view is. */
+  virtualizer: {
+    getOffsetForIndex(index: number, align: 'start'): readonly [number, unknown] | undefined;
+    scrollOffset: number | null;
+    measure(opts: { keepMeasured: boolean }): void;
+  } | null = null;
   /** The box the rows are placed in: row offsets count from its top. */
   content: HTMLElement | null = null;
   initialPositioned = false;
@@ -255,8 +259,23 @@ export class ListScroller {
     if (i < 0 || !v || !el) return false;
     const offset = v.getOffsetForIndex(i, 'start')?.[0];
     if (offset == null) return false;
-    el.scrollTop = Math.max(0, offset - alignTop);
+    this.moveTo(Math.max(0, offset - alignTop));
     return true;
+  }
+
+  /**
+   * Moves the view and the virtualizer's idea of it together: until the scroll event came, it would
+   * place rows and correct for rows measured above the fold from the old offset, undoing the move.
+   * That event then changes nothing for it, so it is asked to draw the rows of the new place now.
+   */
+  private moveTo(top: number): void {
+    const el = this.el;
+    if (!el) return;
+    el.scrollTop = top;
+    const v = this.virtualizer;
+    if (!v) return;
+    v.scrollOffset = el.scrollTop;
+    v.measure({ keepMeasured: true });
   }
 
   /** Moves the view so that the anchor row stands where it stood; drawn or not, the virtualizer knows where it goes. */
@@ -267,14 +286,15 @@ export class ListScroller {
     const row = this.rowOf(anchor.mid);
     if (row) {
       const drift = row.getBoundingClientRect().top - top - anchor.topOffset;
-      if (Math.abs(drift) > 0.5) el.scrollTop += drift;
+      if (Math.abs(drift) > 0.5) this.moveTo(el.scrollTop + drift);
       return;
     }
     const i = this.list?.indexOf(anchor.mid) ?? -1;
-    const start = i >= 0 ? this.virtualizer?.measurementsCache?.[i]?.start : undefined;
+    // Not the cached measurements: the rows drawn in this commit were measured after they were built.
+    const start = i >= 0 ? this.virtualizer?.getOffsetForIndex(i, 'start')?.[0] : undefined;
     if (start == null || !this.content) return;
     const contentTop = this.content.getBoundingClientRect().top - top + el.scrollTop;
-    el.scrollTop = contentTop + start - anchor.topOffset;
+    this.moveTo(contentTop + start - anchor.topOffset);
   }
 
   /** Puts the anchor row back where it was, frame by frame, within half a pixel. */
@@ -297,7 +317,7 @@ export class ListScroller {
         if (++stable >= 2) break;
       } else {
         stable = 0;
-        el.scrollTop = el.scrollTop + drift;
+        this.moveTo(el.scrollTop + drift);
       }
     }
     this.restoringAnchor = false;

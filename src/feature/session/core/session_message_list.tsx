@@ -68,9 +68,11 @@ export function SessionMessageList({ listData, version, scroller, highlightId, l
     scroller.content = contentRef.current;
     scroller.virtualizer = virtualizer;
   });
+  // The controller merges an older page into the list before it emits: a render of the
+  // virtualizer's own in between already draws it, and has to keep the anchor in that same commit.
   useLayoutEffect(() => {
     scroller.afterCommit(listData);
-  }, [scroller, listData, version]);
+  }, [scroller, listData, version, listData.historyVersion]);
   useEffect(() => {
     const el = parentRef.current;
     const content = contentRef.current;
