@@ -9,11 +9,9 @@ export interface PeerUser {
   sex: number;
   sign: string;
   /**
-   * The demo password, in memory only, so the peer can check every hash form of it; never sent to
-   * a client. Null once the peer has only seen hashes (a registration, a reset, a change).
+   * Hashes of the password by id (phone, e-mail): what a login is checked against once the peer no
+   * longer knows the password in clear (after a restart, a registration, a reset, a change).
    */
-  password: string | null;
-  /** Hashes of the password by id (phone, e-mail), for an account whose password the peer never saw. */
   pwdHashes: Record<string, string>;
   nuvno: string;
   email: string | null;
@@ -38,6 +36,19 @@ export interface PeerUser {
 
 /** Fields a test or the seed may give a new user; the rest take the defaults of a phone account. */
 export type NewPeerUser = { phone: string; nick: string; password: string | null } & Partial<Omit<PeerUser, 'id'>>;
+
+// The demo passwords, outside the user records: in memory only, so a saved state never holds them.
+const demoPasswords = new WeakMap<PeerUser, string>();
+
+/** The account's demo password while this process knows it; null otherwise. */
+export function demoPassword(u: PeerUser): string | null {
+  return demoPasswords.get(u) ?? null;
+}
+
+/** From now on only the hashes count (the password changed to one the peer saw hashed). */
+export function forgetDemoPassword(u: PeerUser): void {
+  demoPasswords.delete(u);
+}
 
 /** The SMS code the peer accepts for every phone and business (it sends no real SMS). */
 export const PEER_DEMO_SMS_CODE = '246810';
@@ -74,7 +85,7 @@ export class PeerState {
     }
   }
 
-  addUser(u: NewPeerUser): PeerUser {
+  addUser({ password, ...u }: NewPeerUser): PeerUser {
     const id = ++this.nextUid;
     const user: PeerUser = {
       avatar: '',
@@ -94,9 +105,10 @@ export class PeerState {
       payPwd: null,
       balance: 0,
       ...u,
-      pwdHashes: u.pwdHashes ?? (u.password !== null ? demoHashes(u.password, u.phone, u.email ?? null) : {}),
+      pwdHashes: u.pwdHashes ?? (password !== null ? demoHashes(password, u.phone, u.email ?? null) : {}),
       id,
     };
+    if (password !== null) demoPasswords.set(user, password);
     this.users.set(id, user);
     return user;
   }

@@ -1,6 +1,6 @@
 import { failEnvelope, okEnvelope } from '../envelope';
 import type { PeerApi, PeerRequest } from '../server';
-import { PEER_DEMO_SMS_CODE, type PeerUser } from '../../state';
+import { demoPassword, PEER_DEMO_SMS_CODE, type PeerUser } from '../../state';
 import { PEER_HASH_FORMAT, passwordHashMatches } from './login';
 
 function field(req: PeerRequest, name: string): string | null {
@@ -119,7 +119,7 @@ export function registerAccountRoutes(api: PeerApi): void {
       const phone = field(req, 'phone') ?? '';
       const phonepwd = field(req, 'phonepwd') ?? '';
       if (field(req, 'code') !== PEER_DEMO_SMS_CODE) return failEnvelope('验证码错误', 500);
-      if (u.password === null ? !PEER_HASH_FORMAT.test(phonepwd) : !passwordHashMatches(u, phone, phonepwd)) return failEnvelope('登录密码错误', 500);
+      if (demoPassword(u) === null ? !PEER_HASH_FORMAT.test(phonepwd) : !passwordHashMatches(u, phone, phonepwd)) return failEnvelope('登录密码错误', 500);
       if (u.email !== null && !passwordHashMatches(u, u.email, field(req, 'emailpwd') ?? '')) return failEnvelope('登录密码错误', 500);
       const other = req.state.userByPhone(phone);
       if (other && other.id !== u.id) return failEnvelope('该手机号已被绑定', 500);

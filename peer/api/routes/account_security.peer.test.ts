@@ -6,7 +6,7 @@ import { AuthRepository } from '../../../src/data/repositories/auth/auth_reposit
 import { UnregisterCheckReq } from '../../../src/base/http/request/unregister_check_req';
 import { UnregisterReq } from '../../../src/base/http/request/unregister_req';
 import { UpdatePwdReq } from '../../../src/base/http/request/update_pwd_req';
-import { PEER_DEMO_SMS_CODE } from '../../state';
+import { forgetDemoPassword, PEER_DEMO_SMS_CODE } from '../../state';
 import { captchaState } from './captcha_sms';
 import { PEER_NOT_YOURS_CODE } from './catalogue_account';
 
@@ -91,7 +91,8 @@ describe("the peer's account routes", () => {
 
   it('an account kept without its demo password logs in by the hashes made from it', async () => {
     const carol = env.peer.state.userByPhone('13800000003')!;
-    carol.password = null;
+    forgetDemoPassword(carol);
+    expect(JSON.stringify(carol)).not.toContain('carol123');
     expect([await canLogin('13800000003', 'carol123'), await canLogin('13800000003', 'carol12')]).toEqual([true, false]);
   });
 

@@ -1,6 +1,6 @@
 import { failEnvelope, okEnvelope, type Envelope } from '../envelope';
 import type { PeerApi, PeerRequest } from '../server';
-import { PEER_DEMO_SMS_CODE, type PeerState, type PeerUser } from '../../state';
+import { demoPassword, forgetDemoPassword, PEER_DEMO_SMS_CODE, type PeerState, type PeerUser } from '../../state';
 import { sentSmsCodes } from './captcha_sms';
 import { actingUser, notYours, peerGroups } from './catalogue_account';
 import { PEER_HASH_FORMAT, passwordHashMatches, peerPasswordHash } from './login';
@@ -28,7 +28,7 @@ function emailHashField(req: PeerRequest, u: PeerUser): { ok: true; hash: string
 
 /** The account's password becomes the one these hashes are of; the peer no longer knows it in clear. */
 function setHashes(u: PeerUser, phoneHash: string, emailHash: string | null): void {
-  u.password = null;
+  forgetDemoPassword(u);
   u.pwdHashes = { [u.phone]: phoneHash, ...(u.email && emailHash ? { [u.email]: emailHash } : {}) };
 }
 
@@ -121,12 +121,13 @@ export function registerAccountSecurityRoutes(api: PeerApi): void {
       if (!codeValid(req.state, phone, PEER_SMS_BIZ.newPhone, field(req, 'code'))) return failEnvelope('验证码错误', 500);
       const email = emailHashField(req, u);
       // Without the demo password the hash for a new number cannot be checked; the e-mail's can.
-      const phoneOk = u.password === null ? PEER_HASH_FORMAT.test(phonepwd) : passwordHashMatches(u, phone, phonepwd);
+      const phoneOk = demoPassword(u) === null ? PEER_HASH_FORMAT.test(phonepwd) : passwordHashMatches(u, phone, phonepwd);
       if (!phoneOk || !email.ok || (email.hash !== null && !passwordHashMatches(u, u.email!, email.hash))) return failEnvelope('登录密码错误', 500);
       const other = req.state.userByPhone(phone);
       if (other && other.id !== u.id) return failEnvelope('该手机号已被绑定', 500);
       u.phone = phone;
-      if (u.password === null) setHashes(u, phonepwd, email.hash);
+      // The hashes follow the number, so a login by it still checks once the demo password is gone.
+      u.pwdHashes = { [phone]: phonepwd, ...(u.email ? { [u.email]: email.hash ?? u.pwdHashes[u.email] } : {}) };
       return okEnvelope(null, '修改成功');
     },
     { methods: ['POST'] },

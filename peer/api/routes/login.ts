@@ -1,7 +1,7 @@
 import { createHash } from 'node:crypto';
 import { failEnvelope, okEnvelope } from '../envelope';
 import type { PeerApi, PeerRequest } from '../server';
-import { PEER_DEMO_SMS_CODE, SESSION_COOKIE_NAME, type PeerUser } from '../../state';
+import { demoPassword, PEER_DEMO_SMS_CODE, SESSION_COOKIE_NAME, type PeerUser } from '../../state';
 
 /** The hash a client sends for a password: MD5 hex of "${" + login name + "}" + password. */
 export function peerPasswordHash(loginname: string, password: string): string {
@@ -17,7 +17,8 @@ export const PEER_HASH_FORMAT = /^[0-9a-f]{32}$/;
  */
 export function passwordHashMatches(u: PeerUser, id: string, hash: string): boolean {
   if (!PEER_HASH_FORMAT.test(hash)) return false;
-  if (u.password !== null) return hash === peerPasswordHash(id, u.password);
+  const password = demoPassword(u);
+  if (password !== null) return hash === peerPasswordHash(id, password);
   return u.pwdHashes[id] === hash;
 }
 
