@@ -98,7 +98,9 @@ describe('login, restart, kick-out', () => {
     await top(page, 'SettingsPage').getByText(/^v \d/).waitFor();
     w.peer.api.faults.kickOutCode = 1001;
     try {
-      await top(page, 'SettingsPage').getByRole('switch', { name: '允许别人搜索到我' }).click();
+      // Dispatched, and not only on the top page: a background request of the home may have met
+      // the fault first, and its dialog already covers the page.
+      await page.locator('[data-route="SettingsPage"] [role="switch"][aria-label="允许别人搜索到我"]').dispatchEvent('click');
       const dialog = page.getByRole('dialog').filter({ hasText: '当前账号已在其他设备登录' });
       await dialog.waitFor({ timeout: 10_000 });
       // A second failing request under the dialog: still one dialog.
@@ -149,6 +151,27 @@ describe('login, restart, kick-out', () => {
     await top(page, 'HomePage').waitFor({ timeout: 15_000 });
     expect(await stack(page)).toEqual(['HomePage']);
     expect(logins().at(-1)!.rawBody.toString('utf8')).toBe(`p_is_android=1&loginname=13800000001&authcode=${PEER_DEMO_SMS_CODE}&pd5=${md5('${13800000001}null')}`);
+    await page.context().close();
+  });
+
+  it('"暂不使用" on the consent dialog closes the app into a page that says so; nothing is stored and a reload asks again', async (ctx) => {
+    if (!w.browser) return ctx.skip(w.noBrowser ?? 'no browser');
+    const page = await w.phonePage();
+    await page.goto(w.host.deviceUrl('declines'));
+    const consent = page.getByRole('dialog').filter({ hasText: '隐私政策指引' });
+    await consent.waitFor({ timeout: 30_000 });
+    await consent.getByRole('button', { name: '暂不使用' }).click();
+    const closed = page.locator('[data-app-closed]');
+    await closed.waitFor();
+    expect(await closed.innerText()).toContain('应用已退出');
+    expect(await page.getByRole('dialog').count()).toBe(0);
+    expect(await page.locator('[data-route]').count()).toBe(0);
+    await screenshot(page, 'app_closed');
+    const prefsFile = path.join(w.dataRoot, 'devices', 'declines', 'prefs', 'prefs.json');
+    expect(fs.existsSync(prefsFile) ? devicePrefs('declines').isConfirmUseApp : undefined).not.toBe(true);
+    await page.reload();
+    await consent.waitFor({ timeout: 30_000 });
+    expect(pageConsoleErrors(page)).toEqual([]);
     await page.context().close();
   });
 

@@ -39,14 +39,20 @@ async function signedInHome(device: string): Promise<{ page: Page; uid: number }
   const page = await w.phonePage();
   await page.addInitScript(() => {
     const shown: { title: string; body: string; tag: string }[] = [];
-    (window as unknown as { __ntfs: typeof shown }).__ntfs = shown;
+    const closed: string[] = [];
+    (window as unknown as { __ntfs: typeof shown; __ntfsClosed: string[] }).__ntfs = shown;
+    (window as unknown as { __ntfsClosed: string[] }).__ntfsClosed = closed;
     class RecordedNotification {
       static permission = 'granted';
       static requestPermission = () => Promise.resolve('granted');
+      private readonly tag: string;
       constructor(title: string, o: { body?: string; tag?: string } = {}) {
-        shown.push({ title, body: o.body ?? '', tag: o.tag ?? '' });
+        this.tag = o.tag ?? '';
+        shown.push({ title, body: o.body ?? '', tag: this.tag });
       }
-      close() {}
+      close() {
+        closed.push(this.tag);
+      }
     }
     (window as unknown as { Notification: unknown }).Notification = RecordedNotification;
   });
@@ -85,6 +91,11 @@ describe('the home screen', () => {
 
     const chats = tabPage(page, 'chats');
     await chatRow(page, 'Alice').waitFor({ timeout: 15_000 });
+    // The back key on home only sends the app to the background: the page stays, nothing closes.
+    await page.keyboard.press('Escape');
+    await page.keyboard.press('Escape');
+    await expect.poll(() => page.evaluate(() => window.__nuvNavigator!.routesInStack.map((r) => r.settings.name))).toEqual(['HomePage']);
+    expect(await page.locator('[data-app-closed]').count()).toBe(0);
     await expect.poll(() => chats.locator('[data-title]').textContent()).toBe('聊天');
     // The system row, then the pinned conversation on its own colour, then the rest newest first.
     const names = await chats.locator('[data-chat-list] [role="button"][aria-label]').evaluateAll((rows) => rows.map((r) => r.getAttribute('aria-label')));
@@ -119,7 +130,7 @@ describe('the home screen', () => {
     await page.context().close();
   });
 
-  it('notifies a message in a chat that is not open with the row name and its unread count', async (ctx) => {
+  it('notifies a message in a chat that is not open with the row name and its unread count; opening the chat removes it', async (ctx) => {
     if (!w.browser) return ctx.skip(w.noBrowser ?? 'no browser');
     const { page, uid } = await signedInHome('home-ntf');
     await chatRow(page, 'Carol').waitFor({ timeout: 15_000 });
@@ -132,6 +143,10 @@ describe('the home screen', () => {
     expect(shown).toEqual([{ title: 'Carol', body: '[2条]你好', tag: erinLink.id }]);
     // The row follows in place: two unread now.
     await expect.poll(() => chatRow(page, 'Carol').locator('[data-badge]').textContent()).toBe('2');
+    expect(await page.evaluate(() => (window as unknown as { __ntfsClosed: string[] }).__ntfsClosed)).toEqual([]);
+    await chatRow(page, 'Carol').click();
+    await page.locator('[data-route="SessionPage"][data-top="true"]').waitFor();
+    await page.waitForFunction((tag) => (window as unknown as { __ntfsClosed: string[] }).__ntfsClosed.includes(tag), erinLink.id, { timeout: 10_000 });
     expect(pageConsoleErrors(page)).toEqual([]);
     await page.context().close();
   });

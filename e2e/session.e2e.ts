@@ -101,7 +101,21 @@ describe('the chat screen', () => {
     await page.waitForTimeout(100);
     const before = await topRow(0);
     await w.peer.im.until(() => received(uid, 604).length >= 2);
-    await page.waitForTimeout(600);
+    // The older page has landed once rows sit above the former top one (the view scrolled down by
+    // them), and the view has settled once the row stays put for several frames.
+    await page.waitForFunction(
+      (id) => {
+        const el = document.querySelector('[data-route="SessionPage"] [data-testid="message-list"]') as HTMLElement;
+        const row = el.querySelector<HTMLElement>(`[data-msg-id="${id}"]`);
+        const probe = window as unknown as { __settle?: { y: number | null; same: number } };
+        const y = row && el.scrollTop > 100 ? row.getBoundingClientRect().top : null;
+        const last = probe.__settle;
+        probe.__settle = { y, same: y !== null && last?.y === y ? last.same + 1 : 0 };
+        return probe.__settle.same >= 10;
+      },
+      before.id,
+      { polling: 'raf', timeout: 30_000 },
+    );
     const after = await page.evaluate((id) => {
       const el = document.querySelector('[data-route="SessionPage"] [data-testid="message-list"]') as HTMLElement;
       const row = el.querySelector<HTMLElement>(`[data-msg-id="${id}"]`);

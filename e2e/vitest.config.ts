@@ -8,6 +8,9 @@ export default defineConfig({
     environment: 'node',
     testTimeout: 60_000,
     hookTimeout: 60_000,
+    // A poll waits for its condition; the default second is too short on a loaded machine, where a
+    // page may take several to answer. A condition that never comes still fails, later.
+    expect: { poll: { timeout: 20_000 } },
     pool: 'forks',
     // Each file starts its own peer, host and browser; a few at once keep the run short without
     // crowding a shared machine.

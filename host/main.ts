@@ -1,9 +1,8 @@
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { DEFAULT_HOST_PORT } from './ports';
 import { startHost } from './server';
 
-/** Default port of the device host; NUV_HOST_PORT overrides, 0 picks a free one. */
-export const DEFAULT_HOST_PORT = 8780;
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 

@@ -1,8 +1,9 @@
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { startPeer } from './main';
+import { PEER_STATE_FILE } from './persist';
+import { DEFAULT_PEER_API_PORT, DEFAULT_PEER_IM_PORT } from './ports';
 
-/** Ports of the local peer for `npm start`; env NUV_PEER_API_PORT / NUV_PEER_IM_PORT override (0: any free one). */
-export const DEFAULT_PEER_API_PORT = 8790;
-export const DEFAULT_PEER_IM_PORT = 8791;
 
 function port(name: string, fallback: number): number {
   const raw = process.env[name];
@@ -11,12 +12,35 @@ function port(name: string, fallback: number): number {
   return p;
 }
 
+/** Where the peer keeps its state between starts: its own folder of the data root the device host uses too. */
+function peerStateFile(env: NodeJS.ProcessEnv = process.env): string {
+  const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+  return path.join(env.NUV_DATA_DIR || path.join(root, '.data'), 'peer', PEER_STATE_FILE);
+}
+
 async function main(): Promise<void> {
-  const peer = await startPeer({ apiPort: port('NUV_PEER_API_PORT', DEFAULT_PEER_API_PORT), imPort: port('NUV_PEER_IM_PORT', DEFAULT_PEER_IM_PORT), seed: true, demo: true });
+  const args = process.argv.slice(2);
+  const unknown = args.filter((a) => a !== '--reset');
+  if (unknown.length) throw new Error(`unknown argument ${unknown[0]} (the only one is --reset: forget the saved state and seed the demo world afresh)`);
+  const stateFile = peerStateFile();
+  const peer = await startPeer({
+    apiPort: port('NUV_PEER_API_PORT', DEFAULT_PEER_API_PORT),
+    imPort: port('NUV_PEER_IM_PORT', DEFAULT_PEER_IM_PORT),
+    seed: true,
+    demo: true,
+    stateFile,
+    resetState: args.includes('--reset'),
+  });
   const users = [...peer.state.users.values()].map((u) => `${u.nick} ${u.phone}`).join(', ');
   // The start script reads the first line to learn the address.
   console.log(`local peer: api ${peer.apiBaseUrl} message server 127.0.0.1:${peer.imPort}`);
   console.log(`local peer: demo users ${users} (their passwords are in peer/state.ts)`);
+  const loaded = peer.stateKeeper!.loaded;
+  if (loaded.from === 'file') console.log(`local peer: state reloaded from ${stateFile} (\`npm start -- --reset-peer\` starts afresh)`);
+  else {
+    if (loaded.setAside) console.log(`local peer: the saved state could not be used (${loaded.setAside}); it was moved to ${stateFile}.bad`);
+    console.log(`local peer: fresh demo world, kept in ${stateFile}`);
+  }
   const stop = () => {
     void peer.close().then(() => process.exit(0));
   };

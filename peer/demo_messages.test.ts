@@ -1,5 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { startPeer, type RunningPeer } from './main';
+import { peerContacts } from './api/routes/contacts';
+import { peerSyn } from './api/routes/syn';
 
 let peer: RunningPeer | null = null;
 afterEach(async () => {
@@ -39,5 +41,48 @@ describe('the demo history', () => {
     peer = await startPeer();
     const demo = JSON.parse((await get('/res/demo/messages.json')).body.toString()) as { p2p: { messages: unknown[] } };
     expect(demo.p2p.messages).toEqual([]);
+  });
+});
+
+describe('the demo world', () => {
+  it.each([
+    ['with the demo history', { demo: true }],
+    ['without it', {}],
+  ])('%s: every seeded row sums up the history behind it, on both sides', async (_how, opts) => {
+    peer = await startPeer(opts);
+    const syn = peerSyn(peer.api);
+    let rows = 0;
+    for (const u of peer.state.users.values()) {
+      for (const row of syn.chatsOf(u.id)) {
+        rows++;
+        const link = peer.chats.linkOf(u.id, String(row.chatlinkid))!;
+        const what = `${u.nick}'s row "${String(row.name)}"`;
+        expect(link, what).not.toBeNull();
+        const history = peer.chats.historyPage(link, null, 1_000).data.reverse();
+        // The row's summary and sender are the newest line's.
+        expect(history.at(-1), what).toMatchObject({ c: row.msgresume, mid: row.lastmsgid });
+        expect(Number(history.at(-1)![link.chatmode === 1 ? 'uid' : 'f']), what).toBe(row.lastmsguid);
+        // No more unread than the others' lines after the user's own last one.
+        const from = (m: Record<string, unknown>) => Number(m.uid ?? m.f);
+        const lastOwn = history.map(from).lastIndexOf(u.id);
+        const othersAfter = history.slice(lastOwn + 1).filter((m) => from(m) !== u.id && m.sendbysys !== 1).length;
+        expect(Number(row.notreadcount), what).toBeLessThanOrEqual(othersAfter);
+        if (link.chatmode === 1) {
+          const other = peer.chats.p2pLink(link.bizid, u.id);
+          expect(syn.get(link.bizid, other.id), `${what}: the other side's row`).toMatchObject({ lastmsgid: row.lastmsgid, msgresume: row.msgresume });
+        }
+      }
+    }
+    expect(rows).toBeGreaterThan(10);
+  });
+
+  it('makes Alice and Bob friends with a one-to-one chat of a few screens, every kind in one place', async () => {
+    peer = await startPeer({ demo: true });
+    const [alice, bob] = [...peer.state.users.values()];
+    expect(peerContacts(peer.api).areFriends(alice.id, bob.id)).toBe(true);
+    const history = peer.chats.historyPage(peer.chats.p2pLink(alice.id, bob.id), null, 1_000).data;
+    expect(history.length).toBeGreaterThanOrEqual(50);
+    expect(new Set(history.map((m) => m.ct))).toEqual(new Set([1, 2, 3, 4, 5, 6, 9, 10, 11, 14, 15, 77, 88]));
+    expect(peerSyn(peer.api).get(alice.id, peer.chats.p2pLink(alice.id, bob.id).id)).toMatchObject({ name: 'Bob', notreadcount: 2 });
   });
 });

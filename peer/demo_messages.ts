@@ -124,6 +124,49 @@ function p2pLines(third: { id: number; nick: string }, me: number, peer: number)
   ];
 }
 
+/** Alice ("me") and Bob after the lines of every kind, oldest first; Bob's last two are unread. */
+function chatter(): Array<['me' | 'peer', string]> {
+  const lines: Array<['me' | 'peer', string]> = [
+    ['me', '照片都收到了，拍得真好'],
+    ['peer', '那天的光线特别好'],
+    ['me', '下次我们换个地方吧'],
+    ['peer', '去山里怎么样？'],
+    ['me', '可以，不过要早点出发'],
+    ['peer', '六点半出门？'],
+    ['me', '太早了，七点吧'],
+    ['peer', '行，七点'],
+    ['me', '要不要叫上 Carol？'],
+    ['peer', '行，我来问她'],
+    ['peer', '她说周六有事，周日可以'],
+    ['me', '那就改周日'],
+    ['peer', '周日天气怎么样？'],
+    ['me', '预报说多云，不热'],
+    ['peer', '正好适合爬山'],
+    ['me', '我带午饭'],
+    ['peer', '我带水和水果'],
+    ['me', '记得穿运动鞋'],
+    ['peer', '还要带外套吗？'],
+    ['me', '山顶会冷，带一件薄的'],
+    ['peer', '好的'],
+    ['me', '路线我发到群里了'],
+    ['peer', '看到了，大概要走多久？'],
+    ['me', '上山两个小时，下山一个半'],
+    ['peer', '中间能休息吗？'],
+    ['me', '半山腰有个亭子'],
+    ['peer', '那就在亭子吃午饭'],
+    ['me', '好主意'],
+    ['peer', '回来的车订了吗？'],
+    ['me', '还没有，晚上订'],
+    ['peer', '订好了告诉我'],
+    ['me', '没问题'],
+    ['peer', '对了，相机电池充好了吗？'],
+    ['me', '充好了，还带了备用的'],
+    ['peer', '太好了'],
+    ['peer', '那就周日见！'],
+  ];
+  return lines;
+}
+
 /** Notices of the system chat: a template, a link, a business notice and one about a group. */
 function notices(peer: { id: number; nick: string }): Array<{ title: string; textjson: string; fields: Json }> {
   const d = DEMO_MEDIA_DIR;
@@ -162,8 +205,26 @@ export function seedDemoMessages(chats: PeerChats, state: PeerState, group: Peer
       }),
     );
   }
+  // Then a talk long enough to scroll through a few screens; Bob's last two lines are unread.
+  const talk = chatter();
+  talk.forEach(([who, c], i) => {
+    const [from, to] = who === 'me' ? [alice, bob] : [bob, alice];
+    const unread = i >= talk.length - 2;
+    if (unread && i === talk.length - 2) for (const [a, b] of [[alice, bob], [bob, alice]]) chats.readAck(chats.p2pLink(a.id, b.id));
+    chats.storeSeeded({ from: from.id, to: to.id, ct: 1, c, t: (t += 60_000), readflag: unread ? 2 : 1 });
+  });
   chats.storeSeeded({ from: carol.id, groupId: group.id, ct: 13, c: '', t: (t += 60_000), payload: { apply: { id: 31, groupid: String(group.id), status: 2, applymsg: '想拉两位朋友进群', operuid: carol.id } } });
   chats.storeSeeded({ from: bob.id, groupId: group.id, ct: 13, c: '', t: (t += 60_000), payload: { apply: { id: 32, groupid: String(group.id), status: 1, operuid: bob.id } } });
+  for (const [from, c] of [
+    [carol, '大家好，这个群用来约周末活动'],
+    [bob, '周六有人一起去湖边吗？'],
+    [alice, '我去，带上相机'],
+    [carol, '那就周六十点湖边见'],
+  ] as const) {
+    chats.storeSeeded({ from: from.id, groupId: group.id, ct: 1, c, t: (t += 60_000) });
+  }
+  // The reads above are the seed's, not a client's.
+  chats.log.length = 0;
   for (const u of state.users.values()) {
     for (const n of notices(bob)) {
       const m = chats.addSysMsg(u.id, n.title, n.textjson);

@@ -4,9 +4,10 @@ import { followChats, peerSyn } from './api/routes/syn';
 import { PeerIm } from './im/server';
 import { PeerState } from './state';
 import { registerChatPeer, seedChats } from './chat/chat_peer';
-import { registerContactRoutes, seedHome } from './api/routes/contacts';
+import { peerContacts, registerContactRoutes, seedHome } from './api/routes/contacts';
 import { registerDemoRoutes, seedDemoMessages } from './demo_messages';
 import type { PeerChats } from './chat/chat_store';
+import { keepPeerState, type PeerStateKeeper } from './persist';
 
 export interface RunningPeer {
   state: PeerState;
@@ -18,25 +19,37 @@ export interface RunningPeer {
   imPort: number;
   /** e.g. "http://127.0.0.1:40123" */
   apiBaseUrl: string;
+  /** Set when the peer keeps its state in a file. */
+  stateKeeper: PeerStateKeeper | null;
   close(): Promise<void>;
 }
 
 /** Starts the fake API server and message server (ephemeral ports unless given). */
 /** `demo`: also store the demo history of every message kind (peer/demo_messages.ts). */
-export async function startPeer(opts: { apiPort?: number; imPort?: number; host?: string; seed?: boolean; demo?: boolean } = {}): Promise<RunningPeer> {
+/** `stateFile`: keep the state in this file, reloaded at start (`resetState`: start from the seed). */
+export async function startPeer(
+  opts: { apiPort?: number; imPort?: number; host?: string; seed?: boolean; demo?: boolean; stateFile?: string; resetState?: boolean } = {},
+): Promise<RunningPeer> {
   const host = opts.host ?? '127.0.0.1';
   const state = new PeerState(opts.seed ?? true);
   const api = new PeerApi(state);
   const im = new PeerIm(state);
   registerRoutes(api);
   const chats = registerChatPeer(api, im, state);
+  // Before any seeded message: the conversation lists follow every stored one.
+  followChats(peerSyn(api), chats);
   if (opts.seed ?? true) seedChats(chats, state);
   const demoGroup = [...chats.groups.values()][0];
-  if ((opts.seed ?? true) && opts.demo && demoGroup) seedDemoMessages(chats, state, demoGroup);
+  if ((opts.seed ?? true) && opts.demo && demoGroup) {
+    seedDemoMessages(chats, state, demoGroup);
+    // The pair who chat live in the demo are friends.
+    const [alice, bob] = [...state.users.keys()];
+    peerContacts(api).befriend(alice, bob);
+  }
   registerDemoRoutes(api, chats, state);
-  followChats(peerSyn(api), chats);
   registerContactRoutes(api, chats);
   if (opts.seed ?? true) seedHome(api, chats, peerSyn(api));
+  const stateKeeper = opts.stateFile ? keepPeerState({ state, api, chats }, opts.stateFile, { reset: opts.resetState }) : null;
   const apiPort = await api.listen(opts.apiPort ?? 0, host);
   const imPort = await im.listen(opts.imPort ?? 0, host);
   const apiBaseUrl = `http://${host}:${apiPort}`;
@@ -50,8 +63,10 @@ export async function startPeer(opts: { apiPort?: number; imPort?: number; host?
     apiPort,
     imPort,
     apiBaseUrl,
+    stateKeeper,
     async close() {
       await Promise.all([api.close(), im.close()]);
+      stateKeeper?.stop();
     },
   };
 }

@@ -1,7 +1,8 @@
 // Set-up steps shared by `npm start`, `npm test` and `npm run bench`. Plain Node with no
 // packages, because it runs before node_modules exists.
-import { spawnSync } from 'node:child_process';
+import { spawn, spawnSync } from 'node:child_process';
 import fs from 'node:fs';
+import net from 'node:net';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -31,9 +32,27 @@ function which(cmd) {
   return null;
 }
 
-/** Runs a command in the repository with inherited output; answers its exit status. */
+/**
+ * A line every `everyMs` saying what is still being done, from a small process of its own (the
+ * caller waits synchronously); it ends when stopped or when its parent is gone.
+ */
+export function startProgress(what, everyMs = 10_000) {
+  const script = `const t0 = Date.now(); const parent = ${process.pid};
+setInterval(() => {
+  try { process.kill(parent, 0); } catch { process.exit(0); }
+  const s = Math.round((Date.now() - t0) / 1000);
+  console.log('setup: still ' + ${JSON.stringify(what)} + ' (' + Math.floor(s / 60) + ' min ' + (s % 60) + ' s so far)');
+}, ${everyMs});`;
+  const child = spawn(process.execPath, ['-e', script], { stdio: ['ignore', 'inherit', 'inherit'] });
+  return () => child.kill();
+}
+
+/** Runs a command in the repository with inherited output; answers its exit status. `progress`: what to say it is still doing. */
 export function run(cmd, args, opts = {}) {
-  const r = spawnSync(cmd, args, { cwd: ROOT, stdio: 'inherit', ...opts });
+  const { progress, progressEveryMs, ...spawnOpts } = opts;
+  const stopProgress = progress ? startProgress(progress, progressEveryMs) : () => undefined;
+  const r = spawnSync(cmd, args, { cwd: ROOT, stdio: 'inherit', ...spawnOpts });
+  stopProgress();
   if (r.error) {
     console.error(`${cmd}: ${r.error.message}`);
     return 1;
@@ -77,20 +96,21 @@ export function ensureNodePackages() {
   const problem = nodeModulesProblem();
   if (!problem) return;
   const fresh = !fs.existsSync(path.join(ROOT, 'node_modules'));
-  console.log(`setup: ${problem}; installing Node packages (better-sqlite3 builds from source, a couple of minutes)`);
+  console.log(`setup: ${problem}; installing Node packages (the first time takes a few minutes: better-sqlite3 builds from source)`);
+  const installing = 'installing Node packages';
   const [cmd, args] = withInstallLock(fresh ? ['ci', '--no-audit', '--no-fund'] : ['install', '--no-audit', '--no-fund']);
-  let status = run(cmd, args);
+  let status = run(cmd, args, { progress: installing });
   if (status !== 0 && fresh) {
     console.log('setup: npm ci failed; trying npm install');
     const [c2, a2] = withInstallLock(['install', '--no-audit', '--no-fund']);
-    status = run(c2, a2);
+    status = run(c2, a2, { progress: installing });
   }
   if (status !== 0) throw new Error('setup: installing the Node packages failed');
   if (!fs.existsSync(NATIVE_ADDON)) {
     // npm skips install scripts that package.json's allowScripts does not cover.
     console.log('setup: better-sqlite3 was not built by the install; building it now');
     const [c3, a3] = withInstallLock(['rebuild', 'better-sqlite3', '--allow-scripts=better-sqlite3']);
-    if (run(c3, a3) !== 0 || !fs.existsSync(NATIVE_ADDON)) throw new Error('setup: better-sqlite3 could not be built (it needs python3, make and g++)');
+    if (run(c3, a3, { progress: 'building better-sqlite3' }) !== 0 || !fs.existsSync(NATIVE_ADDON)) throw new Error('setup: better-sqlite3 could not be built (it needs python3, make and g++)');
   }
 }
 
@@ -159,5 +179,40 @@ export function bin(name) {
  * StrictMode checks run there and its messages are whole (`npm run build` makes the production one).
  */
 export function buildDevPage() {
-  return run(bin('vite'), ['build', '--logLevel', 'warn'], { env: { ...process.env, NODE_ENV: 'development' } });
+  return run(bin('vite'), ['build', '--logLevel', 'warn'], { env: { ...process.env, NODE_ENV: 'development' }, progress: 'building the page' });
+}
+
+/**
+ * The ports `npm start` listens on, each with the variable that moves it; the defaults are those of
+ * host/ports.ts and peer/ports.ts. With an API server of one's own (NUV_API_BASE_URL) no peer runs.
+ */
+export function startPorts(env = process.env) {
+  const ports = [{ name: 'NUV_HOST_PORT', what: 'the device host', fallback: 8780 }];
+  if (!env.NUV_API_BASE_URL) {
+    ports.push({ name: 'NUV_PEER_API_PORT', what: "the local peer's API server", fallback: 8790 }, { name: 'NUV_PEER_IM_PORT', what: "the local peer's message server", fallback: 8791 });
+  }
+  return ports.map((p) => {
+    const raw = env[p.name];
+    return { ...p, port: raw === undefined || raw === '' ? p.fallback : Number(raw) };
+  });
+}
+
+function portFree(port, host) {
+  return new Promise((resolve) => {
+    const s = net.createServer();
+    s.once('error', (e) => resolve(e.code === 'EADDRINUSE' || e.code === 'EACCES' ? false : true));
+    s.listen({ port, host, exclusive: true }, () => s.close(() => resolve(true)));
+  });
+}
+
+/** What is wrong with the ports `npm start` would listen on (a bad value, or one taken), or null when all are usable. */
+export async function portProblem(env = process.env, host = '127.0.0.1') {
+  for (const p of startPorts(env)) {
+    if (!Number.isInteger(p.port) || p.port < 0 || p.port > 65_535) return `${p.name} is not a port: ${env[p.name]}`;
+    if (p.port === 0) continue;
+    if (!(await portFree(p.port, host))) {
+      return `port ${p.port} (${p.what}) is taken, perhaps by another \`npm start\`; stop that, or move it: ${p.name}=<free port> npm start (0 picks any free one)`;
+    }
+  }
+  return null;
 }

@@ -1,19 +1,25 @@
 // `npm start`: installs what is missing, builds the page, starts the local peer (unless an API
 // base address is configured) and the device host, and prints the address to open. When either
 // stops on its own, it says which and ends with a non-zero status.
-import { ROOT, bin, buildDevPage, ensureNodePackages } from './setup.mjs';
+import { ROOT, bin, buildDevPage, ensureNodePackages, portProblem } from './setup.mjs';
 import { createSupervisor } from './supervise.mjs';
 
 const supervisor = createSupervisor();
+const USAGE = 'usage: npm start [-- --reset-peer]   (--reset-peer: the local peer forgets its saved state and seeds the demo world afresh)';
 
 async function main() {
+  const args = process.argv.slice(2);
+  if (args.some((a) => a !== '--reset-peer')) throw new Error(`unknown argument ${args.find((a) => a !== '--reset-peer')}\n${USAGE}`);
+  // Before the minutes of installing and building: a taken port is known at once.
+  const ports = await portProblem();
+  if (ports) throw new Error(ports);
   ensureNodePackages();
   console.log('start: building the page');
   if (buildDevPage() !== 0) throw new Error('the page did not build');
-  const child = (name, script, env, ready) => supervisor.start(name, bin('tsx'), [script], { cwd: ROOT, env: { ...process.env, ...env }, ready });
+  const child = (name, script, env, ready, more = []) => supervisor.start(name, bin('tsx'), [script, ...more], { cwd: ROOT, env: { ...process.env, ...env }, ready });
   let apiBaseUrl = process.env.NUV_API_BASE_URL || '';
   if (!apiBaseUrl) {
-    const m = await child('local peer', 'peer/cli.ts', {}, /^local peer: api (\S+)/);
+    const m = await child('local peer', 'peer/cli.ts', {}, /^local peer: api (\S+)/, args.includes('--reset-peer') ? ['--reset'] : []);
     apiBaseUrl = m[1];
   } else {
     console.log(`start: using the API server at ${apiBaseUrl} (NUV_API_BASE_URL); no local peer`);

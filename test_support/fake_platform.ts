@@ -30,6 +30,8 @@ export interface FakePlatform extends Platform {
   audio: AudioStandIn;
   /** Every vibration asked for, its length in ms. */
   readonly vibrations: number[];
+  /** Whether the device has a vibrator (a test may take it away), and how often a running one was ended. */
+  readonly vibrator: { present: boolean; cancels: number };
 }
 
 function unsupported(): never {
@@ -40,6 +42,7 @@ export function createFakePlatform(): FakePlatform {
   const prefStore = new Map<string, PrefValue>();
   const log: string[] = [];
   const vibrations: number[] = [];
+  const vibrator = { present: true, cancels: 0 };
   let connectivity: ConnectivityResult[] = ['wifi'];
   const netListeners = new Set<(r: ConnectivityResult[]) => void>();
   let lifecycle: LifecycleState = 'resumed';
@@ -181,8 +184,14 @@ export function createFakePlatform(): FakePlatform {
       },
     },
     vibration: {
+      async hasVibrator() {
+        return vibrator.present;
+      },
       async vibrate(ms: number) {
         vibrations.push(ms);
+      },
+      async cancel() {
+        vibrator.cancels++;
       },
     },
     launcher: {
@@ -219,6 +228,7 @@ export function createFakePlatform(): FakePlatform {
     map,
     audio: new AudioStandIn(),
     vibrations,
+    vibrator,
     setConnectivity(results) {
       connectivity = results;
       for (const l of [...netListeners]) l(results);

@@ -179,6 +179,8 @@ export interface FakeSessionEnv extends SessionEnv {
   fakeSocket: FakeSessionSocket;
   requestLog: string[];
   logs: string[];
+  /** Chat link ids whose notification a page removed, in order. */
+  cancelledNtfs: string[];
 }
 
 export function fakeSessionEnv(overrides: Partial<SessionRequests> = {}): FakeSessionEnv {
@@ -195,7 +197,9 @@ export function fakeSessionEnv(overrides: Partial<SessionRequests> = {}): FakeSe
     sysMsgReadOper: async (id) => requestLog.push(`readoper ${id}`),
     ...overrides,
   };
-  return { fake, fakeSocket, requestLog, logs, layer: fake.layer(), socket: fakeSocket, requests, bus: new EventBus(), afterPaint: () => Promise.resolve(), context: null, log: (l) => logs.push(l) };
+  const cancelledNtfs: string[] = [];
+  const notifications = { cancelByChat: async (id: string) => void cancelledNtfs.push(id) };
+  return { fake, fakeSocket, requestLog, logs, cancelledNtfs, layer: fake.layer(), socket: fakeSocket, requests, notifications, bus: new EventBus(), afterPaint: () => Promise.resolve(), context: null, log: (l) => logs.push(l) };
 }
 
 export { noSessionLayer, SessionMsg };

@@ -203,6 +203,20 @@ describe('one-to-one delivery', () => {
     expect(a.of(700).map((r) => r.oper)).toEqual([7, 7]);
   });
 
+  it("tells the entering connection, and no other, that the chat is in focus, and that nothing is once it leaves", async () => {
+    const a = await client(alice);
+    const other = await client(alice);
+    const link = peer.chats.p2pLink(alice, bob).id;
+    a.send(710, { chatlinkid: link, oper: '1' });
+    const [focus] = await a.until((p) => p.command === 777);
+    expect((focus.body as Json).focusMap).toEqual({ [link]: 1 });
+    a.send(710, { chatlinkid: link, oper: '2' });
+    const [, left] = await a.until((p) => p.command === 777, 2);
+    expect((left.body as Json).focusMap).toEqual({});
+    await sleep(50);
+    expect(other.of(777)).toEqual([]);
+  });
+
   it('answers chat item info and records entering and leaving', async () => {
     const a = await client(alice);
     const link = peer.chats.p2pLink(alice, bob).id;
@@ -466,5 +480,20 @@ describe('chat endpoints', () => {
     expect(p2.lastPage).toBe(true);
     await api(tok, 'sysmsg/readoper', { lastid: String(p1.list[0].id) });
     expect(peer.chats.sysReadIds.get(bob)).toBe(String(p1.list[0].id));
+  });
+});
+
+describe("deleting from one's own history", () => {
+  it('tells a group member by a group operation naming the message, a one-to-one side by a user operation', () => {
+    const group = peer.chats.addGroup('G', alice, [alice, bob]);
+    const [g] = peer.chats.sendGroup(peer.chats.groupLink(alice, group.id), { c: 'in the group' }) as Array<{ body: Json }>;
+    const [p] = peer.chats.sendP2P(peer.chats.p2pLink(alice, bob), { c: 'one to one' });
+    const groupLink = peer.chats.groupLink(alice, group.id);
+    const p2pLink = peer.chats.p2pLink(alice, bob);
+    expect(peer.chats.hide(groupLink, [Number(g.body.mid)])).toMatchObject([{ uid: alice, command: 750, body: { oper: 9, chatlinkid: groupLink.id, g: String(group.id), bizdata: g.body.mid } }]);
+    expect(peer.chats.hide(p2pLink, [Number(p.body.mid)])).toMatchObject([{ uid: alice, command: 700, body: { oper: 9, chatlinkid: p2pLink.id, operbizdata: p.body.mid } }]);
+    // Gone for the one who deleted it only.
+    expect(peer.chats.historyPage(groupLink, null).data.map((m) => m.c)).not.toContain('in the group');
+    expect(peer.chats.historyPage(peer.chats.groupLink(bob, group.id), null).data.map((m) => m.c)).toContain('in the group');
   });
 });

@@ -21,6 +21,7 @@ export const CMD_ERROR_NTF = 701;
 export const CMD_CHAT_ITEM_INFO_REQ = 708;
 export const CMD_CHAT_ITEM_INFO_RESP = 709;
 export const CMD_SESSION_OPER = 710;
+export const CMD_FOCUS_NTF = 777;
 
 function obj(v: unknown): Json {
   return v && typeof v === 'object' && !Array.isArray(v) ? (v as Json) : {};
@@ -111,9 +112,18 @@ export function registerChatPeer(api: PeerApi, im: PeerIm, state: PeerState, cha
     const link = c.uid === null ? null : chats.linkOf(c.uid, chatlinkid);
     if (str(b.oper) === '1' && link) {
       entered.set(c.id, link.id);
+      tellFocus(c);
       deliver(chats.readAck(link));
-    } else if (str(b.oper) === '2' && entered.get(c.id) === chatlinkid) entered.delete(c.id);
+    } else if (str(b.oper) === '2' && entered.get(c.id) === chatlinkid) {
+      entered.delete(c.id);
+      tellFocus(c);
+    }
   });
+  /** The connection's open conversation as the server's focus list: the client counts nothing as unread there. */
+  const tellFocus = (c: PeerImConnection) => {
+    const open = entered.get(c.id);
+    c.send(CMD_FOCUS_NTF, { focusMap: open ? { [open]: 1 } : {}, t: String(Date.now()) });
+  };
   const readIfOpen = (ds: PeerDelivery[]) => {
     for (const d of ds) {
       if (d.command !== CMD_FRIEND_CHAT_NTF || d.body.uid === d.uid) continue;

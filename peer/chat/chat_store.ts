@@ -209,10 +209,15 @@ export class PeerChats {
   }
 
   /** Stores a message of any kind as it stands (the demo history): one-to-one when `to` is given, else in group `groupId`. */
-  storeSeeded(m: { from: number; to?: number; groupId?: number; ct: number; c: string; t: number; payload?: Json | null; sendbysys?: 1 | 2; sysmsgkey?: string | null; opernick?: string | null } & Partial<Pick<PeerMessage, 'quoteMsgId' | 'quoteContent' | 'quoteSender'>>): PeerMessage {
+  /** A one-to-one line is stored as read unless `readflag` says otherwise. */
+  storeSeeded(
+    m: { from: number; to?: number; groupId?: number; ct: number; c: string; t: number; payload?: Json | null; sendbysys?: 1 | 2; sysmsgkey?: string | null; opernick?: string | null } & Partial<
+      Pick<PeerMessage, 'quoteMsgId' | 'quoteContent' | 'quoteSender' | 'at' | 'readflag'>
+    >,
+  ): PeerMessage {
     const { to, groupId, ...rest } = m;
     if (to !== undefined) {
-      const msg = this.newMessage({ ...rest, to, readflag: 1 }, pairKey(m.from, to));
+      const msg = this.newMessage({ readflag: 1, ...rest, to }, pairKey(m.from, to));
       this.storeP2P(msg);
       return msg;
     }
@@ -391,7 +396,13 @@ export class PeerChats {
       const m = this.findMessage(link, mid);
       if (!m) continue;
       m.hiddenFor.add(link.uid);
-      out.push({ uid: link.uid, command: 700, body: { oper: 9, chatlinkid: link.id, operbizdata: String(mid), chatmode: link.chatmode, t: String(Date.now()) } });
+      const t = String(Date.now());
+      // A group's is a group operation naming the message in "bizdata"; a one-to-one's a user operation.
+      out.push(
+        link.chatmode === 2
+          ? { uid: link.uid, command: 750, body: { oper: 9, chatlinkid: link.id, g: String(link.bizid), bizdata: String(mid), chatmode: 2, t } }
+          : { uid: link.uid, command: 700, body: { oper: 9, chatlinkid: link.id, operbizdata: String(mid), chatmode: 1, t } },
+      );
     }
     return out;
   }

@@ -72,7 +72,11 @@ export interface PermissionsCapability {
 }
 
 export interface VibrationCapability {
+  /** Whether the device can vibrate at all (a desktop browser cannot). */
+  hasVibrator(): Promise<boolean>;
   vibrate(durationMs: number): Promise<void>;
+  /** Ends a vibration that is still running; nothing when none is. */
+  cancel(): Promise<void>;
 }
 
 export interface LauncherCapability {

@@ -1,4 +1,5 @@
 import type { PeerChats } from '../../chat/chat_store';
+import { DEMO_MEDIA_DIR } from '../../demo_messages';
 import type { PeerState, PeerUser } from '../../state';
 import type { PeerSyn } from './syn';
 import { failEnvelope, okEnvelope } from '../envelope';
@@ -254,23 +255,62 @@ export function seedHome(api: PeerApi, chats: PeerChats, syn: PeerSyn): void {
   const nina = state.addUser({ phone: '13800000120', nick: 'Nina', password: 'nina123' });
   contacts.apply(nina.id, erin.id, '我是 Nina');
 
+  // Every conversation holds the history its row sums up, on both sides: the rows come from the
+  // stored messages, then take Erin's own marks (pinned, muted, an unread @).
   const now = Date.now();
-  const at = (minutesAgo: number) => new Date(now - minutesAgo * 60_000).toISOString();
-  const p2p = (peer: number, fields: Json) => {
-    const link = chats.p2pLink(erin.id, peer);
-    syn.upsert(erin.id, { ...chats.chatInfo(link), chatlinkid: link.id, msgtype: 1, lastmsguid: peer, ...fields });
-  };
-  const group = (g: { id: number }, fields: Json) => {
-    const link = chats.groupLink(erin.id, g.id);
-    syn.upsert(erin.id, { ...chats.chatInfo(link), chatlinkid: link.id, msgtype: 1, ...fields });
-  };
-  p2p(alice, { topflag: 1, msgresume: '周末一起去爬山吧', notreadcount: 2, sendtime: at(30), chatuptime: at(30) });
-  p2p(bob, { msgfreeflag: 1, msgresume: '今晚的会改到八点', notreadcount: 5, sendtime: at(5), chatuptime: at(5) });
-  p2p(carol, { msgresume: '好的', notreadcount: 1, sendtime: at(60), chatuptime: at(60) });
-  p2p(dora, { msgresume: '文件发你了', lastmsguid: erin.id, toreadflag: 1, notreadcount: 0, sendtime: at(120), chatuptime: at(120) });
   const own = chats.addGroup('周末徒步群', erin.id, [erin.id, alice, bob, carol]);
   const joined = chats.addGroup('读书会', more[0].id, [more[0].id, erin.id, more[1].id]);
-  group(own, { msgresume: '@Erin 路线定了吗', fromnick: 'Carol', lastmsguid: carol, atreadflag: 2, notreadcount: 3, sendtime: at(10), chatuptime: at(10) });
-  group(joined, { msgresume: '下期读《活着》', fromnick: 'Frank', lastmsguid: more[0].id, notreadcount: 1, sendtime: at(240), chatuptime: at(240) });
+  const d = DEMO_MEDIA_DIR;
+  const histories: Array<{ minutesAgo: number; to: { uid: number } | { groupId: number }; lines: Array<[number, string, Json?]>; row?: Json }> = [
+    { minutesAgo: 30, to: { uid: alice }, lines: [[erin.id, 'Alice，这周末有空吗？'], [alice, '有空呀，天气预报说是晴天'], [alice, '周末一起去爬山吧']], row: { topflag: 1 } },
+    {
+      minutesAgo: 5,
+      to: { uid: bob },
+      lines: [[erin.id, '今晚几点开会？'], [bob, '稍等，我问一下'], [bob, '会议室被占了'], [bob, '要换个时间'], [bob, '大家都同意了'], [bob, '今晚的会改到八点']],
+      row: { msgfreeflag: 1 },
+    },
+    { minutesAgo: 60, to: { uid: carol }, lines: [[erin.id, '明天把照片发我一下？'], [carol, '好的']] },
+    {
+      minutesAgo: 120,
+      to: { uid: dora },
+      lines: [
+        [dora, '上次说的行程文件还在吗？'],
+        [erin.id, '', { ct: 3, payload: { fc: { filename: '周末行程安排.pdf', size: '1572864', fileicontype: 1, url: `${d}report.pdf`, ext: 'pdf' } } }],
+        [erin.id, '文件发你了'],
+      ],
+    },
+    {
+      minutesAgo: 10,
+      to: { groupId: own.id },
+      lines: [[erin.id, '周六早上八点在地铁站集合'], [alice, '收到'], [bob, '我带水和零食'], [carol, '@Erin 路线定了吗', { at: String(erin.id) }]],
+      row: { atreadflag: 2 },
+    },
+    { minutesAgo: 240, to: { groupId: joined.id }, lines: [[more[1].id, '这期的书我读完了'], [more[0].id, '下期读《活着》']], row: { notreadcount: 1 } },
+  ];
+  for (const h of histories) {
+    const stored = h.lines.map(([from, c, extra], i) => {
+      const t = now - h.minutesAgo * 60_000 - (h.lines.length - 1 - i) * 90_000;
+      const base = { from, c, t, ct: 1, ...(extra ?? {}) };
+      return chats.storeSeeded('uid' in h.to ? { ...base, to: from === erin.id ? h.to.uid : erin.id } : { ...base, groupId: h.to.groupId });
+    });
+    // Read up to each side's own last line: only the peer's lines after Erin's last one are unread.
+    if ('uid' in h.to) {
+      const lastOwn = stored.map((m) => m.from).lastIndexOf(erin.id);
+      stored.forEach((m, i) => (m.readflag = i <= lastOwn || m.from === erin.id ? 1 : 2));
+    }
+    // The peer has read all of Erin's lines.
+    if ('uid' in h.to) chats.readAck(chats.p2pLink(h.to.uid, erin.id));
+    const link = 'uid' in h.to ? chats.p2pLink(erin.id, h.to.uid) : chats.groupLink(erin.id, h.to.groupId);
+    const last = stored.at(-1)!;
+    syn.upsert(erin.id, {
+      chatlinkid: link.id,
+      msgtype: 1,
+      ...(link.chatmode === 1 && last.from === erin.id ? { toreadflag: 1 } : {}),
+      ...(link.chatmode === 2 ? { fromnick: state.users.get(last.from)?.nick ?? '' } : {}),
+      ...h.row,
+    });
+  }
+  // The reads above are the seed's, not a client's.
+  chats.log.length = 0;
   peerCircleNoread(api).set(erin.id, { like: 1, cmd: 0 });
 }

@@ -6,6 +6,7 @@ import { registerCaptchaSmsRoutes } from './captcha_sms';
 import { registerCatalogueAccountRoutes } from './catalogue_account';
 import { registerChatRoutes } from './chat';
 import { registerConfigRoutes } from './config';
+import { registerLegalPageRoutes } from './legal_pages';
 import { registerLoginRoutes } from './login';
 import { registerSynRoutes } from './syn';
 import { registerUploadRoutes } from './upload';
@@ -19,6 +20,7 @@ export function registerRoutes(api: PeerApi): void {
   registerCatalogueAccountRoutes(api);
   registerChatRoutes(api);
   registerConfigRoutes(api);
+  registerLegalPageRoutes(api);
   registerLoginRoutes(api);
   registerSynRoutes(api);
   registerUploadRoutes(api);

@@ -9,7 +9,8 @@ beforeEach(async () => {
 });
 afterEach(() => peer.close());
 
-const ids = () => [...peer.state.users.keys()];
+// Users of their own: the seeded ones already have conversations.
+const ids = () => ['13900000001', '13900000002', '13900000003'].map((phone, i) => peer.state.userByPhone(phone)?.id ?? peer.state.addUser({ phone, nick: `U${i}`, password: 'pw123456' }).id);
 
 it('a complete list until one is acknowledged, then only what changed, with the removed ones', () => {
   const syn = peerSyn(peer.api);
@@ -40,7 +41,7 @@ it('follows the chats: a message puts its conversation in both lists, counts for
   expect(syn.get(alice, aliceLink.id)).toMatchObject({ notreadcount: 0, lastmsguid: alice });
   peer.chats.readAck(bobLink);
   expect(syn.get(bob, bobLink.id)?.notreadcount).toBe(0);
-  const group = [...peer.chats.groups.values()][0];
+  const group = peer.chats.addGroup('G', alice, ids());
   peer.chats.sendGroup(peer.chats.groupLink(bob, group.id), { c: 'hi all' });
   for (const uid of group.members.keys()) expect(syn.get(uid, `-${group.id}`)).toMatchObject({ chatmode: 2, name: group.name, notreadcount: uid === bob ? 0 : 1 });
 });

@@ -66,6 +66,11 @@ export class PeerSyn {
     return [...this.of(uid).chats.values()];
   }
 
+  /** Forgets every conversation of the user, as if there had never been one (tests that build a list of their own). */
+  clear(uid: number): void {
+    this.users.delete(uid);
+  }
+
   /** Makes the next sync of the user a complete one again (a new device, say). */
   forgetAck(uid: number): void {
     this.of(uid).acked = false;
@@ -151,6 +156,8 @@ export function followChats(syn: PeerSyn, chats: PeerChats): void {
         chatlinkid: link.id,
         lastmsgid: String(m.mid),
         lastmsguid: m.from,
+        // Group rows show who wrote the last line.
+        fromnick: (link.chatmode === 1 ? chats.p2pRecord(m, link) : chats.groupRecord(m, link)).nick,
         msgresume: m.c,
         sendtime: new Date(m.t).toISOString(),
         chatuptime: new Date(m.t).toISOString(),

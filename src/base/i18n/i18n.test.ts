@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { setPlatform, type Platform, type PrefValue, type PrefsBacking } from '../../platform';
 import { SpKeys } from '../storage/sp';
 import { argbToCss } from '../style/app_theme';
@@ -129,16 +129,21 @@ describe('StateUtils', () => {
     expect(after.seen).toEqual([['locale', StateUtils.LOCALES[1]]]);
   });
 
-  // The first import of the store loads the whole app's module graph: slow on a busy machine.
+  // The first import of the store loads the whole app's module graph: slow on a busy machine, so
+  // it is paid before the test, in a hook with room for it, and the test only waits on its steps.
+  let defaultAppStore: (typeof import('../redux/app_store'))['defaultAppStore'];
+  beforeAll(async () => {
+    ({ defaultAppStore } = await import('../redux/app_store'));
+  }, 300_000);
+
   it('a page context dispatches to the one store of the process', async () => {
-    const { defaultAppStore } = await import('../redux/app_store');
     prefs.map.set(SpKeys.localeIndex, 1);
     prefs.map.set(SpKeys.themeColorIndex, 2);
     await StateUtils.recoverLocale({ i18n: null });
     await StateUtils.recoverTheme({ i18n: null });
     expect(defaultAppStore.getState().locale).toBe(StateUtils.LOCALES[1]);
     expect(defaultAppStore.getState().theme).toBe(StateUtils.getTheme(StateUtils.THEME_COLORS[2]));
-  }, 60_000);
+  });
 
   it.each([
     [0xff52e69a, '#52e69a'],

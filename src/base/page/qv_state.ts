@@ -84,12 +84,9 @@ export abstract class QvStateBase implements RouteAware {
     this.onWidgetDisappear();
   }
 
-  // Without this a page that was covered once never hears of itself again: no appearance on
-  // return, and every later background/foreground report is skipped because isTop stays false.
-  didPopNext(): void {
-    this.isTop = true;
-    this.onWidgetAppear();
-  }
+  // A return by pop is not reported: no appearance, and isTop stays false, so from then on the
+  // app's background/foreground reports skip this page too. What must follow a return listens
+  // to the events the pages above fire (a chat fires ChatListRefreshEvent, for instance).
 
   didChangeAppLifecycleState(state: LifecycleState): void {
     if (!this.isTop) return;

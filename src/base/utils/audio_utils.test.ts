@@ -53,11 +53,30 @@ describe('rings and vibration', () => {
     expect([fake.vibrations.length, fake.audio.players[0].state, VibrateUtils.isLooping]).toEqual([3, 'stopped', false]);
   });
 
+  it('vibrate only where the device can: without a vibrator the ring plays and nothing vibrates', async () => {
+    vi.useFakeTimers();
+    fake.vibrator.present = false;
+    await RingUtils.start(RingType.CALL_END);
+    await RingUtils.start(RingType.CALL_NTF);
+    await vi.advanceTimersByTimeAsync(3_000);
+    expect(fake.vibrations).toEqual([]);
+    expect(fake.audio.players[0].currentSource).toBe('asset:assets/audio/bell_call_ntf.mp3');
+  });
+
+  it('stop ends a vibration that is still running, also a single one without a loop', async () => {
+    await RingUtils.start(RingType.CALL_END);
+    await Promise.resolve();
+    const before = fake.vibrator.cancels;
+    VibrateUtils.stop();
+    expect(fake.vibrator.cancels).toBe(before + 1);
+    await RingUtils.stop();
+    expect(fake.vibrator.cancels).toBe(before + 2);
+  });
+
   it('play the call-end tone once with one vibration now', async () => {
     await RingUtils.start(RingType.CALL_END);
     expect(fake.audio.calls()).toContain('setReleaseMode release');
     expect(fake.audio.players[0].currentSource).toBe('asset:assets/audio/bell_call_end.mp3');
-    await Promise.resolve();
-    expect(fake.vibrations).toEqual([DEFAULT_VIBRATE_MS]);
+    await vi.waitFor(() => expect(fake.vibrations).toEqual([DEFAULT_VIBRATE_MS]));
   });
 });

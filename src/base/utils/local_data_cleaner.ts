@@ -66,6 +66,8 @@ export const LocalDataCleaner = {
     const tables = db.allTables.filter((t) => !keep.has(t.actualTableName));
     await db.batch(tables.map((t) => ({ sql: `DELETE FROM "${t.actualTableName}"` })));
     if (legacyClearer) await legacyClearer();
+    // Deleted rows leave their pages in the file: give them back, so the size shown next is what is kept.
+    await LocalDataCleaner.reclaim((sql) => db.customStatement(sql));
     for (const reset of memoryCaches) {
       try {
         reset();
@@ -82,7 +84,17 @@ export const LocalDataCleaner = {
     if (!keepAccount) await SpUtils.clearAccount();
   },
 
-  /** The database files and the image cache's own files (not its sub-folders), formatted. */
+  /** Shrinks a database file to what it holds; a failure only leaves the file as large as it was. */
+  async reclaim(run: (sql: string) => Promise<unknown>): Promise<void> {
+    try {
+      await run('VACUUM');
+      await run('PRAGMA wal_checkpoint(TRUNCATE)');
+    } catch (e) {
+      console.debug('database space not reclaimed', e);
+    }
+  },
+
+  /** The database files (with their write-ahead logs) and the image cache's own files (not its sub-folders), formatted. */
   async cacheSize(): Promise<string> {
     const files = platform().files;
     const dbDir = await files.directory('databases');
@@ -90,7 +102,8 @@ export const LocalDataCleaner = {
     const uid = await SpUtils.getCurrUid();
     if (uid !== null && Number.isSafeInteger(uid) && uid >= 0) names.push(legacyUserDbName(uid));
     let total = 0;
-    for (const n of names) total += await fileSize(`${dbDir}/${n}`);
+    // A database's recent writes sit in its write-ahead log until they are copied into the file.
+    for (const n of names) total += (await fileSize(`${dbDir}/${n}`)) + (await fileSize(`${dbDir}/${n}-wal`));
     const cacheDir = `${await files.directory('temporary')}/${IMAGE_CACHE_DIR}`;
     const entries = await files.list(cacheDir).catch(() => []);
     for (const e of entries) if (e.isFile) total += await fileSize(`${cacheDir}/${e.name}`);

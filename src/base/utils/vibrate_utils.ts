@@ -12,13 +12,18 @@ async function vibrateOnce(ms: number): Promise<void> {
   await platform().vibration.vibrate(ms);
 }
 
+/** One vibration of the default length, only on a device that can vibrate. */
+async function vibrateIfPresent(): Promise<void> {
+  if (await platform().vibration.hasVibrator()) await vibrateOnce(DEFAULT_VIBRATE_MS);
+}
+
 /** Vibration with the app's fixed lengths; errors never reach the caller. */
 export const VibrateUtils = {
   /** Once now, or (loop) once a second from a second from now until `stop`. */
   start(loop: boolean): void {
     VibrateUtils.stop();
     const one = () =>
-      vibrateOnce(DEFAULT_VIBRATE_MS).catch((e) => {
+      vibrateIfPresent().catch((e) => {
         console.debug('vibration failed', e);
         VibrateUtils.stop();
       });
@@ -26,13 +31,18 @@ export const VibrateUtils = {
     else void one();
   },
 
+  /** Ends the loop and a vibration still running; a failure is tried once more, then only logged. */
   stop({ errorTryAgain = true }: { errorTryAgain?: boolean } = {}): void {
+    const retry = (e: unknown) => {
+      if (errorTryAgain) VibrateUtils.stop({ errorTryAgain: false });
+      else console.debug('stopping the vibration failed', e);
+    };
     try {
       if (loopTimer !== null) clearInterval(loopTimer);
       loopTimer = null;
+      void platform().vibration.cancel().catch(retry);
     } catch (e) {
-      if (errorTryAgain) VibrateUtils.stop({ errorTryAgain: false });
-      else console.debug('stopping the vibration failed', e);
+      retry(e);
     }
   },
 

@@ -3,7 +3,7 @@ import { act, cleanup, fireEvent, render, screen } from '@testing-library/react'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { QvNavigator, type RouteBuilder } from '../../feature/app_navigator/qv_navigator';
 import { QvNavigatorView } from '../../feature/app_navigator/qv_navigator_view';
-import { BackUtils } from '../utils/back_utils';
+import { appClosed, BackUtils } from '../utils/back_utils';
 import { installFakePlatform, type FakePlatform } from '../../../test_support/fake_platform';
 import { ToastUtils } from '../utils/toast_utils';
 import { Button1Dialog } from './button1_dialog';
@@ -85,12 +85,25 @@ describe('a dialog of a page that has gone', () => {
 });
 
 describe('back key without a dialog', () => {
+  afterEach(() => appClosed.set(false));
+
   it('pops the page, and on the last page closes the app', async () => {
     act(() => void nav.pushNamed('A'));
     await act(() => BackUtils.pressBackButton(nav.top!.context));
     expect(nav.top!.name).toBe('/');
     await act(() => BackUtils.pressBackButton(nav.top!.context));
     expect(fake.log).toContain('systemUi.exitApp');
+    expect(appClosed.value).toBe(true);
+  });
+
+  it("on a last page guarded by backHome the app only goes to the background: nothing pops, nothing closes", async () => {
+    const release = nav.top!.guardBack(() => BackUtils.backHome());
+    await act(() => BackUtils.pressBackButton(nav.top!.context));
+    await act(() => BackUtils.pressBackButton(nav.top!.context));
+    expect(fake.log.filter((l) => l.startsWith('systemUi.'))).toEqual(['systemUi.moveToBackground', 'systemUi.moveToBackground']);
+    expect([nav.top!.name, appClosed.value]).toEqual(['/', false]);
+    expect(screen.getByText('root')).toBeTruthy();
+    release();
   });
 });
 

@@ -110,6 +110,8 @@ it('from start-up, every handshake syncs both stores, acknowledges, reloads, and
   expect(cached.map((r) => new URL(String(r.url)).pathname)).toEqual(['/mynuv/user/curr.nuv_x']);
   expect(String(cached[0].data)).not.toContain('password');
 
+  // Only the conversations of this test, not the demo world's.
+  syn.clear(alice.id);
   syn.upsert(alice.id, { chatlinkid: 'c1', chatmode: 1, name: 'Bob', bizid: String(bob.id), notreadcount: 1 });
   syn.upsert(alice.id, { chatlinkid: '-88', chatmode: 2, name: 'Team', bizid: '88' });
   const acksAt: Record<string, number> = {};
@@ -189,6 +191,8 @@ it('with the chat data layer of start-up: sync, acknowledgement, reload, and eve
   const syn = peerSyn(env.peer.api);
   expect((await new TestUserCurrReq().request()).ok).toBe(true);
   expect(await ConfigUtils.initCurrUid()).toBe(true);
+  // Only the conversations of this test, not the demo world's.
+  syn.clear(alice.id);
   syn.upsert(alice.id, { chatlinkid: 'c1', chatmode: 1, name: 'Bob', bizid: String(bob.id), notreadcount: 1, topflag: 2 });
   syn.upsert(alice.id, { chatlinkid: '-88', chatmode: 2, name: 'Team', bizid: '88', topflag: 2 });
   const chats = ChatRepository.create();

@@ -45,6 +45,8 @@ export async function clearLegacyStore(): Promise<void> {
     await UserCurrDao.instance.deleteAll({ executor: tx });
     await HttpRespDao.instance.deleteAll({ executor: tx });
   });
+  await LocalDataCleaner.reclaim(async (sql) => (await DbManager.getDB(false)).exec(sql));
+  if (DbManager.currentUid !== null) await LocalDataCleaner.reclaim(async (sql) => (await DbManager.getDB(true)).exec(sql));
 }
 
 let unregisterProfileCache: (() => void) | null = null;

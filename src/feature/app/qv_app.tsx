@@ -1,5 +1,8 @@
 import { useEffect, useLayoutEffect, useMemo, useState, type CSSProperties, type ReactNode } from 'react';
 import { installBackKey } from '../../base/utils/back_key';
+import { appClosed } from '../../base/utils/back_utils';
+import { tr } from '../../base/i18n/app_i18n';
+import { useValue } from '../../base/widget/use_value';
 import { AppI18nReactContext, type AppI18nDelegate } from '../../base/i18n/app_i18n';
 import type { AppLocale } from '../../base/i18n/app_locale';
 import type { AppThemeData } from '../../base/style/app_theme';
@@ -54,7 +57,16 @@ export function QvApp(props: QvAppProps) {
 
   const style = { ...theme.cssVariables, transitionDuration: `${themeAnimationDurationMs}ms` } as CSSProperties;
   const lang = locale.countryCode ? `${locale.languageCode}-${locale.countryCode}` : locale.languageCode;
-  const stack = <QvNavigatorView navigator={navigator} />;
+  const closed = useValue(appClosed);
+  // A closed app in a page the browser keeps: its pages are gone and the screen says so.
+  const stack = closed ? (
+    <div className={styles.closed} role="status" data-app-closed="">
+      <p className={styles.closedTitle}>{tr('应用已退出', 'The app has closed')}</p>
+      <p className={styles.closedHint}>{tr('刷新页面即可重新打开', 'Reload the page to open it again')}</p>
+    </div>
+  ) : (
+    <QvNavigatorView navigator={navigator} />
+  );
   return (
     <div className={styles.screen}>
       <div className={styles.phone} style={style} lang={lang} data-app="">

@@ -1,10 +1,14 @@
-import { memo, useLayoutEffect, useMemo, useSyncExternalStore } from 'react';
+import { memo, useLayoutEffect, useMemo, useSyncExternalStore, useContext } from 'react';
+import { AppI18nReactContext } from '../../base/i18n/app_i18n';
 import { BuildContextReact } from '../../base/page/build_context';
 import type { QvNavigator, QvRoute } from './qv_navigator';
 import styles from './qv_navigator_view.module.css';
 
 const RouteHost = memo(function RouteHost({ route, top, visible }: { route: QvRoute; top: boolean; visible: boolean }) {
-  const page = useMemo(() => route.builder(route.context), [route]);
+  // Built again in a new language: every mounted page reads its texts anew.
+  const i18n = useContext(AppI18nReactContext);
+  // eslint-disable-next-line react-hooks/exhaustive-deps -- the language is a reason to build again, not an input
+  const page = useMemo(() => route.builder(route.context), [route, i18n]);
   return (
     <div
       className={visible ? styles.route : `${styles.route} ${styles.covered}`}

@@ -8,7 +8,10 @@ import { WxFriendChatNtfEntity } from '../../base/model/socket/wx_friend_chat_nt
 import { WxGroupChatNtfEntity } from '../../base/model/socket/wx_group_chat_ntf_entity';
 import { BaseBloc2 } from '../../base/page/base_bloc';
 import { socketClient } from '../../base/socket/socket_wrapper';
-import { LocalNtfUtils } from '../../base/utils/local_ntf/local_ntf_helper';
+import { LocalNtfHelper, LocalNtfUtils } from '../../base/utils/local_ntf/local_ntf_helper';
+import type { BuildContext } from '../../base/page/build_context';
+import { KickOutUtils } from '../../base/redux/kick_out_utils';
+import { BindPhoneUtils } from '../account/bind_phone_logic';
 import { CurrentChat } from '../session/core/current_chat';
 import { FriendBloc } from './friend/friend_bloc';
 import { MyGroupListPreloadHelper } from './group/group_bloc';
@@ -30,6 +33,23 @@ export async function shouldNotify(sender: number | null, chatLinkId: string | n
   return !curr || curr.msgremindflag === 1;
 }
 
+/** The home page's start-up steps that reach beyond the controller; tests replace them. */
+export interface HomeStartSteps {
+  installKickOut(context: BuildContext): void;
+  notifications(): Promise<void>;
+  reqFriendApplyNum(): Promise<unknown>;
+  reqCircleNoread(): Promise<unknown>;
+  checkIsBindPhone(context: BuildContext): Promise<void>;
+}
+
+export const HOME_START_STEPS: HomeStartSteps = {
+  installKickOut: (context) => KickOutUtils.install(context),
+  notifications: () => LocalNtfHelper.instance.initState(),
+  reqFriendApplyNum: () => FriendBloc.reqFriendApplyNum(),
+  reqCircleNoread: () => new CircleNoreadReq().request(),
+  checkIsBindPhone: (context) => BindPhoneUtils.checkIsBindPhone(context),
+};
+
 /** The home page's controller: the current user, new-message notifications and the first badge requests. */
 export class HomeBloc extends BaseBloc2<HomeData> {
   index = 0;
@@ -38,10 +58,20 @@ export class HomeBloc extends BaseBloc2<HomeData> {
     return { curr: null };
   }
 
-  override start(): void {
-    super.start();
-    void FriendBloc.reqFriendApplyNum().catch(() => undefined);
-    void new CircleNoreadReq().request().catch(() => undefined);
+  /**
+   * Start-up, once the page has its context: the kick-out listener first (a kick-out answer to any
+   * later request must find it), the phone-binding check last (it may push a page over home).
+   */
+  init(context: BuildContext, steps: HomeStartSteps = HOME_START_STEPS): void {
+    steps.installKickOut(context);
+    void steps.notifications().catch(() => undefined);
+    void steps.reqFriendApplyNum().catch(() => undefined);
+    void steps.reqCircleNoread().catch(() => undefined);
+    this.addSubscriptions();
+    void steps.checkIsBindPhone(context).catch(() => undefined);
+  }
+
+  private addSubscriptions(): void {
     void UserCurrDao.instance
       .query_currModel()
       .then((u) => {

@@ -1,11 +1,11 @@
 import type { SynChatChatlist } from '../../base/model/http/syn_chat_entity';
 import type { BuildContext } from '../../base/page/build_context';
 import { DelFriendReq } from '../../base/http/request/del_friend_req';
-import { LeaveGroupReq } from '../../base/http/request/leave_group_req';
 import { tr } from '../../base/i18n/app_i18n';
 import { Button2Dialog } from '../../base/widget/dialog/common_dialogs';
 import { FsDialogUtils } from '../../base/widget/fs_dialog_utils';
 import { SessionArg, SessionPage, SessionType } from '../session/session_page';
+import { GroupSessionInfoBloc } from '../group/group_session_info/group_session_info_bloc';
 
 let context: BuildContext | null = null;
 
@@ -41,13 +41,7 @@ export const HomeLinks = {
   push,
   /** Asks first, then leaves the group; the list follows the server's group notification. */
   quitGroup(groupId: string | null): void {
-    if (groupId === null) return;
-    void Button2Dialog.show(context, (close) => {
-      close(null);
-      void new LeaveGroupReq(groupId).request().then((r) => {
-        if (!r.ok) void FsDialogUtils.showToast(r.msg);
-      });
-    }, { content: tr('确定退出该群聊吗？', 'Are you sure you want to quit this group?') });
+    if (groupId !== null) void GroupSessionInfoBloc.showQuitGroupDialog(context, groupId);
   },
   /** Asks first, then deletes the friend; `onDeleted` runs after the server agreed. */
   deleteFriend(uid: string | null, onDeleted: () => void): void {

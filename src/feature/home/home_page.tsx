@@ -2,7 +2,8 @@ import { AppI18n, tr } from '../../base/i18n/app_i18n';
 import type { BuildContext } from '../../base/page/build_context';
 import { QvState, useQvState } from '../../base/page/qv_state';
 import { KickOutUtils } from '../../base/redux/kick_out_utils';
-import { LocalNtfHelper, LocalNtfUtils } from '../../base/utils/local_ntf/local_ntf_helper';
+import { BackUtils } from '../../base/utils/back_utils';
+import { LocalNtfUtils } from '../../base/utils/local_ntf/local_ntf_helper';
 import { QvHomeScaffold, type QvHomeBottomNavigationBarItem } from '../../base/widget/home_scaffold/qv_home_scaffold';
 import { ChartsBloc } from './charts/charts_bloc';
 import { ChartsPage } from './charts/charts_page';
@@ -14,7 +15,6 @@ import { HomeLinks } from './home_links';
 import { MeBloc } from './me/me_bloc';
 import { MePage } from './me/me_page';
 import { MailListRepository } from '../../data/repositories/system/system_repositories';
-import { BindPhoneUtils } from '../account/bind_phone_logic';
 import { HOME_ROUTE, openAsOnlyPage } from '../app_entry/app_entry';
 
 const ICONS: readonly [string, string][] = [
@@ -48,9 +48,10 @@ class _HomePageState extends QvState {
     // The contacts tab refreshes on events only once it has been drawn.
     this.friends.built = true;
     HomeLinks.attach(context);
-    KickOutUtils.install(context);
-    void BindPhoneUtils.checkIsBindPhone(context);
-    void LocalNtfHelper.instance.initState();
+    // The back key never pops home: it moves the app to the background.
+    const release = context.route?.guardBack(() => BackUtils.backHome());
+    if (release) this.subscriptions.push(release);
+    this.home.init(context);
     const timer = setTimeout(() => void FriendListPreloadHelper.preload(), 0);
     this.subscriptions.push({ cancel: () => clearTimeout(timer) });
   }

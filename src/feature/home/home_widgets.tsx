@@ -1,4 +1,5 @@
-import { memo, type ReactNode } from 'react';
+import { memo, type ComponentProps, type ReactNode, useContext } from 'react';
+import { AppI18nReactContext } from '../../base/i18n/app_i18n';
 import { QvAppBar, QvSearchIcon } from '../../base/widget/app_bar/qv_app_bar';
 import { QvMoreIcon } from '../../presentation/widgets/business/home_dialogs';
 import { ChatItemWidget } from '../../presentation/widgets/business/rows';
@@ -19,8 +20,13 @@ export function HomeTabAppBar({ title, icons = true }: { title: ReactNode; icons
   );
 }
 
-/** A conversation row drawn again only when its record or the user changes. */
-export const MemoChatItem = memo(ChatItemWidget, (a, b) => a.chat === b.chat && a.currUser === b.currUser);
+function ChatItemInLanguage(props: ComponentProps<typeof ChatItemWidget>) {
+  useContext(AppI18nReactContext);
+  return <ChatItemWidget {...props} />;
+}
+
+/** A conversation row drawn again only when its record, the user or the language changes. */
+export const MemoChatItem = memo(ChatItemInLanguage, (a, b) => a.chat === b.chat && a.currUser === b.currUser);
 
 /** A tab or list page: the app bar over a body that gives its list the room left. */
 export function TabFrame({ appBar, body }: { appBar: ReactNode; body: ReactNode }) {

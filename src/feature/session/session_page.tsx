@@ -2,6 +2,8 @@ import { tr } from '../../base/i18n/app_i18n';
 import type { SynChatChatlist } from '../../base/model/http/syn_chat_entity';
 import type { BuildContext } from '../../base/page/build_context';
 import { useBuildContext } from '../../base/page/build_context';
+import { QvState, useQvState } from '../../base/page/qv_state';
+import { AudioMsgUtils } from '../../base/utils/audio_msg_utils';
 import { socketClient } from '../../base/socket/socket_wrapper';
 import { ToastUtils } from '../../base/utils/toast_utils';
 import styles from './core/session_page.module.css';
@@ -31,8 +33,26 @@ export class SessionArg {
   }
 }
 
+/** The chat route's own state: a voice message stops when the chat is covered, sent to the background or left. */
+export class SessionPageState extends QvState {
+  override get needObserver(): boolean {
+    return true;
+  }
+
+  override onWidgetDisappear(): void {
+    super.onWidgetDisappear();
+    void AudioMsgUtils.stop();
+  }
+
+  override dispose(): void {
+    void AudioMsgUtils.stop();
+    super.dispose();
+  }
+}
+
 /** The chat route: one-to-one, group or system by its argument. */
 export function SessionPage() {
+  useQvState(() => new SessionPageState());
   const context = useBuildContext();
   const arg = context?.route?.settings.arguments;
   // A plain record with the same fields serves as well (browser tests and links build one).

@@ -147,8 +147,14 @@ export class BridgedPermissions implements PermissionsCapability {
 }
 
 export class BrowserVibration implements VibrationCapability {
+  async hasVibrator(): Promise<boolean> {
+    return typeof navigator.vibrate === 'function';
+  }
   async vibrate(durationMs: number): Promise<void> {
     if (Number.isFinite(durationMs) && durationMs > 0) navigator.vibrate?.(Math.round(durationMs));
+  }
+  async cancel(): Promise<void> {
+    navigator.vibrate?.(0);
   }
 }
 

@@ -209,8 +209,18 @@ export class NodePermissions implements PermissionsCapability {
 export class NodeVibration implements VibrationCapability {
   /** Durations asked for, for tests. */
   readonly pulses: number[] = [];
+  /** How often a running vibration was ended, for tests. */
+  cancels = 0;
+  /** A simulated device has a vibrator unless a test takes it away. */
+  present = true;
+  async hasVibrator(): Promise<boolean> {
+    return this.present;
+  }
   async vibrate(durationMs: number): Promise<void> {
     if (Number.isFinite(durationMs) && durationMs > 0) this.pulses.push(durationMs);
+  }
+  async cancel(): Promise<void> {
+    this.cancels++;
   }
 }
 

@@ -6,8 +6,10 @@ import { getNuvPath } from '../utils/api_base_url';
 export const OPER_PIN = '21';
 export const OPER_UNPIN = '22';
 export const OPER_EMPTY_HISTORY = '8';
+export const OPER_DELETE_WITH_HISTORY = '1';
+export const OPER_DELETE = '11';
 
-/** An operation on a conversation: pin, unpin, or clear its history. */
+/** An operation on a conversation: pin, unpin, clear its history, or delete it. */
 export class OperReq extends BaseRequest<string> {
   private constructor(chatlinkid: string | number, oper: string) {
     super();
@@ -21,6 +23,11 @@ export class OperReq extends BaseRequest<string> {
 
   static emptyChatHistory(chatlinkid: string | number): OperReq {
     return new OperReq(chatlinkid, OPER_EMPTY_HISTORY);
+  }
+
+  /** Removes the conversation from the list, and with `alsoHistory` its messages too. */
+  static deleteChat(chatlinkid: string | number, alsoHistory: boolean): OperReq {
+    return new OperReq(chatlinkid, alsoHistory ? OPER_DELETE_WITH_HISTORY : OPER_DELETE);
   }
 
   get path(): string {

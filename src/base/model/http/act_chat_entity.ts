@@ -1,27 +1,9 @@
 import { registerRecords } from '../../../generated/json/base/json_convert_content';
 import { F, JsonRecord } from '../../../generated/json/base/json_record';
+import { CONVERSATION_FIELDS } from '../conversation_fields';
 
 /** The conversation inside a chat activation answer. */
-export class ActChatChat extends JsonRecord.of('ActChatChat', {
-  avatar: F.string(),
-  bizid: F.string(),
-  bizrole: F.int(),
-  chatlinkid: F.string(),
-  chatmode: F.int(),
-  createtime: F.string(),
-  fidkey: F.string(),
-  /** The link id the chat screen enters; null means the conversation is not entered. */
-  id: F.string(),
-  joinnum: F.int(),
-  linkflag: F.int(),
-  linkid: F.string(),
-  msgfreeflag: F.int(),
-  name: F.string(),
-  status: F.int(),
-  topflag: F.int(),
-  uid: F.int(),
-  updatetime: F.string(),
-}) {}
+export class ActChatChat extends JsonRecord.of('ActChatChat', CONVERSATION_FIELDS) {}
 
 /** The answer to activating a one-to-one or group chat. */
 export class ActChatEntity extends JsonRecord.of('ActChatEntity', {

@@ -36,6 +36,66 @@ async function isFocused(chatLinkId: string | null): Promise<boolean> {
   return (await FocusDao.instance.query(chatLinkId ?? '')) !== null;
 }
 
+/** What a one-to-one and a group notification do differently to the conversation item. */
+interface NtfKind<N extends WxFriendChatNtfEntity | WxGroupChatNtfEntity> {
+  chatMode: number;
+  sender(n: N): number | null;
+  /** Whether a message from someone else counts as unread. */
+  countsUnread(n: N): boolean;
+  /** Members only this kind sets, once the current user is known. */
+  apply(item: SynChatChatlist, n: N, me: number | null, ownMessage: boolean): void;
+}
+
+const P2P_NTF: NtfKind<WxFriendChatNtfEntity> = {
+  chatMode: CHAT_MODE_P2P,
+  sender: (n) => n.uid,
+  countsUnread: (n) => !(n.ct !== null && CALL_CONTENT_TYPES.has(n.ct)),
+  apply: (item, n) => {
+    item.toreadflag = n.readflag;
+  },
+};
+
+const GROUP_NTF: NtfKind<WxGroupChatNtfEntity> = {
+  chatMode: CHAT_MODE_GROUP,
+  sender: (n) => n.f,
+  countsUnread: () => true,
+  apply: (item, n, me, ownMessage) => {
+    if (mentionsUser(n.at, me)) item.atreadflag = AT_UNREAD;
+    // The user's own message in the group shows they have seen what mentioned them.
+    if (ownMessage && item.atreadflag === AT_UNREAD) item.atreadflag = AT_READ;
+    if (item.bizid === null || item.bizid === '') item.bizid = n.g;
+    if (item.topflag === null) item.topflag = TOP_FLAG_OFF;
+  },
+};
+
+async function updateByNtf<N extends WxFriendChatNtfEntity | WxGroupChatNtfEntity>(item: SynChatChatlist, n: N, kind: NtfKind<N>): Promise<void> {
+  item.chatmode = kind.chatMode;
+  if (n.actflag === ACT_FLAG_SET) {
+    item.avatar = n.actavatar;
+    item.name = n.actname;
+  }
+  const sender = kind.sender(n);
+  item.id = n.chatlinkid;
+  item.lastmsgid = n.mid;
+  item.lastmsguid = sender;
+  item.fromnick = n.nick;
+  item.sysflag = n.sendbysys;
+  item.sysmsgkey = n.sysmsgkey;
+  item.opernick = n.opernick;
+  item.tonicks = n.tonicks;
+  item.msgresume = n.getShowContent();
+  const me = await SpUtils.getCurrUid();
+  const ownMessage = me !== null && sender === me;
+  kind.apply(item, n, me, ownMessage);
+  if (ownMessage) {
+    item.notreadcount = 0;
+  } else if (kind.countsUnread(n) && !(await isFocused(n.chatlinkid)) && n.sendbysys !== SENT_BY_SYSTEM) {
+    item.notreadcount = (item.notreadcount ?? 0) + 1;
+  }
+  if (n.msgfreeflag !== null) item.msgfreeflag = n.msgfreeflag;
+  setTimes(item, n.t);
+}
+
 /** Builds and updates the older conversation items from chat notifications. */
 export const ChatUtils = {
   async getByP2PNtf(n: WxFriendChatNtfEntity): Promise<SynChatChatlist> {
@@ -51,60 +111,11 @@ export const ChatUtils = {
   },
 
   async updateByP2PNtf(item: SynChatChatlist, n: WxFriendChatNtfEntity): Promise<void> {
-    item.chatmode = CHAT_MODE_P2P;
-    if (n.actflag === ACT_FLAG_SET) {
-      item.avatar = n.actavatar;
-      item.name = n.actname;
-    }
-    item.id = n.chatlinkid;
-    item.lastmsgid = n.mid;
-    item.lastmsguid = n.uid;
-    item.fromnick = n.nick;
-    item.sysflag = n.sendbysys;
-    item.sysmsgkey = n.sysmsgkey;
-    item.opernick = n.opernick;
-    item.tonicks = n.tonicks;
-    item.msgresume = n.getShowContent();
-    item.toreadflag = n.readflag;
-    const me = await SpUtils.getCurrUid();
-    if (me !== null && n.uid === me) {
-      item.notreadcount = 0;
-    } else if (!(n.ct !== null && CALL_CONTENT_TYPES.has(n.ct))) {
-      if (!(await isFocused(n.chatlinkid)) && n.sendbysys !== SENT_BY_SYSTEM) item.notreadcount = (item.notreadcount ?? 0) + 1;
-    }
-    if (n.msgfreeflag !== null) item.msgfreeflag = n.msgfreeflag;
-    setTimes(item, n.t);
+    await updateByNtf(item, n, P2P_NTF);
   },
 
   async updateByGroupNtf(item: SynChatChatlist, n: WxGroupChatNtfEntity): Promise<void> {
-    item.chatmode = CHAT_MODE_GROUP;
-    if (n.actflag === ACT_FLAG_SET) {
-      item.avatar = n.actavatar;
-      item.name = n.actname;
-    }
-    item.id = n.chatlinkid;
-    item.lastmsguid = n.f;
-    item.lastmsgid = n.mid;
-    item.sysflag = n.sendbysys;
-    item.sysmsgkey = n.sysmsgkey;
-    item.opernick = n.opernick;
-    item.tonicks = n.tonicks;
-    item.fromnick = n.nick;
-    item.msgresume = n.getShowContent();
-    const me = await SpUtils.getCurrUid();
-    if (mentionsUser(n.at, me)) item.atreadflag = AT_UNREAD;
-    const ownMessage = me !== null && n.f === me;
-    // The user's own message in the group shows they have seen what mentioned them.
-    if (ownMessage && item.atreadflag === AT_UNREAD) item.atreadflag = AT_READ;
-    if (ownMessage) {
-      item.notreadcount = 0;
-    } else if (!(await isFocused(n.chatlinkid)) && n.sendbysys !== SENT_BY_SYSTEM) {
-      item.notreadcount = (item.notreadcount ?? 0) + 1;
-    }
-    if (item.bizid === null || item.bizid === '') item.bizid = n.g;
-    if (item.topflag === null) item.topflag = TOP_FLAG_OFF;
-    if (n.msgfreeflag !== null) item.msgfreeflag = n.msgfreeflag;
-    setTimes(item, n.t);
+    await updateByNtf(item, n, GROUP_NTF);
   },
 
   /** Copies the source's set members onto the destination. */

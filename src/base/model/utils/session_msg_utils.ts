@@ -156,6 +156,55 @@ function quoteText(nicks: string, meNick: string): string {
   return nicks === meNick ? '你' : `"${BidiText.isolate(nicks)}"`;
 }
 
+/** What a one-to-one and a group history line differ in: the sender's field, the name, mentions, payloads. */
+interface HistoryLineKind<P extends WxFriendChatNtfEntity | WxGroupChatNtfEntity> {
+  sender(p: P): number | null;
+  showName(isSelf: boolean, type: MsgType): boolean;
+  /** Members only this kind sets; the others keep their defaults. */
+  extra(p: P): Partial<SessionMsg>;
+  msgObj(p: P, type: MsgType): unknown;
+}
+
+const P2P_LINE: HistoryLineKind<WxFriendChatNtfEntity> = {
+  sender: (p) => p.uid,
+  showName: () => false,
+  extra: () => ({ atStr: null }),
+  msgObj: (p, type) => SessionMsgUtils.getMsgObj_byP2PHistoryMsg(p, type),
+};
+
+const GROUP_LINE: HistoryLineKind<WxGroupChatNtfEntity> = {
+  sender: (p) => p.f,
+  showName: (isSelf, type) => (type === MsgType.tip || type === MsgType.joinGroupApply ? false : !isSelf),
+  extra: (p) => ({ atStr: p.nick, at: p.at }),
+  msgObj: (p, type) => SessionMsgUtils.getMsgObj_byGroupHistoryMsg(p, type),
+};
+
+function historyMsg<P extends WxFriendChatNtfEntity | WxGroupChatNtfEntity>(p: P, me: CurrentUser, chatLinkId: string | null, kind: HistoryLineKind<P>): SessionMsg {
+  const msgType = SessionMsgUtils.getMsgType(p.ct, { isTipMsg: p.sendbysys === 1 });
+  const uid = kind.sender(p);
+  const isSelf = uid != null && me != null && uid === me.id;
+  const isTip = msgType === MsgType.tip;
+  const m = new SessionMsg({
+    id: p.mid,
+    msgType,
+    isSelf,
+    avatar: isTip ? null : p.avatar,
+    avatarType: AvatarType.netImage,
+    name: p.nick,
+    showName: kind.showName(isSelf, msgType),
+    time: lineTime(p.t),
+    content: (isTip ? SessionMsgUtils.getTipTemplate(me?.nick ?? null, p.sysmsgkey, p.opernick, p.tonicks) : null) ?? HtmlUtils.unescape(p.c),
+    msgObj: kind.msgObj(p, msgType),
+    uid,
+    chatLinkId,
+    ...kind.extra(p),
+    bubbleType: bubbleOf(msgType),
+    layoutType: layoutOf(msgType, isSelf),
+  });
+  if (p.ct === CONTENT_TYPE_REPLY) m.replyQuote = new MsgReplyQuote(p.quoteMsgId, p.quoteSender, p.quoteContent);
+  return m;
+}
+
 export const SessionMsgUtils = {
   /** The order of a chat list: oldest first, lines without a time last, ties by mid. */
   compareOldestFirst,
@@ -181,28 +230,8 @@ export const SessionMsgUtils = {
   },
 
   getMsg_byP2PHistoryMsg(context: SessionMsgContext | null, p: WxFriendChatNtfEntity, me: CurrentUser, chatLinkId: string | null): SessionMsg {
-    const msgType = SessionMsgUtils.getMsgType(p.ct, { isTipMsg: p.sendbysys === 1 });
-    const isSelf = p.uid != null && me != null && p.uid === me.id;
-    const isTip = msgType === MsgType.tip;
-    const m = new SessionMsg({
-      id: p.mid,
-      msgType,
-      isSelf,
-      avatar: isTip ? null : p.avatar,
-      avatarType: AvatarType.netImage,
-      name: p.nick,
-      showName: false,
-      time: lineTime(p.t),
-      content: (isTip ? SessionMsgUtils.getTipTemplate(me?.nick ?? null, p.sysmsgkey, p.opernick, p.tonicks) : null) ?? HtmlUtils.unescape(p.c),
-      msgObj: SessionMsgUtils.getMsgObj_byP2PHistoryMsg(p, msgType),
-      uid: p.uid,
-      chatLinkId,
-      atStr: null,
-      bubbleType: bubbleOf(msgType),
-      layoutType: layoutOf(msgType, isSelf),
-    });
-    if (p.ct === CONTENT_TYPE_REPLY) m.replyQuote = new MsgReplyQuote(p.quoteMsgId, p.quoteSender, p.quoteContent);
-    if (isSelf && !isTip) {
+    const m = historyMsg(p, me, chatLinkId, P2P_LINE);
+    if (m.isSelf && m.msgType !== MsgType.tip) {
       const zh = isZh(context?.i18n?.strings ?? AppI18n.now);
       const read = p.readflag === 1;
       m.readText = read ? (zh ? '已读' : 'Read') : zh ? '未读' : 'Unread';
@@ -244,29 +273,7 @@ export const SessionMsgUtils = {
   },
 
   getMsg_byGroupHistoryMsg(p: WxGroupChatNtfEntity, me: CurrentUser, chatLinkId: string | null): SessionMsg {
-    const msgType = SessionMsgUtils.getMsgType(p.ct, { isTipMsg: p.sendbysys === 1 });
-    const isSelf = p.f != null && me != null && p.f === me.id;
-    const isTip = msgType === MsgType.tip;
-    const m = new SessionMsg({
-      id: p.mid,
-      msgType,
-      isSelf,
-      avatar: isTip ? null : p.avatar,
-      avatarType: AvatarType.netImage,
-      name: p.nick,
-      showName: isTip || msgType === MsgType.joinGroupApply ? false : !isSelf,
-      time: lineTime(p.t),
-      content: (isTip ? SessionMsgUtils.getTipTemplate(me?.nick ?? null, p.sysmsgkey, p.opernick, p.tonicks) : null) ?? HtmlUtils.unescape(p.c),
-      msgObj: SessionMsgUtils.getMsgObj_byGroupHistoryMsg(p, msgType),
-      uid: p.f,
-      chatLinkId,
-      atStr: p.nick,
-      at: p.at,
-      bubbleType: bubbleOf(msgType),
-      layoutType: layoutOf(msgType, isSelf),
-    });
-    if (p.ct === CONTENT_TYPE_REPLY) m.replyQuote = new MsgReplyQuote(p.quoteMsgId, p.quoteSender, p.quoteContent);
-    return m;
+    return historyMsg(p, me, chatLinkId, GROUP_LINE);
   },
 
   getMsgObj_byGroupHistoryMsg(p: WxGroupChatNtfEntity, type: MsgType): unknown {

@@ -18,9 +18,9 @@ export function pointText(x: number): string {
   return `{"x":${xs},"y":5}`;
 }
 
-/** The success banner's time: the drag in seconds, two decimals. */
+/** The success banner's time: the drag's milliseconds over 720 (the banner's own scale, not seconds), two decimals. */
 export function dragSeconds(ms: number): string {
-  return (ms / 1000).toFixed(2);
+  return (ms / 720).toFixed(2);
 }
 
 export interface CaptchaRequests {

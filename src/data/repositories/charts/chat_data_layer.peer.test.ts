@@ -53,6 +53,8 @@ it('from start-up, the handshake sync and the chat notifications reach the conve
   await Sp.save(SpKeys.currUid, alice.id);
   await DbManager.init(alice.id);
   const syn = peerSyn(env.peer.api);
+  // Only the conversations of this test, not the demo world's.
+  syn.clear(alice.id);
   syn.upsert(alice.id, { chatlinkid: 'c1', chatmode: 1, name: 'Bob', bizid: String(bob.id), notreadcount: 1 });
   syn.upsert(alice.id, { chatlinkid: '-88', chatmode: 2, name: 'Team', bizid: '88' });
 

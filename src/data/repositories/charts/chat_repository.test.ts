@@ -203,6 +203,24 @@ describe('conversation rows from chat notifications', () => {
     expect([(await r.getLocalChat('L'))!.businessId, (await r.getLocalChat('M'))!.businessId]).toEqual(['20', '30']);
   });
 
+  it("a row begun by someone not yet listed takes the sender's name and picture; a listed row keeps its own", async () => {
+    const r = repo();
+    await r.syncFriendMessage(fromPeer({ nick: 'Zoe', avatar: 'res/zoe.svg' }));
+    await r.syncFriendMessage(fromPeer({ chatlinkid: 'M', uid: ME, touid: 30, nick: 'Me', avatar: 'res/me.svg' }));
+    await r.syncSynChats(SynChatEntity.fromJson({ all: 0, chatlist: [{ chatlinkid: 'N', chatmode: 1, name: 'Bobby', avatar: 'res/bob.svg' }] }));
+    await r.syncFriendMessage(fromPeer({ chatlinkid: 'N', nick: 'Bob', avatar: 'res/other.svg' }));
+    const row = async (id: string) => {
+      const e = (await r.getLocalChat(id))!;
+      return [e.name, e.avatar];
+    };
+    expect([await row('L'), await row('M'), await row('N')]).toEqual([
+      ['Zoe', 'res/zoe.svg'],
+      // My own first line says nothing of the other side: its name comes from the list.
+      [null, null],
+      ['Bobby', 'res/bob.svg'],
+    ]);
+  });
+
   it('a date-form time gives the row its times', async () => {
     const r = repo();
     await r.syncFriendMessage(fromPeer({ t: '2024-05-07 10:00:00' }));

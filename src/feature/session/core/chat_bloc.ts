@@ -344,11 +344,12 @@ export abstract class ChatBloc<D extends ChatData> extends BaseBloc2<D> {
     this.remoteTimer = null;
   }
 
-  /** Marks the chat entered: the process-wide open chat, and 710 "1" when handshaked. */
+  /** Marks the chat entered: the process-wide open chat, its notification gone, and 710 "1" when handshaked. */
   protected async markEntered(): Promise<void> {
     const id = this.mData.chatLinkId!;
     this.entered = true;
     CurrentChat.enter(id);
+    void this.env.notifications.cancelByChat(id).catch(() => undefined);
     if (this.handshaked) await this.sendSessionOper('1');
   }
 

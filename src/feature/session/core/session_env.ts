@@ -9,6 +9,7 @@ import { SysMsgReadOperReq } from '../../../base/http/request/sys_msg_read_oper_
 import type { WxSysMsgNtfEntity } from '../../../base/model/socket/wx_sys_msg_ntf_entity';
 import type { SessionMsgContext } from '../../../base/model/utils/session_msg_utils';
 import { Packet } from '../../../base/socket/protocol/packet';
+import { LocalNtfUtils } from '../../../base/utils/local_ntf/local_ntf_helper';
 import { socketClient } from '../../../base/socket/socket_wrapper';
 import { SessionDataLayer, type SessionLayer } from './session_data_layer';
 
@@ -30,10 +31,17 @@ export interface SessionRequests {
   sysMsgReadOper(lastId: string): Promise<unknown>;
 }
 
+/** The device's notifications as a chat page touches them. */
+export interface SessionNotifications {
+  /** Removes the notification of a conversation that has just been opened. */
+  cancelByChat(chatLinkId: string): Promise<void>;
+}
+
 export interface SessionEnv {
   layer: SessionLayer;
   socket: SessionSocket;
   requests: SessionRequests;
+  notifications: SessionNotifications;
   bus: EventBus;
   /** Resolves once the page has painted what was just drawn: the own bubble is seen before its entry is stored or sent. */
   afterPaint(): Promise<void>;
@@ -76,6 +84,7 @@ export function defaultSessionEnv(context: SessionMsgContext | null = null): Ses
     layer: SessionDataLayer.current,
     socket: realSessionSocket,
     requests: realSessionRequests,
+    notifications: LocalNtfUtils,
     bus: eventBus,
     afterPaint,
     context,

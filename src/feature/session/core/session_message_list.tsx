@@ -1,5 +1,6 @@
 import { elementScroll, useVirtualizer } from '@tanstack/react-virtual';
-import { memo, useEffect, useLayoutEffect, useRef } from 'react';
+import { memo, useEffect, useLayoutEffect, useRef, useContext } from 'react';
+import { AppI18nReactContext } from '../../../base/i18n/app_i18n';
 import type { SessionMsg } from '../../../base/model/session_msg';
 import { MsgItemWidget } from './message/msg_item_widget';
 import type { ListScroller } from './list_scroller';
@@ -26,6 +27,8 @@ interface RowProps {
 
 const Row = memo(
   function Row({ msg, lit }: RowProps) {
+    // Kept rows switch language with the rest.
+    useContext(AppI18nReactContext);
     return (
       <div className={styles.rowBox} data-msg-id={msg.id ?? undefined}>
         <MsgItemWidget msg={msg} />
@@ -45,6 +48,26 @@ export interface SessionMessageListProps {
   loadingOlder: boolean;
   onLoadOlder: () => void;
   onPointerDown: () => void;
+}
+
+const LINE_PX = 16;
+
+/**
+ * The wheel moves the list itself: in Chromium a clipping box (a bubble) inside the absolutely
+ * placed rows of a virtualised list swallows the wheel's scroll, so the list would not move under
+ * the pointer. Answers the clean-up.
+ */
+export function scrollByWheel(el: HTMLElement): () => void {
+  const onWheel = (e: WheelEvent) => {
+    if (e.ctrlKey || e.defaultPrevented) return;
+    const dy = e.deltaY * (e.deltaMode === 1 ? LINE_PX : e.deltaMode === 2 ? el.clientHeight : 1);
+    const next = Math.min(el.scrollHeight - el.clientHeight, Math.max(0, el.scrollTop + dy));
+    if (Math.abs(next - el.scrollTop) < 0.5) return;
+    e.preventDefault();
+    el.scrollTop = next;
+  };
+  el.addEventListener('wheel', onWheel, { passive: false });
+  return () => el.removeEventListener('wheel', onWheel);
 }
 
 /** The chat's messages, oldest first, virtualised; the scroller applies the scrolling rules after each render. */
@@ -75,6 +98,10 @@ export function SessionMessageList({ listData, version, scroller, highlightId, l
   }, [scroller, listData, version, listData.historyVersion]);
   useEffect(() => {
     const el = parentRef.current;
+    return el ? scrollByWheel(el) : undefined;
+  }, []);
+  useEffect(() => {
+    const el = parentRef.current;
     const content = contentRef.current;
     if (!el || !content) return;
     const ro = new ResizeObserver((entries) => {
@@ -94,6 +121,7 @@ export function SessionMessageList({ listData, version, scroller, highlightId, l
       ref={parentRef}
       className={styles.list}
       data-testid="message-list"
+      tabIndex={0}
       style={{ opacity: hidden ? 0 : 1, pointerEvents: inert ? 'none' : undefined }}
       onScroll={() => scroller.onScroll(onLoadOlder)}
       onPointerDown={() => {

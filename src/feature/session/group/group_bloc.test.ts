@@ -52,6 +52,13 @@ afterEach(async () => {
   vi.useRealTimers();
 });
 
+describe('entering', () => {
+  it("removes the group conversation's notification", async () => {
+    bloc = await open();
+    expect(env.cancelledNtfs).toEqual([CHAT]);
+  });
+});
+
 describe('the @-me test', () => {
   it.each([
     ['10001', true],

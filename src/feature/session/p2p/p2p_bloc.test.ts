@@ -110,6 +110,17 @@ describe('entering and leaving', () => {
     expect(CurrentChat.chatLinkId).toBe(CHAT);
   });
 
+  it("entering removes the conversation's notification, offline too, and by the returned id when opened by uid", async () => {
+    bloc = await open();
+    expect(env.cancelledNtfs).toEqual([CHAT]);
+    env.fakeSocket.isHandshake = false;
+    const offline = await open('202');
+    const byUid = await open(null, String(PEER));
+    expect(env.cancelledNtfs).toEqual([CHAT, '202', '77']);
+    await offline.dispose();
+    await byUid.dispose();
+  });
+
   it('offline: sends nothing; the handshake then sends 710 "1", 708 and 604', async () => {
     env.fakeSocket.isHandshake = false;
     bloc = await open();

@@ -20,6 +20,7 @@ import { bubbleSystemLinkProvider } from './bubble_system_provider';
 import type { BubbleActionContext } from './bubble_actions';
 
 let fake: FakePlatform;
+let files: ReturnType<typeof tempDir>;
 let pushed: Array<[string | null, unknown]>;
 let ctx: BubbleActionContext;
 
@@ -29,7 +30,8 @@ function lastToast(): string | null {
 
 beforeEach(() => {
   fake = installFakePlatform();
-  fake.files = new NodeFiles(tempDir('bubble-files-').dir);
+  files = tempDir('bubble-files-');
+  fake.files = new NodeFiles(files.dir);
   AudioMsgUtils._reset();
   DownloadedFiles._reset();
   setResServer('http://res.test/');
@@ -40,7 +42,10 @@ beforeEach(() => {
   };
   ctx = { context: { navigator, route: null, mounted: true, i18n: null } as unknown as BuildContext, share: null, panel: null };
 });
-afterEach(() => setResServer(null));
+afterEach(() => {
+  setResServer(null);
+  files.cleanup();
+});
 
 const voice = (id: string, url: string | null) => new SessionMsg({ id, msgType: MsgType.audio, msgObj: WxMsgAudio.fromJson({ seconds: 3, url }) });
 

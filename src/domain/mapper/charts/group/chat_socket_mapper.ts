@@ -70,8 +70,13 @@ export const ChatSocketMapper = {
     const unread = await unreadCount(me, n.uid, chatLinkId, n.sendbysys, row, n.ct !== null && CALL_TYPES.has(n.ct));
     // The peer is the other side: the receiver of what I sent, the sender of what I received.
     const peer = n.uid !== null && n.uid === me ? n.touid : n.uid;
+    const common = commonFields(n, row, chatLinkId);
+    // A conversation begun by someone not yet listed is named and pictured as the sender is.
+    const fromPeer = n.uid !== null && n.uid !== me;
     return new ChatListEntity({
-      ...commonFields(n, row, chatLinkId),
+      ...common,
+      name: common.name || (fromPeer ? n.nick : null) || null,
+      avatar: common.avatar || (fromPeer ? n.avatar : null) || null,
       chatMode: 1,
       businessId: row?.businessId ?? (peer === null ? null : String(peer)),
       messageType: n.msgtype ?? n.ct,

@@ -1,11 +1,11 @@
+import type { BaseResponse } from '../../../../../base/http/core/base_response';
+import { MsgFreeflagReq } from '../../../../../base/http/request/msg_freeflag_req';
+import { OperReq } from '../../../../../base/http/request/oper_req';
 import { DioServer } from '../../../../../base/server/dio_server';
-import { jsonText, type JsonMap } from '../../../../../base/utils/json_utils';
 import { Result } from '../../../../../base/utils/result';
 import { ChatRemoteModel } from '../../../../models/charts/remote/group/chat_remote_model';
 
 export const PATH_CHAT_LIST = '/mynuv/chat/list.nuv_x';
-export const PATH_CHAT_MSG_FREE_FLAG = '/mynuv/chat/msgfreeflag.nuv_x';
-export const PATH_CHAT_OPER = '/mynuv/chat/oper.nuv_x';
 export const MSG_UNSUPPORTED_CHAT_MODE = '不支持的会话类型';
 
 export interface IChatRemoteDataSource {
@@ -15,11 +15,8 @@ export interface IChatRemoteDataSource {
   setChatPinned(chatLinkId: string, pinned: boolean): Promise<Result<void>>;
 }
 
-function toVoidResult(env: JsonMap): Result<void> {
-  const ok = env['ok'] === true;
-  const msg = env['msg'] == null ? '' : jsonText(env['msg']);
-  const code = env['code'] == null ? null : jsonText(env['code']);
-  return new Result<void>(msg, ok, code, null);
+function toVoidResult(r: BaseResponse<unknown>): Result<void> {
+  return new Result<void>(r.msg ?? '', r.ok, r.code == null ? null : String(r.code), null);
 }
 
 export class ChatRemoteDataSourceImpl implements IChatRemoteDataSource {
@@ -30,18 +27,16 @@ export class ChatRemoteDataSourceImpl implements IChatRemoteDataSource {
   }
 
   async setMessageMuted(targetId: string, chatMode: number, muted: boolean): Promise<Result<void>> {
-    const data: Record<string, string | number> = { freeflag: muted ? 1 : 2 };
-    if (chatMode === 1) data.touid = targetId;
-    else if (chatMode === 2) data.groupid = targetId;
-    else return Result.errorMsg(MSG_UNSUPPORTED_CHAT_MODE);
-    return toVoidResult(await this.server.postJson(PATH_CHAT_MSG_FREE_FLAG, data));
+    if (chatMode !== 1 && chatMode !== 2) return Result.errorMsg(MSG_UNSUPPORTED_CHAT_MODE);
+    const req = new MsgFreeflagReq(chatMode === 1 ? targetId : null, chatMode === 2 ? targetId : null, muted ? 1 : 2);
+    return toVoidResult(await req.request());
   }
 
   async deleteChat(chatLinkId: string, clearHistory: boolean): Promise<Result<void>> {
-    return toVoidResult(await this.server.postJson(PATH_CHAT_OPER, { chatlinkid: chatLinkId, oper: clearHistory ? '1' : '11' }));
+    return toVoidResult(await OperReq.deleteChat(chatLinkId, clearHistory).request());
   }
 
   async setChatPinned(chatLinkId: string, pinned: boolean): Promise<Result<void>> {
-    return toVoidResult(await this.server.postJson(PATH_CHAT_OPER, { chatlinkid: chatLinkId, oper: pinned ? '21' : '22' }));
+    return toVoidResult(await OperReq.pinChat(chatLinkId, pinned).request());
   }
 }

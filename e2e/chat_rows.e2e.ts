@@ -1,0 +1,53 @@
+import type { Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { pageConsoleErrors, screenshot, startWorld, type World } from './harness';
+import { signedIn } from './session_support';
+
+let w: World;
+beforeAll(async () => {
+  w = await startWorld({ peer: { demo: true } });
+});
+afterAll(async () => w?.close());
+
+const chats = (page: Page) => page.locator('[data-route="HomePage"][data-top="true"] [data-tab-page="chats"]');
+const names = (page: Page) => chats(page).locator('[data-chat-list] [role="button"][aria-label]').evaluateAll((rows) => rows.map((r) => r.getAttribute('aria-label')));
+const deliver = (ds: ReturnType<World['peer']['chats']['sendP2P']>) => {
+  for (const d of ds) w.peer.im.push(d.uid, d.command, d.body);
+};
+
+describe('conversation rows changed by notifications', () => {
+  it("a recall in a group keeps the recaller's row its name", async (ctx) => {
+    if (!w.browser) return ctx.skip(w.noBrowser ?? 'no browser');
+    const { page, uid } = await signedIn(w, 'rows-recall', '13800000001');
+    const alice = w.peer.state.userByPhone('13800000001')!;
+    const group = [...w.peer.chats.groups.values()].find((g) => g.name === 'Demo group')!;
+    const link = w.peer.chats.groupLink(alice.id, group.id);
+    const sent = w.peer.chats.sendGroup(link, { c: 'to be recalled' });
+    if ('refused' in sent) throw new Error(sent.refused);
+    deliver(sent);
+    const row = chats(page).getByRole('button', { name: 'Demo group', exact: true });
+    await expect.poll(() => row.locator('[data-message-line]').textContent(), { timeout: 15_000 }).toContain('to be recalled');
+    const recalled = w.peer.chats.recall(link, [Number(sent.find((d) => d.uid === uid)!.body.mid)]);
+    if ('refused' in recalled) throw new Error(recalled.refused);
+    deliver(recalled);
+    await expect.poll(() => row.locator('[data-message-line]').textContent(), { timeout: 15_000 }).not.toContain('to be recalled');
+    expect(await names(page)).toContain('Demo group');
+    await screenshot(page, 'rows_after_recall');
+    expect(pageConsoleErrors(page)).toEqual([]);
+    await page.context().close();
+  });
+
+  it('a message from someone not yet listed makes a row with their name and picture', async (ctx) => {
+    if (!w.browser) return ctx.skip(w.noBrowser ?? 'no browser');
+    const { page, uid } = await signedIn(w, 'rows-new', '13800000002');
+    const zoe = w.peer.state.addUser({ phone: '13900000077', nick: 'Zoe', password: 'zoe12345', avatar: 'demo/avatar_carol.svg' });
+    deliver(w.peer.chats.sendP2P(w.peer.chats.p2pLink(zoe.id, uid), { c: 'hello from Zoe' }));
+    const row = chats(page).getByRole('button', { name: 'Zoe', exact: true });
+    await row.waitFor({ timeout: 15_000 });
+    expect(await row.locator('[data-message-line]').textContent()).toContain('hello from Zoe');
+    await expect.poll(() => row.locator('img').first().getAttribute('src'), { timeout: 10_000 }).toContain('avatar_carol.svg');
+    await screenshot(page, 'rows_new_sender');
+    expect(pageConsoleErrors(page)).toEqual([]);
+    await page.context().close();
+  });
+});

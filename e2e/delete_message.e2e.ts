@@ -1,0 +1,49 @@
+import type { Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { pageConsoleErrors, screenshot, startWorld, type World } from './harness';
+import { openChat, SESSION_SELECTOR, signedIn } from './session_support';
+
+let w: World;
+beforeAll(async () => {
+  w = await startWorld({ peer: { demo: true } });
+});
+afterAll(async () => w?.close());
+
+const LIST = `${SESSION_SELECTOR} [data-testid="message-list"]`;
+
+/** Holds the bubble down until its menu opens, then picks "删除". */
+async function deleteByMenu(page: Page, text: string): Promise<void> {
+  const target = page.locator(`${LIST} [data-msg-id]`, { hasText: text }).last().locator('[data-bubble]');
+  await target.dispatchEvent('pointerdown', { clientX: 0, clientY: 0 });
+  await page.waitForTimeout(700);
+  await target.dispatchEvent('pointerup');
+  const menu = page.locator('[data-dialog]').last();
+  await menu.getByText('删除', { exact: true }).click();
+}
+
+describe('deleting a message', () => {
+  it.for([
+    ['one-to-one', 'Bob'],
+    ['group', 'Demo group'],
+  ] as const)('takes the %s bubble off the list at once', async ([kind], ctx) => {
+    if (!w.browser) return ctx.skip(w.noBrowser ?? 'no browser');
+    const { page, uid } = await signedIn(w, `delete-${kind}`, '13800000001');
+    const bob = w.peer.state.userByPhone('13800000002')!;
+    const group = [...w.peer.chats.groups.values()].find((g) => g.name === 'Demo group')!;
+    await openChat(page, kind === 'group' ? { type: 0, chatLinkId: `-${group.id}`, groupId: String(group.id) } : { type: 1, chatLinkId: w.peer.chats.p2pLink(uid, bob.id).id });
+    const text = `to be deleted (${kind})`;
+    await page.locator(SESSION_SELECTOR).getByRole('textbox', { name: '请输入内容' }).fill(text);
+    await page.locator(SESSION_SELECTOR).getByRole('button', { name: '发送' }).click();
+    // The server's message, not the pending one: its id is a number.
+    const row = page.locator(`${LIST} [data-msg-id]`, { hasText: text }).last();
+    await expect.poll(() => row.getAttribute('data-msg-id'), { timeout: 15_000 }).toMatch(/^\d+$/);
+    const mid = (await row.getAttribute('data-msg-id'))!;
+    await deleteByMenu(page, text);
+    await expect.poll(() => w.peer.api.received.some((r) => r.path === '/mynuv/chat/msgOper.nuv_x' && r.form.get('mids') === mid)).toBe(true);
+    // That message leaves the list (a second copy of the same text, were there one, is another message).
+    await expect.poll(() => page.locator(`${LIST} [data-msg-id="${mid}"]`).count(), { timeout: 15_000 }).toBe(0);
+    await screenshot(page, `delete_message_${kind}`);
+    expect(pageConsoleErrors(page)).toEqual([]);
+    await page.context().close();
+  });
+});

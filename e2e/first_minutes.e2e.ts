@@ -1,0 +1,144 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import type { Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startPeer, type RunningPeer } from '../peer/main';
+import { pageConsoleErrors, screenshot, startWorld, type World } from './harness';
+import { SESSION_SELECTOR } from './session_support';
+
+// A new user's first minutes with the README's demo pair, each on a device of their own, over a
+// peer that keeps its state in a file, as `npm start` runs it.
+let w: World;
+let stateDir: string;
+let restarted: RunningPeer | null = null;
+beforeAll(async () => {
+  stateDir = fs.mkdtempSync(path.join(os.tmpdir(), 'nuv-first-'));
+  w = await startWorld({ peer: { demo: true, stateFile: path.join(stateDir, 'peer', 'peer_state.json') } });
+});
+afterAll(async () => {
+  await w?.close();
+  await restarted?.close();
+  fs.rmSync(stateDir, { recursive: true, force: true });
+});
+
+const top = (page: Page, route: string) => page.locator(`[data-route="${route}"][data-top="true"]`);
+const home = (page: Page) => top(page, 'HomePage');
+const row = (page: Page, name: string) => home(page).locator('[data-tab-page="chats"]').getByRole('button', { name, exact: true });
+const badge = async (loc: ReturnType<Page['locator']>) => ((await loc.locator('[data-badge]').count()) ? await loc.locator('[data-badge]').textContent() : null);
+const tabBadge = (page: Page) => badge(home(page).locator('[data-home-bar] button').nth(0));
+const LIST = `${SESSION_SELECTOR} [data-testid="message-list"]`;
+const bubble = (page: Page, text: string) => page.locator(`${LIST} [data-text-content]`, { hasText: text });
+const KICKED = '当前账号已在其他设备登录';
+
+async function logIn(device: string, phone: string, password: string): Promise<Page> {
+  const page = await w.phonePage();
+  await w.openApp(page, device);
+  const login = top(page, 'LoginPage');
+  await login.getByPlaceholder('请输入手机号').fill(phone);
+  await login.getByPlaceholder('请输入登录密码').fill(password);
+  await login.getByText('阅读并同意').click();
+  await login.getByRole('button', { name: '登录', exact: true }).click();
+  await home(page).waitFor({ timeout: 30_000 });
+  return page;
+}
+
+async function say(page: Page, text: string): Promise<void> {
+  await page.locator(SESSION_SELECTOR).getByRole('textbox', { name: '请输入内容' }).fill(text);
+  await page.locator(SESSION_SELECTOR).getByRole('button', { name: '发送' }).click();
+}
+
+async function back(page: Page): Promise<void> {
+  await page.locator(SESSION_SELECTOR).getByRole('button', { name: '返回' }).click();
+  await home(page).waitFor();
+}
+
+describe("a new user's first minutes", () => {
+  it('Alice and Bob log in, read and scroll their chat, talk, come back to cleared badges, switch to English, and stay logged in across a restart', async (ctx) => {
+    if (!w.browser) return ctx.skip(w.noBrowser ?? 'no browser');
+    const alice = await logIn('alice', '13800000001', 'alice123');
+    const bob = await logIn('bob', '13800000002', 'bob123');
+    const aliceId = w.peer.state.userByPhone('13800000001')!.id;
+    const bobId = w.peer.state.userByPhone('13800000002')!.id;
+    await w.peer.im.until(() => w.peer.im.connectionsOf(aliceId).length > 0 && w.peer.im.connectionsOf(bobId).length > 0, 30_000);
+
+    // Their one-to-one chat is there with Bob's two unread lines.
+    await expect.poll(() => badge(row(alice, 'Bob')), { timeout: 15_000 }).toBe('2');
+    await screenshot(alice, 'first_minutes_alice_home');
+    await row(alice, 'Bob').click();
+    await bubble(alice, '那就周日见！').waitFor({ timeout: 15_000 });
+    await alice.waitForFunction((sel) => {
+      const el = document.querySelector(sel) as HTMLElement | null;
+      return !!el && Number(getComputedStyle(el).opacity) === 1;
+    }, LIST);
+
+    // The history scrolls by wheel back to the first lines, older pages coming in at the top.
+    const box = (await alice.locator(LIST).boundingBox())!;
+    await alice.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    for (let i = 0; i < 60 && (await bubble(alice, '早上好').count()) === 0; i++) {
+      await alice.mouse.wheel(0, -800);
+      await alice.waitForTimeout(50);
+    }
+    await bubble(alice, '早上好').waitFor({ timeout: 15_000 });
+    await screenshot(alice, 'first_minutes_alice_scrolled');
+    // And down again to the newest line.
+    for (let i = 0; i < 60 && !(await alice.locator(LIST).evaluate((el) => el.scrollHeight - el.clientHeight - el.scrollTop <= 1)); i++) {
+      await alice.mouse.wheel(0, 800);
+      await alice.waitForTimeout(50);
+    }
+    await bubble(alice, '那就周日见！').waitFor();
+
+    // Alice writes; Bob sees the count on his list, opens the chat and answers.
+    await say(alice, 'Hi Bob, are you there?');
+    await bubble(alice, 'Hi Bob, are you there?').waitFor();
+    await expect.poll(() => badge(row(bob, 'Alice')), { timeout: 15_000 }).toBe('1');
+    await row(bob, 'Alice').click();
+    await bubble(bob, 'Hi Bob, are you there?').waitFor({ timeout: 15_000 });
+    await say(bob, 'Yes! See you on Sunday.');
+    await bubble(alice, 'Yes! See you on Sunday.').waitFor({ timeout: 15_000 });
+    await screenshot(bob, 'first_minutes_bob_chat');
+
+    // Back on the lists: what was read counts no more, on the rows and on the tab.
+    await back(alice);
+    await back(bob);
+    await expect.poll(() => badge(row(alice, 'Bob')), { timeout: 10_000 }).toBeNull();
+    await expect.poll(() => badge(row(bob, 'Alice')), { timeout: 10_000 }).toBeNull();
+    const aliceTotal = await tabBadge(alice);
+
+    // English, at once on the home page too.
+    await alice.getByRole('button', { name: '我的', exact: true }).click();
+    await alice.getByRole('button', { name: '通用设置' }).click();
+    await top(alice, 'SettingsPage').getByRole('button', { name: '语言选择' }).click();
+    await alice.getByRole('button', { name: 'English' }).click();
+    await top(alice, 'SettingsPage').getByRole('button', { name: 'Logout' }).waitFor();
+    await alice.locator('[data-route="SettingsPage"]').getByRole('button').first().click();
+    await home(alice).waitFor();
+    await alice.getByRole('button', { name: 'Chats', exact: true }).click();
+    expect(await home(alice).locator('[data-home-bar] button').evaluateAll((bs) => bs.map((b) => b.getAttribute('aria-label')))).toEqual(['Chats', 'Friends', 'Discover', 'Me']);
+    await screenshot(alice, 'first_minutes_alice_english');
+
+    // `npm start` again: the peer stops and comes back with its state; nobody is thrown out.
+    const { apiPort, imPort } = w.peer;
+    await w.peer.close();
+    restarted = await startPeer({ demo: true, stateFile: path.join(stateDir, 'peer', 'peer_state.json'), apiPort, imPort });
+    expect(restarted.stateKeeper?.loaded).toEqual({ from: 'file' });
+    await restarted.im.until(() => restarted!.im.connectionsOf(aliceId).length > 0 && restarted!.im.connectionsOf(bobId).length > 0, 30_000);
+    for (const page of [alice, bob]) {
+      await home(page).waitFor();
+      expect(await page.getByText(KICKED).count()).toBe(0);
+    }
+    // The history is all there, and the talk goes on.
+    await row(bob, 'Alice').click();
+    await bubble(bob, 'Yes! See you on Sunday.').waitFor({ timeout: 15_000 });
+    await say(bob, 'Still here after the restart');
+    await expect.poll(() => badge(row(alice, 'Bob')), { timeout: 15_000 }).toBe('1');
+    await row(alice, 'Bob').click();
+    await bubble(alice, 'Still here after the restart').waitFor({ timeout: 15_000 });
+    await bubble(alice, 'Hi Bob, are you there?').waitFor();
+    expect(await alice.getByText(KICKED).count()).toBe(0);
+    expect(aliceTotal).not.toBe('2');
+    for (const page of [alice, bob]) expect(pageConsoleErrors(page).filter((e) => !e.includes('`Infinity` is an invalid value') && !/ERR_CONNECTION_REFUSED|Failed to load resource/.test(e))).toEqual([]);
+    await alice.context().close();
+    await bob.context().close();
+  }, 240_000);
+});

@@ -1,0 +1,131 @@
+import { spawn } from 'node:child_process';
+import fs from 'node:fs';
+import path from 'node:path';
+import { afterEach, beforeEach, expect, it } from 'vitest';
+import { startPeer, type RunningPeer } from './main';
+import { peerContacts } from './api/routes/contacts';
+import { peerSyn } from './api/routes/syn';
+import { SESSION_COOKIE_NAME } from './state';
+import { tempDir } from '../test_support/temp_dir';
+
+const ROOT = path.resolve(import.meta.dirname, '..');
+
+let dir: string;
+let cleanup: () => void;
+let file: string;
+const running: RunningPeer[] = [];
+
+beforeEach(() => {
+  ({ dir, cleanup } = tempDir('nuv-peer-state-'));
+  file = path.join(dir, 'peer', 'peer_state.json');
+});
+afterEach(async () => {
+  for (const p of running.splice(0)) await p.close();
+  cleanup();
+});
+
+async function start(opts: { resetState?: boolean } = {}): Promise<RunningPeer> {
+  const p = await startPeer({ seed: true, demo: true, stateFile: file, ...opts });
+  p.api.strictWire = false;
+  running.push(p);
+  return p;
+}
+
+async function stop(p: RunningPeer): Promise<void> {
+  running.splice(running.indexOf(p), 1);
+  await p.close();
+}
+
+/** What a signed-in client asks first after a restart: its own account. */
+async function whoAmI(p: RunningPeer, token: string): Promise<{ ok: boolean; code: unknown }> {
+  const r = await fetch(`${p.apiBaseUrl}/mynuv/user/curr.nuv_x`, { headers: { cookie: `${SESSION_COOKIE_NAME}=${token}` } });
+  return (await r.json()) as { ok: boolean; code: unknown };
+}
+
+it('a restart keeps accounts, sessions, friendships, groups, messages and conversation rows', async () => {
+  const first = await start();
+  const [alice, bob] = [...first.state.users.keys()];
+  const zed = first.state.addUser({ phone: '13900000009', nick: 'Zed', password: 'zed12345' });
+  const token = first.state.openSession(zed.id);
+  peerContacts(first.api).befriend(zed.id, alice);
+  const group = first.chats.addGroup('Zed and friends', zed.id, [zed.id, alice, bob]);
+  const sent = first.chats.sendP2P(first.chats.p2pLink(zed.id, alice), { c: 'before the restart' });
+  first.chats.sendGroup(first.chats.groupLink(alice, group.id), { c: 'group line' });
+  first.chats.hide(first.chats.p2pLink(alice, bob), [Number(first.chats.historyPage(first.chats.p2pLink(alice, bob), null).data[0].mid)]);
+  const aliceRows = peerSyn(first.api).chatsOf(alice);
+  expect(await whoAmI(first, token)).toMatchObject({ ok: true });
+  await stop(first);
+
+  const second = await start();
+  expect(second.stateKeeper?.loaded).toEqual({ from: 'file' });
+  expect(second.state.userByPhone('13900000009')?.nick).toBe('Zed');
+  // The device's cookie still names a session: no "logged in elsewhere" after the restart.
+  expect(await whoAmI(second, token)).toMatchObject({ ok: true });
+  expect(peerContacts(second.api).areFriends(alice, zed.id)).toBe(true);
+  expect(second.chats.groups.get(group.id)?.members.has(bob)).toBe(true);
+  const history = second.chats.historyPage(second.chats.p2pLink(alice, zed.id), null).data;
+  expect(history.map((m) => m.c)).toEqual(['before the restart']);
+  expect(history[0].mid).toBe(sent[0].body.mid);
+  expect(second.chats.historyPage(second.chats.groupLink(bob, group.id), null).data[0]).toMatchObject({ c: 'group line' });
+  expect(peerSyn(second.api).chatsOf(alice)).toEqual(aliceRows);
+  // A message hidden by one side stays hidden.
+  expect(second.chats.historyPage(second.chats.p2pLink(alice, bob), null).data.length).toBe(first.chats.historyPage(first.chats.p2pLink(alice, bob), null).data.length);
+  // New ids go on from where the first run stopped.
+  const next = second.chats.sendP2P(second.chats.p2pLink(alice, zed.id), { c: 'after' });
+  expect(Number(next[0].body.mid)).toBeGreaterThan(Number(sent[0].body.mid));
+  expect(second.state.addUser({ phone: '13900000010', nick: 'Yan', password: 'yan12345' }).id).toBeGreaterThan(zed.id);
+});
+
+it('a reset starts from the seeded demo world again', async () => {
+  const first = await start();
+  first.state.addUser({ phone: '13900000009', nick: 'Zed', password: 'zed12345' });
+  await stop(first);
+  const second = await start({ resetState: true });
+  expect(second.stateKeeper?.loaded).toEqual({ from: 'seed', setAside: null });
+  expect(second.state.userByPhone('13900000009')).toBeUndefined();
+  expect(second.state.userByPhone('13800000001')?.nick).toBe('Alice');
+});
+
+it.each([
+  ['not JSON', '{"version": 1, "state": '],
+  ['of another version', JSON.stringify({ version: 999 })],
+  ['missing a part', JSON.stringify({ version: 1, state: { users: { $map: [] }, sessions: { $map: [] }, nextUid: 1, nextMid: 1 } })],
+  ['with a list where a map belongs', JSON.stringify({ version: 1, state: { users: [], sessions: { $map: [] }, nextUid: 1, nextMid: 1 } })],
+])('a state file %s is set aside and the demo world seeded', async (_what, text) => {
+  fs.mkdirSync(path.dirname(file), { recursive: true });
+  fs.writeFileSync(file, text);
+  const p = await start();
+  expect(p.stateKeeper?.loaded).toMatchObject({ from: 'seed' });
+  expect((p.stateKeeper?.loaded as { setAside: string }).setAside).toBeTruthy();
+  expect(fs.readFileSync(`${file}.bad`, 'utf8')).toBe(text);
+  expect(p.state.userByPhone('13800000005')?.nick).toBe('Erin');
+  expect(p.chats.groups.size).toBeGreaterThan(0);
+});
+
+/** Runs the peer as `npm start` does, until it has said where its state came from; then stops it. */
+function runCli(args: string[]): Promise<string> {
+  return new Promise((resolve, reject) => {
+    const child = spawn(path.join(ROOT, 'node_modules', '.bin', 'tsx'), [path.join(ROOT, 'peer', 'cli.ts'), ...args], {
+      cwd: ROOT,
+      env: { ...process.env, NUV_DATA_DIR: dir, NUV_PEER_API_PORT: '0', NUV_PEER_IM_PORT: '0' },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
+    let out = '';
+    const onData = (b: Buffer) => {
+      out += b.toString();
+      if (/local peer: (state reloaded|fresh demo world)/.test(out)) child.kill('SIGTERM');
+    };
+    child.stdout.on('data', onData);
+    child.stderr.on('data', onData);
+    child.on('error', reject);
+    child.on('close', () => resolve(out));
+  });
+}
+
+it('the peer of npm start keeps its state in its data folder, and --reset forgets it', { timeout: 60_000 }, async () => {
+  const stateFile = path.join(dir, 'peer', 'peer_state.json');
+  expect(await runCli([])).toContain(`local peer: fresh demo world, kept in ${stateFile}`);
+  expect(fs.existsSync(stateFile)).toBe(true);
+  expect(await runCli([])).toContain(`local peer: state reloaded from ${stateFile}`);
+  expect(await runCli(['--reset'])).toContain('local peer: fresh demo world');
+});
