@@ -87,6 +87,8 @@ describe('the home screen', () => {
     if (!w.browser) return ctx.skip(w.noBrowser ?? 'no browser');
     const { page } = await signedInHome('home-chats');
     const tabs = home(page).locator('[data-home-bar] button');
+    // The home page's code loads with its route: its bar may draw a moment after the route.
+    await tabs.nth(3).waitFor({ timeout: 15_000 });
     expect(await tabs.evaluateAll((bs) => bs.map((b) => b.getAttribute('aria-label')))).toEqual(['聊天', '好友', '发现', '我的']);
 
     const chats = tabPage(page, 'chats');
