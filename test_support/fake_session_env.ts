@@ -201,7 +201,7 @@ export function fakeSessionEnv(overrides: Partial<SessionRequests> = {}): FakeSe
   };
   const cancelledNtfs: string[] = [];
   const notifications = { cancelByChat: async (id: string) => void cancelledNtfs.push(id) };
-  return { fake, fakeSocket, requestLog, logs, cancelledNtfs, layer: fake.layer(), socket: fakeSocket, requests, notifications, bus: new EventBus(), context: null, log: (l) => logs.push(l) };
+  return { fake, fakeSocket, requestLog, logs, cancelledNtfs, layer: fake.layer(), socket: fakeSocket, requests, notifications, bus: new EventBus(), afterPaint: () => Promise.resolve(), context: null, log: (l) => logs.push(l) };
 }
 
 export { noSessionLayer, SessionMsg };
