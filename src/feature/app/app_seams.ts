@@ -1,6 +1,3 @@
-import { ConfigUtils } from '../../base/http/utils/config_utils';
-import { positionFeatureEnabled } from '../../base/http/core/response_handler';
-import { setSessionMsgEnv } from '../../base/model/utils/session_msg_env';
 import { installLegacyStoreSeams } from '../../base/db/legacy_store_seams';
 import { ChatSync } from '../../base/db/sync/chat_sync';
 import type { ChatSyncDataLayer } from '../../base/db/sync/chat_sync_data_layer';
@@ -31,8 +28,6 @@ export function installAppSeams(opts: AppSeamsOptions = {}): void {
   registerAccountSeams();
   BubbleCard.flows = cardFlows;
   installMediaTiles();
-  // The message model resolves media addresses and draws positions by what the launch learned.
-  setSessionMsgEnv({ resServer: () => ConfigUtils.resUrl, isPrivilegedUser: () => positionFeatureEnabled });
   FriendInfo.links = friendInfoLinks;
 }
 
