@@ -64,7 +64,7 @@ export class ChatFriendMessageRepository implements IChatFriendMessageRepository
     const run = async (db: AppDatabase) => {
       const stored = wallet ? await this.contents.storedWalletRows(db, params) : new Map();
       const statements: SqlStatement[] = [...this.local.upsertStatements(items.map((i) => i.model))];
-      for (const p of params) statements.push(...this.contents.contentStatements(p, stored));
+      statements.push(...this.contents.contentStatementsOfMany(params, stored));
       await db.batch(statements);
     };
     // A batch is atomic on its own; the read of stored wallet rows needs the transaction around it.
