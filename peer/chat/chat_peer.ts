@@ -8,6 +8,7 @@ import { registerGroupUserList } from './group_user_list';
 import { peerWalletItems } from '../api/routes/chat';
 import { registerPaidGroupPeer } from './paid_group_peer';
 import { registerWalletPeer } from './wallet_peer';
+import { registerUploadMessages } from './upload_messages';
 import { peerSyn } from '../api/routes/syn';
 
 type Json = Record<string, unknown>;
@@ -49,6 +50,7 @@ export function seedChats(chats: PeerChats, state: PeerState): void {
  * history pages, chat item info, entering and leaving, and the chat endpoints of the API server.
  */
 export function registerChatPeer(api: PeerApi, im: PeerIm, state: PeerState, chats = new PeerChats(state)): PeerChats {
+  registerUploadMessages(api, im, chats);
   const deliver = (ds: PeerDelivery[]) => {
     for (const d of ds) im.push(d.uid, d.command, d.body);
   };
