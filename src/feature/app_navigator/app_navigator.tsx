@@ -37,6 +37,7 @@ const AccountPage = lazyPage(() => import('../account/account_page').then((m) =>
 const ModifyPwdPage = lazyPage(() => import('../account/modify_pwd_page').then((m) => m.ModifyPwdPage));
 const UnregisterPage = lazyPage(() => import('../account/unregister_page').then((m) => m.UnregisterPage));
 const ChatHistoryPage = lazyPage(() => import('../info/chat_history/chat_history_page').then((m) => m.ChatHistoryPage));
+const FileDownloadPage = lazyPage(() => import('../info/file_download/file_download_page').then((m) => m.FileDownloadRoutePage));
 const UserInfoPage = lazyPage(() => import('../info/user_info_page').then((m) => m.UserInfoPage));
 const UpdatePhonePage = lazyPage(() => import('../../presentation/page/auth/update_phone_page').then((m) => m.UpdatePhonePage));
 // Development builds only: a production build leaves it out.
@@ -74,6 +75,7 @@ export const AppNavigator = {
         ['SelectGroupOwnerPage', page(() => <SelectGroupOwnerPage />)],
         ['ChatHistoryPage', page(() => <ChatHistoryPage />)],
         ['UserInfoPage', page(() => <UserInfoPage />)],
+        ['FileDownloadPage', page(() => <FileDownloadPage />)],
       ]);
       // The example screen of docs/architecture.md, in development builds only.
       if (import.meta.env.DEV) routes.set('ExamplePage', page(() => <ExamplePage />));
