@@ -12,6 +12,7 @@ import { registerAccountSeams } from './app_startup';
 import { FriendInfo, type FriendInfoLinks } from '../../presentation/providers/charts/friend_info_provider';
 import { ToastUtils } from '../../base/utils/toast_utils';
 import { tr } from '../../base/i18n/app_i18n';
+import { registerWalletTiles } from '../wallet/wallet_tiles';
 
 export interface AppSeamsOptions {
   /** The chat data layer the syncs write through (tests give their own). */
@@ -29,6 +30,7 @@ export function installAppSeams(opts: AppSeamsOptions = {}): void {
   BubbleCard.flows = cardFlows;
   installMediaTiles();
   FriendInfo.links = friendInfoLinks;
+  registerWalletTiles();
 }
 
 // The card flows open the chat screens: their code loads with the first card tapped (or the
