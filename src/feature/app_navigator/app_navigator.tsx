@@ -34,6 +34,9 @@ const AccountPage = lazyPage(() => import('../account/account_page').then((m) =>
 const ModifyPwdPage = lazyPage(() => import('../account/modify_pwd_page').then((m) => m.ModifyPwdPage));
 const UnregisterPage = lazyPage(() => import('../account/unregister_page').then((m) => m.UnregisterPage));
 const UserInfoPage = lazyPage(() => import('../info/user_info_page').then((m) => m.UserInfoPage));
+const FriendApplyPage = lazyPage(() => import('../info/friend_apply_page').then((m) => m.FriendApplyPage));
+const P2PSessionInfoPage = lazyPage(() => import('../info/p2p_session_info_page').then((m) => m.P2PSessionInfoPage));
+const AddFriendPage = lazyPage(() => import('../search/add_friend_page').then((m) => m.AddFriendPage));
 const UpdatePhonePage = lazyPage(() => import('../../presentation/page/auth/update_phone_page').then((m) => m.UpdatePhonePage));
 
 const page =
@@ -67,6 +70,9 @@ export const AppNavigator = {
         ['AtPage', page(() => <AtPage />)],
         ['SelectGroupOwnerPage', page(() => <SelectGroupOwnerPage />)],
         ['UserInfoPage', page(() => <UserInfoPage />)],
+        ['FriendApplyPage', page(() => <FriendApplyPage />)],
+        ['AddFriendPage', page(() => <AddFriendPage />)],
+        ['P2PSessionInfoPage', page(() => <P2PSessionInfoPage />)],
       ]);
       // The example screen of docs/architecture.md, in development builds only.
       if (import.meta.env.DEV) routes.set('ExamplePage', page(() => <ExamplePage />));
