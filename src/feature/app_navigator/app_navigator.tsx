@@ -36,6 +36,7 @@ const UnregisterPage = lazyPage(() => import('../account/unregister_page').then(
 const UserInfoPage = lazyPage(() => import('../info/user_info_page').then((m) => m.UserInfoPage));
 const FriendApplyPage = lazyPage(() => import('../info/friend_apply_page').then((m) => m.FriendApplyPage));
 const P2PSessionInfoPage = lazyPage(() => import('../info/p2p_session_info_page').then((m) => m.P2PSessionInfoPage));
+const MeInfoPage = lazyPage(() => import('../info/me_info_page').then((m) => m.MeInfoPage));
 const AddFriendPage = lazyPage(() => import('../search/add_friend_page').then((m) => m.AddFriendPage));
 const UpdatePhonePage = lazyPage(() => import('../../presentation/page/auth/update_phone_page').then((m) => m.UpdatePhonePage));
 
@@ -73,6 +74,7 @@ export const AppNavigator = {
         ['FriendApplyPage', page(() => <FriendApplyPage />)],
         ['AddFriendPage', page(() => <AddFriendPage />)],
         ['P2PSessionInfoPage', page(() => <P2PSessionInfoPage />)],
+        ['MeInfoPage', page(() => <MeInfoPage />)],
       ]);
       // The example screen of docs/architecture.md, in development builds only.
       if (import.meta.env.DEV) routes.set('ExamplePage', page(() => <ExamplePage />));
