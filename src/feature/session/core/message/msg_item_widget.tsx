@@ -95,8 +95,8 @@ function TimeLine({ msg }: { msg: SessionMsg }) {
 }
 
 /** One row of a chat: left for others, right for own messages, centred for tips. */
-export function MsgItemWidget({ msg }: { msg: SessionMsg }) {
-  const bubble: ReactNode = MsgWidgetMixin.buildContentWidget(msg);
+export function MsgItemWidget({ msg, highlightKeyword = null }: { msg: SessionMsg; highlightKeyword?: string | null }) {
+  const bubble: ReactNode = MsgWidgetMixin.buildContentWidget(msg, { highlightKeyword });
   if (msg.layoutType === LayoutType.right) {
     return (
       <div className={styles.row} data-side="right">
