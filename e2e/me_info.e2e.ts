@@ -28,10 +28,10 @@ describe('the own profile editor', () => {
 
     await row(page, '昵称').click();
     const editor = top(page, 'ModifyPage');
-    await editor.getByRole('textbox', { name: '昵称' }).fill('Alice Wang');
+    await editor.getByRole('textbox', { name: '昵称' }).fill('Alicia');
     await editor.getByRole('button', { name: '保存' }).click();
-    await row(page, '昵称').getByText('Alice Wang').waitFor();
-    expect(alice.nick).toBe('Alice Wang');
+    await row(page, '昵称').getByText('Alicia').waitFor();
+    expect(alice.nick).toBe('Alicia');
 
     for (const [choice, sent] of [['保密', '3'], ['男', '1'], ['女', '2']] as const) {
       await row(page, '性别').click();
@@ -48,7 +48,7 @@ describe('the own profile editor', () => {
     await expect.poll(() => row(page, '地区').count()).toBe(0);
 
     await page.goBack();
-    await me.locator('[data-nick]', { hasText: 'Alice Wang' }).waitFor();
+    await me.locator('[data-nick]', { hasText: 'Alicia' }).waitFor();
     expect(pageConsoleErrors(page)).toEqual([]);
     await page.context().close();
   }, 120_000);

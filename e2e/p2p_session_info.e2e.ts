@@ -70,6 +70,12 @@ describe('the one-to-one chat information page', () => {
     await toast(page, '举报用户成功，等待后台审核').waitFor();
     expect(peerContacts(w.peer.api).reports.at(-1)).toEqual({ from: alice.id, touid: bob.id, groupid: null, reason: '发广告' });
 
+    // "查看聊天记录" opens the history browser of this chat.
+    await info.getByText('查看聊天记录').click();
+    await page.locator('[data-route="ChatHistoryPage"][data-top="true"]').waitFor();
+    await page.goBack();
+    await info.waitFor();
+
     // Back in the chat, its history is gone.
     await page.goBack();
     await page.locator(SESSION_SELECTOR).waitFor();

@@ -9,6 +9,7 @@ import { QvAppBar } from '../../base/widget/app_bar/qv_app_bar';
 import { QvCircularImage, QvImage } from '../../base/widget/qv_image';
 import { QvScaffold } from '../../base/widget/qv_scaffold';
 import { ListTitleCard, ListTitleSwitch } from '../../presentation/widgets/commont/presentation_kit';
+import { ChatHistoryPage } from './chat_history/chat_history_page';
 import { _P2PSessionInfoBloc } from './p2p_session_info_bloc';
 import { openUserInfoPage } from './user_info_router';
 import styles from './p2p_session_info_page.module.css';
@@ -41,11 +42,8 @@ class _P2PSessionInfoPageState extends QvState {
   }
 
   openHistory(): void {
-    const nav = this.context?.navigator;
     const id = this.bloc.mData.chatLinkId;
-    if (!nav || !id) return;
-    if (nav.hasRoute('ChatHistoryPage')) void nav.pushNamed('ChatHistoryPage', { arguments: id });
-    else ToastUtils.showToast(tr('暂不支持查看聊天记录', 'Chat history is not available yet'));
+    if (this.context && id) void ChatHistoryPage.open(this.context, { chatLinkId: id });
   }
 }
 
