@@ -6,6 +6,7 @@ import type { PeerState } from '../state';
 import { PeerChats, type PeerDelivery, type PeerGroup, type PeerLink } from './chat_store';
 import { registerGroupUserList } from './group_user_list';
 import { registerPaidGroupPeer } from './paid_group_peer';
+import { registerUploadMessages } from './upload_messages';
 import { peerSyn } from '../api/routes/syn';
 
 type Json = Record<string, unknown>;
@@ -47,6 +48,7 @@ export function seedChats(chats: PeerChats, state: PeerState): void {
  * history pages, chat item info, entering and leaving, and the chat endpoints of the API server.
  */
 export function registerChatPeer(api: PeerApi, im: PeerIm, state: PeerState, chats = new PeerChats(state)): PeerChats {
+  registerUploadMessages(api, im, chats);
   const deliver = (ds: PeerDelivery[]) => {
     for (const d of ds) im.push(d.uid, d.command, d.body);
   };

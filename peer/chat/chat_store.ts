@@ -377,6 +377,16 @@ export class PeerChats {
     return out;
   }
 
+  /** Stores a message of kind `ct` with its payload in `link`'s chat, as its owner sent it; a muted member is refused. */
+  sendPayload(link: PeerLink, ct: number, payload: Json, c = ''): PeerDelivery[] | { refused: string } {
+    if (link.chatmode === 1) return this.storeP2P(this.newMessage({ from: link.uid, to: link.bizid, ct, c, payload }, pairKey(link.uid, link.bizid)));
+    const g = this.groups.get(link.bizid)!;
+    const me = g.members.get(link.uid);
+    if (!me) return { refused: '你不在该群' };
+    if (me.muted !== 0 || (g.forbiddenflag === 1 && me.role === 2)) return { refused: '已被禁言' };
+    return this.storeGroup(g, this.newMessage({ from: link.uid, groupId: g.id, ct, c, payload }, `g${g.id}`));
+  }
+
   /** Stores a card (ct 9, its `cardc` payload) from `from` to one user or one group and answers its deliveries. */
   sendCard(from: number, to: { uid: number } | { groupId: number }, cardc: Json): PeerDelivery[] {
     const payload = { cardc };

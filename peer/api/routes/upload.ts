@@ -21,6 +21,8 @@ export interface PeerUploadStore {
   chunked: Map<string, PeerChunkedUpload>;
   /** Files of the resource server, by path (e.g. "/res/file/report.pdf"). */
   resources: Map<string, Buffer>;
+  /** Turns a completed chat upload into its message; answers a refusal to send back instead. */
+  onComplete: ((u: PeerChunkedUpload) => string | null) | null;
 }
 
 const stores = new WeakMap<PeerApi, PeerUploadStore>();
@@ -29,7 +31,7 @@ const stores = new WeakMap<PeerApi, PeerUploadStore>();
 export function peerUploads(api: PeerApi): PeerUploadStore {
   let s = stores.get(api);
   if (!s) {
-    s = { plain: [], chunked: new Map(), resources: new Map() };
+    s = { plain: [], chunked: new Map(), resources: new Map(), onComplete: null };
     stores.set(api, s);
   }
   return s;
@@ -50,14 +52,14 @@ function onePart(req: PeerRequest): PeerFilePart | string {
 }
 
 /** Adds a file to the peer's resource server under `path` (must start with "/res/"). */
-export function addPeerResource(api: PeerApi, path: string, data: Buffer): void {
+export function addPeerResource(api: PeerApi, path: string, data: Buffer, contentType = 'application/octet-stream'): void {
   peerUploads(api).resources.set(path, data);
   api.route(
     path,
     (): PeerAnswer => {
       const body = peerUploads(api).resources.get(path);
       if (!body) return { raw: { status: 404, headers: { 'content-type': 'text/plain' }, body: 'gone' } };
-      return { raw: { status: 200, headers: { 'content-type': 'application/octet-stream', 'content-length': String(body.length) }, body } };
+      return { raw: { status: 200, headers: { 'content-type': contentType, 'content-length': String(body.length) }, body } };
     },
     { public: true, resource: true, methods: ['GET'] },
   );
@@ -150,7 +152,15 @@ export function registerUploadRoutes(api: PeerApi): void {
         parts.push(c);
       }
       if (u.chunks.size !== total) return failEnvelope('more chunks than total', 400);
-      u.completed = { filename, type, total, data: Buffer.concat(parts) };
+      const completed = { filename, type, total, data: Buffer.concat(parts) };
+      // A completion sent again (a retry after a lost answer) sends no second message.
+      if (u.completed) return okEnvelope(null);
+      u.completed = completed;
+      const refused = store.onComplete?.(u) ?? null;
+      if (refused !== null) {
+        u.completed = null;
+        return failEnvelope(refused);
+      }
       return okEnvelope(null);
     },
     { methods: ['POST'] },

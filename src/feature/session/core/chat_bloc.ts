@@ -24,6 +24,9 @@ import { ReplyTarget } from './reply_target';
 import type { SessionEnv } from './session_env';
 import { numericId, SessionListData, withChanges } from './session_list_data';
 
+const FRAME_MS = 16;
+const nextFrame = (f: () => void) => (typeof requestAnimationFrame === 'function' ? requestAnimationFrame(() => f()) : setTimeout(f, FRAME_MS));
+
 export const CMD_SESSION_OPER = 710;
 export const CMD_CHAT_ITEM_INFO = 708;
 export const ACK_TIMEOUT_MS = 5000;
@@ -76,6 +79,8 @@ export abstract class ChatBloc<D extends ChatData> extends BaseBloc2<D> {
   initialRemoteRequested = false;
   protected entered = false;
   protected disposed = false;
+  private readonly progressDue = new Map<string, number>();
+  private progressFrame = false;
   private remoteTimer: ReturnType<typeof setTimeout> | null = null;
   /**
    * Handshakes as they are delivered: an answer delivered before the latest one came over a
@@ -261,15 +266,31 @@ export abstract class ChatBloc<D extends ChatData> extends BaseBloc2<D> {
         this.notifyDataChanged();
       } else this.env.log(`${this.tag}: 条件不满足，未添加消息 - mData.chatLinkId=${this.mData.chatLinkId}`);
     });
-    this.on(UpdateFileMsgProgressEvent, (e) => this.patchById(e.msgId, (m) => (m.uploadProgress = e.progress)));
+    this.on(UpdateFileMsgProgressEvent, (e) => this.queueProgress(e.msgId, e.progress));
     this.on(CompleteFileUploadEvent, (e) =>
       this.patchById(e.msgId, (m) => {
+        this.progressDue.delete(e.msgId);
         m.uploadProgress = null;
         m.uploadPaused = null;
       }),
     );
     this.on(UpdateFileUploadPauseEvent, (e) => this.patchById(e.msgId, (m) => (m.uploadPaused = e.paused)));
     this.addChatSubscriptions();
+  }
+
+  /** Upload progress comes per chunk piece sent; the bubbles take it at most once per frame. */
+  private queueProgress(id: string, progress: number): void {
+    this.progressDue.set(id, progress);
+    if (this.progressFrame) return;
+    this.progressFrame = true;
+    nextFrame(() => {
+      this.progressFrame = false;
+      if (this.disposed || this.mData.chatLinkId == null) return;
+      let changed = false;
+      for (const [msgId, value] of this.progressDue) changed = this.list.patch(msgId, (m) => (m.uploadProgress = value)) || changed;
+      this.progressDue.clear();
+      if (changed) this.notifyDataChanged();
+    });
   }
 
   private patchById(id: string, patch: (m: SessionMsg) => void): void {
@@ -537,13 +558,26 @@ export abstract class ChatBloc<D extends ChatData> extends BaseBloc2<D> {
   }
 
   findTempBubbleIndex(msg: SessionMsg): number {
-    return this.messages.findIndex((m) => {
-      if (m.isSelf !== true || m.msgObj == null || !m.id?.startsWith('temp_') || m.msgType !== msg.msgType) return false;
-      if (msg.msgType !== MsgType.file) return true;
-      const a = (m.msgObj as { filename?: string | null }).filename;
-      const b = (msg.msgObj as { filename?: string | null } | null)?.filename;
-      return a == null || b == null || a === b;
+    const temps: number[] = [];
+    this.messages.forEach((m, i) => {
+      if (m.isSelf === true && m.msgObj != null && m.id?.startsWith('temp_') && m.msgType === msg.msgType) temps.push(i);
     });
+    if (msg.msgType === MsgType.file) {
+      const b = (msg.msgObj as { filename?: string | null } | null)?.filename;
+      return temps.find((i) => {
+        const a = (this.messages[i].msgObj as { filename?: string | null }).filename;
+        return a == null || b == null || a === b;
+      }) ?? -1;
+    }
+    // Uploads of one pick run side by side and their echoes come in any order: a picture goes to
+    // the bubble of its own size (turned, when the server read it before orientation), else to the first.
+    type Sized = { width?: number | null; height?: number | null };
+    const o = msg.msgObj as Sized | null;
+    const sized = (i: number, w: number | null | undefined, h: number | null | undefined) => {
+      const t = this.messages[i].msgObj as Sized;
+      return w != null && w > 0 && t.width === w && t.height === h;
+    };
+    return temps.find((i) => sized(i, o?.width, o?.height)) ?? temps.find((i) => sized(i, o?.height, o?.width)) ?? temps[0] ?? -1;
   }
 
   /** An own media echo replaces its upload bubble; answers whether one was found. */
