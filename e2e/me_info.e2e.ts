@@ -1,5 +1,6 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { solidPng } from '../test_support/png';
 import { pageConsoleErrors, screenshot, startWorld, type World } from './harness';
 import { signedIn } from './session_support';
 
@@ -46,6 +47,15 @@ describe('the own profile editor', () => {
     await row(page, '性别').click();
     await page.getByRole('dialog').getByRole('button', { name: '男', exact: true }).click();
     await expect.poll(() => row(page, '地区').count()).toBe(0);
+
+    // An album picture becomes the avatar, here and on the me tab.
+    const chooser = page.waitForEvent('filechooser');
+    await row(page, '头像').click();
+    await page.getByRole('dialog').getByRole('button', { name: '相册', exact: true }).click();
+    await (await chooser).setFiles([{ name: 'me.png', mimeType: 'image/png', buffer: solidPng(40, 40, [30, 160, 220]) }]);
+    await expect.poll(() => alice.avatar).toMatch(/^avatar\//);
+    await row(page, '头像').locator(`[data-me-avatar="${alice.avatar}"]`).waitFor();
+    await screenshot(page, 'me_info_avatar');
 
     await page.goBack();
     await me.locator('[data-nick]', { hasText: 'Alicia' }).waitFor();

@@ -3,6 +3,7 @@ import { tr } from '../../base/i18n/app_i18n';
 import { BaseBloc2 } from '../../base/page/base_bloc';
 import type { BuildContext } from '../../base/page/build_context';
 import { UploadUtils } from '../../base/http/utils/upload_utils';
+import { ImagesPickerUtils } from '../../base/utils/images_picker_utils';
 import { ToastUtils } from '../../base/utils/toast_utils';
 import { BottomDialogUtils, type BottomDialogItem } from '../../base/widget/dialog/bottom_dialog_utils';
 import { DialogUtils } from '../../base/widget/dialog/dialog_utils';
@@ -31,7 +32,7 @@ export interface MeInfoDeps {
 }
 
 export const meInfoDeps: MeInfoDeps = {
-  pickImage: async () => null,
+  pickImage: async (source) => (await ImagesPickerUtils.pickImage(source))?.file() ?? null,
   uploadAvatar: (context, path) => UploadUtils.uploadAvatar(context, path),
   setSex: (sex) => new UpdateSexReq(sex).request(),
   refresh: () => QvUserCurrBuilder.refreshUserCurr(),
