@@ -69,6 +69,11 @@ describe('finding people and friend requests', () => {
     await row.getByRole('button', { name: '忽略' }).waitFor();
     await row.getByRole('button', { name: '同意' }).waitFor();
     await screenshot(b.page, 'friend_requests');
+    // "添加" in the bar leads to the search.
+    await requests.getByText('添加', { exact: true }).click();
+    await top(b.page, 'AddFriendPage').waitFor();
+    await b.page.goBack();
+    await requests.waitFor();
 
     await row.click();
     const profile = top(b.page, 'UserInfoPage');

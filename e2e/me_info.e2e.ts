@@ -23,6 +23,10 @@ describe('the own profile editor', () => {
     await home.locator('[data-home-bar] button').nth(3).click();
     const me = home.locator('[data-tab-page="me"]');
     await me.locator('[data-nick]', { hasText: 'Alice' }).waitFor();
+    // The card's avatar and the "资料设置" entry both lead here.
+    await me.locator('[data-user-card] [role="button"]').first().click();
+    await top(page, 'MeInfoPage').waitFor();
+    await page.goBack();
     await me.locator('[data-me-entry="MeInfoPage"]').click();
     await row(page, '地区').getByText('中国').waitFor();
     await screenshot(page, 'me_info');
