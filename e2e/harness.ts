@@ -83,6 +83,9 @@ export async function startWorld(opts: { peer?: Parameters<typeof startPeer>[0];
     async phonePage() {
       const ctx = await browser!.newContext({ viewport: PHONE_VIEWPORT, deviceScaleFactor: 2, isMobile: true, hasTouch: true });
       const page = await ctx.newPage();
+      // A slowed page shows the races a loaded machine shows now and then.
+      const rate = Number(process.env.E2E_CPU_THROTTLE ?? 0);
+      if (rate > 1) await (await ctx.newCDPSession(page)).send('Emulation.setCPUThrottlingRate', { rate });
       page.on('pageerror', (e) => console.error('page error:', e.message));
       const errors: string[] = [];
       consoleErrors.set(page, errors);

@@ -23,6 +23,8 @@ describe('a device host that goes away', () => {
     const chat = page.locator(SESSION_SELECTOR);
     const field = chat.getByRole('textbox', { name: '请输入内容' });
     expect(await page.locator(banner).count()).toBe(0);
+    // The field opens once the chat has entered, which needs the device.
+    await expect.poll(() => field.isEnabled()).toBe(true);
 
     const port = w.host.port;
     await w.host.close();

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AddFileMsgEvent, RetryLocalMsgEvent, UpdateFileMsgProgressEvent } from '../../../base/bus/events';
 import { MsgType, SessionMsg } from '../../../base/model/session_msg';
 import { HandshakeRespEntity } from '../../../base/model/socket/handshake_resp_entity';
+import { WxChatItemInfoRespData } from '../../../base/model/socket/wx_chat_item_info_resp_entity';
 import { WxFriendMsgRespEntity } from '../../../base/model/socket/wx_friend_msg_resp_entity';
 import { WxUserOperNtfEntity } from '../../../base/model/socket/wx_user_oper_ntf_entity';
 import { ConfigUtils } from '../../../base/http/utils/config_utils';
@@ -142,6 +143,20 @@ describe('entering and leaving', () => {
     expect(CurrentChat.chatLinkId).toBe('202');
     await other.dispose();
     expect(CurrentChat.chatLinkId).toBeNull();
+  });
+
+  it.each([
+    ['stored and fresh', true, false],
+    // The list's refresh stored one between the page's read and its expiry check.
+    ['none when read, fresh by the expiry check', false, true],
+  ])('asks for the chat info when the one read was %s (asks: %s)', async (_, stored, asks) => {
+    const info = new WxChatItemInfoRespData();
+    info.name = 'Bob';
+    env.fake.sessionInfo = stored ? { businessId: String(PEER), info } : null;
+    env.fake.expired = false;
+    bloc = await open();
+    expect(env.fakeSocket.of(708)).toEqual(asks ? [{ chatlinkid: CHAT }] : []);
+    expect(bloc.mData.chatInfo?.name ?? null).toBe(stored ? 'Bob' : null);
   });
 
   it('activates a chat opened by peer uid, then enters the returned id', async () => {
