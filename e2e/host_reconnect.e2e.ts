@@ -28,7 +28,7 @@ describe('a device host that goes away', () => {
 
     const port = w.host.port;
     await w.host.close();
-    await page.locator(banner).waitFor({ timeout: 15_000 });
+    await page.locator(banner).waitFor();
     expect(await page.locator(banner).textContent()).toBe('设备无法连接，正在重新连接…');
     await field.fill('written while the device was away');
     await screenshot(page, 'host_unreachable_banner');

@@ -51,15 +51,41 @@ function onePart(req: PeerRequest): PeerFilePart | string {
   return parts[0];
 }
 
+/** How a resource is served: without a length header, and slowly, piece by piece, held while `held` says so. */
+export interface PeerResourceOptions {
+  /** Send "content-length" (default true); without it the body goes chunked. */
+  length?: boolean;
+  /** Bytes per piece (default: the whole body at once). */
+  pieceBytes?: number;
+  /** Pause between pieces, ms. */
+  pieceDelayMs?: number;
+  /** While it answers true, no further piece is sent (the transfer hangs after what was sent). */
+  held?: () => boolean;
+}
+
+async function* pieces(body: Buffer, o: PeerResourceOptions): AsyncIterable<Buffer> {
+  const size = o.pieceBytes ?? body.length;
+  for (let at = 0; at < body.length; at += size) {
+    if (at > 0) {
+      await new Promise((r) => setTimeout(r, o.pieceDelayMs ?? 0));
+      while (o.held?.()) await new Promise((r) => setTimeout(r, 20));
+    }
+    yield body.subarray(at, at + size);
+  }
+}
+
 /** Adds a file to the peer's resource server under `path` (must start with "/res/"). */
-export function addPeerResource(api: PeerApi, path: string, data: Buffer, contentType = 'application/octet-stream'): void {
+export function addPeerResource(api: PeerApi, path: string, data: Buffer, contentType = 'application/octet-stream', options: PeerResourceOptions = {}): void {
   peerUploads(api).resources.set(path, data);
   api.route(
     path,
     (): PeerAnswer => {
       const body = peerUploads(api).resources.get(path);
       if (!body) return { raw: { status: 404, headers: { 'content-type': 'text/plain' }, body: 'gone' } };
-      return { raw: { status: 200, headers: { 'content-type': contentType, 'content-length': String(body.length) }, body } };
+      const headers: Record<string, string> = { 'content-type': contentType };
+      if (options.length !== false) headers['content-length'] = String(body.length);
+      const plain = options.pieceBytes === undefined && !options.held;
+      return { raw: { status: 200, headers, body: plain ? body : pieces(body, options) } };
     },
     { public: true, resource: true, methods: ['GET'] },
   );

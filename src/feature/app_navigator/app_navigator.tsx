@@ -34,6 +34,7 @@ const AccountPage = lazyPage(() => import('../account/account_page').then((m) =>
 const ModifyPwdPage = lazyPage(() => import('../account/modify_pwd_page').then((m) => m.ModifyPwdPage));
 const UnregisterPage = lazyPage(() => import('../account/unregister_page').then((m) => m.UnregisterPage));
 const ChatHistoryPage = lazyPage(() => import('../info/chat_history/chat_history_page').then((m) => m.ChatHistoryPage));
+const FileDownloadPage = lazyPage(() => import('../info/file_download/file_download_page').then((m) => m.FileDownloadRoutePage));
 const UserInfoPage = lazyPage(() => import('../info/user_info_page').then((m) => m.UserInfoPage));
 const FriendApplyPage = lazyPage(() => import('../info/friend_apply_page').then((m) => m.FriendApplyPage));
 const P2PSessionInfoPage = lazyPage(() => import('../info/p2p_session_info_page').then((m) => m.P2PSessionInfoPage));
@@ -77,6 +78,7 @@ export const AppNavigator = {
         ['AddFriendPage', page(() => <AddFriendPage />)],
         ['P2PSessionInfoPage', page(() => <P2PSessionInfoPage />)],
         ['MeInfoPage', page(() => <MeInfoPage />)],
+        ['FileDownloadPage', page(() => <FileDownloadPage />)],
       ]);
       // The example screen of docs/architecture.md, in development builds only.
       if (import.meta.env.DEV) routes.set('ExamplePage', page(() => <ExamplePage />));
