@@ -8,6 +8,8 @@ import { peerContacts, registerContactRoutes, seedHome } from './api/routes/cont
 import { registerDemoRoutes, seedDemoMessages } from './demo_messages';
 import type { PeerChats } from './chat/chat_store';
 import { keepPeerState, type PeerStateKeeper } from './persist';
+import { PeerCalls } from './calls/call_peer';
+import { registerTurnRoute } from './calls/turn_route';
 
 export interface RunningPeer {
   state: PeerState;
@@ -15,6 +17,8 @@ export interface RunningPeer {
   im: PeerIm;
   /** Conversations, groups and stored messages. */
   chats: PeerChats;
+  /** One-to-one calls and their signalling. */
+  calls: PeerCalls;
   apiPort: number;
   imPort: number;
   /** e.g. "http://127.0.0.1:40123" */
@@ -48,6 +52,8 @@ export async function startPeer(
   }
   registerDemoRoutes(api, chats, state);
   registerContactRoutes(api, chats);
+  registerTurnRoute(api);
+  const calls = new PeerCalls(im, chats);
   if (opts.seed ?? true) seedHome(api, chats, peerSyn(api));
   const stateKeeper = opts.stateFile ? keepPeerState({ state, api, chats }, opts.stateFile, { reset: opts.resetState }) : null;
   const apiPort = await api.listen(opts.apiPort ?? 0, host);
@@ -60,11 +66,13 @@ export async function startPeer(
     api,
     im,
     chats,
+    calls,
     apiPort,
     imPort,
     apiBaseUrl,
     stateKeeper,
     async close() {
+      calls.close();
       await Promise.all([api.close(), im.close()]);
       stateKeeper?.stop();
     },

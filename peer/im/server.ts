@@ -77,6 +77,8 @@ export class PeerIm {
   /** Handshakes refused (bad session or sign), for tests. */
   readonly refusedHandshakes: Array<{ connId: number; reason: string }> = [];
   private waiters: Array<() => void> = [];
+  /** Told when a connection has handshaken and when one has closed. */
+  private readonly presence = new Set<(conn: PeerImConnection, event: 'online' | 'closed') => void>();
 
   constructor(readonly state: PeerState) {
     this.on(CMD_HANDSHAKE, (c, p) => this.onHandshake(c, p));
@@ -101,6 +103,11 @@ export class PeerIm {
     const s = this.server;
     this.server = null;
     if (s) await new Promise<void>((resolve) => s.close(() => resolve()));
+  }
+
+  onPresence(listener: (conn: PeerImConnection, event: 'online' | 'closed') => void): () => void {
+    this.presence.add(listener);
+    return () => this.presence.delete(listener);
   }
 
   /** The handshaken connections of a user. */
@@ -158,6 +165,7 @@ export class PeerIm {
       return;
     }
     conn.uid = user.id;
+    for (const l of this.presence) l(conn, 'online');
     if (this.faults.withholdHandshake) return;
     conn.send(CMD_HANDSHAKE_RESP, { cid: String(conn.id), ip: conn.socket.remoteAddress ?? '' });
   }
@@ -233,6 +241,7 @@ export class PeerIm {
     socket.on('error', () => undefined);
     socket.on('close', () => {
       this.connections.delete(conn);
+      if (conn.uid !== null) for (const l of this.presence) l(conn, 'closed');
       this.wake();
     });
   }

@@ -6,6 +6,7 @@ import { PushStandIn } from '../standin/push_standin';
 import type { BridgeClient } from './bridge_client';
 import {
   BridgedPermissions,
+  BrowserPermissions,
   BrowserClipboard,
   BrowserConnectivity,
   BrowserDevice,
@@ -19,6 +20,7 @@ import { BridgedHttp } from './http';
 import { BridgedPrefs } from './prefs';
 import { BridgedSockets } from './sockets';
 import { BridgedSql } from './sql';
+import { BrowserWakeLock, BrowserWebrtc } from './webrtc';
 
 /** The capabilities the host provides through the bridge (usable from Node too, e.g. in tests). */
 export function bridgedCapabilities(bridge: BridgeClient) {
@@ -37,6 +39,7 @@ export function createBrowserPlatform(bridge: BridgeClient, hostLink?: HostLinkC
   return {
     kind: 'browser',
     ...bridgedCapabilities(bridge),
+    permissions: new BrowserPermissions(bridge),
     hostLink,
     device: new BrowserDevice(bridge),
     connectivity: new BrowserConnectivity(),
@@ -48,6 +51,8 @@ export function createBrowserPlatform(bridge: BridgeClient, hostLink?: HostLinkC
     push: new PushStandIn(),
     map: new MapStandIn(),
     audio: new BrowserAudio(),
+    webrtc: new BrowserWebrtc(),
+    wakeLock: new BrowserWakeLock(),
   };
 }
 

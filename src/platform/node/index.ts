@@ -18,6 +18,7 @@ import { NodeHttp } from './http';
 import { NodePrefs } from './prefs';
 import { NodeSockets } from './sockets';
 import { NodeSql } from './sql';
+import { NodeWakeLock, NodeWebrtc } from './webrtc';
 
 export interface NodePlatformOptions {
   /** The device's own data folder; every file, database and preference lives under it. */
@@ -47,6 +48,8 @@ export interface NodePlatform extends Platform {
   push: PushStandIn;
   map: MapStandIn;
   audio: AudioStandIn;
+  webrtc: NodeWebrtc;
+  wakeLock: NodeWakeLock;
 }
 
 /** The direct Node binding: used by the device host and by tests. */
@@ -72,6 +75,8 @@ export function createNodePlatform(opts: NodePlatformOptions): NodePlatform {
     push: new PushStandIn(),
     map: new MapStandIn(),
     audio: new AudioStandIn(),
+    webrtc: new NodeWebrtc(),
+    wakeLock: new NodeWakeLock(),
   };
 }
 
