@@ -50,7 +50,8 @@ export function consentGiven(dataRoot: string, device: string): void {
 
 /** The peer, the host on the built page, and a headless Chromium. */
 /** `peer` options go to the local peer (e.g. `{ demo: true }` for the demo history of every kind); `distDir` is another build of the page. */
-export async function startWorld(opts: { peer?: Parameters<typeof startPeer>[0]; distDir?: string } = {}): Promise<World> {
+/** `browserArgs` go to Chromium after the usual ones (e.g. fake camera and microphone). */
+export async function startWorld(opts: { peer?: Parameters<typeof startPeer>[0]; distDir?: string; browserArgs?: string[] } = {}): Promise<World> {
   const distDir = opts.distDir ?? path.join(ROOT, 'dist');
   if (!fs.existsSync(path.join(distDir, 'index.html'))) throw new Error('the page is not built: run "npx vite build" (npm test does)');
   const dataRoot = fs.mkdtempSync(path.join(os.tmpdir(), 'nuv-e2e-'));
@@ -64,7 +65,7 @@ export async function startWorld(opts: { peer?: Parameters<typeof startPeer>[0];
     browser = await chromium.launch({
       executablePath: exe,
       headless: true,
-      args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+      args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync', ...(opts.browserArgs ?? [])],
     });
   } catch (e) {
     if (REQUIRED) {

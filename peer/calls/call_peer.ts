@@ -45,6 +45,8 @@ export interface PeerCallSettings {
   awayMs: number;
   /** Ring a callee who is in another call instead of answering 813 code 3. */
   ringBusy: boolean;
+  /** Keep offers (804) back until `releaseOffers`, so a test sees a call answered but not connected. */
+  holdOffers: boolean;
 }
 
 export interface PeerCall {
@@ -73,7 +75,8 @@ const num = (v: unknown): number | null => (typeof v === 'number' && Number.isSa
  */
 export class PeerCalls {
   readonly calls = new Map<string, PeerCall>();
-  readonly settings: PeerCallSettings = { replyTimeoutMs: 30_000, awayMs: 1_000, ringBusy: false };
+  readonly settings: PeerCallSettings = { replyTimeoutMs: 30_000, awayMs: 1_000, ringBusy: false, holdOffers: false };
+  private held: Array<() => void> = [];
   /** Packets not relayed, with why, for tests. */
   readonly dropped: Array<{ command: number; uid: number | null; reason: string }> = [];
 
@@ -228,8 +231,15 @@ export class PeerCalls {
     if (!call) return;
     if (call.state !== 'accepted') return this.drop(c, request, 'call not answered');
     const out = { [key]: obj(body[key]), ...this.record(call) };
-    if (side === 'caller') this.sendToCallee(call, command, out);
-    else this.sendTo(call.from, command, out);
+    const send = () => (side === 'caller' ? this.sendToCallee(call, command, out) : this.sendTo(call.from, command, out));
+    if (request === CMD_OFFER_SDP && this.settings.holdOffers) this.held.push(send);
+    else send();
+  }
+
+  /** Sends the offers held back, in order, and stops holding them. */
+  releaseOffers(): void {
+    this.settings.holdOffers = false;
+    for (const send of this.held.splice(0)) send();
   }
 
   private onEnd(c: PeerImConnection, body: Json): void {

@@ -8,6 +8,7 @@ import { SessionDataLayer } from '../session/core/session_data_layer';
 import { createSessionLayer } from '../session/core/session_layer_impl';
 import { chatWalletUpdater, createChatDataLayer } from '../../data/repositories/charts/chat_data_layer';
 import { registerAccountSeams } from './app_startup';
+import { registerCallSeams } from './call_seams';
 
 export interface AppSeamsOptions {
   /** The chat data layer the syncs write through (tests give their own). */
@@ -23,6 +24,7 @@ export function installAppSeams(opts: AppSeamsOptions = {}): void {
   SessionDataLayer.install(createSessionLayer());
   registerAccountSeams();
   BubbleCard.flows = cardFlows;
+  registerCallSeams();
 }
 
 // The card flows open the chat screens: their code loads with the first card tapped (or the
