@@ -13,9 +13,12 @@ let b: { page: Page; uid: number };
 beforeAll(async () => {
   w = await startWorld({ browserArgs: FAKE_MEDIA });
   if (!w.browser) return;
+  // A call record in the chat before either signs in: the conversation is in both lists from the start.
+  const [alice, bob] = [...w.peer.state.users.keys()];
+  w.peer.chats.storeSeeded({ from: alice, to: bob, ct: 11, c: '', t: Date.now(), payload: { call: { calltype: 11, duration: '61000', hanguptype: 1, hangupuid: alice } } });
+  w.peer.chats.storeSeeded({ from: alice, to: bob, ct: 10, c: '', t: Date.now(), payload: { call: { calltype: 10, duration: '122000', hanguptype: 1, hangupuid: alice } } });
   a = await signedIn(w, 'alice', '13800000001');
   b = await signedIn(w, 'bob', '13800000002');
-  a.page.on('console', (m) => console.log('A:', m.type(), m.text().slice(0, 300)));
 }, 120_000);
 
 afterAll(async () => {
@@ -27,11 +30,9 @@ const button = (p: Page, name: string) => callPage(p).getByRole('button', { name
 const toast = (p: Page, text: string) => p.locator('[data-toast]', { hasText: text }).waitFor();
 const closed = (p: Page) => p.waitForSelector('[data-route="WebrtcPage"]', { state: 'detached' });
 
-/** A call record in Alice's chat with Bob to tap (the chat's way to call again). */
+/** Alice taps the seeded call record in her chat with Bob (the chat's way to call again). */
 async function aliceCallsBobFromRecord(kind: 'audio' | 'video'): Promise<void> {
-  const ct = kind === 'audio' ? 11 : 10;
   const mark = kind === 'audio' ? '通话时长 01:01' : '通话时长 02:02';
-  for (const d of w.peer.chats.sendP2PPayload(a.uid, b.uid, ct, { call: { calltype: ct, duration: kind === 'audio' ? '61000' : '122000', hanguptype: 1, hangupuid: a.uid } })) w.peer.im.push(d.uid, d.command, d.body);
   const link = w.peer.chats.p2pLink(a.uid, b.uid).id;
   if ((await a.page.locator('[data-route="SessionPage"][data-top="true"]').count()) === 0) await openChat(a.page, { type: 1, chatLinkId: link });
   await a.page.locator('[data-route="SessionPage"][data-top="true"]').getByText(mark).last().click();
