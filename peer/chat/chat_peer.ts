@@ -6,6 +6,7 @@ import type { PeerState } from '../state';
 import { PeerChats, type PeerDelivery, type PeerGroup, type PeerLink } from './chat_store';
 import { registerGroupUserList } from './group_user_list';
 import { registerPaidGroupPeer } from './paid_group_peer';
+import { peerSyn } from '../api/routes/syn';
 
 type Json = Record<string, unknown>;
 
@@ -100,8 +101,11 @@ export function registerChatPeer(api: PeerApi, im: PeerIm, state: PeerState, cha
   im.on(CMD_CHAT_ITEM_INFO_REQ, (c, p) => {
     if (c.uid === null) return;
     const chatlinkid = str(obj(p.body).chatlinkid);
+    // Only the asker's own conversations are answered, with the switches of the asker's list row.
     const link = chats.linkOf(c.uid, chatlinkid);
-    c.send(CMD_CHAT_ITEM_INFO_RESP, link ? { chatlinkid, data: chats.chatInfo(link) } : { chatlinkid });
+    const row = link ? peerSyn(api).get(c.uid, link.id) : null;
+    const flags = row ? { msgfreeflag: row.msgfreeflag ?? 2, topflag: row.topflag ?? 2 } : {};
+    c.send(CMD_CHAT_ITEM_INFO_RESP, link ? { chatlinkid, data: { ...chats.chatInfo(link), ...flags } } : { chatlinkid });
   });
   /** The chat each connection has open: what arrives there is read at once. */
   const entered = new Map<number, string>();
@@ -189,7 +193,7 @@ export function registerChatPeer(api: PeerApi, im: PeerIm, state: PeerState, cha
     if (!g || !g.members.has(me)) return failEnvelope('群不存在');
     const mine = g.members.get(me)!;
     return okEnvelope({
-      group: { id: String(g.id), name: g.name, avatar: g.avatar, joinnum: g.members.size, forbiddenflag: g.forbiddenflag, uid: ownerOf(g), payamount: g.payamount, payflag: g.payamount > 0 ? 1 : 2 },
+      group: { id: String(g.id), name: g.name, avatar: g.avatar, joinnum: g.members.size, forbiddenflag: g.forbiddenflag, uid: ownerOf(g), payamount: g.payamount, payflag: g.payamount > 0 ? 1 : 2, friendflag: g.friendflag ?? 1 },
       groupuser: { groupid: String(g.id), uid: me, grouprole: mine.role, forbiddenflag: mine.muted || 2 },
     });
   });

@@ -29,6 +29,8 @@ export interface PeerGroup {
   /** 1 = the whole group is muted. */
   forbiddenflag: 1 | 2;
   payamount: number;
+  /** 2 = ordinary members may not add each other as friends; absent counts as 1. */
+  friendflag?: 1 | 2;
 }
 
 /** A stored message; the record each side receives is built from it with that side's chat link id. */
@@ -395,6 +397,11 @@ export class PeerChats {
   }
 
   /** Deletes messages from the user's own history only. */
+  /** Empties the conversation's history for its owner only; the other side keeps theirs. */
+  clearHistory(link: PeerLink): void {
+    for (const m of this.messagesOf(link)) m.hiddenFor.add(link.uid);
+  }
+
   hide(link: PeerLink, mids: number[]): PeerDelivery[] {
     const out: PeerDelivery[] = [];
     for (const mid of mids) {

@@ -4,10 +4,6 @@ import { peerSyn } from './syn';
 
 type Json = Record<string, unknown>;
 
-/** Conversation operations: "1" deletes with the history, "11" without, "21" pins, "22" unpins. */
-const OPER_DELETE = new Set(['1', '11']);
-const OPER_PIN: Readonly<Record<string, number>> = { '21': 1, '22': 2 };
-
 /** The peer's wallet items the chat reads back the state of, for tests to set. */
 export class PeerWalletItems {
   readonly redPackets = new Map<string, { packet: Json; items: Json[] }>();
@@ -27,7 +23,7 @@ export function peerWalletItems(api: PeerApi): PeerWalletItems {
   return w;
 }
 
-/** The conversation list, its mute switch and operations, over the same conversations the sync serves. */
+/** The conversation list and its mute switch, over the same conversations the sync serves. */
 export function registerChatRoutes(api: PeerApi): void {
   const syn = peerSyn(api);
   const wallet = peerWalletItems(api);
@@ -46,21 +42,6 @@ export function registerChatRoutes(api: PeerApi): void {
       const chat = syn.chatsOf(req.user!.id).find((c) => String(c.bizid) === target && Number(c.chatmode) === mode);
       if (!chat) return failEnvelope('会话不存在', 500);
       syn.upsert(req.user!.id, { ...chat, chatlinkid: String(chat.chatlinkid), msgfreeflag: flag });
-      return okEnvelope(null);
-    },
-    { methods: ['POST'] },
-  );
-
-  api.route(
-    '/mynuv/chat/oper.nuv_x',
-    (req) => {
-      const id = req.form.get('chatlinkid') ?? '';
-      const oper = req.form.get('oper') ?? '';
-      const chat = syn.chatsOf(req.user!.id).find((c) => String(c.chatlinkid) === id);
-      if (!chat) return failEnvelope('会话不存在', 500);
-      if (OPER_DELETE.has(oper)) syn.remove(req.user!.id, id);
-      else if (oper in OPER_PIN) syn.upsert(req.user!.id, { ...chat, chatlinkid: id, topflag: OPER_PIN[oper] });
-      else return failEnvelope('不支持的操作', 500);
       return okEnvelope(null);
     },
     { methods: ['POST'] },

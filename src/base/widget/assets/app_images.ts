@@ -1,6 +1,7 @@
 import { AppIcon } from '../../utils/app_icon';
 import { CALL_DRAWINGS } from './call_images';
 import { CHAT_DRAWINGS } from './chat_images';
+import { PROFILE_DRAWINGS } from './profile_images';
 
 // The app's pictures, drawn here as SVG. Asset names keep the names screens use ("x.png"); each
 // resolves to the drawing of that name.
@@ -157,6 +158,7 @@ const DRAWINGS: Record<string, string> = {
   ),
   ...CHAT_DRAWINGS,
   ...CALL_DRAWINGS,
+  ...PROFILE_DRAWINGS,
 };
 
 const urls = new Map<string, string>();
