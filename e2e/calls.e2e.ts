@@ -30,12 +30,16 @@ const button = (p: Page, name: string) => callPage(p).getByRole('button', { name
 const toast = (p: Page, text: string) => p.locator('[data-toast]', { hasText: text }).waitFor();
 const closed = (p: Page) => p.waitForSelector('[data-route="WebrtcPage"]', { state: 'detached' });
 
-/** Alice taps the seeded call record in her chat with Bob (the chat's way to call again). */
-async function aliceCallsBobFromRecord(kind: 'audio' | 'video'): Promise<void> {
-  const mark = kind === 'audio' ? '通话时长 01:01' : '通话时长 02:02';
-  const link = w.peer.chats.p2pLink(a.uid, b.uid).id;
-  if ((await a.page.locator('[data-route="SessionPage"][data-top="true"]').count()) === 0) await openChat(a.page, { type: 1, chatLinkId: link });
-  await a.page.locator('[data-route="SessionPage"][data-top="true"]').getByText(mark).last().click();
+const CHAT = '[data-route="SessionPage"][data-top="true"]';
+
+/** Alice calls Bob from her chat with him: a tile of the more panel, or the call record to call again. */
+async function aliceCallsBob(kind: 'audio' | 'video', via: 'tile' | 'record'): Promise<void> {
+  if ((await a.page.locator(CHAT).count()) === 0) await openChat(a.page, { type: 1, chatLinkId: w.peer.chats.p2pLink(a.uid, b.uid).id });
+  const chat = a.page.locator(CHAT);
+  if (via === 'tile') {
+    if ((await chat.getByTestId('function-panel').count()) === 0) await chat.getByRole('button', { name: '更多', exact: true }).click();
+    await chat.getByTestId('function-panel').getByRole('button', { name: kind === 'audio' ? '语音通话' : '视频通话', exact: true }).click();
+  } else await chat.getByText(kind === 'audio' ? '通话时长 01:01' : '通话时长 02:02').last().click();
   await callPage(a.page).waitFor();
 }
 
@@ -46,15 +50,15 @@ async function bytesReceived(p: Page): Promise<{ audio: number; video: number } 
 /** The record the call left, as the chat of each side shows it. */
 async function chatShows(p: Page, uid: number, peer: number, text: string): Promise<void> {
   const link = w.peer.chats.p2pLink(uid, peer).id;
-  if ((await p.locator('[data-route="SessionPage"][data-top="true"]').count()) === 0) await openChat(p, { type: 1, chatLinkId: link });
-  await p.locator('[data-route="SessionPage"][data-top="true"]').getByText(text, { exact: true }).last().waitFor();
+  if ((await p.locator(CHAT).count()) === 0) await openChat(p, { type: 1, chatLinkId: link });
+  await p.locator(CHAT).getByText(text, { exact: true }).last().waitFor();
 }
 
 describe('calls between two phones', () => {
   it('an audio call: dialling, ringing, answering, talking with sound both ways, and hanging up', async (ctx) => {
     if (!w.browser) return ctx.skip(w.noBrowser ?? 'no browser');
     w.peer.calls.settings.holdOffers = true;
-    await aliceCallsBobFromRecord('audio');
+    await aliceCallsBob('audio', 'tile');
     await expect.poll(() => callPage(a.page).getByTestId('call-peer-name').textContent()).toBe('Bob');
     await callPage(a.page).getByText('等待对方接听…').waitFor();
     await button(a.page, '取消').waitFor();

@@ -1,4 +1,4 @@
-// The pictures of calls: the call tiles of the chat's panel and the buttons of the call page.
+// The pictures of the call page's buttons.
 const icon = (w: number, body: string) => `<svg xmlns="http://www.w3.org/2000/svg" width="${w}" height="${w}" viewBox="0 0 48 48">${body}</svg>`;
 
 /** A round call button: translucent when off, white when on (its drawing then turns dark). */
@@ -17,8 +17,6 @@ const cameraSwitch = (c: string) =>
   `<path d="M12 18.5a2.5 2.5 0 0 1 2.5-2.5h3.5l2-3h8l2 3h3.5a2.5 2.5 0 0 1 2.5 2.5V32a2.5 2.5 0 0 1-2.5 2.5h-19A2.5 2.5 0 0 1 12 32z" fill="none" stroke="${c}" stroke-width="2.2" stroke-linejoin="round"/>` +
   `<path d="M19.5 25a4.5 4.5 0 0 1 8-2.8M28.5 25a4.5 4.5 0 0 1-8 2.8" fill="none" stroke="${c}" stroke-width="2" stroke-linecap="round"/><path d="M27.5 19.5v3h-3M20.5 30.5v-3h3" fill="none" stroke="${c}" stroke-width="2" stroke-linecap="round" stroke-linejoin="round"/>`;
 
-const tile = (body: string) => `<svg xmlns="http://www.w3.org/2000/svg" width="30" height="30" viewBox="0 0 30 30"><g fill="none" stroke="#333" stroke-width="1.8" stroke-linecap="round" stroke-linejoin="round">${body}</g></svg>`;
-
 export const CALL_DRAWINGS: Readonly<Record<string, string>> = {
   'nuv_ic_local_audio_on.png': roundButton(false, (c) => mic(c, false)),
   'nuv_ic_local_audio_off.png': roundButton(true, (c) => mic(c, true)),
@@ -26,8 +24,4 @@ export const CALL_DRAWINGS: Readonly<Record<string, string>> = {
   'nuv_ic_audio_on.png': roundButton(true, (c) => speaker(c, true)),
   'nuv_ic_camera_off.png': roundButton(false, cameraSwitch),
   'nuv_ic_camera_on.png': roundButton(true, cameraSwitch),
-  'ic_video_call_session.png': tile(`<rect x="3" y="8" width="17" height="14" rx="3"/><path d="M20 13l7-4v12l-7-4z"/>`),
-  'ic_audio_call_session.png': tile(
-    `<path d="M8.3 4.5c.6-.5 1.5-.4 2 .2l2.6 3.6c.5.6.4 1.5-.2 2l-1.8 1.6c1.1 2.4 3 4.3 5.4 5.6l1.7-1.7c.5-.5 1.4-.6 2-.1l3.6 2.5c.6.5.8 1.4.4 2l-1.6 2.4c-.8 1.1-2.1 1.6-3.4 1.2C12.1 22.5 7.5 17.9 5.6 11c-.4-1.3.1-2.6 1.2-3.4z"/>`,
-  ),
 };
