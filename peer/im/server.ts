@@ -95,7 +95,25 @@ export class PeerIm {
   async listen(port = 0, host = '127.0.0.1', opts: { tls?: { key: string; cert: string } } = {}): Promise<number> {
     this.server = opts.tls ? tls.createServer(opts.tls, (socket) => this.accept(socket)) : net.createServer((socket) => this.accept(socket));
     await new Promise<void>((resolve) => this.server!.listen(port, host, resolve));
-    return (this.server.address() as net.AddressInfo).port;
+    const bound = (this.server.address() as net.AddressInfo).port;
+    this.listening = { port: bound, host, opts };
+    return bound;
+  }
+
+  private listening: { port: number; host: string; opts: { tls?: { key: string; cert: string } } } | null = null;
+
+  /**
+   * Unreachable: new connections fail at once (nothing listens), as for a phone without network;
+   * connections already open stay. Reachable again listens on the same port.
+   */
+  async setReachable(on: boolean): Promise<void> {
+    const l = this.listening;
+    if (!l) return;
+    if (!on && this.server) {
+      // Stops listening at once; its callback would wait for the open connections to end.
+      this.server.close();
+      this.server = null;
+    } else if (on && !this.server) await this.listen(l.port, l.host, l.opts);
   }
 
   async close(): Promise<void> {

@@ -8,7 +8,8 @@ import { TimeUtils } from '../utils/time_utils';
 import { FsDialogUtils } from '../widget/fs_dialog_utils';
 import type { Packet } from '../socket/protocol/packet';
 import { installFakePlatform, type FakePlatform } from '../../../test_support/fake_platform';
-import { CALL_START_FAILED, CallType, RtcPageBloc, RTCViewState, WebrtcArg } from './rtc_page_bloc';
+import { CALL_START_FAILED, RtcPageBloc } from './rtc_page_bloc';
+import { CallType, RTCViewState, WebrtcArg } from './webrtc_arg';
 import { _snapToEdge, OVERLAY_WIDTH } from './video_call_overlay';
 import { WebrtcClient } from './webrtc_client';
 

@@ -10,53 +10,13 @@ import { RingType, RingUtils } from '../utils/ring_utils';
 import { TimeUtils } from '../utils/time_utils';
 import { ToastUtils } from '../utils/toast_utils';
 import { ValueNotifier } from '../widget/value_notifier';
+import { RTCViewState, type RtcPageData, type WebrtcArg } from './webrtc_arg';
 import { platform } from '../../platform';
 import { RtcVideoRenderer } from './rtc_video_renderer';
 import { CallSeams } from './call_seams';
 import { MyRam } from './session';
 import { VideoCallOverlay } from './video_call_overlay';
 import { webrtcClient, type WebrtcClient } from './webrtc_client';
-
-export enum CallType {
-  VIDEO_REQ = 'VIDEO_REQ',
-  VIDEO_NTF = 'VIDEO_NTF',
-  AUDIO_REQ = 'AUDIO_REQ',
-  AUDIO_NTF = 'AUDIO_NTF',
-}
-
-/** What a call page is opened with: the kind of call and the peer's uid. */
-export class WebrtcArg {
-  constructor(
-    readonly callType: CallType,
-    readonly uid: string,
-  ) {}
-
-  get isAudio(): boolean {
-    return this.callType === CallType.AUDIO_REQ || this.callType === CallType.AUDIO_NTF;
-  }
-
-  get incoming(): boolean {
-    return this.callType === CallType.AUDIO_NTF || this.callType === CallType.VIDEO_NTF;
-  }
-}
-
-export enum RTCViewState {
-  RTCViewStateWaiting = 'RTCViewStateWaiting',
-  RTCViewStateCalling = 'RTCViewStateCalling',
-}
-
-export interface RtcPageData {
-  peerUser: UserInfoEntity | null;
-  viewState: RTCViewState;
-  cameraSwitched: boolean;
-  handsFree: boolean;
-  micMuted: boolean;
-  timerText: ValueNotifier<string>;
-  opViewHidden: boolean;
-  viewsReversed: boolean;
-  answered: boolean;
-  ended: boolean;
-}
 
 /** The longest call the timer counts: seven days. */
 export const CALL_TIMER_MAX_S = 604_800;

@@ -6,9 +6,9 @@ import { FsDialogUtils } from '../widget/fs_dialog_utils';
 import type { OverlayEntry } from '../widget/overlay_entries';
 import { QvImage } from '../widget/qv_image';
 import { useValue } from '../widget/use_value';
-import type { RtcPageBloc } from './rtc_page_bloc';
-import { RTCViewState } from './rtc_page_bloc';
-import { RtcVideoView } from './rtc_video_renderer';
+import type { DataStream } from '../page/data_stream';
+import { RtcVideoView, type RtcVideoRenderer } from './rtc_video_renderer';
+import { RTCViewState, type RtcPageData, type WebrtcArg } from './webrtc_arg';
 import styles from './webrtc.module.css';
 
 export const OVERLAY_WIDTH = 120;
@@ -19,8 +19,16 @@ export const REOPEN_DELAY_MS = 100;
 /** A pointer that moved less than this is a tap, not a drag. */
 const TAP_SLOP_PX = 6;
 
+/** What the window draws of the running call (its page controller). */
+export interface OverlayCall {
+  readonly arg: WebrtcArg;
+  readonly controller: DataStream<RtcPageData>;
+  readonly mData: RtcPageData;
+  readonly remoteRenderer: RtcVideoRenderer;
+}
+
 export interface OverlayShowArgs {
-  bloc: RtcPageBloc;
+  bloc: OverlayCall;
   onHangUp: () => void;
   /** Opens the call page again (from the window). */
   reopen: () => Promise<unknown>;
@@ -84,7 +92,7 @@ export const VideoCallOverlay = {
   },
 };
 
-function waitingText(bloc: RtcPageBloc): string {
+function waitingText(bloc: OverlayCall): string {
   if (!bloc.arg.incoming) return tr('等待对方接听…', 'Waiting for answer…');
   return bloc.arg.isAudio ? tr('对方向您发起语音通话邀请…', 'Invite you to audio call…') : tr('对方向您发起视频通话邀请…', 'Invite you to video call…');
 }

@@ -3,7 +3,7 @@ import { tr } from '../i18n/app_i18n';
 import { AppI18n } from '../i18n/app_i18n';
 import { QvImage } from '../widget/qv_image';
 import { useValue } from '../widget/use_value';
-import { CallType, RTCViewState, type RtcPageData } from './rtc_page_bloc';
+import { CallType, RTCViewState, type RtcPageData } from './webrtc_arg';
 import { RtcVideoView, type RtcVideoRenderer } from './rtc_video_renderer';
 import styles from './webrtc.module.css';
 
