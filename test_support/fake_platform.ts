@@ -13,6 +13,7 @@ import type {
 import { PlatformError, setPlatform } from '../src/platform';
 import { AudioStandIn } from '../src/platform/standin/audio_standin';
 import { FakeWakeLock, FakeWebrtc } from './fake_webrtc';
+import { MediaStandIn } from '../src/platform/standin/media_standin';
 
 /** A device for unit tests: every capability in memory, driven by the test. */
 export interface FakePlatform extends Platform {
@@ -32,6 +33,8 @@ export interface FakePlatform extends Platform {
   /** A media stack the test drives. */
   webrtc: FakeWebrtc;
   wakeLock: FakeWakeLock;
+  /** Picks, captures and recordings that a test queues. */
+  media: MediaStandIn;
   /** Every vibration asked for, its length in ms. */
   readonly vibrations: number[];
   /** Whether the device has a vibrator (a test may take it away), and how often a running one was ended. */
@@ -233,6 +236,7 @@ export function createFakePlatform(): FakePlatform {
     audio: new AudioStandIn(),
     webrtc: new FakeWebrtc(),
     wakeLock: new FakeWakeLock(),
+    media: new MediaStandIn(),
     vibrations,
     vibrator,
     setConnectivity(results) {

@@ -9,5 +9,6 @@ export * from './push';
 export * from './map';
 export * from './audio';
 export * from './webrtc';
+export * from './media';
 export * from './host_link';
 export * from './platform';

@@ -2,6 +2,7 @@ import type { HostLinkCapability } from '../host_link';
 import type { Platform } from '../platform';
 import { MapStandIn } from '../standin/map_standin';
 import { BrowserAudio } from './audio';
+import { BrowserMedia } from './media';
 import { PushStandIn } from '../standin/push_standin';
 import type { BridgeClient } from './bridge_client';
 import {
@@ -53,6 +54,7 @@ export function createBrowserPlatform(bridge: BridgeClient, hostLink?: HostLinkC
     audio: new BrowserAudio(),
     webrtc: new BrowserWebrtc(),
     wakeLock: new BrowserWakeLock(),
+    media: new BrowserMedia(),
   };
 }
 

@@ -2,6 +2,7 @@ import path from 'node:path';
 import type { Platform } from '../platform';
 import { AudioStandIn } from '../standin/audio_standin';
 import { MapStandIn } from '../standin/map_standin';
+import { MediaStandIn } from '../standin/media_standin';
 import { PushStandIn } from '../standin/push_standin';
 import {
   NodeClipboard,
@@ -50,6 +51,7 @@ export interface NodePlatform extends Platform {
   audio: AudioStandIn;
   webrtc: NodeWebrtc;
   wakeLock: NodeWakeLock;
+  media: MediaStandIn;
 }
 
 /** The direct Node binding: used by the device host and by tests. */
@@ -77,6 +79,7 @@ export function createNodePlatform(opts: NodePlatformOptions): NodePlatform {
     audio: new AudioStandIn(),
     webrtc: new NodeWebrtc(),
     wakeLock: new NodeWakeLock(),
+    media: new MediaStandIn(),
   };
 }
 
