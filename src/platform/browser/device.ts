@@ -146,22 +146,6 @@ export class BridgedPermissions implements PermissionsCapability {
   }
 }
 
-/**
- * A page has no overlay window to be allowed: calls count it granted, so nothing asks for it,
- * and moving to the foreground (which a page cannot do) is never needed for it.
- */
-export class BrowserPermissions extends BridgedPermissions {
-  override async status(permission: PermissionName): Promise<PermissionStatus> {
-    return permission === 'systemAlertWindow' ? 'granted' : super.status(permission);
-  }
-  override async request(permissions: readonly PermissionName[]): Promise<Record<string, PermissionStatus>> {
-    const rest = permissions.filter((p) => p !== 'systemAlertWindow');
-    const out = rest.length > 0 ? await super.request(rest) : {};
-    if (rest.length !== permissions.length) out.systemAlertWindow = 'granted';
-    return out;
-  }
-}
-
 export class BrowserVibration implements VibrationCapability {
   async hasVibrator(): Promise<boolean> {
     return typeof navigator.vibrate === 'function';

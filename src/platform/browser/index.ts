@@ -8,7 +8,6 @@ import { PushStandIn } from '../standin/push_standin';
 import type { BridgeClient } from './bridge_client';
 import {
   BridgedPermissions,
-  BrowserPermissions,
   BrowserClipboard,
   BrowserConnectivity,
   BrowserDevice,
