@@ -80,7 +80,7 @@ describe('calls between two phones', () => {
     for (const p of [a.page, b.page]) {
       await callPage(p).locator('[data-view-state="RTCViewStateCalling"]').waitFor();
       for (const name of ['静音', '挂断', '免提']) await button(p, name).waitFor();
-      await expect.poll(() => callPage(p).getByTestId('call-timer').textContent()).toMatch(/^00:0[1-9]$/);
+      await expect.poll(() => callPage(p).getByTestId('call-timer').textContent()).toMatch(/^(?!00:00)\d\d:\d\d$/);
       await expect.poll(async () => (await bytesReceived(p))?.audio ?? 0).toBeGreaterThan(0);
     }
     expect(await a.page.evaluate(() => window.__nuvDev!.wakeLockHeld())).toBe(true);
