@@ -1,4 +1,5 @@
 import type { PeerState } from '../state';
+import { PeerGroupManage } from './group_manage_store';
 import { PeerPaidGroups } from './paid_group_peer';
 
 type Json = Record<string, unknown>;
@@ -19,6 +20,8 @@ export interface PeerGroupMember {
   role: GroupRole;
   /** 0 not muted, 1 muted for a duration, 3 muted long-term. */
   muted: 0 | 1 | 3;
+  /** The member's own name in the group. */
+  groupnick?: string;
 }
 
 export interface PeerGroup {
@@ -29,6 +32,16 @@ export interface PeerGroup {
   /** 1 = the whole group is muted. */
   forbiddenflag: 1 | 2;
   payamount: number;
+  /** Switches are 1 on, 2 off: members may add each other, members may invite, invitations are reviewed. */
+  friendflag?: 1 | 2;
+  applyflag?: 1 | 2;
+  joinmode?: 1 | 2;
+  /** Member limit. */
+  maximum?: number;
+  intro?: string;
+  notice?: string;
+  /** Milliseconds; when the notice was last set. */
+  noticetime?: number | null;
 }
 
 /** A stored message; the record each side receives is built from it with that side's chat link id. */
@@ -95,6 +108,8 @@ export class PeerChats {
   readonly sysReadIds = new Map<number, string>();
   /** Paid join orders and paused promotions. */
   readonly paid = new PeerPaidGroups();
+  /** Expansion orders, invitations under review and promotion charges. */
+  readonly manage = new PeerGroupManage();
   /** Chat operations in order (710 enter and leave, read receipts, recalls), for tests. */
   readonly log: Json[] = [];
   /** Told about every stored message and each conversation it touches (the conversation list follows). */
@@ -145,7 +160,7 @@ export class PeerChats {
   }
 
   addGroup(name: string, owner: number, members: number[]): PeerGroup {
-    const g: PeerGroup = { id: ++this.nextGroup, name, avatar: '', members: new Map(), forbiddenflag: 2, payamount: 0 };
+    const g: PeerGroup = { id: ++this.nextGroup, name, avatar: '', members: new Map(), forbiddenflag: 2, payamount: 0, friendflag: 1, applyflag: 1, joinmode: 2, maximum: 500, intro: '', notice: '', noticetime: null };
     g.members.set(owner, { role: 1, muted: 0 });
     for (const m of members) if (m !== owner) g.members.set(m, { role: 2, muted: 0 });
     this.groups.set(g.id, g);
@@ -240,11 +255,22 @@ export class PeerChats {
     return this.storeGroup(g, m);
   }
 
+  /** Stores a group message that only `to` (members) receive and see in their history. */
+  sendGroupTo(g: PeerGroup, from: number, to: readonly number[], fields: Partial<PeerMessage> & { c: string }): PeerDelivery[] {
+    const hidden = new Set([...g.members.keys()].filter((u) => !to.includes(u)));
+    return this.storeGroup(g, this.newMessage({ ...fields, from, groupId: g.id, hiddenFor: hidden }, `g${g.id}`));
+  }
+
+  /** Every stored group message whose payload is an application with this id (its status changes). */
+  applyMessages(groupId: number, aid: number): PeerMessage[] {
+    return (this.groupMessages.get(groupId) ?? []).filter((m) => m.ct === 13 && (m.payload?.apply as Json | undefined)?.id === aid);
+  }
+
   private storeGroup(g: PeerGroup, m: PeerMessage): PeerDelivery[] {
     const list = this.groupMessages.get(g.id) ?? [];
     list.push(m);
     this.groupMessages.set(g.id, list);
-    const links = [...g.members.keys()].map((u) => this.groupLink(u, g.id));
+    const links = [...g.members.keys()].filter((u) => !m.hiddenFor.has(u)).map((u) => this.groupLink(u, g.id));
     for (const l of this.listeners) l(m, links);
     return links.map((l) => ({ uid: l.uid, command: 607, body: this.groupRecord(m, l) }));
   }
@@ -387,6 +413,11 @@ export class PeerChats {
   groupTip(g: PeerGroup, from: number, sysmsgkey: string, toNicks: string, c: string): PeerDelivery[] {
     const tip = this.newMessage({ from, groupId: g.id, c, sendbysys: 1, sysmsgkey, opernick: this.state.users.get(from)?.nick ?? '', tonicks: toNicks }, `g${g.id}`);
     return this.storeGroup(g, tip);
+  }
+
+  /** Empties the user's own history of a conversation. */
+  clearFor(link: PeerLink): void {
+    for (const m of this.messagesOf(link)) m.hiddenFor.add(link.uid);
   }
 
   /** Deletes messages from the user's own history only. */

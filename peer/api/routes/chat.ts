@@ -7,6 +7,7 @@ type Json = Record<string, unknown>;
 /** Conversation operations: "1" deletes with the history, "11" without, "21" pins, "22" unpins. */
 const OPER_DELETE = new Set(['1', '11']);
 const OPER_PIN: Readonly<Record<string, number>> = { '21': 1, '22': 2 };
+const OPER_CLEAR = '8';
 
 /** The peer's wallet items the chat reads back the state of, for tests to set. */
 export class PeerWalletItems {
@@ -17,6 +18,12 @@ export class PeerWalletItems {
 }
 
 const wallets = new WeakMap<PeerApi, PeerWalletItems>();
+/** Clears one user's history of a conversation (the chat peer stores the messages); "8" of "chat/oper". */
+const clearers = new WeakMap<PeerApi, (uid: number, chatlinkid: string) => void>();
+
+export function setPeerHistoryClearer(api: PeerApi, clear: (uid: number, chatlinkid: string) => void): void {
+  clearers.set(api, clear);
+}
 
 export function peerWalletItems(api: PeerApi): PeerWalletItems {
   let w = wallets.get(api);
@@ -60,6 +67,7 @@ export function registerChatRoutes(api: PeerApi): void {
       if (!chat) return failEnvelope('会话不存在', 500);
       if (OPER_DELETE.has(oper)) syn.remove(req.user!.id, id);
       else if (oper in OPER_PIN) syn.upsert(req.user!.id, { ...chat, chatlinkid: id, topflag: OPER_PIN[oper] });
+      else if (oper === OPER_CLEAR && clearers.has(api)) clearers.get(api)!(req.user!.id, id);
       else return failEnvelope('不支持的操作', 500);
       return okEnvelope(null);
     },
