@@ -88,7 +88,7 @@ export function registerGroupManagePeer(api: PeerApi, im: PeerIm, state: PeerSta
         avatar: g.avatar,
         intro: g.intro ?? '',
         notice: g.notice ?? '',
-        ...(g.noticetime ? { noticetime: g.noticetime } : {}),
+        ...(g.noticetime ? { noticetime: localDateTime(g.noticetime) } : {}),
         joinnum: g.members.size,
         maximum: g.maximum ?? 500,
         forbiddenflag: g.forbiddenflag,
@@ -392,6 +392,13 @@ export function registerGroupManagePeer(api: PeerApi, im: PeerIm, state: PeerSta
   );
 
   return { inviteDirect };
+}
+
+/** "yyyy-MM-dd HH:mm:ss" in local time, as the server writes times. */
+function localDateTime(ms: number): string {
+  const d = new Date(ms);
+  const p = (n: number) => String(n).padStart(2, '0');
+  return `${d.getFullYear()}-${p(d.getMonth() + 1)}-${p(d.getDate())} ${p(d.getHours())}:${p(d.getMinutes())}:${p(d.getSeconds())}`;
 }
 
 function ownerOf(g: PeerGroup): number | null {

@@ -1,0 +1,90 @@
+import type { Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { failEnvelope } from '../peer/api/envelope';
+import { peerSyn } from '../peer/api/routes/syn';
+import { pageConsoleErrors, screenshot, startWorld, type World } from './harness';
+import { openChat, signedIn, SESSION_SELECTOR } from './session_support';
+
+let w: World;
+beforeAll(async () => {
+  w = await startWorld();
+});
+afterAll(async () => w?.close());
+
+const top = (page: Page, route: string) => page.locator(`[data-route="${route}"][data-top="true"]`);
+const toast = (page: Page, text: string) => page.locator('[data-toast]', { hasText: text });
+const row = (page: Page, route: string, title: string) => top(page, route).locator('[data-list-row]', { has: page.getByText(title, { exact: true }) });
+const users = () => [...w.peer.state.users.values()];
+
+/** A group of `count` members owned by `owner`, with a message so that it stands in everyone's list. */
+function groupOf(owner: number, count: number, name: string) {
+  const others = users()
+    .map((u) => u.id)
+    .filter((id) => id !== owner)
+    .slice(0, count - 1);
+  const g = w.peer.chats.addGroup(name, owner, [owner, ...others]);
+  w.peer.chats.storeSeeded({ from: owner, groupId: g.id, ct: 1, c: '欢迎', t: Date.now() });
+  return g;
+}
+
+async function openInfo(page: Page, groupId: number) {
+  await openChat(page, { type: 0, chatLinkId: `-${groupId}`, groupId: String(groupId) });
+  await page.locator(SESSION_SELECTOR).getByRole('button', { name: '聊天信息' }).click();
+  await top(page, 'GroupSessionInfoPage').locator('[data-member-grid]').waitFor();
+}
+
+describe('the group information page', () => {
+  it('shows an owner of 12 members the grid with add and delete and the limit under management; a member sees it read-only', async (ctx) => {
+    if (!w.browser) return ctx.skip(w.noBrowser ?? 'no browser');
+    const alice = w.peer.state.userByPhone('13800000001')!;
+    const bob = w.peer.state.userByPhone('13800000002')!;
+    const g = groupOf(alice.id, 12, '周末读书');
+    g.notice = '周六上午十点图书馆见';
+    g.noticetime = new Date(2026, 10, 3, 9, 30).getTime();
+    const { page } = await signedIn(w, 'infoalice', alice.phone);
+    await openInfo(page, g.id);
+    const info = top(page, 'GroupSessionInfoPage');
+    await expect.poll(() => info.locator('[data-tile]').evaluateAll((ts) => ts.map((t) => t.getAttribute('data-tile')))).toEqual(['member', 'member', 'member', 'add', 'delete']);
+    await info.getByText('查看全部成员(12) >').waitFor();
+    await info.getByText('群聊信息').waitFor();
+    // "群人数上限" sits with "群管理" for the owner.
+    const cards = info.locator('[data-list-row]');
+    const titles = await cards.evaluateAll((rs) => rs.map((r) => r.textContent ?? ''));
+    const manage = titles.findIndex((t) => t.startsWith('群管理'));
+    expect(manage).toBeGreaterThan(0);
+    expect(titles[manage + 1]).toContain('群人数上限');
+    expect(titles[manage + 1]).toContain('500 人');
+    await screenshot(page, 'group_info_owner');
+
+    // Do-not-disturb: a refusal leaves it off; it turns on once the server took it.
+    const dnd = info.getByRole('switch', { name: '消息免打扰' });
+    await expect.poll(() => dnd.getAttribute('aria-checked')).toBe('false');
+    w.peer.api.faults.errorEnvelope = failEnvelope('服务繁忙');
+    await dnd.click();
+    await toast(page, '服务繁忙').waitFor();
+    w.peer.api.faults.errorEnvelope = null;
+    expect(await dnd.getAttribute('aria-checked')).toBe('false');
+    await dnd.click();
+    await expect.poll(() => dnd.getAttribute('aria-checked')).toBe('true');
+    expect(peerSyn(w.peer.api).chatsOf(alice.id).find((c) => c.chatlinkid === `-${g.id}`)?.msgfreeflag).toBe(1);
+    expect(pageConsoleErrors(page)).toEqual([]);
+    await page.context().close();
+
+    // Bob, an ordinary member: the limit in the first card, and the notice read-only with its date.
+    const b = await signedIn(w, 'infobob', bob.phone);
+    await openInfo(b.page, g.id);
+    const binfo = top(b.page, 'GroupSessionInfoPage');
+    await binfo.getByText('周末读书').first().waitFor();
+    await expect.poll(() => binfo.locator('[data-tile]').count()).toBe(5);
+    const btitles = await binfo.locator('[data-list-row]').evaluateAll((rs) => rs.map((r) => r.textContent ?? ''));
+    expect(btitles.some((t) => t.startsWith('群管理'))).toBe(false);
+    expect(btitles.findIndex((t) => t.startsWith('群人数上限'))).toBe(5);
+    await row(b.page, 'GroupSessionInfoPage', '群公告').click();
+    const dialog = b.page.getByRole('dialog').filter({ hasText: '周六上午十点图书馆见' });
+    await dialog.getByText('群公告（2026-11-03）').waitFor();
+    await screenshot(b.page, 'group_info_member_notice');
+    await dialog.getByRole('button', { name: '确定' }).click();
+    expect(pageConsoleErrors(b.page)).toEqual([]);
+    await b.page.context().close();
+  }, 120_000);
+});
