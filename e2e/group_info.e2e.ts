@@ -88,3 +88,94 @@ describe('the group information page', () => {
     await b.page.context().close();
   }, 120_000);
 });
+
+describe('group management', () => {
+  it('shows the join amount, keeps paid join off when the amount is cancelled, refuses 0.00, and pays an expansion to 1000', async (ctx) => {
+    if (!w.browser) return ctx.skip(w.noBrowser ?? 'no browser');
+    const alice = w.peer.state.userByPhone('13800000001')!;
+    const g = groupOf(alice.id, 4, '摄影小组');
+    const { page } = await signedIn(w, 'manageralice', alice.phone);
+    await openInfo(page, g.id);
+    await row(page, 'GroupSessionInfoPage', '群管理').click();
+    const mgr = top(page, 'GroupManagerPage');
+    await mgr.getByText('群扩容').waitFor();
+    const pay = mgr.getByRole('switch', { name: '付费进群' });
+    await expect.poll(() => pay.getAttribute('aria-checked')).toBe('false');
+
+    // Cancelling the amount sends nothing and leaves paid join off.
+    const before = w.peer.api.received.length;
+    await pay.click();
+    const amount = page.getByRole('dialog').filter({ hasText: '设置入群费用' });
+    await amount.getByPlaceholder('请输入入群金额（元）').waitFor();
+    await amount.getByRole('button', { name: '取消' }).click();
+    await amount.waitFor({ state: 'detached' });
+    expect(w.peer.api.received.slice(before).some((r) => r.path.includes('modifyPay'))).toBe(false);
+    expect(await pay.getAttribute('aria-checked')).toBe('false');
+
+    // 0.00 is refused in the dialog; 19.99 turns it on.
+    await pay.click();
+    const field = amount.getByPlaceholder('请输入入群金额（元）');
+    await field.fill('0.00');
+    await amount.getByRole('button', { name: '确定' }).click();
+    await toast(page, '金额需大于 0').waitFor();
+    // Typed over as a user does: the old digits deleted one by one.
+    await field.press('End');
+    for (let i = 0; i < 4; i++) await field.press('Backspace');
+    await field.pressSequentially('19.999');
+    expect(await field.inputValue()).toBe('19.99');
+    await screenshot(page, 'group_join_amount');
+    await amount.getByRole('button', { name: '确定' }).click();
+    await mgr.getByText('¥19.99').waitFor();
+    expect(g.payamount).toBe(1999);
+    await expect.poll(() => pay.getAttribute('aria-checked')).toBe('true');
+
+    // Expansion: limit 500, tiers of 500, 1000 and 2000.
+    await row(page, 'GroupManagerPage', '群扩容').click();
+    const tiers = page.getByRole('dialog', { name: '群人数上限' });
+    await tiers.getByText('扩容至 2000 人').waitFor();
+    expect(await tiers.locator('[data-tier]').evaluateAll((ts) => ts.map((t) => t.textContent))).toEqual(['扩容至 1000 人¥30', '扩容至 2000 人¥19.90']);
+    await screenshot(page, 'group_expansion_tiers');
+    await tiers.getByText('扩容至 1000 人').click();
+    const pwd = page.getByRole('dialog', { name: '请输入支付密码' });
+    await pwd.getByText('¥30', { exact: true }).waitFor();
+    const balance = alice.balance;
+    await pwd.getByLabel('password').fill(alice.payPwd!);
+    await pwd.getByRole('button', { name: '确认支付' }).click();
+    await row(page, 'GroupManagerPage', '群扩容').getByText('1000 人').waitFor();
+    expect([g.maximum, alice.balance]).toEqual([1000, balance - 3000]);
+    await screenshot(page, 'group_manager_owner');
+
+    // Back on the information page the new limit shows.
+    await page.keyboard.press('Escape');
+    await row(page, 'GroupSessionInfoPage', '群人数上限').getByText('1000 人').waitFor();
+    expect(pageConsoleErrors(page)).toEqual([]);
+    await page.context().close();
+  }, 120_000);
+
+  it('gives a manager no expansion or promotion, and refuses a member’s forced request with a toast', async (ctx) => {
+    if (!w.browser) return ctx.skip(w.noBrowser ?? 'no browser');
+    const alice = w.peer.state.userByPhone('13800000001')!;
+    const bob = w.peer.state.userByPhone('13800000002')!;
+    const g = groupOf(bob.id, 3, '球队');
+    g.members.get(alice.id)!.role = 3;
+    g.payamount = 1999;
+    const { page } = await signedIn(w, 'managerbob', alice.phone);
+    await openInfo(page, g.id);
+    await row(page, 'GroupSessionInfoPage', '群管理').click();
+    const mgr = top(page, 'GroupManagerPage');
+    await mgr.getByText('¥19.99').waitFor();
+    expect(await mgr.getByText('群扩容').count()).toBe(0);
+    expect(await mgr.getByText('我要推广').count()).toBe(0);
+    await screenshot(page, 'group_manager_manager');
+
+    // Demoted while the page is open: the server refuses, the switch stays.
+    g.members.get(alice.id)!.role = 2;
+    const review = mgr.getByRole('switch', { name: '邀请审核' });
+    await review.click();
+    await toast(page, '无权操作').waitFor();
+    expect(await review.getAttribute('aria-checked')).toBe('false');
+    expect(g.joinmode).toBe(2);
+    expect(pageConsoleErrors(page)).toEqual([]);
+    await page.context().close();
+  }, 120_000);
+});
