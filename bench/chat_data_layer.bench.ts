@@ -50,7 +50,7 @@ export default async function (h: BenchHarness): Promise<void> {
   const friends = ChatFriendMessageRepository.create(db);
   const groups = ChatGroupMessageRepository.create(db);
   ChatSocketMapperDeps.currentUid = async () => 7;
-  ChatSocketMapperDeps.isFocused = async () => false;
+  ChatSocketMapperDeps.focusedAmong = async () => new Set();
   const chats = new ChatRepository(new ChatRemoteDataSourceImpl(), new ChatLocalDataSourceImpl(db), {
     friendMessages: friends,
     groupMessages: groups,

@@ -74,6 +74,29 @@ async function atRest(page: Page, n: number): Promise<void> {
   })`);
 }
 
+/**
+ * Calls `send` PER_SECOND times a second for the given seconds. A timer that fires late (this
+ * process also runs the host and the peer) catches up on the sends that were due, so the page
+ * gets the full rate instead of whatever the timer's drift leaves.
+ */
+async function paced(send: () => void, seconds: number): Promise<void> {
+  const total = PER_SECOND * seconds;
+  const start = performance.now();
+  let n = 0;
+  await new Promise<void>((resolve) => {
+    const tick = () => {
+      const due = Math.min(total, Math.floor(((performance.now() - start) * PER_SECOND) / 1000) + 1);
+      while (n < due) {
+        send();
+        n++;
+      }
+      if (n < total) setTimeout(tick, 2);
+      else resolve();
+    };
+    tick();
+  });
+}
+
 /** Frame times of the page over the given seconds, with `during` running meanwhile. */
 async function frames(page: Page, seconds: number, during: (() => void) | null): Promise<Frames> {
   // A text script: the bundler's helpers for named functions do not exist in the page.
@@ -88,9 +111,8 @@ async function frames(page: Page, seconds: number, during: (() => void) | null):
     }
     requestAnimationFrame(tick);
   })()`);
-  const timer = during ? setInterval(during, 1000 / PER_SECOND) : null;
-  await new Promise((r) => setTimeout(r, seconds * 1000));
-  if (timer) clearInterval(timer);
+  if (during) await paced(during, seconds);
+  else await new Promise((r) => setTimeout(r, seconds * 1000));
   const list = await page.evaluate(() => {
     const w = window as unknown as { __frames: number[]; __stop: boolean };
     w.__stop = true;
@@ -115,10 +137,13 @@ export default async function (h: BenchHarness): Promise<void> {
       rounds: 1,
       subject: async () => {
         const first = sent() + 1;
-        const t0 = Date.now();
-        const f = await frames(page, SECONDS, send);
+        let t0 = 0;
+        const f = await frames(page, SECONDS, () => {
+          t0 ||= Date.now();
+          send();
+        });
         busy.push(f);
-        // Messages applied per second: all of the burst over the time until its last one showed.
+        // Messages applied per second: all of the burst over the time from its first send until its last one showed.
         await shown(page, sent(), 300_000);
         rates.push((sent() - first + 1) / Math.max(SECONDS, (Date.now() - t0) / 1000));
         return f.longest;

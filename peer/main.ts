@@ -6,6 +6,7 @@ import { PeerState } from './state';
 import { registerChatPeer, seedChats } from './chat/chat_peer';
 import { peerContacts, registerContactRoutes, seedHome } from './api/routes/contacts';
 import { registerDemoRoutes, seedDemoMessages } from './demo_messages';
+import { registerContactsPeer, seedProfiles } from './chat/contacts_peer';
 import type { PeerChats } from './chat/chat_store';
 import { keepPeerState, type PeerStateKeeper } from './persist';
 
@@ -48,6 +49,8 @@ export async function startPeer(
   }
   registerDemoRoutes(api, chats, state);
   registerContactRoutes(api, chats);
+  registerContactsPeer(api, im, state, chats);
+  if (opts.seed ?? true) seedProfiles(api, state);
   if (opts.seed ?? true) seedHome(api, chats, peerSyn(api));
   const stateKeeper = opts.stateFile ? keepPeerState({ state, api, chats }, opts.stateFile, { reset: opts.resetState }) : null;
   const apiPort = await api.listen(opts.apiPort ?? 0, host);

@@ -7,6 +7,7 @@ import { PeerChats, type PeerDelivery, type PeerGroup, type PeerLink } from './c
 import { registerGroupManagePeer } from './group_manage_peer';
 import { registerGroupUserList } from './group_user_list';
 import { registerPaidGroupPeer } from './paid_group_peer';
+import { peerSyn } from '../api/routes/syn';
 
 type Json = Record<string, unknown>;
 
@@ -101,8 +102,11 @@ export function registerChatPeer(api: PeerApi, im: PeerIm, state: PeerState, cha
   im.on(CMD_CHAT_ITEM_INFO_REQ, (c, p) => {
     if (c.uid === null) return;
     const chatlinkid = str(obj(p.body).chatlinkid);
+    // Only the asker's own conversations are answered, with the switches of the asker's list row.
     const link = chats.linkOf(c.uid, chatlinkid);
-    c.send(CMD_CHAT_ITEM_INFO_RESP, link ? { chatlinkid, data: chats.chatInfo(link) } : { chatlinkid });
+    const row = link ? peerSyn(api).get(c.uid, link.id) : null;
+    const flags = row ? { msgfreeflag: row.msgfreeflag ?? 2, topflag: row.topflag ?? 2 } : {};
+    c.send(CMD_CHAT_ITEM_INFO_RESP, link ? { chatlinkid, data: { ...chats.chatInfo(link), ...flags } } : { chatlinkid });
   });
   /** The chat each connection has open: what arrives there is read at once. */
   const entered = new Map<number, string>();

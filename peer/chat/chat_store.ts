@@ -32,8 +32,9 @@ export interface PeerGroup {
   /** 1 = the whole group is muted. */
   forbiddenflag: 1 | 2;
   payamount: number;
-  /** Switches are 1 on, 2 off: members may add each other, members may invite, invitations are reviewed. */
+  /** 2 = ordinary members may not add each other as friends; absent counts as 1. */
   friendflag?: 1 | 2;
+  /** Switches are 1 on, 2 off: members may invite, invitations are reviewed. */
   applyflag?: 1 | 2;
   joinmode?: 1 | 2;
   /** Member limit. */
@@ -415,12 +416,12 @@ export class PeerChats {
     return this.storeGroup(g, tip);
   }
 
-  /** Empties the user's own history of a conversation. */
-  clearFor(link: PeerLink): void {
+  /** Deletes messages from the user's own history only. */
+  /** Empties the conversation's history for its owner only; the other side keeps theirs. */
+  clearHistory(link: PeerLink): void {
     for (const m of this.messagesOf(link)) m.hiddenFor.add(link.uid);
   }
 
-  /** Deletes messages from the user's own history only. */
   hide(link: PeerLink, mids: number[]): PeerDelivery[] {
     const out: PeerDelivery[] = [];
     for (const mid of mids) {

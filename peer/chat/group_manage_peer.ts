@@ -3,7 +3,6 @@ import { intParam, param } from '../api/params';
 import type { PeerApi, PeerRequest } from '../api/server';
 import { actingUser, notYours } from '../api/routes/catalogue_account';
 import { peerContacts } from '../api/routes/contacts';
-import { setPeerHistoryClearer } from '../api/routes/chat';
 import { peerSyn } from '../api/routes/syn';
 import { addPeerResource } from '../api/routes/upload';
 import type { PeerIm } from '../im/server';
@@ -13,10 +12,8 @@ import type { PeerChats, PeerDelivery, PeerGroup, PeerGroupMember } from './chat
 type Json = Record<string, unknown>;
 
 export const CMD_GROUP_OPER_NTF = 750;
-export const CMD_USER_OPER_NTF = 700;
 /** A group's information or members changed: open information pages reload. */
 export const GROUP_OPER_INFO_CHANGED = 20;
-export const USER_OPER_CLEAR = 8;
 export const MUTE_PAGE_SIZE = 20;
 
 export const NO_RIGHT = '无权操作';
@@ -68,12 +65,6 @@ export function registerGroupManagePeer(api: PeerApi, im: PeerIm, state: PeerSta
   };
   const bad = () => failEnvelope('参数错误');
 
-  setPeerHistoryClearer(api, (uid, chatlinkid) => {
-    const link = chats.linkOf(uid, chatlinkid);
-    if (!link) return;
-    chats.clearFor(link);
-    im.push(uid, CMD_USER_OPER_NTF, { oper: USER_OPER_CLEAR, chatlinkid, chatmode: link.chatmode, t: String(Date.now()) });
-  });
 
   api.route('/mynuv/chat/group.nuv_x', (req) => {
     const m = memberGroup(req);

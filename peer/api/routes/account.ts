@@ -2,6 +2,7 @@ import { failEnvelope, okEnvelope } from '../envelope';
 import type { PeerApi, PeerRequest } from '../server';
 import { demoPassword, PEER_DEMO_SMS_CODE, type PeerUser } from '../../state';
 import { PEER_HASH_FORMAT, passwordHashMatches } from './login';
+import { peerContacts } from './contacts';
 
 function field(req: PeerRequest, name: string): string | null {
   return req.form.get(name) ?? req.query.get(name);
@@ -55,13 +56,15 @@ function switchRoute(api: PeerApi, path: string, param: string, allowed: readonl
 }
 
 const SIX_DIGITS = /^\d{6}$/;
+let avatarUploads = 0;
 
 export function registerAccountRoutes(api: PeerApi): void {
   api.route(
     '/mynuv/user/info.nuv_x',
     (req) => {
       const u = req.state.users.get(Number(field(req, 'uid')));
-      return u ? okEnvelope(userInfoJson(u)) : failEnvelope('用户不存在', 500);
+      // The remark is the asking user's own name for a friend.
+      return u ? okEnvelope({ ...userInfoJson(u), remarkname: peerContacts(api).remarkOf(req.user!.id, u.id) || null }) : failEnvelope('用户不存在', 500);
     },
     { methods: ['GET'] },
   );
@@ -160,6 +163,27 @@ export function registerAccountRoutes(api: PeerApi): void {
       const nick = field(req, 'nick') ?? '';
       if (!nick.trim()) return failEnvelope('昵称不能为空', 500);
       req.user!.nick = nick;
+      return okEnvelope(null, '修改成功');
+    },
+    { methods: ['POST'] },
+  );
+
+  switchRoute(api, '/mynuv/user/updatSex.nuv_x', 'sex', ['1', '2', '3'], (u, v) => (u.sex = v));
+
+  api.route(
+    '/mynuv/user/updateAvatar.nuv_x',
+    (req) => {
+      const file = req.files.find((f) => f.field === 'uploadFile');
+      if (!file || file.data.length === 0) return failEnvelope('请选择头像', 500);
+      if (!file.contentType.startsWith('image/')) return failEnvelope('头像必须是图片', 500);
+      const u = req.user!;
+      const path = `avatar/${u.id}_${++avatarUploads}`;
+      api.route(`/res/${path}`, () => ({ raw: { status: 200, headers: { 'content-type': file.contentType, 'content-length': String(file.data.length) }, body: file.data } }), {
+        public: true,
+        resource: true,
+        methods: ['GET'],
+      });
+      u.avatar = path;
       return okEnvelope(null, '修改成功');
     },
     { methods: ['POST'] },

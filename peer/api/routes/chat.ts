@@ -4,11 +4,6 @@ import { peerSyn } from './syn';
 
 type Json = Record<string, unknown>;
 
-/** Conversation operations: "1" deletes with the history, "11" without, "21" pins, "22" unpins. */
-const OPER_DELETE = new Set(['1', '11']);
-const OPER_PIN: Readonly<Record<string, number>> = { '21': 1, '22': 2 };
-const OPER_CLEAR = '8';
-
 /** The peer's wallet items the chat reads back the state of, for tests to set. */
 export class PeerWalletItems {
   readonly redPackets = new Map<string, { packet: Json; items: Json[] }>();
@@ -18,12 +13,6 @@ export class PeerWalletItems {
 }
 
 const wallets = new WeakMap<PeerApi, PeerWalletItems>();
-/** Clears one user's history of a conversation (the chat peer stores the messages); "8" of "chat/oper". */
-const clearers = new WeakMap<PeerApi, (uid: number, chatlinkid: string) => void>();
-
-export function setPeerHistoryClearer(api: PeerApi, clear: (uid: number, chatlinkid: string) => void): void {
-  clearers.set(api, clear);
-}
 
 export function peerWalletItems(api: PeerApi): PeerWalletItems {
   let w = wallets.get(api);
@@ -34,7 +23,7 @@ export function peerWalletItems(api: PeerApi): PeerWalletItems {
   return w;
 }
 
-/** The conversation list, its mute switch and operations, over the same conversations the sync serves. */
+/** The conversation list and its mute switch, over the same conversations the sync serves. */
 export function registerChatRoutes(api: PeerApi): void {
   const syn = peerSyn(api);
   const wallet = peerWalletItems(api);
@@ -53,22 +42,6 @@ export function registerChatRoutes(api: PeerApi): void {
       const chat = syn.chatsOf(req.user!.id).find((c) => String(c.bizid) === target && Number(c.chatmode) === mode);
       if (!chat) return failEnvelope('会话不存在', 500);
       syn.upsert(req.user!.id, { ...chat, chatlinkid: String(chat.chatlinkid), msgfreeflag: flag });
-      return okEnvelope(null);
-    },
-    { methods: ['POST'] },
-  );
-
-  api.route(
-    '/mynuv/chat/oper.nuv_x',
-    (req) => {
-      const id = req.form.get('chatlinkid') ?? '';
-      const oper = req.form.get('oper') ?? '';
-      const chat = syn.chatsOf(req.user!.id).find((c) => String(c.chatlinkid) === id);
-      if (!chat) return failEnvelope('会话不存在', 500);
-      if (OPER_DELETE.has(oper)) syn.remove(req.user!.id, id);
-      else if (oper in OPER_PIN) syn.upsert(req.user!.id, { ...chat, chatlinkid: id, topflag: OPER_PIN[oper] });
-      else if (oper === OPER_CLEAR && clearers.has(api)) clearers.get(api)!(req.user!.id, id);
-      else return failEnvelope('不支持的操作', 500);
       return okEnvelope(null);
     },
     { methods: ['POST'] },

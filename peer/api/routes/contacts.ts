@@ -28,6 +28,8 @@ export class PeerContacts {
   failNextMailList: string | null = null;
   /** Extra raw items appended to the next friend list (a malformed one, say); used once. */
   extraFriendItems: unknown[] = [];
+  /** Told when friendships are made (code 30) or ended (31), with the users whose list changed. */
+  onFriendsChanged: ((uids: number[], code: number) => void) | null = null;
   private nextApply = 1;
   private nextLink = 1;
 
@@ -56,6 +58,19 @@ export class PeerContacts {
 
   areFriends(a: number, b: number): boolean {
     return this.of(a).has(b);
+  }
+
+  /** The name `a` gave friend `b`; null when they are not friends. */
+  remarkOf(a: number, b: number): string | null {
+    return this.of(a).get(b)?.remark ?? null;
+  }
+
+  /** False when they are not friends. */
+  setRemark(a: number, b: number, remark: string): boolean {
+    const f = this.of(a).get(b);
+    if (!f) return false;
+    f.remark = remark;
+    return true;
   }
 
   friendsOf(uid: number): Json[] {
@@ -116,6 +131,9 @@ export function peerCircleNoread(api: PeerApi): Map<number, { like: number; cmd:
   }
   return m;
 }
+
+/** The user system notification's code for a friend list that gained someone. */
+const FRIENDS_ADDED = 30;
 
 const numeric = (v: string | null): number | null => (v !== null && /^\d+$/.test(v) ? Number(v) : null);
 
@@ -187,6 +205,7 @@ export function registerContactRoutes(api: PeerApi, chats: PeerChats): void {
       if (typeof u === 'string') return failEnvelope(u, 500);
       if (contacts.requestOnly.has(u.id) || u.fdvalidtype === 1) return failEnvelope('对方需要验证', 500);
       contacts.befriend(req.user!.id, u.id);
+      contacts.onFriendsChanged?.([req.user!.id, u.id], FRIENDS_ADDED);
       return okEnvelope(null);
     },
     { methods: ['POST'] },
@@ -233,6 +252,7 @@ export function registerContactRoutes(api: PeerApi, chats: PeerChats): void {
       if (remark.length > 30) return failEnvelope('备注名过长', 500);
       a.status = 'accepted';
       contacts.befriend(a.to, a.from, remark);
+      contacts.onFriendsChanged?.([a.to, a.from], FRIENDS_ADDED);
       const from = req.state.users.get(a.from);
       return okEnvelope({ chatindex: indexLetter(remark || from?.nick || ''), frienduid: a.from, id: String(a.id), remarkname: remark, uid: a.to });
     },

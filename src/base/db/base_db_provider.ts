@@ -1,4 +1,4 @@
-import type { SqlDatabase, SqlExecutor } from '../../platform/sql';
+import type { SqlDatabase, SqlExecutor, SqlValue } from '../../platform/sql';
 import { DbManager } from './db_manager';
 import type { LegacyTable } from './legacy_tables';
 
@@ -6,6 +6,9 @@ import type { LegacyTable } from './legacy_tables';
 export interface ExecutorArg {
   executor?: SqlExecutor;
 }
+
+/** Bound values per read of rows by id, well under SQLite's limit. */
+const IDS_PER_READ = 500;
 
 /** The base of the older store's data-access objects: which file, transactions, emptying. */
 export abstract class BaseDbProvider {
@@ -36,6 +39,17 @@ export abstract class BaseDbProvider {
     const ex = await this.on(executor);
     const r = await ex.run(`DELETE FROM ${this.table.name}`);
     return r.changes;
+  }
+
+  /** The rows whose chat link id is one of the given, read in as few statements as the ids allow. */
+  protected async rowsOfChatLinkIds(columns: string, chatLinkIds: readonly string[]): Promise<Record<string, SqlValue>[]> {
+    const ex = await this.on(undefined);
+    const out: Record<string, SqlValue>[] = [];
+    for (let i = 0; i < chatLinkIds.length; i += IDS_PER_READ) {
+      const part = chatLinkIds.slice(i, i + IDS_PER_READ);
+      out.push(...(await ex.query(`SELECT ${columns} FROM ${this.table.name} WHERE chatLinkId IN (${part.map(() => '?').join(', ')})`, part)));
+    }
+    return out;
   }
 
   protected async on(executor: SqlExecutor | undefined): Promise<SqlExecutor> {

@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { KickOutEvent } from '../bus/events';
 import { HandshakeRespEntity } from '../model/socket/handshake_resp_entity';
 import { RtcCallNtf } from '../model/socket/rtc_call_ntf';
@@ -179,6 +179,37 @@ describe('dispatch by command', () => {
     await dispatch(603, { mid: '6' });
     await new Promise((r) => setTimeout(r, 0));
     expect(stored.at(-1)).toEqual(['6']);
+  });
+
+  it('tells its listeners of each stored run of 603s after its store and before the next one, and of no run whose session ended', async () => {
+    let release!: () => void;
+    const gate = new Promise<void>((r) => (release = r));
+    const log: string[] = [];
+    wrapper = makeWrapper({
+      onWxFriendChatNtf: async (n: WxFriendChatNtfEntity) => {
+        if (n.mid === '1') await gate;
+        log.push(`stored ${n.mid}`);
+      },
+      onWxFriendChatNtfs: async (ns: readonly WxFriendChatNtfEntity[]) => void log.push(`stored ${ns.map((n) => n.mid).join(',')}`),
+    });
+    wrapper.onFriendMessagesStored(async () => {
+      throw new Error('listener fault');
+    });
+    const stop = wrapper.onFriendMessagesStored(async (ns) => void log.push(`told ${ns.map((n) => n.mid).join(',')}`));
+    for (const mid of ['1', '2', '3']) await dispatch(603, { mid });
+    release();
+    await vi.waitFor(() => expect(log).toEqual(['stored 1', 'told 1', 'stored 2,3', 'told 2,3']));
+    let hold!: () => void;
+    const held = new Promise<void>((r) => (hold = r));
+    wrapper.sync = { ...wrapper.sync, onWxFriendChatNtf: async (n) => void (await held, log.push(`stored ${n.mid}`)) };
+    await dispatch(603, { mid: '4' });
+    await wrapper.disconnect();
+    hold();
+    await vi.waitFor(() => expect(log.at(-1)).toBe('stored 4'));
+    stop();
+    await dispatch(603, { mid: '5' });
+    await vi.waitFor(() => expect(log.at(-1)).toBe('stored 5'));
+    expect(log.filter((l) => l.startsWith('told'))).toEqual(['told 1', 'told 2,3']);
   });
 
   it('does not store a 603 still queued when the session ends', async () => {

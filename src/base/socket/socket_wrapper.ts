@@ -122,6 +122,22 @@ export class SocketWrapper extends QVSocketClient {
 
   /** Friend messages waiting for the store, each with the session it arrived in. */
   private readonly friendStores: Array<{ ntf: WxFriendChatNtfEntity; epoch: number }> = [];
+  private readonly storedListeners = new Set<(list: readonly WxFriendChatNtfEntity[]) => Promise<void>>();
+
+  /**
+   * Hears each run of friend messages once it is stored, on the store's queue before the next
+   * store: what reads the stored rows (a notification's unread count, a new conversation's name)
+   * finds them written, and a burst is read in one go. Returns the unsubscribe.
+   */
+  onFriendMessagesStored(listener: (list: readonly WxFriendChatNtfEntity[]) => Promise<void>): () => void {
+    this.storedListeners.add(listener);
+    return () => this.storedListeners.delete(listener);
+  }
+
+  private async afterStored(list: readonly WxFriendChatNtfEntity[]): Promise<void> {
+    if (list.length === 0) return;
+    for (const l of [...this.storedListeners]) await this.guard('stored friend messages listener', () => l(list));
+  }
 
   /**
    * Stores arrive on one queue in arrival order. What piles up behind a store in progress (a
@@ -134,15 +150,18 @@ export class SocketWrapper extends QVSocketClient {
     this.taskQueue.runTask(async () => {
       const queued = this.friendStores.splice(0);
       const sync = this.sync;
-      const live = queued.filter((q) => q.epoch === this.connectEpoch).map((q) => q.ntf);
+      const session = this.connectEpoch;
+      const live = queued.filter((q) => q.epoch === session).map((q) => q.ntf);
       if (live.length > 1 && sync.onWxFriendChatNtfs) {
         await this.guard('friend chat sync', () => sync.onWxFriendChatNtfs!(live));
-        return;
+      } else {
+        for (const q of queued) {
+          if (q.epoch !== this.connectEpoch) continue;
+          await this.guard('friend chat sync', () => sync.onWxFriendChatNtf(q.ntf));
+        }
       }
-      for (const q of queued) {
-        if (q.epoch !== this.connectEpoch) continue;
-        await this.guard('friend chat sync', () => sync.onWxFriendChatNtf(q.ntf));
-      }
+      // A session that ended meanwhile has nobody left to tell.
+      if (session === this.connectEpoch) await this.afterStored(live);
     });
   }
 

@@ -8,6 +8,9 @@ import { SessionDataLayer } from '../session/core/session_data_layer';
 import { createSessionLayer } from '../session/core/session_layer_impl';
 import { chatWalletUpdater, createChatDataLayer } from '../../data/repositories/charts/chat_data_layer';
 import { registerAccountSeams } from './app_startup';
+import { FriendInfo, type FriendInfoLinks } from '../../presentation/providers/charts/friend_info_provider';
+import { ToastUtils } from '../../base/utils/toast_utils';
+import { tr } from '../../base/i18n/app_i18n';
 
 export interface AppSeamsOptions {
   /** The chat data layer the syncs write through (tests give their own). */
@@ -23,6 +26,7 @@ export function installAppSeams(opts: AppSeamsOptions = {}): void {
   SessionDataLayer.install(createSessionLayer());
   registerAccountSeams();
   BubbleCard.flows = cardFlows;
+  FriendInfo.links = friendInfoLinks;
 }
 
 // The card flows open the chat screens: their code loads with the first card tapped (or the
@@ -31,4 +35,24 @@ const cardUtils = () => import('../session/core/card_utils').then((m) => m.CardU
 const cardFlows: CardFlows = {
   openP2PCard: async (context, uid) => (await cardUtils()).openP2PCard(context, uid),
   openGroupCard: async (context, groupId, applyUid) => (await cardUtils()).openGroupCard(context, groupId, applyUid),
+};
+
+// The profile pages lead into the chat screen and the one-field editor, loaded on first use.
+const friendInfoLinks: FriendInfoLinks = {
+  async openChat(context, uid) {
+    if (!context) return;
+    const { SessionArg, SessionPage, SessionType } = await import('../session/session_page');
+    return SessionPage.open(context, new SessionArg(SessionType.p2p, null, uid));
+  },
+  async editRemark(context, remark, uid) {
+    if (!context) return false;
+    const { ModifyPageArg } = await import('../account/modify_page_arg');
+    return (await context.navigator.pushNamed('ModifyPage', { arguments: ModifyPageArg.user_remark_name(context, remark, uid) })) === true;
+  },
+  openTimeline(context, uid) {
+    const nav = context?.navigator;
+    if (uid === null) return;
+    if (nav?.hasRoute('CircleTimelinePage')) void nav.pushNamed('CircleTimelinePage', { arguments: uid });
+    else ToastUtils.showToast(tr('朋友圈暂未开放', 'Moments are not available yet'));
+  },
 };

@@ -8,7 +8,7 @@ import { LocalDataCleaner } from '../../base/utils/local_data_cleaner';
 import { ResumeUpload } from '../../base/utils/resume_upload';
 import { UserCurrLocalDataSource } from '../../data/datasources/user/user_curr_local_data_source';
 import { installAppSeams } from './app_seams';
-import { UserInfoCache } from '../home/friend/friend_apply_utils';
+import { UserInfoCache } from '../../base/utils/user_info_cache';
 import { UserInfoEntity } from '../../base/model/http/user_info_entity';
 import { SessionMsg } from '../../base/model/session_msg';
 import { WxMsgCard } from '../../base/model/session_msg_obj';

@@ -13,7 +13,7 @@ import { Captcha } from '../../base/widget/captcha/captcha';
 import { AuthSms } from '../../presentation/providers/auth/auth_form_notifier';
 import { AppUpdateDialog, UseAppConfirmDialog } from '../../presentation/widgets/business/app_update_dialog';
 import { LaunchDialogs } from '../../base/redux/launch_dialogs';
-import { UserInfoCache } from '../home/friend/friend_apply_utils';
+import { UserInfoCache } from '../../base/utils/user_info_cache';
 
 /** The current user id: the mirrored record's, else the stored one. */
 async function currentUserId(): Promise<number | null> {

@@ -41,6 +41,7 @@ const ModifyPage = lazyPage(() => import('../account/modify_page').then((m) => m
 const AccountPage = lazyPage(() => import('../account/account_page').then((m) => m.AccountPage));
 const ModifyPwdPage = lazyPage(() => import('../account/modify_pwd_page').then((m) => m.ModifyPwdPage));
 const UnregisterPage = lazyPage(() => import('../account/unregister_page').then((m) => m.UnregisterPage));
+const UserInfoPage = lazyPage(() => import('../info/user_info_page').then((m) => m.UserInfoPage));
 const UpdatePhonePage = lazyPage(() => import('../../presentation/page/auth/update_phone_page').then((m) => m.UpdatePhonePage));
 
 const page =
@@ -81,6 +82,7 @@ export const AppNavigator = {
         ['GroupMuteListPage', page(() => <GroupMuteListPage />)],
         ['JoinGroupApplyInfoPage', page(() => <JoinGroupApplyInfoPage />)],
         ['CreateGroupPage', page(() => <CreateGroupPage />)],
+        ['UserInfoPage', page(() => <UserInfoPage />)],
       ]);
       // The example screen of docs/architecture.md, in development builds only.
       if (import.meta.env.DEV) routes.set('ExamplePage', page(() => <ExamplePage />));

@@ -4,6 +4,7 @@ import { ChatDao } from '../../base/db/dao/chat_dao';
 import { UserCurrDao } from '../../base/db/dao/user_curr_dao';
 import { CircleNoreadReq } from '../../base/http/request/circle_noread_req';
 import { UserCurrEntity } from '../../base/model/http/user_curr_entity';
+import type { SynChatChatlist } from '../../base/model/http/syn_chat_entity';
 import { WxFriendChatNtfEntity } from '../../base/model/socket/wx_friend_chat_ntf_entity';
 import { WxGroupChatNtfEntity } from '../../base/model/socket/wx_group_chat_ntf_entity';
 import { BaseBloc2 } from '../../base/page/base_bloc';
@@ -82,17 +83,22 @@ export class HomeBloc extends BaseBloc2<HomeData> {
       eventBus.on(UpdateUserCurrEvent).subscribe((e) => {
         this.mData.curr = e.data instanceof UserCurrEntity ? e.data : null;
       }),
-      eventBus.on(WxFriendChatNtfEntity).subscribe((n) => {
-        if (n.readflag !== 2) return;
-        // The conversation's row is written by the sync queued for this packet; read it after that.
-        socketClient.taskQueue.runTask(async () => {
-          if (await shouldNotify(n.uid, n.chatlinkid, this.mData.curr)) await LocalNtfUtils.showByP2PMsg(n);
-        });
-      }),
+      // After the store of each run of messages: their rows are written, and read in one go.
+      socketClient.onFriendMessagesStored((list) => this.notifyStored(list)),
       eventBus.on(WxGroupChatNtfEntity).subscribe((n) => {
         void shouldNotify(n.f, n.chatlinkid, this.mData.curr).then((yes) => (yes ? LocalNtfUtils.showByGroupMsg(n) : undefined));
       }),
     );
+  }
+
+  private async notifyStored(list: readonly WxFriendChatNtfEntity[]): Promise<void> {
+    const unread = list.filter((n) => n.readflag === 2);
+    if (unread.length === 0) return;
+    const rows = await ChatDao.instance.query_chatLinkIds([...new Set(unread.map((n) => n.chatlinkid ?? ''))]).catch(() => new Map<string, SynChatChatlist>());
+    const muted: MutedLookup = async (id) => rows.get(id)?.msgfreeflag === 1;
+    const due: WxFriendChatNtfEntity[] = [];
+    for (const n of unread) if (await shouldNotify(n.uid, n.chatlinkid, this.mData.curr, muted)) due.push(n);
+    await LocalNtfUtils.showByP2PMsgs(due, rows);
   }
 
   appearAgain(): void {

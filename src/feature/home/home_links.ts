@@ -1,9 +1,6 @@
 import type { SynChatChatlist } from '../../base/model/http/syn_chat_entity';
 import type { BuildContext } from '../../base/page/build_context';
-import { DelFriendReq } from '../../base/http/request/del_friend_req';
-import { tr } from '../../base/i18n/app_i18n';
-import { Button2Dialog } from '../../base/widget/dialog/common_dialogs';
-import { FsDialogUtils } from '../../base/widget/fs_dialog_utils';
+import { FriendInfo } from '../../presentation/providers/charts/friend_info_provider';
 import { SessionArg, SessionPage, SessionType } from '../session/session_page';
 import { GroupSessionInfoBloc } from '../group/group_session_info/group_session_info_bloc';
 
@@ -45,13 +42,6 @@ export const HomeLinks = {
   },
   /** Asks first, then deletes the friend; `onDeleted` runs after the server agreed. */
   deleteFriend(uid: string | null, onDeleted: () => void): void {
-    if (uid === null) return;
-    void Button2Dialog.show(context, (close) => {
-      close(null);
-      void new DelFriendReq(uid).request().then((r) => {
-        if (r.ok) onDeleted();
-        else void FsDialogUtils.showToast(r.msg);
-      });
-    }, { content: tr('确定删除该好友吗？', 'Are you sure you want to delete this friend?') });
+    if (uid !== null) void FriendInfo.delFriend(context, uid, onDeleted);
   },
 };

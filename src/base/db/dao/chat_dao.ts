@@ -7,9 +7,6 @@ import { ChatProvider } from '../provider/chat_provider';
 
 export type LegacyChatEvent = ChatSyncEvent<SynChatChatlist>;
 
-/** Bound values per read of items by id, well under SQLite's limit. */
-const IDS_PER_READ = 500;
-
 function event(added: SynChatChatlist[] = [], updated: SynChatChatlist[] = [], removed: SynChatChatlist[] = []): LegacyChatEvent {
   return new ChatSyncEvent(added, updated, removed);
 }
@@ -44,13 +41,8 @@ export class ChatDao extends ChatProvider {
 
   /** The stored items of these conversations (the first of each, as `query_chatLinkId` reads it), by chat link id. */
   async query_chatLinkIds(chatLinkIds: readonly string[]): Promise<Map<string, SynChatChatlist>> {
-    const ex = await this.on(undefined);
     const out = new Map<string, SynChatChatlist>();
-    for (let i = 0; i < chatLinkIds.length; i += IDS_PER_READ) {
-      const part = chatLinkIds.slice(i, i + IDS_PER_READ);
-      const rows = await ex.query(`SELECT chatLinkId, data FROM ${this.tableName} WHERE chatLinkId IN (${part.map(() => '?').join(', ')})`, part);
-      for (const r of rows) if (!out.has(String(r.chatLinkId))) out.set(String(r.chatLinkId), this.map2Model(r));
-    }
+    for (const r of await this.rowsOfChatLinkIds('chatLinkId, data', chatLinkIds)) if (!out.has(String(r.chatLinkId))) out.set(String(r.chatLinkId), this.map2Model(r));
     return out;
   }
 

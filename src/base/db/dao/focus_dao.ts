@@ -23,4 +23,9 @@ export class FocusDao extends FocusProvider {
     if (rows.length === 0) return null;
     return new FocusTable(String(rows[0].chatLinkId), Number(rows[0].code));
   }
+
+  /** Which of these conversations the list holds (whatever their code), in one read. */
+  async queryFocused(chatLinkIds: readonly string[]): Promise<Set<string>> {
+    return new Set((await this.rowsOfChatLinkIds('chatLinkId', chatLinkIds)).map((r) => String(r.chatLinkId)));
+  }
 }

@@ -203,6 +203,18 @@ describe('chat notifications', () => {
     expect(await ChatDao.instance.query_chatLinkId('c')).toMatchObject({ lastmsgid: '7', notreadcount: 3 });
   });
 
+  it('a burst counts as one at a time does: nothing in a focused conversation, nothing of my own', async () => {
+    await FocusDao.instance.replaceAll([new FocusTable('f', 0)]);
+    const burst = [p2p({ chatlinkid: 'f', mid: '1' }), p2p({ mid: '2' }), p2p({ chatlinkid: 'f', mid: '3' }), p2p({ chatlinkid: 'g', mid: '4', uid: ME }), p2p({ mid: '5' })];
+    const unread = async () => Promise.all(['c', 'f', 'g'].map(async (id) => (await ChatDao.instance.query_chatLinkId(id))?.notreadcount));
+    for (const n of burst) await sync.onWxFriendChatNtf(n);
+    const alone = await unread();
+    expect(alone).toEqual([2, null, 0]);
+    for (const id of ['c', 'f', 'g']) await ChatDao.instance.delete_chatLinkId(id);
+    await sync.onWxFriendChatNtfs(burst);
+    expect(await unread()).toEqual(alone);
+  });
+
   it('a notification without chatlinkid stores no row, says so, and the next one is applied', async () => {
     await sync.onWxGroupChatNtf(group({ chatlinkid: null }));
     expect(lines).toContain('ChatSync: a chat notification without chatlinkid changes no conversation row');

@@ -175,12 +175,13 @@ export class ChatSync {
         : await this.step('older conversation row', () =>
             conversationRowQueue.runExclusive(async () => {
               const stored = await ChatDao.instance.query_chatLinkIds([...groups.keys()]);
+              const readings = await ChatUtils.readings([...groups.keys()]);
               const rows: SynChatChatlist[] = [];
               for (const [chatlinkid, ntfs] of groups) {
                 let row = stored.get(chatlinkid) ?? null;
                 for (const n of ntfs) {
-                  if (row) await ChatUtils.updateByP2PNtf(row, n);
-                  else row = await ChatUtils.getByP2PNtf(n);
+                  if (row) await ChatUtils.updateByP2PNtf(row, n, readings);
+                  else row = await ChatUtils.getByP2PNtf(n, readings);
                 }
                 rows.push(row!);
               }

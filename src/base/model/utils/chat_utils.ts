@@ -32,8 +32,16 @@ function setTimes(item: SynChatChatlist, t: string | null): void {
   item.chatuptime = time;
 }
 
-async function isFocused(chatLinkId: string | null): Promise<boolean> {
-  return (await FocusDao.instance.query(chatLinkId ?? '')) !== null;
+/** What a row's update reads besides the row and the notification: read once for a whole burst. */
+export interface NtfReadings {
+  me: number | null;
+  /** The conversations in the server's last focus list (whatever their code). */
+  focused: ReadonlySet<string>;
+}
+
+async function readingsFor(chatLinkIds: readonly (string | null)[]): Promise<NtfReadings> {
+  const me = await SpUtils.getCurrUid();
+  return { me, focused: await FocusDao.instance.queryFocused([...new Set(chatLinkIds.map((id) => id ?? ''))]) };
 }
 
 /** What a one-to-one and a group notification do differently to the conversation item. */
@@ -68,7 +76,7 @@ const GROUP_NTF: NtfKind<WxGroupChatNtfEntity> = {
   },
 };
 
-async function updateByNtf<N extends WxFriendChatNtfEntity | WxGroupChatNtfEntity>(item: SynChatChatlist, n: N, kind: NtfKind<N>): Promise<void> {
+function updateByNtf<N extends WxFriendChatNtfEntity | WxGroupChatNtfEntity>(item: SynChatChatlist, n: N, kind: NtfKind<N>, { me, focused }: NtfReadings): void {
   item.chatmode = kind.chatMode;
   if (n.actflag === ACT_FLAG_SET) {
     item.avatar = n.actavatar;
@@ -84,12 +92,11 @@ async function updateByNtf<N extends WxFriendChatNtfEntity | WxGroupChatNtfEntit
   item.opernick = n.opernick;
   item.tonicks = n.tonicks;
   item.msgresume = n.getShowContent();
-  const me = await SpUtils.getCurrUid();
   const ownMessage = me !== null && sender === me;
   kind.apply(item, n, me, ownMessage);
   if (ownMessage) {
     item.notreadcount = 0;
-  } else if (kind.countsUnread(n) && !(await isFocused(n.chatlinkid)) && n.sendbysys !== SENT_BY_SYSTEM) {
+  } else if (kind.countsUnread(n) && !focused.has(n.chatlinkid ?? '') && n.sendbysys !== SENT_BY_SYSTEM) {
     item.notreadcount = (item.notreadcount ?? 0) + 1;
   }
   if (n.msgfreeflag !== null) item.msgfreeflag = n.msgfreeflag;
@@ -98,9 +105,9 @@ async function updateByNtf<N extends WxFriendChatNtfEntity | WxGroupChatNtfEntit
 
 /** Builds and updates the older conversation items from chat notifications. */
 export const ChatUtils = {
-  async getByP2PNtf(n: WxFriendChatNtfEntity): Promise<SynChatChatlist> {
+  async getByP2PNtf(n: WxFriendChatNtfEntity, readings?: NtfReadings): Promise<SynChatChatlist> {
     const item = new SynChatChatlist();
-    await ChatUtils.updateByP2PNtf(item, n);
+    await ChatUtils.updateByP2PNtf(item, n, readings);
     return item;
   },
 
@@ -110,12 +117,15 @@ export const ChatUtils = {
     return item;
   },
 
-  async updateByP2PNtf(item: SynChatChatlist, n: WxFriendChatNtfEntity): Promise<void> {
-    await updateByNtf(item, n, P2P_NTF);
+  /** The readings for notifications of these conversations, to pass to the updates of a burst. */
+  readings: readingsFor,
+
+  async updateByP2PNtf(item: SynChatChatlist, n: WxFriendChatNtfEntity, readings?: NtfReadings): Promise<void> {
+    updateByNtf(item, n, P2P_NTF, readings ?? (await readingsFor([n.chatlinkid])));
   },
 
-  async updateByGroupNtf(item: SynChatChatlist, n: WxGroupChatNtfEntity): Promise<void> {
-    await updateByNtf(item, n, GROUP_NTF);
+  async updateByGroupNtf(item: SynChatChatlist, n: WxGroupChatNtfEntity, readings?: NtfReadings): Promise<void> {
+    updateByNtf(item, n, GROUP_NTF, readings ?? (await readingsFor([n.chatlinkid])));
   },
 
   /** Copies the source's set members onto the destination. */

@@ -63,6 +63,30 @@ describe('local notifications', () => {
     expect(shown.cancelled).toEqual([107]);
   });
 
+  it('shows a run of friend messages from rows read once, in order, as each alone would, reading the switches once', async () => {
+    await ChatDao.instance.replaceAll([
+      SynChatChatlist.fromJson({ id: '107', chatlinkid: '107', name: 'Carol', notreadcount: 2 }),
+      SynChatChatlist.fromJson({ id: '108', chatlinkid: '108', name: 'Dan', notreadcount: 1 }),
+      SynChatChatlist.fromJson({ id: 'x1', chatlinkid: 'x1', name: 'odd id', notreadcount: 3 }),
+    ]);
+    const run = [
+      WxFriendChatNtfEntity.fromJson({ chatlinkid: '107', ct: 1, c: '你好', uid: 3 }),
+      WxFriendChatNtfEntity.fromJson({ chatlinkid: 'none', ct: 1, c: '在吗' }),
+      WxFriendChatNtfEntity.fromJson({ chatlinkid: '108', ct: 2, c: 'x' }),
+      WxFriendChatNtfEntity.fromJson({ chatlinkid: 'x1', ct: 1, c: '你好' }),
+      WxFriendChatNtfEntity.fromJson({ chatlinkid: '107', ct: 1, c: '还在' }),
+    ];
+    for (const n of run) await LocalNtfUtils.showByP2PMsg(n);
+    const alone = shown.shown.splice(0);
+    const reads: string[] = [];
+    const get = platform().prefs.get.bind(platform().prefs);
+    platform().prefs.get = (key) => (reads.push(key), get(key));
+    await LocalNtfUtils.showByP2PMsgs(run, await ChatDao.instance.query_chatLinkIds(['107', '108', 'x1', 'none']));
+    expect(alone.map((n) => n.title)).toEqual(['Carol', 'Dan', 'Carol']);
+    expect(shown.shown).toEqual(alone);
+    expect(reads.sort()).toEqual(['enableLocalNtf', 'enableShowLocalNtf']);
+  });
+
   it('asks for the permission once, when the first notification is due, and shows nothing when refused', async () => {
     shown.granted = false;
     let asked = 0;

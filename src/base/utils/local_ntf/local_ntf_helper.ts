@@ -43,13 +43,19 @@ export class LocalNtfHelper {
   }
 
   async showNtf(body: string, id: number, title: string, largeIcon: string | null = null): Promise<void> {
+    await this.showNtfs([{ body, id, title, icon: largeIcon }]);
+  }
+
+  /** Several at once, in order: the switches and the permission are read once for all. */
+  async showNtfs(list: readonly NtfEntry[]): Promise<void> {
+    if (list.length === 0) return;
     if (!(await this.enableNtf()) || !(await this.enableShowNtf())) return;
     if (!this.granted && !this.asked) {
       this.asked = true;
       this.granted = await localNotifier().requestPermission().catch(() => false);
     }
     if (!this.granted) return;
-    localNotifier().show({ id, title, body, icon: largeIcon });
+    for (const n of list) localNotifier().show(n);
   }
 
   async cancelNtf(id: number): Promise<void> {
@@ -73,15 +79,27 @@ export function ntfBody(unread: number | null, ct: number | null, nick: string |
 
 const rowId = (row: SynChatChatlist | null): number | null => (row?.id != null && /^-?\d+$/.test(row.id) && Number.isSafeInteger(Number(row.id)) ? Number(row.id) : null);
 
+type NtfEntry = { body: string; id: number; title: string; icon: string | null };
+
+/** A chat's notification: titled with its row's name and tagged with the row's id; none without a row. */
+function chatEntry(row: SynChatChatlist | null, ct: number | null, nick: string | null, isGroup: boolean, text: string | null): NtfEntry | null {
+  const id = rowId(row);
+  if (!row || id === null || !row.name) return null;
+  return { body: ntfBody(row.notreadcount, ct, nick, isGroup, text), id, title: row.name, icon: null };
+}
+
 export const LocalNtfUtils = {
   async showByChatMsg(chatLinkId: string | null, ct: number | null, nick: string | null, isGroup: boolean, text: string | null): Promise<void> {
-    const row = await ChatDao.instance.query_chatLinkId(chatLinkId ?? '').catch(() => null);
-    const id = rowId(row);
-    if (!row || id === null || !row.name) return;
-    await LocalNtfHelper.instance.showNtf(ntfBody(row.notreadcount, ct, nick, isGroup, text), id, row.name);
+    const entry = chatEntry(await ChatDao.instance.query_chatLinkId(chatLinkId ?? '').catch(() => null), ct, nick, isGroup, text);
+    if (entry) await LocalNtfHelper.instance.showNtfs([entry]);
   },
   showByP2PMsg(ntf: WxFriendChatNtfEntity): Promise<void> {
     return LocalNtfUtils.showByChatMsg(ntf.chatlinkid, ntf.ct, ntf.nick, false, ntf.c);
+  },
+  /** Friend messages whose conversation rows were read already (by chat link id). */
+  async showByP2PMsgs(ntfs: readonly WxFriendChatNtfEntity[], rows: ReadonlyMap<string, SynChatChatlist>): Promise<void> {
+    const list = ntfs.map((n) => chatEntry(rows.get(n.chatlinkid ?? '') ?? null, n.ct, n.nick, false, n.c));
+    await LocalNtfHelper.instance.showNtfs(list.filter((e): e is NtfEntry => e !== null));
   },
   showByGroupMsg(ntf: WxGroupChatNtfEntity): Promise<void> {
     return LocalNtfUtils.showByChatMsg(ntf.chatlinkid, ntf.ct, ntf.nick, true, ntf.c);

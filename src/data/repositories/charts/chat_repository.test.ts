@@ -84,7 +84,7 @@ beforeEach(() => {
   now = 1_700_000_000_000;
   LocalTime.setClock(() => now);
   ChatSocketMapperDeps.currentUid = async () => ME;
-  ChatSocketMapperDeps.isFocused = async () => false;
+  ChatSocketMapperDeps.focusedAmong = async () => new Set();
 });
 afterEach(async () => {
   LocalTime.setClock(null);

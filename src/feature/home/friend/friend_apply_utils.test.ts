@@ -1,6 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { AddFriendUtils, DealFriendApplyUtils, UserInfoCache, type FriendFlowDeps } from './friend_apply_utils';
-import { UserInfoEntity } from '../../../base/model/http/user_info_entity';
+import { AddFriendUtils, DealFriendApplyUtils, type FriendFlowDeps } from './friend_apply_utils';
 
 type Answer = { ok: boolean; msg: string | null; data: unknown };
 let sent: { path: string; params: Record<string, string | null> }[];
@@ -100,15 +99,5 @@ describe('friend request flows', () => {
     expect(sent).toEqual([{ path: '/mynuv/friend/ignoreApply.nuv_x', params: { applyid: '9' } }]);
     expect(done).toBe(0);
     expect(toasts).toEqual(['申请已处理']);
-  });
-
-  it('keeps profiles by user id until cleared', () => {
-    const c = new UserInfoCache();
-    const e = UserInfoEntity.fromJson({ nick: 'Bob' });
-    c.save('7', e);
-    c.save(null, e);
-    expect(c.get('7')).toBe(e);
-    c.clear();
-    expect(c.get('7')).toBeNull();
   });
 });

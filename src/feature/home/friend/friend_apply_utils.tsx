@@ -6,7 +6,6 @@ import { FriendApplyReq } from '../../../base/http/request/friend_apply_req';
 import { IgnoreApplyReq } from '../../../base/http/request/ignore_apply_req';
 import { tr } from '../../../base/i18n/app_i18n';
 import type { DealApplyEntity } from '../../../base/model/http/deal_apply_entity';
-import type { UserInfoEntity } from '../../../base/model/http/user_info_entity';
 import type { BuildContext } from '../../../base/page/build_context';
 import { ToastUtils } from '../../../base/utils/toast_utils';
 import { Button2Dialog, Button2FormDialog } from '../../../base/widget/dialog/common_dialogs';
@@ -108,22 +107,3 @@ export const DealFriendApplyUtils = {
     });
   },
 };
-
-/** Other users' profiles seen in this process, by user id. */
-export class UserInfoCache {
-  static readonly instance = new UserInfoCache();
-  private readonly map = new Map<string, UserInfoEntity>();
-
-  save(uid: string | null | undefined, e: UserInfoEntity): void {
-    if (uid == null) return;
-    this.map.set(uid, e);
-  }
-
-  get(uid: string): UserInfoEntity | null {
-    return this.map.get(uid) ?? null;
-  }
-
-  clear(): void {
-    this.map.clear();
-  }
-}

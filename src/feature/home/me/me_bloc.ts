@@ -1,10 +1,10 @@
+import { prettyActive } from '../../../presentation/widgets/business/user_info_card';
 import { eventBus } from '../../../base/bus/event_bus';
 import { UpdateUserCurrEvent } from '../../../base/bus/events';
 import { UserCurrDao } from '../../../base/db/dao/user_curr_dao';
 import { AppI18n, tr } from '../../../base/i18n/app_i18n';
 import { UserCurrEntity } from '../../../base/model/http/user_curr_entity';
 import { BaseBloc2 } from '../../../base/page/base_bloc';
-import { LocalTime } from '../../../base/utils/local_time';
 import { TimeUtils } from '../../../base/utils/time_utils';
 import { UserRepository } from '../../../data/repositories/user/user_repository';
 
@@ -13,12 +13,7 @@ export interface MeState {
 }
 
 /** The special number shows while it is set, in force and not expired. */
-export function prettyActive(u: UserCurrEntity | null, now = LocalTime.now()): boolean {
-  if (!u || !u.prettyNumber || u.prettyNumberStatus === 2) return false;
-  const exp = u.prettyNumberExpire;
-  if (exp == null || exp <= 0) return true;
-  return exp > now;
-}
+export { prettyActive };
 
 export function prettyExpireText(u: UserCurrEntity | null): string | null {
   const exp = u?.prettyNumberExpire;

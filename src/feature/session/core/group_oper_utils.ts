@@ -8,6 +8,7 @@ import { tr } from '../../../base/i18n/app_i18n';
 import type { ForbiddenFlagEntity } from '../../../base/model/http/forbidden_flag_entity';
 import type { BuildContext } from '../../../base/page/build_context';
 import { SpUtils } from '../../../base/storage/sp_utils';
+import { checkOpenUserInfo } from '../../info/user_info_router';
 import { BidiText } from '../../../base/utils/bidi_text';
 import { Button2Dialog } from '../../../base/widget/dialog/common_dialogs';
 import { FsDialogUtils } from '../../../base/widget/fs_dialog_utils';
@@ -136,10 +137,9 @@ export const GroupOperUtils = {
     GroupOperUtils.deps.fire(new InsertAtEvent({ _id: uid, content: userName }));
   },
 
-  /** A member's profile from a group, when the profile page exists. */
+  /** A member's profile from a group, when the group's rules let the current user see it. */
   openUserInfoPage(context: BuildContext | null, groupId: string | null, uid: string | null): void {
-    const nav = context?.navigator;
-    if (!groupId || !uid || !nav?.hasRoute('UserInfoPage')) return;
-    void nav.pushNamed('UserInfoPage', { arguments: { uid, groupId } });
+    if (!groupId || !uid) return;
+    void checkOpenUserInfo(context, groupId, uid);
   },
 };

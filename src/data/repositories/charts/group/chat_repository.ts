@@ -314,10 +314,11 @@ export class ChatRepository implements IChatRepository {
     // Every row read in one go and written in one go, no other change of a row in between.
     const rows = await chatListRowQueue.runExclusive(async () => {
       const stored = new Map((await this.getLocalChatsOf([...groups.keys()])).map((r) => [r.chatLinkId ?? '', r]));
+      const readings = await ChatSocketMapper.readings([...groups.keys()]);
       const out: ChatListEntity[] = [];
       for (const [id, ntfs] of groups) {
         let next = stored.get(id) ?? null;
-        for (const n of ntfs) next = (await ChatSocketMapper.fromFriendMessage(n, next)) ?? next;
+        for (const n of ntfs) next = (await ChatSocketMapper.fromFriendMessage(n, next, readings)) ?? next;
         if (next) out.push(next);
       }
       await this.local.upsertMany(out.map((e) => ChatLocalMapper.fromEntity(e)));

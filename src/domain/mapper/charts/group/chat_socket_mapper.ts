@@ -5,6 +5,7 @@ import { SpUtils } from '../../../../base/storage/sp_utils';
 import { CHAT_LIST_ENTITY_FIELDS, ChatListEntity, type ChatListFields } from '../../../entity/chart/group/chat_list_entity';
 import { parseSentAt } from '../message/chat_message_packet_mapper';
 import { mentionsUser } from '../../../../base/model/utils/mention_utils';
+import type { NtfReadings } from '../../../../base/model/utils/chat_utils';
 
 const TOP_FLAG_NOT_PINNED = 2;
 const MENTION_UNSEEN = 2;
@@ -14,17 +15,22 @@ const CALL_TYPES = new Set([10, 11]);
 /** What the row builder reads besides its arguments; start-up puts the older store's focus list here. */
 export const ChatSocketMapperDeps = {
   currentUid: (): Promise<number | null> => SpUtils.getCurrUid(),
-  /** Whether the server's last focus list (whatever its code) holds this conversation. */
-  isFocused: async (chatLinkId: string): Promise<boolean> => (await FocusDao.instance.query(chatLinkId)) !== null,
+  /** Which of these conversations the server's last focus list (whatever its code) holds, in one read. */
+  focusedAmong: (chatLinkIds: readonly string[]): Promise<ReadonlySet<string>> => FocusDao.instance.queryFocused(chatLinkIds),
 };
 
-async function unreadCount(me: number | null, sender: number | null, chatLinkId: string, sentBySystem: number | null, stored: ChatListEntity | null, isCall: boolean): Promise<number> {
+function unreadCount({ me, focused }: NtfReadings, sender: number | null, chatLinkId: string, sentBySystem: number | null, stored: ChatListEntity | null, isCall: boolean): number {
   const count = stored?.unreadCount ?? 0;
   // A message of mine clears the count.
   if (sender === me) return 0;
   if (isCall) return count;
-  if ((await ChatSocketMapperDeps.isFocused(chatLinkId)) || sentBySystem === 1) return count;
+  if (focused.has(chatLinkId) || sentBySystem === 1) return count;
   return count + 1;
+}
+
+async function readings(chatLinkIds: readonly string[]): Promise<NtfReadings> {
+  const me = await ChatSocketMapperDeps.currentUid();
+  return { me, focused: await ChatSocketMapperDeps.focusedAmong([...new Set(chatLinkIds)]) };
 }
 
 // Field by field: a spread of the frozen record is many times slower, which a catch-up of thousands feels.
@@ -62,12 +68,15 @@ function commonFields(n: WxFriendChatNtfEntity | WxGroupChatNtfEntity, row: Chat
 
 /** The conversation row after a chat message, built from the notification and the stored row. */
 export const ChatSocketMapper = {
-  async fromFriendMessage(n: WxFriendChatNtfEntity, row: ChatListEntity | null): Promise<ChatListEntity | null> {
+  /** The current user and the focus list for these conversations: one reading serves a whole burst. */
+  readings,
+
+  async fromFriendMessage(n: WxFriendChatNtfEntity, row: ChatListEntity | null, given?: NtfReadings): Promise<ChatListEntity | null> {
     const chatLinkId = n.chatlinkid;
     if (!chatLinkId) return null;
-    // One reading of the current user serves the whole build.
-    const me = await ChatSocketMapperDeps.currentUid();
-    const unread = await unreadCount(me, n.uid, chatLinkId, n.sendbysys, row, n.ct !== null && CALL_TYPES.has(n.ct));
+    const r = given ?? (await readings([chatLinkId]));
+    const me = r.me;
+    const unread = unreadCount(r, n.uid, chatLinkId, n.sendbysys, row, n.ct !== null && CALL_TYPES.has(n.ct));
     // The peer is the other side: the receiver of what I sent, the sender of what I received.
     const peer = n.uid !== null && n.uid === me ? n.touid : n.uid;
     const common = commonFields(n, row, chatLinkId);
@@ -86,11 +95,12 @@ export const ChatSocketMapper = {
     });
   },
 
-  async fromGroupMessage(n: WxGroupChatNtfEntity, row: ChatListEntity | null): Promise<ChatListEntity | null> {
+  async fromGroupMessage(n: WxGroupChatNtfEntity, row: ChatListEntity | null, given?: NtfReadings): Promise<ChatListEntity | null> {
     const chatLinkId = n.chatlinkid;
     if (!chatLinkId) return null;
-    const me = await ChatSocketMapperDeps.currentUid();
-    const unread = await unreadCount(me, n.f, chatLinkId, n.sendbysys, row, false);
+    const r = given ?? (await readings([chatLinkId]));
+    const me = r.me;
+    const unread = unreadCount(r, n.f, chatLinkId, n.sendbysys, row, false);
     let mention = mentionsUser(n.at, me) ? MENTION_UNSEEN : (row?.mentionReadFlag ?? null);
     // Posting in the group marks a pending mention as seen.
     if (n.f !== null && n.f === me && mention === MENTION_UNSEEN) mention = MENTION_SEEN;

@@ -8,6 +8,9 @@ import { useBloc } from '../../../../base/page/use_data_stream';
 import { buildEmojiText, emojiGlyph, emojiMap } from '../../../../base/utils/emoji_utils';
 import type { ReplyTarget } from '../reply_target';
 import type { PanelBloc, SendHandler } from './panel_bloc';
+import { FunctionContainerWidget } from './function_container_widget';
+import { FWChatType } from './function_tiles';
+import { PageDots } from './page_dots';
 import styles from './panel_widget.module.css';
 
 const EMOJI_PER_PAGE = 27;
@@ -33,11 +36,7 @@ export function EmojiWidget({ onSelect }: { onSelect: (token: string | null) => 
           </svg>
         </button>
       </div>
-      <div className={styles.dots}>
-        {Array.from({ length: pages }, (_, i) => (
-          <button key={i} type="button" aria-label={`${i + 1}`} className={`${styles.dot} ${i === page ? styles.dotOn : ''}`} onClick={() => setPage(i)} />
-        ))}
-      </div>
+      <PageDots pages={pages} page={page} onSelect={setPage} />
     </div>
   );
 }
@@ -58,7 +57,8 @@ export function PanelWidget({ bloc, onSend, enabled, replyTarget, onCancelReply,
   const data = useBloc(bloc) ?? bloc.mData;
   const field = useRef<HTMLTextAreaElement | HTMLInputElement | null>(null);
   useEffect(() => bloc.attachInput(field.current), [bloc]);
-  const groupId = useSessionShare()?.groupId ?? null;
+  const share = useSessionShare();
+  const groupId = share?.groupId ?? null;
   const context = useBuildContext();
   // "@" asks the chat the field sits in: a group opens its member picker, a one-to-one chat has none.
   useEffect(() => bloc.setAtContext({ pickMention: async () => (groupId && context ? await AtPage.open(context, groupId) : null) }), [bloc, groupId, context]);
@@ -150,9 +150,7 @@ export function PanelWidget({ bloc, onSend, enabled, replyTarget, onCancelReply,
       <div className={styles.extra} style={{ height: open ? data.extraPanelHeight : 0 }}>
         {data.showEmoji ? <EmojiWidget key={`emoji-${data.panelSerial}`} onSelect={(t) => bloc.appendEmoji(t)} /> : null}
         {data.showMore ? (
-          <div key={`function-${data.panelSerial}`} className={styles.morePanel}>
-            {tr('更多功能即将开放', 'More coming soon')}
-          </div>
+          <FunctionContainerWidget key={`function-${data.panelSerial}`} chatType={share?.groupId != null ? FWChatType.GROUP : FWChatType.P2P} />
         ) : null}
       </div>
     </div>

@@ -1,0 +1,126 @@
+import { DelFriendReq } from '../../../base/http/request/del_friend_req';
+import { tr } from '../../../base/i18n/app_i18n';
+import { UserInfoEntity } from '../../../base/model/http/user_info_entity';
+import type { BuildContext } from '../../../base/page/build_context';
+import { AutoDisposeNotifier, NotifierFamily } from '../../../base/page/notifier_family';
+import { defineValueState } from '../../../base/page/value_state';
+import { parseIntegerText } from '../../../base/utils/json_utils';
+import { ToastUtils } from '../../../base/utils/toast_utils';
+import { UserInfoCache } from '../../../base/utils/user_info_cache';
+import { Button2Dialog } from '../../../base/widget/dialog/common_dialogs';
+import { CircleTimelineRepository } from '../../../data/repositories/circle/circle_timeline_repository';
+import { UserRepository } from '../../../data/repositories/user/user_repository';
+import { UserMapper } from '../../../domain/mapper/user/user_mapper';
+
+export interface FriendInfoFields {
+  userInfo: UserInfoEntity | null;
+  dynamicImages: readonly string[];
+  dynamicText: string | null;
+}
+
+export class FriendInfoState extends defineValueState<FriendInfoFields>('FriendInfoState', ['userInfo', 'dynamicImages', 'dynamicText']) {}
+
+const PREVIEW_PICTURES = 3;
+
+/** Where the friend page leads outside its own area; registered at start-up. */
+export interface FriendInfoLinks {
+  openChat(context: BuildContext | null, uid: string): Promise<unknown>;
+  /** Opens the remark editor; true once the server took the new remark. */
+  editRemark(context: BuildContext | null, remark: string | null, uid: string): Promise<boolean>;
+  openTimeline(context: BuildContext | null, uid: number | null): void;
+}
+
+/** What the friend page loads and shows; tests give their own. */
+export interface FriendInfoDeps {
+  info(uid: number): Promise<{ ok: boolean; msg: string; data: UserInfoEntity | null }>;
+  firstPost(uid: number): Promise<{ content: string | null; images: string | null } | null>;
+  toast(text: string | null): void;
+}
+
+export const friendInfoDeps: FriendInfoDeps = {
+  async info(uid) {
+    const r = await UserRepository.create().info(uid, { forceRemote: true });
+    return { ok: r.ok, msg: r.msg, data: r.ok && r.data ? UserMapper.toLegacy(r.data) : null };
+  },
+  async firstPost(uid) {
+    const r = await CircleTimelineRepository.create().getOtherTimeline(1, uid);
+    const first = r.ok ? r.data?.items[0] : undefined;
+    return first ? { content: first.content, images: first.images } : null;
+  },
+  toast: (t) => ToastUtils.showToast(t),
+};
+
+/**
+ * One friend's page state, one per user id: a page opened above another for a second friend
+ * has its own, so the one below keeps showing, and deleting, the friend it was opened for.
+ */
+export class FriendInfo extends AutoDisposeNotifier<string, FriendInfoState> {
+  static deps: FriendInfoDeps = friendInfoDeps;
+  static links: FriendInfoLinks | null = null;
+  private loads = 0;
+
+  build(): FriendInfoState {
+    return new FriendInfoState({ userInfo: null, dynamicImages: [], dynamicText: null });
+  }
+
+  async init(uid: string | null): Promise<void> {
+    const d = FriendInfo.deps;
+    const id = parseIntegerText(uid ?? '');
+    if (id === null || !uid) {
+      d.toast(tr('初始化失败', 'Initialization failed'));
+      return;
+    }
+    const load = ++this.loads;
+    const cached = UserInfoCache.instance.get(uid);
+    if (cached) this.state = this.state.copyWith({ userInfo: cached });
+    const r = await d.info(id);
+    if (this.disposed || load !== this.loads) return;
+    if (r.ok && r.data) {
+      this.state = this.state.copyWith({ userInfo: r.data });
+      UserInfoCache.instance.save(uid, r.data);
+      await this._loadDynamic(r.data.id);
+      return;
+    }
+    if (!cached) d.toast(r.msg);
+  }
+
+  async _loadDynamic(uid: number | null): Promise<void> {
+    if (uid == null) return;
+    const post = await FriendInfo.deps.firstPost(uid);
+    if (this.disposed || !post) return;
+    const pictures = (post.images ?? '')
+      .split(',')
+      .filter((p) => p !== '')
+      .slice(0, PREVIEW_PICTURES);
+    this.state = pictures.length > 0 ? this.state.copyWith({ dynamicImages: pictures, dynamicText: null }) : this.state.copyWith({ dynamicImages: [], dynamicText: post.content });
+  }
+
+  async onTapModifyRemarkName(context: BuildContext | null, uid: string): Promise<void> {
+    const saved = (await FriendInfo.links?.editRemark(context, this.state.userInfo?.remarkname ?? null, uid)) ?? false;
+    if (saved && !this.disposed) await this.init(uid);
+  }
+
+  /** Asks, then deletes the friend; `onDeleted` runs once the server agreed, and a refusal keeps the question open. */
+  static delFriend(context: BuildContext | null, uid: string, onDeleted: (data: string | null) => void): Promise<unknown> {
+    void context;
+    return Button2Dialog.fs_show(
+      tr('确认删除该好友，同时删除与TA的所有聊天记录？', 'Confirm deleting the friend and deleting all chats at the same time?'),
+      (close) =>
+        void new DelFriendReq(uid).request().then((r) => {
+          if (!r.ok) {
+            FriendInfo.deps.toast(r.msg);
+            return;
+          }
+          close();
+          onDeleted(r.data);
+        }),
+      { positiveText: tr('删除', 'Delete') },
+    );
+  }
+
+  static goSessionPage(uid: string, context: BuildContext | null): Promise<unknown> {
+    return FriendInfo.links?.openChat(context, uid) ?? Promise.resolve(undefined);
+  }
+}
+
+export const friendInfoProvider = new NotifierFamily<string, FriendInfoState, FriendInfo>('friendInfoProvider', () => new FriendInfo());
