@@ -15,6 +15,7 @@ import { ReportRepository } from '../../../data/repositories/system/system_repos
 import { ReportGroupParam } from '../../../domain/param/system/report_params';
 import { CommonGradientScaffold, ListTitleCard, ListTitleSwitch, ListTitleValue, type ListTitleItem } from '../../../presentation/widgets/commont/presentation_kit';
 import { ModifyPageArg } from '../../account/modify_page_arg';
+import { openUserInfoPage } from '../../info/user_info_router';
 import { GroupSessionInfoBloc, type GroupSessionInfoData } from './group_session_info_bloc';
 import { GroupSessionInfoUsersWidget } from './group_session_info_users_widget';
 import { pickImageBytes } from './pick_image';
@@ -173,8 +174,7 @@ export function GroupSessionInfoPage() {
       trailing: value(d.groupOwner?.nick ?? ''),
       onTap: () => {
         const uid = d.groupOwner?.uid;
-        if (ctx?.navigator.hasRoute('UserInfoPage')) void ctx.navigator.pushNamed('UserInfoPage', { arguments: { uid: uid == null ? null : String(uid) } });
-        else ToastUtils.showToast(tr('个人资料页暂未开放', 'Profiles are not available yet'));
+        if (ctx) void openUserInfoPage(ctx, { uid: uid == null ? null : String(uid) });
       },
     },
     qrcode: {

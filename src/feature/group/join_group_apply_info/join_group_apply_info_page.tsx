@@ -8,11 +8,11 @@ import type { BuildContext } from '../../../base/page/build_context';
 import { useBuildContext } from '../../../base/page/build_context';
 import { QvState, useQvState } from '../../../base/page/qv_state';
 import { useBloc } from '../../../base/page/use_data_stream';
-import { ToastUtils } from '../../../base/utils/toast_utils';
 import { QvAppBar } from '../../../base/widget/app_bar/qv_app_bar';
 import { QvScaffold } from '../../../base/widget/qv_scaffold';
 import { PromotionRepository } from '../../../data/repositories/promotion/promotion_repository';
 import { CommonImage } from '../../../presentation/widgets/commont/presentation_kit';
+import { openUserInfoPage } from '../../info/user_info_router';
 import { AgreeJoinGroupApplySuccessEvent } from './agree_join_group_apply_success_event';
 import styles from './join_group_apply_info_page.module.css';
 
@@ -90,9 +90,7 @@ class _JoinGroupApplyInfoPageState extends QvState {
   }
 
   openUser(uid: number | null): void {
-    const nav = this.context?.navigator;
-    if (nav?.hasRoute('UserInfoPage')) void nav.pushNamed('UserInfoPage', { arguments: { uid: uid == null ? null : String(uid) } });
-    else ToastUtils.showToast(tr('个人资料页暂未开放', 'Profiles are not available yet'));
+    if (this.context) void openUserInfoPage(this.context, { uid: uid == null ? null : String(uid) });
   }
 
   async agree(): Promise<void> {
