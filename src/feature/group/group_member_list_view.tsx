@@ -1,11 +1,14 @@
 import { useState, type ReactNode } from 'react';
 import type { GroupUsersList } from '../../base/model/http/group_users_entity';
+import type { BuildContext } from '../../base/page/build_context';
+import { QvState } from '../../base/page/qv_state';
 import { useBloc } from '../../base/page/use_data_stream';
 import { QvAppBar } from '../../base/widget/app_bar/qv_app_bar';
 import { QvVirtualList } from '../../base/widget/qv_list';
 import { QvScaffold } from '../../base/widget/qv_scaffold';
 import { QvSearchBar } from '../../base/widget/text_field/qv_search_bar';
 import { FriendItemWidget, type FriendItemProps } from '../../presentation/widgets/business/rows';
+import { GroupOperUtils } from '../session/core/group_oper_utils';
 import type { GroupMemberListBloc, GroupMemberListData } from './group_member_list_bloc';
 
 const ROW_HEIGHT = 68;
@@ -52,6 +55,31 @@ export function GroupMemberListView<D extends GroupMemberListData>(props: {
       }
     />
   );
+}
+
+/** The page state of a member list page: it owns the list and loads its first page once shown. */
+export class GroupMemberListPageState<D extends GroupMemberListData, B extends GroupMemberListBloc<D>> extends QvState {
+  readonly bloc: B;
+
+  constructor(bloc: B) {
+    super();
+    this.bloc = this.own(bloc);
+  }
+
+  override initWithContext(): void {
+    void this.bloc.search(null);
+  }
+}
+
+/** A member row that opens the profile on a tap and the member's operations on a long press, reloading after any. */
+export function memberOperRow(context: BuildContext | null, groupId: string, refresh: () => void, m: GroupUsersList): Partial<FriendItemProps> {
+  return {
+    onTap: () => GroupOperUtils.openUserInfoPage(context, groupId, m.uid == null ? null : String(m.uid)),
+    onLongPress: () => {
+      if (m.uid == null) return;
+      void GroupOperUtils.showOperUserDialog(groupId, String(m.uid), { onMuteSuccess: refresh, onOperAdminSuccess: refresh, onRemoveUserSuccess: refresh });
+    },
+  };
 }
 
 /** The route's group id argument, as text; empty without one. */

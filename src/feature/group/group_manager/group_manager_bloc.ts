@@ -9,6 +9,7 @@ import { PaidGroupModifyPayReq } from '../../../base/http/request/paid_group_mod
 import type { GroupInfoEntity } from '../../../base/model/http/group_info_entity';
 import { BaseBloc2 } from '../../../base/page/base_bloc';
 import { UpdateMuteNumEvent } from '../group_mute_list/group_mute_list_page';
+import { OneAtATime } from '../one_at_a_time';
 
 export interface GroupManagerData {
   friendFlagOn: boolean;
@@ -75,7 +76,7 @@ const FIELD: Record<Exclude<ManagerSwitch, 'pay'>, 'friendFlagOn' | 'applyFlagOn
  * switch showing whichever answer came last.
  */
 export class GroupManagerBloc extends BaseBloc2<GroupManagerData> {
-  private readonly busy = new Set<ManagerSwitch>();
+  private readonly busy = new OneAtATime<ManagerSwitch>();
   private loads = 0;
 
   constructor(
@@ -156,15 +157,10 @@ export class GroupManagerBloc extends BaseBloc2<GroupManagerData> {
     });
   }
 
-  private async once(which: ManagerSwitch, run: () => Promise<void>): Promise<void> {
-    if (this.busy.has(which)) return;
-    this.busy.add(which);
-    try {
-      await run();
-    } finally {
-      this.busy.delete(which);
-      // Emitted in every case, so a refused or cancelled change shows the switch back where it was.
+  private once(which: ManagerSwitch, run: () => Promise<void>): Promise<void> {
+    // Emitted in every case, so a refused or cancelled change shows the switch back where it was.
+    return this.busy.run(which, run, () => {
       if (!this.isClosed) this.notifyDataChanged();
-    }
+    });
   }
 }

@@ -3,10 +3,9 @@ import { tr } from '../../../base/i18n/app_i18n';
 import type { GroupUsersEntity } from '../../../base/model/http/group_users_entity';
 import type { BuildContext } from '../../../base/page/build_context';
 import { useBuildContext } from '../../../base/page/build_context';
-import { QvState, useQvState } from '../../../base/page/qv_state';
-import { GroupOperUtils } from '../../session/core/group_oper_utils';
+import { useQvState } from '../../../base/page/qv_state';
 import { GroupMemberListBloc, mutedUsersDeps, type GroupMemberListDeps } from '../group_member_list_bloc';
-import { GroupMemberListView, groupIdArgument } from '../group_member_list_view';
+import { GroupMemberListPageState, GroupMemberListView, groupIdArgument, memberOperRow } from '../group_member_list_view';
 
 /** The number of muted members, as the mute list last counted them. */
 export class UpdateMuteNumEvent {
@@ -28,38 +27,18 @@ export class GroupMuteListBloc extends GroupMemberListBloc {
   }
 }
 
-class _GroupMuteListPageState extends QvState {
-  readonly bloc: GroupMuteListBloc;
-
-  constructor(groupId: string) {
-    super();
-    this.bloc = this.own(new GroupMuteListBloc(groupId));
-  }
-
-  override initWithContext(): void {
-    void this.bloc.search(null);
-  }
-}
-
 /** Route "GroupMuteListPage" (argument: the group id): the muted members; a long press opens the member's operations. */
 export function GroupMuteListPage() {
   const context = useBuildContext();
   const groupId = groupIdArgument(context?.route?.settings.arguments);
-  const state = useQvState(() => new _GroupMuteListPageState(groupId));
+  const state = useQvState(() => new GroupMemberListPageState(new GroupMuteListBloc(groupId)));
   const refresh = () => void state.bloc.refresh();
   return (
     <GroupMemberListView
       bloc={state.bloc}
       title={tr('禁言名单', 'Mute list')}
       hint={tr('搜索群成员', 'Search for group members')}
-      row={(m) => ({
-        showMuteDesc: true,
-        onTap: () => GroupOperUtils.openUserInfoPage(state.context, groupId, m.uid == null ? null : String(m.uid)),
-        onLongPress: () => {
-          if (m.uid == null) return;
-          void GroupOperUtils.showOperUserDialog(groupId, String(m.uid), { onMuteSuccess: refresh, onOperAdminSuccess: refresh, onRemoveUserSuccess: refresh });
-        },
-      })}
+      row={(m) => ({ showMuteDesc: true, ...memberOperRow(state.context, groupId, refresh, m) })}
     />
   );
 }

@@ -10,6 +10,7 @@ import { Button2Dialog } from '../../../base/widget/dialog/common_dialogs';
 import { confirmLabel } from '../../search/friend_pick/friend_pick_view';
 import { GroupMemberListBloc, groupUsersDeps, type GroupMemberListData, type GroupMemberListDeps } from '../group_member_list_bloc';
 import { GroupMemberListView, groupIdArgument } from '../group_member_list_view';
+import { toggleIn } from '../one_at_a_time';
 
 export interface GroupRemoveData extends GroupMemberListData {
   /** In tap order; kept across searches and pages. */
@@ -31,10 +32,7 @@ export class GroupRemoveFriendBloc extends GroupMemberListBloc<GroupRemoveData> 
   }
 
   toggle(m: GroupUsersList): void {
-    const sel = this.mData.selected;
-    const i = sel.findIndex((s) => s.equals(m));
-    if (i >= 0) sel.splice(i, 1);
-    else sel.push(m);
+    toggleIn(this.mData.selected, m);
     this.notifyDataChanged();
   }
 

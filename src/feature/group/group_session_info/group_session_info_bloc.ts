@@ -15,6 +15,7 @@ import { BaseBloc2 } from '../../../base/page/base_bloc';
 import type { BuildContext } from '../../../base/page/build_context';
 import { ToastUtils } from '../../../base/utils/toast_utils';
 import { Button2Dialog } from '../../../base/widget/dialog/common_dialogs';
+import { OneAtATime } from '../one_at_a_time';
 
 /** A group operation that changed the group's information or members. */
 export const GROUP_OPER_INFO_CHANGED = 20;
@@ -110,7 +111,7 @@ export class GroupSessionInfoBloc extends BaseBloc2<GroupSessionInfoData> {
   private infoLoads = 0;
   private userLoads = 0;
   /** Switches whose request is under way; a tap meanwhile is ignored. */
-  private readonly busy = new Set<'pin' | 'dnd'>();
+  private readonly busy = new OneAtATime<'pin' | 'dnd'>();
 
   constructor(private readonly deps: GroupSessionInfoDeps = defaultGroupSessionInfoDeps) {
     super();
@@ -177,14 +178,8 @@ export class GroupSessionInfoBloc extends BaseBloc2<GroupSessionInfoData> {
     });
   }
 
-  private async once(which: 'pin' | 'dnd', run: () => Promise<void>): Promise<void> {
-    if (this.busy.has(which)) return;
-    this.busy.add(which);
-    try {
-      await run();
-    } finally {
-      this.busy.delete(which);
-    }
+  private once(which: 'pin' | 'dnd', run: () => Promise<void>): Promise<void> {
+    return this.busy.run(which, run);
   }
 
   /**

@@ -4,11 +4,10 @@ import type { GroupInfoEntity } from '../../../base/model/http/group_info_entity
 import type { GroupUsersEntity } from '../../../base/model/http/group_users_entity';
 import type { BuildContext } from '../../../base/page/build_context';
 import { useBuildContext } from '../../../base/page/build_context';
-import { QvState, useQvState } from '../../../base/page/qv_state';
+import { useQvState } from '../../../base/page/qv_state';
 import { useBloc } from '../../../base/page/use_data_stream';
-import { GroupOperUtils } from '../../session/core/group_oper_utils';
 import { GroupMemberListBloc, groupUsersDeps, type GroupMemberListData, type GroupMemberListDeps } from '../group_member_list_bloc';
-import { GroupMemberListView, groupIdArgument } from '../group_member_list_view';
+import { GroupMemberListPageState, GroupMemberListView, groupIdArgument, memberOperRow } from '../group_member_list_view';
 import { isManagingRole } from '../group_session_info/group_session_info_bloc';
 
 export interface GroupUsersData extends GroupMemberListData {
@@ -37,24 +36,11 @@ export class GroupUsersBloc extends GroupMemberListBloc<GroupUsersData> {
   }
 }
 
-class _GroupUsersPageState extends QvState {
-  readonly bloc: GroupUsersBloc;
-
-  constructor(groupId: string) {
-    super();
-    this.bloc = this.own(new GroupUsersBloc(groupId));
-  }
-
-  override initWithContext(): void {
-    void this.bloc.search(null);
-  }
-}
-
 /** Route "GroupUsersPage" (argument: the group id): every member; a long press opens the member's operations. */
 export function GroupUsersPage() {
   const context = useBuildContext();
   const groupId = groupIdArgument(context?.route?.settings.arguments);
-  const state = useQvState(() => new _GroupUsersPageState(groupId));
+  const state = useQvState(() => new GroupMemberListPageState<GroupUsersData, GroupUsersBloc>(new GroupUsersBloc(groupId)));
   const data = useBloc(state.bloc) ?? state.bloc.mData;
   const showMute = isManagingRole(data.groupInfo?.groupuser?.grouprole);
   const refresh = () => void state.bloc.refresh();
@@ -63,14 +49,7 @@ export function GroupUsersPage() {
       bloc={state.bloc}
       title={tr('群成员', 'Group members')}
       hint={tr('搜索群成员', 'Search for group members')}
-      row={(m) => ({
-        showMuteDesc: showMute,
-        onTap: () => GroupOperUtils.openUserInfoPage(state.context, groupId, m.uid == null ? null : String(m.uid)),
-        onLongPress: () => {
-          if (m.uid == null) return;
-          void GroupOperUtils.showOperUserDialog(groupId, String(m.uid), { onMuteSuccess: refresh, onOperAdminSuccess: refresh, onRemoveUserSuccess: refresh });
-        },
-      })}
+      row={(m) => ({ showMuteDesc: showMute, ...memberOperRow(state.context, groupId, refresh, m) })}
     />
   );
 }

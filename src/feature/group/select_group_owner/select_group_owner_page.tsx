@@ -1,29 +1,16 @@
 import { tr } from '../../../base/i18n/app_i18n';
 import type { BuildContext } from '../../../base/page/build_context';
 import { useBuildContext } from '../../../base/page/build_context';
-import { QvState, useQvState } from '../../../base/page/qv_state';
+import { useQvState } from '../../../base/page/qv_state';
 import { GroupOperUtils } from '../../session/core/group_oper_utils';
-import { GroupMemberListView, groupIdArgument } from '../group_member_list_view';
+import { GroupMemberListPageState, GroupMemberListView, groupIdArgument } from '../group_member_list_view';
 import { SelectGroupOwnerBloc } from './select_group_owner_bloc';
-
-class _SelectGroupOwnerPageState extends QvState {
-  readonly bloc: SelectGroupOwnerBloc;
-
-  constructor(groupId: string) {
-    super();
-    this.bloc = this.own(new SelectGroupOwnerBloc(groupId));
-  }
-
-  override initWithContext(): void {
-    void this.bloc.search(null);
-  }
-}
 
 /** Route "SelectGroupOwnerPage" (argument: the group id): the owner picks the member to hand the group to. */
 export function SelectGroupOwnerPage() {
   const context = useBuildContext();
   const groupId = groupIdArgument(context?.route?.settings.arguments);
-  const state = useQvState(() => new _SelectGroupOwnerPageState(groupId));
+  const state = useQvState(() => new GroupMemberListPageState(new SelectGroupOwnerBloc(groupId)));
   return (
     <GroupMemberListView
       bloc={state.bloc}

@@ -3,6 +3,7 @@ import { BaseBloc2 } from '../../../base/page/base_bloc';
 import { SuspensionUtil } from '../../../base/widget/azlist/suspension_util';
 import type { UserEntity } from '../../../domain/entity/user/user_entity';
 import { FriendItemKind, FriendItemModel } from '../../../presentation/widgets/business/rows';
+import { toggleIn } from '../../group/one_at_a_time';
 
 export interface FriendPickData {
   rows: FriendItemModel[];
@@ -65,10 +66,7 @@ export class FriendPickBloc extends BaseBloc2<FriendPickData> {
   }
 
   toggle(f: MailListFd): void {
-    const sel = this.mData.selected;
-    const i = sel.findIndex((s) => s.equals(f));
-    if (i >= 0) sel.splice(i, 1);
-    else sel.push(f);
+    toggleIn(this.mData.selected, f);
     this.notifyDataChanged();
   }
 
