@@ -157,7 +157,7 @@ describe('the owner’s member pages', () => {
     const picker = top(page, 'SelectGroupOwnerPage');
     await picker.getByText(bob.nick).click();
     const confirm = page.locator('[data-dialog]').last();
-    await confirm.getByText(`确定选择 ${bob.nick} 为新群主？您将自动转为普通成员。`).waitFor();
+    await confirm.getByText(`确定选择 "\u2068${bob.nick}\u2069" 为新群主？您将自动转为普通成员。`, { exact: true }).waitFor();
     await screenshot(page, 'group_new_owner_confirm');
     await confirm.getByRole('button', { name: '确定' }).click();
     await info.waitFor();

@@ -111,7 +111,8 @@ export class GroupBloc extends ChatBloc<GroupData> {
     await this.loadInitialLocalHistory();
     await this.restoreUploadState();
     if (this.handshaked) {
-      if (await this.env.layer.sessionInfos.isExpired(id)) await this.requestChatItemInfo();
+      // Asked also when nothing was cached at entry: a row the list stores meanwhile is fresh, yet its info never reached the page.
+      if (!info || (await this.env.layer.sessionInfos.isExpired(id))) await this.requestChatItemInfo();
       if (d.groupId != null) await this.refresh();
     }
   }
