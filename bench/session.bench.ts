@@ -75,7 +75,7 @@ async function applyLiveEvents(loaded: number): Promise<number> {
       const echoed = waiting[2 * r];
       await fire(record(mid++, { c: echoed.c, uid: ME.id, t: String(echoed.t) }));
       // Another one's acknowledgement timer runs out.
-      bloc.markPendingFailed(waiting[2 * r + 1].id);
+      bloc.outbox.markFailed(waiting[2 * r + 1].id);
       await turn();
       await fire(record(mid++, { sendbysys: 1, oper: 9, operbizdata: String(peerMid), c: '撤回了一条消息' }));
       await fire(WxUserOperNtfEntity.fromJson({ chatlinkid: CHAT, oper: 7 }));

@@ -17,7 +17,7 @@ const md5 = (s: string) => createHash('md5').update(s, 'utf8').digest('hex');
 const top = (page: Page, route: string) => page.locator(`[data-route="${route}"][data-top="true"]`);
 const stack = (page: Page) => page.evaluate(() => window.__nuvNavigator!.routesInStack.map((r) => r.settings.name));
 const logins = () => w.peer.api.received.filter((r) => r.path === '/mynuv/login.nuv_x');
-const toast = (page: Page, text: string) => page.locator('[data-toast]', { hasText: text }).waitFor({ timeout: 10_000 });
+const toast = (page: Page, text: string) => page.locator('[data-toast]', { hasText: text }).waitFor();
 
 /** Opens a new device and goes through its first start: the consent dialog, then the login page. */
 async function freshDevice(device: string, shot?: string): Promise<Page> {
@@ -68,19 +68,19 @@ describe('login, restart, kick-out', () => {
     // A second tap on the button within 800 ms counts as the first one.
     await page.waitForTimeout(900);
     await top(page, 'LoginPage').getByRole('button', { name: '登录', exact: true }).click();
-    await top(page, 'HomePage').waitFor({ timeout: 15_000 });
+    await top(page, 'HomePage').waitFor();
     expect(await stack(page)).toEqual(['HomePage']);
     const sent = logins().at(-1)!;
     expect(sent.rawBody.toString('utf8')).toBe(`p_is_android=1&loginname=13800000001&authcode&pd5=${md5('${13800000001}alice123')}`);
     expect(sent.form.get('pd5')).toBe(md5('${13800000001}alice123'));
     const alice = w.peer.state.userByPhone('13800000001')!;
-    await expect.poll(() => w.peer.im.connectionsOf(alice.id).length, { timeout: 15_000 }).toBeGreaterThan(0);
+    await expect.poll(() => w.peer.im.connectionsOf(alice.id).length).toBeGreaterThan(0);
     await screenshot(page, 'home_page');
 
     await page.reload();
     await top(page, 'HomePage').waitFor({ timeout: 30_000 });
     expect(await stack(page)).toEqual(['HomePage']);
-    await expect.poll(() => w.peer.im.connectionsOf(alice.id).length, { timeout: 15_000 }).toBeGreaterThan(0);
+    await expect.poll(() => w.peer.im.connectionsOf(alice.id).length).toBeGreaterThan(0);
     expect(pageConsoleErrors(page)).toEqual([]);
     await page.context().close();
   });
@@ -89,7 +89,7 @@ describe('login, restart, kick-out', () => {
     if (!w.browser) return ctx.skip(w.noBrowser ?? 'no browser');
     const page = await freshDevice('kicked');
     await passwordLogin(page, '13800000002', 'bob123');
-    await top(page, 'HomePage').waitFor({ timeout: 15_000 });
+    await top(page, 'HomePage').waitFor();
     await page.getByRole('button', { name: '我的', exact: true }).click();
     await page.locator('[data-nick]', { hasText: 'Bob' }).waitFor();
     expect(devicePrefs('kicked')['currUid']).toBe(w.peer.state.userByPhone('13800000002')!.id);
@@ -102,7 +102,7 @@ describe('login, restart, kick-out', () => {
       // the fault first, and its dialog already covers the page.
       await page.locator('[data-route="SettingsPage"] [role="switch"][aria-label="允许别人搜索到我"]').dispatchEvent('click');
       const dialog = page.getByRole('dialog').filter({ hasText: '当前账号已在其他设备登录' });
-      await dialog.waitFor({ timeout: 10_000 });
+      await dialog.waitFor();
       // A second failing request under the dialog: still one dialog.
       await page.locator('[data-route="SettingsPage"] [role="switch"][aria-label="消息提醒"]').dispatchEvent('click');
       await page.waitForTimeout(500);
@@ -110,7 +110,7 @@ describe('login, restart, kick-out', () => {
       await screenshot(page, 'kick_out_dialog');
       const logoutsBefore = w.peer.api.received.filter((r) => r.path === '/mynuv/logout.nuv_x').length;
       await dialog.getByRole('button', { name: '确定' }).click();
-      await top(page, 'LoginPage').waitFor({ timeout: 15_000 });
+      await top(page, 'LoginPage').waitFor();
       expect(await stack(page)).toEqual(['LoginPage']);
       expect(w.peer.api.received.filter((r) => r.path === '/mynuv/logout.nuv_x').length).toBe(logoutsBefore);
     } finally {
@@ -141,14 +141,14 @@ describe('login, restart, kick-out', () => {
     await page.mouse.down();
     for (let i = 1; i <= 10; i++) await page.mouse.move(box.x + box.width / 2 + (target * i) / 10, box.y + box.height / 2);
     await page.mouse.up();
-    await page.locator('[data-captcha-knob]').waitFor({ state: 'detached', timeout: 10_000 });
+    await page.locator('[data-captcha-knob]').waitFor({ state: 'detached' });
     await login.getByText(/^已发送\(\d+\)$/).waitFor();
     expect(sentSmsCodes(w.peer.state, '13800000001').at(-1)!.biztype).toBe('3');
     await screenshot(page, 'login_sms_counting');
     await login.getByPlaceholder('请输入验证码').fill(PEER_DEMO_SMS_CODE);
     await login.getByText('阅读并同意').click();
     await login.getByRole('button', { name: '登录', exact: true }).click();
-    await top(page, 'HomePage').waitFor({ timeout: 15_000 });
+    await top(page, 'HomePage').waitFor();
     expect(await stack(page)).toEqual(['HomePage']);
     expect(logins().at(-1)!.rawBody.toString('utf8')).toBe(`p_is_android=1&loginname=13800000001&authcode=${PEER_DEMO_SMS_CODE}&pd5=${md5('${13800000001}null')}`);
     await page.context().close();
@@ -179,7 +179,7 @@ describe('login, restart, kick-out', () => {
     if (!w.browser) return ctx.skip(w.noBrowser ?? 'no browser');
     const page = await freshDevice('teen');
     await passwordLogin(page, '13800000004', 'dora123');
-    await top(page, 'TeenModeHomePage').waitFor({ timeout: 15_000 });
+    await top(page, 'TeenModeHomePage').waitFor();
     expect(await stack(page)).toEqual(['TeenModeHomePage']);
     await screenshot(page, 'teen_mode_home');
     await page.context().close();
@@ -191,11 +191,11 @@ describe('the settings page', () => {
     if (!w.browser) return ctx.skip(w.noBrowser ?? 'no browser');
     const page = await freshDevice('settings');
     await passwordLogin(page, '13800000003', 'carol123');
-    await top(page, 'HomePage').waitFor({ timeout: 15_000 });
+    await top(page, 'HomePage').waitFor();
     await page.getByRole('button', { name: '我的', exact: true }).click();
     await page.getByRole('button', { name: '通用设置' }).click();
     const settings = top(page, 'SettingsPage');
-    await settings.getByText(/^\d+(\.\d)? (B|KB|MB)$/).waitFor({ timeout: 10_000 });
+    await settings.getByText(/^\d+(\.\d)? (B|KB|MB)$/).waitFor();
     await settings.getByText(/^v \d/).waitFor();
     expect(await settings.getByRole('switch', { name: '加我好友时需要验证' }).getAttribute('aria-checked')).toBe('true');
     await screenshot(page, 'settings_page');
@@ -211,7 +211,7 @@ describe('the settings page', () => {
     await settings.getByRole('button', { name: '退出登录' }).click();
     const confirm = page.getByRole('dialog').filter({ hasText: '确定退出当前账号？' });
     await confirm.getByRole('button', { name: '退出' }).click();
-    await top(page, 'LoginPage').waitFor({ timeout: 15_000 });
+    await top(page, 'LoginPage').waitFor();
     expect(await stack(page)).toEqual(['LoginPage']);
     expect(w.peer.api.received.filter((r) => r.path === '/mynuv/logout.nuv_x').length).toBe(logoutsBefore + 1);
     expect(Object.entries(deviceTables('settings')).filter(([, n]) => n > 0)).toEqual([]);

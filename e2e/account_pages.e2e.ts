@@ -22,7 +22,7 @@ async function loggedIn(device: string, phone: string, password: string, home = 
   await login.getByPlaceholder('请输入登录密码').fill(password);
   await login.getByText('阅读并同意').click();
   await login.getByRole('button', { name: '登录', exact: true }).click();
-  await top(page, home).waitFor({ timeout: 15_000 });
+  await top(page, home).waitFor();
   return page;
 }
 
@@ -70,7 +70,7 @@ describe('the pages behind the settings', () => {
     await dialog.getByText('请再次输入密码以确认').waitFor();
     await dialog.getByLabel('password').fill('135790');
     await dialog.getByRole('button', { name: '确定' }).click();
-    await top(page, 'TeenModeHomePage').waitFor({ timeout: 15_000 });
+    await top(page, 'TeenModeHomePage').waitFor();
     expect(await stack(page)).toEqual(['TeenModeHomePage']);
     expect(w.peer.state.userByPhone('13800000003')!.teenMode).toBe(1);
 
@@ -82,7 +82,7 @@ describe('the pages behind the settings', () => {
     expect(await exit.count()).toBe(1);
     await exit.getByLabel('password').fill('135790');
     await exit.getByRole('button', { name: '确定' }).click();
-    await top(page, 'HomePage').waitFor({ timeout: 15_000 });
+    await top(page, 'HomePage').waitFor();
     expect(await stack(page)).toEqual(['HomePage']);
     expect(w.peer.state.userByPhone('13800000003')!.teenMode).toBe(0);
     await page.context().close();
@@ -110,7 +110,7 @@ describe('phone binding', () => {
     await bind.getByLabel('请输入登录密码').fill('eve123');
     await bind.getByText('阅读并同意').click();
     await bind.getByRole('button', { name: '提交' }).click();
-    await top(page, 'HomePage').waitFor({ timeout: 15_000 });
+    await top(page, 'HomePage').waitFor();
     const sent = received('/mynuv/user/bindphone.nuv_x').at(-1)!;
     // An account whose e-mail is empty still sends its e-mail hash.
     expect([...sent.form.keys()]).toEqual(['p_is_android', 'code', 'phone', 'phonepwd', 'emailpwd']);

@@ -17,7 +17,7 @@ const md5 = (s: string) => createHash('md5').update(s, 'utf8').digest('hex');
 const top = (page: Page, route: string) => page.locator(`[data-route="${route}"][data-top="true"]`);
 const stack = (page: Page) => page.evaluate(() => window.__nuvNavigator!.routesInStack.map((r) => r.settings.name));
 const received = (path: string) => w.peer.api.received.filter((r) => r.path === path);
-const toast = (page: Page, text: string) => page.locator('[data-toast]', { hasText: text }).waitFor({ timeout: 10_000 });
+const toast = (page: Page, text: string) => page.locator('[data-toast]', { hasText: text }).waitFor();
 
 /** Solves the peer's slider puzzle as a user would drag it. */
 
@@ -79,7 +79,7 @@ describe('registration', () => {
     expect(sent.rawBody.toString('utf8')).not.toContain('nina-pass');
 
     await passwordLogin(page, '13900000101', 'nina-pass');
-    await top(page, 'HomePage').waitFor({ timeout: 15_000 });
+    await top(page, 'HomePage').waitFor();
     expect(pageConsoleErrors(page)).toEqual([]);
     await page.context().close();
   });
@@ -128,7 +128,7 @@ describe('password recovery', () => {
 
     expect([peerAccepts(phone, oldPassword), peerAccepts(phone, 'fresh-pass')]).toEqual([false, true]);
     await passwordLogin(page, phone, 'fresh-pass');
-    await top(page, 'HomePage').waitFor({ timeout: 15_000 });
+    await top(page, 'HomePage').waitFor();
     expect(pageConsoleErrors(page)).toEqual([]);
     await page.context().close();
   });
@@ -140,7 +140,7 @@ async function onAccountPage(device: string, u: { phone: string; nick: string; p
   const page = await w.phonePage();
   await w.openApp(page, device);
   await passwordLogin(page, u.phone, u.password);
-  await top(page, 'HomePage').waitFor({ timeout: 15_000 });
+  await top(page, 'HomePage').waitFor();
   await page.getByRole('button', { name: '我的', exact: true }).click();
   await page.getByRole('button', { name: '账号安全' }).click();
   await top(page, 'AccountPage').getByText('修改密码').waitFor();
@@ -198,7 +198,7 @@ describe('the password change', () => {
     await page.waitForTimeout(900);
     await save.click();
     await toast(page, '密码修改成功，请重新登录。');
-    await top(page, 'LoginPage').waitFor({ timeout: 15_000 });
+    await top(page, 'LoginPage').waitFor();
     expect(await stack(page)).toEqual(['LoginPage']);
     const sent = received('/mynuv/user/updatePwd.nuv_x').at(-1)!;
     expect([...sent.form.keys()]).toEqual(['p_is_android', 'initPwd', 'newPwd', 'emailpwd']);
@@ -262,10 +262,10 @@ describe('the phone change', () => {
     expect(sent.rawBody.toString('utf8')).toMatch(/&emailpwd$/);
 
     await up.getByRole('button', { name: '返回登录' }).click();
-    await top(page, 'LoginPage').waitFor({ timeout: 15_000 });
+    await top(page, 'LoginPage').waitFor();
     expect(await stack(page)).toEqual(['LoginPage']);
     await passwordLogin(page, '13900008001', 'rui123');
-    await top(page, 'HomePage').waitFor({ timeout: 15_000 });
+    await top(page, 'HomePage').waitFor();
     expect(pageConsoleErrors(page)).toEqual([]);
     await page.context().close();
   });
@@ -313,7 +313,7 @@ describe('the account deletion', () => {
     await confirm.click();
     await dialog.getByRole('button', { name: '确认注销' }).click();
     await toast(page, '注销成功');
-    await top(page, 'LoginPage').waitFor({ timeout: 15_000 });
+    await top(page, 'LoginPage').waitFor();
     expect(await stack(page)).toEqual(['LoginPage']);
     expect(received('/mynuv/user/logout.nuv_x').at(-1)!.form.get('code')).toBe(PEER_DEMO_SMS_CODE);
     expect(w.peer.state.userByPhone('13900000321')).toBeUndefined();

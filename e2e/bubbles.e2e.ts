@@ -112,7 +112,7 @@ describe('message bubbles', () => {
     await page.waitForFunction(() => {
       const v = document.querySelector('[data-route][data-top="true"] video') as HTMLVideoElement | null;
       return v !== null && !v.paused && v.currentTime > 0;
-    }, null, { timeout: 15_000 });
+    });
     await page.locator('[data-route][data-top="true"] [data-video-controls]').click();
     await page.waitForSelector('[data-route][data-top="true"] [data-paused-layer]');
     expect(await video.evaluate((v) => (v as HTMLVideoElement).paused)).toBe(true);
@@ -130,15 +130,15 @@ describe('message bubbles', () => {
     await openGallery(page);
     const voice = page.locator(`${gallery} [data-audio]`).first();
     await voice.click();
-    await page.waitForFunction(() => document.querySelector('[data-audio]')?.getAttribute('data-playing') === 'true', null, { timeout: 10_000 });
+    await page.waitForFunction(() => document.querySelector('[data-audio]')?.getAttribute('data-playing') === 'true');
     await screenshot(page, 'voice_playing');
-    await page.waitForFunction(() => document.querySelector('[data-audio]')?.getAttribute('data-playing') === 'false', null, { timeout: 10_000 });
+    await page.waitForFunction(() => document.querySelector('[data-audio]')?.getAttribute('data-playing') === 'false');
 
     await page.locator(`${gallery} [data-card-title]`, { hasText: '系统升级通知' }).click();
     const frame = page.locator('[data-route][data-top="true"] iframe');
     await frame.waitFor();
     expect(await frame.getAttribute('sandbox')).toBe('allow-scripts allow-forms');
-    await page.waitForFunction(() => document.querySelector('[role="status"]')?.textContent === "NuvToast.postMessage('公告已读');", null, { timeout: 10_000 });
+    await page.waitForFunction(() => document.querySelector('[role="status"]')?.textContent === "NuvToast.postMessage('公告已读');");
     await screenshot(page, 'web_view');
     expect(pageConsoleErrors(page)).toEqual([]);
     await page.context().close();

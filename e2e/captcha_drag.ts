@@ -14,5 +14,5 @@ export async function dragCaptcha(w: World, page: Page): Promise<void> {
   await page.mouse.down();
   for (let i = 1; i <= 10; i++) await page.mouse.move(x + (target * i) / 10, y);
   await page.mouse.up();
-  await page.locator('[data-captcha-knob]').waitFor({ state: 'detached', timeout: 10_000 });
+  await page.locator('[data-captcha-knob]').waitFor({ state: 'detached' });
 }

@@ -38,8 +38,7 @@ describe('group cards', () => {
     await confirm.waitFor();
     await screenshot(page, 'card_join_confirm');
     await confirm.getByRole('button', { name: '加入群聊' }).click();
-    // Joining and opening the chat take several requests: on a loaded machine they need the default 30 s.
-    await page.locator(SESSION_SELECTOR, { hasText: 'Hiking friends' }).waitFor({ timeout: 30_000 });
+    await page.locator(SESSION_SELECTOR, { hasText: 'Hiking friends' }).waitFor();
     expect(free.members.get(alice.id)).toEqual({ role: 2, muted: 0 });
     expect(await confirm.count()).toBe(0);
     await list(page).getByText('加入了群聊').waitFor();
@@ -48,8 +47,7 @@ describe('group cards', () => {
     // A second tap on the same card leads straight into the chat: she is a member now.
     await openChat(page, chat);
     await cardOf(page, 'Hiking friends').click();
-    // Joining and opening the chat take several requests: on a loaded machine they need the default 30 s.
-    await page.locator(SESSION_SELECTOR, { hasText: 'Hiking friends' }).waitFor({ timeout: 30_000 });
+    await page.locator(SESSION_SELECTOR, { hasText: 'Hiking friends' }).waitFor();
     expect(await page.getByRole('dialog').count()).toBe(0);
 
     // The paid group: its price, the order, a wrong password and then hers.
@@ -70,7 +68,7 @@ describe('group cards', () => {
     await pay.getByLabel('password').fill(alice.payPwd!);
     await pay.getByRole('button', { name: '确认支付' }).click();
     await toast(page, '支付成功，已加入群聊').waitFor();
-    await page.locator(SESSION_SELECTOR, { hasText: 'Photo club' }).waitFor({ timeout: 30_000 });
+    await page.locator(SESSION_SELECTOR, { hasText: 'Photo club' }).waitFor();
     expect(paid.members.has(alice.id)).toBe(true);
     expect(alice.balance).toBe(before - 1234);
     expect(await page.getByRole('dialog').count()).toBe(0);

@@ -26,11 +26,11 @@ describe('conversation rows changed by notifications', () => {
     if ('refused' in sent) throw new Error(sent.refused);
     deliver(sent);
     const row = chats(page).getByRole('button', { name: 'Demo group', exact: true });
-    await expect.poll(() => row.locator('[data-message-line]').textContent(), { timeout: 15_000 }).toContain('to be recalled');
+    await expect.poll(() => row.locator('[data-message-line]').textContent()).toContain('to be recalled');
     const recalled = w.peer.chats.recall(link, [Number(sent.find((d) => d.uid === uid)!.body.mid)]);
     if ('refused' in recalled) throw new Error(recalled.refused);
     deliver(recalled);
-    await expect.poll(() => row.locator('[data-message-line]').textContent(), { timeout: 15_000 }).not.toContain('to be recalled');
+    await expect.poll(() => row.locator('[data-message-line]').textContent()).not.toContain('to be recalled');
     expect(await names(page)).toContain('Demo group');
     await screenshot(page, 'rows_after_recall');
     expect(pageConsoleErrors(page)).toEqual([]);
@@ -43,9 +43,9 @@ describe('conversation rows changed by notifications', () => {
     const zoe = w.peer.state.addUser({ phone: '13900000077', nick: 'Zoe', password: 'zoe12345', avatar: 'demo/avatar_carol.svg' });
     deliver(w.peer.chats.sendP2P(w.peer.chats.p2pLink(zoe.id, uid), { c: 'hello from Zoe' }));
     const row = chats(page).getByRole('button', { name: 'Zoe', exact: true });
-    await row.waitFor({ timeout: 15_000 });
+    await row.waitFor();
     expect(await row.locator('[data-message-line]').textContent()).toContain('hello from Zoe');
-    await expect.poll(() => row.locator('img').first().getAttribute('src'), { timeout: 10_000 }).toContain('avatar_carol.svg');
+    await expect.poll(() => row.locator('img').first().getAttribute('src')).toContain('avatar_carol.svg');
     await screenshot(page, 'rows_new_sender');
     expect(pageConsoleErrors(page)).toEqual([]);
     await page.context().close();

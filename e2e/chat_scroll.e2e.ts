@@ -25,7 +25,7 @@ async function openLongChat(device: string): Promise<{ page: Page; uid: number }
   const { page, uid } = await signedIn(w, device, '13800000001');
   const bob = w.peer.state.userByPhone('13800000002')!;
   await openChat(page, { type: 1, chatLinkId: w.peer.chats.p2pLink(uid, bob.id).id });
-  await page.locator(`${LIST} [data-text-content]`, { hasText: '那就周日见！' }).waitFor({ timeout: 15_000 });
+  await page.locator(`${LIST} [data-text-content]`, { hasText: '那就周日见！' }).waitFor();
   await page.waitForFunction((sel) => {
     const el = document.querySelector(sel) as HTMLElement | null;
     return !!el && Number(getComputedStyle(el).opacity) === 1 && el.scrollHeight - el.clientHeight - el.scrollTop <= 1;
@@ -38,7 +38,7 @@ async function scrollUpUntil(page: Page, step: () => Promise<void>, done: () => 
   for (let i = 0; i < 60 && !(await done()); i++) {
     const before = await scrollTop(page);
     await step();
-    await expect.poll(() => scrollTop(page), { timeout: 5_000 }).not.toBe(before);
+    await expect.poll(() => scrollTop(page)).not.toBe(before);
   }
   expect(await done()).toBe(true);
 }

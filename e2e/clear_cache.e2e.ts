@@ -24,18 +24,18 @@ describe('clearing the cache', () => {
     // A long chat read once fills the message tables.
     const bob = w.peer.state.userByPhone('13800000002')!;
     await openChat(page, { type: 1, chatLinkId: w.peer.chats.p2pLink(uid, bob.id).id });
-    await page.locator(`${SESSION_SELECTOR} [data-text-content]`, { hasText: '那就周日见！' }).waitFor({ timeout: 15_000 });
+    await page.locator(`${SESSION_SELECTOR} [data-text-content]`, { hasText: '那就周日见！' }).waitFor();
     await page.locator(SESSION_SELECTOR).getByRole('button', { name: '返回' }).click();
     await page.getByRole('button', { name: '我的', exact: true }).click();
     await page.getByRole('button', { name: '通用设置' }).click();
     const settings = top(page, 'SettingsPage');
     const size = settings.getByRole('button', { name: /清理缓存/ }).getByText(/^\d+(\.\d)? (B|KB|MB|GB)$/);
-    await size.waitFor({ timeout: 10_000 });
+    await size.waitFor();
     const before = bytes((await size.textContent())!);
     await settings.getByRole('button', { name: /清理缓存/ }).click();
     await page.getByRole('dialog').getByRole('button', { name: '确定' }).click();
-    await page.locator('[data-toast]', { hasText: '缓存已清理' }).waitFor({ timeout: 10_000 });
-    await expect.poll(async () => bytes((await size.textContent())!), { timeout: 10_000 }).toBeLessThan(before);
+    await page.locator('[data-toast]', { hasText: '缓存已清理' }).waitFor();
+    await expect.poll(async () => bytes((await size.textContent())!)).toBeLessThan(before);
     await screenshot(page, 'settings_cache_cleared');
     expect(pageConsoleErrors(page).filter((e) => !e.includes('`Infinity` is an invalid value'))).toEqual([]);
     await page.context().close();

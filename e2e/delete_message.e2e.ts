@@ -36,12 +36,12 @@ describe('deleting a message', () => {
     await page.locator(SESSION_SELECTOR).getByRole('button', { name: '发送' }).click();
     // The server's message, not the pending one: its id is a number.
     const row = page.locator(`${LIST} [data-msg-id]`, { hasText: text }).last();
-    await expect.poll(() => row.getAttribute('data-msg-id'), { timeout: 15_000 }).toMatch(/^\d+$/);
+    await expect.poll(() => row.getAttribute('data-msg-id')).toMatch(/^\d+$/);
     const mid = (await row.getAttribute('data-msg-id'))!;
     await deleteByMenu(page, text);
     await expect.poll(() => w.peer.api.received.some((r) => r.path === '/mynuv/chat/msgOper.nuv_x' && r.form.get('mids') === mid)).toBe(true);
     // That message leaves the list (a second copy of the same text, were there one, is another message).
-    await expect.poll(() => page.locator(`${LIST} [data-msg-id="${mid}"]`).count(), { timeout: 15_000 }).toBe(0);
+    await expect.poll(() => page.locator(`${LIST} [data-msg-id="${mid}"]`).count()).toBe(0);
     await screenshot(page, `delete_message_${kind}`);
     expect(pageConsoleErrors(page)).toEqual([]);
     await page.context().close();

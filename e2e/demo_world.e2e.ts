@@ -20,11 +20,11 @@ async function everyRowOpensOnItsSummary(page: Page, uid: number, shot: string):
     const name = String(row.name);
     const summary = String(row.msgresume);
     const button = chats(page).getByRole('button', { name, exact: true });
-    await button.waitFor({ timeout: 15_000 });
+    await button.waitFor();
     expect(await button.locator('[data-message-line]').textContent(), name).toContain(summary);
     await button.click();
     const bubble = page.locator(`${SESSION_SELECTOR} [data-text-content]`, { hasText: summary });
-    await bubble.first().waitFor({ timeout: 15_000 });
+    await bubble.first().waitFor();
     if (i === 0) await screenshot(page, shot);
     await page.locator(SESSION_SELECTOR).getByRole('button', { name: '返回' }).click();
     await chats(page).waitFor();

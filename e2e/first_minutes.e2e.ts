@@ -63,10 +63,10 @@ describe("a new user's first minutes", () => {
     await w.peer.im.until(() => w.peer.im.connectionsOf(aliceId).length > 0 && w.peer.im.connectionsOf(bobId).length > 0, 30_000);
 
     // Their one-to-one chat is there with Bob's two unread lines.
-    await expect.poll(() => badge(row(alice, 'Bob')), { timeout: 15_000 }).toBe('2');
+    await expect.poll(() => badge(row(alice, 'Bob'))).toBe('2');
     await screenshot(alice, 'first_minutes_alice_home');
     await row(alice, 'Bob').click();
-    await bubble(alice, '那就周日见！').waitFor({ timeout: 15_000 });
+    await bubble(alice, '那就周日见！').waitFor();
     await alice.waitForFunction((sel) => {
       const el = document.querySelector(sel) as HTMLElement | null;
       return !!el && Number(getComputedStyle(el).opacity) === 1;
@@ -79,7 +79,7 @@ describe("a new user's first minutes", () => {
       await alice.mouse.wheel(0, -800);
       await alice.waitForTimeout(50);
     }
-    await bubble(alice, '早上好').waitFor({ timeout: 15_000 });
+    await bubble(alice, '早上好').waitFor();
     await screenshot(alice, 'first_minutes_alice_scrolled');
     // And down again to the newest line.
     for (let i = 0; i < 60 && !(await alice.locator(LIST).evaluate((el) => el.scrollHeight - el.clientHeight - el.scrollTop <= 1)); i++) {
@@ -91,18 +91,18 @@ describe("a new user's first minutes", () => {
     // Alice writes; Bob sees the count on his list, opens the chat and answers.
     await say(alice, 'Hi Bob, are you there?');
     await bubble(alice, 'Hi Bob, are you there?').waitFor();
-    await expect.poll(() => badge(row(bob, 'Alice')), { timeout: 15_000 }).toBe('1');
+    await expect.poll(() => badge(row(bob, 'Alice'))).toBe('1');
     await row(bob, 'Alice').click();
-    await bubble(bob, 'Hi Bob, are you there?').waitFor({ timeout: 15_000 });
+    await bubble(bob, 'Hi Bob, are you there?').waitFor();
     await say(bob, 'Yes! See you on Sunday.');
-    await bubble(alice, 'Yes! See you on Sunday.').waitFor({ timeout: 15_000 });
+    await bubble(alice, 'Yes! See you on Sunday.').waitFor();
     await screenshot(bob, 'first_minutes_bob_chat');
 
     // Back on the lists: what was read counts no more, on the rows and on the tab.
     await back(alice);
     await back(bob);
-    await expect.poll(() => badge(row(alice, 'Bob')), { timeout: 10_000 }).toBeNull();
-    await expect.poll(() => badge(row(bob, 'Alice')), { timeout: 10_000 }).toBeNull();
+    await expect.poll(() => badge(row(alice, 'Bob'))).toBeNull();
+    await expect.poll(() => badge(row(bob, 'Alice'))).toBeNull();
     const aliceTotal = await tabBadge(alice);
 
     // English, at once on the home page too.
@@ -129,11 +129,11 @@ describe("a new user's first minutes", () => {
     }
     // The history is all there, and the talk goes on.
     await row(bob, 'Alice').click();
-    await bubble(bob, 'Yes! See you on Sunday.').waitFor({ timeout: 15_000 });
+    await bubble(bob, 'Yes! See you on Sunday.').waitFor();
     await say(bob, 'Still here after the restart');
-    await expect.poll(() => badge(row(alice, 'Bob')), { timeout: 15_000 }).toBe('1');
+    await expect.poll(() => badge(row(alice, 'Bob'))).toBe('1');
     await row(alice, 'Bob').click();
-    await bubble(alice, 'Still here after the restart').waitFor({ timeout: 15_000 });
+    await bubble(alice, 'Still here after the restart').waitFor();
     await bubble(alice, 'Hi Bob, are you there?').waitFor();
     expect(await alice.getByText(KICKED).count()).toBe(0);
     expect(aliceTotal).not.toBe('2');

@@ -49,8 +49,8 @@ export function consentGiven(dataRoot: string, device: string): void {
 }
 
 /** The peer, the host on the built page, and a headless Chromium. */
-/** `peer` options go to the local peer (e.g. `{ demo: true }` for the demo history of every kind); `distDir` is another build of the page. */
-export async function startWorld(opts: { peer?: Parameters<typeof startPeer>[0]; distDir?: string } = {}): Promise<World> {
+/** `peer` options go to the local peer (e.g. `{ demo: true }` for the demo history of every kind); `distDir` is another build of the page; `browserArgs` go to Chromium (the fake camera and microphone). */
+export async function startWorld(opts: { peer?: Parameters<typeof startPeer>[0]; distDir?: string; browserArgs?: string[] } = {}): Promise<World> {
   const distDir = opts.distDir ?? path.join(ROOT, 'dist');
   if (!fs.existsSync(path.join(distDir, 'index.html'))) throw new Error('the page is not built: run "npx vite build" (npm test does)');
   const dataRoot = fs.mkdtempSync(path.join(os.tmpdir(), 'nuv-e2e-'));
@@ -64,7 +64,7 @@ export async function startWorld(opts: { peer?: Parameters<typeof startPeer>[0];
     browser = await chromium.launch({
       executablePath: exe,
       headless: true,
-      args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+      args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync', ...(opts.browserArgs ?? [])],
     });
   } catch (e) {
     if (REQUIRED) {
@@ -83,6 +83,9 @@ export async function startWorld(opts: { peer?: Parameters<typeof startPeer>[0];
     async phonePage() {
       const ctx = await browser!.newContext({ viewport: PHONE_VIEWPORT, deviceScaleFactor: 2, isMobile: true, hasTouch: true });
       const page = await ctx.newPage();
+      // A slowed page shows the races a loaded machine shows now and then.
+      const rate = Number(process.env.E2E_CPU_THROTTLE ?? 0);
+      if (rate > 1) await (await ctx.newCDPSession(page)).send('Emulation.setCPUThrottlingRate', { rate });
       page.on('pageerror', (e) => console.error('page error:', e.message));
       const errors: string[] = [];
       consoleErrors.set(page, errors);

@@ -19,7 +19,7 @@ const home = (page: Page) => page.locator('[data-route="HomePage"][data-top="tru
 const tabPage = (page: Page, name: string) => home(page).locator(`[data-tab-page="${name}"]`);
 const chatRow = (page: Page, name: string) => tabPage(page, 'chats').getByRole('button', { name, exact: true });
 const listRequests = () => w.peer.api.received.filter((r) => r.path === '/mynuv/chat/list.nuv_x').length;
-const toast = (page: Page, text: string) => page.locator('[data-toast]', { hasText: text }).waitFor({ timeout: 10_000 });
+const toast = (page: Page, text: string) => page.locator('[data-toast]', { hasText: text }).waitFor();
 
 /** Holds a row down until its menu opens. */
 async function longPress(page: Page, row: ReturnType<Page['locator']>): Promise<void> {
@@ -78,7 +78,7 @@ async function signedInHome(device: string): Promise<{ page: Page; uid: number }
   // The launch flow opens the home page by itself once it knows the route; until then, open it.
   const onHome = await page.evaluate(() => window.__nuvNavigator!.routesInStack.some((r) => r.settings.name === 'HomePage'));
   if (!onHome) await page.evaluate(() => void window.__nuvNavigator!.pushNamedAndRemoveUntil('HomePage', () => false));
-  await home(page).waitFor({ timeout: 15_000 });
+  await home(page).waitFor();
   return { page, uid: user.id };
 }
 
@@ -88,11 +88,11 @@ describe('the home screen', () => {
     const { page } = await signedInHome('home-chats');
     const tabs = home(page).locator('[data-home-bar] button');
     // The home page's code loads with its route: its bar may draw a moment after the route.
-    await tabs.nth(3).waitFor({ timeout: 15_000 });
+    await tabs.nth(3).waitFor();
     expect(await tabs.evaluateAll((bs) => bs.map((b) => b.getAttribute('aria-label')))).toEqual(['聊天', '好友', '发现', '我的']);
 
     const chats = tabPage(page, 'chats');
-    await chatRow(page, 'Alice').waitFor({ timeout: 15_000 });
+    await chatRow(page, 'Alice').waitFor();
     // The back key on home only sends the app to the background: the page stays, nothing closes.
     await page.keyboard.press('Escape');
     await page.keyboard.press('Escape');
@@ -124,10 +124,10 @@ describe('the home screen', () => {
 
     w.peer.im.faults.refuse = true;
     w.peer.im.dropAll();
-    await expect.poll(() => chats.locator('[data-title]').textContent(), { timeout: 10_000 }).toBe('聊天(未连接)');
+    await expect.poll(() => chats.locator('[data-title]').textContent()).toBe('聊天(未连接)');
     await screenshot(page, 'home_chats_disconnected');
     w.peer.im.faults.refuse = false;
-    await expect.poll(() => chats.locator('[data-title]').textContent(), { timeout: 15_000 }).toBe('聊天');
+    await expect.poll(() => chats.locator('[data-title]').textContent()).toBe('聊天');
     expect(pageConsoleErrors(page)).toEqual([]);
     await page.context().close();
   });
@@ -135,11 +135,11 @@ describe('the home screen', () => {
   it('notifies a message in a chat that is not open with the row name and its unread count; opening the chat removes it', async (ctx) => {
     if (!w.browser) return ctx.skip(w.noBrowser ?? 'no browser');
     const { page, uid } = await signedInHome('home-ntf');
-    await chatRow(page, 'Carol').waitFor({ timeout: 15_000 });
+    await chatRow(page, 'Carol').waitFor();
     const carol = w.peer.state.userByPhone('13800000003')!;
     const link = w.peer.chats.p2pLink(carol.id, uid);
     for (const d of w.peer.chats.sendP2P(link, { c: '你好' })) w.peer.im.push(d.uid, d.command, d.body);
-    await page.waitForFunction(() => (window as unknown as { __ntfs: unknown[] }).__ntfs.length > 0, undefined, { timeout: 10_000 });
+    await page.waitForFunction(() => (window as unknown as { __ntfs: unknown[] }).__ntfs.length > 0);
     const shown = await page.evaluate(() => (window as unknown as { __ntfs: { title: string; body: string; tag: string }[] }).__ntfs);
     const erinLink = w.peer.chats.p2pLink(uid, carol.id);
     expect(shown).toEqual([{ title: 'Carol', body: '[2条]你好', tag: erinLink.id }]);
@@ -148,7 +148,7 @@ describe('the home screen', () => {
     expect(await page.evaluate(() => (window as unknown as { __ntfsClosed: string[] }).__ntfsClosed)).toEqual([]);
     await chatRow(page, 'Carol').click();
     await page.locator('[data-route="SessionPage"][data-top="true"]').waitFor();
-    await page.waitForFunction((tag) => (window as unknown as { __ntfsClosed: string[] }).__ntfsClosed.includes(tag), erinLink.id, { timeout: 10_000 });
+    await page.waitForFunction((tag) => (window as unknown as { __ntfsClosed: string[] }).__ntfsClosed.includes(tag), erinLink.id);
     expect(pageConsoleErrors(page)).toEqual([]);
     await page.context().close();
   });
@@ -157,7 +157,7 @@ describe('the home screen', () => {
     if (!w.browser) return ctx.skip(w.noBrowser ?? 'no browser');
     const { page } = await signedInHome('home-menu');
     const carol = chatRow(page, 'Dora');
-    await carol.waitFor({ timeout: 15_000 });
+    await carol.waitFor();
     await longPress(page, carol);
     const items = await page.locator('[data-dialog]').last().innerText();
     expect(items.split('\n').map((s) => s.trim()).filter(Boolean)).toEqual(['聊天置顶', '删除聊天', '消息免打扰', '投诉']);
@@ -198,7 +198,7 @@ describe('the home screen', () => {
     const tabs = home(page).locator('[data-home-bar] button');
     await tabs.nth(1).click();
     const friends = tabPage(page, 'friends');
-    await expect.poll(() => friends.locator('[data-title]').textContent(), { timeout: 10_000 }).toBe('好友12人');
+    await expect.poll(() => friends.locator('[data-title]').textContent()).toBe('好友12人');
     await screenshot(page, 'home_friends');
     await friends.getByRole('button', { name: 'Alice', exact: true }).waitFor();
 
@@ -215,7 +215,7 @@ describe('the home screen', () => {
     await tabs.nth(1).click();
     await friends.locator('[data-entry="my-group"]').click();
     const groups = page.locator('[data-route="GroupPage"][data-top="true"]');
-    await expect.poll(() => groups.locator('[data-group-header]').textContent(), { timeout: 10_000 }).toBe('2 个群聊');
+    await expect.poll(() => groups.locator('[data-group-header]').textContent()).toBe('2 个群聊');
     await screenshot(page, 'group_page');
     const menuOf = async (name: string) => {
       await longPress(page, groups.locator('[data-group-row]', { hasText: name }));

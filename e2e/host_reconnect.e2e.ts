@@ -23,10 +23,12 @@ describe('a device host that goes away', () => {
     const chat = page.locator(SESSION_SELECTOR);
     const field = chat.getByRole('textbox', { name: '请输入内容' });
     expect(await page.locator(banner).count()).toBe(0);
+    // The field opens once the chat has entered, which needs the device.
+    await expect.poll(() => field.isEnabled()).toBe(true);
 
     const port = w.host.port;
     await w.host.close();
-    await page.locator(banner).waitFor({ timeout: 15_000 });
+    await page.locator(banner).waitFor();
     expect(await page.locator(banner).textContent()).toBe('设备无法连接，正在重新连接…');
     await field.fill('written while the device was away');
     await screenshot(page, 'host_unreachable_banner');

@@ -16,7 +16,7 @@ const toastText = (page: Page) => page.evaluate(() => document.querySelector('[d
 async function loginToast(page: Page): Promise<string> {
   const login = top(page, 'LoginPage');
   // A toast lasts two seconds: the one looked for is the next one.
-  await page.waitForSelector('[data-toast]', { state: 'detached', timeout: 10_000 });
+  await page.waitForSelector('[data-toast]', { state: 'detached' });
   await login.getByRole('button', { name: '登录', exact: true }).click();
   await page.waitForSelector('[data-toast]', { timeout: 20_000 });
   return (await toastText(page))!;
@@ -44,7 +44,7 @@ describe('hostile answers', () => {
         const text = await loginToast(page);
         check(text);
         expect(text.length, name).toBeLessThanOrEqual(400);
-        await expect.poll(() => button.isEnabled(), { timeout: 10_000 }).toBe(true);
+        await expect.poll(() => button.isEnabled()).toBe(true);
       } finally {
         w.peer.api.faults.jsonBody = null;
       }
@@ -52,7 +52,7 @@ describe('hostile answers', () => {
     await screenshot(page, 'login_after_hostile_answers');
     // The same form, as typed, still logs in.
     // (After the last toast: the button takes a second tap within 800 ms as the first one.)
-    await page.waitForSelector('[data-toast]', { state: 'detached', timeout: 10_000 });
+    await page.waitForSelector('[data-toast]', { state: 'detached' });
     await button.click();
     await top(page, 'HomePage').waitFor({ timeout: 20_000 });
     expect(pageConsoleErrors(page)).toEqual([]);
@@ -66,7 +66,7 @@ describe('hostile answers', () => {
     await page.evaluate(() => void window.__nuvNavigator!.pushNamed('BubbleGalleryPage'));
     await page.waitForSelector('[data-bubble-gallery="ready"]', { timeout: 30_000 });
     await page.locator('[data-route="BubbleGalleryPage"] [data-card-title]', { hasText: '系统升级通知' }).click();
-    await page.waitForFunction(() => document.querySelector('[data-toast]')?.textContent === "NuvToast.postMessage('公告已读');", null, { timeout: 15_000 });
+    await page.waitForFunction(() => document.querySelector('[data-toast]')?.textContent === "NuvToast.postMessage('公告已读');");
     const frame = page.frames().find((f) => f !== page.mainFrame())!;
     await frame.evaluate(() => {
       parent.postMessage({ channel: 'NuvToast', message: 'y'.repeat(30 * 1024 * 1024) }, '*');

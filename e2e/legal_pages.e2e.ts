@@ -16,7 +16,7 @@ const PRIVACY = '本地演示服务器的隐私政策';
 /** The web page on top shows the text, then its close button leads back to where it was opened. */
 async function shows(page: Page, text: string, back: string, shot?: string): Promise<void> {
   const file = text === AGREEMENT ? 'useragreement.html' : 'privacy.html';
-  await page.locator(`iframe[src$="/${file}"]`).contentFrame().getByText(text).waitFor({ timeout: 15_000 });
+  await page.locator(`iframe[src$="/${file}"]`).contentFrame().getByText(text).waitFor();
   if (shot) await screenshot(page, shot);
   await page.getByRole('button', { name: '关闭' }).last().click();
   await top(page, back).or(page.getByRole('dialog').filter({ hasText: '隐私政策指引' })).first().waitFor();
@@ -50,7 +50,7 @@ describe('the user agreement and the privacy policy', () => {
     await page.evaluate(() => void window.__nuvNavigator!.pushNamed('AboutPage'));
     const about = top(page, 'AboutPage');
     // The company's rows come in above the agreements: tapped once they stand still.
-    await about.getByText('公司名称').waitFor({ timeout: 15_000 });
+    await about.getByText('公司名称').waitFor();
     await about.getByText('用户协议', { exact: true }).click();
     await shows(page, AGREEMENT, 'AboutPage');
     await about.getByText('隐私协议', { exact: true }).click();

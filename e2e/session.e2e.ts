@@ -60,7 +60,7 @@ describe('the chat screen', () => {
     expect(Object.keys(received(uid, 602)[0])).toEqual(KEYS_602);
     expect(received(uid, 602)[0]).toMatchObject({ c: 'hello', chatlinkid: link });
     // No echo: the red mark after 5 s; a tap retries and the echo then settles it.
-    await rowOf(page, 'hello').locator('[data-mark="failed"]').waitFor({ timeout: 8000 });
+    await rowOf(page, 'hello').locator('[data-mark="failed"]').waitFor();
     await screenshot(page, 'session_failed');
     w.peer.im.faults.withholdEcho = false;
     await rowOf(page, 'hello').locator('[data-mark="failed"]').click();
@@ -189,7 +189,7 @@ describe('two users', () => {
     const aliceRow = b.page.locator('[data-route="HomePage"] [data-tab-page="chats"] [role="button"]', { hasText: 'hi bob' });
     const unread = peerSyn(w.peer.api).get(b.uid, w.peer.chats.p2pLink(b.uid, a.uid).id)!.notreadcount;
     expect(unread).toBeGreaterThanOrEqual(1);
-    await expect.poll(() => aliceRow.locator('[data-badge]').textContent(), { timeout: 15_000 }).toBe(String(unread));
+    await expect.poll(() => aliceRow.locator('[data-badge]').textContent()).toBe(String(unread));
     await screenshot(b.page, 'two_users_bob_list');
     await aliceRow.click();
     await b.page.waitForSelector('[data-route="SessionPage"][data-top="true"] [data-testid="session-page"]');

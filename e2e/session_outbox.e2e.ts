@@ -79,7 +79,7 @@ describe('the outbox over a broken connection', () => {
     // The connection breaks and the server takes no new one for a while.
     w.peer.im.faults.refuse = true;
     for (const c of w.peer.im.connectionsOf(uid)) c.drop();
-    await expect.poll(() => disconnectedTitle(page).textContent(), { timeout: 10_000 }).toBe('聊天(未连接)');
+    await expect.poll(() => disconnectedTitle(page).textContent()).toBe('聊天(未连接)');
     await send(page, 'sent offline');
     await expect.poll(() => rowsOf(page, 'sent offline')).toEqual([{ id: expect.stringMatching(/^local_/), mark: 'sending' }]);
     expect(await outbox(page)).toEqual([{ content: 'sent offline', send_status: 0 }]);
@@ -88,7 +88,7 @@ describe('the outbox over a broken connection', () => {
     expect(sends('sent offline')).toEqual([]);
 
     w.peer.im.faults.refuse = false;
-    await expect.poll(() => rowsOf(page, 'sent offline'), { timeout: 15_000 }).toEqual([{ id: expect.stringMatching(/^\d+$/), mark: null }]);
+    await expect.poll(() => rowsOf(page, 'sent offline')).toEqual([{ id: expect.stringMatching(/^\d+$/), mark: null }]);
     // One 602, on the new connection after its handshake; nothing more follows.
     await page.waitForTimeout(1500);
     const out = sends('sent offline');
@@ -134,7 +134,7 @@ describe('the outbox over a broken connection', () => {
       w.peer.im.faults.refuse = false;
     }
 
-    await expect.poll(() => rowsOf(page, text), { timeout: 15_000 }).toEqual([{ id: expect.stringMatching(/^\d+$/), mark: null }]);
+    await expect.poll(() => rowsOf(page, text)).toEqual([{ id: expect.stringMatching(/^\d+$/), mark: null }]);
     await page.waitForTimeout(1500);
     expect(sends(text)).toHaveLength(1);
     expect(stored(uid, link).filter((c) => c === text)).toHaveLength(1);
@@ -170,14 +170,14 @@ describe('the same text twice', () => {
       { id: expect.stringMatching(/^\d+$/), mark: null },
       { id: expect.stringMatching(/^local_/), mark: 'failed' },
     ];
-    await expect.poll(() => rowsOf(page, 'ok'), { timeout: 8000 }).toEqual(expected);
+    await expect.poll(() => rowsOf(page, 'ok')).toEqual(expected);
     const [first, second] = await rowsOf(page, 'ok');
     expect(settled(first)).toBe(true);
     expect(await outbox(page)).toEqual([{ content: 'ok', send_status: 2 }]);
     await screenshot(page, 'session_ok_twice');
 
     const same = async () => {
-      await expect.poll(() => rowsOf(page, 'ok'), { timeout: 10_000 }).toEqual([first, second]);
+      await expect.poll(() => rowsOf(page, 'ok')).toEqual([first, second]);
       // Nothing vanished, nothing doubled: still two rows, two sends, one stored copy.
       await page.waitForTimeout(1000);
       expect(await rowsOf(page, 'ok')).toEqual([first, second]);
@@ -202,7 +202,7 @@ describe('the same text twice', () => {
 
     // The failed one still goes out on a tap, and then both are settled.
     await page.locator(`${SESSION_SELECTOR} [data-msg-id="${second.id}"] [data-mark="failed"]`).click();
-    await expect.poll(() => rowsOf(page, 'ok'), { timeout: 10_000 }).toEqual([first, { id: expect.stringMatching(/^\d+$/), mark: null }]);
+    await expect.poll(() => rowsOf(page, 'ok')).toEqual([first, { id: expect.stringMatching(/^\d+$/), mark: null }]);
     expect(await outbox(page)).toEqual([]);
     expect(stored(uid, link).filter((c) => c === 'ok')).toHaveLength(2);
     expect(pageConsoleErrors(page)).toEqual([]);

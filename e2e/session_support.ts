@@ -26,8 +26,8 @@ export async function signedIn(w: World, device: string, phone: string): Promise
   // The handshake answer reaches the screens after the conversation sync: wait for its acknowledgement.
   const syn = peerSyn(w.peer.api);
   await w.peer.im.until(() => syn.log.some((l) => l.kind === 'ack' && l.uid === user.id), 20_000);
-  await page.waitForTimeout(200);
-  await page.waitForFunction(() => window.__nuvNavigator !== undefined);
+  // A chat opened before the screens heard the handshake would hear it after entering, and enter twice.
+  await page.waitForFunction(() => (window.__nuvDev?.handshakes() ?? 0) > 0 && window.__nuvNavigator !== undefined);
   return { page, uid: user.id };
 }
 

@@ -28,30 +28,30 @@ describe('unread counts', () => {
     if (!w.browser) return ctx.skip(w.noBrowser ?? 'no browser');
     const { page } = await signedIn(w, 'unread-bob', '13800000002');
     const demo = row(page, 'Demo group');
-    await demo.waitFor({ timeout: 15_000 });
+    await demo.waitFor();
     // The demo history left Bob two lines unread in the group; the tab counts them once the list is in.
-    await expect.poll(() => badgeOf(demo), { timeout: 15_000 }).toBe('2');
+    await expect.poll(() => badgeOf(demo)).toBe('2');
     await expect.poll(async () => Number((await chatsTabBadge(page).count()) ? await chatsTabBadge(page).textContent() : 0)).toBeGreaterThanOrEqual(2);
     const before = Number(await chatsTabBadge(page).textContent());
     for (const t of ['one', 'two', 'three']) aliceSays(t);
-    await expect.poll(() => badgeOf(demo), { timeout: 15_000 }).toBe('5');
+    await expect.poll(() => badgeOf(demo)).toBe('5');
     await expect.poll(() => chatsTabBadge(page).textContent()).toBe(String(before + 3));
     const others = before - 2;
 
     await demo.click();
-    await page.locator(`${SESSION_SELECTOR} [data-text-content]`, { hasText: 'three' }).waitFor({ timeout: 15_000 });
+    await page.locator(`${SESSION_SELECTOR} [data-text-content]`, { hasText: 'three' }).waitFor();
     aliceSays('four');
     aliceSays('five');
-    await page.locator(`${SESSION_SELECTOR} [data-text-content]`, { hasText: 'five' }).waitFor({ timeout: 15_000 });
+    await page.locator(`${SESSION_SELECTOR} [data-text-content]`, { hasText: 'five' }).waitFor();
     await page.locator(SESSION_SELECTOR).getByRole('button', { name: '返回' }).click();
     await demo.waitFor();
-    await expect.poll(() => badgeOf(demo), { timeout: 10_000 }).toBeNull();
+    await expect.poll(() => badgeOf(demo)).toBeNull();
     await expect.poll(async () => ((await chatsTabBadge(page).count()) ? await chatsTabBadge(page).textContent() : null)).toBe(others > 0 ? String(others) : null);
     await screenshot(page, 'unread_cleared');
 
     // Out of the chat, a new line counts again.
     aliceSays('six');
-    await expect.poll(() => badgeOf(demo), { timeout: 15_000 }).toBe('1');
+    await expect.poll(() => badgeOf(demo)).toBe('1');
     expect(pageConsoleErrors(page)).toEqual([]);
     await page.context().close();
   });

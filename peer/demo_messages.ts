@@ -62,6 +62,9 @@ const NOTICE_HTML =
   '<body style="font-family:sans-serif;padding:16px"><h3>系统公告</h3><p>维护期间消息可能延迟送达。</p>' +
   '<script>parent.postMessage({ channel: "NuvToast", message: "公告已读" }, "*");</script></body></html>';
 
+/** The demo PDF's length in bytes. */
+export const DEMO_PDF_BYTES = Buffer.byteLength(PDF_TEXT);
+
 export function demoMedia(): DemoMedia[] {
   const d = DEMO_MEDIA_DIR;
   return [

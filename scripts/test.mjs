@@ -5,6 +5,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { bin, buildDevPage, ensureChromium, ensureCjkFont, ensureNodePackages, run } from './setup.mjs';
+import { vitestCounts } from './vitest_counts.mjs';
 
 const required = process.env.CI === 'true' || process.env.E2E_REQUIRED === '1';
 const extra = process.argv.slice(2);
@@ -17,9 +18,7 @@ function vitest(label, args, env = {}) {
   let passed = 0;
   let failed = 0;
   try {
-    const r = JSON.parse(fs.readFileSync(report, 'utf8'));
-    passed = r.numPassedTests ?? 0;
-    failed = (r.numFailedTests ?? 0) + (r.numFailedTestSuites ?? 0);
+    ({ passed, failed } = vitestCounts(JSON.parse(fs.readFileSync(report, 'utf8'))));
   } catch {
     /* no report: counted as a failure below */
   }

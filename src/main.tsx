@@ -1,7 +1,9 @@
 /// <reference types="vite/client" />
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
+import { eventBus } from './base/bus/event_bus';
 import { EnvConfig } from './base/model/env_config';
+import { HandshakeRespEntity } from './base/model/socket/handshake_resp_entity';
 import { UiUtils } from './base/utils/ui_utils';
 import { qvBaiduMap } from './base/utils/baidu_map_utils';
 import { installGuardedZone } from './feature/app/guarded_zone';
@@ -31,6 +33,8 @@ declare global {
       openGallery(section: string): Promise<void>;
       /** Fetches the current user as any screen's refresh does (the store and its change event). */
       refreshUserCurr(): Promise<void>;
+      /** Handshake answers the screens have heard (after the sync that follows each). */
+      handshakes(): number;
     };
     /** Development builds only: the root navigator, for browser tests that open a screen directly. */
     __nuvNavigator?: QvNavigator;
@@ -68,7 +72,10 @@ async function start(): Promise<void> {
   };
   // The test handles exist only in development builds; a production build carries neither.
   if (import.meta.env.DEV) {
+    let handshakes = 0;
+    eventBus.on(HandshakeRespEntity).subscribe(() => void handshakes++);
     window.__nuvDev = {
+      handshakes: () => handshakes,
       async openGallery(section) {
         const { WidgetGalleryPage, GALLERY_SECTIONS } = await import('./dev/widget_gallery');
         const s = GALLERY_SECTIONS.find((x) => x === section) ?? GALLERY_SECTIONS[0];

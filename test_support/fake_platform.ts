@@ -12,6 +12,7 @@ import type {
 } from '../src/platform';
 import { PlatformError, setPlatform } from '../src/platform';
 import { AudioStandIn } from '../src/platform/standin/audio_standin';
+import { MediaStandIn } from '../src/platform/standin/media_standin';
 
 /** A device for unit tests: every capability in memory, driven by the test. */
 export interface FakePlatform extends Platform {
@@ -28,6 +29,8 @@ export interface FakePlatform extends Platform {
   clipboardText: string | null;
   /** Sound players, nothing heard; tests end a playback with `players[i].complete()`. */
   audio: AudioStandIn;
+  /** Picks, captures and recordings that a test queues. */
+  media: MediaStandIn;
   /** Every vibration asked for, its length in ms. */
   readonly vibrations: number[];
   /** Whether the device has a vibrator (a test may take it away), and how often a running one was ended. */
@@ -227,6 +230,7 @@ export function createFakePlatform(): FakePlatform {
     push,
     map,
     audio: new AudioStandIn(),
+    media: new MediaStandIn(),
     vibrations,
     vibrator,
     setConnectivity(results) {

@@ -65,6 +65,8 @@ export class FakeSessionLayer {
   users = new Map<number, SessionUser>();
   roles = new Map<number, number>();
   expired = true;
+  /** The stored chat info `sessionInfos.get` answers. */
+  sessionInfo: Awaited<ReturnType<SessionLayer['sessionInfos']['get']>> = null;
   chatRow: { businessId: string | null; mentionReadFlag: number | null; mentionUnreadStartMessageId: string | null } | null = null;
 
   friendRecord(fields: Partial<WxFriendChatNtfEntity>): WxFriendChatNtfEntity {
@@ -144,7 +146,7 @@ export class FakeSessionLayer {
         clearLocalUnread: async (id) => log(`chats.clearLocalUnread ${id}`),
       },
       sessionInfos: {
-        get: async () => null,
+        get: async () => this.sessionInfo,
         isExpired: async () => this.expired,
         upsertFromSocket: async () => log('sessionInfos.upsert'),
       },
@@ -199,7 +201,7 @@ export function fakeSessionEnv(overrides: Partial<SessionRequests> = {}): FakeSe
   };
   const cancelledNtfs: string[] = [];
   const notifications = { cancelByChat: async (id: string) => void cancelledNtfs.push(id) };
-  return { fake, fakeSocket, requestLog, logs, cancelledNtfs, layer: fake.layer(), socket: fakeSocket, requests, notifications, bus: new EventBus(), context: null, log: (l) => logs.push(l) };
+  return { fake, fakeSocket, requestLog, logs, cancelledNtfs, layer: fake.layer(), socket: fakeSocket, requests, notifications, bus: new EventBus(), afterPaint: () => Promise.resolve(), context: null, log: (l) => logs.push(l) };
 }
 
 export { noSessionLayer, SessionMsg };

@@ -29,7 +29,7 @@ export interface PeerRequest {
 /** What a handler answers: an envelope (sent as JSON), or a raw answer. */
 export type PeerAnswer =
   | Envelope
-  | { raw: { status: number; headers?: Record<string, string | string[]>; body: Buffer | string } };
+  | { raw: { status: number; headers?: Record<string, string | string[]>; body: Buffer | string | AsyncIterable<Buffer> } };
 
 export interface PeerResponseControl {
   /** Adds a Set-Cookie header to the answer. */
@@ -137,7 +137,9 @@ export class PeerApi {
         const headers: http.OutgoingHttpHeaders = { ...(answer.raw.headers ?? {}) };
         if (setCookies.length) headers['set-cookie'] = setCookies;
         res.writeHead(answer.raw.status, headers);
-        res.end(answer.raw.body);
+        const body = answer.raw.body;
+        if (typeof body === 'string' || Buffer.isBuffer(body)) res.end(body);
+        else void streamBody(res, body);
         return;
       }
       const headers: http.OutgoingHttpHeaders = { 'content-type': 'application/json; charset=utf-8' };
@@ -179,6 +181,19 @@ export class PeerApi {
     }
     if (!route.options.public && !pr.user) return send(failEnvelope('请先登录', 1001));
     send(await route.handler(pr, { setCookie: (c) => setCookies.push(c) }));
+  }
+}
+
+/** Writes a body piece by piece as it comes; a client that went away ends it. */
+async function streamBody(res: http.ServerResponse, body: AsyncIterable<Buffer>): Promise<void> {
+  try {
+    for await (const piece of body) {
+      if (res.destroyed) return;
+      res.write(piece);
+    }
+    res.end();
+  } catch {
+    res.destroy();
   }
 }
 

@@ -1,6 +1,7 @@
 import type { PeerState } from '../state';
 import { PeerGroupManage } from './group_manage_store';
 import { PeerPaidGroups } from './paid_group_peer';
+import type { PeerWallet } from './wallet_peer';
 
 type Json = Record<string, unknown>;
 
@@ -109,8 +110,13 @@ export class PeerChats {
   readonly sysReadIds = new Map<number, string>();
   /** Paid join orders and paused promotions. */
   readonly paid = new PeerPaidGroups();
+<<<<<<< HEAD
   /** Expansion orders, invitations under review and promotion charges. */
   readonly manage = new PeerGroupManage();
+=======
+  /** Set when the chat peer registers the wallet. */
+  wallet: PeerWallet | null = null;
+>>>>>>> main
   /** Chat operations in order (710 enter and leave, read receipts, recalls), for tests. */
   readonly log: Json[] = [];
   /** Told about every stored message and each conversation it touches (the conversation list follows). */
@@ -402,12 +408,44 @@ export class PeerChats {
     return out;
   }
 
+  /** Stores a message of kind `ct` with its payload in `link`'s chat, as its owner sent it; a muted member is refused. */
+  sendPayload(link: PeerLink, ct: number, payload: Json, c = ''): PeerDelivery[] | { refused: string } {
+    if (link.chatmode === 1) return this.storeP2P(this.newMessage({ from: link.uid, to: link.bizid, ct, c, payload }, pairKey(link.uid, link.bizid)));
+    const g = this.groups.get(link.bizid)!;
+    const me = g.members.get(link.uid);
+    if (!me) return { refused: '你不在该群' };
+    if (me.muted !== 0 || (g.forbiddenflag === 1 && me.role === 2)) return { refused: '已被禁言' };
+    return this.storeGroup(g, this.newMessage({ from: link.uid, groupId: g.id, ct, c, payload }, `g${g.id}`));
+  }
+
   /** Stores a card (ct 9, its `cardc` payload) from `from` to one user or one group and answers its deliveries. */
   sendCard(from: number, to: { uid: number } | { groupId: number }, cardc: Json): PeerDelivery[] {
     const payload = { cardc };
     if ('uid' in to) return this.storeP2P(this.newMessage({ from, to: to.uid, ct: 9, c: '', payload }, pairKey(from, to.uid)));
     const g = this.groups.get(to.groupId)!;
     return this.storeGroup(g, this.newMessage({ from, groupId: g.id, ct: 9, c: '', payload }, `g${g.id}`));
+  }
+
+  /** Stores a money message (ct 30 or 31, its payload as the JSON text in "c") and answers its deliveries and mid. */
+  sendWallet(from: number, to: { uid: number } | { groupId: number }, ct: number, c: string): { ds: PeerDelivery[]; mid: number } {
+    if ('uid' in to) {
+      const m = this.newMessage({ from, to: to.uid, ct, c }, pairKey(from, to.uid));
+      return { ds: this.storeP2P(m), mid: m.mid };
+    }
+    const g = this.groups.get(to.groupId)!;
+    const m = this.newMessage({ from, groupId: g.id, ct, c }, `g${g.id}`);
+    return { ds: this.storeGroup(g, m), mid: m.mid };
+  }
+
+  /** A stored message's text changed in place (a money message's state): history pages show it as it is now. */
+  rewrite(mid: number, c: string): void {
+    for (const list of [...this.pairs.values(), ...this.groupMessages.values()]) {
+      const m = list.find((x) => x.mid === mid);
+      if (m) {
+        m.c = c;
+        return;
+      }
+    }
   }
 
   /** A group tip line by its template key ("%%%" = `from`'s nick, "###" = `toNicks`), delivered to every member. */

@@ -1,7 +1,7 @@
 import { failEnvelope, okEnvelope } from '../api/envelope';
-import { intParam, param } from '../api/params';
+import { intParam } from '../api/params';
 import type { PeerApi } from '../api/server';
-import type { PeerState } from '../state';
+import type { PeerWallet } from './wallet_peer';
 import type { PeerChats, PeerGroup } from './chat_store';
 import { BIZ_GROUP_EXPANSION } from './group_manage_store';
 
@@ -32,6 +32,7 @@ export class PeerPaidGroups {
 }
 
 /** `onJoined` tells the group that a member came in through a paid order. */
+<<<<<<< HEAD
 /** `onExpanded` tells the members that the group's limit was raised by a paid expansion. */
 export function registerPaidGroupPeer(
   api: PeerApi,
@@ -40,6 +41,9 @@ export function registerPaidGroupPeer(
   onJoined: (g: PeerGroup, sharer: number, joiner: number) => void,
   onExpanded: (g: PeerGroup) => void = () => undefined,
 ): PeerPaidGroups {
+=======
+export function registerPaidGroupPeer(api: PeerApi, wallet: PeerWallet, chats: PeerChats, onJoined: (g: PeerGroup, sharer: number, joiner: number) => void): PeerPaidGroups {
+>>>>>>> main
   const paid = chats.paid;
   api.route(
     '/mynuv/paidGroup/createOrder.nuv_x',
@@ -58,6 +62,7 @@ export function registerPaidGroupPeer(
     },
   );
 
+<<<<<<< HEAD
   api.route(
     '/mynuv/wallet/pay/order.nuv_x',
     (req) => {
@@ -95,6 +100,31 @@ export function registerPaidGroupPeer(
     },
     { methods: ['POST'] },
   );
+=======
+  // The wallet pays the order; what it buys is checked here.
+  wallet.payables.set(BIZ_PAID_GROUP_JOIN, (no) => {
+    const order = paid.orders.get(no);
+    if (!order) return undefined;
+    return {
+      owner: order.uid,
+      amount: order.amount,
+      paid: order.paid,
+      groupId: order.groupId,
+      refuse: () => {
+        const g = chats.groups.get(order.groupId);
+        if (!g) return '群不存在';
+        // Let in some other way since the order was made: nothing left to pay for.
+        return g.members.has(order.uid) ? '你已在该群中' : null;
+      },
+      settle: () => {
+        const g = chats.groups.get(order.groupId)!;
+        order.paid = true;
+        g.members.set(order.uid, { role: 2, muted: 0 });
+        onJoined(g, order.sharer, order.uid);
+      },
+    };
+  });
+>>>>>>> main
 
   api.route(
     '/mynuv/promotion/pauseByGroup.nuv_x',

@@ -36,4 +36,11 @@ export interface FilesCapability {
   /** Deletes a file, or a folder with everything in it; nothing at the path is not an error. */
   delete(path: string): Promise<void>;
   rename(from: string, to: string): Promise<void>;
+  /**
+   * An empty file in a fresh folder of the temporary folder, named after `name` cleaned of
+   * separators, control characters and ".."; answers its path. Outside names become paths only so.
+   */
+  createTempFile(name: string): Promise<string>;
+  /** Sets the modification time (a copy keeps its original's). */
+  setModified(path: string, mtimeMs: number): Promise<void>;
 }

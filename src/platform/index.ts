@@ -8,5 +8,6 @@ export * from './device';
 export * from './push';
 export * from './map';
 export * from './audio';
+export * from './media';
 export * from './host_link';
 export * from './platform';

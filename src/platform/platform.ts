@@ -4,6 +4,7 @@ import type { FilesCapability } from './files';
 import type { HostLinkCapability } from './host_link';
 import type { HttpCapability } from './http';
 import type { MapCapability } from './map';
+import type { MediaCapability } from './media';
 import type { PrefsBacking } from './prefs';
 import type { PushCapability } from './push';
 import type { SocketCapability } from './socket';
@@ -28,6 +29,7 @@ export interface Platform {
   push: PushCapability;
   map: MapCapability;
   audio: AudioCapability;
+  media: MediaCapability;
   /** Whether the device host answers; absent where the app runs inside the host's own process. */
   hostLink?: HostLinkCapability;
 }

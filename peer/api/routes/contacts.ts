@@ -1,5 +1,5 @@
 import type { PeerChats } from '../../chat/chat_store';
-import { DEMO_MEDIA_DIR } from '../../demo_messages';
+import { DEMO_MEDIA_DIR, DEMO_PDF_BYTES } from '../../demo_messages';
 import type { PeerState, PeerUser } from '../../state';
 import type { PeerSyn } from './syn';
 import { failEnvelope, okEnvelope } from '../envelope';
@@ -260,6 +260,33 @@ export function registerContactRoutes(api: PeerApi, chats: PeerChats): void {
   );
 }
 
+/**
+ * Months of older history between Erin and Dora, of every kind the history browser lists (texts,
+ * pictures, videos, files, voice), stored before the conversation's recent lines.
+ */
+function seedOlderMonths(chats: PeerChats, erin: number, dora: number, now: number): void {
+  const d = DEMO_MEDIA_DIR;
+  const day = 86_400_000;
+  const month: Array<[number, number, number, string, Json?]> = [
+    // [days ago, minute of the day's noon hour, sender (0 Erin, 1 Dora), text, extra]
+    [4, 0, 1, '下周的会议纪要整理好了吗？'],
+    [4, 3, 0, '', { ct: 3, payload: { fc: { filename: '会议纪要.pdf', size: String(DEMO_PDF_BYTES), fileicontype: 1, url: `${d}report.pdf`, ext: 'pdf' } } }],
+    [9, 0, 1, '', { ct: 6, payload: { ic: { coverurl: `${d}lake_thumb.svg`, url: `${d}lake.svg`, width: 400, height: 300 } } }],
+    [9, 2, 0, '湖边真美'],
+    [15, 0, 0, '', { ct: 5, payload: { vc: { coverurl: `${d}clip_cover.svg`, url: `${d}clip.webm`, width: 320, height: 180, seconds: 75 } } }],
+    [15, 4, 1, '这段视频拍得好'],
+    [21, 0, 1, '', { ct: 4, payload: { ac: { seconds: 3, url: `${d}voice_3.wav` } } }],
+    [21, 1, 0, '收到语音了'],
+  ];
+  const lines: Array<[number, number, number, string, Json?]> = [];
+  for (let m = 3; m >= 0; m--) for (const [ago, minute, who, c, extra] of month) lines.push([ago + (m + 1) * 30, minute, who, c, extra]);
+  lines.sort((a, b) => b[0] - a[0] || a[1] - b[1]);
+  for (const [ago, minute, who, c, extra] of lines) {
+    const from = who === 0 ? erin : dora;
+    chats.storeSeeded({ from, to: from === erin ? dora : erin, c, ct: 1, t: now - ago * day + minute * 60_000, ...(extra ?? {}) });
+  }
+}
+
 /** Demo home of Erin (13800000005 / erin123): twelve friends, two groups and conversations of every kind. */
 export function seedHome(api: PeerApi, chats: PeerChats, syn: PeerSyn): void {
   const state = api.state;
@@ -307,6 +334,7 @@ export function seedHome(api: PeerApi, chats: PeerChats, syn: PeerSyn): void {
     },
     { minutesAgo: 240, to: { groupId: joined.id }, lines: [[more[1].id, '这期的书我读完了'], [more[0].id, '下期读《活着》']], row: { notreadcount: 1 } },
   ];
+  seedOlderMonths(chats, erin.id, dora, now);
   for (const h of histories) {
     const stored = h.lines.map(([from, c, extra], i) => {
       const t = now - h.minutesAgo * 60_000 - (h.lines.length - 1 - i) * 90_000;

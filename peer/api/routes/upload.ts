@@ -21,6 +21,8 @@ export interface PeerUploadStore {
   chunked: Map<string, PeerChunkedUpload>;
   /** Files of the resource server, by path (e.g. "/res/file/report.pdf"). */
   resources: Map<string, Buffer>;
+  /** Turns a completed chat upload into its message; answers a refusal to send back instead. */
+  onComplete: ((u: PeerChunkedUpload) => string | null) | null;
 }
 
 const stores = new WeakMap<PeerApi, PeerUploadStore>();
@@ -29,7 +31,7 @@ const stores = new WeakMap<PeerApi, PeerUploadStore>();
 export function peerUploads(api: PeerApi): PeerUploadStore {
   let s = stores.get(api);
   if (!s) {
-    s = { plain: [], chunked: new Map(), resources: new Map() };
+    s = { plain: [], chunked: new Map(), resources: new Map(), onComplete: null };
     stores.set(api, s);
   }
   return s;
@@ -49,15 +51,41 @@ function onePart(req: PeerRequest): PeerFilePart | string {
   return parts[0];
 }
 
+/** How a resource is served: without a length header, and slowly, piece by piece, held while `held` says so. */
+export interface PeerResourceOptions {
+  /** Send "content-length" (default true); without it the body goes chunked. */
+  length?: boolean;
+  /** Bytes per piece (default: the whole body at once). */
+  pieceBytes?: number;
+  /** Pause between pieces, ms. */
+  pieceDelayMs?: number;
+  /** While it answers true, no further piece is sent (the transfer hangs after what was sent). */
+  held?: () => boolean;
+}
+
+async function* pieces(body: Buffer, o: PeerResourceOptions): AsyncIterable<Buffer> {
+  const size = o.pieceBytes ?? body.length;
+  for (let at = 0; at < body.length; at += size) {
+    if (at > 0) {
+      await new Promise((r) => setTimeout(r, o.pieceDelayMs ?? 0));
+      while (o.held?.()) await new Promise((r) => setTimeout(r, 20));
+    }
+    yield body.subarray(at, at + size);
+  }
+}
+
 /** Adds a file to the peer's resource server under `path` (must start with "/res/"). */
-export function addPeerResource(api: PeerApi, path: string, data: Buffer): void {
+export function addPeerResource(api: PeerApi, path: string, data: Buffer, contentType = 'application/octet-stream', options: PeerResourceOptions = {}): void {
   peerUploads(api).resources.set(path, data);
   api.route(
     path,
     (): PeerAnswer => {
       const body = peerUploads(api).resources.get(path);
       if (!body) return { raw: { status: 404, headers: { 'content-type': 'text/plain' }, body: 'gone' } };
-      return { raw: { status: 200, headers: { 'content-type': 'application/octet-stream', 'content-length': String(body.length) }, body } };
+      const headers: Record<string, string> = { 'content-type': contentType };
+      if (options.length !== false) headers['content-length'] = String(body.length);
+      const plain = options.pieceBytes === undefined && !options.held;
+      return { raw: { status: 200, headers, body: plain ? body : pieces(body, options) } };
     },
     { public: true, resource: true, methods: ['GET'] },
   );
@@ -150,7 +178,15 @@ export function registerUploadRoutes(api: PeerApi): void {
         parts.push(c);
       }
       if (u.chunks.size !== total) return failEnvelope('more chunks than total', 400);
-      u.completed = { filename, type, total, data: Buffer.concat(parts) };
+      const completed = { filename, type, total, data: Buffer.concat(parts) };
+      // A completion sent again (a retry after a lost answer) sends no second message.
+      if (u.completed) return okEnvelope(null);
+      u.completed = completed;
+      const refused = store.onComplete?.(u) ?? null;
+      if (refused !== null) {
+        u.completed = null;
+        return failEnvelope(refused);
+      }
       return okEnvelope(null);
     },
     { methods: ['POST'] },

@@ -86,6 +86,7 @@ export class SessionMsg {
   readText: string | null = null;
   readColor: ArgbColor | null = null;
   /** 0 sending, 1 failed, null delivered. */
+  /** An own pending text's `OutboxState` (0 sending, 1 failed); null otherwise. */
   sendState: number | null = null;
   atStr: string | null = null;
   at: string | null = null;

@@ -1,4 +1,5 @@
 import { platform } from '../../platform';
+import type { CancelToken } from '../http/core/cancel_token';
 import { DownloadReq } from '../http/request/download_req';
 
 export const DOWNLOADED_FILES_PREF = 'downloadedFiles';
@@ -69,8 +70,9 @@ export const DownloadedFiles = {
    * Downloads the URL (to a temporary name, renamed when complete) and records it; a body shorter
    * than its announced length is removed and counts as failed. Resolves with the path or null.
    */
-  async download(url: string, onProgress?: (received: number, total: number) => void): Promise<string | null> {
+  async download(url: string, onProgress?: (received: number, total: number) => void, cancelToken: CancelToken | null = null): Promise<string | null> {
     const req = new DownloadReq(url);
+    req.cancelToken = cancelToken;
     let announced = -1;
     req.onProgress = (received: number, total: number) => {
       announced = total;

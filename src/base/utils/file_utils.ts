@@ -1,4 +1,8 @@
+import { platform, type PickedFile } from '../../platform';
 import { defaultFileIconTypeByExt } from '../model/utils/session_msg_env';
+
+/** Bytes go to the host in pieces of this size, so a file of any size fits the bridge. */
+export const COPY_CHUNK_BYTES = 4 * 1024 * 1024;
 
 const UNITS = ['B', 'KB', 'MB', 'GB', 'TB'] as const;
 
@@ -25,5 +29,40 @@ export const FileUtils = {
       unit++;
     }
     return twoDecimals(value) + UNITS[unit];
+  },
+
+  /** The text after the last "." of the path's last part; "jpg" when it has none. */
+  getFileExt(path: string): string {
+    const name = path.slice(path.lastIndexOf('/') + 1);
+    const dot = name.lastIndexOf('.');
+    return dot < 0 ? 'jpg' : name.slice(dot + 1);
+  },
+
+  /** The bytes as a new PNG file of the temporary folder; null for no bytes or when it cannot be written. */
+  async bytes2File(bytes: Uint8Array | null | undefined): Promise<string | null> {
+    if (!bytes) return null;
+    try {
+      const path = await platform().files.createTempFile(`QvTemporaryFile_${Date.now()}.png`);
+      await platform().files.writeFile(path, bytes);
+      return path;
+    } catch {
+      return null;
+    }
+  },
+
+  /**
+   * A picked file copied to the device's temporary folder under its own name (cleaned), with its
+   * modification time, so an upload of the same file keeps its upload id; null when it fails.
+   */
+  async copyPicked(file: PickedFile, name: string = file.name): Promise<string | null> {
+    const files = platform().files;
+    try {
+      const path = await files.createTempFile(name);
+      for (let at = 0; at < file.size; at += COPY_CHUNK_BYTES) await files.appendFile(path, await file.read(at, COPY_CHUNK_BYTES));
+      if (file.lastModified > 0) await files.setModified(path, file.lastModified);
+      return path;
+    } catch {
+      return null;
+    }
   },
 };

@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
+import { AppI18n } from '../i18n/app_i18n';
 import { AppStringEn } from '../i18n/app_string_en';
 import { AppStringZh } from '../i18n/app_string_zh';
 import { LocalTime } from './local_time';
@@ -91,6 +92,30 @@ describe('timeConv', () => {
 
   it('null gives an empty label', () => {
     expect(TimeUtils.timeConv(null)).toBe('');
+  });
+
+  it.each([
+    ['2024-03-11 08:00:00', true, '08:00'],
+    ['2024-03-10 23:59:59', false, 'Yesterday 23:59'],
+    ['2024-03-09 12:00:00', false, 'Sat 12:00'],
+    ['2024-03-08 12:00:00', true, 'Last Fri 12:00'],
+    ['2024-03-08 12:00:00', false, 'Last Fri'],
+    ['2024-03-04 09:59:59', true, '03-04 09:59'],
+  ])('in English on Monday 2024-03-11 10:00, %s (detail %s) reads %j', (time, showDetail, label) => {
+    pin('Asia/Shanghai', '2024-03-11 10:00:00');
+    expect(TimeUtils.timeConv(at(time), { showDetail, strings: AppStringEn.instance })).toBe(label);
+  });
+
+  it('follows the app language when none is given', () => {
+    pin('Asia/Shanghai', '2024-03-17 10:00:00');
+    const time = at('2024-03-13 09:30:00');
+    try {
+      new AppI18n({ languageCode: 'en' });
+      expect(TimeUtils.timeConv(time)).toBe('Wed 09:30');
+    } finally {
+      new AppI18n({ languageCode: 'zh' });
+    }
+    expect(TimeUtils.timeConv(time)).toBe('周三 09:30');
   });
 });
 

@@ -1,4 +1,4 @@
-import { isZh } from '../i18n/app_i18n';
+import { AppI18n, isZh } from '../i18n/app_i18n';
 import type { AppStringBase } from '../i18n/app_string_base';
 import { StringExtension } from '../extension/string_extension';
 import { isValidEpochMs, LocalTime, type LocalDateFields } from './local_time';
@@ -170,7 +170,8 @@ export const TimeUtils = {
     return a !== null && a === b;
   },
 
-  timeConv(time: Date | null | undefined, { showDetail = true }: { showDetail?: boolean } = {}): string {
+  /** In the app's language: English has no word for the day before yesterday, so it names the weekday. */
+  timeConv(time: Date | null | undefined, { showDetail = true, strings = AppI18n.now }: { showDetail?: boolean; strings?: AppStringBase } = {}): string {
     if (!time || !isValidEpochMs(time.getTime())) return '';
     const t = time.getTime();
     const now = LocalTime.now();
@@ -178,12 +179,15 @@ export const TimeUtils = {
     const weekAgo = now - WEEK_MS;
     const hm = format(t, 'HH:mm');
     const tail = showDetail ? ` ${hm}` : '';
+    const zh = isZh(strings);
+    const weekday = LocalTime.fields(t).weekday - 1;
     if (t >= today) return hm;
-    if (t >= yesterday) return `昨天 ${hm}`;
-    if (t >= dayBefore) return `前天 ${hm}`;
+    if (t >= yesterday) return `${zh ? '昨天' : 'Yesterday'} ${hm}`;
+    if (t >= dayBefore) return zh ? `前天 ${hm}` : `${WEEKDAY_EN[weekday]} ${hm}`;
     if (t >= weekAgo) {
-      const prefix = TimeUtils.isThisWeek(time) ? '' : '上';
-      return `${prefix}周${WEEKDAY_NAMES[LocalTime.fields(t).weekday - 1]}${tail}`;
+      const thisWeek = TimeUtils.isThisWeek(time);
+      if (!zh) return `${thisWeek ? '' : 'Last '}${WEEKDAY_EN[weekday]}${tail}`;
+      return `${thisWeek ? '' : '上'}周${WEEKDAY_NAMES[weekday]}${tail}`;
     }
     if (t >= yearStart) return format(t, 'MM-dd') + tail;
     return format(t, 'yyyy-MM-dd') + tail;

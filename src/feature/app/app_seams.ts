@@ -4,6 +4,7 @@ import type { ChatSyncDataLayer } from '../../base/db/sync/chat_sync_data_layer'
 import type { SocketSyncHandler } from '../../base/socket/socket_sync';
 import { socketClient } from '../../base/socket/socket_wrapper';
 import { BubbleCard, type CardFlows } from '../../presentation/providers/charts/bubble_card_provider';
+import { installMediaTiles } from '../session/core/panel/media_tiles';
 import { SessionDataLayer } from '../session/core/session_data_layer';
 import { createSessionLayer } from '../session/core/session_layer_impl';
 import { chatWalletUpdater, createChatDataLayer } from '../../data/repositories/charts/chat_data_layer';
@@ -26,6 +27,7 @@ export function installAppSeams(opts: AppSeamsOptions = {}): void {
   SessionDataLayer.install(createSessionLayer());
   registerAccountSeams();
   BubbleCard.flows = cardFlows;
+  installMediaTiles();
   FriendInfo.links = friendInfoLinks;
 }
 

@@ -41,6 +41,8 @@ const ModifyPage = lazyPage(() => import('../account/modify_page').then((m) => m
 const AccountPage = lazyPage(() => import('../account/account_page').then((m) => m.AccountPage));
 const ModifyPwdPage = lazyPage(() => import('../account/modify_pwd_page').then((m) => m.ModifyPwdPage));
 const UnregisterPage = lazyPage(() => import('../account/unregister_page').then((m) => m.UnregisterPage));
+const ChatHistoryPage = lazyPage(() => import('../info/chat_history/chat_history_page').then((m) => m.ChatHistoryPage));
+const FileDownloadPage = lazyPage(() => import('../info/file_download/file_download_page').then((m) => m.FileDownloadRoutePage));
 const UserInfoPage = lazyPage(() => import('../info/user_info_page').then((m) => m.UserInfoPage));
 const UpdatePhonePage = lazyPage(() => import('../../presentation/page/auth/update_phone_page').then((m) => m.UpdatePhonePage));
 
@@ -74,6 +76,7 @@ export const AppNavigator = {
         ['SessionPage', page(() => <SessionPage />)],
         ['AtPage', page(() => <AtPage />)],
         ['SelectGroupOwnerPage', page(() => <SelectGroupOwnerPage />)],
+<<<<<<< HEAD
         ['GroupSessionInfoPage', page(() => <GroupSessionInfoPage />)],
         ['GroupManagerPage', page(() => <GroupManagerPage />)],
         ['GroupUsersPage', page(() => <GroupUsersPage />)],
@@ -82,7 +85,11 @@ export const AppNavigator = {
         ['GroupMuteListPage', page(() => <GroupMuteListPage />)],
         ['JoinGroupApplyInfoPage', page(() => <JoinGroupApplyInfoPage />)],
         ['CreateGroupPage', page(() => <CreateGroupPage />)],
+=======
+        ['ChatHistoryPage', page(() => <ChatHistoryPage />)],
+>>>>>>> main
         ['UserInfoPage', page(() => <UserInfoPage />)],
+        ['FileDownloadPage', page(() => <FileDownloadPage />)],
       ]);
       // The example screen of docs/architecture.md, in development builds only.
       if (import.meta.env.DEV) routes.set('ExamplePage', page(() => <ExamplePage />));

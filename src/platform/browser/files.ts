@@ -40,4 +40,10 @@ export class BridgedFiles implements FilesCapability {
   async rename(from: string, to: string): Promise<void> {
     await this.bridge.call('files.rename', [from, to]);
   }
+  createTempFile(name: string): Promise<string> {
+    return this.bridge.call('files.createTempFile', [name]);
+  }
+  async setModified(path: string, mtimeMs: number): Promise<void> {
+    await this.bridge.call('files.setModified', [path, mtimeMs]);
+  }
 }

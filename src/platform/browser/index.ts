@@ -2,6 +2,7 @@ import type { HostLinkCapability } from '../host_link';
 import type { Platform } from '../platform';
 import { MapStandIn } from '../standin/map_standin';
 import { BrowserAudio } from './audio';
+import { BrowserMedia } from './media';
 import { PushStandIn } from '../standin/push_standin';
 import type { BridgeClient } from './bridge_client';
 import {
@@ -48,6 +49,7 @@ export function createBrowserPlatform(bridge: BridgeClient, hostLink?: HostLinkC
     push: new PushStandIn(),
     map: new MapStandIn(),
     audio: new BrowserAudio(),
+    media: new BrowserMedia(),
   };
 }
 

@@ -95,4 +95,32 @@ describe('node files', () => {
   ])('%s fails with a platform error', async (_n, f, expected) => {
     expect(await code(f())).toBe(expected);
   });
+
+  it.each([
+    ['report.pdf', 'report.pdf'],
+    ['../../../prefs/prefs.json', 'prefsprefs.json'],
+    ['a/../b\\c.txt', 'a.bc.txt'],
+    ['..', 'file'],
+    ['con\u0000trol\u001b\u007f.txt', 'control.txt'],
+    ['  照片 1.jpg  ', '照片 1.jpg'],
+  ])('copies a picked file named %j into a fresh temporary folder as %j', async (name, want) => {
+    const tmp = await files.directory('temporary');
+    const a = await files.createTempFile(name);
+    const b = await files.createTempFile(name);
+    expect(path.basename(a)).toBe(want);
+    expect(a).not.toBe(b);
+    expect(path.dirname(path.dirname(a))).toBe(tmp);
+    expect(fs.statSync(a).size).toBe(0);
+  });
+
+  it('cuts a long name to 200 bytes, keeping its extension, and keeps the original modification time', async () => {
+    const p = await files.createTempFile(`${'名'.repeat(150)}.pdf`);
+    const name = path.basename(p);
+    expect(Buffer.byteLength(name)).toBeLessThanOrEqual(200);
+    expect(name.endsWith('.pdf')).toBe(true);
+    await files.appendFile(p, 'x');
+    await files.setModified(p, 1_700_000_000_123);
+    expect((await files.stat(p))!.mtimeMs).toBe(1_700_000_000_123);
+    expect(await code(files.setModified(path.join(outside.dir, 'secret.txt'), 0))).toBe('refused_path');
+  });
 });

@@ -1,6 +1,7 @@
 import fs from 'node:fs';
 import fsp from 'node:fs/promises';
 import path from 'node:path';
+import { cleanFileName } from '../file_names';
 import { PlatformError } from '../errors';
 import type { DirEntry, DirectoryKind, FileStat, FilesCapability } from '../files';
 import { resolveInside } from './paths';
@@ -179,6 +180,34 @@ export class NodeFiles implements FilesCapability {
       await fsp.rename(a, b);
     } catch (e) {
       throw ioError(e, 'rename');
+    }
+  }
+
+  async createTempFile(name: string): Promise<string> {
+    const tmp = this.directorySync('temporary');
+    try {
+      const dir = await fsp.mkdtemp(path.join(tmp, 'pick-'));
+      const abs = path.join(dir, cleanFileName(name));
+      // The cleaned name cannot leave its folder; the check holds it to that all the same.
+      if (path.dirname(this.resolve(abs)) !== dir) throw new PlatformError('refused_path', 'file name leaves its folder');
+      await fsp.writeFile(abs, new Uint8Array(0), { flag: 'wx' });
+      return abs;
+    } catch (e) {
+      throw ioError(e, 'create');
+    }
+  }
+
+  async setModified(p: string, mtimeMs: number): Promise<void> {
+    if (!Number.isFinite(mtimeMs) || mtimeMs < 0) throw new PlatformError('bad_request', 'mtimeMs must be a time');
+    const abs = this.resolve(p);
+    this.refuseRoot(abs, p);
+    try {
+      // Seconds as a double lose the last millisecond on the way to nanoseconds; half a
+      // millisecond more keeps the whole milliseconds that stat answers.
+      const t = (Math.trunc(mtimeMs) + 0.5) / 1000;
+      await fsp.utimes(abs, t, t);
+    } catch (e) {
+      throw ioError(e, 'utimes');
     }
   }
 

@@ -2,6 +2,7 @@ import path from 'node:path';
 import type { Platform } from '../platform';
 import { AudioStandIn } from '../standin/audio_standin';
 import { MapStandIn } from '../standin/map_standin';
+import { MediaStandIn } from '../standin/media_standin';
 import { PushStandIn } from '../standin/push_standin';
 import {
   NodeClipboard,
@@ -47,6 +48,7 @@ export interface NodePlatform extends Platform {
   push: PushStandIn;
   map: MapStandIn;
   audio: AudioStandIn;
+  media: MediaStandIn;
 }
 
 /** The direct Node binding: used by the device host and by tests. */
@@ -72,6 +74,7 @@ export function createNodePlatform(opts: NodePlatformOptions): NodePlatform {
     push: new PushStandIn(),
     map: new MapStandIn(),
     audio: new AudioStandIn(),
+    media: new MediaStandIn(),
   };
 }
 

@@ -52,3 +52,22 @@ describe('server configuration at launch', () => {
     expect(opened).toEqual([10001, 7]);
   });
 });
+
+describe('addresses a message may hand over', () => {
+  it.each([
+    ['a public https address', 'https://cdn.example/f.pdf', true],
+    ['a public http address', 'http://cdn.example/f.pdf', true],
+    ['the API server itself', 'API/res/f.pdf', true],
+    ['another port of this machine', 'http://127.0.0.1:9/f', false],
+    ['localhost', 'http://localhost/f', false],
+    ['a private network', 'http://192.168.1.5/f', false],
+    ['a private network, spelled as one number', 'http://3232235781/f', false],
+    ['an IPv6 loopback', 'http://[::1]:8080/f', false],
+    ['link-local metadata', 'http://169.254.169.254/latest', false],
+    ['another scheme behind "http"', 'httpx://cdn.example/f', false],
+  ])('%s', async (_, raw, allowed) => {
+    await ConfigUtils.initResUrl();
+    const url = raw.replace('API', env.peer.apiBaseUrl);
+    expect(ConfigUtils.getResUrl(url)).toBe(allowed ? url : null);
+  });
+});

@@ -424,10 +424,14 @@ function meantForOther(p: { sigleflag: number | null; sigleuid: number | null },
   return p.sigleflag === 1 && p.sigleuid != null && p.sigleuid !== (me?.id ?? null);
 }
 
+let lastTempMs = 0;
+
 function tempMsg(chatLinkId: string | null, me: CurrentUser, msgType: MsgType, msgObj: unknown, bubbleType: BubbleType): SessionMsg {
   const now = TimeUtils.millisecondsSinceEpoch();
+  // Several pictures of one pick are made within a millisecond: each bubble needs an id of its own.
+  lastTempMs = Math.max(now, lastTempMs + 1);
   return new SessionMsg({
-    id: `temp_${now}`,
+    id: `temp_${lastTempMs}`,
     msgType,
     msgObj,
     isSelf: true,

@@ -1,7 +1,8 @@
 import { AppDatabase } from '../../../base/database/app_database';
 import { KeyedTaskQueue } from '../../../base/utils/keyed_task_queue';
 import { LocalTime } from '../../../base/utils/local_time';
-import { PENDING_FAILED, type ChatPendingMessageEntity } from '../../../domain/entity/chart/chat_pending_message_entity';
+import type { ChatPendingMessageEntity } from '../../../domain/entity/chart/chat_pending_message_entity';
+import { OutboxState, outboxStateOf, sendStatusOf } from '../../../domain/entity/chart/outbox_state';
 import type { ChatEchoCandidate, ChatEchoMatch, IChatPendingMessageRepository } from '../../../domain/repositories/chart/i_chat_pending_message_repository';
 import { ChatPendingMessageMapper } from '../../../domain/mapper/charts/chat_pending_message_mapper';
 import { ChatPendingMessageLocalDataSourceImpl, type IChatPendingMessageLocalDataSource } from '../../datasources/charts/local/chat_pending_message_local_data_source';
@@ -27,7 +28,7 @@ function canAnswer(e: ChatPendingMessageEntity, m: ChatEchoCandidate): boolean {
   if (text === '' || text !== trimmed(e.content) || m.mid <= e.anchorMid) return false;
   if (m.sentAt == null) return true;
   if (m.sentAt < e.createdAt.getTime() - ECHO_CLOCK_ALLOWANCE_MS) return false;
-  return e.sendStatus !== PENDING_FAILED || m.sentAt <= e.updatedAt.getTime() + ECHO_CLOCK_ALLOWANCE_MS;
+  return outboxStateOf(e.sendStatus) !== OutboxState.failed || m.sentAt <= e.updatedAt.getTime() + ECHO_CLOCK_ALLOWANCE_MS;
 }
 
 /** The user's own messages among `messages`, each once (a page may overlap what is shown), oldest first. */
@@ -100,7 +101,7 @@ export class ChatPendingMessageRepository implements IChatPendingMessageReposito
   }
 
   markFailure(localId: string): Promise<void> {
-    return this.local.updateStatus(localId, PENDING_FAILED);
+    return this.local.updateStatus(localId, sendStatusOf(OutboxState.failed));
   }
 
   async getRenderable(chatLinkId: string, { minAnchorMid }: { minAnchorMid?: number | null } = {}): Promise<ChatPendingMessageEntity[]> {

@@ -203,7 +203,8 @@ describe('conversation rows from chat notifications', () => {
     expect([(await r.getLocalChat('L'))!.businessId, (await r.getLocalChat('M'))!.businessId]).toEqual(['20', '30']);
   });
 
-  it("a row begun by someone not yet listed takes the sender's name and picture; a listed row keeps its own", async () => {
+  it("a row begun by someone not yet listed takes the sender's name and picture; one I began, the receiver's; a listed row keeps its own", async () => {
+    users = [{ id: 30, nick: 'Dora', remarkname: null, avatar: 'res/dora.svg', prettyNumber: null, isOfficial: null, officialName: null, officialBgColor: null, officialTextColor: null }];
     const r = repo();
     await r.syncFriendMessage(fromPeer({ nick: 'Zoe', avatar: 'res/zoe.svg' }));
     await r.syncFriendMessage(fromPeer({ chatlinkid: 'M', uid: ME, touid: 30, nick: 'Me', avatar: 'res/me.svg' }));
@@ -215,8 +216,8 @@ describe('conversation rows from chat notifications', () => {
     };
     expect([await row('L'), await row('M'), await row('N')]).toEqual([
       ['Zoe', 'res/zoe.svg'],
-      // My own first line says nothing of the other side: its name comes from the list.
-      [null, null],
+      // My own first line says nothing of the other side: the user lookup names it.
+      ['Dora', 'res/dora.svg'],
       ['Bobby', 'res/bob.svg'],
     ]);
   });

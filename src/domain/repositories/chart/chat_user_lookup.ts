@@ -8,6 +8,10 @@ export interface ChatUserInfo {
   readonly officialName: string | null;
   readonly officialBgColor: string | null;
   readonly officialTextColor: string | null;
+  /** Name and picture of a row that has neither yet (a chat I began). */
+  readonly nick?: string | null;
+  readonly remarkname?: string | null;
+  readonly avatar?: string | null;
 }
 
 /** The user records the conversation list fills its one-to-one rows from. */

@@ -13,20 +13,21 @@ import { WalletTransferMessage } from '../../../base/model/wallet_transfer_messa
 import { SessionMsgUtils, type CurrentUser } from '../../../base/model/utils/session_msg_utils';
 import { EngineState } from '../../../base/socket/engine/engine_state';
 import { UploadTaskManager } from '../../../base/utils/upload_task_manager';
-import { ChatPendingMessageEntity } from '../../../domain/entity/chart/chat_pending_message_entity';
-import type { ChatEchoCandidate } from '../../../domain/repositories/chart/i_chat_pending_message_repository';
+import type { ChatPendingMessageEntity } from '../../../domain/entity/chart/chat_pending_message_entity';
+import { ChatOutbox, type ReplyQuote } from './chat_outbox';
 import { CurrentChat } from './current_chat';
-import { makeLocalId, nowMicros } from './local_id';
-import { buildPendingMsg } from './pending_msg';
 import { QuoteInjectResult, QuoteLoadOlderResult, waitFor } from './quote_results';
 import { mergeOlder } from './history_merge';
 import { ReplyTarget } from './reply_target';
 import type { SessionEnv } from './session_env';
 import { numericId, SessionListData, withChanges } from './session_list_data';
 
+const FRAME_MS = 16;
+const nextFrame = (f: () => void) => (typeof requestAnimationFrame === 'function' ? requestAnimationFrame(() => f()) : setTimeout(f, FRAME_MS));
+
 export const CMD_SESSION_OPER = 710;
 export const CMD_CHAT_ITEM_INFO = 708;
-export const ACK_TIMEOUT_MS = 5000;
+export { ACK_TIMEOUT_MS } from './chat_outbox';
 /** A history answer that never comes frees the history for another request after this long. */
 export const REMOTE_ANSWER_TIMEOUT_MS = 10_000;
 const QUOTE_CONTEXT = 30;
@@ -46,26 +47,12 @@ export class ChatData {
   }
 }
 
-function decodeReplyQuote(json: string | null, log: (l: string) => void, tag: string): { mid?: string; sender?: string; content?: string } {
-  if (!json) return {};
-  try {
-    const v: unknown = JSON.parse(json);
-    if (!v || typeof v !== 'object' || Array.isArray(v)) return {};
-    const o = v as Record<string, unknown>;
-    const text = (x: unknown) => (x == null ? undefined : String(x));
-    return { mid: text(o.mid), sender: text(o.sender), content: text(o.content) };
-  } catch (e) {
-    log(`${tag}: 解析引用回复快照失败 - ${String(e)}`);
-    return {};
-  }
-}
-
 /**
- * The twin logic of the one-to-one and group chat controllers: entering and leaving, the outbox
- * with its acknowledgement timers, the live events both handle the same way.
+ * The twin logic of the one-to-one and group chat controllers: entering and leaving, history
+ * requests and their answers, the live events both handle the same way. The outbox is a
+ * `ChatOutbox` of its own that both share.
  */
 export abstract class ChatBloc<D extends ChatData> extends BaseBloc2<D> {
-  readonly ackTimers = new Map<string, ReturnType<typeof setTimeout>>();
   /** Older local pages are read before this mid (the oldest one read so far); null before any. */
   localBefore: number | null = null;
   initialLocalLoaded = false;
@@ -76,29 +63,44 @@ export abstract class ChatBloc<D extends ChatData> extends BaseBloc2<D> {
   initialRemoteRequested = false;
   protected entered = false;
   protected disposed = false;
+  private readonly progressDue = new Map<string, number>();
+  private progressFrame = false;
   private remoteTimer: ReturnType<typeof setTimeout> | null = null;
   /**
    * Handshakes as they are delivered: an answer delivered before the latest one came over a
    * connection that is gone, whatever its handler is still awaiting.
    */
   private handshakes = 0;
-  /**
-   * Set by a handshake: waiting entries go out only once the newest page asked on this connection
-   * was matched against them (an echo lost in a drop must not send twice), or that page's answer
-   * timed out, or no page could be asked.
-   */
-  private outboxGate: { asked: boolean } | null = null;
-  /** The handshake each entry was last sent after: an entry sent on this connection is not sent again by a flush. */
-  private readonly sentOn = new Map<string, number>();
+  readonly outbox: ChatOutbox;
 
   constructor(readonly env: SessionEnv) {
     super();
+    this.outbox = new ChatOutbox({
+      env,
+      chat: () => ({
+        tag: this.tag,
+        sourceType: this.sourceType,
+        sendCommand: this.sendCommand,
+        groupId: this.groupIdForEntry,
+        chatLinkId: this.mData.chatLinkId,
+        currUser: this.mData.currUser,
+        list: this.list,
+        connection: this.handshakes,
+        handshaked: this.handshaked,
+        disposed: this.disposed,
+        historyBusy: this.remoteRequesting,
+      }),
+      buildSendBody: (entry, quote, chatLinkId) => this.buildSendBody(entry, quote, chatLinkId),
+      refresh: () => this.refresh(),
+      notify: () => this.notifyDataChanged(),
+      afterChange: () => this.afterChange(),
+    });
   }
 
   abstract get tag(): string;
   abstract get sourceType(): number;
   protected abstract get sendCommand(): number;
-  protected abstract buildSendBody(entry: ChatPendingMessageEntity, quote: { mid?: string; sender?: string; content?: string }, chatLinkId: string | null): unknown;
+  protected abstract buildSendBody(entry: ChatPendingMessageEntity, quote: ReplyQuote, chatLinkId: string | null): unknown;
   protected abstract get groupIdForEntry(): number | null;
   /** Local messages of ids removed by a recall, from the store and the kept records. */
   protected abstract deleteRecalledFromStore(mids: string[]): Promise<void>;
@@ -240,10 +242,10 @@ export abstract class ChatBloc<D extends ChatData> extends BaseBloc2<D> {
     this.on((e): e is EngineState => e instanceof EngineState, (s) => {
       if (this.mData.chatLinkId == null) return;
       // Sending waits for the handshake answer: on a bare connect every send would still be refused.
-      if (s === EngineState.closed || s === EngineState.error) this.markInflightPendingUiFailed();
+      if (s === EngineState.closed || s === EngineState.error) this.outbox.markInflightFailed();
     });
     this.on(HandshakeRespEntity, () => this.onHandshake());
-    this.on(RetryLocalMsgEvent, (e) => this.retryPendingMessage(e.localId));
+    this.on(RetryLocalMsgEvent, (e) => this.outbox.retry(e.localId, (id) => this.ofThisChat(id)));
     this.on(WxChatItemInfoRespEntity, (e) => (this.ofThisChat(e.chatlinkid) ? this.onChatItemInfo(e) : undefined));
     this.on(WxFriendErrorNtfEntity, (e) => {
       if (!this.ofThisChat(e.chatlinkid)) return;
@@ -261,15 +263,31 @@ export abstract class ChatBloc<D extends ChatData> extends BaseBloc2<D> {
         this.notifyDataChanged();
       } else this.env.log(`${this.tag}: 条件不满足，未添加消息 - mData.chatLinkId=${this.mData.chatLinkId}`);
     });
-    this.on(UpdateFileMsgProgressEvent, (e) => this.patchById(e.msgId, (m) => (m.uploadProgress = e.progress)));
+    this.on(UpdateFileMsgProgressEvent, (e) => this.queueProgress(e.msgId, e.progress));
     this.on(CompleteFileUploadEvent, (e) =>
       this.patchById(e.msgId, (m) => {
+        this.progressDue.delete(e.msgId);
         m.uploadProgress = null;
         m.uploadPaused = null;
       }),
     );
     this.on(UpdateFileUploadPauseEvent, (e) => this.patchById(e.msgId, (m) => (m.uploadPaused = e.paused)));
     this.addChatSubscriptions();
+  }
+
+  /** Upload progress comes per chunk piece sent; the bubbles take it at most once per frame. */
+  private queueProgress(id: string, progress: number): void {
+    this.progressDue.set(id, progress);
+    if (this.progressFrame) return;
+    this.progressFrame = true;
+    nextFrame(() => {
+      this.progressFrame = false;
+      if (this.disposed || this.mData.chatLinkId == null) return;
+      let changed = false;
+      for (const [msgId, value] of this.progressDue) changed = this.list.patch(msgId, (m) => (m.uploadProgress = value)) || changed;
+      this.progressDue.clear();
+      if (changed) this.notifyDataChanged();
+    });
   }
 
   private patchById(id: string, patch: (m: SessionMsg) => void): void {
@@ -289,10 +307,9 @@ export abstract class ChatBloc<D extends ChatData> extends BaseBloc2<D> {
     const at = this.handshakes;
     const current = () => at === this.handshakes && !this.disposed;
     // An answer lost with the old connection never comes: the history is free again.
-    this.outboxGate = null;
+    this.outbox.disarm();
     this.onRemoteTimeout();
-    const gate = { asked: false };
-    this.outboxGate = gate;
+    this.outbox.armAfterHandshake();
     if (this.entered) await this.sendSessionOper('1');
     if (!current()) return;
     await this.requestChatItemInfo();
@@ -301,60 +318,7 @@ export abstract class ChatBloc<D extends ChatData> extends BaseBloc2<D> {
     this.initialRemoteRequested = false;
     // An older page asked meanwhile comes first; the newest is asked after it.
     if (!this.remoteRequesting) await this.refresh();
-    if (current() && this.outboxGate === gate) await this.outboxAfterPage('none');
-  }
-
-  /** Marks the newest page asked for: its answer, not any other, opens the outbox after a handshake. */
-  protected newestPageAsked(): void {
-    if (this.outboxGate) this.outboxGate.asked = true;
-  }
-
-  /**
-   * A page was taken in (the newest or an older one), the wait for one timed out, or none was
-   * asked. After a handshake, waiting entries the newest page did not answer go out only once it
-   * was matched or timed out; when it was not asked yet (the history was busy), it is asked now.
-   */
-  protected async outboxAfterPage(how: 'newest' | 'older' | 'timeout' | 'none'): Promise<void> {
-    const gate = this.outboxGate;
-    if (!gate) return;
-    if (how !== 'newest' && !(how === 'timeout' && gate.asked)) {
-      if (gate.asked) return;
-      if (!this.remoteRequesting) await this.refresh();
-      if (this.outboxGate !== gate || gate.asked || this.remoteRequesting) return;
-    }
-    this.outboxGate = null;
-    await this.claimShownEchoes();
-    await this.flushPendingMessages();
-  }
-
-  /** Every entry, however old its anchor, whose server copy is now shown is answered by it. */
-  protected async claimShownEchoes(): Promise<void> {
-    if (this.mData.chatLinkId == null) return;
-    const before = this.messages.length;
-    await this.resolveShownEchoes(null);
-    if (this.messages.length !== before) this.afterChange();
-  }
-
-  /** A listed own text with a server id, as the outbox matches echoes. */
-  private echoCandidate(m: SessionMsg): ChatEchoCandidate | null {
-    const mid = numericId(m.id);
-    if (mid === null || m.msgType !== MsgType.text) return null;
-    return { mid, senderId: m.uid, content: m.content, sentAt: m.time?.getTime() ?? null };
-  }
-
-  /**
-   * The outbox settles the entries answered by the server messages now listed; their bubbles
-   * leave the list (the server's copy is in it). Answers the entries left, with the given bound.
-   */
-  private async resolveShownEchoes(minAnchorMid: number | null): Promise<ChatPendingMessageEntity[]> {
-    const candidates = this.messages.map((m) => this.echoCandidate(m)).filter((c): c is ChatEchoCandidate => c !== null);
-    const r = await this.env.layer.outbox.resolveEchoes(this.mData.chatLinkId!, candidates, this.mData.currUser?.id ?? null, { minAnchorMid });
-    for (const { entry } of r.matched) {
-      this.cancelAckTimer(entry.localId);
-      const shown = this.list.indexOf(entry.localId);
-      if (shown >= 0) this.list.removeAt(shown);
-    }
-    return r.remaining;
+    if (current()) await this.outbox.afterPage('none');
   }
 
   protected async sendSessionOper(oper: '1' | '2'): Promise<void> {
@@ -388,7 +352,7 @@ export abstract class ChatBloc<D extends ChatData> extends BaseBloc2<D> {
 
   protected onRemoteTimeout(): void {
     this.clearRemoteRequesting();
-    void this.outboxAfterPage('timeout');
+    void this.outbox.afterPage('timeout');
   }
 
   protected clearRemoteRequesting(): void {
@@ -419,131 +383,54 @@ export abstract class ChatBloc<D extends ChatData> extends BaseBloc2<D> {
     this.disposed = true;
     if (this.entered && this.handshaked) await this.sendSessionOper('2').catch(() => undefined);
     CurrentChat.leave(this.mData.chatLinkId);
-    for (const t of this.ackTimers.values()) clearTimeout(t);
-    this.ackTimers.clear();
-    this.outboxGate = null;
+    this.outbox.dispose();
     this.clearRemoteRequesting();
     await super.dispose();
   }
 
-  // ---- sending and the outbox ----
+  // ---- sending ----
 
   /**
-   * Queues a text: shown at once, stored, and sent while handshaked. Answers false (the input keeps
-   * the text) while the chat's link id is not known, since the entry could not be found again.
+   * Queues a text in the outbox: shown at once, stored, and sent while handshaked. Answers false
+   * (the input keeps the text) while the chat's link id is not known.
    */
   async sendMessage(text: string, atStr: string | null = null): Promise<boolean> {
-    const chatLinkId = this.mData.chatLinkId;
-    if (chatLinkId == null || chatLinkId === '') return false;
-    const micros = nowMicros();
-    const created = Math.floor(micros / 1000);
-    const me = this.mData.currUser;
-    const entry = new ChatPendingMessageEntity({
-      localId: makeLocalId(micros, text),
-      sourceType: this.sourceType,
-      chatLinkId,
-      groupId: this.groupIdForEntry,
-      content: text,
-      atStr: this.sourceType === 2 ? atStr || null : null,
-      replyQuoteJson: this.mData.replyTarget?.toQuoteJson() ?? null,
-      anchorMid: this.latestServerMid(),
-      serverMid: null,
-      sendStatus: 0,
-      senderId: me?.id ?? null,
-      senderName: me?.nick ?? null,
-      senderAvatar: me?.avatar ?? null,
-      createdAt: new Date(created),
-      updatedAt: new Date(created),
-    });
-    this.list.push(buildPendingMsg(entry));
-    this.notifyDataChanged();
-    await this.env.layer.outbox.upsert(entry);
-    if (this.handshaked) void this.dispatchPending(entry);
+    if (!(await this.outbox.send(text, atStr, this.mData.replyTarget?.toQuoteJson() ?? null))) return false;
     this.clearReplyTarget();
     return true;
   }
 
-  async dispatchPending(entry: ChatPendingMessageEntity): Promise<void> {
-    this.sentOn.set(entry.localId, this.handshakes);
-    this.setBubbleSendState(entry.localId, 0);
-    this.notifyDataChanged();
-    try {
-      const quote = decodeReplyQuote(entry.replyQuoteJson, this.env.log, this.tag);
-      await this.env.socket.send(this.sendCommand, this.buildSendBody(entry, quote, this.mData.chatLinkId));
-      if (!this.handshaked) this.markPendingFailed(entry.localId);
-      else this.startAckTimer(entry.localId);
-    } catch (e) {
-      this.env.log(`${this.tag}: 发送文本消息失败 - ${String(e)}`);
-      this.markPendingFailed(entry.localId);
-    }
+  /** An own text echo settles its entry; answers whether the message is now listed. */
+  protected matchOwnEcho(msg: SessionMsg): Promise<boolean> {
+    return this.outbox.matchOwnEcho(msg);
   }
 
-  startAckTimer(localId: string): void {
-    const old = this.ackTimers.get(localId);
-    if (old) clearTimeout(old);
-    if (this.disposed) return;
-    this.ackTimers.set(
-      localId,
-      setTimeout(() => {
-        this.ackTimers.delete(localId);
-        this.markPendingFailed(localId);
-      }, ACK_TIMEOUT_MS),
-    );
-  }
-
-  protected cancelAckTimer(localId: string): void {
-    const t = this.ackTimers.get(localId);
-    if (t) clearTimeout(t);
-    this.ackTimers.delete(localId);
-    this.sentOn.delete(localId);
-  }
-
-  markPendingFailed(localId: string): void {
-    void this.env.layer.outbox.markFailure(localId);
-    this.setBubbleSendState(localId, 1);
-    this.notifyDataChanged();
-  }
-
-  private setBubbleSendState(localId: string, state: 0 | 1): void {
-    if (this.list.byId(localId)?.sendState !== state) this.list.patch(localId, (m) => (m.sendState = state));
-  }
-
-  latestServerMid(): number {
-    return this.list.latestServerMid();
-  }
-
-  /**
-   * An own text echo: the outbox pairs it with the entry it answers (if any), whose bubble it
-   * replaces, or which it joins at the end when that entry was not shown. Answers whether the
-   * message is now listed, so the caller does not append it again.
-   */
-  protected async matchOwnEcho(msg: SessionMsg): Promise<boolean> {
-    const shown = this.echoCandidate(msg);
-    if (!shown) return false;
-    // A live copy reached the phone just now: its arrival on the phone's own clock dates it
-    // against the entry's times, so a phone clock far off the server's still finds its echoes.
-    const candidate = { ...shown, sentAt: Date.now() };
-    const r = await this.env.layer.outbox.resolveEchoes(this.mData.chatLinkId ?? '', [candidate], this.mData.currUser?.id ?? null);
-    // A history page may have listed this very message while the outbox was asked.
-    const listed = this.list.has(msg.id);
-    const [match] = r.matched;
-    if (!match) return listed;
-    this.cancelAckTimer(match.entry.localId);
-    const i = this.list.indexOf(match.entry.localId);
-    if (i >= 0 && listed) this.list.removeAt(i);
-    else if (i >= 0) this.list.replaceAt(i, msg);
-    else if (!listed) this.list.push(msg);
-    return true;
+  /** Settles what the list shows and lists the entries left near their anchors. */
+  protected reloadPendingIntoList(notify: boolean): Promise<void> {
+    return this.outbox.reload(notify);
   }
 
   findTempBubbleIndex(msg: SessionMsg): number {
-    return this.messages.findIndex((m) => {
-      if (m.isSelf !== true || m.msgObj == null || !m.id?.startsWith('temp_') || m.msgType !== msg.msgType) return false;
-      if (msg.msgType !== MsgType.file) return true;
-      const a = (m.msgObj as { filename?: string | null }).filename;
-      const b = (msg.msgObj as { filename?: string | null } | null)?.filename;
-      return a == null || b == null || a === b;
+    const temps: number[] = [];
+    this.messages.forEach((m, i) => {
+      if (m.isSelf === true && m.msgObj != null && m.id?.startsWith('temp_') && m.msgType === msg.msgType) temps.push(i);
     });
+    if (msg.msgType === MsgType.file) {
+      const b = (msg.msgObj as { filename?: string | null } | null)?.filename;
+      return temps.find((i) => {
+        const a = (this.messages[i].msgObj as { filename?: string | null }).filename;
+        return a == null || b == null || a === b;
+      }) ?? -1;
+    }
+    // Uploads of one pick run side by side and their echoes come in any order: a picture goes to
+    // the bubble of its own size (turned, when the server read it before orientation), else to the first.
+    type Sized = { width?: number | null; height?: number | null };
+    const o = msg.msgObj as Sized | null;
+    const sized = (i: number, w: number | null | undefined, h: number | null | undefined) => {
+      const t = this.messages[i].msgObj as Sized;
+      return w != null && w > 0 && t.width === w && t.height === h;
+    };
+    return temps.find((i) => sized(i, o?.width, o?.height)) ?? temps.find((i) => sized(i, o?.height, o?.width)) ?? temps[0] ?? -1;
   }
 
   /** An own media echo replaces its upload bubble; answers whether one was found. */
@@ -555,70 +442,6 @@ export abstract class ChatBloc<D extends ChatData> extends BaseBloc2<D> {
     if (temp.id && msg.id) UploadTaskManager.instance.updateFilePathMapping(temp.id, msg.id);
     this.list.replaceAt(i, msg);
     return true;
-  }
-
-  async flushPendingMessages(): Promise<void> {
-    const id = this.mData.chatLinkId;
-    if (id == null || !this.handshaked) return;
-    const now = this.handshakes;
-    for (const e of await this.env.layer.outbox.getRenderable(id)) if (e.sendStatus === 0 && this.sentOn.get(e.localId) !== now) void this.dispatchPending(e);
-  }
-
-  markInflightPendingUiFailed(): void {
-    const sending = this.messages.filter((m) => m.isSelf === true && m.sendState === 0 && m.id?.startsWith('local_')).map((m) => m.id!);
-    for (const id of sending) this.setBubbleSendState(id, 1);
-    if (sending.length > 0) this.notifyDataChanged();
-  }
-
-  async retryPendingMessage(localId: string): Promise<void> {
-    const entry = await this.env.layer.outbox.getByLocalId(localId);
-    if (!entry || !this.ofThisChat(entry.chatLinkId)) return;
-    const again = entry.copyWith({ sendStatus: 0 });
-    await this.env.layer.outbox.upsert(again);
-    this.setBubbleSendState(localId, 0);
-    this.notifyDataChanged();
-    if (this.handshaked) await this.dispatchPending(again);
-  }
-
-  /** The smallest numeric id shown, as the lower bound of entries to show, while older history may still come. */
-  protected pendingMinAnchorMid(): number | null {
-    if (this.messages.length === 0 || !this.mData.listData.enableLoadMore) return null;
-    let min: number | null = null;
-    for (const m of this.messages) {
-      const n = numericId(m.id);
-      if (n !== null && (min === null || n < min)) min = n;
-    }
-    return min;
-  }
-
-  async reloadPendingIntoList(notify: boolean): Promise<void> {
-    if (this.mData.chatLinkId == null) return;
-    await this.renderPendingMessages(await this.resolveShownEchoes(this.pendingMinAnchorMid()), notify);
-  }
-
-  /** Entries the outbox left after settling echoes: each shown once, near its anchor, failed ones with the failed mark. */
-  protected async renderPendingMessages(entries: readonly ChatPendingMessageEntity[], notify: boolean): Promise<void> {
-    let cursor = 0;
-    for (const entry of entries) {
-      if (this.list.has(entry.localId)) continue;
-      const bubble = buildPendingMsg(entry);
-      if (entry.sendStatus === 2) bubble.sendState = 1;
-      else this.startAckTimer(entry.localId);
-      cursor = this.pendingInsertIndex(entry.anchorMid, cursor);
-      this.list.splice(cursor, 0, [bubble]);
-      cursor++;
-    }
-    this.list.markAll();
-    if (notify) this.notifyDataChanged();
-  }
-
-  private pendingInsertIndex(anchor: number, start: number): number {
-    if (anchor < 1) return this.messages.length;
-    for (let i = start; i < this.messages.length; i++) {
-      const n = numericId(this.messages[i].id);
-      if (n !== null && n > anchor) return i;
-    }
-    return this.messages.length;
   }
 
   setReplyTarget(msg: SessionMsg): void {

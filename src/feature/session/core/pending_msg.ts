@@ -1,5 +1,6 @@
 import { AvatarType, BubbleType, LayoutType, MsgType, SessionMsg } from '../../../base/model/session_msg';
 import type { ChatPendingMessageEntity } from '../../../domain/entity/chart/chat_pending_message_entity';
+import { OutboxState } from '../../../domain/entity/chart/outbox_state';
 
 /** The right-side bubble of an outbox entry, shown as sending. */
 export function buildPendingMsg(e: ChatPendingMessageEntity): SessionMsg {
@@ -18,6 +19,6 @@ export function buildPendingMsg(e: ChatPendingMessageEntity): SessionMsg {
     at: e.atStr,
     bubbleType: BubbleType.normal,
     layoutType: LayoutType.right,
-    sendState: 0,
+    sendState: OutboxState.waiting,
   });
 }

@@ -1,4 +1,5 @@
 import { eventBus, type EventBus } from '../../../base/bus/event_bus';
+import { afterPaint } from '../../../base/utils/after_paint';
 import { ActChatReq } from '../../../base/http/request/act_chat_req';
 import { ChatReadAckReq } from '../../../base/http/request/chat_read_ack_req';
 import { ForbiddenFlagReq } from '../../../base/http/request/forbidden_flag_req';
@@ -42,6 +43,8 @@ export interface SessionEnv {
   requests: SessionRequests;
   notifications: SessionNotifications;
   bus: EventBus;
+  /** Resolves once the page has painted what was just drawn: the own bubble is seen before its entry is stored or sent. */
+  afterPaint(): Promise<void>;
   /** Language and theme of the page, for the read marks. */
   context: SessionMsgContext | null;
   log(line: string): void;
@@ -83,6 +86,7 @@ export function defaultSessionEnv(context: SessionMsgContext | null = null): Ses
     requests: realSessionRequests,
     notifications: LocalNtfUtils,
     bus: eventBus,
+    afterPaint,
     context,
     log: (line) => console.debug(line),
   };

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ConfigUtils } from '../../../base/http/utils/config_utils';
 import { HandshakeRespEntity } from '../../../base/model/socket/handshake_resp_entity';
 import { EngineState } from '../../../base/socket/engine/engine_state';
-import { WxChatItemInfoRespEntity } from '../../../base/model/socket/wx_chat_item_info_resp_entity';
+import { WxChatItemInfoRespData, WxChatItemInfoRespEntity } from '../../../base/model/socket/wx_chat_item_info_resp_entity';
 import { WxGroupChatNtfEntity } from '../../../base/model/socket/wx_group_chat_ntf_entity';
 import { WxGroupMsgRespEntity } from '../../../base/model/socket/wx_group_msg_resp_entity';
 import { fakeSessionEnv, ME, PEER, type FakeSessionEnv } from '../../../../test_support/fake_session_env';
@@ -56,6 +56,20 @@ describe('entering', () => {
   it("removes the group conversation's notification", async () => {
     bloc = await open();
     expect(env.cancelledNtfs).toEqual([CHAT]);
+  });
+
+  it.each([
+    ['stored and fresh', true, false],
+    // Just joined: the list's refresh stored one between the page's read and its expiry check.
+    ['none when read, fresh by the expiry check', false, true],
+  ])('asks for the group info when the one read was %s (asks: %s)', async (_, stored, asks) => {
+    const info = new WxChatItemInfoRespData();
+    info.name = 'Photo club';
+    env.fake.sessionInfo = stored ? { businessId: String(G), info } : null;
+    env.fake.expired = false;
+    bloc = await open();
+    expect(env.fakeSocket.of(708)).toEqual(asks ? [{ chatlinkid: CHAT }] : []);
+    expect(bloc.mData.chatInfo?.name ?? null).toBe(stored ? 'Photo club' : null);
   });
 });
 

@@ -17,6 +17,7 @@ import { AgreeJoinGroupApplySuccessEvent } from '../../group/join_group_apply_in
 import { mergeOlder, reconcileLatestWindow, sortRecordsForDisplay, withoutRecalled } from '../core/history_merge';
 import type { GroupHistoryRow, SessionUser } from '../core/session_data_layer';
 import type { ChatPendingMessageEntity } from '../../../domain/entity/chart/chat_pending_message_entity';
+import type { ReplyQuote } from '../core/chat_outbox';
 import type { SessionEnv } from '../core/session_env';
 import { numericId } from '../core/session_list_data';
 
@@ -111,7 +112,7 @@ export class GroupBloc extends ChatBloc<GroupData> {
     await this.loadInitialLocalHistory();
     await this.restoreUploadState();
     if (this.handshaked) {
-      // Asked also when nothing was cached at entry: a row the list stores meanwhile is fresh, yet its info never reached the page.
+      // What was read above decides: the list's refresh may store an info meanwhile, which this page never read.
       if (!info || (await this.env.layer.sessionInfos.isExpired(id))) await this.requestChatItemInfo();
       if (d.groupId != null) await this.refresh();
     }
@@ -225,7 +226,7 @@ export class GroupBloc extends ChatBloc<GroupData> {
     this.pendingInitial = initial;
     if (initial) {
       this.initialRemoteRequested = true;
-      this.newestPageAsked();
+      this.outbox.newestPageAsked();
     }
     const r = new WxGroupMsgReqEntity();
     r.chatlinkid = this.mData.chatLinkId;
@@ -282,7 +283,7 @@ export class GroupBloc extends ChatBloc<GroupData> {
     list.enableLoadMore = resp.lastPage !== true;
     await this.reloadPendingIntoList(false);
     this.notifyDataChanged();
-    if (current()) await this.outboxAfterPage(newest ? 'newest' : 'older');
+    if (current()) await this.outbox.afterPage(newest ? 'newest' : 'older');
     await this.restoreUploadState();
     void this.fillSenderInfos();
   }
@@ -338,7 +339,7 @@ export class GroupBloc extends ChatBloc<GroupData> {
 
   // ---- sending ----
 
-  protected buildSendBody(entry: ChatPendingMessageEntity, quote: { mid?: string; sender?: string; content?: string }, chatLinkId: string | null): unknown {
+  protected buildSendBody(entry: ChatPendingMessageEntity, quote: ReplyQuote, chatLinkId: string | null): unknown {
     const r = new WxGroupChatReqEntity();
     r.c = entry.content;
     r.at = entry.atStr;

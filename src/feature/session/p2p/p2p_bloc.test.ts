@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AddFileMsgEvent, RetryLocalMsgEvent, UpdateFileMsgProgressEvent } from '../../../base/bus/events';
 import { MsgType, SessionMsg } from '../../../base/model/session_msg';
 import { HandshakeRespEntity } from '../../../base/model/socket/handshake_resp_entity';
+import { WxChatItemInfoRespData } from '../../../base/model/socket/wx_chat_item_info_resp_entity';
 import { WxFriendMsgRespEntity } from '../../../base/model/socket/wx_friend_msg_resp_entity';
 import { WxUserOperNtfEntity } from '../../../base/model/socket/wx_user_oper_ntf_entity';
 import { ConfigUtils } from '../../../base/http/utils/config_utils';
@@ -142,6 +143,20 @@ describe('entering and leaving', () => {
     expect(CurrentChat.chatLinkId).toBe('202');
     await other.dispose();
     expect(CurrentChat.chatLinkId).toBeNull();
+  });
+
+  it.each([
+    ['stored and fresh', true, false],
+    // The list's refresh stored one between the page's read and its expiry check.
+    ['none when read, fresh by the expiry check', false, true],
+  ])('asks for the chat info when the one read was %s (asks: %s)', async (_, stored, asks) => {
+    const info = new WxChatItemInfoRespData();
+    info.name = 'Bob';
+    env.fake.sessionInfo = stored ? { businessId: String(PEER), info } : null;
+    env.fake.expired = false;
+    bloc = await open();
+    expect(env.fakeSocket.of(708)).toEqual(asks ? [{ chatlinkid: CHAT }] : []);
+    expect(bloc.mData.chatInfo?.name ?? null).toBe(stored ? 'Bob' : null);
   });
 
   it('activates a chat opened by peer uid, then enters the returned id', async () => {
@@ -413,6 +428,26 @@ describe('live updates', () => {
     ]);
   });
 
+  it('puts each picture of one pick in its own bubble, whatever order the echoes come in, and takes progress once per frame', async () => {
+    bloc = await open();
+    const me = { id: ME.id, nick: 'me', avatar: null };
+    const temps = [40, 50, 60].map((w) => SessionMsgUtils.createTempImageMsg(CHAT, me, 30, `/tmp/p${w}.png`, w));
+    expect(new Set(temps.map((t) => t.id)).size).toBe(3);
+    for (const t of temps) await fire(new AddFileMsgEvent(t));
+    let emitted = 0;
+    const sub = bloc.stream.subscribe(() => emitted++);
+    for (const p of [0.1, 0.2, 0.3]) env.bus.fire(new UpdateFileMsgProgressEvent(temps[1].id!, p));
+    await vi.advanceTimersByTimeAsync(20);
+    sub.unsubscribe();
+    expect(emitted).toBe(1);
+    expect(bloc.mData.listData.messages[1].uploadProgress).toBe(0.3);
+    const picture = (mid: number, w: number) => record(mid, { uid: ME.id, ct: 6, c: '', ic: { coverurl: `chat/${mid}.png`, url: `chat/${mid}.png`, width: w, height: 30 } });
+    await fire(picture(2, 60));
+    await fire(picture(1, 40));
+    await fire(picture(3, 50));
+    expect(ids()).toEqual(['1', '3', '2']);
+  });
+
   it('ignores events of other chats and an upload bubble of another chat', async () => {
     bloc = await open();
     await fire(record(1, { chatlinkid: '999' }));
@@ -449,7 +484,7 @@ describe('a long chat', () => {
     ['no acknowledgement in 5 s', async () => void (await vi.advanceTimersByTimeAsync(5000)), { changed: 'bubble', gone: [], added: 0 }],
     ['a recall of a listed message', () => fire(record(LOADED + 1, { sendbysys: 1, oper: 9, operbizdata: '1500', c: '撤回了一条消息' })), { changed: [], gone: ['1500'], added: 1 }],
     ['a read receipt', () => fire(WxUserOperNtfEntity.fromJson({ chatlinkid: CHAT, oper: 7 })), { changed: ['1998', 'temp_1', 'bubble'], gone: [], added: 0 }],
-    ['upload progress of another row', () => fire(new UpdateFileMsgProgressEvent('temp_1', 0.5)), { changed: ['temp_1'], gone: [], added: 0 }],
+    ['upload progress of another row', async () => (await fire(new UpdateFileMsgProgressEvent('temp_1', 0.5)), void (await vi.advanceTimersByTimeAsync(20))), { changed: ['temp_1'], gone: [], added: 0 }],
   ];
 
   it.each(cases)('%s redraws only the rows it changes', async (_name, event, want) => {

@@ -11,6 +11,7 @@ import { READ_COLOR, SessionMsgUtils } from '../../../base/model/utils/session_m
 import { ChatBloc, ChatData } from '../core/chat_bloc';
 import { mergeOlder, reconcileLatestWindow, sortRecordsForDisplay, withoutRecalled } from '../core/history_merge';
 import type { ChatPendingMessageEntity } from '../../../domain/entity/chart/chat_pending_message_entity';
+import type { ReplyQuote } from '../core/chat_outbox';
 import type { SessionEnv } from '../core/session_env';
 import { numericId } from '../core/session_list_data';
 
@@ -93,7 +94,8 @@ export class P2PBloc extends ChatBloc<P2PData> {
     this.notifyDataChanged();
     await this.restoreUploadState();
     if (this.handshaked) {
-      if (await this.env.layer.sessionInfos.isExpired(id)) await this.requestChatItemInfo();
+      // What was read above decides: the list's refresh may store an info meanwhile, which this page never read.
+      if (!info || (await this.env.layer.sessionInfos.isExpired(id))) await this.requestChatItemInfo();
       await this.refresh();
     }
   }
@@ -242,7 +244,7 @@ export class P2PBloc extends ChatBloc<P2PData> {
     this.initialRemoteRequested = true;
     this.awaitingNewest = true;
     this.armRemoteTimeout();
-    this.newestPageAsked();
+    this.outbox.newestPageAsked();
     await this.sendHistoryRequest(null);
   }
 
@@ -299,7 +301,7 @@ export class P2PBloc extends ChatBloc<P2PData> {
     list.enableRefresh = false;
     list.enableLoadMore = resp.lastPage !== true;
     this.notifyDataChanged();
-    await this.outboxAfterPage(older ? 'older' : 'newest');
+    await this.outbox.afterPage(older ? 'older' : 'newest');
     await this.restoreUploadState();
   }
 
@@ -354,7 +356,7 @@ export class P2PBloc extends ChatBloc<P2PData> {
 
   // ---- sending ----
 
-  protected buildSendBody(entry: ChatPendingMessageEntity, quote: { mid?: string; sender?: string; content?: string }, chatLinkId: string | null): unknown {
+  protected buildSendBody(entry: ChatPendingMessageEntity, quote: ReplyQuote, chatLinkId: string | null): unknown {
     const r = new WxFriendChatReqEntity();
     r.c = entry.content;
     r.chatlinkid = chatLinkId;

@@ -35,7 +35,9 @@ function picture(msg: SessionMsg, p: WxMsgImage | WxMsgVideo | null): PictureFie
   const progress = msg.uploadProgress ?? null;
   return {
     coverUrl: p?.coverurl ?? null,
-    useLocalFile: progress !== null,
+    // An upload's own bubble shows its local file until the server's copy replaces it, also
+    // between the upload's end and that copy's arrival.
+    useLocalFile: progress !== null || msg.id?.startsWith('temp_') === true,
     width: size.width,
     height: size.height,
     uploadProgress: progress,

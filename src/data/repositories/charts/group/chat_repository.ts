@@ -56,12 +56,31 @@ function cacheableModels(entities: readonly ChatListEntity[]): ChatLocalModel[] 
   return out;
 }
 
+/** The row's name and picture are filled from the user only where it has none: the list's own win. */
+const NAME_FIELDS = ['name', 'avatar'] as const;
+
 function withUser(e: ChatListEntity, u: ChatUserInfo): ChatListEntity {
-  return e.copyWith({ prettyNumber: u.prettyNumber, isOfficial: u.isOfficial, officialName: u.officialName, officialBgColor: u.officialBgColor, officialTextColor: u.officialTextColor });
+  return e.copyWith({
+    prettyNumber: u.prettyNumber,
+    isOfficial: u.isOfficial,
+    officialName: u.officialName,
+    officialBgColor: u.officialBgColor,
+    officialTextColor: u.officialTextColor,
+    name: e.name || u.remarkname || u.nick || e.name,
+    avatar: e.avatar || u.avatar || e.avatar,
+  });
 }
 
 function sameUserFields(a: ChatListEntity, b: ChatListEntity): boolean {
-  return PRETTY_FIELDS.every((f) => a[f] === b[f]);
+  return PRETTY_FIELDS.every((f) => a[f] === b[f]) && NAME_FIELDS.every((f) => a[f] === b[f]);
+}
+
+/** What the user record changes on the row as it is now. */
+function userPatch(now: ChatListEntity, filled: ChatListEntity): Partial<ChatListFields> {
+  const patch: Partial<ChatListFields> = {};
+  for (const f of PRETTY_FIELDS) (patch as Record<string, unknown>)[f] = filled[f];
+  for (const f of NAME_FIELDS) if (!now[f]) (patch as Record<string, unknown>)[f] = filled[f];
+  return patch;
 }
 
 export class ChatRepository implements IChatRepository {
@@ -167,12 +186,7 @@ export class ChatRepository implements IChatRepository {
     return chatListRowQueue.runExclusive(async () => {
       const byId = new Map(filled.map((f) => [f.chatLinkId ?? '', f]));
       const now = await this.getLocalChatsOf([...byId.keys()]);
-      const models = now.map((row) => {
-        const f = byId.get(row.chatLinkId ?? '')!;
-        const patch: Partial<ChatListFields> = {};
-        for (const k of PRETTY_FIELDS) (patch as Record<string, unknown>)[k] = f[k];
-        return ChatLocalMapper.fromEntity(row.copyWith(patch));
-      });
+      const models = now.map((row) => ChatLocalMapper.fromEntity(row.copyWith(userPatch(row, byId.get(row.chatLinkId ?? '')!))));
       await this.local.upsertMany(models);
     });
   }
@@ -182,9 +196,7 @@ export class ChatRepository implements IChatRepository {
     return chatListRowQueue.run(filled.chatLinkId ?? '', async () => {
       const now = await this.getLocalChat(filled.chatLinkId ?? '');
       if (!now) return;
-      const patch: Partial<ChatListFields> = {};
-      for (const f of PRETTY_FIELDS) (patch as Record<string, unknown>)[f] = filled[f];
-      await this._upsertWithoutNotify(now.copyWith(patch));
+      await this._upsertWithoutNotify(now.copyWith(userPatch(now, filled)));
     });
   }
 
@@ -302,7 +314,8 @@ export class ChatRepository implements IChatRepository {
       return next;
     });
     if (!row) return;
-    // The user lookup may reach the server; it runs outside the queue and writes only its own fields.
+    // The user lookup may reach the server; it runs outside the queue and writes only its own fields
+    // (a name and picture only where the row has none: my first line to someone says nothing of them).
     const filled = await this._fillPrettyNumber(row);
     if (!sameUserFields(row, filled)) await this._applyUserFields(filled);
     this._notifyLocalChanged(id);

@@ -5,6 +5,7 @@ import { tr } from '../../../../base/i18n/app_i18n';
 import { LayoutType, type SessionMsg } from '../../../../base/model/session_msg';
 import { argbToCss } from '../../../../base/style/app_theme';
 import { TimeUtils } from '../../../../base/utils/time_utils';
+import { OutboxState } from '../../../../domain/entity/chart/outbox_state';
 import { MsgWidgetMixin } from '../../msg_widget_mixin';
 import styles from './msg_item_widget.module.css';
 
@@ -64,14 +65,14 @@ function NameLine({ msg }: { msg: SessionMsg }) {
 
 /** The sending spinner, the failed mark that retries, or the read mark. */
 function StatusMark({ msg }: { msg: SessionMsg }) {
-  if (msg.sendState === 0) {
+  if (msg.sendState === OutboxState.waiting) {
     return (
       <svg className={styles.spinner} viewBox="0 0 14 14" role="progressbar" aria-label={tr('发送中', 'Sending')} data-mark="sending" style={{ marginRight: 5 }}>
         <circle cx="7" cy="7" r="6" fill="none" stroke="#909090" strokeWidth="2" strokeDasharray="24 14" strokeLinecap="round" />
       </svg>
     );
   }
-  if (msg.sendState === 1) {
+  if (msg.sendState === OutboxState.failed) {
     return (
       <button type="button" className={styles.failed} aria-label={tr('重新发送', 'Resend')} data-mark="failed" onClick={() => msg.id && eventBus.fire(new RetryLocalMsgEvent(msg.id))} style={{ marginRight: 5 }}>
         <svg viewBox="0 0 16 16" width="16" height="16" aria-hidden="true">
@@ -95,8 +96,8 @@ function TimeLine({ msg }: { msg: SessionMsg }) {
 }
 
 /** One row of a chat: left for others, right for own messages, centred for tips. */
-export function MsgItemWidget({ msg }: { msg: SessionMsg }) {
-  const bubble: ReactNode = MsgWidgetMixin.buildContentWidget(msg);
+export function MsgItemWidget({ msg, highlightKeyword = null }: { msg: SessionMsg; highlightKeyword?: string | null }) {
+  const bubble: ReactNode = MsgWidgetMixin.buildContentWidget(msg, { highlightKeyword });
   if (msg.layoutType === LayoutType.right) {
     return (
       <div className={styles.row} data-side="right">

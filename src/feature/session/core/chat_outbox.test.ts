@@ -5,6 +5,7 @@ import { WxFriendMsgRespEntity } from '../../../base/model/socket/wx_friend_msg_
 import { WxGroupChatNtfEntity } from '../../../base/model/socket/wx_group_chat_ntf_entity';
 import { WxGroupMsgRespEntity } from '../../../base/model/socket/wx_group_msg_resp_entity';
 import { EngineState } from '../../../base/socket/engine/engine_state';
+import { OutboxState } from '../../../domain/entity/chart/outbox_state';
 import { fakeSessionEnv, ME, PEER, type FakeSessionEnv } from '../../../../test_support/fake_session_env';
 import { GroupBloc } from '../group/group_bloc';
 import { P2PBloc } from '../p2p/p2p_bloc';
@@ -221,5 +222,27 @@ describe.each(kinds)('a $name text whose echo was lost in a drop goes out once',
     await settle();
     await fire(echoPage());
     expect(env.fakeSocket.of(kind.sendCommand).map((b) => b.c)).toEqual([TEXT, 'typed meanwhile']);
+  });
+});
+
+describe.each(kinds)('a $name text tapped to send', (kind) => {
+  it('is drawn with its spinner in the tap’s frame; it is stored and sent only once that frame is painted', async () => {
+    bloc = await kind.open(env);
+    await fire(kind.page([[10, PEER, 'before']]));
+    const sent = env.fakeSocket.sent.length;
+    let painted!: () => void;
+    env.afterPaint = () => new Promise<void>((r) => (painted = r));
+    const upsert = vi.spyOn(env.layer.outbox, 'upsert');
+    let drawn: Array<{ content: string | null; sendState: number | null }> = [];
+    bloc.controller.subscribe(() => (drawn = bloc!.mData.listData.messages.filter((m) => m.id?.startsWith('local_')).map((m) => ({ content: m.content, sendState: m.sendState }))));
+    const done = bloc.sendMessage('right away');
+    expect(drawn).toEqual([{ content: 'right away', sendState: OutboxState.waiting }]);
+    await settle();
+    // The frame is not painted yet: nothing was handed to the store or the socket.
+    expect([upsert.mock.calls.length, env.fakeSocket.sent.length - sent]).toEqual([0, 0]);
+    painted();
+    await done;
+    await settle();
+    expect([env.fake.outbox.size, env.fakeSocket.of(kind.sendCommand).map((b) => b.c)]).toEqual([1, ['right away']]);
   });
 });

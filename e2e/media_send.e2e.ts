@@ -1,0 +1,120 @@
+import fs from 'node:fs';
+import type { Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { peerUploads } from '../peer/api/routes/upload';
+import { solidPng } from '../test_support/png';
+import { pageConsoleErrors, screenshot, startWorld, type World } from './harness';
+import { openChat, signedIn, SESSION_SELECTOR } from './session_support';
+
+let w: World;
+beforeAll(async () => {
+  w = await startWorld({ browserArgs: ['--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream'] });
+});
+afterAll(async () => w?.close());
+
+const chat = (page: Page) => page.locator(`${SESSION_SELECTOR} [data-testid="message-list"]`);
+const rows = (page: Page, kind: string) => chat(page).locator(`[data-msg-id]:has([data-${kind}])`);
+const ids = (page: Page, kind: string) => rows(page, kind).evaluateAll((els) => els.map((e) => e.getAttribute('data-msg-id')!));
+const paths = () => w.peer.api.received.map((r) => r.path);
+
+async function tapTile(page: Page, label: string) {
+  const more = page.locator(`${SESSION_SELECTOR} [data-testid="function-panel"]`);
+  if (!(await more.isVisible())) await page.locator(SESSION_SELECTOR).getByRole('button', { name: '更多', exact: true }).click();
+  await more.getByRole('button', { name: label, exact: true }).click();
+}
+
+/** Taps through to the picker and fills it as the user's choice. */
+async function pick(page: Page, tile: string, row: string | null, files: Array<{ name: string; mimeType: string; buffer: Buffer }>) {
+  const chooser = page.waitForEvent('filechooser');
+  await tapTile(page, tile);
+  if (row) await page.getByRole('dialog').getByRole('button', { name: row, exact: true }).click();
+  await (await chooser).setFiles(files);
+}
+
+async function pair() {
+  const a = await signedIn(w, `alice-${Math.random().toString(36).slice(2, 8)}`, '13800000001');
+  const bob = w.peer.state.userByPhone('13800000002')!;
+  const b = await signedIn(w, `bob-${Math.random().toString(36).slice(2, 8)}`, '13800000002');
+  await openChat(a.page, { type: 1, chatLinkId: w.peer.chats.p2pLink(a.uid, bob.id).id });
+  await openChat(b.page, { type: 1, chatLinkId: w.peer.chats.p2pLink(bob.id, a.uid).id });
+  return { a, b };
+}
+
+describe('sending media from the more panel', () => {
+  it('sends three pictures with a bubble each, in picked order, each replaced in place, and the other side shows them', async (ctx) => {
+    if (!w.browser) return ctx.skip(w.noBrowser ?? 'no browser');
+    const { a, b } = await pair();
+    const sizes = [
+      [40, 30],
+      [50, 30],
+      [60, 30],
+    ];
+    const pictures = sizes.map(([wd, ht], i) => ({ name: `p${i + 1}.png`, mimeType: 'image/png', buffer: solidPng(wd, ht, [200, 40 * i, 90]) }));
+    // The server holds its answers a moment, so the uploads are seen running.
+    w.peer.api.faults.stallMs = 1500;
+    await pick(a.page, '相册', '照片', pictures);
+    await expect.poll(() => ids(a.page, 'image')).toHaveLength(3);
+    const temp = await ids(a.page, 'image');
+    expect(temp.every((id) => id.startsWith('temp_'))).toBe(true);
+    expect(new Set(temp).size).toBe(3);
+    await rows(a.page, 'image').locator('[data-upload-ring]').first().waitFor();
+    await screenshot(a.page, 'media_photos_uploading');
+    w.peer.api.faults.stallMs = 0;
+
+    // Each bubble is replaced in place by the server's copy of its own picture.
+    await expect.poll(async () => (await ids(a.page, 'image')).filter((id) => id.startsWith('temp_')).length, { timeout: 30_000 }).toBe(0);
+    const shown = await rows(a.page, 'image').locator('[data-image]').evaluateAll((els) => els.map((e) => Math.round(e.getBoundingClientRect().width)));
+    expect(shown[0]).toBeLessThan(shown[1]);
+    expect(shown[1]).toBeLessThan(shown[2]);
+    expect(await rows(a.page, 'image').locator('[data-upload-ring]').count()).toBe(0);
+    const uploads = [...peerUploads(w.peer.api).chunked.values()].filter((u) => u.completed);
+    expect(uploads.map((u) => u.completed!.type)).toEqual(['img', 'img', 'img']);
+    for (const p of ['/mynuv/chat/uploadPrepare.nuv_x', '/mynuv/chat/uploadChunk.nuv_x', '/mynuv/chat/uploadComplete.nuv_x']) expect(paths()).toContain(p);
+    // Once each: three image messages on both sides.
+    await expect.poll(() => ids(b.page, 'image')).toHaveLength(3);
+    expect(await ids(a.page, 'image')).toHaveLength(3);
+    await screenshot(a.page, 'media_photos_sent');
+    await screenshot(b.page, 'media_photos_received');
+    expect(pageConsoleErrors(a.page).join("\n")).toBe("");
+  });
+
+  it('sends a video with its thumbnail as cover and a file under its own name and size; refuses an empty file', async (ctx) => {
+    if (!w.browser) return ctx.skip(w.noBrowser ?? 'no browser');
+    const { a, b } = await pair();
+    const clip = fs.readFileSync(new URL('../peer/demo_media/clip.webm', import.meta.url));
+    w.peer.api.faults.stallMs = 1500;
+    await pick(a.page, '相册', '视频', [{ name: 'clip.webm', mimeType: 'video/webm', buffer: clip }]);
+    const cover = rows(a.page, 'video').locator('img');
+    await cover.first().waitFor();
+    expect(await cover.first().evaluate((img) => (img as HTMLImageElement).naturalWidth)).toBeGreaterThan(0);
+    w.peer.api.faults.stallMs = 0;
+    await expect.poll(() => ids(b.page, 'video'), { timeout: 30_000 }).toHaveLength(1);
+
+    const report = Buffer.alloc(3000, 7);
+    await pick(a.page, '文件', null, [{ name: 'report.pdf', mimeType: 'application/pdf', buffer: report }]);
+    const file = rows(b.page, 'file').filter({ hasText: 'report.pdf' });
+    await file.waitFor({ timeout: 30_000 });
+    expect(await file.locator('[data-file-size]').innerText()).toBe('2.93KB');
+    await expect.poll(async () => (await ids(a.page, 'file')).filter((id) => id.startsWith('temp_')).length).toBe(0);
+    expect(await rows(a.page, 'file').filter({ hasText: 'report.pdf' }).count()).toBe(1);
+
+    await pick(a.page, '文件', null, [{ name: 'empty.txt', mimeType: 'text/plain', buffer: Buffer.alloc(0) }]);
+    await a.page.locator('[data-toast]', { hasText: '文件为空' }).waitFor();
+    await screenshot(a.page, 'media_file_sent');
+    expect(pageConsoleErrors(a.page).join("\n")).toBe("");
+  });
+
+  it('in a muted group says so and uploads nothing', async (ctx) => {
+    if (!w.browser) return ctx.skip(w.noBrowser ?? 'no browser');
+    const { page, uid } = await signedIn(w, 'alice-muted', '13800000001');
+    const g = [...w.peer.chats.groups.values()].find((x) => x.members.has(uid))!;
+    g.members.get(uid)!.muted = 1;
+    const before = paths().length;
+    await openChat(page, { type: 0, chatLinkId: `-${g.id}`, groupId: String(g.id) });
+    await pick(page, '文件', null, [{ name: 'notes.txt', mimeType: 'text/plain', buffer: Buffer.from('notes') }]);
+    await page.locator('[data-toast]', { hasText: '已被禁言' }).waitFor();
+    expect(paths().slice(before).filter((p) => p.includes('upload'))).toEqual([]);
+    expect(await ids(page, 'file')).toEqual([]);
+    g.members.get(uid)!.muted = 0;
+  });
+});

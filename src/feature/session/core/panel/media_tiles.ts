@@ -1,0 +1,119 @@
+import { eventBus } from '../../../../base/bus/event_bus';
+import { AddFileMsgEvent } from '../../../../base/bus/events';
+import { tr } from '../../../../base/i18n/app_i18n';
+import type { BuildContext } from '../../../../base/page/build_context';
+import type { SessionMsg } from '../../../../base/model/session_msg';
+import { SessionMsgUtils, type CurrentUser } from '../../../../base/model/utils/session_msg_utils';
+import { FilePickerUtils } from '../../../../base/utils/file_picker_utils';
+import { ImagesPickerUtils, type MediaAsset, type PickerSource } from '../../../../base/utils/images_picker_utils';
+import { ToastUtils } from '../../../../base/utils/toast_utils';
+import { newUploadTask, UploadTaskManager, type UploadMsgType } from '../../../../base/utils/upload_task_manager';
+import { BottomDialogUtils } from '../../../../base/widget/dialog/bottom_dialog_utils';
+import { DialogUtils } from '../../../../base/widget/dialog/dialog_utils';
+import { isP2PChat, type SessionShareData } from '../../../../presentation/page/charts/session_share_widget';
+import { SessionDataLayer } from '../session_data_layer';
+import { FunctionTiles, type FunctionTileEnv } from './function_tiles';
+
+export const MUTED_TOAST = () => tr('已被禁言', 'You have been muted');
+const VIDEO_THUMB_SIZE = 200;
+
+/** A muted group takes no upload: the toast, and true. One-to-one chats are never muted. */
+export function checkGroupMuted(share: SessionShareData): boolean {
+  if (isP2PChat(share) === false && share.groupMuted === true) {
+    ToastUtils.showToast(MUTED_TOAST());
+    return true;
+  }
+  return false;
+}
+
+/** The chat and the sender every temporary bubble needs; null stops the flow without a word. */
+async function target(share: SessionShareData): Promise<{ chatLinkId: string; user: NonNullable<CurrentUser> } | null> {
+  const chatLinkId = share.chatLinkId;
+  if (!chatLinkId) return null;
+  const user = await SessionDataLayer.current.users.currentUser();
+  return user ? { chatLinkId, user } : null;
+}
+
+/** Shows the temporary bubble and starts its upload without waiting for it; uploads run side by side. */
+function startUpload(msg: { id: string | null }, task: Omit<Parameters<typeof newUploadTask>[0], 'tempMsgId'> & { msgType: UploadMsgType }): void {
+  eventBus.fire(new AddFileMsgEvent(msg));
+  void UploadTaskManager.instance.startUpload(newUploadTask({ ...task, tempMsgId: msg.id! }));
+}
+
+export async function sendImages(share: SessionShareData, assets: readonly MediaAsset[] | null): Promise<void> {
+  if (!assets || assets.length === 0) return;
+  if (checkGroupMuted(share)) return;
+  const t = await target(share);
+  if (!t) return;
+  for (const a of assets) {
+    const path = await a.file();
+    if (!path) continue;
+    const msg = SessionMsgUtils.createTempImageMsg(t.chatLinkId, t.user, a.height, path, a.width);
+    startUpload(msg, { filePath: path, chatLinkId: t.chatLinkId, msgType: 'image', width: a.width, height: a.height, imagePath: path });
+  }
+}
+
+export async function sendVideo(share: SessionShareData, a: MediaAsset | null): Promise<void> {
+  if (!a) return;
+  const path = await a.file();
+  if (!path) return;
+  if (checkGroupMuted(share)) return;
+  const t = await target(share);
+  if (!t) return;
+  // The cover is the thumbnail's own picture; without one the bubble has none.
+  const cover = await ImagesPickerUtils.videoThumbnailFile(a, VIDEO_THUMB_SIZE);
+  const msg = SessionMsgUtils.createTempVideoMsg(t.chatLinkId, cover, t.user, a.height, a.width);
+  startUpload(msg, { filePath: path, chatLinkId: t.chatLinkId, msgType: 'video', width: a.width, height: a.height, coverPath: cover });
+}
+
+export async function sendFile(share: SessionShareData): Promise<void> {
+  const info = await FilePickerUtils.pickSingleFileWithInfo();
+  if (!info) return;
+  if (checkGroupMuted(share)) return;
+  const t = await target(share);
+  if (!t) return;
+  const msg = SessionMsgUtils.createTempFileMsg(t.chatLinkId, t.user, info.extension, info.name, info.size);
+  startUpload(msg, { filePath: info.path, chatLinkId: t.chatLinkId, msgType: 'file', fileName: info.name, fileSize: info.size, fileExtension: info.extension });
+}
+
+/** The sheet of the album and shot tiles: "照片" or "视频", each closing the sheet before its flow. */
+async function mediaSheet(context: BuildContext): Promise<'photo' | 'video' | null> {
+  const choice = await BottomDialogUtils.show(context, [
+    { title: tr('照片', 'Photo'), onTap: () => DialogUtils.pop(context, 'photo') },
+    { title: tr('视频', 'Video'), onTap: () => DialogUtils.pop(context, 'video') },
+  ]);
+  return choice === 'photo' || choice === 'video' ? choice : null;
+}
+
+function mediaTile(source: PickerSource) {
+  return async ({ context, share }: FunctionTileEnv) => {
+    const choice = await mediaSheet(context);
+    if (choice === 'photo') {
+      if (source === 'gallery') await sendImages(share, await ImagesPickerUtils.pickMultiImage());
+      else {
+        const photo = await ImagesPickerUtils.pickImage('camera');
+        await sendImages(share, photo ? [photo] : null);
+      }
+    } else if (choice === 'video') await sendVideo(share, await ImagesPickerUtils.pickVideo(source));
+  };
+}
+
+/** The tiles whose flows are the chat's own media uploads, and the bubbles of their running uploads. */
+export function installMediaTiles(): void {
+  UploadTaskManager.instance.setTempMsgFactory({
+    currentUser: () => SessionDataLayer.current.users.currentUser(),
+    createTempImageMsg: (id, user, height, path, width) => SessionMsgUtils.createTempImageMsg(id, user as CurrentUser, height, path, width),
+    createTempVideoMsg: (id, cover, user, height, width) => SessionMsgUtils.createTempVideoMsg(id, cover, user as CurrentUser, height, width),
+    createTempFileMsg: (id, user, ext, name, size) => SessionMsgUtils.createTempFileMsg(id, user as CurrentUser, ext, name, size),
+    applyTask: (msg, task) => {
+      const m = msg as SessionMsg;
+      m.id = task.msgId;
+      m.uploadProgress = task.progress;
+      m.uploadPaused = task.paused || task.failed;
+      return m;
+    },
+  });
+  FunctionTiles.register('album', mediaTile('gallery'));
+  FunctionTiles.register('shot', mediaTile('camera'));
+  FunctionTiles.register('file', ({ share }) => sendFile(share));
+}
