@@ -67,6 +67,11 @@ describe('the group information page', () => {
     await dnd.click();
     await expect.poll(() => dnd.getAttribute('aria-checked')).toBe('true');
     expect(peerSyn(w.peer.api).chatsOf(alice.id).find((c) => c.chatlinkid === `-${g.id}`)?.msgfreeflag).toBe(1);
+    // "聊天记录" opens the group's history browser.
+    await row(page, 'GroupSessionInfoPage', '聊天记录').click();
+    await top(page, 'ChatHistoryPage').getByPlaceholder('搜索聊天记录').waitFor();
+    await page.keyboard.press('Escape');
+    await info.waitFor();
     expect(pageConsoleErrors(page)).toEqual([]);
     await page.context().close();
 

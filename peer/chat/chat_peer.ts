@@ -306,6 +306,7 @@ export function registerChatPeer(api: PeerApi, im: PeerIm, state: PeerState, cha
   };
   const wallet = registerWalletPeer(api, im, state, chats, deliver, peerWalletItems(api));
   chats.wallet = wallet;
+  manage.payExpansions(wallet);
   registerPaidGroupPeer(api, wallet, chats, (g, sharer, joiner) => deliver(joinTip(g, sharer, joiner)));
   registerGroupUserList(api, state, chats);
 

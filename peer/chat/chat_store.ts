@@ -110,13 +110,10 @@ export class PeerChats {
   readonly sysReadIds = new Map<number, string>();
   /** Paid join orders and paused promotions. */
   readonly paid = new PeerPaidGroups();
-<<<<<<< HEAD
   /** Expansion orders, invitations under review and promotion charges. */
   readonly manage = new PeerGroupManage();
-=======
   /** Set when the chat peer registers the wallet. */
   wallet: PeerWallet | null = null;
->>>>>>> main
   /** Chat operations in order (710 enter and leave, read receipts, recalls), for tests. */
   readonly log: Json[] = [];
   /** Told about every stored message and each conversation it touches (the conversation list follows). */

@@ -8,6 +8,8 @@ import { addPeerResource } from '../api/routes/upload';
 import type { PeerIm } from '../im/server';
 import type { PeerState } from '../state';
 import type { PeerChats, PeerDelivery, PeerGroup, PeerGroupMember } from './chat_store';
+import { BIZ_GROUP_EXPANSION } from './group_manage_store';
+import type { PeerWallet } from './wallet_peer';
 
 type Json = Record<string, unknown>;
 
@@ -26,8 +28,11 @@ const isManaging = (m: PeerGroupMember | undefined): boolean => m?.role === 1 ||
  * Group information and management. Every change is checked here against the session's user:
  * the client's role checks only decide what its pages offer.
  */
-/** Answers the invitation half of "chat/joinGroup" (a member bringing friends in, no card), which the card join's route hands over. */
-export function registerGroupManagePeer(api: PeerApi, im: PeerIm, state: PeerState, chats: PeerChats): { inviteDirect: (req: PeerRequest) => Envelope } {
+/**
+ * Answers the invitation half of "chat/joinGroup" (a member bringing friends in, no card), which the
+ * card join's route hands over, and makes expansion orders payable by the wallet.
+ */
+export function registerGroupManagePeer(api: PeerApi, im: PeerIm, state: PeerState, chats: PeerChats): { inviteDirect: (req: PeerRequest) => Envelope; payExpansions: (wallet: PeerWallet) => void } {
   const manage = chats.manage;
   const syn = peerSyn(api);
   const deliver = (ds: PeerDelivery[]) => {
@@ -382,7 +387,32 @@ export function registerGroupManagePeer(api: PeerApi, im: PeerIm, state: PeerSta
     { methods: ['POST'] },
   );
 
-  return { inviteDirect };
+  /** The wallet pays an expansion order; the group's limit rises once it is paid. */
+  const payExpansions = (wallet: PeerWallet) =>
+    wallet.payables.set(BIZ_GROUP_EXPANSION, (no) => {
+      const order = manage.expansions.get(no);
+      const tier = order ? manage.tiers.find((t) => t.id === order.tierId) : undefined;
+      if (!order || !tier) return undefined;
+      return {
+        owner: order.uid,
+        amount: Math.round(tier.price * 100),
+        paid: order.paid,
+        groupId: order.groupId,
+        refuse: () => {
+          const g = chats.groups.get(order.groupId);
+          // Only the owner raises the limit, and only above the limit the group has now.
+          return !g || g.members.get(order.uid)?.role !== 1 || tier.maxCapacity <= (g.maximum ?? 0) ? '无法扩容' : null;
+        },
+        settle: () => {
+          const g = chats.groups.get(order.groupId)!;
+          order.paid = true;
+          g.maximum = tier.maxCapacity;
+          changed(g);
+        },
+      };
+    });
+
+  return { inviteDirect, payExpansions };
 }
 
 /** "yyyy-MM-dd HH:mm:ss" in local time, as the server writes times. */

@@ -3,7 +3,6 @@ import { intParam } from '../api/params';
 import type { PeerApi } from '../api/server';
 import type { PeerWallet } from './wallet_peer';
 import type { PeerChats, PeerGroup } from './chat_store';
-import { BIZ_GROUP_EXPANSION } from './group_manage_store';
 
 /** Business type of a paid group join order. */
 export const BIZ_PAID_GROUP_JOIN = 19;
@@ -32,18 +31,7 @@ export class PeerPaidGroups {
 }
 
 /** `onJoined` tells the group that a member came in through a paid order. */
-<<<<<<< HEAD
-/** `onExpanded` tells the members that the group's limit was raised by a paid expansion. */
-export function registerPaidGroupPeer(
-  api: PeerApi,
-  state: PeerState,
-  chats: PeerChats,
-  onJoined: (g: PeerGroup, sharer: number, joiner: number) => void,
-  onExpanded: (g: PeerGroup) => void = () => undefined,
-): PeerPaidGroups {
-=======
 export function registerPaidGroupPeer(api: PeerApi, wallet: PeerWallet, chats: PeerChats, onJoined: (g: PeerGroup, sharer: number, joiner: number) => void): PeerPaidGroups {
->>>>>>> main
   const paid = chats.paid;
   api.route(
     '/mynuv/paidGroup/createOrder.nuv_x',
@@ -62,45 +50,6 @@ export function registerPaidGroupPeer(api: PeerApi, wallet: PeerWallet, chats: P
     },
   );
 
-<<<<<<< HEAD
-  api.route(
-    '/mynuv/wallet/pay/order.nuv_x',
-    (req) => {
-      const me = state.users.get(req.user!.id)!;
-      const biz = intParam(req, 'bizType');
-      if (biz !== BIZ_PAID_GROUP_JOIN && biz !== BIZ_GROUP_EXPANSION) return failEnvelope('不支持的业务');
-      const bizNo = param(req, 'bizNo') ?? '';
-      const order = biz === BIZ_PAID_GROUP_JOIN ? paid.orders.get(bizNo) : chats.manage.expansions.get(bizNo);
-      if (!order || order.uid !== me.id) return failEnvelope('订单不存在');
-      if (order.paid) return failEnvelope('订单已支付');
-      if (me.payPwd === null) return failEnvelope('请先设置支付密码');
-      if (param(req, 'payPwd') !== me.payPwd) return failEnvelope('支付密码错误');
-      const g = chats.groups.get(order.groupId);
-      if (!g) return failEnvelope('群不存在');
-      if ('tierId' in order) {
-        const tier = chats.manage.tiers.find((t) => t.id === order.tierId);
-        // Only the owner raises the limit, and only above the limit the group has now.
-        if (!tier || g.members.get(me.id)?.role !== 1 || tier.maxCapacity <= (g.maximum ?? 0)) return failEnvelope('无法扩容');
-        const amount = Math.round(tier.price * 100);
-        if (me.balance < amount) return failEnvelope('余额不足');
-        me.balance -= amount;
-        order.paid = true;
-        g.maximum = tier.maxCapacity;
-        onExpanded(g);
-        return okEnvelope(null, '支付成功');
-      }
-      // Let in some other way since the order was made: nothing left to pay for.
-      if (g.members.has(me.id)) return failEnvelope('你已在该群中');
-      if (me.balance < order.amount) return failEnvelope('余额不足');
-      me.balance -= order.amount;
-      order.paid = true;
-      g.members.set(me.id, { role: 2, muted: 0 });
-      onJoined(g, order.sharer, me.id);
-      return okEnvelope(null, '支付成功');
-    },
-    { methods: ['POST'] },
-  );
-=======
   // The wallet pays the order; what it buys is checked here.
   wallet.payables.set(BIZ_PAID_GROUP_JOIN, (no) => {
     const order = paid.orders.get(no);
@@ -124,7 +73,6 @@ export function registerPaidGroupPeer(api: PeerApi, wallet: PeerWallet, chats: P
       },
     };
   });
->>>>>>> main
 
   api.route(
     '/mynuv/promotion/pauseByGroup.nuv_x',

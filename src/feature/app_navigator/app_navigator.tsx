@@ -76,7 +76,6 @@ export const AppNavigator = {
         ['SessionPage', page(() => <SessionPage />)],
         ['AtPage', page(() => <AtPage />)],
         ['SelectGroupOwnerPage', page(() => <SelectGroupOwnerPage />)],
-<<<<<<< HEAD
         ['GroupSessionInfoPage', page(() => <GroupSessionInfoPage />)],
         ['GroupManagerPage', page(() => <GroupManagerPage />)],
         ['GroupUsersPage', page(() => <GroupUsersPage />)],
@@ -85,9 +84,7 @@ export const AppNavigator = {
         ['GroupMuteListPage', page(() => <GroupMuteListPage />)],
         ['JoinGroupApplyInfoPage', page(() => <JoinGroupApplyInfoPage />)],
         ['CreateGroupPage', page(() => <CreateGroupPage />)],
-=======
         ['ChatHistoryPage', page(() => <ChatHistoryPage />)],
->>>>>>> main
         ['UserInfoPage', page(() => <UserInfoPage />)],
         ['FileDownloadPage', page(() => <FileDownloadPage />)],
       ]);

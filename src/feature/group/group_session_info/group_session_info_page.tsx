@@ -15,6 +15,7 @@ import { ReportRepository } from '../../../data/repositories/system/system_repos
 import { ReportGroupParam } from '../../../domain/param/system/report_params';
 import { CommonGradientScaffold, ListTitleCard, ListTitleSwitch, ListTitleValue, type ListTitleItem } from '../../../presentation/widgets/commont/presentation_kit';
 import { ModifyPageArg } from '../../account/modify_page_arg';
+import { ChatHistoryScope } from '../../info/chat_history/chat_history_scope';
 import { openUserInfoPage } from '../../info/user_info_router';
 import { GroupSessionInfoBloc, type GroupSessionInfoData } from './group_session_info_bloc';
 import { GroupSessionInfoUsersWidget } from './group_session_info_users_widget';
@@ -196,9 +197,8 @@ export function GroupSessionInfoPage() {
       title: tr('聊天记录', 'Chat history'),
       trailing: value(''),
       onTap: () => {
-        if (!d.groupId || !/^\d+$/.test(d.groupId)) return;
-        if (ctx?.navigator.hasRoute('ChatHistoryPage')) void ctx.navigator.pushNamed('ChatHistoryPage', { arguments: { type: 'group', groupId: d.groupId } });
-        else ToastUtils.showToast(tr('聊天记录暂未开放', 'Chat history is not available yet'));
+        if (!d.groupId || !/^\d+$/.test(d.groupId) || !ctx) return;
+        void ctx.navigator.pushNamed('ChatHistoryPage', { arguments: ChatHistoryScope.group(Number(d.groupId)) });
       },
     },
     nick: { title: tr('我的群昵称', 'My group nickname'), trailing: value(me?.groupnick ?? ''), onTap: () => editThenReload(state, ModifyPageArg.group_nick(ctx, me?.groupnick ?? null, d.groupId)) },
