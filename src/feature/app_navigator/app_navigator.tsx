@@ -47,6 +47,10 @@ const UnregisterPage = lazyPage(() => import('../account/unregister_page').then(
 const ChatHistoryPage = lazyPage(() => import('../info/chat_history/chat_history_page').then((m) => m.ChatHistoryPage));
 const FileDownloadPage = lazyPage(() => import('../info/file_download/file_download_page').then((m) => m.FileDownloadRoutePage));
 const UserInfoPage = lazyPage(() => import('../info/user_info_page').then((m) => m.UserInfoPage));
+const FriendApplyPage = lazyPage(() => import('../info/friend_apply_page').then((m) => m.FriendApplyPage));
+const P2PSessionInfoPage = lazyPage(() => import('../info/p2p_session_info_page').then((m) => m.P2PSessionInfoPage));
+const MeInfoPage = lazyPage(() => import('../info/me_info_page').then((m) => m.MeInfoPage));
+const AddFriendPage = lazyPage(() => import('../search/add_friend_page').then((m) => m.AddFriendPage));
 const UpdatePhonePage = lazyPage(() => import('../../presentation/page/auth/update_phone_page').then((m) => m.UpdatePhonePage));
 // Development builds only: a production build leaves it out.
 const BubbleGalleryPage = import.meta.env.DEV ? lazyPage(() => import('../dev/bubble_gallery_page').then((m) => m.BubbleGalleryPage)) : null;
@@ -91,6 +95,10 @@ export const AppNavigator = {
         ['CreateGroupPage', page(() => <CreateGroupPage />)],
         ['ChatHistoryPage', page(() => <ChatHistoryPage />)],
         ['UserInfoPage', page(() => <UserInfoPage />)],
+        ['FriendApplyPage', page(() => <FriendApplyPage />)],
+        ['AddFriendPage', page(() => <AddFriendPage />)],
+        ['P2PSessionInfoPage', page(() => <P2PSessionInfoPage />)],
+        ['MeInfoPage', page(() => <MeInfoPage />)],
         ['FileDownloadPage', page(() => <FileDownloadPage />)],
       ]);
       // The example screen of docs/architecture.md, in development builds only.
