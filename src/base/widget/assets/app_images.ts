@@ -1,4 +1,5 @@
 import { AppIcon } from '../../utils/app_icon';
+import { CALL_DRAWINGS } from './call_images';
 import { CHAT_DRAWINGS } from './chat_images';
 import { PROFILE_DRAWINGS } from './profile_images';
 
@@ -159,6 +160,7 @@ const DRAWINGS: Record<string, string> = {
   'ic_add_group.png': svg(48, 48, `<rect x="1" y="1" width="46" height="46" rx="24" fill="none" stroke="#C8C8C8" stroke-width="1.5" stroke-dasharray="4 3"/><path d="M24 15v18M15 24h18" stroke="#9C9C9C" stroke-width="2.2" stroke-linecap="round"/>`),
   'ic_delete_group.png': svg(48, 48, `<rect x="1" y="1" width="46" height="46" rx="24" fill="none" stroke="#C8C8C8" stroke-width="1.5" stroke-dasharray="4 3"/><path d="M15 24h18" stroke="#9C9C9C" stroke-width="2.2" stroke-linecap="round"/>`),
   ...CHAT_DRAWINGS,
+  ...CALL_DRAWINGS,
   ...PROFILE_DRAWINGS,
 };
 
