@@ -35,6 +35,12 @@ const ModifyPwdPage = lazyPage(() => import('../account/modify_pwd_page').then((
 const UnregisterPage = lazyPage(() => import('../account/unregister_page').then((m) => m.UnregisterPage));
 const ChatHistoryPage = lazyPage(() => import('../info/chat_history/chat_history_page').then((m) => m.ChatHistoryPage));
 const FileDownloadPage = lazyPage(() => import('../info/file_download/file_download_page').then((m) => m.FileDownloadRoutePage));
+const LabelManagePage = lazyPage(() => import('../label/label_manage_page').then((m) => m.LabelManagePage));
+const LabelCreatePage = lazyPage(() => import('../label/label_create_page').then((m) => m.LabelCreatePage));
+const LabelDetailPage = lazyPage(() => import('../label/label_detail_page').then((m) => m.LabelDetailPage));
+const LabelGroupPage = lazyPage(() => import('../label/label_group_pages').then((m) => m.LabelGroupPage));
+const LabelGroupFriendsPage = lazyPage(() => import('../label/label_group_pages').then((m) => m.LabelGroupFriendsPage));
+const LabelVisiblePage = lazyPage(() => import('../label/label_visible_page').then((m) => m.LabelVisiblePage));
 const UserInfoPage = lazyPage(() => import('../info/user_info_page').then((m) => m.UserInfoPage));
 const UpdatePhonePage = lazyPage(() => import('../../presentation/page/auth/update_phone_page').then((m) => m.UpdatePhonePage));
 
@@ -71,6 +77,12 @@ export const AppNavigator = {
         ['ChatHistoryPage', page(() => <ChatHistoryPage />)],
         ['UserInfoPage', page(() => <UserInfoPage />)],
         ['FileDownloadPage', page(() => <FileDownloadPage />)],
+        ['LabelManagePage', page(() => <LabelManagePage />)],
+        ['LabelCreatePage', page(() => <LabelCreatePage />)],
+        ['LabelDetailPage', page(() => <LabelDetailPage />)],
+        ['LabelGroupPage', page(() => <LabelGroupPage />)],
+        ['LabelGroupFriendsPage', page(() => <LabelGroupFriendsPage />)],
+        ['LabelVisiblePage', page(() => <LabelVisiblePage />)],
       ]);
       // The example screen of docs/architecture.md, in development builds only.
       if (import.meta.env.DEV) routes.set('ExamplePage', page(() => <ExamplePage />));
