@@ -12,6 +12,6 @@ export default defineConfig({
     globals: false,
     testTimeout: 15_000,
     pool: 'forks',
-    setupFiles: ['test_support/temp_cleanup.ts'],
+    setupFiles: ['test_support/temp_cleanup.ts', 'test_support/entity_table.ts'],
   },
 });

@@ -15,6 +15,7 @@ import { isPlatformError } from './platform';
 import { bootPlatform, hostConfig } from './platform/browser/boot';
 import { setHttpLoadingDialog, setHttpToast } from './base/http/core/http_toast';
 import { setApiBaseUrl } from './base/http/utils/api_base_url';
+import { HtmlUtils } from './base/utils/html_utils';
 import { ToastUtils } from './base/utils/toast_utils';
 import { Button2Dialog } from './base/widget/button2_dialog';
 import { LoadingDialog } from './base/widget/dialog/common_dialogs';
@@ -77,7 +78,7 @@ async function start(): Promise<void> {
     window.__nuvDev = {
       handshakes: () => handshakes,
       async openGallery(section) {
-        const { WidgetGalleryPage, GALLERY_SECTIONS } = await import('./dev/widget_gallery');
+        const [{ WidgetGalleryPage, GALLERY_SECTIONS }] = await Promise.all([import('./dev/widget_gallery'), HtmlUtils.load()]);
         const s = GALLERY_SECTIONS.find((x) => x === section) ?? GALLERY_SECTIONS[0];
         void QvGlobal.navigator?.push((ctx) => UiUtils.pageContainer(<WidgetGalleryPage section={s} />, ctx), { name: 'WidgetGalleryPage' });
       },

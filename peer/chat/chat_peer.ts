@@ -5,7 +5,9 @@ import type { PeerIm, PeerImConnection } from '../im/server';
 import type { PeerState } from '../state';
 import { PeerChats, type PeerDelivery, type PeerGroup, type PeerLink } from './chat_store';
 import { registerGroupUserList } from './group_user_list';
+import { peerWalletItems } from '../api/routes/chat';
 import { registerPaidGroupPeer } from './paid_group_peer';
+import { registerWalletPeer } from './wallet_peer';
 import { registerUploadMessages } from './upload_messages';
 import { peerSyn } from '../api/routes/syn';
 
@@ -304,7 +306,9 @@ export function registerChatPeer(api: PeerApi, im: PeerIm, state: PeerState, cha
     const [a, b] = [state.users.get(sharer)?.nick ?? '', state.users.get(joiner)?.nick ?? ''];
     return chats.groupTip(g, sharer, 'join', b, `${a} 邀请 ${b} 加入了群聊`);
   };
-  registerPaidGroupPeer(api, state, chats, (g, sharer, joiner) => deliver(joinTip(g, sharer, joiner)));
+  const wallet = registerWalletPeer(api, im, state, chats, deliver, peerWalletItems(api));
+  chats.wallet = wallet;
+  registerPaidGroupPeer(api, wallet, chats, (g, sharer, joiner) => deliver(joinTip(g, sharer, joiner)));
   registerGroupUserList(api, state, chats);
 
   api.route('/mynuv/sysmsg/list.nuv_x', (req) => {

@@ -1,5 +1,6 @@
 import type { PeerState } from '../state';
 import { PeerPaidGroups } from './paid_group_peer';
+import type { PeerWallet } from './wallet_peer';
 
 type Json = Record<string, unknown>;
 
@@ -97,6 +98,8 @@ export class PeerChats {
   readonly sysReadIds = new Map<number, string>();
   /** Paid join orders and paused promotions. */
   readonly paid = new PeerPaidGroups();
+  /** Set when the chat peer registers the wallet. */
+  wallet: PeerWallet | null = null;
   /** Chat operations in order (710 enter and leave, read receipts, recalls), for tests. */
   readonly log: Json[] = [];
   /** Told about every stored message and each conversation it touches (the conversation list follows). */
@@ -393,6 +396,28 @@ export class PeerChats {
     if ('uid' in to) return this.storeP2P(this.newMessage({ from, to: to.uid, ct: 9, c: '', payload }, pairKey(from, to.uid)));
     const g = this.groups.get(to.groupId)!;
     return this.storeGroup(g, this.newMessage({ from, groupId: g.id, ct: 9, c: '', payload }, `g${g.id}`));
+  }
+
+  /** Stores a money message (ct 30 or 31, its payload as the JSON text in "c") and answers its deliveries and mid. */
+  sendWallet(from: number, to: { uid: number } | { groupId: number }, ct: number, c: string): { ds: PeerDelivery[]; mid: number } {
+    if ('uid' in to) {
+      const m = this.newMessage({ from, to: to.uid, ct, c }, pairKey(from, to.uid));
+      return { ds: this.storeP2P(m), mid: m.mid };
+    }
+    const g = this.groups.get(to.groupId)!;
+    const m = this.newMessage({ from, groupId: g.id, ct, c }, `g${g.id}`);
+    return { ds: this.storeGroup(g, m), mid: m.mid };
+  }
+
+  /** A stored message's text changed in place (a money message's state): history pages show it as it is now. */
+  rewrite(mid: number, c: string): void {
+    for (const list of [...this.pairs.values(), ...this.groupMessages.values()]) {
+      const m = list.find((x) => x.mid === mid);
+      if (m) {
+        m.c = c;
+        return;
+      }
+    }
   }
 
   /** A group tip line by its template key ("%%%" = `from`'s nick, "###" = `toNicks`), delivered to every member. */

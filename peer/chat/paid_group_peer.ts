@@ -1,7 +1,7 @@
 import { failEnvelope, okEnvelope } from '../api/envelope';
-import { intParam, param } from '../api/params';
+import { intParam } from '../api/params';
 import type { PeerApi } from '../api/server';
-import type { PeerState } from '../state';
+import type { PeerWallet } from './wallet_peer';
 import type { PeerChats, PeerGroup } from './chat_store';
 
 /** Business type of a paid group join order. */
@@ -31,7 +31,7 @@ export class PeerPaidGroups {
 }
 
 /** `onJoined` tells the group that a member came in through a paid order. */
-export function registerPaidGroupPeer(api: PeerApi, state: PeerState, chats: PeerChats, onJoined: (g: PeerGroup, sharer: number, joiner: number) => void): PeerPaidGroups {
+export function registerPaidGroupPeer(api: PeerApi, wallet: PeerWallet, chats: PeerChats, onJoined: (g: PeerGroup, sharer: number, joiner: number) => void): PeerPaidGroups {
   const paid = chats.paid;
   api.route(
     '/mynuv/paidGroup/createOrder.nuv_x',
@@ -50,29 +50,29 @@ export function registerPaidGroupPeer(api: PeerApi, state: PeerState, chats: Pee
     },
   );
 
-  api.route(
-    '/mynuv/wallet/pay/order.nuv_x',
-    (req) => {
-      const me = state.users.get(req.user!.id)!;
-      if (intParam(req, 'bizType') !== BIZ_PAID_GROUP_JOIN) return failEnvelope('不支持的业务');
-      const order = paid.orders.get(param(req, 'bizNo') ?? '');
-      if (!order || order.uid !== me.id) return failEnvelope('订单不存在');
-      if (order.paid) return failEnvelope('订单已支付');
-      if (me.payPwd === null) return failEnvelope('请先设置支付密码');
-      if (param(req, 'payPwd') !== me.payPwd) return failEnvelope('支付密码错误');
-      const g = chats.groups.get(order.groupId);
-      if (!g) return failEnvelope('群不存在');
-      // Let in some other way since the order was made: nothing left to pay for.
-      if (g.members.has(me.id)) return failEnvelope('你已在该群中');
-      if (me.balance < order.amount) return failEnvelope('余额不足');
-      me.balance -= order.amount;
-      order.paid = true;
-      g.members.set(me.id, { role: 2, muted: 0 });
-      onJoined(g, order.sharer, me.id);
-      return okEnvelope(null, '支付成功');
-    },
-    { methods: ['POST'] },
-  );
+  // The wallet pays the order; what it buys is checked here.
+  wallet.payables.set(BIZ_PAID_GROUP_JOIN, (no) => {
+    const order = paid.orders.get(no);
+    if (!order) return undefined;
+    return {
+      owner: order.uid,
+      amount: order.amount,
+      paid: order.paid,
+      groupId: order.groupId,
+      refuse: () => {
+        const g = chats.groups.get(order.groupId);
+        if (!g) return '群不存在';
+        // Let in some other way since the order was made: nothing left to pay for.
+        return g.members.has(order.uid) ? '你已在该群中' : null;
+      },
+      settle: () => {
+        const g = chats.groups.get(order.groupId)!;
+        order.paid = true;
+        g.members.set(order.uid, { role: 2, muted: 0 });
+        onJoined(g, order.sharer, order.uid);
+      },
+    };
+  });
 
   api.route(
     '/mynuv/promotion/pauseByGroup.nuv_x',

@@ -77,7 +77,9 @@ function valueHash(v: unknown): string {
 }
 
 /** The base class of the value record `name` with these fields, in declaration order. */
-export function valueRecord<T extends object>(name: string, fieldNames: readonly (keyof T & string)[]): ValueRecordClass<T> {
+export function valueRecord<T extends object>(name: string, fieldNames: readonly (keyof T & string)[], options: { secret?: readonly (keyof T & string)[] } = {}): ValueRecordClass<T> {
+  // Secrets (a pay password, an ID card number) print as "***": a text form ends up in logs.
+  const secret: ReadonlySet<string> = new Set(options.secret ?? []);
   class Record {
     static readonly recordName = name;
     static readonly fieldNames = fieldNames;
@@ -106,7 +108,7 @@ export function valueRecord<T extends object>(name: string, fieldNames: readonly
 
     toString(): string {
       const self = this as unknown as { [k: string]: unknown };
-      return `${name}(${fieldNames.map((f) => `${f}: ${valueText(self[f])}`).join(', ')})`;
+      return `${name}(${fieldNames.map((f) => `${f}: ${secret.has(f) && self[f] !== null ? '***' : valueText(self[f])}`).join(', ')})`;
     }
 
     toJson(): { [k: string]: unknown } {

@@ -4,7 +4,7 @@ import { peerSyn } from './syn';
 
 type Json = Record<string, unknown>;
 
-/** The peer's wallet items the chat reads back the state of, for tests to set. */
+/** Red packet and transfer details a test sets by hand; the wallet peer answers from them for numbers it did not make. */
 export class PeerWalletItems {
   readonly redPackets = new Map<string, { packet: Json; items: Json[] }>();
   readonly transfers = new Map<string, Json>();
@@ -26,7 +26,6 @@ export function peerWalletItems(api: PeerApi): PeerWalletItems {
 /** The conversation list and its mute switch, over the same conversations the sync serves. */
 export function registerChatRoutes(api: PeerApi): void {
   const syn = peerSyn(api);
-  const wallet = peerWalletItems(api);
 
   api.route('/mynuv/chat/list.nuv_x', (req) => okEnvelope(syn.chatsOf(req.user!.id)), { methods: ['GET'] });
 
@@ -43,28 +42,6 @@ export function registerChatRoutes(api: PeerApi): void {
       if (!chat) return failEnvelope('会话不存在', 500);
       syn.upsert(req.user!.id, { ...chat, chatlinkid: String(chat.chatlinkid), msgfreeflag: flag });
       return okEnvelope(null);
-    },
-    { methods: ['POST'] },
-  );
-
-  api.route(
-    '/mynuv/redpacket/detail.nuv_x',
-    (req) => {
-      const no = req.form.get('packetNo') ?? '';
-      wallet.log.push(`redpacket ${no}`);
-      const d = wallet.redPackets.get(no);
-      return d ? okEnvelope({ packet: { packetNo: no, ...d.packet }, items: d.items }) : failEnvelope('红包不存在', 500);
-    },
-    { methods: ['POST'] },
-  );
-
-  api.route(
-    '/mynuv/transfer/detail.nuv_x',
-    (req) => {
-      const no = req.form.get('transferNo') ?? '';
-      wallet.log.push(`transfer ${no}`);
-      const d = wallet.transfers.get(no);
-      return d ? okEnvelope({ transferNo: no, ...d }) : failEnvelope('转账不存在', 500);
     },
     { methods: ['POST'] },
   );

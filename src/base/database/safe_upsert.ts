@@ -278,13 +278,13 @@ export const SafeUpsert = {
 };
 
 export const SafeUpsertAll = {
-  /** The replace-else-insert of every row, in list order, all in one transaction: all or nothing. */
+  /**
+   * The replace-else-insert of every row, in list order, all or nothing: one batch, which is a
+   * transaction of its own (or joins the caller's), so one round trip instead of three.
+   */
   async safeUpsertAll<D extends AnyDeclaration>(db: DatabaseBase, table: GeneratedTable<D>, rows: readonly Writable[]): Promise<void> {
-    const snapshot = [...rows];
-    await db.transaction(async (tx) => {
-      const statements = upsertAllStatements(table, snapshot);
-      if (statements.length > 0) await tx.batch(statements);
-    });
+    const statements = upsertAllStatements(table, rows);
+    if (statements.length > 0) await db.batch(statements);
   },
 
   /** The statements of a list's replace-else-insert, for callers that batch several tables. */

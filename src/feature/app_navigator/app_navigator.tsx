@@ -1,6 +1,6 @@
 import { lazy, Suspense, type ComponentType } from 'react';
+import { HtmlUtils } from '../../base/utils/html_utils';
 import { UiUtils } from '../../base/utils/ui_utils';
-import { BubbleGalleryPage } from '../dev/bubble_gallery_page';
 import { ExamplePage } from '../example/example_page';
 import { WelcomePage } from '../welcome_page/welcome_page';
 import { LoginPage } from '../../presentation/page/auth/login_page';
@@ -14,7 +14,10 @@ let routeMap: RouteMap | null = null;
  * sooner. Nothing is drawn until the code is there (a local file, a few milliseconds).
  */
 function lazyPage(load: () => Promise<ComponentType>): ComponentType {
-  return lazy(async () => ({ default: await load() }));
+  return lazy(async () => {
+    const [page] = await Promise.all([load(), HtmlUtils.load()]);
+    return { default: page };
+  });
 }
 const GroupPage = lazyPage(() => import('../home/group/group_page').then((m) => m.GroupPage));
 const SelectGroupOwnerPage = lazyPage(() => import('../group/select_group_owner/select_group_owner_page').then((m) => m.SelectGroupOwnerPage));
@@ -43,6 +46,8 @@ const LabelGroupFriendsPage = lazyPage(() => import('../label/label_group_pages'
 const LabelVisiblePage = lazyPage(() => import('../label/label_visible_page').then((m) => m.LabelVisiblePage));
 const UserInfoPage = lazyPage(() => import('../info/user_info_page').then((m) => m.UserInfoPage));
 const UpdatePhonePage = lazyPage(() => import('../../presentation/page/auth/update_phone_page').then((m) => m.UpdatePhonePage));
+// Development builds only: a production build leaves it out.
+const BubbleGalleryPage = import.meta.env.DEV ? lazyPage(() => import('../dev/bubble_gallery_page').then((m) => m.BubbleGalleryPage)) : null;
 
 const page =
   (render: () => React.ReactNode): RouteBuilder =>
@@ -87,7 +92,7 @@ export const AppNavigator = {
       // The example screen of docs/architecture.md, in development builds only.
       if (import.meta.env.DEV) routes.set('ExamplePage', page(() => <ExamplePage />));
       // Every message bubble from the local peer's demo chats, in development builds only.
-      if (import.meta.env.DEV) routes.set('BubbleGalleryPage', page(() => <BubbleGalleryPage />));
+      if (BubbleGalleryPage) routes.set('BubbleGalleryPage', page(() => <BubbleGalleryPage />));
       routeMap = routes;
     }
     return routeMap;

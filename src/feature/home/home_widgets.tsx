@@ -5,8 +5,12 @@ import { QvMoreIcon } from '../../presentation/widgets/business/home_dialogs';
 import { ChatItemWidget } from '../../presentation/widgets/business/rows';
 import styles from './home.module.css';
 
-/** A tab's app bar: its title on the left, the search and add icons on the right when asked for. */
-export function HomeTabAppBar({ title, icons = true }: { title: ReactNode; icons?: boolean }) {
+/**
+ * A tab's app bar: its title on the left, the search and add icons on the right when asked for.
+ * Drawn again only when its title changes: a list that changes many times a second above it
+ * would otherwise measure the bar's sides (a layout of the whole page) on every change.
+ */
+export const HomeTabAppBar = memo(function HomeTabAppBar({ title, icons = true }: { title: ReactNode; icons?: boolean }) {
   return (
     <QvAppBar
       bgColor="transparent"
@@ -18,7 +22,7 @@ export function HomeTabAppBar({ title, icons = true }: { title: ReactNode; icons
       actions={icons ? [<QvSearchIcon key="s" />, <QvMoreIcon key="m" />] : null}
     />
   );
-}
+});
 
 function ChatItemInLanguage(props: ComponentProps<typeof ChatItemWidget>) {
   useContext(AppI18nReactContext);

@@ -15,6 +15,7 @@ import { withSystemRoots } from './trust';
 const METHODS: ReadonlySet<string> = new Set<HttpMethod>(['GET', 'POST', 'PUT', 'DELETE', 'HEAD', 'PATCH']);
 /** Size of the pieces a body is written in, so upload progress moves in steps of this. */
 const UPLOAD_CHUNK_BYTES = 64 * 1024;
+const FILE_READ_BYTES = 1024 * 1024;
 const FORM_CONTENT_TYPE = 'application/x-www-form-urlencoded';
 
 export interface NodeHttpOptions {
@@ -476,11 +477,22 @@ export class NodeHttp implements HttpCapability {
   private async writeBody(creq: http.ClientRequest, body: PreparedBody, onUpload?: (sent: number, total: number) => void): Promise<void> {
     let sent = 0;
     const total = body.length;
-    const write = (chunk: Uint8Array) =>
-      new Promise<void>((resolve, reject) => {
-        if (creq.destroyed) return reject(new PlatformError('cancelled', 'request ended'));
-        creq.write(chunk, (e) => (e ? reject(e) : resolve()));
+    // Waits only when the socket's buffer is full: waiting for every piece to be flushed left the
+    // connection idle between pieces, at a third of what the link carries.
+    const write = async (chunk: Uint8Array) => {
+      if (creq.destroyed) throw new PlatformError('cancelled', 'request ended');
+      if (creq.write(chunk)) return;
+      await new Promise<void>((resolve, reject) => {
+        const done = (e?: unknown) => {
+          creq.off('drain', done);
+          creq.off('close', done);
+          if (creq.destroyed) reject(e instanceof Error ? e : new PlatformError('cancelled', 'request ended'));
+          else resolve();
+        };
+        creq.on('drain', done);
+        creq.on('close', done);
       });
+    };
     const progress = (n: number) => {
       sent += n;
       if (onUpload) {
@@ -491,22 +503,25 @@ export class NodeHttp implements HttpCapability {
         }
       }
     };
+    const writeAll = async (bytes: Uint8Array) => {
+      for (let off = 0; off < bytes.byteLength; off += UPLOAD_CHUNK_BYTES) {
+        const c = bytes.subarray(off, off + UPLOAD_CHUNK_BYTES);
+        await write(c);
+        progress(c.byteLength);
+      }
+    };
     for (const piece of body.pieces) {
       if (piece instanceof Uint8Array) {
-        for (let off = 0; off < piece.byteLength; off += UPLOAD_CHUNK_BYTES) {
-          const c = piece.subarray(off, off + UPLOAD_CHUNK_BYTES);
-          await write(c);
-          progress(c.byteLength);
-        }
+        await writeAll(piece);
       } else {
-        const stream = fs.createReadStream(piece.path, { highWaterMark: UPLOAD_CHUNK_BYTES, end: piece.size > 0 ? piece.size - 1 : 0 });
+        // Read in large pieces (a read of 64 KiB costs nearly as much as one of 1 MiB), sent in steps.
+        const stream = fs.createReadStream(piece.path, { highWaterMark: FILE_READ_BYTES, end: piece.size > 0 ? piece.size - 1 : 0 });
         let fromFile = 0;
         try {
           for await (const c of stream as AsyncIterable<Buffer>) {
             if (piece.size === 0) break;
-            await write(c);
+            await writeAll(c);
             fromFile += c.byteLength;
-            progress(c.byteLength);
           }
         } finally {
           stream.destroy();

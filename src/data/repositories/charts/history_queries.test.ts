@@ -91,6 +91,38 @@ describe('history pages and windows', () => {
   });
 });
 
+describe('a run of messages stored together', () => {
+  it('leaves every message, content and quote row as storing them one at a time does', async () => {
+    const other = t.app(() => t.sql.open('other.db'));
+    const one = ChatFriendMessageRepository.create(other);
+    const earlierReply = f(5, { ct: 15, quoteMsgId: '1', quoteContent: 'q', quoteSender: 'Bob' });
+    const run = [
+      f(1),
+      f(2, { ct: 15, quoteMsgId: '1', quoteContent: 'm1', quoteSender: 'Bob' }),
+      f(3, { ct: 3, fc: { filename: 'a.pdf', size: '1 KB' } }),
+      f(4, { ct: 6, ic: { url: 'i', width: 3 } }),
+      // Stored again as plain text: its earlier quote row goes.
+      f(5, { c: 'plain now' }),
+      f(6, { ct: 15, quoteMsgId: '2' }),
+    ];
+    const repeated = [...run, f(4, { chatlinkid: 'M', c: 'the same mid in another chat' })];
+    const dump = async (d: AppDatabase) => {
+      const out: Record<string, unknown[]> = {};
+      for (const table of ['chat_friend_message', 'chat_message_text', 'chat_message_quote', 'chat_message_file', 'chat_message_image']) {
+        out[table] = (await d.customSelect(`SELECT * FROM "${table}" ORDER BY 1, 2`)).map((r) => ({ ...r, updated_at: null }));
+      }
+      return out;
+    };
+    for (const list of [run, repeated]) {
+      for (const r of [friends, one]) await r.add(earlierReply);
+      await friends.addMany(list);
+      for (const n of list) await one.add(n);
+      expect(await dump(db)).toEqual(await dump(other));
+    }
+    expect((await dump(db)).chat_message_quote.map((q) => (q as { message_mid: number }).message_mid)).toEqual([2, 6]);
+  });
+});
+
 describe('searches within a conversation', () => {
   it.each([
     ['a percent sign', '50%', ['50% off']],

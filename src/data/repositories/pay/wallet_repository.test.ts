@@ -1,6 +1,13 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
 import { eachTestAsAlice } from '../../../../test_support/peer_env';
 import { PaidGroupCreateOrderReq } from '../../../base/http/request/paid_group_create_order_req';
+import { LocalTime } from '../../../base/utils/local_time';
+import { Result } from '../../../base/utils/result';
+import { WalletInfoEntity } from '../../../domain/entity/pay/pay_entities';
+import { WalletPayOrderParam } from '../../../domain/param/pay/wallet_pay_order_param';
+import type { WalletInfoLocalDataSource } from '../../datasources/pay/wallet_info_local_data_source';
+import type { IWalletRemoteDataSource } from '../../datasources/pay/wallet_remote_data_source';
+import { WalletInfoLocalModel, WalletInfoRemoteModel } from '../../models/pay/pay_remote_models';
 import { WalletRepository } from './wallet_repository';
 
 const peer = eachTestAsAlice();
@@ -14,7 +21,7 @@ describe('paying an order from the wallet against the peer', () => {
     g.payamount = 800;
     const order = await new PaidGroupCreateOrderReq(g.id, bob).request();
     expect([order.ok, order.data?.amountFen]).toEqual([true, 800]);
-    const pay = (payPwd: string) => WalletRepository.create().payOrder({ bizType: 19, bizNo: order.data!.orderNo!, payPwd });
+    const pay = (payPwd: string) => WalletRepository.create().payOrder(new WalletPayOrderParam({ bizType: 19, bizNo: order.data!.orderNo!, payPwd }));
 
     const refused = await pay('000000');
     expect([refused.ok, refused.msg]).toEqual([false, '支付密码错误']);
@@ -26,5 +33,38 @@ describe('paying an order from the wallet against the peer', () => {
     expect(last().path).toBe('/mynuv/wallet/pay/order.nuv_x');
     expect([...form.keys()].filter((k) => !k.startsWith('p_'))).toEqual(['bizType', 'bizNo', 'payPwd', 'amount']);
     expect([form.get('bizType'), form.get('bizNo'), form.get('amount')]).toEqual(['19', order.data!.orderNo, '']);
+  });
+});
+
+describe('the wallet status and its ten-minute cache', () => {
+  const NOW = 1_800_000_000_000;
+  const info = (balance: number) => new WalletInfoEntity({ uid: 7, opened: true, balance, totalIn: 0, totalOut: 0, hasPayPwd: true });
+  afterEach(() => LocalTime.setClock(null));
+
+  function repo(row: { balance: number; ageMs: number } | null, answer: Result<WalletInfoRemoteModel>) {
+    LocalTime.setClock(() => NOW);
+    const calls = { remote: 0, stored: [] as number[] };
+    const remote = { getInfo: async () => (calls.remote++, answer) } as unknown as IWalletRemoteDataSource;
+    const local = {
+      get: async () => (row ? new WalletInfoLocalModel({ entity: info(row.balance), cachedAt: new Date(NOW - row.ageMs) }) : null),
+      upsert: async (e: WalletInfoEntity) => void calls.stored.push(e.balance),
+    } as unknown as WalletInfoLocalDataSource;
+    return { r: new WalletRepository(remote, local), calls };
+  }
+  const fresh = Result.dataOk(WalletInfoRemoteModel.fromJson({ uid: 7, opened: true, balance: 900 }));
+  const offline = new Result<WalletInfoRemoteModel>('网络请求失败', false, null, null);
+
+  it.each([
+    ['a row of 9 min 59 s answers without a request', { balance: 5, ageMs: 599_000 }, false, fresh, { ok: true, balance: 5, remote: 0, stored: [] }],
+    ['a row of exactly 10 min is refreshed and stored', { balance: 5, ageMs: 600_000 }, false, fresh, { ok: true, balance: 900, remote: 1, stored: [900] }],
+    ['a row from the future counts as fresh', { balance: 5, ageMs: -3_600_000 }, false, fresh, { ok: true, balance: 5, remote: 0, stored: [] }],
+    ['an old row stands in for a failed unforced refresh', { balance: 5, ageMs: 86_400_000 }, false, offline, { ok: true, balance: 5, remote: 1, stored: [] }],
+    ['a forced refresh never shows an old row as current', { balance: 5, ageMs: 1_000 }, true, offline, { ok: false, balance: null, remote: 1, stored: [] }],
+    ['without a row a failure carries the HTTP message', null, false, offline, { ok: false, balance: null, remote: 1, stored: [] }],
+  ])('%s', async (_, row, forceRefresh, answer, want) => {
+    const { r, calls } = repo(row, answer);
+    const got = await r.getInfo({ forceRefresh });
+    expect({ ok: got.ok, balance: got.data?.balance ?? null, remote: calls.remote, stored: calls.stored }).toEqual(want);
+    if (!got.ok) expect(got.msg).toBe('网络请求失败');
   });
 });

@@ -1,12 +1,18 @@
-/** Settles an order created beforehand, paid from the wallet balance. */
-export interface WalletPayOrderParam {
-  readonly bizType: number;
-  readonly bizNo: string;
-  /** The six digits as typed; handed straight to the request, never kept. */
-  readonly payPwd: string;
-  /** Fen; left out by every current caller (the form then carries a bare "amount"). */
-  readonly amount?: number | null;
-}
+import { valueRecord } from '../../value_record';
 
-/** Business type of a paid group join order. */
+export interface WalletPayOrderFields {
+  bizType: number;
+  bizNo: string;
+  /** The six digits as typed; handed straight to the request, never kept. */
+  payPwd: string;
+  /** Fen; left out by every current caller (the form then carries a bare "amount"). */
+  amount?: number | null;
+}
+/** Settles an order created beforehand, paid from the wallet balance. */
+export class WalletPayOrderParam extends valueRecord<WalletPayOrderFields>('WalletPayOrderParam', ['bizType', 'bizNo', 'payPwd', 'amount'], { secret: ['payPwd'] }) {}
+
+/** Business types of the orders the wallet pays. */
+export const BIZ_TYPE_TRANSFER = 3;
+export const BIZ_TYPE_RED_PACKET = 6;
+export const BIZ_TYPE_COLLECTION_CODE = 18;
 export const BIZ_TYPE_PAID_GROUP_JOIN = 19;

@@ -11,7 +11,7 @@ import { PayPasswordDialog, type CheckResult } from '../../../base/widget/pay_pa
 import { QvGlobal } from '../../../base/widget/qv_global';
 import { QvText } from '../../../base/widget/qv_text';
 import { WalletRepository } from '../../../data/repositories/pay/wallet_repository';
-import { BIZ_TYPE_PAID_GROUP_JOIN } from '../../../domain/param/pay/wallet_pay_order_param';
+import { BIZ_TYPE_PAID_GROUP_JOIN, WalletPayOrderParam } from '../../../domain/param/pay/wallet_pay_order_param';
 import { SessionArg, SessionPage, SessionType } from '../session_page';
 
 /** What a request answers, as the flow reads it. */
@@ -46,7 +46,7 @@ export const defaultCardDeps: CardDeps = {
   checkJoin: (g, a) => new CheckCardJoinGroupReq(g, a).request(),
   join: (uid, g, a) => new JoinGroupReq(uid, g, { applyuid: a }).request(),
   createOrder: (g, a) => new PaidGroupCreateOrderReq(g, a).request(),
-  payOrder: (orderNo, payPwd) => WalletRepository.create().payOrder({ bizType: BIZ_TYPE_PAID_GROUP_JOIN, bizNo: orderNo, payPwd }),
+  payOrder: (orderNo, payPwd) => WalletRepository.create().payOrder(new WalletPayOrderParam({ bizType: BIZ_TYPE_PAID_GROUP_JOIN, bizNo: orderNo, payPwd })),
   currentUid: () => SpUtils.getCurrUid(),
   toast: (t) => ToastUtils.showToast(t),
   dialogContext: (caller) => QvGlobal.context ?? caller,

@@ -64,7 +64,7 @@ export class ChatFriendMessageRepository implements IChatFriendMessageRepository
     const run = async (db: AppDatabase) => {
       const stored = wallet ? await this.contents.storedWalletRows(db, params) : new Map();
       const statements: SqlStatement[] = [...this.local.upsertStatements(items.map((i) => i.model))];
-      for (const p of params) statements.push(...this.contents.contentStatements(p, stored));
+      statements.push(...this.contents.contentStatementsOfMany(params, stored));
       await db.batch(statements);
     };
     // A batch is atomic on its own; the read of stored wallet rows needs the transaction around it.
@@ -149,40 +149,37 @@ export class ChatFriendMessageRepository implements IChatFriendMessageRepository
   }
 
   private _toPacket({ message: m, content, quote }: JoinedMessage<ChatFriendMessageLocalModel>): WxFriendChatNtfEntity {
-    const base = new WxFriendChatNtfEntity();
-    base.chatlinkid = m.chatLinkId;
-    base.mid = String(m.mid);
-    base.seq = m.sequence === null ? null : String(m.sequence);
-    base.ct = m.contentType;
-    base.t = String(m.sentAt);
-    base.uid = m.senderId;
-    base.touid = m.receiverId;
-    base.readflag = m.readFlag;
-    base.readtime = m.readAt === null ? null : String(m.readAt);
-    base.sigleflag = m.singleFlag;
-    base.sigleuid = m.singleUid;
-    base.nick = m.senderName;
-    base.avatar = m.senderAvatar;
-    base.sendbysys = m.sentBySystem;
-    base.sysmsgkey = m.systemMessageKey;
-    base.opernick = m.operatorNickname;
-    base.tonicks = m.targetNicknames;
-    base.c = content?.content ?? null;
-    base.quoteMsgId = quote ? String(quote.quoteMsgId) : null;
-    base.quoteContent = quote?.quoteContent ?? null;
-    base.quoteSender = quote?.quoteSender ?? null;
     const json = decodeExtraJson(content?.extraJson);
-    if (!json) return base;
-    if (WHOLE_PACKET_TYPES.has(m.contentType)) {
-      // The stored JSON is the packet as received; the row's own state overrides it.
-      const p = WxFriendChatNtfEntity.fromJson(json);
-      for (const k of ['chatlinkid', 'mid', 'seq', 'readflag', 'readtime', 'quoteMsgId', 'quoteContent', 'quoteSender'] as const) (p as unknown as Record<string, unknown>)[k] = base[k];
-      return p;
-    }
+    // The stored JSON of these kinds is the packet as received; the row's own state overrides it.
+    const whole = json !== null && WHOLE_PACKET_TYPES.has(m.contentType);
+    const p = whole ? WxFriendChatNtfEntity.fromJson(json) : new WxFriendChatNtfEntity();
+    p.chatlinkid = m.chatLinkId;
+    p.mid = String(m.mid);
+    p.seq = m.sequence === null ? null : String(m.sequence);
+    p.readflag = m.readFlag;
+    p.readtime = m.readAt === null ? null : String(m.readAt);
+    p.quoteMsgId = quote ? String(quote.quoteMsgId) : null;
+    p.quoteContent = quote?.quoteContent ?? null;
+    p.quoteSender = quote?.quoteSender ?? null;
+    if (whole) return p;
+    p.ct = m.contentType;
+    p.t = String(m.sentAt);
+    p.uid = m.senderId;
+    p.touid = m.receiverId;
+    p.sigleflag = m.singleFlag;
+    p.sigleuid = m.singleUid;
+    p.nick = m.senderName;
+    p.avatar = m.senderAvatar;
+    p.sendbysys = m.sentBySystem;
+    p.sysmsgkey = m.systemMessageKey;
+    p.opernick = m.operatorNickname;
+    p.tonicks = m.targetNicknames;
+    p.c = content?.content ?? null;
+    if (!json) return p;
     const sub = SUB_RECORDS[m.contentType];
-    if (sub) (base as unknown as Record<string, unknown>)[sub[0]] = sub[1].fromJson(json);
-    else if (WALLET_TYPES.has(m.contentType) && base.c === null) base.c = content!.extraJson;
-    return base;
+    if (sub) (p as unknown as Record<string, unknown>)[sub[0]] = sub[1].fromJson(json);
+    else if (WALLET_TYPES.has(m.contentType) && p.c === null) p.c = content!.extraJson;
+    return p;
   }
 
   async queryHistoryMessages(chatLinkId: string, limit: number, { offset = 0 }: { offset?: number } = {}): Promise<WxFriendChatNtfEntity[]> {

@@ -42,7 +42,7 @@ export class ChatGroupMessageRepository implements IChatGroupMessageRepository {
     const run = async (db: AppDatabase) => {
       const stored = wallet ? await this.contents.storedWalletRows(db, params) : new Map();
       const statements: SqlStatement[] = [...this.local.upsertStatements(params.map((p) => ChatGroupMessageMapper.toLocalModel(p)))];
-      for (const p of params) statements.push(...this.contents.contentStatements(p, stored));
+      statements.push(...this.contents.contentStatementsOfMany(params, stored));
       await db.batch(statements);
     };
     if (wallet) await this.db.transaction(run);

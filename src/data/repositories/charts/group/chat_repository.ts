@@ -330,8 +330,7 @@ export class ChatRepository implements IChatRepository {
       const readings = await ChatSocketMapper.readings([...groups.keys()]);
       const out: ChatListEntity[] = [];
       for (const [id, ntfs] of groups) {
-        let next = stored.get(id) ?? null;
-        for (const n of ntfs) next = (await ChatSocketMapper.fromFriendMessage(n, next, readings)) ?? next;
+        const next = ChatSocketMapper.fromFriendMessages(ntfs, stored.get(id) ?? null, readings);
         if (next) out.push(next);
       }
       await this.local.upsertMany(out.map((e) => ChatLocalMapper.fromEntity(e)));

@@ -8,7 +8,8 @@ import { JsonUtils, type JsonMap } from '../../../../base/utils/json_utils';
 import { LocalTime } from '../../../../base/utils/local_time';
 import type { ChatMessageContentEntity } from '../../../../domain/entity/chart/message/chat_message_content_entity';
 import { ChatMessageContentLocalDataSourceImpl, ChatMessageWalletRedPacketLocalDataSourceImpl, ChatMessageWalletTransferLocalDataSourceImpl } from '../../../datasources/charts/local/message/chat_message_content_local_data_source';
-import { RedPacketRepository, TransferRepository } from '../../pay/wallet_detail_repositories';
+import { RedPacketRepository } from '../../pay/red_packet_repository';
+import { TransferRepository } from '../../pay/transfer_repository';
 import { ChatMessageContentRepository, type IChatMessageContentRepository } from './chat_message_content_repositories';
 
 /** The red-packet store, which also follows the packets' state on the wallet server. */

@@ -19,7 +19,7 @@ export const ChatSocketMapperDeps = {
   focusedAmong: (chatLinkIds: readonly string[]): Promise<ReadonlySet<string>> => FocusDao.instance.queryFocused(chatLinkIds),
 };
 
-function unreadCount({ me, focused }: NtfReadings, sender: number | null, chatLinkId: string, sentBySystem: number | null, stored: ChatListEntity | null, isCall: boolean): number {
+function unreadCount({ me, focused }: NtfReadings, sender: number | null, chatLinkId: string, sentBySystem: number | null, stored: ChatListFields | null, isCall: boolean): number {
   const count = stored?.unreadCount ?? 0;
   // A message of mine clears the count.
   if (sender === me) return 0;
@@ -34,14 +34,14 @@ async function readings(chatLinkIds: readonly string[]): Promise<NtfReadings> {
 }
 
 // Field by field: a spread of the frozen record is many times slower, which a catch-up of thousands feels.
-function stored(s: ChatListEntity | null): ChatListFields {
+function stored(s: ChatListFields | null): ChatListFields {
   const out: Record<string, unknown> = {};
   if (s) for (const f of CHAT_LIST_ENTITY_FIELDS) out[f] = s[f];
   return out as ChatListFields;
 }
 
 /** What a friend and a group message set alike on the conversation row. */
-function commonFields(n: WxFriendChatNtfEntity | WxGroupChatNtfEntity, row: ChatListEntity | null, chatLinkId: string): ChatListFields {
+function commonFields(n: WxFriendChatNtfEntity | WxGroupChatNtfEntity, row: ChatListFields | null, chatLinkId: string): ChatListFields {
   // The same two time forms the message store reads: a date-form time is a time too.
   const sent = parseSentAt(n.t);
   const time = sent === null ? null : new Date(sent);
@@ -66,6 +66,28 @@ function commonFields(n: WxFriendChatNtfEntity | WxGroupChatNtfEntity, row: Chat
   };
 }
 
+/** The row's fields after a friend message. */
+function friendFields(n: WxFriendChatNtfEntity, row: ChatListFields | null, r: NtfReadings, chatLinkId: string): ChatListFields {
+  const me = r.me;
+  const unread = unreadCount(r, n.uid, chatLinkId, n.sendbysys, row, n.ct !== null && CALL_TYPES.has(n.ct));
+  // The peer is the other side: the receiver of what I sent, the sender of what I received.
+  const peer = n.uid !== null && n.uid === me ? n.touid : n.uid;
+  const common = commonFields(n, row, chatLinkId);
+  // A conversation begun by someone not yet listed is named and pictured as the sender is.
+  const fromPeer = n.uid !== null && n.uid !== me;
+  return {
+    ...common,
+    name: common.name || (fromPeer ? n.nick : null) || null,
+    avatar: common.avatar || (fromPeer ? n.avatar : null) || null,
+    chatMode: 1,
+    businessId: row?.businessId ?? (peer === null ? null : String(peer)),
+    messageType: n.msgtype ?? n.ct,
+    lastMessageUserId: n.uid,
+    unreadCount: unread,
+    peerReadFlag: n.readflag,
+  };
+}
+
 /** The conversation row after a chat message, built from the notification and the stored row. */
 export const ChatSocketMapper = {
   /** The current user and the focus list for these conversations: one reading serves a whole burst. */
@@ -74,25 +96,17 @@ export const ChatSocketMapper = {
   async fromFriendMessage(n: WxFriendChatNtfEntity, row: ChatListEntity | null, given?: NtfReadings): Promise<ChatListEntity | null> {
     const chatLinkId = n.chatlinkid;
     if (!chatLinkId) return null;
-    const r = given ?? (await readings([chatLinkId]));
-    const me = r.me;
-    const unread = unreadCount(r, n.uid, chatLinkId, n.sendbysys, row, n.ct !== null && CALL_TYPES.has(n.ct));
-    // The peer is the other side: the receiver of what I sent, the sender of what I received.
-    const peer = n.uid !== null && n.uid === me ? n.touid : n.uid;
-    const common = commonFields(n, row, chatLinkId);
-    // A conversation begun by someone not yet listed is named and pictured as the sender is.
-    const fromPeer = n.uid !== null && n.uid !== me;
-    return new ChatListEntity({
-      ...common,
-      name: common.name || (fromPeer ? n.nick : null) || null,
-      avatar: common.avatar || (fromPeer ? n.avatar : null) || null,
-      chatMode: 1,
-      businessId: row?.businessId ?? (peer === null ? null : String(peer)),
-      messageType: n.msgtype ?? n.ct,
-      lastMessageUserId: n.uid,
-      unreadCount: unread,
-      peerReadFlag: n.readflag,
-    });
+    return new ChatListEntity(friendFields(n, row, given ?? (await readings([chatLinkId])), chatLinkId));
+  },
+
+  /**
+   * `fromFriendMessage` of each message in order, each applied to the row the one before left:
+   * the record is built once, at the end, instead of once a message.
+   */
+  fromFriendMessages(list: readonly WxFriendChatNtfEntity[], row: ChatListEntity | null, r: NtfReadings): ChatListEntity | null {
+    let fields: ChatListFields | null = row;
+    for (const n of list) if (n.chatlinkid) fields = friendFields(n, fields, r, n.chatlinkid);
+    return fields === row ? row : new ChatListEntity(fields!);
   },
 
   async fromGroupMessage(n: WxGroupChatNtfEntity, row: ChatListEntity | null, given?: NtfReadings): Promise<ChatListEntity | null> {

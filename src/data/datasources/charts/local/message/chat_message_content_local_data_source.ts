@@ -129,6 +129,10 @@ export class ChatMessageQuoteLocalDataSourceImpl {
     return { sql: `DELETE FROM "chat_message_quote" WHERE "source_type" = ? AND "message_mid" = ?`, params: [this.sourceType, messageMid] };
   }
 
+  deleteManyStatement(messageMids: readonly number[]): SqlStatement {
+    return { sql: `DELETE FROM "chat_message_quote" WHERE "source_type" = ? AND "message_mid" IN (${messageMids.map(() => '?').join(', ')})`, params: [this.sourceType, ...messageMids] };
+  }
+
   add(m: ChatMessageQuoteLocalModel): Promise<number> {
     return this.db.safeUpsert(this.table, this.companionOf(m));
   }

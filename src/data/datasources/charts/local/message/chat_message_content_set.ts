@@ -1,5 +1,6 @@
 import type { SqlStatement } from '../../../../../platform/sql';
 import type { AppDatabase } from '../../../../../base/database/app_database';
+import type { Writable } from '../../../../../base/database/generated_table';
 import { CONTENT_PARAM_CLASSES, type ContentKindName } from '../../../../../domain/param/chart/chat_message_content_add_params';
 import type { ChatGroupMessageAddParam } from '../../../../../domain/param/chart/chat_group_message_add_param';
 import { CONTENT_MAPPERS } from '../../../../../domain/mapper/charts/message/chat_message_content_mappers';
@@ -9,6 +10,8 @@ import { ChatMessageWalletRedPacketRepository, ChatMessageWalletTransferReposito
 import { ChatMessageContentLocalDataSourceImpl, ChatMessageQuoteLocalDataSourceImpl, type StoredContentRow } from './chat_message_content_local_data_source';
 
 export const CONTENT_TYPE_REPLY_TEXT = 15;
+/** Bound mids per delete of quote rows, well under SQLite's limit. */
+const MIDS_PER_DELETE = 500;
 
 /** Which store keeps the content of each content type. */
 export const KIND_CONTENT_TYPES: ReadonlyArray<readonly [ContentKindName, readonly number[]]> = [
@@ -110,6 +113,34 @@ export class ChatMessageContentSet {
     if (!c) return out;
     out.push(...c.local.upsertStatements(c.model, stored.get(`${c.kind}:${p.mid}`) ?? null));
     if (reply) out.push(...this.quote.local.upsertStatements(new ChatMessageQuoteLocalModel({ messageMid: p.mid, quoteMsgId: p.quoteMsgId!, quoteContent: p.quoteContent, quoteSender: p.quoteSender })));
+    return out;
+  }
+
+  /**
+   * `contentStatements` of every parameter, as one multi-row write per content table and one
+   * delete of the quote rows that go, in place of about three statements a message. When a mid
+   * repeats, the statements stay message by message, in order, so the later copy still wins.
+   */
+  contentStatementsOfMany(params: readonly ChatGroupMessageAddParam[], stored: ReadonlyMap<string, StoredContentRow>): SqlStatement[] {
+    if (params.length < 2 || new Set(params.map((p) => p.mid)).size !== params.length) return params.flatMap((p) => this.contentStatements(p, stored));
+    const unquoted: number[] = [];
+    const quotes: Writable[] = [];
+    const rows = new Map<ChatMessageContentLocalDataSourceImpl, Writable[]>();
+    for (const p of params) {
+      const reply = p.contentType === CONTENT_TYPE_REPLY_TEXT && p.quoteMsgId !== null;
+      if (!reply) unquoted.push(p.mid);
+      const c = this.contentOf(p);
+      if (!c) continue;
+      const list = rows.get(c.local);
+      const row = c.local.companionOf(c.model, stored.get(`${c.kind}:${p.mid}`) ?? null);
+      if (list) list.push(row);
+      else rows.set(c.local, [row]);
+      if (reply) quotes.push(this.quote.local.companionOf(new ChatMessageQuoteLocalModel({ messageMid: p.mid, quoteMsgId: p.quoteMsgId!, quoteContent: p.quoteContent, quoteSender: p.quoteSender })));
+    }
+    const out: SqlStatement[] = [];
+    for (let i = 0; i < unquoted.length; i += MIDS_PER_DELETE) out.push(this.quote.local.deleteManyStatement(unquoted.slice(i, i + MIDS_PER_DELETE)));
+    for (const [local, list] of rows) out.push(...this.db.upsertStatements(local.table, list));
+    if (quotes.length > 0) out.push(...this.db.upsertStatements(this.quote.local.table, quotes));
     return out;
   }
 
