@@ -45,6 +45,10 @@ const LabelGroupPage = lazyPage(() => import('../label/label_group_pages').then(
 const LabelGroupFriendsPage = lazyPage(() => import('../label/label_group_pages').then((m) => m.LabelGroupFriendsPage));
 const LabelVisiblePage = lazyPage(() => import('../label/label_visible_page').then((m) => m.LabelVisiblePage));
 const UserInfoPage = lazyPage(() => import('../info/user_info_page').then((m) => m.UserInfoPage));
+const FriendApplyPage = lazyPage(() => import('../info/friend_apply_page').then((m) => m.FriendApplyPage));
+const P2PSessionInfoPage = lazyPage(() => import('../info/p2p_session_info_page').then((m) => m.P2PSessionInfoPage));
+const MeInfoPage = lazyPage(() => import('../info/me_info_page').then((m) => m.MeInfoPage));
+const AddFriendPage = lazyPage(() => import('../search/add_friend_page').then((m) => m.AddFriendPage));
 const UpdatePhonePage = lazyPage(() => import('../../presentation/page/auth/update_phone_page').then((m) => m.UpdatePhonePage));
 // Development builds only: a production build leaves it out.
 const BubbleGalleryPage = import.meta.env.DEV ? lazyPage(() => import('../dev/bubble_gallery_page').then((m) => m.BubbleGalleryPage)) : null;
@@ -81,6 +85,10 @@ export const AppNavigator = {
         ['SelectGroupOwnerPage', page(() => <SelectGroupOwnerPage />)],
         ['ChatHistoryPage', page(() => <ChatHistoryPage />)],
         ['UserInfoPage', page(() => <UserInfoPage />)],
+        ['FriendApplyPage', page(() => <FriendApplyPage />)],
+        ['AddFriendPage', page(() => <AddFriendPage />)],
+        ['P2PSessionInfoPage', page(() => <P2PSessionInfoPage />)],
+        ['MeInfoPage', page(() => <MeInfoPage />)],
         ['FileDownloadPage', page(() => <FileDownloadPage />)],
         ['LabelManagePage', page(() => <LabelManagePage />)],
         ['LabelCreatePage', page(() => <LabelCreatePage />)],
