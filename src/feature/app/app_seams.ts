@@ -9,6 +9,7 @@ import { SessionDataLayer } from '../session/core/session_data_layer';
 import { createSessionLayer } from '../session/core/session_layer_impl';
 import { chatWalletUpdater, createChatDataLayer } from '../../data/repositories/charts/chat_data_layer';
 import { registerAccountSeams } from './app_startup';
+import { registerCallSeams } from './call_seams';
 import { FriendInfo, type FriendInfoLinks } from '../../presentation/providers/charts/friend_info_provider';
 import { ToastUtils } from '../../base/utils/toast_utils';
 import { tr } from '../../base/i18n/app_i18n';
@@ -27,6 +28,7 @@ export function installAppSeams(opts: AppSeamsOptions = {}): void {
   SessionDataLayer.install(createSessionLayer());
   registerAccountSeams();
   BubbleCard.flows = cardFlows;
+  registerCallSeams();
   installMediaTiles();
   FriendInfo.links = friendInfoLinks;
 }
