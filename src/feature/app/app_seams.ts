@@ -13,6 +13,7 @@ import { registerCallSeams } from './call_seams';
 import { FriendInfo, type FriendInfoLinks } from '../../presentation/providers/charts/friend_info_provider';
 import { ToastUtils } from '../../base/utils/toast_utils';
 import { tr } from '../../base/i18n/app_i18n';
+import { registerWalletTiles } from '../wallet/wallet_tiles';
 
 export interface AppSeamsOptions {
   /** The chat data layer the syncs write through (tests give their own). */
@@ -31,6 +32,7 @@ export function installAppSeams(opts: AppSeamsOptions = {}): void {
   registerCallSeams();
   installMediaTiles();
   FriendInfo.links = friendInfoLinks;
+  registerWalletTiles();
 }
 
 // The card flows open the chat screens: their code loads with the first card tapped (or the
