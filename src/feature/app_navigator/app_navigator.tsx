@@ -20,6 +20,9 @@ function lazyPage(load: () => Promise<ComponentType>): ComponentType {
   });
 }
 const GroupPage = lazyPage(() => import('../home/group/group_page').then((m) => m.GroupPage));
+const RedPaperRecordPage = lazyPage(() => import('../wallet/red_paper_record/red_paper_record_page').then((m) => m.RedPaperRecordPage));
+const RedDetailPage = lazyPage(() => import('../wallet/red_detail/red_detail_page').then((m) => m.RedDetailPage));
+const SendRedPaperPage = lazyPage(() => import('../wallet/send_red_paper/send_red_paper_page').then((m) => m.SendRedPaperPage));
 const SelectGroupOwnerPage = lazyPage(() => import('../group/select_group_owner/select_group_owner_page').then((m) => m.SelectGroupOwnerPage));
 const HomePage = lazyPage(() => import('../home/home_page').then((m) => m.HomePage));
 const SessionPage = lazyPage(() => import('../session/session_page').then((m) => m.SessionPage));
@@ -86,6 +89,9 @@ export const AppNavigator = {
         ['P2PSessionInfoPage', page(() => <P2PSessionInfoPage />)],
         ['MeInfoPage', page(() => <MeInfoPage />)],
         ['FileDownloadPage', page(() => <FileDownloadPage />)],
+        ['SendRedPaperPage', page(() => <SendRedPaperPage />)],
+        ['RedPaperRecordPage', page(() => <RedPaperRecordPage />)],
+        ['RedDetailPage', page(() => <RedDetailPage />)],
       ]);
       // The example screen of docs/architecture.md, in development builds only.
       if (import.meta.env.DEV) routes.set('ExamplePage', page(() => <ExamplePage />));

@@ -1,4 +1,5 @@
 import { AppIcon } from '../../utils/app_icon';
+import { CALL_DRAWINGS } from './call_images';
 import { CHAT_DRAWINGS } from './chat_images';
 import { PROFILE_DRAWINGS } from './profile_images';
 
@@ -162,6 +163,7 @@ const DRAWINGS: Record<string, string> = {
     `<defs><linearGradient id="qb" x1="0" y1="0" x2="0" y2="1"><stop offset="0" stop-color="#6FEBAE"/><stop offset="1" stop-color="#2FB772"/></linearGradient></defs><rect width="390" height="540" fill="url(#qb)"/><g fill="none" stroke="#fff" stroke-opacity=".18" stroke-width="2"><circle cx="40" cy="60" r="70"/><circle cx="360" cy="500" r="90"/><circle cx="350" cy="90" r="36"/></g>`,
   ),
   ...CHAT_DRAWINGS,
+  ...CALL_DRAWINGS,
   ...PROFILE_DRAWINGS,
 };
 
