@@ -162,6 +162,9 @@ const DRAWINGS: Record<string, string> = {
     540,
     `<defs><linearGradient id="qb" x1="0" y1="0" x2="0" y2="1"><stop offset="0" stop-color="#6FEBAE"/><stop offset="1" stop-color="#2FB772"/></linearGradient></defs><rect width="390" height="540" fill="url(#qb)"/><g fill="none" stroke="#fff" stroke-opacity=".18" stroke-width="2"><circle cx="40" cy="60" r="70"/><circle cx="360" cy="500" r="90"/><circle cx="350" cy="90" r="36"/></g>`,
   ),
+  // The member grid's add and remove tiles: a dashed square with a plus or a minus.
+  'ic_add_group.png': svg(48, 48, `<rect x="1" y="1" width="46" height="46" rx="24" fill="none" stroke="#C8C8C8" stroke-width="1.5" stroke-dasharray="4 3"/><path d="M24 15v18M15 24h18" stroke="#9C9C9C" stroke-width="2.2" stroke-linecap="round"/>`),
+  'ic_delete_group.png': svg(48, 48, `<rect x="1" y="1" width="46" height="46" rx="24" fill="none" stroke="#C8C8C8" stroke-width="1.5" stroke-dasharray="4 3"/><path d="M15 24h18" stroke="#9C9C9C" stroke-width="2.2" stroke-linecap="round"/>`),
   ...CHAT_DRAWINGS,
   ...CALL_DRAWINGS,
   ...PROFILE_DRAWINGS,
