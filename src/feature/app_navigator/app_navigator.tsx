@@ -51,6 +51,12 @@ const ModifyPwdPage = lazyPage(() => import('../account/modify_pwd_page').then((
 const UnregisterPage = lazyPage(() => import('../account/unregister_page').then((m) => m.UnregisterPage));
 const ChatHistoryPage = lazyPage(() => import('../info/chat_history/chat_history_page').then((m) => m.ChatHistoryPage));
 const FileDownloadPage = lazyPage(() => import('../info/file_download/file_download_page').then((m) => m.FileDownloadRoutePage));
+const LabelManagePage = lazyPage(() => import('../label/label_manage_page').then((m) => m.LabelManagePage));
+const LabelCreatePage = lazyPage(() => import('../label/label_create_page').then((m) => m.LabelCreatePage));
+const LabelDetailPage = lazyPage(() => import('../label/label_detail_page').then((m) => m.LabelDetailPage));
+const LabelGroupPage = lazyPage(() => import('../label/label_group_pages').then((m) => m.LabelGroupPage));
+const LabelGroupFriendsPage = lazyPage(() => import('../label/label_group_pages').then((m) => m.LabelGroupFriendsPage));
+const LabelVisiblePage = lazyPage(() => import('../label/label_visible_page').then((m) => m.LabelVisiblePage));
 const UserInfoPage = lazyPage(() => import('../info/user_info_page').then((m) => m.UserInfoPage));
 const FriendApplyPage = lazyPage(() => import('../info/friend_apply_page').then((m) => m.FriendApplyPage));
 const P2PSessionInfoPage = lazyPage(() => import('../info/p2p_session_info_page').then((m) => m.P2PSessionInfoPage));
@@ -111,6 +117,12 @@ export const AppNavigator = {
         ['P2PSessionInfoPage', page(() => <P2PSessionInfoPage />)],
         ['MeInfoPage', page(() => <MeInfoPage />)],
         ['FileDownloadPage', page(() => <FileDownloadPage />)],
+        ['LabelManagePage', page(() => <LabelManagePage />)],
+        ['LabelCreatePage', page(() => <LabelCreatePage />)],
+        ['LabelDetailPage', page(() => <LabelDetailPage />)],
+        ['LabelGroupPage', page(() => <LabelGroupPage />)],
+        ['LabelGroupFriendsPage', page(() => <LabelGroupFriendsPage />)],
+        ['LabelVisiblePage', page(() => <LabelVisiblePage />)],
         ['SendRedPaperPage', page(() => <SendRedPaperPage />)],
         ['RedPaperRecordPage', page(() => <RedPaperRecordPage />)],
         ['RedDetailPage', page(() => <RedDetailPage />)],
