@@ -50,6 +50,17 @@ export interface SessionEnv {
   log(line: string): void;
 }
 
+/** Whether the user may not send in the group: muted on their own, or the whole group muted. */
+export async function askGroupMuted(requests: Pick<SessionRequests, 'forbiddenFlag' | 'groupForbiddenFlag'>, me: string | number | null, groupId: string): Promise<boolean> {
+  let mine = false;
+  if (me != null) {
+    const flag = await requests.forbiddenFlag(String(me), groupId);
+    mine = flag === 1 || flag === 3;
+  }
+  const all = (await requests.groupForbiddenFlag(groupId)) === 1;
+  return mine || all;
+}
+
 export const realSessionRequests: SessionRequests = {
   async actChat(arg) {
     const r = await new ActChatReq(arg).request();

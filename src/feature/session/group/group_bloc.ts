@@ -18,7 +18,7 @@ import { mergeOlder, reconcileLatestWindow, sortRecordsForDisplay, withoutRecall
 import type { GroupHistoryRow, SessionUser } from '../core/session_data_layer';
 import type { ChatPendingMessageEntity } from '../../../domain/entity/chart/chat_pending_message_entity';
 import type { ReplyQuote } from '../core/chat_outbox';
-import type { SessionEnv } from '../core/session_env';
+import { askGroupMuted, type SessionEnv } from '../core/session_env';
 import { numericId } from '../core/session_list_data';
 
 export const CMD_GROUP_CHAT = 606;
@@ -152,15 +152,8 @@ export class GroupBloc extends ChatBloc<GroupData> {
     d.chatInfo = resp.data;
     await this.loadInitialLocalHistory();
     if (!this.initialRemoteRequested) await this.refresh();
-    const me = d.currUser?.id;
-    let mine = false;
-    let all = false;
-    if (d.groupId != null && me != null) {
-      const flag = await this.env.requests.forbiddenFlag(String(me), d.groupId);
-      mine = flag === 1 || flag === 3;
-    }
-    if (d.groupId != null) all = (await this.env.requests.groupForbiddenFlag(d.groupId)) === 1;
-    d.groupMuted = mine || all;
+    if (d.groupId != null) d.groupMuted = await askGroupMuted(this.env.requests, d.currUser?.id ?? null, d.groupId);
+    else d.groupMuted = false;
     this.notifyDataChanged();
   }
 

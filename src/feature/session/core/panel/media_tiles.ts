@@ -11,15 +11,25 @@ import { newUploadTask, UploadTaskManager, type UploadMsgType } from '../../../.
 import { BottomDialogUtils } from '../../../../base/widget/dialog/bottom_dialog_utils';
 import { DialogUtils } from '../../../../base/widget/dialog/dialog_utils';
 import { isP2PChat, type SessionShareData } from '../../../../presentation/page/charts/session_share_widget';
+import { askGroupMuted, realSessionRequests } from '../session_env';
 import { SessionDataLayer } from '../session_data_layer';
 import { FunctionTiles, FWChatType, type FunctionTileEnv } from './function_tiles';
 
 export const MUTED_TOAST = () => tr('已被禁言', 'You have been muted');
 const VIDEO_THUMB_SIZE = 200;
 
-/** A muted group takes no upload: the toast, and true. One-to-one chats are never muted. */
-export function checkGroupMuted(share: SessionShareData): boolean {
-  if (isP2PChat(share) === false && share.groupMuted === true) {
+/**
+ * A muted group takes no upload: the toast, and true. One-to-one chats are never muted. A tap made
+ * before the chat learnt its mute state asks the server, so nothing goes up in the meantime.
+ */
+export async function checkGroupMuted(share: SessionShareData): Promise<boolean> {
+  if (isP2PChat(share) !== false) return false;
+  let muted = share.groupMuted;
+  if (muted == null && share.groupId) {
+    const me = await SessionDataLayer.current.users.currentUser();
+    muted = await askGroupMuted(realSessionRequests, me?.id ?? null, share.groupId);
+  }
+  if (muted === true) {
     ToastUtils.showToast(MUTED_TOAST());
     return true;
   }
@@ -42,7 +52,7 @@ function startUpload(msg: { id: string | null }, task: Omit<Parameters<typeof ne
 
 export async function sendImages(share: SessionShareData, assets: readonly MediaAsset[] | null): Promise<void> {
   if (!assets || assets.length === 0) return;
-  if (checkGroupMuted(share)) return;
+  if (await checkGroupMuted(share)) return;
   const t = await target(share);
   if (!t) return;
   for (const a of assets) {
@@ -57,7 +67,7 @@ export async function sendVideo(share: SessionShareData, a: MediaAsset | null): 
   if (!a) return;
   const path = await a.file();
   if (!path) return;
-  if (checkGroupMuted(share)) return;
+  if (await checkGroupMuted(share)) return;
   const t = await target(share);
   if (!t) return;
   // The cover is the thumbnail's own picture; without one the bubble has none.
@@ -69,7 +79,7 @@ export async function sendVideo(share: SessionShareData, a: MediaAsset | null): 
 export async function sendFile(share: SessionShareData): Promise<void> {
   const info = await FilePickerUtils.pickSingleFileWithInfo();
   if (!info) return;
-  if (checkGroupMuted(share)) return;
+  if (await checkGroupMuted(share)) return;
   const t = await target(share);
   if (!t) return;
   const msg = SessionMsgUtils.createTempFileMsg(t.chatLinkId, t.user, info.extension, info.name, info.size);
