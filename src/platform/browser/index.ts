@@ -3,6 +3,7 @@ import type { Platform } from '../platform';
 import { MapStandIn } from '../standin/map_standin';
 import { BrowserAudio } from './audio';
 import { BrowserMedia } from './media';
+import { BrowserPermissions } from './permissions';
 import { PushStandIn } from '../standin/push_standin';
 import type { BridgeClient } from './bridge_client';
 import {
@@ -38,6 +39,7 @@ export function createBrowserPlatform(bridge: BridgeClient, hostLink?: HostLinkC
   return {
     kind: 'browser',
     ...bridgedCapabilities(bridge),
+    permissions: new BrowserPermissions(bridge),
     hostLink,
     device: new BrowserDevice(bridge),
     connectivity: new BrowserConnectivity(),

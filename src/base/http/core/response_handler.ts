@@ -1,5 +1,6 @@
 import { eventBus } from '../../bus/event_bus';
 import { ChatSyncEvent, UnreadChangedEvent } from '../../bus/events';
+import { setPrivilegedUser } from '../../model/utils/session_msg_env';
 import { ConfigEntity } from '../../model/http/config_entity';
 import { SpUtils } from '../../storage/sp_utils';
 import { getNuvPath } from '../utils/api_base_url';
@@ -31,6 +32,8 @@ export let positionFeatureEnabled = false;
 
 export function setPositionFeatureEnabled(v: boolean): void {
   positionFeatureEnabled = v;
+  // Position messages are drawn by the same flag.
+  setPrivilegedUser(v);
 }
 
 const FRIEND_APPLY_COUNT_SUB = '/chat/applyData';
@@ -98,7 +101,7 @@ async function saveConfig(data: ConfigEntity): Promise<void> {
 async function saveCurrentUser(user: { id: number | null; roles: unknown }): Promise<void> {
   if (user.id !== null) await SpUtils.saveCurrUid(user.id);
   await dbHooks.userCurrInsertOrUpdate(user);
-  positionFeatureEnabled = Array.isArray(user.roles) && user.roles.includes(POSITION_ROLE);
+  setPositionFeatureEnabled(Array.isArray(user.roles) && user.roles.includes(POSITION_ROLE));
 }
 
 async function replaceChats(rows: readonly unknown[]): Promise<void> {

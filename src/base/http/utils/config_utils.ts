@@ -1,3 +1,4 @@
+import { setResServer } from '../../model/utils/session_msg_env';
 import { SpUtils } from '../../storage/sp_utils';
 import { getApiBaseUrl } from './api_base_url';
 import { showHttpToast } from '../core/http_toast';
@@ -103,6 +104,8 @@ export const ConfigUtils = {
     const base = r.data?.res_server ?? (await SpUtils.getResServer());
     if (base === null) return false;
     resUrl = base;
+    // Message media resolve against the same server.
+    setResServer(base);
     return true;
   },
 

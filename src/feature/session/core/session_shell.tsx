@@ -92,6 +92,7 @@ export function ChatShell<D extends ChatData>({
           </div>
           <PanelWidget
             bloc={state.panel}
+            record={state.record}
             enabled={data.chatLinkId != null}
             onSend={(text, at) => bloc.sendMessage(text, at)}
             replyTarget={data.replyTarget}

@@ -7,6 +7,7 @@ import { eventBus } from '../../../base/bus/event_bus';
 import { ListScroller } from './list_scroller';
 import { OnAvatarClickEvent, OnAvatarLongClickEvent } from './message/msg_item_widget';
 import { PanelBloc } from './panel/panel_bloc';
+import { RecordButtonBloc } from './panel/record_button_bloc';
 import { QuoteInjectResult, QuoteLoadOlderResult } from './quote_results';
 import type { SessionListData } from './session_list_data';
 
@@ -30,12 +31,14 @@ class LocateFailed extends Error {
 }
 
 /**
- * The page state every chat page shares: the input panel's controller, the list's scrolling rules,
+ * The page state every chat page shares: the input panel's and the record button's controllers, the list's scrolling rules,
  * loading older history with a steady top row, and locating a quoted message. The page shells
  * answer the hooks from their chat controller.
  */
 export abstract class SessionState extends QvState {
   readonly panel = this.own(new PanelBloc());
+  /** Made with the page, so its permission check and recorder exist from the chat's opening. */
+  readonly record = this.own(new RecordButtonBloc());
   readonly scroller = new ListScroller();
   highlightId: string | null = null;
   loadingOlder = false;

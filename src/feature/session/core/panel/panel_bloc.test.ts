@@ -213,3 +213,29 @@ describe('emoji deletion', () => {
     expect(g.onChanged('abc[微笑', true)).toBeNull();
   });
 });
+
+describe('voice mode', () => {
+  it('shows no send button whatever the text, and typing or touching the list leaves it', async () => {
+    vi.useFakeTimers();
+    try {
+      const bloc = new PanelBloc();
+      bloc.onUserEdit('draft');
+      bloc.clickMore(300);
+      const toggling = bloc.clickAudio();
+      await vi.advanceTimersByTimeAsync(200);
+      await toggling;
+      expect(bloc.mData).toMatchObject({ showAudio: true, showSend: false, showMore: false, extraPanelHeight: 0 });
+      bloc.onUserEdit('draft!');
+      expect(bloc.mData.showSend).toBe(false);
+      bloc.dismissKeyboardAndPanel();
+      expect(bloc.mData).toMatchObject({ showAudio: false, showSend: true });
+      const again = bloc.clickAudio();
+      await vi.advanceTimersByTimeAsync(200);
+      await again;
+      bloc.onInputFocus();
+      expect(bloc.mData).toMatchObject({ showAudio: false, showSend: true });
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+});

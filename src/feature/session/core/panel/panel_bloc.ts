@@ -6,9 +6,14 @@ import { TextEditingController } from '../../../../base/widget/text_field/text_e
 import { InsertAtEvent } from '../group_oper_utils';
 import { EmojiDeletionGuard } from './emoji_deletion_guard';
 
+/** The keyboard goes down before voice mode shows, so the bar does not jump. */
+export const KEYBOARD_DELAY_MS = 200;
+
 export class PanelData {
   showEmoji = false;
   showMore = false;
+  /** Voice mode: the hold-to-talk button stands where the text field was. */
+  showAudio = false;
   /** Height of the open panel; while none is open it may still hold the last height as a placeholder. */
   extraPanelHeight = 0;
   slideFromTop = false;
@@ -35,6 +40,7 @@ export class PanelBloc extends BaseBloc2<PanelData> {
   private formatter: AitTextInputFormatter | null = null;
   private atContext: PanelAtContext | null = null;
   private input: { blur(): void; focus(): void } | null = null;
+  private audioSerial = 0;
 
   /** A backspace into an emoji token takes the whole token. */
   readonly emojiFormatter: TextInputFormatter = {
@@ -108,7 +114,7 @@ export class PanelBloc extends BaseBloc2<PanelData> {
   onInputTextChanged(): void {
     const d = this.mData;
     d.text = this.textController.text;
-    d.showSend = d.text !== '';
+    d.showSend = d.text !== '' && !d.showAudio;
     this.notifyDataChanged();
   }
 
@@ -148,6 +154,7 @@ export class PanelBloc extends BaseBloc2<PanelData> {
   /** The text field gained focus: panels close, their height stays as the placeholder. */
   onInputFocus(): void {
     const d = this.mData;
+    d.showAudio = false;
     d.showEmoji = false;
     d.showMore = false;
     this.onInputTextChanged();
@@ -161,6 +168,7 @@ export class PanelBloc extends BaseBloc2<PanelData> {
       return this.onInputTextChanged();
     }
     const wasMore = d.showMore;
+    d.showAudio = false;
     d.showEmoji = true;
     if (!wasMore) d.extraPanelHeight = height;
     d.slideFromTop = false;
@@ -178,6 +186,7 @@ export class PanelBloc extends BaseBloc2<PanelData> {
       return this.onInputTextChanged();
     }
     const wasEmoji = d.showEmoji;
+    d.showAudio = false;
     d.showMore = true;
     if (!wasEmoji) d.extraPanelHeight = height;
     d.slideFromTop = wasEmoji;
@@ -187,10 +196,32 @@ export class PanelBloc extends BaseBloc2<PanelData> {
     this.blurInput();
   }
 
+  /** The voice/keyboard toggle: into voice mode once the keyboard is down, or back to typing. */
+  async clickAudio(): Promise<void> {
+    const d = this.mData;
+    if (d.showAudio) {
+      d.showAudio = false;
+      this.focusInput();
+      this.onInputTextChanged();
+      return;
+    }
+    d.showAudio = true;
+    d.showSend = false;
+    d.showMore = false;
+    d.showEmoji = false;
+    d.extraPanelHeight = 0;
+    this.blurInput();
+    const serial = ++this.audioSerial;
+    await new Promise((r) => setTimeout(r, KEYBOARD_DELAY_MS));
+    // A toggle back meanwhile has published already.
+    if (serial === this.audioSerial && d.showAudio) this.notifyDataChanged();
+  }
+
   dismissKeyboardAndPanel(): void {
     const d = this.mData;
     this.blurInput();
-    if (!d.showEmoji && !d.showMore && d.extraPanelHeight === 0) return;
+    if (!d.showEmoji && !d.showMore && !d.showAudio && d.extraPanelHeight === 0) return;
+    d.showAudio = false;
     d.showEmoji = false;
     d.showMore = false;
     d.extraPanelHeight = 0;

@@ -11,6 +11,8 @@ import type { PanelBloc, SendHandler } from './panel_bloc';
 import { FunctionContainerWidget } from './function_container_widget';
 import { FWChatType } from './function_tiles';
 import { PageDots } from './page_dots';
+import { RecordButton } from './record_button';
+import type { RecordButtonBloc } from './record_button_bloc';
 import styles from './panel_widget.module.css';
 
 const EMOJI_PER_PAGE = 27;
@@ -43,6 +45,7 @@ export function EmojiWidget({ onSelect }: { onSelect: (token: string | null) => 
 
 export interface PanelWidgetProps {
   bloc: PanelBloc;
+  record: RecordButtonBloc;
   onSend: SendHandler;
   /** False while the chat cannot take a message yet (its link id is not known). */
   enabled: boolean;
@@ -53,13 +56,31 @@ export interface PanelWidgetProps {
 }
 
 /** The input bar: the text field, the emoji and more buttons (the send button once there is text), the quote preview, the panels. */
-export function PanelWidget({ bloc, onSend, enabled, replyTarget, onCancelReply, onPanelToggle }: PanelWidgetProps) {
+function VoiceIcon({ keyboard }: { keyboard: boolean }) {
+  return (
+    <svg viewBox="0 0 28 28" width="28" height="28" aria-hidden="true">
+      <circle cx="14" cy="14" r="11.5" fill="none" stroke="currentColor" strokeWidth="1.6" />
+      {keyboard ? (
+        <>
+          <rect x="7.5" y="10" width="13" height="8.5" rx="1.5" fill="none" stroke="currentColor" strokeWidth="1.4" />
+          <path d="M10 12.6h1M13.5 12.6h1M17 12.6h1M11 16h6" stroke="currentColor" strokeWidth="1.4" strokeLinecap="round" />
+        </>
+      ) : (
+        <path d="M10.5 10.5a5 5 0 0 1 0 7M13.8 8.2a8.4 8.4 0 0 1 0 11.6M17.2 6.5a11 11 0 0 1 0 15" fill="none" stroke="currentColor" strokeWidth="1.6" strokeLinecap="round" transform="translate(-1 0)" />
+      )}
+    </svg>
+  );
+}
+
+export function PanelWidget({ bloc, record, onSend, enabled, replyTarget, onCancelReply, onPanelToggle }: PanelWidgetProps) {
   const data = useBloc(bloc) ?? bloc.mData;
   const field = useRef<HTMLTextAreaElement | HTMLInputElement | null>(null);
   useEffect(() => bloc.attachInput(field.current), [bloc]);
   const share = useSessionShare();
   const groupId = share?.groupId ?? null;
   const context = useBuildContext();
+  const chatLinkId = share?.chatLinkId ?? null;
+  useEffect(() => record.setChat({ chatLinkId, context }), [record, chatLinkId, context]);
   // "@" asks the chat the field sits in: a group opens its member picker, a one-to-one chat has none.
   useEffect(() => bloc.setAtContext({ pickMention: async () => (groupId && context ? await AtPage.open(context, groupId) : null) }), [bloc, groupId, context]);
   const formatters = useMemo(() => bloc.fieldFormatters(), [bloc]);
@@ -69,7 +90,22 @@ export function PanelWidget({ bloc, onSend, enabled, replyTarget, onCancelReply,
   return (
     <div className={styles.panel} data-testid="input-panel">
       <div className={styles.bar}>
+        <button
+          type="button"
+          className={styles.icon}
+          style={{ marginRight: 5 }}
+          aria-label={data.showAudio ? tr('键盘', 'Keyboard') : tr('语音', 'Voice')}
+          aria-pressed={data.showAudio}
+          onClick={() => {
+            onPanelToggle();
+            void bloc.clickAudio();
+          }}
+        >
+          <VoiceIcon keyboard={data.showAudio} />
+        </button>
+        <RecordButton bloc={record} hidden={!data.showAudio} />
         <div
+          hidden={data.showAudio}
           className={styles.fieldBox}
           onKeyDown={(e) => {
             if (e.key === 'Enter' && !e.shiftKey && !e.nativeEvent.isComposing) {
