@@ -47,6 +47,14 @@ describe('profiles', () => {
     expect(await profile(page).locator('[data-moment-picture]').count()).toBe(3);
     await screenshot(page, 'profile_friend');
 
+    // The remark row opens the editor; the saved remark names him at once.
+    await profile(page).locator('[data-list-row]', { hasText: '备注名' }).click();
+    const editor = page.locator('[data-route="ModifyPage"][data-top="true"]');
+    await editor.getByRole('textbox', { name: '备注名' }).fill('阿斌');
+    await editor.getByRole('button', { name: '保存' }).click();
+    await card.getByText('阿斌', { exact: true }).waitFor();
+    expect(contacts.remarkOf(alice.id, bob.id)).toBe('阿斌');
+
     await profile(page).getByRole('button', { name: '删除好友' }).click();
     const ask = page.locator('[data-dialog]').filter({ hasText: '确认删除该好友，同时删除与TA的所有聊天记录？' });
     await ask.getByRole('button', { name: '删除' }).click();

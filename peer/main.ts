@@ -9,6 +9,8 @@ import { registerDemoRoutes, seedDemoMessages } from './demo_messages';
 import { registerContactsPeer, seedProfiles } from './chat/contacts_peer';
 import type { PeerChats } from './chat/chat_store';
 import { keepPeerState, type PeerStateKeeper } from './persist';
+import { PeerCalls } from './calls/call_peer';
+import { registerTurnRoute } from './calls/turn_route';
 
 export interface RunningPeer {
   state: PeerState;
@@ -16,6 +18,8 @@ export interface RunningPeer {
   im: PeerIm;
   /** Conversations, groups and stored messages. */
   chats: PeerChats;
+  /** One-to-one calls and their signalling. */
+  calls: PeerCalls;
   apiPort: number;
   imPort: number;
   /** e.g. "http://127.0.0.1:40123" */
@@ -49,6 +53,8 @@ export async function startPeer(
   }
   registerDemoRoutes(api, chats, state);
   registerContactRoutes(api, chats);
+  registerTurnRoute(api);
+  const calls = new PeerCalls(im, chats);
   registerContactsPeer(api, im, state, chats);
   if (opts.seed ?? true) seedProfiles(api, state);
   if (opts.seed ?? true) seedHome(api, chats, peerSyn(api));
@@ -63,11 +69,13 @@ export async function startPeer(
     api,
     im,
     chats,
+    calls,
     apiPort,
     imPort,
     apiBaseUrl,
     stateKeeper,
     async close() {
+      calls.close();
       await Promise.all([api.close(), im.close()]);
       stateKeeper?.stop();
     },

@@ -11,7 +11,7 @@ import { installAppSeams } from './feature/app/app_seams';
 import { NuvChatApp } from './feature/app/nuv_chat_app';
 import type { QvNavigator } from './feature/app_navigator/qv_navigator';
 import { QvConfigWrapper } from './feature/app/qv_config_wrapper';
-import { isPlatformError } from './platform';
+import { isPlatformError, platform } from './platform';
 import { bootPlatform, hostConfig } from './platform/browser/boot';
 import { setHttpLoadingDialog, setHttpToast } from './base/http/core/http_toast';
 import { setApiBaseUrl } from './base/http/utils/api_base_url';
@@ -34,6 +34,10 @@ declare global {
       openGallery(section: string): Promise<void>;
       /** Fetches the current user as any screen's refresh does (the store and its change event). */
       refreshUserCurr(): Promise<void>;
+      /** The bytes the running call has received per kind of media (null without a connection). */
+      callReceivedBytes(): Promise<{ audio: number; video: number } | null>;
+      /** The screen wake lock's state. */
+      wakeLockHeld(): boolean;
       /** Handshake answers the screens have heard (after the sync that follows each). */
       handshakes(): number;
     };
@@ -85,6 +89,11 @@ async function start(): Promise<void> {
       async refreshUserCurr() {
         await QvUserCurrBuilder.refreshUserCurr();
       },
+      async callReceivedBytes() {
+        const { webrtcClient } = await import('./base/webrtc/webrtc_client');
+        return (await webrtcClient().session.peerConnection?.receivedBytes()) ?? null;
+      },
+      wakeLockHeld: () => platform().wakeLock.held,
     };
   }
   const config = new EnvConfig('dev', true);

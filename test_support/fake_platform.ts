@@ -12,6 +12,7 @@ import type {
 } from '../src/platform';
 import { PlatformError, setPlatform } from '../src/platform';
 import { AudioStandIn } from '../src/platform/standin/audio_standin';
+import { FakeWakeLock, FakeWebrtc } from './fake_webrtc';
 import { MediaStandIn } from '../src/platform/standin/media_standin';
 
 /** A device for unit tests: every capability in memory, driven by the test. */
@@ -29,6 +30,9 @@ export interface FakePlatform extends Platform {
   clipboardText: string | null;
   /** Sound players, nothing heard; tests end a playback with `players[i].complete()`. */
   audio: AudioStandIn;
+  /** A media stack the test drives. */
+  webrtc: FakeWebrtc;
+  wakeLock: FakeWakeLock;
   /** Picks, captures and recordings that a test queues. */
   media: MediaStandIn;
   /** Every vibration asked for, its length in ms. */
@@ -230,6 +234,8 @@ export function createFakePlatform(): FakePlatform {
     push,
     map,
     audio: new AudioStandIn(),
+    webrtc: new FakeWebrtc(),
+    wakeLock: new FakeWakeLock(),
     media: new MediaStandIn(),
     vibrations,
     vibrator,

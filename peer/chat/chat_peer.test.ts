@@ -1,56 +1,9 @@
-import net from 'node:net';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { startPeer, type RunningPeer } from '../main';
-import { FrameReader, encodeFrame, type PeerPacket } from '../im/codec';
-import { expectedSign } from '../im/server';
+import { ImTestClient as Client } from '../im/test_client';
 import { SESSION_COOKIE_NAME } from '../state';
 
 type Json = Record<string, unknown>;
-
-/** A bare message-server client: handshakes as a user and keeps what it receives. */
-class Client {
-  readonly got: PeerPacket[] = [];
-  closed = false;
-  private constructor(
-    private readonly socket: net.Socket,
-    readonly token: string,
-  ) {}
-
-  static async open(peer: RunningPeer, uid: number, token = peer.state.openSession(uid)): Promise<Client> {
-    const socket = net.connect(peer.imPort, '127.0.0.1');
-    await new Promise<void>((r) => socket.once('connect', () => r()));
-    const c = new Client(socket, token);
-    const reader = new FrameReader();
-    socket.on('data', (b: Buffer) => c.got.push(...reader.push(b)));
-    socket.once('close', () => (c.closed = true));
-    const info = { imei: '0123456789abcdef', deviceinfo: 'test' };
-    c.send(599, { token, sign: expectedSign(token, info.imei, info.deviceinfo), mobileInfo: info });
-    await c.until((p) => p.command === 600);
-    return c;
-  }
-
-  send(command: number, body: unknown): void {
-    this.socket.write(encodeFrame(command, body));
-  }
-
-  of(command: number): Json[] {
-    return this.got.filter((p) => p.command === command).map((p) => p.body as Json);
-  }
-
-  async until(match: (p: PeerPacket) => boolean, count = 1): Promise<PeerPacket[]> {
-    const deadline = Date.now() + 5000;
-    for (;;) {
-      const hits = this.got.filter(match);
-      if (hits.length >= count) return hits;
-      if (Date.now() > deadline) throw new Error(`no packet in time; got ${JSON.stringify(this.got.map((p) => p.command))}`);
-      await new Promise((r) => setTimeout(r, 10));
-    }
-  }
-
-  close(): void {
-    this.socket.destroy();
-  }
-}
 
 let peer: RunningPeer;
 const clients: Client[] = [];

@@ -213,6 +213,11 @@ export class PeerChats {
     return links.map((l) => ({ uid: l.uid, command: 603, body: this.p2pRecord(m, l) }));
   }
 
+  /** Stores a one-to-one message with a payload (a call record) and answers one 603 per side. */
+  sendP2PPayload(from: number, to: number, ct: number, payload: Json): PeerDelivery[] {
+    return this.storeP2P(this.newMessage({ from, to, c: '', ct, payload }, pairKey(from, to)));
+  }
+
   /** Stores a message of any kind as it stands (the demo history): one-to-one when `to` is given, else in group `groupId`. */
   /** A one-to-one line is stored as read unless `readflag` says otherwise. */
   storeSeeded(

@@ -37,8 +37,11 @@ export class PeerProfiles {
   readonly posts: PeerCirclePost[] = [];
   /** Milliseconds the answer to a search for that keyword waits. */
   readonly searchDelays = new Map<string, number>();
-  /** Every search asked, in order: [keyword, page]. */
+  /** Every search asked, in order: [keyword, page]; and in the order they were answered. */
   readonly searches: Array<[string, number]> = [];
+  readonly answered: Array<[string, number]> = [];
+  /** Makes the next list of received requests a failure with this message (used once). */
+  failNextApplyList: string | null = null;
   private nextPost = 1;
 
   addPost(uid: number, content: string, imgs: string[] = []): PeerCirclePost {
@@ -89,6 +92,9 @@ export function registerContactsPeer(api: PeerApi, im: PeerIm, state: PeerState,
 
   api.route('/mynuv/chat/applyList.nuv_x', (req) => {
     const me = req.user!.id;
+    const fail = profiles.failNextApplyList;
+    profiles.failNextApplyList = null;
+    if (fail !== null) return failEnvelope(fail, 500);
     const status = { accepted: 1, pending: 2, ignored: 3 } as const;
     const list = contacts.applies
       .filter((a) => a.to === me)
@@ -110,6 +116,7 @@ export function registerContactsPeer(api: PeerApi, im: PeerIm, state: PeerState,
       if (delay > 0) await new Promise((r) => setTimeout(r, delay));
       const k = keyword.trim().toLowerCase();
       const hits = k === '' ? [] : [...state.users.values()].filter((u) => u.searchflag !== 2 && u.nick.toLowerCase().includes(k)).map(searchHit);
+      profiles.answered.push([keyword, pageNumber]);
       return okEnvelope(page(hits, pageNumber, SEARCH_PAGE_SIZE));
     },
     { methods: ['GET'] },

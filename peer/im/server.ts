@@ -77,6 +77,8 @@ export class PeerIm {
   /** Handshakes refused (bad session or sign), for tests. */
   readonly refusedHandshakes: Array<{ connId: number; reason: string }> = [];
   private waiters: Array<() => void> = [];
+  /** Told when a connection has handshaken and when one has closed. */
+  private readonly presence = new Set<(conn: PeerImConnection, event: 'online' | 'closed') => void>();
 
   constructor(readonly state: PeerState) {
     this.on(CMD_HANDSHAKE, (c, p) => this.onHandshake(c, p));
@@ -93,7 +95,25 @@ export class PeerIm {
   async listen(port = 0, host = '127.0.0.1', opts: { tls?: { key: string; cert: string } } = {}): Promise<number> {
     this.server = opts.tls ? tls.createServer(opts.tls, (socket) => this.accept(socket)) : net.createServer((socket) => this.accept(socket));
     await new Promise<void>((resolve) => this.server!.listen(port, host, resolve));
-    return (this.server.address() as net.AddressInfo).port;
+    const bound = (this.server.address() as net.AddressInfo).port;
+    this.listening = { port: bound, host, opts };
+    return bound;
+  }
+
+  private listening: { port: number; host: string; opts: { tls?: { key: string; cert: string } } } | null = null;
+
+  /**
+   * Unreachable: new connections fail at once (nothing listens), as for a phone without network;
+   * connections already open stay. Reachable again listens on the same port.
+   */
+  async setReachable(on: boolean): Promise<void> {
+    const l = this.listening;
+    if (!l) return;
+    if (!on && this.server) {
+      // Stops listening at once; its callback would wait for the open connections to end.
+      this.server.close();
+      this.server = null;
+    } else if (on && !this.server) await this.listen(l.port, l.host, l.opts);
   }
 
   async close(): Promise<void> {
@@ -101,6 +121,11 @@ export class PeerIm {
     const s = this.server;
     this.server = null;
     if (s) await new Promise<void>((resolve) => s.close(() => resolve()));
+  }
+
+  onPresence(listener: (conn: PeerImConnection, event: 'online' | 'closed') => void): () => void {
+    this.presence.add(listener);
+    return () => this.presence.delete(listener);
   }
 
   /** The handshaken connections of a user. */
@@ -158,6 +183,7 @@ export class PeerIm {
       return;
     }
     conn.uid = user.id;
+    for (const l of this.presence) l(conn, 'online');
     if (this.faults.withholdHandshake) return;
     conn.send(CMD_HANDSHAKE_RESP, { cid: String(conn.id), ip: conn.socket.remoteAddress ?? '' });
   }
@@ -233,6 +259,7 @@ export class PeerIm {
     socket.on('error', () => undefined);
     socket.on('close', () => {
       this.connections.delete(conn);
+      if (conn.uid !== null) for (const l of this.presence) l(conn, 'closed');
       this.wake();
     });
   }

@@ -8,6 +8,7 @@ export * from './device';
 export * from './push';
 export * from './map';
 export * from './audio';
+export * from './webrtc';
 export * from './media';
 export * from './host_link';
 export * from './platform';

@@ -9,6 +9,7 @@ import type { PrefsBacking } from './prefs';
 import type { PushCapability } from './push';
 import type { SocketCapability } from './socket';
 import type { SqlCapability } from './sql';
+import type { WakeLockCapability, WebrtcCapability } from './webrtc';
 
 /** Every outside capability the app uses. One instance per device, set once at start-up. */
 export interface Platform {
@@ -29,6 +30,8 @@ export interface Platform {
   push: PushCapability;
   map: MapCapability;
   audio: AudioCapability;
+  webrtc: WebrtcCapability;
+  wakeLock: WakeLockCapability;
   media: MediaCapability;
   /** Whether the device host answers; absent where the app runs inside the host's own process. */
   hostLink?: HostLinkCapability;

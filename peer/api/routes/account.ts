@@ -56,6 +56,15 @@ function switchRoute(api: PeerApi, path: string, param: string, allowed: readonl
 }
 
 const SIX_DIGITS = /^\d{6}$/;
+
+/** The picture type by the file's own first bytes; null for anything that is no picture. */
+function imageType(b: Buffer): string | null {
+  if (b.length >= 8 && b.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]))) return 'image/png';
+  if (b.length >= 3 && b[0] === 0xff && b[1] === 0xd8 && b[2] === 0xff) return 'image/jpeg';
+  if (b.length >= 6 && /^GIF8[79]a$/.test(b.subarray(0, 6).toString('latin1'))) return 'image/gif';
+  if (b.length >= 12 && b.subarray(0, 4).toString('latin1') === 'RIFF' && b.subarray(8, 12).toString('latin1') === 'WEBP') return 'image/webp';
+  return null;
+}
 let avatarUploads = 0;
 
 export function registerAccountRoutes(api: PeerApi): void {
@@ -175,10 +184,11 @@ export function registerAccountRoutes(api: PeerApi): void {
     (req) => {
       const file = req.files.find((f) => f.field === 'uploadFile');
       if (!file || file.data.length === 0) return failEnvelope('请选择头像', 500);
-      if (!file.contentType.startsWith('image/')) return failEnvelope('头像必须是图片', 500);
+      const type = imageType(file.data);
+      if (!type) return failEnvelope('头像必须是图片', 500);
       const u = req.user!;
       const path = `avatar/${u.id}_${++avatarUploads}`;
-      api.route(`/res/${path}`, () => ({ raw: { status: 200, headers: { 'content-type': file.contentType, 'content-length': String(file.data.length) }, body: file.data } }), {
+      api.route(`/res/${path}`, () => ({ raw: { status: 200, headers: { 'content-type': type, 'content-length': String(file.data.length) }, body: file.data } }), {
         public: true,
         resource: true,
         methods: ['GET'],

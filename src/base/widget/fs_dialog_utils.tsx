@@ -1,10 +1,12 @@
-import { useSyncExternalStore, type ReactNode } from 'react';
+import { Fragment, useSyncExternalStore, type ReactNode } from 'react';
 import { BuildContextReact, type BuildContext } from '../page/build_context';
 import styles from './fs_dialog_utils.module.css';
 import { HostUnreachableBanner } from './host_unreachable_banner';
 import { OverlayController, type CloseDialog, type DialogEntry } from './overlay_controller';
+import { OverlayEntries } from './overlay_entries';
 
 const overlay = new OverlayController();
+const floating = new OverlayEntries();
 
 function PopUp({ d }: { d: DialogEntry }) {
   const attached = d.attach;
@@ -43,10 +45,14 @@ export function CustomToast({ text }: { text: string }) {
 
 function FsDialogHost({ children }: { children: ReactNode }) {
   const { dialogs, toast } = useSyncExternalStore(overlay.subscribe, overlay.getSnapshot, overlay.getSnapshot);
+  const entries = useSyncExternalStore(floating.subscribe, floating.getSnapshot, floating.getSnapshot);
   return (
     <div className={styles.host}>
       {children}
       <HostUnreachableBanner />
+      {entries.map((e) => (
+        <Fragment key={e.id}>{e.build()}</Fragment>
+      ))}
       {dialogs.map((d) => (
         <PopUp key={d.id} d={d} />
       ))}
@@ -59,6 +65,8 @@ function FsDialogHost({ children }: { children: ReactNode }) {
 export const FsDialogUtils = {
   overlay,
   observer: overlay,
+  /** Floating entries that stay above every page (a minimised call). */
+  floating,
 
   builder(child: ReactNode): ReactNode {
     return <FsDialogHost>{child}</FsDialogHost>;

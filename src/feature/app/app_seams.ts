@@ -9,9 +9,11 @@ import { SessionDataLayer } from '../session/core/session_data_layer';
 import { createSessionLayer } from '../session/core/session_layer_impl';
 import { chatWalletUpdater, createChatDataLayer } from '../../data/repositories/charts/chat_data_layer';
 import { registerAccountSeams } from './app_startup';
+import { registerCallSeams } from './call_seams';
 import { FriendInfo, type FriendInfoLinks } from '../../presentation/providers/charts/friend_info_provider';
 import { ToastUtils } from '../../base/utils/toast_utils';
 import { tr } from '../../base/i18n/app_i18n';
+import { registerWalletTiles } from '../wallet/wallet_tiles';
 
 export interface AppSeamsOptions {
   /** The chat data layer the syncs write through (tests give their own). */
@@ -27,8 +29,10 @@ export function installAppSeams(opts: AppSeamsOptions = {}): void {
   SessionDataLayer.install(createSessionLayer());
   registerAccountSeams();
   BubbleCard.flows = cardFlows;
+  registerCallSeams();
   installMediaTiles();
   FriendInfo.links = friendInfoLinks;
+  registerWalletTiles();
 }
 
 // The card flows open the chat screens: their code loads with the first card tapped (or the

@@ -20,6 +20,9 @@ function lazyPage(load: () => Promise<ComponentType>): ComponentType {
   });
 }
 const GroupPage = lazyPage(() => import('../home/group/group_page').then((m) => m.GroupPage));
+const RedPaperRecordPage = lazyPage(() => import('../wallet/red_paper_record/red_paper_record_page').then((m) => m.RedPaperRecordPage));
+const RedDetailPage = lazyPage(() => import('../wallet/red_detail/red_detail_page').then((m) => m.RedDetailPage));
+const SendRedPaperPage = lazyPage(() => import('../wallet/send_red_paper/send_red_paper_page').then((m) => m.SendRedPaperPage));
 const SelectGroupOwnerPage = lazyPage(() => import('../group/select_group_owner/select_group_owner_page').then((m) => m.SelectGroupOwnerPage));
 const HomePage = lazyPage(() => import('../home/home_page').then((m) => m.HomePage));
 const SessionPage = lazyPage(() => import('../session/session_page').then((m) => m.SessionPage));
@@ -39,6 +42,10 @@ const UnregisterPage = lazyPage(() => import('../account/unregister_page').then(
 const ChatHistoryPage = lazyPage(() => import('../info/chat_history/chat_history_page').then((m) => m.ChatHistoryPage));
 const FileDownloadPage = lazyPage(() => import('../info/file_download/file_download_page').then((m) => m.FileDownloadRoutePage));
 const UserInfoPage = lazyPage(() => import('../info/user_info_page').then((m) => m.UserInfoPage));
+const FriendApplyPage = lazyPage(() => import('../info/friend_apply_page').then((m) => m.FriendApplyPage));
+const P2PSessionInfoPage = lazyPage(() => import('../info/p2p_session_info_page').then((m) => m.P2PSessionInfoPage));
+const MeInfoPage = lazyPage(() => import('../info/me_info_page').then((m) => m.MeInfoPage));
+const AddFriendPage = lazyPage(() => import('../search/add_friend_page').then((m) => m.AddFriendPage));
 const UpdatePhonePage = lazyPage(() => import('../../presentation/page/auth/update_phone_page').then((m) => m.UpdatePhonePage));
 // Development builds only: a production build leaves it out.
 const BubbleGalleryPage = import.meta.env.DEV ? lazyPage(() => import('../dev/bubble_gallery_page').then((m) => m.BubbleGalleryPage)) : null;
@@ -75,7 +82,14 @@ export const AppNavigator = {
         ['SelectGroupOwnerPage', page(() => <SelectGroupOwnerPage />)],
         ['ChatHistoryPage', page(() => <ChatHistoryPage />)],
         ['UserInfoPage', page(() => <UserInfoPage />)],
+        ['FriendApplyPage', page(() => <FriendApplyPage />)],
+        ['AddFriendPage', page(() => <AddFriendPage />)],
+        ['P2PSessionInfoPage', page(() => <P2PSessionInfoPage />)],
+        ['MeInfoPage', page(() => <MeInfoPage />)],
         ['FileDownloadPage', page(() => <FileDownloadPage />)],
+        ['SendRedPaperPage', page(() => <SendRedPaperPage />)],
+        ['RedPaperRecordPage', page(() => <RedPaperRecordPage />)],
+        ['RedDetailPage', page(() => <RedDetailPage />)],
       ]);
       // The example screen of docs/architecture.md, in development builds only.
       if (import.meta.env.DEV) routes.set('ExamplePage', page(() => <ExamplePage />));

@@ -33,7 +33,7 @@ describe('which incoming message raises a notification', () => {
 });
 
 describe('home start-up', () => {
-  it('installs the kick-out listener first and checks the phone binding last, after the subscriptions', async () => {
+  it('installs the kick-out listener first, then the incoming calls, and checks the phone binding last; dispose ends the call subscription', async () => {
     installFakePlatform();
     const bloc = new HomeBloc();
     bloc.start();
@@ -42,6 +42,10 @@ describe('home start-up', () => {
     const steps: HomeStartSteps = {
       installKickOut: (c) => void order.push(c === context ? 'kick-out' : 'kick-out without context'),
       notifications: async () => void order.push('notifications'),
+      listenIncomingCalls: (c) => {
+        order.push(c === context ? 'incoming calls' : 'incoming calls without context');
+        return () => void order.push('incoming calls cancelled');
+      },
       reqFriendApplyNum: async () => order.push('friend requests'),
       reqCircleNoread: async () => order.push('circle unread'),
       checkIsBindPhone: async () => {
@@ -52,8 +56,9 @@ describe('home start-up', () => {
       },
     };
     bloc.init(context, steps);
-    await vi.waitFor(() => expect(order).toHaveLength(5));
-    expect(order).toEqual(['kick-out', 'notifications', 'friend requests', 'circle unread', 'bind phone (user 7)']);
+    await vi.waitFor(() => expect(order).toHaveLength(6));
+    expect(order).toEqual(['kick-out', 'notifications', 'incoming calls', 'friend requests', 'circle unread', 'bind phone (user 7)']);
     await bloc.dispose();
+    expect(order.at(-1)).toBe('incoming calls cancelled');
   });
 });

@@ -12,6 +12,8 @@ import { socketClient } from '../../base/socket/socket_wrapper';
 import { LocalNtfHelper, LocalNtfUtils } from '../../base/utils/local_ntf/local_ntf_helper';
 import type { BuildContext } from '../../base/page/build_context';
 import { KickOutUtils } from '../../base/redux/kick_out_utils';
+import type { Cancellable } from '../../base/page/subscriptions';
+import { WebrtcPage } from '../../base/webrtc/webrtc_page';
 import { BindPhoneUtils } from '../account/bind_phone_logic';
 import { CurrentChat } from '../session/core/current_chat';
 import { FriendBloc } from './friend/friend_bloc';
@@ -38,6 +40,8 @@ export async function shouldNotify(sender: number | null, chatLinkId: string | n
 export interface HomeStartSteps {
   installKickOut(context: BuildContext): void;
   notifications(): Promise<void>;
+  /** The incoming-call subscription; it goes with the home page. */
+  listenIncomingCalls(context: BuildContext): Cancellable;
   reqFriendApplyNum(): Promise<unknown>;
   reqCircleNoread(): Promise<unknown>;
   checkIsBindPhone(context: BuildContext): Promise<void>;
@@ -46,6 +50,7 @@ export interface HomeStartSteps {
 export const HOME_START_STEPS: HomeStartSteps = {
   installKickOut: (context) => KickOutUtils.install(context),
   notifications: () => LocalNtfHelper.instance.initState(),
+  listenIncomingCalls: (context) => WebrtcPage.listenIncomingCalls(context),
   reqFriendApplyNum: () => FriendBloc.reqFriendApplyNum(),
   reqCircleNoread: () => new CircleNoreadReq().request(),
   checkIsBindPhone: (context) => BindPhoneUtils.checkIsBindPhone(context),
@@ -66,6 +71,7 @@ export class HomeBloc extends BaseBloc2<HomeData> {
   init(context: BuildContext, steps: HomeStartSteps = HOME_START_STEPS): void {
     steps.installKickOut(context);
     void steps.notifications().catch(() => undefined);
+    this.subscriptions.push(steps.listenIncomingCalls(context));
     void steps.reqFriendApplyNum().catch(() => undefined);
     void steps.reqCircleNoread().catch(() => undefined);
     this.addSubscriptions();

@@ -6,13 +6,14 @@ import { BubbleCallWidget, BubbleCardWidget, BubbleJoinGroupApplyWidget, BubbleP
 import { BubbleFileWidget, BubbleImageWidget, BubbleVideoWidget } from '../../presentation/page/charts/bubble_media_widget';
 import { BubbleSystemBusinessWidget, BubbleSystemLinkWidget, BubbleSystemTemplateWidget } from '../../presentation/page/charts/bubble_system_widget';
 import { BubbleTextWidget, BubbleTipWidget, BubbleUnknownWidget } from '../../presentation/page/charts/bubble_text_widget';
+import { BubbleWalletRedPacketWidget, BubbleWalletTransferWidget } from '../../presentation/page/charts/bubble_wallet_widget';
 import { MsgQuoteWidget } from '../../presentation/page/charts/msg_quote_widget';
 
 type BubbleBuilder = (msg: SessionMsg, keyword: string | null) => ReactElement;
 
 const unknown: BubbleBuilder = (m) => <BubbleUnknownWidget msg={m} />;
 
-/** Which bubble draws which display kind; a kind without an entry (the wallet kinds, for now) is drawn as unknown. */
+/** Which bubble draws which display kind; a kind without an entry is drawn as unknown. */
 export const BUBBLE_BY_KIND: ReadonlyMap<MsgType, BubbleBuilder> = new Map<MsgType, BubbleBuilder>([
   [MsgType.text, (m, k) => <BubbleTextWidget msg={m} highlightKeyword={k} />],
   [MsgType.tip, (m) => <BubbleTipWidget msg={m} />],
@@ -29,6 +30,8 @@ export const BUBBLE_BY_KIND: ReadonlyMap<MsgType, BubbleBuilder> = new Map<MsgTy
   [MsgType.sys_link, (m) => <BubbleSystemLinkWidget msg={m} />],
   [MsgType.sys_business, (m) => <BubbleSystemBusinessWidget msg={m} />],
   [MsgType.sys_template, (m) => <BubbleSystemTemplateWidget msg={m} />],
+  [MsgType.walletRedPacket, (m) => <BubbleWalletRedPacketWidget msg={m} />],
+  [MsgType.walletTransfer, (m) => <BubbleWalletTransferWidget msg={m} />],
   [MsgType.blog, unknown],
   [MsgType.template, unknown],
   [MsgType.unknown, unknown],

@@ -21,6 +21,7 @@ import { BridgedHttp } from './http';
 import { BridgedPrefs } from './prefs';
 import { BridgedSockets } from './sockets';
 import { BridgedSql } from './sql';
+import { BrowserWakeLock, BrowserWebrtc } from './webrtc';
 
 /** The capabilities the host provides through the bridge (usable from Node too, e.g. in tests). */
 export function bridgedCapabilities(bridge: BridgeClient) {
@@ -51,6 +52,8 @@ export function createBrowserPlatform(bridge: BridgeClient, hostLink?: HostLinkC
     push: new PushStandIn(),
     map: new MapStandIn(),
     audio: new BrowserAudio(),
+    webrtc: new BrowserWebrtc(),
+    wakeLock: new BrowserWakeLock(),
     media: new BrowserMedia(),
   };
 }

@@ -4,7 +4,8 @@ import type { BridgeClient } from './bridge_client';
 
 /** What the browser itself grants; the page's own files need no grant. */
 const BROWSER_NAMES: Partial<Record<PermissionName, string>> = { camera: 'camera', microphone: 'microphone', location: 'geolocation' };
-const ALWAYS: ReadonlySet<PermissionName> = new Set(['storage', 'photos']);
+// A page has no overlay window to be allowed (nor a task to bring forward for a call): it counts as granted.
+const ALWAYS: ReadonlySet<PermissionName> = new Set(['storage', 'photos', 'systemAlertWindow']);
 
 async function query(name: string): Promise<PermissionStatus> {
   try {

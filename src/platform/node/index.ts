@@ -19,6 +19,7 @@ import { NodeHttp } from './http';
 import { NodePrefs } from './prefs';
 import { NodeSockets } from './sockets';
 import { NodeSql } from './sql';
+import { NodeWakeLock, NodeWebrtc } from './webrtc';
 
 export interface NodePlatformOptions {
   /** The device's own data folder; every file, database and preference lives under it. */
@@ -48,6 +49,8 @@ export interface NodePlatform extends Platform {
   push: PushStandIn;
   map: MapStandIn;
   audio: AudioStandIn;
+  webrtc: NodeWebrtc;
+  wakeLock: NodeWakeLock;
   media: MediaStandIn;
 }
 
@@ -74,6 +77,8 @@ export function createNodePlatform(opts: NodePlatformOptions): NodePlatform {
     push: new PushStandIn(),
     map: new MapStandIn(),
     audio: new AudioStandIn(),
+    webrtc: new NodeWebrtc(),
+    wakeLock: new NodeWakeLock(),
     media: new MediaStandIn(),
   };
 }

@@ -33,6 +33,8 @@ export class Packet {
 
   private bodyForLog(): string {
     if (this.command === Command.handshakeReq) return '<redacted>';
+    // Call set-up carries descriptions and candidates (addresses): only the call id is shown.
+    if (this.command >= RTC_MEDIA_FIRST && this.command <= RTC_MEDIA_LAST) return callIdOnly(this.body, this.bodyText);
     if (!SocketConfig.logBodies) return this.body == null && this.bodyText == null ? 'null' : '<hidden>';
     if (this.bodyText != null) return this.bodyText;
     try {
@@ -41,6 +43,22 @@ export class Packet {
       return String(this.body);
     }
   }
+}
+
+const RTC_MEDIA_FIRST = 804;
+const RTC_MEDIA_LAST = 811;
+
+function callIdOnly(body: unknown, text: string | null): string {
+  let v: unknown = bodyJson(body);
+  if (v == null && text != null) {
+    try {
+      v = JSON.parse(text);
+    } catch {
+      v = null;
+    }
+  }
+  const id = v !== null && typeof v === 'object' ? (v as { id?: unknown }).id : undefined;
+  return `{"id": ${JSON.stringify(typeof id === 'string' ? id : null)}}`;
 }
 
 /** The JSON value of an outgoing body: its `toJson()` when it has one, else the value itself. */

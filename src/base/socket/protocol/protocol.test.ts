@@ -202,6 +202,12 @@ describe('Packet text form', () => {
       SocketConfig.logBodies = true;
       expect(String(p599)).not.toContain('secret-cookie');
       expect(String(chat)).toBe('{"command": 602, "bodyLen": 13, "gzip": 0, "body": {"c":"hello"}}');
+      for (const command of [804, 805, 808, 811]) {
+        const rtc = new Packet(command, new Body({ id: 'call-1', sdp: { sdp: 'v=0 o=- 1 IN IP4 192.0.2.1', type: 'offer' }, candidate: { candidate: 'candidate:1 udp 192.0.2.1' } }));
+        encode(rtc);
+        expect(String(rtc)).toContain('{"id": "call-1"}');
+        expect(String(rtc)).not.toContain('192.0.2.1');
+      }
       SocketConfig.logBodies = false;
       expect(String(chat)).not.toContain('hello');
     } finally {

@@ -1,4 +1,5 @@
 import { AppIcon } from '../../utils/app_icon';
+import { CALL_DRAWINGS } from './call_images';
 import { CHAT_DRAWINGS } from './chat_images';
 import { PROFILE_DRAWINGS } from './profile_images';
 
@@ -156,6 +157,7 @@ const DRAWINGS: Record<string, string> = {
     `<rect width="64" height="64" rx="14" fill="${G}"/><path d="M16 22a8 8 0 0 1 8-8h16a8 8 0 0 1 8 8v12a8 8 0 0 1-8 8H30l-9 7v-7.5A8 8 0 0 1 16 34z" fill="#fff"/><circle cx="26" cy="28" r="2.6" fill="${G}"/><circle cx="38" cy="28" r="2.6" fill="${G}"/>`,
   ),
   ...CHAT_DRAWINGS,
+  ...CALL_DRAWINGS,
   ...PROFILE_DRAWINGS,
 };
 

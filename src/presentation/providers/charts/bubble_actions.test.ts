@@ -128,11 +128,18 @@ describe('call records', () => {
   it('call the peer again only in a stored one-to-one conversation', async () => {
     const rows: Record<string, { chatMode: number; bizId: string | null }> = { p2p: { chatMode: 1, bizId: '10002' }, group: { chatMode: 2, bizId: '-9' }, nobiz: { chatMode: 1, bizId: null } };
     BubbleCall.lookup = async (id) => rows[id] ?? null;
-    for (const id of ['p2p', 'group', 'nobiz', 'missing']) {
-      const m = new SessionMsg({ id: 'c', chatLinkId: id, msgObj: null });
-      await new ProviderContainer().read(bubbleCallProvider.provider(m)).startCall(ctx);
+    const calls: unknown[][] = [];
+    const openCall = BubbleCall.openCall;
+    BubbleCall.openCall = async (_c, uid, audio) => void calls.push([uid, audio]);
+    try {
+      for (const id of ['p2p', 'group', 'nobiz', 'missing']) {
+        const m = new SessionMsg({ id: 'c', chatLinkId: id, msgObj: null });
+        await new ProviderContainer().read(bubbleCallProvider.provider(m)).startCall(ctx);
+      }
+    } finally {
+      BubbleCall.openCall = openCall;
     }
-    expect(pushed).toEqual([['WebrtcPage', { callType: 'VIDEO_REQ', toUid: '10002' }]]);
+    expect(calls).toEqual([['10002', false]]);
   });
 });
 

@@ -21,7 +21,6 @@ export function openNamedPage(context: BuildContext | null, name: string, argume
 export const NeighbourRoutes = {
   userInfo: 'UserInfoPage',
   shareToSession: 'ShareToSessionPage',
-  webrtc: 'WebrtcPage',
   showPosition: 'ShowPositionPage',
   joinGroupApplyInfo: 'JoinGroupApplyInfoPage',
   fileDownload: 'FileDownloadPage',

@@ -96,6 +96,8 @@ export const storedConversation: ConversationLookup = async (chatLinkId) => {
 export class BubbleCall extends AutoDisposeNotifier<SessionMsg, BubbleCallState> {
   /** Replaced in tests; the app reads the older store's conversations. */
   static lookup: ConversationLookup = storedConversation;
+  /** Places the call; start-up registers the call page. */
+  static openCall: (context: BuildContext, uid: string, audio: boolean) => Promise<unknown> = async () => undefined;
 
   build(msg: SessionMsg): BubbleCallState {
     const p = msg.msgObj instanceof WxMsgCall ? msg.msgObj : null;
@@ -127,7 +129,7 @@ export class BubbleCall extends AutoDisposeNotifier<SessionMsg, BubbleCallState>
       return;
     }
     if (!row || row.chatMode !== ONE_TO_ONE || !row.bizId) return;
-    await openNamedPage(ctx.context, NeighbourRoutes.webrtc, { callType: this.state.isAudioCall ? 'AUDIO_REQ' : 'VIDEO_REQ', toUid: row.bizId });
+    if (ctx.context) await BubbleCall.openCall(ctx.context, row.bizId, this.state.isAudioCall);
   }
 }
 

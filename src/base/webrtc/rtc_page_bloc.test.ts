@@ -1,0 +1,159 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { eventBus } from '../bus/event_bus';
+import type { JsonRecordInstance } from '../../generated/json/base/json_record';
+import { RtcCallNtf } from '../model/socket/rtc_call_ntf';
+import { RtcReplyNtf } from '../model/socket/rtc_reply_ntf';
+import { SpUtils } from '../storage/sp_utils';
+import { TimeUtils } from '../utils/time_utils';
+import { FsDialogUtils } from '../widget/fs_dialog_utils';
+import type { Packet } from '../socket/protocol/packet';
+import { installFakePlatform, type FakePlatform } from '../../../test_support/fake_platform';
+import { CALL_START_FAILED, RtcPageBloc } from './rtc_page_bloc';
+import { CallType, RTCViewState, WebrtcArg } from './webrtc_arg';
+import { _snapToEdge, OVERLAY_WIDTH } from './video_call_overlay';
+import { WebrtcClient } from './webrtc_client';
+
+let fake: FakePlatform;
+let sent: Array<{ command: number; body: Record<string, unknown> }>;
+let client: WebrtcClient;
+const toast = () => FsDialogUtils.overlay.getSnapshot().toast?.text ?? null;
+
+function bloc(callType: CallType, uid = '10002'): RtcPageBloc {
+  const b = new RtcPageBloc(new WebrtcArg(callType, uid), client);
+  b.start();
+  return b;
+}
+
+async function fire(e: unknown): Promise<void> {
+  eventBus.fire(e);
+  for (let i = 0; i < 20; i++) await Promise.resolve();
+}
+
+beforeEach(async () => {
+  fake = installFakePlatform();
+  sent = [];
+  client = new WebrtcClient({
+    send: async (p: Packet) => void sent.push({ command: p.command, body: (p.body as JsonRecordInstance).toJson() }),
+    toast: () => undefined,
+    currUid: async () => 10001,
+  });
+  await SpUtils.saveCurrUid(10001);
+});
+
+afterEach(async () => {
+  vi.useRealTimers();
+  await client.dispose();
+});
+
+describe('starting a call page', () => {
+  it('places the call, keeps the screen on, and every end releases capture, wake lock and page', async () => {
+    const b = bloc(CallType.AUDIO_REQ);
+    await b._safeInit();
+    expect(sent.map((p) => p.command)).toEqual([800]);
+    expect(fake.wakeLock.held).toBe(true);
+    await b.cancelCall();
+    expect(sent.map((p) => p.command)).toEqual([800, 814]);
+    expect(b.mData.ended).toBe(true);
+    expect(fake.wakeLock.held).toBe(false);
+    expect(fake.webrtc.liveTracks()).toEqual([]);
+    expect(client.inited).toBe(false);
+  });
+
+  it.each([
+    { name: 'without a logged-in user', uid: '10002', noUser: true, sends: [] as number[] },
+    { name: 'with a peer uid that is not a number', uid: 'x9', noUser: false, sends: [] as number[] },
+  ])('fails to start $name: toast, nothing left running, the next call starts', async ({ uid, noUser, sends }) => {
+    if (noUser) await fake.prefs.remove('currUid');
+    const b = bloc(CallType.VIDEO_REQ, uid);
+    await b._safeInit();
+    expect(toast()).toBe(CALL_START_FAILED);
+    expect(sent.map((p) => p.command)).toEqual(sends);
+    expect(b.isEnded).toBe(true);
+    expect(client.inited).toBe(false);
+    expect(fake.webrtc.liveTracks()).toEqual([]);
+    expect(fake.wakeLock.held).toBe(false);
+    await SpUtils.saveCurrUid(10001);
+    const next = bloc(CallType.AUDIO_REQ);
+    await next._safeInit();
+    expect(sent.map((p) => p.command)).toEqual([800]);
+  });
+
+  it('a start that fails after the 800 went out cancels the call with 814', async () => {
+    const b = bloc(CallType.AUDIO_REQ);
+    const send = client.call.bind(client);
+    client.call = async (uid, audio) => {
+      await send(uid, audio);
+      throw new Error('lost');
+    };
+    await b._safeInit();
+    expect(sent.map((p) => p.command)).toEqual([800, 814]);
+    expect(sent[1].body).toEqual({});
+    expect(b.isEnded).toBe(true);
+  });
+});
+
+describe('controls', () => {
+  it('the window’s hang-up acts by the state at the tap: refuse, cancel, end', async () => {
+    const incoming = bloc(CallType.AUDIO_NTF);
+    const sub = client.signaling.listenCallNtf(() => undefined, () => false);
+    await fire(RtcCallNtf.fromJson({ id: 'in', fromuid: 10002, touid: 10001, fromdevice: 2, type: 1 }));
+    sub.unsubscribe();
+    await incoming._safeInit();
+    await incoming.hangUpNow();
+    expect(sent.at(-1)).toEqual({ command: 802, body: { result: 2, reason: null, id: 'in' } });
+
+    const placed = bloc(CallType.AUDIO_REQ);
+    await placed._safeInit();
+    await placed.hangUpNow();
+    expect(sent.at(-1)).toEqual({ command: 814, body: {} });
+
+    const talking = bloc(CallType.AUDIO_REQ);
+    await talking._safeInit();
+    await fire(RtcReplyNtf.fromJson({ result: 1, id: 'out' }));
+    talking.mData.viewState = RTCViewState.RTCViewStateCalling;
+    await talking.hangUpNow();
+    expect(sent.at(-1)).toEqual({ command: 812, body: { id: 'out' } });
+  });
+
+  it('hands-free flips only when the speakerphone switched; views swap and controls hide only while calling', async () => {
+    const b = bloc(CallType.AUDIO_REQ);
+    await b._safeInit();
+    await b.handsFree();
+    expect(b.mData.handsFree).toBe(true);
+    fake.webrtc.setSpeakerphone = async () => false;
+    await b.handsFree();
+    expect(b.mData.handsFree).toBe(true);
+    b.reverseRtcViews();
+    b.showHideOpView();
+    expect([b.mData.viewsReversed, b.mData.opViewHidden]).toEqual([false, false]);
+    b.mData.viewState = RTCViewState.RTCViewStateCalling;
+    b.reverseRtcViews();
+    b.showHideOpView();
+    expect([b.mData.viewsReversed, b.mData.opViewHidden]).toEqual([true, true]);
+  });
+
+  it('counts the call time from a reopened call’s elapsed seconds, past an hour, up to seven days', () => {
+    vi.useFakeTimers();
+    const b = bloc(CallType.AUDIO_REQ);
+    b._startTimer(3599);
+    expect(b.mData.timerText.value).toBe('59:59');
+    vi.advanceTimersByTime(1000);
+    expect(b.mData.timerText.value).toBe('60:00');
+    b._startTimer(604_800);
+    expect(b.mData.timerText.value).toBe('10080:00');
+    b._startTimer(0);
+    expect(b.mData.timerText.value).toBe(TimeUtils.formatMS(0));
+  });
+});
+
+describe('minimised window', () => {
+  const screen = { width: 390, height: 844, top: 20, bottom: 30 };
+  it.each([
+    { name: 'centre in the left half', left: 120, top: 300, want: { left: 0, top: 300 } },
+    { name: 'centre in the right half', left: 160, top: 300, want: { left: 390 - OVERLAY_WIDTH, top: 300 } },
+    { name: 'under the status bar', left: 10, top: 0, want: { left: 0, top: 20 } },
+    { name: 'under the bottom inset', left: 300, top: 800, want: { left: 270, top: 844 - 160 - 30 } },
+  ])('snaps to the nearer side: $name', ({ left, top, want }) => {
+    expect(_snapToEdge(left, top, screen)).toEqual(want);
+  });
+});

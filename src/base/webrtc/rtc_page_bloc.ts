@@ -1,0 +1,271 @@
+import { UserCurrDao } from '../db/dao/user_curr_dao';
+import { StringExtension } from '../extension/string_extension';
+import type { UserInfoEntity } from '../model/http/user_info_entity';
+import { BaseBloc2 } from '../page/base_bloc';
+import type { QvRoute } from '../../feature/app_navigator/qv_navigator';
+import { SpUtils } from '../storage/sp_utils';
+import { CountdownUtils } from '../utils/countdown_utils';
+import { Result } from '../utils/result';
+import { RingType, RingUtils } from '../utils/ring_utils';
+import { TimeUtils } from '../utils/time_utils';
+import { ToastUtils } from '../utils/toast_utils';
+import { ValueNotifier } from '../widget/value_notifier';
+import { RTCViewState, type RtcPageData, type WebrtcArg } from './webrtc_arg';
+import { platform } from '../../platform';
+import { RtcVideoRenderer } from './rtc_video_renderer';
+import { CallSeams } from './call_seams';
+import { MyRam } from './session';
+import { VideoCallOverlay } from './video_call_overlay';
+import { webrtcClient, type WebrtcClient } from './webrtc_client';
+
+/** The longest call the timer counts: seven days. */
+export const CALL_TIMER_MAX_S = 604_800;
+export const CALL_START_FAILED = '初始化通话失败，请重试';
+
+/**
+ * The controller of one call's page. It lives as long as the call, so a minimised call keeps it
+ * (the window draws from it) and a reopened page attaches to it again.
+ */
+export class RtcPageBloc extends BaseBloc2<RtcPageData> {
+  /** The running call's controller, from the page's start until the end clean-up. */
+  static current: RtcPageBloc | null = null;
+
+  readonly localRenderer = new RtcVideoRenderer();
+  readonly remoteRenderer = new RtcVideoRenderer();
+  readonly countdown = new CountdownUtils();
+  /** The route of the page on screen, which the end closes (and nothing else). */
+  route: QvRoute | null = null;
+  private started = false;
+  private cleaned = false;
+  /** The 800 went out: a failed start then cancels the call. */
+  private placed = false;
+
+  constructor(
+    readonly arg: WebrtcArg,
+    private readonly client: WebrtcClient = webrtcClient(),
+  ) {
+    super();
+  }
+
+  /**
+   * The running call's controller, or a new one that becomes it. A page reopened from the window
+   * only attaches: when that call has ended meanwhile it gets an ended controller and closes.
+   */
+  static forCall(arg: WebrtcArg, attachOnly = false): RtcPageBloc {
+    if (!RtcPageBloc.current && attachOnly) {
+      const ended = new RtcPageBloc(arg);
+      ended.cleaned = true;
+      return ended;
+    }
+    if (!RtcPageBloc.current) {
+      RtcPageBloc.current = new RtcPageBloc(arg);
+      RtcPageBloc.current.start();
+    }
+    return RtcPageBloc.current;
+  }
+
+  initData(): RtcPageData {
+    return {
+      peerUser: null,
+      viewState: RTCViewState.RTCViewStateWaiting,
+      cameraSwitched: false,
+      handsFree: false,
+      micMuted: false,
+      timerText: new ValueNotifier('00:00'),
+      opViewHidden: false,
+      viewsReversed: false,
+      answered: false,
+      ended: false,
+    };
+  }
+
+  get isEnded(): boolean {
+    return this.cleaned;
+  }
+
+  /** Starts the call once; any failure toasts, ends what was started and closes the page. */
+  async _safeInit(): Promise<void> {
+    if (this.started) return;
+    this.started = true;
+    try {
+      await this._init();
+    } catch (e) {
+      console.debug('the call did not start', e);
+      ToastUtils.showToast(CALL_START_FAILED);
+      await this._endAfterFailure();
+    }
+  }
+
+  private async _init(): Promise<void> {
+    // Without a logged-in user there is no call to make: as any failed start.
+    if ((await SpUtils.getCurrUid()) == null) throw new Error('no current user');
+    if (this.cleaned) return;
+    void this.reqUserInfo(this.arg.uid);
+    await this.initRtc(this.arg.isAudio, this.arg.incoming);
+    if (this.cleaned) return;
+    if (!this.arg.incoming) await this.call(this.arg.uid, this.arg.isAudio);
+  }
+
+  private async _endAfterFailure(): Promise<void> {
+    if (this.placed && this.client.inited) await this.client.cancelCall();
+    else if (this.client.inited) await this.client.endAfterFailure();
+    await this._cleanUp();
+  }
+
+  async reqUserInfo(uid: string): Promise<void> {
+    const id = StringExtension.parseInt(uid);
+    if (id === null) {
+      ToastUtils.showToast('用户标识无效');
+      return;
+    }
+    const r = await CallSeams.peerUser(id).catch(() => Result.errorMsg<UserInfoEntity>(''));
+    if (this.cleaned) return;
+    if (r.ok && r.data) {
+      this.mData.peerUser = r.data;
+      this.notifyDataChanged();
+    } else ToastUtils.showToast(r.msg);
+  }
+
+  async initRtc(isAudio: boolean, incoming: boolean): Promise<void> {
+    void platform()
+      .wakeLock.acquire()
+      .catch(() => undefined);
+    const session = this.client.session;
+    session.onLocalStream = (s) => {
+      this.localRenderer.srcObject = s;
+    };
+    session.onAddRemoteStream = (s) => {
+      this.remoteRenderer.srcObject = s;
+      this.notifyDataChanged();
+    };
+    session.onRemoveRemoteStream = (s) => {
+      if (this.remoteRenderer.srcObject?.id !== s.id) return;
+      this.remoteRenderer.srcObject = null;
+      this.notifyDataChanged();
+    };
+    session.onConnected = async () => {
+      if (await this._isOpenMsgRemind()) await RingUtils.stop();
+      if (this.cleaned) return;
+      this.mData.viewState = RTCViewState.RTCViewStateCalling;
+      this.notifyDataChanged();
+      this._startTimer(0);
+    };
+    this.client.onAnswered = () => {
+      this.mData.answered = true;
+      this.notifyDataChanged();
+    };
+    this.client.onEnd = () => this._cleanUp();
+    await this.client.init(isAudio);
+    // The call ended (or another began) while the capture was asked for.
+    if (this.cleaned) return;
+    if (!this.client.inited) throw new Error('the call client did not start');
+    if (incoming && (await this._isOpenMsgRemind()) && !this.cleaned) void RingUtils.start(RingType.CALL_NTF);
+  }
+
+  async call(toUid: string, isAudio: boolean): Promise<void> {
+    const id = StringExtension.parseInt(toUid);
+    if (id === null) throw new Error('the peer uid is not a number');
+    this.placed = true;
+    await this.client.call(id, isAudio);
+  }
+
+  reply(accept: boolean): Promise<void> {
+    return this.client.reply(accept);
+  }
+
+  cancelCall(): Promise<void> {
+    return this.client.cancelCall();
+  }
+
+  endCall(): Promise<void> {
+    return this.client.endCall();
+  }
+
+  /** What the hang-up of the window or the page does in the state shown at that moment. */
+  hangUpNow(): Promise<void> {
+    if (this.mData.viewState === RTCViewState.RTCViewStateCalling) return this.endCall();
+    return this.arg.incoming ? this.reply(false) : this.cancelCall();
+  }
+
+  async handsFree(): Promise<void> {
+    const next = !this.mData.handsFree;
+    if (!(await this.client.handsFree(next)) || this.cleaned) return;
+    this.mData.handsFree = next;
+    this.notifyDataChanged();
+  }
+
+  async switchCamera(): Promise<void> {
+    if (!(await this.client.switchCamera()) || this.cleaned) return;
+    this.mData.cameraSwitched = !this.mData.cameraSwitched;
+    this.notifyDataChanged();
+  }
+
+  muteMic(): void {
+    this.client.muteMic();
+    this.mData.micMuted = !this.mData.micMuted;
+    this.notifyDataChanged();
+  }
+
+  reverseRtcViews(): void {
+    if (this.mData.viewState !== RTCViewState.RTCViewStateCalling) return;
+    this.mData.viewsReversed = !this.mData.viewsReversed;
+    this.notifyDataChanged();
+  }
+
+  showHideOpView(): void {
+    if (this.mData.viewState !== RTCViewState.RTCViewStateCalling) return;
+    this.mData.opViewHidden = !this.mData.opViewHidden;
+    this.notifyDataChanged();
+  }
+
+  async _isOpenMsgRemind(): Promise<boolean> {
+    const curr = await UserCurrDao.instance.query_currModel().catch(() => null);
+    return !curr || curr.msgremindflag === 1;
+  }
+
+  _startTimer(elapsedSeconds: number): void {
+    const text = this.mData.timerText;
+    const show = (s: number) => {
+      if (!this.cleaned) text.value = TimeUtils.formatMS(s);
+    };
+    if (elapsedSeconds > 0 && CALL_TIMER_MAX_S - elapsedSeconds <= 0) {
+      this.countdown._countdown({ count: null });
+      show(CALL_TIMER_MAX_S);
+      return;
+    }
+    const start = elapsedSeconds > 0 ? CALL_TIMER_MAX_S - elapsedSeconds : CALL_TIMER_MAX_S;
+    this.countdown._countdown({ count: start, callback: (count) => show(CALL_TIMER_MAX_S - count) });
+  }
+
+  /** Whole seconds since the media connected, or null. */
+  _calculateElapsedSeconds(): number | null {
+    if (MyRam.connectedTime == null) return null;
+    const s = Math.trunc((Date.now() - MyRam.connectedTime) / 1000);
+    return s > 0 ? s : null;
+  }
+
+  /** Runs once per call, whichever way it ended. */
+  async _cleanUp(): Promise<void> {
+    if (this.cleaned) return;
+    this.cleaned = true;
+    VideoCallOverlay.hide();
+    this.mData.ended = true;
+    this.notifyDataChanged();
+    this.countdown._countdown({ count: null });
+    await this.client.dispose();
+    await platform()
+      .wakeLock.release()
+      .catch(() => undefined);
+    const remind = await this._isOpenMsgRemind();
+    this.localRenderer.dispose();
+    this.remoteRenderer.dispose();
+    this.mData.timerText.dispose();
+    if (remind) void RingUtils.start(RingType.CALL_END);
+    else void RingUtils.stop();
+    if (RtcPageBloc.current === this) RtcPageBloc.current = null;
+    const route = this.route;
+    this.route = null;
+    if (route?.isActive) route.navigator.removeRoute(route);
+    await this.dispose();
+  }
+}

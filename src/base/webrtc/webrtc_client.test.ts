@@ -1,0 +1,282 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { eventBus } from '../bus/event_bus';
+import type { JsonRecordInstance } from '../../generated/json/base/json_record';
+import { RtcAnswerSdpNtf } from '../model/socket/rtc_answer_sdp_ntf';
+import { RtcCallNtf } from '../model/socket/rtc_call_ntf';
+import { RtcCancelCallNtf } from '../model/socket/rtc_cancel_call_ntf';
+import { RtcEndCallNtf } from '../model/socket/rtc_end_call_ntf';
+import { RtcOfferIceNtf } from '../model/socket/rtc_offer_ice_ntf';
+import { RtcOfferSdpNtf } from '../model/socket/rtc_offer_sdp_ntf';
+import { RtcReplyNtf } from '../model/socket/rtc_reply_ntf';
+import { RtcReplyReqNtf } from '../model/socket/rtc_reply_req_ntf';
+import { EngineState } from '../socket/engine/engine_state';
+import type { Packet } from '../socket/protocol/packet';
+import { installFakePlatform, type FakePlatform } from '../../../test_support/fake_platform';
+import { DISCONNECT_GRACE_MS, WebrtcClient } from './webrtc_client';
+import type { WebrtcCallNtf } from './signaling';
+
+type Json = Record<string, unknown>;
+
+let fake: FakePlatform;
+let sent: Array<{ command: number; body: Json }>;
+let toasts: string[];
+let client: WebrtcClient;
+let ends: number;
+let answered: boolean[];
+const ME = 10001;
+const PEER = 10002;
+
+function ntf<T>(type: { fromJson(j: Json): T }, json: Json): T {
+  return type.fromJson(json);
+}
+
+/** A notice on the bus, then whatever its handler awaited. */
+async function fire(e: unknown): Promise<void> {
+  eventBus.fire(e);
+  for (let i = 0; i < 20; i++) await Promise.resolve();
+}
+
+function commands(): number[] {
+  return sent.map((p) => p.command);
+}
+
+async function startCall(opts: { caller: boolean; audio?: boolean; id?: string }): Promise<void> {
+  client.onEnd = async () => {
+    ends++;
+    await client.dispose();
+  };
+  client.onAnswered = (here) => void answered.push(here);
+  if (!opts.caller) {
+    const sub = client.signaling.listenCallNtf(() => undefined);
+    await fire(ntf(RtcCallNtf, { id: opts.id ?? 'c1', fromuid: PEER, touid: ME, fromdevice: 2, type: opts.audio ? 1 : 2 }));
+    sub.unsubscribe();
+  }
+  await client.init(opts.audio ?? true);
+  if (opts.caller) await client.call(PEER, opts.audio ?? true);
+}
+
+beforeEach(() => {
+  fake = installFakePlatform();
+  sent = [];
+  toasts = [];
+  ends = 0;
+  answered = [];
+  client = new WebrtcClient({
+    send: async (p: Packet) => {
+      sent.push({ command: p.command, body: (p.body as JsonRecordInstance).toJson() });
+      return true;
+    },
+    toast: (t) => toasts.push(t),
+    currUid: async () => ME,
+  });
+});
+
+afterEach(async () => {
+  vi.useRealTimers();
+  await client.dispose();
+});
+
+describe('signalling requests', () => {
+  it('writes each body with every key, the side’s own id, and 814 as exactly {}', async () => {
+    await startCall({ caller: true });
+    await fire(ntf(RtcReplyNtf, { result: 1, id: 'r9' }));
+    await client.signaling.offerCandidate({ candidate: 'candidate:1', sdpMid: '0', sdpMLineIndex: 0 });
+    await client.signaling.cancelCall();
+    expect(sent).toEqual([
+      { command: 800, body: { touid: PEER, type: 1 } },
+      { command: 804, body: { id: 'r9', sdp: { sdp: 'v=0 offer', type: 'offer' } } },
+      { command: 808, body: { id: 'r9', candidate: { candidate: 'candidate:1', sdpMid: '0', sdpMLineIndex: 0 } } },
+      { command: 814, body: {} },
+    ]);
+  });
+
+  it('answers with 802 result 1, reason null and the id of the 801', async () => {
+    await startCall({ caller: false, id: 'in-7' });
+    await client.reply(true);
+    expect(sent).toEqual([{ command: 802, body: { result: 1, reason: null, id: 'in-7' } }]);
+  });
+
+  it('sends no 812 while the caller still dials (no id yet)', async () => {
+    await startCall({ caller: true });
+    await client.signaling.endCall();
+    expect(commands()).toEqual([800]);
+  });
+
+  it.each([
+    { name: 'own device calling itself', json: { fromuid: ME, touid: ME, fromdevice: 2 }, heard: false },
+    { name: 'own uid from another device type', json: { fromuid: ME, touid: ME, fromdevice: 1 }, heard: true },
+    { name: 'no caller', json: { touid: ME, fromdevice: 2 }, heard: false },
+    { name: 'another user', json: { fromuid: PEER, touid: ME, fromdevice: 2, type: 1 }, heard: true },
+  ])('the incoming-call listener: $name', async ({ json, heard }) => {
+    const got: WebrtcCallNtf[] = [];
+    const sub = client.signaling.listenCallNtf((n) => got.push(n), () => false);
+    await fire(ntf(RtcCallNtf, { id: 'x', ...json }));
+    sub.unsubscribe();
+    expect(got.length).toBe(heard ? 1 : 0);
+    expect(client.signaling.calleeCallId).toBe(heard ? 'x' : null);
+  });
+
+  it('leaves a running call’s role and id alone when another call rings in', async () => {
+    await startCall({ caller: true });
+    await fire(ntf(RtcReplyNtf, { result: 1, id: 'mine' }));
+    const got: WebrtcCallNtf[] = [];
+    const sub = client.signaling.listenCallNtf((n) => got.push(n), () => client.inited);
+    await fire(ntf(RtcCallNtf, { id: 'theirs', fromuid: 10003, touid: ME, fromdevice: 2, type: 1 }));
+    sub.unsubscribe();
+    expect(got).toEqual([]);
+    expect(client.signaling.isCaller).toBe(true);
+    expect(client.signaling.currentCallId).toBe('mine');
+  });
+});
+
+describe('transitions', () => {
+  // Each row: who this side is, the notices, then how many ends, toasts and answers follow.
+  it.each([
+    { name: '803 accepted', caller: true, events: [ntf(RtcReplyNtf, { result: 1, id: 'a' })], ends: 0, toasts: [], answered: [false] },
+    { name: '803 refused', caller: true, events: [ntf(RtcReplyNtf, { result: 2, id: 'a' })], ends: 1, toasts: [], answered: [] },
+    { name: '803 without result', caller: true, events: [ntf(RtcReplyNtf, { id: 'a' })], ends: 1, toasts: [], answered: [] },
+    { name: '815', caller: false, events: [ntf(RtcCancelCallNtf, { id: 'c1' })], ends: 1, toasts: [], answered: [] },
+    {
+      name: '813 refused, toast for the caller',
+      caller: true,
+      events: [ntf(RtcReplyNtf, { result: 1, id: 'a' }), ntf(RtcEndCallNtf, { id: 'a', hanguptype: 2, fromuid: ME, type: 1, callduration: '0' })],
+      ends: 1,
+      toasts: ['对方已拒绝'],
+      answered: [false],
+    },
+    { name: '813 offline before any reply', caller: true, events: [ntf(RtcEndCallNtf, { id: 'z', hanguptype: 8, fromuid: ME, type: 1, callduration: '0' })], ends: 1, toasts: ['对方不在线'], answered: [] },
+    { name: '813 network drop', caller: false, events: [ntf(RtcEndCallNtf, { id: 'c1', hanguptype: 4 })], ends: 0, toasts: ['网络异常'], answered: [] },
+    { name: '813 network drop twice', caller: false, events: [ntf(RtcEndCallNtf, { id: 'c1', hanguptype: 6 }), ntf(RtcEndCallNtf, { id: 'c1', hanguptype: 4 })], ends: 0, toasts: ['网络异常'], answered: [] },
+    { name: '888 answered here', caller: false, events: [ntf(RtcReplyReqNtf, { id: 'c1', result: 1, todevice: 2 })], ends: 0, toasts: [], answered: [true] },
+    { name: '888 answered on another device', caller: false, events: [ntf(RtcReplyReqNtf, { id: 'c1', result: 1, todevice: 3, fromuid: PEER, touid: ME })], ends: 1, toasts: [], answered: [] },
+    { name: '888 of a self call on another device', caller: false, events: [ntf(RtcReplyReqNtf, { id: 'c1', result: 1, todevice: 1, fromuid: ME, touid: ME, fromdevice: 2 })], ends: 0, toasts: [], answered: [] },
+    { name: '888 refused', caller: false, events: [ntf(RtcReplyReqNtf, { id: 'c1', result: 2 })], ends: 1, toasts: [], answered: [] },
+    { name: 'socket closed while dialling', caller: true, events: [EngineState.closed], ends: 0, toasts: ['网络异常'], answered: [] },
+    { name: 'socket closed while ringing, nothing answered', caller: false, events: [EngineState.closed], ends: 0, toasts: [], answered: [] },
+    { name: 'an end notice of an earlier call', caller: false, events: [ntf(RtcEndCallNtf, { id: 'old', hanguptype: 1, fromuid: PEER, type: 1, callduration: '5000' })], ends: 0, toasts: [], answered: [] },
+    { name: 'a cancel of an earlier call', caller: false, events: [ntf(RtcCancelCallNtf, { id: 'old' })], ends: 0, toasts: [], answered: [] },
+    { name: 'a reply of an earlier call', caller: true, events: [ntf(RtcReplyNtf, { result: 1, id: 'a' }), ntf(RtcReplyNtf, { result: 2, id: 'old' })], ends: 0, toasts: [], answered: [false] },
+  ])('$name', async (row) => {
+    await startCall({ caller: row.caller });
+    for (const e of row.events) await fire(e);
+    expect({ ends, toasts, answered }).toEqual({ ends: row.ends, toasts: row.toasts, answered: row.answered });
+  });
+
+  it('an 813 during the end path still toasts but ends once', async () => {
+    await startCall({ caller: false });
+    let release!: () => void;
+    client.onEnd = async () => {
+      ends++;
+      await new Promise<void>((r) => (release = r));
+      await client.dispose();
+    };
+    void client.reply(false);
+    await fire(ntf(RtcEndCallNtf, { id: 'c1', hanguptype: 2, fromuid: PEER, type: 1, callduration: '0' }));
+    expect(ends).toBe(1);
+    expect(toasts).toEqual(['已拒绝']);
+    release();
+  });
+
+  it('a lost network ends the call after the grace time unless it comes back', async () => {
+    vi.useFakeTimers();
+    await startCall({ caller: true });
+    await fire(EngineState.closed);
+    await fire(EngineState.connected);
+    await vi.advanceTimersByTimeAsync(DISCONNECT_GRACE_MS + 10);
+    expect(ends).toBe(0);
+    await fire(EngineState.error);
+    expect(toasts).toEqual(['网络异常', '网络异常']);
+    await vi.advanceTimersByTimeAsync(DISCONNECT_GRACE_MS + 10);
+    expect(ends).toBe(1);
+  });
+
+  it('the media connection going down starts the grace time; ICE completed changes nothing', async () => {
+    await startCall({ caller: true });
+    fake.webrtc.last.setIceState('completed');
+    expect(client.timerOn).toBe(false);
+    fake.webrtc.last.setIceState('failed');
+    expect(client.timerOn).toBe(true);
+    fake.webrtc.last.setIceState('checking');
+    expect(client.timerOn).toBe(false);
+    fake.webrtc.last.setConnectionState('disconnected');
+    await vi.waitFor(() => expect(client.timerOn).toBe(true));
+  });
+});
+
+describe('media through the call', () => {
+  it('keeps remote candidates until both descriptions are set, then adds them in order', async () => {
+    await startCall({ caller: false, audio: false });
+    await client.reply(true);
+    const cand = (n: number) => ntf(RtcOfferIceNtf, { id: 'c1', candidate: { candidate: `candidate:${n}`, sdpMid: '0', sdpMLineIndex: 0 } });
+    await fire(cand(1));
+    await fire(cand(2));
+    expect(fake.webrtc.last.added).toEqual([]);
+    await fire(ntf(RtcOfferSdpNtf, { id: 'c1', sdp: { sdp: 'v=0 remote', type: 'offer' } }));
+    expect(fake.webrtc.last.added.map((c) => c.candidate)).toEqual(['candidate:1', 'candidate:2']);
+    expect(sent.map((p) => p.command)).toEqual([802, 806]);
+    expect(sent[1].body).toEqual({ id: 'c1', sdp: { sdp: 'v=0 answer', type: 'answer' } });
+  });
+
+  it('own candidates go out as the role says; those found before the role is known are dropped', async () => {
+    await startCall({ caller: true });
+    fake.webrtc.last.onicecandidate?.({ candidate: 'early', sdpMid: '0', sdpMLineIndex: 0 });
+    await fire(ntf(RtcReplyNtf, { result: 1, id: 'a' }));
+    fake.webrtc.last.onicecandidate?.({ candidate: 'late', sdpMid: '0', sdpMLineIndex: 0 });
+    await vi.waitFor(() => expect(sent.filter((p) => p.command === 808).map((p) => (p.body.candidate as Json).candidate)).toEqual(['late']));
+  });
+
+  it('captures audio only for an audio call, and the camera with ideal sizes for a video call', async () => {
+    await startCall({ caller: true, audio: true });
+    await client.cancelCall();
+    await startCall({ caller: true, audio: false });
+    expect(fake.webrtc.captures).toEqual([
+      { audio: { echoCancellation: true, noiseSuppression: true }, video: false },
+      { audio: { echoCancellation: true, noiseSuppression: true }, video: { facingMode: 'user', width: 1280, height: 720, frameRate: 30 } },
+    ]);
+    expect(fake.webrtc.last.receivers.find((t) => t.kind === 'video')?.enabled).toBe(true);
+  });
+
+  it('an audio call goes on when the camera is refused', async () => {
+    fake.webrtc.refuse = { video: true };
+    await startCall({ caller: true, audio: true });
+    expect(client.inited).toBe(true);
+    expect(commands()).toEqual([800]);
+  });
+
+  it('every end releases capture and connection, and the next call starts afresh', async () => {
+    await startCall({ caller: false, audio: false });
+    await fire(ntf(RtcCancelCallNtf, { id: 'c1' }));
+    expect(ends).toBe(1);
+    expect(fake.webrtc.liveTracks()).toEqual([]);
+    expect(fake.webrtc.last.closed).toBe(true);
+    expect(client.inited).toBe(false);
+    // A late notice of the ended call reaches nobody.
+    await fire(ntf(RtcAnswerSdpNtf, { id: 'c1', sdp: { sdp: 'late', type: 'answer' } }));
+    await startCall({ caller: true });
+    expect(commands()).toEqual([800]);
+    expect(fake.webrtc.connections).toHaveLength(2);
+  });
+
+  it('switching the camera sends the other camera’s track and stops the old one', async () => {
+    await startCall({ caller: true, audio: false });
+    const before = fake.webrtc.liveTracks().find((t) => t.kind === 'video')!;
+    expect(await client.switchCamera()).toBe(true);
+    const sender = fake.webrtc.last.senders.find((s) => s.track?.kind === 'video')!;
+    expect(before.stopped).toBe(true);
+    expect(sender.track).not.toBe(before);
+    expect(fake.webrtc.captures.at(-1)).toMatchObject({ audio: false, video: { facingMode: 'environment' } });
+  });
+
+  it('a dispose during capture stops what the capture then brings', async () => {
+    let open!: () => void;
+    fake.webrtc.hold = new Promise<void>((r) => (open = r));
+    const starting = client.init(false);
+    await vi.waitFor(() => expect(fake.webrtc.captures).toHaveLength(1));
+    await client.dispose();
+    open();
+    await starting;
+    expect(fake.webrtc.liveTracks()).toEqual([]);
+    expect(fake.webrtc.connections).toEqual([]);
+    expect(client.inited).toBe(false);
+  });
+});

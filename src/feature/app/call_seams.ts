@@ -1,0 +1,26 @@
+import { Result } from '../../base/utils/result';
+import type { UserInfoEntity } from '../../base/model/http/user_info_entity';
+import { CallSeams } from '../../base/webrtc/call_seams';
+import { UserRepository } from '../../data/repositories/user/user_repository';
+import { UserMapper } from '../../domain/mapper/user/user_mapper';
+import { BubbleCall } from '../../presentation/providers/charts/bubble_card_provider';
+import { FunctionTiles, type FunctionTileEnv } from '../session/core/panel/function_tiles';
+
+// The call page's code loads with the first call, so the start-up script does not carry it.
+const callPage = () => import('../../base/webrtc/webrtc_page').then((m) => m.WebrtcPage);
+
+/** A call tile places the call to the chat's peer; a chat without one has nobody to call. */
+const callTile = (audio: boolean) => async ({ context, share }: FunctionTileEnv) => {
+  if (share.uid) await (await callPage()).placeCall(context, share.uid, audio);
+};
+
+/** What the calls need from above and what leads to them: the peer's profile, the call tiles, the call bubble's tap. */
+export function registerCallSeams(): void {
+  FunctionTiles.register('videoCall', callTile(false));
+  FunctionTiles.register('audioCall', callTile(true));
+  CallSeams.peerUser = async (uid) => {
+    const r = await UserRepository.create().info(uid);
+    return r.ok && r.data ? Result.dataOk<UserInfoEntity>(UserMapper.toLegacy(r.data)) : Result.errorMsg<UserInfoEntity>(r.msg);
+  };
+  BubbleCall.openCall = async (context, uid, audio) => (await callPage()).placeCall(context, uid, audio);
+}
