@@ -80,7 +80,7 @@ describe('calls between two phones', () => {
     for (const p of [a.page, b.page]) {
       await callPage(p).locator('[data-view-state="RTCViewStateCalling"]').waitFor();
       for (const name of ['静音', '挂断', '免提']) await button(p, name).waitFor();
-      await expect.poll(() => callPage(p).getByTestId('call-timer').textContent()).toMatch(/^00:0[1-9]$/);
+      await expect.poll(() => callPage(p).getByTestId('call-timer').textContent()).toMatch(/^(?!00:00)\d\d:\d\d$/);
       await expect.poll(async () => (await bytesReceived(p))?.audio ?? 0).toBeGreaterThan(0);
     }
     expect(await a.page.evaluate(() => window.__nuvDev!.wakeLockHeld())).toBe(true);
@@ -89,11 +89,12 @@ describe('calls between two phones', () => {
 
     await button(a.page, '挂断').click();
     await expect.poll(() => received(w, a.uid, 812)).toEqual([{ id: aliceId }]);
-    await toast(b.page, '通话时长 00:0');
+    // Bob's toast and both records give the length the server counted from the answer.
+    const ms = w.peer.calls.calls.get(aliceId)!.callduration!;
+    const text = `通话时长 ${String(Math.floor(ms / 60000)).padStart(2, '0')}:${String(Math.floor((ms % 60000) / 1000)).padStart(2, '0')}`;
+    await toast(b.page, text);
     await Promise.all([closed(a.page), closed(b.page)]);
     expect(await a.page.evaluate(() => window.__nuvDev!.wakeLockHeld())).toBe(false);
-    const record = w.peer.calls.calls.get(aliceId)!;
-    const text = `通话时长 ${String(Math.floor(record.callduration! / 60000)).padStart(2, '0')}:${String(Math.floor((record.callduration! % 60000) / 1000)).padStart(2, '0')}`;
     await chatShows(a.page, a.uid, b.uid, text);
     await chatShows(b.page, b.uid, a.uid, text);
     await screenshot(b.page, 'call_audio_record');

@@ -218,6 +218,11 @@ export function seedDemoMessages(chats: PeerChats, state: PeerState, group: Peer
   });
   chats.storeSeeded({ from: carol.id, groupId: group.id, ct: 13, c: '', t: (t += 60_000), payload: { apply: { id: 31, groupid: String(group.id), status: 2, applymsg: '想拉两位朋友进群', operuid: carol.id } } });
   chats.storeSeeded({ from: bob.id, groupId: group.id, ct: 13, c: '', t: (t += 60_000), payload: { apply: { id: 32, groupid: String(group.id), status: 1, operuid: bob.id } } });
+  // The invitations behind those two bubbles, so that their review pages open.
+  const dora = [...state.users.values()][3];
+  for (const [id, operuid, status, applymsg] of [[31, carol.id, 2, '想拉两位朋友进群'], [32, bob.id, 1, null]] as const) {
+    chats.manage.applies.set(id, { id, groupId: group.id, operuid, uids: dora ? [dora.id] : [], applymsg, status, createtime: t });
+  }
   for (const [from, c] of [
     [carol, '大家好，这个群用来约周末活动'],
     [bob, '周六有人一起去湖边吗？'],

@@ -4,6 +4,7 @@ import type { PeerApi, PeerRequest } from '../api/server';
 import type { PeerIm, PeerImConnection } from '../im/server';
 import type { PeerState } from '../state';
 import { PeerChats, type PeerDelivery, type PeerGroup, type PeerLink } from './chat_store';
+import { registerGroupManagePeer } from './group_manage_peer';
 import { registerGroupUserList } from './group_user_list';
 import { peerWalletItems } from '../api/routes/chat';
 import { registerPaidGroupPeer } from './paid_group_peer';
@@ -191,17 +192,6 @@ export function registerChatPeer(api: PeerApi, im: PeerIm, state: PeerState, cha
     return failEnvelope('不支持的操作');
   }, { methods: ['POST'] });
 
-  api.route('/mynuv/chat/group.nuv_x', (req) => {
-    const g = groupOf(req);
-    const me = req.user!.id;
-    if (!g || !g.members.has(me)) return failEnvelope('群不存在');
-    const mine = g.members.get(me)!;
-    return okEnvelope({
-      group: { id: String(g.id), name: g.name, avatar: g.avatar, joinnum: g.members.size, forbiddenflag: g.forbiddenflag, uid: ownerOf(g), payamount: g.payamount, payflag: g.payamount > 0 ? 1 : 2, friendflag: g.friendflag ?? 1 },
-      groupuser: { groupid: String(g.id), uid: me, grouprole: mine.role, forbiddenflag: mine.muted || 2 },
-    });
-  });
-
   api.route('/mynuv/chat/forbiddenFlag.nuv_x', (req) => {
     const g = groupOf(req);
     const me = req.user!.id;
@@ -217,6 +207,12 @@ export function registerChatPeer(api: PeerApi, im: PeerIm, state: PeerState, cha
   api.route('/mynuv/chat/forbidden.nuv_x', (req) => {
     const g = groupOf(req);
     const me = req.user!.id;
+    if (param(req, 'mode') === '4') {
+      const role = g?.members.get(me)?.role;
+      if (!g || (role !== 1 && role !== 3)) return failEnvelope('无权操作');
+      g.forbiddenflag = param(req, 'oper') === '1' ? 1 : 2;
+      return okEnvelope(null);
+    }
     const uid = intParam(req, 'uid');
     const member = g && uid !== null ? g.members.get(uid) : undefined;
     const myRole = g?.members.get(me)?.role;
@@ -290,7 +286,9 @@ export function registerChatPeer(api: PeerApi, im: PeerIm, state: PeerState, cha
     return okEnvelope({ joinflag: 2, needPay: g.payamount > 0, payamount: g.payamount });
   });
 
+  const manage = registerGroupManagePeer(api, im, state, chats);
   api.route('/mynuv/chat/joinGroup.nuv_x', (req) => {
+    if (param(req, 'applyuid') === null) return manage.inviteDirect(req);
     const g = groupOf(req);
     const me = req.user!.id;
     // Only the signed-in user joins, whatever "uids" names; a paid group is joined through its order.
@@ -308,6 +306,7 @@ export function registerChatPeer(api: PeerApi, im: PeerIm, state: PeerState, cha
   };
   const wallet = registerWalletPeer(api, im, state, chats, deliver, peerWalletItems(api));
   chats.wallet = wallet;
+  manage.payExpansions(wallet);
   registerPaidGroupPeer(api, wallet, chats, (g, sharer, joiner) => deliver(joinTip(g, sharer, joiner)));
   registerGroupUserList(api, state, chats);
 
@@ -331,8 +330,3 @@ export function registerChatPeer(api: PeerApi, im: PeerIm, state: PeerState, cha
 }
 
 const HISTORY_PAGE_SIZE_SYS = 20;
-
-function ownerOf(g: PeerGroup): number | null {
-  for (const [uid, m] of g.members) if (m.role === 1) return uid;
-  return null;
-}

@@ -1,4 +1,5 @@
 import type { PeerState } from '../state';
+import { PeerGroupManage } from './group_manage_store';
 import { PeerPaidGroups } from './paid_group_peer';
 import type { PeerWallet } from './wallet_peer';
 
@@ -20,6 +21,8 @@ export interface PeerGroupMember {
   role: GroupRole;
   /** 0 not muted, 1 muted for a duration, 3 muted long-term. */
   muted: 0 | 1 | 3;
+  /** The member's own name in the group. */
+  groupnick?: string;
 }
 
 export interface PeerGroup {
@@ -32,6 +35,15 @@ export interface PeerGroup {
   payamount: number;
   /** 2 = ordinary members may not add each other as friends; absent counts as 1. */
   friendflag?: 1 | 2;
+  /** Switches are 1 on, 2 off: members may invite, invitations are reviewed. */
+  applyflag?: 1 | 2;
+  joinmode?: 1 | 2;
+  /** Member limit. */
+  maximum?: number;
+  intro?: string;
+  notice?: string;
+  /** Milliseconds; when the notice was last set. */
+  noticetime?: number | null;
 }
 
 /** A stored message; the record each side receives is built from it with that side's chat link id. */
@@ -98,6 +110,8 @@ export class PeerChats {
   readonly sysReadIds = new Map<number, string>();
   /** Paid join orders and paused promotions. */
   readonly paid = new PeerPaidGroups();
+  /** Expansion orders, invitations under review and promotion charges. */
+  readonly manage = new PeerGroupManage();
   /** Set when the chat peer registers the wallet. */
   wallet: PeerWallet | null = null;
   /** Chat operations in order (710 enter and leave, read receipts, recalls), for tests. */
@@ -150,7 +164,7 @@ export class PeerChats {
   }
 
   addGroup(name: string, owner: number, members: number[]): PeerGroup {
-    const g: PeerGroup = { id: ++this.nextGroup, name, avatar: '', members: new Map(), forbiddenflag: 2, payamount: 0 };
+    const g: PeerGroup = { id: ++this.nextGroup, name, avatar: '', members: new Map(), forbiddenflag: 2, payamount: 0, friendflag: 1, applyflag: 1, joinmode: 2, maximum: 500, intro: '', notice: '', noticetime: null };
     g.members.set(owner, { role: 1, muted: 0 });
     for (const m of members) if (m !== owner) g.members.set(m, { role: 2, muted: 0 });
     this.groups.set(g.id, g);
@@ -250,11 +264,22 @@ export class PeerChats {
     return this.storeGroup(g, m);
   }
 
+  /** Stores a group message that only `to` (members) receive and see in their history. */
+  sendGroupTo(g: PeerGroup, from: number, to: readonly number[], fields: Partial<PeerMessage> & { c: string }): PeerDelivery[] {
+    const hidden = new Set([...g.members.keys()].filter((u) => !to.includes(u)));
+    return this.storeGroup(g, this.newMessage({ ...fields, from, groupId: g.id, hiddenFor: hidden }, `g${g.id}`));
+  }
+
+  /** Every stored group message whose payload is an application with this id (its status changes). */
+  applyMessages(groupId: number, aid: number): PeerMessage[] {
+    return (this.groupMessages.get(groupId) ?? []).filter((m) => m.ct === 13 && (m.payload?.apply as Json | undefined)?.id === aid);
+  }
+
   private storeGroup(g: PeerGroup, m: PeerMessage): PeerDelivery[] {
     const list = this.groupMessages.get(g.id) ?? [];
     list.push(m);
     this.groupMessages.set(g.id, list);
-    const links = [...g.members.keys()].map((u) => this.groupLink(u, g.id));
+    const links = [...g.members.keys()].filter((u) => !m.hiddenFor.has(u)).map((u) => this.groupLink(u, g.id));
     for (const l of this.listeners) l(m, links);
     return links.map((l) => ({ uid: l.uid, command: 607, body: this.groupRecord(m, l) }));
   }

@@ -8,7 +8,7 @@ import { UnregisterReq } from '../../../src/base/http/request/unregister_req';
 import { loginAlice, startPeerEnv, type PeerEnv } from '../../../test_support/peer_env';
 import { PEER_DEMO_SMS_CODE, type PeerUser } from '../../state';
 import { captchaState } from './captcha_sms';
-import { createPeerGroup, peerGroups, PEER_NOT_YOURS_CODE } from './catalogue_account';
+import { PEER_NOT_YOURS_CODE } from './catalogue_account';
 
 let env: PeerEnv;
 let alice: PeerUser;
@@ -31,7 +31,7 @@ function lastForm(): URLSearchParams {
 
 describe('requests that name the acting user by "uid"', () => {
   it('leaving a group: a stored uid of someone else is refused and changes nothing', async () => {
-    const g = createPeerGroup(env.peer.state, bob.id, [alice.id]);
+    const g = env.peer.chats.addGroup('group', bob.id, [bob.id, alice.id]);
     await SpUtils.saveCurrUid(bob.id);
     const refused = await new LeaveGroupReq(g.id).request();
     expect([refused.ok, refused.code]).toEqual([false, PEER_NOT_YOURS_CODE]);
@@ -46,7 +46,7 @@ describe('requests that name the acting user by "uid"', () => {
   });
 
   it('leaving a group without a stored uid sends none and acts on the session', async () => {
-    const g = createPeerGroup(env.peer.state, bob.id, [alice.id]);
+    const g = env.peer.chats.addGroup('group', bob.id, [bob.id, alice.id]);
     await Sp.remove(SpKeys.currUid);
     const r = await new LeaveGroupReq(g.id).request();
     expect(r.ok).toBe(true);
@@ -55,17 +55,17 @@ describe('requests that name the acting user by "uid"', () => {
   });
 
   it('disbanding: refused for a differing uid and for a group the session does not own', async () => {
-    const mine = createPeerGroup(env.peer.state, alice.id, [bob.id]);
-    const bobs = createPeerGroup(env.peer.state, bob.id, [alice.id]);
+    const mine = env.peer.chats.addGroup('group', alice.id, [alice.id, bob.id]);
+    const bobs = env.peer.chats.addGroup('group', bob.id, [bob.id, alice.id]);
     await SpUtils.saveCurrUid(bob.id);
     expect((await new DelGroupReq(bobs.id).request()).code).toBe(PEER_NOT_YOURS_CODE);
-    expect(peerGroups(env.peer.state).has(bobs.id)).toBe(true);
+    expect(env.peer.chats.groups.has(bobs.id)).toBe(true);
 
     await SpUtils.saveCurrUid(alice.id);
     expect((await new DelGroupReq(bobs.id).request()).ok).toBe(false);
-    expect(peerGroups(env.peer.state).has(bobs.id)).toBe(true);
+    expect(env.peer.chats.groups.has(bobs.id)).toBe(true);
     expect((await new DelGroupReq(mine.id).request()).ok).toBe(true);
-    expect(peerGroups(env.peer.state).has(mine.id)).toBe(false);
+    expect(env.peer.chats.groups.has(mine.id)).toBe(false);
   });
 
   it('unregistering someone else is refused; the session\'s own account goes', async () => {

@@ -1,5 +1,5 @@
-import { failEnvelope, okEnvelope } from '../envelope';
-import type { PeerApi, PeerRequest } from '../server';
+import { failEnvelope } from '../envelope';
+import type { PeerRequest } from '../server';
 import type { PeerState, PeerUser } from '../../state';
 
 /** The code a peer answer carries when a request names someone other than the session's user. */
@@ -48,34 +48,3 @@ export function actingUser(req: PeerRequest): PeerUser | null {
 }
 
 export const notYours = () => failEnvelope('只能操作当前登录的账号', PEER_NOT_YOURS_CODE);
-
-export function registerCatalogueAccountRoutes(api: PeerApi): void {
-  api.route(
-    '/mynuv/chat/leaveGroup.nuv_x',
-    (req) => {
-      const user = actingUser(req);
-      if (!user) return notYours();
-      const group = peerGroups(req.state).get(field(req, 'groupid') ?? '');
-      if (!group || !group.members.has(user.id)) return failEnvelope('不在该群中', 500);
-      if (group.owner === user.id) return failEnvelope('群主不能退群', 500);
-      group.members.delete(user.id);
-      return okEnvelope('', '已退出群聊');
-    },
-    { methods: ['POST'] },
-  );
-
-  api.route(
-    '/mynuv/chat/delGroup.nuv_x',
-    (req) => {
-      const user = actingUser(req);
-      if (!user) return notYours();
-      const groups = peerGroups(req.state);
-      const group = groups.get(field(req, 'groupid') ?? '');
-      if (!group) return failEnvelope('群不存在', 500);
-      if (group.owner !== user.id) return failEnvelope('只有群主可以解散群', 500);
-      groups.delete(group.id);
-      return okEnvelope(null, '群已解散');
-    },
-    { methods: ['POST'] },
-  );
-}

@@ -3,7 +3,6 @@ import { registerAccountRoutes } from './account';
 import { registerAccountSecurityRoutes } from './account_security';
 import { registerAppVersionRoutes } from './app_version';
 import { registerCaptchaSmsRoutes } from './captcha_sms';
-import { registerCatalogueAccountRoutes } from './catalogue_account';
 import { registerChatRoutes } from './chat';
 import { registerConfigRoutes } from './config';
 import { registerLegalPageRoutes } from './legal_pages';
@@ -17,7 +16,6 @@ export function registerRoutes(api: PeerApi): void {
   registerAccountSecurityRoutes(api);
   registerAppVersionRoutes(api);
   registerCaptchaSmsRoutes(api);
-  registerCatalogueAccountRoutes(api);
   registerChatRoutes(api);
   registerConfigRoutes(api);
   registerLegalPageRoutes(api);

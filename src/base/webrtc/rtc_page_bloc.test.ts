@@ -12,6 +12,7 @@ import { CALL_START_FAILED, RtcPageBloc } from './rtc_page_bloc';
 import { CallType, RTCViewState, WebrtcArg } from './webrtc_arg';
 import { _snapToEdge, OVERLAY_WIDTH } from './video_call_overlay';
 import { WebrtcClient } from './webrtc_client';
+import { QvNavigator } from '../../feature/app_navigator/qv_navigator';
 
 let fake: FakePlatform;
 let sent: Array<{ command: number; body: Record<string, unknown> }>;
@@ -89,6 +90,19 @@ describe('starting a call page', () => {
     expect(sent.map((p) => p.command)).toEqual([800, 814]);
     expect(sent[1].body).toEqual({});
     expect(b.isEnded).toBe(true);
+  });
+});
+
+describe('closing the page', () => {
+  it('the end closes the call page’s own route, not what stands above it', async () => {
+    const nav = new QvNavigator({ routes: new Map([['/', () => null]]) });
+    const b = bloc(CallType.AUDIO_REQ);
+    void nav.push(() => null, { name: 'WebrtcPage' });
+    b.route = nav.top;
+    void nav.push(() => null, { name: 'SomeDialog' });
+    await b._safeInit();
+    await b.cancelCall();
+    expect(nav.routesInStack.map((r) => r.name)).toEqual(['/', 'SomeDialog']);
   });
 });
 

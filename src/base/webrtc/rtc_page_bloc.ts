@@ -14,7 +14,6 @@ import { RTCViewState, type RtcPageData, type WebrtcArg } from './webrtc_arg';
 import { platform } from '../../platform';
 import { RtcVideoRenderer } from './rtc_video_renderer';
 import { CallSeams } from './call_seams';
-import { MyRam } from './session';
 import { VideoCallOverlay } from './video_call_overlay';
 import { webrtcClient, type WebrtcClient } from './webrtc_client';
 
@@ -235,13 +234,6 @@ export class RtcPageBloc extends BaseBloc2<RtcPageData> {
     }
     const start = elapsedSeconds > 0 ? CALL_TIMER_MAX_S - elapsedSeconds : CALL_TIMER_MAX_S;
     this.countdown._countdown({ count: start, callback: (count) => show(CALL_TIMER_MAX_S - count) });
-  }
-
-  /** Whole seconds since the media connected, or null. */
-  _calculateElapsedSeconds(): number | null {
-    if (MyRam.connectedTime == null) return null;
-    const s = Math.trunc((Date.now() - MyRam.connectedTime) / 1000);
-    return s > 0 ? s : null;
   }
 
   /** Runs once per call, whichever way it ended. */

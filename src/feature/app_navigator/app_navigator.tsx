@@ -24,6 +24,14 @@ const RedPaperRecordPage = lazyPage(() => import('../wallet/red_paper_record/red
 const RedDetailPage = lazyPage(() => import('../wallet/red_detail/red_detail_page').then((m) => m.RedDetailPage));
 const SendRedPaperPage = lazyPage(() => import('../wallet/send_red_paper/send_red_paper_page').then((m) => m.SendRedPaperPage));
 const SelectGroupOwnerPage = lazyPage(() => import('../group/select_group_owner/select_group_owner_page').then((m) => m.SelectGroupOwnerPage));
+const GroupSessionInfoPage = lazyPage(() => import('../group/group_session_info/group_session_info_page').then((m) => m.GroupSessionInfoPage));
+const GroupManagerPage = lazyPage(() => import('../group/group_manager/group_manager_page').then((m) => m.GroupManagerPage));
+const GroupUsersPage = lazyPage(() => import('../group/group_users/group_users_page').then((m) => m.GroupUsersPage));
+const GroupAddFriendPage = lazyPage(() => import('../group/group_add_friend/group_add_friend_page').then((m) => m.GroupAddFriendPage));
+const GroupRemoveFriendPage = lazyPage(() => import('../group/group_remove_friend/group_remove_friend_page').then((m) => m.GroupRemoveFriendPage));
+const GroupMuteListPage = lazyPage(() => import('../group/group_mute_list/group_mute_list_page').then((m) => m.GroupMuteListPage));
+const JoinGroupApplyInfoPage = lazyPage(() => import('../group/join_group_apply_info/join_group_apply_info_page').then((m) => m.JoinGroupApplyInfoPage));
+const CreateGroupPage = lazyPage(() => import('../search/create_group/create_group_page').then((m) => m.CreateGroupPage));
 const HomePage = lazyPage(() => import('../home/home_page').then((m) => m.HomePage));
 const SessionPage = lazyPage(() => import('../session/session_page').then((m) => m.SessionPage));
 const AtPage = lazyPage(() => import('../search/at_page').then((m) => m.AtPage));
@@ -80,6 +88,14 @@ export const AppNavigator = {
         ['SessionPage', page(() => <SessionPage />)],
         ['AtPage', page(() => <AtPage />)],
         ['SelectGroupOwnerPage', page(() => <SelectGroupOwnerPage />)],
+        ['GroupSessionInfoPage', page(() => <GroupSessionInfoPage />)],
+        ['GroupManagerPage', page(() => <GroupManagerPage />)],
+        ['GroupUsersPage', page(() => <GroupUsersPage />)],
+        ['GroupAddFriendPage', page(() => <GroupAddFriendPage />)],
+        ['GroupRemoveFriendPage', page(() => <GroupRemoveFriendPage />)],
+        ['GroupMuteListPage', page(() => <GroupMuteListPage />)],
+        ['JoinGroupApplyInfoPage', page(() => <JoinGroupApplyInfoPage />)],
+        ['CreateGroupPage', page(() => <CreateGroupPage />)],
         ['ChatHistoryPage', page(() => <ChatHistoryPage />)],
         ['UserInfoPage', page(() => <UserInfoPage />)],
         ['FriendApplyPage', page(() => <FriendApplyPage />)],

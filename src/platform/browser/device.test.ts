@@ -1,6 +1,8 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import type { BridgeClient } from './bridge_client';
 import { BrowserClipboard, BrowserConnectivity, BrowserLauncher, BrowserLifecycle } from './device';
+import { BrowserPermissions } from './permissions';
 
 afterEach(() => vi.restoreAllMocks());
 
@@ -23,6 +25,21 @@ describe('browser device bindings', () => {
     expect(await l.launch(url)).toBe(ok);
     if (ok) expect(open).toHaveBeenCalledWith(new URL(url).href, '_blank', 'noopener,noreferrer');
     else expect(open).not.toHaveBeenCalled();
+  });
+
+  it('counts the overlay-window permission granted without asking the host; other permissions go to it', async () => {
+    const calls: unknown[][] = [];
+    const bridge = { call: async (m: string, a: unknown[]) => (calls.push([m, a]), m === 'permissions.status' ? 'denied' : { phone: 'granted' }) } as unknown as BridgeClient;
+    const p = new BrowserPermissions(bridge);
+    expect(await p.status('systemAlertWindow')).toBe('granted');
+    expect(await p.request(['systemAlertWindow'])).toEqual({ systemAlertWindow: 'granted' });
+    expect(calls).toEqual([]);
+    expect(await p.status('phone')).toBe('denied');
+    expect(await p.request(['phone', 'systemAlertWindow'])).toEqual({ phone: 'granted', systemAlertWindow: 'granted' });
+    expect(calls).toEqual([
+      ['permissions.status', ['phone']],
+      ['permissions.request', [['phone']]],
+    ]);
   });
 
   it('turns page visibility into resumed and paused', () => {

@@ -6,7 +6,7 @@ import { getNuvPath } from '../utils/api_base_url';
 
 /** Friends that can be invited into a group. */
 export class ApplyGroupFdListReq extends BaseRequest<MailListFd[]> {
-  constructor(groupid: string | number, searchkey: string | number) {
+  constructor(groupid: string | number, searchkey: string | number | null) {
     super();
     this.addParam('groupid', groupid);
     this.addParam('searchkey', searchkey);

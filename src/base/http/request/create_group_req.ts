@@ -6,7 +6,7 @@ import { getNuvPath } from '../utils/api_base_url';
 
 /** Creates a group of the comma-joined users. */
 export class CreateGroupReq extends BaseRequest<CreateGroupEntity> {
-  constructor(name: string | number, uidList: string | number) {
+  constructor(name: string | number | null, uidList: string | number) {
     super();
     this.addParam('name', name);
     this.addParam('uidList', uidList);

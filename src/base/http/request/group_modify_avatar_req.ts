@@ -5,9 +5,11 @@ import { getNuvPath } from '../utils/api_base_url';
 
 /** Uploads a new group avatar. */
 export class GroupModifyAvatarReq extends BaseRequest<null> {
-  constructor(imagePath: string, groupid: string | number) {
+  /** The picture as a file path, or as its bytes (a picture picked in the page). */
+  constructor(image: string | Uint8Array, groupid: string | number) {
     super();
-    this.addFile(imagePath);
+    if (typeof image === 'string') this.addFile(image);
+    else this.addFileBytes(image);
     this.addParam('groupid', groupid);
   }
 

@@ -5,7 +5,7 @@ import { getNuvPath } from '../utils/api_base_url';
 
 /** An invitation that needs review. */
 export class JoinGroupApplyReq extends BaseRequest<null> {
-  constructor(uids: string | number, groupid: string | number, applymsg: string | number) {
+  constructor(uids: string | number, groupid: string | number, applymsg: string | number | null) {
     super();
     this.addParam('uids', uids);
     this.addParam('groupid', groupid);

@@ -156,6 +156,9 @@ const DRAWINGS: Record<string, string> = {
     64,
     `<rect width="64" height="64" rx="14" fill="${G}"/><path d="M16 22a8 8 0 0 1 8-8h16a8 8 0 0 1 8 8v12a8 8 0 0 1-8 8H30l-9 7v-7.5A8 8 0 0 1 16 34z" fill="#fff"/><circle cx="26" cy="28" r="2.6" fill="${G}"/><circle cx="38" cy="28" r="2.6" fill="${G}"/>`,
   ),
+  // The member grid's add and remove tiles: a dashed square with a plus or a minus.
+  'ic_add_group.png': svg(48, 48, `<rect x="1" y="1" width="46" height="46" rx="24" fill="none" stroke="#C8C8C8" stroke-width="1.5" stroke-dasharray="4 3"/><path d="M24 15v18M15 24h18" stroke="#9C9C9C" stroke-width="2.2" stroke-linecap="round"/>`),
+  'ic_delete_group.png': svg(48, 48, `<rect x="1" y="1" width="46" height="46" rx="24" fill="none" stroke="#C8C8C8" stroke-width="1.5" stroke-dasharray="4 3"/><path d="M15 24h18" stroke="#9C9C9C" stroke-width="2.2" stroke-linecap="round"/>`),
   ...CHAT_DRAWINGS,
   ...CALL_DRAWINGS,
   ...PROFILE_DRAWINGS,

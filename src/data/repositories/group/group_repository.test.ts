@@ -80,4 +80,15 @@ describe('group role lookup', () => {
     expect([r.ok, r.data?.role]).toEqual([true, 2]);
     expect((await local.get('7', 5))?.cachedAt).toBe(NOW - 5_000_000);
   });
+
+  it('shares one server request between lookups of the same user running at once, and asks again later', async () => {
+    remote.envelope = { ok: true, data: 3 };
+    // Two repositories, as two callers make one each.
+    const other = new GroupRepository(remote, local);
+    const [a, b, c] = await Promise.all([repo.checkGroupUser(KEY), other.checkGroupUser(KEY), repo.checkGroupUser(new GroupUserRoleParam({ groupid: '7', uid: 6 }))]);
+    expect([a.data?.role, b.data?.role, c.data?.role, remote.calls]).toEqual([3, 3, 3, 2]);
+    LocalTime.setClock(() => NOW + 1_200_000);
+    await repo.checkGroupUser(KEY);
+    expect(remote.calls).toBe(3);
+  });
 });

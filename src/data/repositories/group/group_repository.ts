@@ -12,6 +12,9 @@ import { GroupUserRoleRemoteDataSourceImpl, type IGroupUserRoleRemoteDataSource 
 export const GROUP_ROLE_MAX_AGE_MS = 1200 * 1000;
 export const GROUP_USER_ROLE_NOT_FOUND = 'group user role not found';
 
+/** Lookups under way, by group and user: a chat that shows many messages of one sender asks once. */
+const inFlight = new Map<string, Promise<Result<GroupUserRoleEntity>>>();
+
 /** Which role a user has in a group: the cached row while fresh, else the server's, else the stale row. */
 export class GroupRepository {
   constructor(
@@ -23,7 +26,16 @@ export class GroupRepository {
     return new GroupRepository(new GroupUserRoleRemoteDataSourceImpl(DioServer.instance), new GroupUserRoleLocalDataSource(AppDatabase.shared));
   }
 
-  async checkGroupUser(param: GroupUserRoleParam): Promise<Result<GroupUserRoleEntity>> {
+  checkGroupUser(param: GroupUserRoleParam): Promise<Result<GroupUserRoleEntity>> {
+    const key = `${param.groupid}:${param.uid}`;
+    const running = inFlight.get(key);
+    if (running) return running;
+    const p = this.lookUp(param).finally(() => inFlight.delete(key));
+    inFlight.set(key, p);
+    return p;
+  }
+
+  private async lookUp(param: GroupUserRoleParam): Promise<Result<GroupUserRoleEntity>> {
     const row = await this.local.get(param.groupid, param.uid);
     const now = LocalTime.now();
     const stale = !row || row.cachedAt < GroupUserRoleLocalDataSource.schemaMarkedAt || now - row.cachedAt >= GROUP_ROLE_MAX_AGE_MS;

@@ -4,6 +4,7 @@ import { PromotionRemoteDataSourceImpl, type IPromotionRemoteDataSource } from '
 
 export interface IPromotionRepository {
   pauseByGroup(groupId: string | number): Promise<Result<void>>;
+  chargeByApply(aid: number): Promise<Result<void>>;
 }
 
 /** A group's promotion plan on the server. */
@@ -16,5 +17,10 @@ export class PromotionRepository implements IPromotionRepository {
 
   pauseByGroup(groupId: string | number): Promise<Result<void>> {
     return this.remote.pauseByGroup(groupId);
+  }
+
+  /** Charges the group's promotion for an approved join request. */
+  chargeByApply(aid: number): Promise<Result<void>> {
+    return this.remote.chargeByApply(aid);
   }
 }

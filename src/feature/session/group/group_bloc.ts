@@ -12,6 +12,8 @@ import { WalletTransferMessage } from '../../../base/model/wallet_transfer_messa
 import { SessionMsgUtils } from '../../../base/model/utils/session_msg_utils';
 import { mentionsUser } from '../../../base/model/utils/mention_utils';
 import { ChatBloc, ChatData } from '../core/chat_bloc';
+import { WxMsgJoinGroupApply } from '../../../base/model/session_msg_obj';
+import { AgreeJoinGroupApplySuccessEvent } from '../../group/join_group_apply_info/agree_join_group_apply_success_event';
 import { mergeOlder, reconcileLatestWindow, sortRecordsForDisplay, withoutRecalled } from '../core/history_merge';
 import type { GroupHistoryRow, SessionUser } from '../core/session_data_layer';
 import type { ChatPendingMessageEntity } from '../../../domain/entity/chart/chat_pending_message_entity';
@@ -125,6 +127,13 @@ export class GroupBloc extends ChatBloc<GroupData> {
       this.mData.listData.historyCount = 0;
       this.notifyDataChanged();
       await this.refresh();
+    });
+    // An invitation approved on its review page: its bubble shows it approved without a reload.
+    this.on(AgreeJoinGroupApplySuccessEvent, (e) => {
+      const i = this.messages.findIndex((m) => m.id === e.mid && m.msgObj instanceof WxMsgJoinGroupApply);
+      if (i < 0) return;
+      this.patchAt(i, (m) => (m.msgObj = WxMsgJoinGroupApply.fromJson({ ...(m.msgObj as WxMsgJoinGroupApply).toJson(), status: 1 })));
+      this.notifyDataChanged();
     });
     this.on(WxGroupOperNtfEntity, async (n) => {
       if (!this.ofThisChat(n.chatlinkid)) return;
