@@ -1,4 +1,3 @@
-import fs from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';
 import '../src/generated/json/json_convert_records';
@@ -18,7 +17,7 @@ import { ChatGlobalTextSearchRepository } from '../src/data/repositories/charts/
 import { ChatSocketMapperDeps } from '../src/domain/mapper/charts/group/chat_socket_mapper';
 import { ChatGroupMessagePacketMapper } from '../src/domain/mapper/charts/message/chat_message_packet_mapper';
 import { timeMs, type BenchHarness } from './harness';
-import { startBridgedHost } from './support';
+import { findFile, startBridgedHost } from './support';
 
 const HISTORY_MESSAGES = 100_000;
 const WRITE_CHUNK = 10_000;
@@ -31,17 +30,6 @@ const T0 = 1_700_000_000_000;
 const friendNtf = (mid: number, chatlinkid: string) =>
   WxFriendChatNtfEntity.fromJson({ chatlinkid, mid: String(mid), ct: 1, t: String(T0 + mid), uid: mid % 2 ? 7 : 8, touid: mid % 2 ? 8 : 7, nick: 'n', c: `message text number ${mid}${mid % 997 === 0 ? ' needle' : ''}` });
 const groupNtf = (mid: number) => WxGroupChatNtfEntity.fromJson({ chatlinkid: '-90', g: '90', mid: String(mid), ct: 1, t: String(T0 + mid), f: 8, nick: 'n', c: `group text ${mid}` });
-
-function findFile(root: string, name: string): string {
-  for (const e of fs.readdirSync(root, { withFileTypes: true })) {
-    const p = path.join(root, e.name);
-    if (e.isDirectory()) {
-      const f = findFile(p, name);
-      if (f) return f;
-    } else if (e.name === name) return p;
-  }
-  return '';
-}
 
 /** The chat data layer over the bridge, as the page runs it, against the same SQL run raw in the host. */
 export default async function (h: BenchHarness): Promise<void> {

@@ -52,3 +52,15 @@ export async function startBridgedHost(prefix: string, device = 'bench'): Promis
     throw e;
   }
 }
+
+/** The first file of that name below `root` (the host keeps its files in a folder per device). */
+export function findFile(root: string, name: string): string {
+  for (const e of fs.readdirSync(root, { withFileTypes: true })) {
+    const p = path.join(root, e.name);
+    if (e.isDirectory()) {
+      const f = findFile(p, name);
+      if (f) return f;
+    } else if (e.name === name) return p;
+  }
+  return '';
+}

@@ -5,6 +5,7 @@ import { PeerIm } from './im/server';
 import { PeerState } from './state';
 import { registerChatPeer, seedChats } from './chat/chat_peer';
 import { peerContacts, registerContactRoutes, seedHome } from './api/routes/contacts';
+import { registerLabelRoutes } from './api/routes/labels';
 import { registerDemoRoutes, seedDemoMessages } from './demo_messages';
 import { registerContactsPeer, seedProfiles } from './chat/contacts_peer';
 import type { PeerChats } from './chat/chat_store';
@@ -53,6 +54,7 @@ export async function startPeer(
   }
   registerDemoRoutes(api, chats, state);
   registerContactRoutes(api, chats);
+  registerLabelRoutes(api, chats);
   registerTurnRoute(api);
   const calls = new PeerCalls(im, chats);
   registerContactsPeer(api, im, state, chats);

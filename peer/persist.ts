@@ -12,6 +12,7 @@ import { peerContacts, peerCircleNoread } from './api/routes/contacts';
 import { peerSyn } from './api/routes/syn';
 import { peerWalletItems } from './api/routes/chat';
 import { peerUploads } from './api/routes/upload';
+import { peerLabels } from './api/routes/labels';
 
 /** Bumped when the shape of the file changes: an older file is set aside and the demo world seeded afresh. */
 export const PEER_STATE_VERSION = 1;
@@ -40,6 +41,7 @@ function parts(peer: PeerParts): Array<[string, object, string[]]> {
     ['circle', { noread: peerCircleNoread(peer.api) }, ['noread']],
     ['wallet', peerWalletItems(peer.api), ['redPackets', 'transfers']],
     ['uploads', uploads, ['resources']],
+    ['labels', peerLabels(peer.api), ['labels', 'posts', 'next']],
   ];
 }
 

@@ -14,6 +14,7 @@ import { PlatformError, setPlatform } from '../src/platform';
 import { AudioStandIn } from '../src/platform/standin/audio_standin';
 import { FakeWakeLock, FakeWebrtc } from './fake_webrtc';
 import { MediaStandIn } from '../src/platform/standin/media_standin';
+import { MapStandIn } from '../src/platform/standin/map_standin';
 
 /** A device for unit tests: every capability in memory, driven by the test. */
 export interface FakePlatform extends Platform {
@@ -101,6 +102,15 @@ export function createFakePlatform(): FakePlatform {
     },
     async searchNearby() {
       return [];
+    },
+    createView: (canvas, opts) => new MapStandIn().createView(canvas, opts),
+    async locate() {
+      return null;
+    },
+    reverseGeocode: (c, r, p, n) => new MapStandIn().reverseGeocode(c, r, p, n),
+    citySearch: (k, c, p, n) => new MapStandIn().citySearch(k, c, p, n),
+    async openNavigation() {
+      return false;
     },
     snapshot(center, width, height) {
       mapCalls.push(`snapshot(${width},${height})`);

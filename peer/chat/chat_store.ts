@@ -98,6 +98,18 @@ export const HISTORY_PAGE_SIZE = 20;
 const pairKey = (a: number, b: number) => (a < b ? `${a}:${b}` : `${b}:${a}`);
 
 /** Conversations, groups and stored messages of the local peer. */
+/** The place of a chat message sent with "mapjson" (a position), or null when it carries none. */
+function positionOf(body: Json): Json | null {
+  if (typeof body.mapjson !== 'string' || body.mapjson === '') return null;
+  try {
+    const p = JSON.parse(body.mapjson) as Json;
+    if (!p || typeof p !== 'object' || typeof p.latitude !== 'number' || typeof p.longitude !== 'number') return null;
+    return { name: p.name ?? null, address: p.address ?? null, mapSnapshot: p.mapSnapshot ?? null, latitude: p.latitude, longitude: p.longitude };
+  } catch {
+    return null;
+  }
+}
+
 export class PeerChats {
   readonly links = new Map<string, PeerLink>();
   readonly groups = new Map<number, PeerGroup>();
@@ -211,6 +223,8 @@ export class PeerChats {
   sendP2P(link: PeerLink, body: Json): PeerDelivery[] {
     const from = link.uid;
     const to = link.bizid;
+    const position = positionOf(body);
+    if (position) return this.storeP2P(this.newMessage({ from, to, c: '', ct: 14, payload: { position } }, pairKey(from, to)));
     const quote = quoteOf(body);
     const m = this.newMessage({ from, to, c: text(body.c), ct: quote.quoteMsgId != null ? 15 : 1, ...quote }, pairKey(from, to));
     return this.storeP2P(m);
@@ -256,6 +270,8 @@ export class PeerChats {
     const g = this.groups.get(link.bizid)!;
     const me = g.members.get(link.uid)!;
     if (me.muted !== 0 || (g.forbiddenflag === 1 && me.role === 2)) return { refused: '已被禁言' };
+    const position = positionOf(body);
+    if (position) return this.storeGroup(g, this.newMessage({ from: link.uid, groupId: g.id, c: '', ct: 14, payload: { position } }, `g${g.id}`));
     const quote = quoteOf(body);
     const m = this.newMessage(
       { from: link.uid, groupId: g.id, c: text(body.c), ct: quote.quoteMsgId != null ? 15 : 1, at: typeof body.at === 'string' && body.at ? body.at : null, ...quote },

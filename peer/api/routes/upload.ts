@@ -120,6 +120,23 @@ export function registerUploadRoutes(api: PeerApi): void {
     { methods: ['POST'] },
   );
 
+  let snapshots = 0;
+  api.route(
+    '/mynuv/chat/uploadImg.nuv_x',
+    (req) => {
+      if (!isMultipart(req)) return failEnvelope('upload must be multipart', 400);
+      const part = onePart(req);
+      if (typeof part === 'string') return failEnvelope(part, 400);
+      if (part.data.length === 0) return failEnvelope('文件为空', 400);
+      // A map snapshot: served from the resource server, its address relative to it.
+      const url = `chat/map_${++snapshots}.png`;
+      addPeerResource(api, `/res/${url}`, part.data, 'image/png');
+      store.plain.push({ filetype: 'chatImg', filename: part.filename, data: part.data });
+      return okEnvelope(url);
+    },
+    { methods: ['POST'] },
+  );
+
   api.route(
     '/mynuv/chat/uploadPrepare.nuv_x',
     (req) => {

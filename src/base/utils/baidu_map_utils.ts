@@ -1,5 +1,7 @@
 import { platform } from '../../platform';
+import { tr } from '../i18n/app_i18n';
 import { PermissionUtils } from './permission_utils';
+import { ToastUtils } from './toast_utils';
 
 /** The SDK's code for the coordinate system the position pages use. */
 export const MAP_COORD_TYPE_CODE = 2;
@@ -32,6 +34,13 @@ export class BaiduMapUtils {
     if (await PermissionUtils.checkGranted(['location'])) return true;
     const statuses = await PermissionUtils.request(['location']);
     return statuses.location === 'granted';
+  }
+
+  /** The position pages' start: the permission asked, "权限不足" when refused; answers the grant. */
+  async requestPermissionOrToast(): Promise<boolean> {
+    const granted = await this.requestPermission();
+    if (!granted) ToastUtils.showToast(tr('权限不足', 'Permission not granted'));
+    return granted;
   }
 
   getAndroidLocationOption(): Record<string, unknown> {

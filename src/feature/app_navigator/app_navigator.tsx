@@ -35,6 +35,8 @@ const CreateGroupPage = lazyPage(() => import('../search/create_group/create_gro
 const HomePage = lazyPage(() => import('../home/home_page').then((m) => m.HomePage));
 const SessionPage = lazyPage(() => import('../session/session_page').then((m) => m.SessionPage));
 const AtPage = lazyPage(() => import('../search/at_page').then((m) => m.AtPage));
+const SelectPositionPage = lazyPage(() => import('../search/select_position/select_position_page').then((m) => m.SelectPositionPage));
+const ShowPositionPage = lazyPage(() => import('../info/show_position/show_position_page').then((m) => m.ShowPositionPage));
 const RegisterPage = lazyPage(() => import('../../presentation/page/auth/register_page').then((m) => m.RegisterPage));
 const FindPwdPage = lazyPage(() => import('../../presentation/page/auth/find_pwd_page').then((m) => m.FindPwdPage));
 const SettingsPage = lazyPage(() => import('../settings/settings_page').then((m) => m.SettingsPage));
@@ -49,6 +51,12 @@ const ModifyPwdPage = lazyPage(() => import('../account/modify_pwd_page').then((
 const UnregisterPage = lazyPage(() => import('../account/unregister_page').then((m) => m.UnregisterPage));
 const ChatHistoryPage = lazyPage(() => import('../info/chat_history/chat_history_page').then((m) => m.ChatHistoryPage));
 const FileDownloadPage = lazyPage(() => import('../info/file_download/file_download_page').then((m) => m.FileDownloadRoutePage));
+const LabelManagePage = lazyPage(() => import('../label/label_manage_page').then((m) => m.LabelManagePage));
+const LabelCreatePage = lazyPage(() => import('../label/label_create_page').then((m) => m.LabelCreatePage));
+const LabelDetailPage = lazyPage(() => import('../label/label_detail_page').then((m) => m.LabelDetailPage));
+const LabelGroupPage = lazyPage(() => import('../label/label_group_pages').then((m) => m.LabelGroupPage));
+const LabelGroupFriendsPage = lazyPage(() => import('../label/label_group_pages').then((m) => m.LabelGroupFriendsPage));
+const LabelVisiblePage = lazyPage(() => import('../label/label_visible_page').then((m) => m.LabelVisiblePage));
 const UserInfoPage = lazyPage(() => import('../info/user_info_page').then((m) => m.UserInfoPage));
 const FriendApplyPage = lazyPage(() => import('../info/friend_apply_page').then((m) => m.FriendApplyPage));
 const P2PSessionInfoPage = lazyPage(() => import('../info/p2p_session_info_page').then((m) => m.P2PSessionInfoPage));
@@ -87,6 +95,8 @@ export const AppNavigator = {
         ['UnregisterPage', page(() => <UnregisterPage />)],
         ['SessionPage', page(() => <SessionPage />)],
         ['AtPage', page(() => <AtPage />)],
+        ['SelectPositionPage', page(() => <SelectPositionPage />)],
+        ['ShowPositionPage', page(() => <ShowPositionPage />)],
         ['SelectGroupOwnerPage', page(() => <SelectGroupOwnerPage />)],
         ['GroupSessionInfoPage', page(() => <GroupSessionInfoPage />)],
         ['GroupManagerPage', page(() => <GroupManagerPage />)],
@@ -103,6 +113,12 @@ export const AppNavigator = {
         ['P2PSessionInfoPage', page(() => <P2PSessionInfoPage />)],
         ['MeInfoPage', page(() => <MeInfoPage />)],
         ['FileDownloadPage', page(() => <FileDownloadPage />)],
+        ['LabelManagePage', page(() => <LabelManagePage />)],
+        ['LabelCreatePage', page(() => <LabelCreatePage />)],
+        ['LabelDetailPage', page(() => <LabelDetailPage />)],
+        ['LabelGroupPage', page(() => <LabelGroupPage />)],
+        ['LabelGroupFriendsPage', page(() => <LabelGroupFriendsPage />)],
+        ['LabelVisiblePage', page(() => <LabelVisiblePage />)],
         ['SendRedPaperPage', page(() => <SendRedPaperPage />)],
         ['RedPaperRecordPage', page(() => <RedPaperRecordPage />)],
         ['RedDetailPage', page(() => <RedDetailPage />)],

@@ -1,6 +1,7 @@
 import type { HostLinkCapability } from '../host_link';
 import type { Platform } from '../platform';
 import { MapStandIn } from '../standin/map_standin';
+import { browserLocator } from './geolocation';
 import { BrowserAudio } from './audio';
 import { BrowserMedia } from './media';
 import { BrowserPermissions } from './permissions';
@@ -50,7 +51,7 @@ export function createBrowserPlatform(bridge: BridgeClient, hostLink?: HostLinkC
     launcher: new BrowserLauncher(),
     systemUi: new BrowserSystemUi(),
     push: new PushStandIn(),
-    map: new MapStandIn(),
+    map: new MapStandIn(browserLocator),
     audio: new BrowserAudio(),
     webrtc: new BrowserWebrtc(),
     wakeLock: new BrowserWakeLock(),

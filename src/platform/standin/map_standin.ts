@@ -1,4 +1,6 @@
-import type { MapCapability, MapLatLng, MapPoi } from '../map';
+import type { MapCapability, MapFix, MapLatLng, MapPoi, MapTripEnd, MapView, MapViewOptions } from '../map';
+import { addressOf, cityOf, placesAround, placesInCity, validLatLng } from './map_places';
+import { MapViewStandIn } from './map_view_standin';
 
 /**
  * STAND-IN for the map and location SDK. There is no map service here: this keeps the SDK's
@@ -18,10 +20,17 @@ const MAX_PAGES = 3;
 const PLACE_STEP_DEG = 0.0009;
 const ANDROID_SDK_VERSION = 33;
 
+/** Where fixes come from: the browser's Geolocation API, or a fixed place where there is none. */
+export type MapLocator = () => Promise<{ latitude: number; longitude: number; accuracy: number | null; altitude: number | null; heading: number | null } | null>;
+
+const fixedLocator: MapLocator = async () => ({ ...STANDIN_POSITION, accuracy: 30, altitude: null, heading: null });
+
 export class MapStandIn implements MapCapability {
   readonly isStandIn = true;
   readonly notice = MAP_STANDIN_NOTICE;
   private readonly log: string[] = [];
+
+  constructor(private readonly locator: MapLocator = fixedLocator) {}
   private mapPrivacy = false;
   private locationPrivacy = false;
   private coordType: number | null = null;
@@ -80,6 +89,40 @@ export class MapStandIn implements MapCapability {
         location: { latitude: center.latitude + r * Math.sin(angle), longitude: center.longitude + r * Math.cos(angle) },
       };
     });
+  }
+
+  createView(canvas: HTMLCanvasElement | null, opts: MapViewOptions): MapView {
+    this.record('createView');
+    return new MapViewStandIn(canvas, opts);
+  }
+
+  async locate(): Promise<MapFix | null> {
+    this.record('locate');
+    let p;
+    try {
+      p = await this.locator();
+    } catch {
+      return null;
+    }
+    // A fix whose coordinates are not finite and in range counts as none.
+    if (!p || !validLatLng(p)) return null;
+    return { ...p, address: addressOf(p), cityCode: cityOf(p) };
+  }
+
+  async reverseGeocode(center: MapLatLng, radius: number, pageIndex: number, pageSize: number): Promise<MapPoi[]> {
+    this.record('reverseGeocode', pageIndex);
+    return placesAround(center, radius, pageIndex, pageSize);
+  }
+
+  async citySearch(keyword: string, cityCode: string | null, pageIndex: number, pageSize: number): Promise<MapPoi[]> {
+    this.record('citySearch', pageIndex);
+    return placesInCity(String(keyword ?? ''), cityCode, pageIndex, pageSize);
+  }
+
+  /** There is no map app here to take the trip. */
+  async openNavigation(from: MapTripEnd, to: MapTripEnd): Promise<boolean> {
+    this.record('openNavigation', from.name, to.name);
+    return false;
   }
 
   /** A made-up street map: a grid of streets shifted by the coordinates, a marker in the middle. */

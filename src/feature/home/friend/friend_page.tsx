@@ -41,7 +41,7 @@ function Row({ item, bloc }: { item: FriendItemModel; bloc: FriendBloc }) {
     case FriendItemKind.MyGroup:
       return <EntryRow id="my-group" asset="ic_my_group.png" text={tr('我的群聊', 'My Group')} onTap={() => HomeLinks.push('GroupPage')} />;
     case FriendItemKind.LabelEntrance:
-      return <EntryRow id="label" asset="ic_label_entrance.png" text={tr('好友标签', 'Label')} onTap={() => HomeLinks.push('LabelPage')} />;
+      return <EntryRow id="label" asset="ic_label_entrance.png" text={tr('好友标签', 'Label')} onTap={() => HomeLinks.push('LabelManagePage')} />;
     case FriendItemKind.NumCount:
       return <div />;
     case FriendItemKind.Contact:

@@ -47,6 +47,7 @@ export function canSubmit(form: RedPaperForm, f: RedPaperFields, submitting: boo
   }
 }
 
+// Only the lucky form's refusal has an English text; the others are Chinese in both languages.
 const GROUP_ERROR = '群组信息错误';
 
 function groupIdOf(text: string | null): number | null {
@@ -57,9 +58,9 @@ function groupIdOf(text: string | null): number | null {
 export function sendParamOf(form: RedPaperForm, f: RedPaperFields): RedPacketSendParam | { refusal: string } {
   const greeting = f.greeting.trim() === '' ? null : f.greeting.trim();
   if (form === 'private') {
-    if (!f.targetUid) return { refusal: tr('对方信息错误', 'The receiver is unknown') };
+    if (!f.targetUid) return { refusal: '对方信息错误' };
     const fen = fenOf(f.amount);
-    if (fen <= 0) return { refusal: tr('金额不能为空', 'Enter an amount') };
+    if (fen <= 0) return { refusal: '金额不能为空' };
     return new RedPacketSendParam({ type: 1, targetUids: f.targetUid, count: 1, totalAmount: fen, greeting });
   }
   const groupId = groupIdOf(f.groupId);
@@ -71,6 +72,6 @@ export function sendParamOf(form: RedPaperForm, f: RedPaperFields): RedPacketSen
     if (a < n) return { refusal: tr('这点儿红包不够他们分的', 'This little red envelope is not enough for them to share') };
     return new RedPacketSendParam({ type: 2, groupId, count: n, totalAmount: a, greeting });
   }
-  if (a * n < n) return { refusal: tr('金额不足，每人至少1分', 'Not enough: at least 1 fen each') };
+  if (a * n < n) return { refusal: '金额不足，每人至少1分' };
   return new RedPacketSendParam({ type: 3, groupId, count: n, totalAmount: a * n, greeting });
 }

@@ -12,7 +12,7 @@ import { BottomDialogUtils } from '../../../../base/widget/dialog/bottom_dialog_
 import { DialogUtils } from '../../../../base/widget/dialog/dialog_utils';
 import { isP2PChat, type SessionShareData } from '../../../../presentation/page/charts/session_share_widget';
 import { SessionDataLayer } from '../session_data_layer';
-import { FunctionTiles, type FunctionTileEnv } from './function_tiles';
+import { FunctionTiles, FWChatType, type FunctionTileEnv } from './function_tiles';
 
 export const MUTED_TOAST = () => tr('已被禁言', 'You have been muted');
 const VIDEO_THUMB_SIZE = 200;
@@ -116,4 +116,9 @@ export function installMediaTiles(): void {
   FunctionTiles.register('album', mediaTile('gallery'));
   FunctionTiles.register('shot', mediaTile('camera'));
   FunctionTiles.register('file', ({ share }) => sendFile(share));
+  FunctionTiles.register('map', ({ context, share, chatType }) => {
+    if (!share.chatLinkId) return;
+    // The picker checks the mute itself, from what the chat knew when it opened.
+    return context.navigator.pushNamed('SelectPositionPage', { arguments: { type: chatType === FWChatType.P2P ? 1 : 2, chatLinkId: share.chatLinkId, groupMuted: share.groupMuted ?? null } });
+  });
 }

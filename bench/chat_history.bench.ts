@@ -1,0 +1,86 @@
+import Database from 'better-sqlite3';
+import '../src/generated/json/json_convert_records';
+import { AppDatabase } from '../src/base/database/app_database';
+import { WxFriendChatNtfEntity } from '../src/base/model/socket/wx_friend_chat_ntf_entity';
+import { ChatFriendMessageRepository } from '../src/data/repositories/charts/friend/chat_friend_message_repository';
+import { ChatHistoryCalendarLocalDataSourceImpl } from '../src/data/datasources/charts/local/history/chat_history_calendar_local_data_source';
+import { ChatHistoryCalendarRepository } from '../src/data/repositories/charts/history/chat_history_calendar_repository';
+import { ChatHistoryConversationEntity, ChatHistoryConversationType } from '../src/domain/entity/chart/history/chat_history_calendar_entities';
+import { LocalTime } from '../src/base/utils/local_time';
+import { timeMs, type BenchHarness } from './harness';
+import { findFile, startBridgedHost } from './support';
+
+const MESSAGES = 100_000;
+const WRITE_CHUNK = 10_000;
+const PAGE = 30;
+const ROUNDS_PER_SAMPLE = 10;
+const T0 = Date.UTC(2026, 0, 1);
+
+/** Texts a minute apart, a picture every 50th, a video every 77th, "needle" in every 997th text. */
+function ntf(mid: number): WxFriendChatNtfEntity {
+  const base = { chatlinkid: 'L', mid: String(mid), t: String(T0 + mid * 60_000), uid: mid % 2 ? 7 : 8, touid: mid % 2 ? 8 : 7, nick: 'n' };
+  if (mid % 50 === 0) return WxFriendChatNtfEntity.fromJson({ ...base, ct: 6, ic: { url: `p/${mid}.png`, coverurl: `p/${mid}_s.png`, width: 100, height: 80 } });
+  if (mid % 77 === 0) return WxFriendChatNtfEntity.fromJson({ ...base, ct: 5, vc: { url: `v/${mid}.mp4`, coverurl: `v/${mid}.png`, width: 320, height: 180, seconds: mid % 120 } });
+  return WxFriendChatNtfEntity.fromJson({ ...base, ct: 1, c: `message text number ${mid}${mid % 997 === 0 ? ' needle' : ''}` });
+}
+
+/** The history browser's first screens over the bridge, against the same indexed statements run raw in the host. */
+export default async function (h: BenchHarness): Promise<void> {
+  LocalTime.setTimeZone('UTC');
+  const host = await startBridgedHost('nuv-bench-history-');
+  const db = new AppDatabase(() => host.capabilities.sql.open('app_database.db'));
+  const friends = ChatFriendMessageRepository.create(db);
+  const calendar = new ChatHistoryCalendarRepository(new ChatHistoryCalendarLocalDataSourceImpl(db));
+  const conversation = new ChatHistoryConversationEntity({ type: ChatHistoryConversationType.friend, chatLinkId: 'L' });
+  let raw: Database.Database | null = null;
+  try {
+    for (let from = 1; from <= MESSAGES; from += WRITE_CHUNK) await friends.addBatch(Array.from({ length: WRITE_CHUNK }, (_, i) => ntf(from + i)), 'L');
+    raw = new Database(findFile(host.dir, 'app_database.db'), { readonly: true });
+    const sample = async (run: () => Promise<unknown> | unknown) => (1000 * (await timeMs(async () => { for (let i = 0; i < ROUNDS_PER_SAMPLE; i++) await run(); }))) / ROUNDS_PER_SAMPLE;
+
+    const rawSearch = raw.prepare(
+      "SELECT m.mid, m.chat_link_id, m.sent_at, m.sender_id, m.sender_name, m.sender_avatar, t.content FROM chat_friend_message AS m INNER JOIN chat_message_text AS t ON t.source_type = 1 AND t.message_mid = m.mid WHERE m.chat_link_id = ? AND m.content_type = 1 AND t.content LIKE ? ESCAPE '\\' ORDER BY m.sent_at DESC, m.mid DESC LIMIT ?",
+    );
+    await h.compare({
+      name: `first ${PAGE} search hits in a ${MESSAGES}-message chat: repository over the bridge vs the raw query in the host`,
+      unit: 'µs/page',
+      subject: () => sample(() => friends.searchTextMessages('L', null, 'needle', PAGE)),
+      baseline: () => sample(() => rawSearch.all('L', '%needle%', PAGE)),
+      rounds: 5,
+    });
+
+    const rawMedia = raw.prepare(
+      'SELECT m.mid, m.chat_link_id, m.sent_at, m.content_type, i.url, i.cover_url, v.duration_seconds FROM chat_friend_message AS m LEFT JOIN chat_message_image AS i ON i.source_type = 1 AND i.message_mid = m.mid LEFT JOIN chat_message_audio_video AS v ON v.source_type = 1 AND v.message_mid = m.mid WHERE m.chat_link_id = ? AND m.content_type IN (5, 6) ORDER BY m.sent_at DESC, m.mid DESC LIMIT ?',
+    );
+    await h.compare({
+      name: `first ${PAGE} media tiles of a ${MESSAGES}-message chat: repository over the bridge vs the raw indexed query in the host`,
+      unit: 'µs/page',
+      subject: () => sample(() => friends.queryMediaMessages('L', null, PAGE)),
+      baseline: () => sample(() => rawMedia.all('L', PAGE)),
+    });
+
+    const rawMonths = raw.prepare("SELECT strftime('%Y-%m', sent_at / 1000, 'unixepoch') AS month, COUNT(*) AS n FROM chat_friend_message WHERE chat_link_id = ? GROUP BY month ORDER BY month DESC LIMIT 3 OFFSET 0");
+    const rawDays = raw.prepare("SELECT strftime('%Y-%m-%d', sent_at / 1000, 'unixepoch') AS day, COUNT(*) AS n FROM chat_friend_message WHERE chat_link_id = ? AND sent_at >= ? AND sent_at < ? GROUP BY day ORDER BY day ASC");
+    await h.compare({
+      name: `the calendar's first 3 months (months, then each month's days) of a ${MESSAGES}-message chat: repository over the bridge vs the raw indexed queries in the host`,
+      unit: 'µs/load',
+      subject: () =>
+        sample(async () => {
+          const months = await calendar.queryMonths(conversation, 3, 0);
+          await Promise.all(months.map((m) => calendar.queryDays(conversation, m.month)));
+        }),
+      baseline: () =>
+        sample(() => {
+          for (const m of rawMonths.all('L') as { month: string }[]) {
+            const [y, mo] = m.month.split('-').map(Number);
+            rawDays.all('L', Date.UTC(y, mo - 1, 1), Date.UTC(y, mo, 1));
+          }
+        }),
+      rounds: 5,
+    });
+  } finally {
+    raw?.close();
+    await db.close().catch(() => undefined);
+    await host.close();
+  }
+}
