@@ -1,6 +1,7 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { failEnvelope } from '../peer/api/envelope';
+import { solidPng } from '../test_support/png';
 import { peerSyn } from '../peer/api/routes/syn';
 import { pageConsoleErrors, screenshot, startWorld, type World } from './harness';
 import { openChat, signedIn, SESSION_SELECTOR } from './session_support';
@@ -67,6 +68,14 @@ describe('the group information page', () => {
     await dnd.click();
     await expect.poll(() => dnd.getAttribute('aria-checked')).toBe('true');
     expect(peerSyn(w.peer.api).chatsOf(alice.id).find((c) => c.chatlinkid === `-${g.id}`)?.msgfreeflag).toBe(1);
+    // The owner taps the group's picture: an album picture becomes the group avatar.
+    const chooser = page.waitForEvent('filechooser');
+    await info.getByRole('button', { name: '群头像' }).click();
+    await page.getByRole('button', { name: '从相册中选择' }).click();
+    await (await chooser).setFiles([{ name: 'g.png', mimeType: 'image/png', buffer: solidPng(64, 64, [240, 120, 40]) }]);
+    await expect.poll(() => g.avatar).toMatch(/^group\//);
+    await expect.poll(() => info.locator('[data-member-grid] img').first().getAttribute('src')).toContain(`/res/${g.avatar}`);
+    await expect.poll(() => info.locator('[data-member-grid] img').first().evaluate((i) => (i as HTMLImageElement).naturalWidth)).toBe(64);
     // "聊天记录" opens the group's history browser.
     await row(page, 'GroupSessionInfoPage', '聊天记录').click();
     await top(page, 'ChatHistoryPage').getByPlaceholder('搜索聊天记录').waitFor();

@@ -228,3 +228,21 @@ describe('creating a group', () => {
     await page.context().close();
   }, 120_000);
 });
+
+describe('creating a group from a one-to-one chat', () => {
+  it('"添加" on the chat information opens group creation with the friend already ticked', async (ctx) => {
+    if (!w.browser) return ctx.skip(w.noBrowser ?? 'no browser');
+    const alice = user('13800000001');
+    const bob = user('13800000002');
+    peerContacts(w.peer.api).befriend(alice.id, bob.id);
+    const { page } = await signedIn(w, 'p2pcreatealice', alice.phone);
+    await openChat(page, { type: 1, chatLinkId: w.peer.chats.p2pLink(alice.id, bob.id).id });
+    await page.locator(SESSION_SELECTOR).getByRole('button', { name: '聊天信息' }).click();
+    await top(page, 'P2PSessionInfoPage').getByRole('button', { name: '添加' }).click();
+    const create = top(page, 'CreateGroupPage');
+    await create.getByRole('button', { name: '确定(1)' }).waitFor();
+    await screenshot(page, 'group_create_from_p2p');
+    expect(pageConsoleErrors(page)).toEqual([]);
+    await page.context().close();
+  }, 120_000);
+});

@@ -70,6 +70,13 @@ describe('the one-to-one chat information page', () => {
     await toast(page, '举报用户成功，等待后台审核').waitFor();
     expect(peerContacts(w.peer.api).reports.at(-1)).toEqual({ from: alice.id, touid: bob.id, groupid: null, reason: '发广告' });
 
+    // "添加" starts a group with Bob already ticked.
+    await info.locator('[data-add-tile]').click();
+    const create = page.locator('[data-route="CreateGroupPage"][data-top="true"]');
+    await create.getByRole('button', { name: '确定(1)' }).waitFor();
+    await page.goBack();
+    await info.waitFor();
+
     // "查看聊天记录" opens the history browser of this chat.
     await info.getByText('查看聊天记录').click();
     await page.locator('[data-route="ChatHistoryPage"][data-top="true"]').waitFor();

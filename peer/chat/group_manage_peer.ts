@@ -143,9 +143,10 @@ export function registerGroupManagePeer(api: PeerApi, im: PeerIm, state: PeerSta
   managed('/mynuv/group/modifyAvatar.nuv_x', (g, req) => {
     const part = req.files.find((f) => f.field === 'uploadFile');
     if (!part || part.data.length === 0) return failEnvelope('请选择图片');
-    const path = `/res/group/${g.id}_${Date.now()}.img`;
-    addPeerResource(api, path, part.data);
-    g.avatar = path;
+    // Kept as a path of the resource server, as every avatar is.
+    const rel = `group/${g.id}_${Date.now()}.img`;
+    addPeerResource(api, `/res/${rel}`, part.data);
+    g.avatar = rel;
     return null;
   });
 

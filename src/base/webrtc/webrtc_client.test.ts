@@ -12,6 +12,7 @@ import { RtcReplyReqNtf } from '../model/socket/rtc_reply_req_ntf';
 import { EngineState } from '../socket/engine/engine_state';
 import type { Packet } from '../socket/protocol/packet';
 import { installFakePlatform, type FakePlatform } from '../../../test_support/fake_platform';
+import { FakeStream, FakeTrack } from '../../../test_support/fake_webrtc';
 import { DISCONNECT_GRACE_MS, WebrtcClient } from './webrtc_client';
 import type { WebrtcCallNtf } from './signaling';
 
@@ -265,6 +266,25 @@ describe('media through the call', () => {
     expect(before.stopped).toBe(true);
     expect(sender.track).not.toBe(before);
     expect(fake.webrtc.captures.at(-1)).toMatchObject({ audio: false, video: { facingMode: 'environment' } });
+  });
+
+  it('the remote video stream comes from the track event; removing a track of another stream keeps it', async () => {
+    await startCall({ caller: true, audio: false });
+    const added: string[] = [];
+    const removed: string[] = [];
+    client.session.onAddRemoteStream = (s) => void added.push(s.id);
+    client.session.onRemoveRemoteStream = (s) => void removed.push(s.id);
+    const remote = new FakeStream([new FakeTrack('audio'), new FakeTrack('video')]);
+    const other = new FakeStream([new FakeTrack('audio')]);
+    fake.webrtc.last.ontrack?.(remote.tracks[0], [remote]);
+    expect(client.session.remoteStream).toBeNull();
+    fake.webrtc.last.ontrack?.(remote.tracks[1], [remote]);
+    fake.webrtc.last.ontrack?.(other.tracks[0], [other]);
+    other.onremovetrack?.(other.tracks[0]);
+    expect(client.session.remoteStream).toBe(remote);
+    remote.onremovetrack?.(remote.tracks[1]);
+    expect(client.session.remoteStream).toBeNull();
+    expect({ added, removed }).toEqual({ added: [remote.id], removed: [other.id, remote.id] });
   });
 
   it('a dispose during capture stops what the capture then brings', async () => {

@@ -4,6 +4,7 @@ import type { ChatSyncDataLayer } from '../../base/db/sync/chat_sync_data_layer'
 import type { SocketSyncHandler } from '../../base/socket/socket_sync';
 import { socketClient } from '../../base/socket/socket_wrapper';
 import { BubbleCard, type CardFlows } from '../../presentation/providers/charts/bubble_card_provider';
+import { BubbleTip } from '../../presentation/providers/charts/bubble_text_provider';
 import { installMediaTiles } from '../session/core/panel/media_tiles';
 import { SessionDataLayer } from '../session/core/session_data_layer';
 import { createSessionLayer } from '../session/core/session_layer_impl';
@@ -29,6 +30,10 @@ export function installAppSeams(opts: AppSeamsOptions = {}): void {
   SessionDataLayer.install(createSessionLayer());
   registerAccountSeams();
   BubbleCard.flows = cardFlows;
+  // A "not a friend yet" tip's link goes straight to the request form.
+  BubbleTip.flows = {
+    addFriend: async (context, uid) => (await import('../home/friend/friend_apply_utils')).AddFriendUtils.start(context, uid, { checkBeforeAddFriend: false }),
+  };
   registerCallSeams();
   installMediaTiles();
   FriendInfo.links = friendInfoLinks;

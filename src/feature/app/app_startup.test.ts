@@ -15,6 +15,9 @@ import { WxMsgCard } from '../../base/model/session_msg_obj';
 import { ProviderContainer } from '../../base/page/notifier_family';
 import { BubbleCard, bubbleCardProvider } from '../../presentation/providers/charts/bubble_card_provider';
 import { CardUtils, defaultCardDeps } from '../session/core/card_utils';
+import { BubbleTip, bubbleTipProvider } from '../../presentation/providers/charts/bubble_text_provider';
+import { WxMsgTip } from '../../base/model/session_msg_obj';
+import { AddFriendUtils } from '../home/friend/friend_apply_utils';
 
 let env: PeerEnv;
 beforeEach(async () => {
@@ -68,5 +71,26 @@ describe('the card flows registered at start-up', () => {
     installAppSeams();
     await tap(1);
     expect(opened).toEqual(['profile 10002']);
+  });
+});
+
+describe('the tip flows registered at start-up', () => {
+  it('the link of a "not a friend yet" tip opens the friend request form for its user, and does nothing before the app registered it', async () => {
+    const forms: string[] = [];
+    const saved = AddFriendUtils.deps;
+    AddFriendUtils.deps = { ...saved, myNick: async () => 'Alice', form: async (_c, o) => forms.push(`${o.title}: ${o.inputText}`) };
+    try {
+      const tip = new SessionMsg({ id: '1', msgObj: new WxMsgTip(1, '10002') });
+      const tap = () => new ProviderContainer().read(bubbleTipProvider.provider(tip)).addFriend({ context: null, share: null, panel: null });
+      BubbleTip.flows = null;
+      await tap();
+      expect(forms).toEqual([]);
+      installAppSeams();
+      await tap();
+      expect(forms).toEqual(['添加好友: 我是 Alice']);
+    } finally {
+      AddFriendUtils.deps = saved;
+      BubbleTip.flows = null;
+    }
   });
 });

@@ -3,12 +3,12 @@ import type { BuildContext } from '../../base/page/build_context';
 import { QvState, useQvState } from '../../base/page/qv_state';
 import { useBloc } from '../../base/page/use_data_stream';
 import { parseIntegerText } from '../../base/utils/json_utils';
-import { ToastUtils } from '../../base/utils/toast_utils';
 import { UiUtils } from '../../base/utils/ui_utils';
 import { QvAppBar } from '../../base/widget/app_bar/qv_app_bar';
 import { QvCircularImage, QvImage } from '../../base/widget/qv_image';
 import { QvScaffold } from '../../base/widget/qv_scaffold';
 import { ListTitleCard, ListTitleSwitch } from '../../presentation/widgets/commont/presentation_kit';
+import { CreateGroupPage } from '../search/create_group/create_group_page';
 import { ChatHistoryPage } from './chat_history/chat_history_page';
 import { _P2PSessionInfoBloc } from './p2p_session_info_bloc';
 import { openUserInfoPage } from './user_info_router';
@@ -32,13 +32,10 @@ class _P2PSessionInfoPageState extends QvState {
     if (this.context && uid) void openUserInfoPage(this.context, { uid });
   }
 
-  /** Group creation with the friend already ticked, once that page is in the app. */
+  /** Group creation with the friend already ticked. */
   onTap_createGroup(): void {
     const uid = parseIntegerText(this.bloc.bizid ?? '');
-    const nav = this.context?.navigator;
-    if (uid === null || !nav) return;
-    if (nav.hasRoute('CreateGroupPage')) void nav.pushNamed('CreateGroupPage', { arguments: uid });
-    else ToastUtils.showToast(tr('暂不支持创建群聊', 'Creating a group is not available yet'));
+    if (uid !== null && this.context) void CreateGroupPage.open(this.context, uid);
   }
 
   openHistory(): void {

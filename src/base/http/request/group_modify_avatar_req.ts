@@ -5,11 +5,9 @@ import { getNuvPath } from '../utils/api_base_url';
 
 /** Uploads a new group avatar. */
 export class GroupModifyAvatarReq extends BaseRequest<null> {
-  /** The picture as a file path, or as its bytes (a picture picked in the page). */
-  constructor(image: string | Uint8Array, groupid: string | number) {
+  constructor(imagePath: string, groupid: string | number) {
     super();
-    if (typeof image === 'string') this.addFile(image);
-    else this.addFileBytes(image);
+    this.addFile(imagePath);
     this.addParam('groupid', groupid);
   }
 

@@ -9,11 +9,10 @@ import { GroupExpansionConfigRepository } from '../../../data/repositories/group
 import type { GroupExpansionConfigEntity } from '../../../domain/entity/group/group_expansion_config_entity';
 import styles from './group_expansion_dialog.module.css';
 
-/** A price in yuan: two decimals when it has a fraction (19.9 → "19.90"), else a whole number (30 → "30"). */
+/** A price in yuan: two decimals, rounded, when it has a fraction (19.9 → "19.90", 9.999 → "10.00"), else a whole number (30 → "30"). */
 export function formatPrice(price: number | null | undefined): string {
   const p = price ?? 0;
-  const cents = Math.round(p * 100);
-  return cents % 100 === 0 ? String(cents / 100) : (cents / 100).toFixed(2);
+  return Number.isInteger(p) ? String(p) : p.toFixed(2);
 }
 
 /** What the dialog closes with: the order to pay and its price. */

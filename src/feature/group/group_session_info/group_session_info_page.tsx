@@ -5,6 +5,8 @@ import type { BuildContext } from '../../../base/page/build_context';
 import { useBuildContext } from '../../../base/page/build_context';
 import { QvState, useQvState } from '../../../base/page/qv_state';
 import { useBloc } from '../../../base/page/use_data_stream';
+import { CompressUtils } from '../../../base/utils/compress_utils';
+import { ImagesPickerUtils } from '../../../base/utils/images_picker_utils';
 import { TimeUtils } from '../../../base/utils/time_utils';
 import { ToastUtils } from '../../../base/utils/toast_utils';
 import { QvAppBar, QvChatMoreIcon } from '../../../base/widget/app_bar/qv_app_bar';
@@ -19,7 +21,6 @@ import { ChatHistoryScope } from '../../info/chat_history/chat_history_scope';
 import { openUserInfoPage } from '../../info/user_info_router';
 import { GroupSessionInfoBloc, type GroupSessionInfoData } from './group_session_info_bloc';
 import { GroupSessionInfoUsersWidget } from './group_session_info_users_widget';
-import { pickImageBytes } from './pick_image';
 import styles from './group_session_info_page.module.css';
 
 export type InfoRowKey = 'name' | 'intro' | 'notice' | 'owner' | 'qrcode' | 'limit' | 'manage' | 'history' | 'nick' | 'pin' | 'dnd' | 'clear' | 'report';
@@ -60,12 +61,14 @@ function goHome(context: BuildContext) {
 }
 
 async function uploadAvatar(state: _GroupSessionInfoPageState, camera: boolean) {
+  const picked = await ImagesPickerUtils.pickImage(camera ? 'camera' : 'gallery');
+  const path = picked ? await picked.file() : null;
+  const compressed = path ? await CompressUtils.image(path) : null;
   const ctx = state.context;
-  const bytes = await pickImageBytes(camera);
-  if (!bytes || !ctx) return;
+  if (!compressed || !ctx) return;
   void LoadingDialog.show(ctx);
-  const r = await new GroupModifyAvatarReq(bytes, state.bloc.mData.groupId ?? '').request();
-  LoadingDialog.dismiss(ctx);
+  const r = await new GroupModifyAvatarReq(compressed, state.bloc.mData.groupId ?? '').request();
+  if (state.mounted) LoadingDialog.dismiss(ctx);
   if (r.ok) void state.bloc._reqGroupInfo();
   else ToastUtils.showToast(r.msg);
 }

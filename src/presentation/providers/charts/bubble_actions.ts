@@ -24,5 +24,4 @@ export const NeighbourRoutes = {
   showPosition: 'ShowPositionPage',
   joinGroupApplyInfo: 'JoinGroupApplyInfoPage',
   fileDownload: 'FileDownloadPage',
-  addFriend: 'AddFriendApplyPage',
 } as const;

@@ -6,7 +6,7 @@ import { AutoDisposeNotifier, NotifierFamily } from '../../../base/page/notifier
 import { defineValueState, Pair } from '../../../base/page/value_state';
 import type { ArgbColor } from '../../../base/style/app_theme';
 import { SelectableTextPage } from '../../page/common_pages/selectable_text_page';
-import { NeighbourRoutes, openNamedPage, type BubbleActionContext } from './bubble_actions';
+import type { BubbleActionContext } from './bubble_actions';
 
 export const TEXT_COLOR: ArgbColor = 0xff333333;
 
@@ -72,7 +72,14 @@ function parseUid(text: string | null): number | null {
   return Number.isSafeInteger(n) ? n : null;
 }
 
+/** The contacts area's friend request flow, registered at start-up (the bubbles sit below it). */
+export interface TipFlows {
+  addFriend(context: BubbleActionContext['context'], uid: number): Promise<void>;
+}
+
 export class BubbleTip extends AutoDisposeNotifier<SessionMsg, BubbleTipState> {
+  static flows: TipFlows | null = null;
+
   build(msg: SessionMsg): BubbleTipState {
     const tip = msg.msgObj instanceof WxMsgTip ? msg.msgObj : null;
     const toUid = parseUid(tip?.toUid ?? null);
@@ -92,7 +99,7 @@ export class BubbleTip extends AutoDisposeNotifier<SessionMsg, BubbleTipState> {
   async addFriend(ctx: BubbleActionContext): Promise<void> {
     const { toUid, canAddFriend } = this.state;
     if (toUid === null || !canAddFriend) return;
-    await openNamedPage(ctx.context, NeighbourRoutes.addFriend, { uid: toUid, checkBeforeAddFriend: false });
+    await BubbleTip.flows?.addFriend(ctx.context, toUid);
   }
 }
 
