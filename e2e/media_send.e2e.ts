@@ -104,6 +104,55 @@ describe('sending media from the more panel', () => {
     expect(pageConsoleErrors(a.page).join("\n")).toBe("");
   });
 
+  it('"拍摄" takes a photo and a short video with the camera, and lets the camera go', async (ctx) => {
+    if (!w.browser) return ctx.skip(w.noBrowser ?? 'no browser');
+    const { a } = await pair();
+    await a.page.addInitScript(() => {
+      const tracks: MediaStreamTrack[] = [];
+      (window as unknown as { __tracks: MediaStreamTrack[] }).__tracks = tracks;
+      const open = navigator.mediaDevices.getUserMedia.bind(navigator.mediaDevices);
+      navigator.mediaDevices.getUserMedia = async (c) => {
+        const s = await open(c);
+        tracks.push(...s.getTracks());
+        return s;
+      };
+    });
+    await a.page.reload();
+    await a.page.waitForSelector('[data-route="HomePage"][data-top="true"]');
+    const bob = w.peer.state.userByPhone('13800000002')!;
+    await openChat(a.page, { type: 1, chatLinkId: w.peer.chats.p2pLink(a.uid, bob.id).id });
+    const camera = a.page.locator('[data-testid="camera-page"]');
+    const live = () => a.page.evaluate(() => (window as unknown as { __tracks: MediaStreamTrack[] }).__tracks.filter((t) => t.readyState !== 'ended').length);
+    const done = (type: string) => [...peerUploads(w.peer.api).chunked.values()].filter((u) => u.completed?.type === type);
+    const photos = done('img').length;
+    const videos = done('video').length;
+
+    await tapTile(a.page, '拍摄');
+    await a.page.getByRole('dialog').getByRole('button', { name: '照片', exact: true }).click();
+    await camera.waitFor();
+    await expect.poll(() => camera.locator('video').evaluate((v) => (v as HTMLVideoElement).videoWidth)).toBeGreaterThan(0);
+    await screenshot(a.page, 'camera_photo');
+    await camera.getByRole('button', { name: '拍照' }).click();
+    await expect.poll(() => camera.count()).toBe(0);
+    await expect.poll(() => done('img').length, { timeout: 30_000 }).toBe(photos + 1);
+    expect([...done('img').at(-1)!.completed!.data.subarray(0, 2)]).toEqual([0xff, 0xd8]);
+    await expect.poll(live).toBe(0);
+
+    await tapTile(a.page, '拍摄');
+    await a.page.getByRole('dialog').getByRole('button', { name: '视频', exact: true }).click();
+    await camera.waitFor();
+    await camera.getByRole('button', { name: '录制' }).click();
+    await camera.locator('[data-testid="camera-time"]', { hasText: '00:01' }).waitFor();
+    await screenshot(a.page, 'camera_video');
+    await camera.getByRole('button', { name: '停止' }).click();
+    await expect.poll(() => camera.count()).toBe(0);
+    await expect.poll(() => done('video').length, { timeout: 30_000 }).toBe(videos + 1);
+    const clip = done('video').at(-1)!.completed!;
+    console.log(`camera video container: ${clip.filename.split('.').pop()}`);
+    await expect.poll(live).toBe(0);
+    expect(pageConsoleErrors(a.page).join('\n')).toBe('');
+  });
+
   it('in a muted group says so and uploads nothing', async (ctx) => {
     if (!w.browser) return ctx.skip(w.noBrowser ?? 'no browser');
     const { page, uid } = await signedIn(w, 'alice-muted', '13800000001');

@@ -61,6 +61,8 @@ const UserInfoPage = lazyPage(() => import('../info/user_info_page').then((m) =>
 const FriendApplyPage = lazyPage(() => import('../info/friend_apply_page').then((m) => m.FriendApplyPage));
 const P2PSessionInfoPage = lazyPage(() => import('../info/p2p_session_info_page').then((m) => m.P2PSessionInfoPage));
 const MeInfoPage = lazyPage(() => import('../info/me_info_page').then((m) => m.MeInfoPage));
+const GroupQRCodePage = lazyPage(() => import('../qrcode/group_qr_code_page').then((m) => m.GroupQRCodePage));
+const P2PQRCodePage = lazyPage(() => import('../qrcode/p2p_qr_code_page').then((m) => m.P2PQRCodePage));
 const AddFriendPage = lazyPage(() => import('../search/add_friend_page').then((m) => m.AddFriendPage));
 const UpdatePhonePage = lazyPage(() => import('../../presentation/page/auth/update_phone_page').then((m) => m.UpdatePhonePage));
 // Development builds only: a production build leaves it out.
@@ -84,6 +86,8 @@ export const AppNavigator = {
         ['GroupPage', page(() => <GroupPage />)],
         ['SettingsPage', page(() => <SettingsPage />)],
         ['AboutPage', page(() => <AboutPage />)],
+        ['P2PQRCodePage', page(() => <P2PQRCodePage />)],
+        ['GroupQRCodePage', page(() => <GroupQRCodePage />)],
         ['TeenModePage', page(() => <TeenModePage />)],
         ['TeenModeHomePage', page(() => <TeenModeHomePage />)],
         ['BindPhonePage', page(() => <BindPhonePage />)],

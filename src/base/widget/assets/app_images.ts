@@ -156,6 +156,12 @@ const DRAWINGS: Record<string, string> = {
     64,
     `<rect width="64" height="64" rx="14" fill="${G}"/><path d="M16 22a8 8 0 0 1 8-8h16a8 8 0 0 1 8 8v12a8 8 0 0 1-8 8H30l-9 7v-7.5A8 8 0 0 1 16 34z" fill="#fff"/><circle cx="26" cy="28" r="2.6" fill="${G}"/><circle cx="38" cy="28" r="2.6" fill="${G}"/>`,
   ),
+  // The QR card's backdrop: a soft green wash with a few rings.
+  'qrcode_bg_inner.png': svg(
+    390,
+    540,
+    `<defs><linearGradient id="qb" x1="0" y1="0" x2="0" y2="1"><stop offset="0" stop-color="#6FEBAE"/><stop offset="1" stop-color="#2FB772"/></linearGradient></defs><rect width="390" height="540" fill="url(#qb)"/><g fill="none" stroke="#fff" stroke-opacity=".18" stroke-width="2"><circle cx="40" cy="60" r="70"/><circle cx="360" cy="500" r="90"/><circle cx="350" cy="90" r="36"/></g>`,
+  ),
   // The member grid's add and remove tiles: a dashed square with a plus or a minus.
   'ic_add_group.png': svg(48, 48, `<rect x="1" y="1" width="46" height="46" rx="24" fill="none" stroke="#C8C8C8" stroke-width="1.5" stroke-dasharray="4 3"/><path d="M24 15v18M15 24h18" stroke="#9C9C9C" stroke-width="2.2" stroke-linecap="round"/>`),
   'ic_delete_group.png': svg(48, 48, `<rect x="1" y="1" width="46" height="46" rx="24" fill="none" stroke="#C8C8C8" stroke-width="1.5" stroke-dasharray="4 3"/><path d="M15 24h18" stroke="#9C9C9C" stroke-width="2.2" stroke-linecap="round"/>`),

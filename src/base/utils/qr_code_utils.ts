@@ -1,0 +1,85 @@
+import { AppUtils } from './app_utils';
+
+type Handler<A extends unknown[]> = (...args: A) => unknown;
+
+const DECIMAL_ID = /^\d+$/;
+const COLLECTION_PATH = '/pay/h5/collection';
+
+let packageName: Promise<string> | null = null;
+
+/** A decimal integer id as text, or null: undecimal values would let one card read back as another. */
+function decimalId(id: number | string | null | undefined): string | null {
+  if (typeof id === 'number') return Number.isSafeInteger(id) && id >= 0 ? String(id) : null;
+  if (typeof id === 'string') return DECIMAL_ID.test(id) ? id : null;
+  return null;
+}
+
+function parseWebAddress(text: string): URL | null {
+  try {
+    const url = new URL(text);
+    return url.protocol === 'http:' || url.protocol === 'https:' ? url : null;
+  } catch {
+    return null;
+  }
+}
+
+/** The payloads of the user and group cards and the reader of scanned texts. */
+export const QRCodeUtils = {
+  /** The outside landing page both card payloads start with; the reader recognises cards by it. */
+  LANDING_PAGE_URL: 'https://landing.nuvchat.example/app',
+
+  /** The app's package name, asked of the platform once per process ("" when it gives none). */
+  get APP_PACKAGE_NAME(): Promise<string> {
+    packageName ??= AppUtils.getAppPackageName().then((name) => name ?? '');
+    return packageName;
+  },
+
+  async getP2PLinkUrl(uid: number | null | undefined): Promise<string> {
+    const id = decimalId(uid);
+    if (id === null) return '';
+    return `${QRCodeUtils.LANDING_PAGE_URL}?pkgname=${await QRCodeUtils.APP_PACKAGE_NAME}&uid=${id}`;
+  },
+
+  async getGroupLinkUrl(applyUid: string | null | undefined, groupId: string | null | undefined): Promise<string> {
+    const sharer = decimalId(applyUid);
+    const group = decimalId(groupId);
+    if (sharer === null || group === null) return '';
+    return `${QRCodeUtils.LANDING_PAGE_URL}?pkgname=${await QRCodeUtils.APP_PACKAGE_NAME}&g=${group}&applyuid=${sharer}`;
+  },
+
+  /**
+   * Calls exactly one handler for a scanned text. Only http and https addresses count as web
+   * addresses: a scanned code may open only what it names.
+   */
+  async handleQRCodeResult(
+    text: string,
+    onCollection: Handler<[token: string]>,
+    onOther: Handler<[text: string]>,
+    onGroup: Handler<[groupId: string, applyUid: string]>,
+    onUser: Handler<[uid: string]>,
+    onUrl: Handler<[url: string]>,
+  ): Promise<void> {
+    if (text.startsWith(QRCodeUtils.LANDING_PAGE_URL)) {
+      const query = parseWebAddress(text)?.searchParams;
+      const uid = query?.get('uid');
+      const group = query?.get('g');
+      const applyUid = query?.get('applyuid');
+      if (uid != null) return void (await onUser(uid));
+      if (group != null && applyUid != null) return void (await onGroup(group, applyUid));
+    }
+    if (text.startsWith('http')) {
+      const url = parseWebAddress(text);
+      if (url) {
+        const token = url.searchParams.get('t');
+        if (url.pathname.includes(COLLECTION_PATH) && token) return void (await onCollection(token));
+        return void (await onUrl(text));
+      }
+    }
+    await onOther(text);
+  },
+
+  /** Forgets the package name read so far, for tests that change the platform's answer. */
+  resetForTests(): void {
+    packageName = null;
+  },
+};
