@@ -14,6 +14,11 @@ export interface SocketSettings {
   handshakeSignSecret: string;
   /** Bodies of packets in diagnostic lines; off by default. The handshake body is never shown. */
   logBodies: boolean;
+  /**
+   * A line for every packet sent and received: in development builds (and tests) only, since a
+   * busy chat makes a hundred a second and a console with a listener attached pays for each.
+   */
+  logPackets: boolean;
   /** Where diagnostic lines go. */
   log: (line: string) => void;
 }
@@ -21,6 +26,7 @@ export interface SocketSettings {
 export const SocketConfig: SocketSettings = {
   handshakeSignSecret: DEFAULT_HANDSHAKE_SIGN_SECRET,
   logBodies: false,
+  logPackets: import.meta.env?.DEV === true,
   log: (line) => console.debug(line),
 };
 

@@ -1,8 +1,6 @@
 import { PlatformError } from '../errors';
 import type { AudioRecording, CaptureMode, CompressedImage, ImageInfo, MediaCapability, PickedFile, PickKind, RecorderOptions, VideoInfo } from '../media';
-import { openCameraPage } from './camera_page';
 import { pickedFromBlob } from './picked_file';
-import { startRecording } from './recorder';
 
 const ACCEPT: Record<PickKind, string> = { image: 'image/*', video: 'video/*', any: '' };
 /** How long a video may take to show its size or a frame before it counts as undecodable. */
@@ -132,12 +130,13 @@ export class BrowserMedia implements MediaCapability {
     return bytes ? { bytes, type, width: c.width, height: c.height } : null;
   }
 
-  capture(mode: CaptureMode): Promise<PickedFile | null> {
-    return openCameraPage(mode);
+  // The camera page and the recorder load with their first use: the start needs neither.
+  async capture(mode: CaptureMode): Promise<PickedFile | null> {
+    return (await import('./camera_page')).openCameraPage(mode);
   }
 
   record(opts: RecorderOptions): Promise<AudioRecording> {
     if (typeof MediaRecorder === 'undefined' || !navigator.mediaDevices) return Promise.reject(new PlatformError('unsupported', 'no recorder in this browser'));
-    return startRecording(opts);
+    return import('./recorder').then((m) => m.startRecording(opts));
   }
 }

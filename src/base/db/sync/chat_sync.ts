@@ -169,10 +169,11 @@ export class ChatSync {
     for (const n of list) if (!n.chatlinkid) DbLog.log('ChatSync: a chat notification without chatlinkid changes no conversation row');
     const groups = byConversation(list);
     // The older rows: read in one go and written in one batch, no other change of a row in between.
-    const event =
+    // They live in another file than the cached rows, so both are written at the same time.
+    const older =
       groups.size === 0
         ? null
-        : await this.step('older conversation row', () =>
+        : this.step('older conversation row', () =>
             conversationRowQueue.runExclusive(async () => {
               const stored = await ChatDao.instance.query_chatLinkIds([...groups.keys()]);
               const readings = await ChatUtils.readings([...groups.keys()]);
@@ -188,7 +189,7 @@ export class ChatSync {
               return ChatDao.instance.insertOrUpdate_batch(rows, new Set(stored.keys()));
             }),
           );
-    await this.step('conversation row', () => this.chatRepository.syncFriendMessages(list));
+    const [event] = await Promise.all([older, this.step('conversation row', () => this.chatRepository.syncFriendMessages(list))]);
     if (event) this.fire(event);
   }
 

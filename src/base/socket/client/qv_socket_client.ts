@@ -9,7 +9,7 @@ import { PacketBuilder } from '../protocol/packet_builder';
 import { PacketDecoder } from '../protocol/packet_decoder';
 import { PacketEncoder } from '../protocol/packet_encoder';
 import { headerFault, PacketHandle } from '../protocol/packet_handle';
-import { socketLog } from '../socket_config';
+import { SocketConfig, socketLog } from '../socket_config';
 import type { ClientOptions } from './client_options';
 import { HANDSHAKE_TIMEOUT_MS, RECONNECT_INTERVAL_MS } from './client_options';
 
@@ -134,7 +134,7 @@ export class QVSocketClient implements EngineDelegate {
       return false;
     }
     if (!this.engine.send(frame.bytes)) return false;
-    socketLog(`send: ${packet}`);
+    if (SocketConfig.logPackets) socketLog(`send: ${packet}`);
     this.engine.statistics.addWrittenPacket();
     return true;
   }
@@ -177,7 +177,7 @@ export class QVSocketClient implements EngineDelegate {
           continue;
         }
         const packet = r.packet;
-        socketLog(`onPacket: ${packet}`);
+        if (SocketConfig.logPackets) socketLog(`onPacket: ${packet}`);
         this.engine.statistics.readPackets += 1;
         if (packet.command === Command.handshakeResp) this.onHandshakeAnswer();
         this.inbox.push(packet);

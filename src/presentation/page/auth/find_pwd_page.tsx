@@ -12,8 +12,9 @@ import { ContentCard, DebounceButton } from '../../widgets/commont/presentation_
 import { FindPwd, FindPwdStep } from '../../providers/auth/find_pwd_provider';
 import { AuthHeader, StepBar } from './auth_page_parts';
 import styles from './auth_pages.module.css';
+import { AuthRoutes } from './auth_routes';
 
-export const FIND_PWD_ROUTE = 'FindPwdPage';
+export { FIND_PWD_ROUTE } from './auth_routes';
 
 class _FindPwdPageState extends QvState {
   readonly findPwd = this.own(new FindPwd());
@@ -83,4 +84,4 @@ export function FindPwdPage() {
   );
 }
 
-FindPwdPage.open = (context: BuildContext): Promise<unknown> => context.navigator.pushNamed(FIND_PWD_ROUTE);
+FindPwdPage.open = AuthRoutes.openFindPwd;

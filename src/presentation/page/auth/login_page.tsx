@@ -12,8 +12,7 @@ import { CommonImage, ContentCard, DebounceButton } from '../../widgets/commont/
 import { QvAccountProtocol } from '../../widgets/commont/qv_user_widgets';
 import { ValueNotifier } from '../../../base/widget/value_notifier';
 import { Login, LoginMode, openLoginPage } from '../../providers/auth/login_provider';
-import { FindPwdPage } from './find_pwd_page';
-import { RegisterPage } from './register_page';
+import { AuthRoutes } from './auth_routes';
 import styles from './login_page.module.css';
 
 
@@ -114,12 +113,12 @@ export function LoginPage() {
               }
             />
             <div className={styles.forgot}>
-              <button type="button" className={styles.linkButton} onClick={() => void FindPwdPage.open(ctx)}>
+              <button type="button" className={styles.linkButton} onClick={() => void AuthRoutes.openFindPwd(ctx)}>
                 {AppI18n.now.forgotPassword}
               </button>
             </div>
             <DebounceButton text={AppI18n.now.login} enabled={s.canSubmit} onPressed={() => void state.login.submit(ctx)} />
-            <button type="button" className={styles.register} onClick={() => void RegisterPage.open(ctx)}>
+            <button type="button" className={styles.register} onClick={() => void AuthRoutes.openRegister(ctx)}>
               <span>{tr('还没有账号?', "Don't have an account?")}</span>
               <span className={styles.registerNow}>{tr('立即注册', 'Register now')}</span>
             </button>

@@ -12,8 +12,9 @@ import { QvAccountProtocol } from '../../widgets/commont/qv_user_widgets';
 import { Register } from '../../providers/auth/register_provider';
 import { AuthHeader } from './auth_page_parts';
 import styles from './auth_pages.module.css';
+import { AuthRoutes } from './auth_routes';
 
-export const REGISTER_ROUTE = 'RegisterPage';
+export { REGISTER_ROUTE } from './auth_routes';
 
 class _RegisterPageState extends QvState {
   readonly register = this.own(new Register());
@@ -73,4 +74,4 @@ export function RegisterPage() {
   );
 }
 
-RegisterPage.open = (context: BuildContext): Promise<unknown> => context.navigator.pushNamed(REGISTER_ROUTE);
+RegisterPage.open = AuthRoutes.openRegister;
