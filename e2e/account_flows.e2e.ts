@@ -5,7 +5,7 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { captchaState, sentSmsCodes } from '../peer/api/routes/captcha_sms';
 import { PEER_DEMO_SMS_CODE } from '../peer/state';
-import { deviceTables as harnessTables, pageConsoleErrors, screenshot, startWorld, type World } from './harness';
+import { deviceTables as harnessTables, pageConsoleErrors, screenshot, startWorld, top, type World } from './harness';
 
 let w: World;
 beforeAll(async () => {
@@ -14,7 +14,6 @@ beforeAll(async () => {
 afterAll(async () => w?.close());
 
 const md5 = (s: string) => createHash('md5').update(s, 'utf8').digest('hex');
-const top = (page: Page, route: string) => page.locator(`[data-route="${route}"][data-top="true"]`);
 const stack = (page: Page) => page.evaluate(() => window.__nuvNavigator!.routesInStack.map((r) => r.settings.name));
 const logins = () => w.peer.api.received.filter((r) => r.path === '/mynuv/login.nuv_x');
 const toast = (page: Page, text: string) => page.locator('[data-toast]', { hasText: text }).waitFor();

@@ -4,7 +4,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { sentSmsCodes } from '../peer/api/routes/captcha_sms';
 import { passwordHashMatches } from '../peer/api/routes/login';
 import { PEER_DEMO_SMS_CODE } from '../peer/state';
-import { deviceTables, pageConsoleErrors, screenshot, startWorld, type World } from './harness';
+import { deviceTables, pageConsoleErrors, screenshot, startWorld, top, type World } from './harness';
 import { dragCaptcha } from './captcha_drag';
 
 let w: World;
@@ -14,7 +14,6 @@ beforeAll(async () => {
 afterAll(async () => w?.close());
 
 const md5 = (s: string) => createHash('md5').update(s, 'utf8').digest('hex');
-const top = (page: Page, route: string) => page.locator(`[data-route="${route}"][data-top="true"]`);
 const stack = (page: Page) => page.evaluate(() => window.__nuvNavigator!.routesInStack.map((r) => r.settings.name));
 const received = (path: string) => w.peer.api.received.filter((r) => r.path === path);
 const toast = (page: Page, text: string) => page.locator('[data-toast]', { hasText: text }).waitFor();

@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { pageConsoleErrors, screenshot, startWorld, type World } from './harness';
+import { pageConsoleErrors, screenshot, startWorld, toast, type World } from './harness';
 import { openChat, signedIn, SESSION_SELECTOR } from './session_support';
 
 let w: World;
@@ -11,7 +11,6 @@ afterAll(async () => w?.close());
 
 const list = (page: Page) => page.locator(`${SESSION_SELECTOR} [data-testid="message-list"]`);
 const cardOf = (page: Page, name: string) => list(page).locator('[data-card]', { hasText: name });
-const toast = (page: Page, text: string) => page.locator('[data-toast]', { hasText: text });
 
 describe('group cards', () => {
   it('Alice joins a free group from Bob’s card, then pays her way into a paid one with her pay password', async (ctx) => {

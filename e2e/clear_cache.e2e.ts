@@ -1,6 +1,5 @@
-import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { pageConsoleErrors, screenshot, startWorld, type World } from './harness';
+import { pageConsoleErrors, screenshot, startWorld, top, type World } from './harness';
 import { openChat, SESSION_SELECTOR, signedIn } from './session_support';
 
 let w: World;
@@ -9,7 +8,6 @@ beforeAll(async () => {
 });
 afterAll(async () => w?.close());
 
-const top = (page: Page, route: string) => page.locator(`[data-route="${route}"][data-top="true"]`);
 const BYTES: Record<string, number> = { B: 1, KB: 1024, MB: 1024 ** 2, GB: 1024 ** 3 };
 const bytes = (text: string) => {
   const m = /^(\d+(?:\.\d)?) (B|KB|MB|GB)$/.exec(text.trim());

@@ -4,7 +4,7 @@ import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startPeer, type RunningPeer } from '../peer/main';
-import { pageConsoleErrors, screenshot, startWorld, type World } from './harness';
+import { pageConsoleErrors, screenshot, startWorld, top, type World } from './harness';
 import { SESSION_SELECTOR } from './session_support';
 
 // A new user's first minutes with the README's demo pair, each on a device of their own, over a
@@ -22,7 +22,6 @@ afterAll(async () => {
   fs.rmSync(stateDir, { recursive: true, force: true });
 });
 
-const top = (page: Page, route: string) => page.locator(`[data-route="${route}"][data-top="true"]`);
 const home = (page: Page) => top(page, 'HomePage');
 const row = (page: Page, name: string) => home(page).locator('[data-tab-page="chats"]').getByRole('button', { name, exact: true });
 const badge = async (loc: ReturnType<Page['locator']>) => ((await loc.locator('[data-badge]').count()) ? await loc.locator('[data-badge]').textContent() : null);

@@ -2,7 +2,7 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { peerContacts } from '../peer/api/routes/contacts';
 import { peerProfiles } from '../peer/chat/contacts_peer';
-import { pageConsoleErrors, screenshot, startWorld, type World } from './harness';
+import { pageConsoleErrors, screenshot, startWorld, toast, top, type World } from './harness';
 import { signedIn } from './session_support';
 
 let w: World;
@@ -11,8 +11,6 @@ beforeAll(async () => {
 });
 afterAll(async () => w?.close());
 
-const top = (page: Page, route: string) => page.locator(`[data-route="${route}"][data-top="true"]`);
-const toast = (page: Page, text: string) => page.locator('[data-toast]', { hasText: text });
 const dialog = (page: Page, text: string) => page.getByRole('dialog').filter({ hasText: text });
 
 /** Opens "添加好友" from the home page's add menu. */

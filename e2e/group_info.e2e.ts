@@ -3,7 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { failEnvelope } from '../peer/api/envelope';
 import { solidPng } from '../test_support/png';
 import { peerSyn } from '../peer/api/routes/syn';
-import { pageConsoleErrors, screenshot, startWorld, type World } from './harness';
+import { pageConsoleErrors, screenshot, startWorld, toast, top, type World } from './harness';
 import { openChat, signedIn, SESSION_SELECTOR } from './session_support';
 
 let w: World;
@@ -12,8 +12,6 @@ beforeAll(async () => {
 });
 afterAll(async () => w?.close());
 
-const top = (page: Page, route: string) => page.locator(`[data-route="${route}"][data-top="true"]`);
-const toast = (page: Page, text: string) => page.locator('[data-toast]', { hasText: text });
 const row = (page: Page, route: string, title: string) => top(page, route).locator('[data-list-row]', { has: page.getByText(title, { exact: true }) });
 const users = () => [...w.peer.state.users.values()];
 

@@ -116,6 +116,12 @@ export function pageConsoleErrors(page: Page): readonly string[] {
   return consoleErrors.get(page) ?? [];
 }
 
+/** The page of that route while it is the top one. */
+export const top = (page: Page, route: string) => page.locator(`[data-route="${route}"][data-top="true"]`);
+
+/** A toast showing that text. */
+export const toast = (page: Page, text: string) => page.locator('[data-toast]', { hasText: text });
+
 export async function screenshot(page: Page, name: string): Promise<void> {
   fs.mkdirSync(SCREENSHOTS, { recursive: true });
   await page.screenshot({ path: path.join(SCREENSHOTS, `${name}.png`) });

@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { pageConsoleErrors, screenshot, startWorld, type World } from './harness';
+import { pageConsoleErrors, screenshot, startWorld, top, type World } from './harness';
 import { signedIn } from './session_support';
 
 let w: World;
@@ -9,7 +9,6 @@ beforeAll(async () => {
 });
 afterAll(async () => w?.close());
 
-const top = (page: Page, route: string) => page.locator(`[data-route="${route}"][data-top="true"]`);
 const AGREEMENT = '本地演示服务器的用户协议';
 const PRIVACY = '本地演示服务器的隐私政策';
 

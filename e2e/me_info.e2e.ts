@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { solidPng } from '../test_support/png';
-import { pageConsoleErrors, screenshot, startWorld, type World } from './harness';
+import { pageConsoleErrors, screenshot, startWorld, top, type World } from './harness';
 import { signedIn } from './session_support';
 
 let w: World;
@@ -10,7 +10,6 @@ beforeAll(async () => {
 });
 afterAll(async () => w?.close());
 
-const top = (page: Page, route: string) => page.locator(`[data-route="${route}"][data-top="true"]`);
 const row = (page: Page, title: string) => top(page, 'MeInfoPage').locator('[data-list-row]', { hasText: title });
 const sexSent = () => w.peer.api.received.filter((r) => r.path === '/mynuv/user/updatSex.nuv_x').map((r) => r.form.get('sex'));
 

@@ -1,8 +1,7 @@
-import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { peerContacts } from '../peer/api/routes/contacts';
 import { peerSyn } from '../peer/api/routes/syn';
-import { pageConsoleErrors, screenshot, startWorld, type World } from './harness';
+import { pageConsoleErrors, screenshot, startWorld, toast, type World } from './harness';
 import { openChat, received, signedIn, SESSION_SELECTOR } from './session_support';
 
 let w: World;
@@ -12,7 +11,6 @@ beforeAll(async () => {
 afterAll(async () => w?.close());
 
 const INFO = '[data-route="P2PSessionInfoPage"][data-top="true"]';
-const toast = (page: Page, text: string) => page.locator('[data-toast]', { hasText: text });
 const operSent = (uid: number, oper: string) => w.peer.api.received.filter((r) => r.path === '/mynuv/chat/oper.nuv_x' && r.user?.id === uid && r.form.get('oper') === oper).length;
 
 describe('the one-to-one chat information page', () => {

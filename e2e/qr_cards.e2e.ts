@@ -2,7 +2,7 @@ import jsQR from 'jsqr';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { decodePng } from '../test_support/png';
-import { pageConsoleErrors, screenshot, startWorld, type World } from './harness';
+import { pageConsoleErrors, screenshot, startWorld, top, type World } from './harness';
 import { openChat, signedIn, SESSION_SELECTOR } from './session_support';
 
 // The landing address and package the card must carry, as a scanning phone reads them.
@@ -15,7 +15,6 @@ beforeAll(async () => {
 });
 afterAll(async () => w?.close());
 
-const top = (page: Page, route: string) => page.locator(`[data-route="${route}"][data-top="true"]`);
 
 /** The card as another phone's camera would see it, logo over the symbol included. */
 async function scanCard(page: Page, route: string): Promise<string | undefined> {

@@ -2,7 +2,7 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { PeerGroup } from '../peer/chat/chat_store';
 import type { PeerUser } from '../peer/state';
-import { pageConsoleErrors, screenshot, startWorld, type World } from './harness';
+import { pageConsoleErrors, screenshot, startWorld, toast, type World } from './harness';
 import { openChat, signedIn, SESSION_SELECTOR } from './session_support';
 
 let w: World;
@@ -18,7 +18,6 @@ beforeAll(async () => {
 afterAll(async () => w?.close());
 
 const SEND = '[data-route="SendRedPaperPage"][data-top="true"]';
-const toast = (page: Page, text: string) => page.locator('[data-toast]', { hasText: text });
 const bubble = (page: Page, no: string) => page.locator(`${SESSION_SELECTOR} [data-red-packet="${no}"]`);
 const payDialog = (page: Page) => page.getByRole('dialog', { name: '请输入支付密码' });
 const wallet = () => w.peer.chats.wallet!;

@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { PeerUser } from '../peer/state';
-import { pageConsoleErrors, screenshot, startWorld, type World } from './harness';
+import { pageConsoleErrors, screenshot, startWorld, toast, type World } from './harness';
 import { openChat, signedIn, SESSION_SELECTOR } from './session_support';
 
 let w: World;
@@ -12,7 +12,6 @@ beforeAll(async () => {
 }, 60_000);
 afterAll(async () => w?.close());
 
-const toast = (page: Page, text: string) => page.locator('[data-toast]', { hasText: text });
 const bubble = (page: Page, no: string) => page.locator(`${SESSION_SELECTOR} [data-transfer="${no}"]`);
 const TRANSFER = '[data-transfer-page]';
 
