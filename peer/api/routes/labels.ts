@@ -1,5 +1,6 @@
 import type { PeerChats } from '../../chat/chat_store';
 import { failEnvelope, okEnvelope, type Envelope } from '../envelope';
+import { intParam, param } from '../params';
 import type { PeerApi, PeerRequest } from '../server';
 import { peerContacts } from './contacts';
 
@@ -54,7 +55,6 @@ export function peerLabels(api: PeerApi): PeerLabels {
   return s;
 }
 
-const param = (req: PeerRequest, name: string): string | null => req.form.get(name) ?? req.query.get(name);
 const idList = (text: string | null): string[] => (text ?? '').split(',').map((s) => s.trim()).filter((s) => s !== '');
 
 /** Friend labels and a post's audience; every route works on the session user's own labels only. */
@@ -116,6 +116,7 @@ export function registerLabelRoutes(api: PeerApi, chats: PeerChats): void {
     const name = (param(req, 'name') ?? '').trim();
     if (!l) return failEnvelope('标签不存在', 500);
     if (name === '' || name.length > 30) return failEnvelope('标签名称不正确', 500);
+    if (store.of(req.user!.id).some((o) => o.id !== l.id && o.name === name)) return failEnvelope('标签名称已存在', 500);
     l.name = name;
     return okEnvelope('ok');
   });
@@ -145,7 +146,8 @@ export function registerLabelRoutes(api: PeerApi, chats: PeerChats): void {
   });
 
   route('groupfriend', (req) => {
-    const g = chats.groups.get(Number(param(req, 'groupid')));
+    const gid = intParam(req, 'groupid');
+    const g = gid === null ? undefined : chats.groups.get(gid);
     if (!g || !g.members.has(req.user!.id)) return failEnvelope('不是群成员', 500);
     return okEnvelope([...g.members.keys()].map((uid) => ({ uid, nick: nick(uid), avatar: api.state.users.get(uid)?.avatar ?? '', fid: String(uid) })));
   });

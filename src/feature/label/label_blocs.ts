@@ -398,7 +398,10 @@ export class LabelDetailBloc extends BaseBloc2<LabelDetailPageData> {
     if (it.users === null) {
       if (!it.id) return;
       const r = await this.api.labelUsers(it.id);
-      if (!r.data) return;
+      if (!r.ok || !r.data) {
+        this.api.toast(r.msg);
+        return;
+      }
       it.users = r.data.map(LabelUserData.fromLabelLabeluserlistEntity);
     }
     this.mData.loaded = true;

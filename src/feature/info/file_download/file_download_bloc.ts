@@ -196,6 +196,8 @@ export class FileDownloadPageBloc extends BaseBloc2<FileDownloadPageData> {
       console.debug('download failed', e);
     }
     task.isDownloading = false;
+    // The page sets its own end state below; the follower has nothing left to copy.
+    this.stopFollowing();
     if (token.isCancelled) {
       // Paused by the user: no failure, the task stays for a later page to resume.
       return;
