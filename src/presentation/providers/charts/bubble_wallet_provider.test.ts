@@ -212,6 +212,16 @@ describe('tapping a transfer', () => {
     expect(n.state.statusText).toBe('已收款 ¥12.50');
   });
 
+  it('keeps a received transfer received when its bubble is built again, and a second tap only opens the detail', async () => {
+    const msg = trMsg();
+    await new ProviderContainer().read(bubbleWalletTransferProvider.provider(msg)).onTap(ui({ receive: true }));
+    const again = new ProviderContainer().read(bubbleWalletTransferProvider.provider(msg));
+    expect([again.state.statusText, again.state.canGrab]).toEqual(['已收款 ¥12.50', false]);
+    const u = ui({ receive: true });
+    await again.onTap(u);
+    expect([u.seen, calls]).toEqual([['detail'], ['receive']]);
+  });
+
   it('shows a refused return with the server’s message and keeps the state', async () => {
     const n = new ProviderContainer().read(bubbleWalletTransferProvider.provider(trMsg()));
     const u = ui({ receive: false, ret: true });

@@ -434,12 +434,10 @@ function transferPayload(msg: SessionMsg): WalletTransferMessage | null {
 export class BubbleWalletTransfer extends AutoDisposeNotifier<SessionMsg, BubbleWalletTransferState> {
   static repository: () => Pick<ITransferRepository, 'receive' | 'reject' | 'detail'> = () => TransferRepository.create();
   static delay: (ms: number) => Promise<void> = (ms) => new Promise((r) => setTimeout(r, ms));
-  private status: number | null = null;
   private busy = false;
 
   build(msg: SessionMsg): BubbleWalletTransferState {
     const p = transferPayload(msg);
-    this.status = p?.status ?? null;
     const no = p?.no ?? '';
     const off = transferNtfs.on(no, (n) => {
       const now = transferPayload(this.arg);
@@ -451,15 +449,17 @@ export class BubbleWalletTransfer extends AutoDisposeNotifier<SessionMsg, Bubble
   }
 
   get statusIcon(): TransferIcon {
-    const s = this.status ?? transferPayload(this.arg)?.status ?? null;
+    const s = transferPayload(this.arg)?.status ?? null;
     return s === TF_UNPAID ? 'schedule' : s === TF_RECEIVED ? 'check' : s === TF_RETURNED ? 'returned' : s === TF_FAILED ? 'cancel' : 'swap';
   }
 
   _setStatus(status: number | null): void {
     const p = transferPayload(this.arg);
     if (!p || status === null) return;
-    this.status = status;
-    this.state = resolveTransferState(this.arg, p.copyWith({ status }), WalletViewer.currentUid());
+    // Kept on the message itself, so a bubble built again (scrolled back in) shows the new status.
+    const next = p.copyWith({ status });
+    this.arg.msgObj = next;
+    this.state = resolveTransferState(this.arg, next, WalletViewer.currentUid());
   }
 
   async onTap(ui: TransferBubbleUi): Promise<void> {
@@ -506,7 +506,8 @@ export class BubbleWalletTransfer extends AutoDisposeNotifier<SessionMsg, Bubble
     const r = await BubbleWalletTransfer.repository().detail({ transferNo: no });
     if (this.disposed) return;
     const s = r.ok ? (r.data?.status ?? null) : null;
-    if (s !== null && this.status !== null && s >= this.status) this._setStatus(s);
+    const known = transferPayload(this.arg)?.status ?? null;
+    if (s !== null && known !== null && s >= known) this._setStatus(s);
   }
 }
 
