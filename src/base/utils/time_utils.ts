@@ -105,11 +105,6 @@ export const TimeUtils = {
   setClock: LocalTime.setClock,
   setTimeZone: LocalTime.setTimeZone,
 
-  /** A local time by pattern ("yyyy-MM-dd", ...). */
-  format(ms: number, pattern: string): string {
-    return format(ms, pattern);
-  },
-
   millisecondsSinceEpoch(): number {
     return Math.floor(LocalTime.now());
   },

@@ -35,7 +35,7 @@ export function infoSections(d: Pick<GroupSessionInfoData, 'mayManage' | 'mayRen
 /** The read-only notice's title: the date it was set in full-width parentheses, when known. */
 export function noticeTitle(noticetime: Date | null | undefined): string {
   const base = tr('群公告', 'Group announcements');
-  return noticetime ? `${base}（${TimeUtils.format(noticetime.getTime(), 'yyyy-MM-dd')}）` : base;
+  return noticetime ? `${base}（${TimeUtils.dateTime2String(noticetime, { pattern: 'yyyy-MM-dd' })}）` : base;
 }
 
 class _GroupSessionInfoPageState extends QvState {
@@ -186,8 +186,7 @@ export function GroupSessionInfoPage() {
       trailing: value(''),
       onTap: () => {
         if (!d.groupId) return;
-        if (ctx?.navigator.hasRoute('GroupQRCodePage')) void ctx.navigator.pushNamed('GroupQRCodePage', { arguments: d.groupId });
-        else ToastUtils.showToast(tr('群二维码暂未开放', 'Group QR codes are not available yet'));
+        if (ctx) void ctx.navigator.pushNamed('GroupQRCodePage', { arguments: d.groupId });
       },
     },
     limit: { title: tr('群人数上限', 'Group member limit'), trailing: value(limit, false) },

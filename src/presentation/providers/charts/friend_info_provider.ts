@@ -76,18 +76,20 @@ export class FriendInfo extends AutoDisposeNotifier<string, FriendInfoState> {
     const r = await d.info(id);
     if (this.disposed || load !== this.loads) return;
     if (r.ok && r.data) {
-      this.state = this.state.copyWith({ userInfo: r.data });
+      // The cache trims the record it keeps; save first, so the page shows what it will read back.
       UserInfoCache.instance.save(uid, r.data);
-      await this._loadDynamic(r.data.id);
+      this.state = this.state.copyWith({ userInfo: r.data });
+      await this._loadDynamic(r.data.id, load);
       return;
     }
     if (!cached) d.toast(r.msg);
   }
 
-  async _loadDynamic(uid: number | null): Promise<void> {
+  async _loadDynamic(uid: number | null, load = this.loads): Promise<void> {
     if (uid == null) return;
     const post = await FriendInfo.deps.firstPost(uid);
-    if (this.disposed || !post) return;
+    // A later load (after a remark edit) owns the preview.
+    if (this.disposed || load !== this.loads || !post) return;
     const pictures = (post.images ?? '')
       .split(',')
       .filter((p) => p !== '')
