@@ -6,6 +6,7 @@ import { peerContacts } from '../api/routes/contacts';
 import { peerSyn } from '../api/routes/syn';
 import { addPeerResource } from '../api/routes/upload';
 import type { PeerIm } from '../im/server';
+import { CMD_GROUP_OPER_NTF } from '../im/notifications';
 import type { PeerState } from '../state';
 import type { PeerChats, PeerDelivery, PeerGroup, PeerGroupMember } from './chat_store';
 import { BIZ_GROUP_EXPANSION } from './group_manage_store';
@@ -13,7 +14,6 @@ import type { PeerWallet } from './wallet_peer';
 
 type Json = Record<string, unknown>;
 
-export const CMD_GROUP_OPER_NTF = 750;
 /** A group's information or members changed: open information pages reload. */
 export const GROUP_OPER_INFO_CHANGED = 20;
 export const MUTE_PAGE_SIZE = 20;
@@ -26,10 +26,7 @@ const isManaging = (m: PeerGroupMember | undefined): boolean => m?.role === 1 ||
 
 /**
  * Group information and management. Every change is checked here against the session's user:
- * the client's role checks only decide what its pages offer.
- */
-/**
- * Answers the invitation half of "chat/joinGroup" (a member bringing friends in, no card), which the
+ * the client's role checks only decide what its pages offer. Answers the invitation half of "chat/joinGroup" (a member bringing friends in, no card), which the
  * card join's route hands over, and makes expansion orders payable by the wallet.
  */
 export function registerGroupManagePeer(api: PeerApi, im: PeerIm, state: PeerState, chats: PeerChats): { inviteDirect: (req: PeerRequest) => Envelope; payExpansions: (wallet: PeerWallet) => void } {
@@ -237,7 +234,7 @@ export function registerGroupManagePeer(api: PeerApi, im: PeerIm, state: PeerSta
       const members = [...m.g.members.keys()];
       chats.groups.delete(m.g.id);
       for (const u of members) syn.remove(u, `-${m.g.id}`);
-      for (const u of members) im.push(u, CMD_GROUP_OPER_NTF, { oper: GROUP_OPER_INFO_CHANGED, chatlinkid: `-${m.g.id}`, g: String(m.g.id), chatmode: 2, t: String(Date.now()) });
+      changed(m.g);
       return okEnvelope(null, '群已解散');
     },
     { methods: ['POST'] },

@@ -25,6 +25,22 @@ export const CALL_START_FAILED = '初始化通话失败，请重试';
  * The controller of one call's page. It lives as long as the call, so a minimised call keeps it
  * (the window draws from it) and a reopened page attaches to it again.
  */
+/** A call page before anything happened; a new timer each time. */
+export function initialRtcPageData(): RtcPageData {
+  return {
+    peerUser: null,
+    viewState: RTCViewState.RTCViewStateWaiting,
+    cameraSwitched: false,
+    handsFree: false,
+    micMuted: false,
+    timerText: new ValueNotifier('00:00'),
+    opViewHidden: false,
+    viewsReversed: false,
+    answered: false,
+    ended: false,
+  };
+}
+
 export class RtcPageBloc extends BaseBloc2<RtcPageData> {
   /** The running call's controller, from the page's start until the end clean-up. */
   static current: RtcPageBloc | null = null;
@@ -64,18 +80,7 @@ export class RtcPageBloc extends BaseBloc2<RtcPageData> {
   }
 
   initData(): RtcPageData {
-    return {
-      peerUser: null,
-      viewState: RTCViewState.RTCViewStateWaiting,
-      cameraSwitched: false,
-      handsFree: false,
-      micMuted: false,
-      timerText: new ValueNotifier('00:00'),
-      opViewHidden: false,
-      viewsReversed: false,
-      answered: false,
-      ended: false,
-    };
+    return initialRtcPageData();
   }
 
   get isEnded(): boolean {

@@ -3,28 +3,16 @@ import { cleanup, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { installFakePlatform } from '../../../test_support/fake_platform';
 import { AppI18n } from '../i18n/app_i18n';
-import { ValueNotifier } from '../widget/value_notifier';
 import { RtcVideoRenderer } from './rtc_video_renderer';
 import { CallType, RTCViewState, type RtcPageData } from './webrtc_arg';
+import { initialRtcPageData } from './rtc_page_bloc';
 import { WebrtcWidget, type WebrtcActions } from './webrtc_widget';
 
 const noop = () => undefined;
 const actions: WebrtcActions = { cancelCall: noop, reply: noop, endCall: noop, muteMic: noop, switchCamera: noop, handsFree: noop, onTapVideo: noop, onTapSmallVideo: noop, minimize: noop };
 
 function data(patch: Partial<RtcPageData>): RtcPageData {
-  return {
-    peerUser: null,
-    viewState: RTCViewState.RTCViewStateWaiting,
-    cameraSwitched: false,
-    handsFree: false,
-    micMuted: false,
-    timerText: new ValueNotifier('00:00'),
-    opViewHidden: false,
-    viewsReversed: false,
-    answered: false,
-    ended: false,
-    ...patch,
-  };
+  return { ...initialRtcPageData(), ...patch };
 }
 
 const names = () => screen.getAllByRole('button').map((b) => b.textContent || b.getAttribute('aria-label'));

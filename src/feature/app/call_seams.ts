@@ -1,4 +1,6 @@
+import { tr } from '../../base/i18n/app_i18n';
 import { Result } from '../../base/utils/result';
+import { ToastUtils } from '../../base/utils/toast_utils';
 import type { UserInfoEntity } from '../../base/model/http/user_info_entity';
 import { CallSeams } from '../../base/webrtc/call_seams';
 import { UserRepository } from '../../data/repositories/user/user_repository';
@@ -9,9 +11,12 @@ import { FunctionTiles, type FunctionTileEnv } from '../session/core/panel/funct
 // The call page's code loads with the first call, so the start-up script does not carry it.
 const callPage = () => import('../../base/webrtc/webrtc_page').then((m) => m.WebrtcPage);
 
+const placeCall = async (context: FunctionTileEnv['context'], uid: string, audio: boolean) => (await callPage()).placeCall(context, uid, audio);
+
 /** A call tile places the call to the chat's peer; a chat without one has nobody to call. */
 const callTile = (audio: boolean) => async ({ context, share }: FunctionTileEnv) => {
-  if (share.uid) await (await callPage()).placeCall(context, share.uid, audio);
+  if (share.uid) await placeCall(context, share.uid, audio);
+  else ToastUtils.showToast(tr('无法发起通话', 'Cannot start a call'));
 };
 
 /** What the calls need from above and what leads to them: the peer's profile, the call tiles, the call bubble's tap. */
@@ -22,5 +27,5 @@ export function registerCallSeams(): void {
     const r = await UserRepository.create().info(uid);
     return r.ok && r.data ? Result.dataOk<UserInfoEntity>(UserMapper.toLegacy(r.data)) : Result.errorMsg<UserInfoEntity>(r.msg);
   };
-  BubbleCall.openCall = async (context, uid, audio) => (await callPage()).placeCall(context, uid, audio);
+  BubbleCall.openCall = placeCall;
 }

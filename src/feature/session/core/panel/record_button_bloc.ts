@@ -22,9 +22,9 @@ export enum TapType {
 
 export const RECORD_MIN_MS = 1_000;
 export const RECORD_MAX_SECONDS = 60;
-/** The seconds the two dialogs name. */
-export const RECORD_MIN_SECONDS_SHOWN = 1;
-export const RECORD_MAX_SECONDS_SHOWN = 60;
+/** The seconds the two dialogs name: the limits themselves, so the texts never disagree with them. */
+const RECORD_MIN_SECONDS_SHOWN = RECORD_MIN_MS / 1000;
+const RECORD_MAX_SECONDS_SHOWN = RECORD_MAX_SECONDS;
 
 export const tooShortText = () => tr(`说话时长不能小于${RECORD_MIN_SECONDS_SHOWN}秒`, `The length of speech cannot be less than ${RECORD_MIN_SECONDS_SHOWN}second`);
 export const reachMaxText = () => tr(`录音达到最大时长${RECORD_MAX_SECONDS_SHOWN}秒，是否发送？`, `Recordings reach maximum duration${RECORD_MAX_SECONDS_SHOWN} second, is send?`);
