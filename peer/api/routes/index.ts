@@ -7,6 +7,7 @@ import { registerChatRoutes } from './chat';
 import { registerConfigRoutes } from './config';
 import { registerLegalPageRoutes } from './legal_pages';
 import { registerLoginRoutes } from './login';
+import { registerOtherLoginRoutes } from './other_login';
 import { registerSynRoutes } from './syn';
 import { registerUploadRoutes } from './upload';
 
@@ -20,6 +21,7 @@ export function registerRoutes(api: PeerApi): void {
   registerConfigRoutes(api);
   registerLegalPageRoutes(api);
   registerLoginRoutes(api);
+  registerOtherLoginRoutes(api);
   registerSynRoutes(api);
   registerUploadRoutes(api);
 }

@@ -13,6 +13,8 @@ import { Captcha } from '../../base/widget/captcha/captcha';
 import { AuthSms } from '../../presentation/providers/auth/auth_form_notifier';
 import { AppUpdateDialog, UseAppConfirmDialog } from '../../presentation/widgets/business/app_update_dialog';
 import { LaunchDialogs } from '../../base/redux/launch_dialogs';
+import { LoginEpic } from '../../base/redux/login_epic';
+import { QQLoginUtils, WxLoginUtils } from '../../base/utils/other_login/other_login_utils';
 import { UserInfoCache } from '../../base/utils/user_info_cache';
 
 /** The current user id: the mirrored record's, else the stored one. */
@@ -66,4 +68,6 @@ export function registerAccountSeams(): void {
   AuthSms.sender = (bizType, context, onSent, phone) => Captcha.start(bizType, context, onSent, phone);
   LaunchDialogs.checkConfirm = (context) => UseAppConfirmDialog.checkConfirm(context);
   LaunchDialogs.checkUpdate = (context, opts = {}) => AppUpdateDialog.checkUpdate(context, { tapCheckUpdate: opts.tapCheckUpdate === true });
+  LoginEpic.register('weiXin', (a) => WxLoginUtils.startWxLogin((a.wxCode ?? '').trim()));
+  LoginEpic.register('QQ', (a) => QQLoginUtils.startQQLogin((a.qqOpenId ?? '').trim(), (a.qqAccessToken ?? '').trim()));
 }

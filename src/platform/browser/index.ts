@@ -6,6 +6,10 @@ import { BrowserAudio } from './audio';
 import { BrowserMedia } from './media';
 import { BrowserPermissions } from './permissions';
 import { PushStandIn } from '../standin/push_standin';
+import { QQStandIn } from '../standin/qq_standin';
+import { AppleSignInStandIn } from '../standin/sign_in_standin';
+import { WechatStandIn } from '../standin/wechat_standin';
+import { openConsentPage } from './sign_in_page';
 import type { BridgeClient } from './bridge_client';
 import {
   BridgedPermissions,
@@ -37,10 +41,16 @@ export function bridgedCapabilities(bridge: BridgeClient) {
 }
 
 /** The browser binding: browser APIs where they are real, the bridge for the rest. */
-export function createBrowserPlatform(bridge: BridgeClient, hostLink?: HostLinkCapability): Platform {
+/** `oauthBaseUrl`: where the sign-in stand-ins' outside services answer ("" = nowhere). */
+export function createBrowserPlatform(bridge: BridgeClient, hostLink?: HostLinkCapability, oauthBaseUrl = ''): Platform {
+  const bridged = bridgedCapabilities(bridge);
+  const wechat = new WechatStandIn(bridged.http, openConsentPage);
+  wechat.configure({ serviceOrigin: oauthBaseUrl });
+  const qq = new QQStandIn(bridged.http, openConsentPage);
+  qq.configure({ serviceOrigin: oauthBaseUrl });
   return {
     kind: 'browser',
-    ...bridgedCapabilities(bridge),
+    ...bridged,
     permissions: new BrowserPermissions(bridge),
     hostLink,
     device: new BrowserDevice(bridge),
@@ -56,6 +66,9 @@ export function createBrowserPlatform(bridge: BridgeClient, hostLink?: HostLinkC
     webrtc: new BrowserWebrtc(),
     wakeLock: new BrowserWakeLock(),
     media: new BrowserMedia(),
+    wechat,
+    qq,
+    appleSignIn: new AppleSignInStandIn(),
   };
 }
 
