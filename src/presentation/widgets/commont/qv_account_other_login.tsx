@@ -72,8 +72,8 @@ export function QvAccountOtherLogin({ agreed }: { agreed: ValueNotifier<boolean>
         <span className={styles.line} />
       </div>
       <div className={styles.icons}>
-        {qq && <CommonImage asset="assets/image/account_ic_qq.png" size={50} label="QQ" onTap={() => state.tap(state.qq)} />}
-        {wx && <CommonImage asset="assets/image/account_ic_wx.png" size={50} label={tr('微信', 'WeChat')} onTap={() => state.tap(state.wx)} />}
+        {qq && <CommonImage asset="assets/image/account_ic_qq.png" size={50} circle label="QQ" onTap={() => state.tap(state.qq)} />}
+        {wx && <CommonImage asset="assets/image/account_ic_wx.png" size={50} circle label={tr('微信', 'WeChat')} onTap={() => state.tap(state.wx)} />}
         {apple && (
           <button type="button" className={styles.apple} aria-label="Apple" onClick={() => state.tap(state.apple)} dangerouslySetInnerHTML={{ __html: APPLE }} />
         )}
