@@ -5,7 +5,6 @@ import { getOAuthSetting } from '../../../base/http/request/oauth_settings';
 import type { BuildContext } from '../../../base/page/build_context';
 import { LoginAction, type AppAction } from '../../../base/redux/app_actions';
 import { defaultAppStore } from '../../../base/redux/app_store';
-import { AppleLoginUtils } from '../../../base/utils/other_login/other_login_utils';
 import { LoadingDialog } from '../../../base/widget/dialog/common_dialogs';
 
 export interface LoginHelperDeps {
@@ -168,6 +167,7 @@ export class AppleLoginHelper {
   async login(): Promise<void> {
     if (!this.context || !(await this.enable())) return;
     try {
+      const { AppleLoginUtils } = await import('../../../base/utils/other_login/other_login_utils');
       const nonce = await AppleLoginUtils.fetchNonce();
       if (!nonce) return;
       const digest = await globalThis.crypto.subtle.digest('SHA-256', new TextEncoder().encode(nonce));
