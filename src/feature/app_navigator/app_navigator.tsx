@@ -58,6 +58,7 @@ const LabelDetailPage = lazyPage(() => import('../label/label_detail_page').then
 const LabelGroupPage = lazyPage(() => import('../label/label_group_pages').then((m) => m.LabelGroupPage));
 const LabelGroupFriendsPage = lazyPage(() => import('../label/label_group_pages').then((m) => m.LabelGroupFriendsPage));
 const LabelVisiblePage = lazyPage(() => import('../label/label_visible_page').then((m) => m.LabelVisiblePage));
+const CircleVisiblePage = lazyPage(() => import('../circle/visible/circle_visible_page').then((m) => m.CircleVisibleRoutePage));
 const UserInfoPage = lazyPage(() => import('../info/user_info_page').then((m) => m.UserInfoPage));
 const FriendApplyPage = lazyPage(() => import('../info/friend_apply_page').then((m) => m.FriendApplyPage));
 const P2PSessionInfoPage = lazyPage(() => import('../info/p2p_session_info_page').then((m) => m.P2PSessionInfoPage));
@@ -124,6 +125,7 @@ export const AppNavigator = {
         ['LabelGroupPage', page(() => <LabelGroupPage />)],
         ['LabelGroupFriendsPage', page(() => <LabelGroupFriendsPage />)],
         ['LabelVisiblePage', page(() => <LabelVisiblePage />)],
+        ['CircleVisiblePage', page(() => <CircleVisiblePage />)],
         ['SendRedPaperPage', page(() => <SendRedPaperPage />)],
         ['RedPaperRecordPage', page(() => <RedPaperRecordPage />)],
         ['RedDetailPage', page(() => <RedDetailPage />)],
