@@ -15,6 +15,7 @@ import { FriendInfo, type FriendInfoLinks } from '../../presentation/providers/c
 import { ToastUtils } from '../../base/utils/toast_utils';
 import { tr } from '../../base/i18n/app_i18n';
 import { registerWalletTiles } from '../wallet/wallet_tiles';
+import { registerCardTiles } from '../search/select_card/card_tiles';
 
 export interface AppSeamsOptions {
   /** The chat data layer the syncs write through (tests give their own). */
@@ -38,6 +39,7 @@ export function installAppSeams(opts: AppSeamsOptions = {}): void {
   installMediaTiles();
   FriendInfo.links = friendInfoLinks;
   registerWalletTiles();
+  registerCardTiles();
 }
 
 // The card flows open the chat screens: their code loads with the first card tapped (or the
