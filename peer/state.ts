@@ -32,6 +32,8 @@ export interface PeerUser {
   payPwd: string | null;
   /** Wallet balance in fen. */
   balance: number;
+  /** The circle's cover image; absent until one is chosen. */
+  circlebimg?: string;
 }
 
 /** Fields a test or the seed may give a new user; the rest take the defaults of a phone account. */

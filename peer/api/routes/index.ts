@@ -4,6 +4,7 @@ import { registerAccountSecurityRoutes } from './account_security';
 import { registerAppVersionRoutes } from './app_version';
 import { registerCaptchaSmsRoutes } from './captcha_sms';
 import { registerChatRoutes } from './chat';
+import { registerCircleRoutes } from './circle';
 import { registerConfigRoutes } from './config';
 import { registerLegalPageRoutes } from './legal_pages';
 import { registerLoginRoutes } from './login';
@@ -17,6 +18,7 @@ export function registerRoutes(api: PeerApi): void {
   registerAppVersionRoutes(api);
   registerCaptchaSmsRoutes(api);
   registerChatRoutes(api);
+  registerCircleRoutes(api);
   registerConfigRoutes(api);
   registerLegalPageRoutes(api);
   registerLoginRoutes(api);

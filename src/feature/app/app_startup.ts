@@ -14,6 +14,7 @@ import { AuthSms } from '../../presentation/providers/auth/auth_form_notifier';
 import { AppUpdateDialog, UseAppConfirmDialog } from '../../presentation/widgets/business/app_update_dialog';
 import { LaunchDialogs } from '../../base/redux/launch_dialogs';
 import { UserInfoCache } from '../../base/utils/user_info_cache';
+import { CircleTimelineCache } from '../../data/datasources/circle/circle_timeline_cache';
 
 /** The current user id: the mirrored record's, else the stored one. */
 async function currentUserId(): Promise<number | null> {
@@ -50,6 +51,7 @@ export async function clearLegacyStore(): Promise<void> {
 }
 
 let unregisterProfileCache: (() => void) | null = null;
+let unregisterCirclePages: (() => void) | null = null;
 
 /** Connects the lower layers' seams to the user data layer; run once before the app renders. */
 export function registerAccountSeams(): void {
@@ -63,6 +65,8 @@ export function registerAccountSeams(): void {
   LocalDataCleaner.setLegacyStoreClearer(clearLegacyStore);
   unregisterProfileCache?.();
   unregisterProfileCache = LocalDataCleaner.registerMemoryCache(() => UserInfoCache.instance.clear());
+  unregisterCirclePages?.();
+  unregisterCirclePages = LocalDataCleaner.registerPrefsCache(() => CircleTimelineCache.clearAll());
   AuthSms.sender = (bizType, context, onSent, phone) => Captcha.start(bizType, context, onSent, phone);
   LaunchDialogs.checkConfirm = (context) => UseAppConfirmDialog.checkConfirm(context);
   LaunchDialogs.checkUpdate = (context, opts = {}) => AppUpdateDialog.checkUpdate(context, { tapCheckUpdate: opts.tapCheckUpdate === true });
