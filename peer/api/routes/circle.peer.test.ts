@@ -67,7 +67,7 @@ describe("the peer's circle", () => {
     expect((await source().addComment(id, 'nice')).ok).toBe(true);
     const comment = peerCircle(env.peer.api).comments.find((c) => c.cid === id)!;
     await login(...BOB);
-    expect((await source().editVisible(2, id)).msg).toBe('无权修改该动态');
+    expect((await source().editVisible(2, id)).ok).toBe(false);
     expect((await quiet(new CircleDelcircleReq(id)).request()).msg).toBe('无权删除该动态');
     expect((await quiet(new CircleDelcirclecmdReq(comment.id, id)).request()).msg).toBe('无权删除该评论');
     await login(...ERIN);

@@ -5,6 +5,7 @@ import { failEnvelope, okEnvelope, type Envelope } from '../envelope';
 import { intParam, param } from '../params';
 import type { PeerApi, PeerRequest } from '../server';
 import { peerContacts } from './contacts';
+import { audienceOf as audienceFromForm } from './circle_audience';
 import { peerLabels, type PeerPostAudience } from './labels';
 
 type Json = Record<string, unknown>;
@@ -106,8 +107,8 @@ function page<T>(all: T[], pageNumber: number, size = CIRCLE_PAGE_SIZE): Json {
 /**
  * The circle: feed, timelines, posts, likes, comments, notices and the cover. What a user gets is
  * decided here: a post reaches only its poster's friends that its audience (authflag 1 to 4 with
- * labels and users) lets in; only the poster deletes or edits a post, only the poster or the
- * author deletes a comment.
+ * labels and users) lets in; only the poster deletes a post (and, in circle_audience.ts, changes
+ * its audience), only the poster or the author deletes a comment.
  */
 export function registerCircleRoutes(api: PeerApi): void {
   const store = peerCircle(api);
@@ -325,24 +326,6 @@ export function registerCircleRoutes(api: PeerApi): void {
     ['POST'],
   );
 
-  /** The audience from the form, or the message of what is wrong with it. */
-  const audienceFrom = (req: PeerRequest, id: string, owner: number): PeerPostAudience | string => {
-    const flag = intParam(req, 'authflag') ?? 1;
-    if (flag < 1 || flag > 4) return 'authflag 参数错误';
-    const groups = idList(param(req, flag === 4 ? 'invisiblegroups' : 'visiblegroups'));
-    const users = idList(param(req, flag === 4 ? 'invisibleusers' : 'visibleusers'));
-    if (flag <= 2) return { id, owner, authflag: flag, labelIds: [], userIds: [] };
-    if (groups.some((g) => !labels.labels.some((l) => l.id === g && l.owner === owner))) return '标签不存在';
-    const userIds: number[] = [];
-    for (const u of users) {
-      const n = /^\d+$/.test(u) ? Number(u) : NaN;
-      if (!contacts.areFriends(owner, n)) return `不是好友: ${u}`;
-      userIds.push(n);
-    }
-    if (groups.length === 0 && userIds.length === 0) return '请选择可见范围';
-    return { id, owner, authflag: flag, labelIds: groups, userIds };
-  };
-
   route(
     'addcircle',
     (req) => {
@@ -352,9 +335,9 @@ export function registerCircleRoutes(api: PeerApi): void {
       const video = (param(req, 'video') ?? '').trim();
       if (content === '' && imgs.length === 0 && video === '') return failEnvelope('发布内容不能为空', 500);
       if (imgs.length > 9) return failEnvelope('最多九张图片', 500);
-      const id = store.id();
-      const audience = audienceFrom(req, id, me);
+      const audience = audienceFromForm(api, req);
       if (typeof audience === 'string') return failEnvelope(audience, 500);
+      const id = store.id();
       const now = Date.now();
       const p: PeerPost = {
         id,
@@ -370,23 +353,8 @@ export function registerCircleRoutes(api: PeerApi): void {
         updatetime: now,
       };
       store.posts.push(p);
-      labels.posts.set(id, audience);
+      labels.posts.set(id, { id, owner: me, ...audience });
       return okEnvelope(postJson(p), '发布成功');
-    },
-    ['POST'],
-  );
-
-  route(
-    'editcircle',
-    (req) => {
-      const p = store.post(param(req, 'id'));
-      if (!p || !canSee(req.user!.id, p)) return failEnvelope('动态不存在', 500);
-      if (p.uid !== req.user!.id) return failEnvelope('无权修改该动态', 403);
-      const audience = audienceFrom(req, p.id, p.uid);
-      if (typeof audience === 'string') return failEnvelope(audience, 500);
-      labels.posts.set(p.id, audience);
-      p.updatetime = Date.now();
-      return okEnvelope(null);
     },
     ['POST'],
   );

@@ -5,6 +5,7 @@ import { registerAppVersionRoutes } from './app_version';
 import { registerCaptchaSmsRoutes } from './captcha_sms';
 import { registerChatRoutes } from './chat';
 import { registerCircleRoutes } from './circle';
+import { registerCircleAudienceRoutes } from './circle_audience';
 import { registerConfigRoutes } from './config';
 import { registerLegalPageRoutes } from './legal_pages';
 import { registerLoginRoutes } from './login';
@@ -19,6 +20,7 @@ export function registerRoutes(api: PeerApi): void {
   registerCaptchaSmsRoutes(api);
   registerChatRoutes(api);
   registerCircleRoutes(api);
+  registerCircleAudienceRoutes(api);
   registerConfigRoutes(api);
   registerLegalPageRoutes(api);
   registerLoginRoutes(api);
