@@ -13,6 +13,7 @@ import { peerSyn } from './api/routes/syn';
 import { peerWalletItems } from './api/routes/chat';
 import { peerUploads } from './api/routes/upload';
 import { peerLabels } from './api/routes/labels';
+import { peerPromotions } from './chat/promotion_peer';
 
 /** Bumped when the shape of the file changes: an older file is set aside and the demo world seeded afresh. */
 export const PEER_STATE_VERSION = 1;
@@ -42,6 +43,7 @@ function parts(peer: PeerParts): Array<[string, object, string[]]> {
     ['wallet', peerWalletItems(peer.api), ['redPackets', 'transfers']],
     ['uploads', uploads, ['resources']],
     ['labels', peerLabels(peer.api), ['labels', 'posts', 'next']],
+    ['promotion', peerPromotions(peer.api), ['plans', 'flows', 'orders', 'applies', 'charged', 'next']],
   ];
 }
 
