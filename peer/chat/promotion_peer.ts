@@ -159,7 +159,8 @@ export function registerPromotionPeer(api: PeerApi, im: PeerIm, state: PeerState
   const join = (p: PeerPromotionPlan, g: PeerGroup, uid: number) => {
     g.members.set(uid, { role: 2, muted: 0 });
     promo.chargeJoin(p, uid);
-    deliver(chats.groupTip(g, uid, 'join', nick(uid), `${nick(uid)} 通过推广加入了群聊`));
+    // A key of its own: the tip's text stands as written, for every member.
+    deliver(chats.groupTip(g, uid, 'promotionjoin', nick(uid), `${nick(uid)} 通过推广加入了群聊`));
   };
 
   /** The plan named by "planId", for its owner only. */
