@@ -6,6 +6,15 @@ import { P, payRecord, type FieldReader, type PayRecord } from '../pay/pay_field
 export type PromotionFieldKind = 'int' | 'text' | 'bool' | 'time';
 export type PromotionKeys<T> = { readonly [K in keyof T]-?: readonly [PromotionFieldKind, string] };
 
+interface KindValues {
+  int: number;
+  text: string;
+  bool: boolean;
+  time: Date;
+}
+/** The record's fields as a table gives them: every one nullable. */
+export type FieldsOf<K extends Record<string, readonly [PromotionFieldKind, string]>> = { [F in keyof K]: KindValues[K[F][0]] | null };
+
 const READERS: Record<PromotionFieldKind, (key: string) => FieldReader<unknown>> = {
   int: (k) => P.int(k),
   text: (k) => P.text(k),
@@ -59,18 +68,7 @@ export function readObjects<R>(data: unknown, read: (j: JsonMap) => R): R[] {
 }
 
 // ---- the field tables, shared by each remote record and its entity ----
-
-export interface PromotionDiscoverItemFields {
-  planId: number | null;
-  groupId: string | null;
-  joinMode: number | null;
-  payJoinPrice: number | null;
-  clickNum: number | null;
-  currentJoinNum: number | null;
-  groupName: string | null;
-  groupAvatar: string | null;
-}
-export const DISCOVER_ITEM_KEYS: PromotionKeys<PromotionDiscoverItemFields> = {
+export const DISCOVER_ITEM_KEYS = {
   planId: ['int', 'planId'],
   groupId: ['text', 'groupId'],
   joinMode: ['int', 'joinMode'],
@@ -79,20 +77,10 @@ export const DISCOVER_ITEM_KEYS: PromotionKeys<PromotionDiscoverItemFields> = {
   currentJoinNum: ['int', 'currentJoinNum'],
   groupName: ['text', 'groupName'],
   groupAvatar: ['text', 'groupAvatar'],
-};
+} as const;
+export type PromotionDiscoverItemFields = FieldsOf<typeof DISCOVER_ITEM_KEYS>;
 
-export interface PromotionPlanInfoFields {
-  planId: number | null;
-  groupId: string | null;
-  status: number | null;
-  joinMode: number | null;
-  payJoinPrice: number | null;
-  clickNum: number | null;
-  currentJoinNum: number | null;
-  groupName: string | null;
-  groupAvatar: string | null;
-}
-export const PLAN_INFO_KEYS: PromotionKeys<PromotionPlanInfoFields> = {
+export const PLAN_INFO_KEYS = {
   planId: ['int', 'planId'],
   groupId: ['text', 'groupId'],
   status: ['int', 'status'],
@@ -102,32 +90,17 @@ export const PLAN_INFO_KEYS: PromotionKeys<PromotionPlanInfoFields> = {
   currentJoinNum: ['int', 'currentJoinNum'],
   groupName: ['text', 'groupName'],
   groupAvatar: ['text', 'groupAvatar'],
-};
+} as const;
+export type PromotionPlanInfoFields = FieldsOf<typeof PLAN_INFO_KEYS>;
 
-export interface PromotionJoinOrderFields {
-  orderNo: string | null;
-  amountFen: number | null;
-  joined: boolean | null;
-}
-export const JOIN_ORDER_KEYS: PromotionKeys<PromotionJoinOrderFields> = {
+export const JOIN_ORDER_KEYS = {
   orderNo: ['text', 'orderNo'],
   amountFen: ['int', 'amountFen'],
   joined: ['bool', 'joined'],
-};
+} as const;
+export type PromotionJoinOrderFields = FieldsOf<typeof JOIN_ORDER_KEYS>;
 
-export interface PromotionManageFields {
-  planId: number | null;
-  status: number | null;
-  pricePerUser: number | null;
-  totalBudget: number | null;
-  usedBudget: number | null;
-  maxJoinNum: number | null;
-  currentJoinNum: number | null;
-  remaining: number | null;
-  rank: number | null;
-  walletBalance: number | null;
-}
-export const MANAGE_KEYS: PromotionKeys<PromotionManageFields> = {
+export const MANAGE_KEYS = {
   planId: ['int', 'planId'],
   status: ['int', 'status'],
   pricePerUser: ['int', 'pricePerUser'],
@@ -138,20 +111,10 @@ export const MANAGE_KEYS: PromotionKeys<PromotionManageFields> = {
   remaining: ['int', 'remaining'],
   rank: ['int', 'rank'],
   walletBalance: ['int', 'walletBalance'],
-};
+} as const;
+export type PromotionManageFields = FieldsOf<typeof MANAGE_KEYS>;
 
-export interface PromotionFlowFields {
-  flowId: number | null;
-  ownerUid: number | null;
-  planId: number | null;
-  flowType: number | null;
-  amount: number | null;
-  balanceAfter: number | null;
-  relateNo: string | null;
-  remark: string | null;
-  createTime: Date | null;
-}
-export const FLOW_KEYS: PromotionKeys<PromotionFlowFields> = {
+export const FLOW_KEYS = {
   flowId: ['int', 'flow_id'],
   ownerUid: ['int', 'owner_uid'],
   planId: ['int', 'plan_id'],
@@ -161,18 +124,10 @@ export const FLOW_KEYS: PromotionKeys<PromotionFlowFields> = {
   relateNo: ['text', 'relate_no'],
   remark: ['text', 'remark'],
   createTime: ['time', 'create_time'],
-};
+} as const;
+export type PromotionFlowFields = FieldsOf<typeof FLOW_KEYS>;
 
-export interface PromotionRankItemFields {
-  planId: number | null;
-  rank: number | null;
-  pricePerUser: number | null;
-  currentJoinNum: number | null;
-  mine: boolean | null;
-  groupName: string | null;
-  groupAvatar: string | null;
-}
-export const RANK_ITEM_KEYS: PromotionKeys<PromotionRankItemFields> = {
+export const RANK_ITEM_KEYS = {
   planId: ['int', 'planId'],
   rank: ['int', 'rank'],
   pricePerUser: ['int', 'pricePerUser'],
@@ -180,4 +135,5 @@ export const RANK_ITEM_KEYS: PromotionKeys<PromotionRankItemFields> = {
   mine: ['bool', 'mine'],
   groupName: ['text', 'groupName'],
   groupAvatar: ['text', 'groupAvatar'],
-};
+} as const;
+export type PromotionRankItemFields = FieldsOf<typeof RANK_ITEM_KEYS>;
