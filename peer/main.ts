@@ -13,6 +13,7 @@ import { keepPeerState, type PeerStateKeeper } from './persist';
 import { PeerCalls } from './calls/call_peer';
 import { registerTurnRoute } from './calls/turn_route';
 import { registerPromotionPeer, seedPromotions } from './chat/promotion_peer';
+import { registerFancyNumberPeer, seedFancyNumbers } from './chat/fancy_number_peer';
 
 export interface RunningPeer {
   state: PeerState;
@@ -57,6 +58,8 @@ export async function startPeer(
   registerContactRoutes(api, chats);
   registerLabelRoutes(api, chats);
   registerTurnRoute(api);
+  const fancy = registerFancyNumberPeer(api, state, chats.wallet ?? null);
+  if (opts.seed ?? true) seedFancyNumbers(fancy);
   const calls = new PeerCalls(im, chats);
   registerContactsPeer(api, im, state, chats);
   if (opts.seed ?? true) seedProfiles(api, state);

@@ -14,6 +14,8 @@ import { peerWalletItems } from './api/routes/chat';
 import { peerUploads } from './api/routes/upload';
 import { peerLabels } from './api/routes/labels';
 import { peerPromotions } from './chat/promotion_peer';
+import { peerOAuth } from './api/routes/other_login';
+import { peerFancyNumbers } from './chat/fancy_number_peer';
 
 /** Bumped when the shape of the file changes: an older file is set aside and the demo world seeded afresh. */
 export const PEER_STATE_VERSION = 1;
@@ -44,6 +46,8 @@ function parts(peer: PeerParts): Array<[string, object, string[]]> {
     ['uploads', uploads, ['resources']],
     ['labels', peerLabels(peer.api), ['labels', 'posts', 'next']],
     ['promotion', peerPromotions(peer.api), ['plans', 'flows', 'orders', 'applies', 'charged', 'next']],
+    ['oauth', peerOAuth(peer.api), ['accounts', 'thirdUsers', 'next']],
+    ['fancy', peerFancyNumbers(peer.api), ['categories', 'numbers', 'orders', 'next']],
   ];
 }
 
