@@ -13,6 +13,7 @@ import type { PeerChats } from './chat/chat_store';
 import { keepPeerState, type PeerStateKeeper } from './persist';
 import { PeerCalls } from './calls/call_peer';
 import { registerTurnRoute } from './calls/turn_route';
+import { registerPromotionPeer, seedPromotions } from './chat/promotion_peer';
 import { registerFancyNumberPeer, seedFancyNumbers } from './chat/fancy_number_peer';
 
 export interface RunningPeer {
@@ -64,6 +65,8 @@ export async function startPeer(
   registerContactsPeer(api, im, state, chats);
   if (opts.seed ?? true) seedHome(api, chats, peerSyn(api));
   if (opts.seed ?? true) seedCircle(api);
+  registerPromotionPeer(api, im, state, chats);
+  if (opts.seed ?? true) seedPromotions(api, chats);
   const stateKeeper = opts.stateFile ? keepPeerState({ state, api, chats }, opts.stateFile, { reset: opts.resetState }) : null;
   const apiPort = await api.listen(opts.apiPort ?? 0, host);
   const imPort = await im.listen(opts.imPort ?? 0, host);
