@@ -12,6 +12,8 @@ import type { PeerChats } from './chat/chat_store';
 import { keepPeerState, type PeerStateKeeper } from './persist';
 import { PeerCalls } from './calls/call_peer';
 import { registerTurnRoute } from './calls/turn_route';
+import { registerPromotionPeer, seedPromotions } from './chat/promotion_peer';
+import { registerFancyNumberPeer, seedFancyNumbers } from './chat/fancy_number_peer';
 
 export interface RunningPeer {
   state: PeerState;
@@ -56,10 +58,14 @@ export async function startPeer(
   registerContactRoutes(api, chats);
   registerLabelRoutes(api, chats);
   registerTurnRoute(api);
+  const fancy = registerFancyNumberPeer(api, state, chats.wallet ?? null);
+  if (opts.seed ?? true) seedFancyNumbers(fancy);
   const calls = new PeerCalls(im, chats);
   registerContactsPeer(api, im, state, chats);
   if (opts.seed ?? true) seedProfiles(api, state);
   if (opts.seed ?? true) seedHome(api, chats, peerSyn(api));
+  registerPromotionPeer(api, im, state, chats);
+  if (opts.seed ?? true) seedPromotions(api, chats);
   const stateKeeper = opts.stateFile ? keepPeerState({ state, api, chats }, opts.stateFile, { reset: opts.resetState }) : null;
   const apiPort = await api.listen(opts.apiPort ?? 0, host);
   const imPort = await im.listen(opts.imPort ?? 0, host);
