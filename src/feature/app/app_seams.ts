@@ -15,6 +15,7 @@ import { FriendInfo, type FriendInfoLinks } from '../../presentation/providers/c
 import { ToastUtils } from '../../base/utils/toast_utils';
 import { tr } from '../../base/i18n/app_i18n';
 import { registerWalletTiles } from '../wallet/wallet_tiles';
+import { PictureQR } from '../../presentation/page/common_pages/picture_qr_flows';
 
 export interface AppSeamsOptions {
   /** The chat data layer the syncs write through (tests give their own). */
@@ -30,6 +31,10 @@ export function installAppSeams(opts: AppSeamsOptions = {}): void {
   SessionDataLayer.install(createSessionLayer());
   registerAccountSeams();
   BubbleCard.flows = cardFlows;
+  PictureQR.flows = {
+    ...cardFlows,
+    openCollection: async (context, token) => (context ? (await import('../qrcode/collection_pay_page')).CollectionPayPage.open(context, token) : undefined),
+  };
   // A "not a friend yet" tip's link goes straight to the request form.
   BubbleTip.flows = {
     addFriend: async (context, uid) => (await import('../home/friend/friend_apply_utils')).AddFriendUtils.start(context, uid, { checkBeforeAddFriend: false }),
