@@ -103,9 +103,11 @@ describe('friend labels', () => {
       .poll(() => list.locator('[data-section], [data-label-name], [data-user-uid]').evaluateAll((els) => els.map((e) => e.getAttribute('data-section') ?? e.getAttribute('data-label-name') ?? `u${e.getAttribute('data-user-uid')}`)))
       .toEqual(['标签内的好友', '家人', '好友', '其他好友', `u${uid('13800000004')}`]);
     await screenshot(page, 'label_visible');
-    // "修改分享范围" says why it cannot open while the circle's chooser is not there.
+    // "修改分享范围" opens the circle's chooser; its back action changes nothing.
     await top(page).getByRole('button', { name: '修改分享范围' }).click();
-    await page.getByText('暂时无法修改分享范围').waitFor();
+    await top(page).getByText('谁可以看').waitFor();
+    await page.keyboard.press('Escape');
+    await top(page).getByRole('button', { name: '修改分享范围' }).waitFor();
     await label(page, '好友').click();
     await top(page).getByText('好友 (2)').waitFor();
     expect(await top(page).getByRole('button', { name: '添加', exact: true }).count()).toBe(0);

@@ -4,9 +4,11 @@ import { registerAccountSecurityRoutes } from './account_security';
 import { registerAppVersionRoutes } from './app_version';
 import { registerCaptchaSmsRoutes } from './captcha_sms';
 import { registerChatRoutes } from './chat';
+import { registerCircleAudienceRoutes } from './circle_audience';
 import { registerConfigRoutes } from './config';
 import { registerLegalPageRoutes } from './legal_pages';
 import { registerLoginRoutes } from './login';
+import { registerOtherLoginRoutes } from './other_login';
 import { registerSynRoutes } from './syn';
 import { registerUploadRoutes } from './upload';
 
@@ -17,9 +19,11 @@ export function registerRoutes(api: PeerApi): void {
   registerAppVersionRoutes(api);
   registerCaptchaSmsRoutes(api);
   registerChatRoutes(api);
+  registerCircleAudienceRoutes(api);
   registerConfigRoutes(api);
   registerLegalPageRoutes(api);
   registerLoginRoutes(api);
+  registerOtherLoginRoutes(api);
   registerSynRoutes(api);
   registerUploadRoutes(api);
 }

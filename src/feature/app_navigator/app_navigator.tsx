@@ -1,6 +1,7 @@
 import { lazy, Suspense, type ComponentType } from 'react';
 import { HtmlUtils } from '../../base/utils/html_utils';
 import { UiUtils } from '../../base/utils/ui_utils';
+import { platformLoaded } from '../../platform';
 import { ExamplePage } from '../example/example_page';
 import { WelcomePage } from '../welcome_page/welcome_page';
 import { LoginPage } from '../../presentation/page/auth/login_page';
@@ -11,11 +12,12 @@ let routeMap: RouteMap | null = null;
 /**
  * A page whose code loads when its route is first built: the start page and the login page are in
  * the main script, every other screen comes in its own file, so a start shows the login page
- * sooner. Nothing is drawn until the code is there (a local file, a few milliseconds).
+ * sooner. Nothing is drawn until the code is there (a local file, a few milliseconds), nor before
+ * the platform's late capabilities (maps, calls, media) are, which those pages use at once.
  */
 function lazyPage(load: () => Promise<ComponentType>): ComponentType {
   return lazy(async () => {
-    const [page] = await Promise.all([load(), HtmlUtils.load()]);
+    const [page] = await Promise.all([load(), HtmlUtils.load(), platformLoaded()]);
     return { default: page };
   });
 }
@@ -57,6 +59,7 @@ const LabelDetailPage = lazyPage(() => import('../label/label_detail_page').then
 const LabelGroupPage = lazyPage(() => import('../label/label_group_pages').then((m) => m.LabelGroupPage));
 const LabelGroupFriendsPage = lazyPage(() => import('../label/label_group_pages').then((m) => m.LabelGroupFriendsPage));
 const LabelVisiblePage = lazyPage(() => import('../label/label_visible_page').then((m) => m.LabelVisiblePage));
+const CircleVisiblePage = lazyPage(() => import('../circle/visible/circle_visible_page').then((m) => m.CircleVisibleRoutePage));
 const UserInfoPage = lazyPage(() => import('../info/user_info_page').then((m) => m.UserInfoPage));
 const FriendApplyPage = lazyPage(() => import('../info/friend_apply_page').then((m) => m.FriendApplyPage));
 const P2PSessionInfoPage = lazyPage(() => import('../info/p2p_session_info_page').then((m) => m.P2PSessionInfoPage));
@@ -125,6 +128,7 @@ export const AppNavigator = {
         ['LabelGroupPage', page(() => <LabelGroupPage />)],
         ['LabelGroupFriendsPage', page(() => <LabelGroupFriendsPage />)],
         ['LabelVisiblePage', page(() => <LabelVisiblePage />)],
+        ['CircleVisiblePage', page(() => <CircleVisiblePage />)],
         ['SendRedPaperPage', page(() => <SendRedPaperPage />)],
         ['RedPaperRecordPage', page(() => <RedPaperRecordPage />)],
         ['RedDetailPage', page(() => <RedDetailPage />)],

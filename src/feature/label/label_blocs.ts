@@ -637,7 +637,7 @@ export class TimelineItemVisible {
 
 /** What the circle's chooser answers when finished. */
 export interface CircleVisiblePageResult {
-  visibility: TimelineItemVisible;
+  visible: TimelineItemVisible | null;
   labelIds: string | null;
   userIds: string | null;
 }
@@ -736,7 +736,7 @@ export class LabelVisibleBloc extends BaseBloc2<LabelVisiblePageData> {
     const id = this.postId;
     if (!id) return;
     const r = (await this.nav.openVisibilityChooser(id)) as CircleVisiblePageResult | null | undefined;
-    if (!r || !(r.visibility instanceof TimelineItemVisible)) return;
+    if (!r || !(r.visible instanceof TimelineItemVisible)) return;
     if (await this.deps.updateVisible(id, r)) await this.init();
   }
 }

@@ -85,9 +85,9 @@ export function labelNav(context: () => BuildContext | null): LabelNav {
 /** Saves a post's visibility on the server: "visible…" for a partial audience, "invisible…" for a partial exclusion. */
 export const labelVisibleDeps: LabelVisibleDeps = {
   async updateVisible(postId: string, r: CircleVisiblePageResult) {
-    const fields: Record<string, string | number | null> = { id: postId, authflag: r.visibility.authflag };
-    if (r.visibility === TimelineItemVisible.PART_PUBLIC) Object.assign(fields, { visiblegroups: r.labelIds, visibleusers: r.userIds });
-    if (r.visibility === TimelineItemVisible.PART_PRIVATE) Object.assign(fields, { invisiblegroups: r.labelIds, invisibleusers: r.userIds });
+    const fields: Record<string, string | number | null> = { id: postId, authflag: r.visible?.authflag ?? null };
+    if (r.visible === TimelineItemVisible.PART_PUBLIC) Object.assign(fields, { visiblegroups: r.labelIds, visibleusers: r.userIds });
+    if (r.visible === TimelineItemVisible.PART_PRIVATE) Object.assign(fields, { invisiblegroups: r.labelIds, invisibleusers: r.userIds });
     const j = await DioServer.instance.postJson('/mynuv/circle/editcircle.nuv_x', fields);
     if (j.ok === true) return true;
     ToastUtils.showToast(typeof j.msg === 'string' && j.msg !== '' ? j.msg : tr('操作失败，请稍后重试', 'Operation failed, please try again later'));

@@ -1,0 +1,48 @@
+import { failEnvelope, okEnvelope } from '../envelope';
+import { intParam, param } from '../params';
+import type { PeerApi, PeerRequest } from '../server';
+import { peerContacts } from './contacts';
+import { peerLabels } from './labels';
+
+const idList = (text: string | null): string[] => (text ?? '').split(',').map((s) => s.trim()).filter((s) => s !== '');
+
+/**
+ * Who may see a post, parsed from a form: the flag and, for 3 and 4, the poster's own labels and
+ * friends under the "visible…" or "invisible…" keys. A text is the refusal.
+ */
+export function audienceOf(api: PeerApi, req: PeerRequest): { authflag: number; labelIds: string[]; userIds: number[] } | string {
+  const uid = req.user!.id;
+  const authflag = intParam(req, 'authflag');
+  if (authflag === null || authflag < 1 || authflag > 4) return '可见范围不正确';
+  if (authflag < 3) return { authflag, labelIds: [], userIds: [] };
+  const side = authflag === 3 ? 'visible' : 'invisible';
+  const labelIds = idList(param(req, `${side}groups`));
+  const users = idList(param(req, `${side}users`));
+  const labels = peerLabels(api);
+  if (labelIds.some((id) => !labels.labels.some((l) => l.id === id && l.owner === uid))) return '标签不存在';
+  const contacts = peerContacts(api);
+  const userIds: number[] = [];
+  for (const s of users) {
+    const id = /^\d+$/.test(s) ? Number(s) : NaN;
+    if (!contacts.areFriends(uid, id)) return `不是好友: ${s}`;
+    userIds.push(id);
+  }
+  if (labelIds.length === 0 && userIds.length === 0) return '请选择标签或好友';
+  return { authflag, labelIds, userIds };
+}
+
+/** Changing who may see a post: only its poster may. */
+export function registerCircleAudienceRoutes(api: PeerApi): void {
+  api.route(
+    '/mynuv/circle/editcircle.nuv_x',
+    (req) => {
+      const post = peerLabels(api).posts.get(param(req, 'id') ?? '');
+      if (!post || post.owner !== req.user!.id) return failEnvelope('动态不存在', 500);
+      const a = audienceOf(api, req);
+      if (typeof a === 'string') return failEnvelope(a, 500);
+      Object.assign(post, a);
+      return okEnvelope(null);
+    },
+    { methods: ['POST'] },
+  );
+}
