@@ -6,6 +6,7 @@ import { ExamplePage } from '../example/example_page';
 import { WelcomePage } from '../welcome_page/welcome_page';
 import { LoginPage } from '../../presentation/page/auth/login_page';
 import type { RouteBuilder, RouteMap } from './qv_navigator';
+import { walletRoutes } from '../wallet/wallet_routes';
 
 let routeMap: RouteMap | null = null;
 
@@ -132,6 +133,7 @@ export const AppNavigator = {
         ['SendRedPaperPage', page(() => <SendRedPaperPage />)],
         ['RedPaperRecordPage', page(() => <RedPaperRecordPage />)],
         ['RedDetailPage', page(() => <RedDetailPage />)],
+        ...walletRoutes(lazyPage, page),
       ]);
       // The example screen of docs/architecture.md, in development builds only.
       if (import.meta.env.DEV) routes.set('ExamplePage', page(() => <ExamplePage />));
