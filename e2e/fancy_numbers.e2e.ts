@@ -88,11 +88,12 @@ describe('special numbers', () => {
     await home.locator('[data-home-bar] button').nth(3).click();
     await expect.poll(() => home.locator('[data-number-line]').textContent()).toContain('8888888');
 
-    // Renewal, as the wallet's tile opens it: against the holding's current order, business type 12.
+    // Renewal from the wallet's tile: against the holding's current order, business type 12.
     const held = fancy.numbers.get(alice.prettyNumberId!)!;
     const expiry = held.expireTime!;
     const holding = held.currentOrderId;
-    await page.evaluate((id) => window.__nuvDev!.openFancyNumberRenew(id), held.id);
+    await home.locator('[data-me-entry="WalletPage"]').click();
+    await page.locator('[data-route="WalletPage"][data-top="true"] [data-wallet-tile="靓号续费"]').click();
     await topPage(page).getByText('续费价格').waitFor();
     await topPage(page).getByRole('button', { name: /1年/ }).click();
     await expect.poll(() => topPage(page).locator('[data-chosen-price]').textContent()).toBe('¥168');
@@ -103,7 +104,7 @@ describe('special numbers', () => {
     expect(renew.query.get('orderId')).toBe(String(holding));
     expect(pays().at(-1)!.get('bizType')).toBe(String(BIZ_FANCY_NUMBER_RENEW));
     expect(held.expireTime).toBeGreaterThan(expiry);
-    await expect.poll(() => topPage(page).getByText('续费价格').count()).toBe(0);
+    await page.locator('[data-route="WalletPage"][data-top="true"]').waitFor();
     expect(await toast(page, '失败').count()).toBe(0);
     expect(pageConsoleErrors(page)).toEqual([]);
   }, 120_000);

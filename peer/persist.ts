@@ -37,7 +37,7 @@ function parts(peer: PeerParts): Array<[string, object, string[]]> {
     ['chats', peer.chats, ['links', 'groups', 'pairs', 'groupMessages', 'sysMsgs', 'sysReadIds', 'nextLink', 'nextGroup', 'nextSys', 'seqs']],
     ['paid', peer.chats.paid, ['orders', 'pausedPromotions', 'next']],
     ['manage', peer.chats.manage, ['tiers', 'expansions', 'applies', 'charges', 'next']],
-    ...(peer.chats.wallet ? [['money', peer.chats.wallet, ['packets', 'transfers', 'bills', 'wrong', 'recharges', 'codes', 'next']] as [string, object, string[]]] : []),
+    ...(peer.chats.wallet ? [['money', peer.chats.wallet, ['packets', 'transfers', 'bills', 'wrong', 'recharges', 'codes', 'realInfo', 'next']] as [string, object, string[]]] : []),
     ['contacts', peerContacts(peer.api), ['friends', 'applies', 'requestOnly', 'nextApply', 'nextLink']],
     ['syn', peerSyn(peer.api), ['users', 'nextSynid']],
     ['circle', { noread: peerCircleNoread(peer.api) }, ['noread']],

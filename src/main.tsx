@@ -41,8 +41,6 @@ declare global {
       wakeLockHeld(): boolean;
       /** Handshake answers the screens have heard (after the sync that follows each). */
       handshakes(): number;
-      /** Opens the renewal of a special number, as the wallet's tile does. */
-      openFancyNumberRenew(id: number): Promise<void>;
     };
     /** Development builds only: the root navigator, for browser tests that open a screen directly. */
     __nuvNavigator?: QvNavigator;
@@ -99,10 +97,6 @@ async function start(): Promise<void> {
         return (await webrtcClient().session.peerConnection?.receivedBytes()) ?? null;
       },
       wakeLockHeld: () => platform().wakeLock.held,
-      async openFancyNumberRenew(id) {
-        const { FancyNumberRoutes } = await import('./feature/fancy_number/fancy_number_routes');
-        if (QvGlobal.context) void FancyNumberRoutes.openRenew(QvGlobal.context, id);
-      },
     };
   }
   const config = new EnvConfig('dev', true);
