@@ -6,7 +6,8 @@ import { QvScaffold } from '../../base/widget/qv_scaffold';
 import { QvProgressCircular } from '../../base/widget/qv_small';
 import { fancyNumberIndexProvider } from './fancy_number_index_provider';
 import { CenterProgress, CenterText, ErrorView, FancyAppBar, LOGO, NumberGrid, SearchIcon } from './fancy_number_parts';
-import { FancyNumberRoutes } from './fancy_number_routes';
+import { FancyNumberDetailPage } from './fancy_number_detail_page';
+import { FancyNumberSearchPage } from './fancy_number_search_page';
 import styles from './fancy_number.module.css';
 
 /** The special-number store: banner, search box, categories and the numbers of the chosen one. */
@@ -16,7 +17,7 @@ export function FancyNumberIndexPage() {
   const container = useProviderContainer();
   const s = useWatch(fancyNumberIndexProvider);
   const store = () => container.read(fancyNumberIndexProvider);
-  const open = (id: number) => context && void FancyNumberRoutes.openDetail(context, id);
+  const open = (id: number) => context && void FancyNumberDetailPage.open(context, id);
   let area;
   if (s.loadingCategories || s.loadingNumbers) area = <CenterProgress />;
   else if (s.errorMsg !== null && s.numbers.length === 0) area = <ErrorView msg={s.errorMsg} onRetry={() => void store().loadCategories()} />;
@@ -43,7 +44,7 @@ export function FancyNumberIndexPage() {
             </span>
             <div className={styles.bannerTitle}>{tr('购买专属靓号 彰显尊贵身份', 'Buy an exclusive number to show your status')}</div>
             <div className={styles.bannerSub}>{tr('替换默认号，通过靓号找到你', 'Replace the default ID, find you by your number')}</div>
-            <button type="button" className={styles.searchBox} onClick={() => context && void FancyNumberRoutes.openSearch(context)}>
+            <button type="button" className={styles.searchBox} onClick={() => context && void FancyNumberSearchPage.open(context)}>
               <SearchIcon />
               <span>{tr('请输入靓号', 'Search a pretty number')}</span>
             </button>

@@ -7,7 +7,7 @@ import { InputBorderType, QvTextField } from '../../base/widget/text_field/qv_te
 import { TextEditingController } from '../../base/widget/text_field/text_editing_controller';
 import { fancyNumberSearchProvider } from './fancy_number_search_provider';
 import { CenterProgress, CenterText, ErrorView, FancyAppBar, NumberGrid, SearchIcon } from './fancy_number_parts';
-import { FancyNumberRoutes } from './fancy_number_routes';
+import { FancyNumberDetailPage } from './fancy_number_detail_page';
 import styles from './fancy_number.module.css';
 
 /** Typing starts a search once the keys pause this long. */
@@ -53,7 +53,7 @@ export function FancyNumberSearchPage() {
   const state = useQvState(() => new _SearchPageState());
   const s = useWatch(fancyNumberSearchProvider);
   const search = () => container.read(fancyNumberSearchProvider);
-  const open = (id: number) => context && void FancyNumberRoutes.openDetail(context, id);
+  const open = (id: number) => context && void FancyNumberDetailPage.open(context, id);
   let area;
   if (!s.searched) area = <CenterText text={tr('输入靓号关键字进行搜索', 'Enter a keyword to search')} />;
   else if (s.loading) area = <CenterProgress />;
