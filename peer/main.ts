@@ -12,6 +12,7 @@ import type { PeerChats } from './chat/chat_store';
 import { keepPeerState, type PeerStateKeeper } from './persist';
 import { PeerCalls } from './calls/call_peer';
 import { registerTurnRoute } from './calls/turn_route';
+import { registerPromotionPeer, seedPromotions } from './chat/promotion_peer';
 import { registerFancyNumberPeer, seedFancyNumbers } from './chat/fancy_number_peer';
 
 export interface RunningPeer {
@@ -63,6 +64,8 @@ export async function startPeer(
   registerContactsPeer(api, im, state, chats);
   if (opts.seed ?? true) seedProfiles(api, state);
   if (opts.seed ?? true) seedHome(api, chats, peerSyn(api));
+  registerPromotionPeer(api, im, state, chats);
+  if (opts.seed ?? true) seedPromotions(api, chats);
   const stateKeeper = opts.stateFile ? keepPeerState({ state, api, chats }, opts.stateFile, { reset: opts.resetState }) : null;
   const apiPort = await api.listen(opts.apiPort ?? 0, host);
   const imPort = await im.listen(opts.imPort ?? 0, host);
