@@ -8,7 +8,8 @@ import path from 'node:path';
 import type { PeerApi } from './api/server';
 import type { PeerChats } from './chat/chat_store';
 import type { PeerState } from './state';
-import { peerContacts, peerCircleNoread } from './api/routes/contacts';
+import { peerContacts } from './api/routes/contacts';
+import { peerCircle } from './api/routes/circle';
 import { peerSyn } from './api/routes/syn';
 import { peerWalletItems } from './api/routes/chat';
 import { peerUploads } from './api/routes/upload';
@@ -41,7 +42,7 @@ function parts(peer: PeerParts): Array<[string, object, string[]]> {
     ...(peer.chats.wallet ? [['money', peer.chats.wallet, ['packets', 'transfers', 'bills', 'wrong', 'recharges', 'codes', 'realInfo', 'next']] as [string, object, string[]]] : []),
     ['contacts', peerContacts(peer.api), ['friends', 'applies', 'requestOnly', 'nextApply', 'nextLink']],
     ['syn', peerSyn(peer.api), ['users', 'nextSynid']],
-    ['circle', { noread: peerCircleNoread(peer.api) }, ['noread']],
+    ['circle', peerCircle(peer.api), ['posts', 'comments', 'likes', 'notices', 'viewedAt', 'next']],
     ['wallet', peerWalletItems(peer.api), ['redPackets', 'transfers']],
     ['uploads', uploads, ['resources']],
     ['labels', peerLabels(peer.api), ['labels', 'posts', 'next']],

@@ -2,6 +2,7 @@ import { AppIcon } from '../../utils/app_icon';
 import { CALL_DRAWINGS } from './call_images';
 import { CHAT_DRAWINGS } from './chat_images';
 import { PROFILE_DRAWINGS } from './profile_images';
+import { QRCODE_DRAWINGS } from './qrcode_images';
 import { WALLET_DRAWINGS } from './wallet_images';
 
 // The app's pictures, drawn here as SVG. Asset names keep the names screens use ("x.png"); each
@@ -183,6 +184,7 @@ const DRAWINGS: Record<string, string> = {
   ...CHAT_DRAWINGS,
   ...CALL_DRAWINGS,
   ...PROFILE_DRAWINGS,
+  ...QRCODE_DRAWINGS,
   ...WALLET_DRAWINGS,
 };
 
