@@ -1,0 +1,108 @@
+import type { Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { solidPng } from '../test_support/png';
+import { pageConsoleErrors, screenshot, startWorld, type World } from './harness';
+import { signedIn } from './session_support';
+
+let w: World;
+beforeAll(async () => {
+  w = await startWorld();
+});
+afterAll(async () => w?.close());
+
+const ERIN = '13800000005';
+const topRoute = (page: Page) => page.locator('[data-route][data-top="true"]');
+const editor = (page: Page) => topRoute(page).locator('[data-testid="circle-post"]');
+const tiles = (page: Page) => editor(page).locator('[data-photo-index]');
+const COLOURS: Array<[number, number, number]> = [
+  [220, 40, 40],
+  [40, 160, 60],
+  [40, 80, 220],
+  [230, 200, 30],
+];
+const pictures = (n: number) => COLOURS.slice(0, n).map((rgb, i) => ({ name: `p${i + 1}.png`, mimeType: 'image/png', buffer: solidPng(40 + i * 10, 30, rgb) }));
+
+/** The colour at the middle of each tile, in grid order. */
+const tileColours = (page: Page) =>
+  tiles(page).locator('img').evaluateAll((imgs) =>
+    (imgs as HTMLImageElement[]).map((img) => {
+      const c = document.createElement('canvas');
+      c.width = c.height = 1;
+      const g = c.getContext('2d')!;
+      g.drawImage(img, img.naturalWidth / 2, img.naturalHeight / 2, 1, 1, 0, 0, 1, 1);
+      return Array.from(g.getImageData(0, 0, 1, 1).data.slice(0, 3)).join(',');
+    }),
+  );
+
+async function openEditor(page: Page) {
+  await page.evaluate(() => void window.__nuvNavigator!.pushNamed('CirclePostPage'));
+  await editor(page).waitFor();
+}
+
+async function pickPhotos(page: Page, n: number) {
+  const chooser = page.waitForEvent('filechooser');
+  await editor(page).locator('[data-add-media]').last().click();
+  await page.getByRole('dialog').getByRole('button', { name: '选取照片', exact: true }).click();
+  await (await chooser).setFiles(pictures(n));
+  await expect.poll(() => tiles(page).locator('img').count()).toBe(n);
+}
+
+/** Holds the tile until the remove bar shows, then drags it to the centre of `to`. */
+async function dragTile(page: Page, from: number, to: { x: number; y: number }) {
+  const box = (await tiles(page).nth(from).boundingBox())!;
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  await page.mouse.down();
+  await topRoute(page).locator('[data-remove-bar]').waitFor();
+  await page.mouse.move(to.x, to.y, { steps: 8 });
+  await page.mouse.up();
+  await topRoute(page).locator('[data-remove-bar]').waitFor({ state: 'detached' });
+}
+const centre = async (page: Page, i: number) => {
+  const b = (await tiles(page).nth(i).boundingBox())!;
+  return { x: b.x + b.width / 2, y: b.y + b.height / 2 };
+};
+
+describe('post editor', () => {
+  it('picks four photos, shows the third in the gallery as 3 / 4, moves the first onto the third and drops one on the remove bar', async (ctx) => {
+    if (!w.browser) return ctx.skip(w.noBrowser ?? 'no browser');
+    const { page } = await signedIn(w, 'post-grid', ERIN);
+    await openEditor(page);
+    expect(await topRoute(page).getByRole('button', { name: '发表' }).isDisabled()).toBe(true);
+    await pickPhotos(page, 4);
+    await expect.poll(() => topRoute(page).getByRole('button', { name: '发表' }).isDisabled()).toBe(false);
+    const [red, green, blue, yellow] = COLOURS.map((c) => c.join(','));
+    expect(await tileColours(page)).toEqual([red, green, blue, yellow]);
+    await screenshot(page, 'circle_post_photos');
+
+    // A tap on the third opens the gallery there; a swipe moves on to the fourth.
+    await tiles(page).nth(2).click();
+    const position = topRoute(page).locator('[data-gallery-position]');
+    await expect.poll(() => position.textContent()).toBe('3 / 4');
+    await screenshot(page, 'circle_gallery_assets');
+    await topRoute(page).locator('[data-gallery-strip]').evaluate((el) => el.scrollTo({ left: el.clientWidth * 3 }));
+    await expect.poll(() => position.textContent()).toBe('4 / 4');
+    // A tap hides the bars; the back key leaves.
+    await topRoute(page).locator('[data-gallery]').click();
+    await topRoute(page).locator('[data-slide-bar="hidden"]').waitFor();
+    await page.keyboard.press('Escape');
+    await editor(page).waitFor();
+
+    await dragTile(page, 0, await centre(page, 2));
+    expect(await tileColours(page)).toEqual([green, blue, red, yellow]);
+    const bar = await (async () => {
+      const b = (await tiles(page).nth(3).boundingBox())!;
+      await page.mouse.move(b.x + b.width / 2, b.y + b.height / 2);
+      await page.mouse.down();
+      const r = topRoute(page).locator('[data-remove-bar]');
+      await r.waitFor();
+      await screenshot(page, 'circle_post_dragging');
+      const rb = (await r.boundingBox())!;
+      return { x: rb.x + rb.width / 2, y: rb.y + rb.height / 2 };
+    })();
+    await page.mouse.move(bar.x, bar.y, { steps: 8 });
+    await page.mouse.up();
+    await expect.poll(() => tileColours(page)).toEqual([green, blue, red]);
+    expect(pageConsoleErrors(page)).toEqual([]);
+    await page.context().close();
+  });
+});
