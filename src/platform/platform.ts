@@ -35,6 +35,11 @@ export interface Platform {
   media: MediaCapability;
   /** Whether the device host answers; absent where the app runs inside the host's own process. */
   hostLink?: HostLinkCapability;
+  /**
+   * Loads the code of `map`, `webrtc`, `wakeLock` and `media` where it comes after start-up (the
+   * browser page); until it resolves they throw. Absent where they are there from the start.
+   */
+  loadLate?(): Promise<void>;
 }
 
 let current: Platform | null = null;
@@ -47,6 +52,11 @@ export function setPlatform(p: Platform): void {
 export function platform(): Platform {
   if (!current) throw new Error('platform not set: call setPlatform() at start-up');
   return current;
+}
+
+/** Resolves once every capability of the device's platform can be used. */
+export async function platformLoaded(): Promise<void> {
+  await current?.loadLate?.();
 }
 
 export function hasPlatform(): boolean {

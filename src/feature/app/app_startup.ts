@@ -9,9 +9,7 @@ import { FocusDao } from '../../base/db/dao/focus_dao';
 import { HttpRespDao } from '../../base/db/dao/http_resp_dao';
 import { UserCurrDao } from '../../base/db/dao/user_curr_dao';
 import { DbManager } from '../../base/db/db_manager';
-import { Captcha } from '../../base/widget/captcha/captcha';
 import { AuthSms } from '../../presentation/providers/auth/auth_form_notifier';
-import { AppUpdateDialog, UseAppConfirmDialog } from '../../presentation/widgets/business/app_update_dialog';
 import { LaunchDialogs } from '../../base/redux/launch_dialogs';
 import { UserInfoCache } from '../../base/utils/user_info_cache';
 
@@ -52,6 +50,10 @@ export async function clearLegacyStore(): Promise<void> {
 let unregisterProfileCache: (() => void) | null = null;
 
 /** Connects the lower layers' seams to the user data layer; run once before the app renders. */
+// The puzzle, the consent and the update dialogs load with their first showing, not with the page.
+const captcha = async () => (await import('../../base/widget/captcha/captcha')).Captcha;
+const launchDialogs = () => import('../../presentation/widgets/business/app_update_dialog');
+
 export function registerAccountSeams(): void {
   ConfigUtils.setHooks({
     getCurrentUser: async () => {
@@ -63,7 +65,7 @@ export function registerAccountSeams(): void {
   LocalDataCleaner.setLegacyStoreClearer(clearLegacyStore);
   unregisterProfileCache?.();
   unregisterProfileCache = LocalDataCleaner.registerMemoryCache(() => UserInfoCache.instance.clear());
-  AuthSms.sender = (bizType, context, onSent, phone) => Captcha.start(bizType, context, onSent, phone);
-  LaunchDialogs.checkConfirm = (context) => UseAppConfirmDialog.checkConfirm(context);
-  LaunchDialogs.checkUpdate = (context, opts = {}) => AppUpdateDialog.checkUpdate(context, { tapCheckUpdate: opts.tapCheckUpdate === true });
+  AuthSms.sender = async (bizType, context, onSent, phone) => (await captcha()).start(bizType, context, onSent, phone);
+  LaunchDialogs.checkConfirm = async (context) => (await launchDialogs()).UseAppConfirmDialog.checkConfirm(context);
+  LaunchDialogs.checkUpdate = async (context, opts = {}) => (await launchDialogs()).AppUpdateDialog.checkUpdate(context, { tapCheckUpdate: opts.tapCheckUpdate === true });
 }

@@ -1,12 +1,11 @@
+import { PlatformError } from '../errors';
 import type { HostLinkCapability } from '../host_link';
 import type { Platform } from '../platform';
-import { MapStandIn } from '../standin/map_standin';
-import { browserLocator } from './geolocation';
 import { BrowserAudio } from './audio';
-import { BrowserMedia } from './media';
 import { BrowserPermissions } from './permissions';
 import { PushStandIn } from '../standin/push_standin';
 import type { BridgeClient } from './bridge_client';
+import type { LateCapabilities } from './late_capabilities';
 import {
   BridgedPermissions,
   BrowserClipboard,
@@ -22,7 +21,6 @@ import { BridgedHttp } from './http';
 import { BridgedPrefs } from './prefs';
 import { BridgedSockets } from './sockets';
 import { BridgedSql } from './sql';
-import { BrowserWakeLock, BrowserWebrtc } from './webrtc';
 
 /** The capabilities the host provides through the bridge (usable from Node too, e.g. in tests). */
 export function bridgedCapabilities(bridge: BridgeClient) {
@@ -38,6 +36,12 @@ export function bridgedCapabilities(bridge: BridgeClient) {
 
 /** The browser binding: browser APIs where they are real, the bridge for the rest. */
 export function createBrowserPlatform(bridge: BridgeClient, hostLink?: HostLinkCapability): Platform {
+  let late: LateCapabilities | null = null;
+  let loading: Promise<void> | null = null;
+  const loaded = (): LateCapabilities => {
+    if (late) return late;
+    throw new PlatformError('unsupported', 'the map, call and media code has not loaded yet (await loadLate() first)');
+  };
   return {
     kind: 'browser',
     ...bridgedCapabilities(bridge),
@@ -51,11 +55,30 @@ export function createBrowserPlatform(bridge: BridgeClient, hostLink?: HostLinkC
     launcher: new BrowserLauncher(),
     systemUi: new BrowserSystemUi(),
     push: new PushStandIn(),
-    map: new MapStandIn(browserLocator),
     audio: new BrowserAudio(),
-    webrtc: new BrowserWebrtc(),
-    wakeLock: new BrowserWakeLock(),
-    media: new BrowserMedia(),
+    get map() {
+      return loaded().map;
+    },
+    get webrtc() {
+      return loaded().webrtc;
+    },
+    get wakeLock() {
+      return loaded().wakeLock;
+    },
+    get media() {
+      return loaded().media;
+    },
+    loadLate() {
+      // A failed load (the host went away) is tried again by the next caller.
+      loading ??= import('./late_capabilities').then(
+        (m) => void (late = m.createLateCapabilities()),
+        (e: unknown) => {
+          loading = null;
+          throw e;
+        },
+      );
+      return loading;
+    },
   };
 }
 
