@@ -1,7 +1,9 @@
+import fs from 'node:fs';
+import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { solidPng } from '../test_support/png';
-import { pageConsoleErrors, screenshot, startWorld, type World } from './harness';
+import { pageConsoleErrors, ROOT, screenshot, startWorld, type World } from './harness';
 import { signedIn } from './session_support';
 
 let w: World;
@@ -102,6 +104,48 @@ describe('post editor', () => {
     await page.mouse.move(bar.x, bar.y, { steps: 8 });
     await page.mouse.up();
     await expect.poll(() => tileColours(page)).toEqual([green, blue, red]);
+    expect(pageConsoleErrors(page)).toEqual([]);
+    await page.context().close();
+  });
+
+  it('shows a picked video paused, and while it plays pauses it under another page and in the background', async (ctx) => {
+    if (!w.browser) return ctx.skip(w.noBrowser ?? 'no browser');
+    const { page } = await signedIn(w, 'post-video', ERIN);
+    await openEditor(page);
+    const chooser = page.waitForEvent('filechooser');
+    await editor(page).locator('[data-add-media]').click();
+    await page.getByRole('dialog').getByRole('button', { name: '选取视频', exact: true }).click();
+    await (await chooser).setFiles([{ name: 'clip.webm', mimeType: 'video/webm', buffer: fs.readFileSync(path.join(ROOT, 'peer', 'demo_media', 'clip.webm')) }]);
+    await expect.poll(() => editor(page).locator('[data-player]').getAttribute('data-player'), { timeout: 15_000 }).toBe('READY');
+    // The editor's own video, also while another page covers it.
+    const video = page.locator('[data-testid="circle-post"] video');
+    const paused = () => video.evaluate((v: HTMLVideoElement) => v.paused);
+    expect(await paused()).toBe(true);
+    await screenshot(page, 'circle_post_video');
+
+    await video.evaluate((v: HTMLVideoElement) => {
+      v.muted = true;
+      v.loop = true;
+      return v.play();
+    });
+    await expect.poll(paused).toBe(false);
+    // Covered by the visibility chooser, then uncovered.
+    await editor(page).locator('[data-menu-visible]').click();
+    await topRoute(page).getByText('谁可以看').waitFor();
+    await expect.poll(paused).toBe(true);
+    await page.keyboard.press('Escape');
+    await editor(page).waitFor();
+    await expect.poll(paused).toBe(false);
+    // The page hidden, then shown again.
+    const setVisibility = (state: string) =>
+      page.evaluate((s) => {
+        Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => s });
+        document.dispatchEvent(new Event('visibilitychange'));
+      }, state);
+    await setVisibility('hidden');
+    await expect.poll(paused).toBe(true);
+    await setVisibility('visible');
+    await expect.poll(paused).toBe(false);
     expect(pageConsoleErrors(page)).toEqual([]);
     await page.context().close();
   });
