@@ -8,7 +8,7 @@ import { signedIn } from './session_support';
 
 let w: World;
 beforeAll(async () => {
-  w = await startWorld();
+  w = await startWorld({ browserArgs: ['--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream'] });
 });
 afterAll(async () => w?.close());
 
@@ -146,6 +146,31 @@ describe('post editor', () => {
     await expect.poll(paused).toBe(true);
     await setVisibility('visible');
     await expect.poll(paused).toBe(false);
+    expect(pageConsoleErrors(page)).toEqual([]);
+    await page.context().close();
+  });
+
+  it('adds a photo taken with the camera to the picked ones, and a recorded video replaces them', async (ctx) => {
+    if (!w.browser) return ctx.skip(w.noBrowser ?? 'no browser');
+    const { page } = await signedIn(w, 'post-camera', ERIN);
+    await openEditor(page);
+    await pickPhotos(page, 2);
+    const camera = page.locator('[data-testid="camera-page"]');
+    const sheet = async (row: string) => {
+      await editor(page).locator('[data-add-media]').last().click();
+      await page.getByRole('dialog').getByRole('button', { name: row, exact: true }).click();
+      await camera.waitFor();
+      await expect.poll(() => camera.locator('video').evaluate((v) => (v as HTMLVideoElement).videoWidth)).toBeGreaterThan(0);
+    };
+    await sheet('拍照片');
+    await camera.getByRole('button', { name: '拍照' }).click();
+    await expect.poll(() => tiles(page).locator('img').count()).toBe(3);
+    await sheet('拍视频');
+    await camera.getByRole('button', { name: '录制' }).click();
+    await camera.locator('[data-testid="camera-time"]', { hasText: '00:01' }).waitFor();
+    await camera.getByRole('button', { name: '停止' }).click();
+    await expect.poll(() => editor(page).locator('[data-player]').getAttribute('data-player')).toBe('READY');
+    expect(await tiles(page).count()).toBe(0);
     expect(pageConsoleErrors(page)).toEqual([]);
     await page.context().close();
   });
