@@ -13,6 +13,8 @@ import { peerSyn } from './api/routes/syn';
 import { peerWalletItems } from './api/routes/chat';
 import { peerUploads } from './api/routes/upload';
 import { peerLabels } from './api/routes/labels';
+import { peerOAuth } from './api/routes/other_login';
+import { peerFancyNumbers } from './chat/fancy_number_peer';
 
 /** Bumped when the shape of the file changes: an older file is set aside and the demo world seeded afresh. */
 export const PEER_STATE_VERSION = 1;
@@ -35,13 +37,15 @@ function parts(peer: PeerParts): Array<[string, object, string[]]> {
     ['chats', peer.chats, ['links', 'groups', 'pairs', 'groupMessages', 'sysMsgs', 'sysReadIds', 'nextLink', 'nextGroup', 'nextSys', 'seqs']],
     ['paid', peer.chats.paid, ['orders', 'pausedPromotions', 'next']],
     ['manage', peer.chats.manage, ['tiers', 'expansions', 'applies', 'charges', 'next']],
-    ...(peer.chats.wallet ? [['money', peer.chats.wallet, ['packets', 'transfers', 'bills', 'wrong', 'recharges', 'codes', 'next']] as [string, object, string[]]] : []),
+    ...(peer.chats.wallet ? [['money', peer.chats.wallet, ['packets', 'transfers', 'bills', 'wrong', 'recharges', 'codes', 'realInfo', 'next']] as [string, object, string[]]] : []),
     ['contacts', peerContacts(peer.api), ['friends', 'applies', 'requestOnly', 'nextApply', 'nextLink']],
     ['syn', peerSyn(peer.api), ['users', 'nextSynid']],
     ['circle', { noread: peerCircleNoread(peer.api) }, ['noread']],
     ['wallet', peerWalletItems(peer.api), ['redPackets', 'transfers']],
     ['uploads', uploads, ['resources']],
     ['labels', peerLabels(peer.api), ['labels', 'posts', 'next']],
+    ['oauth', peerOAuth(peer.api), ['accounts', 'thirdUsers', 'next']],
+    ['fancy', peerFancyNumbers(peer.api), ['categories', 'numbers', 'orders', 'next']],
   ];
 }
 

@@ -104,6 +104,8 @@ export class PeerWallet {
   readonly wrong = new Map<number, number>();
   readonly recharges = new Map<string, { orderNo: string; uid: number; amount: number; channel: number; status: number }>();
   readonly codes = new Map<string, { token: string; uid: number; amount: number; status: number }>();
+  /** The real name and ID card a wallet was opened with, per user. */
+  readonly realInfo = new Map<number, { realName: string; idCard: string }>();
   /** Every grab asked for, refused or not: "uid packetNo ok|refused". */
   readonly grabLog: string[] = [];
   private next = 0;
@@ -419,12 +421,16 @@ export function registerWalletPeer(api: PeerApi, im: PeerIm, state: PeerState, c
     if (!isDigits(pwd, 6)) return failEnvelope('支付密码须为6位数字');
     if (!(param(req, 'realName') ?? '').trim() || !(param(req, 'idCard') ?? '').trim()) return failEnvelope('请填写实名信息');
     u.payPwd = pwd;
+    wallet.realInfo.set(u.id, { realName: param(req, 'realName') ?? '', idCard: param(req, 'idCard') ?? '' });
     return okEnvelope({ uid: u.id, opened: true, balance: u.balance, totalIn: 0, totalOut: 0, hasPayPwd: true, realName: param(req, 'realName') });
   });
 
   post('/mynuv/wallet/realinfo.nuv_x', (req) => {
     const u = me(req);
-    return okEnvelope({ realName: u.nick, idCard: '110************011', mobile: u.phone });
+    const r = wallet.realInfo.get(u.id);
+    // The server shows the ID card with its middle hidden.
+    const id = r?.idCard ?? '110101199001011011';
+    return okEnvelope({ realName: r?.realName ?? u.nick, idCard: id.length > 7 ? `${id.slice(0, 3)}${'*'.repeat(id.length - 7)}${id.slice(-4)}` : id, mobile: u.phone });
   });
 
   post('/mynuv/wallet/bill/list.nuv_x', (req) => {
@@ -474,6 +480,8 @@ export function registerWalletPeer(api: PeerApi, im: PeerIm, state: PeerState, c
     const u = me(req);
     const next = param(req, 'newPwd');
     if (param(req, 'smsCode') !== PEER_DEMO_SMS_CODE) return failEnvelope('验证码错误');
+    const known = wallet.realInfo.get(u.id)?.idCard;
+    if (known && (param(req, 'idCardSuffix') ?? '').toUpperCase() !== known.slice(-6).toUpperCase()) return failEnvelope('身份证后6位不正确');
     if (!isDigits(next, 6)) return failEnvelope('支付密码须为6位数字');
     u.payPwd = next;
     wallet.wrong.delete(u.id);

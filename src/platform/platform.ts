@@ -7,9 +7,12 @@ import type { MapCapability } from './map';
 import type { MediaCapability } from './media';
 import type { PrefsBacking } from './prefs';
 import type { PushCapability } from './push';
+import type { QQCapability } from './qq';
+import type { AppleSignInCapability } from './sign_in';
 import type { SocketCapability } from './socket';
 import type { SqlCapability } from './sql';
 import type { WakeLockCapability, WebrtcCapability } from './webrtc';
+import type { WechatCapability } from './wechat';
 
 /** Every outside capability the app uses. One instance per device, set once at start-up. */
 export interface Platform {
@@ -33,6 +36,10 @@ export interface Platform {
   webrtc: WebrtcCapability;
   wakeLock: WakeLockCapability;
   media: MediaCapability;
+  /** The outside sign-in SDKs. */
+  wechat: WechatCapability;
+  qq: QQCapability;
+  appleSignIn: AppleSignInCapability;
   /** Whether the device host answers; absent where the app runs inside the host's own process. */
   hostLink?: HostLinkCapability;
   /**

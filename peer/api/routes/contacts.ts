@@ -28,6 +28,10 @@ export class PeerContacts {
   failNextMailList: string | null = null;
   /** Extra raw items appended to the next friend list (a malformed one, say); used once. */
   extraFriendItems: unknown[] = [];
+  /** Holds the mail-list answer to a search key until the promise settles (an earlier text's answer arriving late). */
+  mailListGate: (searchkey: string | null) => Promise<void> | null = () => null;
+  /** The search keys of mail-list answers sent, in order. */
+  readonly mailListAnswered: Array<string | null> = [];
   /** Told when friendships are made (code 30) or ended (31), with the users whose list changed. */
   onFriendsChanged: ((uids: number[], code: number) => void) | null = null;
   private nextApply = 1;
@@ -144,7 +148,7 @@ export function registerContactRoutes(api: PeerApi, chats: PeerChats): void {
 
   api.route(
     '/mynuv/chat/mailList.nuv_x',
-    (req) => {
+    async (req) => {
       if (contacts.failNextMailList !== null) {
         const msg = contacts.failNextMailList;
         contacts.failNextMailList = null;
@@ -152,12 +156,17 @@ export function registerContactRoutes(api: PeerApi, chats: PeerChats): void {
       }
       const uid = req.user!.id;
       const mode = req.query.get('mode');
+      // Names holding the key, ignoring case; no key lists everything.
+      const key = (req.query.get('searchkey') ?? '').toLowerCase();
+      const holds = (...names: unknown[]) => key === '' || names.some((n) => typeof n === 'string' && n.toLowerCase().includes(key));
       const data: Json = {};
       if (mode !== '2') {
-        data.fd = [...contacts.friendsOf(uid), ...contacts.extraFriendItems];
+        data.fd = [...contacts.friendsOf(uid).filter((f) => holds(f.nick, f.remarkname)), ...contacts.extraFriendItems];
         contacts.extraFriendItems = [];
       }
-      if (mode !== '1') data.group = groupsOf(chats, uid);
+      if (mode !== '1') data.group = groupsOf(chats, uid).filter((g) => holds(g.name));
+      await contacts.mailListGate(req.query.get('searchkey'));
+      contacts.mailListAnswered.push(req.query.get('searchkey'));
       return okEnvelope(data);
     },
     { methods: ['GET'] },

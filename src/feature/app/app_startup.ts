@@ -11,6 +11,7 @@ import { UserCurrDao } from '../../base/db/dao/user_curr_dao';
 import { DbManager } from '../../base/db/db_manager';
 import { AuthSms } from '../../presentation/providers/auth/auth_form_notifier';
 import { LaunchDialogs } from '../../base/redux/launch_dialogs';
+import { LoginEpic } from '../../base/redux/login_epic';
 import { UserInfoCache } from '../../base/utils/user_info_cache';
 
 /** The current user id: the mirrored record's, else the stored one. */
@@ -53,6 +54,7 @@ let unregisterProfileCache: (() => void) | null = null;
 // The puzzle, the consent and the update dialogs load with their first showing, not with the page.
 const captcha = async () => (await import('../../base/widget/captcha/captcha')).Captcha;
 const launchDialogs = () => import('../../presentation/widgets/business/app_update_dialog');
+const otherLogins = () => import('../../base/utils/other_login/other_login_utils');
 
 export function registerAccountSeams(): void {
   ConfigUtils.setHooks({
@@ -68,4 +70,7 @@ export function registerAccountSeams(): void {
   AuthSms.sender = async (bizType, context, onSent, phone) => (await captcha()).start(bizType, context, onSent, phone);
   LaunchDialogs.checkConfirm = async (context) => (await launchDialogs()).UseAppConfirmDialog.checkConfirm(context);
   LaunchDialogs.checkUpdate = async (context, opts = {}) => (await launchDialogs()).AppUpdateDialog.checkUpdate(context, { tapCheckUpdate: opts.tapCheckUpdate === true });
+  // The other-account logins load with their first use.
+  LoginEpic.register('weiXin', async (a) => (await otherLogins()).WxLoginUtils.startWxLogin((a.wxCode ?? '').trim()));
+  LoginEpic.register('QQ', async (a) => (await otherLogins()).QQLoginUtils.startQQLogin((a.qqOpenId ?? '').trim(), (a.qqAccessToken ?? '').trim()));
 }

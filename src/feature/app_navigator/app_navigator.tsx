@@ -6,6 +6,7 @@ import { ExamplePage } from '../example/example_page';
 import { WelcomePage } from '../welcome_page/welcome_page';
 import { LoginPage } from '../../presentation/page/auth/login_page';
 import type { RouteBuilder, RouteMap } from './qv_navigator';
+import { walletRoutes } from '../wallet/wallet_routes';
 
 let routeMap: RouteMap | null = null;
 
@@ -37,6 +38,7 @@ const CreateGroupPage = lazyPage(() => import('../search/create_group/create_gro
 const HomePage = lazyPage(() => import('../home/home_page').then((m) => m.HomePage));
 const SessionPage = lazyPage(() => import('../session/session_page').then((m) => m.SessionPage));
 const AtPage = lazyPage(() => import('../search/at_page').then((m) => m.AtPage));
+const SearchPage = lazyPage(() => import('../search/search_page').then((m) => m.SearchPage));
 const SelectPositionPage = lazyPage(() => import('../search/select_position/select_position_page').then((m) => m.SelectPositionPage));
 const ShowPositionPage = lazyPage(() => import('../info/show_position/show_position_page').then((m) => m.ShowPositionPage));
 const RegisterPage = lazyPage(() => import('../../presentation/page/auth/register_page').then((m) => m.RegisterPage));
@@ -106,6 +108,7 @@ export const AppNavigator = {
         ['UnregisterPage', page(() => <UnregisterPage />)],
         ['SessionPage', page(() => <SessionPage />)],
         ['AtPage', page(() => <AtPage />)],
+        ['SearchPage', page(() => <SearchPage />)],
         ['SelectPositionPage', page(() => <SelectPositionPage />)],
         ['ShowPositionPage', page(() => <ShowPositionPage />)],
         ['SelectGroupOwnerPage', page(() => <SelectGroupOwnerPage />)],
@@ -138,6 +141,7 @@ export const AppNavigator = {
         ['SendRedPaperPage', page(() => <SendRedPaperPage />)],
         ['RedPaperRecordPage', page(() => <RedPaperRecordPage />)],
         ['RedDetailPage', page(() => <RedDetailPage />)],
+        ...walletRoutes(lazyPage, page),
       ]);
       // The example screen of docs/architecture.md, in development builds only.
       if (import.meta.env.DEV) routes.set('ExamplePage', page(() => <ExamplePage />));

@@ -3,6 +3,7 @@ import type { BuildContext } from '../../base/page/build_context';
 import { FriendInfo } from '../../presentation/providers/charts/friend_info_provider';
 import { SessionArg, SessionPage, SessionType } from '../session/session_page';
 import { GroupSessionInfoBloc } from '../group/group_session_info/group_session_info_bloc';
+import { WalletPage } from '../wallet/wallet_home/wallet_page_open';
 
 let context: BuildContext | null = null;
 
@@ -36,6 +37,10 @@ export const HomeLinks = {
     if (context && uid) void SessionPage.open(context, new SessionArg(SessionType.p2p, null, uid));
   },
   push,
+  /** The wallet's own entry: its home when the wallet is open, the opening form when not. */
+  openWallet(): void {
+    if (context) void WalletPage.open(context);
+  },
   /** Asks first, then leaves the group; the list follows the server's group notification. */
   quitGroup(groupId: string | null): void {
     if (groupId !== null) void GroupSessionInfoBloc.showQuitGroupDialog(context, groupId);

@@ -4,6 +4,10 @@ import type { Platform } from '../platform';
 import { BrowserAudio } from './audio';
 import { BrowserPermissions } from './permissions';
 import { PushStandIn } from '../standin/push_standin';
+import { QQStandIn } from '../standin/qq_standin';
+import { AppleSignInStandIn } from '../standin/sign_in_standin';
+import { WechatStandIn } from '../standin/wechat_standin';
+import { openConsentPage } from './sign_in_page';
 import type { BridgeClient } from './bridge_client';
 import type { LateCapabilities } from './late_capabilities';
 import {
@@ -35,7 +39,14 @@ export function bridgedCapabilities(bridge: BridgeClient) {
 }
 
 /** The browser binding: browser APIs where they are real, the bridge for the rest. */
-export function createBrowserPlatform(bridge: BridgeClient, hostLink?: HostLinkCapability): Platform {
+/** `oauthBaseUrl`: where the sign-in stand-ins' outside services answer ("" = nowhere). */
+export function createBrowserPlatform(bridge: BridgeClient, hostLink?: HostLinkCapability, oauthBaseUrl = ''): Platform {
+  const bridged = bridgedCapabilities(bridge);
+  // The login page asks these at once: they are small and load with the start.
+  const wechat = new WechatStandIn(bridged.http, openConsentPage);
+  wechat.configure({ serviceOrigin: oauthBaseUrl });
+  const qq = new QQStandIn(bridged.http, openConsentPage);
+  qq.configure({ serviceOrigin: oauthBaseUrl });
   let late: LateCapabilities | null = null;
   let loading: Promise<void> | null = null;
   const loaded = (): LateCapabilities => {
@@ -44,7 +55,7 @@ export function createBrowserPlatform(bridge: BridgeClient, hostLink?: HostLinkC
   };
   return {
     kind: 'browser',
-    ...bridgedCapabilities(bridge),
+    ...bridged,
     permissions: new BrowserPermissions(bridge),
     hostLink,
     device: new BrowserDevice(bridge),
@@ -56,6 +67,9 @@ export function createBrowserPlatform(bridge: BridgeClient, hostLink?: HostLinkC
     systemUi: new BrowserSystemUi(),
     push: new PushStandIn(),
     audio: new BrowserAudio(),
+    wechat,
+    qq,
+    appleSignIn: new AppleSignInStandIn(),
     get map() {
       return loaded().map;
     },

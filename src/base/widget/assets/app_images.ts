@@ -2,6 +2,7 @@ import { AppIcon } from '../../utils/app_icon';
 import { CALL_DRAWINGS } from './call_images';
 import { CHAT_DRAWINGS } from './chat_images';
 import { PROFILE_DRAWINGS } from './profile_images';
+import { WALLET_DRAWINGS } from './wallet_images';
 
 // The app's pictures, drawn here as SVG. Asset names keep the names screens use ("x.png"); each
 // resolves to the drawing of that name.
@@ -133,6 +134,7 @@ const DRAWINGS: Record<string, string> = {
   'promotion.png': entry('#5B8FF9', `<path d="M5 11v6h4l8 5V6l-8 5Z"/><path d="M20 10.5a4.5 4.5 0 0 1 0 7"/>`),
   'androidutils_ic_forward.png': svg(16, 16, `<path d="m6 3 5 5-5 5" fill="none" stroke="#C0C0C0" stroke-width="1.6" stroke-linecap="round" stroke-linejoin="round"/>`),
   'account_ic_forward_9c9c9c.png': svg(20, 20, `<path d="m8 4 6 6-6 6" fill="none" stroke="#9C9C9C" stroke-width="1.8" stroke-linecap="round" stroke-linejoin="round"/>`),
+  'ic_search_forward.png': svg(16, 16, `<path d="m6 3 5 5-5 5" fill="none" stroke="#999999" stroke-width="1.6" stroke-linecap="round" stroke-linejoin="round"/>`),
   // Account security: a shield with a tick (done), a shield with a keyhole (the deletion's check), the code row's icon.
   'account_ic_security.png': svg(
     96,
@@ -156,6 +158,17 @@ const DRAWINGS: Record<string, string> = {
     64,
     `<rect width="64" height="64" rx="14" fill="${G}"/><path d="M16 22a8 8 0 0 1 8-8h16a8 8 0 0 1 8 8v12a8 8 0 0 1-8 8H30l-9 7v-7.5A8 8 0 0 1 16 34z" fill="#fff"/><circle cx="26" cy="28" r="2.6" fill="${G}"/><circle cx="38" cy="28" r="2.6" fill="${G}"/>`,
   ),
+  // The other-account logins: a round blue badge with a small bird, a round green one with two speech bubbles.
+  'account_ic_qq.png': svg(
+    50,
+    50,
+    `<circle cx="25" cy="25" r="25" fill="#12B7F5"/><ellipse cx="25" cy="29" rx="9" ry="11" fill="#fff"/><circle cx="25" cy="17" r="7" fill="#fff"/><circle cx="22.5" cy="16" r="1.4" fill="#12B7F5"/><circle cx="27.5" cy="16" r="1.4" fill="#12B7F5"/><path d="M22 20h6l-3 2.5z" fill="#FFB400"/><path d="M16 38h8M26 38h8" stroke="#FFB400" stroke-width="2.4" stroke-linecap="round"/>`,
+  ),
+  'account_ic_wx.png': svg(
+    50,
+    50,
+    `<circle cx="25" cy="25" r="25" fill="#07C160"/><ellipse cx="21" cy="21" rx="10" ry="8" fill="#fff"/><path d="M15 27l-2 4 5-2.5z" fill="#fff"/><ellipse cx="30" cy="29" rx="8.5" ry="6.8" fill="#fff" stroke="#07C160" stroke-width="1.2"/><path d="M35 34l2 3.5-4.5-2z" fill="#fff"/><circle cx="17.5" cy="20" r="1.3" fill="#07C160"/><circle cx="24.5" cy="20" r="1.3" fill="#07C160"/><circle cx="27.5" cy="28" r="1.1" fill="#07C160"/><circle cx="32.5" cy="28" r="1.1" fill="#07C160"/>`,
+  ),
   // The QR card's backdrop: a soft green wash with a few rings.
   'qrcode_bg_inner.png': svg(
     390,
@@ -168,6 +181,7 @@ const DRAWINGS: Record<string, string> = {
   ...CHAT_DRAWINGS,
   ...CALL_DRAWINGS,
   ...PROFILE_DRAWINGS,
+  ...WALLET_DRAWINGS,
 };
 
 const urls = new Map<string, string>();

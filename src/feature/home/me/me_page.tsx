@@ -75,7 +75,7 @@ export function MePage({ bloc }: { bloc: MeBloc }) {
                           leading: <CommonImage asset={e.icon} size={24} />,
                           title: tr(e.zh, e.en),
                           trailing: <QvImage assetName="assets/image/androidutils_ic_forward.png" width={16} height={16} />,
-                          onTap: () => HomeLinks.push(e.route, e.route === 'CircleTimelinePage' ? (u?.id ?? null) : undefined),
+                          onTap: () => (e.route === 'WalletPage' ? HomeLinks.openWallet() : HomeLinks.push(e.route, e.route === 'CircleTimelinePage' ? (u?.id ?? null) : undefined)),
                         },
                       ]}
                     />

@@ -12,6 +12,7 @@ import { QvAppBar, QvAppBarText } from '../../../base/widget/app_bar/qv_app_bar'
 import { QvVirtualList } from '../../../base/widget/qv_list';
 import { QvScaffold } from '../../../base/widget/qv_scaffold';
 import { assetUrl, ChatImage } from '../../../presentation/page/charts/chat_image';
+import { WalletPage } from '../wallet_home/wallet_page_open';
 import { bestLuckUid, isLucky, refundNote, stateLine, viewerAmount } from './red_detail_logic';
 
 const RED = '#FF5E5E';
@@ -56,10 +57,8 @@ class _State extends QvState {
   }
 }
 
- /** The wallet home belongs to the wallet pages; until they register it, say so. */
 function openWallet(context: BuildContext | null): void {
-  if (context?.navigator.hasRoute('WalletPage')) void context.navigator.pushNamed('WalletPage');
-  else ToastUtils.showToast(tr('钱包暂未开放', 'The wallet is not available yet'));
+  if (context) void WalletPage.open(context);
 }
 
 /** Route "RedDetailPage" (argument: the packet id): one red packet as the older pay API sees it. */

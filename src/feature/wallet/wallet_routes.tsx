@@ -1,0 +1,21 @@
+import type { ComponentType, ReactNode } from 'react';
+import type { RouteBuilder } from '../app_navigator/qv_navigator';
+
+type LazyPage = (load: () => Promise<ComponentType>) => ComponentType;
+type Page = (render: () => ReactNode) => RouteBuilder;
+
+/** The wallet's routes, each page loaded with its first build. */
+export function walletRoutes(lazyPage: LazyPage, page: Page): [string, RouteBuilder][] {
+  const pages: [string, () => Promise<ComponentType>][] = [
+    ['WalletPage', () => import('./wallet_home/wallet_page').then((m) => m.WalletHomePage)],
+    ['WalletAccountPage', () => import('./wallet_home/wallet_account_pages').then((m) => m.WalletAccountPage)],
+    ['WalletSafeSettingPage', () => import('./wallet_home/wallet_account_pages').then((m) => m.WalletSafeSettingPage)],
+    ['OpenWalletPage', () => import('./open_wallet/open_wallet_page').then((m) => m.OpenWalletPage)],
+    ['SetupPayPwdPage', () => import('./pay_pwd/setup_pay_pwd_pages').then((m) => m.SetupPayPwdPage)],
+    ['SetupPayPwdAgainPage', () => import('./pay_pwd/setup_pay_pwd_pages').then((m) => m.SetupPayPwdAgainPage)],
+  ];
+  return pages.map(([name, load]) => {
+    const P = lazyPage(load);
+    return [name, page(() => <P />)];
+  });
+}
