@@ -83,6 +83,16 @@ describe('post editor', () => {
     await screenshot(page, 'circle_gallery_assets');
     await topRoute(page).locator('[data-gallery-strip]').evaluate((el) => el.scrollTo({ left: el.clientWidth * 3 }));
     await expect.poll(() => position.textContent()).toBe('4 / 4');
+    // Zooming stops at five times; a double tap goes back to the whole picture.
+    const zoom = topRoute(page).locator('[data-gallery-page="3"] [data-zoom]');
+    const zb = (await zoom.boundingBox())!;
+    await page.mouse.move(zb.x + zb.width / 2, zb.y + zb.height / 2);
+    await page.keyboard.down('Control');
+    await page.mouse.wheel(0, -3000);
+    await page.keyboard.up('Control');
+    await expect.poll(() => zoom.getAttribute('data-zoom')).toBe('5.00');
+    await zoom.dblclick();
+    await expect.poll(() => zoom.getAttribute('data-zoom')).toBe('1.00');
     // A tap hides the bars; the back key leaves.
     await topRoute(page).locator('[data-gallery]').click();
     await topRoute(page).locator('[data-slide-bar="hidden"]').waitFor();
