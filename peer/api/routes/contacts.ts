@@ -124,27 +124,14 @@ export function peerContacts(api: PeerApi): PeerContacts {
   return c;
 }
 
-/** Unseen circle likes and comments per user, for tests and the demo. */
-const circleNoread = new WeakMap<PeerApi, Map<number, { like: number; cmd: number }>>();
-
-export function peerCircleNoread(api: PeerApi): Map<number, { like: number; cmd: number }> {
-  let m = circleNoread.get(api);
-  if (!m) {
-    m = new Map();
-    circleNoread.set(api, m);
-  }
-  return m;
-}
-
 /** The user system notification's code for a friend list that gained someone. */
 const FRIENDS_ADDED = 30;
 
 const numeric = (v: string | null): number | null => (v !== null && /^\d+$/.test(v) ? Number(v) : null);
 
-/** The contact list, the friend-request endpoints and the circle's unread counts. */
+/** The contact list and the friend-request endpoints. */
 export function registerContactRoutes(api: PeerApi, chats: PeerChats): void {
   const contacts = peerContacts(api);
-  const noread = peerCircleNoread(api);
 
   api.route(
     '/mynuv/chat/mailList.nuv_x',
@@ -185,8 +172,6 @@ export function registerContactRoutes(api: PeerApi, chats: PeerChats): void {
   );
 
   api.route('/mynuv/chat/applyData.nuv_x', (req) => okEnvelope(contacts.pendingFor(req.user!.id).length), { methods: ['GET', 'POST'] });
-
-  api.route('/mynuv/circle/noread.nuv_x', (req) => okEnvelope(noread.get(req.user!.id) ?? { like: 0, cmd: 0 }), { methods: ['GET', 'POST'] });
 
   const target = (req: { form: URLSearchParams; state: PeerState }, me: PeerUser): PeerUser | string => {
     const id = numeric(req.form.get('touid'));
@@ -369,5 +354,4 @@ export function seedHome(api: PeerApi, chats: PeerChats, syn: PeerSyn): void {
   }
   // The reads above are the seed's, not a client's.
   chats.log.length = 0;
-  peerCircleNoread(api).set(erin.id, { like: 1, cmd: 0 });
 }
