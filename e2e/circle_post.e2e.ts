@@ -2,8 +2,11 @@ import fs from 'node:fs';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { peerCircle } from '../peer/api/routes/circle';
+import { peerLabels } from '../peer/api/routes/labels';
+import { failEnvelope } from '../peer/api/envelope';
 import { solidPng } from '../test_support/png';
-import { pageConsoleErrors, ROOT, screenshot, startWorld, type World } from './harness';
+import { pageConsoleErrors, ROOT, screenshot, startWorld, toast, type World } from './harness';
 import { signedIn } from './session_support';
 
 let w: World;
@@ -181,6 +184,59 @@ describe('post editor', () => {
     await camera.getByRole('button', { name: '停止' }).click();
     await expect.poll(() => editor(page).locator('[data-player]').getAttribute('data-player')).toBe('READY');
     expect(await tiles(page).count()).toBe(0);
+    expect(pageConsoleErrors(page)).toEqual([]);
+    await page.context().close();
+  });
+
+  it('publishes three photos to one label only, and a failing upload publishes nothing and keeps the post', async (ctx) => {
+    if (!w.browser) return ctx.skip(w.noBrowser ?? 'no browser');
+    const erin = w.peer.state.userByPhone(ERIN)!.id;
+    const alice = w.peer.state.userByPhone('13800000001')!.id;
+    const family = peerLabels(w.peer.api).add(erin, '只给家人', [alice]);
+    const { page } = await signedIn(w, 'post-publish', ERIN);
+    const sent = () => w.peer.api.received.filter((r) => r.path === '/mynuv/circle/addcircle.nuv_x');
+
+    // The second picture's upload fails: its message, nothing sent, the editor as it was.
+    await openEditor(page);
+    await editor(page).getByRole('textbox').fill('湖边的三张');
+    await pickPhotos(page, 3);
+    let uploads = 0;
+    const upload = w.peer.api['routes'].get('/mynuv/upload.nuv_x')!;
+    w.peer.api.route('/mynuv/upload.nuv_x', (req, extra) => (++uploads === 2 ? failEnvelope('文件存储已满', 500) : upload.handler(req, extra)), upload.options);
+    await topRoute(page).getByRole('button', { name: '发表' }).click();
+    await toast(page, '文件存储已满').waitFor();
+    // The loading card closes without a post going out.
+    await expect.poll(() => page.getByRole('dialog').count()).toBe(0);
+    expect(sent()).toEqual([]);
+    expect(await tiles(page).locator('img').count()).toBe(3);
+    expect(await editor(page).getByRole('textbox').inputValue()).toBe('湖边的三张');
+    w.peer.api.route('/mynuv/upload.nuv_x', upload.handler, upload.options);
+
+    // "部分可见" with the one label, then "发表".
+    await editor(page).locator('[data-menu-visible]').click();
+    const chooser = topRoute(page).locator('[data-testid="circle-visible"]');
+    await chooser.locator('[data-section-mode="PART_PUBLIC"] [role="button"]').click();
+    await chooser.locator('[data-section-mode="PART_PUBLIC"] [data-entry="选择标签"]').click();
+    await topRoute(page).locator(`[data-label-name="${family.name}"]`).click();
+    await topRoute(page).getByRole('button', { name: /^选择/ }).click();
+    await chooser.locator('[data-entry="选择标签"]', { hasText: family.name }).waitFor();
+    await topRoute(page).getByRole('button', { name: '完成' }).click();
+    await editor(page).locator('[data-menu-visible="PART_PUBLIC"]', { hasText: `- 标签: ${family.name}` }).waitFor();
+    await screenshot(page, 'circle_post_part_visible');
+    await topRoute(page).getByRole('button', { name: '发表' }).click();
+    await toast(page, '发布成功').waitFor();
+    await expect.poll(() => sent().length).toBe(1);
+    const form = sent()[0].form;
+    expect(form.get('imgs')!.split(',')).toHaveLength(3);
+    expect([form.get('authflag'), form.get('visiblegroups'), form.get('visibleusers'), form.get('content')]).toEqual(['3', family.id, null, '湖边的三张']);
+    const post = peerCircle(w.peer.api).posts.find((p) => p.content === '湖边的三张')!;
+    expect(peerLabels(w.peer.api).posts.get(post.id)).toMatchObject({ authflag: 3, labelIds: [family.id] });
+    // The pictures are served back.
+    for (const img of form.get('imgs')!.split(',')) {
+      const r = await fetch(`${w.peer.api.resServer}${img}`);
+      expect(r.status).toBe(200);
+    }
+    await editor(page).waitFor({ state: 'detached' });
     expect(pageConsoleErrors(page)).toEqual([]);
     await page.context().close();
   });

@@ -1,4 +1,5 @@
 import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import { eventBus } from '../../../base/bus/event_bus';
 import { ConfigUtils } from '../../../base/http/utils/config_utils';
 import { tr } from '../../../base/i18n/app_i18n';
 import type { BuildContext } from '../../../base/page/build_context';
@@ -10,6 +11,7 @@ import { QvBackIcon } from '../../../base/widget/app_bar/qv_app_bar';
 import { QvProgressCircular } from '../../../base/widget/qv_small';
 import { BrokenImageIcon, ChevronRightIcon, CommentIcon, LikeIcon, MemberIcon, PrivacyIcon } from '../circle_icons';
 import { useAssetUrl } from '../circle_media';
+import { TimelineSyncEvent } from '../timeline_models';
 import { CircleGalleryPageArg, CircleGalleryPageData, GallerySourceType, type GalleryPost, type GallerySync } from './circle_gallery_data';
 import { PlayerNetworkSource, PlayerWidget } from './player_widget';
 import { ZoomableImage as ZoomBox } from './zoomable_image';
@@ -33,6 +35,7 @@ export class CircleGalleryPageState extends QvState2<CircleGalleryPageData> {
     const a = this.arguments;
     this.myData.initByPageArg(a instanceof CircleGalleryPageArg ? a : null);
     this.notifyDataChanged();
+    this.subscriptions.push(eventBus.on(TimelineSyncEvent).subscribe((e) => this.onSync(e)));
   }
 
   /** A post changed somewhere: an update re-renders, a deletion of the shown post closes the gallery. */

@@ -9,6 +9,7 @@ import { QvState2 } from '../../../base/page/qv_state';
 import { ToastUtils } from '../../../base/utils/toast_utils';
 import { Button2Dialog } from '../../../base/widget/dialog/common_dialogs';
 import { tr } from '../../../base/i18n/app_i18n';
+import { TimelineItemModel } from '../timeline_models';
 import { NotificationItemData } from './notification_item_data';
 
 export interface Answer<T> {
@@ -38,7 +39,8 @@ const answer = async <T>(p: Promise<{ ok: boolean; msg: string | null; data: T |
 export const CircleNewsLinks = {
   openDetail: (context: BuildContext | null, cid: string | null): void => {
     const nav = context?.navigator;
-    if (nav?.hasRoute('CircleDetailPage')) void nav.pushNamed('CircleDetailPage', { arguments: { id: cid } });
+    if (nav?.hasRoute('CircleDetailPage')) void nav.pushNamed('CircleDetailPage', { arguments: new TimelineItemModel({ id: cid }) });
+    else ToastUtils.showToast(tr('暂时无法查看动态', 'Posts cannot be shown yet'));
   },
 };
 

@@ -1,3 +1,4 @@
+import { eventBus } from '../../../base/bus/event_bus';
 import type { CircleAddcircleArg } from '../../../base/http/request/circle_addcircle_req';
 import { CircleAddcircleReq } from '../../../base/http/request/circle_addcircle_req';
 import { FILETYPE_CIRCLE_PICTURE, UploadUtils } from '../../../base/http/utils/upload_utils';
@@ -13,6 +14,8 @@ import { TextEditingController } from '../../../base/widget/text_field/text_edit
 import { tr } from '../../../base/i18n/app_i18n';
 import { assetId, assetKind } from '../circle_media';
 import { CircleGalleryPageArg, GalleryImageSource } from '../gallery/circle_gallery_data';
+import { TimelineItemUtils } from '../timeline_item_utils';
+import { TimelineItemModel, TimelineSyncEvent, TimelineSyncType } from '../timeline_models';
 import { CircleVisiblePage } from '../visible/circle_visible_page';
 import { CircleVisiblePageArg, type CircleVisiblePageResult, TimelineItemVisible } from '../visible/circle_visible_result';
 import { CirclePostEditPageData, moveAsset, PostType } from './circle_post_data';
@@ -51,11 +54,6 @@ export interface CirclePostDeps {
   pop(context: BuildContext | null): void;
 }
 
-/** Where the circle lists learn of a new post; the circle's start-up sets it. */
-export const CirclePostAnnounce = {
-  announce: async (_id: string): Promise<void> => undefined,
-};
-
 export const circlePostDeps: CirclePostDeps = {
   pickImage: (source) => ImagesPickerUtils.pickImage(source),
   pickMultiImage: () => ImagesPickerUtils.pickMultiImage(),
@@ -67,7 +65,10 @@ export const circlePostDeps: CirclePostDeps = {
     const r = await CircleAddcircleReq.arg(arg).request();
     return { ok: r.ok, msg: r.msg, data: r.data ? { id: r.data.id === null || r.data.id === undefined ? null : String(r.data.id) } : null };
   },
-  announce: (id) => CirclePostAnnounce.announce(id),
+  async announce(id) {
+    const model = await TimelineItemUtils.reqDynamicAll(new TimelineItemModel({ id }));
+    if (model) eventBus.fire(new TimelineSyncEvent(TimelineSyncType.INSERT, model));
+  },
   chooseVisible: (context, arg) => (context ? CircleVisiblePage.open(arg, context) : Promise.resolve(undefined)),
   openGallery: (context, arg) => void context?.navigator.pushNamed('CircleGalleryPage', { arguments: arg }),
   async sheet(context, items) {
