@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { CircleAddcirclecmdReqArg, CommentBarHelper, type CommentBarDeps } from './comment_bar';
+import { CommentBarHelper, type CircleAddcirclecmdReqArg, type CommentBarDeps } from './comment_bar';
 
 interface Post {
   id: string;
@@ -28,7 +28,7 @@ const post: Post = { id: 'c1', comments: [] };
 describe('comment bar', () => {
   it('opens for a reply with its hint, sends the text with the answered user, and announces the re-read post', async () => {
     const w = bar();
-    w.h.onComment(new CircleAddcirclecmdReqArg({ touid: 7, tonick: 'Gus', cid: 'c1' }), post);
+    w.h.onComment({ touid: 7, tonick: 'Gus', cid: 'c1' }, post);
     expect([w.h.isShow, w.h.hintText, w.h.enableSend]).toEqual([true, '回复Gus', false]);
     w.h.textController.text = '  ';
     expect(w.h.enableSend).toBe(true);
@@ -38,8 +38,8 @@ describe('comment bar', () => {
 
   it('toggles on the post comment action and keeps the new target, without a hint', () => {
     const w = bar();
-    w.h.onComment(new CircleAddcirclecmdReqArg({ touid: 7, tonick: 'Gus', cid: 'c1' }), post);
-    const plain = new CircleAddcirclecmdReqArg({ cid: 'c1' });
+    w.h.onComment({ touid: 7, tonick: 'Gus', cid: 'c1' }, post);
+    const plain: CircleAddcirclecmdReqArg = { cid: 'c1' };
     w.h.onComment(plain, post);
     expect([w.h.isShow, w.h.reqArg, w.h.hintText]).toEqual([false, plain, null]);
     w.h.hideCommentBar();
@@ -48,7 +48,7 @@ describe('comment bar', () => {
 
   it('puts a refused comment back into the bar, open, for the same target', async () => {
     const w = bar({ addComment: async () => ({ ok: false, msg: '评论失败' }) });
-    const target = new CircleAddcirclecmdReqArg({ touid: 7, tonick: 'Gus', cid: 'c1' });
+    const target = { touid: 7, tonick: 'Gus', cid: 'c1' };
     w.h.onComment(target, post);
     w.h.textController.text = 'my words';
     await w.h._onSendComment();
@@ -57,7 +57,7 @@ describe('comment bar', () => {
 
   it('announces nothing when the comments cannot be read again', async () => {
     const w = bar({ updateComments: async () => false });
-    w.h.onComment(new CircleAddcirclecmdReqArg({ cid: 'c1' }), post);
+    w.h.onComment({ cid: 'c1' }, post);
     w.h.textController.text = 'x';
     await w.h._onSendComment();
     expect([w.sent.length, w.updates]).toEqual([1, []]);

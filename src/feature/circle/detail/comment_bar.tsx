@@ -1,21 +1,15 @@
-import { useEffect, useRef } from 'react';
+import { useEffect, useRef, type ReactNode } from 'react';
 import { tr } from '../../../base/i18n/app_i18n';
 import { ToastUtils } from '../../../base/utils/toast_utils';
 import { QvEditable } from '../../../base/widget/text_field/qv_editable';
 import { TextEditingController } from '../../../base/widget/text_field/text_editing_controller';
 
 /** Whom a comment answers and on which post; `content` is filled in when it is sent. */
-export class CircleAddcirclecmdReqArg {
-  constructor(o: { touid?: number | null; tonick?: string | null; content?: string | null; cid?: string | null } = {}) {
-    this.touid = o.touid ?? null;
-    this.tonick = o.tonick ?? null;
-    this.content = o.content ?? null;
-    this.cid = o.cid ?? null;
-  }
-  touid: number | null;
-  tonick: string | null;
-  content: string | null;
-  cid: string | null;
+export interface CircleAddcirclecmdReqArg {
+  touid?: number | null;
+  tonick?: string | null;
+  content?: string | null;
+  cid?: string | null;
 }
 
 /** What sending a comment needs; the circle's start gives the real one, tests their own. */
@@ -94,7 +88,7 @@ export class CommentBarHelper<M = unknown> {
     const arg = this.reqArg;
     const cid = arg?.cid;
     if (!arg || !cid) return true;
-    const r = await this.deps.addComment(cid, arg.content ?? '', arg.touid);
+    const r = await this.deps.addComment(cid, arg.content ?? '', arg.touid ?? null);
     if (!r.ok) {
       this.deps.toast(r.msg);
       return false;
@@ -102,6 +96,11 @@ export class CommentBarHelper<M = unknown> {
     const model = this.model;
     if (model !== null && (await this.deps.updateComments(model))) this.deps.announceUpdate(model);
     return true;
+  }
+
+  /** The bar's view while it is open, for the host's bottom slot. */
+  buildCommentBar(): ReactNode {
+    return this.isShow ? <CommentBarWidget helper={this as CommentBarHelper<unknown>} /> : null;
   }
 
   dispose(): void {

@@ -18,6 +18,14 @@ describe('gallery argument', () => {
     expect(String(GallerySourceType.NetImage)).toBe('GallerySourceType.NetImage');
   });
 
+  it('takes a plain object of the same shape as a route argument, and nothing else', () => {
+    const item = post('p1');
+    const a = CircleGalleryPageArg.from({ imageSource: { urls: ['a', 'b'], index: 1 }, videoSource: null, item });
+    expect([a?.type, a?.imagesLen, a?.imageSource?.index, a?.item]).toEqual([GallerySourceType.NetImage, 2, 1, item]);
+    expect(CircleGalleryPageArg.from({ videoSource: { url: 'v.mp4' } })?.videoSource?.url).toBe('v.mp4');
+    expect([CircleGalleryPageArg.from(null), CircleGalleryPageArg.from('x')]).toEqual([null, null]);
+  });
+
   it('starts on the asked image, kept inside the list', () => {
     const d = new CircleGalleryPageData();
     d.initByPageArg(new CircleGalleryPageArg({ imageSource: new GalleryImageSource({ index: 2, urls: ['a', 'b', 'c', 'd'] }) }));

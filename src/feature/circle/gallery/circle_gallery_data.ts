@@ -43,6 +43,8 @@ export class GalleryImageSource {
   readonly urls: string[] | null;
 }
 
+const isPost = (v: unknown): boolean => typeof v === 'object' && v !== null && 'id' in v;
+
 export class CircleGalleryPageArg<P extends GalleryPost = GalleryPost> {
   constructor(o: { videoSource?: GalleryVideoSource | null; imageSource?: GalleryImageSource | null; item?: P | null }) {
     this.videoSource = o.videoSource ?? null;
@@ -52,6 +54,28 @@ export class CircleGalleryPageArg<P extends GalleryPost = GalleryPost> {
   videoSource: GalleryVideoSource | null;
   imageSource: GalleryImageSource | null;
   item: P | null;
+
+  /** The argument a route carries: one of these, or a plain object of the same shape. */
+  static from(raw: unknown): CircleGalleryPageArg | null {
+    if (raw instanceof CircleGalleryPageArg) return raw;
+    if (typeof raw !== 'object' || raw === null) return null;
+    const o = raw as { videoSource?: { url?: unknown } | null; imageSource?: { index?: unknown; assets?: unknown; urls?: unknown } | null; item?: unknown };
+    const text = (v: unknown): string | null => (typeof v === 'string' ? v : null);
+    const v = o.videoSource;
+    const i = o.imageSource;
+    return new CircleGalleryPageArg({
+      videoSource: v && typeof v === 'object' ? new GalleryVideoSource(text(v.url)) : null,
+      imageSource:
+        i && typeof i === 'object'
+          ? new GalleryImageSource({
+              index: typeof i.index === 'number' ? i.index : null,
+              assets: Array.isArray(i.assets) ? (i.assets as MediaAsset[]) : null,
+              urls: Array.isArray(i.urls) ? i.urls.map((u) => text(u) ?? '') : null,
+            })
+          : null,
+      item: isPost(o.item) ? (o.item as GalleryPost) : null,
+    });
+  }
 
   get type(): GallerySourceType | null {
     if (this.videoSource) return GallerySourceType.Video;

@@ -33,7 +33,7 @@ export class CircleGalleryPageState extends QvState2<CircleGalleryPageData> {
 
   _init(): void {
     const a = this.arguments;
-    this.myData.initByPageArg(a instanceof CircleGalleryPageArg ? a : null);
+    this.myData.initByPageArg(CircleGalleryPageArg.from(a));
     this.notifyDataChanged();
     this.subscriptions.push(eventBus.on(TimelineSyncEvent).subscribe((e) => this.onSync(e)));
   }
