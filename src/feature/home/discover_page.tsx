@@ -1,5 +1,6 @@
 import { AppI18n, tr } from '../../base/i18n/app_i18n';
 import { useBuildContext, type BuildContext } from '../../base/page/build_context';
+import { FancyNumberRoutes } from '../fancy_number/fancy_number_routes';
 import { QvImage } from '../../base/widget/qv_image';
 import styles from './home.module.css';
 import { HomeLinks } from './home_links';
@@ -15,7 +16,7 @@ interface DiscoverEntry {
 
 const ENTRIES: DiscoverEntry[] = [
   { text: () => AppI18n.now.moments, route: 'CircleDynamicPage', icon: 'icon_pengyouquan.png' },
-  { text: () => tr('靓号商城', 'Pretty Number Mall'), route: 'FancyNumberIndexPage', icon: 'assets/image/account_pretty_logo.png' },
+  { text: () => tr('靓号商城', 'Pretty Number Mall'), route: 'FancyNumberIndexPage', icon: 'assets/image/account_pretty_logo.png', open: (c) => FancyNumberRoutes.openIndex(c) },
   {
     text: () => tr('推广大群', 'Promote Large Group'),
     route: 'PromotionDiscoverPage',
