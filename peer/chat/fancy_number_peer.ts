@@ -52,10 +52,15 @@ export interface PeerFancyOrder {
 
 const DAY_MS = 24 * 60 * 60 * 1000;
 
-/** Yuan as the server holds it, to fen, from its decimal text (no binary rounding). */
+/**
+ * Yuan as the server holds it, to fen, from its decimal text (no binary rounding), half a fen
+ * going up as the pages show it: 12.505 yuan is 1251 fen.
+ */
 export function yuanToFenText(yuan: number): number {
-  const [whole, frac = ''] = String(yuan).split('.');
-  return Number(whole) * 100 + Number((frac + '00').slice(0, 2));
+  const text = String(yuan);
+  if (!/^\d+(\.\d+)?$/.test(text)) return Math.round(yuan * 100);
+  const [whole, frac = ''] = text.split('.');
+  return Number(whole) * 100 + Number((frac + '00').slice(0, 2)) + ((frac[2] ?? '0') >= '5' ? 1 : 0);
 }
 
 export class PeerFancyNumbers {

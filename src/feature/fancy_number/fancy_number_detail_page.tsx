@@ -20,14 +20,14 @@ class _DetailPageState extends QvState {
   async onSubmit(container: ProviderContainer): Promise<void> {
     const detail = container.read(fancyNumberDetailFamily.provider(this.id));
     const r = await detail.createOrder();
+    if (r === null) return;
     if (!r.ok || r.data === null) {
       ToastUtils.showToast(r.msg);
       return;
     }
     if (!this.mounted) return;
-    const s = detail.state;
-    const amount = '¥' + _formatPrice(_selectedPackage(s.detail, s.selectedPackageId).price);
-    if (!(await FancyNumberPayDialog.show(this.context, r.data, amount))) return;
+    const amount = '¥' + _formatPrice(r.data.price);
+    if (!(await FancyNumberPayDialog.show(this.context, r.data.orderNo, amount))) return;
     await QvUserCurrBuilder.refreshUserCurr();
     if (this.mounted) this.context?.navigator.pop();
   }

@@ -18,6 +18,12 @@ export interface FancyNumberDetailFields {
 
 export class FancyNumberDetailState extends defineValueState<FancyNumberDetailFields>('FancyNumberDetailState', ['loading', 'errorMsg', 'detail', 'selectedPackageId', 'creating', 'orderNo']) {}
 
+/** An order placed, with the price of the package it was placed for. */
+export interface PlacedFancyOrder {
+  orderNo: string;
+  price: number | null | undefined;
+}
+
 export const NO_PACKAGE_MSG = '请先选择套餐';
 
 /** The chosen package: the one selected, else the first, else an empty one. */
@@ -51,13 +57,20 @@ export class FancyNumberDetail extends AutoDisposeNotifier<number, FancyNumberDe
         : this.state.copyWith({ loading: false, errorMsg: r.msg });
   }
 
+  /** Ignored while an order is being placed, so the package paid is the one ordered. */
   selectPackage(packageId: number | null): void {
-    if (!this.disposed) this.state = this.state.copyWith({ selectedPackageId: packageId });
+    if (!this.disposed && !this.state.creating) this.state = this.state.copyWith({ selectedPackageId: packageId });
   }
 
-  async createOrder(): Promise<Result<string>> {
+  /**
+   * Orders the selected package; the answer carries the price of the package ordered, for the pay
+   * dialog. Null while an order is already being placed: a second tap must not order twice.
+   */
+  async createOrder(): Promise<Result<PlacedFancyOrder> | null> {
+    if (this.state.creating) return null;
     const { detail, selectedPackageId } = this.state;
     if (this.disposed || !detail || selectedPackageId === null) return Result.errorMsg(NO_PACKAGE_MSG);
+    const ordered = _selectedPackage(detail, selectedPackageId);
     this.state = this.state.copyWith({ creating: true, errorMsg: null });
     let r: Result<{ orderNo: string }>;
     try {
@@ -67,10 +80,10 @@ export class FancyNumberDetail extends AutoDisposeNotifier<number, FancyNumberDe
     }
     if (r.ok && r.data) {
       if (!this.disposed) this.state = this.state.copyWith({ orderNo: r.data.orderNo });
-      return Result.dataOk(r.data.orderNo);
+      return Result.dataOk({ orderNo: r.data.orderNo, price: ordered.price });
     }
     if (!this.disposed) this.state = this.state.copyWith({ errorMsg: r.msg });
-    return new Result<string>(r.msg, false, r.code, null);
+    return new Result<PlacedFancyOrder>(r.msg, false, r.code, null);
   }
 }
 

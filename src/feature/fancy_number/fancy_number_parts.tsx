@@ -120,9 +120,9 @@ export function NumberHeader({ number }: { number: PrettyNumberEntity | null }) 
   );
 }
 
-export function DurationCard({ pkg, selected, onTap }: { pkg: PrettyNumberPackageEntity; selected: boolean; onTap: () => void }) {
+export function DurationCard({ pkg, selected, disabled, onTap }: { pkg: PrettyNumberPackageEntity; selected: boolean; disabled: boolean; onTap: () => void }) {
   return (
-    <button type="button" className={selected ? `${styles.duration} ${styles.durationOn}` : styles.duration} aria-pressed={selected} onClick={onTap}>
+    <button type="button" className={selected ? `${styles.duration} ${styles.durationOn}` : styles.duration} aria-pressed={selected} disabled={disabled} onClick={onTap}>
       <span className={styles.durationName}>{pkg.packageName ?? '--'}</span>
       <span>{'¥' + _formatPrice(pkg.price)}</span>
       <svg viewBox="0 0 20 20" width="20" height="20" aria-hidden="true">
@@ -174,7 +174,7 @@ export function PackageSheet(props: {
         ) : list.length === 0 ? (
           <span className={styles.dim}>{tr('暂无可用套餐', 'No packages available')}</span>
         ) : (
-          list.map((p, i) => <DurationCard key={p.packageId ?? `i${i}`} pkg={p} selected={p.packageId === props.selectedId} onTap={() => props.onSelect(p.packageId)} />)
+          list.map((p, i) => <DurationCard key={p.packageId ?? `i${i}`} pkg={p} selected={p.packageId === props.selectedId} disabled={props.busy} onTap={() => props.onSelect(p.packageId)} />)
         )}
       </div>
       <div className={styles.submit}>

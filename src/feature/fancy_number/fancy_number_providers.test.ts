@@ -144,7 +144,7 @@ describe('special-number detail', () => {
     const n = c.read(fancyNumberDetailFamily.provider(7));
     await settle();
     await d.last('details').answer(Result.dataOk(new PrettyNumberEntity({ id: 7, packages: [] })));
-    expect((await n.createOrder()).msg).toBe('请先选择套餐');
+    expect((await n.createOrder())?.msg).toBe('请先选择套餐');
     expect(d.calls.some((x) => x.op === 'order')).toBe(false);
 
     n.selectPackage(5);
@@ -155,8 +155,28 @@ describe('special-number detail', () => {
     await settle();
     expect(n.disposed).toBe(true);
     await d.last('order').answer(Result.dataOk(new FancyNumberOrderCreateEntity({ orderNo: 'FN1', amount: 88, amountFen: 8800 })));
-    expect((await made).data).toBe('FN1');
+    expect((await made)?.data?.orderNo).toBe('FN1');
     expect(n.state.orderNo).toBeNull();
+  });
+
+  it('a second tap while ordering orders nothing more; the price answered is the package ordered, not one tapped meanwhile', async () => {
+    const d = deferredRepo();
+    fancyNumberDeps.numbers = () => d.repo;
+    fancyNumberDeps.orders = () => d.orders;
+    const c = new ProviderContainer();
+    const s = watched<{ selectedPackageId: number | null; creating: boolean }>(c, fancyNumberDetailFamily.provider(9));
+    const n = c.read(fancyNumberDetailFamily.provider(9));
+    await settle();
+    const packages = [new PrettyNumberPackageEntity({ packageId: 5, price: 88 }), new PrettyNumberPackageEntity({ packageId: 6, price: 12.5 })];
+    await d.last('details').answer(Result.dataOk(new PrettyNumberEntity({ id: 9, packages })));
+    const made = n.createOrder();
+    expect(await n.createOrder()).toBeNull();
+    n.selectPackage(6);
+    expect(d.calls.filter((x) => x.op === 'order').length).toBe(1);
+    expect(s.state.selectedPackageId).toBe(5);
+    await d.last('order').answer(Result.dataOk(new FancyNumberOrderCreateEntity({ orderNo: 'FN2', amount: 88, amountFen: 8800 })));
+    expect((await made)?.data).toEqual({ orderNo: 'FN2', price: 88 });
+    expect(s.state.creating).toBe(false);
   });
 
   it('chooses the first package on load', async () => {

@@ -54,18 +54,27 @@ export class _RenewPageState extends QvState {
     });
   }
 
+  /** Ignored while a renewal is being ordered, so the package paid is the one ordered. */
   choose(packageId: number | null): void {
-    this.setState(() => (this.chosenPackageId = packageId));
+    if (!this.submitting) this.setState(() => (this.chosenPackageId = packageId));
   }
 
   async _onSubmit(): Promise<void> {
+    // A second tap while the first is ordering would order and pay twice.
+    if (this.submitting) return;
     const orderId = this.number?.currentOrderId ?? null;
     const packageId = this.chosenPackageId;
-    if (!this.number || orderId === null || packageId === null) {
+    if (!this.number || orderId === null) {
+      ToastUtils.showToast(tr('暂无可续费的靓号', 'No pretty number to renew'));
+      return;
+    }
+    if (packageId === null) {
       ToastUtils.showToast(tr(NO_PACKAGE_MSG, 'Please select a package first'));
       return;
     }
-    this.setState(() => (this.submitting = true));
+    const ordered = _selectedPackage(this.number, packageId);
+    this.submitting = true;
+    this.setState(() => undefined);
     const r = await this.orders.createRenewOrder(new FancyNumberRenewOrderCreateParam({ orderId, packageId }));
     if (!this.mounted) return;
     this.setState(() => (this.submitting = false));
@@ -73,7 +82,7 @@ export class _RenewPageState extends QvState {
       ToastUtils.showToast(r.msg);
       return;
     }
-    const amount = '¥' + _formatPrice(_selectedPackage(this.number, this.chosenPackageId).price);
+    const amount = '¥' + _formatPrice(ordered.price);
     if (!(await FancyNumberPayDialog.show(this.context, r.data.orderNo, amount, BIZ_TYPE_FANCY_NUMBER_RENEW))) return;
     await QvUserCurrBuilder.refreshUserCurr();
     if (this.mounted) this.context?.navigator.pop();

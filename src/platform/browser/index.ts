@@ -7,7 +7,7 @@ import { PushStandIn } from '../standin/push_standin';
 import { QQStandIn } from '../standin/qq_standin';
 import { AppleSignInStandIn } from '../standin/sign_in_standin';
 import { WechatStandIn } from '../standin/wechat_standin';
-import { openConsentPage } from './sign_in_page';
+import { consentPageWith } from './sign_in_page';
 import type { BridgeClient } from './bridge_client';
 import type { LateCapabilities } from './late_capabilities';
 import {
@@ -47,9 +47,10 @@ export function createBrowserPlatform(bridge: BridgeClient, hostLink?: HostLinkC
   const bridged = bridgedCapabilities(bridge);
   // The login page asks these at once: they are small and load with the start.
   const apps = signIn.apps;
-  const wechat = new WechatStandIn(bridged.http, openConsentPage);
+  const consent = consentPageWith(bridged.prefs);
+  const wechat = new WechatStandIn(bridged.http, consent);
   wechat.configure({ serviceOrigin: signIn.oauthBaseUrl, ...(apps ? { installed: apps.includes('wechat') } : {}) });
-  const qq = new QQStandIn(bridged.http, openConsentPage);
+  const qq = new QQStandIn(bridged.http, consent);
   qq.configure({ serviceOrigin: signIn.oauthBaseUrl, ...(apps ? { installed: apps.includes('qq'), timInstalled: apps.includes('tim') } : {}) });
   let late: LateCapabilities | null = null;
   let loading: Promise<void> | null = null;

@@ -1,3 +1,4 @@
+import type { PrefsBacking } from '../prefs';
 import type { ConsentPage, SignInConsent } from '../sign_in';
 
 function el<K extends keyof HTMLElementTagNameMap>(tag: K, style: string, attrs: Record<string, string> = {}): HTMLElementTagNameMap[K] {
@@ -15,11 +16,35 @@ const LOOK = {
 const MARK = (color: string) =>
   `<svg viewBox="0 0 64 64" width="64" height="64" aria-hidden="true"><circle cx="32" cy="32" r="30" fill="${color}"/><path d="M20 33l8 8 16-17" fill="none" stroke="#fff" stroke-width="5" stroke-linecap="round" stroke-linejoin="round"/></svg>`;
 
+/** Where this device keeps the tag that tells its made-up outside account from other devices'. */
+export const STANDIN_DEVICE_KEY = 'sign_in_standin_device';
+
+/** This device's tag, made once and kept; an unreachable store gives one for this run only. */
+async function deviceTag(prefs: PrefsBacking): Promise<string> {
+  try {
+    const kept = await prefs.get(STANDIN_DEVICE_KEY);
+    if (typeof kept === 'string' && kept !== '') return kept;
+  } catch {
+    // made below
+  }
+  const bytes = globalThis.crypto.getRandomValues(new Uint8Array(3));
+  const tag = Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('');
+  await prefs.set(STANDIN_DEVICE_KEY, tag).catch(() => false);
+  return tag;
+}
+
 /**
  * The outside service's authorisation page, as its stand-in plays it: which account to sign in
- * with (a made-up one of that name), and allow or refuse. It says plainly that it is a stand-in.
+ * with, and allow or refuse. It says plainly that it is a stand-in. The account offered carries
+ * this device's tag: the peer keys outside identities by account name, so one name for every
+ * device would make all who accept it one app account.
  */
-export const openConsentPage: ConsentPage = ({ service, scope }) => {
+export const consentPageWith =
+  (prefs: PrefsBacking): ConsentPage =>
+  async (ask) =>
+    openConsentPage(ask, `${LOOK[ask.service].account}-${await deviceTag(prefs)}`);
+
+function openConsentPage({ service, scope }: Parameters<ConsentPage>[0], offered: string): Promise<SignInConsent> {
   const look = LOOK[service];
   const page = el('div', 'position:fixed;inset:0;z-index:10000;background:#fff;display:flex;flex-direction:column;align-items:center;font-family:inherit;', {
     'data-testid': 'sign-in-standin',
@@ -37,7 +62,7 @@ export const openConsentPage: ConsentPage = ({ service, scope }) => {
   const label = el('label', 'margin-top:32px;font-size:14px;color:#333;align-self:stretch;padding:0 32px;display:flex;flex-direction:column;gap:8px;');
   label.textContent = '登录的账号';
   const account = el('input', 'height:40px;border:1px solid #ddd;border-radius:6px;padding:0 10px;font-size:15px;', { 'aria-label': '登录的账号', maxlength: '32' });
-  account.value = look.account;
+  account.value = offered;
   label.append(account);
   const allow = el('button', `margin-top:40px;width:calc(100% - 64px);height:46px;border:none;border-radius:6px;background:${look.color};color:#fff;font-size:16px;cursor:pointer;`, { type: 'button' });
   allow.textContent = '允许';
@@ -50,7 +75,7 @@ export const openConsentPage: ConsentPage = ({ service, scope }) => {
       page.remove();
       resolve(c);
     };
-    allow.onclick = () => finish({ allow: true, account: account.value.trim() || look.account });
+    allow.onclick = () => finish({ allow: true, account: account.value.trim() || offered });
     refuse.onclick = () => finish({ allow: false });
   });
-};
+}
