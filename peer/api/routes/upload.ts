@@ -25,6 +25,15 @@ export interface PeerUploadStore {
   onComplete: ((u: PeerChunkedUpload) => string | null) | null;
 }
 
+export /** The picture type by the file's own first bytes; null for anything that is no picture. */
+function imageType(b: Buffer): string | null {
+  if (b.length >= 8 && b.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]))) return 'image/png';
+  if (b.length >= 3 && b[0] === 0xff && b[1] === 0xd8 && b[2] === 0xff) return 'image/jpeg';
+  if (b.length >= 6 && /^GIF8[79]a$/.test(b.subarray(0, 6).toString('latin1'))) return 'image/gif';
+  if (b.length >= 12 && b.subarray(0, 4).toString('latin1') === 'RIFF' && b.subarray(8, 12).toString('latin1') === 'WEBP') return 'image/webp';
+  return null;
+}
+
 const stores = new WeakMap<PeerApi, PeerUploadStore>();
 
 /** The peer's upload state, for tests. */
@@ -104,6 +113,8 @@ export function registerUploadRoutes(api: PeerApi): void {
       if (filetype === null || !/^\d+$/.test(filetype)) return failEnvelope('filetype missing', 400);
       store.plain.push({ filetype, filename: part.filename, data: part.data });
       const n = store.plain.length;
+      const served = `upload/${n}/${encodeURIComponent(part.filename)}`;
+      addPeerResource(api, `/res/${served}`, part.data, imageType(part.data) ?? 'application/octet-stream');
       const record = {
         comefrom: 1,
         filename: part.filename,
@@ -112,7 +123,7 @@ export function registerUploadRoutes(api: PeerApi): void {
         size: String(part.data.length),
         title: part.filename,
         uid: req.user!.id,
-        url: `/upload/${n}/${encodeURIComponent(part.filename)}`,
+        url: served,
       };
       // The upload endpoint sends its record as JSON text inside "data".
       return okEnvelope(JSON.stringify(record));

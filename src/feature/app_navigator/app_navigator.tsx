@@ -60,6 +60,8 @@ const LabelCreatePage = lazyPage(() => import('../label/label_create_page').then
 const LabelDetailPage = lazyPage(() => import('../label/label_detail_page').then((m) => m.LabelDetailPage));
 const LabelGroupPage = lazyPage(() => import('../label/label_group_pages').then((m) => m.LabelGroupPage));
 const LabelGroupFriendsPage = lazyPage(() => import('../label/label_group_pages').then((m) => m.LabelGroupFriendsPage));
+const CircleDynamicPage = lazyPage(() => import('../circle/circle_dynamic_page').then((m) => m.CircleDynamicPage));
+const CircleTimelinePage = lazyPage(() => import('../circle/circle_timeline_page').then((m) => m.CircleTimelinePage));
 const LabelVisiblePage = lazyPage(() => import('../label/label_visible_page').then((m) => m.LabelVisiblePage));
 const CircleVisiblePage = lazyPage(() => import('../circle/visible/circle_visible_page').then((m) => m.CircleVisibleRoutePage));
 const UserInfoPage = lazyPage(() => import('../info/user_info_page').then((m) => m.UserInfoPage));
@@ -129,6 +131,8 @@ export const AppNavigator = {
         ['LabelGroupPage', page(() => <LabelGroupPage />)],
         ['LabelGroupFriendsPage', page(() => <LabelGroupFriendsPage />)],
         ['LabelVisiblePage', page(() => <LabelVisiblePage />)],
+        ['CircleDynamicPage', page(() => <CircleDynamicPage />)],
+        ['CircleTimelinePage', page(() => <CircleTimelinePage />)],
         ['CircleVisiblePage', page(() => <CircleVisiblePage />)],
         ['SendRedPaperPage', page(() => <SendRedPaperPage />)],
         ['RedPaperRecordPage', page(() => <RedPaperRecordPage />)],
