@@ -16,6 +16,7 @@ import { ToastUtils } from '../../base/utils/toast_utils';
 import type { BuildContext } from '../../base/page/build_context';
 import { tr } from '../../base/i18n/app_i18n';
 import { registerWalletTiles } from '../wallet/wallet_tiles';
+import { PictureQR } from '../../presentation/page/common_pages/picture_qr_flows';
 import { PromotionLinks } from '../../presentation/page/circle/promotion/promotion_links';
 
 export interface AppSeamsOptions {
@@ -32,6 +33,10 @@ export function installAppSeams(opts: AppSeamsOptions = {}): void {
   SessionDataLayer.install(createSessionLayer());
   registerAccountSeams();
   BubbleCard.flows = cardFlows;
+  PictureQR.flows = {
+    ...cardFlows,
+    openCollection: async (context, token) => (context ? (await import('../qrcode/collection_pay_page')).CollectionPayPage.open(context, token) : undefined),
+  };
   // A "not a friend yet" tip's link goes straight to the request form.
   BubbleTip.flows = {
     addFriend: async (context, uid) => (await import('../home/friend/friend_apply_utils')).AddFriendUtils.start(context, uid, { checkBeforeAddFriend: false }),

@@ -69,6 +69,7 @@ const FriendApplyPage = lazyPage(() => import('../info/friend_apply_page').then(
 const P2PSessionInfoPage = lazyPage(() => import('../info/p2p_session_info_page').then((m) => m.P2PSessionInfoPage));
 const MeInfoPage = lazyPage(() => import('../info/me_info_page').then((m) => m.MeInfoPage));
 const GroupQRCodePage = lazyPage(() => import('../qrcode/group_qr_code_page').then((m) => m.GroupQRCodePage));
+const ScanQRCodePage = lazyPage(() => import('../qrcode/scan_qr_code_page').then((m) => m.ScanQRCodePage));
 const P2PQRCodePage = lazyPage(() => import('../qrcode/p2p_qr_code_page').then((m) => m.P2PQRCodePage));
 const AddFriendPage = lazyPage(() => import('../search/add_friend_page').then((m) => m.AddFriendPage));
 const UpdatePhonePage = lazyPage(() => import('../../presentation/page/auth/update_phone_page').then((m) => m.UpdatePhonePage));
@@ -95,6 +96,7 @@ export const AppNavigator = {
         ['AboutPage', page(() => <AboutPage />)],
         ['P2PQRCodePage', page(() => <P2PQRCodePage />)],
         ['GroupQRCodePage', page(() => <GroupQRCodePage />)],
+        ['ScanQRCodePage', page(() => <ScanQRCodePage />)],
         ['TeenModePage', page(() => <TeenModePage />)],
         ['TeenModeHomePage', page(() => <TeenModeHomePage />)],
         ['BindPhonePage', page(() => <BindPhonePage />)],

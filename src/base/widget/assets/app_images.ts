@@ -3,6 +3,7 @@ import { CALL_DRAWINGS } from './call_images';
 import { CIRCLE_DRAWINGS } from './circle_images';
 import { CHAT_DRAWINGS } from './chat_images';
 import { PROFILE_DRAWINGS } from './profile_images';
+import { QRCODE_DRAWINGS } from './qrcode_images';
 import { WALLET_DRAWINGS } from './wallet_images';
 
 // The app's pictures, drawn here as SVG. Asset names keep the names screens use ("x.png"); each
@@ -182,6 +183,7 @@ const DRAWINGS: Record<string, string> = {
   ...CHAT_DRAWINGS,
   ...CALL_DRAWINGS,
   ...PROFILE_DRAWINGS,
+  ...QRCODE_DRAWINGS,
   ...WALLET_DRAWINGS,
   // Last: the circle's post button keeps its own picture under its name.
   ...CIRCLE_DRAWINGS,

@@ -23,8 +23,9 @@ function AmountContent({ line, hint, initial, onController }: { line: string; hi
 
 /** A modal amount form: a valid entry closes it with the fen, an invalid one toasts and stays. */
 async function askAmount(context: BuildContext | null, o: { title: string; line: string; hint: string; initial: string; positive: string; check: (fen: number) => string | null }): Promise<number | null> {
-  let controller: TextEditingController | null = null;
-  const keep = (c: TextEditingController) => (controller ??= c);
+  // The input's controller lives as long as the dialog.
+  const held: { c: TextEditingController | null } = { c: null };
+  const keep = (c: TextEditingController) => (held.c ??= c);
   try {
     return await ContentDialog.show<number>(context, {
       title: o.title,
@@ -32,14 +33,14 @@ async function askAmount(context: BuildContext | null, o: { title: string; line:
       negativeText: AppI18n.now.cancel,
       positiveText: o.positive,
       positivePressed: (close) => {
-        const fen = _yuanToFen((controller as TextEditingController | null)?.text ?? '');
+        const fen = _yuanToFen(held.c?.text ?? '');
         const refused = o.check(fen);
         if (refused) ToastUtils.showToast(refused);
         else close(fen);
       },
     });
   } finally {
-    (controller as TextEditingController | null)?.dispose();
+    held.c?.dispose();
   }
 }
 

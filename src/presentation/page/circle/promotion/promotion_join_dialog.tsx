@@ -67,8 +67,9 @@ function JoinDialogContent({ plan, onController }: { plan: PromotionPlanInfoEnti
 export const PromotionJoinDialog = {
   /** The confirmation of one join; nothing when cancelled. Back and taps outside do not close it. */
   async show(context: BuildContext | null, plan: PromotionPlanInfoEntity): Promise<PromotionJoinConfirm | null> {
-    let controller: TextEditingController | null = null;
-    const keep = (c: TextEditingController) => (controller ??= c);
+    // The input's controller lives as long as the dialog.
+    const held: { c: TextEditingController | null } = { c: null };
+    const keep = (c: TextEditingController) => (held.c ??= c);
     try {
       return await ContentDialog.show<PromotionJoinConfirm>(context, {
         title: groupNameOf(plan.groupName),
@@ -76,12 +77,12 @@ export const PromotionJoinDialog = {
         negativeText: AppI18n.now.cancel,
         positiveText: actionText(plan.joinMode),
         positivePressed: (close) => {
-          const reason = (controller as TextEditingController | null)?.text.trim() ?? '';
+          const reason = held.c?.text.trim() ?? '';
           close(new PromotionJoinConfirm(joinModeOf(plan.joinMode) === JOIN_MODE_AUDIT && reason !== '' ? reason : null));
         },
       });
     } finally {
-      (controller as TextEditingController | null)?.dispose();
+      held.c?.dispose();
     }
   },
 };
