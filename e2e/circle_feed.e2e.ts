@@ -104,6 +104,8 @@ describe('the circle feed, a personal timeline and the discover tab', () => {
     await moments.click();
     await feed(page).locator(`[data-post="${long.id}"]`).waitFor({ timeout: 5000 });
     w.peer.api.faults.stallMs = 0;
+    // The slow answers arrive before the page moves on, so none outlives this account.
+    await feed(page).locator('[data-news-bar]').waitFor();
 
     // A comment's long press offers "复制" and, on one's own post, "删除" with its confirmation.
     const comment = feed(page).locator('[data-comment]', { hasText: '真好看' });
@@ -149,6 +151,7 @@ describe('the circle feed, a personal timeline and the discover tab', () => {
     await logInThroughForm(page, wes.phone, 'wes12345');
     await home(page).getByRole('button', { name: '发现' }).click();
     await home(page).locator('[data-tab-page="discover"] [data-list-row]', { hasText: '朋友圈' }).click();
+    await feed(page).waitFor();
     await feed(page).locator(`[data-post="${vics.id}"]`).waitFor();
     expect(await feed(page).locator(`[data-post="${secret.id}"]`).count()).toBe(0);
     expect(pageConsoleErrors(page)).toEqual([]);

@@ -3,6 +3,8 @@ import { UpdateUserCurrEvent } from '../../base/bus/events';
 import { UserCurrDao } from '../../base/db/dao/user_curr_dao';
 import { CircleNoreadEntity } from '../../base/model/http/circle_noread_entity';
 import { UserCurrEntity } from '../../base/model/http/user_curr_entity';
+import type { UserInfoEntity } from '../../base/model/http/user_info_entity';
+import { TimelineItemUtils } from './timeline_item_utils';
 import type { Result } from '../../base/utils/result';
 import { CircleTimelineRepository } from '../../data/repositories/circle/circle_timeline_repository';
 import { UserRepository } from '../../data/repositories/user/user_repository';
@@ -19,6 +21,8 @@ export interface CircleListDeps {
   /** Fetches the current user; a fresh record arrives as `UpdateUserCurrEvent`. */
   refreshUser(): void;
   reqCircleNoread(): Promise<unknown>;
+  /** Another user's record for a timeline's header. */
+  friendInfo(uid: number): Promise<UserInfoEntity | null>;
 }
 
 export const circleListDeps: CircleListDeps = {
@@ -26,6 +30,7 @@ export const circleListDeps: CircleListDeps = {
   storedUser: () => UserCurrDao.instance.query_currModel(),
   refreshUser: () => void UserRepository.create().getCurrentUser(),
   reqCircleNoread,
+  friendInfo: (uid) => TimelineItemUtils.reqFriendInfo(uid),
 };
 
 export class CircleDynamicPageData extends CircleTimelinePageData {

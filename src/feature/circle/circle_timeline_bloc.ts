@@ -13,7 +13,6 @@ import type { CircleTimelinePageEntity } from '../../domain/entity/circle/circle
 import { circleListDeps, type CircleListDeps } from './circle_dynamic_bloc';
 import { CircleTimelinePageData, TimelineHeaderData } from './circle_timeline_page_data';
 import { TimelineListBloc } from './timeline_list_bloc';
-import { TimelineItemUtils } from './timeline_item_utils';
 
 /** The upload kind of a circle cover. */
 const FILETYPE_CIRCLE_COVER = 6;
@@ -136,7 +135,7 @@ export class CircleTimelineBloc extends TimelineListBloc<CircleTimelinePageData>
     }
     const uid = this.mData.uid;
     if (uid === null) return;
-    const user = await TimelineItemUtils.reqFriendInfo(uid);
+    const user = await this.deps.friendInfo(uid);
     if (!user || this.isClosed) return;
     this.mData.headerData = TimelineHeaderData.fromUserInfoEntity(user);
     this.notifyDataChanged();

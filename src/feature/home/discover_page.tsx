@@ -21,6 +21,11 @@ export const DiscoverLinks = {
     ToastUtils.showToast(tr('该页面暂未开放', 'This page is not available yet'));
     return Promise.resolve(null);
   },
+  /** The promoted groups are a page pushed without a route name; its code loads with the first tap. */
+  async openPromotion(context: BuildContext | null): Promise<unknown> {
+    if (!context) return null;
+    return (await import('../../presentation/page/circle/promotion/promotion_discover_page')).PromotionDiscoverPage.open(context);
+  },
 };
 
 /** The newest unseen poster: kept by the tab while other tabs show, loaded at start and on a pull. */
@@ -103,7 +108,7 @@ export function DiscoverPage() {
             <ListTitleCard
               items={[
                 { leading: icon('assets/image/account_pretty_logo.png'), title: tr('靓号商城', 'Pretty Number Mall'), trailing: arrow, onTap: () => void DiscoverLinks.open(context, 'FancyNumberIndexPage') },
-                { leading: icon('assets/image/promotion.png'), title: tr('推广大群', 'Promote Large Group'), trailing: arrow, onTap: () => void DiscoverLinks.open(context, 'PromotionDiscoverPage') },
+                { leading: icon('assets/image/promotion.png'), title: tr('推广大群', 'Promote Large Group'), trailing: arrow, onTap: () => void DiscoverLinks.openPromotion(context) },
               ]}
             />
           </div>
