@@ -5,6 +5,12 @@ import type { PeerAnswer, PeerApi, PeerFilePart, PeerRequest } from '../server';
 export const PEER_CHUNK_BYTES = 2_097_152;
 const UPLOAD_KINDS = new Set(['img', 'video', 'audio', 'file']);
 const FILE_PART = 'uploadFile';
+/** The plain upload's file type of a circle video. */
+const VIDEO_FILETYPE = '5';
+const VIDEO_COVER_SVG =
+  '<svg xmlns="http://www.w3.org/2000/svg" width="320" height="180" viewBox="0 0 320 180"><rect width="320" height="180" fill="#37474F"/><circle cx="160" cy="90" r="34" fill="#546E7A"/><path d="M150 72v36l30-18z" fill="#ECEFF1"/></svg>';
+const CONTENT_TYPES: Record<string, string> = { png: 'image/png', jpg: 'image/jpeg', jpeg: 'image/jpeg', gif: 'image/gif', webp: 'image/webp', svg: 'image/svg+xml', mp4: 'video/mp4', webm: 'video/webm', mov: 'video/quicktime' };
+const contentTypeOf = (name: string): string => CONTENT_TYPES[name.split('.').pop()?.toLowerCase() ?? ''] ?? 'application/octet-stream';
 
 export interface PeerChunkedUpload {
   uploadId: string;
@@ -25,8 +31,8 @@ export interface PeerUploadStore {
   onComplete: ((u: PeerChunkedUpload) => string | null) | null;
 }
 
-export /** The picture type by the file's own first bytes; null for anything that is no picture. */
-function imageType(b: Buffer): string | null {
+/** The picture type by the file's own first bytes; null for anything that is no picture. */
+export function imageType(b: Buffer): string | null {
   if (b.length >= 8 && b.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]))) return 'image/png';
   if (b.length >= 3 && b[0] === 0xff && b[1] === 0xd8 && b[2] === 0xff) return 'image/jpeg';
   if (b.length >= 6 && /^GIF8[79]a$/.test(b.subarray(0, 6).toString('latin1'))) return 'image/gif';
@@ -113,8 +119,14 @@ export function registerUploadRoutes(api: PeerApi): void {
       if (filetype === null || !/^\d+$/.test(filetype)) return failEnvelope('filetype missing', 400);
       store.plain.push({ filetype, filename: part.filename, data: part.data });
       const n = store.plain.length;
-      const served = `upload/${n}/${encodeURIComponent(part.filename)}`;
-      addPeerResource(api, `/res/${served}`, part.data, imageType(part.data) ?? 'application/octet-stream');
+      // Served back from the resource server, as the real one does; a video (type 5) gets a cover too.
+      const url = `upload/${n}/${encodeURIComponent(part.filename)}`;
+      addPeerResource(api, `/res/${url}`, part.data, contentTypeOf(part.filename));
+      let coverurl: string | undefined;
+      if (filetype === VIDEO_FILETYPE) {
+        coverurl = `upload/${n}/cover.svg`;
+        addPeerResource(api, `/res/${coverurl}`, Buffer.from(VIDEO_COVER_SVG), 'image/svg+xml');
+      }
       const record = {
         comefrom: 1,
         filename: part.filename,
@@ -123,7 +135,8 @@ export function registerUploadRoutes(api: PeerApi): void {
         size: String(part.data.length),
         title: part.filename,
         uid: req.user!.id,
-        url: served,
+        url,
+        ...(coverurl ? { coverurl } : {}),
       };
       // The upload endpoint sends its record as JSON text inside "data".
       return okEnvelope(JSON.stringify(record));

@@ -63,6 +63,10 @@ const LabelGroupFriendsPage = lazyPage(() => import('../label/label_group_pages'
 const CircleDynamicPage = lazyPage(() => import('../circle/circle_dynamic_page').then((m) => m.CircleDynamicPage));
 const CircleTimelinePage = lazyPage(() => import('../circle/circle_timeline_page').then((m) => m.CircleTimelinePage));
 const LabelVisiblePage = lazyPage(() => import('../label/label_visible_page').then((m) => m.LabelVisiblePage));
+const CircleGalleryPage = lazyPage(() => import('../circle/gallery/circle_gallery_page').then((m) => m.CircleGalleryPage));
+const CirclePostPage = lazyPage(() => import('../circle/post/circle_post_page').then((m) => m.CirclePostPage));
+const CircleNewsPage = lazyPage(() => import('../circle/news/circle_news_page').then((m) => m.CircleNewsPage));
+const CircleNotificationPage = lazyPage(() => import('../circle/news/circle_news_page').then((m) => m.CircleNotificationPage));
 const CircleVisiblePage = lazyPage(() => import('../circle/visible/circle_visible_page').then((m) => m.CircleVisibleRoutePage));
 const UserInfoPage = lazyPage(() => import('../info/user_info_page').then((m) => m.UserInfoPage));
 const FriendApplyPage = lazyPage(() => import('../info/friend_apply_page').then((m) => m.FriendApplyPage));
@@ -136,6 +140,10 @@ export const AppNavigator = {
         ['CircleDynamicPage', page(() => <CircleDynamicPage />)],
         ['CircleTimelinePage', page(() => <CircleTimelinePage />)],
         ['CircleVisiblePage', page(() => <CircleVisiblePage />)],
+        ['CircleGalleryPage', page(() => <CircleGalleryPage />)],
+        ['CirclePostPage', page(() => <CirclePostPage />)],
+        ['CircleNewsPage', page(() => <CircleNewsPage />)],
+        ['CircleNotificationPage', page(() => <CircleNotificationPage />)],
         ['SendRedPaperPage', page(() => <SendRedPaperPage />)],
         ['RedPaperRecordPage', page(() => <RedPaperRecordPage />)],
         ['RedDetailPage', page(() => <RedDetailPage />)],

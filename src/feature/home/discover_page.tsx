@@ -2,6 +2,7 @@ import { useEffect, useState } from 'react';
 import { AppI18n, tr } from '../../base/i18n/app_i18n';
 import { useBuildContext, type BuildContext } from '../../base/page/build_context';
 import { ToastUtils } from '../../base/utils/toast_utils';
+import { FancyNumberRoutes } from '../fancy_number/fancy_number_routes';
 import { QvImage } from '../../base/widget/qv_image';
 import { QvRefresh } from '../../base/widget/qv_list';
 import { CircleTimelineRepository } from '../../data/repositories/circle/circle_timeline_repository';
@@ -107,7 +108,7 @@ export function DiscoverPage() {
             <div style={{ height: 10 }} />
             <ListTitleCard
               items={[
-                { leading: icon('assets/image/account_pretty_logo.png'), title: tr('靓号商城', 'Pretty Number Mall'), trailing: arrow, onTap: () => void DiscoverLinks.open(context, 'FancyNumberIndexPage') },
+                { leading: icon('assets/image/account_pretty_logo.png'), title: tr('靓号商城', 'Pretty Number Mall'), trailing: arrow, onTap: () => void (context ? FancyNumberRoutes.openIndex(context) : null) },
                 { leading: icon('assets/image/promotion.png'), title: tr('推广大群', 'Promote Large Group'), trailing: arrow, onTap: () => void DiscoverLinks.openPromotion(context) },
               ]}
             />

@@ -100,6 +100,8 @@ const DRAWINGS: Record<string, string> = {
   ),
   'ic_create_group.png': people(false),
   'ic_add_friend.png': people(true),
+  // A gold coin before special-number prices.
+  'fancy_number_coin.png': svg(16, 16, `<circle cx="8" cy="8" r="7.2" fill="#FFC83D" stroke="#E0A000" stroke-width="1.2"/><path d="M5.5 5l2.5 3 2.5-3M8 8v4M6 9.2h4M6 11h4" fill="none" stroke="#A86E00" stroke-width="1.2" stroke-linecap="round"/>`),
   'account_pretty_logo.png': svg(16, 16, `<path d="M8 1 10 5.5l5 .6-3.7 3.4 1 4.9L8 12l-4.3 2.4 1-4.9L1 6.1l5-.6Z" fill="#FFB300"/>`),
   'session_ic_dnd.png': svg(
     20,
