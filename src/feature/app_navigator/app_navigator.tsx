@@ -39,6 +39,11 @@ const HomePage = lazyPage(() => import('../home/home_page').then((m) => m.HomePa
 const SessionPage = lazyPage(() => import('../session/session_page').then((m) => m.SessionPage));
 const AtPage = lazyPage(() => import('../search/at_page').then((m) => m.AtPage));
 const SearchPage = lazyPage(() => import('../search/search_page').then((m) => m.SearchPage));
+const SelectFriendPage = lazyPage(() => import('../search/select_card/select_friend_page').then((m) => m.SelectFriendPage));
+const SelectGroupPage = lazyPage(() => import('../search/select_card/select_group_page').then((m) => m.SelectGroupPage));
+const ShareFriendPage = lazyPage(() => import('../search/share/share_page').then((m) => m.ShareFriendPage));
+const ShareGroupPage = lazyPage(() => import('../search/share/share_page').then((m) => m.ShareGroupPage));
+const ShareToSessionPage = lazyPage(() => import('../search/share/share_page').then((m) => m.ShareToSessionPage));
 const SelectPositionPage = lazyPage(() => import('../search/select_position/select_position_page').then((m) => m.SelectPositionPage));
 const ShowPositionPage = lazyPage(() => import('../info/show_position/show_position_page').then((m) => m.ShowPositionPage));
 const RegisterPage = lazyPage(() => import('../../presentation/page/auth/register_page').then((m) => m.RegisterPage));
@@ -113,6 +118,11 @@ export const AppNavigator = {
         ['SessionPage', page(() => <SessionPage />)],
         ['AtPage', page(() => <AtPage />)],
         ['SearchPage', page(() => <SearchPage />)],
+        ['SelectFriendPage', page(() => <SelectFriendPage />)],
+        ['SelectGroupPage', page(() => <SelectGroupPage />)],
+        ['ShareFriendPage', page(() => <ShareFriendPage />)],
+        ['ShareGroupPage', page(() => <ShareGroupPage />)],
+        ['ShareToSessionPage', page(() => <ShareToSessionPage />)],
         ['SelectPositionPage', page(() => <SelectPositionPage />)],
         ['ShowPositionPage', page(() => <ShowPositionPage />)],
         ['SelectGroupOwnerPage', page(() => <SelectGroupOwnerPage />)],
