@@ -8,4 +8,9 @@ export const FluwxUtil = {
     ToastUtils.showToast(tr('请先安装微信客户端', 'Please install the WeChat client first'));
     return false;
   },
+
+  /** Hands an "app" pay string to the WeChat app; false when it could not. */
+  async payInApp(_payStr: string): Promise<boolean> {
+    return false;
+  },
 };
