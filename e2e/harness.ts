@@ -55,7 +55,7 @@ export async function startWorld(opts: { peer?: Parameters<typeof startPeer>[0];
   if (!fs.existsSync(path.join(distDir, 'index.html'))) throw new Error('the page is not built: run "npx vite build" (npm test does)');
   const dataRoot = fs.mkdtempSync(path.join(os.tmpdir(), 'nuv-e2e-'));
   const peer = await startPeer(opts.peer);
-  const host = await startHost({ port: 0, distDir, dataRoot, apiBaseUrl: peer.apiBaseUrl, log: () => undefined });
+  const host = await startHost({ port: 0, distDir, dataRoot, apiBaseUrl: peer.apiBaseUrl, oauthBaseUrl: peer.apiBaseUrl, log: () => undefined });
   let browser: Browser | null = null;
   let noBrowser: string | null = null;
   const exe = chromiumPath();

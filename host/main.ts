@@ -14,6 +14,7 @@ async function main(): Promise<void> {
     distDir: process.env.NUV_DIST_DIR ?? path.join(root, 'dist'),
     dataRoot: process.env.NUV_DATA_DIR ?? path.join(root, '.data'),
     apiBaseUrl: process.env.NUV_API_BASE_URL || null,
+    oauthBaseUrl: process.env.NUV_OAUTH_BASE_URL || null,
   });
   console.log(`device host: open ${host.url} (another device side by side: ${host.deviceUrl('alice')}, ${host.deviceUrl('bob')})`);
   // The host serves every device of this machine: a fault in one call must not take it down.

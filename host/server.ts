@@ -29,6 +29,8 @@ export interface HostOptions {
   dataRoot: string;
   /** Handed to the page as its API base address (the local peer's or a configured one). */
   apiBaseUrl?: string | null;
+  /** Handed to the page as the outside sign-in services' base address (the local peer's in demo and tests). */
+  oauthBaseUrl?: string | null;
   /** Logs refused bridge connections: a line for the first of an address, then a count a minute. */
   log?: (line: string) => void;
 }
@@ -132,7 +134,7 @@ export async function startHost(opts: HostOptions): Promise<RunningHost> {
       return;
     }
     const nonce = randomBytes(16).toString('base64');
-    const boot = `<script nonce="${nonce}">window.__NUV_BRIDGE__=${scriptJson({ token: tokenFor(device), device })};window.__NUV_CONFIG__=${scriptJson({ apiBaseUrl: opts.apiBaseUrl ?? null })};</script>`;
+    const boot = `<script nonce="${nonce}">window.__NUV_BRIDGE__=${scriptJson({ token: tokenFor(device), device })};window.__NUV_CONFIG__=${scriptJson({ apiBaseUrl: opts.apiBaseUrl ?? null, oauthBaseUrl: opts.oauthBaseUrl ?? null })};</script>`;
     const headTag = /<head(\s[^>]*)?>/i;
     html = headTag.test(html) ? html.replace(headTag, (m) => `${m}\n${boot}`) : boot + html;
     const body = Buffer.from(html, 'utf8');

@@ -12,6 +12,7 @@ import type { PeerChats } from './chat/chat_store';
 import { keepPeerState, type PeerStateKeeper } from './persist';
 import { PeerCalls } from './calls/call_peer';
 import { registerTurnRoute } from './calls/turn_route';
+import { registerFancyNumberPeer, seedFancyNumbers } from './chat/fancy_number_peer';
 
 export interface RunningPeer {
   state: PeerState;
@@ -56,6 +57,8 @@ export async function startPeer(
   registerContactRoutes(api, chats);
   registerLabelRoutes(api, chats);
   registerTurnRoute(api);
+  const fancy = registerFancyNumberPeer(api, state, chats.wallet ?? null);
+  if (opts.seed ?? true) seedFancyNumbers(fancy);
   const calls = new PeerCalls(im, chats);
   registerContactsPeer(api, im, state, chats);
   if (opts.seed ?? true) seedProfiles(api, state);

@@ -13,6 +13,8 @@ import { peerSyn } from './api/routes/syn';
 import { peerWalletItems } from './api/routes/chat';
 import { peerUploads } from './api/routes/upload';
 import { peerLabels } from './api/routes/labels';
+import { peerOAuth } from './api/routes/other_login';
+import { peerFancyNumbers } from './chat/fancy_number_peer';
 
 /** Bumped when the shape of the file changes: an older file is set aside and the demo world seeded afresh. */
 export const PEER_STATE_VERSION = 1;
@@ -42,6 +44,8 @@ function parts(peer: PeerParts): Array<[string, object, string[]]> {
     ['wallet', peerWalletItems(peer.api), ['redPackets', 'transfers']],
     ['uploads', uploads, ['resources']],
     ['labels', peerLabels(peer.api), ['labels', 'posts', 'next']],
+    ['oauth', peerOAuth(peer.api), ['accounts', 'thirdUsers', 'next']],
+    ['fancy', peerFancyNumbers(peer.api), ['categories', 'numbers', 'orders', 'next']],
   ];
 }
 

@@ -32,6 +32,13 @@ export interface PeerUser {
   payPwd: string | null;
   /** Wallet balance in fen. */
   balance: number;
+  /** The special number held, as the user record carries it (absent: none). */
+  prettyNumberId?: number | null;
+  prettyNumber?: string | null;
+  /** Milliseconds since the epoch. */
+  prettyNumberExpire?: number | null;
+  /** 1 in force, 2 not. */
+  prettyNumberStatus?: number | null;
 }
 
 /** Fields a test or the seed may give a new user; the rest take the defaults of a phone account. */

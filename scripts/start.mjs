@@ -18,13 +18,16 @@ async function main() {
   if (buildDevPage() !== 0) throw new Error('the page did not build');
   const child = (name, script, env, ready, more = []) => supervisor.start(name, bin('tsx'), [script, ...more], { cwd: ROOT, env: { ...process.env, ...env }, ready });
   let apiBaseUrl = process.env.NUV_API_BASE_URL || '';
+  let oauthBaseUrl = process.env.NUV_OAUTH_BASE_URL || '';
   if (!apiBaseUrl) {
     const m = await child('local peer', 'peer/cli.ts', {}, /^local peer: api (\S+)/, args.includes('--reset-peer') ? ['--reset'] : []);
     apiBaseUrl = m[1];
+    // The local peer plays the outside sign-in services too.
+    oauthBaseUrl ||= apiBaseUrl;
   } else {
     console.log(`start: using the API server at ${apiBaseUrl} (NUV_API_BASE_URL); no local peer`);
   }
-  const m = await child('device host', 'host/main.ts', { NUV_API_BASE_URL: apiBaseUrl }, /^device host: open (\S+)/);
+  const m = await child('device host', 'host/main.ts', { NUV_API_BASE_URL: apiBaseUrl, NUV_OAUTH_BASE_URL: oauthBaseUrl }, /^device host: open (\S+)/);
   console.log(`\n  Open ${m[1]} in a browser (a phone-sized window suits it). Ctrl-C stops.\n`);
 }
 

@@ -15,6 +15,7 @@ import { isPlatformError, platform } from './platform';
 import { bootPlatform, hostConfig } from './platform/browser/boot';
 import { setHttpLoadingDialog, setHttpToast } from './base/http/core/http_toast';
 import { setApiBaseUrl } from './base/http/utils/api_base_url';
+import { setOAuthSettings } from './base/http/request/oauth_settings';
 import { HtmlUtils } from './base/utils/html_utils';
 import { ToastUtils } from './base/utils/toast_utils';
 import { Button2Dialog } from './base/widget/button2_dialog';
@@ -65,6 +66,8 @@ async function start(): Promise<void> {
   // A host-configured API server wins over the build setting; none leaves the build's.
   const { apiBaseUrl } = hostConfig();
   if (apiBaseUrl) setApiBaseUrl(apiBaseUrl);
+  const { oauthBaseUrl } = hostConfig();
+  if (oauthBaseUrl) setOAuthSettings({ weixinApiOrigin: oauthBaseUrl, qqApiOrigin: oauthBaseUrl });
   setHttpToast((msg) => ToastUtils.showToast(msg));
   installAppSeams();
   setHttpLoadingDialog({

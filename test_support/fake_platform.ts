@@ -15,6 +15,10 @@ import { AudioStandIn } from '../src/platform/standin/audio_standin';
 import { FakeWakeLock, FakeWebrtc } from './fake_webrtc';
 import { MediaStandIn } from '../src/platform/standin/media_standin';
 import { MapStandIn } from '../src/platform/standin/map_standin';
+import { QQStandIn } from '../src/platform/standin/qq_standin';
+import { AppleSignInStandIn } from '../src/platform/standin/sign_in_standin';
+import { WechatStandIn } from '../src/platform/standin/wechat_standin';
+import { QueuedConsent } from '../src/platform/sign_in';
 
 /** A device for unit tests: every capability in memory, driven by the test. */
 export interface FakePlatform extends Platform {
@@ -36,6 +40,10 @@ export interface FakePlatform extends Platform {
   wakeLock: FakeWakeLock;
   /** Picks, captures and recordings that a test queues. */
   media: MediaStandIn;
+  wechat: WechatStandIn;
+  qq: QQStandIn;
+  /** The sign-in stand-ins' authorisation pages answer what a test queues here. */
+  signInConsent: QueuedConsent;
   /** Every vibration asked for, its length in ms. */
   readonly vibrations: number[];
   /** Whether the device has a vibrator (a test may take it away), and how often a running one was ended. */
@@ -56,6 +64,8 @@ export function createFakePlatform(): FakePlatform {
   let lifecycle: LifecycleState = 'resumed';
   const lifeListeners = new Set<(s: LifecycleState) => void>();
   const mapCalls: string[] = [];
+  const fakeHttp = { request: unsupported } as unknown as Platform['http'];
+  const signInConsent = new QueuedConsent();
 
   const push: PushCapability = {
     isStandIn: true,
@@ -130,7 +140,7 @@ export function createFakePlatform(): FakePlatform {
     clipboardText: null,
     sql: { open: unsupported } as unknown as Platform['sql'],
     sockets: { connect: unsupported } as unknown as Platform['sockets'],
-    http: { request: unsupported } as unknown as Platform['http'],
+    http: fakeHttp,
     files: {} as Platform['files'],
     prefs: {
       async get(key) {
@@ -247,6 +257,10 @@ export function createFakePlatform(): FakePlatform {
     webrtc: new FakeWebrtc(),
     wakeLock: new FakeWakeLock(),
     media: new MediaStandIn(),
+    wechat: new WechatStandIn(fakeHttp, signInConsent.page),
+    qq: new QQStandIn(fakeHttp, signInConsent.page),
+    appleSignIn: new AppleSignInStandIn(),
+    signInConsent,
     vibrations,
     vibrator,
     setConnectivity(results) {

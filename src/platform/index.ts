@@ -10,5 +10,8 @@ export * from './map';
 export * from './audio';
 export * from './webrtc';
 export * from './media';
+export * from './sign_in';
+export * from './wechat';
+export * from './qq';
 export * from './host_link';
 export * from './platform';

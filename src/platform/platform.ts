@@ -7,9 +7,12 @@ import type { MapCapability } from './map';
 import type { MediaCapability } from './media';
 import type { PrefsBacking } from './prefs';
 import type { PushCapability } from './push';
+import type { QQCapability } from './qq';
+import type { AppleSignInCapability } from './sign_in';
 import type { SocketCapability } from './socket';
 import type { SqlCapability } from './sql';
 import type { WakeLockCapability, WebrtcCapability } from './webrtc';
+import type { WechatCapability } from './wechat';
 
 /** Every outside capability the app uses. One instance per device, set once at start-up. */
 export interface Platform {
@@ -33,8 +36,17 @@ export interface Platform {
   webrtc: WebrtcCapability;
   wakeLock: WakeLockCapability;
   media: MediaCapability;
+  /** The outside sign-in SDKs. */
+  wechat: WechatCapability;
+  qq: QQCapability;
+  appleSignIn: AppleSignInCapability;
   /** Whether the device host answers; absent where the app runs inside the host's own process. */
   hostLink?: HostLinkCapability;
+  /**
+   * Loads the code of `map`, `webrtc`, `wakeLock` and `media` where it comes after start-up (the
+   * browser page); until it resolves they throw. Absent where they are there from the start.
+   */
+  loadLate?(): Promise<void>;
 }
 
 let current: Platform | null = null;
@@ -47,6 +59,11 @@ export function setPlatform(p: Platform): void {
 export function platform(): Platform {
   if (!current) throw new Error('platform not set: call setPlatform() at start-up');
   return current;
+}
+
+/** Resolves once every capability of the device's platform can be used. */
+export async function platformLoaded(): Promise<void> {
+  await current?.loadLate?.();
 }
 
 export function hasPlatform(): boolean {

@@ -1,3 +1,4 @@
+import { randomBytes } from 'node:crypto';
 import { okEnvelope } from '../envelope';
 import type { PeerApi } from '../server';
 import { SESSION_COOKIE_NAME } from '../../state';
@@ -10,8 +11,10 @@ export const PEER_IM_CONNECT_TIMEOUT_MS = 5_000;
 export function registerConfigRoutes(api: PeerApi): void {
   api.route(
     '/mynuv/config/base.nuv_x',
-    () =>
-      okEnvelope({
+    (req, res) => {
+      // Like a real server, a caller without a session gets one (not logged in); the other-account login signs over it.
+      if (!req.cookies.get(SESSION_COOKIE_NAME)) res.setCookie(`${SESSION_COOKIE_NAME}=a${randomBytes(12).toString('hex')}; Path=/; HttpOnly`);
+      return okEnvelope({
         api_suf: '.nuv_x',
         session_cookie_name: SESSION_COOKIE_NAME,
         im_heartbeat_timeout: String(PEER_IM_HEARTBEAT_TIMEOUT_MS),
@@ -21,7 +24,8 @@ export function registerConfigRoutes(api: PeerApi): void {
         res_server: api.resServer,
         groupHistoryCount: 20,
         p2pHistoryCount: 20,
-      }),
+      });
+    },
     { public: true, methods: ['GET'] },
   );
 

@@ -8,6 +8,7 @@ import { registerCircleAudienceRoutes } from './circle_audience';
 import { registerConfigRoutes } from './config';
 import { registerLegalPageRoutes } from './legal_pages';
 import { registerLoginRoutes } from './login';
+import { registerOtherLoginRoutes } from './other_login';
 import { registerSynRoutes } from './syn';
 import { registerUploadRoutes } from './upload';
 
@@ -22,6 +23,7 @@ export function registerRoutes(api: PeerApi): void {
   registerConfigRoutes(api);
   registerLegalPageRoutes(api);
   registerLoginRoutes(api);
+  registerOtherLoginRoutes(api);
   registerSynRoutes(api);
   registerUploadRoutes(api);
 }

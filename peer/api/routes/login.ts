@@ -42,6 +42,10 @@ export function userCurrJson(u: PeerUser): Record<string, unknown> {
     teenMode: u.teenMode,
     phonebindflag: u.phonebindflag,
     thirdbindflag: u.thirdbindflag,
+    prettyNumberId: u.prettyNumberId ?? null,
+    prettyNumber: u.prettyNumber ?? null,
+    prettyNumberExpire: u.prettyNumberExpire ?? null,
+    prettyNumberStatus: u.prettyNumberStatus ?? null,
     // The real server puts a stored hash here; the peer sends a marker, never the demo password.
     password: 'server-side-hash-marker',
     ipInfo: { country: '中国', province: '广东', city: '深圳', area: '', operator: '' },

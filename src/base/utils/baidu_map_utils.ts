@@ -1,4 +1,4 @@
-import { platform } from '../../platform';
+import { platform, platformLoaded } from '../../platform';
 import { tr } from '../i18n/app_i18n';
 import { PermissionUtils } from './permission_utils';
 import { ToastUtils } from './toast_utils';
@@ -19,6 +19,13 @@ async function step(name: string, call: () => Promise<unknown>): Promise<void> {
 export class BaiduMapUtils {
   /** Started by start-up and not awaited; each SDK call's failure is only written to the console. */
   async initOnMainMethod(): Promise<void> {
+    try {
+      await platformLoaded();
+    } catch (e) {
+      // A page that comes next loads the map code again and runs without this set-up.
+      console.debug('map SDK code did not load', e);
+      return;
+    }
     const map = platform().map;
     await step('createLocationPlugin', () => map.createLocationPlugin());
     await step('setAgreePrivacy', () => map.setAgreePrivacy(true));

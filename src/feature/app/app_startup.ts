@@ -9,10 +9,9 @@ import { FocusDao } from '../../base/db/dao/focus_dao';
 import { HttpRespDao } from '../../base/db/dao/http_resp_dao';
 import { UserCurrDao } from '../../base/db/dao/user_curr_dao';
 import { DbManager } from '../../base/db/db_manager';
-import { Captcha } from '../../base/widget/captcha/captcha';
 import { AuthSms } from '../../presentation/providers/auth/auth_form_notifier';
-import { AppUpdateDialog, UseAppConfirmDialog } from '../../presentation/widgets/business/app_update_dialog';
 import { LaunchDialogs } from '../../base/redux/launch_dialogs';
+import { LoginEpic } from '../../base/redux/login_epic';
 import { UserInfoCache } from '../../base/utils/user_info_cache';
 
 /** The current user id: the mirrored record's, else the stored one. */
@@ -52,6 +51,11 @@ export async function clearLegacyStore(): Promise<void> {
 let unregisterProfileCache: (() => void) | null = null;
 
 /** Connects the lower layers' seams to the user data layer; run once before the app renders. */
+// The puzzle, the consent and the update dialogs load with their first showing, not with the page.
+const captcha = async () => (await import('../../base/widget/captcha/captcha')).Captcha;
+const launchDialogs = () => import('../../presentation/widgets/business/app_update_dialog');
+const otherLogins = () => import('../../base/utils/other_login/other_login_utils');
+
 export function registerAccountSeams(): void {
   ConfigUtils.setHooks({
     getCurrentUser: async () => {
@@ -63,7 +67,10 @@ export function registerAccountSeams(): void {
   LocalDataCleaner.setLegacyStoreClearer(clearLegacyStore);
   unregisterProfileCache?.();
   unregisterProfileCache = LocalDataCleaner.registerMemoryCache(() => UserInfoCache.instance.clear());
-  AuthSms.sender = (bizType, context, onSent, phone) => Captcha.start(bizType, context, onSent, phone);
-  LaunchDialogs.checkConfirm = (context) => UseAppConfirmDialog.checkConfirm(context);
-  LaunchDialogs.checkUpdate = (context, opts = {}) => AppUpdateDialog.checkUpdate(context, { tapCheckUpdate: opts.tapCheckUpdate === true });
+  AuthSms.sender = async (bizType, context, onSent, phone) => (await captcha()).start(bizType, context, onSent, phone);
+  LaunchDialogs.checkConfirm = async (context) => (await launchDialogs()).UseAppConfirmDialog.checkConfirm(context);
+  LaunchDialogs.checkUpdate = async (context, opts = {}) => (await launchDialogs()).AppUpdateDialog.checkUpdate(context, { tapCheckUpdate: opts.tapCheckUpdate === true });
+  // The other-account logins load with their first use.
+  LoginEpic.register('weiXin', async (a) => (await otherLogins()).WxLoginUtils.startWxLogin((a.wxCode ?? '').trim()));
+  LoginEpic.register('QQ', async (a) => (await otherLogins()).QQLoginUtils.startQQLogin((a.qqOpenId ?? '').trim(), (a.qqAccessToken ?? '').trim()));
 }

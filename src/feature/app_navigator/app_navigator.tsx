@@ -1,6 +1,7 @@
 import { lazy, Suspense, type ComponentType } from 'react';
 import { HtmlUtils } from '../../base/utils/html_utils';
 import { UiUtils } from '../../base/utils/ui_utils';
+import { platformLoaded } from '../../platform';
 import { ExamplePage } from '../example/example_page';
 import { WelcomePage } from '../welcome_page/welcome_page';
 import { LoginPage } from '../../presentation/page/auth/login_page';
@@ -12,11 +13,12 @@ let routeMap: RouteMap | null = null;
 /**
  * A page whose code loads when its route is first built: the start page and the login page are in
  * the main script, every other screen comes in its own file, so a start shows the login page
- * sooner. Nothing is drawn until the code is there (a local file, a few milliseconds).
+ * sooner. Nothing is drawn until the code is there (a local file, a few milliseconds), nor before
+ * the platform's late capabilities (maps, calls, media) are, which those pages use at once.
  */
 function lazyPage(load: () => Promise<ComponentType>): ComponentType {
   return lazy(async () => {
-    const [page] = await Promise.all([load(), HtmlUtils.load()]);
+    const [page] = await Promise.all([load(), HtmlUtils.load(), platformLoaded()]);
     return { default: page };
   });
 }

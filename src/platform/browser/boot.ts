@@ -13,6 +13,8 @@ export interface BridgeSettings {
 export interface HostConfig {
   /** The API server's base address; null when none was configured. */
   apiBaseUrl: string | null;
+  /** The outside sign-in services' base address; null when none was configured. */
+  oauthBaseUrl?: string | null;
 }
 
 declare global {
@@ -29,7 +31,7 @@ export const BRIDGE_PATH = '/bridge';
 
 /** The settings the host gave this page. */
 export function hostConfig(): HostConfig {
-  return { apiBaseUrl: window.__NUV_CONFIG__?.apiBaseUrl ?? null };
+  return { apiBaseUrl: window.__NUV_CONFIG__?.apiBaseUrl ?? null, oauthBaseUrl: window.__NUV_CONFIG__?.oauthBaseUrl ?? null };
 }
 
 /** The device this page is (from the address it was served at). */
@@ -78,7 +80,7 @@ export async function bootPlatform(): Promise<Platform> {
     throw new PlatformError('unsupported', 'this page was not served by the device host: start it with "npm start"');
   }
   const bridge = await BridgeClient.open(bridgeSocket(settings));
-  const p = createBrowserPlatform(bridge, new BridgeHostLink(bridge, reopenBridge));
+  const p = createBrowserPlatform(bridge, new BridgeHostLink(bridge, reopenBridge), hostConfig().oauthBaseUrl ?? '');
   setPlatform(p);
   window.__nuvPlatform = p;
   window.__nuvBridge = bridge;

@@ -1,12 +1,15 @@
+import { PlatformError } from '../errors';
 import type { HostLinkCapability } from '../host_link';
 import type { Platform } from '../platform';
-import { MapStandIn } from '../standin/map_standin';
-import { browserLocator } from './geolocation';
 import { BrowserAudio } from './audio';
-import { BrowserMedia } from './media';
 import { BrowserPermissions } from './permissions';
 import { PushStandIn } from '../standin/push_standin';
+import { QQStandIn } from '../standin/qq_standin';
+import { AppleSignInStandIn } from '../standin/sign_in_standin';
+import { WechatStandIn } from '../standin/wechat_standin';
+import { openConsentPage } from './sign_in_page';
 import type { BridgeClient } from './bridge_client';
+import type { LateCapabilities } from './late_capabilities';
 import {
   BridgedPermissions,
   BrowserClipboard,
@@ -22,7 +25,6 @@ import { BridgedHttp } from './http';
 import { BridgedPrefs } from './prefs';
 import { BridgedSockets } from './sockets';
 import { BridgedSql } from './sql';
-import { BrowserWakeLock, BrowserWebrtc } from './webrtc';
 
 /** The capabilities the host provides through the bridge (usable from Node too, e.g. in tests). */
 export function bridgedCapabilities(bridge: BridgeClient) {
@@ -37,10 +39,23 @@ export function bridgedCapabilities(bridge: BridgeClient) {
 }
 
 /** The browser binding: browser APIs where they are real, the bridge for the rest. */
-export function createBrowserPlatform(bridge: BridgeClient, hostLink?: HostLinkCapability): Platform {
+/** `oauthBaseUrl`: where the sign-in stand-ins' outside services answer ("" = nowhere). */
+export function createBrowserPlatform(bridge: BridgeClient, hostLink?: HostLinkCapability, oauthBaseUrl = ''): Platform {
+  const bridged = bridgedCapabilities(bridge);
+  // The login page asks these at once: they are small and load with the start.
+  const wechat = new WechatStandIn(bridged.http, openConsentPage);
+  wechat.configure({ serviceOrigin: oauthBaseUrl });
+  const qq = new QQStandIn(bridged.http, openConsentPage);
+  qq.configure({ serviceOrigin: oauthBaseUrl });
+  let late: LateCapabilities | null = null;
+  let loading: Promise<void> | null = null;
+  const loaded = (): LateCapabilities => {
+    if (late) return late;
+    throw new PlatformError('unsupported', 'the map, call and media code has not loaded yet (await loadLate() first)');
+  };
   return {
     kind: 'browser',
-    ...bridgedCapabilities(bridge),
+    ...bridged,
     permissions: new BrowserPermissions(bridge),
     hostLink,
     device: new BrowserDevice(bridge),
@@ -51,11 +66,33 @@ export function createBrowserPlatform(bridge: BridgeClient, hostLink?: HostLinkC
     launcher: new BrowserLauncher(),
     systemUi: new BrowserSystemUi(),
     push: new PushStandIn(),
-    map: new MapStandIn(browserLocator),
     audio: new BrowserAudio(),
-    webrtc: new BrowserWebrtc(),
-    wakeLock: new BrowserWakeLock(),
-    media: new BrowserMedia(),
+    wechat,
+    qq,
+    appleSignIn: new AppleSignInStandIn(),
+    get map() {
+      return loaded().map;
+    },
+    get webrtc() {
+      return loaded().webrtc;
+    },
+    get wakeLock() {
+      return loaded().wakeLock;
+    },
+    get media() {
+      return loaded().media;
+    },
+    loadLate() {
+      // A failed load (the host went away) is tried again by the next caller.
+      loading ??= import('./late_capabilities').then(
+        (m) => void (late = m.createLateCapabilities()),
+        (e: unknown) => {
+          loading = null;
+          throw e;
+        },
+      );
+      return loading;
+    },
   };
 }
 

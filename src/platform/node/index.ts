@@ -4,6 +4,10 @@ import { AudioStandIn } from '../standin/audio_standin';
 import { MapStandIn } from '../standin/map_standin';
 import { MediaStandIn } from '../standin/media_standin';
 import { PushStandIn } from '../standin/push_standin';
+import { QQStandIn } from '../standin/qq_standin';
+import { AppleSignInStandIn } from '../standin/sign_in_standin';
+import { WechatStandIn } from '../standin/wechat_standin';
+import { QueuedConsent } from '../sign_in';
 import {
   NodeClipboard,
   NodeConnectivity,
@@ -52,6 +56,11 @@ export interface NodePlatform extends Platform {
   webrtc: NodeWebrtc;
   wakeLock: NodeWakeLock;
   media: MediaStandIn;
+  wechat: WechatStandIn;
+  qq: QQStandIn;
+  appleSignIn: AppleSignInStandIn;
+  /** The outside services' authorisation pages answer what a test queues here. */
+  signInConsent: QueuedConsent;
 }
 
 /** The direct Node binding: used by the device host and by tests. */
@@ -59,13 +68,15 @@ export function createNodePlatform(opts: NodePlatformOptions): NodePlatform {
   const files = new NodeFiles(path.resolve(opts.dataDir));
   const lifecycle = new NodeLifecycle();
   const inside = (p: string) => files.resolve(p);
+  const http = new NodeHttp(files, { ca: opts.ca });
+  const signInConsent = new QueuedConsent();
   return {
     kind: 'node',
     files,
     sql: new NodeSql(files),
     prefs: new NodePrefs(path.join(files.root, 'prefs', 'prefs.json'), inside),
     sockets: new NodeSockets({ ca: opts.ca }),
-    http: new NodeHttp(files, { ca: opts.ca }),
+    http,
     device: new NodeDevice(opts.deviceName ?? 'default'),
     connectivity: new NodeConnectivity(),
     lifecycle,
@@ -80,6 +91,10 @@ export function createNodePlatform(opts: NodePlatformOptions): NodePlatform {
     webrtc: new NodeWebrtc(),
     wakeLock: new NodeWakeLock(),
     media: new MediaStandIn(),
+    wechat: new WechatStandIn(http, signInConsent.page),
+    qq: new QQStandIn(http, signInConsent.page),
+    appleSignIn: new AppleSignInStandIn(),
+    signInConsent,
   };
 }
 

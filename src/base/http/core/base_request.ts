@@ -30,6 +30,14 @@ export abstract class BaseRequest<T> {
 
   abstract get path(): string;
   abstract get method(): Method;
+
+  /**
+   * An outside service (the OAuth sign-in services): never the API server's parameter, headers,
+   * cookie or envelope, even where it shares the API server's origin (the local peer plays both).
+   */
+  get outsideService(): boolean {
+    return false;
+  }
   abstract data2model(json: unknown): T | null;
 
   addParam(name: string, value: string | number | boolean | null | undefined): this {

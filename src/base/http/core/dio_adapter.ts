@@ -41,7 +41,7 @@ export const DioAdapter = {
 /** Reads the envelope of an API answer; any other host's body goes whole to the reader. */
 export function data2resp<T>(req: BaseRequest<T>, body: unknown): BaseResponse<T> {
   // A finished download is a file, never an envelope, whichever server it came from.
-  if (req.method === Method.DOWNLOAD || !HttpUtils.isNuvServer(req.path)) {
+  if (req.method === Method.DOWNLOAD || req.outsideService || !HttpUtils.isNuvServer(req.path)) {
     return BaseResponse.success<T>(true, req.data2model(body), null, null);
   }
   if (!isJsonMap(body)) return BaseResponse.success<T>(false, null, MSG_ENVELOPE_UNREADABLE, null);

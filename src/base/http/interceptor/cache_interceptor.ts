@@ -15,8 +15,12 @@ const SECRET_MEMBERS: ReadonlySet<string> = new Set([
 
 /** API areas whose answers carry payment data; nothing of theirs is cached. */
 const UNCACHED_AREAS: ReadonlySet<string> = new Set(['pay', 'wallet', 'redpacket', 'transfer', 'collection', 'tlogin']);
-/** The TURN answer holds the media relay's credentials. */
-const UNCACHED_PATHS: ReadonlySet<string> = new Set(['/mynuv/im/turnserver.nuv_x']);
+/** The TURN answer holds the media relay's credentials; the special-number orders are made by GET and must never be replayed. */
+const UNCACHED_PATHS: ReadonlySet<string> = new Set([
+  '/mynuv/im/turnserver.nuv_x',
+  '/mynuv/fancyNumber/prettyNumber/createOrder.nuv_x',
+  '/mynuv/fancyNumber/prettyNumber/createRenewOrder.nuv_x',
+]);
 
 function withoutSecrets(v: unknown): unknown {
   if (Array.isArray(v)) return v.map(withoutSecrets);

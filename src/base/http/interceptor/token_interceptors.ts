@@ -1,8 +1,11 @@
-import { Cookie } from 'tough-cookie';
+import type { Cookie } from 'tough-cookie';
 import { headerValues } from '../../../platform/http';
 import { SpUtils } from '../../storage/sp_utils';
 import type { DioResponse, Interceptor, RequestOptions } from '../utils/dio_client';
 import { RequestHeaders } from '../utils/dio_client';
+
+// The cookie parser loads with the first request that needs it, not with the page.
+const cookieParser = async () => (await import('tough-cookie')).Cookie;
 
 // Shared by every client that falls back to this interceptor.
 let cachedTokenName = '';
@@ -26,12 +29,16 @@ export class TokenInterceptors implements Interceptor {
       if (t) cachedToken = t;
     }
     if (cachedToken === '') return;
+    const Cookie = await cookieParser();
     const c = Cookie.parse(cachedToken, { loose: true });
     if (c) RequestHeaders.set(o.headers, 'cookie', `${c.key}=${c.value}`);
   }
 
   async onResponse(r: DioResponse): Promise<void> {
-    const cookies = headerValues(r.headers, 'set-cookie')
+    const setCookies = headerValues(r.headers, 'set-cookie');
+    if (setCookies.length === 0) return;
+    const Cookie = await cookieParser();
+    const cookies = setCookies
       .map((sc) => Cookie.parse(sc, { loose: true }))
       .filter((c): c is Cookie => c !== undefined && c !== null);
     if (cookies.length === 0) return;

@@ -1,7 +1,7 @@
 /**
  * Build settings of the other-account sign-in: the outside services' origins and the app's
- * keys with them. The keys default to empty (each build supplies its own); start-up or a test may
- * set them once with `setOAuthSettings`.
+ * keys with them. The keys default to placeholders (each build supplies its own); start-up (the
+ * host's OAuth address) or a test may set them with `setOAuthSettings`.
  */
 export interface OAuthSettings {
   weixinApiOrigin: string;
@@ -13,10 +13,10 @@ export interface OAuthSettings {
 
 const DEFAULTS: OAuthSettings = {
   weixinApiOrigin: 'https://api.weixin.qq.com',
-  weixinAppId: '',
-  weixinAppSecret: '',
+  weixinAppId: 'wx0000000000000000',
+  weixinAppSecret: 'placeholder-weixin-app-secret',
   qqApiOrigin: 'https://graph.qq.com',
-  qqAppKey: '',
+  qqAppKey: '100000000',
 };
 
 const BUILD_KEYS: Record<keyof OAuthSettings, string> = {

@@ -21,6 +21,10 @@ export class QQUnionidReq extends SecretParamsRequest<QQUnionidEntity> {
     return `${getOAuthSetting('qqApiOrigin')}/oauth2.0/me`;
   }
 
+  override get outsideService(): boolean {
+    return true;
+  }
+
   get method(): Method {
     return Method.GET;
   }

@@ -21,6 +21,10 @@ export class QQUserInfoReq extends SecretParamsRequest<QQUserInfoEntity> {
     return `${getOAuthSetting('qqApiOrigin')}/user/get_user_info`;
   }
 
+  override get outsideService(): boolean {
+    return true;
+  }
+
   get method(): Method {
     return Method.GET;
   }

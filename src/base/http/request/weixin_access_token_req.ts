@@ -22,6 +22,10 @@ export class WeixinAccessTokenReq extends SecretParamsRequest<WeixinAccessTokenE
     return `${getOAuthSetting('weixinApiOrigin')}/sns/oauth2/access_token`;
   }
 
+  override get outsideService(): boolean {
+    return true;
+  }
+
   get method(): Method {
     return Method.POST;
   }

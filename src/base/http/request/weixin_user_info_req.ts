@@ -20,6 +20,10 @@ export class WeixinUserInfoReq extends SecretParamsRequest<WeixinUserInfoEntity>
     return `${getOAuthSetting('weixinApiOrigin')}/sns/userinfo`;
   }
 
+  override get outsideService(): boolean {
+    return true;
+  }
+
   get method(): Method {
     return Method.POST;
   }

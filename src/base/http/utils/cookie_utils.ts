@@ -1,4 +1,4 @@
-import { CookieJar } from 'tough-cookie';
+import type { CookieJar } from 'tough-cookie';
 import { platform } from '../../../platform';
 import { headerValues } from '../../../platform/http';
 import type { DioResponse, Interceptor, RequestOptions } from './dio_client';
@@ -35,6 +35,8 @@ export class PersistentCookieJar {
   static async open(dir: string): Promise<PersistentCookieJar> {
     const files = platform().files;
     const filePath = `${dir}/${COOKIE_FILE_NAME}`;
+    // The cookie library loads with the first request, not with the page.
+    const { CookieJar } = await import('tough-cookie');
     let jar: CookieJar | null = null;
     try {
       if (await files.exists(filePath)) jar = await CookieJar.deserialize(await files.readText(filePath));

@@ -23,8 +23,8 @@ async function buildInterceptors(forApi: boolean, extra: readonly Interceptor[] 
     list.push(manager ?? new TokenInterceptors());
   }
   list.push(...extra);
-  list.push(new CacheInterceptor());
-  if (forApi) list.push(new ResponseInterceptor());
+  // Only the API server's answers are kept: another service's address may carry its tokens.
+  if (forApi) list.push(new CacheInterceptor(), new ResponseInterceptor());
   return list;
 }
 
@@ -79,7 +79,7 @@ export const DioUtils = {
 
   /** Sends one request object; fails with `HttpTransportError`. */
   httpReq<T>(req: BaseRequest<T>): Promise<DioResponse> {
-    const isApi = HttpUtils.isNuvServer(req.path);
+    const isApi = !req.outsideService && HttpUtils.isNuvServer(req.path);
     // The shared client once built is used at once: a wait costs a turn of the queue.
     if (isApi && apiClient) return sendWith(apiClient, req, true);
     return (isApi ? DioUtils.getApiClient() : buildClient(false)).then((client) => sendWith(client, req, isApi));

@@ -157,6 +157,17 @@ const DRAWINGS: Record<string, string> = {
     64,
     `<rect width="64" height="64" rx="14" fill="${G}"/><path d="M16 22a8 8 0 0 1 8-8h16a8 8 0 0 1 8 8v12a8 8 0 0 1-8 8H30l-9 7v-7.5A8 8 0 0 1 16 34z" fill="#fff"/><circle cx="26" cy="28" r="2.6" fill="${G}"/><circle cx="38" cy="28" r="2.6" fill="${G}"/>`,
   ),
+  // The other-account logins: a round blue badge with a small bird, a round green one with two speech bubbles.
+  'account_ic_qq.png': svg(
+    50,
+    50,
+    `<circle cx="25" cy="25" r="25" fill="#12B7F5"/><ellipse cx="25" cy="29" rx="9" ry="11" fill="#fff"/><circle cx="25" cy="17" r="7" fill="#fff"/><circle cx="22.5" cy="16" r="1.4" fill="#12B7F5"/><circle cx="27.5" cy="16" r="1.4" fill="#12B7F5"/><path d="M22 20h6l-3 2.5z" fill="#FFB400"/><path d="M16 38h8M26 38h8" stroke="#FFB400" stroke-width="2.4" stroke-linecap="round"/>`,
+  ),
+  'account_ic_wx.png': svg(
+    50,
+    50,
+    `<circle cx="25" cy="25" r="25" fill="#07C160"/><ellipse cx="21" cy="21" rx="10" ry="8" fill="#fff"/><path d="M15 27l-2 4 5-2.5z" fill="#fff"/><ellipse cx="30" cy="29" rx="8.5" ry="6.8" fill="#fff" stroke="#07C160" stroke-width="1.2"/><path d="M35 34l2 3.5-4.5-2z" fill="#fff"/><circle cx="17.5" cy="20" r="1.3" fill="#07C160"/><circle cx="24.5" cy="20" r="1.3" fill="#07C160"/><circle cx="27.5" cy="28" r="1.1" fill="#07C160"/><circle cx="32.5" cy="28" r="1.1" fill="#07C160"/>`,
+  ),
   // The QR card's backdrop: a soft green wash with a few rings.
   'qrcode_bg_inner.png': svg(
     390,

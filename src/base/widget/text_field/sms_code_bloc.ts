@@ -3,9 +3,12 @@ import type { BuildContext } from '../../page/build_context';
 import { BaseBloc2 } from '../../page/base_bloc';
 import { CountdownUtils } from '../../utils/countdown_utils';
 import { ToastUtils } from '../../utils/toast_utils';
-import { Captcha } from '../captcha/captcha';
+import type { Captcha } from '../captcha/captcha';
 
 export const SMS_COUNTDOWN_SECONDS = 60;
+
+// The puzzle's code (and its cipher) loads with the first code asked for, not with the login page.
+const lazyCaptchaStart: typeof Captcha.start = async (...args) => (await import('../captcha/captcha')).Captcha.start(...args);
 
 export interface SmsCodeData {
   text: string;
@@ -32,7 +35,7 @@ export class SmsCodeBloc extends BaseBloc2<SmsCodeData> {
 
   constructor(
     settings: SmsCodeSettings | (() => SmsCodeSettings),
-    private readonly startCaptcha: typeof Captcha.start = Captcha.start,
+    private readonly startCaptcha: typeof Captcha.start = lazyCaptchaStart,
   ) {
     super();
     this.settings = typeof settings === 'function' ? settings : () => settings;

@@ -10,6 +10,7 @@ import { TextEditingController } from '../../../base/widget/text_field/text_edit
 import { QvAppBar } from '../../../base/widget/app_bar/qv_app_bar';
 import { CommonImage, ContentCard, DebounceButton } from '../../widgets/commont/presentation_kit';
 import { QvAccountProtocol } from '../../widgets/commont/qv_user_widgets';
+import { QvAccountOtherLogin } from '../../widgets/commont/qv_account_other_login';
 import { ValueNotifier } from '../../../base/widget/value_notifier';
 import { Login, LoginMode, openLoginPage } from '../../providers/auth/login_provider';
 import { AuthRoutes } from './auth_routes';
@@ -124,6 +125,8 @@ export function LoginPage() {
             </button>
           </div>
           <div className={styles.bottom}>
+            <QvAccountOtherLogin agreed={state.agreed} />
+            <div style={{ height: 40 }} />
             <QvAccountProtocol agreed={state.agreed} alignment="center" />
           </div>
         </div>

@@ -9,7 +9,6 @@ import { QvCheckbox } from '../../../base/widget/qv_small';
 import { QvText, insets, type Insets } from '../../../base/widget/qv_text';
 import type { ValueNotifier } from '../../../base/widget/value_notifier';
 import { UserRepository } from '../../../data/repositories/user/user_repository';
-import { apiHostPage, WebViewPage } from '../../page/web_view_page';
 import styles from './presentation_kit.module.css';
 
 /** Rebuilds its content with the logged-in user's record whenever that record changes. */
@@ -57,7 +56,8 @@ export function QvAccountProtocol({ margin, agreed, alignment = 'flex-start' }: 
     agreed.set(v);
   };
   const open = (path: string, title: string) => {
-    if (context) void WebViewPage.open(context, apiHostPage(path), title);
+    // The web page's code loads with the first agreement opened, not with the login page.
+    if (context) void import('../../page/web_view_page').then((m) => m.WebViewPage.open(context, m.apiHostPage(path), title));
   };
   return (
     <div className={styles.protocol} style={{ padding: insets(margin), justifyContent: alignment }} data-protocol="account">

@@ -1,0 +1,249 @@
+/**
+ * The special-number store of the local peer: categories, numbers for sale with their duration
+ * packages, purchase and renewal orders (made by GET, as the API server does) and their payment
+ * through the wallet's one pay order. A paid purchase gives the number to the buyer's user record;
+ * a paid renewal extends it. The price charged is the package's, whatever a client says.
+ */
+import { failEnvelope, okEnvelope } from '../api/envelope';
+import { intParam, param } from '../api/params';
+import type { PeerApi } from '../api/server';
+import type { PeerState } from '../state';
+import type { PeerWallet } from './wallet_peer';
+
+export const BIZ_FANCY_NUMBER_BUY = 11;
+export const BIZ_FANCY_NUMBER_RENEW = 12;
+/** The server's page size of number lists. */
+export const FANCY_PAGE_SIZE = 20;
+
+export interface PeerFancyPackage {
+  packageId: number;
+  packageName: string;
+  /** Yuan, as the API server sends prices. */
+  price: number;
+  days: number;
+}
+
+export interface PeerFancyNumber {
+  id: number;
+  number: string;
+  category: number;
+  subCategory: string;
+  packages: PeerFancyPackage[];
+  /** 0 for sale, 1 held. */
+  status: number;
+  currentUid: number | null;
+  currentOrderId: number | null;
+  expireTime: number | null;
+  purchaseCount: number;
+  createtime: number;
+}
+
+export interface PeerFancyOrder {
+  id: number;
+  orderNo: string;
+  kind: 'buy' | 'renew';
+  uid: number;
+  numberId: number;
+  packageId: number;
+  /** Fen. */
+  amount: number;
+  paid: boolean;
+}
+
+const DAY_MS = 24 * 60 * 60 * 1000;
+
+/** Yuan as the server holds it, to fen, from its decimal text (no binary rounding). */
+export function yuanToFenText(yuan: number): number {
+  const [whole, frac = ''] = String(yuan).split('.');
+  return Number(whole) * 100 + Number((frac + '00').slice(0, 2));
+}
+
+export class PeerFancyNumbers {
+  readonly categories: Array<{ id: number; name: string; sort: number; status: number; remark: string }> = [];
+  readonly numbers = new Map<number, PeerFancyNumber>();
+  readonly orders = new Map<string, PeerFancyOrder>();
+  next = 1;
+
+  add(n: Omit<PeerFancyNumber, 'id' | 'status' | 'currentUid' | 'currentOrderId' | 'expireTime' | 'purchaseCount' | 'createtime'>): PeerFancyNumber {
+    const made: PeerFancyNumber = { ...n, id: this.next++, status: 0, currentUid: null, currentOrderId: null, expireTime: null, purchaseCount: 0, createtime: Date.now() };
+    this.numbers.set(made.id, made);
+    return made;
+  }
+
+  json(n: PeerFancyNumber, withPackages: boolean): Record<string, unknown> {
+    const shown = n.packages[0];
+    return {
+      id: n.id,
+      number: n.number,
+      category: n.category,
+      sub_category: n.subCategory,
+      price: shown?.price ?? null,
+      packageId: shown?.packageId ?? null,
+      packageName: shown?.packageName ?? null,
+      ...(withPackages ? { packages: n.packages.map(({ packageId, packageName, price }) => ({ packageId, packageName, price })) } : {}),
+      status: n.status,
+      current_uid: n.currentUid,
+      current_order_id: n.currentOrderId,
+      expire_time: n.expireTime,
+      purchase_count: n.purchaseCount,
+      sort_order: n.id,
+      createtime: n.createtime,
+    };
+  }
+
+  page(list: PeerFancyNumber[], pageNumber: number): Record<string, unknown> {
+    const start = (pageNumber - 1) * FANCY_PAGE_SIZE;
+    const rows = list.slice(start, start + FANCY_PAGE_SIZE);
+    const totalPage = Math.ceil(list.length / FANCY_PAGE_SIZE);
+    return {
+      list: rows.map((n) => this.json(n, false)),
+      pageSize: FANCY_PAGE_SIZE,
+      pageNumber,
+      totalRow: list.length,
+      totalPage,
+      firstPage: pageNumber === 1,
+      lastPage: pageNumber >= totalPage,
+    };
+  }
+
+  forSale(): PeerFancyNumber[] {
+    return [...this.numbers.values()].filter((n) => n.status === 0);
+  }
+}
+
+const fancyOf = new WeakMap<PeerApi, PeerFancyNumbers>();
+
+export function peerFancyNumbers(api: PeerApi): PeerFancyNumbers {
+  let f = fancyOf.get(api);
+  if (!f) {
+    f = new PeerFancyNumbers();
+    fancyOf.set(api, f);
+  }
+  return f;
+}
+
+/** The store's demo stock: three categories; the first has more than a page. */
+export function seedFancyNumbers(f: PeerFancyNumbers): void {
+  f.categories.push({ id: 1, name: '豹子号', sort: 1, status: 1, remark: '' }, { id: 2, name: '顺子号', sort: 2, status: 1, remark: '' }, { id: 3, name: '生日号', sort: 3, status: 1, remark: '' });
+  const packs = (prices: number[]): PeerFancyPackage[] =>
+    [
+      ['1个月', 30],
+      ['1年', 365],
+      ['永久', 36500],
+    ]
+      .slice(0, prices.length)
+      .map(([name, days], i) => ({ packageId: 0, packageName: String(name), price: prices[i], days: Number(days) }));
+  let pkg = 1;
+  const withIds = (p: PeerFancyPackage[]) => p.map((x) => ({ ...x, packageId: pkg++ }));
+  f.add({ number: '8888888', category: 1, subCategory: '七位豹子', packages: withIds(packs([88, 168, 888])) });
+  f.add({ number: '6666666', category: 1, subCategory: '七位豹子', packages: withIds(packs([12, 120])) });
+  f.add({ number: '9999999', category: 1, subCategory: '七位豹子', packages: withIds(packs([12.5, 99.9])) });
+  for (let d = 1; d <= 21; d++) {
+    const digit = String(d % 10);
+    f.add({ number: `${100 + d}${digit.repeat(4)}`, category: 1, subCategory: '四连号', packages: withIds(packs([20 + d, 200 + d])) });
+  }
+  for (const n of ['1234567', '2345678', '3456789', '7654321']) f.add({ number: n, category: 2, subCategory: '七位顺子', packages: withIds(packs([66, 166])) });
+  for (const n of ['19900101', '20000520', '19881888']) f.add({ number: n, category: 3, subCategory: '日期号', packages: withIds(packs([52, 131.4])) });
+}
+
+export function registerFancyNumberPeer(api: PeerApi, state: PeerState, wallet: PeerWallet | null): PeerFancyNumbers {
+  const f = peerFancyNumbers(api);
+  const get = { methods: ['GET'] };
+  const pageOf = (n: number | null) => (n !== null && n >= 1 ? n : 1);
+
+  api.route('/mynuv/fancyNumber/category/all.nuv_x', () => okEnvelope(f.categories), get);
+
+  api.route(
+    '/mynuv/fancyNumber/prettyNumber/page.nuv_x',
+    (req) => {
+      const category = intParam(req, 'category');
+      if (category === null) return failEnvelope('请选择分类');
+      return okEnvelope(f.page(f.forSale().filter((n) => n.category === category), pageOf(intParam(req, 'pageNumber'))));
+    },
+    get,
+  );
+
+  api.route(
+    '/mynuv/fancyNumber/prettyNumber/search.nuv_x',
+    (req) => {
+      const keyword = (param(req, 'keyword') ?? '').trim();
+      if (!keyword) return failEnvelope('请输入靓号');
+      return okEnvelope(f.page(f.forSale().filter((n) => n.number.includes(keyword)), pageOf(intParam(req, 'pageNumber'))));
+    },
+    get,
+  );
+
+  api.route(
+    '/mynuv/fancyNumber/prettyNumber/getDetailsById.nuv_x',
+    (req) => {
+      const n = f.numbers.get(intParam(req, 'id') ?? -1);
+      // A held number is shown only to its holder (for the renewal).
+      if (!n || (n.status !== 0 && n.currentUid !== req.user!.id)) return failEnvelope('靓号不存在');
+      return okEnvelope(f.json(n, true));
+    },
+    get,
+  );
+
+  const newOrder = (kind: PeerFancyOrder['kind'], uid: number, n: PeerFancyNumber, p: PeerFancyPackage) => {
+    const id = f.next++;
+    const order: PeerFancyOrder = { id, orderNo: `FN${Date.now()}${String(id).padStart(4, '0')}`, kind, uid, numberId: n.id, packageId: p.packageId, amount: yuanToFenText(p.price), paid: false };
+    f.orders.set(order.orderNo, order);
+    return okEnvelope({ orderNo: order.orderNo, amount: p.price, amountFen: order.amount });
+  };
+
+  api.route(
+    '/mynuv/fancyNumber/prettyNumber/createOrder.nuv_x',
+    (req) => {
+      const n = f.numbers.get(intParam(req, 'prettyNumberId') ?? -1);
+      if (!n) return failEnvelope('靓号不存在');
+      if (n.status !== 0) return failEnvelope('该靓号已被购买');
+      const p = n.packages.find((x) => x.packageId === intParam(req, 'packageId'));
+      if (!p) return failEnvelope('请先选择套餐');
+      return newOrder('buy', req.user!.id, n, p);
+    },
+    get,
+  );
+
+  api.route(
+    '/mynuv/fancyNumber/prettyNumber/createRenewOrder.nuv_x',
+    (req) => {
+      const orderId = intParam(req, 'orderId');
+      const n = [...f.numbers.values()].find((x) => x.currentOrderId !== null && x.currentOrderId === orderId);
+      if (!n || n.currentUid !== req.user!.id) return failEnvelope('没有可续费的靓号');
+      const p = n.packages.find((x) => x.packageId === intParam(req, 'packageId'));
+      if (!p) return failEnvelope('请先选择套餐');
+      return newOrder('renew', req.user!.id, n, p);
+    },
+    get,
+  );
+
+  const settle = (o: PeerFancyOrder) => {
+    const n = f.numbers.get(o.numberId)!;
+    const p = n.packages.find((x) => x.packageId === o.packageId)!;
+    const u = state.users.get(o.uid)!;
+    const from = o.kind === 'renew' && n.expireTime !== null && n.expireTime > Date.now() ? n.expireTime : Date.now();
+    n.status = 1;
+    n.currentUid = o.uid;
+    n.currentOrderId = o.id;
+    n.expireTime = from + p.days * DAY_MS;
+    n.purchaseCount += o.kind === 'buy' ? 1 : 0;
+    o.paid = true;
+    Object.assign(u, { prettyNumberId: n.id, prettyNumber: n.number, prettyNumberStatus: 1, prettyNumberExpire: n.expireTime });
+  };
+
+  const payable = (kind: PeerFancyOrder['kind']) => (no: string) => {
+    const o = f.orders.get(no);
+    if (!o || o.kind !== kind) return undefined;
+    const n = f.numbers.get(o.numberId)!;
+    return {
+      owner: o.uid,
+      amount: o.amount,
+      paid: o.paid,
+      refuse: () => (kind === 'buy' ? (n.status !== 0 ? '该靓号已被购买' : null) : n.currentUid !== o.uid ? '没有可续费的靓号' : null),
+      settle: () => settle(o),
+    };
+  };
+  wallet?.payables.set(BIZ_FANCY_NUMBER_BUY, payable('buy'));
+  wallet?.payables.set(BIZ_FANCY_NUMBER_RENEW, payable('renew'));
+  return f;
+}
