@@ -1,4 +1,5 @@
 import { tr } from '../../../base/i18n/app_i18n';
+import { soon } from '../../../base/page/subscriptions';
 import { UserCurrDao } from '../../../base/db/dao/user_curr_dao';
 import { BaseBloc2 } from '../../../base/page/base_bloc';
 import type { BuildContext } from '../../../base/page/build_context';
@@ -88,8 +89,7 @@ export class FPPSendCodeBloc extends BaseBloc2<_CodeData> {
 
   override start(): void {
     super.start();
-    const t = setTimeout(() => void this.readPhone(), 0);
-    this.subscriptions.push({ cancel: () => clearTimeout(t) });
+    this.subscriptions.push(soon(() => void this.readPhone()));
   }
 
   private async readPhone(): Promise<void> {

@@ -6,11 +6,11 @@ import { useBloc } from '../../../base/page/use_data_stream';
 import type { Result } from '../../../base/utils/result';
 import { ToastUtils } from '../../../base/utils/toast_utils';
 import { QvAppBar } from '../../../base/widget/app_bar/qv_app_bar';
-import { Button1Dialog } from '../../../base/widget/button1_dialog';
 import type { SixDigitEntry } from '../../../base/widget/pay_password/six_digit_entry';
 import { QvScaffold } from '../../../base/widget/qv_scaffold';
 import { WalletRepository } from '../../../data/repositories/pay/wallet_repository';
 import type { WalletChangePayPasswordFields } from '../../../domain/param/pay/pay_params';
+import { showDoneDialog } from '../plain_bloc';
 import { PayPwdPane } from './pay_pwd_pane';
 import { VerifyPayPwdWidget } from './verify_pay_pwd_widget';
 
@@ -21,16 +21,9 @@ export const ModifyPayPwdDeps = {
 export const MISMATCH = () => tr('两次密码输入不一致，请重新输入', 'The password is entered inconsistently twice, please re-enter it');
 export const PWD_CHANGED = () => tr('支付密码修改成功', 'The payment password is successfully modified');
 
-/** The one-button success dialog of a changed password; its button closes it and the page under it. */
+/** The success dialog of a changed password; its button closes it and the page under it. */
 export function showChangedDialog(context: BuildContext): Promise<void> {
-  const nav = context.navigator;
-  const page = context.route;
-  return Button1Dialog.show(context, PWD_CHANGED(), {
-    positivePressed: (close) => {
-      close();
-      if (page) nav.removeRoute(page);
-    },
-  });
+  return showDoneDialog(context, PWD_CHANGED());
 }
 
 interface _Data {

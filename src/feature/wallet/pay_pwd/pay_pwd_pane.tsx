@@ -1,5 +1,5 @@
 import { useLayoutEffect, useRef } from 'react';
-import { BaseBloc2 } from '../../../base/page/base_bloc';
+import { PlainBloc } from '../plain_bloc';
 import type { BuildContext } from '../../../base/page/build_context';
 import { QvState, useQvState } from '../../../base/page/qv_state';
 import { SixDigitPane } from '../../../base/widget/pay_password/pay_keypad';
@@ -8,16 +8,12 @@ import { SixDigitEntry } from '../../../base/widget/pay_password/six_digit_entry
 export type PaneCompletion = (digits: string, entry: SixDigitEntry, context: BuildContext | null) => Promise<void> | void;
 
 /** One pane's controller: its entry and what completing it does; the digits leave with the page. */
-export class PaneBloc extends BaseBloc2<object> {
+export class PaneBloc extends PlainBloc {
   contextOf: () => BuildContext | null = () => null;
   readonly entry = new SixDigitEntry((d, e) => this.complete(d, e, this.contextOf()));
 
   constructor(private readonly complete: PaneCompletion) {
     super();
-  }
-
-  initData(): object {
-    return {};
   }
 
   override async dispose(): Promise<void> {

@@ -20,17 +20,19 @@ export function noPhoneBound(entry: SixDigitEntry): void {
 }
 
 /** The pay-password step other wallet pages embed: six digits, checked by the server when asked. */
-export async function verifyPayPwd(digits: string, entry: SixDigitEntry, checkOnServer: boolean, onFinish: (digits: string) => Promise<void> | void): Promise<void> {
-  if (!checkOnServer) return onFinish(digits);
+export type VerifiedCallback = (digits: string, entry: SixDigitEntry) => Promise<void> | void;
+
+export async function verifyPayPwd(digits: string, entry: SixDigitEntry, checkOnServer: boolean, onFinish: VerifiedCallback): Promise<void> {
+  if (!checkOnServer) return onFinish(digits, entry);
   const phone = await VerifyPayPwdDeps.phone();
   if (!phone) return noPhoneBound(entry);
   const r = await VerifyPayPwdDeps.check(digits, phone);
-  if (r.ok) return onFinish(digits);
+  if (r.ok) return onFinish(digits, entry);
   entry.clear();
   ToastUtils.showToast(r.msg);
 }
 
-export function VerifyPayPwdWidget({ onFinish, showAppBar, checkOnServer }: { onFinish: (digits: string) => Promise<void> | void; showAppBar: boolean; checkOnServer: boolean }) {
+export function VerifyPayPwdWidget({ onFinish, showAppBar, checkOnServer }: { onFinish: VerifiedCallback; showAppBar: boolean; checkOnServer: boolean }) {
   const pane = <PayPwdPane prompt={tr('请输入支付密码，以验证身份', 'Please input payment password for payment verification')} onComplete={(d, e) => verifyPayPwd(d, e, checkOnServer, onFinish)} />;
   return <QvScaffold backgroundColor="#ffffff" appBar={showAppBar ? <QvAppBar title="" /> : undefined} body={pane} />;
 }

@@ -1,7 +1,8 @@
+import { PlainBloc } from '../plain_bloc';
 import { tr } from '../../../base/i18n/app_i18n';
-import { BaseBloc2 } from '../../../base/page/base_bloc';
 import type { BuildContext } from '../../../base/page/build_context';
 import { QvState, useQvState } from '../../../base/page/qv_state';
+import { ToastUtils } from '../../../base/utils/toast_utils';
 import { QvAppBar } from '../../../base/widget/app_bar/qv_app_bar';
 import { BaseDialog } from '../../../base/widget/dialog/base_dialog';
 import { blockBack, DialogUtils } from '../../../base/widget/dialog/dialog_utils';
@@ -52,21 +53,17 @@ export const RechargeDialog = {
   },
 };
 
-export class RechargeBloc extends BaseBloc2<object> {
+export class RechargeBloc extends PlainBloc {
   readonly amount = new TextEditingController();
   readonly enabled = new ValueNotifier(false);
-
-  initData(): object {
-    return {};
-  }
 
   onInputChanged(): void {
     this.enabled.value = this.amount.text !== '';
   }
 
-  /** Nothing happens for an amount that is not above 0 fen. */
+  /** An amount that is not above 0 fen goes no further, and says so. */
   onPress_recharge(context: BuildContext | null): void {
-    if (rechargeFen(this.amount.text) <= 0) return;
+    if (rechargeFen(this.amount.text) <= 0) return ToastUtils.showToast(tr('请输入正确的金额', 'Please enter a correct amount'));
     void RechargeDialog.show(this.amount.text, context);
   }
 

@@ -1,4 +1,6 @@
 import { useState } from 'react';
+import { soon } from '../../../base/page/subscriptions';
+import { PlainBloc } from '../plain_bloc';
 import { tr } from '../../../base/i18n/app_i18n';
 import { PayGetWalletItems } from '../../../base/model/http/pay_get_wallet_items_entity';
 import { BaseBloc2 } from '../../../base/page/base_bloc';
@@ -43,8 +45,7 @@ export class WalletDetailContentBloc extends BaseBloc2<_TabData> {
 
   override start(): void {
     super.start();
-    const t = setTimeout(() => void this.onRefresh(), 0);
-    this.subscriptions.push({ cancel: () => clearTimeout(t) });
+    this.subscriptions.push(soon(() => void this.onRefresh()));
   }
 
   onRefresh(): Promise<void> {
@@ -123,14 +124,8 @@ export function WalletDetailContentWidget({ mode }: { mode: number | null }) {
   );
 }
 
-class _PageBloc extends BaseBloc2<object> {
-  initData(): object {
-    return {};
-  }
-}
-
 class _PageState extends QvState {
-  readonly bloc = this.own(new _PageBloc());
+  readonly bloc = this.own(new PlainBloc());
 }
 
 /** Route "WalletDetailsPage": the wallet's bills, one tab per kind. */
@@ -150,7 +145,7 @@ export function WalletDetailPage() {
 }
 
 class _ResultState extends QvState {
-  readonly bloc = this.own(new _PageBloc());
+  readonly bloc = this.own(new PlainBloc());
   get pageArg(): PayGetWalletItems | null {
     const a = this.context?.route?.settings.arguments;
     return a instanceof PayGetWalletItems ? a : null;
