@@ -107,15 +107,22 @@ export default async function (h: BenchHarness): Promise<void> {
     const rawFile = path.join(host.dir, 'raw-notifications.db');
     const rw = new Database(rawFile);
     rw.pragma('journal_mode = WAL');
-    for (const t of [db.chatFriendMessage, db.chatMessageText, db.chatMessageQuote, db.chatList]) rw.exec(t.createSql());
+    // The same rows means the same tables: the app file's own definitions, indexes included.
+    const schemaOf = new Database(findFile(host.dir, 'app_database.db'), { readonly: true });
+    const tables = [db.chatFriendMessage, db.chatMessageText, db.chatMessageQuote, db.chatList].map((t) => t.actualTableName);
+    const schema = schemaOf.prepare(`SELECT sql FROM sqlite_master WHERE tbl_name IN (${tables.map(() => '?').join(', ')}) AND sql IS NOT NULL ORDER BY type DESC`).all(...tables) as { sql: string }[];
+    schemaOf.close();
+    for (const { sql } of schema) rw.exec(sql);
     const insMsg = rw.prepare('INSERT OR REPLACE INTO chat_friend_message (mid, chat_link_id, content_type, sent_at, sender_id, receiver_id, sender_name, updated_at) VALUES (?, ?, 1, ?, ?, ?, ?, ?)');
     const insText = rw.prepare('INSERT OR REPLACE INTO chat_message_text (source_type, message_mid, content, extra_json) VALUES (1, ?, ?, ?)');
     const insRow = rw.prepare('INSERT OR REPLACE INTO chat_list (chat_link_id, chat_mode, last_message_id, message_summary, unread_count, sent_at, updated_at) VALUES (?, 1, ?, ?, ?, ?, ?)');
+    // A text message is stored with the whole packet as its extra JSON: the raw rows carry the same text, made before the clock starts.
+    const storedJson = (first: number) => Array.from({ length: NOTIFICATIONS }, (_, i) => JSON.stringify(friendNtf(first + i, 'N').toJson()));
     // The baseline: the same rows in one transaction, the conversation row written once.
-    const rawBurst = rw.transaction((first: number) => {
+    const rawBurst = rw.transaction((first: number, json: readonly string[]) => {
       for (let mid = first; mid < first + NOTIFICATIONS; mid++) {
         insMsg.run(mid, 'N', T0 + mid, 8, 7, 'n', T0);
-        insText.run(mid, `message text number ${mid}`, `{"mid":"${mid}"}`);
+        insText.run(mid, `message text number ${mid}`, json[mid - first]);
       }
       const last = first + NOTIFICATIONS - 1;
       insRow.run('N', String(last), `message text number ${last}`, NOTIFICATIONS, T0 + last, T0 + last);
@@ -135,15 +142,16 @@ export default async function (h: BenchHarness): Promise<void> {
       baseline: async () => {
         const first = base;
         base += NOTIFICATIONS;
-        return timeMs(async () => rawBurst(first));
+        const json = storedJson(first);
+        return timeMs(async () => rawBurst(first, json));
       },
       rounds: 5,
       goal: { max: 3 },
     });
     // The same burst against raw rows committed one notification at a time, as they arrive live.
-    const rawOne = rw.transaction((mid: number) => {
+    const rawOne = rw.transaction((mid: number, json: string) => {
       insMsg.run(mid, 'N', T0 + mid, 8, 7, 'n', T0);
-      insText.run(mid, `message text number ${mid}`, `{"mid":"${mid}"}`);
+      insText.run(mid, `message text number ${mid}`, json);
       insRow.run('N', String(mid), `message text number ${mid}`, mid, T0 + mid, T0 + mid);
     });
     await h.compare({
@@ -160,8 +168,9 @@ export default async function (h: BenchHarness): Promise<void> {
       baseline: async () => {
         const first = base;
         base += NOTIFICATIONS;
+        const json = storedJson(first);
         return timeMs(async () => {
-          for (let i = 0; i < NOTIFICATIONS; i++) rawOne(first + i);
+          for (let i = 0; i < NOTIFICATIONS; i++) rawOne(first + i, json[i]);
         });
       },
       rounds: 3,

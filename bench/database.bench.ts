@@ -3,6 +3,8 @@ import Database from 'better-sqlite3';
 import { createNodePlatform } from '../src/platform/node';
 import { AppDatabase } from '../src/base/database/app_database';
 import { QUERY_INDEXES } from '../src/base/database/query_indexes';
+import { SafeUpsert } from '../src/base/database/safe_upsert';
+import type { SqlValue } from '../src/platform/sql';
 import { ChatFriendMessageCompanion, ChatMessageTextCompanion } from '../src/base/database/app_database.g';
 import { addMessagesWithContent, ChatFriendMessageTableStore, ChatMessageContentTableStore } from '../src/base/database/stores/chat_message_stores';
 import { Value } from '../src/base/database/value';
@@ -168,12 +170,26 @@ export default async function (h: BenchHarness): Promise<void> {
 
     await historyReads(h, bridged, host.host.devices.dataDir('bench'));
 
+    const upsertRow = (i: number) => ChatFriendMessageCompanion.insert({ chatLinkId: 'bench-chat', mid: 1, contentType: 1, sentAt: 1, updatedAt: i, senderName: Value.of('s') });
     const upsertRound = (db: AppDatabase) => async () => {
       let i = 0;
       return (1000 * (await timeMs(async () => {
-        for (; i < UPSERTS_PER_ROUND; i++) {
-          await db.safeUpsert(db.chatFriendMessage, ChatFriendMessageCompanion.insert({ chatLinkId: 'bench-chat', mid: 1, contentType: 1, sentAt: 1, updatedAt: i, senderName: Value.of('s') }));
-        }
+        for (; i < UPSERTS_PER_ROUND; i++) await db.safeUpsert(db.chatFriendMessage, upsertRow(i));
+      }))) / UPSERTS_PER_ROUND;
+    };
+    // The same work raw: the app's own two statements (a replace writes every column, so its
+    // indexes are rewritten) with the same values, in one transaction as the app's batch is.
+    const [u0, i0] = SafeUpsert.statements(bridged.chatFriendMessage, upsertRow(0));
+    const sameUpdate = raw.raw.prepare(u0.sql);
+    const sameInsert = raw.raw.prepare(i0.sql);
+    const samePair = raw.raw.transaction((u: readonly SqlValue[], ins: readonly SqlValue[]) => {
+      sameUpdate.run(...u);
+      sameInsert.run(...ins);
+    });
+    const rawSameUpsertRound = async () => {
+      const params = Array.from({ length: UPSERTS_PER_ROUND }, (_, i) => SafeUpsert.statements(bridged.chatFriendMessage, upsertRow(i)).map((st) => st.params ?? []));
+      return (1000 * (await timeMs(async () => {
+        for (const [u, ins] of params) samePair(u, ins);
       }))) / UPSERTS_PER_ROUND;
     };
     const rawUpsertRound = async () => {
@@ -182,8 +198,11 @@ export default async function (h: BenchHarness): Promise<void> {
         for (; i < UPSERTS_PER_ROUND; i++) raw.upsert(i);
       }))) / UPSERTS_PER_ROUND;
     };
-    await h.compare({ name: 'one safe upsert: page over the bridge vs raw better-sqlite3', unit: 'µs/call', subject: upsertRound(bridged), baseline: rawUpsertRound });
-    await h.compare({ name: 'one safe upsert: node binding vs raw better-sqlite3', unit: 'µs/call', subject: upsertRound(direct), baseline: rawUpsertRound });
+    await h.compare({ name: 'one safe upsert: page over the bridge vs raw better-sqlite3 running the same statements', unit: 'µs/call', subject: upsertRound(bridged), baseline: rawSameUpsertRound, goal: { max: 3 } });
+    await h.compare({ name: 'one safe upsert: node binding vs raw better-sqlite3 running the same statements', unit: 'µs/call', subject: upsertRound(direct), baseline: rawSameUpsertRound });
+    // Against a hand-written update of only the changed columns, outside a transaction.
+    await h.compare({ name: 'one safe upsert: page over the bridge vs a raw update of three columns', unit: 'µs/call', subject: upsertRound(bridged), baseline: rawUpsertRound });
+    await h.compare({ name: 'one safe upsert: node binding vs a raw update of three columns', unit: 'µs/call', subject: upsertRound(direct), baseline: rawUpsertRound });
   } finally {
     await bridged.close().catch(() => undefined);
     await direct.close().catch(() => undefined);

@@ -110,18 +110,44 @@ export default async function (h: BenchHarness): Promise<void> {
     const rawPost = () => rawRequest(`${peer.apiBaseUrl}/bench/sink`, 'POST', data, { 'content-type': 'application/octet-stream' });
     const mbps = (ms: number) => UPLOAD_BYTES / 1024 / 1024 / (ms / 1000);
 
+    const appUpload = async () => {
+      forgetReceived();
+      const ms = await timeMs(async () => {
+        const r = await new UploadReq(6, filePath).request();
+        if (!r.ok) throw new Error(`upload failed: ${r.msg}`);
+      });
+      store.plain.length = 0;
+      return mbps(ms);
+    };
+    // The raw side sends the very request the app sends (its form around the file, to the same
+    // route, which reads the form and keeps the file), so both sides leave the peer the same work.
+    await appUpload();
+    const sent = peer.api.received.find((r) => r.path.endsWith('/upload.nuv_x'));
+    if (!sent) throw new Error('the app upload reached no upload route');
+    const uploadUrl = `${peer.apiBaseUrl}${sent.path}?${sent.query}`;
+    const uploadBody = sent.rawBody;
+    const uploadType = String(sent.headers['content-type']);
+    forgetReceived();
     await h.compare({
-      name: 'plain 20 MB upload through the app client vs raw POST',
+      name: 'plain 20 MB upload through the app client vs a raw POST of the same request',
       unit: 'MB/s',
-      rounds: 3,
-      subject: async () => {
-        const ms = await timeMs(async () => {
-          const r = await new UploadReq(6, filePath).request();
-          if (!r.ok) throw new Error(`upload failed: ${r.msg}`);
-        });
+      rounds: 5,
+      subject: appUpload,
+      baseline: async () => {
+        forgetReceived();
+        const ms = await timeMs(() => rawRequest(uploadUrl, 'POST', uploadBody, { 'content-type': uploadType, cookie: cookieHeader }));
+        if (store.plain.length !== 1) throw new Error('the raw upload was not kept');
         store.plain.length = 0;
         return mbps(ms);
       },
+      goal: { min: 0.8 },
+    });
+    // Against a POST of the bare file to a route that reads nothing: what the form costs the peer counts here too.
+    await h.compare({
+      name: 'plain 20 MB upload through the app client vs raw POST of the bare file to a sink',
+      unit: 'MB/s',
+      rounds: 3,
+      subject: appUpload,
       baseline: async () => mbps(await timeMs(rawPost)),
     });
 

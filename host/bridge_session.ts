@@ -22,9 +22,10 @@ type Handler = (s: BridgeSession, a: unknown[]) => unknown;
 /** A call answered through `reply`, once, in the turn its answer is ready (no promise between). */
 type ReplyHandler = (s: BridgeSession, a: unknown[], reply: (e: unknown, v?: unknown) => void) => void;
 
-/** What the node binding's executors offer besides the capability: a read answered at once when it need not wait. */
+/** What the node binding's executors offer besides the capability: a read or a batch answered at once when it need not wait. */
 interface ReadsNow {
   queryRowsNow(sql: string, params?: readonly SqlValue[]): SqlRowsResult | undefined;
+  batchNow(statements: readonly SqlStatement[]): unknown[] | undefined;
 }
 
 export function toWireError(e: unknown): WireError {
@@ -373,7 +374,11 @@ const CALLS: Record<string, Handler> = {
   },
   'sql.run': (s, a) => s.executor(a[0], a[1]).run(arg.str(a[2], 'sql'), params(a[3])),
   'sql.exec': (s, a) => s.executor(a[0], a[1]).exec(arg.str(a[2], 'sql')),
-  'sql.batch': (s, a) => s.executor(a[0], a[1]).batch(statements(a[2])),
+  'sql.batch': (s, a) => {
+    const ex = s.executor(a[0], a[1]) as SqlExecutor & Partial<ReadsNow>;
+    const list = statements(a[2]);
+    return ex.batchNow?.(list) ?? ex.batch(list);
+  },
   'sql.begin': (s, a) => s.begin(a[0]),
   'sql.commit': (s, a) => s.endTx(a[0], true),
   'sql.rollback': (s, a) => s.endTx(a[0], false),

@@ -390,6 +390,31 @@ describe('device host', () => {
     expect(await code(txA)).toBe('closed');
   });
 
+  it('runs a batch behind the writes sent before it, and one sent during a transaction after its commit', async () => {
+    const c = bridgedCapabilities(await open());
+    const db = await c.sql.open('batch_order.db');
+    await db.exec('CREATE TABLE t (v INTEGER)');
+    const count = { sql: 'SELECT count(*) AS n FROM t' };
+    const [, , behind] = await Promise.all([db.run('INSERT INTO t VALUES (1)'), db.run('INSERT INTO t VALUES (2)'), db.batch([{ sql: 'INSERT INTO t VALUES (3)' }, count])]);
+    expect(behind[1]).toEqual({ columns: ['n'], rows: [[3]] });
+
+    let release!: () => void;
+    const held = new Promise<void>((r) => (release = r));
+    let entered!: () => void;
+    const inTx = new Promise<void>((r) => (entered = r));
+    const tx = db.transaction(async (t) => {
+      await t.run('INSERT INTO t VALUES (4)');
+      entered();
+      await held;
+    });
+    await inTx;
+    // Sent before the commit on the same connection: it must wait for the transaction's end.
+    const during = db.batch([count]);
+    release();
+    await tx;
+    expect(await during).toEqual([{ columns: ['n'], rows: [[4]] }]);
+  });
+
   it('answers a read sent right behind writes only after them', async () => {
     const c = bridgedCapabilities(await open());
     const db = await c.sql.open('order.db');

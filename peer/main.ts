@@ -7,11 +7,13 @@ import { registerChatPeer, seedChats } from './chat/chat_peer';
 import { peerContacts, registerContactRoutes, seedHome } from './api/routes/contacts';
 import { registerLabelRoutes } from './api/routes/labels';
 import { registerDemoRoutes, seedDemoMessages } from './demo_messages';
-import { registerContactsPeer, seedProfiles } from './chat/contacts_peer';
+import { registerContactsPeer } from './chat/contacts_peer';
+import { seedCircle } from './api/routes/circle';
 import type { PeerChats } from './chat/chat_store';
 import { keepPeerState, type PeerStateKeeper } from './persist';
 import { PeerCalls } from './calls/call_peer';
 import { registerTurnRoute } from './calls/turn_route';
+import { registerPromotionPeer, seedPromotions } from './chat/promotion_peer';
 import { registerFancyNumberPeer, seedFancyNumbers } from './chat/fancy_number_peer';
 
 export interface RunningPeer {
@@ -61,8 +63,10 @@ export async function startPeer(
   if (opts.seed ?? true) seedFancyNumbers(fancy);
   const calls = new PeerCalls(im, chats);
   registerContactsPeer(api, im, state, chats);
-  if (opts.seed ?? true) seedProfiles(api, state);
   if (opts.seed ?? true) seedHome(api, chats, peerSyn(api));
+  if (opts.seed ?? true) seedCircle(api);
+  registerPromotionPeer(api, im, state, chats);
+  if (opts.seed ?? true) seedPromotions(api, chats);
   const stateKeeper = opts.stateFile ? keepPeerState({ state, api, chats }, opts.stateFile, { reset: opts.resetState }) : null;
   const apiPort = await api.listen(opts.apiPort ?? 0, host);
   const imPort = await im.listen(opts.imPort ?? 0, host);

@@ -8,12 +8,14 @@ import path from 'node:path';
 import type { PeerApi } from './api/server';
 import type { PeerChats } from './chat/chat_store';
 import type { PeerState } from './state';
-import { peerContacts, peerCircleNoread } from './api/routes/contacts';
+import { peerContacts } from './api/routes/contacts';
+import { peerCircle } from './api/routes/circle';
 import { peerSyn } from './api/routes/syn';
 import { peerWalletItems } from './api/routes/chat';
 import { peerUploads } from './api/routes/upload';
 import { peerLabels } from './api/routes/labels';
 import { peerWalletPages } from './chat/wallet_pages_peer';
+import { peerPromotions } from './chat/promotion_peer';
 import { peerOAuth } from './api/routes/other_login';
 import { peerFancyNumbers } from './chat/fancy_number_peer';
 
@@ -41,11 +43,12 @@ function parts(peer: PeerParts): Array<[string, object, string[]]> {
     ...(peer.chats.wallet ? [['money', peer.chats.wallet, ['packets', 'transfers', 'bills', 'wrong', 'recharges', 'codes', 'realInfo', 'next']] as [string, object, string[]]] : []),
     ['contacts', peerContacts(peer.api), ['friends', 'applies', 'requestOnly', 'nextApply', 'nextLink']],
     ['syn', peerSyn(peer.api), ['users', 'nextSynid']],
-    ['circle', { noread: peerCircleNoread(peer.api) }, ['noread']],
+    ['circle', peerCircle(peer.api), ['posts', 'comments', 'likes', 'notices', 'viewedAt', 'next']],
     ['wallet', peerWalletItems(peer.api), ['redPackets', 'transfers']],
     ['uploads', uploads, ['resources']],
     ['labels', peerLabels(peer.api), ['labels', 'posts', 'next']],
     ['walletPages', peerWalletPages(peer.api), ['cards', 'pending', 'withholds', 'terms', 'next']],
+    ['promotion', peerPromotions(peer.api), ['plans', 'flows', 'orders', 'applies', 'charged', 'next']],
     ['oauth', peerOAuth(peer.api), ['accounts', 'thirdUsers', 'next']],
     ['fancy', peerFancyNumbers(peer.api), ['categories', 'numbers', 'orders', 'next']],
   ];

@@ -32,6 +32,8 @@ export interface PeerUser {
   payPwd: string | null;
   /** Wallet balance in fen. */
   balance: number;
+  /** The circle's cover image; absent until one is chosen. */
+  circlebimg?: string;
   /** The special number held, as the user record carries it (absent: none). */
   prettyNumberId?: number | null;
   prettyNumber?: string | null;

@@ -158,6 +158,10 @@ export class FakeWebrtc implements WebrtcCapability {
     return track.kind === 'audio';
   }
 
+  async setTorch(): Promise<boolean> {
+    return false;
+  }
+
   attachView(): void {}
 
   get last(): FakePeerConnection {

@@ -3,7 +3,6 @@ import { intParam, param } from '../api/params';
 import { peerContacts } from '../api/routes/contacts';
 import { peerSyn } from '../api/routes/syn';
 import type { PeerApi } from '../api/server';
-import { DEMO_MEDIA_DIR } from '../demo_messages';
 import type { PeerIm } from '../im/server';
 import type { PeerState, PeerUser } from '../state';
 import type { PeerChats } from './chat_store';
@@ -15,26 +14,14 @@ const CMD_USER_SYS_NTF = 738;
 /** The user system notification's code for a friend list that lost someone. */
 const FRIENDS_REMOVED = 31;
 const SEARCH_PAGE_SIZE = 20;
-const CIRCLE_PAGE_SIZE = 10;
 /** Conversation operations: delete with the history, delete, clear the history, pin, unpin. */
 const OPER_DELETE_WITH_HISTORY = '1';
 const OPER_DELETE = '11';
 const OPER_CLEAR = '8';
 const OPER_PIN: Readonly<Record<string, number>> = { '21': 1, '22': 2 };
 
-/** A post of a user's circle timeline. */
-export interface PeerCirclePost {
-  id: string;
-  uid: number;
-  content: string;
-  /** Picture addresses joined by ",". */
-  imgs: string;
-  createtime: number;
-}
-
-/** What the profile routes keep besides friendships: circle posts, and what tests make the search do. */
+/** What the profile routes keep besides friendships: what tests make the search do. */
 export class PeerProfiles {
-  readonly posts: PeerCirclePost[] = [];
   /** Milliseconds the answer to a search for that keyword waits. */
   readonly searchDelays = new Map<string, number>();
   /** Every search asked, in order: [keyword, page]; and in the order they were answered. */
@@ -42,13 +29,6 @@ export class PeerProfiles {
   readonly answered: Array<[string, number]> = [];
   /** Makes the next list of received requests a failure with this message (used once). */
   failNextApplyList: string | null = null;
-  private nextPost = 1;
-
-  addPost(uid: number, content: string, imgs: string[] = []): PeerCirclePost {
-    const p = { id: String(this.nextPost++), uid, content, imgs: imgs.join(','), createtime: Date.now() };
-    this.posts.push(p);
-    return p;
-  }
 }
 
 const profilesOf = new WeakMap<PeerApi, PeerProfiles>();
@@ -71,7 +51,7 @@ const searchHit = (u: PeerUser): Json => ({ nick: u.nick, country: '中国', pro
 
 /**
  * Friend checks, deletion and remarks, the received requests, the user search, another user's
- * circle page and the conversation operations. Each acts only for the session's user: another
+ * and the conversation operations. Each acts only for the session's user: another
  * user's request, friendship or conversation is refused as if it did not exist.
  */
 export function registerContactsPeer(api: PeerApi, im: PeerIm, state: PeerState, chats: PeerChats): void {
@@ -170,29 +150,4 @@ export function registerContactsPeer(api: PeerApi, im: PeerIm, state: PeerState,
     },
     { methods: ['POST'] },
   );
-
-  api.route(
-    '/mynuv/circle/otherlist.nuv_x',
-    (req) => {
-      const uid = intParam(req, 'uid');
-      if (uid === null || !state.users.has(uid)) return failEnvelope('用户不存在', 500);
-      const pageNumber = Math.max(1, intParam(req, 'pageNumber') ?? 1);
-      const posts = profiles.posts
-        .filter((p) => p.uid === uid)
-        .reverse()
-        .map((p) => ({ ...p, nick: state.users.get(uid)?.nick ?? '', avatar: state.users.get(uid)?.avatar ?? '', authflag: 1, status: 1, videoflag: 2, updatetime: p.createtime }));
-      return okEnvelope(page(posts, pageNumber, CIRCLE_PAGE_SIZE));
-    },
-    { methods: ['GET'] },
-  );
-}
-
-/** Circle posts of the demo pair, so their profiles preview something. */
-export function seedProfiles(api: PeerApi, state: PeerState): void {
-  const [alice, bob] = [...state.users.keys()];
-  if (alice === undefined || bob === undefined) return;
-  const p = peerProfiles(api);
-  const d = DEMO_MEDIA_DIR;
-  p.addPost(alice, '周末的湖边');
-  p.addPost(bob, '随手拍', [`${d}lake.svg`, '', `${d}tower.svg`, `${d}dusk.svg`, `${d}lake_thumb.svg`]);
 }

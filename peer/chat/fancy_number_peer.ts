@@ -63,6 +63,10 @@ export class PeerFancyNumbers {
   readonly numbers = new Map<number, PeerFancyNumber>();
   readonly orders = new Map<string, PeerFancyOrder>();
   next = 1;
+  /** Test hook: a category's pages answer this many milliseconds late. */
+  readonly pageDelayMs = new Map<number, number>();
+  /** Number-list requests answered so far, for tests. */
+  pagesAnswered = 0;
 
   add(n: Omit<PeerFancyNumber, 'id' | 'status' | 'currentUid' | 'currentOrderId' | 'expireTime' | 'purchaseCount' | 'createtime'>): PeerFancyNumber {
     const made: PeerFancyNumber = { ...n, id: this.next++, status: 0, currentUid: null, currentOrderId: null, expireTime: null, purchaseCount: 0, createtime: Date.now() };
@@ -155,9 +159,12 @@ export function registerFancyNumberPeer(api: PeerApi, state: PeerState, wallet: 
 
   api.route(
     '/mynuv/fancyNumber/prettyNumber/page.nuv_x',
-    (req) => {
+    async (req) => {
       const category = intParam(req, 'category');
       if (category === null) return failEnvelope('请选择分类');
+      const delay = f.pageDelayMs.get(category) ?? 0;
+      if (delay > 0) await new Promise((r) => setTimeout(r, delay));
+      f.pagesAnswered++;
       return okEnvelope(f.page(f.forSale().filter((n) => n.category === category), pageOf(intParam(req, 'pageNumber'))));
     },
     get,

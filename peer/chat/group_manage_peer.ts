@@ -374,17 +374,6 @@ export function registerGroupManagePeer(api: PeerApi, im: PeerIm, state: PeerSta
     { methods: ['POST'] },
   );
 
-  api.route(
-    '/mynuv/promotion/chargeByApply.nuv_x',
-    (req) => {
-      const a = manage.applies.get(intParam(req, 'aid') ?? -1);
-      if (!a || a.status !== 1 || !chats.groups.get(a.groupId)?.members.has(req.user!.id)) return failEnvelope(NO_RIGHT);
-      manage.charges.push(a.id);
-      return okEnvelope(null);
-    },
-    { methods: ['POST'] },
-  );
-
   /** The wallet pays an expansion order; the group's limit rises once it is paid. */
   const payExpansions = (wallet: PeerWallet) =>
     wallet.payables.set(BIZ_GROUP_EXPANSION, (no) => {
@@ -414,7 +403,7 @@ export function registerGroupManagePeer(api: PeerApi, im: PeerIm, state: PeerSta
 }
 
 /** "yyyy-MM-dd HH:mm:ss" in local time, as the server writes times. */
-function localDateTime(ms: number): string {
+export function localDateTime(ms: number): string {
   const d = new Date(ms);
   const p = (n: number) => String(n).padStart(2, '0');
   return `${d.getFullYear()}-${p(d.getMonth() + 1)}-${p(d.getDate())} ${p(d.getHours())}:${p(d.getMinutes())}:${p(d.getSeconds())}`;

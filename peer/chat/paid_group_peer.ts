@@ -74,18 +74,5 @@ export function registerPaidGroupPeer(api: PeerApi, wallet: PeerWallet, chats: P
     };
   });
 
-  api.route(
-    '/mynuv/promotion/pauseByGroup.nuv_x',
-    (req) => {
-      const id = intParam(req, 'groupId');
-      const g = id === null ? undefined : chats.groups.get(id);
-      // Called by the former owner right after handing the group over: any member may ask.
-      if (!g || !g.members.has(req.user!.id)) return failEnvelope('无权操作');
-      paid.pausedPromotions.push(g.id);
-      return okEnvelope(null);
-    },
-    { methods: ['POST'] },
-  );
-
   return paid;
 }

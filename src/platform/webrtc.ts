@@ -91,6 +91,8 @@ export interface WebrtcCapability {
   createPeerConnection(config: { iceServers: RtcIceServer[] }): RtcPeerConnection;
   /** Routes a track's sound to the loudspeaker or the earpiece; false when that cannot be done. */
   setSpeakerphone(track: RtcMediaTrack, on: boolean): Promise<boolean>;
+  /** Turns a camera track's torch on or off; false when the camera reports none. */
+  setTorch(track: RtcMediaTrack, on: boolean): Promise<boolean>;
   /** Shows a stream in a video element (a view of the page), or nothing. */
   attachView(view: HTMLVideoElement, stream: RtcMediaStream | null): void;
 }

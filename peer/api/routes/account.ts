@@ -16,7 +16,7 @@ export function userInfoJson(u: PeerUser): Record<string, unknown> {
     remarkname: null,
     avatar: u.avatar,
     avatarbig: u.avatar,
-    circlebimg: '',
+    circlebimg: u.circlebimg ?? '',
     sex: u.sex,
     sign: u.sign,
     status: 1,

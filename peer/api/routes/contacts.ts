@@ -28,6 +28,10 @@ export class PeerContacts {
   failNextMailList: string | null = null;
   /** Extra raw items appended to the next friend list (a malformed one, say); used once. */
   extraFriendItems: unknown[] = [];
+  /** Holds the mail-list answer to a search key until the promise settles (an earlier text's answer arriving late). */
+  mailListGate: (searchkey: string | null) => Promise<void> | null = () => null;
+  /** The search keys of mail-list answers sent, in order. */
+  readonly mailListAnswered: Array<string | null> = [];
   /** Told when friendships are made (code 30) or ended (31), with the users whose list changed. */
   onFriendsChanged: ((uids: number[], code: number) => void) | null = null;
   private nextApply = 1;
@@ -120,31 +124,18 @@ export function peerContacts(api: PeerApi): PeerContacts {
   return c;
 }
 
-/** Unseen circle likes and comments per user, for tests and the demo. */
-const circleNoread = new WeakMap<PeerApi, Map<number, { like: number; cmd: number }>>();
-
-export function peerCircleNoread(api: PeerApi): Map<number, { like: number; cmd: number }> {
-  let m = circleNoread.get(api);
-  if (!m) {
-    m = new Map();
-    circleNoread.set(api, m);
-  }
-  return m;
-}
-
 /** The user system notification's code for a friend list that gained someone. */
 const FRIENDS_ADDED = 30;
 
 const numeric = (v: string | null): number | null => (v !== null && /^\d+$/.test(v) ? Number(v) : null);
 
-/** The contact list, the friend-request endpoints and the circle's unread counts. */
+/** The contact list and the friend-request endpoints. */
 export function registerContactRoutes(api: PeerApi, chats: PeerChats): void {
   const contacts = peerContacts(api);
-  const noread = peerCircleNoread(api);
 
   api.route(
     '/mynuv/chat/mailList.nuv_x',
-    (req) => {
+    async (req) => {
       if (contacts.failNextMailList !== null) {
         const msg = contacts.failNextMailList;
         contacts.failNextMailList = null;
@@ -152,12 +143,17 @@ export function registerContactRoutes(api: PeerApi, chats: PeerChats): void {
       }
       const uid = req.user!.id;
       const mode = req.query.get('mode');
+      // Names holding the key, ignoring case; no key lists everything.
+      const key = (req.query.get('searchkey') ?? '').toLowerCase();
+      const holds = (...names: unknown[]) => key === '' || names.some((n) => typeof n === 'string' && n.toLowerCase().includes(key));
       const data: Json = {};
       if (mode !== '2') {
-        data.fd = [...contacts.friendsOf(uid), ...contacts.extraFriendItems];
+        data.fd = [...contacts.friendsOf(uid).filter((f) => holds(f.nick, f.remarkname)), ...contacts.extraFriendItems];
         contacts.extraFriendItems = [];
       }
-      if (mode !== '1') data.group = groupsOf(chats, uid);
+      if (mode !== '1') data.group = groupsOf(chats, uid).filter((g) => holds(g.name));
+      await contacts.mailListGate(req.query.get('searchkey'));
+      contacts.mailListAnswered.push(req.query.get('searchkey'));
       return okEnvelope(data);
     },
     { methods: ['GET'] },
@@ -176,8 +172,6 @@ export function registerContactRoutes(api: PeerApi, chats: PeerChats): void {
   );
 
   api.route('/mynuv/chat/applyData.nuv_x', (req) => okEnvelope(contacts.pendingFor(req.user!.id).length), { methods: ['GET', 'POST'] });
-
-  api.route('/mynuv/circle/noread.nuv_x', (req) => okEnvelope(noread.get(req.user!.id) ?? { like: 0, cmd: 0 }), { methods: ['GET', 'POST'] });
 
   const target = (req: { form: URLSearchParams; state: PeerState }, me: PeerUser): PeerUser | string => {
     const id = numeric(req.form.get('touid'));
@@ -360,5 +354,4 @@ export function seedHome(api: PeerApi, chats: PeerChats, syn: PeerSyn): void {
   }
   // The reads above are the seed's, not a client's.
   chats.log.length = 0;
-  peerCircleNoread(api).set(erin.id, { like: 1, cmd: 0 });
 }

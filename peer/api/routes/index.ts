@@ -4,6 +4,7 @@ import { registerAccountSecurityRoutes } from './account_security';
 import { registerAppVersionRoutes } from './app_version';
 import { registerCaptchaSmsRoutes } from './captcha_sms';
 import { registerChatRoutes } from './chat';
+import { registerCircleRoutes } from './circle';
 import { registerCircleAudienceRoutes } from './circle_audience';
 import { registerConfigRoutes } from './config';
 import { registerLegalPageRoutes } from './legal_pages';
@@ -19,6 +20,7 @@ export function registerRoutes(api: PeerApi): void {
   registerAppVersionRoutes(api);
   registerCaptchaSmsRoutes(api);
   registerChatRoutes(api);
+  registerCircleRoutes(api);
   registerCircleAudienceRoutes(api);
   registerConfigRoutes(api);
   registerLegalPageRoutes(api);

@@ -31,6 +31,7 @@ export function userCurrJson(u: PeerUser): Record<string, unknown> {
     loginname: u.phone,
     email: u.email,
     avatar: u.avatar,
+    circlebimg: u.circlebimg ?? '',
     sex: u.sex,
     sign: u.sign,
     nuvno: u.nuvno,

@@ -23,6 +23,11 @@ export const Sp = {
     return platform().prefs.remove(key);
   },
 
+  /** The stored keys that begin with `prefix`, in the store's order. */
+  async keys(prefix: string): Promise<string[]> {
+    return Object.keys(await platform().prefs.getAll()).filter((k) => k.startsWith(prefix));
+  },
+
   async set(): Promise<boolean> {
     return Sp.save(SpKeys.showAndroidLocalNtfInstructions, true);
   },

@@ -5,12 +5,15 @@ import { tempDir } from '../../../test_support/temp_dir';
 import { APP_DATABASE_NAME, AppDatabase } from '../database/app_database';
 import { Sp } from '../storage/sp';
 import { LocalDataCleaner } from './local_data_cleaner';
+import { CircleTimelineCache } from '../../data/datasources/circle/circle_timeline_cache';
 
 let t: ReturnType<typeof tempDir>;
 let p: NodePlatform;
 let db: AppDatabase;
+let unregisterCircle: () => void;
 
 beforeEach(() => {
+  unregisterCircle = LocalDataCleaner.registerPrefsCache(() => CircleTimelineCache.clearAll());
   t = tempDir('nuv-clean-');
   p = createNodePlatform({ dataDir: t.dir });
   setPlatform(p);
@@ -18,6 +21,7 @@ beforeEach(() => {
   LocalDataCleaner.database = () => db;
 });
 afterEach(async () => {
+  unregisterCircle();
   LocalDataCleaner.database = () => AppDatabase.shared;
   LocalDataCleaner.setLegacyStoreClearer(null);
   await db.close();

@@ -8,14 +8,12 @@ export const LEGACY_DB_NAME = 'velmo.db';
 export const legacyUserDbName = (uid: number): string => `${uid}_velmo.db`;
 /** The network-image disk cache inside the temporary directory. */
 export const IMAGE_CACHE_DIR = 'cacheimage';
-/** Preference keys of the circle's cached pages all start with this. */
-export const CIRCLE_CACHE_PREFIX = 'circle_';
-
 /** Empties every table of both older files, each file in one transaction; the older store registers it. */
 export type LegacyStoreClearer = () => Promise<void>;
 
 let legacyClearer: LegacyStoreClearer | null = null;
 const memoryCaches = new Set<() => void>();
+const prefsCaches = new Set<() => Promise<void>>();
 
 function formatSize(total: number): string {
   const units = ['KB', 'MB', 'GB', 'TB'];
@@ -54,6 +52,12 @@ export const LocalDataCleaner = {
     return () => memoryCaches.delete(reset);
   },
 
+  /** Caches kept in the preferences by higher layers (the circle's pages) register their clearing here. */
+  registerPrefsCache(clear: () => Promise<void>): () => void {
+    prefsCaches.add(clear);
+    return () => prefsCaches.delete(clear);
+  },
+
   /**
    * Every table in one statement batch, so a failure leaves nothing half-wiped. With the account
    * kept (clearing the cache from settings) the outbox stays: unsent messages are not a cache.
@@ -75,8 +79,7 @@ export const LocalDataCleaner = {
         console.debug('memory cache reset failed', e);
       }
     }
-    const all = await platform().prefs.getAll();
-    for (const key of Object.keys(all)) if (key.startsWith(CIRCLE_CACHE_PREFIX)) await Sp.remove(key);
+    for (const clear of prefsCaches) await clear();
     await Sp.remove(SpKeys.friendListCache);
     await Sp.remove(SpKeys.myGroupListCache);
     const tmp = await platform().files.directory('temporary');

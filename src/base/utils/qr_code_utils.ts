@@ -1,4 +1,6 @@
+import { platform } from '../../platform';
 import { AppUtils } from './app_utils';
+import { ImagesPickerUtils } from './images_picker_utils';
 
 type Handler<A extends unknown[]> = (...args: A) => unknown;
 
@@ -76,6 +78,26 @@ export const QRCodeUtils = {
       }
     }
     await onOther(text);
+  },
+
+  /** The text of the first QR code in the picture file at `path`; null when there is none or it does not decode. */
+  async parseQRImage(path: string): Promise<string | null> {
+    let bytes: Uint8Array;
+    try {
+      bytes = await platform().files.readFile(path);
+    } catch {
+      return null;
+    }
+    return (await import('./qr_image_decoder')).decodeQRImage(bytes);
+  },
+
+  /** One picture from the album, decoded; null when the pick was cancelled or it holds no code. */
+  async pickAndParseQRImage(): Promise<string | null> {
+    const picked = (await ImagesPickerUtils.pickImage('gallery'))?.picked;
+    if (!picked) return null;
+    // Read where it was picked: a copy on the device would only have to be removed again.
+    const bytes = await picked.read(0, picked.size);
+    return (await import('./qr_image_decoder')).decodeQRImage(bytes);
   },
 
   /** Forgets the package name read so far, for tests that change the platform's answer. */

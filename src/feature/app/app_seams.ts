@@ -13,8 +13,11 @@ import { registerAccountSeams } from './app_startup';
 import { registerCallSeams } from './call_seams';
 import { FriendInfo, type FriendInfoLinks } from '../../presentation/providers/charts/friend_info_provider';
 import { ToastUtils } from '../../base/utils/toast_utils';
+import type { BuildContext } from '../../base/page/build_context';
 import { tr } from '../../base/i18n/app_i18n';
 import { registerWalletTiles } from '../wallet/wallet_tiles';
+import { PictureQR } from '../../presentation/page/common_pages/picture_qr_flows';
+import { PromotionLinks } from '../../presentation/page/circle/promotion/promotion_links';
 
 export interface AppSeamsOptions {
   /** The chat data layer the syncs write through (tests give their own). */
@@ -30,6 +33,10 @@ export function installAppSeams(opts: AppSeamsOptions = {}): void {
   SessionDataLayer.install(createSessionLayer());
   registerAccountSeams();
   BubbleCard.flows = cardFlows;
+  PictureQR.flows = {
+    ...cardFlows,
+    openCollection: async (context, token) => (context ? (await import('../qrcode/collection_pay_page')).CollectionPayPage.open(context, token) : undefined),
+  };
   // A "not a friend yet" tip's link goes straight to the request form.
   BubbleTip.flows = {
     addFriend: async (context, uid) => (await import('../home/friend/friend_apply_utils')).AddFriendUtils.start(context, uid, { checkBeforeAddFriend: false }),
@@ -38,6 +45,7 @@ export function installAppSeams(opts: AppSeamsOptions = {}): void {
   installMediaTiles();
   FriendInfo.links = friendInfoLinks;
   registerWalletTiles();
+  PromotionLinks.openGroupSession = openPromotedGroup;
 }
 
 // The card flows open the chat screens: their code loads with the first card tapped (or the
@@ -47,6 +55,12 @@ const cardFlows: CardFlows = {
   openP2PCard: async (context, uid) => (await cardUtils()).openP2PCard(context, uid),
   openGroupCard: async (context, groupId, applyUid) => (await cardUtils()).openGroupCard(context, groupId, applyUid),
 };
+
+// A group joined through its promotion opens as a chat; the chat screen loads with it.
+async function openPromotedGroup(context: BuildContext, groupId: string): Promise<unknown> {
+  const { SessionArg, SessionPage, SessionType } = await import('../session/session_page');
+  return SessionPage.open(context, new SessionArg(SessionType.group, null, null, groupId));
+}
 
 // The profile pages lead into the chat screen and the one-field editor, loaded on first use.
 const friendInfoLinks: FriendInfoLinks = {

@@ -4,6 +4,8 @@ import { UserCurrDao } from '../../base/db/dao/user_curr_dao';
 import { DbManager } from '../../base/db/db_manager';
 import { ConfigUtils } from '../../base/http/utils/config_utils';
 import { SpUtils } from '../../base/storage/sp_utils';
+import { Sp } from '../../base/storage/sp';
+import { CircleTimelineRepository } from '../../data/repositories/circle/circle_timeline_repository';
 import { LocalDataCleaner } from '../../base/utils/local_data_cleaner';
 import { ResumeUpload } from '../../base/utils/resume_upload';
 import { UserCurrLocalDataSource } from '../../data/datasources/user/user_curr_local_data_source';
@@ -47,7 +49,10 @@ describe('the account seams registered at start-up', () => {
     expect((await UserCurrDao.instance.query_currModel())!.nick).toBe('Alice');
 
     UserInfoCache.instance.save('7', new UserInfoEntity());
+    await CircleTimelineRepository.create().getTimeline(1);
+    expect(await Sp.keys('circle_')).toContain('circle_timeline_cache');
     await LocalDataCleaner.clear(false);
+    expect(await Sp.keys('circle_')).toEqual([]);
     expect(UserInfoCache.instance.get('7')).toBeNull();
     expect(await new UserCurrLocalDataSource().get()).toBeNull();
     expect(await UserCurrDao.instance.query_currModel()).toBeNull();

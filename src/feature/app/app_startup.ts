@@ -13,6 +13,7 @@ import { AuthSms } from '../../presentation/providers/auth/auth_form_notifier';
 import { LaunchDialogs } from '../../base/redux/launch_dialogs';
 import { LoginEpic } from '../../base/redux/login_epic';
 import { UserInfoCache } from '../../base/utils/user_info_cache';
+import { CircleTimelineCache } from '../../data/datasources/circle/circle_timeline_cache';
 
 /** The current user id: the mirrored record's, else the stored one. */
 async function currentUserId(): Promise<number | null> {
@@ -49,6 +50,7 @@ export async function clearLegacyStore(): Promise<void> {
 }
 
 let unregisterProfileCache: (() => void) | null = null;
+let unregisterCirclePages: (() => void) | null = null;
 
 /** Connects the lower layers' seams to the user data layer; run once before the app renders. */
 // The puzzle, the consent and the update dialogs load with their first showing, not with the page.
@@ -67,6 +69,8 @@ export function registerAccountSeams(): void {
   LocalDataCleaner.setLegacyStoreClearer(clearLegacyStore);
   unregisterProfileCache?.();
   unregisterProfileCache = LocalDataCleaner.registerMemoryCache(() => UserInfoCache.instance.clear());
+  unregisterCirclePages?.();
+  unregisterCirclePages = LocalDataCleaner.registerPrefsCache(() => CircleTimelineCache.clearAll());
   AuthSms.sender = async (bizType, context, onSent, phone) => (await captcha()).start(bizType, context, onSent, phone);
   LaunchDialogs.checkConfirm = async (context) => (await launchDialogs()).UseAppConfirmDialog.checkConfirm(context);
   LaunchDialogs.checkUpdate = async (context, opts = {}) => (await launchDialogs()).AppUpdateDialog.checkUpdate(context, { tapCheckUpdate: opts.tapCheckUpdate === true });

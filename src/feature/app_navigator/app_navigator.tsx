@@ -38,6 +38,7 @@ const CreateGroupPage = lazyPage(() => import('../search/create_group/create_gro
 const HomePage = lazyPage(() => import('../home/home_page').then((m) => m.HomePage));
 const SessionPage = lazyPage(() => import('../session/session_page').then((m) => m.SessionPage));
 const AtPage = lazyPage(() => import('../search/at_page').then((m) => m.AtPage));
+const SearchPage = lazyPage(() => import('../search/search_page').then((m) => m.SearchPage));
 const SelectPositionPage = lazyPage(() => import('../search/select_position/select_position_page').then((m) => m.SelectPositionPage));
 const ShowPositionPage = lazyPage(() => import('../info/show_position/show_position_page').then((m) => m.ShowPositionPage));
 const RegisterPage = lazyPage(() => import('../../presentation/page/auth/register_page').then((m) => m.RegisterPage));
@@ -66,6 +67,7 @@ const FriendApplyPage = lazyPage(() => import('../info/friend_apply_page').then(
 const P2PSessionInfoPage = lazyPage(() => import('../info/p2p_session_info_page').then((m) => m.P2PSessionInfoPage));
 const MeInfoPage = lazyPage(() => import('../info/me_info_page').then((m) => m.MeInfoPage));
 const GroupQRCodePage = lazyPage(() => import('../qrcode/group_qr_code_page').then((m) => m.GroupQRCodePage));
+const ScanQRCodePage = lazyPage(() => import('../qrcode/scan_qr_code_page').then((m) => m.ScanQRCodePage));
 const P2PQRCodePage = lazyPage(() => import('../qrcode/p2p_qr_code_page').then((m) => m.P2PQRCodePage));
 const AddFriendPage = lazyPage(() => import('../search/add_friend_page').then((m) => m.AddFriendPage));
 const UpdatePhonePage = lazyPage(() => import('../../presentation/page/auth/update_phone_page').then((m) => m.UpdatePhonePage));
@@ -92,6 +94,7 @@ export const AppNavigator = {
         ['AboutPage', page(() => <AboutPage />)],
         ['P2PQRCodePage', page(() => <P2PQRCodePage />)],
         ['GroupQRCodePage', page(() => <GroupQRCodePage />)],
+        ['ScanQRCodePage', page(() => <ScanQRCodePage />)],
         ['TeenModePage', page(() => <TeenModePage />)],
         ['TeenModeHomePage', page(() => <TeenModeHomePage />)],
         ['BindPhonePage', page(() => <BindPhonePage />)],
@@ -103,6 +106,7 @@ export const AppNavigator = {
         ['UnregisterPage', page(() => <UnregisterPage />)],
         ['SessionPage', page(() => <SessionPage />)],
         ['AtPage', page(() => <AtPage />)],
+        ['SearchPage', page(() => <SearchPage />)],
         ['SelectPositionPage', page(() => <SelectPositionPage />)],
         ['ShowPositionPage', page(() => <ShowPositionPage />)],
         ['SelectGroupOwnerPage', page(() => <SelectGroupOwnerPage />)],

@@ -2,6 +2,9 @@ import { tr } from '../../base/i18n/app_i18n';
 import { BaseBloc2 } from '../../base/page/base_bloc';
 import { labelApi, type LabelApi } from './label_api';
 import { azList, LabelCreatePageOpenMode, LabelGroupData, LabelItemData, LabelItemType, LabelUserData } from './label_data';
+import { TimelineItemVisible } from '../circle/timeline_models';
+
+export { TimelineItemVisible };
 
 /** Where the label pages lead and the dialogs they ask; the pages give the real ones, tests their own. */
 export interface LabelNav {
@@ -615,23 +618,6 @@ export class LabelGroupFriendsBloc extends BaseBloc2<LabelGroupFriendsPageData> 
 
   onItem(u: LabelUserData): void {
     this.nav.openUser(u.uid);
-  }
-}
-
-export class TimelineItemVisible {
-  static readonly PUBLIC = new TimelineItemVisible('PUBLIC', 1, '公开');
-  static readonly PRIVATE = new TimelineItemVisible('PRIVATE', 2, '私密');
-  static readonly PART_PUBLIC = new TimelineItemVisible('PART_PUBLIC', 3, '部分可见');
-  static readonly PART_PRIVATE = new TimelineItemVisible('PART_PRIVATE', 4, '部分不可见');
-  static readonly values = [TimelineItemVisible.PUBLIC, TimelineItemVisible.PRIVATE, TimelineItemVisible.PART_PUBLIC, TimelineItemVisible.PART_PRIVATE];
-  private constructor(
-    readonly name: string,
-    readonly authflag: number,
-    readonly title: string,
-  ) {}
-
-  static of(flag: number | null | undefined): TimelineItemVisible | null {
-    return TimelineItemVisible.values.find((v) => v.authflag === flag) ?? null;
   }
 }
 

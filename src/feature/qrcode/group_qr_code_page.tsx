@@ -4,7 +4,7 @@ import type { GroupInfoEntity } from '../../base/model/http/group_info_entity';
 import type { BuildContext } from '../../base/page/build_context';
 import { QvState, useQvState } from '../../base/page/qv_state';
 import { QRCodeUtils } from '../../base/utils/qr_code_utils';
-import { QvAppBar } from '../../base/widget/app_bar/qv_app_bar';
+import { QvAppBar, QvScanQRCodeIcon } from '../../base/widget/app_bar/qv_app_bar';
 import { QvScaffold } from '../../base/widget/qv_scaffold';
 import { QR_PAGE_BACKGROUND, QRCodeCard } from './qr_code_card';
 
@@ -40,7 +40,7 @@ export function GroupQRCodePage() {
   return (
     <QvScaffold
       backgroundColor={QR_PAGE_BACKGROUND}
-      appBar={<QvAppBar title={tr('群二维码', 'Group QR Code')} />}
+      appBar={<QvAppBar title={tr('群二维码', 'Group QR Code')} actions={[<QvScanQRCodeIcon key="scan" />]} />}
       body={<QRCodeCard avatar={group?.avatar} name={group?.name} payload={state.payload} caption={tr('扫码加入群聊', 'Scan QR code to join the group chat')} captionLines={1} />}
     />
   );

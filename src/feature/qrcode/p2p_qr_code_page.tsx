@@ -4,7 +4,7 @@ import type { UserCurrEntity } from '../../base/model/http/user_curr_entity';
 import type { BuildContext } from '../../base/page/build_context';
 import { QvState, useQvState } from '../../base/page/qv_state';
 import { QRCodeUtils } from '../../base/utils/qr_code_utils';
-import { QvAppBar } from '../../base/widget/app_bar/qv_app_bar';
+import { QvAppBar, QvScanQRCodeIcon } from '../../base/widget/app_bar/qv_app_bar';
 import { QvScaffold } from '../../base/widget/qv_scaffold';
 import { QR_PAGE_BACKGROUND, QRCodeCard } from './qr_code_card';
 
@@ -35,7 +35,7 @@ export function P2PQRCodePage() {
   return (
     <QvScaffold
       backgroundColor={QR_PAGE_BACKGROUND}
-      appBar={<QvAppBar title={tr('我的二维码', 'My QR code')} />}
+      appBar={<QvAppBar title={tr('我的二维码', 'My QR code')} actions={[<QvScanQRCodeIcon key="scan" />]} />}
       body={
         <QRCodeCard
           avatar={state.user?.avatar}

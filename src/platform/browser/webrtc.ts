@@ -211,6 +211,19 @@ export class BrowserWebrtc implements WebrtcCapability {
     return track.kind === 'audio';
   }
 
+  async setTorch(track: RtcMediaTrack, on: boolean): Promise<boolean> {
+    const t = nativeTrack(track);
+    // The torch is not in the DOM's typings yet; a camera without one reports no such capability.
+    const caps = (t.getCapabilities?.() ?? {}) as { torch?: boolean };
+    if (t.readyState !== 'live' || !caps.torch) return false;
+    try {
+      await t.applyConstraints({ advanced: [{ torch: on } as MediaTrackConstraintSet] });
+      return true;
+    } catch {
+      return false;
+    }
+  }
+
   attachView(view: HTMLVideoElement, stream: RtcMediaStream | null): void {
     const next = stream ? nativeStream(stream) : null;
     if (view.srcObject !== next) view.srcObject = next;

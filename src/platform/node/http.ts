@@ -16,6 +16,8 @@ const METHODS: ReadonlySet<string> = new Set<HttpMethod>(['GET', 'POST', 'PUT', 
 /** Size of the pieces a body is written in, so upload progress moves in steps of this. */
 const UPLOAD_CHUNK_BYTES = 64 * 1024;
 const FILE_READ_BYTES = 1024 * 1024;
+/** Bytes of a body the request may hold queued before its writer waits for them to go out. */
+const UPLOAD_QUEUED_BYTES = 4 * 1024 * 1024;
 const FORM_CONTENT_TYPE = 'application/x-www-form-urlencoded';
 
 export interface NodeHttpOptions {
@@ -477,11 +479,26 @@ export class NodeHttp implements HttpCapability {
   private async writeBody(creq: http.ClientRequest, body: PreparedBody, onUpload?: (sent: number, total: number) => void): Promise<void> {
     let sent = 0;
     const total = body.length;
-    // Waits only when the socket's buffer is full: waiting for every piece to be flushed left the
-    // connection idle between pieces, at a third of what the link carries.
+    const progress = (n: number) => {
+      sent += n;
+      if (onUpload) {
+        try {
+          onUpload(sent, total);
+        } catch {
+          /* a faulty progress listener must not break the upload */
+        }
+      }
+    };
+    // Waits only when a few MiB are queued: waiting for every piece to be flushed left the
+    // connection idle between pieces, at a third of what the link carries, and waiting whenever
+    // the stream's small buffer is full still woke this loop once per piece. Progress counts a
+    // piece once the system took it, not when it was queued.
     const write = async (chunk: Uint8Array) => {
       if (creq.destroyed) throw new PlatformError('cancelled', 'request ended');
-      if (creq.write(chunk)) return;
+      const room = creq.write(chunk, (e) => {
+        if (!e) progress(chunk.byteLength);
+      });
+      if (room || creq.writableLength < UPLOAD_QUEUED_BYTES) return;
       await new Promise<void>((resolve, reject) => {
         const done = (e?: unknown) => {
           creq.off('drain', done);
@@ -493,22 +510,8 @@ export class NodeHttp implements HttpCapability {
         creq.on('close', done);
       });
     };
-    const progress = (n: number) => {
-      sent += n;
-      if (onUpload) {
-        try {
-          onUpload(sent, total);
-        } catch {
-          /* a faulty progress listener must not break the upload */
-        }
-      }
-    };
     const writeAll = async (bytes: Uint8Array) => {
-      for (let off = 0; off < bytes.byteLength; off += UPLOAD_CHUNK_BYTES) {
-        const c = bytes.subarray(off, off + UPLOAD_CHUNK_BYTES);
-        await write(c);
-        progress(c.byteLength);
-      }
+      for (let off = 0; off < bytes.byteLength; off += UPLOAD_CHUNK_BYTES) await write(bytes.subarray(off, off + UPLOAD_CHUNK_BYTES));
     };
     for (const piece of body.pieces) {
       if (piece instanceof Uint8Array) {

@@ -282,6 +282,27 @@ class TxExecutor implements SqlExecutor {
   async batch(statements: readonly SqlStatement[]) {
     return this.live().batch(statements);
   }
+  /** The results at once: the transaction holds the file's lock. */
+  batchNow(statements: readonly SqlStatement[]): Array<SqlRunResult | SqlRowsResult> {
+    return this.live().batch(statements);
+  }
+}
+
+/** A batch outside any transaction: all of it or, on a failure, none. */
+function batchInTransaction(d: Direct, statements: readonly SqlStatement[]): Array<SqlRunResult | SqlRowsResult> {
+  try {
+    d.begin();
+  } catch (e) {
+    throw sqlError(e);
+  }
+  try {
+    const out = d.batch(statements);
+    d.commit();
+    return out;
+  } catch (e) {
+    d.rollback();
+    throw sqlError(e);
+  }
 }
 
 class NodeDatabase implements SqlDatabase {
@@ -331,21 +352,19 @@ class NodeDatabase implements SqlDatabase {
     return this.locked((d) => d.exec(sql));
   }
   batch(statements: readonly SqlStatement[]) {
-    return this.locked((d) => {
-      try {
-        d.begin();
-      } catch (e) {
-        throw sqlError(e);
-      }
-      try {
-        const out = d.batch(statements);
-        d.commit();
-        return out;
-      } catch (e) {
-        d.rollback();
-        throw sqlError(e);
-      }
+    return this.locked((d) => batchInTransaction(d, statements));
+  }
+  /**
+   * The batch's results at once when nobody holds or waits for the file's lock, else undefined
+   * (then `batch` waits its turn): one write answered in the turn it came, as a free read is.
+   */
+  batchNow(statements: readonly SqlStatement[]): Array<SqlRunResult | SqlRowsResult> | undefined {
+    const d = this.live();
+    let out: Array<SqlRunResult | SqlRowsResult> | undefined;
+    this.shared.lock.runNow(() => {
+      out = batchInTransaction(d, statements);
     });
+    return out;
   }
 
   transaction<T>(body: (tx: SqlExecutor) => Promise<T>): Promise<T> {

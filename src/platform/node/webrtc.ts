@@ -12,6 +12,9 @@ export class NodeWebrtc implements WebrtcCapability {
   async setSpeakerphone(): Promise<boolean> {
     return false;
   }
+  async setTorch(): Promise<boolean> {
+    return false;
+  }
   attachView(): void {}
 }
 

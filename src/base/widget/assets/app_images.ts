@@ -2,6 +2,7 @@ import { AppIcon } from '../../utils/app_icon';
 import { CALL_DRAWINGS } from './call_images';
 import { CHAT_DRAWINGS } from './chat_images';
 import { PROFILE_DRAWINGS } from './profile_images';
+import { QRCODE_DRAWINGS } from './qrcode_images';
 import { WALLET_DRAWINGS } from './wallet_images';
 
 // The app's pictures, drawn here as SVG. Asset names keep the names screens use ("x.png"); each
@@ -98,6 +99,8 @@ const DRAWINGS: Record<string, string> = {
   ),
   'ic_create_group.png': people(false),
   'ic_add_friend.png': people(true),
+  // A gold coin before special-number prices.
+  'fancy_number_coin.png': svg(16, 16, `<circle cx="8" cy="8" r="7.2" fill="#FFC83D" stroke="#E0A000" stroke-width="1.2"/><path d="M5.5 5l2.5 3 2.5-3M8 8v4M6 9.2h4M6 11h4" fill="none" stroke="#A86E00" stroke-width="1.2" stroke-linecap="round"/>`),
   'account_pretty_logo.png': svg(16, 16, `<path d="M8 1 10 5.5l5 .6-3.7 3.4 1 4.9L8 12l-4.3 2.4 1-4.9L1 6.1l5-.6Z" fill="#FFB300"/>`),
   'session_ic_dnd.png': svg(
     20,
@@ -134,6 +137,7 @@ const DRAWINGS: Record<string, string> = {
   'promotion.png': entry('#5B8FF9', `<path d="M5 11v6h4l8 5V6l-8 5Z"/><path d="M20 10.5a4.5 4.5 0 0 1 0 7"/>`),
   'androidutils_ic_forward.png': svg(16, 16, `<path d="m6 3 5 5-5 5" fill="none" stroke="#C0C0C0" stroke-width="1.6" stroke-linecap="round" stroke-linejoin="round"/>`),
   'account_ic_forward_9c9c9c.png': svg(20, 20, `<path d="m8 4 6 6-6 6" fill="none" stroke="#9C9C9C" stroke-width="1.8" stroke-linecap="round" stroke-linejoin="round"/>`),
+  'ic_search_forward.png': svg(16, 16, `<path d="m6 3 5 5-5 5" fill="none" stroke="#999999" stroke-width="1.6" stroke-linecap="round" stroke-linejoin="round"/>`),
   // Account security: a shield with a tick (done), a shield with a keyhole (the deletion's check), the code row's icon.
   'account_ic_security.png': svg(
     96,
@@ -180,6 +184,7 @@ const DRAWINGS: Record<string, string> = {
   ...CHAT_DRAWINGS,
   ...CALL_DRAWINGS,
   ...PROFILE_DRAWINGS,
+  ...QRCODE_DRAWINGS,
   ...WALLET_DRAWINGS,
 };
 

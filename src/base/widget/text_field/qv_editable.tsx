@@ -60,12 +60,17 @@ export const QvEditable = forwardRef<Field | null, QvEditableProps>(function QvE
   useSyncExternalStore(controller.subscribe, () => controller.version, () => 0);
 
   // The field follows the controller: text set from code lands in the DOM with its selection.
+  // Only a change of the controller moves the selection; a render for anything else (a focus
+  // border, the page's own data) keeps what the user selected.
+  const synced = useRef(-1);
   useLayoutEffect(() => {
     const node = el.current;
     const v = controller.value;
     last.current = v;
     if (!node) return;
     if (node.value !== v.text) node.value = v.text;
+    if (synced.current === controller.version) return;
+    synced.current = controller.version;
     if (document.activeElement === node && composingFrom.current === null) {
       try {
         node.setSelectionRange(v.selection.start, v.selection.end);

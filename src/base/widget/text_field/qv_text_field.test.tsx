@@ -35,6 +35,20 @@ describe('QvTextField', () => {
     expect(document.querySelectorAll('img').length).toBe(0);
   });
 
+  it('a render for anything but the controller keeps what the user selected; a text set from code moves the caret', async () => {
+    const controller = new TextEditingController();
+    const view = (color: string) => <QvTextField hintText="f" textColor={color} controller={controller} />;
+    const { rerender } = render(view('a'));
+    const field = screen.getByPlaceholderText('f') as HTMLInputElement;
+    await input(field, 'hello');
+    field.focus();
+    field.setSelectionRange(0, 5);
+    rerender(view('b'));
+    expect([field.selectionStart, field.selectionEnd]).toEqual([0, 5]);
+    await act(async () => void (controller.text = 'hi'));
+    expect([field.value, field.selectionStart, field.selectionEnd]).toEqual(['hi', 2, 2]);
+  });
+
   it('the toggle flips the obscuring', async () => {
     render(<QvTextField hintText="p" obscureText />);
     const field = screen.getByPlaceholderText('p') as HTMLInputElement;

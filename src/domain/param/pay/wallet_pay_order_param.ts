@@ -13,6 +13,8 @@ export class WalletPayOrderParam extends valueRecord<WalletPayOrderFields>('Wall
 
 /** Business types of the orders the wallet pays. */
 export const BIZ_TYPE_TRANSFER = 3;
+export const BIZ_TYPE_FANCY_NUMBER_BUY = 11;
+export const BIZ_TYPE_FANCY_NUMBER_RENEW = 12;
 export const BIZ_TYPE_RED_PACKET = 6;
 export const BIZ_TYPE_COLLECTION_CODE = 18;
 export const BIZ_TYPE_PAID_GROUP_JOIN = 19;

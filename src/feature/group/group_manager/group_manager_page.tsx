@@ -4,7 +4,6 @@ import { useBuildContext } from '../../../base/page/build_context';
 import { QvState, useQvState } from '../../../base/page/qv_state';
 import { useBloc } from '../../../base/page/use_data_stream';
 import { MoneyUtils } from '../../../base/utils/money_utils';
-import { ToastUtils } from '../../../base/utils/toast_utils';
 import { QvAppBar } from '../../../base/widget/app_bar/qv_app_bar';
 import { CommonGradientScaffold, ListTitleCard, ListTitleSwitch, ListTitleValue, type ListTitleItem } from '../../../presentation/widgets/commont/presentation_kit';
 import { GroupExpansionLauncher } from '../group_expansion/group_expansion_launcher';
@@ -73,9 +72,8 @@ export function GroupManagerPage() {
     allMute: sw(tr('全体禁言', 'All mute'), d.allMuted, flip('allMute')),
     muteList: arrow(tr('禁言名单', 'Mute list'), people(d.muteCount ?? 0), () => groupId && void ctx?.navigator.pushNamed('GroupMuteListPage', { arguments: groupId })),
     promote: arrow(tr('我要推广', 'Promote'), '', () => {
-      if (!groupId) return;
-      if (ctx?.navigator.hasRoute('PromotionPage')) void ctx.navigator.pushNamed('PromotionPage', { arguments: groupId });
-      else ToastUtils.showToast(tr('推广功能暂未开放', 'Promotion is not available yet'));
+      // The page loads with its first opening.
+      if (groupId && ctx) void import('../../../presentation/page/charts/group/promotion_page').then((m) => m.PromotionPage.open(ctx, groupId));
     }),
   };
   return (

@@ -6,13 +6,12 @@ import { useBloc } from '../../../base/page/use_data_stream';
 import { CommonOpDialog } from '../../../base/widget/dialog/bottom_dialog_utils';
 import { FsDialogUtils } from '../../../base/widget/fs_dialog_utils';
 import { QvAppBar, QvSearchIcon } from '../../../base/widget/app_bar/qv_app_bar';
-import { QvCircularImage, QvImage } from '../../../base/widget/qv_image';
-import { longPressHandlers } from '../../../base/widget/qv_text';
 import { QvMoreIcon } from '../../../presentation/widgets/business/home_dialogs';
 import styles from '../home.module.css';
 import { HomeLinks } from '../home_links';
 import { TabFrame } from '../home_widgets';
 import { QvRefresh } from '../../../base/widget/qv_list';
+import { GroupItemWidget } from '../../../presentation/widgets/business/group_item_widget';
 import { GroupBloc } from './group_bloc';
 
 /** The group menu's entries: renaming only for the owner (1) and managers (3). */
@@ -38,36 +37,6 @@ export const GroupOpDialog = {
   },
 };
 
-/** The role badge of a group row: owner and manager only. */
-export const ROLE_BADGES: Readonly<Record<number, { asset: string; width: number; height: number }>> = {
-  1: { asset: 'assets/image/nuv_ic_group_owner.png', width: 32, height: 22 },
-  3: { asset: 'assets/image/nuv_ic_group_mgr.png', width: 28, height: 14 },
-};
-
-function GroupItemWidget({ g }: { g: MailListGroup }) {
-  const badge = g.grouprole != null ? ROLE_BADGES[g.grouprole] : undefined;
-  return (
-    <div className={styles.groupRow} role="button" tabIndex={0} data-group-row={g.groupid ?? ''} onClick={() => HomeLinks.openGroupChat(g.groupid)} {...longPressHandlers(() => void GroupOpDialog.show(g))}>
-      <QvCircularImage url={g.avatar} width={42} height={42} />
-      <div style={{ minWidth: 0, flex: 1 }}>
-        <div className={styles.groupName} style={g.expflag === 1 ? { color: '#f5222d' } : undefined}>
-          {g.name ?? ''}
-        </div>
-        <div className={styles.groupMeta}>
-          {badge && (
-            <span data-role={g.grouprole} style={{ display: 'inline-flex' }}>
-              <QvImage assetName={badge.asset} width={badge.width} height={badge.height} fit="contain" />
-            </span>
-          )}
-          <span>
-            {g.joinnum ?? 0} {tr('人', 'People')}
-          </span>
-        </div>
-      </div>
-    </div>
-  );
-}
-
 class _GroupPageState extends QvState {
   readonly bloc = this.own(new GroupBloc());
 }
@@ -89,7 +58,7 @@ export function GroupPage() {
               {groups && groups.length > 0 && (
                 <div className={styles.card}>
                   {groups.map((g, i) => (
-                    <GroupItemWidget key={g.groupid ?? i} g={g} />
+                    <GroupItemWidget key={g.groupid ?? i} group={g} onTap={() => HomeLinks.openGroupChat(g.groupid)} onLongPress={() => void GroupOpDialog.show(g)} />
                   ))}
                 </div>
               )}

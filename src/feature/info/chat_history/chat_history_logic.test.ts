@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { LocalTime } from '../../../base/utils/local_time';
-import { calendarCells, daysInMonth, durationText, keywordPieces, monthGroups, weekdayOf } from './chat_history_logic';
+import { calendarCells, daysInMonth, durationText, keywordPieces, monthGroups, weekdayDateText, weekdayOf } from './chat_history_logic';
 
 beforeEach(() => void LocalTime.setTimeZone('Asia/Shanghai'));
 afterEach(() => void LocalTime.setTimeZone(null));
@@ -17,6 +17,17 @@ describe('calendar month layout', () => {
     expect(grid).toHaveLength(cells);
     expect(grid.slice(0, blanks).every((c) => c === null)).toBe(true);
     expect(grid.slice(blanks)).toEqual(Array.from({ length: daysInMonth(year, month) }, (_, i) => i + 1));
+  });
+});
+
+describe('weekday date', () => {
+  it.each([
+    // local time in Shanghai → text
+    [Date.UTC(2026, 9, 1, 4), '10月1日 周四'],
+    // 23:30 UTC on a Sunday is Monday in Shanghai
+    [Date.UTC(2026, 2, 8, 23, 30), '3月9日 周一'],
+  ])('%i is %s, without year or time', (ms, text) => {
+    expect(weekdayDateText(ms)).toBe(text);
   });
 });
 

@@ -36,6 +36,14 @@ export function mediumDateText(ms: number): string {
   return tr(`${f.year}年${f.month}月${f.day}日`, `${MONTHS_EN[f.month - 1].slice(0, 3)} ${f.day}, ${f.year}`);
 }
 
+/** Weekday, month and day of a stored time (local), no year: "10月1日 周四" / "Thu, Oct 1". */
+export function weekdayDateText(ms: number): string {
+  const f = LocalTime.fields(ms);
+  const zh = '一二三四五六日'.charAt(f.weekday - 1);
+  const en = ['Mon', 'Tue', 'Wed', 'Thu', 'Fri', 'Sat', 'Sun'][f.weekday - 1];
+  return tr(`${f.month}月${f.day}日 周${zh}`, `${en}, ${MONTHS_EN[f.month - 1].slice(0, 3)} ${f.day}`);
+}
+
 export function narrowWeekdays(): string[] {
   return tr('一,二,三,四,五,六,日', 'M,T,W,T,F,S,S').split(',');
 }

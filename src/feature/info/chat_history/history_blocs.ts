@@ -15,18 +15,23 @@ export const CALENDAR_PAGE = 3;
 export const SEARCH_DEBOUNCE_MS = 300;
 
 /** A keyset list of the local store, 30 at a time, newest first; stale answers are dropped by a counter. */
-interface PagedData<T> {
+export interface PagedData<T> {
   items: T[];
   loading: boolean;
   hasMore: boolean;
   error: string | null;
 }
 
-abstract class PagedBloc<T extends { sentAt: number; mid: number }, D extends PagedData<T>> extends BaseBloc2<D> {
+export abstract class PagedBloc<T extends { sentAt: number; mid: number }, D extends PagedData<T>, C = KeyCursor> extends BaseBloc2<D> {
   protected requests = 0;
   protected abstract readonly pageSize: number;
-  protected abstract fetch(cursor: KeyCursor | null): Promise<T[]>;
+  protected abstract fetch(cursor: C | null): Promise<T[]>;
   protected abstract errorText(): string;
+
+  /** The key the next page starts after. */
+  protected cursorOf(last: T): C {
+    return { sentAt: last.sentAt, mid: last.mid } as C;
+  }
 
   /** Whether an answer for request `n` still counts. */
   protected current(n: number): boolean {
@@ -38,7 +43,7 @@ abstract class PagedBloc<T extends { sentAt: number; mid: number }, D extends Pa
     if (!reset && (!d.hasMore || d.loading)) return;
     const n = ++this.requests;
     const last = d.items[d.items.length - 1];
-    const cursor = !reset && last ? { sentAt: last.sentAt, mid: last.mid } : null;
+    const cursor = !reset && last ? this.cursorOf(last) : null;
     d.loading = true;
     d.error = null;
     if (reset) d.items = [];

@@ -18,6 +18,7 @@ import { QvScaffold } from '../../../base/widget/qv_scaffold';
 import { WalletRepository } from '../../../data/repositories/pay/wallet_repository';
 import type { WalletInfoEntity } from '../../../domain/entity/pay/pay_entities';
 import { QvUserCurrBuilder } from '../../../presentation/widgets/commont/qv_user_widgets';
+import { FancyNumberRoutes } from '../../fancy_number/fancy_number_routes';
 import { MyWalletMoneyChangedEvent } from '../wallet_events';
 import { RechargePlanDialog, WxTipDialog } from './wallet_dialogs';
 
@@ -29,11 +30,7 @@ export const WalletHomeDeps = {
   getInfo: (): Promise<Result<WalletInfoEntity>> => WalletRepository.create().getInfo({ forceRefresh: true }),
   refreshUser: (): Promise<UserCurrEntity | null> => QvUserCurrBuilder.refreshUserCurr(),
   storedUser: (): Promise<UserCurrEntity | null> => UserCurrDao.instance.query_currModel().catch(() => null),
-  /** The special-number renewal page belongs to the special-number pages; until they register it, say so. */
-  openRenewal: (context: BuildContext, prettyNumberId: number): void => {
-    if (context.navigator.hasRoute('FancyNumberRenewPage')) void context.navigator.pushNamed('FancyNumberRenewPage', { arguments: prettyNumberId });
-    else ToastUtils.showToast(tr('靓号续费暂未开放', 'Renewal is not available yet'));
-  },
+  openRenewal: (context: BuildContext, prettyNumberId: number): void => void FancyNumberRoutes.openRenew(context, prettyNumberId),
 };
 
 /** Whether the user's special number can be renewed now: set, active, and not expired (no expiry counts as open-ended). */

@@ -4,14 +4,24 @@ import { resUrl } from '../../../base/model/utils/session_msg_env';
 import { useBuildContext, type BuildContext } from '../../../base/page/build_context';
 import { DownloadedFiles } from '../../../base/utils/downloaded_files';
 import { FileOpener } from '../../../base/utils/file_opener';
+import { QRCodeUtils } from '../../../base/utils/qr_code_utils';
 import { ToastUtils } from '../../../base/utils/toast_utils';
 import { UiUtils } from '../../../base/utils/ui_utils';
+import { UrlUtils } from '../../../base/utils/url_utils';
 import { ensureKeyframes, SPIN_KEYFRAMES } from '../../../base/style/keyframes';
 import { BottomDialogUtils } from '../../../base/widget/dialog/bottom_dialog_utils';
 import { FsDialogUtils } from '../../../base/widget/fs_dialog_utils';
 import { platform } from '../../../platform';
+import { PictureQR } from './picture_qr_flows';
 
 export const SAVED_TO_ALBUM_TOAST = '图片已保存至系统相册';
+export const QR_TEXT_TOAST = '二维码内容为：';
+
+/** The picture's cached file and the text of the QR code found in it (null when none). */
+interface LongPressedInfo {
+  readonly file: string;
+  readonly qrText: string | null;
+}
 const LONG_PRESS_MS = 500;
 const CACHE_TRIES = 5;
 const CACHE_RETRY_MS = 1_000;
@@ -65,7 +75,20 @@ async function saveToAlbum(path: string): Promise<boolean> {
   }
 }
 
-function showLongPressSheet(context: BuildContext | null, file: string): void {
+/** A code read from a picture goes where a scanned one would; any other text is shown. */
+function handleQRCodeResult(context: BuildContext | null, text: string): Promise<void> {
+  const flows = PictureQR.flows;
+  return QRCodeUtils.handleQRCodeResult(
+    text,
+    (token) => flows?.openCollection(context, token),
+    (other) => ToastUtils.showToast(QR_TEXT_TOAST + other),
+    (groupId, applyUid) => flows?.openGroupCard(context, groupId, applyUid),
+    (uid) => flows?.openP2PCard(context, uid),
+    (url) => UrlUtils.launchInBrowser(url),
+  );
+}
+
+function showLongPressSheet(context: BuildContext | null, { file, qrText }: LongPressedInfo): void {
   const row = (title: string, act: () => void) => ({
     title,
     onTap: () => {
@@ -74,6 +97,7 @@ function showLongPressSheet(context: BuildContext | null, file: string): void {
     },
   });
   void BottomDialogUtils.show(context, [
+    ...(qrText === null ? [] : [row(tr('识别二维码', 'Identify QR code'), () => void handleQRCodeResult(context, qrText))]),
     row(tr('分享', 'Share'), () =>
       void FileOpener.open(file).then((r) => {
         if (!r.ok) ToastUtils.showToast(r.message);
@@ -98,7 +122,7 @@ export function ImagePreviewPage({ images, initialIndex = 0 }: ImagePreviewPageP
   ensureKeyframes(...SPIN_KEYFRAMES);
   const [{ urls, index: start }] = useState(() => resolveGallery(images, initialIndex));
   const [index, setIndex] = useState(start);
-  const [files, setFiles] = useState<ReadonlyMap<string, string>>(new Map());
+  const [files, setFiles] = useState<ReadonlyMap<string, LongPressedInfo>>(new Map());
   const [loaded, setLoaded] = useState<ReadonlySet<string>>(new Set());
   const strip = useRef<HTMLDivElement | null>(null);
   const press = useRef<{ timer: ReturnType<typeof setTimeout>; fired: boolean } | null>(null);
@@ -114,8 +138,10 @@ export function ImagePreviewPage({ images, initialIndex = 0 }: ImagePreviewPageP
   useEffect(() => {
     if (!current || files.has(current)) return;
     let live = true;
-    void cachedFile(current, () => live).then((f) => {
-      if (live && f) setFiles((m) => new Map(m).set(current, f));
+    void cachedFile(current, () => live).then(async (file) => {
+      if (!live || !file) return;
+      const qrText = await QRCodeUtils.parseQRImage(file);
+      if (live) setFiles((m) => new Map(m).set(current, { file, qrText }));
     });
     return () => {
       live = false;

@@ -44,9 +44,7 @@ export class ChatFriendMessageLocalDataSourceImpl implements IChatFriendMessageL
 
   companionOf(m: ChatFriendMessageLocalModel): ChatFriendMessageCompanion {
     // Every column but the source type, whose default (1) applies.
-    const values: Record<string, unknown> = {};
-    for (const [k, v] of Object.entries(m.toJson())) values[k] = v;
-    return new ChatFriendMessageCompanion(values as never);
+    return new ChatFriendMessageCompanion(m.toJson() as never);
   }
 
   upsertStatements(models: readonly ChatFriendMessageLocalModel[]): SqlStatement[] {

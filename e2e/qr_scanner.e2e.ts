@@ -1,0 +1,214 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import QRCode from 'qrcode';
+import type { Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { addPeerResource } from '../peer/api/routes/upload';
+import { decodePng, solidPng } from '../test_support/png';
+import { y4mStill } from '../test_support/y4m';
+import { pageConsoleErrors, screenshot, startWorld, toast, top, type World } from './harness';
+import { signedIn } from './session_support';
+
+// The landing address of the cards, as the scanning phone reads them.
+const LANDING = 'https://landing.nuvchat.example/app';
+const SCANNER = '[data-route="ScanQRCodePage"]';
+
+let w: World;
+let cameraFile: string;
+beforeAll(async () => {
+  cameraFile = path.join(fs.mkdtempSync(path.join(process.env.TMPDIR ?? '/tmp', 'nuv-camera-')), 'card.y4m');
+  // The fake camera reads its file when a capture starts: the card is written there before that.
+  w = await startWorld({ browserArgs: ['--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream', `--use-file-for-fake-video-capture=${cameraFile}`] });
+});
+afterAll(async () => {
+  await w?.close();
+  if (cameraFile) fs.rmSync(path.dirname(cameraFile), { recursive: true, force: true });
+});
+
+/** With a code already in view the scanner may close again before a wait would see it. */
+async function openScannerFromMenu(page: Page, { codeInView = false } = {}): Promise<void> {
+  await top(page, 'HomePage').locator('[data-more-icon]').first().click();
+  await page.getByRole('button', { name: '扫一扫' }).click();
+  if (!codeInView) await page.locator(`${SCANNER}[data-top="true"]`).waitFor();
+}
+
+/**
+ * In place of the camera, a stream of a canvas showing whatever picture the test puts up; the
+ * scanner reads it through the same getUserMedia, video element and frame decoding.
+ */
+async function cameraShowing(page: Page): Promise<(text: string) => Promise<void>> {
+  await page.evaluate(() => {
+    const canvas = document.createElement('canvas');
+    canvas.width = 480;
+    canvas.height = 640;
+    const g = canvas.getContext('2d')!;
+    let picture: HTMLImageElement | null = null;
+    const draw = () => {
+      g.fillStyle = '#fff';
+      g.fillRect(0, 0, canvas.width, canvas.height);
+      if (picture) g.drawImage(picture, 90, 170, 300, 300);
+    };
+    setInterval(draw, 60);
+    const w = window as unknown as { __cameraShow: (url: string) => Promise<void>; __opened: string[] };
+    w.__cameraShow = (url) =>
+      new Promise((resolve) => {
+        const img = new Image();
+        img.onload = () => {
+          picture = img;
+          draw();
+          resolve();
+        };
+        img.src = url;
+      });
+    w.__opened = [];
+    // What the scanner went through, as its view reports it.
+    const states: string[] = ((window as unknown as { __scannerStates: string[] }).__scannerStates = []);
+    new MutationObserver((records) => {
+      for (const r of records) if (r.target instanceof HTMLElement && r.target.dataset.scanner) states.push(r.target.dataset.scanner);
+    }).observe(document.body, { subtree: true, attributes: true, attributeFilter: ['data-scanner'] });
+    window.open = ((url: string) => {
+      w.__opened.push(url);
+      return null;
+    }) as typeof window.open;
+    navigator.mediaDevices.getUserMedia = async () => canvas.captureStream(15);
+  });
+  return async (text) => {
+    const url = await QRCode.toDataURL(text, { errorCorrectionLevel: 'M', margin: 4, width: 300 });
+    await page.evaluate((u) => (window as unknown as { __cameraShow: (url: string) => Promise<void> }).__cameraShow(u), url);
+  };
+}
+
+describe('the scanner', () => {
+  it('reads the own card of another account from the camera and opens that user', async (ctx) => {
+    if (!w.browser) return ctx.skip(w.noBrowser ?? 'no browser');
+    const alice = w.peer.state.userByPhone('13800000001')!;
+    const bob = w.peer.state.userByPhone('13800000002')!;
+    // Alice's phone shows her card; the picture of it is what Bob's camera sees.
+    const a = await signedIn(w, 'scan-alice', alice.phone);
+    await a.page.evaluate(() => void window.__nuvNavigator!.pushNamed('P2PQRCodePage'));
+    const card = top(a.page, 'P2PQRCodePage').getByTestId('qr-card');
+    await card.locator(`[data-qr-text^="${LANDING}?pkgname="][data-qr-text$="&uid=${alice.id}"]`).waitFor();
+    fs.writeFileSync(cameraFile, y4mStill(decodePng(await card.screenshot()), 480, 640));
+    await a.page.context().close();
+
+    const { page } = await signedIn(w, 'scan-bob', bob.phone);
+    await openScannerFromMenu(page, { codeInView: true });
+    const profile = top(page, 'UserInfoPage');
+    await profile.getByText(alice.nick, { exact: true }).first().waitFor();
+    expect(await page.locator(SCANNER).count()).toBe(0);
+    expect(pageConsoleErrors(page)).toEqual([]);
+    await page.context().close();
+  }, 120_000);
+
+  it('resumes on a plain number, flips the torch label, opens a web address outside and a group card picked from the album in the join flow', async (ctx) => {
+    if (!w.browser) return ctx.skip(w.noBrowser ?? 'no browser');
+    const alice = w.peer.state.userByPhone('13800000001')!;
+    const carol = w.peer.state.userByPhone('13800000003')!;
+    const g = w.peer.chats.addGroup('扫码进群', alice.id, [alice.id]);
+    const { page } = await signedIn(w, 'scan-carol', carol.phone);
+    const show = await cameraShowing(page);
+    await show('10086');
+    await openScannerFromMenu(page);
+    const scanner = page.locator(`${SCANNER}[data-top="true"]`);
+    // A number is read, dropped and the scanner reads on: paused for it, then running again, twice.
+    await expect
+      .poll(() => page.evaluate(() => (window as unknown as { __scannerStates: string[] }).__scannerStates.join(',')))
+      .toMatch(/running,paused,running,paused,running/);
+    await scanner.getByRole('button', { name: '打开闪光灯' }).click();
+    await scanner.getByRole('button', { name: '关闭闪光灯' }).waitFor();
+    await screenshot(page, 'qr_scanner');
+    expect(await page.locator('[data-toast]').count()).toBe(0);
+    // The own card opens over the scanner, which reads nothing while covered.
+    await scanner.getByRole('button', { name: '我的二维码' }).click();
+    await top(page, 'P2PQRCodePage').getByTestId('qr-card').getByText(carol.nick).waitFor();
+    await expect.poll(() => page.locator(SCANNER).getAttribute('data-top')).toBe('false');
+    await expect.poll(() => page.locator(`${SCANNER} [data-scanner]`).getAttribute('data-scanner')).toBe('paused');
+    await page.keyboard.press('Escape');
+    await expect.poll(() => page.locator(`${SCANNER} [data-scanner]`).getAttribute('data-scanner')).not.toBe('paused');
+
+    await show('https://example.org/news?id=3');
+    await scanner.waitFor({ state: 'detached' });
+    await expect.poll(() => page.evaluate(() => (window as unknown as { __opened: string[] }).__opened)).toEqual(['https://example.org/news?id=3']);
+
+    // The album: a picture without a code changes nothing, a group card starts the join flow.
+    await show('10086');
+    await openScannerFromMenu(page);
+    const pick = async (png: Buffer) => {
+      const chooser = page.waitForEvent('filechooser');
+      await scanner.getByText('相册', { exact: true }).click();
+      await (await chooser).setFiles({ name: 'card.png', mimeType: 'image/png', buffer: png });
+    };
+    await pick(solidPng(64, 64, [200, 200, 200]));
+    await pick(Buffer.from((await QRCode.toDataURL(`${LANDING}?pkgname=x&g=${g.id}&applyuid=${alice.id}`, { margin: 4, width: 400 })).split(',')[1], 'base64'));
+    await page.getByRole('dialog').filter({ hasText: '是否接受邀请加入群聊？' }).waitFor();
+    expect(await page.locator(SCANNER).count()).toBe(0);
+    expect(pageConsoleErrors(page)).toEqual([]);
+    await page.context().close();
+  }, 120_000);
+
+  it('pays a scanned collection code once, for the amount the payee set', async (ctx) => {
+    if (!w.browser) return ctx.skip(w.noBrowser ?? 'no browser');
+    const alice = w.peer.state.userByPhone('13800000001')!;
+    const bob = w.peer.state.userByPhone('13800000002')!;
+    const wallet = w.peer.chats.wallet!;
+    const token = wallet.addCode(alice.id, 1230);
+    const [aliceBefore, bobBefore] = [alice.balance, bob.balance];
+    const { page } = await signedIn(w, 'scan-pay', bob.phone);
+    const show = await cameraShowing(page);
+    await show(`${w.peer.apiBaseUrl}/pay/h5/collection?t=${token}`);
+    await openScannerFromMenu(page, { codeInView: true });
+    const pay = page.locator('[data-route][data-top="true"]').filter({ hasText: '扫码向对方付款' });
+    await pay.getByText('¥12.30').waitFor();
+    await pay.getByText(alice.nick, { exact: true }).waitFor();
+    await pay.getByText('付款', { exact: true }).waitFor();
+    await screenshot(page, 'collection_pay');
+    await pay.getByRole('button', { name: '确认付款' }).click();
+    const dialog = page.getByRole('dialog', { name: '请输入支付密码' });
+    await dialog.getByText('¥12.30').waitFor();
+    await dialog.getByLabel('password').fill(bob.payPwd!);
+    await dialog.getByRole('button', { name: '确认支付' }).click();
+    await toast(page, '支付成功').waitFor();
+    await pay.waitFor({ state: 'detached' });
+    expect([alice.balance - aliceBefore, bobBefore - bob.balance]).toEqual([1230, 1230]);
+
+    await openScannerFromMenu(page, { codeInView: true });
+    await page.locator('[data-route][data-top="true"]').getByText('该收款码已支付').waitFor();
+    expect(await page.getByRole('button', { name: '确认付款' }).count()).toBe(0);
+    expect(pageConsoleErrors(page)).toEqual([]);
+    await page.context().close();
+  }, 120_000);
+});
+
+describe('the image viewer', () => {
+  it('reads a code in the picture on a long press and shows a plain text', async (ctx) => {
+    if (!w.browser) return ctx.skip(w.noBrowser ?? 'no browser');
+    const dora = w.peer.state.userByPhone('13800000004')!;
+    const bob = w.peer.state.userByPhone('13800000002')!;
+    const png = Buffer.from((await QRCode.toDataURL('会员卡 0042', { errorCorrectionLevel: 'M', margin: 4, width: 320 })).split(',')[1], 'base64');
+    addPeerResource(w.peer.api, '/res/avatar/dora-qr.png', png, 'image/png');
+    dora.avatar = `${w.peer.apiBaseUrl}/res/avatar/dora-qr.png`;
+    const { page } = await signedIn(w, 'viewer-bob', bob.phone);
+    await page.evaluate((uid) => void window.__nuvNavigator!.pushNamed('UserInfoPage', { arguments: { uid } }), dora.id);
+    await top(page, 'UserInfoPage').locator('[data-user-card] img').first().click();
+    const viewer = page.locator('[data-route][data-top="true"] [data-image-preview]');
+    await viewer.waitFor();
+    const identify = page.getByText('识别二维码', { exact: true });
+    // The sheet offers the row once the picture is on the device and decoded: press until it does.
+    await expect
+      .poll(async () => {
+        const box = (await viewer.boundingBox())!;
+        await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+        await page.mouse.down();
+        await page.getByText('保存', { exact: true }).waitFor({ timeout: 2_000 }).catch(() => undefined);
+        await page.mouse.up();
+        if ((await identify.count()) > 0) return true;
+        if ((await page.getByText('保存', { exact: true }).count()) > 0) await page.keyboard.press('Escape');
+        return false;
+      })
+      .toBe(true);
+    await identify.click();
+    await toast(page, '二维码内容为：会员卡 0042').waitFor();
+    expect(pageConsoleErrors(page)).toEqual([]);
+    await page.context().close();
+  }, 120_000);
+});

@@ -1,0 +1,10 @@
+import type { BuildContext } from '../../../base/page/build_context';
+import type { CardFlows } from '../../providers/charts/bubble_card_provider';
+
+/** Where a code found in a picture leads: the card flows and the collection pay page. */
+export interface PictureQRFlows extends CardFlows {
+  openCollection(context: BuildContext | null, token: string): Promise<unknown>;
+}
+
+/** Registered at start-up (the pages it opens sit above the image viewer); a file apart, so the start carries no viewer. */
+export const PictureQR: { flows: PictureQRFlows | null } = { flows: null };
