@@ -78,3 +78,21 @@ describe('the older pay API of the wallet pages', () => {
     expect(await api(alice, 'pay/withholdQuery', { wid: String(a.id), reqid: String(a.reqid) })).toMatchObject({ ok: true, data: { amount: '9000', arrivalamount: '8746', status: '1', cardno: '6222 **** **** 1234' } });
   });
 });
+
+describe('the demo world', () => {
+  it('gives each wallet a card, a paid-out withdrawal and bills that end at its balance', async () => {
+    const demo = await startPeer({ demo: true });
+    try {
+      const p = peerWalletPages(demo.api);
+      for (const u of [...demo.state.users.values()].filter((x) => x.payPwd !== null)) {
+        expect(p.cardsOf(u.id)).toHaveLength(1);
+        expect(p.withholds.filter((w) => w.uid === u.id).map((w) => w.status)).toEqual(['1']);
+        const bills = demo.chats.wallet!.bills.filter((b) => b.uid === u.id);
+        expect(bills.at(-1)!.balanceAfter).toBe(u.balance);
+        expect(bills.reduce((s, b) => s + (b.direction === 1 ? b.amount : -b.amount), 0)).toBe(u.balance);
+      }
+    } finally {
+      await demo.close();
+    }
+  });
+});

@@ -306,3 +306,24 @@ function registerCheckoutPage(api: PeerApi, wallet: PeerWallet): void {
     { public: true, resource: true, methods: ['POST'] },
   );
 }
+
+/** The demo world's wallets: a bound card, a past recharge and a paid-out withdrawal, as the bill list and the history show them. */
+export function seedWalletPages(pages: PeerWalletPages, state: PeerState, wallet: PeerWallet): void {
+  const day = 24 * 3600_000;
+  for (const [i, u] of [...state.users.values()].filter((x) => x.payPwd !== null).entries()) {
+    const id = ++pages.next;
+    const last4 = `88${String(i + 1).padStart(2, '0')}`;
+    pages.cards.set(id, { id, uid: u.id, agrno: `AG${id}demo`, cardtype: 1, bankname: '中国工商银行', banklogo: '', cardno: `6222 **** **** ${last4}`, bankcode: 'ICBC', backcolor: '#C7000B', bankwatermark: '', phone: `${u.phone.slice(0, 3)}****${u.phone.slice(-4)}` });
+    // The history explains the balance the user has now: a recharge, then a withdrawal of part of it.
+    const out = 20_000;
+    const fee = pages.fee(out);
+    const created = Date.now() - 3 * day;
+    const reqid = `WD${created}${id}`;
+    pages.withholds.push({ id: ++pages.next, reqid, uid: u.id, amount: out, arrivalamount: out - fee, bankname: '中国工商银行', banklogo: '', cardno: `6222 **** **** ${last4}`, bankcode: 'ICBC', status: '1', bizcreattime: timeText(created), bizcompletetime: timeText(created + 3600_000) });
+    const start = u.balance + out;
+    const line = (bizType: number, bizNo: string, direction: 1 | 2, amount: number, before: number, time: number, remark: string | null) =>
+      wallet.bills.push({ id: wallet.bills.length + 1, billNo: `B${time}${bizType}${u.id}`, uid: u.id, bizType, bizNo, peerUid: null, direction, amount, balanceBefore: before, balanceAfter: direction === 1 ? before + amount : before - amount, groupId: null, remark, createTime: time });
+    line(1, `RC${created}${u.id}`, 1, start, 0, created - day, null);
+    line(BIZ_WITHDRAW, reqid, 2, out, start, created, '提现');
+  }
+}

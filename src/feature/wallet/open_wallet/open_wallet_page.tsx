@@ -37,6 +37,14 @@ export class OpenWalletBloc extends PlainBloc {
     const args: OpenWalletArgs = { name: this.name.text, idCard: this.idCard.text };
     void context?.navigator.pushNamed('SetupPayPwdPage', { arguments: args });
   }
+
+  /** The name and the ID card leave memory with the page. */
+  override async dispose(): Promise<void> {
+    this.name.clear();
+    this.idCard.clear();
+    this.canSubmit.value = false;
+    await super.dispose();
+  }
 }
 
 class _State extends QvState {
