@@ -55,6 +55,13 @@ describe('the bill list', () => {
     await bills.locator('[data-bill-row]', { hasText: '转账-转出' }).waitFor();
     await list.evaluate((e) => e.scrollTo(0, e.scrollHeight));
     expect(billPages()).not.toContain('4');
+
+    // The older record's page, reached by its route name only.
+    await page.evaluate(() => void window.__nuvNavigator!.pushNamed('WalletDetailResultPage', { arguments: { remark: '充值', cny: 2050, coinflag: 1, mode: 1, status: '1', bizcreattime: '2026-01-02 03:04:05', reqid: 'R9' } }));
+    const result = top(page, 'WalletDetailResultPage');
+    await result.getByText('+20.50').waitFor();
+    for (const t of ['类型', '充值', '状态', '时间', '2026-01-02 03:04:05', '单号', 'R9']) await result.getByText(t, { exact: true }).first().waitFor();
+    await screenshot(page, 'wallet_detail_result');
     expect(pageConsoleErrors(page)).toEqual([]);
   }, 180_000);
 });

@@ -105,6 +105,14 @@ describe('bank cards and withdrawal', () => {
     await dialog.locator('[data-withdraw-fee]', { hasText: '服务费：￥2.60（费率0.6%+2元）' }).waitFor();
     await dialog.locator('[data-withdraw-pay-way]', { hasText: '中国工商银行（1234）' }).waitFor();
     await screenshot(page, 'wallet_withdraw_dialog');
+    await dialog.locator('[data-withdraw-pay-way]').click();
+    const chooser = page.getByRole('dialog', { name: '选择银行卡' });
+    await chooser.locator('[data-bank-card-row="1234"]').waitFor();
+    await chooser.locator('[data-add-new-card]', { hasText: '添加新的银行卡' }).waitFor();
+    await screenshot(page, 'wallet_choose_card');
+    await chooser.locator('[data-bank-card-row="1234"]').click();
+    await chooser.waitFor({ state: 'detached' });
+    await dialog.locator('[data-withdraw-pay-way]', { hasText: '中国工商银行（1234）' }).waitFor();
     // The sixth digit sends the withdrawal; three more taps while it is answered send nothing.
     await page.evaluate((keys) => {
       for (const d of keys) document.querySelector<HTMLButtonElement>(`[data-withdraw-dialog] [data-pay-key="${d}"]`)!.click();

@@ -148,7 +148,9 @@ class _ResultState extends QvState {
   readonly bloc = this.own(new PlainBloc());
   get pageArg(): PayGetWalletItems | null {
     const a = this.context?.route?.settings.arguments;
-    return a instanceof PayGetWalletItems ? a : null;
+    if (a instanceof PayGetWalletItems) return a;
+    // The record as JSON (how a link or a test names it) reads the same way.
+    return a !== null && typeof a === 'object' && !Array.isArray(a) ? PayGetWalletItems.fromJson(a as Record<string, unknown>) : null;
   }
 }
 
