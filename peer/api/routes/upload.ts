@@ -5,6 +5,12 @@ import type { PeerAnswer, PeerApi, PeerFilePart, PeerRequest } from '../server';
 export const PEER_CHUNK_BYTES = 2_097_152;
 const UPLOAD_KINDS = new Set(['img', 'video', 'audio', 'file']);
 const FILE_PART = 'uploadFile';
+/** The plain upload's file type of a circle video. */
+const VIDEO_FILETYPE = '5';
+const VIDEO_COVER_SVG =
+  '<svg xmlns="http://www.w3.org/2000/svg" width="320" height="180" viewBox="0 0 320 180"><rect width="320" height="180" fill="#37474F"/><circle cx="160" cy="90" r="34" fill="#546E7A"/><path d="M150 72v36l30-18z" fill="#ECEFF1"/></svg>';
+const CONTENT_TYPES: Record<string, string> = { png: 'image/png', jpg: 'image/jpeg', jpeg: 'image/jpeg', gif: 'image/gif', webp: 'image/webp', svg: 'image/svg+xml', mp4: 'video/mp4', webm: 'video/webm', mov: 'video/quicktime' };
+const contentTypeOf = (name: string): string => CONTENT_TYPES[name.split('.').pop()?.toLowerCase() ?? ''] ?? 'application/octet-stream';
 
 export interface PeerChunkedUpload {
   uploadId: string;
@@ -104,6 +110,14 @@ export function registerUploadRoutes(api: PeerApi): void {
       if (filetype === null || !/^\d+$/.test(filetype)) return failEnvelope('filetype missing', 400);
       store.plain.push({ filetype, filename: part.filename, data: part.data });
       const n = store.plain.length;
+      // Served back from the resource server, as the real one does; a video (type 5) gets a cover too.
+      const url = `upload/${n}/${encodeURIComponent(part.filename)}`;
+      addPeerResource(api, `/res/${url}`, part.data, contentTypeOf(part.filename));
+      let coverurl: string | undefined;
+      if (filetype === VIDEO_FILETYPE) {
+        coverurl = `upload/${n}/cover.svg`;
+        addPeerResource(api, `/res/${coverurl}`, Buffer.from(VIDEO_COVER_SVG), 'image/svg+xml');
+      }
       const record = {
         comefrom: 1,
         filename: part.filename,
@@ -112,7 +126,8 @@ export function registerUploadRoutes(api: PeerApi): void {
         size: String(part.data.length),
         title: part.filename,
         uid: req.user!.id,
-        url: `/upload/${n}/${encodeURIComponent(part.filename)}`,
+        url,
+        ...(coverurl ? { coverurl } : {}),
       };
       // The upload endpoint sends its record as JSON text inside "data".
       return okEnvelope(JSON.stringify(record));

@@ -31,4 +31,19 @@ export const CompressUtils = {
       return null;
     }
   },
+
+  /**
+   * The video at `path` made ready to send: the page has no video encoder, so a file that decodes
+   * as a video is sent as it is; null when it does not decode or cannot be read.
+   */
+  async video(path: string): Promise<{ path: string } | null> {
+    try {
+      const bytes = await platform().files.readFile(path);
+      const ext = FileUtils.getFileExt(path).toLowerCase();
+      const info = await platform().media.videoInfo(fileOf(bytes, ext === 'webm' ? 'video/webm' : ext === 'mov' ? 'video/quicktime' : 'video/mp4'));
+      return info ? { path } : null;
+    } catch {
+      return null;
+    }
+  },
 };

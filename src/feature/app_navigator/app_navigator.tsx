@@ -39,6 +39,11 @@ const HomePage = lazyPage(() => import('../home/home_page').then((m) => m.HomePa
 const SessionPage = lazyPage(() => import('../session/session_page').then((m) => m.SessionPage));
 const AtPage = lazyPage(() => import('../search/at_page').then((m) => m.AtPage));
 const SearchPage = lazyPage(() => import('../search/search_page').then((m) => m.SearchPage));
+const SelectFriendPage = lazyPage(() => import('../search/select_card/select_friend_page').then((m) => m.SelectFriendPage));
+const SelectGroupPage = lazyPage(() => import('../search/select_card/select_group_page').then((m) => m.SelectGroupPage));
+const ShareFriendPage = lazyPage(() => import('../search/share/share_page').then((m) => m.ShareFriendPage));
+const ShareGroupPage = lazyPage(() => import('../search/share/share_page').then((m) => m.ShareGroupPage));
+const ShareToSessionPage = lazyPage(() => import('../search/share/share_page').then((m) => m.ShareToSessionPage));
 const SelectPositionPage = lazyPage(() => import('../search/select_position/select_position_page').then((m) => m.SelectPositionPage));
 const ShowPositionPage = lazyPage(() => import('../info/show_position/show_position_page').then((m) => m.ShowPositionPage));
 const RegisterPage = lazyPage(() => import('../../presentation/page/auth/register_page').then((m) => m.RegisterPage));
@@ -61,6 +66,10 @@ const LabelDetailPage = lazyPage(() => import('../label/label_detail_page').then
 const LabelGroupPage = lazyPage(() => import('../label/label_group_pages').then((m) => m.LabelGroupPage));
 const LabelGroupFriendsPage = lazyPage(() => import('../label/label_group_pages').then((m) => m.LabelGroupFriendsPage));
 const LabelVisiblePage = lazyPage(() => import('../label/label_visible_page').then((m) => m.LabelVisiblePage));
+const CircleGalleryPage = lazyPage(() => import('../circle/gallery/circle_gallery_page').then((m) => m.CircleGalleryPage));
+const CirclePostPage = lazyPage(() => import('../circle/post/circle_post_page').then((m) => m.CirclePostPage));
+const CircleNewsPage = lazyPage(() => import('../circle/news/circle_news_page').then((m) => m.CircleNewsPage));
+const CircleNotificationPage = lazyPage(() => import('../circle/news/circle_news_page').then((m) => m.CircleNotificationPage));
 const CircleVisiblePage = lazyPage(() => import('../circle/visible/circle_visible_page').then((m) => m.CircleVisibleRoutePage));
 const UserInfoPage = lazyPage(() => import('../info/user_info_page').then((m) => m.UserInfoPage));
 const FriendApplyPage = lazyPage(() => import('../info/friend_apply_page').then((m) => m.FriendApplyPage));
@@ -107,6 +116,11 @@ export const AppNavigator = {
         ['SessionPage', page(() => <SessionPage />)],
         ['AtPage', page(() => <AtPage />)],
         ['SearchPage', page(() => <SearchPage />)],
+        ['SelectFriendPage', page(() => <SelectFriendPage />)],
+        ['SelectGroupPage', page(() => <SelectGroupPage />)],
+        ['ShareFriendPage', page(() => <ShareFriendPage />)],
+        ['ShareGroupPage', page(() => <ShareGroupPage />)],
+        ['ShareToSessionPage', page(() => <ShareToSessionPage />)],
         ['SelectPositionPage', page(() => <SelectPositionPage />)],
         ['ShowPositionPage', page(() => <ShowPositionPage />)],
         ['SelectGroupOwnerPage', page(() => <SelectGroupOwnerPage />)],
@@ -132,6 +146,10 @@ export const AppNavigator = {
         ['LabelGroupFriendsPage', page(() => <LabelGroupFriendsPage />)],
         ['LabelVisiblePage', page(() => <LabelVisiblePage />)],
         ['CircleVisiblePage', page(() => <CircleVisiblePage />)],
+        ['CircleGalleryPage', page(() => <CircleGalleryPage />)],
+        ['CirclePostPage', page(() => <CirclePostPage />)],
+        ['CircleNewsPage', page(() => <CircleNewsPage />)],
+        ['CircleNotificationPage', page(() => <CircleNotificationPage />)],
         ['SendRedPaperPage', page(() => <SendRedPaperPage />)],
         ['RedPaperRecordPage', page(() => <RedPaperRecordPage />)],
         ['RedDetailPage', page(() => <RedDetailPage />)],

@@ -1,4 +1,4 @@
-import { TimelineItemVisible } from '../../label/label_blocs';
+import { TimelineItemVisible } from '../timeline_models';
 import type { LabelItemData, LabelUserData } from '../../label/label_data';
 
 const joined = (xs: ReadonlyArray<string | null> | null): string | null => (xs === null ? null : xs.filter((x): x is string => x !== null).join(','));
