@@ -11,6 +11,7 @@ import { peerWalletItems } from '../api/routes/chat';
 import { registerPaidGroupPeer } from './paid_group_peer';
 import { registerWalletPeer } from './wallet_peer';
 import { registerWalletPagesPeer } from './wallet_pages_peer';
+import { registerCollectionPeer } from './collection_peer';
 import { registerUploadMessages } from './upload_messages';
 import { peerSyn } from '../api/routes/syn';
 
@@ -295,6 +296,7 @@ export function registerChatPeer(api: PeerApi, im: PeerIm, state: PeerState, cha
   chats.wallet = wallet;
   registerWalletPagesPeer(api, state, wallet);
   manage.payExpansions(wallet);
+  registerCollectionPeer(api, wallet);
   registerPaidGroupPeer(api, wallet, chats, (g, sharer, joiner) => deliver(joinTip(g, sharer, joiner)));
   registerGroupUserList(api, state, chats);
   registerCardPeer(api, state, chats, deliver);
