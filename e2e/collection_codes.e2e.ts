@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { collectionAddress, expireCollectionCode } from '../peer/chat/collection_peer';
 import { cameraShowing, openScannerFromMenu } from './camera_support';
 import { pageConsoleErrors, screenshot, startWorld, toast, top, type World } from './harness';
 import { signedIn } from './session_support';
@@ -65,6 +66,32 @@ describe('collection codes', () => {
     await page.locator('[data-route][data-top="true"]').getByText('该收款码已支付').waitFor();
     expect(await page.getByRole('button', { name: '确认付款' }).count()).toBe(0);
     expect(bobBefore - bob.balance).toBe(1230);
+    expect(pageConsoleErrors(page)).toEqual([]);
+    await page.context().close();
+  }, 120_000);
+
+  it('a code that ran out or that the server does not know offers nothing to pay', async (ctx) => {
+    if (!w.browser) return ctx.skip(w.noBrowser ?? 'no browser');
+    const alice = w.peer.state.userByPhone('13800000001')!;
+    const carol = w.peer.state.userByPhone('13800000003')!;
+    const wallet = w.peer.chats.wallet!;
+    const expired = wallet.addCode(alice.id, 500);
+    expireCollectionCode(wallet, expired);
+    const host = new URL(w.peer.apiBaseUrl).host;
+    const { page } = await signedIn(w, 'code-carol', carol.phone);
+    const show = await cameraShowing(page);
+    for (const [token, line] of [
+      [expired, '该收款码已过期'],
+      ['C-no-such-code', '收款码无效'],
+    ]) {
+      await show(collectionAddress(host, token));
+      await openScannerFromMenu(page, { codeInView: true });
+      const pay = page.locator('[data-route][data-top="true"]');
+      await pay.getByText(line, { exact: true }).waitFor();
+      expect(await pay.getByRole('button', { name: '确认付款' }).count()).toBe(0);
+      await page.keyboard.press('Escape');
+      await top(page, 'HomePage').waitFor();
+    }
     expect(pageConsoleErrors(page)).toEqual([]);
     await page.context().close();
   }, 120_000);
