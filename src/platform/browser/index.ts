@@ -7,6 +7,7 @@ import { PushStandIn } from '../standin/push_standin';
 import { QQStandIn } from '../standin/qq_standin';
 import { AppleSignInStandIn } from '../standin/sign_in_standin';
 import { WechatStandIn } from '../standin/wechat_standin';
+import { showWechatAppPage } from './wechat_app_page';
 import { consentPageWith } from './sign_in_page';
 import type { BridgeClient } from './bridge_client';
 import type { LateCapabilities } from './late_capabilities';
@@ -48,7 +49,7 @@ export function createBrowserPlatform(bridge: BridgeClient, hostLink?: HostLinkC
   // The login page asks these at once: they are small and load with the start.
   const apps = signIn.apps;
   const consent = consentPageWith(bridged.prefs);
-  const wechat = new WechatStandIn(bridged.http, consent);
+  const wechat = new WechatStandIn(bridged.http, consent, showWechatAppPage);
   wechat.configure({ serviceOrigin: signIn.oauthBaseUrl, ...(apps ? { installed: apps.includes('wechat') } : {}) });
   const qq = new QQStandIn(bridged.http, consent);
   qq.configure({ serviceOrigin: signIn.oauthBaseUrl, ...(apps ? { installed: apps.includes('qq'), timInstalled: apps.includes('tim') } : {}) });
