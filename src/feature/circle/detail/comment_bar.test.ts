@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { CommentBarHelper, type CircleAddcirclecmdReqArg, type CommentBarDeps } from './comment_bar';
+import type { CircleAddcirclecmdReqArg } from '../circle_links';
+import { CommentBarHelper, type CommentBarDeps } from './comment_bar';
 
 interface Post {
   id: string;
