@@ -62,7 +62,7 @@ describe('detail page', () => {
 
   it('saves a new audience chosen for the shown post and tells the circle; going back changes nothing', async () => {
     const chosen = new CircleVisiblePageResult(TimelineItemVisible.PART_PUBLIC, [new LabelItemData('701', '家人')], null);
-    let answer: CircleVisiblePageResult | undefined;
+    let answer: CircleVisiblePageResult | undefined = undefined;
     const asked: unknown[] = [];
     const w = page({ chooseVisible: async (_c, arg) => (asked.push(arg.cid), answer) });
     const shown = post('p1', { userId: 5, currUid: 5 });
