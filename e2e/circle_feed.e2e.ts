@@ -6,7 +6,7 @@ import { peerLabels } from '../peer/api/routes/labels';
 import { peerUploads } from '../peer/api/routes/upload';
 import { solidPng } from '../test_support/png';
 import { pageConsoleErrors, screenshot, startWorld, top, type World } from './harness';
-import { logInThroughForm } from './session_support';
+import { logInThroughForm, signedIn } from './session_support';
 
 let w: World;
 beforeAll(async () => {
@@ -107,6 +107,15 @@ describe('the circle feed, a personal timeline and the discover tab', () => {
     // The slow answers arrive before the page moves on, so none outlives this account.
     await feed(page).locator('[data-news-bar]').waitFor();
 
+    // A tap on a friend's comment answers them: the bar hints "回复" and the name; the reply shows both.
+    const wesComment = feed(page).locator('[data-comment]', { hasText: '同意' });
+    await wesComment.scrollIntoViewIfNeeded();
+    await wesComment.click();
+    const bar = page.getByRole('textbox', { name: '回复Wes' });
+    await bar.fill('谢谢');
+    await page.locator('[data-comment-bar]').getByRole('button', { name: '发送' }).click();
+    await feed(page).locator('[data-comment]', { hasText: '谢谢' }).filter({ hasText: '回复Wes: ' }).waitFor();
+
     // A comment's long press offers "复制" and, on one's own post, "删除" with its confirmation.
     const comment = feed(page).locator('[data-comment]', { hasText: '真好看' });
     await comment.scrollIntoViewIfNeeded();
@@ -157,4 +166,19 @@ describe('the circle feed, a personal timeline and the discover tab', () => {
     expect(pageConsoleErrors(page)).toEqual([]);
     await page.context().close();
   }, 180_000);
+});
+
+describe('the demo home\'s circle', () => {
+  it('Erin\'s feed holds her friends\' posts with pictures, likes and comments on both sides, and her unread notices', async (ctx) => {
+    if (!w.browser) return ctx.skip(w.noBrowser ?? 'no browser');
+    const { page } = await signedIn(w, 'erin-circle', '13800000005');
+    await page.evaluate(() => void window.__nuvNavigator!.pushNamed('CircleDynamicPage'));
+    await feed(page).locator('[data-news-bar]', { hasText: '3条新消息' }).waitFor();
+    const walk = feed(page).locator('[data-post]', { hasText: '早上的江边' });
+    await walk.locator('[data-likes="1"]').waitFor();
+    await walk.locator('[data-comment]', { hasText: '几点去的？' }).waitFor();
+    await screenshot(page, 'circle_feed_demo');
+    expect(pageConsoleErrors(page)).toEqual([]);
+    await page.context().close();
+  });
 });

@@ -92,9 +92,11 @@ describe('special numbers', () => {
     const held = fancy.numbers.get(alice.prettyNumberId!)!;
     const expiry = held.expireTime!;
     const holding = held.currentOrderId;
+    const detailsAsked = seen('/mynuv/fancyNumber/prettyNumber/getDetailsById.nuv_x').length;
     await home.locator('[data-me-entry="WalletPage"]').click();
     await page.locator('[data-route="WalletPage"][data-top="true"] [data-wallet-tile="靓号续费"]').click();
     await topPage(page).getByText('续费价格').waitFor();
+    expect(seen('/mynuv/fancyNumber/prettyNumber/getDetailsById.nuv_x').length).toBe(detailsAsked + 1);
     await topPage(page).getByRole('button', { name: /1年/ }).click();
     await expect.poll(() => topPage(page).locator('[data-chosen-price]').textContent()).toBe('¥168');
     await screenshot(page, 'fancy_number_renew');

@@ -18,7 +18,7 @@ async function openMore(page: Page) {
 }
 
 describe('the more panel', () => {
-  it('shows the chat kind’s tiles on pages, and a tile whose page is not there yet says so', async (ctx) => {
+  it('shows the chat kind’s tiles on pages, and a tile leads to its page', async (ctx) => {
     if (!w.browser) return ctx.skip(w.noBrowser ?? 'no browser');
     const { page, uid } = await signedIn(w, 'alice-fp', '13800000001');
     const bob = w.peer.state.userByPhone('13800000002')!;
@@ -30,7 +30,11 @@ describe('the more panel', () => {
     await screenshot(page, 'function_panel_p2p');
 
     await panel(page).getByRole('button', { name: '群名片' }).click();
-    await page.locator('[data-toast]', { hasText: '群名片功能暂未开放' }).waitFor();
+    await page.locator('[data-route="SelectGroupPage"][data-top="true"]').getByText('选择群聊').waitFor();
+    await page.evaluate(() => window.__nuvNavigator!.pop());
+    await page.locator(SESSION_SELECTOR).waitFor();
+    // The panel stays open under the picker.
+    await panel(page).waitFor();
 
     // The second dot brings the last tile into view.
     await panel(page).getByRole('button', { name: '2', exact: true }).click();

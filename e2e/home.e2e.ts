@@ -220,9 +220,12 @@ describe('the home screen', () => {
     const menuOf = async (name: string) => {
       await longPress(page, groups.locator('[data-group-row]', { hasText: name }));
       const text = await page.locator('[data-dialog]').last().innerText();
-      // Sharing has no page yet: the entry only closes the menu.
+      // Sharing opens its page over the list; back from it, the list is on top again.
       await menuItem(page, '分享群聊');
       await expect.poll(() => page.locator('[data-dialog]').count()).toBe(0);
+      await page.locator('[data-route="ShareGroupPage"][data-top="true"]').getByText('选择').first().waitFor();
+      await page.evaluate(() => window.__nuvNavigator!.pop());
+      await groups.waitFor();
       return text.split('\n').map((s) => s.trim()).filter(Boolean);
     };
     expect(await menuOf('周末徒步群')).toEqual(['分享群聊', '修改群名称', '退出群聊']);

@@ -6,9 +6,11 @@ import type { PeerState } from '../state';
 import { PeerChats, type PeerDelivery, type PeerGroup, type PeerLink } from './chat_store';
 import { registerGroupManagePeer } from './group_manage_peer';
 import { registerGroupUserList } from './group_user_list';
+import { cardMessage, registerCardPeer } from './card_peer';
 import { peerWalletItems } from '../api/routes/chat';
 import { registerPaidGroupPeer } from './paid_group_peer';
 import { registerWalletPeer } from './wallet_peer';
+import { registerCollectionPeer } from './collection_peer';
 import { registerUploadMessages } from './upload_messages';
 import { peerSyn } from '../api/routes/syn';
 
@@ -84,6 +86,11 @@ export function registerChatPeer(api: PeerApi, im: PeerIm, state: PeerState, cha
       return;
     }
     if (link.chatmode !== mode) return fail(c, body.chatlinkid, '会话类型不符');
+    if (body.cardid != null) {
+      const card = cardMessage(state, chats, link, body);
+      if ('refused' in card) return fail(c, body.chatlinkid, card.refused);
+      return deliverChat(card, mode === 1 ? readIfOpen : undefined);
+    }
     if (mode === 1) return deliverChat(chats.sendP2P(link, body), readIfOpen);
     const r = chats.sendGroup(link, body);
     if ('refused' in r) fail(c, body.chatlinkid, r.refused);
@@ -257,26 +264,6 @@ export function registerChatPeer(api: PeerApi, im: PeerIm, state: PeerState, cha
     return okEnvelope(null);
   }, { methods: ['POST'] });
 
-  // "chatmode" is the card's kind (1 a user, 2 a group); a group's card only from one of its members,
-  // and only to existing users and to groups the sharer is in.
-  api.route('/mynuv/chat/shareCard.nuv_x', (req) => {
-    const me = req.user!.id;
-    const kind = intParam(req, 'chatmode');
-    const cardId = intParam(req, 'cardid');
-    const ids = (name: string) => (param(req, name) ?? '').split(',').filter((s) => /^\d+$/.test(s)).map(Number);
-    const [uids, groupids] = [ids('uids'), ids('groupids')];
-    const user = kind === 1 && cardId !== null ? state.users.get(cardId) : undefined;
-    const group = kind === 2 && cardId !== null ? chats.groups.get(cardId) : undefined;
-    if (!user && !(group && group.members.has(me))) return failEnvelope('名片不存在');
-    if (uids.length + groupids.length === 0 || uids.some((u) => !state.users.has(u)) || groupids.some((g) => !chats.groups.get(g)?.members.has(me))) return failEnvelope('接收人不存在');
-    const cardc = user
-      ? { bizid: String(user.id), bizname: user.nick, bizavatar: user.avatar, cardtype: 1, shareFromUid: me }
-      : { bizid: String(group!.id), bizname: group!.name, bizavatar: group!.avatar, cardtype: 2, shareFromUid: me };
-    for (const u of uids) deliver(chats.sendCard(me, { uid: u }, { ...cardc, shareToBizid: String(u) }));
-    for (const g of groupids) deliver(chats.sendCard(me, { groupId: g }, { ...cardc, shareToBizid: String(g) }));
-    return okEnvelope('ok');
-  }, { methods: ['POST'] });
-
   api.route('/mynuv/chat/checkCardJoinGroup.nuv_x', (req) => {
     const g = groupOf(req);
     if (!g) return failEnvelope('群不存在');
@@ -307,8 +294,10 @@ export function registerChatPeer(api: PeerApi, im: PeerIm, state: PeerState, cha
   const wallet = registerWalletPeer(api, im, state, chats, deliver, peerWalletItems(api));
   chats.wallet = wallet;
   manage.payExpansions(wallet);
+  registerCollectionPeer(api, wallet);
   registerPaidGroupPeer(api, wallet, chats, (g, sharer, joiner) => deliver(joinTip(g, sharer, joiner)));
   registerGroupUserList(api, state, chats);
+  registerCardPeer(api, state, chats, deliver);
 
   api.route('/mynuv/sysmsg/list.nuv_x', (req) => {
     const me = req.user!.id;

@@ -5,7 +5,7 @@ import { useBuildContext } from '../base/page/build_context';
 import { UnreadChangedEvent } from '../base/bus/events';
 import { eventBus } from '../base/bus/event_bus';
 import { GroupUsersList } from '../base/model/http/group_users_entity';
-import { MailListFd } from '../base/model/http/mail_list_entity';
+import { MailListFd, MailListGroup } from '../base/model/http/mail_list_entity';
 import { SynChatChatlist } from '../base/model/http/syn_chat_entity';
 import { MsgType, SessionMsg } from '../base/model/session_msg';
 import { SystemMsgEntity } from '../base/model/system_msg_entity';
@@ -26,6 +26,9 @@ import { AppUpdateDialog, UseAppConfirmDialog } from '../presentation/widgets/bu
 import { HomeOpDialog, QvMoreIcon } from '../presentation/widgets/business/home_dialogs';
 import { ChatItemWidget, ChatSystemWidget, FriendItemKind, FriendItemModel, FriendItemWidget, FriendRequestWidget, FriendSusWidget } from '../presentation/widgets/business/rows';
 import { SendCardConfirmDialog, ShareCardTo } from '../presentation/widgets/business/send_card_confirm_dialog';
+import { GroupItemWidget } from '../presentation/widgets/business/group_item_widget';
+import { UserSearchResultWidget } from '../presentation/widgets/business/user_search_result_widget';
+import { UserSearchList } from '../base/model/http/user_search_entity';
 import { CommonImage, ContentCard, DebounceButton, GradientCard, ListTitleCard, ListTitleValue, OfficialTagWidget } from '../presentation/widgets/commont/presentation_kit';
 import { QvAccountProtocol, QvWalletProtocol } from '../presentation/widgets/commont/qv_user_widgets';
 import { AppVersionEntity } from '../domain/entity/system/system_entities';
@@ -99,6 +102,8 @@ export function RowsSection() {
       <FriendItemWidget groupUser={GroupUsersList.fromJson({ nick: '群主张三', grouprole: 1, forbiddenflag: 3 })} showMuteDesc />
       <FriendItemWidget groupUser={GroupUsersList.fromJson({ nick: '管理员', grouprole: 3, forbiddenflag: 1, forbiddenduration: 7200 })} showMuteDesc showCheckBox checked />
       <FriendItemWidget friend={MailListFd.fromJson({ nick: '靓号用户', prettyNumber: '666', uid: 3 })} officialUser={{ isOfficial: 1 }} isLast />
+      <GroupItemWidget group={MailListGroup.fromJson({ groupid: '9', name: '周末徒步群', joinnum: 12, grouprole: 1 })} keyword="徒步" isLast={false} />
+      <UserSearchResultWidget user={UserSearchList.fromJson({ id: 5, nick: '一个名字很长很长很长很长很长很长很长的用户' })} keyword="很长" onTap={() => ToastUtils.showToast('资料')} onAdd={() => ToastUtils.showToast('添加')} />
     </div>
   );
 }

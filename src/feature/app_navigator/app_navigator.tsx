@@ -39,6 +39,11 @@ const HomePage = lazyPage(() => import('../home/home_page').then((m) => m.HomePa
 const SessionPage = lazyPage(() => import('../session/session_page').then((m) => m.SessionPage));
 const AtPage = lazyPage(() => import('../search/at_page').then((m) => m.AtPage));
 const SearchPage = lazyPage(() => import('../search/search_page').then((m) => m.SearchPage));
+const SelectFriendPage = lazyPage(() => import('../search/select_card/select_friend_page').then((m) => m.SelectFriendPage));
+const SelectGroupPage = lazyPage(() => import('../search/select_card/select_group_page').then((m) => m.SelectGroupPage));
+const ShareFriendPage = lazyPage(() => import('../search/share/share_page').then((m) => m.ShareFriendPage));
+const ShareGroupPage = lazyPage(() => import('../search/share/share_page').then((m) => m.ShareGroupPage));
+const ShareToSessionPage = lazyPage(() => import('../search/share/share_page').then((m) => m.ShareToSessionPage));
 const SelectPositionPage = lazyPage(() => import('../search/select_position/select_position_page').then((m) => m.SelectPositionPage));
 const ShowPositionPage = lazyPage(() => import('../info/show_position/show_position_page').then((m) => m.ShowPositionPage));
 const RegisterPage = lazyPage(() => import('../../presentation/page/auth/register_page').then((m) => m.RegisterPage));
@@ -74,6 +79,7 @@ const FriendApplyPage = lazyPage(() => import('../info/friend_apply_page').then(
 const P2PSessionInfoPage = lazyPage(() => import('../info/p2p_session_info_page').then((m) => m.P2PSessionInfoPage));
 const MeInfoPage = lazyPage(() => import('../info/me_info_page').then((m) => m.MeInfoPage));
 const GroupQRCodePage = lazyPage(() => import('../qrcode/group_qr_code_page').then((m) => m.GroupQRCodePage));
+const CollectionCodePage = lazyPage(() => import('../qrcode/collection_code_page').then((m) => m.CollectionCodePage));
 const ScanQRCodePage = lazyPage(() => import('../qrcode/scan_qr_code_page').then((m) => m.ScanQRCodePage));
 const P2PQRCodePage = lazyPage(() => import('../qrcode/p2p_qr_code_page').then((m) => m.P2PQRCodePage));
 const AddFriendPage = lazyPage(() => import('../search/add_friend_page').then((m) => m.AddFriendPage));
@@ -102,6 +108,8 @@ export const AppNavigator = {
         ['P2PQRCodePage', page(() => <P2PQRCodePage />)],
         ['GroupQRCodePage', page(() => <GroupQRCodePage />)],
         ['ScanQRCodePage', page(() => <ScanQRCodePage />)],
+        // Pushed unnamed by its own open(); the name serves the home add menu.
+        ['CollectionCodePage', page(() => <CollectionCodePage />)],
         ['TeenModePage', page(() => <TeenModePage />)],
         ['TeenModeHomePage', page(() => <TeenModeHomePage />)],
         ['BindPhonePage', page(() => <BindPhonePage />)],
@@ -114,6 +122,11 @@ export const AppNavigator = {
         ['SessionPage', page(() => <SessionPage />)],
         ['AtPage', page(() => <AtPage />)],
         ['SearchPage', page(() => <SearchPage />)],
+        ['SelectFriendPage', page(() => <SelectFriendPage />)],
+        ['SelectGroupPage', page(() => <SelectGroupPage />)],
+        ['ShareFriendPage', page(() => <ShareFriendPage />)],
+        ['ShareGroupPage', page(() => <ShareGroupPage />)],
+        ['ShareToSessionPage', page(() => <ShareToSessionPage />)],
         ['SelectPositionPage', page(() => <SelectPositionPage />)],
         ['ShowPositionPage', page(() => <ShowPositionPage />)],
         ['SelectGroupOwnerPage', page(() => <SelectGroupOwnerPage />)],

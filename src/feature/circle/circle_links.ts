@@ -1,44 +1,7 @@
-import type { ReactNode } from 'react';
 import { CircleNoreadReq } from '../../base/http/request/circle_noread_req';
 import { tr } from '../../base/i18n/app_i18n';
 import type { BuildContext } from '../../base/page/build_context';
 import { ToastUtils } from '../../base/utils/toast_utils';
-import type { TimelineItemModel } from './timeline_models';
-
-/** The target of a comment: the post, and the user answered when it is a reply. */
-export interface CircleAddcirclecmdReqArg {
-  touid?: number | null;
-  tonick?: string | null;
-  content?: string | null;
-  cid?: string | null;
-}
-
-/** The one comment input of a circle page (the feed, a timeline, a post's detail). */
-export interface CommentBarHost {
-  init(rebuild: () => void): void;
-  onComment(arg: CircleAddcirclecmdReqArg, item: TimelineItemModel): void;
-  hideCommentBar(): void;
-  buildCommentBar(): ReactNode;
-  dispose(): void;
-}
-
-/** Until the comment bar is registered, a comment says it cannot be written yet. */
-class NoCommentBar implements CommentBarHost {
-  init(): void {}
-  onComment(): void {
-    ToastUtils.showToast(tr('暂时无法评论', 'Comments are not available yet'));
-  }
-  hideCommentBar(): void {}
-  buildCommentBar(): ReactNode {
-    return null;
-  }
-  dispose(): void {}
-}
-
-export const CircleCommentBar = {
-  /** Makes a page's comment bar; the comment bar's own code registers itself here. */
-  create: (): CommentBarHost => new NoCommentBar(),
-};
 
 /** Routes of the circle's other pages, pushed by name; one that is not there yet says so. */
 export const CircleRoutes = {

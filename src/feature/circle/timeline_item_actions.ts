@@ -9,7 +9,7 @@ import { TextUtils } from '../../base/utils/text_utils';
 import { ToastUtils } from '../../base/utils/toast_utils';
 import { BottomDialogUtils } from '../../base/widget/dialog/bottom_dialog_utils';
 import { Button2Dialog } from '../../base/widget/dialog/common_dialogs';
-import type { CircleAddcirclecmdReqArg } from './circle_links';
+import type { CircleAddcirclecmdReqArg } from './detail/comment_bar';
 import { TimelineItemUtils } from './timeline_item_utils';
 import { TimelineSyncEvent, TimelineSyncType, type TimelineCommentModel, type TimelineItemModel } from './timeline_models';
 

@@ -4,7 +4,8 @@ import { useBuildContext, type BuildContext } from '../../base/page/build_contex
 import { QvImage } from '../../base/widget/qv_image';
 import type { UserEntity } from '../../domain/entity/user/user_entity';
 import { OfficialTagWidget, useLongPress } from '../../presentation/widgets/commont/presentation_kit';
-import { CircleRoutes, openUserInfo, pushCircleRoute, type CircleAddcirclecmdReqArg } from './circle_links';
+import { CircleRoutes, openUserInfo, pushCircleRoute } from './circle_links';
+import type { CircleAddcirclecmdReqArg } from './detail/comment_bar';
 import { TimelineItemActions } from './timeline_item_actions';
 import { TimelineItemVisible, type TimelineCommentModel, type TimelineItemModel } from './timeline_models';
 import styles from './circle.module.css';
@@ -115,7 +116,17 @@ function Avatar({ url, size, onTap }: { url: string | null; size: number; onTap?
 
 function IconButton({ asset, label, onTap }: { asset: string; label: string; onTap?: () => void }) {
   return (
-    <button type="button" className={styles.iconButton} aria-label={label} data-action={label} onClick={onTap}>
+    <button
+      type="button"
+      className={styles.iconButton}
+      aria-label={label}
+      data-action={label}
+      onClick={(e) => {
+        // The page closes the comment bar on taps that reach it; an action's tap is its own.
+        e.stopPropagation();
+        onTap?.();
+      }}
+    >
       <QvImage assetName={asset} width={24} height={24} />
     </button>
   );
@@ -126,7 +137,12 @@ function CommentEntry({ model, comment, onComment }: { model: TimelineItemModel;
   const press = useLongPress(() => void TimelineItemActions.onLongPressComment(context, model, comment));
   const answersOther = comment.toUserId !== null && comment.toUserId !== model.currUid;
   return (
-    <div className={styles.comment} data-comment={comment.id ?? ''} {...press} onClick={() => onComment(TimelineItemActions.replyTarget(model, comment))}>
+    <div className={styles.comment} data-comment={comment.id ?? ''} {...press}
+      onClick={(e) => {
+        e.stopPropagation();
+        onComment(TimelineItemActions.replyTarget(model, comment));
+      }}
+    >
       <Avatar url={comment.avatar} size={34} onTap={() => openUserInfo(context, comment.userId)} />
       <div className={styles.main}>
         <div className={styles.commentHead}>

@@ -30,9 +30,9 @@ export class _RenewPageState extends QvState {
     super();
   }
 
-  override initState(): void {
-    super.initState();
-    setTimeout(() => void this._load(), 0);
+  // Runs once per mount, right after it (a mount undone meanwhile loads nothing).
+  override initWithContext(): void {
+    void this._load();
   }
 
   async _load(): Promise<void> {

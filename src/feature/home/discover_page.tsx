@@ -1,6 +1,7 @@
 import { useEffect, useState } from 'react';
 import { AppI18n, tr } from '../../base/i18n/app_i18n';
 import { useBuildContext, type BuildContext } from '../../base/page/build_context';
+import { openLoaded } from '../../base/page/open_loaded';
 import { ToastUtils } from '../../base/utils/toast_utils';
 import { FancyNumberRoutes } from '../fancy_number/fancy_number_routes';
 import { QvImage } from '../../base/widget/qv_image';
@@ -23,9 +24,9 @@ export const DiscoverLinks = {
     return Promise.resolve(null);
   },
   /** The promoted groups are a page pushed without a route name; its code loads with the first tap. */
-  async openPromotion(context: BuildContext | null): Promise<unknown> {
-    if (!context) return null;
-    return (await import('../../presentation/page/circle/promotion/promotion_discover_page')).PromotionDiscoverPage.open(context);
+  openPromotion(context: BuildContext | null): Promise<unknown> {
+    if (!context) return Promise.resolve(null);
+    return openLoaded(() => import('../../presentation/page/circle/promotion/promotion_discover_page'), (m) => m.PromotionDiscoverPage.open(context));
   },
 };
 

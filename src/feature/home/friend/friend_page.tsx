@@ -20,7 +20,7 @@ export function buildFriendOpItems(f: MailListFd | null, onDeleted: () => void) 
   return [
     { text: tr('发消息', 'Send message'), onTap: () => (FsDialogUtils.dismiss(), HomeLinks.openP2PChat(uid)) },
     { text: tr('删除好友', 'Delete Friend'), onTap: () => (FsDialogUtils.dismiss(), HomeLinks.deleteFriend(uid, onDeleted)) },
-    { text: tr('推给别人', 'Share others'), onTap: () => (FsDialogUtils.dismiss(), HomeLinks.push('SharePersonalCardPage', uid)) },
+    { text: tr('推给别人', 'Share others'), onTap: () => (FsDialogUtils.dismiss(), uid !== null && HomeLinks.push('ShareFriendPage', { uid })) },
   ];
 }
 

@@ -30,7 +30,7 @@ export const GroupOpDialog = {
         onTap: () => {
           FsDialogUtils.dismiss();
           if (it.route === 'quit') HomeLinks.quitGroup(g.groupid);
-          else HomeLinks.push(it.route, it.route === 'ModifyPage' ? { preset: 'group_name', text: g.name, groupId: g.groupid } : g.groupid);
+          else HomeLinks.push(it.route, it.route === 'ModifyPage' ? { preset: 'group_name', text: g.name, groupId: g.groupid } : { groupId: g.groupid });
         },
       })),
     );

@@ -4,27 +4,13 @@ import { tr } from '../../../base/i18n/app_i18n';
 import type { BuildContext } from '../../../base/page/build_context';
 import { useBuildContext } from '../../../base/page/build_context';
 import { QvState, useQvState } from '../../../base/page/qv_state';
-import { SpUtils } from '../../../base/storage/sp_utils';
 import { ToastUtils } from '../../../base/utils/toast_utils';
 import { Button2FormDialog } from '../../../base/widget/dialog/common_dialogs';
-import { MailListRepository } from '../../../data/repositories/system/system_repositories';
-import { UserRepository } from '../../../data/repositories/user/user_repository';
 import { SessionArg, SessionPage, SessionType } from '../../session/session_page';
-import { FriendPickBloc, type FriendPickDeps } from '../friend_pick/friend_pick_bloc';
+import { FriendPickBloc } from '../friend_pick/friend_pick_bloc';
+import { friendPickDeps } from '../friend_pick/friend_pick_deps';
 import { FriendPickView } from '../friend_pick/friend_pick_view';
 
-const friendDeps: FriendPickDeps = {
-  async friends(key) {
-    const r = await MailListRepository.create().getMailList(1, { searchkey: key });
-    if (!r.ok) {
-      ToastUtils.showToast(r.msg);
-      return null;
-    }
-    return r.data?.fd ?? [];
-  },
-  currentUid: () => SpUtils.getCurrUid(),
-  userInfos: (uids) => UserRepository.fillFriendInfos(uids),
-};
 
 /** A busy flag a view can watch. */
 class Busy {
@@ -45,7 +31,7 @@ class _CreateGroupPageState extends QvState {
 
   constructor(presetUid: number | null) {
     super();
-    this.bloc = this.own(new FriendPickBloc(friendDeps, presetUid));
+    this.bloc = this.own(new FriendPickBloc(friendPickDeps, presetUid));
   }
 
   override initWithContext(): void {

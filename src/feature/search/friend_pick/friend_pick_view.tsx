@@ -1,5 +1,6 @@
 import { useState } from 'react';
 import { AppI18n } from '../../../base/i18n/app_i18n';
+import type { MailListFd } from '../../../base/model/http/mail_list_entity';
 import { useBloc } from '../../../base/page/use_data_stream';
 import { QvAppBar, QvAppBarButton } from '../../../base/widget/app_bar/qv_app_bar';
 import { AzListView } from '../../../base/widget/azlist/az_list_view';
@@ -14,18 +15,22 @@ export function confirmLabel(count: number): string {
   return count > 0 ? `${word}(${count})` : word;
 }
 
-/** The friend picker's screen: search, A–Z list with check boxes, and the confirm button. */
-export function FriendPickView(props: { bloc: FriendPickBloc; title: string; hint: string; onConfirm: () => void; busy?: boolean }) {
+/**
+ * The friend picker's screen: search, A–Z list with check boxes, and the confirm button; given
+ * `onPick`, a tap picks one friend instead (no check boxes, no button, "*" atop the index bar).
+ */
+export function FriendPickView(props: { bloc: FriendPickBloc; title: string; hint: string; onConfirm?: () => void; busy?: boolean; onPick?: (friend: MailListFd) => void }) {
   const { bloc } = props;
   const d = useBloc(bloc) ?? bloc.mData;
   const [keyword, setKeyword] = useState('');
   const count = d.selected.length;
+  const onPick = props.onPick;
   return (
     <QvScaffold
       appBar={
         <QvAppBar
           title={props.title}
-          actions={[<QvAppBarButton key="ok" text={confirmLabel(count)} enabled={count > 0 && !props.busy} onPressed={props.onConfirm} />]}
+          actions={props.onPick ? null : [<QvAppBarButton key="ok" text={confirmLabel(count)} enabled={count > 0 && !props.busy} onPressed={() => props.onConfirm?.()} />]}
           bottom={QvSearchBar.sized({
             hintText: props.hint,
             onChanged: (t) => {
@@ -39,7 +44,7 @@ export function FriendPickView(props: { bloc: FriendPickBloc; title: string; hin
         <AzListView
           data={d.rows}
           itemCount={d.rows.length}
-          indexBarData={d.indexTags}
+          indexBarData={props.onPick ? ['*', ...d.indexTags] : d.indexTags}
           itemBuilder={(i) => {
             const row = d.rows[i];
             const f = row.friend;
@@ -50,16 +55,19 @@ export function FriendPickView(props: { bloc: FriendPickBloc; title: string; hin
                 friend={f}
                 keyword={keyword}
                 showNick
-                showCheckBox
-                checked={bloc.isSelected(f)}
+                showCheckBox={!onPick}
+                checked={!onPick && bloc.isSelected(f)}
                 bgColor="transparent"
                 isLast={row.endsSection}
                 officialUser={info ?? null}
-                onTap={() => bloc.toggle(f)}
+                onTap={() => (onPick ? onPick(f) : bloc.toggle(f))}
               />
             );
           }}
-          susItemBuilder={(i) => <FriendSusWidget tag={d.rows[i].getSuspensionTag()} />}
+          susItemBuilder={(i) => {
+            const tag = d.rows[i].getSuspensionTag();
+            return tag === '*' ? null : <FriendSusWidget tag={tag} />;
+          }}
         />
       }
     />

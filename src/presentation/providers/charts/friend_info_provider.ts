@@ -8,7 +8,6 @@ import { parseIntegerText } from '../../../base/utils/json_utils';
 import { ToastUtils } from '../../../base/utils/toast_utils';
 import { UserInfoCache } from '../../../base/utils/user_info_cache';
 import { Button2Dialog } from '../../../base/widget/dialog/common_dialogs';
-import { CircleTimelineRepository } from '../../../data/repositories/circle/circle_timeline_repository';
 import { UserRepository } from '../../../data/repositories/user/user_repository';
 import { UserMapper } from '../../../domain/mapper/user/user_mapper';
 
@@ -43,6 +42,8 @@ export const friendInfoDeps: FriendInfoDeps = {
     return { ok: r.ok, msg: r.msg, data: r.ok && r.data ? UserMapper.toLegacy(r.data) : null };
   },
   async firstPost(uid) {
+    // The timeline's code loads with the first friend page, not with the start.
+    const { CircleTimelineRepository } = await import('../../../data/repositories/circle/circle_timeline_repository');
     const r = await CircleTimelineRepository.create().getOtherTimeline(1, uid);
     const first = r.ok ? r.data?.items[0] : undefined;
     return first ? { content: first.content, images: first.images } : null;

@@ -72,7 +72,7 @@ export class MsgBubble extends AutoDisposeNotifier<SessionMsg, MsgBubbleState> {
     if (msg.msgType === MsgType.tip) return;
     await SessionMsgOpDialogUtils.show(
       msg,
-      (chatLinkId, mid) => void openNamedPage(ctx.context, NeighbourRoutes.shareToSession, { chatLinkId, mid }),
+      (chatLinkId, mid) => void openNamedPage(ctx.context, NeighbourRoutes.shareToSession, { chatLinkId, mids: mid }),
       (m) => {
         const panel = ctx.panel;
         if (!panel) return;

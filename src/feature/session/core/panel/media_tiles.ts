@@ -23,17 +23,20 @@ const VIDEO_THUMB_SIZE = 200;
  * before the chat learnt its mute state asks the server, so nothing goes up in the meantime.
  */
 export async function checkGroupMuted(share: SessionShareData): Promise<boolean> {
+  const muted = await isGroupMuted(share);
+  if (muted) ToastUtils.showToast(MUTED_TOAST());
+  return muted;
+}
+
+/** Whether the user may not speak in the chat's group: what the chat knows, else the server's answer. */
+export async function isGroupMuted(share: Pick<SessionShareData, 'chatLinkId' | 'groupId' | 'groupMuted'>): Promise<boolean> {
   if (isP2PChat(share) !== false) return false;
   let muted = share.groupMuted;
   if (muted == null && share.groupId) {
     const me = await SessionDataLayer.current.users.currentUser();
     muted = await askGroupMuted(realSessionRequests, me?.id ?? null, share.groupId);
   }
-  if (muted === true) {
-    ToastUtils.showToast(MUTED_TOAST());
-    return true;
-  }
-  return false;
+  return muted === true;
 }
 
 /** The chat and the sender every temporary bubble needs; null stops the flow without a word. */

@@ -43,8 +43,9 @@ export class ChatFriendMessageLocalDataSourceImpl implements IChatFriendMessageL
   ) {}
 
   companionOf(m: ChatFriendMessageLocalModel): ChatFriendMessageCompanion {
-    // Every column but the source type, whose default (1) applies.
-    return new ChatFriendMessageCompanion(m.toJson() as never);
+    // Every column but the source type, whose default (1) applies. The model's fields are the
+    // columns' own numbers and texts, read from it directly (a JSON copy of it per row cost more).
+    return new ChatFriendMessageCompanion(m as never);
   }
 
   upsertStatements(models: readonly ChatFriendMessageLocalModel[]): SqlStatement[] {
