@@ -16,7 +16,6 @@ import { ToastUtils } from '../../base/utils/toast_utils';
 import type { BuildContext } from '../../base/page/build_context';
 import { tr } from '../../base/i18n/app_i18n';
 import { registerWalletTiles } from '../wallet/wallet_tiles';
-import { installCircleCommentBar } from '../circle/detail/comment_bar_seam';
 import { registerCardTiles } from '../search/select_card/card_tiles';
 import { PictureQR } from '../../presentation/page/common_pages/picture_qr_flows';
 import { PromotionLinks } from '../../presentation/page/circle/promotion/promotion_links';
@@ -47,7 +46,6 @@ export function installAppSeams(opts: AppSeamsOptions = {}): void {
   installMediaTiles();
   FriendInfo.links = friendInfoLinks;
   registerWalletTiles();
-  installCircleCommentBar();
   registerCardTiles();
   PromotionLinks.openGroupSession = openPromotedGroup;
 }

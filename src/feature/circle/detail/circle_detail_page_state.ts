@@ -8,7 +8,7 @@ import { TimelineItemModel, TimelineItemVisible, TimelineSyncEvent, TimelineSync
 import { CircleVisiblePage } from '../visible/circle_visible_page';
 import { CircleVisiblePageArg, type CircleVisiblePageResult } from '../visible/circle_visible_result';
 import { CommentBarHelper, type CommentBarDeps } from './comment_bar';
-import { commentBarDeps } from './comment_bar_seam';
+import { circleCommentDeps } from '../timeline_list_bloc';
 
 export class CircleDetailPageData {
   model: TimelineItemModel | null = null;
@@ -60,7 +60,7 @@ export class CircleDetailPageState extends QvState2<CircleDetailPageData> {
 
   constructor(
     private readonly deps: CircleDetailDeps = circleDetailDeps,
-    barDeps: CommentBarDeps<TimelineItemModel> = commentBarDeps,
+    barDeps: CommentBarDeps<TimelineItemModel> = circleCommentDeps,
   ) {
     super();
     this.commentBar = new CommentBarHelper(barDeps);

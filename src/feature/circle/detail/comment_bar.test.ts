@@ -1,6 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { CircleAddcirclecmdReqArg } from '../circle_links';
-import { CommentBarHelper, type CommentBarDeps } from './comment_bar';
+import { CommentBarHelper, type CircleAddcirclecmdReqArg, type CommentBarDeps } from './comment_bar';
 
 interface Post {
   id: string;

@@ -1,9 +1,16 @@
 import { useEffect, useRef, type ReactNode } from 'react';
-import type { CircleAddcirclecmdReqArg } from '../circle_links';
 import { tr } from '../../../base/i18n/app_i18n';
 import { ToastUtils } from '../../../base/utils/toast_utils';
 import { QvEditable } from '../../../base/widget/text_field/qv_editable';
 import { TextEditingController } from '../../../base/widget/text_field/text_editing_controller';
+
+/** Whom a comment answers and on which post; `content` is filled in when it is sent. */
+export interface CircleAddcirclecmdReqArg {
+  touid?: number | null;
+  tonick?: string | null;
+  content?: string | null;
+  cid?: string | null;
+}
 
 /** What sending a comment needs; the circle's start gives the real one, tests their own. */
 export interface CommentBarDeps<M> {
