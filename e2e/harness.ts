@@ -50,12 +50,14 @@ export function consentGiven(dataRoot: string, device: string): void {
 
 /** The peer, the host on the built page, and a headless Chromium. */
 /** `peer` options go to the local peer (e.g. `{ demo: true }` for the demo history of every kind); `distDir` is another build of the page; `browserArgs` go to Chromium (the fake camera and microphone). */
-export async function startWorld(opts: { peer?: Parameters<typeof startPeer>[0]; distDir?: string; browserArgs?: string[] } = {}): Promise<World> {
+export async function startWorld(
+  opts: { peer?: Parameters<typeof startPeer>[0]; distDir?: string; browserArgs?: string[]; signInApps?: readonly string[] } = {},
+): Promise<World> {
   const distDir = opts.distDir ?? path.join(ROOT, 'dist');
   if (!fs.existsSync(path.join(distDir, 'index.html'))) throw new Error('the page is not built: run "npx vite build" (npm test does)');
   const dataRoot = fs.mkdtempSync(path.join(os.tmpdir(), 'nuv-e2e-'));
   const peer = await startPeer(opts.peer);
-  const host = await startHost({ port: 0, distDir, dataRoot, apiBaseUrl: peer.apiBaseUrl, oauthBaseUrl: peer.apiBaseUrl, log: () => undefined });
+  const host = await startHost({ port: 0, distDir, dataRoot, apiBaseUrl: peer.apiBaseUrl, oauthBaseUrl: peer.apiBaseUrl, signInApps: opts.signInApps ?? null, log: () => undefined });
   let browser: Browser | null = null;
   let noBrowser: string | null = null;
   const exe = chromiumPath();

@@ -93,3 +93,27 @@ describe('other-account login', () => {
     expect(pageConsoleErrors(page)).toEqual([]);
   });
 });
+
+describe('the installed sign-in apps', () => {
+  it('offers QQ when only TIM is there, and no block at all when none is', async (ctx) => {
+    if (!w.browser) return ctx.skip(w.noBrowser ?? 'no browser');
+    for (const [apps, offered] of [
+      [['tim'], ['QQ']],
+      [[], []],
+    ] as const) {
+      const world = await startWorld({ signInApps: apps });
+      try {
+        const page = await world.phonePage();
+        await world.openApp(page, 'apps');
+        const login = top(page, 'LoginPage');
+        await login.getByText('阅读并同意').waitFor();
+        await expect.poll(() => login.getByRole('button', { name: 'QQ' }).count()).toBe(offered.length);
+        expect(await login.getByRole('button', { name: '微信' }).count()).toBe(0);
+        expect(await login.getByText('其它方式登录').count()).toBe(offered.length > 0 ? 1 : 0);
+        if (offered.length === 0) await screenshot(page, 'login_no_other_accounts');
+      } finally {
+        await world.close();
+      }
+    }
+  }, 90_000);
+});

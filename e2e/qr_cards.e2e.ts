@@ -1,8 +1,10 @@
+import fs from 'node:fs';
+import path from 'node:path';
 import jsQR from 'jsqr';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { decodePng } from '../test_support/png';
-import { pageConsoleErrors, screenshot, startWorld, top, type World } from './harness';
+import { pageConsoleErrors, screenshot, startWorld, toast, top, type World } from './harness';
 import { openChat, signedIn, SESSION_SELECTOR } from './session_support';
 
 // The landing address and package the card must carry, as a scanning phone reads them.
@@ -23,6 +25,18 @@ async function scanCard(page: Page, route: string): Promise<string | undefined> 
   return jsQR(shot.data, shot.width, shot.height)?.data;
 }
 
+/** The pictures in a device's album, as the phone's gallery would list them. */
+function album(device: string): string[] {
+  const dir = path.join(w.dataRoot, 'devices', device, 'pictures');
+  return fs.existsSync(dir) ? fs.readdirSync(dir).map((n) => path.join(dir, n)) : [];
+}
+
+/** Rendering files left in a device's temporary folder. */
+function leftRenderings(device: string): string[] {
+  const dir = path.join(w.dataRoot, 'devices', device, 'tmp');
+  return fs.existsSync(dir) ? (fs.readdirSync(dir, { recursive: true }) as string[]).filter((n) => n.includes('QvTemporaryFile')) : [];
+}
+
 describe('the own QR card', () => {
   it('opens from the me tab and shows a card that scans back to the user', async (ctx) => {
     if (!w.browser) return ctx.skip(w.noBrowser ?? 'no browser');
@@ -39,8 +53,19 @@ describe('the own QR card', () => {
     await card.locator(`[data-qr-text="${expected}"]`).waitFor();
 
     expect(await scanCard(page, 'P2PQRCodePage')).toBe(expected);
-
     await screenshot(page, 'qr_card_p2p');
+
+    // Saved: the 540-high card alone, one pixel per logical pixel, still scanning back despite the logo.
+    const p2p = top(page, 'P2PQRCodePage');
+    await p2p.getByRole('button', { name: '保存' }).click();
+    await toast(page, '已成功保存至相册').waitFor();
+    await expect.poll(() => album('qr-alice').length).toBe(1);
+    const saved = decodePng(fs.readFileSync(album('qr-alice')[0]));
+    expect([saved.width, saved.height]).toEqual([390, 540]);
+    expect(jsQR(saved.data, saved.width, saved.height)?.data).toBe(expected);
+    await p2p.getByRole('button', { name: '保存' }).click();
+    await expect.poll(() => album('qr-alice').length).toBe(2);
+    expect(leftRenderings('qr-alice')).toEqual([]);
     expect(pageConsoleErrors(page)).toEqual([]);
     await page.context().close();
   }, 120_000);
@@ -64,8 +89,20 @@ describe('the group QR card', () => {
     const expected = `${LANDING}?pkgname=${PACKAGE}&g=${g.id}&applyuid=${bob.id}`;
     await card.locator(`[data-qr-text="${expected}"]`).waitFor();
     expect(await scanCard(page, 'GroupQRCodePage')).toBe(expected);
-
     await screenshot(page, 'qr_card_group');
+
+    const groupPage = top(page, 'GroupQRCodePage');
+    await groupPage.getByRole('button', { name: '保存' }).click();
+    await toast(page, '已成功保存至相册').waitFor();
+    await expect.poll(() => album('qr-bob').length).toBe(1);
+    const saved = decodePng(fs.readFileSync(album('qr-bob')[0]));
+    expect(saved.height).toBe(540);
+    expect(jsQR(saved.data, saved.width, saved.height)?.data).toBe(expected);
+    // Sharing hands the same picture on: here, without a share sheet, to a new tab of the browser.
+    const opened = page.context().waitForEvent('page');
+    await groupPage.getByRole('button', { name: '分享' }).click();
+    await (await opened).close();
+    await expect.poll(() => leftRenderings('qr-bob')).toEqual([]);
     expect(pageConsoleErrors(page)).toEqual([]);
     await page.context().close();
   }, 120_000);

@@ -1,17 +1,16 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import QRCode from 'qrcode';
-import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { addPeerResource } from '../peer/api/routes/upload';
 import { decodePng, solidPng } from '../test_support/png';
 import { y4mStill } from '../test_support/y4m';
+import { cameraShowing, openScannerFromMenu, SCANNER } from './camera_support';
 import { pageConsoleErrors, screenshot, startWorld, toast, top, type World } from './harness';
 import { signedIn } from './session_support';
 
 // The landing address of the cards, as the scanning phone reads them.
 const LANDING = 'https://landing.nuvchat.example/app';
-const SCANNER = '[data-route="ScanQRCodePage"]';
 
 let w: World;
 let cameraFile: string;
@@ -24,59 +23,6 @@ afterAll(async () => {
   await w?.close();
   if (cameraFile) fs.rmSync(path.dirname(cameraFile), { recursive: true, force: true });
 });
-
-/** With a code already in view the scanner may close again before a wait would see it. */
-async function openScannerFromMenu(page: Page, { codeInView = false } = {}): Promise<void> {
-  await top(page, 'HomePage').locator('[data-more-icon]').first().click();
-  await page.getByRole('button', { name: '扫一扫' }).click();
-  if (!codeInView) await page.locator(`${SCANNER}[data-top="true"]`).waitFor();
-}
-
-/**
- * In place of the camera, a stream of a canvas showing whatever picture the test puts up; the
- * scanner reads it through the same getUserMedia, video element and frame decoding.
- */
-async function cameraShowing(page: Page): Promise<(text: string) => Promise<void>> {
-  await page.evaluate(() => {
-    const canvas = document.createElement('canvas');
-    canvas.width = 480;
-    canvas.height = 640;
-    const g = canvas.getContext('2d')!;
-    let picture: HTMLImageElement | null = null;
-    const draw = () => {
-      g.fillStyle = '#fff';
-      g.fillRect(0, 0, canvas.width, canvas.height);
-      if (picture) g.drawImage(picture, 90, 170, 300, 300);
-    };
-    setInterval(draw, 60);
-    const w = window as unknown as { __cameraShow: (url: string) => Promise<void>; __opened: string[] };
-    w.__cameraShow = (url) =>
-      new Promise((resolve) => {
-        const img = new Image();
-        img.onload = () => {
-          picture = img;
-          draw();
-          resolve();
-        };
-        img.src = url;
-      });
-    w.__opened = [];
-    // What the scanner went through, as its view reports it.
-    const states: string[] = ((window as unknown as { __scannerStates: string[] }).__scannerStates = []);
-    new MutationObserver((records) => {
-      for (const r of records) if (r.target instanceof HTMLElement && r.target.dataset.scanner) states.push(r.target.dataset.scanner);
-    }).observe(document.body, { subtree: true, attributes: true, attributeFilter: ['data-scanner'] });
-    window.open = ((url: string) => {
-      w.__opened.push(url);
-      return null;
-    }) as typeof window.open;
-    navigator.mediaDevices.getUserMedia = async () => canvas.captureStream(15);
-  });
-  return async (text) => {
-    const url = await QRCode.toDataURL(text, { errorCorrectionLevel: 'M', margin: 4, width: 300 });
-    await page.evaluate((u) => (window as unknown as { __cameraShow: (url: string) => Promise<void> }).__cameraShow(u), url);
-  };
-}
 
 describe('the scanner', () => {
   it('reads the own card of another account from the camera and opens that user', async (ctx) => {
@@ -142,38 +88,6 @@ describe('the scanner', () => {
     await pick(Buffer.from((await QRCode.toDataURL(`${LANDING}?pkgname=x&g=${g.id}&applyuid=${alice.id}`, { margin: 4, width: 400 })).split(',')[1], 'base64'));
     await page.getByRole('dialog').filter({ hasText: '是否接受邀请加入群聊？' }).waitFor();
     expect(await page.locator(SCANNER).count()).toBe(0);
-    expect(pageConsoleErrors(page)).toEqual([]);
-    await page.context().close();
-  }, 120_000);
-
-  it('pays a scanned collection code once, for the amount the payee set', async (ctx) => {
-    if (!w.browser) return ctx.skip(w.noBrowser ?? 'no browser');
-    const alice = w.peer.state.userByPhone('13800000001')!;
-    const bob = w.peer.state.userByPhone('13800000002')!;
-    const wallet = w.peer.chats.wallet!;
-    const token = wallet.addCode(alice.id, 1230);
-    const [aliceBefore, bobBefore] = [alice.balance, bob.balance];
-    const { page } = await signedIn(w, 'scan-pay', bob.phone);
-    const show = await cameraShowing(page);
-    await show(`${w.peer.apiBaseUrl}/pay/h5/collection?t=${token}`);
-    await openScannerFromMenu(page, { codeInView: true });
-    const pay = page.locator('[data-route][data-top="true"]').filter({ hasText: '扫码向对方付款' });
-    await pay.getByText('¥12.30').waitFor();
-    await pay.getByText(alice.nick, { exact: true }).waitFor();
-    await pay.getByText('付款', { exact: true }).waitFor();
-    await screenshot(page, 'collection_pay');
-    await pay.getByRole('button', { name: '确认付款' }).click();
-    const dialog = page.getByRole('dialog', { name: '请输入支付密码' });
-    await dialog.getByText('¥12.30').waitFor();
-    await dialog.getByLabel('password').fill(bob.payPwd!);
-    await dialog.getByRole('button', { name: '确认支付' }).click();
-    await toast(page, '支付成功').waitFor();
-    await pay.waitFor({ state: 'detached' });
-    expect([alice.balance - aliceBefore, bobBefore - bob.balance]).toEqual([1230, 1230]);
-
-    await openScannerFromMenu(page, { codeInView: true });
-    await page.locator('[data-route][data-top="true"]').getByText('该收款码已支付').waitFor();
-    expect(await page.getByRole('button', { name: '确认付款' }).count()).toBe(0);
     expect(pageConsoleErrors(page)).toEqual([]);
     await page.context().close();
   }, 120_000);

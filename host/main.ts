@@ -15,6 +15,7 @@ async function main(): Promise<void> {
     dataRoot: process.env.NUV_DATA_DIR ?? path.join(root, '.data'),
     apiBaseUrl: process.env.NUV_API_BASE_URL || null,
     oauthBaseUrl: process.env.NUV_OAUTH_BASE_URL || null,
+    signInApps: process.env.NUV_SIGNIN_APPS !== undefined ? process.env.NUV_SIGNIN_APPS.split(',').map((s) => s.trim()).filter((s) => s !== '') : null,
   });
   console.log(`device host: open ${host.url} (another device side by side: ${host.deviceUrl('alice')}, ${host.deviceUrl('bob')})`);
   // The host serves every device of this machine: a fault in one call must not take it down.

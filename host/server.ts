@@ -31,6 +31,8 @@ export interface HostOptions {
   apiBaseUrl?: string | null;
   /** Handed to the page as the outside sign-in services' base address (the local peer's in demo and tests). */
   oauthBaseUrl?: string | null;
+  /** The outside sign-in apps the page's stand-ins count as installed ("wechat", "qq", "tim"); null: WeChat and QQ. */
+  signInApps?: readonly string[] | null;
   /** Logs refused bridge connections: a line for the first of an address, then a count a minute. */
   log?: (line: string) => void;
 }
@@ -134,7 +136,7 @@ export async function startHost(opts: HostOptions): Promise<RunningHost> {
       return;
     }
     const nonce = randomBytes(16).toString('base64');
-    const boot = `<script nonce="${nonce}">window.__NUV_BRIDGE__=${scriptJson({ token: tokenFor(device), device })};window.__NUV_CONFIG__=${scriptJson({ apiBaseUrl: opts.apiBaseUrl ?? null, oauthBaseUrl: opts.oauthBaseUrl ?? null })};</script>`;
+    const boot = `<script nonce="${nonce}">window.__NUV_BRIDGE__=${scriptJson({ token: tokenFor(device), device })};window.__NUV_CONFIG__=${scriptJson({ apiBaseUrl: opts.apiBaseUrl ?? null, oauthBaseUrl: opts.oauthBaseUrl ?? null, signInApps: opts.signInApps ?? null })};</script>`;
     const headTag = /<head(\s[^>]*)?>/i;
     html = headTag.test(html) ? html.replace(headTag, (m) => `${m}\n${boot}`) : boot + html;
     const body = Buffer.from(html, 'utf8');

@@ -86,6 +86,18 @@ it('a reset starts from the seeded demo world again', async () => {
   expect(second.state.userByPhone('13800000001')?.nick).toBe('Alice');
 });
 
+it('a state file with a field the peer no longer keeps still loads, with everything else in it', async () => {
+  const first = await start();
+  first.state.addUser({ phone: '13900000009', nick: 'Zed', password: 'zed12345' });
+  await stop(first);
+  const saved = JSON.parse(fs.readFileSync(file, 'utf8')) as Record<string, Record<string, unknown>>;
+  saved.manage.charges = [101];
+  fs.writeFileSync(file, JSON.stringify(saved));
+  const second = await start();
+  expect(second.stateKeeper?.loaded).toEqual({ from: 'file' });
+  expect(second.state.userByPhone('13900000009')?.nick).toBe('Zed');
+});
+
 it.each([
   ['not JSON', '{"version": 1, "state": '],
   ['of another version', JSON.stringify({ version: 999 })],

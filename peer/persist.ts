@@ -38,7 +38,7 @@ function parts(peer: PeerParts): Array<[string, object, string[]]> {
     ['state', peer.state, ['users', 'sessions', 'nextUid', 'nextMid']],
     ['chats', peer.chats, ['links', 'groups', 'pairs', 'groupMessages', 'sysMsgs', 'sysReadIds', 'nextLink', 'nextGroup', 'nextSys', 'seqs']],
     ['paid', peer.chats.paid, ['orders', 'pausedPromotions', 'next']],
-    ['manage', peer.chats.manage, ['tiers', 'expansions', 'applies', 'charges', 'next']],
+    ['manage', peer.chats.manage, ['tiers', 'expansions', 'applies', 'next']],
     ...(peer.chats.wallet ? [['money', peer.chats.wallet, ['packets', 'transfers', 'bills', 'wrong', 'recharges', 'codes', 'realInfo', 'next']] as [string, object, string[]]] : []),
     ['contacts', peerContacts(peer.api), ['friends', 'applies', 'requestOnly', 'nextApply', 'nextLink']],
     ['syn', peerSyn(peer.api), ['users', 'nextSynid']],

@@ -38,8 +38,6 @@ export class PeerGroupManage {
   ];
   readonly expansions = new Map<string, PeerExpansionOrder>();
   readonly applies = new Map<number, PeerJoinApply>();
-  /** Approved applications the promotion was charged for. */
-  readonly charges: number[] = [];
   next = 100;
 
   newOrderNo(): string {

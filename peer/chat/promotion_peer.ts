@@ -14,8 +14,8 @@ export type PromotionJoinMode = 1 | 2 | 3;
 /** Bill line business type of money moved between a wallet and a plan's budget. */
 export const BIZ_PROMOTION_BUDGET = 20;
 
-/** Kinds of plan flows: money in (1 deposit, 2 entry fee), money out (3 a joiner's charge, 4 back to the wallet). */
-export const FLOW = { deposit: 1, entryFee: 2, charge: 3, withdraw: 4 } as const;
+/** Kinds of plan flows: money in (1 deposit; 2, an entry fee into the budget, is never made here), money out (3 a joiner's charge, 4 back to the wallet). */
+export const FLOW = { deposit: 1, charge: 3, withdraw: 4 } as const;
 
 export interface PeerPromotionPlan {
   planId: number;
@@ -97,12 +97,12 @@ export class PeerPromotions {
   }
 
   /** A joiner who came in through the plan: the bid leaves the budget while it lasts; a plan whose budget is spent stops. */
-  chargeJoin(p: PeerPromotionPlan, joiner: number): void {
+  chargeJoin(p: PeerPromotionPlan, joiner: number, at = Date.now()): void {
     p.currentJoinNum++;
     const charge = Math.min(p.pricePerUser, this.remaining(p));
     if (charge > 0) {
       p.usedBudget += charge;
-      this.addFlow(p, FLOW.charge, charge, String(joiner), '推广进群');
+      this.addFlow(p, FLOW.charge, charge, String(joiner), '推广进群', at);
     }
     if (this.remaining(p) <= 0) p.status = 2;
   }
@@ -163,12 +163,32 @@ export function registerPromotionPeer(api: PeerApi, im: PeerIm, state: PeerState
     deliver(chats.groupTip(g, uid, 'promotionjoin', nick(uid), `${nick(uid)} 通过推广加入了群聊`));
   };
 
-  /** The plan named by "planId", for its owner only. */
+  const ownerOf = (g: PeerGroup): number | undefined => [...g.members].find(([, m]) => m.role === 1)?.[0];
+
+  /**
+   * A plan whose group was handed over passes to the group's owner now: the budget left goes back to
+   * the wallet it came from, and the plan stops until its new owner puts money in.
+   */
+  const takeOver = (p: PeerPromotionPlan, me: number) => {
+    if (p.owner === me) return;
+    const back = promo.remaining(p);
+    if (back > 0 && state.users.has(p.owner)) {
+      const no = promo.newOrderNo();
+      p.totalBudget -= back;
+      wallet().move(p.owner, 1, back, BIZ_PROMOTION_BUDGET, no, { groupId: p.groupId, remark: '推广预算退回' });
+      promo.addFlow(p, FLOW.withdraw, back, no, '转让群主退回');
+      p.status = 2;
+    }
+    p.owner = me;
+  };
+
+  /** The plan named by "planId", for the group's owner only (who takes it over after a handover). */
   const owned = (req: PeerRequest): PeerPromotionPlan | Envelope => {
     const p = promo.plans.get(intParam(req, 'planId') ?? -1);
     if (!p) return failEnvelope(NO_PLAN);
     const g = chats.groups.get(p.groupId);
     if (!g || g.members.get(req.user!.id)?.role !== 1) return failEnvelope(NO_RIGHT, 403);
+    takeOver(p, req.user!.id);
     return p;
   };
   const isEnvelope = (v: unknown): v is Envelope => typeof v === 'object' && v !== null && 'ok' in v;
@@ -197,8 +217,10 @@ export function registerPromotionPeer(api: PeerApi, im: PeerIm, state: PeerState
     const me = req.user!.id;
     if (j.p.joinMode !== 2) return failEnvelope('该群无需审核');
     if (j.g.members.has(me)) return failEnvelope('你已在该群中');
-    const applymsg = param(req, 'applymsg');
     const manage = chats.manage;
+    // Each accepted application is charged: one waiting application per applicant and group.
+    if ([...manage.applies.values()].some((a) => a.groupId === j.g.id && a.status === 2 && a.uids.includes(me))) return failEnvelope('已申请，请等待群主审核');
+    const applymsg = param(req, 'applymsg');
     const id = manage.newApplyId();
     manage.applies.set(id, { id, groupId: j.g.id, operuid: me, uids: [me], applymsg, status: 2, createtime: Date.now() });
     promo.applies.set(id, j.p.planId);
@@ -227,22 +249,23 @@ export function registerPromotionPeer(api: PeerApi, im: PeerIm, state: PeerState
     const order = promo.orders.get(no);
     if (!order) return others?.(no);
     const p = promo.plans.get(order.planId)!;
+    const g = chats.groups.get(p.groupId);
+    // The entry fee goes to the group's owner now, also right after a handover.
+    const payee = (g && ownerOf(g)) ?? p.owner;
     return {
       owner: order.uid,
       amount: order.amount,
       paid: order.paid,
       groupId: p.groupId,
-      peerUid: p.owner,
+      peerUid: payee,
       refuse: () => {
-        const g = chats.groups.get(p.groupId);
         if (!g) return '群不存在';
         return g.members.has(order.uid) ? '你已在该群中' : null;
       },
       settle: () => {
         order.paid = true;
-        // The entry fee goes to the owner's wallet.
-        if (order.amount > 0) w.move(p.owner, 1, order.amount, BIZ_PAID_GROUP_JOIN, order.orderNo, { peerUid: order.uid, groupId: p.groupId, remark: '推广付费进群' });
-        join(p, chats.groups.get(p.groupId)!, order.uid);
+        if (order.amount > 0) w.move(payee, 1, order.amount, BIZ_PAID_GROUP_JOIN, order.orderNo, { peerUid: order.uid, groupId: p.groupId, remark: '推广付费进群' });
+        join(p, g!, order.uid);
       },
     };
   });
@@ -253,7 +276,6 @@ export function registerPromotionPeer(api: PeerApi, im: PeerIm, state: PeerState
     const g = a ? chats.groups.get(a.groupId) : undefined;
     const role = g?.members.get(req.user!.id)?.role;
     if (!a || a.status !== 1 || (role !== 1 && role !== 3)) return failEnvelope(NO_RIGHT);
-    chats.manage.charges.push(a.id);
     const p = promo.plans.get(promo.applies.get(aid) ?? -1);
     // Charged once, and only for an applicant who is in the group now.
     if (p && !promo.charged.includes(aid) && a.uids.some((u) => g!.members.has(u))) {
@@ -269,6 +291,7 @@ export function registerPromotionPeer(api: PeerApi, im: PeerIm, state: PeerState
     const me = req.user!.id;
     if (!g || g.members.get(me)?.role !== 1) return failEnvelope(NO_RIGHT, 403);
     const p = promo.ensurePlan(g, me);
+    takeOver(p, me);
     return okEnvelope({
       planId: p.planId,
       status: p.status,
@@ -296,7 +319,7 @@ export function registerPromotionPeer(api: PeerApi, im: PeerIm, state: PeerState
     const p = owned(req);
     if (isEnvelope(p)) return p;
     const fen = intParam(req, 'amountFen');
-    const u = state.users.get(p.owner)!;
+    const u = state.users.get(req.user!.id)!;
     if (fen === null || fen < 1) return failEnvelope('金额必须大于 0');
     if (fen > u.balance) return failEnvelope('钱包余额不足');
     const no = promo.newOrderNo();
@@ -342,10 +365,12 @@ export function registerPromotionPeer(api: PeerApi, im: PeerIm, state: PeerState
   post('pauseByGroup', (req) => {
     const id = intParam(req, 'groupId');
     const g = id === null ? undefined : chats.groups.get(id);
-    // Called by the former owner right after handing the group over: any member may ask.
-    if (!g || !g.members.has(req.user!.id)) return failEnvelope(NO_RIGHT);
+    const me = req.user!.id;
+    const p = g ? promo.planOf(g.id) : undefined;
+    // The owner, or the plan's owner: the client asks as the former owner right after a handover.
+    // A group without a plan has nothing to pause, for whichever member asks.
+    if (!g || !g.members.has(me) || (p && g.members.get(me)!.role !== 1 && p.owner !== me)) return failEnvelope(NO_RIGHT);
     chats.paid.pausedPromotions.push(g.id);
-    const p = promo.planOf(g.id);
     if (p) p.status = 2;
     return okEnvelope(null);
   });
@@ -369,7 +394,7 @@ export function registerPromotionPeer(api: PeerApi, im: PeerIm, state: PeerState
         .slice(0, 10)
         .map((p, i) => {
           const g = chats.groups.get(p.groupId);
-          return { planId: p.planId, rank: i + 1, pricePerUser: p.pricePerUser, currentJoinNum: p.currentJoinNum, mine: p.owner === req.user!.id, groupName: groupName(g), groupAvatar: g?.avatar ?? '' };
+          return { planId: p.planId, rank: i + 1, pricePerUser: p.pricePerUser, currentJoinNum: p.currentJoinNum, mine: g !== undefined && ownerOf(g) === req.user!.id, groupName: groupName(g), groupAvatar: g?.avatar ?? '' };
         }),
     ),
   );
@@ -408,11 +433,7 @@ export function seedPromotions(api: PeerApi, chats: PeerChats): void {
     Object.assign(p, { status: 1, joinMode: 1, pricePerUser: 100 });
     p.totalBudget = 5_000;
     promo.addFlow(p, FLOW.deposit, 5_000, promo.newOrderNo(), '钱包划入', now - 2 * 86_400_000);
-    for (const u of joiners) {
-      p.currentJoinNum++;
-      p.usedBudget += p.pricePerUser;
-      promo.addFlow(p, FLOW.charge, p.pricePerUser, String(u), '推广进群', now - 86_400_000);
-    }
+    for (const u of joiners) promo.chargeJoin(p, u, now - 86_400_000);
   }
   // Something in Erin's wallet to move into a budget.
   if (erin.balance === 0) chats.wallet?.move(erin.id, 1, 50_000, 1, promo.newOrderNo(), { remark: '充值' });

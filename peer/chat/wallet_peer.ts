@@ -365,6 +365,8 @@ export class PeerWallet {
     this.move(u.id, 2, c.amount, BIZ.collectionPay, token, { peerUid: c.uid });
     this.move(c.uid, 1, c.amount, BIZ.collectionIn, token, { peerUid: u.id });
     c.status = 1;
+    // Both wallets changed: the payer's phone hears it too.
+    this.push(u.id, CMD_WALLET_CHANGE_NTF, { bizNo: token, bizType: BIZ.collectionPay, amount: c.amount, balance: u.balance, peerUid: c.uid, remark: null, ts: Date.now() });
     return okEnvelope(null, '支付成功');
   }
 

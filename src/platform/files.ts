@@ -3,7 +3,8 @@
  * resolved and must stay inside the device's own data folder, otherwise the call fails with
  * code 'refused_path'.
  */
-export type DirectoryKind = 'documents' | 'temporary' | 'databases';
+/** `pictures` is the device's photo album: what the app saves there is the user's. */
+export type DirectoryKind = 'documents' | 'temporary' | 'databases' | 'pictures';
 
 export interface FileStat {
   size: number;

@@ -70,6 +70,28 @@ export const ImagesPickerUtils = {
     return p ? videoAsset(p) : null;
   },
 
+  /**
+   * Copies a picture into the device's album under the current time in milliseconds and its
+   * extension ("jpg" when it has none); the album entry's path, or null when saving failed.
+   */
+  async saveImageToAlbum(file: string): Promise<string | null> {
+    const files = platform().files;
+    try {
+      const base = file.split('/').pop() ?? '';
+      const dot = base.lastIndexOf('.');
+      const ext = dot > 0 && /^[A-Za-z0-9]{1,5}$/.test(base.slice(dot + 1)) ? base.slice(dot + 1).toLowerCase() : 'jpg';
+      const album = await files.directory('pictures');
+      let name = `${Date.now()}.${ext}`;
+      // Two saves in one millisecond are two entries.
+      for (let n = 1; await files.exists(`${album}/${name}`); n++) name = `${Date.now()}_${n}.${ext}`;
+      await files.writeFile(`${album}/${name}`, await files.readFile(file));
+      return `${album}/${name}`;
+    } catch (e) {
+      console.debug('saving to the album failed', e);
+      return null;
+    }
+  },
+
   /** A PNG thumbnail of a video asset as a temporary file; null when no frame can be drawn. */
   async videoThumbnailFile(a: MediaAsset, size = 200): Promise<string | null> {
     try {

@@ -25,6 +25,18 @@ describe('MoneyUtils', () => {
   });
 
   it.each([
+    [1234, '¥12.34'],
+    [5, '¥0.05'],
+    [0, '¥0.00'],
+    [null, '¥0.00'],
+    [undefined, '¥0.00'],
+    [Number.NaN, '¥0.00'],
+    [-100, '¥0.00'],
+  ])('fenText(%j) = %j', (fen, text) => {
+    expect(MoneyUtils.fenText(fen)).toBe(text);
+  });
+
+  it.each([
     ['0.29', '29'],
     ['12', '1200'],
     ['1.15', '115'],

@@ -90,6 +90,11 @@ export const MoneyUtils = {
     return toFixed(shift(d, -2), fractionDigits);
   },
 
+  /** "¥" and the fen as yuan, two decimals; absent counts as 0, an amount that cannot be shown as 0.00. */
+  fenText(fen: number | null | undefined): string {
+    return '¥' + MoneyUtils.fen2yuan(String(fen ?? 0), { errorReturn: '0.00' });
+  },
+
   /** Whole fen, rounded to the nearest; empty when unreadable, negative or beyond an exact integer. */
   yuan2fen(yuan: string | null | undefined): string {
     const d = parseAmount(yuan);

@@ -1,6 +1,9 @@
 import { platform } from '../../platform';
 import { AppUtils } from './app_utils';
+import { FileUtils } from './file_utils';
 import { ImagesPickerUtils } from './images_picker_utils';
+import type { CardBoundaryKey } from './qr_card_image';
+import { ShareUtils } from './share_utils';
 
 type Handler<A extends unknown[]> = (...args: A) => unknown;
 
@@ -22,6 +25,18 @@ function parseWebAddress(text: string): URL | null {
     return url.protocol === 'http:' || url.protocol === 'https:' ? url : null;
   } catch {
     return null;
+  }
+}
+
+/** A rendering's temporary file goes, and the folder made for it once it is empty. */
+async function removeTemporary(file: string): Promise<void> {
+  const files = platform().files;
+  const dir = file.slice(0, file.lastIndexOf('/'));
+  try {
+    await files.delete(file);
+    if ((await files.list(dir)).length === 0) await files.delete(dir);
+  } catch (e) {
+    console.debug('a temporary picture stayed', e);
   }
 }
 
@@ -98,6 +113,38 @@ export const QRCodeUtils = {
     // Read where it was picked: a copy on the device would only have to be removed again.
     const bytes = await picked.read(0, picked.size);
     return (await import('./qr_image_decoder')).decodeQRImage(bytes);
+  },
+
+  /** The card under `key` drawn at one pixel per logical pixel, as a new temporary PNG; null when it is not on screen. */
+  async saveWidgetToImage(key: CardBoundaryKey): Promise<string | null> {
+    const card = key.current;
+    if (!card) return null;
+    // The drawing code loads with the first save.
+    const bytes = await (await import('./qr_card_image')).drawQRCard(card);
+    return bytes && bytes.length > 0 ? FileUtils.bytes2File(bytes) : null;
+  },
+
+  /** True once the card is in the album; false when it could not be drawn or stored. */
+  async saveWidgetToAlbum(key: CardBoundaryKey): Promise<boolean> {
+    const file = await QRCodeUtils.saveWidgetToImage(key);
+    if (!file) return false;
+    try {
+      return (await ImagesPickerUtils.saveImageToAlbum(file)) !== null;
+    } finally {
+      await removeTemporary(file);
+    }
+  },
+
+  /** True once the share sheet had the card; false when it could not be drawn. */
+  async shareWidget(key: CardBoundaryKey): Promise<boolean> {
+    const file = await QRCodeUtils.saveWidgetToImage(key);
+    if (!file) return false;
+    try {
+      await ShareUtils.share_file([file]);
+      return true;
+    } finally {
+      await removeTemporary(file);
+    }
   },
 
   /** Forgets the package name read so far, for tests that change the platform's answer. */

@@ -5,11 +5,16 @@ import styles from './qr_code_view.module.css';
 export const QR_VIEW_SIZE = 230;
 const LOGO_SIZE = 40;
 
-/** The symbol's dark modules as one path of unit squares, and its size in modules. */
-export function qrSymbolPath(text: string): { size: number; path: string } {
+/** The modules of the level-L symbol of the text. */
+export function qrModules(text: string): { size: number; get(row: number, col: number): number | boolean } {
   // The library refuses the empty text as such; as an empty byte segment it is still a valid symbol.
   const input = text === '' ? [{ data: new Uint8Array(0), mode: 'byte' as const }] : text;
-  const { modules } = QRCode.create(input, { errorCorrectionLevel: 'L' });
+  return QRCode.create(input, { errorCorrectionLevel: 'L' }).modules;
+}
+
+/** The symbol's dark modules as one path of unit squares, and its size in modules. */
+export function qrSymbolPath(text: string): { size: number; path: string } {
+  const modules = qrModules(text);
   let path = '';
   for (let row = 0; row < modules.size; row++) {
     for (let col = 0; col < modules.size; col++) if (modules.get(row, col)) path += `M${col} ${row}h1v1h-1z`;

@@ -76,6 +76,7 @@ const FriendApplyPage = lazyPage(() => import('../info/friend_apply_page').then(
 const P2PSessionInfoPage = lazyPage(() => import('../info/p2p_session_info_page').then((m) => m.P2PSessionInfoPage));
 const MeInfoPage = lazyPage(() => import('../info/me_info_page').then((m) => m.MeInfoPage));
 const GroupQRCodePage = lazyPage(() => import('../qrcode/group_qr_code_page').then((m) => m.GroupQRCodePage));
+const CollectionCodePage = lazyPage(() => import('../qrcode/collection_code_page').then((m) => m.CollectionCodePage));
 const ScanQRCodePage = lazyPage(() => import('../qrcode/scan_qr_code_page').then((m) => m.ScanQRCodePage));
 const P2PQRCodePage = lazyPage(() => import('../qrcode/p2p_qr_code_page').then((m) => m.P2PQRCodePage));
 const AddFriendPage = lazyPage(() => import('../search/add_friend_page').then((m) => m.AddFriendPage));
@@ -104,6 +105,8 @@ export const AppNavigator = {
         ['P2PQRCodePage', page(() => <P2PQRCodePage />)],
         ['GroupQRCodePage', page(() => <GroupQRCodePage />)],
         ['ScanQRCodePage', page(() => <ScanQRCodePage />)],
+        // Pushed unnamed by its own open(); the name serves the home add menu.
+        ['CollectionCodePage', page(() => <CollectionCodePage />)],
         ['TeenModePage', page(() => <TeenModePage />)],
         ['TeenModeHomePage', page(() => <TeenModeHomePage />)],
         ['BindPhonePage', page(() => <BindPhonePage />)],

@@ -1,20 +1,21 @@
 import type { BuildContext } from '../../base/page/build_context';
+import { openLoaded } from '../../base/page/open_loaded';
 
 /**
- * The special-number pages, each loaded with its first opening (none of them is needed at start).
- * Every page is pushed as an unnamed page route.
+ * The special-number pages, each loaded with its first opening (none of them is needed at start);
+ * a load that fails is toasted. Every page is pushed as an unnamed page route.
  */
 export const FancyNumberRoutes = {
-  async openIndex(context: BuildContext): Promise<unknown> {
-    return (await import('./fancy_number_index_page')).FancyNumberIndexPage.open(context);
+  openIndex(context: BuildContext): Promise<unknown> {
+    return openLoaded(() => import('./fancy_number_index_page'), (m) => m.FancyNumberIndexPage.open(context));
   },
-  async openSearch(context: BuildContext): Promise<unknown> {
-    return (await import('./fancy_number_search_page')).FancyNumberSearchPage.open(context);
+  openSearch(context: BuildContext): Promise<unknown> {
+    return openLoaded(() => import('./fancy_number_search_page'), (m) => m.FancyNumberSearchPage.open(context));
   },
-  async openDetail(context: BuildContext, id: number): Promise<unknown> {
-    return (await import('./fancy_number_detail_page')).FancyNumberDetailPage.open(context, id);
+  openDetail(context: BuildContext, id: number): Promise<unknown> {
+    return openLoaded(() => import('./fancy_number_detail_page'), (m) => m.FancyNumberDetailPage.open(context, id));
   },
-  async openRenew(context: BuildContext, id: number): Promise<unknown> {
-    return (await import('./fancy_number_renew_page')).FancyNumberRenewPage.open(context, id);
+  openRenew(context: BuildContext, id: number): Promise<unknown> {
+    return openLoaded(() => import('./fancy_number_renew_page'), (m) => m.FancyNumberRenewPage.open(context, id));
   },
 };

@@ -1,5 +1,6 @@
 import { AppI18n, tr } from '../../base/i18n/app_i18n';
 import { useBuildContext, type BuildContext } from '../../base/page/build_context';
+import { openLoaded } from '../../base/page/open_loaded';
 import { FancyNumberRoutes } from '../fancy_number/fancy_number_routes';
 import { QvImage } from '../../base/widget/qv_image';
 import styles from './home.module.css';
@@ -21,7 +22,7 @@ const ENTRIES: DiscoverEntry[] = [
     text: () => tr('推广大群', 'Promote Large Group'),
     route: 'PromotionDiscoverPage',
     icon: 'assets/image/promotion.png',
-    open: async (c) => (await import('../../presentation/page/circle/promotion/promotion_discover_page')).PromotionDiscoverPage.open(c),
+    open: (c) => openLoaded(() => import('../../presentation/page/circle/promotion/promotion_discover_page'), (m) => m.PromotionDiscoverPage.open(c)),
   },
 ];
 

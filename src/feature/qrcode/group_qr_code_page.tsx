@@ -6,11 +6,25 @@ import { QvState, useQvState } from '../../base/page/qv_state';
 import { QRCodeUtils } from '../../base/utils/qr_code_utils';
 import { QvAppBar, QvScanQRCodeIcon } from '../../base/widget/app_bar/qv_app_bar';
 import { QvScaffold } from '../../base/widget/qv_scaffold';
-import { QR_PAGE_BACKGROUND, QRCodeCard } from './qr_code_card';
+import { CardBoundaryKey } from '../../base/utils/qr_card_image';
+import { ToastUtils } from '../../base/utils/toast_utils';
+import { QR_PAGE_BACKGROUND, QRCardButton, QRCardButtons, QRCodeCard } from './qr_code_card';
 
 class _GroupQRCodePageState extends QvState {
   info: GroupInfoEntity | null = null;
   payload = '';
+  readonly card = new CardBoundaryKey();
+
+  // This page's save toasts are Chinese in every language.
+  async save(): Promise<void> {
+    const ok = await QRCodeUtils.saveWidgetToAlbum(this.card).catch(() => false);
+    ToastUtils.showToast(ok ? '已成功保存至相册' : '二维码保存失败');
+  }
+
+  // A share that does not come about says nothing.
+  share(): void {
+    void QRCodeUtils.shareWidget(this.card).catch(() => false);
+  }
 
   // Once per opening: a rebuild does not ask the server again.
   override initWithContext(context: BuildContext): void {
@@ -41,7 +55,16 @@ export function GroupQRCodePage() {
     <QvScaffold
       backgroundColor={QR_PAGE_BACKGROUND}
       appBar={<QvAppBar title={tr('群二维码', 'Group QR Code')} actions={[<QvScanQRCodeIcon key="scan" />]} />}
-      body={<QRCodeCard avatar={group?.avatar} name={group?.name} payload={state.payload} caption={tr('扫码加入群聊', 'Scan QR code to join the group chat')} captionLines={1} />}
+      scrollable
+      body={
+        <>
+          <QRCodeCard avatar={group?.avatar} name={group?.name} payload={state.payload} boundary={state.card} caption={tr('扫码加入群聊', 'Scan QR code to join the group chat')} captionLines={1} />
+          <QRCardButtons>
+            <QRCardButton icon="assets/image/qrcode_ic_share.png" label={tr('分享', 'Share')} onTap={() => state.share()} />
+            <QRCardButton icon="assets/image/qrcode_ic_download.png" label={tr('保存', 'Save')} onTap={() => void state.save()} />
+          </QRCardButtons>
+        </>
+      }
     />
   );
 }

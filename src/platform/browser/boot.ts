@@ -15,6 +15,8 @@ export interface HostConfig {
   apiBaseUrl: string | null;
   /** The outside sign-in services' base address; null when none was configured. */
   oauthBaseUrl?: string | null;
+  /** The sign-in apps the stand-ins count as installed; null: their defaults. */
+  signInApps?: readonly string[] | null;
 }
 
 declare global {
@@ -31,7 +33,8 @@ export const BRIDGE_PATH = '/bridge';
 
 /** The settings the host gave this page. */
 export function hostConfig(): HostConfig {
-  return { apiBaseUrl: window.__NUV_CONFIG__?.apiBaseUrl ?? null, oauthBaseUrl: window.__NUV_CONFIG__?.oauthBaseUrl ?? null };
+  const c = window.__NUV_CONFIG__;
+  return { apiBaseUrl: c?.apiBaseUrl ?? null, oauthBaseUrl: c?.oauthBaseUrl ?? null, signInApps: Array.isArray(c?.signInApps) ? c.signInApps : null };
 }
 
 /** The device this page is (from the address it was served at). */
@@ -80,7 +83,7 @@ export async function bootPlatform(): Promise<Platform> {
     throw new PlatformError('unsupported', 'this page was not served by the device host: start it with "npm start"');
   }
   const bridge = await BridgeClient.open(bridgeSocket(settings));
-  const p = createBrowserPlatform(bridge, new BridgeHostLink(bridge, reopenBridge), hostConfig().oauthBaseUrl ?? '');
+  const p = createBrowserPlatform(bridge, new BridgeHostLink(bridge, reopenBridge), { oauthBaseUrl: hostConfig().oauthBaseUrl ?? '', apps: hostConfig().signInApps ?? null });
   setPlatform(p);
   window.__nuvPlatform = p;
   window.__nuvBridge = bridge;

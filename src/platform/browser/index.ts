@@ -39,14 +39,18 @@ export function bridgedCapabilities(bridge: BridgeClient) {
 }
 
 /** The browser binding: browser APIs where they are real, the bridge for the rest. */
-/** `oauthBaseUrl`: where the sign-in stand-ins' outside services answer ("" = nowhere). */
-export function createBrowserPlatform(bridge: BridgeClient, hostLink?: HostLinkCapability, oauthBaseUrl = ''): Platform {
+/**
+ * `signIn`: where the sign-in stand-ins' outside services answer ("" = nowhere) and which of their
+ * apps count as installed ("wechat", "qq", "tim"; null keeps the stand-ins' defaults).
+ */
+export function createBrowserPlatform(bridge: BridgeClient, hostLink?: HostLinkCapability, signIn: { oauthBaseUrl: string; apps: readonly string[] | null } = { oauthBaseUrl: '', apps: null }): Platform {
   const bridged = bridgedCapabilities(bridge);
   // The login page asks these at once: they are small and load with the start.
+  const apps = signIn.apps;
   const wechat = new WechatStandIn(bridged.http, openConsentPage);
-  wechat.configure({ serviceOrigin: oauthBaseUrl });
+  wechat.configure({ serviceOrigin: signIn.oauthBaseUrl, ...(apps ? { installed: apps.includes('wechat') } : {}) });
   const qq = new QQStandIn(bridged.http, openConsentPage);
-  qq.configure({ serviceOrigin: oauthBaseUrl });
+  qq.configure({ serviceOrigin: signIn.oauthBaseUrl, ...(apps ? { installed: apps.includes('qq'), timInstalled: apps.includes('tim') } : {}) });
   let late: LateCapabilities | null = null;
   let loading: Promise<void> | null = null;
   const loaded = (): LateCapabilities => {

@@ -10,6 +10,7 @@ const DIRECTORY_NAMES: Record<DirectoryKind, string> = {
   documents: 'documents',
   temporary: 'tmp',
   databases: 'databases',
+  pictures: 'pictures',
 };
 
 /** Turns a Node error into the platform's error codes. */

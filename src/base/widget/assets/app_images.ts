@@ -172,12 +172,6 @@ const DRAWINGS: Record<string, string> = {
     50,
     `<circle cx="25" cy="25" r="25" fill="#07C160"/><ellipse cx="21" cy="21" rx="10" ry="8" fill="#fff"/><path d="M15 27l-2 4 5-2.5z" fill="#fff"/><ellipse cx="30" cy="29" rx="8.5" ry="6.8" fill="#fff" stroke="#07C160" stroke-width="1.2"/><path d="M35 34l2 3.5-4.5-2z" fill="#fff"/><circle cx="17.5" cy="20" r="1.3" fill="#07C160"/><circle cx="24.5" cy="20" r="1.3" fill="#07C160"/><circle cx="27.5" cy="28" r="1.1" fill="#07C160"/><circle cx="32.5" cy="28" r="1.1" fill="#07C160"/>`,
   ),
-  // The QR card's backdrop: a soft green wash with a few rings.
-  'qrcode_bg_inner.png': svg(
-    390,
-    540,
-    `<defs><linearGradient id="qb" x1="0" y1="0" x2="0" y2="1"><stop offset="0" stop-color="#6FEBAE"/><stop offset="1" stop-color="#2FB772"/></linearGradient></defs><rect width="390" height="540" fill="url(#qb)"/><g fill="none" stroke="#fff" stroke-opacity=".18" stroke-width="2"><circle cx="40" cy="60" r="70"/><circle cx="360" cy="500" r="90"/><circle cx="350" cy="90" r="36"/></g>`,
-  ),
   // The member grid's add and remove tiles: a dashed square with a plus or a minus.
   'ic_add_group.png': svg(48, 48, `<rect x="1" y="1" width="46" height="46" rx="24" fill="none" stroke="#C8C8C8" stroke-width="1.5" stroke-dasharray="4 3"/><path d="M24 15v18M15 24h18" stroke="#9C9C9C" stroke-width="2.2" stroke-linecap="round"/>`),
   'ic_delete_group.png': svg(48, 48, `<rect x="1" y="1" width="46" height="46" rx="24" fill="none" stroke="#C8C8C8" stroke-width="1.5" stroke-dasharray="4 3"/><path d="M15 24h18" stroke="#9C9C9C" stroke-width="2.2" stroke-linecap="round"/>`),

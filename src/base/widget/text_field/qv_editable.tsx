@@ -2,7 +2,7 @@ import { forwardRef, useCallback, useEffect, useImperativeHandle, useLayoutEffec
 import { EMPTY_RANGE, type TextEditingValue, type TextInputFormatter } from '../formatter/editing_value';
 import type { TextEditingController } from './text_editing_controller';
 
-export type KeyboardType = 'text' | 'multiline' | 'number' | 'phone' | 'email' | 'url';
+export type KeyboardType = 'text' | 'multiline' | 'number' | 'decimal' | 'phone' | 'email' | 'url';
 export type TextInputAction = 'done' | 'next' | 'search' | 'send' | 'go';
 
 export interface QvEditableProps {
@@ -30,6 +30,7 @@ const INPUT_MODE: Record<KeyboardType, React.HTMLAttributes<HTMLElement>['inputM
   text: 'text',
   multiline: 'text',
   number: 'numeric',
+  decimal: 'decimal',
   phone: 'tel',
   email: 'email',
   url: 'url',

@@ -1,7 +1,7 @@
 import { DioServer } from '../../../base/server/dio_server';
 import { intFromJson, isJsonMap, type JsonMap } from '../../../base/utils/json_utils';
 import { PageResult, Result } from '../../../base/utils/result';
-import { readObjects } from '../../../domain/entity/promotion/promotion_fields';
+import { P } from '../../../domain/entity/pay/pay_fields';
 import {
   PromotionDiscoverItemRemoteModel,
   PromotionFlowRemoteModel,
@@ -59,13 +59,13 @@ function one<R>(json: JsonMap, read: (j: JsonMap) => R): Result<R> {
 /** The list is read whatever "ok" says; elements that are not objects are skipped. */
 function list<R>(json: JsonMap, read: (j: JsonMap) => R): Result<R[]> {
   const s = Result.error<R[]>(json);
-  return new Result<R[]>(s.msg, s.ok, s.code, readObjects(json['data'], read));
+  return new Result<R[]>(s.msg, s.ok, s.code, [...P.list(read, 'data')(json)]);
 }
 
 /** A page of flows: only "list", "page", "size" and "total" are read. */
 export function parseFlowPage(data: unknown, requestedPage: number): PageResult<PromotionFlowRemoteModel> {
   const m = isJsonMap(data) ? { ...data } : {};
-  const items = readObjects(m['list'], (j) => PromotionFlowRemoteModel.fromJson(j));
+  const items = [...P.list((j) => PromotionFlowRemoteModel.fromJson(j), 'list')(m)];
   const pageNumber = intFromJson(m['page']) ?? requestedPage;
   const pageSize = intFromJson(m['size']) ?? PROMOTION_FLOW_PAGE_SIZE;
   const totalRow = intFromJson(m['total']) ?? items.length;

@@ -143,3 +143,26 @@ export const CollectionCodeDetailModel = {
     });
   },
 };
+
+/** A collection code just made: its token, amount (fen), the server's PNG of it and when it runs out. */
+export interface CollectionCodeModel {
+  readonly token: string | null;
+  readonly amount: number;
+  /** Base64 PNG, usually a data address: the Base64 follows the last comma. */
+  readonly qrBase64: string;
+  readonly expireTime: number | null;
+}
+
+export const CollectionCodeModel = {
+  fromJson(json: Record<string, unknown>): CollectionCodeModel {
+    const token = json['token'];
+    const qr = json['qrBase64'];
+    const expire = json['expireTime'];
+    return Object.freeze({
+      token: typeof token === 'string' ? token : null,
+      amount: codeInt(json['amount']),
+      qrBase64: typeof qr === 'string' ? qr : '',
+      expireTime: expire == null ? null : codeInt(expire),
+    });
+  },
+};

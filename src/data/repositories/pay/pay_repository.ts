@@ -4,10 +4,11 @@ import { PayOrderCreateEntity, PayOrderQueryEntity } from '../../../domain/entit
 import { copyRecord } from '../../../domain/entity/pay/pay_fields';
 import type { PayCreateParam, PayOrderNoParam } from '../../../domain/param/pay/pay_params';
 import { PayRemoteDataSourceImpl, type IPayRemoteDataSource } from '../../datasources/pay/pay_remote_data_source';
-import { CollectionCodeDetailModel, type PayCreateRemoteModel, type PayQueryRemoteModel } from '../../models/pay/pay_remote_models';
+import { CollectionCodeDetailModel, CollectionCodeModel, type PayCreateRemoteModel, type PayQueryRemoteModel } from '../../models/pay/pay_remote_models';
 import { mappedResult } from './red_packet_repository';
 
 export const PATH_COLLECTION_DETAIL = '/mynuv/collection/detail.nuv_x';
+export const PATH_COLLECTION_CREATE = '/mynuv/collection/create.nuv_x';
 
 export const PayOrderMapper = {
   createFromRemote: (r: PayCreateRemoteModel): PayOrderCreateEntity => copyRecord(PayOrderCreateEntity, r),
@@ -41,12 +42,17 @@ export class PayRepository implements IPayRepository {
   }
 }
 
-/** Collection codes read by the user who scanned one; making a code comes with the QR pages. */
+/** Collection codes: made by the payee for an amount, read by the user who scanned one. */
 export class CollectionCodeRepository {
   constructor(private readonly server: DioServer = DioServer.instance) {}
 
   static create(): CollectionCodeRepository {
     return new CollectionCodeRepository(DioServer.instance);
+  }
+
+  /** A new code for `amount` fen. */
+  async create(amount: number): Promise<Result<CollectionCodeModel>> {
+    return Result.ok(await this.server.postJson(PATH_COLLECTION_CREATE, { amount }), (j) => CollectionCodeModel.fromJson(j));
   }
 
   /** An ok answer without data stays an ok result without data: the pay page calls that an invalid code. */

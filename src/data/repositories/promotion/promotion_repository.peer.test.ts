@@ -53,11 +53,21 @@ describe('the promotion plan of an owner', () => {
   it('is refused to a member who does not own the group', async () => {
     const { alice, bob } = users();
     const g = peer.env.peer.chats.addGroup('Bob owns', bob.id, [bob.id, alice.id]);
-    const plan = peerPromotions(peer.env.peer.api).ensurePlan(g, bob.id);
+    // A running plan, so a pause that got through would show.
+    const plan = Object.assign(peerPromotions(peer.env.peer.api).ensurePlan(g, bob.id), { status: 1 });
     const repo = PromotionRepository.create();
-    const refused = [await repo.manage(String(g.id)), await repo.updatePrice(plan.planId, 1), await repo.deposit(plan.planId, 1), await repo.resume(plan.planId), await repo.updateBudget(plan.planId, 0), await repo.getFlows(1, 50, plan.planId)];
-    expect(refused.map((r) => [r.ok, r.msg])).toEqual(Array(6).fill([false, '无权操作']));
-    expect([plan.pricePerUser, plan.totalBudget, plan.status]).toEqual([0, 0, 2]);
+    const refused = [
+      await repo.manage(String(g.id)),
+      await repo.updatePrice(plan.planId, 1),
+      await repo.deposit(plan.planId, 1),
+      await repo.resume(plan.planId),
+      await repo.pause(plan.planId),
+      await repo.pauseByGroup(g.id),
+      await repo.updateBudget(plan.planId, 0),
+      await repo.getFlows(1, 50, plan.planId),
+    ];
+    expect(refused.map((r) => [r.ok, r.msg])).toEqual(Array(refused.length).fill([false, '无权操作']));
+    expect([plan.pricePerUser, plan.totalBudget, plan.status, plan.owner]).toEqual([0, 0, 1, bob.id]);
   });
 });
 

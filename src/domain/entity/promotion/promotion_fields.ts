@@ -1,4 +1,4 @@
-import { isJsonMap, type JsonMap } from '../../../base/utils/json_utils';
+import type { JsonMap } from '../../../base/utils/json_utils';
 import { localIsoText } from '../../value_record';
 import { P, payRecord, type FieldReader, type PayRecord } from '../pay/pay_fields';
 
@@ -57,14 +57,6 @@ export function promotionRecord<T extends object>(name: string, keys: PromotionK
     }
   }
   return Rec as unknown as PromotionRecordClass<T>;
-}
-
-/** The elements of `data` that are objects, each read with `read`, in order; anything else is skipped. */
-export function readObjects<R>(data: unknown, read: (j: JsonMap) => R): R[] {
-  if (!Array.isArray(data)) return [];
-  const out: R[] = [];
-  for (const e of data) if (isJsonMap(e)) out.push(read({ ...e }));
-  return out;
 }
 
 // ---- the field tables, shared by each remote record and its entity ----

@@ -1,6 +1,7 @@
 import { tr, useAppStrings } from '../../../base/i18n/app_i18n';
 import type { BuildContext } from '../../../base/page/build_context';
 import { useBuildContext } from '../../../base/page/build_context';
+import { openLoaded } from '../../../base/page/open_loaded';
 import { QvState, useQvState } from '../../../base/page/qv_state';
 import { useBloc } from '../../../base/page/use_data_stream';
 import { MoneyUtils } from '../../../base/utils/money_utils';
@@ -67,13 +68,13 @@ export function GroupManagerPage() {
     apply: sw(tr('开启成员邀请', 'Turn on member invitations'), d.applyFlagOn, flip('apply')),
     review: sw(tr('邀请审核', 'Invitation review'), d.joinModeOn, flip('review')),
     pay: sw(tr('付费进群', 'Paid join group'), d.payFlagOn, (v) => void state.bloc.switchPaidJoin(v, ask)),
-    amount: arrow(tr('进群金额', 'Join amount'), '¥' + MoneyUtils.fen2yuan(String(d.payAmount), { errorReturn: '0.00' }), () => void state.bloc.editJoinAmount(ask)),
+    amount: arrow(tr('进群金额', 'Join amount'), MoneyUtils.fenText(d.payAmount), () => void state.bloc.editJoinAmount(ask)),
     expand: arrow(tr('群扩容', 'Group expansion'), people(d.maximum), () => void state.openExpansion()),
     allMute: sw(tr('全体禁言', 'All mute'), d.allMuted, flip('allMute')),
     muteList: arrow(tr('禁言名单', 'Mute list'), people(d.muteCount ?? 0), () => groupId && void ctx?.navigator.pushNamed('GroupMuteListPage', { arguments: groupId })),
     promote: arrow(tr('我要推广', 'Promote'), '', () => {
       // The page loads with its first opening.
-      if (groupId && ctx) void import('../../../presentation/page/charts/group/promotion_page').then((m) => m.PromotionPage.open(ctx, groupId));
+      if (groupId && ctx) void openLoaded(() => import('../../../presentation/page/charts/group/promotion_page'), (m) => m.PromotionPage.open(ctx, groupId));
     }),
   };
   return (

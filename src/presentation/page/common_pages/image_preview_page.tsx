@@ -3,15 +3,15 @@ import { tr } from '../../../base/i18n/app_i18n';
 import { resUrl } from '../../../base/model/utils/session_msg_env';
 import { useBuildContext, type BuildContext } from '../../../base/page/build_context';
 import { DownloadedFiles } from '../../../base/utils/downloaded_files';
-import { FileOpener } from '../../../base/utils/file_opener';
+import { ImagesPickerUtils } from '../../../base/utils/images_picker_utils';
 import { QRCodeUtils } from '../../../base/utils/qr_code_utils';
+import { ShareUtils } from '../../../base/utils/share_utils';
 import { ToastUtils } from '../../../base/utils/toast_utils';
 import { UiUtils } from '../../../base/utils/ui_utils';
 import { UrlUtils } from '../../../base/utils/url_utils';
 import { ensureKeyframes, SPIN_KEYFRAMES } from '../../../base/style/keyframes';
 import { BottomDialogUtils } from '../../../base/widget/dialog/bottom_dialog_utils';
 import { FsDialogUtils } from '../../../base/widget/fs_dialog_utils';
-import { platform } from '../../../platform';
 import { PictureQR } from './picture_qr_flows';
 
 export const SAVED_TO_ALBUM_TOAST = '图片已保存至系统相册';
@@ -59,22 +59,6 @@ async function cachedFile(url: string, live: () => boolean): Promise<string | nu
   return null;
 }
 
-async function saveToAlbum(path: string): Promise<boolean> {
-  try {
-    const bytes = await platform().files.readFile(path);
-    const a = document.createElement('a');
-    const ext = (path.split('.').pop() ?? 'jpg').toLowerCase();
-    a.href = URL.createObjectURL(new Blob([bytes as BlobPart]));
-    a.download = `${Date.now()}.${ext.length <= 5 ? ext : 'jpg'}`;
-    a.click();
-    setTimeout(() => URL.revokeObjectURL(a.href), 60_000);
-    return true;
-  } catch (e) {
-    console.debug('saving the picture failed', e);
-    return false;
-  }
-}
-
 /** A code read from a picture goes where a scanned one would; any other text is shown. */
 function handleQRCodeResult(context: BuildContext | null, text: string): Promise<void> {
   const flows = PictureQR.flows;
@@ -99,13 +83,11 @@ function showLongPressSheet(context: BuildContext | null, { file, qrText }: Long
   void BottomDialogUtils.show(context, [
     ...(qrText === null ? [] : [row(tr('识别二维码', 'Identify QR code'), () => void handleQRCodeResult(context, qrText))]),
     row(tr('分享', 'Share'), () =>
-      void FileOpener.open(file).then((r) => {
-        if (!r.ok) ToastUtils.showToast(r.message);
-      }),
+      void ShareUtils.share_file([file]).catch((e: Error) => ToastUtils.showToast(e.message)),
     ),
     row(tr('保存', 'Save'), () =>
-      void saveToAlbum(file).then((ok) => {
-        if (ok) ToastUtils.showToast(SAVED_TO_ALBUM_TOAST);
+      void ImagesPickerUtils.saveImageToAlbum(file).then((entry) => {
+        if (entry) ToastUtils.showToast(SAVED_TO_ALBUM_TOAST);
       }),
     ),
   ]);

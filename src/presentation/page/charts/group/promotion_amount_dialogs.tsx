@@ -44,15 +44,13 @@ async function askAmount(context: BuildContext | null, o: { title: string; line:
   }
 }
 
-const yuan = (fen: number | null | undefined) => MoneyUtils.fen2yuan(String(fen ?? 0), { errorReturn: '0.00' });
-
 export const PromotionAmountDialogs = {
   price(context: BuildContext | null, m: PromotionManageEntity): Promise<number | null> {
     return askAmount(context, {
       title: tr('单次出价', 'Bid per User'),
       line: tr('每位成功进群成员的计费出价', 'Charged per successfully joined member'),
       hint: tr('请输入单次出价（元）', 'Enter the bid amount (CNY)'),
-      initial: (m.pricePerUser ?? 0) < 1 ? '' : yuan(m.pricePerUser),
+      initial: (m.pricePerUser ?? 0) < 1 ? '' : MoneyUtils.fen2yuan(String(m.pricePerUser)),
       positive: AppI18n.now.confirm,
       check: (fen) => (fen > 0 ? null : tr('请输入大于 0 的出价', 'Enter a bid greater than 0')),
     });
@@ -61,7 +59,7 @@ export const PromotionAmountDialogs = {
   deposit(context: BuildContext | null, m: PromotionManageEntity): Promise<number | null> {
     return askAmount(context, {
       title: tr('钱包划入', 'Transfer In'),
-      line: `${tr('钱包余额', 'Wallet balance')} ¥${yuan(m.walletBalance)}`,
+      line: `${tr('钱包余额', 'Wallet balance')} ${MoneyUtils.fenText(m.walletBalance)}`,
       hint: tr('划入金额(元)', 'Amount (CNY)'),
       initial: '',
       positive: tr('确认划入', 'Confirm'),

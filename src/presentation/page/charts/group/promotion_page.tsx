@@ -19,11 +19,6 @@ const BOARD_COLLAPSED = 3;
 const FLOWS_COLLAPSED = 5;
 const RANK_COLORS: Record<number, string> = { 1: '#F7B500', 2: '#A8B3BF', 3: '#E08A4C' };
 
-/** "¥" and the fen as yuan; absent counts as 0, what cannot be shown as 0.00. */
-export function _yuanText(fen: number | null | undefined): string {
-  return '¥' + MoneyUtils.fen2yuan(String(fen ?? 0), { errorReturn: '0.00' });
-}
-
 /** Month-day hour:minute in local time, each two digits; "--" without a time. */
 export function _formatTime(time: Date | null | undefined): string {
   if (!time) return '--';
@@ -144,15 +139,15 @@ function BudgetCard({ s, a }: { s: PromotionPageState; a: Actions }) {
                 <GpSwitch value={running} enabled={!busy} onChange={a.toggleRunning} />
               </div>
               <div style={{ display: 'flex', alignItems: 'center', gap: 8, marginTop: 12 }}>
-                <span data-remaining="" style={{ flex: 1, minWidth: 0, fontSize: 26, fontWeight: 700, color: '#222222', ...clampLines(1) }}>{_yuanText(Math.max(0, m.remaining ?? 0))}</span>
+                <span data-remaining="" style={{ flex: 1, minWidth: 0, fontSize: 26, fontWeight: 700, color: '#222222', ...clampLines(1) }}>{MoneyUtils.fenText(Math.max(0, m.remaining ?? 0))}</span>
                 <GpSolidButton text={tr('钱包划入', 'Transfer In')} filled onTap={busy ? null : a.deposit} />
                 <GpSolidButton text={tr('提到钱包', 'Withdraw')} filled={false} onTap={busy ? null : a.withdraw} />
               </div>
             </div>
             <div style={{ display: 'flex', alignItems: 'stretch' }}>
-              {buildStatCell(tr('单次出价', 'Bid per User'), price < 1 ? tr('未设置', 'Not set') : _yuanText(price), { dim: price < 1, onTap: busy ? null : a.editPrice })}
+              {buildStatCell(tr('单次出价', 'Bid per User'), price < 1 ? tr('未设置', 'Not set') : MoneyUtils.fenText(price), { dim: price < 1, onTap: busy ? null : a.editPrice })}
               {buildStatDivider()}
-              {buildStatCell(tr('消耗', 'Consumed'), _yuanText(m.usedBudget))}
+              {buildStatCell(tr('消耗', 'Consumed'), MoneyUtils.fenText(m.usedBudget))}
               {buildStatDivider()}
               {buildStatCell(tr('已推广人数', 'Referred Users'), String(m.currentJoinNum ?? 0))}
               {buildStatDivider()}
@@ -172,7 +167,7 @@ function BoardRow({ e }: { e: PromotionRankItemEntity }) {
       <span style={{ width: 22, height: 22, borderRadius: 11, flex: 'none', fontSize: 12, display: 'flex', alignItems: 'center', justifyContent: 'center', background: RANK_COLORS[rank] ?? '#EEEEEE', color: rank >= 1 && rank <= 3 ? '#ffffff' : '#666666' }}>{rank}</span>
       <ChatImage src={e.groupAvatar} width={34} height={34} radius={17} />
       <bdi style={{ flex: 1, minWidth: 0, fontSize: 14, color: '#333333', ...clampLines(1) }}>{groupNameOf(e.groupName)}</bdi>
-      <span style={{ fontSize: 14, color: '#333333', fontWeight: 500 }}>{_yuanText(e.pricePerUser)}</span>
+      <span style={{ fontSize: 14, color: '#333333', fontWeight: 500 }}>{MoneyUtils.fenText(e.pricePerUser)}</span>
     </div>
   );
 }
@@ -207,7 +202,7 @@ function FlowHeader({ s }: { s: PromotionPageState }) {
     <div style={{ display: 'flex', alignItems: 'center', padding: '16px 12px 8px' }} data-flow-header="">
       <span style={{ flex: 1, fontSize: 15, fontWeight: 500, color: '#333333' }}>{tr('流水消耗', 'Consumption')}</span>
       <span style={{ fontSize: 12, color: '#999999' }}>
-        {tr('累计', 'Total')} {_yuanText(s.manage?.usedBudget)}
+        {tr('累计', 'Total')} {MoneyUtils.fenText(s.manage?.usedBudget)}
       </span>
     </div>
   );
@@ -221,7 +216,7 @@ function FlowRow({ f, first, last }: { f: PromotionFlowEntity; first: boolean; l
         <span style={{ flex: 1, color: '#666666' }}>{_formatTime(f.createTime)}</span>
         <span style={{ color: out ? '#F5222D' : 'var(--qv-primary)' }}>
           {out ? '-' : '+'}
-          {_yuanText(f.amount)}
+          {MoneyUtils.fenText(f.amount)}
         </span>
       </div>
     </div>

@@ -22,11 +22,6 @@ export function groupNameOf(name: string | null | undefined): string {
   return name ? name : tr('未命名群', 'Unnamed group');
 }
 
-/** "¥" and the fen as yuan; absent counts as 0, an amount that cannot be shown as 0.00. */
-export function fenText(fen: number | null | undefined): string {
-  return '¥' + MoneyUtils.fen2yuan(String(fen ?? 0), { errorReturn: '0.00' });
-}
-
 function actionText(joinMode: number | null | undefined): string {
   const mode = joinModeOf(joinMode);
   if (mode === JOIN_MODE_PAID) return tr('付费进群', 'Paid join');
@@ -43,7 +38,7 @@ function JoinContent({ plan, controller }: { plan: PromotionPlanInfoEntity; cont
       {mode === JOIN_MODE_PAID ? (
         <div data-entry-fee="" style={{ alignSelf: 'stretch', display: 'flex', justifyContent: 'space-between', padding: '10px 12px', borderRadius: 8, background: '#FFF4F4', fontSize: 14 }}>
           <span style={{ color: '#666666' }}>{tr('入群费', 'Entry fee')}</span>
-          <span style={{ color: '#F5222D', fontWeight: 600 }}>{fenText(plan.payJoinPrice)}</span>
+          <span style={{ color: '#F5222D', fontWeight: 600 }}>{MoneyUtils.fenText(plan.payJoinPrice)}</span>
         </div>
       ) : null}
       {mode === JOIN_MODE_AUDIT ? (

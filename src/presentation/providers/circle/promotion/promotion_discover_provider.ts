@@ -1,13 +1,14 @@
 import { tr } from '../../../../base/i18n/app_i18n';
 import type { BuildContext } from '../../../../base/page/build_context';
 import { AutoDisposeNotifier, NotifierFamily } from '../../../../base/page/notifier_family';
+import { MoneyUtils } from '../../../../base/utils/money_utils';
 import { ToastUtils } from '../../../../base/utils/toast_utils';
 import { PayPasswordDialog, type CheckResult } from '../../../../base/widget/pay_password/pay_password_dialog';
 import { WalletRepository } from '../../../../data/repositories/pay/wallet_repository';
 import { PromotionRepository, type IPromotionRepository } from '../../../../data/repositories/promotion/promotion_repository';
 import { PromotionJoinOrderX, type PromotionDiscoverItemEntity, type PromotionPlanInfoEntity } from '../../../../domain/entity/promotion/promotion_entities';
 import { BIZ_TYPE_PAID_GROUP_JOIN, WalletPayOrderParam } from '../../../../domain/param/pay/wallet_pay_order_param';
-import { fenText, PromotionJoinDialog, type PromotionJoinConfirm } from '../../../page/circle/promotion/promotion_join_dialog';
+import { PromotionJoinDialog, type PromotionJoinConfirm } from '../../../page/circle/promotion/promotion_join_dialog';
 import { JOIN_MODE_AUDIT, JOIN_MODE_PAID, joinModeOf } from '../../../page/circle/promotion/promotion_join_mode_tag';
 import { PromotionLinks } from '../../../page/circle/promotion/promotion_links';
 import { PromotionDiscoverState } from './promotion_discover_state';
@@ -131,7 +132,7 @@ export class PromotionDiscover extends AutoDisposeNotifier<null, PromotionDiscov
     }
     if (!PromotionJoinOrderX.hasOrder(order)) return this.d.toast(orderFailedText());
     // The amount of the order, which is what the wallet is charged.
-    const paid = await this.d.askPayPassword(context, fenText(order.amountFen), (digits) => this.d.payOrder(order.orderNo!, digits));
+    const paid = await this.d.askPayPassword(context, MoneyUtils.fenText(order.amountFen), (digits) => this.d.payOrder(order.orderNo!, digits));
     if (!paid || this.disposed) return;
     this.d.toast(joinedText());
     await this._openGroupSession(context, plan.groupId!);
