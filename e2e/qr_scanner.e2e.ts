@@ -93,6 +93,28 @@ describe('the scanner', () => {
   }, 120_000);
 });
 
+describe('the scanner without a camera', () => {
+  it('says the camera cannot be opened and still reads a picture from the album', async (ctx) => {
+    if (!w.browser) return ctx.skip(w.noBrowser ?? 'no browser');
+    const carol = w.peer.state.userByPhone('13800000003')!;
+    const alice = w.peer.state.userByPhone('13800000001')!;
+    const { page } = await signedIn(w, 'scan-refused', carol.phone);
+    await page.evaluate(() => {
+      navigator.mediaDevices.getUserMedia = () => Promise.reject(new DOMException('refused', 'NotAllowedError'));
+    });
+    await openScannerFromMenu(page);
+    const scanner = page.locator(`${SCANNER}[data-top="true"]`);
+    await scanner.getByText('无法打开相机').waitFor();
+    const chooser = page.waitForEvent('filechooser');
+    await scanner.getByText('相册', { exact: true }).click();
+    const card = Buffer.from((await QRCode.toDataURL(`${LANDING}?pkgname=x&uid=${alice.id}`, { margin: 4, width: 400 })).split(',')[1], 'base64');
+    await (await chooser).setFiles({ name: 'card.png', mimeType: 'image/png', buffer: card });
+    await top(page, 'UserInfoPage').getByText(alice.nick, { exact: true }).first().waitFor();
+    expect(pageConsoleErrors(page)).toEqual([]);
+    await page.context().close();
+  }, 120_000);
+});
+
 describe('the image viewer', () => {
   it('reads a code in the picture on a long press and shows a plain text', async (ctx) => {
     if (!w.browser) return ctx.skip(w.noBrowser ?? 'no browser');

@@ -1,5 +1,6 @@
 import type { Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { peerContacts } from '../peer/api/routes/contacts';
 import { pageConsoleErrors, screenshot, startWorld, toast, top, type World } from './harness';
 import { openChat, received, signedIn, SESSION_SELECTOR } from './session_support';
 
@@ -160,5 +161,31 @@ describe('sharing and forwarding', () => {
     expect(pageConsoleErrors(b.page)).toEqual([]);
     await e.page.context().close();
     await b.page.context().close();
+  }, 120_000);
+
+  it('"分享群聊" sends the group’s card to a friend found by search, named by his nickname under a remark name', async (ctx) => {
+    if (!w.browser) return ctx.skip(w.noBrowser ?? 'no browser');
+    const erin = user(ERIN);
+    const bob = user(BOB);
+    peerContacts(w.peer.api).setRemark(erin.id, bob.id, '老板');
+    const { page } = await signedIn(w, 'share-group', ERIN);
+    const home = top(page, 'HomePage');
+    await home.locator('[data-home-bar] button').nth(1).click();
+    await home.locator('[data-tab-page="friends"] [data-entry="my-group"]').click();
+    const groups = top(page, 'GroupPage');
+    await longPress(page, groups.locator('[data-group-row]', { hasText: '周末徒步群' }));
+    await page.locator('[data-dialog]').last().getByText('分享群聊', { exact: true }).click();
+    const share = top(page, 'ShareGroupPage');
+    await share.getByPlaceholder('搜索名称').pressSequentially('老板');
+    await share.locator('[data-testid="share-result-list"]').getByRole('button', { name: '老板', exact: true }).click();
+    await expect.poll(() => dialog(page).locator('[data-send-target]').innerText()).toBe('Bob');
+    await screenshot(page, 'share_group_confirm');
+    await dialog(page).getByRole('button', { name: '发送名片' }).click();
+    await groups.waitFor();
+    const hiking = groupNamed('周末徒步群');
+    const shared = w.peer.api.received.filter((r) => r.path === '/mynuv/chat/shareCard.nuv_x' && r.form.get('chatmode') === '2');
+    expect(shared.map((r) => [r.form.get('cardid'), r.form.get('uids'), r.form.get('groupids')])).toEqual([[String(hiking.id), String(bob.id), null]]);
+    expect(pageConsoleErrors(page)).toEqual([]);
+    await page.context().close();
   }, 120_000);
 });

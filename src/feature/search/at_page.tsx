@@ -1,5 +1,6 @@
+import { useState } from 'react';
 import { tr } from '../../base/i18n/app_i18n';
-import type { BuildContext } from '../../base/page/build_context';
+import { useBuildContext, type BuildContext } from '../../base/page/build_context';
 import { QvState, useQvState } from '../../base/page/qv_state';
 import { useBloc } from '../../base/page/use_data_stream';
 import { QvAppBar } from '../../base/widget/app_bar/qv_app_bar';
@@ -30,17 +31,19 @@ export function AtAllHeader({ onTap }: { onTap: () => void }) {
   );
 }
 
-class _AtPageState extends QvState {
-  readonly bloc = this.own(new AtPageBloc());
+/** The route's argument: the group id. */
+const groupIdOf = (a: unknown) => (typeof a === 'string' || typeof a === 'number' ? String(a) : '');
 
-  /** The route's argument, read each time it is needed. */
-  get groupId(): string {
-    const a = this.context?.route?.settings.arguments;
-    return typeof a === 'string' || typeof a === 'number' ? String(a) : '';
+class _AtPageState extends QvState {
+  readonly bloc: AtPageBloc;
+
+  constructor(groupId: string) {
+    super();
+    this.bloc = this.own(new AtPageBloc(groupId));
   }
 
-  override initState(): void {
-    this.bloc.scheduleFirstLoad(this.groupId);
+  override initWithContext(): void {
+    void this.bloc.search(null);
   }
 
   choose(choice: AtChoice): void {
@@ -50,25 +53,32 @@ class _AtPageState extends QvState {
 
 /** Route "AtPage": whom to mention in a group chat; its argument is the group id. */
 export function AtPage() {
-  const state = useQvState(() => new _AtPageState());
+  const context = useBuildContext();
+  const state = useQvState(() => new _AtPageState(groupIdOf(context?.route?.settings.arguments)));
   const data = useBloc(state.bloc) ?? state.bloc.mData;
+  const [keyword, setKeyword] = useState('');
   const members = data.members ?? [];
   const count = members.length + 1;
-  const keyword = state.bloc.searchKey();
   return (
     <QvScaffold
       appBar={<QvAppBar title={tr('选择提醒的人', 'Select the person to be remind')} />}
       body={
         <div className={styles.body}>
-          <QvSearchBar hintText={tr('搜索名称', 'Search for name')} controller={state.bloc.searchController} onChanged={(t) => void state.bloc.init(state.groupId, t)} />
+          <QvSearchBar
+            hintText={tr('搜索名称', 'Search for name')}
+            onChanged={(t) => {
+              setKeyword(t);
+              void state.bloc.search(t);
+            }}
+          />
           <QvVirtualList
             itemCount={count}
             estimateSize={(i) => (i === 0 ? HEADER_HEIGHT : ROW_HEIGHT)}
             overscan={8}
             itemKey={(i) => (i === 0 ? 'all' : `u${members[i - 1].uid ?? i}`)}
-            onRefresh={() => state.bloc.init(state.groupId, state.bloc.searchKey())}
+            onRefresh={() => state.bloc.refresh()}
             hasMore={data.hasMore}
-            onLoadMore={() => state.bloc.loadMore(state.groupId)}
+            onLoadMore={() => state.bloc.loadMore()}
             className={styles.scroller}
             marks={{ 'data-testid': 'at-list' }}
             itemBuilder={(i) => {

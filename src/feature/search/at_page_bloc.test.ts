@@ -34,42 +34,42 @@ const uids = (b: AtPageBloc) => b.mData.members?.map((m) => m.uid) ?? null;
 describe('the @-member picker', () => {
   it('a group of 30: one request, never the user himself, nothing more at the end', async () => {
     const s = server(30);
-    const b = new AtPageBloc(s);
-    await b.init('7');
+    const b = new AtPageBloc('7', s);
+    await b.search(null);
     expect(uids(b)).toEqual(Array.from({ length: 29 }, (_, i) => i + 2));
     expect(b.mData.hasMore).toBe(false);
-    await b.loadMore('7');
+    await b.loadMore();
     expect(s.asked).toEqual([[1, null]]);
   });
 
   it('a group of 61: the next pages come in order, a member listed already is not repeated', async () => {
     const s = server(61, { repeat: true });
-    const b = new AtPageBloc(s);
-    await b.init('7');
-    await b.loadMore('7');
-    await b.loadMore('7');
+    const b = new AtPageBloc('7', s);
+    await b.search(null);
+    await b.loadMore();
+    await b.loadMore();
     expect(uids(b)).toEqual(Array.from({ length: 60 }, (_, i) => i + 2));
-    expect([b.mData.pageNumber, b.mData.hasMore]).toEqual([3, false]);
+    expect([b.pageNumber, b.mData.hasMore]).toEqual([3, false]);
   });
 
   it.each([
     ['a first page without an answer leaves only the everybody row', new Set([1]), 1, null],
     ['a next page without an answer adds nothing and stops paging', new Set([2]), 2, 29],
   ])('%s', async (_name, fail, pages, length) => {
-    const b = new AtPageBloc(server(70, { fail }));
-    await b.init('7');
-    if (pages > 1) await b.loadMore('7');
+    const b = new AtPageBloc('7', server(70, { fail }));
+    await b.search(null);
+    if (pages > 1) await b.loadMore();
     expect([b.mData.members?.length ?? null, b.mData.hasMore]).toEqual([length, false]);
   });
 
   it('a search typed while a page loads runs once it ends, so the list matches the field', async () => {
     const s = server(40);
-    const b = new AtPageBloc(s);
+    const b = new AtPageBloc('7', s);
     s.hold = true;
-    const first = b.init('7');
+    const first = b.search(null);
     await Promise.resolve();
-    void b.init('7', 'n3');
-    void b.init('7', 'n33');
+    void b.search('n3');
+    void b.search('n33');
     s.hold = false;
     s.release();
     await first;

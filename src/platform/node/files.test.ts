@@ -26,14 +26,14 @@ afterEach(() => {
 const code = (p: Promise<unknown>) => p.then(() => 'resolved', (e) => (isPlatformError(e) ? e.code : `other: ${e}`));
 
 describe('node files', () => {
-  it('gives three directories inside the device folder', async () => {
-    const kinds = ['documents', 'temporary', 'databases'] as const;
+  it('gives four directories inside the device folder', async () => {
+    const kinds = ['documents', 'temporary', 'databases', 'pictures'] as const;
     const dirs = await Promise.all(kinds.map((k) => files.directory(k)));
     for (const d of dirs) {
       expect(d.startsWith(files.root + path.sep)).toBe(true);
       expect(fs.statSync(d).isDirectory()).toBe(true);
     }
-    expect(new Set(dirs).size).toBe(3);
+    expect(new Set(dirs).size).toBe(4);
   });
 
   it('writes, appends, reads, stats, lists, renames and deletes', async () => {
