@@ -43,3 +43,13 @@ export function received(w: World, uid: number, command: number): Json[] {
   const conns = new Set(w.peer.im.connectionsOf(uid).map((c) => c.id));
   return w.peer.im.received.filter((r) => conns.has(r.connId) && r.packet.command === command).map((r) => r.packet.body as Json);
 }
+
+/** Signs in through the login page's form with a phone and a password; the home page opens. */
+export async function logInThroughForm(page: Page, phone: string, password: string): Promise<void> {
+  const login = page.locator('[data-route="LoginPage"][data-top="true"]');
+  await login.getByPlaceholder('请输入手机号').fill(phone);
+  await login.getByPlaceholder('请输入登录密码').fill(password);
+  await login.getByText('阅读并同意').click();
+  await login.getByRole('button', { name: '登录', exact: true }).click();
+  await page.locator('[data-route="HomePage"][data-top="true"]').waitFor({ timeout: 30_000 });
+}

@@ -3,6 +3,7 @@ import type { PeerApi, PeerRequest } from '../server';
 import { demoPassword, PEER_DEMO_SMS_CODE, type PeerUser } from '../../state';
 import { PEER_HASH_FORMAT, passwordHashMatches } from './login';
 import { peerContacts } from './contacts';
+import { imageType } from './upload';
 
 function field(req: PeerRequest, name: string): string | null {
   return req.form.get(name) ?? req.query.get(name);
@@ -57,14 +58,6 @@ function switchRoute(api: PeerApi, path: string, param: string, allowed: readonl
 
 const SIX_DIGITS = /^\d{6}$/;
 
-/** The picture type by the file's own first bytes; null for anything that is no picture. */
-function imageType(b: Buffer): string | null {
-  if (b.length >= 8 && b.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]))) return 'image/png';
-  if (b.length >= 3 && b[0] === 0xff && b[1] === 0xd8 && b[2] === 0xff) return 'image/jpeg';
-  if (b.length >= 6 && /^GIF8[79]a$/.test(b.subarray(0, 6).toString('latin1'))) return 'image/gif';
-  if (b.length >= 12 && b.subarray(0, 4).toString('latin1') === 'RIFF' && b.subarray(8, 12).toString('latin1') === 'WEBP') return 'image/webp';
-  return null;
-}
 let avatarUploads = 0;
 
 export function registerAccountRoutes(api: PeerApi): void {

@@ -79,6 +79,33 @@ export class PeerCircle {
     return this.posts.find((p) => p.id === id && !GONE.has(p.status));
   }
 
+  /** A like, told to the poster. */
+  addLike(cid: string, uid: number, at = Date.now()): PeerLike {
+    const l: PeerLike = { id: this.id(), cid, uid, createtime: at };
+    this.likes.push(l);
+    this.notify(this.ownerOf(cid), { kind: 'like', cid, from: uid, ref: l.id, content: '', touid: null }, at);
+    return l;
+  }
+
+  /** A comment, told to the poster and to the user it answers. */
+  addComment(cid: string, uid: number, content: string, touid: number | null = null, at = Date.now()): PeerComment {
+    const c: PeerComment = { id: this.id(), cid, uid, content, touid, status: 1, createtime: at };
+    this.comments.push(c);
+    const owner = this.ownerOf(cid);
+    this.notify(owner, { kind: 'cmd', cid, from: uid, ref: c.id, content, touid }, at);
+    if (touid !== null && touid !== owner) this.notify(touid, { kind: 'cmd', cid, from: uid, ref: c.id, content, touid }, at);
+    return c;
+  }
+
+  private ownerOf(cid: string): number | null {
+    return this.posts.find((p) => p.id === cid)?.uid ?? null;
+  }
+
+  private notify(to: number | null, n: Omit<PeerNotice, 'id' | 'to' | 'readflag' | 'createtime'>, at: number): void {
+    if (to === null || to === n.from) return;
+    this.notices.push({ id: this.id(), to, readflag: 2, createtime: at, ...n });
+  }
+
   add(uid: number, content: string, media: Partial<Pick<PeerPost, 'imgs' | 'video' | 'videocover' | 'videoname' | 'videoflag'>> = {}, at = Date.now()): PeerPost {
     const p: PeerPost = { id: this.id(), uid, content, imgs: '', video: '', videocover: '', videoname: '', videoflag: 2, status: 1, createtime: at, updatetime: at, ...media };
     this.posts.push(p);
@@ -257,11 +284,6 @@ export function registerCircleRoutes(api: PeerApi): void {
     ['POST'],
   );
 
-  const notify = (to: number, n: Omit<PeerNotice, 'id' | 'to' | 'readflag' | 'createtime'>) => {
-    if (to === n.from) return;
-    store.notices.push({ id: store.id(), to, readflag: 2, createtime: Date.now(), ...n });
-  };
-
   route(
     'addcirclecmd',
     (req) => {
@@ -272,10 +294,7 @@ export function registerCircleRoutes(api: PeerApi): void {
       const touidText = param(req, 'touid');
       const touid = touidText === null || touidText === '' ? null : intParam(req, 'touid');
       if (touidText !== null && touidText !== '' && (touid === null || !user(touid))) return failEnvelope('回复的用户不存在', 500);
-      const c: PeerComment = { id: store.id(), cid: p.id, uid: req.user!.id, content, touid, status: 1, createtime: Date.now() };
-      store.comments.push(c);
-      notify(p.uid, { kind: 'cmd', cid: p.id, from: c.uid, ref: c.id, content, touid });
-      if (touid !== null && touid !== p.uid) notify(touid, { kind: 'cmd', cid: p.id, from: c.uid, ref: c.id, content, touid });
+      store.addComment(p.id, req.user!.id, content, touid);
       return okEnvelope(null);
     },
     ['POST'],
@@ -314,9 +333,7 @@ export function registerCircleRoutes(api: PeerApi): void {
       const i = store.likes.findIndex((l) => l.cid === p.id && l.uid === me);
       if (oper === '1') {
         if (i >= 0) return failEnvelope('已经点过赞了', 500);
-        const l: PeerLike = { id: store.id(), cid: p.id, uid: me, createtime: Date.now() };
-        store.likes.push(l);
-        notify(p.uid, { kind: 'like', cid: p.id, from: me, ref: l.id, content: '', touid: null });
+        store.addLike(p.id, me);
       } else if (oper === '2') {
         if (i < 0) return failEnvelope('还没有点赞', 500);
         store.likes.splice(i, 1);
@@ -461,22 +478,12 @@ export function seedCircle(api: PeerApi): void {
   store.add(carol.id, '新买的书到了，这周的阅读计划有着落了。有没有人一起读？读完可以在读书会里聊聊。', {}, now - 3 * hour);
   if (frank) store.add(frank.id, '山顶的日落', { imgs: [`${d}dusk.svg`, `${d}lake.svg`, `${d}tower.svg`].join(',') }, now - 2 * hour);
   const walk = store.add(alice.id, '早上的江边，空气真好', { imgs: [`${d}lake_thumb.svg`, `${d}dusk.svg`].join(',') }, now - hour);
-  const like = (cid: string, uid: number, at: number, tell: number | null) => {
-    const l: PeerLike = { id: store.id(), cid, uid, createtime: at };
-    store.likes.push(l);
-    if (tell !== null) store.notices.push({ id: store.id(), to: tell, kind: 'like', cid, from: uid, ref: l.id, content: '', touid: null, readflag: 2, createtime: at });
-  };
-  const comment = (cid: string, uid: number, content: string, at: number, tell: number | null, touid: number | null = null) => {
-    const c: PeerComment = { id: store.id(), cid, uid, content, touid, status: 1, createtime: at };
-    store.comments.push(c);
-    if (tell !== null) store.notices.push({ id: store.id(), to: tell, kind: 'cmd', cid, from: uid, ref: c.id, content, touid, readflag: 2, createtime: at });
-  };
-  like(own.id, alice.id, now - 4.5 * hour, erin.id);
-  like(own.id, bob.id, now - 4.2 * hour, erin.id);
-  comment(own.id, carol.id, '看起来好香！', now - 4 * hour, erin.id);
-  comment(own.id, erin.id, '下次请你来吃', now - 3.8 * hour, carol.id, carol.id);
-  like(walk.id, erin.id, now - 0.5 * hour, alice.id);
-  comment(walk.id, bob.id, '几点去的？', now - 0.4 * hour, alice.id);
+  store.addLike(own.id, alice.id, now - 4.5 * hour);
+  store.addLike(own.id, bob.id, now - 4.2 * hour);
+  store.addComment(own.id, carol.id, '看起来好香！', null, now - 4 * hour);
+  store.addComment(own.id, erin.id, '下次请你来吃', carol.id, now - 3.8 * hour);
+  store.addLike(walk.id, erin.id, now - 0.5 * hour);
+  store.addComment(walk.id, bob.id, '几点去的？', null, now - 0.4 * hour);
   // The home user has seen the feed up to before Alice's walk.
   store.viewedAt.set(erin.id, now - 1.5 * hour);
 }

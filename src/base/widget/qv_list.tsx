@@ -135,6 +135,8 @@ export interface QvVirtualListProps {
   marks?: Record<`data-${string}`, string>;
   /** Drawn after the rows, inside the scrolling element. */
   footer?: ReactNode;
+  /** Every scroll of the list, with its scrolling element. */
+  onScroll?: (el: HTMLElement) => void;
 }
 
 /** A long list drawn only where visible, with pull to refresh and paging at its end. */
@@ -168,6 +170,7 @@ export function QvVirtualList(props: QvVirtualListProps) {
             ref(el);
           }}
           {...props.marks}
+          onScroll={props.onScroll ? (e) => props.onScroll?.(e.currentTarget) : undefined}
         >
           <div style={{ height: virtualizer.getTotalSize(), position: 'relative' }}>
             {items.map((v) => (

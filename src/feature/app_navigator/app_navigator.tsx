@@ -65,6 +65,8 @@ const LabelCreatePage = lazyPage(() => import('../label/label_create_page').then
 const LabelDetailPage = lazyPage(() => import('../label/label_detail_page').then((m) => m.LabelDetailPage));
 const LabelGroupPage = lazyPage(() => import('../label/label_group_pages').then((m) => m.LabelGroupPage));
 const LabelGroupFriendsPage = lazyPage(() => import('../label/label_group_pages').then((m) => m.LabelGroupFriendsPage));
+const CircleDynamicPage = lazyPage(() => import('../circle/circle_dynamic_page').then((m) => m.CircleDynamicPage));
+const CircleTimelinePage = lazyPage(() => import('../circle/circle_timeline_page').then((m) => m.CircleTimelinePage));
 const LabelVisiblePage = lazyPage(() => import('../label/label_visible_page').then((m) => m.LabelVisiblePage));
 const CircleGalleryPage = lazyPage(() => import('../circle/gallery/circle_gallery_page').then((m) => m.CircleGalleryPage));
 const CirclePostPage = lazyPage(() => import('../circle/post/circle_post_page').then((m) => m.CirclePostPage));
@@ -148,6 +150,8 @@ export const AppNavigator = {
         ['LabelGroupPage', page(() => <LabelGroupPage />)],
         ['LabelGroupFriendsPage', page(() => <LabelGroupFriendsPage />)],
         ['LabelVisiblePage', page(() => <LabelVisiblePage />)],
+        ['CircleDynamicPage', page(() => <CircleDynamicPage />)],
+        ['CircleTimelinePage', page(() => <CircleTimelinePage />)],
         ['CircleVisiblePage', page(() => <CircleVisiblePage />)],
         ['CircleGalleryPage', page(() => <CircleGalleryPage />)],
         ['CirclePostPage', page(() => <CirclePostPage />)],

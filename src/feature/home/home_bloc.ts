@@ -2,7 +2,7 @@ import { eventBus } from '../../base/bus/event_bus';
 import { HomePageAppearAgainEvent, UpdateUserCurrEvent } from '../../base/bus/events';
 import { ChatDao } from '../../base/db/dao/chat_dao';
 import { UserCurrDao } from '../../base/db/dao/user_curr_dao';
-import { CircleNoreadReq } from '../../base/http/request/circle_noread_req';
+import { reqCircleNoread } from '../circle/circle_links';
 import { UserCurrEntity } from '../../base/model/http/user_curr_entity';
 import type { SynChatChatlist } from '../../base/model/http/syn_chat_entity';
 import { WxFriendChatNtfEntity } from '../../base/model/socket/wx_friend_chat_ntf_entity';
@@ -52,7 +52,7 @@ export const HOME_START_STEPS: HomeStartSteps = {
   notifications: () => LocalNtfHelper.instance.initState(),
   listenIncomingCalls: (context) => WebrtcPage.listenIncomingCalls(context),
   reqFriendApplyNum: () => FriendBloc.reqFriendApplyNum(),
-  reqCircleNoread: () => new CircleNoreadReq().request(),
+  reqCircleNoread,
   checkIsBindPhone: (context) => BindPhoneUtils.checkIsBindPhone(context),
 };
 

@@ -6,6 +6,8 @@ import { useBloc } from '../../base/page/use_data_stream';
 import { QvAppBar } from '../../base/widget/app_bar/qv_app_bar';
 import { QvButton } from '../../base/widget/qv_button';
 import { QvScaffold } from '../../base/widget/qv_scaffold';
+import { parseIntegerText } from '../../base/utils/json_utils';
+import { CircleTimelinePreloadHelper } from '../../data/repositories/circle/circle_timeline_preload_helper';
 import { FriendInfoPage } from '../../presentation/page/charts/friend_info_page';
 import { ImagePreviewPage } from '../../presentation/page/common_pages/image_preview_page';
 import { FriendInfo } from '../../presentation/providers/charts/friend_info_provider';
@@ -62,6 +64,7 @@ class _ProfileState<B extends ProfileBloc> extends QvState {
   override initState(): void {
     super.initState();
     const t = setTimeout(() => void this.bloc.init(this.uid), ZERO_DELAY_MS);
+    CircleTimelinePreloadHelper.preload(parseIntegerText(this.uid ?? ''));
     this.subscriptions.push(() => clearTimeout(t));
   }
 

@@ -1,12 +1,15 @@
 import { tr } from '../../base/i18n/app_i18n';
 import type { BuildContext } from '../../base/page/build_context';
-import { DioServer } from '../../base/server/dio_server';
+import { eventBus } from '../../base/bus/event_bus';
+import { SpUtils } from '../../base/storage/sp_utils';
 import { BottomDialogUtils } from '../../base/widget/dialog/bottom_dialog_utils';
 import { Button2Dialog, Button2FormDialog } from '../../base/widget/dialog/common_dialogs';
 import { LoadingDialog } from '../../base/widget/dialog/loading_dialog';
 import { ToastUtils } from '../../base/utils/toast_utils';
 import { NeighbourRoutes } from '../../presentation/providers/charts/bubble_actions';
-import { TimelineItemVisible, type CircleVisiblePageResult, type LabelNav, type LabelVisibleDeps } from './label_blocs';
+import { TimelineItemUtils } from '../circle/timeline_item_utils';
+import { TimelineItemModel, TimelineSyncEvent, TimelineSyncType } from '../circle/timeline_models';
+import type { CircleVisiblePageResult, LabelNav, LabelVisibleDeps } from './label_blocs';
 
 /** Longest label name. */
 export const LABEL_NAME_MAX = 30;
@@ -82,15 +85,19 @@ export function labelNav(context: () => BuildContext | null): LabelNav {
   };
 }
 
-/** Saves a post's visibility on the server: "visible…" for a partial audience, "invisible…" for a partial exclusion. */
+/** Saves a post's visibility through the circle's item operation, then tells the open circle lists. */
 export const labelVisibleDeps: LabelVisibleDeps = {
   async updateVisible(postId: string, r: CircleVisiblePageResult) {
-    const fields: Record<string, string | number | null> = { id: postId, authflag: r.visible?.authflag ?? null };
-    if (r.visible === TimelineItemVisible.PART_PUBLIC) Object.assign(fields, { visiblegroups: r.labelIds, visibleusers: r.userIds });
-    if (r.visible === TimelineItemVisible.PART_PRIVATE) Object.assign(fields, { invisiblegroups: r.labelIds, invisibleusers: r.userIds });
-    const j = await DioServer.instance.postJson('/mynuv/circle/editcircle.nuv_x', fields);
-    if (j.ok === true) return true;
-    ToastUtils.showToast(typeof j.msg === 'string' && j.msg !== '' ? j.msg : tr('操作失败，请稍后重试', 'Operation failed, please try again later'));
-    return false;
+    if (!r.visible) return false;
+    const ok = await TimelineItemUtils.updateDynamicVisible(new TimelineItemModel({ id: postId }), r.visible, r.labelIds, r.userIds);
+    if (ok) void announceVisibleChanged(postId);
+    return ok;
   },
 };
+
+/** The open circle lists show the post as it now is: read afresh, then announced. */
+async function announceVisibleChanged(postId: string): Promise<void> {
+  const me = await SpUtils.getCurrUid();
+  const fresh = await TimelineItemUtils.reqDynamicAll(new TimelineItemModel({ id: postId, currUid: me, userId: me }));
+  if (fresh) eventBus.fire(new TimelineSyncEvent(TimelineSyncType.UPDATE, fresh));
+}

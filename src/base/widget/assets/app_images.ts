@@ -1,5 +1,6 @@
 import { AppIcon } from '../../utils/app_icon';
 import { CALL_DRAWINGS } from './call_images';
+import { CIRCLE_DRAWINGS } from './circle_images';
 import { CHAT_DRAWINGS } from './chat_images';
 import { PROFILE_DRAWINGS } from './profile_images';
 import { QRCODE_DRAWINGS } from './qrcode_images';
@@ -180,6 +181,8 @@ const DRAWINGS: Record<string, string> = {
   ...PROFILE_DRAWINGS,
   ...QRCODE_DRAWINGS,
   ...WALLET_DRAWINGS,
+  // Last: the circle's post button keeps its own picture under its name.
+  ...CIRCLE_DRAWINGS,
 };
 
 const urls = new Map<string, string>();
