@@ -65,7 +65,7 @@ describe('the own QR card', () => {
     expect(jsQR(saved.data, saved.width, saved.height)?.data).toBe(expected);
     await p2p.getByRole('button', { name: '保存' }).click();
     await expect.poll(() => album('qr-alice').length).toBe(2);
-    expect(leftRenderings('qr-alice')).toEqual([]);
+    await expect.poll(() => leftRenderings('qr-alice')).toEqual([]);
     expect(pageConsoleErrors(page)).toEqual([]);
     await page.context().close();
   }, 120_000);

@@ -13,6 +13,7 @@ import type { PeerChats } from './chat/chat_store';
 import { keepPeerState, type PeerStateKeeper } from './persist';
 import { PeerCalls } from './calls/call_peer';
 import { registerTurnRoute } from './calls/turn_route';
+import { peerWalletPages, seedWalletPages } from './chat/wallet_pages_peer';
 import { registerPromotionPeer, seedPromotions } from './chat/promotion_peer';
 import { registerFancyNumberPeer, seedFancyNumbers } from './chat/fancy_number_peer';
 
@@ -54,6 +55,7 @@ export async function startPeer(
     // The pair who chat live in the demo are friends.
     const [alice, bob] = [...state.users.keys()];
     peerContacts(api).befriend(alice, bob);
+    seedWalletPages(peerWalletPages(api), state, chats.wallet!);
   }
   registerDemoRoutes(api, chats, state);
   registerContactRoutes(api, chats);

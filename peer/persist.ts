@@ -14,6 +14,7 @@ import { peerSyn } from './api/routes/syn';
 import { peerWalletItems } from './api/routes/chat';
 import { peerUploads } from './api/routes/upload';
 import { peerLabels } from './api/routes/labels';
+import { peerWalletPages } from './chat/wallet_pages_peer';
 import { peerPromotions } from './chat/promotion_peer';
 import { peerOAuth } from './api/routes/other_login';
 import { peerFancyNumbers } from './chat/fancy_number_peer';
@@ -46,6 +47,7 @@ function parts(peer: PeerParts): Array<[string, object, string[]]> {
     ['wallet', peerWalletItems(peer.api), ['redPackets', 'transfers']],
     ['uploads', uploads, ['resources']],
     ['labels', peerLabels(peer.api), ['labels', 'posts', 'next']],
+    ['walletPages', peerWalletPages(peer.api), ['cards', 'pending', 'withholds', 'terms', 'next']],
     ['promotion', peerPromotions(peer.api), ['plans', 'flows', 'orders', 'applies', 'charged', 'next']],
     ['oauth', peerOAuth(peer.api), ['accounts', 'thirdUsers', 'next']],
     ['fancy', peerFancyNumbers(peer.api), ['categories', 'numbers', 'orders', 'next']],

@@ -10,6 +10,7 @@ import { cardMessage, registerCardPeer } from './card_peer';
 import { peerWalletItems } from '../api/routes/chat';
 import { registerPaidGroupPeer } from './paid_group_peer';
 import { registerWalletPeer } from './wallet_peer';
+import { registerWalletPagesPeer } from './wallet_pages_peer';
 import { registerCollectionPeer } from './collection_peer';
 import { registerUploadMessages } from './upload_messages';
 import { peerSyn } from '../api/routes/syn';
@@ -293,6 +294,7 @@ export function registerChatPeer(api: PeerApi, im: PeerIm, state: PeerState, cha
   };
   const wallet = registerWalletPeer(api, im, state, chats, deliver, peerWalletItems(api));
   chats.wallet = wallet;
+  registerWalletPagesPeer(api, state, wallet);
   manage.payExpansions(wallet);
   registerCollectionPeer(api, wallet);
   registerPaidGroupPeer(api, wallet, chats, (g, sharer, joiner) => deliver(joinTip(g, sharer, joiner)));

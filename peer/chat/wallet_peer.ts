@@ -1,4 +1,4 @@
-import { createHash, randomInt } from 'node:crypto';
+import { createHash, randomBytes, randomInt } from 'node:crypto';
 import { failEnvelope, okEnvelope, type Envelope } from '../api/envelope';
 import { intParam, param } from '../api/params';
 import type { PeerApi, PeerRequest } from '../api/server';
@@ -102,7 +102,8 @@ export class PeerWallet {
   readonly bills: PeerBill[] = [];
   /** Wrong pay passwords in a row, per user. */
   readonly wrong = new Map<number, number>();
-  readonly recharges = new Map<string, { orderNo: string; uid: number; amount: number; channel: number; status: number }>();
+  /** Recharge orders; `token` opens the order's payment page. Statuses: 0 unpaid, 1 paid, 2 and 4 ended unpaid. */
+  readonly recharges = new Map<string, { orderNo: string; uid: number; amount: number; channel: number; status: number; token?: string }>();
   readonly codes = new Map<string, { token: string; uid: number; amount: number; status: number }>();
   /** The real name and ID card a wallet was opened with, per user. */
   readonly realInfo = new Map<number, { realName: string; idCard: string }>();
@@ -377,6 +378,14 @@ export class PeerWallet {
     return token;
   }
 
+  /** Test hook: the outside channel ends a recharge unpaid (2 or 4). */
+  endRecharge(orderNo: string, status: 2 | 4): boolean {
+    const o = this.recharges.get(orderNo);
+    if (!o || o.status !== 0) return false;
+    o.status = status;
+    return true;
+  }
+
   /** Test hook: the outside channel reports a recharge paid. */
   completeRecharge(orderNo: string): boolean {
     const o = this.recharges.get(orderNo);
@@ -646,8 +655,12 @@ export function registerWalletPeer(api: PeerApi, im: PeerIm, state: PeerState, c
     if (amount === null || amount < 1) return failEnvelope('充值金额不正确');
     if (channel !== 1 && channel !== 2) return failEnvelope('不支持的支付方式');
     const orderNo = wallet.newNo('RC');
-    wallet.recharges.set(orderNo, { orderNo, uid: u.id, amount, channel, status: 0 });
-    return okEnvelope({ orderNo, payStr: JSON.stringify({ type: 'url', url: `https://pay.example.test/${orderNo}` }), channel, amount, expireTime: Date.now() + 900_000 });
+    const token = randomBytes(12).toString('hex');
+    wallet.recharges.set(orderNo, { orderNo, uid: u.id, amount, channel, status: 0, token });
+    // WeChat Pay is an in-app request; the other channel's pay string is the peer's own payment page, where one click pays the order.
+    const url = new URL(`/pay/checkout.html?orderNo=${encodeURIComponent(orderNo)}&t=${token}`, api.resServer || 'http://127.0.0.1/').toString();
+    const payStr = channel === 1 ? { type: 'app', appid: 'wx-peer', partnerid: 'peer', prepayid: orderNo, noncestr: token } : { type: 'url', url };
+    return okEnvelope({ orderNo, payStr: JSON.stringify(payStr), channel, amount, expireTime: Date.now() + 900_000 });
   });
 
   const ownRecharge = (req: PeerRequest) => {

@@ -1,4 +1,4 @@
-/** The WeChat open SDK as the app uses it: app registration, the installed check, OAuth authorisation. */
+/** The WeChat open SDK as the app uses it: app registration, the installed check, OAuth authorisation, opening the app, in-app pay. */
 
 /** WeChat SDK error codes the app tells apart. */
 export const WECHAT_ERR_OK = 0;
@@ -15,6 +15,10 @@ export interface WechatCapability {
   isInstalled(): Promise<boolean>;
   /** Opens the authorisation; false when it could not be opened. The answer comes to the listeners. */
   sendAuth(opts: { scope: string; state: string }): Promise<boolean>;
+  /** Brings the WeChat app to the front; false when it could not be opened. */
+  openApp(): Promise<boolean>;
+  /** Hands an in-app pay request (the order's pay string) to WeChat; false when it could not be started. */
+  pay(payStr: string): Promise<boolean>;
   /** Returns the unsubscribe function. */
   addResponseListener(listener: (r: WechatResponse) => void): () => void;
 }

@@ -17,3 +17,9 @@ export async function cancelAll(list: readonly Cancellable[]): Promise<void> {
     }
   }
 }
+
+/** A zero-delay task (the first load of a page, after its first frame) that the page's disposal cancels. */
+export function soon(task: () => void): Cancellable {
+  const t = setTimeout(task, 0);
+  return { cancel: () => clearTimeout(t) };
+}

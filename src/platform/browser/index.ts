@@ -7,6 +7,7 @@ import { PushStandIn } from '../standin/push_standin';
 import { QQStandIn } from '../standin/qq_standin';
 import { AppleSignInStandIn } from '../standin/sign_in_standin';
 import { WechatStandIn } from '../standin/wechat_standin';
+import { showWechatAppPage } from './wechat_app_page';
 import { openConsentPage } from './sign_in_page';
 import type { BridgeClient } from './bridge_client';
 import type { LateCapabilities } from './late_capabilities';
@@ -47,7 +48,7 @@ export function createBrowserPlatform(bridge: BridgeClient, hostLink?: HostLinkC
   const bridged = bridgedCapabilities(bridge);
   // The login page asks these at once: they are small and load with the start.
   const apps = signIn.apps;
-  const wechat = new WechatStandIn(bridged.http, openConsentPage);
+  const wechat = new WechatStandIn(bridged.http, openConsentPage, showWechatAppPage);
   wechat.configure({ serviceOrigin: signIn.oauthBaseUrl, ...(apps ? { installed: apps.includes('wechat') } : {}) });
   const qq = new QQStandIn(bridged.http, openConsentPage);
   qq.configure({ serviceOrigin: signIn.oauthBaseUrl, ...(apps ? { installed: apps.includes('qq'), timInstalled: apps.includes('tim') } : {}) });

@@ -3,7 +3,7 @@ import type { ConsentPage, SignInStandInSettings } from '../sign_in';
 import { WECHAT_ERR_COMM, WECHAT_ERR_OK, WECHAT_ERR_USER_CANCEL, type WechatCapability, type WechatResponse } from '../wechat';
 import { standInAuthorise, text } from './sign_in_standin';
 
-export const WECHAT_STANDIN_NOTICE = 'WeChat stand-in: no WeChat app here; its authorisation page is played and the code comes from the configured OAuth service';
+export const WECHAT_STANDIN_NOTICE = 'WeChat stand-in: no WeChat app here; its authorisation page is played and the code comes from the configured OAuth service; opening the app answers the installed setting, and no in-app payment can be made';
 
 /**
  * STAND-IN for the WeChat open SDK. "Installed" is a setting; an authorisation shows the consent
@@ -22,6 +22,8 @@ export class WechatStandIn implements WechatCapability {
   constructor(
     private readonly http: HttpCapability,
     private readonly consent: ConsentPage,
+    /** Shown where the app would come to the front (the browser draws a page; Node shows nothing). */
+    private readonly appPage: () => Promise<void> = async () => {},
   ) {}
 
   configure(s: Partial<SignInStandInSettings>): void {
@@ -50,6 +52,20 @@ export class WechatStandIn implements WechatCapability {
     if (!this.settings.installed || !appId) return false;
     void this.authorise(appId, opts);
     return true;
+  }
+
+  /** There is no app to bring forward: the stand-in's page says so, when one counts as installed. */
+  async openApp(): Promise<boolean> {
+    this.log.push('openApp');
+    if (!this.settings.installed) return false;
+    void this.appPage();
+    return true;
+  }
+
+  /** No app can take a payment here. */
+  async pay(_payStr: string): Promise<boolean> {
+    this.log.push('pay');
+    return false;
   }
 
   addResponseListener(listener: (r: WechatResponse) => void): () => void {

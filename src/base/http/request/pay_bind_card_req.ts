@@ -4,9 +4,9 @@ import { PayBindCardEntity } from '../../model/http/pay_bank_card_list_req_entit
 import { getNuvPath } from '../utils/api_base_url';
 import { SecretParamsRequest } from './secret_params_request';
 
-/** First step of binding a bank card; the server then sends an SMS code. Card data never reaches a log. */
+/** First step of binding a bank card; the server then sends an SMS code. Card data never reaches a log; a debit card sends no cvv2 or expiry. */
 export class PayBindCardReq extends SecretParamsRequest<PayBindCardEntity> {
-  constructor(name: string, mobile: string, cardno: string, bankcardno: string, cvv2: string, availabledate: string) {
+  constructor(name: string, mobile: string, cardno: string, bankcardno: string, cvv2: string | null, availabledate: string | null) {
     super();
     this.addParam('name', name);
     this.addParam('mobile', mobile);
@@ -17,7 +17,7 @@ export class PayBindCardReq extends SecretParamsRequest<PayBindCardEntity> {
   }
 
   protected get secretParams(): readonly string[] {
-    return ['cardno', 'bankcardno', 'cvv2', 'availabledate'];
+    return ['name', 'mobile', 'cardno', 'bankcardno', 'cvv2', 'availabledate'];
   }
 
   get path(): string {

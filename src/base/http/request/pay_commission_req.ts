@@ -6,7 +6,7 @@ import { getNuvPath } from '../utils/api_base_url';
 
 /** The fee of a withdrawal of amount fen. */
 export class PayCommissionReq extends BaseRequest<PayCommissionEntity> {
-  constructor(amount: string | number) {
+  constructor(amount: string | number | null = null) {
     super();
     this.addParam('amount', amount);
   }

@@ -6,7 +6,7 @@ import { SecretParamsRequest } from './secret_params_request';
 
 /** Unbinds a bank card; the pay password is hashed here and only the hash is sent. */
 export class PayUnbindCardReq extends SecretParamsRequest<null> {
-  constructor(bankcardid: string | number, agrno: string, payPassword: string, phone: string | null) {
+  constructor(bankcardid: string | number | null, agrno: string | null, payPassword: string, phone: string | null) {
     super();
     this.addParam('bankcardid', bankcardid);
     this.addParam('agrno', agrno);

@@ -1,5 +1,5 @@
+import { PlainBloc } from '../plain_bloc';
 import { AppI18n, tr } from '../../../base/i18n/app_i18n';
-import { BaseBloc2 } from '../../../base/page/base_bloc';
 import type { BuildContext } from '../../../base/page/build_context';
 import { QvState, useQvState } from '../../../base/page/qv_state';
 import { ToastUtils } from '../../../base/utils/toast_utils';
@@ -18,15 +18,11 @@ export interface OpenWalletArgs {
   idCard: string;
 }
 
-export class OpenWalletBloc extends BaseBloc2<object> {
+export class OpenWalletBloc extends PlainBloc {
   readonly agreed = new ValueNotifier(false);
   readonly name = new TextEditingController();
   readonly idCard = new TextEditingController();
   readonly canSubmit = new ValueNotifier(false);
-
-  initData(): object {
-    return {};
-  }
 
   /** Both fields must hold something; a blank counts. */
   onInputChanged(): void {
@@ -40,6 +36,14 @@ export class OpenWalletBloc extends BaseBloc2<object> {
     }
     const args: OpenWalletArgs = { name: this.name.text, idCard: this.idCard.text };
     void context?.navigator.pushNamed('SetupPayPwdPage', { arguments: args });
+  }
+
+  /** The name and the ID card leave memory with the page. */
+  override async dispose(): Promise<void> {
+    this.name.clear();
+    this.idCard.clear();
+    this.canSubmit.value = false;
+    await super.dispose();
   }
 }
 

@@ -1,17 +1,15 @@
 import { tr } from '../../../base/i18n/app_i18n';
-import { BaseBloc2 } from '../../../base/page/base_bloc';
 import type { BuildContext } from '../../../base/page/build_context';
-import { QvState, useQvState } from '../../../base/page/qv_state';
 import type { Result } from '../../../base/utils/result';
 import { ToastUtils } from '../../../base/utils/toast_utils';
 import { QvAppBar } from '../../../base/widget/app_bar/qv_app_bar';
 import { Button1Dialog } from '../../../base/widget/button1_dialog';
-import { SixDigitPane } from '../../../base/widget/pay_password/pay_keypad';
-import { SixDigitEntry } from '../../../base/widget/pay_password/six_digit_entry';
+import type { SixDigitEntry } from '../../../base/widget/pay_password/six_digit_entry';
 import { QvScaffold } from '../../../base/widget/qv_scaffold';
 import { WalletRepository } from '../../../data/repositories/pay/wallet_repository';
 import type { WalletInfoEntity } from '../../../domain/entity/pay/pay_entities';
 import type { WalletOpenFields } from '../../../domain/param/pay/pay_params';
+import { PayPwdPane, type PaneCompletion } from './pay_pwd_pane';
 
 export const SetupPayPwdDeps = {
   open: (p: WalletOpenFields): Promise<Result<WalletInfoEntity>> => WalletRepository.create().open(p),
@@ -25,36 +23,13 @@ export function routeArgsOf(context: BuildContext | null): Record<string, unknow
 
 const text = (v: unknown): string | null => (typeof v === 'string' && v !== '' ? v : null);
 
-/** One pane's controller: its entry and what completing it does; the digits leave with the page. */
-export abstract class PaneBloc extends BaseBloc2<object> {
-  contextOf: () => BuildContext | null = () => null;
-  get context(): BuildContext | null {
-    return this.contextOf();
-  }
-  readonly entry = new SixDigitEntry((d, e) => this._finishInput(d, e));
-
-  initData(): object {
-    return {};
-  }
-
-  protected abstract _finishInput(digits: string, entry: SixDigitEntry): Promise<void> | void;
-
-  override async dispose(): Promise<void> {
-    this.entry.clear();
-    await super.dispose();
-  }
+function setupComplete(d: string, _e: SixDigitEntry, context: BuildContext | null): void {
+  const open = context?.route?.settings.arguments;
+  void context?.navigator.pushReplacementNamed('SetupPayPwdAgainPage', { arguments: { pwd: d, open } });
 }
 
-class SetupBloc extends PaneBloc {
-  protected _finishInput(d: string): void {
-    const open = this.context?.route?.settings.arguments;
-    void this.context?.navigator.pushReplacementNamed('SetupPayPwdAgainPage', { arguments: { pwd: d, open } });
-  }
-}
-
-export class SetupAgainBloc extends PaneBloc {
-  protected async _finishInput(d: string, entry: SixDigitEntry): Promise<void> {
-    const context = this.context;
+export const SetupAgain = {
+  async _finishInput(d: string, entry: SixDigitEntry, context: BuildContext | null): Promise<void> {
     if (!context) return;
     const args = routeArgsOf(context);
     if (d !== args['pwd']) {
@@ -68,13 +43,13 @@ export class SetupAgainBloc extends PaneBloc {
     const idCard = text(o['idCard']);
     if (name === null || idCard === null) {
       ToastUtils.showToast('钱包开户信息不完整');
-      return this._backToOpenPage(context);
+      return SetupAgain._backToOpenPage(context);
     }
     const r = await SetupPayPwdDeps.open({ realName: name, idCard, payPwd: d });
     if (!context.mounted) return;
     if (!r.ok) {
       ToastUtils.showToast(r.msg || '钱包开户失败');
-      return this._backToOpenPage(context);
+      return SetupAgain._backToOpenPage(context);
     }
     const nav = context.navigator;
     const page = context.route;
@@ -88,7 +63,7 @@ export class SetupAgainBloc extends PaneBloc {
         void nav.pushNamed('WalletPage');
       },
     });
-  }
+  },
 
   _backToOpenPage(context: BuildContext): void {
     const nav = context.navigator;
@@ -97,27 +72,16 @@ export class SetupAgainBloc extends PaneBloc {
   }
 }
 
-export class PaneState<B extends PaneBloc> extends QvState {
-  readonly bloc: B;
-  constructor(bloc: B) {
-    super();
-    this.bloc = this.own(bloc);
-    bloc.contextOf = () => this.context;
-  }
-}
-
-function PanePage({ bloc, prompt }: { bloc: PaneBloc; prompt: string }) {
-  return <QvScaffold backgroundColor="#ffffff" appBar={<QvAppBar title={tr('设置支付密码', 'Setup payment password')} />} body={<SixDigitPane entry={bloc.entry} prompt={prompt} />} />;
+function PanePage({ prompt, onComplete }: { prompt: string; onComplete: PaneCompletion }) {
+  return <QvScaffold backgroundColor="#ffffff" appBar={<QvAppBar title={tr('设置支付密码', 'Setup payment password')} />} body={<PayPwdPane prompt={prompt} onComplete={onComplete} />} />;
 }
 
 /** Route "SetupPayPwdPage" (argument: the opening form's name and ID card): the first entry of the new pay password. */
 export function SetupPayPwdPage() {
-  const state = useQvState(() => new PaneState(new SetupBloc()));
-  return <PanePage bloc={state.bloc} prompt={tr('请设置支付密码，用于支付验证', 'Please setup payment password for payment verification')} />;
+  return <PanePage prompt={tr('请设置支付密码，用于支付验证', 'Please setup payment password for payment verification')} onComplete={setupComplete} />;
 }
 
 /** Route "SetupPayPwdAgainPage" (argument: {pwd, open}): the confirmation, then the wallet is opened. */
 export function SetupPayPwdAgainPage() {
-  const state = useQvState(() => new PaneState(new SetupAgainBloc()));
-  return <PanePage bloc={state.bloc} prompt={tr('请再次输入支付密码确认', 'Please enter the payment password again to confirm')} />;
+  return <PanePage prompt={tr('请再次输入支付密码确认', 'Please enter the payment password again to confirm')} onComplete={SetupAgain._finishInput} />;
 }

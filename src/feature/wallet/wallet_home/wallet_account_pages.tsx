@@ -1,3 +1,5 @@
+import { PlainBloc } from '../plain_bloc';
+import { soon } from '../../../base/page/subscriptions';
 import { tr } from '../../../base/i18n/app_i18n';
 import { BaseBloc2 } from '../../../base/page/base_bloc';
 import { QvState, useQvState } from '../../../base/page/qv_state';
@@ -27,8 +29,7 @@ export class WalletAccountBloc extends BaseBloc2<_AccountData> {
 
   override start(): void {
     super.start();
-    const t = setTimeout(() => void this.load(), 0);
-    this.subscriptions.push({ cancel: () => clearTimeout(t) });
+    this.subscriptions.push(soon(() => void this.load()));
   }
 
   async load(): Promise<void> {
@@ -65,14 +66,8 @@ export function WalletAccountPage() {
   );
 }
 
-class _SafeBloc extends BaseBloc2<object> {
-  initData(): object {
-    return {};
-  }
-}
-
 class _SafeState extends QvState {
-  readonly bloc = this.own(new _SafeBloc());
+  readonly bloc = this.own(new PlainBloc());
 }
 
 /** Route "WalletSafeSettingPage": changing or recovering the pay password. */

@@ -1,4 +1,5 @@
 import { eventBus } from '../../../base/bus/event_bus';
+import { soon } from '../../../base/page/subscriptions';
 import { AppI18n, tr } from '../../../base/i18n/app_i18n';
 import { UserCurrDao } from '../../../base/db/dao/user_curr_dao';
 import type { UserCurrEntity } from '../../../base/model/http/user_curr_entity';
@@ -54,8 +55,7 @@ export class WalletHomeBloc extends BaseBloc2<_Data> {
     super.start();
     this.subscriptions.push(eventBus.on(MyWalletMoneyChangedEvent).subscribe(() => void this.reqMyWalletInfo()));
     this.subscriptions.push(eventBus.on(WxWalletChangeNtf).subscribe(() => void this.reqMyWalletInfo()));
-    const t = setTimeout(() => this.init(), 0);
-    this.subscriptions.push({ cancel: () => clearTimeout(t) });
+    this.subscriptions.push(soon(() => this.init()));
   }
 
   init(): void {

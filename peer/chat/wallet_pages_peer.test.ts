@@ -1,0 +1,98 @@
+import { createHash } from 'node:crypto';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { startPeer, type RunningPeer } from '../main';
+import { PEER_DEMO_SMS_CODE, SESSION_COOKIE_NAME } from '../state';
+import { peerWalletPages, type PeerWalletPages } from './wallet_pages_peer';
+
+type Json = Record<string, unknown>;
+
+let peer: RunningPeer;
+let pages: PeerWalletPages;
+let alice: number, bob: number;
+let tok: Record<number, string>;
+
+beforeEach(async () => {
+  peer = await startPeer();
+  peer.api.strictWire = false;
+  pages = peerWalletPages(peer.api);
+  [alice, bob] = [...peer.state.users.keys()];
+  for (const u of [alice, bob]) Object.assign(peer.state.users.get(u)!, { payPwd: '135790', balance: 10_000 });
+  tok = Object.fromEntries([alice, bob].map((u) => [u, peer.state.openSession(u)]));
+});
+afterEach(async () => peer.close());
+
+async function api(uid: number, path: string, form: Record<string, string | number> = {}, method = 'POST'): Promise<Json> {
+  const body = new URLSearchParams(Object.entries(form).map(([k, v]) => [k, String(v)])).toString();
+  const r = await fetch(`${peer.apiBaseUrl}/mynuv/${path}.nuv_x`, {
+    method,
+    headers: { cookie: `${SESSION_COOKIE_NAME}=${tok[uid]}`, ...(method === 'POST' ? { 'content-type': 'application/x-www-form-urlencoded' } : {}) },
+    body: method === 'POST' ? body : undefined,
+  });
+  return (await r.json()) as Json;
+}
+
+const hash = (uid: number, digits: string) => createHash('md5').update(`\${${peer.state.users.get(uid)!.phone}}${digits}`).digest('hex');
+const balance = (uid: number) => peer.state.users.get(uid)!.balance;
+
+async function bindCard(uid: number, number = '6222020000001234'): Promise<Json> {
+  const start = (await api(uid, 'pay/bindcard', { name: '王文', mobile: peer.state.users.get(uid)!.phone, cardno: '11010119900101123X', bankcardno: number })).data as Json;
+  expect(await api(uid, 'pay/bindcardconfirm', { bankcardid: String(start.id), smscode: PEER_DEMO_SMS_CODE, merorderid: String(start.merorderid) })).toMatchObject({ ok: true });
+  const list = (await api(uid, 'pay/bankcardlist', {}, 'GET')).data as Json[];
+  return list.at(-1)!;
+}
+
+describe('the older pay API of the wallet pages', () => {
+  it('binds only with the code of its own first step, lists the card masked, and unbinds with the hashed password', async () => {
+    const start = (await api(alice, 'pay/bindcard', { name: '王文', mobile: '13800000001', cardno: '11010119900101123X', bankcardno: '6222020000001234' })).data as Json;
+    expect(await api(bob, 'pay/bindcardconfirm', { bankcardid: String(start.id), smscode: PEER_DEMO_SMS_CODE, merorderid: String(start.merorderid) })).toMatchObject({ ok: false });
+    expect(await api(alice, 'pay/bindcardconfirm', { bankcardid: String(start.id), smscode: '000000', merorderid: String(start.merorderid) })).toMatchObject({ ok: false, msg: '验证码错误' });
+    expect(await api(alice, 'pay/bindcardconfirm', { bankcardid: String(start.id), smscode: PEER_DEMO_SMS_CODE, merorderid: String(start.merorderid) })).toMatchObject({ ok: true });
+    const [card] = (await api(alice, 'pay/bankcardlist', {}, 'GET')).data as Json[];
+    expect(card).toMatchObject({ bankname: '中国工商银行', cardno: '6222 **** **** 1234', cardtype: 1 });
+    expect((await api(bob, 'pay/bankcardlist', {}, 'GET')).data).toEqual([]);
+    expect(await api(bob, 'pay/unbindcard', { bankcardid: String(card.id), agrno: String(card.agrno), paypwd: hash(bob, '135790') })).toMatchObject({ ok: false });
+    expect(await api(alice, 'pay/unbindcard', { bankcardid: String(card.id), agrno: String(card.agrno), paypwd: '135790' })).toMatchObject({ ok: false, msg: '支付密码错误' });
+    expect(await api(alice, 'pay/unbindcard', { bankcardid: String(card.id), agrno: String(card.agrno), paypwd: hash(alice, '135790') })).toMatchObject({ ok: true });
+    expect((await api(alice, 'pay/bankcardlist', {}, 'GET')).data).toEqual([]);
+  });
+
+  it('debits a withdrawal at once; it stays "2" until the bank completes it ("1") or fails it ("3", refunded)', async () => {
+    const card = await bindCard(alice);
+    const take = async (amount: number) => (await api(alice, 'pay/withhold', { amount, agrno: String(card.agrno), paypwd: hash(alice, '135790') })).data as Json;
+    expect(await api(alice, 'pay/commission', { amount: 10_000 })).toMatchObject({ data: { min: '100', rate: '6', withholdconst: '200', commission: '260' } });
+    const a = await take(9000);
+    const b = await take(1000);
+    expect(balance(alice)).toBe(0);
+    expect(await api(alice, 'pay/withhold', { amount: 100, agrno: String(card.agrno), paypwd: hash(alice, '135790') })).toMatchObject({ ok: false, msg: '余额不足' });
+    const list = async () => ((await api(alice, 'pay/withholdlist', { pageNumber: 1 })).data as Json).list as Json[];
+    expect((await list()).map((r) => [r.amount, r.arrivalamount, r.status])).toEqual([
+      [1000, 794, '2'],
+      [9000, 8746, '2'],
+    ]);
+    expect(pages.completeWithhold(Number(a.id))).toBe(true);
+    expect(pages.failWithhold(Number(b.id))).toBe(true);
+    expect(pages.failWithhold(Number(a.id))).toBe(false);
+    expect(balance(alice)).toBe(1000);
+    expect((await list()).map((r) => r.status)).toEqual(['3', '1']);
+    expect(await api(bob, 'pay/withholdQuery', { wid: String(a.id), reqid: String(a.reqid) })).toMatchObject({ ok: false });
+    expect(await api(alice, 'pay/withholdQuery', { wid: String(a.id), reqid: String(a.reqid) })).toMatchObject({ ok: true, data: { amount: '9000', arrivalamount: '8746', status: '1', cardno: '6222 **** **** 1234' } });
+  });
+});
+
+describe('the demo world', () => {
+  it('gives each wallet a card, a paid-out withdrawal and bills that end at its balance', async () => {
+    const demo = await startPeer({ demo: true });
+    try {
+      const p = peerWalletPages(demo.api);
+      for (const u of [...demo.state.users.values()].filter((x) => x.payPwd !== null)) {
+        expect(p.cardsOf(u.id)).toHaveLength(1);
+        expect(p.withholds.filter((w) => w.uid === u.id).map((w) => w.status)).toEqual(['1']);
+        const bills = demo.chats.wallet!.bills.filter((b) => b.uid === u.id);
+        expect(bills.at(-1)!.balanceAfter).toBe(u.balance);
+        expect(bills.reduce((s, b) => s + (b.direction === 1 ? b.amount : -b.amount), 0)).toBe(u.balance);
+      }
+    } finally {
+      await demo.close();
+    }
+  });
+});

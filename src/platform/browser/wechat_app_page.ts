@@ -1,0 +1,29 @@
+/**
+ * What the WeChat stand-in shows where the WeChat app would come to the front: a page that says it
+ * is a stand-in, closed by its one button.
+ */
+export function showWechatAppPage(): Promise<void> {
+  const page = document.createElement('div');
+  page.setAttribute('style', 'position:fixed;inset:0;z-index:10000;background:#ededed;display:flex;flex-direction:column;align-items:center;font-family:inherit;');
+  page.setAttribute('data-testid', 'wechat-app-standin');
+  page.setAttribute('role', 'dialog');
+  page.setAttribute('aria-label', '微信');
+  const notice = document.createElement('div');
+  notice.setAttribute('style', 'align-self:stretch;background:#fff4e0;color:#8a5a00;font-size:12px;padding:8px 12px;text-align:center;');
+  notice.textContent = '微信替身：这里没有真正的微信应用，打开微信到此为止';
+  const title = document.createElement('div');
+  title.setAttribute('style', 'margin-top:120px;font-size:22px;font-weight:600;color:#07c160;');
+  title.textContent = '微信';
+  const back = document.createElement('button');
+  back.setAttribute('type', 'button');
+  back.setAttribute('style', 'margin-top:60px;width:calc(100% - 64px);height:46px;border:none;border-radius:6px;background:#07c160;color:#fff;font-size:16px;cursor:pointer;');
+  back.textContent = '返回应用';
+  page.append(notice, title, back);
+  document.body.append(page);
+  return new Promise((resolve) => {
+    back.onclick = () => {
+      page.remove();
+      resolve();
+    };
+  });
+}
