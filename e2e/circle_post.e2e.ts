@@ -3,6 +3,7 @@ import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { peerCircle } from '../peer/api/routes/circle';
+import { peerContacts } from '../peer/api/routes/contacts';
 import { peerLabels } from '../peer/api/routes/labels';
 import { failEnvelope } from '../peer/api/envelope';
 import { solidPng } from '../test_support/png';
@@ -196,8 +197,16 @@ describe('post editor', () => {
     const { page } = await signedIn(w, 'post-publish', ERIN);
     const sent = () => w.peer.api.received.filter((r) => r.path === '/mynuv/circle/addcircle.nuv_x');
 
+    // From the feed to the own timeline, whose post button opens the editor.
+    await page.evaluate(() => void window.__nuvNavigator!.pushNamed('CircleDynamicPage'));
+    await page.locator('[data-route="CircleDynamicPage"][data-top="true"] [data-testid="circle-feed"]').waitFor();
+    await page.evaluate((id) => void window.__nuvNavigator!.pushNamed('CircleTimelinePage', { arguments: id }), erin);
+    const own = page.locator('[data-route="CircleTimelinePage"]');
+    await own.getByText('个人主页').waitFor();
+    await own.getByRole('button', { name: '发表' }).click();
+    await editor(page).waitFor();
+
     // The second picture's upload fails: its message, nothing sent, the editor as it was.
-    await openEditor(page);
     await editor(page).getByRole('textbox').fill('湖边的三张');
     await pickPhotos(page, 3);
     let uploads = 0;
@@ -237,7 +246,27 @@ describe('post editor', () => {
       expect(r.status).toBe(200);
     }
     await editor(page).waitFor({ state: 'detached' });
+
+    // The new post tops the own timeline and the feed under it.
+    const firstPost = (route: string) => page.locator(`[data-route="${route}"] [data-post]`).first().getAttribute('data-post');
+    await expect.poll(() => firstPost('CircleTimelinePage')).toBe(post.id);
+    await expect.poll(() => firstPost('CircleDynamicPage')).toBe(post.id);
+    await screenshot(page, 'circle_post_published');
     expect(pageConsoleErrors(page)).toEqual([]);
     await page.context().close();
+
+    // Bob, a friend outside the label, never sees it; Alice, inside it, does.
+    expect(peerContacts(w.peer.api).areFriends(erin, w.peer.state.userByPhone('13800000002')!.id)).toBe(true);
+    const seen = async (phone: string) => {
+      const other = await signedIn(w, `post-reader-${phone}`, phone);
+      await other.page.evaluate(() => void window.__nuvNavigator!.pushNamed('CircleDynamicPage'));
+      const list = other.page.locator('[data-route="CircleDynamicPage"] [data-testid="circle-feed"]');
+      await list.locator('[data-post]').first().waitFor();
+      const ids = await list.locator('[data-post]').evaluateAll((els) => els.map((e) => e.getAttribute('data-post')));
+      await other.page.context().close();
+      return ids.includes(post.id);
+    };
+    expect(await seen('13800000002')).toBe(false);
+    expect(await seen('13800000001')).toBe(true);
   });
 });

@@ -11,10 +11,13 @@ afterAll(async () => w?.close());
 
 const AGREEMENT = '本地演示服务器的用户协议';
 const PRIVACY = '本地演示服务器的隐私政策';
+const PAY_AGREEMENT = '本地演示服务器的支付用户协议';
+const PAY_PRIVACY = '本地演示服务器的支付隐私政策';
+const FILES: Record<string, string> = { [AGREEMENT]: 'useragreement.html', [PRIVACY]: 'privacy.html', [PAY_AGREEMENT]: 'payagreement.html', [PAY_PRIVACY]: 'payprivacy.html' };
 
 /** The web page on top shows the text, then its close button leads back to where it was opened. */
 async function shows(page: Page, text: string, back: string, shot?: string): Promise<void> {
-  const file = text === AGREEMENT ? 'useragreement.html' : 'privacy.html';
+  const file = FILES[text];
   await page.locator(`iframe[src$="/${file}"]`).contentFrame().getByText(text).waitFor();
   if (shot) await screenshot(page, shot);
   await page.getByRole('button', { name: '关闭' }).last().click();
@@ -39,6 +42,19 @@ describe('the user agreement and the privacy policy', () => {
     await shows(page, AGREEMENT, 'LoginPage');
     await login.getByText('《隐私政策》').click();
     await shows(page, PRIVACY, 'LoginPage', 'legal_privacy');
+    expect(pageConsoleErrors(page)).toEqual([]);
+    await page.context().close();
+  });
+
+  it('the payment documents open from the wallet opening page', async (ctx) => {
+    if (!w.browser) return ctx.skip(w.noBrowser ?? 'no browser');
+    const { page } = await signedIn(w, 'legal-wallet', '13800000003');
+    await page.evaluate(() => void window.__nuvNavigator!.pushNamed('OpenWalletPage'));
+    const open = top(page, 'OpenWalletPage');
+    await open.getByText('《支付用户协议》').click();
+    await shows(page, PAY_AGREEMENT, 'OpenWalletPage', 'legal_pay_agreement');
+    await open.getByText('《支付隐私政策》').click();
+    await shows(page, PAY_PRIVACY, 'OpenWalletPage');
     expect(pageConsoleErrors(page)).toEqual([]);
     await page.context().close();
   });

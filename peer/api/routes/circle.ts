@@ -141,6 +141,7 @@ export function registerCircleRoutes(api: PeerApi): void {
   const store = peerCircle(api);
   const contacts = peerContacts(api);
   const labels = peerLabels(api);
+  labels.posterOf = (cid) => store.post(cid)?.uid ?? null;
   const user = (uid: number): PeerUser | undefined => api.state.users.get(uid);
   const audienceOf = (p: PeerPost): PeerPostAudience => labels.posts.get(p.id) ?? { id: p.id, owner: p.uid, authflag: 1, labelIds: [], userIds: [] };
 

@@ -36,11 +36,12 @@ export function registerCircleAudienceRoutes(api: PeerApi): void {
   api.route(
     '/mynuv/circle/editcircle.nuv_x',
     (req) => {
-      const post = peerLabels(api).posts.get(param(req, 'id') ?? '');
+      const labels = peerLabels(api);
+      const post = labels.audienceOf(param(req, 'id') ?? '');
       if (!post || post.owner !== req.user!.id) return failEnvelope('动态不存在', 500);
       const a = audienceOf(api, req);
       if (typeof a === 'string') return failEnvelope(a, 500);
-      Object.assign(post, a);
+      labels.posts.set(post.id, { ...post, ...a });
       return okEnvelope(null);
     },
     { methods: ['POST'] },

@@ -24,6 +24,13 @@ export interface PeerPostAudience {
 export class PeerLabels {
   readonly labels: PeerLabel[] = [];
   readonly posts = new Map<string, PeerPostAudience>();
+  /** The poster of a post the circle holds; a post without an audience of its own is public. */
+  posterOf: (cid: string) => number | null = () => null;
+
+  audienceOf(cid: string): PeerPostAudience | undefined {
+    const owner = this.posts.has(cid) ? null : this.posterOf(cid);
+    return this.posts.get(cid) ?? (owner === null ? undefined : { id: cid, owner, authflag: 1, labelIds: [], userIds: [] });
+  }
   private next = 1;
 
   of(uid: number): PeerLabel[] {
@@ -155,7 +162,7 @@ export function registerLabelRoutes(api: PeerApi, chats: PeerChats): void {
   api.route(
     '/mynuv/circle/circleauth.nuv_x',
     (req) => {
-      const p = store.posts.get(param(req, 'cid') ?? '');
+      const p = store.audienceOf(param(req, 'cid') ?? '');
       if (!p || p.owner !== req.user!.id) return failEnvelope('动态不存在', 500);
       const labels = p.labelIds.map((id) => store.labels.find((l) => l.id === id && l.owner === p.owner)).filter((l): l is PeerLabel => !!l);
       return okEnvelope({

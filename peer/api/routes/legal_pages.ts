@@ -1,6 +1,6 @@
 import type { PeerApi } from '../server';
 
-/** The user agreement and the privacy policy the app links to, as short pages of the demo's own. */
+/** The agreements and privacy policies the app links to, as short pages of the demo's own. */
 const PAGES: Record<string, { title: string; body: string }> = {
   '/useragreement.html': {
     title: '用户协议 · User agreement',
@@ -13,6 +13,18 @@ const PAGES: Record<string, { title: string; body: string }> = {
     body:
       '<p>这是本地演示服务器的隐私政策。演示不收集任何个人信息；你输入的内容只保存在本机的演示数据文件夹中，删除它即可全部清除。</p>' +
       '<p>This is the privacy policy of the local demo server. The demo collects no personal data; what you enter is kept only in the demo data folder on this machine, and deleting it removes everything.</p>',
+  },
+  '/payagreement.html': {
+    title: '支付用户协议 · Payment user agreement',
+    body:
+      '<p>这是本地演示服务器的支付用户协议。演示钱包里的余额、银行卡和账单都是演示数据，不涉及真实的资金。</p>' +
+      '<p>This is the payment user agreement of the local demo server. The balances, bank cards and bills of the demo wallet are demo data; no real money is involved.</p>',
+  },
+  '/payprivacy.html': {
+    title: '支付隐私政策 · Payment privacy policy',
+    body:
+      '<p>这是本地演示服务器的支付隐私政策。你为开通钱包输入的姓名和身份证号只保存在本机的演示数据文件夹中。</p>' +
+      '<p>This is the payment privacy policy of the local demo server. The name and ID card number you enter to open the wallet are kept only in the demo data folder on this machine.</p>',
   },
 };
 

@@ -72,6 +72,7 @@ const CircleGalleryPage = lazyPage(() => import('../circle/gallery/circle_galler
 const CirclePostPage = lazyPage(() => import('../circle/post/circle_post_page').then((m) => m.CirclePostPage));
 const CircleNewsPage = lazyPage(() => import('../circle/news/circle_news_page').then((m) => m.CircleNewsPage));
 const CircleNotificationPage = lazyPage(() => import('../circle/news/circle_news_page').then((m) => m.CircleNotificationPage));
+const CircleDetailPage = lazyPage(() => import('../circle/detail/circle_detail_page').then((m) => m.CircleDetailPage));
 const CircleVisiblePage = lazyPage(() => import('../circle/visible/circle_visible_page').then((m) => m.CircleVisibleRoutePage));
 const UserInfoPage = lazyPage(() => import('../info/user_info_page').then((m) => m.UserInfoPage));
 const FriendApplyPage = lazyPage(() => import('../info/friend_apply_page').then((m) => m.FriendApplyPage));
@@ -156,6 +157,7 @@ export const AppNavigator = {
         ['CircleGalleryPage', page(() => <CircleGalleryPage />)],
         ['CirclePostPage', page(() => <CirclePostPage />)],
         ['CircleNewsPage', page(() => <CircleNewsPage />)],
+        ['CircleDetailPage', page(() => <CircleDetailPage />)],
         ['CircleNotificationPage', page(() => <CircleNotificationPage />)],
         ['SendRedPaperPage', page(() => <SendRedPaperPage />)],
         ['RedPaperRecordPage', page(() => <RedPaperRecordPage />)],

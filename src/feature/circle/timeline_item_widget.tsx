@@ -40,7 +40,7 @@ export function CircleUserNameRow(props: { name: string | null; user: UserEntity
 }
 
 /** Text folded to `maxLines` with "全文" once it needs more; expanding keeps it open. */
-export function TextMaxLinesWidget(props: { text: string; maxLines: number; color: string; fontSize: number }) {
+export function TextMaxLinesWidget(props: { text: string; maxLines: number; color: string; fontSize: number; prefix?: ReactNode }) {
   const [expanded, setExpanded] = useState(false);
   const [overflows, setOverflows] = useState(false);
   const box = useRef<HTMLDivElement | null>(null);
@@ -58,6 +58,7 @@ export function TextMaxLinesWidget(props: { text: string; maxLines: number; colo
   return (
     <>
       <div ref={box} className={expanded ? styles.text : `${styles.text} ${styles.clamped}`} style={{ color: props.color, fontSize: props.fontSize, ...clamp }} data-folded={!expanded && overflows ? 'true' : 'false'}>
+        {props.prefix}
         {text}
       </div>
       {!expanded && overflows ? (
@@ -150,21 +151,28 @@ function CommentEntry({ model, comment, onComment }: { model: TimelineItemModel;
           <span className={styles.time}>{comment.time ?? ''}</span>
         </div>
         <div className={styles.replyLine}>
-          {answersOther ? (
-            <>
-              <span>{tr('回复', 'Reply ')}</span>
-              <span
-                className={styles.replyName}
-                onClick={(e) => {
-                  e.stopPropagation();
-                  openUserInfo(context, comment.toUserId);
-                }}
-              >
-                {`${comment.toNick ?? ''}: `}
-              </span>
-            </>
-          ) : null}
-          <TextMaxLinesWidget text={comment.content ?? ''} maxLines={3} color="#333333" fontSize={14} />
+          <TextMaxLinesWidget
+            text={comment.content ?? ''}
+            maxLines={3}
+            color="#333333"
+            fontSize={14}
+            prefix={
+              answersOther ? (
+                <>
+                  <span>{tr('回复', 'Reply ')}</span>
+                  <span
+                    className={styles.replyName}
+                    onClick={(e) => {
+                      e.stopPropagation();
+                      openUserInfo(context, comment.toUserId);
+                    }}
+                  >
+                    {`${comment.toNick ?? ''}: `}
+                  </span>
+                </>
+              ) : null
+            }
+          />
         </div>
       </div>
     </div>

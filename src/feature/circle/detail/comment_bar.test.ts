@@ -46,6 +46,16 @@ describe('comment bar', () => {
     expect(w.h.isShow).toBe(false);
   });
 
+  it('stays open when the tap that opened it also reaches the close-on-tap area, and closes on a later tap', async () => {
+    const w = bar();
+    w.h.onComment({ cid: 'c1' }, post);
+    w.h.hideCommentBar();
+    expect(w.h.isShow).toBe(true);
+    await Promise.resolve();
+    w.h.hideCommentBar();
+    expect(w.h.isShow).toBe(false);
+  });
+
   it('puts a refused comment back into the bar, open, for the same target', async () => {
     const w = bar({ addComment: async () => ({ ok: false, msg: '评论失败' }) });
     const target = { touid: 7, tonick: 'Gus', cid: 'c1' };

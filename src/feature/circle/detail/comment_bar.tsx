@@ -36,6 +36,7 @@ export class CommentBarHelper<M = unknown> {
   hintText: string | null = null;
   reqArg: CircleAddcirclecmdReqArg | null = null;
   model: M | null = null;
+  private toggledNow = false;
   private readonly listener = () => {
     this.enableSend = this.textController.text !== '';
     this.onRefresh?.();
@@ -50,6 +51,9 @@ export class CommentBarHelper<M = unknown> {
   }
 
   onComment(arg: CircleAddcirclecmdReqArg, model: M): void {
+    // The tap that asked for the bar goes on to the host's tap-to-close area: that one must not close it.
+    this.toggledNow = true;
+    queueMicrotask(() => (this.toggledNow = false));
     this.model = model;
     this.reqArg = arg;
     this.hintText = arg.tonick ? `回复${arg.tonick}` : null;
@@ -57,7 +61,7 @@ export class CommentBarHelper<M = unknown> {
   }
 
   hideCommentBar(): void {
-    if (this.isShow) this._onToggleCommentBar();
+    if (this.isShow && !this.toggledNow) this._onToggleCommentBar();
   }
 
   _onToggleCommentBar(): void {
@@ -126,7 +130,7 @@ export function CommentBarWidget({ helper }: { helper: CommentBarHelper<unknown>
   const canSend = text !== '';
   return (
     <div data-comment-bar="" style={{ background: '#F5F5F5', padding: '6px 12px', display: 'flex', alignItems: 'center', gap: 12, flex: 'none' }}>
-      <div ref={input} style={{ flex: 1, minWidth: 0 }}>
+      <div ref={input} style={{ flex: 1, minWidth: 0 }} onClick={(e) => e.stopPropagation()}>
         <QvEditable
           controller={helper.textController}
           textInputAction="done"
@@ -139,7 +143,10 @@ export function CommentBarWidget({ helper }: { helper: CommentBarHelper<unknown>
       <button
         type="button"
         disabled={!canSend}
-        onClick={() => void helper._onSendComment()}
+        onClick={(e) => {
+          e.stopPropagation();
+          void helper._onSendComment();
+        }}
         style={{ border: 'none', borderRadius: 20, padding: '5px 10px', fontSize: 16, color: '#ffffff', background: canSend ? 'var(--qv-primary)' : '#D2D2D2', cursor: canSend ? 'pointer' : 'default', flex: 'none' }}
       >
         {tr('发送', 'Send')}

@@ -46,8 +46,16 @@ function Piece({ text, size, color, onTap }: { text: string; size: number; color
 }
 
 /** The agreement line under the login and registration forms; starts unchecked. */
-export function QvAccountProtocol({ margin, agreed, alignment = 'flex-start' }: { margin?: Insets; agreed: ValueNotifier<boolean>; alignment?: 'flex-start' | 'center' }) {
+/** Opens one of the API server's documents in the in-app web page. */
+function useOpenDocument(): (path: string, title: string) => void {
   const context = useBuildContext();
+  return (path, title) => {
+    // The web page's code loads with the first document opened, not with the page showing the line.
+    if (context) void import('../../page/web_view_page').then((m) => m.WebViewPage.open(context, m.apiHostPage(path), title));
+  };
+}
+
+export function QvAccountProtocol({ margin, agreed, alignment = 'flex-start' }: { margin?: Insets; agreed: ValueNotifier<boolean>; alignment?: 'flex-start' | 'center' }) {
   const [checked, setChecked] = useState(false);
   const s = AppI18n.now;
   const flip = () => {
@@ -55,10 +63,7 @@ export function QvAccountProtocol({ margin, agreed, alignment = 'flex-start' }: 
     setChecked(v);
     agreed.set(v);
   };
-  const open = (path: string, title: string) => {
-    // The web page's code loads with the first agreement opened, not with the login page.
-    if (context) void import('../../page/web_view_page').then((m) => m.WebViewPage.open(context, m.apiHostPage(path), title));
-  };
+  const open = useOpenDocument();
   return (
     <div className={styles.protocol} style={{ padding: insets(margin), justifyContent: alignment }} data-protocol="account">
       <span onClick={flip} className={styles.protocolBox}>
@@ -74,6 +79,7 @@ export function QvAccountProtocol({ margin, agreed, alignment = 'flex-start' }: 
 
 /** The agreement line of the wallet opening page; the page's value follows the box (unchecked when it first shows). */
 export function QvWalletProtocol({ margin, agreed }: { margin?: Insets; agreed: ValueNotifier<boolean> }) {
+  const open = useOpenDocument();
   const [checked, setChecked] = useState(false);
   useEffect(() => {
     if (agreed.value !== checked) agreed.set(checked);
@@ -85,9 +91,8 @@ export function QvWalletProtocol({ margin, agreed }: { margin?: Insets; agreed: 
         <QvCheckbox value={checked} size={24} unchecked={CHECK_OFF} checked={CHECK_ON} />
       </span>
       <Piece text={tr('已阅读同意', 'I have read and agree to')} size={13} color="#666666" onTap={flip} />
-      {/* No address is configured for the payment documents: the links show, and open nothing. */}
-      <Piece text={tr('《支付用户协议》', '《Payment User Agreement》')} size={13} color="var(--qv-primary)" />
-      <Piece text={tr('《支付隐私政策》', '《Payment Privacy Policy》')} size={13} color="var(--qv-primary)" />
+      <Piece text={tr('《支付用户协议》', '《Payment User Agreement》')} size={13} color="var(--qv-primary)" onTap={() => open('/payagreement.html', tr('支付用户协议', 'Payment User Agreement'))} />
+      <Piece text={tr('《支付隐私政策》', '《Payment Privacy Policy》')} size={13} color="var(--qv-primary)" onTap={() => open('/payprivacy.html', tr('支付隐私政策', 'Payment Privacy Policy'))} />
     </div>
   );
 }

@@ -13,7 +13,7 @@ import { ChatFriendMessageLocalDataSourceImpl } from '../../../datasources/chart
 import { ChatMessageContentSet } from '../../../datasources/charts/local/message/chat_message_content_set';
 import { decodeExtraJson } from '../../../../base/utils/decode_extra_json';
 import type { JoinedMessage } from '../../../datasources/charts/local/message/joined_message_row';
-import type { ChatFriendMessageLocalModel } from '../../../models/charts/local/friend/chat_friend_message_local_model';
+import type { ChatFriendMessageLocalFields, ChatFriendMessageLocalModel } from '../../../models/charts/local/friend/chat_friend_message_local_model';
 import type { ChatFriendFileCursor, ChatFriendMediaCursor, ChatFriendTextSearchCursor } from '../../../../domain/entity/chart/friend/chat_friend_search_entities';
 import { reconcileWalletReads } from '../message/wallet_reads';
 
@@ -21,6 +21,9 @@ const SUB_RECORDS: Readonly<Record<number, readonly [string, { fromJson(j: Recor
   3: ['fc', WxMsgFile], 4: ['ac', WxMsgAudio], 5: ['vc', WxMsgVideo], 6: ['ic', WxMsgImage], 9: ['cardc', WxMsgCard],
   14: ['position', WxMsgPosition], 88: ['temp', WxMsgTemplate], 10: ['call', WxMsgCall], 11: ['call', WxMsgCall],
 };
+/** A message row's fields, as the local model holds them. */
+type FriendRow = Required<ChatFriendMessageLocalFields>;
+
 const WHOLE_PACKET_TYPES = new Set([1, 15, 2]);
 const WALLET_TYPES = new Set([30, 31]);
 
@@ -44,8 +47,8 @@ export class ChatFriendMessageRepository implements IChatFriendMessageRepository
     return this.local.db;
   }
 
-  private _toLocalModel(p: ChatGroupMessageAddParam, n: WxFriendChatNtfEntity, chatLinkId: string, now: number): ChatFriendMessageLocalModel {
-    return ChatFriendMessageMapper.toLocalModel(p, {
+  private _toRow(p: ChatGroupMessageAddParam, n: WxFriendChatNtfEntity, chatLinkId: string, now: number): FriendRow {
+    return ChatFriendMessageMapper.toLocalFields(p, {
       chatLinkId,
       readAt: parseSentAt(n.readtime),
       readFlag: n.readflag,
@@ -57,13 +60,13 @@ export class ChatFriendMessageRepository implements IChatFriendMessageRepository
   }
 
   /** Writes the messages with their content in one call; wallet rows are read first, so their learnt state survives. */
-  private async _write(items: ReadonlyArray<{ p: ChatGroupMessageAddParam; model: ChatFriendMessageLocalModel }>): Promise<void> {
+  private async _write(items: ReadonlyArray<{ p: ChatGroupMessageAddParam; row: FriendRow }>): Promise<void> {
     if (items.length === 0) return;
     const params = items.map((i) => i.p);
     const wallet = this.contents.needsStoredRows(params);
     const run = async (db: AppDatabase) => {
       const stored = wallet ? await this.contents.storedWalletRows(db, params) : new Map();
-      const statements: SqlStatement[] = [...this.local.upsertStatements(items.map((i) => i.model))];
+      const statements: SqlStatement[] = [...this.local.upsertStatements(items.map((i) => i.row))];
       statements.push(...this.contents.contentStatementsOfMany(params, stored));
       await db.batch(statements);
     };
@@ -77,7 +80,7 @@ export class ChatFriendMessageRepository implements IChatFriendMessageRepository
     if (!chatLinkId) return;
     const p = ChatFriendMessagePacketMapper.toAddParam(packet);
     if (!p) return;
-    await this._write([{ p, model: this._toLocalModel(p, packet, chatLinkId, Math.floor(LocalTime.now())) }]);
+    await this._write([{ p, row: this._toRow(p, packet, chatLinkId, Math.floor(LocalTime.now())) }]);
   }
 
   /**
@@ -87,13 +90,13 @@ export class ChatFriendMessageRepository implements IChatFriendMessageRepository
   async addBatch(packets: readonly WxFriendChatNtfEntity[], chatLinkId: string | null | undefined): Promise<void> {
     if (!chatLinkId || packets.length === 0) return;
     const now = Math.floor(LocalTime.now());
-    const byMid = new Map<number, { p: ChatGroupMessageAddParam; model: ChatFriendMessageLocalModel }>();
+    const byMid = new Map<number, { p: ChatGroupMessageAddParam; row: FriendRow }>();
     for (const n of packets) {
       if (n.chatlinkid && n.chatlinkid !== chatLinkId) continue;
       const p = ChatFriendMessagePacketMapper.toAddParam(n);
       if (!p) continue;
       byMid.delete(p.mid);
-      byMid.set(p.mid, { p, model: this._toLocalModel(p, n, chatLinkId, now) });
+      byMid.set(p.mid, { p, row: this._toRow(p, n, chatLinkId, now) });
     }
     await this._write([...byMid.values()]);
   }
@@ -101,7 +104,7 @@ export class ChatFriendMessageRepository implements IChatFriendMessageRepository
   /** Notifications of any conversations in one write; of one message sent twice the later copy wins, as adds one after another leave it. */
   async addMany(packets: readonly WxFriendChatNtfEntity[]): Promise<void> {
     const now = Math.floor(LocalTime.now());
-    const byKey = new Map<string, { p: ChatGroupMessageAddParam; model: ChatFriendMessageLocalModel }>();
+    const byKey = new Map<string, { p: ChatGroupMessageAddParam; row: FriendRow }>();
     for (const n of packets) {
       const chatLinkId = n.chatlinkid;
       if (!chatLinkId) continue;
@@ -109,7 +112,7 @@ export class ChatFriendMessageRepository implements IChatFriendMessageRepository
       if (!p) continue;
       const key = `${p.mid}\u0000${chatLinkId}`;
       byKey.delete(key);
-      byKey.set(key, { p, model: this._toLocalModel(p, n, chatLinkId, now) });
+      byKey.set(key, { p, row: this._toRow(p, n, chatLinkId, now) });
     }
     await this._write([...byKey.values()]);
   }

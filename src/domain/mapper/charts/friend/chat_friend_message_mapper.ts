@@ -1,12 +1,21 @@
-import { ChatFriendMessageLocalModel } from '../../../../data/models/charts/local/friend/chat_friend_message_local_model';
+import type { ChatFriendMessageLocalFields } from '../../../../data/models/charts/local/friend/chat_friend_message_local_model';
 import type { ChatGroupMessageAddParam } from '../../../param/chart/chat_group_message_add_param';
 
+/** What a friend message's row takes from its notification besides the add parameter. */
+export interface FriendRowExtras {
+  chatLinkId: string;
+  readAt: number | null;
+  readFlag: number | null;
+  receiverId: number | null;
+  singleFlag: number | null;
+  singleUid: number | null;
+  updatedAt: number;
+}
+
 export const ChatFriendMessageMapper = {
-  toLocalModel(
-    p: ChatGroupMessageAddParam,
-    a: { chatLinkId: string; readAt: number | null; readFlag: number | null; receiverId: number | null; singleFlag: number | null; singleUid: number | null; updatedAt: number },
-  ): ChatFriendMessageLocalModel {
-    return new ChatFriendMessageLocalModel({
+  /** The row's fields as the local model holds them, without the record (a write of thousands needs no more). */
+  toLocalFields(p: ChatGroupMessageAddParam, a: FriendRowExtras): Required<ChatFriendMessageLocalFields> {
+    return {
       mid: p.mid,
       chatLinkId: a.chatLinkId,
       contentType: p.contentType,
@@ -25,6 +34,6 @@ export const ChatFriendMessageMapper = {
       operatorNickname: p.operatorNickname,
       targetNicknames: p.targetNicknames,
       updatedAt: a.updatedAt,
-    });
+    };
   },
 };

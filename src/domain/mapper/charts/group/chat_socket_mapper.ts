@@ -19,7 +19,7 @@ export const ChatSocketMapperDeps = {
   focusedAmong: (chatLinkIds: readonly string[]): Promise<ReadonlySet<string>> => FocusDao.instance.queryFocused(chatLinkIds),
 };
 
-function unreadCount({ me, focused }: NtfReadings, sender: number | null, chatLinkId: string, sentBySystem: number | null, stored: ChatListFields | null, isCall: boolean): number {
+function unreadCount({ me, focused }: NtfReadings, sender: number | null, chatLinkId: string, sentBySystem: number | null, stored: Pick<ChatListFields, 'unreadCount'> | null, isCall: boolean): number {
   const count = stored?.unreadCount ?? 0;
   // A message of mine clears the count.
   if (sender === me) return 0;
@@ -40,18 +40,29 @@ function stored(s: ChatListFields | null): ChatListFields {
   return out as ChatListFields;
 }
 
+/** The fields of the row a message reads from the row before it; it sets every other field it writes afresh. */
+type Carried = Pick<ChatListFields, 'id' | 'name' | 'avatar' | 'topFlag' | 'messageMuteFlag' | 'businessId' | 'unreadCount'>;
+
+/** The carried fields a friend and a group message set alike. */
+function commonCarried(n: WxFriendChatNtfEntity | WxGroupChatNtfEntity, row: Carried | null, chatLinkId: string): Partial<Carried> {
+  return {
+    id: row?.id ?? chatLinkId,
+    name: n.actflag === 1 ? n.actname : row?.name,
+    avatar: n.actflag === 1 ? n.actavatar : row?.avatar,
+    topFlag: row?.topFlag ?? TOP_FLAG_NOT_PINNED,
+    messageMuteFlag: n.msgfreeflag ?? row?.messageMuteFlag,
+  };
+}
+
 /** What a friend and a group message set alike on the conversation row. */
 function commonFields(n: WxFriendChatNtfEntity | WxGroupChatNtfEntity, row: ChatListFields | null, chatLinkId: string): ChatListFields {
   // The same two time forms the message store reads: a date-form time is a time too.
   const sent = parseSentAt(n.t);
   const time = sent === null ? null : new Date(sent);
-  const s = stored(row);
   return {
-    ...s,
-    id: row?.id ?? chatLinkId,
+    ...stored(row),
+    ...commonCarried(n, row, chatLinkId),
     chatLinkId,
-    name: n.actflag === 1 ? n.actname : s.name,
-    avatar: n.actflag === 1 ? n.actavatar : s.avatar,
     lastMessageId: n.mid,
     messageSummary: n.getShowContent(),
     senderNickname: n.nick,
@@ -59,31 +70,36 @@ function commonFields(n: WxFriendChatNtfEntity | WxGroupChatNtfEntity, row: Chat
     systemMessageKey: n.sysmsgkey,
     operatorNickname: n.opernick,
     targetNicknames: n.tonicks,
-    topFlag: row?.topFlag ?? TOP_FLAG_NOT_PINNED,
-    messageMuteFlag: n.msgfreeflag ?? s.messageMuteFlag,
     sentAt: time,
     updatedAt: time,
   };
 }
 
-/** The row's fields after a friend message. */
-function friendFields(n: WxFriendChatNtfEntity, row: ChatListFields | null, r: NtfReadings, chatLinkId: string): ChatListFields {
+/** The carried fields after a friend message. */
+function friendCarried(n: WxFriendChatNtfEntity, row: Carried | null, r: NtfReadings, chatLinkId: string): Carried {
   const me = r.me;
-  const unread = unreadCount(r, n.uid, chatLinkId, n.sendbysys, row, n.ct !== null && CALL_TYPES.has(n.ct));
   // The peer is the other side: the receiver of what I sent, the sender of what I received.
   const peer = n.uid !== null && n.uid === me ? n.touid : n.uid;
-  const common = commonFields(n, row, chatLinkId);
+  const common = commonCarried(n, row, chatLinkId);
   // A conversation begun by someone not yet listed is named and pictured as the sender is.
   const fromPeer = n.uid !== null && n.uid !== me;
   return {
     ...common,
     name: common.name || (fromPeer ? n.nick : null) || null,
     avatar: common.avatar || (fromPeer ? n.avatar : null) || null,
-    chatMode: 1,
     businessId: row?.businessId ?? (peer === null ? null : String(peer)),
+    unreadCount: unreadCount(r, n.uid, chatLinkId, n.sendbysys, row, n.ct !== null && CALL_TYPES.has(n.ct)),
+  } as Carried;
+}
+
+/** The row's fields after a friend message. */
+function friendFields(n: WxFriendChatNtfEntity, row: ChatListFields | null, r: NtfReadings, chatLinkId: string): ChatListFields {
+  return {
+    ...commonFields(n, row, chatLinkId),
+    ...friendCarried(n, row, r, chatLinkId),
+    chatMode: 1,
     messageType: n.msgtype ?? n.ct,
     lastMessageUserId: n.uid,
-    unreadCount: unread,
     peerReadFlag: n.readflag,
   };
 }
@@ -104,9 +120,18 @@ export const ChatSocketMapper = {
    * the record is built once, at the end, instead of once a message.
    */
   fromFriendMessages(list: readonly WxFriendChatNtfEntity[], row: ChatListEntity | null, r: NtfReadings): ChatListEntity | null {
-    let fields: ChatListFields | null = row;
-    for (const n of list) if (n.chatlinkid) fields = friendFields(n, fields, r, n.chatlinkid);
-    return fields === row ? row : new ChatListEntity(fields!);
+    // The messages before the last are folded into the carried fields alone: building a whole
+    // row for each of thousands cost more than storing them.
+    let before: Carried | null = row;
+    let last: WxFriendChatNtfEntity | null = null;
+    for (const n of list) {
+      if (!n.chatlinkid) continue;
+      if (last) before = friendCarried(last, before, r, last.chatlinkid!);
+      last = n;
+    }
+    if (!last) return row;
+    const prev = before === row ? row : ({ ...stored(row), ...before } as ChatListFields);
+    return new ChatListEntity(friendFields(last, prev, r, last.chatlinkid!));
   },
 
   async fromGroupMessage(n: WxGroupChatNtfEntity, row: ChatListEntity | null, given?: NtfReadings): Promise<ChatListEntity | null> {

@@ -4,7 +4,7 @@ import { ChatFriendMessageCompanion, type ChatFriendMessageData } from '../../..
 import { parseSafeInteger } from '../../../../../base/database/integer_policy';
 import { likeContains } from '../../../../../base/database/like_pattern';
 import { LocalTime } from '../../../../../base/utils/local_time';
-import { ChatFriendMessageLocalModel } from '../../../../models/charts/local/friend/chat_friend_message_local_model';
+import { ChatFriendMessageLocalModel, type ChatFriendMessageLocalFields } from '../../../../models/charts/local/friend/chat_friend_message_local_model';
 import { ChatFriendFileMessageLocalModel, ChatFriendMediaMessageLocalModel, ChatFriendTextSearchMessageLocalModel } from '../../../../models/charts/local/friend/chat_friend_search_local_models';
 import { type ChatFriendMessageCursor } from '../../../../../domain/entity/chart/friend/chat_friend_search_entities';
 import type { ChatMessageContentSet } from '../message/chat_message_content_set';
@@ -42,13 +42,13 @@ export class ChatFriendMessageLocalDataSourceImpl implements IChatFriendMessageL
     readonly contents: ChatMessageContentSet,
   ) {}
 
-  companionOf(m: ChatFriendMessageLocalModel): ChatFriendMessageCompanion {
+  companionOf(m: ChatFriendMessageLocalModel | Required<ChatFriendMessageLocalFields>): ChatFriendMessageCompanion {
     // Every column but the source type, whose default (1) applies. The model's fields are the
     // columns' own numbers and texts, read from it directly (a JSON copy of it per row cost more).
     return new ChatFriendMessageCompanion(m as never);
   }
 
-  upsertStatements(models: readonly ChatFriendMessageLocalModel[]): SqlStatement[] {
+  upsertStatements(models: ReadonlyArray<ChatFriendMessageLocalModel | Required<ChatFriendMessageLocalFields>>): SqlStatement[] {
     return this.db.upsertStatements(this.db.chatFriendMessage, models.map((m) => this.companionOf(m)));
   }
 
