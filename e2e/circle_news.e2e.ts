@@ -24,6 +24,8 @@ describe('circle notices', () => {
       .notices.filter((n) => n.to === uid && n.readflag === 2)
       .sort((a, b) => b.createtime - a.createtime);
     expect(unread.length).toBeGreaterThan(1);
+    // The home asks once at start; counted only once that request is in, so it is not taken for the page's.
+    await expect.poll(() => paths('/mynuv/circle/noread.nuv_x').length).toBeGreaterThan(0);
     const noreadBefore = paths('/mynuv/circle/noread.nuv_x').length;
 
     await page.evaluate(() => void window.__nuvNavigator!.pushNamed('CircleNewsPage'));
