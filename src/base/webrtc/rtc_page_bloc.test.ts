@@ -129,28 +129,6 @@ describe('controls', () => {
     expect(sent.at(-1)).toEqual({ command: 812, body: { id: 'out' } });
   });
 
-  it.each([
-    { name: 'a refuse', incoming: true, tap: (b: RtcPageBloc) => b.reply(false), last: { command: 802, body: { result: 2, reason: null, id: 'in' } } },
-    { name: 'a cancel', incoming: false, tap: (b: RtcPageBloc) => b.cancelCall(), last: { command: 814, body: {} } },
-  ])('$name tapped while the capture is still asked for goes out once the call started, and ends it', async ({ incoming, tap, last }) => {
-    if (incoming) {
-      const sub = client.signaling.listenCallNtf(() => undefined, () => false);
-      await fire(RtcCallNtf.fromJson({ id: 'in', fromuid: 10002, touid: 10001, fromdevice: 2, type: 1 }));
-      sub.unsubscribe();
-    }
-    let open!: () => void;
-    fake.webrtc.hold = new Promise<void>((r) => (open = r));
-    const b = bloc(incoming ? CallType.AUDIO_NTF : CallType.AUDIO_REQ);
-    const starting = b._safeInit();
-    await vi.waitFor(() => expect(fake.webrtc.captures).toHaveLength(1));
-    const tapped = tap(b);
-    open();
-    await Promise.all([starting, tapped]);
-    expect(sent.at(-1)).toEqual(last);
-    expect(b.isEnded).toBe(true);
-    expect(fake.webrtc.liveTracks()).toEqual([]);
-  });
-
   it('hands-free flips only when the speakerphone switched; views swap and controls hide only while calling', async () => {
     const b = bloc(CallType.AUDIO_REQ);
     await b._safeInit();

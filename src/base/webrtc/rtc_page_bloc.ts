@@ -50,7 +50,7 @@ export class RtcPageBloc extends BaseBloc2<RtcPageData> {
   readonly countdown = new CountdownUtils();
   /** The route of the page on screen, which the end closes (and nothing else). */
   route: QvRoute | null = null;
-  private starting: Promise<void> | null = null;
+  private started = false;
   private cleaned = false;
   /** The 800 went out: a failed start then cancels the call. */
   private placed = false;
@@ -88,21 +88,16 @@ export class RtcPageBloc extends BaseBloc2<RtcPageData> {
   }
 
   /** Starts the call once; any failure toasts, ends what was started and closes the page. */
-  _safeInit(): Promise<void> {
-    if (!this.starting) {
-      this.starting = this._init().catch(async (e: unknown) => {
-        console.debug('the call did not start', e);
-        ToastUtils.showToast(CALL_START_FAILED);
-        await this._endAfterFailure();
-      });
+  async _safeInit(): Promise<void> {
+    if (this.started) return;
+    this.started = true;
+    try {
+      await this._init();
+    } catch (e) {
+      console.debug('the call did not start', e);
+      ToastUtils.showToast(CALL_START_FAILED);
+      await this._endAfterFailure();
     }
-    return this.starting;
-  }
-
-  /** A tap made while the call still starts acts once it has started (or is dropped if it ended). */
-  private async _afterStart(act: () => Promise<void>): Promise<void> {
-    await this.starting;
-    if (!this.cleaned) await act();
   }
 
   private async _init(): Promise<void> {
@@ -179,15 +174,15 @@ export class RtcPageBloc extends BaseBloc2<RtcPageData> {
   }
 
   reply(accept: boolean): Promise<void> {
-    return this._afterStart(() => this.client.reply(accept));
+    return this.client.reply(accept);
   }
 
   cancelCall(): Promise<void> {
-    return this._afterStart(() => this.client.cancelCall());
+    return this.client.cancelCall();
   }
 
   endCall(): Promise<void> {
-    return this._afterStart(() => this.client.endCall());
+    return this.client.endCall();
   }
 
   /** What the hang-up of the window or the page does in the state shown at that moment. */

@@ -71,9 +71,6 @@ export class Signaling {
   subscriptions: Subscription[] = [];
   onSignalingNtf: ((ntf: SignalingNtf) => void | Promise<void>) | null = null;
   inited = false;
-  /** The call client is ready for notices; until then they are held in order. */
-  private delivering = false;
-  private held: SignalingNtf[] = [];
 
   constructor(private readonly sendPacket: SignalingSend) {}
 
@@ -88,45 +85,31 @@ export class Signaling {
       if (!ntf || busy()) return;
       this.isCaller = false;
       this.calleeCallId = r.id;
-      // The caller may cancel before the ringing page has started: hold what comes meanwhile.
-      this.held = [];
-      this._subscribe();
       callback(ntf);
     });
   }
 
   async init(): Promise<void> {
-    this._subscribe();
-    this.inited = true;
-  }
-
-  /** From now on the call client gets the notices, first those held while it started. */
-  deliver(): void {
-    this.delivering = true;
-    const held = this.held;
-    this.held = [];
-    for (const e of held) void this.onSignalingNtf?.(e);
-  }
-
-  private _subscribe(): void {
-    if (this.subscriptions.length > 0) return;
-    for (const type of NOTICES) this.subscriptions.push(eventBus.on(type).subscribe((e) => this._receive(e)));
+    for (const type of NOTICES) {
+      this.subscriptions.push(
+        eventBus.on(type).subscribe((e) => {
+          if (!this.inited) return;
+          if (e instanceof RtcReplyNtf) {
+            // A reply of another call: this side answers the call, or holds another id.
+            if (this.isCaller === false || (this.callerCallId != null && e.id != null && e.id !== this.callerCallId)) return;
+            this.isCaller = true;
+            this.callerCallId = e.id;
+          }
+          void this.onSignalingNtf?.(e);
+        }),
+      );
+    }
     this.subscriptions.push(
       eventBus.on((e): e is EngineState => e instanceof EngineState).subscribe((s) => {
-        if (this.delivering) void this.onSignalingNtf?.(s);
+        if (this.inited) void this.onSignalingNtf?.(s);
       }),
     );
-  }
-
-  private _receive(e: SignalingNtf): void {
-    if (e instanceof RtcReplyNtf) {
-      // A reply of another call: this side answers the call, or holds another id.
-      if (this.isCaller === false || (this.callerCallId != null && e.id != null && e.id !== this.callerCallId)) return;
-      this.isCaller = true;
-      this.callerCallId = e.id;
-    }
-    if (this.delivering) void this.onSignalingNtf?.(e);
-    else this.held.push(e);
+    this.inited = true;
   }
 
   call(toUid: number, type: 1 | 2): Promise<void> {
@@ -190,8 +173,6 @@ export class Signaling {
 
   async dispose(): Promise<void> {
     this.inited = false;
-    this.delivering = false;
-    this.held = [];
     this.isCaller = null;
     this.callerCallId = null;
     this.calleeCallId = null;

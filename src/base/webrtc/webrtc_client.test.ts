@@ -287,31 +287,6 @@ describe('media through the call', () => {
     expect({ added, removed }).toEqual({ added: [remote.id], removed: [other.id, remote.id] });
   });
 
-  it.each([
-    { name: 'before the ringing page starts', early: true },
-    { name: 'while its capture is asked for', early: false },
-  ])('a cancel that comes $name ends the call once it has started', async ({ early }) => {
-    client.onEnd = async () => {
-      ends++;
-      await client.dispose();
-    };
-    const sub = client.signaling.listenCallNtf(() => undefined);
-    await fire(ntf(RtcCallNtf, { id: 'c1', fromuid: PEER, touid: ME, fromdevice: 2, type: 1 }));
-    sub.unsubscribe();
-    if (early) await fire(ntf(RtcCancelCallNtf, { id: 'c1' }));
-    let open!: () => void;
-    fake.webrtc.hold = new Promise<void>((r) => (open = r));
-    const starting = client.init(true);
-    await vi.waitFor(() => expect(fake.webrtc.captures).toHaveLength(1));
-    if (!early) await fire(ntf(RtcCancelCallNtf, { id: 'c1' }));
-    expect(ends).toBe(0);
-    open();
-    await starting;
-    await vi.waitFor(() => expect(ends).toBe(1));
-    expect(client.inited).toBe(false);
-    expect(fake.webrtc.liveTracks()).toEqual([]);
-  });
-
   it('a dispose during capture stops what the capture then brings', async () => {
     let open!: () => void;
     fake.webrtc.hold = new Promise<void>((r) => (open = r));

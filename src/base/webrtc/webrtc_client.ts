@@ -90,7 +90,6 @@ export class WebrtcClient {
     this.ending = false;
     this.timerOn = false;
     this.active = false;
-    this.signaling.deliver();
   }
 
   async call(toUid: number, isAudio = false): Promise<void> {
