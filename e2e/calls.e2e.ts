@@ -34,14 +34,15 @@ const closed = (p: Page) => p.waitForSelector('[data-route="WebrtcPage"]', { sta
 const CHAT = '[data-route="SessionPage"][data-top="true"]';
 
 /** Alice calls Bob from her chat with him: a tile of the more panel, or the call record to call again. */
-async function aliceCallsBob(kind: 'audio' | 'video', via: 'tile' | 'record'): Promise<void> {
+/** Alice starts a call; by default it waits for her call page, which a failed start may show and close too fast to see. */
+async function aliceCallsBob(kind: 'audio' | 'video', via: 'tile' | 'record', opts: { pageShows?: boolean } = {}): Promise<void> {
   if ((await a.page.locator(CHAT).count()) === 0) await openChat(a.page, { type: 1, chatLinkId: w.peer.chats.p2pLink(a.uid, b.uid).id });
   const chat = a.page.locator(CHAT);
   if (via === 'tile') {
     if ((await chat.getByTestId('function-panel').count()) === 0) await chat.getByRole('button', { name: '更多', exact: true }).click();
     await chat.getByTestId('function-panel').getByRole('button', { name: kind === 'audio' ? '语音通话' : '视频通话', exact: true }).click();
   } else await chat.getByText(kind === 'audio' ? '通话时长 01:01' : '通话时长 02:02').last().click();
-  await callPage(a.page).waitFor();
+  if (opts.pageShows !== false) await callPage(a.page).waitFor();
 }
 
 async function bytesReceived(p: Page): Promise<{ audio: number; video: number } | null> {
@@ -330,8 +331,10 @@ describe('calls that must not disturb each other', () => {
     await a.page.evaluate(() => {
       navigator.mediaDevices.getUserMedia = () => Promise.reject(new DOMException('no devices', 'NotAllowedError'));
     });
-    await aliceCallsBob('audio', 'tile').catch(() => undefined);
-    await toast(a.page, '初始化通话失败，请重试');
+    // Watched from before the tap: the page and its toast may come and go before a later wait starts.
+    const failed = toast(a.page, '初始化通话失败，请重试');
+    await aliceCallsBob('audio', 'tile', { pageShows: false });
+    await failed;
     await closed(a.page);
     await a.page.evaluate(() => {
       navigator.mediaDevices.getUserMedia = (window as unknown as { __realGum: MediaDevices['getUserMedia'] }).__realGum;
