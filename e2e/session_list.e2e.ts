@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { pageConsoleErrors, screenshot, startWorld, type World } from './harness';
-import { openChat, received, SESSION_SELECTOR, signedIn } from './session_support';
+import { openChat, received, scrollListTo, SESSION_SELECTOR, signedIn } from './session_support';
 
 let w: World;
 beforeAll(async () => {
@@ -64,8 +64,7 @@ describe('the message list of a long chat', () => {
     // renders and measuring) land in frames of their own, as on a loaded machine.
     await (await page.context().newCDPSession(page)).send('Emulation.setCPUThrottlingRate', { rate: 4 });
     // Near the top, not yet close enough to pull: the rows there get drawn and measured.
-    await page.locator(LIST).evaluate((el) => el.scrollTo(0, 150));
-    await page.waitForTimeout(100);
+    await scrollListTo(page, 150);
     const asked = received(w, uid, 604).length;
     const anchor = await page.evaluate(
       ([sel, track]) => {
