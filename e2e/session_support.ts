@@ -54,6 +54,23 @@ export async function scrollListTo(page: Page, y: number): Promise<void> {
   );
 }
 
+/** Waits until the chat's message list has stood still (its offset, height and top row) for ten frames in a row. */
+export async function listSettled(page: Page): Promise<void> {
+  await page.waitForFunction(
+    (s) => {
+      const el = document.querySelector(s) as HTMLElement;
+      const row = el.querySelector('[data-msg-id]');
+      const now = `${el.scrollTop}/${el.scrollHeight}/${row?.getAttribute('data-msg-id')}@${row?.getBoundingClientRect().top}`;
+      const probe = window as unknown as { __listSettle?: { at: string; same: number } };
+      const last = probe.__listSettle;
+      probe.__listSettle = { at: now, same: last?.at === now ? last.same + 1 : 0 };
+      return probe.__listSettle.same >= 10;
+    },
+    `${SESSION_SELECTOR} [data-testid="message-list"]`,
+    { polling: 'raf' },
+  );
+}
+
 /** Packets the message server got from a user's connections, by command. */
 export function received(w: World, uid: number, command: number): Json[] {
   const conns = new Set(w.peer.im.connectionsOf(uid).map((c) => c.id));
