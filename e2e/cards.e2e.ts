@@ -11,6 +11,8 @@ afterAll(async () => w?.close());
 
 const list = (page: Page) => page.locator(`${SESSION_SELECTOR} [data-testid="message-list"]`);
 const cardOf = (page: Page, name: string) => list(page).locator('[data-card]', { hasText: name });
+// By its title: the chat with the card holds the group's name too, before the card's flow has opened anything.
+const chatTitled = (page: Page, name: string) => page.locator(`${SESSION_SELECTOR} [data-testid="session-page"] > header`, { hasText: name });
 
 describe('group cards', () => {
   it('Alice joins a free group from Bob’s card, then pays her way into a paid one with her pay password', async (ctx) => {
@@ -37,7 +39,7 @@ describe('group cards', () => {
     await confirm.waitFor();
     await screenshot(page, 'card_join_confirm');
     await confirm.getByRole('button', { name: '加入群聊' }).click();
-    await page.locator(SESSION_SELECTOR, { hasText: 'Hiking friends' }).waitFor();
+    await chatTitled(page, 'Hiking friends').waitFor();
     expect(free.members.get(alice.id)).toEqual({ role: 2, muted: 0 });
     expect(await confirm.count()).toBe(0);
     await list(page).getByText('加入了群聊').waitFor();
@@ -46,7 +48,7 @@ describe('group cards', () => {
     // A second tap on the same card leads straight into the chat: she is a member now.
     await openChat(page, chat);
     await cardOf(page, 'Hiking friends').click();
-    await page.locator(SESSION_SELECTOR, { hasText: 'Hiking friends' }).waitFor();
+    await chatTitled(page, 'Hiking friends').waitFor();
     expect(await page.getByRole('dialog').count()).toBe(0);
 
     // The paid group: its price, the order, a wrong password and then hers.
@@ -67,7 +69,7 @@ describe('group cards', () => {
     await pay.getByLabel('password').fill(alice.payPwd!);
     await pay.getByRole('button', { name: '确认支付' }).click();
     await toast(page, '支付成功，已加入群聊').waitFor();
-    await page.locator(SESSION_SELECTOR, { hasText: 'Photo club' }).waitFor();
+    await chatTitled(page, 'Photo club').waitFor();
     expect(paid.members.has(alice.id)).toBe(true);
     expect(alice.balance).toBe(before - 1234);
     expect(await page.getByRole('dialog').count()).toBe(0);

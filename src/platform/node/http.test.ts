@@ -278,6 +278,26 @@ describe('node http transport', () => {
     expect(progress.every(([, tt]) => tt === total)).toBe(true);
   });
 
+  it('sends each file part exactly, in order, also after a larger file went before it', async () => {
+    // Larger than the reads kept under way, with bytes that differ by position; then files that fit in one read.
+    const big = Buffer.alloc(6 * 1024 * 1024 + 12_345);
+    for (let i = 0; i + 4 <= big.length; i += 4) big.writeUInt32LE(i, i);
+    for (const [name, content] of [
+      ['big.bin', big],
+      ['small.bin', Buffer.from('short file')],
+      ['empty.bin', Buffer.alloc(0)],
+    ] as const) {
+      const file = path.join(docs, name);
+      fs.writeFileSync(file, content);
+      seen = [];
+      await transport.request({ method: 'POST', url: `${base}/upload`, body: { kind: 'multipart', parts: [{ name: 'uploadFile', filename: name, path: file }] }, onUploadProgress: () => undefined });
+      const body = seen[0].body;
+      const start = body.indexOf('\r\n\r\n') + 4;
+      const boundary = String(seen[0].headers['content-type']).split('boundary=')[1];
+      expect(body.subarray(start).equals(Buffer.concat([content, Buffer.from(`\r\n--${boundary}--\r\n`)])), name).toBe(true);
+    }
+  });
+
   it('sends raw bytes with their content type', async () => {
     await transport.request({ method: 'PUT', url: `${base}/raw`, body: { kind: 'bytes', data: new Uint8Array([1, 2, 3]), contentType: 'application/x-thing' } });
     expect(seen[0].body).toEqual(Buffer.from([1, 2, 3]));

@@ -16,6 +16,10 @@ const METHODS: ReadonlySet<string> = new Set<HttpMethod>(['GET', 'POST', 'PUT', 
 /** Size of the pieces a body is written in, so upload progress moves in steps of this. */
 const UPLOAD_CHUNK_BYTES = 64 * 1024;
 const FILE_READ_BYTES = 1024 * 1024;
+/** File reads kept under way ahead of the one being sent, so sending never waits on the disk. */
+const FILE_READS_AHEAD = 4;
+/** Read buffers kept for the next upload: fresh memory costs a fault per page and a collection. */
+const SPARE_READ_BUFFERS = 8;
 /** Bytes of a body the request may hold queued before its writer waits for them to go out. */
 const UPLOAD_QUEUED_BYTES = 4 * 1024 * 1024;
 const FORM_CONTENT_TYPE = 'application/x-www-form-urlencoded';
@@ -378,6 +382,55 @@ class WholeAnswer {
   }
 }
 
+const spareReadBuffers: Buffer[] = [];
+
+/** Its own memory (not a slice of Node's shared pool), so it can be filled again. */
+function readBuffer(): Buffer {
+  return spareReadBuffers.pop() ?? Buffer.allocUnsafeSlow(FILE_READ_BYTES);
+}
+
+/** Only once every byte of it went out: a buffer still queued on the connection is never reused. */
+function spareReadBuffer(b: Buffer): void {
+  if (spareReadBuffers.length < SPARE_READ_BUFFERS) spareReadBuffers.push(b);
+}
+
+type PieceWriter = (chunk: Uint8Array, sent?: () => void) => Promise<void>;
+
+/**
+ * A file part, read a few pieces ahead into reused buffers and sent in steps. Only the bytes read
+ * are sent: a reused buffer still holds an earlier file's bytes beyond them.
+ */
+async function sendFile(file: { path: string; size: number }, write: PieceWriter): Promise<void> {
+  const fh = await fsp.open(file.path, 'r');
+  const reads: Array<Promise<{ buf: Buffer; want: number; got: number }>> = [];
+  try {
+    let asked = 0;
+    const readAhead = () => {
+      while (reads.length < FILE_READS_AHEAD && asked < file.size) {
+        const buf = readBuffer();
+        const want = Math.min(FILE_READ_BYTES, file.size - asked);
+        reads.push(fh.read(buf, 0, want, asked).then((r) => ({ buf, want, got: r.bytesRead })));
+        asked += want;
+      }
+    };
+    readAhead();
+    while (reads.length > 0) {
+      const { buf, want, got } = await reads.shift()!;
+      if (got !== want) throw new PlatformError('io', 'a file part changed size while it was sent');
+      readAhead();
+      let left = Math.ceil(got / UPLOAD_CHUNK_BYTES);
+      const sent = () => {
+        if (--left === 0) spareReadBuffer(buf);
+      };
+      for (let off = 0; off < got; off += UPLOAD_CHUNK_BYTES) await write(buf.subarray(off, Math.min(off + UPLOAD_CHUNK_BYTES, got)), sent);
+    }
+  } finally {
+    // Reads still under way end before the handle closes; their buffers are left to the collector.
+    for (const r of reads.splice(0)) r.catch(() => undefined);
+    await fh.close();
+  }
+}
+
 export class NodeHttp implements HttpCapability {
   constructor(
     private readonly files: NodeFiles,
@@ -493,10 +546,12 @@ export class NodeHttp implements HttpCapability {
     // connection idle between pieces, at a third of what the link carries, and waiting whenever
     // the stream's small buffer is full still woke this loop once per piece. Progress counts a
     // piece once the system took it, not when it was queued.
-    const write = async (chunk: Uint8Array) => {
+    const write: PieceWriter = async (chunk, sent) => {
       if (creq.destroyed) throw new PlatformError('cancelled', 'request ended');
       const room = creq.write(chunk, (e) => {
-        if (!e) progress(chunk.byteLength);
+        if (e) return;
+        progress(chunk.byteLength);
+        sent?.();
       });
       if (room || creq.writableLength < UPLOAD_QUEUED_BYTES) return;
       await new Promise<void>((resolve, reject) => {
@@ -514,23 +569,8 @@ export class NodeHttp implements HttpCapability {
       for (let off = 0; off < bytes.byteLength; off += UPLOAD_CHUNK_BYTES) await write(bytes.subarray(off, off + UPLOAD_CHUNK_BYTES));
     };
     for (const piece of body.pieces) {
-      if (piece instanceof Uint8Array) {
-        await writeAll(piece);
-      } else {
-        // Read in large pieces (a read of 64 KiB costs nearly as much as one of 1 MiB), sent in steps.
-        const stream = fs.createReadStream(piece.path, { highWaterMark: FILE_READ_BYTES, end: piece.size > 0 ? piece.size - 1 : 0 });
-        let fromFile = 0;
-        try {
-          for await (const c of stream as AsyncIterable<Buffer>) {
-            if (piece.size === 0) break;
-            await writeAll(c);
-            fromFile += c.byteLength;
-          }
-        } finally {
-          stream.destroy();
-        }
-        if (fromFile !== piece.size) throw new PlatformError('io', 'a file part changed size while it was sent');
-      }
+      if (piece instanceof Uint8Array) await writeAll(piece);
+      else await sendFile(piece, write);
     }
     if (!creq.destroyed) creq.end();
   }
