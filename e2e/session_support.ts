@@ -44,12 +44,23 @@ export function received(w: World, uid: number, command: number): Json[] {
   return w.peer.im.received.filter((r) => conns.has(r.connId) && r.packet.command === command).map((r) => r.packet.body as Json);
 }
 
-/** Signs in through the login page's form with a phone and a password; the home page opens. */
-export async function logInThroughForm(page: Page, phone: string, password: string): Promise<void> {
+/**
+ * Signs in through the login page's form with a phone and a password, and waits for the page the
+ * launch opens then: the home page, or `home` (an account without a phone is asked to bind one).
+ */
+export async function logInThroughForm(page: Page, phone: string, password: string, home = 'HomePage'): Promise<void> {
   const login = page.locator('[data-route="LoginPage"][data-top="true"]');
   await login.getByPlaceholder('请输入手机号').fill(phone);
   await login.getByPlaceholder('请输入登录密码').fill(password);
   await login.getByText('阅读并同意').click();
   await login.getByRole('button', { name: '登录', exact: true }).click();
-  await page.locator('[data-route="HomePage"][data-top="true"]').waitFor({ timeout: 30_000 });
+  await page.locator(`[data-route="${home}"][data-top="true"]`).waitFor({ timeout: 30_000 });
+}
+
+/** A device of its own, opened on the login page and signed in through the form. */
+export async function logInOnDevice(w: World, device: string, phone: string, password: string, home = 'HomePage'): Promise<Page> {
+  const page = await w.phonePage();
+  await w.openApp(page, device);
+  await logInThroughForm(page, phone, password, home);
+  return page;
 }

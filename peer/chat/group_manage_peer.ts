@@ -1,6 +1,7 @@
 import { failEnvelope, okEnvelope, type Envelope } from '../api/envelope';
 import { intParam, param } from '../api/params';
 import type { PeerApi, PeerRequest } from '../api/server';
+import { localDateTime } from '../api/util/date_time';
 import { actingUser, notYours } from '../api/routes/catalogue_account';
 import { peerContacts } from '../api/routes/contacts';
 import { peerSyn } from '../api/routes/syn';
@@ -400,13 +401,6 @@ export function registerGroupManagePeer(api: PeerApi, im: PeerIm, state: PeerSta
     });
 
   return { inviteDirect, payExpansions };
-}
-
-/** "yyyy-MM-dd HH:mm:ss" in local time, as the server writes times. */
-export function localDateTime(ms: number): string {
-  const d = new Date(ms);
-  const p = (n: number) => String(n).padStart(2, '0');
-  return `${d.getFullYear()}-${p(d.getMonth() + 1)}-${p(d.getDate())} ${p(d.getHours())}:${p(d.getMinutes())}:${p(d.getSeconds())}`;
 }
 
 function ownerOf(g: PeerGroup): number | null {

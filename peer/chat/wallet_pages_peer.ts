@@ -2,6 +2,7 @@ import { createHash, randomBytes } from 'node:crypto';
 import { failEnvelope, okEnvelope, type Envelope } from '../api/envelope';
 import { intParam, param } from '../api/params';
 import type { PeerApi, PeerRequest } from '../api/server';
+import { localDateTime } from '../api/util/date_time';
 import { PEER_DEMO_SMS_CODE, type PeerState, type PeerUser } from '../state';
 import type { PeerWallet } from './wallet_peer';
 
@@ -56,11 +57,6 @@ const BANKS: Array<{ prefix: string; name: string; code: string; color: string }
 ];
 const OTHER_BANK = { name: '招商银行', code: 'CMB', color: '#D6001C' };
 
-const pad = (n: number) => String(n).padStart(2, '0');
-function timeText(ms: number): string {
-  const d = new Date(ms);
-  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())} ${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}`;
-}
 
 const md5PayPwd = (phone: string, digits: string) => createHash('md5').update(`\${${phone}}${digits}`, 'utf8').digest('hex');
 
@@ -94,7 +90,7 @@ export class PeerWalletPages {
     const w = this.withholds.find((x) => x.id === id);
     if (!w || w.status !== '2') return false;
     w.status = '1';
-    w.bizcompletetime = timeText(Date.now());
+    w.bizcompletetime = localDateTime(Date.now());
     return true;
   }
 
@@ -103,7 +99,7 @@ export class PeerWalletPages {
     const w = this.withholds.find((x) => x.id === id);
     if (!w || w.status !== '2') return false;
     w.status = '3';
-    w.bizcompletetime = timeText(Date.now());
+    w.bizcompletetime = localDateTime(Date.now());
     this.wallet.move(w.uid, 1, w.amount, BIZ_WITHDRAW_BACK, w.reqid, { remark: '提现退回' });
     return true;
   }
@@ -239,7 +235,7 @@ export function registerWalletPagesPeer(api: PeerApi, state: PeerState, wallet: 
       cardno: card.cardno,
       bankcode: card.bankcode,
       status: '2',
-      bizcreattime: timeText(Date.now()),
+      bizcreattime: localDateTime(Date.now()),
       bizcompletetime: null,
     };
     pages.withholds.push(w);
@@ -319,7 +315,7 @@ export function seedWalletPages(pages: PeerWalletPages, state: PeerState, wallet
     const fee = pages.fee(out);
     const created = Date.now() - 3 * day;
     const reqid = `WD${created}${id}`;
-    pages.withholds.push({ id: ++pages.next, reqid, uid: u.id, amount: out, arrivalamount: out - fee, bankname: '中国工商银行', banklogo: '', cardno: `6222 **** **** ${last4}`, bankcode: 'ICBC', status: '1', bizcreattime: timeText(created), bizcompletetime: timeText(created + 3600_000) });
+    pages.withholds.push({ id: ++pages.next, reqid, uid: u.id, amount: out, arrivalamount: out - fee, bankname: '中国工商银行', banklogo: '', cardno: `6222 **** **** ${last4}`, bankcode: 'ICBC', status: '1', bizcreattime: localDateTime(created), bizcompletetime: localDateTime(created + 3600_000) });
     const start = u.balance + out;
     const line = (bizType: number, bizNo: string, direction: 1 | 2, amount: number, before: number, time: number, remark: string | null) =>
       wallet.bills.push({ id: wallet.bills.length + 1, billNo: `B${time}${bizType}${u.id}`, uid: u.id, bizType, bizNo, peerUid: null, direction, amount, balanceBefore: before, balanceAfter: direction === 1 ? before + amount : before - amount, groupId: null, remark, createTime: time });

@@ -2,6 +2,7 @@ import { createHash, randomBytes, randomInt } from 'node:crypto';
 import { failEnvelope, okEnvelope, type Envelope } from '../api/envelope';
 import { intParam, param } from '../api/params';
 import type { PeerApi, PeerRequest } from '../api/server';
+import { localDateTime } from '../api/util/date_time';
 import type { PeerIm } from '../im/server';
 import { PEER_DEMO_SMS_CODE, type PeerState, type PeerUser } from '../state';
 import type { PeerChats, PeerDelivery } from './chat_store';
@@ -404,12 +405,7 @@ function pageOf<T>(rows: T[], pageNumber: number): { list: T[]; hasMore: boolean
 }
 
 const yearOf = (ms: number | null) => (ms === null ? '' : String(new Date(ms).getFullYear()));
-const timeText = (ms: number | null) => {
-  if (ms === null) return null;
-  const d = new Date(ms);
-  const p = (n: number) => String(n).padStart(2, '0');
-  return `${d.getFullYear()}-${p(d.getMonth() + 1)}-${p(d.getDate())} ${p(d.getHours())}:${p(d.getMinutes())}:${p(d.getSeconds())}`;
-};
+const timeText = (ms: number | null) => (ms === null ? null : localDateTime(ms));
 
 export function registerWalletPeer(api: PeerApi, im: PeerIm, state: PeerState, chats: PeerChats, deliver: (ds: PeerDelivery[]) => void, fixtures: { redPackets: Map<string, { packet: Json; items: Json[] }>; transfers: Map<string, Json>; log: string[] }): PeerWallet {
   const wallet = new PeerWallet(state, chats, (uid, cmd, body) => void im.push(uid, cmd, body), deliver);

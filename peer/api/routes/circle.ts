@@ -1,4 +1,4 @@
-import { localDateTime } from '../../chat/group_manage_peer';
+import { localDateTime } from '../util/date_time';
 import { DEMO_MEDIA_DIR } from '../../demo_messages';
 import type { PeerUser } from '../../state';
 import { failEnvelope, okEnvelope, type Envelope } from '../envelope';

@@ -41,20 +41,7 @@ export const timelineItemDeps: TimelineItemDeps = {
   async confirm(context, content) {
     return (await Button2Dialog.show<boolean>(context, (close) => close(true), { content })) === true;
   },
-  async sheet(context, rows) {
-    let picked: number | null = null;
-    await BottomDialogUtils.show(
-      context,
-      rows.map((title, i) => ({
-        title,
-        onTap: () => {
-          picked = i;
-          void context?.navigator.pop();
-        },
-      })),
-    );
-    return picked;
-  },
+  sheet: (context, rows) => BottomDialogUtils.pick(context, rows),
   copy: (context, text) => TextUtils.copy(context, text, false),
   toast: (t) => ToastUtils.showToast(t),
 };

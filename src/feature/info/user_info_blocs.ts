@@ -66,8 +66,8 @@ abstract class ProfileBloc extends BaseBloc2<ProfileData> {
     const r = await d.info(id);
     if (this.isClosed) return;
     if (r.ok && r.data) {
-      if (this.useCache) UserInfoCache.instance.save(uid, r.data);
-      this.show(r.data);
+      // The cache trims the record it keeps; the page shows that, as it will read it back.
+      this.show((this.useCache ? UserInfoCache.instance.save(uid, r.data) : null) ?? r.data);
       return;
     }
     if (!cached) d.toast(r.msg);

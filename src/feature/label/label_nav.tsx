@@ -58,21 +58,7 @@ export function labelNav(context: () => BuildContext | null): LabelNav {
         },
       });
     },
-    async sheet(items) {
-      let picked: number | null = null;
-      const ctx = context();
-      await BottomDialogUtils.show(
-        ctx,
-        items.map((title, i) => ({
-          title,
-          onTap: () => {
-            picked = i;
-            void ctx?.navigator.pop();
-          },
-        })),
-      );
-      return picked;
-    },
+    sheet: (items) => BottomDialogUtils.pick(context(), items),
     async whileLoading(run) {
       const ctx = context();
       void LoadingDialog.show(ctx);

@@ -38,6 +38,24 @@ export const BottomDialogUtils = {
       { alignment: 'bottomCenter', barrierDismissible: true, kind: 'sheet' },
     );
   },
+
+  /** A sheet of plain rows: the index of the row tapped, or null once it is dismissed. */
+  async pick(context: BuildContext | null, titles: readonly string[]): Promise<number | null> {
+    let picked: number | null = null;
+    await BottomDialogUtils.show(
+      context,
+      titles.map((title, i) => ({
+        title,
+        onTap: () => {
+          // A second tap while the sheet closes must not close what lies under it.
+          if (picked !== null) return;
+          picked = i;
+          DialogUtils.pop(context);
+        },
+      })),
+    );
+    return picked;
+  },
 };
 
 export interface CommonOpItem {

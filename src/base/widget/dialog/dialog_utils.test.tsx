@@ -156,6 +156,31 @@ describe('the common dialogs', () => {
   it('the bottom sheet keeps its height to its rows', () => {
     expect(BottomDialogUtils.sheetHeight(3, 20)).toBe(12 + 180 + 1 + 12 + 20);
   });
+
+  it.each([
+    ['a tap on a row gives its index', () => act(async () => fireEvent.click(screen.getByText('相册'))), 1],
+    ['a tap outside gives null', () => act(async () => fireEvent.click(document.querySelector('[data-dialog-mode]')!)), null],
+    ['the back key gives null', () => escape(), null],
+  ])('BottomDialogUtils.pick: %s and closes only the sheet', async (_n, answer, index) => {
+    let result: unknown = 'open';
+    act(() => void BottomDialogUtils.pick(nav.top!.context, ['拍照', '相册']).then((r) => (result = r)));
+    await answer();
+    expect(result).toBe(index);
+    expect(names()).toEqual(['/', 'A']);
+  });
+
+  it('BottomDialogUtils.pick: a second tap while the sheet closes leaves the dialog under it', async () => {
+    let result: unknown = 'open';
+    act(() => void DialogUtils.show(<p>under</p>, nav.top!.context));
+    act(() => void BottomDialogUtils.pick(nav.top!.context, ['拍照', '相册']).then((r) => (result = r)));
+    const row = screen.getByText('拍照');
+    await act(async () => {
+      fireEvent.click(row);
+      fireEvent.click(row);
+    });
+    expect(result).toBe(0);
+    expect(screen.getByText('under')).toBeTruthy();
+  });
 });
 
 describe('overlay pop-ups', () => {

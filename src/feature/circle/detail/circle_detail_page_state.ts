@@ -37,20 +37,7 @@ export const circleDetailDeps: CircleDetailDeps = {
   reqDynamicAll: (m) => TimelineItemUtils.reqDynamicAll(m),
   updateVisible: (m, v, l, u) => TimelineItemUtils.updateDynamicVisible(m, v, l, u),
   chooseVisible: (context, arg) => (context ? CircleVisiblePage.open(arg, context) : Promise.resolve(undefined)),
-  async sheet(context, items) {
-    let picked: number | null = null;
-    await BottomDialogUtils.show(
-      context,
-      items.map((title, i) => ({
-        title,
-        onTap: () => {
-          picked = i;
-          void context?.navigator.pop();
-        },
-      })),
-    );
-    return picked;
-  },
+  sheet: (context, items) => BottomDialogUtils.pick(context, items),
   fire: (e) => eventBus.fire(e),
 };
 

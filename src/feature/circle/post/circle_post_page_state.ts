@@ -71,20 +71,7 @@ export const circlePostDeps: CirclePostDeps = {
   },
   chooseVisible: (context, arg) => (context ? CircleVisiblePage.open(arg, context) : Promise.resolve(undefined)),
   openGallery: (context, arg) => void context?.navigator.pushNamed('CircleGalleryPage', { arguments: arg }),
-  async sheet(context, items) {
-    let picked: number | null = null;
-    await BottomDialogUtils.show(
-      context,
-      items.map((title, i) => ({
-        title,
-        onTap: () => {
-          picked = i;
-          void context?.navigator.pop();
-        },
-      })),
-    );
-    return picked;
-  },
+  sheet: (context, items) => BottomDialogUtils.pick(context, items),
   toast: (t) => ToastUtils.showToast(t),
   loading: (context, shown) => (shown ? void LoadingDialog.show(context) : LoadingDialog.dismiss(context)),
   pause: (ms) => new Promise((r) => setTimeout(r, ms)),

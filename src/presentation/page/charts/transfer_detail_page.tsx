@@ -90,7 +90,7 @@ export function TransferDetailPage({ no }: { no: string }) {
     body = (
       <div style={{ padding: '0 16px', overflowY: 'auto', height: '100%' }}>
         <div style={{ height: 32 }} />
-        <div data-transfer-detail-amount="" style={{ textAlign: 'center', fontSize: 28, fontWeight: 700 }}>{`¥${MoneyUtils.fen2yuan(String(d.amount ?? 0), { errorReturn: '0.00' })}`}</div>
+        <div data-transfer-detail-amount="" style={{ textAlign: 'center', fontSize: 28, fontWeight: 700 }}>{MoneyUtils.fenText(d.amount)}</div>
         <div style={{ height: 8 }} />
         <div data-transfer-detail-status="" style={{ textAlign: 'center', color: '#9C9C9C', fontSize: 14 }}>{transferStatusText(d.status, d.amount)}</div>
         <div style={{ height: 32 }} />

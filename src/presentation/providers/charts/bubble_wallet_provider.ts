@@ -407,7 +407,7 @@ export function resolveTransferState(msg: Pick<SessionMsg, 'isSelf' | 'avatar' |
     isSender,
     canGrab: !isSender && pending && payee,
     amount,
-    amountText: `¥${fen2yuan(amount)}`,
+    amountText: MoneyUtils.fenText(amount),
     toNameText: p?.chatType === 2 && p.toName ? tr(`转账给 ${p.toName}`, `Transfer to ${p.toName}`) : '',
     topColor: pending && (payee || isSender) ? TRANSFER_BRIGHT : TRANSFER_PALE,
     isCollected: p?.status === TF_RECEIVED,

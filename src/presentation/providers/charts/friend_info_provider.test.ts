@@ -52,6 +52,17 @@ describe('the friend page state', () => {
     stop();
   });
 
+  it('shows a loaded record as the cache keeps it: no region without its flag, both alike on a second visit', async () => {
+    FriendInfo.deps = fake({ info: async () => ({ ok: true, msg: '', data: UserInfoEntity.fromJson({ id: 11, nick: 'Bob', country: '中国', city: '深圳' }) }) });
+    const c = new ProviderContainer();
+    const p = friendInfoProvider.provider('11');
+    const stop = c.listen(p, () => undefined);
+    await c.read(p).init('11');
+    expect(c.read(p).state.userInfo?.toJson()).toEqual(UserInfoCache.instance.get('11')?.toJson());
+    expect(c.read(p).state.userInfo?.city).toBeNull();
+    stop();
+  });
+
   it.each([
     ['no uid', null, '初始化失败'],
     ['a uid that is no number', 'x1', '初始化失败'],

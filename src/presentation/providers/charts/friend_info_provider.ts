@@ -77,9 +77,9 @@ export class FriendInfo extends AutoDisposeNotifier<string, FriendInfoState> {
     const r = await d.info(id);
     if (this.disposed || load !== this.loads) return;
     if (r.ok && r.data) {
-      // The cache trims the record it keeps; save first, so the page shows what it will read back.
-      UserInfoCache.instance.save(uid, r.data);
-      this.state = this.state.copyWith({ userInfo: r.data });
+      // The cache trims the record it keeps; the page shows that, as it will read it back.
+      const kept = UserInfoCache.instance.save(uid, r.data) ?? r.data;
+      this.state = this.state.copyWith({ userInfo: kept });
       await this._loadDynamic(r.data.id, load);
       return;
     }

@@ -5,6 +5,7 @@ import { UserCurrDao } from '../../../base/db/dao/user_curr_dao';
 import { AppI18n, tr } from '../../../base/i18n/app_i18n';
 import type { UserCurrEntity } from '../../../base/model/http/user_curr_entity';
 import { useBuildContext } from '../../../base/page/build_context';
+import { openLoaded } from '../../../base/page/open_loaded';
 import { QvCheckbox } from '../../../base/widget/qv_small';
 import { QvText, insets, type Insets } from '../../../base/widget/qv_text';
 import type { ValueNotifier } from '../../../base/widget/value_notifier';
@@ -45,16 +46,16 @@ function Piece({ text, size, color, onTap }: { text: string; size: number; color
   return <QvText text={text} fontSize={size} color={color} height={1.0} fontWeight={400} onTap={onTap} />;
 }
 
-/** The agreement line under the login and registration forms; starts unchecked. */
 /** Opens one of the API server's documents in the in-app web page. */
 function useOpenDocument(): (path: string, title: string) => void {
   const context = useBuildContext();
   return (path, title) => {
     // The web page's code loads with the first document opened, not with the page showing the line.
-    if (context) void import('../../page/web_view_page').then((m) => m.WebViewPage.open(context, m.apiHostPage(path), title));
+    if (context) void openLoaded(() => import('../../page/web_view_page'), (m) => m.WebViewPage.open(context, m.apiHostPage(path), title));
   };
 }
 
+/** The agreement line under the login and registration forms; starts unchecked. */
 export function QvAccountProtocol({ margin, agreed, alignment = 'flex-start' }: { margin?: Insets; agreed: ValueNotifier<boolean>; alignment?: 'flex-start' | 'center' }) {
   const [checked, setChecked] = useState(false);
   const s = AppI18n.now;

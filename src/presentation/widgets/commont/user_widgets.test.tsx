@@ -1,8 +1,12 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { installFakePlatform, type FakePlatform } from '../../../../test_support/fake_platform';
 import { eventBus } from '../../../base/bus/event_bus';
+import { pageLoadFailedText } from '../../../base/page/open_loaded';
+import { ToastUtils } from '../../../base/utils/toast_utils';
+import { QvNavigator } from '../../../feature/app_navigator/qv_navigator';
+import { QvNavigatorView } from '../../../feature/app_navigator/qv_navigator_view';
 import { UpdateUserCurrEvent } from '../../../base/bus/events';
 import { UserCurrEntity } from '../../../base/model/http/user_curr_entity';
 import { SpKeys } from '../../../base/storage/sp';
@@ -61,6 +65,28 @@ describe('agreement lines', () => {
     expect(agreed.value).toBe(false);
     await act(async () => fireEvent.click(screen.getByText('已阅读同意')));
     expect(agreed.value).toBe(true);
+  });
+});
+
+describe('agreement documents', () => {
+  afterEach(() => {
+    vi.doUnmock('../../page/web_view_page');
+    vi.restoreAllMocks();
+  });
+
+  it('a document page whose code does not load says so in a toast and leaves the login page', async () => {
+    vi.doMock('../../page/web_view_page', () => {
+      throw new TypeError('Failed to fetch dynamically imported module');
+    });
+    const toasts: (string | null | undefined)[] = [];
+    vi.spyOn(ToastUtils, 'showToast').mockImplementation((t) => void toasts.push(t));
+    const agreed = new ValueNotifier(false);
+    const nav = new QvNavigator({ routes: new Map([['/', () => <QvAccountProtocol agreed={agreed} />]]) });
+    render(<QvNavigatorView navigator={nav} />);
+    await act(async () => fireEvent.click(screen.getByText('《用户协议》')));
+    await vi.waitFor(() => expect(toasts).toEqual([pageLoadFailedText()]));
+    expect(nav.routesInStack.map((r) => r.name)).toEqual(['/']);
+    expect(agreed.value).toBe(false);
   });
 });
 
