@@ -20,8 +20,9 @@ export async function signedIn(w: World, device: string, phone: string): Promise
   fs.writeFileSync(path.join(dir, 'cookies.json'), JSON.stringify(await jar.serialize()));
   await page.evaluate(() => window.__nuvPlatform!.prefs.set('isLogin', true));
   await page.reload();
-  // The launch finds "isLogin" and opens the home page; chats open on top of it.
-  await page.waitForSelector('[data-route="HomePage"][data-top="true"]', { timeout: 30_000 });
+  // The launch finds "isLogin" and opens the home page; chats open on top of it. The route's frame
+  // comes before the page's own code has loaded: wait for the drawn home.
+  await page.waitForSelector('[data-route="HomePage"][data-top="true"] [data-home-scaffold]', { timeout: 30_000 });
   await w.peer.im.until(() => w.peer.im.connectionsOf(user.id).length > 0, 20_000);
   // The handshake answer reaches the screens after the conversation sync: wait for its acknowledgement.
   const syn = peerSyn(w.peer.api);
@@ -36,6 +37,38 @@ export const SESSION_SELECTOR = '[data-route="SessionPage"][data-top="true"]';
 export async function openChat(page: Page, arg: Json): Promise<void> {
   await page.evaluate((a) => void window.__nuvNavigator!.pushNamed('SessionPage', { arguments: a }), arg);
   await page.waitForSelector(`${SESSION_SELECTOR} [data-testid="session-page"]`);
+}
+
+/** Scrolls the chat's message list to `y` and waits until the rows there are drawn: one spans the list's top edge. */
+export async function scrollListTo(page: Page, y: number): Promise<void> {
+  const sel = `${SESSION_SELECTOR} [data-testid="message-list"]`;
+  await page.locator(sel).evaluate((el, top) => el.scrollTo(0, top), y);
+  await page.waitForFunction(
+    (s) => {
+      const el = document.querySelector(s) as HTMLElement;
+      const edge = el.getBoundingClientRect().top;
+      return [...el.querySelectorAll('[data-msg-id]')].some((r) => r.getBoundingClientRect().top <= edge && r.getBoundingClientRect().bottom > edge);
+    },
+    sel,
+    { polling: 'raf' },
+  );
+}
+
+/** Waits until the chat's message list has stood still (its offset, height and top row) for ten frames in a row. */
+export async function listSettled(page: Page): Promise<void> {
+  await page.waitForFunction(
+    (s) => {
+      const el = document.querySelector(s) as HTMLElement;
+      const row = el.querySelector('[data-msg-id]');
+      const now = `${el.scrollTop}/${el.scrollHeight}/${row?.getAttribute('data-msg-id')}@${row?.getBoundingClientRect().top}`;
+      const probe = window as unknown as { __listSettle?: { at: string; same: number } };
+      const last = probe.__listSettle;
+      probe.__listSettle = { at: now, same: last?.at === now ? last.same + 1 : 0 };
+      return probe.__listSettle.same >= 10;
+    },
+    `${SESSION_SELECTOR} [data-testid="message-list"]`,
+    { polling: 'raf' },
+  );
 }
 
 /** Packets the message server got from a user's connections, by command. */
