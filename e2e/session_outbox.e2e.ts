@@ -86,6 +86,8 @@ describe('the outbox over a broken connection', () => {
     await screenshot(page, 'session_offline_waiting');
     await page.waitForTimeout(1000);
     expect(sends('sent offline')).toEqual([]);
+    // Reconnect attempts are refused meanwhile: a text that never went out is still sending.
+    expect(await rowsOf(page, 'sent offline')).toEqual([{ id: expect.stringMatching(/^local_/), mark: 'sending' }]);
 
     w.peer.im.faults.refuse = false;
     await expect.poll(() => rowsOf(page, 'sent offline')).toEqual([{ id: expect.stringMatching(/^\d+$/), mark: null }]);

@@ -5,6 +5,7 @@ import { WxFriendMsgRespEntity } from '../../../base/model/socket/wx_friend_msg_
 import { WxGroupChatNtfEntity } from '../../../base/model/socket/wx_group_chat_ntf_entity';
 import { WxGroupMsgRespEntity } from '../../../base/model/socket/wx_group_msg_resp_entity';
 import { EngineState } from '../../../base/socket/engine/engine_state';
+import { RetryLocalMsgEvent } from '../../../base/bus/events';
 import { OutboxState } from '../../../domain/entity/chart/outbox_state';
 import { fakeSessionEnv, ME, PEER, type FakeSessionEnv } from '../../../../test_support/fake_session_env';
 import { GroupBloc } from '../group/group_bloc';
@@ -244,5 +245,57 @@ describe.each(kinds)('a $name text tapped to send', (kind) => {
     await done;
     await settle();
     expect([env.fake.outbox.size, env.fakeSocket.of(kind.sendCommand).map((b) => b.c)]).toEqual([1, ['right away']]);
+  });
+});
+
+describe.each(kinds)('a $name text while the connection is down', (kind) => {
+  const sends = (text: string) => env.fakeSocket.of(kind.sendCommand).filter((b) => b.c === text);
+  const marks = () => bloc!.mData.listData.messages.filter((m) => m.id?.startsWith('local_')).map((m) => [m.content, m.sendState]);
+
+  /** The socket stays down: every reconnect attempt is refused, closing or failing again. */
+  async function refusedAttempts(): Promise<void> {
+    for (const s of [EngineState.connected, EngineState.closed, EngineState.error, EngineState.closed]) {
+      await fire(s);
+      await vi.advanceTimersByTimeAsync(3_000);
+    }
+  }
+
+  async function goesOutOnReconnect(text: string, sendsBefore: number): Promise<void> {
+    env.fakeSocket.isHandshake = true;
+    await fire(new HandshakeRespEntity());
+    await fire(kind.page([[10, PEER, 'before']]));
+    expect(sends(text)).toHaveLength(sendsBefore + 1);
+    expect(marks()).toEqual([[text, OutboxState.waiting]]);
+  }
+
+  it('typed offline, keeps waiting through refused reconnects and goes out once after the handshake', async () => {
+    bloc = await kind.open(env);
+    await fire(kind.page([[10, PEER, 'before']]));
+    env.fakeSocket.isHandshake = false;
+    await fire(EngineState.closed);
+    await bloc.sendMessage('typed offline');
+    await settle();
+    await refusedAttempts();
+    expect(marks()).toEqual([['typed offline', OutboxState.waiting]]);
+    expect([...env.fake.outbox.values()].map((e) => e.sendStatus)).toEqual([0]);
+    expect(sends('typed offline')).toEqual([]);
+    await goesOutOnReconnect('typed offline', 0);
+  });
+
+  it('sent and unanswered, shows failed at the drop; tapped again offline, it waits and goes out once after the handshake', async () => {
+    bloc = await kind.open(env);
+    await fire(kind.page([[10, PEER, 'before']]));
+    await bloc.sendMessage('in flight');
+    await settle();
+    env.fakeSocket.isHandshake = false;
+    await fire(EngineState.closed);
+    expect(marks()).toEqual([['in flight', OutboxState.failed]]);
+    const [localId] = [...env.fake.outbox.keys()];
+    await fire(new RetryLocalMsgEvent(localId));
+    // The earlier send's acknowledgement wait does not fail the retry while the socket is down.
+    await refusedAttempts();
+    expect(marks()).toEqual([['in flight', OutboxState.waiting]]);
+    expect(sends('in flight')).toHaveLength(1);
+    await goesOutOnReconnect('in flight', 1);
   });
 });

@@ -73,6 +73,8 @@ export class ChatOutbox {
   private readonly entries = new Map<string, { state: OutboxState; sentOn: number | null }>();
   /** Set by a handshake until the newest page is matched, times out, or cannot be asked. */
   private gate: { asked: boolean } | null = null;
+  /** Entries being handed to the socket right now. */
+  private readonly writing = new Set<string>();
 
   constructor(private readonly host: OutboxHost) {}
 
@@ -149,6 +151,7 @@ export class ChatOutbox {
     if (!this.move(entry.localId, OutboxState.waiting)) return;
     this.entries.get(entry.localId)!.sentOn = this.chat.connection;
     this.host.notify();
+    this.writing.add(entry.localId);
     try {
       const quote = decodeReplyQuote(entry.replyQuoteJson, this.env.log, this.chat.tag);
       await this.env.socket.send(this.chat.sendCommand, this.host.buildSendBody(entry, quote, this.chat.chatLinkId));
@@ -157,12 +160,19 @@ export class ChatOutbox {
     } catch (e) {
       this.env.log(`${this.chat.tag}: 发送文本消息失败 - ${String(e)}`);
       this.markFailed(entry.localId);
+    } finally {
+      this.writing.delete(entry.localId);
     }
   }
 
+  private clearAckTimer(localId: string): void {
+    const t = this.ackTimers.get(localId);
+    if (t) clearTimeout(t);
+    this.ackTimers.delete(localId);
+  }
+
   startAckTimer(localId: string): void {
-    const old = this.ackTimers.get(localId);
-    if (old) clearTimeout(old);
+    this.clearAckTimer(localId);
     if (this.chat.disposed) return;
     this.ackTimers.set(
       localId,
@@ -175,9 +185,7 @@ export class ChatOutbox {
 
   /** The entry was answered: its timer stops and it counts as sent. */
   private settled(localId: string): void {
-    const t = this.ackTimers.get(localId);
-    if (t) clearTimeout(t);
-    this.ackTimers.delete(localId);
+    this.clearAckTimer(localId);
     this.move(localId, OutboxState.sent);
   }
 
@@ -188,9 +196,13 @@ export class ChatOutbox {
     this.host.notify();
   }
 
-  /** The connection is lost: sending bubbles show failed while their entries keep waiting to go out again. */
+  /**
+   * The connection is lost: bubbles sent and not yet answered show failed while their entries keep
+   * waiting to go out again. One typed while offline was never sent: a refused reconnect leaves it sending.
+   */
   markInflightFailed(): void {
-    const sending = this.list.messages.filter((m) => m.isSelf === true && m.sendState === OutboxState.waiting && m.id?.startsWith('local_')).map((m) => m.id!);
+    const inflight = (id: string) => this.writing.has(id) || this.ackTimers.has(id);
+    const sending = this.list.messages.filter((m) => m.isSelf === true && m.sendState === OutboxState.waiting && m.id?.startsWith('local_') && inflight(m.id)).map((m) => m.id!);
     let changed = false;
     for (const id of sending) changed = this.move(id, OutboxState.failed) || changed;
     if (changed) this.host.notify();
@@ -200,6 +212,8 @@ export class ChatOutbox {
     const entry = await this.store.getByLocalId(localId);
     if (!entry || !ofThisChat(entry.chatLinkId)) return;
     if (!this.move(localId, OutboxState.waiting)) return;
+    // The wait of the earlier send is over: an offline retry keeps waiting until it goes out.
+    this.clearAckTimer(localId);
     const again = entry.copyWith({ sendStatus: sendStatusOf(OutboxState.waiting) });
     await this.store.upsert(again);
     this.host.notify();
