@@ -3,6 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { PEER_DEMO_SMS_CODE } from '../peer/state';
 import { pageConsoleErrors, screenshot, startWorld, top, type World } from './harness';
 import { dragCaptcha } from './captcha_drag';
+import { logInOnDevice } from './session_support';
 
 let w: World;
 beforeAll(async () => {
@@ -12,18 +13,6 @@ afterAll(async () => w?.close());
 
 const stack = (page: Page) => page.evaluate(() => window.__nuvNavigator!.routesInStack.map((r) => r.settings.name));
 const received = (path: string) => w.peer.api.received.filter((r) => r.path === path);
-
-async function loggedIn(device: string, phone: string, password: string, home = 'HomePage'): Promise<Page> {
-  const page = await w.phonePage();
-  await w.openApp(page, device);
-  const login = top(page, 'LoginPage');
-  await login.getByPlaceholder('请输入手机号').fill(phone);
-  await login.getByPlaceholder('请输入登录密码').fill(password);
-  await login.getByText('阅读并同意').click();
-  await login.getByRole('button', { name: '登录', exact: true }).click();
-  await top(page, home).waitFor();
-  return page;
-}
 
 async function openSettings(page: Page): Promise<void> {
   await page.getByRole('button', { name: '我的', exact: true }).click();
@@ -35,7 +24,7 @@ async function openSettings(page: Page): Promise<void> {
 describe('the pages behind the settings', () => {
   it('the about page shows the company record and the version; feedback goes to the server as typed', async (ctx) => {
     if (!w.browser) return ctx.skip(w.noBrowser ?? 'no browser');
-    const page = await loggedIn('about', '13800000001', 'alice123');
+    const page = await logInOnDevice(w, 'about', '13800000001', 'alice123');
     await openSettings(page);
     await top(page, 'SettingsPage').getByRole('button', { name: /关于我们/ }).click();
     const about = top(page, 'AboutPage');
@@ -58,7 +47,7 @@ describe('the pages behind the settings', () => {
 
   it('teen mode turns on with a password given twice, leaves only the teen home, and turns off only with that password', async (ctx) => {
     if (!w.browser) return ctx.skip(w.noBrowser ?? 'no browser');
-    const page = await loggedIn('teenon', '13800000003', 'carol123');
+    const page = await logInOnDevice(w, 'teenon', '13800000003', 'carol123');
     await openSettings(page);
     await top(page, 'SettingsPage').getByRole('button', { name: '青少年模式' }).click();
     await screenshot(page, 'teen_mode_page');
@@ -92,7 +81,7 @@ describe('phone binding', () => {
   it('an account without a bound phone must bind one: back asks to quit, a code and the password bind it', async (ctx) => {
     if (!w.browser) return ctx.skip(w.noBrowser ?? 'no browser');
     w.peer.state.addUser({ phone: '13900000021', nick: 'Eve', password: 'eve123', phonebindflag: 0, email: '' });
-    const page = await loggedIn('bind', '13900000021', 'eve123', 'BindPhonePage');
+    const page = await logInOnDevice(w, 'bind', '13900000021', 'eve123', 'BindPhonePage');
     const bind = top(page, 'BindPhonePage');
     await screenshot(page, 'bind_phone_page');
     await bind.getByRole('button', { name: '关闭' }).click();

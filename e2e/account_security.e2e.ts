@@ -6,6 +6,7 @@ import { passwordHashMatches } from '../peer/api/routes/login';
 import { PEER_DEMO_SMS_CODE } from '../peer/state';
 import { deviceTables, pageConsoleErrors, screenshot, startWorld, top, type World } from './harness';
 import { dragCaptcha } from './captcha_drag';
+import { logInOnDevice, logInThroughForm } from './session_support';
 
 let w: World;
 beforeAll(async () => {
@@ -18,15 +19,12 @@ const stack = (page: Page) => page.evaluate(() => window.__nuvNavigator!.routesI
 const received = (path: string) => w.peer.api.received.filter((r) => r.path === path);
 const toast = (page: Page, text: string) => page.locator('[data-toast]', { hasText: text }).waitFor();
 
-/** Solves the peer's slider puzzle as a user would drag it. */
-
-async function passwordLogin(page: Page, phone: string, password: string): Promise<void> {
-  const login = top(page, 'LoginPage');
-  await login.getByPlaceholder('请输入手机号').fill(phone);
-  await login.getByPlaceholder('请输入登录密码').fill(password);
-  if ((await login.locator('[role="checkbox"][aria-checked="true"]').count()) === 0) await login.getByText('阅读并同意').click();
-  await login.getByRole('button', { name: '登录', exact: true }).click();
-}
+// A "DebounceButton" ignores a tap that comes within this long of the last one it took.
+const TAP_INTERVAL_MS = 800;
+/** The page's clock; read once a tap's effect shows, it is no earlier than that tap. */
+const pageNow = (page: Page) => page.evaluate(() => Date.now());
+/** Waits until the page's clock is a tap interval past `since`: the button takes a tap again. */
+const takesTapsAgain = (page: Page, since: number) => page.waitForFunction((t) => Date.now() >= t, since + TAP_INTERVAL_MS);
 
 /** Whether the peer would let this phone and password log in. */
 const peerAccepts = (phone: string, password: string) => {
@@ -63,11 +61,12 @@ describe('registration', () => {
     const before = received('/mynuv/register/2.nuv_x').length;
     await button.click();
     await toast(page, '请阅读并勾选用户协议及隐私政策');
+    const refused = await pageNow(page);
     expect(received('/mynuv/register/2.nuv_x').length).toBe(before);
     await screenshot(page, 'register_page');
 
     await reg.getByText('阅读并同意').click();
-    await page.waitForTimeout(900);
+    await takesTapsAgain(page, refused);
     await button.click();
     await toast(page, '注册成功，请登录');
     await top(page, 'LoginPage').waitFor();
@@ -77,8 +76,7 @@ describe('registration', () => {
     expect(sent.form.get('pwd')).toBe(md5('${13900000101}nina-pass'));
     expect(sent.rawBody.toString('utf8')).not.toContain('nina-pass');
 
-    await passwordLogin(page, '13900000101', 'nina-pass');
-    await top(page, 'HomePage').waitFor();
+    await logInThroughForm(page, '13900000101', 'nina-pass');
     expect(pageConsoleErrors(page)).toEqual([]);
     await page.context().close();
   });
@@ -111,11 +109,12 @@ describe('password recovery', () => {
     const resets = received('/mynuv/user/resetPwd.nuv_x').length;
     await fp.getByRole('button', { name: '完成' }).click();
     await toast(page, '两次密码输入不一致');
+    const refused = await pageNow(page);
     expect(received('/mynuv/user/resetPwd.nuv_x').length).toBe(resets);
     if (email === null) await screenshot(page, 'find_pwd_step2');
 
     await fp.getByPlaceholder('再次确认新密码').fill('fresh-pass');
-    await page.waitForTimeout(900);
+    await takesTapsAgain(page, refused);
     await fp.getByRole('button', { name: '完成' }).click();
     await toast(page, '密码设置成功，请登录');
     await top(page, 'LoginPage').waitFor();
@@ -126,8 +125,7 @@ describe('password recovery', () => {
     else expect(sent.form.get('emailpwd')).toBe(md5(`\${${email}}fresh-pass`));
 
     expect([peerAccepts(phone, oldPassword), peerAccepts(phone, 'fresh-pass')]).toEqual([false, true]);
-    await passwordLogin(page, phone, 'fresh-pass');
-    await top(page, 'HomePage').waitFor();
+    await logInThroughForm(page, phone, 'fresh-pass');
     expect(pageConsoleErrors(page)).toEqual([]);
     await page.context().close();
   });
@@ -136,13 +134,12 @@ describe('password recovery', () => {
 /** A fresh account of its own for each test, logged in, on the account page. */
 async function onAccountPage(device: string, u: { phone: string; nick: string; password: string; email?: string | null; balance?: number }): Promise<Page> {
   w.peer.state.addUser({ email: null, ...u });
-  const page = await w.phonePage();
-  await w.openApp(page, device);
-  await passwordLogin(page, u.phone, u.password);
-  await top(page, 'HomePage').waitFor();
+  const page = await logInOnDevice(w, device, u.phone, u.password);
   await page.getByRole('button', { name: '我的', exact: true }).click();
   await page.getByRole('button', { name: '账号安全' }).click();
-  await top(page, 'AccountPage').getByText('修改密码').waitFor();
+  // The rows are drawn before the stored user is read; its e-mail row then comes in above them.
+  // A user taps what is there once the page shows them; a tap before could land on the row below.
+  await top(page, 'AccountPage').getByText(u.phone).waitFor();
   return page;
 }
 
@@ -183,18 +180,20 @@ describe('the password change', () => {
     await m.getByPlaceholder('请再次输入新密码').fill('quinn-nexT');
     await save.click();
     await toast(page, '确认密码和新密码不一致');
+    const mismatched = await pageNow(page);
     expect(received('/mynuv/user/updatePwd.nuv_x')).toHaveLength(0);
 
     await m.getByPlaceholder('请再次输入新密码').fill('quinn-next');
-    await page.waitForTimeout(900);
+    await takesTapsAgain(page, mismatched);
     await save.click();
     await toast(page, '原密码错误');
+    const wrong = await pageNow(page);
     expect(await stack(page)).toEqual(['HomePage', 'AccountPage', 'ModifyPwdPage']);
     await screenshot(page, 'modify_pwd_page');
 
     await m.getByPlaceholder('请输入原密码').fill('quinn123');
     const logouts = received('/mynuv/logout.nuv_x').length;
-    await page.waitForTimeout(900);
+    await takesTapsAgain(page, wrong);
     await save.click();
     await toast(page, '密码修改成功，请重新登录。');
     await top(page, 'LoginPage').waitFor();
@@ -236,7 +235,7 @@ describe('the phone change', () => {
     await up.getByText('1/3').waitFor();
     expect(await up.getByPlaceholder('请输入验证码').inputValue()).toBe('');
     await up.getByPlaceholder('请输入验证码').fill(PEER_DEMO_SMS_CODE);
-    await page.waitForTimeout(900);
+    // The button is built anew with each step: the first "下一步" tap does not hold this one back.
     await up.getByRole('button', { name: '下一步' }).click();
     await up.getByText('2/3').waitFor();
     // Nothing typed before survives in the fields or in what "提交" would send.
@@ -263,8 +262,7 @@ describe('the phone change', () => {
     await up.getByRole('button', { name: '返回登录' }).click();
     await top(page, 'LoginPage').waitFor();
     expect(await stack(page)).toEqual(['LoginPage']);
-    await passwordLogin(page, '13900008001', 'rui123');
-    await top(page, 'HomePage').waitFor();
+    await logInThroughForm(page, '13900008001', 'rui123');
     expect(pageConsoleErrors(page)).toEqual([]);
     await page.context().close();
   });
@@ -288,7 +286,6 @@ describe('the account deletion', () => {
     expect(await request.isEnabled()).toBe(true);
 
     w.peer.state.userByPhone('13900000321')!.balance = 0;
-    await page.waitForTimeout(900);
     await request.click();
     await un.getByText('安全验证').waitFor();
     await un.getByText('短信验证码将发送至13900000321').waitFor();
@@ -303,12 +300,13 @@ describe('the account deletion', () => {
     await confirm.click();
     const dialog = page.getByRole('dialog').filter({ hasText: '即将注销当前账号！请再最后确认一次。' });
     await dialog.waitFor();
+    const asked = await pageNow(page);
     await screenshot(page, 'unregister_dialog');
     await dialog.getByRole('button', { name: '取消' }).click();
     await dialog.waitFor({ state: 'detached' });
     expect(received('/mynuv/user/logout.nuv_x')).toHaveLength(0);
 
-    await page.waitForTimeout(900);
+    await takesTapsAgain(page, asked);
     await confirm.click();
     await dialog.getByRole('button', { name: '确认注销' }).click();
     await toast(page, '注销成功');
@@ -337,7 +335,8 @@ describe('the three-step header', () => {
     await section('Step 0, in good standing').waitFor();
     expect(await look('Step 0, in good standing')).toEqual({ points: ['account_point_current.png', 'account_point_unfinished.png', 'account_point_unfinished.png'], lines: ['false', 'false'] });
     expect(await look('Step 2, failed')).toEqual({ points: ['account_point_finish.png', 'account_point_finish.png', 'wallet_process_point_red.png'], lines: ['true', 'true'] });
-    await page.waitForTimeout(200);
+    // The shot shows the drawings, not their blank boxes.
+    await page.waitForFunction(() => [...document.querySelectorAll<HTMLImageElement>('[data-gallery-section] [data-mpp-header] img')].every((i) => i.complete && i.naturalWidth > 0));
     await screenshot(page, 'gallery_steps');
     expect(pageConsoleErrors(page)).toEqual([]);
     await page.context().close();

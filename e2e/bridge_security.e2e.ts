@@ -1,7 +1,7 @@
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startWorld, type World } from './harness';
+import { consentGiven, startWorld, top, type World } from './harness';
 
 let w: World;
 let evil: http.Server;
@@ -30,7 +30,42 @@ const tryBridge = (url: string) =>
     ws.onerror = () => resolve('refused');
   });
 
+/** In the page before its scripts: counts the bridge sockets made; `closeFirst` shuts the first at once. */
+const countBridges = (closeFirst: boolean) => {
+  const Native = window.WebSocket;
+  const made = { count: 0 };
+  (window as unknown as { __bridgesMade: typeof made }).__bridgesMade = made;
+  window.WebSocket = class extends Native {
+    constructor(url: string | URL, protocols?: string | string[]) {
+      super(url, protocols);
+      if (!String(url).includes('/bridge?')) return;
+      made.count += 1;
+      if (closeFirst && made.count === 1) this.close();
+    }
+  };
+};
+
 describe('the bridge from a real browser', () => {
+  it.for([
+    ['runs on the bridge its page opened while the script loaded', false, 1],
+    ['opens a bridge of its own when the one its page opened has closed', true, 2],
+  ] as const)('the app %s', async ([, closeFirst, sockets], ctx) => {
+    if (!w.browser) return ctx.skip(w.noBrowser ?? 'no browser');
+    const page = await w.phonePage();
+    try {
+      await page.addInitScript(countBridges, closeFirst);
+      const device = closeFirst ? 'early-closed' : 'early';
+      consentGiven(w.dataRoot, device);
+      await page.goto(w.host.deviceUrl(device));
+      // The launch reads its preferences over the bridge before it shows the login page.
+      await top(page, 'LoginPage').waitFor({ timeout: 30_000 });
+      expect(await page.evaluate(() => (window as unknown as { __bridgesMade: { count: number } }).__bridgesMade.count)).toBe(sockets);
+      expect(await page.evaluate(() => window.__NUV_BRIDGE_SOCKET__)).toBeUndefined();
+    } finally {
+      await page.context().close();
+    }
+  });
+
   it('opens with the token from the host\'s own page, and refuses it without the token or from another origin', async (ctx) => {
     if (!w.browser) return ctx.skip(w.noBrowser ?? 'no browser');
     const page = await w.phonePage();

@@ -15,9 +15,9 @@ const LIST = `${SESSION_SELECTOR} [data-testid="message-list"]`;
 async function deleteByMenu(page: Page, text: string): Promise<void> {
   const target = page.locator(`${LIST} [data-msg-id]`, { hasText: text }).last().locator('[data-bubble]');
   await target.dispatchEvent('pointerdown', { clientX: 0, clientY: 0 });
-  await page.waitForTimeout(700);
-  await target.dispatchEvent('pointerup');
   const menu = page.locator('[data-dialog]').last();
+  await menu.getByText('删除', { exact: true }).waitFor();
+  await target.dispatchEvent('pointerup');
   await menu.getByText('删除', { exact: true }).click();
 }
 

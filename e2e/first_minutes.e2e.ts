@@ -5,7 +5,7 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startPeer, type RunningPeer } from '../peer/main';
 import { pageConsoleErrors, screenshot, startWorld, top, type World } from './harness';
-import { SESSION_SELECTOR } from './session_support';
+import { logInOnDevice, SESSION_SELECTOR } from './session_support';
 
 // A new user's first minutes with the README's demo pair, each on a device of their own, over a
 // peer that keeps its state in a file, as `npm start` runs it.
@@ -30,18 +30,6 @@ const LIST = `${SESSION_SELECTOR} [data-testid="message-list"]`;
 const bubble = (page: Page, text: string) => page.locator(`${LIST} [data-text-content]`, { hasText: text });
 const KICKED = '当前账号已在其他设备登录';
 
-async function logIn(device: string, phone: string, password: string): Promise<Page> {
-  const page = await w.phonePage();
-  await w.openApp(page, device);
-  const login = top(page, 'LoginPage');
-  await login.getByPlaceholder('请输入手机号').fill(phone);
-  await login.getByPlaceholder('请输入登录密码').fill(password);
-  await login.getByText('阅读并同意').click();
-  await login.getByRole('button', { name: '登录', exact: true }).click();
-  await home(page).waitFor({ timeout: 30_000 });
-  return page;
-}
-
 async function say(page: Page, text: string): Promise<void> {
   await page.locator(SESSION_SELECTOR).getByRole('textbox', { name: '请输入内容' }).fill(text);
   await page.locator(SESSION_SELECTOR).getByRole('button', { name: '发送' }).click();
@@ -55,8 +43,8 @@ async function back(page: Page): Promise<void> {
 describe("a new user's first minutes", () => {
   it('Alice and Bob log in, read and scroll their chat, talk, come back to cleared badges, switch to English, and stay logged in across a restart', async (ctx) => {
     if (!w.browser) return ctx.skip(w.noBrowser ?? 'no browser');
-    const alice = await logIn('alice', '13800000001', 'alice123');
-    const bob = await logIn('bob', '13800000002', 'bob123');
+    const alice = await logInOnDevice(w, 'alice', '13800000001', 'alice123');
+    const bob = await logInOnDevice(w, 'bob', '13800000002', 'bob123');
     const aliceId = w.peer.state.userByPhone('13800000001')!.id;
     const bobId = w.peer.state.userByPhone('13800000002')!.id;
     await w.peer.im.until(() => w.peer.im.connectionsOf(aliceId).length > 0 && w.peer.im.connectionsOf(bobId).length > 0, 30_000);

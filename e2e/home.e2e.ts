@@ -24,9 +24,8 @@ const toast = (page: Page, text: string) => page.locator('[data-toast]', { hasTe
 /** Holds a row down until its menu opens. */
 async function longPress(page: Page, row: ReturnType<Page['locator']>): Promise<void> {
   await row.dispatchEvent('pointerdown');
-  await page.waitForTimeout(650);
-  await row.dispatchEvent('pointerup');
   await page.locator('[data-dialog]').last().waitFor();
+  await row.dispatchEvent('pointerup');
 }
 
 async function menuItem(page: Page, text: string): Promise<void> {

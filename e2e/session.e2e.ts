@@ -2,7 +2,7 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { peerSyn } from '../peer/api/routes/syn';
 import { pageConsoleErrors, screenshot, startWorld, type World } from './harness';
-import { openChat, received as receivedBy, signedIn as signedInAs } from './session_support';
+import { openChat, received as receivedBy, scrollListTo, signedIn as signedInAs } from './session_support';
 
 let w: World;
 beforeAll(async () => {
@@ -97,8 +97,7 @@ describe('the chat screen', () => {
       }, scrollTo);
     // Near the top first, so that the rows there are drawn; then to the top, where the older page
     // is asked for and merged above. The top row is read at once: the page may land a moment later.
-    await list(page).evaluate((el) => el.scrollTo(0, 150));
-    await page.waitForTimeout(100);
+    await scrollListTo(page, 150);
     const before = await topRow(0);
     await w.peer.im.until(() => received(uid, 604).length >= 2);
     // The older page has landed once rows sit above the former top one (the view scrolled down by
@@ -236,10 +235,9 @@ describe('two users', () => {
     // Alice owns the group: a long press on Bob's avatar offers what she may do; "@TA" mentions him.
     const avatar = rowOf(a.page, '@Alice look').getByRole('button', { name: 'Bob' });
     await avatar.dispatchEvent('pointerdown');
-    await a.page.waitForTimeout(650);
-    await avatar.dispatchEvent('pointerup');
     const menu = a.page.locator('[data-dialog]').last();
     await menu.getByText('@TA', { exact: true }).waitFor();
+    await avatar.dispatchEvent('pointerup');
     expect((await menu.innerText()).split('\n').map((t) => t.trim()).filter(Boolean)).toEqual(['@TA', '禁言', '设为管理员', '移出群聊']);
     await screenshot(a.page, 'group_member_menu');
     await menu.getByText('@TA', { exact: true }).click();

@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { pageConsoleErrors, screenshot, startWorld, type World } from './harness';
-import { openChat, received, SESSION_SELECTOR, signedIn } from './session_support';
+import { listSettled, openChat, received, scrollListTo, SESSION_SELECTOR, signedIn } from './session_support';
 
 let w: World;
 beforeAll(async () => {
@@ -58,14 +58,13 @@ describe('the message list of a long chat', () => {
     await openChat(page, { type: 1, chatLinkId: link });
     await atBottom(page);
     await w.peer.im.until(() => received(w, uid, 604).length >= 1);
-    await page.waitForTimeout(300);
+    await listSettled(page);
 
     // A slow phone: the merge's steps (the answer, the controller's update, the virtualizer's own
     // renders and measuring) land in frames of their own, as on a loaded machine.
     await (await page.context().newCDPSession(page)).send('Emulation.setCPUThrottlingRate', { rate: 4 });
     // Near the top, not yet close enough to pull: the rows there get drawn and measured.
-    await page.locator(LIST).evaluate((el) => el.scrollTo(0, 150));
-    await page.waitForTimeout(100);
+    await scrollListTo(page, 150);
     const asked = received(w, uid, 604).length;
     const anchor = await page.evaluate(
       ([sel, track]) => {
@@ -108,7 +107,7 @@ describe('the message list of a long chat', () => {
     await openChat(page, { type: 1, chatLinkId: link });
     await atBottom(page);
     await w.peer.im.until(() => received(w, uid, 604).length >= 1);
-    await page.waitForTimeout(300);
+    await listSettled(page);
 
     // At the bottom: each new message is pulled into view, the bottom stays pinned.
     for (let i = 1; i <= 3; i++) send(`live ${i}`);
@@ -127,16 +126,18 @@ describe('the message list of a long chat', () => {
     await page.setViewportSize({ width: 390, height: 844 });
     await atBottom(page);
     // The follow after the resize settles within a few frames.
-    await page.waitForTimeout(300);
+    await listSettled(page);
 
     // Scrolled up by more than a pixel: arrivals do not move the view.
     await page.locator(LIST).evaluate((el) => el.scrollBy(0, -400));
-    await page.waitForTimeout(100);
+    await listSettled(page);
     const before = await topRow(page);
     const offset = await page.locator(LIST).evaluate((el) => el.scrollTop);
+    const height = await page.locator(LIST).evaluate((el) => el.scrollHeight);
     for (let i = 1; i <= 5; i++) send(`while reading ${i}`);
-    await page.waitForFunction((sel) => (document.querySelector(sel) as HTMLElement).scrollHeight > 0, LIST);
-    await page.waitForTimeout(600);
+    // The arrivals have landed below once the list grew; then it stands still.
+    await page.waitForFunction(([sel, h]) => (document.querySelector(sel as string) as HTMLElement).scrollHeight > (h as number), [LIST, height] as const);
+    await listSettled(page);
     const after = await page.evaluate(
       ([sel, id]) => {
         const el = document.querySelector(sel) as HTMLElement;

@@ -20,8 +20,9 @@ export async function signedIn(w: World, device: string, phone: string): Promise
   fs.writeFileSync(path.join(dir, 'cookies.json'), JSON.stringify(await jar.serialize()));
   await page.evaluate(() => window.__nuvPlatform!.prefs.set('isLogin', true));
   await page.reload();
-  // The launch finds "isLogin" and opens the home page; chats open on top of it.
-  await page.waitForSelector('[data-route="HomePage"][data-top="true"]', { timeout: 30_000 });
+  // The launch finds "isLogin" and opens the home page; chats open on top of it. The route's frame
+  // comes before the page's own code has loaded: wait for the drawn home.
+  await page.waitForSelector('[data-route="HomePage"][data-top="true"] [data-home-scaffold]', { timeout: 30_000 });
   await w.peer.im.until(() => w.peer.im.connectionsOf(user.id).length > 0, 20_000);
   // The handshake answer reaches the screens after the conversation sync: wait for its acknowledgement.
   const syn = peerSyn(w.peer.api);
@@ -38,18 +39,61 @@ export async function openChat(page: Page, arg: Json): Promise<void> {
   await page.waitForSelector(`${SESSION_SELECTOR} [data-testid="session-page"]`);
 }
 
+/** Scrolls the chat's message list to `y` and waits until the rows there are drawn: one spans the list's top edge. */
+export async function scrollListTo(page: Page, y: number): Promise<void> {
+  const sel = `${SESSION_SELECTOR} [data-testid="message-list"]`;
+  await page.locator(sel).evaluate((el, top) => el.scrollTo(0, top), y);
+  await page.waitForFunction(
+    (s) => {
+      const el = document.querySelector(s) as HTMLElement;
+      const edge = el.getBoundingClientRect().top;
+      return [...el.querySelectorAll('[data-msg-id]')].some((r) => r.getBoundingClientRect().top <= edge && r.getBoundingClientRect().bottom > edge);
+    },
+    sel,
+    { polling: 'raf' },
+  );
+}
+
+/** Waits until the chat's message list has stood still (its offset, height and top row) for ten frames in a row. */
+export async function listSettled(page: Page): Promise<void> {
+  await page.waitForFunction(
+    (s) => {
+      const el = document.querySelector(s) as HTMLElement;
+      const row = el.querySelector('[data-msg-id]');
+      const now = `${el.scrollTop}/${el.scrollHeight}/${row?.getAttribute('data-msg-id')}@${row?.getBoundingClientRect().top}`;
+      const probe = window as unknown as { __listSettle?: { at: string; same: number } };
+      const last = probe.__listSettle;
+      probe.__listSettle = { at: now, same: last?.at === now ? last.same + 1 : 0 };
+      return probe.__listSettle.same >= 10;
+    },
+    `${SESSION_SELECTOR} [data-testid="message-list"]`,
+    { polling: 'raf' },
+  );
+}
+
 /** Packets the message server got from a user's connections, by command. */
 export function received(w: World, uid: number, command: number): Json[] {
   const conns = new Set(w.peer.im.connectionsOf(uid).map((c) => c.id));
   return w.peer.im.received.filter((r) => conns.has(r.connId) && r.packet.command === command).map((r) => r.packet.body as Json);
 }
 
-/** Signs in through the login page's form with a phone and a password; the home page opens. */
-export async function logInThroughForm(page: Page, phone: string, password: string): Promise<void> {
+/**
+ * Signs in through the login page's form with a phone and a password, and waits for the page the
+ * launch opens then: the home page, or `home` (an account without a phone is asked to bind one).
+ */
+export async function logInThroughForm(page: Page, phone: string, password: string, home = 'HomePage'): Promise<void> {
   const login = page.locator('[data-route="LoginPage"][data-top="true"]');
   await login.getByPlaceholder('请输入手机号').fill(phone);
   await login.getByPlaceholder('请输入登录密码').fill(password);
   await login.getByText('阅读并同意').click();
   await login.getByRole('button', { name: '登录', exact: true }).click();
-  await page.locator('[data-route="HomePage"][data-top="true"]').waitFor({ timeout: 30_000 });
+  await page.locator(`[data-route="${home}"][data-top="true"]`).waitFor({ timeout: 30_000 });
+}
+
+/** A device of its own, opened on the login page and signed in through the form. */
+export async function logInOnDevice(w: World, device: string, phone: string, password: string, home = 'HomePage'): Promise<Page> {
+  const page = await w.phonePage();
+  await w.openApp(page, device);
+  await logInThroughForm(page, phone, password, home);
+  return page;
 }

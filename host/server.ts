@@ -110,6 +110,12 @@ function refuseUpgrade(socket: Duplex, status: number, text: string): void {
   socket.destroy();
 }
 
+/**
+ * Opens the page's bridge while the app's script still loads, so the connection is ready when the
+ * app starts; the app takes it only while it is connecting or open.
+ */
+const EARLY_BRIDGE_SOCKET = `try{var b=window.__NUV_BRIDGE__;window.__NUV_BRIDGE_SOCKET__=new WebSocket((location.protocol==='https:'?'wss://':'ws://')+location.host+'${BRIDGE_PATH}?'+new URLSearchParams({token:b.token,device:b.device}));}catch(e){}`;
+
 /** Starts the device host: the built page and the bridge, on 127.0.0.1 only. */
 export async function startHost(opts: HostOptions): Promise<RunningHost> {
   // Each device's page gets its own token, which opens that device only: a page of one device
@@ -136,7 +142,7 @@ export async function startHost(opts: HostOptions): Promise<RunningHost> {
       return;
     }
     const nonce = randomBytes(16).toString('base64');
-    const boot = `<script nonce="${nonce}">window.__NUV_BRIDGE__=${scriptJson({ token: tokenFor(device), device })};window.__NUV_CONFIG__=${scriptJson({ apiBaseUrl: opts.apiBaseUrl ?? null, oauthBaseUrl: opts.oauthBaseUrl ?? null, signInApps: opts.signInApps ?? null })};</script>`;
+    const boot = `<script nonce="${nonce}">window.__NUV_BRIDGE__=${scriptJson({ token: tokenFor(device), device })};window.__NUV_CONFIG__=${scriptJson({ apiBaseUrl: opts.apiBaseUrl ?? null, oauthBaseUrl: opts.oauthBaseUrl ?? null, signInApps: opts.signInApps ?? null })};${EARLY_BRIDGE_SOCKET}</script>`;
     const headTag = /<head(\s[^>]*)?>/i;
     html = headTag.test(html) ? html.replace(headTag, (m) => `${m}\n${boot}`) : boot + html;
     const body = Buffer.from(html, 'utf8');

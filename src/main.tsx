@@ -8,6 +8,7 @@ import { UiUtils } from './base/utils/ui_utils';
 import { qvBaiduMap } from './base/utils/baidu_map_utils';
 import { installGuardedZone } from './feature/app/guarded_zone';
 import { installAppSeams } from './feature/app/app_seams';
+import { preloadLaunchDialogs } from './feature/app/app_startup';
 import { NuvChatApp } from './feature/app/nuv_chat_app';
 import type { QvNavigator } from './feature/app_navigator/qv_navigator';
 import { QvConfigWrapper } from './feature/app/qv_config_wrapper';
@@ -56,6 +57,7 @@ function rootElement(): HTMLElement {
 }
 
 async function start(): Promise<void> {
+  preloadLaunchDialogs();
   try {
     await bootPlatform();
   } catch (e) {

@@ -1,7 +1,7 @@
 import { useState, type CSSProperties, type ReactNode } from 'react';
 import { ConfigUtils } from '../http/utils/config_utils';
 import { assetImageUrl } from './assets/app_images';
-import { insets, longPressHandlers, type Insets } from './qv_text';
+import { insets, useLongPress, type Insets } from './qv_text';
 import styles from './qv_widgets.module.css';
 
 export const PLACEHOLDER_COLOR = 'rgba(0, 0, 0, 0.149)';
@@ -128,12 +128,13 @@ export interface QvCircularImageProps {
 }
 
 export function QvCircularImage(props: QvCircularImageProps) {
+  const press = useLongPress(props.onLongPress);
   let node: ReactNode = (
     <QvImage url={props.url} assetName={props.assetName} width={props.width} height={props.height} fit="cover" radius={Math.max(props.width, props.height) / 2} placeholderColor={props.placeholderColor} />
   );
   if (props.onTap || props.onLongPress) {
     node = (
-      <span className={styles.inkWell} role="button" tabIndex={0} style={{ borderRadius: '50%', display: 'inline-flex' }} onClick={props.onTap} {...longPressHandlers(props.onLongPress)}>
+      <span className={styles.inkWell} role="button" tabIndex={0} style={{ borderRadius: '50%', display: 'inline-flex' }} onClick={props.onTap} {...press}>
         {node}
       </span>
     );

@@ -55,19 +55,23 @@ export function QvRefresh(props: { onRefresh?: () => Promise<unknown>; enabled: 
   const [pull, setPull] = useState(0);
   const [refreshing, setRefreshing] = useState(false);
   const start = useRef<number | null>(null);
+  // The release may come before the last move has been drawn: it reads the distance from here.
+  const pulled = useRef(0);
   const [el, setEl] = useState<HTMLElement | null>(null);
   const onDown = (e: React.PointerEvent) => {
     if (!props.enabled || refreshing || (el?.scrollTop ?? 0) > 0) return;
     start.current = e.clientY;
+    pulled.current = 0;
   };
   const onMove = (e: React.PointerEvent) => {
     if (start.current === null) return;
-    setPull(Math.max(0, Math.min(REFRESH_TRIGGER_PX * 1.5, e.clientY - start.current)));
+    pulled.current = Math.max(0, Math.min(REFRESH_TRIGGER_PX * 1.5, e.clientY - start.current));
+    setPull(pulled.current);
   };
   const onUp = () => {
     if (start.current === null) return;
     start.current = null;
-    if (pull >= REFRESH_TRIGGER_PX) {
+    if (pulled.current >= REFRESH_TRIGGER_PX) {
       setRefreshing(true);
       void Promise.resolve(props.onRefresh?.()).finally(() => {
         setRefreshing(false);

@@ -1,4 +1,4 @@
-import type { CSSProperties, ReactNode } from 'react';
+import { useEffect, useRef, type CSSProperties, type ReactNode } from 'react';
 import { UrlUtils } from '../utils/url_utils';
 import { linkify } from './linkify';
 import styles from './qv_widgets.module.css';
@@ -60,31 +60,48 @@ function lineClamp(maxLines: number | null | undefined, overflow: 'ellipsis' | '
   };
 }
 
-/** Long press: held for 500 ms without the pointer leaving. */
-export function longPressHandlers(onLongPress?: () => void) {
+export const LONG_PRESS_MS = 500;
+
+/**
+ * Pointer handlers that call `onLongPress` once a press has been held `LONG_PRESS_MS`; the tap that
+ * ends it is swallowed. The timer lives in a ref: a row that re-renders mid-press (a new message, a
+ * badge) must still cancel it on release, or a short tap turns into a long press.
+ */
+export function useLongPress(onLongPress: (() => void) | undefined) {
+  const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  const fired = useRef(false);
+  useEffect(() => () => void (timer.current && clearTimeout(timer.current)), []);
   if (!onLongPress) return {};
-  let timer: ReturnType<typeof setTimeout> | null = null;
-  const stop = () => {
-    if (timer) clearTimeout(timer);
-    timer = null;
+  const cancel = () => {
+    if (timer.current) clearTimeout(timer.current);
+    timer.current = null;
   };
   return {
     onPointerDown: () => {
-      stop();
-      timer = setTimeout(() => {
-        timer = null;
+      cancel();
+      fired.current = false;
+      timer.current = setTimeout(() => {
+        timer.current = null;
+        fired.current = true;
         onLongPress();
-      }, 500);
+      }, LONG_PRESS_MS);
     },
-    onPointerUp: stop,
-    onPointerLeave: stop,
-    onPointerCancel: stop,
+    onPointerUp: cancel,
+    onPointerLeave: cancel,
+    onPointerCancel: cancel,
     onContextMenu: (e: { preventDefault(): void }) => e.preventDefault(),
+    onClickCapture: (e: { stopPropagation(): void }) => {
+      if (fired.current) {
+        fired.current = false;
+        e.stopPropagation();
+      }
+    },
   };
 }
 
 /** Text in the app's default look: #333333, 14, one line with an ellipsis. */
 export function QvText(props: QvTextProps) {
+  const press = useLongPress(props.onLongPress);
   const { maxLines = 1, overflow = props.linkDetection ? 'clip' : 'ellipsis' } = props;
   const resolved: CSSProperties = props.style
     ? textCss(props.style)
@@ -138,7 +155,7 @@ export function QvText(props: QvTextProps) {
   }
   if (props.onTap || props.onLongPress) {
     node = (
-      <div className={styles.inkWell} role="button" tabIndex={0} onClick={props.onTap} {...longPressHandlers(props.onLongPress)}>
+      <div className={styles.inkWell} role="button" tabIndex={0} onClick={props.onTap} {...press}>
         {node}
       </div>
     );

@@ -58,6 +58,14 @@ const captcha = async () => (await import('../../base/widget/captcha/captcha')).
 const launchDialogs = () => import('../../presentation/widgets/business/app_update_dialog');
 const otherLogins = () => import('../../base/utils/other_login/other_login_utils');
 
+/**
+ * Starts loading the launch's dialogs while the bridge connects: every launch asks them. A load
+ * that fails here fails again, with its error, where the launch awaits it.
+ */
+export function preloadLaunchDialogs(): void {
+  launchDialogs().catch(() => undefined);
+}
+
 export function registerAccountSeams(): void {
   ConfigUtils.setHooks({
     getCurrentUser: async () => {

@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { useRef, useState } from 'react';
 import { tr } from '../../base/i18n/app_i18n';
 import { useBuildContext, type BuildContext } from '../../base/page/build_context';
 import { QvState, useQvState } from '../../base/page/qv_state';
@@ -47,7 +47,13 @@ function isManageArg(a: unknown): a is LabelManagePageArg {
 function LabelManageView({ page }: { page: LabelManagePageState }) {
   const bloc = page.bloc;
   const data = useBloc(bloc) ?? bloc.mData;
-  const [drag, setDrag] = useState<Drag | null>(null);
+  const [drag, setDragState] = useState<Drag | null>(null);
+  // Moves and the release can come before the drag's last state is drawn: they read it from here.
+  const dragRef = useRef<Drag | null>(null);
+  const setDrag = (d: Drag | null) => {
+    dragRef.current = d;
+    setDragState(d);
+  };
   const type = bloc.type;
   const rows = bloc.getListData();
   const checked = bloc.getCheckItems().length;
@@ -74,13 +80,15 @@ function LabelManageView({ page }: { page: LabelManagePageState }) {
     setDrag({ from: i, startY: e.clientY, dy: 0, rowH: row?.getBoundingClientRect().height ?? 56 });
   };
   const moveDrag = (e: React.PointerEvent) => {
-    if (drag) setDrag({ ...drag, dy: e.clientY - drag.startY });
+    const d = dragRef.current;
+    if (d) setDrag({ ...d, dy: e.clientY - d.startY });
   };
   const endDrag = () => {
-    if (!drag) return;
-    const to = Math.max(0, Math.min(rows.length - 1, drag.from + Math.round(drag.dy / drag.rowH)));
+    const d = dragRef.current;
+    if (!d) return;
+    const to = Math.max(0, Math.min(rows.length - 1, d.from + Math.round(d.dy / d.rowH)));
     setDrag(null);
-    if (to !== drag.from) void bloc.onReorder(drag.from, to);
+    if (to !== d.from) void bloc.onReorder(d.from, to);
   };
   const manage = type === LabelItemType.PICK_MOVE;
   return (

@@ -26,6 +26,8 @@ declare global {
     /** The page's platform, for browser tests. */
     __nuvPlatform?: Platform;
     __nuvBridge?: BridgeClient;
+    /** The bridge the host's page opened before the app's script ran. */
+    __NUV_BRIDGE_SOCKET__?: WebSocket;
   }
 }
 
@@ -46,6 +48,13 @@ function bridgeSocket(settings: BridgeSettings): WebSocket {
   const scheme = location.protocol === 'https:' ? 'wss' : 'ws';
   const q = new URLSearchParams({ token: settings.token, device: settings.device });
   return new WebSocket(`${scheme}://${location.host}${BRIDGE_PATH}?${q}`);
+}
+
+/** The bridge the host's page began to open before the app ran, while it is usable; taken once. */
+function earlySocket(): WebSocket | null {
+  const ws = window.__NUV_BRIDGE_SOCKET__;
+  delete window.__NUV_BRIDGE_SOCKET__;
+  return ws instanceof WebSocket && (ws.readyState === WebSocket.CONNECTING || ws.readyState === WebSocket.OPEN) ? ws : null;
 }
 
 /** The bridge settings a page of the host carries; null when the text holds none. */
@@ -82,7 +91,7 @@ export async function bootPlatform(): Promise<Platform> {
   if (!settings || typeof settings.token !== 'string') {
     throw new PlatformError('unsupported', 'this page was not served by the device host: start it with "npm start"');
   }
-  const bridge = await BridgeClient.open(bridgeSocket(settings));
+  const bridge = await BridgeClient.open(earlySocket() ?? bridgeSocket(settings));
   const p = createBrowserPlatform(bridge, new BridgeHostLink(bridge, reopenBridge), { oauthBaseUrl: hostConfig().oauthBaseUrl ?? '', apps: hostConfig().signInApps ?? null });
   setPlatform(p);
   window.__nuvPlatform = p;

@@ -4,6 +4,7 @@ import { NetUtils } from '../../utils/net_utils';
 import { EngineSocket, type SocketsProvider } from '../engine/engine_socket';
 import type { EngineDelegate } from '../engine/engine_delegate';
 import { EngineState } from '../engine/engine_state';
+import { GZipUtils } from '../protocol/gzip_utils';
 import { Command, type Packet } from '../protocol/packet';
 import { PacketBuilder } from '../protocol/packet_builder';
 import { PacketDecoder } from '../protocol/packet_decoder';
@@ -277,7 +278,12 @@ export class QVSocketClient implements EngineDelegate {
       return;
     }
     const epoch = this.epoch;
+    // Frames may come packed from the first one on: the compressor's file loads beside the
+    // preparation, and a failed load goes the way of a failed connect.
+    const packer = GZipUtils.load();
+    packer.catch(() => undefined);
     if (this.prepareWork) await this.prepareWork();
+    await packer;
     if (epoch !== this.epoch || !this.enableReconnect) return;
     socketLog(`options info: ${this.options}`);
     socketLog(`handshake info: ${this.handshakePacket}`);

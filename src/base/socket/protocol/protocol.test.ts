@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { gzipSync } from 'fflate';
 import { SocketConfig } from '../socket_config';
 import { GZipUtils } from './gzip_utils';
@@ -96,6 +96,18 @@ describe('PacketEncoder', () => {
     const z = GZipUtils.encode(new TextEncoder().encode(text));
     expect([z[0], z[1]]).toEqual([0x1f, 0x8b]);
     expect(new TextDecoder().decode(GZipUtils.decode(gzipSync(new TextEncoder().encode(text))))).toBe(text);
+  });
+});
+
+describe('GZipUtils before its file has loaded', () => {
+  it('says so instead of packing or unpacking, and works once loaded', async () => {
+    vi.resetModules();
+    const fresh = (await import('./gzip_utils')).GZipUtils;
+    const bytes = new TextEncoder().encode('x'.repeat(600));
+    expect(() => fresh.encode(bytes)).toThrow('GZipUtils ran before GZipUtils.load() finished');
+    expect(() => fresh.decode(gzipSync(bytes))).toThrow('GZipUtils ran before GZipUtils.load() finished');
+    await fresh.load();
+    expect(fresh.decode(fresh.encode(bytes))).toEqual(bytes);
   });
 });
 

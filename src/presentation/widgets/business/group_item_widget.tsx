@@ -2,7 +2,7 @@ import { tr } from '../../../base/i18n/app_i18n';
 import type { MailListGroup } from '../../../base/model/http/mail_list_entity';
 import { QvCircularImage, QvImage } from '../../../base/widget/qv_image';
 import { QvHorizontalLine } from '../../../base/widget/qv_small';
-import { longPressHandlers, QvRichText } from '../../../base/widget/qv_text';
+import { QvRichText, useLongPress } from '../../../base/widget/qv_text';
 import styles from './group_item_widget.module.css';
 
 /** The role badge of a group row: owner and manager only. */
@@ -14,10 +14,11 @@ export const ROLE_BADGES: Readonly<Record<number, { asset: string; width: number
 /** One group of the address book: avatar, name (the typed text lit), role badge and member count. */
 export function GroupItemWidget(props: { group: MailListGroup; keyword?: string; bgColor?: string; isLast?: boolean; onTap?: () => void; onLongPress?: () => void }) {
   const g = props.group;
+  const press = useLongPress(props.onLongPress);
   const badge = g.grouprole != null ? ROLE_BADGES[g.grouprole] : undefined;
   return (
     <div style={{ background: props.bgColor }}>
-      <div className={styles.row} role="button" tabIndex={0} aria-label={g.name ?? ''} data-group-row={g.groupid ?? ''} onClick={props.onTap} {...longPressHandlers(props.onLongPress)}>
+      <div className={styles.row} role="button" tabIndex={0} aria-label={g.name ?? ''} data-group-row={g.groupid ?? ''} onClick={props.onTap} {...press}>
         <QvCircularImage url={g.avatar} width={42} height={42} />
         <div className={styles.main}>
           <div className={styles.name}>

@@ -11,7 +11,7 @@ import { SessionMsgUtils } from '../../../base/model/utils/session_msg_utils';
 import { getMsgResume } from '../../../base/model/utils/msg_resume';
 import { HtmlUtils } from '../../../base/utils/html_utils';
 import { TimeUtils } from '../../../base/utils/time_utils';
-import { longPressHandlers } from '../../../base/widget/qv_text';
+import { useLongPress } from '../../../base/widget/qv_text';
 import { QvCircularImage, QvImage } from '../../../base/widget/qv_image';
 import { QvBubble, QvCheckbox, QvHorizontalLine } from '../../../base/widget/qv_small';
 import { QvRichText } from '../../../base/widget/qv_text';
@@ -63,6 +63,7 @@ function nameColor(chat: SynChatChatlist): string {
 }
 
 function RowFrame(props: { bg: string; onTap?: () => void; onLongPress?: () => void; children: ReactNode; pinned?: boolean; label?: string }) {
+  const press = useLongPress(props.onLongPress);
   return (
     <div
       className={styles.row}
@@ -71,7 +72,7 @@ function RowFrame(props: { bg: string; onTap?: () => void; onLongPress?: () => v
       tabIndex={0}
       style={{ background: props.bg }}
       onClick={props.onTap}
-      {...longPressHandlers(props.onLongPress)}
+      {...press}
     >
       {props.pinned ? (
         <span className={styles.pinFlag}>
@@ -187,6 +188,7 @@ export function personNames(p: Pick<FriendItemProps, 'friend' | 'groupUser' | 'a
 }
 
 export function FriendItemWidget(props: FriendItemProps) {
+  const press = useLongPress(props.onLongPress);
   const { name, nick } = personNames(props);
   const pretty = props.friend?.prettyNumber ? true : false;
   const role = props.groupUser?.grouprole;
@@ -195,7 +197,7 @@ export function FriendItemWidget(props: FriendItemProps) {
   const avatar = props.friend?.avatar ?? props.groupUser?.avatar ?? props.atUser?.avatar ?? null;
   return (
     <div style={{ background: props.bgColor }}>
-      <div className={styles.personRow} role="button" tabIndex={0} aria-label={name} onClick={props.onTap} {...longPressHandlers(props.onLongPress)}>
+      <div className={styles.personRow} role="button" tabIndex={0} aria-label={name} onClick={props.onTap} {...press}>
         {props.showCheckBox ? (
           <span style={{ marginRight: 15, display: 'inline-flex' }}>
             <QvCheckbox value={props.checked === true} size={40} unchecked="nuv_checkbox_normal.png" checked="nuv_checkbox_press.png" />

@@ -1,4 +1,4 @@
-import { cloneElement, createContext, isValidElement, useContext, useRef, useState, type CSSProperties, type ReactNode } from 'react';
+import { cloneElement, createContext, isValidElement, useContext, useState, type CSSProperties, type ReactNode } from 'react';
 import { tr } from '../../../base/i18n/app_i18n';
 import { useBuildContext, type BuildContext } from '../../../base/page/build_context';
 import { ConfigUtils } from '../../../base/http/utils/config_utils';
@@ -7,7 +7,9 @@ import { QvAppBar, type QvAppBarProps } from '../../../base/widget/app_bar/qv_ap
 import { QvButton } from '../../../base/widget/qv_button';
 import { QvScaffold, type QvScaffoldProps } from '../../../base/widget/qv_scaffold';
 import { PLACEHOLDER_COLOR } from '../../../base/widget/qv_image';
-import { insets, type Insets } from '../../../base/widget/qv_text';
+import { insets, useLongPress, type Insets } from '../../../base/widget/qv_text';
+
+export { LONG_PRESS_MS, useLongPress } from '../../../base/widget/qv_text';
 import type { ValueNotifier } from '../../../base/widget/value_notifier';
 import { useValue } from '../../../base/widget/use_value';
 import styles from './presentation_kit.module.css';
@@ -85,40 +87,6 @@ export function listTitleValueMaxWidth(screenWidth: number, reserve: number | nu
 
 /** The width a row of `ListTitleCard` keeps for everything but its `ListTitleValue`; null outside a row. */
 const ListTitleRowReserve = createContext<number | null>(null);
-
-export const LONG_PRESS_MS = 500;
-
-/** Pointer handlers that call `onLongPress` once a press has been held `LONG_PRESS_MS`; the tap that ends it is swallowed. */
-export function useLongPress(onLongPress: (() => void) | undefined) {
-  const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
-  const fired = useRef(false);
-  if (!onLongPress) return {};
-  const cancel = () => {
-    if (timer.current) clearTimeout(timer.current);
-    timer.current = null;
-  };
-  return {
-    onPointerDown: () => {
-      cancel();
-      fired.current = false;
-      timer.current = setTimeout(() => {
-        timer.current = null;
-        fired.current = true;
-        onLongPress();
-      }, LONG_PRESS_MS);
-    },
-    onPointerUp: cancel,
-    onPointerLeave: cancel,
-    onPointerCancel: cancel,
-    onContextMenu: (e: { preventDefault(): void }) => e.preventDefault(),
-    onClickCapture: (e: { stopPropagation(): void }) => {
-      if (fired.current) {
-        fired.current = false;
-        e.stopPropagation();
-      }
-    },
-  };
-}
 
 export function ListTitleValue(props: {
   text: string;
