@@ -282,6 +282,22 @@ describe.each(kinds)('a $name text while the connection is down', (kind) => {
     await goesOutOnReconnect('typed offline', 0);
   });
 
+  it('typed offline and shown again by a page opened while still offline, keeps waiting and goes out once after the handshake', async () => {
+    bloc = await kind.open(env);
+    await fire(kind.page([[10, PEER, 'before']]));
+    env.fakeSocket.isHandshake = false;
+    await fire(EngineState.closed);
+    await bloc.sendMessage('typed offline');
+    await settle();
+    await bloc.dispose();
+    bloc = await kind.open(env);
+    await settle();
+    expect(marks()).toEqual([['typed offline', OutboxState.waiting]]);
+    await refusedAttempts();
+    expect(marks()).toEqual([['typed offline', OutboxState.waiting]]);
+    await goesOutOnReconnect('typed offline', 0);
+  });
+
   it('sent and unanswered, shows failed at the drop; tapped again offline, it waits and goes out once after the handshake', async () => {
     bloc = await kind.open(env);
     await fire(kind.page([[10, PEER, 'before']]));

@@ -302,7 +302,7 @@ export class ChatOutbox {
     return min;
   }
 
-  /** Entries left after settling echoes: failed ones with the failed mark, waiting ones with a running timer. */
+  /** Entries left after settling echoes: failed ones with the failed mark, waiting ones with a running timer while connected. */
   private async render(entries: readonly ChatPendingMessageEntity[], notify: boolean): Promise<void> {
     let cursor = 0;
     for (const entry of entries) {
@@ -311,7 +311,8 @@ export class ChatOutbox {
       if (!this.entries.has(entry.localId)) this.entries.set(entry.localId, { state, sentOn: null });
       const bubble = buildPendingMsg(entry);
       bubble.sendState = state;
-      if (state === OutboxState.waiting) this.startAckTimer(entry.localId);
+      // Offline, nothing is on its way: the flush after the handshake sends it and starts the wait.
+      if (state === OutboxState.waiting && this.chat.handshaked) this.startAckTimer(entry.localId);
       cursor = this.insertIndex(entry.anchorMid, cursor);
       this.list.splice(cursor, 0, [bubble]);
       cursor++;
