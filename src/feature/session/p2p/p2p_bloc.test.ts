@@ -312,9 +312,11 @@ describe('sending text', () => {
   });
 
   it('losing the connection turns sending bubbles failed while their entries keep waiting', async () => {
-    env.fakeSocket.isHandshake = false;
     bloc = await open();
     await bloc.sendMessage('x');
+    await settle();
+    expect(env.fakeSocket.of(602).map((b) => b.c)).toEqual(['x']);
+    env.fakeSocket.isHandshake = false;
     await fire(EngineState.closed);
     expect(bloc.mData.listData.messages[0].sendState).toBe(1);
     expect([...env.fake.outbox.values()][0].sendStatus).toBe(0);
