@@ -1,5 +1,5 @@
 import type { Page } from 'playwright-core';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { pageConsoleErrors, screenshot, startWorld, type World } from './harness';
 import { openChat, SESSION_SELECTOR, signedIn as signedInAs } from './session_support';
 
@@ -14,8 +14,17 @@ beforeEach(() => {
   w.peer.im.faults.refuse = false;
   w.peer.im.faults.nextChats = [];
 });
+// Nor a device still connected as a user the next one counts connections of.
+const opened: Page[] = [];
+afterEach(async () => {
+  for (const page of opened.splice(0)) await page.context().close().catch(() => undefined);
+});
 
-const signedIn = (device: string, phone: string) => signedInAs(w, device, phone);
+const signedIn = async (device: string, phone: string) => {
+  const r = await signedInAs(w, device, phone);
+  opened.push(r.page);
+  return r;
+};
 const user = (phone: string) => w.peer.state.userByPhone(phone)!;
 
 /** Every row of the open chat whose text is exactly this: its id and the mark beside it. */
@@ -111,10 +120,10 @@ describe('the outbox over a broken connection', () => {
   // page carries it, and the entry is settled from there instead of being sent again; whether the
   // connection comes back before or after the entry timed out as failed.
   it.for([
-    { chat: 'one-to-one', when: 'before the acknowledgement time-out', offlineMs: 0, device: 'lost-echo-quick' },
-    { chat: 'one-to-one', when: 'after the entry was marked failed', offlineMs: 6500, device: 'lost-echo-late' },
-    { chat: 'group', when: 'before the acknowledgement time-out', offlineMs: 0, device: 'lost-echo-group' },
-  ])('settles a $chat message whose echo was lost in a drop from the reconnect’s history, reconnecting $when', { timeout: 60_000 }, async ({ chat, offlineMs, device }, ctx) => {
+    { chat: 'one-to-one', when: 'before the acknowledgement time-out', offline: false, device: 'lost-echo-quick' },
+    { chat: 'one-to-one', when: 'after the entry was marked failed', offline: true, device: 'lost-echo-late' },
+    { chat: 'group', when: 'before the acknowledgement time-out', offline: false, device: 'lost-echo-group' },
+  ])('settles a $chat message whose echo was lost in a drop from the reconnect’s history, reconnecting $when', { timeout: 60_000 }, async ({ chat, offline, device }, ctx) => {
     if (!w.browser) return ctx.skip(w.noBrowser ?? 'no browser');
     const { page, uid } = await signedIn(device, '13800000002');
     const group = [...w.peer.chats.groups.values()].find((g) => g.members.has(uid))!;
@@ -124,14 +133,14 @@ describe('the outbox over a broken connection', () => {
     const text = `kept by the server ${device}`;
 
     w.peer.im.faults.nextChats = ['dropBeforeEcho'];
-    if (offlineMs > 0) w.peer.im.faults.refuse = true;
-    const sentAt = Date.now();
+    if (offline) w.peer.im.faults.refuse = true;
     await send(page, text);
     await w.peer.im.until(() => sends(text).length === 1 && w.peer.im.connectionsOf(uid).length === 0);
-    if (offlineMs > 0) {
-      await page.waitForTimeout(sentAt + offlineMs - Date.now());
+    if (offline) {
+      // The bubble turns failed at the drop; the stored entry only once its acknowledgement timed out.
+      await expect.poll(() => outbox(page), { timeout: 20_000 }).toEqual([{ content: text, send_status: 2 }]);
       expect(await rowsOf(page, text)).toEqual([{ id: expect.stringMatching(/^local_/), mark: 'failed' }]);
-      expect(await outbox(page)).toEqual([{ content: text, send_status: 2 }]);
+      expect(w.peer.im.connectionsOf(uid)).toEqual([]);
       await screenshot(page, 'session_lost_echo_failed');
       w.peer.im.faults.refuse = false;
     }
