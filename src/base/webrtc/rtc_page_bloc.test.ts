@@ -4,7 +4,9 @@ import type { JsonRecordInstance } from '../../generated/json/base/json_record';
 import { RtcCallNtf } from '../model/socket/rtc_call_ntf';
 import { RtcReplyNtf } from '../model/socket/rtc_reply_ntf';
 import { SpUtils } from '../storage/sp_utils';
+import { RingUtils } from '../utils/ring_utils';
 import { TimeUtils } from '../utils/time_utils';
+import { VibrateUtils } from '../utils/vibrate_utils';
 import { FsDialogUtils } from '../widget/fs_dialog_utils';
 import type { Packet } from '../socket/protocol/packet';
 import { installFakePlatform, type FakePlatform } from '../../../test_support/fake_platform';
@@ -151,6 +153,47 @@ describe('controls', () => {
       if (ended) expect(fake.webrtc.liveTracks()).toEqual([]);
     } finally {
       sub.unsubscribe();
+    }
+  });
+
+  it('a refuse tapped while the call starts leaves no ring or vibration running once the slow ring player catches up', async () => {
+    RingUtils._reset();
+    // The ring's first resume answers only when let go: the end tone's chain runs meanwhile.
+    let letGo!: () => void;
+    const held = new Promise<void>((r) => (letGo = r));
+    let resumes = 0;
+    const create = fake.audio.createPlayer.bind(fake.audio);
+    fake.audio.createPlayer = () => {
+      const p = create();
+      const resume = p.resume.bind(p);
+      p.resume = async () => {
+        if (resumes++ === 0) await held;
+        await resume();
+      };
+      return p;
+    };
+    const sub = client.signaling.listenCallNtf(() => undefined, () => false);
+    try {
+      await fire(RtcCallNtf.fromJson({ id: 'in', fromuid: 10002, touid: 10001, fromdevice: 2, type: 1 }));
+      let open!: () => void;
+      fake.webrtc.hold = new Promise<void>((r) => (open = r));
+      const b = bloc(CallType.AUDIO_NTF);
+      const starting = b._safeInit();
+      await vi.waitFor(() => expect(fake.webrtc.captures).toHaveLength(1));
+      const refused = b.reply(false);
+      open();
+      await Promise.all([starting, refused]);
+      expect(b.isEnded).toBe(true);
+      await vi.waitFor(() => expect(resumes).toBeGreaterThan(0));
+      letGo();
+      await vi.waitFor(() => expect(resumes).toBe(2));
+      await new Promise((r) => setImmediate(r));
+      expect(fake.audio.calls().slice(-4)).toEqual(['stop', 'setReleaseMode release', 'setSourceAsset assets/audio/bell_call_end.mp3', 'resume']);
+      expect(VibrateUtils.isLooping).toBe(false);
+    } finally {
+      letGo();
+      sub.unsubscribe();
+      VibrateUtils.stop();
     }
   });
 

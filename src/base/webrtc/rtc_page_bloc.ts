@@ -56,6 +56,8 @@ export class RtcPageBloc extends BaseBloc2<RtcPageData> {
   private placed = false;
   /** Cancelled while the call still started: it is then never placed. */
   private cancelled = false;
+  /** The incoming ring while it starts: a stop landing before it plays would leave it looping. */
+  private ringing: Promise<void> | null = null;
 
   constructor(
     readonly arg: WebrtcArg,
@@ -159,7 +161,10 @@ export class RtcPageBloc extends BaseBloc2<RtcPageData> {
       this.notifyDataChanged();
     };
     session.onConnected = async () => {
-      if (await this._isOpenMsgRemind()) await RingUtils.stop();
+      if (await this._isOpenMsgRemind()) {
+        await this._ringStarted();
+        await RingUtils.stop();
+      }
       if (this.cleaned) return;
       this.mData.viewState = RTCViewState.RTCViewStateCalling;
       this.notifyDataChanged();
@@ -174,7 +179,7 @@ export class RtcPageBloc extends BaseBloc2<RtcPageData> {
     // The call ended (or another began) while the capture was asked for.
     if (this.cleaned) return;
     if (!this.client.inited) throw new Error('the call client did not start');
-    if (incoming && (await this._isOpenMsgRemind()) && !this.cleaned) void RingUtils.start(RingType.CALL_NTF);
+    if (incoming && (await this._isOpenMsgRemind()) && !this.cleaned) this.ringing = RingUtils.start(RingType.CALL_NTF);
   }
 
   async call(toUid: string, isAudio: boolean): Promise<void> {
@@ -235,6 +240,10 @@ export class RtcPageBloc extends BaseBloc2<RtcPageData> {
     this.notifyDataChanged();
   }
 
+  private _ringStarted(): Promise<void> {
+    return this.ringing?.catch(() => undefined) ?? Promise.resolve();
+  }
+
   async _isOpenMsgRemind(): Promise<boolean> {
     const curr = await UserCurrDao.instance.query_currModel().catch(() => null);
     return !curr || curr.msgremindflag === 1;
@@ -270,8 +279,10 @@ export class RtcPageBloc extends BaseBloc2<RtcPageData> {
     this.localRenderer.dispose();
     this.remoteRenderer.dispose();
     this.mData.timerText.dispose();
-    if (remind) void RingUtils.start(RingType.CALL_END);
-    else void RingUtils.stop();
+    // Not awaited: a player that never answers must not keep the page open.
+    void this._ringStarted()
+      .then(() => (remind ? RingUtils.start(RingType.CALL_END) : RingUtils.stop()))
+      .catch(() => undefined);
     if (RtcPageBloc.current === this) RtcPageBloc.current = null;
     const route = this.route;
     this.route = null;
