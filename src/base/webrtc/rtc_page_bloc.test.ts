@@ -131,32 +131,53 @@ describe('controls', () => {
     expect(sent.at(-1)).toEqual({ command: 812, body: { id: 'out' } });
   });
 
-  // Each row: a tap made while the capture is still asked for, and what went out once it was given.
+  // Each row: taps made while the capture is still asked for (a prompt left open), what went out
+  // before the capture was given, and what went out in all.
+  const REFUSE = { command: 802, body: { result: 2, reason: null, id: 'in' } };
+  const ACCEPT = { command: 802, body: { result: 1, reason: null, id: 'in' } };
   it.each([
-    { name: 'a refuse', callType: CallType.AUDIO_NTF, tap: (b: RtcPageBloc) => b.reply(false), sends: [{ command: 802, body: { result: 2, reason: null, id: 'in' } }], ended: true },
-    { name: 'an answer', callType: CallType.AUDIO_NTF, tap: (b: RtcPageBloc) => b.reply(true), sends: [{ command: 802, body: { result: 1, reason: null, id: 'in' } }], ended: false },
-    { name: 'a cancel before the call went out', callType: CallType.AUDIO_REQ, tap: (b: RtcPageBloc) => b.cancelCall(), sends: [], ended: true },
-  ])('$name tapped while the call still starts acts once it has started', async ({ callType, tap, sends, ended }) => {
+    { name: 'a refuse ends the call at once', callType: CallType.AUDIO_NTF, tap: (b: RtcPageBloc) => b.reply(false), atOnce: [REFUSE], sends: [REFUSE], ended: true },
+    { name: 'a refuse as the page opens ends the call at once', callType: CallType.AUDIO_NTF, tap: (b: RtcPageBloc) => b.reply(false), beforeCapture: true, atOnce: [REFUSE], sends: [REFUSE], ended: true },
+    { name: 'two refuses send one refusal', callType: CallType.AUDIO_NTF, tap: (b: RtcPageBloc) => Promise.all([b.reply(false), b.reply(false)]), atOnce: [REFUSE], sends: [REFUSE], ended: true },
+    { name: 'a cancel before the call went out ends it at once', callType: CallType.AUDIO_REQ, tap: (b: RtcPageBloc) => b.cancelCall(), atOnce: [], sends: [], ended: true },
+    { name: 'an answer acts once it has started', callType: CallType.AUDIO_NTF, tap: (b: RtcPageBloc) => b.reply(true), atOnce: null, sends: [ACCEPT], ended: false },
+    { name: 'two answers send one accept', callType: CallType.AUDIO_NTF, tap: (b: RtcPageBloc) => Promise.all([b.reply(true), b.reply(true)]), atOnce: null, sends: [ACCEPT], ended: false },
+  ])('$name when tapped while the call still starts', async ({ callType, tap, beforeCapture, atOnce, sends, ended }) => {
     const sub = client.signaling.listenCallNtf(() => undefined, () => false);
     try {
       await fire(RtcCallNtf.fromJson({ id: 'in', fromuid: 10002, touid: 10001, fromdevice: 2, type: 1 }));
       let open!: () => void;
       fake.webrtc.hold = new Promise<void>((r) => (open = r));
+      const nav = new QvNavigator({ routes: new Map([['/', () => null]]) });
       const b = bloc(callType);
+      void nav.push(() => null, { name: 'WebrtcPage' });
+      b.route = nav.top;
       const starting = b._safeInit();
-      await vi.waitFor(() => expect(fake.webrtc.captures).toHaveLength(1));
+      if (!beforeCapture) await vi.waitFor(() => expect(fake.webrtc.captures).toHaveLength(1));
       const tapped = tap(b);
+      if (atOnce) {
+        // Ended and gone with the capture still held.
+        await tapped;
+        expect(sent).toEqual(atOnce);
+        expect(b.isEnded).toBe(true);
+        expect(nav.routesInStack.map((r) => r.name)).toEqual(['/']);
+      }
       open();
       await Promise.all([starting, tapped]);
+      await b.reply(true);
       expect(sent).toEqual(sends);
       expect(b.isEnded).toBe(ended);
-      if (ended) expect(fake.webrtc.liveTracks()).toEqual([]);
+      if (ended) {
+        expect(fake.webrtc.liveTracks()).toEqual([]);
+        expect(client.inited).toBe(false);
+        expect(fake.wakeLock.held).toBe(false);
+      }
     } finally {
       sub.unsubscribe();
     }
   });
 
-  it('a refuse tapped while the call starts leaves no ring or vibration running once the slow ring player catches up', async () => {
+  it('a refuse tapped while the ring still starts leaves no ring or vibration running once the slow player catches up', async () => {
     RingUtils._reset();
     // The ring's first resume answers only when let go: the end tone's chain runs meanwhile.
     let letGo!: () => void;
@@ -175,16 +196,11 @@ describe('controls', () => {
     const sub = client.signaling.listenCallNtf(() => undefined, () => false);
     try {
       await fire(RtcCallNtf.fromJson({ id: 'in', fromuid: 10002, touid: 10001, fromdevice: 2, type: 1 }));
-      let open!: () => void;
-      fake.webrtc.hold = new Promise<void>((r) => (open = r));
       const b = bloc(CallType.AUDIO_NTF);
-      const starting = b._safeInit();
-      await vi.waitFor(() => expect(fake.webrtc.captures).toHaveLength(1));
-      const refused = b.reply(false);
-      open();
-      await Promise.all([starting, refused]);
+      await b._safeInit();
+      await vi.waitFor(() => expect(resumes).toBe(1));
+      await b.reply(false);
       expect(b.isEnded).toBe(true);
-      await vi.waitFor(() => expect(resumes).toBeGreaterThan(0));
       letGo();
       await vi.waitFor(() => expect(resumes).toBe(2));
       await new Promise((r) => setImmediate(r));
