@@ -70,6 +70,6 @@ export interface MediaCapability {
   compressImage(file: PickedFile, maxWidth: number, maxHeight: number, quality: number): Promise<CompressedImage | null>;
   /** Shows the camera page; the photo or recording taken, null when the user left it. */
   capture(mode: CaptureMode): Promise<PickedFile | null>;
-  /** Starts recording from the microphone; fails with 'denied' or 'unsupported'. */
+  /** Starts recording from the microphone and answers once the audio is being taken; fails with 'denied', 'unsupported' or 'io'. */
   record(opts: RecorderOptions): Promise<AudioRecording>;
 }

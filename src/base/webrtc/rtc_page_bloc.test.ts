@@ -129,6 +129,31 @@ describe('controls', () => {
     expect(sent.at(-1)).toEqual({ command: 812, body: { id: 'out' } });
   });
 
+  // Each row: a tap made while the capture is still asked for, and what went out once it was given.
+  it.each([
+    { name: 'a refuse', callType: CallType.AUDIO_NTF, tap: (b: RtcPageBloc) => b.reply(false), sends: [{ command: 802, body: { result: 2, reason: null, id: 'in' } }], ended: true },
+    { name: 'an answer', callType: CallType.AUDIO_NTF, tap: (b: RtcPageBloc) => b.reply(true), sends: [{ command: 802, body: { result: 1, reason: null, id: 'in' } }], ended: false },
+    { name: 'a cancel before the call went out', callType: CallType.AUDIO_REQ, tap: (b: RtcPageBloc) => b.cancelCall(), sends: [], ended: true },
+  ])('$name tapped while the call still starts acts once it has started', async ({ callType, tap, sends, ended }) => {
+    const sub = client.signaling.listenCallNtf(() => undefined, () => false);
+    try {
+      await fire(RtcCallNtf.fromJson({ id: 'in', fromuid: 10002, touid: 10001, fromdevice: 2, type: 1 }));
+      let open!: () => void;
+      fake.webrtc.hold = new Promise<void>((r) => (open = r));
+      const b = bloc(callType);
+      const starting = b._safeInit();
+      await vi.waitFor(() => expect(fake.webrtc.captures).toHaveLength(1));
+      const tapped = tap(b);
+      open();
+      await Promise.all([starting, tapped]);
+      expect(sent).toEqual(sends);
+      expect(b.isEnded).toBe(ended);
+      if (ended) expect(fake.webrtc.liveTracks()).toEqual([]);
+    } finally {
+      sub.unsubscribe();
+    }
+  });
+
   it('hands-free flips only when the speakerphone switched; views swap and controls hide only while calling', async () => {
     const b = bloc(CallType.AUDIO_REQ);
     await b._safeInit();

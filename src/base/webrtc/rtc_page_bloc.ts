@@ -50,10 +50,12 @@ export class RtcPageBloc extends BaseBloc2<RtcPageData> {
   readonly countdown = new CountdownUtils();
   /** The route of the page on screen, which the end closes (and nothing else). */
   route: QvRoute | null = null;
-  private started = false;
+  private starting: Promise<void> | null = null;
   private cleaned = false;
   /** The 800 went out: a failed start then cancels the call. */
   private placed = false;
+  /** Cancelled while the call still started: it is then never placed. */
+  private cancelled = false;
 
   constructor(
     readonly arg: WebrtcArg,
@@ -88,16 +90,25 @@ export class RtcPageBloc extends BaseBloc2<RtcPageData> {
   }
 
   /** Starts the call once; any failure toasts, ends what was started and closes the page. */
-  async _safeInit(): Promise<void> {
-    if (this.started) return;
-    this.started = true;
+  _safeInit(): Promise<void> {
+    this.starting ??= this._start();
+    return this.starting;
+  }
+
+  private async _start(): Promise<void> {
     try {
       await this._init();
     } catch (e) {
       console.debug('the call did not start', e);
       ToastUtils.showToast(CALL_START_FAILED);
-      await this._endAfterFailure();
+      await this._endLocally();
     }
+  }
+
+  /** A tap made while the call still starts acts once it has started, unless it ended meanwhile. */
+  private async _afterStart(act: () => Promise<void>): Promise<void> {
+    await this.starting;
+    if (!this.cleaned) await act();
   }
 
   private async _init(): Promise<void> {
@@ -107,12 +118,12 @@ export class RtcPageBloc extends BaseBloc2<RtcPageData> {
     void this.reqUserInfo(this.arg.uid);
     await this.initRtc(this.arg.isAudio, this.arg.incoming);
     if (this.cleaned) return;
-    if (!this.arg.incoming) await this.call(this.arg.uid, this.arg.isAudio);
+    if (!this.arg.incoming && !this.cancelled) await this.call(this.arg.uid, this.arg.isAudio);
   }
 
-  private async _endAfterFailure(): Promise<void> {
+  private async _endLocally(): Promise<void> {
     if (this.placed && this.client.inited) await this.client.cancelCall();
-    else if (this.client.inited) await this.client.endAfterFailure();
+    else if (this.client.inited) await this.client.endLocally();
     await this._cleanUp();
   }
 
@@ -159,7 +170,7 @@ export class RtcPageBloc extends BaseBloc2<RtcPageData> {
       this.notifyDataChanged();
     };
     this.client.onEnd = () => this._cleanUp();
-    await this.client.init(isAudio);
+    await this.client.init(isAudio, incoming);
     // The call ended (or another began) while the capture was asked for.
     if (this.cleaned) return;
     if (!this.client.inited) throw new Error('the call client did not start');
@@ -174,15 +185,17 @@ export class RtcPageBloc extends BaseBloc2<RtcPageData> {
   }
 
   reply(accept: boolean): Promise<void> {
-    return this.client.reply(accept);
+    return this._afterStart(() => this.client.reply(accept));
   }
 
   cancelCall(): Promise<void> {
-    return this.client.cancelCall();
+    this.cancelled = true;
+    // A call that never went out ends without a cancel to send.
+    return this._afterStart(() => (this.placed ? this.client.cancelCall() : this.client.endLocally()));
   }
 
   endCall(): Promise<void> {
-    return this.client.endCall();
+    return this._afterStart(() => this.client.endCall());
   }
 
   /** What the hang-up of the window or the page does in the state shown at that moment. */

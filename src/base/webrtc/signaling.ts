@@ -1,4 +1,4 @@
-import type { Subscription } from 'rxjs';
+import { Subscription } from 'rxjs';
 import { eventBus } from '../bus/event_bus';
 import type { JsonRecordInstance } from '../../generated/json/base/json_record';
 import { RtcAnswerIceNtf } from '../model/socket/rtc_answer_ice_ntf';
@@ -62,54 +62,94 @@ export function _getRtcCallNtf(r: RtcCallNtf): WebrtcCallNtf | null {
 
 /**
  * The call's signalling over the message socket: sends the call requests with this side's call
- * id and hands the call notices to the call client while it is initialised.
+ * id and hands the call notices to the call client once it is ready for them.
  */
 export class Signaling {
   isCaller: boolean | null = null;
   callerCallId: string | null = null;
   calleeCallId: string | null = null;
-  subscriptions: Subscription[] = [];
   onSignalingNtf: ((ntf: SignalingNtf) => void | Promise<void>) | null = null;
   inited = false;
+  /** The call client takes the notices; until then those of the ringing call are held in order. */
+  private delivering = false;
+  private held: SignalingNtf[] = [];
+  /** One feed of notices while an incoming-call listener or a call needs it. */
+  private feed: Subscription | null = null;
+  private feedUsers = 0;
 
   constructor(private readonly sendPacket: SignalingSend) {}
 
   /**
    * The app-wide incoming-call listener. While `busy` answers true (a call already exists) a
    * notice is left alone: storing its id would re-point the running call, and refusing it would
-   * stop it ringing on the user's other devices.
+   * stop it ringing on the user's other devices. The notices are listened to from now on, so a
+   * cancel that comes before the ringing page has started is not lost.
    */
   listenCallNtf(callback: (ntf: WebrtcCallNtf) => void, busy: () => boolean = () => this.inited): Subscription {
-    return eventBus.on(RtcCallNtf).subscribe((r) => {
+    this._openFeed();
+    const sub = eventBus.on(RtcCallNtf).subscribe((r) => {
       const ntf = _getRtcCallNtf(r);
       if (!ntf || busy()) return;
       this.isCaller = false;
       this.calleeCallId = r.id;
+      this.held = [];
       callback(ntf);
     });
+    sub.add(() => this._closeFeed());
+    return sub;
   }
 
-  async init(): Promise<void> {
-    for (const type of NOTICES) {
-      this.subscriptions.push(
-        eventBus.on(type).subscribe((e) => {
-          if (!this.inited) return;
-          if (e instanceof RtcReplyNtf) {
-            // A reply of another call: this side answers the call, or holds another id.
-            if (this.isCaller === false || (this.callerCallId != null && e.id != null && e.id !== this.callerCallId)) return;
-            this.isCaller = true;
-            this.callerCallId = e.id;
-          }
-          void this.onSignalingNtf?.(e);
-        }),
-      );
+  /** Starts a call's signalling; one placed from here forgets a ring whose page never came. */
+  async init(incoming: boolean): Promise<void> {
+    if (!incoming) {
+      this.isCaller = null;
+      this.calleeCallId = null;
+      this.held = [];
     }
-    this.subscriptions.push(
+    if (!this.inited) this._openFeed();
+    this.inited = true;
+  }
+
+  /** From now on the call client gets the notices, first those held while it started. */
+  deliver(): void {
+    this.delivering = true;
+    const held = this.held;
+    this.held = [];
+    for (const e of held) void this.onSignalingNtf?.(e);
+  }
+
+  private _openFeed(): void {
+    this.feedUsers++;
+    if (this.feed) return;
+    const feed = new Subscription();
+    for (const type of NOTICES) feed.add(eventBus.on(type).subscribe((e) => this._receive(e)));
+    feed.add(
       eventBus.on((e): e is EngineState => e instanceof EngineState).subscribe((s) => {
-        if (this.inited) void this.onSignalingNtf?.(s);
+        if (this.delivering) void this.onSignalingNtf?.(s);
       }),
     );
-    this.inited = true;
+    this.feed = feed;
+  }
+
+  private _closeFeed(): void {
+    if (--this.feedUsers > 0) return;
+    this.feed?.unsubscribe();
+    this.feed = null;
+  }
+
+  private _receive(e: SignalingNtf): void {
+    if (!this.delivering) {
+      // Only the ringing call's own notices wait for its page; any other is of no call here.
+      if (this.isCaller === false && this.calleeCallId != null && 'id' in e && e.id === this.calleeCallId) this.held.push(e);
+      return;
+    }
+    if (e instanceof RtcReplyNtf) {
+      // A reply of another call: this side answers the call, or holds another id.
+      if (this.isCaller === false || (this.callerCallId != null && e.id != null && e.id !== this.callerCallId)) return;
+      this.isCaller = true;
+      this.callerCallId = e.id;
+    }
+    void this.onSignalingNtf?.(e);
   }
 
   call(toUid: number, type: 1 | 2): Promise<void> {
@@ -172,12 +212,13 @@ export class Signaling {
   }
 
   async dispose(): Promise<void> {
+    if (this.inited) this._closeFeed();
     this.inited = false;
+    this.delivering = false;
+    this.held = [];
     this.isCaller = null;
     this.callerCallId = null;
     this.calleeCallId = null;
-    for (const s of this.subscriptions) s.unsubscribe();
-    this.subscriptions = [];
     this.onSignalingNtf = null;
   }
 

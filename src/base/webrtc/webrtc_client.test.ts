@@ -52,7 +52,7 @@ async function startCall(opts: { caller: boolean; audio?: boolean; id?: string }
     await fire(ntf(RtcCallNtf, { id: opts.id ?? 'c1', fromuid: PEER, touid: ME, fromdevice: 2, type: opts.audio ? 1 : 2 }));
     sub.unsubscribe();
   }
-  await client.init(opts.audio ?? true);
+  await client.init(opts.audio ?? true, !opts.caller);
   if (opts.caller) await client.call(PEER, opts.audio ?? true);
 }
 
@@ -287,10 +287,62 @@ describe('media through the call', () => {
     expect({ added, removed }).toEqual({ added: [remote.id], removed: [other.id, remote.id] });
   });
 
+  // Rows: notices fired in the same turn as the ring, notices while the capture is asked for.
+  it.each([
+    { name: 'a cancel that comes with the ring', withRing: [ntf(RtcCancelCallNtf, { id: 'c1' })], duringCapture: [], ends: 1 },
+    { name: 'a cancel while the capture is asked for', withRing: [], duringCapture: [ntf(RtcCancelCallNtf, { id: 'c1' })], ends: 1 },
+    { name: 'an answer on another device before the page starts', withRing: [ntf(RtcReplyReqNtf, { id: 'c1', result: 1, todevice: 3, fromuid: PEER, touid: ME })], duringCapture: [], ends: 1 },
+    { name: 'a cancel of another call', withRing: [ntf(RtcCancelCallNtf, { id: 'other' })], duringCapture: [ntf(RtcEndCallNtf, { id: 'other', hanguptype: 1 })], ends: 0 },
+  ])('the ringing side before it is ready: $name', async ({ withRing, duringCapture, ends: want }) => {
+    client.onEnd = async () => {
+      ends++;
+      await client.dispose();
+    };
+    // The home page's listener, there before the ring as in the app.
+    const sub = client.signaling.listenCallNtf(() => undefined, () => client.inited);
+    try {
+      eventBus.fire(ntf(RtcCallNtf, { id: 'c1', fromuid: PEER, touid: ME, fromdevice: 2, type: 1 }));
+      for (const e of withRing) eventBus.fire(e);
+      await fire(null);
+      let open!: () => void;
+      fake.webrtc.hold = new Promise<void>((r) => (open = r));
+      const starting = client.init(true, true);
+      await vi.waitFor(() => expect(fake.webrtc.captures).toHaveLength(1));
+      for (const e of duringCapture) await fire(e);
+      expect(ends).toBe(0);
+      open();
+      await starting;
+      await vi.waitFor(() => expect(ends).toBe(want));
+      if (want === 0) {
+        // Still ringing, and its own cancel still ends it.
+        expect(client.inited).toBe(true);
+        await fire(ntf(RtcCancelCallNtf, { id: 'c1' }));
+        expect(ends).toBe(1);
+      }
+      expect(client.inited).toBe(false);
+      expect(fake.webrtc.liveTracks()).toEqual([]);
+    } finally {
+      sub.unsubscribe();
+    }
+  });
+
+  it('a ring whose page never came leaves the next placed call alone', async () => {
+    const sub = client.signaling.listenCallNtf(() => undefined, () => client.inited);
+    try {
+      await fire(ntf(RtcCallNtf, { id: 'rang', fromuid: 10003, touid: ME, fromdevice: 2, type: 1 }));
+      await fire(ntf(RtcCancelCallNtf, { id: 'rang' }));
+      await startCall({ caller: true });
+      await fire(ntf(RtcReplyNtf, { result: 1, id: 'out' }));
+      expect({ ends, answered, commands: commands() }).toEqual({ ends: 0, answered: [false], commands: [800, 804] });
+    } finally {
+      sub.unsubscribe();
+    }
+  });
+
   it('a dispose during capture stops what the capture then brings', async () => {
     let open!: () => void;
     fake.webrtc.hold = new Promise<void>((r) => (open = r));
-    const starting = client.init(false);
+    const starting = client.init(false, false);
     await vi.waitFor(() => expect(fake.webrtc.captures).toHaveLength(1));
     await client.dispose();
     open();

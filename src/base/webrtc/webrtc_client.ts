@@ -76,10 +76,11 @@ export class WebrtcClient {
     this.signaling = new Signaling((p) => deps.send(p));
   }
 
-  async init(isAudio: boolean): Promise<void> {
+  /** Starts a call's capture and signalling; `incoming` answers the call that rang in last. */
+  async init(isAudio: boolean, incoming: boolean): Promise<void> {
     const seq = ++this.callSeq;
     this.signaling.onSignalingNtf = (n) => this._signalingNtfCallback(n);
-    await this.signaling.init();
+    await this.signaling.init(incoming);
     if (seq !== this.callSeq) return;
     this.session.onIceCandidate = (c) => this._onIceCandidate(c);
     this.session.onConnectionState = (s) => this._onConnectionStateChanged(s);
@@ -90,6 +91,7 @@ export class WebrtcClient {
     this.ending = false;
     this.timerOn = false;
     this.active = false;
+    this.signaling.deliver();
   }
 
   async call(toUid: number, isAudio = false): Promise<void> {
@@ -124,8 +126,8 @@ export class WebrtcClient {
     if (seq === this.callSeq) await this._onEndCall();
   }
 
-  /** Ends a call whose start failed, as any other end; sends nothing itself. */
-  async endAfterFailure(): Promise<void> {
+  /** Ends the call as any other end but tells the peer nothing: it failed to start or never went out. */
+  async endLocally(): Promise<void> {
     if (this.inited) await this._onEndCall();
   }
 

@@ -11,9 +11,18 @@ function stopTracks(stream: MediaStream): void {
   for (const t of stream.getTracks()) t.stop();
 }
 
-/** A MediaRecorder over one stream; the stream's tracks stop with the recording, whichever way it ends. */
+/**
+ * A MediaRecorder over one stream; the stream's tracks stop with the recording, whichever way it ends.
+ * `started` settles when the recorder reports that it runs, which can be well after the call.
+ */
 export function recordStream(stream: MediaStream, type: string, bitRate: { audioBitsPerSecond?: number; videoBitsPerSecond?: number }) {
   const rec = new MediaRecorder(stream, { mimeType: type, ...bitRate });
+  const started = new Promise<void>((resolve, reject) => {
+    rec.addEventListener('start', () => resolve(), { once: true });
+    rec.addEventListener('error', (e) => reject(new PlatformError('io', `recorder: ${(e as ErrorEvent).message || 'failed to start'}`)), { once: true });
+  });
+  // Nobody may wait on it (the camera page does not).
+  started.catch(() => undefined);
   const chunks: Blob[] = [];
   rec.ondataavailable = (e) => {
     if (e.data.size > 0) chunks.push(e.data);
@@ -31,7 +40,7 @@ export function recordStream(stream: MediaStream, type: string, bitRate: { audio
     return ended;
   };
   rec.start();
-  return { recorder: rec, end };
+  return { recorder: rec, end, started };
 }
 
 export async function startRecording(opts: RecorderOptions): Promise<AudioRecording> {
@@ -45,7 +54,14 @@ export async function startRecording(opts: RecorderOptions): Promise<AudioRecord
   } catch (e) {
     throw new PlatformError((e as Error)?.name === 'NotAllowedError' ? 'denied' : 'io', `microphone: ${(e as Error)?.message ?? String(e)}`);
   }
-  const { recorder, end } = recordStream(stream, type, { audioBitsPerSecond: opts.bitRate });
+  const { recorder, end, started } = recordStream(stream, type, { audioBitsPerSecond: opts.bitRate });
+  try {
+    // The audio begins when the recorder runs, not at the call: the caller times the recording from here.
+    await started;
+  } catch (e) {
+    void end();
+    throw e;
+  }
   return {
     type,
     pause: () => {

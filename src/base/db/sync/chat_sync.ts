@@ -86,21 +86,29 @@ export class ChatSync {
     ChatSync._instance = null;
   }
 
-  readonly friendMessageRepository: SyncFriendMessages;
-  readonly chatRepository: SyncChatList;
-  readonly groupMessageRepository: SyncGroupMessages;
   private readonly requests: ChatSyncRequests;
   private readonly fire: (event: unknown) => void;
 
-  constructor(layer: ChatSyncDataLayer, deps: ChatSyncDeps = {}) {
-    this.friendMessageRepository = layer.friendMessageRepository;
-    this.chatRepository = layer.chatRepository;
-    this.groupMessageRepository = layer.groupMessageRepository;
+  constructor(
+    private readonly layer: ChatSyncDataLayer,
+    deps: ChatSyncDeps = {},
+  ) {
     this.requests = deps.requests ?? {
       synChat: () => new SynChatReq().request(),
       synAck: (synid) => new SynAckReq(synid).request(),
     };
     this.fire = deps.fire ?? ((e) => eventBus.fire(e));
+  }
+
+  // Read from the layer at each use: the app's layer makes its repositories at their first use.
+  get friendMessageRepository(): SyncFriendMessages {
+    return this.layer.friendMessageRepository;
+  }
+  get chatRepository(): SyncChatList {
+    return this.layer.chatRepository;
+  }
+  get groupMessageRepository(): SyncGroupMessages {
+    return this.layer.groupMessageRepository;
   }
 
   /**

@@ -5,12 +5,25 @@ import { ChatGroupMessageRepository } from './group/chat_group_message_repositor
 import { ChatRepository } from './group/chat_repository';
 import { ChatMessageWalletRedPacketRepository, ChatMessageWalletTransferRepository } from './message/chat_message_wallet_repositories';
 
-/** The repositories the conversation sync writes through, over the shared database. */
+/**
+ * The repositories the conversation sync writes through, over the shared database, each made at
+ * its first use: making them describes every table, which a start that ends at the login page
+ * never needs.
+ */
 export function createChatDataLayer(): ChatSyncDataLayer {
+  let friends: ChatFriendMessageRepository | undefined;
+  let groups: ChatGroupMessageRepository | undefined;
+  let chats: ChatRepository | undefined;
   return {
-    friendMessageRepository: ChatFriendMessageRepository.create(),
-    groupMessageRepository: ChatGroupMessageRepository.create(),
-    chatRepository: ChatRepository.create(),
+    get friendMessageRepository() {
+      return (friends ??= ChatFriendMessageRepository.create());
+    },
+    get groupMessageRepository() {
+      return (groups ??= ChatGroupMessageRepository.create());
+    },
+    get chatRepository() {
+      return (chats ??= ChatRepository.create());
+    },
   };
 }
 

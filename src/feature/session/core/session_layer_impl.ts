@@ -16,6 +16,11 @@ import { ChatGroupMessagePacketMapper } from '../../../domain/mapper/charts/mess
 import type { ChatGroupMessageAddParam } from '../../../domain/param/chart/chat_group_message_add_param';
 import type { SessionLayer, SessionUser } from './session_data_layer';
 
+function once<T>(make: () => T): () => T {
+  let made: T | undefined;
+  return () => (made ??= make());
+}
+
 function sessionUser(u: UserProfile): SessionUser {
   return {
     id: u.id,
@@ -31,48 +36,52 @@ function sessionUser(u: UserProfile): SessionUser {
 
 /** The chat layer of the app: the chat data layer's repositories (the outbox among them) and the user services. */
 export function createSessionLayer(db: AppDatabase = AppDatabase.shared): SessionLayer {
-  const friends = ChatFriendMessageRepository.create(db);
-  const groups = ChatGroupMessageRepository.create(db);
-  const chats = ChatRepository.create();
-  const infos = ChatSessionInfoRepository.create(db);
-  const users = UserRepository.create();
+  // Made at their first use: making them describes every table, which the login page never needs.
+  const friends = once(() => ChatFriendMessageRepository.create(db));
+  const groups = once(() => ChatGroupMessageRepository.create(db));
+  const chats = once(() => ChatRepository.create());
+  const infos = once(() => ChatSessionInfoRepository.create(db));
+  const users = once(() => UserRepository.create());
+  const outbox = once(() => ChatPendingMessageRepository.create(db));
   return {
     friendMessages: {
-      add: (r) => friends.add(r),
-      addBatch: (rs, id) => friends.addBatch(rs, id),
-      queryHistoryMessages: (id, limit, offset) => friends.queryHistoryMessages(id, limit, { offset }),
-      queryHistoryMessagesBeforeMid: (id, limit, mid) => friends.queryHistoryMessagesBeforeMid(id, limit, mid),
-      queryMessageByMid: (mid) => friends.queryMessageByMid(mid),
-      deleteMessage: (id, mid) => friends.deleteMessage(id, mid),
-      deleteChat: (id) => friends.deleteChat(id),
-      markSentMessagesRead: (id, uid) => friends.markSentMessagesRead(id, uid, { readAt: Date.now() }),
+      add: (r) => friends().add(r),
+      addBatch: (rs, id) => friends().addBatch(rs, id),
+      queryHistoryMessages: (id, limit, offset) => friends().queryHistoryMessages(id, limit, { offset }),
+      queryHistoryMessagesBeforeMid: (id, limit, mid) => friends().queryHistoryMessagesBeforeMid(id, limit, mid),
+      queryMessageByMid: (mid) => friends().queryMessageByMid(mid),
+      deleteMessage: (id, mid) => friends().deleteMessage(id, mid),
+      deleteChat: (id) => friends().deleteChat(id),
+      markSentMessagesRead: (id, uid) => friends().markSentMessagesRead(id, uid, { readAt: Date.now() }),
     },
     groupMessages: {
-      addBatch: (records) => groups.addBatch(records.map((r) => ChatGroupMessagePacketMapper.toAddParam(r)).filter((p): p is ChatGroupMessageAddParam => p !== null)),
-      queryHistoryMessages: (limit, g, offset) => groups.queryHistoryMessages(limit, g, { offset }),
-      queryHistoryMessagesBeforeMid: (limit, mid, g) => groups.queryHistoryMessagesBeforeMid(limit, mid, g),
-      queryMessageByMid: (mid) => groups.queryMessageByMid(mid),
-      queryLatestMentionMid: (uid, g) => groups.queryLatestMentionMid(uid, g),
-      deleteMany: (mids) => groups.deleteMany(mids),
+      addBatch: (records) => groups().addBatch(records.map((r) => ChatGroupMessagePacketMapper.toAddParam(r)).filter((p): p is ChatGroupMessageAddParam => p !== null)),
+      queryHistoryMessages: (limit, g, offset) => groups().queryHistoryMessages(limit, g, { offset }),
+      queryHistoryMessagesBeforeMid: (limit, mid, g) => groups().queryHistoryMessagesBeforeMid(limit, mid, g),
+      queryMessageByMid: (mid) => groups().queryMessageByMid(mid),
+      queryLatestMentionMid: (uid, g) => groups().queryLatestMentionMid(uid, g),
+      deleteMany: (mids) => groups().deleteMany(mids),
       toSessionMsgs: (rows, id, me) => ChatGroupMessageMapper.toSessionMsgs(rows as unknown as ChatGroupHistoryMessageEntity[], id, me),
     },
-    outbox: ChatPendingMessageRepository.create(db),
+    get outbox() {
+      return outbox();
+    },
     chats: {
       async getLocalChat(id) {
-        const c = await chats.getLocalChat(id);
+        const c = await chats().getLocalChat(id);
         return c ? { businessId: c.businessId ?? null, mentionReadFlag: c.mentionReadFlag ?? null, mentionUnreadStartMessageId: c.mentionUnreadStartMessageId ?? null, info: ChatListSessionInfoMapper.toSessionInfo(c) } : null;
       },
-      clearLocalUnread: (id) => chats.clearLocalUnread(id),
+      clearLocalUnread: (id) => chats().clearLocalUnread(id),
     },
     sessionInfos: {
       async get(id) {
-        const e = await infos.get(id);
+        const e = await infos().get(id);
         return e ? { businessId: e.businessId ?? null, info: ChatSessionInfoMapper.toSocketInfo(e) } : null;
       },
-      isExpired: (id) => infos.isExpired(id),
+      isExpired: (id) => infos().isExpired(id),
       async upsertFromSocket(resp) {
         const e = ChatSessionInfoMapper.fromSocket(resp);
-        if (e) await infos.upsert(e);
+        if (e) await infos().upsert(e);
       },
     },
     users: {
@@ -81,11 +90,11 @@ export function createSessionLayer(db: AppDatabase = AppDatabase.shared): Sessio
         return u ? { id: u.id, nick: u.nick, avatar: u.avatar } : null;
       },
       async info(uid) {
-        const r = await users.info(uid);
+        const r = await users().info(uid);
         return r.ok && r.data ? sessionUser(r.data) : null;
       },
       async getUsersInfo(uids) {
-        const r = await users.getUsersInfo(uids);
+        const r = await users().getUsersInfo(uids);
         return r.ok && r.data ? r.data.map(sessionUser) : null;
       },
       async groupRole(groupId, uid) {

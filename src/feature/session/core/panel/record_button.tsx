@@ -32,10 +32,14 @@ function CancelIcon() {
   );
 }
 
-/** The box in the middle of the screen while the finger is down: the time, or the cancel hint. */
-export function RecordCover({ gestureState, maxTime, onReachMax }: { gestureState: GestureState; maxTime: number; onReachMax: () => void }) {
+/**
+ * The box in the middle of the screen while the finger is down: the time, or the cancel hint.
+ * The time stays at 00:00 until `recording`, so it never runs ahead of the audio taken.
+ */
+export function RecordCover({ gestureState, maxTime, onReachMax, recording }: { gestureState: GestureState; maxTime: number; onReachMax: () => void; recording: boolean }) {
   const [timeText, setTimeText] = useState(() => recordTimeText(maxTime, maxTime));
   useEffect(() => {
+    if (!recording) return;
     const countdown = new CountdownUtils();
     countdown._countdown({
       count: maxTime,
@@ -45,7 +49,7 @@ export function RecordCover({ gestureState, maxTime, onReachMax }: { gestureStat
       },
     });
     return () => countdown._countdown({});
-  }, [maxTime, onReachMax]);
+  }, [maxTime, onReachMax, recording]);
   if (gestureState === GestureState.DEFAULT) return null;
   const within = gestureState === GestureState.WITHIN_SCOPE;
   return (
@@ -108,7 +112,7 @@ export function RecordButton({ bloc, hidden }: { bloc: RecordButtonBloc; hidden:
       >
         {LABELS[d.gestureState]()}
       </button>
-      {d.coverShown ? <RecordCover key={d.coverSerial} gestureState={d.gestureState} maxTime={RECORD_MAX_SECONDS} onReachMax={onReachMax} /> : null}
+      {d.coverShown ? <RecordCover key={d.coverSerial} gestureState={d.gestureState} maxTime={RECORD_MAX_SECONDS} onReachMax={onReachMax} recording={d.recording} /> : null}
     </>
   );
 }

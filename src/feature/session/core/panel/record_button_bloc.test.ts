@@ -84,6 +84,36 @@ describe('the hold-to-talk button', () => {
     expect(upload).not.toHaveBeenCalled();
   });
 
+  it('the time the microphone takes to open is not counted as recording', async () => {
+    const b = await started(true);
+    let open!: (r: AudioRecording) => void;
+    vi.spyOn(fake.media, 'record').mockImplementation(
+      () =>
+        new Promise<AudioRecording>((resolve) => {
+          open = resolve;
+        }),
+    );
+    const dialog = vi.spyOn(Button1Dialog, 'show').mockResolvedValue(undefined);
+    const upload = vi.spyOn(UploadUtils, 'uploadAudio').mockResolvedValue(true);
+    vi.useFakeTimers({ toFake: ['Date'] });
+    try {
+      const down = b.onTap(TapType.DOWN, 5);
+      expect(b.mData.coverShown).toBe(true);
+      expect(b.mData.recording).toBe(false);
+      // Held 1.5 s before the microphone opens, then 0.5 s of audio: too short.
+      vi.setSystemTime(Date.now() + 1500);
+      open({ type: 'audio/webm;codecs=opus', pause: () => undefined, stop: async () => new Uint8Array([1]), cancel: () => undefined });
+      await down;
+      expect(b.mData.recording).toBe(true);
+      vi.setSystemTime(Date.now() + 500);
+      await b.onTap(TapType.UP);
+      expect(dialog).toHaveBeenCalledTimes(1);
+      expect(upload).not.toHaveBeenCalled();
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
   it('a release after a second sends the recording as an audio upload to the chat; above the button it is discarded', async () => {
     const b = await started(true);
     const upload = vi.spyOn(UploadUtils, 'uploadAudio').mockResolvedValue(true);

@@ -35,6 +35,8 @@ export class RecordButtonData {
   coverShown = false;
   /** Raised at every insertion of the cover: each press counts from 00:00 again. */
   coverSerial = 0;
+  /** The recorder has opened the microphone for this press; the cover's time counts from here. */
+  recording = false;
 }
 
 /** What the button needs of the chat it sits in. */
@@ -46,7 +48,9 @@ export interface RecordButtonChat {
 /** Hold to talk: press records, release sends, release above the button discards. */
 export class RecordButtonBloc extends BaseBloc2<RecordButtonData> {
   private recorder: QvAudioRecord | null = null;
-  private recordStartMs = 0;
+  /** When the recorder began taking audio for this press; null while the microphone opens. */
+  private recordStartMs: number | null = null;
+  private press = 0;
   private live = false;
   private chat: RecordButtonChat = { chatLinkId: null, context: null };
 
@@ -99,6 +103,8 @@ export class RecordButtonBloc extends BaseBloc2<RecordButtonData> {
     if (type === TapType.UP) {
       const was = d.gestureState;
       d.gestureState = GestureState.DEFAULT;
+      // A start still opening belongs to no held press any more.
+      this.press++;
       this.buildCover('REMOVE');
       if (was === GestureState.WITHIN_SCOPE) await this.stopRecord();
       else if (was === GestureState.OUT_SCOPE) await this.stopRecord({ checkMinTime: false, deleteAudioFile: true });
@@ -109,8 +115,16 @@ export class RecordButtonBloc extends BaseBloc2<RecordButtonData> {
     if (type === TapType.DOWN) {
       void VibrateUtils.HapticFeedback_vibrate();
       this.buildCover('ADD');
-      this.recordStartMs = Date.now();
+      // Opening the microphone can take a second on a busy device: that time is not recording, so
+      // neither the length check nor the shown time counts it.
+      const press = ++this.press;
+      this.recordStartMs = null;
+      d.recording = false;
       await this.recorder?.start();
+      if (press !== this.press) return;
+      this.recordStartMs = Date.now();
+      d.recording = true;
+      if (this.live) this.notifyDataChanged();
     } else this.buildCover('UPDATE');
   }
 
@@ -126,7 +140,8 @@ export class RecordButtonBloc extends BaseBloc2<RecordButtonData> {
   async stopRecord({ checkMinTime = true, deleteAudioFile = false } = {}): Promise<void> {
     const recorder = this.recorder;
     if (!recorder) return;
-    if (checkMinTime && Date.now() - this.recordStartMs < RECORD_MIN_MS) {
+    const started = this.recordStartMs;
+    if (checkMinTime && (started === null || Date.now() - started < RECORD_MIN_MS)) {
       // Too short: nothing is sent. The microphone is let go at once rather than while the dialog shows.
       const path = await recorder.stop();
       void Button1Dialog.show(this.chat.context, tooShortText(), {
