@@ -1,5 +1,5 @@
-import type { JsonMap } from '../utils/json_utils';
-import { firstOf, jsonObjectOf, walletFlag, walletInt, walletIntList, walletText } from './utils/wallet_json';
+import { jsonObjectOf, type JsonMap } from '../utils/json_utils';
+import { firstOf, walletFlag, walletInt, walletIntList, walletText } from './utils/wallet_json';
 
 /** Red packet kinds. */
 export const RED_PACKET_TYPE_LUCKY = 2;

@@ -1,5 +1,5 @@
-import type { JsonMap } from '../utils/json_utils';
-import { firstOf, jsonObjectOf, walletInt, walletText } from './utils/wallet_json';
+import { jsonObjectOf, type JsonMap } from '../utils/json_utils';
+import { firstOf, walletInt, walletText } from './utils/wallet_json';
 
 export interface WalletTransferFields {
   no: string;

@@ -8,6 +8,7 @@ import {
   intFromJsonOrZero,
   intListFromJson,
   JsonUtils,
+  jsonObjectOf,
   jsonText,
   millisFromJson,
   officialFlagFromJson,
@@ -167,6 +168,22 @@ describe('JsonUtils.decode', () => {
     expect(JsonUtils.string2Map('{"a":1}')).toEqual({ ok: true, value: { a: 1 } });
     expect(JsonUtils.string2Map('[1]').ok).toBe(false);
     expect(findUnsafeIntegerLiteral('{"a":1}')).toBe(-1);
+  });
+});
+
+describe('jsonObjectOf', () => {
+  it.each([
+    ['{"no":"R1","status":1}', { no: 'R1', status: 1 }],
+    ['[1]', null],
+    ['"text"', null],
+    ['null', null],
+    ['{"a":', null],
+    ['{"a":9007199254740993}', null],
+    ['', null],
+    [null, null],
+    [undefined, null],
+  ])('reads %j as %j', (text, value) => {
+    expect(jsonObjectOf(text)).toEqual(value);
   });
 });
 

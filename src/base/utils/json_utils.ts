@@ -14,6 +14,13 @@ export function isJsonMap(value: unknown): value is JsonMap {
   return typeof value === 'object' && value !== null && !Array.isArray(value) && !(value instanceof Date) && !(value instanceof Map);
 }
 
+/** The JSON object a text holds, or null for anything else (malformed, empty, a list...). */
+export function jsonObjectOf(text: string | null | undefined): JsonMap | null {
+  if (text == null || text === '') return null;
+  const r = JsonUtils.decode(text);
+  return r.ok && isJsonMap(r.value) ? r.value : null;
+}
+
 /** A copy with text keys of any map-like value (a JSON object or a Map); null for anything else. */
 export function toJsonMap(value: unknown): JsonMap | null {
   if (value instanceof Map) {

@@ -13,7 +13,7 @@ import { WxMsgSysBusiness, WxMsgSysLink, WxMsgSysTemplate, type WxSysMsgNtfEntit
 import { WalletRedPacketMessage } from '../wallet_red_packet_message';
 import { WalletTransferMessage } from '../wallet_transfer_message';
 import { getMsgResume } from './msg_resume';
-import { jsonObjectOf } from './wallet_json';
+import { jsonObjectOf } from '../../utils/json_utils';
 import { sessionMsgEnv } from './session_msg_env';
 
 /** A time label shows above a line this long after the previous timed line. */

@@ -1,4 +1,4 @@
-import { isJsonMap, JsonUtils, type JsonMap } from '../../utils/json_utils';
+import type { JsonMap } from '../../utils/json_utils';
 
 /** The readers the wallet payloads and notifications share; each key may come in several spellings. */
 
@@ -60,9 +60,3 @@ export function walletIntList(v: unknown): number[] | null {
   return out;
 }
 
-/** The JSON object a text holds, or null for anything else (malformed, empty, a list...). */
-export function jsonObjectOf(text: string | null | undefined): JsonMap | null {
-  if (text == null || text === '') return null;
-  const r = JsonUtils.decode(text);
-  return r.ok && isJsonMap(r.value) ? r.value : null;
-}

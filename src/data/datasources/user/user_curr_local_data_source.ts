@@ -5,7 +5,7 @@ import { UserCurrTableStore } from '../../../base/database/stores/user_stores';
 import { UserCurr } from '../../../base/database/tables/user/user_curr';
 import { Value } from '../../../base/database/value';
 import { UserCurrEntity } from '../../../base/model/http/user_curr_entity';
-import { JsonUtils, isJsonMap, type JsonMap } from '../../../base/utils/json_utils';
+import { jsonObjectOf, type JsonMap } from '../../../base/utils/json_utils';
 import { rolesFromText, rolesToText } from './user_info_local_data_source';
 
 /** The mirrored current user and when it was written. */
@@ -36,11 +36,6 @@ const COLUMNS = new Set(Object.keys(getTableColumns(UserCurr)));
 /** Columns copied as they are; the others are written apart. */
 const PLAIN_FIELDS = Object.keys(UserCurrEntity.fields).filter((f) => COLUMNS.has(f) && f !== 'id' && f !== 'ipInfo' && f !== 'roles');
 
-function ipInfoFromText(text: string | null): JsonMap | null {
-  if (text === null || text === '') return null;
-  const d = JsonUtils.decode(text);
-  return d.ok && isJsonMap(d.value) ? d.value : null;
-}
 
 /** The one row of "user_curr". The record never holds the server's password member. */
 export class UserCurrLocalDataSource {
@@ -70,7 +65,7 @@ export class UserCurrLocalDataSource {
 
 function fromRow(row: UserCurrData): UserCurrLocalModel {
   const r = row as unknown as Record<string, unknown>;
-  const json: JsonMap = { id: row.id, ipInfo: ipInfoFromText(row.ipInfo), roles: rolesFromText(row.roles) };
+  const json: JsonMap = { id: row.id, ipInfo: jsonObjectOf(row.ipInfo), roles: rolesFromText(row.roles) };
   for (const f of PLAIN_FIELDS) json[f] = r[f];
   return new UserCurrLocalModel(UserCurrEntity.fromJson(json), new Date(row.cachedAt));
 }

@@ -1,7 +1,7 @@
 import { tr } from '../../../base/i18n/app_i18n';
 import type { BuildContext } from '../../../base/page/build_context';
 import { FluwxUtil } from '../../../base/social/fluwx_util';
-import { JsonUtils } from '../../../base/utils/json_utils';
+import { jsonObjectOf } from '../../../base/utils/json_utils';
 import { MoneyUtils } from '../../../base/utils/money_utils';
 import type { Result } from '../../../base/utils/result';
 import { ToastUtils } from '../../../base/utils/toast_utils';
@@ -36,8 +36,7 @@ export function rechargeFen(amountText: string): number {
 
 /** Opens an order's pay string: a {type, url} object, or a bare address (http and https only). */
 export async function _launchByType(order: PayOrderCreateEntity): Promise<boolean> {
-  const decoded = JsonUtils.decode(order.payStr);
-  const obj = decoded.ok && decoded.value !== null && typeof decoded.value === 'object' && !Array.isArray(decoded.value) ? (decoded.value as Record<string, unknown>) : null;
+  const obj = jsonObjectOf(order.payStr);
   if (!obj) return RechargeDeps.openUrl(order.payStr);
   const type = obj['type'];
   if (type === 'url' || type === 'h5') {

@@ -11,7 +11,7 @@ import { ChatFriendMessagePacketMapper, parseSentAt } from '../../../../domain/m
 import type { ChatGroupMessageAddParam } from '../../../../domain/param/chart/chat_group_message_add_param';
 import { ChatFriendMessageLocalDataSourceImpl } from '../../../datasources/charts/local/friend/chat_friend_message_local_data_source';
 import { ChatMessageContentSet } from '../../../datasources/charts/local/message/chat_message_content_set';
-import { decodeExtraJson } from '../../../../base/utils/decode_extra_json';
+import { jsonObjectOf } from '../../../../base/utils/json_utils';
 import type { JoinedMessage } from '../../../datasources/charts/local/message/joined_message_row';
 import type { ChatFriendMessageLocalFields, ChatFriendMessageLocalModel } from '../../../models/charts/local/friend/chat_friend_message_local_model';
 import type { ChatFriendFileCursor, ChatFriendMediaCursor, ChatFriendTextSearchCursor } from '../../../../domain/entity/chart/friend/chat_friend_search_entities';
@@ -152,7 +152,7 @@ export class ChatFriendMessageRepository implements IChatFriendMessageRepository
   }
 
   private _toPacket({ message: m, content, quote }: JoinedMessage<ChatFriendMessageLocalModel>): WxFriendChatNtfEntity {
-    const json = decodeExtraJson(content?.extraJson);
+    const json = jsonObjectOf(content?.extraJson);
     // The stored JSON of these kinds is the packet as received; the row's own state overrides it.
     const whole = json !== null && WHOLE_PACKET_TYPES.has(m.contentType);
     const p = whole ? WxFriendChatNtfEntity.fromJson(json) : new WxFriendChatNtfEntity();

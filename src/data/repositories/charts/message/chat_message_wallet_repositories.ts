@@ -4,7 +4,7 @@ import { WxWalletRedPacketNtf } from '../../../../base/model/socket/wx_wallet_re
 import { WxWalletTransferNtf } from '../../../../base/model/socket/wx_wallet_transfer_ntf';
 import { walletInt } from '../../../../base/model/utils/wallet_json';
 import { DbManager } from '../../../../base/db/db_manager';
-import { JsonUtils, type JsonMap } from '../../../../base/utils/json_utils';
+import { jsonObjectOf, type JsonMap } from '../../../../base/utils/json_utils';
 import { LocalTime } from '../../../../base/utils/local_time';
 import type { ChatMessageContentEntity } from '../../../../domain/entity/chart/message/chat_message_content_entity';
 import { ChatMessageContentLocalDataSourceImpl, ChatMessageWalletRedPacketLocalDataSourceImpl, ChatMessageWalletTransferLocalDataSourceImpl } from '../../../datasources/charts/local/message/chat_message_content_local_data_source';
@@ -35,18 +35,8 @@ export const WalletReconcileDeps = {
   fire: (event: unknown): void => eventBus.fire(event),
 };
 
-/** A modifiable copy of a stored JSON object; anything else reads as an empty one. */
-function decodeObject(text: string | null | undefined): JsonMap {
-  const r = JsonUtils.decode(text ?? '');
-  return r.ok && r.value !== null && typeof r.value === 'object' && !Array.isArray(r.value) ? { ...(r.value as JsonMap) } : {};
-}
-
 /** The stored payload when it is a JSON object, else null. */
-function payloadOf(entity: ChatMessageContentEntity | null): JsonMap | null {
-  if (!entity || entity.extraJson === '') return null;
-  const r = JsonUtils.decode(entity.extraJson);
-  return r.ok && r.value !== null && typeof r.value === 'object' && !Array.isArray(r.value) ? (r.value as JsonMap) : null;
-}
+const payloadOf = (entity: ChatMessageContentEntity | null): JsonMap | null => jsonObjectOf(entity?.extraJson);
 
 function numberText(v: unknown): string {
   if (v === null || v === undefined) return '';
@@ -61,7 +51,7 @@ async function rewriteByNumber(local: ChatMessageContentLocalDataSourceImpl, num
   const rows = await db.customSelect(`SELECT "message_mid", "extra_json" FROM "${table}" WHERE "source_type" = ? AND "${numberColumn}" = ?`, [local.sourceType, no]);
   const given = Object.entries(values).filter(([, v]) => v !== null && v !== undefined);
   for (const r of rows) {
-    const json = decodeObject(r.extra_json as string);
+    const json: JsonMap = { ...jsonObjectOf(r.extra_json as string) };
     for (const [k, v] of given) json[k] = v;
     const sets = given.map(([k]) => `"${local.table.column(k).name}" = ?`);
     const params = given.map(([, v]) => (typeof v === 'boolean' ? (v ? 1 : 0) : v)) as (string | number)[];
@@ -85,15 +75,20 @@ export function resetWalletReconcileState(): void {
   transferInflight.clear();
 }
 
-export class ChatMessageWalletRedPacketRepository extends ChatMessageContentRepository implements IChatMessageWalletRedPacketRepository {
-  static create(sourceType: number, db: AppDatabase = AppDatabase.shared): ChatMessageWalletRedPacketRepository {
-    return new ChatMessageWalletRedPacketRepository(new ChatMessageWalletRedPacketLocalDataSourceImpl(db, sourceType));
-  }
-
+/** A wallet store whose reads start the background pull of a state still pending. */
+abstract class WalletContentRepository extends ChatMessageContentRepository {
   override async query(messageMid: number): Promise<ChatMessageContentEntity | null> {
     const e = await super.query(messageMid);
     this.reconcileIfPending(e);
     return e;
+  }
+
+  abstract reconcileIfPending(e: ChatMessageContentEntity | null): void;
+}
+
+export class ChatMessageWalletRedPacketRepository extends WalletContentRepository implements IChatMessageWalletRedPacketRepository {
+  static create(sourceType: number, db: AppDatabase = AppDatabase.shared): ChatMessageWalletRedPacketRepository {
+    return new ChatMessageWalletRedPacketRepository(new ChatMessageWalletRedPacketLocalDataSourceImpl(db, sourceType));
   }
 
   updateByPacketNo(a: { packetNo: string; grabbed?: boolean | null; grabbedAmount?: number | null; remainCount?: number | null; status?: number | null }): Promise<void> {
@@ -155,15 +150,9 @@ export class ChatMessageWalletRedPacketRepository extends ChatMessageContentRepo
   }
 }
 
-export class ChatMessageWalletTransferRepository extends ChatMessageContentRepository implements IChatMessageWalletTransferRepository {
+export class ChatMessageWalletTransferRepository extends WalletContentRepository implements IChatMessageWalletTransferRepository {
   static create(sourceType: number, db: AppDatabase = AppDatabase.shared): ChatMessageWalletTransferRepository {
     return new ChatMessageWalletTransferRepository(new ChatMessageWalletTransferLocalDataSourceImpl(db, sourceType));
-  }
-
-  override async query(messageMid: number): Promise<ChatMessageContentEntity | null> {
-    const e = await super.query(messageMid);
-    this.reconcileIfPending(e);
-    return e;
   }
 
   updateByTransferNo(a: { transferNo: string; status?: number | null }): Promise<void> {

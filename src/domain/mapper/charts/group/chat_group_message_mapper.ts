@@ -2,7 +2,7 @@ import { WxGroupChatNtfEntity } from '../../../../base/model/socket/wx_group_cha
 import { WxMsgAudio, WxMsgCall, WxMsgCard, WxMsgFile, WxMsgImage, WxMsgJoinGroupApply, WxMsgPosition, WxMsgTemplate, WxMsgVideo } from '../../../../base/model/session_msg_obj';
 import type { SessionMsg } from '../../../../base/model/session_msg';
 import { SessionMsgUtils, type CurrentUser } from '../../../../base/model/utils/session_msg_utils';
-import { decodeExtraJson } from '../../../../base/utils/decode_extra_json';
+import { jsonObjectOf } from '../../../../base/utils/json_utils';
 import { ChatGroupMessageLocalModel } from '../../../../data/models/charts/local/group/chat_group_message_local_model';
 import { ChatGroupHistoryMessageEntity } from '../../../entity/chart/group/chat_group_history_message_entity';
 import type { ChatMessageContentEntity } from '../../../entity/chart/message/chat_message_content_entity';
@@ -17,7 +17,7 @@ const WALLET_TYPES = new Set([30, 31]);
 
 function _restoreContent(p: WxGroupChatNtfEntity, c: ChatMessageContentEntity | null): void {
   p.c = c?.content ?? null;
-  const json = decodeExtraJson(c?.extraJson);
+  const json = jsonObjectOf(c?.extraJson);
   if (!json) return;
   p.oper = Number.isInteger(json['oper']) ? (json['oper'] as number) : null;
   p.operbizdata = typeof json['operbizdata'] === 'string' ? json['operbizdata'] : null;

@@ -1,7 +1,7 @@
 import { StringExtension } from '../../../../base/extension/string_extension';
 import type { WxFriendChatNtfEntity } from '../../../../base/model/socket/wx_friend_chat_ntf_entity';
 import type { WxGroupChatNtfEntity } from '../../../../base/model/socket/wx_group_chat_ntf_entity';
-import { isJsonMap, JsonUtils, type JsonMap } from '../../../../base/utils/json_utils';
+import { jsonObjectOf, type JsonMap } from '../../../../base/utils/json_utils';
 import { TimeUtils } from '../../../../base/utils/time_utils';
 import { ChatGroupMessageAddParam } from '../../../param/chart/chat_group_message_add_param';
 import {
@@ -58,8 +58,7 @@ function _boolean(v: unknown): boolean | null {
 
 /** The payload's members; anything but a JSON object reads as an empty one. */
 function _decodeObject(text: string | null): JsonMap {
-  const r = JsonUtils.decode(text ?? '');
-  return r.ok && isJsonMap(r.value) ? r.value : {};
+  return jsonObjectOf(text) ?? {};
 }
 
 function first(json: JsonMap, keys: readonly string[]): unknown {

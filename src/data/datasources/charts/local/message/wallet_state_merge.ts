@@ -1,4 +1,4 @@
-import { JsonUtils } from '../../../../../base/utils/json_utils';
+import { jsonObjectOf } from '../../../../../base/utils/json_utils';
 
 /**
  * A red packet or transfer is stored again whenever a history page brings it back, with the
@@ -39,9 +39,9 @@ export function mergeStoredWalletState(kind: 'WalletRedPacket' | 'WalletTransfer
   }
   const changed = Object.keys(WALLET_JSON_KEYS).filter((k) => k in values && values[k] !== before[k] && values[k] !== null);
   if (changed.length === 0) return;
-  const decoded = JsonUtils.decode(String(values.extraJson ?? ''));
-  if (!decoded.ok || decoded.value === null || typeof decoded.value !== 'object' || Array.isArray(decoded.value)) return;
-  const json = { ...(decoded.value as Record<string, unknown>) };
+  const decoded = jsonObjectOf(String(values.extraJson ?? ''));
+  if (!decoded) return;
+  const json = { ...decoded };
   for (const k of changed) json[WALLET_JSON_KEYS[k]] = values[k];
   values.extraJson = JSON.stringify(json);
 }
