@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { pageConsoleErrors, screenshot, startWorld, type World } from './harness';
+import { pageConsoleErrors, screenshot, settledForShot, startWorld, type World } from './harness';
 
 let w: World;
 beforeAll(async () => {
@@ -21,7 +21,7 @@ async function shootScrolled(page: Page, name: string): Promise<void> {
   const height = await body.evaluate((el) => el.scrollHeight);
   for (let y = 0, i = 0; y < height && i < 8; y += 700, i++) {
     await body.evaluate((el, top) => el.scrollTo(0, top), y);
-    await page.waitForTimeout(150);
+    await settledForShot(page);
     await screenshot(page, `${name}_${i}`);
   }
   await body.evaluate((el) => el.scrollTo(0, 0));
@@ -100,7 +100,7 @@ describe('message bubbles', () => {
     const counter = page.locator('[data-route][data-top="true"] [data-gallery-index]');
     await counter.waitFor();
     await page.waitForFunction(() => document.querySelector('[data-route][data-top="true"] [data-gallery-index]')?.textContent === '2 / 3');
-    await page.waitForTimeout(300);
+    await settledForShot(page);
     await screenshot(page, 'image_preview');
     await page.locator('[data-route][data-top="true"] [data-image-preview]').click();
     await page.waitForSelector(`${gallery}[data-top="true"]`);
@@ -116,7 +116,7 @@ describe('message bubbles', () => {
     await page.locator('[data-route][data-top="true"] [data-video-controls]').click();
     await page.waitForSelector('[data-route][data-top="true"] [data-paused-layer]');
     expect(await video.evaluate((v) => (v as HTMLVideoElement).paused)).toBe(true);
-    await page.waitForTimeout(250);
+    await settledForShot(page);
     await screenshot(page, 'video_preview');
     await page.getByRole('button', { name: '返回' }).click();
     await page.waitForSelector(`${gallery}[data-top="true"]`);

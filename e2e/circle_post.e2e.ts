@@ -266,7 +266,9 @@ describe('post editor', () => {
       await other.page.context().close();
       return ids.includes(post.id);
     };
-    expect(await seen('13800000002')).toBe(false);
-    expect(await seen('13800000001')).toBe(true);
+    // Two readers on devices of their own, side by side.
+    const [bobSees, aliceSees] = await Promise.all([seen('13800000002'), seen('13800000001')]);
+    expect(bobSees).toBe(false);
+    expect(aliceSees).toBe(true);
   });
 });

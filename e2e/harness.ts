@@ -124,6 +124,16 @@ export const top = (page: Page, route: string) => page.locator(`[data-route="${r
 /** A toast showing that text. */
 export const toast = (page: Page, text: string) => page.locator('[data-toast]', { hasText: text });
 
+/**
+ * Waits until the page looks as it will stay: every finite animation and transition has ended (a
+ * spinner's endless one does not count) and every picture has loaded or failed.
+ */
+export async function settledForShot(page: Page): Promise<void> {
+  await page.waitForFunction(
+    () => document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getComputedTiming().iterations === Infinity) && [...document.images].every((i) => i.complete),
+  );
+}
+
 export async function screenshot(page: Page, name: string): Promise<void> {
   fs.mkdirSync(SCREENSHOTS, { recursive: true });
   await page.screenshot({ path: path.join(SCREENSHOTS, `${name}.png`) });

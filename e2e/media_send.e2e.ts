@@ -1,6 +1,6 @@
 import fs from 'node:fs';
 import type { Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { peerUploads } from '../peer/api/routes/upload';
 import { solidPng } from '../test_support/png';
 import { pageConsoleErrors, screenshot, startWorld, type World } from './harness';
@@ -11,6 +11,10 @@ beforeAll(async () => {
   w = await startWorld({ browserArgs: ['--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream'] });
 });
 afterAll(async () => w?.close());
+// A test that failed midway leaves its devices running, and their uploads would count in the next one.
+afterEach(async () => {
+  for (const c of w?.browser?.contexts() ?? []) await c.close();
+});
 
 const chat = (page: Page) => page.locator(`${SESSION_SELECTOR} [data-testid="message-list"]`);
 const rows = (page: Page, kind: string) => chat(page).locator(`[data-msg-id]:has([data-${kind}])`);
@@ -32,9 +36,9 @@ async function pick(page: Page, tile: string, row: string | null, files: Array<{
 }
 
 async function pair() {
-  const a = await signedIn(w, `alice-${Math.random().toString(36).slice(2, 8)}`, '13800000001');
+  // Two devices of their own, signed in side by side.
+  const [a, b] = await Promise.all([signedIn(w, `alice-${Math.random().toString(36).slice(2, 8)}`, '13800000001'), signedIn(w, `bob-${Math.random().toString(36).slice(2, 8)}`, '13800000002')]);
   const bob = w.peer.state.userByPhone('13800000002')!;
-  const b = await signedIn(w, `bob-${Math.random().toString(36).slice(2, 8)}`, '13800000002');
   await openChat(a.page, { type: 1, chatLinkId: w.peer.chats.p2pLink(a.uid, bob.id).id });
   await openChat(b.page, { type: 1, chatLinkId: w.peer.chats.p2pLink(bob.id, a.uid).id });
   return { a, b };

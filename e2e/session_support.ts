@@ -11,17 +11,20 @@ type Json = Record<string, unknown>;
 /** A device signed in as the demo user with that phone: the session cookie in its jar, "isLogin" set, the socket handshaken and synced. */
 export async function signedIn(w: World, device: string, phone: string): Promise<{ page: Page; uid: number }> {
   const user = w.peer.state.userByPhone(phone)!;
-  const page = await w.phonePage();
-  await w.openApp(page, device);
+  const root = path.join(w.dataRoot, 'devices', device);
+  // Stored as an earlier start with a login left them, so the first start opens the home page.
   const jar = new CookieJar();
   await jar.setCookie(`${SESSION_COOKIE_NAME}=${w.peer.state.openSession(user.id)}; Path=/`, w.peer.apiBaseUrl);
-  const dir = path.join(w.dataRoot, 'devices', device, 'documents', '.cookies');
-  fs.mkdirSync(dir, { recursive: true });
-  fs.writeFileSync(path.join(dir, 'cookies.json'), JSON.stringify(await jar.serialize()));
-  await page.evaluate(() => window.__nuvPlatform!.prefs.set('isLogin', true));
-  await page.reload();
+  fs.mkdirSync(path.join(root, 'documents', '.cookies'), { recursive: true });
+  fs.writeFileSync(path.join(root, 'documents', '.cookies', 'cookies.json'), JSON.stringify(await jar.serialize()));
+  const prefs = path.join(root, 'prefs', 'prefs.json');
+  const stored = fs.existsSync(prefs) ? (JSON.parse(fs.readFileSync(prefs, 'utf8')) as Json) : {};
+  fs.mkdirSync(path.dirname(prefs), { recursive: true });
+  fs.writeFileSync(prefs, JSON.stringify({ ...stored, isConfirmUseApp: { b: true }, isLogin: { b: true } }));
+  const page = await w.phonePage();
   // The launch finds "isLogin" and opens the home page; chats open on top of it. The route's frame
   // comes before the page's own code has loaded: wait for the drawn home.
+  await w.openApp(page, device, 'HomePage');
   await page.waitForSelector('[data-route="HomePage"][data-top="true"] [data-home-scaffold]', { timeout: 30_000 });
   await w.peer.im.until(() => w.peer.im.connectionsOf(user.id).length > 0, 20_000);
   // The handshake answer reaches the screens after the conversation sync: wait for its acknowledgement.

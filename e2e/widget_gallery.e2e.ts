@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { captchaState, sentSmsCodes } from '../peer/api/routes/captcha_sms';
-import { screenshot, startWorld, type World } from './harness';
+import { screenshot, settledForShot, startWorld, type World } from './harness';
 
 let w: World;
 beforeAll(async () => {
@@ -25,7 +25,7 @@ describe('the widget gallery', () => {
   for (const section of ['basics', 'inputs', 'dialogs', 'bars', 'rows', 'azlist', 'home', 'cards']) it(`shows the ${section} section at phone size`, async (ctx) => {
     if (!w.browser) return ctx.skip(w.noBrowser ?? 'no browser');
     const page = await gallery(`gallery-${section}`, section);
-    await page.waitForTimeout(200);
+    await settledForShot(page);
     await screenshot(page, `gallery_${section}`);
     const width = await page.evaluate(() => document.querySelector('[data-gallery]')!.getBoundingClientRect().width);
     expect(width).toBe(390);
@@ -125,28 +125,31 @@ describe('modal dialogs in the browser', () => {
     for (const name of ['PayPassword', 'AppUpdate', 'Consent', 'SendCard', 'TeenSetup']) {
       await page.getByRole('button', { name, exact: true }).click();
       await page.getByRole('dialog').waitFor();
-      await page.waitForTimeout(200);
+      await settledForShot(page);
       await screenshot(page, `dialog_${name}`);
       const close = page.getByRole('dialog').getByRole('button', { name: /^(close|取消|暂不更新)$/ });
       if ((await close.count()) > 0) await close.first().click();
       else await page.evaluate(() => window.__nuvNavigator?.pop());
       await page.getByRole('dialog').waitFor({ state: 'detached' });
     }
+    const anyDialog = page.locator('[data-dialog], [data-dialog-mode]');
     for (const name of ['MsgMenu', 'MemberMenu', 'MuteTime', 'ChatMenu']) {
       await page.getByRole('button', { name, exact: true }).click();
-      await page.waitForTimeout(250);
+      await anyDialog.first().waitFor();
+      await settledForShot(page);
       await screenshot(page, `dialog_${name}`);
       await page.keyboard.press('Escape');
-      await page.waitForTimeout(100);
+      await expect.poll(() => anyDialog.count()).toBe(0);
     }
     for (const name of ['Button2FormDialog', 'Button2CheckDialog', 'Long message', 'BottomSheet', 'LoadingDialog']) {
       await page.getByRole('button', { name, exact: true }).click();
-      await page.waitForTimeout(250);
+      await anyDialog.first().waitFor();
+      await settledForShot(page);
       await screenshot(page, `dialog_${name.replace(/\W/g, '_')}`);
       if (name === 'LoadingDialog') break;
       if (name === 'BottomSheet') await page.getByRole('button', { name: '拍照' }).click();
       else await page.getByRole('button', { name: name === 'Long message' ? '确定' : '取消' }).click();
-      await page.waitForTimeout(150);
+      await expect.poll(() => anyDialog.count()).toBe(0);
     }
     await page.context().close();
   });

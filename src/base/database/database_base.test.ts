@@ -35,7 +35,8 @@ describe('transactions', () => {
       await tx.safeUpsert(tx.groupUserRole, role(2));
       order.push('tx done');
     });
-    await new Promise((r) => setTimeout(r, 10));
+    // The outside read starts only once the transaction holds its write.
+    await vi.waitFor(() => expect(order).toEqual(['tx wrote']));
     const outside = db.customSelect('SELECT count(*) AS n FROM group_user_role').then((rows) => {
       order.push(`outside saw ${rows[0].n}`);
     });

@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { QvNavigator, type RouteBuilder } from '../../feature/app_navigator/qv_navigator';
 import { QvNavigatorView } from '../../feature/app_navigator/qv_navigator_view';
 import { FsDialogUtils } from '../widget/fs_dialog_utils';
@@ -53,8 +53,8 @@ describe('the overlay permission flow', () => {
     await act(async () => {});
     expect(screen.getByRole('dialog').textContent).toContain(OVERLAY_PERMISSION_CONTENT);
     await act(async () => fireEvent.click(screen.getByText('去开启')));
-    await act(() => new Promise((r) => setTimeout(r, 250)));
-    expect(result()).toBe(true);
+    // A granted permission is answered after the system's settle time.
+    await act(() => vi.waitFor(() => expect(result()).toBe(true)));
   });
 
   it('declining the dialog asks the system nothing', async () => {

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { isPlatformError, type SqlDatabase, type SqlValue } from '../index';
 import { NodeFiles } from './files';
 import { NodeSql } from './sql';
@@ -104,7 +104,8 @@ describe('node sql', () => {
       await gate;
       order.push('tx-end');
     });
-    await new Promise((r) => setTimeout(r, 10));
+    // The outside read starts only once the transaction holds its write.
+    await vi.waitFor(() => expect(order).toEqual(['tx-insert']));
     const outside = other.query('SELECT v FROM m').then((rows) => {
       order.push('outside');
       return rows;

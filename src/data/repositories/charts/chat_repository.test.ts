@@ -275,11 +275,14 @@ describe('conversation rows from chat notifications', () => {
     users = [{ id: 20, prettyNumber: '888', isOfficial: null, officialName: null, officialBgColor: null, officialTextColor: null }];
     let release!: () => void;
     const held = new Promise<void>((res) => (release = res));
+    let entered!: () => void;
+    const holding = new Promise<void>((res) => (entered = res));
     let first = true;
     const slow: IChatUserLookup = {
       async getUsersInfo(ids) {
         if (first) {
           first = false;
+          entered();
           await held;
         }
         return lookup.getUsersInfo(ids);
@@ -287,7 +290,8 @@ describe('conversation rows from chat notifications', () => {
     };
     const r = new ChatRepository(new FakeRemote(), new ChatLocalDataSourceImpl(db), { sessionInfo: ChatSessionInfoRepository.create(db), users: slow, friendMessages: ChatFriendMessageRepository.create(db), groupMessages: ChatGroupMessageRepository.create(db) });
     const one = r.syncFriendMessage(fromPeer({ mid: '1' }));
-    await new Promise((res) => setTimeout(res, 20));
+    // The second message arrives while the first one's lookup is held.
+    await holding;
     await r.syncFriendMessage(fromPeer({ mid: '2' }));
     release();
     await one;
