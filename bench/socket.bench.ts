@@ -1,4 +1,5 @@
 import { gunzipSync, gzipSync } from 'fflate';
+import { GZipUtils } from '../src/base/socket/protocol/gzip_utils';
 import { Packet } from '../src/base/socket/protocol/packet';
 import { PacketDecoder } from '../src/base/socket/protocol/packet_decoder';
 import { HEADER_BYTES, PacketEncoder } from '../src/base/socket/protocol/packet_encoder';
@@ -29,6 +30,8 @@ function framesPerSecond(ms: number, n: number): number {
 }
 
 export default async function (h: BenchHarness): Promise<void> {
+  // The app loads the compressor before its socket's first connect.
+  await GZipUtils.load();
   for (const [label, size] of [
     ['100 B', 100],
     ['2 KB', 2048],
