@@ -4,7 +4,9 @@ import type { JsonRecordInstance } from '../../generated/json/base/json_record';
 import { RtcCallNtf } from '../model/socket/rtc_call_ntf';
 import { RtcReplyNtf } from '../model/socket/rtc_reply_ntf';
 import { SpUtils } from '../storage/sp_utils';
+import { RingUtils } from '../utils/ring_utils';
 import { TimeUtils } from '../utils/time_utils';
+import { VibrateUtils } from '../utils/vibrate_utils';
 import { FsDialogUtils } from '../widget/fs_dialog_utils';
 import type { Packet } from '../socket/protocol/packet';
 import { installFakePlatform, type FakePlatform } from '../../../test_support/fake_platform';
@@ -129,28 +131,85 @@ describe('controls', () => {
     expect(sent.at(-1)).toEqual({ command: 812, body: { id: 'out' } });
   });
 
-  // Each row: a tap made while the capture is still asked for, and what went out once it was given.
+  // Each row: taps made while the capture is still asked for (a prompt left open), what went out
+  // before the capture was given, and what went out in all.
+  const REFUSE = { command: 802, body: { result: 2, reason: null, id: 'in' } };
+  const ACCEPT = { command: 802, body: { result: 1, reason: null, id: 'in' } };
   it.each([
-    { name: 'a refuse', callType: CallType.AUDIO_NTF, tap: (b: RtcPageBloc) => b.reply(false), sends: [{ command: 802, body: { result: 2, reason: null, id: 'in' } }], ended: true },
-    { name: 'an answer', callType: CallType.AUDIO_NTF, tap: (b: RtcPageBloc) => b.reply(true), sends: [{ command: 802, body: { result: 1, reason: null, id: 'in' } }], ended: false },
-    { name: 'a cancel before the call went out', callType: CallType.AUDIO_REQ, tap: (b: RtcPageBloc) => b.cancelCall(), sends: [], ended: true },
-  ])('$name tapped while the call still starts acts once it has started', async ({ callType, tap, sends, ended }) => {
+    { name: 'a refuse ends the call at once', callType: CallType.AUDIO_NTF, tap: (b: RtcPageBloc) => b.reply(false), atOnce: [REFUSE], sends: [REFUSE], ended: true },
+    { name: 'a refuse as the page opens ends the call at once', callType: CallType.AUDIO_NTF, tap: (b: RtcPageBloc) => b.reply(false), beforeCapture: true, atOnce: [REFUSE], sends: [REFUSE], ended: true },
+    { name: 'two refuses send one refusal', callType: CallType.AUDIO_NTF, tap: (b: RtcPageBloc) => Promise.all([b.reply(false), b.reply(false)]), atOnce: [REFUSE], sends: [REFUSE], ended: true },
+    { name: 'a cancel before the call went out ends it at once', callType: CallType.AUDIO_REQ, tap: (b: RtcPageBloc) => b.cancelCall(), atOnce: [], sends: [], ended: true },
+    { name: 'an answer acts once it has started', callType: CallType.AUDIO_NTF, tap: (b: RtcPageBloc) => b.reply(true), atOnce: null, sends: [ACCEPT], ended: false },
+    { name: 'two answers send one accept', callType: CallType.AUDIO_NTF, tap: (b: RtcPageBloc) => Promise.all([b.reply(true), b.reply(true)]), atOnce: null, sends: [ACCEPT], ended: false },
+  ])('$name when tapped while the call still starts', async ({ callType, tap, beforeCapture, atOnce, sends, ended }) => {
     const sub = client.signaling.listenCallNtf(() => undefined, () => false);
     try {
       await fire(RtcCallNtf.fromJson({ id: 'in', fromuid: 10002, touid: 10001, fromdevice: 2, type: 1 }));
       let open!: () => void;
       fake.webrtc.hold = new Promise<void>((r) => (open = r));
+      const nav = new QvNavigator({ routes: new Map([['/', () => null]]) });
       const b = bloc(callType);
+      void nav.push(() => null, { name: 'WebrtcPage' });
+      b.route = nav.top;
       const starting = b._safeInit();
-      await vi.waitFor(() => expect(fake.webrtc.captures).toHaveLength(1));
+      if (!beforeCapture) await vi.waitFor(() => expect(fake.webrtc.captures).toHaveLength(1));
       const tapped = tap(b);
+      if (atOnce) {
+        // Ended and gone with the capture still held.
+        await tapped;
+        expect(sent).toEqual(atOnce);
+        expect(b.isEnded).toBe(true);
+        expect(nav.routesInStack.map((r) => r.name)).toEqual(['/']);
+      }
       open();
       await Promise.all([starting, tapped]);
+      await b.reply(true);
       expect(sent).toEqual(sends);
       expect(b.isEnded).toBe(ended);
-      if (ended) expect(fake.webrtc.liveTracks()).toEqual([]);
+      if (ended) {
+        expect(fake.webrtc.liveTracks()).toEqual([]);
+        expect(client.inited).toBe(false);
+        expect(fake.wakeLock.held).toBe(false);
+      }
     } finally {
       sub.unsubscribe();
+    }
+  });
+
+  it('a refuse tapped while the ring still starts leaves no ring or vibration running once the slow player catches up', async () => {
+    RingUtils._reset();
+    // The ring's first resume answers only when let go: the end tone's chain runs meanwhile.
+    let letGo!: () => void;
+    const held = new Promise<void>((r) => (letGo = r));
+    let resumes = 0;
+    const create = fake.audio.createPlayer.bind(fake.audio);
+    fake.audio.createPlayer = () => {
+      const p = create();
+      const resume = p.resume.bind(p);
+      p.resume = async () => {
+        if (resumes++ === 0) await held;
+        await resume();
+      };
+      return p;
+    };
+    const sub = client.signaling.listenCallNtf(() => undefined, () => false);
+    try {
+      await fire(RtcCallNtf.fromJson({ id: 'in', fromuid: 10002, touid: 10001, fromdevice: 2, type: 1 }));
+      const b = bloc(CallType.AUDIO_NTF);
+      await b._safeInit();
+      await vi.waitFor(() => expect(resumes).toBe(1));
+      await b.reply(false);
+      expect(b.isEnded).toBe(true);
+      letGo();
+      await vi.waitFor(() => expect(resumes).toBe(2));
+      await new Promise((r) => setImmediate(r));
+      expect(fake.audio.calls().slice(-4)).toEqual(['stop', 'setReleaseMode release', 'setSourceAsset assets/audio/bell_call_end.mp3', 'resume']);
+      expect(VibrateUtils.isLooping).toBe(false);
+    } finally {
+      letGo();
+      sub.unsubscribe();
+      VibrateUtils.stop();
     }
   });
 

@@ -56,6 +56,14 @@ export class RtcPageBloc extends BaseBloc2<RtcPageData> {
   private placed = false;
   /** Cancelled while the call still started: it is then never placed. */
   private cancelled = false;
+  /** The start has finished, well or not. */
+  private started = false;
+  /** An answer was tapped: a second tap sends no second accept. */
+  private answerTapped = false;
+  /** A refuse or cancel is ending the call before it started: the taps after it do nothing. */
+  private endingEarly = false;
+  /** The incoming ring while it starts: a stop landing before it plays would leave it looping. */
+  private ringing: Promise<void> | null = null;
 
   constructor(
     readonly arg: WebrtcArg,
@@ -102,7 +110,22 @@ export class RtcPageBloc extends BaseBloc2<RtcPageData> {
       console.debug('the call did not start', e);
       ToastUtils.showToast(CALL_START_FAILED);
       await this._endLocally();
+    } finally {
+      this.started = true;
     }
+  }
+
+  /** Whether the start still runs: the capture prompt may never be answered. */
+  private get stillStarting(): boolean {
+    return this.starting !== null && !this.started;
+  }
+
+  /** Ends the call at once, without waiting for the start; `tell` says so to the peer first. */
+  private async _endWhileStarting(tell: () => Promise<void>): Promise<void> {
+    if (this.endingEarly || this.cleaned) return;
+    this.endingEarly = true;
+    await tell().catch((e: unknown) => console.debug('the early end did not go out', e));
+    await this._cleanUp();
   }
 
   /** A tap made while the call still starts acts once it has started, unless it ended meanwhile. */
@@ -159,7 +182,10 @@ export class RtcPageBloc extends BaseBloc2<RtcPageData> {
       this.notifyDataChanged();
     };
     session.onConnected = async () => {
-      if (await this._isOpenMsgRemind()) await RingUtils.stop();
+      if (await this._isOpenMsgRemind()) {
+        await this._ringStarted();
+        await RingUtils.stop();
+      }
       if (this.cleaned) return;
       this.mData.viewState = RTCViewState.RTCViewStateCalling;
       this.notifyDataChanged();
@@ -174,7 +200,7 @@ export class RtcPageBloc extends BaseBloc2<RtcPageData> {
     // The call ended (or another began) while the capture was asked for.
     if (this.cleaned) return;
     if (!this.client.inited) throw new Error('the call client did not start');
-    if (incoming && (await this._isOpenMsgRemind()) && !this.cleaned) void RingUtils.start(RingType.CALL_NTF);
+    if (incoming && (await this._isOpenMsgRemind()) && !this.cleaned) this.ringing = RingUtils.start(RingType.CALL_NTF);
   }
 
   async call(toUid: string, isAudio: boolean): Promise<void> {
@@ -185,11 +211,20 @@ export class RtcPageBloc extends BaseBloc2<RtcPageData> {
   }
 
   reply(accept: boolean): Promise<void> {
-    return this._afterStart(() => this.client.reply(accept));
+    if (accept) {
+      if (this.answerTapped) return Promise.resolve();
+      this.answerTapped = true;
+      return this._afterStart(() => this.client.reply(true));
+    }
+    // The caller stops ringing now, not once the capture was given.
+    if (this.stillStarting) return this._endWhileStarting(() => this.client.refuse());
+    return this._afterStart(() => this.client.reply(false));
   }
 
   cancelCall(): Promise<void> {
     this.cancelled = true;
+    // Nothing went out yet: the page can go at once.
+    if (this.stillStarting && !this.placed) return this._endWhileStarting(() => Promise.resolve());
     // A call that never went out ends without a cancel to send.
     return this._afterStart(() => (this.placed ? this.client.cancelCall() : this.client.endLocally()));
   }
@@ -235,6 +270,10 @@ export class RtcPageBloc extends BaseBloc2<RtcPageData> {
     this.notifyDataChanged();
   }
 
+  private _ringStarted(): Promise<void> {
+    return this.ringing?.catch(() => undefined) ?? Promise.resolve();
+  }
+
   async _isOpenMsgRemind(): Promise<boolean> {
     const curr = await UserCurrDao.instance.query_currModel().catch(() => null);
     return !curr || curr.msgremindflag === 1;
@@ -270,8 +309,10 @@ export class RtcPageBloc extends BaseBloc2<RtcPageData> {
     this.localRenderer.dispose();
     this.remoteRenderer.dispose();
     this.mData.timerText.dispose();
-    if (remind) void RingUtils.start(RingType.CALL_END);
-    else void RingUtils.stop();
+    // Not awaited: a player that never answers must not keep the page open.
+    void this._ringStarted()
+      .then(() => (remind ? RingUtils.start(RingType.CALL_END) : RingUtils.stop()))
+      .catch(() => undefined);
     if (RtcPageBloc.current === this) RtcPageBloc.current = null;
     const route = this.route;
     this.route = null;

@@ -112,6 +112,12 @@ export class WebrtcClient {
     if (seq === this.callSeq) await this._onEndCall();
   }
 
+  /** Refuses the call that rang in without waiting for the capture; the caller stops ringing. */
+  async refuse(): Promise<void> {
+    await this.signaling.init(true);
+    await this.signaling.reply(2);
+  }
+
   async cancelCall(): Promise<void> {
     if (!this.inited) return;
     const seq = this.callSeq;

@@ -1,4 +1,5 @@
 import fs from 'node:fs';
+import fsp from 'node:fs/promises';
 import http from 'node:http';
 import https from 'node:https';
 import path from 'node:path';
@@ -38,7 +39,11 @@ beforeEach(async () => {
   seen = [];
   server = http.createServer(async (req, res) => {
     const chunks: Buffer[] = [];
-    for await (const c of req) chunks.push(c as Buffer);
+    try {
+      for await (const c of req) chunks.push(c as Buffer);
+    } catch {
+      return; // the client gave up mid-body: nothing to answer
+    }
     seen.push({ method: req.method!, url: req.url!, headers: req.headers, body: Buffer.concat(chunks), raw: req.rawHeaders });
     const u = new URL(req.url!, 'http://x');
     switch (u.pathname) {
@@ -295,6 +300,57 @@ describe('node http transport', () => {
       const start = body.indexOf('\r\n\r\n') + 4;
       const boundary = String(seen[0].headers['content-type']).split('boundary=')[1];
       expect(body.subarray(start).equals(Buffer.concat([content, Buffer.from(`\r\n--${boundary}--\r\n`)])), name).toBe(true);
+    }
+  });
+
+  it('ends an upload with the read error when a later read fails first and the close fails too', async () => {
+    const file = path.join(docs, 'three_reads.bin');
+    fs.writeFileSync(file, Buffer.alloc(2 * 1024 * 1024 + 10, 1));
+    const unhandled: unknown[] = [];
+    const onUnhandled = (e: unknown) => unhandled.push(e);
+    process.on('unhandledRejection', onUnhandled);
+    const realOpen = fsp.open.bind(fsp);
+    let release!: () => void;
+    const firstHeld = new Promise<void>((r) => (release = r));
+    let reads = 0;
+    // The first read waits on the disk; the ones after it fail at once; the close fails.
+    const spy = vi.spyOn(fsp, 'open').mockImplementation(async (p, flags) => {
+      const fh = await realOpen(p, flags);
+      return new Proxy(fh, {
+        get(target, key) {
+          if (key === 'read')
+            return async (...args: Parameters<typeof target.read>) => {
+              if (reads++ > 0) throw new Error('disk gone');
+              await firstHeld;
+              return target.read(...args);
+            };
+          if (key === 'close')
+            return async () => {
+              await target.close();
+              throw new Error('close failed');
+            };
+          const v = Reflect.get(target, key) as unknown;
+          return typeof v === 'function' ? (v as (...a: unknown[]) => unknown).bind(target) : v;
+        },
+      });
+    });
+    try {
+      const sent = transport.request({ method: 'POST', url: `${base}/upload`, body: { kind: 'multipart', parts: [{ name: 'f', filename: 'p', path: file }] } });
+      const outcome = sent.then(
+        () => 'resolved',
+        (e: Error) => e.message,
+      );
+      await vi.waitFor(() => expect(reads).toBeGreaterThan(1));
+      // Turns of the event loop in which an unwatched failed read is reported.
+      for (let i = 0; i < 3; i++) await new Promise((r) => setImmediate(r));
+      release();
+      expect(await outcome).toContain('disk gone');
+      for (let i = 0; i < 3; i++) await new Promise((r) => setImmediate(r));
+      expect(unhandled).toEqual([]);
+    } finally {
+      release();
+      spy.mockRestore();
+      process.off('unhandledRejection', onUnhandled);
     }
   });
 

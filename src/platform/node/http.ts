@@ -409,7 +409,11 @@ async function sendFile(file: { path: string; size: number }, write: PieceWriter
       while (reads.length < FILE_READS_AHEAD && asked < file.size) {
         const buf = readBuffer();
         const want = Math.min(FILE_READ_BYTES, file.size - asked);
-        reads.push(fh.read(buf, 0, want, asked).then((r) => ({ buf, want, got: r.bytesRead })));
+        const read = fh.read(buf, 0, want, asked).then((r) => ({ buf, want, got: r.bytesRead }));
+        // A later read may fail while an earlier one or a drain is awaited; it still rejects to
+        // the loop when its turn comes.
+        read.catch(() => undefined);
+        reads.push(read);
         asked += want;
       }
     };
@@ -424,11 +428,13 @@ async function sendFile(file: { path: string; size: number }, write: PieceWriter
       };
       for (let off = 0; off < got; off += UPLOAD_CHUNK_BYTES) await write(buf.subarray(off, Math.min(off + UPLOAD_CHUNK_BYTES, got)), sent);
     }
-  } finally {
+  } catch (e) {
     // Reads still under way end before the handle closes; their buffers are left to the collector.
-    for (const r of reads.splice(0)) r.catch(() => undefined);
-    await fh.close();
+    // A failing close must not hide the error that ended the send.
+    await fh.close().catch(() => undefined);
+    throw e;
   }
+  await fh.close();
 }
 
 export class NodeHttp implements HttpCapability {

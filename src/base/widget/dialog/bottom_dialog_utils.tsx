@@ -20,8 +20,13 @@ export const BottomDialogUtils = {
   },
 
   show(context: BuildContext | null, items: readonly BottomDialogItem[]): Promise<unknown> {
+    return BottomDialogUtils.open(context, items).closed;
+  },
+
+  /** Like `show`, and hands back what closes exactly this sheet (a no-op once it is gone). */
+  open(context: BuildContext | null, items: readonly BottomDialogItem[]): { closed: Promise<unknown>; close(result?: unknown): void } {
     const inset = UiUtils.systemNavigationBarHeight;
-    return DialogUtils.show(
+    return DialogUtils.open(
       <div className={styles.sheet} role="dialog" aria-modal="true" style={{ maxHeight: BottomDialogUtils.sheetHeight(items.length, inset) }} onClick={(e) => e.stopPropagation()}>
         <div style={{ height: 12 }} />
         {items.map((item, i) => (
@@ -41,20 +46,14 @@ export const BottomDialogUtils = {
 
   /** A sheet of plain rows: the index of the row tapped, or null once it is dismissed. */
   async pick(context: BuildContext | null, titles: readonly string[]): Promise<number | null> {
-    let picked: number | null = null;
-    await BottomDialogUtils.show(
+    // Rows close only their own sheet: a tap landing after it went (a second tap, or one after
+    // the barrier) must neither close what lies under it nor answer a dismissed pick.
+    const sheet = BottomDialogUtils.open(
       context,
-      titles.map((title, i) => ({
-        title,
-        onTap: () => {
-          // A second tap while the sheet closes must not close what lies under it.
-          if (picked !== null) return;
-          picked = i;
-          DialogUtils.pop(context);
-        },
-      })),
+      titles.map((title, i) => ({ title, onTap: () => sheet.close(i) })),
     );
-    return picked;
+    const r = await sheet.closed;
+    return typeof r === 'number' ? r : null;
   },
 };
 

@@ -181,6 +181,20 @@ describe('the common dialogs', () => {
     expect(result).toBe(0);
     expect(screen.getByText('under')).toBeTruthy();
   });
+
+  it('BottomDialogUtils.pick: a row tap after the barrier dismissed the sheet answers nothing', async () => {
+    let result: unknown = 'open';
+    act(() => void DialogUtils.show(<p>under</p>, nav.top!.context));
+    act(() => void BottomDialogUtils.pick(nav.top!.context, ['拍照', '相册']).then((r) => (result = r)));
+    const barrier = [...document.querySelectorAll('[data-dialog-mode]')].at(-1)!;
+    const row = screen.getByText('相册');
+    await act(async () => {
+      fireEvent.click(barrier);
+      fireEvent.click(row);
+    });
+    expect(result).toBeNull();
+    expect(screen.getByText('under')).toBeTruthy();
+  });
 });
 
 describe('overlay pop-ups', () => {
