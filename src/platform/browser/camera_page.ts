@@ -54,20 +54,22 @@ export async function openCameraPage(mode: CaptureMode): Promise<PickedFile | nu
   document.body.append(page);
   void preview.play().catch(() => undefined);
 
-  return new Promise<PickedFile | null>((resolve) => {
+  return new Promise<PickedFile | null>((resolve, reject) => {
     let settled = false;
     let timer: ReturnType<typeof setInterval> | null = null;
-    const finish = (file: PickedFile | null) => {
+    const finish = (file: PickedFile | null, error?: unknown) => {
       if (settled) return;
       settled = true;
       if (timer) clearInterval(timer);
       for (const t of stream.getTracks()) t.stop();
       preview.srcObject = null;
       page.remove();
-      resolve(file);
+      if (error) reject(error);
+      else resolve(file);
     };
     let recording: ReturnType<typeof recordStream> | null = null;
-    let startedAt = 0;
+    // Null until the recorder reports that it runs: the bounds count from there, not from the tap.
+    let startedAt: number | null = null;
     close.onclick = () => {
       if (recording) void recording.end();
       finish(null);
@@ -95,20 +97,30 @@ export async function openCameraPage(mode: CaptureMode): Promise<PickedFile | nu
         return;
       }
       if (!recording) {
-        recording = recordStream(stream, videoType!, {});
-        startedAt = Date.now();
+        const r = recordStream(stream, videoType!, {});
+        recording = r;
         shutter.setAttribute('aria-label', '停止');
         (shutter.querySelector('.cam-core') as SVGCircleElement | null)?.setAttribute('fill', '#f25643');
         time.textContent = seconds(0);
+        try {
+          await r.started;
+        } catch (e) {
+          void r.end();
+          finish(null, e);
+          return;
+        }
+        if (settled || recording !== r) return;
+        const from = Date.now();
+        startedAt = from;
         timer = setInterval(() => {
-          const elapsed = Date.now() - startedAt;
+          const elapsed = Date.now() - from;
           time.textContent = seconds(elapsed);
           if (elapsed >= mode.maxMs) void stopRecording();
         }, TICK_MS);
         return;
       }
       // A recording stops by hand only once it is long enough.
-      if (Date.now() - startedAt < mode.minMs) {
+      if (startedAt === null || Date.now() - startedAt < mode.minMs) {
         hint.textContent = `录制时间不能少于${Math.round(mode.minMs / 1000)}秒`;
         return;
       }

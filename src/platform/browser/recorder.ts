@@ -21,7 +21,7 @@ export function recordStream(stream: MediaStream, type: string, bitRate: { audio
     rec.addEventListener('start', () => resolve(), { once: true });
     rec.addEventListener('error', (e) => reject(new PlatformError('io', `recorder: ${(e as ErrorEvent).message || 'failed to start'}`)), { once: true });
   });
-  // Nobody may wait on it (the camera page does not).
+  // Its caller may be gone (a page closed) before it settles.
   started.catch(() => undefined);
   const chunks: Blob[] = [];
   rec.ondataavailable = (e) => {
