@@ -1,28 +1,8 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { LateRecorder } from '../../../test_support/late_recorder';
 import { isPlatformError } from '../errors';
 import { openCameraPage } from './camera_page';
-
-/** A recorder that reports its start only when the test says so, as a busy browser does late. */
-class LateRecorder extends EventTarget {
-  static last: LateRecorder | null = null;
-  static isTypeSupported = (t: string) => t === 'video/webm';
-  state: 'inactive' | 'recording' = 'inactive';
-  ondataavailable: ((e: { data: Blob }) => void) | null = null;
-  onstop: ((e: Event) => void) | null = null;
-  constructor() {
-    super();
-    LateRecorder.last = this;
-  }
-  start() {
-    this.state = 'recording';
-  }
-  stop() {
-    this.state = 'inactive';
-    this.ondataavailable?.({ data: new Blob([new Uint8Array([1, 2, 3])], { type: 'video/webm' }) });
-    this.onstop?.(new Event('stop'));
-  }
-}
 
 const track = { readyState: 'live', stop() { this.readyState = 'ended'; } };
 const MODE = { kind: 'video', minMs: 2_000, maxMs: 10_000 } as const;
@@ -33,6 +13,8 @@ beforeEach(() => {
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] });
   track.readyState = 'live';
   LateRecorder.last = null;
+  LateRecorder.supported = (t) => t === 'video/webm';
+  LateRecorder.bytes = new Uint8Array([1, 2, 3]);
   vi.stubGlobal('MediaRecorder', LateRecorder);
   Object.defineProperty(navigator, 'mediaDevices', { configurable: true, value: { getUserMedia: async () => Object.assign(new MediaStream(), { getTracks: () => [track] }) } });
   vi.spyOn(HTMLMediaElement.prototype, 'play').mockResolvedValue(undefined);

@@ -1,27 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { LateRecorder } from '../../../test_support/late_recorder';
 import { isPlatformError } from '../errors';
 import { startRecording } from './recorder';
-
-/** A recorder that reports its start only when the test says so, as a busy browser does late. */
-class LateRecorder extends EventTarget {
-  static last: LateRecorder | null = null;
-  static isTypeSupported = () => true;
-  state: 'inactive' | 'recording' | 'paused' = 'inactive';
-  ondataavailable: ((e: { data: Blob }) => void) | null = null;
-  onstop: ((e: Event) => void) | null = null;
-  constructor() {
-    super();
-    LateRecorder.last = this;
-  }
-  start() {
-    this.state = 'recording';
-  }
-  stop() {
-    this.state = 'inactive';
-    this.ondataavailable?.({ data: new Blob([new Uint8Array([7, 8])]) });
-    this.onstop?.(new Event('stop'));
-  }
-}
 
 const track = { readyState: 'live', stop() { this.readyState = 'ended'; } };
 const opts = { bitRate: 128_000, channels: 2, containers: ['audio/webm;codecs=opus'] };
@@ -29,6 +9,8 @@ const opts = { bitRate: 128_000, channels: 2, containers: ['audio/webm;codecs=op
 function stubBrowser() {
   track.readyState = 'live';
   LateRecorder.last = null;
+  LateRecorder.supported = () => true;
+  LateRecorder.bytes = new Uint8Array([7, 8]);
   vi.stubGlobal('MediaRecorder', LateRecorder);
   vi.stubGlobal('navigator', { mediaDevices: { getUserMedia: async () => ({ getTracks: () => [track] }) } });
 }
