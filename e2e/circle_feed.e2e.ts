@@ -6,7 +6,7 @@ import { peerLabels } from '../peer/api/routes/labels';
 import { peerUploads } from '../peer/api/routes/upload';
 import { solidPng } from '../test_support/png';
 import { pageConsoleErrors, screenshot, startWorld, top, type World } from './harness';
-import { logInThroughForm, signedIn } from './session_support';
+import { logInOnDevice, logInThroughForm, signedIn } from './session_support';
 
 let w: World;
 beforeAll(async () => {
@@ -18,13 +18,6 @@ const home = (page: Page) => top(page, 'HomePage');
 const feed = (page: Page) => top(page, 'CircleDynamicPage');
 const timeline = (page: Page) => top(page, 'CircleTimelinePage');
 const sent = (path: string) => w.peer.api.received.filter((r) => r.path === path).length;
-
-async function logIn(device: string, phone: string, password: string): Promise<Page> {
-  const page = await w.phonePage();
-  await w.openApp(page, device);
-  await logInThroughForm(page, phone, password);
-  return page;
-}
 
 /** Three new users, all friends; Uma's label "同学" holds Vic only, so Wes is outside it. */
 function threeFriends() {
@@ -58,7 +51,7 @@ describe('the circle feed, a personal timeline and the discover tab', () => {
   it('a new user sees the newest poster, the feed with its notices, likes, comment actions, the own page, and nothing of it after another login', async (ctx) => {
     if (!w.browser) return ctx.skip(w.noBrowser ?? 'no browser');
     const { uma, vic, wes, vics, long, secret } = threeFriends();
-    const page = await logIn('uma', uma.phone, 'uma12345');
+    const page = await logInOnDevice(w, 'uma', uma.phone, 'uma12345');
 
     // The home's start asked for the circle's notices: the discover tab counts them.
     await expect.poll(() => home(page).locator('[data-home-bar] button').nth(2).innerText()).toContain('5');

@@ -260,6 +260,17 @@ describe.each(kinds)('a $name text while the connection is down', (kind) => {
     }
   }
 
+  /** An open chat loses its socket and a text is typed. */
+  async function typeOffline(): Promise<P2PBloc | GroupBloc> {
+    const b = (bloc = await kind.open(env));
+    await fire(kind.page([[10, PEER, 'before']]));
+    env.fakeSocket.isHandshake = false;
+    await fire(EngineState.closed);
+    await b.sendMessage('typed offline');
+    await settle();
+    return b;
+  }
+
   async function goesOutOnReconnect(text: string, sendsBefore: number): Promise<void> {
     env.fakeSocket.isHandshake = true;
     await fire(new HandshakeRespEntity());
@@ -269,12 +280,7 @@ describe.each(kinds)('a $name text while the connection is down', (kind) => {
   }
 
   it('typed offline, keeps waiting through refused reconnects and goes out once after the handshake', async () => {
-    bloc = await kind.open(env);
-    await fire(kind.page([[10, PEER, 'before']]));
-    env.fakeSocket.isHandshake = false;
-    await fire(EngineState.closed);
-    await bloc.sendMessage('typed offline');
-    await settle();
+    await typeOffline();
     await refusedAttempts();
     expect(marks()).toEqual([['typed offline', OutboxState.waiting]]);
     expect([...env.fake.outbox.values()].map((e) => e.sendStatus)).toEqual([0]);
@@ -283,13 +289,7 @@ describe.each(kinds)('a $name text while the connection is down', (kind) => {
   });
 
   it('typed offline and shown again by a page opened while still offline, keeps waiting and goes out once after the handshake', async () => {
-    bloc = await kind.open(env);
-    await fire(kind.page([[10, PEER, 'before']]));
-    env.fakeSocket.isHandshake = false;
-    await fire(EngineState.closed);
-    await bloc.sendMessage('typed offline');
-    await settle();
-    await bloc.dispose();
+    await (await typeOffline()).dispose();
     bloc = await kind.open(env);
     await settle();
     expect(marks()).toEqual([['typed offline', OutboxState.waiting]]);

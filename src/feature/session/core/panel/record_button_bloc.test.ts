@@ -29,6 +29,18 @@ afterEach(async () => {
   t.cleanup();
 });
 
+/** The recorder stays opening until the answered function hands it its recording. */
+function microphoneOpening(): (r: AudioRecording) => void {
+  let open!: (r: AudioRecording) => void;
+  vi.spyOn(fake.media, 'record').mockImplementation(
+    () =>
+      new Promise<AudioRecording>((resolve) => {
+        open = resolve;
+      }),
+  );
+  return (r) => open(r);
+}
+
 async function started(granted: boolean) {
   fake.permissionStatus = granted ? { storage: 'granted', microphone: 'granted' } : { storage: 'granted' };
   bloc = new RecordButtonBloc();
@@ -64,14 +76,8 @@ describe('the hold-to-talk button', () => {
 
   it('a release while the microphone is still opening stops it once open, and sends nothing when too short', async () => {
     const b = await started(true);
-    let open!: (r: AudioRecording) => void;
+    const open = microphoneOpening();
     let stopped = 0;
-    vi.spyOn(fake.media, 'record').mockImplementation(
-      () =>
-        new Promise<AudioRecording>((resolve) => {
-          open = resolve;
-        }),
-    );
     const dialog = vi.spyOn(Button1Dialog, 'show').mockResolvedValue(undefined);
     const upload = vi.spyOn(UploadUtils, 'uploadAudio').mockResolvedValue(true);
     const down = b.onTap(TapType.DOWN, 5);
@@ -86,13 +92,7 @@ describe('the hold-to-talk button', () => {
 
   it('the time the microphone takes to open is not counted as recording', async () => {
     const b = await started(true);
-    let open!: (r: AudioRecording) => void;
-    vi.spyOn(fake.media, 'record').mockImplementation(
-      () =>
-        new Promise<AudioRecording>((resolve) => {
-          open = resolve;
-        }),
-    );
+    const open = microphoneOpening();
     const dialog = vi.spyOn(Button1Dialog, 'show').mockResolvedValue(undefined);
     const upload = vi.spyOn(UploadUtils, 'uploadAudio').mockResolvedValue(true);
     vi.useFakeTimers({ toFake: ['Date'] });
