@@ -1,4 +1,4 @@
-import { useEffect, useReducer, useState } from 'react';
+import { useEffect, useLayoutEffect, useReducer, useState } from 'react';
 import type { Observable } from 'rxjs';
 import { hasPlatform, platform, type LifecycleState } from '../../platform';
 import type { RouteAware } from '../../feature/app_navigator/route_observer';
@@ -34,6 +34,7 @@ export abstract class QvStateBase implements RouteAware {
   /** Counts mounts and unmounts, so a task scheduled by an earlier mount does not run for a later one. */
   private generation = 0;
   private rebuild: (() => void) | null = null;
+  private beforePaint = false;
   private leaveLifecycle: (() => void) | null = null;
   private readonly owned: OwnedController[] = [];
 
@@ -68,9 +69,12 @@ export abstract class QvStateBase implements RouteAware {
       }, 0);
       this.resetCounters();
     }
-    setTimeout(() => {
+    // Mounted before the paint, it starts once React's commit is over (StrictMode's second mount
+    // included), not after the paint.
+    const later = this.beforePaint ? queueMicrotask : (f: () => void) => setTimeout(f, 0);
+    later(() => {
       if (live() && this.context) this.initWithContext(this.context);
-    }, 0);
+    });
   }
 
   didPush(): void {
@@ -149,7 +153,8 @@ export abstract class QvStateBase implements RouteAware {
   }
 
   /** @internal */
-  _mount(context: BuildContext | null, rebuild: () => void): void {
+  _mount(context: BuildContext | null, rebuild: () => void, beforePaint = false): void {
+    this.beforePaint = beforePaint;
     this.context = context;
     this.rebuild = rebuild;
     this.attached = true;
@@ -243,7 +248,7 @@ export abstract class QvState2<D> extends QvStateBase {
  * `initState` on mount, `dispose` on unmount, nothing changed while rendering. Appear/disappear
  * reports reach the state only through the mount this hook makes.
  */
-export function useQvState<S extends QvStateBase>(create: () => S): S {
+export function useQvState<S extends QvStateBase>(create: () => S, { beforePaint = false }: { beforePaint?: boolean } = {}): S {
   const context = useBuildContext();
   const [state] = useState(() => {
     const made = create();
@@ -251,8 +256,11 @@ export function useQvState<S extends QvStateBase>(create: () => S): S {
     return made;
   });
   const [, rebuild] = useReducer((n: number) => n + 1, 0);
-  useEffect(() => {
-    state._mount(context, rebuild);
+  // `beforePaint`: mounted in a layout effect, so what `initWithContext` starts (reads over the
+  // bridge) is under way while the first frame paints, not only after it.
+  const useMount = beforePaint ? useLayoutEffect : useEffect;
+  useMount(() => {
+    state._mount(context, rebuild, beforePaint);
     return () => state._unmount();
   }, [state, context]);
   return state;
