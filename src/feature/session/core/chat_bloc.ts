@@ -504,9 +504,10 @@ export abstract class ChatBloc<D extends ChatData> extends BaseBloc2<D> {
     const tasks = UploadTaskManager.instance.getTasksByChatLinkId(id);
     const running = new Set(tasks.map((t) => t.msgId));
     const list = this.mData.listData;
-    const before = list.messages.length;
-    list.messages = list.messages.filter((m) => !(m.id?.startsWith('temp_') && !running.has(m.id)));
-    if (list.messages.length !== before) this.notifyDataChanged();
+    // Removed row by row, not by a new array: that would drop the list's index and order, and the
+    // next live event in a long chat would pay for rebuilding both.
+    const stale = list.messages.filter((m) => m.id?.startsWith('temp_') && !running.has(m.id)).map((m) => m.id!);
+    if (stale.length > 0 && list.removeIds(stale) > 0) this.notifyDataChanged();
     let changed = false;
     for (const task of tasks) {
       if (
