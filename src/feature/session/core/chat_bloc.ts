@@ -65,6 +65,9 @@ export abstract class ChatBloc<D extends ChatData> extends BaseBloc2<D> {
   protected disposed = false;
   private readonly progressDue = new Map<string, number>();
   private progressFrame = false;
+  /** A live change not yet emitted; emissions of any other change carry it too. */
+  private liveDue = false;
+  private liveFrame = false;
   private remoteTimer: ReturnType<typeof setTimeout> | null = null;
   /**
    * Handshakes as they are delivered: an answer delivered before the latest one came over a
@@ -288,6 +291,26 @@ export abstract class ChatBloc<D extends ChatData> extends BaseBloc2<D> {
       this.progressDue.clear();
       if (changed) this.notifyDataChanged();
     });
+  }
+
+  /**
+   * A live change (an arrival, a recall, a receipt) is emitted with the next frame: a burst of
+   * arrivals is drawn once instead of once per message, and what the page shows is never older
+   * than that frame.
+   */
+  protected notifyLive(): void {
+    this.liveDue = true;
+    if (this.liveFrame) return;
+    this.liveFrame = true;
+    nextFrame(() => {
+      this.liveFrame = false;
+      if (this.liveDue && !this.disposed) this.notifyDataChanged();
+    });
+  }
+
+  override notifyDataChanged(): void {
+    this.liveDue = false;
+    super.notifyDataChanged();
   }
 
   private patchById(id: string, patch: (m: SessionMsg) => void): void {

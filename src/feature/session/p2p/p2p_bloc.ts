@@ -142,7 +142,7 @@ export class P2PBloc extends ChatBloc<P2PData> {
     const shown = this.list.indexOf(msg.id);
     if (shown >= 0) this.list.replaceAt(shown, msg);
     else if (!this.replaceTempBubble(msg) && !(msg.isSelf === true && msg.msgType === MsgType.text && (await this.matchOwnEcho(msg)))) this.list.push(msg);
-    this.notifyDataChanged();
+    this.notifyLive();
   }
 
   private async onUserOper(n: WxUserOperNtfEntity): Promise<void> {
@@ -171,7 +171,7 @@ export class P2PBloc extends ChatBloc<P2PData> {
         // Every own row is marked now: the collection starts again from here.
         this.list.takeWatched();
         await this.friends.markSentMessagesRead(id, this.mData.currUser?.id ?? null);
-        this.notifyDataChanged();
+        this.notifyLive();
         await this.env.requests.readAck(id);
         return;
       }
@@ -188,7 +188,7 @@ export class P2PBloc extends ChatBloc<P2PData> {
       case 10:
         this.mData.deleteMsg(n.operbizdata);
         if (n.operbizdata != null) await this.friends.deleteMessage(id, n.operbizdata);
-        this.notifyDataChanged();
+        this.notifyLive();
         return;
     }
   }
