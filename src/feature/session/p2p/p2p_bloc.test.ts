@@ -451,6 +451,20 @@ describe('live updates', () => {
     expect(ids()).toEqual(['1', '3', '2']);
   });
 
+  it('emits a burst of arrivals, a recall and a receipt once, with the next frame', async () => {
+    bloc = await open();
+    let emitted = 0;
+    const sub = bloc.stream.subscribe(() => emitted++);
+    for (let mid = 1; mid <= 5; mid++) await fire(record(mid));
+    await fire(record(6, { sendbysys: 1, oper: 9, operbizdata: '2', c: '撤回了一条消息' }));
+    await fire(WxUserOperNtfEntity.fromJson({ chatlinkid: CHAT, oper: 7 }));
+    expect(emitted).toBe(0);
+    await vi.advanceTimersByTimeAsync(20);
+    sub.unsubscribe();
+    expect(emitted).toBe(1);
+    expect(ids()).toEqual(['1', '3', '4', '5', '6']);
+  });
+
   it('ignores events of other chats and an upload bubble of another chat', async () => {
     bloc = await open();
     await fire(record(1, { chatlinkid: '999' }));
