@@ -119,7 +119,9 @@ export class ListScroller {
     this.initialStarted = true;
     this.revealTimer = setTimeout(() => this.reveal(), INITIAL_REVEAL_MS);
     void (async () => {
-      await nextFrame();
+      // After the rows this commit drew have been measured (their own commits run before this),
+      // not a frame later: the next frame then only has to confirm the height.
+      await Promise.resolve();
       if (!this.alive) return;
       await this.pinToBottomUntilStable();
       this.reveal();

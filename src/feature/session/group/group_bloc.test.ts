@@ -73,6 +73,27 @@ describe('entering', () => {
   });
 });
 
+describe('entering, drawn', () => {
+  it('draws an opened group from one emission: its name, the stored page and a waiting entry together', async () => {
+    await env.layer.groupMessages.addBatch([ntf(1), ntf(2)]);
+    const info = new WxChatItemInfoRespData();
+    info.name = 'Photo club';
+    env.fake.sessionInfo = { businessId: String(G), info };
+    env.fakeSocket.isHandshake = false;
+    const earlier = await open();
+    await earlier.sendMessage('waiting');
+    await earlier.dispose();
+    bloc = new GroupBloc(env);
+    bloc.start();
+    const drawn: unknown[] = [];
+    const sub = bloc.stream.subscribe((d) => drawn.push({ title: d.chatInfo?.name, texts: d.listData.messages.map((m) => m.content) }));
+    await bloc.init(CHAT, String(G));
+    await settle();
+    sub.unsubscribe();
+    expect(drawn[0]).toEqual({ title: 'Photo club', texts: ['g1', 'g2', 'waiting'] });
+  });
+});
+
 describe('the @-me test', () => {
   it.each([
     ['10001', true],

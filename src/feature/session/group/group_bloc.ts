@@ -89,7 +89,8 @@ export class GroupBloc extends ChatBloc<GroupData> {
   private async enter(id: string): Promise<void> {
     const d = this.mData;
     d.chatLinkId = id;
-    const row = await this.env.layer.chats.getLocalChat(id);
+    // The chat's reads, the entry and the user go together; the page draws from one emission.
+    const [row, info, , user] = await Promise.all([this.env.layer.chats.getLocalChat(id), this.env.layer.sessionInfos.get(id), this.markEntered(), this.env.layer.users.currentUser()]);
     // The pill is the row's at the first entry; a page mounted again (its own 710 has read the chat
     // meanwhile) keeps it until the pill is tapped.
     if (row && !this.mentionStateTaken) {
@@ -97,7 +98,6 @@ export class GroupBloc extends ChatBloc<GroupData> {
       d.mentionReadFlag = row.mentionReadFlag;
       d.mentionUnreadStartMessageId = row.mentionUnreadStartMessageId;
     }
-    const info = await this.env.layer.sessionInfos.get(id);
     if (info) {
       d.groupId = info.businessId ?? d.groupId;
       d.chatInfo = info.info;
@@ -106,10 +106,9 @@ export class GroupBloc extends ChatBloc<GroupData> {
       d.chatInfo = row.info;
     }
     d.groupMuted = null;
-    await this.markEntered();
-    d.currUser = await this.env.layer.users.currentUser();
+    d.currUser = user;
+    await this.loadInitialLocalHistory(false);
     this.notifyDataChanged();
-    await this.loadInitialLocalHistory();
     await this.restoreUploadState();
     if (this.handshaked) {
       // What was read above decides: the list's refresh may store an info meanwhile, which this page never read.
@@ -183,7 +182,8 @@ export class GroupBloc extends ChatBloc<GroupData> {
     return this.groups.toSessionMsgs(rows, this.mData.chatLinkId, this.mData.currUser);
   }
 
-  async loadInitialLocalHistory(): Promise<void> {
+  /** The newest stored page and the outbox's entries into the list, emitted when `notify`. */
+  async loadInitialLocalHistory(notify = true): Promise<void> {
     const g = this.groupNumber;
     if (this.initialLocalLoaded || this.mData.chatLinkId == null || g === null) return;
     this.initialLocalLoaded = true;
@@ -196,13 +196,13 @@ export class GroupBloc extends ChatBloc<GroupData> {
       if (fresh.length > 0) {
         this.messages.push(...fresh);
         SessionMsgUtils.sortOldestFirst(this.messages);
-        this.afterChange();
+        this.list.markAll();
         void this.fillSenderInfos(fresh);
       }
     } catch (e) {
       this.env.log(`GroupBloc: failed to load initial local history - ${String(e)}\n${(e as Error)?.stack ?? ''}`);
     }
-    await this.reloadPendingIntoList(true);
+    await this.reloadPendingIntoList(notify);
   }
 
   async refresh(): Promise<void> {

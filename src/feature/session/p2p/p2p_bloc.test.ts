@@ -160,6 +160,26 @@ describe('entering and leaving', () => {
     expect(bloc.mData.chatInfo?.name ?? null).toBe(stored ? 'Bob' : null);
   });
 
+  it('draws an opened chat from one emission: its title, the peer\'s number, the stored page and a waiting entry together', async () => {
+    env.fake.seedFriend(CHAT, 3);
+    const info = new WxChatItemInfoRespData();
+    info.name = 'Bob';
+    env.fake.sessionInfo = { businessId: String(PEER), info };
+    env.fake.users.set(PEER, { id: PEER, nick: 'Bob', remarkname: null, prettyNumber: '888', isOfficial: null, officialName: null, officialBgColor: null, officialTextColor: null });
+    env.fakeSocket.isHandshake = false;
+    const earlier = await open();
+    await earlier.sendMessage('waiting');
+    await earlier.dispose();
+    bloc = new P2PBloc(env);
+    bloc.start();
+    const drawn: unknown[] = [];
+    const sub = bloc.stream.subscribe((d) => drawn.push({ title: d.chatInfo?.name, number: d.prettyNumber, texts: d.listData.messages.map((m) => m.content) }));
+    await bloc.init(CHAT, null);
+    await settle();
+    sub.unsubscribe();
+    expect(drawn[0]).toEqual({ title: 'Bob', number: '888', texts: ['m1', 'm2', 'm3', 'waiting'] });
+  });
+
   it('activates a chat opened by peer uid, then enters the returned id', async () => {
     bloc = await open(null, String(PEER));
     expect(env.requestLog[0]).toBe(`actChat {"touid":"${PEER}"}`);

@@ -12,8 +12,11 @@ import { ChatBloc, ChatData } from '../core/chat_bloc';
 import { mergeOlder, reconcileLatestWindow, sortRecordsForDisplay, withoutRecalled } from '../core/history_merge';
 import type { ChatPendingMessageEntity } from '../../../domain/entity/chart/chat_pending_message_entity';
 import type { ReplyQuote } from '../core/chat_outbox';
+import type { SessionInfos } from '../core/session_data_layer';
 import type { SessionEnv } from '../core/session_env';
 import { numericId } from '../core/session_list_data';
+
+type StoredInfo = Awaited<ReturnType<SessionInfos['get']>>;
 
 export const CMD_FRIEND_CHAT = 602;
 export const CMD_FRIEND_MSG_REQ = 604;
@@ -77,6 +80,22 @@ export class P2PBloc extends ChatBloc<P2PData> {
   private async enter(id: string): Promise<void> {
     const d = this.mData;
     d.chatLinkId = id;
+    // The newest page needs only the user: the chat's own reads and the entry run beside it, and
+    // the page draws all of it from one emission.
+    const user = this.env.layer.users.currentUser().then((u) => (d.currUser = u));
+    const [info] = await Promise.all([this.readChat(id), this.markEntered(), user, this.loadInitialLocalHistory(user)]);
+    this.notifyDataChanged();
+    await this.restoreUploadState();
+    if (this.handshaked) {
+      // What was read above decides: the list's refresh may store an info meanwhile, which this page never read.
+      if (!info || (await this.env.layer.sessionInfos.isExpired(id))) await this.requestChatItemInfo();
+      await this.refresh();
+    }
+  }
+
+  /** The chat's stored info (else its conversation row's) and the peer's pretty number; answers the stored info. */
+  private async readChat(id: string): Promise<StoredInfo> {
+    const d = this.mData;
     const info = await this.env.layer.sessionInfos.get(id);
     if (info) {
       d.uid = info.businessId;
@@ -89,18 +108,10 @@ export class P2PBloc extends ChatBloc<P2PData> {
       }
     }
     await this.loadPeerPrettyNumber();
-    await this.markEntered();
-    d.currUser = await this.env.layer.users.currentUser();
-    await this.loadInitialLocalHistory();
-    this.notifyDataChanged();
-    await this.restoreUploadState();
-    if (this.handshaked) {
-      // What was read above decides: the list's refresh may store an info meanwhile, which this page never read.
-      if (!info || (await this.env.layer.sessionInfos.isExpired(id))) await this.requestChatItemInfo();
-      await this.refresh();
-    }
+    return info;
   }
 
+  /** The caller emits. */
   private async loadPeerPrettyNumber(): Promise<void> {
     const uid = numericId(this.mData.uid);
     if (uid === null || this.prettyNumberRequested) return;
@@ -108,7 +119,6 @@ export class P2PBloc extends ChatBloc<P2PData> {
     const u = await this.env.layer.users.info(uid);
     if (!u) return;
     Object.assign(this.mData, { prettyNumber: u.prettyNumber, isOfficial: u.isOfficial, officialName: u.officialName, officialBgColor: u.officialBgColor, officialTextColor: u.officialTextColor });
-    this.notifyDataChanged();
   }
 
   protected addChatSubscriptions(): void {
@@ -202,21 +212,22 @@ export class P2PBloc extends ChatBloc<P2PData> {
 
   // ---- history ----
 
-  async loadInitialLocalHistory(): Promise<void> {
+  /** The newest stored page and the outbox's entries into the list, converted once `user` is known; the caller emits. */
+  async loadInitialLocalHistory(user: Promise<unknown> | null = null): Promise<void> {
     const id = this.mData.chatLinkId;
     if (this.initialLocalLoaded || id == null) return;
     this.initialLocalLoaded = true;
     try {
-      const records = await this.friends.queryHistoryMessages(id, this.pageSize, 0);
+      const [records] = await Promise.all([this.friends.queryHistoryMessages(id, this.pageSize, 0), user]);
       this.localPage = records;
       this.localBefore = oldestMidOf(records) ?? this.localBefore;
       this.acceptTrustedLocalPage(records);
       this.mData.listData.enableLoadMore = records.length >= this.pageSize;
-      await this.mergeLocalHistoryMessages(await this.toMsgs(sortRecordsForDisplay(records)), false);
+      this.takeLocalHistory(await this.toMsgs(sortRecordsForDisplay(records)), false);
     } catch (e) {
       this.env.log(`P2PBloc: failed to load initial local history - ${String(e)}\n${(e as Error)?.stack ?? ''}`);
     }
-    await this.reloadPendingIntoList(true);
+    await this.reloadPendingIntoList(false);
   }
 
   private acceptTrustedLocalPage(page: readonly WxFriendChatNtfEntity[]): void {
@@ -227,17 +238,19 @@ export class P2PBloc extends ChatBloc<P2PData> {
     this.mData.startMid = last.mid;
   }
 
-  private async mergeLocalHistoryMessages(msgs: SessionMsg[], prepend: boolean): Promise<void> {
+  /** Lists the stored messages not listed yet, in order; answers whether there were any. The caller emits. */
+  private takeLocalHistory(msgs: SessionMsg[], prepend: boolean): boolean {
     const list = this.mData.listData;
     const fresh = msgs.filter((m) => !list.has(m.id));
-    if (fresh.length === 0) return;
+    if (fresh.length === 0) return false;
     if (prepend) {
       list.messages.unshift(...fresh);
       list.historyCount += fresh.length;
       list.historyVersion += 1;
     } else list.messages.push(...fresh);
     SessionMsgUtils.sortOldestFirst(list.messages);
-    this.afterChange();
+    list.markAll();
+    return true;
   }
 
   private async sendHistoryRequest(startmid: string | null): Promise<void> {
@@ -324,7 +337,7 @@ export class P2PBloc extends ChatBloc<P2PData> {
       const page =
         this.localBefore === null ? await this.friends.queryHistoryMessages(id, this.pageSize, 0) : await this.friends.queryHistoryMessagesBeforeMid(id, this.pageSize, this.localBefore);
       this.localBefore = oldestMidOf(page) ?? this.localBefore;
-      if (page.length > 0) await this.mergeLocalHistoryMessages(await this.toMsgs(sortRecordsForDisplay(page)), true);
+      if (page.length > 0 && this.takeLocalHistory(await this.toMsgs(sortRecordsForDisplay(page)), true)) this.notifyDataChanged();
       const full = page.length >= this.pageSize;
       if (!this.handshaked) {
         this.mData.listData.enableLoadMore = full;
