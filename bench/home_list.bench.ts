@@ -1,4 +1,3 @@
-import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
@@ -6,8 +5,9 @@ import { CookieJar } from 'tough-cookie';
 import { peerSyn } from '../peer/api/routes/syn';
 import type { PeerLink } from '../peer/chat/chat_store';
 import { SESSION_COOKIE_NAME } from '../peer/state';
-import { consentGiven, ROOT, startWorld, type World } from '../e2e/harness';
+import { consentGiven, startWorld, type World } from '../e2e/harness';
 import type { BenchHarness } from './harness';
+import { buildBenchPage } from './support';
 
 const CONVERSATIONS = 1_000;
 const PER_SECOND = 100;
@@ -123,8 +123,13 @@ async function frames(page: Page, seconds: number, during: (() => void) | null):
 
 /** The conversation list of a thousand rows while 100 messages a second arrive, against the same list at rest. */
 export default async function (h: BenchHarness): Promise<void> {
-  if (!fs.existsSync(path.join(ROOT, 'dist', 'index.html'))) execFileSync('npx', ['vite', 'build'], { cwd: ROOT, stdio: 'ignore' });
-  const w = await startWorld();
+  // The same build every run, and the one users get: dist/ may hold a development build, whose
+  // React checks make every frame of a list change several times longer.
+  const built = buildBenchPage();
+  const w = await startWorld({ distDir: built.dir }).catch((e: unknown) => {
+    built.close();
+    throw e;
+  });
   try {
     if (!w.browser) throw new Error(`no browser: ${w.noBrowser}`);
     const { page, send, sent } = await setUp(w);
@@ -181,5 +186,6 @@ export default async function (h: BenchHarness): Promise<void> {
     console.log(`longest frame under arrivals: ${worst.toFixed(1)} ms; aim: none over 50 ms: ${worst <= 50 ? 'met' : 'MISSED'}`);
   } finally {
     await w.close();
+    built.close();
   }
 }

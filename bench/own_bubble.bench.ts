@@ -2,6 +2,7 @@ import type { Page } from 'playwright-core';
 import { startWorld } from '../e2e/harness';
 import { openChat, received, SESSION_SELECTOR, signedIn } from '../e2e/session_support';
 import type { BenchHarness } from './harness';
+import { buildBenchPage } from './support';
 
 /**
  * Watches for the first frame in which a row with this text is in the open chat's list, and
@@ -51,13 +52,19 @@ async function tapSend(page: Page, text: string): Promise<void> {
  * Sending a text in an open chat, in headless Chromium: the tap on 发送 until the own bubble is in
  * a painted frame, against the same tap on a plain button that adds a row to the page (the raw
  * floor of a tap and one frame); and the tap until the other device shows the text, against the
- * tap until the own bubble shows.
+ * tap until the own bubble shows. On the page as users get it: in a development build React's own
+ * checks take most of the tap, and the plain button pays none of them.
  */
 export default async function (h: BenchHarness): Promise<void> {
-  const w = await startWorld();
+  const built = buildBenchPage();
+  const w = await startWorld({ distDir: built.dir }).catch((e: unknown) => {
+    built.close();
+    throw e;
+  });
   if (!w.browser) {
     console.log(`own bubble bench skipped: ${w.noBrowser}`);
     await w.close();
+    built.close();
     return;
   }
   try {
@@ -125,5 +132,6 @@ export default async function (h: BenchHarness): Promise<void> {
     for (const p of [alice.page, bob.page]) await p.context().close();
   } finally {
     await w.close();
+    built.close();
   }
 }

@@ -1,6 +1,8 @@
+import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import { fileURLToPath } from 'node:url';
 import WebSocket from 'ws';
 import { startHost, type RunningHost } from '../host/server';
 import { bridgedCapabilities } from '../src/platform/browser';
@@ -63,4 +65,21 @@ export function findFile(root: string, name: string): string {
     } else if (e.name === name) return p;
   }
   return '';
+}
+
+const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+
+/**
+ * The page as users get it (a production build: React without its development checks, which
+ * would dominate any frame timing) with the browser tests' handles, built into a scratch folder.
+ */
+export function buildBenchPage(): { dir: string; close(): void } {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'nuv-bench-page-'));
+  try {
+    execFileSync('npx', ['vite', 'build', '--mode', 'bench', '--outDir', dir, '--emptyOutDir', '--logLevel', 'error'], { cwd: ROOT, stdio: 'ignore' });
+  } catch (e) {
+    fs.rmSync(dir, { recursive: true, force: true });
+    throw e;
+  }
+  return { dir, close: () => fs.rmSync(dir, { recursive: true, force: true }) };
 }

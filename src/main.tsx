@@ -31,7 +31,7 @@ declare global {
       showToast(text: string): void;
       showButton2Dialog(title: string, content: string): Promise<unknown>;
     };
-    /** Development builds only: the widget gallery for browser tests, pushed over whatever shows. */
+    /** Test handles only (see `TEST_HANDLES`): the widget gallery for browser tests, pushed over whatever shows. */
     __nuvDev?: {
       openGallery(section: string): Promise<void>;
       /** Fetches the current user as any screen's refresh does (the store and its change event). */
@@ -43,10 +43,16 @@ declare global {
       /** Handshake answers the screens have heard (after the sync that follows each). */
       handshakes(): number;
     };
-    /** Development builds only: the root navigator, for browser tests that open a screen directly. */
+    /** Test handles only (see `TEST_HANDLES`): the root navigator, for browser tests that open a screen directly. */
     __nuvNavigator?: QvNavigator;
   }
 }
+
+/**
+ * The browser tests' handles: in development builds, and in the benches' production build (mode
+ * "bench"), which measures what users run; a shipped build carries neither.
+ */
+const TEST_HANDLES = import.meta.env.DEV || import.meta.env.MODE === 'bench';
 
 function leaveNavigator(navigator: QvNavigator): void {
   window.__nuvNavigator = navigator;
@@ -80,8 +86,7 @@ async function start(): Promise<void> {
     showToast: (text) => ToastUtils.showToast(text),
     showButton2Dialog: (title, content) => Button2Dialog.show(null, (close) => close(true), { title, content }),
   };
-  // The test handles exist only in development builds; a production build carries neither.
-  if (import.meta.env.DEV) {
+  if (TEST_HANDLES) {
     let handshakes = 0;
     eventBus.on(HandshakeRespEntity).subscribe(() => void handshakes++);
     window.__nuvDev = {
@@ -108,7 +113,7 @@ async function start(): Promise<void> {
   createRoot(rootElement()).render(
     <StrictMode>
       <QvConfigWrapper config={config}>
-        <NuvChatApp onNavigator={import.meta.env.DEV ? leaveNavigator : undefined} />
+        <NuvChatApp onNavigator={TEST_HANDLES ? leaveNavigator : undefined} />
       </QvConfigWrapper>
     </StrictMode>,
   );

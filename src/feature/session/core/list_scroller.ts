@@ -123,9 +123,20 @@ export class ListScroller {
       // not a frame later: the next frame then only has to confirm the height.
       await Promise.resolve();
       if (!this.alive) return;
-      await this.pinToBottomUntilStable();
+      const pinned = this.pinToBottomUntilStable();
+      // With every row drawn and measured the bottom is where the pin put it: shown in this very
+      // frame; the frames after only follow what still grows.
+      if (this.allRowsDrawn()) this.reveal();
+      await pinned;
       this.reveal();
     })();
+  }
+
+  private allRowsDrawn(): boolean {
+    const m = this.list?.messages;
+    const first = m?.[0]?.id;
+    const last = m?.[m.length - 1]?.id;
+    return first != null && last != null && this.rowOf(first) !== null && this.rowOf(last) !== null;
   }
 
   private reveal(): void {

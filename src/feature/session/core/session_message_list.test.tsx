@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
-import { cleanup, render } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { act, cleanup, render } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { BubbleType, MsgReplyQuote, MsgType, SessionMsg } from '../../../base/model/session_msg';
 import { WxMsgImage } from '../../../base/model/session_msg_obj';
 import { BuildContextReact } from '../../../base/page/build_context';
@@ -55,5 +55,66 @@ describe('the message list', () => {
     list.removeIds(['9']);
     rerender(view(3));
     expect(cover()).toBeNull();
+  });
+});
+
+describe('the first page', () => {
+  // Frames run only when the test says so.
+  let frames: FrameRequestCallback[] = [];
+  beforeEach(() => {
+    frames = [];
+    vi.stubGlobal('requestAnimationFrame', (f: FrameRequestCallback) => frames.push(f));
+  });
+  afterEach(() => vi.unstubAllGlobals());
+  const runFrame = () =>
+    act(async () => {
+      const due = frames;
+      frames = [];
+      for (const f of due) f(performance.now());
+    });
+
+  const texts = (n: number) => {
+    const list = new SessionListData();
+    for (let i = 1; i <= n; i++) list.push(new SessionMsg({ id: String(i), msgType: MsgType.text, bubbleType: BubbleType.normal, content: `m${i}` }));
+    list.markAll();
+    return list;
+  };
+  const mount = async (list: SessionListData) => {
+    const scroller = new ListScroller();
+    const share: SessionShareData = { messages: list.messages, findMessage: (id) => list.byId(id), onQuoteTap: () => undefined };
+    const tree = (version: number) => (
+      <ProviderScopeContext.Provider value={container}>
+        <BuildContextReact.Provider value={null}>
+          <SessionShareWidget data={share}>
+            <SessionMessageList listData={list} version={version} scroller={scroller} highlightId={null} loadingOlder={false} onLoadOlder={() => undefined} onPointerDown={() => undefined} />
+          </SessionShareWidget>
+        </BuildContextReact.Provider>
+      </ProviderScopeContext.Provider>
+    );
+    let version = 1;
+    // The page draws the list again when the scroller says it is positioned.
+    scroller.onChange = () => view.rerender(tree(++version));
+    const view = render(tree(version));
+    await act(async () => undefined);
+    return () => (document.querySelector('[data-testid="message-list"]') as HTMLElement).style.opacity;
+  };
+
+  it('shows at once, without waiting for a frame, when all its rows are drawn', async () => {
+    const opacity = await mount(texts(3));
+    expect(opacity()).toBe('1');
+  });
+
+  it('stays hidden until a frame has confirmed the bottom when rows below are not drawn yet', async () => {
+    // Rows of a real height: only those near the view are drawn.
+    const real = Object.getOwnPropertyDescriptor(HTMLElement.prototype, 'offsetHeight')!;
+    Object.defineProperty(HTMLElement.prototype, 'offsetHeight', { configurable: true, get: () => 60 });
+    try {
+      const opacity = await mount(texts(200));
+      expect(opacity()).toBe('0');
+      for (let i = 0; i < 3 && opacity() === '0'; i++) await runFrame();
+      expect(opacity()).toBe('1');
+    } finally {
+      Object.defineProperty(HTMLElement.prototype, 'offsetHeight', real);
+    }
   });
 });
