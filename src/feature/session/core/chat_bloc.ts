@@ -65,6 +65,9 @@ export abstract class ChatBloc<D extends ChatData> extends BaseBloc2<D> {
   protected disposed = false;
   private readonly progressDue = new Map<string, number>();
   private progressFrame = false;
+  /** A live change not yet emitted; emissions of any other change carry it too. */
+  private liveDue = false;
+  private liveFrame = false;
   private remoteTimer: ReturnType<typeof setTimeout> | null = null;
   /**
    * Handshakes as they are delivered: an answer delivered before the latest one came over a
@@ -290,6 +293,26 @@ export abstract class ChatBloc<D extends ChatData> extends BaseBloc2<D> {
     });
   }
 
+  /**
+   * A live change (an arrival, a recall, a receipt) is emitted with the next frame: a burst of
+   * arrivals is drawn once instead of once per message, and what the page shows is never older
+   * than that frame.
+   */
+  protected notifyLive(): void {
+    this.liveDue = true;
+    if (this.liveFrame) return;
+    this.liveFrame = true;
+    nextFrame(() => {
+      this.liveFrame = false;
+      if (this.liveDue && !this.disposed) this.notifyDataChanged();
+    });
+  }
+
+  override notifyDataChanged(): void {
+    this.liveDue = false;
+    super.notifyDataChanged();
+  }
+
   private patchById(id: string, patch: (m: SessionMsg) => void): void {
     if (this.mData.chatLinkId != null && this.list.patch(id, patch)) this.notifyDataChanged();
   }
@@ -504,9 +527,10 @@ export abstract class ChatBloc<D extends ChatData> extends BaseBloc2<D> {
     const tasks = UploadTaskManager.instance.getTasksByChatLinkId(id);
     const running = new Set(tasks.map((t) => t.msgId));
     const list = this.mData.listData;
-    const before = list.messages.length;
-    list.messages = list.messages.filter((m) => !(m.id?.startsWith('temp_') && !running.has(m.id)));
-    if (list.messages.length !== before) this.notifyDataChanged();
+    // Removed row by row, not by a new array: that would drop the list's index and order, and the
+    // next live event in a long chat would pay for rebuilding both.
+    const stale = list.messages.filter((m) => m.id?.startsWith('temp_') && !running.has(m.id)).map((m) => m.id!);
+    if (stale.length > 0 && list.removeIds(stale) > 0) this.notifyDataChanged();
     let changed = false;
     for (const task of tasks) {
       if (

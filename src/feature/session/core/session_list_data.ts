@@ -15,13 +15,21 @@ function showTimeAfter(prev: SessionMsg | undefined, m: SessionMsg): boolean {
   return prev === undefined || Math.trunc((t - prev.time!.getTime()) / 1000) >= SHOW_TIME_INTERVAL_S;
 }
 
+/** Whether row `a` at `pa` comes before row `b` at `pb` in time order (equals by their places, as a stable sort leaves them). */
+function before(a: SessionMsg, pa: number, b: SessionMsg, pb: number): boolean {
+  const c = order(a, b);
+  return c < 0 || (c === 0 && pa < pb);
+}
+
 /**
  * The list part of every chat controller's page data.
  *
  * A long chat is patched one row at a time: an id index finds a message without walking the list,
- * and the time marks are redone only around a changed row while the list is in time order. Live
- * events go through the methods below; a bulk edit of `messages` (merges, sorts) ends with
- * `markAll`, which also drops the index so it is rebuilt when next asked.
+ * and the time marks are redone only for a changed row and the one after it in time order. That
+ * one is found by a binary search in each stretch of the list that is in time order, so a list
+ * with a few rows out of order costs no more than one in order. Live events go through the
+ * methods below; a bulk edit of `messages` (merges, sorts) ends with `markAll`, which also drops
+ * the index so it is rebuilt when next asked.
  */
 export class SessionListData {
   private list: SessionMsg[] = [];
@@ -31,14 +39,14 @@ export class SessionListData {
   /** The array and length last seen by the index: a push or splice from outside shows in its length. */
   private seenArray: SessionMsg[] = this.list;
   private seenLength = 0;
-  /** Neighbouring pairs out of time order; null when unknown. */
-  private outOfOrder: number | null = 0;
+  /** Ascending positions `k` where row `k + 1` comes before row `k` in time order; null when unknown. */
+  private descents: number[] | null = [];
   /** The largest server mid listed; null when unknown. */
   private maxMid: number | null = 0;
-  /** The row that comes last in time order (the last of equals); null for an empty list, undefined when unknown. */
-  private last: SessionMsg | null | undefined = null;
-  /** Ids of the rows put in since the last `takePutIn`; null when not known (the list was replaced or changed behind its back). */
-  private putIn: Set<string> | null = null;
+  /** Which rows `watched` collects. */
+  private watching: ((m: SessionMsg) => boolean) | null = null;
+  /** Ids of the rows that matched `watching` when put in (or when the list was last marked whole) since the last `takeWatched`; null when not known. */
+  private watched: Set<string> | null = null;
 
   enableRefresh = false;
   /** Older messages may exist. */
@@ -64,10 +72,9 @@ export class SessionListData {
   private forget(): void {
     this.positions.clear();
     this.indexedTo = 0;
-    this.outOfOrder = null;
+    this.descents = null;
     this.maxMid = null;
-    this.last = undefined;
-    this.putIn = null;
+    this.watched = null;
     this.seenArray = this.list;
     this.seenLength = this.list.length;
   }
@@ -115,30 +122,71 @@ export class SessionListData {
     return this.indexOf(id) >= 0;
   }
 
-  private pairsOutOfOrder(from: number, to: number): number {
-    let n = 0;
+  /** The positions in `from` … `to` whose row comes after the next one in time order. */
+  private descentsIn(from: number, to: number): number[] {
+    const out: number[] = [];
     const l = this.list;
-    for (let k = Math.max(0, from); k <= Math.min(to, l.length - 2); k++) if (order(l[k], l[k + 1]) > 0) n++;
-    return n;
+    for (let k = Math.max(0, from); k <= Math.min(to, l.length - 2); k++) if (order(l[k], l[k + 1]) > 0) out.push(k);
+    return out;
+  }
+
+  /** Keeps the descents in step with a splice: those it touched are looked at again, those after it move. */
+  private shiftDescents(at: number, removed: number, inserted: number): void {
+    const d = this.descents;
+    if (d === null) return;
+    const kept: number[] = [];
+    for (const k of d) if (k < at - 1) kept.push(k);
+    kept.push(...this.descentsIn(at - 1, at + inserted - 1));
+    for (const k of d) if (k > at + removed - 1) kept.push(k + inserted - removed);
+    this.descents = kept;
+  }
+
+  /**
+   * The row just before (`dir` -1) or just after (1) a row `m` standing at `p` in time order,
+   * among the listed rows other than the one at `p`; -1 when there is none. A fractional `p`
+   * places a row that is not listed between two places.
+   */
+  private neighbour(m: SessionMsg, p: number, dir: -1 | 1): number {
+    const l = this.list;
+    const d = this.descents!;
+    let best = -1;
+    for (let r = 0; r <= d.length; r++) {
+      const lo0 = r === 0 ? 0 : d[r - 1] + 1;
+      const hi0 = r === d.length ? l.length - 1 : d[r];
+      // A stretch in time order holds first the rows before `m`, then `m` itself if it is there, then those after.
+      let lo = lo0;
+      let hi = hi0 + 1;
+      while (lo < hi) {
+        const mid = (lo + hi) >> 1;
+        if (mid !== p && before(l[mid], mid, m, p)) lo = mid + 1;
+        else hi = mid;
+      }
+      const c = dir === -1 ? lo - 1 : lo === p ? lo + 1 : lo;
+      if (c < lo0 || c > hi0) continue;
+      if (best < 0 || (dir === -1 ? before(l[best], best, l[c], c) : before(l[c], c, l[best], best))) best = c;
+    }
+    return best;
   }
 
   /**
    * Replaces `removed` messages at `at` by `inserted`, keeping the index and the time marks in step:
-   * in a list in time order only the new rows and the one after them are marked again.
+   * only the new rows, and the rows that follow them or the removed ones in time order, are marked again.
    */
   splice(at: number, removed: number, inserted: readonly SessionMsg[] = []): SessionMsg[] {
     this.inStep();
     const l = this.list;
-    const before = this.outOfOrder === null ? 0 : this.pairsOutOfOrder(at - 1, at + removed - 1);
-    // Marks follow list order only where the list was in time order before the change, too.
-    const wasInOrder = this.outOfOrder === 0;
-    const appendsOne = removed === 0 && inserted.length === 1 && at === l.length;
-    const lastBefore = appendsOne ? this.lastInOrder() : undefined;
+    const known = this.descents !== null;
     const gone = l.splice(at, removed, ...inserted);
-    if (this.putIn) {
-      // A row without an id cannot be found again by it: the next taker looks at every row.
-      if (inserted.some((m) => m.id == null)) this.putIn = null;
-      else for (const m of inserted) this.putIn.add(m.id!);
+    if (this.watched && this.watching) {
+      for (const m of inserted) {
+        if (!this.watching(m)) continue;
+        // A row without an id cannot be found again by it: the next taker looks at every row.
+        if (m.id == null) {
+          this.watched = null;
+          break;
+        }
+        this.watched.add(m.id);
+      }
     }
     gone.forEach((m, k) => {
       if (m.id != null && this.positions.get(m.id) === at + k) this.positions.delete(m.id);
@@ -154,52 +202,65 @@ export class SessionListData {
       this.indexFrom(at);
     } else this.indexedTo = Math.min(this.indexedTo, at);
     this.seenLength = l.length;
-    if (this.outOfOrder !== null) this.outOfOrder += this.pairsOutOfOrder(at - 1, at + inserted.length - 1) - before;
-    const m = inserted[0];
-    if (gone.length === 1 && inserted.length === 1 && order(gone[0], m) === 0) {
+    if (!known) {
+      this.markAll();
+      return gone;
+    }
+    this.shiftDescents(at, removed, inserted.length);
+    if (gone.length === 1 && inserted.length === 1 && order(gone[0], inserted[0]) === 0) {
       // A patch: the row keeps its place in time order, so every mark stays.
-      m.showTime = gone[0].showTime;
+      inserted[0].showTime = gone[0].showTime;
       return gone;
     }
-    if (lastBefore !== undefined && m.time != null && (lastBefore === null || (lastBefore.time != null && order(m, lastBefore) >= 0))) {
-      // The newest in time order, wherever the list is out of order: only its own mark is new.
-      m.showTime = showTimeAfter(lastBefore ?? undefined, m);
-      this.last = m;
-      return gone;
-    }
-    if (this.last) {
-      const last = this.last;
-      if (gone.some((g) => order(g, last) === 0) || inserted.some((r) => order(r, last) >= 0)) this.last = undefined;
-    } else if (inserted.length > 0) this.last = undefined;
-    if (wasInOrder) this.markAround(at, inserted.length);
-    else this.markAll();
+    this.markChanged(at, gone, inserted.length);
     return gone;
   }
 
-  /** The row that comes last in time order, kept between calls (checked by its id and time) or found again. */
-  private lastInOrder(): SessionMsg | null {
-    const kept = this.last;
-    if (kept === null && this.list.length === 0) return null;
-    if (kept) {
-      const now = kept.id != null ? this.byId(kept.id) : undefined;
-      if (now && order(now, kept) === 0) return (this.last = now);
+  /** After a splice at `at`: the marks of the rows put in and of the rows after them, or after the removed ones, in time order. */
+  private markChanged(at: number, gone: readonly SessionMsg[], count: number): void {
+    const l = this.list;
+    const untimed = (m: SessionMsg) => m.time == null;
+    // A row without a time is marked by whether any row has one: a change there is redone whole.
+    if (gone.some(untimed)) return this.markAll();
+    for (let k = at; k < at + count; k++) if (untimed(l[k])) return this.markAll();
+    const again = new Set<number>();
+    for (const g of gone) again.add(this.neighbour(g, at - 0.5, 1));
+    for (let k = at; k < at + count; k++) again.add(this.neighbour(l[k], k, 1));
+    for (let k = at; k < at + count; k++) again.delete(k);
+    again.delete(-1);
+    // Rows just put in are new to the view; only those after them are copied.
+    for (let k = at; k < at + count; k++) l[k].showTime = this.markOf(k);
+    for (const k of again) {
+      const v = this.markOf(k);
+      if (untimed(l[k]) && l[k].showTime !== v) return this.markAll();
+      this.setShowTime(k, v);
     }
-    // In time order the last row is the one the walk below would find.
-    if (this.outOfOrder === 0) return (this.last = this.list[this.list.length - 1] ?? null);
-    let best: SessionMsg | null = null;
-    for (const m of this.list) if (best === null || order(m, best) >= 0) best = m;
-    return (this.last = best);
+  }
+
+  /** Whether the row at `k` shows its time, from the row before it in time order. */
+  private markOf(k: number): boolean {
+    const m = this.list[k];
+    const p = this.neighbour(m, k, -1);
+    const prev = p < 0 ? undefined : this.list[p];
+    if (m.time == null) return prev === undefined || prev.time == null ? (prev?.showTime ?? true) : false;
+    return showTimeAfter(prev, m);
   }
 
   /**
-   * The ids of the rows put in (added, or replaced by a changed copy) since the last call, so that
-   * a change that concerns only rows not seen since need not walk the whole list; null when that is
-   * not known and every row is to be looked at.
+   * Collects the ids of the rows that match `matches` (checked as each row is put in, and for every
+   * row when the list is marked whole), so that a change that concerns only such rows need not
+   * walk a long list; in a list not empty they are known from the next `markAll` on.
    */
-  takePutIn(): ReadonlySet<string> | null {
+  watch(matches: (m: SessionMsg) => boolean): void {
+    this.watching = matches;
+    this.watched = this.list.length === 0 ? new Set() : null;
+  }
+
+  /** The ids collected since the last call (some may have left or stopped matching); null when not known and every row is to be looked at. */
+  takeWatched(): ReadonlySet<string> | null {
     this.inStep();
-    const out = this.putIn;
-    this.putIn = new Set();
+    const out = this.watched;
+    this.watched = new Set();
     return out;
   }
 
@@ -242,22 +303,6 @@ export class SessionListData {
     if (m.showTime !== v) this.list[i] = withChanges(m, (c) => (c.showTime = v));
   }
 
-  /** The marks of rows `at` … `at + count` (the next one included), or all of them when the list is not in order here. */
-  private markAround(at: number, count: number): void {
-    const l = this.list;
-    const from = Math.max(0, at - 1);
-    const to = Math.min(l.length - 1, at + count);
-    let timed = this.outOfOrder === 0;
-    for (let k = from; timed && k <= to; k++) timed = l[k].time != null;
-    if (!timed) return this.markAll();
-    for (let k = Math.max(0, at); k <= to; k++) {
-      const v = showTimeAfter(k > 0 ? l[k - 1] : undefined, l[k]);
-      // Rows just put in are new to the view; only the neighbour after them is copied.
-      if (k < at + count) l[k].showTime = v;
-      else this.setShowTime(k, v);
-    }
-  }
-
   /**
    * The time marks of the whole list (a line shows its time when it is the first, or 300 s or more
    * after the line before it in time order); ends a bulk edit of `messages`.
@@ -265,17 +310,23 @@ export class SessionListData {
   markAll(): void {
     this.forget();
     const l = this.list;
+    this.descents = this.descentsIn(0, l.length - 2);
     if (l.length === 0) {
-      this.outOfOrder = 0;
+      if (this.watching) this.watched = new Set();
       return;
     }
-    this.outOfOrder = this.pairsOutOfOrder(0, l.length - 2);
-    const sorted = this.outOfOrder === 0 ? l.map((_, i) => i) : l.map((_, i) => i).sort((a, b) => order(l[a], l[b]) || a - b);
+    const sorted = this.descents.length === 0 ? l.map((_, i) => i) : l.map((_, i) => i).sort((a, b) => order(l[a], l[b]) || a - b);
     let last: SessionMsg | undefined;
     let anyTimed = false;
-    this.last = undefined;
+    const w = this.watching;
+    // Collected in the walk that touches every row anyway; a matching row without an id leaves it unknown.
+    let watched = w ? new Set<string>() : null;
     for (const i of sorted) {
       const m = l[i];
+      if (watched && w!(m)) {
+        if (m.id == null) watched = null;
+        else watched.add(m.id);
+      }
       if (m.time == null) {
         this.setShowTime(i, !anyTimed);
         continue;
@@ -284,6 +335,7 @@ export class SessionListData {
       last = this.list[i];
       anyTimed = true;
     }
+    this.watched = watched;
   }
 
   /** The largest server mid listed (0 when none). */

@@ -139,7 +139,7 @@ export class GroupBloc extends ChatBloc<GroupData> {
       if (n.oper != null && INFO_OPERS.has(n.oper)) await this.requestChatItemInfo();
       else if (n.oper === 9 || n.oper === 10) {
         this.mData.deleteMsg(n.bizdata);
-        this.notifyDataChanged();
+        this.notifyLive();
       }
     });
   }
@@ -166,7 +166,7 @@ export class GroupBloc extends ChatBloc<GroupData> {
       this.list.push(msg);
       appended = true;
     }
-    this.notifyDataChanged();
+    this.notifyLive();
     if (appended) void this.fillSenderInfos([msg]);
   }
 

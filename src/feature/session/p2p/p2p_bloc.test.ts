@@ -6,6 +6,7 @@ import { WxChatItemInfoRespData } from '../../../base/model/socket/wx_chat_item_
 import { WxFriendMsgRespEntity } from '../../../base/model/socket/wx_friend_msg_resp_entity';
 import { WxUserOperNtfEntity } from '../../../base/model/socket/wx_user_oper_ntf_entity';
 import { ConfigUtils } from '../../../base/http/utils/config_utils';
+import { AppI18n } from '../../../base/i18n/app_i18n';
 import { EngineState } from '../../../base/socket/engine/engine_state';
 import { SessionMsgUtils } from '../../../base/model/utils/session_msg_utils';
 import { fakeSessionEnv, ME, PEER, type FakeSessionEnv } from '../../../../test_support/fake_session_env';
@@ -470,6 +471,20 @@ describe('live updates', () => {
     expect(ids()).toEqual(['1', '3', '2']);
   });
 
+  it('emits a burst of arrivals, a recall and a receipt once, with the next frame', async () => {
+    bloc = await open();
+    let emitted = 0;
+    const sub = bloc.stream.subscribe(() => emitted++);
+    for (let mid = 1; mid <= 5; mid++) await fire(record(mid));
+    await fire(record(6, { sendbysys: 1, oper: 9, operbizdata: '2', c: '撤回了一条消息' }));
+    await fire(WxUserOperNtfEntity.fromJson({ chatlinkid: CHAT, oper: 7 }));
+    expect(emitted).toBe(0);
+    await vi.advanceTimersByTimeAsync(20);
+    sub.unsubscribe();
+    expect(emitted).toBe(1);
+    expect(ids()).toEqual(['1', '3', '4', '5', '6']);
+  });
+
   it('ignores events of other chats and an upload bubble of another chat', async () => {
     bloc = await open();
     await fire(record(1, { chatlinkid: '999' }));
@@ -477,6 +492,21 @@ describe('live updates', () => {
     expect(ids()).toEqual([]);
     await fire(new AddFileMsgEvent(new SessionMsg({ id: 'temp_2', chatLinkId: CHAT })));
     expect(ids()).toEqual(['temp_2']);
+  });
+
+  it('an upload bubble whose upload no longer runs leaves when the page settles its uploads; the rest keep their marks', async () => {
+    env.fake.seedFriend(CHAT, 10);
+    bloc = await open();
+    await fire(new AddFileMsgEvent(new SessionMsg({ id: 'temp_9', chatLinkId: CHAT, isSelf: true, time: new Date() })));
+    expect(ids()).toContain('temp_9');
+    await bloc.restoreUploadState();
+    expect(ids()).toEqual(Array.from({ length: 10 }, (_, i) => String(i + 1)));
+    // A row that arrives after it is marked as a full recount would mark it.
+    await fire(record(11, { t: String(Date.now()) }));
+    const marks = bloc.mData.listData.messages.map((m) => m.showTime);
+    SessionMsgUtils.applyShowTimeInterval(bloc.mData.listData.messages);
+    expect(bloc.mData.listData.messages.map((m) => m.showTime)).toEqual(marks);
+    expect(bloc.mData.listData.indexOf('11')).toBe(10);
   });
 });
 
@@ -553,6 +583,29 @@ describe('read receipts in a long chat', () => {
     expect(unmarked()).toEqual([]);
     const redrawn = before.filter((m, i) => bloc.mData.listData.messages[i] !== m).map((m) => m.id);
     expect(redrawn).toEqual(['490', '501']);
+  });
+
+  it('after a change of language a receipt marks every own row in the new one', async () => {
+    ConfigUtils.p2pHistoryPageSize = 50;
+    env.fake.seedFriend(CHAT, 50);
+    bloc = await open();
+    const receipt = () => fire(WxUserOperNtfEntity.fromJson({ chatlinkid: CHAT, oper: 7 }));
+    const own = () => bloc.mData.listData.messages.filter((m) => m.isSelf === true).map((m) => m.readText);
+    await receipt();
+    expect(new Set(own())).toEqual(new Set(['已读']));
+    try {
+      new AppI18n({ languageCode: 'en', countryCode: 'US' });
+      await receipt();
+      expect(new Set(own())).toEqual(new Set(['Read']));
+      // A later own message is collected in the new language too.
+      await fire(echo(51, 'new', Date.now()));
+      bloc.mData.listData.patch('51', (c) => (c.readText = 'Unread'));
+      await receipt();
+      expect(own()).toHaveLength(26);
+      expect(new Set(own())).toEqual(new Set(['Read']));
+    } finally {
+      new AppI18n({ languageCode: 'zh', countryCode: 'CN' });
+    }
   });
 });
 

@@ -34,8 +34,8 @@ export class P2PData extends ChatData {
 /** The one-to-one chat controller. */
 export class P2PBloc extends ChatBloc<P2PData> {
   localPage: WxFriendChatNtfEntity[] = [];
-  /** The read mark the last read receipt put on every own row. */
-  private readMarkedAs: string | null = null;
+  /** The read text of the language the list's collection of unmarked own rows was started in. */
+  private watchedAs: string | null = null;
   prettyNumberRequested = false;
   /** The newest page was asked for and has not been answered. */
   private awaitingNewest = false;
@@ -72,6 +72,7 @@ export class P2PBloc extends ChatBloc<P2PData> {
 
   async init(chatLinkId: string | null, uid: string | null): Promise<void> {
     this.addSubscriptions();
+    this.watchUnmarked(readText(this.env.context?.i18n?.strings ?? AppI18n.now));
     if (chatLinkId) await this.enter(chatLinkId);
     else if (uid) await this.activate({ touid: uid }, '激活私聊会话失败：', (id) => this.enter(id));
   }
@@ -126,6 +127,12 @@ export class P2PBloc extends ChatBloc<P2PData> {
     this.on(WxUserOperNtfEntity, (n) => (this.ofThisChat(n.chatlinkid) ? this.onUserOper(n) : undefined));
   }
 
+  /** The list collects the own rows not marked read with `text`. */
+  private watchUnmarked(text: string): void {
+    this.watchedAs = text;
+    this.list.watch((m) => unmarkedOwn(m, text));
+  }
+
   protected async onChatItemInfo(resp: WxChatItemInfoRespEntity): Promise<void> {
     await this.env.layer.sessionInfos.upsertFromSocket(resp);
     this.mData.uid = resp.data?.bizid ?? null;
@@ -145,34 +152,36 @@ export class P2PBloc extends ChatBloc<P2PData> {
     const shown = this.list.indexOf(msg.id);
     if (shown >= 0) this.list.replaceAt(shown, msg);
     else if (!this.replaceTempBubble(msg) && !(msg.isSelf === true && msg.msgType === MsgType.text && (await this.matchOwnEcho(msg)))) this.list.push(msg);
-    this.notifyDataChanged();
+    this.notifyLive();
   }
 
   private async onUserOper(n: WxUserOperNtfEntity): Promise<void> {
     const id = this.mData.chatLinkId!;
     switch (n.oper) {
       case 7: {
-        const text = isZh(this.env.context?.i18n?.strings ?? AppI18n.now) ? '已读' : 'Read';
-        // Only the rows whose mark changes are copied, so only they are drawn again. A row looked
-        // at by an earlier receipt is marked already unless it was put in again since.
+        const text = readText(this.env.context?.i18n?.strings ?? AppI18n.now);
+        // Only the rows whose mark changes are copied, so only they are drawn again. The list
+        // collects the own rows put in unmarked, so a receipt need not walk a long chat; a
+        // change of language since the list began collecting marks every row again.
         const mark = (m: SessionMsg, i: number) => {
-          if (m.msgType === MsgType.tip || m.isSelf !== true || (m.readText === text && m.readColor === READ_COLOR)) return;
+          if (!unmarkedOwn(m, text)) return;
           this.patchAt(i, (c) => {
             c.readText = text;
             c.readColor = READ_COLOR;
           });
         };
-        const putIn = this.readMarkedAs === text ? this.list.takePutIn() : null;
-        if (putIn === null) this.messages.forEach(mark);
+        const unmarked = this.watchedAs === text ? this.list.takeWatched() : null;
+        if (unmarked === null) this.messages.forEach(mark);
         else
-          for (const id of putIn) {
+          for (const id of unmarked) {
             const i = this.list.indexOf(id);
             if (i >= 0) mark(this.messages[i], i);
           }
-        this.list.takePutIn();
-        this.readMarkedAs = text;
+        if (this.watchedAs !== text) this.watchUnmarked(text);
+        // Every own row is marked now: the collection starts again from here.
+        this.list.takeWatched();
         await this.friends.markSentMessagesRead(id, this.mData.currUser?.id ?? null);
-        this.notifyDataChanged();
+        this.notifyLive();
         await this.env.requests.readAck(id);
         return;
       }
@@ -189,7 +198,7 @@ export class P2PBloc extends ChatBloc<P2PData> {
       case 10:
         this.mData.deleteMsg(n.operbizdata);
         if (n.operbizdata != null) await this.friends.deleteMessage(id, n.operbizdata);
-        this.notifyDataChanged();
+        this.notifyLive();
         return;
     }
   }
@@ -407,6 +416,15 @@ export class P2PBloc extends ChatBloc<P2PData> {
     this.setRemoteRequesting();
     await this.sendHistoryRequest(startmid);
   }
+}
+
+function readText(strings: Parameters<typeof isZh>[0]): string {
+  return isZh(strings) ? '已读' : 'Read';
+}
+
+/** An own row (not a tip) without the read mark a read receipt puts on it. */
+function unmarkedOwn(m: SessionMsg, text: string): boolean {
+  return m.msgType !== MsgType.tip && m.isSelf === true && !(m.readText === text && m.readColor === READ_COLOR);
 }
 
 /** The mid of a page's last (oldest) row, or null for an empty page or a row without one. */
