@@ -2,7 +2,7 @@
 import { act, cleanup, render, screen } from '@testing-library/react';
 import { Fragment, StrictMode, type ComponentType, type ReactNode } from 'react';
 import { Subject } from 'rxjs';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { QvNavigator, type RouteBuilder } from '../../feature/app_navigator/qv_navigator';
 import { QvNavigatorView } from '../../feature/app_navigator/qv_navigator_view';
 import { installFakePlatform, type FakePlatform } from '../../../test_support/fake_platform';
@@ -184,26 +184,6 @@ describe.each(modes)('$mode', ({ wrapper: w }) => {
       expect(plain!.contexts).toEqual([nav.routesInStack[0].context]);
       expect(plain!.appearCount).toBe(0);
       expect(plain!.isTop).toBe(false);
-    });
-
-    it.each([
-      ['after a timer', false, 0],
-      ['mounted before the paint: once the commit is over, before any timer', true, 1],
-    ])('gets initWithContext once %s', async (_, beforePaint, beforeTimers) => {
-      function Page() {
-        plain = useQvState(() => new Plain(), { beforePaint });
-        return null;
-      }
-      vi.useFakeTimers();
-      try {
-        draw(<QvNavigatorView navigator={new QvNavigator({ routes: new Map<string, RouteBuilder>([['/', () => <Page />]]) })} />);
-        await act(async () => undefined);
-        expect(plain!.contexts).toHaveLength(beforeTimers);
-        await act(async () => void vi.runAllTimers());
-        expect(plain!.contexts).toHaveLength(1);
-      } finally {
-        vi.useRealTimers();
-      }
     });
   });
 

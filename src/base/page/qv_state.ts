@@ -1,4 +1,4 @@
-import { useEffect, useLayoutEffect, useReducer, useState } from 'react';
+import { useEffect, useReducer, useState } from 'react';
 import type { Observable } from 'rxjs';
 import { hasPlatform, platform, type LifecycleState } from '../../platform';
 import type { RouteAware } from '../../feature/app_navigator/route_observer';
@@ -34,7 +34,6 @@ export abstract class QvStateBase implements RouteAware {
   /** Counts mounts and unmounts, so a task scheduled by an earlier mount does not run for a later one. */
   private generation = 0;
   private rebuild: (() => void) | null = null;
-  private beforePaint = false;
   private leaveLifecycle: (() => void) | null = null;
   private readonly owned: OwnedController[] = [];
 
@@ -69,12 +68,9 @@ export abstract class QvStateBase implements RouteAware {
       }, 0);
       this.resetCounters();
     }
-    // Mounted before the paint, it starts once React's commit is over (StrictMode's second mount
-    // included), not after the paint.
-    const later = this.beforePaint ? queueMicrotask : (f: () => void) => setTimeout(f, 0);
-    later(() => {
+    setTimeout(() => {
       if (live() && this.context) this.initWithContext(this.context);
-    });
+    }, 0);
   }
 
   didPush(): void {
@@ -153,8 +149,7 @@ export abstract class QvStateBase implements RouteAware {
   }
 
   /** @internal */
-  _mount(context: BuildContext | null, rebuild: () => void, beforePaint = false): void {
-    this.beforePaint = beforePaint;
+  _mount(context: BuildContext | null, rebuild: () => void): void {
     this.context = context;
     this.rebuild = rebuild;
     this.attached = true;
@@ -248,7 +243,7 @@ export abstract class QvState2<D> extends QvStateBase {
  * `initState` on mount, `dispose` on unmount, nothing changed while rendering. Appear/disappear
  * reports reach the state only through the mount this hook makes.
  */
-export function useQvState<S extends QvStateBase>(create: () => S, { beforePaint = false }: { beforePaint?: boolean } = {}): S {
+export function useQvState<S extends QvStateBase>(create: () => S): S {
   const context = useBuildContext();
   const [state] = useState(() => {
     const made = create();
@@ -256,11 +251,8 @@ export function useQvState<S extends QvStateBase>(create: () => S, { beforePaint
     return made;
   });
   const [, rebuild] = useReducer((n: number) => n + 1, 0);
-  // `beforePaint`: mounted in a layout effect, so what `initWithContext` starts (reads over the
-  // bridge) is under way while the first frame paints, not only after it.
-  const useMount = beforePaint ? useLayoutEffect : useEffect;
-  useMount(() => {
-    state._mount(context, rebuild, beforePaint);
+  useEffect(() => {
+    state._mount(context, rebuild);
     return () => state._unmount();
   }, [state, context]);
   return state;

@@ -31,7 +31,7 @@ class GroupSessionState extends ChatPageState<GroupBloc> {
 
 /** A group chat. */
 export function GroupSessionPage({ chatLinkId, groupId }: { chatLinkId: string | null; groupId: string | null }) {
-  const state = useQvState(() => new GroupSessionState(new GroupBloc(defaultSessionEnv()), chatLinkId, groupId), { beforePaint: true });
+  const state = useQvState(() => new GroupSessionState(new GroupBloc(defaultSessionEnv()), chatLinkId, groupId));
   const d = useBloc(state.bloc) ?? state.bloc.mData;
   const nav = state.context?.navigator;
   const title = (

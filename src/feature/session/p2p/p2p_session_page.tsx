@@ -9,7 +9,7 @@ import { P2PBloc } from './p2p_bloc';
 
 /** A one-to-one chat. */
 export function P2PSessionPage({ chatLinkId, uid }: { chatLinkId: string | null; uid: string | null }) {
-  const state = useQvState(() => new ChatPageState(new P2PBloc(defaultSessionEnv()), chatLinkId, uid), { beforePaint: true });
+  const state = useQvState(() => new ChatPageState(new P2PBloc(defaultSessionEnv()), chatLinkId, uid));
   const d = useBloc(state.bloc) ?? state.bloc.mData;
   const nav = state.context?.navigator;
   const title = (
