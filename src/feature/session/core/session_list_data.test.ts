@@ -55,6 +55,7 @@ describe('the list of a chat', () => {
       const t = r() < 0.03 ? null : late ? clock - Math.floor(r() * 900) : (clock += Math.floor(r() * 600));
       return msg(id, t);
     };
+    let shownIds: (string | null)[] = [];
     for (let step = 0; step < 250; step++) {
       const list = data.messages;
       const op = list.length === 0 ? 0 : r();
@@ -83,6 +84,13 @@ describe('the list of a chat', () => {
         data.messages = [...list].reverse();
         data.markAll();
       } else data.removeIds(list.slice(0, 3).map((m) => m.id).filter((x): x is string => x != null));
+      // What the view was told: no row before that place has another id than it had.
+      const from = data.takeIdsChangedFrom() ?? Infinity;
+      const ids = data.messages.map((m) => m.id);
+      const kept = Math.min(from, ids.length, shownIds.length);
+      if (from === Infinity) expect(ids.length).toBe(shownIds.length);
+      if (JSON.stringify(ids.slice(0, kept)) !== JSON.stringify(shownIds.slice(0, kept))) expect(ids.slice(0, kept)).toEqual(shownIds.slice(0, kept));
+      shownIds = ids;
       expectInStep(data, [...removedIds.slice(-5), '999999', 'local_missing']);
     }
   });

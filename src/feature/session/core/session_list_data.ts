@@ -43,6 +43,8 @@ export class SessionListData {
   private descents: number[] | null = [];
   /** The largest server mid listed; null when unknown. */
   private maxMid: number | null = 0;
+  /** The first position whose row may have another id than when `takeIdsChangedFrom` was last asked; null when none. */
+  private idsChangedFrom: number | null = 0;
   /** Which rows `watched` collects. */
   private watching: ((m: SessionMsg) => boolean) | null = null;
   /** Ids of the rows that matched `watching` when put in (or when the list was last marked whole) since the last `takeWatched`; null when not known. */
@@ -74,6 +76,7 @@ export class SessionListData {
     this.indexedTo = 0;
     this.descents = null;
     this.maxMid = null;
+    this.idsChangedFrom = 0;
     this.watched = null;
     this.seenArray = this.list;
     this.seenLength = this.list.length;
@@ -177,6 +180,7 @@ export class SessionListData {
     const l = this.list;
     const known = this.descents !== null;
     const gone = l.splice(at, removed, ...inserted);
+    if (!(gone.length === inserted.length && gone.every((g, k) => g.id === inserted[k].id))) this.idsChangedFrom = Math.min(this.idsChangedFrom ?? at, at);
     if (this.watched && this.watching) {
       for (const m of inserted) {
         if (!this.watching(m)) continue;
@@ -261,6 +265,17 @@ export class SessionListData {
     this.inStep();
     const out = this.watched;
     this.watched = new Set();
+    return out;
+  }
+
+  /**
+   * The first position whose row may have another id than when this was last asked (every row
+   * after it may have moved), or null when no id changed: the view measures rows again only from there.
+   */
+  takeIdsChangedFrom(): number | null {
+    this.inStep();
+    const out = this.idsChangedFrom;
+    this.idsChangedFrom = null;
     return out;
   }
 

@@ -26,23 +26,27 @@ afterEach(() => {
   sizeKeys.forEach((key, i) => Object.defineProperty(HTMLElement.prototype, key, realSizes[i]));
 });
 
+/** The list as a chat page draws it, at a version of the controller's data. */
+function listView(list: SessionListData, scroller: ListScroller): (version: number) => React.JSX.Element {
+  // The page keeps this holder while only the messages change, so that rows are not all drawn again.
+  const share: SessionShareData = { messages: list.messages, findMessage: (id) => list.byId(id), onQuoteTap: () => undefined };
+  return (version) => (
+    <ProviderScopeContext.Provider value={container}>
+      <BuildContextReact.Provider value={null}>
+        <SessionShareWidget data={share}>
+          <SessionMessageList listData={list} version={version} scroller={scroller} highlightId={null} loadingOlder={false} onLoadOlder={() => undefined} onPointerDown={() => undefined} />
+        </SessionShareWidget>
+      </BuildContextReact.Provider>
+    </ProviderScopeContext.Provider>
+  );
+}
+
 describe('the message list', () => {
   it('draws a reply again when the message it quotes joins or leaves the list', () => {
     const list = new SessionListData();
     list.push(new SessionMsg({ id: '20', msgType: MsgType.text, bubbleType: BubbleType.normal, content: 'nice', replyQuote: new MsgReplyQuote('9', 'Bob', 'earlier') }));
     list.markAll();
-    const scroller = new ListScroller();
-    // The page keeps this holder while only the messages change, so that rows are not all drawn again.
-    const share: SessionShareData = { messages: list.messages, findMessage: (id) => list.byId(id), onQuoteTap: () => undefined };
-    const view = (version: number) => (
-      <ProviderScopeContext.Provider value={container}>
-        <BuildContextReact.Provider value={null}>
-          <SessionShareWidget data={share}>
-            <SessionMessageList listData={list} version={version} scroller={scroller} highlightId={null} loadingOlder={false} onLoadOlder={() => undefined} onPointerDown={() => undefined} />
-          </SessionShareWidget>
-        </BuildContextReact.Provider>
-      </ProviderScopeContext.Provider>
-    );
+    const view = listView(list, new ListScroller());
     const { rerender } = render(view(1));
     const cover = () => document.querySelector('[data-msg-id="20"] [data-reply-quote] img')?.getAttribute('src') ?? null;
     expect(cover()).toBeNull();
@@ -81,16 +85,7 @@ describe('the first page', () => {
   };
   const mount = async (list: SessionListData) => {
     const scroller = new ListScroller();
-    const share: SessionShareData = { messages: list.messages, findMessage: (id) => list.byId(id), onQuoteTap: () => undefined };
-    const tree = (version: number) => (
-      <ProviderScopeContext.Provider value={container}>
-        <BuildContextReact.Provider value={null}>
-          <SessionShareWidget data={share}>
-            <SessionMessageList listData={list} version={version} scroller={scroller} highlightId={null} loadingOlder={false} onLoadOlder={() => undefined} onPointerDown={() => undefined} />
-          </SessionShareWidget>
-        </BuildContextReact.Provider>
-      </ProviderScopeContext.Provider>
-    );
+    const tree = listView(list, scroller);
     let version = 1;
     // The page draws the list again when the scroller says it is positioned.
     scroller.onChange = () => view.rerender(tree(++version));
@@ -113,6 +108,57 @@ describe('the first page', () => {
       expect(opacity()).toBe('0');
       for (let i = 0; i < 3 && opacity() === '0'; i++) await runFrame();
       expect(opacity()).toBe('1');
+    } finally {
+      Object.defineProperty(HTMLElement.prototype, 'offsetHeight', real);
+    }
+  });
+});
+
+describe('rows put in, replaced and taken out', () => {
+  it('stand one below the other, each where the rows above it end', async () => {
+    // A row is as tall as its text is long: a row whose offsets were kept from another row shows.
+    // Rows put in as tall as the list's estimate are not measured again, so only the offsets redone after the change place what follows them.
+    const real = Object.getOwnPropertyDescriptor(HTMLElement.prototype, 'offsetHeight')!;
+    Object.defineProperty(HTMLElement.prototype, 'offsetHeight', {
+      configurable: true,
+      get(this: HTMLElement) {
+        return this.dataset.index === undefined ? 0 : 40 + (this.textContent ?? '').length * 2;
+      },
+    });
+    try {
+      const text = (id: string, content: string) => new SessionMsg({ id, msgType: MsgType.text, bubbleType: BubbleType.normal, content, time: new Date(1_700_000_000_000 + Number(id) * 1000) });
+      const list = new SessionListData();
+      list.push(...['a', 'bbbbbbbb', 'cc', 'dddddddddddd', 'e'].map((c, i) => text(String(i + 1), c)));
+      list.markAll();
+      const tree = listView(list, new ListScroller());
+      let version = 1;
+      const view = render(tree(version));
+      await act(async () => undefined);
+      const layout = () =>
+        [...document.querySelectorAll<HTMLElement>('[data-index]')]
+          .map((el) => ({ id: el.querySelector('[data-msg-id]')?.getAttribute('data-msg-id'), top: Number(/translateY\((-?[\d.]+)px\)/.exec(el.style.transform)?.[1]), height: el.offsetHeight }))
+          .sort((x, y) => x.top - y.top);
+      /** Where each row should start: where the rows drawn above it end, in list order. */
+      const stackedTops = () => {
+        const rows = layout();
+        expect(rows.map((r) => r.id)).toEqual(list.messages.map((m) => m.id));
+        let top = 0;
+        return rows.map((r) => ((top += r.height), top - r.height));
+      };
+      const steps: Array<[string, () => void]> = [
+        ['appended', () => list.push(text('6', 'ffffff'), text('7', 'g'))],
+        ['put in between', () => list.splice(2, 0, [text('8', 'eighteen character')])],
+        ['replaced by another id', () => list.replaceAt(4, text('9', 'as tall as guessed'))],
+        ['taken out', () => list.removeAt(1)],
+        ['appended after that', () => list.push(text('10', 'iiii'))],
+      ];
+      expect(layout().map((r) => r.top)).toEqual(stackedTops());
+      for (const [name, step] of steps) {
+        step();
+        view.rerender(tree(++version));
+        await act(async () => undefined);
+        expect({ name, at: layout().map((r) => r.top) }).toEqual({ name, at: stackedTops() });
+      }
     } finally {
       Object.defineProperty(HTMLElement.prototype, 'offsetHeight', real);
     }

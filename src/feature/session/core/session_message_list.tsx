@@ -1,5 +1,5 @@
-import { elementScroll, useVirtualizer } from '@tanstack/react-virtual';
-import { memo, useEffect, useLayoutEffect, useRef, useContext } from 'react';
+import { elementScroll, useVirtualizer, type Key, type Virtualizer } from '@tanstack/react-virtual';
+import { memo, useEffect, useLayoutEffect, useRef, useContext, type ReactElement } from 'react';
 import { AppI18nReactContext } from '../../../base/i18n/app_i18n';
 import type { SessionMsg } from '../../../base/model/session_msg';
 import { MsgItemWidget } from './message/msg_item_widget';
@@ -52,6 +52,41 @@ export interface SessionMessageListProps {
 
 const LINE_PX = 16;
 
+/** What a drawn row was built from: the same again reuses its element, which React then skips. */
+interface BuiltRow {
+  el: ReactElement;
+  msg: SessionMsg;
+  index: number;
+  start: number;
+  signature: string;
+  lit: boolean;
+  quoted: SessionMsg | undefined;
+}
+
+/** The virtualizer's own state that says where its next rebuild of the row offsets starts. */
+interface RebuildState {
+  getMeasurementOptions?: () => unknown;
+  pendingMin?: number | null;
+  itemSizeCacheVersion?: number;
+  builtItemSizeCacheVersion?: number;
+}
+
+/**
+ * After rows changed only from `from` on (appended, or replaced near the end), the virtualizer
+ * rebuilds its offsets from there instead of from the first row, so a render costs the same in a
+ * chat of any length. It is left to its whole rebuild when rows went away, when a measurement
+ * waits to be taken in, or when its state is not what this expects.
+ */
+function rebuildOnlyFrom(v: Virtualizer<HTMLDivElement, Element>, from: number, count: number): void {
+  const built = v.measurementsCache.length;
+  const own = v as unknown as RebuildState;
+  if (from <= 0 || from > built || count < built || typeof own.getMeasurementOptions !== 'function' || own.pendingMin === undefined) return;
+  if (own.itemSizeCacheVersion === undefined || own.itemSizeCacheVersion !== own.builtItemSizeCacheVersion) return;
+  // Taking in the new count resets where the rebuild starts: set it after.
+  own.getMeasurementOptions();
+  own.pendingMin = from;
+}
+
 /**
  * The wheel moves the list itself: in Chromium a clipping box (a bubble) inside the absolutely
  * placed rows of a virtualised list swallows the wheel's scroll, so the list would not move under
@@ -75,17 +110,23 @@ export function SessionMessageList({ listData, version, scroller, highlightId, l
   const parentRef = useRef<HTMLDivElement>(null);
   const contentRef = useRef<HTMLDivElement>(null);
   const messages = listData.messages;
+  // A new key function tells the virtualizer that rows changed; while no id changed it keeps its offsets.
+  const idsFrom = listData.takeIdsChangedFrom();
+  const keyOf = useRef<((i: number) => Key) | null>(null);
+  if (idsFrom !== null || keyOf.current === null) keyOf.current = (i) => listData.messages[i]?.id ?? `row-${i}`;
   const virtualizer = useVirtualizer({
     count: messages.length,
     getScrollElement: () => parentRef.current,
     estimateSize: () => ESTIMATED_ROW_PX,
     overscan: 8,
-    getItemKey: (i) => messages[i]?.id ?? `row-${i}`,
+    getItemKey: keyOf.current,
     scrollToFn: (offset, options, instance) => {
       elementScroll(offset, options, instance);
       scroller.noteOwnScroll();
     },
   });
+  if (idsFrom !== null) rebuildOnlyFrom(virtualizer, idsFrom, messages.length);
+  const builtRows = useRef(new Map<Key, BuiltRow>());
   useLayoutEffect(() => {
     scroller.el = parentRef.current;
     scroller.content = contentRef.current;
@@ -116,6 +157,23 @@ export function SessionMessageList({ listData, version, scroller, highlightId, l
   const hidden = messages.length > 0 && !scroller.initialPositioned;
   const inert = hidden || scroller.replacementStabilizing;
   const items = virtualizer.getVirtualItems();
+  const built = new Map<Key, BuiltRow>();
+  const rows = items.map((item) => {
+    const msg = messages[item.index];
+    const signature = rowSignature(msg);
+    const lit = msg.id != null && msg.id === highlightId;
+    const quoted = msg.replyQuote?.mid ? listData.byId(msg.replyQuote.mid) : undefined;
+    const was = builtRows.current.get(item.key);
+    const same = was && was.msg === msg && was.index === item.index && was.start === item.start && was.signature === signature && was.lit === lit && was.quoted === quoted;
+    const el = same ? was.el : (
+      <div key={item.key} data-index={item.index} ref={virtualizer.measureElement} className={styles.item} style={{ transform: `translateY(${item.start}px)` }}>
+        <Row msg={msg} signature={signature} lit={lit} quoted={quoted} />
+      </div>
+    );
+    built.set(item.key, same ? was : { el, msg, index: item.index, start: item.start, signature, lit, quoted });
+    return el;
+  });
+  builtRows.current = built;
   return (
     <div
       ref={parentRef}
@@ -133,14 +191,7 @@ export function SessionMessageList({ listData, version, scroller, highlightId, l
     >
       {listData.enableLoadMore ? <div className={styles.loadingOlder}>{loadingOlder ? <span className={styles.smallSpinner} aria-label="loading" /> : null}</div> : null}
       <div ref={contentRef} style={{ height: virtualizer.getTotalSize(), position: 'relative', width: '100%' }}>
-        {items.map((item) => {
-          const msg = messages[item.index];
-          return (
-            <div key={item.key} data-index={item.index} ref={virtualizer.measureElement} className={styles.item} style={{ transform: `translateY(${item.start}px)` }}>
-              <Row msg={msg} signature={rowSignature(msg)} lit={msg.id != null && msg.id === highlightId} quoted={msg.replyQuote?.mid ? listData.byId(msg.replyQuote.mid) : undefined} />
-            </div>
-          );
-        })}
+        {rows}
       </div>
     </div>
   );
