@@ -1,5 +1,4 @@
 import { openChat, received, SESSION_SELECTOR, signedIn } from '../e2e/session_support';
-import { startWorld } from '../e2e/harness';
 import { UpdateFileMsgProgressEvent, AddFileMsgEvent } from '../src/base/bus/events';
 import { ConfigUtils } from '../src/base/http/utils/config_utils';
 import { SessionMsg } from '../src/base/model/session_msg';
@@ -7,6 +6,7 @@ import { WxUserOperNtfEntity } from '../src/base/model/socket/wx_user_oper_ntf_e
 import { P2PBloc } from '../src/feature/session/p2p/p2p_bloc';
 import { fakeSessionEnv, ME, PEER } from '../test_support/fake_session_env';
 import { timeMs, type BenchHarness } from './harness';
+import { startBenchWorld } from './support';
 
 const LOADED = 5000;
 const LOADED_LARGE = 10_000;
@@ -17,7 +17,6 @@ const ROUNDS = 167;
 const EVENT_KINDS = 6;
 const RATE_PER_S = 50;
 const BURST_S = 2;
-const STORED = 100_000;
 
 /** The 95th percentile of the page's frame intervals (ms) over `ms`, while `during` runs. */
 const FRAME_PROBE = `(ms) => new Promise((resolve) => {
@@ -101,8 +100,8 @@ function rawEvents(loaded: number): Promise<number> {
  * The chat screen: the controller applying live events to a long list (against a raw floor, and
  * against a short list, which shows whether an event still costs more the longer the list is);
  * then in headless Chromium frame times while messages stream into an open chat of 5,000 and of
- * 10,000 loaded messages against the same page idle, and opening a chat of 100,000 stored
- * messages until its newest page is painted against painting the same 30 rows from memory.
+ * 10,000 loaded messages against the same page idle. Opening a long chat has a file of its own
+ * (chat_open.bench.ts).
  */
 export default async function (h: BenchHarness): Promise<void> {
   const events = ROUNDS * EVENT_KINDS;
@@ -121,7 +120,8 @@ export default async function (h: BenchHarness): Promise<void> {
     baseline: () => applyLiveEvents(100),
     goal: { max: 1.2 },
   });
-  const w = await startWorld();
+  // The page as users get it: in a development build React's own checks take most of a frame.
+  const w = await startBenchWorld();
   if (!w.browser) {
     console.log(`session bench skipped: ${w.noBrowser}`);
     await w.close();
@@ -167,80 +167,6 @@ export default async function (h: BenchHarness): Promise<void> {
         goal: { max: 1.2 },
       });
     }
-    await page.evaluate(() => window.__nuvNavigator!.pop());
-
-    // 100,000 stored messages of another chat, written in one statement.
-    const carol = w.peer.state.userByPhone('13800000003')!;
-    const big = w.peer.chats.p2pLink(uid, carol.id).id;
-    await page.evaluate(
-      async ([chat, me, other, n]) => {
-        const db = await window.__nuvPlatform!.sql.open('app_database.db');
-        const t0 = Date.now() - (n as number) * 1000;
-        await db.run(
-          `WITH RECURSIVE s(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM s WHERE i < ?)
-           INSERT INTO chat_friend_message (source_type, mid, chat_link_id, sequence, content_type, sent_at, sender_id, receiver_id, read_flag, sender_name, sent_by_system, updated_at)
-           SELECT 1, 50000000 + i, ?, i, 1, ? + i * 1000, CASE i % 2 WHEN 0 THEN ? ELSE ? END, CASE i % 2 WHEN 0 THEN ? ELSE ? END, 1, 'u', 2, ? FROM s`,
-          [n, chat, t0, me, other, other, me, Date.now()],
-        );
-        await db.run(
-          `WITH RECURSIVE s(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM s WHERE i < ?)
-           INSERT INTO chat_message_text (source_type, message_mid, content, extra_json)
-           SELECT 1, 50000000 + i, 'stored ' || i,
-             json_object('mid', CAST(50000000 + i AS TEXT), 'ct', 1, 'c', 'stored ' || i, 'uid', CASE i % 2 WHEN 0 THEN ? ELSE ? END, 't', CAST(? + i * 1000 AS TEXT), 'sendbysys', 2, 'nick', 'u')
-           FROM s`,
-          [n, me, other, t0],
-        );
-      },
-      [big, uid, carol.id, STORED] as const,
-    );
-    const newest = `stored ${STORED}`;
-    await h.compare({
-      name: `open a chat of ${STORED} stored messages until its newest page is painted`,
-      unit: 'ms',
-      rounds: 3,
-      subject: async () => {
-        // The server has none of these: its (empty) newest page would replace them.
-        w.peer.im.faults.stall = true;
-        const t0 = Date.now();
-        await openChat(page, { type: 1, chatLinkId: big });
-        await page.waitForFunction(
-          ([sel, text]) => {
-            const el = document.querySelector(`${sel} [data-testid="message-list"]`) as HTMLElement | null;
-            return !!el && Number(getComputedStyle(el).opacity) === 1 && [...el.querySelectorAll('[data-msg-id]')].some((r) => r.textContent?.includes(text as string));
-          },
-          [SESSION_SELECTOR, newest] as const,
-          { polling: 'raf', timeout: 30_000 },
-        );
-        const ms = Date.now() - t0;
-        w.peer.im.faults.stall = false;
-        await page.evaluate(() => window.__nuvNavigator!.pop());
-        await page.waitForSelector(SESSION_SELECTOR, { state: 'detached' });
-        return ms;
-      },
-      baseline: async () =>
-        page.evaluate(
-          (n) =>
-            new Promise<number>((resolve) => {
-              const t0 = performance.now();
-              const box = document.createElement('div');
-              for (let i = 0; i < 30; i++) {
-                const row = document.createElement('div');
-                row.style.padding = '8px 15px';
-                row.textContent = `stored ${(n as number) - i}`;
-                box.appendChild(row);
-              }
-              document.body.appendChild(box);
-              requestAnimationFrame(() =>
-                requestAnimationFrame(() => {
-                  box.remove();
-                  resolve(performance.now() - t0);
-                }),
-              );
-            }),
-          STORED,
-        ),
-      goal: { max: 2 },
-    });
     await page.context().close();
   } finally {
     await w.close();
