@@ -64,7 +64,6 @@ export abstract class ChatBloc<D extends ChatData> extends BaseBloc2<D> {
   protected entered = false;
   protected disposed = false;
   private readonly progressDue = new Map<string, number>();
-  private progressFrame = false;
   /** A live change not yet emitted; emissions of any other change carry it too. */
   private liveDue = false;
   private liveFrame = false;
@@ -281,16 +280,7 @@ export abstract class ChatBloc<D extends ChatData> extends BaseBloc2<D> {
   /** Upload progress comes per chunk piece sent; the bubbles take it at most once per frame. */
   private queueProgress(id: string, progress: number): void {
     this.progressDue.set(id, progress);
-    if (this.progressFrame) return;
-    this.progressFrame = true;
-    nextFrame(() => {
-      this.progressFrame = false;
-      if (this.disposed || this.mData.chatLinkId == null) return;
-      let changed = false;
-      for (const [msgId, value] of this.progressDue) changed = this.list.patch(msgId, (m) => (m.uploadProgress = value)) || changed;
-      this.progressDue.clear();
-      if (changed) this.notifyDataChanged();
-    });
+    this.nextLiveFrame();
   }
 
   /**
@@ -300,11 +290,20 @@ export abstract class ChatBloc<D extends ChatData> extends BaseBloc2<D> {
    */
   protected notifyLive(): void {
     this.liveDue = true;
+    this.nextLiveFrame();
+  }
+
+  /** One frame takes the upload progress and the live changes that came since the last, and emits once. */
+  private nextLiveFrame(): void {
     if (this.liveFrame) return;
     this.liveFrame = true;
     nextFrame(() => {
       this.liveFrame = false;
-      if (this.liveDue && !this.disposed) this.notifyDataChanged();
+      if (this.disposed || this.mData.chatLinkId == null) return;
+      let changed = this.liveDue;
+      for (const [msgId, value] of this.progressDue) changed = this.list.patch(msgId, (m) => (m.uploadProgress = value)) || changed;
+      this.progressDue.clear();
+      if (changed) this.notifyDataChanged();
     });
   }
 

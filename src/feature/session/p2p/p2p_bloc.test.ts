@@ -485,6 +485,20 @@ describe('live updates', () => {
     expect(ids()).toEqual(['1', '3', '4', '5', '6']);
   });
 
+  it('draws upload progress and an arrival of the same frame with one emission', async () => {
+    bloc = await open();
+    await fire(new AddFileMsgEvent(new SessionMsg({ id: 'temp_1', chatLinkId: CHAT, isSelf: true, time: new Date() })));
+    let emitted = 0;
+    const sub = bloc.stream.subscribe(() => emitted++);
+    await fire(record(1));
+    env.bus.fire(new UpdateFileMsgProgressEvent('temp_1', 0.5));
+    await vi.advanceTimersByTimeAsync(20);
+    sub.unsubscribe();
+    expect(emitted).toBe(1);
+    expect(bloc.mData.listData.byId('temp_1')?.uploadProgress).toBe(0.5);
+    expect(ids()).toContain('1');
+  });
+
   it('ignores events of other chats and an upload bubble of another chat', async () => {
     bloc = await open();
     await fire(record(1, { chatlinkid: '999' }));
