@@ -1,7 +1,6 @@
-import { startWorld } from '../e2e/harness';
 import { openChat, SESSION_SELECTOR, signedIn } from '../e2e/session_support';
 import type { BenchHarness } from './harness';
-import { buildBenchPage } from './support';
+import { startBenchWorld } from './support';
 
 const STORED = 100_000;
 
@@ -52,15 +51,10 @@ const PAINT_ROWS = `(n) => new Promise((resolve) => {
  */
 export default async function (h: BenchHarness): Promise<void> {
   // The page as users get it: in a development build React's own checks take most of the render.
-  const built = buildBenchPage();
-  const w = await startWorld({ distDir: built.dir }).catch((e: unknown) => {
-    built.close();
-    throw e;
-  });
+  const w = await startBenchWorld();
   if (!w.browser) {
     console.log(`chat open bench skipped: ${w.noBrowser}`);
     await w.close();
-    built.close();
     return;
   }
   try {
@@ -118,6 +112,5 @@ export default async function (h: BenchHarness): Promise<void> {
     await page.context().close();
   } finally {
     await w.close();
-    built.close();
   }
 }

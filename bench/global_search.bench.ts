@@ -17,7 +17,8 @@ import { ChatGlobalTextSearchCursor } from '../src/domain/entity/chart/history/c
 import { bridgedCapabilities } from '../src/platform/browser';
 import { BridgeClient, type SocketLike } from '../src/platform/browser/bridge_client';
 import { SESSION_COOKIE_NAME } from '../peer/state';
-import { consentGiven, startWorld } from '../e2e/harness';
+import { consentGiven } from '../e2e/harness';
+import { startBenchWorld } from './support';
 import { timeMs, type BenchHarness } from './harness';
 import { findFile } from './support';
 
@@ -90,7 +91,7 @@ async function bridgeOf(deviceUrl: string, port: number): Promise<BridgeClient> 
  * all tab's chat section, and a page 20 deep by key, each against the same LIKE scan run raw.
  */
 export default async function (h: BenchHarness): Promise<void> {
-  const w = await startWorld();
+  const w = await startBenchWorld();
   let raw: Database.Database | null = null;
   let bridge: BridgeClient | null = null;
   try {

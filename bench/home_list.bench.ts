@@ -5,9 +5,9 @@ import { CookieJar } from 'tough-cookie';
 import { peerSyn } from '../peer/api/routes/syn';
 import type { PeerLink } from '../peer/chat/chat_store';
 import { SESSION_COOKIE_NAME } from '../peer/state';
-import { consentGiven, startWorld, type World } from '../e2e/harness';
+import { consentGiven, type World } from '../e2e/harness';
 import type { BenchHarness } from './harness';
-import { buildBenchPage } from './support';
+import { startBenchWorld } from './support';
 
 const CONVERSATIONS = 1_000;
 const PER_SECOND = 100;
@@ -125,11 +125,7 @@ async function frames(page: Page, seconds: number, during: (() => void) | null):
 export default async function (h: BenchHarness): Promise<void> {
   // The same build every run, and the one users get: dist/ may hold a development build, whose
   // React checks make every frame of a list change several times longer.
-  const built = buildBenchPage();
-  const w = await startWorld({ distDir: built.dir }).catch((e: unknown) => {
-    built.close();
-    throw e;
-  });
+  const w = await startBenchWorld();
   try {
     if (!w.browser) throw new Error(`no browser: ${w.noBrowser}`);
     const { page, send, sent } = await setUp(w);
@@ -186,6 +182,5 @@ export default async function (h: BenchHarness): Promise<void> {
     console.log(`longest frame under arrivals: ${worst.toFixed(1)} ms; aim: none over 50 ms: ${worst <= 50 ? 'met' : 'MISSED'}`);
   } finally {
     await w.close();
-    built.close();
   }
 }

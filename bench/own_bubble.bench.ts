@@ -1,8 +1,7 @@
 import type { Page } from 'playwright-core';
-import { startWorld } from '../e2e/harness';
 import { openChat, received, SESSION_SELECTOR, signedIn } from '../e2e/session_support';
 import type { BenchHarness } from './harness';
-import { buildBenchPage } from './support';
+import { startBenchWorld } from './support';
 
 /**
  * Watches for the first frame in which a row with this text is in the open chat's list, and
@@ -56,15 +55,10 @@ async function tapSend(page: Page, text: string): Promise<void> {
  * checks take most of the tap, and the plain button pays none of them.
  */
 export default async function (h: BenchHarness): Promise<void> {
-  const built = buildBenchPage();
-  const w = await startWorld({ distDir: built.dir }).catch((e: unknown) => {
-    built.close();
-    throw e;
-  });
+  const w = await startBenchWorld();
   if (!w.browser) {
     console.log(`own bubble bench skipped: ${w.noBrowser}`);
     await w.close();
-    built.close();
     return;
   }
   try {
@@ -132,6 +126,5 @@ export default async function (h: BenchHarness): Promise<void> {
     for (const p of [alice.page, bob.page]) await p.context().close();
   } finally {
     await w.close();
-    built.close();
   }
 }

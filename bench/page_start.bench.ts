@@ -1,11 +1,9 @@
-import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
-import os from 'node:os';
 import path from 'node:path';
 import { gzipSync } from 'node:zlib';
 import type { Page } from 'playwright-core';
-import { ROOT, startWorld } from '../e2e/harness';
 import type { BenchHarness } from './harness';
+import { startBenchWorld } from './support';
 
 const FCP_AIM_MS = 600;
 const MAIN_SCRIPT_AIM_KB = 250;
@@ -22,39 +20,35 @@ async function firstContentfulPaint(page: Page): Promise<number> {
  * main script's gzip size against its aim.
  */
 export default async function (h: BenchHarness): Promise<void> {
-  const out = fs.mkdtempSync(path.join(os.tmpdir(), 'nuv-bench-start-'));
+  // The shipped build: the script-size aim must not count the browser tests' handles.
+  const w = await startBenchWorld({}, 'production');
+  const out = w.distDir;
   try {
-    execFileSync('npx', ['vite', 'build', '--outDir', out, '--emptyOutDir', '--logLevel', 'error'], { cwd: ROOT, stdio: 'ignore' });
     fs.writeFileSync(path.join(out, 'blank.html'), '<!doctype html><html><head><meta charset="utf-8"></head><body><p>nuv</p></body></html>');
     const main = /<script[^>]+src="\/(assets\/[^"]+\.js)"/.exec(fs.readFileSync(path.join(out, 'index.html'), 'utf8'))?.[1];
     if (!main) throw new Error('no main script in the built page');
     const kb = gzipSync(fs.readFileSync(path.join(out, main)), { level: 9 }).length / 1024;
-    const w = await startWorld({ distDir: out });
-    try {
-      if (!w.browser) throw new Error(`no browser: ${w.noBrowser}`);
-      let n = 0;
-      const cold = async (url: (device: string) => string) => {
-        const page = await w.phonePage();
-        try {
-          await page.goto(url(`start${n++}`));
-          return await firstContentfulPaint(page);
-        } finally {
-          await page.context().close();
-        }
-      };
-      const r = await h.compare({
-        name: 'page start, production build, cold: first contentful paint of the app vs of a one-line page from the same host',
-        unit: 'ms',
-        rounds: 7,
-        subject: () => cold((d) => w.host.deviceUrl(d)),
-        baseline: () => cold(() => `${w.host.url}blank.html`),
-      });
-      console.log(`first contentful paint ${r.subject.toFixed(0)} ms; aim ≤ ${FCP_AIM_MS} ms: ${r.subject <= FCP_AIM_MS ? 'met' : 'MISSED'}`);
-      console.log(`main script ${kb.toFixed(0)} KB gzip; aim ≤ ${MAIN_SCRIPT_AIM_KB} KB: ${kb <= MAIN_SCRIPT_AIM_KB ? 'met' : 'MISSED'}`);
-    } finally {
-      await w.close();
-    }
+    if (!w.browser) throw new Error(`no browser: ${w.noBrowser}`);
+    let n = 0;
+    const cold = async (url: (device: string) => string) => {
+      const page = await w.phonePage();
+      try {
+        await page.goto(url(`start${n++}`));
+        return await firstContentfulPaint(page);
+      } finally {
+        await page.context().close();
+      }
+    };
+    const r = await h.compare({
+      name: 'page start, production build, cold: first contentful paint of the app vs of a one-line page from the same host',
+      unit: 'ms',
+      rounds: 7,
+      subject: () => cold((d) => w.host.deviceUrl(d)),
+      baseline: () => cold(() => `${w.host.url}blank.html`),
+    });
+    console.log(`first contentful paint ${r.subject.toFixed(0)} ms; aim ≤ ${FCP_AIM_MS} ms: ${r.subject <= FCP_AIM_MS ? 'met' : 'MISSED'}`);
+    console.log(`main script ${kb.toFixed(0)} KB gzip; aim ≤ ${MAIN_SCRIPT_AIM_KB} KB: ${kb <= MAIN_SCRIPT_AIM_KB ? 'met' : 'MISSED'}`);
   } finally {
-    fs.rmSync(out, { recursive: true, force: true });
+    await w.close();
   }
 }

@@ -1,5 +1,4 @@
 import { openChat, received, SESSION_SELECTOR, signedIn } from '../e2e/session_support';
-import { startWorld } from '../e2e/harness';
 import { UpdateFileMsgProgressEvent, AddFileMsgEvent } from '../src/base/bus/events';
 import { ConfigUtils } from '../src/base/http/utils/config_utils';
 import { SessionMsg } from '../src/base/model/session_msg';
@@ -7,6 +6,7 @@ import { WxUserOperNtfEntity } from '../src/base/model/socket/wx_user_oper_ntf_e
 import { P2PBloc } from '../src/feature/session/p2p/p2p_bloc';
 import { fakeSessionEnv, ME, PEER } from '../test_support/fake_session_env';
 import { timeMs, type BenchHarness } from './harness';
+import { startBenchWorld } from './support';
 
 const LOADED = 5000;
 const LOADED_LARGE = 10_000;
@@ -120,7 +120,8 @@ export default async function (h: BenchHarness): Promise<void> {
     baseline: () => applyLiveEvents(100),
     goal: { max: 1.2 },
   });
-  const w = await startWorld();
+  // The page as users get it: in a development build React's own checks take most of a frame.
+  const w = await startBenchWorld();
   if (!w.browser) {
     console.log(`session bench skipped: ${w.noBrowser}`);
     await w.close();

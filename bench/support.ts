@@ -3,6 +3,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { startWorld, type World } from '../e2e/harness';
 import WebSocket from 'ws';
 import { startHost, type RunningHost } from '../host/server';
 import { bridgedCapabilities } from '../src/platform/browser';
@@ -70,16 +71,39 @@ export function findFile(root: string, name: string): string {
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
 /**
- * The page as users get it (a production build: React without its development checks, which
- * would dominate any frame timing) with the browser tests' handles, built into a scratch folder.
+ * The page built into a scratch folder: by default as users get it (a production build: React
+ * without its development checks, which would dominate any frame timing) with the browser tests'
+ * handles; `production` is the shipped build, without them.
  */
-export function buildBenchPage(): { dir: string; close(): void } {
+export function buildBenchPage(mode: 'bench' | 'production' = 'bench'): { dir: string; close(): void } {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'nuv-bench-page-'));
   try {
-    execFileSync('npx', ['vite', 'build', '--mode', 'bench', '--outDir', dir, '--emptyOutDir', '--logLevel', 'error'], { cwd: ROOT, stdio: 'ignore' });
+    execFileSync('npx', ['vite', 'build', '--mode', mode, '--outDir', dir, '--emptyOutDir', '--logLevel', 'error'], { cwd: ROOT, stdio: 'ignore' });
   } catch (e) {
     fs.rmSync(dir, { recursive: true, force: true });
     throw e;
   }
   return { dir, close: () => fs.rmSync(dir, { recursive: true, force: true }) };
+}
+
+/** A world serving the bench's own build of the page (see `buildBenchPage`); closing it removes the build. */
+export async function startBenchWorld(opts: Omit<Parameters<typeof startWorld>[0], 'distDir'> = {}, mode: 'bench' | 'production' = 'bench'): Promise<World & { distDir: string }> {
+  const built = buildBenchPage(mode);
+  try {
+    const w = await startWorld({ ...opts, distDir: built.dir });
+    return {
+      ...w,
+      distDir: built.dir,
+      close: async () => {
+        try {
+          await w.close();
+        } finally {
+          built.close();
+        }
+      },
+    };
+  } catch (e) {
+    built.close();
+    throw e;
+  }
 }

@@ -107,7 +107,11 @@ export class ListScroller {
     const newer = n - h;
     const grew = newer > this.lastNewerCount;
     this.lastNewerCount = newer;
-    if (!this.busy && !this.locating && this.initialPositioned && grew && (this.isAtBottom() || this.wasAtBottom)) this.followBottomOnNextLayout();
+    if (!this.busy && !this.locating && this.initialPositioned && grew && (this.isAtBottom() || this.wasAtBottom)) {
+      // The new rows are in view in this commit's own paint, not only once a frame callback ran.
+      this.pinNow();
+      this.followBottomOnNextLayout();
+    }
     if (!this.initialStarted && n > 0) this.positionInitial();
     if (list.bottomReplaced) {
       list.bottomReplaced = false;
@@ -178,6 +182,13 @@ export class ListScroller {
       this.followScheduled = false;
       if (!this.blocked) await this.pinToBottomUntilStable();
     })();
+  }
+
+  private pinNow(): void {
+    const el = this.el;
+    if (this.blocked || !el) return;
+    const max = el.scrollHeight - el.clientHeight;
+    if (el.scrollTop !== max) el.scrollTop = max;
   }
 
   /** Jumps to the bottom each frame until the content height holds still, at most 12 steps. */

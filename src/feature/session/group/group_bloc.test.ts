@@ -237,6 +237,22 @@ describe('group chat', () => {
     ]);
   });
 
+  it('emits a burst of arrivals from a known member once, with the next frame, with their names and roles', async () => {
+    env.fake.users.set(PEER, { id: PEER, nick: 'Bob', remarkname: 'Bobby', prettyNumber: null, isOfficial: null, officialName: null, officialBgColor: null, officialTextColor: null });
+    env.fake.roles.set(PEER, 3);
+    bloc = await open();
+    await fire(ntf(1));
+    await vi.advanceTimersByTimeAsync(20);
+    let emitted = 0;
+    const sub = bloc.stream.subscribe(() => emitted++);
+    for (const mid of [2, 3, 4, 5]) await fire(ntf(mid));
+    expect(emitted).toBe(0);
+    await vi.advanceTimersByTimeAsync(20);
+    sub.unsubscribe();
+    expect(emitted).toBe(1);
+    expect(bloc.mData.listData.messages.map((m) => [m.id, m.name, m.groupRole])).toEqual([1, 2, 3, 4, 5].map((mid) => [String(mid), 'Bobby', 3]));
+  });
+
   it('a recall notice deletes the recalled message from store and list', async () => {
     env.fake.group.set(7, { mid: 7, sequence: 7, groupId: G, record: ntf(7) });
     bloc = await open();

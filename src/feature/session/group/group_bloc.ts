@@ -370,7 +370,9 @@ export class GroupBloc extends ChatBloc<GroupData> {
       if (users) changed = this.applySenderInfos() || changed;
     }
     changed = (await this.fillGroupRoles(msgs)) || changed;
-    if (changed) this.notifyDataChanged();
+    // With the frame's other live changes: names and roles put on each arriving message would
+    // otherwise draw the list once per message.
+    if (changed) this.notifyLive();
   }
 
   /** The name each row came with, by message id, so that a removed remark name goes back to it. */
