@@ -187,22 +187,25 @@ export class GroupBloc extends ChatBloc<GroupData> {
     const g = this.groupNumber;
     if (this.initialLocalLoaded || this.mData.chatLinkId == null || g === null) return;
     this.initialLocalLoaded = true;
+    let fresh: SessionMsg[] = [];
     try {
       const rows = await this.groups.queryHistoryMessages(this.pageSize, g, 0);
       this.localPage = rows;
       this.localBefore = rows.at(-1)?.mid ?? this.localBefore;
       this.mData.listData.enableLoadMore = rows.length >= this.pageSize;
-      const fresh = this.toMsgs(rows).filter((m) => !this.list.has(m.id));
+      fresh = this.toMsgs(rows).filter((m) => !this.list.has(m.id));
       if (fresh.length > 0) {
         this.messages.push(...fresh);
         SessionMsgUtils.sortOldestFirst(this.messages);
         this.list.markAll();
-        void this.fillSenderInfos(fresh);
       }
     } catch (e) {
       this.env.log(`GroupBloc: failed to load initial local history - ${String(e)}\n${(e as Error)?.stack ?? ''}`);
     }
     await this.reloadPendingIntoList(notify);
+    // Names and roles fill in after the page and its waiting entries are listed, so the first
+    // drawing of the chat is the whole page.
+    if (fresh.length > 0) void this.fillSenderInfos(fresh);
   }
 
   async refresh(): Promise<void> {

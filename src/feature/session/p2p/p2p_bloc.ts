@@ -227,6 +227,8 @@ export class P2PBloc extends ChatBloc<P2PData> {
     } catch (e) {
       this.env.log(`P2PBloc: failed to load initial local history - ${String(e)}\n${(e as Error)?.stack ?? ''}`);
     }
+    // A failed page read must not list the waiting entries before the user they are drawn for is known.
+    await user?.catch(() => undefined);
     await this.reloadPendingIntoList(false);
   }
 
