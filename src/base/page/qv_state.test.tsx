@@ -2,7 +2,7 @@
 import { act, cleanup, render, screen } from '@testing-library/react';
 import { Fragment, StrictMode, type ComponentType, type ReactNode } from 'react';
 import { Subject } from 'rxjs';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { QvNavigator, type RouteBuilder } from '../../feature/app_navigator/qv_navigator';
 import { QvNavigatorView } from '../../feature/app_navigator/qv_navigator_view';
 import { installFakePlatform, type FakePlatform } from '../../../test_support/fake_platform';
@@ -184,6 +184,31 @@ describe.each(modes)('$mode', ({ wrapper: w }) => {
       expect(plain!.contexts).toEqual([nav.routesInStack[0].context]);
       expect(plain!.appearCount).toBe(0);
       expect(plain!.isTop).toBe(false);
+    });
+
+    class AtMount extends Plain {
+      protected override get initAtMount() {
+        return true;
+      }
+    }
+    it.each([
+      ['after a timer', () => new Plain(), 0],
+      ['right after the mount when it asks to, before any timer', () => new AtMount(), 1],
+    ])('gets initWithContext once %s', async (_, make, beforeTimers) => {
+      function Page() {
+        plain = useQvState(make);
+        return null;
+      }
+      vi.useFakeTimers();
+      try {
+        draw(<QvNavigatorView navigator={new QvNavigator({ routes: new Map<string, RouteBuilder>([['/', () => <Page />]]) })} />);
+        await act(async () => undefined);
+        expect(plain!.contexts).toHaveLength(beforeTimers);
+        await act(async () => void vi.runAllTimers());
+        expect(plain!.contexts).toHaveLength(1);
+      } finally {
+        vi.useRealTimers();
+      }
     });
   });
 

@@ -68,9 +68,19 @@ export abstract class QvStateBase implements RouteAware {
       }, 0);
       this.resetCounters();
     }
-    setTimeout(() => {
+    const later = this.initAtMount ? queueMicrotask : (f: () => void) => setTimeout(f, 0);
+    later(() => {
       if (live() && this.context) this.initWithContext(this.context);
-    }, 0);
+    });
+  }
+
+  /**
+   * Whether `initWithContext` follows the mount at once instead of a timer. The mount runs with
+   * the page's passive effects, and StrictMode's second mount within that same run, so this is
+   * still once per mount.
+   */
+  protected get initAtMount(): boolean {
+    return false;
   }
 
   didPush(): void {

@@ -290,6 +290,12 @@ export class ChatPageState<B extends ChatPageBloc> extends SessionState {
     return this.bloc.mData.listData;
   }
 
+  // The chat's reads go out as soon as the page is mounted: a timer would add a few milliseconds
+  // to every opening.
+  protected override get initAtMount(): boolean {
+    return true;
+  }
+
   override initWithContext(context: BuildContext): void {
     this.bloc.onActivationFailed = () => context.navigator.pop();
     void this.bloc.init(this.chatLinkId, this.other);
