@@ -1,7 +1,7 @@
 import type { CDPSession, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { pageConsoleErrors, screenshot, startWorld, type World } from './harness';
-import { openChat, received, SESSION_SELECTOR, signedIn } from './session_support';
+import { listAtBottom, openChat, received, SESSION_SELECTOR, signedIn } from './session_support';
 
 let w: World;
 beforeAll(async () => {
@@ -26,10 +26,7 @@ async function openLongChat(device: string): Promise<{ page: Page; uid: number }
   const bob = w.peer.state.userByPhone('13800000002')!;
   await openChat(page, { type: 1, chatLinkId: w.peer.chats.p2pLink(uid, bob.id).id });
   await page.locator(`${LIST} [data-text-content]`, { hasText: '那就周日见！' }).waitFor();
-  await page.waitForFunction((sel) => {
-    const el = document.querySelector(sel) as HTMLElement | null;
-    return !!el && Number(getComputedStyle(el).opacity) === 1 && el.scrollHeight - el.clientHeight - el.scrollTop <= 1;
-  }, LIST);
+  await listAtBottom(page);
   return { page, uid };
 }
 

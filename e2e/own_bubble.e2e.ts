@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { pageConsoleErrors, startWorld, type World } from './harness';
-import { listSettled, openChat, received, SESSION_SELECTOR, signedIn } from './session_support';
+import { listAtBottom, listSettled, openChat, received, SESSION_SELECTOR, signedIn } from './session_support';
 
 let w: World;
 beforeAll(async () => {
@@ -34,10 +34,13 @@ describe('the own bubble', () => {
     for (let i = 1; i <= 40; i++) w.peer.chats.sendP2P(bobLink, { c: `before ${i}` });
     await openChat(page, { type: 1, chatLinkId: link });
     await w.peer.im.until(() => received(w, uid, 604).length >= 1);
+    await listAtBottom(page);
+    // A full list: the new bubble has rows above it and the view must move for it.
     await page.waitForFunction((sel) => {
       const el = document.querySelector(sel) as HTMLElement | null;
-      return !!el && Number(getComputedStyle(el).opacity) === 1 && el.scrollHeight - el.clientHeight - el.scrollTop <= 1 && el.scrollHeight > el.clientHeight + 200;
+      return !!el && el.scrollHeight > el.clientHeight + 200;
     }, LIST);
+    await listAtBottom(page);
     await listSettled(page);
 
     for (const text of ['right away', 'and again']) {

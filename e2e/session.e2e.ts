@@ -2,7 +2,7 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { peerSyn } from '../peer/api/routes/syn';
 import { pageConsoleErrors, screenshot, startWorld, type World } from './harness';
-import { openChat, received as receivedBy, scrollListTo, signedIn as signedInAs } from './session_support';
+import { listAtBottom, openChat, received as receivedBy, scrollListTo, signedIn as signedInAs } from './session_support';
 
 let w: World;
 beforeAll(async () => {
@@ -39,10 +39,7 @@ describe('the chat screen', () => {
     expect(received(uid, 708)).toEqual([{ chatlinkid: link }]);
     expect(received(uid, 604)[0]).toMatchObject({ chatlinkid: link, startmid: null });
     // The newest message sits at the bottom of the view.
-    await page.waitForFunction(() => {
-      const el = document.querySelector('[data-route="SessionPage"] [data-testid="message-list"]') as HTMLElement;
-      return el && Number(getComputedStyle(el).opacity) === 1 && el.scrollHeight - el.clientHeight - el.scrollTop <= 1;
-    });
+    await listAtBottom(page);
     const box = await rowOf(page, 'history 45').boundingBox();
     const panel = await page.locator('[data-testid="input-panel"]').boundingBox();
     expect(box!.y + box!.height).toBeLessThanOrEqual(panel!.y + 1);

@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { pageConsoleErrors, screenshot, startWorld, type World } from './harness';
-import { listSettled, openChat, received, scrollListTo, SESSION_SELECTOR, signedIn } from './session_support';
+import { listAtBottom, listSettled, openChat, received, scrollListTo, SESSION_SELECTOR, signedIn } from './session_support';
 
 let w: World;
 beforeAll(async () => {
@@ -10,13 +10,6 @@ beforeAll(async () => {
 afterAll(async () => w?.close());
 
 const LIST = `${SESSION_SELECTOR} [data-testid="message-list"]`;
-
-/** The list is shown and its newest row is at the bottom of the view. */
-const atBottom = (page: Page) =>
-  page.waitForFunction((sel) => {
-    const el = document.querySelector(sel) as HTMLElement | null;
-    return !!el && Number(getComputedStyle(el).opacity) === 1 && el.scrollHeight - el.clientHeight - el.scrollTop <= 1;
-  }, LIST);
 
 /**
  * Follows one row from the start of every animation frame (before anything of that frame can move
@@ -56,7 +49,7 @@ describe('the message list of a long chat', () => {
     // Rows of different heights, so that estimated and measured sizes differ.
     for (let i = 1; i <= 90; i++) w.peer.chats.sendP2P(w.peer.chats.linkOf(uid, link)!, { c: `row ${i}${i % 5 === 0 ? '\nsecond line\nthird line' : ''}` });
     await openChat(page, { type: 1, chatLinkId: link });
-    await atBottom(page);
+    await listAtBottom(page);
     await w.peer.im.until(() => received(w, uid, 604).length >= 1);
     await listSettled(page);
 
@@ -105,26 +98,26 @@ describe('the message list of a long chat', () => {
     };
     for (let i = 1; i <= 40; i++) w.peer.chats.sendP2P(bobLink, { c: `before ${i}` });
     await openChat(page, { type: 1, chatLinkId: link });
-    await atBottom(page);
+    await listAtBottom(page);
     await w.peer.im.until(() => received(w, uid, 604).length >= 1);
     await listSettled(page);
 
     // At the bottom: each new message is pulled into view, the bottom stays pinned.
     for (let i = 1; i <= 3; i++) send(`live ${i}`);
     await page.locator(`${LIST} [data-msg-id]`, { hasText: 'live 3' }).waitFor();
-    await atBottom(page);
+    await listAtBottom(page);
     const live = await page.locator(`${LIST} [data-msg-id]`, { hasText: 'live 3' }).boundingBox();
     const panel = await page.locator('[data-testid="input-panel"]').boundingBox();
     expect(live!.y + live!.height).toBeLessThanOrEqual(panel!.y + 1);
     // A shorter view (as when the keyboard opens) keeps the newest message in sight above the panel.
     await page.setViewportSize({ width: 390, height: 560 });
-    await atBottom(page);
+    await listAtBottom(page);
     const shrunk = await page.locator(`${LIST} [data-msg-id]`, { hasText: 'live 3' }).boundingBox();
     const panelNow = await page.locator('[data-testid="input-panel"]').boundingBox();
     expect(shrunk!.y + shrunk!.height).toBeLessThanOrEqual(panelNow!.y + 1);
     expect(shrunk!.y + shrunk!.height).toBeGreaterThan(panelNow!.y - 40);
     await page.setViewportSize({ width: 390, height: 844 });
-    await atBottom(page);
+    await listAtBottom(page);
     // The follow after the resize settles within a few frames.
     await listSettled(page);
 
@@ -156,7 +149,7 @@ describe('the message list of a long chat', () => {
     await page.locator(`${LIST} [data-msg-id]`, { hasText: 'while reading 5' }).waitFor();
     send('after return');
     await page.locator(`${LIST} [data-msg-id]`, { hasText: 'after return' }).waitFor();
-    await atBottom(page);
+    await listAtBottom(page);
     expect(pageConsoleErrors(page)).toEqual([]);
     await page.context().close();
   });

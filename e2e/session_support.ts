@@ -57,6 +57,14 @@ export async function scrollListTo(page: Page, y: number): Promise<void> {
   );
 }
 
+/** Waits until the open chat's message list is shown with its newest row at the bottom of the view. */
+export async function listAtBottom(page: Page): Promise<void> {
+  await page.waitForFunction((sel) => {
+    const el = document.querySelector(sel) as HTMLElement | null;
+    return !!el && Number(getComputedStyle(el).opacity) === 1 && el.scrollHeight - el.clientHeight - el.scrollTop <= 1;
+  }, `${SESSION_SELECTOR} [data-testid="message-list"]`);
+}
+
 /** Waits until the chat's message list has stood still (its offset, height and top row) for ten frames in a row. */
 export async function listSettled(page: Page): Promise<void> {
   await page.waitForFunction(

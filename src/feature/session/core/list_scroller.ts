@@ -197,8 +197,7 @@ export class ListScroller {
     for (let step = 0; step < PIN_FRAMES; step++) {
       const el = this.el;
       if (this.blocked || !el) return;
-      const max = el.scrollHeight - el.clientHeight;
-      if (el.scrollTop !== max) el.scrollTop = max;
+      this.pinNow();
       if (el.scrollHeight === last) break;
       last = el.scrollHeight;
       await nextFrame();
