@@ -8,7 +8,7 @@ import Database from 'better-sqlite3';
 import WebSocket from 'ws';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { isPlatformError } from '../src/platform/errors';
-import { bridgedCapabilities } from '../src/platform/browser';
+import { bridgedCapabilities, sqlLaneOf } from '../src/platform/browser';
 import { BridgeClient, type SocketLike } from '../src/platform/browser/bridge_client';
 import { encodeFrame, MAX_FRAME_BYTES } from '../src/platform/browser/wire';
 import { BRIDGE_CALLS } from './bridge_session';
@@ -301,9 +301,9 @@ describe('device host', () => {
       { k: new Uint8Array([2]), n: new Uint8Array(0), s: 'abc', l: new Uint8Array([2, 0, 0, 0]), o: [] },
       { k: new Uint8Array([2, 2]), n: new Uint8Array(0), s: 'abc', l: new Uint8Array([2, 0, 0, 0, 2, 0, 0, 0]), o: [] },
     ];
-    const bridge = await open();
-    const handle = await bridge.call<number>('sql.open', ['long.db']);
-    for (const p of bad) expect(await code(bridge.call('sql.run', [handle, null, 'SELECT ?', p]))).toBe('bad_request');
+    const lane = sqlLaneOf(await open());
+    const handle = await lane.call<number>('sql.open', ['long.db']);
+    for (const p of bad) expect(await code(lane.call('sql.run', [handle, null, 'SELECT ?', p]))).toBe('bad_request');
   });
 
   describe('keeps SQL inside the device folder', () => {
@@ -442,7 +442,8 @@ describe('device host', () => {
     expect(await code(c.call('no.such.call'))).toBe('bad_request');
     expect(await code(c.call('__proto__'))).toBe('bad_request');
     expect(await code(c.call('files.readFile', [42]))).toBe('bad_request');
-    expect(await code(c.call('sql.run', [999, null, 'SELECT 1']))).toBe('closed');
+    expect(await code(sqlLaneOf(c).call('sql.run', [999, null, 'SELECT 1']))).toBe('closed');
+    expect(await code(c.call('sql.run', [999, null, 'SELECT 1']))).toBe('unsupported');
     expect(await code(c.call('socket.write', [5, 'not bytes']))).toBe('closed');
     expect(await code(c.call('prefs.set', ['k', { nested: true }]))).toBe('bad_request');
     // A frame that is not even readable gets an error event, and the bridge goes on.
@@ -491,7 +492,9 @@ describe('device host', () => {
     const unexpected = vi.spyOn(console, 'error');
     try {
       const c = await open();
-      for (const a of ODD_ARGUMENTS) expect(KNOWN_CODES).toContain(await code(c.call(name, a)));
+      // SQL goes over its own connection.
+      const to = name.startsWith('sql.') ? sqlLaneOf(c) : c;
+      for (const a of ODD_ARGUMENTS) expect(KNOWN_CODES).toContain(await code(to.call(name, a)));
       expect(unexpected).not.toHaveBeenCalled();
       expect(await c.call('bridge.echo', ['still here'])).toBe('still here');
     } finally {

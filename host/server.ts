@@ -7,16 +7,15 @@ import net, { type AddressInfo } from 'node:net';
 import type { Duplex } from 'node:stream';
 import { gzip } from 'node:zlib';
 import { promisify } from 'node:util';
-import { WebSocketServer, type WebSocket, type RawData } from 'ws';
-import { decodeFrame, encodeFrameParts, MAX_FRAME_BYTES, reuseFrameMemory, WireFormatError, type WireMessage } from '../src/platform/browser/wire';
+import { WebSocketServer, type WebSocket } from 'ws';
+import { MAX_FRAME_BYTES } from '../src/platform/browser/wire';
 import { BridgeSession } from './bridge_session';
 import { DEFAULT_DEVICE, Devices, isDeviceName } from './devices';
+import { frameSender, onFrames } from './frames';
+import { SQL_BRIDGE_PATH } from './sql_process';
 import { RefusalLog } from './refusal_log';
 
 export const BRIDGE_PATH = '/bridge';
-const SEND_WHOLE = { binary: true };
-const SEND_MORE = { binary: true, fin: false };
-const SEND_LAST = { binary: true, fin: true };
 /** The host answers on loopback only: nothing off this machine can reach it. */
 export const HOST_ADDRESS = '127.0.0.1';
 
@@ -35,6 +34,8 @@ export interface HostOptions {
   signInApps?: readonly string[] | null;
   /** Logs refused bridge connections: a line for the first of an address, then a count a minute. */
   log?: (line: string) => void;
+  /** How long a device's SQL may keep its process busy before the process is stopped (default 10 s). */
+  sqlBudgetMs?: number;
 }
 
 export interface RunningHost {
@@ -123,7 +124,7 @@ export async function startHost(opts: HostOptions): Promise<RunningHost> {
   const secret = randomBytes(32);
   const tokenFor = (device: string) => createHmac('sha256', secret).update(device).digest('base64url');
   const distDir = path.resolve(opts.distDir);
-  const devices = new Devices(path.resolve(opts.dataRoot));
+  const devices = new Devices(path.resolve(opts.dataRoot), opts.sqlBudgetMs);
   const refusals = new RefusalLog(opts.log ?? ((line: string) => console.warn(line)));
   const sessions = new Set<BridgeSession>();
   let port = 0;
@@ -271,7 +272,7 @@ export async function startHost(opts: HostOptions): Promise<RunningHost> {
     if (!url) return refuseUpgrade(socket, 400, 'Bad Request');
     const origin = String(req.headers.origin ?? '');
     const device = url.searchParams.get('device') ?? DEFAULT_DEVICE;
-    if (url.pathname !== BRIDGE_PATH) return refuseUpgrade(socket, 404, 'Not Found');
+    if (url.pathname !== BRIDGE_PATH && url.pathname !== SQL_BRIDGE_PATH) return refuseUpgrade(socket, 404, 'Not Found');
     const from = socket instanceof net.Socket ? (socket.remoteAddress ?? 'an unknown address') : 'an unknown address';
     if (!allowedHosts().has(String(req.headers.host ?? '')) || !allowedOrigins().has(origin)) {
       refusals.refused(from, origin ? `origin ${JSON.stringify(origin.slice(0, 100))}` : 'no origin');
@@ -282,43 +283,20 @@ export async function startHost(opts: HostOptions): Promise<RunningHost> {
       refusals.refused(from, `no right token for device ${device}`);
       return refuseUpgrade(socket, 403, 'Forbidden');
     }
+    // The device's SQL connection is answered by the device's SQL process.
+    if (url.pathname === SQL_BRIDGE_PATH) return devices.sql(device).accept(req, socket, head);
     wss.handleUpgrade(req, socket, head, (ws) => attach(ws, socket, device));
   });
 
   function attach(ws: WebSocket, socket: Duplex, device: string): void {
-    // Binary messages as their fragments: a large block is read where it arrived, never joined.
-    ws.binaryType = 'fragments';
-    const session = new BridgeSession(devices.get(device), (msg: WireMessage) => {
-      if (ws.readyState !== ws.OPEN) return;
-      let frame: Uint8Array[];
-      try {
-        frame = encodeFrameParts(msg);
-      } catch (e) {
-        frame = encodeFrameParts(msg.t === 'r' ? { t: 'r', id: msg.id, e: { code: 'io', message: `answer could not be sent: ${(e as Error).message}` } } : { t: 'e', s: msg.t === 'e' ? msg.s : 0, k: 'error', v: { code: 'io', message: 'event could not be sent' } });
-      }
-      if (frame.length === 1) ws.send(frame[0], SEND_WHOLE);
-      else {
-        // One message in fragments, the blocks as they are, all in one write.
-        socket.cork();
-        for (let i = 0; i < frame.length; i++) ws.send(frame[i], i === frame.length - 1 ? SEND_LAST : SEND_MORE);
-        socket.uncork();
-      }
-      // All of it went to the system at once: the frame's memory serves the next frame.
-      if (ws.bufferedAmount === 0) reuseFrameMemory(frame);
-    });
+    const session = new BridgeSession(devices.get(device), frameSender(ws, socket), devices.sql(device));
     sessions.add(session);
-    ws.on('message', (data: RawData, isBinary: boolean) => {
-      let msg: WireMessage;
-      try {
-        // The page sends binary frames only.
-        msg = decodeFrame(!isBinary ? 'text' : Array.isArray(data) ? data : Buffer.isBuffer(data) ? data : new Uint8Array(data));
-      } catch (e) {
-        // An unreadable frame has no id to answer; say so on stream 0, the bridge's own.
-        session.emit(0, 'error', { code: 'bad_request', message: e instanceof WireFormatError ? e.message : 'unreadable frame' });
-        return;
-      }
-      session.handle(msg);
-    });
+    onFrames(
+      ws,
+      (msg) => session.handle(msg),
+      // An unreadable frame has no id to answer; say so on stream 0, the bridge's own.
+      (message) => session.emit(0, 'error', { code: 'bad_request', message }),
+    );
     ws.on('error', () => undefined);
     ws.on('close', () => {
       // Listed until its clean-up is over, so that the host's close waits for it too.
@@ -346,6 +324,7 @@ export async function startHost(opts: HostOptions): Promise<RunningHost> {
       refusals.close();
       for (const c of wss.clients) c.terminate();
       await Promise.all([...sessions].map((s) => s.end()));
+      await devices.close();
       wss.close();
       server.closeAllConnections();
       await new Promise<void>((r) => server.close(() => r()));
