@@ -15,6 +15,7 @@ import { BRIDGE_CALLS } from './bridge_session';
 import { bridgeUrl, connect, testHost } from './host_test_util';
 import { HARMLESS_SCHEMA, SQL_ATTACKS, SQL_HARMLESS, type AttackPaths, type SqlAttack } from '../test_support/sql_attacks';
 import { acceptsGzip, type RunningHost } from './server';
+import { SQL_BRIDGE_PATH } from './sql_process';
 
 let h: Awaited<ReturnType<typeof testHost>>;
 let host: RunningHost;
@@ -153,6 +154,19 @@ describe('device host', () => {
     const bobDocs = await b.files.directory('documents');
     await b.files.writeFile(`${bobDocs}/secret.txt`, 'bob only');
     expect(await code(a.files.readText(`${bobDocs}/secret.txt`))).toBe('refused_path');
+  });
+
+  it("refuses the SQL connection as it refuses the bridge: without the device's token, with another's, from another origin", async () => {
+    const own = `http://127.0.0.1:${host.port}`;
+    const alice = await h.tokenFor('alice');
+    const sqlUrl = (token: string, device = 'default') => bridgeUrl(host, token, device, SQL_BRIDGE_PATH);
+    expect(await upgradeStatus(`ws://127.0.0.1:${host.port}${SQL_BRIDGE_PATH}?device=default`, own)).toBe(403);
+    expect(await upgradeStatus(sqlUrl('x'.repeat(43)), own)).toBe(403);
+    expect(await upgradeStatus(sqlUrl(h.token), 'https://evil.example')).toBe(403);
+    expect(await upgradeStatus(sqlUrl(h.token))).toBe(403);
+    expect(await upgradeStatus(sqlUrl(alice, 'bob'), own)).toBe(403);
+    expect(await upgradeStatus(sqlUrl(h.token, '../x'), own)).toBe(400);
+    expect(await upgradeStatus(sqlUrl(alice, 'alice'), own)).toBe(101);
   });
 
   it('sums up a flood of refused connections in a line or two instead of one line each', async () => {
