@@ -175,3 +175,36 @@ describe('the demo home\'s circle', () => {
     await page.context().close();
   });
 });
+
+describe('the feed on a slow phone', () => {
+  it('at a fourth of the CPU keeps paging while the user sits at its end, past three pages', async (ctx) => {
+    if (!w.browser) return ctx.skip(w.noBrowser ?? 'no browser');
+    const state = w.peer.state;
+    const [xia, yan] = ['Xia', 'Yan'].map((nick, i) => state.addUser({ phone: `1390000060${i}`, nick, password: `${nick.toLowerCase()}12345` }));
+    peerContacts(w.peer.api).befriend(xia.id, yan.id);
+    const circle = peerCircle(w.peer.api);
+    const TOTAL = 45;
+    const now = Date.now();
+    for (let i = 0; i < TOTAL; i++) {
+      const p = circle.add(yan.id, `第${i + 1}条`, {}, now - (i + 1) * 60_000);
+      if (i % 3 === 0) circle.addComment(p.id, xia.id, '好', null, now - i * 60_000);
+    }
+    const { page } = await signedIn(w, 'slow-feed', xia.phone);
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+    await page.evaluate(() => void window.__nuvNavigator!.pushNamed('CircleDynamicPage'));
+    const list = feed(page).locator('[data-testid="circle-feed"]');
+    await list.locator('[data-post]').first().waitFor();
+    // The user goes to the end whenever more came and stays there: the last drawn row is the last post.
+    const lastShown = () =>
+      list.evaluate((el) => {
+        el.scrollTop = el.scrollHeight;
+        return Math.max(...[...el.querySelectorAll('[data-index]')].map((r) => Number(r.getAttribute('data-index'))));
+      });
+    await expect.poll(lastShown, { timeout: 60_000 }).toBe(TOTAL);
+    await list.getByText(`第${TOTAL}条`).waitFor();
+    await screenshot(page, 'circle_feed_slow_end');
+    expect(pageConsoleErrors(page)).toEqual([]);
+    await page.context().close();
+  }, 120_000);
+});

@@ -141,6 +141,9 @@ function CommentEntry({ model, comment, onComment }: { model: TimelineItemModel;
     <div className={styles.comment} data-comment={comment.id ?? ''} {...press}
       onClick={(e) => {
         e.stopPropagation();
+        // An avatar, a name or "全文" inside the entry keeps its tap: no reply bar under the profile.
+        const control = (e.target as Element).closest('button, [role="button"]');
+        if (control && control !== e.currentTarget && e.currentTarget.contains(control)) return;
         onComment(TimelineItemActions.replyTarget(model, comment));
       }}
     >
