@@ -169,8 +169,23 @@ describe('the demo home\'s circle', () => {
     await feed(page).locator('[data-news-bar]', { hasText: '3条新消息' }).waitFor();
     const walk = feed(page).locator('[data-post]', { hasText: '早上的江边' });
     await walk.locator('[data-likes="1"]').waitFor();
-    await walk.locator('[data-comment]', { hasText: '几点去的？' }).waitFor();
+    const question = walk.locator('[data-comment]', { hasText: '几点去的？' });
+    await question.waitFor();
     await screenshot(page, 'circle_feed_demo');
+    // The commenter's avatar and name open the profile, and no reply bar waits under it.
+    const profile = page.locator('[data-route="UserInfoPage"][data-top="true"]');
+    for (const control of [question.locator('[role="button"]').first(), question.locator('[data-name-row] button')]) {
+      await control.tap();
+      await profile.waitFor();
+      expect(await page.locator('[data-comment-bar]').count()).toBe(0);
+      await page.goBack();
+      await profile.waitFor({ state: 'detached' });
+      await feed(page).waitFor();
+      expect(await page.locator('[data-comment-bar]').count()).toBe(0);
+    }
+    // The comment itself answers its writer.
+    await question.locator('[data-folded]').tap();
+    await page.locator('[data-comment-bar]').waitFor();
     expect(pageConsoleErrors(page)).toEqual([]);
     await page.context().close();
   });
@@ -207,4 +222,38 @@ describe('the feed on a slow phone', () => {
     expect(pageConsoleErrors(page)).toEqual([]);
     await page.context().close();
   }, 120_000);
+});
+
+describe('the circle\'s unread notices', () => {
+  it('move on the discover badge and the feed\'s news bar while the user stays on them', async (ctx) => {
+    if (!w.browser) return ctx.skip(w.noBrowser ?? 'no browser');
+    const state = w.peer.state;
+    const [ada, ben] = ['Ada', 'Ben'].map((nick, i) => state.addUser({ phone: `1390000070${i}`, nick, password: `${nick.toLowerCase()}12345` }));
+    peerContacts(w.peer.api).befriend(ada.id, ben.id);
+    const circle = peerCircle(w.peer.api);
+    const post = circle.add(ada.id, 'Ada 的湖边', {}, Date.now() - 60_000);
+    circle.addLike(post.id, ben.id);
+    const { page } = await signedIn(w, 'live-notices', ada.phone);
+    // The server's notices reach a connected device only.
+    await expect.poll(() => w.peer.im.connectionsOf(ada.id).length).toBeGreaterThan(0);
+    const badge = home(page).locator('[data-home-bar] button').nth(2);
+    await expect.poll(() => badge.innerText()).toBe('发现\n1');
+
+    // Ben comments while Ada looks at the chats tab.
+    circle.addComment(post.id, ben.id, '真美');
+    await expect.poll(() => badge.innerText()).toBe('发现\n2');
+
+    // On the feed the bar counts on.
+    await home(page).getByRole('button', { name: '发现' }).tap();
+    await home(page).locator('[data-tab-page="discover"] [data-list-row]', { hasText: '朋友圈' }).tap();
+    const news = feed(page).locator('[data-news-bar]');
+    await news.filter({ hasText: '2条新消息' }).waitFor();
+    circle.addComment(post.id, ben.id, '下次一起去');
+    await news.filter({ hasText: '3条新消息' }).waitFor();
+    await screenshot(page, 'circle_feed_live_notices');
+    await feed(page).getByRole('button', { name: '返回' }).tap();
+    await expect.poll(() => badge.innerText()).toBe('发现\n3');
+    expect(pageConsoleErrors(page)).toEqual([]);
+    await page.context().close();
+  });
 });

@@ -28,9 +28,15 @@ export function CircleUserNameRow(props: { name: string | null; user: UserEntity
   const style: CSSProperties = { fontSize: props.fontSize, color: pretty ? 'var(--qv-primary)' : (props.color ?? '#333333'), textShadow: props.shadows };
   return (
     <span className={styles.nameRow} data-name-row="">
-      <button type="button" className={styles.name} style={style} onClick={props.onTap}>
-        {props.name ?? ''}
-      </button>
+      {props.onTap ? (
+        <button type="button" className={styles.name} style={style} onClick={props.onTap}>
+          {props.name ?? ''}
+        </button>
+      ) : (
+        <span className={styles.name} style={style}>
+          {props.name ?? ''}
+        </span>
+      )}
       {props.user?.isOfficial === 1 ? (
         <OfficialTagWidget isOfficial officialName={props.user.officialName} officialBgColor={props.user.officialBgColor} officialTextColor={props.user.officialTextColor} />
       ) : null}
