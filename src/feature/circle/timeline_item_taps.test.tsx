@@ -4,6 +4,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { installFakePlatform } from '../../../test_support/fake_platform';
 import { ToastUtils } from '../../base/utils/toast_utils';
 import type { CircleAddcirclecmdReqArg } from './detail/comment_bar';
+import { TimelineHeaderData } from './circle_timeline_page_data';
+import { TimelineHeaderWidget } from './timeline_header_widget';
 import { TimelineItemWidget } from './timeline_item_widget';
 import { TimelineCommentModel, TimelineItemModel } from './timeline_models';
 
@@ -47,5 +49,15 @@ describe('taps inside a comment', () => {
     if (replies) expect(onComment.mock.calls[0][0]).toMatchObject({ touid: 3, tonick: 'Cat', cid: 'p1' });
     // The page's close-on-tap area never hears a tap of the comment.
     expect(outside).not.toHaveBeenCalled();
+  });
+});
+
+describe('a timeline\'s header', () => {
+  it('draws the name as text, not as a control that does nothing, and the avatar round', () => {
+    const { container } = render(<TimelineHeaderWidget data={new TimelineHeaderData('Ada', '你好', null, null, 5, null)} />);
+    const name = container.querySelector('[data-name-row]')!;
+    expect([name.textContent, name.querySelector('button')]).toEqual(['Ada', null]);
+    const avatar = container.querySelector<HTMLElement>('[data-timeline-header] [role="button"]')!;
+    expect(avatar.style.borderRadius).toBe('30px');
   });
 });
