@@ -10,6 +10,10 @@ import { OutboxState } from '../../../domain/entity/chart/outbox_state';
 import { fakeSessionEnv, ME, PEER, type FakeSessionEnv } from '../../../../test_support/fake_session_env';
 import { GroupBloc } from '../group/group_bloc';
 import { P2PBloc } from '../p2p/p2p_bloc';
+import { MsgType, SessionMsg } from '../../../base/model/session_msg';
+import { ChatPendingMessageEntity, PENDING_FAILED, PENDING_WAITING } from '../../../domain/entity/chart/chat_pending_message_entity';
+import { ChatOutbox, type OutboxChat } from './chat_outbox';
+import { SessionListData } from './session_list_data';
 
 // The server kept a sent text but its echo was lost in a drop. Whatever order the old connection's
 // page, the handshake, the reconnect's page, the confirmation of its request and the answer time-out
@@ -317,11 +321,6 @@ describe.each(kinds)('a $name text while the connection is down', (kind) => {
 });
 
 // ---- the outbox's own rules, on a bare page host ----
-
-import { MsgType, SessionMsg } from '../../../base/model/session_msg';
-import { ChatPendingMessageEntity, PENDING_FAILED, PENDING_WAITING } from '../../../domain/entity/chart/chat_pending_message_entity';
-import { ChatOutbox, type OutboxChat } from './chat_outbox';
-import { SessionListData } from './session_list_data';
 
 const LINK = '101';
 
