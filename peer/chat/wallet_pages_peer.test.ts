@@ -59,11 +59,11 @@ describe('the older pay API of the wallet pages', () => {
   it('debits a withdrawal at once; it stays "2" until the bank completes it ("1") or fails it ("3", refunded)', async () => {
     const card = await bindCard(alice);
     const take = async (amount: number) => (await api(alice, 'pay/withhold', { amount, agrno: String(card.agrno), paypwd: hash(alice, '135790') })).data as Json;
-    expect(await api(alice, 'pay/commission', { amount: 10_000 })).toMatchObject({ data: { min: '100', rate: '6', withholdconst: '200', commission: '260' } });
+    expect(await api(alice, 'pay/commission', { amount: 10_000 })).toMatchObject({ data: { min: '300', rate: '6', withholdconst: '200', commission: '260' } });
     const a = await take(9000);
     const b = await take(1000);
     expect(balance(alice)).toBe(0);
-    expect(await api(alice, 'pay/withhold', { amount: 100, agrno: String(card.agrno), paypwd: hash(alice, '135790') })).toMatchObject({ ok: false, msg: '余额不足' });
+    expect(await api(alice, 'pay/withhold', { amount: 300, agrno: String(card.agrno), paypwd: hash(alice, '135790') })).toMatchObject({ ok: false, msg: '余额不足' });
     const list = async () => ((await api(alice, 'pay/withholdlist', { pageNumber: 1 })).data as Json).list as Json[];
     expect((await list()).map((r) => [r.amount, r.arrivalamount, r.status])).toEqual([
       [1000, 794, '2'],
@@ -76,6 +76,33 @@ describe('the older pay API of the wallet pages', () => {
     expect((await list()).map((r) => r.status)).toEqual(['3', '1']);
     expect(await api(bob, 'pay/withholdQuery', { wid: String(a.id), reqid: String(a.reqid) })).toMatchObject({ ok: false });
     expect(await api(alice, 'pay/withholdQuery', { wid: String(a.id), reqid: String(a.reqid) })).toMatchObject({ ok: true, data: { amount: '9000', arrivalamount: '8746', status: '1', cardno: '6222 **** **** 1234' } });
+  });
+});
+
+describe('the withdrawal terms', () => {
+  it('keep the minimum above its own charge, and refuse an amount its charge would take whole rather than cut the charge', async () => {
+    const card = await bindCard(alice);
+    const terms = ((await api(alice, 'pay/commission', { amount: 300 })).data as Json);
+    expect(Number(terms.commission)).toBeLessThan(Number(terms.min));
+    pages.terms.min = '1';
+    const take = (amount: number) => api(alice, 'pay/withhold', { amount, agrno: String(card.agrno), paypwd: hash(alice, '135790') });
+    // 101 fen: the charge is 201.
+    expect(await take(101)).toMatchObject({ ok: false, msg: '提现金额不足以支付服务费' });
+    expect(await take(201)).toMatchObject({ ok: false, msg: '提现金额不足以支付服务费' });
+    expect(balance(alice)).toBe(10_000);
+    expect(await take(203)).toMatchObject({ ok: true, data: { amount: '203', arrivalAmount: '2' } });
+    expect(balance(alice)).toBe(10_000 - 203);
+  });
+
+  it('pays a withdrawal out once the bank has held it for its delay', async () => {
+    const card = await bindCard(alice);
+    pages.bankDelayMs = 60_000;
+    const w = (await api(alice, 'pay/withhold', { amount: 1000, agrno: String(card.agrno), paypwd: hash(alice, '135790') })).data as Json;
+    const query = async () => (await api(alice, 'pay/withholdQuery', { wid: String(w.id), reqid: String(w.reqid) })).data as Json;
+    expect(await query()).toMatchObject({ status: '2', bizcompletetime: null });
+    pages.withholds.at(-1)!.createdAt! -= 60_000;
+    expect(await query()).toMatchObject({ status: '1', arrivalamount: '794' });
+    expect((await query()).bizcompletetime).toEqual(expect.any(String));
   });
 });
 
