@@ -263,7 +263,13 @@ class _SendRedPaperPageState extends QvState {
 
   override initState(): void {
     super.initState();
-    this.subscriptions.push(eventBus.on(CloseSendRedPaperPageEvent).subscribe(() => this.context?.navigator.pop()));
+    // Its own route, wherever it stands: a page opened above it (the records) stays.
+    this.subscriptions.push(
+      eventBus.on(CloseSendRedPaperPageEvent).subscribe(() => {
+        const route = this.context?.route;
+        if (route) this.context?.navigator.removeRoute(route);
+      }),
+    );
     const t = setTimeout(() => {
       const a = this.context?.route?.settings.arguments;
       this.bloc.mData.arg = a instanceof SendRedPaperPageArg ? a : null;
