@@ -99,9 +99,11 @@ describe('red packets in a group of new users', () => {
     await dialog.waitFor();
     await screenshot(b, 'red_packet_grab_dialog');
     // The seal grabs as the button does, and a second tap while the first is answered grabs nothing more.
-    const seal = dialog.locator('[data-red-paper-seal]');
-    await seal.tap();
-    await seal.evaluate((e: HTMLElement) => e.click()).catch(() => undefined);
+    // Two taps in one frame, before the first has redrawn anything.
+    await dialog.locator('[data-red-paper-seal]').evaluate((e: HTMLElement) => {
+      e.click();
+      e.click();
+    });
     await expect.poll(() => p.grabs.length).toBe(1);
     await toast(b, `领取成功 0.0${p.grabs[0].amount} 元`).waitFor();
     const detail = b.locator(`[data-red-packet-detail="${p.packetNo}"]`);
@@ -186,6 +188,11 @@ describe('red packets in a group of new users', () => {
     await dialog.getByRole('button', { name: '立即领取' }).click();
     await toast(b, '这不是给你的红包').waitFor();
     expect(exclusive.grabs).toEqual([]);
+    // The seal, touched, asks again; the refusal keeps the dialog open for another try.
+    const asked = wallet().grabLog.length;
+    await dialog.locator('[data-red-paper-seal]').tap();
+    await expect.poll(() => wallet().grabLog.length).toBe(asked + 1);
+    await dialog.locator('[data-red-paper-seal]:not([disabled])').waitFor();
     await dialog.locator('[data-red-paper-close]').click();
 
     const a = pages.alice;

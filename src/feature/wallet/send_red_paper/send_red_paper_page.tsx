@@ -267,7 +267,10 @@ class _SendRedPaperPageState extends QvState {
     this.subscriptions.push(
       eventBus.on(CloseSendRedPaperPageEvent).subscribe(() => {
         const route = this.context?.route;
-        if (route) this.context?.navigator.removeRoute(route);
+        const nav = this.context?.navigator;
+        if (!route || !nav) return;
+        if (nav.top === route) nav.pop();
+        else nav.removeRoute(route);
       }),
     );
     const t = setTimeout(() => {
