@@ -1,8 +1,10 @@
 import { createHash } from 'node:crypto';
+import { readFileSync } from 'node:fs';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { startPeer, type RunningPeer } from '../main';
 import { PEER_DEMO_SMS_CODE, SESSION_COOKIE_NAME } from '../state';
 import { peerWalletPages, type PeerWalletPages } from './wallet_pages_peer';
+import { PEER_DEMO_ID_CARD } from './wallet_peer';
 
 type Json = Record<string, unknown>;
 
@@ -106,7 +108,46 @@ describe('the withdrawal terms', () => {
   });
 });
 
+describe("the wallet provider's top-up page", () => {
+  const post = (form: Record<string, string>) =>
+    fetch(`${peer.apiBaseUrl}/pay/wallet/recharge`, { method: 'POST', redirect: 'manual', headers: { 'content-type': 'application/x-www-form-urlencoded' }, body: new URLSearchParams(form).toString() });
+  it.each([
+    ['a phone without a wallet', { phone: '13800000003', smscode: PEER_DEMO_SMS_CODE, amount: '1' }, '该手机号没有已开通的钱包'],
+    ['a wrong code', { phone: '13800000001', smscode: '000000', amount: '1' }, '验证码错误'],
+    ['an exponent', { phone: '13800000001', smscode: PEER_DEMO_SMS_CODE, amount: '1e3' }, '充值金额不正确'],
+    ['three decimals', { phone: '13800000001', smscode: PEER_DEMO_SMS_CODE, amount: '0.005' }, '充值金额不正确'],
+    ['nothing', { phone: '13800000001', smscode: PEER_DEMO_SMS_CODE, amount: '0' }, '充值金额不正确'],
+  ])('refuses %s and makes no order', async (_what, form, message) => {
+    const r = await post(form);
+    expect(await r.text()).toContain(message);
+    expect(peer.chats.wallet!.recharges.size).toBe(0);
+  });
+
+  it("makes the user's order and hands over to its payment page", async () => {
+    const r = await post({ phone: '13800000001', smscode: PEER_DEMO_SMS_CODE, amount: '20.5' });
+    expect(r.status).toBe(303);
+    const [order] = [...peer.chats.wallet!.recharges.values()];
+    expect(order).toMatchObject({ uid: alice, amount: 2050, status: 0 });
+    expect(r.headers.get('location')).toBe(`/pay/checkout.html?orderNo=${order.orderNo}&t=${order.token}`);
+  });
+});
+
 describe('the demo world', () => {
+  it("is told in the README: each seeded wallet's pay password and the last six of the ID its real-name page shows", async () => {
+    const readme = readFileSync(new URL('../../README.md', import.meta.url), 'utf8');
+    const demo = await startPeer({ demo: true });
+    try {
+      const wallets = [...demo.state.users.values()].filter((u) => u.payPwd !== null && /^138000000\d\d$/.test(u.phone));
+      expect(wallets.length).toBeGreaterThan(0);
+      for (const u of wallets) {
+        const row = readme.split('\n').find((l) => l.startsWith(`| ${u.phone} |`)) ?? '';
+        expect(row, u.phone).toContain(`| ${u.payPwd}, ${PEER_DEMO_ID_CARD.slice(-6)} |`);
+      }
+    } finally {
+      await demo.close();
+    }
+  });
+
   it('gives each wallet a card, a paid-out withdrawal and bills that end at its balance', async () => {
     const demo = await startPeer({ demo: true });
     try {

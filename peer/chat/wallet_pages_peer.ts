@@ -276,6 +276,7 @@ export function registerWalletPagesPeer(api: PeerApi, state: PeerState, wallet: 
   });
 
   registerCheckoutPage(api, wallet);
+  registerTopUpPage(api, state, wallet);
   return pages;
 }
 
@@ -315,6 +316,42 @@ function registerCheckoutPage(api: PeerApi, wallet: PeerWallet): void {
       const o = order(req);
       if (!o || !wallet.completeRecharge(o.orderNo)) return html('支付', '<h2 data-checkout-state="refused">支付失败</h2>');
       return html('支付', '<h2 data-checkout-state="1">支付成功</h2><p>请返回应用</p>');
+    },
+    { public: true, resource: true, methods: ['POST'] },
+  );
+}
+
+/** The most one top-up on the demo page takes, in fen. */
+const TOP_UP_MAX_FEN = 5_000_000;
+
+const form = (action: string, fields: string) => `<form method="post" action="${action}" style="display:flex;flex-direction:column;gap:12px;max-width:320px;margin:0 auto;text-align:left">${fields}<button type="submit" style="font-size:18px;padding:10px 0">下一步</button></form>`;
+const field = (label: string, name: string, type = 'text') => `<label style="display:flex;flex-direction:column;gap:4px">${label}<input name="${name}" type="${type}" inputmode="decimal" autocomplete="off" style="font-size:16px;padding:8px"></label>`;
+
+/**
+ * The wallet provider's own top-up page, which its WeChat account opens: the account is the phone
+ * with the demo SMS code, and the amount goes through the same recharge order and payment page as
+ * the app's own recharge, so the balance and the bills change the same way.
+ */
+function registerTopUpPage(api: PeerApi, state: PeerState, wallet: PeerWallet): void {
+  const page = (message: string) =>
+    html(
+      '钱包充值',
+      `<h2>钱包充值</h2><p>本地演示钱包服务（不会扣任何真实费用）。短信验证码为 ${PEER_DEMO_SMS_CODE}。</p>${message ? `<p data-top-up-error style="color:#d33">${escapeHtml(message)}</p>` : ''}` +
+        form('/pay/wallet/recharge', field('手机号', 'phone', 'tel') + field('短信验证码', 'smscode') + field('充值金额（元）', 'amount')),
+    );
+  api.route('/pay/wallet.html', () => page(''), { public: true, resource: true, methods: ['GET'] });
+  api.route(
+    '/pay/wallet/recharge',
+    (req) => {
+      const u = state.userByPhone((param(req, 'phone') ?? '').trim());
+      if (!u || u.payPwd === null) return page('该手机号没有已开通的钱包');
+      if (param(req, 'smscode') !== PEER_DEMO_SMS_CODE) return page('验证码错误');
+      const m = /^(\d{1,7})(?:\.(\d{1,2}))?$/.exec((param(req, 'amount') ?? '').trim());
+      const fen = m ? Number(m[1]) * 100 + Number((m[2] ?? '').padEnd(2, '0')) : 0;
+      if (fen < 1 || fen > TOP_UP_MAX_FEN) return page('充值金额不正确');
+      const { orderNo, token } = wallet.newRecharge(u.id, fen, 1);
+      const to = `/pay/checkout.html?orderNo=${encodeURIComponent(orderNo)}&t=${token}`;
+      return { raw: { status: 303, headers: { location: to, 'content-length': '0' }, body: Buffer.alloc(0) } };
     },
     { public: true, resource: true, methods: ['POST'] },
   );
