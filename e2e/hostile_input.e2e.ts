@@ -1,6 +1,9 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { pageConsoleErrors, screenshot, startWorld, top, type World } from './harness';
+import { peerContacts } from '../peer/api/routes/contacts';
+import { EMOJI_HIT_MESSAGE, TEXT_ATTACKS } from '../test_support/text_attacks';
+import { deliverP2P, noonUtc } from './history_support';
 import { openChat, SESSION_SELECTOR, signedIn } from './session_support';
 
 let w: World;
@@ -113,6 +116,69 @@ describe('bidi controls in what users send', () => {
     expect(rowIsolation.length).toBeGreaterThanOrEqual(2);
     expect(new Set(rowIsolation)).toEqual(new Set(['isolate']));
     await screenshot(page, 'bidi_isolated_row');
+    expect(pageConsoleErrors(page)).toEqual([]);
+    await page.context().close();
+  });
+});
+
+// Long enough for any step on a loaded machine; a page that lays such a text out whole takes far longer.
+const NOT_STALLED_MS = 10_000;
+const drawnLength = (el: Element) => el.textContent!.length;
+
+describe('texts that draw to nothing', () => {
+  it('a friend named with 100,000 combining marks: sign-in, the chat list, the chat and the friends draw at once', async (ctx) => {
+    if (!w.browser) return ctx.skip(w.noBrowser ?? 'no browser');
+    const name = TEXT_ATTACKS.find((a) => a.name.includes('100,000 times'))!.text;
+    const remark = TEXT_ATTACKS.find((a) => a.name.startsWith('one letter under'))!.text;
+    const alice = w.peer.state.userByPhone('13800000001')!;
+    const mallory = w.peer.state.addUser({ phone: '13900000066', nick: name, password: 'x' });
+    peerContacts(w.peer.api).befriend(alice.id, mallory.id, remark);
+    w.peer.chats.storeSeeded({ from: mallory.id, to: alice.id, ct: 1, c: 'marks here', t: Date.now() - 1_000 });
+    const { page } = await signedIn(w, 'marks-alice', '13800000001');
+    const home = top(page, 'HomePage');
+    const row = home.locator('[data-chat-list] [role="button"]', { hasText: 'marks here' });
+    await row.waitFor({ timeout: NOT_STALLED_MS });
+    expect(await row.locator('[dir="auto"]').first().evaluate(drawnLength)).toBeLessThan(500);
+    await screenshot(page, 'marks_chat_list');
+
+    await row.click();
+    const title = page.locator(`${SESSION_SELECTOR} [class*="titleName"]`);
+    await title.waitFor({ timeout: NOT_STALLED_MS });
+    await expect.poll(() => title.evaluate(drawnLength), { timeout: NOT_STALLED_MS }).toBeLessThan(500);
+    await page.locator(SESSION_SELECTOR).getByText('marks here').waitFor({ timeout: NOT_STALLED_MS });
+    await screenshot(page, 'marks_chat');
+    await page.getByRole('button', { name: '返回' }).first().click();
+
+    await home.locator('[data-home-bar] button').nth(1).click();
+    const friend = home.locator('[data-tab-page="friends"] [role="button"]', { hasText: remark.slice(0, 2) });
+    await friend.first().waitFor({ timeout: NOT_STALLED_MS });
+    expect(await friend.first().evaluate(drawnLength)).toBeLessThan(1_000);
+    await screenshot(page, 'marks_friends');
+    expect(pageConsoleErrors(page)).toEqual([]);
+    await page.context().close();
+  });
+});
+
+describe('a message that makes every search a highlight', () => {
+  it('16,000 emoji between 16,000 hits: the search lists it and opens around its hit at once', async (ctx) => {
+    if (!w.browser) return ctx.skip(w.noBrowser ?? 'no browser');
+    const { page } = await signedIn(w, 'emoji-hits', '13800000001');
+    const [stored] = await deliverP2P(w, 'emoji-hits', '13800000003', '13800000001', [{ ct: 1, c: EMOJI_HIT_MESSAGE, t: noonUtc(2026, 3, 4) }]);
+    const alice = w.peer.state.userByPhone('13800000001')!;
+    const carol = w.peer.state.userByPhone('13800000003')!;
+    await page.evaluate((id) => void window.__nuvNavigator!.pushNamed('ChatHistoryPage', { arguments: id }), w.peer.chats.p2pLink(alice.id, carol.id).id);
+    await page.locator('[data-top="true"] [data-testid="chat-history-page"]').waitFor();
+    const history = page.locator('[data-top="true"]');
+    await history.getByPlaceholder('搜索聊天记录').fill('q');
+    const hit = history.locator(`[data-hit-mid="${stored.mid}"]`);
+    await hit.waitFor({ timeout: NOT_STALLED_MS });
+    await hit.click();
+    const msgs = page.locator('[data-top="true"] [data-testid="history-messages"]');
+    const opened = msgs.locator(`[data-msg-id="${stored.mid}"] [data-highlight]`).first();
+    await opened.waitFor({ timeout: NOT_STALLED_MS });
+    // What is drawn stays near what the bubble's lines show; the stored message is whole.
+    expect(await msgs.locator(`[data-msg-id="${stored.mid}"] [data-highlight]`).count()).toBeLessThan(2_000);
+    await screenshot(page, 'emoji_hits_opened');
     expect(pageConsoleErrors(page)).toEqual([]);
     await page.context().close();
   });
