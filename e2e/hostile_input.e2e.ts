@@ -1,7 +1,12 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { pageConsoleErrors, screenshot, startWorld, top, type World } from './harness';
+import { pageConsoleErrors, screenshot, startWorld, toast, top, type World } from './harness';
 import { peerContacts } from '../peer/api/routes/contacts';
+import { peerUploads, registerUploadRoutes } from '../peer/api/routes/upload';
+import { okEnvelope } from '../peer/api/envelope';
 import { EMOJI_HIT_MESSAGE, TEXT_ATTACKS } from '../test_support/text_attacks';
 import { deliverP2P, noonUtc } from './history_support';
 import { openChat, SESSION_SELECTOR, signedIn } from './session_support';
@@ -181,5 +186,75 @@ describe('a message that makes every search a highlight', () => {
     await screenshot(page, 'emoji_hits_opened');
     expect(pageConsoleErrors(page)).toEqual([]);
     await page.context().close();
+  });
+});
+
+/** Every file under the folder with its size. */
+function filesUnder(dir: string): Array<[string, number]> {
+  const out: Array<[string, number]> = [];
+  for (const e of fs.readdirSync(dir, { withFileTypes: true })) {
+    const p = path.join(dir, e.name);
+    if (e.isDirectory()) out.push(...filesUnder(p));
+    else if (e.isFile()) out.push([p, fs.statSync(p).size]);
+  }
+  return out;
+}
+
+describe('a picked file of 2 GB', () => {
+  it('shows its bubble at once, goes up from where it was picked and leaves no copy; one byte more is refused with a toast', async (ctx) => {
+    if (!w.browser) return ctx.skip(w.noBrowser ?? 'no browser');
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'nuv-big-'));
+    // Sparse: nothing of it is written to the disk.
+    const big = path.join(dir, 'big.bin');
+    const over = path.join(dir, 'over.bin');
+    fs.closeSync(fs.openSync(big, 'w'));
+    fs.truncateSync(big, 2 * 1024 ** 3);
+    fs.closeSync(fs.openSync(over, 'w'));
+    fs.truncateSync(over, 2 * 1024 ** 3 + 1);
+    // The server already holds all but the last chunk: the test sends 2 MiB, not 2 GiB.
+    const store = peerUploads(w.peer.api);
+    w.peer.api.route('/mynuv/chat/uploadPrepare.nuv_x', (req) => {
+      const uploadId = req.form.get('uploadId')!;
+      store.chunked.set(uploadId, { uploadId, chatlinkid: req.form.get('chatlinkid')!, uid: req.user!.id, chunks: new Map(), completed: null });
+      return okEnvelope({ uploaded: Array.from({ length: 1023 }, (_, i) => i) });
+    });
+    w.peer.api.route('/mynuv/chat/uploadComplete.nuv_x', (req) => {
+      const u = store.chunked.get(req.form.get('uploadId')!)!;
+      u.completed = { filename: req.form.get('filename')!, type: req.form.get('type')!, total: Number(req.form.get('total')), data: u.chunks.get(1023)! };
+      return okEnvelope(store.onComplete?.(u) ?? null);
+    });
+    try {
+      const { page, uid } = await signedIn(w, 'big-pick', '13800000001');
+      const bob = w.peer.state.userByPhone('13800000002')!;
+      await openChat(page, { type: 1, chatLinkId: w.peer.chats.p2pLink(uid, bob.id).id });
+      const chat = page.locator(SESSION_SELECTOR);
+      const pickFile = async (file: string) => {
+        const chooser = page.waitForEvent('filechooser');
+        const panel = chat.locator('[data-testid="function-panel"]');
+        if (!(await panel.isVisible())) await chat.getByRole('button', { name: '更多', exact: true }).click();
+        await panel.getByRole('button', { name: '文件', exact: true }).click();
+        await (await chooser).setFiles(file);
+      };
+      const fileRows = chat.locator('[data-msg-id]:has([data-file-name])');
+
+      await pickFile(over);
+      await toast(page, '文件过大，不能超过2GB').waitFor({ timeout: NOT_STALLED_MS });
+      expect(await fileRows.filter({ hasText: 'over.bin' }).count()).toBe(0);
+
+      await pickFile(big);
+      const bubble = fileRows.filter({ hasText: 'big.bin' });
+      await bubble.first().waitFor({ timeout: NOT_STALLED_MS });
+      expect(await bubble.first().locator('[data-file-size]').innerText()).toBe('2GB');
+      // The server's message takes the temporary bubble's place.
+      await expect.poll(async () => (await bubble.evaluateAll((els) => els.map((e) => e.getAttribute('data-msg-id')!))).every((id) => !id.startsWith('temp_'))).toBe(true);
+      expect(w.peer.api.received.filter((r) => r.path === '/mynuv/chat/uploadChunk.nuv_x').map((r) => r.form.get('index'))).toEqual(['1023']);
+      expect(filesUnder(path.join(w.dataRoot, 'devices', 'big-pick')).filter(([, size]) => size > 64 * 1024 ** 2)).toEqual([]);
+      await screenshot(page, 'big_file_sent');
+      expect(pageConsoleErrors(page)).toEqual([]);
+      await page.context().close();
+    } finally {
+      registerUploadRoutes(w.peer.api);
+      fs.rmSync(dir, { recursive: true, force: true });
+    }
   });
 });
