@@ -16,6 +16,7 @@ import { TransferRepository, type ITransferRepository } from '../../../data/repo
 import { TransferCreateParam } from '../../../domain/param/pay/pay_params';
 import { ChatImage } from './chat_image';
 import { TransferPayDialog } from './wallet_pay_dialogs';
+import { drawnText } from '../../../base/utils/drawn_text';
 
 export interface TransferFields {
   isCreating: boolean;
@@ -122,7 +123,7 @@ export function TransferPage(props: TransferPageProps) {
             )}
             <div style={{ marginLeft: 12, minWidth: 0 }}>
               <div style={{ color: '#999999', fontSize: 12 }}>{tr('转账给', 'Transfer to')}</div>
-              <bdi data-transfer-payee="" style={{ color: '#333333', fontSize: 16, fontWeight: 500 }}>{props.name}</bdi>
+              <bdi data-transfer-payee="" style={{ color: '#333333', fontSize: 16, fontWeight: 500 }}>{drawnText(props.name)}</bdi>
             </div>
           </div>
           <div style={{ background: '#ffffff', borderRadius: 12, boxShadow: '0 1px 4px rgba(0,0,0,0.06)', padding: 16, marginTop: 12 }}>
