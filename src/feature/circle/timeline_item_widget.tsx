@@ -9,6 +9,7 @@ import type { CircleAddcirclecmdReqArg } from './detail/comment_bar';
 import { TimelineItemActions } from './timeline_item_actions';
 import { TimelineItemVisible, type TimelineCommentModel, type TimelineItemModel } from './timeline_models';
 import styles from './circle.module.css';
+import { drawnText } from '../../base/utils/drawn_text';
 
 /** A gap 12 wide. */
 export function SpaceHorizontalWidget() {
@@ -30,11 +31,11 @@ export function CircleUserNameRow(props: { name: string | null; user: UserEntity
     <span className={styles.nameRow} data-name-row="">
       {props.onTap ? (
         <button type="button" className={styles.name} style={style} onClick={props.onTap}>
-          {props.name ?? ''}
+          {drawnText(props.name)}
         </button>
       ) : (
         <span className={styles.name} style={style}>
-          {props.name ?? ''}
+          {drawnText(props.name)}
         </span>
       )}
       {props.user?.isOfficial === 1 ? (

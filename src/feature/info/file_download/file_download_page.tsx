@@ -13,6 +13,7 @@ import { ToastUtils } from '../../../base/utils/toast_utils';
 import { UiUtils } from '../../../base/utils/ui_utils';
 import { FileDownloadPageBloc, type FileDownloadPageArg } from './file_download_bloc';
 import styles from './file_download_page.module.css';
+import { drawnLines } from '../../../base/utils/drawn_text';
 
 class _FileDownloadPageState extends QvState {
   readonly bloc: FileDownloadPageBloc;
@@ -102,7 +103,7 @@ export function FileDownloadPage({ arg }: { arg: FileDownloadPageArg }) {
             <QvImage assetName={icon} width={56} height={56} />
           </div>
           <div className={styles.name} dir="auto">
-            {BidiText.fileName(arg.fileName)}
+            {drawnLines(BidiText.fileName(arg.fileName), 3)}
           </div>
           {arg.fileSize ? (
             <div className={styles.size}>
