@@ -15,6 +15,7 @@ import { BRIDGE_CALLS } from './bridge_session';
 import { bridgeUrl, connect, testHost } from './host_test_util';
 import { HARMLESS_SCHEMA, SQL_ATTACKS, SQL_HARMLESS, type AttackPaths, type SqlAttack } from '../test_support/sql_attacks';
 import { acceptsGzip, type RunningHost } from './server';
+import { THIS_MACHINE_SOCKET_HOSTS, THIS_MACHINE_URL_HOSTS } from '../test_support/address_attacks';
 
 let h: Awaited<ReturnType<typeof testHost>>;
 let host: RunningHost;
@@ -564,6 +565,7 @@ describe('device host', () => {
       req.socket.on('close', () => requestClosed());
     });
     await new Promise<void>((r) => srv.listen(0, '127.0.0.1', r));
+    host.allowServer(`http://127.0.0.1:${(srv.address() as AddressInfo).port}`);
     try {
       const page = await open();
       const c = bridgedCapabilities(page);
@@ -639,6 +641,7 @@ describe('device host', () => {
     });
     await new Promise<void>((r) => srv.listen(0, '127.0.0.1', r));
     const base = `http://127.0.0.1:${(srv.address() as AddressInfo).port}`;
+    host.allowServer(base);
     try {
       const page = await open();
       const c = bridgedCapabilities(page);
@@ -683,6 +686,7 @@ describe('device host', () => {
     });
     await new Promise<void>((r) => srv.listen(0, '127.0.0.1', r));
     const base = `http://127.0.0.1:${(srv.address() as AddressInfo).port}`;
+    host.allowServer(base);
     try {
       const c = bridgedCapabilities(await open());
       const progress: number[] = [];
@@ -700,6 +704,65 @@ describe('device host', () => {
     } finally {
       srv.closeAllConnections();
       srv.close();
+    }
+  });
+});
+
+describe("the host's own address", () => {
+  /** A server of the app on loopback that the host was configured with, and one it was not. */
+  async function localServer(): Promise<{ base: string; port: number; close: () => void }> {
+    const srv = http.createServer((req, res) => res.end(`served ${req.url}`));
+    await new Promise<void>((r) => srv.listen(0, '127.0.0.1', r));
+    const port = (srv.address() as AddressInfo).port;
+    return { base: `http://127.0.0.1:${port}`, port, close: () => (srv.closeAllConnections(), srv.close()) };
+  }
+
+  it.each(THIS_MACHINE_URL_HOSTS)("refuses %s at the host's port and at a port no server was configured for, by request, send and download", async (spelling) => {
+    const other = await localServer();
+    try {
+      const page = await open();
+      const c = bridgedCapabilities(page);
+      const docs = await c.files.directory('documents');
+      for (const port of [host.port, other.port]) {
+        const url = `http://${spelling}:${port}/d/bob/`;
+        // Through the cancellable call, the plain one and the download, each answers 'denied'.
+        expect(await code(c.http.request({ method: 'GET', url, signal: new AbortController().signal })), url).toBe('denied');
+        expect(await code(c.http.request({ method: 'GET', url })), url).toBe('denied');
+        expect(await code(page.call('http.send', ['GET', url, '[["host", "127.0.0.1:' + host.port + '"]]', null, null])), url).toBe('denied');
+        expect(await code(c.http.download({ method: 'GET', url, destPath: `${docs}/bob.html` })), url).toBe('denied');
+      }
+      expect(await c.files.list(docs)).toEqual([]);
+    } finally {
+      other.close();
+    }
+  });
+
+  it.each(THIS_MACHINE_SOCKET_HOSTS)("refuses a socket to %s at the host's port", async (spelling) => {
+    const c = bridgedCapabilities(await open());
+    for (const tls of [false, true]) {
+      expect(await code(c.sockets.connect({ host: spelling, port: host.port, tls, connectTimeoutMs: 2000 }))).toBe('denied');
+    }
+  });
+
+  it("reaches the configured servers on loopback by any spelling, but never the host's own port", async () => {
+    const api = await localServer();
+    try {
+      host.allowServer(`${api.base}/api`);
+      // Even whoever starts the host cannot make its own port a server of the app.
+      host.allowServer(`http://127.0.0.1:${host.port}`);
+      const page = await open();
+      const c = bridgedCapabilities(page);
+      for (const spelling of ['127.0.0.1', 'localhost', '127.1', '[::ffff:127.0.0.1]']) {
+        const r = await c.http.request({ method: 'GET', url: `http://${spelling}:${api.port}/res/a.png` });
+        expect(new TextDecoder().decode(r.body)).toBe('served /res/a.png');
+      }
+      const docs = await c.files.directory('documents');
+      await c.http.download({ method: 'GET', url: `${api.base}/f.pdf`, destPath: `${docs}/f.pdf` });
+      expect(await c.files.readText(`${docs}/f.pdf`)).toBe('served /f.pdf');
+      expect(await code(c.http.request({ method: 'GET', url: `${host.url}d/bob/` }))).toBe('denied');
+      expect(await code(c.sockets.connect({ host: '127.0.0.1', port: host.port, tls: false, connectTimeoutMs: 2000 }))).toBe('denied');
+    } finally {
+      api.close();
     }
   });
 });

@@ -11,6 +11,7 @@ import { PlatformError } from '../errors';
 import { HTTP_ANSWER_MAX_BYTES, type HttpBody, type HttpCapability, type HttpDownloadRequest, type HttpDownloadResult, type HttpMethod, type HttpRequest, type HttpResponse, type MultipartPart } from '../http';
 import type { NodeFiles } from './files';
 import { withSystemRoots } from './trust';
+import { checkLiteral, guardedLookup, type DestinationRule } from './destinations';
 
 const METHODS: ReadonlySet<string> = new Set<HttpMethod>(['GET', 'POST', 'PUT', 'DELETE', 'HEAD', 'PATCH']);
 /** Size of the pieces a body is written in, so upload progress moves in steps of this. */
@@ -27,6 +28,8 @@ const FORM_CONTENT_TYPE = 'application/x-www-form-urlencoded';
 export interface NodeHttpOptions {
   /** Extra trust anchors (PEM) on top of the system's; certificates are still checked. */
   ca?: string | string[];
+  /** Where requests may go, judged on the resolved address; none: anywhere. */
+  destinations?: DestinationRule;
 }
 
 /** A body ready to send: its pieces (bytes or files to stream) and its length. */
@@ -447,6 +450,12 @@ export class NodeHttp implements HttpCapability {
     const tls = u.protocol === 'https:';
     const a = addressOptions.get(u)!;
     const opts: https.RequestOptions = { protocol: a.protocol, hostname: a.hostname, port: a.port, path: a.path, method };
+    const rule = this.options.destinations;
+    if (rule) {
+      const port = a.port ?? (tls ? 443 : 80);
+      checkLiteral(rule, a.hostname, port);
+      opts.lookup = guardedLookup(rule, port);
+    }
     if (h.special || a.auth !== undefined) {
       // Node adds Host and authorization from the address, and handles Expect, only for headers
       // given by name.
