@@ -412,9 +412,11 @@ const CALLS: Record<string, Handler> = {
   },
   'http.download': (s, a) => {
     const req = httpRequest(a[0]);
-    const destPath = arg.str(arg.obj(a[0], 'request').destPath, 'destPath');
+    const o = arg.obj(a[0], 'request');
+    const destPath = arg.str(o.destPath, 'destPath');
+    const maxBytes = arg.optInt(o.maxBytes, 'maxBytes') ?? undefined;
     const progress = a[2] === true;
-    return s.transfer(a[1], (signal, emit) => s.platform.http.download({ ...req, destPath, signal, onProgress: progress ? emit : undefined }));
+    return s.transfer(a[1], (signal, emit) => s.platform.http.download({ ...req, destPath, maxBytes, signal, onProgress: progress ? emit : undefined }));
   },
   'http.cancel': (s, a) => s.cancel(a[0]),
 

@@ -8,7 +8,7 @@ import { randomBytes } from 'node:crypto';
 import { Readable } from 'node:stream';
 import zlib from 'node:zlib';
 import { PlatformError } from '../errors';
-import { HTTP_ANSWER_MAX_BYTES, type HttpBody, type HttpCapability, type HttpDownloadRequest, type HttpDownloadResult, type HttpMethod, type HttpRequest, type HttpResponse, type MultipartPart } from '../http';
+import { HTTP_ANSWER_MAX_BYTES, HTTP_DOWNLOAD_MAX_BYTES, type HttpBody, type HttpCapability, type HttpDownloadRequest, type HttpDownloadResult, type HttpMethod, type HttpRequest, type HttpResponse, type MultipartPart } from '../http';
 import type { NodeFiles } from './files';
 import { withSystemRoots } from './trust';
 import { checkLiteral, guardedLookup, type DestinationRule } from './destinations';
@@ -650,6 +650,10 @@ export class NodeHttp implements HttpCapability {
 
   async download(req: HttpDownloadRequest): Promise<HttpDownloadResult> {
     if (!req || typeof req.destPath !== 'string') throw new PlatformError('bad_request', 'download needs a destination');
+    const asked = req.maxBytes;
+    if (asked !== undefined && (!Number.isSafeInteger(asked) || asked < 0)) throw new PlatformError('bad_request', 'a download bound is a whole number of bytes');
+    const limit = Math.min(asked ?? HTTP_DOWNLOAD_MAX_BYTES, HTTP_DOWNLOAD_MAX_BYTES);
+    const tooLarge = () => new PlatformError('too_large', `the download is over its bound of ${limit} bytes`);
     const dest = this.files.resolve(req.destPath);
     const { res, abort } = await this.exchange(req);
     const status = res.statusCode ?? 0;
@@ -661,6 +665,11 @@ export class NodeHttp implements HttpCapability {
     const enc = String(res.headers['content-encoding'] ?? '').trim();
     const lenHeader = Number(res.headers['content-length']);
     const total = !enc && Number.isSafeInteger(lenHeader) && lenHeader >= 0 ? lenHeader : -1;
+    if (total > limit) {
+      const e = tooLarge();
+      abort(e);
+      throw e;
+    }
     await fsp.mkdir(path.dirname(dest), { recursive: true });
     // The body goes to a temporary name beside the target, renamed only once it is complete.
     const part = `${dest}.part-${randomBytes(6).toString('hex')}`;
@@ -671,16 +680,24 @@ export class NodeHttp implements HttpCapability {
       let writeError: Error | null = null;
       out.on('error', (e) => (writeError = e));
       const stream = decoded(res, req.method);
+      const file = out;
       for await (const c of stream as AsyncIterable<Buffer>) {
         if (req.signal?.aborted) throw new PlatformError('cancelled', 'download cancelled');
         if (writeError) throw new PlatformError('io', `cannot write the download: ${(writeError as Error).message}`);
-        if (!out.write(c)) {
+        // Counted unpacked: a small packed body may unpack to gigabytes.
+        received += c.byteLength;
+        if (received > limit) throw tooLarge();
+        if (!file.write(c)) {
           await new Promise<void>((r) => {
-            out!.once('drain', r);
-            out!.once('error', r);
+            const done = () => {
+              file.off('drain', done);
+              file.off('error', done);
+              r();
+            };
+            file.on('drain', done);
+            file.on('error', done);
           });
         }
-        received += c.byteLength;
         if (req.onProgress) {
           try {
             req.onProgress(received, total);

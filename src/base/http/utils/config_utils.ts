@@ -49,7 +49,8 @@ export function isLocalHost(host: string): boolean {
     if (h === '::' || h === '::1') return true;
     const mapped = /^::ffff:(\d+\.\d+\.\d+\.\d+)$/.exec(h);
     if (mapped) return isLocalHost(mapped[1]);
-    if (/^::ffff:[0-9a-f]{1,4}:[0-9a-f]{1,4}$/.test(h)) return true;
+    // IPv4 written as IPv6, mapped (::ffff:a.b.c.d) or in the old compatible form (::a.b.c.d).
+    if (/^::(ffff:)?[0-9a-f]{1,4}:[0-9a-f]{1,4}$/.test(h)) return true;
     return /^f[cd]/.test(h) || /^fe[89ab]/.test(h);
   }
   return false;
