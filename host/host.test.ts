@@ -223,9 +223,27 @@ describe('device host', () => {
     expect(await a.prefs.get('who')).toBe('alice');
     expect(await b.prefs.get('who')).toBe('bob');
     const docA = await a.files.directory('documents');
-    expect(docA).toBe(path.join(fs.realpathSync(h.dir), 'data', 'devices', 'alice', 'documents'));
+    const onDisk = path.join(fs.realpathSync(h.dir), 'data', 'devices', 'alice', 'documents', 'note.txt');
     await a.files.writeFile(`${docA}/note.txt`, 'mine');
-    expect(await code(b.files.readText(`${docA}/note.txt`))).toBe('refused_path');
+    expect(fs.readFileSync(onDisk, 'utf8')).toBe('mine');
+    // The same path on Bob's device is Bob's own; Alice's file by where the host keeps it is refused.
+    expect(await code(b.files.readText(`${docA}/note.txt`))).toBe('not_found');
+    expect(await code(b.files.readText(onDisk))).toBe('refused_path');
+  });
+
+  it("names the device's folders and files relative to the device, never where the host keeps them", async () => {
+    const page = await open();
+    const c = bridgedCapabilities(page);
+    expect(await Promise.all((['documents', 'temporary', 'databases', 'pictures'] as const).map((k) => c.files.directory(k)))).toEqual(['documents', 'tmp', 'databases', 'pictures']);
+    const picked = await c.files.createTempFile('report.pdf');
+    expect(picked).toMatch(/^tmp\/pick-[^/]+\/report\.pdf$/);
+    expect(await c.files.exists(picked)).toBe(true);
+    const hostDir = fs.realpathSync(h.dir);
+    for (const call of [() => c.files.readText('documents/none.txt'), () => c.files.readText('tmp'), () => c.files.list(picked)]) {
+      const e = await call().then(() => null, (x: Error) => x);
+      expect(e).not.toBeNull();
+      expect(e!.message).not.toContain(hostDir);
+    }
   });
 
   it('refuses preferences and permissions through a prefs/ folder that links out of the device folder', async () => {
