@@ -260,7 +260,9 @@ function registerTloginRoutes(api: PeerApi): void {
           });
           o.thirdUsers.set(key, user.id);
         }
-        // A fresh session: the cookie the sign was made over never becomes a logged-in one.
+        // A fresh session: the cookie the sign was made over never becomes a logged-in one, and a
+        // session the client had ends.
+        req.state.closeSession(cookie);
         const token = req.state.openSession(user.id);
         res.setCookie(`${SESSION_COOKIE_NAME}=${token}; Path=/; HttpOnly`);
         return okEnvelope(null, '登录成功');
