@@ -29,6 +29,8 @@ async function openGroup(page: Page) {
 
 async function openSendPage(page: Page) {
   const panel = page.locator(`${SESSION_SELECTOR} [data-testid="function-panel"]`);
+  // The send page leaves under the pay dialog's own closing: the chat is on top only after both.
+  await page.locator(SESSION_SELECTOR).waitFor();
   // The panel stays open when the chat comes back into view.
   if ((await panel.count()) === 0) await page.locator(SESSION_SELECTOR).getByRole('button', { name: '更多', exact: true }).click();
   await panel.getByRole('button', { name: '红包' }).click();
