@@ -2,7 +2,8 @@ import { platform } from '../../platform';
 import type { CancelToken } from '../http/core/cancel_token';
 import { DownloadReq } from '../http/request/download_req';
 import { getApiBaseUrl } from '../http/utils/api_base_url';
-import { ConfigUtils, remoteAllowed } from '../http/utils/config_utils';
+import { ConfigUtils } from '../http/utils/config_utils';
+import { remoteAllowed } from '../http/utils/local_address';
 
 export const DOWNLOADED_FILES_PREF = 'downloadedFiles';
 /** What a file may hold beyond the size its message declares: a part of it, at least this much. */

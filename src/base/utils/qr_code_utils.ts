@@ -1,6 +1,7 @@
 import { platform } from '../../platform';
 import { getApiBaseUrl } from '../http/utils/api_base_url';
-import { ConfigUtils, isLocalHost } from '../http/utils/config_utils';
+import { ConfigUtils } from '../http/utils/config_utils';
+import { isLocalHost } from '../http/utils/local_address';
 import { AppUtils } from './app_utils';
 import { FileUtils } from './file_utils';
 import { ImagesPickerUtils } from './images_picker_utils';
