@@ -153,7 +153,10 @@ describe('device host', () => {
     const b = bridgedCapabilities(await open('bob'));
     const bobDocs = await b.files.directory('documents');
     await b.files.writeFile(`${bobDocs}/secret.txt`, 'bob only');
-    expect(await code(a.files.readText(`${bobDocs}/secret.txt`))).toBe('refused_path');
+    // The same path names Alice's own folder; Bob's by where the host keeps it, or by a way up, is refused.
+    expect(await code(a.files.readText(`${bobDocs}/secret.txt`))).toBe('not_found');
+    expect(await code(a.files.readText(path.join(h.dir, 'data', 'devices', 'bob', bobDocs, 'secret.txt')))).toBe('refused_path');
+    expect(await code(a.files.readText(`../bob/${bobDocs}/secret.txt`))).toBe('refused_path');
   });
 
   it('sums up a flood of refused connections in a line or two instead of one line each', async () => {
@@ -483,8 +486,9 @@ describe('device host', () => {
     // Never written to, so the pages of this buffer are not even touched.
     expect(await code(c.files.writeFile(`${docs}/big.bin`, new Uint8Array(MAX_FRAME_BYTES + 1)))).toBe('bad_request');
     // A sparse file one byte over the limit: the host reads it, and cannot send it.
-    fs.writeFileSync(`${docs}/sparse.bin`, '');
-    fs.truncateSync(`${docs}/sparse.bin`, MAX_FRAME_BYTES + 1);
+    const sparse = path.join(h.dir, 'data', 'devices', 'default', docs, 'sparse.bin');
+    fs.writeFileSync(sparse, '');
+    fs.truncateSync(sparse, MAX_FRAME_BYTES + 1);
     expect(await code(c.files.readFile(`${docs}/sparse.bin`))).toBe('io');
     expect(page.connected).toBe(true);
     expect(await c.files.exists(`${docs}/big.bin`)).toBe(false);
