@@ -3,7 +3,7 @@ import http from 'node:http';
 import net from 'node:net';
 import path from 'node:path';
 import type { AddressInfo } from 'node:net';
-import { gunzipSync } from 'node:zlib';
+import zlib, { gunzipSync } from 'node:zlib';
 import Database from 'better-sqlite3';
 import WebSocket from 'ws';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
@@ -763,6 +763,28 @@ describe("the host's own address", () => {
     const c = bridgedCapabilities(await open());
     for (const tls of [false, true]) {
       expect(await code(c.sockets.connect({ host: spelling, port: host.port, tls, connectTimeoutMs: 2000 }))).toBe('denied');
+    }
+  });
+
+  it("bounds a page's download by the size it declared, a gzip bomb included, leaving nothing", async () => {
+    const bomb = zlib.gzipSync(Buffer.alloc(64 * 1024 * 1024));
+    const srv = http.createServer((req, res) => {
+      if (req.url === '/bomb') res.writeHead(200, { 'content-encoding': 'gzip' }).end(bomb);
+      else res.writeHead(200, { 'content-length': '200000' }).end(Buffer.alloc(200_000));
+    });
+    await new Promise<void>((r) => srv.listen(0, '127.0.0.1', r));
+    const base = `http://127.0.0.1:${(srv.address() as AddressInfo).port}`;
+    host.allowServer(base);
+    try {
+      const c = bridgedCapabilities(await open());
+      const docs = await c.files.directory('documents');
+      for (const p of ['/bomb', '/long']) {
+        expect(await code(c.http.download({ method: 'GET', url: `${base}${p}`, destPath: `${docs}/f.bin`, maxBytes: 100_000 }))).toBe('too_large');
+      }
+      expect(await c.files.list(docs)).toEqual([]);
+    } finally {
+      srv.closeAllConnections();
+      srv.close();
     }
   });
 
