@@ -51,3 +51,42 @@ describe('conversation rows changed by notifications', () => {
     await page.context().close();
   });
 });
+
+describe('conversation rows say what the last message was, on every path', () => {
+  // The summary, after the read mark an own last message carries.
+  const line = async (page: Page, name: string) =>
+    (await chats(page).getByRole('button', { name, exact: true }).locator('[data-message-line]').textContent())?.replace(/^\[(已读|未读)\] /, '');
+
+  it('a transfer, a red packet and a file give their summaries, live and after a reload, on both sides', async (ctx) => {
+    if (!w.browser) return ctx.skip(w.noBrowser ?? 'no browser');
+    const alice = w.peer.state.userByPhone('13800000001')!;
+    const zed = w.peer.state.addUser({ phone: '13900000081', nick: 'Zed', password: 'zed12345' });
+    const yan = w.peer.state.addUser({ phone: '13900000082', nick: 'Yan', password: 'yan12345' });
+    const xia = w.peer.state.addUser({ phone: '13900000083', nick: 'Xia', password: 'xia12345' });
+    const { page } = await signedIn(w, 'rows-summary', '13800000001');
+    const cases = [
+      { to: zed, ct: 30, c: JSON.stringify({ no: 'TF1798000001', amount: 2000, remark: null, status: 1 }), shown: '[转账]' },
+      { to: yan, ct: 31, c: JSON.stringify({ no: 'RP1798000002', type: 2, amount: 600, count: 3, remark: '恭喜发财' }), shown: '[拼手气红包]' },
+      { to: xia, ct: 3, c: '', payload: { fc: { filename: 'notes.txt', size: '12', ext: 'txt', url: 'upload/1/notes.txt' } }, shown: '分享一个文件' },
+    ];
+    for (const k of cases) {
+      const link = w.peer.chats.p2pLink(alice.id, k.to.id);
+      const sent = w.peer.chats.sendPayload(link, k.ct, k.payload ?? {}, k.c);
+      if ('refused' in sent) throw new Error(sent.refused);
+      deliver(sent);
+    }
+    for (const k of cases) await expect.poll(() => line(page, k.to.nick)).toBe(k.shown);
+    // A reload keeps the stored rows, then the sync and the server's list write them again.
+    await page.reload();
+    await page.waitForFunction(() => (window.__nuvDev?.handshakes() ?? 0) > 0);
+    await w.peer.im.until(() => w.peer.im.connectionsOf(alice.id).length > 0, 20_000);
+    for (const k of cases) await expect.poll(() => line(page, k.to.nick)).toBe(k.shown);
+    // A first start of the receiver: the rows come from the complete sync and the server's list.
+    const other = await signedIn(w, 'rows-summary-xia', '13900000083');
+    await expect.poll(() => line(other.page, 'Alice')).toBe('分享一个文件');
+    await screenshot(page, 'rows_summaries');
+    expect(pageConsoleErrors(page)).toEqual([]);
+    await other.page.context().close();
+    await page.context().close();
+  });
+});

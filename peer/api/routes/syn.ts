@@ -1,4 +1,5 @@
 import type { PeerChats, PeerLink, PeerMessage } from '../../chat/chat_store';
+import { messageSummary } from '../../chat/message_summary';
 import { failEnvelope, okEnvelope } from '../envelope';
 import type { PeerApi } from '../server';
 
@@ -158,7 +159,13 @@ export function followChats(syn: PeerSyn, chats: PeerChats): void {
         lastmsguid: m.from,
         // Group rows show who wrote the last line.
         fromnick: (link.chatmode === 1 ? chats.p2pRecord(m, link) : chats.groupRecord(m, link)).nick,
-        msgresume: m.c,
+        msgtype: m.ct,
+        msgresume: messageSummary(m.ct, m.c),
+        // A tip row is drawn from its template, as the live notification's row is.
+        sysflag: m.sendbysys,
+        sysmsgkey: m.sendbysys === 1 ? m.sysmsgkey : null,
+        opernick: m.sendbysys === 1 ? m.opernick : null,
+        tonicks: m.sendbysys === 1 ? (m.tonicks ?? m.opernick) : null,
         sendtime: new Date(m.t).toISOString(),
         chatuptime: new Date(m.t).toISOString(),
         notreadcount: own ? 0 : m.sendbysys === 1 ? unread : unread + 1,
