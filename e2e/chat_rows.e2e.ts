@@ -50,6 +50,20 @@ describe('conversation rows changed by notifications', () => {
     expect(pageConsoleErrors(page)).toEqual([]);
     await page.context().close();
   });
+
+  it('a group someone else made has its title on a member\'s row at once', async (ctx) => {
+    if (!w.browser) return ctx.skip(w.noBrowser ?? 'no browser');
+    const { page, uid } = await signedIn(w, 'rows-new-group', '13800000003');
+    const bob = w.peer.state.userByPhone('13800000002')!;
+    // What the server's group creation sends: the join tip to every member.
+    const g = w.peer.chats.addGroup('Weekend trip', bob.id, [bob.id, uid]);
+    for (const d of w.peer.chats.groupTip(g, bob.id, 'join', 'Carol', 'Bob 邀请 Carol 加入了群聊')) w.peer.im.push(d.uid, d.command, d.body);
+    const row = chats(page).getByRole('button', { name: 'Weekend trip', exact: true });
+    await row.waitFor();
+    expect(await row.locator('[data-message-line]').textContent()).toContain('邀请');
+    expect(pageConsoleErrors(page)).toEqual([]);
+    await page.context().close();
+  });
 });
 
 describe('conversation rows say what the last message was, on every path', () => {
