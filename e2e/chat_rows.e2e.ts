@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { pageConsoleErrors, screenshot, startWorld, type World } from './harness';
-import { signedIn } from './session_support';
+import { pageConsoleErrors, screenshot, startWorld, top, type World } from './harness';
+import { openChat, SESSION_SELECTOR, signedIn } from './session_support';
 
 let w: World;
 beforeAll(async () => {
@@ -101,6 +101,54 @@ describe('conversation rows say what the last message was, on every path', () =>
     await screenshot(page, 'rows_summaries');
     expect(pageConsoleErrors(page)).toEqual([]);
     await other.page.context().close();
+    await page.context().close();
+  });
+});
+
+describe('conversation rows follow what the server changes', () => {
+  it('a group muted on its information page shows the bell on its row at once', async (ctx) => {
+    if (!w.browser) return ctx.skip(w.noBrowser ?? 'no browser');
+    const { page } = await signedIn(w, 'rows-mute', '13800000001');
+    const group = [...w.peer.chats.groups.values()].find((g) => g.name === 'Demo group')!;
+    const row = chats(page).getByRole('button', { name: 'Demo group', exact: true });
+    await row.waitFor();
+    expect(await row.locator('[data-dnd]').count()).toBe(0);
+    await openChat(page, { type: 0, chatLinkId: `-${group.id}`, groupId: String(group.id) });
+    await page.locator(SESSION_SELECTOR).getByRole('button', { name: '聊天信息' }).click();
+    const dnd = top(page, 'GroupSessionInfoPage').getByRole('switch', { name: '消息免打扰' });
+    await expect.poll(() => dnd.getAttribute('aria-checked')).toBe('false');
+    await dnd.click();
+    await expect.poll(() => dnd.getAttribute('aria-checked')).toBe('true');
+    await page.goBack();
+    await page.goBack();
+    await top(page, 'HomePage').waitFor();
+    await row.locator('[data-dnd]').waitFor();
+    await screenshot(page, 'rows_muted_group');
+    expect(pageConsoleErrors(page)).toEqual([]);
+    await page.context().close();
+  });
+
+  it("a user's new name reaches the other side's row live and after a reload", async (ctx) => {
+    if (!w.browser) return ctx.skip(w.noBrowser ?? 'no browser');
+    const carol = w.peer.state.userByPhone('13800000003')!;
+    const bob = w.peer.state.userByPhone('13800000002')!;
+    deliver(w.peer.chats.sendP2P(w.peer.chats.p2pLink(carol.id, bob.id), { c: 'hi Bob' }));
+    const { page } = await signedIn(w, 'rows-rename-bob', bob.phone);
+    await chats(page).getByRole('button', { name: 'Carol', exact: true }).waitFor();
+    const renamer = await signedIn(w, 'rows-rename-carol', carol.phone);
+    await renamer.page.evaluate(() => void window.__nuvNavigator!.pushNamed('MeInfoPage'));
+    await top(renamer.page, 'MeInfoPage').locator('[data-list-row]', { hasText: '昵称' }).click();
+    const editor = top(renamer.page, 'ModifyPage');
+    await editor.getByRole('textbox', { name: '昵称' }).fill('Carol·新');
+    await editor.getByRole('button', { name: '保存' }).click();
+    await expect.poll(() => carol.nick).toBe('Carol·新');
+    await chats(page).getByRole('button', { name: 'Carol·新', exact: true }).waitFor();
+    await page.reload();
+    await page.waitForFunction(() => (window.__nuvDev?.handshakes() ?? 0) > 0);
+    await chats(page).getByRole('button', { name: 'Carol·新', exact: true }).waitFor();
+    expect(await names(page)).not.toContain('Carol');
+    expect(pageConsoleErrors(page)).toEqual([]);
+    await renamer.page.context().close();
     await page.context().close();
   });
 });
