@@ -152,3 +152,37 @@ describe('conversation rows follow what the server changes', () => {
     await page.context().close();
   });
 });
+
+describe('an own recall', () => {
+  it('reads the same on the row and in the chat, live and after a reload', async (ctx) => {
+    if (!w.browser) return ctx.skip(w.noBrowser ?? 'no browser');
+    const alice = w.peer.state.userByPhone('13800000001')!;
+    const dora = w.peer.state.userByPhone('13800000004')!;
+    const { page } = await signedIn(w, 'rows-own-recall', alice.phone);
+    const link = w.peer.chats.p2pLink(alice.id, dora.id);
+    const sent = w.peer.chats.sendP2P(link, { c: 'oops' });
+    deliver(sent);
+    const row = chats(page).getByRole('button', { name: 'Dora', exact: true }).locator('[data-message-line]');
+    await expect.poll(() => row.textContent()).toContain('oops');
+    const recalled = w.peer.chats.recall(link, [Number(sent[0].body.mid)]);
+    if ('refused' in recalled) throw new Error(recalled.refused);
+    deliver(recalled);
+    const own = '你 撤回了一条消息';
+    await expect.poll(() => row.textContent()).toContain(own);
+    const tipInChat = async () => {
+      await openChat(page, { type: 1, chatLinkId: link.id, uid: String(dora.id) });
+      const tip = page.locator(SESSION_SELECTOR).getByText('撤回了一条消息');
+      await tip.first().waitFor();
+      const text = await tip.first().textContent();
+      await page.goBack();
+      return text;
+    };
+    expect(await tipInChat()).toContain(own);
+    await page.reload();
+    await page.waitForFunction(() => (window.__nuvDev?.handshakes() ?? 0) > 0);
+    await expect.poll(() => row.textContent()).toContain(own);
+    expect(await tipInChat()).toContain(own);
+    expect(pageConsoleErrors(page)).toEqual([]);
+    await page.context().close();
+  });
+});
