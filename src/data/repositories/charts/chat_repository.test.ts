@@ -268,7 +268,8 @@ describe('conversation rows from chat notifications', () => {
     users = [{ id: 20, prettyNumber: '888', isOfficial: null, officialName: null, officialBgColor: null, officialTextColor: null }];
     await db.customStatement("CREATE TRIGGER refuse BEFORE UPDATE ON chat_list BEGIN SELECT RAISE(ABORT, 'refused'); END");
     const res = await repo().getChats({ forceRemote: true });
-    expect([res.ok, res.data!.map((e) => [e.chatLinkId, e.prettyNumber])]).toEqual([true, [['L', 'old'], ['G', null]]]);
+    // Rows without times stand in the order of their chat link ids.
+    expect([res.ok, res.data!.map((e) => [e.chatLinkId, e.prettyNumber])]).toEqual([true, [['G', null], ['L', 'old']]]);
   });
 
   it('a slow special-number lookup loses no increment of the messages that arrive meanwhile', async () => {

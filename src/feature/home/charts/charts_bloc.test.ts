@@ -246,10 +246,24 @@ describe('a local change patches the shown list', () => {
     expect(bloc.mData.chats[3]).toBe(before[3]);
   });
 
-  it.each([
-    ['a changed row that ties with a neighbour', 'x', [chat('y', { sentAt: new Date(5) }), chat('x', { sentAt: new Date(5) })]],
-    ['a change that names no conversation', '', [chat('x', { sentAt: new Date(9) }), chat('y', { sentAt: new Date(5) })]],
-  ])('%s makes a read of the whole table', async (_name, changed, table) => {
+  it('puts a changed row that ties with its neighbours in pin and times by its chat link id, reading that row only', async () => {
+    const same = { sentAt: new Date(5), updatedAt: new Date(5) };
+    const w = world([chat('b', same), chat('d', same), chat('x', { sentAt: new Date(1) })]);
+    bloc = new ChartsBloc(w.deps);
+    bloc.start();
+    await vi.waitFor(() => expect(bloc!.mData.chats).toHaveLength(3));
+    const wholeReads = w.calls.local;
+    w.set([chat('b', same), chat('c', same), chat('d', same)]);
+    eventBus.fire(new ChatLocalChangedEvent('x'));
+    eventBus.fire(new ChatLocalChangedEvent('c'));
+    await tick();
+    w.runFrames();
+    await vi.waitFor(() => expect(bloc!.mData.chats.map((c) => c.chatLinkId)).toEqual(['b', 'c', 'd']));
+    expect(w.calls.local - wholeReads).toBe(1);
+    expect(w.calls.rowsOf.at(-1)).toEqual(['c', 'x']);
+  });
+
+  it.each([['a change that names no conversation', '', [chat('x', { sentAt: new Date(9) }), chat('y', { sentAt: new Date(5) })]]])('%s makes a read of the whole table', async (_name, changed, table) => {
     const w = world([chat('y', { sentAt: new Date(5) }), chat('x', { sentAt: new Date(1) })]);
     let wholeReads = 0;
     const getLocalChats = w.deps.repository!.getLocalChats;
@@ -268,7 +282,7 @@ describe('a local change patches the shown list', () => {
 });
 
 describe('a patch against the stored table', () => {
-  it('stands as a read of the whole table after every change of a long run, ties included', async () => {
+  it('gives the order a read of the whole table gives after every change of a long run, ties included', async () => {
     const t = testDatabases();
     try {
       const db = t.app();
@@ -289,23 +303,20 @@ describe('a patch against the stored table', () => {
       };
       for (let i = 0; i < 25; i++) await local.upsert(row(`c${i}`));
       let shown = ShownChats.of(await repo.getLocalChats());
-      let patched = 0;
+      let ties = 0;
       for (let step = 0; step < 150; step++) {
         const id = `c${next(30)}`;
         if (next(5) === 0) await local.deleteChat(id);
         else await local.upsert(row(id));
         const whole = await repo.getLocalChats();
         const patch = shown.patched(new Set([id]), await repo.getLocalChatsOf([id]));
-        if (patch) {
-          patched++;
-          expect(patch.list.map((c) => c.chatLinkId)).toEqual(whole.map((c) => c.chatLinkId));
-          expect(patch.unread).toBe(totalUnread(whole));
-        }
-        shown = patch ?? ShownChats.of(whole);
+        if (whole.some((c, i) => i > 0 && c.topFlag === whole[i - 1].topFlag && c.sentAt?.getTime() === whole[i - 1].sentAt?.getTime() && c.updatedAt?.getTime() === whole[i - 1].updatedAt?.getTime())) ties++;
+        expect(patch.list.map((c) => c.chatLinkId)).toEqual(whole.map((c) => c.chatLinkId));
+        expect(patch.unread).toBe(totalUnread(whole));
+        shown = patch;
       }
-      // Most changes are patched; the ties fall back to the table.
-      expect(patched).toBeGreaterThan(75);
-      expect(patched).toBeLessThan(150);
+      // The run holds ties, each placed as the table places it.
+      expect(ties).toBeGreaterThan(10);
     } finally {
       await t.cleanup();
     }

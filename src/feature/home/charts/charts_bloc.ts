@@ -214,11 +214,6 @@ export class ChartsBloc extends BaseBloc2<ChartsState> {
         if (list === null || this.isClosed) continue;
         // A patch is made only over the list it read against: a newer answer shown meanwhile wins.
         const next = ids ? (ticket > this.shown ? this.shownChats.patched(ids, list) : undefined) : list;
-        if (next === null) {
-          this.changedAll = true;
-          this.localAgain = true;
-          continue;
-        }
         // A patch overtaken by a newer answer is read again (that answer may be older than the change).
         if ((next === undefined || !this.applyChats(ticket, next)) && ids) for (const id of ids) this.scheduleLocalReload(id);
       } while (this.localAgain && !this.isClosed);
