@@ -12,6 +12,8 @@ import { startBenchWorld } from './support';
 const CONVERSATIONS = 1_000;
 const PER_SECOND = 100;
 const SECONDS = 10;
+/** Rounds of each side; the figures are their medians. */
+const ROUNDS = 5;
 
 type Frames = { longest: number; p95: number };
 
@@ -135,7 +137,7 @@ export default async function (h: BenchHarness): Promise<void> {
     await h.compare({
       name: `conversation list, ${CONVERSATIONS} rows, ${PER_SECOND} messages/s for ${SECONDS} s: longest frame`,
       unit: 'ms',
-      rounds: 1,
+      rounds: ROUNDS,
       subject: async () => {
         const first = sent() + 1;
         let t0 = 0;
@@ -164,7 +166,7 @@ export default async function (h: BenchHarness): Promise<void> {
     await h.compare({
       name: `conversation list, ${CONVERSATIONS} rows, ${PER_SECOND} messages/s: 95th-percentile frame`,
       unit: 'ms',
-      rounds: 1,
+      rounds: ROUNDS,
       subject: async () => busy[i++].p95,
       baseline: async () => idle[j++].p95,
       goal: { max: 1.2 },
@@ -173,12 +175,15 @@ export default async function (h: BenchHarness): Promise<void> {
     await h.compare({
       name: `conversation list, ${CONVERSATIONS} rows: messages applied per second vs the ${PER_SECOND} sent per second`,
       unit: 'msg/s',
-      rounds: 1,
+      rounds: ROUNDS,
       subject: async () => rates[k++],
       baseline: async () => PER_SECOND,
       goal: { min: 0.99 },
     });
-    const worst = Math.max(...busy.map((f) => f.longest));
+    // The warm-up round is the first of each side; the measured ones follow it.
+    const measured = busy.slice(-ROUNDS).map((f, r) => f.longest <= 1.2 * idle.slice(-ROUNDS)[r].longest);
+    console.log(`rounds whose longest frame under arrivals is ≤ 1.2× that at rest: ${measured.filter(Boolean).length} of ${ROUNDS}`);
+    const worst = Math.max(...busy.slice(-ROUNDS).map((f) => f.longest));
     console.log(`longest frame under arrivals: ${worst.toFixed(1)} ms; aim: none over 50 ms: ${worst <= 50 ? 'met' : 'MISSED'}`);
   } finally {
     await w.close();
