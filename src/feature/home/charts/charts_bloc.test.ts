@@ -40,6 +40,10 @@ function world(initial: ChatListEntity[] = []) {
         const snapshot = stored;
         return answer(() => snapshot);
       },
+      getLocalChatsPage: (n) => {
+        const snapshot = stored.slice(0, n);
+        return answer(() => snapshot);
+      },
       getLocalChatsOf: (ids) => {
         calls.local++;
         calls.rowsOf.push([...ids].sort());

@@ -204,6 +204,11 @@ export class ChatRepository implements IChatRepository {
     return (await this.local.getChats()).map((m) => ChatLocalMapper.toEntity(m));
   }
 
+  /** The first rows of the stored list, in its order: what a first screen shows. */
+  async getLocalChatsPage(limit: number): Promise<ChatListEntity[]> {
+    return (await this.local.getChatsPage(limit)).map((m) => ChatLocalMapper.toEntity(m));
+  }
+
   /** The stored rows of these conversations, in no order (for patching a shown list). */
   async getLocalChatsOf(chatLinkIds: readonly string[]): Promise<ChatListEntity[]> {
     return (await this.local.getChatsOf(chatLinkIds)).map((m) => ChatLocalMapper.toEntity(m));

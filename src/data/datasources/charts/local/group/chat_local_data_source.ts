@@ -9,6 +9,8 @@ import { CHAT_LOCAL_MODEL_FIELDS, ChatLocalModel } from '../../../../models/char
 
 export interface IChatLocalDataSource {
   getChats(): Promise<ChatLocalModel[]>;
+  /** The first `limit` rows in the list's order. */
+  getChatsPage(limit: number): Promise<ChatLocalModel[]>;
   getChat(chatLinkId: string): Promise<ChatLocalModel | null>;
   /** The rows of these conversations, in no order; those without a row are left out. */
   getChatsOf(chatLinkIds: readonly string[]): Promise<ChatLocalModel[]>;
@@ -72,6 +74,11 @@ export class ChatLocalDataSourceImpl implements IChatLocalDataSource {
 
   async getChats(): Promise<ChatLocalModel[]> {
     const rows = await this.db.customSelect(`SELECT * FROM "chat_list" ${CHAT_LIST_ORDER}`);
+    return rows.map((r) => this._toLocalModel(this.db.chatList.map(r)));
+  }
+
+  async getChatsPage(limit: number): Promise<ChatLocalModel[]> {
+    const rows = await this.db.customSelect(`SELECT * FROM "chat_list" ${CHAT_LIST_ORDER} LIMIT ?`, [Math.max(0, Math.floor(limit))]);
     return rows.map((r) => this._toLocalModel(this.db.chatList.map(r)));
   }
 
