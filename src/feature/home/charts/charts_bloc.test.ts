@@ -12,7 +12,7 @@ import { ChatSessionInfoRepository } from '../../../data/repositories/charts/cha
 import { ChatFriendMessageRepository } from '../../../data/repositories/charts/friend/chat_friend_message_repository';
 import { ChatGroupMessageRepository } from '../../../data/repositories/charts/group/chat_group_message_repository';
 import { ChatRepository } from '../../../data/repositories/charts/group/chat_repository';
-import { ChartsBloc, reuseUnchanged, totalUnread, type ChartsDeps } from './charts_bloc';
+import { ChartsBloc, FIRST_PAGE_ROWS, reuseUnchanged, totalUnread, type ChartsDeps } from './charts_bloc';
 import { ShownChats } from './chat_list_patch';
 import { chartsTitle } from './charts_page';
 
@@ -79,6 +79,29 @@ afterEach(async () => {
 });
 
 describe('the conversation tab controller', () => {
+  it('shows the first page of stored rows before the whole list, says so once, and counts unread only over the whole list', async () => {
+    const all = Array.from({ length: FIRST_PAGE_ROWS + 5 }, (_, i) => chat(`c${i}`, { unreadCount: 1, sentAt: new Date(1_000_000 - i) }));
+    const w = world(all);
+    w.hold();
+    const shown: number[] = [];
+    const unread: number[] = [];
+    const sub = eventBus.on(UnreadChangedEvent).subscribe((e) => void (e.type === 0 && unread.push(e.count)));
+    bloc = new ChartsBloc({ ...w.deps, listShown: () => shown.push(bloc!.mData.chats.length) });
+    bloc.start();
+    await tick();
+    expect(shown).toEqual([]);
+    w.release(0);
+    await vi.waitFor(() => expect(shown).toEqual([FIRST_PAGE_ROWS]));
+    expect(bloc.mData.chats.map((c) => c.chatLinkId)).toEqual(all.slice(0, FIRST_PAGE_ROWS).map((c) => c.chatLinkId));
+    expect(unread).toEqual([]);
+    await vi.waitFor(() => expect(w.calls.getChats).toEqual([false]));
+    w.release(0);
+    await vi.waitFor(() => expect(bloc!.mData.chats).toHaveLength(all.length));
+    expect(unread).toEqual([all.length]);
+    expect(shown).toHaveLength(1);
+    sub.unsubscribe();
+  });
+
   it('reloads local changes at most once per animation frame, and again only after the read in flight', async () => {
     const w = world([chat('1')]);
     bloc = new ChartsBloc(w.deps);
