@@ -154,6 +154,29 @@ describe('the conversation list', () => {
     expect(res.data!.map((e) => [e.chatLinkId, e.prettyNumber])).toEqual([['A', '888'], ['B', null], ['G', null]]);
     expect((await repo().getLocalChat('A'))!.isOfficial).toBe(1);
   });
+
+  it('a reload writes only the rows and session records that changed, and still marks every record as fresh', async () => {
+    serverList = [
+      { chatlinkid: 'A', chatmode: 1, bizid: '20', name: 'Ann', prettyNumber: '888' },
+      { chatlinkid: 'B', chatmode: 1, bizid: '21', name: 'Bo' },
+      { chatlinkid: 'G', chatmode: 2, bizid: '90', name: 'Team' },
+    ];
+    users = [{ id: 20, prettyNumber: '888', isOfficial: 1, officialName: 'O', officialBgColor: null, officialTextColor: null }];
+    await repo().getChats({ forceRemote: true });
+    await db.customStatement('CREATE TABLE written (tbl TEXT, id TEXT)');
+    await db.customStatement("CREATE TRIGGER w1 AFTER INSERT ON chat_list BEGIN INSERT INTO written VALUES ('chat_list', NEW.chat_link_id); END");
+    await db.customStatement("CREATE TRIGGER w2 AFTER UPDATE ON chat_list BEGIN INSERT INTO written VALUES ('chat_list', NEW.chat_link_id); END");
+    await db.customStatement("CREATE TRIGGER w3 AFTER UPDATE OF name ON chat_session_info BEGIN INSERT INTO written VALUES ('info', NEW.chat_link_id); END");
+    const written = async () => (await db.customSelect('SELECT tbl, id FROM written ORDER BY tbl, id')).map((r) => `${r.tbl} ${r.id}`);
+    now += 60_000;
+    await repo().getChats({ forceRemote: true });
+    expect(await written()).toEqual([]);
+    expect((await db.customSelect('SELECT COUNT(*) AS n FROM chat_session_info WHERE cached_at = ?', [now]))[0].n).toBe(3);
+    serverList[1] = { ...serverList[1], name: 'Bob' };
+    await repo().getChats({ forceRemote: true });
+    expect(await written()).toEqual(['chat_list B', 'info B']);
+    expect((await repo().getLocalChat('A'))!.isOfficial).toBe(1);
+  });
 });
 
 describe('user actions on a conversation', () => {

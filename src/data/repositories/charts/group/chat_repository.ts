@@ -71,6 +71,31 @@ function withUser(e: ChatListEntity, u: ChatUserInfo): ChatListEntity {
   });
 }
 
+const OFFICIAL_FIELDS = ['isOfficial', 'officialName', 'officialBgColor', 'officialTextColor'] as const;
+
+/** The incoming row with the official-account fields of the stored one where it has none. */
+function withOfficialOf(incoming: ChatLocalModel, stored: ChatLocalModel): ChatLocalModel {
+  const patch: Record<string, unknown> = {};
+  for (const f of OFFICIAL_FIELDS) if (incoming[f] === null && stored[f] !== null) patch[f] = stored[f];
+  return Object.keys(patch).length === 0 ? incoming : incoming.copyWith(patch as Partial<ChatLocalModel>);
+}
+
+/** The one-to-one rows' user ids, each once. */
+function p2pUserIds(list: readonly ChatListEntity[]): number[] {
+  const ids = new Set<number>();
+  for (const e of list) {
+    const id = e.chatMode === 1 ? StringExtension.parseInt(e.businessId ?? '') : null;
+    if (id !== null) ids.add(id);
+  }
+  return [...ids];
+}
+
+/** The row filled from its user where the lookup found one; the row itself otherwise. */
+function withUserOf(e: ChatListEntity, users: ReadonlyMap<number, ChatUserInfo>): ChatListEntity {
+  const u = e.chatMode === 1 ? users.get(StringExtension.parseInt(e.businessId ?? '') ?? NaN) : undefined;
+  return u ? withUser(e, u) : e;
+}
+
 function sameUserFields(a: ChatListEntity, b: ChatListEntity): boolean {
   return PRETTY_FIELDS.every((f) => a[f] === b[f]) && NAME_FIELDS.every((f) => a[f] === b[f]);
 }
@@ -128,14 +153,27 @@ export class ChatRepository implements IChatRepository {
     return new Result('', true, null, list);
   }
 
-  /** The failure text, or null when the list was stored. */
+  /**
+   * The failure text, or null when the list was stored. Only a row that differs from the stored one
+   * is written. The server's rows carry no official-account fields (the user records do): a row
+   * keeps those it has, so the fill that follows does not write every row again.
+   */
   private async _refresh(): Promise<string | null> {
     const r = await this.remote.getChats();
     if (!r.ok) return r.msg || MSG_REFRESH_FAILED;
     try {
       const entities = (r.data ?? []).map((m) => ChatMapper.fromRemote(m));
       const models = cacheableModels(entities);
-      await chatListRowQueue.runExclusive(() => this.local.upsertAll(models, new Date(LocalTime.now())));
+      await chatListRowQueue.runExclusive(async () => {
+        const stored = new Map((await this.local.getChatsOf(models.map((m) => m.chatLinkId))).map((m) => [m.chatLinkId, m]));
+        const changed: ChatLocalModel[] = [];
+        for (const m of models) {
+          const before = stored.get(m.chatLinkId);
+          const next = before ? withOfficialOf(m, before) : m;
+          if (!before?.equals(next)) changed.push(next);
+        }
+        await this.local.upsertAll(changed, new Date(LocalTime.now()));
+      });
       const infos: ChatSessionInfoEntity[] = [];
       for (const e of entities) {
         const info = ChatSessionInfoMapper.fromChatList(e);
@@ -157,23 +195,13 @@ export class ChatRepository implements IChatRepository {
   }
 
   private async _fillPrettyNumbers(list: readonly ChatListEntity[], forceRemote: boolean): Promise<ChatListEntity[]> {
-    const ids: number[] = [];
-    for (const e of list) {
-      const id = e.chatMode === 1 ? StringExtension.parseInt(e.businessId ?? '') : null;
-      if (id !== null && !ids.includes(id)) ids.push(id);
-    }
-    const users = await this._usersById(ids, forceRemote);
+    const users = await this._usersById(p2pUserIds(list), forceRemote);
     if (users.size === 0) return [...list];
     const out: ChatListEntity[] = [];
     const changed: ChatListEntity[] = [];
     for (const e of list) {
-      const u = e.chatMode === 1 ? users.get(StringExtension.parseInt(e.businessId ?? '') ?? NaN) : undefined;
-      if (!u) {
-        out.push(e);
-        continue;
-      }
-      const filled = withUser(e, u);
-      if (!sameUserFields(e, filled)) changed.push(filled);
+      const filled = withUserOf(e, users);
+      if (filled !== e && !sameUserFields(e, filled)) changed.push(filled);
       out.push(filled);
     }
     if (changed.length === 1) await this._applyUserFields(changed[0]);
