@@ -128,13 +128,17 @@ describe('conversation rows follow what the server changes', () => {
     await page.context().close();
   });
 
-  it("a user's new name reaches the other side's row live and after a reload", async (ctx) => {
+  it("a user's new name reaches the other side's row and open chat live, and stays after a reload", async (ctx) => {
     if (!w.browser) return ctx.skip(w.noBrowser ?? 'no browser');
     const carol = w.peer.state.userByPhone('13800000003')!;
     const bob = w.peer.state.userByPhone('13800000002')!;
+    const link = w.peer.chats.p2pLink(bob.id, carol.id);
     deliver(w.peer.chats.sendP2P(w.peer.chats.p2pLink(carol.id, bob.id), { c: 'hi Bob' }));
     const { page } = await signedIn(w, 'rows-rename-bob', bob.phone);
     await chats(page).getByRole('button', { name: 'Carol', exact: true }).waitFor();
+    const title = page.locator(SESSION_SELECTOR).locator('header, [data-app-bar]').first();
+    await openChat(page, { type: 1, chatLinkId: link.id, uid: String(carol.id) });
+    await expect.poll(() => title.textContent()).toContain('Carol');
     const renamer = await signedIn(w, 'rows-rename-carol', carol.phone);
     await renamer.page.evaluate(() => void window.__nuvNavigator!.pushNamed('MeInfoPage'));
     await top(renamer.page, 'MeInfoPage').locator('[data-list-row]', { hasText: '昵称' }).click();
@@ -142,11 +146,15 @@ describe('conversation rows follow what the server changes', () => {
     await editor.getByRole('textbox', { name: '昵称' }).fill('Carol·新');
     await editor.getByRole('button', { name: '保存' }).click();
     await expect.poll(() => carol.nick).toBe('Carol·新');
+    await expect.poll(() => title.textContent()).toContain('Carol·新');
+    await page.goBack();
     await chats(page).getByRole('button', { name: 'Carol·新', exact: true }).waitFor();
     await page.reload();
     await page.waitForFunction(() => (window.__nuvDev?.handshakes() ?? 0) > 0);
     await chats(page).getByRole('button', { name: 'Carol·新', exact: true }).waitFor();
     expect(await names(page)).not.toContain('Carol');
+    await openChat(page, { type: 1, chatLinkId: link.id, uid: String(carol.id) });
+    await expect.poll(() => title.textContent()).toContain('Carol·新');
     expect(pageConsoleErrors(page)).toEqual([]);
     await renamer.page.context().close();
     await page.context().close();

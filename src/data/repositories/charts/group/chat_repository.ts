@@ -335,6 +335,9 @@ export class ChatRepository implements IChatRepository {
     const id = e.chatLinkId;
     if (!id) return;
     const m = await chatListRowQueue.run(id, async () => this._upsertWithoutNotify(this._mergeChat(e, await this.getLocalChat(id))));
+    // The chat page reads its header from the session record: the item's name and flags reach it too.
+    const info = ChatSessionInfoMapper.fromChatList(e);
+    if (info) await this.sessionInfo.upsert(info);
     this._notifyLocalChanged(m.chatLinkId);
   }
 
