@@ -405,4 +405,26 @@ describe('conversation sync', () => {
       ['C', 'c', null],
     ]);
   });
+
+  it("an item that renames a one-to-one row drops its user's cached record, and reaches the session record", async () => {
+    const dropped: number[][] = [];
+    const r = new ChatRepository(new FakeRemote(), new ChatLocalDataSourceImpl(db), {
+      friendMessages: ChatFriendMessageRepository.create(db),
+      groupMessages: ChatGroupMessageRepository.create(db),
+      sessionInfo: ChatSessionInfoRepository.create(db),
+      users: { ...lookup, invalidateUserInfoCache: async (ids) => void dropped.push([...ids]) },
+    });
+    await r.syncSynChats(sync({ all: 1, chatlist: [{ chatlinkid: 'A', chatmode: 1, bizid: '20', name: 'Ann' }, { chatlinkid: '-9', chatmode: 2, bizid: '9', name: 'Team' }] }));
+    const merge = (j: Record<string, unknown>) => r.syncLegacyChat(SynChatChatlist.fromJson(j));
+    await merge({ chatlinkid: 'A', msgfreeflag: 1 });
+    await merge({ chatlinkid: 'A', name: 'Ann' });
+    await merge({ chatlinkid: '-9', name: 'Team 2' });
+    expect(dropped).toEqual([]);
+    await merge({ chatlinkid: 'A', name: 'Anna' });
+    expect(dropped).toEqual([[20]]);
+    expect((await ChatSessionInfoRepository.create(db).get('A'))?.name).toBe('Anna');
+    // A device that was away hears it from the next sync.
+    await r.syncSynChats(sync({ all: 0, chatlist: [{ chatlinkid: 'A', name: 'Anne' }, { chatlinkid: '-9', name: 'Team 3' }] }));
+    expect(dropped).toEqual([[20], [20]]);
+  });
 });

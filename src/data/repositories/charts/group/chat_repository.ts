@@ -80,6 +80,12 @@ function withOfficialOf(incoming: ChatLocalModel, stored: ChatLocalModel): ChatL
   return Object.keys(patch).length === 0 ? incoming : incoming.copyWith(patch as Partial<ChatLocalModel>);
 }
 
+/** The user of a one-to-one row whose name the server's item changes, or null. */
+function renamedUserOf(incoming: ChatListEntity, cached: ChatListEntity | null, merged: ChatListEntity): number | null {
+  if (merged.chatMode !== 1 || incoming.name === null || cached === null || cached.name === incoming.name) return null;
+  return StringExtension.parseInt(merged.businessId ?? '');
+}
+
 /** The one-to-one rows' user ids, each once. */
 function p2pUserIds(list: readonly ChatListEntity[]): number[] {
   const ids = new Set<number>();
@@ -310,6 +316,7 @@ export class ChatRepository implements IChatRepository {
 
   async syncSynChats(result: SynChatEntity | null): Promise<void> {
     if (!result) return;
+    const renamedUsers: number[] = [];
     await chatListRowQueue.runExclusive(async () => {
       if (result.all === 1) {
         await this.local.replaceAll(cacheableModels((result.chatlist ?? []).map((i) => ChatLegacyMapper.toEntity(i))), new Date(LocalTime.now()));
@@ -319,13 +326,18 @@ export class ChatRepository implements IChatRepository {
         const e = ChatLegacyMapper.toEntity(item);
         // One item that names no conversation is left out; the rest still apply.
         if (!e.chatLinkId) continue;
-        await this._upsertWithoutNotify(this._mergeChat(e, await this.getLocalChat(e.chatLinkId)));
+        const cached = await this.getLocalChat(e.chatLinkId);
+        const merged = this._mergeChat(e, cached);
+        const renamed = renamedUserOf(e, cached, merged);
+        if (renamed !== null) renamedUsers.push(renamed);
+        await this._upsertWithoutNotify(merged);
       }
       for (const item of result.dellist ?? []) {
         const id = item.chatlinkid ?? item.id;
         if (id) await this.local.deleteChat(id);
       }
     });
+    await this._dropUsers(renamedUsers);
     this._notifyLocalChanged('');
   }
 
@@ -334,7 +346,14 @@ export class ChatRepository implements IChatRepository {
     const e = ChatLegacyMapper.toEntity(item);
     const id = e.chatLinkId;
     if (!id) return;
-    const m = await chatListRowQueue.run(id, async () => this._upsertWithoutNotify(this._mergeChat(e, await this.getLocalChat(id))));
+    let renamedUser: number | null = null;
+    const m = await chatListRowQueue.run(id, async () => {
+      const cached = await this.getLocalChat(id);
+      const merged = this._mergeChat(e, cached);
+      renamedUser = renamedUserOf(e, cached, merged);
+      return this._upsertWithoutNotify(merged);
+    });
+    await this._dropUsers(renamedUser === null ? [] : [renamedUser]);
     // The chat page reads its header from the session record: the item's name and flags reach it too.
     const info = ChatSessionInfoMapper.fromChatList(e);
     if (info) await this.sessionInfo.upsert(info);
@@ -386,6 +405,16 @@ export class ChatRepository implements IChatRepository {
       return next;
     });
     if (row) this._notifyLocalChanged(id);
+  }
+
+  /** Cached user records the server's new names made stale; a failure only costs a later refetch. */
+  private async _dropUsers(uids: readonly number[]): Promise<void> {
+    if (uids.length === 0) return;
+    try {
+      await this.users.invalidateUserInfoCache?.(uids);
+    } catch {
+      // the records age out by themselves
+    }
   }
 
   private async _fillPrettyNumber(e: ChatListEntity): Promise<ChatListEntity> {
