@@ -194,3 +194,33 @@ describe('an own recall', () => {
     await page.context().close();
   });
 });
+
+describe('member roles follow a new owner', () => {
+  it("a handed-over group tags the old owner's messages as a member's, live and after a reload", async (ctx) => {
+    if (!w.browser) return ctx.skip(w.noBrowser ?? 'no browser');
+    const alice = w.peer.state.userByPhone('13800000001')!;
+    const bob = w.peer.state.userByPhone('13800000002')!;
+    const carol = w.peer.state.userByPhone('13800000003')!;
+    const g = w.peer.chats.addGroup('Handover', alice.id, [alice.id, bob.id, carol.id]);
+    const said = w.peer.chats.sendGroup(w.peer.chats.groupLink(alice.id, g.id), { c: 'owner speaking' });
+    if ('refused' in said) throw new Error(said.refused);
+    deliver(said);
+    const { page } = await signedIn(w, 'rows-owner-carol', carol.phone);
+    const mid = String(said[0].body.mid);
+    const badge = page.locator(`${SESSION_SELECTOR} [data-msg-id="${mid}"]`).getByText(/^(群主|成员|管理)$/);
+    await openChat(page, { type: 0, chatLinkId: `-${g.id}`, groupId: String(g.id) });
+    await expect.poll(() => badge.textContent()).toBe('群主');
+    // What the server's hand-over does: the roles change and the members get the tip.
+    g.members.get(alice.id)!.role = 2;
+    g.members.get(bob.id)!.role = 1;
+    deliver(w.peer.chats.groupTip(g, alice.id, 'ownerchange', 'Bob', 'Alice 将群主转让给了 Bob'));
+    await expect.poll(() => badge.textContent()).toBe('成员');
+    await page.reload();
+    await page.waitForFunction(() => (window.__nuvDev?.handshakes() ?? 0) > 0);
+    await openChat(page, { type: 0, chatLinkId: `-${g.id}`, groupId: String(g.id) });
+    await expect.poll(() => badge.textContent()).toBe('成员');
+    await screenshot(page, 'group_roles_after_handover');
+    expect(pageConsoleErrors(page)).toEqual([]);
+    await page.context().close();
+  });
+});
