@@ -1,3 +1,4 @@
+import path from 'node:path';
 import { isPlatformError, PlatformError } from '../src/platform/errors';
 import type { HttpBody, HttpRequest } from '../src/platform/http';
 import type { NodePlatform } from '../src/platform/node';
@@ -44,7 +45,7 @@ export class BridgeSession extends CallSession {
     send: (msg: WireMessage) => void,
     sql: DeviceSql,
   ) {
-    super(send);
+    super(send, platform.files.root);
     // Said before the process is stopped, so the page hears it before its SQL connection ends.
     this.unhearSql = sql.onStop((e) => this.emit(0, SQL_STOPPED_EVENT, { code: e.code, message: e.message }));
     sql.warm();
@@ -89,6 +90,11 @@ export class BridgeSession extends CallSession {
     } catch (err) {
       console.error('bridge answer failed:', (err as Error)?.stack ?? err);
     }
+  }
+
+  /** A path of the device as the page names it: relative to the device folder, with "/". */
+  devicePath(abs: string): string {
+    return path.relative(this.platform.files.root, abs).split(path.sep).join('/');
   }
 
   /** Closes the page's sockets and stops its transfers. */
@@ -202,7 +208,7 @@ export class BridgeSession extends CallSession {
 const CALLS: Record<string, Handler<BridgeSession>> = {
   'bridge.echo': (_s, a) => a[0],
 
-  'files.directory': (s, a) => s.platform.files.directory(arg.str(a[0], 'kind') as never),
+  'files.directory': async (s, a) => s.devicePath(await s.platform.files.directory(arg.str(a[0], 'kind') as never)),
   'files.readFile': (s, a) => s.platform.files.readFile(arg.str(a[0], 'path')),
   'files.readText': (s, a) => s.platform.files.readText(arg.str(a[0], 'path')),
   'files.readRange': (s, a) => s.platform.files.readRange(arg.str(a[0], 'path'), arg.int(a[1], 'offset'), arg.int(a[2], 'length')),
@@ -214,7 +220,7 @@ const CALLS: Record<string, Handler<BridgeSession>> = {
   'files.mkdir': (s, a) => s.platform.files.mkdir(arg.str(a[0], 'path')),
   'files.delete': (s, a) => s.platform.files.delete(arg.str(a[0], 'path')),
   'files.rename': (s, a) => s.platform.files.rename(arg.str(a[0], 'from'), arg.str(a[1], 'to')),
-  'files.createTempFile': (s, a) => s.platform.files.createTempFile(arg.str(a[0], 'name')),
+  'files.createTempFile': async (s, a) => s.devicePath(await s.platform.files.createTempFile(arg.str(a[0], 'name'))),
   'files.setModified': (s, a) => s.platform.files.setModified(arg.str(a[0], 'path'), arg.int(a[1], 'mtimeMs')),
 
   'prefs.get': (s, a) => s.platform.prefs.get(arg.str(a[0], 'key')),
@@ -231,9 +237,11 @@ const CALLS: Record<string, Handler<BridgeSession>> = {
   },
   'http.download': (s, a) => {
     const req = httpRequest(a[0]);
-    const destPath = arg.str(arg.obj(a[0], 'request').destPath, 'destPath');
+    const o = arg.obj(a[0], 'request');
+    const destPath = arg.str(o.destPath, 'destPath');
+    const maxBytes = arg.optInt(o.maxBytes, 'maxBytes') ?? undefined;
     const progress = a[2] === true;
-    return s.transfer(a[1], (signal, emit) => s.platform.http.download({ ...req, destPath, signal, onProgress: progress ? emit : undefined }));
+    return s.transfer(a[1], (signal, emit) => s.platform.http.download({ ...req, destPath, maxBytes, signal, onProgress: progress ? emit : undefined }));
   },
   'http.cancel': (s, a) => s.cancel(a[0]),
 

@@ -1,10 +1,15 @@
+import path from 'node:path';
 import { isPlatformError, PlatformError } from '../src/platform/errors';
 import type { WireError, WireMessage } from '../src/platform/browser/wire';
 
 export type Handler<S> = (s: S, a: unknown[]) => unknown;
 
-export function toWireError(e: unknown): WireError {
-  if (isPlatformError(e)) return { code: e.code, message: e.message };
+/**
+ * An error as the page gets it. `root` (the device folder) is cut out of its text: the page works
+ * with paths inside its device only and has no use for where the host keeps them.
+ */
+export function toWireError(e: unknown, root?: string): WireError {
+  if (isPlatformError(e)) return { code: e.code, message: root ? e.message.split(root + path.sep).join('').split(root).join('.') : e.message };
   console.error('bridge call failed unexpectedly:', (e as Error)?.stack ?? e);
   return { code: 'io', message: 'the device host could not carry out the call' };
 }
@@ -46,7 +51,11 @@ export abstract class CallSession {
   protected ended = false;
   private ending: Promise<void> | null = null;
 
-  constructor(private readonly send: (msg: WireMessage) => void) {}
+  constructor(
+    private readonly send: (msg: WireMessage) => void,
+    /** The device folder, never named in an error the page gets. */
+    private readonly root: string,
+  ) {}
 
   get isEnded(): boolean {
     return this.ended;
@@ -57,7 +66,7 @@ export abstract class CallSession {
   };
 
   protected readonly answerError = (id: number, e: unknown): void => {
-    if (!this.ended) this.send({ t: 'r', id, e: toWireError(e) });
+    if (!this.ended) this.send({ t: 'r', id, e: toWireError(e, this.root) });
   };
 
   emit(stream: number, kind: string, value?: unknown): void {

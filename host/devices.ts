@@ -1,5 +1,5 @@
 import path from 'node:path';
-import { createNodePlatform, type NodePlatform } from '../src/platform/node';
+import { createNodePlatform, type NodePlatform, type NodePlatformOptions } from '../src/platform/node';
 import { DeviceSql, prepareSqlProcesses } from './sql_process';
 
 export const DEFAULT_DEVICE = 'default';
@@ -17,6 +17,7 @@ export class Devices {
 
   constructor(
     readonly dataRoot: string,
+    private readonly destinations?: NodePlatformOptions['destinations'],
     private readonly sqlBudgetMs?: number,
   ) {
     prepareSqlProcesses();
@@ -30,7 +31,7 @@ export class Devices {
   get(name: string): NodePlatform {
     let p = this.platforms.get(name);
     if (!p) {
-      p = createNodePlatform({ dataDir: this.dataDir(name), deviceName: name });
+      p = createNodePlatform({ dataDir: this.dataDir(name), deviceName: name, destinations: this.destinations });
       this.platforms.set(name, p);
     }
     return p;

@@ -18,6 +18,7 @@ const IDLE_MS = 5_000;
 
 const wss = new WebSocketServer({ noServer: true, maxPayload: MAX_FRAME_BYTES });
 let sql: NodeSql | null = null;
+let root = '';
 let adopted = 0;
 const sessions = new Set<SqlSession>();
 const sockets = new Set<WebSocket>();
@@ -34,7 +35,7 @@ function idleSoon(): void {
 }
 
 function attach(ws: WebSocket, socket: Socket): void {
-  const session = new SqlSession(sql!, frameSender(ws, socket));
+  const session = new SqlSession(sql!, frameSender(ws, socket), root);
   sessions.add(session);
   sockets.add(ws);
   idleSoon();
@@ -68,7 +69,9 @@ function stop(): Promise<void> {
 
 process.on('message', (m: SqlProcessMessage, handle: unknown) => {
   if (m.op === 'device') {
-    sql = new NodeSql(new NodeFiles(m.dataDir));
+    const files = new NodeFiles(m.dataDir);
+    sql = new NodeSql(files);
+    root = files.root;
     setInterval(() => tell({ op: 'beat' }), m.beatMs).unref();
     idleSoon();
   } else if (m.op === 'upgrade') {

@@ -53,8 +53,9 @@ export class SqlSession extends CallSession {
   constructor(
     readonly sql: NodeSql,
     send: (msg: WireMessage) => void,
+    root: string,
   ) {
-    super(send);
+    super(send, root);
   }
 
   /** Carries out one SQL call; answers it through `send`, at once when it need not wait. */
