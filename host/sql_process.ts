@@ -55,7 +55,7 @@ export class DeviceSql {
   private child: ChildProcess | null = null;
   private ready = false;
   private readonly queue: Array<[SqlProcessMessage, Duplex | undefined]> = [];
-  /** When the process was last heard from (0 until it is ready). */
+  /** When the process was last heard from (or started, until it is ready). */
   private heard = 0;
   /** Sockets handed to the running process. */
   private passed = 0;
@@ -127,7 +127,7 @@ export class DeviceSql {
     const child = spawn(process.execPath, ['-'], { cwd: ROOT, env, stdio: ['pipe', 'ignore', 'inherit', 'ipc'] });
     this.child = child;
     this.ready = false;
-    this.heard = 0;
+    this.heard = performance.now();
     this.passed = 0;
     const exited = new Promise<void>((resolve) => {
       const done = () => {
@@ -170,8 +170,9 @@ export class DeviceSql {
   }
 
   private check(child: ChildProcess): void {
-    if (this.child !== child || this.heard === 0 || performance.now() - this.heard < this.budgetMs) return;
-    this.gone(child, new PlatformError('timeout', `a statement kept the device's database process busy past ${this.budgetMs} ms; it was stopped, and what it had not committed was rolled back`));
+    if (this.child !== child || performance.now() - this.heard < this.budgetMs) return;
+    if (!this.ready) this.gone(child, new PlatformError('io', `the device's database process did not start within ${this.budgetMs} ms`));
+    else this.gone(child, new PlatformError('timeout', `a statement kept the device's database process busy past ${this.budgetMs} ms; it was stopped, and what it had not committed was rolled back`));
   }
 
   /** The process ended or is killed now: its listeners hear why. */
