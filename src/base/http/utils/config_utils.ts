@@ -3,6 +3,7 @@ import { SpUtils } from '../../storage/sp_utils';
 import { getApiBaseUrl } from './api_base_url';
 import { showHttpToast } from '../core/http_toast';
 import { ConfigReq } from '../request/config_req';
+import { Seam } from '../../seam/seam';
 
 /** History page size when the server gives none or nonsense. */
 export const DEFAULT_HISTORY_PAGE_SIZE = 30;
@@ -20,9 +21,9 @@ export interface ConfigUtilsHooks {
   dbManagerInit(uid: number): Promise<void>;
 }
 
-let hooks: ConfigUtilsHooks = {
-  getCurrentUser: async () => ({ ok: false, msg: null, data: null }),
-  dbManagerInit: async () => {},
+const hooks = {
+  getCurrentUser: new Seam<ConfigUtilsHooks['getCurrentUser']>('config.currentUser', async () => ({ ok: false, msg: null, data: null })),
+  dbManagerInit: new Seam<ConfigUtilsHooks['dbManagerInit']>('config.dbManagerInit', async () => {}),
 };
 
 let resUrl: string | null = null;
@@ -78,7 +79,8 @@ export const ConfigUtils = {
   p2pHistoryPageSize: DEFAULT_HISTORY_PAGE_SIZE,
 
   setHooks(h: Partial<ConfigUtilsHooks>): void {
-    hooks = { ...hooks, ...h };
+    if (h.getCurrentUser) hooks.getCurrentUser.fill(h.getCurrentUser);
+    if (h.dbManagerInit) hooks.dbManagerInit.fill(h.dbManagerInit);
   },
 
   get resUrl(): string | null {
@@ -112,14 +114,14 @@ export const ConfigUtils = {
   async initCurrUid(): Promise<boolean> {
     let r: CurrentUserResult;
     try {
-      r = await hooks.getCurrentUser();
+      r = await hooks.getCurrentUser.value();
     } catch {
       r = { ok: false, msg: null, data: null };
     }
     if (!r.ok) showHttpToast(r.msg);
     const uid = r.data?.id ?? (await SpUtils.getCurrUid());
     if (uid === null) return false;
-    await hooks.dbManagerInit(uid);
+    await hooks.dbManagerInit.value(uid);
     return true;
   },
 

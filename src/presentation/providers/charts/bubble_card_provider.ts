@@ -4,6 +4,7 @@ import { WxMsgCall, WxMsgCard, WxMsgJoinGroupApply, WxMsgPosition } from '../../
 import { CALL_TYPE_AUDIO, CALL_TYPE_VIDEO, HangupTypeUtils } from '../../../base/model/utils/hangup_type_utils';
 import { AutoDisposeNotifier, NotifierFamily } from '../../../base/page/notifier_family';
 import { defineValueState } from '../../../base/page/value_state';
+import { Seam } from '../../../base/seam/seam';
 import { ChatDao } from '../../../base/db/dao/chat_dao';
 import type { BuildContext } from '../../../base/page/build_context';
 import { NeighbourRoutes, openNamedPage, type BubbleActionContext } from './bubble_actions';
@@ -36,9 +37,17 @@ export interface CardFlows {
   openGroupCard(context: BuildContext | null, groupId: string, applyUid: string): Promise<void>;
 }
 
+const cardFlows = new Seam<CardFlows | null>('bubble.cardFlows', null);
+const openCall = new Seam<(context: BuildContext, uid: string, audio: boolean) => Promise<unknown>>('bubble.openCall', async () => undefined);
+
 export class BubbleCard extends AutoDisposeNotifier<SessionMsg, BubbleCardState> {
   /** The chat area's card flows, registered at start-up (the bubbles sit below that area). */
-  static flows: CardFlows | null = null;
+  static get flows(): CardFlows | null {
+    return cardFlows.value;
+  }
+  static set flows(f: CardFlows | null) {
+    cardFlows.fill(f);
+  }
 
   build(msg: SessionMsg): BubbleCardState {
     const p = msg.msgObj instanceof WxMsgCard ? msg.msgObj : null;
@@ -97,7 +106,12 @@ export class BubbleCall extends AutoDisposeNotifier<SessionMsg, BubbleCallState>
   /** Replaced in tests; the app reads the older store's conversations. */
   static lookup: ConversationLookup = storedConversation;
   /** Places the call; start-up registers the call page. */
-  static openCall: (context: BuildContext, uid: string, audio: boolean) => Promise<unknown> = async () => undefined;
+  static get openCall(): (context: BuildContext, uid: string, audio: boolean) => Promise<unknown> {
+    return openCall.value;
+  }
+  static set openCall(f: (context: BuildContext, uid: string, audio: boolean) => Promise<unknown>) {
+    openCall.fill(f);
+  }
 
   build(msg: SessionMsg): BubbleCallState {
     const p = msg.msgObj instanceof WxMsgCall ? msg.msgObj : null;

@@ -4,6 +4,7 @@ import { MsgType } from '../../../base/model/session_msg';
 import { WxMsgTip } from '../../../base/model/session_msg_obj';
 import { AutoDisposeNotifier, NotifierFamily } from '../../../base/page/notifier_family';
 import { defineValueState, Pair } from '../../../base/page/value_state';
+import { Seam } from '../../../base/seam/seam';
 import type { ArgbColor } from '../../../base/style/app_theme';
 import { SelectableTextPage } from '../../page/common_pages/selectable_text_page';
 import type { BubbleActionContext } from './bubble_actions';
@@ -77,8 +78,15 @@ export interface TipFlows {
   addFriend(context: BubbleActionContext['context'], uid: number): Promise<void>;
 }
 
+const tipFlows = new Seam<TipFlows | null>('bubble.tipFlows', null);
+
 export class BubbleTip extends AutoDisposeNotifier<SessionMsg, BubbleTipState> {
-  static flows: TipFlows | null = null;
+  static get flows(): TipFlows | null {
+    return tipFlows.value;
+  }
+  static set flows(f: TipFlows | null) {
+    tipFlows.fill(f);
+  }
 
   build(msg: SessionMsg): BubbleTipState {
     const tip = msg.msgObj instanceof WxMsgTip ? msg.msgObj : null;
