@@ -3,7 +3,7 @@ import type { SessionMsg } from '../../../base/model/session_msg';
 import { WxMsgCall, WxMsgCard, WxMsgJoinGroupApply, WxMsgPosition } from '../../../base/model/session_msg_obj';
 import { CALL_TYPE_AUDIO, CALL_TYPE_VIDEO, HangupTypeUtils } from '../../../base/model/utils/hangup_type_utils';
 import { AutoDisposeNotifier, NotifierFamily } from '../../../base/page/notifier_family';
-import { defineValueState } from '../../../base/page/value_state';
+import { valueRecord } from '../../../base/utils/value_record';
 import { Seam } from '../../../base/seam/seam';
 import { ChatDao } from '../../../base/db/dao/chat_dao';
 import type { BuildContext } from '../../../base/page/build_context';
@@ -22,7 +22,7 @@ export interface BubbleCardFields {
   canOpen: boolean;
 }
 
-export class BubbleCardState extends defineValueState<BubbleCardFields>('BubbleCardState', ['bizId', 'bizName', 'bizAvatar', 'cardType', 'shareFromUid', 'typeName', 'typeIcon', 'canOpen']) {}
+export class BubbleCardState extends valueRecord<BubbleCardFields>('BubbleCardState', ['bizId', 'bizName', 'bizAvatar', 'cardType', 'shareFromUid', 'typeName', 'typeIcon', 'canOpen']) {}
 
 export const CARD_TYPE_USER = 1;
 export const CARD_TYPE_GROUP = 2;
@@ -88,7 +88,7 @@ export interface BubbleCallFields {
   isAudioCall: boolean;
 }
 
-export class BubbleCallState extends defineValueState<BubbleCallFields>('BubbleCallState', ['showText', 'iconAsset', 'isSendMsg', 'callType', 'duration', 'hangUpType', 'isAudioCall']) {}
+export class BubbleCallState extends valueRecord<BubbleCallFields>('BubbleCallState', ['showText', 'iconAsset', 'isSendMsg', 'callType', 'duration', 'hangUpType', 'isAudioCall']) {}
 
 export const CALLTYPE_VIDEO = 10;
 export const CALLTYPE_AUDIO = 11;
@@ -160,7 +160,7 @@ export interface BubblePositionFields {
   canOpen: boolean;
 }
 
-export class BubblePositionState extends defineValueState<BubblePositionFields>('BubblePositionState', ['name', 'address', 'mapSnapshot', 'latitude', 'longitude', 'canOpen']) {}
+export class BubblePositionState extends valueRecord<BubblePositionFields>('BubblePositionState', ['name', 'address', 'mapSnapshot', 'latitude', 'longitude', 'canOpen']) {}
 
 export class BubblePosition extends AutoDisposeNotifier<SessionMsg, BubblePositionState> {
   build(msg: SessionMsg): BubblePositionState {
@@ -200,7 +200,7 @@ export interface BubbleJoinGroupApplyFields {
   canOpen: boolean;
 }
 
-export class BubbleJoinGroupApplyState extends defineValueState<BubbleJoinGroupApplyFields>('BubbleJoinGroupApplyState', [
+export class BubbleJoinGroupApplyState extends valueRecord<BubbleJoinGroupApplyFields>('BubbleJoinGroupApplyState', [
   'status',
   'applyId',
   'mid',

@@ -3,7 +3,7 @@ import { tr } from '../../../base/i18n/app_i18n';
 import { UserInfoEntity } from '../../../base/model/http/user_info_entity';
 import type { BuildContext } from '../../../base/page/build_context';
 import { AutoDisposeNotifier, NotifierFamily } from '../../../base/page/notifier_family';
-import { defineValueState } from '../../../base/page/value_state';
+import { valueRecord } from '../../../base/utils/value_record';
 import { Seam } from '../../../base/seam/seam';
 import { parseIntegerText } from '../../../base/utils/json_utils';
 import { ToastUtils } from '../../../base/utils/toast_utils';
@@ -18,7 +18,7 @@ export interface FriendInfoFields {
   dynamicText: string | null;
 }
 
-export class FriendInfoState extends defineValueState<FriendInfoFields>('FriendInfoState', ['userInfo', 'dynamicImages', 'dynamicText']) {}
+export class FriendInfoState extends valueRecord<FriendInfoFields>('FriendInfoState', ['userInfo', 'dynamicImages', 'dynamicText']) {}
 
 const PREVIEW_PICTURES = 3;
 
