@@ -229,8 +229,15 @@ export async function startHost(opts: HostOptions): Promise<RunningHost> {
     return true;
   }
 
+  /** Set when the host closes: a page that comes back meanwhile must find it gone, not half there. */
+  let closing = false;
   const server = http.createServer((req, res) => {
     void (async () => {
+      if (closing) {
+        res.writeHead(503, { connection: 'close' });
+        res.end();
+        return;
+      }
       if (!allowedHosts().has(String(req.headers.host ?? ''))) {
         res.writeHead(421, { 'content-type': 'text/plain' });
         res.end('wrong host\n');
@@ -281,6 +288,7 @@ export async function startHost(opts: HostOptions): Promise<RunningHost> {
 
   server.on('upgrade', (req, socket, head) => {
     socket.on('error', () => undefined);
+    if (closing) return refuseUpgrade(socket, 503, 'Service Unavailable');
     const url = requestUrl(req);
     if (!url) return refuseUpgrade(socket, 400, 'Bad Request');
     const origin = String(req.headers.origin ?? '');
@@ -338,13 +346,16 @@ export async function startHost(opts: HostOptions): Promise<RunningHost> {
     },
     sessions: () => [...sessions],
     async close() {
+      // Nothing new connects while what is open is undone (the devices' SQL processes take a while).
+      closing = true;
+      const closed = new Promise<void>((r) => server.close(() => r()));
       refusals.close();
       for (const c of wss.clients) c.terminate();
       await Promise.all([...sessions].map((s) => s.end()));
       await devices.close();
       wss.close();
       server.closeAllConnections();
-      await new Promise<void>((r) => server.close(() => r()));
+      await closed;
     },
   };
 }
