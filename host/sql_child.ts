@@ -24,6 +24,8 @@ const sessions = new Set<SqlSession>();
 const sockets = new Set<WebSocket>();
 let idle: ReturnType<typeof setTimeout> | null = null;
 let stopping: Promise<void> | null = null;
+/** Sockets taken whose upgrade waits for the host's `go`. */
+const held = new Map<number, { m: Extract<SqlProcessMessage, { op: 'upgrade' }>; socket: Socket }>();
 
 const tell = (m: SqlProcessMessage) => process.send?.(m);
 // What goes wrong here is told in the host's own output.
@@ -83,8 +85,15 @@ process.on('message', (m: SqlProcessMessage, handle: unknown) => {
       socket.destroy();
       return;
     }
-    const req = { method: m.method, url: m.url, headers: m.headers, socket } as unknown as IncomingMessage;
-    wss.handleUpgrade(req, socket, Buffer.from(m.head, 'base64'), (ws) => attach(ws, socket));
+    held.set(m.key, { m, socket });
+    // Answered once the host has let go of its copy of the socket (`go`).
+    tell({ op: 'took', key: m.key });
+  } else if (m.op === 'go') {
+    const h = held.get(m.key);
+    held.delete(m.key);
+    if (!h || stopping) return h?.socket.destroy();
+    const req = { method: h.m.method, url: h.m.url, headers: h.m.headers, socket: h.socket } as unknown as IncomingMessage;
+    wss.handleUpgrade(req, h.socket, Buffer.from(h.m.head, 'base64'), (ws) => attach(ws, h.socket));
   } else if (m.op === 'stop') {
     void stop();
   }

@@ -110,14 +110,15 @@ describe("a device's SQL process", () => {
     expect(h.host.devices.sql('alice').pid).toBe(pid);
   }, 30_000);
 
-  it('fails the waiting calls of a process that dies, and carries on in a new one', async () => {
+  it('fails the waiting calls of a process that dies with an error, and carries on in a new one', async () => {
     const alice = await device('alice');
     const db = await alice.sql.open('crash.db');
     await db.exec("CREATE TABLE t (v TEXT); INSERT INTO t VALUES ('kept')");
     const pid = h.host.devices.sql('alice').pid!;
     const waiting = code(db.query(RUNAWAY));
     process.kill(pid, 'SIGKILL');
-    expect(await waiting).toBe('io');
+    // The page may see its connection end before the host has heard of the death: either is an error.
+    expect(['io', 'closed']).toContain(await waiting);
     expect(await db.query('SELECT v FROM t')).toEqual([{ v: 'kept' }]);
     expect(h.host.devices.sql('alice').pid).not.toBe(pid);
   });

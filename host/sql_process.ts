@@ -35,13 +35,18 @@ export function prepareSqlProcesses(): void {
 /** What the host and a SQL process say to each other. */
 export type SqlProcessMessage =
   | { op: 'device'; dataDir: string; beatMs: number }
-  | { op: 'upgrade'; method: string; url: string; headers: IncomingMessage['headers']; head: string }
+  /** A checked upgrade of a page's SQL connection, its socket beside it; `go` once the host let go of its own. */
+  | { op: 'upgrade'; key: number; method: string; url: string; headers: IncomingMessage['headers']; head: string }
+  | { op: 'go'; key: number }
   | { op: 'stop' }
-  /** From the process: it listens; it is alive; it had no connection for a while, after taking `adopted`; it failed unexpectedly. */
+  /** From the process: it listens; it is alive; it holds the socket of `key`; it had no connection for a while, after taking `adopted`; it failed unexpectedly. */
   | { op: 'ready' }
   | { op: 'beat' }
+  | { op: 'took'; key: number }
   | { op: 'idle'; adopted: number }
   | { op: 'error'; text: string };
+
+type Upgrade = Extract<SqlProcessMessage, { op: 'upgrade' }>;
 
 /**
  * One device's SQL, run in a process of its own that answers the page's SQL connection itself (the
@@ -50,6 +55,10 @@ export type SqlProcessMessage =
  * quarter of the budget while its loop turns; one unheard for the budget is killed. Its listeners
  * hear why first, and the page tells the calls its lost connection left waiting; SQLite rolls back
  * what was not committed when the next process opens the files.
+ *
+ * The host keeps its own copy of a socket it hands over until the process says it holds it, and
+ * only then lets the process answer the upgrade: a socket sent to a process that died meanwhile
+ * goes to the next one instead of being lost in transit (with the page's connection left open).
  */
 export class DeviceSql {
   private child: ChildProcess | null = null;
@@ -59,6 +68,9 @@ export class DeviceSql {
   private heard = 0;
   /** Sockets handed to the running process. */
   private passed = 0;
+  /** Upgrades whose socket no process has said it holds, by key. */
+  private readonly upgrades = new Map<number, { msg: Upgrade; socket: Duplex }>();
+  private lastKey = 0;
   private watch: ReturnType<typeof setInterval> | null = null;
   private readonly listeners = new Set<(e: PlatformError) => void>();
   /** Processes not yet exited. */
@@ -87,9 +99,15 @@ export class DeviceSql {
       socket.destroy();
       return;
     }
-    if (!this.child) this.start();
-    this.passed++;
-    this.send({ op: 'upgrade', method: req.method ?? 'GET', url: req.url ?? '/', headers: req.headers, head: head.toString('base64') }, socket);
+    // Node would count a socket of the host's server handed on as the child's, and then wait at
+    // the server's close for a child that is gone (Node 20): it goes as a plain socket, counted
+    // closed here when the host lets go of its copy.
+    (socket as { server?: unknown }).server = null;
+    socket.on('error', () => undefined);
+    const key = ++this.lastKey;
+    const msg: Upgrade = { op: 'upgrade', key, method: req.method ?? 'GET', url: req.url ?? '/', headers: req.headers, head: head.toString('base64') };
+    this.upgrades.set(key, { msg, socket });
+    this.handOver(msg, socket);
   }
 
   /** Hears why the process was stopped, before it is. */
@@ -102,7 +120,15 @@ export class DeviceSql {
   async close(): Promise<void> {
     this.closed = true;
     this.stop();
+    for (const u of this.upgrades.values()) u.socket.destroy();
+    this.upgrades.clear();
     await Promise.all([...this.exits]);
+  }
+
+  private handOver(msg: Upgrade, socket: Duplex): void {
+    if (!this.child) this.start();
+    this.passed++;
+    this.send(msg, socket);
   }
 
   private send(msg: SqlProcessMessage, handle?: Duplex): void {
@@ -112,11 +138,8 @@ export class DeviceSql {
       this.queue.push([msg, handle]);
       return;
     }
-    // Node would count a socket of the host's server handed on as the child's, and then wait at the
-    // server's close for a child that is gone (Node 20): handed on as a plain socket, it is counted
-    // closed here once sent. One the process cannot take is closed with it, never left open.
-    if (handle) (handle as { server?: unknown }).server = null;
-    child.send(msg, handle as never, () => handle?.destroy());
+    // A socket that could not be sent waits in `upgrades` for the next process.
+    child.send(msg, handle as never, { keepOpen: true }, () => undefined);
   }
 
   private start(): void {
@@ -138,7 +161,10 @@ export class DeviceSql {
       child.once('error', done);
     });
     this.exits.add(exited);
-    child.once('exit', () => this.gone(child, new PlatformError('io', "the device's database process stopped")));
+    const stopped = () => this.gone(child, new PlatformError('io', "the device's database process stopped"));
+    child.once('exit', stopped);
+    // Nothing more reaches a process whose channel closed, whether or not its exit was heard yet.
+    child.once('disconnect', stopped);
     child.once('error', () => this.gone(child, new PlatformError('io', "the device's database process could not start")));
     child.on('message', (m: SqlProcessMessage) => this.heardFrom(child, m));
     child.stdin!.on('error', () => undefined);
@@ -161,9 +187,16 @@ export class DeviceSql {
     if (m.op === 'ready') {
       this.ready = true;
       for (const [msg, handle] of this.queue.splice(0)) this.send(msg, handle);
+    } else if (m.op === 'took') {
+      // The process holds the socket: the host lets go of its copy (which never reads), then the
+      // process answers the upgrade, after which the page sends.
+      const u = this.upgrades.get(m.key);
+      this.upgrades.delete(m.key);
+      u?.socket.destroy();
+      this.send({ op: 'go', key: m.key });
     } else if (m.op === 'idle') {
       // Stopped only when no socket is on its way to it.
-      if (m.adopted === this.passed) this.stop();
+      if (m.adopted === this.passed && this.upgrades.size === 0) this.stop();
     } else if (m.op === 'error') {
       console.error(m.text);
     }
@@ -175,12 +208,14 @@ export class DeviceSql {
     else this.gone(child, new PlatformError('timeout', `a statement kept the device's database process busy past ${this.budgetMs} ms; it was stopped, and what it had not committed was rolled back`));
   }
 
-  /** The process ended or is killed now: its listeners hear why. */
+  /** The process ended or is killed now: its listeners hear why; upgrades it never took go to the next one. */
   private gone(child: ChildProcess, e: PlatformError): void {
     if (this.child !== child) return;
     for (const l of [...this.listeners]) l(e);
     child.kill('SIGKILL');
     this.forget();
+    if (this.closed) return;
+    for (const u of [...this.upgrades.values()]) this.handOver(u.msg, u.socket);
   }
 
   /** Asks the process to close its connections and files and end; it is killed if it does not in time. */
@@ -198,7 +233,7 @@ export class DeviceSql {
   private forget(): void {
     this.child = null;
     this.ready = false;
-    for (const [, handle] of this.queue.splice(0)) handle?.destroy();
+    this.queue.length = 0;
     if (this.watch) clearInterval(this.watch);
     this.watch = null;
   }
