@@ -10,6 +10,7 @@ import { ChatGroupMessageMapper } from '../../../domain/mapper/charts/group/chat
 import { ChatGroupMessagePacketMapper } from '../../../domain/mapper/charts/message/chat_message_packet_mapper';
 import { ChatGlobalTextSearchLocalDataSourceImpl } from '../../datasources/charts/local/history/chat_global_text_search_local_data_source';
 import { ChatHistoryCalendarLocalDataSourceImpl } from '../../datasources/charts/local/history/chat_history_calendar_local_data_source';
+import { localSecondsSql, offsetSegments } from '../../datasources/charts/local/history/local_time_sql';
 import { ChatFriendTextSearchCursor } from '../../../domain/entity/chart/friend/chat_friend_search_entities';
 import { ChatGlobalTextSearchCursor } from '../../../domain/entity/chart/history/chat_global_text_search_message_entity';
 import { ChatFriendMessageRepository } from './friend/chat_friend_message_repository';
@@ -247,5 +248,79 @@ describe('history calendar', () => {
 
   it('writes a group conversation as JSON with its type name', () => {
     expect(new ChatHistoryConversationEntity({ type: ChatHistoryConversationType.group, groupId: 7 }).toJson()).toEqual({ type: 'group', chatLinkId: null, groupId: 7 });
+  });
+});
+
+describe('history calendar months walked by index', () => {
+  const friendOf = new ChatHistoryConversationEntity({ type: ChatHistoryConversationType.friend, chatLinkId: 'L' });
+  const groupOf = new ChatHistoryConversationEntity({ type: ChatHistoryConversationType.group, groupId: 90 });
+
+  /** The statement that grouped every message of the chat, as the calendar ran it before. */
+  async function monthsByScan(table: string, condition: string, value: string | number, limit: number, offset: number) {
+    if (offset < 0) return [];
+    const [span] = await db.customSelect(`SELECT MIN(sent_at) AS lo, MAX(sent_at) AS hi FROM ${table} WHERE ${condition}`, [value]);
+    if (typeof span?.lo !== 'number' || typeof span.hi !== 'number') return [];
+    const local = localSecondsSql('sent_at', span.lo, span.hi);
+    const rows = await db.customSelect(
+      `SELECT strftime('%Y-%m', ${local.sql}, 'unixepoch') AS month, COUNT(*) AS message_count FROM ${table} WHERE ${condition} GROUP BY month ORDER BY month DESC LIMIT ? OFFSET ?`,
+      [...local.params, value, limit, offset],
+    );
+    return rows.map((r) => [r.month, r.message_count]);
+  }
+
+  /** Month starts ±1 ms, the zone's offset changes ±1 ms, shared times; some months left empty. */
+  function edgeTimes(years: number[]): number[] {
+    const out: number[] = [];
+    for (const year of years)
+      for (let month = 1; month <= 12; month++) {
+        if ((year * 12 + month) % 5 === 0) continue;
+        const start = LocalTime.toEpoch({ year, month, day: 1, hour: 0, minute: 0, second: 0, millisecond: 0 })!;
+        out.push(start - 1, start, start, start + 1, start + 15 * 86_400_000);
+      }
+    const from = LocalTime.toEpoch({ year: years[0], month: 1, day: 1, hour: 0, minute: 0, second: 0, millisecond: 0 })!;
+    const to = LocalTime.toEpoch({ year: years[years.length - 1], month: 12, day: 31, hour: 0, minute: 0, second: 0, millisecond: 0 })!;
+    for (const s of offsetSegments(from, to).slice(1)) out.push(s.start - 1, s.start, s.start + 1, s.start + 3_600_000);
+    return out;
+  }
+
+  it.each([
+    ['UTC', [1969, 1970]],
+    ['Asia/Shanghai', [2023, 2024, 2025]],
+    ['America/Los_Angeles', [1969, 1970]],
+    ['America/Los_Angeles', [2024, 2025]],
+    ['Europe/Berlin', [2023, 2024]],
+    // Summer time that starts or ends at midnight, a half-hour shift, a zone a day ahead of UTC.
+    ['America/Santiago', [2016, 2017, 2018]],
+    ['Asia/Beirut', [2023, 2024]],
+    ['America/Sao_Paulo', [2017, 2018]],
+    ['Australia/Lord_Howe', [2024]],
+    ['Pacific/Kiritimati', [1994, 1995]],
+  ])('gives the months the whole-chat grouping gave, page by page (%s)', async (zone, years) => {
+    LocalTime.setTimeZone(zone);
+    const times = edgeTimes(years);
+    await friends.addBatch(times.map((t, i) => f(i + 1, { t: String(t) })), 'L');
+    await friends.addBatch([f(90_000, { t: String(times[3]), chatlinkid: 'N' })], 'N');
+    await groups.addBatch(times.filter((_, i) => i % 3 === 0).map((t, i) => g(i + 1, { t: String(t) })));
+    const r = new ChatHistoryCalendarLocalDataSourceImpl(db);
+    const total = (await monthsByScan('chat_friend_message', 'chat_link_id = ?', 'L', 1000, 0)).length;
+    expect(total).toBeGreaterThan(10);
+    for (const limit of [-1, 0, 1, 3, 4])
+      for (let offset = -1; offset <= total + 1; offset += limit === 3 ? 1 : 7) {
+        expect((await r.queryMonths(friendOf, limit, offset)).map((m) => [m.month, m.messageCount]), `${limit}@${offset}`).toEqual(
+          await monthsByScan('chat_friend_message', 'chat_link_id = ?', 'L', limit, offset),
+        );
+        expect((await r.queryMonths(groupOf, limit, offset)).map((m) => [m.month, m.messageCount])).toEqual(await monthsByScan('chat_group_message', 'group_id = ?', 90, limit, offset));
+      }
+  });
+
+  it('groups a chat whose times lie beyond four-digit years as before', async () => {
+    LocalTime.setTimeZone('UTC');
+    const before = [-62_200_000_000_000, -62_190_000_000_000];
+    const after = [253_350_000_000_000, 253_500_000_000_000];
+    await friends.addBatch(before.map((t, i) => f(i + 1, { t: String(t) })), 'L');
+    await groups.addBatch(after.map((t, i) => g(i + 1, { t: String(t) })));
+    const r = new ChatHistoryCalendarLocalDataSourceImpl(db);
+    expect((await r.queryMonths(friendOf, 3, 0)).map((m) => [m.month, m.messageCount])).toEqual(await monthsByScan('chat_friend_message', 'chat_link_id = ?', 'L', 3, 0));
+    expect((await r.queryMonths(groupOf, 3, 0)).map((m) => [m.month, m.messageCount])).toEqual(await monthsByScan('chat_group_message', 'group_id = ?', 90, 3, 0));
   });
 });
