@@ -42,15 +42,15 @@ describe('history pages and windows', () => {
   });
 
   it.each([
-    ['a page newest first', () => friends.queryHistoryMessages('L', 2), ['5', '4']],
-    ['a page past the end', () => friends.queryHistoryMessages('L', 2, { offset: 5 }), []],
-    ['an empty page', () => friends.queryHistoryMessages('L', 0), []],
-    ['a page larger than any limit written into the statement', () => friends.queryHistoryMessages('L', 5000, { offset: 1 }), ['4', '3', '2', '1']],
-    ['a page without a limit', () => friends.queryHistoryMessages('L', -1, { offset: 3 }), ['2', '1']],
-    ['before a mid', () => friends.queryHistoryMessagesBeforeMid('L', 2, 4), ['3', '2']],
-    ['before the oldest', () => friends.queryHistoryMessagesBeforeMid('L', 2, 1), []],
-    ['from a mid, itself included', () => friends.queryHistoryMessagesFromMid('L', 15, 4), ['4', '5']],
-    ['after a mid, itself left out', () => friends.queryHistoryMessagesAfterMid('L', 15, 4), ['5']],
+    ['a page newest first', () => friends.queryHistoryMessages({ chatLinkId: 'L', limit: 2 }), ['5', '4']],
+    ['a page past the end', () => friends.queryHistoryMessages({ chatLinkId: 'L', limit: 2, offset: 5 }), []],
+    ['an empty page', () => friends.queryHistoryMessages({ chatLinkId: 'L', limit: 0 }), []],
+    ['a page larger than any limit written into the statement', () => friends.queryHistoryMessages({ chatLinkId: 'L', limit: 5000, offset: 1 }), ['4', '3', '2', '1']],
+    ['a page without a limit', () => friends.queryHistoryMessages({ chatLinkId: 'L', limit: -1, offset: 3 }), ['2', '1']],
+    ['before a mid', () => friends.queryHistoryMessagesBeforeMid({ chatLinkId: 'L', limit: 2, mid: 4 }), ['3', '2']],
+    ['before the oldest', () => friends.queryHistoryMessagesBeforeMid({ chatLinkId: 'L', limit: 2, mid: 1 }), []],
+    ['from a mid, itself included', () => friends.queryHistoryMessagesFromMid({ chatLinkId: 'L', limit: 15, mid: 4 }), ['4', '5']],
+    ['after a mid, itself left out', () => friends.queryHistoryMessagesAfterMid({ chatLinkId: 'L', limit: 15, mid: 4 }), ['5']],
   ])('%s', async (_l, run, mids) => {
     expect((await run()).map((p) => p.mid)).toEqual(mids);
   });
@@ -66,13 +66,13 @@ describe('history pages and windows', () => {
   });
 
   it('reads the same page from a file whose message table holds its columns in another order', async () => {
-    const before = (await friends.queryHistoryMessages('L', 30)).map((p) => p.toJson());
+    const before = (await friends.queryHistoryMessages({ chatLinkId: 'L', limit: 30 })).map((p) => p.toJson());
     const cols = db.chatFriendMessage.$columns.map((c) => `"${c.name}"`).reverse().join(', ');
     await db.customStatement(`CREATE TABLE "reordered" AS SELECT ${cols} FROM "chat_friend_message"`);
     await db.customStatement('DROP TABLE "chat_friend_message"');
     await db.customStatement('ALTER TABLE "reordered" RENAME TO "chat_friend_message"');
     expect((await db.customRows('SELECT * FROM "chat_friend_message" LIMIT 1')).columns[0]).toBe('updated_at');
-    expect((await friends.queryHistoryMessages('L', 30)).map((p) => p.toJson())).toEqual(before);
+    expect((await friends.queryHistoryMessages({ chatLinkId: 'L', limit: 30 })).map((p) => p.toJson())).toEqual(before);
   });
 
   it('reads a page with its contents in one statement', async () => {
@@ -80,14 +80,14 @@ describe('history pages and windows', () => {
     // Every raw read (objects or value lists) goes through customRows.
     const orig = db.customRows.bind(db);
     db.customRows = (sql, params) => (statements.push(sql), orig(sql, params));
-    await friends.queryHistoryMessages('L', 30);
-    await groups.queryHistoryMessages(30, 90);
+    await friends.queryHistoryMessages({ chatLinkId: 'L', limit: 30 });
+    await groups.queryHistoryMessages({ groupId: 90, limit: 30 });
     expect(statements).toHaveLength(2);
   });
 
   it('shows group records by sequence, those without one last, ties by mid', async () => {
     await groups.addBatch([g(1, { seq: '5' }), g(2), g(3, { seq: '3' }), g(4, { seq: '3' })]);
-    const msgs = ChatGroupMessageMapper.toSessionMsgs(await groups.queryHistoryMessages(10, 90), '-90', null);
+    const msgs = ChatGroupMessageMapper.toSessionMsgs(await groups.queryHistoryMessages({ groupId: 90, limit: 10 }), '-90', null);
     expect(msgs.map((m) => m.id)).toEqual(['3', '4', '1', '2']);
   });
 });

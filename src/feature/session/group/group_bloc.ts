@@ -189,7 +189,7 @@ export class GroupBloc extends ChatBloc<GroupData> {
     this.initialLocalLoaded = true;
     let fresh: SessionMsg[] = [];
     try {
-      const rows = await this.groups.queryHistoryMessages(this.pageSize, g, 0);
+      const rows = await this.groups.queryHistoryMessages({ groupId: g, limit: this.pageSize });
       this.localPage = rows;
       this.localBefore = rows.at(-1)?.mid ?? this.localBefore;
       this.mData.listData.enableLoadMore = rows.length >= this.pageSize;
@@ -301,7 +301,7 @@ export class GroupBloc extends ChatBloc<GroupData> {
     this.loadingOlder = true;
     try {
       // By key, not by offset (see the one-to-one chat).
-      const rows = this.localBefore === null ? await this.groups.queryHistoryMessages(this.pageSize, g, 0) : await this.groups.queryHistoryMessagesBeforeMid(this.pageSize, this.localBefore, g);
+      const rows = this.localBefore === null ? await this.groups.queryHistoryMessages({ groupId: g, limit: this.pageSize }) : await this.groups.queryHistoryMessagesBeforeMid({ groupId: g, limit: this.pageSize, mid: this.localBefore });
       this.localBefore = rows.at(-1)?.mid ?? this.localBefore;
       this.prependHistoryMessages(this.toMsgs(rows));
       const short = rows.length < this.pageSize;
@@ -498,7 +498,7 @@ export class GroupBloc extends ChatBloc<GroupData> {
   protected async quoteContext(mid: number, before: number): Promise<SessionMsg[] | null> {
     const target = await this.storedTarget(mid);
     if (!target) return null;
-    const older = await this.groups.queryHistoryMessagesBeforeMid(before, mid, this.groupNumber!);
+    const older = await this.groups.queryHistoryMessagesBeforeMid({ groupId: this.groupNumber!, limit: before, mid });
     return this.toMsgs([...older.reverse(), target]);
   }
 

@@ -218,7 +218,7 @@ export class P2PBloc extends ChatBloc<P2PData> {
     if (this.initialLocalLoaded || id == null) return;
     this.initialLocalLoaded = true;
     try {
-      const [records] = await Promise.all([this.friends.queryHistoryMessages(id, this.pageSize, 0), user]);
+      const [records] = await Promise.all([this.friends.queryHistoryMessages({ chatLinkId: id, limit: this.pageSize }), user]);
       this.localPage = records;
       this.localBefore = oldestMidOf(records) ?? this.localBefore;
       this.acceptTrustedLocalPage(records);
@@ -337,7 +337,7 @@ export class P2PBloc extends ChatBloc<P2PData> {
       // By key, not by offset: a page deep in a long chat costs what the newest does, and rows
       // stored or removed above the cursor meanwhile neither repeat nor skip one.
       const page =
-        this.localBefore === null ? await this.friends.queryHistoryMessages(id, this.pageSize, 0) : await this.friends.queryHistoryMessagesBeforeMid(id, this.pageSize, this.localBefore);
+        this.localBefore === null ? await this.friends.queryHistoryMessages({ chatLinkId: id, limit: this.pageSize }) : await this.friends.queryHistoryMessagesBeforeMid({ chatLinkId: id, limit: this.pageSize, mid: this.localBefore });
       this.localBefore = oldestMidOf(page) ?? this.localBefore;
       if (page.length > 0 && this.takeLocalHistory(await this.toMsgs(sortRecordsForDisplay(page)), true)) this.notifyDataChanged();
       const full = page.length >= this.pageSize;
@@ -410,7 +410,7 @@ export class P2PBloc extends ChatBloc<P2PData> {
     const id = this.mData.chatLinkId!;
     const target = await this.storedTarget(mid);
     if (!target) return null;
-    const older = (await this.friends.queryHistoryMessagesBeforeMid(id, before, mid)).reverse();
+    const older = (await this.friends.queryHistoryMessagesBeforeMid({ chatLinkId: id, limit: before, mid })).reverse();
     return [...older, target].map((r) => SessionMsgUtils.getMsg_byP2PHistoryMsg(this.env.context, r, this.mData.currUser, id));
   }
 
