@@ -96,8 +96,6 @@ export class ChatPager<R, A extends PageRecord> {
   localPage: R[] = [];
   /** The newest page was asked for and has not been answered. */
   private awaitingNewest = false;
-  /** The stored page the awaited answer is compared with. */
-  private baseline: R[] = [];
   private remoteTimer: ReturnType<typeof setTimeout> | null = null;
 
   constructor(
@@ -163,7 +161,7 @@ export class ChatPager<R, A extends PageRecord> {
       }
       const ask = this.kind.askAfter(page, this.isSequenceValid(page));
       if (ask) {
-        await this.ask({ newest: false, startmid: ask.from, baseline: page });
+        await this.ask({ newest: false, startmid: ask.from });
         return;
       }
       this.trust(page);
@@ -189,11 +187,11 @@ export class ChatPager<R, A extends PageRecord> {
   /** Asks for the newest page unless it was asked on this connection already. */
   async refresh(): Promise<void> {
     if (!this.chat.handshaked || !this.kind.canAskNewest() || this.initialRemoteRequested) return;
-    await this.ask({ newest: true, startmid: null, baseline: this.localPage });
+    await this.ask({ newest: true, startmid: null });
   }
 
   /** The one way to ask the server for a page. */
-  async ask({ newest, startmid, baseline }: { newest: boolean; startmid: string | null; baseline: R[] }): Promise<void> {
+  async ask({ newest, startmid }: { newest: boolean; startmid: string | null }): Promise<void> {
     if (this.chat.chatLinkId == null || (this.kind.oneRequestAtATime && this.remoteRequesting)) return;
     if (newest) {
       this.initialRemoteRequested = true;
@@ -202,7 +200,6 @@ export class ChatPager<R, A extends PageRecord> {
     }
     if (!newest || this.kind.oneRequestAtATime) this.remoteRequesting = true;
     this.armRemoteTimeout();
-    this.baseline = baseline;
     if (this.kind.requestMovesStartMid) this.host.data().startMid = startmid;
     try {
       await this.kind.send(startmid);
@@ -225,7 +222,9 @@ export class ChatPager<R, A extends PageRecord> {
     const converted = await this.kind.recordsToMsgs(sortRecordsForDisplay(withoutRecalled(page, recalled)));
     // The request state below is the reconnect's once a handshake came in between.
     if (!current()) return;
-    const same = newest && this.baseline.length === page.length && this.baseline.every((r, i) => this.kind.sameRow(r, page[i]));
+    // The newest page that matches the stored one changes only read marks.
+    const kept = this.localPage;
+    const same = newest && kept.length === page.length && kept.every((r, i) => this.kind.sameRow(r, page[i]));
     if (same) {
       for (const r of converted) {
         const m = list.byId(r.id);
@@ -244,7 +243,6 @@ export class ChatPager<R, A extends PageRecord> {
       reconcileLatestWindow(list, converted);
       this.localBefore = (page.length > 0 ? numericId(page[page.length - 1].mid) : null) ?? this.localBefore;
     }
-    this.baseline = [];
     await this.host.outbox.reload(false);
     if (!current()) {
       this.host.afterChange();
@@ -273,7 +271,6 @@ export class ChatPager<R, A extends PageRecord> {
       return m !== null && mids.includes(String(m));
     };
     this.localPage = this.localPage.filter((r) => !gone(r));
-    this.baseline = this.baseline.filter((r) => !gone(r));
   }
 
   /** The chat was cleared: the newest page may be asked again and nothing stored is kept. */
@@ -289,7 +286,6 @@ export class ChatPager<R, A extends PageRecord> {
       this.initialRemoteRequested = false;
       if (this.kind.requestMovesStartMid) this.host.data().startMid = this.oldestMid;
     }
-    this.baseline = [];
     this.clearRemoteRequesting();
     void this.host.outbox.afterPage('timeout');
   }

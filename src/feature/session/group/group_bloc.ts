@@ -222,8 +222,8 @@ export class GroupBloc extends ChatBloc<GroupData, GroupHistoryRow, WxGroupChatN
   }
 
   /** The group's one way to ask the server; at most one request is in flight. */
-  requestRemoteHistoryPage(initial: boolean, baseline: GroupHistoryRow[], startmid: string | null): Promise<void> {
-    return this.pager.ask({ newest: initial, startmid, baseline });
+  requestRemoteHistoryPage(initial: boolean, startmid: string | null): Promise<void> {
+    return this.pager.ask({ newest: initial, startmid });
   }
 
   /** `current` answers false once the connection the page came over is gone. */
@@ -405,6 +405,6 @@ export class GroupBloc extends ChatBloc<GroupData, GroupHistoryRow, WxGroupChatN
   }
 
   protected requestQuotePage(startmid: string): Promise<void> {
-    return this.requestRemoteHistoryPage(false, [], startmid);
+    return this.requestRemoteHistoryPage(false, startmid);
   }
 }

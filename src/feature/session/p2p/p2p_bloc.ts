@@ -294,7 +294,7 @@ export class P2PBloc extends ChatBloc<P2PData, WxFriendChatNtfEntity, WxFriendCh
   }
 
   protected requestQuotePage(startmid: string): Promise<void> {
-    return this.pager.ask({ newest: false, startmid, baseline: [] });
+    return this.pager.ask({ newest: false, startmid });
   }
 }
 
