@@ -5,8 +5,12 @@ import { startBenchWorld } from './support';
 
 const SMALL = 1_000;
 const LARGE = 100_000;
-/** Three hours apart and ending now, so both chats hold the same newest months. */
-const SPACING_MS = 3 * 3_600_000;
+/**
+ * Both chats end with the same 1,000 messages twelve hours apart (16 months, more than the list
+ * asks for at once); the long one has 99,000 more a minute apart before them.
+ */
+const NEWEST_SPACING_MS = 12 * 3_600_000;
+const OLDER_SPACING_MS = 60_000;
 const TOP = '[data-top="true"]';
 
 /**
@@ -38,11 +42,12 @@ const OPEN_CALENDAR = `([top, jump]) => new Promise((resolve, reject) => {
   requestAnimationFrame(step);
 })`;
 
-async function stored(page: Page, chat: string, me: number, other: number, n: number, mid0: number): Promise<void> {
+/** `n` messages `spacing` apart, the last at `lastAt`, mids from `mid0` + 1. */
+async function stored(page: Page, chat: string, me: number, other: number, n: number, mid0: number, spacing: number, lastAt: number): Promise<void> {
   await page.evaluate(
-    async ([chat, me, other, n, mid0, spacing]) => {
+    async ([chat, me, other, n, mid0, spacing, lastAt]) => {
       const db = await window.__nuvPlatform!.sql.open('app_database.db');
-      const t0 = Date.now() - (n as number) * (spacing as number);
+      const t0 = (lastAt as number) - (n as number) * (spacing as number);
       await db.run(
         `WITH RECURSIVE s(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM s WHERE i < ?)
          INSERT INTO chat_friend_message (source_type, mid, chat_link_id, sequence, content_type, sent_at, sender_id, receiver_id, read_flag, sender_name, sent_by_system, updated_at)
@@ -58,7 +63,7 @@ async function stored(page: Page, chat: string, me: number, other: number, n: nu
         [n, mid0, mid0, me, other, t0, spacing],
       );
     },
-    [chat, me, other, n, mid0, SPACING_MS] as const,
+    [chat, me, other, n, mid0, spacing, lastAt] as const,
   );
 }
 
@@ -78,8 +83,11 @@ export default async function (h: BenchHarness): Promise<void> {
     const { page, uid } = await signedIn(w, 'bench', '13800000001');
     const small = w.peer.chats.p2pLink(uid, w.peer.state.userByPhone('13800000002')!.id);
     const large = w.peer.chats.p2pLink(uid, w.peer.state.userByPhone('13800000003')!.id);
-    await stored(page, small.id, uid, w.peer.state.userByPhone('13800000002')!.id, SMALL, 60_000_000);
-    await stored(page, large.id, uid, w.peer.state.userByPhone('13800000003')!.id, LARGE, 70_000_000);
+    const now = Date.now();
+    const oldestNewest = now - (SMALL - 1) * NEWEST_SPACING_MS;
+    await stored(page, small.id, uid, w.peer.state.userByPhone('13800000002')!.id, SMALL, 60_000_000, NEWEST_SPACING_MS, now);
+    await stored(page, large.id, uid, w.peer.state.userByPhone('13800000003')!.id, LARGE - SMALL, 70_000_000, OLDER_SPACING_MS, oldestNewest - NEWEST_SPACING_MS);
+    await stored(page, large.id, uid, w.peer.state.userByPhone('13800000003')!.id, SMALL, 70_000_000 + LARGE, NEWEST_SPACING_MS, now);
     const open = async (chat: string, jump: boolean) => {
       await page.evaluate((id) => void window.__nuvNavigator!.pushNamed('ChatHistoryPage', { arguments: id }), chat);
       await page.waitForSelector(`${TOP} [data-testid="chat-history-page"]`);
