@@ -1,7 +1,7 @@
-import type { CDPSession, Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { pageConsoleErrors, screenshot, startWorld, type World } from './harness';
-import { listAtBottom, openChat, received, SESSION_SELECTOR, signedIn } from './session_support';
+import { pageConsoleErrors, screenshot, startWorld, touchDrag, type World } from './harness';
+import { listAtBottom, listSettled, openChat, received, scrollListTo, SESSION_SELECTOR, signedIn } from './session_support';
 
 let w: World;
 beforeAll(async () => {
@@ -38,13 +38,6 @@ async function scrollUpUntil(page: Page, step: () => Promise<void>, done: () => 
     await expect.poll(() => scrollTop(page)).not.toBe(before);
   }
   expect(await done()).toBe(true);
-}
-
-/** A finger put down, moved down by `dy` in small steps and lifted. */
-async function drag(cdp: CDPSession, x: number, y: number, dy: number): Promise<void> {
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
-  for (let i = 1; i <= 10; i++) await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y: y + (dy * i) / 10 }] });
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
 }
 
 describe('the message list scrolls', () => {
@@ -85,14 +78,38 @@ describe('the message list scrolls', () => {
     if (!w.browser) return ctx.skip(w.noBrowser ?? 'no browser');
     const { page } = await openLongChat('scroll-touch');
     const box = (await page.locator(LIST).boundingBox())!;
-    const cdp = await page.context().newCDPSession(page);
     const first = await topText(page);
     // A finger drags the list down: the view moves towards older lines.
     await scrollUpUntil(
       page,
-      () => drag(cdp, box.x + box.width / 2, box.y + 150, 400),
+      () => touchDrag(page, { x: box.x + box.width / 2, y: box.y + 150 }, 400),
       async () => (await topText(page)) !== first && (await scrollTop(page)) < 2000,
     );
+    await page.context().close();
+  });
+
+  it('by a touch drag that starts on a bubble, a picture, a file card or an avatar', async (ctx) => {
+    if (!w.browser) return ctx.skip(w.noBrowser ?? 'no browser');
+    const { page } = await openLongChat('scroll-touch-on');
+    const list = page.locator(LIST);
+    // The demo's first lines, one of each kind, come with the older pages.
+    const first = list.locator('[data-text-content]', { hasText: '早上好' });
+    for (let i = 0; i < 20 && (await first.count()) === 0; i++) await scrollListTo(page, 0);
+    const bob = list.locator('[data-msg-id]', { has: page.getByRole('button', { name: 'Bob', exact: true }) });
+    const starts: [string, Locator][] = [
+      ['a text bubble', first],
+      ['a picture', list.locator('img[src*="lake_thumb"]').first()],
+      ['a file card', list.getByText('周末行程安排.pdf')],
+      ['an avatar', bob.filter({ hasText: '周末行程安排.pdf' }).getByRole('button', { name: 'Bob', exact: true })],
+    ];
+    for (const [what, start] of starts) {
+      await scrollListTo(page, 0);
+      await listSettled(page);
+      const before = await scrollTop(page);
+      await touchDrag(page, start, -250);
+      await expect.poll(() => scrollTop(page), { message: what }).toBeGreaterThan(before + 100);
+    }
+    expect(pageConsoleErrors(page)).toEqual([]);
     await page.context().close();
   });
 });
