@@ -44,8 +44,9 @@ describe('the message list scrolls', () => {
   it('by mouse wheel up to the oldest lines, asking for the older page at the top', async (ctx) => {
     if (!w.browser) return ctx.skip(w.noBrowser ?? 'no browser');
     const { page, uid } = await openLongChat('scroll-wheel');
-    const box = (await page.locator(LIST).boundingBox())!;
-    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    // Over a bubble: the wheel over a message moves the list too.
+    const bubble = (await page.locator(`${LIST} [data-text-content]`, { hasText: '那就周日见！' }).boundingBox())!;
+    await page.mouse.move(bubble.x + bubble.width / 2, bubble.y + bubble.height / 2);
     const asked = received(w, uid, 604).length;
     // The first lines of the chat are older than the first page: they come in at the top.
     await scrollUpUntil(
