@@ -3,9 +3,9 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { peerCircle } from '../peer/api/routes/circle';
 import { peerContacts } from '../peer/api/routes/contacts';
 import type { PeerUser } from '../peer/state';
-import { pageConsoleErrors, screenshot, startWorld, top, touchDrag, type World } from './harness';
+import { pageConsoleErrors, screenshot, startWorld, top, touchDrag, touchLongPress, type World } from './harness';
 import { deliverP2P, noonUtc } from './history_support';
-import { signedIn } from './session_support';
+import { openChat, SESSION_SELECTOR, signedIn } from './session_support';
 
 let w: World;
 beforeAll(async () => {
@@ -155,6 +155,79 @@ describe('a drag that starts on a row scrolls its list', () => {
     const bubble = msgs.locator('[data-bubble]', { hasText: '第4句 旧话重提' });
     await bubble.waitFor();
     await dragsUp(page, msgs, bubble);
+    expect(pageConsoleErrors(page)).toEqual([]);
+    await page.context().close();
+  });
+});
+
+/** The pop-up on top. */
+const menu = (page: Page) => page.locator('[data-dialog]').last();
+
+/**
+ * A long press by touch on `target` until its menu shows, then the release and the click the
+ * browser makes of it: the menu is still there after both.
+ */
+async function longPressKeepsMenu(page: Page, target: Locator, item: string): Promise<void> {
+  await page.evaluate(() => {
+    const w = window as unknown as { __clicks?: number };
+    if (w.__clicks === undefined) document.addEventListener('click', () => (w.__clicks = (w.__clicks ?? 0) + 1), { capture: true });
+    w.__clicks = 0;
+  });
+  await touchLongPress(page, target, menu(page).getByText(item, { exact: true }));
+  await page.waitForFunction(() => ((window as unknown as { __clicks?: number }).__clicks ?? 0) > 0);
+  expect(await menu(page).getByText(item, { exact: true }).isVisible()).toBe(true);
+}
+
+describe('a long press by touch opens a menu that stays once the finger lifts', () => {
+  it('on a member of the member list and of the mute list, whose items then work', async (ctx) => {
+    if (!w.browser) return ctx.skip(w.noBrowser ?? 'no browser');
+    const { friends, groupId } = fixture();
+    const g = w.peer.chats.groups.get(groupId)!;
+    const { page } = await signedIn(w, 'press-members', HOST);
+    await push(page, 'GroupUsersPage', String(groupId));
+    const members = top(page, 'GroupUsersPage').locator('[data-member-list]');
+    await longPressKeepsMenu(page, members.getByText(friends[1].nick, { exact: true }), '设为管理员');
+    await screenshot(page, 'touch_member_menu_released');
+    await menu(page).getByText('设为管理员', { exact: true }).tap();
+    await expect.poll(() => g.members.get(friends[1].id)?.role).toBe(3);
+    await page.evaluate(() => window.__nuvNavigator!.pop());
+
+    await push(page, 'GroupMuteListPage', String(groupId));
+    const mutes = top(page, 'GroupMuteListPage').locator('[data-member-list]');
+    await longPressKeepsMenu(page, mutes.getByText(friends[5].nick, { exact: true }), '取消禁言');
+    await menu(page).getByText('取消禁言', { exact: true }).tap();
+    await expect.poll(() => g.members.get(friends[5].id)?.muted).toBe(0);
+    await expect.poll(() => mutes.getByText(friends[5].nick, { exact: true }).count()).toBe(0);
+    expect(pageConsoleErrors(page)).toEqual([]);
+    await page.context().close();
+  });
+
+  it('on a message, whose "引用" then quotes it', async (ctx) => {
+    if (!w.browser) return ctx.skip(w.noBrowser ?? 'no browser');
+    const { alice, friends } = fixture();
+    const { page } = await signedIn(w, 'press-message', HOST);
+    await openChat(page, { type: 1, chatLinkId: w.peer.chats.p2pLink(alice.id, friends[7].id).id });
+    const bubble = page.locator(`${SESSION_SELECTOR} [data-bubble]`, { hasText: '第7位朋友的问候' });
+    await bubble.waitFor();
+    await longPressKeepsMenu(page, bubble, '引用');
+    await screenshot(page, 'touch_message_menu_released');
+    await menu(page).getByText('引用', { exact: true }).tap();
+    await expect.poll(() => page.getByTestId('reply-preview').textContent()).toContain('第7位朋友的问候');
+    expect(pageConsoleErrors(page)).toEqual([]);
+    await page.context().close();
+  });
+
+  it('on a chat row, whose "聊天置顶" then pins it', async (ctx) => {
+    if (!w.browser) return ctx.skip(w.noBrowser ?? 'no browser');
+    const { friends } = fixture();
+    const { page } = await signedIn(w, 'press-row', HOST);
+    const tab = top(page, 'HomePage').locator('[data-tab-page="chats"]');
+    const row = tab.getByRole('button', { name: friends[FRIENDS - 2].nick, exact: true });
+    await row.waitFor();
+    await longPressKeepsMenu(page, row, '聊天置顶');
+    await menu(page).getByText('聊天置顶', { exact: true }).tap();
+    // Pinned, the row goes to the top of the list, above the newer conversation.
+    await expect.poll(() => tab.locator('[data-index="1"]').innerText()).toContain(friends[FRIENDS - 2].nick);
     expect(pageConsoleErrors(page)).toEqual([]);
     await page.context().close();
   });
