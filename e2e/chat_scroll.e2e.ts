@@ -1,6 +1,7 @@
 import type { Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { pageConsoleErrors, screenshot, startWorld, touchDrag, type World } from './harness';
+import { solidPng } from '../test_support/png';
+import { pageConsoleErrors, screenshot, startWorld, touchDrag, touchLongPress, type World } from './harness';
 import { listAtBottom, listSettled, openChat, received, scrollListTo, SESSION_SELECTOR, signedIn } from './session_support';
 
 let w: World;
@@ -110,6 +111,70 @@ describe('the message list scrolls', () => {
       await touchDrag(page, start, -250);
       await expect.poll(() => scrollTop(page), { message: what }).toBeGreaterThan(before + 100);
     }
+    expect(pageConsoleErrors(page)).toEqual([]);
+    await page.context().close();
+  });
+
+});
+
+describe('a send while reading older lines brings the list to its bottom', () => {
+  /** Reads the oldest lines drawn, well above the newest one, the list standing still there. */
+  async function readAbove(page: Page): Promise<void> {
+    await scrollListTo(page, 0);
+    await listSettled(page);
+    expect(await page.locator(LIST).evaluate((el) => el.scrollHeight - el.clientHeight - el.scrollTop)).toBeGreaterThan(400);
+  }
+
+  /**
+   * Waits until the list stands at its bottom with the newest row shown whole, and that row is the
+   * sent one: its text, or a picture.
+   */
+  async function shownAtBottom(page: Page, sent: { text: string } | { picture: true }): Promise<void> {
+    await listAtBottom(page);
+    await page.waitForFunction(
+      ([sel, s]) => {
+        const el = document.querySelector(sel) as HTMLElement;
+        const rows = [...el.querySelectorAll<HTMLElement>('[data-msg-id]')];
+        const newest = rows.at(-1);
+        if (!newest) return false;
+        const [r, l] = [newest.getBoundingClientRect(), el.getBoundingClientRect()];
+        const isIt = 'text' in s ? newest.innerText.includes(s.text) : newest.querySelector('[data-image]') !== null;
+        return isIt && r.top >= l.top && r.bottom <= l.bottom + 1;
+      },
+      [LIST, sent] as const,
+    );
+  }
+
+  it('a text, a quoted reply and pictures from the album', async (ctx) => {
+    if (!w.browser) return ctx.skip(w.noBrowser ?? 'no browser');
+    const { page } = await openLongChat('send-scrolled');
+    const chat = page.locator(SESSION_SELECTOR);
+    const field = chat.getByRole('textbox', { name: '请输入内容' });
+    const send = async (text: string) => {
+      await field.fill(text);
+      await chat.getByRole('button', { name: '发送' }).tap();
+    };
+
+    await readAbove(page);
+    await send('一句新话');
+    await shownAtBottom(page, { text: '一句新话' });
+
+    await readAbove(page);
+    const quoted = page.locator(`${LIST} [data-bubble]`).nth(2);
+    await touchLongPress(page, quoted, page.locator('[data-dialog]').last().getByText('引用', { exact: true }));
+    await page.locator('[data-dialog]').last().getByText('引用', { exact: true }).tap();
+    await page.getByTestId('reply-preview').waitFor();
+    await send('回复那一句');
+    await shownAtBottom(page, { text: '回复那一句' });
+
+    await readAbove(page);
+    const chooser = page.waitForEvent('filechooser');
+    await chat.getByRole('button', { name: '更多', exact: true }).tap();
+    await chat.locator('[data-testid="function-panel"]').getByRole('button', { name: '相册', exact: true }).tap();
+    await page.getByRole('dialog').getByRole('button', { name: '照片', exact: true }).tap();
+    await (await chooser).setFiles([{ name: 'new.png', mimeType: 'image/png', buffer: solidPng(60, 40, [30, 140, 200]) }]);
+    await shownAtBottom(page, { picture: true });
+    await screenshot(page, 'chat_sent_while_scrolled_up');
     expect(pageConsoleErrors(page)).toEqual([]);
     await page.context().close();
   });

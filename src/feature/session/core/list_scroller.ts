@@ -20,9 +20,10 @@ const nextFrame = (): Promise<void> => new Promise((r) => requestAnimationFrame(
 
 /**
  * The scrolling rules of a chat's message list: the first positioning at the bottom, staying
- * pinned there, following new messages only at the bottom, re-pinning after the newest window was
- * replaced, and keeping the top row in place while older pages arrive. The view calls `afterCommit`
- * after each render; everything moves the one scroll element.
+ * pinned there, following new messages only at the bottom (and the user's own from anywhere),
+ * re-pinning after the newest window was replaced, and keeping the top row in place while older
+ * pages arrive. The view calls `afterCommit` after each render; everything moves the one scroll
+ * element.
  */
 export class ListScroller {
   el: HTMLElement | null = null;
@@ -40,6 +41,7 @@ export class ListScroller {
   locating = false;
   private initialStarted = false;
   private lastNewerCount = 0;
+  private lastNewestId: string | null = null;
   private followScheduled = false;
   private wasAtBottom = true;
   private lastViewportHeight = Number.NaN;
@@ -107,7 +109,13 @@ export class ListScroller {
     const newer = n - h;
     const grew = newer > this.lastNewerCount;
     this.lastNewerCount = newer;
-    if (!this.busy && !this.locating && this.initialPositioned && grew && (this.isAtBottom() || this.wasAtBottom)) {
+    // The user's own new message (a text, a reply, an upload's bubble) is followed from wherever
+    // they were reading: what they just sent must come into sight.
+    const newest = n > 0 ? list.messages[n - 1] : null;
+    const ownNew = grew && newest?.isSelf === true && newest.id !== this.lastNewestId;
+    this.lastNewestId = newest?.id ?? null;
+    if (!this.busy && !this.locating && this.initialPositioned && grew && (ownNew || this.isAtBottom() || this.wasAtBottom)) {
+      this.wasAtBottom = true;
       // The new rows are in view in this commit's own paint, not only once a frame callback ran.
       this.pinNow();
       this.followBottomOnNextLayout();
