@@ -232,3 +232,51 @@ describe('a long press by touch opens a menu that stays once the finger lifts', 
     await page.context().close();
   });
 });
+
+describe('a tap on the words beside a control acts like the control', () => {
+  it('the more panel’s tile labels, the me tab’s name, the settings rows’ titles and the wallet form’s labels', async (ctx) => {
+    if (!w.browser) return ctx.skip(w.noBrowser ?? 'no browser');
+    const { alice, friends } = fixture();
+    const { page } = await signedIn(w, 'tap-labels', HOST);
+    const back = () => page.evaluate(() => window.__nuvNavigator!.pop());
+
+    // "群名片" under its tile opens the group picker.
+    await openChat(page, { type: 1, chatLinkId: w.peer.chats.p2pLink(alice.id, friends[0].id).id });
+    const chat = page.locator(SESSION_SELECTOR);
+    await chat.getByRole('button', { name: '更多', exact: true }).tap();
+    const panel = chat.locator('[data-testid="function-panel"]');
+    await panel.locator('[data-tile="groupCard"]').getByText('群名片', { exact: true }).tap();
+    await top(page, 'SelectGroupPage').waitFor();
+    await screenshot(page, 'touch_tile_label_tapped');
+    await back();
+    await back();
+
+    // The name beside the avatar opens the profile.
+    const home = top(page, 'HomePage');
+    await home.locator('[data-home-bar]').getByRole('button', { name: '我的' }).tap();
+    await home.locator('[data-user-card] [data-nick]').getByText(alice.nick, { exact: true }).tap();
+    await top(page, 'MeInfoPage').waitFor();
+    await back();
+
+    // A settings row's title turns its switch, as the switch does.
+    await push(page, 'SettingsPage');
+    const settings = top(page, 'SettingsPage');
+    for (const title of ['地区显示', '消息提醒']) {
+      const toggle = settings.getByRole('switch', { name: title });
+      const was = await toggle.getAttribute('aria-checked');
+      await settings.locator('[data-list-row]').getByText(title, { exact: true }).tap();
+      await expect.poll(() => toggle.getAttribute('aria-checked'), { message: title }).toBe(was === 'true' ? 'false' : 'true');
+    }
+    await back();
+
+    // A form's label puts the caret in its field.
+    await push(page, 'OpenWalletPage');
+    const form = top(page, 'OpenWalletPage');
+    await form.getByText('姓名', { exact: true }).tap();
+    await expect.poll(() => form.getByRole('textbox', { name: '请输入本人姓名' }).evaluate((el) => el === document.activeElement)).toBe(true);
+    await form.getByText('身份证', { exact: true }).tap();
+    await expect.poll(() => form.getByRole('textbox', { name: '请输入本人身份证号' }).evaluate((el) => el === document.activeElement)).toBe(true);
+    expect(pageConsoleErrors(page)).toEqual([]);
+    await page.context().close();
+  });
+});
