@@ -6,6 +6,7 @@ import { LocalTime } from '../../../base/utils/local_time';
 import { QvCircularImage, QvImage } from '../../../base/widget/qv_image';
 import { CommonImage, GradientCard, ListTitleCard, OfficialTagWidget } from '../commont/presentation_kit';
 import styles from './user_info_card.module.css';
+import { drawnLines } from '../../../base/utils/drawn_text';
 
 /** The lazy-signature text, the same in both languages. */
 export const LAZY_SIGN = '这个人很懒，什么都没留下';
@@ -20,9 +21,9 @@ export function prettyActive(u: Pretty | null | undefined, now = LocalTime.now()
   return exp > now;
 }
 
-/** The shown name: the remark name, else the nickname, cut to 8 characters and "...". */
+/** The shown name: the remark name when the record has one (even an empty one), else the nickname, cut to 8 characters and "...". */
 export function displayNick(u: UserInfoEntity | null | undefined): string {
-  return StringNullableExtension.getNicknameDisplay(u?.remarkname || u?.nick);
+  return StringNullableExtension.getNicknameDisplay(u?.remarkname ?? u?.nick);
 }
 
 export function genderText(sex: number | null | undefined): string {
@@ -58,11 +59,11 @@ export function UserInfoCardView(props: { user: UserInfoEntity | null; onTapAvat
     props.signStyle === 'friend' ? (
       <div className={`${styles.sign} ${styles.signBelow}`} data-sign-line="">
         {tr('签名：', 'Sign：')}
-        <bdi>{sign}</bdi>
+        <bdi>{drawnLines(sign, 3)}</bdi>
       </div>
     ) : (
       <div className={`${styles.sign} ${active ? styles.primary : ''}`} data-sign-line="">
-        <bdi>{sign}</bdi>
+        <bdi>{drawnLines(sign, 3)}</bdi>
       </div>
     );
   return (
