@@ -148,23 +148,32 @@ function touchInput(page: Page): Promise<CDPSession> {
   return s;
 }
 
+/** Frames a finger waits for its target to hold still under it (a list that still settles moves it). */
+const TOUCH_AIM_FRAMES = 120;
+
 /**
  * Where a finger put on the target lands: the middle of its visible part, checked to hit the
- * target itself (not something drawn over it), so a gesture really starts on it.
+ * target itself (not something drawn over it), so a gesture really starts on it. A target that
+ * moves (a list placing its rows) is aimed at again, frame by frame.
  */
 export async function touchPointOn(target: Locator): Promise<{ x: number; y: number }> {
-  await target.scrollIntoViewIfNeeded();
-  const at = await target.evaluate((el) => {
-    const r = el.getBoundingClientRect();
-    const top = Math.max(r.top, 0);
-    const bottom = Math.min(r.bottom, window.innerHeight);
-    const x = r.left + r.width / 2;
-    const y = (top + bottom) / 2;
-    const hit = document.elementFromPoint(x, y);
-    return { x, y, onTarget: !!hit && (hit === el || el.contains(hit)), hit: hit ? hit.outerHTML.slice(0, 120) : 'nothing' };
-  });
-  if (!at.onTarget) throw new Error(`a finger there lands on ${at.hit}, not on the target`);
-  return { x: at.x, y: at.y };
+  let last = 'nothing';
+  for (let frame = 0; frame < TOUCH_AIM_FRAMES; frame++) {
+    await target.scrollIntoViewIfNeeded();
+    const at = await target.evaluate(async (el) => {
+      await new Promise(requestAnimationFrame);
+      const r = el.getBoundingClientRect();
+      const top = Math.max(r.top, 0);
+      const bottom = Math.min(r.bottom, window.innerHeight);
+      const x = r.left + r.width / 2;
+      const y = (top + bottom) / 2;
+      const hit = document.elementFromPoint(x, y);
+      return { x, y, onTarget: !!hit && (hit === el || el.contains(hit)), hit: hit ? hit.outerHTML.slice(0, 120) : 'nothing' };
+    });
+    if (at.onTarget) return { x: at.x, y: at.y };
+    last = at.hit;
+  }
+  throw new Error(`a finger there lands on ${last}, not on the target`);
 }
 
 /**
