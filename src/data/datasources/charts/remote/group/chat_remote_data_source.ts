@@ -1,6 +1,6 @@
 import type { BaseResponse } from '../../../../../base/http/core/base_response';
-import { MsgFreeflagReq } from '../../../../../base/http/request/msg_freeflag_req';
-import { OperReq } from '../../../../../base/http/request/oper_req';
+import { MsgFreeflagReq } from '../../../../../base/http/request/chat/msg_freeflag_req';
+import { OperReq } from '../../../../../base/http/request/chat/oper_req';
 import { DioServer } from '../../../../../base/server/dio_server';
 import { Result } from '../../../../../base/utils/result';
 import { ChatRemoteModel } from '../../../../models/charts/remote/group/chat_remote_model';

@@ -1,0 +1,40 @@
+import { Md5Utils } from '../../../utils/md5_utils';
+import { Data2Model } from '../../core/data2model';
+import { Method } from '../../core/method';
+import { getNuvPath } from '../../utils/api_base_url';
+import { SecretParamsRequest } from '../secret_params_request';
+
+export const TLOGIN_TYPE_QQ = '11';
+export const TLOGIN_TYPE_WEIXIN = '22';
+
+/**
+ * First step of sign-in with another account; answers the text that the second step sends as
+ * "uuid". The signature covers the session cookie's value, so it is as secret as the cookie.
+ */
+export class Tlogin1Req extends SecretParamsRequest<string> {
+  readonly loginType: string;
+
+  constructor(loginType: string, openid: string, unionid: string, sessionCookieValue: string | null) {
+    super();
+    this.loginType = loginType;
+    this.addParam('openid', openid);
+    this.addParam('unionid', unionid);
+    this.addParam('sign', Md5Utils.encode(openid + (sessionCookieValue ?? '') + loginType));
+  }
+
+  protected get secretParams(): readonly string[] {
+    return ['sign'];
+  }
+
+  get path(): string {
+    return getNuvPath('/tlogin/' + this.loginType);
+  }
+
+  get method(): Method {
+    return Method.POST;
+  }
+
+  data2model(json: unknown): string {
+    return Data2Model.string(json);
+  }
+}

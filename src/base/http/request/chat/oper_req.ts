@@ -1,0 +1,44 @@
+import { BaseRequest } from '../../core/base_request';
+import { Data2Model } from '../../core/data2model';
+import { Method } from '../../core/method';
+import { getNuvPath } from '../../utils/api_base_url';
+
+export const OPER_PIN = '21';
+export const OPER_UNPIN = '22';
+export const OPER_EMPTY_HISTORY = '8';
+export const OPER_DELETE_WITH_HISTORY = '1';
+export const OPER_DELETE = '11';
+
+/** An operation on a conversation: pin, unpin, clear its history, or delete it. */
+export class OperReq extends BaseRequest<string> {
+  private constructor(chatlinkid: string | number, oper: string) {
+    super();
+    this.addParam('chatlinkid', chatlinkid);
+    this.addParam('oper', oper);
+  }
+
+  static pinChat(chatlinkid: string | number, pinned: boolean): OperReq {
+    return new OperReq(chatlinkid, pinned ? OPER_PIN : OPER_UNPIN);
+  }
+
+  static emptyChatHistory(chatlinkid: string | number): OperReq {
+    return new OperReq(chatlinkid, OPER_EMPTY_HISTORY);
+  }
+
+  /** Removes the conversation from the list, and with `alsoHistory` its messages too. */
+  static deleteChat(chatlinkid: string | number, alsoHistory: boolean): OperReq {
+    return new OperReq(chatlinkid, alsoHistory ? OPER_DELETE_WITH_HISTORY : OPER_DELETE);
+  }
+
+  get path(): string {
+    return getNuvPath('/chat/oper');
+  }
+
+  get method(): Method {
+    return Method.POST;
+  }
+
+  data2model(json: unknown): string {
+    return Data2Model.string(json);
+  }
+}

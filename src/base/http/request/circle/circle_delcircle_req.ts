@@ -1,0 +1,24 @@
+import { BaseRequest } from '../../core/base_request';
+import { Data2Model } from '../../core/data2model';
+import { Method } from '../../core/method';
+import { getNuvPath } from '../../utils/api_base_url';
+
+/** Deletes a post. */
+export class CircleDelcircleReq extends BaseRequest<null> {
+  constructor(cid: string | number) {
+    super();
+    this.addParam('cid', cid);
+  }
+
+  get path(): string {
+    return getNuvPath('/circle/delcircle');
+  }
+
+  get method(): Method {
+    return Method.POST;
+  }
+
+  data2model(json: unknown): null {
+    return Data2Model.ignore(json);
+  }
+}
