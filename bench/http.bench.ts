@@ -7,7 +7,7 @@ import { peerUploads } from '../peer/api/routes/upload';
 import { setPlatform, type Platform } from '../src/platform';
 import { createNodePlatform } from '../src/platform/node';
 import { ImServerReq } from '../src/base/http/request/system/im_server_req';
-import { UploadReq } from '../src/base/http/request/upload_req';
+import { UploadReq } from '../src/base/http/request/system/upload_req';
 import { resetHttpState, TestLoginReq } from '../test_support/peer_env';
 import { setApiBaseUrl } from '../src/base/http/utils/api_base_url';
 import { ResumeUpload } from '../src/base/utils/resume_upload';

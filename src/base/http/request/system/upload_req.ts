@@ -1,10 +1,10 @@
-import { isJsonMap } from '../../../generated/json/base/json_convert_content';
-import { JsonUtils } from '../../utils/json_utils';
-import { UploadEntity } from '../../model/http/upload_entity';
-import { BaseRequest } from '../core/base_request';
-import { Data2Model } from '../core/data2model';
-import { Method } from '../core/method';
-import { getNuvPath } from '../utils/api_base_url';
+import { isJsonMap } from '../../../../generated/json/base/json_convert_content';
+import { JsonUtils } from '../../../utils/json_utils';
+import { UploadEntity } from '../../../model/http/upload_entity';
+import { BaseRequest } from '../../core/base_request';
+import { Data2Model } from '../../core/data2model';
+import { Method } from '../../core/method';
+import { getNuvPath } from '../../utils/api_base_url';
 
 /** Plain upload of one file (circle pictures, videos, covers); the answer's data is JSON text. */
 export class UploadReq extends BaseRequest<string> {
