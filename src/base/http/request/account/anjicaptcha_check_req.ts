@@ -1,11 +1,10 @@
 import { Data2Model } from '../../core/data2model';
-import { Method } from '../../core/method';
 import { AnjicaptchaCheck } from '../../../model/http/anjicaptcha_entity';
-import { getNuvPath } from '../../utils/api_base_url';
-import { SecretParamsRequest } from '../secret_params_request';
+import { secretRequestTo } from '../endpoint_request';
+import { ACCOUNT_API } from './account_api';
 
 /** Checks the answer to a slider captcha. */
-export class AnjicaptchaCheckReq extends SecretParamsRequest<AnjicaptchaCheck> {
+export class AnjicaptchaCheckReq extends secretRequestTo(ACCOUNT_API.captchaCheck, Data2Model.recordOf(AnjicaptchaCheck)) {
   constructor(token: string, pointJson: string) {
     super();
     this.addParam('captchaType', 'blockPuzzle');
@@ -15,17 +14,5 @@ export class AnjicaptchaCheckReq extends SecretParamsRequest<AnjicaptchaCheck> {
 
   protected get secretParams(): readonly string[] {
     return ['token'];
-  }
-
-  get path(): string {
-    return getNuvPath('/anjiCaptcha/check');
-  }
-
-  get method(): Method {
-    return Method.POST;
-  }
-
-  data2model(json: unknown): AnjicaptchaCheck {
-    return Data2Model.record(AnjicaptchaCheck, json);
   }
 }

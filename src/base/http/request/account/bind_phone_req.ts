@@ -1,11 +1,10 @@
 import { Data2Model } from '../../core/data2model';
-import { Method } from '../../core/method';
-import { getNuvPath } from '../../utils/api_base_url';
 import { passwordHash } from '../password_hash';
-import { SecretParamsRequest } from '../secret_params_request';
+import { secretRequestTo } from '../endpoint_request';
+import { ACCOUNT_API } from './account_api';
 
 /** Binds a phone with its SMS code and the login password, hashed for the phone (and the e-mail). */
-export class BindPhoneReq extends SecretParamsRequest<null> {
+export class BindPhoneReq extends secretRequestTo(ACCOUNT_API.bindphone, Data2Model.ignore) {
   constructor(code: string, phone: string, password: string, email?: string | null) {
     super();
     this.addParam('code', code);
@@ -18,17 +17,5 @@ export class BindPhoneReq extends SecretParamsRequest<null> {
 
   protected get secretParams(): readonly string[] {
     return ['code', 'phonepwd', 'emailpwd'];
-  }
-
-  get path(): string {
-    return getNuvPath('/user/bindphone');
-  }
-
-  get method(): Method {
-    return Method.POST;
-  }
-
-  data2model(json: unknown): null {
-    return Data2Model.ignore(json);
   }
 }

@@ -1,11 +1,10 @@
 import { Data2Model } from '../../core/data2model';
-import { Method } from '../../core/method';
-import { getNuvPath } from '../../utils/api_base_url';
 import { passwordHash } from '../password_hash';
-import { SecretParamsRequest } from '../secret_params_request';
+import { secretRequestTo } from '../endpoint_request';
+import { ACCOUNT_API } from './account_api';
 
 /** Verifies the six-digit pay password; only its hash for the stored phone is sent. */
-export class CheckPayPwdReq extends SecretParamsRequest<null> {
+export class CheckPayPwdReq extends secretRequestTo(ACCOUNT_API.checkpaypwd, Data2Model.ignore) {
   constructor(payPassword: string, phone: string | null) {
     super();
     this.addParam('paypwd', passwordHash(phone ?? '', payPassword));
@@ -13,17 +12,5 @@ export class CheckPayPwdReq extends SecretParamsRequest<null> {
 
   protected get secretParams(): readonly string[] {
     return ['paypwd'];
-  }
-
-  get path(): string {
-    return getNuvPath('/user/checkpaypwd');
-  }
-
-  get method(): Method {
-    return Method.POST;
-  }
-
-  data2model(json: unknown): null {
-    return Data2Model.ignore(json);
   }
 }

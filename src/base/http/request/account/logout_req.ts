@@ -1,19 +1,7 @@
-import { BaseRequest } from '../../core/base_request';
 import { Data2Model } from '../../core/data2model';
-import { Method } from '../../core/method';
-import { getNuvPath } from '../../utils/api_base_url';
+import { requestTo } from '../endpoint_request';
+import { ACCOUNT_API } from './account_api';
 
 /** Tells the server about a logout; this path has no area word. */
-export class LogoutReq extends BaseRequest<null> {
-  get path(): string {
-    return getNuvPath('/logout');
-  }
-
-  get method(): Method {
-    return Method.GET;
-  }
-
-  data2model(json: unknown): null {
-    return Data2Model.ignore(json);
-  }
+export class LogoutReq extends requestTo(ACCOUNT_API.logout, Data2Model.ignore) {
 }

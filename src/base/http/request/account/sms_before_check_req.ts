@@ -1,25 +1,12 @@
-import { BaseRequest } from '../../core/base_request';
 import { Data2Model } from '../../core/data2model';
-import { Method } from '../../core/method';
-import { getNuvPath } from '../../utils/api_base_url';
+import { requestTo } from '../endpoint_request';
+import { ACCOUNT_API } from './account_api';
 
 /** Asked before the captcha is shown. */
-export class SmsBeforeCheckReq extends BaseRequest<string> {
+export class SmsBeforeCheckReq extends requestTo(ACCOUNT_API.smsBeforeCheck, Data2Model.string) {
   constructor(biztype: string | number, mobile: string | number) {
     super();
     this.addParam('biztype', biztype);
     this.addParam('mobile', mobile);
-  }
-
-  get path(): string {
-    return getNuvPath('/sms/beforeCheck');
-  }
-
-  get method(): Method {
-    return Method.POST;
-  }
-
-  data2model(json: unknown): string {
-    return Data2Model.string(json);
   }
 }

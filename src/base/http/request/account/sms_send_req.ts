@@ -1,10 +1,9 @@
 import { Data2Model } from '../../core/data2model';
-import { Method } from '../../core/method';
-import { getNuvPath } from '../../utils/api_base_url';
-import { SecretParamsRequest } from '../secret_params_request';
+import { secretRequestTo } from '../endpoint_request';
+import { ACCOUNT_API } from './account_api';
 
 /** Sends the SMS code once the captcha was solved. */
-export class SmsSendReq extends SecretParamsRequest<string> {
+export class SmsSendReq extends secretRequestTo(ACCOUNT_API.smsSend, Data2Model.string) {
   constructor(biztype: string | number, mobile: string, captchaVerification: string) {
     super();
     this.addParam('biztype', biztype);
@@ -14,17 +13,5 @@ export class SmsSendReq extends SecretParamsRequest<string> {
 
   protected get secretParams(): readonly string[] {
     return ['captchaVerification'];
-  }
-
-  get path(): string {
-    return getNuvPath('/sms/send');
-  }
-
-  get method(): Method {
-    return Method.POST;
-  }
-
-  data2model(json: unknown): string {
-    return Data2Model.string(json);
   }
 }

@@ -1,10 +1,9 @@
 import { Data2Model } from '../../core/data2model';
-import { Method } from '../../core/method';
-import { getNuvPath } from '../../utils/api_base_url';
-import { SecretParamsRequest } from '../secret_params_request';
+import { secretRequestTo } from '../endpoint_request';
+import { ACCOUNT_API } from './account_api';
 
 /** Binds a phone to an account made by other-account sign-in. */
-export class TBindPhoneReq extends SecretParamsRequest<null> {
+export class TBindPhoneReq extends secretRequestTo(ACCOUNT_API.thirdbindphone, Data2Model.ignore) {
   constructor(code: string, phone: string) {
     super();
     this.addParam('code', code);
@@ -14,17 +13,5 @@ export class TBindPhoneReq extends SecretParamsRequest<null> {
 
   protected get secretParams(): readonly string[] {
     return ['code'];
-  }
-
-  get path(): string {
-    return getNuvPath('/user/thirdbindphone');
-  }
-
-  get method(): Method {
-    return Method.POST;
-  }
-
-  data2model(json: unknown): null {
-    return Data2Model.ignore(json);
   }
 }

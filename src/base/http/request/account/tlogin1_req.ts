@@ -1,8 +1,9 @@
 import { Md5Utils } from '../../../utils/md5_utils';
 import { Data2Model } from '../../core/data2model';
-import { Method } from '../../core/method';
-import { getNuvPath } from '../../utils/api_base_url';
+import type { Method } from '../../core/method';
+import type { Endpoint } from '../endpoint';
 import { SecretParamsRequest } from '../secret_params_request';
+import { ACCOUNT_API } from './account_api';
 
 export const TLOGIN_TYPE_QQ = '11';
 export const TLOGIN_TYPE_WEIXIN = '22';
@@ -13,10 +14,12 @@ export const TLOGIN_TYPE_WEIXIN = '22';
  */
 export class Tlogin1Req extends SecretParamsRequest<string> {
   readonly loginType: string;
+  private readonly endpoint: Endpoint;
 
   constructor(loginType: string, openid: string, unionid: string, sessionCookieValue: string | null) {
     super();
     this.loginType = loginType;
+    this.endpoint = ACCOUNT_API.tlogin(loginType);
     this.addParam('openid', openid);
     this.addParam('unionid', unionid);
     this.addParam('sign', Md5Utils.encode(openid + (sessionCookieValue ?? '') + loginType));
@@ -27,11 +30,11 @@ export class Tlogin1Req extends SecretParamsRequest<string> {
   }
 
   get path(): string {
-    return getNuvPath('/tlogin/' + this.loginType);
+    return this.endpoint.url;
   }
 
   get method(): Method {
-    return Method.POST;
+    return this.endpoint.method;
   }
 
   data2model(json: unknown): string {

@@ -1,7 +1,8 @@
 import { Data2Model } from '../../core/data2model';
-import { Method } from '../../core/method';
-import { getNuvPath } from '../../utils/api_base_url';
+import type { Method } from '../../core/method';
+import type { Endpoint } from '../endpoint';
 import { SecretParamsRequest } from '../secret_params_request';
+import { ACCOUNT_API } from './account_api';
 
 export interface Tlogin2Extras {
   is_yellow_vip?: string | null;
@@ -13,6 +14,7 @@ export interface Tlogin2Extras {
 /** Second step of sign-in with another account; "uuid" is what the first step answered. */
 export class Tlogin2Req extends SecretParamsRequest<null> {
   readonly loginType: string;
+  private readonly endpoint: Endpoint;
 
   constructor(
     loginType: string,
@@ -26,6 +28,7 @@ export class Tlogin2Req extends SecretParamsRequest<null> {
   ) {
     super();
     this.loginType = loginType;
+    this.endpoint = ACCOUNT_API.tloginCallback(loginType);
     this.addParam('unionid', unionid);
     this.addParam('uuid', uuid);
     this.addParam('openid', openid);
@@ -43,11 +46,11 @@ export class Tlogin2Req extends SecretParamsRequest<null> {
   }
 
   get path(): string {
-    return getNuvPath('/tlogin/cb/p/' + this.loginType);
+    return this.endpoint.url;
   }
 
   get method(): Method {
-    return Method.POST;
+    return this.endpoint.method;
   }
 
   data2model(json: unknown): null {

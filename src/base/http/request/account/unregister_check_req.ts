@@ -1,24 +1,11 @@
-import { BaseRequest } from '../../core/base_request';
 import { Data2Model } from '../../core/data2model';
-import { Method } from '../../core/method';
-import { getNuvPath } from '../../utils/api_base_url';
+import { requestTo } from '../endpoint_request';
+import { ACCOUNT_API } from './account_api';
 
 /** Whether the session's account may be unregistered; uid names the session's own user. */
-export class UnregisterCheckReq extends BaseRequest<null> {
+export class UnregisterCheckReq extends requestTo(ACCOUNT_API.unregisterCheck, Data2Model.ignore) {
   constructor(uid: string | number) {
     super();
     this.addParam('uid', uid);
-  }
-
-  get path(): string {
-    return getNuvPath('/user/logoutcheck');
-  }
-
-  get method(): Method {
-    return Method.POST;
-  }
-
-  data2model(json: unknown): null {
-    return Data2Model.ignore(json);
   }
 }

@@ -1,13 +1,12 @@
 import { Data2Model } from '../../core/data2model';
-import { Method } from '../../core/method';
-import { getNuvPath } from '../../utils/api_base_url';
-import { SecretParamsRequest } from '../secret_params_request';
+import { secretRequestTo } from '../endpoint_request';
+import { ACCOUNT_API } from './account_api';
 
 /**
  * Unregisters the account with an SMS code. "uid" names the session's own user; the server acts
  * on the session and refuses any other uid.
  */
-export class UnregisterReq extends SecretParamsRequest<null> {
+export class UnregisterReq extends secretRequestTo(ACCOUNT_API.unregister, Data2Model.ignore) {
   constructor(uid: string | number, code: string) {
     super();
     this.addParam('uid', uid);
@@ -16,17 +15,5 @@ export class UnregisterReq extends SecretParamsRequest<null> {
 
   protected get secretParams(): readonly string[] {
     return ['code'];
-  }
-
-  get path(): string {
-    return getNuvPath('/user/logout');
-  }
-
-  get method(): Method {
-    return Method.POST;
-  }
-
-  data2model(json: unknown): null {
-    return Data2Model.ignore(json);
   }
 }

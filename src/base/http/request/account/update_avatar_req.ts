@@ -1,24 +1,11 @@
-import { BaseRequest } from '../../core/base_request';
 import { Data2Model } from '../../core/data2model';
-import { Method } from '../../core/method';
-import { getNuvPath } from '../../utils/api_base_url';
+import { requestTo } from '../endpoint_request';
+import { ACCOUNT_API } from './account_api';
 
 /** Uploads the user's new avatar. */
-export class UpdateAvatarReq extends BaseRequest<null> {
+export class UpdateAvatarReq extends requestTo(ACCOUNT_API.updateAvatar, Data2Model.ignore) {
   constructor(imagePath: string) {
     super();
     this.addFile(imagePath);
-  }
-
-  get path(): string {
-    return getNuvPath('/user/updateAvatar');
-  }
-
-  get method(): Method {
-    return Method.UPLOAD;
-  }
-
-  data2model(json: unknown): null {
-    return Data2Model.ignore(json);
   }
 }

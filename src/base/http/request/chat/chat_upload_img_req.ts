@@ -1,25 +1,12 @@
-import { BaseRequest } from '../../core/base_request';
 import { Data2Model } from '../../core/data2model';
-import { Method } from '../../core/method';
-import { getNuvPath } from '../../utils/api_base_url';
+import { requestTo } from '../endpoint_request';
+import { CHAT_API } from './chat_api';
 
 /** Uploads the map snapshot of a position message; data is the image's address. */
-export class ChatUploadImgReq extends BaseRequest<string> {
+export class ChatUploadImgReq extends requestTo(CHAT_API.uploadImg, Data2Model.string) {
   constructor(imagePath: string) {
     super();
     this.addFile(imagePath);
     this.errorToast = true;
-  }
-
-  get path(): string {
-    return getNuvPath('/chat/uploadImg');
-  }
-
-  get method(): Method {
-    return Method.UPLOAD;
-  }
-
-  data2model(json: unknown): string {
-    return Data2Model.string(json);
   }
 }

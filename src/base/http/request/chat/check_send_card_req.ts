@@ -1,24 +1,11 @@
-import { BaseRequest } from '../../core/base_request';
 import { Data2Model } from '../../core/data2model';
-import { Method } from '../../core/method';
-import { getNuvPath } from '../../utils/api_base_url';
+import { requestTo } from '../endpoint_request';
+import { CHAT_API } from './chat_api';
 
 /** Whether the group's card may be sent. */
-export class CheckSendCardReq extends BaseRequest<null> {
+export class CheckSendCardReq extends requestTo(CHAT_API.checkSendCard, Data2Model.ignore) {
   constructor(groupid: string | number) {
     super();
     this.addParam('groupid', groupid);
-  }
-
-  get path(): string {
-    return getNuvPath('/chat/checkSendCard');
-  }
-
-  get method(): Method {
-    return Method.GET;
-  }
-
-  data2model(json: unknown): null {
-    return Data2Model.ignore(json);
   }
 }

@@ -1,7 +1,6 @@
-import { BaseRequest } from '../../core/base_request';
 import { Data2Model } from '../../core/data2model';
-import { Method } from '../../core/method';
-import { getNuvPath } from '../../utils/api_base_url';
+import { requestTo } from '../endpoint_request';
+import { CHAT_API } from './chat_api';
 
 export const OPER_PIN = '21';
 export const OPER_UNPIN = '22';
@@ -10,7 +9,7 @@ export const OPER_DELETE_WITH_HISTORY = '1';
 export const OPER_DELETE = '11';
 
 /** An operation on a conversation: pin, unpin, clear its history, or delete it. */
-export class OperReq extends BaseRequest<string> {
+export class OperReq extends requestTo(CHAT_API.oper, Data2Model.string) {
   private constructor(chatlinkid: string | number, oper: string) {
     super();
     this.addParam('chatlinkid', chatlinkid);
@@ -28,17 +27,5 @@ export class OperReq extends BaseRequest<string> {
   /** Removes the conversation from the list, and with `alsoHistory` its messages too. */
   static deleteChat(chatlinkid: string | number, alsoHistory: boolean): OperReq {
     return new OperReq(chatlinkid, alsoHistory ? OPER_DELETE_WITH_HISTORY : OPER_DELETE);
-  }
-
-  get path(): string {
-    return getNuvPath('/chat/oper');
-  }
-
-  get method(): Method {
-    return Method.POST;
-  }
-
-  data2model(json: unknown): string {
-    return Data2Model.string(json);
   }
 }

@@ -1,21 +1,11 @@
-import { BaseRequest } from '../../core/base_request';
 import { Data2Model } from '../../core/data2model';
-import { Method } from '../../core/method';
-import { getNuvPath } from '../../utils/api_base_url';
+import { requestTo } from '../endpoint_request';
+import { CHAT_API } from './chat_api';
 
 /** Acknowledges a conversation sync. */
-export class SynAckReq extends BaseRequest<null> {
+export class SynAckReq extends requestTo(CHAT_API.synAck, Data2Model.ignore) {
   constructor(synid: number | string | null) {
     super();
     this.addParam('synid', synid);
-  }
-  get path(): string {
-    return getNuvPath('/syn/ack');
-  }
-  get method(): Method {
-    return Method.GET;
-  }
-  data2model(json: unknown): null {
-    return Data2Model.ignore(json);
   }
 }

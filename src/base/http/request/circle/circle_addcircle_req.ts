@@ -1,8 +1,7 @@
-import { BaseRequest } from '../../core/base_request';
 import { Data2Model } from '../../core/data2model';
-import { Method } from '../../core/method';
 import { CircleListList } from '../../../model/http/circle_list_list';
-import { getNuvPath } from '../../utils/api_base_url';
+import { requestTo } from '../endpoint_request';
+import { CIRCLE_API } from './circle_api';
 
 /** What a new post carries; every member is optional and sent only when present. */
 export interface CircleAddcircleArg {
@@ -19,7 +18,7 @@ export interface CircleAddcircleArg {
 }
 
 /** Publishes a circle post; the answer is the new post. */
-export class CircleAddcircleReq extends BaseRequest<CircleListList> {
+export class CircleAddcircleReq extends requestTo(CIRCLE_API.addcircle, Data2Model.recordOf(CircleListList)) {
   constructor(
     imgs: string | null,
     authflag: number | null,
@@ -58,17 +57,5 @@ export class CircleAddcircleReq extends BaseRequest<CircleListList> {
       a.invisiblegroups ?? null,
       a.invisibleusers ?? null,
     );
-  }
-
-  get path(): string {
-    return getNuvPath('/circle/addcircle');
-  }
-
-  get method(): Method {
-    return Method.POST;
-  }
-
-  data2model(json: unknown): CircleListList {
-    return Data2Model.record(CircleListList, json);
   }
 }

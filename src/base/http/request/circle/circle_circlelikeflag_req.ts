@@ -1,24 +1,11 @@
-import { BaseRequest } from '../../core/base_request';
 import { Data2Model } from '../../core/data2model';
-import { Method } from '../../core/method';
-import { getNuvPath } from '../../utils/api_base_url';
+import { requestTo } from '../endpoint_request';
+import { CIRCLE_API } from './circle_api';
 
 /** 1: the user likes the post; 2: not. */
-export class CircleCirclelikeflagReq extends BaseRequest<number> {
+export class CircleCirclelikeflagReq extends requestTo(CIRCLE_API.circlelikeflag, Data2Model.int) {
   constructor(cid: string | number) {
     super();
     this.addParam('cid', cid);
-  }
-
-  get path(): string {
-    return getNuvPath('/circle/circlelikeflag');
-  }
-
-  get method(): Method {
-    return Method.GET;
-  }
-
-  data2model(json: unknown): number {
-    return Data2Model.int(json);
   }
 }

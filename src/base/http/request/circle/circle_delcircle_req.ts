@@ -1,24 +1,11 @@
-import { BaseRequest } from '../../core/base_request';
 import { Data2Model } from '../../core/data2model';
-import { Method } from '../../core/method';
-import { getNuvPath } from '../../utils/api_base_url';
+import { requestTo } from '../endpoint_request';
+import { CIRCLE_API } from './circle_api';
 
 /** Deletes a post. */
-export class CircleDelcircleReq extends BaseRequest<null> {
+export class CircleDelcircleReq extends requestTo(CIRCLE_API.delcircle, Data2Model.ignore) {
   constructor(cid: string | number) {
     super();
     this.addParam('cid', cid);
-  }
-
-  get path(): string {
-    return getNuvPath('/circle/delcircle');
-  }
-
-  get method(): Method {
-    return Method.POST;
-  }
-
-  data2model(json: unknown): null {
-    return Data2Model.ignore(json);
   }
 }

@@ -1,25 +1,12 @@
-import { BaseRequest } from '../../core/base_request';
 import { Data2Model } from '../../core/data2model';
-import { Method } from '../../core/method';
-import { getNuvPath } from '../../utils/api_base_url';
+import { requestTo } from '../endpoint_request';
+import { CIRCLE_API } from './circle_api';
 
 /** Deletes a comment. */
-export class CircleDelcirclecmdReq extends BaseRequest<null> {
+export class CircleDelcirclecmdReq extends requestTo(CIRCLE_API.delcirclecmd, Data2Model.ignore) {
   constructor(cmtid: string | number, cid: string | number) {
     super();
     this.addParam('cmtid', cmtid);
     this.addParam('cid', cid);
-  }
-
-  get path(): string {
-    return getNuvPath('/circle/delcirclecmd');
-  }
-
-  get method(): Method {
-    return Method.POST;
-  }
-
-  data2model(json: unknown): null {
-    return Data2Model.ignore(json);
   }
 }

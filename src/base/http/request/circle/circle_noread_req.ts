@@ -1,20 +1,8 @@
-import { BaseRequest } from '../../core/base_request';
 import { Data2Model } from '../../core/data2model';
-import { Method } from '../../core/method';
 import { CircleNoreadEntity } from '../../../model/http/circle_noread_entity';
-import { getNuvPath } from '../../utils/api_base_url';
+import { requestTo } from '../endpoint_request';
+import { CIRCLE_API } from './circle_api';
 
 /** Unread likes and comments; the answer updates the circle badge. */
-export class CircleNoreadReq extends BaseRequest<CircleNoreadEntity> {
-  get path(): string {
-    return getNuvPath('/circle/noread');
-  }
-
-  get method(): Method {
-    return Method.GET;
-  }
-
-  data2model(json: unknown): CircleNoreadEntity {
-    return Data2Model.record(CircleNoreadEntity, json);
-  }
+export class CircleNoreadReq extends requestTo(CIRCLE_API.noread, Data2Model.recordOf(CircleNoreadEntity)) {
 }

@@ -1,24 +1,11 @@
-import { BaseRequest } from '../../core/base_request';
 import { Data2Model } from '../../core/data2model';
-import { Method } from '../../core/method';
-import { getNuvPath } from '../../utils/api_base_url';
+import { requestTo } from '../endpoint_request';
+import { CIRCLE_API } from './circle_api';
 
 /** Sets the circle cover to an uploaded image's URL. */
-export class CircleUpdatecoverReq extends BaseRequest<null> {
+export class CircleUpdatecoverReq extends requestTo(CIRCLE_API.updatecover, Data2Model.ignore) {
   constructor(url: string | number) {
     super();
     this.addParam('url', url);
-  }
-
-  get path(): string {
-    return getNuvPath('/circle/updatecover');
-  }
-
-  get method(): Method {
-    return Method.POST;
-  }
-
-  data2model(json: unknown): null {
-    return Data2Model.ignore(json);
   }
 }

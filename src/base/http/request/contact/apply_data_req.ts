@@ -1,19 +1,7 @@
-import { BaseRequest } from '../../core/base_request';
 import { Data2Model } from '../../core/data2model';
-import { Method } from '../../core/method';
-import { getNuvPath } from '../../utils/api_base_url';
+import { requestTo } from '../endpoint_request';
+import { CONTACT_API } from './contact_api';
 
 /** Number of pending friend requests; the answer updates the contacts badge. */
-export class ApplyDataReq extends BaseRequest<number> {
-  get path(): string {
-    return getNuvPath('/chat/applyData');
-  }
-
-  get method(): Method {
-    return Method.GET;
-  }
-
-  data2model(json: unknown): number {
-    return Data2Model.int(json);
-  }
+export class ApplyDataReq extends requestTo(CONTACT_API.applyData, Data2Model.int) {
 }

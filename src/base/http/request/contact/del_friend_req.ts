@@ -1,24 +1,11 @@
-import { BaseRequest } from '../../core/base_request';
 import { Data2Model } from '../../core/data2model';
-import { Method } from '../../core/method';
-import { getNuvPath } from '../../utils/api_base_url';
+import { requestTo } from '../endpoint_request';
+import { CONTACT_API } from './contact_api';
 
 /** Deletes a friend. */
-export class DelFriendReq extends BaseRequest<string> {
+export class DelFriendReq extends requestTo(CONTACT_API.delFriend, Data2Model.string) {
   constructor(touid: string | number) {
     super();
     this.addParam('touid', touid);
-  }
-
-  get path(): string {
-    return getNuvPath('/chat/delFriend');
-  }
-
-  get method(): Method {
-    return Method.GET;
-  }
-
-  data2model(json: unknown): string {
-    return Data2Model.string(json);
   }
 }

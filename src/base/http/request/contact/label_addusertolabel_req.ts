@@ -1,25 +1,12 @@
-import { BaseRequest } from '../../core/base_request';
 import { Data2Model } from '../../core/data2model';
-import { Method } from '../../core/method';
-import { getNuvPath } from '../../utils/api_base_url';
+import { requestTo } from '../endpoint_request';
+import { CONTACT_API } from './contact_api';
 
 /** Adds users to a label. */
-export class LabelAddusertolabelReq extends BaseRequest<string> {
+export class LabelAddusertolabelReq extends requestTo(CONTACT_API.addusertolabel, Data2Model.string) {
   constructor(lid: string | number, uids: string | number) {
     super();
     this.addParam('lid', lid);
     this.addParam('uids', uids);
-  }
-
-  get path(): string {
-    return getNuvPath('/label/addusertolabel');
-  }
-
-  get method(): Method {
-    return Method.POST;
-  }
-
-  data2model(json: unknown): string {
-    return Data2Model.string(json);
   }
 }

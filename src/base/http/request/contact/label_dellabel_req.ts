@@ -1,24 +1,11 @@
-import { BaseRequest } from '../../core/base_request';
 import { Data2Model } from '../../core/data2model';
-import { Method } from '../../core/method';
-import { getNuvPath } from '../../utils/api_base_url';
+import { requestTo } from '../endpoint_request';
+import { CONTACT_API } from './contact_api';
 
 /** Deletes a label. */
-export class LabelDellabelReq extends BaseRequest<string> {
+export class LabelDellabelReq extends requestTo(CONTACT_API.dellabel, Data2Model.string) {
   constructor(lid: string | number) {
     super();
     this.addParam('lid', lid);
-  }
-
-  get path(): string {
-    return getNuvPath('/label/dellabel');
-  }
-
-  get method(): Method {
-    return Method.GET;
-  }
-
-  data2model(json: unknown): string {
-    return Data2Model.string(json);
   }
 }

@@ -1,24 +1,11 @@
-import { BaseRequest } from '../../core/base_request';
 import { Data2Model } from '../../core/data2model';
-import { Method } from '../../core/method';
-import { getNuvPath } from '../../utils/api_base_url';
+import { requestTo } from '../endpoint_request';
+import { CONTACT_API } from './contact_api';
 
 /** Deletes several labels. */
-export class LabelDellabelsReq extends BaseRequest<string> {
+export class LabelDellabelsReq extends requestTo(CONTACT_API.dellabels, Data2Model.string) {
   constructor(lids: string | number) {
     super();
     this.addParam('lids', lids);
-  }
-
-  get path(): string {
-    return getNuvPath('/label/dellabels');
-  }
-
-  get method(): Method {
-    return Method.POST;
-  }
-
-  data2model(json: unknown): string {
-    return Data2Model.string(json);
   }
 }

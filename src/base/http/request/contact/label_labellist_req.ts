@@ -1,20 +1,8 @@
-import { BaseRequest } from '../../core/base_request';
 import { Data2Model } from '../../core/data2model';
-import { Method } from '../../core/method';
 import { LabelLabellistEntity } from '../../../model/http/label_entity';
-import { getNuvPath } from '../../utils/api_base_url';
+import { requestTo } from '../endpoint_request';
+import { CONTACT_API } from './contact_api';
 
 /** The user's labels. */
-export class LabelLabellistReq extends BaseRequest<LabelLabellistEntity[]> {
-  get path(): string {
-    return getNuvPath('/label/labellist');
-  }
-
-  get method(): Method {
-    return Method.GET;
-  }
-
-  data2model(json: unknown): LabelLabellistEntity[] {
-    return Data2Model.list(LabelLabellistEntity, json);
-  }
+export class LabelLabellistReq extends requestTo(CONTACT_API.labellist, Data2Model.listOf(LabelLabellistEntity)) {
 }

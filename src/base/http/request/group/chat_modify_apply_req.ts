@@ -1,26 +1,13 @@
-import { BaseRequest } from '../../core/base_request';
 import { Data2Model } from '../../core/data2model';
-import { Method } from '../../core/method';
-import { getNuvPath } from '../../utils/api_base_url';
+import { requestTo } from '../endpoint_request';
+import { GROUP_API } from './group_api';
 
 /** Mode 1: members may invite; 2: they may not. */
-export class ChatModifyApplyReq extends BaseRequest<null> {
+export class ChatModifyApplyReq extends requestTo(GROUP_API.modifyApply, Data2Model.ignore) {
   constructor(groupid: string | number, mode: string | number) {
     super();
     this.addParam('groupid', groupid);
     this.addParam('mode', mode);
     this.errorToast = true;
-  }
-
-  get path(): string {
-    return getNuvPath('/chat/modifyApply');
-  }
-
-  get method(): Method {
-    return Method.POST;
-  }
-
-  data2model(json: unknown): null {
-    return Data2Model.ignore(json);
   }
 }

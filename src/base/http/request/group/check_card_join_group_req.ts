@@ -1,7 +1,6 @@
 import { isJsonMap, jsonConvert } from '../../../../generated/json/base/json_convert_content';
-import { BaseRequest } from '../../core/base_request';
-import { Method } from '../../core/method';
-import { getNuvPath } from '../../utils/api_base_url';
+import { requestTo } from '../endpoint_request';
+import { GROUP_API } from './group_api';
 
 /** Whether a group card may be used to join, and at what price. */
 export class CheckCardJoinGroupResult {
@@ -23,22 +22,10 @@ export class CheckCardJoinGroupResult {
 }
 
 /** Asked before joining a group from its card. */
-export class CheckCardJoinGroupReq extends BaseRequest<CheckCardJoinGroupResult> {
+export class CheckCardJoinGroupReq extends requestTo(GROUP_API.checkCardJoinGroup, (json) => CheckCardJoinGroupResult.fromJson(json)) {
   constructor(groupid: string | number, applyuid: string | number) {
     super();
     this.addParam('groupid', groupid);
     this.addParam('applyuid', applyuid);
-  }
-
-  get path(): string {
-    return getNuvPath('/chat/checkCardJoinGroup');
-  }
-
-  get method(): Method {
-    return Method.GET;
-  }
-
-  data2model(json: unknown): CheckCardJoinGroupResult {
-    return CheckCardJoinGroupResult.fromJson(json);
   }
 }

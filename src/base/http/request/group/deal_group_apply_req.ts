@@ -1,26 +1,13 @@
-import { BaseRequest } from '../../core/base_request';
 import { Data2Model } from '../../core/data2model';
-import { Method } from '../../core/method';
-import { getNuvPath } from '../../utils/api_base_url';
+import { requestTo } from '../endpoint_request';
+import { GROUP_API } from './group_api';
 
 /** Approves an invitation; the caller sets the success toast. */
-export class DealGroupApplyReq extends BaseRequest<null> {
+export class DealGroupApplyReq extends requestTo(GROUP_API.dealGroupApply, Data2Model.ignore) {
   constructor(aid: string | number, mid: string | number) {
     super();
     this.addParam('aid', aid);
     this.addParam('mid', mid);
     this.errorToast = true;
-  }
-
-  get path(): string {
-    return getNuvPath('/chat/dealGroupApply');
-  }
-
-  get method(): Method {
-    return Method.POST;
-  }
-
-  data2model(json: unknown): null {
-    return Data2Model.ignore(json);
   }
 }

@@ -1,15 +1,14 @@
 import { SpUtils } from '../../../storage/sp_utils';
-import { BaseRequest } from '../../core/base_request';
 import type { BaseResponse } from '../../core/base_response';
 import { Data2Model } from '../../core/data2model';
-import { Method } from '../../core/method';
-import { getNuvPath } from '../../utils/api_base_url';
+import { requestTo } from '../endpoint_request';
+import { GROUP_API } from './group_api';
 
 /**
  * Disbands a group. The wire format carries the acting user as "uid"; the server must act only
  * on the session's user, so nothing here relies on it.
  */
-export class DelGroupReq extends BaseRequest<null> {
+export class DelGroupReq extends requestTo(GROUP_API.delGroup, Data2Model.ignore) {
   constructor(groupid: string | number) {
     super();
     this.addParam('groupid', groupid);
@@ -19,17 +18,5 @@ export class DelGroupReq extends BaseRequest<null> {
   override async request(): Promise<BaseResponse<null>> {
     this.addParam('uid', await SpUtils.getCurrUid());
     return super.request();
-  }
-
-  get path(): string {
-    return getNuvPath('/chat/delGroup');
-  }
-
-  get method(): Method {
-    return Method.POST;
-  }
-
-  data2model(json: unknown): null {
-    return Data2Model.ignore(json);
   }
 }

@@ -1,27 +1,14 @@
-import { BaseRequest } from '../../core/base_request';
 import { Data2Model } from '../../core/data2model';
-import { Method } from '../../core/method';
 import { GroupUsersEntity } from '../../../model/http/group_users_entity';
-import { getNuvPath } from '../../utils/api_base_url';
+import { requestTo } from '../endpoint_request';
+import { GROUP_API } from './group_api';
 
 /** One page of muted members. */
-export class ForbiddenUserListReq extends BaseRequest<GroupUsersEntity> {
+export class ForbiddenUserListReq extends requestTo(GROUP_API.forbiddenUserList, Data2Model.recordOf(GroupUsersEntity)) {
   constructor(pageNumber: string | number, groupid: string | number, opts: { searchkey?: string | number | null } = {}) {
     super();
     this.addParam('pageNumber', pageNumber);
     this.addParam('groupid', groupid);
     this.addParam('searchkey', opts.searchkey);
-  }
-
-  get path(): string {
-    return getNuvPath('/chat/forbiddenUserList');
-  }
-
-  get method(): Method {
-    return Method.POST;
-  }
-
-  data2model(json: unknown): GroupUsersEntity {
-    return Data2Model.record(GroupUsersEntity, json);
   }
 }

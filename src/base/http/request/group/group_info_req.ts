@@ -1,26 +1,13 @@
-import { BaseRequest } from '../../core/base_request';
 import { Data2Model } from '../../core/data2model';
-import { Method } from '../../core/method';
 import { GroupInfoEntity } from '../../../model/http/group_info_entity';
-import { getNuvPath } from '../../utils/api_base_url';
+import { requestTo } from '../endpoint_request';
+import { GROUP_API } from './group_api';
 
 /** A group with the current user's membership in it. */
-export class GroupInfoReq extends BaseRequest<GroupInfoEntity> {
+export class GroupInfoReq extends requestTo(GROUP_API.groupInfo, Data2Model.recordOf(GroupInfoEntity)) {
   constructor(groupid: string | number) {
     super();
     this.addParam('userflag', 1);
     this.addParam('groupid', groupid);
-  }
-
-  get path(): string {
-    return getNuvPath('/chat/group');
-  }
-
-  get method(): Method {
-    return Method.GET;
-  }
-
-  data2model(json: unknown): GroupInfoEntity {
-    return Data2Model.record(GroupInfoEntity, json);
   }
 }

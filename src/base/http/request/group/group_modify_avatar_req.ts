@@ -1,25 +1,12 @@
-import { BaseRequest } from '../../core/base_request';
 import { Data2Model } from '../../core/data2model';
-import { Method } from '../../core/method';
-import { getNuvPath } from '../../utils/api_base_url';
+import { requestTo } from '../endpoint_request';
+import { GROUP_API } from './group_api';
 
 /** Uploads a new group avatar. */
-export class GroupModifyAvatarReq extends BaseRequest<null> {
+export class GroupModifyAvatarReq extends requestTo(GROUP_API.modifyAvatar, Data2Model.ignore) {
   constructor(imagePath: string, groupid: string | number) {
     super();
     this.addFile(imagePath);
     this.addParam('groupid', groupid);
-  }
-
-  get path(): string {
-    return getNuvPath('/group/modifyAvatar');
-  }
-
-  get method(): Method {
-    return Method.UPLOAD;
-  }
-
-  data2model(json: unknown): null {
-    return Data2Model.ignore(json);
   }
 }

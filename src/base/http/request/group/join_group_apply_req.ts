@@ -1,27 +1,14 @@
-import { BaseRequest } from '../../core/base_request';
 import { Data2Model } from '../../core/data2model';
-import { Method } from '../../core/method';
-import { getNuvPath } from '../../utils/api_base_url';
+import { requestTo } from '../endpoint_request';
+import { GROUP_API } from './group_api';
 
 /** An invitation that needs review. */
-export class JoinGroupApplyReq extends BaseRequest<null> {
+export class JoinGroupApplyReq extends requestTo(GROUP_API.joinGroupApply, Data2Model.ignore) {
   constructor(uids: string | number, groupid: string | number, applymsg: string | number | null) {
     super();
     this.addParam('uids', uids);
     this.addParam('groupid', groupid);
     this.addParam('applymsg', applymsg);
     this.errorToast = true;
-  }
-
-  get path(): string {
-    return getNuvPath('/chat/joinGroupApply');
-  }
-
-  get method(): Method {
-    return Method.POST;
-  }
-
-  data2model(json: unknown): null {
-    return Data2Model.ignore(json);
   }
 }

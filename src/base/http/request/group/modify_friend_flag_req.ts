@@ -1,26 +1,13 @@
-import { BaseRequest } from '../../core/base_request';
 import { Data2Model } from '../../core/data2model';
-import { Method } from '../../core/method';
-import { getNuvPath } from '../../utils/api_base_url';
+import { requestTo } from '../endpoint_request';
+import { GROUP_API } from './group_api';
 
 /** 1: members may add each other as friends; 2: they may not. */
-export class ModifyFriendFlagReq extends BaseRequest<null> {
+export class ModifyFriendFlagReq extends requestTo(GROUP_API.modifyFriendFlag, Data2Model.ignore) {
   constructor(groupid: string | number, friendflag: string | number) {
     super();
     this.addParam('groupid', groupid);
     this.addParam('friendflag', friendflag);
     this.errorToast = true;
-  }
-
-  get path(): string {
-    return getNuvPath('/group/modifyFriendFlag');
-  }
-
-  get method(): Method {
-    return Method.POST;
-  }
-
-  data2model(json: unknown): null {
-    return Data2Model.ignore(json);
   }
 }

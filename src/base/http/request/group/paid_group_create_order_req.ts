@@ -1,8 +1,7 @@
 import { isJsonMap, jsonConvert } from '../../../../generated/json/base/json_convert_content';
 import { parseIntegerText } from '../../../utils/json_utils';
-import { BaseRequest } from '../../core/base_request';
-import { Method } from '../../core/method';
-import { getNuvPath } from '../../utils/api_base_url';
+import { requestTo } from '../endpoint_request';
+import { GROUP_API } from './group_api';
 
 /** The order of a paid group join, paid afterwards from the wallet. */
 export class PaidGroupCreateOrderResult {
@@ -23,22 +22,10 @@ export class PaidGroupCreateOrderResult {
 }
 
 /** Creates the order of a paid join; this endpoint spells its group key "groupId". */
-export class PaidGroupCreateOrderReq extends BaseRequest<PaidGroupCreateOrderResult> {
+export class PaidGroupCreateOrderReq extends requestTo(GROUP_API.paidGroupCreateOrder, (json) => PaidGroupCreateOrderResult.fromJson(json)) {
   constructor(groupId: string | number, applyuid: string | number) {
     super();
     this.addParam('groupId', groupId);
     this.addParam('applyuid', applyuid);
-  }
-
-  get path(): string {
-    return getNuvPath('/paidGroup/createOrder');
-  }
-
-  get method(): Method {
-    return Method.GET;
-  }
-
-  data2model(json: unknown): PaidGroupCreateOrderResult {
-    return PaidGroupCreateOrderResult.fromJson(json);
   }
 }

@@ -1,10 +1,9 @@
 import { Data2Model } from '../../core/data2model';
-import { Method } from '../../core/method';
-import { getNuvPath } from '../../utils/api_base_url';
-import { SecretParamsRequest } from '../secret_params_request';
+import { secretRequestTo } from '../endpoint_request';
+import { PAY_API } from './pay_api';
 
 /** Second step of binding a bank card, with the SMS code; without a first step's answer its id and order are left out. */
-export class PayBindCardConfirmReq extends SecretParamsRequest<null> {
+export class PayBindCardConfirmReq extends secretRequestTo(PAY_API.bindcardconfirm, Data2Model.ignore) {
   constructor(bankcardid: string | number | null, smscode: string, merorderid: string | null) {
     super();
     this.addParam('bankcardid', bankcardid);
@@ -14,17 +13,5 @@ export class PayBindCardConfirmReq extends SecretParamsRequest<null> {
 
   protected get secretParams(): readonly string[] {
     return ['smscode'];
-  }
-
-  get path(): string {
-    return getNuvPath('/pay/bindcardconfirm');
-  }
-
-  get method(): Method {
-    return Method.POST;
-  }
-
-  data2model(json: unknown): null {
-    return Data2Model.ignore(json);
   }
 }

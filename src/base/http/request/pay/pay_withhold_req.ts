@@ -1,12 +1,11 @@
 import { Data2Model } from '../../core/data2model';
-import { Method } from '../../core/method';
 import { PayWithholdEntity } from '../../../model/http/pay_withhold_entity';
-import { getNuvPath } from '../../utils/api_base_url';
 import { passwordHash } from '../password_hash';
-import { SecretParamsRequest } from '../secret_params_request';
+import { secretRequestTo } from '../endpoint_request';
+import { PAY_API } from './pay_api';
 
 /** Starts a withdrawal to a bound card; the pay password is hashed here and only the hash is sent. */
-export class PayWithholdReq extends SecretParamsRequest<PayWithholdEntity> {
+export class PayWithholdReq extends secretRequestTo(PAY_API.withhold, Data2Model.recordOf(PayWithholdEntity)) {
   constructor(amount: string | number, agrno: string, payPassword: string, phone: string | null) {
     super();
     this.addParam('amount', amount);
@@ -17,17 +16,5 @@ export class PayWithholdReq extends SecretParamsRequest<PayWithholdEntity> {
 
   protected get secretParams(): readonly string[] {
     return ['paypwd'];
-  }
-
-  get path(): string {
-    return getNuvPath('/pay/withhold');
-  }
-
-  get method(): Method {
-    return Method.POST;
-  }
-
-  data2model(json: unknown): PayWithholdEntity {
-    return Data2Model.record(PayWithholdEntity, json);
   }
 }

@@ -1,18 +1,8 @@
-import { BaseRequest } from '../../core/base_request';
 import { Data2Model } from '../../core/data2model';
-import { Method } from '../../core/method';
 import { ConfigEntity } from '../../../model/http/config_entity';
-import { getNuvPath } from '../../utils/api_base_url';
+import { requestTo } from '../endpoint_request';
+import { SYSTEM_API } from './system_api';
 
 /** The server's configuration of the client; its answer stores the resource server and cookie name. */
-export class ConfigReq extends BaseRequest<ConfigEntity> {
-  get path(): string {
-    return getNuvPath('/config/base');
-  }
-  get method(): Method {
-    return Method.GET;
-  }
-  data2model(json: unknown): ConfigEntity {
-    return Data2Model.record(ConfigEntity, json);
-  }
+export class ConfigReq extends requestTo(SYSTEM_API.config, Data2Model.recordOf(ConfigEntity)) {
 }

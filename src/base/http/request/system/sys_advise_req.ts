@@ -1,21 +1,11 @@
-import { BaseRequest } from '../../core/base_request';
 import { Data2Model } from '../../core/data2model';
-import { Method } from '../../core/method';
-import { getNuvPath } from '../../utils/api_base_url';
+import { requestTo } from '../endpoint_request';
+import { SYSTEM_API } from './system_api';
 
 /** User feedback. */
-export class SysAdviseReq extends BaseRequest<string> {
+export class SysAdviseReq extends requestTo(SYSTEM_API.sysAdvise, Data2Model.string) {
   constructor(reason: string) {
     super();
     this.addParam('reason', reason);
-  }
-  get path(): string {
-    return getNuvPath('/sys/advise');
-  }
-  get method(): Method {
-    return Method.POST;
-  }
-  data2model(json: unknown): string {
-    return Data2Model.string(json);
   }
 }

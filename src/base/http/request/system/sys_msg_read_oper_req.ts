@@ -1,21 +1,11 @@
-import { BaseRequest } from '../../core/base_request';
 import { Data2Model } from '../../core/data2model';
-import { Method } from '../../core/method';
-import { getNuvPath } from '../../utils/api_base_url';
+import { requestTo } from '../endpoint_request';
+import { SYSTEM_API } from './system_api';
 
 /** Reports the newest system message the user has seen. */
-export class SysMsgReadOperReq extends BaseRequest<null> {
+export class SysMsgReadOperReq extends requestTo(SYSTEM_API.sysMsgReadOper, Data2Model.ignore) {
   constructor(lastid: number | string | null) {
     super();
     this.addParam('lastid', lastid);
-  }
-  get path(): string {
-    return getNuvPath('/sysmsg/readoper');
-  }
-  get method(): Method {
-    return Method.POST;
-  }
-  data2model(json: unknown): null {
-    return Data2Model.ignore(json);
   }
 }

@@ -1,18 +1,8 @@
-import { BaseRequest } from '../../core/base_request';
 import { Data2Model } from '../../core/data2model';
-import { Method } from '../../core/method';
 import { TurnServerEntity } from '../../../model/http/turn_server_entity';
-import { getNuvPath } from '../../utils/api_base_url';
+import { requestTo } from '../endpoint_request';
+import { SYSTEM_API } from './system_api';
 
 /** The ICE servers of calls. */
-export class TurnServerReq extends BaseRequest<TurnServerEntity[]> {
-  get path(): string {
-    return getNuvPath('/im/turnserver');
-  }
-  get method(): Method {
-    return Method.GET;
-  }
-  data2model(json: unknown): TurnServerEntity[] {
-    return Data2Model.list(TurnServerEntity, json);
-  }
+export class TurnServerReq extends requestTo(SYSTEM_API.turnserver, Data2Model.listOf(TurnServerEntity)) {
 }

@@ -1,27 +1,16 @@
 import { isJsonMap } from '../../../../generated/json/base/json_convert_content';
 import { JsonUtils } from '../../../utils/json_utils';
 import { UploadEntity } from '../../../model/http/upload_entity';
-import { BaseRequest } from '../../core/base_request';
 import { Data2Model } from '../../core/data2model';
-import { Method } from '../../core/method';
-import { getNuvPath } from '../../utils/api_base_url';
+import { requestTo } from '../endpoint_request';
+import { SYSTEM_API } from './system_api';
 
 /** Plain upload of one file (circle pictures, videos, covers); the answer's data is JSON text. */
-export class UploadReq extends BaseRequest<string> {
+export class UploadReq extends requestTo(SYSTEM_API.upload, Data2Model.string) {
   constructor(filetype: number, path: string) {
     super();
     this.addFile(path);
     this.addParam('filetype', filetype);
-  }
-
-  get path(): string {
-    return getNuvPath('/upload');
-  }
-  get method(): Method {
-    return Method.UPLOAD;
-  }
-  data2model(json: unknown): string {
-    return Data2Model.string(json);
   }
 
   /**
