@@ -8,7 +8,7 @@ export const OPER_EMPTY_HISTORY = '8';
 export const OPER_DELETE_WITH_HISTORY = '1';
 export const OPER_DELETE = '11';
 
-/** An operation on a conversation: pin, unpin, clear its history, or delete it. */
+/** An operation on a conversation: pin, unpin, or clear its history (the chat data source also deletes with it). */
 export class OperReq extends requestTo(CHAT_API.oper, Data2Model.string) {
   private constructor(chatlinkid: string | number, oper: string) {
     super();
@@ -22,10 +22,5 @@ export class OperReq extends requestTo(CHAT_API.oper, Data2Model.string) {
 
   static emptyChatHistory(chatlinkid: string | number): OperReq {
     return new OperReq(chatlinkid, OPER_EMPTY_HISTORY);
-  }
-
-  /** Removes the conversation from the list, and with `alsoHistory` its messages too. */
-  static deleteChat(chatlinkid: string | number, alsoHistory: boolean): OperReq {
-    return new OperReq(chatlinkid, alsoHistory ? OPER_DELETE_WITH_HISTORY : OPER_DELETE);
   }
 }
