@@ -232,14 +232,14 @@ export function TimelineItemWidget(props: { model: TimelineItemModel; onComment:
           <SpaceVerticalWidget />
           <div className={styles.actions}>
             <span className={styles.time}>{model.time ?? ''}</span>
-            {isPoster ? <IconButton asset="assets/image/circle_delete.png" label="删除" onTap={() => void TimelineItemActions.onDelete(context, model)} /> : null}
-            {model.showPartVisible ? <IconButton asset="assets/image/circle_member.png" label="可见范围" onTap={() => void pushCircleRoute(context, CircleRoutes.labelVisible, model)} /> : null}
+            {isPoster ? <IconButton asset="assets/image/circle_delete.png" label={tr('删除', 'Delete')} onTap={() => void TimelineItemActions.onDelete(context, model)} /> : null}
+            {model.showPartVisible ? <IconButton asset="assets/image/circle_member.png" label={tr('可见范围', 'Visible to')} onTap={() => void pushCircleRoute(context, CircleRoutes.labelVisible, model)} /> : null}
             <span className={styles.spacer} />
             {!isPrivate ? (
-              <IconButton asset={model.isLike ? 'assets/image/circle_like_click.png' : 'assets/image/circle_like_default.png'} label={model.isLike ? '取消点赞' : '点赞'} onTap={() => void TimelineItemActions.onLike(model)} />
+              <IconButton asset={model.isLike ? 'assets/image/circle_like_click.png' : 'assets/image/circle_like_default.png'} label={model.isLike ? tr('取消点赞', 'Unlike') : tr('点赞', 'Like')} onTap={() => void TimelineItemActions.onLike(model)} />
             ) : null}
-            {!isPrivate ? <IconButton asset="assets/image/circle_comment_default.png" label="评论" onTap={() => props.onComment({ cid: model.id })} /> : null}
-            {model.showPrivacy ? <QvImage assetName="assets/image/circle_privacy.png" width={24} height={24} alt="私密" /> : null}
+            {!isPrivate ? <IconButton asset="assets/image/circle_comment_default.png" label={tr('评论', 'Comment')} onTap={() => props.onComment({ cid: model.id })} /> : null}
+            {model.showPrivacy ? <QvImage assetName="assets/image/circle_privacy.png" width={24} height={24} alt={tr('私密', 'Private')} /> : null}
           </div>
         </div>
       </div>

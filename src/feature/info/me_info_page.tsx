@@ -5,6 +5,7 @@ import { QvState, useQvState } from '../../base/page/qv_state';
 import { QvAppBar } from '../../base/widget/app_bar/qv_app_bar';
 import { QvCircularImage, QvImage } from '../../base/widget/qv_image';
 import { CommonGradientScaffold, ListTitleCard, ListTitleValue, type ListTitleItem } from '../../presentation/widgets/commont/presentation_kit';
+import { genderText } from '../../presentation/widgets/business/user_info_card';
 import { QvUserCurrBuilder } from '../../presentation/widgets/commont/qv_user_widgets';
 import { MeInfoBloc } from './me_info_bloc';
 import styles from './me_info_page.module.css';
@@ -19,11 +20,6 @@ class _MeInfoPageState extends QvState {
     const t = setTimeout(() => void QvUserCurrBuilder.refreshUserCurr(), ZERO_DELAY_MS);
     this.subscriptions.push(() => clearTimeout(t));
   }
-}
-
-/** The gender as the editor shows it: the same three texts in both languages. */
-export function meGenderText(sex: number | null | undefined): string {
-  return sex === 1 ? '男' : sex === 2 ? '女' : sex === 3 ? '保密' : '';
 }
 
 function rows(state: _MeInfoPageState, u: UserCurrEntity | null): ListTitleItem[] {
@@ -41,7 +37,7 @@ function rows(state: _MeInfoPageState, u: UserCurrEntity | null): ListTitleItem[
       onTap: () => void state.bloc.showAvatarDialog(ctx),
     },
     { title: tr('昵称', 'Nick'), trailing: value(u?.nick ?? ''), onTap: () => void state.bloc.goModifyNick(ctx, u?.nick ?? null) },
-    { title: tr('性别', 'Gender'), trailing: value(meGenderText(u?.sex)), onTap: () => void state.bloc.showModifyGenderDialog(ctx, u?.sex) },
+    { title: tr('性别', 'Gender'), trailing: value(genderText(u?.sex)), onTap: () => void state.bloc.showModifyGenderDialog(ctx, u?.sex) },
     { title: tr('个性签名', 'Sign'), trailing: value(u?.sign ?? ''), onTap: () => void state.bloc.goModifySign(ctx, u?.sign ?? null) },
   ];
   if (u?.showRegion == null || u.showRegion === 1) out.push({ title: tr('地区', 'Region'), trailing: <ListTitleValue text={u?.getRegion() ?? ''} color="#9C9C9C" /> });

@@ -76,7 +76,7 @@ export function P2PSessionInfoPage() {
             ]}
           />
           <ListTitleCard items={[{ title: tr('清空聊天记录', 'Empty chat history'), onTap: () => void state.bloc.onTap_emptyChatHistory(ctx) }]} />
-          <ListTitleCard items={[{ title: '查看聊天记录', trailing: forward, onTap: () => state.openHistory() }]} />
+          <ListTitleCard items={[{ title: tr('查看聊天记录', 'View chat history'), trailing: forward, onTap: () => state.openHistory() }]} />
           <ListTitleCard items={[{ title: tr('举报用户', 'Report user'), onTap: () => void state.bloc.onTap_reportUser(ctx) }]} />
           <div style={{ height: UiUtils.systemNavigationBarHeight + 12 }} />
         </div>

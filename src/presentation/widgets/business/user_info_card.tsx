@@ -7,8 +7,8 @@ import { QvCircularImage, QvImage } from '../../../base/widget/qv_image';
 import { CommonImage, GradientCard, ListTitleCard, OfficialTagWidget } from '../commont/presentation_kit';
 import styles from './user_info_card.module.css';
 
-/** The lazy-signature text, the same in both languages. */
-export const LAZY_SIGN = '这个人很懒，什么都没留下';
+/** What the card says of a user who wrote no signature. */
+export const lazySign = () => tr('这个人很懒，什么都没留下', "This person is very lazy and hasn't left anything behind");
 
 type Pretty = { prettyNumber?: string | null; prettyNumberStatus?: number | null; prettyNumberExpire?: number | null };
 
@@ -53,7 +53,7 @@ export function regionText(u: UserInfoEntity | null | undefined, shown: boolean)
 export function UserInfoCardView(props: { user: UserInfoEntity | null; onTapAvatar: () => void; signStyle: 'profile' | 'friend' }) {
   const u = props.user;
   const active = prettyActive(u);
-  const sign = u?.sign ? u.sign : LAZY_SIGN;
+  const sign = u?.sign ? u.sign : lazySign();
   const signLine =
     props.signStyle === 'friend' ? (
       <div className={`${styles.sign} ${styles.signBelow}`} data-sign-line="">

@@ -19,7 +19,7 @@ export class OnAvatarLongClickEvent {
   constructor(readonly msg: SessionMsg) {}
 }
 
-const ROLE_BADGES: Readonly<Record<number, [string, string]>> = { 1: ['群主', '#52E69A'], 3: ['管理', '#4C8DF5'], 2: ['成员', '#A6AEC3'] };
+const ROLE_BADGES: Readonly<Record<number, [zh: string, en: string, color: string]>> = { 1: ['群主', 'Owner', '#52E69A'], 3: ['管理', 'Admin', '#4C8DF5'], 2: ['成员', 'Member', '#A6AEC3'] };
 
 function Avatar({ msg }: { msg: SessionMsg }) {
   const initial = (msg.name ?? '?').trim().slice(0, 1).toUpperCase() || '?';
@@ -52,8 +52,8 @@ function NameLine({ msg }: { msg: SessionMsg }) {
   return (
     <div className={styles.name}>
       {badge ? (
-        <span className={styles.badge} style={{ background: badge[1] }}>
-          {badge[0]}
+        <span className={styles.badge} style={{ background: badge[2] }}>
+          {tr(badge[0], badge[1])}
         </span>
       ) : null}
       <span className={styles.nick} dir="auto" style={msg.prettyNumber ? { color: 'var(--qv-primary, #52e69a)' } : undefined}>
