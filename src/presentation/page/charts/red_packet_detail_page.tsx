@@ -54,7 +54,7 @@ export function RedPacketDetailPage({ no, toUids }: { no: string; toUids: readon
     );
   } else {
     const rows = claimRows(d, notifier.designatedUids);
-    const best = bestShareUid(d.packet.type, rows);
+    const best = bestShareUid(d.packet, rows);
     const total = d.packet.totalCount ?? 0;
     const claimed = total - (d.packet.remainCount ?? total);
     const sender = d.packet.uid ?? null;

@@ -210,7 +210,7 @@ export function resolveRedPacketState(msg: Pick<SessionMsg, 'isSelf' | 'avatar' 
         ? tr('给你的专属红包', 'Exclusive red packet for you')
         : tr('专属红包', 'Exclusive red packet')
       : type === RED_PACKET_TYPE_LUCKY
-        ? tr('手气红包', 'Lucky red packet')
+        ? tr('拼手气红包', 'Lucky red packet')
         : type === RED_PACKET_TYPE_ORDINARY
           ? tr('普通红包', 'Normal red packet')
           : null;
