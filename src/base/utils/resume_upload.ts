@@ -1,7 +1,7 @@
 import { platform } from '../../platform';
 import type { BaseResponse } from '../http/core/base_response';
 import type { CancelToken } from '../http/core/cancel_token';
-import { MSG_NETWORK_ERROR } from '../http/core/dio_adapter';
+import { networkErrorText } from '../http/core/dio_adapter';
 import { UploadChunkReq } from '../http/request/upload_chunk_req';
 import { UploadCompleteReq } from '../http/request/upload_complete_req';
 import { UploadPrepareReq } from '../http/request/upload_prepare_req';
@@ -108,7 +108,7 @@ export class ResumeUpload {
     for (let i = 0; i < total; i++) {
       if (held.has(i)) continue;
       // A pause between two chunks must stop here, not after one more chunk.
-      if (cancelled()) return new ResumeUpload(false, MSG_NETWORK_ERROR);
+      if (cancelled()) return new ResumeUpload(false, networkErrorText());
       let bytes: Uint8Array;
       try {
         bytes = await platform().files.readRange(filePath, i * UPLOAD_CHUNK_BYTES, UPLOAD_CHUNK_BYTES);
@@ -126,7 +126,7 @@ export class ResumeUpload {
       report(done / length);
     }
 
-    if (cancelled()) return new ResumeUpload(false, MSG_NETWORK_ERROR);
+    if (cancelled()) return new ResumeUpload(false, networkErrorText());
     const complete = new UploadCompleteReq(id, name, total, type, chatLinkId);
     complete.cancelToken = token;
     const r = await complete.request();

@@ -1,6 +1,6 @@
 import { platform } from '../../../platform';
 import { BaseResponse } from '../core/base_response';
-import { MSG_REQUEST_FAILED } from '../core/dio_adapter';
+import { requestFailedText } from '../core/dio_adapter';
 import { BaseRequest } from '../core/base_request';
 import { Data2Model } from '../core/data2model';
 import { Method } from '../core/method';
@@ -100,7 +100,7 @@ export class DownloadReq extends BaseRequest<null> {
       try {
         this.savePath = await defaultSavePath(this.url);
       } catch (e) {
-        return BaseResponse.failed<null>(e, MSG_REQUEST_FAILED);
+        return BaseResponse.failed<null>(e, requestFailedText());
       }
     }
     return super.request();
