@@ -1,3 +1,4 @@
+import { tr } from '../i18n/app_i18n';
 import { platform } from '../../platform';
 import type { BaseResponse } from '../http/core/base_response';
 import type { CancelToken } from '../http/core/cancel_token';
@@ -81,13 +82,13 @@ export class ResumeUpload {
     let lastModified = 0;
     try {
       const st = await platform().files.stat(filePath);
-      if (!st || !st.isFile) return new ResumeUpload(false, MSG_FILE_UNREADABLE);
+      if (!st || !st.isFile) return new ResumeUpload(false, tr(MSG_FILE_UNREADABLE, 'The file could not be read'));
       length = st.size;
       lastModified = Number.isFinite(st.mtimeMs) ? Math.trunc(st.mtimeMs) : 0;
     } catch {
-      return new ResumeUpload(false, MSG_FILE_UNREADABLE);
+      return new ResumeUpload(false, tr(MSG_FILE_UNREADABLE, 'The file could not be read'));
     }
-    if (length === 0) return new ResumeUpload(false, MSG_FILE_EMPTY);
+    if (length === 0) return new ResumeUpload(false, tr(MSG_FILE_EMPTY, 'The file is empty'));
 
     const total = NuvConst.uploadTotalChunks(length);
     const name = fileNameOf(filePath);
@@ -113,7 +114,7 @@ export class ResumeUpload {
       try {
         bytes = await platform().files.readRange(filePath, i * UPLOAD_CHUNK_BYTES, UPLOAD_CHUNK_BYTES);
       } catch {
-        return new ResumeUpload(false, MSG_FILE_UNREADABLE);
+        return new ResumeUpload(false, tr(MSG_FILE_UNREADABLE, 'The file could not be read'));
       }
       const req = new UploadChunkReq(bytes, id, i);
       req.cancelToken = token;

@@ -69,7 +69,7 @@ export function sendParamOf(form: RedPaperForm, f: RedPaperFields): RedPacketSen
   if (form === 'exclusive') return new RedPacketSendParam({ groupId, targetUids: f.targetUid, totalAmount: a, greeting });
   const n = countOf(f.count);
   if (form === 'lucky') {
-    if (a < n) return { refusal: tr('这点儿红包不够他们分的', 'This little red envelope is not enough for them to share') };
+    if (a < n) return { refusal: tr('这点儿红包不够他们分的', 'This red packet is too small to share among them') };
     return new RedPacketSendParam({ type: 2, groupId, count: n, totalAmount: a, greeting });
   }
   if (a * n < n) return { refusal: '金额不足，每人至少1分' };
