@@ -1,6 +1,14 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { pageConsoleErrors, screenshot, startWorld, top, type World } from './harness';
+import { pageConsoleErrors, screenshot, startWorld, toast, top, type World } from './harness';
+import { peerContacts } from '../peer/api/routes/contacts';
+import { peerUploads, registerUploadRoutes } from '../peer/api/routes/upload';
+import { okEnvelope } from '../peer/api/envelope';
+import { EMOJI_HIT_MESSAGE, TEXT_ATTACKS } from '../test_support/text_attacks';
+import { deliverP2P, noonUtc } from './history_support';
 import { openChat, SESSION_SELECTOR, signedIn } from './session_support';
 
 let w: World;
@@ -115,5 +123,138 @@ describe('bidi controls in what users send', () => {
     await screenshot(page, 'bidi_isolated_row');
     expect(pageConsoleErrors(page)).toEqual([]);
     await page.context().close();
+  });
+});
+
+// Long enough for any step on a loaded machine; a page that lays such a text out whole takes far longer.
+const NOT_STALLED_MS = 10_000;
+const drawnLength = (el: Element) => el.textContent!.length;
+
+describe('texts that draw to nothing', () => {
+  it('a friend named with 100,000 combining marks: sign-in, the chat list, the chat and the friends draw at once', async (ctx) => {
+    if (!w.browser) return ctx.skip(w.noBrowser ?? 'no browser');
+    const name = TEXT_ATTACKS.find((a) => a.name.includes('100,000 times'))!.text;
+    const remark = TEXT_ATTACKS.find((a) => a.name.startsWith('one letter under'))!.text;
+    const alice = w.peer.state.userByPhone('13800000001')!;
+    const mallory = w.peer.state.addUser({ phone: '13900000066', nick: name, password: 'x' });
+    peerContacts(w.peer.api).befriend(alice.id, mallory.id, remark);
+    w.peer.chats.storeSeeded({ from: mallory.id, to: alice.id, ct: 1, c: 'marks here', t: Date.now() - 1_000 });
+    const { page } = await signedIn(w, 'marks-alice', '13800000001');
+    const home = top(page, 'HomePage');
+    const row = home.locator('[data-chat-list] [role="button"]', { hasText: 'marks here' });
+    await row.waitFor({ timeout: NOT_STALLED_MS });
+    expect(await row.locator('[dir="auto"]').first().evaluate(drawnLength)).toBeLessThan(500);
+    await screenshot(page, 'marks_chat_list');
+
+    await row.click();
+    const title = page.locator(`${SESSION_SELECTOR} [class*="titleName"]`);
+    await title.waitFor({ timeout: NOT_STALLED_MS });
+    await expect.poll(() => title.evaluate(drawnLength), { timeout: NOT_STALLED_MS }).toBeLessThan(500);
+    await page.locator(SESSION_SELECTOR).getByText('marks here').waitFor({ timeout: NOT_STALLED_MS });
+    await screenshot(page, 'marks_chat');
+    await page.getByRole('button', { name: '返回' }).first().click();
+
+    await home.locator('[data-home-bar] button').nth(1).click();
+    const friend = home.locator('[data-tab-page="friends"] [role="button"]', { hasText: remark.slice(0, 2) });
+    await friend.first().waitFor({ timeout: NOT_STALLED_MS });
+    expect(await friend.first().evaluate(drawnLength)).toBeLessThan(1_000);
+    await screenshot(page, 'marks_friends');
+    expect(pageConsoleErrors(page)).toEqual([]);
+    await page.context().close();
+  });
+});
+
+describe('a message that makes every search a highlight', () => {
+  it('16,000 emoji between 16,000 hits: the search lists it and opens around its hit at once', async (ctx) => {
+    if (!w.browser) return ctx.skip(w.noBrowser ?? 'no browser');
+    const { page } = await signedIn(w, 'emoji-hits', '13800000001');
+    const [stored] = await deliverP2P(w, 'emoji-hits', '13800000003', '13800000001', [{ ct: 1, c: EMOJI_HIT_MESSAGE, t: noonUtc(2026, 3, 4) }]);
+    const alice = w.peer.state.userByPhone('13800000001')!;
+    const carol = w.peer.state.userByPhone('13800000003')!;
+    await page.evaluate((id) => void window.__nuvNavigator!.pushNamed('ChatHistoryPage', { arguments: id }), w.peer.chats.p2pLink(alice.id, carol.id).id);
+    await page.locator('[data-top="true"] [data-testid="chat-history-page"]').waitFor();
+    const history = page.locator('[data-top="true"]');
+    await history.getByPlaceholder('搜索聊天记录').fill('q');
+    const hit = history.locator(`[data-hit-mid="${stored.mid}"]`);
+    await hit.waitFor({ timeout: NOT_STALLED_MS });
+    await hit.click();
+    const msgs = page.locator('[data-top="true"] [data-testid="history-messages"]');
+    const opened = msgs.locator(`[data-msg-id="${stored.mid}"] [data-highlight]`).first();
+    await opened.waitFor({ timeout: NOT_STALLED_MS });
+    // What is drawn stays near what the bubble's lines show; the stored message is whole.
+    expect(await msgs.locator(`[data-msg-id="${stored.mid}"] [data-highlight]`).count()).toBeLessThan(2_000);
+    await screenshot(page, 'emoji_hits_opened');
+    expect(pageConsoleErrors(page)).toEqual([]);
+    await page.context().close();
+  });
+});
+
+/** Every file under the folder with its size. */
+function filesUnder(dir: string): Array<[string, number]> {
+  const out: Array<[string, number]> = [];
+  for (const e of fs.readdirSync(dir, { withFileTypes: true })) {
+    const p = path.join(dir, e.name);
+    if (e.isDirectory()) out.push(...filesUnder(p));
+    else if (e.isFile()) out.push([p, fs.statSync(p).size]);
+  }
+  return out;
+}
+
+describe('a picked file of 2 GB', () => {
+  it('shows its bubble at once, goes up from where it was picked and leaves no copy; one byte more is refused with a toast', async (ctx) => {
+    if (!w.browser) return ctx.skip(w.noBrowser ?? 'no browser');
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'nuv-big-'));
+    // Sparse: nothing of it is written to the disk.
+    const big = path.join(dir, 'big.bin');
+    const over = path.join(dir, 'over.bin');
+    fs.closeSync(fs.openSync(big, 'w'));
+    fs.truncateSync(big, 2 * 1024 ** 3);
+    fs.closeSync(fs.openSync(over, 'w'));
+    fs.truncateSync(over, 2 * 1024 ** 3 + 1);
+    // The server already holds all but the last chunk: the test sends 2 MiB, not 2 GiB.
+    const store = peerUploads(w.peer.api);
+    w.peer.api.route('/mynuv/chat/uploadPrepare.nuv_x', (req) => {
+      const uploadId = req.form.get('uploadId')!;
+      store.chunked.set(uploadId, { uploadId, chatlinkid: req.form.get('chatlinkid')!, uid: req.user!.id, chunks: new Map(), completed: null });
+      return okEnvelope({ uploaded: Array.from({ length: 1023 }, (_, i) => i) });
+    });
+    w.peer.api.route('/mynuv/chat/uploadComplete.nuv_x', (req) => {
+      const u = store.chunked.get(req.form.get('uploadId')!)!;
+      u.completed = { filename: req.form.get('filename')!, type: req.form.get('type')!, total: Number(req.form.get('total')), data: u.chunks.get(1023)! };
+      return okEnvelope(store.onComplete?.(u) ?? null);
+    });
+    try {
+      const { page, uid } = await signedIn(w, 'big-pick', '13800000001');
+      const bob = w.peer.state.userByPhone('13800000002')!;
+      await openChat(page, { type: 1, chatLinkId: w.peer.chats.p2pLink(uid, bob.id).id });
+      const chat = page.locator(SESSION_SELECTOR);
+      const pickFile = async (file: string) => {
+        const chooser = page.waitForEvent('filechooser');
+        const panel = chat.locator('[data-testid="function-panel"]');
+        if (!(await panel.isVisible())) await chat.getByRole('button', { name: '更多', exact: true }).click();
+        await panel.getByRole('button', { name: '文件', exact: true }).click();
+        await (await chooser).setFiles(file);
+      };
+      const fileRows = chat.locator('[data-msg-id]:has([data-file-name])');
+
+      await pickFile(over);
+      await toast(page, '文件过大，不能超过2GB').waitFor({ timeout: NOT_STALLED_MS });
+      expect(await fileRows.filter({ hasText: 'over.bin' }).count()).toBe(0);
+
+      await pickFile(big);
+      const bubble = fileRows.filter({ hasText: 'big.bin' });
+      await bubble.first().waitFor({ timeout: NOT_STALLED_MS });
+      expect(await bubble.first().locator('[data-file-size]').innerText()).toBe('2GB');
+      // The server's message takes the temporary bubble's place.
+      await expect.poll(async () => (await bubble.evaluateAll((els) => els.map((e) => e.getAttribute('data-msg-id')!))).every((id) => !id.startsWith('temp_'))).toBe(true);
+      expect(w.peer.api.received.filter((r) => r.path === '/mynuv/chat/uploadChunk.nuv_x').map((r) => r.form.get('index'))).toEqual(['1023']);
+      expect(filesUnder(path.join(w.dataRoot, 'devices', 'big-pick')).filter(([, size]) => size > 64 * 1024 ** 2)).toEqual([]);
+      await screenshot(page, 'big_file_sent');
+      expect(pageConsoleErrors(page)).toEqual([]);
+      await page.context().close();
+    } finally {
+      registerUploadRoutes(w.peer.api);
+      fs.rmSync(dir, { recursive: true, force: true });
+    }
   });
 });

@@ -29,6 +29,8 @@ async function openGroup(page: Page) {
 
 async function openSendPage(page: Page) {
   const panel = page.locator(`${SESSION_SELECTOR} [data-testid="function-panel"]`);
+  // The send page leaves under the pay dialog's own closing: the chat is on top only after both.
+  await page.locator(SESSION_SELECTOR).waitFor();
   // The panel stays open when the chat comes back into view.
   if ((await panel.count()) === 0) await page.locator(SESSION_SELECTOR).getByRole('button', { name: '更多', exact: true }).click();
   await panel.getByRole('button', { name: '红包' }).click();
@@ -58,6 +60,10 @@ describe('red packets in a group of new users', () => {
     const before = alice.balance;
     await openSendPage(a);
     await expect.poll(() => a.locator(SEND).getByRole('tab').allInnerTexts()).toEqual(['拼手气红包', '普通红包', '专属红包']);
+    // The amount takes what the transfer's does: digits, one point, two decimals ("1e3" is no ¥1000).
+    await form(a, 'lucky').getByLabel('amount').pressSequentially('1e3.456');
+    await expect.poll(() => form(a, 'lucky').getByLabel('amount').inputValue()).toBe('13.45');
+    await form(a, 'lucky').locator('[data-srp-total]').getByText('13.45', { exact: true }).waitFor();
     await form(a, 'lucky').getByLabel('amount').fill('0.04');
     await form(a, 'lucky').getByLabel('count').fill('5');
     await form(a, 'lucky').locator('[data-srp-submit]').click();
@@ -94,7 +100,12 @@ describe('red packets in a group of new users', () => {
     const dialog = b.locator('[data-red-paper-dialog]');
     await dialog.waitFor();
     await screenshot(b, 'red_packet_grab_dialog');
-    await dialog.getByRole('button', { name: '立即领取' }).click();
+    // The seal grabs as the button does, and a second tap while the first is answered grabs nothing more.
+    // Two taps in one frame, before the first has redrawn anything.
+    await dialog.locator('[data-red-paper-seal]').evaluate((e: HTMLElement) => {
+      e.click();
+      e.click();
+    });
     await expect.poll(() => p.grabs.length).toBe(1);
     await toast(b, `领取成功 0.0${p.grabs[0].amount} 元`).waitFor();
     const detail = b.locator(`[data-red-packet-detail="${p.packetNo}"]`);
@@ -187,6 +198,11 @@ describe('red packets in a group of new users', () => {
     await dialog.getByRole('button', { name: '立即领取' }).click();
     await toast(b, '这不是给你的红包').waitFor();
     expect(exclusive.grabs).toEqual([]);
+    // The seal, touched, asks again; the refusal keeps the dialog open for another try.
+    const asked = wallet().grabLog.length;
+    await dialog.locator('[data-red-paper-seal]').tap();
+    await expect.poll(() => wallet().grabLog.length).toBe(asked + 1);
+    await dialog.locator('[data-red-paper-seal]:not([disabled])').waitFor();
     await dialog.locator('[data-red-paper-close]').click();
 
     const a = pages.alice;

@@ -26,6 +26,8 @@ afterAll(async () => w?.close());
 const pages = () => peerWalletPages(w.peer.api);
 const received = (op: string) => w.peer.api.received.filter((r) => r.path === `/mynuv/pay/${op}.nuv_x`);
 
+const points = (detail: ReturnType<typeof top>) => detail.locator('[data-detail-steps] [data-point]').evaluateAll((es) => es.map((e) => e.getAttribute('data-point')));
+
 async function typeDigits(route: string, digits: string) {
   for (const d of digits) await top(page, route).locator(`[data-pay-key="${d}"]`).first().click();
 }
@@ -92,9 +94,30 @@ describe('bank cards and withdrawal', () => {
     expect(pageConsoleErrors(page)).toEqual([]);
   }, 180_000);
 
+  it('refuses an amount its charge would take whole before asking the password, and takes nothing', async (ctx) => {
+    if (!w.browser || !page) return ctx.skip(w.noBrowser ?? 'no browser');
+    // No minimum to stop it first: 1.005 yuan is 101 fen, whose charge is 2.01.
+    Object.assign(pages().terms, { min: '1', rate: '6', withholdconst: '200', commission: null });
+    await page.evaluate(() => void window.__nuvNavigator!.pushNamed('WithdrawPage'));
+    const wd = top(page, 'WithdrawPage');
+    await wd.locator('[data-withdraw-balance]', { hasText: '当前余额 50.00 元' }).waitFor();
+    await wd.getByLabel('amount').fill('1.005');
+    await wd.getByRole('button', { name: '提现', exact: true }).click();
+    await toast(page, '服务费 2.01 元不低于提现金额 1.01 元，无法提现').waitFor();
+    await screenshot(page, 'wallet_withdraw_refused');
+    expect(await page.getByRole('dialog', { name: '提现' }).count()).toBe(0);
+    expect(received('withhold')).toEqual([]);
+    expect(ora.balance).toBe(5000);
+    await page.evaluate(() => window.__nuvNavigator!.pop());
+    await wd.waitFor({ state: 'detached' });
+    expect(pageConsoleErrors(page)).toEqual([]);
+  }, 120_000);
+
   it('withdraws 0.29 once, shows the fee line, the result, the history and the detail', async (ctx) => {
     if (!w.browser || !page) return ctx.skip(w.noBrowser ?? 'no browser');
-    Object.assign(pages().terms, { min: '1', rate: '6', withholdconst: '200', commission: '260' });
+    // A charge of 5 fen, below the amount; the bank holds the withdrawal until the test says.
+    Object.assign(pages().terms, { min: '1', rate: '1', withholdconst: '5', commission: null });
+    pages().bankDelayMs = Infinity;
     await page.evaluate(() => void window.__nuvNavigator!.pushNamed('WithdrawPage'));
     const wd = top(page, 'WithdrawPage');
     await wd.locator('[data-withdraw-balance]', { hasText: '当前余额 50.00 元' }).waitFor();
@@ -102,7 +125,7 @@ describe('bank cards and withdrawal', () => {
     await wd.getByRole('button', { name: '提现', exact: true }).click();
     const dialog = page.getByRole('dialog', { name: '提现' });
     await dialog.locator('[data-withdraw-money]', { hasText: '0.29' }).waitFor();
-    await dialog.locator('[data-withdraw-fee]', { hasText: '服务费：￥2.60（费率0.6%+2元）' }).waitFor();
+    await dialog.locator('[data-withdraw-fee]', { hasText: '服务费：￥0.05（费率0.1%+0.05元）' }).waitFor();
     await dialog.locator('[data-withdraw-pay-way]', { hasText: '中国工商银行（1234）' }).waitFor();
     await screenshot(page, 'wallet_withdraw_dialog');
     await dialog.locator('[data-withdraw-pay-way]').click();
@@ -122,6 +145,8 @@ describe('bank cards and withdrawal', () => {
     expect(received('withhold').map((r) => r.form.get('amount'))).toEqual(['29']);
     expect(ora.balance).toBe(5000 - 29);
     await result.locator('[data-result-card]', { hasText: '中国工商银行(1234)' }).waitFor();
+    // The charge taken is the charge the dialog showed.
+    await result.locator('[data-result-fee]', { hasText: '0.05元' }).waitFor();
     await screenshot(page, 'wallet_withdraw_result');
 
     // A record of 1000 fen of which 998 reached the card, paid out.
@@ -140,6 +165,7 @@ describe('bank cards and withdrawal', () => {
     expect(await detail.locator('[data-detail-row="amount"]').innerText()).toContain('¥10.00');
     expect(await detail.locator('[data-detail-row="fee"]').innerText()).toContain('¥0.02');
     expect(await detail.locator('[data-detail-row="arrival"]').innerText()).toContain('2026-01-02 03:04:05');
+    expect(await points(detail)).toEqual(['account_point_finish.png', 'account_point_finish.png', 'account_point_current.png']);
     await screenshot(page, 'wallet_withdraw_detail');
     await page.evaluate(() => window.__nuvNavigator!.pop());
 
@@ -150,6 +176,13 @@ describe('bank cards and withdrawal', () => {
     await page.evaluate(() => window.__nuvNavigator!.pop());
     await page.evaluate(() => void window.__nuvNavigator!.pushNamed('WithdrawHistoryPage'));
     await top(page, 'WithdrawHistoryPage').locator(`[data-withdraw-row="${mine.id}"] [data-withdraw-failed]`).waitFor();
+    // A failed withdrawal: the header stands at its first step with the red point, and its last caption says so.
+    await top(page, 'WithdrawHistoryPage').locator(`[data-withdraw-row="${mine.id}"]`).click();
+    const failed = top(page, 'WithdrawDetailPage');
+    await failed.locator('[data-detail-steps]', { hasText: '提现失败' }).waitFor();
+    expect(await points(failed)).toEqual(['wallet_process_point_red.png', 'account_point_unfinished.png', 'account_point_unfinished.png']);
+    await screenshot(page, 'wallet_withdraw_detail_failed');
+    await page.evaluate(() => window.__nuvNavigator!.pop());
     expect(pageConsoleErrors(page)).toEqual([]);
   }, 180_000);
 

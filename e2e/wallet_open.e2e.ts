@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { PeerUser } from '../peer/state';
+import { PEER_DEMO_SMS_CODE, type PeerUser } from '../peer/state';
 import { pageConsoleErrors, screenshot, startWorld, toast, top, type World } from './harness';
 import { signedIn } from './session_support';
 
@@ -71,6 +71,42 @@ describe('opening the wallet as a new user', () => {
     await screenshot(page, 'wallet_home');
     expect(pageConsoleErrors(page)).toEqual([]);
   }, 180_000);
+
+  it('fills the new wallet the way it says, in WeChat: the provider\'s top-up page and its payment page credit it, and the home follows', async (ctx) => {
+    if (!w.browser) return ctx.skip(w.noBrowser ?? 'no browser');
+    const wallet = top(page, 'WalletPage');
+    await wallet.locator('[data-wallet-balance]', { hasText: '¥ 0.00' }).waitFor();
+    await wallet.getByRole('button', { name: '充值' }).click();
+    await page.getByRole('dialog', { name: '选择充值方式' }).locator('[data-recharge-plan-row]').click();
+    await page.getByRole('dialog', { name: '充值与提现' }).getByRole('button', { name: '确定' }).click();
+    const standIn = page.getByTestId('wechat-app-standin');
+    const link = standIn.getByRole('link', { name: '钱包充值 · Wallet top-up' });
+    await link.waitFor();
+    await screenshot(page, 'wallet_wechat_top_up_entry');
+    const opened = page.context().waitForEvent('page');
+    await link.tap();
+    const topUp = await opened;
+    const fill = async (code: string) => {
+      await topUp.getByLabel('手机号').fill(wen.phone);
+      await topUp.getByLabel('短信验证码').fill(code);
+      await topUp.getByLabel('充值金额（元）').fill('20.5');
+      await topUp.getByRole('button', { name: '下一步' }).click();
+    };
+    await fill('000000');
+    await topUp.getByText('验证码错误').waitFor();
+    await fill(PEER_DEMO_SMS_CODE);
+    await topUp.getByText('¥20.50').waitFor();
+    await topUp.getByRole('button', { name: '确认支付' }).click();
+    await topUp.getByText('支付成功').waitFor();
+    await topUp.close();
+    expect(wen.balance).toBe(2050);
+    // The credit's notice reloads the home under the stand-in's page.
+    await wallet.locator('[data-wallet-balance]', { hasText: '¥ 20.50' }).waitFor();
+    await standIn.getByRole('button', { name: '返回应用' }).tap();
+    await standIn.waitFor({ state: 'detached' });
+    await screenshot(page, 'wallet_home_topped_up');
+    expect(pageConsoleErrors(page)).toEqual([]);
+  }, 120_000);
 
   it('withdraw and recharge show the WeChat tip; a 788 reloads the balance only while the home is open', async (ctx) => {
     if (!w.browser) return ctx.skip(w.noBrowser ?? 'no browser');

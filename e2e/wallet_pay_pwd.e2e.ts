@@ -38,8 +38,18 @@ describe('changing and recovering the pay password', () => {
     await top(page, 'WalletSafeSettingPage').getByText('修改支付密码').click();
     const modify = top(page, 'ModifyPayPwdPage');
     await modify.getByText('请输入支付密码，以验证身份').waitFor();
+    // Every step draws its keypad at the bottom of the page, the first one too.
+    const keypadBottom = async () => {
+      const b = (await modify.locator('[data-pay-keypad]').boundingBox())!;
+      return Math.round(b.y + b.height);
+    };
+    const pageBottom = await modify.evaluate((e) => Math.round(e.getBoundingClientRect().bottom));
+    const first = await keypadBottom();
+    await screenshot(page, 'wallet_modify_pay_pwd_step1');
     await typeDigits('ModifyPayPwdPage', '000000');
     await modify.getByText('请设置新的支付密码，用于支付验证').waitFor();
+    expect(first).toBe(await keypadBottom());
+    expect(pageBottom - first).toBeLessThan(60);
     await modify.locator('[data-pay-cells="0"]').waitFor();
     await typeDigits('ModifyPayPwdPage', '111111');
     await modify.getByText('请再次输入新密码以确认').waitFor();

@@ -1,8 +1,10 @@
 import { createHash } from 'node:crypto';
+import { readFileSync } from 'node:fs';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { startPeer, type RunningPeer } from '../main';
 import { PEER_DEMO_SMS_CODE, SESSION_COOKIE_NAME } from '../state';
 import { peerWalletPages, type PeerWalletPages } from './wallet_pages_peer';
+import { PEER_DEMO_ID_CARD } from './wallet_peer';
 
 type Json = Record<string, unknown>;
 
@@ -59,11 +61,11 @@ describe('the older pay API of the wallet pages', () => {
   it('debits a withdrawal at once; it stays "2" until the bank completes it ("1") or fails it ("3", refunded)', async () => {
     const card = await bindCard(alice);
     const take = async (amount: number) => (await api(alice, 'pay/withhold', { amount, agrno: String(card.agrno), paypwd: hash(alice, '135790') })).data as Json;
-    expect(await api(alice, 'pay/commission', { amount: 10_000 })).toMatchObject({ data: { min: '100', rate: '6', withholdconst: '200', commission: '260' } });
+    expect(await api(alice, 'pay/commission', { amount: 10_000 })).toMatchObject({ data: { min: '300', rate: '6', withholdconst: '200', commission: '260' } });
     const a = await take(9000);
     const b = await take(1000);
     expect(balance(alice)).toBe(0);
-    expect(await api(alice, 'pay/withhold', { amount: 100, agrno: String(card.agrno), paypwd: hash(alice, '135790') })).toMatchObject({ ok: false, msg: '余额不足' });
+    expect(await api(alice, 'pay/withhold', { amount: 300, agrno: String(card.agrno), paypwd: hash(alice, '135790') })).toMatchObject({ ok: false, msg: '余额不足' });
     const list = async () => ((await api(alice, 'pay/withholdlist', { pageNumber: 1 })).data as Json).list as Json[];
     expect((await list()).map((r) => [r.amount, r.arrivalamount, r.status])).toEqual([
       [1000, 794, '2'],
@@ -79,7 +81,73 @@ describe('the older pay API of the wallet pages', () => {
   });
 });
 
+describe('the withdrawal terms', () => {
+  it('keep the minimum above its own charge, and refuse an amount its charge would take whole rather than cut the charge', async () => {
+    const card = await bindCard(alice);
+    const terms = ((await api(alice, 'pay/commission', { amount: 300 })).data as Json);
+    expect(Number(terms.commission)).toBeLessThan(Number(terms.min));
+    pages.terms.min = '1';
+    const take = (amount: number) => api(alice, 'pay/withhold', { amount, agrno: String(card.agrno), paypwd: hash(alice, '135790') });
+    // 101 fen: the charge is 201.
+    expect(await take(101)).toMatchObject({ ok: false, msg: '提现金额不足以支付服务费' });
+    expect(await take(201)).toMatchObject({ ok: false, msg: '提现金额不足以支付服务费' });
+    expect(balance(alice)).toBe(10_000);
+    expect(await take(203)).toMatchObject({ ok: true, data: { amount: '203', arrivalAmount: '2' } });
+    expect(balance(alice)).toBe(10_000 - 203);
+  });
+
+  it('pays a withdrawal out once the bank has held it for its delay', async () => {
+    const card = await bindCard(alice);
+    pages.bankDelayMs = 60_000;
+    const w = (await api(alice, 'pay/withhold', { amount: 1000, agrno: String(card.agrno), paypwd: hash(alice, '135790') })).data as Json;
+    const query = async () => (await api(alice, 'pay/withholdQuery', { wid: String(w.id), reqid: String(w.reqid) })).data as Json;
+    expect(await query()).toMatchObject({ status: '2', bizcompletetime: null });
+    pages.withholds.at(-1)!.createdAt! -= 60_000;
+    expect(await query()).toMatchObject({ status: '1', arrivalamount: '794' });
+    expect((await query()).bizcompletetime).toEqual(expect.any(String));
+  });
+});
+
+describe("the wallet provider's top-up page", () => {
+  const post = (form: Record<string, string>) =>
+    fetch(`${peer.apiBaseUrl}/pay/wallet/recharge`, { method: 'POST', redirect: 'manual', headers: { 'content-type': 'application/x-www-form-urlencoded' }, body: new URLSearchParams(form).toString() });
+  it.each([
+    ['a phone without a wallet', { phone: '13800000003', smscode: PEER_DEMO_SMS_CODE, amount: '1' }, '该手机号没有已开通的钱包'],
+    ['a wrong code', { phone: '13800000001', smscode: '000000', amount: '1' }, '验证码错误'],
+    ['an exponent', { phone: '13800000001', smscode: PEER_DEMO_SMS_CODE, amount: '1e3' }, '充值金额不正确'],
+    ['three decimals', { phone: '13800000001', smscode: PEER_DEMO_SMS_CODE, amount: '0.005' }, '充值金额不正确'],
+    ['nothing', { phone: '13800000001', smscode: PEER_DEMO_SMS_CODE, amount: '0' }, '充值金额不正确'],
+  ])('refuses %s and makes no order', async (_what, form, message) => {
+    const r = await post(form);
+    expect(await r.text()).toContain(message);
+    expect(peer.chats.wallet!.recharges.size).toBe(0);
+  });
+
+  it("makes the user's order and hands over to its payment page", async () => {
+    const r = await post({ phone: '13800000001', smscode: PEER_DEMO_SMS_CODE, amount: '20.5' });
+    expect(r.status).toBe(303);
+    const [order] = [...peer.chats.wallet!.recharges.values()];
+    expect(order).toMatchObject({ uid: alice, amount: 2050, status: 0 });
+    expect(r.headers.get('location')).toBe(`/pay/checkout.html?orderNo=${order.orderNo}&t=${order.token}`);
+  });
+});
+
 describe('the demo world', () => {
+  it("is told in the README: each seeded wallet's pay password and the last six of the ID its real-name page shows", async () => {
+    const readme = readFileSync(new URL('../../README.md', import.meta.url), 'utf8');
+    const demo = await startPeer({ demo: true });
+    try {
+      const wallets = [...demo.state.users.values()].filter((u) => u.payPwd !== null && /^138000000\d\d$/.test(u.phone));
+      expect(wallets.length).toBeGreaterThan(0);
+      for (const u of wallets) {
+        const row = readme.split('\n').find((l) => l.startsWith(`| ${u.phone} |`)) ?? '';
+        expect(row, u.phone).toContain(`| ${u.payPwd}, ${PEER_DEMO_ID_CARD.slice(-6)} |`);
+      }
+    } finally {
+      await demo.close();
+    }
+  });
+
   it('gives each wallet a card, a paid-out withdrawal and bills that end at its balance', async () => {
     const demo = await startPeer({ demo: true });
     try {

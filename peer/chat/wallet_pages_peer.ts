@@ -10,6 +10,8 @@ import type { PeerWallet } from './wallet_peer';
 export const BIZ_WITHDRAW = 20;
 export const BIZ_WITHDRAW_BACK = 21;
 const WITHHOLD_PAGE_SIZE = 10;
+/** The demo bank pays a withdrawal out this long after it was taken. */
+export const WITHHOLD_BANK_MS = 30_000;
 
 /** A bound card as the older pay API lists it; the full number is never kept. */
 export interface PeerBankCard {
@@ -41,6 +43,8 @@ export interface PeerWithhold {
   status: '1' | '2' | '3';
   bizcreattime: string;
   bizcompletetime: string | null;
+  /** When it was taken, in ms (absent in records made before the bank's delay was kept). */
+  createdAt?: number;
 }
 
 interface PendingBind {
@@ -66,7 +70,10 @@ export class PeerWalletPages {
   readonly pending = new Map<number, PendingBind>();
   readonly withholds: PeerWithhold[] = [];
   /** The fee terms; `commission` fixes the fee whatever the amount (a test hook). Fen and per mille, as texts. */
-  readonly terms: { min: string; max: string; rate: string; withholdconst: string; commission: string | null } = { min: '100', max: '5000000', rate: '6', withholdconst: '200', commission: null };
+  // The minimum stays above its own charge (300 fen costs 202), so the least one may take out still reaches the card.
+  readonly terms: { min: string; max: string; rate: string; withholdconst: string; commission: string | null } = { min: '300', max: '5000000', rate: '6', withholdconst: '200', commission: null };
+  /** How long the bank takes to pay a withdrawal out; the first look after that finds it paid. */
+  bankDelayMs = WITHHOLD_BANK_MS;
   next = 0;
   /** The forms of "pay/bindcard" as received, for tests (memory only). */
   readonly bindForms: Array<Record<string, string>> = [];
@@ -83,6 +90,11 @@ export class PeerWalletPages {
 
   cardsOf(uid: number): PeerBankCard[] {
     return [...this.cards.values()].filter((c) => c.uid === uid);
+  }
+
+  /** Pays out every withdrawal of this user the bank has held for its delay. */
+  settle(uid: number, now = Date.now()): void {
+    for (const w of this.withholds) if (w.uid === uid && w.status === '2' && w.createdAt !== undefined && now - w.createdAt >= this.bankDelayMs) this.completeWithhold(w.id);
   }
 
   /** Test hook: the bank paid the withdrawal out. */
@@ -221,9 +233,11 @@ export function registerWalletPagesPeer(api: PeerApi, state: PeerState, wallet: 
     if (amount === null || amount < Number(pages.terms.min)) return failEnvelope('提现金额不能小于最小金额');
     if (amount > Number(pages.terms.max)) return failEnvelope('提现金额不能大于最大金额');
     if (amount > u.balance) return failEnvelope('余额不足');
-    // The fee never takes more than the amount itself.
-    const fee = Math.min(pages.fee(amount), amount);
+    // A fee that would take the whole amount is refused, never cut down: the fee taken is the one the client showed.
+    const fee = pages.fee(amount);
+    if (fee >= amount) return failEnvelope('提现金额不足以支付服务费');
     const id = ++pages.next;
+    const now = Date.now();
     const w: PeerWithhold = {
       id,
       reqid: `WD${Date.now()}${id}`,
@@ -235,8 +249,9 @@ export function registerWalletPagesPeer(api: PeerApi, state: PeerState, wallet: 
       cardno: card.cardno,
       bankcode: card.bankcode,
       status: '2',
-      bizcreattime: localDateTime(Date.now()),
+      bizcreattime: localDateTime(now),
       bizcompletetime: null,
+      createdAt: now,
     };
     pages.withholds.push(w);
     wallet.move(u.id, 2, amount, BIZ_WITHDRAW, w.reqid, { remark: '提现' });
@@ -244,6 +259,7 @@ export function registerWalletPagesPeer(api: PeerApi, state: PeerState, wallet: 
   });
 
   post('/mynuv/pay/withholdQuery.nuv_x', (req) => {
+    pages.settle(req.user!.id);
     const w = pages.withholds.find((x) => String(x.id) === param(req, 'wid') && x.reqid === param(req, 'reqid'));
     if (!w || w.uid !== req.user!.id) return failEnvelope('提现记录不存在');
     const j = withholdJson(w);
@@ -251,6 +267,7 @@ export function registerWalletPagesPeer(api: PeerApi, state: PeerState, wallet: 
   });
 
   post('/mynuv/pay/withholdlist.nuv_x', (req) => {
+    pages.settle(req.user!.id);
     const pageNumber = Math.max(1, intParam(req, 'pageNumber') ?? 1);
     const mine = pages.withholds.filter((w) => w.uid === req.user!.id).reverse();
     const totalPage = Math.max(1, Math.ceil(mine.length / WITHHOLD_PAGE_SIZE));
@@ -259,6 +276,7 @@ export function registerWalletPagesPeer(api: PeerApi, state: PeerState, wallet: 
   });
 
   registerCheckoutPage(api, wallet);
+  registerTopUpPage(api, state, wallet);
   return pages;
 }
 
@@ -298,6 +316,42 @@ function registerCheckoutPage(api: PeerApi, wallet: PeerWallet): void {
       const o = order(req);
       if (!o || !wallet.completeRecharge(o.orderNo)) return html('支付', '<h2 data-checkout-state="refused">支付失败</h2>');
       return html('支付', '<h2 data-checkout-state="1">支付成功</h2><p>请返回应用</p>');
+    },
+    { public: true, resource: true, methods: ['POST'] },
+  );
+}
+
+/** The most one top-up on the demo page takes, in fen. */
+const TOP_UP_MAX_FEN = 5_000_000;
+
+const form = (action: string, fields: string) => `<form method="post" action="${action}" style="display:flex;flex-direction:column;gap:12px;max-width:320px;margin:0 auto;text-align:left">${fields}<button type="submit" style="font-size:18px;padding:10px 0">下一步</button></form>`;
+const field = (label: string, name: string, type = 'text') => `<label style="display:flex;flex-direction:column;gap:4px">${label}<input name="${name}" type="${type}" inputmode="decimal" autocomplete="off" style="font-size:16px;padding:8px"></label>`;
+
+/**
+ * The wallet provider's own top-up page, which its WeChat account opens: the account is the phone
+ * with the demo SMS code, and the amount goes through the same recharge order and payment page as
+ * the app's own recharge, so the balance and the bills change the same way.
+ */
+function registerTopUpPage(api: PeerApi, state: PeerState, wallet: PeerWallet): void {
+  const page = (message: string) =>
+    html(
+      '钱包充值',
+      `<h2>钱包充值</h2><p>本地演示钱包服务（不会扣任何真实费用）。短信验证码为 ${PEER_DEMO_SMS_CODE}。</p>${message ? `<p data-top-up-error style="color:#d33">${escapeHtml(message)}</p>` : ''}` +
+        form('/pay/wallet/recharge', field('手机号', 'phone', 'tel') + field('短信验证码', 'smscode') + field('充值金额（元）', 'amount')),
+    );
+  api.route('/pay/wallet.html', () => page(''), { public: true, resource: true, methods: ['GET'] });
+  api.route(
+    '/pay/wallet/recharge',
+    (req) => {
+      const u = state.userByPhone((param(req, 'phone') ?? '').trim());
+      if (!u || u.payPwd === null) return page('该手机号没有已开通的钱包');
+      if (param(req, 'smscode') !== PEER_DEMO_SMS_CODE) return page('验证码错误');
+      const m = /^(\d{1,7})(?:\.(\d{1,2}))?$/.exec((param(req, 'amount') ?? '').trim());
+      const fen = m ? Number(m[1]) * 100 + Number((m[2] ?? '').padEnd(2, '0')) : 0;
+      if (fen < 1 || fen > TOP_UP_MAX_FEN) return page('充值金额不正确');
+      const { orderNo, token } = wallet.newRecharge(u.id, fen, 1);
+      const to = `/pay/checkout.html?orderNo=${encodeURIComponent(orderNo)}&t=${token}`;
+      return { raw: { status: 303, headers: { location: to, 'content-length': '0' }, body: Buffer.alloc(0) } };
     },
     { public: true, resource: true, methods: ['POST'] },
   );

@@ -168,7 +168,10 @@ describe('paying with the pay password on the peer', () => {
     expect(await api(alice, 'user/checkpaypwd', { paypwd: md5('135790') })).toMatchObject({ ok: false, msg: locked });
     expect(balance(alice)).toBe(995);
     expect(await api(alice, 'wallet/pwd/reset', { smsCode: '000000', idCardSuffix: '011234', newPwd: '864200' })).toMatchObject({ ok: false });
-    expect(await api(alice, 'wallet/pwd/reset', { smsCode: '246810', idCardSuffix: '011234', newPwd: '864200' })).toMatchObject({ ok: true });
+    // A seeded wallet's ID is the one its real-name record shows (…1011): its last six are asked.
+    expect(await api(alice, 'wallet/pwd/reset', { smsCode: '246810', idCardSuffix: '011234', newPwd: '864200' })).toMatchObject({ ok: false, msg: '身份证后6位不正确' });
+    expect(await api(alice, 'wallet/realinfo')).toMatchObject({ data: { idCard: '110***********1011' } });
+    expect(await api(alice, 'wallet/pwd/reset', { smsCode: '246810', idCardSuffix: '011011', newPwd: '864200' })).toMatchObject({ ok: true });
     expect(await pay2('864200')).toMatchObject({ ok: true });
   });
 });

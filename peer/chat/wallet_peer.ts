@@ -10,6 +10,9 @@ import type { PeerChats, PeerDelivery } from './chat_store';
 type Json = Record<string, unknown>;
 
 /** Business types of orders and bill lines. */
+/** The ID card of a wallet the demo world opened (its owner never typed one); its last six are "011011". */
+export const PEER_DEMO_ID_CARD = '110101199001011011';
+
 export const BIZ = { recharge: 1, collectionIn: 2, transferOut: 3, transferIn: 4, transferBack: 5, redPacketOut: 6, redPacketIn: 7, redPacketBack: 8, collectionPay: 18 } as const;
 
 export const CMD_WALLET_CHANGE_NTF = 788;
@@ -379,6 +382,14 @@ export class PeerWallet {
     return token;
   }
 
+  /** An unpaid recharge order; its token opens the channel's payment page. */
+  newRecharge(uid: number, amount: number, channel: number): { orderNo: string; token: string } {
+    const orderNo = this.newNo('RC');
+    const token = randomBytes(12).toString('hex');
+    this.recharges.set(orderNo, { orderNo, uid, amount, channel, status: 0, token });
+    return { orderNo, token };
+  }
+
   /** Test hook: the outside channel ends a recharge unpaid (2 or 4). */
   endRecharge(orderNo: string, status: 2 | 4): boolean {
     const o = this.recharges.get(orderNo);
@@ -436,7 +447,7 @@ export function registerWalletPeer(api: PeerApi, im: PeerIm, state: PeerState, c
     const u = me(req);
     const r = wallet.realInfo.get(u.id);
     // The server shows the ID card with its middle hidden.
-    const id = r?.idCard ?? '110101199001011011';
+    const id = r?.idCard ?? PEER_DEMO_ID_CARD;
     return okEnvelope({ realName: r?.realName ?? u.nick, idCard: id.length > 7 ? `${id.slice(0, 3)}${'*'.repeat(id.length - 7)}${id.slice(-4)}` : id, mobile: u.phone });
   });
 
@@ -487,8 +498,9 @@ export function registerWalletPeer(api: PeerApi, im: PeerIm, state: PeerState, c
     const u = me(req);
     const next = param(req, 'newPwd');
     if (param(req, 'smsCode') !== PEER_DEMO_SMS_CODE) return failEnvelope('验证码错误');
-    const known = wallet.realInfo.get(u.id)?.idCard;
-    if (known && (param(req, 'idCardSuffix') ?? '').toUpperCase() !== known.slice(-6).toUpperCase()) return failEnvelope('身份证后6位不正确');
+    // The ID the real-name page shows: the user's own, or the demo one of a seeded wallet.
+    const known = wallet.realInfo.get(u.id)?.idCard ?? PEER_DEMO_ID_CARD;
+    if ((param(req, 'idCardSuffix') ?? '').toUpperCase() !== known.slice(-6).toUpperCase()) return failEnvelope('身份证后6位不正确');
     if (!isDigits(next, 6)) return failEnvelope('支付密码须为6位数字');
     u.payPwd = next;
     wallet.wrong.delete(u.id);
@@ -650,9 +662,7 @@ export function registerWalletPeer(api: PeerApi, im: PeerIm, state: PeerState, c
     const channel = intParam(req, 'channel');
     if (amount === null || amount < 1) return failEnvelope('充值金额不正确');
     if (channel !== 1 && channel !== 2) return failEnvelope('不支持的支付方式');
-    const orderNo = wallet.newNo('RC');
-    const token = randomBytes(12).toString('hex');
-    wallet.recharges.set(orderNo, { orderNo, uid: u.id, amount, channel, status: 0, token });
+    const { orderNo, token } = wallet.newRecharge(u.id, amount, channel);
     // WeChat Pay is an in-app request; the other channel's pay string is the peer's own payment page, where one click pays the order.
     const url = new URL(`/pay/checkout.html?orderNo=${encodeURIComponent(orderNo)}&t=${token}`, api.resServer || 'http://127.0.0.1/').toString();
     const payStr = channel === 1 ? { type: 'app', appid: 'wx-peer', partnerid: 'peer', prepayid: orderNo, noncestr: token } : { type: 'url', url };

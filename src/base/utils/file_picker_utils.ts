@@ -1,11 +1,20 @@
 import { platform } from '../../platform';
-import { FileUtils } from './file_utils';
+import { cleanFileName } from '../../platform/file_names';
+import type { UploadBytes } from './resume_upload';
+
+/**
+ * The largest file the chat sends: 2 GiB. A bigger one is refused with a toast before anything is
+ * read, so no upload of it starts.
+ */
+export const MAX_PICKED_FILE_BYTES = 2 * 1024 ** 3;
 
 export interface FileInfo {
+  /** The file's path on the device; "" for a picked file, which is read where it is (`source`). */
   path: string;
   name: string;
   size: number;
   extension: string | null;
+  source: UploadBytes | null;
 }
 
 /** The part after the last "."; a name without one is its own extension. */
@@ -15,14 +24,16 @@ export function extensionOf(name: string): string {
 }
 
 export const FilePickerUtils = {
-  /** One file of any kind, copied to the device; null when cancelled or when it cannot be copied. */
+  /**
+   * One file of any kind; null when cancelled. It is not copied: the upload reads the picked
+   * bytes, so the bubble shows at once and nothing is left on the device afterwards.
+   */
   async pickSingleFileWithInfo(): Promise<FileInfo | null> {
     const [picked] = await platform().media.pick('any', false);
     if (!picked) return null;
-    const path = await FileUtils.copyPicked(picked);
-    if (!path) return null;
-    // The copy's name is the upload's "filename": the user's own, cleaned.
-    const name = path.slice(path.lastIndexOf('/') + 1);
-    return { path, name, size: picked.size, extension: extensionOf(name) };
+    // The upload's "filename" is the user's own, cleaned as a stored name would be.
+    const name = cleanFileName(picked.name);
+    const source: UploadBytes = { name, size: picked.size, lastModified: picked.lastModified, read: (offset, length) => picked.read(offset, length) };
+    return { path: '', name, size: picked.size, extension: extensionOf(name), source };
   },
 };

@@ -7,6 +7,13 @@ export const COPY_CHUNK_BYTES = 4 * 1024 * 1024;
 
 const UNITS = ['B', 'KB', 'MB', 'GB', 'TB'] as const;
 
+/** Each copy of a picked file sits alone in a folder of the temporary folder named so. */
+export const PICK_FOLDER_PREFIX = 'pick-';
+
+function parentOf(path: string): string {
+  return path.slice(0, Math.max(0, path.lastIndexOf('/')));
+}
+
 /** Two decimals at most, without trailing zeros or point, never in exponent form. */
 function twoDecimals(v: number): string {
   const fixed = (Math.round(v * 100) / 100).toFixed(2);
@@ -57,12 +64,15 @@ export const FileUtils = {
    */
   async copyPicked(file: PickedFile, name: string = file.name): Promise<string | null> {
     const files = platform().files;
+    let path: string | null = null;
     try {
-      const path = await files.createTempFile(name);
+      path = await files.createTempFile(name);
       for (let at = 0; at < file.size; at += COPY_CHUNK_BYTES) await files.appendFile(path, await file.read(at, COPY_CHUNK_BYTES));
       if (file.lastModified > 0) await files.setModified(path, file.lastModified);
       return path;
     } catch {
+      // A copy cut short is no file of the user's: its folder goes with it.
+      if (path !== null) await files.delete(parentOf(path)).catch(() => undefined);
       return null;
     }
   },

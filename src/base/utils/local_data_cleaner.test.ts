@@ -5,6 +5,8 @@ import { tempDir } from '../../../test_support/temp_dir';
 import { APP_DATABASE_NAME, AppDatabase } from '../database/app_database';
 import { Sp } from '../storage/sp';
 import { LocalDataCleaner } from './local_data_cleaner';
+import { FileUtils } from './file_utils';
+import { newUploadTask, UploadTaskManager } from './upload_task_manager';
 import { CircleTimelineCache } from '../../data/datasources/circle/circle_timeline_cache';
 
 let t: ReturnType<typeof tempDir>;
@@ -85,6 +87,26 @@ describe('wiping the local data', () => {
     const left = await counts(names);
     expect(Object.entries(left).filter(([, n]) => n > 0)).toEqual([['chat_pending_message', 1]]);
     expect(await p.prefs.getAll()).toEqual({ ...ACCOUNT, ...KEPT });
+  });
+
+  it('clearing the cache removes the copies of picked files but those a running upload reads', async () => {
+    const picked = (name: string) => ({ name, size: 3, lastModified: 0, type: '', read: async () => new Uint8Array([1, 2, 3]) });
+    const [left, running] = [await FileUtils.copyPicked(picked('left.png')), await FileUtils.copyPicked(picked('running.mp4'))];
+    UploadTaskManager.instance.addTask(newUploadTask({ tempMsgId: 'temp_clean', filePath: running!, chatLinkId: 'c', msgType: 'video' }));
+    try {
+      await LocalDataCleaner.clear(true);
+      expect([await p.files.exists(left!), await p.files.exists(running!)]).toEqual([false, true]);
+    } finally {
+      UploadTaskManager.instance.removeTask('temp_clean');
+    }
+  });
+
+  it('a copy that fails half-way leaves nothing behind', async () => {
+    let reads = 0;
+    const failing = { name: 'big.bin', size: 3 * 4 * 1024 * 1024, lastModified: 0, type: '', read: async (_: number, n: number) => (++reads === 2 ? Promise.reject(new Error('gone')) : new Uint8Array(n)) };
+    expect(await FileUtils.copyPicked(failing)).toBeNull();
+    const tmp = await p.files.directory('temporary');
+    expect((await p.files.list(tmp).catch(() => [])).map((e) => e.name)).toEqual([]);
   });
 
   it('a failing older store fails the wipe, so the caller does not report the user logged out', async () => {

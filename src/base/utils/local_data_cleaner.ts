@@ -2,6 +2,8 @@ import { platform } from '../../platform/platform';
 import { AppDatabase, APP_DATABASE_NAME } from '../database/app_database';
 import { Sp, SpKeys } from '../storage/sp';
 import { SpUtils } from '../storage/sp_utils';
+import { PICK_FOLDER_PREFIX } from './file_utils';
+import { UploadTaskManager } from './upload_task_manager';
 
 /** The older store's files: the shared one and the per-user one named by the uid. */
 export const LEGACY_DB_NAME = 'velmo.db';
@@ -84,7 +86,20 @@ export const LocalDataCleaner = {
     await Sp.remove(SpKeys.myGroupListCache);
     const tmp = await platform().files.directory('temporary');
     await platform().files.delete(`${tmp}/${IMAGE_CACHE_DIR}`);
+    await LocalDataCleaner.removePickedCopies(tmp);
     if (!keepAccount) await SpUtils.clearAccount();
+  },
+
+  /** The copies of picked pictures and videos left in the temporary folder, but those a running upload still reads. */
+  async removePickedCopies(tmp: string): Promise<void> {
+    const files = platform().files;
+    // A copy is known by its own folder's name, however its path was spelled.
+    const held = new Set([...UploadTaskManager.instance.heldPaths()].map((p) => p.split('/').at(-2)));
+    const entries = await files.list(tmp).catch(() => []);
+    for (const e of entries) {
+      if (!e.isDirectory || !e.name.startsWith(PICK_FOLDER_PREFIX) || held.has(e.name)) continue;
+      await files.delete(`${tmp}/${e.name}`).catch((err: unknown) => console.debug('picked copy not removed', err));
+    }
   },
 
   /** Shrinks a database file to what it holds; a failure only leaves the file as large as it was. */

@@ -76,6 +76,20 @@ describe('chunked upload against the peer', () => {
     expect(progress[progress.length - 1]).toBe(1);
   });
 
+  it('sends picked bytes where they are, under their name, as the same upload a device copy would be', async () => {
+    const reads: number[] = [];
+    const picked = { name: 'clip.mp4', size: content.length, lastModified: 1_700_000_000_123, read: async (at: number, n: number) => (reads.push(at), content.slice(at, at + n)) };
+    await env.platform.files.setModified(path, picked.lastModified);
+    expect(await ResumeUpload.upload('chat9', picked, 'file')).toEqual(new ResumeUpload(true));
+    const [up] = [...peerUploads(env.peer.api).chunked.values()];
+    expect([up.completed!.filename, Buffer.compare(up.completed!.data, Buffer.from(content))]).toEqual(['clip.mp4', 0]);
+    expect(reads).toEqual([0, UPLOAD_CHUNK_BYTES, 2 * UPLOAD_CHUNK_BYTES]);
+    // The device file of the same name, size and time is the same upload: the peer holds it all.
+    expect(await ResumeUpload.upload('chat9', path, 'file')).toEqual(new ResumeUpload(true));
+    expect(peerUploads(env.peer.api).chunked.size).toBe(1);
+    expect(chunkIndexes()).toEqual([0, 1, 2]);
+  });
+
   it('pauses at about 40 % and resumes from the chunks the peer holds', async () => {
     const mgr = UploadTaskManager.instance;
     const task = newUploadTask({ tempMsgId: 'temp_1', filePath: path, chatLinkId: 'chat9', msgType: 'video' });

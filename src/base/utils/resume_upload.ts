@@ -14,6 +14,21 @@ export type UploadKind = 'img' | 'video' | 'audio' | 'file';
 export const MSG_FILE_EMPTY = '文件为空';
 export const MSG_FILE_UNREADABLE = '文件读取失败';
 
+/**
+ * Bytes an upload reads where they are, under the name they go up as: a file the user picked
+ * is sent from the picker, never copied to the device first.
+ */
+export interface UploadBytes {
+  readonly name: string;
+  readonly size: number;
+  /** Milliseconds since the epoch; part of the upload id, as a device file's modification time. */
+  readonly lastModified: number;
+  read(offset: number, length: number): Promise<Uint8Array>;
+}
+
+/** A file of the device by its path, or bytes read where they are. */
+export type UploadSource = string | UploadBytes;
+
 type UserIdReader = () => Promise<number | null>;
 
 // The local current-user record is the database layer's; the stored uid is the same id.
@@ -63,7 +78,7 @@ export class ResumeUpload {
 
   static async upload(
     chatLinkId: string | number,
-    filePath: string,
+    source: UploadSource,
     type: UploadKind,
     opts: { cancelToken?: CancelToken | null; onProgress?: (fraction: number) => void } = {},
   ): Promise<ResumeUpload> {
@@ -80,18 +95,28 @@ export class ResumeUpload {
 
     let length: number;
     let lastModified = 0;
-    try {
-      const st = await platform().files.stat(filePath);
-      if (!st || !st.isFile) return new ResumeUpload(false, tr(MSG_FILE_UNREADABLE, 'The file could not be read'));
-      length = st.size;
-      lastModified = Number.isFinite(st.mtimeMs) ? Math.trunc(st.mtimeMs) : 0;
-    } catch {
-      return new ResumeUpload(false, tr(MSG_FILE_UNREADABLE, 'The file could not be read'));
+    let name: string;
+    let read: (offset: number) => Promise<Uint8Array>;
+    if (typeof source === 'string') {
+      try {
+        const st = await platform().files.stat(source);
+        if (!st || !st.isFile) return new ResumeUpload(false, tr(MSG_FILE_UNREADABLE, 'The file could not be read'));
+        length = st.size;
+        lastModified = Number.isFinite(st.mtimeMs) ? Math.trunc(st.mtimeMs) : 0;
+      } catch {
+        return new ResumeUpload(false, tr(MSG_FILE_UNREADABLE, 'The file could not be read'));
+      }
+      name = fileNameOf(source);
+      read = (offset) => platform().files.readRange(source, offset, UPLOAD_CHUNK_BYTES);
+    } else {
+      length = source.size;
+      lastModified = Number.isFinite(source.lastModified) ? Math.trunc(source.lastModified) : 0;
+      name = source.name;
+      read = (offset) => source.read(offset, UPLOAD_CHUNK_BYTES);
     }
     if (length === 0) return new ResumeUpload(false, tr(MSG_FILE_EMPTY, 'The file is empty'));
 
     const total = NuvConst.uploadTotalChunks(length);
-    const name = fileNameOf(filePath);
     let userId = '0';
     try {
       const uid = await readUserId();
@@ -112,7 +137,7 @@ export class ResumeUpload {
       if (cancelled()) return new ResumeUpload(false, networkErrorText());
       let bytes: Uint8Array;
       try {
-        bytes = await platform().files.readRange(filePath, i * UPLOAD_CHUNK_BYTES, UPLOAD_CHUNK_BYTES);
+        bytes = await read(i * UPLOAD_CHUNK_BYTES);
       } catch {
         return new ResumeUpload(false, tr(MSG_FILE_UNREADABLE, 'The file could not be read'));
       }

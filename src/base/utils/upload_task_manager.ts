@@ -2,6 +2,7 @@ import { eventBus } from '../bus/event_bus';
 import { CompleteFileUploadEvent, UpdateFileMsgProgressEvent, UpdateFileUploadPauseEvent } from '../bus/events';
 import { CancelToken } from '../http/core/cancel_token';
 import { UploadUtils } from '../http/utils/upload_utils';
+import type { UploadBytes } from './resume_upload';
 
 /** The kinds of message an upload task shows as; the chat maps its message types onto these. */
 export type UploadMsgType = 'image' | 'video' | 'file';
@@ -13,6 +14,8 @@ export interface UploadTaskInfo {
   msgId: string;
   readonly tempMsgId: string;
   filePath: string;
+  /** Picked bytes sent where they are (a picked file has no device path: `filePath` is ""). */
+  source: UploadBytes | null;
   chatLinkId: string;
   msgType: UploadMsgType;
   fileName: string | null;
@@ -47,6 +50,7 @@ export function newUploadTask(
     msgId: init.msgId ?? init.tempMsgId,
     tempMsgId: init.tempMsgId,
     filePath: init.filePath,
+    source: init.source ?? null,
     chatLinkId: init.chatLinkId,
     msgType: init.msgType,
     fileName: init.fileName ?? null,
@@ -103,6 +107,13 @@ export class UploadTaskManager {
     let last: string | null = null;
     for (const [k, t] of this.tasks) if (t.tempMsgId === msgId) last = k;
     if (last !== null) this.tasks.delete(last);
+  }
+
+  /** The device files the registered uploads still read or show. */
+  heldPaths(): Set<string> {
+    const held = new Set<string>();
+    for (const t of this.tasks.values()) for (const p of [t.filePath, t.imagePath, t.coverPath]) if (p) held.add(p);
+    return held;
   }
 
   getTasksByChatLinkId(chatLinkId: string): UploadTaskInfo[] {
@@ -209,7 +220,7 @@ export class UploadTaskManager {
     try {
       ok =
         task.msgType === 'file'
-          ? await UploadUtils.uploadFile(token, task.chatLinkId, onProgress, task.filePath)
+          ? await UploadUtils.uploadFile(token, task.chatLinkId, onProgress, task.source ?? task.filePath)
           : await UploadUtils.uploadOne(token, task.chatLinkId, onProgress, task.filePath, task.msgType === 'image' ? 1 : 2);
     } catch {
       ok = false;

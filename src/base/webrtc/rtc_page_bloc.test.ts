@@ -125,7 +125,7 @@ describe('controls', () => {
 
     const talking = bloc(CallType.AUDIO_REQ);
     await talking._safeInit();
-    await fire(RtcReplyNtf.fromJson({ result: 1, id: 'out' }));
+    await fire(RtcReplyNtf.fromJson({ result: 1, id: 'out', fromuid: 10001, touid: 10002 }));
     talking.mData.viewState = RTCViewState.RTCViewStateCalling;
     await talking.hangUpNow();
     expect(sent.at(-1)).toEqual({ command: 812, body: { id: 'out' } });

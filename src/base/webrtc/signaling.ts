@@ -68,6 +68,8 @@ export class Signaling {
   isCaller: boolean | null = null;
   callerCallId: string | null = null;
   calleeCallId: string | null = null;
+  /** Whom this side dialled: a reply names that callee before the call's id is known. */
+  dialledUid: number | null = null;
   onSignalingNtf: ((ntf: SignalingNtf) => void | Promise<void>) | null = null;
   inited = false;
   /** The call client takes the notices; until then those of the ringing call are held in order. */
@@ -104,6 +106,7 @@ export class Signaling {
     if (!incoming) {
       this.isCaller = null;
       this.calleeCallId = null;
+      this.dialledUid = null;
       this.held = [];
     }
     if (!this.inited) this._openFeed();
@@ -144,8 +147,9 @@ export class Signaling {
       return;
     }
     if (e instanceof RtcReplyNtf) {
-      // A reply of another call: this side answers the call, or holds another id.
-      if (this.isCaller === false || (this.callerCallId != null && e.id != null && e.id !== this.callerCallId)) return;
+      // Only the reply of this side's own call gives it its id: one with an id, of the callee
+      // dialled, and once the id is known, of that id.
+      if (!isReplyOfDialledCall(e, this.isCaller, this.callerCallId, this.dialledUid)) return;
       this.isCaller = true;
       this.callerCallId = e.id;
     }
@@ -153,6 +157,7 @@ export class Signaling {
   }
 
   call(toUid: number, type: 1 | 2): Promise<void> {
+    this.dialledUid = toUid;
     const r = new RtcCallReq();
     r.touid = toUid;
     r.type = type;
@@ -219,6 +224,7 @@ export class Signaling {
     this.isCaller = null;
     this.callerCallId = null;
     this.calleeCallId = null;
+    this.dialledUid = null;
     this.onSignalingNtf = null;
   }
 
@@ -232,6 +238,18 @@ export class Signaling {
     // Never the body: it carries descriptions and candidates.
     console.debug(`发送RTC请求 ${(record.constructor as { recordName?: string }).recordName ?? command}: id ${String((record as { id?: unknown }).id ?? '-')}`);
   }
+}
+
+/** A call id as a notice carries it; an empty one names no call. */
+export function callIdOf(ntf: { id: string | null }): string | null {
+  return ntf.id != null && ntf.id !== '' ? ntf.id : null;
+}
+
+function isReplyOfDialledCall(e: RtcReplyNtf, isCaller: boolean | null, callerCallId: string | null, dialledUid: number | null): boolean {
+  const id = callIdOf(e);
+  if (isCaller === false || id == null) return false;
+  if (callerCallId != null) return id === callerCallId;
+  return dialledUid != null && e.touid === dialledUid;
 }
 
 function candidateJson(c: RtcIceCandidate): Record<string, unknown> {

@@ -80,7 +80,7 @@ afterEach(async () => {
 describe('signalling requests', () => {
   it('writes each body with every key, the side’s own id, and 814 as exactly {}', async () => {
     await startCall({ caller: true });
-    await fire(ntf(RtcReplyNtf, { result: 1, id: 'r9' }));
+    await fire(ntf(RtcReplyNtf, { touid: PEER, result: 1, id: 'r9' }));
     await client.signaling.offerCandidate({ candidate: 'candidate:1', sdpMid: '0', sdpMLineIndex: 0 });
     await client.signaling.cancelCall();
     expect(sent).toEqual([
@@ -119,7 +119,7 @@ describe('signalling requests', () => {
 
   it('leaves a running call’s role and id alone when another call rings in', async () => {
     await startCall({ caller: true });
-    await fire(ntf(RtcReplyNtf, { result: 1, id: 'mine' }));
+    await fire(ntf(RtcReplyNtf, { touid: PEER, result: 1, id: 'mine' }));
     const got: WebrtcCallNtf[] = [];
     const sub = client.signaling.listenCallNtf((n) => got.push(n), () => client.inited);
     await fire(ntf(RtcCallNtf, { id: 'theirs', fromuid: 10003, touid: ME, fromdevice: 2, type: 1 }));
@@ -133,19 +133,19 @@ describe('signalling requests', () => {
 describe('transitions', () => {
   // Each row: who this side is, the notices, then how many ends, toasts and answers follow.
   it.each([
-    { name: '803 accepted', caller: true, events: [ntf(RtcReplyNtf, { result: 1, id: 'a' })], ends: 0, toasts: [], answered: [false] },
-    { name: '803 refused', caller: true, events: [ntf(RtcReplyNtf, { result: 2, id: 'a' })], ends: 1, toasts: [], answered: [] },
-    { name: '803 without result', caller: true, events: [ntf(RtcReplyNtf, { id: 'a' })], ends: 1, toasts: [], answered: [] },
+    { name: '803 accepted', caller: true, events: [ntf(RtcReplyNtf, { touid: PEER, result: 1, id: 'a' })], ends: 0, toasts: [], answered: [false] },
+    { name: '803 refused', caller: true, events: [ntf(RtcReplyNtf, { touid: PEER, result: 2, id: 'a' })], ends: 1, toasts: [], answered: [] },
+    { name: '803 without result', caller: true, events: [ntf(RtcReplyNtf, { touid: PEER, id: 'a' })], ends: 1, toasts: [], answered: [] },
     { name: '815', caller: false, events: [ntf(RtcCancelCallNtf, { id: 'c1' })], ends: 1, toasts: [], answered: [] },
     {
       name: '813 refused, toast for the caller',
       caller: true,
-      events: [ntf(RtcReplyNtf, { result: 1, id: 'a' }), ntf(RtcEndCallNtf, { id: 'a', hanguptype: 2, fromuid: ME, type: 1, callduration: '0' })],
+      events: [ntf(RtcReplyNtf, { touid: PEER, result: 1, id: 'a' }), ntf(RtcEndCallNtf, { id: 'a', hanguptype: 2, fromuid: ME, type: 1, callduration: '0' })],
       ends: 1,
       toasts: ['对方已拒绝'],
       answered: [false],
     },
-    { name: '813 offline before any reply', caller: true, events: [ntf(RtcEndCallNtf, { id: 'z', hanguptype: 8, fromuid: ME, type: 1, callduration: '0' })], ends: 1, toasts: ['对方不在线'], answered: [] },
+    { name: '813 offline before any reply', caller: true, events: [ntf(RtcEndCallNtf, { id: 'z', hanguptype: 8, fromuid: ME, touid: PEER, type: 1, callduration: '0' })], ends: 1, toasts: ['对方不在线'], answered: [] },
     { name: '813 network drop', caller: false, events: [ntf(RtcEndCallNtf, { id: 'c1', hanguptype: 4 })], ends: 0, toasts: ['网络异常'], answered: [] },
     { name: '813 network drop twice', caller: false, events: [ntf(RtcEndCallNtf, { id: 'c1', hanguptype: 6 }), ntf(RtcEndCallNtf, { id: 'c1', hanguptype: 4 })], ends: 0, toasts: ['网络异常'], answered: [] },
     { name: '888 answered here', caller: false, events: [ntf(RtcReplyReqNtf, { id: 'c1', result: 1, todevice: 2 })], ends: 0, toasts: [], answered: [true] },
@@ -156,7 +156,7 @@ describe('transitions', () => {
     { name: 'socket closed while ringing, nothing answered', caller: false, events: [EngineState.closed], ends: 0, toasts: [], answered: [] },
     { name: 'an end notice of an earlier call', caller: false, events: [ntf(RtcEndCallNtf, { id: 'old', hanguptype: 1, fromuid: PEER, type: 1, callduration: '5000' })], ends: 0, toasts: [], answered: [] },
     { name: 'a cancel of an earlier call', caller: false, events: [ntf(RtcCancelCallNtf, { id: 'old' })], ends: 0, toasts: [], answered: [] },
-    { name: 'a reply of an earlier call', caller: true, events: [ntf(RtcReplyNtf, { result: 1, id: 'a' }), ntf(RtcReplyNtf, { result: 2, id: 'old' })], ends: 0, toasts: [], answered: [false] },
+    { name: 'a reply of an earlier call', caller: true, events: [ntf(RtcReplyNtf, { touid: PEER, result: 1, id: 'a' }), ntf(RtcReplyNtf, { touid: PEER, result: 2, id: 'old' })], ends: 0, toasts: [], answered: [false] },
   ])('$name', async (row) => {
     await startCall({ caller: row.caller });
     for (const e of row.events) await fire(e);
@@ -221,7 +221,7 @@ describe('media through the call', () => {
   it('own candidates go out as the role says; those found before the role is known are dropped', async () => {
     await startCall({ caller: true });
     fake.webrtc.last.onicecandidate?.({ candidate: 'early', sdpMid: '0', sdpMLineIndex: 0 });
-    await fire(ntf(RtcReplyNtf, { result: 1, id: 'a' }));
+    await fire(ntf(RtcReplyNtf, { touid: PEER, result: 1, id: 'a' }));
     fake.webrtc.last.onicecandidate?.({ candidate: 'late', sdpMid: '0', sdpMLineIndex: 0 });
     await vi.waitFor(() => expect(sent.filter((p) => p.command === 808).map((p) => (p.body.candidate as Json).candidate)).toEqual(['late']));
   });
@@ -332,7 +332,7 @@ describe('media through the call', () => {
       await fire(ntf(RtcCallNtf, { id: 'rang', fromuid: 10003, touid: ME, fromdevice: 2, type: 1 }));
       await fire(ntf(RtcCancelCallNtf, { id: 'rang' }));
       await startCall({ caller: true });
-      await fire(ntf(RtcReplyNtf, { result: 1, id: 'out' }));
+      await fire(ntf(RtcReplyNtf, { touid: PEER, result: 1, id: 'out' }));
       expect({ ends, answered, commands: commands() }).toEqual({ ends: 0, answered: [false], commands: [800, 804] });
     } finally {
       sub.unsubscribe();
@@ -350,5 +350,38 @@ describe('media through the call', () => {
     expect(fake.webrtc.liveTracks()).toEqual([]);
     expect(fake.webrtc.connections).toEqual([]);
     expect(client.inited).toBe(false);
+  });
+});
+
+describe('a notice acts only on the call it names', () => {
+  // Each row: who this side is, the notices, then what followed: ends, answers and what went out.
+  it.each([
+    { name: 'a reply without an id', caller: true, events: [ntf(RtcReplyNtf, { result: 1, touid: PEER })], ends: 0, answered: [], sent: [800] },
+    { name: 'a refusal with an empty id', caller: true, events: [ntf(RtcReplyNtf, { result: 2, id: '', touid: PEER })], ends: 0, answered: [], sent: [800] },
+    { name: 'a reply of a call to someone else', caller: true, events: [ntf(RtcReplyNtf, { result: 1, id: 'x', touid: 10003 })], ends: 0, answered: [], sent: [800] },
+    { name: 'a reply naming no callee', caller: true, events: [ntf(RtcReplyNtf, { result: 2, id: 'x' })], ends: 0, answered: [], sent: [800] },
+    {
+      name: 'a second reply of another id',
+      caller: true,
+      events: [ntf(RtcReplyNtf, { result: 1, id: 'a', touid: PEER }), ntf(RtcReplyNtf, { result: 2, id: 'b', touid: PEER })],
+      ends: 0,
+      answered: [false],
+      sent: [800, 804],
+    },
+    { name: 'an end without an id while dialling', caller: true, events: [ntf(RtcEndCallNtf, { hanguptype: 8, fromuid: ME, touid: PEER })], ends: 0, answered: [], sent: [800] },
+    { name: 'an end of a call to someone else while dialling', caller: true, events: [ntf(RtcEndCallNtf, { id: 'z', hanguptype: 8, fromuid: ME, touid: 10003 })], ends: 0, answered: [], sent: [800] },
+    { name: 'an end without an id while ringing', caller: false, events: [ntf(RtcEndCallNtf, { hanguptype: 1, fromuid: PEER, touid: ME })], ends: 0, answered: [], sent: [] },
+    { name: 'a cancel without an id', caller: false, events: [ntf(RtcCancelCallNtf, {})], ends: 0, answered: [], sent: [] },
+    { name: 'an answer on another device without an id', caller: false, events: [ntf(RtcReplyReqNtf, { result: 1, todevice: 3, fromuid: PEER, touid: ME })], ends: 0, answered: [], sent: [] },
+    { name: 'an offer without an id', caller: false, events: [ntf(RtcOfferSdpNtf, { sdp: { sdp: 'v=0 remote', type: 'offer' } })], ends: 0, answered: [], sent: [] },
+  ])('$name', async (row) => {
+    await startCall({ caller: row.caller });
+    for (const e of row.events) await fire(e);
+    expect({ ends, answered, sent: commands() }).toEqual({ ends: row.ends, answered: row.answered, sent: row.sent });
+    // The call's own notice still acts.
+    if (row.caller && row.answered.length === 0) {
+      await fire(ntf(RtcReplyNtf, { result: 1, id: 'mine', touid: PEER }));
+      expect({ answered, id: client.signaling.currentCallId }).toEqual({ answered: [false], id: 'mine' });
+    }
   });
 });

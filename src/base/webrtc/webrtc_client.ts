@@ -17,7 +17,7 @@ import { ToastUtils } from '../utils/toast_utils';
 import type { JsonMap } from '../utils/json_utils';
 import type { RtcConnectionState, RtcIceCandidate, RtcIceConnectionState, RtcSessionDescription } from '../../platform';
 import { MyRam, Session } from './session';
-import { Signaling, THIS_DEVICE_TYPE, type SignalingNtf, type SignalingSend } from './signaling';
+import { callIdOf, Signaling, THIS_DEVICE_TYPE, type SignalingNtf, type SignalingSend } from './signaling';
 
 /** How long a call whose network is lost may take to come back before it ends. */
 export const DISCONNECT_GRACE_MS = 3_000;
@@ -162,10 +162,17 @@ export class WebrtcClient {
     await this.session.dispose();
   }
 
-  /** A notice of an earlier call (a late end or answer) must not act on this one. */
-  private _ofOtherCall(ntf: { id: string | null }): boolean {
+  /**
+   * A notice acts only on the call it names: the id this side holds, or, while the caller still
+   * dials and holds none, an id of a call to the callee it dialled. A notice without an id, or of
+   * an earlier or another call, acts on nothing.
+   */
+  private _ofOtherCall(ntf: { id: string | null; touid: number | null }): boolean {
+    const id = callIdOf(ntf);
+    if (id == null) return true;
     const held = this.signaling.currentCallId;
-    return ntf.id != null && held != null && ntf.id !== held;
+    if (held != null) return id !== held;
+    return this.signaling.isCaller === false || this.signaling.dialledUid == null || ntf.touid !== this.signaling.dialledUid;
   }
 
   private async _signalingNtfCallback(ntf: SignalingNtf): Promise<void> {
@@ -179,6 +186,7 @@ export class WebrtcClient {
       return;
     }
     if (ntf instanceof RtcReplyNtf) {
+      if (this._ofOtherCall(ntf)) return;
       if (ntf.result !== 1) return this._onEndCall();
       this.active = true;
       MyRam.isCaller = true;

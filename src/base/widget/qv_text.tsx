@@ -1,4 +1,5 @@
 import { useEffect, useRef, type CSSProperties, type ReactNode } from 'react';
+import { drawnLines } from '../utils/drawn_text';
 import { UrlUtils } from '../utils/url_utils';
 import { linkify } from './linkify';
 import styles from './qv_widgets.module.css';
@@ -99,6 +100,9 @@ export function useLongPress(onLongPress: (() => void) | undefined) {
   };
 }
 
+/** Lines drawn of a text of any number of lines: its box is cut long before (see `drawnText`). */
+const UNBOUNDED_LINES = 100;
+
 /** Text in the app's default look: #333333, 14, one line with an ellipsis. */
 export function QvText(props: QvTextProps) {
   const press = useLongPress(props.onLongPress);
@@ -113,7 +117,7 @@ export function QvText(props: QvTextProps) {
         decoration: props.decoration,
         shadows: props.shadows,
       });
-  const text = props.text ?? '';
+  const text = drawnLines(props.text, maxLines ?? UNBOUNDED_LINES);
   const body: ReactNode = props.linkDetection
     ? linkify(text).map((p, i) =>
         p.href ? (
@@ -183,7 +187,7 @@ export function QvRichText(props: { text: string; keyword: string; color?: strin
   const { color = '#333333', fontSize = 16, maxLines = null, overflow = 'clip' } = props;
   return (
     <span className={styles.text} dir="auto" style={{ fontSize, color, ...lineClamp(maxLines, overflow) }}>
-      {highlightSpans(props.text, props.keyword).map((s, i) =>
+      {highlightSpans(drawnLines(props.text, maxLines ?? UNBOUNDED_LINES), props.keyword).map((s, i) =>
         s.hit ? (
           <span key={i} data-hit="" style={{ color: 'var(--qv-primary)' }}>
             {s.text}

@@ -5,6 +5,7 @@ import { CircleRoutes, openUserInfo, pushCircleRoute } from './circle_links';
 import type { DynamicNewsData, TimelineHeaderData } from './circle_timeline_page_data';
 import { CircleUserNameRow, useWidth, type CircleGalleryPageArg } from './timeline_item_widget';
 import styles from './circle.module.css';
+import { drawnLines } from '../../base/utils/drawn_text';
 
 /** White at 38 %: keeps the bar's icons visible over the cover. */
 export const ICON_BG_COLOR = 'rgba(255, 255, 255, 0.38)';
@@ -30,7 +31,7 @@ export function TimelineHeaderWidget({ data }: { data: TimelineHeaderData | null
       <div className={styles.headerInfo}>
         <div className={styles.headerText}>
           <CircleUserNameRow name={data.nick} user={data.user} fontSize={18} color="#ffffff" shadows="0 1px 3px rgba(0,0,0,0.55)" logoSize={16} />
-          <span className={styles.sign}>{data.sign ?? ''}</span>
+          <span className={styles.sign}>{drawnLines(data.sign, 3)}</span>
         </div>
         <QvImage url={data.avatar} width={60} height={60} radius={6} onTap={() => openUserInfo(context, data.uid)} />
       </div>

@@ -9,6 +9,7 @@ import type { CircleAddcirclecmdReqArg } from './detail/comment_bar';
 import { TimelineItemActions } from './timeline_item_actions';
 import { TimelineItemVisible, type TimelineCommentModel, type TimelineItemModel } from './timeline_models';
 import styles from './circle.module.css';
+import { drawnText } from '../../base/utils/drawn_text';
 
 /** A gap 12 wide. */
 export function SpaceHorizontalWidget() {
@@ -29,7 +30,7 @@ export function CircleUserNameRow(props: { name: string | null; user: UserEntity
   return (
     <span className={styles.nameRow} data-name-row="">
       <button type="button" className={styles.name} style={style} onClick={props.onTap}>
-        {props.name ?? ''}
+        {drawnText(props.name)}
       </button>
       {props.user?.isOfficial === 1 ? (
         <OfficialTagWidget isOfficial officialName={props.user.officialName} officialBgColor={props.user.officialBgColor} officialTextColor={props.user.officialTextColor} />

@@ -12,6 +12,7 @@ import { UiUtils } from '../../base/utils/ui_utils';
 import { APPLY_ACCEPTED, APPLY_IGNORED, APPLY_PENDING, FriendApplyBloc } from './friend_apply_bloc';
 import { openUserInfoPage } from './user_info_router';
 import styles from './friend_apply_page.module.css';
+import { drawnText } from '../../base/utils/drawn_text';
 
 const ROW_HEIGHT = 72;
 const TOP_SPACE = 12;
@@ -36,7 +37,7 @@ function ApplyRow({ a, state }: { a: ApplyListEntity; state: _FriendApplyPageSta
       <QvCircularImage url={a.avatar} width={48} height={48} />
       <div className={styles.lines}>
         <div className={styles.nick} style={pretty ? { color: 'var(--qv-primary)' } : undefined}>
-          <bdi className={styles.nickText}>{a.nick ?? ''}</bdi>
+          <bdi className={styles.nickText}>{drawnText(a.nick)}</bdi>
           {pretty ? <QvImage assetName="assets/image/account_pretty_logo.png" width={16} height={16} /> : null}
         </div>
         <div className={styles.greet}>{a.greet ?? ''}</div>

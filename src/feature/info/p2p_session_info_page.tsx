@@ -13,6 +13,7 @@ import { ChatHistoryPage } from './chat_history/chat_history_page';
 import { _P2PSessionInfoBloc } from './p2p_session_info_bloc';
 import { openUserInfoPage } from './user_info_router';
 import styles from './p2p_session_info_page.module.css';
+import { drawnText } from '../../base/utils/drawn_text';
 
 const ZERO_DELAY_MS = 0;
 const forward = <QvImage assetName="assets/image/account_ic_forward_9c9c9c.png" width={16} height={16} radius={0} />;
@@ -62,7 +63,7 @@ export function P2PSessionInfoPage() {
           <div className={styles.card}>
             <div className={styles.tile} role="button" tabIndex={0} aria-label={info?.name ?? ''} onClick={() => state.onTap_avatar()} data-peer-tile="">
               <QvCircularImage url={info?.avatar} width={58} height={58} />
-              <bdi className={styles.tileName}>{info?.name ?? ''}</bdi>
+              <bdi className={styles.tileName}>{drawnText(info?.name)}</bdi>
             </div>
             <div className={styles.tile} role="button" tabIndex={0} aria-label={tr('添加', 'Add')} onClick={() => state.onTap_createGroup()} data-add-tile="">
               <QvImage assetName="assets/image/ic_p2p_add_group.png" width={58} height={58} />

@@ -3,12 +3,13 @@ import { QvCircularImage } from '../../base/widget/qv_image';
 import { keywordPieces } from '../info/chat_history/chat_history_logic';
 import { LabelItemType, type LabelGroupData, type LabelItemData, type LabelUserData } from './label_data';
 import styles from './label.module.css';
+import { drawnText } from '../../base/utils/drawn_text';
 
 /** The name with the keyword marked (plain, case as typed). */
 function KeywordText({ text, keyword }: { text: string; keyword: string | null }) {
   return (
     <>
-      {keywordPieces(text, keyword).map((p, i) =>
+      {keywordPieces(drawnText(text), keyword).map((p, i) =>
         p.hit ? (
           <span key={i} className={styles.mark}>
             {p.text}
@@ -142,7 +143,7 @@ export function LabelItemWidget({ data, keyword, type, onTap, onLongPress, onInf
           <KeywordText text={data.name ?? ''} keyword={keyword} />
           {!plain || n > 0 ? <span className={styles.count}>{` (${n})`}</span> : null}
         </div>
-        {type === LabelItemType.PICK_MOVE || names === '' ? (type === LabelItemType.PICK ? <div className={styles.sub}>&nbsp;</div> : null) : <div className={styles.sub}>{names}</div>}
+        {type === LabelItemType.PICK_MOVE || names === '' ? (type === LabelItemType.PICK ? <div className={styles.sub}>&nbsp;</div> : null) : <div className={styles.sub}>{drawnText(names)}</div>}
       </div>
       {type === LabelItemType.PICK ? <InfoButton onTap={() => onInfo?.()} /> : null}
       {type === LabelItemType.PICK_MOVE ? (
@@ -179,10 +180,10 @@ export function GroupItemWidget({ data, onTap, onDetail }: { data: LabelGroupDat
       <QvCircularImage url={data.avatar} width={44} height={44} />
       <div className={styles.main}>
         <div className={styles.name} dir="auto">
-          {data.name ?? ''}
+          {drawnText(data.name)}
           {n > 0 ? <span className={styles.count}>{` (${n})`}</span> : null}
         </div>
-        {data.userNames !== '' ? <div className={styles.sub}>{data.userNames}</div> : null}
+        {data.userNames !== '' ? <div className={styles.sub}>{drawnText(data.userNames)}</div> : null}
       </div>
       <InfoButton onTap={onDetail} />
     </div>

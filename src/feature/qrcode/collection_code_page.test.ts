@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { collectionAmountFen, collectionImageUrl } from './collection_code_page';
+import { collectionPayRefusal } from './collection_pay_page';
 
 describe('the amount typed for a collection code', () => {
   it.each([
@@ -25,5 +26,16 @@ describe("the server's picture of a code", () => {
     ['two commas', 'x,y,iVBORw0K', 'data:image/png;base64,iVBORw0K'],
   ])('shows %s by the Base64 after the last comma', (_what, qr, url) => {
     expect(collectionImageUrl(qr)).toBe(url);
+  });
+});
+
+describe('paying a scanned code', () => {
+  it.each([
+    ['an exact amount, open', { amountExact: true, status: 0 }, null],
+    ['an amount that arrived as "5.5"', { amountExact: false, status: 0 }, '收款码金额无法识别，无法付款'],
+    ['an exact amount, already paid', { amountExact: true, status: 1 }, '该收款码已支付'],
+    ['an inexact amount, expired', { amountExact: false, status: 2 }, '收款码金额无法识别，无法付款'],
+  ])('%s: %s', (_what, d, refusal) => {
+    expect(collectionPayRefusal(d)).toBe(refusal);
   });
 });

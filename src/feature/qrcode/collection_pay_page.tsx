@@ -23,6 +23,12 @@ export function collectionStatusLine(status: number): string | null {
   return invalidCode();
 }
 
+/** Why a code cannot be paid, or null: an amount not read exactly is never shown or paid as another. */
+export function collectionPayRefusal(d: Pick<CollectionCodeDetailModel, 'amountExact' | 'status'>): string | null {
+  if (!d.amountExact) return tr('收款码金额无法识别，无法付款', 'The amount of this collection code cannot be read; it cannot be paid');
+  return collectionStatusLine(d.status);
+}
+
 class _CollectionPayPageState extends QvState {
   loading = true;
   paying = false;
@@ -54,6 +60,8 @@ class _CollectionPayPageState extends QvState {
     const d = this.detail;
     const context = this.context;
     if (!d || this.paying || !context) return;
+    const refusal = collectionPayRefusal(d);
+    if (refusal) return ToastUtils.showToast(refusal);
     this.setState(() => (this.paying = true));
     const paid = await CollectionPayDialog.show(context, this.token, `¥${MoneyUtils.fen2yuan(String(d.amount))}`);
     if (!this.mounted) return;
@@ -75,13 +83,13 @@ export function CollectionPayPage({ token }: { token: string }) {
   if (state.loading) body = <div className={styles.spinner} role="progressbar" />;
   else if (state.error !== null || !d) body = <div className={styles.error}>{state.error ?? invalidCode()}</div>;
   else {
-    const line = collectionStatusLine(d.status);
+    const line = collectionPayRefusal(d);
     body = (
       <>
         <CommonImage url={d.payeeAvatar || null} asset="assets/image/account_ic_logo.png" size={72} circle />
         <div className={styles.nick}>{d.payeeNick || tr('收款方', 'Payee')}</div>
         <div className={styles.sub}>{tr('扫码向对方付款', 'Scan to pay')}</div>
-        <div className={styles.amount}>¥{MoneyUtils.fen2yuan(String(d.amount))}</div>
+        <div className={styles.amount}>{d.amountExact ? `¥${MoneyUtils.fen2yuan(String(d.amount))}` : '¥--'}</div>
         {line === null ? (
           <button type="button" className={styles.payButton} disabled={state.paying} onClick={() => void state.pay()}>
             {tr('确认付款', 'Confirm Payment')}

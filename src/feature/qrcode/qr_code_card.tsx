@@ -5,6 +5,7 @@ import { assetImageUrl } from '../../base/widget/assets/app_images';
 import { QvImage } from '../../base/widget/qv_image';
 import { CommonImage } from '../../presentation/widgets/commont/presentation_kit';
 import styles from './qr_code_card.module.css';
+import { drawnText } from '../../base/utils/drawn_text';
 
 /** Page background under the card: the card backdrop's lower colour, so the two meet without a seam. */
 export const QR_PAGE_BACKGROUND = '#2FB772';
@@ -38,7 +39,7 @@ export function QRCodeCard(props: CardProps & ({ payload: string; boundary?: Car
         <div className={styles.panel} />
         <div className={styles.column}>
           <span className={styles.avatar}>{avatar ? <CommonImage url={avatar} size={77} circle /> : <span className={styles.noAvatar} />}</span>
-          <div className={styles.name}>{name ?? ''}</div>
+          <div className={styles.name}>{drawnText(name)}</div>
           {payload !== null ? <QRCodeView text={payload} /> : 'symbol' in props ? props.symbol : null}
           <div className={styles.caption} style={{ WebkitLineClamp: captionLines }}>
             {caption}

@@ -11,6 +11,7 @@ import { ChatHistoryMessagesPage } from '../info/chat_history/chat_history_messa
 import { CentredSpinner, SmallSpinner } from '../info/chat_history/history_widgets';
 import { ChatHistorySearchResultBloc, conversationTitle, highlightSpans, hitScope, senderPrefix } from './chat_history_search_result_bloc';
 import styles from './search.module.css';
+import { drawnLines, drawnText } from '../../base/utils/drawn_text';
 
 function Avatar({ hit }: { hit: ChatGlobalTextSearchMessageEntity }) {
   const url = hit.senderAvatar ?? hit.conversationAvatar;
@@ -41,13 +42,13 @@ export function ChatGlobalTextSearchResultItem({ hit, keyword }: { hit: ChatGlob
       <span className={styles.hitMain}>
         <span className={styles.hitHead}>
           <span className={styles.hitTitle} dir="auto">
-            {conversationTitle(hit)}
+            {drawnText(conversationTitle(hit))}
           </span>
           <span className={styles.hitDate}>{weekdayDateText(hit.sentAt)}</span>
         </span>
         <span className={styles.snippet} dir="auto">
           {prefix}
-          {highlightSpans(hit.content, keyword).map((p, i) =>
+          {highlightSpans(drawnLines(hit.content, 3), keyword).map((p, i) =>
             p.hit ? (
               <span key={i} className={styles.match} data-match="">
                 {p.text}

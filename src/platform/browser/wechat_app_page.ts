@@ -1,8 +1,12 @@
+/** Where the outside service keeps the wallet provider's top-up page, which its WeChat account opens. */
+export const WALLET_TOP_UP_PATH = '/pay/wallet.html';
+
 /**
  * What the WeChat stand-in shows where the WeChat app would come to the front: a page that says it
- * is a stand-in, closed by its one button.
+ * is a stand-in, closed by its button. With an outside service it also offers the wallet provider's
+ * top-up page, where in WeChat the wallet would be filled (in a tab of its own).
  */
-export function showWechatAppPage(): Promise<void> {
+export function showWechatAppPage(serviceOrigin = ''): Promise<void> {
   const page = document.createElement('div');
   page.setAttribute('style', 'position:fixed;inset:0;z-index:10000;background:#ededed;display:flex;flex-direction:column;align-items:center;font-family:inherit;');
   page.setAttribute('data-testid', 'wechat-app-standin');
@@ -18,7 +22,19 @@ export function showWechatAppPage(): Promise<void> {
   back.setAttribute('type', 'button');
   back.setAttribute('style', 'margin-top:60px;width:calc(100% - 64px);height:46px;border:none;border-radius:6px;background:#07c160;color:#fff;font-size:16px;cursor:pointer;');
   back.textContent = '返回应用';
-  page.append(notice, title, back);
+  page.append(notice, title);
+  const topUp = topUpAddress(serviceOrigin);
+  if (topUp) {
+    const link = document.createElement('a');
+    link.setAttribute('href', topUp);
+    link.setAttribute('target', '_blank');
+    link.setAttribute('rel', 'noopener noreferrer');
+    link.setAttribute('style', 'margin-top:60px;width:calc(100% - 64px);height:46px;line-height:46px;border-radius:6px;background:#fff;color:#07c160;font-size:16px;text-align:center;text-decoration:none;');
+    link.textContent = '钱包充值 · Wallet top-up';
+    page.append(link);
+  }
+  back.style.marginTop = topUp ? '16px' : '60px';
+  page.append(back);
   document.body.append(page);
   return new Promise((resolve) => {
     back.onclick = () => {
@@ -26,4 +42,14 @@ export function showWechatAppPage(): Promise<void> {
       resolve();
     };
   });
+}
+
+/** The top-up page of an http or https service; nothing for any other address. */
+export function topUpAddress(serviceOrigin: string): string | null {
+  try {
+    const u = new URL(WALLET_TOP_UP_PATH, serviceOrigin);
+    return u.protocol === 'http:' || u.protocol === 'https:' ? u.href : null;
+  } catch {
+    return null;
+  }
 }

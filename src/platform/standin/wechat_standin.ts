@@ -22,8 +22,8 @@ export class WechatStandIn implements WechatCapability {
   constructor(
     private readonly http: HttpCapability,
     private readonly consent: ConsentPage,
-    /** Shown where the app would come to the front (the browser draws a page; Node shows nothing). */
-    private readonly appPage: () => Promise<void> = async () => {},
+    /** Shown where the app would come to the front (the browser draws a page; Node shows nothing); it may offer the outside service's own pages. */
+    private readonly appPage: (serviceOrigin: string) => Promise<void> = async () => {},
   ) {}
 
   configure(s: Partial<SignInStandInSettings>): void {
@@ -58,7 +58,7 @@ export class WechatStandIn implements WechatCapability {
   async openApp(): Promise<boolean> {
     this.log.push('openApp');
     if (!this.settings.installed) return false;
-    void this.appPage();
+    void this.appPage(this.settings.serviceOrigin);
     return true;
   }
 

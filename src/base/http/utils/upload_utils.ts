@@ -1,4 +1,4 @@
-import { ResumeUpload, type UploadKind } from '../../utils/resume_upload';
+import { ResumeUpload, type UploadKind, type UploadSource } from '../../utils/resume_upload';
 import type { UploadEntity } from '../../model/http/upload_entity';
 import type { CancelToken } from '../core/cancel_token';
 import { envelopeUnreadableText } from '../core/dio_adapter';
@@ -16,7 +16,7 @@ async function chunked(
   cancelToken: CancelToken | null,
   chatlinkid: string,
   onProgress: Progress | null,
-  path: string,
+  path: UploadSource,
 ): Promise<boolean> {
   let result: ResumeUpload | null = null;
   try {
@@ -38,7 +38,8 @@ export const UploadUtils = {
     return chunked(type === 1 ? 'img' : 'video', cancelToken, chatlinkid, onProgress, path);
   },
 
-  async uploadFile(cancelToken: CancelToken | null, chatlinkid: string, onProgress: Progress | null, path: string): Promise<boolean> {
+  /** Any file: by its device path, or the picked bytes themselves. */
+  async uploadFile(cancelToken: CancelToken | null, chatlinkid: string, onProgress: Progress | null, path: UploadSource): Promise<boolean> {
     if (path === '') return false;
     return chunked('file', cancelToken, chatlinkid, onProgress, path);
   },

@@ -7,6 +7,7 @@ import { QvButton } from '../qv_button';
 import { QvImage } from '../qv_image';
 import { QvText, insets, type Insets } from '../qv_text';
 import styles from './app_bar.module.css';
+import { drawnText } from '../../utils/drawn_text';
 
 export const APP_BAR_HEIGHT = 42;
 
@@ -55,7 +56,7 @@ function CenterLayout({ left, right, title }: { left: ReactNode; right: ReactNod
         </div>
       </div>
       <div className={styles.titleRow} style={{ maxWidth: `max(0px, calc(100% - ${2 * (side + 8)}px))` }} data-side-width={side}>
-        {title}
+        {typeof title === 'string' ? drawnText(title) : title}
       </div>
     </div>
   );

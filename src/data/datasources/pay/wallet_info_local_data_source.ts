@@ -22,9 +22,10 @@ export class WalletInfoLocalDataSource {
     return new WalletInfoLocalModel({ entity, cachedAt: new Date(row.cachedAt) });
   }
 
+  /** Kept under the signed-in user, where `get` looks: an answer's own uid may be missing (0) or differ. */
   async upsert(e: WalletInfoEntity): Promise<void> {
     const row = WalletInfoCompanion.insert({
-      uid: Value.of(e.uid),
+      uid: Value.of(this.currentUid() ?? e.uid),
       opened: e.opened,
       balance: e.balance,
       totalIn: e.totalIn,

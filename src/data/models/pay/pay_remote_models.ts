@@ -116,6 +116,8 @@ export class PayQueryRemoteModel extends payRecord<PayOrderQueryFields>('PayQuer
 /** A collection code as the scanning user sees it; "token" and "payeeUid" are checked but not kept. */
 export interface CollectionCodeDetailModel {
   readonly amount: number;
+  /** Whether "amount" was exactly a whole number of fen; a code whose amount was not must not be paid. */
+  readonly amountExact: boolean;
   readonly status: number;
   readonly payeeNick: string;
   readonly payeeAvatar: string;
@@ -131,12 +133,19 @@ function codeInt(v: unknown): number {
   return 0;
 }
 
+/** An integer number, or a text of digits, within exact integers. */
+function isExactInt(v: unknown): boolean {
+  if (typeof v === 'number') return Number.isSafeInteger(v);
+  return typeof v === 'string' && /^[+-]?\d+$/.test(v) && Number.isSafeInteger(Number(v));
+}
+
 export const CollectionCodeDetailModel = {
   fromJson(json: Record<string, unknown>): CollectionCodeDetailModel {
     P.strictTextOrEmpty('token')(json);
     codeInt(json['payeeUid']);
     return Object.freeze({
       amount: codeInt(json['amount']),
+      amountExact: isExactInt(json['amount']),
       status: codeInt(json['status']),
       payeeNick: P.strictTextOrEmpty('payeeNick')(json),
       payeeAvatar: P.strictTextOrEmpty('payeeAvatar')(json),

@@ -126,6 +126,18 @@ describe('recharge orders and collection codes', () => {
   ])('a code amount from %s', (_, amount, want) => {
     expect(CollectionCodeDetailModel.fromJson({ amount }).amount).toBe(want);
   });
+
+  it.each([
+    ['the text 500', '500', true],
+    ['the number 500', 500, true],
+    ['decimal text', '5.5', false],
+    ['a decimal number', 12.9, false],
+    ['the text 500 with a blank', '500 ', false],
+    ['absent', undefined, false],
+    ['past an exact integer', '90071992547409930', false],
+  ])('a code amount from %s is exact: %s', (_, amount, want) => {
+    expect(CollectionCodeDetailModel.fromJson({ amount }).amountExact).toBe(want);
+  });
 });
 
 describe('value semantics of the pay records', () => {

@@ -15,6 +15,7 @@ import { TimelineSyncEvent } from '../timeline_models';
 import { CircleGalleryPageArg, CircleGalleryPageData, GallerySourceType, type GalleryPost, type GallerySync } from './circle_gallery_data';
 import { PlayerNetworkSource, PlayerWidget } from './player_widget';
 import { ZoomableImage as ZoomBox } from './zoomable_image';
+import { drawnLines } from '../../../base/utils/drawn_text';
 
 export const GALLERY_BAR_SLIDE_MS = 200;
 /** Tries of a picture that fails to load, and the pause between them. */
@@ -193,7 +194,7 @@ function BottomBar({ state, item }: { state: CircleGalleryPageState; item: Galle
     <div data-gallery-bottom="" style={{ position: 'absolute', left: 0, right: 0, bottom: 0, zIndex: 2, background: 'linear-gradient(transparent, rgba(0,0,0,0.6))', color: '#ffffff', padding: '20px 15px 0' }} onClick={(e) => e.stopPropagation()}>
       {item.content ? (
         <div dir="auto" style={{ fontSize: 14, display: '-webkit-box', WebkitLineClamp: 100, WebkitBoxOrient: 'vertical', overflow: 'hidden', whiteSpace: 'pre-wrap', wordBreak: 'break-word' }}>
-          {item.content}
+          {drawnLines(item.content, 100)}
         </div>
       ) : null}
       <div style={{ display: 'flex', alignItems: 'center', height: 44 }}>

@@ -1,6 +1,7 @@
 import { QvImage } from '../../../base/widget/qv_image';
 import { LikeIcon } from '../circle_icons';
 import type { NotificationItemData } from './notification_item_data';
+import { drawnLines, drawnText } from '../../../base/utils/drawn_text';
 
 const clamp = (lines: number) => ({ display: '-webkit-box', WebkitLineClamp: lines, WebkitBoxOrient: 'vertical' as const, overflow: 'hidden', wordBreak: 'break-word' as const });
 
@@ -12,13 +13,13 @@ export function NotificationItemWidget({ data, onTap }: { data: NotificationItem
         <QvImage url={data.avatar} width={44} height={44} fit="cover" radius={14} />
         <div style={{ flex: 1, minWidth: 0, padding: '0 12px' }}>
           <div dir="auto" style={{ color: 'var(--qv-primary)', fontSize: 14, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>
-            {data.nick ?? ''}
+            {drawnText(data.nick)}
           </div>
           {data.isLike ? (
             <LikeIcon liked={false} size={24} />
           ) : (
             <div dir="auto" style={{ color: '#333333', fontSize: 14, marginTop: 1, ...clamp(3) }}>
-              {data.content ?? ''}
+              {drawnLines(data.content, 3)}
             </div>
           )}
           <div style={{ color: '#999999', fontSize: 12, marginTop: 1, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>{data.time}</div>

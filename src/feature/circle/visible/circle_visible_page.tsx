@@ -11,6 +11,7 @@ import { LabelManagePageResult } from '../../label/label_blocs';
 import { LabelCreatePageOpenMode, LabelItemData, LabelItemType, LabelUserData } from '../../label/label_data';
 import { CircleVisiblePageArg, CircleVisiblePageResult, TimelineItemVisible } from './circle_visible_result';
 import styles from './circle_visible.module.css';
+import { drawnText } from '../../../base/utils/drawn_text';
 
 /** What the chooser asks of the outside; tests give their own. */
 export interface CircleVisibleDeps {
@@ -186,7 +187,7 @@ function Entry({ title, chosen, fallback, divider, onTap }: { title: string; cho
     <button type="button" className={divider ? `${styles.entry} ${styles.entryLine}` : styles.entry} onClick={onTap} data-entry={title}>
       <span className={styles.entryTitle}>{title}</span>
       <span className={chosen ? styles.entryChosen : styles.entryDefault} dir="auto">
-        {chosen ?? fallback}
+        {drawnText(chosen ?? fallback)}
       </span>
     </button>
   );

@@ -5,6 +5,7 @@ import { CommonImage } from '../../../presentation/widgets/commont/presentation_
 import { GroupOperUtils } from '../../session/core/group_oper_utils';
 import { isManagingRole, type GroupSessionInfoData } from './group_session_info_bloc';
 import styles from './group_session_info_page.module.css';
+import { drawnText } from '../../../base/utils/drawn_text';
 
 export const GRID_COLUMNS = 5;
 export const GRID_CELL_HEIGHT = 85;
@@ -41,7 +42,7 @@ export function GroupSessionInfoUsersWidget(props: { data: GroupSessionInfoData;
       <div className={styles.header}>
         <CommonImage url={g?.avatar} size={58} circle label={tr('群头像', 'Group avatar')} onTap={data.mayManage ? props.onAvatar : undefined} />
         <span className={styles.groupName} dir="auto">
-          {g?.name ?? ''}
+          {drawnText(g?.name)}
         </span>
       </div>
       <div className={styles.grid} style={{ height: Math.ceil(tiles.length / GRID_COLUMNS) * GRID_CELL_HEIGHT }}>
@@ -52,7 +53,7 @@ export function GroupSessionInfoUsersWidget(props: { data: GroupSessionInfoData;
               <button key={m.uid ?? `m${i}`} type="button" className={styles.tile} data-tile="member" onClick={() => GroupOperUtils.openUserInfoPage(context, m.groupid ?? groupId, m.uid == null ? null : String(m.uid))}>
                 <CommonImage url={m.avatar} size={48} circle />
                 <span className={styles.tileName} dir="auto">
-                  {m.nick ?? ''}
+                  {drawnText(m.nick)}
                 </span>
               </button>
             );

@@ -15,6 +15,7 @@ import { CommonImage } from '../../../presentation/widgets/commont/presentation_
 import { openUserInfoPage } from '../../info/user_info_router';
 import { AgreeJoinGroupApplySuccessEvent } from './agree_join_group_apply_success_event';
 import styles from './join_group_apply_info_page.module.css';
+import { drawnLines, drawnText } from '../../../base/utils/drawn_text';
 
 /** The review page's argument: the message that carried the invitation and the invitation's id. */
 export class JGAIPageArg {
@@ -113,14 +114,14 @@ export function JoinGroupApplyInfoPage() {
       body={
         <div className={styles.page} data-join-apply="">
           <div className={styles.header}>
-            <CommonImage url={a?.groupavator} size={48} onTap={() => state.openUser(a?.operuid ?? null)} label={a?.groupnick ?? ''} />
+            <CommonImage url={a?.groupavator} size={48} onTap={() => state.openUser(a?.operuid ?? null)} label={drawnText(a?.groupnick)} />
             <span className={styles.nick} dir="auto">
-              {a?.groupnick ?? ''}
+              {drawnText(a?.groupnick)}
             </span>
             <span className={styles.count}>{tr(`邀请 ${d.items?.length ?? 0} 位朋友进群`, `Invite ${d.items?.length ?? 0} friend to the group`)}</span>
             {a?.applymsg ? (
               <span className={styles.msg} dir="auto">
-                {a.applymsg}
+                {drawnLines(a.applymsg, 3)}
               </span>
             ) : null}
           </div>
@@ -129,7 +130,7 @@ export function JoinGroupApplyInfoPage() {
               <button key={it.uid ?? `i${i}`} type="button" className={styles.cell} onClick={() => state.openUser(it.uid)}>
                 <CommonImage url={it.avatar} size={48} />
                 <span className={styles.cellNick} dir="auto">
-                  {it.nick ?? ''}
+                  {drawnText(it.nick)}
                 </span>
               </button>
             ))}

@@ -17,6 +17,7 @@ import { ChatHistoryScope } from './chat_history_scope';
 import { ChatHistorySearchBloc, type SearchData } from './history_blocs';
 import { CalendarIcon, CentredSpinner, CentredTip, FileIcon, Highlighted, HistoryFilterItem, PhotosIcon, SmallSpinner } from './history_widgets';
 import styles from './chat_history.module.css';
+import { drawnText } from '../../../base/utils/drawn_text';
 
 class _ChatHistoryPageState extends QvState {
   readonly bloc = this.own(new ChatHistorySearchBloc(() => this.scope));
@@ -49,7 +50,7 @@ function TextSearchResultItem({ hit, keyword, onTap }: { hit: ChatFriendTextSear
       <div className={styles.hitMain}>
         <div className={styles.hitHead}>
           <span className={styles.hitName} dir="auto">
-            {name}
+            {drawnText(name)}
           </span>
           <span>{mediumDateText(hit.sentAt)}</span>
         </div>

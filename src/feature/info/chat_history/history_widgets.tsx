@@ -7,6 +7,7 @@ import { ConfigUtils } from '../../../base/http/utils/config_utils';
 import type { ChatFriendFileMessageEntity, ChatFriendMediaMessageEntity } from '../../../domain/entity/chart/friend/chat_friend_search_entities';
 import { durationText, keywordPieces } from './chat_history_logic';
 import styles from './chat_history.module.css';
+import { drawnLines } from '../../../base/utils/drawn_text';
 
 /** Within this many pixels of the end a list asks for its next page. */
 export const LOAD_MORE_DISTANCE = 160;
@@ -62,7 +63,7 @@ export function MoreDots() {
 export function Highlighted({ text, keyword }: { text: string; keyword: string | null }) {
   return (
     <>
-      {keywordPieces(text, keyword).map((p, i) =>
+      {keywordPieces(drawnLines(text, 3), keyword).map((p, i) =>
         p.hit ? (
           <mark key={i} className={styles.mark}>
             {p.text}
@@ -150,7 +151,7 @@ export function FileGridItem({ item, onTap }: { item: ChatFriendFileMessageEntit
     <button type="button" className={styles.fileTile} onClick={onTap} data-file-mid={item.mid}>
       <QvImage assetName={AppIcon.getFileTypeIcon(item.fileIconType ?? null)} width={40} height={40} />
       <span className={styles.fileName} dir="auto">
-        {name}
+        {drawnLines(name, 2)}
       </span>
     </button>
   );

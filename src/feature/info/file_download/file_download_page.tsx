@@ -12,6 +12,7 @@ import { FileUtils } from '../../../base/utils/file_utils';
 import { ToastUtils } from '../../../base/utils/toast_utils';
 import { FileDownloadPageBloc, type FileDownloadPageArg } from './file_download_bloc';
 import styles from './file_download_page.module.css';
+import { drawnLines } from '../../../base/utils/drawn_text';
 
 class _FileDownloadPageState extends QvState {
   readonly bloc: FileDownloadPageBloc;
@@ -101,7 +102,7 @@ export function FileDownloadPage({ arg }: { arg: FileDownloadPageArg }) {
             <QvImage assetName={icon} width={56} height={56} />
           </div>
           <div className={styles.name} dir="auto">
-            {BidiText.fileName(arg.fileName)}
+            {drawnLines(BidiText.fileName(arg.fileName), 3)}
           </div>
           {arg.fileSize ? (
             <div className={styles.size}>

@@ -9,6 +9,7 @@ import { LocateIcon, RouteIcon } from './map_icons';
 import { SHOW_POSITION_ZOOM, ShowPositionBloc, type ShownPosition } from './show_position_bloc';
 import mapStyles from './map_page.module.css';
 import styles from './show_position_page.module.css';
+import { drawnText } from '../../../base/utils/drawn_text';
 
 class _ShowPositionPageState extends QvState {
   readonly bloc: ShowPositionBloc;
@@ -45,10 +46,10 @@ export function ShowPositionPage() {
           <div className={styles.bottom}>
             <div className={styles.texts}>
               <div className={styles.name} dir="auto">
-                {p?.name ?? ''}
+                {drawnText(p?.name)}
               </div>
               <div className={styles.address} dir="auto">
-                {p?.address ?? ''}
+                {drawnText(p?.address)}
               </div>
             </div>
             <button type="button" className={styles.route} aria-label={tr('路线', 'Route')} onClick={() => void bloc.route(state.context)}>

@@ -10,6 +10,10 @@ import { OutboxState } from '../../../domain/entity/chart/outbox_state';
 import { fakeSessionEnv, ME, PEER, type FakeSessionEnv } from '../../../../test_support/fake_session_env';
 import { GroupBloc } from '../group/group_bloc';
 import { P2PBloc } from '../p2p/p2p_bloc';
+import { MsgType, SessionMsg } from '../../../base/model/session_msg';
+import { ChatPendingMessageEntity, PENDING_FAILED, PENDING_WAITING } from '../../../domain/entity/chart/chat_pending_message_entity';
+import { ChatOutbox, type OutboxChat } from './chat_outbox';
+import { SessionListData } from './session_list_data';
 
 // The server kept a sent text but its echo was lost in a drop. Whatever order the old connection's
 // page, the handshake, the reconnect's page, the confirmation of its request and the answer time-out
@@ -313,5 +317,199 @@ describe.each(kinds)('a $name text while the connection is down', (kind) => {
     expect(marks()).toEqual([['in flight', OutboxState.waiting]]);
     expect(sends('in flight')).toHaveLength(1);
     await goesOutOnReconnect('in flight', 1);
+  });
+});
+
+// ---- the outbox's own rules, on a bare page host ----
+
+const LINK = '101';
+
+/** One chat page's outbox over the fake stores, with a plain list and a socket that records. */
+function bareOutbox() {
+  const e = fakeSessionEnv();
+  const list = new SessionListData();
+  const chat: OutboxChat = { tag: 't', sourceType: 1, sendCommand: 602, groupId: null, chatLinkId: LINK, currUser: ME, list, connection: 1, handshaked: true, disposed: false, historyBusy: false };
+  const outbox = new ChatOutbox({
+    env: e,
+    chat: () => chat,
+    buildSendBody: (entry) => ({ c: entry.content, localId: entry.localId }),
+    refresh: async () => {},
+    notify: () => {},
+    afterChange: () => {},
+  });
+  const sent = (text: string) => e.fakeSocket.of(602).filter((b) => b.c === text).length;
+  const ids = () => list.messages.map((m) => m.id);
+  const row = (localId: string) => e.fake.outbox.get(localId)?.sendStatus ?? null;
+  /** The local id of the one entry stored with this text. */
+  const localOf = (text: string) => [...e.fake.outbox.values()].find((m) => m.content === text)?.localId ?? list.messages.find((m) => m.content === text && m.id?.startsWith('local_'))?.id ?? '';
+  return { e, list, chat, outbox, sent, ids, row, localOf };
+}
+
+const server = (mid: number, text: string, uid = ME.id!) => new SessionMsg({ id: String(mid), msgType: MsgType.text, uid, isSelf: uid === ME.id, content: text, time: new Date() });
+
+/** A stored entry anchored after `anchorMid`, made `ageMs` ago. */
+function stored(localId: string, text: string, anchorMid: number, ageMs: number, sendStatus = PENDING_WAITING): ChatPendingMessageEntity {
+  const at = new Date(Date.now() - ageMs);
+  return new ChatPendingMessageEntity({ localId, sourceType: 1, chatLinkId: LINK, groupId: null, content: text, atStr: null, replyQuoteJson: null, anchorMid, serverMid: null, sendStatus, senderId: ME.id, senderName: ME.nick, senderAvatar: '', createdAt: at, updatedAt: at });
+}
+
+describe('the outbox of a page', () => {
+  it.each([
+    ['read', 'getByLocalId'],
+    ['stored again', 'upsert'],
+  ] as const)('does not send an entry again when its late echo answers it while the retry is being %s', async (_when, step) => {
+    const o = bareOutbox();
+    await o.outbox.send('late echo', null, null);
+    await settle();
+    await vi.advanceTimersByTimeAsync(5_000);
+    const id = o.localOf('late echo');
+    expect([o.sent('late echo'), o.outbox.stateOf(id)]).toEqual([1, OutboxState.failed]);
+    const release = holdNext(o.e.layer.outbox, step);
+    const retried = o.outbox.retry(id, () => true);
+    await settle();
+    expect(await o.outbox.matchOwnEcho(server(60, 'late echo'))).toBe(true);
+    await release();
+    await retried;
+    expect([o.sent('late echo'), o.outbox.stateOf(id), o.ids()]).toEqual([1, OutboxState.sent, ['60']]);
+  });
+
+  it('settles the entries whose echoes a page listed: their bubbles leave, their timers stop', async () => {
+    const o = bareOutbox();
+    o.list.push(server(10, 'before', PEER));
+    await o.outbox.send('listed later', null, null);
+    await settle();
+    const id = o.localOf('listed later');
+    o.list.push(server(60, 'listed later'));
+    await o.outbox.reload(true);
+    expect([o.ids(), o.row(id), o.outbox.stateOf(id)]).toEqual([['10', '60'], null, OutboxState.sent]);
+    await vi.advanceTimersByTimeAsync(6_000);
+    expect([o.ids(), o.outbox.stateOf(id), o.outbox.ackTimers.size]).toEqual([['10', '60'], OutboxState.sent, 0]);
+  });
+
+  it.each([
+    {
+      what: 'takes the place of its bubble',
+      before: ['10', 'local', '20'],
+      listedAlready: false,
+      after: ['10', '60', '20'],
+    },
+    {
+      what: 'leaves one copy when a page listed it meanwhile',
+      before: ['10', 'local', '60'],
+      listedAlready: true,
+      after: ['10', '60'],
+    },
+    {
+      what: 'joins the end when its entry was not shown, the rest untouched',
+      before: ['10', '20'],
+      listedAlready: false,
+      after: ['10', '20', '60'],
+    },
+  ])('an own echo $what', async ({ before, listedAlready, after }) => {
+    const o = bareOutbox();
+    await o.outbox.send('echoed', null, null);
+    await settle();
+    const local = o.list.messages[0];
+    o.list.removeAt(0);
+    for (const id of before) o.list.push(id === 'local' ? local : id === '60' ? server(60, 'echoed') : server(Number(id), `m${id}`, PEER));
+    expect(o.list.has('60')).toBe(listedAlready);
+    expect(await o.outbox.matchOwnEcho(server(60, 'echoed'))).toBe(true);
+    expect(o.ids()).toEqual(after);
+    expect(o.list.messages.find((m) => m.id === '60')?.content).toBe('echoed');
+  });
+
+  it('marks an entry failed when the socket write throws, bubble and row', async () => {
+    const o = bareOutbox();
+    vi.spyOn(o.e.fakeSocket, 'send').mockRejectedValueOnce(new Error('write after close'));
+    await o.outbox.send('thrown', null, null);
+    await settle();
+    const id = o.localOf('thrown');
+    expect([o.list.byId(id)?.sendState, o.row(id)]).toEqual([OutboxState.failed, PENDING_FAILED]);
+  });
+
+  it('stores an offline retry as waiting, so the flush after the next handshake sends it', async () => {
+    const o = bareOutbox();
+    await o.outbox.send('retried offline', null, null);
+    await settle();
+    await vi.advanceTimersByTimeAsync(5_000);
+    const id = o.localOf('retried offline');
+    o.chat.handshaked = false;
+    await o.outbox.retry(id, () => true);
+    expect([o.row(id), o.list.byId(id)?.sendState, o.sent('retried offline')]).toEqual([PENDING_WAITING, OutboxState.waiting, 1]);
+    Object.assign(o.chat, { handshaked: true, connection: 2 });
+    await o.outbox.flush();
+    await settle();
+    expect(o.sent('retried offline')).toBe(2);
+  });
+
+  it('sends waiting entries after a handshake whose newest page cannot be asked', async () => {
+    const o = bareOutbox();
+    o.chat.handshaked = false;
+    await o.outbox.send('typed offline', null, null);
+    await settle();
+    Object.assign(o.chat, { handshaked: true, connection: 2 });
+    o.outbox.armAfterHandshake();
+    // The page's refresh could not ask (no link id on the server yet, say): the gate is never asked.
+    await o.outbox.afterPage('none');
+    await settle();
+    expect([o.sent('typed offline'), o.outbox.armed]).toEqual([1, false]);
+  });
+
+  it('sends a failed entry again only when retried, not at every flush', async () => {
+    const o = bareOutbox();
+    await o.outbox.send('failed once', null, null);
+    await settle();
+    await vi.advanceTimersByTimeAsync(5_000);
+    for (const connection of [2, 3]) {
+      o.chat.connection = connection;
+      await o.outbox.flush();
+      await settle();
+    }
+    expect([o.sent('failed once'), o.row(o.localOf('failed once'))]).toEqual([1, PENDING_FAILED]);
+  });
+
+  it('stops its acknowledgement timers when the page leaves: the entries stay waiting for the next page', async () => {
+    const o = bareOutbox();
+    await o.outbox.send('left behind', null, null);
+    await settle();
+    const id = o.localOf('left behind');
+    o.outbox.dispose();
+    o.chat.disposed = true;
+    await vi.advanceTimersByTimeAsync(6_000);
+    expect([o.row(id), o.list.byId(id)?.sendState]).toEqual([PENDING_WAITING, OutboxState.waiting]);
+  });
+
+  it('fails an entry it sent whose bubble is no longer listed, without throwing', async () => {
+    const o = bareOutbox();
+    await o.outbox.send('scrolled away', null, null);
+    await settle();
+    const id = o.localOf('scrolled away');
+    o.list.removeAt(o.list.indexOf(id));
+    await vi.advanceTimersByTimeAsync(5_000);
+    expect([o.row(id), o.outbox.stateOf(id)]).toEqual([PENDING_FAILED, OutboxState.failed]);
+  });
+
+  it('gives the waiting entries it draws on a reload their acknowledgement wait while connected', async () => {
+    const o = bareOutbox();
+    o.list.push(server(10, 'before', PEER));
+    await o.e.layer.outbox.upsert(stored('local_1_1', 'from the last visit', 10, 60_000));
+    await o.outbox.reload(true);
+    expect(o.list.byId('local_1_1')?.sendState).toBe(OutboxState.waiting);
+    await vi.advanceTimersByTimeAsync(5_000);
+    expect([o.list.byId('local_1_1')?.sendState, o.row('local_1_1')]).toEqual([OutboxState.failed, PENDING_FAILED]);
+  });
+
+  it('draws stored entries after their anchors in the order they were made, and, while older history may still come, none anchored below the window or not at all', async () => {
+    const o = bareOutbox();
+    for (const mid of [10, 20, 30]) o.list.push(server(mid, `m${mid}`, PEER));
+    o.list.enableLoadMore = true;
+    for (const e of [stored('local_1_d', 'd', 5, 50_000, PENDING_FAILED), stored('local_1_a', 'a', 20, 40_000), stored('local_1_b', 'b', 20, 30_000), stored('local_1_c', 'c', 0, 20_000)]) await o.e.layer.outbox.upsert(e);
+    await o.outbox.reload(true);
+    expect(o.ids()).toEqual(['10', '20', 'local_1_a', 'local_1_b', '30']);
+    // The oldest history arrives: the entry anchored in it is drawn after its anchor, the unanchored one last.
+    o.list.splice(0, 0, [server(1, 'm1', PEER), server(5, 'm5', PEER)]);
+    o.list.enableLoadMore = false;
+    await o.outbox.reload(true);
+    expect(o.ids()).toEqual(['1', '5', 'local_1_d', '10', '20', 'local_1_a', 'local_1_b', '30', 'local_1_c']);
   });
 });

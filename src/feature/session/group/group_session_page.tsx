@@ -8,6 +8,7 @@ import styles from '../core/session_page.module.css';
 import { GroupBloc } from './group_bloc';
 import { GroupOperUtils } from '../core/group_oper_utils';
 import type { SessionMsg } from '../../../base/model/session_msg';
+import { drawnText } from '../../../base/utils/drawn_text';
 
 class GroupSessionState extends ChatPageState<GroupBloc> {
   override onAvatarClick(msg: SessionMsg): void {
@@ -37,7 +38,7 @@ export function GroupSessionPage({ chatLinkId, groupId }: { chatLinkId: string |
   const title = (
     <>
       <span className={styles.titleName} dir="auto" style={{ marginLeft: 5 }}>
-        {d.chatInfo?.name ?? tr('群聊', 'Group session')}
+        {drawnText(d.chatInfo?.name ?? tr('群聊', 'Group session'))}
       </span>
       <span style={{ marginRight: 5 }}>{`(${d.chatInfo?.joinnum ?? 0})`}</span>
     </>

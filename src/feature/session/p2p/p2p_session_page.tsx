@@ -6,6 +6,7 @@ import { defaultSessionEnv } from '../core/session_env';
 import { ChatPageState } from '../core/session_state';
 import styles from '../core/session_page.module.css';
 import { P2PBloc } from './p2p_bloc';
+import { drawnText } from '../../../base/utils/drawn_text';
 
 /** A one-to-one chat. */
 export function P2PSessionPage({ chatLinkId, uid }: { chatLinkId: string | null; uid: string | null }) {
@@ -14,7 +15,7 @@ export function P2PSessionPage({ chatLinkId, uid }: { chatLinkId: string | null;
   const nav = state.context?.navigator;
   const title = (
     <span className={styles.titleName} dir="auto" style={d.prettyNumber ? { color: 'var(--qv-primary, #52e69a)', maxWidth: '50%' } : { maxWidth: '50%' }}>
-      {d.chatInfo?.name ?? tr('私聊', 'P2P session')}
+      {drawnText(d.chatInfo?.name ?? tr('私聊', 'P2P session'))}
     </span>
   );
   const info = nav?.hasRoute('P2PSessionInfoPage') ? () => void nav.pushNamed('P2PSessionInfoPage', { arguments: d.chatLinkId }) : null;

@@ -89,7 +89,7 @@ export function ModifyPayPwdPage() {
   const state = useQvState(() => new _State());
   const bloc = state.bloc;
   const d = useBloc(bloc) ?? bloc.mData;
-  // Each step is a new pane with empty cells.
+  // Each step is a new pane with empty cells; the column lets step 1's embedded page fill the height as the others do.
   const body =
     d.step === 1 ? (
       <VerifyPayPwdWidget key="s1" showAppBar={false} checkOnServer={false} onFinish={(p) => bloc.onVerifyPayPwdOk(p)} />
@@ -98,5 +98,5 @@ export function ModifyPayPwdPage() {
     ) : d.step === 3 ? (
       <PayPwdPane key="s3" prompt={tr('请再次输入新密码以确认', 'Please enter the new password again to confirm')} onComplete={(x, e, c) => bloc.confirm(x, e, c)} />
     ) : null;
-  return <QvScaffold backgroundColor="#ffffff" appBar={<QvAppBar title={tr('修改支付密码', 'Change the payment password')} />} body={<div data-modify-step={d.step} style={{ height: '100%' }}>{body}</div>} />;
+  return <QvScaffold backgroundColor="#ffffff" appBar={<QvAppBar title={tr('修改支付密码', 'Change the payment password')} />} body={<div data-modify-step={d.step} style={{ height: '100%', display: 'flex', flexDirection: 'column' }}>{body}</div>} />;
 }

@@ -41,6 +41,15 @@ describe('a recharge run', () => {
     expect(toasts).toEqual([shown]);
   });
 
+  it('closes its loading dialog and says so when the create throws', async () => {
+    const shown: string[] = [];
+    vi.spyOn(RechargeDeps, 'loading').mockImplementation(() => (shown.push('open'), { close: () => void shown.push('closed') }));
+    vi.spyOn(RechargeDeps, 'create').mockRejectedValue(new Error('bridge gone'));
+    await _startRecharge(null, 2, '10');
+    expect(shown).toEqual(['open', 'closed']);
+    expect(toasts).toEqual(['拉起支付失败，请重试']);
+  });
+
   it.each([
     ['an app pay string goes to WeChat, which cannot take it', JSON.stringify({ type: 'app' }), ['wx', 'close']],
     ['a native one opens nothing', JSON.stringify({ type: 'native', url: 'https://x' }), ['close']],

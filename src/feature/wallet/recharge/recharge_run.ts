@@ -50,10 +50,16 @@ export async function _launchByType(order: PayOrderCreateEntity): Promise<boolea
 /** The whole recharge: the order, its payment page, the polling, and closing what stays unpaid. */
 export async function _startRecharge(context: BuildContext | null, channel: number, amountText: string): Promise<void> {
   let loading = RechargeDeps.loading(context);
-  const r = await RechargeDeps.create({ channel, amount: rechargeFen(amountText), mode: channel === CHANNEL_WECHAT ? 'app' : 'h5' });
-  loading.close();
-  if (!r.ok || !r.data) {
-    ToastUtils.showToast(r.msg || tr('拉起支付失败，请重试', 'Failed to open payment, please retry'));
+  let r: Result<PayOrderCreateEntity> | null = null;
+  try {
+    r = await RechargeDeps.create({ channel, amount: rechargeFen(amountText), mode: channel === CHANNEL_WECHAT ? 'app' : 'h5' });
+  } catch {
+    // A create that throws is a failed one: the loading dialog must not stay up over the page.
+  } finally {
+    loading.close();
+  }
+  if (!r || !r.ok || !r.data) {
+    ToastUtils.showToast(r?.msg || tr('拉起支付失败，请重试', 'Failed to open payment, please retry'));
     return;
   }
   const order = r.data;

@@ -14,6 +14,7 @@ import { QvScaffold } from '../../../base/widget/qv_scaffold';
 import { assetUrl, ChatImage } from '../../../presentation/page/charts/chat_image';
 import { WalletPage } from '../wallet_home/wallet_page_open';
 import { bestLuckUid, isLucky, refundNote, stateLine, viewerAmount } from './red_detail_logic';
+import { drawnLines, drawnText } from '../../../base/utils/drawn_text';
 
 const RED = '#FF5E5E';
 const ROW_HEIGHT = 66;
@@ -93,7 +94,7 @@ export function RedDetailPage() {
             <ChatImage src={g.avatar} width={42} height={42} radius={6} />
             <div style={{ flex: 1, minWidth: 0, marginLeft: 10 }}>
               <div style={{ display: 'flex' }}>
-                <bdi style={{ fontSize: 16 }}>{g.nick ?? ''}</bdi>
+                <bdi style={{ fontSize: 16 }}>{drawnText(g.nick)}</bdi>
                 <span style={{ marginLeft: 'auto', fontSize: 16 }}>{`${MoneyUtils.fen2yuan(String(g.cny ?? 0), { errorReturn: '0.00' })}${tr('元', 'Yuan')}`}</span>
               </div>
               <div style={{ display: 'flex', alignItems: 'center', gap: 4, fontSize: 13, color: '#999999', marginTop: 2 }}>
@@ -123,7 +124,7 @@ export function RedDetailPage() {
               <bdi data-red-detail-title="">{`${d.info?.nick ?? ''}${tr('的红包', "'s red packet")}`}</bdi>
               {isLucky(d.info) ? <img src={assetUrl('wallet_ic_pin_19.png') ?? ''} alt="" width={19} height={19} /> : null}
             </div>
-            <div dir="auto" style={{ marginTop: 6, fontSize: 14 }}>{d.info?.bless ?? ''}</div>
+            <div dir="auto" style={{ marginTop: 6, fontSize: 14 }}>{drawnLines(d.info?.bless, 3)}</div>
           </div>
           <QvVirtualList style={{ flex: 1, minHeight: 0 }} itemCount={rows.length} estimateSize={() => ROW_HEIGHT} itemKey={(i) => `${rows[i].kind}_${i}`} itemBuilder={(i) => build(rows[i])} />
         </div>

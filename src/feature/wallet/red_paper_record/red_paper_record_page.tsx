@@ -13,6 +13,7 @@ import { BaseBloc2 } from '../../../base/page/base_bloc';
 import type { RedPacketRecordStatEntity } from '../../../domain/entity/pay/pay_entities';
 import { assetUrl, ChatImage } from '../../../presentation/page/charts/chat_image';
 import { periodOf, recordYears, redPacketReceivedRecordProvider, RPRSendBloc } from './red_paper_record_logic';
+import { drawnText } from '../../../base/utils/drawn_text';
 
 const RED = '#FF5E5E';
 const ROW_HEIGHT = 66;
@@ -65,7 +66,7 @@ function RPRReceivePage({ label }: { label: string }) {
             <ChatImage src={r.avatar} width={42} height={42} radius={21} />
             <div style={{ flex: 1, minWidth: 0, marginLeft: 12 }}>
               <div style={{ display: 'flex', alignItems: 'center' }}>
-                <bdi style={{ fontSize: 16, color: '#333333', overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>{r.nick ?? ''}</bdi>
+                <bdi style={{ fontSize: 16, color: '#333333', overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>{drawnText(r.nick)}</bdi>
                 {r.type === 2 ? <img data-lucky-mark="" src={assetUrl('wallet_ic_pin_14.png') ?? ''} alt="" width={14} height={14} style={{ marginLeft: 4 }} /> : null}
                 <span style={{ marginLeft: 'auto', fontSize: 18 }}>{`${fen2yuan(r.amount)}${tr('元', 'Yuan')}`}</span>
               </div>

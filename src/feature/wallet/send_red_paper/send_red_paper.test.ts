@@ -17,6 +17,12 @@ describe('the red packet forms', () => {
     ['lucky', { amount: '0.04', count: '5' }, '这点儿红包不够他们分的'],
     ['lucky', { amount: '0.05', count: '5' }, { type: 2, groupId: 12, count: 5, totalAmount: 5, greeting: null }],
     ['lucky', { amount: '1', count: '0' }, { type: 2, count: 0, totalAmount: 100 }],
+    ['lucky', { amount: '1', count: '12' }, { type: 2, count: 12, totalAmount: 100 }],
+    ['lucky', { amount: '1', count: '-1' }, '请输入正确的红包个数'],
+    ['ordinary', { amount: '0.01', count: '-2' }, '请输入正确的红包个数'],
+    ['ordinary', { amount: '0.5', count: '12' }, { type: 3, count: 12, totalAmount: 600 }],
+    // 3e11 fen times 3e7 is past an exact integer: refused, never sent rounded.
+    ['ordinary', { amount: '3000000000', count: '30000000' }, '请输入正确的金额'],
     ['lucky', { amount: '1', count: '2', groupId: 'g1' }, '群组信息错误'],
     ['ordinary', { amount: '0.01', count: '3' }, { type: 3, count: 3, totalAmount: 3 }],
     ['ordinary', { amount: '0', count: '3' }, '金额不足，每人至少1分'],
@@ -40,6 +46,18 @@ describe('the red packet forms', () => {
     ['private', { amount: '-1' }, '0.00'],
   ] as Array<[RedPaperForm, Partial<RedPaperFields>, string]>)('%s totals %j as %s', (form, fields, want) => {
     expect(totalText(form, f(fields))).toBe(want);
+  });
+
+  it.each([
+    ['private', { amount: '1' }, true],
+    ['private', { amount: '' }, false],
+    ['lucky', { amount: '1', count: '2' }, true],
+    ['lucky', { amount: '1', count: '' }, false],
+    ['lucky', { amount: '', count: '2' }, false],
+    ['ordinary', { amount: '0.01', count: '3' }, true],
+    ['ordinary', { amount: '0.01', count: '' }, false],
+  ] as Array<[RedPaperForm, Partial<RedPaperFields>, boolean]>)('the %s form with %j can be sent: %s', (form, fields, want) => {
+    expect(canSubmit(form, f(fields), false)).toBe(want);
   });
 
   it('enables the exclusive button only with a member and at least a fen, and no button while a create runs', () => {

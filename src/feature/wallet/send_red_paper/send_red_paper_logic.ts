@@ -11,9 +11,9 @@ export function fenOf(yuanText: string): number {
   return f === '' ? 0 : Number(f);
 }
 
-/** A count field read as an integer; 0 when it is none. */
+/** A count field read as an integer (a sign included); 0 when it is none. */
 export function countOf(text: string): number {
-  return /^\s*\d+\s*$/.test(text) ? Number(text.trim()) : 0;
+  return /^\s*-?\d+\s*$/.test(text) ? Number(text.trim()) : 0;
 }
 
 export interface RedPaperFields {
@@ -68,10 +68,15 @@ export function sendParamOf(form: RedPaperForm, f: RedPaperFields): RedPacketSen
   const a = fenOf(f.amount);
   if (form === 'exclusive') return new RedPacketSendParam({ groupId, targetUids: f.targetUid, totalAmount: a, greeting });
   const n = countOf(f.count);
+  // A count below zero is no number of packets; the server would only refuse it.
+  if (n < 0) return { refusal: tr('请输入正确的红包个数', 'Please enter a correct number of red packets') };
   if (form === 'lucky') {
     if (a < n) return { refusal: tr('这点儿红包不够他们分的', 'This red packet is too small to share among them') };
     return new RedPacketSendParam({ type: 2, groupId, count: n, totalAmount: a, greeting });
   }
-  if (a * n < n) return { refusal: '金额不足，每人至少1分' };
-  return new RedPacketSendParam({ type: 3, groupId, count: n, totalAmount: a * n, greeting });
+  const total = Number(MoneyUtils.multiply(String(a), String(n)));
+  // Beyond an exact integer the total would no longer be the fen the user meant.
+  if (!Number.isSafeInteger(total)) return { refusal: tr('请输入正确的金额', 'Please enter a correct amount') };
+  if (total < n) return { refusal: '金额不足，每人至少1分' };
+  return new RedPacketSendParam({ type: 3, groupId, count: n, totalAmount: total, greeting });
 }

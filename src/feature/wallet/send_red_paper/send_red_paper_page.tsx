@@ -10,6 +10,7 @@ import { Packet } from '../../../base/socket/protocol/packet';
 import { socketClient } from '../../../base/socket/socket_wrapper';
 import { ToastUtils } from '../../../base/utils/toast_utils';
 import { QvAppBar, QvAppBarText, QvTabBar, tabBarPreferredHeight } from '../../../base/widget/app_bar/qv_app_bar';
+import { amountInputFormatter } from '../../../base/widget/formatter/amount_input_formatter';
 import { QvScaffold } from '../../../base/widget/qv_scaffold';
 import { QvEditable } from '../../../base/widget/text_field/qv_editable';
 import { TextEditingController } from '../../../base/widget/text_field/text_editing_controller';
@@ -164,6 +165,7 @@ class _FormState extends QvState {
 
 const rowStyle = { display: 'flex', alignItems: 'center', background: '#ffffff', padding: '0 15px', height: 54, gap: 10 } as const;
 const inputStyle = { flex: 1, minWidth: 0, border: 'none', outline: 'none', textAlign: 'right', fontSize: 16, background: 'transparent' } as const;
+const AMOUNT_FORMATTERS = [amountInputFormatter];
 const divider = <div style={{ height: 0.5, background: '#EEEEEE', margin: '0 15px' }} />;
 
 /** One of the four forms on the red background. */
@@ -205,7 +207,7 @@ export function SRPForm({ form, chatLinkId, target }: { form: RedPaperForm; chat
           <label style={rowStyle}>
             {form === 'lucky' ? <img src={assetUrl('wallet_ic_pin_22.png') ?? ''} alt="" width={22} height={22} /> : null}
             <span style={{ fontSize: 16, color: '#333333', whiteSpace: 'nowrap' }}>{amountLabel}</span>
-            <QvEditable controller={bloc.amount} keyboardType="number" textInputAction="next" placeholder={amountHint} style={inputStyle} ariaLabel="amount" />
+            <QvEditable controller={bloc.amount} formatters={AMOUNT_FORMATTERS} keyboardType="number" textInputAction="next" placeholder={amountHint} style={inputStyle} ariaLabel="amount" />
             <span style={{ fontSize: 16, color: '#333333' }}>{tr('元', 'Yuan')}</span>
           </label>
           {group ? (
@@ -261,7 +263,16 @@ class _SendRedPaperPageState extends QvState {
 
   override initState(): void {
     super.initState();
-    this.subscriptions.push(eventBus.on(CloseSendRedPaperPageEvent).subscribe(() => this.context?.navigator.pop()));
+    // Its own route, wherever it stands: a page opened above it (the records) stays.
+    this.subscriptions.push(
+      eventBus.on(CloseSendRedPaperPageEvent).subscribe(() => {
+        const route = this.context?.route;
+        const nav = this.context?.navigator;
+        if (!route || !nav) return;
+        if (nav.top === route) nav.pop();
+        else nav.removeRoute(route);
+      }),
+    );
     const t = setTimeout(() => {
       const a = this.context?.route?.settings.arguments;
       this.bloc.mData.arg = a instanceof SendRedPaperPageArg ? a : null;

@@ -17,6 +17,7 @@ import { WalletRepository } from '../../../data/repositories/pay/wallet_reposito
 import type { WalletBillEntity } from '../../../domain/entity/pay/pay_entities';
 import type { WalletBillListFields } from '../../../domain/param/pay/pay_params';
 import { BILL_TABS, billAmount, billLabel, matchesMode, OlderRecord } from './wallet_detail_logic';
+import { drawnText } from '../../../base/utils/drawn_text';
 
 export const BILL_PAGE_SIZE = 20;
 const ROW_HEIGHT = 64;
@@ -92,7 +93,7 @@ function BillRow({ bill }: { bill: WalletBillEntity }) {
     <div data-bill-row="" style={{ height: ROW_HEIGHT, boxSizing: 'border-box', padding: '10px 15px', borderBottom: '0.5px solid #EEEEEE', background: '#ffffff' }}>
       <div style={{ display: 'flex', alignItems: 'center', gap: 10 }}>
         <bdi dir="auto" style={{ flex: 1, minWidth: 0, overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap', fontSize: 15, color: '#333333' }}>
-          {billLabel(bill)}
+          {drawnText(billLabel(bill))}
         </bdi>
         {amount ? (
           <span data-bill-amount="" style={{ fontSize: 16, fontWeight: 500, color: amount.color }}>
@@ -162,7 +163,7 @@ export function WalletDetailResultPage() {
     <div style={{ display: 'flex', justifyContent: 'space-between', padding: '10px 0', fontSize: 14 }}>
       <span style={{ color: '#999999' }}>{label}</span>
       <bdi dir="auto" style={{ color: '#333333' }}>
-        {value}
+        {drawnText(value)}
       </bdi>
     </div>
   );
@@ -177,7 +178,7 @@ export function WalletDetailResultPage() {
           </div>
           <div style={{ position: 'relative', padding: '40px 20px 0', textAlign: 'center' }}>
             <bdi dir="auto" style={{ fontSize: 15, color: '#333333' }}>
-              {r.remark ?? 'null'}
+              {drawnText(r.remark ?? 'null')}
             </bdi>
             <div style={{ fontSize: 36, fontWeight: 600, margin: '12px 0 30px', color: OlderRecord.moneyColor(r) }}>{OlderRecord.money(r)}</div>
             <div style={{ textAlign: 'left' }}>

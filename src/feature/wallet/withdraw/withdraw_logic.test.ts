@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { BaseResponse } from '../../../base/http/core/base_response';
 import { PayCommissionEntity, PayWithholdData, PayWithholdListEntity } from '../../../base/model/http/pay_withhold_entity';
-import { feeInfo, WithdrawDetailData, withdrawRefusal } from './withdraw_logic';
+import { chargeRefusal, feeInfo, isWithdrawFailed, WithdrawDetailData, withdrawRefusal } from './withdraw_logic';
 import { WithdrawDeps, WithdrawHistoryBloc } from './withdraw_pages';
 
 const limits = (f: Record<string, string | null>) => PayCommissionEntity.fromJson(f);
@@ -18,8 +18,32 @@ describe('the withdrawal amount', () => {
     ['zero', '0', { min: null, max: null }, '10.00', '请输入正确的金额'],
     ['no minimum: only that check is skipped', '0.01', { min: null, max: '500000' }, '0.00', '不能大于当前余额 0.00 元'],
     ['no limits at all', '0.29', { min: null, max: null }, '10.00', null],
+    ['a balance not yet readable: only that check is skipped', '1', { min: '100', max: '500000' }, '--', null],
+    ['an empty balance: only that check is skipped', '5000', { min: '100', max: '500000' }, '', null],
+    ['limits that are no integers: their checks are skipped', '0.01', { min: '1.5', max: 'x' }, '10.00', null],
   ])('%s', (_what, amount, terms, balance, refusal) => {
     expect(withdrawRefusal(amount, limits(terms), balance)).toBe(refusal);
+  });
+
+  it.each([
+    ['a charge below the amount', '203', '201', null],
+    ['a charge equal to the amount', '201', '201', '服务费 2.01 元不低于提现金额 2.01 元，无法提现'],
+    ['a charge above the amount', '101', '201', '服务费 2.01 元不低于提现金额 1.01 元，无法提现'],
+    ['no charge known', '101', null, '未能读取服务费，请稍后再试'],
+    ['a charge that is no integer', '500', '2.5', '未能读取服务费，请稍后再试'],
+    ['no amount', '', '0', '请输入正确的金额'],
+  ])('%s', (_what, amountFen, commission, refusal) => {
+    expect(chargeRefusal(amountFen, commission)).toBe(refusal);
+  });
+
+  it.each([
+    ['1', false],
+    ['2', false],
+    ['3', true],
+    [null, false],
+    ['', false],
+  ])('a withdrawal of status %j shows failed: %s', (status, failed) => {
+    expect(isWithdrawFailed(status)).toBe(failed);
   });
 
   it.each([

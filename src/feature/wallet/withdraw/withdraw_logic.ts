@@ -20,6 +20,19 @@ export function withdrawRefusal(amountText: string, commission: PayCommissionEnt
   return null;
 }
 
+/**
+ * The service charge for an amount, both in fen: a withdrawal the charge would swallow whole is
+ * refused, and so is one whose charge is not known, since the charge shown is the charge taken.
+ */
+export function chargeRefusal(amountFen: string, commission: string | null | undefined): string | null {
+  const a = int(amountFen);
+  const c = int(commission);
+  if (a === null) return tr('请输入正确的金额', 'Please enter a correct amount');
+  if (c === null) return tr('未能读取服务费，请稍后再试', 'Could not read the service charge, please try again later');
+  if (c >= a) return tr(`服务费 ${MoneyUtils.fen2yuan(String(c))} 元不低于提现金额 ${MoneyUtils.fen2yuan(String(a))} 元，无法提现`, `The service charge of ${MoneyUtils.fen2yuan(String(c))} yuan is not less than the amount of ${MoneyUtils.fen2yuan(String(a))} yuan; it cannot be withdrawn`);
+  return null;
+}
+
 /** Yuan with two decimals, or without any when whole (200 fen is "2", 250 fen "2.50"). */
 function yuanShort(fen: string | null | undefined): string {
   const two = MoneyUtils.fen2yuan(fen);

@@ -34,9 +34,10 @@ import { ValueNotifier } from '../../../base/widget/value_notifier';
 import { WalletRepository } from '../../../data/repositories/pay/wallet_repository';
 import type { WalletInfoEntity } from '../../../domain/entity/pay/pay_entities';
 import { ChatImage } from '../../../presentation/page/charts/chat_image';
+import { MPPHeaderWidget } from '../../account/mpp_header_widget';
 import { ChooseBankCardDialog } from '../bank_card/bank_card_pages';
 import { MyWalletMoneyChangedEvent } from '../wallet_events';
-import { feeInfo, isWithdrawFailed, WithdrawDetailData, withdrawRefusal, withdrawTitle } from './withdraw_logic';
+import { chargeRefusal, feeInfo, isWithdrawFailed, WithdrawDetailData, withdrawRefusal, withdrawTitle } from './withdraw_logic';
 
 export const WithdrawDeps = {
   getInfo: (): Promise<Result<WalletInfoEntity>> => WalletRepository.create().getInfo({ forceRefresh: true }),
@@ -52,7 +53,6 @@ export const WithdrawDeps = {
   list: (page: number): Promise<BaseResponse<PayWithholdListEntity>> => new PayWithholdListReq(page).request(),
 };
 
-const GREEN = '#2BA677';
 const historyAction = (context: BuildContext | null) => <QvAppBarText key="h" text={tr('提现记录', 'Withdrawal history')} color="var(--qv-primary)" onTap={() => void context?.navigator.pushNamed('WithdrawHistoryPage')} />;
 
 // ---- the amount page ----
@@ -108,9 +108,16 @@ export class WithdrawBloc extends BaseBloc2<_PageData> {
       ToastUtils.showToast(tr('正在读取余额和提现限额，请稍后再试', 'Reading the balance and the limits, please try again shortly'));
       return;
     }
-    const refusal = withdrawRefusal(this.amount.text, commissionInfo, balanceYuan);
+    const text = this.amount.text;
+    const refusal = withdrawRefusal(text, commissionInfo, balanceYuan);
     if (refusal) return ToastUtils.showToast(refusal);
-    await WithdrawDialog.show(this.amount.text, context);
+    // The charge depends on the amount: one that would take it all is refused before the password is asked.
+    const fen = MoneyUtils.yuan2fen(text);
+    const c = await WithdrawDeps.commission(fen);
+    if (this.isClosed) return;
+    const charge = chargeRefusal(fen, c.ok ? c.data?.commission : null);
+    if (charge) return ToastUtils.showToast(charge);
+    await WithdrawDialog.show(text, context);
   }
 
   override async dispose(): Promise<void> {
@@ -242,6 +249,12 @@ export class WithdrawDialogBloc extends BaseBloc2<_DialogData> {
     const agrno = this.mData.agrno;
     if (!fen || !agrno) {
       ToastUtils.showToast(tr('未选择支付方式', 'No payment method selected'));
+      entry.clear();
+      return;
+    }
+    const charge = chargeRefusal(fen, this.mData.commission);
+    if (charge) {
+      ToastUtils.showToast(charge);
       entry.clear();
       return;
     }
@@ -528,24 +541,12 @@ class _DetailState extends QvState {
   }
 }
 
-function Step({ caption, reached, failed, first }: { caption: string; reached: boolean; failed?: boolean; first?: boolean }) {
-  const color = failed ? '#F5483B' : reached ? GREEN : '#D2D2D2';
-  return (
-    <div data-step={caption} data-reached={reached ? '' : undefined} style={{ flex: 1, display: 'flex', flexDirection: 'column', alignItems: 'center', position: 'relative' }}>
-      {first ? null : <span style={{ position: 'absolute', top: 10, right: '50%', width: '100%', height: 2, background: reached ? color : '#D2D2D2' }} />}
-      <span style={{ position: 'relative', width: 20, height: 20, borderRadius: 10, background: reached ? color : '#ffffff', border: `2px solid ${color}`, boxSizing: 'border-box' }} />
-      <span style={{ marginTop: 6, fontSize: 12, color: reached ? '#333333' : '#999999' }}>{caption}</span>
-    </div>
-  );
-}
-
 /** Route "WithdrawDetailPage" (argument: `WithdrawDetailData`): one withdrawal as its history row had it. */
 export function WithdrawDetailPage() {
   const state = useQvState(() => new _DetailState());
   const a = state.pageArg;
   const status = a?.status ?? null;
   const failed = status === '3';
-  // Steps reached: all three when paid out, two while the bank processes, the request only otherwise.
   const step = status === '1' ? 2 : status === '2' ? 1 : 0;
   const card = `${a?.bankName ?? ''}(${a?.cardLast4 ?? ''})`;
   const row = (label: string, value: React.ReactNode, mark: string) => (
@@ -565,10 +566,8 @@ export function WithdrawDetailPage() {
           <div data-detail-arrival="" style={{ fontSize: 37, fontWeight: 600, margin: '10px 0 20px' }}>
             {a?.arrivalAmount || '--'}
           </div>
-          <div style={{ display: 'flex', alignSelf: 'stretch' }}>
-            <Step first caption={tr('提现申请', 'Withdrawal request')} reached />
-            <Step caption={tr('银行处理中', 'Bank processing')} reached={step >= 1} />
-            <Step caption={failed ? tr('提现失败', 'Withdrawal failed') : tr('提现成功', 'Withdrawal successful')} reached={step >= 2 || failed} failed={failed} />
+          <div data-detail-steps="" style={{ alignSelf: 'stretch' }}>
+            <MPPHeaderWidget currentStep={step} inGoodStanding={!failed} captions={[tr('提现申请', 'Withdrawal request'), tr('银行处理中', 'Bank processing'), failed ? tr('提现失败', 'Withdrawal failed') : tr('提现成功', 'Withdrawal successful')]} />
           </div>
           <div style={{ alignSelf: 'stretch', height: 0.5, background: '#EEEEEE', margin: '20px 0 10px' }} />
           <div style={{ alignSelf: 'stretch' }}>

@@ -7,6 +7,7 @@ import { useBubbleActionContext } from './bubble_hooks';
 import { assetUrl, ChatImage } from './chat_image';
 import { MsgBubbleWidget, OWN_GESTURES } from './msg_bubble_widget';
 import { clampLines, PRIMARY, primaryAt } from './text_styles';
+import { drawnText } from '../../../base/utils/drawn_text';
 
 export const CARD_BG_ASSET = 'assets/image/bg_card_session.png';
 
@@ -21,7 +22,7 @@ export function BubbleCardWidget({ msg }: { msg: SessionMsg }) {
       <div data-card="" style={{ position: 'relative', width: 210, height: 87, backgroundImage: `url("${assetUrl(CARD_BG_ASSET) ?? ''}")`, backgroundSize: '100% 100%', borderRadius: 10, overflow: 'hidden' }}>
         <div style={{ position: 'absolute', top: 12, left: 12, right: 12, display: 'flex', alignItems: 'center' }}>
           <ChatImage src={s.bizAvatar} width={44} height={44} radius={4} />
-          <span dir="auto" data-card-name="" style={{ marginLeft: 4, fontSize: 16, color: '#ffffff', ...clampLines(1) }}>{s.bizName ?? ''}</span>
+          <span dir="auto" data-card-name="" style={{ marginLeft: 4, fontSize: 16, color: '#ffffff', ...clampLines(1) }}>{drawnText(s.bizName)}</span>
         </div>
         <div style={{ position: 'absolute', left: 12, bottom: 3.5, display: 'flex', alignItems: 'center' }}>
           {s.typeIcon && <ChatImage src={s.typeIcon} width={10} height={10} />}
@@ -75,8 +76,8 @@ export function BubblePositionWidget({ msg }: { msg: SessionMsg }) {
     <MsgBubbleWidget msg={msg} onTap={() => void container.read(p).openPositionPage(ctx())}>
       <div data-position="" style={{ background: '#fff', width: MAP_WIDTH, height: 172, boxSizing: 'border-box', border: '0.8px solid #e9e9e9', borderRadius: 14, display: 'flex', flexDirection: 'column', alignItems: 'flex-start', overflow: 'hidden' }}>
         <div style={{ flex: 1 }} />
-        <div dir="auto" style={{ fontSize: 16, color: '#333333', padding: '0 12px', maxWidth: '100%', boxSizing: 'border-box', ...clampLines(1) }}>{s.name ?? ''}</div>
-        <div dir="auto" style={{ fontSize: 14, color: '#bbbbbb', marginTop: 2, padding: '0 12px', maxWidth: '100%', boxSizing: 'border-box', ...clampLines(1) }}>{s.address ?? ''}</div>
+        <div dir="auto" style={{ fontSize: 16, color: '#333333', padding: '0 12px', maxWidth: '100%', boxSizing: 'border-box', ...clampLines(1) }}>{drawnText(s.name)}</div>
+        <div dir="auto" style={{ fontSize: 14, color: '#bbbbbb', marginTop: 2, padding: '0 12px', maxWidth: '100%', boxSizing: 'border-box', ...clampLines(1) }}>{drawnText(s.address)}</div>
         <div style={{ flex: 1 }} />
         {picture?.startsWith('data:') ? (
           <img src={picture} alt="map" draggable={false} style={{ width: MAP_WIDTH, height: MAP_HEIGHT, objectFit: 'cover', display: 'block', borderRadius: '0 0 14px 14px' }} />
@@ -94,7 +95,7 @@ function isolatedQuote(sentence: string, name: string) {
   if (name === '' || !sentence.startsWith(quoted)) return sentence;
   return (
     <>
-      "<bdi>{name}</bdi>"{sentence.slice(quoted.length)}
+      "<bdi>{drawnText(name)}</bdi>"{sentence.slice(quoted.length)}
     </>
   );
 }

@@ -9,6 +9,7 @@ import { ChatImage } from './chat_image';
 import { MsgBubbleWidget } from './msg_bubble_widget';
 import { clampLines } from './text_styles';
 import { UploadOverlay } from './upload_overlay';
+import { drawnLines } from '../../../base/utils/drawn_text';
 
 export const PLAY_VIDEO_ASSET = 'assets/image/nuv_play_video.png';
 
@@ -79,7 +80,7 @@ export function BubbleFileWidget({ msg }: { msg: SessionMsg }) {
       <div data-file="" style={{ display: 'inline-flex', alignItems: 'center' }}>
         <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'flex-start', minWidth: 0, flexShrink: 1 }}>
           <div data-file-name="" dir="auto" style={{ ...line, fontSize: 16, color: '#333333', ...clampLines(2) }}>
-            {BidiText.fileName(s.filename ?? '')}
+            {drawnLines(BidiText.fileName(s.filename ?? ''), 2)}
           </div>
           <div data-file-size="" style={{ ...line, marginTop: 2, fontSize: 14, color: '#999999', ...clampLines(1) }}>
             {s.sizeText}

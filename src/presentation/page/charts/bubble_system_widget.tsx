@@ -8,6 +8,7 @@ import { useBubbleActionContext } from './bubble_hooks';
 import { ChatImage } from './chat_image';
 import { MsgBubbleWidget } from './msg_bubble_widget';
 import { clampLines, PRIMARY } from './text_styles';
+import { drawnLines, drawnText } from '../../../base/utils/drawn_text';
 
 export const SYSTEM_CARD_WIDTH = 243;
 
@@ -28,11 +29,11 @@ function Card({ msg, onTap, children }: { msg: SessionMsg; onTap: () => void; ch
   );
 }
 
-const Title = ({ title }: { title: string | null }) => <div data-card-title="" dir="auto" style={{ fontSize: 16, color: '#333333', minHeight: 22, ...clampLines(1) }}>{title ?? ''}</div>;
-const Content = ({ text, lines }: { text: string; lines: number }) => <div data-card-content="" dir="auto" style={{ fontSize: 14, color: '#666666', marginTop: 10, ...clampLines(lines) }}>{text}</div>;
+const Title = ({ title }: { title: string | null }) => <div data-card-title="" dir="auto" style={{ fontSize: 16, color: '#333333', minHeight: 22, ...clampLines(1) }}>{drawnText(title)}</div>;
+const Content = ({ text, lines }: { text: string; lines: number }) => <div data-card-content="" dir="auto" style={{ fontSize: 14, color: '#666666', marginTop: 10, ...clampLines(lines) }}>{drawnLines(text, lines)}</div>;
 const Subtitle = ({ text }: { text: string }) => (
   <div data-card-subtitle="" style={{ fontSize: 14, color: '#999999', textDecoration: 'underline', marginTop: 10, ...clampLines(1) }}>
-    # <bdi>{text}</bdi>
+    # <bdi>{drawnText(text)}</bdi>
   </div>
 );
 const Rule = () => <div style={{ height: 0.8, background: '#e9e9e9', marginTop: 10 }} />;
@@ -75,7 +76,7 @@ export function BubbleSystemBusinessWidget({ msg }: { msg: SessionMsg }) {
       {s.showFooter && (
         <div data-card-footer="" style={{ display: 'flex', alignItems: 'center', marginTop: 10 }}>
           <ChatImage src={s.avatar} width={18} height={18} radius={2} />
-          <span style={{ ...grey, marginLeft: 5, flexShrink: 1, ...clampLines(1) }}>{s.nick ?? ''}</span>
+          <span style={{ ...grey, marginLeft: 5, flexShrink: 1, ...clampLines(1) }}>{drawnText(s.nick)}</span>
           <span style={{ ...grey, marginLeft: 5, flex: 'none' }}>{s.triggerUidText}</span>
         </div>
       )}

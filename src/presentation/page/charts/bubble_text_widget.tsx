@@ -9,9 +9,12 @@ import { findKeywordRanges, highlightPieces, renderPieces } from './keyword_high
 import { MsgBubbleWidget, OWN_GESTURES } from './msg_bubble_widget';
 import { MsgReplyQuoteWidget } from './msg_quote_widget';
 import { clampLines, PRIMARY } from './text_styles';
+import { drawnLines, drawnText } from '../../../base/utils/drawn_text';
 
 export const TEXT_EMOJI_SIZE = 20;
 export const HIGHLIGHT_EMOJI_SIZE = 18;
+/** Clusters drawn of a text: about what the bubble's 100 lines show; the text page shows it whole. */
+export const BUBBLE_CLUSTERS = 4_000;
 
 /** A text message; the keyword of a history search is highlighted; a double tap opens the text page. */
 export function BubbleTextWidget({ msg, highlightKeyword = null }: { msg: SessionMsg; highlightKeyword?: string | null }) {
@@ -20,15 +23,16 @@ export function BubbleTextWidget({ msg, highlightKeyword = null }: { msg: Sessio
   const container = useProviderContainer();
   const actionContext = useBubbleActionContext();
   const k = (s.highlightKeyword ?? '').trim();
+  const content = drawnText(s.content, BUBBLE_CLUSTERS);
   const base = { color: argbToCss(s.textColor), fontSize: 16, lineHeight: 1.4, ...clampLines(100), textAlign: 'left' } as const;
   const text =
-    k !== '' && s.content !== '' ? (
+    k !== '' && content !== '' ? (
       <div data-text-content="" dir="auto" style={base}>
-        {renderPieces(highlightPieces(s.content, findKeywordRanges(s.content, k), HIGHLIGHT_EMOJI_SIZE))}
+        {renderPieces(highlightPieces(content, findKeywordRanges(content, k), HIGHLIGHT_EMOJI_SIZE))}
       </div>
     ) : (
       <div data-text-content="" dir="auto" style={base}>
-        {buildEmojiText(s.content, undefined, TEXT_EMOJI_SIZE)}
+        {buildEmojiText(content, undefined, TEXT_EMOJI_SIZE)}
       </div>
     );
   return (
@@ -56,7 +60,7 @@ export function BubbleTipWidget({ msg }: { msg: SessionMsg }) {
     <MsgBubbleWidget msg={msg}>
       {s.isNotFriendTip ? (
         <div data-tip="" dir="auto" style={{ fontSize: 12, color: '#909090', ...clampLines(5) }}>
-          <span>{s.prefixText}</span>
+          <span>{drawnLines(s.prefixText, 5)}</span>
           <span
             {...OWN_GESTURES}
             role="link"
@@ -68,7 +72,7 @@ export function BubbleTipWidget({ msg }: { msg: SessionMsg }) {
         </div>
       ) : (
         <div data-tip="" dir="auto" style={{ fontSize: 12, color: '#909090', ...clampLines(100) }}>
-          {s.content ?? ''}
+          {drawnText(s.content, BUBBLE_CLUSTERS)}
         </div>
       )}
     </MsgBubbleWidget>

@@ -20,6 +20,7 @@ import { RedPacketDetailPage } from './red_packet_detail_page';
 import { RedPaperDialog } from './red_paper_dialog';
 import { TransferDetailPage } from './transfer_detail_page';
 import { clampLines } from './text_styles';
+import { drawnText } from '../../../base/utils/drawn_text';
 
 /** The real dialogs and pages behind a red packet tap. */
 export function redPacketUi(context: BuildContext | null): RedPacketBubbleUi {
@@ -61,7 +62,7 @@ export function BubbleWalletRedPacketWidget({ msg }: { msg: SessionMsg }) {
   const ctx = useBubbleActionContext();
   const line = (text: string, size: number, top: number, mark: string) => (
     <span key={mark} data-rp-line={mark} dir="auto" style={{ display: 'block', fontSize: size, color: '#ffffff', marginTop: top, ...clampLines(1) }}>
-      {text}
+      {drawnText(text)}
     </span>
   );
   let lines;
@@ -116,9 +117,9 @@ export function BubbleWalletTransferWidget({ msg }: { msg: SessionMsg }) {
             <path d={ICON_PATHS[icon]} fill="none" stroke={TRANSFER_INK} strokeWidth="1.6" strokeLinecap="round" strokeLinejoin="round" />
           </svg>
           <div style={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column' }}>
-            {name ? <bdi style={{ fontSize: 14, fontWeight: 500, color: TRANSFER_INK, ...clampLines(1) }}>{name}</bdi> : null}
+            {name ? <bdi style={{ fontSize: 14, fontWeight: 500, color: TRANSFER_INK, ...clampLines(1) }}>{drawnText(name)}</bdi> : null}
             <span data-transfer-amount="" style={{ fontSize: 16, fontWeight: 700, color: TRANSFER_INK, marginTop: 2 }}>{s.amountText}</span>
-            {s.remark ? <span data-transfer-remark="" dir="auto" style={{ fontSize: 14, color: TRANSFER_INK, marginTop: 4, ...clampLines(1) }}>{s.remarkText}</span> : null}
+            {s.remark ? <span data-transfer-remark="" dir="auto" style={{ fontSize: 14, color: TRANSFER_INK, marginTop: 4, ...clampLines(1) }}>{drawnText(s.remarkText)}</span> : null}
             <span data-transfer-status="" style={{ fontSize: 13, color: TRANSFER_INK_SOFT, marginTop: 4, ...clampLines(1) }}>{s.statusText}</span>
           </div>
         </div>

@@ -53,29 +53,32 @@ export interface HighlightPiece {
 /**
  * The text's emoji pieces with the matches marked. Emoji tokens are found in the whole text first,
  * so a match inside or across a token still shows the picture (highlighted), and text pieces are
- * cut at the match edges.
+ * cut at the match edges. The ranges are in order and apart (as `findKeywordRanges` gives them):
+ * one pass walks the pieces and the ranges together.
  */
 export function highlightPieces(text: string, ranges: readonly Range[], emojiSize: number): HighlightPiece[] {
   const pieces: HighlightPiece[] = [];
-  const overlaps = (a: number, b: number) => ranges.some(([s, e]) => s < b && e > a);
+  let r = 0;
   let pos = 0;
   for (const span of buildEmojiSpans(text, undefined, emojiSize)) {
     const len = span.kind === 'text' ? span.text.length : span.token.length;
     const start = pos;
     const end = pos + len;
     pos = end;
+    while (r < ranges.length && ranges[r][1] <= start) r++;
     if (span.kind === 'emoji') {
-      pieces.push({ span, highlighted: overlaps(start, end) });
+      pieces.push({ span, highlighted: r < ranges.length && ranges[r][0] < end });
       continue;
     }
     let cut = start;
-    for (const [s, e] of ranges) {
-      if (e <= cut || s >= end) continue;
-      const a = Math.max(s, cut);
-      const b = Math.min(e, end);
+    // A range that runs on past this piece stays current for the next one.
+    for (let i = r; i < ranges.length && ranges[i][0] < end; i++) {
+      const a = Math.max(ranges[i][0], cut);
+      const b = Math.min(ranges[i][1], end);
       if (a > cut) pieces.push({ span: { kind: 'text', text: text.slice(cut, a) }, highlighted: false });
       pieces.push({ span: { kind: 'text', text: text.slice(a, b) }, highlighted: true });
       cut = b;
+      if (ranges[i][1] <= end) r = i + 1;
     }
     if (cut < end) pieces.push({ span: { kind: 'text', text: text.slice(cut, end) }, highlighted: false });
   }

@@ -7,6 +7,7 @@ import { useSessionShare, type SessionShareData } from './session_share_widget';
 import { msgQuoteProvider, msgReplyQuoteCardProvider } from '../../providers/charts/msg_quote_provider';
 import { ChatImage } from './chat_image';
 import { OWN_GESTURES } from './msg_bubble_widget';
+import { drawnLines, drawnText } from '../../../base/utils/drawn_text';
 
 export const GROUP_MARK_ASSET = 'session_sys_chat_group_icon.png';
 const GREY_12 = { fontSize: 12, color: '#999999', whiteSpace: 'nowrap' } as const;
@@ -21,7 +22,7 @@ export function MsgQuoteWidget({ msg, children }: { msg: SessionMsg; children: R
         {children}
         <div data-quote-footer="" style={{ marginTop: 8, display: 'flex', alignItems: 'center', justifyContent: 'flex-end', alignSelf: 'flex-end', maxWidth: '100%' }}>
           {s.isGroupChat && <ChatImage src={GROUP_MARK_ASSET} width={18} height={18} alt="group" />}
-          <span dir="auto" style={{ ...GREY_12, overflow: 'hidden', textOverflow: 'ellipsis', minWidth: 0, flexShrink: 1 }}>{s.toName ?? ''}</span>
+          <span dir="auto" style={{ ...GREY_12, overflow: 'hidden', textOverflow: 'ellipsis', minWidth: 0, flexShrink: 1 }}>{drawnText(s.toName)}</span>
           <span style={{ ...GREY_12, marginLeft: 5, flex: 'none' }}>({s.chatBizId ?? ''})</span>
           <span style={{ marginLeft: 5, flex: 'none' }}>
             <ChatImage src={s.toAvatar} width={18} height={18} radius={2} />
@@ -54,14 +55,14 @@ export function MsgReplyQuoteWidget({ replyQuote, isSendMsg }: { replyQuote: Msg
     thumb === undefined ? (
       <div data-reply-text="" style={{ ...line, textAlign: isSendMsg ? 'right' : 'left', display: '-webkit-box', WebkitLineClamp: 3, WebkitBoxOrient: 'vertical', overflow: 'hidden', wordBreak: 'break-word' }}>
         <span style={{ fontWeight: 500 }}>
-          <bdi>{s.sender}</bdi>：
+          <bdi>{drawnText(s.sender)}</bdi>：
         </span>
-        <bdi>{s.content}</bdi>
+        <bdi>{drawnLines(s.content, 3)}</bdi>
       </div>
     ) : (
       <div style={{ display: 'flex', flexDirection: 'column', alignItems: isSendMsg ? 'flex-end' : 'flex-start' }}>
         <div style={{ ...line, fontWeight: 500, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis', maxWidth: '100%' }}>
-          <bdi>{s.sender}</bdi>：
+          <bdi>{drawnText(s.sender)}</bdi>：
         </div>
         <div style={{ height: 4 }} />
         <ChatImage src={thumb} width={48} height={48} radius={4} />

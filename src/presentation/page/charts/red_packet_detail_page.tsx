@@ -11,6 +11,7 @@ import { RED_BRIGHT } from '../../providers/charts/bubble_wallet_provider';
 import { bestShareUid, claimRows, displayNameOf, redPacketDetailProvider, type ClaimRow } from '../../providers/charts/red_packet_detail_provider';
 import { assetUrl, ChatImage } from './chat_image';
 import { clampLines } from './text_styles';
+import { drawnText } from '../../../base/utils/drawn_text';
 
 const fen2yuan = (fen: number | null | undefined) => MoneyUtils.fen2yuan(String(fen ?? 0), { errorReturn: '0.00' });
 const ROW_HEIGHT = 68;
@@ -21,7 +22,7 @@ function ClaimRowView({ row, name, avatar, best }: { row: ClaimRow; name: string
     <div data-claim-row={row.uid} style={{ display: 'flex', alignItems: 'center', padding: '10px 15px', height: ROW_HEIGHT, boxSizing: 'border-box', borderBottom: '0.8px solid #E9E9E9', marginLeft: 0 }}>
       <ChatImage src={avatar} width={42} height={42} radius={21} />
       <div style={{ flex: 1, minWidth: 0, marginLeft: 12 }}>
-        <bdi style={{ display: 'block', fontSize: 16, color: '#333333', maxWidth: 250, ...clampLines(1) }}>{name}</bdi>
+        <bdi style={{ display: 'block', fontSize: 16, color: '#333333', maxWidth: 250, ...clampLines(1) }}>{drawnText(name)}</bdi>
         {r ? <div style={{ fontSize: 14, color: '#9C9C9C', marginTop: 2 }}>{TimeUtils.dateTime2String(r.grabTime) ?? ''}</div> : null}
       </div>
       <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'flex-end' }}>

@@ -9,6 +9,10 @@ import type { CloseDialog } from '../../../base/widget/overlay_controller';
 import type { RedPaperVo } from '../../providers/charts/bubble_wallet_provider';
 import { assetUrl, ChatImage } from './chat_image';
 import { clampLines } from './text_styles';
+import { drawnLines } from '../../../base/utils/drawn_text';
+
+/** The seal sits where the flap's curve is lowest, on the background picture's centre line. */
+const SEAL_RADIUS = 36;
 
 function RedPaperDialogBody({ vo, onGrabbed, grab, close, context }: { vo: RedPaperVo; onGrabbed: (amount: number) => void; grab: () => Promise<Result<number>>; close: CloseDialog; context: BuildContext | null }) {
   const alive = useRef(true);
@@ -19,8 +23,11 @@ function RedPaperDialogBody({ vo, onGrabbed, grab, close, context }: { vo: RedPa
       alive.current = false;
     };
   }, []);
+  // A ref, not the state: two taps in one frame both see the state from before the first.
+  const grabbing = useRef(false);
   const onOpen = async () => {
-    if (busy) return;
+    if (grabbing.current) return;
+    grabbing.current = true;
     setBusy(true);
     const loading = LoadingDialog.open(context);
     let r: Result<number> | null = null;
@@ -30,6 +37,7 @@ function RedPaperDialogBody({ vo, onGrabbed, grab, close, context }: { vo: RedPa
       r = null;
     } finally {
       loading.close();
+      grabbing.current = false;
       if (alive.current) setBusy(false);
     }
     if (!alive.current) return;
@@ -49,8 +57,18 @@ function RedPaperDialogBody({ vo, onGrabbed, grab, close, context }: { vo: RedPa
           <ChatImage src={vo.avatar} width={48} height={48} radius={24} />
         </div>
         <bdi data-red-paper-name="" style={{ marginTop: 10, fontSize: 15, color: '#FED4A3', maxWidth: '100%', ...clampLines(1) }}>{tr(`${vo.name ?? ''}的红包`, `${vo.name ?? ''}'s red packet`)}</bdi>
-        <div dir="auto" style={{ marginTop: 16, fontSize: 20, color: '#FED4A3', textAlign: 'center', ...clampLines(2) }}>{vo.greeting}</div>
+        <div dir="auto" style={{ marginTop: 16, fontSize: 20, color: '#FED4A3', textAlign: 'center', ...clampLines(2) }}>{drawnLines(vo.greeting, 2)}</div>
       </div>
+      {/* The seal on the flap: the dialog's most prominent control grabs like the button below. */}
+      <button
+        type="button"
+        data-red-paper-seal=""
+        disabled={busy}
+        onClick={() => void onOpen()}
+        style={{ position: 'absolute', left: 130 - SEAL_RADIUS, top: 69 + 300 - SEAL_RADIUS, width: SEAL_RADIUS * 2, height: SEAL_RADIUS * 2, borderRadius: SEAL_RADIUS, padding: 0, border: 'none', background: '#FFD27A', color: '#C9462F', fontSize: 30, fontWeight: 700, cursor: 'pointer', boxShadow: '0 2px 6px rgba(0,0,0,0.18)' }}
+      >
+        {tr('开', 'Open')}
+      </button>
       <button
         type="button"
         data-red-paper-open=""

@@ -13,6 +13,7 @@ import type { UserEntity } from '../../../domain/entity/user/user_entity';
 import { transferStatusText } from '../../providers/charts/bubble_wallet_provider';
 import { ChatImage } from './chat_image';
 import { clampLines } from './text_styles';
+import { drawnText } from '../../../base/utils/drawn_text';
 
 interface DetailState {
   loading: boolean;
@@ -96,7 +97,7 @@ export function TransferDetailPage({ no }: { no: string }) {
         <div style={{ height: 32 }} />
         <Row label={tr('转账方', 'Sender')} mark="from"><Party user={d.fromUid == null ? undefined : s.users.get(d.fromUid)} /></Row>
         <Row label={tr('接收方', 'Recipient')} mark="to"><Party user={d.toUid == null ? undefined : s.users.get(d.toUid)} /></Row>
-        {d.remark ? <Row label={tr('备注名', 'Remark')} mark="remark"><span dir="auto">{d.remark}</span></Row> : null}
+        {d.remark ? <Row label={tr('备注名', 'Remark')} mark="remark"><span dir="auto">{drawnText(d.remark)}</span></Row> : null}
         <Row label={tr('转账单号', 'Transfer No.')} mark="no">{d.transferNo ?? ''}</Row>
         <Row label={tr('付款时间', 'Paid at')} mark="paid">{transferTimeText(d.payTime ?? d.createTime)}</Row>
         {d.receiveTime != null ? <Row label={tr('收款时间', 'Received at')} mark="received">{transferTimeText(d.receiveTime)}</Row> : null}

@@ -4,7 +4,8 @@ import { Result } from '../../../base/utils/result';
 import { TransferCreateResultEntity } from '../../../domain/entity/pay/pay_entities';
 import type { TransferCreateParam } from '../../../domain/param/pay/pay_params';
 import { transferTimeText } from './transfer_detail_page';
-import { AMOUNT_PATTERN, Transfer, TransferDeps, transferFen } from './transfer_page';
+import { AMOUNT_PATTERN } from '../../../base/widget/formatter/amount_input_formatter';
+import { Transfer, TransferDeps, transferFen } from './transfer_page';
 
 installFakePlatform();
 

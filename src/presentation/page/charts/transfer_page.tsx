@@ -7,7 +7,7 @@ import { MoneyUtils } from '../../../base/utils/money_utils';
 import { Result } from '../../../base/utils/result';
 import { ToastUtils } from '../../../base/utils/toast_utils';
 import { QvAppBar } from '../../../base/widget/app_bar/qv_app_bar';
-import type { TextEditingValue, TextInputFormatter } from '../../../base/widget/formatter/editing_value';
+import { amountInputFormatter } from '../../../base/widget/formatter/amount_input_formatter';
 import { QvScaffold } from '../../../base/widget/qv_scaffold';
 import { QvProgressCircular } from '../../../base/widget/qv_small';
 import { QvEditable } from '../../../base/widget/text_field/qv_editable';
@@ -16,6 +16,7 @@ import { TransferRepository, type ITransferRepository } from '../../../data/repo
 import { TransferCreateParam } from '../../../domain/param/pay/pay_params';
 import { ChatImage } from './chat_image';
 import { TransferPayDialog } from './wallet_pay_dialogs';
+import { drawnText } from '../../../base/utils/drawn_text';
 
 export interface TransferFields {
   isCreating: boolean;
@@ -24,11 +25,6 @@ export interface TransferFields {
 }
 export class TransferState extends defineValueState<TransferFields>('TransferState', ['isCreating', 'errorMsg', 'transferNo']) {}
 
-/** Keeps only digits, at most one point and two decimals; anything else leaves the field as it was. */
-export const AMOUNT_PATTERN = /^\d*\.?\d{0,2}$/;
-const amountFormatter: TextInputFormatter = {
-  formatEditUpdate: (oldValue: TextEditingValue, newValue: TextEditingValue) => (AMOUNT_PATTERN.test(newValue.text) ? newValue : oldValue),
-};
 
 export const TransferDeps = {
   repository: (): Pick<ITransferRepository, 'create'> => TransferRepository.create(),
@@ -127,14 +123,14 @@ export function TransferPage(props: TransferPageProps) {
             )}
             <div style={{ marginLeft: 12, minWidth: 0 }}>
               <div style={{ color: '#999999', fontSize: 12 }}>{tr('转账给', 'Transfer to')}</div>
-              <bdi data-transfer-payee="" style={{ color: '#333333', fontSize: 16, fontWeight: 500 }}>{props.name}</bdi>
+              <bdi data-transfer-payee="" style={{ color: '#333333', fontSize: 16, fontWeight: 500 }}>{drawnText(props.name)}</bdi>
             </div>
           </div>
           <div style={{ background: '#ffffff', borderRadius: 12, boxShadow: '0 1px 4px rgba(0,0,0,0.06)', padding: 16, marginTop: 12 }}>
             <div style={{ color: '#999999', fontSize: 13 }}>{tr('转账金额', 'Amount')}</div>
             <div style={{ display: 'flex', alignItems: 'center', borderBottom: '1px solid #E9E9E9', marginTop: 8 }}>
               <span style={{ fontSize: 20, fontWeight: 600 }}>¥</span>
-              <QvEditable controller={amount} formatters={[amountFormatter]} keyboardType="number" textInputAction="next" placeholder="0.00" style={{ flex: 1, border: 'none', outline: 'none', fontSize: 28, padding: '6px 8px', background: 'transparent', minWidth: 0 }} ariaLabel="amount" />
+              <QvEditable controller={amount} formatters={[amountInputFormatter]} keyboardType="number" textInputAction="next" placeholder="0.00" style={{ flex: 1, border: 'none', outline: 'none', fontSize: 28, padding: '6px 8px', background: 'transparent', minWidth: 0 }} ariaLabel="amount" />
             </div>
             <div style={{ marginTop: 20, borderBottom: '1px solid #E9E9E9' }}>
               <QvEditable controller={note} multiline minLines={3} maxLines={3} textInputAction="done" onSubmitted={() => void confirm()} placeholder={tr('添加转账说明', 'Add a note')} style={{ width: '100%', border: 'none', outline: 'none', fontSize: 15, resize: 'none', background: 'transparent' }} ariaLabel="note" />

@@ -19,6 +19,7 @@ import type { ISuspensionBean } from '../../../base/widget/azlist/suspension_uti
 import { OfficialTagWidget } from '../commont/presentation_kit';
 import { SendCardConfirmDialog } from './send_card_confirm_dialog';
 import styles from './rows.module.css';
+import { drawnText } from '../../../base/utils/drawn_text';
 
 export interface MessageLinePart {
   text: string;
@@ -89,13 +90,13 @@ export function ChatItemWidget(props: { chat: SynChatChatlist; currUser: UserCur
   const pinned = chat.topflag === 1;
   const unread = unreadText(chat.notreadcount);
   return (
-    <RowFrame bg={pinned ? '#F0F0F0' : props.bgColor ?? 'transparent'} pinned={pinned} onTap={props.onTap} onLongPress={props.onLongPress} label={chat.name ?? ''}>
+    <RowFrame bg={pinned ? '#F0F0F0' : props.bgColor ?? 'transparent'} pinned={pinned} onTap={props.onTap} onLongPress={props.onLongPress} label={drawnText(chat.name)}>
       <QvCircularImage url={chat.avatar} width={48} height={48} />
       <div className={styles.column}>
         <div className={styles.nameLine}>
           <span className={styles.nameGroup}>
             <span className={styles.name} dir="auto" style={{ color: nameColor(chat) }}>
-              {chat.name ?? ''}
+              {drawnText(chat.name)}
             </span>
             <OfficialTagWidget isOfficial={chat.isOfficial === 1} officialName={chat.officialName} officialBgColor={chat.officialBgColor} officialTextColor={chat.officialTextColor} margin={{ left: 6 }} />
             {chat.prettyNumber ? (
@@ -110,7 +111,7 @@ export function ChatItemWidget(props: { chat: SynChatChatlist; currUser: UserCur
           <span className={styles.message} data-message-line="">
             {chatMessageLine(chat, props.currUser).map((p, i) => (
               <span key={i} dir="auto" style={{ color: p.color }}>
-                {p.text}
+                {drawnText(p.text)}
               </span>
             ))}
           </span>
@@ -144,7 +145,7 @@ export function ChatSystemWidget(props: { sysMsg: SystemMsgEntity | null; onTap?
         </div>
         <div className={styles.messageLine}>
           <span className={styles.message} style={{ color: GREY }}>
-            {props.sysMsg?.title ?? ''}
+            {drawnText(props.sysMsg?.title)}
           </span>
           <span style={{ marginLeft: 12 }}>
             <QvBubble text={unread} />

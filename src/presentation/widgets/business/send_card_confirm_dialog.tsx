@@ -10,6 +10,7 @@ import { blockBack, DialogUtils } from '../../../base/widget/dialog/dialog_utils
 import type { CloseDialog } from '../../../base/widget/overlay_controller';
 import { QvImage } from '../../../base/widget/qv_image';
 import styles from './app_dialogs.module.css';
+import { drawnText } from '../../../base/utils/drawn_text';
 
 /** Where a card or forwarded messages go: one user or one group. */
 export class ShareCardTo {
@@ -55,7 +56,7 @@ function Card(props: { title: string; avatar: string | null; name: string | null
           <div className={styles.sendTitle}>{props.title}</div>
           <div className={styles.target} data-send-target="">
             <QvImage url={props.avatar} width={44} height={44} fit="cover" radius={4} />
-            <span className={styles.targetName}>{props.name ?? ''}</span>
+            <span className={styles.targetName}>{drawnText(props.name)}</span>
           </div>
           <div style={{ height: 20 }} />
           <div style={{ alignSelf: 'stretch' }}>

@@ -6,6 +6,7 @@ import { LocalTime } from '../../../base/utils/local_time';
 import { QvCircularImage, QvImage } from '../../../base/widget/qv_image';
 import { CommonImage, GradientCard, ListTitleCard, OfficialTagWidget } from '../commont/presentation_kit';
 import styles from './user_info_card.module.css';
+import { drawnLines } from '../../../base/utils/drawn_text';
 
 /** What the card says of a user who wrote no signature. */
 export const lazySign = () => tr('这个人很懒，什么都没留下', "This person is very lazy and hasn't left anything behind");
@@ -58,11 +59,11 @@ export function UserInfoCardView(props: { user: UserInfoEntity | null; onTapAvat
     props.signStyle === 'friend' ? (
       <div className={`${styles.sign} ${styles.signBelow}`} data-sign-line="">
         {tr('签名：', 'Sign：')}
-        <bdi>{sign}</bdi>
+        <bdi>{drawnLines(sign, 3)}</bdi>
       </div>
     ) : (
       <div className={`${styles.sign} ${active ? styles.primary : ''}`} data-sign-line="">
-        <bdi>{sign}</bdi>
+        <bdi>{drawnLines(sign, 3)}</bdi>
       </div>
     );
   return (

@@ -8,6 +8,7 @@ import { TimeUtils } from '../../../../base/utils/time_utils';
 import { OutboxState } from '../../../../domain/entity/chart/outbox_state';
 import { MsgWidgetMixin } from '../../msg_widget_mixin';
 import styles from './msg_item_widget.module.css';
+import { drawnText } from '../../../../base/utils/drawn_text';
 
 /** A tap on a sender's avatar. */
 export class OnAvatarClickEvent {
@@ -32,7 +33,7 @@ function Avatar({ msg }: { msg: SessionMsg }) {
     <button
       type="button"
       className={styles.avatar}
-      aria-label={msg.name ?? ''}
+      aria-label={drawnText(msg.name)}
       onClick={() => eventBus.fire(new OnAvatarClickEvent(msg))}
       onPointerDown={() => {
         cancel();
@@ -57,7 +58,7 @@ function NameLine({ msg }: { msg: SessionMsg }) {
         </span>
       ) : null}
       <span className={styles.nick} dir="auto" style={msg.prettyNumber ? { color: 'var(--qv-primary, #52e69a)' } : undefined}>
-        {msg.name ?? ''}
+        {drawnText(msg.name)}
       </span>
     </div>
   );

@@ -4,7 +4,7 @@ import { tr } from '../../../../base/i18n/app_i18n';
 import type { BuildContext } from '../../../../base/page/build_context';
 import type { SessionMsg } from '../../../../base/model/session_msg';
 import { SessionMsgUtils, type CurrentUser } from '../../../../base/model/utils/session_msg_utils';
-import { FilePickerUtils } from '../../../../base/utils/file_picker_utils';
+import { FilePickerUtils, MAX_PICKED_FILE_BYTES } from '../../../../base/utils/file_picker_utils';
 import { ImagesPickerUtils, type MediaAsset, type PickerSource } from '../../../../base/utils/images_picker_utils';
 import { ToastUtils } from '../../../../base/utils/toast_utils';
 import { newUploadTask, UploadTaskManager, type UploadMsgType } from '../../../../base/utils/upload_task_manager';
@@ -16,6 +16,7 @@ import { SessionDataLayer } from '../session_data_layer';
 import { FunctionTiles, FWChatType, type FunctionTileEnv } from './function_tiles';
 
 export const MUTED_TOAST = () => tr('已被禁言', 'You have been muted');
+export const FILE_TOO_LARGE_TOAST = () => tr('文件过大，不能超过2GB', 'The file is too large: at most 2 GB');
 const VIDEO_THUMB_SIZE = 200;
 
 /**
@@ -82,11 +83,15 @@ export async function sendVideo(share: SessionShareData, a: MediaAsset | null): 
 export async function sendFile(share: SessionShareData): Promise<void> {
   const info = await FilePickerUtils.pickSingleFileWithInfo();
   if (!info) return;
+  if (info.size > MAX_PICKED_FILE_BYTES) {
+    ToastUtils.showToast(FILE_TOO_LARGE_TOAST());
+    return;
+  }
   if (await checkGroupMuted(share)) return;
   const t = await target(share);
   if (!t) return;
   const msg = SessionMsgUtils.createTempFileMsg(t.chatLinkId, t.user, info.extension, info.name, info.size);
-  startUpload(msg, { filePath: info.path, chatLinkId: t.chatLinkId, msgType: 'file', fileName: info.name, fileSize: info.size, fileExtension: info.extension });
+  startUpload(msg, { filePath: info.path, source: info.source, chatLinkId: t.chatLinkId, msgType: 'file', fileName: info.name, fileSize: info.size, fileExtension: info.extension });
 }
 
 /** The sheet of the album and shot tiles: "照片" or "视频", each closing the sheet before its flow. */
