@@ -99,11 +99,12 @@ const DRAWINGS: Record<string, string> = {
     `<path d="M30 95 170 30 120 140 95 105Z" fill="${G}"/><path d="M95 105 170 30 78 100Z" fill="#2FBF78"/><path d="M95 105 92 135 110 118Z" fill="#27A868"/><circle cx="40" cy="40" r="6" fill="#fff" opacity="0.8"/><circle cx="160" cy="120" r="4" fill="#fff" opacity="0.8"/>`,
   ),
   'ic_bubble.png': svg(65, 65, `<circle cx="29" cy="32.5" r="25" fill="${G}"/><path d="M46 14.5 63 32.5 46 50.5Z" fill="${G}"/>`),
+  // Stretched to the menu it holds, whatever its size.
   'bg_home_bubble.png': svg(
     125,
     160,
     `<path d="M14 12h84l8-10 8 10h-1a10 10 0 0 1 12 10v128a10 10 0 0 1-10 10H14A10 10 0 0 1 4 150V22a10 10 0 0 1 10-10Z" fill="#fff" stroke="rgba(0,0,0,0.06)"/>`,
-  ),
+  ).replace('<svg ', '<svg preserveAspectRatio="none" '),
   'ic_create_group.png': people(false),
   'ic_add_friend.png': people(true),
   // A gold coin before special-number prices.
