@@ -38,10 +38,10 @@ describe('the language switch', () => {
     await page.context().close();
   });
 
-  it.each([
+  it.for([
     ['Chinese', 0, ['创建群聊', '添加好友', '收款码', '扫一扫']],
     ['English', 1, ['Create group', 'Add friend', 'Collection code', 'Scan']],
-  ])('the add menu holds its four entries whole, inside its card and the screen, in %s', async (lang, index, labels, ctx) => {
+  ] as const)('the add menu holds its four entries whole, inside its card and the screen, in %s', async ([lang, index, labels], ctx) => {
     if (!w.browser) return ctx.skip(w.noBrowser ?? 'no browser');
     const device = `menu-${index}`;
     const prefs = path.join(w.dataRoot, 'devices', device, 'prefs');

@@ -112,8 +112,9 @@ export function onGallery(context: BuildContext | null, model: TimelineItemModel
   void pushCircleRoute(context, CircleRoutes.gallery, { imageSource: { urls: [...model.images], index: Math.max(0, index) }, videoSource: null, item } satisfies CircleGalleryPageArg);
 }
 
-function Avatar({ url, size, onTap }: { url: string | null; size: number; onTap?: () => void }) {
-  return <QvImage url={url} width={size} height={size} radius={size / 2} onTap={onTap} />;
+/** `name`: without a picture its first character shows (a like carries no name: a plain disc). */
+function Avatar({ url, size, onTap, name }: { url: string | null; size: number; onTap?: () => void; name?: string | null }) {
+  return <QvImage url={url} width={size} height={size} radius={size / 2} onTap={onTap} name={name} />;
 }
 
 function IconButton({ asset, label, onTap }: { asset: string; label: string; onTap?: () => void }) {
@@ -145,7 +146,7 @@ function CommentEntry({ model, comment, onComment }: { model: TimelineItemModel;
         onComment(TimelineItemActions.replyTarget(model, comment));
       }}
     >
-      <Avatar url={comment.avatar} size={34} onTap={() => openUserInfo(context, comment.userId)} />
+      <Avatar url={comment.avatar} size={34} name={comment.nickname} onTap={() => openUserInfo(context, comment.userId)} />
       <div className={styles.main}>
         <div className={styles.commentHead}>
           <CircleUserNameRow name={comment.nickname} user={comment.profile} fontSize={14} logoSize={14} onTap={() => openUserInfo(context, comment.userId)} />
@@ -224,7 +225,7 @@ export function TimelineItemWidget(props: { model: TimelineItemModel; onComment:
   return (
     <div className={props.showDivider ? `${styles.item} ${styles.itemDivider}` : styles.item} data-post={model.id ?? ''}>
       <div className={styles.itemRow}>
-        <Avatar url={model.avatar} size={44} onTap={openPoster} />
+        <Avatar url={model.avatar} size={44} name={model.nickname} onTap={openPoster} />
         <div className={styles.main} ref={mainRef}>
           <CircleUserNameRow name={model.nickname} user={model.publisherProfile} fontSize={16} logoSize={16} onTap={openPoster} />
           {model.content !== null ? <TextMaxLinesWidget text={model.content} maxLines={3} color="#333333" fontSize={15} /> : null}

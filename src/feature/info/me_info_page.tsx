@@ -30,7 +30,7 @@ function rows(state: _MeInfoPageState, u: UserCurrEntity | null): ListTitleItem[
       title: tr('头像', 'Avatar'),
       trailing: (
         <span className={styles.avatar} data-me-avatar={u?.avatar ?? ''}>
-          <QvCircularImage url={u?.avatar} width={44} height={44} />
+          <QvCircularImage url={u?.avatar} width={44} height={44} name={u?.nick} />
           <QvImage assetName="assets/image/account_ic_forward_9c9c9c.png" width={16} height={16} radius={0} />
         </span>
       ),

@@ -37,7 +37,7 @@ export function MePage({ bloc }: { bloc: MeBloc }) {
                   child={
                     <div className={styles.userCard} data-user-card="">
                       <div className={styles.userRow}>
-                        <QvCircularImage url={u?.avatar} width={58} height={58} onTap={() => HomeLinks.push('MeInfoPage')} />
+                        <QvCircularImage url={u?.avatar} width={58} height={58} name={u?.nick} onTap={() => HomeLinks.push('MeInfoPage')} />
                         <div className={styles.userLines}>
                           <div className={styles.nickLine} data-nick="">
                             <bdi>{StringNullableExtension.getNicknameDisplay(u?.nick)}</bdi>

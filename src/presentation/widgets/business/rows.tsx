@@ -91,7 +91,7 @@ export function ChatItemWidget(props: { chat: SynChatChatlist; currUser: UserCur
   const unread = unreadText(chat.notreadcount);
   return (
     <RowFrame bg={pinned ? '#F0F0F0' : props.bgColor ?? 'transparent'} pinned={pinned} onTap={props.onTap} onLongPress={props.onLongPress} label={drawnText(chat.name)}>
-      <QvCircularImage url={chat.avatar} width={48} height={48} />
+      <QvCircularImage url={chat.avatar} width={48} height={48} name={chat.name} />
       <div className={styles.column}>
         <div className={styles.nameLine}>
           <span className={styles.nameGroup}>
@@ -204,7 +204,7 @@ export function FriendItemWidget(props: FriendItemProps) {
             <QvCheckbox value={props.checked === true} size={40} unchecked="nuv_checkbox_normal.png" checked="nuv_checkbox_press.png" />
           </span>
         ) : null}
-        <QvCircularImage url={avatar} width={42} height={42} />
+        <QvCircularImage url={avatar} width={42} height={42} name={name} />
         <div className={styles.personNames}>
           <div className={styles.nameGroup}>
             <span className={styles.personName}>

@@ -72,7 +72,8 @@ export function UserInfoCardView(props: { user: UserInfoEntity | null; onTapAvat
       child={
         <div className={styles.card} data-user-card="">
           <div className={styles.row}>
-            <QvCircularImage url={u?.avatar} width={70} height={70} onTap={props.onTapAvatar} />
+            {/* Only a picture opens a preview: without one the avatar is no control. */}
+            <QvCircularImage url={u?.avatar} width={70} height={70} name={displayNick(u)} onTap={u?.avatar ? props.onTapAvatar : undefined} />
             <div className={styles.lines}>
               <div className={styles.name} data-name-line="">
                 <bdi className={styles.nameText}>{displayNick(u)}</bdi>
