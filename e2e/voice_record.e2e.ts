@@ -116,6 +116,33 @@ describe('hold to talk', () => {
     expect(pageConsoleErrors(a.page).join('\n')).toBe('');
   });
 
+  it('counts the time from the press, also while the microphone is still opening', async (ctx) => {
+    if (!w.browser) return ctx.skip(w.noBrowser ?? 'no browser');
+    const a = await signedIn(w, 'alice-slow-mic', '13800000001');
+    // A microphone that opens only when the test lets it, as a busy phone's may take its time.
+    await a.page.addInitScript(() => {
+      const open = navigator.mediaDevices.getUserMedia.bind(navigator.mediaDevices);
+      let letGo!: () => void;
+      const gate = new Promise<void>((r) => (letGo = r));
+      (window as unknown as { __openMic: () => void }).__openMic = letGo;
+      navigator.mediaDevices.getUserMedia = async (c) => {
+        await gate;
+        return open(c);
+      };
+    });
+    await a.page.reload();
+    await a.page.waitForSelector('[data-route="HomePage"][data-top="true"]');
+    const bob = w.peer.state.userByPhone('13800000002')!;
+    await openChat(a.page, { type: 1, chatLinkId: w.peer.chats.p2pLink(a.uid, bob.id).id });
+    await voiceMode(a.page);
+    await expect.poll(() => button(a.page).getAttribute('data-permission')).toBe('granted');
+    await press(a.page);
+    await cover(a.page).filter({ hasText: '00:01' }).waitFor();
+    await a.page.evaluate(() => (window as unknown as { __openMic: () => void }).__openMic());
+    await a.page.mouse.up();
+    expect(pageConsoleErrors(a.page).join('\n')).toBe('');
+  });
+
   it('counts up to the minute, then pauses and asks; confirming sends it', async (ctx) => {
     if (!w.browser) return ctx.skip(w.noBrowser ?? 'no browser');
     const a = await aliceTalking('alice-voice60');
