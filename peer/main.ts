@@ -8,7 +8,7 @@ import { peerContacts, registerContactRoutes, seedHome } from './api/routes/cont
 import { registerLabelRoutes } from './api/routes/labels';
 import { registerDemoRoutes, seedDemoMessages } from './demo_messages';
 import { registerContactsPeer } from './chat/contacts_peer';
-import { seedCircle } from './api/routes/circle';
+import { pushCircleNotices, seedCircle } from './api/routes/circle';
 import type { PeerChats } from './chat/chat_store';
 import { keepPeerState, type PeerStateKeeper } from './persist';
 import { PeerCalls } from './calls/call_peer';
@@ -16,6 +16,10 @@ import { registerTurnRoute } from './calls/turn_route';
 import { peerWalletPages, seedWalletPages } from './chat/wallet_pages_peer';
 import { registerPromotionPeer, seedPromotions } from './chat/promotion_peer';
 import { registerFancyNumberPeer, seedFancyNumbers } from './chat/fancy_number_peer';
+
+/** The user system notification, and its code for a conversation item to merge. */
+const CMD_USER_SYS_NTF = 738;
+const SYS_CODE_MERGE_ITEM = 33;
 
 export interface RunningPeer {
   state: PeerState;
@@ -48,6 +52,7 @@ export async function startPeer(
   const chats = registerChatPeer(api, im, state);
   // Before any seeded message: the conversation lists follow every stored one.
   followChats(peerSyn(api), chats);
+  peerSyn(api).onItemChanged((uid, item) => im.push(uid, CMD_USER_SYS_NTF, { code: SYS_CODE_MERGE_ITEM, chatItems: item, t: String(Date.now()) }));
   if (opts.seed ?? true) seedChats(chats, state);
   const demoGroup = [...chats.groups.values()][0];
   if ((opts.seed ?? true) && opts.demo && demoGroup) {
@@ -67,6 +72,7 @@ export async function startPeer(
   registerContactsPeer(api, im, state, chats);
   if (opts.seed ?? true) seedHome(api, chats, peerSyn(api));
   if (opts.seed ?? true) seedCircle(api);
+  pushCircleNotices(api, im);
   registerPromotionPeer(api, im, state, chats);
   if (opts.seed ?? true) seedPromotions(api, chats);
   const stateKeeper = opts.stateFile ? keepPeerState({ state, api, chats }, opts.stateFile, { reset: opts.resetState }) : null;
