@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { AppI18n } from '../../i18n/app_i18n';
-import { getMsgResume } from './msg_resume';
+import { getMsgResume, localizedResume } from './msg_resume';
 
 afterEach(() => void new AppI18n({ languageCode: 'zh' }));
 
@@ -25,5 +25,20 @@ describe('message summaries in English', () => {
   ])('type %i with %j reads %j', (type, text, expected) => {
     new AppI18n({ languageCode: 'en' });
     expect(getMsgResume(type, text)).toBe(expected);
+  });
+});
+
+describe('a stored summary in the language in force', () => {
+  it.each([
+    ['en', 30, '[转账]', '[Transfer]'],
+    ['en', 31, '[拼手气红包]', '[Lucky red packet]'],
+    ['en', 15, '[引用] 好的', '[Quote] 好的'],
+    ['en', 1, '[转账]', '[转账]'],
+    ['en', 6, '看这张', '看这张'],
+    ['zh', 3, 'Shared a file', '分享一个文件'],
+    ['zh', 31, '[Red packet]', '[红包]'],
+  ])('in %s, kind %i stored as %j reads %j', (lang, type, stored, expected) => {
+    new AppI18n({ languageCode: lang });
+    expect(localizedResume(type, stored)).toBe(expected);
   });
 });

@@ -37,3 +37,19 @@ export function getMsgResume(type: number, content: string): string {
   const pair = RESUME_BY_TYPE[type];
   return pair ? text(pair) : content;
 }
+
+/**
+ * A summary kept as text (a conversation row's, written by the server or an earlier sync) in the
+ * language in force: a kind's own summary in the other language reads as its counterpart; a
+ * user's text, or anything else, stays as it is.
+ */
+export function localizedResume(type: number | null | undefined, stored: string): string {
+  const swap = (pair: Pair) => (stored === pair[0] || stored === pair[1] ? text(pair) : null);
+  if (type === REPLY_TYPE) {
+    for (const lead of REPLY_LEAD) if (stored.startsWith(lead)) return text(REPLY_LEAD) + stored.slice(lead.length);
+    return stored;
+  }
+  if (type === RED_PACKET_TYPE) return swap(RED_PACKET_LUCKY) ?? swap(RED_PACKET_EXCLUSIVE) ?? swap(RED_PACKET_PLAIN) ?? stored;
+  const pair = type == null ? undefined : RESUME_BY_TYPE[type];
+  return (pair && swap(pair)) ?? stored;
+}
