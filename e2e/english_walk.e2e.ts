@@ -57,8 +57,8 @@ function userContent(): string[] {
     }
   };
   walk(snap);
-  // The server's names of regions, sent with every profile.
-  for (const region of ['中国', '广东', '深圳']) out.add(region);
+  // The server's own words that it sends as data: names of regions with every profile, the company on the about page.
+  for (const word of ['中国', '广东', '深圳', '本地测试公司', '测ICP备00000000号']) out.add(word);
   return [...out].sort((a, b) => b.length - a.length);
 }
 
@@ -253,6 +253,25 @@ describe('an English walk of the main screens', () => {
       await tab(page, t);
       await look(page, t.toLowerCase());
     }
+    // The contacts' entries and the discover page's.
+    await tab(page, 'Friends');
+    const friends = home(page).locator('[data-tab-page="friends"]');
+    await tapAndLook(page, friends.locator('[data-entry="my-group"]'), 'GroupPage', 'my_groups', '[data-group-row]');
+    await back(page, 'GroupPage');
+    await tapAndLook(page, friends.getByText('Friend request', { exact: true }), 'FriendApplyPage', 'friend_requests', 'div');
+    await back(page, 'FriendApplyPage');
+    await tab(page, 'Discover');
+    const discover = home(page).locator('[data-tab-page="discover"]');
+    await discover.getByText('Pretty Number Mall', { exact: true }).click();
+    await page.locator('[data-number-card]').first().waitFor();
+    await settledForShot(page);
+    await look(page, 'pretty_numbers');
+    await page.evaluate(() => window.__nuvNavigator!.pop());
+    await discover.getByText('Promote Large Group', { exact: true }).click();
+    await page.locator('[data-route][data-top="true"]').filter({ hasText: '城市骑行俱乐部' }).waitFor();
+    await settledForShot(page);
+    await look(page, 'promotions');
+    await page.evaluate(() => window.__nuvNavigator!.pop());
 
     // The one-to-one chat, every kind of message, and its panels.
     await openRow(page, 'Bob');
@@ -270,6 +289,8 @@ describe('an English walk of the main screens', () => {
     await openRow(page, group.name);
     await lookThroughChat(page, 'group', firstMid(alice.id, { groupId: group.id }));
     await tapAndLook(page, page.locator(SESSION_SELECTOR).getByRole('button', { name: 'Chat info' }), 'GroupSessionInfoPage', 'group_info', '[data-member-grid] [data-tile]');
+    await tapAndLook(page, top(page, 'GroupSessionInfoPage').getByText(/^View all members/), 'GroupUsersPage', 'group_members', '[role="button"]');
+    await back(page, 'GroupUsersPage');
     await back(page, 'GroupSessionInfoPage');
     await back(page, 'SessionPage');
     await openRow(page, promoted.name);
@@ -282,6 +303,8 @@ describe('an English walk of the main screens', () => {
     await tapAndLook(page, me.getByRole('button', { name: 'Profile Settings' }), 'MeInfoPage', 'me_info', '[data-list-row]');
     await back(page, 'MeInfoPage');
     await tapAndLook(page, me.getByRole('button', { name: 'General Settings' }), 'SettingsPage', 'settings', '[data-list-row]');
+    await tapAndLook(page, top(page, 'SettingsPage').getByText('About app', { exact: true }), 'AboutPage', 'about', '[data-list-row]');
+    await back(page, 'AboutPage');
     await back(page, 'SettingsPage');
     await tapAndLook(page, me.getByRole('button', { name: 'My Wallet' }), 'WalletPage', 'wallet', '[data-wallet-balance]');
     await back(page, 'WalletPage');
