@@ -164,8 +164,9 @@ function firstMid(uid: number, chat: { toUid?: number; groupId?: number }): stri
   return String(Math.min(...mids));
 }
 
-/** Looks at the open chat from its first message to its last, a screen at a time. */
-async function lookThroughChat(page: Page, screen: string, first: string): Promise<void> {
+/** Looks at the open chat from its first message to its last, a screen at a time; answers the rows' texts seen. */
+async function lookThroughChat(page: Page, screen: string, first: string): Promise<string[]> {
+  const texts = new Set<string>();
   const list = page.locator(LIST);
   await list.locator('[data-msg-id]').first().waitFor();
   // Older pages come in as the top is reached.
@@ -178,6 +179,7 @@ async function lookThroughChat(page: Page, screen: string, first: string): Promi
   for (let i = 0; ; i++) {
     await page.waitForFunction((sel) => document.querySelector(sel)!.querySelectorAll('[data-msg-id]').length > 0, LIST);
     await look(page, `${screen}_${i}`);
+    for (const t of await list.locator('[data-msg-id]').allInnerTexts()) texts.add(t.replace(/[\u2066-\u2069]/g, '').trim());
     const done = await list.evaluate((el) => {
       const end = el.scrollTop + el.clientHeight >= el.scrollHeight - 1;
       el.scrollBy(0, el.clientHeight * 0.8);
@@ -185,6 +187,7 @@ async function lookThroughChat(page: Page, screen: string, first: string): Promi
     });
     if (done) break;
   }
+  return [...texts];
 }
 
 async function back(page: Page, route: string): Promise<void> {
@@ -275,7 +278,8 @@ describe('an English walk of the main screens', () => {
 
     // The one-to-one chat, every kind of message, and its panels.
     await openRow(page, 'Bob');
-    await lookThroughChat(page, 'p2p', firstMid(alice.id, { toUid: bob.id }));
+    const p2pTexts = await lookThroughChat(page, 'p2p', firstMid(alice.id, { toUid: bob.id }));
+    for (const t of ['"Bob" recalled a message', 'Call duration 05:07', 'Declined by the other side', 'Awaiting collection', 'Received ¥5.00']) expect(p2pTexts.some((x) => x.includes(t)), t).toBe(true);
     await tapAndLook(page, page.locator(LIST).locator('[data-side="left"] button[aria-label="Bob"]').last(), 'UserInfoPage', 'bob_profile', '[data-user-card]');
     await back(page, 'UserInfoPage');
     await tapAndLook(page, page.locator(SESSION_SELECTOR).getByRole('button', { name: 'Chat info' }), 'P2PSessionInfoPage', 'p2p_info', '[data-list-row]');
@@ -283,18 +287,31 @@ describe('an English walk of the main screens', () => {
     await page.locator(SESSION_SELECTOR).getByRole('button', { name: 'More', exact: true }).click();
     await page.locator(`${SESSION_SELECTOR} [data-testid="function-panel"]`).waitFor();
     await look(page, 'p2p_more_panel');
+    expect(await page.locator(`${SESSION_SELECTOR} [data-testid="function-panel"] [data-tile]`).allInnerTexts()).toEqual([
+      'Album',
+      'Shot',
+      'Red packet',
+      'Transfer',
+      'Video call',
+      'Audio call',
+      'Card',
+      'Group card',
+      'File',
+    ]);
     await back(page, 'SessionPage');
 
     // The group chat with its packets, and the promoted group with its join notice.
     await openRow(page, group.name);
-    await lookThroughChat(page, 'group', firstMid(alice.id, { groupId: group.id }));
+    const groupTexts = await lookThroughChat(page, 'group', firstMid(alice.id, { groupId: group.id }));
+    for (const t of ['Lucky red packet', 'All claimed', 'Claimed 1/2', 'For you only', 'For Carol']) expect(groupTexts.some((x) => x.includes(t)), t).toBe(true);
     await tapAndLook(page, page.locator(SESSION_SELECTOR).getByRole('button', { name: 'Chat info' }), 'GroupSessionInfoPage', 'group_info', '[data-member-grid] [data-tile]');
     await tapAndLook(page, top(page, 'GroupSessionInfoPage').getByText(/^View all members/), 'GroupUsersPage', 'group_members', '[role="button"]');
     await back(page, 'GroupUsersPage');
     await back(page, 'GroupSessionInfoPage');
     await back(page, 'SessionPage');
     await openRow(page, promoted.name);
-    await lookThroughChat(page, 'promoted', firstMid(alice.id, { groupId: promoted.id }));
+    const promotedTexts = await lookThroughChat(page, 'promoted', firstMid(alice.id, { groupId: promoted.id }));
+    expect(promotedTexts.some((x) => x.endsWith('You joined the group chat through a promotion'))).toBe(true);
     await back(page, 'SessionPage');
 
     // Me: profile, settings, wallet, circle.
