@@ -1,3 +1,4 @@
+import { tr } from '../../../../../base/i18n/app_i18n';
 import type { BaseResponse } from '../../../../../base/http/core/base_response';
 import { MsgFreeflagReq } from '../../../../../base/http/request/msg_freeflag_req';
 import { OperReq } from '../../../../../base/http/request/oper_req';
@@ -27,7 +28,7 @@ export class ChatRemoteDataSourceImpl implements IChatRemoteDataSource {
   }
 
   async setMessageMuted(targetId: string, chatMode: number, muted: boolean): Promise<Result<void>> {
-    if (chatMode !== 1 && chatMode !== 2) return Result.errorMsg(MSG_UNSUPPORTED_CHAT_MODE);
+    if (chatMode !== 1 && chatMode !== 2) return Result.errorMsg(tr(MSG_UNSUPPORTED_CHAT_MODE, 'This kind of chat is not supported'));
     const req = new MsgFreeflagReq(chatMode === 1 ? targetId : null, chatMode === 2 ? targetId : null, muted ? 1 : 2);
     return toVoidResult(await req.request());
   }
