@@ -1,6 +1,6 @@
 import { tr } from '../../../base/i18n/app_i18n';
 import type { BuildContext } from '../../../base/page/build_context';
-import { defineValueState } from '../../../base/page/value_state';
+import { valueRecord } from '../../../base/utils/value_record';
 import { ToastUtils } from '../../../base/utils/toast_utils';
 import { UiUtils } from '../../../base/utils/ui_utils';
 import { operationFailedText } from '../../../data/datasources/auth/auth_remote_data_source';
@@ -25,7 +25,7 @@ interface FindPwdFields {
   smsCountdown: number;
 }
 
-export class FindPwdState extends defineValueState<FindPwdFields>(
+export class FindPwdState extends valueRecord<FindPwdFields>(
   'FindPwdState',
   ['step', 'phone', 'code', 'password', 'confirmPassword', 'submitting', 'smsCountdown'],
   { secret: ['code', 'password', 'confirmPassword'] },
