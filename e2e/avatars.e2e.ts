@@ -11,7 +11,7 @@ afterAll(async () => w?.close());
 
 const home = (page: Page) => top(page, 'HomePage');
 const LIST_SELECTOR = `${SESSION_SELECTOR} [data-testid="message-list"]`;
-const initial = (where: Locator) => where.locator('[data-avatar-initial]').first().textContent();
+const initial = (where: Locator) => where.locator('[data-avatar-initial]').first().getAttribute('data-avatar-initial');
 const picture = (where: Locator) => where.locator('img').first().getAttribute('src');
 
 describe('avatars', () => {

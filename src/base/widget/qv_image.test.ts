@@ -8,6 +8,7 @@ describe('the first character of a picture-less avatar', () => {
     ['👩‍👩‍👧 family', '👩‍👩‍👧'],
     ['e\u0301mile', 'E\u0301'],
     ['   ', '?'],
+    ['a' + '\u0301'.repeat(100_000), 'A' + '\u0301'.repeat(8)],
     [null, '?'],
   ])('of %j is %j', (name, want) => {
     expect(initialOf(name)).toBe(want);

@@ -1,5 +1,6 @@
 import { useState, type CSSProperties, type ReactNode } from 'react';
 import { ConfigUtils } from '../http/utils/config_utils';
+import { drawnText } from '../utils/drawn_text';
 import { assetImageUrl } from './assets/app_images';
 import { insets, useLongPress, type Insets } from './qv_text';
 import styles from './qv_widgets.module.css';
@@ -68,20 +69,29 @@ function chooseSource(p: QvImageProps): Source {
   return { kind: 'none' };
 }
 
-/** The first character a person or group is known by ("?" for none), whole even when it is an emoji or a composed letter. */
+/**
+ * The first character a person or group is known by ("?" for none), whole even when it is an emoji
+ * or a composed letter, with its marks bounded as every drawn text's are.
+ */
 export function initialOf(name: string | null | undefined): string {
-  const t = (name ?? '').trim();
-  if (t === '') return '?';
-  const first = new Intl.Segmenter(undefined, { granularity: 'grapheme' }).segment(t)[Symbol.iterator]().next().value?.segment ?? t.slice(0, 1);
-  return first.toUpperCase();
+  const t = (name ?? '').trimStart();
+  if (t.trim() === '') return '?';
+  const first = drawnText(t, 1);
+  return (first.length > 1 && first.endsWith('…') ? first.slice(0, -1) : first).toUpperCase();
 }
 
-/** What stands for a missing picture of somebody: the first character of the name on a tinted disc or square. */
+/**
+ * What stands for a missing picture of somebody: the first character of the name on a tinted disc
+ * or square. The letter is drawn by the style sheet: it is a picture, not a part of the row's text.
+ */
 export function AvatarInitial({ name, width, height, radius }: { name: string | null | undefined; width: number; height: number; radius?: string | number }) {
   return (
-    <span className={styles.initial} data-avatar-initial="" aria-hidden="true" style={{ width: px(width), height: px(height), borderRadius: radius, flex: 'none', fontSize: Math.round(Math.min(width, height) * 0.42) }}>
-      {initialOf(name)}
-    </span>
+    <span
+      className={styles.initial}
+      data-avatar-initial={initialOf(name)}
+      aria-hidden="true"
+      style={{ width: px(width), height: px(height), borderRadius: radius, flex: 'none', fontSize: Math.round(Math.min(width, height) * 0.42) }}
+    />
   );
 }
 
