@@ -317,17 +317,17 @@ describe('an English walk of the main screens', () => {
     // Me: profile, settings, wallet, circle.
     await tab(page, 'Me');
     const me = home(page).locator('[data-tab-page="me"]');
-    await tapAndLook(page, me.getByRole('button', { name: 'Profile Settings' }), 'MeInfoPage', 'me_info', '[data-list-row]');
+    await tapAndLook(page, me.locator('[data-me-entry="MeInfoPage"]'), 'MeInfoPage', 'me_info', '[data-list-row]');
     await back(page, 'MeInfoPage');
-    await tapAndLook(page, me.getByRole('button', { name: 'General Settings' }), 'SettingsPage', 'settings', '[data-list-row]');
+    await tapAndLook(page, me.locator('[data-me-entry="SettingsPage"]'), 'SettingsPage', 'settings', '[data-list-row]');
     await tapAndLook(page, top(page, 'SettingsPage').getByText('About app', { exact: true }), 'AboutPage', 'about', '[data-list-row]');
     await back(page, 'AboutPage');
     await back(page, 'SettingsPage');
-    await tapAndLook(page, me.getByRole('button', { name: 'My Wallet' }), 'WalletPage', 'wallet', '[data-wallet-balance]');
+    await tapAndLook(page, me.locator('[data-me-entry="WalletPage"]'), 'WalletPage', 'wallet', '[data-wallet-balance]');
     await back(page, 'WalletPage');
-    await tapAndLook(page, me.getByRole('button', { name: 'Account Security' }), 'AccountPage', 'account', '[data-list-row]');
+    await tapAndLook(page, me.locator('[data-me-entry="AccountPage"]'), 'AccountPage', 'account', '[data-list-row]');
     await back(page, 'AccountPage');
-    await tapAndLook(page, me.getByRole('button', { name: 'My Moments' }), 'CircleTimelinePage', 'my_moments', '[data-post]');
+    await tapAndLook(page, me.locator('[data-me-entry="CircleTimelinePage"]'), 'CircleTimelinePage', 'my_moments', '[data-post]');
     await back(page, 'CircleTimelinePage');
     await tab(page, 'Discover');
     await tapAndLook(page, home(page).locator('[data-tab-page="discover"]').getByRole('button', { name: 'Moments' }).first(), 'CircleDynamicPage', 'circle', '[data-post]');

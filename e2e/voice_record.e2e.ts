@@ -66,13 +66,14 @@ describe('hold to talk', () => {
     // The browser grants the microphone (a fake one): the check at creation finds it.
     await expect.poll(() => button(a.page).getAttribute('data-permission')).toBe('granted');
 
-    // Held two seconds: the time counts up; released: one "audio" upload as recorded.
+    // Held three seconds: the time counts up from the press; released: one "audio" upload as
+    // recorded, short of the time shown by what the microphone took to open.
     await press(a.page);
     await cover(a.page).filter({ hasText: '00:00' }).waitFor();
     expect(await cover(a.page).innerText()).toContain('上滑取消发送');
     expect(await button(a.page).innerText()).toBe('松开发送');
     await screenshot(a.page, 'voice_recording');
-    await cover(a.page).filter({ hasText: '00:02' }).waitFor();
+    await cover(a.page).filter({ hasText: '00:03' }).waitFor();
     await a.page.mouse.up();
     await expect.poll(() => audioUploads().length, { timeout: 30_000 }).toBe(1);
     const sent = audioUploads()[0].completed!;
