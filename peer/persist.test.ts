@@ -9,6 +9,8 @@ import { SESSION_COOKIE_NAME } from './state';
 import { tempDir } from '../test_support/temp_dir';
 
 const ROOT = path.resolve(import.meta.dirname, '..');
+/** A state file the peer wrote before its parts were gathered into one world: the demo world and a little of every part. */
+const FILE_OF_BEFORE = path.join(import.meta.dirname, 'testdata', 'peer_state_v1.json');
 
 let dir: string;
 let cleanup: () => void;
@@ -74,6 +76,19 @@ it('a restart keeps accounts, sessions, friendships, groups, messages and conver
   const next = second.chats.sendP2P(second.chats.p2pLink(alice, zed.id), { c: 'after' });
   expect(Number(next[0].body.mid)).toBeGreaterThan(Number(sent[0].body.mid));
   expect(second.state.addUser({ phone: '13900000010', nick: 'Yan', password: 'yan12345' }).id).toBeGreaterThan(zed.id);
+});
+
+it('a state file written by an earlier peer loads whole and is written back unchanged', async () => {
+  fs.mkdirSync(path.dirname(file), { recursive: true });
+  fs.copyFileSync(FILE_OF_BEFORE, file);
+  const p = await start();
+  expect(p.stateKeeper?.loaded).toEqual({ from: 'file' });
+  expect(JSON.parse(fs.readFileSync(file, 'utf8'))).toEqual(JSON.parse(fs.readFileSync(FILE_OF_BEFORE, 'utf8')));
+  const zed = p.state.userByPhone('13900000009')!;
+  const [alice, bob] = [...p.state.users.keys()];
+  expect(peerContacts(p.api).remarkOf(zed.id, alice)).toBe('Al');
+  expect(p.chats.historyPage(p.chats.p2pLink(alice, bob), null).data.map((m) => m.c)).not.toContain('kept across the change');
+  expect(p.chats.historyPage(p.chats.p2pLink(bob, alice), null).data[0]).toMatchObject({ c: 'kept across the change' });
 });
 
 it('a reset starts from the seeded demo world again', async () => {
