@@ -2,7 +2,6 @@ import fs from 'node:fs';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { CookieJar } from 'tough-cookie';
-import { peerSyn } from '../peer/api/routes/syn';
 import type { PeerLink } from '../peer/chat/chat_store';
 import { SESSION_COOKIE_NAME } from '../peer/state';
 import { consentGiven, type World } from '../e2e/harness';
@@ -23,7 +22,7 @@ function percentile(xs: number[], p: number): number {
 /** A user with a thousand conversations, signed in on a phone page showing the conversation list. */
 async function setUp(w: World): Promise<{ page: Page; send: () => void; sent: () => number }> {
   const state = w.peer.state;
-  const syn = peerSyn(w.peer.api);
+  const syn = w.peer.syn;
   const me = state.addUser({ phone: '13900009999', nick: 'Bench', password: 'bench123' });
   const links: PeerLink[] = [];
   const now = Date.now();

@@ -1,9 +1,8 @@
 import { failEnvelope, okEnvelope } from '../api/envelope';
 import { intParam, param } from '../api/params';
-import type { PeerApi } from '../api/server';
-import { peerContacts } from '../api/routes/contacts';
 import type { PeerState } from '../state';
 import type { PeerChats, PeerDelivery, PeerGroup, PeerLink } from './chat_store';
+import type { PeerWorld } from '../world';
 
 type Json = Record<string, unknown>;
 
@@ -51,8 +50,9 @@ const ids = (v: string | null) =>
  * the sender's own chats: a friend or someone he already chats with, a group he is in and may
  * speak in.
  */
-export function registerCardPeer(api: PeerApi, state: PeerState, chats: PeerChats, deliver: (ds: PeerDelivery[]) => void): void {
-  const hasChatWith = (me: number, u: number) => peerContacts(api).areFriends(me, u) || [...chats.links.values()].some((l) => l.chatmode === 1 && l.uid === me && l.bizid === u);
+export function registerCardPeer(w: PeerWorld): void {
+  const { api, state, chats, contacts, deliver } = w;
+  const hasChatWith = (me: number, u: number) => contacts.areFriends(me, u) || [...chats.links.values()].some((l) => l.chatmode === 1 && l.uid === me && l.bizid === u);
   const targets = (me: number, uids: number[], groupids: number[]): string | null => {
     if (uids.length + groupids.length === 0) return '接收人不存在';
     if (uids.some((u) => !state.users.has(u) || !hasChatWith(me, u))) return '接收人不存在';

@@ -1,19 +1,18 @@
 import { failEnvelope, okEnvelope } from '../api/envelope';
 import { intParam, param } from '../api/params';
-import type { PeerApi, PeerRequest } from '../api/server';
-import type { PeerIm, PeerImConnection } from '../im/server';
+import type { PeerRequest } from '../api/server';
+import type { PeerImConnection } from '../im/server';
 import type { PeerState } from '../state';
-import { PeerChats, type PeerDelivery, type PeerGroup, type PeerLink } from './chat_store';
+import type { PeerChats, PeerDelivery, PeerGroup, PeerLink } from './chat_store';
 import { registerGroupManagePeer } from './group_manage_peer';
 import { registerGroupUserList } from './group_user_list';
 import { cardMessage, registerCardPeer } from './card_peer';
-import { peerWalletItems } from '../api/routes/chat';
 import { registerPaidGroupPeer } from './paid_group_peer';
 import { registerWalletPeer } from './wallet_peer';
 import { registerWalletPagesPeer } from './wallet_pages_peer';
 import { registerCollectionPeer } from './collection_peer';
 import { registerUploadMessages } from './upload_messages';
-import { peerSyn } from '../api/routes/syn';
+import type { PeerWorld } from '../world';
 
 type Json = Record<string, unknown>;
 
@@ -53,11 +52,9 @@ export function seedChats(chats: PeerChats, state: PeerState): void {
  * The chat side of the local peer: message delivery to every connection of each recipient,
  * history pages, chat item info, entering and leaving, and the chat endpoints of the API server.
  */
-export function registerChatPeer(api: PeerApi, im: PeerIm, state: PeerState, chats = new PeerChats(state)): PeerChats {
-  registerUploadMessages(api, im, chats);
-  const deliver = (ds: PeerDelivery[]) => {
-    for (const d of ds) im.push(d.uid, d.command, d.body);
-  };
+export function registerChatPeer(w: PeerWorld): void {
+  const { api, im, state, chats, deliver } = w;
+  registerUploadMessages(w);
   const fail = (c: PeerImConnection, chatlinkid: unknown, msg: string, code = 500) =>
     c.send(CMD_ERROR_NTF, { chatlinkid: str(chatlinkid), code, msg, t: String(Date.now()), uid: c.uid });
 
@@ -116,7 +113,7 @@ export function registerChatPeer(api: PeerApi, im: PeerIm, state: PeerState, cha
     const chatlinkid = str(obj(p.body).chatlinkid);
     // Only the asker's own conversations are answered, with the switches of the asker's list row.
     const link = chats.linkOf(c.uid, chatlinkid);
-    const row = link ? peerSyn(api).get(c.uid, link.id) : null;
+    const row = link ? w.syn.get(c.uid, link.id) : null;
     const flags = row ? { msgfreeflag: row.msgfreeflag ?? 2, topflag: row.topflag ?? 2 } : {};
     c.send(CMD_CHAT_ITEM_INFO_RESP, link ? { chatlinkid, data: { ...chats.chatInfo(link), ...flags } } : { chatlinkid });
   });
@@ -274,7 +271,7 @@ export function registerChatPeer(api: PeerApi, im: PeerIm, state: PeerState, cha
     return okEnvelope({ joinflag: 2, needPay: g.payamount > 0, payamount: g.payamount });
   });
 
-  const manage = registerGroupManagePeer(api, im, state, chats);
+  const manage = registerGroupManagePeer(w);
   api.route('/mynuv/chat/joinGroup.nuv_x', (req) => {
     if (param(req, 'applyuid') === null) return manage.inviteDirect(req);
     const g = groupOf(req);
@@ -292,14 +289,13 @@ export function registerChatPeer(api: PeerApi, im: PeerIm, state: PeerState, cha
     const [a, b] = [state.users.get(sharer)?.nick ?? '', state.users.get(joiner)?.nick ?? ''];
     return chats.groupTip(g, sharer, 'join', b, `${a} 邀请 ${b} 加入了群聊`);
   };
-  const wallet = registerWalletPeer(api, im, state, chats, deliver, peerWalletItems(api));
-  chats.wallet = wallet;
-  registerWalletPagesPeer(api, state, wallet);
-  manage.payExpansions(wallet);
-  registerCollectionPeer(api, wallet);
-  registerPaidGroupPeer(api, wallet, chats, (g, sharer, joiner) => deliver(joinTip(g, sharer, joiner)));
-  registerGroupUserList(api, state, chats);
-  registerCardPeer(api, state, chats, deliver);
+  registerWalletPeer(w);
+  registerWalletPagesPeer(w);
+  manage.payExpansions(w.wallet);
+  registerCollectionPeer(w);
+  registerPaidGroupPeer(w, (g, sharer, joiner) => deliver(joinTip(g, sharer, joiner)));
+  registerGroupUserList(w);
+  registerCardPeer(w);
 
   api.route('/mynuv/sysmsg/list.nuv_x', (req) => {
     const me = req.user!.id;
@@ -316,8 +312,6 @@ export function registerChatPeer(api: PeerApi, im: PeerIm, state: PeerState, cha
     if (lastid !== null) chats.sysReadIds.set(req.user!.id, lastid);
     return okEnvelope(null);
   }, { methods: ['POST'] });
-
-  return chats;
 }
 
 const HISTORY_PAGE_SIZE_SYS = 20;

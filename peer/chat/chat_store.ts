@@ -1,7 +1,7 @@
 import type { PeerState } from '../state';
 import { PeerGroupManage } from './group_manage_store';
-import { PeerPaidGroups } from './paid_group_peer';
-import type { PeerWallet } from './wallet_peer';
+import { PeerPaidGroups } from '../parts/paid_groups';
+import type { PeerWallet } from '../parts/wallet';
 
 type Json = Record<string, unknown>;
 
@@ -124,7 +124,7 @@ export class PeerChats {
   readonly paid = new PeerPaidGroups();
   /** Expansion orders, invitations under review and promotion charges. */
   readonly manage = new PeerGroupManage();
-  /** Set when the chat peer registers the wallet. */
+  /** The world's wallet, set as the world is made. */
   wallet: PeerWallet | null = null;
   /** Chat operations in order (710 enter and leave, read receipts, recalls), for tests. */
   readonly log: Json[] = [];

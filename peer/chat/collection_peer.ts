@@ -1,8 +1,8 @@
 import QRCode from 'qrcode';
 import { failEnvelope, okEnvelope } from '../api/envelope';
 import { intParam } from '../api/params';
-import type { PeerApi } from '../api/server';
-import type { PeerWallet } from './wallet_peer';
+import type { PeerWallet } from '../parts/wallet';
+import type { PeerWorld } from '../world';
 
 /** A code the payee made stays payable this long, as far as the answer says; expiry itself is the test hook's. */
 const CODE_LIFETIME_MS = 24 * 3_600_000;
@@ -18,8 +18,9 @@ export function collectionAddress(host: string, token: string): string {
  * Collection codes: the signed-in user makes one for an amount in fen and gets its token and a PNG
  * of its address. Reading and paying one are the wallet's ("collection/detail", the pay order).
  */
-export function registerCollectionPeer(api: PeerApi, wallet: PeerWallet): void {
-  api.route(
+export function registerCollectionPeer(w: PeerWorld): void {
+  const { wallet } = w;
+  w.api.route(
     '/mynuv/collection/create.nuv_x',
     async (req) => {
       const amount = intParam(req, 'amount');

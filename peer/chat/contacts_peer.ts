@@ -1,16 +1,11 @@
 import { failEnvelope, okEnvelope } from '../api/envelope';
 import { intParam, param } from '../api/params';
-import { peerContacts } from '../api/routes/contacts';
-import { peerSyn } from '../api/routes/syn';
-import type { PeerApi } from '../api/server';
-import type { PeerIm } from '../im/server';
-import type { PeerState, PeerUser } from '../state';
-import type { PeerChats } from './chat_store';
+import type { PeerUser } from '../state';
+import type { PeerWorld } from '../world';
 
 type Json = Record<string, unknown>;
 
 const CMD_USER_OPER_NTF = 700;
-const CMD_USER_SYS_NTF = 738;
 /** The user system notification's code for a friend list that lost someone. */
 const FRIENDS_REMOVED = 31;
 const SEARCH_PAGE_SIZE = 20;
@@ -19,28 +14,6 @@ const OPER_DELETE_WITH_HISTORY = '1';
 const OPER_DELETE = '11';
 const OPER_CLEAR = '8';
 const OPER_PIN: Readonly<Record<string, number>> = { '21': 1, '22': 2 };
-
-/** What the profile routes keep besides friendships: what tests make the search do. */
-export class PeerProfiles {
-  /** Milliseconds the answer to a search for that keyword waits. */
-  readonly searchDelays = new Map<string, number>();
-  /** Every search asked, in order: [keyword, page]; and in the order they were answered. */
-  readonly searches: Array<[string, number]> = [];
-  readonly answered: Array<[string, number]> = [];
-  /** Makes the next list of received requests a failure with this message (used once). */
-  failNextApplyList: string | null = null;
-}
-
-const profilesOf = new WeakMap<PeerApi, PeerProfiles>();
-
-export function peerProfiles(api: PeerApi): PeerProfiles {
-  let p = profilesOf.get(api);
-  if (!p) {
-    p = new PeerProfiles();
-    profilesOf.set(api, p);
-  }
-  return p;
-}
 
 function page<T>(all: T[], pageNumber: number, size: number): Json {
   const totalPage = Math.max(1, Math.ceil(all.length / size));
@@ -54,15 +27,9 @@ const searchHit = (u: PeerUser): Json => ({ nick: u.nick, country: '中国', pro
  * and the conversation operations. Each acts only for the session's user: another
  * user's request, friendship or conversation is refused as if it did not exist.
  */
-export function registerContactsPeer(api: PeerApi, im: PeerIm, state: PeerState, chats: PeerChats): void {
-  const contacts = peerContacts(api);
-  const syn = peerSyn(api);
-  const profiles = peerProfiles(api);
+export function registerContactsPeer(w: PeerWorld): void {
+  const { api, im, state, chats, contacts, syn, profiles } = w;
   const tell = (uid: number, body: Json) => im.push(uid, CMD_USER_OPER_NTF, { t: String(Date.now()), chatmode: 1, uid, ...body });
-  // The contact lists of both sides reload after a friendship began or ended.
-  contacts.onFriendsChanged = (uids, code) => {
-    for (const u of uids) im.push(u, CMD_USER_SYS_NTF, { code, t: String(Date.now()) });
-  };
 
   api.route('/mynuv/chat/isFriend.nuv_x', (req) => {
     const other = intParam(req, 'touid');

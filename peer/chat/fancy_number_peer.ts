@@ -6,50 +6,11 @@
  */
 import { failEnvelope, okEnvelope } from '../api/envelope';
 import { intParam, param } from '../api/params';
-import type { PeerApi } from '../api/server';
-import type { PeerState } from '../state';
-import type { PeerWallet } from './wallet_peer';
+import type { PeerFancyNumber, PeerFancyNumbers, PeerFancyOrder, PeerFancyPackage } from '../parts/fancy_numbers';
+import type { PeerWorld } from '../world';
 
 export const BIZ_FANCY_NUMBER_BUY = 11;
 export const BIZ_FANCY_NUMBER_RENEW = 12;
-/** The server's page size of number lists. */
-export const FANCY_PAGE_SIZE = 20;
-
-export interface PeerFancyPackage {
-  packageId: number;
-  packageName: string;
-  /** Yuan, as the API server sends prices. */
-  price: number;
-  days: number;
-}
-
-export interface PeerFancyNumber {
-  id: number;
-  number: string;
-  category: number;
-  subCategory: string;
-  packages: PeerFancyPackage[];
-  /** 0 for sale, 1 held. */
-  status: number;
-  currentUid: number | null;
-  currentOrderId: number | null;
-  expireTime: number | null;
-  purchaseCount: number;
-  createtime: number;
-}
-
-export interface PeerFancyOrder {
-  id: number;
-  orderNo: string;
-  kind: 'buy' | 'renew';
-  uid: number;
-  numberId: number;
-  packageId: number;
-  /** Fen. */
-  amount: number;
-  paid: boolean;
-}
-
 const DAY_MS = 24 * 60 * 60 * 1000;
 
 /**
@@ -61,74 +22,6 @@ export function yuanToFenText(yuan: number): number {
   if (!/^\d+(\.\d+)?$/.test(text)) return Math.round(yuan * 100);
   const [whole, frac = ''] = text.split('.');
   return Number(whole) * 100 + Number((frac + '00').slice(0, 2)) + ((frac[2] ?? '0') >= '5' ? 1 : 0);
-}
-
-export class PeerFancyNumbers {
-  readonly categories: Array<{ id: number; name: string; sort: number; status: number; remark: string }> = [];
-  readonly numbers = new Map<number, PeerFancyNumber>();
-  readonly orders = new Map<string, PeerFancyOrder>();
-  next = 1;
-  /** Test hook: a category's pages answer this many milliseconds late. */
-  readonly pageDelayMs = new Map<number, number>();
-  /** Number-list requests answered so far, for tests. */
-  pagesAnswered = 0;
-
-  add(n: Omit<PeerFancyNumber, 'id' | 'status' | 'currentUid' | 'currentOrderId' | 'expireTime' | 'purchaseCount' | 'createtime'>): PeerFancyNumber {
-    const made: PeerFancyNumber = { ...n, id: this.next++, status: 0, currentUid: null, currentOrderId: null, expireTime: null, purchaseCount: 0, createtime: Date.now() };
-    this.numbers.set(made.id, made);
-    return made;
-  }
-
-  json(n: PeerFancyNumber, withPackages: boolean): Record<string, unknown> {
-    const shown = n.packages[0];
-    return {
-      id: n.id,
-      number: n.number,
-      category: n.category,
-      sub_category: n.subCategory,
-      price: shown?.price ?? null,
-      packageId: shown?.packageId ?? null,
-      packageName: shown?.packageName ?? null,
-      ...(withPackages ? { packages: n.packages.map(({ packageId, packageName, price }) => ({ packageId, packageName, price })) } : {}),
-      status: n.status,
-      current_uid: n.currentUid,
-      current_order_id: n.currentOrderId,
-      expire_time: n.expireTime,
-      purchase_count: n.purchaseCount,
-      sort_order: n.id,
-      createtime: n.createtime,
-    };
-  }
-
-  page(list: PeerFancyNumber[], pageNumber: number): Record<string, unknown> {
-    const start = (pageNumber - 1) * FANCY_PAGE_SIZE;
-    const rows = list.slice(start, start + FANCY_PAGE_SIZE);
-    const totalPage = Math.ceil(list.length / FANCY_PAGE_SIZE);
-    return {
-      list: rows.map((n) => this.json(n, false)),
-      pageSize: FANCY_PAGE_SIZE,
-      pageNumber,
-      totalRow: list.length,
-      totalPage,
-      firstPage: pageNumber === 1,
-      lastPage: pageNumber >= totalPage,
-    };
-  }
-
-  forSale(): PeerFancyNumber[] {
-    return [...this.numbers.values()].filter((n) => n.status === 0);
-  }
-}
-
-const fancyOf = new WeakMap<PeerApi, PeerFancyNumbers>();
-
-export function peerFancyNumbers(api: PeerApi): PeerFancyNumbers {
-  let f = fancyOf.get(api);
-  if (!f) {
-    f = new PeerFancyNumbers();
-    fancyOf.set(api, f);
-  }
-  return f;
 }
 
 /** The store's demo stock: three categories; the first has more than a page. */
@@ -155,8 +48,8 @@ export function seedFancyNumbers(f: PeerFancyNumbers): void {
   for (const n of ['19900101', '20000520', '19881888']) f.add({ number: n, category: 3, subCategory: '日期号', packages: withIds(packs([52, 131.4])) });
 }
 
-export function registerFancyNumberPeer(api: PeerApi, state: PeerState, wallet: PeerWallet | null): PeerFancyNumbers {
-  const f = peerFancyNumbers(api);
+export function registerFancyNumberPeer(w: PeerWorld): void {
+  const { api, state, wallet, fancyNumbers: f } = w;
   const get = { methods: ['GET'] };
   const pageOf = (n: number | null) => (n !== null && n >= 1 ? n : 1);
 
@@ -255,7 +148,6 @@ export function registerFancyNumberPeer(api: PeerApi, state: PeerState, wallet: 
       settle: () => settle(o),
     };
   };
-  wallet?.payables.set(BIZ_FANCY_NUMBER_BUY, payable('buy'));
-  wallet?.payables.set(BIZ_FANCY_NUMBER_RENEW, payable('renew'));
-  return f;
+  wallet.payables.set(BIZ_FANCY_NUMBER_BUY, payable('buy'));
+  wallet.payables.set(BIZ_FANCY_NUMBER_RENEW, payable('renew'));
 }

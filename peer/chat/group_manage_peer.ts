@@ -1,17 +1,14 @@
 import { failEnvelope, okEnvelope, type Envelope } from '../api/envelope';
 import { intParam, param } from '../api/params';
-import type { PeerApi, PeerRequest } from '../api/server';
+import type { PeerRequest } from '../api/server';
 import { localDateTime } from '../api/util/date_time';
 import { actingUser, notYours } from '../api/routes/catalogue_account';
-import { peerContacts } from '../api/routes/contacts';
-import { peerSyn } from '../api/routes/syn';
-import { addPeerResource } from '../api/routes/upload';
-import type { PeerIm } from '../im/server';
+import { addPeerResource } from '../parts/uploads';
 import { CMD_GROUP_OPER_NTF } from '../im/notifications';
-import type { PeerState } from '../state';
-import type { PeerChats, PeerDelivery, PeerGroup, PeerGroupMember } from './chat_store';
+import type { PeerGroup, PeerGroupMember } from './chat_store';
 import { BIZ_GROUP_EXPANSION } from './group_manage_store';
-import type { PeerWallet } from './wallet_peer';
+import type { PeerWallet } from '../parts/wallet';
+import type { PeerWorld } from '../world';
 
 type Json = Record<string, unknown>;
 
@@ -30,12 +27,9 @@ const isManaging = (m: PeerGroupMember | undefined): boolean => m?.role === 1 ||
  * the client's role checks only decide what its pages offer. Answers the invitation half of "chat/joinGroup" (a member bringing friends in, no card), which the
  * card join's route hands over, and makes expansion orders payable by the wallet.
  */
-export function registerGroupManagePeer(api: PeerApi, im: PeerIm, state: PeerState, chats: PeerChats): { inviteDirect: (req: PeerRequest) => Envelope; payExpansions: (wallet: PeerWallet) => void } {
+export function registerGroupManagePeer(w: PeerWorld): { inviteDirect: (req: PeerRequest) => Envelope; payExpansions: (wallet: PeerWallet) => void } {
+  const { api, im, state, chats, syn, contacts, deliver } = w;
   const manage = chats.manage;
-  const syn = peerSyn(api);
-  const deliver = (ds: PeerDelivery[]) => {
-    for (const d of ds) im.push(d.uid, d.command, d.body);
-  };
   const nickOf = (uid: number) => state.users.get(uid)?.nick ?? String(uid);
   /** Tells every member (and `also`, who just left) that the group changed. */
   const changed = (g: PeerGroup, also: number[] = []) => {
@@ -143,7 +137,7 @@ export function registerGroupManagePeer(api: PeerApi, im: PeerIm, state: PeerSta
     if (!part || part.data.length === 0) return failEnvelope('请选择图片');
     // Kept as a path of the resource server, as every avatar is.
     const rel = `group/${g.id}_${Date.now()}.img`;
-    addPeerResource(api, `/res/${rel}`, part.data);
+    addPeerResource(w, `/res/${rel}`, part.data);
     g.avatar = rel;
     return null;
   });
@@ -245,7 +239,6 @@ export function registerGroupManagePeer(api: PeerApi, im: PeerIm, state: PeerSta
     '/mynuv/chat/createGroup.nuv_x',
     (req) => {
       const me = req.user!.id;
-      const contacts = peerContacts(api);
       const uids = [...new Set(ids(param(req, 'uidList')))].filter((u) => u !== me);
       if (uids.length === 0) return failEnvelope('请选择好友');
       if (uids.some((u) => !contacts.areFriends(me, u))) return failEnvelope('只能邀请好友');
@@ -263,7 +256,7 @@ export function registerGroupManagePeer(api: PeerApi, im: PeerIm, state: PeerSta
       const m = memberGroup(req);
       if (!m) return failEnvelope('群不存在');
       const key = (param(req, 'searchkey') ?? '').trim().toLowerCase();
-      const list = peerContacts(api)
+      const list = contacts
         .friendsOf(req.user!.id)
         .filter((f) => !m.g.members.has(Number(f.uid)) && (key === '' || String(f.nick).toLowerCase().includes(key) || String(f.remarkname ?? '').toLowerCase().includes(key)));
       return okEnvelope(list);
@@ -282,7 +275,6 @@ export function registerGroupManagePeer(api: PeerApi, im: PeerIm, state: PeerSta
   const invitees = (req: PeerRequest, g: PeerGroup): number[] | string => {
     const me = req.user!.id;
     const uids = [...new Set(ids(param(req, 'uids')))];
-    const contacts = peerContacts(api);
     if (uids.length === 0) return '请选择好友';
     if (uids.some((u) => u === me || g.members.has(u) || !contacts.areFriends(me, u))) return '只能邀请不在群中的好友';
     return uids;

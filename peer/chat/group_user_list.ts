@@ -1,8 +1,9 @@
 import { failEnvelope, okEnvelope } from '../api/envelope';
 import { intParam, param } from '../api/params';
-import type { PeerApi, PeerRequest } from '../api/server';
+import type { PeerRequest } from '../api/server';
 import type { PeerState } from '../state';
-import type { PeerChats, PeerGroup, PeerGroupMember } from './chat_store';
+import type { PeerGroup, PeerGroupMember } from './chat_store';
+import type { PeerWorld } from '../world';
 
 type Json = Record<string, unknown>;
 
@@ -30,7 +31,8 @@ function memberPage(state: PeerState, g: PeerGroup, req: PeerRequest, pageSize: 
 }
 
 /** A group's members a page at a time, its @-candidates, and one member's role; only members may ask. */
-export function registerGroupUserList(api: PeerApi, state: PeerState, chats: PeerChats): void {
+export function registerGroupUserList(w: PeerWorld): void {
+  const { api, state, chats } = w;
   const groupOfMember = (req: PeerRequest): PeerGroup | null => {
     const id = intParam(req, 'groupid');
     const g = id === null ? undefined : chats.groups.get(id);

@@ -1,39 +1,14 @@
 import { failEnvelope, okEnvelope } from '../api/envelope';
 import { intParam } from '../api/params';
-import type { PeerApi } from '../api/server';
-import type { PeerWallet } from './wallet_peer';
-import type { PeerChats, PeerGroup } from './chat_store';
-
-/** Business type of a paid group join order. */
-export const BIZ_PAID_GROUP_JOIN = 19;
-
-export interface PeerPaidJoinOrder {
-  orderNo: string;
-  uid: number;
-  groupId: number;
-  /** Fen: the group's price when the order was made, whatever a client says. */
-  amount: number;
-  /** Whose card the order came from. */
-  sharer: number;
-  paid: boolean;
-}
-
-/** Orders of paid group joins and the wallet payments that settle them. */
-export class PeerPaidGroups {
-  readonly orders = new Map<string, PeerPaidJoinOrder>();
-  /** Groups whose promotion plan was paused. */
-  readonly pausedPromotions: number[] = [];
-  private next = 0;
-
-  newOrderNo(): string {
-    return `PG${Date.now()}${String(++this.next).padStart(4, '0')}`;
-  }
-}
+import type { PeerGroup } from './chat_store';
+import { BIZ_PAID_GROUP_JOIN, type PeerPaidJoinOrder } from '../parts/paid_groups';
+import type { PeerWorld } from '../world';
 
 /** `onJoined` tells the group that a member came in through a paid order. */
-export function registerPaidGroupPeer(api: PeerApi, wallet: PeerWallet, chats: PeerChats, onJoined: (g: PeerGroup, sharer: number, joiner: number) => void): PeerPaidGroups {
+export function registerPaidGroupPeer(w: PeerWorld, onJoined: (g: PeerGroup, sharer: number, joiner: number) => void): void {
+  const { chats, wallet } = w;
   const paid = chats.paid;
-  api.route(
+  w.api.route(
     '/mynuv/paidGroup/createOrder.nuv_x',
     (req) => {
       const id = intParam(req, 'groupId');
@@ -73,6 +48,4 @@ export function registerPaidGroupPeer(api: PeerApi, wallet: PeerWallet, chats: P
       },
     };
   });
-
-  return paid;
 }

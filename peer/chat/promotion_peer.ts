@@ -1,127 +1,12 @@
 import { failEnvelope, okEnvelope, type Envelope } from '../api/envelope';
 import { intParam, param } from '../api/params';
-import type { PeerApi, PeerRequest } from '../api/server';
-import type { PeerIm } from '../im/server';
-import type { PeerState } from '../state';
-import type { PeerChats, PeerDelivery, PeerGroup } from './chat_store';
-import { BIZ_PAID_GROUP_JOIN } from './paid_group_peer';
+import type { PeerRequest } from '../api/server';
+import type { PeerGroup } from './chat_store';
+import { BIZ_PAID_GROUP_JOIN } from '../parts/paid_groups';
+import { FLOW, BIZ_PROMOTION_BUDGET, type PeerPromotionOrder, type PeerPromotionPlan, type PromotionJoinMode } from '../parts/promotions';
+import type { PeerWorld } from '../world';
 
 type Json = Record<string, unknown>;
-
-/** Join modes: 1 direct, 2 after the owner's approval, 3 paid. */
-export type PromotionJoinMode = 1 | 2 | 3;
-
-/** Bill line business type of money moved between a wallet and a plan's budget. */
-export const BIZ_PROMOTION_BUDGET = 20;
-
-/** Kinds of plan flows: money in (1 deposit; 2, an entry fee into the budget, is never made here), money out (3 a joiner's charge, 4 back to the wallet). */
-export const FLOW = { deposit: 1, charge: 3, withdraw: 4 } as const;
-
-export interface PeerPromotionPlan {
-  planId: number;
-  groupId: number;
-  owner: number;
-  /** 1 running, 2 stopped. */
-  status: 1 | 2;
-  joinMode: PromotionJoinMode;
-  /** Fen charged per joiner; 0 means no bid yet. */
-  pricePerUser: number;
-  /** Fen a paid join costs. */
-  payJoinPrice: number;
-  totalBudget: number;
-  usedBudget: number;
-  maxJoinNum: number;
-  currentJoinNum: number;
-  clickNum: number;
-}
-
-export interface PeerPromotionFlow {
-  flowId: number;
-  planId: number;
-  ownerUid: number;
-  flowType: number;
-  amount: number;
-  balanceAfter: number;
-  relateNo: string;
-  remark: string;
-  createTime: number;
-}
-
-export interface PeerPromotionOrder {
-  orderNo: string;
-  planId: number;
-  uid: number;
-  amount: number;
-  paid: boolean;
-}
-
-/** Plans, their flows, the paid-join orders and the approval applications they led to. */
-export class PeerPromotions {
-  readonly plans = new Map<number, PeerPromotionPlan>();
-  readonly flows: PeerPromotionFlow[] = [];
-  readonly orders = new Map<string, PeerPromotionOrder>();
-  /** Application id → plan id, for applications made through a plan. */
-  readonly applies = new Map<number, number>();
-  /** Applications already charged, so an approval is charged once. */
-  readonly charged: number[] = [];
-  next = 0;
-
-  planOf(groupId: number): PeerPromotionPlan | undefined {
-    return [...this.plans.values()].find((p) => p.groupId === groupId);
-  }
-
-  /** A group's plan, made stopped and without a bid when it has none. */
-  ensurePlan(g: PeerGroup, owner: number): PeerPromotionPlan {
-    const found = this.planOf(g.id);
-    if (found) return found;
-    const plan: PeerPromotionPlan = { planId: 1000 + ++this.next, groupId: g.id, owner, status: 2, joinMode: 1, pricePerUser: 0, payJoinPrice: 0, totalBudget: 0, usedBudget: 0, maxJoinNum: 0, currentJoinNum: 0, clickNum: 0 };
-    this.plans.set(plan.planId, plan);
-    return plan;
-  }
-
-  remaining(p: PeerPromotionPlan): number {
-    return p.totalBudget - p.usedBudget;
-  }
-
-  /** Running plans, the highest bid first (the older plan first on a tie). */
-  board(): PeerPromotionPlan[] {
-    return [...this.plans.values()].filter((p) => p.status === 1).sort((a, b) => b.pricePerUser - a.pricePerUser || a.planId - b.planId);
-  }
-
-  rankOf(p: PeerPromotionPlan): number {
-    return this.board().indexOf(p) + 1;
-  }
-
-  addFlow(p: PeerPromotionPlan, flowType: number, amount: number, relateNo: string, remark: string, at = Date.now()): void {
-    this.flows.push({ flowId: ++this.next, planId: p.planId, ownerUid: p.owner, flowType, amount, balanceAfter: this.remaining(p), relateNo, remark, createTime: at });
-  }
-
-  /** A joiner who came in through the plan: the bid leaves the budget while it lasts; a plan whose budget is spent stops. */
-  chargeJoin(p: PeerPromotionPlan, joiner: number, at = Date.now()): void {
-    p.currentJoinNum++;
-    const charge = Math.min(p.pricePerUser, this.remaining(p));
-    if (charge > 0) {
-      p.usedBudget += charge;
-      this.addFlow(p, FLOW.charge, charge, String(joiner), '推广进群', at);
-    }
-    if (this.remaining(p) <= 0) p.status = 2;
-  }
-
-  newOrderNo(): string {
-    return `PJ${Date.now()}${String(++this.next).padStart(4, '0')}`;
-  }
-}
-
-const promotionsOf = new WeakMap<PeerApi, PeerPromotions>();
-
-export function peerPromotions(api: PeerApi): PeerPromotions {
-  let p = promotionsOf.get(api);
-  if (!p) {
-    p = new PeerPromotions();
-    promotionsOf.set(api, p);
-  }
-  return p;
-}
 
 const NO_RIGHT = '无权操作';
 const NO_PLAN = '推广计划不存在';
@@ -131,13 +16,10 @@ const NO_PLAN = '推广计划不存在';
  * (bid, budget from the wallet, running switch, flows) and the bid board. Every plan change is the
  * owner's alone, and no deposit exceeds the wallet's balance.
  */
-export function registerPromotionPeer(api: PeerApi, im: PeerIm, state: PeerState, chats: PeerChats): PeerPromotions {
-  const promo = peerPromotions(api);
-  const deliver = (ds: PeerDelivery[]) => {
-    for (const d of ds) im.push(d.uid, d.command, d.body);
-  };
+export function registerPromotionPeer(w: PeerWorld): void {
+  const { api, state, chats, promotions: promo, deliver } = w;
   const nick = (uid: number) => state.users.get(uid)?.nick ?? '';
-  const wallet = () => chats.wallet!;
+  const wallet = () => w.wallet;
   const get = (path: string, h: (req: PeerRequest) => Envelope) => api.route(`/mynuv/promotion/${path}.nuv_x`, h, { methods: ['GET'] });
   const post = (path: string, h: (req: PeerRequest) => Envelope) => api.route(`/mynuv/promotion/${path}.nuv_x`, h, { methods: ['POST'] });
 
@@ -243,9 +125,9 @@ export function registerPromotionPeer(api: PeerApi, im: PeerIm, state: PeerState
   });
 
   // A paid join is one of the wallet's payables of its type; other orders of the type stay with their own.
-  const w = wallet();
-  const others = w.payables.get(BIZ_PAID_GROUP_JOIN);
-  w.payables.set(BIZ_PAID_GROUP_JOIN, (no) => {
+  const money = wallet();
+  const others = money.payables.get(BIZ_PAID_GROUP_JOIN);
+  money.payables.set(BIZ_PAID_GROUP_JOIN, (no) => {
     const order = promo.orders.get(no);
     if (!order) return others?.(no);
     const p = promo.plans.get(order.planId)!;
@@ -264,7 +146,7 @@ export function registerPromotionPeer(api: PeerApi, im: PeerIm, state: PeerState
       },
       settle: () => {
         order.paid = true;
-        if (order.amount > 0) w.move(payee, 1, order.amount, BIZ_PAID_GROUP_JOIN, order.orderNo, { peerUid: order.uid, groupId: p.groupId, remark: '推广付费进群' });
+        if (order.amount > 0) money.move(payee, 1, order.amount, BIZ_PAID_GROUP_JOIN, order.orderNo, { peerUid: order.uid, groupId: p.groupId, remark: '推广付费进群' });
         join(p, g!, order.uid);
       },
     };
@@ -398,20 +280,18 @@ export function registerPromotionPeer(api: PeerApi, im: PeerIm, state: PeerState
         }),
     ),
   );
-
-  return promo;
 }
 
 /**
  * The demo's promotions: three groups of Erin's friends promoted in each join mode, with their
  * own history, and Erin's own group running a plan with a few flows.
  */
-export function seedPromotions(api: PeerApi, chats: PeerChats): void {
-  const state = api.state;
+export function seedPromotions(w: PeerWorld): void {
+  const { state, chats } = w;
   const erin = state.userByPhone('13800000005');
   const [frank, grace, henry, ivy, jack] = ['13800000100', '13800000101', '13800000102', '13800000103', '13800000104'].map((p) => state.userByPhone(p));
   if (!erin || !frank || !grace || !henry || !ivy || !jack) return;
-  const promo = peerPromotions(api);
+  const promo = w.promotions;
   const now = Date.now();
   const seeds: Array<{ name: string; owner: number; members: number[]; mode: PromotionJoinMode; bid: number; fee: number; lines: Array<[number, string]> }> = [
     { name: '城市骑行俱乐部', owner: frank.id, members: [grace.id, henry.id], mode: 1, bid: 300, fee: 0, lines: [[frank.id, '周日早上七点滨江骑行，欢迎新朋友'], [grace.id, '我带上头盔和水'], [henry.id, '路线发群里了']] },

@@ -1,58 +1,14 @@
-import { createHash, randomBytes } from 'node:crypto';
+import { randomBytes } from 'node:crypto';
 import { failEnvelope, okEnvelope, type Envelope } from '../api/envelope';
 import { intParam, param } from '../api/params';
 import type { PeerApi, PeerRequest } from '../api/server';
 import { localDateTime } from '../api/util/date_time';
-import { PEER_DEMO_SMS_CODE, type PeerState, type PeerUser } from '../state';
-import type { PeerWallet } from './wallet_peer';
+import { PEER_DEMO_SMS_CODE, type PeerState } from '../state';
+import type { PeerWallet } from '../parts/wallet';
+import { BIZ_WITHDRAW, type PeerBankCard, type PeerWithhold, type PendingBind } from '../parts/wallet_pages';
+import type { PeerWorld } from '../world';
 
-/** Bill types of withdrawals (unknown to the bill list, which shows their remark). */
-export const BIZ_WITHDRAW = 20;
-export const BIZ_WITHDRAW_BACK = 21;
 const WITHHOLD_PAGE_SIZE = 10;
-/** The demo bank pays a withdrawal out this long after it was taken. */
-export const WITHHOLD_BANK_MS = 30_000;
-
-/** A bound card as the older pay API lists it; the full number is never kept. */
-export interface PeerBankCard {
-  id: number;
-  uid: number;
-  agrno: string;
-  /** 1 debit, 2 credit. */
-  cardtype: number;
-  bankname: string;
-  banklogo: string;
-  cardno: string;
-  bankcode: string;
-  backcolor: string;
-  bankwatermark: string;
-  phone: string;
-}
-
-/** A withdrawal: "2" while the bank processes it, then "1" paid out or "3" failed (refunded). */
-export interface PeerWithhold {
-  id: number;
-  reqid: string;
-  uid: number;
-  amount: number;
-  arrivalamount: number;
-  bankname: string;
-  banklogo: string;
-  cardno: string;
-  bankcode: string;
-  status: '1' | '2' | '3';
-  bizcreattime: string;
-  bizcompletetime: string | null;
-  /** When it was taken, in ms (absent in records made before the bank's delay was kept). */
-  createdAt?: number;
-}
-
-interface PendingBind {
-  id: number;
-  uid: number;
-  merorderid: string;
-  card: Omit<PeerBankCard, 'id' | 'uid' | 'agrno'>;
-}
 
 const BANKS: Array<{ prefix: string; name: string; code: string; color: string }> = [
   { prefix: '622202', name: '中国工商银行', code: 'ICBC', color: '#C7000B' },
@@ -61,74 +17,6 @@ const BANKS: Array<{ prefix: string; name: string; code: string; color: string }
 ];
 const OTHER_BANK = { name: '招商银行', code: 'CMB', color: '#D6001C' };
 
-
-const md5PayPwd = (phone: string, digits: string) => createHash('md5').update(`\${${phone}}${digits}`, 'utf8').digest('hex');
-
-/** The older pay API of the wallet pages: bank cards, the withdrawal fee, withdrawals and their list. */
-export class PeerWalletPages {
-  readonly cards = new Map<number, PeerBankCard>();
-  readonly pending = new Map<number, PendingBind>();
-  readonly withholds: PeerWithhold[] = [];
-  /** The fee terms; `commission` fixes the fee whatever the amount (a test hook). Fen and per mille, as texts. */
-  // The minimum stays above its own charge (300 fen costs 202), so the least one may take out still reaches the card.
-  readonly terms: { min: string; max: string; rate: string; withholdconst: string; commission: string | null } = { min: '300', max: '5000000', rate: '6', withholdconst: '200', commission: null };
-  /** How long the bank takes to pay a withdrawal out; the first look after that finds it paid. */
-  bankDelayMs = WITHHOLD_BANK_MS;
-  next = 0;
-  /** The forms of "pay/bindcard" as received, for tests (memory only). */
-  readonly bindForms: Array<Record<string, string>> = [];
-
-  constructor(
-    private readonly state: PeerState,
-    private readonly wallet: PeerWallet,
-  ) {}
-
-  fee(amount: number): number {
-    if (this.terms.commission !== null) return Number(this.terms.commission);
-    return Math.round((amount * Number(this.terms.rate)) / 1000) + Number(this.terms.withholdconst);
-  }
-
-  cardsOf(uid: number): PeerBankCard[] {
-    return [...this.cards.values()].filter((c) => c.uid === uid);
-  }
-
-  /** Pays out every withdrawal of this user the bank has held for its delay. */
-  settle(uid: number, now = Date.now()): void {
-    for (const w of this.withholds) if (w.uid === uid && w.status === '2' && w.createdAt !== undefined && now - w.createdAt >= this.bankDelayMs) this.completeWithhold(w.id);
-  }
-
-  /** Test hook: the bank paid the withdrawal out. */
-  completeWithhold(id: number): boolean {
-    const w = this.withholds.find((x) => x.id === id);
-    if (!w || w.status !== '2') return false;
-    w.status = '1';
-    w.bizcompletetime = localDateTime(Date.now());
-    return true;
-  }
-
-  /** Test hook: the bank refused it; the whole amount goes back to the balance. */
-  failWithhold(id: number): boolean {
-    const w = this.withholds.find((x) => x.id === id);
-    if (!w || w.status !== '2') return false;
-    w.status = '3';
-    w.bizcompletetime = localDateTime(Date.now());
-    this.wallet.move(w.uid, 1, w.amount, BIZ_WITHDRAW_BACK, w.reqid, { remark: '提现退回' });
-    return true;
-  }
-
-  checkPwd(u: PeerUser, sent: string | null): string | null {
-    return this.wallet.checkPayPwd(u, (pwd) => md5PayPwd(u.phone, pwd) === sent);
-  }
-}
-
-const pagesOf = new WeakMap<PeerApi, PeerWalletPages>();
-
-/** The wallet pages' side of a running peer (tests reach it through the api). */
-export function peerWalletPages(api: PeerApi): PeerWalletPages {
-  const p = pagesOf.get(api);
-  if (!p) throw new Error('the wallet pages are not registered on this peer');
-  return p;
-}
 
 function cardJson(c: PeerBankCard) {
   return { backcolor: c.backcolor, agrno: c.agrno, id: c.id, cardtype: c.cardtype, bankname: c.bankname, banklogo: c.banklogo, cardno: c.cardno, bankcode: c.bankcode, bankwatermark: c.bankwatermark, phone: c.phone };
@@ -153,9 +41,8 @@ function withholdJson(w: PeerWithhold) {
   };
 }
 
-export function registerWalletPagesPeer(api: PeerApi, state: PeerState, wallet: PeerWallet): PeerWalletPages {
-  const pages = new PeerWalletPages(state, wallet);
-  pagesOf.set(api, pages);
+export function registerWalletPagesPeer(w: PeerWorld): void {
+  const { api, state, wallet, walletPages: pages } = w;
   const me = (req: PeerRequest) => state.users.get(req.user!.id)!;
   const post = (path: string, handler: (req: PeerRequest) => Envelope) => api.route(path, handler, { methods: ['POST'] });
 
@@ -277,7 +164,6 @@ export function registerWalletPagesPeer(api: PeerApi, state: PeerState, wallet: 
 
   registerCheckoutPage(api, wallet);
   registerTopUpPage(api, state, wallet);
-  return pages;
 }
 
 const escapeHtml = (s: string) => s.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
@@ -358,7 +244,8 @@ function registerTopUpPage(api: PeerApi, state: PeerState, wallet: PeerWallet): 
 }
 
 /** The demo world's wallets: a bound card, a past recharge and a paid-out withdrawal, as the bill list and the history show them. */
-export function seedWalletPages(pages: PeerWalletPages, state: PeerState, wallet: PeerWallet): void {
+export function seedWalletPages(w: PeerWorld): void {
+  const { walletPages: pages, state, wallet } = w;
   const day = 24 * 3600_000;
   for (const [i, u] of [...state.users.values()].filter((x) => x.payPwd !== null).entries()) {
     const id = ++pages.next;

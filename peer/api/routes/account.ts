@@ -2,7 +2,7 @@ import { failEnvelope, okEnvelope } from '../envelope';
 import type { PeerApi, PeerRequest } from '../server';
 import { demoPassword, PEER_DEMO_SMS_CODE, type PeerUser } from '../../state';
 import { PEER_HASH_FORMAT, passwordHashMatches } from './login';
-import { peerContacts } from './contacts';
+import type { PeerWorld } from '../../world';
 import { imageType } from './upload';
 
 function field(req: PeerRequest, name: string): string | null {
@@ -58,15 +58,14 @@ function switchRoute(api: PeerApi, path: string, param: string, allowed: readonl
 
 const SIX_DIGITS = /^\d{6}$/;
 
-let avatarUploads = 0;
-
-export function registerAccountRoutes(api: PeerApi): void {
+export function registerAccountRoutes(w: PeerWorld): void {
+  const { api } = w;
   api.route(
     '/mynuv/user/info.nuv_x',
     (req) => {
       const u = req.state.users.get(Number(field(req, 'uid')));
       // The remark is the asking user's own name for a friend.
-      return u ? okEnvelope({ ...userInfoJson(u), remarkname: peerContacts(api).remarkOf(req.user!.id, u.id) || null }) : failEnvelope('用户不存在', 500);
+      return u ? okEnvelope({ ...userInfoJson(u), remarkname: w.contacts.remarkOf(req.user!.id, u.id) || null }) : failEnvelope('用户不存在', 500);
     },
     { methods: ['GET'] },
   );
@@ -180,12 +179,8 @@ export function registerAccountRoutes(api: PeerApi): void {
       const type = imageType(file.data);
       if (!type) return failEnvelope('头像必须是图片', 500);
       const u = req.user!;
-      const path = `avatar/${u.id}_${++avatarUploads}`;
-      api.route(`/res/${path}`, () => ({ raw: { status: 200, headers: { 'content-type': type, 'content-length': String(file.data.length) }, body: file.data } }), {
-        public: true,
-        resource: true,
-        methods: ['GET'],
-      });
+      const path = `avatar/${u.id}_${++w.uploads.made.avatars}`;
+      api.serveFile(`/res/${path}`, { contentType: type, body: () => file.data });
       u.avatar = path;
       return okEnvelope(null, '修改成功');
     },

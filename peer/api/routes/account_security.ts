@@ -1,8 +1,9 @@
 import { failEnvelope, okEnvelope, type Envelope } from '../envelope';
-import type { PeerApi, PeerRequest } from '../server';
-import { demoPassword, forgetDemoPassword, PEER_DEMO_SMS_CODE, type PeerState, type PeerUser } from '../../state';
-import { sentSmsCodes } from './captcha_sms';
-import { actingUser, notYours, peerGroups } from './catalogue_account';
+import type { PeerRequest } from '../server';
+import { demoPassword, forgetDemoPassword, PEER_DEMO_SMS_CODE, type PeerUser } from '../../state';
+import type { PeerCaptcha } from '../../parts/captcha';
+import { actingUser, notYours } from './catalogue_account';
+import type { PeerWorld } from '../../world';
 import { PEER_HASH_FORMAT, passwordHashMatches, peerPasswordHash } from './login';
 
 /** SMS businesses of these routes: registration, old phone, recovery, new phone, deletion. */
@@ -15,8 +16,8 @@ function field(req: PeerRequest, name: string): string | null {
 }
 
 /** The code is the one the peer sent to this mobile for this business. */
-function codeValid(state: PeerState, mobile: string, biztype: string, code: string | null): boolean {
-  return code === PEER_DEMO_SMS_CODE && sentSmsCodes(state, mobile).some((c) => c.biztype === biztype && c.code === code);
+function codeValid(captcha: PeerCaptcha, mobile: string, biztype: string, code: string | null): boolean {
+  return code === PEER_DEMO_SMS_CODE && captcha.sentTo(mobile).some((c) => c.biztype === biztype && c.code === code);
 }
 
 /** A key the client must send with a hash when the account has an e-mail, and bare without one. */
@@ -40,7 +41,8 @@ function otherUid(req: PeerRequest): Envelope | null {
 /** The deletion routes must name the session's user. */
 const uidMissing = (req: PeerRequest): Envelope | null => (field(req, 'uid') === null ? notYours() : null);
 
-export function registerAccountSecurityRoutes(api: PeerApi): void {
+export function registerAccountSecurityRoutes(w: PeerWorld): void {
+  const { api } = w;
   api.route(
     '/mynuv/register/2.nuv_x',
     (req) => {
@@ -49,7 +51,7 @@ export function registerAccountSecurityRoutes(api: PeerApi): void {
       const pwd = field(req, 'pwd') ?? '';
       if (field(req, 'agreement') !== 'on') return failEnvelope('请阅读并同意用户协议', 500);
       if (!MOBILE.test(phone)) return failEnvelope('手机号格式不正确', 500);
-      if (!codeValid(req.state, phone, PEER_SMS_BIZ.register, field(req, 'code'))) return failEnvelope('验证码错误', 500);
+      if (!codeValid(w.captcha, phone, PEER_SMS_BIZ.register, field(req, 'code'))) return failEnvelope('验证码错误', 500);
       if (!nick.trim()) return failEnvelope('昵称不能为空', 500);
       if (!PEER_HASH_FORMAT.test(pwd)) return failEnvelope('密码格式错误', 500);
       if (req.state.userByPhone(phone)) return failEnvelope('该手机号已注册', 500);
@@ -61,7 +63,7 @@ export function registerAccountSecurityRoutes(api: PeerApi): void {
 
   api.route(
     '/mynuv/sms/check.nuv_x',
-    (req) => (codeValid(req.state, field(req, 'mobile') ?? '', field(req, 'biztype') ?? '', field(req, 'code')) ? okEnvelope(null) : failEnvelope('验证码错误', 500)),
+    (req) => (codeValid(w.captcha, field(req, 'mobile') ?? '', field(req, 'biztype') ?? '', field(req, 'code')) ? okEnvelope(null) : failEnvelope('验证码错误', 500)),
     { public: true, methods: ['POST'] },
   );
 
@@ -69,7 +71,7 @@ export function registerAccountSecurityRoutes(api: PeerApi): void {
     '/mynuv/user/resetPwdBefore.nuv_x',
     (req) => {
       const phone = field(req, 'phone') ?? '';
-      if (!codeValid(req.state, phone, PEER_SMS_BIZ.resetPwd, field(req, 'code'))) return failEnvelope('验证码错误', 500);
+      if (!codeValid(w.captcha, phone, PEER_SMS_BIZ.resetPwd, field(req, 'code'))) return failEnvelope('验证码错误', 500);
       const u = req.state.userByPhone(phone);
       return u ? okEnvelope({ email: u.email }) : failEnvelope('该手机号未注册', 500);
     },
@@ -80,7 +82,7 @@ export function registerAccountSecurityRoutes(api: PeerApi): void {
     '/mynuv/user/resetPwd.nuv_x',
     (req) => {
       const phone = field(req, 'phone') ?? '';
-      if (!codeValid(req.state, phone, PEER_SMS_BIZ.resetPwd, field(req, 'code'))) return failEnvelope('验证码错误', 500);
+      if (!codeValid(w.captcha, phone, PEER_SMS_BIZ.resetPwd, field(req, 'code'))) return failEnvelope('验证码错误', 500);
       const u = req.state.userByPhone(phone);
       if (!u) return failEnvelope('该手机号未注册', 500);
       const phonepwd = field(req, 'phonepwd') ?? '';
@@ -118,7 +120,7 @@ export function registerAccountSecurityRoutes(api: PeerApi): void {
       const phone = field(req, 'phone') ?? '';
       const phonepwd = field(req, 'phonepwd') ?? '';
       if (!MOBILE.test(phone)) return failEnvelope('手机号格式不正确', 500);
-      if (!codeValid(req.state, phone, PEER_SMS_BIZ.newPhone, field(req, 'code'))) return failEnvelope('验证码错误', 500);
+      if (!codeValid(w.captcha, phone, PEER_SMS_BIZ.newPhone, field(req, 'code'))) return failEnvelope('验证码错误', 500);
       const email = emailHashField(req, u);
       // Without the demo password the hash for a new number cannot be checked; the e-mail's can.
       const phoneOk = demoPassword(u) === null ? PEER_HASH_FORMAT.test(phonepwd) : passwordHashMatches(u, phone, phonepwd);
@@ -151,9 +153,8 @@ export function registerAccountSecurityRoutes(api: PeerApi): void {
       if (refused) return refused;
       const u = req.user!;
       if (u.balance > 0) return failEnvelope('钱包还有余额，需要全部提现成功后才能注销', 500);
-      if (!codeValid(req.state, u.phone, PEER_SMS_BIZ.unregister, field(req, 'code'))) return failEnvelope('验证码错误', 500);
+      if (!codeValid(w.captcha, u.phone, PEER_SMS_BIZ.unregister, field(req, 'code'))) return failEnvelope('验证码错误', 500);
       req.state.removeUser(u.id);
-      for (const g of peerGroups(req.state).values()) g.members.delete(u.id);
       return okEnvelope(null, '注销成功');
     },
     { methods: ['POST'] },

@@ -1,7 +1,7 @@
 import crypto from 'node:crypto';
 import { failEnvelope, okEnvelope } from '../envelope';
-import type { PeerApi } from '../server';
-import { PEER_DEMO_SMS_CODE, type PeerState } from '../../state';
+import { PEER_DEMO_SMS_CODE } from '../../state';
+import type { PeerWorld } from '../../world';
 import { encodePng } from '../util/png';
 
 export const PUZZLE_WIDTH = 310;
@@ -9,37 +9,6 @@ export const PUZZLE_HEIGHT = 155;
 export const PIECE_SIZE = 47;
 /** How far off the hole a dropped piece may lie and still pass, in pixels. */
 export const PUZZLE_TOLERANCE_PX = 5;
-
-interface Puzzle {
-  x: number;
-  key: string;
-  passed: boolean;
-  used: boolean;
-  pointText: string;
-}
-
-interface CaptchaState {
-  puzzles: Map<string, Puzzle>;
-  /** The last code sent to each mobile, by business type. */
-  codes: Map<string, { biztype: string; code: string }[]>;
-  /** Set by a test: the next puzzles come without a key (plain point text). */
-  plain: boolean;
-  /** Set by a test: where the next puzzle's hole lies. */
-  nextX: number | null;
-}
-
-const states = new WeakMap<PeerState, CaptchaState>();
-
-export function captchaState(state: PeerState): CaptchaState {
-  let s = states.get(state);
-  if (!s) states.set(state, (s = { puzzles: new Map(), codes: new Map(), plain: false, nextX: null }));
-  return s;
-}
-
-/** The SMS codes the peer has sent to a mobile, oldest first. */
-export function sentSmsCodes(state: PeerState, mobile: string): { biztype: string; code: string }[] {
-  return captchaState(state).codes.get(mobile) ?? [];
-}
 
 function aesDecrypt(b64: string, key: string): string | null {
   try {
@@ -114,7 +83,8 @@ const mime64 = (b: Buffer) => b.toString('base64').replace(/(.{76})/g, '$1\n');
 
 const MOBILE = /^1\d{10}$/;
 
-export function registerCaptchaSmsRoutes(api: PeerApi): void {
+export function registerCaptchaSmsRoutes(w: PeerWorld): void {
+  const { api, captcha: cs } = w;
   api.route(
     '/mynuv/sms/beforeCheck.nuv_x',
     (req) => {
@@ -130,7 +100,6 @@ export function registerCaptchaSmsRoutes(api: PeerApi): void {
     '/mynuv/anjiCaptcha/get.nuv_x',
     (req) => {
       if ((req.query.get('captchaType') ?? req.form.get('captchaType')) !== 'blockPuzzle') return failEnvelope('验证码类型错误');
-      const cs = captchaState(req.state);
       const x = cs.nextX ?? 60 + crypto.randomInt(PUZZLE_WIDTH - PIECE_SIZE - 70);
       cs.nextX = null;
       const y = 20 + crypto.randomInt(PUZZLE_HEIGHT - PIECE_SIZE - 40);
@@ -153,7 +122,6 @@ export function registerCaptchaSmsRoutes(api: PeerApi): void {
     '/mynuv/anjiCaptcha/check.nuv_x',
     (req) => {
       const token = req.form.get('token') ?? '';
-      const cs = captchaState(req.state);
       const puzzle = cs.puzzles.get(token);
       const answer = (result: boolean) => okEnvelope({ captchaType: 'blockPuzzle', token, pointJson: req.form.get('pointJson'), result });
       if (!puzzle || puzzle.used || puzzle.passed) return failEnvelope('验证码已失效，请重新获取');
@@ -184,7 +152,6 @@ export function registerCaptchaSmsRoutes(api: PeerApi): void {
       const biztype = req.form.get('biztype') ?? '';
       const verification = req.form.get('captchaVerification') ?? '';
       if (!MOBILE.test(mobile)) return failEnvelope('手机号格式不正确');
-      const cs = captchaState(req.state);
       const found = [...cs.puzzles.entries()].find(([token, p]) => {
         if (!p.passed || p.used) return false;
         const plain = p.key ? aesDecrypt(verification, p.key) : verification;

@@ -1,31 +1,9 @@
 import { failEnvelope, okEnvelope } from '../envelope';
-import type { PeerApi } from '../server';
-import { peerSyn } from './syn';
-
-type Json = Record<string, unknown>;
-
-/** Red packet and transfer details a test sets by hand; the wallet peer answers from them for numbers it did not make. */
-export class PeerWalletItems {
-  readonly redPackets = new Map<string, { packet: Json; items: Json[] }>();
-  readonly transfers = new Map<string, Json>();
-  /** Every detail request, by kind and number. */
-  readonly log: string[] = [];
-}
-
-const wallets = new WeakMap<PeerApi, PeerWalletItems>();
-
-export function peerWalletItems(api: PeerApi): PeerWalletItems {
-  let w = wallets.get(api);
-  if (!w) {
-    w = new PeerWalletItems();
-    wallets.set(api, w);
-  }
-  return w;
-}
+import type { PeerWorld } from '../../world';
 
 /** The conversation list and its mute switch, over the same conversations the sync serves. */
-export function registerChatRoutes(api: PeerApi): void {
-  const syn = peerSyn(api);
+export function registerChatRoutes(w: PeerWorld): void {
+  const { api, syn } = w;
 
   api.route('/mynuv/chat/list.nuv_x', (req) => okEnvelope(syn.chatsOf(req.user!.id)), { methods: ['GET'] });
 

@@ -3,138 +3,15 @@ import { DEMO_MEDIA_DIR } from '../../demo_messages';
 import type { PeerUser } from '../../state';
 import { failEnvelope, okEnvelope, type Envelope } from '../envelope';
 import { intParam, param } from '../params';
-import type { PeerApi, PeerRequest } from '../server';
-import { peerContacts } from './contacts';
+import type { PeerRequest } from '../server';
 import { audienceOf as audienceFromForm } from './circle_audience';
-import { peerLabels, type PeerPostAudience } from './labels';
+import type { PeerPostAudience } from '../../parts/labels';
+import { GONE, type PeerComment, type PeerLike, type PeerNotice, type PeerPost } from '../../parts/circle';
+import type { PeerWorld } from '../../world';
 
 type Json = Record<string, unknown>;
 
 export const CIRCLE_PAGE_SIZE = 10;
-/** Posts of these statuses are gone. */
-const GONE = new Set([2, 3]);
-
-export interface PeerPost {
-  id: string;
-  uid: number;
-  content: string;
-  /** Picture addresses joined by ",". */
-  imgs: string;
-  video: string;
-  videocover: string;
-  videoname: string;
-  /** 1: the post carries a video. */
-  videoflag: number;
-  status: number;
-  createtime: number;
-  updatetime: number;
-}
-
-export interface PeerComment {
-  id: string;
-  cid: string;
-  uid: number;
-  content: string;
-  touid: number | null;
-  status: number;
-  createtime: number;
-}
-
-export interface PeerLike {
-  id: string;
-  cid: string;
-  uid: number;
-  createtime: number;
-}
-
-/** A like or a comment told to the post's owner (or to the user a comment answers). */
-export interface PeerNotice {
-  id: string;
-  to: number;
-  kind: 'like' | 'cmd';
-  cid: string;
-  from: number;
-  /** The like's or the comment's id. */
-  ref: string;
-  content: string;
-  touid: number | null;
-  readflag: number;
-  createtime: number;
-}
-
-/** Everything the circle keeps: posts, comments, likes, notices, and when each user last looked at the feed. */
-export class PeerCircle {
-  readonly posts: PeerPost[] = [];
-  readonly comments: PeerComment[] = [];
-  readonly likes: PeerLike[] = [];
-  readonly notices: PeerNotice[] = [];
-  readonly viewedAt = new Map<number, number>();
-  /** Told of each new notice, with whom it is for (the message server pushes 950 then). */
-  onNotice: (to: number) => void = () => undefined;
-  next = 1;
-
-  id(): string {
-    return String(9000 + this.next++);
-  }
-
-  post(id: string | null): PeerPost | undefined {
-    return this.posts.find((p) => p.id === id && !GONE.has(p.status));
-  }
-
-  /** A like, told to the poster. */
-  addLike(cid: string, uid: number, at = Date.now()): PeerLike {
-    const l: PeerLike = { id: this.id(), cid, uid, createtime: at };
-    this.likes.push(l);
-    this.notify(this.ownerOf(cid), { kind: 'like', cid, from: uid, ref: l.id, content: '', touid: null }, at);
-    return l;
-  }
-
-  /** A comment, told to the poster and to the user it answers. */
-  addComment(cid: string, uid: number, content: string, touid: number | null = null, at = Date.now()): PeerComment {
-    const c: PeerComment = { id: this.id(), cid, uid, content, touid, status: 1, createtime: at };
-    this.comments.push(c);
-    const owner = this.ownerOf(cid);
-    this.notify(owner, { kind: 'cmd', cid, from: uid, ref: c.id, content, touid }, at);
-    if (touid !== null && touid !== owner) this.notify(touid, { kind: 'cmd', cid, from: uid, ref: c.id, content, touid }, at);
-    return c;
-  }
-
-  private ownerOf(cid: string): number | null {
-    return this.posts.find((p) => p.id === cid)?.uid ?? null;
-  }
-
-  private notify(to: number | null, n: Omit<PeerNotice, 'id' | 'to' | 'readflag' | 'createtime'>, at: number): void {
-    if (to === null || to === n.from) return;
-    this.notices.push({ id: this.id(), to, readflag: 2, createtime: at, ...n });
-    this.onNotice(to);
-  }
-
-  add(uid: number, content: string, media: Partial<Pick<PeerPost, 'imgs' | 'video' | 'videocover' | 'videoname' | 'videoflag'>> = {}, at = Date.now()): PeerPost {
-    const p: PeerPost = { id: this.id(), uid, content, imgs: '', video: '', videocover: '', videoname: '', videoflag: 2, status: 1, createtime: at, updatetime: at, ...media };
-    this.posts.push(p);
-    return p;
-  }
-}
-
-const stores = new WeakMap<PeerApi, PeerCircle>();
-
-/** The message server's circle unread notification. */
-export const CMD_CIRCLE_NOREAD_NTF = 950;
-
-/** Each new like or comment notice reaches its user's open connections at once, as with the real server. */
-export function pushCircleNotices(api: PeerApi, im: { push(uid: number, command: number, body: unknown): number }): void {
-  peerCircle(api).onNotice = (to) => void im.push(to, CMD_CIRCLE_NOREAD_NTF, { uid: to, t: String(Date.now()) });
-}
-
-export function peerCircle(api: PeerApi): PeerCircle {
-  let s = stores.get(api);
-  if (!s) {
-    s = new PeerCircle();
-    stores.set(api, s);
-  }
-  return s;
-}
-
 const idList = (text: string | null): string[] => (text ?? '').split(',').map((s) => s.trim()).filter((s) => s !== '');
 
 function page<T>(all: T[], pageNumber: number, size = CIRCLE_PAGE_SIZE): Json {
@@ -148,11 +25,8 @@ function page<T>(all: T[], pageNumber: number, size = CIRCLE_PAGE_SIZE): Json {
  * labels and users) lets in; only the poster deletes a post (and, in circle_audience.ts, changes
  * its audience), only the poster or the author deletes a comment.
  */
-export function registerCircleRoutes(api: PeerApi): void {
-  const store = peerCircle(api);
-  const contacts = peerContacts(api);
-  const labels = peerLabels(api);
-  labels.posterOf = (cid) => store.post(cid)?.uid ?? null;
+export function registerCircleRoutes(w: PeerWorld): void {
+  const { api, circle: store, contacts, labels } = w;
   const user = (uid: number): PeerUser | undefined => api.state.users.get(uid);
   const audienceOf = (p: PeerPost): PeerPostAudience => labels.posts.get(p.id) ?? { id: p.id, owner: p.uid, authflag: 1, labelIds: [], userIds: [] };
 
@@ -364,7 +238,7 @@ export function registerCircleRoutes(api: PeerApi): void {
       const video = (param(req, 'video') ?? '').trim();
       if (content === '' && imgs.length === 0 && video === '') return failEnvelope('发布内容不能为空', 500);
       if (imgs.length > 9) return failEnvelope('最多九张图片', 500);
-      const audience = audienceFromForm(api, req);
+      const audience = audienceFromForm(w, req);
       if (typeof audience === 'string') return failEnvelope(audience, 500);
       const id = store.id();
       const now = Date.now();
@@ -472,10 +346,8 @@ export function registerCircleRoutes(api: PeerApi): void {
  * The demo world's circle: friends' posts with pictures, the home user's own, likes and comments
  * on both sides, and a few notices still unread for the home user.
  */
-export function seedCircle(api: PeerApi): void {
-  const state = api.state;
-  const store = peerCircle(api);
-  const labels = peerLabels(api);
+export function seedCircle(w: PeerWorld): void {
+  const { state, circle: store, labels } = w;
   const byNick = (nick: string) => [...state.users.values()].find((u) => u.nick === nick);
   const [alice, bob, carol, erin, frank] = ['Alice', 'Bob', 'Carol', 'Erin', 'Frank'].map(byNick);
   const d = DEMO_MEDIA_DIR;

@@ -1,107 +1,11 @@
 import type { PeerChats } from '../../chat/chat_store';
 import { DEMO_MEDIA_DIR, DEMO_PDF_BYTES } from '../../demo_messages';
 import type { PeerState, PeerUser } from '../../state';
-import type { PeerSyn } from './syn';
+import { indexLetter, type PeerApply } from '../../parts/contacts';
 import { failEnvelope, okEnvelope } from '../envelope';
-import type { PeerApi } from '../server';
+import type { PeerWorld } from '../../world';
 
 type Json = Record<string, unknown>;
-
-/** A friend request: pending until the receiver accepts or ignores it. */
-export interface PeerApply {
-  id: number;
-  from: number;
-  to: number;
-  greet: string;
-  status: 'pending' | 'accepted' | 'ignored';
-}
-
-/** Friendships, remark names and friend requests of the local peer. */
-export class PeerContacts {
-  private readonly friends = new Map<number, Map<number, { linkId: string; remark: string }>>();
-  readonly applies: PeerApply[] = [];
-  /** Complaints received, in order. */
-  readonly reports: { from: number; touid: number | null; groupid: number | null; reason: string }[] = [];
-  /** 1 for users who take friends only through a request. */
-  readonly requestOnly = new Set<number>();
-  /** Makes the next mail-list answer a failure with this message (used once). */
-  failNextMailList: string | null = null;
-  /** Extra raw items appended to the next friend list (a malformed one, say); used once. */
-  extraFriendItems: unknown[] = [];
-  /** Holds the mail-list answer to a search key until the promise settles (an earlier text's answer arriving late). */
-  mailListGate: (searchkey: string | null) => Promise<void> | null = () => null;
-  /** The search keys of mail-list answers sent, in order. */
-  readonly mailListAnswered: Array<string | null> = [];
-  /** Told when friendships are made (code 30) or ended (31), with the users whose list changed. */
-  onFriendsChanged: ((uids: number[], code: number) => void) | null = null;
-  private nextApply = 1;
-  private nextLink = 1;
-
-  constructor(private readonly state: PeerState) {}
-
-  private of(uid: number) {
-    let m = this.friends.get(uid);
-    if (!m) {
-      m = new Map();
-      this.friends.set(uid, m);
-    }
-    return m;
-  }
-
-  befriend(a: number, b: number, remarkOfA = ''): void {
-    if (a === b) return;
-    const id = String(this.nextLink++);
-    if (!this.of(a).has(b)) this.of(a).set(b, { linkId: id, remark: remarkOfA });
-    if (!this.of(b).has(a)) this.of(b).set(a, { linkId: id, remark: '' });
-  }
-
-  unfriend(a: number, b: number): void {
-    this.of(a).delete(b);
-    this.of(b).delete(a);
-  }
-
-  areFriends(a: number, b: number): boolean {
-    return this.of(a).has(b);
-  }
-
-  /** The name `a` gave friend `b`; null when they are not friends. */
-  remarkOf(a: number, b: number): string | null {
-    return this.of(a).get(b)?.remark ?? null;
-  }
-
-  /** False when they are not friends. */
-  setRemark(a: number, b: number, remark: string): boolean {
-    const f = this.of(a).get(b);
-    if (!f) return false;
-    f.remark = remark;
-    return true;
-  }
-
-  friendsOf(uid: number): Json[] {
-    const out: Json[] = [];
-    for (const [fid, f] of this.of(uid)) {
-      const u = this.state.users.get(fid);
-      if (!u) continue;
-      out.push({ uid: u.id, nick: u.nick, chatindex: indexLetter(f.remark || u.nick), id: f.linkId, remarkname: f.remark, avatar: u.avatar, status: 1, prettyNumber: '' });
-    }
-    return out.sort((x, y) => String(x.chatindex).localeCompare(String(y.chatindex)) || String(x.nick).localeCompare(String(y.nick)));
-  }
-
-  pendingFor(uid: number): PeerApply[] {
-    return this.applies.filter((a) => a.to === uid && a.status === 'pending');
-  }
-
-  apply(from: number, to: number, greet: string): PeerApply {
-    const a: PeerApply = { id: this.nextApply++, from, to, greet, status: 'pending' };
-    this.applies.push(a);
-    return a;
-  }
-}
-
-function indexLetter(name: string): string {
-  const c = name.trim().charAt(0).toUpperCase();
-  return c >= 'A' && c <= 'Z' ? c : '#';
-}
 
 function groupsOf(chats: PeerChats, uid: number): Json[] {
   const out: Json[] = [];
@@ -113,25 +17,14 @@ function groupsOf(chats: PeerChats, uid: number): Json[] {
   return out;
 }
 
-const contactsOf = new WeakMap<PeerApi, PeerContacts>();
-
-export function peerContacts(api: PeerApi): PeerContacts {
-  let c = contactsOf.get(api);
-  if (!c) {
-    c = new PeerContacts(api.state);
-    contactsOf.set(api, c);
-  }
-  return c;
-}
-
 /** The user system notification's code for a friend list that gained someone. */
 const FRIENDS_ADDED = 30;
 
 const numeric = (v: string | null): number | null => (v !== null && /^\d+$/.test(v) ? Number(v) : null);
 
 /** The contact list and the friend-request endpoints. */
-export function registerContactRoutes(api: PeerApi, chats: PeerChats): void {
-  const contacts = peerContacts(api);
+export function registerContactRoutes(w: PeerWorld): void {
+  const { api, chats, contacts } = w;
 
   api.route(
     '/mynuv/chat/mailList.nuv_x',
@@ -282,11 +175,11 @@ function seedOlderMonths(chats: PeerChats, erin: number, dora: number, now: numb
 }
 
 /** Demo home of Erin (13800000005 / erin123): twelve friends, two groups and conversations of every kind. */
-export function seedHome(api: PeerApi, chats: PeerChats, syn: PeerSyn): void {
-  const state = api.state;
+export function seedHome(w: PeerWorld): void {
+  const { state, chats, syn } = w;
   const ids = [...state.users.keys()];
   if (ids.length < 4) return;
-  const contacts = peerContacts(api);
+  const contacts = w.contacts;
   const [alice, bob, carol, dora] = ids;
   const erin = state.addUser({ phone: '13800000005', nick: 'Erin', password: 'erin123', sign: '今天也要好好吃饭' });
   const more = ['Frank', 'Grace', 'Henry', 'Ivy', 'Jack', 'Kate', 'Leo', 'Mia'].map((nick, i) =>

@@ -1,4 +1,4 @@
-import type { PeerApi } from '../server';
+import type { PeerWorld } from '../../world';
 import { registerAccountRoutes } from './account';
 import { registerAccountSecurityRoutes } from './account_security';
 import { registerAppVersionRoutes } from './app_version';
@@ -14,18 +14,18 @@ import { registerSynRoutes } from './syn';
 import { registerUploadRoutes } from './upload';
 
 /** Every route file of the peer registers itself here. */
-export function registerRoutes(api: PeerApi): void {
-  registerAccountRoutes(api);
-  registerAccountSecurityRoutes(api);
-  registerAppVersionRoutes(api);
-  registerCaptchaSmsRoutes(api);
-  registerChatRoutes(api);
-  registerCircleRoutes(api);
-  registerCircleAudienceRoutes(api);
-  registerConfigRoutes(api);
-  registerLegalPageRoutes(api);
-  registerLoginRoutes(api);
-  registerOtherLoginRoutes(api);
-  registerSynRoutes(api);
-  registerUploadRoutes(api);
+export function registerRoutes(w: PeerWorld): void {
+  registerAccountRoutes(w);
+  registerAccountSecurityRoutes(w);
+  registerAppVersionRoutes(w);
+  registerCaptchaSmsRoutes(w);
+  registerChatRoutes(w);
+  registerCircleRoutes(w);
+  registerCircleAudienceRoutes(w);
+  registerConfigRoutes(w.api);
+  registerLegalPageRoutes(w.api);
+  registerLoginRoutes(w.api);
+  registerOtherLoginRoutes(w);
+  registerSynRoutes(w);
+  registerUploadRoutes(w);
 }

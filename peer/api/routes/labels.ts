@@ -1,73 +1,14 @@
-import type { PeerChats } from '../../chat/chat_store';
+import type { PeerLabel } from '../../parts/labels';
+import type { PeerWorld } from '../../world';
 import { failEnvelope, okEnvelope, type Envelope } from '../envelope';
 import { intParam, param } from '../params';
-import type { PeerApi, PeerRequest } from '../server';
-import { peerContacts } from './contacts';
-
-export interface PeerLabel {
-  id: string;
-  owner: number;
-  name: string;
-  index: number;
-  members: number[];
-}
-
-/** A circle post as far as its audience goes: authflag 1 public, 2 private, 3 only, 4 all but. */
-export interface PeerPostAudience {
-  id: string;
-  owner: number;
-  authflag: number;
-  labelIds: string[];
-  userIds: number[];
-}
-
-export class PeerLabels {
-  readonly labels: PeerLabel[] = [];
-  readonly posts = new Map<string, PeerPostAudience>();
-  /** The poster of a post the circle holds; a post without an audience of its own is public. */
-  posterOf: (cid: string) => number | null = () => null;
-
-  audienceOf(cid: string): PeerPostAudience | undefined {
-    const owner = this.posts.has(cid) ? null : this.posterOf(cid);
-    return this.posts.get(cid) ?? (owner === null ? undefined : { id: cid, owner, authflag: 1, labelIds: [], userIds: [] });
-  }
-  private next = 1;
-
-  of(uid: number): PeerLabel[] {
-    return this.labels.filter((l) => l.owner === uid).sort((a, b) => a.index - b.index);
-  }
-
-  add(owner: number, name: string, members: number[]): PeerLabel {
-    const l: PeerLabel = { id: String(700 + this.next++), owner, name, index: this.of(owner).length + 1, members: [...new Set(members)] };
-    this.labels.push(l);
-    return l;
-  }
-
-  remove(ids: readonly string[]): void {
-    for (const id of ids) {
-      const i = this.labels.findIndex((l) => l.id === id);
-      if (i >= 0) this.labels.splice(i, 1);
-    }
-  }
-}
-
-const stores = new WeakMap<PeerApi, PeerLabels>();
-
-export function peerLabels(api: PeerApi): PeerLabels {
-  let s = stores.get(api);
-  if (!s) {
-    s = new PeerLabels();
-    stores.set(api, s);
-  }
-  return s;
-}
+import type { PeerRequest } from '../server';
 
 const idList = (text: string | null): string[] => (text ?? '').split(',').map((s) => s.trim()).filter((s) => s !== '');
 
 /** Friend labels and a post's audience; every route works on the session user's own labels only. */
-export function registerLabelRoutes(api: PeerApi, chats: PeerChats): void {
-  const store = peerLabels(api);
-  const contacts = peerContacts(api);
+export function registerLabelRoutes(w: PeerWorld): void {
+  const { api, chats, labels: store, contacts } = w;
   const mine = (req: PeerRequest, lid: string | null): PeerLabel | null => store.labels.find((l) => l.id === lid && l.owner === req.user!.id) ?? null;
   /** Friend ids of the session user, or the message of the first that is not one. */
   const friends = (req: PeerRequest, text: string | null): number[] | string => {

@@ -1,5 +1,7 @@
 import { failEnvelope, okEnvelope } from '../envelope';
-import type { PeerAnswer, PeerApi, PeerFilePart, PeerRequest } from '../server';
+import type { PeerFilePart, PeerRequest } from '../server';
+import { addPeerResource } from '../../parts/uploads';
+import type { PeerWorld } from '../../world';
 
 /** The chunk size the client must cut files into; only the last chunk may be shorter. */
 export const PEER_CHUNK_BYTES = 2_097_152;
@@ -12,25 +14,6 @@ const VIDEO_COVER_SVG =
 const CONTENT_TYPES: Record<string, string> = { png: 'image/png', jpg: 'image/jpeg', jpeg: 'image/jpeg', gif: 'image/gif', webp: 'image/webp', svg: 'image/svg+xml', mp4: 'video/mp4', webm: 'video/webm', mov: 'video/quicktime' };
 const contentTypeOf = (name: string): string => CONTENT_TYPES[name.split('.').pop()?.toLowerCase() ?? ''] ?? 'application/octet-stream';
 
-export interface PeerChunkedUpload {
-  uploadId: string;
-  chatlinkid: string;
-  uid: number;
-  chunks: Map<number, Buffer>;
-  /** Set by the complete request. */
-  completed: { filename: string; type: string; total: number; data: Buffer } | null;
-}
-
-export interface PeerUploadStore {
-  /** Plain uploads, in arrival order. */
-  plain: Array<{ filetype: string; filename: string; data: Buffer }>;
-  chunked: Map<string, PeerChunkedUpload>;
-  /** Files of the resource server, by path (e.g. "/res/file/report.pdf"). */
-  resources: Map<string, Buffer>;
-  /** Turns a completed chat upload into its message; answers a refusal to send back instead. */
-  onComplete: ((u: PeerChunkedUpload) => string | null) | null;
-}
-
 /** The picture type by the file's own first bytes; null for anything that is no picture. */
 export function imageType(b: Buffer): string | null {
   if (b.length >= 8 && b.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]))) return 'image/png';
@@ -38,18 +21,6 @@ export function imageType(b: Buffer): string | null {
   if (b.length >= 6 && /^GIF8[79]a$/.test(b.subarray(0, 6).toString('latin1'))) return 'image/gif';
   if (b.length >= 12 && b.subarray(0, 4).toString('latin1') === 'RIFF' && b.subarray(8, 12).toString('latin1') === 'WEBP') return 'image/webp';
   return null;
-}
-
-const stores = new WeakMap<PeerApi, PeerUploadStore>();
-
-/** The peer's upload state, for tests. */
-export function peerUploads(api: PeerApi): PeerUploadStore {
-  let s = stores.get(api);
-  if (!s) {
-    s = { plain: [], chunked: new Map(), resources: new Map(), onComplete: null };
-    stores.set(api, s);
-  }
-  return s;
 }
 
 function isMultipart(req: PeerRequest): boolean {
@@ -66,48 +37,8 @@ function onePart(req: PeerRequest): PeerFilePart | string {
   return parts[0];
 }
 
-/** How a resource is served: without a length header, and slowly, piece by piece, held while `held` says so. */
-export interface PeerResourceOptions {
-  /** Send "content-length" (default true); without it the body goes chunked. */
-  length?: boolean;
-  /** Bytes per piece (default: the whole body at once). */
-  pieceBytes?: number;
-  /** Pause between pieces, ms. */
-  pieceDelayMs?: number;
-  /** While it answers true, no further piece is sent (the transfer hangs after what was sent). */
-  held?: () => boolean;
-}
-
-async function* pieces(body: Buffer, o: PeerResourceOptions): AsyncIterable<Buffer> {
-  const size = o.pieceBytes ?? body.length;
-  for (let at = 0; at < body.length; at += size) {
-    if (at > 0) {
-      await new Promise((r) => setTimeout(r, o.pieceDelayMs ?? 0));
-      while (o.held?.()) await new Promise((r) => setTimeout(r, 20));
-    }
-    yield body.subarray(at, at + size);
-  }
-}
-
-/** Adds a file to the peer's resource server under `path` (must start with "/res/"). */
-export function addPeerResource(api: PeerApi, path: string, data: Buffer, contentType = 'application/octet-stream', options: PeerResourceOptions = {}): void {
-  peerUploads(api).resources.set(path, data);
-  api.route(
-    path,
-    (): PeerAnswer => {
-      const body = peerUploads(api).resources.get(path);
-      if (!body) return { raw: { status: 404, headers: { 'content-type': 'text/plain' }, body: 'gone' } };
-      const headers: Record<string, string> = { 'content-type': contentType };
-      if (options.length !== false) headers['content-length'] = String(body.length);
-      const plain = options.pieceBytes === undefined && !options.held;
-      return { raw: { status: 200, headers, body: plain ? body : pieces(body, options) } };
-    },
-    { public: true, resource: true, methods: ['GET'] },
-  );
-}
-
-export function registerUploadRoutes(api: PeerApi): void {
-  const store = peerUploads(api);
+export function registerUploadRoutes(w: PeerWorld): void {
+  const { api, uploads: store } = w;
 
   api.route(
     '/mynuv/upload.nuv_x',
@@ -121,11 +52,11 @@ export function registerUploadRoutes(api: PeerApi): void {
       const n = store.plain.length;
       // Served back from the resource server, as the real one does; a video (type 5) gets a cover too.
       const url = `upload/${n}/${encodeURIComponent(part.filename)}`;
-      addPeerResource(api, `/res/${url}`, part.data, contentTypeOf(part.filename));
+      addPeerResource(w, `/res/${url}`, part.data, contentTypeOf(part.filename));
       let coverurl: string | undefined;
       if (filetype === VIDEO_FILETYPE) {
         coverurl = `upload/${n}/cover.svg`;
-        addPeerResource(api, `/res/${coverurl}`, Buffer.from(VIDEO_COVER_SVG), 'image/svg+xml');
+        addPeerResource(w, `/res/${coverurl}`, Buffer.from(VIDEO_COVER_SVG), 'image/svg+xml');
       }
       const record = {
         comefrom: 1,
@@ -144,7 +75,6 @@ export function registerUploadRoutes(api: PeerApi): void {
     { methods: ['POST'] },
   );
 
-  let snapshots = 0;
   api.route(
     '/mynuv/chat/uploadImg.nuv_x',
     (req) => {
@@ -153,8 +83,8 @@ export function registerUploadRoutes(api: PeerApi): void {
       if (typeof part === 'string') return failEnvelope(part, 400);
       if (part.data.length === 0) return failEnvelope('文件为空', 400);
       // A map snapshot: served from the resource server, its address relative to it.
-      const url = `chat/map_${++snapshots}.png`;
-      addPeerResource(api, `/res/${url}`, part.data, 'image/png');
+      const url = `chat/map_${++store.made.snapshots}.png`;
+      addPeerResource(w, `/res/${url}`, part.data, 'image/png');
       store.plain.push({ filetype: 'chatImg', filename: part.filename, data: part.data });
       return okEnvelope(url);
     },
