@@ -18,6 +18,9 @@ import { PeerWalletItems } from './parts/wallet_items';
 import { PeerWalletPages } from './parts/wallet_pages';
 import { PeerState } from './state';
 
+/** The user system notification's code for a conversation item to merge. */
+const SYS_CODE_MERGE_ITEM = 33;
+
 /**
  * Everything one running peer holds, made once at its start: the two servers and every part with
  * state. Routes and message handlers act on it and keep nothing of their own; the state file keeps
@@ -52,8 +55,8 @@ export interface PeerWorld {
 
 /**
  * The parts of a new peer, tied where one follows another: the conversation lists follow the
- * stored messages, friendships and circle notices reach the users' connections, a post's audience
- * knows its poster.
+ * stored messages, their changes, friendships and circle notices reach the users' connections, a
+ * post's audience knows its poster.
  */
 export function createWorld(seed: boolean): PeerWorld {
   const state = new PeerState(seed);
@@ -89,6 +92,7 @@ export function createWorld(seed: boolean): PeerWorld {
   };
   // Before any seeded message: the conversation lists follow every stored one.
   followChats(world.syn, chats);
+  world.syn.onItemChanged((uid, item) => im.push(uid, CMD_USER_SYS_NTF, { code: SYS_CODE_MERGE_ITEM, chatItems: item, t: String(Date.now()) }));
   // The contact lists of both sides reload after a friendship began or ended.
   world.contacts.onFriendsChanged = (uids, code) => {
     for (const u of uids) im.push(u, CMD_USER_SYS_NTF, { code, t: String(Date.now()) });

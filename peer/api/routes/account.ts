@@ -164,6 +164,9 @@ export function registerAccountRoutes(w: PeerWorld): void {
       const nick = field(req, 'nick') ?? '';
       if (!nick.trim()) return failEnvelope('昵称不能为空', 500);
       req.user!.nick = nick;
+      // Whoever chats with the user sees the new name on that conversation.
+      const syn = w.syn;
+      for (const { owner, row } of syn.rowsWith(req.user!.id)) syn.change(owner, { chatlinkid: String(row.chatlinkid), name: nick });
       return okEnvelope(null, '修改成功');
     },
     { methods: ['POST'] },

@@ -42,6 +42,8 @@ const USER_OPER_UNPIN = 22;
 /** Group operations (750) that end the group conversation for this user. */
 const GROUP_OPER_END: ReadonlySet<number> = new Set([1, 5, 6, 26]);
 const GROUP_OPER_DELETE_MESSAGES: ReadonlySet<number> = new Set([9, 10]);
+/** Group tips that tell of a new owner: every cached role of the group may be wrong now. */
+export const OWNER_CHANGE_KEYS: ReadonlySet<string> = new Set(['ownerchange', 'ownerleave']);
 
 /** The two requests of the full sync. */
 export interface ChatSyncRequests {
@@ -207,6 +209,10 @@ export class ChatSync {
     if (recalled !== null) await this.step('recalled message delete', () => this.groupMessageRepository.delete(recalled));
     const event = await this.legacyChatRow(n.chatlinkid, (row) => (row ? ChatUtils.updateByGroupNtf(row, n).then(() => row) : ChatUtils.getByGroupNtf(n)));
     await this.step('conversation row', () => this.chatRepository.syncGroupMessage(n));
+    const groupId = n.g ?? '';
+    if (n.sendbysys === SENT_BY_SYSTEM && n.sysmsgkey !== null && OWNER_CHANGE_KEYS.has(n.sysmsgkey) && groupId !== '') {
+      await this.step('group roles', async () => this.layer.groupRoles?.invalidateGroupRoles(groupId));
+    }
     if (event) this.fire(event);
   }
 
