@@ -4,7 +4,6 @@ import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { pageConsoleErrors, screenshot, startWorld, toast, top, type World } from './harness';
-import { registerUploadRoutes } from '../peer/api/routes/upload';
 import { okEnvelope } from '../peer/api/envelope';
 import { EMOJI_HIT_MESSAGE, TEXT_ATTACKS } from '../test_support/text_attacks';
 import { deliverP2P, noonUtc } from './history_support';
@@ -212,6 +211,7 @@ describe('a picked file of 2 GB', () => {
     fs.truncateSync(over, 2 * 1024 ** 3 + 1);
     // The server already holds all but the last chunk: the test sends 2 MiB, not 2 GiB.
     const store = w.peer.uploads;
+    const [prepare, complete] = ['/mynuv/chat/uploadPrepare.nuv_x', '/mynuv/chat/uploadComplete.nuv_x'].map((p) => w.peer.api['routes'].get(p)!);
     w.peer.api.route('/mynuv/chat/uploadPrepare.nuv_x', (req) => {
       const uploadId = req.form.get('uploadId')!;
       store.chunked.set(uploadId, { uploadId, chatlinkid: req.form.get('chatlinkid')!, uid: req.user!.id, chunks: new Map(), completed: null });
@@ -252,7 +252,8 @@ describe('a picked file of 2 GB', () => {
       expect(pageConsoleErrors(page)).toEqual([]);
       await page.context().close();
     } finally {
-      registerUploadRoutes(w.peer);
+      w.peer.api.route('/mynuv/chat/uploadPrepare.nuv_x', prepare.handler, prepare.options);
+      w.peer.api.route('/mynuv/chat/uploadComplete.nuv_x', complete.handler, complete.options);
       fs.rmSync(dir, { recursive: true, force: true });
     }
   });

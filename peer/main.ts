@@ -1,15 +1,15 @@
-import { registerRoutes } from './api/routes';
-import { registerChatPeer, seedChats } from './chat/chat_peer';
-import { registerContactRoutes, seedHome } from './api/routes/contacts';
-import { registerLabelRoutes } from './api/routes/labels';
-import { registerDemoRoutes, seedDemoMessages } from './demo_messages';
-import { registerContactsPeer } from './chat/contacts_peer';
+import { installRoutes } from './api/routes';
 import { seedCircle } from './api/routes/circle';
-import { keepPeerState, type PeerStateKeeper } from './persist';
-import { registerTurnRoute } from './calls/turn_route';
+import { handleChatPackets, seedChats } from './chat/chat_peer';
+import { payFancyNumbers, seedFancyNumbers } from './chat/fancy_number_peer';
+import { payExpansions } from './chat/group_manage_peer';
+import { payPaidJoins } from './chat/paid_group_peer';
+import { payPromotionJoins, seedPromotions } from './chat/promotion_peer';
+import { sendUploadsAsMessages } from './chat/upload_messages';
 import { seedWalletPages } from './chat/wallet_pages_peer';
-import { registerPromotionPeer, seedPromotions } from './chat/promotion_peer';
-import { registerFancyNumberPeer, seedFancyNumbers } from './chat/fancy_number_peer';
+import { seedHome } from './demo_home';
+import { seedDemoMessages } from './demo_messages';
+import { keepPeerState, type PeerStateKeeper } from './persist';
 import { createWorld, type PeerWorld } from './world';
 
 /** A started peer: its world, where it listens, and how to stop it. */
@@ -23,6 +23,35 @@ export interface RunningPeer extends PeerWorld {
   close(): Promise<void>;
 }
 
+/** What one part does on another's behalf: the wallet pays each business's orders, a completed upload becomes a message. */
+function tieFeatures(w: PeerWorld): void {
+  handleChatPackets(w);
+  sendUploadsAsMessages(w);
+  payExpansions(w);
+  payPaidJoins(w);
+  // After the paid group's payable, which it hands the orders it does not know.
+  payPromotionJoins(w);
+  payFancyNumbers(w);
+}
+
+/** The demo world: users, friendships, conversations with history on both sides, the circle, wallets, the stores. */
+function seedWorld(w: PeerWorld, demo: boolean): void {
+  const { state, chats } = w;
+  seedChats(chats, state);
+  const demoGroup = [...chats.groups.values()][0];
+  if (demo && demoGroup) {
+    seedDemoMessages(chats, state, demoGroup);
+    // The pair who chat live in the demo are friends.
+    const [alice, bob] = [...state.users.keys()];
+    w.contacts.befriend(alice, bob);
+    seedWalletPages(w);
+  }
+  seedFancyNumbers(w.fancyNumbers);
+  seedHome(w);
+  seedCircle(w);
+  seedPromotions(w);
+}
+
 /** Starts the fake API server and message server (ephemeral ports unless given). */
 /** `demo`: also store the demo history of every message kind (peer/demo_messages.ts). */
 /** `stateFile`: keep the state in this file, reloaded at start (`resetState`: start from the seed). */
@@ -32,29 +61,10 @@ export async function startPeer(
   const host = opts.host ?? '127.0.0.1';
   const seed = opts.seed ?? true;
   const world = createWorld(seed);
-  const { state, api, im, chats, calls } = world;
-  registerRoutes(world);
-  registerChatPeer(world);
-  if (seed) seedChats(chats, state);
-  const demoGroup = [...chats.groups.values()][0];
-  if (seed && opts.demo && demoGroup) {
-    seedDemoMessages(chats, state, demoGroup);
-    // The pair who chat live in the demo are friends.
-    const [alice, bob] = [...state.users.keys()];
-    world.contacts.befriend(alice, bob);
-    seedWalletPages(world);
-  }
-  registerDemoRoutes(api, chats, state);
-  registerContactRoutes(world);
-  registerLabelRoutes(world);
-  registerTurnRoute(api);
-  registerFancyNumberPeer(world);
-  if (seed) seedFancyNumbers(world.fancyNumbers);
-  registerContactsPeer(world);
-  if (seed) seedHome(world);
-  if (seed) seedCircle(world);
-  registerPromotionPeer(world);
-  if (seed) seedPromotions(world);
+  const { api, im, calls } = world;
+  installRoutes(world);
+  tieFeatures(world);
+  if (seed) seedWorld(world, opts.demo ?? false);
   const stateKeeper = opts.stateFile ? keepPeerState(world, opts.stateFile, { reset: opts.resetState }) : null;
   const apiPort = await api.listen(opts.apiPort ?? 0, host);
   const imPort = await im.listen(opts.imPort ?? 0, host);

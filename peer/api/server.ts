@@ -104,8 +104,18 @@ export class PeerApi {
 
   constructor(readonly state: PeerState) {}
 
+  /** Sets the handler of a path: the start-up puts the route list here; a test may stand in for one. */
   route(path: string, handler: PeerHandler, options: RouteOptions = {}): void {
     this.routes.set(path, { handler, options });
+  }
+
+  hasRoute(path: string): boolean {
+    return this.routes.has(path);
+  }
+
+  /** The paths of the route table (files of the resource server are not routes). */
+  paths(): string[] {
+    return [...this.routes.keys()];
   }
 
   /** Serves a file of the resource server at `path` from now on. */

@@ -126,6 +126,8 @@ export class PeerChats {
   readonly manage = new PeerGroupManage();
   /** The world's wallet, set as the world is made. */
   wallet: PeerWallet | null = null;
+  /** The chat each message-server connection has open (710), by connection id: what arrives there is read at once. */
+  readonly entered = new Map<number, string>();
   /** Chat operations in order (710 enter and leave, read receipts, recalls), for tests. */
   readonly log: Json[] = [];
   /** Told about every stored message and each conversation it touches (the conversation list follows). */

@@ -36,7 +36,7 @@ export function fileIconType(ext: string): number {
 const CT = { img: 6, video: 5, audio: 4, file: 3 } as const;
 
 /** A completed chat upload becomes its message (image, video, voice, file), sent to every side like a chat message. */
-export function registerUploadMessages(w: PeerWorld): void {
+export function sendUploadsAsMessages(w: PeerWorld): void {
   const { chats, uploads } = w;
   uploads.onComplete = (u: PeerChunkedUpload) => {
     const done = u.completed!;

@@ -7,7 +7,7 @@ import { UnregisterCheckReq } from '../../../src/base/http/request/unregister_ch
 import { UnregisterReq } from '../../../src/base/http/request/unregister_req';
 import { UpdatePwdReq } from '../../../src/base/http/request/update_pwd_req';
 import { forgetDemoPassword, PEER_DEMO_SMS_CODE } from '../../state';
-import { PEER_NOT_YOURS_CODE } from './catalogue_account';
+import { PEER_NOT_YOURS_CODE } from '../acting_user';
 
 let env: PeerEnv;
 beforeEach(async () => {

@@ -1,15 +1,13 @@
 import { failEnvelope, okEnvelope } from '../envelope';
+import { get, type PeerRoute } from '../route';
+import type { PeerRequest } from '../server';
 import type { PeerWorld } from '../../world';
 
-export function registerAppVersionRoutes(w: PeerWorld): void {
-  w.api.route(
-    '/mynuv/appVersion/latest.nuv_x',
-    (req) => {
-      const v = w.release.latest;
-      if (!v) return failEnvelope('暂无版本信息');
-      if (req.query.get('platform') !== v.platform || req.query.get('channel') !== v.channel) return failEnvelope('暂无版本信息');
-      return okEnvelope(v);
-    },
-    { public: true, methods: ['GET'] },
-  );
+function latestVersion(w: PeerWorld, req: PeerRequest) {
+  const v = w.release.latest;
+  if (!v) return failEnvelope('暂无版本信息');
+  if (req.query.get('platform') !== v.platform || req.query.get('channel') !== v.channel) return failEnvelope('暂无版本信息');
+  return okEnvelope(v);
 }
+
+export const appVersionRoutes: readonly PeerRoute[] = [get('/mynuv/appVersion/latest.nuv_x', latestVersion, { public: true })];

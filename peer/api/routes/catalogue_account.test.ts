@@ -7,7 +7,7 @@ import { UnregisterCheckReq } from '../../../src/base/http/request/unregister_ch
 import { UnregisterReq } from '../../../src/base/http/request/unregister_req';
 import { loginAlice, startPeerEnv, type PeerEnv } from '../../../test_support/peer_env';
 import { PEER_DEMO_SMS_CODE, type PeerUser } from '../../state';
-import { PEER_NOT_YOURS_CODE } from './catalogue_account';
+import { PEER_NOT_YOURS_CODE } from '../acting_user';
 
 let env: PeerEnv;
 let alice: PeerUser;

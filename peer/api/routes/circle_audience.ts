@@ -1,5 +1,6 @@
 import { failEnvelope, okEnvelope } from '../envelope';
 import { intParam, param } from '../params';
+import { post, type PeerRoute } from '../route';
 import type { PeerRequest } from '../server';
 import type { PeerWorld } from '../../world';
 
@@ -31,18 +32,14 @@ export function audienceOf(w: PeerWorld, req: PeerRequest): { authflag: number; 
 }
 
 /** Changing who may see a post: only its poster may. */
-export function registerCircleAudienceRoutes(w: PeerWorld): void {
-  w.api.route(
-    '/mynuv/circle/editcircle.nuv_x',
-    (req) => {
-      const labels = w.labels;
-      const post = labels.audienceOf(param(req, 'id') ?? '');
-      if (!post || post.owner !== req.user!.id) return failEnvelope('动态不存在', 500);
-      const a = audienceOf(w, req);
-      if (typeof a === 'string') return failEnvelope(a, 500);
-      labels.posts.set(post.id, { ...post, ...a });
-      return okEnvelope(null);
-    },
-    { methods: ['POST'] },
-  );
+function editAudience(w: PeerWorld, req: PeerRequest) {
+  const labels = w.labels;
+  const post = labels.audienceOf(param(req, 'id') ?? '');
+  if (!post || post.owner !== req.user!.id) return failEnvelope('动态不存在', 500);
+  const a = audienceOf(w, req);
+  if (typeof a === 'string') return failEnvelope(a, 500);
+  labels.posts.set(post.id, { ...post, ...a });
+  return okEnvelope(null);
 }
+
+export const circleAudienceRoutes: readonly PeerRoute[] = [post('/mynuv/circle/editcircle.nuv_x', editAudience)];

@@ -1,31 +1,68 @@
+import { turnRoutes } from '../../calls/turn_route';
+import { cardRoutes } from '../../chat/card_peer';
+import { chatPeerRoutes } from '../../chat/chat_peer';
+import { collectionRoutes } from '../../chat/collection_peer';
+import { fancyNumberRoutes } from '../../chat/fancy_number_peer';
+import { groupManageRoutes } from '../../chat/group_manage_peer';
+import { groupUserListRoutes } from '../../chat/group_user_list';
+import { paidGroupRoutes } from '../../chat/paid_group_peer';
+import { promotionRoutes } from '../../chat/promotion_peer';
+import { walletPageRoutes } from '../../chat/wallet_pages_peer';
+import { walletRoutes } from '../../chat/wallet_peer';
+import { demoRoutes } from '../../demo_messages';
 import type { PeerWorld } from '../../world';
-import { registerAccountRoutes } from './account';
-import { registerAccountSecurityRoutes } from './account_security';
-import { registerAppVersionRoutes } from './app_version';
-import { registerCaptchaSmsRoutes } from './captcha_sms';
-import { registerChatRoutes } from './chat';
-import { registerCircleRoutes } from './circle';
-import { registerCircleAudienceRoutes } from './circle_audience';
-import { registerConfigRoutes } from './config';
-import { registerLegalPageRoutes } from './legal_pages';
-import { registerLoginRoutes } from './login';
-import { registerOtherLoginRoutes } from './other_login';
-import { registerSynRoutes } from './syn';
-import { registerUploadRoutes } from './upload';
+import type { PeerRoute } from '../route';
+import { accountRoutes } from './account';
+import { accountSecurityRoutes } from './account_security';
+import { appVersionRoutes } from './app_version';
+import { captchaSmsRoutes } from './captcha_sms';
+import { chatRoutes } from './chat';
+import { circleRoutes } from './circle';
+import { circleAudienceRoutes } from './circle_audience';
+import { configRoutes } from './config';
+import { contactRoutes } from './contacts';
+import { labelRoutes } from './labels';
+import { legalPageRoutes } from './legal_pages';
+import { loginRoutes } from './login';
+import { otherLoginRoutes } from './other_login';
+import { synRoutes } from './syn';
+import { uploadRoutes } from './upload';
 
-/** Every route file of the peer registers itself here. */
-export function registerRoutes(w: PeerWorld): void {
-  registerAccountRoutes(w);
-  registerAccountSecurityRoutes(w);
-  registerAppVersionRoutes(w);
-  registerCaptchaSmsRoutes(w);
-  registerChatRoutes(w);
-  registerCircleRoutes(w);
-  registerCircleAudienceRoutes(w);
-  registerConfigRoutes(w.api);
-  registerLegalPageRoutes(w.api);
-  registerLoginRoutes(w.api);
-  registerOtherLoginRoutes(w);
-  registerSynRoutes(w);
-  registerUploadRoutes(w);
+/** Every path the peer answers, each with its one handler: a new route joins its file's list, and that list joins here. */
+export const PEER_ROUTES: readonly PeerRoute[] = [
+  ...accountRoutes,
+  ...accountSecurityRoutes,
+  ...appVersionRoutes,
+  ...captchaSmsRoutes,
+  ...chatRoutes,
+  ...circleRoutes,
+  ...circleAudienceRoutes,
+  ...configRoutes,
+  ...contactRoutes,
+  ...labelRoutes,
+  ...legalPageRoutes,
+  ...loginRoutes,
+  ...otherLoginRoutes,
+  ...synRoutes,
+  ...uploadRoutes,
+  ...chatPeerRoutes,
+  ...groupManageRoutes,
+  ...groupUserListRoutes,
+  ...cardRoutes,
+  ...paidGroupRoutes,
+  ...walletRoutes,
+  ...walletPageRoutes,
+  ...collectionRoutes,
+  ...fancyNumberRoutes,
+  ...promotionRoutes,
+  ...turnRoutes,
+  ...demoRoutes,
+];
+
+/** Puts the routes on the world's API server; a path listed twice is refused at start, so no handler silently replaces another. */
+export function installRoutes(w: PeerWorld, routes: readonly PeerRoute[] = PEER_ROUTES): void {
+  for (const r of routes) {
+    if (w.api.hasRoute(r.path)) throw new Error(`peer: a second handler for ${r.path}`);
+    w.api.route(r.path, (req, res) => r.handle(w, req, res), r.options);
+  }
 }

@@ -162,6 +162,7 @@ describe('chunked upload against the peer', () => {
     const mgr = UploadTaskManager.instance;
     const task = newUploadTask({ tempMsgId: 'temp_1', filePath: path, chatLinkId: 'chat9', msgType: 'file' });
     let chunks = 0;
+    const complete = env.peer.api['routes'].get('/mynuv/chat/uploadComplete.nuv_x')!;
     env.peer.api.route('/mynuv/chat/uploadComplete.nuv_x', () => ({ ok: false, code: 500, msg: '稍后再试', data: null }));
     await mgr.startUpload(task);
     chunks = chunkIndexes().length;
@@ -169,8 +170,7 @@ describe('chunked upload against the peer', () => {
     const ids = new Set(env.peer.api.received.filter((r) => r.form.get('uploadId')).map((r) => r.form.get('uploadId')));
     expect(ids.size).toBe(1);
     // The peer holds every chunk now; a retry only completes.
-    const { registerUploadRoutes } = await import('../../../peer/api/routes/upload');
-    registerUploadRoutes(env.peer);
+    env.peer.api.route('/mynuv/chat/uploadComplete.nuv_x', complete.handler, complete.options);
     mgr.resumeTask('temp_1');
     for (let i = 0; i < 500 && mgr.getTask('temp_1') !== null; i++) await new Promise((r) => setTimeout(r, 5));
     expect(mgr.getTask('temp_1')).toBeNull();

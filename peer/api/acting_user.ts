@@ -1,6 +1,6 @@
-import { failEnvelope } from '../envelope';
-import type { PeerRequest } from '../server';
-import type { PeerUser } from '../../state';
+import { failEnvelope } from './envelope';
+import type { PeerRequest } from './server';
+import type { PeerUser } from '../state';
 
 /** The code a peer answer carries when a request names someone other than the session's user. */
 export const PEER_NOT_YOURS_CODE = 403;
