@@ -1,4 +1,4 @@
-import { installRoutes } from './api/routes';
+import { installRoutes } from './routes';
 import { seedCircle } from './api/routes/circle';
 import { handleChatPackets, seedChats } from './chat/chat_peer';
 import { payFancyNumbers, seedFancyNumbers } from './chat/fancy_number_peer';

@@ -1,6 +1,6 @@
 import { afterEach, expect, it } from 'vitest';
-import { startPeer, type RunningPeer } from '../../main';
-import { installRoutes, PEER_ROUTES } from '.';
+import { startPeer, type RunningPeer } from './main';
+import { installRoutes, PEER_ROUTES } from './routes';
 
 let peer: RunningPeer | null = null;
 afterEach(async () => {
