@@ -32,5 +32,5 @@ export function createChatDataLayer(): ChatSyncDataLayer {
 /** The wallet notifications' rewrites of stored red packets and transfers. */
 export const chatWalletUpdater: WalletMessageUpdater = {
   updateTransferStatus: (sourceType, transferNo, status) => ChatMessageWalletTransferRepository.create(sourceType).updateByTransferNo({ transferNo, status }),
-  updateRedPacket: (sourceType, packetNo, values) => ChatMessageWalletRedPacketRepository.create(sourceType).updateByPacketNo({ packetNo, ...values }),
+  updateRedPacket: (sourceType, packetNo, change) => ChatMessageWalletRedPacketRepository.create(sourceType).updateByPacketNo({ packetNo, ...change }),
 };

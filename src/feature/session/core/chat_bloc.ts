@@ -8,7 +8,7 @@ import { WxFriendErrorNtfEntity } from '../../../base/model/socket/wx_friend_err
 import { WxSessionOperReqEntity } from '../../../base/model/socket/wx_session_oper_req_entity';
 import { WxWalletRedPacketNtf } from '../../../base/model/socket/wx_wallet_red_packet_ntf';
 import { WxWalletTransferNtf } from '../../../base/model/socket/wx_wallet_transfer_ntf';
-import { WalletRedPacketMessage } from '../../../base/model/wallet_red_packet_message';
+import { redPacketChange, WalletRedPacketMessage } from '../../../base/model/wallet_red_packet_message';
 import { WalletTransferMessage } from '../../../base/model/wallet_transfer_message';
 import { SessionMsgUtils, type CurrentUser } from '../../../base/model/utils/session_msg_utils';
 import { EngineState } from '../../../base/socket/engine/engine_state';
@@ -495,14 +495,7 @@ export abstract class ChatBloc<D extends ChatData> extends BaseBloc2<D> {
     if (!n.packetNo) return;
     const i = this.messages.findIndex((x) => x.msgType === MsgType.walletRedPacket && x.msgObj instanceof WalletRedPacketMessage && x.msgObj.no === n.packetNo);
     if (i < 0) return;
-    const self = n.self === true;
-    this.patchAt(i, (m) => {
-      m.msgObj = (m.msgObj as WalletRedPacketMessage).copyWith({
-        remainCount: n.remainCount ?? undefined,
-        status: n.status ?? undefined,
-        ...(self ? { grabbed: true, grabbedAmount: n.amount ?? undefined } : {}),
-      });
-    });
+    this.patchAt(i, (m) => (m.msgObj = (m.msgObj as WalletRedPacketMessage).copyWith(redPacketChange(n))));
     this.notifyDataChanged();
   }
 
