@@ -194,7 +194,8 @@ describe('chat notifications', () => {
     events.length = 0;
     await sync.onWxFriendChatNtfs(burst());
     expect(await state()).toEqual(oneByOne);
-    expect(layer.calls).toEqual(['friend.addMany', 'friend.deleteMessage', 'friend.addMany', 'chats.syncFriendMessages']);
+    // The messages, the recall's delete and the conversation rows: one call of the chat store.
+    expect(layer.calls).toEqual(['incoming.storeFriendMessages']);
     expect(syncEvents().map((e) => [ids(e.added), ids(e.updated)])).toEqual([[['c', 'd'], []]]);
     // Against stored rows the same burst updates them, in one event.
     events.length = 0;

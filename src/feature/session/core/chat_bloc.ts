@@ -104,8 +104,8 @@ export abstract class ChatBloc<D extends ChatData> extends BaseBloc2<D> {
   protected abstract get sendCommand(): number;
   protected abstract buildSendBody(entry: ChatPendingMessageEntity, quote: ReplyQuote, chatLinkId: string | null): unknown;
   protected abstract get groupIdForEntry(): number | null;
-  /** Local messages of ids removed by a recall, from the store and the kept records. */
-  protected abstract deleteRecalledFromStore(mids: string[]): Promise<void>;
+  /** Local messages of ids removed by a recall, from the store (unless `storeDone`: the store removed them itself) and the kept records. */
+  protected abstract deleteRecalledFromStore(mids: string[], storeDone: boolean): Promise<void>;
   abstract refresh(): Promise<void>;
   protected abstract onChatItemInfo(resp: WxChatItemInfoRespEntity): Promise<void>;
   protected abstract addChatSubscriptions(): void;
@@ -480,11 +480,14 @@ export abstract class ChatBloc<D extends ChatData> extends BaseBloc2<D> {
 
   // ---- recalls, wallet and uploads ----
 
-  /** Recall records name the recalled mids; those leave the store and the list. The caller notifies. */
-  protected async removeRecalledMessages(records: ReadonlyArray<{ sendbysys: number | null; oper: number | null; operbizdata: string | null }>): Promise<Set<string>> {
+  /**
+   * Recall records name the recalled mids; those leave the store and the list. A live message's
+   * store has removed them with it (`storeDone`). The caller notifies.
+   */
+  protected async removeRecalledMessages(records: ReadonlyArray<{ sendbysys: number | null; oper: number | null; operbizdata: string | null }>, { storeDone = false } = {}): Promise<Set<string>> {
     const mids = new Set(records.filter((r) => r.sendbysys === 1 && r.oper === 9 && numericId(r.operbizdata) !== null).map((r) => r.operbizdata!));
     if (mids.size === 0) return mids;
-    await this.deleteRecalledFromStore([...mids]);
+    await this.deleteRecalledFromStore([...mids], storeDone);
     const list = this.mData.listData;
     const removed = list.removeIds(mids);
     list.historyCount = Math.min(Math.max(0, list.historyCount - removed), list.messages.length);

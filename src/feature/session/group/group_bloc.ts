@@ -2,7 +2,8 @@ import { OWNER_CHANGE_KEYS } from '../../../base/db/sync/chat_sync';
 import { ConfigUtils } from '../../../base/http/utils/config_utils';
 import { MsgType, type SessionMsg } from '../../../base/model/session_msg';
 import type { WxChatItemInfoRespEntity } from '../../../base/model/socket/wx_chat_item_info_resp_entity';
-import { WxGroupChatNtfEntity } from '../../../base/model/socket/wx_group_chat_ntf_entity';
+import { GroupMessageStoredEvent } from '../../../base/bus/events';
+import type { StoredGroupMessage } from '../../../base/db/sync/chat_sync_data_layer';
 import { WxGroupChatReqEntity } from '../../../base/model/socket/wx_group_chat_req_entity';
 import { WxGroupMsgReqEntity } from '../../../base/model/socket/wx_group_msg_req_entity';
 import { WxGroupMsgRespEntity } from '../../../base/model/socket/wx_group_msg_resp_entity';
@@ -120,7 +121,7 @@ export class GroupBloc extends ChatBloc<GroupData> {
 
   protected addChatSubscriptions(): void {
     this.onAnswer(WxGroupMsgRespEntity, (r, current) => this.onGroupMessages(r, current));
-    this.on(WxGroupChatNtfEntity, (n) => (this.ofThisChat(n.chatlinkid) ? this.onReceived(n) : undefined));
+    this.on(GroupMessageStoredEvent, (e) => (this.ofThisChat(e.message.ntf.chatlinkid) ? this.onReceived(e.message) : undefined));
     this.on(WxUserOperNtfEntity, async (n) => {
       if (!this.ofThisChat(n.chatlinkid) || n.oper !== 8) return;
       this.mData.listData.messages = [];
@@ -157,9 +158,10 @@ export class GroupBloc extends ChatBloc<GroupData> {
     this.notifyDataChanged();
   }
 
-  private async onReceived(n: WxGroupChatNtfEntity): Promise<void> {
-    const msg = SessionMsgUtils.getMsg_byGroupHistoryMsg(n, this.mData.currUser, this.mData.chatLinkId);
-    await this.removeRecalledMessages([n]);
+  /** A message as the socket's store wrote it (its row is the session layer's history row): the chat draws what was stored. */
+  private async onReceived({ ntf: n, row }: StoredGroupMessage): Promise<void> {
+    const [msg] = this.toMsgs([row as GroupHistoryRow]);
+    await this.removeRecalledMessages([n], { storeDone: true });
     const shown = this.list.indexOf(msg.id);
     let appended = false;
     if (shown >= 0) this.list.replaceAt(shown, msg);
@@ -179,9 +181,9 @@ export class GroupBloc extends ChatBloc<GroupData> {
     if (await this.fillGroupRoles(this.messages)) this.notifyLive();
   }
 
-  protected async deleteRecalledFromStore(mids: string[]): Promise<void> {
+  protected async deleteRecalledFromStore(mids: string[], storeDone: boolean): Promise<void> {
     const nums = mids.map(Number);
-    await this.groups.deleteMany(nums);
+    if (!storeDone) await this.groups.deleteMany(nums);
     this.requestBaseline = this.requestBaseline.filter((r) => !nums.includes(r.mid));
   }
 
