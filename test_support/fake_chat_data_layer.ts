@@ -61,7 +61,7 @@ export class FakeChatDataLayer implements ChatSyncDataLayer {
 
   /** Each notification stored with its recall's delete and its conversation row, as the chat store's one call does. */
   readonly incomingMessages = {
-    storeFriendMessages: async (ntfs: readonly WxFriendChatNtfEntity[], opts: StoreOptions<readonly StoredFriendMessage[]> = {}) => {
+    storeFriendMessages: async (ntfs: readonly WxFriendChatNtfEntity[], opts: StoreOptions = {}): Promise<readonly StoredFriendMessage[]> => {
       await this.call('incoming.storeFriendMessages');
       for (const n of ntfs) {
         if (n.chatlinkid && n.mid) this.friend.set(n.mid, { chatlinkid: n.chatlinkid, uid: n.uid, read: false, readAt: null });
@@ -73,7 +73,7 @@ export class FakeChatDataLayer implements ChatSyncDataLayer {
       opts.onStored?.(stored);
       return stored;
     },
-    storeGroupMessage: async (n: WxGroupChatNtfEntity, opts: StoreOptions<StoredGroupMessage | null> = {}) => {
+    storeGroupMessage: async (n: WxGroupChatNtfEntity): Promise<StoredGroupMessage | null> => {
       await this.call('incoming.storeGroupMessage');
       const mid = Number(n.mid);
       const g = Number(n.g);
@@ -82,9 +82,7 @@ export class FakeChatDataLayer implements ChatSyncDataLayer {
       const recalled = recalledMid(n);
       if (recalled !== null) this.group.delete(recalled);
       if (n.chatlinkid) Object.assign(this.row(n.chatlinkid), { lastMsgId: n.mid, businessId: n.g });
-      const stored = mapped ? { ntf: n, row: { mid, g } } : null;
-      opts.onStored?.(stored);
-      return stored;
+      return mapped ? { ntf: n, row: { mid, g } } : null;
     },
   };
 

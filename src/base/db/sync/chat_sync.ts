@@ -180,14 +180,16 @@ export class ChatSync {
     if (!n.chatlinkid) DbLog.log(NO_CHAT_LINK_ID);
     const groups = byConversation([n]);
     const readings = await this.readings([...groups.keys()]);
-    const [, event] = await Promise.all([
-      this.step('group message store', () => this.incomingMessages.storeGroupMessage(n, { readings, onStored: (stored) => (stored ? this.fire(new GroupMessageStoredEvent(stored)) : undefined) })),
+    const [stored, event] = await Promise.all([
+      this.step('group message store', () => this.incomingMessages.storeGroupMessage(n, { readings })),
       this.olderRows(groups, async (row, g) => (row ? (await ChatUtils.updateByGroupNtf(row, g, readings), row) : ChatUtils.getByGroupNtf(g, readings))),
     ]);
     const groupId = n.g ?? '';
     if (n.sendbysys === SENT_BY_SYSTEM && n.sysmsgkey !== null && OWNER_CHANGE_KEYS.has(n.sysmsgkey) && groupId !== '') {
       await this.step('group roles', async () => this.layer.groupRoles?.invalidateGroupRoles(groupId));
     }
+    // After the roles: an open chat that hears of a new owner asks for them again.
+    if (stored) this.fire(new GroupMessageStoredEvent(stored));
     if (event) this.fire(event);
   }
 

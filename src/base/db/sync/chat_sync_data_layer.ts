@@ -17,11 +17,11 @@ export interface StoredGroupMessage {
   readonly row: unknown;
 }
 
-export interface StoreOptions<S> {
+export interface StoreOptions {
   /** The current user and the focus list, when the caller has read them. */
   readings?: NtfReadings;
-  /** Hears what was stored as soon as it is written, before the follow-ups (a user lookup) end. */
-  onStored?: (stored: S) => void;
+  /** Hears what was stored as soon as it is written, before the rows' users are looked up (which may ask the server). */
+  onStored?: (stored: readonly StoredFriendMessage[]) => void;
 }
 
 /** How incoming chat messages are stored: each notification written once, with every row of the chat database it changes. */
@@ -32,9 +32,9 @@ export interface SyncIncomingMessages {
    * notice among them withdraws, their conversation rows. Answers the messages stored, in order
    * (of one sent twice the last copy, of one recalled none).
    */
-  storeFriendMessages(ntfs: readonly WxFriendChatNtfEntity[], opts?: StoreOptions<readonly StoredFriendMessage[]>): Promise<readonly StoredFriendMessage[]>;
+  storeFriendMessages(ntfs: readonly WxFriendChatNtfEntity[], opts?: StoreOptions): Promise<readonly StoredFriendMessage[]>;
   /** The same for a group notification; null when it maps to no message. */
-  storeGroupMessage(ntf: WxGroupChatNtfEntity, opts?: StoreOptions<StoredGroupMessage | null>): Promise<StoredGroupMessage | null>;
+  storeGroupMessage(ntf: WxGroupChatNtfEntity, opts?: { readings?: NtfReadings }): Promise<StoredGroupMessage | null>;
 }
 
 /**

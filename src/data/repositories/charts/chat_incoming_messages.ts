@@ -1,6 +1,7 @@
 import type { StoredFriendMessage, StoredGroupMessage, StoreOptions, SyncIncomingMessages } from '../../../base/db/sync/chat_sync_data_layer';
 import type { WxFriendChatNtfEntity } from '../../../base/model/socket/wx_friend_chat_ntf_entity';
 import type { WxGroupChatNtfEntity } from '../../../base/model/socket/wx_group_chat_ntf_entity';
+import type { NtfReadings } from '../../../base/model/utils/chat_utils';
 import { ChatRepository } from './group/chat_repository';
 
 /**
@@ -16,7 +17,7 @@ export class ChatIncomingMessages implements SyncIncomingMessages {
     return new ChatIncomingMessages(ChatRepository.create());
   }
 
-  async storeFriendMessages(ntfs: readonly WxFriendChatNtfEntity[], { readings, onStored }: StoreOptions<readonly StoredFriendMessage[]> = {}): Promise<readonly StoredFriendMessage[]> {
+  async storeFriendMessages(ntfs: readonly WxFriendChatNtfEntity[], { readings, onStored }: StoreOptions = {}): Promise<readonly StoredFriendMessage[]> {
     const write = this.chats.friendMessages.incoming(ntfs);
     let stored: readonly StoredFriendMessage[] = [];
     await this.chats.syncFriendMessages(ntfs, {
@@ -30,18 +31,10 @@ export class ChatIncomingMessages implements SyncIncomingMessages {
     return stored;
   }
 
-  async storeGroupMessage(ntf: WxGroupChatNtfEntity, { readings, onStored }: StoreOptions<StoredGroupMessage | null> = {}): Promise<StoredGroupMessage | null> {
+  async storeGroupMessage(ntf: WxGroupChatNtfEntity, { readings }: { readings?: NtfReadings } = {}): Promise<StoredGroupMessage | null> {
     const write = this.chats.groupMessages.incoming(ntf);
-    let stored: StoredGroupMessage | null = null;
-    await this.chats.syncGroupMessage(ntf, {
-      alongside: write,
-      readings,
-      afterWrite: () => {
-        const [row] = write.stored();
-        stored = row ? { ntf, row } : null;
-        onStored?.(stored);
-      },
-    });
-    return stored;
+    await this.chats.syncGroupMessage(ntf, { alongside: write, readings });
+    const [row] = write.stored();
+    return row ? { ntf, row } : null;
   }
 }
