@@ -19,8 +19,11 @@ import type { SqlExecutor } from '../../../platform/sql';
 import { ChatDao, legacyKey, type LegacyChatEvent } from '../dao/chat_dao';
 import { UserCurrDao } from '../dao/user_curr_dao';
 import { DbLog } from '../db_log';
+import { Seam } from '../../seam/seam';
 import type { FocusTable } from '../provider/focus_provider';
 import { noChatDataLayer, type ChatSyncDataLayer, type SyncChatList, type SyncFriendMessages, type SyncGroupMessages, type SyncIncomingMessages } from './chat_sync_data_layer';
+
+const dataLayer = new Seam<ChatSyncDataLayer>('chatSync.dataLayer', noChatDataLayer);
 
 const SYNC_ALL = 1;
 const NO_CHAT_LINK_ID = 'ChatSync: a chat notification without chatlinkid changes no conversation row';
@@ -76,16 +79,18 @@ export class ChatSync {
 
   /** The process's sync; without `install` it keeps only the older store. */
   static get instance(): ChatSync {
-    return (ChatSync._instance ??= new ChatSync(noChatDataLayer));
+    return (ChatSync._instance ??= new ChatSync(dataLayer.value));
   }
 
   /** Start-up hands the chat data layer over. */
   static install(layer: ChatSyncDataLayer, deps: ChatSyncDeps = {}): ChatSync {
+    dataLayer.fill(layer);
     ChatSync._instance = new ChatSync(layer, deps);
     return ChatSync._instance;
   }
 
   static resetForTests(): void {
+    dataLayer.fill(null);
     ChatSync._instance = null;
   }
 
