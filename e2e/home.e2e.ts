@@ -96,6 +96,19 @@ describe('the home screen', () => {
     await page.context().close();
   });
 
+  it('asks for the current user and the server configuration once as it starts', async (ctx) => {
+    if (!w.browser) return ctx.skip(w.noBrowser ?? 'no browser');
+    const from = w.peer.api.received.length;
+    const { page, uid } = await signedInHome('home-once-user');
+    const asked = (p: string) => w.peer.api.received.slice(from).filter((r) => r.path === p && r.user?.id === uid).length;
+    await tabPage(page, 'chats').locator('[data-chat-list] [role="button"][aria-label]').first().waitFor();
+    // The socket is up by now (the sync was acknowledged): the launch and the socket's preparation have both asked.
+    await page.waitForTimeout(1_500);
+    expect([asked('/mynuv/user/curr.nuv_x'), asked('/mynuv/config/base.nuv_x')]).toEqual([1, 1]);
+    expect(pageConsoleErrors(page)).toEqual([]);
+    await page.context().close();
+  });
+
   it('shows the four tabs, the conversations in order with their marks and badge, and follows the socket', async (ctx) => {
     if (!w.browser) return ctx.skip(w.noBrowser ?? 'no browser');
     const { page } = await signedInHome('home-chats');
