@@ -21,6 +21,12 @@ const UNCACHED_PATHS: ReadonlySet<string> = new Set([
   '/mynuv/im/turnserver.nuv_x',
   '/mynuv/fancyNumber/prettyNumber/createOrder.nuv_x',
   '/mynuv/fancyNumber/prettyNumber/createRenewOrder.nuv_x',
+  // Kept row by row in the app's own tables (the conversation list, the user records), where they
+  // are read; nothing reads a copy here, and at a thousand conversations each start wrote half a
+  // megabyte of them.
+  '/mynuv/chat/list.nuv_x',
+  '/mynuv/user/infos.nuv_x',
+  '/mynuv/user/info.nuv_x',
 ]);
 
 function withoutSecrets(v: unknown): unknown {
