@@ -1,7 +1,6 @@
 import type { Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { peerContacts } from '../peer/api/routes/contacts';
-import { pageConsoleErrors, screenshot, startWorld, toast, top, type World } from './harness';
+import { pageConsoleErrors, screenshot, startWorld, toast, top, touchLongPress, type World } from './harness';
 import { openChat, signedIn, SESSION_SELECTOR } from './session_support';
 
 let w: World;
@@ -33,12 +32,8 @@ async function openInfo(page: Page, groupId: number) {
   await top(page, 'GroupSessionInfoPage').locator('[data-member-grid]').waitFor();
 }
 
-/** Holds a row down until the sheet it opens is there, then lets go. */
-async function longPress(page: Page, target: Locator) {
-  await target.dispatchEvent('pointerdown');
-  await page.locator('[data-dialog]').last().waitFor();
-  await target.dispatchEvent('pointerup');
-}
+/** A finger holds a row down until the sheet it opens is there, then lets go. */
+const longPress = (page: Page, target: Locator) => touchLongPress(page, target, page.locator('[data-dialog]').last());
 
 describe('inviting into a group', () => {
   it('refuses an ordinary member of a paid group, sends an application under review, and the owner approves it', async (ctx) => {
@@ -46,7 +41,7 @@ describe('inviting into a group', () => {
     const alice = user('13800000001');
     const bob = user('13800000002');
     const [e0, e1] = extraUsers(2);
-    for (const f of [e0, e1]) peerContacts(w.peer.api).befriend(alice.id, f.id);
+    for (const f of [e0, e1]) w.peer.contacts.befriend(alice.id, f.id);
     const g = groupOf(bob.id, [alice.id], '羽毛球');
     const a = await signedIn(w, 'invitealice', alice.phone);
     await openInfo(a.page, g.id);
@@ -202,7 +197,7 @@ describe('creating a group', () => {
     if (!w.browser) return ctx.skip(w.noBrowser ?? 'no browser');
     const alice = user('13800000001');
     const friends = [user('13800000002'), user('13800000003'), user('13800000004')];
-    for (const f of friends) peerContacts(w.peer.api).befriend(alice.id, f.id);
+    for (const f of friends) w.peer.contacts.befriend(alice.id, f.id);
     const { page } = await signedIn(w, 'createalice', alice.phone);
     await top(page, 'HomePage').getByRole('button', { name: '更多' }).first().click();
     await page.getByRole('button', { name: '创建群聊' }).click();
@@ -232,7 +227,7 @@ describe('creating a group from a one-to-one chat', () => {
     if (!w.browser) return ctx.skip(w.noBrowser ?? 'no browser');
     const alice = user('13800000001');
     const bob = user('13800000002');
-    peerContacts(w.peer.api).befriend(alice.id, bob.id);
+    w.peer.contacts.befriend(alice.id, bob.id);
     const { page } = await signedIn(w, 'p2pcreatealice', alice.phone);
     await openChat(page, { type: 1, chatLinkId: w.peer.chats.p2pLink(alice.id, bob.id).id });
     await page.locator(SESSION_SELECTOR).getByRole('button', { name: '聊天信息' }).click();

@@ -1,6 +1,5 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { peerSyn } from '../peer/api/routes/syn';
 import { pageConsoleErrors, screenshot, startWorld, type World } from './harness';
 import { listAtBottom, openChat, received as receivedBy, scrollListTo, signedIn as signedInAs } from './session_support';
 
@@ -150,8 +149,8 @@ describe('quotes', () => {
     await w.peer.im.until(() => received(uid, 602).some((b) => b.c === 'about that'));
     expect(received(uid, 602).find((b) => b.c === 'about that')).toMatchObject({ quoteSender: 'Bob', quoteContent: 'topic 12' });
     const reply = rowOf(page, 'about that');
-    // Sent while reading older messages: the view stayed; go down to the reply.
-    await list(page).evaluate((el) => el.scrollTo(0, el.scrollHeight));
+    // Sent while reading older messages: the view goes down to the reply.
+    await listAtBottom(page);
     await page.waitForFunction(() => [...document.querySelectorAll('[data-route="SessionPage"] [data-msg-id]')].some((r) => r.textContent?.includes('about that') && /^\d+$/.test((r as HTMLElement).dataset.msgId ?? '')));
     await reply.locator('[data-reply-quote]').scrollIntoViewIfNeeded();
     // The quoted row is far above now; the tap brings it to 40 % of the view and lights it.
@@ -183,7 +182,7 @@ describe('two users', () => {
 
     // Bob's conversation list has it with its unread count; tapping the row opens the chat.
     const aliceRow = b.page.locator('[data-route="HomePage"] [data-tab-page="chats"] [role="button"]', { hasText: 'hi bob' });
-    const unread = peerSyn(w.peer.api).get(b.uid, w.peer.chats.p2pLink(b.uid, a.uid).id)!.notreadcount;
+    const unread = w.peer.syn.get(b.uid, w.peer.chats.p2pLink(b.uid, a.uid).id)!.notreadcount;
     expect(unread).toBeGreaterThanOrEqual(1);
     await expect.poll(() => aliceRow.locator('[data-badge]').textContent()).toBe(String(unread));
     await screenshot(b.page, 'two_users_bob_list');

@@ -1,20 +1,19 @@
 import { describe, expect, it } from 'vitest';
-import { ChatModifyApplyReq } from '../../src/base/http/request/chat_modify_apply_req';
-import { ForbiddenReq } from '../../src/base/http/request/forbidden_req';
-import { ForbiddenUserListReq } from '../../src/base/http/request/forbidden_user_list_req';
-import { GroupApplyInfoReq } from '../../src/base/http/request/group_apply_info_req';
-import { GroupModifyReviewReq } from '../../src/base/http/request/group_modify_review_req';
-import { JoinGroupApplyReq } from '../../src/base/http/request/join_group_apply_req';
-import { JoinGroupReq } from '../../src/base/http/request/join_group_req';
-import { DealGroupApplyReq } from '../../src/base/http/request/deal_group_apply_req';
-import { KickGroupReq } from '../../src/base/http/request/kick_group_req';
-import { ModifyFriendFlagReq } from '../../src/base/http/request/modify_friend_flag_req';
-import { ModifyGroupNameReq } from '../../src/base/http/request/modify_group_name_req';
-import { PaidGroupModifyPayReq } from '../../src/base/http/request/paid_group_modify_pay_req';
+import { ChatModifyApplyReq } from '../../src/base/http/request/group/chat_modify_apply_req';
+import { ForbiddenReq } from '../../src/base/http/request/group/forbidden_req';
+import { ForbiddenUserListReq } from '../../src/base/http/request/group/forbidden_user_list_req';
+import { GroupApplyInfoReq } from '../../src/base/http/request/group/group_apply_info_req';
+import { GroupModifyReviewReq } from '../../src/base/http/request/group/group_modify_review_req';
+import { JoinGroupApplyReq } from '../../src/base/http/request/group/join_group_apply_req';
+import { JoinGroupReq } from '../../src/base/http/request/group/join_group_req';
+import { DealGroupApplyReq } from '../../src/base/http/request/group/deal_group_apply_req';
+import { KickGroupReq } from '../../src/base/http/request/group/kick_group_req';
+import { ModifyFriendFlagReq } from '../../src/base/http/request/group/modify_friend_flag_req';
+import { ModifyGroupNameReq } from '../../src/base/http/request/group/modify_group_name_req';
+import { PaidGroupModifyPayReq } from '../../src/base/http/request/group/paid_group_modify_pay_req';
 import { GroupExpansionConfigRepository } from '../../src/data/repositories/group/group_expansion_config_repository';
 import { WalletRepository } from '../../src/data/repositories/pay/wallet_repository';
 import { eachTestAsAlice, TestLoginReq } from '../../test_support/peer_env';
-import { peerContacts } from '../api/routes/contacts';
 import { PAID_GROUP_INVITE_REFUSED } from './group_manage_peer';
 
 const t = eachTestAsAlice();
@@ -50,8 +49,8 @@ describe('group management on the peer', () => {
 
   it('lets an ordinary member of a paid group invite nobody, and the owner invite directly', async () => {
     const { alice, bob, carol, dora } = users();
-    peerContacts(t.env.peer.api).befriend(alice.id, dora.id);
-    peerContacts(t.env.peer.api).befriend(bob.id, dora.id);
+    t.env.peer.contacts.befriend(alice.id, dora.id);
+    t.env.peer.contacts.befriend(bob.id, dora.id);
     const g = t.env.peer.chats.addGroup('Paid', bob.id, [bob.id, alice.id, carol.id]);
     g.payamount = 500;
     const refused = await new JoinGroupReq(String(dora.id), g.id).request();
@@ -64,7 +63,7 @@ describe('group management on the peer', () => {
 
   it('routes a reviewed invitation to the owner only, who approves it once', async () => {
     const { alice, bob, carol, dora } = users();
-    peerContacts(t.env.peer.api).befriend(alice.id, dora.id);
+    t.env.peer.contacts.befriend(alice.id, dora.id);
     const g = t.env.peer.chats.addGroup('Reviewed', bob.id, [bob.id, alice.id, carol.id]);
     g.joinmode = 1;
     // With review on an ordinary member cannot bring anyone in directly.

@@ -3,12 +3,11 @@ import { TestLoginReq, startPeerEnv, type PeerEnv } from '../../../test_support/
 import { BindNewPhoneParam, CheckSmsParam, RegisterParam, ResetPwdBeforeParam, ResetPwdParam } from '../../../src/domain/param/auth/auth_params';
 import { DioServer } from '../../../src/base/server/dio_server';
 import { AuthRepository } from '../../../src/data/repositories/auth/auth_repository';
-import { UnregisterCheckReq } from '../../../src/base/http/request/unregister_check_req';
-import { UnregisterReq } from '../../../src/base/http/request/unregister_req';
-import { UpdatePwdReq } from '../../../src/base/http/request/update_pwd_req';
+import { UnregisterCheckReq } from '../../../src/base/http/request/account/unregister_check_req';
+import { UnregisterReq } from '../../../src/base/http/request/account/unregister_req';
+import { UpdatePwdReq } from '../../../src/base/http/request/account/update_pwd_req';
 import { forgetDemoPassword, PEER_DEMO_SMS_CODE } from '../../state';
-import { captchaState } from './captcha_sms';
-import { PEER_NOT_YOURS_CODE } from './catalogue_account';
+import { PEER_NOT_YOURS_CODE } from '../acting_user';
 
 let env: PeerEnv;
 beforeEach(async () => {
@@ -22,7 +21,7 @@ const canLogin = async (phone: string, password: string) => (await new TestLogin
 const login = async (phone: string, password: string) => expect(await canLogin(phone, password)).toBe(true);
 /** What the peer's SMS sending would have recorded after a solved puzzle. */
 function codeSent(mobile: string, biztype: string): void {
-  const codes = captchaState(env.peer.state).codes;
+  const codes = env.peer.captcha.codes;
   codes.set(mobile, [...(codes.get(mobile) ?? []), { biztype, code: CODE }]);
 }
 /** The phone change as the screen sends it, with a "uid" added. */

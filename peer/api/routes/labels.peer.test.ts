@@ -1,13 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { TestLoginReq, startPeerEnv, type PeerEnv } from '../../../test_support/peer_env';
-import { CircleCircleauthReq } from '../../../src/base/http/request/circle_circleauth_req';
-import { LabelAddlabelReq } from '../../../src/base/http/request/label_addlabel_req';
-import { LabelDellabelReq } from '../../../src/base/http/request/label_dellabel_req';
-import { LabelEditlabelReq } from '../../../src/base/http/request/label_editlabel_req';
-import { LabelIndexReq } from '../../../src/base/http/request/label_index_req';
-import { LabelLabellistReq } from '../../../src/base/http/request/label_labellist_req';
-import { LabelLabeluserlistReq } from '../../../src/base/http/request/label_labeluserlist_req';
-import { peerLabels } from './labels';
+import { CircleCircleauthReq } from '../../../src/base/http/request/circle/circle_circleauth_req';
+import { LabelAddlabelReq } from '../../../src/base/http/request/contact/label_addlabel_req';
+import { LabelDellabelReq } from '../../../src/base/http/request/contact/label_dellabel_req';
+import { LabelEditlabelReq } from '../../../src/base/http/request/contact/label_editlabel_req';
+import { LabelIndexReq } from '../../../src/base/http/request/contact/label_index_req';
+import { LabelLabellistReq } from '../../../src/base/http/request/contact/label_labellist_req';
+import { LabelLabeluserlistReq } from '../../../src/base/http/request/contact/label_labeluserlist_req';
 
 let env: PeerEnv;
 beforeEach(async () => {
@@ -37,13 +36,13 @@ describe("the peer's friend labels", () => {
       r.errorToast = false;
       expect((await r.request()).ok).toBe(false);
     }
-    expect(peerLabels(env.peer.api).labels.map((l) => l.name)).toEqual(['同事', '家人']);
+    expect(env.peer.labels.labels.map((l) => l.name)).toEqual(['同事', '家人']);
   });
 
   it('tells a post’s audience only to its owner', async () => {
     const erin = uid('13800000005');
-    const l = peerLabels(env.peer.api).add(erin, '家人', [uid('13800000003')]);
-    peerLabels(env.peer.api).posts.set('p', { id: 'p', owner: erin, authflag: 4, labelIds: [l.id], userIds: [] });
+    const l = env.peer.labels.add(erin, '家人', [uid('13800000003')]);
+    env.peer.labels.posts.set('p', { id: 'p', owner: erin, authflag: 4, labelIds: [l.id], userIds: [] });
     await login('13800000005', 'erin123');
     expect((await new CircleCircleauthReq('p').request()).data).toMatchObject({ authflag: 4, labels: [{ name: '家人', num: 1 }], users: [] });
     await login('13800000001', 'alice123');

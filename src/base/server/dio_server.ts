@@ -1,5 +1,8 @@
+import { tr } from '../i18n/app_i18n';
 import { isJsonMap, type JsonMap } from '../../generated/json/base/json_convert_content';
 import { isHttpTransportError } from '../http/core/http_error';
+import { Method } from '../http/core/method';
+import type { Endpoint } from '../http/request/endpoint';
 import { getApiBaseUrl } from '../http/utils/api_base_url';
 import { DioClient, type Interceptor, type RequestOptions } from '../http/utils/dio_client';
 import { DioUtils } from '../http/utils/dio_utils';
@@ -78,7 +81,7 @@ export class DioServer {
     return this.building;
   }
 
-  getJson(path: string, queryParameters?: Record<string, string | number | boolean> | null): Promise<JsonMap> {
+  getJson(path: string, queryParameters?: JsonQuery | null): Promise<JsonMap> {
     return this.send(() => {
       const u = new URL(getApiBaseUrl() + path);
       for (const [k, v] of Object.entries(queryParameters ?? {})) u.searchParams.set(k, toText(v));
@@ -86,7 +89,7 @@ export class DioServer {
     });
   }
 
-  postJson(path: string, data?: Readonly<Record<string, FormValue>> | null): Promise<JsonMap> {
+  postJson(path: string, data?: JsonForm | null): Promise<JsonMap> {
     return this.send(() => {
       const fields = Object.entries(data ?? {}).map(([k, v]) => [k, formText(v)] as const);
       return { method: 'POST', url: getApiBaseUrl() + path, headers: [], body: { kind: 'form', fields } };
@@ -98,15 +101,28 @@ export class DioServer {
       const o = build();
       const client = await this.getClient();
       const r = await client.send(o);
-      if (!isJsonMap(r.data)) throw new FormatError(MSG_NOT_JSON_OBJECT);
+      if (!isJsonMap(r.data)) throw new FormatError(tr(MSG_NOT_JSON_OBJECT, 'The answer is not a JSON object'));
       return { ...r.data };
     } catch (e) {
       if (isHttpTransportError(e)) {
         if (isJsonMap(e.responseData)) return { ...e.responseData };
-        return errorMap(e.message || MSG_NETWORK_FAILED);
+        return errorMap(e.message || tr(MSG_NETWORK_FAILED, 'The network request failed'));
       }
       if (e instanceof FormatError) return errorMap(e.message);
-      return errorMap(MSG_PARSE_FAILED);
+      return errorMap(tr(MSG_PARSE_FAILED, 'The answer could not be read'));
     }
   }
+}
+
+/** What a remote data source needs of the JSON client (tests give their own). */
+export type JsonServer = Pick<DioServer, 'getJson' | 'postJson'>;
+export type JsonQuery = Record<string, string | number | boolean>;
+export type JsonForm = Readonly<Record<string, FormValue>>;
+
+/** How a remote data source reaches a declared endpoint: a GET with its query, a POST with its form. */
+export function sendJson(server: JsonServer, endpoint: Endpoint<typeof Method.GET>, query?: JsonQuery | null): Promise<JsonMap>;
+export function sendJson(server: JsonServer, endpoint: Endpoint<typeof Method.POST>, form?: JsonForm | null): Promise<JsonMap>;
+export function sendJson(server: JsonServer, endpoint: Endpoint<typeof Method.GET | typeof Method.POST>, params?: JsonQuery | JsonForm | null): Promise<JsonMap> {
+  if (endpoint.method === Method.GET) return server.getJson(endpoint.path, params as JsonQuery | null | undefined);
+  return server.postJson(endpoint.path, params);
 }

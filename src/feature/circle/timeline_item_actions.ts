@@ -1,8 +1,8 @@
 import { eventBus } from '../../base/bus/event_bus';
-import { CircleCirclelikeflagReq } from '../../base/http/request/circle_circlelikeflag_req';
-import { CircleCirclelikeoperReq } from '../../base/http/request/circle_circlelikeoper_req';
-import { CircleDelcircleReq } from '../../base/http/request/circle_delcircle_req';
-import { CircleDelcirclecmdReq } from '../../base/http/request/circle_delcirclecmd_req';
+import { CircleCirclelikeflagReq } from '../../base/http/request/circle/circle_circlelikeflag_req';
+import { CircleCirclelikeoperReq } from '../../base/http/request/circle/circle_circlelikeoper_req';
+import { CircleDelcircleReq } from '../../base/http/request/circle/circle_delcircle_req';
+import { CircleDelcirclecmdReq } from '../../base/http/request/circle/circle_delcirclecmd_req';
 import { tr } from '../../base/i18n/app_i18n';
 import type { BuildContext } from '../../base/page/build_context';
 import { TextUtils } from '../../base/utils/text_utils';
@@ -42,7 +42,7 @@ export const timelineItemDeps: TimelineItemDeps = {
     return (await Button2Dialog.show<boolean>(context, (close) => close(true), { content })) === true;
   },
   sheet: (context, rows) => BottomDialogUtils.pick(context, rows),
-  copy: (context, text) => TextUtils.copy(context, text, false),
+  copy: (context, text) => TextUtils.copy(context, text),
   toast: (t) => ToastUtils.showToast(t),
 };
 
