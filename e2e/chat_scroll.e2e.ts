@@ -1,7 +1,7 @@
 import type { Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { solidPng } from '../test_support/png';
-import { pageConsoleErrors, screenshot, startWorld, touchDrag, touchLongPress, type World } from './harness';
+import { pageConsoleErrors, screenshot, startWorld, touchDrag, touchLongPress, touchPointOn, type World } from './harness';
 import { listAtBottom, listSettled, openChat, received, scrollListTo, SESSION_SELECTOR, signedIn } from './session_support';
 
 let w: World;
@@ -105,10 +105,14 @@ describe('the message list scrolls', () => {
       ['an avatar', bob.filter({ hasText: '周末行程安排.pdf' }).getByRole('button', { name: 'Bob', exact: true })],
     ];
     for (const [what, start] of starts) {
+      // The drag before flings on after the finger lifted, and a fling outlives a jump to the top:
+      // it must end first. Aiming may bring the target into view, so the offset counts from there.
+      await listSettled(page);
       await scrollListTo(page, 0);
       await listSettled(page);
+      const at = await touchPointOn(start);
       const before = await scrollTop(page);
-      await touchDrag(page, start, -250);
+      await touchDrag(page, at, -250);
       await expect.poll(() => scrollTop(page), { message: what }).toBeGreaterThan(before + 100);
     }
     expect(pageConsoleErrors(page)).toEqual([]);
