@@ -1,3 +1,4 @@
+import { tr } from '../i18n/app_i18n';
 import { eventBus } from '../bus/event_bus';
 import { KickOutEvent } from '../bus/events';
 import { ApplyDataReq } from '../http/request/contact/apply_data_req';
@@ -28,6 +29,7 @@ import { WxUserSysNtfEntity } from '../model/socket/wx_user_sys_ntf_entity';
 import { WxWalletChangeNtf } from '../model/socket/wx_wallet_change_ntf';
 import { WxWalletRedPacketNtf } from '../model/socket/wx_wallet_red_packet_ntf';
 import { WxWalletTransferNtf } from '../model/socket/wx_wallet_transfer_ntf';
+import { redPacketChange } from '../model/wallet_red_packet_message';
 import { Sp, SpKeys } from '../storage/sp';
 import { SpUtils } from '../storage/sp_utils';
 import { isJsonMap, type JsonMap } from '../utils/json_utils';
@@ -46,13 +48,13 @@ export const KICK_OUT_ERROR_CODES: ReadonlySet<number> = new Set([1001, 1002, 10
 export const TIP_CODE_KICK_OUT = 1;
 export const SYS_NTF_CODE_APPLY_COUNT = 30;
 
-const WALLET_CHANGE_LABELS: Readonly<Record<number, string>> = {
-  1: '充值到账',
-  2: '收款码收款',
-  4: '转账收入',
-  5: '转账退回',
-  7: '红包收入',
-  8: '红包退回',
+const WALLET_CHANGE_LABELS: Readonly<Record<number, readonly [zh: string, en: string]>> = {
+  1: ['充值到账', 'Recharge received'],
+  2: ['收款码收款', 'Collection code payment'],
+  4: ['转账收入', 'Transfer received'],
+  5: ['转账退回', 'Transfer refunded'],
+  7: ['红包收入', 'Red packet received'],
+  8: ['红包退回', 'Red packet refunded'],
 };
 
 type RecordReader = { fromJson(json: JsonMap): unknown };
@@ -313,8 +315,7 @@ export class SocketWrapper extends QVSocketClient {
   }
 
   private async _updateWalletRedPacket(sourceType: number, ntf: WxWalletRedPacketNtf): Promise<void> {
-    const values = ntf.self === true ? { remainCount: ntf.remainCount, status: ntf.status, grabbed: true, grabbedAmount: ntf.amount } : { remainCount: ntf.remainCount, status: ntf.status };
-    await this.guard('red packet update', () => this.wallet.updateRedPacket(sourceType, ntf.packetNo, values));
+    await this.guard('red packet update', () => this.wallet.updateRedPacket(sourceType, ntf.packetNo, redPacketChange(ntf)));
   }
 
   private _notifyWalletChange(ntf: WxWalletChangeNtf): void {
@@ -324,7 +325,8 @@ export class SocketWrapper extends QVSocketClient {
   }
 
   private _walletChangeLabel(bizType: number | null): string | null {
-    return bizType == null ? null : (WALLET_CHANGE_LABELS[bizType] ?? null);
+    const pair = bizType == null ? undefined : WALLET_CHANGE_LABELS[bizType];
+    return pair ? tr(pair[0], pair[1]) : null;
   }
 
   /** A failing store or request ends in a diagnostic line; the packet's record is still fired. */

@@ -4,7 +4,7 @@ import { tr } from '../../../base/i18n/app_i18n';
 import type { SessionMsg } from '../../../base/model/session_msg';
 import { WxWalletRedPacketNtf } from '../../../base/model/socket/wx_wallet_red_packet_ntf';
 import { WxWalletTransferNtf } from '../../../base/model/socket/wx_wallet_transfer_ntf';
-import { RED_PACKET_TYPE_EXCLUSIVE, RED_PACKET_TYPE_LUCKY, RED_PACKET_TYPE_ORDINARY, WalletRedPacketMessage } from '../../../base/model/wallet_red_packet_message';
+import { RED_PACKET_TYPE_EXCLUSIVE, RED_PACKET_TYPE_LUCKY, RED_PACKET_TYPE_ORDINARY, redPacketChange, WalletRedPacketMessage } from '../../../base/model/wallet_red_packet_message';
 import { WalletTransferMessage } from '../../../base/model/wallet_transfer_message';
 import { AutoDisposeNotifier, NotifierFamily, rootProviderContainer, type ProviderContainer } from '../../../base/page/notifier_family';
 import { valueRecord } from '../../../base/utils/value_record';
@@ -175,18 +175,19 @@ function isDesignated(p: WalletRedPacketMessage, me: number | null): boolean {
   return p.type === RED_PACKET_TYPE_EXCLUSIVE && p.toUids !== null && me !== null && p.toUids.includes(me);
 }
 
+// The English is short: a bubble's line holds about 120 pixels.
 function redStatusText(status: number | null): string {
   switch (status) {
     case STATUS_PENDING:
       return tr('待领取', 'Pending claim');
     case RP_FINISHED:
-      return tr('红包已领完', 'Red packet fully claimed');
+      return tr('红包已领完', 'All claimed');
     case RP_EXPIRED:
       return tr('已过期', 'Expired');
     case RP_FAILED:
-      return tr('红包发送失败', 'Failed to send red packet');
+      return tr('红包发送失败', 'Sending failed');
     default:
-      return tr('红包发放中', 'Red packet is being sent');
+      return tr('红包发放中', 'Being sent');
   }
 }
 
@@ -207,10 +208,10 @@ export function resolveRedPacketState(msg: Pick<SessionMsg, 'isSelf' | 'avatar' 
   const label =
     type === RED_PACKET_TYPE_EXCLUSIVE
       ? designated
-        ? tr('给你的专属红包', 'Exclusive red packet for you')
+        ? tr('给你的专属红包', 'For you only')
         : tr('专属红包', 'Exclusive red packet')
       : type === RED_PACKET_TYPE_LUCKY
-        ? tr('手气红包', 'Lucky red packet')
+        ? tr('拼手气红包', 'Lucky red packet')
         : type === RED_PACKET_TYPE_ORDINARY
           ? tr('普通红包', 'Normal red packet')
           : null;
@@ -268,7 +269,7 @@ export class BubbleWalletRedPacket extends AutoDisposeNotifier<SessionMsg, Bubbl
   _applyNtf(n: WxWalletRedPacketNtf): void {
     const p = redPayload(this.arg);
     if (!p || !n.packetNo || n.packetNo !== p.no) return;
-    const next = p.copyWith({ remainCount: n.remainCount, status: n.status, grabbed: n.self === true ? true : null, grabbedAmount: n.self === true ? n.amount : null });
+    const next = p.copyWith(redPacketChange(n));
     this.replacePayload(next);
     this.state = this.resolve(next, n.self === true ? (n.amount ?? 0) : this.state.grabbedAmount);
   }
@@ -276,7 +277,7 @@ export class BubbleWalletRedPacket extends AutoDisposeNotifier<SessionMsg, Bubbl
   onGrabbed(amount: number, ui: Pick<RedPacketBubbleUi, 'toast'>): void {
     const p = redPayload(this.arg);
     if (!p) return;
-    const next = p.copyWith({ grabbed: true, grabbedAmount: amount });
+    const next = p.copyWith(redPacketChange({ self: true, amount }));
     this.replacePayload(next);
     this.state = this.resolve(next, amount);
     ui.toast(tr(`领取成功 ${fen2yuan(amount)} 元`, `Claimed ${fen2yuan(amount)} yuan`));
@@ -308,7 +309,7 @@ export class BubbleWalletRedPacket extends AutoDisposeNotifier<SessionMsg, Bubbl
   private applyLatest(n: WxWalletRedPacketNtf): void {
     const p = redPayload(this.arg);
     if (!p) return;
-    const next = p.copyWith({ status: n.status, remainCount: n.remainCount, grabbed: n.self ? true : null, grabbedAmount: n.self ? n.amount : null });
+    const next = p.copyWith(redPacketChange(n));
     this.replacePayload(next);
     this.state = this.resolve(next, 0);
     eventBus.fire(n);
