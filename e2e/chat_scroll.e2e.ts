@@ -1,6 +1,5 @@
 import type { Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { peerContacts } from '../peer/api/routes/contacts';
 import { solidPng } from '../test_support/png';
 import { pageConsoleErrors, screenshot, startWorld, touchDrag, touchLongPress, touchPointOn, type World } from './harness';
 import { listAtBottom, listSettled, openChat, received, scrollListTo, SESSION_SELECTOR, signedIn } from './session_support';
@@ -207,7 +206,7 @@ describe('a send while reading older lines brings the list to its bottom', () =>
   /** Carol's card, picked from the friends after the card tile. */
   async function sendCarolsCard(page: Page): Promise<void> {
     const [alice, carol] = ['13800000001', '13800000003'].map((p) => w.peer.state.userByPhone(p)!);
-    peerContacts(w.peer.api).befriend(alice.id, carol.id);
+    w.peer.contacts.befriend(alice.id, carol.id);
     await tapTile(page, '名片');
     await page.locator('[data-route="SelectFriendPage"][data-top="true"]').getByRole('button', { name: 'Carol', exact: true }).tap();
     await page.locator('[role="dialog"]').last().getByRole('button', { name: '发送名片' }).tap();
