@@ -14,6 +14,7 @@ import type { Packet } from '../socket/protocol/packet';
 import { installFakePlatform, type FakePlatform } from '../../../test_support/fake_platform';
 import { FakeStream, FakeTrack } from '../../../test_support/fake_webrtc';
 import { DISCONNECT_GRACE_MS, WebrtcClient } from './webrtc_client';
+import type { RtcConnectionState, RtcIceConnectionState } from '../../platform';
 import type { WebrtcCallNtf } from './signaling';
 
 type Json = Record<string, unknown>;
@@ -150,6 +151,7 @@ describe('transitions', () => {
     { name: '813 network drop twice', caller: false, events: [ntf(RtcEndCallNtf, { id: 'c1', hanguptype: 6 }), ntf(RtcEndCallNtf, { id: 'c1', hanguptype: 4 })], ends: 0, toasts: ['网络异常'], answered: [] },
     { name: '888 answered here', caller: false, events: [ntf(RtcReplyReqNtf, { id: 'c1', result: 1, todevice: 2 })], ends: 0, toasts: [], answered: [true] },
     { name: '888 answered on another device', caller: false, events: [ntf(RtcReplyReqNtf, { id: 'c1', result: 1, todevice: 3, fromuid: PEER, touid: ME })], ends: 1, toasts: [], answered: [] },
+    { name: '888 answered on another device, the caller on a phone too', caller: false, events: [ntf(RtcReplyReqNtf, { id: 'c1', result: 1, todevice: 1, fromuid: PEER, touid: ME, fromdevice: 2 })], ends: 1, toasts: [], answered: [] },
     { name: '888 of a self call on another device', caller: false, events: [ntf(RtcReplyReqNtf, { id: 'c1', result: 1, todevice: 1, fromuid: ME, touid: ME, fromdevice: 2 })], ends: 0, toasts: [], answered: [] },
     { name: '888 refused', caller: false, events: [ntf(RtcReplyReqNtf, { id: 'c1', result: 2 })], ends: 1, toasts: [], answered: [] },
     { name: 'socket closed while dialling', caller: true, events: [EngineState.closed], ends: 0, toasts: ['网络异常'], answered: [] },
@@ -202,6 +204,34 @@ describe('transitions', () => {
     fake.webrtc.last.setConnectionState('disconnected');
     await vi.waitFor(() => expect(client.timerOn).toBe(true));
   });
+
+  // Each row: what the answered call's media connection, its ICE and the socket report, in order;
+  // then the toasts shown and whether the call ended once the grace time has passed.
+  type Report = { pc: RtcConnectionState } | { ice: RtcIceConnectionState } | { socket: EngineState };
+  it.each<{ name: string; reports: Report[]; toasts: string[]; ends: number }>([
+    { name: 'connecting, then connected', reports: [{ pc: 'new' }, { pc: 'connecting' }, { pc: 'connected' }, { ice: 'connected' }], toasts: [], ends: 0 },
+    { name: 'connected, then lost for good', reports: [{ pc: 'connected' }, { pc: 'disconnected' }], toasts: ['网络异常'], ends: 1 },
+    { name: 'lost, then back', reports: [{ pc: 'connected' }, { pc: 'disconnected' }, { pc: 'connected' }], toasts: ['网络异常'], ends: 0 },
+    {
+      name: 'lost three ways at once, then all back',
+      reports: [{ ice: 'failed' }, { pc: 'failed' }, { socket: EngineState.closed }, { socket: EngineState.connected }, { ice: 'checking' }, { pc: 'connecting' }],
+      toasts: ['网络异常'],
+      ends: 0,
+    },
+  ])('media reports during a call: $name', async ({ reports, toasts: wantToasts, ends: wantEnds }) => {
+    vi.useFakeTimers();
+    await startCall({ caller: true });
+    await fire(ntf(RtcReplyNtf, { touid: PEER, result: 1, id: 'a' }));
+    const pc = fake.webrtc.last;
+    for (const r of reports) {
+      if ('pc' in r) pc.setConnectionState(r.pc);
+      else if ('ice' in r) pc.setIceState(r.ice);
+      else await fire(r.socket);
+      await vi.advanceTimersByTimeAsync(0);
+    }
+    await vi.advanceTimersByTimeAsync(DISCONNECT_GRACE_MS + 10);
+    expect({ toasts, ends }).toEqual({ toasts: wantToasts, ends: wantEnds });
+  });
 });
 
 describe('media through the call', () => {
@@ -224,6 +254,60 @@ describe('media through the call', () => {
     await fire(ntf(RtcReplyNtf, { touid: PEER, result: 1, id: 'a' }));
     fake.webrtc.last.onicecandidate?.({ candidate: 'late', sdpMid: '0', sdpMLineIndex: 0 });
     await vi.waitFor(() => expect(sent.filter((p) => p.command === 808).map((p) => (p.body.candidate as Json).candidate)).toEqual(['late']));
+  });
+
+  it('the callee’s own candidates go out as answer candidates with the call’s id', async () => {
+    await startCall({ caller: false, id: 'in-3' });
+    await client.reply(true);
+    fake.webrtc.last.onicecandidate?.({ candidate: 'candidate:9', sdpMid: '0', sdpMLineIndex: 0 });
+    await vi.waitFor(() => expect(sent.at(-1)).toEqual({ command: 810, body: { id: 'in-3', candidate: { candidate: 'candidate:9', sdpMid: '0', sdpMLineIndex: 0 } } }));
+    expect(commands()).toEqual([802, 810]);
+  });
+
+  it('mute turns off the microphone the call sends, and a second tap turns it on again', async () => {
+    await startCall({ caller: true, audio: true });
+    const mic = fake.webrtc.last.senders.find((s) => s.track?.kind === 'audio')!.track!;
+    client.muteMic();
+    expect(mic.enabled).toBe(false);
+    client.muteMic();
+    expect(mic.enabled).toBe(true);
+  });
+
+  // Each row: how this side ends the call, what it tells the peer. Every way runs the one end path.
+  it.each([
+    { name: 'hanging up an answered call', caller: true, answered: true, end: () => client.endCall(), sent: [800, 804, 812] },
+    { name: 'cancelling a call still dialling', caller: true, answered: false, end: () => client.cancelCall(), sent: [800, 814] },
+    { name: 'refusing a ringing call', caller: false, answered: false, end: () => client.reply(false), sent: [802] },
+    { name: 'ending a call that failed to start', caller: true, answered: false, end: () => client.endLocally(), sent: [800] },
+  ])('$name ends the call here once and releases the capture', async ({ caller, answered: wasAnswered, end, sent: want }) => {
+    await startCall({ caller });
+    if (wasAnswered) await fire(ntf(RtcReplyNtf, { touid: PEER, result: 1, id: 'a' }));
+    await end();
+    expect({ ends, sent: commands(), live: fake.webrtc.liveTracks(), closed: fake.webrtc.last.closed }).toEqual({ ends: 1, sent: want, live: [], closed: true });
+  });
+
+  it('a start disposed before it reached the capture opens neither camera nor microphone', async () => {
+    const starting = client.init(false, false);
+    await client.dispose();
+    await starting;
+    expect({ captures: fake.webrtc.captures, connections: fake.webrtc.connections.length, inited: client.inited }).toEqual({ captures: [], connections: 0, inited: false });
+  });
+
+  it('a second start while the first waits for its capture: the first gives up, the second runs with its own capture', async () => {
+    let open!: () => void;
+    fake.webrtc.hold = new Promise<void>((r) => (open = r));
+    const first = client.init(true, false);
+    await vi.waitFor(() => expect(fake.webrtc.captures).toHaveLength(1));
+    const second = client.init(true, false);
+    await vi.waitFor(() => expect(fake.webrtc.captures).toHaveLength(2));
+    open();
+    await first;
+    // The page that asked for the first start reads that it did not start.
+    expect(client.inited).toBe(false);
+    await second;
+    expect(client.inited).toBe(true);
+    expect(fake.webrtc.liveTracks()).toHaveLength(1);
+    expect(fake.webrtc.connections).toHaveLength(1);
   });
 
   it('captures audio only for an audio call, and the camera with ideal sizes for a video call', async () => {
