@@ -48,6 +48,12 @@ describe('a post on its own', () => {
     await gallery(page).locator('[data-gallery-mark="likes"]', { hasText: '赞' }).waitFor();
     await expect.poll(() => gallery(page).locator('[data-gallery-mark="comments"]').textContent()).toBe('1');
     await screenshot(page, 'circle_gallery_post');
+    // A tap on the bottom bar outside "详情" hides the bars like a tap anywhere; the next shows them.
+    await gallery(page).locator('[data-gallery-mark="comments"]').tap();
+    await gallery(page).locator('[data-slide-bar="hidden"]').waitFor();
+    expect(await gallery(page).locator('[data-gallery-bottom]').count()).toBe(0);
+    await gallery(page).locator('[data-gallery]').tap();
+    await gallery(page).locator('[data-slide-bar="shown"]').waitFor();
     await gallery(page).getByRole('button', { name: '详情' }).click();
 
     // A like in the detail page changes the detail, the gallery under it and the feed.

@@ -169,8 +169,90 @@ describe('the demo home\'s circle', () => {
     await feed(page).locator('[data-news-bar]', { hasText: '3条新消息' }).waitFor();
     const walk = feed(page).locator('[data-post]', { hasText: '早上的江边' });
     await walk.locator('[data-likes="1"]').waitFor();
-    await walk.locator('[data-comment]', { hasText: '几点去的？' }).waitFor();
+    const question = walk.locator('[data-comment]', { hasText: '几点去的？' });
+    await question.waitFor();
     await screenshot(page, 'circle_feed_demo');
+    // The commenter's avatar and name open the profile, and no reply bar waits under it.
+    const profile = page.locator('[data-route="UserInfoPage"][data-top="true"]');
+    for (const control of [question.locator('[role="button"]').first(), question.locator('[data-name-row] button')]) {
+      await control.tap();
+      await profile.waitFor();
+      expect(await page.locator('[data-comment-bar]').count()).toBe(0);
+      await page.goBack();
+      await profile.waitFor({ state: 'detached' });
+      await feed(page).waitFor();
+      expect(await page.locator('[data-comment-bar]').count()).toBe(0);
+    }
+    // The comment itself answers its writer.
+    await question.locator('[data-folded]').tap();
+    await page.locator('[data-comment-bar]').waitFor();
+    expect(pageConsoleErrors(page)).toEqual([]);
+    await page.context().close();
+  });
+});
+
+describe('the feed on a slow phone', () => {
+  it('at a fourth of the CPU keeps paging while the user sits at its end, past three pages', async (ctx) => {
+    if (!w.browser) return ctx.skip(w.noBrowser ?? 'no browser');
+    const state = w.peer.state;
+    const [xia, yan] = ['Xia', 'Yan'].map((nick, i) => state.addUser({ phone: `1390000060${i}`, nick, password: `${nick.toLowerCase()}12345` }));
+    peerContacts(w.peer.api).befriend(xia.id, yan.id);
+    const circle = peerCircle(w.peer.api);
+    const TOTAL = 45;
+    const now = Date.now();
+    for (let i = 0; i < TOTAL; i++) {
+      const p = circle.add(yan.id, `第${i + 1}条`, {}, now - (i + 1) * 60_000);
+      if (i % 3 === 0) circle.addComment(p.id, xia.id, '好', null, now - i * 60_000);
+    }
+    const { page } = await signedIn(w, 'slow-feed', xia.phone);
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+    await page.evaluate(() => void window.__nuvNavigator!.pushNamed('CircleDynamicPage'));
+    const list = feed(page).locator('[data-testid="circle-feed"]');
+    await list.locator('[data-post]').first().waitFor();
+    // The user goes to the end whenever more came and stays there: the last drawn row is the last post.
+    const lastShown = () =>
+      list.evaluate((el) => {
+        el.scrollTop = el.scrollHeight;
+        return Math.max(...[...el.querySelectorAll('[data-index]')].map((r) => Number(r.getAttribute('data-index'))));
+      });
+    await expect.poll(lastShown, { timeout: 60_000 }).toBe(TOTAL);
+    await list.getByText(`第${TOTAL}条`).waitFor();
+    await screenshot(page, 'circle_feed_slow_end');
+    expect(pageConsoleErrors(page)).toEqual([]);
+    await page.context().close();
+  }, 120_000);
+});
+
+describe('the circle\'s unread notices', () => {
+  it('move on the discover badge and the feed\'s news bar while the user stays on them', async (ctx) => {
+    if (!w.browser) return ctx.skip(w.noBrowser ?? 'no browser');
+    const state = w.peer.state;
+    const [ada, ben] = ['Ada', 'Ben'].map((nick, i) => state.addUser({ phone: `1390000070${i}`, nick, password: `${nick.toLowerCase()}12345` }));
+    peerContacts(w.peer.api).befriend(ada.id, ben.id);
+    const circle = peerCircle(w.peer.api);
+    const post = circle.add(ada.id, 'Ada 的湖边', {}, Date.now() - 60_000);
+    circle.addLike(post.id, ben.id);
+    const { page } = await signedIn(w, 'live-notices', ada.phone);
+    // The server's notices reach a connected device only.
+    await expect.poll(() => w.peer.im.connectionsOf(ada.id).length).toBeGreaterThan(0);
+    const badge = home(page).locator('[data-home-bar] button').nth(2);
+    await expect.poll(() => badge.innerText()).toBe('发现\n1');
+
+    // Ben comments while Ada looks at the chats tab.
+    circle.addComment(post.id, ben.id, '真美');
+    await expect.poll(() => badge.innerText()).toBe('发现\n2');
+
+    // On the feed the bar counts on.
+    await home(page).getByRole('button', { name: '发现' }).tap();
+    await home(page).locator('[data-tab-page="discover"] [data-list-row]', { hasText: '朋友圈' }).tap();
+    const news = feed(page).locator('[data-news-bar]');
+    await news.filter({ hasText: '2条新消息' }).waitFor();
+    circle.addComment(post.id, ben.id, '下次一起去');
+    await news.filter({ hasText: '3条新消息' }).waitFor();
+    await screenshot(page, 'circle_feed_live_notices');
+    await feed(page).getByRole('button', { name: '返回' }).tap();
+    await expect.poll(() => badge.innerText()).toBe('发现\n3');
     expect(pageConsoleErrors(page)).toEqual([]);
     await page.context().close();
   });

@@ -45,12 +45,13 @@ async function openEditor(page: Page) {
   await editor(page).waitFor();
 }
 
-async function pickPhotos(page: Page, n: number) {
+/** Picks these photos through the add tile; `total` tiles show afterwards. */
+async function pickPhotos(page: Page, n: number, files = pictures(n), total = n) {
   const chooser = page.waitForEvent('filechooser');
   await editor(page).locator('[data-add-media]').last().click();
   await page.getByRole('dialog').getByRole('button', { name: '选取照片', exact: true }).click();
-  await (await chooser).setFiles(pictures(n));
-  await expect.poll(() => tiles(page).locator('img').count()).toBe(n);
+  await (await chooser).setFiles(files);
+  await expect.poll(() => tiles(page).locator('img').count()).toBe(total);
 }
 
 /** Holds the tile until the remove bar shows, then drags it to the centre of `to`. */
@@ -118,6 +119,63 @@ describe('post editor', () => {
     await page.mouse.move(bar.x, bar.y, { steps: 8 });
     await page.mouse.up();
     await expect.poll(() => tileColours(page)).toEqual([green, blue, red]);
+    expect(pageConsoleErrors(page)).toEqual([]);
+    await page.context().close();
+  });
+
+  it('keeps the photos picked before when more are picked, and publishes all of them', async (ctx) => {
+    if (!w.browser) return ctx.skip(w.noBrowser ?? 'no browser');
+    const { page } = await signedIn(w, 'post-twice', ERIN);
+    // Posts of this test only: the others publish on the same peer.
+    const since = w.peer.api.received.length;
+    const sent = () => w.peer.api.received.slice(since).filter((r) => r.path === '/mynuv/circle/addcircle.nuv_x');
+    await openEditor(page);
+    await pickPhotos(page, 2);
+    await pickPhotos(page, 1, pictures(4).slice(3), 3);
+    const [red, green, , yellow] = COLOURS.map((c) => c.join(','));
+    await expect.poll(() => tileColours(page)).toEqual([red, green, yellow]);
+    await screenshot(page, 'circle_post_picked_twice');
+    await expect.poll(() => topRoute(page).getByRole('button', { name: '发表' }).isDisabled()).toBe(false);
+    await topRoute(page).getByRole('button', { name: '发表' }).click();
+    await toast(page, '发布成功').waitFor();
+    await expect.poll(() => sent().length).toBe(1);
+    const imgs = sent()[0].form.get('imgs')!.split(',');
+    expect(imgs).toHaveLength(3);
+    // Three different pictures went up, not one of them three times.
+    const uploaded = await Promise.all(imgs.map(async (img) => Buffer.from(await (await fetch(`${w.peer.api.resServer}${img}`)).arrayBuffer())));
+    expect(new Set(uploaded.map((b) => b.toString('base64'))).size).toBe(3);
+    expect(pageConsoleErrors(page)).toEqual([]);
+    await page.context().close();
+  });
+
+  it('a post published from the own page, opened over a friend\'s, tops the own timeline and stays off the friend\'s', async (ctx) => {
+    if (!w.browser) return ctx.skip(w.noBrowser ?? 'no browser');
+    const erin = w.peer.state.userByPhone(ERIN)!.id;
+    const alice = w.peer.state.userByPhone('13800000001')!.id;
+    const { page } = await signedIn(w, 'post-over-friend', ERIN);
+    const timeline = (uid: number) => page.locator(`[data-route="CircleTimelinePage"]:has([data-timeline-uid="${uid}"])`);
+    const postIds = (uid: number) => timeline(uid).locator('[data-post]').evaluateAll((els) => els.map((e) => e.getAttribute('data-post')));
+
+    await page.evaluate((id) => void window.__nuvNavigator!.pushNamed('CircleTimelinePage', { arguments: id }), alice);
+    await timeline(alice).locator('[data-post]').first().waitFor();
+    const before = await postIds(alice);
+    await page.evaluate((id) => void window.__nuvNavigator!.pushNamed('CircleTimelinePage', { arguments: id }), erin);
+    await timeline(erin).getByText('个人主页').waitFor();
+    await timeline(erin).getByRole('button', { name: '发表' }).click();
+    await editor(page).waitFor();
+    await editor(page).getByRole('textbox').fill('只属于我的时间线');
+    await expect.poll(() => topRoute(page).getByRole('button', { name: '发表' }).isDisabled()).toBe(false);
+    await topRoute(page).getByRole('button', { name: '发表' }).click();
+    await toast(page, '发布成功').waitFor();
+    const published = () => peerCircle(w.peer.api).posts.find((p) => p.content === '只属于我的时间线');
+    await expect.poll(() => published()).toBeTruthy();
+    const post = published()!;
+    // The own timeline took it, so every open list has heard of it.
+    await expect.poll(async () => (await postIds(erin))[0]).toBe(post.id);
+    await timeline(erin).getByRole('button', { name: '返回' }).click();
+    await page.locator(`[data-route="CircleTimelinePage"][data-top="true"] [data-timeline-uid="${alice}"]`).waitFor();
+    expect(await postIds(alice)).toEqual(before);
+    await screenshot(page, 'circle_timeline_friend_after_post');
     expect(pageConsoleErrors(page)).toEqual([]);
     await page.context().close();
   });
@@ -195,7 +253,9 @@ describe('post editor', () => {
     const alice = w.peer.state.userByPhone('13800000001')!.id;
     const family = peerLabels(w.peer.api).add(erin, '只给家人', [alice]);
     const { page } = await signedIn(w, 'post-publish', ERIN);
-    const sent = () => w.peer.api.received.filter((r) => r.path === '/mynuv/circle/addcircle.nuv_x');
+    // Posts of this test only: the others publish on the same peer.
+    const since = w.peer.api.received.length;
+    const sent = () => w.peer.api.received.slice(since).filter((r) => r.path === '/mynuv/circle/addcircle.nuv_x');
 
     // From the feed to the own timeline, whose post button opens the editor.
     await page.evaluate(() => void window.__nuvNavigator!.pushNamed('CircleDynamicPage'));

@@ -53,6 +53,8 @@ describe('file download page', () => {
 
     await tile(a.mid).click();
     await top(page).getByText('文件下载').waitFor();
+    // The file history pushes the page itself, with no route name.
+    expect(await top(page).getAttribute('data-route')).toBe('');
     await expect.poll(() => button(page).textContent()).toBe('下载');
     await button(page).click();
     const ring = top(page).locator('[data-testid="download-ring"]');

@@ -53,6 +53,8 @@ describe('the group information page', () => {
     expect(manage).toBeGreaterThan(0);
     expect(titles[manage + 1]).toContain('群人数上限');
     expect(titles[manage + 1]).toContain('500 人');
+    // "群二维码" shows its QR icon before the arrow.
+    await cards.filter({ hasText: '群二维码' }).locator('[data-qr-icon] img[alt="二维码"]').waitFor();
     await screenshot(page, 'group_info_owner');
 
     // Do-not-disturb: a refusal leaves it off; it turns on once the server took it.

@@ -1,5 +1,6 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { peerContacts } from '../peer/api/routes/contacts';
 import { peerLabels } from '../peer/api/routes/labels';
 import { pageConsoleErrors, screenshot, startWorld, type World } from './harness';
 import { signedIn } from './session_support';
@@ -114,6 +115,35 @@ describe('friend labels', () => {
     expect(await top(page).getByRole('button', { name: '更多' }).count()).toBe(0);
     await friend(page, '13800000001').waitFor();
     await screenshot(page, 'label_detail_read_only');
+    expect(pageConsoleErrors(page)).toEqual([]);
+    await page.context().close();
+  });
+});
+
+describe('the label friend picker\'s index bar', () => {
+  it('a touch on a letter moves the list to that letter\'s friends, as soon as the friends are in', async (ctx) => {
+    if (!w.browser) return ctx.skip(w.noBrowser ?? 'no browser');
+    const state = w.peer.state;
+    const kai = state.addUser({ phone: '13900000800', nick: 'Kai', password: 'kai12345' });
+    const names = [...'ABCDEFGHIJLMNOPQRSTUVWXYZ'].flatMap((c) => [`${c}lex`, `${c}nna`]);
+    const friends = names.map((nick, i) => state.addUser({ phone: `139000009${String(i).padStart(2, '0')}`, nick, password: null }));
+    for (const f of friends) peerContacts(w.peer.api).befriend(kai.id, f.id);
+    const { page } = await signedIn(w, 'label-index', kai.phone);
+    await page.evaluate(() => void window.__nuvNavigator!.pushNamed('LabelCreatePage'));
+    const list = top(page).locator('[data-testid="friend-list"] [data-azlist]');
+    const will = friends[names.indexOf('Wlex')];
+    await top(page).locator('[data-index-bar] span', { hasText: /^W$/ }).tap();
+    // The first W friend is at the top of the list, under the pinned "W".
+    const row = list.locator(`[data-user-uid="${will.id}"]`);
+    await row.waitFor();
+    await expect
+      .poll(async () => {
+        const [r, l] = [await row.boundingBox(), await list.boundingBox()];
+        return r && l ? Math.round(r.y - l.y) : null;
+      })
+      .toBeLessThan(80);
+    await top(page).locator('[data-pinned-header]', { hasText: 'W' }).waitFor();
+    await screenshot(page, 'label_index_bar');
     expect(pageConsoleErrors(page)).toEqual([]);
     await page.context().close();
   });

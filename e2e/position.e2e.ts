@@ -94,6 +94,11 @@ describe('positions', () => {
     await page.locator('[data-toast]', { hasText: '权限不足' }).waitFor();
     expect(await map(page).getAttribute('data-markers')).toBe('1');
     expect(await page.locator(TOP).innerText()).toContain('望江路书店');
+    // Without a fix the two buttons say why they do nothing.
+    await page.locator(TOP).getByRole('button', { name: '定位到我' }).tap();
+    await page.locator('[data-toast]', { hasText: '暂时无法获取你的位置，请检查定位权限' }).waitFor();
+    await page.locator(TOP).getByRole('button', { name: '路线' }).tap();
+    await page.locator('[data-toast]', { hasText: '还不知道你的位置，无法规划路线' }).waitFor();
     await screenshot(page, 'position_view_refused');
   });
 });

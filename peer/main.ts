@@ -8,7 +8,7 @@ import { peerContacts, registerContactRoutes, seedHome } from './api/routes/cont
 import { registerLabelRoutes } from './api/routes/labels';
 import { registerDemoRoutes, seedDemoMessages } from './demo_messages';
 import { registerContactsPeer } from './chat/contacts_peer';
-import { seedCircle } from './api/routes/circle';
+import { pushCircleNotices, seedCircle } from './api/routes/circle';
 import type { PeerChats } from './chat/chat_store';
 import { keepPeerState, type PeerStateKeeper } from './persist';
 import { PeerCalls } from './calls/call_peer';
@@ -67,6 +67,7 @@ export async function startPeer(
   registerContactsPeer(api, im, state, chats);
   if (opts.seed ?? true) seedHome(api, chats, peerSyn(api));
   if (opts.seed ?? true) seedCircle(api);
+  pushCircleNotices(api, im);
   registerPromotionPeer(api, im, state, chats);
   if (opts.seed ?? true) seedPromotions(api, chats);
   const stateKeeper = opts.stateFile ? keepPeerState({ state, api, chats }, opts.stateFile, { reset: opts.resetState }) : null;

@@ -7,6 +7,7 @@ import { IsFriendReq } from '../../src/base/http/request/is_friend_req';
 import { ModifyFriendRemarkReq } from '../../src/base/http/request/modify_friend_remark_req';
 import { MsgFreeflagReq } from '../../src/base/http/request/msg_freeflag_req';
 import { OperReq } from '../../src/base/http/request/oper_req';
+import { UserSearchReq } from '../../src/base/http/request/user_search_req';
 import { peerContacts } from '../api/routes/contacts';
 import { peerSyn } from '../api/routes/syn';
 
@@ -84,5 +85,19 @@ describe('the peer acts only for the session’s user', () => {
     await login('13800000001', 'alice123');
     expect((await make(w.link.id).request()).ok).toBe(true);
     expect(pushed.map((p) => [p.uid, p.command, p.body.oper, p.body.chatlinkid])).toEqual([[w.alice.id, 700, oper, w.link.id]]);
+  });
+});
+
+describe('the peer\'s user search', () => {
+  it.each([
+    ['a part of the name', 'lic', ['Alice']],
+    ['a whole phone number', '13800000002', ['Bob']],
+    ['a user id', () => String(user('13800000003').id), ['Carol']],
+    ['a part of a phone number, which finds nobody', '1380000', []],
+  ])('finds users by %s', async (_name, keyword, nicks) => {
+    await login('13800000001', 'alice123');
+    const r = await new UserSearchReq(1, typeof keyword === 'function' ? keyword() : keyword).request();
+    expect(r.ok).toBe(true);
+    expect((r.data!.list ?? []).map((u) => u.nick)).toEqual(nicks);
   });
 });

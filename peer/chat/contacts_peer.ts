@@ -95,7 +95,9 @@ export function registerContactsPeer(api: PeerApi, im: PeerIm, state: PeerState,
       const delay = profiles.searchDelays.get(keyword) ?? 0;
       if (delay > 0) await new Promise((r) => setTimeout(r, delay));
       const k = keyword.trim().toLowerCase();
-      const hits = k === '' ? [] : [...state.users.values()].filter((u) => u.searchflag !== 2 && u.nick.toLowerCase().includes(k)).map(searchHit);
+      // By name, or by the whole phone number or user id, as the real server finds users.
+      const found = (u: PeerUser) => u.nick.toLowerCase().includes(k) || u.phone === k || String(u.id) === k;
+      const hits = k === '' ? [] : [...state.users.values()].filter((u) => u.searchflag !== 2 && found(u)).map(searchHit);
       profiles.answered.push([keyword, pageNumber]);
       return okEnvelope(page(hits, pageNumber, SEARCH_PAGE_SIZE));
     },

@@ -90,6 +90,28 @@ describe("the peer's circle", () => {
     expect((await new CircleNoreadReq().request()).data?.length).toBe(0);
   });
 
+  it('tells the poster, and the user a comment answers, of each new notice over the message server', async () => {
+    const pushed: Array<[number, number, unknown]> = [];
+    const im = env.peer.im;
+    const push = im.push.bind(im);
+    im.push = (to, command, body) => (pushed.push([to, command, (body as { uid: unknown }).uid]), push(to, command, body));
+    await login(...BOB);
+    const id = (await CircleAddcircleReq.arg({ content: 'mine', authflag: 1 }).request()).data!.id!;
+    await login(...ERIN);
+    await new CircleCirclelikeoperReq(1, id).request();
+    await source().addComment(id, '回复爱丽丝', uid(ALICE[0]));
+    // Bob's own comment on his post tells nobody.
+    await login(...BOB);
+    await source().addComment(id, '自己说');
+    const bob = uid(BOB[0]);
+    const alice = uid(ALICE[0]);
+    expect(pushed.filter(([, command]) => command === 950)).toEqual([
+      [bob, 950, bob],
+      [bob, 950, bob],
+      [alice, 950, alice],
+    ]);
+  });
+
   it('the feed\'s marker names the newest unseen poster until the feed is seen', async () => {
     await login(...ALICE);
     await CircleAddcircleReq.arg({ content: 'new', authflag: 1 }).request();

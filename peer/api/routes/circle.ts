@@ -69,6 +69,8 @@ export class PeerCircle {
   readonly likes: PeerLike[] = [];
   readonly notices: PeerNotice[] = [];
   readonly viewedAt = new Map<number, number>();
+  /** Told of each new notice, with whom it is for (the message server pushes 950 then). */
+  onNotice: (to: number) => void = () => undefined;
   next = 1;
 
   id(): string {
@@ -104,6 +106,7 @@ export class PeerCircle {
   private notify(to: number | null, n: Omit<PeerNotice, 'id' | 'to' | 'readflag' | 'createtime'>, at: number): void {
     if (to === null || to === n.from) return;
     this.notices.push({ id: this.id(), to, readflag: 2, createtime: at, ...n });
+    this.onNotice(to);
   }
 
   add(uid: number, content: string, media: Partial<Pick<PeerPost, 'imgs' | 'video' | 'videocover' | 'videoname' | 'videoflag'>> = {}, at = Date.now()): PeerPost {
@@ -114,6 +117,14 @@ export class PeerCircle {
 }
 
 const stores = new WeakMap<PeerApi, PeerCircle>();
+
+/** The message server's circle unread notification. */
+export const CMD_CIRCLE_NOREAD_NTF = 950;
+
+/** Each new like or comment notice reaches its user's open connections at once, as with the real server. */
+export function pushCircleNotices(api: PeerApi, im: { push(uid: number, command: number, body: unknown): number }): void {
+  peerCircle(api).onNotice = (to) => void im.push(to, CMD_CIRCLE_NOREAD_NTF, { uid: to, t: String(Date.now()) });
+}
 
 export function peerCircle(api: PeerApi): PeerCircle {
   let s = stores.get(api);

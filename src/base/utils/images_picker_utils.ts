@@ -55,12 +55,19 @@ export const ImagesPickerUtils = {
     return p ? imageAsset(p) : null;
   },
 
-  /** Up to nine pictures in the order picked; a file that does not decode as a picture is left out. */
-  async pickMultiImage(): Promise<MediaAsset[] | null> {
-    const picked = (await platform().media.pick('image', true)).slice(0, MAX_PICKED_IMAGES);
-    if (picked.length === 0) return null;
-    const assets = await Promise.all(picked.map(imageAsset));
-    return assets.filter((a): a is MediaAsset => a !== null);
+  /**
+   * The pictures already chosen followed by those picked now, nine in all at most: a browser's
+   * picker cannot preselect, so what the user chose before stays and the new picks are added. A
+   * file that does not decode as a picture is left out; null when nothing was picked.
+   */
+  async pickMultiImage(selected: readonly MediaAsset[] = []): Promise<MediaAsset[] | null> {
+    const room = MAX_PICKED_IMAGES - selected.length;
+    if (room <= 0) return null;
+    const all = await platform().media.pick('image', true);
+    if (all.length === 0) return null;
+    if (all.length > room) ToastUtils.showToast(tr(`最多只能选择${MAX_PICKED_IMAGES}张图片`, `At most ${MAX_PICKED_IMAGES} pictures can be chosen`));
+    const assets = await Promise.all(all.slice(0, room).map(imageAsset));
+    return [...selected, ...assets.filter((a): a is MediaAsset => a !== null)];
   },
 
   /** One video: from the gallery, or recorded with the camera for 1 to 15 seconds. */

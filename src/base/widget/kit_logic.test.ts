@@ -47,6 +47,25 @@ describe('load more', () => {
     expect(gate.loading).toBe(false);
   });
 
+  it('looks again once, after the load, when it was asked meanwhile; not when it was not', async () => {
+    const gate = new LoadMoreGate();
+    const looks: boolean[] = [];
+    let finish!: () => void;
+    const load = () => new Promise<void>((r) => (finish = r));
+    const again = () => void looks.push(gate.loading);
+    const first = gate.run(load, again);
+    void gate.run(load, again);
+    void gate.run(load, again);
+    finish();
+    await first;
+    // Once, and with the gate open, so the look may start the next load.
+    expect(looks).toEqual([false]);
+    const second = gate.run(load, again);
+    finish();
+    await second;
+    expect(looks).toEqual([false]);
+  });
+
   it.each([
     [{ scrollTop: 600, scrollHeight: 1000, clientHeight: 400 }, true],
     [{ scrollTop: 599, scrollHeight: 1000, clientHeight: 400 }, false],

@@ -9,9 +9,14 @@ import styles from './qv_list.module.css';
 /** The pull that starts a refresh, in pixels. */
 export const REFRESH_TRIGGER_PX = 64;
 
-/** One next-page load at a time: a load started while one runs is dropped, not queued. */
+/**
+ * One next-page load at a time: a load asked for while one runs is not queued, but once that one
+ * ends `again` runs, so the list looks once more whether its end still shows (a slow page never
+ * leaves the user stuck at the end).
+ */
 export class LoadMoreGate {
   loading = false;
+  private missed = false;
   private readonly listeners = new Set<() => void>();
 
   subscribe = (l: () => void): (() => void) => {
@@ -19,13 +24,19 @@ export class LoadMoreGate {
     return () => void this.listeners.delete(l);
   };
 
-  async run(load: (() => Promise<unknown>) | undefined): Promise<void> {
-    if (this.loading) return;
+  async run(load: (() => Promise<unknown>) | undefined, again?: () => void): Promise<void> {
+    if (this.loading) {
+      this.missed = true;
+      return;
+    }
     this.set(true);
     try {
       await load?.();
     } finally {
+      const missed = this.missed;
+      this.missed = false;
       this.set(false);
+      if (missed) again?.();
     }
   }
 
@@ -104,9 +115,16 @@ export interface QvListViewProps {
 /** A paged list: pull to reload, the very end loads the next page with a spinner row. */
 export function QvListView(props: QvListViewProps) {
   const [gate] = useState(() => new LoadMoreGate());
-  const onScroll = (e: React.UIEvent<HTMLElement>) => {
-    if (props.loadMoreEnabled && atExactEnd(e.currentTarget)) void gate.run(props.onLoadMore);
+  // What a later look at the end reads: the props of the last render, not of the scroll that asked.
+  const latest = useRef(props);
+  useEffect(() => {
+    latest.current = props;
+  });
+  const check = (el: HTMLElement) => {
+    const p = latest.current;
+    if (p.loadMoreEnabled && el.isConnected && atExactEnd(el)) void gate.run(p.onLoadMore, () => check(el));
   };
+  const onScroll = (e: React.UIEvent<HTMLElement>) => check(e.currentTarget);
   return (
     <QvRefresh enabled={props.refreshEnabled === true} onRefresh={props.onRefresh}>
       {(ref) => (
@@ -160,9 +178,11 @@ export function QvVirtualList(props: QvVirtualListProps) {
   const loadMore = useRef(props.onLoadMore);
   loadMore.current = props.onLoadMore;
   const { hasMore, itemCount } = props;
+  // Bumped when the end was reached again while a page loaded: the effect looks once more.
+  const [lookAgain, setLookAgain] = useState(0);
   useEffect(() => {
-    if (hasMore && loadMore.current && lastShown >= 0 && lastShown === itemCount - 1) void gate.run(loadMore.current);
-  }, [hasMore, lastShown, itemCount, gate]);
+    if (hasMore && loadMore.current && lastShown >= 0 && lastShown === itemCount - 1) void gate.run(loadMore.current, () => setLookAgain((n) => n + 1));
+  }, [hasMore, lastShown, itemCount, gate, lookAgain]);
   return (
     <QvRefresh enabled onRefresh={props.onRefresh}>
       {(ref) => (
@@ -194,8 +214,14 @@ export function QvVirtualList(props: QvVirtualListProps) {
 export function QvGridView(props: { loadMoreEnabled?: boolean; onRefresh?: () => Promise<unknown>; onLoadMore?: () => Promise<unknown>; itemCount: number; itemBuilder: (index: number) => ReactNode; padding?: Insets }) {
   const [gate] = useState(() => new LoadMoreGate());
   const dragging = useRef(false);
+  // What a later look at the end reads: the props of the last render, not of the scroll that asked.
+  const latest = useRef(props);
+  useEffect(() => {
+    latest.current = props;
+  });
   const check = (el: HTMLElement) => {
-    if (props.loadMoreEnabled && Math.max(0, el.scrollHeight - el.clientHeight - el.scrollTop) <= 0) void gate.run(props.onLoadMore);
+    const p = latest.current;
+    if (p.loadMoreEnabled && el.isConnected && Math.max(0, el.scrollHeight - el.clientHeight - el.scrollTop) <= 0) void gate.run(p.onLoadMore, () => check(el));
   };
   return (
     <QvRefresh enabled onRefresh={props.onRefresh}>

@@ -62,4 +62,20 @@ describe('QvVirtualList paging', () => {
     expect(load).toHaveBeenCalledTimes(1);
     await act(async () => finish());
   });
+
+  it('asks again once a slow page is in when its end was reached meanwhile, and not when it was not', async () => {
+    const finishes: Array<() => void> = [];
+    const load = vi.fn(() => new Promise<void>((r) => finishes.push(r)));
+    const view = render(list(2, load));
+    await act(async () => {});
+    // Its rows came, the user is at their end, and the loader still runs (likes and comments, say).
+    view.rerender(list(3, load));
+    await act(async () => {});
+    expect(load).toHaveBeenCalledTimes(1);
+    await act(async () => finishes[0]());
+    expect(load).toHaveBeenCalledTimes(2);
+    // A page that brings nothing, with no end reached while it ran, is not asked for again and again.
+    await act(async () => finishes[1]());
+    expect(load).toHaveBeenCalledTimes(2);
+  });
 });

@@ -3,8 +3,10 @@ import { installFakePlatform } from '../../../test_support/fake_platform';
 import { SpUtils } from '../../base/storage/sp_utils';
 import { Result } from '../../base/utils/result';
 import type { ICircleTimelineRepository } from '../../domain/repositories/circle/i_circle_timeline_repository';
+import { eventBus } from '../../base/bus/event_bus';
 import { CircleTimelineBloc, CoverHelper, coverDeps, type CoverDeps } from './circle_timeline_bloc';
-import type { CircleListDeps } from './circle_dynamic_bloc';
+import { CircleDynamicBloc, type CircleListDeps } from './circle_dynamic_bloc';
+import { TimelineItemModel, TimelineSyncEvent, TimelineSyncType } from './timeline_models';
 
 const ME = 42;
 let asked: string[];
@@ -46,6 +48,25 @@ describe('whose timeline a page shows', () => {
     await bloc.init();
     await settle();
     expect([bloc.isMine, asked]).toEqual([mine, calls]);
+    await bloc.dispose();
+  });
+});
+
+describe('a post just published', () => {
+  it.each([
+    ['the feed takes every one', () => new CircleDynamicBloc(deps()), ['mine', 'sevens']],
+    ['my page takes only mine', () => new CircleTimelineBloc(ME, deps()), ['mine']],
+    ['another user\'s page takes only that user\'s', () => new CircleTimelineBloc(7, deps()), ['sevens']],
+    ['a page of nobody takes none', () => new CircleTimelineBloc(undefined, deps()), []],
+  ])('%s', async (_name, make, shown) => {
+    const bloc = make();
+    bloc.start();
+    await bloc.init();
+    await settle();
+    eventBus.fire(new TimelineSyncEvent(TimelineSyncType.INSERT, new TimelineItemModel({ id: 'sevens', userId: 7 })));
+    eventBus.fire(new TimelineSyncEvent(TimelineSyncType.INSERT, new TimelineItemModel({ id: 'mine', userId: ME })));
+    await settle();
+    expect(bloc.mData.items.map((m) => m.id)).toEqual(shown);
     await bloc.dispose();
   });
 });

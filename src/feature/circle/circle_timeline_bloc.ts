@@ -13,6 +13,7 @@ import type { CircleTimelinePageEntity } from '../../domain/entity/circle/circle
 import { circleListDeps, type CircleListDeps } from './circle_dynamic_bloc';
 import { CircleTimelinePageData, TimelineHeaderData } from './circle_timeline_page_data';
 import { TimelineListBloc } from './timeline_list_bloc';
+import type { TimelineItemModel } from './timeline_models';
 
 /** The upload kind of a circle cover. */
 const FILETYPE_CIRCLE_COVER = 6;
@@ -91,6 +92,11 @@ export class CircleTimelineBloc extends TimelineListBloc<CircleTimelinePageData>
         this.notifyDataChanged();
       }),
     );
+  }
+
+  /** One user's timeline shows only that user's new posts. */
+  protected override takesNewPost(model: TimelineItemModel): boolean {
+    return this.mData.uid !== null && model.userId === this.mData.uid;
   }
 
   protected fetchPage(n: number): Promise<Result<CircleTimelinePageEntity>> {

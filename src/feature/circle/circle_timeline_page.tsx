@@ -66,7 +66,7 @@ export function CircleTimelinePage() {
             onLoadMore={() => bloc.onLoadMore()}
             hasMore={bloc.pager.hasMore}
             onScroll={(el) => bloc.onScroll(el.scrollTop)}
-            marks={{ 'data-testid': 'circle-timeline' }}
+            marks={{ 'data-testid': 'circle-timeline', 'data-timeline-uid': String(data.uid ?? '') }}
           />
           {mine ? (
             <button type="button" className={styles.fab} aria-label={tr('发表', 'Post')} onClick={() => void pushCircleRoute(context, CircleRoutes.post)}>

@@ -68,6 +68,18 @@ describe('paging a timeline', () => {
     expect(pages.asked).toEqual([1, 2]);
   });
 
+  it('the next page is asked while the likes and comments of the last one still load', async () => {
+    // Likes that never answer: the refresh of each post's likes and comments stays open.
+    TimelineItemUtils.repository = () => new Proxy({} as ICircleTimelineRepository, { get: (_t, name) => (name === 'getLikes' ? () => new Promise(() => undefined) : async () => Result.errorMsg('down')) });
+    void pager.refresh();
+    await pages.answer(1, ['a']);
+    void pager.loadMore();
+    await pages.answer(2, ['b']);
+    void pager.loadMore();
+    await pages.answer(3, ['c']);
+    expect([pages.asked, ids()]).toEqual([[1, 2, 3], ['a', 'b', 'c']]);
+  });
+
   it('a next page asked before a refresh is dropped when it comes after the refresh\'s page 1', async () => {
     void pager.refresh();
     await pages.answer(1, ['a']);

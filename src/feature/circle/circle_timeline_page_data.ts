@@ -125,7 +125,11 @@ export class TimelinePager {
     return this.load(1);
   }
 
-  /** At most one at a time; nothing without a further page. */
+  /**
+   * At most one page request at a time; nothing without a further page. It ends once the page is
+   * shown: the likes and comments of its posts follow on their own, so reaching the end again
+   * asks for the next page however long they take.
+   */
   async loadMore(): Promise<void> {
     if (this.loadingMore || !this.hasMore) return;
     this.loadingMore = true;
@@ -151,11 +155,15 @@ export class TimelinePager {
     this.pageNumber = page;
     this.hasMore = !r.data.lastPage;
     this.rebuild();
+    void this.refreshLikesAndComments(models, gen);
+  }
+
+  /** Post by post, two requests each; a refresh that replaced these posts stops it. */
+  private async refreshLikesAndComments(models: readonly TimelineItemModel[], gen: number): Promise<void> {
     for (const m of models) {
-      if (await TimelineItemUtils.updateDynamicLikesAndComments(m)) {
-        if (!this.alive()) return;
-        this.rebuild();
-      }
+      const changed = await TimelineItemUtils.updateDynamicLikesAndComments(m);
+      if (gen !== this.generation || !this.alive()) return;
+      if (changed) this.rebuild();
     }
   }
 }

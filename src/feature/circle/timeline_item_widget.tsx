@@ -29,9 +29,15 @@ export function CircleUserNameRow(props: { name: string | null; user: UserEntity
   const style: CSSProperties = { fontSize: props.fontSize, color: pretty ? 'var(--qv-primary)' : (props.color ?? '#333333'), textShadow: props.shadows };
   return (
     <span className={styles.nameRow} data-name-row="">
-      <button type="button" className={styles.name} style={style} onClick={props.onTap}>
-        {drawnText(props.name)}
-      </button>
+      {props.onTap ? (
+        <button type="button" className={styles.name} style={style} onClick={props.onTap}>
+          {drawnText(props.name)}
+        </button>
+      ) : (
+        <span className={styles.name} style={style}>
+          {drawnText(props.name)}
+        </span>
+      )}
       {props.user?.isOfficial === 1 ? (
         <OfficialTagWidget isOfficial officialName={props.user.officialName} officialBgColor={props.user.officialBgColor} officialTextColor={props.user.officialTextColor} />
       ) : null}
@@ -142,6 +148,9 @@ function CommentEntry({ model, comment, onComment }: { model: TimelineItemModel;
     <div className={styles.comment} data-comment={comment.id ?? ''} {...press}
       onClick={(e) => {
         e.stopPropagation();
+        // An avatar, a name or "全文" inside the entry keeps its tap: no reply bar under the profile.
+        const control = (e.target as Element).closest('button, [role="button"]');
+        if (control && control !== e.currentTarget && e.currentTarget.contains(control)) return;
         onComment(TimelineItemActions.replyTarget(model, comment));
       }}
     >

@@ -36,10 +36,16 @@ export abstract class TimelineListBloc<D extends CircleTimelinePageData> extends
     super.start();
     this.subscriptions.push(
       eventBus.on(TimelineSyncEvent).subscribe((e) => {
+        if (e.type === TimelineSyncType.INSERT && !this.takesNewPost(e.model)) return;
         this.mData.sync(e);
         this.notifyDataChanged();
       }),
     );
+  }
+
+  /** Whether a post just published belongs in this list; the feed takes every one. */
+  protected takesNewPost(_model: TimelineItemModel): boolean {
+    return true;
   }
 
   onLoadMore(): Promise<void> {

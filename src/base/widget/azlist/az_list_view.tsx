@@ -59,6 +59,8 @@ function IndexBar(props: { data: readonly string[]; options: IndexBarOptions; no
   const { data, options, notifier } = props;
   const bar = useRef<HTMLDivElement | null>(null);
   const [gestures] = useState(() => new BaseIndexBarGestures(data, (d) => (notifier.value = d)));
+  // Touches find the letters drawn now, not those of the first frame.
+  useEffect(() => gestures.setData(data), [gestures, data]);
   const [, redraw] = useState(0);
   const last = useValue(notifier);
   const active = last.action === IndexBarAction.down || last.action === IndexBarAction.update;

@@ -63,9 +63,14 @@ export class BaseIndexBarGestures {
   private touched = false;
 
   constructor(
-    private readonly data: readonly string[],
+    private data: readonly string[],
     private readonly emit: (d: IndexBarDragDetails) => void,
   ) {}
+
+  /** The bar's entries changed (they come with the list, often after its first frame). */
+  setData(data: readonly string[]): void {
+    this.data = data;
+  }
 
   down(localY: number, barTop: number): void {
     this.barTop = Math.trunc(barTop);

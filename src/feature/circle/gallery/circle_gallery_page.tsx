@@ -191,7 +191,7 @@ function BottomBar({ state, item }: { state: CircleGalleryPageState; item: Galle
     </span>
   );
   return (
-    <div data-gallery-bottom="" style={{ position: 'absolute', left: 0, right: 0, bottom: 0, zIndex: 2, background: 'linear-gradient(transparent, rgba(0,0,0,0.6))', color: '#ffffff', padding: '20px 15px 0' }} onClick={(e) => e.stopPropagation()}>
+    <div data-gallery-bottom="" style={{ position: 'absolute', left: 0, right: 0, bottom: 0, zIndex: 2, background: 'linear-gradient(transparent, rgba(0,0,0,0.6))', color: '#ffffff', padding: '20px 15px 0' }}>
       {item.content ? (
         <div dir="auto" style={{ fontSize: 14, display: '-webkit-box', WebkitLineClamp: 100, WebkitBoxOrient: 'vertical', overflow: 'hidden', whiteSpace: 'pre-wrap', wordBreak: 'break-word' }}>
           {drawnLines(item.content, 100)}
@@ -205,7 +205,11 @@ function BottomBar({ state, item }: { state: CircleGalleryPageState; item: Galle
         <span style={{ flex: 1 }} />
         <button
           type="button"
-          onClick={() => state.openDetail()}
+          onClick={(e) => {
+            // "详情" leaves the gallery; the rest of the bar flips the bars like any tap.
+            e.stopPropagation();
+            state.openDetail();
+          }}
           style={{ display: 'inline-flex', alignItems: 'center', gap: 2, background: 'none', border: 'none', color: '#ffffff', fontSize: 14, padding: 0, cursor: 'pointer' }}
         >
           {tr('详情', 'Detail')}

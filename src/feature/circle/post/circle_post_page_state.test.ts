@@ -1,12 +1,15 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { installFakePlatform } from '../../../../test_support/fake_platform';
+import { standInFile } from '../../../platform/standin/media_standin';
 import type { CircleAddcircleArg } from '../../../base/http/request/circle_addcircle_req';
 import { UploadEntity } from '../../../base/model/http/upload_entity';
 import type { MediaAsset } from '../../../base/utils/images_picker_utils';
+import { ToastUtils } from '../../../base/utils/toast_utils';
 import { LabelItemData } from '../../label/label_data';
 import { assetId } from '../circle_media';
 import { TimelineItemVisible } from '../visible/circle_visible_result';
 import { PostType } from './circle_post_data';
-import { CirclePostPageState, REMOVE_TARGET, type CirclePostDeps } from './circle_post_page_state';
+import { circlePostDeps, CirclePostPageState, REMOVE_TARGET, type CirclePostDeps } from './circle_post_page_state';
 
 const media = (name: string, type = 'image/png'): MediaAsset => ({
   picked: { name, size: 1, lastModified: 0, type, read: async () => new Uint8Array([1]) },
@@ -92,6 +95,26 @@ describe('post editor: the picture grid', () => {
     choice = 3;
     await s.onAdd();
     expect([s.myData.postType, s.myData.assets]).toEqual([PostType.video, [video]]);
+  });
+});
+
+describe('post editor: picking photos from the album', () => {
+  const picture = (name: string) => standInFile(name, new Uint8Array([1]), { type: 'image/png', image: { width: 10, height: 10 } });
+  afterEach(() => vi.restoreAllMocks());
+  it.each([
+    ['a second pick adds to the first', [['a', 'b'], ['c']], ['a', 'b', 'c'], []],
+    ['picks stop at nine in all, and say so', [['a', 'b', 'c', 'd', 'e', 'f', 'g'], ['h', 'i', 'j', 'k']], ['a', 'b', 'c', 'd', 'e', 'f', 'g', 'h', 'i'], ['最多只能选择9张图片']],
+    ['a cancelled pick keeps what was chosen', [['a'], []], ['a'], []],
+  ])('%s', async (_n, picks, names, toasts) => {
+    const device = installFakePlatform();
+    const shown = vi.spyOn(ToastUtils, 'showToast').mockImplementation(() => undefined);
+    const { s } = editor({ sheet: async () => 2, pickMultiImage: circlePostDeps.pickMultiImage });
+    for (const p of picks) {
+      device.media.picks.push(p.map(picture));
+      await s.onAdd();
+    }
+    expect([s.myData.postType, s.myData.assets.map((a) => a.picked.name)]).toEqual([PostType.image, names]);
+    expect(shown.mock.calls.map(([t]) => t)).toEqual(toasts);
   });
 });
 

@@ -56,7 +56,7 @@ export interface CirclePostDeps {
 
 export const circlePostDeps: CirclePostDeps = {
   pickImage: (source) => ImagesPickerUtils.pickImage(source),
-  pickMultiImage: () => ImagesPickerUtils.pickMultiImage(),
+  pickMultiImage: (selected) => ImagesPickerUtils.pickMultiImage(selected),
   pickVideo: (source) => ImagesPickerUtils.pickVideo(source),
   compressImage: (p) => CompressUtils.image(p),
   compressVideo: async (p) => (await CompressUtils.video(p))?.path ?? null,

@@ -10,6 +10,7 @@ import { ImagesPickerUtils } from '../../../base/utils/images_picker_utils';
 import { TimeUtils } from '../../../base/utils/time_utils';
 import { ToastUtils } from '../../../base/utils/toast_utils';
 import { QvAppBar, QvChatMoreIcon } from '../../../base/widget/app_bar/qv_app_bar';
+import { QvImage } from '../../../base/widget/qv_image';
 import { BottomDialogUtils } from '../../../base/widget/dialog/bottom_dialog_utils';
 import { Button1Dialog, Button2Dialog, Button2FormDialog, LoadingDialog } from '../../../base/widget/dialog/common_dialogs';
 import { DialogUtils } from '../../../base/widget/dialog/dialog_utils';
@@ -183,7 +184,12 @@ export function GroupSessionInfoPage() {
     },
     qrcode: {
       title: tr('群二维码', 'Group QR Code'),
-      trailing: value(''),
+      trailing: (
+        <span className={styles.qrTrailing} data-qr-icon="">
+          <QvImage assetName="assets/image/qrcode_ic_qrcode.png" width={18} height={18} alt={tr('二维码', 'QR code')} />
+          {value('')}
+        </span>
+      ),
       onTap: () => {
         if (!d.groupId) return;
         if (ctx) void ctx.navigator.pushNamed('GroupQRCodePage', { arguments: d.groupId });

@@ -9,7 +9,7 @@ import { UiUtils } from '../../../base/utils/ui_utils';
 import type { ChatFriendFileMessageEntity, ChatFriendMediaMessageEntity } from '../../../domain/entity/chart/friend/chat_friend_search_entities';
 import { ImagePreviewPage } from '../../../presentation/page/common_pages/image_preview_page';
 import { VideoPreviewPage } from '../../../presentation/page/common_pages/video_preview_page';
-import { NeighbourRoutes, openNamedPage } from '../../../presentation/providers/charts/bubble_actions';
+import { FileDownloadPage } from '../file_download/file_download_page';
 import { monthGroups } from './chat_history_logic';
 import type { ChatHistoryScope } from './chat_history_scope';
 import { ChatHistoryGridBloc, type GridData } from './history_blocs';
@@ -105,7 +105,7 @@ export function ChatHistoryFilePage({ scope }: { scope: ChatHistoryScope }) {
   const data = useBloc(state.bloc) ?? state.bloc.mData;
   const open = (f: ChatFriendFileMessageEntity) => {
     if (!state.context || !f.url) return;
-    void openNamedPage(state.context, NeighbourRoutes.fileDownload, { url: f.url, filename: f.fileName || tr('未知文件', 'Unknown file'), size: f.fileSize ?? null });
+    void FileDownloadPage.open(state.context, { url: f.url, fileName: f.fileName || tr('未知文件', 'Unknown file'), fileSize: f.fileSize ?? null });
   };
   return (
     <QvScaffold

@@ -10,6 +10,7 @@ import { BidiText } from '../../../base/utils/bidi_text';
 import { FileOpener } from '../../../base/utils/file_opener';
 import { FileUtils } from '../../../base/utils/file_utils';
 import { ToastUtils } from '../../../base/utils/toast_utils';
+import { UiUtils } from '../../../base/utils/ui_utils';
 import { FileDownloadPageBloc, type FileDownloadPageArg } from './file_download_bloc';
 import styles from './file_download_page.module.css';
 import { drawnLines } from '../../../base/utils/drawn_text';
@@ -129,10 +130,13 @@ export function FileDownloadPage({ arg }: { arg: FileDownloadPageArg }) {
   );
 }
 
-/** Route "FileDownloadPage" (argument: url, file name and size text). */
+/**
+ * Route "FileDownloadPage" (argument: url, file name and size text): the file bubble's way here,
+ * since the bubbles' layer cannot import this page. Everything else opens it with `open`.
+ */
 export function FileDownloadRoutePage() {
   const context = useBuildContext();
   return <FileDownloadPage arg={fileDownloadArgOf(context?.route?.settings.arguments)} />;
 }
 
-FileDownloadPage.open = (context: BuildContext, arg: FileDownloadPageArg): Promise<unknown> => context.navigator.pushNamed('FileDownloadPage', { arguments: arg });
+FileDownloadPage.open = (context: BuildContext, arg: FileDownloadPageArg): Promise<unknown> => UiUtils.push(context, <FileDownloadPage arg={arg} />);

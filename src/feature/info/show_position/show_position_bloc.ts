@@ -1,9 +1,16 @@
 import type { BuildContext } from '../../../base/page/build_context';
 import { MapPageBloc } from './map_page_bloc';
+import { tr } from '../../../base/i18n/app_i18n';
 import { TextUtils } from '../../../base/utils/text_utils';
+import { ToastUtils } from '../../../base/utils/toast_utils';
 import { platform, type MapFix, type MapLatLng, type MapMarker, type MapView } from '../../../platform';
 
 export const SHOW_POSITION_ZOOM = 17;
+
+const NO_FIX_TEXT = () => tr('暂时无法获取你的位置，请检查定位权限', 'Your location is not available; check the location permission');
+const NO_ROUTE_START_TEXT = () => tr('还不知道你的位置，无法规划路线', 'Your location is not known yet, so no route can be planned');
+const NO_ROUTE_END_TEXT = () => tr('该位置信息不完整，无法规划路线', 'This place is incomplete, so no route can be planned');
+const NO_MAP_APP_TEXT = () => tr('没有可以导航的地图应用', 'No map app can take the trip');
 
 /** What the page shows: the message's place. */
 export interface ShownPosition {
@@ -58,13 +65,17 @@ export class ShowPositionBloc extends MapPageBloc<Record<string, never>> {
     this.marker = await view.addMarker({ position: this.coordinate });
   }
 
-  /** One fix per call; a second call while one is under way only asks that fix to centre the map. */
+  /**
+   * One fix per call; a second call while one is under way only asks that fix to centre the map.
+   * A tap (`move`) that gets no fix says so; the quiet fix at the start does not.
+   */
   locate(move: boolean): Promise<void> {
     this.moveOnFix ||= move;
     this.locating ??= (async () => {
       const fix = await platform().map.locate();
       this.locating = null;
       const view = this.view;
+      if (this.live && !fix && this.moveOnFix) ToastUtils.showToast(NO_FIX_TEXT());
       if (!this.live || !view || !fix) return;
       this.lastFix = fix;
       view.setUserLocation(fix);
@@ -78,8 +89,12 @@ export class ShowPositionBloc extends MapPageBloc<Record<string, never>> {
   async route(context: BuildContext | null): Promise<void> {
     const fix = this.lastFix;
     const place = this.position;
-    if (!fix || !fix.address || !place?.name || !this.coordinate) return;
+    // The trip needs both ends: say which one is missing rather than do nothing.
+    if (!fix || !fix.address) return ToastUtils.showToast(NO_ROUTE_START_TEXT());
+    if (!place?.name || !this.coordinate) return ToastUtils.showToast(NO_ROUTE_END_TEXT());
     const ok = await platform().map.openNavigation({ position: fix, name: fix.address }, { position: this.coordinate, name: place.name });
-    if (!ok && place.address) await TextUtils.copy(context, place.address);
+    if (ok) return;
+    if (place.address) await TextUtils.copy(context, place.address);
+    else ToastUtils.showToast(NO_MAP_APP_TEXT());
   }
 }

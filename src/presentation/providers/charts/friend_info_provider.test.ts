@@ -11,6 +11,7 @@ function fake(o: Partial<FriendInfoDeps> = {}, toasts: string[] = []): FriendInf
   return {
     info: async (uid) => ({ ok: true, msg: '', data: user(uid, `user${uid}`) }),
     firstPost: async () => null,
+    preloadTimeline: () => undefined,
     toast: (t) => void toasts.push(t ?? ''),
     ...o,
   };
@@ -64,6 +65,23 @@ describe('the friend page state', () => {
   });
 
   it.each([
+    ['a fresh load', false, true, [11]],
+    ['the cached record, then a fresh load', true, true, [11, 11]],
+    ['the cached record when the load fails', true, false, [11]],
+    ['a failed load without a cached record', false, false, []],
+  ])('starts filling the timeline\'s cache for the user: %s', async (_name, cached, ok, preloaded) => {
+    const started: Array<number | null> = [];
+    if (cached) UserInfoCache.instance.save('11', UserInfoEntity.fromJson({ id: 11, nick: 'cached' }));
+    FriendInfo.deps = fake({ preloadTimeline: (uid) => void started.push(uid), ...(ok ? {} : { info: async () => ({ ok: false, msg: '网络错误', data: null }) }) });
+    const c = new ProviderContainer();
+    const p = friendInfoProvider.provider('11');
+    const stop = c.listen(p, () => undefined);
+    await c.read(p).init('11');
+    expect(started).toEqual(preloaded);
+    stop();
+  });
+
+  it.each([
     ['no uid', null, '初始化失败'],
     ['a uid that is no number', 'x1', '初始化失败'],
     ['a failed load without a cached record', '11', '网络错误'],
@@ -100,6 +118,7 @@ describe('what the profile cards show', () => {
     ['a remark of 12 characters', { remarkname: '一二三四五六七八九十甲乙', nick: 'n' }, '一二三四五六七八...'],
     ['a remark of 8 characters', { remarkname: '一二三四五六七八', nick: 'n' }, '一二三四五六七八'],
     ['the nick without a remark', { nick: 'Bob' }, 'Bob'],
+    ['an empty remark as it is, not the nick', { remarkname: '', nick: 'Bob' }, ''],
   ])('names %s', (_name, json, shown) => {
     expect(displayNick(UserInfoEntity.fromJson(json))).toBe(shown);
   });

@@ -33,6 +33,8 @@ export interface FriendInfoLinks {
 export interface FriendInfoDeps {
   info(uid: number): Promise<{ ok: boolean; msg: string; data: UserInfoEntity | null }>;
   firstPost(uid: number): Promise<{ content: string | null; images: string | null } | null>;
+  /** Starts filling the cache of the user's timeline, so it opens at once; never fails. */
+  preloadTimeline(uid: number | null): void;
   toast(text: string | null): void;
 }
 
@@ -47,6 +49,9 @@ export const friendInfoDeps: FriendInfoDeps = {
     const r = await CircleTimelineRepository.create().getOtherTimeline(1, uid);
     const first = r.ok ? r.data?.items[0] : undefined;
     return first ? { content: first.content, images: first.images } : null;
+  },
+  preloadTimeline(uid) {
+    void import('../../../data/repositories/circle/circle_timeline_preload_helper').then((m) => m.CircleTimelinePreloadHelper.preload(uid)).catch(() => undefined);
   },
   toast: (t) => ToastUtils.showToast(t),
 };
@@ -73,13 +78,17 @@ export class FriendInfo extends AutoDisposeNotifier<string, FriendInfoState> {
     }
     const load = ++this.loads;
     const cached = UserInfoCache.instance.get(uid);
-    if (cached) this.state = this.state.copyWith({ userInfo: cached });
+    if (cached) {
+      this.state = this.state.copyWith({ userInfo: cached });
+      d.preloadTimeline(cached.id);
+    }
     const r = await d.info(id);
     if (this.disposed || load !== this.loads) return;
     if (r.ok && r.data) {
       // The cache trims the record it keeps; the page shows that, as it will read it back.
       const kept = UserInfoCache.instance.save(uid, r.data) ?? r.data;
       this.state = this.state.copyWith({ userInfo: kept });
+      d.preloadTimeline(r.data.id);
       await this._loadDynamic(r.data.id, load);
       return;
     }

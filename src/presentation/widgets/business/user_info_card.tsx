@@ -21,9 +21,9 @@ export function prettyActive(u: Pretty | null | undefined, now = LocalTime.now()
   return exp > now;
 }
 
-/** The shown name: the remark name, else the nickname, cut to 8 characters and "...". */
+/** The shown name: the remark name when the record has one (even an empty one), else the nickname, cut to 8 characters and "...". */
 export function displayNick(u: UserInfoEntity | null | undefined): string {
-  return StringNullableExtension.getNicknameDisplay(u?.remarkname || u?.nick);
+  return StringNullableExtension.getNicknameDisplay(u?.remarkname ?? u?.nick);
 }
 
 export function genderText(sex: number | null | undefined): string {
