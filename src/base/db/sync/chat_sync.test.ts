@@ -111,6 +111,16 @@ describe('the full sync after a handshake', () => {
     ['the sync request fails', () => (synAnswer = () => BaseResponse.success<SynChatEntity>(false, null, '服务繁忙', 500)), '同步会话请求失败：服务繁忙', [], ['request.synChat', 'chats.getChats']],
     ['the acknowledgement fails', () => (ackAnswer = () => BaseResponse.failed<null>(new Error('x'), '网络异常')), '确认同步请求失败：网络异常', ['A'], ['request.synChat', 'chats.syncSynChats', 'request.synAck', 'chats.getChats']],
     ['the conversation cache cannot be written', () => layer.failing.add('chats.syncSynChats'), 'ChatSync: conversation cache sync failed: Error: chats.syncSynChats failed', ['A'], ['request.synChat', 'chats.syncSynChats', 'chats.getChats']],
+    [
+      'the sync request throws',
+      () =>
+        (synAnswer = () => {
+          throw new Error('offline');
+        }),
+      'ChatSync: sync request failed: Error: offline',
+      [],
+      ['request.synChat', 'chats.getChats'],
+    ],
   ])('when %s the list is still reloaded, and only a sync held by both stores is acknowledged', async (_case, arrange, line, legacy, calls) => {
     synAnswer = () => BaseResponse.success(true, SynChatEntity.fromJson({ all: 0, synitem: { id: 9 }, chatlist: [{ id: 'A' }] }), '', 200);
     arrange();
@@ -201,6 +211,21 @@ describe('chat notifications', () => {
     await sync.onWxFriendChatNtfs([p2p({ mid: '7' }), p2p({ chatlinkid: 'e', mid: '8' })]);
     expect(syncEvents().map((e) => [ids(e.added), ids(e.updated)])).toEqual([[['e'], ['c']]]);
     expect(await ChatDao.instance.query_chatLinkId('c')).toMatchObject({ lastmsgid: '7', notreadcount: 3 });
+  });
+
+  // Each row: a burst (mids; "r<n>" is the system notice recalling <n>), the messages stored before it, and after it.
+  it.each([
+    { name: 'a recall right after the message it recalls', stored: [], burst: ['1', 'r1', '2'], left: ['2', 'r1'] },
+    { name: 'a run of a message and a recall', stored: ['0'], burst: ['1', 'r0'], left: ['1', 'r0'] },
+    { name: 'a burst of one recall', stored: ['0'], burst: ['r0'], left: ['r0'] },
+    { name: 'two recalls, each after its message', stored: [], burst: ['1', 'r1', '2', 'r2', '3'], left: ['3', 'r1', 'r2'] },
+    { name: 'a recall first, of a stored message', stored: ['0'], burst: ['r0', '1', '2'], left: ['1', '2', 'r0'] },
+  ])('a burst with recalls: $name', async ({ stored, burst, left }) => {
+    for (const mid of stored) layer.friend.set(mid, { chatlinkid: 'c', uid: PEER, read: false, readAt: null });
+    const ntfs = burst.map((m, i) => (m.startsWith('r') ? p2p({ mid: m, sendbysys: 1, oper: 9, operbizdata: m.slice(1), t: String(1_700_000_000_000 + i) }) : p2p({ mid: m })));
+    await sync.onWxFriendChatNtfs(ntfs);
+    expect([...layer.friend.keys()].sort()).toEqual(left);
+    expect((await ChatDao.instance.query_chatLinkId('c'))?.lastmsgid).toBe(burst.at(-1));
   });
 
   it('a burst counts as one at a time does: nothing in a focused conversation, nothing of my own', async () => {
@@ -334,6 +359,27 @@ describe('group operations (750)', () => {
   it.each([[9], [10]])('750 oper %s deletes the listed group messages that are ids', async (op) => {
     await sync.onWxGroupOperNtf(groupOper({ oper: op, g: '88', chatlinkid: '-88', bizdata: '1,2,x,3' }));
     expect([...layer.group.keys()]).toEqual([4, 5]);
+  });
+
+  it.each([
+    { name: 'without g', json: {} },
+    { name: 'with g null', json: { g: null } },
+  ])('750 oper 1 $name ends the group by its chat link id', async ({ json }) => {
+    await sync.onWxGroupOperNtf(groupOper({ oper: 1, chatlinkid: '-88', ...json }));
+    expect([...layer.group.keys()]).toEqual([5]);
+    expect(layer.chats.has('-88')).toBe(false);
+  });
+
+  // Each row: the operation, its bizdata, and the stored messages left after it.
+  it.each([
+    { oper: 9, bizdata: '123,456', left: [1, 2, 3, 4, 5, 6] },
+    { oper: 10, bizdata: '4,123', left: [1, 2, 3, 5, 6, 456] },
+    { oper: 40, bizdata: '123,456', left: [1, 2, 3, 4, 5, 6, 123, 456] },
+    { oper: 2, bizdata: '1,2', left: [1, 2, 3, 4, 5, 6, 123, 456] },
+  ])('750 oper $oper with bizdata $bizdata', async ({ oper, bizdata, left }) => {
+    for (const mid of [6, 123, 456]) layer.group.set(mid, { g: 88 });
+    await sync.onWxGroupOperNtf(groupOper({ oper, g: '88', chatlinkid: '-88', bizdata }));
+    expect([...layer.group.keys()].sort((a, b) => a - b)).toEqual(left);
   });
 
   it('750 with a carried item updates an existing older row but adds none', async () => {
