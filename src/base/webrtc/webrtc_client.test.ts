@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { eventBus } from '../bus/event_bus';
 import type { JsonRecordInstance } from '../../generated/json/base/json_record';
+import { RtcAnswerIceNtf } from '../model/socket/rtc_answer_ice_ntf';
 import { RtcAnswerSdpNtf } from '../model/socket/rtc_answer_sdp_ntf';
 import { RtcCallNtf } from '../model/socket/rtc_call_ntf';
 import { RtcCancelCallNtf } from '../model/socket/rtc_cancel_call_ntf';
@@ -12,7 +13,7 @@ import { RtcReplyReqNtf } from '../model/socket/rtc_reply_req_ntf';
 import { EngineState } from '../socket/engine/engine_state';
 import type { Packet } from '../socket/protocol/packet';
 import { installFakePlatform, type FakePlatform } from '../../../test_support/fake_platform';
-import { FakeStream, FakeTrack } from '../../../test_support/fake_webrtc';
+import { FakeStream, FakeTrack, type FakePeerConnection } from '../../../test_support/fake_webrtc';
 import { DISCONNECT_GRACE_MS, WebrtcClient } from './webrtc_client';
 import type { RtcConnectionState, RtcIceConnectionState } from '../../platform';
 import type { WebrtcCallNtf } from './signaling';
@@ -156,6 +157,7 @@ describe('transitions', () => {
     { name: '888 refused', caller: false, events: [ntf(RtcReplyReqNtf, { id: 'c1', result: 2 })], ends: 1, toasts: [], answered: [] },
     { name: 'socket closed while dialling', caller: true, events: [EngineState.closed], ends: 0, toasts: ['网络异常'], answered: [] },
     { name: 'socket closed while ringing, nothing answered', caller: false, events: [EngineState.closed], ends: 0, toasts: [], answered: [] },
+    { name: 'a ring of another call, then the socket closes while ringing', caller: false, events: [ntf(RtcCallNtf, { id: 'other', fromuid: 10003, touid: ME, fromdevice: 2, type: 1 }), EngineState.closed], ends: 0, toasts: [], answered: [] },
     { name: 'an end notice of an earlier call', caller: false, events: [ntf(RtcEndCallNtf, { id: 'old', hanguptype: 1, fromuid: PEER, type: 1, callduration: '5000' })], ends: 0, toasts: [], answered: [] },
     { name: 'a cancel of an earlier call', caller: false, events: [ntf(RtcCancelCallNtf, { id: 'old' })], ends: 0, toasts: [], answered: [] },
     { name: 'a reply of an earlier call', caller: true, events: [ntf(RtcReplyNtf, { touid: PEER, result: 1, id: 'a' }), ntf(RtcReplyNtf, { touid: PEER, result: 2, id: 'old' })], ends: 0, toasts: [], answered: [false] },
@@ -262,6 +264,24 @@ describe('media through the call', () => {
     fake.webrtc.last.onicecandidate?.({ candidate: 'candidate:9', sdpMid: '0', sdpMLineIndex: 0 });
     await vi.waitFor(() => expect(sent.at(-1)).toEqual({ command: 810, body: { id: 'in-3', candidate: { candidate: 'candidate:9', sdpMid: '0', sdpMLineIndex: 0 } } }));
     expect(commands()).toEqual([802, 810]);
+  });
+
+  // Each row: the notice of another call that must reach nothing, then this call's own one, and
+  // what the media connection holds of them.
+  const answerOf = (id: string, sdp: string) => ntf(RtcAnswerSdpNtf, { id, sdp: { sdp, type: 'answer' } });
+  const candidateOf = (id: string, c: string) => ntf(RtcAnswerIceNtf, { id, candidate: { candidate: c, sdpMid: '0', sdpMLineIndex: 0 } });
+  it.each([
+    { name: 'an answer', before: [], other: answerOf('old', 'v=0 old'), own: answerOf('a', 'v=0 remote'), seen: (pc: FakePeerConnection) => pc.remoteDescription?.sdp, want: 'v=0 remote' },
+    { name: 'a candidate', before: [answerOf('a', 'v=0 remote')], other: candidateOf('old', 'candidate:old'), own: candidateOf('a', 'candidate:own'), seen: (pc: FakePeerConnection) => pc.added.map((c) => c.candidate).join() || undefined, want: 'candidate:own' },
+  ])('$name of another call reaches nothing; the call’s own one does', async ({ before, other, own, seen, want }) => {
+    await startCall({ caller: true });
+    await fire(ntf(RtcReplyNtf, { touid: PEER, result: 1, id: 'a' }));
+    for (const e of before) await fire(e);
+    const pc = fake.webrtc.last;
+    await fire(other);
+    expect(seen(pc)).toBeUndefined();
+    await fire(own);
+    expect(seen(pc)).toBe(want);
   });
 
   it('mute turns off the microphone the call sends, and a second tap turns it on again', async () => {
