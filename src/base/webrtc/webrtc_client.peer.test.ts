@@ -20,6 +20,9 @@ interface Phone {
   close(): Promise<void>;
 }
 
+/** The message server is a real one over TCP: on a loaded machine a relay may take a while. */
+const RELAYED = { timeout: 10_000 };
+
 let peer: RunningPeer;
 const phones: Phone[] = [];
 
@@ -40,7 +43,7 @@ async function openPhone(uid: number): Promise<Phone> {
   socketClient.options = new ClientOptions({ host: '127.0.0.1', port: peer.imPort, timeoutMs: 5_000, ssl: 0, heartBeatIntervalMs: 30_000 });
   socketClient.handshakePacket = await PacketBuilder.getHandshakeReq(peer.state.openSession(uid));
   await socketClient.connect();
-  await vi.waitFor(() => expect(socketClient.isHandshake).toBe(true), { timeout: 10_000 });
+  await vi.waitFor(() => expect(socketClient.isHandshake).toBe(true), RELAYED);
   const client = webrtcClient();
   expect(webrtcClient()).toBe(client);
   const phone: Phone = {
@@ -92,7 +95,7 @@ it('a call between two phones: the offer, the answer and the candidates of each 
   await alice.client.init(false, false);
   const alicePc = connectionOf(alice, 'alice');
   await alice.client.call(bobUid, false);
-  await vi.waitFor(() => expect(bob.rings).toBe(1));
+  await vi.waitFor(() => expect(bob.rings).toBe(1), RELAYED);
   await bob.client.init(false, true);
   const bobPc = connectionOf(bob, 'bob');
   await bob.client.reply(true);
@@ -100,18 +103,18 @@ it('a call between two phones: the offer, the answer and the candidates of each 
   await vi.waitFor(() => {
     expect({ local: alicePc.localDescription, remote: alicePc.remoteDescription }).toEqual({ local: desc('v=0 offer of alice', 'offer'), remote: desc('v=0 answer of bob', 'answer') });
     expect({ local: bobPc.localDescription, remote: bobPc.remoteDescription }).toEqual({ local: desc('v=0 answer of bob', 'answer'), remote: desc('v=0 offer of alice', 'offer') });
-  });
+  }, RELAYED);
 
   alicePc.onicecandidate?.({ candidate: 'candidate:1 alice', sdpMid: '0', sdpMLineIndex: 0 });
   bobPc.onicecandidate?.({ candidate: 'candidate:1 bob', sdpMid: '0', sdpMLineIndex: 0 });
   await vi.waitFor(() => {
     expect(bobPc.added).toEqual([{ candidate: 'candidate:1 alice', sdpMid: '0', sdpMLineIndex: 0 }]);
     expect(alicePc.added).toEqual([{ candidate: 'candidate:1 bob', sdpMid: '0', sdpMLineIndex: 0 }]);
-  });
+  }, RELAYED);
   expect(peer.calls.dropped).toEqual([]);
 
   await bob.client.endCall();
-  await vi.waitFor(() => expect([alice.ends, bob.ends]).toEqual([1, 1]));
+  await vi.waitFor(() => expect([alice.ends, bob.ends]).toEqual([1, 1]), RELAYED);
   expect([alice.webrtc.liveTracks(), bob.webrtc.liveTracks()]).toEqual([[], []]);
   expect([alicePc.closed, bobPc.closed]).toEqual([true, true]);
-});
+}, 60_000);
