@@ -80,7 +80,7 @@ export default async function (h: BenchHarness): Promise<void> {
 
     // The page's side: the same client, its transport, files and preferences over the bridge to a
     // host, as in the browser; device information stays local (it is not what is measured).
-    const bridged = await startBridgedHost('nuv-bench-http-bridge-');
+    const bridged = await startBridgedHost('nuv-bench-http-bridge-', 'bench', peer.apiBaseUrl);
     try {
       const page: Platform = { ...createNodePlatform({ dataDir: path.join(bridged.dir, 'page') }), ...bridged.capabilities };
       setPlatform(page);

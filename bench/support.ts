@@ -24,11 +24,11 @@ export interface BridgedHost {
  * Starts a host on loopback that serves a blank page, reads the bridge token from that page and
  * opens the bridge from the host's own origin, all in this process.
  */
-export async function startBridgedHost(prefix: string, device = 'bench'): Promise<BridgedHost> {
+export async function startBridgedHost(prefix: string, device = 'bench', apiBaseUrl: string | null = null): Promise<BridgedHost> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), prefix));
   fs.mkdirSync(path.join(dir, 'dist'));
   fs.writeFileSync(path.join(dir, 'dist', 'index.html'), '<html><head></head></html>');
-  const host = await startHost({ port: 0, distDir: path.join(dir, 'dist'), dataRoot: path.join(dir, 'data'), log: () => undefined });
+  const host = await startHost({ port: 0, distDir: path.join(dir, 'dist'), dataRoot: path.join(dir, 'data'), apiBaseUrl, log: () => undefined });
   try {
     // Each device's page carries the token of that device only.
     const page = await (await fetch(host.deviceUrl(device))).text();

@@ -46,7 +46,10 @@ describe('platform capabilities through the bridge from Chromium', () => {
 
         const cfg = await p.http.request({ method: 'GET', url: `${apiBase}/mynuv/no/such.nuv_x` });
         r.httpStatus = cfg.status;
+        // This machine is reached only at the app's configured servers; never the host's own pages.
         r.httpRefused = await p.http.request({ method: 'GET', url: 'http://127.0.0.1:1/' }).then(() => 'answered', code);
+        r.hostPage = await p.http.request({ method: 'GET', url: `${location.origin}/d/bob/` }).then(() => 'answered', code);
+        r.hostSocket = await p.sockets.connect({ host: 'localhost', port: Number(location.port), tls: false, connectTimeoutMs: 2000 }).then(() => 'connected', code);
 
         const s = await p.sockets.connect({ host: '127.0.0.1', port: echoPort, tls: false, connectTimeoutMs: 2000 });
         let got = '';
@@ -75,7 +78,9 @@ describe('platform capabilities through the bridge from Chromium', () => {
       fileText: 'file text',
       refused: 'refused_path',
       httpStatus: out.httpStatus,
-      httpRefused: 'network',
+      httpRefused: 'denied',
+      hostPage: 'denied',
+      hostSocket: 'denied',
       socket: 'echo:ping',
       closedWrite: 'closed',
       badCall: 'bad_request',

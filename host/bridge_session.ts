@@ -1,3 +1,4 @@
+import path from 'node:path';
 import { isPlatformError, PlatformError } from '../src/platform/errors';
 import type { HttpBody, HttpRequest } from '../src/platform/http';
 import type { NodePlatform } from '../src/platform/node';
@@ -28,8 +29,12 @@ interface ReadsNow {
   batchNow(statements: readonly SqlStatement[]): unknown[] | undefined;
 }
 
-export function toWireError(e: unknown): WireError {
-  if (isPlatformError(e)) return { code: e.code, message: e.message };
+/**
+ * An error as the page gets it. `root` (the device folder) is cut out of its text: the page works
+ * with paths inside its device only and has no use for where the host keeps them.
+ */
+export function toWireError(e: unknown, root?: string): WireError {
+  if (isPlatformError(e)) return { code: e.code, message: root ? e.message.split(root + path.sep).join('').split(root).join('.') : e.message };
   console.error('bridge call failed unexpectedly:', (e as Error)?.stack ?? e);
   return { code: 'io', message: 'the device host could not carry out the call' };
 }
@@ -149,7 +154,12 @@ export class BridgeSession {
   }
 
   private answerError(id: number, e: unknown): void {
-    if (!this.ended) this.send({ t: 'r', id, e: toWireError(e) });
+    if (!this.ended) this.send({ t: 'r', id, e: toWireError(e, this.platform.files.root) });
+  }
+
+  /** A path of the device as the page names it: relative to the device folder, with "/". */
+  devicePath(abs: string): string {
+    return path.relative(this.platform.files.root, abs).split(path.sep).join('/');
   }
 
   emit(stream: number, kind: string, value?: unknown): void {
@@ -383,7 +393,7 @@ const CALLS: Record<string, Handler> = {
   'sql.commit': (s, a) => s.endTx(a[0], true),
   'sql.rollback': (s, a) => s.endTx(a[0], false),
 
-  'files.directory': (s, a) => s.platform.files.directory(arg.str(a[0], 'kind') as never),
+  'files.directory': async (s, a) => s.devicePath(await s.platform.files.directory(arg.str(a[0], 'kind') as never)),
   'files.readFile': (s, a) => s.platform.files.readFile(arg.str(a[0], 'path')),
   'files.readText': (s, a) => s.platform.files.readText(arg.str(a[0], 'path')),
   'files.readRange': (s, a) => s.platform.files.readRange(arg.str(a[0], 'path'), arg.int(a[1], 'offset'), arg.int(a[2], 'length')),
@@ -395,7 +405,7 @@ const CALLS: Record<string, Handler> = {
   'files.mkdir': (s, a) => s.platform.files.mkdir(arg.str(a[0], 'path')),
   'files.delete': (s, a) => s.platform.files.delete(arg.str(a[0], 'path')),
   'files.rename': (s, a) => s.platform.files.rename(arg.str(a[0], 'from'), arg.str(a[1], 'to')),
-  'files.createTempFile': (s, a) => s.platform.files.createTempFile(arg.str(a[0], 'name')),
+  'files.createTempFile': async (s, a) => s.devicePath(await s.platform.files.createTempFile(arg.str(a[0], 'name'))),
   'files.setModified': (s, a) => s.platform.files.setModified(arg.str(a[0], 'path'), arg.int(a[1], 'mtimeMs')),
 
   'prefs.get': (s, a) => s.platform.prefs.get(arg.str(a[0], 'key')),
@@ -412,9 +422,11 @@ const CALLS: Record<string, Handler> = {
   },
   'http.download': (s, a) => {
     const req = httpRequest(a[0]);
-    const destPath = arg.str(arg.obj(a[0], 'request').destPath, 'destPath');
+    const o = arg.obj(a[0], 'request');
+    const destPath = arg.str(o.destPath, 'destPath');
+    const maxBytes = arg.optInt(o.maxBytes, 'maxBytes') ?? undefined;
     const progress = a[2] === true;
-    return s.transfer(a[1], (signal, emit) => s.platform.http.download({ ...req, destPath, signal, onProgress: progress ? emit : undefined }));
+    return s.transfer(a[1], (signal, emit) => s.platform.http.download({ ...req, destPath, maxBytes, signal, onProgress: progress ? emit : undefined }));
   },
   'http.cancel': (s, a) => s.cancel(a[0]),
 

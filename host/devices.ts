@@ -1,5 +1,5 @@
 import path from 'node:path';
-import { createNodePlatform, type NodePlatform } from '../src/platform/node';
+import { createNodePlatform, type NodePlatform, type NodePlatformOptions } from '../src/platform/node';
 
 export const DEFAULT_DEVICE = 'default';
 /** A device name becomes a folder name: lower-case letters, digits, "-" and "_", 1 to 32 long. */
@@ -13,7 +13,10 @@ export function isDeviceName(name: unknown): name is string {
 export class Devices {
   private readonly platforms = new Map<string, NodePlatform>();
 
-  constructor(readonly dataRoot: string) {}
+  constructor(
+    readonly dataRoot: string,
+    private readonly destinations?: NodePlatformOptions['destinations'],
+  ) {}
 
   dataDir(name: string): string {
     if (!isDeviceName(name)) throw new Error(`not a device name: ${String(name).slice(0, 40)}`);
@@ -23,7 +26,7 @@ export class Devices {
   get(name: string): NodePlatform {
     let p = this.platforms.get(name);
     if (!p) {
-      p = createNodePlatform({ dataDir: this.dataDir(name), deviceName: name });
+      p = createNodePlatform({ dataDir: this.dataDir(name), deviceName: name, destinations: this.destinations });
       this.platforms.set(name, p);
     }
     return p;

@@ -3,7 +3,7 @@ import http from 'node:http';
 import net from 'node:net';
 import path from 'node:path';
 import type { AddressInfo } from 'node:net';
-import { gunzipSync } from 'node:zlib';
+import zlib, { gunzipSync } from 'node:zlib';
 import Database from 'better-sqlite3';
 import WebSocket from 'ws';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
@@ -15,6 +15,7 @@ import { BRIDGE_CALLS } from './bridge_session';
 import { bridgeUrl, connect, testHost } from './host_test_util';
 import { HARMLESS_SCHEMA, SQL_ATTACKS, SQL_HARMLESS, type AttackPaths, type SqlAttack } from '../test_support/sql_attacks';
 import { acceptsGzip, type RunningHost } from './server';
+import { THIS_MACHINE_SOCKET_HOSTS, THIS_MACHINE_URL_HOSTS } from '../test_support/address_attacks';
 
 let h: Awaited<ReturnType<typeof testHost>>;
 let host: RunningHost;
@@ -152,7 +153,10 @@ describe('device host', () => {
     const b = bridgedCapabilities(await open('bob'));
     const bobDocs = await b.files.directory('documents');
     await b.files.writeFile(`${bobDocs}/secret.txt`, 'bob only');
-    expect(await code(a.files.readText(`${bobDocs}/secret.txt`))).toBe('refused_path');
+    // The same path names Alice's own folder; Bob's by where the host keeps it, or by a way up, is refused.
+    expect(await code(a.files.readText(`${bobDocs}/secret.txt`))).toBe('not_found');
+    expect(await code(a.files.readText(path.join(h.dir, 'data', 'devices', 'bob', bobDocs, 'secret.txt')))).toBe('refused_path');
+    expect(await code(a.files.readText(`../bob/${bobDocs}/secret.txt`))).toBe('refused_path');
   });
 
   it('sums up a flood of refused connections in a line or two instead of one line each', async () => {
@@ -222,9 +226,27 @@ describe('device host', () => {
     expect(await a.prefs.get('who')).toBe('alice');
     expect(await b.prefs.get('who')).toBe('bob');
     const docA = await a.files.directory('documents');
-    expect(docA).toBe(path.join(fs.realpathSync(h.dir), 'data', 'devices', 'alice', 'documents'));
+    const onDisk = path.join(fs.realpathSync(h.dir), 'data', 'devices', 'alice', 'documents', 'note.txt');
     await a.files.writeFile(`${docA}/note.txt`, 'mine');
-    expect(await code(b.files.readText(`${docA}/note.txt`))).toBe('refused_path');
+    expect(fs.readFileSync(onDisk, 'utf8')).toBe('mine');
+    // The same path on Bob's device is Bob's own; Alice's file by where the host keeps it is refused.
+    expect(await code(b.files.readText(`${docA}/note.txt`))).toBe('not_found');
+    expect(await code(b.files.readText(onDisk))).toBe('refused_path');
+  });
+
+  it("names the device's folders and files relative to the device, never where the host keeps them", async () => {
+    const page = await open();
+    const c = bridgedCapabilities(page);
+    expect(await Promise.all((['documents', 'temporary', 'databases', 'pictures'] as const).map((k) => c.files.directory(k)))).toEqual(['documents', 'tmp', 'databases', 'pictures']);
+    const picked = await c.files.createTempFile('report.pdf');
+    expect(picked).toMatch(/^tmp\/pick-[^/]+\/report\.pdf$/);
+    expect(await c.files.exists(picked)).toBe(true);
+    const hostDir = fs.realpathSync(h.dir);
+    for (const call of [() => c.files.readText('documents/none.txt'), () => c.files.readText('tmp'), () => c.files.list(picked)]) {
+      const e = await call().then(() => null, (x: Error) => x);
+      expect(e).not.toBeNull();
+      expect(e!.message).not.toContain(hostDir);
+    }
   });
 
   it('refuses preferences and permissions through a prefs/ folder that links out of the device folder', async () => {
@@ -464,8 +486,9 @@ describe('device host', () => {
     // Never written to, so the pages of this buffer are not even touched.
     expect(await code(c.files.writeFile(`${docs}/big.bin`, new Uint8Array(MAX_FRAME_BYTES + 1)))).toBe('bad_request');
     // A sparse file one byte over the limit: the host reads it, and cannot send it.
-    fs.writeFileSync(`${docs}/sparse.bin`, '');
-    fs.truncateSync(`${docs}/sparse.bin`, MAX_FRAME_BYTES + 1);
+    const sparse = path.join(h.dir, 'data', 'devices', 'default', docs, 'sparse.bin');
+    fs.writeFileSync(sparse, '');
+    fs.truncateSync(sparse, MAX_FRAME_BYTES + 1);
     expect(await code(c.files.readFile(`${docs}/sparse.bin`))).toBe('io');
     expect(page.connected).toBe(true);
     expect(await c.files.exists(`${docs}/big.bin`)).toBe(false);
@@ -564,6 +587,7 @@ describe('device host', () => {
       req.socket.on('close', () => requestClosed());
     });
     await new Promise<void>((r) => srv.listen(0, '127.0.0.1', r));
+    host.allowServer(`http://127.0.0.1:${(srv.address() as AddressInfo).port}`);
     try {
       const page = await open();
       const c = bridgedCapabilities(page);
@@ -639,6 +663,7 @@ describe('device host', () => {
     });
     await new Promise<void>((r) => srv.listen(0, '127.0.0.1', r));
     const base = `http://127.0.0.1:${(srv.address() as AddressInfo).port}`;
+    host.allowServer(base);
     try {
       const page = await open();
       const c = bridgedCapabilities(page);
@@ -683,6 +708,7 @@ describe('device host', () => {
     });
     await new Promise<void>((r) => srv.listen(0, '127.0.0.1', r));
     const base = `http://127.0.0.1:${(srv.address() as AddressInfo).port}`;
+    host.allowServer(base);
     try {
       const c = bridgedCapabilities(await open());
       const progress: number[] = [];
@@ -700,6 +726,87 @@ describe('device host', () => {
     } finally {
       srv.closeAllConnections();
       srv.close();
+    }
+  });
+});
+
+describe("the host's own address", () => {
+  /** A server of the app on loopback that the host was configured with, and one it was not. */
+  async function localServer(): Promise<{ base: string; port: number; close: () => void }> {
+    const srv = http.createServer((req, res) => res.end(`served ${req.url}`));
+    await new Promise<void>((r) => srv.listen(0, '127.0.0.1', r));
+    const port = (srv.address() as AddressInfo).port;
+    return { base: `http://127.0.0.1:${port}`, port, close: () => (srv.closeAllConnections(), srv.close()) };
+  }
+
+  it.each(THIS_MACHINE_URL_HOSTS)("refuses %s at the host's port and at a port no server was configured for, by request, send and download", async (spelling) => {
+    const other = await localServer();
+    try {
+      const page = await open();
+      const c = bridgedCapabilities(page);
+      const docs = await c.files.directory('documents');
+      for (const port of [host.port, other.port]) {
+        const url = `http://${spelling}:${port}/d/bob/`;
+        // Through the cancellable call, the plain one and the download, each answers 'denied'.
+        expect(await code(c.http.request({ method: 'GET', url, signal: new AbortController().signal })), url).toBe('denied');
+        expect(await code(c.http.request({ method: 'GET', url })), url).toBe('denied');
+        expect(await code(page.call('http.send', ['GET', url, '[["host", "127.0.0.1:' + host.port + '"]]', null, null])), url).toBe('denied');
+        expect(await code(c.http.download({ method: 'GET', url, destPath: `${docs}/bob.html` })), url).toBe('denied');
+      }
+      expect(await c.files.list(docs)).toEqual([]);
+    } finally {
+      other.close();
+    }
+  });
+
+  it.each(THIS_MACHINE_SOCKET_HOSTS)("refuses a socket to %s at the host's port", async (spelling) => {
+    const c = bridgedCapabilities(await open());
+    for (const tls of [false, true]) {
+      expect(await code(c.sockets.connect({ host: spelling, port: host.port, tls, connectTimeoutMs: 2000 }))).toBe('denied');
+    }
+  });
+
+  it("bounds a page's download by the size it declared, a gzip bomb included, leaving nothing", async () => {
+    const bomb = zlib.gzipSync(Buffer.alloc(64 * 1024 * 1024));
+    const srv = http.createServer((req, res) => {
+      if (req.url === '/bomb') res.writeHead(200, { 'content-encoding': 'gzip' }).end(bomb);
+      else res.writeHead(200, { 'content-length': '200000' }).end(Buffer.alloc(200_000));
+    });
+    await new Promise<void>((r) => srv.listen(0, '127.0.0.1', r));
+    const base = `http://127.0.0.1:${(srv.address() as AddressInfo).port}`;
+    host.allowServer(base);
+    try {
+      const c = bridgedCapabilities(await open());
+      const docs = await c.files.directory('documents');
+      for (const p of ['/bomb', '/long']) {
+        expect(await code(c.http.download({ method: 'GET', url: `${base}${p}`, destPath: `${docs}/f.bin`, maxBytes: 100_000 }))).toBe('too_large');
+      }
+      expect(await c.files.list(docs)).toEqual([]);
+    } finally {
+      srv.closeAllConnections();
+      srv.close();
+    }
+  });
+
+  it("reaches the configured servers on loopback by any spelling, but never the host's own port", async () => {
+    const api = await localServer();
+    try {
+      host.allowServer(`${api.base}/api`);
+      // Even whoever starts the host cannot make its own port a server of the app.
+      host.allowServer(`http://127.0.0.1:${host.port}`);
+      const page = await open();
+      const c = bridgedCapabilities(page);
+      for (const spelling of ['127.0.0.1', 'localhost', '127.1', '[::ffff:127.0.0.1]']) {
+        const r = await c.http.request({ method: 'GET', url: `http://${spelling}:${api.port}/res/a.png` });
+        expect(new TextDecoder().decode(r.body)).toBe('served /res/a.png');
+      }
+      const docs = await c.files.directory('documents');
+      await c.http.download({ method: 'GET', url: `${api.base}/f.pdf`, destPath: `${docs}/f.pdf` });
+      expect(await c.files.readText(`${docs}/f.pdf`)).toBe('served /f.pdf');
+      expect(await code(c.http.request({ method: 'GET', url: `${host.url}d/bob/` }))).toBe('denied');
+      expect(await code(c.sockets.connect({ host: '127.0.0.1', port: host.port, tls: false, connectTimeoutMs: 2000 }))).toBe('denied');
+    } finally {
+      api.close();
     }
   });
 });

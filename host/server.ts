@@ -12,6 +12,7 @@ import { decodeFrame, encodeFrameParts, MAX_FRAME_BYTES, reuseFrameMemory, WireF
 import { BridgeSession } from './bridge_session';
 import { DEFAULT_DEVICE, Devices, isDeviceName } from './devices';
 import { RefusalLog } from './refusal_log';
+import { hostDestinations } from '../src/platform/node/destinations';
 
 export const BRIDGE_PATH = '/bridge';
 const SEND_WHOLE = { binary: true };
@@ -44,6 +45,11 @@ export interface RunningHost {
   /** The address of a device's page. */
   deviceUrl(name: string): string;
   devices: Devices;
+  /**
+   * Adds a server of the app on this machine that pages may reach over HTTP, beside the API and
+   * sign-in servers (tests' own servers). For whoever started the host; no page can call it.
+   */
+  allowServer(url: string): void;
   /** Open bridge connections. */
   sessions(): readonly BridgeSession[];
   close(): Promise<void>;
@@ -123,10 +129,17 @@ export async function startHost(opts: HostOptions): Promise<RunningHost> {
   const secret = randomBytes(32);
   const tokenFor = (device: string) => createHmac('sha256', secret).update(device).digest('base64url');
   const distDir = path.resolve(opts.distDir);
-  const devices = new Devices(path.resolve(opts.dataRoot));
+  let port = 0;
+  // Which servers count as the app's comes from how the host was started, never from a page: a
+  // page that could name one could name this host and read every device's token from its pages.
+  const servers: string[] = [opts.apiBaseUrl ?? '', opts.oauthBaseUrl ?? ''];
+  let destinations = hostDestinations({ ownPort: () => port, servers });
+  const devices = new Devices(path.resolve(opts.dataRoot), {
+    http: { allows: (a, p, n) => destinations.http.allows(a, p, n) },
+    sockets: { allows: (a, p, n) => destinations.sockets.allows(a, p, n) },
+  });
   const refusals = new RefusalLog(opts.log ?? ((line: string) => console.warn(line)));
   const sessions = new Set<BridgeSession>();
-  let port = 0;
   // Requests must name this host as 127.0.0.1 or localhost: a page of another site whose name was
   // pointed at 127.0.0.1 (DNS rebinding) gets nothing, not even the page with the token.
   const allowedHosts = () => new Set([`${HOST_ADDRESS}:${port}`, `localhost:${port}`]);
@@ -341,6 +354,10 @@ export async function startHost(opts: HostOptions): Promise<RunningHost> {
     url,
     deviceUrl: (name) => `${url}d/${name}/`,
     devices,
+    allowServer(server) {
+      servers.push(server);
+      destinations = hostDestinations({ ownPort: () => port, servers });
+    },
     sessions: () => [...sessions],
     async close() {
       refusals.close();

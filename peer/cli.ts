@@ -38,7 +38,7 @@ async function main(): Promise<void> {
   const loaded = peer.stateKeeper!.loaded;
   if (loaded.from === 'file') console.log(`local peer: state reloaded from ${stateFile} (\`npm start -- --reset-peer\` starts afresh)`);
   else {
-    if (loaded.setAside) console.log(`local peer: the saved state could not be used (${loaded.setAside}); it was moved to ${stateFile}.bad`);
+    if (loaded.setAside) console.log(`local peer: the saved state could not be used (${loaded.setAside}); it was moved to ${loaded.movedTo}`);
     console.log(`local peer: fresh demo world, kept in ${stateFile}`);
   }
   const stop = () => {

@@ -114,6 +114,18 @@ it.each([
   expect(p.chats.groups.size).toBeGreaterThan(0);
 });
 
+it('a second damaged state file is set aside beside the first, which stays as it was', async () => {
+  fs.mkdirSync(path.dirname(file), { recursive: true });
+  fs.writeFileSync(file, 'first damage');
+  await stop(await start());
+  fs.writeFileSync(file, 'second damage');
+  await stop(await start());
+  fs.writeFileSync(file, 'third damage');
+  const third = await start();
+  expect(third.stateKeeper?.loaded).toMatchObject({ from: 'seed', movedTo: `${file}.bad.3` });
+  expect([`${file}.bad`, `${file}.bad.2`, `${file}.bad.3`].map((f) => fs.readFileSync(f, 'utf8'))).toEqual(['first damage', 'second damage', 'third damage']);
+});
+
 /** Runs the peer as `npm start` does, until it has said where its state came from; then stops it. */
 function runCli(args: string[]): Promise<string> {
   return new Promise((resolve, reject) => {

@@ -123,16 +123,24 @@ export function restorePeer(peer: PeerParts, snapshot: Json): void {
 
 export interface PeerStateKeeper {
   /** Where the state was taken from at start: the file, or a fresh seed (with why, when a file was there but unusable). */
-  loaded: { from: 'file' } | { from: 'seed'; setAside: string | null };
+  loaded: { from: 'file' } | { from: 'seed'; setAside: string | null; movedTo?: string };
   /** Writes the state now when it changed since the last write. */
   flush(): void;
   stop(): void;
 }
 
+/** A free name to set a damaged file aside under: ".bad", then ".bad.2", ".bad.3", … so none is overwritten. */
+function setAsideName(file: string): string {
+  for (let n = 1; ; n++) {
+    const name = n === 1 ? `${file}.bad` : `${file}.bad.${n}`;
+    if (!fs.existsSync(name)) return name;
+  }
+}
+
 /**
  * Loads the peer's state from `file` (when `reset` is not asked and the file is usable), then writes
  * it back whenever it changed, checked every `everyMs`, and once more on `stop`. A file that cannot be
- * read is moved aside (".bad"), never lost.
+ * read is moved aside (".bad", or the next free ".bad.<n>"), never lost.
  */
 export function keepPeerState(peer: PeerParts, file: string, opts: { reset?: boolean; everyMs?: number } = {}): PeerStateKeeper {
   fs.mkdirSync(path.dirname(file), { recursive: true });
@@ -143,8 +151,9 @@ export function keepPeerState(peer: PeerParts, file: string, opts: { reset?: boo
       restorePeer(peer, JSON.parse(fs.readFileSync(file, 'utf8')) as Json);
       loaded = { from: 'file' };
     } catch (e) {
-      fs.renameSync(file, `${file}.bad`);
-      loaded = { from: 'seed', setAside: (e as Error).message };
+      const movedTo = setAsideName(file);
+      fs.renameSync(file, movedTo);
+      loaded = { from: 'seed', setAside: (e as Error).message, movedTo };
     }
   }
   let last = '';

@@ -1,4 +1,4 @@
-import { createHash } from 'node:crypto';
+import { createHash, randomBytes } from 'node:crypto';
 
 /** In-memory state of the local test peer: demo users and live sessions. */
 export interface PeerUser {
@@ -72,6 +72,10 @@ export interface PeerSession {
 }
 
 export const SESSION_COOKIE_NAME = 'nuvsession';
+/** Sessions one account keeps (its devices); a new login beyond them ends the oldest. */
+export const MAX_SESSIONS_PER_USER = 20;
+/** A session ends this long after its login, as a server's would. */
+export const SESSION_LIFETIME_MS = 30 * 24 * 3_600_000;
 
 /** The hashes a client sends for a demo password, so a state kept without the password still checks them. */
 function demoHashes(password: string, phone: string, email: string | null): Record<string, string> {
@@ -127,10 +131,22 @@ export class PeerState {
     return undefined;
   }
 
-  /** Opens a session for a user and returns its token (the session cookie's value). */
+  /**
+   * Opens a session for a user and returns its token (the session cookie's value). Sessions past
+   * their lifetime go, and the user's oldest beyond `MAX_SESSIONS_PER_USER`: the kept state does
+   * not grow with every login.
+   */
   openSession(uid: number): string {
-    const token = `s${uid}_${Math.random().toString(36).slice(2)}${Date.now().toString(36)}`;
-    this.sessions.set(token, { token, uid, createdAt: Date.now() });
+    const now = Date.now();
+    const token = `s${uid}_${randomBytes(16).toString('hex')}`;
+    const mine: PeerSession[] = [];
+    for (const [t, s] of this.sessions) {
+      if (now - s.createdAt > SESSION_LIFETIME_MS) this.sessions.delete(t);
+      else if (s.uid === uid) mine.push(s);
+    }
+    // Sessions are kept in the order they were opened.
+    for (const s of mine.slice(0, Math.max(0, mine.length - MAX_SESSIONS_PER_USER + 1))) this.sessions.delete(s.token);
+    this.sessions.set(token, { token, uid, createdAt: now });
     return token;
   }
 
@@ -147,7 +163,8 @@ export class PeerState {
   sessionUser(token: string | undefined | null): PeerUser | null {
     if (!token) return null;
     const s = this.sessions.get(token);
-    return s ? (this.users.get(s.uid) ?? null) : null;
+    if (!s || Date.now() - s.createdAt > SESSION_LIFETIME_MS) return null;
+    return this.users.get(s.uid) ?? null;
   }
 
   newMid(): number {

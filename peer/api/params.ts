@@ -5,8 +5,10 @@ export function param(req: PeerRequest, name: string): string | null {
   return req.form.get(name) ?? req.query.get(name);
 }
 
-/** A parameter that is a whole number, else null. */
+/** A parameter that is a whole number a JS number holds exactly (±2^53−1), else null: a longer one would be rounded. */
 export function intParam(req: PeerRequest, name: string): number | null {
   const v = param(req, name);
-  return v !== null && /^-?\d+$/.test(v) ? Number(v) : null;
+  if (v === null || !/^-?\d+$/.test(v)) return null;
+  const n = Number(v);
+  return Number.isSafeInteger(n) ? n : null;
 }

@@ -1,7 +1,8 @@
 /**
- * Files of the device. Paths are absolute text paths as returned by `directory`; every path is
- * resolved and must stay inside the device's own data folder, otherwise the call fails with
- * code 'refused_path'.
+ * Files of the device. Paths are text paths under those `directory` returns (absolute in the node
+ * binding; relative to the device folder in the page, which never learns where the host keeps
+ * it); every path is resolved and must stay inside the device's own data folder, otherwise the
+ * call fails with code 'refused_path'.
  */
 /** `pictures` is the device's photo album: what the app saves there is the user's. */
 export type DirectoryKind = 'documents' | 'temporary' | 'databases' | 'pictures';
@@ -20,7 +21,7 @@ export interface DirEntry {
 }
 
 export interface FilesCapability {
-  /** The absolute path of a directory of the device; created when absent. */
+  /** The path of a directory of the device; created when absent. */
   directory(kind: DirectoryKind): Promise<string>;
   readFile(path: string): Promise<Uint8Array>;
   readText(path: string): Promise<string>;

@@ -47,6 +47,11 @@ export interface HttpDownloadRequest extends Omit<HttpRequest, 'onUploadProgress
   destPath: string;
   /** Bytes received so far and the total (−1 when unknown). */
   onProgress?: (received: number, total: number) => void;
+  /**
+   * The most the body may hold once unpacked (what the sender declared, with a margin); never more
+   * than `HTTP_DOWNLOAD_MAX_BYTES`. A longer body fails the download with 'too_large'.
+   */
+  maxBytes?: number;
 }
 
 export interface HttpDownloadResult {
@@ -62,6 +67,9 @@ export interface HttpDownloadResult {
  */
 export const HTTP_ANSWER_MAX_BYTES = 4 * 1024 * 1024;
 
+/** The most any download may write, unpacked, whatever its caller allows. */
+export const HTTP_DOWNLOAD_MAX_BYTES = 1024 * 1024 * 1024;
+
 export interface HttpCapability {
   /**
    * Rejects with a PlatformError ('network', 'cancelled', 'bad_request') when no answer came, and
@@ -70,7 +78,8 @@ export interface HttpCapability {
   request(req: HttpRequest): Promise<HttpResponse>;
   /**
    * Streams the answer's body into `destPath`. A cancelled or failed download leaves no partial
-   * file behind. A non-2xx answer writes nothing and resolves with its status.
+   * file behind. A non-2xx answer writes nothing and resolves with its status. A body over its
+   * bound (`maxBytes`, `HTTP_DOWNLOAD_MAX_BYTES`) fails with 'too_large'.
    */
   download(req: HttpDownloadRequest): Promise<HttpDownloadResult>;
 }

@@ -36,6 +36,12 @@ class BindNewPhoneReqWithUid {
 const uidOf = (phone: string) => env.peer.state.userByPhone(phone)!.id;
 
 describe("the peer's account routes", () => {
+  it('a login replaces the session its client had, so logging in again and again keeps one', async () => {
+    const alice = uidOf('13800000001');
+    for (let i = 0; i < 5; i++) await login('13800000001', 'alice123');
+    expect([...env.peer.state.sessions.values()].filter((s) => s.uid === alice)).toHaveLength(1);
+  });
+
   it('registers with a code sent for registration; the account logs in; the same phone twice is refused', async () => {
     const p = RegisterParam.of('13900000201', 'Nina', 'nina-pass', CODE);
     expect(await repo().register(p)).toMatchObject({ ok: false, msg: '验证码错误' });

@@ -79,6 +79,9 @@ export function registerLoginRoutes(api: PeerApi): void {
       } else if (!passwordHashMatches(user, loginname, pd5)) {
         return failEnvelope('账号或密码错误', 500);
       }
+      // A login replaces the session its client had.
+      const had = req.cookies.get(SESSION_COOKIE_NAME);
+      if (had) req.state.closeSession(had);
       const token = req.state.openSession(user.id);
       res.setCookie(`${SESSION_COOKIE_NAME}=${token}; Path=/; HttpOnly`);
       return okEnvelope(null, '登录成功');

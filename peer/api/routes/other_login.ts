@@ -3,7 +3,9 @@
  * outside the envelope, as those services do) and the API server's other-account login ("tlogin").
  * A tlogin is accepted only for an openid and union id that this OAuth side issued a live token for,
  * signed over the caller's own session cookie; the account it makes or finds is the one of that
- * outside identity, never one the client names.
+ * outside identity, never one the client names. The wire gives tlogin no proof of the token, so a
+ * token belongs to the first session that starts a login with it and is spent when that login
+ * ends: another session that learnt the pair cannot log in as its owner.
  */
 import { createHash, randomBytes } from 'node:crypto';
 import { failEnvelope, okEnvelope } from '../envelope';
@@ -32,6 +34,10 @@ export interface OAuthIdentity {
 interface Token {
   identity: string;
   expiresAt: number;
+  /** The session cookie of the login that took it. */
+  session?: string;
+  /** Its login is done: it starts no other. */
+  spent?: boolean;
 }
 
 const TOKEN_LIFE_MS = 2 * 60 * 60 * 1000;
@@ -51,7 +57,7 @@ export class PeerOAuth {
   next = 1;
   private readonly codes = new Map<string, { identity: string; appid: string; expiresAt: number }>();
   private readonly tokens = new Map<string, Token>();
-  private readonly pending = new Map<string, { type: string; openid: string; unionid: string; cookie: string }>();
+  private readonly pending = new Map<string, { type: string; openid: string; unionid: string; cookie: string; token: string }>();
   /** Profile fields left out of the answers, for tests. */
   readonly omitted = new Set<ProfileField>();
   /** Requests to the OAuth side that carried the API server's parameter, headers or cookie. */
@@ -96,25 +102,36 @@ export class PeerOAuth {
     return id?.service === service ? id : null;
   }
 
-  /** Whether this side handed out that pair with a token still alive. */
-  issued(service: Service, openid: string, unionid: string): boolean {
-    for (const t of this.tokens.values()) {
+  /**
+   * A live token this side handed out for that pair, taken for the session `cookie`: one it already
+   * took, else one no session took yet. Null when there is none (never issued, expired, spent, or
+   * taken by another session).
+   */
+  claim(service: Service, openid: string, unionid: string, cookie: string): string | null {
+    let free: string | null = null;
+    for (const [token, t] of this.tokens) {
       const id = this.accounts.get(t.identity);
-      if (id && t.expiresAt >= Date.now() && id.service === service && id.openid === openid && id.unionid === unionid) return true;
+      if (!id || t.spent || t.expiresAt < Date.now() || id.service !== service || id.openid !== openid || id.unionid !== unionid) continue;
+      if (t.session === cookie) return token;
+      if (t.session === undefined) free = token;
     }
-    return false;
+    if (free !== null) this.tokens.get(free)!.session = cookie;
+    return free;
   }
 
-  startTlogin(type: string, openid: string, unionid: string, cookie: string): string {
+  startTlogin(type: string, openid: string, unionid: string, cookie: string, token: string): string {
     const uuid = random(16);
-    this.pending.set(uuid, { type, openid, unionid, cookie });
+    this.pending.set(uuid, { type, openid, unionid, cookie, token });
     return uuid;
   }
 
   finishTlogin(uuid: string, type: string, openid: string, unionid: string, cookie: string): boolean {
     const p = this.pending.get(uuid);
     if (!p || p.type !== type || p.openid !== openid || p.unionid !== unionid || p.cookie !== cookie) return false;
+    const t = this.tokens.get(p.token);
+    if (!t || t.spent || t.session !== cookie) return false;
     this.pending.delete(uuid);
+    t.spent = true;
     return true;
   }
 
@@ -217,8 +234,9 @@ function registerTloginRoutes(api: PeerApi): void {
         const unionid = param(req, 'unionid') ?? '';
         const cookie = req.cookies.get(SESSION_COOKIE_NAME) ?? '';
         if (!cookie || param(req, 'sign') !== md5(openid + cookie + type)) return failEnvelope('签名错误', 500);
-        if (!o.issued(service, openid, unionid)) return failEnvelope('授权已失效，请重新登录', 500);
-        return okEnvelope(o.startTlogin(type, openid, unionid, cookie));
+        const token = o.claim(service, openid, unionid, cookie);
+        if (token === null) return failEnvelope('授权已失效，请重新登录', 500);
+        return okEnvelope(o.startTlogin(type, openid, unionid, cookie, token));
       },
       { public: true, methods: ['POST'] },
     );
@@ -242,7 +260,9 @@ function registerTloginRoutes(api: PeerApi): void {
           });
           o.thirdUsers.set(key, user.id);
         }
-        // A fresh session: the cookie the sign was made over never becomes a logged-in one.
+        // A fresh session: the cookie the sign was made over never becomes a logged-in one, and a
+        // session the client had ends.
+        req.state.closeSession(cookie);
         const token = req.state.openSession(user.id);
         res.setCookie(`${SESSION_COOKIE_NAME}=${token}; Path=/; HttpOnly`);
         return okEnvelope(null, '登录成功');

@@ -37,6 +37,20 @@ describe('voice messages', () => {
   });
 });
 
+describe("another user's voice message address", () => {
+  it.each(['http://127.0.0.1:8780/d/bob/', 'http://192.168.1.1/a.m4a', 'http://[::1]/a.m4a'])('never plays %s from this machine or the local network', async (url) => {
+    setResServer('http://127.0.0.1:8790/res/');
+    expect(await AudioMsgUtils.start('a', url)).toBe(false);
+    expect(fake.audio.players.map((p) => p.currentSource)).not.toContain(url);
+  });
+
+  it("plays the resource server's own address on this machine", async () => {
+    setResServer('http://127.0.0.1:8790/res/');
+    expect(await AudioMsgUtils.start('a', 'http://127.0.0.1:8790/res/a.m4a')).toBe(true);
+    expect(fake.audio.players[0].currentSource).toBe('http://127.0.0.1:8790/res/a.m4a');
+  });
+});
+
 describe('rings and vibration', () => {
   it('give one looping ring and one vibration timer however often the call ring starts, and stop both', async () => {
     vi.useFakeTimers();

@@ -1,5 +1,4 @@
-/** The controls that change the order text is drawn in: embeddings, overrides, isolates, marks. */
-const BIDI_CONTROLS = /[\u061C\u200E\u200F\u202A-\u202E\u2066-\u2069]/g;
+import { withoutInvisibleControls } from '../../platform/file_names';
 
 const FSI = '\u2068';
 const PDI = '\u2069';
@@ -15,8 +14,8 @@ export const BidiText = {
     return FSI + text + PDI;
   },
 
-  /** A file name as it is stored, without the controls that could show another extension. */
+  /** A file name without the controls that could show another extension (names made here never hold them). */
   fileName(name: string): string {
-    return name.replace(BIDI_CONTROLS, '');
+    return withoutInvisibleControls(name);
   },
 };

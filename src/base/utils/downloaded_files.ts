@@ -1,8 +1,20 @@
 import { platform } from '../../platform';
 import type { CancelToken } from '../http/core/cancel_token';
 import { DownloadReq } from '../http/request/download_req';
+import { getApiBaseUrl } from '../http/utils/api_base_url';
+import { ConfigUtils } from '../http/utils/config_utils';
+import { remoteAllowed } from '../http/utils/local_address';
 
 export const DOWNLOADED_FILES_PREF = 'downloadedFiles';
+/** What a file may hold beyond the size its message declares: a part of it, at least this much. */
+export const DECLARED_SIZE_MARGIN_BYTES = 64 * 1024;
+const DECLARED_SIZE_MARGIN_PART = 16;
+
+/** The most a file of this declared size may bring; null when nothing was declared. */
+export function downloadBound(declaredBytes: number | null): number | null {
+  if (declaredBytes === null || !Number.isSafeInteger(declaredBytes) || declaredBytes < 0) return null;
+  return declaredBytes + Math.max(DECLARED_SIZE_MARGIN_BYTES, Math.ceil(declaredBytes / DECLARED_SIZE_MARGIN_PART));
+}
 
 interface Entry {
   path: string;
@@ -68,11 +80,19 @@ export const DownloadedFiles = {
 
   /**
    * Downloads the URL (to a temporary name, renamed when complete) and records it; a body shorter
-   * than its announced length is removed and counts as failed. Resolves with the path or null.
+   * than its announced length is removed and counts as failed, and one longer than the size its
+   * message declared (`declaredBytes`, with a margin) fails without a file. An address of this
+   * machine or the local network is fetched only when it is the app's own server: a message's
+   * address comes from another user. Resolves with the path or null.
    */
-  async download(url: string, onProgress?: (received: number, total: number) => void, cancelToken: CancelToken | null = null): Promise<string | null> {
+  async download(url: string, onProgress?: (received: number, total: number) => void, cancelToken: CancelToken | null = null, declaredBytes: number | null = null): Promise<string | null> {
+    if (!remoteAllowed(url, [ConfigUtils.resUrl, getApiBaseUrl()])) {
+      console.debug('a download from this machine or the local network was refused');
+      return null;
+    }
     const req = new DownloadReq(url);
     req.cancelToken = cancelToken;
+    req.maxBytes = downloadBound(declaredBytes);
     let announced = -1;
     req.onProgress = (received: number, total: number) => {
       announced = total;

@@ -1,4 +1,7 @@
 import { platform } from '../../platform';
+import { getApiBaseUrl } from '../http/utils/api_base_url';
+import { ConfigUtils } from '../http/utils/config_utils';
+import { isLocalHost } from '../http/utils/local_address';
 import { AppUtils } from './app_utils';
 import { FileUtils } from './file_utils';
 import { ImagesPickerUtils } from './images_picker_utils';
@@ -17,6 +20,17 @@ function decimalId(id: number | string | null | undefined): string | null {
   if (typeof id === 'number') return Number.isSafeInteger(id) && id >= 0 ? String(id) : null;
   if (typeof id === 'string') return DECIMAL_ID.test(id) ? id : null;
   return null;
+}
+
+/** Whether a scanned address is one of the app's own servers, the only ones that make collection codes. */
+function fromAppServer(url: URL): boolean {
+  return [ConfigUtils.resUrl, getApiBaseUrl()].some((s) => {
+    try {
+      return s !== null && s !== '' && new URL(s).origin === url.origin;
+    } catch {
+      return false;
+    }
+  });
 }
 
 function parseWebAddress(text: string): URL | null {
@@ -66,7 +80,10 @@ export const QRCodeUtils = {
 
   /**
    * Calls exactly one handler for a scanned text. Only http and https addresses count as web
-   * addresses: a scanned code may open only what it names.
+   * addresses: a scanned code may open only what it names. Card ids are read as the cards write
+   * them (decimal integers); a card with any other id, a collection address on a server other than
+   * the app's, or an address of this machine or the local network (this device's host serves every
+   * device there) is no card and no link: it goes to `onOther`.
    */
   async handleQRCodeResult(
     text: string,
@@ -81,15 +98,15 @@ export const QRCodeUtils = {
       const uid = query?.get('uid');
       const group = query?.get('g');
       const applyUid = query?.get('applyuid');
-      if (uid != null) return void (await onUser(uid));
-      if (group != null && applyUid != null) return void (await onGroup(group, applyUid));
+      if (uid != null) return void (decimalId(uid) !== null ? await onUser(uid) : await onOther(text));
+      if (group != null && applyUid != null) return void (decimalId(group) !== null && decimalId(applyUid) !== null ? await onGroup(group, applyUid) : await onOther(text));
     }
     if (text.startsWith('http')) {
       const url = parseWebAddress(text);
       if (url) {
         const token = url.searchParams.get('t');
-        if (url.pathname.includes(COLLECTION_PATH) && token) return void (await onCollection(token));
-        return void (await onUrl(text));
+        if (fromAppServer(url) && url.pathname.replace(/\/+$/, '').endsWith(COLLECTION_PATH) && token) return void (await onCollection(token));
+        return void (isLocalHost(url.hostname) ? await onOther(text) : await onUrl(text));
       }
     }
     await onOther(text);

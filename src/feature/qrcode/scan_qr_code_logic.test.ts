@@ -1,4 +1,5 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { setApiBaseUrl } from '../../base/http/utils/api_base_url';
 import type { BuildContext } from '../../base/page/build_context';
 import { QRCodeUtils } from '../../base/utils/qr_code_utils';
 import { ScanQRCodeLogic, type ScanDeps } from './scan_qr_code_page';
@@ -29,6 +30,10 @@ function scanner() {
 }
 
 describe('the scanner page logic', () => {
+  // The app's server, which makes collection codes.
+  beforeEach(() => setApiBaseUrl('https://h.example'));
+  afterEach(() => setApiBaseUrl(null));
+
   it('acts on one of two texts detected together, once the scanner has paused', async () => {
     const s = scanner();
     const first = s.logic.handleText(CARD);
@@ -50,6 +55,17 @@ describe('the scanner page logic', () => {
     s.releasePause();
     await done;
     expect(s.log).toEqual(['pause', 'paused', 'pop', step]);
+  });
+
+  it.each([
+    ["the device host's page of another device", 'http://127.0.0.1:8780/d/evil/'],
+    ['a card of no decimal user', `${QRCodeUtils.LANDING_PAGE_URL}?pkgname=a.b&uid=..%2F..%2Fx`],
+  ])('resumes on %s without opening anything', async (_what, text) => {
+    const s = scanner();
+    const done = s.logic.handleText(text);
+    s.releasePause();
+    await done;
+    expect(s.log).toEqual(['pause', 'paused', 'resume']);
   });
 
   it('resumes silently on a plain text and takes the next one', async () => {

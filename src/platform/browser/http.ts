@@ -7,6 +7,7 @@ import { unpackHttpAnswer } from './http_answer';
 function wireRequest(req: HttpRequest | HttpDownloadRequest): Record<string, unknown> {
   const out: Record<string, unknown> = { method: req.method, url: req.url, headers: req.headers ?? [], body: req.body ?? { kind: 'none' } };
   if ('destPath' in req) out.destPath = req.destPath;
+  if ('maxBytes' in req && req.maxBytes !== undefined) out.maxBytes = req.maxBytes;
   if (req.timeoutMs !== undefined) out.timeoutMs = req.timeoutMs;
   return out;
 }

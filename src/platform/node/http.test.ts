@@ -7,7 +7,7 @@ import zlib from 'node:zlib';
 import type { AddressInfo } from 'node:net';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { isPlatformError } from '../errors';
-import { HTTP_ANSWER_MAX_BYTES, headerValue, headerValues, type HttpBody } from '../http';
+import { HTTP_ANSWER_MAX_BYTES, HTTP_DOWNLOAD_MAX_BYTES, headerValue, headerValues, type HttpBody } from '../http';
 import { NodeFiles } from './files';
 import { NodeHttp } from './http';
 import { tempDir } from '../../../test_support/temp_dir';
@@ -105,6 +105,12 @@ beforeEach(async () => {
           res.writeHead(200, { 'content-length': String(n) });
           res.end(Buffer.alloc(n, 0x20));
         }
+        return;
+      }
+      case '/declares': {
+        // A length far over what it sends: only the header is read before the download is refused.
+        res.writeHead(200, { 'content-length': u.searchParams.get('n')! });
+        res.write(Buffer.alloc(10));
         return;
       }
       case '/redirect':
@@ -386,6 +392,60 @@ describe('node http transport', () => {
     const r = transport.download({ method: 'GET', url: `${base}${p}`, destPath: dest, signal: ac.signal, onProgress: () => p === '/slow' && ac.abort() });
     expect(await code(r)).toBe(expected);
     expect(fs.readdirSync(docs)).toEqual([]);
+  });
+
+  describe('bounds a download', () => {
+    const bound = 100_000;
+    it.each([
+      ['a gzip bomb (65 KB packed, 64 MiB unpacked)', `/oversized?how=gzip&n=${64 * 1024 * 1024}`],
+      ['a body longer than declared by its sender', `/oversized?n=${bound + 1}`],
+      ['a body of no declared length', `/oversized?how=chunked&n=${bound + 1}`],
+      ['a length over the bound, refused from its header', `/declares?n=${bound + 1}`],
+    ])('fails %s with too_large and leaves nothing on disk', async (_n, p) => {
+      const dest = path.join(docs, 'dl', 'bomb.bin');
+      expect(await code(transport.download({ method: 'GET', url: `${base}${p}`, destPath: dest, maxBytes: bound }))).toBe('too_large');
+      expect(fs.readdirSync(docs).flatMap((d) => fs.readdirSync(path.join(docs, d)))).toEqual([]);
+      // The connection pool is not left broken.
+      expect(new TextDecoder().decode((await transport.request({ method: 'GET', url: `${base}/` })).body)).toBe('echo GET');
+    });
+
+    it('takes a body of exactly its bound, also packed', async () => {
+      for (const how of ['plain', 'gzip']) {
+        const dest = path.join(docs, `at-${how}.bin`);
+        const r = await transport.download({ method: 'GET', url: `${base}/oversized?how=${how}&n=${bound}`, destPath: dest, maxBytes: bound });
+        expect(r.bytesWritten).toBe(bound);
+        expect(fs.statSync(dest).size).toBe(bound);
+      }
+    });
+
+    it('never goes over its ceiling, whatever bound the caller asks for', async () => {
+      const dest = path.join(docs, 'huge.bin');
+      const url = `${base}/declares?n=${HTTP_DOWNLOAD_MAX_BYTES + 1}`;
+      expect(await code(transport.download({ method: 'GET', url, destPath: dest }))).toBe('too_large');
+      expect(await code(transport.download({ method: 'GET', url, destPath: dest, maxBytes: HTTP_DOWNLOAD_MAX_BYTES * 2 }))).toBe('too_large');
+      expect(fs.readdirSync(docs)).toEqual([]);
+    });
+
+    it('refuses a bound that is not a whole number of bytes', async () => {
+      for (const maxBytes of [-1, 1.5, Number.NaN]) {
+        expect(await code(transport.download({ method: 'GET', url: `${base}/big`, destPath: path.join(docs, 'x.bin'), maxBytes }))).toBe('bad_request');
+      }
+    });
+  });
+
+  it('waits for a slow disk without piling up listeners', async () => {
+    const warnings: string[] = [];
+    const onWarning = (w: Error) => warnings.push(w.name);
+    process.on('warning', onWarning);
+    try {
+      const dest = path.join(docs, 'many.bin');
+      const r = await transport.download({ method: 'GET', url: `${base}/oversized?how=chunked&n=${4 * 1024 * 1024}`, destPath: dest });
+      expect(r.bytesWritten).toBe(4 * 1024 * 1024);
+      await new Promise((resolve) => setImmediate(resolve));
+      expect(warnings).not.toContain('MaxListenersExceededWarning');
+    } finally {
+      process.off('warning', onWarning);
+    }
   });
 
   it('leaves no partial file when a download is cancelled while its file is still being opened', async () => {

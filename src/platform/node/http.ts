@@ -8,9 +8,10 @@ import { randomBytes } from 'node:crypto';
 import { Readable } from 'node:stream';
 import zlib from 'node:zlib';
 import { PlatformError } from '../errors';
-import { HTTP_ANSWER_MAX_BYTES, type HttpBody, type HttpCapability, type HttpDownloadRequest, type HttpDownloadResult, type HttpMethod, type HttpRequest, type HttpResponse, type MultipartPart } from '../http';
+import { HTTP_ANSWER_MAX_BYTES, HTTP_DOWNLOAD_MAX_BYTES, type HttpBody, type HttpCapability, type HttpDownloadRequest, type HttpDownloadResult, type HttpMethod, type HttpRequest, type HttpResponse, type MultipartPart } from '../http';
 import type { NodeFiles } from './files';
 import { withSystemRoots } from './trust';
+import { checkLiteral, guardedLookup, type DestinationRule } from './destinations';
 
 const METHODS: ReadonlySet<string> = new Set<HttpMethod>(['GET', 'POST', 'PUT', 'DELETE', 'HEAD', 'PATCH']);
 /** Size of the pieces a body is written in, so upload progress moves in steps of this. */
@@ -27,6 +28,8 @@ const FORM_CONTENT_TYPE = 'application/x-www-form-urlencoded';
 export interface NodeHttpOptions {
   /** Extra trust anchors (PEM) on top of the system's; certificates are still checked. */
   ca?: string | string[];
+  /** Where requests may go, judged on the resolved address; none: anywhere. */
+  destinations?: DestinationRule;
 }
 
 /** A body ready to send: its pieces (bytes or files to stream) and its length. */
@@ -447,6 +450,12 @@ export class NodeHttp implements HttpCapability {
     const tls = u.protocol === 'https:';
     const a = addressOptions.get(u)!;
     const opts: https.RequestOptions = { protocol: a.protocol, hostname: a.hostname, port: a.port, path: a.path, method };
+    const rule = this.options.destinations;
+    if (rule) {
+      const port = a.port ?? (tls ? 443 : 80);
+      checkLiteral(rule, a.hostname, port);
+      opts.lookup = guardedLookup(rule, port);
+    }
     if (h.special || a.auth !== undefined) {
       // Node adds Host and authorization from the address, and handles Expect, only for headers
       // given by name.
@@ -641,6 +650,10 @@ export class NodeHttp implements HttpCapability {
 
   async download(req: HttpDownloadRequest): Promise<HttpDownloadResult> {
     if (!req || typeof req.destPath !== 'string') throw new PlatformError('bad_request', 'download needs a destination');
+    const asked = req.maxBytes;
+    if (asked !== undefined && (!Number.isSafeInteger(asked) || asked < 0)) throw new PlatformError('bad_request', 'a download bound is a whole number of bytes');
+    const limit = Math.min(asked ?? HTTP_DOWNLOAD_MAX_BYTES, HTTP_DOWNLOAD_MAX_BYTES);
+    const tooLarge = () => new PlatformError('too_large', `the download is over its bound of ${limit} bytes`);
     const dest = this.files.resolve(req.destPath);
     const { res, abort } = await this.exchange(req);
     const status = res.statusCode ?? 0;
@@ -652,6 +665,11 @@ export class NodeHttp implements HttpCapability {
     const enc = String(res.headers['content-encoding'] ?? '').trim();
     const lenHeader = Number(res.headers['content-length']);
     const total = !enc && Number.isSafeInteger(lenHeader) && lenHeader >= 0 ? lenHeader : -1;
+    if (total > limit) {
+      const e = tooLarge();
+      abort(e);
+      throw e;
+    }
     await fsp.mkdir(path.dirname(dest), { recursive: true });
     // The body goes to a temporary name beside the target, renamed only once it is complete.
     const part = `${dest}.part-${randomBytes(6).toString('hex')}`;
@@ -662,16 +680,24 @@ export class NodeHttp implements HttpCapability {
       let writeError: Error | null = null;
       out.on('error', (e) => (writeError = e));
       const stream = decoded(res, req.method);
+      const file = out;
       for await (const c of stream as AsyncIterable<Buffer>) {
         if (req.signal?.aborted) throw new PlatformError('cancelled', 'download cancelled');
         if (writeError) throw new PlatformError('io', `cannot write the download: ${(writeError as Error).message}`);
-        if (!out.write(c)) {
+        // Counted unpacked: a small packed body may unpack to gigabytes.
+        received += c.byteLength;
+        if (received > limit) throw tooLarge();
+        if (!file.write(c)) {
           await new Promise<void>((r) => {
-            out!.once('drain', r);
-            out!.once('error', r);
+            const done = () => {
+              file.off('drain', done);
+              file.off('error', done);
+              r();
+            };
+            file.on('drain', done);
+            file.on('error', done);
           });
         }
-        received += c.byteLength;
         if (req.onProgress) {
           try {
             req.onProgress(received, total);

@@ -20,6 +20,7 @@ import {
 } from './device';
 import { NodeFiles } from './files';
 import { NodeHttp } from './http';
+import type { DestinationRule } from './destinations';
 import { NodePrefs } from './prefs';
 import { NodeSockets } from './sockets';
 import { NodeSql } from './sql';
@@ -32,6 +33,8 @@ export interface NodePlatformOptions {
   deviceName?: string;
   /** Extra trust anchors (PEM) for TLS and HTTPS, on top of the system's. */
   ca?: string | string[];
+  /** Where HTTP requests and sockets may go (the device host's rules); none: anywhere. */
+  destinations?: { http: DestinationRule; sockets: DestinationRule };
 }
 
 /** The Node platform with its concrete classes visible, for the host and for tests. */
@@ -68,14 +71,14 @@ export function createNodePlatform(opts: NodePlatformOptions): NodePlatform {
   const files = new NodeFiles(path.resolve(opts.dataDir));
   const lifecycle = new NodeLifecycle();
   const inside = (p: string) => files.resolve(p);
-  const http = new NodeHttp(files, { ca: opts.ca });
+  const http = new NodeHttp(files, { ca: opts.ca, destinations: opts.destinations?.http });
   const signInConsent = new QueuedConsent();
   return {
     kind: 'node',
     files,
     sql: new NodeSql(files),
     prefs: new NodePrefs(path.join(files.root, 'prefs', 'prefs.json'), inside),
-    sockets: new NodeSockets({ ca: opts.ca }),
+    sockets: new NodeSockets({ ca: opts.ca, destinations: opts.destinations?.sockets }),
     http,
     device: new NodeDevice(opts.deviceName ?? 'default'),
     connectivity: new NodeConnectivity(),

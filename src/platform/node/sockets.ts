@@ -2,6 +2,7 @@ import net from 'node:net';
 import tls from 'node:tls';
 import { PlatformError } from '../errors';
 import { withSystemRoots } from './trust';
+import { checkLiteral, guardedLookup, type DestinationRule } from './destinations';
 import type { PlatformSocket, SocketCapability, SocketConnectOptions } from '../socket';
 import { ListenedSocket } from '../socket_listeners';
 
@@ -37,17 +38,23 @@ export class NodeSocket extends ListenedSocket {
 }
 
 export class NodeSockets implements SocketCapability {
-  /** `ca`: extra trust anchors (PEM) on top of the system's; certificates are still checked. */
-  constructor(private readonly options: { ca?: string | string[] } = {}) {}
+  /**
+   * `ca`: extra trust anchors (PEM) on top of the system's; certificates are still checked.
+   * `destinations`: where connections may go, judged on the resolved address; none: anywhere.
+   */
+  constructor(private readonly options: { ca?: string | string[]; destinations?: DestinationRule } = {}) {}
 
   async connect(o: SocketConnectOptions): Promise<PlatformSocket> {
     checkOptions(o);
+    const rule = this.options.destinations;
+    checkLiteral(rule, o.host, o.port);
+    const lookup = rule ? { lookup: guardedLookup(rule, o.port) } : {};
     const timeoutMs = Number.isFinite(o.connectTimeoutMs) && o.connectTimeoutMs > 0 ? o.connectTimeoutMs : DEFAULT_CONNECT_TIMEOUT_MS;
     return new Promise<PlatformSocket>((resolve, reject) => {
       let settled = false;
       const raw: net.Socket = o.tls
-        ? tls.connect({ host: o.host, port: o.port, servername: net.isIP(o.host) ? undefined : o.host, ...(this.options.ca ? { ca: withSystemRoots(this.options.ca) } : {}) })
-        : net.connect({ host: o.host, port: o.port });
+        ? tls.connect({ host: o.host, port: o.port, servername: net.isIP(o.host) ? undefined : o.host, ...lookup, ...(this.options.ca ? { ca: withSystemRoots(this.options.ca) } : {}) })
+        : net.connect({ host: o.host, port: o.port, ...lookup });
       const readyEvent = o.tls ? 'secureConnect' : 'connect';
       const timer = setTimeout(() => {
         fail(new PlatformError('timeout', `connect to ${o.host}:${o.port} timed out after ${timeoutMs} ms`));
@@ -59,7 +66,7 @@ export class NodeSockets implements SocketCapability {
         raw.destroy();
         reject(err);
       };
-      const onError = (e: Error) => fail(new PlatformError('network', `connect to ${o.host}:${o.port} failed: ${e.message}`));
+      const onError = (e: Error) => fail(e instanceof PlatformError ? e : new PlatformError('network', `connect to ${o.host}:${o.port} failed: ${e.message}`));
       raw.once('error', onError);
       raw.once(readyEvent, () => {
         if (settled) return;

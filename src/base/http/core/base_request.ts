@@ -23,6 +23,8 @@ export abstract class BaseRequest<T> {
   files: Record<string, string> = {};
   fileBytes: Record<string, Uint8Array> = {};
   savePath = '';
+  /** A download's bound in bytes (what the file's sender declared, with a margin); null: the platform's ceiling. */
+  maxBytes: number | null = null;
   cancelToken: CancelToken | null = null;
   onProgress: ProgressCallback | null = null;
   errorToast = false;

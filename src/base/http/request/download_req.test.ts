@@ -16,6 +16,9 @@ describe('local names of downloads', () => {
     ['https://r.example/f/.cookies', 'p_cookies'],
     ['https://r.example/', 'p_download'],
     ['not a url/x/y.doc?q', 'p_y.doc'],
+    ['https://r.example/f/holiday%E2%80%AEgnp.exe', 'p_holidaygnp.exe'],
+    ['https://r.example/f/in%E2%80%8Bvoice%EF%BB%BF.pdf', 'p_invoice.pdf'],
+    ['https://r.example/f/%E2%80%8B.cookies', 'p_cookies'],
   ])('%s becomes %s', (url, want) => {
     expect(downloadFileName(url, 'p_')).toBe(want);
   });

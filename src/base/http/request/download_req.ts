@@ -1,4 +1,5 @@
 import { platform } from '../../../platform';
+import { withoutInvisibleControls } from '../../../platform/file_names';
 import { BaseResponse } from '../core/base_response';
 import { MSG_REQUEST_FAILED } from '../core/dio_adapter';
 import { BaseRequest } from '../core/base_request';
@@ -34,7 +35,7 @@ export function downloadFileName(url: string, unique = nextUniquePrefix()): stri
   const segs = path.split('/');
   // Decoding may bring separators back; only what follows the last one is a name.
   const decoded = decodeSegment(segs[segs.length - 1] ?? '').split(/[/\\]/);
-  let name = decoded[decoded.length - 1] ?? '';
+  let name = withoutInvisibleControls(decoded[decoded.length - 1] ?? '');
   name = name
     .replace(/[\u0000-\u001f\u007f-\u009f]/g, '')
     .replace(/[/\\:*?"<>|]/g, '_')

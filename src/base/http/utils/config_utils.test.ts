@@ -63,6 +63,7 @@ describe('addresses a message may hand over', () => {
     ['a private network', 'http://192.168.1.5/f', false],
     ['a private network, spelled as one number', 'http://3232235781/f', false],
     ['an IPv6 loopback', 'http://[::1]:8080/f', false],
+    ['loopback in the old IPv4-compatible form', 'http://[::127.0.0.1]/f', false],
     ['link-local metadata', 'http://169.254.169.254/latest', false],
     ['another scheme behind "http"', 'httpx://cdn.example/f', false],
   ])('%s', async (_, raw, allowed) => {

@@ -3,6 +3,7 @@ import { SpUtils } from '../../storage/sp_utils';
 import { getApiBaseUrl } from './api_base_url';
 import { showHttpToast } from '../core/http_toast';
 import { ConfigReq } from '../request/config_req';
+import { remoteAllowed } from './local_address';
 
 /** History page size when the server gives none or nonsense. */
 export const DEFAULT_HISTORY_PAGE_SIZE = 30;
@@ -26,47 +27,6 @@ let hooks: ConfigUtilsHooks = {
 };
 
 let resUrl: string | null = null;
-
-function originOf(url: string | null): string | null {
-  if (!url) return null;
-  try {
-    return new URL(url).origin;
-  } catch {
-    return null;
-  }
-}
-
-/** Loopback, private, link-local and unspecified hosts (IPv4, IPv6, "localhost"). */
-export function isLocalHost(host: string): boolean {
-  const h = host.toLowerCase().replace(/^\[|\]$/g, '');
-  if (h === 'localhost' || h.endsWith('.localhost')) return true;
-  const v4 = /^(\d+)\.(\d+)\.(\d+)\.(\d+)$/.exec(h);
-  if (v4) {
-    const [a, b] = [Number(v4[1]), Number(v4[2])];
-    return a === 0 || a === 10 || a === 127 || (a === 169 && b === 254) || (a === 172 && b >= 16 && b <= 31) || (a === 192 && b === 168) || (a === 100 && b >= 64 && b <= 127);
-  }
-  if (h.includes(':')) {
-    if (h === '::' || h === '::1') return true;
-    const mapped = /^::ffff:(\d+\.\d+\.\d+\.\d+)$/.exec(h);
-    if (mapped) return isLocalHost(mapped[1]);
-    if (/^::ffff:[0-9a-f]{1,4}:[0-9a-f]{1,4}$/.test(h)) return true;
-    return /^f[cd]/.test(h) || /^fe[89ab]/.test(h);
-  }
-  return false;
-}
-
-/** An absolute address from a message: http(s) only; a local host only when it is a configured server. */
-export function remoteAllowed(url: string, servers: ReadonlyArray<string | null>): boolean {
-  let u: URL;
-  try {
-    u = new URL(url);
-  } catch {
-    return false;
-  }
-  if (u.protocol !== 'http:' && u.protocol !== 'https:') return false;
-  if (!isLocalHost(u.hostname)) return true;
-  return servers.some((s) => originOf(s) === u.origin);
-}
 
 function pageSize(v: number | null): number {
   return v !== null && v > 0 ? v : DEFAULT_HISTORY_PAGE_SIZE;

@@ -34,7 +34,7 @@ export interface RequestOptions {
   signal?: AbortSignal;
   onUploadProgress?: (sent: number, total: number) => void;
   /** Present for a download: the body goes to this file. */
-  download?: { destPath: string; onProgress?: (received: number, total: number) => void };
+  download?: { destPath: string; onProgress?: (received: number, total: number) => void; maxBytes?: number };
 }
 
 export interface DioResponse {
@@ -178,6 +178,7 @@ export class DioClient {
           headers: o.headers,
           body: o.body,
           destPath: dl.destPath,
+          maxBytes: dl.maxBytes,
           signal: ctl.signal,
           onProgress: (received, total) => {
             arm();

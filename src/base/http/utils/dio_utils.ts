@@ -116,7 +116,7 @@ function sendWith<T>(client: DioClient, req: BaseRequest<T>, isApi: boolean): Pr
         headers: [],
         body: { kind: 'none' },
         signal,
-        download: { destPath: req.savePath, onProgress: progress },
+        download: { destPath: req.savePath, onProgress: progress, maxBytes: req.maxBytes ?? undefined },
       });
   }
 }

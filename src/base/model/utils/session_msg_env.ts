@@ -1,3 +1,5 @@
+import { getApiBaseUrl } from '../../http/utils/api_base_url';
+import { remoteAllowed } from '../../http/utils/local_address';
 /**
  * What the message model needs of the shell that the shell sets at start-up: the resource
  * server (from the server configuration), the privileged-user flag (roles holding 99) and the
@@ -73,10 +75,13 @@ export function setPrivilegedUser(value: boolean): void {
   privileged = value;
 }
 
-/** A server path made absolute: null or empty stays null, "http..." stays as it is. */
+/**
+ * A server path made absolute: null or empty stays null, "http..." stays as it is, unless it is an
+ * address of this machine or a private network that is not the resource or API server (null).
+ */
 export function resUrl(path: string | null | undefined): string | null {
   if (path == null || path === '') return null;
-  if (path.startsWith('http')) return path;
+  if (path.startsWith('http')) return remoteAllowed(path, [sessionMsgEnv.resServer(), getApiBaseUrl()]) || !/^https?:/i.test(path) ? path : null;
   const server = sessionMsgEnv.resServer();
   return server == null ? null : server + path;
 }

@@ -1,6 +1,11 @@
 import { createHash } from 'node:crypto';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { startPeerEnv, type PeerEnv } from '../../../../test_support/peer_env';
+import { resetHttpState, startPeerEnv, type PeerEnv } from '../../../../test_support/peer_env';
+import { tempDir } from '../../../../test_support/temp_dir';
+import { setPlatform } from '../../../platform';
+import { createNodePlatform } from '../../../platform/node';
+import { Tlogin1Req } from '../../http/request/tlogin1_req';
+import { httpClient } from '../../http/http_client';
 import { peerOAuth } from '../../../../peer/api/routes/other_login';
 import { setOAuthSettings } from '../../http/request/oauth_settings';
 import { ConfigReq } from '../../http/request/config_req';
@@ -148,5 +153,31 @@ describe('other-account login against the local peer', () => {
     await WxLoginUtils._reqWeiXinServer(r.code!);
     expect((await new Tlogin1Req('22', id.openid, id.unionid, 'someone-else').request()).ok).toBe(false);
     expect((await new Tlogin1Req('22', id.openid, id.unionid, value).request()).ok).toBe(true);
+  });
+
+  it("QQ: another session that learnt the victim's openid and union id cannot log in as the victim", async () => {
+    const victim = await qqLogin('Victim');
+    expect(await QQLoginUtils.startQQLogin(victim.openid!, victim.accessToken!)).toBe(true);
+    const id = peerOAuth(env.peer.api).identity('qq', 'Victim');
+    // The victim signs in again and has begun the login when the attacker tries.
+    await qqLogin('Victim');
+    await new ConfigReq().request();
+    expect((await new Tlogin1Req('11', id.openid, id.unionid, await httpClient.getCookieValue('nuvsession')).request()).ok).toBe(true);
+
+    // The attacker: another device with a session of its own, signing over its own cookie.
+    const other = tempDir('nuv-attacker-');
+    try {
+      setPlatform(createNodePlatform({ dataDir: other.dir }));
+      resetHttpState();
+      await new ConfigReq().request();
+      const cookie = await httpClient.getCookieValue('nuvsession');
+      expect(cookie).toBeTruthy();
+      expect((await new Tlogin1Req('11', id.openid, id.unionid, cookie).request()).ok).toBe(false);
+      expect(seen('/mynuv/tlogin/cb/p/11.nuv_x')).toHaveLength(1);
+    } finally {
+      setPlatform(env.platform);
+      resetHttpState();
+      other.cleanup();
+    }
   });
 });

@@ -6,6 +6,7 @@ import { DOWNLOAD_FAILED, FOLLOW_MS, FileDownloadPageBloc, type FileDownloadDeps
 const URL_A = 'https://files.example/a/report.pdf';
 
 interface Run {
+  declared: number | null;
   onProgress: (received: number, total: number) => void;
   token: CancelToken;
   finish: (path: string | null) => void;
@@ -15,9 +16,9 @@ function fakeDeps(finished: Record<string, string> = {}) {
   const runs: Run[] = [];
   const toasts: string[] = [];
   const deps: FileDownloadDeps = {
-    download: (_url, onProgress, token) =>
+    download: (_url, onProgress, token, declared) =>
       new Promise((resolve) => {
-        runs.push({ onProgress, token, finish: resolve });
+        runs.push({ declared, onProgress, token, finish: resolve });
         token.signal.addEventListener('abort', () => resolve(null));
       }),
     finishedPath: async (url) => finished[url] ?? null,
@@ -35,6 +36,19 @@ afterEach(() => {
 });
 
 describe('file download page', () => {
+  it.each([
+    ['1000', 1000],
+    [null, null],
+    ['about 1 MB', null],
+  ])('bounds the download by the size the message declared (%s)', async (fileSize, declared) => {
+    const f = fakeDeps();
+    const bloc = new FileDownloadPageBloc({ url: URL_A, fileName: 'report.pdf', fileSize }, f.deps);
+    void bloc.startDownload();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(f.runs[0].declared).toBe(declared);
+    f.runs[0].finish(null);
+  });
+
   it('pauses without a failure, resumes from byte 0 showing the real progress, then finishes', async () => {
     const f = fakeDeps();
     const bloc = new FileDownloadPageBloc({ url: URL_A, fileName: 'report.pdf', fileSize: '1000' }, f.deps);

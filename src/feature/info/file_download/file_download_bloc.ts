@@ -31,13 +31,14 @@ export const FOLLOW_MS = 200;
 
 /** What the page needs of the outside: the download itself, the finished files, the toast. */
 export interface FileDownloadDeps {
-  download(url: string, onProgress: (received: number, total: number) => void, token: CancelToken): Promise<string | null>;
+  /** `declaredBytes`: the size the message gave, which bounds what the download may bring. */
+  download(url: string, onProgress: (received: number, total: number) => void, token: CancelToken, declaredBytes: number | null): Promise<string | null>;
   finishedPath(url: string): Promise<string | null>;
   toast(text: string): void;
 }
 
 export const defaultFileDownloadDeps: FileDownloadDeps = {
-  download: (url, onProgress, token) => DownloadedFiles.download(url, onProgress, token),
+  download: (url, onProgress, token, declaredBytes) => DownloadedFiles.download(url, onProgress, token, declaredBytes),
   finishedPath: (url) => DownloadedFiles.pathFor(url),
   toast: (t) => ToastUtils.showToast(t),
 };
@@ -191,7 +192,7 @@ export class FileDownloadPageBloc extends BaseBloc2<FileDownloadPageData> {
     this.follow(url);
     let path: string | null = null;
     try {
-      path = await this.deps.download(url, (received, total) => this.onProgress(task, received, total), token);
+      path = await this.deps.download(url, (received, total) => this.onProgress(task, received, total), token, fallback);
     } catch (e) {
       console.debug('download failed', e);
     }
