@@ -1,17 +1,13 @@
-import fs from 'node:fs';
-import path from 'node:path';
 import type { Page } from 'playwright-core';
-import { CookieJar } from 'tough-cookie';
-import { peerSyn } from '../peer/api/routes/syn';
-import type { PeerLink } from '../peer/chat/chat_store';
-import { SESSION_COOKIE_NAME } from '../peer/state';
-import { consentGiven, type World } from '../e2e/harness';
+import type { World } from '../e2e/harness';
 import type { BenchHarness } from './harness';
-import { startBenchWorld } from './support';
+import { signedInDevice, startBenchWorld, userWithConversations } from './support';
 
 const CONVERSATIONS = 1_000;
 const PER_SECOND = 100;
 const SECONDS = 10;
+/** Rounds of each side; the figures are their medians. */
+const ROUNDS = 5;
 
 type Frames = { longest: number; p95: number };
 
@@ -22,36 +18,17 @@ function percentile(xs: number[], p: number): number {
 
 /** A user with a thousand conversations, signed in on a phone page showing the conversation list. */
 async function setUp(w: World): Promise<{ page: Page; send: () => void; sent: () => number }> {
-  const state = w.peer.state;
-  const syn = peerSyn(w.peer.api);
-  const me = state.addUser({ phone: '13900009999', nick: 'Bench', password: 'bench123' });
-  const links: PeerLink[] = [];
-  const now = Date.now();
-  for (let i = 0; i < CONVERSATIONS; i++) {
-    const other = state.addUser({ phone: `1390001${String(i).padStart(4, '0')}`, nick: `会话${i}`, password: 'x' });
-    const link = w.peer.chats.p2pLink(me.id, other.id);
-    const at = new Date(now - i * 60_000).toISOString();
-    syn.upsert(me.id, { ...w.peer.chats.chatInfo(link), chatlinkid: link.id, msgtype: 1, lastmsguid: other.id, msgresume: `第${i}条`, notreadcount: i % 3, sendtime: at, chatuptime: at });
-    links.push(w.peer.chats.p2pLink(other.id, me.id));
-  }
+  const { uid, links } = userWithConversations(w, CONVERSATIONS, '13900009999');
   const page = await w.phonePage();
   const device = 'bench-home';
-  consentGiven(w.dataRoot, device);
-  const jar = new CookieJar();
-  await jar.setCookie(`${SESSION_COOKIE_NAME}=${state.openSession(me.id)}; Path=/`, w.peer.apiBaseUrl);
-  const dir = path.join(w.dataRoot, 'devices', device, 'documents', '.cookies');
-  fs.mkdirSync(dir, { recursive: true });
-  fs.writeFileSync(path.join(dir, 'cookies.json'), JSON.stringify(await jar.serialize()));
+  await signedInDevice(w, device, uid);
   await page.goto(w.host.deviceUrl(device));
-  await page.waitForFunction(() => window.__nuvPlatform !== undefined, undefined, { timeout: 30_000 });
-  await page.evaluate(() => window.__nuvPlatform!.prefs.set('isLogin', true));
-  await page.reload();
   await page.waitForSelector('[data-route="HomePage"][data-top="true"] [data-chat-list] [aria-label="会话0"]', { timeout: 60_000 });
   let n = 0;
   const send = () => {
     const link = links[(n * 37) % links.length];
     n++;
-    for (const d of w.peer.chats.sendP2P(link, { c: `新消息${n}` })) if (d.uid === me.id) w.peer.im.push(d.uid, d.command, d.body);
+    for (const d of w.peer.chats.sendP2P(link, { c: `新消息${n}` })) if (d.uid === uid) w.peer.im.push(d.uid, d.command, d.body);
   };
   return { page, send, sent: () => n };
 }
@@ -135,7 +112,7 @@ export default async function (h: BenchHarness): Promise<void> {
     await h.compare({
       name: `conversation list, ${CONVERSATIONS} rows, ${PER_SECOND} messages/s for ${SECONDS} s: longest frame`,
       unit: 'ms',
-      rounds: 1,
+      rounds: ROUNDS,
       subject: async () => {
         const first = sent() + 1;
         let t0 = 0;
@@ -164,7 +141,7 @@ export default async function (h: BenchHarness): Promise<void> {
     await h.compare({
       name: `conversation list, ${CONVERSATIONS} rows, ${PER_SECOND} messages/s: 95th-percentile frame`,
       unit: 'ms',
-      rounds: 1,
+      rounds: ROUNDS,
       subject: async () => busy[i++].p95,
       baseline: async () => idle[j++].p95,
       goal: { max: 1.2 },
@@ -173,12 +150,15 @@ export default async function (h: BenchHarness): Promise<void> {
     await h.compare({
       name: `conversation list, ${CONVERSATIONS} rows: messages applied per second vs the ${PER_SECOND} sent per second`,
       unit: 'msg/s',
-      rounds: 1,
+      rounds: ROUNDS,
       subject: async () => rates[k++],
       baseline: async () => PER_SECOND,
       goal: { min: 0.99 },
     });
-    const worst = Math.max(...busy.map((f) => f.longest));
+    // The warm-up round is the first of each side; the measured ones follow it.
+    const measured = busy.slice(-ROUNDS).map((f, r) => f.longest <= 1.2 * idle.slice(-ROUNDS)[r].longest);
+    console.log(`rounds whose longest frame under arrivals is ≤ 1.2× that at rest: ${measured.filter(Boolean).length} of ${ROUNDS}`);
+    const worst = Math.max(...busy.slice(-ROUNDS).map((f) => f.longest));
     console.log(`longest frame under arrivals: ${worst.toFixed(1)} ms; aim: none over 50 ms: ${worst <= 50 ? 'met' : 'MISSED'}`);
   } finally {
     await w.close();

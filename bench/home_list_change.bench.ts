@@ -40,16 +40,19 @@ export default async function (h: BenchHarness): Promise<void> {
   );
   // What the home list's controller does per change once its list is shown: the changed row's
   // read and the patch (with the unread sum it publishes).
-  const round = (list: (typeof lists)[number]) => async () => {
+  // `tie`: every second change lands on the time of the row on top, the same pin, send and update
+  // time, so only the last key (the chat link id) places it.
+  const round = (list: (typeof lists)[number], tie: boolean) => async () => {
     let shown = ShownChats.of(await list.repo.getLocalChats());
     let total = 0;
     for (let k = 0; k < CHANGES_PER_ROUND; k++) {
       const i = (k * 397) % list.n;
-      list.at += 1000;
+      const tied = tie && k % 2 === 1;
+      if (!tied) list.at += 1000;
       await list.local.upsert(row(i, list.at));
       total += await timeMs(async () => {
         const next = shown.patched(new Set([`c${i}`]), await list.repo.getLocalChatsOf([`c${i}`]));
-        if (next?.list[0]?.chatLinkId !== `c${i}`) throw new Error('the change is not on top');
+        if (!next.list.slice(0, 2).some((c) => c.chatLinkId === `c${i}`)) throw new Error('the change is not on top');
         shown = next;
       });
     }
@@ -59,8 +62,17 @@ export default async function (h: BenchHarness): Promise<void> {
     await h.compare({
       name: 'one conversation change applied to the home list (row read and patch), 10000 conversations vs 1000, over the bridge',
       unit: 'µs/change',
-      subject: round(lists[1]),
-      baseline: round(lists[0]),
+      subject: round(lists[1], false),
+      baseline: round(lists[0], false),
+      rounds: 7,
+      warmupRounds: 2,
+      goal: { max: 1.2 },
+    });
+    await h.compare({
+      name: 'one conversation change applied to the home list, every second one tying with the top row, 10000 conversations vs 1000, over the bridge',
+      unit: 'µs/change',
+      subject: round(lists[1], true),
+      baseline: round(lists[0], true),
       rounds: 7,
       warmupRounds: 2,
       goal: { max: 1.2 },

@@ -2,11 +2,16 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { gzipSync } from 'node:zlib';
 import type { Page } from 'playwright-core';
+import { consentGiven, type World } from '../e2e/harness';
 import type { BenchHarness } from './harness';
-import { startBenchWorld } from './support';
+import { signedInDevice, startBenchWorld, userWithConversations } from './support';
 
 const FCP_AIM_MS = 600;
+const HOME_AIM_MS = 1_000;
 const MAIN_SCRIPT_AIM_KB = 250;
+const ROUNDS = 7;
+const FEW = 10;
+const MANY = 1_000;
 
 /** The page's first contentful paint (ms after navigation start), once it has happened. */
 async function firstContentfulPaint(page: Page): Promise<number> {
@@ -15,9 +20,74 @@ async function firstContentfulPaint(page: Page): Promise<number> {
 }
 
 /**
- * Page start of a production build, cold (a new browser context and a new device each round):
- * the app's first contentful paint against that of a one-line page from the same host, and the
- * main script's gzip size against its aim.
+ * Set before the page's own script: the first frame that shows a conversation row of the home
+ * list (ms after navigation start), and the bytes the page sent over its sockets (the bridge)
+ * until then. A text script: the bundler's helpers do not exist in the page.
+ */
+const HOME_PROBE = `(() => {
+  window.__homePainted = 0;
+  window.__bytesBeforeHome = 0;
+  const send = WebSocket.prototype.send;
+  WebSocket.prototype.send = function (d) {
+    const n = typeof d === 'string' ? d.length : (d.byteLength ?? d.size ?? 0);
+    window.__bytesSent = (window.__bytesSent ?? 0) + n;
+    if (!window.__homePainted) window.__bytesBeforeHome += n;
+    return send.call(this, d);
+  };
+  const look = (t) => {
+    if (document.querySelector('[data-route="HomePage"][data-top="true"] [data-chat-list] [role="button"][aria-label^="会话"]')) window.__homePainted = t;
+    else requestAnimationFrame(look);
+  };
+  requestAnimationFrame(look);
+})()`;
+
+interface HomeStart {
+  paintedMs: number;
+  bridgeBytes: number;
+}
+
+async function homeStart(page: Page): Promise<HomeStart> {
+  await page.waitForFunction(() => (window as unknown as { __homePainted: number }).__homePainted > 0, undefined, { timeout: 60_000, polling: 'raf' });
+  const r = await page.evaluate(() => {
+    const p = window as unknown as { __homePainted: number; __bytesBeforeHome: number };
+    return { paintedMs: p.__homePainted, bridgeBytes: p.__bytesBeforeHome };
+  });
+  return r;
+}
+
+/** A device signed in as a user with `count` conversations, started once so that its stores hold them. */
+async function homeDevice(w: World, count: number, phone: string, device: string): Promise<string> {
+  const { uid } = userWithConversations(w, count, phone);
+  await signedInDevice(w, device, uid);
+  const page = await w.phonePage();
+  try {
+    await page.addInitScript(HOME_PROBE);
+    await page.goto(w.host.deviceUrl(device));
+    await homeStart(page);
+    // The first start has stored the list once it asked for it and then wrote nothing for a second.
+    await w.peer.im.until(() => w.peer.api.received.some((r) => r.path === '/mynuv/chat/list.nuv_x' && r.user?.id === uid), 60_000);
+    await page.waitForFunction(
+      () => {
+        const p = window as unknown as { __bytesSent?: number; __quiet?: { n: number; at: number } };
+        const now = p.__bytesSent ?? 0;
+        if (p.__quiet?.n !== now) p.__quiet = { n: now, at: performance.now() };
+        return performance.now() - p.__quiet.at > 1_000;
+      },
+      undefined,
+      { timeout: 60_000, polling: 100 },
+    );
+  } finally {
+    await page.context().close();
+  }
+  return device;
+}
+
+/**
+ * Page start of a production build: the login page of a device that has consented, cold (a new
+ * browser context each round), against a one-line page from the same host; the home page of a
+ * signed-in device with a thousand conversations against one with ten, cold and warm (a reload in
+ * the same context), and the bridge bytes the page sent before the home list showed; the main
+ * script's gzip size against its aim.
  */
 export default async function (h: BenchHarness): Promise<void> {
   // The shipped build: the script-size aim must not count the browser tests' handles.
@@ -30,23 +100,87 @@ export default async function (h: BenchHarness): Promise<void> {
     const kb = gzipSync(fs.readFileSync(path.join(out, main)), { level: 9 }).length / 1024;
     if (!w.browser) throw new Error(`no browser: ${w.noBrowser}`);
     let n = 0;
-    const cold = async (url: (device: string) => string) => {
+    const cold = async (url: () => string, wait: (page: Page) => Promise<number> = firstContentfulPaint) => {
       const page = await w.phonePage();
       try {
-        await page.goto(url(`start${n++}`));
-        return await firstContentfulPaint(page);
+        await page.goto(url());
+        return await wait(page);
       } finally {
         await page.context().close();
       }
     };
-    const r = await h.compare({
-      name: 'page start, production build, cold: first contentful paint of the app vs of a one-line page from the same host',
+    const login = await h.compare({
+      name: 'login page of a device that has consented, production build, cold: first contentful paint vs of a one-line page from the same host',
       unit: 'ms',
-      rounds: 7,
-      subject: () => cold((d) => w.host.deviceUrl(d)),
+      rounds: ROUNDS,
+      subject: () =>
+        cold(() => {
+          const device = `login${n++}`;
+          consentGiven(w.dataRoot, device);
+          return w.host.deviceUrl(device);
+        }),
       baseline: () => cold(() => `${w.host.url}blank.html`),
     });
-    console.log(`first contentful paint ${r.subject.toFixed(0)} ms; aim ≤ ${FCP_AIM_MS} ms: ${r.subject <= FCP_AIM_MS ? 'met' : 'MISSED'}`);
+    console.log(`login page first contentful paint ${login.subject.toFixed(0)} ms; aim ≤ ${FCP_AIM_MS} ms: ${login.subject <= FCP_AIM_MS ? 'met' : 'MISSED'}`);
+
+    const few = await homeDevice(w, FEW, '13700100000', 'home-few');
+    const many = await homeDevice(w, MANY, '13600100000', 'home-many');
+    const starts: Record<string, HomeStart[]> = { few: [], many: [] };
+    const coldHome = (device: string, key: 'few' | 'many') => async () => {
+      const page = await w.phonePage();
+      try {
+        await page.addInitScript(HOME_PROBE);
+        await page.goto(w.host.deviceUrl(device));
+        const s = await homeStart(page);
+        starts[key].push(s);
+        return s.paintedMs;
+      } finally {
+        await page.context().close();
+      }
+    };
+    const coldMany = await h.compare({
+      name: `home painted, signed-in device, production build, cold: ${MANY} conversations vs ${FEW}`,
+      unit: 'ms',
+      rounds: ROUNDS,
+      subject: coldHome(many, 'many'),
+      baseline: coldHome(few, 'few'),
+      goal: { max: 1.15 },
+    });
+    console.log(`home painted cold with ${MANY} conversations ${coldMany.subject.toFixed(0)} ms; aim ≤ ${HOME_AIM_MS} ms: ${coldMany.subject <= HOME_AIM_MS ? 'met' : 'MISSED'}`);
+    const warmPages: Record<string, Page> = {};
+    const warmHome = (device: string) => async () => {
+      let page = warmPages[device];
+      if (!page) {
+        page = warmPages[device] = await w.phonePage();
+        await page.addInitScript(HOME_PROBE);
+        await page.goto(w.host.deviceUrl(device));
+        await homeStart(page);
+      }
+      await page.reload();
+      return (await homeStart(page)).paintedMs;
+    };
+    try {
+      await h.compare({
+        name: `home painted, signed-in device, production build, warm (a reload): ${MANY} conversations vs ${FEW}`,
+        unit: 'ms',
+        rounds: ROUNDS,
+        subject: warmHome(many),
+        baseline: warmHome(few),
+        goal: { max: 1.15 },
+      });
+    } finally {
+      for (const p of Object.values(warmPages)) await p.context().close();
+    }
+    let i = 0;
+    let j = 0;
+    await h.compare({
+      name: `bridge bytes the page sent before home painted (the cold rounds above): ${MANY} conversations vs ${FEW}`,
+      unit: 'KB',
+      rounds: ROUNDS,
+      subject: async () => starts.many[i++].bridgeBytes / 1024,
+      baseline: async () => starts.few[j++].bridgeBytes / 1024,
+      goal: { max: 1.15 },
+    });
     console.log(`main script ${kb.toFixed(0)} KB gzip; aim ≤ ${MAIN_SCRIPT_AIM_KB} KB: ${kb <= MAIN_SCRIPT_AIM_KB ? 'met' : 'MISSED'}`);
   } finally {
     await w.close();

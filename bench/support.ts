@@ -3,7 +3,11 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { CookieJar } from 'tough-cookie';
 import { startWorld, type World } from '../e2e/harness';
+import { peerSyn } from '../peer/api/routes/syn';
+import type { PeerLink } from '../peer/chat/chat_store';
+import { SESSION_COOKIE_NAME } from '../peer/state';
 import WebSocket from 'ws';
 import { startHost, type RunningHost } from '../host/server';
 import { bridgedCapabilities } from '../src/platform/browser';
@@ -106,4 +110,39 @@ export async function startBenchWorld(opts: Omit<Parameters<typeof startWorld>[0
     built.close();
     throw e;
   }
+}
+
+/**
+ * A user with `count` one-to-one conversations on the peer (the newest first, a third of them
+ * unread), each with another user who wrote last; answers the user and, per conversation, the
+ * link its other side writes on.
+ */
+export function userWithConversations(w: World, count: number, phone: string): { uid: number; links: PeerLink[] } {
+  const state = w.peer.state;
+  const syn = peerSyn(w.peer.api);
+  const me = state.addUser({ phone, nick: 'Bench', password: 'bench123' });
+  const links: PeerLink[] = [];
+  const now = Date.now();
+  for (let i = 0; i < count; i++) {
+    const other = state.addUser({ phone: `${phone.slice(0, 6)}${String(i).padStart(5, '0')}`, nick: `会话${i}`, password: 'x' });
+    const link = w.peer.chats.p2pLink(me.id, other.id);
+    const at = new Date(now - i * 60_000).toISOString();
+    syn.upsert(me.id, { ...w.peer.chats.chatInfo(link), chatlinkid: link.id, msgtype: 1, lastmsguid: other.id, msgresume: `第${i}条`, notreadcount: i % 3, sendtime: at, chatuptime: at });
+    links.push(w.peer.chats.p2pLink(other.id, me.id));
+  }
+  return { uid: me.id, links };
+}
+
+/**
+ * A device left signed in as `uid` by an earlier start: the session cookie in its jar, the consent
+ * given and "isLogin" set, so its next start opens the home page.
+ */
+export async function signedInDevice(w: World, device: string, uid: number): Promise<void> {
+  const root = path.join(w.dataRoot, 'devices', device);
+  const jar = new CookieJar();
+  await jar.setCookie(`${SESSION_COOKIE_NAME}=${w.peer.state.openSession(uid)}; Path=/`, w.peer.apiBaseUrl);
+  fs.mkdirSync(path.join(root, 'documents', '.cookies'), { recursive: true });
+  fs.writeFileSync(path.join(root, 'documents', '.cookies', 'cookies.json'), JSON.stringify(await jar.serialize()));
+  fs.mkdirSync(path.join(root, 'prefs'), { recursive: true });
+  fs.writeFileSync(path.join(root, 'prefs', 'prefs.json'), JSON.stringify({ isConfirmUseApp: { b: true }, isLogin: { b: true } }));
 }

@@ -1,7 +1,8 @@
-import type { CDPSession, Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { pageConsoleErrors, screenshot, startWorld, type World } from './harness';
-import { listAtBottom, openChat, received, SESSION_SELECTOR, signedIn } from './session_support';
+import { solidPng } from '../test_support/png';
+import { pageConsoleErrors, screenshot, startWorld, touchDrag, touchLongPress, type World } from './harness';
+import { listAtBottom, listSettled, openChat, received, scrollListTo, SESSION_SELECTOR, signedIn } from './session_support';
 
 let w: World;
 beforeAll(async () => {
@@ -40,19 +41,13 @@ async function scrollUpUntil(page: Page, step: () => Promise<void>, done: () => 
   expect(await done()).toBe(true);
 }
 
-/** A finger put down, moved down by `dy` in small steps and lifted. */
-async function drag(cdp: CDPSession, x: number, y: number, dy: number): Promise<void> {
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
-  for (let i = 1; i <= 10; i++) await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y: y + (dy * i) / 10 }] });
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-}
-
 describe('the message list scrolls', () => {
   it('by mouse wheel up to the oldest lines, asking for the older page at the top', async (ctx) => {
     if (!w.browser) return ctx.skip(w.noBrowser ?? 'no browser');
     const { page, uid } = await openLongChat('scroll-wheel');
-    const box = (await page.locator(LIST).boundingBox())!;
-    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    // Over a bubble: the wheel over a message moves the list too.
+    const bubble = (await page.locator(`${LIST} [data-text-content]`, { hasText: '那就周日见！' }).boundingBox())!;
+    await page.mouse.move(bubble.x + bubble.width / 2, bubble.y + bubble.height / 2);
     const asked = received(w, uid, 604).length;
     // The first lines of the chat are older than the first page: they come in at the top.
     await scrollUpUntil(
@@ -85,14 +80,102 @@ describe('the message list scrolls', () => {
     if (!w.browser) return ctx.skip(w.noBrowser ?? 'no browser');
     const { page } = await openLongChat('scroll-touch');
     const box = (await page.locator(LIST).boundingBox())!;
-    const cdp = await page.context().newCDPSession(page);
     const first = await topText(page);
     // A finger drags the list down: the view moves towards older lines.
     await scrollUpUntil(
       page,
-      () => drag(cdp, box.x + box.width / 2, box.y + 150, 400),
+      () => touchDrag(page, { x: box.x + box.width / 2, y: box.y + 150 }, 400),
       async () => (await topText(page)) !== first && (await scrollTop(page)) < 2000,
     );
+    await page.context().close();
+  });
+
+  it('by a touch drag that starts on a bubble, a picture, a file card or an avatar', async (ctx) => {
+    if (!w.browser) return ctx.skip(w.noBrowser ?? 'no browser');
+    const { page } = await openLongChat('scroll-touch-on');
+    const list = page.locator(LIST);
+    // The demo's first lines, one of each kind, come with the older pages.
+    const first = list.locator('[data-text-content]', { hasText: '早上好' });
+    for (let i = 0; i < 20 && (await first.count()) === 0; i++) await scrollListTo(page, 0);
+    const bob = list.locator('[data-msg-id]', { has: page.getByRole('button', { name: 'Bob', exact: true }) });
+    const starts: [string, Locator][] = [
+      ['a text bubble', first],
+      ['a picture', list.locator('img[src*="lake_thumb"]').first()],
+      ['a file card', list.getByText('周末行程安排.pdf')],
+      ['an avatar', bob.filter({ hasText: '周末行程安排.pdf' }).getByRole('button', { name: 'Bob', exact: true })],
+    ];
+    for (const [what, start] of starts) {
+      await scrollListTo(page, 0);
+      await listSettled(page);
+      const before = await scrollTop(page);
+      await touchDrag(page, start, -250);
+      await expect.poll(() => scrollTop(page), { message: what }).toBeGreaterThan(before + 100);
+    }
+    expect(pageConsoleErrors(page)).toEqual([]);
+    await page.context().close();
+  });
+
+});
+
+describe('a send while reading older lines brings the list to its bottom', () => {
+  /** Reads the oldest lines drawn, well above the newest one, the list standing still there. */
+  async function readAbove(page: Page): Promise<void> {
+    await scrollListTo(page, 0);
+    await listSettled(page);
+    expect(await page.locator(LIST).evaluate((el) => el.scrollHeight - el.clientHeight - el.scrollTop)).toBeGreaterThan(400);
+  }
+
+  /**
+   * Waits until the list stands at its bottom with the newest row shown whole, and that row is the
+   * sent one: its text, or a picture.
+   */
+  async function shownAtBottom(page: Page, sent: { text: string } | { picture: true }): Promise<void> {
+    await listAtBottom(page);
+    await page.waitForFunction(
+      ([sel, s]) => {
+        const el = document.querySelector(sel) as HTMLElement;
+        const rows = [...el.querySelectorAll<HTMLElement>('[data-msg-id]')];
+        const newest = rows.at(-1);
+        if (!newest) return false;
+        const [r, l] = [newest.getBoundingClientRect(), el.getBoundingClientRect()];
+        const isIt = 'text' in s ? newest.innerText.includes(s.text) : newest.querySelector('[data-image]') !== null;
+        return isIt && r.top >= l.top && r.bottom <= l.bottom + 1;
+      },
+      [LIST, sent] as const,
+    );
+  }
+
+  it('a text, a quoted reply and pictures from the album', async (ctx) => {
+    if (!w.browser) return ctx.skip(w.noBrowser ?? 'no browser');
+    const { page } = await openLongChat('send-scrolled');
+    const chat = page.locator(SESSION_SELECTOR);
+    const field = chat.getByRole('textbox', { name: '请输入内容' });
+    const send = async (text: string) => {
+      await field.fill(text);
+      await chat.getByRole('button', { name: '发送' }).tap();
+    };
+
+    await readAbove(page);
+    await send('一句新话');
+    await shownAtBottom(page, { text: '一句新话' });
+
+    await readAbove(page);
+    const quoted = page.locator(`${LIST} [data-bubble]`).nth(2);
+    await touchLongPress(page, quoted, page.locator('[data-dialog]').last().getByText('引用', { exact: true }));
+    await page.locator('[data-dialog]').last().getByText('引用', { exact: true }).tap();
+    await page.getByTestId('reply-preview').waitFor();
+    await send('回复那一句');
+    await shownAtBottom(page, { text: '回复那一句' });
+
+    await readAbove(page);
+    const chooser = page.waitForEvent('filechooser');
+    await chat.getByRole('button', { name: '更多', exact: true }).tap();
+    await chat.locator('[data-testid="function-panel"]').getByRole('button', { name: '相册', exact: true }).tap();
+    await page.getByRole('dialog').getByRole('button', { name: '照片', exact: true }).tap();
+    await (await chooser).setFiles([{ name: 'new.png', mimeType: 'image/png', buffer: solidPng(60, 40, [30, 140, 200]) }]);
+    await shownAtBottom(page, { picture: true });
+    await screenshot(page, 'chat_sent_while_scrolled_up');
+    expect(pageConsoleErrors(page)).toEqual([]);
     await page.context().close();
   });
 });

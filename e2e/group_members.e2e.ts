@@ -1,7 +1,7 @@
 import type { Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { peerContacts } from '../peer/api/routes/contacts';
-import { pageConsoleErrors, screenshot, startWorld, toast, top, type World } from './harness';
+import { pageConsoleErrors, screenshot, startWorld, toast, top, touchLongPress, type World } from './harness';
 import { openChat, signedIn, SESSION_SELECTOR } from './session_support';
 
 let w: World;
@@ -33,12 +33,8 @@ async function openInfo(page: Page, groupId: number) {
   await top(page, 'GroupSessionInfoPage').locator('[data-member-grid]').waitFor();
 }
 
-/** Holds a row down until the sheet it opens is there, then lets go. */
-async function longPress(page: Page, target: Locator) {
-  await target.dispatchEvent('pointerdown');
-  await page.locator('[data-dialog]').last().waitFor();
-  await target.dispatchEvent('pointerup');
-}
+/** A finger holds a row down until the sheet it opens is there, then lets go. */
+const longPress = (page: Page, target: Locator) => touchLongPress(page, target, page.locator('[data-dialog]').last());
 
 describe('inviting into a group', () => {
   it('refuses an ordinary member of a paid group, sends an application under review, and the owner approves it', async (ctx) => {

@@ -3,7 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import Database from 'better-sqlite3';
-import { chromium, type Browser, type Page } from 'playwright-core';
+import { chromium, type Browser, type CDPSession, type Locator, type Page } from 'playwright-core';
 import { startPeer, type RunningPeer } from '../peer/main';
 import { startHost, type RunningHost } from '../host/server';
 
@@ -137,6 +137,70 @@ export async function settledForShot(page: Page): Promise<void> {
 export async function screenshot(page: Page, name: string): Promise<void> {
   fs.mkdirSync(SCREENSHOTS, { recursive: true });
   await page.screenshot({ path: path.join(SCREENSHOTS, `${name}.png`) });
+}
+
+const touchSessions = new WeakMap<Page, Promise<CDPSession>>();
+
+/** The page's own CDP session for touch input, opened once. */
+function touchInput(page: Page): Promise<CDPSession> {
+  let s = touchSessions.get(page);
+  if (!s) touchSessions.set(page, (s = page.context().newCDPSession(page)));
+  return s;
+}
+
+/** Frames a finger waits for its target to hold still under it (a list that still settles moves it). */
+const TOUCH_AIM_FRAMES = 120;
+
+/**
+ * Where a finger put on the target lands: the middle of its visible part, checked to hit the
+ * target itself (not something drawn over it), so a gesture really starts on it. A target that
+ * moves (a list placing its rows) is aimed at again, frame by frame.
+ */
+export async function touchPointOn(target: Locator): Promise<{ x: number; y: number }> {
+  let last = 'nothing';
+  for (let frame = 0; frame < TOUCH_AIM_FRAMES; frame++) {
+    await target.scrollIntoViewIfNeeded();
+    const at = await target.evaluate(async (el) => {
+      await new Promise(requestAnimationFrame);
+      const r = el.getBoundingClientRect();
+      const top = Math.max(r.top, 0);
+      const bottom = Math.min(r.bottom, window.innerHeight);
+      const x = r.left + r.width / 2;
+      const y = (top + bottom) / 2;
+      const hit = document.elementFromPoint(x, y);
+      return { x, y, onTarget: !!hit && (hit === el || el.contains(hit)), hit: hit ? hit.outerHTML.slice(0, 120) : 'nothing' };
+    });
+    if (at.onTarget) return { x: at.x, y: at.y };
+    last = at.hit;
+  }
+  throw new Error(`a finger there lands on ${last}, not on the target`);
+}
+
+/**
+ * A finger put down on the target (or a point), moved by `dy` (down when positive: the content
+ * follows the finger) in small steps, and lifted: the drag a user scrolls a list with.
+ */
+export async function touchDrag(page: Page, from: Locator | { x: number; y: number }, dy: number, steps = 10): Promise<void> {
+  const { x, y } = 'evaluate' in from ? await touchPointOn(from) : from;
+  const cdp = await touchInput(page);
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
+  for (let i = 1; i <= steps; i++) await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y: y + (dy * i) / steps }] });
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+}
+
+/**
+ * A long press by touch: a finger put on the target, held until `shown` is visible (what the press
+ * opens), then lifted where it was, as a user lets go once the menu is there.
+ */
+export async function touchLongPress(page: Page, target: Locator, shown: Locator): Promise<void> {
+  const { x, y } = await touchPointOn(target);
+  const cdp = await touchInput(page);
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
+  try {
+    await shown.waitFor();
+  } finally {
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  }
 }
 
 /** Row counts of every table of a device's "app_database.db". */

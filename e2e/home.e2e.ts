@@ -82,6 +82,20 @@ async function signedInHome(device: string): Promise<{ page: Page; uid: number }
 }
 
 describe('the home screen', () => {
+  it('asks for the contact list and the friend-request count once as it starts', async (ctx) => {
+    if (!w.browser) return ctx.skip(w.noBrowser ?? 'no browser');
+    const from = w.peer.api.received.length;
+    const { page, uid } = await signedInHome('home-once');
+    const asked = (p: string) => w.peer.api.received.slice(from).filter((r) => r.path === p && r.user?.id === uid).length;
+    await tabPage(page, 'chats').locator('[data-chat-list] [role="button"][aria-label]').first().waitFor();
+    await w.peer.im.until(() => asked('/mynuv/chat/mailList.nuv_x') > 0 && asked('/mynuv/chat/applyData.nuv_x') > 0, 20_000);
+    // Whatever else the start asks has been asked by now: the preload, both tabs and the start-up share one answer.
+    await page.waitForTimeout(1_500);
+    expect([asked('/mynuv/chat/mailList.nuv_x'), asked('/mynuv/chat/applyData.nuv_x')]).toEqual([1, 1]);
+    expect(pageConsoleErrors(page)).toEqual([]);
+    await page.context().close();
+  });
+
   it('shows the four tabs, the conversations in order with their marks and badge, and follows the socket', async (ctx) => {
     if (!w.browser) return ctx.skip(w.noBrowser ?? 'no browser');
     const { page } = await signedInHome('home-chats');

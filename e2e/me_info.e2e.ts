@@ -22,8 +22,8 @@ describe('the own profile editor', () => {
     await home.locator('[data-home-bar] button').nth(3).click();
     const me = home.locator('[data-tab-page="me"]');
     await me.locator('[data-nick]', { hasText: 'Alice' }).waitFor();
-    // The card's avatar and the "资料设置" entry both lead here.
-    await me.locator('[data-user-card] [role="button"]').first().click();
+    // The card's avatar (the whole card takes the tap) and the "资料设置" entry both lead here.
+    await me.locator('[data-user-card] > div > *').first().click();
     await top(page, 'MeInfoPage').waitFor();
     await page.goBack();
     await me.locator('[data-me-entry="MeInfoPage"]').click();

@@ -150,8 +150,8 @@ describe('quotes', () => {
     await w.peer.im.until(() => received(uid, 602).some((b) => b.c === 'about that'));
     expect(received(uid, 602).find((b) => b.c === 'about that')).toMatchObject({ quoteSender: 'Bob', quoteContent: 'topic 12' });
     const reply = rowOf(page, 'about that');
-    // Sent while reading older messages: the view stayed; go down to the reply.
-    await list(page).evaluate((el) => el.scrollTo(0, el.scrollHeight));
+    // Sent while reading older messages: the view goes down to the reply.
+    await listAtBottom(page);
     await page.waitForFunction(() => [...document.querySelectorAll('[data-route="SessionPage"] [data-msg-id]')].some((r) => r.textContent?.includes('about that') && /^\d+$/.test((r as HTMLElement).dataset.msgId ?? '')));
     await reply.locator('[data-reply-quote]').scrollIntoViewIfNeeded();
     // The quoted row is far above now; the tap brings it to 40 % of the view and lights it.

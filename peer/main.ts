@@ -17,6 +17,10 @@ import { peerWalletPages, seedWalletPages } from './chat/wallet_pages_peer';
 import { registerPromotionPeer, seedPromotions } from './chat/promotion_peer';
 import { registerFancyNumberPeer, seedFancyNumbers } from './chat/fancy_number_peer';
 
+/** The user system notification, and its code for a conversation item to merge. */
+const CMD_USER_SYS_NTF = 738;
+const SYS_CODE_MERGE_ITEM = 33;
+
 export interface RunningPeer {
   state: PeerState;
   api: PeerApi;
@@ -48,6 +52,7 @@ export async function startPeer(
   const chats = registerChatPeer(api, im, state);
   // Before any seeded message: the conversation lists follow every stored one.
   followChats(peerSyn(api), chats);
+  peerSyn(api).onItemChanged((uid, item) => im.push(uid, CMD_USER_SYS_NTF, { code: SYS_CODE_MERGE_ITEM, chatItems: item, t: String(Date.now()) }));
   if (opts.seed ?? true) seedChats(chats, state);
   const demoGroup = [...chats.groups.values()][0];
   if ((opts.seed ?? true) && opts.demo && demoGroup) {

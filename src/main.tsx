@@ -14,13 +14,11 @@ import type { QvNavigator } from './feature/app_navigator/qv_navigator';
 import { QvConfigWrapper } from './feature/app/qv_config_wrapper';
 import { isPlatformError, platform } from './platform';
 import { bootPlatform, hostConfig } from './platform/browser/boot';
-import { setHttpLoadingDialog, setHttpToast } from './base/http/core/http_toast';
 import { setApiBaseUrl } from './base/http/utils/api_base_url';
 import { setOAuthSettings } from './base/http/request/oauth_settings';
 import { HtmlUtils } from './base/utils/html_utils';
 import { ToastUtils } from './base/utils/toast_utils';
 import { Button2Dialog } from './base/widget/button2_dialog';
-import { LoadingDialog } from './base/widget/dialog/common_dialogs';
 import { QvGlobal } from './base/widget/qv_global';
 import { QvUserCurrBuilder } from './presentation/widgets/commont/qv_user_widgets';
 
@@ -76,12 +74,7 @@ async function start(): Promise<void> {
   if (apiBaseUrl) setApiBaseUrl(apiBaseUrl);
   const { oauthBaseUrl } = hostConfig();
   if (oauthBaseUrl) setOAuthSettings({ weixinApiOrigin: oauthBaseUrl, qqApiOrigin: oauthBaseUrl });
-  setHttpToast((msg) => ToastUtils.showToast(msg));
   installAppSeams();
-  setHttpLoadingDialog({
-    show: () => void LoadingDialog.show(QvGlobal.context),
-    close: () => void LoadingDialog.dismiss(QvGlobal.context),
-  });
   window.__nuvOverlay = {
     showToast: (text) => ToastUtils.showToast(text),
     showButton2Dialog: (title, content) => Button2Dialog.show(null, (close) => close(true), { title, content }),

@@ -136,6 +136,8 @@ export class PeerChats {
   private nextGroup = 5000;
   private nextSys = 1;
   private readonly seqs = new Map<string, number>();
+  /** What each member's group row was last told of its name and picture, by uid and link id. */
+  private readonly activated = new Map<string, string>();
 
   constructor(private readonly state: PeerState) {}
 
@@ -297,7 +299,19 @@ export class PeerChats {
     this.groupMessages.set(g.id, list);
     const links = [...g.members.keys()].filter((u) => !m.hiddenFor.has(u)).map((u) => this.groupLink(u, g.id));
     for (const l of this.listeners) l(m, links);
-    return links.map((l) => ({ uid: l.uid, command: 607, body: this.groupRecord(m, l) }));
+    return links.map((l) => ({ uid: l.uid, command: 607, body: { ...this.groupRecord(m, l), ...this.activation(g, l) } }));
+  }
+
+  /**
+   * The group's name and picture on a member's first message of it, and again once either changed:
+   * a member's new row (a group someone else made) has a title at once.
+   */
+  private activation(g: PeerGroup, link: PeerLink): Json {
+    const key = `${link.uid}/${link.id}`;
+    const now = `${g.name}\n${g.avatar}`;
+    if (this.activated.get(key) === now) return {};
+    this.activated.set(key, now);
+    return { actflag: 1, actname: g.name, actavatar: g.avatar };
   }
 
   p2pRecord(m: PeerMessage, link: PeerLink): Json {

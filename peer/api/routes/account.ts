@@ -3,6 +3,7 @@ import type { PeerApi, PeerRequest } from '../server';
 import { demoPassword, PEER_DEMO_SMS_CODE, type PeerUser } from '../../state';
 import { PEER_HASH_FORMAT, passwordHashMatches } from './login';
 import { peerContacts } from './contacts';
+import { peerSyn } from './syn';
 import { imageType } from './upload';
 
 function field(req: PeerRequest, name: string): string | null {
@@ -165,6 +166,9 @@ export function registerAccountRoutes(api: PeerApi): void {
       const nick = field(req, 'nick') ?? '';
       if (!nick.trim()) return failEnvelope('昵称不能为空', 500);
       req.user!.nick = nick;
+      // Whoever chats with the user sees the new name on that conversation.
+      const syn = peerSyn(api);
+      for (const { owner, row } of syn.rowsWith(req.user!.id)) syn.change(owner, { chatlinkid: String(row.chatlinkid), name: nick });
       return okEnvelope(null, '修改成功');
     },
     { methods: ['POST'] },

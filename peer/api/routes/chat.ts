@@ -40,7 +40,7 @@ export function registerChatRoutes(api: PeerApi): void {
       const mode = touid !== null ? 1 : 2;
       const chat = syn.chatsOf(req.user!.id).find((c) => String(c.bizid) === target && Number(c.chatmode) === mode);
       if (!chat) return failEnvelope('会话不存在', 500);
-      syn.upsert(req.user!.id, { ...chat, chatlinkid: String(chat.chatlinkid), msgfreeflag: flag });
+      syn.change(req.user!.id, { ...chat, chatlinkid: String(chat.chatlinkid), msgfreeflag: flag });
       return okEnvelope(null);
     },
     { methods: ['POST'] },

@@ -1,4 +1,5 @@
 import type { PeerChats, PeerLink, PeerMessage } from '../../chat/chat_store';
+import { messageSummary } from '../../chat/message_summary';
 import { failEnvelope, okEnvelope } from '../envelope';
 import type { PeerApi } from '../server';
 
@@ -29,6 +30,7 @@ export class PeerSyn {
   readonly faults: PeerSynFaults = { failSync: null, failAck: null };
   /** Every sync answer and acknowledgement, in order. */
   readonly log: Array<{ kind: 'chat'; uid: number; all: number; synid: number } | { kind: 'ack'; uid: number; synid: string | null }> = [];
+  private readonly itemListeners = new Set<(uid: number, item: Json) => void>();
   /** Raw items appended to the next answer's "chatlist" (a malformed one, say); used once. */
   extraItems: unknown[] = [];
 
@@ -49,6 +51,32 @@ export class PeerSyn {
     s.changed.add(chat.chatlinkid);
     s.deleted.delete(chat.chatlinkid);
     return merged;
+  }
+
+  /**
+   * A change the server makes to a conversation item on its own (a mute switch, a new name): the
+   * item is stored as for the sync, and its owner's devices are told at once.
+   */
+  change(uid: number, chat: Json & { chatlinkid: string }): Json {
+    const merged = this.upsert(uid, chat);
+    for (const l of this.itemListeners) l(uid, merged);
+    return merged;
+  }
+
+  /** The message server sends each changed item on (738 with code 33). */
+  onItemChanged(listener: (uid: number, item: Json) => void): () => void {
+    this.itemListeners.add(listener);
+    return () => this.itemListeners.delete(listener);
+  }
+
+  /** Every other user's one-to-one conversation with `uid`, with its owner. */
+  rowsWith(uid: number): Array<{ owner: number; row: Json }> {
+    const out: Array<{ owner: number; row: Json }> = [];
+    for (const [owner, s] of this.users) {
+      if (owner === uid) continue;
+      for (const row of s.chats.values()) if (Number(row.chatmode) === 1 && String(row.bizid) === String(uid)) out.push({ owner, row });
+    }
+    return out;
   }
 
   remove(uid: number, chatlinkid: string): void {
@@ -158,7 +186,13 @@ export function followChats(syn: PeerSyn, chats: PeerChats): void {
         lastmsguid: m.from,
         // Group rows show who wrote the last line.
         fromnick: (link.chatmode === 1 ? chats.p2pRecord(m, link) : chats.groupRecord(m, link)).nick,
-        msgresume: m.c,
+        msgtype: m.ct,
+        msgresume: messageSummary(m.ct, m.c),
+        // A tip row is drawn from its template, as the live notification's row is.
+        sysflag: m.sendbysys,
+        sysmsgkey: m.sendbysys === 1 ? m.sysmsgkey : null,
+        opernick: m.sendbysys === 1 ? m.opernick : null,
+        tonicks: m.sendbysys === 1 ? (m.tonicks ?? m.opernick) : null,
         sendtime: new Date(m.t).toISOString(),
         chatuptime: new Date(m.t).toISOString(),
         notreadcount: own ? 0 : m.sendbysys === 1 ? unread : unread + 1,

@@ -3,7 +3,7 @@ import { CacheInterceptor } from '../http/interceptor/cache_interceptor';
 import { ConfigUtils } from '../http/utils/config_utils';
 import type { SynChatChatlist } from '../model/http/syn_chat_entity';
 import type { UserCurrEntity } from '../model/http/user_curr_entity';
-import type { SocketSyncHandler } from '../socket/socket_sync';
+import { SocketSeams, type SocketSyncHandler } from '../socket/socket_sync';
 import { ChatDao } from './dao/chat_dao';
 import { HttpRespDao } from './dao/http_resp_dao';
 import { UserCurrDao } from './dao/user_curr_dao';
@@ -29,7 +29,7 @@ export const legacySocketSync: SocketSyncHandler = {
  * client (current user, conversation list, response cache), launch's user of the per-user file,
  * and the socket's notifications.
  */
-export function installLegacyStoreSeams(socket: { sync: SocketSyncHandler }): void {
+export function installLegacyStoreSeams(): void {
   ResponseHandler.setDbHooks({
     userCurrInsertOrUpdate: (user) => UserCurrDao.instance.insertOrUpdate(user as UserCurrEntity),
     // A whole-list write: exclusive, so a row update in flight cannot write back a replaced row.
@@ -37,5 +37,5 @@ export function installLegacyStoreSeams(socket: { sync: SocketSyncHandler }): vo
   });
   CacheInterceptor.setWriter((url, data) => HttpRespDao.instance.insertOrUpdate(url, data));
   ConfigUtils.setHooks({ dbManagerInit: (uid) => DbManager.init(uid) });
-  socket.sync = legacySocketSync;
+  SocketSeams.sync.fill(legacySocketSync);
 }

@@ -1,13 +1,13 @@
 import { describe, expect, it } from 'vitest';
 import { AutoDisposeNotifier, NotifierFamily, ProviderContainer } from './notifier_family';
-import { defineValueState, Pair } from './value_state';
+import { valueRecord, Pair } from '../utils/value_record';
 
 interface CountFields {
   label: string;
   n: number;
   obj: object | null;
 }
-class CountState extends defineValueState<CountFields>('CountState', ['label', 'n', 'obj']) {}
+class CountState extends valueRecord<CountFields>('CountState', ['label', 'n', 'obj']) {}
 
 let builds = 0;
 class Counter extends AutoDisposeNotifier<object | Pair<object, string | null>, CountState> {

@@ -1,5 +1,5 @@
 import { createContext, useCallback, useContext, useSyncExternalStore } from 'react';
-import { Pair, valueEquals, valueHash } from './value_state';
+import { Pair, valueEquals, valueHash } from '../utils/value_record';
 
 /**
  * Per-argument state holders that dispose themselves: a family makes one provider per argument;

@@ -4,6 +4,7 @@ import { StateUtils } from '../i18n/state_utils';
 import { SocketStarter } from '../socket/socket_starter';
 import { SpUtils } from '../storage/sp_utils';
 import { BackUtils } from '../utils/back_utils';
+import { homeListShown } from '../utils/start_gate';
 import { Button1Dialog } from '../widget/button1_dialog';
 import { stringsOf } from '../widget/dialog_texts';
 import { KickOutUtils } from './kick_out_utils';
@@ -33,7 +34,12 @@ export const launchSteps: LaunchDeps = {
   checkUpdate: (c) => LaunchDialogs.checkUpdate(c),
   initResUrl: () => ConfigUtils.initResUrl(),
   initCurrUid: () => ConfigUtils.initCurrUid(),
-  startSocket: () => SocketStarter.start(),
+  // The handshake's sync writes the whole conversation list: it waits for the home list's first rows.
+  startSocket: async () => {
+    homeListShown.arm();
+    await homeListShown.wait();
+    await SocketStarter.start();
+  },
   showConfigFail: (c) => {
     const s = stringsOf(c);
     return Button1Dialog.show(c, null, {

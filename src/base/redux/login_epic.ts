@@ -1,4 +1,5 @@
 import { filter, from, switchMap, type Observable } from 'rxjs';
+import { SeamTable } from '../seam/seam';
 import { SpUtils } from '../storage/sp_utils';
 import { isLoginAction, LaunchAction, type AppAction, type LoginAction, type OtherLoginType } from './app_actions';
 import type { AppState } from './app_state';
@@ -13,7 +14,9 @@ export interface LoginDeps {
   logins: Partial<Record<OtherLoginType, OtherLogin>>;
 }
 
-export const defaultLoginDeps: LoginDeps = { loading: defaultFlowLoading, logins: {} };
+const otherLogins = new SeamTable<'login', OtherLogin>('login', ['weiXin', 'QQ']);
+
+export const defaultLoginDeps: LoginDeps = { loading: defaultFlowLoading, logins: otherLogins.view() };
 
 /** Completes a sign-in with another account and hands over to the launch flow. */
 export const LoginEpic = {
@@ -21,7 +24,7 @@ export const LoginEpic = {
 
   /** The sign-in services register how they log in (none is available on every device). */
   register(type: OtherLoginType, login: OtherLogin): void {
-    LoginEpic.deps.logins[type] = login;
+    otherLogins.fill(type, login);
   },
 
   call(actions: Observable<AppAction>, _store: EpicStore<AppState>): Observable<AppAction> {

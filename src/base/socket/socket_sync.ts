@@ -1,3 +1,4 @@
+import { Seam } from '../seam/seam';
 import type { WxFocusNtfEntity } from '../model/socket/wx_focus_ntf_entity';
 import type { WxFriendChatNtfEntity } from '../model/socket/wx_friend_chat_ntf_entity';
 import type { WxGroupChatNtfEntity } from '../model/socket/wx_group_chat_ntf_entity';
@@ -32,6 +33,15 @@ export const noSocketSync: SocketSyncHandler = {
   onWxFocusNtf: async () => {},
 };
 
+/** Start-up installs the older store's syncs here; a client given none of its own reads these at each packet. */
+export const SocketSeams = {
+  sync: new Seam<SocketSyncHandler>('socket.sync', noSocketSync),
+  wallet: new Seam<WalletMessageUpdater>('socket.wallet', {
+    updateTransferStatus: async () => {},
+    updateRedPacket: async () => {},
+  }),
+};
+
 /** Source types of the message stores. */
 export const SOURCE_TYPE_FRIEND = 1;
 export const SOURCE_TYPE_GROUP = 2;
@@ -45,8 +55,3 @@ export interface WalletMessageUpdater {
     values: { remainCount: number | null; status: number | null; grabbed?: boolean; grabbedAmount?: number | null },
   ): Promise<void>;
 }
-
-export const noWalletUpdater: WalletMessageUpdater = {
-  updateTransferStatus: async () => {},
-  updateRedPacket: async () => {},
-};

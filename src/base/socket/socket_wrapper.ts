@@ -1,6 +1,5 @@
 import { eventBus } from '../bus/event_bus';
 import { KickOutEvent } from '../bus/events';
-import { ResponseInterceptor } from '../http/interceptor/response_interceptor';
 import { ApplyDataReq } from '../http/request/apply_data_req';
 import { CircleNoreadReq } from '../http/request/circle_noread_req';
 import '../model/socket/socket_records';
@@ -40,7 +39,7 @@ import type { EngineState } from './engine/engine_state';
 import type { Packet } from './protocol/packet';
 import { packetHandle } from './protocol/packet_handle';
 import { socketLog } from './socket_config';
-import { noSocketSync, noWalletUpdater, SOURCE_TYPE_FRIEND, SOURCE_TYPE_GROUP, type SocketSyncHandler, type WalletMessageUpdater } from './socket_sync';
+import { SocketSeams, SOURCE_TYPE_FRIEND, SOURCE_TYPE_GROUP, type SocketSyncHandler, type WalletMessageUpdater } from './socket_sync';
 
 /** Send-error codes that end the session. */
 export const KICK_OUT_ERROR_CODES: ReadonlySet<number> = new Set([1001, 1002, 1003]);
@@ -94,8 +93,8 @@ function describe(e: unknown): string {
 export class SocketWrapper extends QVSocketClient {
   /** Friend chat notifications are stored one at a time, without holding back later packets. */
   readonly taskQueue = new TaskQueue();
-  sync: SocketSyncHandler;
-  wallet: WalletMessageUpdater;
+  private ownSync: SocketSyncHandler | null;
+  private ownWallet: WalletMessageUpdater | null;
   requests: DispatchRequests;
   private readonly showToast: (text: string) => void;
   private readonly getCurrUid: () => Promise<number | null>;
@@ -104,8 +103,8 @@ export class SocketWrapper extends QVSocketClient {
 
   constructor(deps: SocketWrapperDeps = {}) {
     super(deps);
-    this.sync = deps.sync ?? noSocketSync;
-    this.wallet = deps.wallet ?? noWalletUpdater;
+    this.ownSync = deps.sync ?? null;
+    this.ownWallet = deps.wallet ?? null;
     this.requests = deps.requests ?? {
       applyData: () => new ApplyDataReq().request(),
       circleNoread: () => new CircleNoreadReq().request(),
@@ -114,6 +113,21 @@ export class SocketWrapper extends QVSocketClient {
     this.getCurrUid = deps.getCurrUid ?? (() => SpUtils.getCurrUid());
     this.saveHandshakeIp = deps.saveHandshakeIp ?? ((ip) => Sp.save(SpKeys.handshakeRespIp, ip));
     this.fire = deps.fire ?? ((e) => eventBus.fire(e));
+  }
+
+  /** Where notifications are stored: the client's own, else what start-up installed. */
+  get sync(): SocketSyncHandler {
+    return this.ownSync ?? SocketSeams.sync.value;
+  }
+  set sync(h: SocketSyncHandler) {
+    this.ownSync = h;
+  }
+
+  get wallet(): WalletMessageUpdater {
+    return this.ownWallet ?? SocketSeams.wallet.value;
+  }
+  set wallet(u: WalletMessageUpdater) {
+    this.ownWallet = u;
   }
 
   override onEngineStateChanged(state: EngineState): void {
@@ -328,6 +342,3 @@ const HANDLED: ReadonlySet<number> = new Set([16, 600, 603, 605, 607, 621, 700, 
 
 /** The app's one socket client. */
 export const socketClient = new SocketWrapper({ packetHandle });
-
-// An HTTP kick-out ends the socket at once, before the dialog's logout does.
-ResponseInterceptor.setSocketDisconnect(() => socketClient.disconnect());

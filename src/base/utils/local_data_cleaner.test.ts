@@ -15,7 +15,7 @@ let db: AppDatabase;
 let unregisterCircle: () => void;
 
 beforeEach(() => {
-  unregisterCircle = LocalDataCleaner.registerPrefsCache(() => CircleTimelineCache.clearAll());
+  unregisterCircle = LocalDataCleaner.registerPrefsCache('circlePages', () => CircleTimelineCache.clearAll());
   t = tempDir('nuv-clean-');
   p = createNodePlatform({ dataDir: t.dir });
   setPlatform(p);

@@ -1,5 +1,7 @@
 import { platform } from '../../platform/platform';
 import { AppDatabase, APP_DATABASE_NAME } from '../database/app_database';
+import { Seam, SeamTable } from '../seam/seam';
+import type { SeamKeys } from '../seam/seam_names';
 import { Sp, SpKeys } from '../storage/sp';
 import { SpUtils } from '../storage/sp_utils';
 import { PICK_FOLDER_PREFIX } from './file_utils';
@@ -13,9 +15,14 @@ export const IMAGE_CACHE_DIR = 'cacheimage';
 /** Empties every table of both older files, each file in one transaction; the older store registers it. */
 export type LegacyStoreClearer = () => Promise<void>;
 
-let legacyClearer: LegacyStoreClearer | null = null;
-const memoryCaches = new Set<() => void>();
-const prefsCaches = new Set<() => Promise<void>>();
+const legacyClearer = new Seam<LegacyStoreClearer | null>('cleaner.legacyStore', null);
+const memoryCaches = new SeamTable<'cleaner.memoryCache', () => void>('cleaner.memoryCache', ['userInfo']);
+const prefsCaches = new SeamTable<'cleaner.prefsCache', () => Promise<void>>('cleaner.prefsCache', ['circlePages']);
+
+/** The in-memory caches of user records the wipe resets (profiles). */
+export type MemoryCacheKey = SeamKeys<'cleaner.memoryCache'>;
+/** The caches higher layers keep in the preferences that the wipe clears (the circle's pages). */
+export type PrefsCacheKey = SeamKeys<'cleaner.prefsCache'>;
 
 function formatSize(total: number): string {
   const units = ['KB', 'MB', 'GB', 'TB'];
@@ -41,23 +48,21 @@ export const LocalDataCleaner = {
 
   /** The older store registers how its two files are emptied. */
   setLegacyStoreClearer(fn: LegacyStoreClearer | null): void {
-    legacyClearer = fn;
+    legacyClearer.fill(fn);
   },
 
   get hasLegacyStoreClearer(): boolean {
-    return legacyClearer !== null;
+    return legacyClearer.isFilled;
   },
 
-  /** In-memory caches of user records (profiles, images) register their reset here. */
-  registerMemoryCache(reset: () => void): () => void {
-    memoryCaches.add(reset);
-    return () => memoryCaches.delete(reset);
+  /** In-memory caches of user records register their reset here; answers the undo. */
+  registerMemoryCache(key: MemoryCacheKey, reset: () => void): () => void {
+    return memoryCaches.fill(key, reset);
   },
 
-  /** Caches kept in the preferences by higher layers (the circle's pages) register their clearing here. */
-  registerPrefsCache(clear: () => Promise<void>): () => void {
-    prefsCaches.add(clear);
-    return () => prefsCaches.delete(clear);
+  /** Caches kept in the preferences by higher layers register their clearing here; answers the undo. */
+  registerPrefsCache(key: PrefsCacheKey, clear: () => Promise<void>): () => void {
+    return prefsCaches.fill(key, clear);
   },
 
   /**
@@ -71,17 +76,18 @@ export const LocalDataCleaner = {
     const keep = keepAccount ? new Set([db.chatPendingMessage.actualTableName]) : new Set<string>();
     const tables = db.allTables.filter((t) => !keep.has(t.actualTableName));
     await db.batch(tables.map((t) => ({ sql: `DELETE FROM "${t.actualTableName}"` })));
-    if (legacyClearer) await legacyClearer();
+    const clearLegacy = legacyClearer.value;
+    if (clearLegacy) await clearLegacy();
     // Deleted rows leave their pages in the file: give them back, so the size shown next is what is kept.
     await LocalDataCleaner.reclaim((sql) => db.customStatement(sql));
-    for (const reset of memoryCaches) {
+    for (const reset of memoryCaches.values()) {
       try {
         reset();
       } catch (e) {
         console.debug('memory cache reset failed', e);
       }
     }
-    for (const clear of prefsCaches) await clear();
+    for (const clear of prefsCaches.values()) await clear();
     await Sp.remove(SpKeys.friendListCache);
     await Sp.remove(SpKeys.myGroupListCache);
     const tmp = await platform().files.directory('temporary');

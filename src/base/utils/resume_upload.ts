@@ -5,6 +5,7 @@ import { MSG_NETWORK_ERROR } from '../http/core/dio_adapter';
 import { UploadChunkReq } from '../http/request/upload_chunk_req';
 import { UploadCompleteReq } from '../http/request/upload_complete_req';
 import { UploadPrepareReq } from '../http/request/upload_prepare_req';
+import { Seam } from '../seam/seam';
 import { SpUtils } from '../storage/sp_utils';
 import { NuvConst, UPLOAD_CHUNK_BYTES } from './nuv_const';
 
@@ -31,7 +32,7 @@ export type UploadSource = string | UploadBytes;
 type UserIdReader = () => Promise<number | null>;
 
 // The local current-user record is the database layer's; the stored uid is the same id.
-let readUserId: UserIdReader = () => SpUtils.getCurrUid();
+const readUserId = new Seam<UserIdReader>('upload.userId', () => SpUtils.getCurrUid());
 
 function clamp01(v: number): number {
   return v < 0 ? 0 : v > 1 ? 1 : v;
@@ -65,7 +66,7 @@ export class ResumeUpload {
   ) {}
 
   static setUserIdReader(fn: UserIdReader | null): void {
-    readUserId = fn ?? (() => SpUtils.getCurrUid());
+    readUserId.fill(fn);
   }
 
   static genUploadId(chatLinkId: string | number, name: string, size: number, lastModified: number, type: string, userId: string): string {
@@ -118,7 +119,7 @@ export class ResumeUpload {
     const total = NuvConst.uploadTotalChunks(length);
     let userId = '0';
     try {
-      const uid = await readUserId();
+      const uid = await readUserId.value();
       if (uid !== null) userId = String(uid);
     } catch {
       userId = '0';

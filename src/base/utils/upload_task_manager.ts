@@ -2,6 +2,7 @@ import { eventBus } from '../bus/event_bus';
 import { CompleteFileUploadEvent, UpdateFileMsgProgressEvent, UpdateFileUploadPauseEvent } from '../bus/events';
 import { CancelToken } from '../http/core/cancel_token';
 import { UploadUtils } from '../http/utils/upload_utils';
+import { Seam } from '../seam/seam';
 import type { UploadBytes } from './resume_upload';
 
 /** The kinds of message an upload task shows as; the chat maps its message types onto these. */
@@ -73,12 +74,13 @@ function clamp01(v: number): number {
 }
 
 let instance: UploadTaskManager | null = null;
+// The chat screen makes the temporary bubbles (their message model sits above).
+const tempMsgFactory = new Seam<TempMsgFactory | null>('upload.tempMsgFactory', null);
 
 /** The running chat uploads of the process, by message id; nothing is kept on disk. */
 export class UploadTaskManager {
   private readonly tasks = new Map<string, UploadTaskInfo>();
   private readonly completedPaths = new Map<string, string>();
-  private factory: TempMsgFactory | null = null;
 
   constructor() {
     if (instance) return instance;
@@ -90,7 +92,7 @@ export class UploadTaskManager {
   }
 
   setTempMsgFactory(f: TempMsgFactory | null): void {
-    this.factory = f;
+    tempMsgFactory.fill(f);
   }
 
   addTask(task: UploadTaskInfo): void {
@@ -171,7 +173,7 @@ export class UploadTaskManager {
   }
 
   async buildTempMsgForTask(task: UploadTaskInfo): Promise<unknown | null> {
-    const f = this.factory;
+    const f = tempMsgFactory.value;
     if (!f) return null;
     try {
       const user = await f.currentUser();

@@ -156,7 +156,7 @@ export class RtcPageBloc extends BaseBloc2<RtcPageData> {
       ToastUtils.showToast('用户标识无效');
       return;
     }
-    const r = await CallSeams.peerUser(id).catch(() => Result.errorMsg<UserInfoEntity>(''));
+    const r = await CallSeams.peerUser.value(id).catch(() => Result.errorMsg<UserInfoEntity>(''));
     if (this.cleaned) return;
     if (r.ok && r.data) {
       this.mData.peerUser = r.data;

@@ -1,5 +1,6 @@
 import { Fragment, useSyncExternalStore, type ReactNode } from 'react';
 import { BuildContextReact, type BuildContext } from '../page/build_context';
+import { barrierTap } from './barrier_tap';
 import styles from './fs_dialog_utils.module.css';
 import { HostUnreachableBanner } from './host_unreachable_banner';
 import { OverlayController, type CloseDialog, type DialogEntry } from './overlay_controller';
@@ -15,9 +16,9 @@ function PopUp({ d }: { d: DialogEntry }) {
       className={attached ? `${styles.barrier} ${styles.attachedBarrier}` : styles.barrier}
       role="presentation"
       data-dialog=""
-      onClick={(e) => {
-        if (d.dismissOnMask && e.target === e.currentTarget) d.close(undefined);
-      }}
+      {...barrierTap(() => {
+        if (d.dismissOnMask) d.close(undefined);
+      })}
     >
       <BuildContextReact.Provider value={d.context}>
         {attached ? (

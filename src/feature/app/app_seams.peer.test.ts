@@ -95,7 +95,7 @@ it('start-up registers the syncs on the app socket', () => {
 });
 
 it('from start-up, every handshake syncs both stores, acknowledges, reloads, and the notifications land in both stores', async () => {
-  installAppSeams({ chatDataLayer: layer, socket: client });
+  installAppSeams({ chatDataLayer: layer });
   await loginAlice();
   const alice = env.peer.state.userByPhone('13800000001')!;
   const bob = env.peer.state.userByPhone('13800000002')!;
@@ -184,7 +184,7 @@ it('from start-up, every handshake syncs both stores, acknowledges, reloads, and
 });
 
 it('with the chat data layer of start-up: sync, acknowledgement, reload, and every notification in both stores', async () => {
-  installAppSeams({ socket: client });
+  installAppSeams();
   await loginAlice();
   const alice = env.peer.state.userByPhone('13800000001')!;
   const bob = env.peer.state.userByPhone('13800000002')!;

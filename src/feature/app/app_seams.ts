@@ -1,8 +1,13 @@
 import { installLegacyStoreSeams } from '../../base/db/legacy_store_seams';
 import { ChatSync } from '../../base/db/sync/chat_sync';
 import type { ChatSyncDataLayer } from '../../base/db/sync/chat_sync_data_layer';
-import type { SocketSyncHandler } from '../../base/socket/socket_sync';
+import { setHttpLoadingDialog, setHttpToast } from '../../base/http/core/http_toast';
+import { Seams } from '../../base/seam/seam';
+import { SocketSeams } from '../../base/socket/socket_sync';
 import { socketClient } from '../../base/socket/socket_wrapper';
+import { ResponseInterceptor } from '../../base/http/interceptor/response_interceptor';
+import { LoadingDialog } from '../../base/widget/dialog/common_dialogs';
+import { QvGlobal } from '../../base/widget/qv_global';
 import { BubbleCard, type CardFlows } from '../../presentation/providers/charts/bubble_card_provider';
 import { BubbleTip } from '../../presentation/providers/charts/bubble_text_provider';
 import { installMediaTiles } from '../session/core/panel/media_tiles';
@@ -23,21 +28,30 @@ import { PromotionLinks } from '../../presentation/page/circle/promotion/promoti
 export interface AppSeamsOptions {
   /** The chat data layer the syncs write through (tests give their own). */
   chatDataLayer?: ChatSyncDataLayer;
-  socket?: { sync: SocketSyncHandler };
 }
 
-/** Registers, once at start-up, what the lower layers left as seams for the upper ones. */
+/**
+ * Fills, once at start-up, every slot the lower layers left for the upper ones (the list:
+ * `src/base/seam/seam_names.ts`); this is the one place that fills them.
+ */
 export function installAppSeams(opts: AppSeamsOptions = {}): void {
+  setHttpToast((msg) => ToastUtils.showToast(msg));
+  setHttpLoadingDialog({
+    show: () => void LoadingDialog.show(QvGlobal.context),
+    close: () => void LoadingDialog.dismiss(QvGlobal.context),
+  });
+  // An HTTP kick-out ends the socket at once, before the dialog's logout does.
+  ResponseInterceptor.setSocketDisconnect(() => socketClient.disconnect());
   ChatSync.install(opts.chatDataLayer ?? createChatDataLayer());
-  socketClient.wallet = chatWalletUpdater;
-  installLegacyStoreSeams(opts.socket ?? socketClient);
+  SocketSeams.wallet.fill(chatWalletUpdater);
+  installLegacyStoreSeams();
   SessionDataLayer.install(createSessionLayer());
   registerAccountSeams();
   BubbleCard.flows = cardFlows;
-  PictureQR.flows = {
+  PictureQR.flows.fill({
     ...cardFlows,
     openCollection: async (context, token) => (context ? (await import('../qrcode/collection_pay_page')).CollectionPayPage.open(context, token) : undefined),
-  };
+  });
   // A "not a friend yet" tip's link goes straight to the request form.
   BubbleTip.flows = {
     addFriend: async (context, uid) => (await import('../home/friend/friend_apply_utils')).AddFriendUtils.start(context, uid, { checkBeforeAddFriend: false }),
@@ -47,7 +61,8 @@ export function installAppSeams(opts: AppSeamsOptions = {}): void {
   FriendInfo.links = friendInfoLinks;
   registerWalletTiles();
   registerCardTiles();
-  PromotionLinks.openGroupSession = openPromotedGroup;
+  PromotionLinks.openGroupSession.fill(openPromotedGroup);
+  Seams.markStartedUp();
 }
 
 // The card flows open the chat screens: their code loads with the first card tapped (or the

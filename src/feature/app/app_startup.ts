@@ -49,10 +49,6 @@ export async function clearLegacyStore(): Promise<void> {
   if (DbManager.currentUid !== null) await LocalDataCleaner.reclaim(async (sql) => (await DbManager.getDB(true)).exec(sql));
 }
 
-let unregisterProfileCache: (() => void) | null = null;
-let unregisterCirclePages: (() => void) | null = null;
-
-/** Connects the lower layers' seams to the user data layer; run once before the app renders. */
 // The puzzle, the consent and the update dialogs load with their first showing, not with the page.
 const captcha = async () => (await import('../../base/widget/captcha/captcha')).Captcha;
 const launchDialogs = () => import('../../presentation/widgets/business/app_update_dialog');
@@ -66,6 +62,7 @@ export function preloadLaunchDialogs(): void {
   launchDialogs().catch(() => undefined);
 }
 
+/** Fills the account area's slots (the user data layer, the launch dialogs, the sign-ins); `installAppSeams` runs it. */
 export function registerAccountSeams(): void {
   ConfigUtils.setHooks({
     getCurrentUser: async () => {
@@ -75,10 +72,8 @@ export function registerAccountSeams(): void {
   });
   ResumeUpload.setUserIdReader(currentUserId);
   LocalDataCleaner.setLegacyStoreClearer(clearLegacyStore);
-  unregisterProfileCache?.();
-  unregisterProfileCache = LocalDataCleaner.registerMemoryCache(() => UserInfoCache.instance.clear());
-  unregisterCirclePages?.();
-  unregisterCirclePages = LocalDataCleaner.registerPrefsCache(() => CircleTimelineCache.clearAll());
+  LocalDataCleaner.registerMemoryCache('userInfo', () => UserInfoCache.instance.clear());
+  LocalDataCleaner.registerPrefsCache('circlePages', () => CircleTimelineCache.clearAll());
   AuthSms.sender = async (bizType, context, onSent, phone) => (await captcha()).start(bizType, context, onSent, phone);
   LaunchDialogs.checkConfirm = async (context) => (await launchDialogs()).UseAppConfirmDialog.checkConfirm(context);
   LaunchDialogs.checkUpdate = async (context, opts = {}) => (await launchDialogs()).AppUpdateDialog.checkUpdate(context, { tapCheckUpdate: opts.tapCheckUpdate === true });

@@ -23,9 +23,9 @@ const callTile = (audio: boolean) => async ({ context, share }: FunctionTileEnv)
 export function registerCallSeams(): void {
   FunctionTiles.register('videoCall', callTile(false));
   FunctionTiles.register('audioCall', callTile(true));
-  CallSeams.peerUser = async (uid) => {
+  CallSeams.peerUser.fill(async (uid) => {
     const r = await UserRepository.create().info(uid);
     return r.ok && r.data ? Result.dataOk<UserInfoEntity>(UserMapper.toLegacy(r.data)) : Result.errorMsg<UserInfoEntity>(r.msg);
-  };
+  });
   BubbleCall.openCall = placeCall;
 }

@@ -1,5 +1,5 @@
 import { AutoDisposeNotifier, NotifierFamily } from '../../base/page/notifier_family';
-import { defineValueState } from '../../base/page/value_state';
+import { valueRecord } from '../../base/utils/value_record';
 import { Result } from '../../base/utils/result';
 import type { IFancyNumberRepository } from '../../data/repositories/fancy_number/fancy_number_repository';
 import type { IFancyNumberOrderRepository } from '../../data/repositories/pay/fancy_number_order_repository';
@@ -16,7 +16,7 @@ export interface FancyNumberDetailFields {
   orderNo: string | null;
 }
 
-export class FancyNumberDetailState extends defineValueState<FancyNumberDetailFields>('FancyNumberDetailState', ['loading', 'errorMsg', 'detail', 'selectedPackageId', 'creating', 'orderNo']) {}
+export class FancyNumberDetailState extends valueRecord<FancyNumberDetailFields>('FancyNumberDetailState', ['loading', 'errorMsg', 'detail', 'selectedPackageId', 'creating', 'orderNo']) {}
 
 /** An order placed, with the price of the package it was placed for. */
 export interface PlacedFancyOrder {

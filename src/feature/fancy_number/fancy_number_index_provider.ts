@@ -1,5 +1,5 @@
 import { AutoDisposeNotifier, NotifierFamily } from '../../base/page/notifier_family';
-import { defineValueState } from '../../base/page/value_state';
+import { valueRecord } from '../../base/utils/value_record';
 import type { IFancyNumberRepository } from '../../data/repositories/fancy_number/fancy_number_repository';
 import type { PrettyNumberCategoryEntity, PrettyNumberEntity } from '../../domain/entity/fancy_number/pretty_number_entities';
 import { fancyNumberDeps } from './fancy_number_deps';
@@ -17,7 +17,7 @@ export interface FancyNumberIndexFields {
   hasMore: boolean;
 }
 
-export class FancyNumberIndexState extends defineValueState<FancyNumberIndexFields>('FancyNumberIndexState', [
+export class FancyNumberIndexState extends valueRecord<FancyNumberIndexFields>('FancyNumberIndexState', [
   'loadingCategories',
   'loadingNumbers',
   'loadingMore',

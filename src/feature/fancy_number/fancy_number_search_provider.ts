@@ -1,5 +1,5 @@
 import { AutoDisposeNotifier, NotifierFamily } from '../../base/page/notifier_family';
-import { defineValueState } from '../../base/page/value_state';
+import { valueRecord } from '../../base/utils/value_record';
 import type { IFancyNumberRepository } from '../../data/repositories/fancy_number/fancy_number_repository';
 import type { PrettyNumberEntity } from '../../domain/entity/fancy_number/pretty_number_entities';
 import { fancyNumberDeps } from './fancy_number_deps';
@@ -15,7 +15,7 @@ export interface FancyNumberSearchFields {
   searched: boolean;
 }
 
-export class FancyNumberSearchState extends defineValueState<FancyNumberSearchFields>('FancyNumberSearchState', [
+export class FancyNumberSearchState extends valueRecord<FancyNumberSearchFields>('FancyNumberSearchState', [
   'loading',
   'loadingMore',
   'errorMsg',

@@ -10,11 +10,11 @@ import { ChartsPage } from './charts/charts_page';
 import { DiscoverPage } from './discover_page';
 import { FriendBloc, FriendListPreloadHelper } from './friend/friend_bloc';
 import { FriendPage } from './friend/friend_page';
-import { HomeBloc } from './home_bloc';
+import { HOME_START_STEPS, HomeBloc } from './home_bloc';
+import { homeStartFetches } from './home_start_fetches';
 import { HomeLinks } from './home_links';
 import { MeBloc } from './me/me_bloc';
 import { MePage } from './me/me_page';
-import { MailListRepository } from '../../data/repositories/system/system_repositories';
 import { HOME_ROUTE, openAsOnlyPage } from '../app_entry/app_entry';
 
 const ICONS: readonly [string, string][] = [
@@ -25,17 +25,18 @@ const ICONS: readonly [string, string][] = [
 ];
 
 class _HomePageState extends QvState {
+  private readonly fetches = homeStartFetches();
   readonly home = this.own(new HomeBloc());
   readonly charts = this.own(
     new ChartsBloc({
       onSysMsg: (ntf) => void LocalNtfUtils.showBySysMsg(ntf),
       preloadFriendData: () => {
-        void MailListRepository.create().getMailList(1).catch(() => undefined);
-        void FriendBloc.reqFriendApplyNum().catch(() => undefined);
+        void this.fetches.mailList.get('chats').catch(() => undefined);
+        void this.fetches.applyNum.get('chats').catch(() => undefined);
       },
     }),
   );
-  readonly friends = this.own(new FriendBloc());
+  readonly friends = this.own(new FriendBloc({ getMailList: () => this.fetches.mailList.get('contacts'), reqFriendApplyNum: () => this.fetches.applyNum.get('contacts') }));
   readonly me = this.own(new MeBloc());
   private ctx: BuildContext | null = null;
 
@@ -51,8 +52,8 @@ class _HomePageState extends QvState {
     // The back key never pops home: it moves the app to the background.
     const release = context.route?.guardBack(() => BackUtils.backHome());
     if (release) this.subscriptions.push(release);
-    this.home.init(context);
-    const timer = setTimeout(() => void FriendListPreloadHelper.preload(), 0);
+    this.home.init(context, { ...HOME_START_STEPS, reqFriendApplyNum: () => this.fetches.applyNum.get('home') });
+    const timer = setTimeout(() => void FriendListPreloadHelper.preload(() => this.fetches.mailList.get('preload')), 0);
     this.subscriptions.push({ cancel: () => clearTimeout(timer) });
   }
 

@@ -102,6 +102,16 @@ export class ChatSessionInfoTableStore {
   async upsertMany(rows: readonly ChatSessionInfoCompanion[]): Promise<void> {
     if (rows.length > 0) await this.db.safeUpsertAll(this.db.chatSessionInfo, rows);
   }
+
+  /** The write time of these rows set, nothing else of them. */
+  async touch(chatLinkIds: readonly string[], cachedAt: number): Promise<void> {
+    for (let i = 0; i < chatLinkIds.length; i += IDS_PER_READ) {
+      await this.db.orm
+        .update(ChatSessionInfo)
+        .set({ cachedAt })
+        .where(inArray(ChatSessionInfo.chatLinkId, chatLinkIds.slice(i, i + IDS_PER_READ)));
+    }
+  }
 }
 
 /** Bound values per read of rows by id, well under SQLite's limit. */

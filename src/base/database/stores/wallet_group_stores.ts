@@ -36,4 +36,8 @@ export class GroupUserRoleTableStore {
   upsert(row: GroupUserRoleCompanion): Promise<number> {
     return this.db.safeUpsert(this.db.groupUserRole, row);
   }
+
+  async deleteGroup(groupId: string): Promise<void> {
+    await this.db.orm.delete(GroupUserRole).where(eq(GroupUserRole.groupId, groupId));
+  }
 }

@@ -18,8 +18,11 @@ import type { SqlExecutor } from '../../../platform/sql';
 import { ChatDao, legacyKey, type LegacyChatEvent } from '../dao/chat_dao';
 import { UserCurrDao } from '../dao/user_curr_dao';
 import { DbLog } from '../db_log';
+import { Seam } from '../../seam/seam';
 import type { FocusTable } from '../provider/focus_provider';
 import { noChatDataLayer, type ChatSyncDataLayer, type SyncChatList, type SyncFriendMessages, type SyncGroupMessages } from './chat_sync_data_layer';
+
+const dataLayer = new Seam<ChatSyncDataLayer>('chatSync.dataLayer', noChatDataLayer);
 
 const SYNC_ALL = 1;
 const FOCUS_CODE_OPEN = 1;
@@ -42,6 +45,8 @@ const USER_OPER_UNPIN = 22;
 /** Group operations (750) that end the group conversation for this user. */
 const GROUP_OPER_END: ReadonlySet<number> = new Set([1, 5, 6, 26]);
 const GROUP_OPER_DELETE_MESSAGES: ReadonlySet<number> = new Set([9, 10]);
+/** Group tips that tell of a new owner: every cached role of the group may be wrong now. */
+export const OWNER_CHANGE_KEYS: ReadonlySet<string> = new Set(['ownerchange', 'ownerleave']);
 
 /** The two requests of the full sync. */
 export interface ChatSyncRequests {
@@ -73,16 +78,18 @@ export class ChatSync {
 
   /** The process's sync; without `install` it keeps only the older store. */
   static get instance(): ChatSync {
-    return (ChatSync._instance ??= new ChatSync(noChatDataLayer));
+    return (ChatSync._instance ??= new ChatSync(dataLayer.value));
   }
 
   /** Start-up hands the chat data layer over. */
   static install(layer: ChatSyncDataLayer, deps: ChatSyncDeps = {}): ChatSync {
+    dataLayer.fill(layer);
     ChatSync._instance = new ChatSync(layer, deps);
     return ChatSync._instance;
   }
 
   static resetForTests(): void {
+    dataLayer.fill(null);
     ChatSync._instance = null;
   }
 
@@ -207,6 +214,10 @@ export class ChatSync {
     if (recalled !== null) await this.step('recalled message delete', () => this.groupMessageRepository.delete(recalled));
     const event = await this.legacyChatRow(n.chatlinkid, (row) => (row ? ChatUtils.updateByGroupNtf(row, n).then(() => row) : ChatUtils.getByGroupNtf(n)));
     await this.step('conversation row', () => this.chatRepository.syncGroupMessage(n));
+    const groupId = n.g ?? '';
+    if (n.sendbysys === SENT_BY_SYSTEM && n.sysmsgkey !== null && OWNER_CHANGE_KEYS.has(n.sysmsgkey) && groupId !== '') {
+      await this.step('group roles', async () => this.layer.groupRoles?.invalidateGroupRoles(groupId));
+    }
     if (event) this.fire(event);
   }
 

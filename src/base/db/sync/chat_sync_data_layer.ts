@@ -39,10 +39,16 @@ export interface SyncChatList {
   getLocalBusinessId(chatLinkId: string): Promise<string | null>;
 }
 
+export interface SyncGroupRoles {
+  /** Drops the cached member roles of a group (its owner changed). */
+  invalidateGroupRoles(groupId: string): Promise<unknown>;
+}
+
 export interface ChatSyncDataLayer {
   friendMessageRepository: SyncFriendMessages;
   groupMessageRepository: SyncGroupMessages;
   chatRepository: SyncChatList;
+  groupRoles?: SyncGroupRoles;
 }
 
 const nothing = async (): Promise<null> => null;

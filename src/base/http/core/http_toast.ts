@@ -1,3 +1,5 @@
+import { Seam } from '../../seam/seam';
+
 /**
  * Where request toasts and the loading dialog go. Start-up points them at the app's overlay
  * (`setHttpToast(ToastUtils.showToast)`); until then they are dropped, so that a request made
@@ -10,21 +12,21 @@ export interface LoadingDialog {
   close(): void;
 }
 
-let sink: ToastSink = () => {};
-let loading: LoadingDialog = { show: () => {}, close: () => {} };
+const sink = new Seam<ToastSink>('http.toast', () => {});
+const loading = new Seam<LoadingDialog>('http.loadingDialog', { show: () => {}, close: () => {} });
 
 export function setHttpToast(fn: ToastSink): void {
-  sink = fn;
+  sink.fill(fn);
 }
 
 export function setHttpLoadingDialog(d: LoadingDialog): void {
-  loading = d;
+  loading.fill(d);
 }
 
 export function showHttpToast(msg: string | null | undefined): void {
   if (msg === null || msg === undefined || msg === '') return;
   try {
-    sink(msg);
+    sink.value(msg);
   } catch {
     // A toast that cannot be shown must not fail the request it reports on.
   }
@@ -32,7 +34,7 @@ export function showHttpToast(msg: string | null | undefined): void {
 
 export function showHttpLoading(): void {
   try {
-    loading.show();
+    loading.value.show();
   } catch {
     /* the dialog is decoration */
   }
@@ -40,7 +42,7 @@ export function showHttpLoading(): void {
 
 export function closeHttpLoading(): void {
   try {
-    loading.close();
+    loading.value.close();
   } catch {
     /* the dialog is decoration */
   }

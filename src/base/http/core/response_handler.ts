@@ -6,6 +6,7 @@ import { SpUtils } from '../../storage/sp_utils';
 import { getNuvPath } from '../utils/api_base_url';
 import type { BaseRequest } from './base_request';
 import type { BaseResponse } from './base_response';
+import { Seam } from '../../seam/seam';
 import { listElementName } from './data2model';
 import { showHttpToast } from './http_toast';
 
@@ -20,12 +21,10 @@ export interface ResponseDbHooks {
   chatReplaceAll(rows: readonly unknown[]): Promise<ChatSyncEvent | null>;
 }
 
-const noDbHooks: ResponseDbHooks = {
-  userCurrInsertOrUpdate: async () => {},
-  chatReplaceAll: async () => null,
+const dbHooks = {
+  userCurr: new Seam<ResponseDbHooks['userCurrInsertOrUpdate']>('http.userCurrWrite', async () => {}),
+  chatList: new Seam<ResponseDbHooks['chatReplaceAll']>('http.chatListWrite', async () => null),
 };
-
-let dbHooks: ResponseDbHooks = noDbHooks;
 
 /** Process-wide: whether the current user may send position messages (roles hold 99). */
 export let positionFeatureEnabled = false;
@@ -51,12 +50,13 @@ function listLength(v: unknown): number {
 
 export const ResponseHandler = {
   setDbHooks(hooks: Partial<ResponseDbHooks> | null): void {
-    dbHooks = hooks ? { ...noDbHooks, ...hooks } : noDbHooks;
+    dbHooks.userCurr.fill(hooks?.userCurrInsertOrUpdate);
+    dbHooks.chatList.fill(hooks?.chatReplaceAll);
   },
 
   /** The current user reaching the older store, as an answer carrying it does (the user repository's copy). */
   async writeLegacyUserCurr(user: unknown): Promise<void> {
-    await dbHooks.userCurrInsertOrUpdate(user);
+    await dbHooks.userCurr.value(user);
   },
 
   /** The answer's side effects; a promise only when one of them has to wait. */
@@ -100,11 +100,11 @@ async function saveConfig(data: ConfigEntity): Promise<void> {
 
 async function saveCurrentUser(user: { id: number | null; roles: unknown }): Promise<void> {
   if (user.id !== null) await SpUtils.saveCurrUid(user.id);
-  await dbHooks.userCurrInsertOrUpdate(user);
+  await dbHooks.userCurr.value(user);
   setPositionFeatureEnabled(Array.isArray(user.roles) && user.roles.includes(POSITION_ROLE));
 }
 
 async function replaceChats(rows: readonly unknown[]): Promise<void> {
-  const ev = await dbHooks.chatReplaceAll(rows);
+  const ev = await dbHooks.chatList.value(rows);
   if (ev) eventBus.fire(ev);
 }

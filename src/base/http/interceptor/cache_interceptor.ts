@@ -1,11 +1,12 @@
 import { getApiBaseUrl } from '../utils/api_base_url';
 import type { DioResponse, Interceptor } from '../utils/dio_client';
 import { HttpUtils } from '../utils/http_utils';
+import { Seam } from '../../seam/seam';
 
 export type CacheWriter = (url: string, data: string) => Promise<void>;
 
 // The legacy store registers its writer (HttpRespDao.insertOrUpdate) at start-up.
-let writer: CacheWriter | null = null;
+const writer = new Seam<CacheWriter | null>('http.responseCache', null);
 
 /** Body members never written to the cache, wherever they stand (compared in lower case). */
 const SECRET_MEMBERS: ReadonlySet<string> = new Set([
@@ -54,7 +55,7 @@ function isCacheable(url: string): boolean {
 /** Records GET answers in the legacy store; nothing reads them back. */
 export class CacheInterceptor implements Interceptor {
   static setWriter(fn: CacheWriter | null): void {
-    writer = fn;
+    writer.fill(fn);
   }
 
   /** The row text of an answer body: JSON without its secret members; null when it cannot be encoded. */
@@ -68,7 +69,7 @@ export class CacheInterceptor implements Interceptor {
   }
 
   onResponse(r: DioResponse): Promise<void> | void {
-    const write = writer;
+    const write = writer.value;
     if (!write || r.request.method !== 'GET' || r.request.download) return;
     // Outside sign-in services carry an access token in the query; their URLs never reach the store.
     if (!HttpUtils.isNuvServer(r.request.url)) return;

@@ -2,18 +2,19 @@ import { eventBus } from '../../bus/event_bus';
 import { KickOutEvent } from '../../bus/events';
 import { isJsonMap } from '../../../generated/json/base/json_convert_content';
 import type { DioResponse, Interceptor } from '../utils/dio_client';
+import { Seam } from '../../seam/seam';
 
 export const KICK_OUT_CODES: readonly number[] = [1001, 1002, 1003];
 
 type Disconnect = () => Promise<void>;
 
-// The socket client registers itself at start-up; until then there is nothing to disconnect.
-let disconnectSocket: Disconnect = async () => {};
+// Start-up registers the socket client; until then there is nothing to disconnect.
+const disconnectSocket = new Seam<Disconnect>('http.socketDisconnect', async () => {});
 
 /** Ends the session on the API server's kick-out codes; installed on API clients only. */
 export class ResponseInterceptor implements Interceptor {
   static setSocketDisconnect(fn: Disconnect | null): void {
-    disconnectSocket = fn ?? (async () => {});
+    disconnectSocket.fill(fn);
   }
 
   onResponse(r: DioResponse): Promise<void> | void {
@@ -30,7 +31,7 @@ export class ResponseInterceptor implements Interceptor {
 
 async function kickOut(): Promise<void> {
   try {
-    await disconnectSocket();
+    await disconnectSocket.value();
   } catch {
     // The session is over whatever the socket says: the logout must still run.
   }

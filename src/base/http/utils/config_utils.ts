@@ -3,6 +3,7 @@ import { SpUtils } from '../../storage/sp_utils';
 import { getApiBaseUrl } from './api_base_url';
 import { showHttpToast } from '../core/http_toast';
 import { ConfigReq } from '../request/config_req';
+import { Seam } from '../../seam/seam';
 import { remoteAllowed } from './local_address';
 
 /** History page size when the server gives none or nonsense. */
@@ -21,9 +22,9 @@ export interface ConfigUtilsHooks {
   dbManagerInit(uid: number): Promise<void>;
 }
 
-let hooks: ConfigUtilsHooks = {
-  getCurrentUser: async () => ({ ok: false, msg: null, data: null }),
-  dbManagerInit: async () => {},
+const hooks = {
+  getCurrentUser: new Seam<ConfigUtilsHooks['getCurrentUser']>('config.currentUser', async () => ({ ok: false, msg: null, data: null })),
+  dbManagerInit: new Seam<ConfigUtilsHooks['dbManagerInit']>('config.dbManagerInit', async () => {}),
 };
 
 let resUrl: string | null = null;
@@ -38,7 +39,8 @@ export const ConfigUtils = {
   p2pHistoryPageSize: DEFAULT_HISTORY_PAGE_SIZE,
 
   setHooks(h: Partial<ConfigUtilsHooks>): void {
-    hooks = { ...hooks, ...h };
+    if (h.getCurrentUser) hooks.getCurrentUser.fill(h.getCurrentUser);
+    if (h.dbManagerInit) hooks.dbManagerInit.fill(h.dbManagerInit);
   },
 
   get resUrl(): string | null {
@@ -72,14 +74,14 @@ export const ConfigUtils = {
   async initCurrUid(): Promise<boolean> {
     let r: CurrentUserResult;
     try {
-      r = await hooks.getCurrentUser();
+      r = await hooks.getCurrentUser.value();
     } catch {
       r = { ok: false, msg: null, data: null };
     }
     if (!r.ok) showHttpToast(r.msg);
     const uid = r.data?.id ?? (await SpUtils.getCurrUid());
     if (uid === null) return false;
-    await hooks.dbManagerInit(uid);
+    await hooks.dbManagerInit.value(uid);
     return true;
   },
 

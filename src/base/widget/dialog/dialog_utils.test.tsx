@@ -34,6 +34,12 @@ afterEach(() => {
 
 const escape = () => act(async () => void fireEvent.keyDown(window, { key: 'Escape' }));
 const names = () => nav.routesInStack.map((r) => r.name);
+/** A tap on the barrier as a finger gives it: pressed there, released there. */
+const tapBarrier = (el: Element) => {
+  fireEvent.pointerDown(el);
+  fireEvent.pointerUp(el);
+  fireEvent.click(el);
+};
 
 describe('DialogUtils.show', () => {
   it('is awaited for the value the dialog is closed with; null without one', async () => {
@@ -71,7 +77,7 @@ describe('DialogUtils.show', () => {
   ])('%s', async (_n, barrierDismissible, left) => {
     act(() => void DialogUtils.show(<p>card</p>, nav.top!.context, { barrierDismissible }));
     const barrier = document.querySelector('[data-dialog-mode]')!;
-    await act(async () => fireEvent.click(barrier));
+    await act(async () => tapBarrier(barrier));
     expect(document.querySelectorAll('[data-dialog-mode]').length).toBe(left);
   });
 
@@ -159,7 +165,7 @@ describe('the common dialogs', () => {
 
   it.each([
     ['a tap on a row gives its index', () => act(async () => fireEvent.click(screen.getByText('相册'))), 1],
-    ['a tap outside gives null', () => act(async () => fireEvent.click(document.querySelector('[data-dialog-mode]')!)), null],
+    ['a tap outside gives null', () => act(async () => tapBarrier(document.querySelector('[data-dialog-mode]')!)), null],
     ['the back key gives null', () => escape(), null],
   ])('BottomDialogUtils.pick: %s and closes only the sheet', async (_n, answer, index) => {
     let result: unknown = 'open';
@@ -189,7 +195,7 @@ describe('the common dialogs', () => {
     const barrier = [...document.querySelectorAll('[data-dialog-mode]')].at(-1)!;
     const row = screen.getByText('相册');
     await act(async () => {
-      fireEvent.click(barrier);
+      tapBarrier(barrier);
       fireEvent.click(row);
     });
     expect(result).toBeNull();
@@ -197,10 +203,54 @@ describe('the common dialogs', () => {
   });
 });
 
+describe('the release of the long press that opened a dialog', () => {
+  // The finger went down on a row before the dialog was there; its release and the click the
+  // browser makes of it land on the new barrier.
+  const release = (barrier: Element) => {
+    fireEvent.pointerUp(barrier);
+    fireEvent.click(barrier);
+  };
+  it.each([
+    ['a dismissible modal dialog', () => void DialogUtils.show(<p>card</p>, nav.top!.context, { barrierDismissible: true }), '[data-dialog-mode]'],
+    ['the bottom sheet', () => void BottomDialogUtils.show(nav.top!.context, [{ title: '相册', onTap: () => {} }]), '[data-dialog-mode]'],
+    ['an overlay menu', () => void CommonOpDialog.show([{ text: '复制', onTap: () => {} }]), '[data-dialog]'],
+  ])('leaves %s open; a tap that begins on the barrier afterwards closes it', async (_n, show, selector) => {
+    act(show);
+    await act(async () => release(document.querySelector(selector)!));
+    expect(document.querySelectorAll(selector).length).toBe(1);
+    // A press that began inside the dialog and ended on the barrier is no tap outside either.
+    await act(async () => {
+      fireEvent.pointerDown(document.querySelector(selector)!.firstElementChild!);
+      release(document.querySelector(selector)!);
+    });
+    expect(document.querySelectorAll(selector).length).toBe(1);
+    await act(async () => tapBarrier(document.querySelector(selector)!));
+    expect(document.querySelectorAll(selector).length).toBe(0);
+  });
+
+  it('does not pick the item under the finger; a tap on it and the keyboard do', async () => {
+    const taps: string[] = [];
+    act(() => void CommonOpDialog.show([{ text: '删除', onTap: () => taps.push('delete') }]));
+    const row = screen.getByText('删除');
+    await act(async () => {
+      fireEvent.pointerUp(row);
+      fireEvent.click(row, { detail: 1 });
+    });
+    expect(taps).toEqual([]);
+    await act(async () => {
+      fireEvent.pointerDown(row);
+      fireEvent.pointerUp(row);
+      fireEvent.click(row, { detail: 1 });
+    });
+    await act(async () => fireEvent.click(row, { detail: 0 }));
+    expect(taps).toEqual(['delete', 'delete']);
+  });
+});
+
 describe('overlay pop-ups', () => {
   it.each([
     ['the back key', () => escape()],
-    ['a tap on the mask', () => act(async () => fireEvent.click(document.querySelector('[data-dialog]')!))],
+    ['a tap on the mask', () => act(async () => tapBarrier(document.querySelector('[data-dialog]')!))],
   ])('%s closes the top pop-up and leaves the page', async (_n, close) => {
     let done = false;
     act(() => void CommonOpDialog.show([{ text: '复制', onTap: () => {} }]).then(() => (done = true)));

@@ -2,6 +2,7 @@ import type { CSSProperties, ReactNode } from 'react';
 import type { QvRoute } from '../../../feature/app_navigator/qv_navigator';
 import type { BuildContext } from '../../page/build_context';
 import { StateUtils } from '../../i18n/state_utils';
+import { barrierTap } from '../barrier_tap';
 import { stringsOf } from '../dialog_texts';
 import { QvButton } from '../qv_button';
 import { QvGlobal } from '../qv_global';
@@ -69,9 +70,9 @@ export const DialogUtils = {
             className={dialogMode === DialogMode.scaffold ? `${styles.route} ${styles.scaffoldMode}` : styles.route}
             style={ALIGN[alignment]}
             data-dialog-mode={dialogMode}
-            onClick={(e) => {
-              if (barrierDismissible && e.target === e.currentTarget) close(null);
-            }}
+            {...barrierTap(() => {
+              if (barrierDismissible) close(null);
+            })}
           >
             {content}
           </div>

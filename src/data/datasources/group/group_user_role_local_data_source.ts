@@ -24,6 +24,11 @@ export class GroupUserRoleLocalDataSource {
     return this.store.get(groupId, uid);
   }
 
+  /** Every cached role of the group: the next lookups ask the server. */
+  deleteGroup(groupId: string): Promise<void> {
+    return this.store.deleteGroup(groupId);
+  }
+
   async upsert(cachedAt: number, groupId: string, uid: number, ingroup: number | null, grouprole: number | null): Promise<void> {
     await this.store.upsert(GroupUserRoleCompanion.insert({ groupId, uid, ingroup: Value.of(ingroup), grouprole: Value.of(grouprole), cachedAt }));
   }

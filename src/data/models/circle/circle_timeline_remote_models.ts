@@ -1,5 +1,5 @@
 import { boolFromJson, dateTimeFromJson, intFromJson, intFromJsonOrZero, jsonText, toJsonMap, type JsonMap } from '../../../base/utils/json_utils';
-import { valueRecord } from '../../../domain/value_record';
+import { valueRecord } from '../../../base/utils/value_record';
 
 type Kind = 'text' | 'int' | 'date';
 

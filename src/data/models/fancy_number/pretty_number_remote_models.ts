@@ -1,5 +1,5 @@
 import { dateTimeFromJson, doubleFromJson, intFromJson, jsonText, toJsonMap, type JsonMap } from '../../../base/utils/json_utils';
-import { localIsoText, valueRecord } from '../../../domain/value_record';
+import { localIsoText, valueRecord } from '../../../base/utils/value_record';
 import {
   CATEGORY_FIELDS,
   NUMBER_FIELDS,

@@ -1,5 +1,5 @@
 import { doubleFromJson, intFromJson, type JsonMap } from '../../../base/utils/json_utils';
-import { valueRecord } from '../../../domain/value_record';
+import { valueRecord } from '../../../base/utils/value_record';
 import { decimalText, type GroupExpansionConfigFields } from '../../../domain/entity/group/group_expansion_config_entity';
 
 /** One paid member-limit tier as the server sends it; the price is in yuan. */

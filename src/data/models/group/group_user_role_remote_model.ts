@@ -1,5 +1,5 @@
 import { intFromJson, type JsonMap } from '../../../base/utils/json_utils';
-import { valueRecord } from '../../../domain/value_record';
+import { valueRecord } from '../../../base/utils/value_record';
 
 export interface GroupUserRoleRemoteFields {
   ingroup?: number | null;

@@ -45,7 +45,7 @@ afterEach(async () => {
 });
 
 it('from start-up, the handshake sync and the chat notifications reach the conversation cache and the message stores', async () => {
-  installAppSeams({ socket: client });
+  installAppSeams();
   expect(socketClient.wallet).toBe(chatWalletUpdater);
   await loginAlice();
   const alice = env.peer.state.userByPhone('13800000001')!;

@@ -3,6 +3,7 @@ import type { WalletMessageUpdater } from '../../../base/socket/socket_sync';
 import { ChatFriendMessageRepository } from './friend/chat_friend_message_repository';
 import { ChatGroupMessageRepository } from './group/chat_group_message_repository';
 import { ChatRepository } from './group/chat_repository';
+import { GroupRepository } from '../group/group_repository';
 import { ChatMessageWalletRedPacketRepository, ChatMessageWalletTransferRepository } from './message/chat_message_wallet_repositories';
 
 /**
@@ -24,6 +25,7 @@ export function createChatDataLayer(): ChatSyncDataLayer {
     get chatRepository() {
       return (chats ??= ChatRepository.create());
     },
+    groupRoles: { invalidateGroupRoles: (groupId) => GroupRepository.create().invalidateGroupRoles(groupId) },
   };
 }
 

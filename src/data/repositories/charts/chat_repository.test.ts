@@ -154,6 +154,29 @@ describe('the conversation list', () => {
     expect(res.data!.map((e) => [e.chatLinkId, e.prettyNumber])).toEqual([['A', '888'], ['B', null], ['G', null]]);
     expect((await repo().getLocalChat('A'))!.isOfficial).toBe(1);
   });
+
+  it('a reload writes only the rows and session records that changed, and still marks every record as fresh', async () => {
+    serverList = [
+      { chatlinkid: 'A', chatmode: 1, bizid: '20', name: 'Ann', prettyNumber: '888' },
+      { chatlinkid: 'B', chatmode: 1, bizid: '21', name: 'Bo' },
+      { chatlinkid: 'G', chatmode: 2, bizid: '90', name: 'Team' },
+    ];
+    users = [{ id: 20, prettyNumber: '888', isOfficial: 1, officialName: 'O', officialBgColor: null, officialTextColor: null }];
+    await repo().getChats({ forceRemote: true });
+    await db.customStatement('CREATE TABLE written (tbl TEXT, id TEXT)');
+    await db.customStatement("CREATE TRIGGER w1 AFTER INSERT ON chat_list BEGIN INSERT INTO written VALUES ('chat_list', NEW.chat_link_id); END");
+    await db.customStatement("CREATE TRIGGER w2 AFTER UPDATE ON chat_list BEGIN INSERT INTO written VALUES ('chat_list', NEW.chat_link_id); END");
+    await db.customStatement("CREATE TRIGGER w3 AFTER UPDATE OF name ON chat_session_info BEGIN INSERT INTO written VALUES ('info', NEW.chat_link_id); END");
+    const written = async () => (await db.customSelect('SELECT tbl, id FROM written ORDER BY tbl, id')).map((r) => `${r.tbl} ${r.id}`);
+    now += 60_000;
+    await repo().getChats({ forceRemote: true });
+    expect(await written()).toEqual([]);
+    expect((await db.customSelect('SELECT COUNT(*) AS n FROM chat_session_info WHERE cached_at = ?', [now]))[0].n).toBe(3);
+    serverList[1] = { ...serverList[1], name: 'Bob' };
+    await repo().getChats({ forceRemote: true });
+    expect(await written()).toEqual(['chat_list B', 'info B']);
+    expect((await repo().getLocalChat('A'))!.isOfficial).toBe(1);
+  });
 });
 
 describe('user actions on a conversation', () => {
@@ -268,7 +291,8 @@ describe('conversation rows from chat notifications', () => {
     users = [{ id: 20, prettyNumber: '888', isOfficial: null, officialName: null, officialBgColor: null, officialTextColor: null }];
     await db.customStatement("CREATE TRIGGER refuse BEFORE UPDATE ON chat_list BEGIN SELECT RAISE(ABORT, 'refused'); END");
     const res = await repo().getChats({ forceRemote: true });
-    expect([res.ok, res.data!.map((e) => [e.chatLinkId, e.prettyNumber])]).toEqual([true, [['L', 'old'], ['G', null]]]);
+    // Rows without times stand in the order of their chat link ids.
+    expect([res.ok, res.data!.map((e) => [e.chatLinkId, e.prettyNumber])]).toEqual([true, [['G', null], ['L', 'old']]]);
   });
 
   it('a slow special-number lookup loses no increment of the messages that arrive meanwhile', async () => {
@@ -380,5 +404,27 @@ describe('conversation sync', () => {
       ['A', 'a', 0],
       ['C', 'c', null],
     ]);
+  });
+
+  it("an item that renames a one-to-one row drops its user's cached record, and reaches the session record", async () => {
+    const dropped: number[][] = [];
+    const r = new ChatRepository(new FakeRemote(), new ChatLocalDataSourceImpl(db), {
+      friendMessages: ChatFriendMessageRepository.create(db),
+      groupMessages: ChatGroupMessageRepository.create(db),
+      sessionInfo: ChatSessionInfoRepository.create(db),
+      users: { ...lookup, invalidateUserInfoCache: async (ids) => void dropped.push([...ids]) },
+    });
+    await r.syncSynChats(sync({ all: 1, chatlist: [{ chatlinkid: 'A', chatmode: 1, bizid: '20', name: 'Ann' }, { chatlinkid: '-9', chatmode: 2, bizid: '9', name: 'Team' }] }));
+    const merge = (j: Record<string, unknown>) => r.syncLegacyChat(SynChatChatlist.fromJson(j));
+    await merge({ chatlinkid: 'A', msgfreeflag: 1 });
+    await merge({ chatlinkid: 'A', name: 'Ann' });
+    await merge({ chatlinkid: '-9', name: 'Team 2' });
+    expect(dropped).toEqual([]);
+    await merge({ chatlinkid: 'A', name: 'Anna' });
+    expect(dropped).toEqual([[20]]);
+    expect((await ChatSessionInfoRepository.create(db).get('A'))?.name).toBe('Anna');
+    // A device that was away hears it from the next sync.
+    await r.syncSynChats(sync({ all: 0, chatlist: [{ chatlinkid: 'A', name: 'Anne' }, { chatlinkid: '-9', name: 'Team 3' }] }));
+    expect(dropped).toEqual([[20], [20]]);
   });
 });

@@ -26,11 +26,15 @@ export class ChatSessionInfoRepository implements IChatSessionInfoRepository {
     await this.local.upsert(merged(entity, await this.get(entity.chatLinkId)));
   }
 
-  /** `upsert` of each in order, with one read and one write for all of them. */
+  /**
+   * `upsert` of each in order, with one read for all of them: a record that changed is written
+   * whole, one that did not only takes the new write time.
+   */
   async upsertMany(entities: readonly ChatSessionInfoEntity[]): Promise<void> {
     if (entities.length === 0) return;
+    const before = await this.local.getMany([...new Set(entities.map((e) => e.chatLinkId))]);
     const stored = new Map<string, ChatSessionInfoEntity>();
-    for (const [id, m] of await this.local.getMany([...new Set(entities.map((e) => e.chatLinkId))])) stored.set(id, ChatSessionInfoMapper.toEntity(m));
+    for (const [id, m] of before) stored.set(id, ChatSessionInfoMapper.toEntity(m));
     const models = new Map<string, ChatSessionInfoLocalModel>();
     for (const e of entities) {
       const m = merged(e, stored.get(e.chatLinkId) ?? null);
@@ -38,7 +42,17 @@ export class ChatSessionInfoRepository implements IChatSessionInfoRepository {
       models.delete(e.chatLinkId);
       models.set(e.chatLinkId, m);
     }
-    await this.local.upsertMany([...models.values()]);
+    const changed: ChatSessionInfoLocalModel[] = [];
+    const same: string[] = [];
+    let at: Date | null = null;
+    for (const [id, m] of models) {
+      const old = before.get(id);
+      at = m.cachedAt;
+      if (old && old.copyWith({ cachedAt: m.cachedAt }).equals(m)) same.push(id);
+      else changed.push(m);
+    }
+    if (changed.length > 0) await this.local.upsertMany(changed);
+    if (same.length > 0 && at) await this.local.touchMany(same, at);
   }
 
   isExpired(chatLinkId: string): Promise<boolean> {

@@ -26,6 +26,11 @@ export class GroupRepository {
     return new GroupRepository(new GroupUserRoleRemoteDataSourceImpl(DioServer.instance), new GroupUserRoleLocalDataSource(AppDatabase.shared));
   }
 
+  /** The server told of a new owner: the roles cached for the group are stale. */
+  invalidateGroupRoles(groupId: string): Promise<void> {
+    return this.local.deleteGroup(groupId);
+  }
+
   checkGroupUser(param: GroupUserRoleParam): Promise<Result<GroupUserRoleEntity>> {
     const key = `${param.groupid}:${param.uid}`;
     const running = inFlight.get(key);

@@ -1,70 +1,71 @@
-import { fieldHash } from '../../../base/model/http/hash_code';
-import { intFromJson, jsonText, type JsonMap } from '../../../base/utils/json_utils';
+import type { JsonMap } from '../../../base/utils/json_utils';
+import { localIsoText } from '../../../base/utils/value_record';
+import { P, payRecord, type FieldReader, type PayRecord } from '../pay/pay_fields';
 
-export type FlatKind = 'int' | 'text';
-export type FlatSpec = Readonly<Record<string, FlatKind>>;
-export type FlatValues<S extends FlatSpec> = { readonly [K in keyof S]: (S[K] extends 'int' ? number : string) | null };
+/** How a field is read: every kind is lenient, an unreadable value is null. */
+export type FlatKind = 'int' | 'text' | 'bool' | 'time';
+/** A field's kind, read from the JSON key of its own name, or its kind and its JSON key. */
+export type FlatField = FlatKind | readonly [FlatKind, string];
+export type FlatKeys = Readonly<Record<string, FlatField>>;
 
-const readers: Record<FlatKind, (v: unknown) => number | string | null> = {
-  int: intFromJson,
-  text: (v) => (v === null || v === undefined ? null : jsonText(v)),
+interface KindValues {
+  int: number;
+  text: string;
+  bool: boolean;
+  time: Date;
+}
+type KindOf<F extends FlatField> = F extends readonly [infer K extends FlatKind, string] ? K : F extends FlatKind ? F : never;
+/** The record's fields as its table gives them: every one nullable. */
+export type FieldsOf<K extends FlatKeys> = { [F in keyof K]: KindValues[KindOf<K[F]>] | null };
+
+const READERS: Record<FlatKind, (key: string) => FieldReader<unknown>> = {
+  int: (k) => P.int(k),
+  text: (k) => P.text(k),
+  bool: (k) => P.bool(k),
+  time: (k) => P.date(k),
 };
 
-export interface FlatRecordClass<S extends FlatSpec> {
-  new (values?: Partial<FlatValues<S>>): FlatValues<S> & FlatRecordMethods<S>;
-  readonly spec: S;
-  fromJson<R>(this: new (v: Partial<FlatValues<S>>) => R, json: JsonMap): R;
-}
+export type FlatRecord<K extends FlatKeys> = PayRecord<FieldsOf<K>> & { toJson(): JsonMap };
 
-export interface FlatRecordMethods<S extends FlatSpec> {
-  values(): FlatValues<S>;
-  toJson(): JsonMap;
-  equals(other: unknown): boolean;
-  readonly hashCode: number;
-  toString(): string;
+export interface FlatRecordClass<K extends FlatKeys> {
+  new (fields: FieldsOf<K>): FlatRecord<K>;
+  readonly recordName: string;
+  readonly fieldNames: readonly (keyof K & string)[];
+  readonly keys: K;
+  fromJson<R>(this: new (fields: FieldsOf<K>) => R, json: JsonMap): R;
 }
 
 /**
- * An immutable record of integer and text fields, keys in order: reads leniently, writes every key
- * (nulls kept), equality and hash over all fields, text form "Name(key: value, ...)".
+ * A data-layer record whose fields, in the order of `keys`, are each read leniently by kind from
+ * one JSON key and written back under it (nulls kept, times as local ISO-8601 text); a remote
+ * model and its entity share the table.
  */
-export function flatRecord<S extends FlatSpec>(spec: S): FlatRecordClass<S> {
-  const keys = Object.keys(spec);
-  class Base {
-    static readonly spec = spec;
-    constructor(values: Partial<Record<string, unknown>> = {}) {
+export function flatRecord<K extends FlatKeys>(name: string, keys: K): FlatRecordClass<K> {
+  type T = FieldsOf<K>;
+  const names = Object.keys(keys) as (keyof T & string)[];
+  const jsonKey = (f: string): string => {
+    const field = keys[f];
+    return typeof field === 'string' ? f : field[1];
+  };
+  const kindOf = (f: string): FlatKind => {
+    const field = keys[f];
+    return typeof field === 'string' ? field : field[0];
+  };
+  const table = {} as { [F in keyof T]-?: FieldReader<T[F]> };
+  for (const f of names) table[f] = READERS[kindOf(f)](jsonKey(f)) as FieldReader<T[typeof f]>;
+  const Base = payRecord<T>(name, table) as unknown as new (fields: T) => object;
+  class Rec extends Base {
+    static readonly keys = keys;
+
+    toJson(): JsonMap {
       const self = this as unknown as Record<string, unknown>;
-      for (const k of keys) self[k] = values[k] ?? null;
-      Object.freeze(this);
-    }
-    static fromJson<R>(this: new (v: Record<string, unknown>) => R, json: JsonMap): R {
-      const v: Record<string, unknown> = {};
-      for (const k of keys) v[k] = readers[spec[k]](json[k]);
-      return new this(v);
-    }
-    values(): Record<string, unknown> {
-      const out: Record<string, unknown> = {};
-      for (const k of keys) out[k] = (this as unknown as Record<string, unknown>)[k];
+      const out: JsonMap = {};
+      for (const f of names) {
+        const v = self[f];
+        out[jsonKey(f)] = v instanceof Date ? localIsoText(v) : (v ?? null);
+      }
       return out;
     }
-    toJson(): JsonMap {
-      return this.values();
-    }
-    equals(other: unknown): boolean {
-      if (!(other instanceof Base) || other.constructor !== this.constructor) return false;
-      const a = this.values();
-      const b = other.values();
-      return keys.every((k) => a[k] === b[k]);
-    }
-    get hashCode(): number {
-      let h = 17;
-      for (const v of Object.values(this.values())) h = (Math.imul(h, 31) + fieldHash(v)) | 0;
-      return h;
-    }
-    toString(): string {
-      const v = this.values();
-      return `${this.constructor.name}(${keys.map((k) => `${k}: ${String(v[k])}`).join(', ')})`;
-    }
   }
-  return Base as unknown as FlatRecordClass<S>;
+  return Rec as unknown as FlatRecordClass<K>;
 }

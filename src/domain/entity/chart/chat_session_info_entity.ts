@@ -1,4 +1,4 @@
-import { valueRecord } from '../../value_record';
+import { valueRecord } from '../../../base/utils/value_record';
 
 export interface ChatSessionInfoFields {
   chatLinkId: string;

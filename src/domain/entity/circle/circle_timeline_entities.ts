@@ -1,4 +1,4 @@
-import { valueRecord } from '../../value_record';
+import { valueRecord } from '../../../base/utils/value_record';
 import type { UserEntity } from '../user/user_entity';
 
 export interface CircleTimelineLikeFields {

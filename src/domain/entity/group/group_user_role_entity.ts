@@ -1,4 +1,4 @@
-import { valueRecord } from '../../value_record';
+import { valueRecord } from '../../../base/utils/value_record';
 
 /** 1 owner, 2 member, 3 manager. */
 export const GROUP_ROLE_OWNER = 1;

@@ -1,5 +1,5 @@
 import { boolFromJson, dateTimeFromJson, intFromJson, isJsonMap, jsonText, millisFromJson, type JsonMap } from '../../../base/utils/json_utils';
-import { valueRecord, type RecordValues, type ValueRecordMethods } from '../../value_record';
+import { valueRecord, type RecordValues, type ValueRecordMethods } from '../../../base/utils/value_record';
 
 /**
  * The pay records, declared once as a table of fields with their readers:
@@ -95,7 +95,7 @@ export interface PayRecordClass<T> {
 }
 
 /** A value record whose fields, in order, are the table's keys, read from JSON by the table's readers. */
-export function payRecord<T extends object>(name: string, table: { readonly [K in keyof T]-?: FieldReader<T[K]> }, options: { secret?: readonly (keyof T & string)[] } = {}): PayRecordClass<T> {
+export function payRecord<T extends object>(name: string, table: { readonly [K in keyof T]-?: FieldReader<T[K]> }, options: { secret?: readonly (keyof T & string)[]; secretText?: string } = {}): PayRecordClass<T> {
   const names = Object.keys(table) as (keyof T & string)[];
   const Base = valueRecord<T>(name, names, options) as unknown as new (fields: T) => object;
   class Rec extends Base {

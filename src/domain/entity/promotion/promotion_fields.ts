@@ -1,65 +1,6 @@
-import type { JsonMap } from '../../../base/utils/json_utils';
-import { localIsoText } from '../../value_record';
-import { P, payRecord, type FieldReader, type PayRecord } from '../pay/pay_fields';
+import type { FieldsOf } from '../base/flat_record';
 
-/** How a promotion field is read: every kind is lenient, an unreadable value is null. */
-export type PromotionFieldKind = 'int' | 'text' | 'bool' | 'time';
-export type PromotionKeys<T> = { readonly [K in keyof T]-?: readonly [PromotionFieldKind, string] };
-
-interface KindValues {
-  int: number;
-  text: string;
-  bool: boolean;
-  time: Date;
-}
-/** The record's fields as a table gives them: every one nullable. */
-export type FieldsOf<K extends Record<string, readonly [PromotionFieldKind, string]>> = { [F in keyof K]: KindValues[K[F][0]] | null };
-
-const READERS: Record<PromotionFieldKind, (key: string) => FieldReader<unknown>> = {
-  int: (k) => P.int(k),
-  text: (k) => P.text(k),
-  bool: (k) => P.bool(k),
-  time: (k) => P.date(k),
-};
-
-export type PromotionRecord<T> = PayRecord<T> & { toJson(): JsonMap };
-
-export interface PromotionRecordClass<T> {
-  new (fields: T): PromotionRecord<T>;
-  readonly recordName: string;
-  readonly fieldNames: readonly (keyof T & string)[];
-  readonly keys: PromotionKeys<T>;
-  fromJson<R>(this: new (fields: T) => R, json: JsonMap): R;
-}
-
-/**
- * A promotion record: fields in the order of `keys`, each read leniently from its JSON key and
- * written back under the same key (nulls kept, times as ISO-8601 text).
- */
-export function promotionRecord<T extends object>(name: string, keys: PromotionKeys<T>): PromotionRecordClass<T> {
-  const table = {} as { [K in keyof T]-?: FieldReader<T[K]> };
-  for (const f of Object.keys(keys) as (keyof T & string)[]) {
-    const [kind, key] = keys[f];
-    table[f] = READERS[kind](key) as FieldReader<T[typeof f]>;
-  }
-  const Base = payRecord<T>(name, table) as unknown as new (fields: T) => object;
-  class Rec extends Base {
-    static readonly keys = keys;
-
-    toJson(): JsonMap {
-      const self = this as unknown as Record<string, unknown>;
-      const out: JsonMap = {};
-      for (const f of Object.keys(keys)) {
-        const v = self[f];
-        out[keys[f as keyof T][1]] = v instanceof Date ? localIsoText(v) : (v ?? null);
-      }
-      return out;
-    }
-  }
-  return Rec as unknown as PromotionRecordClass<T>;
-}
-
-// ---- the field tables, shared by each remote record and its entity ----
+/** The promotion records' field tables, shared by each remote record and its entity. */
 export const DISCOVER_ITEM_KEYS = {
   planId: ['int', 'planId'],
   groupId: ['text', 'groupId'],

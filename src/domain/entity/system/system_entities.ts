@@ -25,6 +25,6 @@ export const APP_VERSION_SPEC = {
 } as const;
 
 /** The operator's company data for the about page. */
-export class AboutEntity extends flatRecord(ABOUT_SPEC) {}
+export class AboutEntity extends flatRecord('AboutEntity', ABOUT_SPEC) {}
 /** The latest published version of the app. */
-export class AppVersionEntity extends flatRecord(APP_VERSION_SPEC) {}
+export class AppVersionEntity extends flatRecord('AppVersionEntity', APP_VERSION_SPEC) {}

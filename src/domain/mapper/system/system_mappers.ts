@@ -2,9 +2,9 @@ import type { AboutRemoteModel, AppVersionRemoteModel } from '../../../data/mode
 import { AboutEntity, AppVersionEntity } from '../../entity/system/system_entities';
 
 export const AboutMapper = {
-  fromRemote: (m: AboutRemoteModel): AboutEntity => new AboutEntity(m.values()),
+  fromRemote: (m: AboutRemoteModel): AboutEntity => new AboutEntity(m),
 };
 
 export const AppVersionMapper = {
-  fromRemote: (m: AppVersionRemoteModel): AppVersionEntity => new AppVersionEntity(m.values()),
+  fromRemote: (m: AppVersionRemoteModel): AppVersionEntity => new AppVersionEntity(m),
 };

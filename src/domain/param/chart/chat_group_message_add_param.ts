@@ -1,4 +1,4 @@
-import { valueRecord } from '../../value_record';
+import { valueRecord } from '../../../base/utils/value_record';
 import type { ChatMessageContentAddParam } from './chat_message_content_add_params';
 import type { ChatGroupMessageLocalFields } from '../../entity/chart/group/chat_group_history_message_entity';
 

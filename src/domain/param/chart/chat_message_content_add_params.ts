@@ -1,4 +1,4 @@
-import { valueRecord, type ValueRecordClass } from '../../value_record';
+import { valueRecord, type ValueRecordClass } from '../../../base/utils/value_record';
 
 /** The content kinds with a store of their own, and their fields after `messageMid` and `extraJson`. */
 export const CONTENT_KIND_FIELDS = {

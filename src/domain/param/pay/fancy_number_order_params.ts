@@ -1,4 +1,4 @@
-import { valueRecord } from '../../value_record';
+import { valueRecord } from '../../../base/utils/value_record';
 
 /** Buys `prettyNumberId` for the package. */
 export class FancyNumberOrderCreateParam extends valueRecord<{ prettyNumberId: number; packageId: number }>('FancyNumberOrderCreateParam', ['prettyNumberId', 'packageId']) {}

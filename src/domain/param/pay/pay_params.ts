@@ -1,4 +1,4 @@
-import { valueRecord } from '../../value_record';
+import { valueRecord } from '../../../base/utils/value_record';
 
 /** Request parameters of the wallet, red packet, transfer and recharge calls; secrets print as "***". */
 
@@ -7,7 +7,7 @@ export interface WalletOpenFields {
   idCard: string;
   payPwd: string;
 }
-export class WalletOpenParam extends valueRecord<WalletOpenFields>('WalletOpenParam', ['realName', 'idCard', 'payPwd'], { secret: ['realName', 'idCard', 'payPwd'] }) {}
+export class WalletOpenParam extends valueRecord<WalletOpenFields>('WalletOpenParam', ['realName', 'idCard', 'payPwd'], { secret: ['realName', 'idCard', 'payPwd'], secretText: '***' }) {}
 
 export interface WalletBillListFields {
   pageNumber: number;
@@ -19,7 +19,7 @@ export interface WalletChangePayPasswordFields {
   oldPwd: string;
   newPwd: string;
 }
-export class WalletChangePayPasswordParam extends valueRecord<WalletChangePayPasswordFields>('WalletChangePayPasswordParam', ['oldPwd', 'newPwd'], { secret: ['oldPwd', 'newPwd'] }) {}
+export class WalletChangePayPasswordParam extends valueRecord<WalletChangePayPasswordFields>('WalletChangePayPasswordParam', ['oldPwd', 'newPwd'], { secret: ['oldPwd', 'newPwd'], secretText: '***' }) {}
 
 export interface WalletResetPayPasswordFields {
   smsCode: string;
@@ -29,6 +29,7 @@ export interface WalletResetPayPasswordFields {
 }
 export class WalletResetPayPasswordParam extends valueRecord<WalletResetPayPasswordFields>('WalletResetPayPasswordParam', ['smsCode', 'idCardSuffix', 'newPwd', 'smsBiztype'], {
   secret: ['smsCode', 'idCardSuffix', 'newPwd'],
+  secretText: '***',
 }) {}
 
 export interface RedPacketSendFields {

@@ -17,4 +17,6 @@ export interface ChatUserInfo {
 /** The user records the conversation list fills its one-to-one rows from. */
 export interface IChatUserLookup {
   getUsersInfo(uids: readonly number[], opts?: { forceRemote?: boolean }): Promise<Result<ChatUserInfo[]>>;
+  /** Drops the cached records of these users: the next lookup asks the server. */
+  invalidateUserInfoCache?(uids: readonly number[]): Promise<void>;
 }

@@ -12,7 +12,7 @@ import { ChatSessionInfoRepository } from '../../../data/repositories/charts/cha
 import { ChatFriendMessageRepository } from '../../../data/repositories/charts/friend/chat_friend_message_repository';
 import { ChatGroupMessageRepository } from '../../../data/repositories/charts/group/chat_group_message_repository';
 import { ChatRepository } from '../../../data/repositories/charts/group/chat_repository';
-import { ChartsBloc, reuseUnchanged, totalUnread, type ChartsDeps } from './charts_bloc';
+import { ChartsBloc, FIRST_PAGE_ROWS, reuseUnchanged, totalUnread, type ChartsDeps } from './charts_bloc';
 import { ShownChats } from './chat_list_patch';
 import { chartsTitle } from './charts_page';
 
@@ -38,6 +38,10 @@ function world(initial: ChatListEntity[] = []) {
       getLocalChats: () => {
         calls.local++;
         const snapshot = stored;
+        return answer(() => snapshot);
+      },
+      getLocalChatsPage: (n) => {
+        const snapshot = stored.slice(0, n);
         return answer(() => snapshot);
       },
       getLocalChatsOf: (ids) => {
@@ -75,6 +79,29 @@ afterEach(async () => {
 });
 
 describe('the conversation tab controller', () => {
+  it('shows the first page of stored rows before the whole list, says so once, and counts unread only over the whole list', async () => {
+    const all = Array.from({ length: FIRST_PAGE_ROWS + 5 }, (_, i) => chat(`c${i}`, { unreadCount: 1, sentAt: new Date(1_000_000 - i) }));
+    const w = world(all);
+    w.hold();
+    const shown: number[] = [];
+    const unread: number[] = [];
+    const sub = eventBus.on(UnreadChangedEvent).subscribe((e) => void (e.type === 0 && unread.push(e.count)));
+    bloc = new ChartsBloc({ ...w.deps, listShown: () => shown.push(bloc!.mData.chats.length) });
+    bloc.start();
+    await tick();
+    expect(shown).toEqual([]);
+    w.release(0);
+    await vi.waitFor(() => expect(shown).toEqual([FIRST_PAGE_ROWS]));
+    expect(bloc.mData.chats.map((c) => c.chatLinkId)).toEqual(all.slice(0, FIRST_PAGE_ROWS).map((c) => c.chatLinkId));
+    expect(unread).toEqual([]);
+    await vi.waitFor(() => expect(w.calls.getChats).toEqual([false]));
+    w.release(0);
+    await vi.waitFor(() => expect(bloc!.mData.chats).toHaveLength(all.length));
+    expect(unread).toEqual([all.length]);
+    expect(shown).toHaveLength(1);
+    sub.unsubscribe();
+  });
+
   it('reloads local changes at most once per animation frame, and again only after the read in flight', async () => {
     const w = world([chat('1')]);
     bloc = new ChartsBloc(w.deps);
@@ -246,10 +273,24 @@ describe('a local change patches the shown list', () => {
     expect(bloc.mData.chats[3]).toBe(before[3]);
   });
 
-  it.each([
-    ['a changed row that ties with a neighbour', 'x', [chat('y', { sentAt: new Date(5) }), chat('x', { sentAt: new Date(5) })]],
-    ['a change that names no conversation', '', [chat('x', { sentAt: new Date(9) }), chat('y', { sentAt: new Date(5) })]],
-  ])('%s makes a read of the whole table', async (_name, changed, table) => {
+  it('puts a changed row that ties with its neighbours in pin and times by its chat link id, reading that row only', async () => {
+    const same = { sentAt: new Date(5), updatedAt: new Date(5) };
+    const w = world([chat('b', same), chat('d', same), chat('x', { sentAt: new Date(1) })]);
+    bloc = new ChartsBloc(w.deps);
+    bloc.start();
+    await vi.waitFor(() => expect(bloc!.mData.chats).toHaveLength(3));
+    const wholeReads = w.calls.local;
+    w.set([chat('b', same), chat('c', same), chat('d', same)]);
+    eventBus.fire(new ChatLocalChangedEvent('x'));
+    eventBus.fire(new ChatLocalChangedEvent('c'));
+    await tick();
+    w.runFrames();
+    await vi.waitFor(() => expect(bloc!.mData.chats.map((c) => c.chatLinkId)).toEqual(['b', 'c', 'd']));
+    expect(w.calls.local - wholeReads).toBe(1);
+    expect(w.calls.rowsOf.at(-1)).toEqual(['c', 'x']);
+  });
+
+  it.each([['a change that names no conversation', '', [chat('x', { sentAt: new Date(9) }), chat('y', { sentAt: new Date(5) })]]])('%s makes a read of the whole table', async (_name, changed, table) => {
     const w = world([chat('y', { sentAt: new Date(5) }), chat('x', { sentAt: new Date(1) })]);
     let wholeReads = 0;
     const getLocalChats = w.deps.repository!.getLocalChats;
@@ -268,7 +309,7 @@ describe('a local change patches the shown list', () => {
 });
 
 describe('a patch against the stored table', () => {
-  it('stands as a read of the whole table after every change of a long run, ties included', async () => {
+  it('gives the order a read of the whole table gives after every change of a long run, ties included', async () => {
     const t = testDatabases();
     try {
       const db = t.app();
@@ -289,23 +330,20 @@ describe('a patch against the stored table', () => {
       };
       for (let i = 0; i < 25; i++) await local.upsert(row(`c${i}`));
       let shown = ShownChats.of(await repo.getLocalChats());
-      let patched = 0;
+      let ties = 0;
       for (let step = 0; step < 150; step++) {
         const id = `c${next(30)}`;
         if (next(5) === 0) await local.deleteChat(id);
         else await local.upsert(row(id));
         const whole = await repo.getLocalChats();
         const patch = shown.patched(new Set([id]), await repo.getLocalChatsOf([id]));
-        if (patch) {
-          patched++;
-          expect(patch.list.map((c) => c.chatLinkId)).toEqual(whole.map((c) => c.chatLinkId));
-          expect(patch.unread).toBe(totalUnread(whole));
-        }
-        shown = patch ?? ShownChats.of(whole);
+        if (whole.some((c, i) => i > 0 && c.topFlag === whole[i - 1].topFlag && c.sentAt?.getTime() === whole[i - 1].sentAt?.getTime() && c.updatedAt?.getTime() === whole[i - 1].updatedAt?.getTime())) ties++;
+        expect(patch.list.map((c) => c.chatLinkId)).toEqual(whole.map((c) => c.chatLinkId));
+        expect(patch.unread).toBe(totalUnread(whole));
+        shown = patch;
       }
-      // Most changes are patched; the ties fall back to the table.
-      expect(patched).toBeGreaterThan(75);
-      expect(patched).toBeLessThan(150);
+      // The run holds ties, each placed as the table places it.
+      expect(ties).toBeGreaterThan(10);
     } finally {
       await t.cleanup();
     }

@@ -8,6 +8,7 @@ import { BaseBloc2 } from '../../../base/page/base_bloc';
 import { EngineState } from '../../../base/socket/engine/engine_state';
 import { socketClient } from '../../../base/socket/socket_wrapper';
 import { Result } from '../../../base/utils/result';
+import { homeListShown } from '../../../base/utils/start_gate';
 import { FsDialogUtils } from '../../../base/widget/fs_dialog_utils';
 import { ChatRepository, MSG_REFRESH_FAILED } from '../../../data/repositories/charts/group/chat_repository';
 import { UserRepository } from '../../../data/repositories/user/user_repository';
@@ -25,7 +26,7 @@ export interface ChartsState {
 
 /** What the conversation tab needs of the rest of the app; tests hand in their own. */
 export interface ChartsDeps {
-  repository: Pick<ChatRepository, 'getChats' | 'getLocalChats' | 'getLocalChatsOf' | 'setMessageMuted' | 'deleteChat' | 'setChatPinned'>;
+  repository: Pick<ChatRepository, 'getChats' | 'getLocalChats' | 'getLocalChatsPage' | 'getLocalChatsOf' | 'setMessageMuted' | 'deleteChat' | 'setChatPinned'>;
   storedUser: () => Promise<UserCurrEntity | null>;
   remoteUser: () => Promise<UserCurrEntity | null>;
   socketState: () => EngineState;
@@ -34,7 +35,12 @@ export interface ChartsDeps {
   toast: (text: string) => void;
   onSysMsg: (ntf: WxSysMsgNtfEntity) => void;
   preloadFriendData: () => void;
+  /** The first rows are on the screen (or none could be read): held start-up work may go on. */
+  listShown: () => void;
 }
+
+/** Rows read for the first frame, a phone screen's worth, before the whole list. */
+export const FIRST_PAGE_ROWS = 20;
 
 function defaultFrame(cb: () => void): void {
   const raf = (globalThis as { requestAnimationFrame?: (cb: () => void) => number }).requestAnimationFrame;
@@ -55,6 +61,7 @@ export function defaultChartsDeps(): ChartsDeps {
     toast: (t) => void FsDialogUtils.showToast(t),
     onSysMsg: () => undefined,
     preloadFriendData: () => undefined,
+    listShown: () => homeListShown.open(),
   };
 }
 
@@ -84,6 +91,8 @@ export class ChartsBloc extends BaseBloc2<ChartsState> {
   private readonly changed = new Set<string>();
   private changedAll = false;
   private shownChats = ShownChats.of([]);
+  /** The shown list is only its first page: a change reads the whole table. */
+  private partial = false;
   private readonly deps: ChartsDeps;
 
   constructor(deps: Partial<ChartsDeps> = {}) {
@@ -104,6 +113,7 @@ export class ChartsBloc extends BaseBloc2<ChartsState> {
     this.localAgain = false;
     this.changed.clear();
     this.changedAll = false;
+    this.partial = false;
     this.publish({ connected: this.deps.socketState() === EngineState.connected });
     this.subscriptions.push(
       eventBus.on(WxSysMsgNtfEntity).subscribe((ntf) => {
@@ -121,8 +131,29 @@ export class ChartsBloc extends BaseBloc2<ChartsState> {
         if (e.data instanceof UserCurrEntity) this.publish({ curr: e.data });
       }),
     );
-    const timer = setTimeout(() => void this.refresh(), 0);
+    const timer = setTimeout(() => void this.showFirstPage().then(() => this.refresh()), 0);
     this.subscriptions.push({ cancel: () => clearTimeout(timer) });
+  }
+
+  /**
+   * The first screen's rows before the whole list: a first frame costs the same with any number
+   * of conversations. The unread total waits for the whole list.
+   */
+  private async showFirstPage(): Promise<void> {
+    const ticket = ++this.issued;
+    let page: ChatListEntity[] | null = null;
+    try {
+      page = await this.deps.repository.getLocalChatsPage(FIRST_PAGE_ROWS);
+    } catch {
+      page = null;
+    }
+    if (page !== null && page.length > 0 && !this.isClosed && ticket > this.shown) {
+      this.shown = ticket;
+      this.partial = true;
+      this.shownChats = ShownChats.of(page);
+      this.publish({ chats: this.shownChats.list });
+    }
+    this.deps.listShown();
   }
 
   private publish(patch: Partial<ChartsState>): void {
@@ -139,6 +170,7 @@ export class ChartsBloc extends BaseBloc2<ChartsState> {
       return false;
     }
     this.shown = ticket;
+    this.partial = false;
     this.shownChats = list instanceof ShownChats ? list : ShownChats.of(reuseUnchanged(this.mData.chats, list));
     eventBus.fire(new UnreadChangedEvent(0, this.shownChats.unread));
     this.publish({ ...patch, chats: this.shownChats.list });
@@ -201,7 +233,7 @@ export class ChartsBloc extends BaseBloc2<ChartsState> {
     try {
       do {
         this.localAgain = false;
-        const ids = this.changedAll || this.shown === 0 || this.changed.size === 0 ? null : new Set(this.changed);
+        const ids = this.changedAll || this.shown === 0 || this.partial || this.changed.size === 0 ? null : new Set(this.changed);
         this.changed.clear();
         this.changedAll = false;
         const ticket = ++this.issued;
@@ -214,11 +246,6 @@ export class ChartsBloc extends BaseBloc2<ChartsState> {
         if (list === null || this.isClosed) continue;
         // A patch is made only over the list it read against: a newer answer shown meanwhile wins.
         const next = ids ? (ticket > this.shown ? this.shownChats.patched(ids, list) : undefined) : list;
-        if (next === null) {
-          this.changedAll = true;
-          this.localAgain = true;
-          continue;
-        }
         // A patch overtaken by a newer answer is read again (that answer may be older than the change).
         if ((next === undefined || !this.applyChats(ticket, next)) && ids) for (const id of ids) this.scheduleLocalReload(id);
       } while (this.localAgain && !this.isClosed);

@@ -44,18 +44,18 @@ export class ShownChats {
   /**
    * The list with the stored rows of the conversations in `changed` put in their places (a changed
    * one without a row is gone); every other record is kept as it is, as is a changed one that is
-   * equal to its stored row. Null when a row ties with a neighbour in the list's order: there only
-   * a read of the whole table knows its place. This one is not to be used after a patch.
+   * equal to its stored row. The order has no ties (its last key is the chat link id), so each row
+   * has one place. This one is not to be used after a patch.
    */
-  patched(changed: ReadonlySet<string>, rows: readonly ChatListEntity[]): ShownChats | null {
+  patched(changed: ReadonlySet<string>, rows: readonly ChatListEntity[]): ShownChats {
     const next = this.list.slice();
     let unread = this.unread;
     for (const id of changed) {
       const o = this.byId.get(id);
       if (!o) continue;
-      let at = lowerBound(next, o);
-      while (at < next.length && next[at] !== o && compareChatListOrder(next[at], o) === 0) at++;
-      if (next[at] !== o) return null;
+      const found = lowerBound(next, o);
+      // A shown list is always in the order; the walk only guards a record that is not.
+      const at = next[found] === o ? found : next.indexOf(o);
       next.splice(at, 1);
       unread -= unreadOf(o);
     }
@@ -63,9 +63,7 @@ export class ShownChats {
     for (const r of rows) {
       const o = this.byId.get(r.chatLinkId ?? '');
       const row = o && o.equals(r) ? o : r;
-      const at = lowerBound(next, row);
-      if ((at > 0 && compareChatListOrder(next[at - 1], row) === 0) || (at < next.length && compareChatListOrder(next[at], row) === 0)) return null;
-      next.splice(at, 0, row);
+      next.splice(lowerBound(next, row), 0, row);
       unread += unreadOf(row);
       placed.push(row);
     }

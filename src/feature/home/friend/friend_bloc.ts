@@ -58,9 +58,9 @@ export const FriendListCache = {
 };
 
 export const FriendListPreloadHelper = {
-  async preload(): Promise<void> {
+  async preload(fetch: () => Promise<Result<MailListEntity>> = () => MailListRepository.create().getMailList(1)): Promise<void> {
     try {
-      const r = await MailListRepository.create().getMailList(1);
+      const r = await fetch();
       if (r.ok && r.data) await FriendListCache.save(r.data);
     } catch {
       // a preload never reports

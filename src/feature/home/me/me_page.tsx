@@ -35,9 +35,10 @@ export function MePage({ bloc }: { bloc: MeBloc }) {
                   radius={14}
                   margin={{ top: 6, left: 15, right: 15, bottom: 12 }}
                   child={
-                    <div className={styles.userCard} data-user-card="">
+                    // The whole card opens the profile: the name beside the avatar is tapped as often as the avatar.
+                    <div className={styles.userCard} data-user-card="" role="button" tabIndex={0} aria-label={tr('资料设置', 'Profile Settings')} onClick={() => HomeLinks.push('MeInfoPage')}>
                       <div className={styles.userRow}>
-                        <QvCircularImage url={u?.avatar} width={58} height={58} onTap={() => HomeLinks.push('MeInfoPage')} />
+                        <QvCircularImage url={u?.avatar} width={58} height={58} />
                         <div className={styles.userLines}>
                           <div className={styles.nickLine} data-nick="">
                             <bdi>{StringNullableExtension.getNicknameDisplay(u?.nick)}</bdi>

@@ -1,5 +1,5 @@
 import { useVirtualizer } from '@tanstack/react-virtual';
-import { useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { useLayoutEffect, useRef, useState } from 'react';
 import { tr } from '../../../base/i18n/app_i18n';
 import type { BuildContext } from '../../../base/page/build_context';
 import { QvState, useQvState } from '../../../base/page/qv_state';
@@ -9,7 +9,6 @@ import { QvRefresh } from '../../../base/widget/qv_list';
 import { QvScaffold } from '../../../base/widget/qv_scaffold';
 import { UiUtils } from '../../../base/utils/ui_utils';
 import { MsgItemWidget } from '../../session/core/message/msg_item_widget';
-import { scrollByWheel } from '../../session/core/session_message_list';
 import { mediumDateText } from './chat_history_logic';
 import type { ChatHistoryScope } from './chat_history_scope';
 import { ChatHistoryWindowBloc } from './history_blocs';
@@ -76,7 +75,6 @@ export function ChatHistoryMessagesPage(props: ChatHistoryMessagesPageProps) {
     const row = box.querySelector(`[data-msg-id="${CSS.escape(first.id ?? '')}"]`);
     older.current = { count: data.olderCount, firstId: first.id ?? null, top: row ? row.getBoundingClientRect().top - box.getBoundingClientRect().top : 0 };
   };
-  useEffect(() => (el ? scrollByWheel(el) : undefined), [el]);
   useNearEnd(el, LOAD_MORE_DISTANCE, data.hasNewer && !data.loadingNewer && !data.initialLoading, () => void state.bloc.loadNewer(), msgs.length);
   const anchorId = String(props.anchorMid);
   let body;

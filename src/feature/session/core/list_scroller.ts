@@ -16,13 +16,17 @@ interface AnchorSnapshot {
   topOffset: number;
 }
 
+/** The bubble of a text waiting in the outbox, or of an upload running. */
+const isOwnSendBubble = (id: string | null | undefined): boolean => !!id && (id.startsWith('local_') || id.startsWith('temp_'));
+
 const nextFrame = (): Promise<void> => new Promise((r) => requestAnimationFrame(() => r()));
 
 /**
  * The scrolling rules of a chat's message list: the first positioning at the bottom, staying
- * pinned there, following new messages only at the bottom, re-pinning after the newest window was
- * replaced, and keeping the top row in place while older pages arrive. The view calls `afterCommit`
- * after each render; everything moves the one scroll element.
+ * pinned there, following new messages only at the bottom (and the user's own from anywhere),
+ * re-pinning after the newest window was replaced, and keeping the top row in place while older
+ * pages arrive. The view calls `afterCommit` after each render; everything moves the one scroll
+ * element.
  */
 export class ListScroller {
   el: HTMLElement | null = null;
@@ -40,6 +44,7 @@ export class ListScroller {
   locating = false;
   private initialStarted = false;
   private lastNewerCount = 0;
+  private lastNewestId: string | null = null;
   private followScheduled = false;
   private wasAtBottom = true;
   private lastViewportHeight = Number.NaN;
@@ -107,7 +112,14 @@ export class ListScroller {
     const newer = n - h;
     const grew = newer > this.lastNewerCount;
     this.lastNewerCount = newer;
-    if (!this.busy && !this.locating && this.initialPositioned && grew && (this.isAtBottom() || this.wasAtBottom)) {
+    // A bubble the user just sent from here (a text, a reply, an upload) is followed from wherever
+    // they were reading: it must come into sight. Only its own bubble counts, not the server's copy
+    // of it: that may come in after the user has scrolled up again.
+    const newest = n > 0 ? list.messages[n - 1] : null;
+    const ownNew = grew && newest?.isSelf === true && newest.id !== this.lastNewestId && isOwnSendBubble(newest.id);
+    this.lastNewestId = newest?.id ?? null;
+    if (!this.busy && !this.locating && this.initialPositioned && grew && (ownNew || this.isAtBottom() || this.wasAtBottom)) {
+      this.wasAtBottom = true;
       // The new rows are in view in this commit's own paint, not only once a frame callback ran.
       this.pinNow();
       this.followBottomOnNextLayout();
@@ -191,12 +203,16 @@ export class ListScroller {
     if (el.scrollTop !== max) el.scrollTop = max;
   }
 
-  /** Jumps to the bottom each frame until the content height holds still, at most 12 steps. */
+  /**
+   * Jumps to the bottom each frame until the content height holds still, at most 12 steps. A user
+   * who has scrolled up (the scroll event clears `wasAtBottom`) since it was asked for ends it: a
+   * fling right after sending, or before the frame a follow waits for, is not pulled back.
+   */
   async pinToBottomUntilStable(): Promise<void> {
     let last = Number.NaN;
     for (let step = 0; step < PIN_FRAMES; step++) {
       const el = this.el;
-      if (this.blocked || !el) return;
+      if (this.blocked || !el || !this.wasAtBottom) return;
       this.pinNow();
       if (el.scrollHeight === last) break;
       last = el.scrollHeight;

@@ -1,4 +1,5 @@
 import type { SessionMsg } from '../../../base/model/session_msg';
+import { Seam } from '../../../base/seam/seam';
 import type { WxChatItemInfoRespData, WxChatItemInfoRespEntity } from '../../../base/model/socket/wx_chat_item_info_resp_entity';
 import type { WxFriendChatNtfEntity } from '../../../base/model/socket/wx_friend_chat_ntf_entity';
 import type { WxGroupChatNtfEntity } from '../../../base/model/socket/wx_group_chat_ntf_entity';
@@ -129,13 +130,13 @@ export const noSessionLayer: SessionLayer = {
   users: { currentUser: none, info: none, getUsersInfo: none, groupRole: none },
 };
 
-let installed: SessionLayer = noSessionLayer;
+const installed = new Seam<SessionLayer>('session.dataLayer', noSessionLayer);
 
 export const SessionDataLayer = {
   install(layer: SessionLayer): void {
-    installed = layer;
+    installed.fill(layer);
   },
   get current(): SessionLayer {
-    return installed;
+    return installed.value;
   },
 };

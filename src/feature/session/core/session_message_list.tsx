@@ -50,8 +50,6 @@ export interface SessionMessageListProps {
   onPointerDown: () => void;
 }
 
-const LINE_PX = 16;
-
 /** What a drawn row was built from: the same again reuses its element, which React then skips. */
 interface BuiltRow {
   el: ReactElement;
@@ -87,24 +85,6 @@ function rebuildOnlyFrom(v: Virtualizer<HTMLDivElement, Element>, from: number, 
   own.pendingMin = from;
 }
 
-/**
- * The wheel moves the list itself: in Chromium a clipping box (a bubble) inside the absolutely
- * placed rows of a virtualised list swallows the wheel's scroll, so the list would not move under
- * the pointer. Answers the clean-up.
- */
-export function scrollByWheel(el: HTMLElement): () => void {
-  const onWheel = (e: WheelEvent) => {
-    if (e.ctrlKey || e.defaultPrevented) return;
-    const dy = e.deltaY * (e.deltaMode === 1 ? LINE_PX : e.deltaMode === 2 ? el.clientHeight : 1);
-    const next = Math.min(el.scrollHeight - el.clientHeight, Math.max(0, el.scrollTop + dy));
-    if (Math.abs(next - el.scrollTop) < 0.5) return;
-    e.preventDefault();
-    el.scrollTop = next;
-  };
-  el.addEventListener('wheel', onWheel, { passive: false });
-  return () => el.removeEventListener('wheel', onWheel);
-}
-
 /** The chat's messages, oldest first, virtualised; the scroller applies the scrolling rules after each render. */
 export function SessionMessageList({ listData, version, scroller, highlightId, loadingOlder, onLoadOlder, onPointerDown }: SessionMessageListProps) {
   const parentRef = useRef<HTMLDivElement>(null);
@@ -137,10 +117,6 @@ export function SessionMessageList({ listData, version, scroller, highlightId, l
   useLayoutEffect(() => {
     scroller.afterCommit(listData);
   }, [scroller, listData, version, listData.historyVersion]);
-  useEffect(() => {
-    const el = parentRef.current;
-    return el ? scrollByWheel(el) : undefined;
-  }, []);
   useEffect(() => {
     const el = parentRef.current;
     const content = contentRef.current;

@@ -1,3 +1,4 @@
+import { OWNER_CHANGE_KEYS } from '../../../base/db/sync/chat_sync';
 import { ConfigUtils } from '../../../base/http/utils/config_utils';
 import { MsgType, type SessionMsg } from '../../../base/model/session_msg';
 import type { WxChatItemInfoRespEntity } from '../../../base/model/socket/wx_chat_item_info_resp_entity';
@@ -167,7 +168,15 @@ export class GroupBloc extends ChatBloc<GroupData> {
       appended = true;
     }
     this.notifyLive();
+    if (n.sendbysys === 1 && n.sysmsgkey !== null && OWNER_CHANGE_KEYS.has(n.sysmsgkey)) void this.refreshGroupRoles();
     if (appended) void this.fillSenderInfos([msg]);
+  }
+
+  /** A new owner: every role shown may be wrong; the sync has dropped the cached ones, so ask again. */
+  private async refreshGroupRoles(): Promise<void> {
+    this.roleUidsRequested.clear();
+    this.mData.groupRoles.clear();
+    if (await this.fillGroupRoles(this.messages)) this.notifyLive();
   }
 
   protected async deleteRecalledFromStore(mids: string[]): Promise<void> {

@@ -7,6 +7,7 @@ import { WxFriendChatReqEntity } from '../../../base/model/socket/wx_friend_chat
 import { WxFriendMsgReqEntity } from '../../../base/model/socket/wx_friend_msg_req_entity';
 import { WxFriendMsgRespEntity } from '../../../base/model/socket/wx_friend_msg_resp_entity';
 import { WxUserOperNtfEntity } from '../../../base/model/socket/wx_user_oper_ntf_entity';
+import { WxUserSysNtfEntity } from '../../../base/model/socket/wx_user_sys_ntf_entity';
 import { READ_COLOR, SessionMsgUtils } from '../../../base/model/utils/session_msg_utils';
 import { ChatBloc, ChatData } from '../core/chat_bloc';
 import { mergeOlder, reconcileLatestWindow, sortRecordsForDisplay, withoutRecalled } from '../core/history_merge';
@@ -15,6 +16,9 @@ import type { ReplyQuote } from '../core/chat_outbox';
 import type { SessionInfos } from '../core/session_data_layer';
 import type { SessionEnv } from '../core/session_env';
 import { numericId } from '../core/session_list_data';
+
+/** The user system notification's code for a conversation item the server changed. */
+const SYS_CODE_MERGE_ITEM = 33;
 
 type StoredInfo = Awaited<ReturnType<SessionInfos['get']>>;
 
@@ -125,6 +129,15 @@ export class P2PBloc extends ChatBloc<P2PData> {
     this.onAnswer(WxFriendMsgRespEntity, (r, current) => this.onP2PMessages(r, current));
     this.on(WxFriendChatNtfEntity, (n) => (this.ofThisChat(n.chatlinkid) ? this.onReceived(n) : undefined));
     this.on(WxUserOperNtfEntity, (n) => (this.ofThisChat(n.chatlinkid) ? this.onUserOper(n) : undefined));
+    // The server's new item of this chat (the peer's new name, say) is stored by now: read it again.
+    this.on(WxUserSysNtfEntity, (n) => (n.code === SYS_CODE_MERGE_ITEM && this.ofThisChat(n.chatItems?.chatlinkid || n.chatItems?.id) ? this.rereadChat() : undefined));
+  }
+
+  private async rereadChat(): Promise<void> {
+    const id = this.mData.chatLinkId;
+    if (!id) return;
+    await this.readChat(id);
+    if (!this.disposed) this.notifyDataChanged();
   }
 
   /** The list collects the own rows not marked read with `text`. */

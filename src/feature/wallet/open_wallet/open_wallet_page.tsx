@@ -72,18 +72,18 @@ export function OpenWalletPage() {
               'Corvo Chat Wallet is provided by New Pay, and Corvo Chat will provide your personally identifiable information to New Pay for opening a New Payment account. If you agree to activate, please click the [Agree to Authorization] button, if you do not agree, please do not agree to the authorization.',
             )}
           </p>
-          <div style={rowStyle}>
+          <label style={rowStyle}>
             <span style={{ width: 56, flex: 'none', fontSize: 15, color: '#333333' }}>{tr('姓名', 'Name')}</span>
             <div style={{ flex: 1 }}>
               <QvTextField controller={bloc.name} borderType={InputBorderType.OutlineInputBorder} hintText={tr('请输入本人姓名', 'Please enter your name')} textInputAction="next" onChanged={() => bloc.onInputChanged()} />
             </div>
-          </div>
-          <div style={rowStyle}>
+          </label>
+          <label style={rowStyle}>
             <span style={{ width: 56, flex: 'none', fontSize: 15, color: '#333333' }}>{tr('身份证', 'Identity card')}</span>
             <div style={{ flex: 1 }}>
               <QvTextField controller={bloc.idCard} borderType={InputBorderType.OutlineInputBorder} hintText={tr('请输入本人身份证号', 'Please enter your id number')} textInputAction="next" onChanged={() => bloc.onInputChanged()} />
             </div>
-          </div>
+          </label>
           <QvWalletProtocol agreed={bloc.agreed} margin={{ top: 20 }} />
           <div style={{ display: 'flex', justifyContent: 'center', marginTop: 30 }}>
             <QvButton text={tr('同意授权', 'Agree to authorization')} enabled={enabled} onPressed={() => bloc.submit(state.context)} />

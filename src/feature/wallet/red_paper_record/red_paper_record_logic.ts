@@ -1,7 +1,7 @@
 import { tr } from '../../../base/i18n/app_i18n';
 import { BaseBloc2 } from '../../../base/page/base_bloc';
 import { AutoDisposeNotifier, NotifierFamily } from '../../../base/page/notifier_family';
-import { defineValueState } from '../../../base/page/value_state';
+import { valueRecord } from '../../../base/utils/value_record';
 import { RedPacketRepository, type IRedPacketRepository } from '../../../data/repositories/pay/red_packet_repository';
 import type { RedPacketReceivedRecordEntity, RedPacketRecordStatEntity, RedPacketSentRecordEntity } from '../../../domain/entity/pay/pay_entities';
 
@@ -38,7 +38,7 @@ export interface ReceivedRecordFields {
   pageNumber: number;
   hasMore: boolean;
 }
-export class RedPacketReceivedRecordState extends defineValueState<ReceivedRecordFields>('RedPacketReceivedRecordState', ['loading', 'loadingMore', 'errorMsg', 'list', 'stat', 'pageNumber', 'hasMore']) {}
+export class RedPacketReceivedRecordState extends valueRecord<ReceivedRecordFields>('RedPacketReceivedRecordState', ['loading', 'loadingMore', 'errorMsg', 'list', 'stat', 'pageNumber', 'hasMore']) {}
 
 /** The received tab of one year: page 1 on its own, further pages while the server says there are. */
 export class RedPacketReceivedRecord extends AutoDisposeNotifier<string, RedPacketReceivedRecordState> {

@@ -1,6 +1,6 @@
 import type { SessionMsg } from '../../../base/model/session_msg';
 import { useProviderContainer, useWatch } from '../../../base/page/notifier_family';
-import { Pair } from '../../../base/page/value_state';
+import { Pair } from '../../../base/utils/value_record';
 import { argbToCss } from '../../../base/style/app_theme';
 import { buildEmojiText } from '../../../base/utils/emoji_utils';
 import { bubbleTextProvider, bubbleTipProvider, bubbleUnknownProvider } from '../../providers/charts/bubble_text_provider';

@@ -2,7 +2,7 @@ import type { ReactNode } from 'react';
 import { MsgType, type MsgReplyQuote, type SessionMsg } from '../../../base/model/session_msg';
 import { WxMsgImage, WxMsgVideo } from '../../../base/model/session_msg_obj';
 import { useWatch } from '../../../base/page/notifier_family';
-import { Pair } from '../../../base/page/value_state';
+import { Pair } from '../../../base/utils/value_record';
 import { useSessionShare, type SessionShareData } from './session_share_widget';
 import { msgQuoteProvider, msgReplyQuoteCardProvider } from '../../providers/charts/msg_quote_provider';
 import { ChatImage } from './chat_image';

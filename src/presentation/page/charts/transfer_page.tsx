@@ -2,7 +2,7 @@ import { useState, useSyncExternalStore } from 'react';
 import { tr } from '../../../base/i18n/app_i18n';
 import type { BuildContext } from '../../../base/page/build_context';
 import { useBuildContext } from '../../../base/page/build_context';
-import { defineValueState } from '../../../base/page/value_state';
+import { valueRecord } from '../../../base/utils/value_record';
 import { MoneyUtils } from '../../../base/utils/money_utils';
 import { Result } from '../../../base/utils/result';
 import { ToastUtils } from '../../../base/utils/toast_utils';
@@ -23,7 +23,7 @@ export interface TransferFields {
   errorMsg: string | null;
   transferNo: string | null;
 }
-export class TransferState extends defineValueState<TransferFields>('TransferState', ['isCreating', 'errorMsg', 'transferNo']) {}
+export class TransferState extends valueRecord<TransferFields>('TransferState', ['isCreating', 'errorMsg', 'transferNo']) {}
 
 
 export const TransferDeps = {

@@ -61,7 +61,7 @@ async function cachedFile(url: string, live: () => boolean): Promise<string | nu
 
 /** A code read from a picture goes where a scanned one would; any other text is shown. */
 function handleQRCodeResult(context: BuildContext | null, text: string): Promise<void> {
-  const flows = PictureQR.flows;
+  const flows = PictureQR.flows.value;
   return QRCodeUtils.handleQRCodeResult(
     text,
     (token) => flows?.openCollection(context, token),

@@ -1,4 +1,5 @@
 import type { BuildContext } from '../../../base/page/build_context';
+import { Seam } from '../../../base/seam/seam';
 import type { CardFlows } from '../../providers/charts/bubble_card_provider';
 
 /** Where a code found in a picture leads: the card flows and the collection pay page. */
@@ -7,4 +8,4 @@ export interface PictureQRFlows extends CardFlows {
 }
 
 /** Registered at start-up (the pages it opens sit above the image viewer); a file apart, so the start carries no viewer. */
-export const PictureQR: { flows: PictureQRFlows | null } = { flows: null };
+export const PictureQR = { flows: new Seam<PictureQRFlows | null>('pictureQr.flows', null) };

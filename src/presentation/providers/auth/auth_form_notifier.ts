@@ -1,6 +1,7 @@
 import { tr } from '../../../base/i18n/app_i18n';
 import type { BuildContext } from '../../../base/page/build_context';
 import { BaseBloc } from '../../../base/page/base_bloc';
+import { Seam } from '../../../base/seam/seam';
 import { ToastUtils } from '../../../base/utils/toast_utils';
 import { SMS_COUNTDOWN_SECONDS } from '../../../base/widget/text_field/sms_code_bloc';
 
@@ -9,11 +10,18 @@ export const PHONE_LENGTH = 11;
 /** Requests an SMS code (pre-check, puzzle, sending); calls `onSent` once the code went out. */
 export type SmsCodeSender = (bizType: string, context: BuildContext, onSent: () => void, phone: string) => Promise<void>;
 
+const smsSender = new Seam<SmsCodeSender>('auth.smsSender', async () => {
+  ToastUtils.showToast(tr('暂时无法发送验证码', 'Cannot send an SMS code now'));
+});
+
 /** The sender the widget kit's captcha registers at start-up. */
 export const AuthSms = {
-  sender: (async () => {
-    ToastUtils.showToast(tr('暂时无法发送验证码', 'Cannot send an SMS code now'));
-  }) as SmsCodeSender,
+  get sender(): SmsCodeSender {
+    return smsSender.value;
+  },
+  set sender(s: SmsCodeSender) {
+    smsSender.fill(s);
+  },
 };
 
 export function inputErrorText(): string {

@@ -1,5 +1,5 @@
 import type { BuildContext } from '../../../base/page/build_context';
-import { defineValueState } from '../../../base/page/value_state';
+import { valueRecord } from '../../../base/utils/value_record';
 import { ToastUtils } from '../../../base/utils/toast_utils';
 import { UiUtils } from '../../../base/utils/ui_utils';
 import { operationFailedText } from '../../../data/datasources/auth/auth_remote_data_source';
@@ -24,7 +24,7 @@ interface FindPwdFields {
   smsCountdown: number;
 }
 
-export class FindPwdState extends defineValueState<FindPwdFields>(
+export class FindPwdState extends valueRecord<FindPwdFields>(
   'FindPwdState',
   ['step', 'phone', 'code', 'password', 'confirmPassword', 'submitting', 'smsCountdown'],
   { secret: ['code', 'password', 'confirmPassword'] },

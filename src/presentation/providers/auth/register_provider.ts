@@ -1,6 +1,6 @@
 import { AppI18n, tr } from '../../../base/i18n/app_i18n';
 import type { BuildContext } from '../../../base/page/build_context';
-import { defineValueState } from '../../../base/page/value_state';
+import { valueRecord } from '../../../base/utils/value_record';
 import { ToastUtils } from '../../../base/utils/toast_utils';
 import { UiUtils } from '../../../base/utils/ui_utils';
 import { AuthRepository } from '../../../data/repositories/auth/auth_repository';
@@ -22,7 +22,7 @@ interface RegisterFields {
   smsCountdown: number;
 }
 
-export class RegisterState extends defineValueState<RegisterFields>(
+export class RegisterState extends valueRecord<RegisterFields>(
   'RegisterState',
   ['phone', 'code', 'nick', 'password', 'agreedProtocol', 'submitting', 'smsCountdown'],
   { secret: ['code', 'password'] },

@@ -1,5 +1,5 @@
 import type { BuildContext } from '../../../base/page/build_context';
-import { defineValueState } from '../../../base/page/value_state';
+import { valueRecord } from '../../../base/utils/value_record';
 import { UserCurrDao } from '../../../base/db/dao/user_curr_dao';
 import { LogoutAction } from '../../../base/redux/app_actions';
 import { defaultAppStore } from '../../../base/redux/app_store';
@@ -36,7 +36,7 @@ interface UpdatePhoneFields {
   errorMsg: string | null;
 }
 
-export class UpdatePhoneState extends defineValueState<UpdatePhoneFields>(
+export class UpdatePhoneState extends valueRecord<UpdatePhoneFields>(
   'UpdatePhoneState',
   ['step', 'oldPhone', 'phone', 'code', 'password', 'submitting', 'smsCountdown', 'errorMsg'],
   { secret: ['code', 'password'] },

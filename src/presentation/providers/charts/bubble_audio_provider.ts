@@ -1,7 +1,7 @@
 import type { SessionMsg } from '../../../base/model/session_msg';
 import { WxMsgAudio } from '../../../base/model/session_msg_obj';
 import { AutoDisposeNotifier, NotifierFamily } from '../../../base/page/notifier_family';
-import { defineValueState } from '../../../base/page/value_state';
+import { valueRecord } from '../../../base/utils/value_record';
 import { AudioMsgUtils } from '../../../base/utils/audio_msg_utils';
 import { ToastUtils } from '../../../base/utils/toast_utils';
 
@@ -15,7 +15,7 @@ export interface BubbleAudioFields {
   canPlay: boolean;
 }
 
-export class BubbleAudioState extends defineValueState<BubbleAudioFields>('BubbleAudioState', [
+export class BubbleAudioState extends valueRecord<BubbleAudioFields>('BubbleAudioState', [
   'durationText',
   'seconds',
   'isPlaying',

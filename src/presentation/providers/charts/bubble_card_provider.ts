@@ -3,7 +3,8 @@ import type { SessionMsg } from '../../../base/model/session_msg';
 import { WxMsgCall, WxMsgCard, WxMsgJoinGroupApply, WxMsgPosition } from '../../../base/model/session_msg_obj';
 import { CALL_TYPE_AUDIO, CALL_TYPE_VIDEO, HangupTypeUtils } from '../../../base/model/utils/hangup_type_utils';
 import { AutoDisposeNotifier, NotifierFamily } from '../../../base/page/notifier_family';
-import { defineValueState } from '../../../base/page/value_state';
+import { valueRecord } from '../../../base/utils/value_record';
+import { Seam } from '../../../base/seam/seam';
 import { ChatDao } from '../../../base/db/dao/chat_dao';
 import type { BuildContext } from '../../../base/page/build_context';
 import { NeighbourRoutes, openNamedPage, type BubbleActionContext } from './bubble_actions';
@@ -21,7 +22,7 @@ export interface BubbleCardFields {
   canOpen: boolean;
 }
 
-export class BubbleCardState extends defineValueState<BubbleCardFields>('BubbleCardState', ['bizId', 'bizName', 'bizAvatar', 'cardType', 'shareFromUid', 'typeName', 'typeIcon', 'canOpen']) {}
+export class BubbleCardState extends valueRecord<BubbleCardFields>('BubbleCardState', ['bizId', 'bizName', 'bizAvatar', 'cardType', 'shareFromUid', 'typeName', 'typeIcon', 'canOpen']) {}
 
 export const CARD_TYPE_USER = 1;
 export const CARD_TYPE_GROUP = 2;
@@ -36,9 +37,17 @@ export interface CardFlows {
   openGroupCard(context: BuildContext | null, groupId: string, applyUid: string): Promise<void>;
 }
 
+const cardFlows = new Seam<CardFlows | null>('bubble.cardFlows', null);
+const openCall = new Seam<(context: BuildContext, uid: string, audio: boolean) => Promise<unknown>>('bubble.openCall', async () => undefined);
+
 export class BubbleCard extends AutoDisposeNotifier<SessionMsg, BubbleCardState> {
   /** The chat area's card flows, registered at start-up (the bubbles sit below that area). */
-  static flows: CardFlows | null = null;
+  static get flows(): CardFlows | null {
+    return cardFlows.value;
+  }
+  static set flows(f: CardFlows | null) {
+    cardFlows.fill(f);
+  }
 
   build(msg: SessionMsg): BubbleCardState {
     const p = msg.msgObj instanceof WxMsgCard ? msg.msgObj : null;
@@ -79,7 +88,7 @@ export interface BubbleCallFields {
   isAudioCall: boolean;
 }
 
-export class BubbleCallState extends defineValueState<BubbleCallFields>('BubbleCallState', ['showText', 'iconAsset', 'isSendMsg', 'callType', 'duration', 'hangUpType', 'isAudioCall']) {}
+export class BubbleCallState extends valueRecord<BubbleCallFields>('BubbleCallState', ['showText', 'iconAsset', 'isSendMsg', 'callType', 'duration', 'hangUpType', 'isAudioCall']) {}
 
 export const CALLTYPE_VIDEO = 10;
 export const CALLTYPE_AUDIO = 11;
@@ -97,7 +106,12 @@ export class BubbleCall extends AutoDisposeNotifier<SessionMsg, BubbleCallState>
   /** Replaced in tests; the app reads the older store's conversations. */
   static lookup: ConversationLookup = storedConversation;
   /** Places the call; start-up registers the call page. */
-  static openCall: (context: BuildContext, uid: string, audio: boolean) => Promise<unknown> = async () => undefined;
+  static get openCall(): (context: BuildContext, uid: string, audio: boolean) => Promise<unknown> {
+    return openCall.value;
+  }
+  static set openCall(f: (context: BuildContext, uid: string, audio: boolean) => Promise<unknown>) {
+    openCall.fill(f);
+  }
 
   build(msg: SessionMsg): BubbleCallState {
     const p = msg.msgObj instanceof WxMsgCall ? msg.msgObj : null;
@@ -146,7 +160,7 @@ export interface BubblePositionFields {
   canOpen: boolean;
 }
 
-export class BubblePositionState extends defineValueState<BubblePositionFields>('BubblePositionState', ['name', 'address', 'mapSnapshot', 'latitude', 'longitude', 'canOpen']) {}
+export class BubblePositionState extends valueRecord<BubblePositionFields>('BubblePositionState', ['name', 'address', 'mapSnapshot', 'latitude', 'longitude', 'canOpen']) {}
 
 export class BubblePosition extends AutoDisposeNotifier<SessionMsg, BubblePositionState> {
   build(msg: SessionMsg): BubblePositionState {
@@ -186,7 +200,7 @@ export interface BubbleJoinGroupApplyFields {
   canOpen: boolean;
 }
 
-export class BubbleJoinGroupApplyState extends defineValueState<BubbleJoinGroupApplyFields>('BubbleJoinGroupApplyState', [
+export class BubbleJoinGroupApplyState extends valueRecord<BubbleJoinGroupApplyFields>('BubbleJoinGroupApplyState', [
   'status',
   'applyId',
   'mid',

@@ -2,7 +2,7 @@ import type { SessionMsg } from '../../../base/model/session_msg';
 import { WxMsgFile } from '../../../base/model/session_msg_obj';
 import { resUrl } from '../../../base/model/utils/session_msg_env';
 import { AutoDisposeNotifier, NotifierFamily } from '../../../base/page/notifier_family';
-import { defineValueState } from '../../../base/page/value_state';
+import { valueRecord } from '../../../base/utils/value_record';
 import { DownloadTaskManager } from '../../../base/utils/download_task_manager';
 import { DownloadedFiles } from '../../../base/utils/downloaded_files';
 import { FileOpener } from '../../../base/utils/file_opener';
@@ -23,7 +23,7 @@ export interface BubbleFileFields {
   canOpen: boolean;
 }
 
-export class BubbleFileState extends defineValueState<BubbleFileFields>('BubbleFileState', [
+export class BubbleFileState extends valueRecord<BubbleFileFields>('BubbleFileState', [
   'filename',
   'sizeText',
   'iconAsset',

@@ -1,7 +1,7 @@
 import { MsgType, type SessionMsg } from '../../../base/model/session_msg';
 import { WxMsgImage, WxMsgVideo } from '../../../base/model/session_msg_obj';
 import { AutoDisposeNotifier, NotifierFamily } from '../../../base/page/notifier_family';
-import { defineValueState } from '../../../base/page/value_state';
+import { valueRecord } from '../../../base/utils/value_record';
 import { ImagePreviewPage } from '../../page/common_pages/image_preview_page';
 import { VideoPreviewPage } from '../../page/common_pages/video_preview_page';
 import type { BubbleActionContext } from './bubble_actions';
@@ -27,8 +27,8 @@ export interface BubbleVideoFields extends PictureFields {
 
 const PICTURE_FIELDS = ['coverUrl', 'useLocalFile', 'width', 'height', 'uploadProgress', 'uploadPaused', 'isUploading'] as const;
 
-export class BubbleImageState extends defineValueState<BubbleImageFields>('BubbleImageState', [...PICTURE_FIELDS, 'canPreview']) {}
-export class BubbleVideoState extends defineValueState<BubbleVideoFields>('BubbleVideoState', [...PICTURE_FIELDS, 'canPlay']) {}
+export class BubbleImageState extends valueRecord<BubbleImageFields>('BubbleImageState', [...PICTURE_FIELDS, 'canPreview']) {}
+export class BubbleVideoState extends valueRecord<BubbleVideoFields>('BubbleVideoState', [...PICTURE_FIELDS, 'canPlay']) {}
 
 function picture(msg: SessionMsg, p: WxMsgImage | WxMsgVideo | null): PictureFields {
   const size = p ? p.getImageSize() : { width: 0, height: 0 };

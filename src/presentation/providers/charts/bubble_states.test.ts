@@ -4,7 +4,7 @@ import { BubbleType, MsgQuote, MsgReplyQuote, MsgType, SessionMsg } from '../../
 import { WxMsgAudio, WxMsgCall, WxMsgCard, WxMsgFile, WxMsgImage, WxMsgJoinGroupApply, WxMsgTip } from '../../../base/model/session_msg_obj';
 import { WxMsgSysBusiness, WxMsgSysTemplate } from '../../../base/model/socket/wx_sys_msg_ntf_entity';
 import { ProviderContainer, type AutoDisposeNotifier, type NotifierFamily } from '../../../base/page/notifier_family';
-import { Pair } from '../../../base/page/value_state';
+import { Pair } from '../../../base/utils/value_record';
 import { bubbleAudioProvider } from './bubble_audio_provider';
 import { bubbleCallProvider, bubbleCardProvider, bubbleJoinGroupApplyProvider } from './bubble_card_provider';
 import { bubbleFileProvider } from './bubble_file_provider';

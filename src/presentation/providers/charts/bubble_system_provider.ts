@@ -1,7 +1,7 @@
 import type { SessionMsg } from '../../../base/model/session_msg';
 import { WxMsgSysBusiness, WxMsgSysLink, WxMsgSysTemplate } from '../../../base/model/socket/wx_sys_msg_ntf_entity';
 import { AutoDisposeNotifier, NotifierFamily } from '../../../base/page/notifier_family';
-import { defineValueState } from '../../../base/page/value_state';
+import { valueRecord } from '../../../base/utils/value_record';
 import { isWebAddress } from '../../../base/utils/url_utils';
 import { WebViewPage } from '../../page/common_pages/web_view_page';
 import type { BubbleActionContext } from './bubble_actions';
@@ -19,7 +19,7 @@ export interface BubbleSystemTemplateFields extends CardTexts {
   showSubtitle: boolean;
 }
 
-export class BubbleSystemTemplateState extends defineValueState<BubbleSystemTemplateFields>('BubbleSystemTemplateState', [
+export class BubbleSystemTemplateState extends valueRecord<BubbleSystemTemplateFields>('BubbleSystemTemplateState', [
   'title',
   'content',
   'showContent',
@@ -29,7 +29,7 @@ export class BubbleSystemTemplateState extends defineValueState<BubbleSystemTemp
   'canOpen',
 ]) {}
 
-export class BubbleSystemLinkState extends defineValueState<CardTexts>('BubbleSystemLinkState', ['title', 'content', 'showContent', 'url', 'canOpen']) {}
+export class BubbleSystemLinkState extends valueRecord<CardTexts>('BubbleSystemLinkState', ['title', 'content', 'showContent', 'url', 'canOpen']) {}
 
 export interface BubbleSystemBusinessFields {
   title: string | null;
@@ -45,7 +45,7 @@ export interface BubbleSystemBusinessFields {
   canOpen: boolean;
 }
 
-export class BubbleSystemBusinessState extends defineValueState<BubbleSystemBusinessFields>('BubbleSystemBusinessState', [
+export class BubbleSystemBusinessState extends valueRecord<BubbleSystemBusinessFields>('BubbleSystemBusinessState', [
   'title',
   'content',
   'showContent',

@@ -3,7 +3,8 @@ import type { MsgReplyQuote, SessionMsg } from '../../../base/model/session_msg'
 import { MsgType } from '../../../base/model/session_msg';
 import { WxMsgTip } from '../../../base/model/session_msg_obj';
 import { AutoDisposeNotifier, NotifierFamily } from '../../../base/page/notifier_family';
-import { defineValueState, Pair } from '../../../base/page/value_state';
+import { valueRecord, Pair } from '../../../base/utils/value_record';
+import { Seam } from '../../../base/seam/seam';
 import type { ArgbColor } from '../../../base/style/app_theme';
 import { SelectableTextPage } from '../../page/common_pages/selectable_text_page';
 import type { BubbleActionContext } from './bubble_actions';
@@ -19,7 +20,7 @@ export interface BubbleTextFields {
   canOpenSelectableText: boolean;
 }
 
-export class BubbleTextState extends defineValueState<BubbleTextFields>('BubbleTextState', [
+export class BubbleTextState extends valueRecord<BubbleTextFields>('BubbleTextState', [
   'content',
   'highlightKeyword',
   'textColor',
@@ -62,7 +63,7 @@ export interface BubbleTipFields {
   canAddFriend: boolean;
 }
 
-export class BubbleTipState extends defineValueState<BubbleTipFields>('BubbleTipState', ['isNotFriendTip', 'content', 'toUid', 'prefixText', 'clickText', 'canAddFriend']) {}
+export class BubbleTipState extends valueRecord<BubbleTipFields>('BubbleTipState', ['isNotFriendTip', 'content', 'toUid', 'prefixText', 'clickText', 'canAddFriend']) {}
 
 const TIP_TYPE_NOT_FRIEND = 1;
 
@@ -77,8 +78,15 @@ export interface TipFlows {
   addFriend(context: BubbleActionContext['context'], uid: number): Promise<void>;
 }
 
+const tipFlows = new Seam<TipFlows | null>('bubble.tipFlows', null);
+
 export class BubbleTip extends AutoDisposeNotifier<SessionMsg, BubbleTipState> {
-  static flows: TipFlows | null = null;
+  static get flows(): TipFlows | null {
+    return tipFlows.value;
+  }
+  static set flows(f: TipFlows | null) {
+    tipFlows.fill(f);
+  }
 
   build(msg: SessionMsg): BubbleTipState {
     const tip = msg.msgObj instanceof WxMsgTip ? msg.msgObj : null;
@@ -110,7 +118,7 @@ export interface BubbleUnknownFields {
   msgTypeName: string | null;
 }
 
-export class BubbleUnknownState extends defineValueState<BubbleUnknownFields>('BubbleUnknownState', ['tipText', 'msgTypeName']) {}
+export class BubbleUnknownState extends valueRecord<BubbleUnknownFields>('BubbleUnknownState', ['tipText', 'msgTypeName']) {}
 
 export class BubbleUnknown extends AutoDisposeNotifier<SessionMsg, BubbleUnknownState> {
   build(msg: SessionMsg): BubbleUnknownState {

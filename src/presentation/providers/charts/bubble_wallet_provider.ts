@@ -7,7 +7,7 @@ import { WxWalletTransferNtf } from '../../../base/model/socket/wx_wallet_transf
 import { RED_PACKET_TYPE_EXCLUSIVE, RED_PACKET_TYPE_LUCKY, RED_PACKET_TYPE_ORDINARY, WalletRedPacketMessage } from '../../../base/model/wallet_red_packet_message';
 import { WalletTransferMessage } from '../../../base/model/wallet_transfer_message';
 import { AutoDisposeNotifier, NotifierFamily, rootProviderContainer, type ProviderContainer } from '../../../base/page/notifier_family';
-import { defineValueState } from '../../../base/page/value_state';
+import { valueRecord } from '../../../base/utils/value_record';
 import { MoneyUtils } from '../../../base/utils/money_utils';
 import { Result } from '../../../base/utils/result';
 import { RedPacketRepository, type IRedPacketRepository } from '../../../data/repositories/pay/red_packet_repository';
@@ -85,7 +85,7 @@ export interface RedPacketFields {
   isGrabbing: boolean;
   grabbedAmount: number;
 }
-export class RedPacketState extends defineValueState<RedPacketFields>('RedPacketState', ['isGrabbing', 'grabbedAmount']) {}
+export class RedPacketState extends valueRecord<RedPacketFields>('RedPacketState', ['isGrabbing', 'grabbedAmount']) {}
 
 export class RedPacket extends AutoDisposeNotifier<string, RedPacketState> {
   static repository: () => Pick<IRedPacketRepository, 'detail' | 'grab'> = () => RedPacketRepository.create();
@@ -138,7 +138,7 @@ export interface BubbleWalletRedPacketFields {
   avatar: string | null;
   senderName: string | null;
 }
-export class BubbleWalletRedPacketState extends defineValueState<BubbleWalletRedPacketFields>('BubbleWalletRedPacketState', [
+export class BubbleWalletRedPacketState extends valueRecord<BubbleWalletRedPacketFields>('BubbleWalletRedPacketState', [
   'packetNo',
   'greeting',
   'greetingText',
@@ -358,7 +358,7 @@ export interface BubbleWalletTransferFields {
   recipientName: string;
   isNonDesignated: boolean;
 }
-export class BubbleWalletTransferState extends defineValueState<BubbleWalletTransferFields>('BubbleWalletTransferState', [
+export class BubbleWalletTransferState extends valueRecord<BubbleWalletTransferFields>('BubbleWalletTransferState', [
   'transferNo',
   'remark',
   'remarkText',

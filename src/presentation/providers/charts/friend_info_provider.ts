@@ -3,7 +3,8 @@ import { tr } from '../../../base/i18n/app_i18n';
 import { UserInfoEntity } from '../../../base/model/http/user_info_entity';
 import type { BuildContext } from '../../../base/page/build_context';
 import { AutoDisposeNotifier, NotifierFamily } from '../../../base/page/notifier_family';
-import { defineValueState } from '../../../base/page/value_state';
+import { valueRecord } from '../../../base/utils/value_record';
+import { Seam } from '../../../base/seam/seam';
 import { parseIntegerText } from '../../../base/utils/json_utils';
 import { ToastUtils } from '../../../base/utils/toast_utils';
 import { UserInfoCache } from '../../../base/utils/user_info_cache';
@@ -17,7 +18,7 @@ export interface FriendInfoFields {
   dynamicText: string | null;
 }
 
-export class FriendInfoState extends defineValueState<FriendInfoFields>('FriendInfoState', ['userInfo', 'dynamicImages', 'dynamicText']) {}
+export class FriendInfoState extends valueRecord<FriendInfoFields>('FriendInfoState', ['userInfo', 'dynamicImages', 'dynamicText']) {}
 
 const PREVIEW_PICTURES = 3;
 
@@ -60,9 +61,16 @@ export const friendInfoDeps: FriendInfoDeps = {
  * One friend's page state, one per user id: a page opened above another for a second friend
  * has its own, so the one below keeps showing, and deleting, the friend it was opened for.
  */
+const links = new Seam<FriendInfoLinks | null>('friendInfo.links', null);
+
 export class FriendInfo extends AutoDisposeNotifier<string, FriendInfoState> {
   static deps: FriendInfoDeps = friendInfoDeps;
-  static links: FriendInfoLinks | null = null;
+  static get links(): FriendInfoLinks | null {
+    return links.value;
+  }
+  static set links(l: FriendInfoLinks | null) {
+    links.fill(l);
+  }
   private loads = 0;
 
   build(): FriendInfoState {

@@ -1,6 +1,6 @@
 import { BubbleType, MsgType, type SessionMsg } from '../../../base/model/session_msg';
 import { AutoDisposeNotifier, NotifierFamily } from '../../../base/page/notifier_family';
-import { defineValueState } from '../../../base/page/value_state';
+import { valueRecord } from '../../../base/utils/value_record';
 import { APP_GREEN, TRANSPARENT, type ArgbColor } from '../../../base/style/app_theme';
 import { UiUtils } from '../../../base/utils/ui_utils';
 import { VibrateUtils } from '../../../base/utils/vibrate_utils';
@@ -26,7 +26,7 @@ export interface MsgBubbleFields {
   longPressEnabled: boolean;
 }
 
-export class MsgBubbleState extends defineValueState<MsgBubbleFields>('MsgBubbleState', [
+export class MsgBubbleState extends valueRecord<MsgBubbleFields>('MsgBubbleState', [
   'bubbleType',
   'isSendMsg',
   'showNip',

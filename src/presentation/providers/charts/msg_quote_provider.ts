@@ -1,7 +1,7 @@
 import { AppI18n, tr } from '../../../base/i18n/app_i18n';
 import type { MsgReplyQuote, SessionMsg } from '../../../base/model/session_msg';
 import { AutoDisposeNotifier, NotifierFamily } from '../../../base/page/notifier_family';
-import { defineValueState, Pair } from '../../../base/page/value_state';
+import { valueRecord, Pair } from '../../../base/utils/value_record';
 
 export interface MsgQuoteFields {
   hasQuote: boolean;
@@ -11,7 +11,7 @@ export interface MsgQuoteFields {
   toAvatar: string | null;
 }
 
-export class MsgQuoteState extends defineValueState<MsgQuoteFields>('MsgQuoteState', ['hasQuote', 'isGroupChat', 'toName', 'chatBizId', 'toAvatar']) {}
+export class MsgQuoteState extends valueRecord<MsgQuoteFields>('MsgQuoteState', ['hasQuote', 'isGroupChat', 'toName', 'chatBizId', 'toAvatar']) {}
 
 export const EMPTY_MSG_QUOTE_STATE = new MsgQuoteState({ hasQuote: false, isGroupChat: false, toName: null, chatBizId: null, toAvatar: null });
 
@@ -36,7 +36,7 @@ export interface MsgReplyQuoteCardFields {
   hasContent: boolean;
 }
 
-export class MsgReplyQuoteCardState extends defineValueState<MsgReplyQuoteCardFields>('MsgReplyQuoteCardState', ['sender', 'content', 'isSendMsg', 'mid', 'hasContent']) {}
+export class MsgReplyQuoteCardState extends valueRecord<MsgReplyQuoteCardFields>('MsgReplyQuoteCardState', ['sender', 'content', 'isSendMsg', 'mid', 'hasContent']) {}
 
 export type ReplyQuoteKey = Pair<MsgReplyQuote, boolean>;
 

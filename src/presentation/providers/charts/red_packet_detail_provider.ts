@@ -1,6 +1,6 @@
 import { tr } from '../../../base/i18n/app_i18n';
 import { AutoDisposeNotifier, NotifierFamily } from '../../../base/page/notifier_family';
-import { defineValueState } from '../../../base/page/value_state';
+import { valueRecord } from '../../../base/utils/value_record';
 import { UserRepository } from '../../../data/repositories/user/user_repository';
 import { RED_PACKET_TYPE_EXCLUSIVE, RED_PACKET_TYPE_LUCKY } from '../../../base/model/wallet_red_packet_message';
 import type { RedPacketDetailEntity, RedPacketItemEntity } from '../../../domain/entity/pay/pay_entities';
@@ -13,7 +13,7 @@ export interface RedPacketDetailPageFields {
   detail: RedPacketDetailEntity | null;
   users: ReadonlyMap<number, UserEntity>;
 }
-export class RedPacketDetailPageState extends defineValueState<RedPacketDetailPageFields>('RedPacketDetailPageState', ['loading', 'errorMsg', 'detail', 'users']) {}
+export class RedPacketDetailPageState extends valueRecord<RedPacketDetailPageFields>('RedPacketDetailPageState', ['loading', 'errorMsg', 'detail', 'users']) {}
 
 /** One line of the claim list: the uid it stands for and its grab, if any. */
 export interface ClaimRow {

@@ -141,12 +141,21 @@ export function ListTitleSwitch({ label, on, onChange, enabled = true }: { label
   );
 }
 
+/** What a tap on a row does: its own action, else the switch at its end, as a phone's settings row does. */
+function rowTap(item: ListTitleItem): (() => void) | undefined {
+  if (item.onTap) return item.onTap;
+  const t = item.trailing;
+  if (!isValidElement<Parameters<typeof ListTitleSwitch>[0]>(t) || t.type !== ListTitleSwitch) return undefined;
+  const { on, onChange, enabled = true } = t.props;
+  return enabled ? () => onChange(!on) : undefined;
+}
+
 export function ListTitleCard({ items }: { items: ListTitleItem[] }) {
   return (
     <div className={styles.listCard}>
       {items.map((item, i) => (
         <div key={i}>
-          <div className={styles.listRow} role={item.onTap ? 'button' : undefined} onClick={item.onTap} data-list-row="">
+          <div className={styles.listRow} role={item.onTap ? 'button' : undefined} onClick={rowTap(item)} data-list-row="">
             {item.leading ? <span className={styles.leading}>{item.leading}</span> : null}
             <span className={styles.listTitle}>
               <span className={styles.listTitleText}>{item.title}</span>

@@ -10,6 +10,8 @@ export interface IChatSessionInfoLocalDataSource {
   /** The stored rows of these conversations, by chat link id. */
   getMany(chatLinkIds: readonly string[]): Promise<Map<string, ChatSessionInfoLocalModel>>;
   upsertMany(models: readonly ChatSessionInfoLocalModel[]): Promise<void>;
+  /** Only the write time of these records changes. */
+  touchMany(chatLinkIds: readonly string[], cachedAt: Date): Promise<void>;
   isExpired(chatLinkId: string, ttlMs: number): Promise<boolean>;
 }
 
@@ -40,6 +42,10 @@ export class ChatSessionInfoLocalDataSourceImpl implements IChatSessionInfoLocal
 
   async upsertMany(models: readonly ChatSessionInfoLocalModel[]): Promise<void> {
     await this.store.upsertMany(models.map((m) => this._toCompanion(m)));
+  }
+
+  async touchMany(chatLinkIds: readonly string[], cachedAt: Date): Promise<void> {
+    if (chatLinkIds.length > 0) await this.store.touch(chatLinkIds, ms(cachedAt)!);
   }
 
   async isExpired(chatLinkId: string, ttlMs: number): Promise<boolean> {

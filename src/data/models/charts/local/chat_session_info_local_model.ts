@@ -1,5 +1,5 @@
 import { CHAT_SESSION_INFO_FIELDS, type ChatSessionInfoFields } from '../../../../domain/entity/chart/chat_session_info_entity';
-import { valueRecord } from '../../../../domain/value_record';
+import { valueRecord } from '../../../../base/utils/value_record';
 
 export type ChatSessionInfoLocalFields = ChatSessionInfoFields & { cachedAt: Date };
 

@@ -71,6 +71,37 @@ function withUser(e: ChatListEntity, u: ChatUserInfo): ChatListEntity {
   });
 }
 
+const OFFICIAL_FIELDS = ['isOfficial', 'officialName', 'officialBgColor', 'officialTextColor'] as const;
+
+/** The incoming row with the official-account fields of the stored one where it has none. */
+function withOfficialOf(incoming: ChatLocalModel, stored: ChatLocalModel): ChatLocalModel {
+  const patch: Record<string, unknown> = {};
+  for (const f of OFFICIAL_FIELDS) if (incoming[f] === null && stored[f] !== null) patch[f] = stored[f];
+  return Object.keys(patch).length === 0 ? incoming : incoming.copyWith(patch as Partial<ChatLocalModel>);
+}
+
+/** The user of a one-to-one row whose name the server's item changes, or null. */
+function renamedUserOf(incoming: ChatListEntity, cached: ChatListEntity | null, merged: ChatListEntity): number | null {
+  if (merged.chatMode !== 1 || incoming.name === null || cached === null || cached.name === incoming.name) return null;
+  return StringExtension.parseInt(merged.businessId ?? '');
+}
+
+/** The one-to-one rows' user ids, each once. */
+function p2pUserIds(list: readonly ChatListEntity[]): number[] {
+  const ids = new Set<number>();
+  for (const e of list) {
+    const id = e.chatMode === 1 ? StringExtension.parseInt(e.businessId ?? '') : null;
+    if (id !== null) ids.add(id);
+  }
+  return [...ids];
+}
+
+/** The row filled from its user where the lookup found one; the row itself otherwise. */
+function withUserOf(e: ChatListEntity, users: ReadonlyMap<number, ChatUserInfo>): ChatListEntity {
+  const u = e.chatMode === 1 ? users.get(StringExtension.parseInt(e.businessId ?? '') ?? NaN) : undefined;
+  return u ? withUser(e, u) : e;
+}
+
 function sameUserFields(a: ChatListEntity, b: ChatListEntity): boolean {
   return PRETTY_FIELDS.every((f) => a[f] === b[f]) && NAME_FIELDS.every((f) => a[f] === b[f]);
 }
@@ -128,14 +159,27 @@ export class ChatRepository implements IChatRepository {
     return new Result('', true, null, list);
   }
 
-  /** The failure text, or null when the list was stored. */
+  /**
+   * The failure text, or null when the list was stored. Only a row that differs from the stored one
+   * is written. The server's rows carry no official-account fields (the user records do): a row
+   * keeps those it has, so the fill that follows does not write every row again.
+   */
   private async _refresh(): Promise<string | null> {
     const r = await this.remote.getChats();
     if (!r.ok) return r.msg || MSG_REFRESH_FAILED;
     try {
       const entities = (r.data ?? []).map((m) => ChatMapper.fromRemote(m));
       const models = cacheableModels(entities);
-      await chatListRowQueue.runExclusive(() => this.local.upsertAll(models, new Date(LocalTime.now())));
+      await chatListRowQueue.runExclusive(async () => {
+        const stored = new Map((await this.local.getChatsOf(models.map((m) => m.chatLinkId))).map((m) => [m.chatLinkId, m]));
+        const changed: ChatLocalModel[] = [];
+        for (const m of models) {
+          const before = stored.get(m.chatLinkId);
+          const next = before ? withOfficialOf(m, before) : m;
+          if (!before?.equals(next)) changed.push(next);
+        }
+        await this.local.upsertAll(changed, new Date(LocalTime.now()));
+      });
       const infos: ChatSessionInfoEntity[] = [];
       for (const e of entities) {
         const info = ChatSessionInfoMapper.fromChatList(e);
@@ -157,23 +201,13 @@ export class ChatRepository implements IChatRepository {
   }
 
   private async _fillPrettyNumbers(list: readonly ChatListEntity[], forceRemote: boolean): Promise<ChatListEntity[]> {
-    const ids: number[] = [];
-    for (const e of list) {
-      const id = e.chatMode === 1 ? StringExtension.parseInt(e.businessId ?? '') : null;
-      if (id !== null && !ids.includes(id)) ids.push(id);
-    }
-    const users = await this._usersById(ids, forceRemote);
+    const users = await this._usersById(p2pUserIds(list), forceRemote);
     if (users.size === 0) return [...list];
     const out: ChatListEntity[] = [];
     const changed: ChatListEntity[] = [];
     for (const e of list) {
-      const u = e.chatMode === 1 ? users.get(StringExtension.parseInt(e.businessId ?? '') ?? NaN) : undefined;
-      if (!u) {
-        out.push(e);
-        continue;
-      }
-      const filled = withUser(e, u);
-      if (!sameUserFields(e, filled)) changed.push(filled);
+      const filled = withUserOf(e, users);
+      if (filled !== e && !sameUserFields(e, filled)) changed.push(filled);
       out.push(filled);
     }
     if (changed.length === 1) await this._applyUserFields(changed[0]);
@@ -202,6 +236,11 @@ export class ChatRepository implements IChatRepository {
 
   async getLocalChats(): Promise<ChatListEntity[]> {
     return (await this.local.getChats()).map((m) => ChatLocalMapper.toEntity(m));
+  }
+
+  /** The first rows of the stored list, in its order: what a first screen shows. */
+  async getLocalChatsPage(limit: number): Promise<ChatListEntity[]> {
+    return (await this.local.getChatsPage(limit)).map((m) => ChatLocalMapper.toEntity(m));
   }
 
   /** The stored rows of these conversations, in no order (for patching a shown list). */
@@ -277,6 +316,7 @@ export class ChatRepository implements IChatRepository {
 
   async syncSynChats(result: SynChatEntity | null): Promise<void> {
     if (!result) return;
+    const renamedUsers: number[] = [];
     await chatListRowQueue.runExclusive(async () => {
       if (result.all === 1) {
         await this.local.replaceAll(cacheableModels((result.chatlist ?? []).map((i) => ChatLegacyMapper.toEntity(i))), new Date(LocalTime.now()));
@@ -286,13 +326,18 @@ export class ChatRepository implements IChatRepository {
         const e = ChatLegacyMapper.toEntity(item);
         // One item that names no conversation is left out; the rest still apply.
         if (!e.chatLinkId) continue;
-        await this._upsertWithoutNotify(this._mergeChat(e, await this.getLocalChat(e.chatLinkId)));
+        const cached = await this.getLocalChat(e.chatLinkId);
+        const merged = this._mergeChat(e, cached);
+        const renamed = renamedUserOf(e, cached, merged);
+        if (renamed !== null) renamedUsers.push(renamed);
+        await this._upsertWithoutNotify(merged);
       }
       for (const item of result.dellist ?? []) {
         const id = item.chatlinkid ?? item.id;
         if (id) await this.local.deleteChat(id);
       }
     });
+    await this._dropUsers(renamedUsers);
     this._notifyLocalChanged('');
   }
 
@@ -301,7 +346,17 @@ export class ChatRepository implements IChatRepository {
     const e = ChatLegacyMapper.toEntity(item);
     const id = e.chatLinkId;
     if (!id) return;
-    const m = await chatListRowQueue.run(id, async () => this._upsertWithoutNotify(this._mergeChat(e, await this.getLocalChat(id))));
+    let renamedUser: number | null = null;
+    const m = await chatListRowQueue.run(id, async () => {
+      const cached = await this.getLocalChat(id);
+      const merged = this._mergeChat(e, cached);
+      renamedUser = renamedUserOf(e, cached, merged);
+      return this._upsertWithoutNotify(merged);
+    });
+    await this._dropUsers(renamedUser === null ? [] : [renamedUser]);
+    // The chat page reads its header from the session record: the item's name and flags reach it too.
+    const info = ChatSessionInfoMapper.fromChatList(e);
+    if (info) await this.sessionInfo.upsert(info);
     this._notifyLocalChanged(m.chatLinkId);
   }
 
@@ -350,6 +405,16 @@ export class ChatRepository implements IChatRepository {
       return next;
     });
     if (row) this._notifyLocalChanged(id);
+  }
+
+  /** Cached user records the server's new names made stale; a failure only costs a later refetch. */
+  private async _dropUsers(uids: readonly number[]): Promise<void> {
+    if (uids.length === 0) return;
+    try {
+      await this.users.invalidateUserInfoCache?.(uids);
+    } catch {
+      // the records age out by themselves
+    }
   }
 
   private async _fillPrettyNumber(e: ChatListEntity): Promise<ChatListEntity> {

@@ -1,5 +1,5 @@
 import type { ChatMessageContentEntity } from '../message/chat_message_content_entity';
-import { valueRecord } from '../../../value_record';
+import { valueRecord } from '../../../../base/utils/value_record';
 
 /** The fields of a stored group message row ("chat_group_message"), shared by the row and the entities. */
 export interface ChatGroupMessageLocalFields {

@@ -1,4 +1,4 @@
-import { valueRecord } from '../../../value_record';
+import { valueRecord } from '../../../../base/utils/value_record';
 
 /** The values of one conversation of the conversation list. */
 export interface ChatListFields {

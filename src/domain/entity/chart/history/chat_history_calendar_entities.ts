@@ -1,4 +1,4 @@
-import { valueRecord } from '../../../value_record';
+import { valueRecord } from '../../../../base/utils/value_record';
 
 /** Which message table a calendar reads. */
 export class ChatHistoryConversationType {

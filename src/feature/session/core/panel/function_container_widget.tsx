@@ -13,12 +13,13 @@ const PER_PAGE = COLUMNS * ROWS;
 export function FunctionItemWidget({ id, onTap }: { id: FunctionTileId; onTap: () => void }) {
   const title = FUNCTION_TILE_LABELS[id]();
   return (
-    <div className={styles.item} data-tile={id}>
-      <button type="button" className={styles.iconBox} aria-label={title} onClick={onTap}>
+    // The label is part of the tile: a finger lands on the word as often as on the icon.
+    <button type="button" className={styles.item} data-tile={id} aria-label={title} onClick={onTap}>
+      <span className={styles.iconBox}>
         <FunctionTileIcon id={id} />
-      </button>
+      </span>
       <span className={styles.title}>{title}</span>
-    </div>
+    </button>
   );
 }
 

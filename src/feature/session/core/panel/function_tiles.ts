@@ -1,6 +1,7 @@
 import { positionFeatureEnabled } from '../../../../base/http/core/response_handler';
 import { tr } from '../../../../base/i18n/app_i18n';
 import type { BuildContext } from '../../../../base/page/build_context';
+import { SeamTable } from '../../../../base/seam/seam';
 import { ToastUtils } from '../../../../base/utils/toast_utils';
 import type { SessionShareData } from '../../../../presentation/page/charts/session_share_widget';
 
@@ -37,7 +38,8 @@ export const FUNCTION_TILE_LABELS: Record<FunctionTileId, () => string> = {
 const P2P_TILES: readonly FunctionTileId[] = ['album', 'shot', 'redPaper', 'transfer', 'videoCall', 'audioCall', 'map', 'p2pCard', 'groupCard', 'file'];
 const GROUP_TILES: readonly FunctionTileId[] = ['album', 'shot', 'redPaper', 'transfer', 'map', 'p2pCard', 'groupCard', 'file'];
 
-const actions = new Map<FunctionTileId, FunctionTileAction>();
+// A slot per tile: the labels name every one.
+const actions = new SeamTable<'tile', FunctionTileAction>('tile', Object.keys(FUNCTION_TILE_LABELS) as FunctionTileId[]);
 
 /**
  * The tiles of the more panel. The panel draws them all; what a tap does is registered at
@@ -47,17 +49,11 @@ const actions = new Map<FunctionTileId, FunctionTileAction>();
 export const FunctionTiles = {
   /** Answers the unregistration (tests put the previous action back with it). */
   register(id: FunctionTileId, action: FunctionTileAction): () => void {
-    const before = actions.get(id);
-    actions.set(id, action);
-    return () => {
-      if (actions.get(id) !== action) return;
-      if (before) actions.set(id, before);
-      else actions.delete(id);
-    };
+    return actions.fill(id, action);
   },
 
   isRegistered(id: FunctionTileId): boolean {
-    return actions.has(id);
+    return actions.isFilled(id);
   },
 
   /** In panel order; the position tile only while the position feature is on. */

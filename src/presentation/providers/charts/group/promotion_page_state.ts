@@ -1,5 +1,5 @@
 import type { PromotionFlowEntity, PromotionManageEntity, PromotionRankItemEntity } from '../../../../domain/entity/promotion/promotion_entities';
-import { valueRecord } from '../../../../domain/value_record';
+import { valueRecord } from '../../../../base/utils/value_record';
 
 export interface PromotionPageFields {
   /** The first load is running. */

@@ -31,7 +31,10 @@ export const defaultPromotionDiscoverDeps: PromotionDiscoverDeps = {
   showJoinDialog: (context, plan) => PromotionJoinDialog.show(context, plan),
   askPayPassword: (context, amount, check) => PayPasswordDialog.show(context, check, { amount }),
   payOrder: (orderNo, digits) => WalletRepository.create().payOrder(new WalletPayOrderParam({ bizType: BIZ_TYPE_PAID_GROUP_JOIN, bizNo: orderNo, payPwd: digits })),
-  openGroupSession: async (context, groupId) => (context && PromotionLinks.openGroupSession ? PromotionLinks.openGroupSession(context, groupId) : undefined),
+  openGroupSession: async (context, groupId) => {
+    const open = PromotionLinks.openGroupSession.value;
+    return context && open ? open(context, groupId) : undefined;
+  },
   toast: (text) => ToastUtils.showToast(text),
 };
 

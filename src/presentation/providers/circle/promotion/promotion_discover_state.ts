@@ -1,5 +1,5 @@
 import type { PromotionDiscoverItemEntity } from '../../../../domain/entity/promotion/promotion_entities';
-import { valueRecord } from '../../../../domain/value_record';
+import { valueRecord } from '../../../../base/utils/value_record';
 
 export interface PromotionDiscoverFields {
   /** A first load is running. */

@@ -9,6 +9,8 @@ import { CHAT_LOCAL_MODEL_FIELDS, ChatLocalModel } from '../../../../models/char
 
 export interface IChatLocalDataSource {
   getChats(): Promise<ChatLocalModel[]>;
+  /** The first `limit` rows in the list's order. */
+  getChatsPage(limit: number): Promise<ChatLocalModel[]>;
   getChat(chatLinkId: string): Promise<ChatLocalModel | null>;
   /** The rows of these conversations, in no order; those without a row are left out. */
   getChatsOf(chatLinkIds: readonly string[]): Promise<ChatLocalModel[]>;
@@ -27,22 +29,34 @@ export interface IChatLocalDataSource {
 
 /**
  * Pinned (1) before not pinned (2); a row without a pin flag counts as not pinned. Then the newest
- * last message, rows without one last, then the newest change.
+ * last message, rows without one last, then the newest change. Last the chat link id, so no two
+ * rows tie: a changed row always has one place in a shown list, found without the table.
  */
-export const CHAT_LIST_ORDER = 'ORDER BY COALESCE("top_flag", 2) ASC, "sent_at" IS NULL ASC, "sent_at" DESC, "updated_at" IS NULL ASC, "updated_at" DESC';
+export const CHAT_LIST_ORDER = 'ORDER BY COALESCE("top_flag", 2) ASC, "sent_at" IS NULL ASC, "sent_at" DESC, "updated_at" IS NULL ASC, "updated_at" DESC, "chat_link_id" ASC';
 
 /** Bound values per read of rows by id, well under SQLite's limit. */
 const IDS_PER_READ = 500;
 
-/** `CHAT_LIST_ORDER` on the rows as the app holds them; 0 where the table's own order decides. */
+/** `CHAT_LIST_ORDER` on the rows as the app holds them; 0 only for one conversation. */
 export function compareChatListOrder(a: ChatListOrderFields, b: ChatListOrderFields): number {
-  return (a.topFlag ?? 2) - (b.topFlag ?? 2) || newestFirst(a.sentAt, b.sentAt) || newestFirst(a.updatedAt, b.updatedAt);
+  return (a.topFlag ?? 2) - (b.topFlag ?? 2) || newestFirst(a.sentAt, b.sentAt) || newestFirst(a.updatedAt, b.updatedAt) || byLinkId(a.chatLinkId, b.chatLinkId);
 }
 
 export interface ChatListOrderFields {
   readonly topFlag: number | null;
   readonly sentAt: Date | null;
   readonly updatedAt: Date | null;
+  readonly chatLinkId: string | null;
+}
+
+/**
+ * SQLite's order of the key (bytes of its UTF-8): code units compare the same for every id
+ * without characters beyond the basic plane, as chat link ids (digits, a minus) are.
+ */
+function byLinkId(a: string | null, b: string | null): number {
+  const x = a ?? '';
+  const y = b ?? '';
+  return x < y ? -1 : x > y ? 1 : 0;
 }
 
 /** Later first, a missing time after every time. */
@@ -60,6 +74,11 @@ export class ChatLocalDataSourceImpl implements IChatLocalDataSource {
 
   async getChats(): Promise<ChatLocalModel[]> {
     const rows = await this.db.customSelect(`SELECT * FROM "chat_list" ${CHAT_LIST_ORDER}`);
+    return rows.map((r) => this._toLocalModel(this.db.chatList.map(r)));
+  }
+
+  async getChatsPage(limit: number): Promise<ChatLocalModel[]> {
+    const rows = await this.db.customSelect(`SELECT * FROM "chat_list" ${CHAT_LIST_ORDER} LIMIT ?`, [Math.max(0, Math.floor(limit))]);
     return rows.map((r) => this._toLocalModel(this.db.chatList.map(r)));
   }
 

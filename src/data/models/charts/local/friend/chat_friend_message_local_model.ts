@@ -1,4 +1,4 @@
-import { valueRecord } from '../../../../../domain/value_record';
+import { valueRecord } from '../../../../../base/utils/value_record';
 
 export interface ChatFriendMessageLocalFields {
   mid: number;

@@ -1,4 +1,4 @@
-import { valueRecord } from '../../../../../domain/value_record';
+import { valueRecord } from '../../../../../base/utils/value_record';
 import {
   FILE_MESSAGE_FIELDS,
   MEDIA_MESSAGE_FIELDS,

@@ -1,5 +1,5 @@
 import { CHAT_LIST_ENTITY_FIELDS, type ChatListFieldName, type ChatListFields } from '../../../../../domain/entity/chart/group/chat_list_entity';
-import { valueRecord } from '../../../../../domain/value_record';
+import { valueRecord } from '../../../../../base/utils/value_record';
 
 export type ChatLocalFields = ChatListFields & { chatLinkId: string };
 

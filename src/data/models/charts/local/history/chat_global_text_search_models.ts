@@ -1,4 +1,4 @@
-import { valueRecord } from '../../../../../domain/value_record';
+import { valueRecord } from '../../../../../base/utils/value_record';
 import {
   GLOBAL_SEARCH_MESSAGE_FIELDS,
   type ChatGlobalTextSearchMessageFields,

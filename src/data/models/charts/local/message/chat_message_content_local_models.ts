@@ -1,4 +1,4 @@
-import { valueRecord, type ValueRecordClass } from '../../../../../domain/value_record';
+import { valueRecord, type ValueRecordClass } from '../../../../../base/utils/value_record';
 import type { ChatMessageContentFields } from '../../../../../domain/entity/chart/message/chat_message_content_entity';
 import {
   CONTENT_KIND_FIELDS,

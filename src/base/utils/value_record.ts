@@ -1,14 +1,17 @@
-import { LocalTime } from '../base/utils/local_time';
+import { LocalTime } from './local_time';
 
 /**
- * Immutable value records of the chat data layer, declared once by their field list:
+ * Immutable value records, declared once by their field list: the chat data layer's models,
+ * entities, params and cursors, and the screens' and bubbles' states.
  *
  *     interface CursorFields { sentAt: number; mid: number }
  *     export class Cursor extends valueRecord<CursorFields>('Cursor', ['sentAt', 'mid']) {}
  *
  * A field left out of the constructor's argument is null. Records compare by type and every field
- * (dates by instant), hash over the same, print as "Cursor(sentAt: 1, mid: 2)" and write JSON
- * keyed by the field names in declaration order, dates as local ISO-8601 text without a zone.
+ * (dates by instant, lists element by element, objects by their `equals` or else by identity, so
+ * a held message is the same only when it is the same object), hash over the same, print as
+ * "Cursor(sentAt: 1, mid: 2)" and write JSON keyed by the field names in declaration order,
+ * dates as local ISO-8601 text without a zone.
  */
 
 /** The field values a record holds: optional fields become nullable. */
@@ -28,6 +31,9 @@ export interface ValueRecordClass<T> {
   readonly recordName: string;
   readonly fieldNames: readonly (keyof T & string)[];
 }
+
+/** What a secret field shows in a text form. */
+export const REDACTED_TEXT = '<redacted>';
 
 function pad(n: number, width: number): string {
   return String(Math.abs(n)).padStart(width, '0');
@@ -55,31 +61,60 @@ function jsonValue(v: unknown): unknown {
   return v;
 }
 
-export function valuesEqual(a: unknown, b: unknown): boolean {
+/** Values by value, dates by instant, lists element by element, objects with an `equals` by it, other objects by identity. */
+export function valueEquals(a: unknown, b: unknown): boolean {
   if (a === b) return true;
   if (a === null || b === null || a === undefined || b === undefined) return false;
   if (a instanceof Date && b instanceof Date) return a.getTime() === b.getTime();
-  if (Array.isArray(a) && Array.isArray(b)) return a.length === b.length && a.every((x, i) => valuesEqual(x, b[i]));
+  if (Array.isArray(a) && Array.isArray(b)) return a.length === b.length && a.every((x, i) => valueEquals(x, b[i]));
   if (typeof a === 'object' && typeof (a as { equals?: unknown }).equals === 'function') return (a as { equals(o: unknown): boolean }).equals(b);
   return Number.isNaN(a) && Number.isNaN(b);
 }
 
-function hashText(h: number, s: string): number {
-  for (let i = 0; i < s.length; i++) h = Math.imul(h ^ s.charCodeAt(i), 16777619);
+let nextObjectHash = 1;
+const objectHashes = new WeakMap<object, number>();
+
+function hashText(text: string): number {
+  let h = 0;
+  for (let i = 0; i < text.length; i++) h = (Math.imul(h, 31) + text.charCodeAt(i)) | 0;
   return h;
 }
 
-function valueHash(v: unknown): string {
-  if (v instanceof Date) return `D${v.getTime()}`;
-  if (v !== null && typeof v === 'object' && typeof (v as { hashCode?: unknown }).hashCode === 'function') return `H${(v as { hashCode(): number }).hashCode()}`;
-  if (Array.isArray(v)) return `[${v.map(valueHash).join(',')}]`;
-  return `${typeof v}:${String(v)}`;
+/** A hash consistent with `valueEquals`. */
+export function valueHash(v: unknown): number {
+  if (v === null || v === undefined) return 0;
+  if (v instanceof Date) return hashText(`date:${v.getTime()}`);
+  if (Array.isArray(v)) return v.reduce<number>((h, x) => (Math.imul(h, 31) + valueHash(x)) | 0, 1);
+  if (typeof v === 'object' || typeof v === 'function') {
+    // Some records keep their hash as a getter, others as a method.
+    const own = (v as { hashCode?: unknown }).hashCode;
+    if (typeof own === 'number') return own;
+    if (typeof own === 'function') return (own as () => number).call(v);
+    // Equal by its own rule but without a hash of its own: one hash for all keeps the two consistent.
+    if (typeof (v as { equals?: unknown }).equals === 'function') return 0;
+    let h = objectHashes.get(v);
+    if (h === undefined) {
+      h = nextObjectHash++;
+      objectHashes.set(v, h);
+    }
+    return h;
+  }
+  return hashText(`${typeof v}:${String(v)}`);
 }
 
-/** The base class of the value record `name` with these fields, in declaration order. */
-export function valueRecord<T extends object>(name: string, fieldNames: readonly (keyof T & string)[], options: { secret?: readonly (keyof T & string)[] } = {}): ValueRecordClass<T> {
-  // Secrets (a pay password, an ID card number) print as "***": a text form ends up in logs.
+/**
+ * The base class of the value record `name` (kept as text: builds rename classes) with these
+ * fields, in declaration order. Fields named in `secret` (passwords, codes, an ID card number)
+ * show as `secretText` ("<redacted>" unless given) in every text form, JSON.stringify and a
+ * debugger's print included.
+ */
+export function valueRecord<T extends object>(
+  name: string,
+  fieldNames: readonly (keyof T & string)[],
+  options: { secret?: readonly (keyof T & string)[]; secretText?: string } = {},
+): ValueRecordClass<T> {
   const secret: ReadonlySet<string> = new Set(options.secret ?? []);
+  const secretText = options.secretText ?? REDACTED_TEXT;
   class Record {
     static readonly recordName = name;
     static readonly fieldNames = fieldNames;
@@ -96,19 +131,19 @@ export function valueRecord<T extends object>(name: string, fieldNames: readonly
       if (other === null || typeof other !== 'object' || other.constructor !== this.constructor) return false;
       const a = this as unknown as { [k: string]: unknown };
       const b = other as { [k: string]: unknown };
-      return fieldNames.every((f) => valuesEqual(a[f], b[f]));
+      return fieldNames.every((f) => valueEquals(a[f], b[f]));
     }
 
     hashCode(): number {
       const self = this as unknown as { [k: string]: unknown };
-      let h = hashText(2166136261, name);
-      for (const f of fieldNames) h = hashText(h, `|${valueHash(self[f])}`);
-      return h >>> 0;
+      let h = hashText(name);
+      for (const f of fieldNames) h = (Math.imul(h, 31) + valueHash(self[f])) | 0;
+      return h;
     }
 
     toString(): string {
       const self = this as unknown as { [k: string]: unknown };
-      return `${name}(${fieldNames.map((f) => `${f}: ${secret.has(f) && self[f] !== null ? '***' : valueText(self[f])}`).join(', ')})`;
+      return `${name}(${fieldNames.map((f) => `${f}: ${secret.has(f) && self[f] !== null ? secretText : valueText(self[f])}`).join(', ')})`;
     }
 
     toJson(): { [k: string]: unknown } {
@@ -126,5 +161,30 @@ export function valueRecord<T extends object>(name: string, fieldNames: readonly
       return new Ctor(next);
     }
   }
+  if (secret.size > 0) {
+    // What JSON.stringify of a log line or a debugger prints: the text form, never the values.
+    Object.defineProperty(Record.prototype, 'toJSON', { value: function (this: Record) { return this.toString(); } });
+    Object.defineProperty(Record.prototype, Symbol.for('nodejs.util.inspect.custom'), { value: function (this: Record) { return this.toString(); } });
+  }
   return Record as unknown as ValueRecordClass<T>;
+}
+
+/** A key of two members, equal member by member; its text form is "(a, b)". */
+export class Pair<A, B> {
+  constructor(
+    readonly first: A,
+    readonly second: B,
+  ) {}
+
+  equals(other: unknown): boolean {
+    return other instanceof Pair && valueEquals(this.first, other.first) && valueEquals(this.second, other.second);
+  }
+
+  hashCode(): number {
+    return (Math.imul(valueHash(this.first), 31) + valueHash(this.second)) | 0;
+  }
+
+  toString(): string {
+    return `(${valueText(this.first)}, ${valueText(this.second)})`;
+  }
 }

@@ -1,0 +1,59 @@
+import { describe, expect, it } from 'vitest';
+import { captureConsole } from '../../../test_support/console_capture';
+import { Seam, Seams, SeamTable } from './seam';
+
+// Module state: the slots below are declared once for the file, and start-up is marked in the last test.
+const sink = new Seam<(s: string) => string>('http.toast', (s) => `fallback ${s}`);
+const tiles = new SeamTable<'tile', string>('tile', ['album', 'shot']);
+
+describe('a slot', () => {
+  it('answers its fallback until filled, and again once emptied with null', () => {
+    expect([sink.value('a'), sink.isFilled]).toEqual(['fallback a', false]);
+    sink.fill((s) => `filled ${s}`);
+    expect([sink.value('b'), sink.isFilled, Seams.slot('http.toast')?.isFilled]).toEqual(['filled b', true, true]);
+    sink.fill(null);
+    expect([sink.value('c'), sink.isFilled]).toEqual(['fallback c', false]);
+  });
+
+  it('is declared once: a second slot of the same name is refused', () => {
+    expect(() => new Seam('http.toast', null)).toThrow('seam "http.toast" is declared twice');
+    expect(Seams.slot('http.loadingDialog')).toBeUndefined();
+  });
+});
+
+describe('a table of slots', () => {
+  it('fills by key; the undo puts back what was there unless the key was filled again since', () => {
+    const offFirst = tiles.fill('album', 'first');
+    const offSecond = tiles.fill('album', 'second');
+    offSecond();
+    expect(tiles.get('album')).toBe('first');
+    const offThird = tiles.fill('album', 'third');
+    offFirst();
+    expect(tiles.get('album')).toBe('third');
+    offThird();
+    expect([tiles.get('album'), tiles.isFilled('album'), Seams.slot('tile.album')?.isFilled]).toEqual(['first', true, true]);
+  });
+
+  it('lists the filled values in key order, and its view follows the slots', () => {
+    const view = tiles.view();
+    expect([tiles.values(), Object.keys(view), view.shot]).toEqual([['first'], ['album', 'shot'], undefined]);
+    const off = tiles.fill('shot', 'shot!');
+    expect([tiles.values(), view.shot]).toEqual([['first', 'shot!'], 'shot!']);
+    off();
+    expect(view.shot).toBeUndefined();
+  });
+});
+
+describe('after start-up', () => {
+  it('a read of an empty slot writes one error line naming it; a filled one and reads before start-up write none', () => {
+    const errors = captureConsole('error');
+    expect(sink.value('before')).toBe('fallback before');
+    Seams.markStartedUp();
+    expect(tiles.get('album')).toBe('first');
+    expect(sink.value('x')).toBe('fallback x');
+    expect(tiles.get('shot')).toBeNull();
+    sink.value('y');
+    tiles.get('shot');
+    expect(errors.lines).toEqual(['seam "http.toast" is empty after start-up: its fallback runs', 'seam "tile.shot" is empty after start-up: its fallback runs']);
+  });
+});

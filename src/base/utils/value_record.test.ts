@@ -1,0 +1,63 @@
+import { inspect } from 'node:util';
+import { describe, expect, it } from 'vitest';
+import { LocalTime } from './local_time';
+import { valueRecord } from './value_record';
+
+interface F {
+  a: number;
+  b?: string | null;
+  at?: Date | null;
+}
+class R extends valueRecord<F>('R', ['a', 'b', 'at']) {}
+class S extends valueRecord<F>('S', ['a', 'b', 'at']) {}
+
+describe('value records', () => {
+  it('compare by type and every field, dates by instant, and hash alike when equal', () => {
+    const x = new R({ a: 1, at: new Date(5) });
+    expect(x.equals(new R({ a: 1, b: null, at: new Date(5) }))).toBe(true);
+    expect(x.hashCode()).toBe(new R({ a: 1, at: new Date(5) }).hashCode());
+    expect(x.equals(new S({ a: 1, at: new Date(5) }))).toBe(false);
+    expect(x.equals(new R({ a: 1, b: '', at: new Date(5) }))).toBe(false);
+    expect(x.equals(x.copyWith({ at: new Date(6) }))).toBe(false);
+    expect(x.copyWith({ b: 'z' }).b).toBe('z');
+  });
+
+  it('print and write fields in declaration order, dates as local time without a zone', () => {
+    LocalTime.setTimeZone('Asia/Shanghai');
+    try {
+      const x = new R({ a: 1, at: new Date(Date.UTC(2024, 0, 1, 0, 0, 0)) });
+      expect(x.toString()).toBe('R(a: 1, b: null, at: 2024-01-01 08:00:00.000)');
+      expect(JSON.stringify(x.toJson())).toBe('{"a":1,"b":null,"at":"2024-01-01T08:00:00.000"}');
+    } finally {
+      LocalTime.setTimeZone(null);
+    }
+  });
+
+  it('compare lists element by element and held objects by identity', () => {
+    interface H {
+      list: readonly string[];
+      held: object | null;
+    }
+    class Held extends valueRecord<H>('Held', ['list', 'held']) {}
+    const o = {};
+    const x = new Held({ list: ['a', 'b'], held: o });
+    expect([x.equals(new Held({ list: ['a', 'b'], held: o })), x.hashCode() === new Held({ list: ['a', 'b'], held: o }).hashCode()]).toEqual([true, true]);
+    expect([x.equals(new Held({ list: ['a'], held: o })), x.equals(new Held({ list: ['a', 'b'], held: {} }))]).toEqual([false, false]);
+    expect(String(x)).toBe('Held(list: [a, b], held: [object Object])');
+  });
+
+  it.each([
+    ['by default', {}, '<redacted>'],
+    ['with its own text', { secretText: '***' }, '***'],
+  ])('never show a secret in a text form %s', (_n, opts, shown) => {
+    interface P {
+      user: string;
+      pwd: string | null;
+    }
+    class Login extends valueRecord<P>('Login', ['user', 'pwd'], { secret: ['pwd'], ...opts }) {}
+    const p = new Login({ user: 'u', pwd: 'hunter2' });
+    const text = `Login(user: u, pwd: ${shown})`;
+    expect([String(p), JSON.stringify(p), inspect(p)]).toEqual([text, JSON.stringify(text), text]);
+    expect(String(new Login({ user: 'u', pwd: null }))).toBe('Login(user: u, pwd: null)');
+  });
+});
