@@ -129,6 +129,8 @@ describe('login, restart, kick-out', () => {
     const page = await freshDevice('sms');
     const login = top(page, 'LoginPage');
     await login.getByRole('tab', { name: '验证码登录' }).click();
+    // The line under the welcome says how this tab logs in.
+    await expect.poll(() => login.locator('[data-login-subtitle]').textContent()).toBe('使用手机号与验证码登录，继续你的会话');
     await login.getByPlaceholder('请输入手机号').fill('13800000001');
     await login.getByRole('button', { name: '获取验证码' }).click();
     // The piece is there before its picture is measured; a drag before that moves nothing.

@@ -51,7 +51,7 @@ describe('registration', () => {
     await reg.getByText(/^已发送\(\d+\)$/).waitFor();
     expect(sentSmsCodes(w.peer.state, '13900000101').at(-1)!.biztype).toBe('2');
     await reg.getByPlaceholder('请输入验证码').fill(PEER_DEMO_SMS_CODE);
-    await reg.getByLabel('昵称').fill('Nina');
+    await reg.getByPlaceholder('请输入昵称').fill('Nina');
     await reg.getByPlaceholder('请输入登录密码').fill('nina-pass');
     await reg.getByText(/^已发送\(5\d\)$/).waitFor();
 
@@ -71,6 +71,8 @@ describe('registration', () => {
     await toast(page, '注册成功，请登录');
     await top(page, 'LoginPage').waitFor();
     expect(await stack(page)).toEqual(['LoginPage']);
+    // The new account's phone is there to log in with.
+    await expect.poll(() => top(page, 'LoginPage').getByPlaceholder('请输入手机号').inputValue()).toBe('139 000 001 01');
     const sent = received('/mynuv/register/2.nuv_x').at(-1)!;
     expect(sent.form.get('agreement')).toBe('on');
     expect(sent.form.get('pwd')).toBe(md5('${13900000101}nina-pass'));
@@ -84,9 +86,9 @@ describe('registration', () => {
 
 describe('password recovery', () => {
   it.for([
-    ['an account without an e-mail sends a bare "emailpwd"', '13800000002', 'bob123', null],
-    ['an account with one sends both hashes', '13800000003', 'carol123', 'carol@example.test'],
-  ] as const)('%s; the new password logs in and the old one fails', async ([, phone, oldPassword, email], ctx) => {
+    ['an account without an e-mail sends a bare "emailpwd"', '13800000002', 'bob123', null, '138 000 000 02'],
+    ['an account with one sends both hashes', '13800000003', 'carol123', 'carol@example.test', '138 000 000 03'],
+  ] as const)('%s; the new password logs in and the old one fails', async ([, phone, oldPassword, email, shownPhone], ctx) => {
     if (!w.browser) return ctx.skip(w.noBrowser ?? 'no browser');
     const page = await w.phonePage();
     await w.openApp(page, `recover-${phone}`);
@@ -119,6 +121,8 @@ describe('password recovery', () => {
     await toast(page, '密码设置成功，请登录');
     await top(page, 'LoginPage').waitFor();
     expect(await stack(page)).toEqual(['LoginPage']);
+    // The recovered account's phone is there to log in with.
+    await expect.poll(() => top(page, 'LoginPage').getByPlaceholder('请输入手机号').inputValue()).toBe(shownPhone);
     const sent = received('/mynuv/user/resetPwd.nuv_x').at(-1)!;
     expect(sent.form.get('phonepwd')).toBe(md5(`\${${phone}}fresh-pass`));
     if (email === null) expect(sent.rawBody.toString('utf8')).toMatch(/&emailpwd$/);

@@ -70,6 +70,8 @@ describe('special numbers', () => {
     expect(pays().at(-1)!.get('bizType')).toBe(String(BIZ_FANCY_NUMBER_BUY));
     expect(alice.balance).toBe(balance - 8800);
     expect(alice.prettyNumber).toBe('8888888');
+    // The number bought is no longer offered.
+    await expect.poll(() => cardNumbers(page)).not.toContain('8888888');
 
     // Search: "8 8 8" typed key by key sends one search for "888".
     await topPage(page).getByRole('button', { name: '请输入靓号' }).click();

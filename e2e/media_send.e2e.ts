@@ -93,6 +93,12 @@ describe('sending media from the more panel', () => {
     expect(await cover.first().evaluate((img) => (img as HTMLImageElement).naturalWidth)).toBeGreaterThan(0);
     w.peer.api.faults.stallMs = 0;
     await expect.poll(() => ids(b.page, 'video'), { timeout: 30_000 }).toHaveLength(1);
+    // The server gave no cover: the video's own first frame stands in, on both sides.
+    for (const p of [a.page, b.page]) {
+      await expect.poll(() => rows(p, 'video').locator('video[data-video-frame]').evaluate((v) => (v as HTMLVideoElement).readyState >= 2 && (v as HTMLVideoElement).videoWidth > 0)).toBe(true);
+    }
+    // Bob has the chat open: what he receives is read there, a video like any message.
+    await expect.poll(() => rows(a.page, 'video').locator('[data-mark="read"]').textContent()).toBe('已读');
 
     const report = Buffer.alloc(3000, 7);
     await pick(a.page, '文件', null, [{ name: 'report.pdf', mimeType: 'application/pdf', buffer: report }]);
@@ -101,6 +107,7 @@ describe('sending media from the more panel', () => {
     expect(await file.locator('[data-file-size]').innerText()).toBe('2.93KB');
     await expect.poll(async () => (await ids(a.page, 'file')).filter((id) => id.startsWith('temp_')).length).toBe(0);
     expect(await rows(a.page, 'file').filter({ hasText: 'report.pdf' }).count()).toBe(1);
+    await expect.poll(() => rows(a.page, 'file').filter({ hasText: 'report.pdf' }).locator('[data-mark="read"]').textContent()).toBe('已读');
 
     await pick(a.page, '文件', null, [{ name: 'empty.txt', mimeType: 'text/plain', buffer: Buffer.alloc(0) }]);
     await a.page.locator('[data-toast]', { hasText: '文件为空' }).waitFor();

@@ -105,7 +105,7 @@ function p2pLines(third: { id: number; nick: string }, me: number, peer: number)
   const d = DEMO_MEDIA_DIR;
   return [
     { from: 'peer', ct: 1, c: '早上好[微笑] 周末去湖边吗？' },
-    { from: 'me', ct: 1, c: '好啊！我带上相机[耶]' },
+    { from: 'me', ct: 1, c: '好啊！我带上相机[剪刀手]' },
     { from: 'peer', ct: 6, payload: { ic: { coverurl: `${d}lake_thumb.svg`, url: `${d}lake.svg`, width: 400, height: 300 } } },
     { from: 'me', ct: 15, c: '就这张，周六十点出发', quoteOf: 2, quoteContent: '湖边照片' },
     { from: 'me', ct: 6, payload: { ic: { coverurl: `${d}tower.svg`, url: `${d}tower.svg`, width: 100, height: 140 } } },

@@ -65,14 +65,13 @@ export function registerChatPeer(api: PeerApi, im: PeerIm, state: PeerState, cha
     if (c.uid === null || im.faults.withholdEcho) return;
     const fault = im.takeChatFault();
     if (fault === 'swallow') return;
-    const deliverChat = (ds: PeerDelivery[], then: (ds: PeerDelivery[]) => void = () => undefined) => {
+    const deliverChat = (ds: PeerDelivery[]) => {
       const go = () => {
         if (fault !== 'dropBeforeEcho') deliver(ds);
         else {
           deliver(ds.filter((d) => d.uid !== c.uid));
           c.drop();
         }
-        then(ds);
       };
       if (typeof fault === 'object') setTimeout(go, fault.delayMs);
       else go();
@@ -90,9 +89,9 @@ export function registerChatPeer(api: PeerApi, im: PeerIm, state: PeerState, cha
     if (body.cardid != null) {
       const card = cardMessage(state, chats, link, body);
       if ('refused' in card) return fail(c, body.chatlinkid, card.refused);
-      return deliverChat(card, mode === 1 ? readIfOpen : undefined);
+      return deliverChat(card);
     }
-    if (mode === 1) return deliverChat(chats.sendP2P(link, body), readIfOpen);
+    if (mode === 1) return deliverChat(chats.sendP2P(link, body));
     const r = chats.sendGroup(link, body);
     if ('refused' in r) fail(c, body.chatlinkid, r.refused);
     else deliverChat(r);
@@ -141,14 +140,14 @@ export function registerChatPeer(api: PeerApi, im: PeerIm, state: PeerState, cha
     const open = entered.get(c.id);
     c.send(CMD_FOCUS_NTF, { focusMap: open ? { [open]: 1 } : {}, t: String(Date.now()) });
   };
-  const readIfOpen = (ds: PeerDelivery[]) => {
-    for (const d of ds) {
-      if (d.command !== CMD_FRIEND_CHAT_NTF || d.body.uid === d.uid) continue;
-      const open = im.connectionsOf(d.uid).some((c) => entered.get(c.id) === d.body.chatlinkid);
-      const link = open ? chats.linkOf(d.uid, str(d.body.chatlinkid)) : null;
-      if (link) deliver(chats.readAck(link));
-    }
-  };
+  // Whatever reaches a chat its reader has open is read there: texts, files, call records, money alike.
+  im.onPushed((uid, command, body) => {
+    const b = obj(body);
+    if (command !== CMD_FRIEND_CHAT_NTF || b.uid === uid) return;
+    const open = im.connectionsOf(uid).some((c) => entered.get(c.id) === b.chatlinkid);
+    const link = open ? chats.linkOf(uid, str(b.chatlinkid)) : null;
+    if (link) deliver(chats.readAck(link));
+  });
 
   const linkOr = (req: PeerRequest): PeerLink | null => chats.linkOf(req.user!.id, param(req, 'chatlinkid'));
   const groupOf = (req: PeerRequest, name = 'groupid'): PeerGroup | null => {

@@ -67,7 +67,7 @@ it('from start-up, the handshake sync and the chat notifications reach the conve
   env.peer.im.push(alice.id, CMD_FRIEND_CHAT_NTF, msg);
   await until('603', async () => (await chats.getLocalChat('c1'))?.lastMessageId === msg.mid);
   expect((await chats.getLocalChat('c1'))!.unreadCount).toBe(2);
-  const [stored] = await chats.friendMessages.queryHistoryMessages('c1', 10);
+  const [stored] = await chats.friendMessages.queryHistoryMessages({ chatLinkId: 'c1', limit: 10 });
   expect([stored.mid, stored.c]).toEqual([msg.mid, 'hello']);
 
   const g = groupChatNtf(bob.id, 88, '-88', `hi @${alice.id}`, { at: String(alice.id) });
@@ -86,7 +86,7 @@ it('from start-up, the handshake sync and the chat notifications reach the conve
   ]);
   expect((await chats.deleteChat(c1, true)).ok).toBe(true);
   expect(await chats.getLocalChat('c1')).toBeNull();
-  expect(await chats.friendMessages.queryHistoryMessages('c1', 10)).toEqual([]);
+  expect(await chats.friendMessages.queryHistoryMessages({ chatLinkId: 'c1', limit: 10 })).toEqual([]);
 });
 
 it('a pending red packet read back is brought up to date from the wallet server, once per minute', async () => {
@@ -97,8 +97,8 @@ it('a pending red packet read back is brought up to date from the wallet server,
   wallet.redPackets.set('P9', { packet: { status: 2, remain_count: 0 }, items: [{ uid: alice.id, amount: 30 }] });
   const groups = ChatGroupMessageRepository.create();
   await groups.addNtf(WxGroupChatNtfEntity.fromJson({ mid: '5', g: '88', ct: 31, t: '1000', f: 3, c: JSON.stringify({ no: 'P9', status: 1, fromUid: 3 }) }));
-  await groups.queryHistoryMessages(10, 88);
-  await groups.queryHistoryMessages(10, 88);
+  await groups.queryHistoryMessages({ groupId: 88, limit: 10 });
+  await groups.queryHistoryMessages({ groupId: 88, limit: 10 });
   const red = ChatMessageWalletRedPacketRepository.create(2);
   await until('the pull', async () => (await red.local.db.customSelect('SELECT status FROM chat_message_wallet_red_packet'))[0]?.status === 2);
   const [row] = await red.local.db.customSelect('SELECT grabbed, grabbed_amount, extra_json FROM chat_message_wallet_red_packet');
