@@ -3,7 +3,6 @@ import fs from 'node:fs';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { captchaState, sentSmsCodes } from '../peer/api/routes/captcha_sms';
 import { PEER_DEMO_SMS_CODE } from '../peer/state';
 import { deviceTables as harnessTables, pageConsoleErrors, screenshot, startWorld, top, type World } from './harness';
 
@@ -135,7 +134,7 @@ describe('login, restart, kick-out', () => {
     await login.getByRole('button', { name: '获取验证码' }).click();
     // The piece is there before its picture is measured; a drag before that moves nothing.
     await page.locator('[data-captcha-piece][width]').waitFor();
-    const target = [...captchaState(w.peer.state).puzzles.values()].at(-1)!.x;
+    const target = [...w.peer.captcha.puzzles.values()].at(-1)!.x;
     const knob = page.locator('[data-captcha-knob]');
     const box = (await knob.boundingBox())!;
     await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
@@ -144,7 +143,7 @@ describe('login, restart, kick-out', () => {
     await page.mouse.up();
     await page.locator('[data-captcha-knob]').waitFor({ state: 'detached' });
     await login.getByText(/^已发送\(\d+\)$/).waitFor();
-    expect(sentSmsCodes(w.peer.state, '13800000001').at(-1)!.biztype).toBe('3');
+    expect(w.peer.captcha.sentTo('13800000001').at(-1)!.biztype).toBe('3');
     await screenshot(page, 'login_sms_counting');
     await login.getByPlaceholder('请输入验证码').fill(PEER_DEMO_SMS_CODE);
     await login.getByText('阅读并同意').click();

@@ -1,7 +1,6 @@
 import { createHash } from 'node:crypto';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { sentSmsCodes } from '../peer/api/routes/captcha_sms';
 import { passwordHashMatches } from '../peer/api/routes/login';
 import { PEER_DEMO_SMS_CODE } from '../peer/state';
 import { deviceTables, pageConsoleErrors, screenshot, startWorld, top, type World } from './harness';
@@ -49,7 +48,7 @@ describe('registration', () => {
     await reg.getByRole('button', { name: '获取验证码' }).click();
     await dragCaptcha(w, page);
     await reg.getByText(/^已发送\(\d+\)$/).waitFor();
-    expect(sentSmsCodes(w.peer.state, '13900000101').at(-1)!.biztype).toBe('2');
+    expect(w.peer.captcha.sentTo('13900000101').at(-1)!.biztype).toBe('2');
     await reg.getByPlaceholder('请输入验证码').fill(PEER_DEMO_SMS_CODE);
     await reg.getByPlaceholder('请输入昵称').fill('Nina');
     await reg.getByPlaceholder('请输入登录密码').fill('nina-pass');
@@ -100,7 +99,7 @@ describe('password recovery', () => {
     await fp.getByRole('button', { name: '获取验证码' }).click();
     await dragCaptcha(w, page);
     await fp.getByText(/^已发送\(\d+\)$/).waitFor();
-    expect(sentSmsCodes(w.peer.state, phone).at(-1)!.biztype).toBe('6');
+    expect(w.peer.captcha.sentTo(phone).at(-1)!.biztype).toBe('6');
     await fp.getByPlaceholder('请输入验证码').fill(PEER_DEMO_SMS_CODE);
     if (email === null) await screenshot(page, 'find_pwd_step1');
     await fp.getByRole('button', { name: '下一步' }).click();
@@ -224,7 +223,7 @@ describe('the phone change', () => {
     await up.getByRole('button', { name: '获取验证码' }).click();
     await dragCaptcha(w, page);
     await up.getByText(/^已发送\(\d+\)$/).waitFor();
-    expect(sentSmsCodes(w.peer.state, '13800008000').at(-1)!.biztype).toBe('5');
+    expect(w.peer.captcha.sentTo('13800008000').at(-1)!.biztype).toBe('5');
     await screenshot(page, 'update_phone_step1');
     await up.getByPlaceholder('请输入验证码').fill(PEER_DEMO_SMS_CODE);
     await up.getByRole('button', { name: '下一步' }).click();
@@ -250,7 +249,7 @@ describe('the phone change', () => {
     await up.getByRole('button', { name: '获取验证码' }).click();
     await dragCaptcha(w, page);
     await up.getByText(/^已发送\(\d+\)$/).waitFor();
-    expect(sentSmsCodes(w.peer.state, '13900008001').at(-1)!.biztype).toBe('7');
+    expect(w.peer.captcha.sentTo('13900008001').at(-1)!.biztype).toBe('7');
     await up.getByPlaceholder('请输入验证码').fill(PEER_DEMO_SMS_CODE);
     await up.getByPlaceholder('请输入登录密码').fill('rui123');
     await screenshot(page, 'update_phone_step2');
@@ -297,7 +296,7 @@ describe('the account deletion', () => {
     expect(await confirm.isEnabled()).toBe(false);
     await un.getByRole('button', { name: '获取验证码' }).click();
     await dragCaptcha(w, page);
-    expect(sentSmsCodes(w.peer.state, '13900000321').at(-1)!.biztype).toBe('11');
+    expect(w.peer.captcha.sentTo('13900000321').at(-1)!.biztype).toBe('11');
     await un.getByPlaceholder('请输入短信验证码').fill(PEER_DEMO_SMS_CODE);
     await screenshot(page, 'unregister_verify');
 

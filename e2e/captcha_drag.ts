@@ -1,12 +1,11 @@
 import type { Page } from 'playwright-core';
-import { captchaState } from '../peer/api/routes/captcha_sms';
 import type { World } from './harness';
 
 /** Solves the peer's slider puzzle as a user would drag it. */
 export async function dragCaptcha(w: World, page: Page): Promise<void> {
   // The piece is there before its picture is measured; a drag before that moves nothing.
   await page.locator('[data-captcha-piece][width]').waitFor();
-  const target = [...captchaState(w.peer.state).puzzles.values()].at(-1)!.x;
+  const target = [...w.peer.captcha.puzzles.values()].at(-1)!.x;
   const box = (await page.locator('[data-captcha-knob]').boundingBox())!;
   const x = box.x + box.width / 2;
   const y = box.y + box.height / 2;

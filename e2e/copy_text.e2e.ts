@@ -1,6 +1,5 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { peerCircle } from '../peer/api/routes/circle';
 import { pageConsoleErrors, startWorld, toast, type World } from './harness';
 import { openChat, SESSION_SELECTOR, signedIn } from './session_support';
 
@@ -26,7 +25,7 @@ describe('copying a text', () => {
     if (!w.browser) return ctx.skip(w.noBrowser ?? 'no browser');
     const alice = w.peer.state.userByPhone('13800000001')!;
     const bob = w.peer.state.userByPhone('13800000002')!;
-    const circle = peerCircle(w.peer.api);
+    const circle = w.peer.circle;
     const post = circle.add(bob.id, '湖边的早晨', {}, Date.now() - 60_000);
     circle.addComment(post.id, bob.id, '记得带伞', null, Date.now() - 30_000);
     const { page } = await signedIn(w, 'copy', alice.phone);

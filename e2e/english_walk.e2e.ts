@@ -235,7 +235,7 @@ describe('an English walk of the main screens', () => {
     await pay(bob, 6, (half.data as Json).packetNo as string, 10);
     await asUser(carol, 'redpacket/grab', { packetNo: (half.data as Json).packetNo as string });
     // Alice comes into a promoted group through its promotion.
-    const plan = [...(await import('../peer/chat/promotion_peer')).peerPromotions(w.peer.api).plans.values()].find((p) => p.joinMode === 1 && !w.peer.chats.groups.get(p.groupId)!.members.has(alice.id))!;
+    const plan = [...w.peer.promotions.plans.values()].find((p) => p.joinMode === 1 && !w.peer.chats.groups.get(p.groupId)!.members.has(alice.id))!;
     await asUser(alice, 'promotion/joinAuto', { planId: plan.planId, groupId: plan.groupId });
     const promoted = w.peer.chats.groups.get(plan.groupId)!;
     w.peer.api.strictWire = true;

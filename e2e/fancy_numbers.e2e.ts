@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { BIZ_FANCY_NUMBER_BUY, BIZ_FANCY_NUMBER_RENEW, peerFancyNumbers } from '../peer/chat/fancy_number_peer';
+import { BIZ_FANCY_NUMBER_BUY, BIZ_FANCY_NUMBER_RENEW } from '../peer/chat/fancy_number_peer';
 import { pageConsoleErrors, screenshot, startWorld, toast, type World } from './harness';
 import { signedIn } from './session_support';
 
@@ -29,7 +29,7 @@ async function pay(page: Page, amount: string, pwd: string): Promise<void> {
 describe('special numbers', () => {
   it('the store from the discover tab: prices, a quick category switch, purchase, search and renewal', async (ctx) => {
     if (!w.browser) return ctx.skip(w.noBrowser ?? 'no browser');
-    const fancy = peerFancyNumbers(w.peer.api);
+    const fancy = w.peer.fancyNumbers;
     const { page } = await signedIn(w, 'fn-alice', '13800000001');
     const alice = w.peer.state.userByPhone('13800000001')!;
     const home = page.locator('[data-route="HomePage"][data-top="true"]');

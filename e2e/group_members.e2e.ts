@@ -1,6 +1,5 @@
 import type { Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { peerContacts } from '../peer/api/routes/contacts';
 import { pageConsoleErrors, screenshot, startWorld, toast, top, touchLongPress, type World } from './harness';
 import { openChat, signedIn, SESSION_SELECTOR } from './session_support';
 
@@ -42,7 +41,7 @@ describe('inviting into a group', () => {
     const alice = user('13800000001');
     const bob = user('13800000002');
     const [e0, e1] = extraUsers(2);
-    for (const f of [e0, e1]) peerContacts(w.peer.api).befriend(alice.id, f.id);
+    for (const f of [e0, e1]) w.peer.contacts.befriend(alice.id, f.id);
     const g = groupOf(bob.id, [alice.id], '羽毛球');
     const a = await signedIn(w, 'invitealice', alice.phone);
     await openInfo(a.page, g.id);
@@ -198,7 +197,7 @@ describe('creating a group', () => {
     if (!w.browser) return ctx.skip(w.noBrowser ?? 'no browser');
     const alice = user('13800000001');
     const friends = [user('13800000002'), user('13800000003'), user('13800000004')];
-    for (const f of friends) peerContacts(w.peer.api).befriend(alice.id, f.id);
+    for (const f of friends) w.peer.contacts.befriend(alice.id, f.id);
     const { page } = await signedIn(w, 'createalice', alice.phone);
     await top(page, 'HomePage').getByRole('button', { name: '更多' }).first().click();
     await page.getByRole('button', { name: '创建群聊' }).click();
@@ -228,7 +227,7 @@ describe('creating a group from a one-to-one chat', () => {
     if (!w.browser) return ctx.skip(w.noBrowser ?? 'no browser');
     const alice = user('13800000001');
     const bob = user('13800000002');
-    peerContacts(w.peer.api).befriend(alice.id, bob.id);
+    w.peer.contacts.befriend(alice.id, bob.id);
     const { page } = await signedIn(w, 'p2pcreatealice', alice.phone);
     await openChat(page, { type: 1, chatLinkId: w.peer.chats.p2pLink(alice.id, bob.id).id });
     await page.locator(SESSION_SELECTOR).getByRole('button', { name: '聊天信息' }).click();

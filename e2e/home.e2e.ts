@@ -3,8 +3,6 @@ import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { CookieJar } from 'tough-cookie';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { peerContacts } from '../peer/api/routes/contacts';
-import { peerSyn } from '../peer/api/routes/syn';
 import { SESSION_COOKIE_NAME } from '../peer/state';
 import { pageConsoleErrors, screenshot, startWorld, type World } from './harness';
 
@@ -67,7 +65,7 @@ async function signedInHome(device: string): Promise<{ page: Page; uid: number }
     await window.__nuvPlatform!.prefs.set('isLogin', true);
     await window.__nuvPlatform!.prefs.set('isConfirmUseApp', true);
   });
-  const syn = peerSyn(w.peer.api);
+  const syn = w.peer.syn;
   const from = syn.log.length;
   // A new device: its first sync is a complete one.
   syn.forgetAck(user.id);
@@ -82,16 +80,21 @@ async function signedInHome(device: string): Promise<{ page: Page; uid: number }
 }
 
 describe('the home screen', () => {
-  it('asks for the contact list and the friend-request count once as it starts', async (ctx) => {
+  it.for([
+    // The preload, both tabs and the start-up share one answer.
+    ['the contact list and the friend-request count', 'home-once', ['/mynuv/chat/mailList.nuv_x', '/mynuv/chat/applyData.nuv_x']],
+    // The launch asks, then the home it opens and the socket's first preparation take its answers.
+    ['the current user and the server configuration', 'home-once-user', ['/mynuv/user/curr.nuv_x', '/mynuv/config/base.nuv_x']],
+  ] as const)('asks for %s once as it starts', async ([, device, paths], ctx) => {
     if (!w.browser) return ctx.skip(w.noBrowser ?? 'no browser');
     const from = w.peer.api.received.length;
-    const { page, uid } = await signedInHome('home-once');
+    const { page, uid } = await signedInHome(device);
     const asked = (p: string) => w.peer.api.received.slice(from).filter((r) => r.path === p && r.user?.id === uid).length;
     await tabPage(page, 'chats').locator('[data-chat-list] [role="button"][aria-label]').first().waitFor();
-    await w.peer.im.until(() => asked('/mynuv/chat/mailList.nuv_x') > 0 && asked('/mynuv/chat/applyData.nuv_x') > 0, 20_000);
-    // Whatever else the start asks has been asked by now: the preload, both tabs and the start-up share one answer.
+    await w.peer.im.until(() => paths.every((p) => asked(p) > 0), 20_000);
+    // Whatever else the start asks has been asked by now.
     await page.waitForTimeout(1_500);
-    expect([asked('/mynuv/chat/mailList.nuv_x'), asked('/mynuv/chat/applyData.nuv_x')]).toEqual([1, 1]);
+    expect(paths.map(asked)).toEqual([1, 1]);
     expect(pageConsoleErrors(page)).toEqual([]);
     await page.context().close();
   });
@@ -192,7 +195,7 @@ describe('the home screen', () => {
     await toast(page, '投诉成功，等待后台审核');
     const erin = w.peer.state.userByPhone(ERIN)!;
     const carolUser = w.peer.state.userByPhone('13800000004')!;
-    expect(peerContacts(w.peer.api).reports.at(-1)).toEqual({ from: erin.id, touid: carolUser.id, groupid: null, reason: '发广告' });
+    expect(w.peer.contacts.reports.at(-1)).toEqual({ from: erin.id, touid: carolUser.id, groupid: null, reason: '发广告' });
 
     await longPress(page, carol);
     await menuItem(page, '删除聊天');
@@ -200,7 +203,7 @@ describe('the home screen', () => {
     await confirm.locator('[data-check-row]').click();
     await confirm.getByText('确定', { exact: true }).click();
     await expect.poll(() => carol.count()).toBe(0);
-    expect(peerSyn(w.peer.api).get(erin.id, w.peer.chats.p2pLink(erin.id, carolUser.id).id)).toBeNull();
+    expect(w.peer.syn.get(erin.id, w.peer.chats.p2pLink(erin.id, carolUser.id).id)).toBeNull();
     expect(pageConsoleErrors(page)).toEqual([]);
     await page.context().close();
   });

@@ -1,7 +1,6 @@
 import fs from 'node:fs';
 import type { Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { peerUploads } from '../peer/api/routes/upload';
 import { solidPng } from '../test_support/png';
 import { pageConsoleErrors, screenshot, startWorld, type World } from './harness';
 import { openChat, signedIn, SESSION_SELECTOR } from './session_support';
@@ -71,7 +70,7 @@ describe('sending media from the more panel', () => {
     expect(shown[0]).toBeLessThan(shown[1]);
     expect(shown[1]).toBeLessThan(shown[2]);
     expect(await rows(a.page, 'image').locator('[data-upload-ring]').count()).toBe(0);
-    const uploads = [...peerUploads(w.peer.api).chunked.values()].filter((u) => u.completed);
+    const uploads = [...w.peer.uploads.chunked.values()].filter((u) => u.completed);
     expect(uploads.map((u) => u.completed!.type)).toEqual(['img', 'img', 'img']);
     for (const p of ['/mynuv/chat/uploadPrepare.nuv_x', '/mynuv/chat/uploadChunk.nuv_x', '/mynuv/chat/uploadComplete.nuv_x']) expect(paths()).toContain(p);
     // Once each: three image messages on both sides.
@@ -134,7 +133,7 @@ describe('sending media from the more panel', () => {
     await openChat(a.page, { type: 1, chatLinkId: w.peer.chats.p2pLink(a.uid, bob.id).id });
     const camera = a.page.locator('[data-testid="camera-page"]');
     const live = () => a.page.evaluate(() => (window as unknown as { __tracks: MediaStreamTrack[] }).__tracks.filter((t) => t.readyState !== 'ended').length);
-    const done = (type: string) => [...peerUploads(w.peer.api).chunked.values()].filter((u) => u.completed?.type === type);
+    const done = (type: string) => [...w.peer.uploads.chunked.values()].filter((u) => u.completed?.type === type);
     const photos = done('img').length;
     const videos = done('video').length;
 

@@ -1,6 +1,5 @@
 import type { Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { peerContacts } from '../peer/api/routes/contacts';
 import { pageConsoleErrors, screenshot, startWorld, toast, top, type World } from './harness';
 import { openChat, received, signedIn, SESSION_SELECTOR } from './session_support';
 
@@ -167,7 +166,7 @@ describe('sharing and forwarding', () => {
     if (!w.browser) return ctx.skip(w.noBrowser ?? 'no browser');
     const erin = user(ERIN);
     const bob = user(BOB);
-    peerContacts(w.peer.api).setRemark(erin.id, bob.id, '老板');
+    w.peer.contacts.setRemark(erin.id, bob.id, '老板');
     const { page } = await signedIn(w, 'share-group', ERIN);
     const home = top(page, 'HomePage');
     await home.locator('[data-home-bar] button').nth(1).click();

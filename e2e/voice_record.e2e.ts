@@ -1,6 +1,5 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { peerUploads } from '../peer/api/routes/upload';
 import { probeMedia } from '../peer/chat/media_probe';
 import { pageConsoleErrors, screenshot, startWorld, type World } from './harness';
 import { openChat, signedIn, SESSION_SELECTOR } from './session_support';
@@ -13,7 +12,7 @@ afterAll(async () => w?.close());
 
 const button = (page: Page) => page.locator(`${SESSION_SELECTOR} [data-testid="record-button"]`);
 const cover = (page: Page) => page.locator('[data-testid="record-cover"]');
-const audioUploads = () => [...peerUploads(w.peer.api).chunked.values()].filter((u) => u.completed?.type === 'audio');
+const audioUploads = () => [...w.peer.uploads.chunked.values()].filter((u) => u.completed?.type === 'audio');
 const voiceRows = (page: Page) => page.locator(`${SESSION_SELECTOR} [data-testid="message-list"] [data-msg-id]:has([data-audio])`);
 
 /** Every microphone track the page opened, so a test can see that each one was stopped. */

@@ -1,6 +1,5 @@
 import '../../generated/json/json_convert_records';
 import { afterEach, beforeEach, expect, it } from 'vitest';
-import { peerSyn } from '../../../peer/api/routes/syn';
 import {
   CMD_FOCUS_NTF,
   CMD_FRIEND_CHAT_NTF,
@@ -99,7 +98,7 @@ it('from start-up, every handshake syncs both stores, acknowledges, reloads, and
   await loginAlice();
   const alice = env.peer.state.userByPhone('13800000001')!;
   const bob = env.peer.state.userByPhone('13800000002')!;
-  const syn = peerSyn(env.peer.api);
+  const syn = env.peer.syn;
 
   // Launch: the current user's answer reaches the older store (without its password), then the user's file is chosen.
   expect((await new TestUserCurrReq().request()).ok).toBe(true);
@@ -188,7 +187,7 @@ it('with the chat data layer of start-up: sync, acknowledgement, reload, and eve
   await loginAlice();
   const alice = env.peer.state.userByPhone('13800000001')!;
   const bob = env.peer.state.userByPhone('13800000002')!;
-  const syn = peerSyn(env.peer.api);
+  const syn = env.peer.syn;
   expect((await new TestUserCurrReq().request()).ok).toBe(true);
   expect(await ConfigUtils.initCurrUid()).toBe(true);
   // Only the conversations of this test, not the demo world's.

@@ -1,7 +1,5 @@
 import '../../../generated/json/json_convert_records';
 import { afterEach, beforeEach, expect, it } from 'vitest';
-import { peerWalletItems } from '../../../../peer/api/routes/chat';
-import { peerSyn } from '../../../../peer/api/routes/syn';
 import { CMD_FRIEND_CHAT_NTF, CMD_GROUP_CHAT_NTF, friendChatNtf, groupChatNtf } from '../../../../peer/im/notifications';
 import { loginAlice, startPeerEnv, type PeerEnv } from '../../../../test_support/peer_env';
 import { AppDatabase } from '../../../base/database/app_database';
@@ -52,7 +50,7 @@ it('from start-up, the handshake sync and the chat notifications reach the conve
   const bob = env.peer.state.userByPhone('13800000002')!;
   await Sp.save(SpKeys.currUid, alice.id);
   await DbManager.init(alice.id);
-  const syn = peerSyn(env.peer.api);
+  const syn = env.peer.syn;
   // Only the conversations of this test, not the demo world's.
   syn.clear(alice.id);
   syn.upsert(alice.id, { chatlinkid: 'c1', chatmode: 1, name: 'Bob', bizid: String(bob.id), notreadcount: 1 });
@@ -93,7 +91,7 @@ it('a pending red packet read back is brought up to date from the wallet server,
   await loginAlice();
   const alice = env.peer.state.userByPhone('13800000001')!;
   await DbManager.init(alice.id);
-  const wallet = peerWalletItems(env.peer.api);
+  const wallet = env.peer.walletItems;
   wallet.redPackets.set('P9', { packet: { status: 2, remain_count: 0 }, items: [{ uid: alice.id, amount: 30 }] });
   const groups = ChatGroupMessageRepository.create();
   await groups.addNtf(WxGroupChatNtfEntity.fromJson({ mid: '5', g: '88', ct: 31, t: '1000', f: 3, c: JSON.stringify({ no: 'P9', status: 1, fromUid: 3 }) }));
