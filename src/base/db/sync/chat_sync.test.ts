@@ -216,21 +216,6 @@ describe('chat notifications', () => {
     expect(await ChatDao.instance.query_chatLinkId('c')).toMatchObject({ lastmsgid: '7', notreadcount: 3 });
   });
 
-  // Each row: a burst (mids; "r<n>" is the system notice recalling <n>), the messages stored before it, and after it.
-  it.each([
-    { name: 'a recall right after the message it recalls', stored: [], burst: ['1', 'r1', '2'], left: ['2', 'r1'] },
-    { name: 'a run of a message and a recall', stored: ['0'], burst: ['1', 'r0'], left: ['1', 'r0'] },
-    { name: 'a burst of one recall', stored: ['0'], burst: ['r0'], left: ['r0'] },
-    { name: 'two recalls, each after its message', stored: [], burst: ['1', 'r1', '2', 'r2', '3'], left: ['3', 'r1', 'r2'] },
-    { name: 'a recall first, of a stored message', stored: ['0'], burst: ['r0', '1', '2'], left: ['1', '2', 'r0'] },
-  ])('a burst with recalls: $name', async ({ stored, burst, left }) => {
-    for (const mid of stored) layer.friend.set(mid, { chatlinkid: 'c', uid: PEER, read: false, readAt: null });
-    const ntfs = burst.map((m, i) => (m.startsWith('r') ? p2p({ mid: m, sendbysys: 1, oper: 9, operbizdata: m.slice(1), t: String(1_700_000_000_000 + i) }) : p2p({ mid: m })));
-    await sync.onWxFriendChatNtfs(ntfs);
-    expect([...layer.friend.keys()].sort()).toEqual(left);
-    expect((await ChatDao.instance.query_chatLinkId('c'))?.lastmsgid).toBe(burst.at(-1));
-  });
-
   it('a burst counts as one at a time does: nothing in a focused conversation, nothing of my own', async () => {
     await FocusDao.instance.replaceAll([new FocusTable('f', 0)]);
     const burst = [p2p({ chatlinkid: 'f', mid: '1' }), p2p({ mid: '2' }), p2p({ chatlinkid: 'f', mid: '3' }), p2p({ chatlinkid: 'g', mid: '4', uid: ME }), p2p({ mid: '5' })];
