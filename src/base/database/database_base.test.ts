@@ -6,6 +6,8 @@ import { TRANSACTION_WAIT_DIAGNOSTIC_MS, TransactionMisuseError } from './databa
 import { GroupUserRole } from './tables/group/group_user_role';
 import { testDatabases } from '../../../test_support/database';
 import { Value } from './value';
+import { IntegerPolicyError } from './integer_policy';
+import type { SqlValue } from '../../platform/sql';
 
 let t: ReturnType<typeof testDatabases>;
 let db: AppDatabase;
@@ -186,5 +188,42 @@ describe('batches', () => {
   it('carry drizzle queries in one call', async () => {
     const [, rows] = await db.orm.batch([db.orm.insert(GroupUserRole).values({ groupId: 'h', uid: 9, cachedAt: 1 }), db.orm.select().from(GroupUserRole)]);
     expect(rows.map((r) => r.uid)).toEqual([9]);
+  });
+});
+
+describe('values bound into a statement', () => {
+  const stored = async (v: unknown) => (await db.customSelect('SELECT ? AS v, typeof(?) AS t', [v, v] as SqlValue[]))[0];
+
+  // Each row: the value bound, then what SQLite holds and its storage type.
+  it.each<[string, unknown, SqlValue, string]>([
+    ['a bigint', 12n, 12, 'integer'],
+    ['the largest safe bigint', 2n ** 53n - 1n, Number.MAX_SAFE_INTEGER, 'integer'],
+    ['the smallest safe bigint', -(2n ** 53n - 1n), Number.MIN_SAFE_INTEGER, 'integer'],
+    ['true', true, 1, 'integer'],
+    ['false', false, 0, 'integer'],
+    ['undefined', undefined, null, 'null'],
+    ['a blob', new Uint8Array([0, 1, 255]), new Uint8Array([0, 1, 255]), 'blob'],
+    ['a fraction', 1.5, 1.5, 'real'],
+  ])('binds %s as SQLite keeps it', async (_name, value, v, t) => {
+    expect(await stored(value)).toEqual({ v, t });
+  });
+
+  it.each<[string, unknown]>([
+    ['a bigint above the safe range', 2n ** 53n],
+    ['a bigint below the safe range', -(2n ** 53n)],
+    ['a number above the safe range', 2 ** 53],
+  ])('refuses %s and writes nothing', async (_name, uid) => {
+    const insert = db.customStatement('INSERT INTO group_user_role (group_id, uid, cached_at) VALUES (?, ?, ?)', ['g', uid, 1] as SqlValue[]);
+    await expect(insert).rejects.toThrow(IntegerPolicyError);
+    expect(await uids()).toEqual([]);
+  });
+
+  it('keeps every value of a list mixing kinds in its place, in a statement and in a batch', async () => {
+    const sql = 'SELECT ? AS a, ? AS b, ? AS c, ? AS d, ? AS e, ? AS f, ? AS g';
+    const params = ['a', true, 'b', 7n, null, 3, undefined] as SqlValue[];
+    const want = { a: 'a', b: 1, c: 'b', d: 7, e: null, f: 3, g: null };
+    expect(await db.customSelect(sql, params)).toEqual([want]);
+    const [out] = await db.batch([{ sql, params }]);
+    expect(out).toEqual({ columns: Object.keys(want), rows: [Object.values(want)] });
   });
 });
