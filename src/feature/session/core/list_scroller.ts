@@ -264,7 +264,7 @@ export class ListScroller {
     this.lastViewportHeight = v;
   }
 
-  /** The rows' box changed height (rows measured or grown after the pin ended): a view at the bottom stays there. */
+  /** What scrolls changed height (rows measured or grown, the older-history row shown or gone, after the pin ended): a view at the bottom stays there. */
   onContentResize(): void {
     if (this.wasAtBottom && this.initialPositioned && !this.busy && !this.locating && !this.isAtBottom()) this.followBottomOnNextLayout();
   }
