@@ -5,7 +5,7 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { captchaState, sentSmsCodes } from '../peer/api/routes/captcha_sms';
 import { PEER_DEMO_SMS_CODE } from '../peer/state';
-import { deviceTables as harnessTables, pageConsoleErrors, screenshot, startWorld, top, type World } from './harness';
+import { deviceTables as harnessTables, pageConsoleErrors, pageNow, screenshot, startWorld, takesTapsAgain, top, type World } from './harness';
 
 let w: World;
 beforeAll(async () => {
@@ -61,11 +61,12 @@ describe('login, restart, kick-out', () => {
     const before = logins().length;
     await passwordLogin(page, '13800000001', 'alice123', false);
     await toast(page, '请阅读并勾选用户协议及隐私政策');
+    const refused = await pageNow(page);
     expect(logins().length).toBe(before);
 
     await top(page, 'LoginPage').getByText('阅读并同意').click();
-    // A second tap on the button within 800 ms counts as the first one.
-    await page.waitForTimeout(900);
+    // A second tap on the button within its tap interval counts as the first one.
+    await takesTapsAgain(page, refused);
     await top(page, 'LoginPage').getByRole('button', { name: '登录', exact: true }).click();
     await top(page, 'HomePage').waitFor();
     expect(await stack(page)).toEqual(['HomePage']);
@@ -102,8 +103,11 @@ describe('login, restart, kick-out', () => {
       await page.locator('[data-route="SettingsPage"] [role="switch"][aria-label="允许别人搜索到我"]').dispatchEvent('click');
       const dialog = page.getByRole('dialog').filter({ hasText: '当前账号已在其他设备登录' });
       await dialog.waitFor();
-      // A second failing request under the dialog: still one dialog.
+      // A second failing request under the dialog: still one dialog, also a while after its answer.
+      const reminds = () => w.peer.api.received.filter((r) => r.path.endsWith('/user/updatRemind.nuv_x')).length;
+      const remindsBefore = reminds();
       await page.locator('[data-route="SettingsPage"] [role="switch"][aria-label="消息提醒"]').dispatchEvent('click');
+      await expect.poll(reminds).toBe(remindsBefore + 1);
       await page.waitForTimeout(500);
       expect(await dialog.count()).toBe(1);
       await screenshot(page, 'kick_out_dialog');

@@ -4,7 +4,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { sentSmsCodes } from '../peer/api/routes/captcha_sms';
 import { passwordHashMatches } from '../peer/api/routes/login';
 import { PEER_DEMO_SMS_CODE } from '../peer/state';
-import { deviceTables, pageConsoleErrors, screenshot, startWorld, top, type World } from './harness';
+import { deviceTables, pageConsoleErrors, pageNow, screenshot, startWorld, takesTapsAgain, top, type World } from './harness';
 import { dragCaptcha } from './captcha_drag';
 import { logInOnDevice, logInThroughForm } from './session_support';
 
@@ -18,13 +18,6 @@ const md5 = (s: string) => createHash('md5').update(s, 'utf8').digest('hex');
 const stack = (page: Page) => page.evaluate(() => window.__nuvNavigator!.routesInStack.map((r) => r.settings.name));
 const received = (path: string) => w.peer.api.received.filter((r) => r.path === path);
 const toast = (page: Page, text: string) => page.locator('[data-toast]', { hasText: text }).waitFor();
-
-// A "DebounceButton" ignores a tap that comes within this long of the last one it took.
-const TAP_INTERVAL_MS = 800;
-/** The page's clock; read once a tap's effect shows, it is no earlier than that tap. */
-const pageNow = (page: Page) => page.evaluate(() => Date.now());
-/** Waits until the page's clock is a tap interval past `since`: the button takes a tap again. */
-const takesTapsAgain = (page: Page, since: number) => page.waitForFunction((t) => Date.now() >= t, since + TAP_INTERVAL_MS);
 
 /** Whether the peer would let this phone and password log in. */
 const peerAccepts = (phone: string, password: string) => {

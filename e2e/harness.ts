@@ -124,6 +124,15 @@ export const top = (page: Page, route: string) => page.locator(`[data-route="${r
 /** A toast showing that text. */
 export const toast = (page: Page, text: string) => page.locator('[data-toast]', { hasText: text });
 
+/** A `DebounceButton` ignores a tap that comes within this long of the last one it took. */
+export const TAP_INTERVAL_MS = 800;
+
+/** The page's clock; read once a tap's effect shows, it is no earlier than that tap. */
+export const pageNow = (page: Page) => page.evaluate(() => Date.now());
+
+/** Waits until the page's clock is a tap interval past `since`: a `DebounceButton` takes a tap again. */
+export const takesTapsAgain = (page: Page, since: number) => page.waitForFunction((t) => Date.now() >= t, since + TAP_INTERVAL_MS);
+
 /**
  * Waits until the page looks as it will stay: every finite animation and transition has ended (a
  * spinner's endless one does not count) and every picture has loaded or failed.
