@@ -5,7 +5,7 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { captchaState, sentSmsCodes } from '../peer/api/routes/captcha_sms';
 import { PEER_DEMO_SMS_CODE } from '../peer/state';
-import { deviceTables as harnessTables, pageConsoleErrors, pageNow, screenshot, startWorld, takesTapsAgain, top, type World } from './harness';
+import { deviceTables as harnessTables, pageConsoleErrors, pageNow, screenshot, startWorld, takesTapsAgain, toast, top, type World } from './harness';
 
 let w: World;
 beforeAll(async () => {
@@ -16,7 +16,6 @@ afterAll(async () => w?.close());
 const md5 = (s: string) => createHash('md5').update(s, 'utf8').digest('hex');
 const stack = (page: Page) => page.evaluate(() => window.__nuvNavigator!.routesInStack.map((r) => r.settings.name));
 const logins = () => w.peer.api.received.filter((r) => r.path === '/mynuv/login.nuv_x');
-const toast = (page: Page, text: string) => page.locator('[data-toast]', { hasText: text }).waitFor();
 
 /** Opens a new device and goes through its first start: the consent dialog, then the login page. */
 async function freshDevice(device: string, shot?: string): Promise<Page> {
@@ -60,7 +59,7 @@ describe('login, restart, kick-out', () => {
     // Unticked agreement: a toast, and nothing goes to the server.
     const before = logins().length;
     await passwordLogin(page, '13800000001', 'alice123', false);
-    await toast(page, '请阅读并勾选用户协议及隐私政策');
+    await toast(page, '请阅读并勾选用户协议及隐私政策').waitFor();
     const refused = await pageNow(page);
     expect(logins().length).toBe(before);
 

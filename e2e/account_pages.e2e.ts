@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { PEER_DEMO_SMS_CODE } from '../peer/state';
-import { pageConsoleErrors, screenshot, startWorld, top, type World } from './harness';
+import { pageConsoleErrors, screenshot, startWorld, toast, top, type World } from './harness';
 import { dragCaptcha } from './captcha_drag';
 import { logInOnDevice } from './session_support';
 
@@ -66,7 +66,7 @@ describe('the pages behind the settings', () => {
     const exit = page.getByRole('dialog', { name: '关闭青少年模式' });
     await exit.getByLabel('password').fill('000000');
     await exit.getByRole('button', { name: '确定' }).click();
-    await page.locator('[data-toast]', { hasText: '密码错误' }).waitFor();
+    await toast(page, '密码错误').waitFor();
     expect(await exit.count()).toBe(1);
     await exit.getByLabel('password').fill('135790');
     await exit.getByRole('button', { name: '确定' }).click();

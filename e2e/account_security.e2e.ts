@@ -4,7 +4,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { sentSmsCodes } from '../peer/api/routes/captcha_sms';
 import { passwordHashMatches } from '../peer/api/routes/login';
 import { PEER_DEMO_SMS_CODE } from '../peer/state';
-import { deviceTables, pageConsoleErrors, pageNow, screenshot, startWorld, takesTapsAgain, top, type World } from './harness';
+import { deviceTables, pageConsoleErrors, pageNow, screenshot, startWorld, takesTapsAgain, toast, top, type World } from './harness';
 import { dragCaptcha } from './captcha_drag';
 import { logInOnDevice, logInThroughForm } from './session_support';
 
@@ -17,7 +17,6 @@ afterAll(async () => w?.close());
 const md5 = (s: string) => createHash('md5').update(s, 'utf8').digest('hex');
 const stack = (page: Page) => page.evaluate(() => window.__nuvNavigator!.routesInStack.map((r) => r.settings.name));
 const received = (path: string) => w.peer.api.received.filter((r) => r.path === path);
-const toast = (page: Page, text: string) => page.locator('[data-toast]', { hasText: text }).waitFor();
 
 /** Whether the peer would let this phone and password log in. */
 const peerAccepts = (phone: string, password: string) => {
@@ -37,7 +36,7 @@ describe('registration', () => {
 
     await reg.getByPlaceholder('请输入手机号').fill('1390000010');
     await reg.getByRole('button', { name: '获取验证码' }).click();
-    await toast(page, '输入有误');
+    await toast(page, '输入有误').waitFor();
     await reg.getByPlaceholder('请输入手机号').fill('13900000101');
     await reg.getByRole('button', { name: '获取验证码' }).click();
     await dragCaptcha(w, page);
@@ -53,7 +52,7 @@ describe('registration', () => {
     expect(await button.isEnabled()).toBe(true);
     const before = received('/mynuv/register/2.nuv_x').length;
     await button.click();
-    await toast(page, '请阅读并勾选用户协议及隐私政策');
+    await toast(page, '请阅读并勾选用户协议及隐私政策').waitFor();
     const refused = await pageNow(page);
     expect(received('/mynuv/register/2.nuv_x').length).toBe(before);
     await screenshot(page, 'register_page');
@@ -61,7 +60,7 @@ describe('registration', () => {
     await reg.getByText('阅读并同意').click();
     await takesTapsAgain(page, refused);
     await button.click();
-    await toast(page, '注册成功，请登录');
+    await toast(page, '注册成功，请登录').waitFor();
     await top(page, 'LoginPage').waitFor();
     expect(await stack(page)).toEqual(['LoginPage']);
     const sent = received('/mynuv/register/2.nuv_x').at(-1)!;
@@ -101,7 +100,7 @@ describe('password recovery', () => {
     await fp.getByPlaceholder('再次确认新密码').fill('fresh-pass ');
     const resets = received('/mynuv/user/resetPwd.nuv_x').length;
     await fp.getByRole('button', { name: '完成' }).click();
-    await toast(page, '两次密码输入不一致');
+    await toast(page, '两次密码输入不一致').waitFor();
     const refused = await pageNow(page);
     expect(received('/mynuv/user/resetPwd.nuv_x').length).toBe(resets);
     if (email === null) await screenshot(page, 'find_pwd_step2');
@@ -109,7 +108,7 @@ describe('password recovery', () => {
     await fp.getByPlaceholder('再次确认新密码').fill('fresh-pass');
     await takesTapsAgain(page, refused);
     await fp.getByRole('button', { name: '完成' }).click();
-    await toast(page, '密码设置成功，请登录');
+    await toast(page, '密码设置成功，请登录').waitFor();
     await top(page, 'LoginPage').waitFor();
     expect(await stack(page)).toEqual(['LoginPage']);
     const sent = received('/mynuv/user/resetPwd.nuv_x').at(-1)!;
@@ -172,14 +171,14 @@ describe('the password change', () => {
     expect(await save.isEnabled()).toBe(false);
     await m.getByPlaceholder('请再次输入新密码').fill('quinn-nexT');
     await save.click();
-    await toast(page, '确认密码和新密码不一致');
+    await toast(page, '确认密码和新密码不一致').waitFor();
     const mismatched = await pageNow(page);
     expect(received('/mynuv/user/updatePwd.nuv_x')).toHaveLength(0);
 
     await m.getByPlaceholder('请再次输入新密码').fill('quinn-next');
     await takesTapsAgain(page, mismatched);
     await save.click();
-    await toast(page, '原密码错误');
+    await toast(page, '原密码错误').waitFor();
     const wrong = await pageNow(page);
     expect(await stack(page)).toEqual(['HomePage', 'AccountPage', 'ModifyPwdPage']);
     await screenshot(page, 'modify_pwd_page');
@@ -188,7 +187,7 @@ describe('the password change', () => {
     const logouts = received('/mynuv/logout.nuv_x').length;
     await takesTapsAgain(page, wrong);
     await save.click();
-    await toast(page, '密码修改成功，请重新登录。');
+    await toast(page, '密码修改成功，请重新登录。').waitFor();
     await top(page, 'LoginPage').waitFor();
     expect(await stack(page)).toEqual(['LoginPage']);
     const sent = received('/mynuv/user/updatePwd.nuv_x').at(-1)!;
@@ -274,7 +273,7 @@ describe('the account deletion', () => {
     await un.getByRole('button', { name: '申请注销', exact: true }).waitFor({ timeout: 25_000 });
 
     await request.click();
-    await toast(page, '钱包还有余额，需要全部提现成功后才能注销');
+    await toast(page, '钱包还有余额，需要全部提现成功后才能注销').waitFor();
     await un.getByText('注销须知：').waitFor();
     expect(await request.isEnabled()).toBe(true);
 
@@ -302,7 +301,7 @@ describe('the account deletion', () => {
     await takesTapsAgain(page, asked);
     await confirm.click();
     await dialog.getByRole('button', { name: '确认注销' }).click();
-    await toast(page, '注销成功');
+    await toast(page, '注销成功').waitFor();
     await top(page, 'LoginPage').waitFor();
     expect(await stack(page)).toEqual(['LoginPage']);
     expect(received('/mynuv/user/logout.nuv_x').at(-1)!.form.get('code')).toBe(PEER_DEMO_SMS_CODE);

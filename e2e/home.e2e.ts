@@ -6,7 +6,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { peerContacts } from '../peer/api/routes/contacts';
 import { peerSyn } from '../peer/api/routes/syn';
 import { SESSION_COOKIE_NAME } from '../peer/state';
-import { pageConsoleErrors, screenshot, startWorld, type World } from './harness';
+import { pageConsoleErrors, screenshot, startWorld, toast, type World } from './harness';
 
 let w: World;
 beforeAll(async () => {
@@ -19,7 +19,6 @@ const home = (page: Page) => page.locator('[data-route="HomePage"][data-top="tru
 const tabPage = (page: Page, name: string) => home(page).locator(`[data-tab-page="${name}"]`);
 const chatRow = (page: Page, name: string) => tabPage(page, 'chats').getByRole('button', { name, exact: true });
 const listRequests = () => w.peer.api.received.filter((r) => r.path === '/mynuv/chat/list.nuv_x').length;
-const toast = (page: Page, text: string) => page.locator('[data-toast]', { hasText: text }).waitFor();
 
 /** Holds a row down until its menu opens. */
 async function longPress(page: Page, row: ReturnType<Page['locator']>): Promise<void> {
@@ -189,7 +188,7 @@ describe('the home screen', () => {
     const form = page.locator('[data-dialog]').last();
     await form.locator('textarea, input').first().fill('  发广告  ');
     await form.getByText('确定', { exact: true }).click();
-    await toast(page, '投诉成功，等待后台审核');
+    await toast(page, '投诉成功，等待后台审核').waitFor();
     const erin = w.peer.state.userByPhone(ERIN)!;
     const carolUser = w.peer.state.userByPhone('13800000004')!;
     expect(peerContacts(w.peer.api).reports.at(-1)).toEqual({ from: erin.id, touid: carolUser.id, groupid: null, reason: '发广告' });

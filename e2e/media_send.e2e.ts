@@ -3,7 +3,7 @@ import type { Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { peerUploads } from '../peer/api/routes/upload';
 import { solidPng } from '../test_support/png';
-import { pageConsoleErrors, screenshot, startWorld, type World } from './harness';
+import { pageConsoleErrors, screenshot, startWorld, toast, type World } from './harness';
 import { openChat, signedIn, SESSION_SELECTOR } from './session_support';
 
 let w: World;
@@ -103,7 +103,7 @@ describe('sending media from the more panel', () => {
     expect(await rows(a.page, 'file').filter({ hasText: 'report.pdf' }).count()).toBe(1);
 
     await pick(a.page, '文件', null, [{ name: 'empty.txt', mimeType: 'text/plain', buffer: Buffer.alloc(0) }]);
-    await a.page.locator('[data-toast]', { hasText: '文件为空' }).waitFor();
+    await toast(a.page, '文件为空').waitFor();
     await screenshot(a.page, 'media_file_sent');
     expect(pageConsoleErrors(a.page).join("\n")).toBe("");
   });
@@ -165,7 +165,7 @@ describe('sending media from the more panel', () => {
     const before = paths().length;
     await openChat(page, { type: 0, chatLinkId: `-${g.id}`, groupId: String(g.id) });
     await pick(page, '文件', null, [{ name: 'notes.txt', mimeType: 'text/plain', buffer: Buffer.from('notes') }]);
-    await page.locator('[data-toast]', { hasText: '已被禁言' }).waitFor();
+    await toast(page, '已被禁言').waitFor();
     expect(paths().slice(before).filter((p) => p.includes('upload'))).toEqual([]);
     expect(await ids(page, 'file')).toEqual([]);
     g.members.get(uid)!.muted = 0;

@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { peerUploads } from '../peer/api/routes/upload';
-import { pageConsoleErrors, screenshot, startWorld, type World } from './harness';
+import { pageConsoleErrors, screenshot, startWorld, toast, type World } from './harness';
 import { openChat, received, signedIn, SESSION_SELECTOR } from './session_support';
 
 let w: World;
@@ -91,14 +91,14 @@ describe('positions', () => {
       { name: '望江路书店', address: '望江路12号', mapSnapshot: null, latitude: HERE.latitude, longitude: HERE.longitude },
     );
     await page.locator('[data-testid="show-position"]').waitFor();
-    await page.locator('[data-toast]', { hasText: '权限不足' }).waitFor();
+    await toast(page, '权限不足').waitFor();
     expect(await map(page).getAttribute('data-markers')).toBe('1');
     expect(await page.locator(TOP).innerText()).toContain('望江路书店');
     // Without a fix the two buttons say why they do nothing.
     await page.locator(TOP).getByRole('button', { name: '定位到我' }).tap();
-    await page.locator('[data-toast]', { hasText: '暂时无法获取你的位置，请检查定位权限' }).waitFor();
+    await toast(page, '暂时无法获取你的位置，请检查定位权限').waitFor();
     await page.locator(TOP).getByRole('button', { name: '路线' }).tap();
-    await page.locator('[data-toast]', { hasText: '还不知道你的位置，无法规划路线' }).waitFor();
+    await toast(page, '还不知道你的位置，无法规划路线').waitFor();
     await screenshot(page, 'position_view_refused');
   });
 });
