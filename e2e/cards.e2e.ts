@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { pageConsoleErrors, screenshot, startWorld, toast, type World } from './harness';
+import { pageConsoleErrors, screenshot, startWorld, toast, top, type World } from './harness';
 import { openChat, signedIn, SESSION_SELECTOR } from './session_support';
 
 let w: World;
@@ -93,7 +93,7 @@ describe('handing a group over', () => {
       const w = window as unknown as { __ownerPicked?: unknown };
       void window.__nuvNavigator!.pushNamed('SelectGroupOwnerPage', { arguments: id }).then((r) => (w.__ownerPicked = r ?? 'nothing'));
     }, String(g.id));
-    const picker = page.locator('[data-route="SelectGroupOwnerPage"][data-top="true"]');
+    const picker = top(page, 'SelectGroupOwnerPage');
     await picker.getByText('选择新群主').waitFor();
     const rows = picker.locator('[data-member-list] [role="button"]');
     await expect.poll(() => rows.allInnerTexts()).toEqual(['Bob', 'Carol']);

@@ -173,7 +173,7 @@ describe('the demo home\'s circle', () => {
     await question.waitFor();
     await screenshot(page, 'circle_feed_demo');
     // The commenter's avatar and name open the profile, and no reply bar waits under it.
-    const profile = page.locator('[data-route="UserInfoPage"][data-top="true"]');
+    const profile = top(page, 'UserInfoPage');
     for (const control of [question.locator('[role="button"]').first(), question.locator('[data-name-row] button')]) {
       await control.tap();
       await profile.waitFor();

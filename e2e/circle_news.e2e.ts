@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { peerCircle } from '../peer/api/routes/circle';
-import { pageConsoleErrors, screenshot, startWorld, type World } from './harness';
+import { pageConsoleErrors, screenshot, startWorld, top, type World } from './harness';
 import { signedIn } from './session_support';
 
 let w: World;
@@ -11,8 +11,7 @@ beforeAll(async () => {
 afterAll(async () => w?.close());
 
 const ERIN = '13800000005';
-const topRoute = (page: Page) => page.locator('[data-route][data-top="true"]');
-const rows = (page: Page) => topRoute(page).locator('[data-notice-cid]');
+const rows = (page: Page) => top(page).locator('[data-notice-cid]');
 const paths = (p: string) => w.peer.api.received.filter((r) => r.path === p);
 const nickOf = (phone: string) => w.peer.state.userByPhone(phone)!.nick;
 
@@ -29,7 +28,7 @@ describe('circle notices', () => {
     const noreadBefore = paths('/mynuv/circle/noread.nuv_x').length;
 
     await page.evaluate(() => void window.__nuvNavigator!.pushNamed('CircleNewsPage'));
-    await topRoute(page).getByText('最新消息').waitFor();
+    await top(page).getByText('最新消息').waitFor();
     await expect.poll(() => rows(page).count()).toBe(unread.length);
     const shown = await rows(page).evaluateAll((els) => els.map((e) => `${e.getAttribute('data-notice-kind')} ${e.textContent}`));
     unread.forEach((n, i) => expect(shown[i].startsWith(`${n.kind} ${nickOf(w.peer.state.users.get(n.from)!.phone)}`)).toBe(true));
@@ -42,10 +41,10 @@ describe('circle notices', () => {
 
     // The history, then "清空" confirmed.
     await page.evaluate(() => void window.__nuvNavigator!.pushNamed('CircleNotificationPage'));
-    await topRoute(page).getByText('历史消息').waitFor();
+    await top(page).getByText('历史消息').waitFor();
     await expect.poll(() => rows(page).count()).toBeGreaterThan(0);
     await screenshot(page, 'circle_notifications');
-    await topRoute(page).getByText('清空', { exact: true }).click();
+    await top(page).getByText('清空', { exact: true }).click();
     const dialog = page.getByRole('dialog').filter({ hasText: '确定清空历史消息吗？' });
     await dialog.getByRole('button', { name: '确定' }).click();
     await expect.poll(() => paths('/mynuv/circle/clearhistorymsg.nuv_x').length).toBe(1);

@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { BIZ_FANCY_NUMBER_BUY, BIZ_FANCY_NUMBER_RENEW, peerFancyNumbers } from '../peer/chat/fancy_number_peer';
-import { pageConsoleErrors, screenshot, startWorld, toast, type World } from './harness';
+import { pageConsoleErrors, screenshot, startWorld, toast, top, type World } from './harness';
 import { signedIn } from './session_support';
 
 let w: World;
@@ -32,7 +32,7 @@ describe('special numbers', () => {
     const fancy = peerFancyNumbers(w.peer.api);
     const { page } = await signedIn(w, 'fn-alice', '13800000001');
     const alice = w.peer.state.userByPhone('13800000001')!;
-    const home = page.locator('[data-route="HomePage"][data-top="true"]');
+    const home = top(page, 'HomePage');
     await home.locator('[data-home-bar] button').nth(2).click();
     await home.getByRole('button', { name: '靓号商城' }).click();
     await topPage(page).getByText('购买专属靓号 彰显尊贵身份').waitFor();
@@ -106,7 +106,7 @@ describe('special numbers', () => {
     expect(renew.query.get('orderId')).toBe(String(holding));
     expect(pays().at(-1)!.get('bizType')).toBe(String(BIZ_FANCY_NUMBER_RENEW));
     expect(held.expireTime).toBeGreaterThan(expiry);
-    await page.locator('[data-route="WalletPage"][data-top="true"]').waitFor();
+    await top(page, 'WalletPage').waitFor();
     expect(await toast(page, '失败').count()).toBe(0);
     expect(pageConsoleErrors(page)).toEqual([]);
   }, 120_000);

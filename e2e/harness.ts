@@ -118,8 +118,8 @@ export function pageConsoleErrors(page: Page): readonly string[] {
   return consoleErrors.get(page) ?? [];
 }
 
-/** The page of that route while it is the top one. */
-export const top = (page: Page, route: string) => page.locator(`[data-route="${route}"][data-top="true"]`);
+/** The page of that route while it is the top one; without a route, whichever page is on top. */
+export const top = (page: Page, route?: string) => page.locator(route === undefined ? '[data-route][data-top="true"]' : `[data-route="${route}"][data-top="true"]`);
 
 /** A toast showing that text. */
 export const toast = (page: Page, text: string) => page.locator('[data-toast]', { hasText: text });

@@ -6,7 +6,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { peerContacts } from '../peer/api/routes/contacts';
 import { peerSyn } from '../peer/api/routes/syn';
 import { SESSION_COOKIE_NAME } from '../peer/state';
-import { pageConsoleErrors, screenshot, startWorld, toast, type World } from './harness';
+import { pageConsoleErrors, screenshot, startWorld, toast, top, type World } from './harness';
 
 let w: World;
 beforeAll(async () => {
@@ -15,7 +15,7 @@ beforeAll(async () => {
 afterAll(async () => w?.close());
 
 const ERIN = '13800000005';
-const home = (page: Page) => page.locator('[data-route="HomePage"][data-top="true"]');
+const home = (page: Page) => top(page, 'HomePage');
 const tabPage = (page: Page, name: string) => home(page).locator(`[data-tab-page="${name}"]`);
 const chatRow = (page: Page, name: string) => tabPage(page, 'chats').getByRole('button', { name, exact: true });
 const listRequests = () => w.peer.api.received.filter((r) => r.path === '/mynuv/chat/list.nuv_x').length;
@@ -159,7 +159,7 @@ describe('the home screen', () => {
     await expect.poll(() => chatRow(page, 'Carol').locator('[data-badge]').textContent()).toBe('2');
     expect(await page.evaluate(() => (window as unknown as { __ntfsClosed: string[] }).__ntfsClosed)).toEqual([]);
     await chatRow(page, 'Carol').click();
-    await page.locator('[data-route="SessionPage"][data-top="true"]').waitFor();
+    await top(page, 'SessionPage').waitFor();
     await page.waitForFunction((tag) => (window as unknown as { __ntfsClosed: string[] }).__ntfsClosed.includes(tag), erinLink.id);
     expect(pageConsoleErrors(page)).toEqual([]);
     await page.context().close();
@@ -226,7 +226,7 @@ describe('the home screen', () => {
 
     await tabs.nth(1).click();
     await friends.locator('[data-entry="my-group"]').click();
-    const groups = page.locator('[data-route="GroupPage"][data-top="true"]');
+    const groups = top(page, 'GroupPage');
     await expect.poll(() => groups.locator('[data-group-header]').textContent()).toBe('2 个群聊');
     await screenshot(page, 'group_page');
     const menuOf = async (name: string) => {
@@ -235,7 +235,7 @@ describe('the home screen', () => {
       // Sharing opens its page over the list; back from it, the list is on top again.
       await menuItem(page, '分享群聊');
       await expect.poll(() => page.locator('[data-dialog]').count()).toBe(0);
-      await page.locator('[data-route="ShareGroupPage"][data-top="true"]').getByText('选择').first().waitFor();
+      await top(page, 'ShareGroupPage').getByText('选择').first().waitFor();
       await page.evaluate(() => window.__nuvNavigator!.pop());
       await groups.waitFor();
       return text.split('\n').map((s) => s.trim()).filter(Boolean);

@@ -2,7 +2,7 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { peerContacts } from '../peer/api/routes/contacts';
 import { peerLabels } from '../peer/api/routes/labels';
-import { pageConsoleErrors, screenshot, startWorld, type World } from './harness';
+import { pageConsoleErrors, screenshot, startWorld, top, type World } from './harness';
 import { signedIn } from './session_support';
 
 let w: World;
@@ -12,8 +12,6 @@ beforeAll(async () => {
 afterAll(async () => w?.close());
 
 const ERIN = '13800000005';
-const TOP = '[data-route][data-top="true"]';
-const top = (page: Page) => page.locator(TOP);
 const uid = (phone: string) => w.peer.state.userByPhone(phone)!.id;
 const label = (page: Page, name: string) => top(page).locator(`[data-label-name="${name}"]`);
 const friend = (page: Page, phone: string) => top(page).locator(`[data-user-uid="${uid(phone)}"]`);

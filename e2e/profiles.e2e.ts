@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { peerContacts } from '../peer/api/routes/contacts';
-import { pageConsoleErrors, screenshot, startWorld, type World } from './harness';
+import { pageConsoleErrors, screenshot, startWorld, top, type World } from './harness';
 import { openChat, signedIn, SESSION_SELECTOR } from './session_support';
 
 let w: World;
@@ -12,7 +12,7 @@ afterAll(async () => w?.close());
 
 const PROFILE = '[data-route="UserInfoPage"][data-top="true"]';
 const profile = (page: Page) => page.locator(PROFILE);
-const home = (page: Page) => page.locator('[data-route="HomePage"][data-top="true"]');
+const home = (page: Page) => top(page, 'HomePage');
 const list = (page: Page) => page.locator(`${SESSION_SELECTOR} [data-testid="message-list"]`);
 const users = () => ['13800000001', '13800000002', '13800000003'].map((p) => w.peer.state.userByPhone(p)!);
 
@@ -49,7 +49,7 @@ describe('profiles', () => {
 
     // The remark row opens the editor; the saved remark names him at once.
     await profile(page).locator('[data-list-row]', { hasText: '备注名' }).click();
-    const editor = page.locator('[data-route="ModifyPage"][data-top="true"]');
+    const editor = top(page, 'ModifyPage');
     await editor.getByRole('textbox', { name: '备注名' }).fill('阿斌');
     await editor.getByRole('button', { name: '保存' }).click();
     await card.getByText('阿斌', { exact: true }).waitFor();

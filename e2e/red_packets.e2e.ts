@@ -2,7 +2,7 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { PeerGroup } from '../peer/chat/chat_store';
 import type { PeerUser } from '../peer/state';
-import { pageConsoleErrors, screenshot, startWorld, toast, type World } from './harness';
+import { pageConsoleErrors, screenshot, startWorld, toast, top, type World } from './harness';
 import { openChat, signedIn, SESSION_SELECTOR } from './session_support';
 
 let w: World;
@@ -223,7 +223,7 @@ describe('red packets in a group of new users', () => {
     const a = pages.alice;
     await openSendPage(a);
     await a.locator(SEND).getByText('查看记录', { exact: true }).click();
-    const records = a.locator('[data-route="RedPaperRecordPage"][data-top="true"]');
+    const records = top(a, 'RedPaperRecordPage');
     await records.locator('[data-record-list="received"]').waitFor();
     await records.getByRole('tab', { name: '我发出的' }).click();
     const sent = records.locator('[data-record-list="sent"]');
@@ -242,7 +242,7 @@ describe('red packets in a group of new users', () => {
 
     const lucky = packetsOf(alice.id)[0];
     await b.evaluate((no) => void window.__nuvNavigator!.pushNamed('RedDetailPage', { arguments: no }), lucky.packetNo);
-    const older = b.locator('[data-route="RedDetailPage"][data-top="true"]');
+    const older = top(b, 'RedDetailPage');
     await older.locator('[data-red-detail-line]').getByText(/^5个红包共0\.05元，.*被领完$/).waitFor();
     await expect.poll(() => older.locator('[data-red-detail-grab]').count()).toBe(5);
     await older.locator('[data-best-luck]').first().waitFor();

@@ -4,7 +4,7 @@ import type { Page } from 'playwright-core';
 import { CookieJar } from 'tough-cookie';
 import { peerSyn } from '../peer/api/routes/syn';
 import { SESSION_COOKIE_NAME } from '../peer/state';
-import type { World } from './harness';
+import { top, type World } from './harness';
 
 type Json = Record<string, unknown>;
 
@@ -93,7 +93,7 @@ export function received(w: World, uid: number, command: number): Json[] {
  * launch opens then: the home page, or `home` (an account without a phone is asked to bind one).
  */
 export async function logInThroughForm(page: Page, phone: string, password: string, home = 'HomePage'): Promise<void> {
-  const login = page.locator('[data-route="LoginPage"][data-top="true"]');
+  const login = top(page, 'LoginPage');
   await login.getByPlaceholder('请输入手机号').fill(phone);
   await login.getByPlaceholder('请输入登录密码').fill(password);
   await login.getByText('阅读并同意').click();

@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { pageConsoleErrors, screenshot, startWorld, type World } from './harness';
+import { pageConsoleErrors, screenshot, startWorld, top, type World } from './harness';
 import { SESSION_SELECTOR, signedIn } from './session_support';
 
 let w: World;
@@ -9,7 +9,7 @@ beforeAll(async () => {
 });
 afterAll(async () => w?.close());
 
-const home = (page: Page) => page.locator('[data-route="HomePage"][data-top="true"]');
+const home = (page: Page) => top(page, 'HomePage');
 const chatsTabBadge = (page: Page) => home(page).locator('[data-home-bar] button').nth(0).locator('[data-badge]');
 const row = (page: Page, name: string) => home(page).locator('[data-tab-page="chats"]').getByRole('button', { name, exact: true });
 const badgeOf = async (loc: ReturnType<Page['locator']>) => ((await loc.locator('[data-badge]').count()) ? await loc.locator('[data-badge]').textContent() : null);
