@@ -14,7 +14,6 @@ beforeAll(async () => {
 });
 afterAll(async () => w?.close());
 
-const home = (page: Page) => top(page, 'HomePage');
 const feed = (page: Page) => top(page, 'CircleDynamicPage');
 const timeline = (page: Page) => top(page, 'CircleTimelinePage');
 const sent = (path: string) => w.peer.api.received.filter((r) => r.path === path).length;
@@ -54,11 +53,11 @@ describe('the circle feed, a personal timeline and the discover tab', () => {
     const page = await logInOnDevice(w, 'uma', uma.phone, 'uma12345');
 
     // The home's start asked for the circle's notices: the discover tab counts them.
-    await expect.poll(() => home(page).locator('[data-home-bar] button').nth(2).innerText()).toContain('5');
+    await expect.poll(() => top(page, 'HomePage').locator('[data-home-bar] button').nth(2).innerText()).toContain('5');
 
     // "发现": the circle row with the newest unseen poster's avatar and the red dot.
-    await home(page).getByRole('button', { name: '发现' }).click();
-    const moments = home(page).locator('[data-tab-page="discover"] [data-list-row]', { hasText: '朋友圈' });
+    await top(page, 'HomePage').getByRole('button', { name: '发现' }).click();
+    const moments = top(page, 'HomePage').locator('[data-tab-page="discover"] [data-list-row]', { hasText: '朋友圈' });
     await moments.locator(`[data-newest-author="${wes.id}"] [data-red-dot]`).waitFor();
     await screenshot(page, 'circle_discover');
 
@@ -151,8 +150,8 @@ describe('the circle feed, a personal timeline and the discover tab', () => {
     const keys = await page.evaluate(async () => Object.keys(await window.__nuvPlatform!.prefs.getAll()));
     expect(keys.filter((k) => k.startsWith('circle_'))).toEqual([]);
     await logInThroughForm(page, wes.phone, 'wes12345');
-    await home(page).getByRole('button', { name: '发现' }).click();
-    await home(page).locator('[data-tab-page="discover"] [data-list-row]', { hasText: '朋友圈' }).click();
+    await top(page, 'HomePage').getByRole('button', { name: '发现' }).click();
+    await top(page, 'HomePage').locator('[data-tab-page="discover"] [data-list-row]', { hasText: '朋友圈' }).click();
     await feed(page).waitFor();
     await feed(page).locator(`[data-post="${vics.id}"]`).waitFor();
     expect(await feed(page).locator(`[data-post="${secret.id}"]`).count()).toBe(0);
@@ -236,7 +235,7 @@ describe('the circle\'s unread notices', () => {
     const { page } = await signedIn(w, 'live-notices', ada.phone);
     // The server's notices reach a connected device only.
     await expect.poll(() => w.peer.im.connectionsOf(ada.id).length).toBeGreaterThan(0);
-    const badge = home(page).locator('[data-home-bar] button').nth(2);
+    const badge = top(page, 'HomePage').locator('[data-home-bar] button').nth(2);
     await expect.poll(() => badge.innerText()).toBe('发现\n1');
 
     // Ben comments while Ada looks at the chats tab.
@@ -244,8 +243,8 @@ describe('the circle\'s unread notices', () => {
     await expect.poll(() => badge.innerText()).toBe('发现\n2');
 
     // On the feed the bar counts on.
-    await home(page).getByRole('button', { name: '发现' }).tap();
-    await home(page).locator('[data-tab-page="discover"] [data-list-row]', { hasText: '朋友圈' }).tap();
+    await top(page, 'HomePage').getByRole('button', { name: '发现' }).tap();
+    await top(page, 'HomePage').locator('[data-tab-page="discover"] [data-list-row]', { hasText: '朋友圈' }).tap();
     const news = feed(page).locator('[data-news-bar]');
     await news.filter({ hasText: '2条新消息' }).waitFor();
     circle.addComment(post.id, ben.id, '下次一起去');

@@ -121,6 +121,15 @@ export function pageConsoleErrors(page: Page): readonly string[] {
 /** The page of that route while it is the top one; without a route, whichever page is on top. */
 export const top = (page: Page, route?: string) => page.locator(route === undefined ? '[data-route][data-top="true"]' : `[data-route="${route}"][data-top="true"]`);
 
+/** A tab's page ("chats", "friends", "discover", "me") of the home page while it is on top. */
+export const homeTab = (page: Page, tab: string) => top(page, 'HomePage').locator(`[data-tab-page="${tab}"]`);
+
+/** A conversation's row on the home page's chats tab. */
+export const chatRow = (page: Page, name: string) => homeTab(page, 'chats').getByRole('button', { name, exact: true });
+
+/** The text of the badge inside that element, or null without one. */
+export const badgeOf = async (loc: Locator) => ((await loc.locator('[data-badge]').count()) ? await loc.locator('[data-badge]').textContent() : null);
+
 /** A toast showing that text. */
 export const toast = (page: Page, text: string) => page.locator('[data-toast]', { hasText: text });
 

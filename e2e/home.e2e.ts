@@ -6,7 +6,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { peerContacts } from '../peer/api/routes/contacts';
 import { peerSyn } from '../peer/api/routes/syn';
 import { SESSION_COOKIE_NAME } from '../peer/state';
-import { pageConsoleErrors, screenshot, startWorld, toast, top, type World } from './harness';
+import { chatRow, homeTab, pageConsoleErrors, screenshot, startWorld, toast, top, type World } from './harness';
 
 let w: World;
 beforeAll(async () => {
@@ -15,9 +15,6 @@ beforeAll(async () => {
 afterAll(async () => w?.close());
 
 const ERIN = '13800000005';
-const home = (page: Page) => top(page, 'HomePage');
-const tabPage = (page: Page, name: string) => home(page).locator(`[data-tab-page="${name}"]`);
-const chatRow = (page: Page, name: string) => tabPage(page, 'chats').getByRole('button', { name, exact: true });
 const listRequests = () => w.peer.api.received.filter((r) => r.path === '/mynuv/chat/list.nuv_x').length;
 
 /** Holds a row down until its menu opens. */
@@ -76,7 +73,7 @@ async function signedInHome(device: string): Promise<{ page: Page; uid: number }
   // The launch flow opens the home page by itself once it knows the route; until then, open it.
   const onHome = await page.evaluate(() => window.__nuvNavigator!.routesInStack.some((r) => r.settings.name === 'HomePage'));
   if (!onHome) await page.evaluate(() => void window.__nuvNavigator!.pushNamedAndRemoveUntil('HomePage', () => false));
-  await home(page).waitFor();
+  await top(page, 'HomePage').waitFor();
   return { page, uid: user.id };
 }
 
@@ -86,7 +83,7 @@ describe('the home screen', () => {
     const from = w.peer.api.received.length;
     const { page, uid } = await signedInHome('home-once');
     const asked = (p: string) => w.peer.api.received.slice(from).filter((r) => r.path === p && r.user?.id === uid).length;
-    await tabPage(page, 'chats').locator('[data-chat-list] [role="button"][aria-label]').first().waitFor();
+    await homeTab(page, 'chats').locator('[data-chat-list] [role="button"][aria-label]').first().waitFor();
     await w.peer.im.until(() => asked('/mynuv/chat/mailList.nuv_x') > 0 && asked('/mynuv/chat/applyData.nuv_x') > 0, 20_000);
     // Whatever else the start asks has been asked by now: the preload, both tabs and the start-up share one answer.
     await page.waitForTimeout(1_500);
@@ -98,12 +95,12 @@ describe('the home screen', () => {
   it('shows the four tabs, the conversations in order with their marks and badge, and follows the socket', async (ctx) => {
     if (!w.browser) return ctx.skip(w.noBrowser ?? 'no browser');
     const { page } = await signedInHome('home-chats');
-    const tabs = home(page).locator('[data-home-bar] button');
+    const tabs = top(page, 'HomePage').locator('[data-home-bar] button');
     // The home page's code loads with its route: its bar may draw a moment after the route.
     await tabs.nth(3).waitFor();
     expect(await tabs.evaluateAll((bs) => bs.map((b) => b.getAttribute('aria-label')))).toEqual(['聊天', '好友', '发现', '我的']);
 
-    const chats = tabPage(page, 'chats');
+    const chats = homeTab(page, 'chats');
     await chatRow(page, 'Alice').waitFor();
     // The back key on home only sends the app to the background: the page stays, nothing closes.
     await page.keyboard.press('Escape');
@@ -207,9 +204,9 @@ describe('the home screen', () => {
   it('shows the contacts with their count, the groups with role menus, and the user card', async (ctx) => {
     if (!w.browser) return ctx.skip(w.noBrowser ?? 'no browser');
     const { page, uid } = await signedInHome('home-tabs');
-    const tabs = home(page).locator('[data-home-bar] button');
+    const tabs = top(page, 'HomePage').locator('[data-home-bar] button');
     await tabs.nth(1).click();
-    const friends = tabPage(page, 'friends');
+    const friends = homeTab(page, 'friends');
     await expect.poll(() => friends.locator('[data-title]').textContent()).toBe('好友12人');
     await screenshot(page, 'home_friends');
     await friends.getByRole('button', { name: 'Alice', exact: true }).waitFor();
@@ -218,7 +215,7 @@ describe('the home screen', () => {
     await screenshot(page, 'home_discover');
 
     await tabs.nth(3).click();
-    const me = tabPage(page, 'me');
+    const me = homeTab(page, 'me');
     await expect.poll(() => me.locator('[data-number-line]').textContent()).toBe(`ID号: ${uid}`);
     expect(await me.locator('[data-sign-line]').textContent()).toBe('签名：今天也要好好吃饭');
     expect(await me.locator('[data-expiry-line]').count()).toBe(0);

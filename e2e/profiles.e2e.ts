@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { peerContacts } from '../peer/api/routes/contacts';
-import { pageConsoleErrors, screenshot, startWorld, top, type World } from './harness';
+import { homeTab, pageConsoleErrors, screenshot, startWorld, top, type World } from './harness';
 import { openChat, signedIn, SESSION_SELECTOR } from './session_support';
 
 let w: World;
@@ -12,7 +12,6 @@ afterAll(async () => w?.close());
 
 const PROFILE = '[data-route="UserInfoPage"][data-top="true"]';
 const profile = (page: Page) => page.locator(PROFILE);
-const home = (page: Page) => top(page, 'HomePage');
 const list = (page: Page) => page.locator(`${SESSION_SELECTOR} [data-testid="message-list"]`);
 const users = () => ['13800000001', '13800000002', '13800000003'].map((p) => w.peer.state.userByPhone(p)!);
 
@@ -26,7 +25,7 @@ describe('profiles', () => {
     w.peer.chats.storeSeeded({ from: bob.id, to: alice.id, c: '周末一起吃饭', t: Date.now() - 60_000, ct: 1 });
     w.peer.chats.storeSeeded({ from: alice.id, to: bob.id, c: '好啊', t: Date.now() - 30_000, ct: 1 });
     const { page } = await signedIn(w, 'pf-alice', alice.phone);
-    const chats = home(page).locator('[data-tab-page="chats"]');
+    const chats = homeTab(page, 'chats');
     await chats.getByText('好啊').waitFor();
 
     // One's own avatar in the chat opens the own page, with "聊天".
@@ -62,7 +61,7 @@ describe('profiles', () => {
     expect(await profile(page).count()).toBe(0);
     expect(contacts.areFriends(alice.id, bob.id)).toBe(false);
     await page.goBack();
-    await home(page).waitFor();
+    await top(page, 'HomePage').waitFor();
     await expect.poll(() => chats.getByText('好啊').count()).toBe(0);
     expect(pageConsoleErrors(page)).toEqual([]);
     await page.context().close();

@@ -3,7 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { peerCircle } from '../peer/api/routes/circle';
 import { peerContacts } from '../peer/api/routes/contacts';
 import type { PeerUser } from '../peer/state';
-import { pageConsoleErrors, screenshot, startWorld, top, touchDrag, touchLongPress, type World } from './harness';
+import { homeTab, pageConsoleErrors, screenshot, startWorld, top, touchDrag, touchLongPress, type World } from './harness';
 import { deliverP2P, noonUtc } from './history_support';
 import { openChat, SESSION_SELECTOR, signedIn } from './session_support';
 
@@ -79,7 +79,7 @@ describe('a drag that starts on a row scrolls its list', () => {
     if (!w.browser) return ctx.skip(w.noBrowser ?? 'no browser');
     const { friends } = fixture();
     const { page } = await signedIn(w, 'touch-chats', HOST);
-    const tab = top(page, 'HomePage').locator('[data-tab-page="chats"]');
+    const tab = homeTab(page, 'chats');
     const list = tab.locator('[data-chat-list]');
     const row = tab.getByRole('button', { name: friends[FRIENDS - 4].nick, exact: true });
     await row.waitFor();
@@ -95,7 +95,7 @@ describe('a drag that starts on a row scrolls its list', () => {
     const { friends } = fixture();
     const { page } = await signedIn(w, 'touch-contacts', HOST);
     await top(page, 'HomePage').locator('[data-home-bar]').getByRole('button', { name: '好友' }).click();
-    const tab = top(page, 'HomePage').locator('[data-tab-page="friends"]');
+    const tab = homeTab(page, 'friends');
     const name = tab.getByText(friends[3].nick, { exact: true });
     await name.waitFor();
     await dragsUp(page, tab.locator('[data-azlist] > div').first(), name);
@@ -221,7 +221,7 @@ describe('a long press by touch opens a menu that stays once the finger lifts', 
     if (!w.browser) return ctx.skip(w.noBrowser ?? 'no browser');
     const { friends } = fixture();
     const { page } = await signedIn(w, 'press-row', HOST);
-    const tab = top(page, 'HomePage').locator('[data-tab-page="chats"]');
+    const tab = homeTab(page, 'chats');
     const row = tab.getByRole('button', { name: friends[FRIENDS - 2].nick, exact: true });
     await row.waitFor();
     await longPressKeepsMenu(page, row, '聊天置顶');
