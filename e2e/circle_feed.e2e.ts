@@ -5,7 +5,7 @@ import { peerContacts } from '../peer/api/routes/contacts';
 import { peerLabels } from '../peer/api/routes/labels';
 import { peerUploads } from '../peer/api/routes/upload';
 import { solidPng } from '../test_support/png';
-import { pageConsoleErrors, screenshot, startWorld, top, type World } from './harness';
+import { pageConsoleErrors, screenshot, startWorld, top, touchLongPress, type World } from './harness';
 import { logInOnDevice, logInThroughForm, signedIn } from './session_support';
 
 let w: World;
@@ -110,9 +110,8 @@ describe('the circle feed, a personal timeline and the discover tab', () => {
 
     // A comment's long press offers "复制" and, on one's own post, "删除" with its confirmation.
     const comment = feed(page).locator('[data-comment]', { hasText: '真好看' });
-    await comment.scrollIntoViewIfNeeded();
-    await comment.dispatchEvent('pointerdown');
     const sheet = page.getByRole('dialog');
+    await touchLongPress(page, comment, sheet.getByRole('button', { name: '删除' }));
     await sheet.getByRole('button', { name: '删除' }).click();
     await page.getByRole('dialog').filter({ hasText: '确定删除该评论吗？' }).getByRole('button', { name: '确定' }).click();
     await expect.poll(() => comment.count()).toBe(0);

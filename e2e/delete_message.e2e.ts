@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { pageConsoleErrors, screenshot, startWorld, type World } from './harness';
+import { menu, pageConsoleErrors, screenshot, startWorld, touchLongPress, type World } from './harness';
 import { openChat, SESSION_SELECTOR, signedIn } from './session_support';
 
 let w: World;
@@ -11,14 +11,12 @@ afterAll(async () => w?.close());
 
 const LIST = `${SESSION_SELECTOR} [data-testid="message-list"]`;
 
-/** Holds the bubble down until its menu opens, then picks "删除". */
+/** Holds the bubble down by touch until its menu opens, lets go, then picks "删除". */
 async function deleteByMenu(page: Page, text: string): Promise<void> {
   const target = page.locator(`${LIST} [data-msg-id]`, { hasText: text }).last().locator('[data-bubble]');
-  await target.dispatchEvent('pointerdown', { clientX: 0, clientY: 0 });
-  const menu = page.locator('[data-dialog]').last();
-  await menu.getByText('删除', { exact: true }).waitFor();
-  await target.dispatchEvent('pointerup');
-  await menu.getByText('删除', { exact: true }).click();
+  const item = menu(page).getByText('删除', { exact: true });
+  await touchLongPress(page, target, item);
+  await item.click();
 }
 
 describe('deleting a message', () => {

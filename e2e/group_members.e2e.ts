@@ -1,7 +1,7 @@
-import type { Locator, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { peerContacts } from '../peer/api/routes/contacts';
-import { pageConsoleErrors, screenshot, startWorld, toast, top, touchLongPress, type World } from './harness';
+import { longPressMenu, pageConsoleErrors, screenshot, startWorld, toast, top, type World } from './harness';
 import { openChat, signedIn, SESSION_SELECTOR } from './session_support';
 
 let w: World;
@@ -33,8 +33,6 @@ async function openInfo(page: Page, groupId: number) {
   await top(page, 'GroupSessionInfoPage').locator('[data-member-grid]').waitFor();
 }
 
-/** A finger holds a row down until the sheet it opens is there, then lets go. */
-const longPress = (page: Page, target: Locator) => touchLongPress(page, target, page.locator('[data-dialog]').last());
 
 describe('inviting into a group', () => {
   it('refuses an ordinary member of a paid group, sends an application under review, and the owner approves it', async (ctx) => {
@@ -137,7 +135,7 @@ describe('the owner’s member pages', () => {
     await expect.poll(() => mutes.getByText(others[2].nick).count()).toBe(0);
     await mutes.getByPlaceholder('搜索群成员').fill('');
     await mutes.getByText(others[2].nick).waitFor();
-    await longPress(page, mutes.getByText(others[2].nick));
+    await longPressMenu(page, mutes.getByText(others[2].nick));
     await page.locator('[data-dialog]').last().getByText('取消禁言', { exact: true }).click();
     await expect.poll(() => mutes.getByText(others[2].nick).count()).toBe(0);
     expect(g.members.get(others[2].id)!.muted).toBe(0);

@@ -221,6 +221,12 @@ export async function touchLongPress(page: Page, target: Locator, shown: Locator
   }
 }
 
+/** The sheet or menu shown last: what a long press opens. */
+export const menu = (page: Page) => page.locator('[data-dialog]').last();
+
+/** A long press by touch on the target, held until its menu shows, then released. */
+export const longPressMenu = (page: Page, target: Locator) => touchLongPress(page, target, menu(page));
+
 /** Row counts of every table of a device's "app_database.db". */
 export function deviceTables(dataRoot: string, device: string): Record<string, number> {
   const file = path.join(dataRoot, 'devices', device, 'databases', 'app_database.db');

@@ -6,7 +6,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { peerContacts } from '../peer/api/routes/contacts';
 import { peerSyn } from '../peer/api/routes/syn';
 import { SESSION_COOKIE_NAME } from '../peer/state';
-import { chatRow, homeTab, pageConsoleErrors, screenshot, startWorld, toast, top, type World } from './harness';
+import { chatRow, homeTab, longPressMenu, menu, pageConsoleErrors, screenshot, startWorld, toast, top, type World } from './harness';
 
 let w: World;
 beforeAll(async () => {
@@ -17,15 +17,8 @@ afterAll(async () => w?.close());
 const ERIN = '13800000005';
 const listRequests = () => w.peer.api.received.filter((r) => r.path === '/mynuv/chat/list.nuv_x').length;
 
-/** Holds a row down until its menu opens. */
-async function longPress(page: Page, row: ReturnType<Page['locator']>): Promise<void> {
-  await row.dispatchEvent('pointerdown');
-  await page.locator('[data-dialog]').last().waitFor();
-  await row.dispatchEvent('pointerup');
-}
-
 async function menuItem(page: Page, text: string): Promise<void> {
-  await page.locator('[data-dialog]').last().getByText(text, { exact: true }).click();
+  await menu(page).getByText(text, { exact: true }).click();
 }
 
 /** Erin's device, signed in with notifications recorded, on the home page with the socket up. */
@@ -167,22 +160,22 @@ describe('the home screen', () => {
     const { page } = await signedInHome('home-menu');
     const carol = chatRow(page, 'Dora');
     await carol.waitFor();
-    await longPress(page, carol);
-    const items = await page.locator('[data-dialog]').last().innerText();
+    await longPressMenu(page, carol);
+    const items = await menu(page).innerText();
     expect(items.split('\n').map((s) => s.trim()).filter(Boolean)).toEqual(['聊天置顶', '删除聊天', '消息免打扰', '投诉']);
     await screenshot(page, 'home_chat_menu');
     await menuItem(page, '聊天置顶');
     await expect.poll(() => carol.evaluate((e) => getComputedStyle(e).backgroundColor)).toBe('rgb(240, 240, 240)');
 
-    await longPress(page, carol);
+    await longPressMenu(page, carol);
     await menuItem(page, '消息免打扰');
     await expect.poll(() => carol.locator('[data-dnd]').count()).toBe(1);
     // Nothing unread: no count prefix, only the do-not-disturb mark.
     expect(await carol.locator('[data-message-line]').textContent()).toBe('[已读] 文件发你了');
 
-    await longPress(page, carol);
+    await longPressMenu(page, carol);
     await menuItem(page, '投诉');
-    const form = page.locator('[data-dialog]').last();
+    const form = menu(page);
     await form.locator('textarea, input').first().fill('  发广告  ');
     await form.getByText('确定', { exact: true }).click();
     await toast(page, '投诉成功，等待后台审核').waitFor();
@@ -190,9 +183,9 @@ describe('the home screen', () => {
     const carolUser = w.peer.state.userByPhone('13800000004')!;
     expect(peerContacts(w.peer.api).reports.at(-1)).toEqual({ from: erin.id, touid: carolUser.id, groupid: null, reason: '发广告' });
 
-    await longPress(page, carol);
+    await longPressMenu(page, carol);
     await menuItem(page, '删除聊天');
-    const confirm = page.locator('[data-dialog]').last();
+    const confirm = menu(page);
     await confirm.locator('[data-check-row]').click();
     await confirm.getByText('确定', { exact: true }).click();
     await expect.poll(() => carol.count()).toBe(0);
@@ -227,8 +220,8 @@ describe('the home screen', () => {
     await expect.poll(() => groups.locator('[data-group-header]').textContent()).toBe('2 个群聊');
     await screenshot(page, 'group_page');
     const menuOf = async (name: string) => {
-      await longPress(page, groups.locator('[data-group-row]', { hasText: name }));
-      const text = await page.locator('[data-dialog]').last().innerText();
+      await longPressMenu(page, groups.locator('[data-group-row]', { hasText: name }));
+      const text = await menu(page).innerText();
       // Sharing opens its page over the list; back from it, the list is on top again.
       await menuItem(page, '分享群聊');
       await expect.poll(() => page.locator('[data-dialog]').count()).toBe(0);

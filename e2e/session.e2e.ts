@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { peerSyn } from '../peer/api/routes/syn';
-import { pageConsoleErrors, screenshot, startWorld, type World } from './harness';
+import { menu, pageConsoleErrors, screenshot, startWorld, touchLongPress, type World } from './harness';
 import { listAtBottom, openChat, received as receivedBy, scrollListTo, signedIn as signedInAs } from './session_support';
 
 let w: World;
@@ -231,13 +231,11 @@ describe('two users', () => {
     await screenshot(a.page, 'group_chat');
     // Alice owns the group: a long press on Bob's avatar offers what she may do; "@TA" mentions him.
     const avatar = rowOf(a.page, '@Alice look').getByRole('button', { name: 'Bob' });
-    await avatar.dispatchEvent('pointerdown');
-    const menu = a.page.locator('[data-dialog]').last();
-    await menu.getByText('@TA', { exact: true }).waitFor();
-    await avatar.dispatchEvent('pointerup');
-    expect((await menu.innerText()).split('\n').map((t) => t.trim()).filter(Boolean)).toEqual(['@TA', '禁言', '设为管理员', '移出群聊']);
+    const sheet = menu(a.page);
+    await touchLongPress(a.page, avatar, sheet.getByText('@TA', { exact: true }));
+    expect((await sheet.innerText()).split('\n').map((t) => t.trim()).filter(Boolean)).toEqual(['@TA', '禁言', '设为管理员', '移出群聊']);
     await screenshot(a.page, 'group_member_menu');
-    await menu.getByText('@TA', { exact: true }).click();
+    await sheet.getByText('@TA', { exact: true }).click();
     await expect.poll(() => a.page.getByRole('textbox', { name: '请输入内容' }).inputValue()).toBe('@Bob ');
     await a.page.getByRole('textbox', { name: '请输入内容' }).press('End');
     await a.page.getByRole('textbox', { name: '请输入内容' }).pressSequentially('hi');

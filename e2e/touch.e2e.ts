@@ -3,7 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { peerCircle } from '../peer/api/routes/circle';
 import { peerContacts } from '../peer/api/routes/contacts';
 import type { PeerUser } from '../peer/state';
-import { homeTab, pageConsoleErrors, screenshot, startWorld, top, touchDrag, touchLongPress, type World } from './harness';
+import { homeTab, menu, pageConsoleErrors, screenshot, startWorld, top, touchDrag, touchLongPress, type World } from './harness';
 import { deliverP2P, noonUtc } from './history_support';
 import { openChat, SESSION_SELECTOR, signedIn } from './session_support';
 
@@ -161,7 +161,6 @@ describe('a drag that starts on a row scrolls its list', () => {
 });
 
 /** The pop-up on top. */
-const menu = (page: Page) => page.locator('[data-dialog]').last();
 
 /**
  * A long press by touch on `target` until its menu shows, then the release and the click the
