@@ -3,9 +3,10 @@ import fs from 'node:fs';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { captchaState, sentSmsCodes } from '../peer/api/routes/captcha_sms';
+import { sentSmsCodes } from '../peer/api/routes/captcha_sms';
 import { PEER_DEMO_SMS_CODE } from '../peer/state';
 import { deviceTables as harnessTables, pageConsoleErrors, pageNow, screenshot, startWorld, takesTapsAgain, toast, top, type World } from './harness';
+import { dragCaptcha } from './captcha_drag';
 
 let w: World;
 beforeAll(async () => {
@@ -134,16 +135,7 @@ describe('login, restart, kick-out', () => {
     await login.getByRole('tab', { name: '验证码登录' }).click();
     await login.getByPlaceholder('请输入手机号').fill('13800000001');
     await login.getByRole('button', { name: '获取验证码' }).click();
-    // The piece is there before its picture is measured; a drag before that moves nothing.
-    await page.locator('[data-captcha-piece][width]').waitFor();
-    const target = [...captchaState(w.peer.state).puzzles.values()].at(-1)!.x;
-    const knob = page.locator('[data-captcha-knob]');
-    const box = (await knob.boundingBox())!;
-    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
-    await page.mouse.down();
-    for (let i = 1; i <= 10; i++) await page.mouse.move(box.x + box.width / 2 + (target * i) / 10, box.y + box.height / 2);
-    await page.mouse.up();
-    await page.locator('[data-captcha-knob]').waitFor({ state: 'detached' });
+    await dragCaptcha(w, page);
     await login.getByText(/^已发送\(\d+\)$/).waitFor();
     expect(sentSmsCodes(w.peer.state, '13800000001').at(-1)!.biztype).toBe('3');
     await screenshot(page, 'login_sms_counting');

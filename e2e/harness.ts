@@ -195,14 +195,16 @@ export async function touchPointOn(target: Locator): Promise<{ x: number; y: num
 }
 
 /**
- * A finger put down on the target (or a point), moved by `dy` (down when positive: the content
- * follows the finger) in small steps, and lifted: the drag a user scrolls a list with.
+ * A finger put down on the target (or a point), moved by `by` in small steps, and lifted: the drag
+ * a user scrolls a list with (a number moves it down when positive: the content follows the
+ * finger), or slides a knob with (`{ dx, dy }`).
  */
-export async function touchDrag(page: Page, from: Locator | { x: number; y: number }, dy: number, steps = 10): Promise<void> {
+export async function touchDrag(page: Page, from: Locator | { x: number; y: number }, by: number | { dx: number; dy: number }, steps = 10): Promise<void> {
   const { x, y } = 'evaluate' in from ? await touchPointOn(from) : from;
+  const { dx, dy } = typeof by === 'number' ? { dx: 0, dy: by } : by;
   const cdp = await touchInput(page);
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
-  for (let i = 1; i <= steps; i++) await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y: y + (dy * i) / steps }] });
+  for (let i = 1; i <= steps; i++) await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: x + (dx * i) / steps, y: y + (dy * i) / steps }] });
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
 }
 
