@@ -5,7 +5,7 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { sentSmsCodes } from '../peer/api/routes/captcha_sms';
 import { PEER_DEMO_SMS_CODE } from '../peer/state';
-import { deviceTables as harnessTables, pageConsoleErrors, pageNow, screenshot, startWorld, takesTapsAgain, toast, top, type World } from './harness';
+import { deviceTables as harnessTables, pageConsoleErrors, pageNow, requestsTo, routeStack, screenshot, startWorld, takesTapsAgain, toast, top, type World } from './harness';
 import { dragCaptcha } from './captcha_drag';
 
 let w: World;
@@ -15,8 +15,7 @@ beforeAll(async () => {
 afterAll(async () => w?.close());
 
 const md5 = (s: string) => createHash('md5').update(s, 'utf8').digest('hex');
-const stack = (page: Page) => page.evaluate(() => window.__nuvNavigator!.routesInStack.map((r) => r.settings.name));
-const logins = () => w.peer.api.received.filter((r) => r.path === '/mynuv/login.nuv_x');
+const logins = () => requestsTo(w, '/mynuv/login.nuv_x');
 
 /** Opens a new device and goes through its first start: the consent dialog, then the login page. */
 async function freshDevice(device: string, shot?: string): Promise<Page> {
@@ -55,7 +54,7 @@ describe('login, restart, kick-out', () => {
     if (!w.browser) return ctx.skip(w.noBrowser ?? 'no browser');
     const page = await freshDevice('newuser', 'consent_dialog');
     await screenshot(page, 'login_page');
-    expect(await stack(page)).toEqual(['LoginPage']);
+    expect(await routeStack(page)).toEqual(['LoginPage']);
 
     // Unticked agreement: a toast, and nothing goes to the server.
     const before = logins().length;
@@ -69,7 +68,7 @@ describe('login, restart, kick-out', () => {
     await takesTapsAgain(page, refused);
     await top(page, 'LoginPage').getByRole('button', { name: '登录', exact: true }).click();
     await top(page, 'HomePage').waitFor();
-    expect(await stack(page)).toEqual(['HomePage']);
+    expect(await routeStack(page)).toEqual(['HomePage']);
     const sent = logins().at(-1)!;
     expect(sent.rawBody.toString('utf8')).toBe(`p_is_android=1&loginname=13800000001&authcode&pd5=${md5('${13800000001}alice123')}`);
     expect(sent.form.get('pd5')).toBe(md5('${13800000001}alice123'));
@@ -79,7 +78,7 @@ describe('login, restart, kick-out', () => {
 
     await page.reload();
     await top(page, 'HomePage').waitFor({ timeout: 30_000 });
-    expect(await stack(page)).toEqual(['HomePage']);
+    expect(await routeStack(page)).toEqual(['HomePage']);
     await expect.poll(() => w.peer.im.connectionsOf(alice.id).length).toBeGreaterThan(0);
     expect(pageConsoleErrors(page)).toEqual([]);
     await page.context().close();
@@ -111,11 +110,11 @@ describe('login, restart, kick-out', () => {
       await page.waitForTimeout(500);
       expect(await dialog.count()).toBe(1);
       await screenshot(page, 'kick_out_dialog');
-      const logoutsBefore = w.peer.api.received.filter((r) => r.path === '/mynuv/logout.nuv_x').length;
+      const logoutsBefore = requestsTo(w, '/mynuv/logout.nuv_x').length;
       await dialog.getByRole('button', { name: '确定' }).click();
       await top(page, 'LoginPage').waitFor();
-      expect(await stack(page)).toEqual(['LoginPage']);
-      expect(w.peer.api.received.filter((r) => r.path === '/mynuv/logout.nuv_x').length).toBe(logoutsBefore);
+      expect(await routeStack(page)).toEqual(['LoginPage']);
+      expect(requestsTo(w, '/mynuv/logout.nuv_x').length).toBe(logoutsBefore);
     } finally {
       w.peer.api.faults.kickOutCode = null;
     }
@@ -143,7 +142,7 @@ describe('login, restart, kick-out', () => {
     await login.getByText('阅读并同意').click();
     await login.getByRole('button', { name: '登录', exact: true }).click();
     await top(page, 'HomePage').waitFor();
-    expect(await stack(page)).toEqual(['HomePage']);
+    expect(await routeStack(page)).toEqual(['HomePage']);
     expect(logins().at(-1)!.rawBody.toString('utf8')).toBe(`p_is_android=1&loginname=13800000001&authcode=${PEER_DEMO_SMS_CODE}&pd5=${md5('${13800000001}null')}`);
     await page.context().close();
   });
@@ -174,7 +173,7 @@ describe('login, restart, kick-out', () => {
     const page = await freshDevice('teen');
     await passwordLogin(page, '13800000004', 'dora123');
     await top(page, 'TeenModeHomePage').waitFor();
-    expect(await stack(page)).toEqual(['TeenModeHomePage']);
+    expect(await routeStack(page)).toEqual(['TeenModeHomePage']);
     await screenshot(page, 'teen_mode_home');
     await page.context().close();
   });
@@ -201,13 +200,13 @@ describe('the settings page', () => {
     await page.getByRole('button', { name: 'Chinese' }).click();
     await settings.getByRole('button', { name: '退出登录' }).waitFor();
 
-    const logoutsBefore = w.peer.api.received.filter((r) => r.path === '/mynuv/logout.nuv_x').length;
+    const logoutsBefore = requestsTo(w, '/mynuv/logout.nuv_x').length;
     await settings.getByRole('button', { name: '退出登录' }).click();
     const confirm = page.getByRole('dialog').filter({ hasText: '确定退出当前账号？' });
     await confirm.getByRole('button', { name: '退出' }).click();
     await top(page, 'LoginPage').waitFor();
-    expect(await stack(page)).toEqual(['LoginPage']);
-    expect(w.peer.api.received.filter((r) => r.path === '/mynuv/logout.nuv_x').length).toBe(logoutsBefore + 1);
+    expect(await routeStack(page)).toEqual(['LoginPage']);
+    expect(requestsTo(w, '/mynuv/logout.nuv_x').length).toBe(logoutsBefore + 1);
     expect(Object.entries(deviceTables('settings')).filter(([, n]) => n > 0)).toEqual([]);
     // The kit's language dialog sizes its buttons with an infinite width, which React reports; that
     // is the kit's to mend, every other error counts.

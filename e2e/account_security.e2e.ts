@@ -4,7 +4,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { sentSmsCodes } from '../peer/api/routes/captcha_sms';
 import { passwordHashMatches } from '../peer/api/routes/login';
 import { PEER_DEMO_SMS_CODE } from '../peer/state';
-import { deviceTables, pageConsoleErrors, pageNow, screenshot, startWorld, takesTapsAgain, toast, top, type World } from './harness';
+import { deviceTables, pageConsoleErrors, pageNow, requestsTo, routeStack, screenshot, startWorld, takesTapsAgain, toast, top, type World } from './harness';
 import { dragCaptcha } from './captcha_drag';
 import { logInOnDevice, logInThroughForm } from './session_support';
 
@@ -15,8 +15,6 @@ beforeAll(async () => {
 afterAll(async () => w?.close());
 
 const md5 = (s: string) => createHash('md5').update(s, 'utf8').digest('hex');
-const stack = (page: Page) => page.evaluate(() => window.__nuvNavigator!.routesInStack.map((r) => r.settings.name));
-const received = (path: string) => w.peer.api.received.filter((r) => r.path === path);
 
 /** Whether the peer would let this phone and password log in. */
 const peerAccepts = (phone: string, password: string) => {
@@ -32,7 +30,7 @@ describe('registration', () => {
     await top(page, 'LoginPage').getByRole('button', { name: /立即注册/ }).click();
     const reg = top(page, 'RegisterPage');
     await reg.getByText('创建账号', { exact: true }).waitFor();
-    expect(await stack(page)).toEqual(['LoginPage', 'RegisterPage']);
+    expect(await routeStack(page)).toEqual(['LoginPage', 'RegisterPage']);
 
     await reg.getByPlaceholder('请输入手机号').fill('1390000010');
     await reg.getByRole('button', { name: '获取验证码' }).click();
@@ -50,11 +48,11 @@ describe('registration', () => {
     // Every field filled, the agreement unticked: the button is on, the tap only toasts.
     const button = reg.getByRole('button', { name: '注册', exact: true });
     expect(await button.isEnabled()).toBe(true);
-    const before = received('/mynuv/register/2.nuv_x').length;
+    const before = requestsTo(w, '/mynuv/register/2.nuv_x').length;
     await button.click();
     await toast(page, '请阅读并勾选用户协议及隐私政策').waitFor();
     const refused = await pageNow(page);
-    expect(received('/mynuv/register/2.nuv_x').length).toBe(before);
+    expect(requestsTo(w, '/mynuv/register/2.nuv_x').length).toBe(before);
     await screenshot(page, 'register_page');
 
     await reg.getByText('阅读并同意').click();
@@ -62,8 +60,8 @@ describe('registration', () => {
     await button.click();
     await toast(page, '注册成功，请登录').waitFor();
     await top(page, 'LoginPage').waitFor();
-    expect(await stack(page)).toEqual(['LoginPage']);
-    const sent = received('/mynuv/register/2.nuv_x').at(-1)!;
+    expect(await routeStack(page)).toEqual(['LoginPage']);
+    const sent = requestsTo(w, '/mynuv/register/2.nuv_x').at(-1)!;
     expect(sent.form.get('agreement')).toBe('on');
     expect(sent.form.get('pwd')).toBe(md5('${13900000101}nina-pass'));
     expect(sent.rawBody.toString('utf8')).not.toContain('nina-pass');
@@ -98,11 +96,11 @@ describe('password recovery', () => {
 
     await fp.getByPlaceholder('请输入至少6位新密码').fill('fresh-pass');
     await fp.getByPlaceholder('再次确认新密码').fill('fresh-pass ');
-    const resets = received('/mynuv/user/resetPwd.nuv_x').length;
+    const resets = requestsTo(w, '/mynuv/user/resetPwd.nuv_x').length;
     await fp.getByRole('button', { name: '完成' }).click();
     await toast(page, '两次密码输入不一致').waitFor();
     const refused = await pageNow(page);
-    expect(received('/mynuv/user/resetPwd.nuv_x').length).toBe(resets);
+    expect(requestsTo(w, '/mynuv/user/resetPwd.nuv_x').length).toBe(resets);
     if (email === null) await screenshot(page, 'find_pwd_step2');
 
     await fp.getByPlaceholder('再次确认新密码').fill('fresh-pass');
@@ -110,8 +108,8 @@ describe('password recovery', () => {
     await fp.getByRole('button', { name: '完成' }).click();
     await toast(page, '密码设置成功，请登录').waitFor();
     await top(page, 'LoginPage').waitFor();
-    expect(await stack(page)).toEqual(['LoginPage']);
-    const sent = received('/mynuv/user/resetPwd.nuv_x').at(-1)!;
+    expect(await routeStack(page)).toEqual(['LoginPage']);
+    const sent = requestsTo(w, '/mynuv/user/resetPwd.nuv_x').at(-1)!;
     expect(sent.form.get('phonepwd')).toBe(md5(`\${${phone}}fresh-pass`));
     if (email === null) expect(sent.rawBody.toString('utf8')).toMatch(/&emailpwd$/);
     else expect(sent.form.get('emailpwd')).toBe(md5(`\${${email}}fresh-pass`));
@@ -173,28 +171,28 @@ describe('the password change', () => {
     await save.click();
     await toast(page, '确认密码和新密码不一致').waitFor();
     const mismatched = await pageNow(page);
-    expect(received('/mynuv/user/updatePwd.nuv_x')).toHaveLength(0);
+    expect(requestsTo(w, '/mynuv/user/updatePwd.nuv_x')).toHaveLength(0);
 
     await m.getByPlaceholder('请再次输入新密码').fill('quinn-next');
     await takesTapsAgain(page, mismatched);
     await save.click();
     await toast(page, '原密码错误').waitFor();
     const wrong = await pageNow(page);
-    expect(await stack(page)).toEqual(['HomePage', 'AccountPage', 'ModifyPwdPage']);
+    expect(await routeStack(page)).toEqual(['HomePage', 'AccountPage', 'ModifyPwdPage']);
     await screenshot(page, 'modify_pwd_page');
 
     await m.getByPlaceholder('请输入原密码').fill('quinn123');
-    const logouts = received('/mynuv/logout.nuv_x').length;
+    const logouts = requestsTo(w, '/mynuv/logout.nuv_x').length;
     await takesTapsAgain(page, wrong);
     await save.click();
     await toast(page, '密码修改成功，请重新登录。').waitFor();
     await top(page, 'LoginPage').waitFor();
-    expect(await stack(page)).toEqual(['LoginPage']);
-    const sent = received('/mynuv/user/updatePwd.nuv_x').at(-1)!;
+    expect(await routeStack(page)).toEqual(['LoginPage']);
+    const sent = requestsTo(w, '/mynuv/user/updatePwd.nuv_x').at(-1)!;
     expect([...sent.form.keys()]).toEqual(['p_is_android', 'initPwd', 'newPwd', 'emailpwd']);
     expect(sent.form.get('newPwd')).toBe(md5('${13900000311}quinn-next'));
     expect(sent.form.get('emailpwd')).toBe(md5('${quinn@example.test}quinn-next'));
-    expect(received('/mynuv/logout.nuv_x').length).toBe(logouts + 1);
+    expect(requestsTo(w, '/mynuv/logout.nuv_x').length).toBe(logouts + 1);
     expect([peerAccepts('13900000311', 'quinn123'), peerAccepts('13900000311', 'quinn-next')]).toEqual([false, true]);
     expect(pageConsoleErrors(page)).toEqual([]);
     await page.context().close();
@@ -247,13 +245,13 @@ describe('the phone change', () => {
     await up.getByText('修改成功', { exact: true }).first().waitFor();
     await up.getByText('修改手机成功').waitFor();
     await screenshot(page, 'update_phone_done');
-    const sent = received('/mynuv/user/bindnewphone.nuv_x').at(-1)!;
+    const sent = requestsTo(w, '/mynuv/user/bindnewphone.nuv_x').at(-1)!;
     expect(sent.form.get('phonepwd')).toBe(md5('${13900008001}rui123'));
     expect(sent.rawBody.toString('utf8')).toMatch(/&emailpwd$/);
 
     await up.getByRole('button', { name: '返回登录' }).click();
     await top(page, 'LoginPage').waitFor();
-    expect(await stack(page)).toEqual(['LoginPage']);
+    expect(await routeStack(page)).toEqual(['LoginPage']);
     await logInThroughForm(page, '13900008001', 'rui123');
     expect(pageConsoleErrors(page)).toEqual([]);
     await page.context().close();
@@ -296,15 +294,15 @@ describe('the account deletion', () => {
     await screenshot(page, 'unregister_dialog');
     await dialog.getByRole('button', { name: '取消' }).click();
     await dialog.waitFor({ state: 'detached' });
-    expect(received('/mynuv/user/logout.nuv_x')).toHaveLength(0);
+    expect(requestsTo(w, '/mynuv/user/logout.nuv_x')).toHaveLength(0);
 
     await takesTapsAgain(page, asked);
     await confirm.click();
     await dialog.getByRole('button', { name: '确认注销' }).click();
     await toast(page, '注销成功').waitFor();
     await top(page, 'LoginPage').waitFor();
-    expect(await stack(page)).toEqual(['LoginPage']);
-    expect(received('/mynuv/user/logout.nuv_x').at(-1)!.form.get('code')).toBe(PEER_DEMO_SMS_CODE);
+    expect(await routeStack(page)).toEqual(['LoginPage']);
+    expect(requestsTo(w, '/mynuv/user/logout.nuv_x').at(-1)!.form.get('code')).toBe(PEER_DEMO_SMS_CODE);
     expect(w.peer.state.userByPhone('13900000321')).toBeUndefined();
     expect(Object.entries(deviceTables(w.dataRoot, 'unregister')).filter(([, n]) => n > 0)).toEqual([]);
     expect(pageConsoleErrors(page)).toEqual([]);

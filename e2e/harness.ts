@@ -111,6 +111,9 @@ export async function startWorld(
   };
 }
 
+/** The requests the peer's API server got on that path, oldest first. */
+export const requestsTo = (w: World, path: string) => w.peer.api.received.filter((r) => r.path === path);
+
 const consoleErrors = new WeakMap<Page, string[]>();
 
 /** What the page wrote to console.error so far (React's development checks report there). */
@@ -120,6 +123,9 @@ export function pageConsoleErrors(page: Page): readonly string[] {
 
 /** The page of that route while it is the top one; without a route, whichever page is on top. */
 export const top = (page: Page, route?: string) => page.locator(route === undefined ? '[data-route][data-top="true"]' : `[data-route="${route}"][data-top="true"]`);
+
+/** The names of the routes on the navigator's stack, bottom first. */
+export const routeStack = (page: Page) => page.evaluate(() => window.__nuvNavigator!.routesInStack.map((r) => r.settings.name));
 
 /** A tab's page ("chats", "friends", "discover", "me") of the home page while it is on top. */
 export const homeTab = (page: Page, tab: string) => top(page, 'HomePage').locator(`[data-tab-page="${tab}"]`);

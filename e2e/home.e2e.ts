@@ -6,7 +6,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { peerContacts } from '../peer/api/routes/contacts';
 import { peerSyn } from '../peer/api/routes/syn';
 import { SESSION_COOKIE_NAME } from '../peer/state';
-import { chatRow, homeTab, longPressMenu, menu, pageConsoleErrors, screenshot, startWorld, toast, top, type World } from './harness';
+import { chatRow, homeTab, longPressMenu, menu, pageConsoleErrors, routeStack, screenshot, startWorld, toast, top, type World } from './harness';
 
 let w: World;
 beforeAll(async () => {
@@ -98,7 +98,7 @@ describe('the home screen', () => {
     // The back key on home only sends the app to the background: the page stays, nothing closes.
     await page.keyboard.press('Escape');
     await page.keyboard.press('Escape');
-    await expect.poll(() => page.evaluate(() => window.__nuvNavigator!.routesInStack.map((r) => r.settings.name))).toEqual(['HomePage']);
+    await expect.poll(() => routeStack(page)).toEqual(['HomePage']);
     expect(await page.locator('[data-app-closed]').count()).toBe(0);
     await expect.poll(() => chats.locator('[data-title]').textContent()).toBe('聊天');
     // The system row, then the pinned conversation on its own colour, then the rest newest first.
