@@ -1,4 +1,3 @@
-import { createHash } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
@@ -6,6 +5,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { sentSmsCodes } from '../peer/api/routes/captcha_sms';
 import { PEER_DEMO_SMS_CODE } from '../peer/state';
 import { deviceTables as harnessTables, pageConsoleErrors, pageNow, requestsTo, routeStack, screenshot, startWorld, takesTapsAgain, toast, top, type World } from './harness';
+import { md5 } from './session_support';
 import { dragCaptcha } from './captcha_drag';
 
 let w: World;
@@ -14,7 +14,6 @@ beforeAll(async () => {
 });
 afterAll(async () => w?.close());
 
-const md5 = (s: string) => createHash('md5').update(s, 'utf8').digest('hex');
 const logins = () => requestsTo(w, '/mynuv/login.nuv_x');
 
 /** Opens a new device and goes through its first start: the consent dialog, then the login page. */

@@ -1,4 +1,3 @@
-import { createHash } from 'node:crypto';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { sentSmsCodes } from '../peer/api/routes/captcha_sms';
@@ -6,7 +5,7 @@ import { passwordHashMatches } from '../peer/api/routes/login';
 import { PEER_DEMO_SMS_CODE } from '../peer/state';
 import { deviceTables, pageConsoleErrors, pageNow, requestsTo, routeStack, screenshot, startWorld, takesTapsAgain, toast, top, type World } from './harness';
 import { dragCaptcha } from './captcha_drag';
-import { logInOnDevice, logInThroughForm } from './session_support';
+import { logInOnDevice, logInThroughForm, md5 } from './session_support';
 
 let w: World;
 beforeAll(async () => {
@@ -14,7 +13,6 @@ beforeAll(async () => {
 });
 afterAll(async () => w?.close());
 
-const md5 = (s: string) => createHash('md5').update(s, 'utf8').digest('hex');
 
 /** Whether the peer would let this phone and password log in. */
 const peerAccepts = (phone: string, password: string) => {

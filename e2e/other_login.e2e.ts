@@ -1,8 +1,8 @@
-import { createHash } from 'node:crypto';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { peerOAuth } from '../peer/api/routes/other_login';
 import { pageConsoleErrors, requestsTo, routeStack, screenshot, startWorld, toast, top, type World } from './harness';
+import { md5 } from './session_support';
 
 let w: World;
 beforeAll(async () => {
@@ -10,7 +10,6 @@ beforeAll(async () => {
 });
 afterAll(async () => w?.close());
 
-const md5 = (s: string) => createHash('md5').update(s, 'utf8').digest('hex');
 const standIn = (page: Page) => page.getByTestId('sign-in-standin');
 
 async function loginPage(device: string): Promise<Page> {

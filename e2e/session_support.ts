@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
@@ -7,6 +8,9 @@ import { SESSION_COOKIE_NAME } from '../peer/state';
 import { top, type World } from './harness';
 
 type Json = Record<string, unknown>;
+
+/** MD5 in hex, as the login and password forms send their hashes. */
+export const md5 = (s: string) => createHash('md5').update(s, 'utf8').digest('hex');
 
 /** A device signed in as the demo user with that phone: the session cookie in its jar, "isLogin" set, the socket handshaken and synced. */
 export async function signedIn(w: World, device: string, phone: string): Promise<{ page: Page; uid: number }> {
