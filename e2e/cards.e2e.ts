@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { pageConsoleErrors, screenshot, startWorld, toast, top, type World } from './harness';
+import { pageConsoleErrors, payDialog, payWith, screenshot, startWorld, toast, top, type World } from './harness';
 import { openChat, signedIn, SESSION_SELECTOR } from './session_support';
 
 let w: World;
@@ -58,16 +58,14 @@ describe('group cards', () => {
     await offer.getByText('加入该群需要支付 ￥12.34', { exact: true }).waitFor();
     await screenshot(page, 'card_paid_offer');
     await offer.getByRole('button', { name: '去支付' }).click();
-    const pay = page.getByRole('dialog', { name: '请输入支付密码' });
-    await pay.getByText('¥12.34', { exact: true }).waitFor();
-    await pay.getByLabel('password').fill('000000');
+    await payDialog(page).getByText('¥12.34', { exact: true }).waitFor();
+    await payDialog(page).getByLabel('password').fill('000000');
     await screenshot(page, 'card_pay_password');
-    await pay.getByRole('button', { name: '确认支付' }).click();
+    await payDialog(page).getByRole('button', { name: '确认支付' }).click();
     await toast(page, '支付密码错误').waitFor();
     expect(paid.members.has(alice.id)).toBe(false);
     const before = alice.balance;
-    await pay.getByLabel('password').fill(alice.payPwd!);
-    await pay.getByRole('button', { name: '确认支付' }).click();
+    await payWith(page, alice.payPwd!);
     await toast(page, '支付成功，已加入群聊').waitFor();
     await chatTitled(page, 'Photo club').waitFor();
     expect(paid.members.has(alice.id)).toBe(true);

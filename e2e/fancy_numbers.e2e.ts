@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { BIZ_FANCY_NUMBER_BUY, BIZ_FANCY_NUMBER_RENEW, peerFancyNumbers } from '../peer/chat/fancy_number_peer';
-import { pageConsoleErrors, requestsTo, screenshot, startWorld, toast, top, type World } from './harness';
+import { pageConsoleErrors, payDialog, payWith, requestsTo, screenshot, startWorld, toast, top, type World } from './harness';
 import { signedIn } from './session_support';
 
 let w: World;
@@ -14,14 +14,12 @@ const topPage = (page: Page) => page.locator('[data-route][data-top="true"]');
 const cards = (page: Page) => topPage(page).locator('[data-number-card]');
 const cardNumbers = (page: Page) => cards(page).evaluateAll((els) => els.map((e) => e.getAttribute('data-number-card')));
 const pays = () => requestsTo(w, '/mynuv/wallet/pay/order.nuv_x').map((r) => r.form);
-const payDialog = (page: Page) => page.getByRole('dialog', { name: '请输入支付密码' });
 
 async function pay(page: Page, amount: string, pwd: string): Promise<void> {
   const dialog = payDialog(page);
   await dialog.getByText(amount, { exact: true }).waitFor();
   await screenshot(page, amount === '¥88' ? 'fancy_number_pay' : 'fancy_number_renew_pay');
-  await dialog.getByLabel('password').fill(pwd);
-  await dialog.getByRole('button', { name: '确认支付' }).click();
+  await payWith(page, pwd);
   await expect.poll(() => payDialog(page).count()).toBe(0);
 }
 

@@ -3,7 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { failEnvelope } from '../peer/api/envelope';
 import { solidPng } from '../test_support/png';
 import { peerSyn } from '../peer/api/routes/syn';
-import { pageConsoleErrors, screenshot, startWorld, toast, top, type World } from './harness';
+import { pageConsoleErrors, payDialog, payWith, screenshot, startWorld, toast, top, type World } from './harness';
 import { openChat, signedIn, SESSION_SELECTOR } from './session_support';
 
 let w: World;
@@ -150,11 +150,9 @@ describe('group management', () => {
     expect(await tiers.locator('[data-tier]').evaluateAll((ts) => ts.map((t) => t.textContent))).toEqual(['扩容至 1000 人¥30', '扩容至 2000 人¥19.90']);
     await screenshot(page, 'group_expansion_tiers');
     await tiers.getByText('扩容至 1000 人').click();
-    const pwd = page.getByRole('dialog', { name: '请输入支付密码' });
-    await pwd.getByText('¥30', { exact: true }).waitFor();
+    await payDialog(page).getByText('¥30', { exact: true }).waitFor();
     const balance = alice.balance;
-    await pwd.getByLabel('password').fill(alice.payPwd!);
-    await pwd.getByRole('button', { name: '确认支付' }).click();
+    await payWith(page, alice.payPwd!);
     await row(page, 'GroupManagerPage', '群扩容').getByText('1000 人').waitFor();
     expect([g.maximum, alice.balance]).toEqual([1000, balance - 3000]);
     await screenshot(page, 'group_manager_owner');

@@ -229,6 +229,20 @@ export async function touchLongPress(page: Page, target: Locator, shown: Locator
   }
 }
 
+/** The dialog that asks for the pay password. */
+export const payDialog = (page: Page) => page.getByRole('dialog', { name: '请输入支付密码' });
+
+/** Types the pay password into its dialog and confirms. */
+export async function payWith(page: Page, password: string): Promise<void> {
+  await payDialog(page).getByLabel('password').fill(password);
+  await payDialog(page).getByRole('button', { name: '确认支付' }).click();
+}
+
+/** Taps those keys on the pay keypad of the route on top. */
+export async function tapPayKeys(page: Page, route: string, digits: string): Promise<void> {
+  for (const d of digits) await top(page, route).locator(`[data-pay-key="${d}"]`).first().click();
+}
+
 /** The sheet or menu shown last: what a long press opens. */
 export const menu = (page: Page) => page.locator('[data-dialog]').last();
 
