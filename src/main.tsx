@@ -15,7 +15,7 @@ import { QvConfigWrapper } from './feature/app/qv_config_wrapper';
 import { isPlatformError, platform } from './platform';
 import { bootPlatform, hostConfig } from './platform/browser/boot';
 import { setApiBaseUrl } from './base/http/utils/api_base_url';
-import { setOAuthSettings } from './base/http/request/oauth_settings';
+import { setOAuthSettings } from './base/http/request/account/oauth_settings';
 import { HtmlUtils } from './base/utils/html_utils';
 import { ToastUtils } from './base/utils/toast_utils';
 import { Button2Dialog } from './base/widget/button2_dialog';

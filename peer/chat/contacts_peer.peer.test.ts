@@ -1,13 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { TestLoginReq, startPeerEnv, type PeerEnv } from '../../test_support/peer_env';
-import { DealApplyReq } from '../../src/base/http/request/deal_apply_req';
-import { DelFriendReq } from '../../src/base/http/request/del_friend_req';
-import { IgnoreApplyReq } from '../../src/base/http/request/ignore_apply_req';
-import { IsFriendReq } from '../../src/base/http/request/is_friend_req';
-import { ModifyFriendRemarkReq } from '../../src/base/http/request/modify_friend_remark_req';
-import { MsgFreeflagReq } from '../../src/base/http/request/msg_freeflag_req';
-import { OperReq } from '../../src/base/http/request/oper_req';
-import { UserSearchReq } from '../../src/base/http/request/user_search_req';
+import { DealApplyReq } from '../../src/base/http/request/contact/deal_apply_req';
+import { DelFriendReq } from '../../src/base/http/request/contact/del_friend_req';
+import { IgnoreApplyReq } from '../../src/base/http/request/contact/ignore_apply_req';
+import { IsFriendReq } from '../../src/base/http/request/contact/is_friend_req';
+import { ModifyFriendRemarkReq } from '../../src/base/http/request/contact/modify_friend_remark_req';
+import { MsgFreeflagReq } from '../../src/base/http/request/chat/msg_freeflag_req';
+import { OperReq } from '../../src/base/http/request/chat/oper_req';
+import { UserSearchReq } from '../../src/base/http/request/contact/user_search_req';
 import { peerContacts } from '../api/routes/contacts';
 import { peerSyn } from '../api/routes/syn';
 

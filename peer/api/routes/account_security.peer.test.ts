@@ -3,9 +3,9 @@ import { TestLoginReq, startPeerEnv, type PeerEnv } from '../../../test_support/
 import { BindNewPhoneParam, CheckSmsParam, RegisterParam, ResetPwdBeforeParam, ResetPwdParam } from '../../../src/domain/param/auth/auth_params';
 import { DioServer } from '../../../src/base/server/dio_server';
 import { AuthRepository } from '../../../src/data/repositories/auth/auth_repository';
-import { UnregisterCheckReq } from '../../../src/base/http/request/unregister_check_req';
-import { UnregisterReq } from '../../../src/base/http/request/unregister_req';
-import { UpdatePwdReq } from '../../../src/base/http/request/update_pwd_req';
+import { UnregisterCheckReq } from '../../../src/base/http/request/account/unregister_check_req';
+import { UnregisterReq } from '../../../src/base/http/request/account/unregister_req';
+import { UpdatePwdReq } from '../../../src/base/http/request/account/update_pwd_req';
 import { forgetDemoPassword, PEER_DEMO_SMS_CODE } from '../../state';
 import { captchaState } from './captcha_sms';
 import { PEER_NOT_YOURS_CODE } from './catalogue_account';

@@ -1,10 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { SpUtils } from '../../../src/base/storage/sp_utils';
 import { Sp, SpKeys } from '../../../src/base/storage/sp';
-import { DelGroupReq } from '../../../src/base/http/request/del_group_req';
-import { LeaveGroupReq } from '../../../src/base/http/request/leave_group_req';
-import { UnregisterCheckReq } from '../../../src/base/http/request/unregister_check_req';
-import { UnregisterReq } from '../../../src/base/http/request/unregister_req';
+import { DelGroupReq } from '../../../src/base/http/request/group/del_group_req';
+import { LeaveGroupReq } from '../../../src/base/http/request/group/leave_group_req';
+import { UnregisterCheckReq } from '../../../src/base/http/request/account/unregister_check_req';
+import { UnregisterReq } from '../../../src/base/http/request/account/unregister_req';
 import { loginAlice, startPeerEnv, type PeerEnv } from '../../../test_support/peer_env';
 import { PEER_DEMO_SMS_CODE, type PeerUser } from '../../state';
 import { captchaState } from './captcha_sms';

@@ -1,11 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { TestLoginReq, startPeerEnv, type PeerEnv } from '../../../test_support/peer_env';
-import { CircleAddcircleReq } from '../../../src/base/http/request/circle_addcircle_req';
-import { CircleCirclelikeoperReq } from '../../../src/base/http/request/circle_circlelikeoper_req';
-import { CircleDelcircleReq } from '../../../src/base/http/request/circle_delcircle_req';
-import { CircleDelcirclecmdReq } from '../../../src/base/http/request/circle_delcirclecmd_req';
-import { CircleNoreadReq } from '../../../src/base/http/request/circle_noread_req';
-import { CircleReadoperReq } from '../../../src/base/http/request/circle_readoper_req';
+import { CircleAddcircleReq } from '../../../src/base/http/request/circle/circle_addcircle_req';
+import { CircleCirclelikeoperReq } from '../../../src/base/http/request/circle/circle_circlelikeoper_req';
+import { CircleDelcircleReq } from '../../../src/base/http/request/circle/circle_delcircle_req';
+import { CircleDelcirclecmdReq } from '../../../src/base/http/request/circle/circle_delcirclecmd_req';
+import { CircleNoreadReq } from '../../../src/base/http/request/circle/circle_noread_req';
+import { CircleReadoperReq } from '../../../src/base/http/request/circle/circle_readoper_req';
 import { DioServer } from '../../../src/base/server/dio_server';
 import { CircleTimelineRemoteDataSourceImpl } from '../../../src/data/datasources/circle/circle_timeline_remote_data_source';
 import { startPeer } from '../../main';

@@ -1,10 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { TestLoginReq, startPeerEnv, type PeerEnv } from '../../../test_support/peer_env';
-import { ApplyDataReq } from '../../../src/base/http/request/apply_data_req';
-import { CheckAddFriendReq } from '../../../src/base/http/request/check_add_friend_req';
-import { DealApplyReq } from '../../../src/base/http/request/deal_apply_req';
-import { FriendApplyReq } from '../../../src/base/http/request/friend_apply_req';
-import { IgnoreApplyReq } from '../../../src/base/http/request/ignore_apply_req';
+import { ApplyDataReq } from '../../../src/base/http/request/contact/apply_data_req';
+import { CheckAddFriendReq } from '../../../src/base/http/request/contact/check_add_friend_req';
+import { DealApplyReq } from '../../../src/base/http/request/contact/deal_apply_req';
+import { FriendApplyReq } from '../../../src/base/http/request/contact/friend_apply_req';
+import { IgnoreApplyReq } from '../../../src/base/http/request/contact/ignore_apply_req';
 import { MailListRepository } from '../../../src/data/repositories/system/system_repositories';
 import { peerContacts } from './contacts';
 

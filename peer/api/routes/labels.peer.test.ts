@@ -1,12 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { TestLoginReq, startPeerEnv, type PeerEnv } from '../../../test_support/peer_env';
-import { CircleCircleauthReq } from '../../../src/base/http/request/circle_circleauth_req';
-import { LabelAddlabelReq } from '../../../src/base/http/request/label_addlabel_req';
-import { LabelDellabelReq } from '../../../src/base/http/request/label_dellabel_req';
-import { LabelEditlabelReq } from '../../../src/base/http/request/label_editlabel_req';
-import { LabelIndexReq } from '../../../src/base/http/request/label_index_req';
-import { LabelLabellistReq } from '../../../src/base/http/request/label_labellist_req';
-import { LabelLabeluserlistReq } from '../../../src/base/http/request/label_labeluserlist_req';
+import { CircleCircleauthReq } from '../../../src/base/http/request/circle/circle_circleauth_req';
+import { LabelAddlabelReq } from '../../../src/base/http/request/contact/label_addlabel_req';
+import { LabelDellabelReq } from '../../../src/base/http/request/contact/label_dellabel_req';
+import { LabelEditlabelReq } from '../../../src/base/http/request/contact/label_editlabel_req';
+import { LabelIndexReq } from '../../../src/base/http/request/contact/label_index_req';
+import { LabelLabellistReq } from '../../../src/base/http/request/contact/label_labellist_req';
+import { LabelLabeluserlistReq } from '../../../src/base/http/request/contact/label_labeluserlist_req';
 import { peerLabels } from './labels';
 
 let env: PeerEnv;

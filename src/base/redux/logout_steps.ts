@@ -1,6 +1,6 @@
 import { httpClient } from '../http/http_client';
 import { CancelToken } from '../http/core/cancel_token';
-import { LogoutReq } from '../http/request/logout_req';
+import { LogoutReq } from '../http/request/account/logout_req';
 import { socketClient } from '../socket/socket_wrapper';
 import { SpUtils } from '../storage/sp_utils';
 import { qvJPush } from '../utils/jpush_utils';

@@ -1,5 +1,7 @@
 import { isJsonMap, type JsonMap } from '../../generated/json/base/json_convert_content';
 import { isHttpTransportError } from '../http/core/http_error';
+import { Method } from '../http/core/method';
+import type { Endpoint } from '../http/request/endpoint';
 import { getApiBaseUrl } from '../http/utils/api_base_url';
 import { DioClient, type Interceptor, type RequestOptions } from '../http/utils/dio_client';
 import { DioUtils } from '../http/utils/dio_utils';
@@ -78,7 +80,7 @@ export class DioServer {
     return this.building;
   }
 
-  getJson(path: string, queryParameters?: Record<string, string | number | boolean> | null): Promise<JsonMap> {
+  getJson(path: string, queryParameters?: JsonQuery | null): Promise<JsonMap> {
     return this.send(() => {
       const u = new URL(getApiBaseUrl() + path);
       for (const [k, v] of Object.entries(queryParameters ?? {})) u.searchParams.set(k, toText(v));
@@ -86,7 +88,7 @@ export class DioServer {
     });
   }
 
-  postJson(path: string, data?: Readonly<Record<string, FormValue>> | null): Promise<JsonMap> {
+  postJson(path: string, data?: JsonForm | null): Promise<JsonMap> {
     return this.send(() => {
       const fields = Object.entries(data ?? {}).map(([k, v]) => [k, formText(v)] as const);
       return { method: 'POST', url: getApiBaseUrl() + path, headers: [], body: { kind: 'form', fields } };
@@ -109,4 +111,17 @@ export class DioServer {
       return errorMap(MSG_PARSE_FAILED);
     }
   }
+}
+
+/** What a remote data source needs of the JSON client (tests give their own). */
+export type JsonServer = Pick<DioServer, 'getJson' | 'postJson'>;
+export type JsonQuery = Record<string, string | number | boolean>;
+export type JsonForm = Readonly<Record<string, FormValue>>;
+
+/** How a remote data source reaches a declared endpoint: a GET with its query, a POST with its form. */
+export function sendJson(server: JsonServer, endpoint: Endpoint<typeof Method.GET>, query?: JsonQuery | null): Promise<JsonMap>;
+export function sendJson(server: JsonServer, endpoint: Endpoint<typeof Method.POST>, form?: JsonForm | null): Promise<JsonMap>;
+export function sendJson(server: JsonServer, endpoint: Endpoint<typeof Method.GET | typeof Method.POST>, params?: JsonQuery | JsonForm | null): Promise<JsonMap> {
+  if (endpoint.method === Method.GET) return server.getJson(endpoint.path, params as JsonQuery | null | undefined);
+  return server.postJson(endpoint.path, params);
 }

@@ -1,7 +1,7 @@
 import { StringExtension } from '../extension/string_extension';
 import { httpClient } from '../http/http_client';
-import { ConfigReq } from '../http/request/config_req';
-import { ImServerReq } from '../http/request/im_server_req';
+import { ConfigReq } from '../http/request/system/config_req';
+import { ImServerReq } from '../http/request/system/im_server_req';
 import type { ConfigEntity } from '../model/http/config_entity';
 import type { ImServerEntity } from '../model/http/im_server_entity';
 import { qvJPush } from '../utils/jpush_utils';

@@ -1,7 +1,7 @@
 import { eventBus } from '../bus/event_bus';
 import { KickOutEvent } from '../bus/events';
-import { ApplyDataReq } from '../http/request/apply_data_req';
-import { CircleNoreadReq } from '../http/request/circle_noread_req';
+import { ApplyDataReq } from '../http/request/contact/apply_data_req';
+import { CircleNoreadReq } from '../http/request/circle/circle_noread_req';
 import '../model/socket/socket_records';
 import { HandshakeRespEntity } from '../model/socket/handshake_resp_entity';
 import { MsgTipEntity } from '../model/socket/msg_tip_entity';

@@ -1,4 +1,4 @@
-import { TurnServerReq } from '../http/request/turn_server_req';
+import { TurnServerReq } from '../http/request/system/turn_server_req';
 import {
   platform,
   type RtcCaptureConstraints,

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { installFakePlatform } from '../../../test_support/fake_platform';
-import type { UpdatePwdReq } from '../../base/http/request/update_pwd_req';
+import type { UpdatePwdReq } from '../../base/http/request/account/update_pwd_req';
 import { passwordHash } from '../../base/http/request/password_hash';
 import { UserCurrEntity } from '../../base/model/http/user_curr_entity';
 import type { BuildContext } from '../../base/page/build_context';

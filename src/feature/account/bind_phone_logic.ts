@@ -1,6 +1,6 @@
 import { UserCurrDao } from '../../base/db/dao/user_curr_dao';
-import { BindPhoneReq } from '../../base/http/request/bind_phone_req';
-import { TBindPhoneReq } from '../../base/http/request/t_bind_phone_req';
+import { BindPhoneReq } from '../../base/http/request/account/bind_phone_req';
+import { TBindPhoneReq } from '../../base/http/request/account/t_bind_phone_req';
 import { AppI18n, tr } from '../../base/i18n/app_i18n';
 import type { UserCurrEntity } from '../../base/model/http/user_curr_entity';
 import type { BuildContext } from '../../base/page/build_context';

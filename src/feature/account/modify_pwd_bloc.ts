@@ -1,5 +1,5 @@
 import { UserCurrDao } from '../../base/db/dao/user_curr_dao';
-import { UpdatePwdReq } from '../../base/http/request/update_pwd_req';
+import { UpdatePwdReq } from '../../base/http/request/account/update_pwd_req';
 import { tr } from '../../base/i18n/app_i18n';
 import type { UserCurrEntity } from '../../base/model/http/user_curr_entity';
 import type { BuildContext } from '../../base/page/build_context';

@@ -1,6 +1,6 @@
 import { UserCurrDao } from '../../base/db/dao/user_curr_dao';
-import { UnregisterCheckReq } from '../../base/http/request/unregister_check_req';
-import { UnregisterReq } from '../../base/http/request/unregister_req';
+import { UnregisterCheckReq } from '../../base/http/request/account/unregister_check_req';
+import { UnregisterReq } from '../../base/http/request/account/unregister_req';
 import { tr } from '../../base/i18n/app_i18n';
 import type { UserCurrEntity } from '../../base/model/http/user_curr_entity';
 import type { BuildContext } from '../../base/page/build_context';

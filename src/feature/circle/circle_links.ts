@@ -1,4 +1,4 @@
-import { CircleNoreadReq } from '../../base/http/request/circle_noread_req';
+import { CircleNoreadReq } from '../../base/http/request/circle/circle_noread_req';
 import { tr } from '../../base/i18n/app_i18n';
 import type { BuildContext } from '../../base/page/build_context';
 import { ToastUtils } from '../../base/utils/toast_utils';

@@ -1,6 +1,6 @@
 import { eventBus } from '../../base/bus/event_bus';
 import { UpdateUserCurrEvent } from '../../base/bus/events';
-import { CircleUpdatecoverReq } from '../../base/http/request/circle_updatecover_req';
+import { CircleUpdatecoverReq } from '../../base/http/request/circle/circle_updatecover_req';
 import { UploadUtils } from '../../base/http/utils/upload_utils';
 import { tr } from '../../base/i18n/app_i18n';
 import { UserCurrEntity } from '../../base/model/http/user_curr_entity';

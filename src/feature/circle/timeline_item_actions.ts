@@ -1,8 +1,8 @@
 import { eventBus } from '../../base/bus/event_bus';
-import { CircleCirclelikeflagReq } from '../../base/http/request/circle_circlelikeflag_req';
-import { CircleCirclelikeoperReq } from '../../base/http/request/circle_circlelikeoper_req';
-import { CircleDelcircleReq } from '../../base/http/request/circle_delcircle_req';
-import { CircleDelcirclecmdReq } from '../../base/http/request/circle_delcirclecmd_req';
+import { CircleCirclelikeflagReq } from '../../base/http/request/circle/circle_circlelikeflag_req';
+import { CircleCirclelikeoperReq } from '../../base/http/request/circle/circle_circlelikeoper_req';
+import { CircleDelcircleReq } from '../../base/http/request/circle/circle_delcircle_req';
+import { CircleDelcirclecmdReq } from '../../base/http/request/circle/circle_delcirclecmd_req';
 import { tr } from '../../base/i18n/app_i18n';
 import type { BuildContext } from '../../base/page/build_context';
 import { TextUtils } from '../../base/utils/text_utils';

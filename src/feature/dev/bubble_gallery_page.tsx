@@ -1,5 +1,5 @@
 import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
-import { ConfigReq } from '../../base/http/request/config_req';
+import { ConfigReq } from '../../base/http/request/system/config_req';
 import { AppI18n } from '../../base/i18n/app_i18n';
 import { StateUtils } from '../../base/i18n/state_utils';
 import { LayoutType, MsgType, type SessionMsg } from '../../base/model/session_msg';

@@ -1,5 +1,5 @@
-import { ForbiddenUserListReq } from '../../base/http/request/forbidden_user_list_req';
-import { GroupUsersReq } from '../../base/http/request/group_users_req';
+import { ForbiddenUserListReq } from '../../base/http/request/group/forbidden_user_list_req';
+import { GroupUsersReq } from '../../base/http/request/group/group_users_req';
 import type { GroupUsersEntity, GroupUsersList } from '../../base/model/http/group_users_entity';
 import { BaseBloc2 } from '../../base/page/base_bloc';
 import { SpUtils } from '../../base/storage/sp_utils';

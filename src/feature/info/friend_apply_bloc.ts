@@ -1,5 +1,5 @@
 import { eventBus } from '../../base/bus/event_bus';
-import { ApplyListReq } from '../../base/http/request/apply_list_req';
+import { ApplyListReq } from '../../base/http/request/contact/apply_list_req';
 import type { ApplyListEntity } from '../../base/model/http/apply_list_entity';
 import { BaseBloc2 } from '../../base/page/base_bloc';
 import type { BuildContext } from '../../base/page/build_context';

@@ -1,4 +1,4 @@
-import { UpdateSexReq } from '../../base/http/request/update_sex_req';
+import { UpdateSexReq } from '../../base/http/request/account/update_sex_req';
 import { tr } from '../../base/i18n/app_i18n';
 import { BaseBloc2 } from '../../base/page/base_bloc';
 import type { BuildContext } from '../../base/page/build_context';

@@ -1,6 +1,6 @@
 import { eventBus, type EventBus } from '../../base/bus/event_bus';
-import { MsgFreeflagReq } from '../../base/http/request/msg_freeflag_req';
-import { OperReq } from '../../base/http/request/oper_req';
+import { MsgFreeflagReq } from '../../base/http/request/chat/msg_freeflag_req';
+import { OperReq } from '../../base/http/request/chat/oper_req';
 import { tr } from '../../base/i18n/app_i18n';
 import type { UserInfoEntity } from '../../base/model/http/user_info_entity';
 import { HandshakeRespEntity } from '../../base/model/socket/handshake_resp_entity';

@@ -1,5 +1,5 @@
-import { GroupInfoReq } from '../../base/http/request/group_info_req';
-import { IsFriendReq } from '../../base/http/request/is_friend_req';
+import { GroupInfoReq } from '../../base/http/request/group/group_info_req';
+import { IsFriendReq } from '../../base/http/request/contact/is_friend_req';
 import type { BuildContext } from '../../base/page/build_context';
 import { SpUtils } from '../../base/storage/sp_utils';
 

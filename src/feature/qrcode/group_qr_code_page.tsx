@@ -1,4 +1,4 @@
-import { GroupInfoReq } from '../../base/http/request/group_info_req';
+import { GroupInfoReq } from '../../base/http/request/group/group_info_req';
 import { tr, useAppStrings } from '../../base/i18n/app_i18n';
 import type { GroupInfoEntity } from '../../base/model/http/group_info_entity';
 import type { BuildContext } from '../../base/page/build_context';

@@ -1,4 +1,4 @@
-import { UserSearchReq } from '../../base/http/request/user_search_req';
+import { UserSearchReq } from '../../base/http/request/contact/user_search_req';
 import type { UserSearchEntity, UserSearchList } from '../../base/model/http/user_search_entity';
 import { BaseBloc2 } from '../../base/page/base_bloc';
 import { ToastUtils } from '../../base/utils/toast_utils';

@@ -1,4 +1,4 @@
-import { AtGroupUserListReq } from '../../base/http/request/at_group_user_list_req';
+import { AtGroupUserListReq } from '../../base/http/request/group/at_group_user_list_req';
 import type { AtGroupUserListEntity, AtGroupUserListPageEntity } from '../../base/model/http/at_group_user_list_entity';
 import { SpUtils } from '../../base/storage/sp_utils';
 import { MemberPagerBloc, type MemberListData, type MemberListDeps } from '../group/group_member_list_bloc';

@@ -1,9 +1,9 @@
 import { eventBus } from '../../base/bus/event_bus';
 import { ChatListRefreshEvent, UpdateUserCurrEvent } from '../../base/bus/events';
 import { UserCurrDao } from '../../base/db/dao/user_curr_dao';
-import { UpdateRemindReq } from '../../base/http/request/update_remind_req';
-import { UpdateSearchFlagReq } from '../../base/http/request/update_search_flag_req';
-import { UpdateValidReq } from '../../base/http/request/update_valid_req';
+import { UpdateRemindReq } from '../../base/http/request/account/update_remind_req';
+import { UpdateSearchFlagReq } from '../../base/http/request/account/update_search_flag_req';
+import { UpdateValidReq } from '../../base/http/request/account/update_valid_req';
 import { tr } from '../../base/i18n/app_i18n';
 import type { UserCurrEntity } from '../../base/model/http/user_curr_entity';
 import { BaseBloc2 } from '../../base/page/base_bloc';

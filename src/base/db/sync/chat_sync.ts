@@ -1,8 +1,8 @@
 import { eventBus } from '../../bus/event_bus';
 import { ChatLocalChangedEvent, ChatSyncEvent } from '../../bus/events';
 import type { BaseResponse } from '../../http/core/base_response';
-import { SynAckReq } from '../../http/request/syn_ack_req';
-import { SynChatReq } from '../../http/request/syn_chat_req';
+import { SynAckReq } from '../../http/request/chat/syn_ack_req';
+import { SynChatReq } from '../../http/request/chat/syn_chat_req';
 import { SynChatChatlist, type SynChatEntity } from '../../model/http/syn_chat_entity';
 import type { WxFriendChatNtfEntity } from '../../model/socket/wx_friend_chat_ntf_entity';
 import type { WxGroupChatNtfEntity } from '../../model/socket/wx_group_chat_ntf_entity';

@@ -7,13 +7,10 @@ export type ProgressCallback = (count: number, total: number) => void;
 
 /**
  * One API call of the older style. A subclass names the endpoint (`path`, `method`) and reads
- * the answer's "data" (`data2model`, usually through `Data2Model`):
+ * the answer's "data" (`data2model`, usually through `Data2Model`); a request to a declared
+ * endpoint gets all three from `requestTo` (`request/endpoint_request.ts`):
  *
- *     export class ConfigReq extends BaseRequest<ConfigEntity> {
- *       get path() { return getNuvPath('/config/base'); }
- *       get method() { return Method.GET; }
- *       data2model(json: unknown) { return Data2Model.record(ConfigEntity, json); }
- *     }
+ *     export class ConfigReq extends requestTo(SYSTEM_API.config, Data2Model.recordOf(ConfigEntity)) {}
  *
  * `request()` never throws: it completes with a `BaseResponse`.
  */

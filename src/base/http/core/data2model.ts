@@ -35,6 +35,16 @@ export const Data2Model = {
     return out;
   },
 
+  /** `record` of one class, as a request class's answer reader. */
+  recordOf<R>(cls: RecordClass<R>): (json: unknown) => R {
+    return (json) => Data2Model.record(cls, json);
+  },
+
+  /** `list` of one class, as a request class's answer reader. */
+  listOf<R>(cls: RecordClass<R>): (json: unknown) => R[] {
+    return (json) => Data2Model.list(cls, json);
+  },
+
   /** A record of another family, found by its registered name (no import of that family needed). */
   named<R>(recordName: string, json: unknown): R {
     if (!isJsonMap(json)) throw new TypeError(`data is not an object for ${recordName}`);

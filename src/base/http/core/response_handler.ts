@@ -3,7 +3,7 @@ import { ChatSyncEvent, UnreadChangedEvent } from '../../bus/events';
 import { setPrivilegedUser } from '../../model/utils/session_msg_env';
 import { ConfigEntity } from '../../model/http/config_entity';
 import { SpUtils } from '../../storage/sp_utils';
-import { getNuvPath } from '../utils/api_base_url';
+import { CONTACT_API } from '../request/contact/contact_api';
 import type { BaseRequest } from './base_request';
 import type { BaseResponse } from './base_response';
 import { Seam } from '../../seam/seam';
@@ -35,7 +35,6 @@ export function setPositionFeatureEnabled(v: boolean): void {
   setPrivilegedUser(v);
 }
 
-const FRIEND_APPLY_COUNT_SUB = '/chat/applyData';
 const POSITION_ROLE = 99;
 
 function recordName(v: unknown): string | null {
@@ -81,7 +80,7 @@ function runSideEffects(data: unknown, req: BaseRequest<unknown>): Promise<void>
   // not pull every record family in.
   const name = recordName(data);
   if (name === 'UserCurrEntity') return saveCurrentUser(data as { id: number | null; roles: unknown });
-  if (typeof data === 'number' && req.path === getNuvPath(FRIEND_APPLY_COUNT_SUB)) {
+  if (typeof data === 'number' && req.path === CONTACT_API.applyData.url) {
     eventBus.fire(new UnreadChangedEvent(1, data));
     return;
   }

@@ -1,3 +1,5 @@
+import { FANCY_NUMBER_API } from '../request/fancy_number/fancy_number_api';
+import { SYSTEM_API } from '../request/system/system_api';
 import { getApiBaseUrl } from '../utils/api_base_url';
 import type { DioResponse, Interceptor } from '../utils/dio_client';
 import { HttpUtils } from '../utils/http_utils';
@@ -17,11 +19,9 @@ const SECRET_MEMBERS: ReadonlySet<string> = new Set([
 /** API areas whose answers carry payment data; nothing of theirs is cached. */
 const UNCACHED_AREAS: ReadonlySet<string> = new Set(['pay', 'wallet', 'redpacket', 'transfer', 'collection', 'tlogin']);
 /** The TURN answer holds the media relay's credentials; the special-number orders are made by GET and must never be replayed. */
-const UNCACHED_PATHS: ReadonlySet<string> = new Set([
-  '/mynuv/im/turnserver.nuv_x',
-  '/mynuv/fancyNumber/prettyNumber/createOrder.nuv_x',
-  '/mynuv/fancyNumber/prettyNumber/createRenewOrder.nuv_x',
-]);
+const UNCACHED_PATHS: ReadonlySet<string> = new Set(
+  [SYSTEM_API.turnserver, FANCY_NUMBER_API.createOrder, FANCY_NUMBER_API.createRenewOrder].map((e) => e.path),
+);
 
 function withoutSecrets(v: unknown): unknown {
   if (Array.isArray(v)) return v.map(withoutSecrets);

@@ -2,7 +2,7 @@ import { setResServer } from '../../model/utils/session_msg_env';
 import { SpUtils } from '../../storage/sp_utils';
 import { getApiBaseUrl } from './api_base_url';
 import { showHttpToast } from '../core/http_toast';
-import { ConfigReq } from '../request/config_req';
+import { ConfigReq } from '../request/system/config_req';
 import { Seam } from '../../seam/seam';
 import { remoteAllowed } from './local_address';
 

@@ -3,8 +3,8 @@ import type { UploadEntity } from '../../model/http/upload_entity';
 import type { CancelToken } from '../core/cancel_token';
 import { MSG_ENVELOPE_UNREADABLE } from '../core/dio_adapter';
 import { closeHttpLoading, showHttpLoading, showHttpToast } from '../core/http_toast';
-import { UpdateAvatarReq } from '../request/update_avatar_req';
-import { UploadReq } from '../request/upload_req';
+import { UpdateAvatarReq } from '../request/account/update_avatar_req';
+import { UploadReq } from '../request/system/upload_req';
 
 /** Circle pictures and the circle cover. */
 export const FILETYPE_CIRCLE_PICTURE = 6;

@@ -4,11 +4,11 @@ import { resetHttpState, startPeerEnv, type PeerEnv } from '../../../../test_sup
 import { tempDir } from '../../../../test_support/temp_dir';
 import { setPlatform } from '../../../platform';
 import { createNodePlatform } from '../../../platform/node';
-import { Tlogin1Req } from '../../http/request/tlogin1_req';
+import { Tlogin1Req } from '../../http/request/account/tlogin1_req';
 import { httpClient } from '../../http/http_client';
 import { peerOAuth } from '../../../../peer/api/routes/other_login';
-import { setOAuthSettings } from '../../http/request/oauth_settings';
-import { ConfigReq } from '../../http/request/config_req';
+import { setOAuthSettings } from '../../http/request/account/oauth_settings';
+import { ConfigReq } from '../../http/request/system/config_req';
 import type { WechatResponse } from '../../../platform/wechat';
 import type { QQResponse } from '../../../platform/qq';
 import { QQLoginUtils, WxLoginUtils } from './other_login_utils';
@@ -144,7 +144,7 @@ describe('other-account login against the local peer', () => {
     await new ConfigReq().request();
     const cookie = seen('/mynuv/config/base.nuv_x')[0];
     expect(cookie).toBeDefined();
-    const { Tlogin1Req } = await import('../../http/request/tlogin1_req');
+    const { Tlogin1Req } = await import('../../http/request/account/tlogin1_req');
     const { httpClient } = await import('../../http/http_client');
     const value = (await httpClient.getCookieValue('nuvsession'))!;
     expect((await new Tlogin1Req('22', 'oMadeUp', 'UMadeUp', value).request()).ok).toBe(false);

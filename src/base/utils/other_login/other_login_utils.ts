@@ -1,12 +1,12 @@
 import { httpClient } from '../../http/http_client';
-import { ConfigReq } from '../../http/request/config_req';
-import { QQUnionidReq } from '../../http/request/qq_unionid_req';
-import { QQUserInfoReq } from '../../http/request/qq_user_info_req';
-import { Tlogin1Req, TLOGIN_TYPE_QQ, TLOGIN_TYPE_WEIXIN } from '../../http/request/tlogin1_req';
-import { Tlogin2Req, type Tlogin2Extras } from '../../http/request/tlogin2_req';
-import { WeixinAccessTokenReq } from '../../http/request/weixin_access_token_req';
-import { WeixinUserInfoReq } from '../../http/request/weixin_user_info_req';
-import { AppleTloginEntryReq } from '../../http/request/apple_tlogin_entry_req';
+import { ConfigReq } from '../../http/request/system/config_req';
+import { QQUnionidReq } from '../../http/request/account/qq_unionid_req';
+import { QQUserInfoReq } from '../../http/request/account/qq_user_info_req';
+import { Tlogin1Req, TLOGIN_TYPE_QQ, TLOGIN_TYPE_WEIXIN } from '../../http/request/account/tlogin1_req';
+import { Tlogin2Req, type Tlogin2Extras } from '../../http/request/account/tlogin2_req';
+import { WeixinAccessTokenReq } from '../../http/request/account/weixin_access_token_req';
+import { WeixinUserInfoReq } from '../../http/request/account/weixin_user_info_req';
+import { AppleTloginEntryReq } from '../../http/request/account/apple_tlogin_entry_req';
 import type { WeixinUserInfoEntity } from '../../model/http/weixin_entity';
 import { QQ_USER_INFO_LOGIN_FIELDS } from '../../model/http/qq_entity';
 

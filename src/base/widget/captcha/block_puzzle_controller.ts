@@ -1,5 +1,5 @@
-import { AnjicaptchaCheckReq } from '../../http/request/anjicaptcha_check_req';
-import { AnjicaptchaGetReq } from '../../http/request/anjicaptcha_get_req';
+import { AnjicaptchaCheckReq } from '../../http/request/account/anjicaptcha_check_req';
+import { AnjicaptchaGetReq } from '../../http/request/account/anjicaptcha_get_req';
 import type { AnjicaptchaCheck, AnjicaptchaGet } from '../../model/http/anjicaptcha_entity';
 import { EncryptUtil } from './encrypt_util';
 import { base64ImageUrl, WidgetUtil, type ImageRect } from './widget_util';

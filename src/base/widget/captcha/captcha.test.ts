@@ -3,8 +3,8 @@ import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest
 import { startPeerEnv, type PeerEnv } from '../../../../test_support/peer_env';
 import { captchaState, sentSmsCodes } from '../../../../peer/api/routes/captcha_sms';
 import { PEER_DEMO_SMS_CODE } from '../../../../peer/state';
-import { SmsBeforeCheckReq } from '../../http/request/sms_before_check_req';
-import { SmsSendReq } from '../../http/request/sms_send_req';
+import { SmsBeforeCheckReq } from '../../http/request/account/sms_before_check_req';
+import { SmsSendReq } from '../../http/request/account/sms_send_req';
 import { BlockPuzzleController, defaultCaptchaRequests, dragSeconds, pointText, type CaptchaRequests } from './block_puzzle_controller';
 import { EncryptUtil } from './encrypt_util';
 

@@ -1,6 +1,6 @@
 import type { BuildContext } from '../../page/build_context';
-import { SmsBeforeCheckReq } from '../../http/request/sms_before_check_req';
-import { SmsSendReq } from '../../http/request/sms_send_req';
+import { SmsBeforeCheckReq } from '../../http/request/account/sms_before_check_req';
+import { SmsSendReq } from '../../http/request/account/sms_send_req';
 import { ToastUtils } from '../../utils/toast_utils';
 import { DialogUtils } from '../dialog/dialog_utils';
 import { MyBlockPuzzleCaptchaPage } from './block_puzzle_captcha_page';

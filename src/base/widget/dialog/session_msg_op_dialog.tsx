@@ -1,7 +1,7 @@
 import { useEffect, useState } from 'react';
 import { tr } from '../../i18n/app_i18n';
 import { ChatDao } from '../../db/dao/chat_dao';
-import { ChatMsgOperReq } from '../../http/request/chat_msg_oper_req';
+import { ChatMsgOperReq } from '../../http/request/chat/chat_msg_oper_req';
 import { MsgType, type SessionMsg } from '../../model/session_msg';
 import { TextUtils } from '../../utils/text_utils';
 import { ToastUtils } from '../../utils/toast_utils';

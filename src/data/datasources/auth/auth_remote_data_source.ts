@@ -1,5 +1,8 @@
+import { ACCOUNT_API } from '../../../base/http/request/account/account_api';
 import { tr } from '../../../base/i18n/app_i18n';
-import { DioServer } from '../../../base/server/dio_server';
+import type { Method } from '../../../base/http/core/method';
+import type { Endpoint } from '../../../base/http/request/endpoint';
+import { DioServer, sendJson } from '../../../base/server/dio_server';
 import { jsonText, toJsonMap, type JsonMap } from '../../../base/utils/json_utils';
 import { Result } from '../../../base/utils/result';
 import type { WireParam } from '../../../domain/param/base/wire_param';
@@ -14,15 +17,6 @@ import type {
 } from '../../../domain/param/auth/auth_params';
 import type { IAuthRemoteDataSource } from '../../../domain/repositories/auth/i_auth_repository';
 
-export const AUTH_PATHS = {
-  login: '/mynuv/login.nuv_x',
-  register: '/mynuv/register/2.nuv_x',
-  checkSms: '/mynuv/sms/check.nuv_x',
-  resetPwdBefore: '/mynuv/user/resetPwdBefore.nuv_x',
-  resetPwd: '/mynuv/user/resetPwd.nuv_x',
-  bindNewPhone: '/mynuv/user/bindnewphone.nuv_x',
-} as const;
-
 /** The text every account screen shows for a refusal without a message of its own. */
 export function operationFailedText(): string {
   return tr('操作失败，请稍后重试', 'Operation failed, please try again later');
@@ -36,19 +30,19 @@ function msgText(env: JsonMap): string {
 export class AuthRemoteDataSourceImpl implements IAuthRemoteDataSource {
   constructor(private readonly server: DioServer = DioServer.instance) {}
 
-  private post(path: string, p: WireParam): Promise<JsonMap> {
-    return this.server.postJson(path, p.toJson());
+  private post(endpoint: Endpoint<typeof Method.POST>, p: WireParam): Promise<JsonMap> {
+    return sendJson(this.server, endpoint, p.toJson());
   }
 
-  private async _postOk(path: string, p: WireParam): Promise<Result<boolean>> {
-    const env = await this.post(path, p);
+  private async _postOk(endpoint: Endpoint<typeof Method.POST>, p: WireParam): Promise<Result<boolean>> {
+    const env = await this.post(endpoint, p);
     if (env['ok'] === true) return new Result<boolean>('', true, null, true);
     const msg = msgText(env);
     return new Result<boolean>(msg === '' ? operationFailedText() : msg, false);
   }
 
   private _login(p: PwdLoginParam | CodeLoginParam): Promise<Result<boolean>> {
-    return this._postOk(AUTH_PATHS.login, p);
+    return this._postOk(ACCOUNT_API.login, p);
   }
 
   loginByPassword(p: PwdLoginParam) {
@@ -58,20 +52,20 @@ export class AuthRemoteDataSourceImpl implements IAuthRemoteDataSource {
     return this._login(p);
   }
   register(p: RegisterParam) {
-    return this._postOk(AUTH_PATHS.register, p);
+    return this._postOk(ACCOUNT_API.register, p);
   }
   checkSmsCode(p: CheckSmsParam) {
-    return this._postOk(AUTH_PATHS.checkSms, p);
+    return this._postOk(ACCOUNT_API.smsCheck, p);
   }
   resetPwd(p: ResetPwdParam) {
-    return this._postOk(AUTH_PATHS.resetPwd, p);
+    return this._postOk(ACCOUNT_API.resetPwd, p);
   }
   bindNewPhone(p: BindNewPhoneParam) {
-    return this._postOk(AUTH_PATHS.bindNewPhone, p);
+    return this._postOk(ACCOUNT_API.bindNewPhone, p);
   }
 
   async resetPwdBefore(p: ResetPwdBeforeParam): Promise<Result<string>> {
-    const env = await this.post(AUTH_PATHS.resetPwdBefore, p);
+    const env = await this.post(ACCOUNT_API.resetPwdBefore, p);
     const r = Result.ok<string>(
       env,
       (m) => {

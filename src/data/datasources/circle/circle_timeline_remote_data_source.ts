@@ -1,4 +1,7 @@
-import type { DioServer } from '../../../base/server/dio_server';
+import { CIRCLE_API } from '../../../base/http/request/circle/circle_api';
+import type { Method } from '../../../base/http/core/method';
+import type { Endpoint } from '../../../base/http/request/endpoint';
+import { sendJson, type JsonServer } from '../../../base/server/dio_server';
 import { toJsonMap, type JsonMap } from '../../../base/utils/json_utils';
 import { Result, type PageResult } from '../../../base/utils/result';
 import {
@@ -8,21 +11,8 @@ import {
   CircleUnreadNewestRemoteModel,
 } from '../../models/circle/circle_timeline_remote_models';
 
-export const CIRCLE_PATHS = {
-  list: '/mynuv/circle/list.nuv_x',
-  mylist: '/mynuv/circle/mylist.nuv_x',
-  otherlist: '/mynuv/circle/otherlist.nuv_x',
-  circleinfo: '/mynuv/circle/circleinfo.nuv_x',
-  circlecmds: '/mynuv/circle/circlecmds.nuv_x',
-  circlelikes: '/mynuv/circle/circlelikes.nuv_x',
-  hasnew: '/mynuv/circle/hasnew.nuv_x',
-  view: '/mynuv/circle/view.nuv_x',
-  addcirclecmd: '/mynuv/circle/addcirclecmd.nuv_x',
-  editcircle: '/mynuv/circle/editcircle.nuv_x',
-} as const;
-
 /** What the data source needs of the JSON client (tests give their own). */
-export type CircleJsonServer = Pick<DioServer, 'getJson' | 'postJson'>;
+export type CircleJsonServer = JsonServer;
 
 export type TimelinePageResult = Result<PageResult<CircleTimelineRemoteItemModel>>;
 
@@ -56,53 +46,53 @@ function toVoidResult(json: JsonMap): Result<void> {
 export class CircleTimelineRemoteDataSourceImpl implements ICircleTimelineRemoteDataSource {
   constructor(private readonly server: CircleJsonServer) {}
 
-  private async get(path: string, pageNumber: number, userId?: number): Promise<TimelinePageResult> {
+  private async get(endpoint: Endpoint<typeof Method.GET>, pageNumber: number, userId?: number): Promise<TimelinePageResult> {
     const query: Record<string, number> = { pageNumber };
     if (userId !== undefined) query['uid'] = userId;
-    return Result.page(await this.server.getJson(path, query), (m) => CircleTimelineRemoteItemModel.fromJson(m));
+    return Result.page(await sendJson(this.server, endpoint, query), (m) => CircleTimelineRemoteItemModel.fromJson(m));
   }
 
   getTimeline(pageNumber: number): Promise<TimelinePageResult> {
-    return this.get(CIRCLE_PATHS.list, pageNumber);
+    return this.get(CIRCLE_API.list, pageNumber);
   }
 
   getMyTimeline(pageNumber: number): Promise<TimelinePageResult> {
-    return this.get(CIRCLE_PATHS.mylist, pageNumber);
+    return this.get(CIRCLE_API.mylist, pageNumber);
   }
 
   getOtherTimeline(pageNumber: number, userId: number): Promise<TimelinePageResult> {
-    return this.get(CIRCLE_PATHS.otherlist, pageNumber, userId);
+    return this.get(CIRCLE_API.otherlist, pageNumber, userId);
   }
 
   async getCircleInfo(cid: string, uid?: number | null): Promise<Result<CircleTimelineRemoteItemModel>> {
     const query: Record<string, string | number> = { cid };
     if (uid !== undefined && uid !== null) query['uid'] = uid;
-    return Result.ok(await this.server.getJson(CIRCLE_PATHS.circleinfo, query), (m) => CircleTimelineRemoteItemModel.fromJson(m));
+    return Result.ok(await sendJson(this.server, CIRCLE_API.circleinfo, query), (m) => CircleTimelineRemoteItemModel.fromJson(m));
   }
 
   async getComments(cid: string): Promise<Result<CircleTimelineRemoteCommentModel[]>> {
-    return Result.okList(await this.server.getJson(CIRCLE_PATHS.circlecmds, { cid }), (m) => CircleTimelineRemoteCommentModel.fromJson(m));
+    return Result.okList(await sendJson(this.server, CIRCLE_API.circlecmds, { cid }), (m) => CircleTimelineRemoteCommentModel.fromJson(m));
   }
 
   async getLikes(cid: string): Promise<Result<CircleTimelineRemoteLikeModel[]>> {
-    return Result.okList(await this.server.getJson(CIRCLE_PATHS.circlelikes, { cid }), (m) => CircleTimelineRemoteLikeModel.fromJson(m));
+    return Result.okList(await sendJson(this.server, CIRCLE_API.circlelikes, { cid }), (m) => CircleTimelineRemoteLikeModel.fromJson(m));
   }
 
   async hasNew(): Promise<Result<CircleUnreadNewestRemoteModel>> {
-    const json = await this.server.getJson(CIRCLE_PATHS.hasnew);
+    const json = await sendJson(this.server, CIRCLE_API.hasnew);
     // Nothing new comes as data null, false or 0: no record, but not a failure.
     if (toJsonMap(json['data'])) return Result.ok(json, (m) => CircleUnreadNewestRemoteModel.fromJson(m));
     return Result.error(json);
   }
 
   async view(): Promise<Result<void>> {
-    return toVoidResult(await this.server.postJson(CIRCLE_PATHS.view, {}));
+    return toVoidResult(await sendJson(this.server, CIRCLE_API.view, {}));
   }
 
   async addComment(cid: string, content: string, touid?: number | null): Promise<Result<void>> {
     const form: Record<string, string | number> = { cid, content };
     if (touid !== undefined && touid !== null) form['touid'] = touid;
-    return toVoidResult(await this.server.postJson(CIRCLE_PATHS.addcirclecmd, form));
+    return toVoidResult(await sendJson(this.server, CIRCLE_API.addcirclecmd, form));
   }
 
   async editVisible(authflag: number, id: string, lists: CircleVisibleLists = {}): Promise<Result<void>> {
@@ -111,6 +101,6 @@ export class CircleTimelineRemoteDataSourceImpl implements ICircleTimelineRemote
       const v = lists[k];
       if (v !== undefined && v !== null) form[k] = v;
     }
-    return toVoidResult(await this.server.postJson(CIRCLE_PATHS.editcircle, form));
+    return toVoidResult(await sendJson(this.server, CIRCLE_API.editcircle, form));
   }
 }

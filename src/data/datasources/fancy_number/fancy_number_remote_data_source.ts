@@ -1,11 +1,7 @@
-import { DioServer } from '../../../base/server/dio_server';
+import { FANCY_NUMBER_API } from '../../../base/http/request/fancy_number/fancy_number_api';
+import { DioServer, sendJson } from '../../../base/server/dio_server';
 import { Result, type PageResult } from '../../../base/utils/result';
 import { PrettyNumberCategoryRemoteModel, PrettyNumberRemoteModel } from '../../models/fancy_number/pretty_number_remote_models';
-
-export const FANCY_CATEGORY_ALL_PATH = '/mynuv/fancyNumber/category/all.nuv_x';
-export const FANCY_NUMBER_PAGE_PATH = '/mynuv/fancyNumber/prettyNumber/page.nuv_x';
-export const FANCY_NUMBER_SEARCH_PATH = '/mynuv/fancyNumber/prettyNumber/search.nuv_x';
-export const FANCY_NUMBER_DETAILS_PATH = '/mynuv/fancyNumber/prettyNumber/getDetailsById.nuv_x';
 
 export interface IFancyNumberRemoteDataSource {
   getCategories(): Promise<Result<PrettyNumberCategoryRemoteModel[]>>;
@@ -18,18 +14,18 @@ export class FancyNumberRemoteDataSourceImpl implements IFancyNumberRemoteDataSo
   constructor(private readonly server: DioServer = DioServer.instance) {}
 
   async getCategories(): Promise<Result<PrettyNumberCategoryRemoteModel[]>> {
-    return Result.okList(await this.server.getJson(FANCY_CATEGORY_ALL_PATH), (m) => PrettyNumberCategoryRemoteModel.fromJson(m));
+    return Result.okList(await sendJson(this.server, FANCY_NUMBER_API.categoryAll), (m) => PrettyNumberCategoryRemoteModel.fromJson(m));
   }
 
   async getNumbersByCategory(category: number, pageNumber: number): Promise<Result<PageResult<PrettyNumberRemoteModel>>> {
-    return Result.page(await this.server.getJson(FANCY_NUMBER_PAGE_PATH, { category: String(category), pageNumber: String(pageNumber) }), (m) => PrettyNumberRemoteModel.fromJson(m));
+    return Result.page(await sendJson(this.server, FANCY_NUMBER_API.numberPage, { category: String(category), pageNumber: String(pageNumber) }), (m) => PrettyNumberRemoteModel.fromJson(m));
   }
 
   async search(keyword: string, pageNumber: number): Promise<Result<PageResult<PrettyNumberRemoteModel>>> {
-    return Result.page(await this.server.getJson(FANCY_NUMBER_SEARCH_PATH, { keyword, pageNumber: String(pageNumber) }), (m) => PrettyNumberRemoteModel.fromJson(m));
+    return Result.page(await sendJson(this.server, FANCY_NUMBER_API.numberSearch, { keyword, pageNumber: String(pageNumber) }), (m) => PrettyNumberRemoteModel.fromJson(m));
   }
 
   async getNumberDetailsById(id: number): Promise<Result<PrettyNumberRemoteModel>> {
-    return Result.ok(await this.server.getJson(FANCY_NUMBER_DETAILS_PATH, { id: String(id) }), (m) => PrettyNumberRemoteModel.fromJson(m));
+    return Result.ok(await sendJson(this.server, FANCY_NUMBER_API.numberDetails, { id: String(id) }), (m) => PrettyNumberRemoteModel.fromJson(m));
   }
 }

@@ -1,10 +1,8 @@
-import { DioServer } from '../../../base/server/dio_server';
+import { GROUP_API } from '../../../base/http/request/group/group_api';
+import { DioServer, sendJson } from '../../../base/server/dio_server';
 import { jsonText, toJsonMap } from '../../../base/utils/json_utils';
 import { Result } from '../../../base/utils/result';
 import { GroupExpansionConfigRemoteModel } from '../../models/group/group_expansion_config_remote_model';
-
-export const EXPANSION_TIER_ALL_PATH = '/mynuv/groupExt/expansionTierAll.nuv_x';
-export const EXPANSION_EXPAND_PATH = '/mynuv/groupExt/expand.nuv_x';
 
 export interface IGroupExpansionConfigRemoteDataSource {
   getListAll(): Promise<Result<GroupExpansionConfigRemoteModel[]>>;
@@ -16,11 +14,11 @@ export class GroupExpansionConfigRemoteDataSourceImpl implements IGroupExpansion
   constructor(private readonly server: DioServer = DioServer.instance) {}
 
   async getListAll(): Promise<Result<GroupExpansionConfigRemoteModel[]>> {
-    return Result.okList(await this.server.getJson(EXPANSION_TIER_ALL_PATH), (m) => GroupExpansionConfigRemoteModel.fromJson(m));
+    return Result.okList(await sendJson(this.server, GROUP_API.expansionTierAll), (m) => GroupExpansionConfigRemoteModel.fromJson(m));
   }
 
   async expand(configId: number, groupId: string): Promise<Result<string>> {
-    return readExpandOrder(await this.server.getJson(EXPANSION_EXPAND_PATH, { groupId, configId }));
+    return readExpandOrder(await sendJson(this.server, GROUP_API.expand, { groupId, configId }));
   }
 }
 

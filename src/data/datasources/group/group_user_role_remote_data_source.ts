@@ -1,10 +1,9 @@
-import { DioServer } from '../../../base/server/dio_server';
+import { GROUP_API } from '../../../base/http/request/group/group_api';
+import { DioServer, sendJson } from '../../../base/server/dio_server';
 import type { JsonMap } from '../../../base/utils/json_utils';
 import { Result } from '../../../base/utils/result';
 import type { GroupUserRoleParam } from '../../../domain/param/group/group_user_role_param';
 import { GroupUserRoleRemoteModel } from '../../models/group/group_user_role_remote_model';
-
-export const CHECK_GROUP_USER_PATH = '/mynuv/chat/checkGroupUser.nuv_x';
 
 export interface IGroupUserRoleRemoteDataSource {
   checkGroupUser(param: GroupUserRoleParam): Promise<Result<GroupUserRoleRemoteModel>>;
@@ -23,6 +22,6 @@ export class GroupUserRoleRemoteDataSourceImpl implements IGroupUserRoleRemoteDa
   constructor(private readonly server: DioServer = DioServer.instance) {}
 
   async checkGroupUser(param: GroupUserRoleParam): Promise<Result<GroupUserRoleRemoteModel>> {
-    return readGroupUserRole(await this.server.postJson(CHECK_GROUP_USER_PATH, { groupid: param.groupid, uid: param.uid }));
+    return readGroupUserRole(await sendJson(this.server, GROUP_API.checkGroupUser, { groupid: param.groupid, uid: param.uid }));
   }
 }

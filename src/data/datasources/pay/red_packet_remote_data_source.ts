@@ -1,4 +1,5 @@
-import { DioServer } from '../../../base/server/dio_server';
+import { PAY_API } from '../../../base/http/request/pay/pay_api';
+import { DioServer, sendJson } from '../../../base/server/dio_server';
 import { Result } from '../../../base/utils/result';
 import type { PacketNoFields, RedPacketRecordListParam, RedPacketSendFields } from '../../../domain/param/pay/pay_params';
 import {
@@ -8,12 +9,6 @@ import {
   RedPacketSendResultRemoteModel,
   RedPacketSentListRemoteModel,
 } from '../../models/pay/pay_remote_models';
-
-export const PATH_RED_PACKET_SEND = '/mynuv/redpacket/send.nuv_x';
-export const PATH_RED_PACKET_GRAB = '/mynuv/redpacket/grab.nuv_x';
-export const PATH_RED_PACKET_DETAIL = '/mynuv/redpacket/detail.nuv_x';
-export const PATH_RED_PACKET_RECEIVED_LIST = '/mynuv/redpacket/received/list.nuv_x';
-export const PATH_RED_PACKET_SENT_LIST = '/mynuv/redpacket/sent/list.nuv_x';
 
 export interface IRedPacketRemoteDataSource {
   send(p: RedPacketSendFields): Promise<Result<RedPacketSendResultRemoteModel>>;
@@ -28,23 +23,23 @@ export class RedPacketRemoteDataSourceImpl implements IRedPacketRemoteDataSource
 
   async send(p: RedPacketSendFields): Promise<Result<RedPacketSendResultRemoteModel>> {
     const form = { type: p.type ?? null, groupId: p.groupId ?? null, targetUids: p.targetUids ?? null, count: p.count ?? null, totalAmount: p.totalAmount, greeting: p.greeting ?? null };
-    return Result.ok(await this.server.postJson(PATH_RED_PACKET_SEND, form), (j) => RedPacketSendResultRemoteModel.fromJson(j));
+    return Result.ok(await sendJson(this.server, PAY_API.redPacketSend, form), (j) => RedPacketSendResultRemoteModel.fromJson(j));
   }
 
   async grab(p: PacketNoFields): Promise<Result<RedPacketGrabResultRemoteModel>> {
-    return Result.ok(await this.server.postJson(PATH_RED_PACKET_GRAB, { packetNo: p.packetNo }), (j) => RedPacketGrabResultRemoteModel.fromJson(j));
+    return Result.ok(await sendJson(this.server, PAY_API.redPacketGrab, { packetNo: p.packetNo }), (j) => RedPacketGrabResultRemoteModel.fromJson(j));
   }
 
   async detail(p: PacketNoFields): Promise<Result<RedPacketDetailRemoteModel>> {
-    return Result.ok(await this.server.postJson(PATH_RED_PACKET_DETAIL, { packetNo: p.packetNo }), (j) => RedPacketDetailRemoteModel.fromJson(j));
+    return Result.ok(await sendJson(this.server, PAY_API.redPacketDetail, { packetNo: p.packetNo }), (j) => RedPacketDetailRemoteModel.fromJson(j));
   }
 
   // The record lists go as forms like every other call of the area.
   async receivedList(p: RedPacketRecordListParam): Promise<Result<RedPacketReceivedListRemoteModel>> {
-    return Result.ok(await this.server.postJson(PATH_RED_PACKET_RECEIVED_LIST, { pageNumber: p.pageNumber, period: p.period }), (j) => RedPacketReceivedListRemoteModel.fromJson(j));
+    return Result.ok(await sendJson(this.server, PAY_API.redPacketReceivedList, { pageNumber: p.pageNumber, period: p.period }), (j) => RedPacketReceivedListRemoteModel.fromJson(j));
   }
 
   async sentList(p: RedPacketRecordListParam): Promise<Result<RedPacketSentListRemoteModel>> {
-    return Result.ok(await this.server.postJson(PATH_RED_PACKET_SENT_LIST, { pageNumber: p.pageNumber, period: p.period }), (j) => RedPacketSentListRemoteModel.fromJson(j));
+    return Result.ok(await sendJson(this.server, PAY_API.redPacketSentList, { pageNumber: p.pageNumber, period: p.period }), (j) => RedPacketSentListRemoteModel.fromJson(j));
   }
 }

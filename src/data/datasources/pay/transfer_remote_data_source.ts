@@ -1,12 +1,8 @@
-import { DioServer } from '../../../base/server/dio_server';
+import { PAY_API } from '../../../base/http/request/pay/pay_api';
+import { DioServer, sendJson } from '../../../base/server/dio_server';
 import { Result } from '../../../base/utils/result';
 import type { TransferCreateFields, TransferNoParam } from '../../../domain/param/pay/pay_params';
 import { TransferCreateResultRemoteModel, TransferDetailRemoteModel } from '../../models/pay/pay_remote_models';
-
-export const PATH_TRANSFER_CREATE = '/mynuv/transfer/create.nuv_x';
-export const PATH_TRANSFER_DETAIL = '/mynuv/transfer/detail.nuv_x';
-export const PATH_TRANSFER_RECEIVE = '/mynuv/transfer/receive.nuv_x';
-export const PATH_TRANSFER_REJECT = '/mynuv/transfer/reject.nuv_x';
 
 export interface ITransferRemoteDataSource {
   create(p: TransferCreateFields): Promise<Result<TransferCreateResultRemoteModel>>;
@@ -20,18 +16,18 @@ export class TransferRemoteDataSourceImpl implements ITransferRemoteDataSource {
 
   async create(p: TransferCreateFields): Promise<Result<TransferCreateResultRemoteModel>> {
     const form = { toUid: p.toUid, amount: p.amount, remark: p.remark ?? null, chatType: p.chatType, groupId: p.groupId ?? null };
-    return Result.ok(await this.server.postJson(PATH_TRANSFER_CREATE, form), (j) => TransferCreateResultRemoteModel.fromJson(j));
+    return Result.ok(await sendJson(this.server, PAY_API.transferCreate, form), (j) => TransferCreateResultRemoteModel.fromJson(j));
   }
 
   async detail(p: TransferNoParam): Promise<Result<TransferDetailRemoteModel>> {
-    return Result.ok(await this.server.postJson(PATH_TRANSFER_DETAIL, { transferNo: p.transferNo }), (j) => TransferDetailRemoteModel.fromJson(j));
+    return Result.ok(await sendJson(this.server, PAY_API.transferDetail, { transferNo: p.transferNo }), (j) => TransferDetailRemoteModel.fromJson(j));
   }
 
   async receive(p: TransferNoParam): Promise<Result<void>> {
-    return Result.error(await this.server.postJson(PATH_TRANSFER_RECEIVE, { transferNo: p.transferNo }));
+    return Result.error(await sendJson(this.server, PAY_API.transferReceive, { transferNo: p.transferNo }));
   }
 
   async reject(p: TransferNoParam): Promise<Result<void>> {
-    return Result.error(await this.server.postJson(PATH_TRANSFER_REJECT, { transferNo: p.transferNo }));
+    return Result.error(await sendJson(this.server, PAY_API.transferReject, { transferNo: p.transferNo }));
   }
 }

@@ -1,4 +1,5 @@
-import { DioServer } from '../../../base/server/dio_server';
+import { PROMOTION_API } from '../../../base/http/request/promotion/promotion_api';
+import { DioServer, sendJson } from '../../../base/server/dio_server';
 import { intFromJson, isJsonMap, type JsonMap } from '../../../base/utils/json_utils';
 import { PageResult, Result } from '../../../base/utils/result';
 import { P } from '../../../domain/entity/pay/pay_fields';
@@ -10,23 +11,6 @@ import {
   PromotionPlanInfoRemoteModel,
   PromotionRankItemRemoteModel,
 } from '../../models/promotion/promotion_remote_models';
-
-const AREA = '/mynuv/promotion/';
-export const PATH_PROMOTION_DISCOVER_LIST = `${AREA}discoverList.nuv_x`;
-export const PATH_PROMOTION_PLAN_INFO = `${AREA}planInfo.nuv_x`;
-export const PATH_PROMOTION_JOIN_PAID = `${AREA}joinPaid.nuv_x`;
-export const PATH_PROMOTION_JOIN_AUDIT_APPLY = `${AREA}joinAuditApply.nuv_x`;
-export const PATH_PROMOTION_JOIN_AUTO = `${AREA}joinAuto.nuv_x`;
-export const PATH_PROMOTION_CHARGE_BY_APPLY = `${AREA}chargeByApply.nuv_x`;
-export const PATH_PROMOTION_MANAGE = `${AREA}manage.nuv_x`;
-export const PATH_PROMOTION_UPDATE_PRICE = `${AREA}updatePrice.nuv_x`;
-export const PATH_PROMOTION_UPDATE_BUDGET = `${AREA}updateBudget.nuv_x`;
-export const PATH_PROMOTION_DEPOSIT = `${AREA}deposit.nuv_x`;
-export const PATH_PROMOTION_PAUSE = `${AREA}pause.nuv_x`;
-export const PATH_PROMOTION_RESUME = `${AREA}resume.nuv_x`;
-export const PATH_PROMOTION_PAUSE_BY_GROUP = `${AREA}pauseByGroup.nuv_x`;
-export const PATH_PROMOTION_FLOWS = `${AREA}flows.nuv_x`;
-export const PATH_PROMOTION_RANK_BOARD = `${AREA}rankBoard.nuv_x`;
 
 /** Every flows request asks for pages of this size. */
 export const PROMOTION_FLOW_PAGE_SIZE = 50;
@@ -76,66 +60,66 @@ export class PromotionRemoteDataSourceImpl implements IPromotionRemoteDataSource
   constructor(private readonly server: DioServer = DioServer.instance) {}
 
   async discoverList(): Promise<Result<PromotionDiscoverItemRemoteModel[]>> {
-    return list(await this.server.getJson(PATH_PROMOTION_DISCOVER_LIST), (j) => PromotionDiscoverItemRemoteModel.fromJson(j));
+    return list(await sendJson(this.server, PROMOTION_API.discoverList), (j) => PromotionDiscoverItemRemoteModel.fromJson(j));
   }
 
   async planInfo(planId: number): Promise<Result<PromotionPlanInfoRemoteModel>> {
-    return one(await this.server.getJson(PATH_PROMOTION_PLAN_INFO, { planId }), (j) => PromotionPlanInfoRemoteModel.fromJson(j));
+    return one(await sendJson(this.server, PROMOTION_API.planInfo, { planId }), (j) => PromotionPlanInfoRemoteModel.fromJson(j));
   }
 
   async joinPaid(planId: number, groupId: string): Promise<Result<PromotionJoinOrderRemoteModel>> {
-    return one(await this.server.postJson(PATH_PROMOTION_JOIN_PAID, { planId, groupId }), (j) => PromotionJoinOrderRemoteModel.fromJson(j));
+    return one(await sendJson(this.server, PROMOTION_API.joinPaid, { planId, groupId }), (j) => PromotionJoinOrderRemoteModel.fromJson(j));
   }
 
   async joinAuditApply(planId: number, groupId: string, applymsg?: string | null): Promise<Result<void>> {
     const form: Record<string, string | number> = { planId, groupId };
     if (applymsg != null && applymsg !== '') form.applymsg = applymsg;
-    return Result.error(await this.server.postJson(PATH_PROMOTION_JOIN_AUDIT_APPLY, form));
+    return Result.error(await sendJson(this.server, PROMOTION_API.joinAuditApply, form));
   }
 
   async joinAuto(planId: number, groupId: string): Promise<Result<void>> {
-    return Result.error(await this.server.postJson(PATH_PROMOTION_JOIN_AUTO, { planId, groupId }));
+    return Result.error(await sendJson(this.server, PROMOTION_API.joinAuto, { planId, groupId }));
   }
 
   async chargeByApply(aid: number): Promise<Result<void>> {
-    return Result.error(await this.server.postJson(PATH_PROMOTION_CHARGE_BY_APPLY, { aid }));
+    return Result.error(await sendJson(this.server, PROMOTION_API.chargeByApply, { aid }));
   }
 
   async manage(groupId: string): Promise<Result<PromotionManageRemoteModel>> {
-    return one(await this.server.getJson(PATH_PROMOTION_MANAGE, { groupId }), (j) => PromotionManageRemoteModel.fromJson(j));
+    return one(await sendJson(this.server, PROMOTION_API.manage, { groupId }), (j) => PromotionManageRemoteModel.fromJson(j));
   }
 
   async updatePrice(planId: number, newPriceFen: number): Promise<Result<void>> {
-    return Result.error(await this.server.postJson(PATH_PROMOTION_UPDATE_PRICE, { planId, newPriceFen }));
+    return Result.error(await sendJson(this.server, PROMOTION_API.updatePrice, { planId, newPriceFen }));
   }
 
   async updateBudget(planId: number, newBudgetFen: number): Promise<Result<void>> {
-    return Result.error(await this.server.postJson(PATH_PROMOTION_UPDATE_BUDGET, { planId, newBudgetFen }));
+    return Result.error(await sendJson(this.server, PROMOTION_API.updateBudget, { planId, newBudgetFen }));
   }
 
   async deposit(planId: number, amountFen: number): Promise<Result<void>> {
-    return Result.error(await this.server.postJson(PATH_PROMOTION_DEPOSIT, { planId, amountFen }));
+    return Result.error(await sendJson(this.server, PROMOTION_API.deposit, { planId, amountFen }));
   }
 
   async pause(planId: number): Promise<Result<void>> {
-    return Result.error(await this.server.postJson(PATH_PROMOTION_PAUSE, { planId }));
+    return Result.error(await sendJson(this.server, PROMOTION_API.pause, { planId }));
   }
 
   async resume(planId: number): Promise<Result<void>> {
-    return Result.error(await this.server.postJson(PATH_PROMOTION_RESUME, { planId }));
+    return Result.error(await sendJson(this.server, PROMOTION_API.resume, { planId }));
   }
 
   async pauseByGroup(groupId: string | number): Promise<Result<void>> {
-    return Result.error(await this.server.postJson(PATH_PROMOTION_PAUSE_BY_GROUP, { groupId }));
+    return Result.error(await sendJson(this.server, PROMOTION_API.pauseByGroup, { groupId }));
   }
 
   async getFlows(page: number, size: number, planId: number): Promise<Result<PageResult<PromotionFlowRemoteModel>>> {
-    const json = await this.server.getJson(PATH_PROMOTION_FLOWS, { planId, page, size });
+    const json = await sendJson(this.server, PROMOTION_API.flows, { planId, page, size });
     const s = Result.error<PageResult<PromotionFlowRemoteModel>>(json);
     return new Result(s.msg, s.ok, s.code, parseFlowPage(json['data'], page));
   }
 
   async rankBoard(): Promise<Result<PromotionRankItemRemoteModel[]>> {
-    return list(await this.server.getJson(PATH_PROMOTION_RANK_BOARD), (j) => PromotionRankItemRemoteModel.fromJson(j));
+    return list(await sendJson(this.server, PROMOTION_API.rankBoard), (j) => PromotionRankItemRemoteModel.fromJson(j));
   }
 }

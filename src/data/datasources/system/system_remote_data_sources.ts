@@ -1,15 +1,9 @@
+import { SYSTEM_API } from '../../../base/http/request/system/system_api';
 import { MailListEntity } from '../../../base/model/http/mail_list_entity';
-import { DioServer } from '../../../base/server/dio_server';
+import { DioServer, sendJson } from '../../../base/server/dio_server';
 import { Result } from '../../../base/utils/result';
 import type { ReportGroupParam, ReportUserParam } from '../../../domain/param/system/report_params';
 import { AboutRemoteModel, AppVersionRemoteModel } from '../../models/system/system_remote_models';
-
-export const SYSTEM_PATHS = {
-  about: '/mynuv/aboutUs/current.nuv_x',
-  latestVersion: '/mynuv/appVersion/latest.nuv_x',
-  report: '/mynuv/sys/report.nuv_x',
-  mailList: '/mynuv/chat/mailList.nuv_x',
-} as const;
 
 export interface IAboutRemoteDataSource {
   getCurrent(): Promise<Result<AboutRemoteModel>>;
@@ -28,24 +22,24 @@ export interface IMailListRemoteDataSource {
 export class AboutRemoteDataSourceImpl implements IAboutRemoteDataSource {
   constructor(private readonly server: DioServer = DioServer.instance) {}
   async getCurrent() {
-    return Result.ok(await this.server.getJson(SYSTEM_PATHS.about), (m) => AboutRemoteModel.fromJson(m));
+    return Result.ok(await sendJson(this.server, SYSTEM_API.about), (m) => AboutRemoteModel.fromJson(m));
   }
 }
 
 export class AppVersionRemoteDataSourceImpl implements IAppVersionRemoteDataSource {
   constructor(private readonly server: DioServer = DioServer.instance) {}
   async getLatestVersion({ platform, channel }: { platform: string; channel: string }) {
-    return Result.ok(await this.server.getJson(SYSTEM_PATHS.latestVersion, { platform, channel }), (m) => AppVersionRemoteModel.fromJson(m));
+    return Result.ok(await sendJson(this.server, SYSTEM_API.latestVersion, { platform, channel }), (m) => AppVersionRemoteModel.fromJson(m));
   }
 }
 
 export class ReportRemoteDataSourceImpl implements IReportRemoteDataSource {
   constructor(private readonly server: DioServer = DioServer.instance) {}
   async reportUser(p: ReportUserParam) {
-    return Result.error<void>(await this.server.postJson(SYSTEM_PATHS.report, p.toJson()));
+    return Result.error<void>(await sendJson(this.server, SYSTEM_API.report, p.toJson()));
   }
   async reportGroup(p: ReportGroupParam) {
-    return Result.error<void>(await this.server.postJson(SYSTEM_PATHS.report, p.toJson()));
+    return Result.error<void>(await sendJson(this.server, SYSTEM_API.report, p.toJson()));
   }
 }
 
@@ -55,6 +49,6 @@ export class MailListRemoteDataSourceImpl implements IMailListRemoteDataSource {
     const q: Record<string, string | number> = {};
     if (mode != null) q['mode'] = mode;
     if (searchkey != null) q['searchkey'] = searchkey;
-    return Result.ok(await this.server.getJson(SYSTEM_PATHS.mailList, q), (m) => MailListEntity.fromJson(m));
+    return Result.ok(await sendJson(this.server, SYSTEM_API.mailList, q), (m) => MailListEntity.fromJson(m));
   }
 }

@@ -1,8 +1,7 @@
-import { DioServer } from '../../../base/server/dio_server';
+import { ACCOUNT_API } from '../../../base/http/request/account/account_api';
+import { DioServer, sendJson } from '../../../base/server/dio_server';
 import { jsonText, type JsonMap } from '../../../base/utils/json_utils';
 import { Result } from '../../../base/utils/result';
-
-export const TEEN_PATHS = { enable: '/mynuv/teen/enable.nuv_x', disable: '/mynuv/teen/disable.nuv_x' } as const;
 
 export interface ITeenModeRemoteDataSource {
   enable(p: { pwd: string; confirmPwd: string }): Promise<Result<void>>;
@@ -21,9 +20,9 @@ function strict(env: JsonMap): Result<void> {
 export class TeenModeRemoteDataSourceImpl implements ITeenModeRemoteDataSource {
   constructor(private readonly server: DioServer = DioServer.instance) {}
   async enable({ pwd, confirmPwd }: { pwd: string; confirmPwd: string }) {
-    return strict(await this.server.postJson(TEEN_PATHS.enable, { pwd, confirmPwd }));
+    return strict(await sendJson(this.server, ACCOUNT_API.teenEnable, { pwd, confirmPwd }));
   }
   async disable(pwd: string) {
-    return strict(await this.server.postJson(TEEN_PATHS.disable, { pwd }));
+    return strict(await sendJson(this.server, ACCOUNT_API.teenDisable, { pwd }));
   }
 }

@@ -1,14 +1,8 @@
+import { ACCOUNT_API } from '../../../base/http/request/account/account_api';
 import { UserCurrEntity } from '../../../base/model/http/user_curr_entity';
-import { DioServer } from '../../../base/server/dio_server';
+import { DioServer, sendJson } from '../../../base/server/dio_server';
 import { Result } from '../../../base/utils/result';
 import { UserRemoteModel } from '../../models/user/user_remote_model';
-
-export const USER_PATHS = {
-  info: '/mynuv/user/info.nuv_x',
-  infos: '/mynuv/user/infos.nuv_x',
-  curr: '/mynuv/user/curr.nuv_x',
-  updateShowRegion: '/mynuv/user/updateShowRegion.nuv_x',
-} as const;
 
 export interface IUserRemoteDataSource {
   info(uid: number): Promise<Result<UserRemoteModel>>;
@@ -21,18 +15,18 @@ export class UserRemoteDataSourceImpl implements IUserRemoteDataSource {
   constructor(private readonly server: DioServer = DioServer.instance) {}
 
   async info(uid: number) {
-    return Result.ok(await this.server.getJson(USER_PATHS.info, { uid }), (m) => UserRemoteModel.fromJson(m));
+    return Result.ok(await sendJson(this.server, ACCOUNT_API.userInfo, { uid }), (m) => UserRemoteModel.fromJson(m));
   }
 
   async infos(uids: readonly number[]) {
-    return Result.okList(await this.server.getJson(USER_PATHS.infos, { uids: uids.join(',') }), (m) => UserRemoteModel.fromJson(m));
+    return Result.okList(await sendJson(this.server, ACCOUNT_API.userInfos, { uids: uids.join(',') }), (m) => UserRemoteModel.fromJson(m));
   }
 
   async getCurrentUser() {
-    return Result.ok(await this.server.getJson(USER_PATHS.curr), (m) => UserCurrEntity.fromJson(m));
+    return Result.ok(await sendJson(this.server, ACCOUNT_API.userCurr), (m) => UserCurrEntity.fromJson(m));
   }
 
   async updateShowRegion(showRegion: number) {
-    return Result.error<void>(await this.server.postJson(USER_PATHS.updateShowRegion, { showRegion }));
+    return Result.error<void>(await sendJson(this.server, ACCOUNT_API.updateShowRegion, { showRegion }));
   }
 }

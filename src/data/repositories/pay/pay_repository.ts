@@ -1,4 +1,5 @@
-import { DioServer } from '../../../base/server/dio_server';
+import { PAY_API } from '../../../base/http/request/pay/pay_api';
+import { DioServer, sendJson } from '../../../base/server/dio_server';
 import { Result } from '../../../base/utils/result';
 import { PayOrderCreateEntity, PayOrderQueryEntity } from '../../../domain/entity/pay/pay_entities';
 import { copyRecord } from '../../../domain/entity/pay/pay_fields';
@@ -6,9 +7,6 @@ import type { PayCreateParam, PayOrderNoParam } from '../../../domain/param/pay/
 import { PayRemoteDataSourceImpl, type IPayRemoteDataSource } from '../../datasources/pay/pay_remote_data_source';
 import { CollectionCodeDetailModel, CollectionCodeModel, type PayCreateRemoteModel, type PayQueryRemoteModel } from '../../models/pay/pay_remote_models';
 import { mappedResult } from './red_packet_repository';
-
-export const PATH_COLLECTION_DETAIL = '/mynuv/collection/detail.nuv_x';
-export const PATH_COLLECTION_CREATE = '/mynuv/collection/create.nuv_x';
 
 export const PayOrderMapper = {
   createFromRemote: (r: PayCreateRemoteModel): PayOrderCreateEntity => copyRecord(PayOrderCreateEntity, r),
@@ -52,11 +50,11 @@ export class CollectionCodeRepository {
 
   /** A new code for `amount` fen. */
   async create(amount: number): Promise<Result<CollectionCodeModel>> {
-    return Result.ok(await this.server.postJson(PATH_COLLECTION_CREATE, { amount }), (j) => CollectionCodeModel.fromJson(j));
+    return Result.ok(await sendJson(this.server, PAY_API.collectionCreate, { amount }), (j) => CollectionCodeModel.fromJson(j));
   }
 
   /** An ok answer without data stays an ok result without data: the pay page calls that an invalid code. */
   async detail(token: string): Promise<Result<CollectionCodeDetailModel>> {
-    return Result.ok(await this.server.getJson(PATH_COLLECTION_DETAIL, { t: token }), (j) => CollectionCodeDetailModel.fromJson(j));
+    return Result.ok(await sendJson(this.server, PAY_API.collectionDetail, { t: token }), (j) => CollectionCodeDetailModel.fromJson(j));
   }
 }

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { eachTestAsAlice } from '../../../../test_support/peer_env';
-import { PaidGroupCreateOrderReq } from '../../../base/http/request/paid_group_create_order_req';
+import { PaidGroupCreateOrderReq } from '../../../base/http/request/group/paid_group_create_order_req';
 import { LocalTime } from '../../../base/utils/local_time';
 import { Result } from '../../../base/utils/result';
 import { WalletInfoEntity } from '../../../domain/entity/pay/pay_entities';

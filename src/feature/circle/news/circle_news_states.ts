@@ -1,7 +1,7 @@
-import { CircleCirclehistorymsgsReq } from '../../../base/http/request/circle_circlehistorymsgs_req';
-import { CircleClearhistorymsgReq } from '../../../base/http/request/circle_clearhistorymsg_req';
-import { CircleNoreadReq } from '../../../base/http/request/circle_noread_req';
-import { CircleReadoperReq } from '../../../base/http/request/circle_readoper_req';
+import { CircleCirclehistorymsgsReq } from '../../../base/http/request/circle/circle_circlehistorymsgs_req';
+import { CircleClearhistorymsgReq } from '../../../base/http/request/circle/circle_clearhistorymsg_req';
+import { CircleNoreadReq } from '../../../base/http/request/circle/circle_noread_req';
+import { CircleReadoperReq } from '../../../base/http/request/circle/circle_readoper_req';
 import type { CircleCirclehistorymsgsEntity } from '../../../base/model/http/circle_circlehistorymsgs_entity';
 import type { CircleNoreadEntity } from '../../../base/model/http/circle_noread_entity';
 import type { BuildContext } from '../../../base/page/build_context';

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { installFakePlatform } from '../../../../test_support/fake_platform';
 import { standInFile } from '../../../platform/standin/media_standin';
-import type { CircleAddcircleArg } from '../../../base/http/request/circle_addcircle_req';
+import type { CircleAddcircleArg } from '../../../base/http/request/circle/circle_addcircle_req';
 import { UploadEntity } from '../../../base/model/http/upload_entity';
 import type { MediaAsset } from '../../../base/utils/images_picker_utils';
 import { ToastUtils } from '../../../base/utils/toast_utils';

@@ -1,6 +1,6 @@
 import { eventBus } from '../../../base/bus/event_bus';
-import type { CircleAddcircleArg } from '../../../base/http/request/circle_addcircle_req';
-import { CircleAddcircleReq } from '../../../base/http/request/circle_addcircle_req';
+import type { CircleAddcircleArg } from '../../../base/http/request/circle/circle_addcircle_req';
+import { CircleAddcircleReq } from '../../../base/http/request/circle/circle_addcircle_req';
 import { FILETYPE_CIRCLE_PICTURE, UploadUtils } from '../../../base/http/utils/upload_utils';
 import type { UploadEntity } from '../../../base/model/http/upload_entity';
 import type { BuildContext } from '../../../base/page/build_context';

@@ -1,4 +1,4 @@
-import { CircleCircleauthReq } from '../../../base/http/request/circle_circleauth_req';
+import { CircleCircleauthReq } from '../../../base/http/request/circle/circle_circleauth_req';
 import type { CircleCircleauthEntity } from '../../../base/model/http/circle_circleauth_entity';
 import { tr } from '../../../base/i18n/app_i18n';
 import { useBuildContext, type BuildContext } from '../../../base/page/build_context';

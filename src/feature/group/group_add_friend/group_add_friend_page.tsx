@@ -1,7 +1,7 @@
-import { ApplyGroupFdListReq } from '../../../base/http/request/apply_group_fd_list_req';
-import { GroupInfoReq } from '../../../base/http/request/group_info_req';
-import { JoinGroupApplyReq } from '../../../base/http/request/join_group_apply_req';
-import { JoinGroupReq } from '../../../base/http/request/join_group_req';
+import { ApplyGroupFdListReq } from '../../../base/http/request/group/apply_group_fd_list_req';
+import { GroupInfoReq } from '../../../base/http/request/group/group_info_req';
+import { JoinGroupApplyReq } from '../../../base/http/request/group/join_group_apply_req';
+import { JoinGroupReq } from '../../../base/http/request/group/join_group_req';
 import { tr } from '../../../base/i18n/app_i18n';
 import type { GroupInfoEntity } from '../../../base/model/http/group_info_entity';
 import type { BuildContext } from '../../../base/page/build_context';

@@ -1,11 +1,11 @@
 import { eventBus } from '../../../base/bus/event_bus';
-import { ChatModifyApplyReq } from '../../../base/http/request/chat_modify_apply_req';
-import { FORBIDDEN_MODE_WHOLE_GROUP, FORBIDDEN_OPER_OFF, FORBIDDEN_OPER_ON, ForbiddenReq } from '../../../base/http/request/forbidden_req';
-import { ForbiddenUserListReq } from '../../../base/http/request/forbidden_user_list_req';
-import { GroupInfoReq } from '../../../base/http/request/group_info_req';
-import { GroupModifyReviewReq } from '../../../base/http/request/group_modify_review_req';
-import { ModifyFriendFlagReq } from '../../../base/http/request/modify_friend_flag_req';
-import { PaidGroupModifyPayReq } from '../../../base/http/request/paid_group_modify_pay_req';
+import { ChatModifyApplyReq } from '../../../base/http/request/group/chat_modify_apply_req';
+import { FORBIDDEN_MODE_WHOLE_GROUP, FORBIDDEN_OPER_OFF, FORBIDDEN_OPER_ON, ForbiddenReq } from '../../../base/http/request/group/forbidden_req';
+import { ForbiddenUserListReq } from '../../../base/http/request/group/forbidden_user_list_req';
+import { GroupInfoReq } from '../../../base/http/request/group/group_info_req';
+import { GroupModifyReviewReq } from '../../../base/http/request/group/group_modify_review_req';
+import { ModifyFriendFlagReq } from '../../../base/http/request/group/modify_friend_flag_req';
+import { PaidGroupModifyPayReq } from '../../../base/http/request/group/paid_group_modify_pay_req';
 import type { GroupInfoEntity } from '../../../base/model/http/group_info_entity';
 import { BaseBloc2 } from '../../../base/page/base_bloc';
 import { UpdateMuteNumEvent } from '../group_mute_list/group_mute_list_page';

@@ -1,4 +1,4 @@
-import { KickGroupReq } from '../../../base/http/request/kick_group_req';
+import { KickGroupReq } from '../../../base/http/request/group/kick_group_req';
 import { tr } from '../../../base/i18n/app_i18n';
 import type { GroupUsersList } from '../../../base/model/http/group_users_entity';
 import type { BuildContext } from '../../../base/page/build_context';

@@ -1,12 +1,12 @@
 import { eventBus } from '../../../base/bus/event_bus';
 import { ChatDao } from '../../../base/db/dao/chat_dao';
 import { UserCurrDao } from '../../../base/db/dao/user_curr_dao';
-import { DelGroupReq } from '../../../base/http/request/del_group_req';
-import { GroupInfoReq } from '../../../base/http/request/group_info_req';
-import { GroupUsersReq } from '../../../base/http/request/group_users_req';
-import { LeaveGroupReq } from '../../../base/http/request/leave_group_req';
-import { MsgFreeflagReq } from '../../../base/http/request/msg_freeflag_req';
-import { OperReq } from '../../../base/http/request/oper_req';
+import { DelGroupReq } from '../../../base/http/request/group/del_group_req';
+import { GroupInfoReq } from '../../../base/http/request/group/group_info_req';
+import { GroupUsersReq } from '../../../base/http/request/group/group_users_req';
+import { LeaveGroupReq } from '../../../base/http/request/group/leave_group_req';
+import { MsgFreeflagReq } from '../../../base/http/request/chat/msg_freeflag_req';
+import { OperReq } from '../../../base/http/request/chat/oper_req';
 import { AppI18n, tr } from '../../../base/i18n/app_i18n';
 import type { GroupInfoEntity } from '../../../base/model/http/group_info_entity';
 import type { GroupUsersEntity, GroupUsersList } from '../../../base/model/http/group_users_entity';

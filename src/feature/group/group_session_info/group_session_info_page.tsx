@@ -1,5 +1,5 @@
-import { GroupModifyAvatarReq } from '../../../base/http/request/group_modify_avatar_req';
-import { OperReq } from '../../../base/http/request/oper_req';
+import { GroupModifyAvatarReq } from '../../../base/http/request/group/group_modify_avatar_req';
+import { OperReq } from '../../../base/http/request/chat/oper_req';
 import { tr, useAppStrings } from '../../../base/i18n/app_i18n';
 import type { BuildContext } from '../../../base/page/build_context';
 import { useBuildContext } from '../../../base/page/build_context';

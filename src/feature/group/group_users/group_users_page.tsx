@@ -1,4 +1,4 @@
-import { GroupInfoReq } from '../../../base/http/request/group_info_req';
+import { GroupInfoReq } from '../../../base/http/request/group/group_info_req';
 import { tr } from '../../../base/i18n/app_i18n';
 import type { GroupInfoEntity } from '../../../base/model/http/group_info_entity';
 import type { GroupUsersEntity } from '../../../base/model/http/group_users_entity';

@@ -1,6 +1,6 @@
 import { eventBus } from '../../../base/bus/event_bus';
-import { DealGroupApplyReq } from '../../../base/http/request/deal_group_apply_req';
-import { GroupApplyInfoReq } from '../../../base/http/request/group_apply_info_req';
+import { DealGroupApplyReq } from '../../../base/http/request/group/deal_group_apply_req';
+import { GroupApplyInfoReq } from '../../../base/http/request/group/group_apply_info_req';
 import { tr } from '../../../base/i18n/app_i18n';
 import type { GroupApplyInfoApply, GroupApplyInfoItems } from '../../../base/model/http/group_apply_info_entity';
 import { BaseBloc2 } from '../../../base/page/base_bloc';

@@ -1,9 +1,9 @@
 import { UserCurrDao } from '../../../base/db/dao/user_curr_dao';
-import { AddFriendReq } from '../../../base/http/request/add_friend_req';
-import { CheckAddFriendReq } from '../../../base/http/request/check_add_friend_req';
-import { DealApplyReq } from '../../../base/http/request/deal_apply_req';
-import { FriendApplyReq } from '../../../base/http/request/friend_apply_req';
-import { IgnoreApplyReq } from '../../../base/http/request/ignore_apply_req';
+import { AddFriendReq } from '../../../base/http/request/contact/add_friend_req';
+import { CheckAddFriendReq } from '../../../base/http/request/contact/check_add_friend_req';
+import { DealApplyReq } from '../../../base/http/request/contact/deal_apply_req';
+import { FriendApplyReq } from '../../../base/http/request/contact/friend_apply_req';
+import { IgnoreApplyReq } from '../../../base/http/request/contact/ignore_apply_req';
 import { tr } from '../../../base/i18n/app_i18n';
 import type { DealApplyEntity } from '../../../base/model/http/deal_apply_entity';
 import type { BuildContext } from '../../../base/page/build_context';

@@ -1,6 +1,6 @@
 import { eventBus } from '../../../base/bus/event_bus';
 import { HomePageAppearAgainEvent, UnreadChangedEvent } from '../../../base/bus/events';
-import { ApplyDataReq } from '../../../base/http/request/apply_data_req';
+import { ApplyDataReq } from '../../../base/http/request/contact/apply_data_req';
 import { MailListEntity } from '../../../base/model/http/mail_list_entity';
 import { WxUserSysNtfEntity } from '../../../base/model/socket/wx_user_sys_ntf_entity';
 import { BaseBloc2 } from '../../../base/page/base_bloc';

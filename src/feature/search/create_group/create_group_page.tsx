@@ -1,5 +1,5 @@
 import { useSyncExternalStore } from 'react';
-import { CreateGroupReq } from '../../../base/http/request/create_group_req';
+import { CreateGroupReq } from '../../../base/http/request/group/create_group_req';
 import { tr } from '../../../base/i18n/app_i18n';
 import type { BuildContext } from '../../../base/page/build_context';
 import { useBuildContext } from '../../../base/page/build_context';

@@ -1,4 +1,4 @@
-import { CheckSendCardReq } from '../../../base/http/request/check_send_card_req';
+import { CheckSendCardReq } from '../../../base/http/request/chat/check_send_card_req';
 import type { MailListGroup } from '../../../base/model/http/mail_list_entity';
 import { BaseBloc2 } from '../../../base/page/base_bloc';
 import { ToastUtils } from '../../../base/utils/toast_utils';

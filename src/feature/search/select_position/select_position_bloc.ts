@@ -1,5 +1,5 @@
 import { eventBus } from '../../../base/bus/event_bus';
-import { ChatUploadImgReq } from '../../../base/http/request/chat_upload_img_req';
+import { ChatUploadImgReq } from '../../../base/http/request/chat/chat_upload_img_req';
 import { tr } from '../../../base/i18n/app_i18n';
 import { WxMsgPosition } from '../../../base/model/session_msg_obj';
 import { Packet } from '../../../base/socket/protocol/packet';

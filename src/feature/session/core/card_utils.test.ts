@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { CheckCardJoinGroupResult } from '../../../base/http/request/check_card_join_group_req';
-import { PaidGroupCreateOrderResult } from '../../../base/http/request/paid_group_create_order_req';
+import { CheckCardJoinGroupResult } from '../../../base/http/request/group/check_card_join_group_req';
+import { PaidGroupCreateOrderResult } from '../../../base/http/request/group/paid_group_create_order_req';
 import { CardUtils, defaultCardDeps, type Answer } from './card_utils';
 
 type Json = Record<string, unknown>;

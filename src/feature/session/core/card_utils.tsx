@@ -1,6 +1,6 @@
-import { CheckCardJoinGroupReq, type CheckCardJoinGroupResult } from '../../../base/http/request/check_card_join_group_req';
-import { JoinGroupReq } from '../../../base/http/request/join_group_req';
-import { PaidGroupCreateOrderReq, type PaidGroupCreateOrderResult } from '../../../base/http/request/paid_group_create_order_req';
+import { CheckCardJoinGroupReq, type CheckCardJoinGroupResult } from '../../../base/http/request/group/check_card_join_group_req';
+import { JoinGroupReq } from '../../../base/http/request/group/join_group_req';
+import { PaidGroupCreateOrderReq, type PaidGroupCreateOrderResult } from '../../../base/http/request/group/paid_group_create_order_req';
 import type { BuildContext } from '../../../base/page/build_context';
 import { SpUtils } from '../../../base/storage/sp_utils';
 import { MoneyUtils } from '../../../base/utils/money_utils';

@@ -1,9 +1,9 @@
 import { eventBus } from '../../../base/bus/event_bus';
-import { ForbiddenFlagReq } from '../../../base/http/request/forbidden_flag_req';
-import { FORBIDDEN_MODE_TIMED, FORBIDDEN_MODE_UNTIL_LIFTED, FORBIDDEN_OPER_OFF, FORBIDDEN_OPER_ON, ForbiddenReq } from '../../../base/http/request/forbidden_req';
-import { GroupManagerReq } from '../../../base/http/request/group_manager_req';
-import { ChangeOwnerReq } from '../../../base/http/request/change_owner_req';
-import { KickGroupReq } from '../../../base/http/request/kick_group_req';
+import { ForbiddenFlagReq } from '../../../base/http/request/group/forbidden_flag_req';
+import { FORBIDDEN_MODE_TIMED, FORBIDDEN_MODE_UNTIL_LIFTED, FORBIDDEN_OPER_OFF, FORBIDDEN_OPER_ON, ForbiddenReq } from '../../../base/http/request/group/forbidden_req';
+import { GroupManagerReq } from '../../../base/http/request/group/group_manager_req';
+import { ChangeOwnerReq } from '../../../base/http/request/group/change_owner_req';
+import { KickGroupReq } from '../../../base/http/request/group/kick_group_req';
 import { tr } from '../../../base/i18n/app_i18n';
 import type { ForbiddenFlagEntity } from '../../../base/model/http/forbidden_flag_entity';
 import type { BuildContext } from '../../../base/page/build_context';

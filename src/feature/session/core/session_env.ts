@@ -1,11 +1,11 @@
 import { eventBus, type EventBus } from '../../../base/bus/event_bus';
 import { afterPaint } from '../../../base/utils/after_paint';
-import { ActChatReq } from '../../../base/http/request/act_chat_req';
-import { ChatReadAckReq } from '../../../base/http/request/chat_read_ack_req';
-import { ForbiddenFlagReq } from '../../../base/http/request/forbidden_flag_req';
-import { GroupInfoReq } from '../../../base/http/request/group_info_req';
-import { SysMsgListReq } from '../../../base/http/request/sys_msg_list_req';
-import { SysMsgReadOperReq } from '../../../base/http/request/sys_msg_read_oper_req';
+import { ActChatReq } from '../../../base/http/request/chat/act_chat_req';
+import { ChatReadAckReq } from '../../../base/http/request/chat/chat_read_ack_req';
+import { ForbiddenFlagReq } from '../../../base/http/request/group/forbidden_flag_req';
+import { GroupInfoReq } from '../../../base/http/request/group/group_info_req';
+import { SysMsgListReq } from '../../../base/http/request/system/sys_msg_list_req';
+import { SysMsgReadOperReq } from '../../../base/http/request/system/sys_msg_read_oper_req';
 import type { WxSysMsgNtfEntity } from '../../../base/model/socket/wx_sys_msg_ntf_entity';
 import type { SessionMsgContext } from '../../../base/model/utils/session_msg_utils';
 import { Packet } from '../../../base/socket/protocol/packet';

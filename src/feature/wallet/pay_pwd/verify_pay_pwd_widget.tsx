@@ -1,6 +1,6 @@
 import { tr } from '../../../base/i18n/app_i18n';
 import { UserCurrDao } from '../../../base/db/dao/user_curr_dao';
-import { CheckPayPwdReq } from '../../../base/http/request/check_pay_pwd_req';
+import { CheckPayPwdReq } from '../../../base/http/request/account/check_pay_pwd_req';
 import type { BaseResponse } from '../../../base/http/core/base_response';
 import { ToastUtils } from '../../../base/utils/toast_utils';
 import { QvAppBar } from '../../../base/widget/app_bar/qv_app_bar';

@@ -1,6 +1,6 @@
 import { AppI18n, tr } from '../../../base/i18n/app_i18n';
 import { UserCurrDao } from '../../../base/db/dao/user_curr_dao';
-import { PayRedInfoReq } from '../../../base/http/request/pay_red_info_req';
+import { PayRedInfoReq } from '../../../base/http/request/pay/pay_red_info_req';
 import type { PayRedInfo, PayRedInfoGrab } from '../../../base/model/http/pay_red_info_entity';
 import { BaseBloc2 } from '../../../base/page/base_bloc';
 import type { BuildContext } from '../../../base/page/build_context';

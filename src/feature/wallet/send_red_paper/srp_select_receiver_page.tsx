@@ -1,6 +1,6 @@
 import { useEffect, useState } from 'react';
 import { tr } from '../../../base/i18n/app_i18n';
-import { GroupUsersReq } from '../../../base/http/request/group_users_req';
+import { GroupUsersReq } from '../../../base/http/request/group/group_users_req';
 import type { GroupUsersList } from '../../../base/model/http/group_users_entity';
 import type { BuildContext } from '../../../base/page/build_context';
 import { useBuildContext } from '../../../base/page/build_context';

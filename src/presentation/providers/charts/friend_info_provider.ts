@@ -1,4 +1,4 @@
-import { DelFriendReq } from '../../../base/http/request/del_friend_req';
+import { DelFriendReq } from '../../../base/http/request/contact/del_friend_req';
 import { tr } from '../../../base/i18n/app_i18n';
 import { UserInfoEntity } from '../../../base/model/http/user_info_entity';
 import type { BuildContext } from '../../../base/page/build_context';

@@ -1,7 +1,7 @@
 import { tr } from '../../../base/i18n/app_i18n';
 import type { BuildContext } from '../../../base/page/build_context';
-import { ChatMsgForwardReq } from '../../../base/http/request/chat_msg_forward_req';
-import { ChatShareCardReq } from '../../../base/http/request/chat_share_card_req';
+import { ChatMsgForwardReq } from '../../../base/http/request/chat/chat_msg_forward_req';
+import { ChatShareCardReq } from '../../../base/http/request/chat/chat_share_card_req';
 import type { MailListFd, MailListGroup } from '../../../base/model/http/mail_list_entity';
 import type { SynChatChatlist } from '../../../base/model/http/syn_chat_entity';
 import { ToastUtils } from '../../../base/utils/toast_utils';

@@ -1,7 +1,7 @@
 import { platform } from '../../../platform/platform';
 import { QQ_RET_OK, type QQResponse } from '../../../platform/qq';
 import { WECHAT_ERR_OK, type WechatResponse } from '../../../platform/wechat';
-import { getOAuthSetting } from '../../../base/http/request/oauth_settings';
+import { getOAuthSetting } from '../../../base/http/request/account/oauth_settings';
 import type { BuildContext } from '../../../base/page/build_context';
 import { LoginAction, type AppAction } from '../../../base/redux/app_actions';
 import { defaultAppStore } from '../../../base/redux/app_store';

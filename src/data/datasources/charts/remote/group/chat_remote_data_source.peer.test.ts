@@ -18,7 +18,7 @@ function aliceChats() {
   return { p2p: P2P, group: GROUP };
 }
 
-describe('the conversation menu goes through the endpoint request classes', () => {
+describe('the conversation menu on the wire', () => {
   type Chats = ReturnType<typeof aliceChats>;
   // call -> path and form the server receives
   const cases: Array<[string, (d: ChatRemoteDataSourceImpl, c: Chats) => Promise<{ ok: boolean }>, string, (c: Chats) => Record<string, string>]> = [

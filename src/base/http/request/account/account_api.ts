@@ -1,0 +1,40 @@
+import { apiGet, apiPost, apiUpload, type Endpoint } from '../endpoint';
+
+/** Sign-in, registration, the current user, profile and switches, passwords, phone binding, SMS codes, unregistering, teen mode. */
+export const ACCOUNT_API = {
+  captchaCheck: apiPost('/anjiCaptcha/check'),
+  captchaGet: apiGet('/anjiCaptcha/get'),
+  bindphone: apiPost('/user/bindphone'),
+  checkpaypwd: apiPost('/user/checkpaypwd'),
+  logout: apiGet('/logout'),
+  smsBeforeCheck: apiPost('/sms/beforeCheck'),
+  smsSend: apiPost('/sms/send'),
+  thirdbindphone: apiPost('/user/thirdbindphone'),
+  unregisterCheck: apiPost('/user/logoutcheck'),
+  unregister: apiPost('/user/logout'),
+  updateAvatar: apiUpload('/user/updateAvatar'),
+  updateNick: apiPost('/user/updateNick'),
+  updatePwd: apiPost('/user/updatePwd'),
+  updateRemind: apiPost('/user/updatRemind'),
+  updateSearchFlag: apiPost('/user/updatSearchFlag'),
+  updateSex: apiPost('/user/updatSex'),
+  updateSign: apiPost('/user/updatSign'),
+  updateValid: apiPost('/user/updatValid'),
+  login: apiPost('/login'),
+  register: apiPost('/register/2'),
+  smsCheck: apiPost('/sms/check'),
+  resetPwdBefore: apiPost('/user/resetPwdBefore'),
+  resetPwd: apiPost('/user/resetPwd'),
+  bindNewPhone: apiPost('/user/bindnewphone'),
+  appleTloginEntry: apiGet('/tlogin/8'),
+  userInfo: apiGet('/user/info'),
+  userInfos: apiGet('/user/infos'),
+  userCurr: apiGet('/user/curr'),
+  updateShowRegion: apiPost('/user/updateShowRegion'),
+  teenEnable: apiPost('/teen/enable'),
+  teenDisable: apiPost('/teen/disable'),
+  /** The first step of sign-in with another account, by its login type. */
+  tlogin: (loginType: string): Endpoint => apiPost('/tlogin/' + loginType),
+  /** The second step of that sign-in. */
+  tloginCallback: (loginType: string): Endpoint => apiPost('/tlogin/cb/p/' + loginType),
+} as const;
