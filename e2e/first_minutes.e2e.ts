@@ -5,7 +5,7 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startPeer, type RunningPeer } from '../peer/main';
 import { badgeOf, chatRow, pageConsoleErrors, screenshot, startWorld, top, type World } from './harness';
-import { logInOnDevice, SESSION_SELECTOR } from './session_support';
+import { logInOnDevice, MESSAGE_LIST, SESSION_SELECTOR } from './session_support';
 
 // A new user's first minutes with the README's demo pair, each on a device of their own, over a
 // peer that keeps its state in a file, as `npm start` runs it.
@@ -23,8 +23,7 @@ afterAll(async () => {
 });
 
 const tabBadge = (page: Page) => badgeOf(top(page, 'HomePage').locator('[data-home-bar] button').nth(0));
-const LIST = `${SESSION_SELECTOR} [data-testid="message-list"]`;
-const bubble = (page: Page, text: string) => page.locator(`${LIST} [data-text-content]`, { hasText: text });
+const bubble = (page: Page, text: string) => page.locator(`${MESSAGE_LIST} [data-text-content]`, { hasText: text });
 const KICKED = '当前账号已在其他设备登录';
 
 async function say(page: Page, text: string): Promise<void> {
@@ -54,10 +53,10 @@ describe("a new user's first minutes", () => {
     await alice.waitForFunction((sel) => {
       const el = document.querySelector(sel) as HTMLElement | null;
       return !!el && Number(getComputedStyle(el).opacity) === 1;
-    }, LIST);
+    }, MESSAGE_LIST);
 
     // The history scrolls by wheel back to the first lines, older pages coming in at the top.
-    const box = (await alice.locator(LIST).boundingBox())!;
+    const box = (await alice.locator(MESSAGE_LIST).boundingBox())!;
     await alice.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
     for (let i = 0; i < 60 && (await bubble(alice, '早上好').count()) === 0; i++) {
       await alice.mouse.wheel(0, -800);
@@ -66,7 +65,7 @@ describe("a new user's first minutes", () => {
     await bubble(alice, '早上好').waitFor();
     await screenshot(alice, 'first_minutes_alice_scrolled');
     // And down again to the newest line.
-    for (let i = 0; i < 60 && !(await alice.locator(LIST).evaluate((el) => el.scrollHeight - el.clientHeight - el.scrollTop <= 1)); i++) {
+    for (let i = 0; i < 60 && !(await alice.locator(MESSAGE_LIST).evaluate((el) => el.scrollHeight - el.clientHeight - el.scrollTop <= 1)); i++) {
       await alice.mouse.wheel(0, 800);
       await alice.waitForTimeout(50);
     }

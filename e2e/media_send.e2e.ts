@@ -4,7 +4,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { peerUploads } from '../peer/api/routes/upload';
 import { solidPng } from '../test_support/png';
 import { pageConsoleErrors, screenshot, startWorld, toast, type World } from './harness';
-import { openChat, signedIn, SESSION_SELECTOR } from './session_support';
+import { messageList, openChat, SESSION_SELECTOR, signedIn } from './session_support';
 
 let w: World;
 beforeAll(async () => {
@@ -16,8 +16,7 @@ afterEach(async () => {
   for (const c of w?.browser?.contexts() ?? []) await c.close();
 });
 
-const chat = (page: Page) => page.locator(`${SESSION_SELECTOR} [data-testid="message-list"]`);
-const rows = (page: Page, kind: string) => chat(page).locator(`[data-msg-id]:has([data-${kind}])`);
+const rows = (page: Page, kind: string) => messageList(page).locator(`[data-msg-id]:has([data-${kind}])`);
 const ids = (page: Page, kind: string) => rows(page, kind).evaluateAll((els) => els.map((e) => e.getAttribute('data-msg-id')!));
 const paths = () => w.peer.api.received.map((r) => r.path);
 

@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { pageConsoleErrors, screenshot, startWorld, type World } from './harness';
-import { openChat, received, signedIn, SESSION_SELECTOR } from './session_support';
+import { messageList, openChat, received, SESSION_SELECTOR, signedIn } from './session_support';
 
 let w: World;
 beforeAll(async () => {
@@ -11,7 +11,7 @@ afterAll(async () => w?.close());
 
 const AT_PAGE = '[data-route="AtPage"][data-top="true"]';
 const field = (page: Page) => page.locator(SESSION_SELECTOR).getByRole('textbox', { name: '请输入内容' });
-const rowOf = (page: Page, text: string) => page.locator(`${SESSION_SELECTOR} [data-testid="message-list"] [data-msg-id]`, { hasText: text });
+const rowOf = (page: Page, text: string) => messageList(page).locator('[data-msg-id]', { hasText: text });
 const pickerRows = (page: Page) => page.locator(`${AT_PAGE} [data-testid="at-list"] [role="button"]`);
 
 describe('mentions in a group chat', () => {

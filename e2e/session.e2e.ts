@@ -2,7 +2,7 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { peerSyn } from '../peer/api/routes/syn';
 import { menu, pageConsoleErrors, screenshot, startWorld, touchLongPress, type World } from './harness';
-import { listAtBottom, openChat, received as receivedBy, scrollListTo, signedIn as signedInAs } from './session_support';
+import { listAtBottom, messageList, openChat, received as receivedBy, scrollListTo, signedIn as signedInAs } from './session_support';
 
 let w: World;
 beforeAll(async () => {
@@ -15,8 +15,7 @@ type Json = Record<string, unknown>;
 const signedIn = (device: string, phone: string) => signedInAs(w, device, phone);
 const received = (uid: number, command: number) => receivedBy(w, uid, command);
 
-const list = (page: Page) => page.locator('[data-route="SessionPage"][data-top="true"] [data-testid="message-list"]');
-const rowOf = (page: Page, text: string) => list(page).locator('[data-msg-id]', { hasText: text });
+const rowOf = (page: Page, text: string) => messageList(page).locator('[data-msg-id]', { hasText: text });
 
 /** The keys of a 602 body, in order. */
 const KEYS_602 = ['c', 'chatlinkid', 'cardid', 'cardtype', 'mapjson', 'quoteMsgId', 'quoteContent', 'quoteSender'];
@@ -119,7 +118,7 @@ describe('the chat screen', () => {
     }, before.id);
     expect(after).not.toBeNull();
     expect(Math.abs(after! - before.y)).toBeLessThanOrEqual(0.5);
-    const count = await list(page).locator('[data-msg-id]').count();
+    const count = await messageList(page).locator('[data-msg-id]').count();
     expect(count).toBeGreaterThan(0);
     await screenshot(page, 'session_older_page');
     await page.context().close();
@@ -137,7 +136,7 @@ describe('quotes', () => {
     await openChat(page, { type: 1, chatLinkId: link });
     await rowOf(page, 'topic 30').waitFor();
 
-    await list(page).evaluate((el) => el.scrollTo(0, 0));
+    await messageList(page).evaluate((el) => el.scrollTo(0, 0));
     const quoted = rowOf(page, 'topic 12');
     await quoted.waitFor();
     await quoted.locator('[data-text-content]').click({ button: 'right' });

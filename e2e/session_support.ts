@@ -41,6 +41,10 @@ export async function signedIn(w: World, device: string, phone: string): Promise
 
 export const SESSION_SELECTOR = '[data-route="SessionPage"][data-top="true"]';
 
+/** The open chat's message list. */
+export const MESSAGE_LIST = `${SESSION_SELECTOR} [data-testid="message-list"]`;
+export const messageList = (page: Page) => page.locator(MESSAGE_LIST);
+
 export async function openChat(page: Page, arg: Json): Promise<void> {
   await page.evaluate((a) => void window.__nuvNavigator!.pushNamed('SessionPage', { arguments: a }), arg);
   await page.waitForSelector(`${SESSION_SELECTOR} [data-testid="session-page"]`);
@@ -48,7 +52,7 @@ export async function openChat(page: Page, arg: Json): Promise<void> {
 
 /** Scrolls the chat's message list to `y` and waits until the rows there are drawn: one spans the list's top edge. */
 export async function scrollListTo(page: Page, y: number): Promise<void> {
-  const sel = `${SESSION_SELECTOR} [data-testid="message-list"]`;
+  const sel = MESSAGE_LIST;
   await page.locator(sel).evaluate((el, top) => el.scrollTo(0, top), y);
   await page.waitForFunction(
     (s) => {
@@ -66,7 +70,7 @@ export async function listAtBottom(page: Page): Promise<void> {
   await page.waitForFunction((sel) => {
     const el = document.querySelector(sel) as HTMLElement | null;
     return !!el && Number(getComputedStyle(el).opacity) === 1 && el.scrollHeight - el.clientHeight - el.scrollTop <= 1;
-  }, `${SESSION_SELECTOR} [data-testid="message-list"]`);
+  }, MESSAGE_LIST);
 }
 
 /** Waits until the chat's message list has stood still (its offset, height and top row) for ten frames in a row. */
@@ -81,7 +85,7 @@ export async function listSettled(page: Page): Promise<void> {
       probe.__listSettle = { at: now, same: last?.at === now ? last.same + 1 : 0 };
       return probe.__listSettle.same >= 10;
     },
-    `${SESSION_SELECTOR} [data-testid="message-list"]`,
+    MESSAGE_LIST,
     { polling: 'raf' },
   );
 }

@@ -3,7 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { peerUploads } from '../peer/api/routes/upload';
 import { probeMedia } from '../peer/chat/media_probe';
 import { pageConsoleErrors, screenshot, startWorld, type World } from './harness';
-import { openChat, signedIn, SESSION_SELECTOR } from './session_support';
+import { messageList, openChat, SESSION_SELECTOR, signedIn } from './session_support';
 
 let w: World;
 beforeAll(async () => {
@@ -14,7 +14,7 @@ afterAll(async () => w?.close());
 const button = (page: Page) => page.locator(`${SESSION_SELECTOR} [data-testid="record-button"]`);
 const cover = (page: Page) => page.locator('[data-testid="record-cover"]');
 const audioUploads = () => [...peerUploads(w.peer.api).chunked.values()].filter((u) => u.completed?.type === 'audio');
-const voiceRows = (page: Page) => page.locator(`${SESSION_SELECTOR} [data-testid="message-list"] [data-msg-id]:has([data-audio])`);
+const voiceRows = (page: Page) => messageList(page).locator('[data-msg-id]:has([data-audio])');
 
 /** Every microphone track the page opened, so a test can see that each one was stopped. */
 async function watchTracks(page: Page) {
