@@ -127,6 +127,9 @@ export const top = (page: Page, route?: string) => page.locator(route === undefi
 /** The names of the routes on the navigator's stack, bottom first. */
 export const routeStack = (page: Page) => page.evaluate(() => window.__nuvNavigator!.routesInStack.map((r) => r.settings.name));
 
+/** A row of a list on that route's page, by its title. */
+export const listRow = (page: Page, route: string, title: string) => top(page, route).locator('[data-list-row]', { has: page.getByText(title, { exact: true }) });
+
 /** A tab's page ("chats", "friends", "discover", "me") of the home page while it is on top. */
 export const homeTab = (page: Page, tab: string) => top(page, 'HomePage').locator(`[data-tab-page="${tab}"]`);
 

@@ -50,6 +50,20 @@ export async function openChat(page: Page, arg: Json): Promise<void> {
   await page.waitForSelector(`${SESSION_SELECTOR} [data-testid="session-page"]`);
 }
 
+/** A group the peer holds with its owner and members, and a first message so it stands in their lists. */
+export function seededGroup(w: World, name: string, owner: number, members: readonly number[], at = Date.now()) {
+  const g = w.peer.chats.addGroup(name, owner, [owner, ...members]);
+  w.peer.chats.storeSeeded({ from: owner, groupId: g.id, ct: 1, c: '欢迎', t: at });
+  return g;
+}
+
+/** Opens the group's chat and from it the group's information page. */
+export async function openGroupInfo(page: Page, groupId: number): Promise<void> {
+  await openChat(page, { type: 0, chatLinkId: `-${groupId}`, groupId: String(groupId) });
+  await page.locator(SESSION_SELECTOR).getByRole('button', { name: '聊天信息' }).click();
+  await top(page, 'GroupSessionInfoPage').locator('[data-member-grid]').waitFor();
+}
+
 /** Scrolls the chat's message list to `y` and waits until the rows there are drawn: one spans the list's top edge. */
 export async function scrollListTo(page: Page, y: number): Promise<void> {
   const sel = MESSAGE_LIST;

@@ -5,7 +5,7 @@ import { peerContacts } from '../peer/api/routes/contacts';
 import type { PeerUser } from '../peer/state';
 import { homeTab, menu, pageConsoleErrors, screenshot, startWorld, top, touchDrag, touchLongPress, type World } from './harness';
 import { deliverP2P, noonUtc } from './history_support';
-import { openChat, SESSION_SELECTOR, signedIn } from './session_support';
+import { openChat, seededGroup, SESSION_SELECTOR, signedIn } from './session_support';
 
 let w: World;
 beforeAll(async () => {
@@ -30,9 +30,8 @@ function crowd(): { alice: PeerUser; friends: PeerUser[]; groupId: number } {
     circle.add(u.id, `第${i}条动态。`.repeat(12), {}, now - (FRIENDS - i) * 60_000);
     return u;
   });
-  const g = w.peer.chats.addGroup('触摸群', alice.id, [alice.id, ...friends.map((f) => f.id)]);
+  const g = seededGroup(w, '触摸群', alice.id, friends.map((f) => f.id), now);
   for (const f of friends) g.members.get(f.id)!.muted = 1;
-  w.peer.chats.storeSeeded({ from: alice.id, groupId: g.id, ct: 1, c: '欢迎', t: now });
   return { alice, friends, groupId: g.id };
 }
 
