@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { peerLabels } from '../peer/api/routes/labels';
-import { pageConsoleErrors, screenshot, startWorld, top, type World } from './harness';
+import { lastRequestTo, pageConsoleErrors, screenshot, startWorld, top, type World } from './harness';
 import { signedIn } from './session_support';
 
 let w: World;
@@ -11,7 +11,6 @@ afterAll(async () => w?.close());
 
 const ERIN = '13800000005';
 const uid = (phone: string) => w.peer.state.userByPhone(phone)!.id;
-const lastForm = (path: string) => [...w.peer.api.received].reverse().find((r) => r.path === path);
 
 describe('who may see a post', () => {
   it('opens from a post with its saved audience and saves a new one chosen through the friend picker', async (ctx) => {
@@ -44,8 +43,8 @@ describe('who may see a post', () => {
     await chooser.locator('[data-section-mode="PART_PRIVATE"] [data-entry="选择好友"]', { hasText: alice.nick }).waitFor();
     await finish.click();
 
-    await expect.poll(() => lastForm('/mynuv/circle/editcircle.nuv_x')?.form.get('invisibleusers')).toBe(String(alice.id));
-    expect(lastForm('/mynuv/circle/editcircle.nuv_x')?.form.get('authflag')).toBe('4');
+    await expect.poll(() => lastRequestTo(w, '/mynuv/circle/editcircle.nuv_x')?.form.get('invisibleusers')).toBe(String(alice.id));
+    expect(lastRequestTo(w, '/mynuv/circle/editcircle.nuv_x')?.form.get('authflag')).toBe('4');
     await expect.poll(() => store.posts.get('post-9')).toMatchObject({ authflag: 4, labelIds: [], userIds: [alice.id] });
     // Back on the post's page, which shows the new audience.
     await top(page).getByText('部分不可见').waitFor();

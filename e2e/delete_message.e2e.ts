@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { menu, pageConsoleErrors, screenshot, startWorld, touchLongPress, type World } from './harness';
-import { MESSAGE_LIST, openChat, SESSION_SELECTOR, signedIn } from './session_support';
+import { MESSAGE_LIST, messageRows, openChat, SESSION_SELECTOR, signedIn } from './session_support';
 
 let w: World;
 beforeAll(async () => {
@@ -12,7 +12,7 @@ afterAll(async () => w?.close());
 
 /** Holds the bubble down by touch until its menu opens, lets go, then picks "删除". */
 async function deleteByMenu(page: Page, text: string): Promise<void> {
-  const target = page.locator(`${MESSAGE_LIST} [data-msg-id]`, { hasText: text }).last().locator('[data-bubble]');
+  const target = messageRows(page, text).last().locator('[data-bubble]');
   const item = menu(page).getByText('删除', { exact: true });
   await touchLongPress(page, target, item);
   await item.click();
@@ -32,7 +32,7 @@ describe('deleting a message', () => {
     await page.locator(SESSION_SELECTOR).getByRole('textbox', { name: '请输入内容' }).fill(text);
     await page.locator(SESSION_SELECTOR).getByRole('button', { name: '发送' }).click();
     // The server's message, not the pending one: its id is a number.
-    const row = page.locator(`${MESSAGE_LIST} [data-msg-id]`, { hasText: text }).last();
+    const row = messageRows(page, text).last();
     await expect.poll(() => row.getAttribute('data-msg-id')).toMatch(/^\d+$/);
     const mid = (await row.getAttribute('data-msg-id'))!;
     await deleteByMenu(page, text);

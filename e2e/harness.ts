@@ -114,6 +114,9 @@ export async function startWorld(
 /** The requests the peer's API server got on that path, oldest first. */
 export const requestsTo = (w: World, path: string) => w.peer.api.received.filter((r) => r.path === path);
 
+/** The newest request the peer's API server got on that path. */
+export const lastRequestTo = (w: World, path: string) => requestsTo(w, path).at(-1);
+
 const consoleErrors = new WeakMap<Page, string[]>();
 
 /** What the page wrote to console.error so far (React's development checks report there). */

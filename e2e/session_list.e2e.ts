@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { pageConsoleErrors, screenshot, startWorld, type World } from './harness';
-import { listAtBottom, listSettled, MESSAGE_LIST, openChat, received, scrollListTo, signedIn } from './session_support';
+import { listAtBottom, listSettled, MESSAGE_LIST, messageRows, openChat, received, scrollListTo, signedIn } from './session_support';
 
 let w: World;
 beforeAll(async () => {
@@ -103,15 +103,15 @@ describe('the message list of a long chat', () => {
 
     // At the bottom: each new message is pulled into view, the bottom stays pinned.
     for (let i = 1; i <= 3; i++) send(`live ${i}`);
-    await page.locator(`${MESSAGE_LIST} [data-msg-id]`, { hasText: 'live 3' }).waitFor();
+    await messageRows(page, 'live 3').waitFor();
     await listAtBottom(page);
-    const live = await page.locator(`${MESSAGE_LIST} [data-msg-id]`, { hasText: 'live 3' }).boundingBox();
+    const live = await messageRows(page, 'live 3').boundingBox();
     const panel = await page.locator('[data-testid="input-panel"]').boundingBox();
     expect(live!.y + live!.height).toBeLessThanOrEqual(panel!.y + 1);
     // A shorter view (as when the keyboard opens) keeps the newest message in sight above the panel.
     await page.setViewportSize({ width: 390, height: 560 });
     await listAtBottom(page);
-    const shrunk = await page.locator(`${MESSAGE_LIST} [data-msg-id]`, { hasText: 'live 3' }).boundingBox();
+    const shrunk = await messageRows(page, 'live 3').boundingBox();
     const panelNow = await page.locator('[data-testid="input-panel"]').boundingBox();
     expect(shrunk!.y + shrunk!.height).toBeLessThanOrEqual(panelNow!.y + 1);
     expect(shrunk!.y + shrunk!.height).toBeGreaterThan(panelNow!.y - 40);
@@ -145,9 +145,9 @@ describe('the message list of a long chat', () => {
 
     // Back at the bottom the new ones are there, and the next arrival is followed again.
     await page.locator(MESSAGE_LIST).evaluate((el) => el.scrollTo(0, el.scrollHeight));
-    await page.locator(`${MESSAGE_LIST} [data-msg-id]`, { hasText: 'while reading 5' }).waitFor();
+    await messageRows(page, 'while reading 5').waitFor();
     send('after return');
-    await page.locator(`${MESSAGE_LIST} [data-msg-id]`, { hasText: 'after return' }).waitFor();
+    await messageRows(page, 'after return').waitFor();
     await listAtBottom(page);
     expect(pageConsoleErrors(page)).toEqual([]);
     await page.context().close();

@@ -44,6 +44,8 @@ export const SESSION_SELECTOR = '[data-route="SessionPage"][data-top="true"]';
 /** The open chat's message list. */
 export const MESSAGE_LIST = `${SESSION_SELECTOR} [data-testid="message-list"]`;
 export const messageList = (page: Page) => page.locator(MESSAGE_LIST);
+/** The open chat's rows holding that text. */
+export const messageRows = (page: Page, text: string) => messageList(page).locator('[data-msg-id]', { hasText: text });
 
 export async function openChat(page: Page, arg: Json): Promise<void> {
   await page.evaluate((a) => void window.__nuvNavigator!.pushNamed('SessionPage', { arguments: a }), arg);

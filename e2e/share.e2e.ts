@@ -2,7 +2,7 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { peerContacts } from '../peer/api/routes/contacts';
 import { longPressMenu, pageConsoleErrors, screenshot, startWorld, toast, top, type World } from './harness';
-import { messageList, openChat, received, SESSION_SELECTOR, signedIn } from './session_support';
+import { messageList, messageRows, openChat, received, SESSION_SELECTOR, signedIn } from './session_support';
 
 let w: World;
 beforeAll(async () => {
@@ -132,7 +132,7 @@ describe('sharing and forwarding', () => {
     // "转发": a message of the chat with Bob goes into the hiking group, where Bob reads it.
     const link = w.peer.chats.p2pLink(erin.id, bob.id).id;
     await openChat(e.page, { type: 1, chatLinkId: link });
-    const row = messageList(e.page).locator('[data-msg-id]', { hasText: '今晚的会改到八点' }).last();
+    const row = messageRows(e.page, '今晚的会改到八点').last();
     await longPressMenu(e.page, row.locator('[data-bubble]'));
     await e.page.locator('[data-dialog]').last().getByText('转发', { exact: true }).click();
     const forward = top(e.page, 'ShareToSessionPage');
@@ -148,7 +148,7 @@ describe('sharing and forwarding', () => {
       [link, String(hiking.id), null],
     ]);
     await openChat(b.page, { type: 0, chatLinkId: `-${hiking.id}`, groupId: String(hiking.id) });
-    await messageList(b.page).locator('[data-msg-id]', { hasText: '今晚的会改到八点' }).last().waitFor();
+    await messageRows(b.page, '今晚的会改到八点').last().waitFor();
     expect(pageConsoleErrors(e.page)).toEqual([]);
     expect(pageConsoleErrors(b.page)).toEqual([]);
     await e.page.context().close();
