@@ -4,6 +4,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { peerUploads } from '../peer/api/routes/upload';
 import { solidPng } from '../test_support/png';
 import { pageConsoleErrors, screenshot, startWorld, toast, type World } from './harness';
+import { liveTracks, watchTracks } from './camera_support';
 import { messageList, openChat, SESSION_SELECTOR, signedIn } from './session_support';
 
 let w: World;
@@ -110,22 +111,13 @@ describe('sending media from the more panel', () => {
   it('"拍摄" takes a photo and a short video with the camera, and lets the camera go', async (ctx) => {
     if (!w.browser) return ctx.skip(w.noBrowser ?? 'no browser');
     const { a } = await pair();
-    await a.page.addInitScript(() => {
-      const tracks: MediaStreamTrack[] = [];
-      (window as unknown as { __tracks: MediaStreamTrack[] }).__tracks = tracks;
-      const open = navigator.mediaDevices.getUserMedia.bind(navigator.mediaDevices);
-      navigator.mediaDevices.getUserMedia = async (c) => {
-        const s = await open(c);
-        tracks.push(...s.getTracks());
-        return s;
-      };
-    });
+    await watchTracks(a.page);
     await a.page.reload();
     await a.page.waitForSelector('[data-route="HomePage"][data-top="true"]');
     const bob = w.peer.state.userByPhone('13800000002')!;
     await openChat(a.page, { type: 1, chatLinkId: w.peer.chats.p2pLink(a.uid, bob.id).id });
     const camera = a.page.locator('[data-testid="camera-page"]');
-    const live = () => a.page.evaluate(() => (window as unknown as { __tracks: MediaStreamTrack[] }).__tracks.filter((t) => t.readyState !== 'ended').length);
+    const live = () => liveTracks(a.page);
     const done = (type: string) => [...peerUploads(w.peer.api).chunked.values()].filter((u) => u.completed?.type === type);
     const photos = done('img').length;
     const videos = done('video').length;
