@@ -64,7 +64,7 @@ export default async function (h: BenchHarness): Promise<void> {
     await h.compare({
       name: `first history page (${PAGE}) of a ${HISTORY_MESSAGES}-message one-to-one chat: repository over the bridge vs the raw indexed query in the host`,
       unit: 'µs/page',
-      subject: () => perPage(() => friends.queryHistoryMessages('L', PAGE)),
+      subject: () => perPage(() => friends.queryHistoryMessages({ chatLinkId: 'L', limit: PAGE })),
       baseline: () => perPage(() => rawFriend.all(...friends.contents.joinSql().params, 'L', PAGE, 0)),
     });
     // The same file through the node binding in this process: the repository's own cost, no bridge.
@@ -75,7 +75,7 @@ export default async function (h: BenchHarness): Promise<void> {
       await h.compare({
         name: `first history page (${PAGE}) of a ${HISTORY_MESSAGES}-message one-to-one chat: repository on the node binding vs the raw indexed query`,
         unit: 'µs/page',
-        subject: () => perPage(() => directFriends.queryHistoryMessages('L', PAGE)),
+        subject: () => perPage(() => directFriends.queryHistoryMessages({ chatLinkId: 'L', limit: PAGE })),
         baseline: () => perPage(() => rawFriend.all(...friends.contents.joinSql().params, 'L', PAGE, 0)),
         goal: { max: 1.5 },
       });
@@ -85,7 +85,7 @@ export default async function (h: BenchHarness): Promise<void> {
     await h.compare({
       name: `first history page (${PAGE}) of a ${HISTORY_MESSAGES}-message group: repository over the bridge vs the raw indexed query in the host`,
       unit: 'µs/page',
-      subject: () => perPage(() => groups.queryHistoryMessages(PAGE, 90)),
+      subject: () => perPage(() => groups.queryHistoryMessages({ groupId: 90, limit: PAGE })),
       baseline: () => perPage(() => rawGroup.all(...groups.contents.joinSql().params, 90, PAGE, 0)),
     });
 

@@ -15,6 +15,11 @@ const WRITE_CHUNK = 10_000;
 const PAGE = 30;
 const ROUNDS_PER_SAMPLE = 10;
 const T0 = Date.UTC(2026, 0, 1);
+/** The two sizes of the growth rows: the same newest months, 100 times the history behind them. */
+const SMALL = 1_000;
+const LARGE = 100_000;
+const SPACING_MS = 3 * 3_600_000;
+const LAST_MS = Date.UTC(2026, 5, 30);
 
 /** Texts a minute apart, a picture every 50th, a video every 77th, "needle" in every 997th text. */
 function ntf(mid: number): WxFriendChatNtfEntity {
@@ -24,7 +29,15 @@ function ntf(mid: number): WxFriendChatNtfEntity {
   return WxFriendChatNtfEntity.fromJson({ ...base, ct: 1, c: `message text number ${mid}${mid % 997 === 0 ? ' needle' : ''}` });
 }
 
-/** The history browser's first screens over the bridge, against the same indexed statements run raw in the host. */
+/** Texts three hours apart that end on the same day whatever their number, in chat `link`. */
+function spaced(link: string, n: number, mid0: number, i: number): WxFriendChatNtfEntity {
+  return WxFriendChatNtfEntity.fromJson({ chatlinkid: link, mid: String(mid0 + i), t: String(LAST_MS - (n - 1 - i) * SPACING_MS), uid: 7, touid: 8, nick: 'n', ct: 1, c: `spaced ${i}` });
+}
+
+/**
+ * The history browser's first screens over the bridge, against the same indexed statements run
+ * raw in the host; and the calendar at two sizes of chat, so that growth shows.
+ */
 export default async function (h: BenchHarness): Promise<void> {
   LocalTime.setTimeZone('UTC');
   const host = await startBridgedHost('nuv-bench-history-');
@@ -35,6 +48,9 @@ export default async function (h: BenchHarness): Promise<void> {
   let raw: Database.Database | null = null;
   try {
     for (let from = 1; from <= MESSAGES; from += WRITE_CHUNK) await friends.addBatch(Array.from({ length: WRITE_CHUNK }, (_, i) => ntf(from + i)), 'L');
+    for (const [link, n, mid0] of [['S', SMALL, 1_000_000], ['B', LARGE, 2_000_000]] as const)
+      for (let from = 0; from < n; from += WRITE_CHUNK)
+        await friends.addBatch(Array.from({ length: Math.min(WRITE_CHUNK, n - from) }, (_, i) => spaced(link, n, mid0, from + i)), link);
     raw = new Database(findFile(host.dir, 'app_database.db'), { readonly: true });
     const sample = async (run: () => Promise<unknown> | unknown) => (1000 * (await timeMs(async () => { for (let i = 0; i < ROUNDS_PER_SAMPLE; i++) await run(); }))) / ROUNDS_PER_SAMPLE;
 
@@ -77,6 +93,45 @@ export default async function (h: BenchHarness): Promise<void> {
           }
         }),
       rounds: 5,
+    });
+
+    // What the calendar page waits for: the first months with their days; then a tap on a day
+    // while the second page, which the page asks for at once, is still on its way.
+    const small = new ChatHistoryConversationEntity({ type: ChatHistoryConversationType.friend, chatLinkId: 'S' });
+    const large = new ChatHistoryConversationEntity({ type: ChatHistoryConversationType.friend, chatLinkId: 'B' });
+    const firstMonths = async (c: ChatHistoryConversationEntity) => {
+      const months = await calendar.queryMonths(c, 3, 0);
+      await Promise.all(months.map((m) => calendar.queryDays(c, m.month)));
+      return months;
+    };
+    const jump = async (c: ChatHistoryConversationEntity) => {
+      const months = await firstMonths(c);
+      const second = calendar.queryMonths(c, 3, months.length);
+      const t = await timeMs(async () => void (await calendar.queryFirstMessageAnchor(c, new Date(LAST_MS - 10 * 86_400_000))));
+      await second;
+      return t;
+    };
+    await h.compare({
+      name: `the calendar's first 3 months with their days: a ${LARGE}-message chat vs a ${SMALL}-message one with the same newest months, over the bridge`,
+      unit: 'µs/load',
+      subject: () => sample(() => firstMonths(large)),
+      baseline: () => sample(() => firstMonths(small)),
+      goal: { max: 1.2 },
+    });
+    await h.compare({
+      name: `a tap on a day while the calendar's second page loads: a ${LARGE}-message chat vs a ${SMALL}-message one, over the bridge`,
+      unit: 'µs/jump',
+      subject: async () => {
+        let sum = 0;
+        for (let i = 0; i < ROUNDS_PER_SAMPLE; i++) sum += await jump(large);
+        return (1000 * sum) / ROUNDS_PER_SAMPLE;
+      },
+      baseline: async () => {
+        let sum = 0;
+        for (let i = 0; i < ROUNDS_PER_SAMPLE; i++) sum += await jump(small);
+        return (1000 * sum) / ROUNDS_PER_SAMPLE;
+      },
+      goal: { max: 1.2 },
     });
   } finally {
     raw?.close();

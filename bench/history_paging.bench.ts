@@ -23,7 +23,7 @@ export default async function (h: BenchHarness): Promise<void> {
   const friends = ChatFriendMessageRepository.create(db);
   try {
     // The file and its schema come from the app; the rows are written raw, which is quicker.
-    await friends.queryHistoryMessages('L', 1);
+    await friends.queryHistoryMessages({ chatLinkId: 'L', limit: 1 });
     const raw = new Database(path.join(host.host.devices.dataDir('bench'), 'databases', 'app_database.db'));
     try {
       raw.pragma('busy_timeout = 10000');
@@ -45,18 +45,18 @@ export default async function (h: BenchHarness): Promise<void> {
           for (let i = 0; i < pages; i++) if ((await run()).length !== PAGE) throw new Error('short page');
         }))) /
       pages;
-    const newest = () => perPage(() => friends.queryHistoryMessages('L', PAGE));
+    const newest = () => perPage(() => friends.queryHistoryMessages({ chatLinkId: 'L', limit: PAGE }));
     await h.compare({
       name: `older page (${PAGE}) ${DEPTH} messages back in a ${MESSAGES}-message chat, by key, vs its newest page; repository over the bridge`,
       unit: 'µs/page',
-      subject: () => perPage(() => friends.queryHistoryMessagesBeforeMid('L', PAGE, before)),
+      subject: () => perPage(() => friends.queryHistoryMessagesBeforeMid({ chatLinkId: 'L', limit: PAGE, mid: before })),
       baseline: newest,
       goal: { max: 1.5 },
     });
     await h.compare({
       name: `the same older page by offset (how the chat screens paged before), vs the newest page`,
       unit: 'µs/page',
-      subject: () => perPage(() => friends.queryHistoryMessages('L', PAGE, { offset: DEPTH }), 2),
+      subject: () => perPage(() => friends.queryHistoryMessages({ chatLinkId: 'L', limit: PAGE, offset: DEPTH }), 2),
       baseline: newest,
       rounds: 3,
     });

@@ -3,7 +3,6 @@ import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 import { startPeer } from '../peer/main';
-import { peerUploads } from '../peer/api/routes/upload';
 import { setPlatform, type Platform } from '../src/platform';
 import { createNodePlatform } from '../src/platform/node';
 import { ImServerReq } from '../src/base/http/request/system/im_server_req';
@@ -106,7 +105,7 @@ export default async function (h: BenchHarness): Promise<void> {
     const filePath = `${docs}/bench.bin`;
     const data = Buffer.alloc(UPLOAD_BYTES, 0x5a);
     await p.files.writeFile(filePath, data);
-    const store = peerUploads(peer.api);
+    const store = peer.uploads;
     const rawPost = () => rawRequest(`${peer.apiBaseUrl}/bench/sink`, 'POST', data, { 'content-type': 'application/octet-stream' });
     const mbps = (ms: number) => UPLOAD_BYTES / 1024 / 1024 / (ms / 1000);
 

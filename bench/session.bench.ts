@@ -45,7 +45,7 @@ async function loadedController(loaded: number) {
   await bloc.init(CHAT, null);
   ConfigUtils.p2pHistoryPageSize = before;
   // Loaded in one read here; the app keeps only its first page of records beside the list.
-  bloc.localPage = bloc.localPage.slice(0, before);
+  bloc.pager.localPage = bloc.pager.localPage.slice(0, before);
   env.bus.fire(new AddFileMsgEvent(new SessionMsg({ id: 'temp_1', chatLinkId: CHAT, isSelf: true, time: new Date() })));
   await turn();
   // Sent a few milliseconds apart, as a user would at most.

@@ -5,7 +5,6 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { CookieJar } from 'tough-cookie';
 import { startWorld, type World } from '../e2e/harness';
-import { peerSyn } from '../peer/api/routes/syn';
 import type { PeerLink } from '../peer/chat/chat_store';
 import { SESSION_COOKIE_NAME } from '../peer/state';
 import WebSocket from 'ws';
@@ -119,7 +118,7 @@ export async function startBenchWorld(opts: Omit<Parameters<typeof startWorld>[0
  */
 export function userWithConversations(w: World, count: number, phone: string): { uid: number; links: PeerLink[] } {
   const state = w.peer.state;
-  const syn = peerSyn(w.peer.api);
+  const syn = w.peer.syn;
   const me = state.addUser({ phone, nick: 'Bench', password: 'bench123' });
   const links: PeerLink[] = [];
   const now = Date.now();

@@ -2,7 +2,6 @@ import fs from 'node:fs';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { sentSmsCodes } from '../peer/api/routes/captcha_sms';
 import { PEER_DEMO_SMS_CODE } from '../peer/state';
 import { deviceTables as harnessTables, pageConsoleErrors, pageNow, requestsTo, routeStack, screenshot, startWorld, takesTapsAgain, toast, top, type World } from './harness';
 import { md5 } from './session_support';
@@ -131,11 +130,13 @@ describe('login, restart, kick-out', () => {
     const page = await freshDevice('sms');
     const login = top(page, 'LoginPage');
     await login.getByRole('tab', { name: '验证码登录' }).click();
+    // The line under the welcome says how this tab logs in.
+    await expect.poll(() => login.locator('[data-login-subtitle]').textContent()).toBe('使用手机号与验证码登录，继续你的会话');
     await login.getByPlaceholder('请输入手机号').fill('13800000001');
     await login.getByRole('button', { name: '获取验证码' }).click();
     await dragCaptcha(w, page);
     await login.getByText(/^已发送\(\d+\)$/).waitFor();
-    expect(sentSmsCodes(w.peer.state, '13800000001').at(-1)!.biztype).toBe('3');
+    expect(w.peer.captcha.sentTo('13800000001').at(-1)!.biztype).toBe('3');
     await screenshot(page, 'login_sms_counting');
     await login.getByPlaceholder('请输入验证码').fill(PEER_DEMO_SMS_CODE);
     await login.getByText('阅读并同意').click();

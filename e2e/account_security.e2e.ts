@@ -1,6 +1,5 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { sentSmsCodes } from '../peer/api/routes/captcha_sms';
 import { passwordHashMatches } from '../peer/api/routes/login';
 import { PEER_DEMO_SMS_CODE } from '../peer/state';
 import { deviceTables, pageConsoleErrors, pageNow, requestsTo, routeStack, screenshot, startWorld, takesTapsAgain, toast, top, type World } from './harness';
@@ -37,9 +36,9 @@ describe('registration', () => {
     await reg.getByRole('button', { name: '获取验证码' }).click();
     await dragCaptcha(w, page);
     await reg.getByText(/^已发送\(\d+\)$/).waitFor();
-    expect(sentSmsCodes(w.peer.state, '13900000101').at(-1)!.biztype).toBe('2');
+    expect(w.peer.captcha.sentTo('13900000101').at(-1)!.biztype).toBe('2');
     await reg.getByPlaceholder('请输入验证码').fill(PEER_DEMO_SMS_CODE);
-    await reg.getByLabel('昵称').fill('Nina');
+    await reg.getByPlaceholder('请输入昵称').fill('Nina');
     await reg.getByPlaceholder('请输入登录密码').fill('nina-pass');
     await reg.getByText(/^已发送\(5\d\)$/).waitFor();
 
@@ -59,6 +58,8 @@ describe('registration', () => {
     await toast(page, '注册成功，请登录').waitFor();
     await top(page, 'LoginPage').waitFor();
     expect(await routeStack(page)).toEqual(['LoginPage']);
+    // The new account's phone is there to log in with.
+    await expect.poll(() => top(page, 'LoginPage').getByPlaceholder('请输入手机号').inputValue()).toBe('139 000 001 01');
     const sent = requestsTo(w, '/mynuv/register/2.nuv_x').at(-1)!;
     expect(sent.form.get('agreement')).toBe('on');
     expect(sent.form.get('pwd')).toBe(md5('${13900000101}nina-pass'));
@@ -72,9 +73,9 @@ describe('registration', () => {
 
 describe('password recovery', () => {
   it.for([
-    ['an account without an e-mail sends a bare "emailpwd"', '13800000002', 'bob123', null],
-    ['an account with one sends both hashes', '13800000003', 'carol123', 'carol@example.test'],
-  ] as const)('%s; the new password logs in and the old one fails', async ([, phone, oldPassword, email], ctx) => {
+    ['an account without an e-mail sends a bare "emailpwd"', '13800000002', 'bob123', null, '138 000 000 02'],
+    ['an account with one sends both hashes', '13800000003', 'carol123', 'carol@example.test', '138 000 000 03'],
+  ] as const)('%s; the new password logs in and the old one fails', async ([, phone, oldPassword, email, shownPhone], ctx) => {
     if (!w.browser) return ctx.skip(w.noBrowser ?? 'no browser');
     const page = await w.phonePage();
     await w.openApp(page, `recover-${phone}`);
@@ -86,7 +87,7 @@ describe('password recovery', () => {
     await fp.getByRole('button', { name: '获取验证码' }).click();
     await dragCaptcha(w, page);
     await fp.getByText(/^已发送\(\d+\)$/).waitFor();
-    expect(sentSmsCodes(w.peer.state, phone).at(-1)!.biztype).toBe('6');
+    expect(w.peer.captcha.sentTo(phone).at(-1)!.biztype).toBe('6');
     await fp.getByPlaceholder('请输入验证码').fill(PEER_DEMO_SMS_CODE);
     if (email === null) await screenshot(page, 'find_pwd_step1');
     await fp.getByRole('button', { name: '下一步' }).click();
@@ -107,6 +108,8 @@ describe('password recovery', () => {
     await toast(page, '密码设置成功，请登录').waitFor();
     await top(page, 'LoginPage').waitFor();
     expect(await routeStack(page)).toEqual(['LoginPage']);
+    // The recovered account's phone is there to log in with.
+    await expect.poll(() => top(page, 'LoginPage').getByPlaceholder('请输入手机号').inputValue()).toBe(shownPhone);
     const sent = requestsTo(w, '/mynuv/user/resetPwd.nuv_x').at(-1)!;
     expect(sent.form.get('phonepwd')).toBe(md5(`\${${phone}}fresh-pass`));
     if (email === null) expect(sent.rawBody.toString('utf8')).toMatch(/&emailpwd$/);
@@ -208,7 +211,7 @@ describe('the phone change', () => {
     await up.getByRole('button', { name: '获取验证码' }).click();
     await dragCaptcha(w, page);
     await up.getByText(/^已发送\(\d+\)$/).waitFor();
-    expect(sentSmsCodes(w.peer.state, '13800008000').at(-1)!.biztype).toBe('5');
+    expect(w.peer.captcha.sentTo('13800008000').at(-1)!.biztype).toBe('5');
     await screenshot(page, 'update_phone_step1');
     await up.getByPlaceholder('请输入验证码').fill(PEER_DEMO_SMS_CODE);
     await up.getByRole('button', { name: '下一步' }).click();
@@ -234,7 +237,7 @@ describe('the phone change', () => {
     await up.getByRole('button', { name: '获取验证码' }).click();
     await dragCaptcha(w, page);
     await up.getByText(/^已发送\(\d+\)$/).waitFor();
-    expect(sentSmsCodes(w.peer.state, '13900008001').at(-1)!.biztype).toBe('7');
+    expect(w.peer.captcha.sentTo('13900008001').at(-1)!.biztype).toBe('7');
     await up.getByPlaceholder('请输入验证码').fill(PEER_DEMO_SMS_CODE);
     await up.getByPlaceholder('请输入登录密码').fill('rui123');
     await screenshot(page, 'update_phone_step2');
@@ -281,7 +284,7 @@ describe('the account deletion', () => {
     expect(await confirm.isEnabled()).toBe(false);
     await un.getByRole('button', { name: '获取验证码' }).click();
     await dragCaptcha(w, page);
-    expect(sentSmsCodes(w.peer.state, '13900000321').at(-1)!.biztype).toBe('11');
+    expect(w.peer.captcha.sentTo('13900000321').at(-1)!.biztype).toBe('11');
     await un.getByPlaceholder('请输入短信验证码').fill(PEER_DEMO_SMS_CODE);
     await screenshot(page, 'unregister_verify');
 

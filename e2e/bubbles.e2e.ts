@@ -67,6 +67,8 @@ describe('message bubbles', () => {
     );
     expect(colours.find(([t]) => t!.startsWith('早上好'))![1]).toBe('rgb(255, 255, 255)');
     expect(colours.find(([t]) => t!.startsWith('好啊'))![1]).toBe('rgb(82, 230, 154)');
+    // Every emoji token in the demo texts is one the app draws as a picture: none stays as text.
+    expect(colours.map(([t]) => t!).filter((t) => /\[[^\]\s]+\]/.test(t))).toEqual([]);
     // The map picture comes from the map service's stand-in.
     expect(await page.locator(`${gallery} [data-position] img`).getAttribute('src')).toMatch(/^data:image\/svg\+xml/);
     await shootScrolled(page, 'bubbles_zh');
@@ -74,7 +76,7 @@ describe('message bubbles', () => {
     await page.locator('[data-lang="en"]').click();
     await page.waitForSelector('[data-bubble-gallery="ready"]');
     const en = (await page.locator(gallery).textContent()) ?? '';
-    for (const t of ['See details >', 'Group card', 'Card', 'You are not his(her) friend, Send friend verification', '"Carol" want to invite friends to join group chat, Go to confirm', 'Confirmed', '[暂不支持blog消息类型] 请到PC查看']) {
+    for (const t of ['See details >', 'Group card', 'Card', 'You are not his(her) friend, Send friend verification', '"Carol" want to invite friends to join group chat, Go to confirm', 'Confirmed', '[A blog message is not supported yet] Please view it on a PC']) {
       expect(en, t).toContain(t);
     }
     await shootScrolled(page, 'bubbles_en');
@@ -90,7 +92,7 @@ describe('message bubbles', () => {
     await page.locator(`${gallery} [data-text-content]`, { hasText: '好啊' }).dblclick();
     const selectable = page.locator('[data-route][data-top="true"] [data-selectable-text]');
     await selectable.waitFor();
-    expect(await selectable.textContent()).toBe('好啊！我带上相机[耶]');
+    expect(await selectable.textContent()).toBe('好啊！我带上相机[剪刀手]');
     await screenshot(page, 'selectable_text');
     await page.getByRole('button', { name: '返回' }).click();
     await page.waitForSelector(`${gallery}[data-top="true"]`);

@@ -1,5 +1,4 @@
 import type { Page } from 'playwright-core';
-import { captchaState } from '../peer/api/routes/captcha_sms';
 import { touchDrag, type World } from './harness';
 
 /** Slides the captcha's knob `dx` pixels to the right with a finger. */
@@ -13,6 +12,6 @@ export async function dragKnob(page: Page, dx: number): Promise<void> {
 export async function dragCaptcha(w: World, page: Page): Promise<void> {
   // The piece is there before its picture is measured; a drag before that moves nothing.
   await page.locator('[data-captcha-piece][width]').waitFor();
-  await dragKnob(page, [...captchaState(w.peer.state).puzzles.values()].at(-1)!.x);
+  await dragKnob(page, [...w.peer.captcha.puzzles.values()].at(-1)!.x);
   await page.locator('[data-captcha-knob]').waitFor({ state: 'detached' });
 }

@@ -1,8 +1,6 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { failEnvelope } from '../peer/api/envelope';
-import { peerCircle } from '../peer/api/routes/circle';
-import { peerContacts } from '../peer/api/routes/contacts';
 import { pageConsoleErrors, screenshot, startWorld, toast, top, touchLongPress, type World } from './harness';
 import { signedIn } from './session_support';
 
@@ -23,11 +21,11 @@ function world() {
   const state = w.peer.state;
   const n = worlds++;
   const [uma, vic, wes] = ['Uma', 'Vic', 'Wes'].map((nick, i) => state.addUser({ phone: `139000006${n}${i}`, nick, password: `${nick.toLowerCase()}12345`, avatar: `demo/avatar_${['alice', 'bob', 'carol'][i]}.svg` }));
-  const contacts = peerContacts(w.peer.api);
+  const contacts = w.peer.contacts;
   contacts.befriend(uma.id, vic.id);
   contacts.befriend(uma.id, wes.id);
   contacts.befriend(vic.id, wes.id);
-  const circle = peerCircle(w.peer.api);
+  const circle = w.peer.circle;
   const d = 'demo/';
   const post = circle.add(vic.id, '四张风景', { imgs: [`${d}lake.svg`, `${d}dusk.svg`, `${d}tower.svg`, `${d}lake_thumb.svg`].join(',') }, Date.now() - 60_000);
   circle.addComment(post.id, wes.id, '拍得真好', null, Date.now() - 30_000);

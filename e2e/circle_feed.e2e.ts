@@ -1,9 +1,5 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { peerCircle } from '../peer/api/routes/circle';
-import { peerContacts } from '../peer/api/routes/contacts';
-import { peerLabels } from '../peer/api/routes/labels';
-import { peerUploads } from '../peer/api/routes/upload';
 import { solidPng } from '../test_support/png';
 import { pageConsoleErrors, screenshot, startWorld, top, touchLongPress, type World } from './harness';
 import { logInOnDevice, logInThroughForm, signedIn } from './session_support';
@@ -22,19 +18,19 @@ const sent = (path: string) => w.peer.api.received.filter((r) => r.path === path
 function threeFriends() {
   const state = w.peer.state;
   const [uma, vic, wes] = ['Uma', 'Vic', 'Wes'].map((nick, i) => state.addUser({ phone: `1390000050${i}`, nick, password: `${nick.toLowerCase()}12345`, avatar: `demo/avatar_${['alice', 'bob', 'carol'][i]}.svg` }));
-  const contacts = peerContacts(w.peer.api);
+  const contacts = w.peer.contacts;
   contacts.befriend(uma.id, vic.id);
   contacts.befriend(uma.id, wes.id);
   contacts.befriend(vic.id, wes.id);
-  const label = peerLabels(w.peer.api).add(uma.id, '同学', [vic.id]);
-  const circle = peerCircle(w.peer.api);
+  const label = w.peer.labels.add(uma.id, '同学', [vic.id]);
+  const circle = w.peer.circle;
   const hour = 3_600_000;
   const now = Date.now();
   const d = 'demo/';
   const mine = circle.add(uma.id, '我的第一条动态', { imgs: `${d}lake.svg,${d}tower.svg` }, now - 5 * hour);
   const second = circle.add(uma.id, '第二条', {}, now - 4 * hour);
   const secret = circle.add(uma.id, '只给同学看', {}, now - 3 * hour);
-  peerLabels(w.peer.api).posts.set(secret.id, { id: secret.id, owner: uma.id, authflag: 3, labelIds: [label.id], userIds: [] });
+  w.peer.labels.posts.set(secret.id, { id: secret.id, owner: uma.id, authflag: 3, labelIds: [label.id], userIds: [] });
   const vics = circle.add(vic.id, 'Vic 的风景照', { imgs: [`${d}lake.svg`, `${d}dusk.svg`, `${d}tower.svg`, `${d}lake_thumb.svg`].join(',') }, now - 2 * hour);
   const long = circle.add(wes.id, '很长的一段话。'.repeat(30), {}, now - hour);
   // Three likes and two comments for Uma, none seen yet.
@@ -126,7 +122,7 @@ describe('the circle feed, a personal timeline and the discover tab', () => {
     await page.getByRole('dialog').getByRole('button', { name: '从相册中选择' }).click();
     await (await chooser).setFiles([{ name: 'cover.png', mimeType: 'image/png', buffer: solidPng(60, 40, [200, 120, 40]) }]);
     await expect.poll(() => w.peer.state.users.get(uma.id)?.circlebimg ?? '').toMatch(/^upload\//);
-    expect(peerUploads(w.peer.api).plain.at(-1)?.filetype).toBe('6');
+    expect(w.peer.uploads.plain.at(-1)?.filetype).toBe('6');
     await timeline(page).locator('[data-timeline-header] img').first().waitFor();
     await screenshot(page, 'circle_timeline_mine');
     await timeline(page).getByRole('button', { name: '返回' }).click();
@@ -194,8 +190,8 @@ describe('the feed on a slow phone', () => {
     if (!w.browser) return ctx.skip(w.noBrowser ?? 'no browser');
     const state = w.peer.state;
     const [xia, yan] = ['Xia', 'Yan'].map((nick, i) => state.addUser({ phone: `1390000060${i}`, nick, password: `${nick.toLowerCase()}12345` }));
-    peerContacts(w.peer.api).befriend(xia.id, yan.id);
-    const circle = peerCircle(w.peer.api);
+    w.peer.contacts.befriend(xia.id, yan.id);
+    const circle = w.peer.circle;
     const TOTAL = 45;
     const now = Date.now();
     for (let i = 0; i < TOTAL; i++) {
@@ -227,8 +223,8 @@ describe('the circle\'s unread notices', () => {
     if (!w.browser) return ctx.skip(w.noBrowser ?? 'no browser');
     const state = w.peer.state;
     const [ada, ben] = ['Ada', 'Ben'].map((nick, i) => state.addUser({ phone: `1390000070${i}`, nick, password: `${nick.toLowerCase()}12345` }));
-    peerContacts(w.peer.api).befriend(ada.id, ben.id);
-    const circle = peerCircle(w.peer.api);
+    w.peer.contacts.befriend(ada.id, ben.id);
+    const circle = w.peer.circle;
     const post = circle.add(ada.id, 'Ada 的湖边', {}, Date.now() - 60_000);
     circle.addLike(post.id, ben.id);
     const { page } = await signedIn(w, 'live-notices', ada.phone);

@@ -1,6 +1,5 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { peerCircle } from '../peer/api/routes/circle';
 import { pageConsoleErrors, requestsTo, screenshot, startWorld, top, type World } from './harness';
 import { signedIn } from './session_support';
 
@@ -18,7 +17,7 @@ describe('circle notices', () => {
   it('lists the unread likes and comments newest first and marks them read, then the history pages and clears', async (ctx) => {
     if (!w.browser) return ctx.skip(w.noBrowser ?? 'no browser');
     const { page, uid } = await signedIn(w, 'circle-news', ERIN);
-    const unread = peerCircle(w.peer.api)
+    const unread = w.peer.circle
       .notices.filter((n) => n.to === uid && n.readflag === 2)
       .sort((a, b) => b.createtime - a.createtime);
     expect(unread.length).toBeGreaterThan(1);
@@ -34,7 +33,7 @@ describe('circle notices', () => {
     // Read marking with type 3, then one more noread whose answer the app broadcasts.
     await expect.poll(() => requestsTo(w, '/mynuv/circle/readoper.nuv_x').map((r) => r.form.get('type') ?? r.query.get('type'))).toEqual(['3']);
     await expect.poll(() => requestsTo(w, '/mynuv/circle/noread.nuv_x').length).toBe(noreadBefore + 2);
-    expect(peerCircle(w.peer.api).notices.filter((n) => n.to === uid && n.readflag === 2)).toEqual([]);
+    expect(w.peer.circle.notices.filter((n) => n.to === uid && n.readflag === 2)).toEqual([]);
     await screenshot(page, 'circle_news');
     await page.keyboard.press('Escape');
 

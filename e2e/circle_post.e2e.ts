@@ -2,9 +2,6 @@ import fs from 'node:fs';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { peerCircle } from '../peer/api/routes/circle';
-import { peerContacts } from '../peer/api/routes/contacts';
-import { peerLabels } from '../peer/api/routes/labels';
 import { failEnvelope } from '../peer/api/envelope';
 import { solidPng } from '../test_support/png';
 import { pageConsoleErrors, ROOT, screenshot, startWorld, toast, top, type World } from './harness';
@@ -166,7 +163,7 @@ describe('post editor', () => {
     await expect.poll(() => top(page).getByRole('button', { name: '发表' }).isDisabled()).toBe(false);
     await top(page).getByRole('button', { name: '发表' }).click();
     await toast(page, '发布成功').waitFor();
-    const published = () => peerCircle(w.peer.api).posts.find((p) => p.content === '只属于我的时间线');
+    const published = () => w.peer.circle.posts.find((p) => p.content === '只属于我的时间线');
     await expect.poll(() => published()).toBeTruthy();
     const post = published()!;
     // The own timeline took it, so every open list has heard of it.
@@ -250,7 +247,7 @@ describe('post editor', () => {
     if (!w.browser) return ctx.skip(w.noBrowser ?? 'no browser');
     const erin = w.peer.state.userByPhone(ERIN)!.id;
     const alice = w.peer.state.userByPhone('13800000001')!.id;
-    const family = peerLabels(w.peer.api).add(erin, '只给家人', [alice]);
+    const family = w.peer.labels.add(erin, '只给家人', [alice]);
     const { page } = await signedIn(w, 'post-publish', ERIN);
     // Posts of this test only: the others publish on the same peer.
     const since = w.peer.api.received.length;
@@ -297,8 +294,8 @@ describe('post editor', () => {
     const form = sent()[0].form;
     expect(form.get('imgs')!.split(',')).toHaveLength(3);
     expect([form.get('authflag'), form.get('visiblegroups'), form.get('visibleusers'), form.get('content')]).toEqual(['3', family.id, null, '湖边的三张']);
-    const post = peerCircle(w.peer.api).posts.find((p) => p.content === '湖边的三张')!;
-    expect(peerLabels(w.peer.api).posts.get(post.id)).toMatchObject({ authflag: 3, labelIds: [family.id] });
+    const post = w.peer.circle.posts.find((p) => p.content === '湖边的三张')!;
+    expect(w.peer.labels.posts.get(post.id)).toMatchObject({ authflag: 3, labelIds: [family.id] });
     // The pictures are served back.
     for (const img of form.get('imgs')!.split(',')) {
       const r = await fetch(`${w.peer.api.resServer}${img}`);
@@ -315,7 +312,7 @@ describe('post editor', () => {
     await page.context().close();
 
     // Bob, a friend outside the label, never sees it; Alice, inside it, does.
-    expect(peerContacts(w.peer.api).areFriends(erin, w.peer.state.userByPhone('13800000002')!.id)).toBe(true);
+    expect(w.peer.contacts.areFriends(erin, w.peer.state.userByPhone('13800000002')!.id)).toBe(true);
     const seen = async (phone: string) => {
       const other = await signedIn(w, `post-reader-${phone}`, phone);
       await other.page.evaluate(() => void window.__nuvNavigator!.pushNamed('CircleDynamicPage'));

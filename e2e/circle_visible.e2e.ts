@@ -1,5 +1,4 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { peerLabels } from '../peer/api/routes/labels';
 import { lastRequestTo, pageConsoleErrors, screenshot, startWorld, top, type World } from './harness';
 import { signedIn } from './session_support';
 
@@ -16,7 +15,7 @@ describe('who may see a post', () => {
   it('opens from a post with its saved audience and saves a new one chosen through the friend picker', async (ctx) => {
     if (!w.browser) return ctx.skip(w.noBrowser ?? 'no browser');
     const erin = uid(ERIN);
-    const store = peerLabels(w.peer.api);
+    const store = w.peer.labels;
     const family = store.add(erin, '家人', [uid('13800000003')]);
     store.posts.set('post-9', { id: 'post-9', owner: erin, authflag: 3, labelIds: [family.id], userIds: [uid('13800000004')] });
     const dora = w.peer.state.users.get(uid('13800000004'))!.nick;

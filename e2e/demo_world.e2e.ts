@@ -1,6 +1,5 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { peerSyn } from '../peer/api/routes/syn';
 import { chatRow, homeTab, pageConsoleErrors, screenshot, startWorld, type World } from './harness';
 import { SESSION_SELECTOR, signedIn } from './session_support';
 
@@ -13,7 +12,7 @@ afterAll(async () => w?.close());
 
 /** Opens every seeded row of the user's list from the home page and finds its summary among the chat's bubbles. */
 async function everyRowOpensOnItsSummary(page: Page, uid: number, shot: string): Promise<number> {
-  const rows = peerSyn(w.peer.api).chatsOf(uid);
+  const rows = w.peer.syn.chatsOf(uid);
   expect(rows.length).toBeGreaterThan(0);
   for (const [i, row] of rows.entries()) {
     const name = String(row.name);

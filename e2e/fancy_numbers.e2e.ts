@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { BIZ_FANCY_NUMBER_BUY, BIZ_FANCY_NUMBER_RENEW, peerFancyNumbers } from '../peer/chat/fancy_number_peer';
+import { BIZ_FANCY_NUMBER_BUY, BIZ_FANCY_NUMBER_RENEW } from '../peer/chat/fancy_number_peer';
 import { pageConsoleErrors, payDialog, payWith, requestsTo, screenshot, startWorld, toast, top, type World } from './harness';
 import { signedIn } from './session_support';
 
@@ -26,7 +26,7 @@ async function pay(page: Page, amount: string, pwd: string): Promise<void> {
 describe('special numbers', () => {
   it('the store from the discover tab: prices, a quick category switch, purchase, search and renewal', async (ctx) => {
     if (!w.browser) return ctx.skip(w.noBrowser ?? 'no browser');
-    const fancy = peerFancyNumbers(w.peer.api);
+    const fancy = w.peer.fancyNumbers;
     const { page } = await signedIn(w, 'fn-alice', '13800000001');
     const alice = w.peer.state.userByPhone('13800000001')!;
     const home = top(page, 'HomePage');
@@ -67,6 +67,8 @@ describe('special numbers', () => {
     expect(pays().at(-1)!.get('bizType')).toBe(String(BIZ_FANCY_NUMBER_BUY));
     expect(alice.balance).toBe(balance - 8800);
     expect(alice.prettyNumber).toBe('8888888');
+    // The number bought is no longer offered.
+    await expect.poll(() => cardNumbers(page)).not.toContain('8888888');
 
     // Search: "8 8 8" typed key by key sends one search for "888".
     await topPage(page).getByRole('button', { name: '请输入靓号' }).click();

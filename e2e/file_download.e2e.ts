@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { addPeerResource } from '../peer/api/routes/upload';
+import { addPeerResource } from '../peer/parts/uploads';
 import { pageConsoleErrors, screenshot, startWorld, top, type World } from './harness';
 import { deliverP2P, noonUtc } from './history_support';
 import { signedIn } from './session_support';
@@ -32,8 +32,8 @@ describe('file download page', () => {
     if (!w.browser) return ctx.skip(w.noBrowser ?? 'no browser');
     let held = true;
     const big = bytes(400_000, 0x41);
-    addPeerResource(w.peer.api, '/res/files/a/report.pdf', big, 'application/pdf', { pieceBytes: 16_384, pieceDelayMs: 10, held: () => held });
-    addPeerResource(w.peer.api, '/res/files/b/report.pdf', bytes(3000, 0x42), 'application/pdf', { length: false, pieceBytes: 1000 });
+    addPeerResource(w.peer, '/res/files/a/report.pdf', big, 'application/pdf', { pieceBytes: 16_384, pieceDelayMs: 10, held: () => held });
+    addPeerResource(w.peer, '/res/files/b/report.pdf', bytes(3000, 0x42), 'application/pdf', { length: false, pieceBytes: 1000 });
     const { page } = await signedIn(w, DEVICE, ALICE);
     const file = (name: string, url: string, size: string | null, minute: number) => ({
       ct: 3,

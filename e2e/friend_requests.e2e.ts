@@ -1,7 +1,5 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { peerContacts } from '../peer/api/routes/contacts';
-import { peerProfiles } from '../peer/chat/contacts_peer';
 import { pageConsoleErrors, screenshot, startWorld, toast, top, type World } from './harness';
 import { signedIn } from './session_support';
 
@@ -27,7 +25,7 @@ describe('finding people and friend requests', () => {
     w.peer.state.addUser({ phone: '13800000201', nick: 'Bo Yang', password: 'boyang123' });
     // Bob takes friends through a request only (the accounts' default).
     bob.fdvalidtype = 1;
-    const profiles = peerProfiles(w.peer.api);
+    const profiles = w.peer.profiles;
     // The answer for "Bo" comes late, after the one for "Bob".
     profiles.searchDelays.set('Bo', 1500);
     const a = await signedIn(w, 'rq-alice', alice.phone);
@@ -82,7 +80,7 @@ describe('finding people and friend requests', () => {
     const remark = dialog(b.page, '好友备注名');
     await remark.getByRole('button', { name: '通过' }).click();
     await profile.getByRole('button', { name: '删除好友' }).waitFor();
-    expect(peerContacts(w.peer.api).areFriends(alice.id, bob.id)).toBe(true);
+    expect(w.peer.contacts.areFriends(alice.id, bob.id)).toBe(true);
     await b.page.goBack();
     await row.getByText('已添加').waitFor();
     expect(await row.getByRole('button', { name: '同意' }).count()).toBe(0);
@@ -107,7 +105,7 @@ describe('finding people and friend requests', () => {
     await profile.getByRole('button', { name: '添加好友' }).click();
     await toast(c.page, '好友添加成功').waitFor();
     await profile.getByRole('button', { name: '删除好友' }).waitFor();
-    expect(peerContacts(w.peer.api).areFriends(carol.id, dora.id)).toBe(true);
+    expect(w.peer.contacts.areFriends(carol.id, dora.id)).toBe(true);
     expect(pageConsoleErrors(c.page)).toEqual([]);
     await c.page.context().close();
   }, 120_000);
@@ -116,7 +114,7 @@ describe('finding people and friend requests', () => {
     if (!w.browser) return ctx.skip(w.noBrowser ?? 'no browser');
     const carol = w.peer.state.userByPhone('13800000003')!;
     const c = await signedIn(w, 'rq-carol2', carol.phone);
-    peerProfiles(w.peer.api).failNextApplyList = '服务器繁忙';
+    w.peer.profiles.failNextApplyList = '服务器繁忙';
     await c.page.evaluate(() => void window.__nuvNavigator!.pushNamed('FriendApplyPage'));
     await toast(c.page, '服务器繁忙').waitFor();
     expect(await top(c.page, 'FriendApplyPage').locator('[data-apply-row]').count()).toBe(0);

@@ -1,7 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { failEnvelope } from '../peer/api/envelope';
 import { solidPng } from '../test_support/png';
-import { peerSyn } from '../peer/api/routes/syn';
 import { listRow, pageConsoleErrors, payDialog, payWith, screenshot, startWorld, toast, top, type World } from './harness';
 import { openGroupInfo, seededGroup, signedIn } from './session_support';
 
@@ -57,7 +56,7 @@ describe('the group information page', () => {
     expect(await dnd.getAttribute('aria-checked')).toBe('false');
     await dnd.click();
     await expect.poll(() => dnd.getAttribute('aria-checked')).toBe('true');
-    expect(peerSyn(w.peer.api).chatsOf(alice.id).find((c) => c.chatlinkid === `-${g.id}`)?.msgfreeflag).toBe(1);
+    expect(w.peer.syn.chatsOf(alice.id).find((c) => c.chatlinkid === `-${g.id}`)?.msgfreeflag).toBe(1);
     // The owner taps the group's picture: an album picture becomes the group avatar.
     const chooser = page.waitForEvent('filechooser');
     await info.getByRole('button', { name: '群头像' }).click();

@@ -1,5 +1,4 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { peerContacts } from '../peer/api/routes/contacts';
 import { listRow, longPressMenu, pageConsoleErrors, screenshot, startWorld, toast, top, type World } from './harness';
 import { openChat, openGroupInfo, seededGroup, SESSION_SELECTOR, signedIn } from './session_support';
 
@@ -26,7 +25,7 @@ describe('inviting into a group', () => {
     const alice = user('13800000001');
     const bob = user('13800000002');
     const [e0, e1] = extraUsers(2);
-    for (const f of [e0, e1]) peerContacts(w.peer.api).befriend(alice.id, f.id);
+    for (const f of [e0, e1]) w.peer.contacts.befriend(alice.id, f.id);
     const g = seededGroup(w, '羽毛球', bob.id, [alice.id]);
     const a = await signedIn(w, 'invitealice', alice.phone);
     await openGroupInfo(a.page, g.id);
@@ -182,7 +181,7 @@ describe('creating a group', () => {
     if (!w.browser) return ctx.skip(w.noBrowser ?? 'no browser');
     const alice = user('13800000001');
     const friends = [user('13800000002'), user('13800000003'), user('13800000004')];
-    for (const f of friends) peerContacts(w.peer.api).befriend(alice.id, f.id);
+    for (const f of friends) w.peer.contacts.befriend(alice.id, f.id);
     const { page } = await signedIn(w, 'createalice', alice.phone);
     await top(page, 'HomePage').getByRole('button', { name: '更多' }).first().click();
     await page.getByRole('button', { name: '创建群聊' }).click();
@@ -212,7 +211,7 @@ describe('creating a group from a one-to-one chat', () => {
     if (!w.browser) return ctx.skip(w.noBrowser ?? 'no browser');
     const alice = user('13800000001');
     const bob = user('13800000002');
-    peerContacts(w.peer.api).befriend(alice.id, bob.id);
+    w.peer.contacts.befriend(alice.id, bob.id);
     const { page } = await signedIn(w, 'p2pcreatealice', alice.phone);
     await openChat(page, { type: 1, chatLinkId: w.peer.chats.p2pLink(alice.id, bob.id).id });
     await page.locator(SESSION_SELECTOR).getByRole('button', { name: '聊天信息' }).click();

@@ -3,8 +3,6 @@ import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { CookieJar } from 'tough-cookie';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { peerContacts } from '../peer/api/routes/contacts';
-import { peerSyn } from '../peer/api/routes/syn';
 import { SESSION_COOKIE_NAME } from '../peer/state';
 import { chatRow, homeTab, longPressMenu, menu, pageConsoleErrors, routeStack, screenshot, startWorld, toast, top, type World } from './harness';
 
@@ -56,7 +54,7 @@ async function signedInHome(device: string): Promise<{ page: Page; uid: number }
     await window.__nuvPlatform!.prefs.set('isLogin', true);
     await window.__nuvPlatform!.prefs.set('isConfirmUseApp', true);
   });
-  const syn = peerSyn(w.peer.api);
+  const syn = w.peer.syn;
   const from = syn.log.length;
   // A new device: its first sync is a complete one.
   syn.forgetAck(user.id);
@@ -181,7 +179,7 @@ describe('the home screen', () => {
     await toast(page, '投诉成功，等待后台审核').waitFor();
     const erin = w.peer.state.userByPhone(ERIN)!;
     const carolUser = w.peer.state.userByPhone('13800000004')!;
-    expect(peerContacts(w.peer.api).reports.at(-1)).toEqual({ from: erin.id, touid: carolUser.id, groupid: null, reason: '发广告' });
+    expect(w.peer.contacts.reports.at(-1)).toEqual({ from: erin.id, touid: carolUser.id, groupid: null, reason: '发广告' });
 
     await longPressMenu(page, carol);
     await menuItem(page, '删除聊天');
@@ -189,7 +187,7 @@ describe('the home screen', () => {
     await confirm.locator('[data-check-row]').click();
     await confirm.getByText('确定', { exact: true }).click();
     await expect.poll(() => carol.count()).toBe(0);
-    expect(peerSyn(w.peer.api).get(erin.id, w.peer.chats.p2pLink(erin.id, carolUser.id).id)).toBeNull();
+    expect(w.peer.syn.get(erin.id, w.peer.chats.p2pLink(erin.id, carolUser.id).id)).toBeNull();
     expect(pageConsoleErrors(page)).toEqual([]);
     await page.context().close();
   });

@@ -4,8 +4,6 @@ import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { pageConsoleErrors, screenshot, startWorld, toast, top, type World } from './harness';
-import { peerContacts } from '../peer/api/routes/contacts';
-import { peerUploads, registerUploadRoutes } from '../peer/api/routes/upload';
 import { okEnvelope } from '../peer/api/envelope';
 import { EMOJI_HIT_MESSAGE, TEXT_ATTACKS } from '../test_support/text_attacks';
 import { deliverP2P, noonUtc } from './history_support';
@@ -137,7 +135,7 @@ describe('texts that draw to nothing', () => {
     const remark = TEXT_ATTACKS.find((a) => a.name.startsWith('one letter under'))!.text;
     const alice = w.peer.state.userByPhone('13800000001')!;
     const mallory = w.peer.state.addUser({ phone: '13900000066', nick: name, password: 'x' });
-    peerContacts(w.peer.api).befriend(alice.id, mallory.id, remark);
+    w.peer.contacts.befriend(alice.id, mallory.id, remark);
     w.peer.chats.storeSeeded({ from: mallory.id, to: alice.id, ct: 1, c: 'marks here', t: Date.now() - 1_000 });
     const { page } = await signedIn(w, 'marks-alice', '13800000001');
     const home = top(page, 'HomePage');
@@ -212,7 +210,8 @@ describe('a picked file of 2 GB', () => {
     fs.closeSync(fs.openSync(over, 'w'));
     fs.truncateSync(over, 2 * 1024 ** 3 + 1);
     // The server already holds all but the last chunk: the test sends 2 MiB, not 2 GiB.
-    const store = peerUploads(w.peer.api);
+    const store = w.peer.uploads;
+    const [prepare, complete] = ['/mynuv/chat/uploadPrepare.nuv_x', '/mynuv/chat/uploadComplete.nuv_x'].map((p) => w.peer.api['routes'].get(p)!);
     w.peer.api.route('/mynuv/chat/uploadPrepare.nuv_x', (req) => {
       const uploadId = req.form.get('uploadId')!;
       store.chunked.set(uploadId, { uploadId, chatlinkid: req.form.get('chatlinkid')!, uid: req.user!.id, chunks: new Map(), completed: null });
@@ -253,7 +252,8 @@ describe('a picked file of 2 GB', () => {
       expect(pageConsoleErrors(page)).toEqual([]);
       await page.context().close();
     } finally {
-      registerUploadRoutes(w.peer.api);
+      w.peer.api.route('/mynuv/chat/uploadPrepare.nuv_x', prepare.handler, prepare.options);
+      w.peer.api.route('/mynuv/chat/uploadComplete.nuv_x', complete.handler, complete.options);
       fs.rmSync(dir, { recursive: true, force: true });
     }
   });

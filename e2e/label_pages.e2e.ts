@@ -1,7 +1,5 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { peerContacts } from '../peer/api/routes/contacts';
-import { peerLabels } from '../peer/api/routes/labels';
 import { lastRequestTo, pageConsoleErrors, screenshot, startWorld, top, type World } from './harness';
 import { signedIn } from './session_support';
 
@@ -20,7 +18,7 @@ describe('friend labels', () => {
   it('creates a label from two friends, removes one, reorders by dragging and fills a label from groups', async (ctx) => {
     if (!w.browser) return ctx.skip(w.noBrowser ?? 'no browser');
     const erin = uid(ERIN);
-    const store = peerLabels(w.peer.api);
+    const store = w.peer.labels;
     for (const n of ['A', 'B', 'C']) store.add(erin, n, [uid('13800000001')]);
     const { page } = await signedIn(w, 'labels', ERIN);
 
@@ -89,7 +87,7 @@ describe('friend labels', () => {
   it('shows who may see a post, and a label opens read-only', async (ctx) => {
     if (!w.browser) return ctx.skip(w.noBrowser ?? 'no browser');
     const erin = uid(ERIN);
-    const store = peerLabels(w.peer.api);
+    const store = w.peer.labels;
     const family = store.add(erin, '家人', [uid('13800000003')]);
     const friends = store.add(erin, '好友', [uid('13800000001'), uid('13800000002')]);
     store.posts.set('post-1', { id: 'post-1', owner: erin, authflag: 3, labelIds: [family.id, friends.id], userIds: [uid('13800000004')] });
@@ -124,7 +122,7 @@ describe('the label friend picker\'s index bar', () => {
     const kai = state.addUser({ phone: '13900000800', nick: 'Kai', password: 'kai12345' });
     const names = [...'ABCDEFGHIJLMNOPQRSTUVWXYZ'].flatMap((c) => [`${c}lex`, `${c}nna`]);
     const friends = names.map((nick, i) => state.addUser({ phone: `139000009${String(i).padStart(2, '0')}`, nick, password: null }));
-    for (const f of friends) peerContacts(w.peer.api).befriend(kai.id, f.id);
+    for (const f of friends) w.peer.contacts.befriend(kai.id, f.id);
     const { page } = await signedIn(w, 'label-index', kai.phone);
     await page.evaluate(() => void window.__nuvNavigator!.pushNamed('LabelCreatePage'));
     const list = top(page).locator('[data-testid="friend-list"] [data-azlist]');

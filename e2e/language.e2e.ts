@@ -1,6 +1,8 @@
+import fs from 'node:fs';
+import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { homeTab, pageConsoleErrors, screenshot, startWorld, top, type World } from './harness';
+import { homeTab, pageConsoleErrors, screenshot, settledForShot, startWorld, top, type World } from './harness';
 import { signedIn } from './session_support';
 
 let w: World;
@@ -33,6 +35,36 @@ describe('the language switch', () => {
     await chats.getByText('System messages').waitFor();
     await screenshot(page, 'home_in_english');
     expect(pageConsoleErrors(page).filter((e) => !e.includes('`Infinity` is an invalid value'))).toEqual([]);
+    await page.context().close();
+  });
+
+  it.for([
+    ['Chinese', 0, ['创建群聊', '添加好友', '收款码', '扫一扫']],
+    ['English', 1, ['Create group', 'Add friend', 'Collection code', 'Scan']],
+  ] as const)('the add menu holds its four entries whole, inside its card and the screen, in %s', async ([lang, index, labels], ctx) => {
+    if (!w.browser) return ctx.skip(w.noBrowser ?? 'no browser');
+    const device = `menu-${index}`;
+    const prefs = path.join(w.dataRoot, 'devices', device, 'prefs');
+    fs.mkdirSync(prefs, { recursive: true });
+    fs.writeFileSync(path.join(prefs, 'prefs.json'), JSON.stringify({ localeIndex: { i: String(index) } }));
+    const { page } = await signedIn(w, device, '13800000001');
+    await top(page, 'HomePage').locator('[data-more-icon]').first().click();
+    const menu = page.locator('[data-dialog]').last();
+    await menu.getByRole('button').nth(3).waitFor();
+    await settledForShot(page);
+    await screenshot(page, `add_menu_${lang.toLowerCase()}`);
+    expect(await menu.getByRole('button').allInnerTexts()).toEqual(labels);
+    const card = (await menu.locator('img').first().boundingBox())!;
+    for (const entry of await menu.getByRole('button').all()) {
+      const box = (await entry.boundingBox())!;
+      const cut = await entry.locator('span').last().evaluate((el) => el.scrollWidth > el.clientWidth + 1 || el.getBoundingClientRect().right > el.parentElement!.getBoundingClientRect().right + 1);
+      // Each row whole: below the card's arrow, inside its sides, and on the screen.
+      expect(cut).toBe(false);
+      expect(box.y).toBeGreaterThanOrEqual(card.y + 12);
+      expect(box.y + box.height).toBeLessThanOrEqual(card.y + card.height);
+      expect(box.x).toBeGreaterThanOrEqual(card.x);
+      expect(box.x + box.width).toBeLessThanOrEqual(Math.min(card.x + card.width, 390));
+    }
     await page.context().close();
   });
 });

@@ -1,7 +1,6 @@
 import fs from 'node:fs';
 import type { Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { peerUploads } from '../peer/api/routes/upload';
 import { solidPng } from '../test_support/png';
 import { pageConsoleErrors, screenshot, startWorld, toast, type World } from './harness';
 import { liveTracks, watchTracks } from './camera_support';
@@ -71,7 +70,7 @@ describe('sending media from the more panel', () => {
     expect(shown[0]).toBeLessThan(shown[1]);
     expect(shown[1]).toBeLessThan(shown[2]);
     expect(await rows(a.page, 'image').locator('[data-upload-ring]').count()).toBe(0);
-    const uploads = [...peerUploads(w.peer.api).chunked.values()].filter((u) => u.completed);
+    const uploads = [...w.peer.uploads.chunked.values()].filter((u) => u.completed);
     expect(uploads.map((u) => u.completed!.type)).toEqual(['img', 'img', 'img']);
     for (const p of ['/mynuv/chat/uploadPrepare.nuv_x', '/mynuv/chat/uploadChunk.nuv_x', '/mynuv/chat/uploadComplete.nuv_x']) expect(paths()).toContain(p);
     // Once each: three image messages on both sides.
@@ -93,6 +92,12 @@ describe('sending media from the more panel', () => {
     expect(await cover.first().evaluate((img) => (img as HTMLImageElement).naturalWidth)).toBeGreaterThan(0);
     w.peer.api.faults.stallMs = 0;
     await expect.poll(() => ids(b.page, 'video'), { timeout: 30_000 }).toHaveLength(1);
+    // The server gave no cover: the video's own first frame stands in, on both sides.
+    for (const p of [a.page, b.page]) {
+      await expect.poll(() => rows(p, 'video').locator('video[data-video-frame]').evaluate((v) => (v as HTMLVideoElement).readyState >= 2 && (v as HTMLVideoElement).videoWidth > 0)).toBe(true);
+    }
+    // Bob has the chat open: what he receives is read there, a video like any message.
+    await expect.poll(() => rows(a.page, 'video').locator('[data-mark="read"]').textContent()).toBe('已读');
 
     const report = Buffer.alloc(3000, 7);
     await pick(a.page, '文件', null, [{ name: 'report.pdf', mimeType: 'application/pdf', buffer: report }]);
@@ -101,6 +106,7 @@ describe('sending media from the more panel', () => {
     expect(await file.locator('[data-file-size]').innerText()).toBe('2.93KB');
     await expect.poll(async () => (await ids(a.page, 'file')).filter((id) => id.startsWith('temp_')).length).toBe(0);
     expect(await rows(a.page, 'file').filter({ hasText: 'report.pdf' }).count()).toBe(1);
+    await expect.poll(() => rows(a.page, 'file').filter({ hasText: 'report.pdf' }).locator('[data-mark="read"]').textContent()).toBe('已读');
 
     await pick(a.page, '文件', null, [{ name: 'empty.txt', mimeType: 'text/plain', buffer: Buffer.alloc(0) }]);
     await toast(a.page, '文件为空').waitFor();
@@ -118,7 +124,7 @@ describe('sending media from the more panel', () => {
     await openChat(a.page, { type: 1, chatLinkId: w.peer.chats.p2pLink(a.uid, bob.id).id });
     const camera = a.page.locator('[data-testid="camera-page"]');
     const live = () => liveTracks(a.page);
-    const done = (type: string) => [...peerUploads(w.peer.api).chunked.values()].filter((u) => u.completed?.type === type);
+    const done = (type: string) => [...w.peer.uploads.chunked.values()].filter((u) => u.completed?.type === type);
     const photos = done('img').length;
     const videos = done('video').length;
 

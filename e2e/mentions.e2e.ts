@@ -62,6 +62,20 @@ describe('mentions in a group chat', () => {
     await b.page.getByTestId('at-me-pill').waitFor();
     await expect.poll(() => messageRows(b.page, 'hi @Bob see this').innerText()).toContain('群主');
     await screenshot(b.page, 'group_mention_bob');
+    // The pill hides no message, not even the first one with the list at its top.
+    await b.page.locator(`${SESSION_SELECTOR} [data-testid="message-list"]`).evaluate((el) => el.scrollTo(0, 0));
+    const pill = (await b.page.getByTestId('at-me-pill').boundingBox())!;
+    const hidden = await b.page.locator(`${SESSION_SELECTOR} [data-msg-id]`).evaluateAll(
+      (rows, p) =>
+        rows
+          .filter((r) => {
+            const q = r.firstElementChild?.getBoundingClientRect() ?? r.getBoundingClientRect();
+            return q.right > p.x && q.left < p.x + p.width && q.bottom > p.y && q.top < p.y + p.height;
+          })
+          .map((r) => r.getAttribute('data-msg-id')),
+      pill,
+    );
+    expect(hidden).toEqual([]);
     await b.page.getByTestId('at-me-pill').click();
     await b.page.getByTestId('at-me-pill').waitFor({ state: 'detached' });
 

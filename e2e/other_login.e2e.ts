@@ -1,6 +1,5 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { peerOAuth } from '../peer/api/routes/other_login';
 import { pageConsoleErrors, requestsTo, routeStack, screenshot, startWorld, toast, top, type World } from './harness';
 import { md5 } from './session_support';
 
@@ -58,12 +57,12 @@ describe('other-account login', () => {
     expect([token.get('appid'), token.get('secret'), token.get('grant_type')]).toEqual(['wx0000000000000000', 'placeholder-weixin-app-secret', 'authorization_code']);
     expect(token.get('code')).toMatch(/^[0-9a-f]{32}$/);
     expect(requestsTo(w, '/sns/userinfo')).toHaveLength(1);
-    const id = peerOAuth(w.peer.api).identity('wechat', 'Wendy E2E');
+    const id = w.peer.oauth.identity('wechat', 'Wendy E2E');
     const t1 = requestsTo(w, '/mynuv/tlogin/22.nuv_x').at(-1)!;
     expect(t1.form.get('sign')).toBe(md5(id.openid + t1.cookies.get('nuvsession')! + '22'));
     const t2 = requestsTo(w, '/mynuv/tlogin/cb/p/22.nuv_x').at(-1)!.form;
     expect([t2.get('nick'), t2.get('avatar'), t2.get('country'), t2.get('city')]).toEqual(['Wendy E2E', '', '中国', '深圳']);
-    expect(peerOAuth(w.peer.api).leaks).toEqual([]);
+    expect(w.peer.oauth.leaks).toEqual([]);
     const text = logsOf(page).join('\n');
     for (const secret of [id.openid, id.unionid, 'placeholder-weixin-app-secret']) expect(text).not.toContain(secret);
     expect(pageConsoleErrors(page)).toEqual([]);
@@ -87,7 +86,7 @@ describe('other-account login', () => {
     const t2 = requestsTo(w, '/mynuv/tlogin/cb/p/11.nuv_x').at(-1)!.form;
     expect([t2.get('nick'), t2.get('is_yellow_vip'), t2.get('yellow_vip_level')]).toEqual(['Quinn E2E', '0', '0']);
     expect(requestsTo(w, '/oauth2.0/me').at(-1)!.query.get('unionid')).toBe('1');
-    expect(peerOAuth(w.peer.api).leaks).toEqual([]);
+    expect(w.peer.oauth.leaks).toEqual([]);
     expect(pageConsoleErrors(page)).toEqual([]);
   });
 });

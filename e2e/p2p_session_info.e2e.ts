@@ -1,6 +1,4 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { peerContacts } from '../peer/api/routes/contacts';
-import { peerSyn } from '../peer/api/routes/syn';
 import { pageConsoleErrors, screenshot, startWorld, toast, top, type World } from './harness';
 import { openChat, received, signedIn, SESSION_SELECTOR } from './session_support';
 
@@ -17,7 +15,7 @@ describe('the one-to-one chat information page', () => {
   it('takes only its own chat’s item, pins and clears on the server’s word, says why a refusal turned a switch back, and asks for a reason to report', async (ctx) => {
     if (!w.browser) return ctx.skip(w.noBrowser ?? 'no browser');
     const [alice, bob, carol] = ['13800000001', '13800000002', '13800000003'].map((p) => w.peer.state.userByPhone(p)!);
-    peerContacts(w.peer.api).befriend(alice.id, bob.id);
+    w.peer.contacts.befriend(alice.id, bob.id);
     w.peer.chats.storeSeeded({ from: bob.id, to: alice.id, c: '明天见', t: Date.now() - 60_000, ct: 1 });
     w.peer.chats.storeSeeded({ from: alice.id, to: carol.id, c: '在吗', t: Date.now() - 50_000, ct: 1 });
     const link = w.peer.chats.p2pLink(alice.id, bob.id);
@@ -33,7 +31,7 @@ describe('the one-to-one chat information page', () => {
     expect(await pin.getAttribute('aria-checked')).toBe('false');
 
     // An item for another chat (Carol's, pinned) passes by.
-    peerSyn(w.peer.api).upsert(alice.id, { chatlinkid: other.id, topflag: 1 });
+    w.peer.syn.upsert(alice.id, { chatlinkid: other.id, topflag: 1 });
     w.peer.im.push(alice.id, 709, { chatlinkid: other.id, data: { ...w.peer.chats.chatInfo(other), topflag: 1 } });
     await expect.poll(() => received(w, alice.id, 708).length).toBeGreaterThan(0);
     expect(await info.locator('[data-peer-tile]').textContent()).toBe('Bob');
@@ -45,12 +43,12 @@ describe('the one-to-one chat information page', () => {
     await screenshot(page, 'p2p_session_info');
 
     // The server no longer knows the conversation: the switch says why and stays on.
-    const row = peerSyn(w.peer.api).get(alice.id, link.id)!;
-    peerSyn(w.peer.api).remove(alice.id, link.id);
+    const row = w.peer.syn.get(alice.id, link.id)!;
+    w.peer.syn.remove(alice.id, link.id);
     await pin.click();
     await toast(page, '会话不存在').waitFor();
     expect(await pin.getAttribute('aria-checked')).toBe('true');
-    peerSyn(w.peer.api).upsert(alice.id, { ...row, chatlinkid: link.id });
+    w.peer.syn.upsert(alice.id, { ...row, chatlinkid: link.id });
 
     await info.getByText('清空聊天记录').click();
     const ask = page.getByRole('dialog').filter({ hasText: '确定要清除您与该好友的聊天记录吗？' });
@@ -66,7 +64,7 @@ describe('the one-to-one chat information page', () => {
     await form.getByRole('textbox').fill('发广告');
     await form.getByRole('button', { name: '确定' }).click();
     await toast(page, '举报用户成功，等待后台审核').waitFor();
-    expect(peerContacts(w.peer.api).reports.at(-1)).toEqual({ from: alice.id, touid: bob.id, groupid: null, reason: '发广告' });
+    expect(w.peer.contacts.reports.at(-1)).toEqual({ from: alice.id, touid: bob.id, groupid: null, reason: '发广告' });
 
     // "添加" starts a group with Bob already ticked.
     await info.locator('[data-add-tile]').click();

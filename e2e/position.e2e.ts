@@ -1,6 +1,5 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { peerUploads } from '../peer/api/routes/upload';
 import { pageConsoleErrors, screenshot, startWorld, toast, top, type World } from './harness';
 import { openChat, received, signedIn, SESSION_SELECTOR } from './session_support';
 
@@ -57,7 +56,7 @@ describe('positions', () => {
 
     // The snapshot went up as a PNG, then the 602 with the place.
     await page.locator(SESSION_SELECTOR).waitFor();
-    const snap = peerUploads(w.peer.api).plain.find((p) => p.filetype === 'chatImg')!;
+    const snap = w.peer.uploads.plain.find((p) => p.filetype === 'chatImg')!;
     expect([...snap.data.subarray(0, 4)]).toEqual([0x89, 0x50, 0x4e, 0x47]);
     const body = received(w, uid, 602).at(-1)!;
     const place = JSON.parse(String(body.mapjson)) as Record<string, unknown>;

@@ -1,6 +1,5 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { peerContacts } from '../peer/api/routes/contacts';
 import { homeTab, pageConsoleErrors, screenshot, startWorld, top, type World } from './harness';
 import { messageList, openChat, SESSION_SELECTOR, signedIn } from './session_support';
 
@@ -18,7 +17,7 @@ describe('profiles', () => {
   it('a friend’s page names them by the remark, previews their moments, and deleting them takes the chat off the list', async (ctx) => {
     if (!w.browser) return ctx.skip(w.noBrowser ?? 'no browser');
     const [alice, bob] = users();
-    const contacts = peerContacts(w.peer.api);
+    const contacts = w.peer.contacts;
     contacts.befriend(alice.id, bob.id);
     contacts.setRemark(alice.id, bob.id, '大学同学王小明的表弟阿斌');
     w.peer.chats.storeSeeded({ from: bob.id, to: alice.id, c: '周末一起吃饭', t: Date.now() - 60_000, ct: 1 });
@@ -69,7 +68,7 @@ describe('profiles', () => {
   it('in a group whose members may not add each other, an ordinary member’s tap opens a friend but not a stranger', async (ctx) => {
     if (!w.browser) return ctx.skip(w.noBrowser ?? 'no browser');
     const [alice, bob, carol] = users();
-    peerContacts(w.peer.api).befriend(carol.id, alice.id);
+    w.peer.contacts.befriend(carol.id, alice.id);
     const g = w.peer.chats.addGroup('读书小组', alice.id, [alice.id, bob.id, carol.id]);
     g.friendflag = 2;
     w.peer.chats.storeSeeded({ from: alice.id, groupId: g.id, c: '今晚读第三章', t: Date.now() - 60_000, ct: 1 });

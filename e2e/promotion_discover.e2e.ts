@@ -1,6 +1,5 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { peerPromotions } from '../peer/chat/promotion_peer';
 import { PEER_DEMO_PAY_PWD } from '../peer/state';
 import { pageConsoleErrors, payDialog, payWith, screenshot, startWorld, toast, type World } from './harness';
 import { signedIn, SESSION_SELECTOR } from './session_support';
@@ -70,7 +69,7 @@ describe('promoted groups', () => {
     expect(erin.balance).toBe(balance - 990);
     const bills = w.peer.chats.wallet!.bills.filter((b) => b.uid === erin.id && b.bizType === 19);
     expect(bills.map((b) => [b.direction, b.amount])).toEqual([[2, 990]]);
-    expect(peerPromotions(w.peer.api).planOf(paid.id)!.currentJoinNum).toBe(1);
+    expect(w.peer.promotions.planOf(paid.id)!.currentJoinNum).toBe(1);
     await screenshot(page, 'promotion_joined_chat');
     expect(pageConsoleErrors(page)).toEqual([]);
     await page.context().close();

@@ -1,6 +1,5 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { peerPromotions } from '../peer/chat/promotion_peer';
 import { pageConsoleErrors, screenshot, startWorld, toast, top, type World } from './harness';
 import { signedIn } from './session_support';
 
@@ -24,7 +23,7 @@ describe('the owner’s promotion page', () => {
     if (!w.browser) return ctx.skip(w.noBrowser ?? 'no browser');
     const erin = w.peer.state.userByPhone('13800000005')!;
     const g = [...w.peer.chats.groups.values()].find((x) => x.name === '周末徒步群')!;
-    const plan = peerPromotions(w.peer.api).planOf(g.id)!;
+    const plan = w.peer.promotions.planOf(g.id)!;
     const { page } = await signedIn(w, 'promo-owner', erin.phone);
     await page.evaluate((id) => void window.__nuvNavigator!.pushNamed('GroupManagerPage', { arguments: id }), String(g.id));
     await top(page, 'GroupManagerPage').getByText('我要推广').click();

@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import QRCode from 'qrcode';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { addPeerResource } from '../peer/api/routes/upload';
+import { addPeerResource } from '../peer/parts/uploads';
 import { decodePng, solidPng } from '../test_support/png';
 import { y4mStill } from '../test_support/y4m';
 import { cameraShowing, openScannerFromMenu, SCANNER } from './camera_support';
@@ -121,7 +121,7 @@ describe('the image viewer', () => {
     const dora = w.peer.state.userByPhone('13800000004')!;
     const bob = w.peer.state.userByPhone('13800000002')!;
     const png = Buffer.from((await QRCode.toDataURL('会员卡 0042', { errorCorrectionLevel: 'M', margin: 4, width: 320 })).split(',')[1], 'base64');
-    addPeerResource(w.peer.api, '/res/avatar/dora-qr.png', png, 'image/png');
+    addPeerResource(w.peer, '/res/avatar/dora-qr.png', png, 'image/png');
     dora.avatar = `${w.peer.apiBaseUrl}/res/avatar/dora-qr.png`;
     const { page } = await signedIn(w, 'viewer-bob', bob.phone);
     await page.evaluate((uid) => void window.__nuvNavigator!.pushNamed('UserInfoPage', { arguments: { uid } }), dora.id);

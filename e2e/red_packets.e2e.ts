@@ -80,7 +80,7 @@ describe('red packets in a group of new users', () => {
     for (const p of Object.values(pages)) {
       const b = bubble(p, no);
       await b.waitFor();
-      for (const text of ['手气红包', '待领取', '已领 0/5 个']) await b.getByText(text, { exact: true }).waitFor();
+      for (const text of ['拼手气红包', '待领取', '已领 0/5 个']) await b.getByText(text, { exact: true }).waitFor();
     }
     await screenshot(pages.bob, 'red_packet_bubble_pending');
   }, 180_000);
@@ -104,6 +104,8 @@ describe('red packets in a group of new users', () => {
     const detail = b.locator(`[data-red-packet-detail="${p.packetNo}"]`);
     await detail.getByText('已领 1/5 个', { exact: true }).waitFor();
     await detail.getByText('领取记录（1）', { exact: true }).waitFor();
+    // Four shares are still to claim: no share is the best yet.
+    expect(await detail.locator('[data-best-luck]').count()).toBe(0);
     await b.getByText('红包明细', { exact: true }).waitFor();
     await screenshot(b, 'red_packet_detail');
     await b.evaluate(() => window.__nuvNavigator!.pop());
@@ -120,6 +122,12 @@ describe('red packets in a group of new users', () => {
     expect(p.grabs.reduce((s, x) => s + x.amount, 0)).toBe(5);
     await bubble(pages.alice, p.packetNo).getByText('红包已领完', { exact: true }).waitFor();
     await bubble(pages.alice, p.packetNo).getByText('已领 5/5 个', { exact: true }).waitFor();
+    // Now one share is the best.
+    await bubble(pages.alice, p.packetNo).click();
+    const done = pages.alice.locator(`[data-red-packet-detail="${p.packetNo}"]`);
+    await done.getByText('领取记录（5）', { exact: true }).waitFor();
+    await expect.poll(() => done.locator('[data-best-luck]').count()).toBe(1);
+    await pages.alice.evaluate(() => window.__nuvNavigator!.pop());
   }, 120_000);
 
   it('sends 0.01 × 3 as an ordinary packet after a cancelled payment, and an exclusive one for Carol', async (ctx) => {

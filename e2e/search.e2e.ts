@@ -1,6 +1,5 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { peerContacts } from '../peer/api/routes/contacts';
 import { pageConsoleErrors, screenshot, startWorld, top, type World } from './harness';
 import { deliverP2P, noonUtc } from './history_support';
 import { signedIn } from './session_support';
@@ -53,7 +52,7 @@ describe('global search', () => {
 
     // The answer to "r" comes after the one to "ra": only its rows are ever shown.
     await tabs(page).nth(0).click();
-    const contacts = peerContacts(w.peer.api);
+    const contacts = w.peer.contacts;
     let release!: () => void;
     const held = new Promise<void>((r) => (release = r));
     contacts.mailListGate = (k) => (k === 'r' ? held : null);

@@ -1,5 +1,4 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { peerSyn } from '../peer/api/routes/syn';
 import { menu, pageConsoleErrors, screenshot, startWorld, touchLongPress, type World } from './harness';
 import { listAtBottom, messageList, messageRows, openChat, received as receivedBy, scrollListTo, signedIn as signedInAs } from './session_support';
 
@@ -180,7 +179,7 @@ describe('two users', () => {
 
     // Bob's conversation list has it with its unread count; tapping the row opens the chat.
     const aliceRow = b.page.locator('[data-route="HomePage"] [data-tab-page="chats"] [role="button"]', { hasText: 'hi bob' });
-    const unread = peerSyn(w.peer.api).get(b.uid, w.peer.chats.p2pLink(b.uid, a.uid).id)!.notreadcount;
+    const unread = w.peer.syn.get(b.uid, w.peer.chats.p2pLink(b.uid, a.uid).id)!.notreadcount;
     expect(unread).toBeGreaterThanOrEqual(1);
     await expect.poll(() => aliceRow.locator('[data-badge]').textContent()).toBe(String(unread));
     await screenshot(b.page, 'two_users_bob_list');

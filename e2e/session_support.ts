@@ -3,7 +3,6 @@ import fs from 'node:fs';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { CookieJar } from 'tough-cookie';
-import { peerSyn } from '../peer/api/routes/syn';
 import { SESSION_COOKIE_NAME } from '../peer/state';
 import { top, type World } from './harness';
 
@@ -32,7 +31,7 @@ export async function signedIn(w: World, device: string, phone: string): Promise
   await page.waitForSelector('[data-route="HomePage"][data-top="true"] [data-home-scaffold]', { timeout: 30_000 });
   await w.peer.im.until(() => w.peer.im.connectionsOf(user.id).length > 0, 20_000);
   // The handshake answer reaches the screens after the conversation sync: wait for its acknowledgement.
-  const syn = peerSyn(w.peer.api);
+  const syn = w.peer.syn;
   await w.peer.im.until(() => syn.log.some((l) => l.kind === 'ack' && l.uid === user.id), 20_000);
   // A chat opened before the screens heard the handshake would hear it after entering, and enter twice.
   await page.waitForFunction(() => (window.__nuvDev?.handshakes() ?? 0) > 0 && window.__nuvNavigator !== undefined);

@@ -1,6 +1,5 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { peerContacts } from '../peer/api/routes/contacts';
 import { longPressMenu, pageConsoleErrors, screenshot, startWorld, toast, top, type World } from './harness';
 import { messageList, messageRows, openChat, received, SESSION_SELECTOR, signedIn } from './session_support';
 
@@ -159,7 +158,7 @@ describe('sharing and forwarding', () => {
     if (!w.browser) return ctx.skip(w.noBrowser ?? 'no browser');
     const erin = user(ERIN);
     const bob = user(BOB);
-    peerContacts(w.peer.api).setRemark(erin.id, bob.id, '老板');
+    w.peer.contacts.setRemark(erin.id, bob.id, '老板');
     const { page } = await signedIn(w, 'share-group', ERIN);
     const home = top(page, 'HomePage');
     await home.locator('[data-home-bar] button').nth(1).click();

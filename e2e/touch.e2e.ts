@@ -1,7 +1,5 @@
 import type { Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { peerCircle } from '../peer/api/routes/circle';
-import { peerContacts } from '../peer/api/routes/contacts';
 import type { PeerUser } from '../peer/state';
 import { homeTab, menu, pageConsoleErrors, screenshot, startWorld, top, touchDrag, touchLongPress, type World } from './harness';
 import { deliverP2P, noonUtc } from './history_support';
@@ -20,8 +18,8 @@ const FRIENDS = 24;
 function crowd(): { alice: PeerUser; friends: PeerUser[]; groupId: number } {
   const state = w.peer.state;
   const alice = state.userByPhone(HOST)!;
-  const contacts = peerContacts(w.peer.api);
-  const circle = peerCircle(w.peer.api);
+  const contacts = w.peer.contacts;
+  const circle = w.peer.circle;
   const now = Date.now();
   const friends = Array.from({ length: FRIENDS }, (_, i) => {
     const u = state.addUser({ phone: `1391111${String(i).padStart(4, '0')}`, nick: `Touch${String(i).padStart(2, '0')} 朋友`, password: `touch${i}pass` });

@@ -1,6 +1,5 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { peerUploads } from '../peer/api/routes/upload';
 import { probeMedia } from '../peer/chat/media_probe';
 import { pageConsoleErrors, screenshot, startWorld, type World } from './harness';
 import { liveTracks, watchTracks } from './camera_support';
@@ -14,7 +13,7 @@ afterAll(async () => w?.close());
 
 const button = (page: Page) => page.locator(`${SESSION_SELECTOR} [data-testid="record-button"]`);
 const cover = (page: Page) => page.locator('[data-testid="record-cover"]');
-const audioUploads = () => [...peerUploads(w.peer.api).chunked.values()].filter((u) => u.completed?.type === 'audio');
+const audioUploads = () => [...w.peer.uploads.chunked.values()].filter((u) => u.completed?.type === 'audio');
 const voiceRows = (page: Page) => messageList(page).locator('[data-msg-id]:has([data-audio])');
 
 
@@ -53,13 +52,14 @@ describe('hold to talk', () => {
     // The browser grants the microphone (a fake one): the check at creation finds it.
     await expect.poll(() => button(a.page).getAttribute('data-permission')).toBe('granted');
 
-    // Held two seconds: the time counts up; released: one "audio" upload as recorded.
+    // Held three seconds: the time counts up from the press; released: one "audio" upload as
+    // recorded, short of the time shown by what the microphone took to open.
     await press(a.page);
     await cover(a.page).filter({ hasText: '00:00' }).waitFor();
     expect(await cover(a.page).innerText()).toContain('上滑取消发送');
     expect(await button(a.page).innerText()).toBe('松开发送');
     await screenshot(a.page, 'voice_recording');
-    await cover(a.page).filter({ hasText: '00:02' }).waitFor();
+    await cover(a.page).filter({ hasText: '00:03' }).waitFor();
     await a.page.mouse.up();
     await expect.poll(() => audioUploads().length, { timeout: 30_000 }).toBe(1);
     const sent = audioUploads()[0].completed!;
@@ -100,6 +100,33 @@ describe('hold to talk', () => {
     expect(await a.page.getByRole('dialog').count()).toBe(0);
     expect(audioUploads()).toHaveLength(1);
     expect(await button(a.page).innerText()).toBe('按住说话');
+    expect(pageConsoleErrors(a.page).join('\n')).toBe('');
+  });
+
+  it('counts the time from the press, also while the microphone is still opening', async (ctx) => {
+    if (!w.browser) return ctx.skip(w.noBrowser ?? 'no browser');
+    const a = await signedIn(w, 'alice-slow-mic', '13800000001');
+    // A microphone that opens only when the test lets it, as a busy phone's may take its time.
+    await a.page.addInitScript(() => {
+      const open = navigator.mediaDevices.getUserMedia.bind(navigator.mediaDevices);
+      let letGo!: () => void;
+      const gate = new Promise<void>((r) => (letGo = r));
+      (window as unknown as { __openMic: () => void }).__openMic = letGo;
+      navigator.mediaDevices.getUserMedia = async (c) => {
+        await gate;
+        return open(c);
+      };
+    });
+    await a.page.reload();
+    await a.page.waitForSelector('[data-route="HomePage"][data-top="true"]');
+    const bob = w.peer.state.userByPhone('13800000002')!;
+    await openChat(a.page, { type: 1, chatLinkId: w.peer.chats.p2pLink(a.uid, bob.id).id });
+    await voiceMode(a.page);
+    await expect.poll(() => button(a.page).getAttribute('data-permission')).toBe('granted');
+    await press(a.page);
+    await cover(a.page).filter({ hasText: '00:01' }).waitFor();
+    await a.page.evaluate(() => (window as unknown as { __openMic: () => void }).__openMic());
+    await a.page.mouse.up();
     expect(pageConsoleErrors(a.page).join('\n')).toBe('');
   });
 

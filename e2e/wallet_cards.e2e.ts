@@ -3,7 +3,7 @@ import path from 'node:path';
 import { createHash } from 'node:crypto';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { peerWalletPages, type PeerWithhold } from '../peer/chat/wallet_pages_peer';
+import type { PeerWithhold } from '../peer/parts/wallet_pages';
 import { PEER_DEMO_SMS_CODE, type PeerUser } from '../peer/state';
 import { pageConsoleErrors, screenshot, startWorld, tapPayKeys, toast, top, type World } from './harness';
 import { signedIn } from './session_support';
@@ -23,7 +23,7 @@ beforeAll(async () => {
 }, 60_000);
 afterAll(async () => w?.close());
 
-const pages = () => peerWalletPages(w.peer.api);
+const pages = () => w.peer.walletPages;
 const received = (op: string) => w.peer.api.received.filter((r) => r.path === `/mynuv/pay/${op}.nuv_x`);
 
 const points = (detail: ReturnType<typeof top>) => detail.locator('[data-detail-steps] [data-point]').evaluateAll((es) => es.map((e) => e.getAttribute('data-point')));

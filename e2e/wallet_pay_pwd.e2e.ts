@@ -1,6 +1,5 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { sentSmsCodes } from '../peer/api/routes/captcha_sms';
 import { PEER_DEMO_PAY_PWD, PEER_DEMO_SMS_CODE, type PeerUser } from '../peer/state';
 import { dragCaptcha } from './captcha_drag';
 import { pageConsoleErrors, screenshot, startWorld, tapPayKeys, toast, top, type World } from './harness';
@@ -81,7 +80,7 @@ describe('changing and recovering the pay password', () => {
       await find.getByRole('button', { name: '获取验证码' }).click();
       await dragCaptcha(w, page);
       await find.getByText(/^已发送\(\d+\)$/).waitFor();
-      expect(sentSmsCodes(w.peer.state, alice.phone).at(-1)!.biztype).toBe('10');
+      expect(w.peer.captcha.sentTo(alice.phone).at(-1)!.biztype).toBe('10');
       const next = find.getByRole('button', { name: '下一步' });
       await find.getByPlaceholder('请输入短信验证码').fill(code);
       await find.getByPlaceholder('请输入身份证后6位').fill('01101');

@@ -1,6 +1,5 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { captchaState, sentSmsCodes } from '../peer/api/routes/captcha_sms';
 import { screenshot, settledForShot, startWorld, type World } from './harness';
 import { dragKnob } from './captcha_drag';
 
@@ -204,7 +203,7 @@ describe('the captcha and the SMS button', () => {
     await page.clock.runFor(1_600);
     await page.waitForFunction((old) => document.querySelector('[data-captcha-piece]')?.getAttribute('src') !== old, token);
 
-    const cs = captchaState(w.peer.state);
+    const cs = w.peer.captcha;
     // The peer's current puzzle: read its hole and drag there.
     const target = [...cs.puzzles.values()].at(-1)!.x;
     await dragKnob(page, target);
@@ -214,7 +213,7 @@ describe('the captcha and the SMS button', () => {
     await page.clock.runFor(1_600);
     await page.locator('[data-captcha-knob]').waitFor({ state: 'detached' });
     await page.getByText('已发送(60)').waitFor();
-    expect(sentSmsCodes(w.peer.state, '13800000009')).toHaveLength(1);
+    expect(w.peer.captcha.sentTo('13800000009')).toHaveLength(1);
     await screenshot(page, 'sms_counting');
     await page.clock.runFor(30_000);
     await page.getByText('已发送(30)').waitFor();
@@ -225,13 +224,13 @@ describe('the captcha and the SMS button', () => {
 
   it('a tap outside the puzzle closes it and sends nothing', async (ctx) => {
     if (!w.browser) return ctx.skip(w.noBrowser ?? 'no browser');
-    const before = sentSmsCodes(w.peer.state, '13800000009').length;
+    const before = w.peer.captcha.sentTo('13800000009').length;
     const page = await gallery('captcha-close', 'inputs');
     await page.getByRole('button', { name: '获取验证码' }).first().click();
     await page.locator('[data-captcha-piece]').waitFor();
     await page.mouse.click(195, 20);
     await page.locator('[data-captcha-knob]').waitFor({ state: 'detached' });
-    expect(sentSmsCodes(w.peer.state, '13800000009').length).toBe(before);
+    expect(w.peer.captcha.sentTo('13800000009').length).toBe(before);
     await page.context().close();
   });
 });

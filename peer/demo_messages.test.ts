@@ -1,7 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { startPeer, type RunningPeer } from './main';
-import { peerContacts } from './api/routes/contacts';
-import { peerSyn } from './api/routes/syn';
 
 let peer: RunningPeer | null = null;
 afterEach(async () => {
@@ -50,7 +48,7 @@ describe('the demo world', () => {
     ['without it', {}],
   ])('%s: every seeded row sums up the history behind it, on both sides', async (_how, opts) => {
     peer = await startPeer(opts);
-    const syn = peerSyn(peer.api);
+    const syn = peer.syn;
     let rows = 0;
     for (const u of peer.state.users.values()) {
       for (const row of syn.chatsOf(u.id)) {
@@ -79,10 +77,10 @@ describe('the demo world', () => {
   it('makes Alice and Bob friends with a one-to-one chat of a few screens, every kind in one place', async () => {
     peer = await startPeer({ demo: true });
     const [alice, bob] = [...peer.state.users.values()];
-    expect(peerContacts(peer.api).areFriends(alice.id, bob.id)).toBe(true);
+    expect(peer.contacts.areFriends(alice.id, bob.id)).toBe(true);
     const history = peer.chats.historyPage(peer.chats.p2pLink(alice.id, bob.id), null, 1_000).data;
     expect(history.length).toBeGreaterThanOrEqual(50);
     expect(new Set(history.map((m) => m.ct))).toEqual(new Set([1, 2, 3, 4, 5, 6, 9, 10, 11, 14, 15, 77, 88]));
-    expect(peerSyn(peer.api).get(alice.id, peer.chats.p2pLink(alice.id, bob.id).id)).toMatchObject({ name: 'Bob', notreadcount: 2 });
+    expect(peer.syn.get(alice.id, peer.chats.p2pLink(alice.id, bob.id).id)).toMatchObject({ name: 'Bob', notreadcount: 2 });
   });
 });

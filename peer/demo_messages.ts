@@ -4,16 +4,18 @@
  * the message server's wire form; media paths are relative to the peer's resource server.
  */
 import fs from 'node:fs';
-import type { PeerApi } from './api/server';
+import { get, type PeerRoute } from './api/route';
+import type { PeerAnswer } from './api/server';
 import type { PeerChats, PeerGroup, PeerMessage } from './chat/chat_store';
 import type { PeerState } from './state';
+import type { PeerWorld } from './world';
 
 export const DEMO_MEDIA_DIR = 'demo/';
 
 export interface DemoMedia {
   path: string;
   contentType: string;
-  body: Buffer;
+  body: () => Buffer;
 }
 
 function svg(w: number, h: number, body: string): Buffer {
@@ -65,24 +67,25 @@ const NOTICE_HTML =
 /** The demo PDF's length in bytes. */
 export const DEMO_PDF_BYTES = Buffer.byteLength(PDF_TEXT);
 
-export function demoMedia(): DemoMedia[] {
+/** Made when asked for, so that loading the peer reads no file. */
+function demoMedia(): DemoMedia[] {
   const d = DEMO_MEDIA_DIR;
   return [
-    { path: `${d}lake.svg`, contentType: 'image/svg+xml', body: landscape(400, 300, '#bfe3f5', '#5fa86a', '#ffd54a') },
-    { path: `${d}lake_thumb.svg`, contentType: 'image/svg+xml', body: landscape(400, 300, '#bfe3f5', '#5fa86a', '#ffd54a') },
-    { path: `${d}tower.svg`, contentType: 'image/svg+xml', body: landscape(100, 140, '#f7d9c4', '#c0694e', '#fff3b0') },
-    { path: `${d}dusk.svg`, contentType: 'image/svg+xml', body: landscape(300, 300, '#4a4e8f', '#2e3163', '#ff9e6b') },
-    { path: `${d}clip_cover.svg`, contentType: 'image/svg+xml', body: landscape(320, 180, '#d6eadf', '#7aa88a', '#ffffff') },
-    { path: `${d}avatar_alice.svg`, contentType: 'image/svg+xml', body: avatar('A', '#e57373') },
-    { path: `${d}avatar_bob.svg`, contentType: 'image/svg+xml', body: avatar('B', '#64b5f6') },
-    { path: `${d}avatar_carol.svg`, contentType: 'image/svg+xml', body: avatar('C', '#ba68c8') },
-    { path: `${d}avatar_team.svg`, contentType: 'image/svg+xml', body: avatar('T', '#81c784') },
-    { path: `${d}voice_12.wav`, contentType: 'audio/wav', body: toneWav(1.5, 440) },
-    { path: `${d}voice_3.wav`, contentType: 'audio/wav', body: toneWav(0.8, 660) },
+    { path: `${d}lake.svg`, contentType: 'image/svg+xml', body: () => landscape(400, 300, '#bfe3f5', '#5fa86a', '#ffd54a') },
+    { path: `${d}lake_thumb.svg`, contentType: 'image/svg+xml', body: () => landscape(400, 300, '#bfe3f5', '#5fa86a', '#ffd54a') },
+    { path: `${d}tower.svg`, contentType: 'image/svg+xml', body: () => landscape(100, 140, '#f7d9c4', '#c0694e', '#fff3b0') },
+    { path: `${d}dusk.svg`, contentType: 'image/svg+xml', body: () => landscape(300, 300, '#4a4e8f', '#2e3163', '#ff9e6b') },
+    { path: `${d}clip_cover.svg`, contentType: 'image/svg+xml', body: () => landscape(320, 180, '#d6eadf', '#7aa88a', '#ffffff') },
+    { path: `${d}avatar_alice.svg`, contentType: 'image/svg+xml', body: () => avatar('A', '#e57373') },
+    { path: `${d}avatar_bob.svg`, contentType: 'image/svg+xml', body: () => avatar('B', '#64b5f6') },
+    { path: `${d}avatar_carol.svg`, contentType: 'image/svg+xml', body: () => avatar('C', '#ba68c8') },
+    { path: `${d}avatar_team.svg`, contentType: 'image/svg+xml', body: () => avatar('T', '#81c784') },
+    { path: `${d}voice_12.wav`, contentType: 'audio/wav', body: () => toneWav(1.5, 440) },
+    { path: `${d}voice_3.wav`, contentType: 'audio/wav', body: () => toneWav(0.8, 660) },
     // Three seconds of a sun crossing a hill, recorded once in a browser (VP8 in WebM).
-    { path: `${d}clip.webm`, contentType: 'video/webm', body: fs.readFileSync(new URL('./demo_media/clip.webm', import.meta.url)) },
-    { path: `${d}report.pdf`, contentType: 'application/pdf', body: Buffer.from(PDF_TEXT) },
-    { path: `${d}notice.html`, contentType: 'text/html; charset=utf-8', body: Buffer.from(NOTICE_HTML) },
+    { path: `${d}clip.webm`, contentType: 'video/webm', body: () => fs.readFileSync(new URL('./demo_media/clip.webm', import.meta.url)) },
+    { path: `${d}report.pdf`, contentType: 'application/pdf', body: () => Buffer.from(PDF_TEXT) },
+    { path: `${d}notice.html`, contentType: 'text/html; charset=utf-8', body: () => Buffer.from(NOTICE_HTML) },
   ];
 }
 
@@ -105,7 +108,7 @@ function p2pLines(third: { id: number; nick: string }, me: number, peer: number)
   const d = DEMO_MEDIA_DIR;
   return [
     { from: 'peer', ct: 1, c: '早上好[微笑] 周末去湖边吗？' },
-    { from: 'me', ct: 1, c: '好啊！我带上相机[耶]' },
+    { from: 'me', ct: 1, c: '好啊！我带上相机[剪刀手]' },
     { from: 'peer', ct: 6, payload: { ic: { coverurl: `${d}lake_thumb.svg`, url: `${d}lake.svg`, width: 400, height: 300 } } },
     { from: 'me', ct: 15, c: '就这张，周六十点出发', quoteOf: 2, quoteContent: '湖边照片' },
     { from: 'me', ct: 6, payload: { ic: { coverurl: `${d}tower.svg`, url: `${d}tower.svg`, width: 100, height: 140 } } },
@@ -256,21 +259,24 @@ export function demoConversations(chats: PeerChats, state: PeerState, group: Pee
   };
 }
 
-/** The demo media and the demo chats' messages on the resource server ("/res/demo/…"). */
-export function registerDemoRoutes(api: PeerApi, chats: PeerChats, state: PeerState): void {
-  for (const m of demoMedia()) {
-    api.route(`/res/${m.path}`, () => ({ raw: { status: 200, headers: { 'content-type': m.contentType, 'content-length': String(m.body.length) }, body: m.body } }), {
-      public: true,
-      resource: true,
-      methods: ['GET'],
-    });
-  }
-  api.route(
-    `/res/${DEMO_MEDIA_DIR}messages.json`,
-    () => {
-      const group = [...chats.groups.values()][0] ?? null;
-      return { raw: { status: 200, headers: { 'content-type': 'application/json; charset=utf-8' }, body: JSON.stringify(demoConversations(chats, state, group)) } };
-    },
-    { public: true, resource: true, methods: ['GET'] },
-  );
+function demoMessagesJson({ chats, state }: PeerWorld): PeerAnswer {
+  const group = [...chats.groups.values()][0] ?? null;
+  return { raw: { status: 200, headers: { 'content-type': 'application/json; charset=utf-8' }, body: JSON.stringify(demoConversations(chats, state, group)) } };
 }
+
+const RESOURCE = { public: true, resource: true } as const;
+
+/** The demo media and the demo chats' messages on the resource server ("/res/demo/…"). */
+export const demoRoutes: readonly PeerRoute[] = [
+  ...demoMedia().map((m) =>
+    get(
+      `/res/${m.path}`,
+      () => {
+        const body = m.body();
+        return { raw: { status: 200, headers: { 'content-type': m.contentType, 'content-length': String(body.length) }, body } };
+      },
+      RESOURCE,
+    ),
+  ),
+  get(`/res/${DEMO_MEDIA_DIR}messages.json`, demoMessagesJson, RESOURCE),
+];

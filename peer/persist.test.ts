@@ -3,12 +3,12 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { afterEach, beforeEach, expect, it } from 'vitest';
 import { startPeer, type RunningPeer } from './main';
-import { peerContacts } from './api/routes/contacts';
-import { peerSyn } from './api/routes/syn';
 import { SESSION_COOKIE_NAME } from './state';
 import { tempDir } from '../test_support/temp_dir';
 
 const ROOT = path.resolve(import.meta.dirname, '..');
+/** A state file the peer wrote before its parts were gathered into one world: the demo world and a little of every part. */
+const FILE_OF_BEFORE = path.join(import.meta.dirname, 'testdata', 'peer_state_v1.json');
 
 let dir: string;
 let cleanup: () => void;
@@ -47,12 +47,12 @@ it('a restart keeps accounts, sessions, friendships, groups, messages and conver
   const [alice, bob] = [...first.state.users.keys()];
   const zed = first.state.addUser({ phone: '13900000009', nick: 'Zed', password: 'zed12345' });
   const token = first.state.openSession(zed.id);
-  peerContacts(first.api).befriend(zed.id, alice);
+  first.contacts.befriend(zed.id, alice);
   const group = first.chats.addGroup('Zed and friends', zed.id, [zed.id, alice, bob]);
   const sent = first.chats.sendP2P(first.chats.p2pLink(zed.id, alice), { c: 'before the restart' });
   first.chats.sendGroup(first.chats.groupLink(alice, group.id), { c: 'group line' });
   first.chats.hide(first.chats.p2pLink(alice, bob), [Number(first.chats.historyPage(first.chats.p2pLink(alice, bob), null).data[0].mid)]);
-  const aliceRows = peerSyn(first.api).chatsOf(alice);
+  const aliceRows = first.syn.chatsOf(alice);
   expect(await whoAmI(first, token)).toMatchObject({ ok: true });
   await stop(first);
 
@@ -61,19 +61,32 @@ it('a restart keeps accounts, sessions, friendships, groups, messages and conver
   expect(second.state.userByPhone('13900000009')?.nick).toBe('Zed');
   // The device's cookie still names a session: no "logged in elsewhere" after the restart.
   expect(await whoAmI(second, token)).toMatchObject({ ok: true });
-  expect(peerContacts(second.api).areFriends(alice, zed.id)).toBe(true);
+  expect(second.contacts.areFriends(alice, zed.id)).toBe(true);
   expect(second.chats.groups.get(group.id)?.members.has(bob)).toBe(true);
   const history = second.chats.historyPage(second.chats.p2pLink(alice, zed.id), null).data;
   expect(history.map((m) => m.c)).toEqual(['before the restart']);
   expect(history[0].mid).toBe(sent[0].body.mid);
   expect(second.chats.historyPage(second.chats.groupLink(bob, group.id), null).data[0]).toMatchObject({ c: 'group line' });
-  expect(peerSyn(second.api).chatsOf(alice)).toEqual(aliceRows);
+  expect(second.syn.chatsOf(alice)).toEqual(aliceRows);
   // A message hidden by one side stays hidden.
   expect(second.chats.historyPage(second.chats.p2pLink(alice, bob), null).data.length).toBe(first.chats.historyPage(first.chats.p2pLink(alice, bob), null).data.length);
   // New ids go on from where the first run stopped.
   const next = second.chats.sendP2P(second.chats.p2pLink(alice, zed.id), { c: 'after' });
   expect(Number(next[0].body.mid)).toBeGreaterThan(Number(sent[0].body.mid));
   expect(second.state.addUser({ phone: '13900000010', nick: 'Yan', password: 'yan12345' }).id).toBeGreaterThan(zed.id);
+});
+
+it('a state file written by an earlier peer loads whole and is written back unchanged', async () => {
+  fs.mkdirSync(path.dirname(file), { recursive: true });
+  fs.copyFileSync(FILE_OF_BEFORE, file);
+  const p = await start();
+  expect(p.stateKeeper?.loaded).toEqual({ from: 'file' });
+  expect(JSON.parse(fs.readFileSync(file, 'utf8'))).toEqual(JSON.parse(fs.readFileSync(FILE_OF_BEFORE, 'utf8')));
+  const zed = p.state.userByPhone('13900000009')!;
+  const [alice, bob] = [...p.state.users.keys()];
+  expect(p.contacts.remarkOf(zed.id, alice)).toBe('Al');
+  expect(p.chats.historyPage(p.chats.p2pLink(alice, bob), null).data.map((m) => m.c)).not.toContain('kept across the change');
+  expect(p.chats.historyPage(p.chats.p2pLink(bob, alice), null).data[0]).toMatchObject({ c: 'kept across the change' });
 });
 
 it('a reset starts from the seeded demo world again', async () => {

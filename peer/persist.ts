@@ -5,19 +5,7 @@
  */
 import fs from 'node:fs';
 import path from 'node:path';
-import type { PeerApi } from './api/server';
-import type { PeerChats } from './chat/chat_store';
-import type { PeerState } from './state';
-import { peerContacts } from './api/routes/contacts';
-import { peerCircle } from './api/routes/circle';
-import { peerSyn } from './api/routes/syn';
-import { peerWalletItems } from './api/routes/chat';
-import { peerUploads } from './api/routes/upload';
-import { peerLabels } from './api/routes/labels';
-import { peerWalletPages } from './chat/wallet_pages_peer';
-import { peerPromotions } from './chat/promotion_peer';
-import { peerOAuth } from './api/routes/other_login';
-import { peerFancyNumbers } from './chat/fancy_number_peer';
+import type { PeerWorld } from './world';
 
 /** Bumped when the shape of the file changes: an older file is set aside and the demo world seeded afresh. */
 export const PEER_STATE_VERSION = 1;
@@ -25,32 +13,24 @@ export const PEER_STATE_FILE = 'peer_state.json';
 
 type Json = Record<string, unknown>;
 
-/** The parts of a peer that hold its state. */
-export interface PeerParts {
-  state: PeerState;
-  api: PeerApi;
-  chats: PeerChats;
-}
-
 /** Each part of the peer that keeps state, with the fields that make it (logs for tests are left out). */
-function parts(peer: PeerParts): Array<[string, object, string[]]> {
-  const uploads = peerUploads(peer.api);
+function parts(peer: PeerWorld): Array<[string, object, string[]]> {
   return [
     ['state', peer.state, ['users', 'sessions', 'nextUid', 'nextMid']],
     ['chats', peer.chats, ['links', 'groups', 'pairs', 'groupMessages', 'sysMsgs', 'sysReadIds', 'nextLink', 'nextGroup', 'nextSys', 'seqs']],
     ['paid', peer.chats.paid, ['orders', 'pausedPromotions', 'next']],
     ['manage', peer.chats.manage, ['tiers', 'expansions', 'applies', 'next']],
-    ...(peer.chats.wallet ? [['money', peer.chats.wallet, ['packets', 'transfers', 'bills', 'wrong', 'recharges', 'codes', 'realInfo', 'next']] as [string, object, string[]]] : []),
-    ['contacts', peerContacts(peer.api), ['friends', 'applies', 'requestOnly', 'nextApply', 'nextLink']],
-    ['syn', peerSyn(peer.api), ['users', 'nextSynid']],
-    ['circle', peerCircle(peer.api), ['posts', 'comments', 'likes', 'notices', 'viewedAt', 'next']],
-    ['wallet', peerWalletItems(peer.api), ['redPackets', 'transfers']],
-    ['uploads', uploads, ['resources']],
-    ['labels', peerLabels(peer.api), ['labels', 'posts', 'next']],
-    ['walletPages', peerWalletPages(peer.api), ['cards', 'pending', 'withholds', 'terms', 'next']],
-    ['promotion', peerPromotions(peer.api), ['plans', 'flows', 'orders', 'applies', 'charged', 'next']],
-    ['oauth', peerOAuth(peer.api), ['accounts', 'thirdUsers', 'next']],
-    ['fancy', peerFancyNumbers(peer.api), ['categories', 'numbers', 'orders', 'next']],
+    ['money', peer.wallet, ['packets', 'transfers', 'bills', 'wrong', 'recharges', 'codes', 'realInfo', 'next']],
+    ['contacts', peer.contacts, ['friends', 'applies', 'requestOnly', 'nextApply', 'nextLink']],
+    ['syn', peer.syn, ['users', 'nextSynid']],
+    ['circle', peer.circle, ['posts', 'comments', 'likes', 'notices', 'viewedAt', 'next']],
+    ['wallet', peer.walletItems, ['redPackets', 'transfers']],
+    ['uploads', peer.uploads, ['resources']],
+    ['labels', peer.labels, ['labels', 'posts', 'next']],
+    ['walletPages', peer.walletPages, ['cards', 'pending', 'withholds', 'terms', 'next']],
+    ['promotion', peer.promotions, ['plans', 'flows', 'orders', 'applies', 'charged', 'next']],
+    ['oauth', peer.oauth, ['accounts', 'thirdUsers', 'next']],
+    ['fancy', peer.fancyNumbers, ['categories', 'numbers', 'orders', 'next']],
   ];
 }
 
@@ -75,7 +55,7 @@ function decode(v: unknown): unknown {
   return v;
 }
 
-export function peerSnapshot(peer: PeerParts): Json {
+export function peerSnapshot(peer: PeerWorld): Json {
   const out: Json = { version: PEER_STATE_VERSION };
   for (const [name, obj, fields] of parts(peer)) {
     const rec = obj as Record<string, unknown>;
@@ -85,7 +65,7 @@ export function peerSnapshot(peer: PeerParts): Json {
 }
 
 /** Puts a snapshot back in place: collections are refilled where they stand, so every holder of one sees the restored content. */
-export function restorePeer(peer: PeerParts, snapshot: Json): void {
+export function restorePeer(peer: PeerWorld, snapshot: Json): void {
   if (snapshot.version !== PEER_STATE_VERSION) throw new Error(`state file version ${String(snapshot.version)}, expected ${PEER_STATE_VERSION}`);
   const plan: Array<() => void> = [];
   for (const [name, obj, fields] of parts(peer)) {
@@ -142,7 +122,7 @@ function setAsideName(file: string): string {
  * it back whenever it changed, checked every `everyMs`, and once more on `stop`. A file that cannot be
  * read is moved aside (".bad", or the next free ".bad.<n>"), never lost.
  */
-export function keepPeerState(peer: PeerParts, file: string, opts: { reset?: boolean; everyMs?: number } = {}): PeerStateKeeper {
+export function keepPeerState(peer: PeerWorld, file: string, opts: { reset?: boolean; everyMs?: number } = {}): PeerStateKeeper {
   fs.mkdirSync(path.dirname(file), { recursive: true });
   let loaded: PeerStateKeeper['loaded'] = { from: 'seed', setAside: null };
   if (opts.reset) fs.rmSync(file, { force: true });

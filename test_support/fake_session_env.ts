@@ -97,8 +97,8 @@ export class FakeSessionLayer {
           log('friend.addBatch');
           for (const r of rs) if (r.mid) this.friend.set(r.mid, Object.assign(r, { chatlinkid: chatLinkId }));
         },
-        queryHistoryMessages: async (id, limit, offset) => this.friendsOf(id).slice(offset, offset + limit),
-        queryHistoryMessagesBeforeMid: async (id, limit, mid) => this.friendsOf(id).filter((r) => Number(r.mid) < mid).slice(0, limit),
+        queryHistoryMessages: async ({ chatLinkId: id, limit, offset = 0 }) => this.friendsOf(id).slice(offset, offset + limit),
+        queryHistoryMessagesBeforeMid: async ({ chatLinkId: id, limit, mid }) => this.friendsOf(id).filter((r) => Number(r.mid) < mid).slice(0, limit),
         queryMessageByMid: async (mid) => this.friend.get(String(mid)) ?? null,
         deleteMessage: async (id, mid) => {
           log(`friend.deleteMessage ${mid}`);
@@ -121,12 +121,12 @@ export class FakeSessionLayer {
             if (Number.isSafeInteger(mid) && r.g) this.group.set(mid, { mid, sequence: r.seq == null ? null : Number(r.seq), groupId: Number(r.g), record: r });
           }
         },
-        queryHistoryMessages: async (limit, g, offset) =>
+        queryHistoryMessages: async ({ groupId: g, limit, offset = 0 }) =>
           [...this.group.values()]
             .filter((r) => r.groupId === g)
             .sort((a, b) => b.mid - a.mid)
             .slice(offset, offset + limit),
-        queryHistoryMessagesBeforeMid: async (limit, mid, g) =>
+        queryHistoryMessagesBeforeMid: async ({ groupId: g, limit, mid }) =>
           [...this.group.values()]
             .filter((r) => r.groupId === g && r.mid < mid)
             .sort((a, b) => b.mid - a.mid)

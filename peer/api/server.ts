@@ -47,6 +47,27 @@ export interface RouteOptions {
   resource?: boolean;
 }
 
+/** How a file of the resource server is served: without a length header, and slowly, piece by piece, held while `held` says so. */
+export interface PeerResourceOptions {
+  /** Send "content-length" (default true); without it the body goes chunked. */
+  length?: boolean;
+  /** Bytes per piece (default: the whole body at once). */
+  pieceBytes?: number;
+  /** Pause between pieces, ms. */
+  pieceDelayMs?: number;
+  /** While it answers true, no further piece is sent (the transfer hangs after what was sent). */
+  held?: () => boolean;
+}
+
+/** A file of the resource server; a body that is gone answers 404. */
+export interface PeerFile {
+  contentType: string;
+  body: () => Buffer | undefined;
+  options?: PeerResourceOptions;
+}
+
+const FILE_OPTIONS: RouteOptions = { public: true, resource: true, methods: ['GET'] };
+
 /** Faults a test can switch on. Each applies to every request until switched off. */
 export interface ApiFaults {
   /** Answer every request with a failed envelope carrying this code (e.g. 1001 to 1003). */
@@ -68,6 +89,8 @@ export const REQUIRED_HEADERS = ['nuv-deviceinfo', 'nuv-imei', 'nuv-appversion',
 
 export class PeerApi {
   private readonly routes = new Map<string, { handler: PeerHandler; options: RouteOptions }>();
+  /** Files added while the peer runs (uploads, avatars, test files), by path. */
+  private readonly files = new Map<string, PeerFile>();
   readonly faults: ApiFaults = { kickOutCode: null, dropConnection: false, stallMs: 0, errorEnvelope: null, httpStatus: null, jsonBody: null };
   /** Every request received, for tests that check the wire. */
   readonly received: PeerRequest[] = [];
@@ -81,8 +104,30 @@ export class PeerApi {
 
   constructor(readonly state: PeerState) {}
 
+  /** Sets the handler of a path: the start-up puts the route list here; a test may stand in for one. */
   route(path: string, handler: PeerHandler, options: RouteOptions = {}): void {
     this.routes.set(path, { handler, options });
+  }
+
+  hasRoute(path: string): boolean {
+    return this.routes.has(path);
+  }
+
+  /** The paths of the route table (files of the resource server are not routes). */
+  paths(): string[] {
+    return [...this.routes.keys()];
+  }
+
+  /** Serves a file of the resource server at `path` from now on. */
+  serveFile(path: string, file: PeerFile): void {
+    this.files.set(path, file);
+  }
+
+  private routeOf(path: string): { handler: PeerHandler; options: RouteOptions } | undefined {
+    const route = this.routes.get(path);
+    if (route) return route;
+    const file = this.files.get(path);
+    return file && { handler: () => fileAnswer(file), options: FILE_OPTIONS };
   }
 
   resetFaults(): void {
@@ -163,7 +208,7 @@ export class PeerApi {
     if (this.faults.errorEnvelope) return send(this.faults.errorEnvelope);
     if (this.faults.jsonBody !== null) return send({ raw: { status: 200, headers: { 'content-type': 'application/json; charset=utf-8' }, body: this.faults.jsonBody } });
 
-    const route = this.routes.get(pr.path);
+    const route = this.routeOf(pr.path);
     if (!route) return refuse(404, `no route ${pr.path}`);
     const methods = route.options.methods ?? ['GET', 'POST'];
     if (!methods.includes(pr.method)) return refuse(405, `${pr.method} not allowed on ${pr.path}`);
@@ -181,6 +226,27 @@ export class PeerApi {
     }
     if (!route.options.public && !pr.user) return send(failEnvelope('请先登录', 1001));
     send(await route.handler(pr, { setCookie: (c) => setCookies.push(c) }));
+  }
+}
+
+function fileAnswer(file: PeerFile): PeerAnswer {
+  const body = file.body();
+  if (!body) return { raw: { status: 404, headers: { 'content-type': 'text/plain' }, body: 'gone' } };
+  const o = file.options ?? {};
+  const headers: Record<string, string> = { 'content-type': file.contentType };
+  if (o.length !== false) headers['content-length'] = String(body.length);
+  const plain = o.pieceBytes === undefined && !o.held;
+  return { raw: { status: 200, headers, body: plain ? body : pieces(body, o) } };
+}
+
+async function* pieces(body: Buffer, o: PeerResourceOptions): AsyncIterable<Buffer> {
+  const size = o.pieceBytes ?? body.length;
+  for (let at = 0; at < body.length; at += size) {
+    if (at > 0) {
+      await new Promise((r) => setTimeout(r, o.pieceDelayMs ?? 0));
+      while (o.held?.()) await new Promise((r) => setTimeout(r, 20));
+    }
+    yield body.subarray(at, at + size);
   }
 }
 

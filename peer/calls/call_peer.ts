@@ -77,6 +77,8 @@ export class PeerCalls {
   readonly calls = new Map<string, PeerCall>();
   readonly settings: PeerCallSettings = { replyTimeoutMs: 30_000, awayMs: 1_000, ringBusy: false, holdOffers: false };
   private held: Array<() => void> = [];
+  /** Signs the TURN credentials the API server hands out for calls (peer/calls/turn_route.ts). */
+  readonly turnSecret = randomBytes(16);
   /** Packets not relayed, with why, for tests. */
   readonly dropped: Array<{ command: number; uid: number | null; reason: string }> = [];
 

@@ -1,6 +1,8 @@
-import { createHmac, randomBytes } from 'node:crypto';
+import { createHmac } from 'node:crypto';
 import { okEnvelope } from '../api/envelope';
-import type { PeerApi } from '../api/server';
+import { get, type PeerRoute } from '../api/route';
+import type { PeerRequest } from '../api/server';
+import type { PeerWorld } from '../world';
 
 /** How long a TURN credential the peer hands out stays valid. */
 const TURN_CREDENTIAL_TTL_S = 24 * 3600;
@@ -8,15 +10,10 @@ const TURN_CREDENTIAL_TTL_S = 24 * 3600;
 export const PEER_TURN_URLS = 'turn:127.0.0.1:3478';
 
 /** The ICE servers of calls, with a short-lived credential per user (username "<expiry>:<uid>"). */
-export function registerTurnRoute(api: PeerApi): void {
-  const secret = randomBytes(16);
-  api.route(
-    '/mynuv/im/turnserver.nuv_x',
-    (req) => {
-      const username = `${Math.floor(Date.now() / 1000) + TURN_CREDENTIAL_TTL_S}:${req.user!.id}`;
-      const credential = createHmac('sha1', secret).update(username).digest('base64');
-      return okEnvelope([{ urls: PEER_TURN_URLS, username, credential }]);
-    },
-    { methods: ['GET'] },
-  );
+function turnServers({ calls }: PeerWorld, req: PeerRequest) {
+  const username = `${Math.floor(Date.now() / 1000) + TURN_CREDENTIAL_TTL_S}:${req.user!.id}`;
+  const credential = createHmac('sha1', calls.turnSecret).update(username).digest('base64');
+  return okEnvelope([{ urls: PEER_TURN_URLS, username, credential }]);
 }
+
+export const turnRoutes: readonly PeerRoute[] = [get('/mynuv/im/turnserver.nuv_x', turnServers)];

@@ -156,6 +156,17 @@ describe('one-to-one delivery', () => {
     expect(a.of(700).map((r) => r.oper)).toEqual([7, 7]);
   });
 
+  it('reads a call record pushed into a chat its reader has open, as it reads a text', async () => {
+    const a = await client(alice);
+    const b = await client(bob);
+    b.send(710, { chatlinkid: peer.chats.p2pLink(bob, alice).id, oper: '1' });
+    await b.until((p) => p.command === 777);
+    // As the call service leaves its record: stored, then pushed to each side.
+    for (const d of peer.chats.sendP2PPayload(alice, bob, 11, { call: { calltype: 11, duration: '61000', hanguptype: 1, hangupuid: alice } })) peer.im.push(d.uid, d.command, d.body);
+    const [receipt] = await a.until((p) => p.command === 700);
+    expect(receipt.body).toMatchObject({ oper: 7, uid: bob });
+  });
+
   it("tells the entering connection, and no other, that the chat is in focus, and that nothing is once it leaves", async () => {
     const a = await client(alice);
     const other = await client(alice);

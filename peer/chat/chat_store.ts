@@ -1,7 +1,7 @@
 import type { PeerState } from '../state';
 import { PeerGroupManage } from './group_manage_store';
-import { PeerPaidGroups } from './paid_group_peer';
-import type { PeerWallet } from './wallet_peer';
+import { PeerPaidGroups } from '../parts/paid_groups';
+import type { PeerWallet } from '../parts/wallet';
 
 type Json = Record<string, unknown>;
 
@@ -124,8 +124,10 @@ export class PeerChats {
   readonly paid = new PeerPaidGroups();
   /** Expansion orders, invitations under review and promotion charges. */
   readonly manage = new PeerGroupManage();
-  /** Set when the chat peer registers the wallet. */
+  /** The world's wallet, set as the world is made. */
   wallet: PeerWallet | null = null;
+  /** The chat each message-server connection has open (710), by connection id: what arrives there is read at once. */
+  readonly entered = new Map<number, string>();
   /** Chat operations in order (710 enter and leave, read receipts, recalls), for tests. */
   readonly log: Json[] = [];
   /** Told about every stored message and each conversation it touches (the conversation list follows). */

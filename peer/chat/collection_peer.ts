@@ -1,8 +1,10 @@
 import QRCode from 'qrcode';
 import { failEnvelope, okEnvelope } from '../api/envelope';
 import { intParam } from '../api/params';
-import type { PeerApi } from '../api/server';
-import type { PeerWallet } from './wallet_peer';
+import type { PeerWallet } from '../parts/wallet';
+import { post, type PeerRoute } from '../api/route';
+import type { PeerRequest } from '../api/server';
+import type { PeerWorld } from '../world';
 
 /** A code the payee made stays payable this long, as far as the answer says; expiry itself is the test hook's. */
 const CODE_LIFETIME_MS = 24 * 3_600_000;
@@ -18,18 +20,12 @@ export function collectionAddress(host: string, token: string): string {
  * Collection codes: the signed-in user makes one for an amount in fen and gets its token and a PNG
  * of its address. Reading and paying one are the wallet's ("collection/detail", the pay order).
  */
-export function registerCollectionPeer(api: PeerApi, wallet: PeerWallet): void {
-  api.route(
-    '/mynuv/collection/create.nuv_x',
-    async (req) => {
-      const amount = intParam(req, 'amount');
-      if (amount === null || amount < 1 || amount > MAX_CODE_AMOUNT) return failEnvelope('请输入正确的金额');
-      const token = wallet.addCode(req.user!.id, amount);
-      const png = await QRCode.toDataURL(collectionAddress(req.headers.host ?? '127.0.0.1', token), { errorCorrectionLevel: 'M', margin: 2, width: 480 });
-      return okEnvelope({ token, amount, qrBase64: png, expireTime: Date.now() + CODE_LIFETIME_MS });
-    },
-    { methods: ['POST'] },
-  );
+async function createCode({ wallet }: PeerWorld, req: PeerRequest) {
+  const amount = intParam(req, 'amount');
+  if (amount === null || amount < 1 || amount > MAX_CODE_AMOUNT) return failEnvelope('请输入正确的金额');
+  const token = wallet.addCode(req.user!.id, amount);
+  const png = await QRCode.toDataURL(collectionAddress(req.headers.host ?? '127.0.0.1', token), { errorCorrectionLevel: 'M', margin: 2, width: 480 });
+  return okEnvelope({ token, amount, qrBase64: png, expireTime: Date.now() + CODE_LIFETIME_MS });
 }
 
 /** Test hook: the code runs out (status 2); false when there is no payable code of that token. */
@@ -39,3 +35,5 @@ export function expireCollectionCode(wallet: PeerWallet, token: string): boolean
   c.status = 2;
   return true;
 }
+
+export const collectionRoutes: readonly PeerRoute[] = [post('/mynuv/collection/create.nuv_x', createCode)];

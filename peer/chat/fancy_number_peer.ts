@@ -6,50 +6,13 @@
  */
 import { failEnvelope, okEnvelope } from '../api/envelope';
 import { intParam, param } from '../api/params';
-import type { PeerApi } from '../api/server';
-import type { PeerState } from '../state';
-import type { PeerWallet } from './wallet_peer';
+import type { PeerFancyNumber, PeerFancyNumbers, PeerFancyOrder, PeerFancyPackage } from '../parts/fancy_numbers';
+import { get, type PeerRoute } from '../api/route';
+import type { PeerRequest } from '../api/server';
+import type { PeerWorld } from '../world';
 
 export const BIZ_FANCY_NUMBER_BUY = 11;
 export const BIZ_FANCY_NUMBER_RENEW = 12;
-/** The server's page size of number lists. */
-export const FANCY_PAGE_SIZE = 20;
-
-export interface PeerFancyPackage {
-  packageId: number;
-  packageName: string;
-  /** Yuan, as the API server sends prices. */
-  price: number;
-  days: number;
-}
-
-export interface PeerFancyNumber {
-  id: number;
-  number: string;
-  category: number;
-  subCategory: string;
-  packages: PeerFancyPackage[];
-  /** 0 for sale, 1 held. */
-  status: number;
-  currentUid: number | null;
-  currentOrderId: number | null;
-  expireTime: number | null;
-  purchaseCount: number;
-  createtime: number;
-}
-
-export interface PeerFancyOrder {
-  id: number;
-  orderNo: string;
-  kind: 'buy' | 'renew';
-  uid: number;
-  numberId: number;
-  packageId: number;
-  /** Fen. */
-  amount: number;
-  paid: boolean;
-}
-
 const DAY_MS = 24 * 60 * 60 * 1000;
 
 /**
@@ -61,74 +24,6 @@ export function yuanToFenText(yuan: number): number {
   if (!/^\d+(\.\d+)?$/.test(text)) return Math.round(yuan * 100);
   const [whole, frac = ''] = text.split('.');
   return Number(whole) * 100 + Number((frac + '00').slice(0, 2)) + ((frac[2] ?? '0') >= '5' ? 1 : 0);
-}
-
-export class PeerFancyNumbers {
-  readonly categories: Array<{ id: number; name: string; sort: number; status: number; remark: string }> = [];
-  readonly numbers = new Map<number, PeerFancyNumber>();
-  readonly orders = new Map<string, PeerFancyOrder>();
-  next = 1;
-  /** Test hook: a category's pages answer this many milliseconds late. */
-  readonly pageDelayMs = new Map<number, number>();
-  /** Number-list requests answered so far, for tests. */
-  pagesAnswered = 0;
-
-  add(n: Omit<PeerFancyNumber, 'id' | 'status' | 'currentUid' | 'currentOrderId' | 'expireTime' | 'purchaseCount' | 'createtime'>): PeerFancyNumber {
-    const made: PeerFancyNumber = { ...n, id: this.next++, status: 0, currentUid: null, currentOrderId: null, expireTime: null, purchaseCount: 0, createtime: Date.now() };
-    this.numbers.set(made.id, made);
-    return made;
-  }
-
-  json(n: PeerFancyNumber, withPackages: boolean): Record<string, unknown> {
-    const shown = n.packages[0];
-    return {
-      id: n.id,
-      number: n.number,
-      category: n.category,
-      sub_category: n.subCategory,
-      price: shown?.price ?? null,
-      packageId: shown?.packageId ?? null,
-      packageName: shown?.packageName ?? null,
-      ...(withPackages ? { packages: n.packages.map(({ packageId, packageName, price }) => ({ packageId, packageName, price })) } : {}),
-      status: n.status,
-      current_uid: n.currentUid,
-      current_order_id: n.currentOrderId,
-      expire_time: n.expireTime,
-      purchase_count: n.purchaseCount,
-      sort_order: n.id,
-      createtime: n.createtime,
-    };
-  }
-
-  page(list: PeerFancyNumber[], pageNumber: number): Record<string, unknown> {
-    const start = (pageNumber - 1) * FANCY_PAGE_SIZE;
-    const rows = list.slice(start, start + FANCY_PAGE_SIZE);
-    const totalPage = Math.ceil(list.length / FANCY_PAGE_SIZE);
-    return {
-      list: rows.map((n) => this.json(n, false)),
-      pageSize: FANCY_PAGE_SIZE,
-      pageNumber,
-      totalRow: list.length,
-      totalPage,
-      firstPage: pageNumber === 1,
-      lastPage: pageNumber >= totalPage,
-    };
-  }
-
-  forSale(): PeerFancyNumber[] {
-    return [...this.numbers.values()].filter((n) => n.status === 0);
-  }
-}
-
-const fancyOf = new WeakMap<PeerApi, PeerFancyNumbers>();
-
-export function peerFancyNumbers(api: PeerApi): PeerFancyNumbers {
-  let f = fancyOf.get(api);
-  if (!f) {
-    f = new PeerFancyNumbers();
-    fancyOf.set(api, f);
-  }
-  return f;
 }
 
 /** The store's demo stock: three categories; the first has more than a page. */
@@ -155,94 +50,90 @@ export function seedFancyNumbers(f: PeerFancyNumbers): void {
   for (const n of ['19900101', '20000520', '19881888']) f.add({ number: n, category: 3, subCategory: '日期号', packages: withIds(packs([52, 131.4])) });
 }
 
-export function registerFancyNumberPeer(api: PeerApi, state: PeerState, wallet: PeerWallet | null): PeerFancyNumbers {
-  const f = peerFancyNumbers(api);
-  const get = { methods: ['GET'] };
-  const pageOf = (n: number | null) => (n !== null && n >= 1 ? n : 1);
+const pageOf = (n: number | null) => (n !== null && n >= 1 ? n : 1);
 
-  api.route('/mynuv/fancyNumber/category/all.nuv_x', () => okEnvelope(f.categories), get);
+function newOrder(w: PeerWorld, kind: PeerFancyOrder['kind'], uid: number, n: PeerFancyNumber, p: PeerFancyPackage) {
+  const f = w.fancyNumbers;
+  const id = f.next++;
+  const order: PeerFancyOrder = { id, orderNo: `FN${Date.now()}${String(id).padStart(4, '0')}`, kind, uid, numberId: n.id, packageId: p.packageId, amount: yuanToFenText(p.price), paid: false };
+  f.orders.set(order.orderNo, order);
+  return okEnvelope({ orderNo: order.orderNo, amount: p.price, amountFen: order.amount });
+}
 
-  api.route(
-    '/mynuv/fancyNumber/prettyNumber/page.nuv_x',
-    async (req) => {
-      const category = intParam(req, 'category');
-      if (category === null) return failEnvelope('请选择分类');
-      const delay = f.pageDelayMs.get(category) ?? 0;
-      if (delay > 0) await new Promise((r) => setTimeout(r, delay));
-      f.pagesAnswered++;
-      return okEnvelope(f.page(f.forSale().filter((n) => n.category === category), pageOf(intParam(req, 'pageNumber'))));
-    },
-    get,
-  );
+function categories(w: PeerWorld) {
+  return okEnvelope(w.fancyNumbers.categories);
+}
 
-  api.route(
-    '/mynuv/fancyNumber/prettyNumber/search.nuv_x',
-    (req) => {
-      const keyword = (param(req, 'keyword') ?? '').trim();
-      if (!keyword) return failEnvelope('请输入靓号');
-      return okEnvelope(f.page(f.forSale().filter((n) => n.number.includes(keyword)), pageOf(intParam(req, 'pageNumber'))));
-    },
-    get,
-  );
+async function numberPage(w: PeerWorld, req: PeerRequest) {
+  const f = w.fancyNumbers;
+  const category = intParam(req, 'category');
+  if (category === null) return failEnvelope('请选择分类');
+  const delay = f.pageDelayMs.get(category) ?? 0;
+  if (delay > 0) await new Promise((r) => setTimeout(r, delay));
+  f.pagesAnswered++;
+  return okEnvelope(f.page(f.forSale().filter((n) => n.category === category), pageOf(intParam(req, 'pageNumber'))));
+}
 
-  api.route(
-    '/mynuv/fancyNumber/prettyNumber/getDetailsById.nuv_x',
-    (req) => {
-      const n = f.numbers.get(intParam(req, 'id') ?? -1);
-      // A held number is shown only to its holder (for the renewal).
-      if (!n || (n.status !== 0 && n.currentUid !== req.user!.id)) return failEnvelope('靓号不存在');
-      return okEnvelope(f.json(n, true));
-    },
-    get,
-  );
+function searchNumbers(w: PeerWorld, req: PeerRequest) {
+  const f = w.fancyNumbers;
+  const keyword = (param(req, 'keyword') ?? '').trim();
+  if (!keyword) return failEnvelope('请输入靓号');
+  return okEnvelope(f.page(f.forSale().filter((n) => n.number.includes(keyword)), pageOf(intParam(req, 'pageNumber'))));
+}
 
-  const newOrder = (kind: PeerFancyOrder['kind'], uid: number, n: PeerFancyNumber, p: PeerFancyPackage) => {
-    const id = f.next++;
-    const order: PeerFancyOrder = { id, orderNo: `FN${Date.now()}${String(id).padStart(4, '0')}`, kind, uid, numberId: n.id, packageId: p.packageId, amount: yuanToFenText(p.price), paid: false };
-    f.orders.set(order.orderNo, order);
-    return okEnvelope({ orderNo: order.orderNo, amount: p.price, amountFen: order.amount });
-  };
+function numberDetails(w: PeerWorld, req: PeerRequest) {
+  const f = w.fancyNumbers;
+  const n = f.numbers.get(intParam(req, 'id') ?? -1);
+  // A held number is shown only to its holder (for the renewal).
+  if (!n || (n.status !== 0 && n.currentUid !== req.user!.id)) return failEnvelope('靓号不存在');
+  return okEnvelope(f.json(n, true));
+}
 
-  api.route(
-    '/mynuv/fancyNumber/prettyNumber/createOrder.nuv_x',
-    (req) => {
-      const n = f.numbers.get(intParam(req, 'prettyNumberId') ?? -1);
-      if (!n) return failEnvelope('靓号不存在');
-      if (n.status !== 0) return failEnvelope('该靓号已被购买');
-      const p = n.packages.find((x) => x.packageId === intParam(req, 'packageId'));
-      if (!p) return failEnvelope('请先选择套餐');
-      return newOrder('buy', req.user!.id, n, p);
-    },
-    get,
-  );
+function buyOrder(w: PeerWorld, req: PeerRequest) {
+  const n = w.fancyNumbers.numbers.get(intParam(req, 'prettyNumberId') ?? -1);
+  if (!n) return failEnvelope('靓号不存在');
+  if (n.status !== 0) return failEnvelope('该靓号已被购买');
+  const p = n.packages.find((x) => x.packageId === intParam(req, 'packageId'));
+  if (!p) return failEnvelope('请先选择套餐');
+  return newOrder(w, 'buy', req.user!.id, n, p);
+}
 
-  api.route(
-    '/mynuv/fancyNumber/prettyNumber/createRenewOrder.nuv_x',
-    (req) => {
-      const orderId = intParam(req, 'orderId');
-      const n = [...f.numbers.values()].find((x) => x.currentOrderId !== null && x.currentOrderId === orderId);
-      if (!n || n.currentUid !== req.user!.id) return failEnvelope('没有可续费的靓号');
-      const p = n.packages.find((x) => x.packageId === intParam(req, 'packageId'));
-      if (!p) return failEnvelope('请先选择套餐');
-      return newOrder('renew', req.user!.id, n, p);
-    },
-    get,
-  );
+function renewOrder(w: PeerWorld, req: PeerRequest) {
+  const orderId = intParam(req, 'orderId');
+  const n = [...w.fancyNumbers.numbers.values()].find((x) => x.currentOrderId !== null && x.currentOrderId === orderId);
+  if (!n || n.currentUid !== req.user!.id) return failEnvelope('没有可续费的靓号');
+  const p = n.packages.find((x) => x.packageId === intParam(req, 'packageId'));
+  if (!p) return failEnvelope('请先选择套餐');
+  return newOrder(w, 'renew', req.user!.id, n, p);
+}
 
-  const settle = (o: PeerFancyOrder) => {
-    const n = f.numbers.get(o.numberId)!;
-    const p = n.packages.find((x) => x.packageId === o.packageId)!;
-    const u = state.users.get(o.uid)!;
-    const from = o.kind === 'renew' && n.expireTime !== null && n.expireTime > Date.now() ? n.expireTime : Date.now();
-    n.status = 1;
-    n.currentUid = o.uid;
-    n.currentOrderId = o.id;
-    n.expireTime = from + p.days * DAY_MS;
-    n.purchaseCount += o.kind === 'buy' ? 1 : 0;
-    o.paid = true;
-    Object.assign(u, { prettyNumberId: n.id, prettyNumber: n.number, prettyNumberStatus: 1, prettyNumberExpire: n.expireTime });
-  };
+export const fancyNumberRoutes: readonly PeerRoute[] = [
+  get('/mynuv/fancyNumber/category/all.nuv_x', categories),
+  get('/mynuv/fancyNumber/prettyNumber/page.nuv_x', numberPage),
+  get('/mynuv/fancyNumber/prettyNumber/search.nuv_x', searchNumbers),
+  get('/mynuv/fancyNumber/prettyNumber/getDetailsById.nuv_x', numberDetails),
+  get('/mynuv/fancyNumber/prettyNumber/createOrder.nuv_x', buyOrder),
+  get('/mynuv/fancyNumber/prettyNumber/createRenewOrder.nuv_x', renewOrder),
+];
 
+/** A paid purchase gives the number to the buyer's user record; a paid renewal extends it. */
+function settle({ state, fancyNumbers: f }: PeerWorld, o: PeerFancyOrder): void {
+  const n = f.numbers.get(o.numberId)!;
+  const p = n.packages.find((x) => x.packageId === o.packageId)!;
+  const u = state.users.get(o.uid)!;
+  const from = o.kind === 'renew' && n.expireTime !== null && n.expireTime > Date.now() ? n.expireTime : Date.now();
+  n.status = 1;
+  n.currentUid = o.uid;
+  n.currentOrderId = o.id;
+  n.expireTime = from + p.days * DAY_MS;
+  n.purchaseCount += o.kind === 'buy' ? 1 : 0;
+  o.paid = true;
+  Object.assign(u, { prettyNumberId: n.id, prettyNumber: n.number, prettyNumberStatus: 1, prettyNumberExpire: n.expireTime });
+}
+
+/** Purchase and renewal orders are the wallet's payables of their types. */
+export function payFancyNumbers(w: PeerWorld): void {
+  const f = w.fancyNumbers;
   const payable = (kind: PeerFancyOrder['kind']) => (no: string) => {
     const o = f.orders.get(no);
     if (!o || o.kind !== kind) return undefined;
@@ -252,10 +143,9 @@ export function registerFancyNumberPeer(api: PeerApi, state: PeerState, wallet: 
       amount: o.amount,
       paid: o.paid,
       refuse: () => (kind === 'buy' ? (n.status !== 0 ? '该靓号已被购买' : null) : n.currentUid !== o.uid ? '没有可续费的靓号' : null),
-      settle: () => settle(o),
+      settle: () => settle(w, o),
     };
   };
-  wallet?.payables.set(BIZ_FANCY_NUMBER_BUY, payable('buy'));
-  wallet?.payables.set(BIZ_FANCY_NUMBER_RENEW, payable('renew'));
-  return f;
+  w.wallet.payables.set(BIZ_FANCY_NUMBER_BUY, payable('buy'));
+  w.wallet.payables.set(BIZ_FANCY_NUMBER_RENEW, payable('renew'));
 }

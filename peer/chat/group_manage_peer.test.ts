@@ -14,7 +14,6 @@ import { PaidGroupModifyPayReq } from '../../src/base/http/request/group/paid_gr
 import { GroupExpansionConfigRepository } from '../../src/data/repositories/group/group_expansion_config_repository';
 import { WalletRepository } from '../../src/data/repositories/pay/wallet_repository';
 import { eachTestAsAlice, TestLoginReq } from '../../test_support/peer_env';
-import { peerContacts } from '../api/routes/contacts';
 import { PAID_GROUP_INVITE_REFUSED } from './group_manage_peer';
 
 const t = eachTestAsAlice();
@@ -50,8 +49,8 @@ describe('group management on the peer', () => {
 
   it('lets an ordinary member of a paid group invite nobody, and the owner invite directly', async () => {
     const { alice, bob, carol, dora } = users();
-    peerContacts(t.env.peer.api).befriend(alice.id, dora.id);
-    peerContacts(t.env.peer.api).befriend(bob.id, dora.id);
+    t.env.peer.contacts.befriend(alice.id, dora.id);
+    t.env.peer.contacts.befriend(bob.id, dora.id);
     const g = t.env.peer.chats.addGroup('Paid', bob.id, [bob.id, alice.id, carol.id]);
     g.payamount = 500;
     const refused = await new JoinGroupReq(String(dora.id), g.id).request();
@@ -64,7 +63,7 @@ describe('group management on the peer', () => {
 
   it('routes a reviewed invitation to the owner only, who approves it once', async () => {
     const { alice, bob, carol, dora } = users();
-    peerContacts(t.env.peer.api).befriend(alice.id, dora.id);
+    t.env.peer.contacts.befriend(alice.id, dora.id);
     const g = t.env.peer.chats.addGroup('Reviewed', bob.id, [bob.id, alice.id, carol.id]);
     g.joinmode = 1;
     // With review on an ordinary member cannot bring anyone in directly.

@@ -1,8 +1,10 @@
 import { failEnvelope, okEnvelope } from '../api/envelope';
 import { intParam, param } from '../api/params';
-import type { PeerApi, PeerRequest } from '../api/server';
+import type { PeerRequest } from '../api/server';
 import type { PeerState } from '../state';
-import type { PeerChats, PeerGroup, PeerGroupMember } from './chat_store';
+import type { PeerGroup, PeerGroupMember } from './chat_store';
+import { post, route, type PeerRoute } from '../api/route';
+import type { PeerWorld } from '../world';
 
 type Json = Record<string, unknown>;
 
@@ -29,40 +31,38 @@ function memberPage(state: PeerState, g: PeerGroup, req: PeerRequest, pageSize: 
   return { firstPage: pageNumber === 1, lastPage: pageNumber >= totalPage, list, pageNumber, pageSize, totalPage, totalRow: rows.length };
 }
 
-/** A group's members a page at a time, its @-candidates, and one member's role; only members may ask. */
-export function registerGroupUserList(api: PeerApi, state: PeerState, chats: PeerChats): void {
-  const groupOfMember = (req: PeerRequest): PeerGroup | null => {
-    const id = intParam(req, 'groupid');
-    const g = id === null ? undefined : chats.groups.get(id);
-    return g && g.members.has(req.user!.id) ? g : null;
-  };
-
-  api.route('/mynuv/chat/groupUserList.nuv_x', (req) => {
-    const g = groupOfMember(req);
-    if (!g) return failEnvelope('群不存在');
-    return okEnvelope(memberPage(state, g, req, GROUP_USER_PAGE_SIZE, (r) => ({ forbiddenflag: r.m.muted || 2 })));
-  });
-
-  api.route(
-    '/mynuv/chat/atGroupUserList.nuv_x',
-    (req) => {
-      const g = groupOfMember(req);
-      if (!g) return failEnvelope('群不存在');
-      const pageSize = Math.min(100, Math.max(1, intParam(req, 'pageSize') ?? 30));
-      return okEnvelope(memberPage(state, g, req, pageSize, () => ({ remarkname: '' })));
-    },
-    { methods: ['POST'] },
-  );
-
-  api.route(
-    '/mynuv/chat/checkGroupUser.nuv_x',
-    (req) => {
-      const g = groupOfMember(req);
-      const uid = intParam(req, 'uid');
-      if (!g || uid === null) return failEnvelope('群不存在');
-      const m = g.members.get(uid);
-      return okEnvelope(m ? { ingroup: 1, grouprole: m.role } : { ingroup: 2 });
-    },
-    { methods: ['POST'] },
-  );
+function groupOfMember({ chats }: PeerWorld, req: PeerRequest): PeerGroup | null {
+  const id = intParam(req, 'groupid');
+  const g = id === null ? undefined : chats.groups.get(id);
+  return g && g.members.has(req.user!.id) ? g : null;
 }
+
+function groupUserList(w: PeerWorld, req: PeerRequest) {
+  const { state } = w;
+  const g = groupOfMember(w, req);
+  if (!g) return failEnvelope('群不存在');
+  return okEnvelope(memberPage(state, g, req, GROUP_USER_PAGE_SIZE, (r) => ({ forbiddenflag: r.m.muted || 2 })));
+}
+
+function atCandidates(w: PeerWorld, req: PeerRequest) {
+  const { state } = w;
+  const g = groupOfMember(w, req);
+  if (!g) return failEnvelope('群不存在');
+  const pageSize = Math.min(100, Math.max(1, intParam(req, 'pageSize') ?? 30));
+  return okEnvelope(memberPage(state, g, req, pageSize, () => ({ remarkname: '' })));
+}
+
+function memberRole(w: PeerWorld, req: PeerRequest) {
+  const g = groupOfMember(w, req);
+  const uid = intParam(req, 'uid');
+  if (!g || uid === null) return failEnvelope('群不存在');
+  const m = g.members.get(uid);
+  return okEnvelope(m ? { ingroup: 1, grouprole: m.role } : { ingroup: 2 });
+}
+
+/** A group's members a page at a time, its @-candidates, and one member's role; only members may ask. */
+export const groupUserListRoutes: readonly PeerRoute[] = [
+  route('/mynuv/chat/groupUserList.nuv_x', groupUserList),
+  post('/mynuv/chat/atGroupUserList.nuv_x', atCandidates),
+  post('/mynuv/chat/checkGroupUser.nuv_x', memberRole),
+];

@@ -3,7 +3,6 @@ import { afterEach, beforeEach, expect, it } from 'vitest';
 import { tempDir } from '../../test_support/temp_dir';
 import { startPeer, type RunningPeer } from '../main';
 import { PEER_DEMO_PAY_PWD, SESSION_COOKIE_NAME } from '../state';
-import { peerPromotions } from './promotion_peer';
 
 let file: string;
 let cleanup: () => void;
@@ -45,17 +44,17 @@ it('keeps plans, flows and unpaid orders across a restart, and pays a kept order
   const first = await start();
   const alice = first.state.userByPhone('13800000001')!;
   const paid = [...first.chats.groups.values()].find((g) => g.name === '理财学习营')!;
-  const plan = peerPromotions(first.api).planOf(paid.id)!;
+  const plan = first.promotions.planOf(paid.id)!;
   const token = first.state.openSession(alice.id);
   const order = await post(first, token, 'promotion/joinPaid', { planId: plan.planId, groupId: paid.id });
   expect(order.data).toMatchObject({ amountFen: 990, joined: false });
-  const flows = peerPromotions(first.api).flows.length;
+  const flows = first.promotions.flows.length;
   running.splice(0, 1);
   await first.close();
 
   const second = await start();
   expect(second.stateKeeper?.loaded).toEqual({ from: 'file' });
-  const kept = peerPromotions(second.api);
+  const kept = second.promotions;
   expect(kept.planOf(paid.id)).toEqual(plan);
   expect(kept.flows.length).toBe(flows);
   const pay = () => post(second, token, 'wallet/pay/order', { bizType: 19, bizNo: String(order.data!.orderNo), payPwd: PEER_DEMO_PAY_PWD });
@@ -69,7 +68,7 @@ it('charges an approval join once the owner accepted the application, and only o
   const p = await start();
   const [erin, ivy] = ['13800000005', '13800000103'].map((ph) => p.state.userByPhone(ph)!);
   const audit = [...p.chats.groups.values()].find((g) => g.name === '摄影爱好者交流')!;
-  const promo = peerPromotions(p.api);
+  const promo = p.promotions;
   const plan = promo.planOf(audit.id)!;
   const [asErin, asIvy] = [p.state.openSession(erin.id), p.state.openSession(ivy.id)];
   const apply = () => post(p, asErin, 'promotion/joinAuditApply', { planId: plan.planId, groupId: audit.id, applymsg: '想学拍照' });
@@ -91,7 +90,7 @@ it('charges an approval join once the owner accepted the application, and only o
 it('hands the plan over with the group: the budget left goes back to the former owner, the new owner pays from her own wallet', async () => {
   const p = await start();
   const erin = p.state.userByPhone('13800000005')!;
-  const promo = peerPromotions(p.api);
+  const promo = p.promotions;
   const own = [...p.chats.groups.values()].find((g) => g.members.get(erin.id)?.role === 1 && promo.planOf(g.id)?.owner === erin.id)!;
   const plan = promo.planOf(own.id)!;
   const [heir, other] = [...own.members.keys()].filter((u) => u !== erin.id).map((u) => p.state.users.get(u)!);
@@ -127,7 +126,7 @@ it('pays a paid join’s entry fee to the group’s owner of the moment, also ri
   const p = await start();
   const [alice, ivy, jack] = ['13800000001', '13800000103', '13800000104'].map((ph) => p.state.userByPhone(ph)!);
   const paid = [...p.chats.groups.values()].find((g) => g.name === '理财学习营')!;
-  const plan = peerPromotions(p.api).planOf(paid.id)!;
+  const plan = p.promotions.planOf(paid.id)!;
   expect((await post(p, p.state.openSession(jack.id), 'chat/changeOwner', { otheruid: ivy.id, groupid: paid.id })).ok).toBe(true);
   const asAlice = p.state.openSession(alice.id);
   const order = await post(p, asAlice, 'promotion/joinPaid', { planId: plan.planId, groupId: paid.id });

@@ -1,251 +1,262 @@
 import { failEnvelope, okEnvelope, type Envelope } from '../api/envelope';
 import { intParam, param } from '../api/params';
-import type { PeerApi, PeerRequest } from '../api/server';
-import type { PeerIm } from '../im/server';
-import type { PeerState } from '../state';
-import type { PeerChats, PeerDelivery, PeerGroup } from './chat_store';
-import { BIZ_PAID_GROUP_JOIN } from './paid_group_peer';
+import { get, post, type PeerRoute } from '../api/route';
+import type { PeerRequest } from '../api/server';
+import type { PeerGroup } from './chat_store';
+import { BIZ_PAID_GROUP_JOIN } from '../parts/paid_groups';
+import { FLOW, BIZ_PROMOTION_BUDGET, type PeerPromotionOrder, type PeerPromotionPlan, type PromotionJoinMode } from '../parts/promotions';
+import type { PeerWorld } from '../world';
 
 type Json = Record<string, unknown>;
-
-/** Join modes: 1 direct, 2 after the owner's approval, 3 paid. */
-export type PromotionJoinMode = 1 | 2 | 3;
-
-/** Bill line business type of money moved between a wallet and a plan's budget. */
-export const BIZ_PROMOTION_BUDGET = 20;
-
-/** Kinds of plan flows: money in (1 deposit; 2, an entry fee into the budget, is never made here), money out (3 a joiner's charge, 4 back to the wallet). */
-export const FLOW = { deposit: 1, charge: 3, withdraw: 4 } as const;
-
-export interface PeerPromotionPlan {
-  planId: number;
-  groupId: number;
-  owner: number;
-  /** 1 running, 2 stopped. */
-  status: 1 | 2;
-  joinMode: PromotionJoinMode;
-  /** Fen charged per joiner; 0 means no bid yet. */
-  pricePerUser: number;
-  /** Fen a paid join costs. */
-  payJoinPrice: number;
-  totalBudget: number;
-  usedBudget: number;
-  maxJoinNum: number;
-  currentJoinNum: number;
-  clickNum: number;
-}
-
-export interface PeerPromotionFlow {
-  flowId: number;
-  planId: number;
-  ownerUid: number;
-  flowType: number;
-  amount: number;
-  balanceAfter: number;
-  relateNo: string;
-  remark: string;
-  createTime: number;
-}
-
-export interface PeerPromotionOrder {
-  orderNo: string;
-  planId: number;
-  uid: number;
-  amount: number;
-  paid: boolean;
-}
-
-/** Plans, their flows, the paid-join orders and the approval applications they led to. */
-export class PeerPromotions {
-  readonly plans = new Map<number, PeerPromotionPlan>();
-  readonly flows: PeerPromotionFlow[] = [];
-  readonly orders = new Map<string, PeerPromotionOrder>();
-  /** Application id → plan id, for applications made through a plan. */
-  readonly applies = new Map<number, number>();
-  /** Applications already charged, so an approval is charged once. */
-  readonly charged: number[] = [];
-  next = 0;
-
-  planOf(groupId: number): PeerPromotionPlan | undefined {
-    return [...this.plans.values()].find((p) => p.groupId === groupId);
-  }
-
-  /** A group's plan, made stopped and without a bid when it has none. */
-  ensurePlan(g: PeerGroup, owner: number): PeerPromotionPlan {
-    const found = this.planOf(g.id);
-    if (found) return found;
-    const plan: PeerPromotionPlan = { planId: 1000 + ++this.next, groupId: g.id, owner, status: 2, joinMode: 1, pricePerUser: 0, payJoinPrice: 0, totalBudget: 0, usedBudget: 0, maxJoinNum: 0, currentJoinNum: 0, clickNum: 0 };
-    this.plans.set(plan.planId, plan);
-    return plan;
-  }
-
-  remaining(p: PeerPromotionPlan): number {
-    return p.totalBudget - p.usedBudget;
-  }
-
-  /** Running plans, the highest bid first (the older plan first on a tie). */
-  board(): PeerPromotionPlan[] {
-    return [...this.plans.values()].filter((p) => p.status === 1).sort((a, b) => b.pricePerUser - a.pricePerUser || a.planId - b.planId);
-  }
-
-  rankOf(p: PeerPromotionPlan): number {
-    return this.board().indexOf(p) + 1;
-  }
-
-  addFlow(p: PeerPromotionPlan, flowType: number, amount: number, relateNo: string, remark: string, at = Date.now()): void {
-    this.flows.push({ flowId: ++this.next, planId: p.planId, ownerUid: p.owner, flowType, amount, balanceAfter: this.remaining(p), relateNo, remark, createTime: at });
-  }
-
-  /** A joiner who came in through the plan: the bid leaves the budget while it lasts; a plan whose budget is spent stops. */
-  chargeJoin(p: PeerPromotionPlan, joiner: number, at = Date.now()): void {
-    p.currentJoinNum++;
-    const charge = Math.min(p.pricePerUser, this.remaining(p));
-    if (charge > 0) {
-      p.usedBudget += charge;
-      this.addFlow(p, FLOW.charge, charge, String(joiner), '推广进群', at);
-    }
-    if (this.remaining(p) <= 0) p.status = 2;
-  }
-
-  newOrderNo(): string {
-    return `PJ${Date.now()}${String(++this.next).padStart(4, '0')}`;
-  }
-}
-
-const promotionsOf = new WeakMap<PeerApi, PeerPromotions>();
-
-export function peerPromotions(api: PeerApi): PeerPromotions {
-  let p = promotionsOf.get(api);
-  if (!p) {
-    p = new PeerPromotions();
-    promotionsOf.set(api, p);
-  }
-  return p;
-}
 
 const NO_RIGHT = '无权操作';
 const NO_PLAN = '推广计划不存在';
 
+const nick = (w: PeerWorld, uid: number) => w.state.users.get(uid)?.nick ?? '';
+const groupName = (g: PeerGroup | undefined) => g?.name ?? '';
+
+function discoverItem(w: PeerWorld, p: PeerPromotionPlan) {
+  const g = w.chats.groups.get(p.groupId);
+  return { planId: p.planId, groupId: String(p.groupId), joinMode: p.joinMode, payJoinPrice: p.payJoinPrice, clickNum: p.clickNum, currentJoinNum: p.currentJoinNum, groupName: groupName(g), groupAvatar: g?.avatar ?? '' };
+}
+
+/** The plan named by "planId" with its group, for a join by the signed-in user. */
+function joinable(w: PeerWorld, req: PeerRequest): { p: PeerPromotionPlan; g: PeerGroup } | string {
+  const p = w.promotions.plans.get(intParam(req, 'planId') ?? -1);
+  const g = p ? w.chats.groups.get(p.groupId) : undefined;
+  if (!p || !g || String(g.id) !== param(req, 'groupId')) return NO_PLAN;
+  if (p.status !== 1) return '该群暂停推广';
+  return { p, g };
+}
+
+function join(w: PeerWorld, p: PeerPromotionPlan, g: PeerGroup, uid: number): void {
+  g.members.set(uid, { role: 2, muted: 0 });
+  w.promotions.chargeJoin(p, uid);
+  // A key of its own: the tip's text stands as written, for every member.
+  w.deliver(w.chats.groupTip(g, uid, 'promotionjoin', nick(w, uid), `${nick(w, uid)} 通过推广加入了群聊`));
+}
+
+const ownerOf = (g: PeerGroup): number | undefined => [...g.members].find(([, m]) => m.role === 1)?.[0];
+
 /**
- * The promotion area of the API server: the discover list and the three ways in, the owner's plan
- * (bid, budget from the wallet, running switch, flows) and the bid board. Every plan change is the
- * owner's alone, and no deposit exceeds the wallet's balance.
+ * A plan whose group was handed over passes to the group's owner now: the budget left goes back to
+ * the wallet it came from, and the plan stops until its new owner puts money in.
  */
-export function registerPromotionPeer(api: PeerApi, im: PeerIm, state: PeerState, chats: PeerChats): PeerPromotions {
-  const promo = peerPromotions(api);
-  const deliver = (ds: PeerDelivery[]) => {
-    for (const d of ds) im.push(d.uid, d.command, d.body);
-  };
-  const nick = (uid: number) => state.users.get(uid)?.nick ?? '';
-  const wallet = () => chats.wallet!;
-  const get = (path: string, h: (req: PeerRequest) => Envelope) => api.route(`/mynuv/promotion/${path}.nuv_x`, h, { methods: ['GET'] });
-  const post = (path: string, h: (req: PeerRequest) => Envelope) => api.route(`/mynuv/promotion/${path}.nuv_x`, h, { methods: ['POST'] });
+function takeOver(w: PeerWorld, p: PeerPromotionPlan, me: number): void {
+  if (p.owner === me) return;
+  const promo = w.promotions;
+  const back = promo.remaining(p);
+  if (back > 0 && w.state.users.has(p.owner)) {
+    const no = promo.newOrderNo();
+    p.totalBudget -= back;
+    w.wallet.move(p.owner, 1, back, BIZ_PROMOTION_BUDGET, no, { groupId: p.groupId, remark: '推广预算退回' });
+    promo.addFlow(p, FLOW.withdraw, back, no, '转让群主退回');
+    p.status = 2;
+  }
+  p.owner = me;
+}
 
-  const groupName = (g: PeerGroup | undefined) => g?.name ?? '';
-  const discoverItem = (p: PeerPromotionPlan) => {
-    const g = chats.groups.get(p.groupId);
-    return { planId: p.planId, groupId: String(p.groupId), joinMode: p.joinMode, payJoinPrice: p.payJoinPrice, clickNum: p.clickNum, currentJoinNum: p.currentJoinNum, groupName: groupName(g), groupAvatar: g?.avatar ?? '' };
-  };
+/** The plan named by "planId", for the group's owner only (who takes it over after a handover). */
+function owned(w: PeerWorld, req: PeerRequest): PeerPromotionPlan | Envelope {
+  const p = w.promotions.plans.get(intParam(req, 'planId') ?? -1);
+  if (!p) return failEnvelope(NO_PLAN);
+  const g = w.chats.groups.get(p.groupId);
+  if (!g || g.members.get(req.user!.id)?.role !== 1) return failEnvelope(NO_RIGHT, 403);
+  takeOver(w, p, req.user!.id);
+  return p;
+}
 
-  /** The plan named by "planId" with its group, for a join by the signed-in user. */
-  const joinable = (req: PeerRequest): { p: PeerPromotionPlan; g: PeerGroup } | string => {
-    const p = promo.plans.get(intParam(req, 'planId') ?? -1);
-    const g = p ? chats.groups.get(p.groupId) : undefined;
-    if (!p || !g || String(g.id) !== param(req, 'groupId')) return NO_PLAN;
-    if (p.status !== 1) return '该群暂停推广';
-    return { p, g };
-  };
+const isEnvelope = (v: unknown): v is Envelope => typeof v === 'object' && v !== null && 'ok' in v;
 
-  const join = (p: PeerPromotionPlan, g: PeerGroup, uid: number) => {
-    g.members.set(uid, { role: 2, muted: 0 });
-    promo.chargeJoin(p, uid);
-    // A key of its own: the tip's text stands as written, for every member.
-    deliver(chats.groupTip(g, uid, 'promotionjoin', nick(uid), `${nick(uid)} 通过推广加入了群聊`));
-  };
+function rankBoard(w: PeerWorld, req: PeerRequest) {
+  return okEnvelope(
+    w.promotions
+      .board()
+      .slice(0, 10)
+      .map((p, i) => {
+        const g = w.chats.groups.get(p.groupId);
+        return { planId: p.planId, rank: i + 1, pricePerUser: p.pricePerUser, currentJoinNum: p.currentJoinNum, mine: g !== undefined && ownerOf(g) === req.user!.id, groupName: groupName(g), groupAvatar: g?.avatar ?? '' };
+      }),
+  );
+}
 
-  const ownerOf = (g: PeerGroup): number | undefined => [...g.members].find(([, m]) => m.role === 1)?.[0];
+function planInfo(w: PeerWorld, req: PeerRequest) {
+  const p = w.promotions.plans.get(intParam(req, 'planId') ?? -1);
+  if (!p) return failEnvelope(NO_PLAN);
+  p.clickNum++;
+  return okEnvelope({ ...discoverItem(w, p), status: p.status });
+}
 
-  /**
-   * A plan whose group was handed over passes to the group's owner now: the budget left goes back to
-   * the wallet it came from, and the plan stops until its new owner puts money in.
-   */
-  const takeOver = (p: PeerPromotionPlan, me: number) => {
-    if (p.owner === me) return;
-    const back = promo.remaining(p);
-    if (back > 0 && state.users.has(p.owner)) {
-      const no = promo.newOrderNo();
-      p.totalBudget -= back;
-      wallet().move(p.owner, 1, back, BIZ_PROMOTION_BUDGET, no, { groupId: p.groupId, remark: '推广预算退回' });
-      promo.addFlow(p, FLOW.withdraw, back, no, '转让群主退回');
-      p.status = 2;
-    }
-    p.owner = me;
-  };
+function joinAuto(w: PeerWorld, req: PeerRequest) {
+  const j = joinable(w, req);
+  if (typeof j === 'string') return failEnvelope(j);
+  // A group that asks for approval or money is not joined this way.
+  if (j.p.joinMode !== 1) return failEnvelope('该群不支持直接进群');
+  if (!j.g.members.has(req.user!.id)) join(w, j.p, j.g, req.user!.id);
+  return okEnvelope(null);
+}
 
-  /** The plan named by "planId", for the group's owner only (who takes it over after a handover). */
-  const owned = (req: PeerRequest): PeerPromotionPlan | Envelope => {
-    const p = promo.plans.get(intParam(req, 'planId') ?? -1);
-    if (!p) return failEnvelope(NO_PLAN);
-    const g = chats.groups.get(p.groupId);
-    if (!g || g.members.get(req.user!.id)?.role !== 1) return failEnvelope(NO_RIGHT, 403);
-    takeOver(p, req.user!.id);
-    return p;
-  };
-  const isEnvelope = (v: unknown): v is Envelope => typeof v === 'object' && v !== null && 'ok' in v;
+function joinAuditApply(w: PeerWorld, req: PeerRequest) {
+  const j = joinable(w, req);
+  if (typeof j === 'string') return failEnvelope(j);
+  const me = req.user!.id;
+  if (j.p.joinMode !== 2) return failEnvelope('该群无需审核');
+  if (j.g.members.has(me)) return failEnvelope('你已在该群中');
+  const manage = w.chats.manage;
+  // Each accepted application is charged: one waiting application per applicant and group.
+  if ([...manage.applies.values()].some((a) => a.groupId === j.g.id && a.status === 2 && a.uids.includes(me))) return failEnvelope('已申请，请等待群主审核');
+  const applymsg = param(req, 'applymsg');
+  const id = manage.newApplyId();
+  manage.applies.set(id, { id, groupId: j.g.id, operuid: me, uids: [me], applymsg, status: 2, createtime: Date.now() });
+  w.promotions.applies.set(id, j.p.planId);
+  // The owner and managers see it as an application in the group, as an invitation under review.
+  const reviewers = [...j.g.members.entries()].filter(([, m]) => m.role === 1 || m.role === 3).map(([u]) => u);
+  const apply = { id, groupid: String(j.g.id), status: 2, applymsg: applymsg ?? '', operuid: me };
+  w.deliver(w.chats.sendGroupTo(j.g, me, reviewers, { ct: 13, c: '', payload: { apply } }));
+  return okEnvelope(null);
+}
 
-  get('discoverList', () => okEnvelope(promo.board().map(discoverItem)));
+function joinPaid(w: PeerWorld, req: PeerRequest) {
+  const promo = w.promotions;
+  const j = joinable(w, req);
+  if (typeof j === 'string') return failEnvelope(j);
+  const me = req.user!.id;
+  if (j.p.joinMode !== 3) return failEnvelope('该群无需付费');
+  if (j.g.members.has(me)) return okEnvelope({ orderNo: null, amountFen: 0, joined: true });
+  const order: PeerPromotionOrder = { orderNo: promo.newOrderNo(), planId: j.p.planId, uid: me, amount: j.p.payJoinPrice, paid: false };
+  promo.orders.set(order.orderNo, order);
+  return okEnvelope({ orderNo: order.orderNo, amountFen: order.amount, joined: false });
+}
 
-  get('planInfo', (req) => {
-    const p = promo.plans.get(intParam(req, 'planId') ?? -1);
-    if (!p) return failEnvelope(NO_PLAN);
-    p.clickNum++;
-    return okEnvelope({ ...discoverItem(p), status: p.status });
+function chargeByApply(w: PeerWorld, req: PeerRequest) {
+  const promo = w.promotions;
+  const aid = intParam(req, 'aid') ?? -1;
+  const a = w.chats.manage.applies.get(aid);
+  const g = a ? w.chats.groups.get(a.groupId) : undefined;
+  const role = g?.members.get(req.user!.id)?.role;
+  if (!a || a.status !== 1 || (role !== 1 && role !== 3)) return failEnvelope(NO_RIGHT);
+  const p = promo.plans.get(promo.applies.get(aid) ?? -1);
+  // Charged once, and only for an applicant who is in the group now.
+  if (p && !promo.charged.includes(aid) && a.uids.some((u) => g!.members.has(u))) {
+    promo.charged.push(aid);
+    promo.chargeJoin(p, a.operuid);
+  }
+  return okEnvelope(null);
+}
+
+function managePlan(w: PeerWorld, req: PeerRequest) {
+  const promo = w.promotions;
+  const id = intParam(req, 'groupId');
+  const g = id === null ? undefined : w.chats.groups.get(id);
+  const me = req.user!.id;
+  if (!g || g.members.get(me)?.role !== 1) return failEnvelope(NO_RIGHT, 403);
+  const p = promo.ensurePlan(g, me);
+  takeOver(w, p, me);
+  return okEnvelope({
+    planId: p.planId,
+    status: p.status,
+    pricePerUser: p.pricePerUser,
+    totalBudget: p.totalBudget,
+    usedBudget: p.usedBudget,
+    maxJoinNum: p.maxJoinNum,
+    currentJoinNum: p.currentJoinNum,
+    remaining: promo.remaining(p),
+    rank: promo.rankOf(p),
+    walletBalance: w.state.users.get(me)?.balance ?? 0,
   });
+}
 
-  post('joinAuto', (req) => {
-    const j = joinable(req);
-    if (typeof j === 'string') return failEnvelope(j);
-    // A group that asks for approval or money is not joined this way.
-    if (j.p.joinMode !== 1) return failEnvelope('该群不支持直接进群');
-    if (!j.g.members.has(req.user!.id)) join(j.p, j.g, req.user!.id);
-    return okEnvelope(null);
-  });
+function updatePrice(w: PeerWorld, req: PeerRequest) {
+  const p = owned(w, req);
+  if (isEnvelope(p)) return p;
+  const fen = intParam(req, 'newPriceFen');
+  if (fen === null || fen < 1) return failEnvelope('出价必须大于 0');
+  p.pricePerUser = fen;
+  return okEnvelope(null);
+}
 
-  post('joinAuditApply', (req) => {
-    const j = joinable(req);
-    if (typeof j === 'string') return failEnvelope(j);
-    const me = req.user!.id;
-    if (j.p.joinMode !== 2) return failEnvelope('该群无需审核');
-    if (j.g.members.has(me)) return failEnvelope('你已在该群中');
-    const manage = chats.manage;
-    // Each accepted application is charged: one waiting application per applicant and group.
-    if ([...manage.applies.values()].some((a) => a.groupId === j.g.id && a.status === 2 && a.uids.includes(me))) return failEnvelope('已申请，请等待群主审核');
-    const applymsg = param(req, 'applymsg');
-    const id = manage.newApplyId();
-    manage.applies.set(id, { id, groupId: j.g.id, operuid: me, uids: [me], applymsg, status: 2, createtime: Date.now() });
-    promo.applies.set(id, j.p.planId);
-    // The owner and managers see it as an application in the group, as an invitation under review.
-    const reviewers = [...j.g.members.entries()].filter(([, m]) => m.role === 1 || m.role === 3).map(([u]) => u);
-    const apply = { id, groupid: String(j.g.id), status: 2, applymsg: applymsg ?? '', operuid: me };
-    deliver(chats.sendGroupTo(j.g, me, reviewers, { ct: 13, c: '', payload: { apply } }));
-    return okEnvelope(null);
-  });
+function deposit(w: PeerWorld, req: PeerRequest) {
+  const promo = w.promotions;
+  const p = owned(w, req);
+  if (isEnvelope(p)) return p;
+  const fen = intParam(req, 'amountFen');
+  const u = w.state.users.get(req.user!.id)!;
+  if (fen === null || fen < 1) return failEnvelope('金额必须大于 0');
+  if (fen > u.balance) return failEnvelope('钱包余额不足');
+  const no = promo.newOrderNo();
+  w.wallet.move(u.id, 2, fen, BIZ_PROMOTION_BUDGET, no, { groupId: p.groupId, remark: '推广预算划入' });
+  p.totalBudget += fen;
+  promo.addFlow(p, FLOW.deposit, fen, no, '钱包划入');
+  return okEnvelope(null);
+}
 
-  post('joinPaid', (req) => {
-    const j = joinable(req);
-    if (typeof j === 'string') return failEnvelope(j);
-    const me = req.user!.id;
-    if (j.p.joinMode !== 3) return failEnvelope('该群无需付费');
-    if (j.g.members.has(me)) return okEnvelope({ orderNo: null, amountFen: 0, joined: true });
-    const order: PeerPromotionOrder = { orderNo: promo.newOrderNo(), planId: j.p.planId, uid: me, amount: j.p.payJoinPrice, paid: false };
-    promo.orders.set(order.orderNo, order);
-    return okEnvelope({ orderNo: order.orderNo, amountFen: order.amount, joined: false });
-  });
+// Cutting the budget down gives the difference back to the wallet; only a stopped plan's, never below what was used.
+function updateBudget(w: PeerWorld, req: PeerRequest) {
+  const promo = w.promotions;
+  const p = owned(w, req);
+  if (isEnvelope(p)) return p;
+  const fen = intParam(req, 'newBudgetFen');
+  if (p.status === 1) return failEnvelope('请先关闭投放');
+  if (fen === null || fen < p.usedBudget || fen > p.totalBudget) return failEnvelope('预算不正确');
+  const back = p.totalBudget - fen;
+  if (back > 0) {
+    const no = promo.newOrderNo();
+    p.totalBudget = fen;
+    w.wallet.move(p.owner, 1, back, BIZ_PROMOTION_BUDGET, no, { groupId: p.groupId, remark: '推广预算提到钱包' });
+    promo.addFlow(p, FLOW.withdraw, back, no, '提到钱包');
+  }
+  return okEnvelope(null);
+}
 
-  // A paid join is one of the wallet's payables of its type; other orders of the type stay with their own.
-  const w = wallet();
-  const others = w.payables.get(BIZ_PAID_GROUP_JOIN);
-  w.payables.set(BIZ_PAID_GROUP_JOIN, (no) => {
+function resume(w: PeerWorld, req: PeerRequest) {
+  const p = owned(w, req);
+  if (isEnvelope(p)) return p;
+  if (p.pricePerUser < 1) return failEnvelope('请先设置单次出价');
+  if (w.promotions.remaining(p) <= 0) return failEnvelope('预算余额不足，请先划入');
+  p.status = 1;
+  return okEnvelope(null);
+}
+
+function pause(w: PeerWorld, req: PeerRequest) {
+  const p = owned(w, req);
+  if (isEnvelope(p)) return p;
+  p.status = 2;
+  return okEnvelope(null);
+}
+
+function pauseByGroup(w: PeerWorld, req: PeerRequest) {
+  const id = intParam(req, 'groupId');
+  const g = id === null ? undefined : w.chats.groups.get(id);
+  const me = req.user!.id;
+  const p = g ? w.promotions.planOf(g.id) : undefined;
+  // The owner, or the plan's owner: the client asks as the former owner right after a handover.
+  // A group without a plan has nothing to pause, for whichever member asks.
+  if (!g || !g.members.has(me) || (p && g.members.get(me)!.role !== 1 && p.owner !== me)) return failEnvelope(NO_RIGHT);
+  w.chats.paid.pausedPromotions.push(g.id);
+  if (p) p.status = 2;
+  return okEnvelope(null);
+}
+
+function flows(w: PeerWorld, req: PeerRequest) {
+  const p = owned(w, req);
+  if (isEnvelope(p)) return p;
+  const page = Math.max(1, intParam(req, 'page') ?? 1);
+  const size = Math.min(100, Math.max(1, intParam(req, 'size') ?? 50));
+  const all = w.promotions.flows.filter((f) => f.planId === p.planId).reverse();
+  const list = all.slice((page - 1) * size, page * size).map(
+    (f): Json => ({ flow_id: f.flowId, owner_uid: f.ownerUid, plan_id: f.planId, flow_type: f.flowType, amount: f.amount, balance_after: f.balanceAfter, relate_no: f.relateNo, remark: f.remark, create_time: f.createTime }),
+  );
+  return okEnvelope({ list, page, size, total: all.length });
+}
+
+/**
+ * A paid join is one of the wallet's payables of its type; other orders of the type stay with
+ * their own (the paid group's, set before this one).
+ */
+export function payPromotionJoins(w: PeerWorld): void {
+  const { chats, promotions: promo, wallet: money } = w;
+  const others = money.payables.get(BIZ_PAID_GROUP_JOIN);
+  money.payables.set(BIZ_PAID_GROUP_JOIN, (no) => {
     const order = promo.orders.get(no);
     if (!order) return others?.(no);
     const p = promo.plans.get(order.planId)!;
@@ -264,154 +275,48 @@ export function registerPromotionPeer(api: PeerApi, im: PeerIm, state: PeerState
       },
       settle: () => {
         order.paid = true;
-        if (order.amount > 0) w.move(payee, 1, order.amount, BIZ_PAID_GROUP_JOIN, order.orderNo, { peerUid: order.uid, groupId: p.groupId, remark: '推广付费进群' });
-        join(p, g!, order.uid);
+        if (order.amount > 0) money.move(payee, 1, order.amount, BIZ_PAID_GROUP_JOIN, order.orderNo, { peerUid: order.uid, groupId: p.groupId, remark: '推广付费进群' });
+        join(w, p, g!, order.uid);
       },
     };
   });
-
-  post('chargeByApply', (req) => {
-    const aid = intParam(req, 'aid') ?? -1;
-    const a = chats.manage.applies.get(aid);
-    const g = a ? chats.groups.get(a.groupId) : undefined;
-    const role = g?.members.get(req.user!.id)?.role;
-    if (!a || a.status !== 1 || (role !== 1 && role !== 3)) return failEnvelope(NO_RIGHT);
-    const p = promo.plans.get(promo.applies.get(aid) ?? -1);
-    // Charged once, and only for an applicant who is in the group now.
-    if (p && !promo.charged.includes(aid) && a.uids.some((u) => g!.members.has(u))) {
-      promo.charged.push(aid);
-      promo.chargeJoin(p, a.operuid);
-    }
-    return okEnvelope(null);
-  });
-
-  get('manage', (req) => {
-    const id = intParam(req, 'groupId');
-    const g = id === null ? undefined : chats.groups.get(id);
-    const me = req.user!.id;
-    if (!g || g.members.get(me)?.role !== 1) return failEnvelope(NO_RIGHT, 403);
-    const p = promo.ensurePlan(g, me);
-    takeOver(p, me);
-    return okEnvelope({
-      planId: p.planId,
-      status: p.status,
-      pricePerUser: p.pricePerUser,
-      totalBudget: p.totalBudget,
-      usedBudget: p.usedBudget,
-      maxJoinNum: p.maxJoinNum,
-      currentJoinNum: p.currentJoinNum,
-      remaining: promo.remaining(p),
-      rank: promo.rankOf(p),
-      walletBalance: state.users.get(me)?.balance ?? 0,
-    });
-  });
-
-  post('updatePrice', (req) => {
-    const p = owned(req);
-    if (isEnvelope(p)) return p;
-    const fen = intParam(req, 'newPriceFen');
-    if (fen === null || fen < 1) return failEnvelope('出价必须大于 0');
-    p.pricePerUser = fen;
-    return okEnvelope(null);
-  });
-
-  post('deposit', (req) => {
-    const p = owned(req);
-    if (isEnvelope(p)) return p;
-    const fen = intParam(req, 'amountFen');
-    const u = state.users.get(req.user!.id)!;
-    if (fen === null || fen < 1) return failEnvelope('金额必须大于 0');
-    if (fen > u.balance) return failEnvelope('钱包余额不足');
-    const no = promo.newOrderNo();
-    wallet().move(u.id, 2, fen, BIZ_PROMOTION_BUDGET, no, { groupId: p.groupId, remark: '推广预算划入' });
-    p.totalBudget += fen;
-    promo.addFlow(p, FLOW.deposit, fen, no, '钱包划入');
-    return okEnvelope(null);
-  });
-
-  // Cutting the budget down gives the difference back to the wallet; only a stopped plan's, never below what was used.
-  post('updateBudget', (req) => {
-    const p = owned(req);
-    if (isEnvelope(p)) return p;
-    const fen = intParam(req, 'newBudgetFen');
-    if (p.status === 1) return failEnvelope('请先关闭投放');
-    if (fen === null || fen < p.usedBudget || fen > p.totalBudget) return failEnvelope('预算不正确');
-    const back = p.totalBudget - fen;
-    if (back > 0) {
-      const no = promo.newOrderNo();
-      p.totalBudget = fen;
-      wallet().move(p.owner, 1, back, BIZ_PROMOTION_BUDGET, no, { groupId: p.groupId, remark: '推广预算提到钱包' });
-      promo.addFlow(p, FLOW.withdraw, back, no, '提到钱包');
-    }
-    return okEnvelope(null);
-  });
-
-  post('resume', (req) => {
-    const p = owned(req);
-    if (isEnvelope(p)) return p;
-    if (p.pricePerUser < 1) return failEnvelope('请先设置单次出价');
-    if (promo.remaining(p) <= 0) return failEnvelope('预算余额不足，请先划入');
-    p.status = 1;
-    return okEnvelope(null);
-  });
-
-  post('pause', (req) => {
-    const p = owned(req);
-    if (isEnvelope(p)) return p;
-    p.status = 2;
-    return okEnvelope(null);
-  });
-
-  post('pauseByGroup', (req) => {
-    const id = intParam(req, 'groupId');
-    const g = id === null ? undefined : chats.groups.get(id);
-    const me = req.user!.id;
-    const p = g ? promo.planOf(g.id) : undefined;
-    // The owner, or the plan's owner: the client asks as the former owner right after a handover.
-    // A group without a plan has nothing to pause, for whichever member asks.
-    if (!g || !g.members.has(me) || (p && g.members.get(me)!.role !== 1 && p.owner !== me)) return failEnvelope(NO_RIGHT);
-    chats.paid.pausedPromotions.push(g.id);
-    if (p) p.status = 2;
-    return okEnvelope(null);
-  });
-
-  get('flows', (req) => {
-    const p = owned(req);
-    if (isEnvelope(p)) return p;
-    const page = Math.max(1, intParam(req, 'page') ?? 1);
-    const size = Math.min(100, Math.max(1, intParam(req, 'size') ?? 50));
-    const all = promo.flows.filter((f) => f.planId === p.planId).reverse();
-    const list = all.slice((page - 1) * size, page * size).map(
-      (f): Json => ({ flow_id: f.flowId, owner_uid: f.ownerUid, plan_id: f.planId, flow_type: f.flowType, amount: f.amount, balance_after: f.balanceAfter, relate_no: f.relateNo, remark: f.remark, create_time: f.createTime }),
-    );
-    return okEnvelope({ list, page, size, total: all.length });
-  });
-
-  get('rankBoard', (req) =>
-    okEnvelope(
-      promo
-        .board()
-        .slice(0, 10)
-        .map((p, i) => {
-          const g = chats.groups.get(p.groupId);
-          return { planId: p.planId, rank: i + 1, pricePerUser: p.pricePerUser, currentJoinNum: p.currentJoinNum, mine: g !== undefined && ownerOf(g) === req.user!.id, groupName: groupName(g), groupAvatar: g?.avatar ?? '' };
-        }),
-    ),
-  );
-
-  return promo;
 }
+
+const promotionPath = (op: string) => `/mynuv/promotion/${op}.nuv_x`;
+
+/**
+ * The promotion area of the API server: the discover list and the three ways in, the owner's plan
+ * (bid, budget from the wallet, running switch, flows) and the bid board. Every plan change is the
+ * owner's alone, and no deposit exceeds the wallet's balance.
+ */
+export const promotionRoutes: readonly PeerRoute[] = [
+  get(promotionPath('discoverList'), (w) => okEnvelope(w.promotions.board().map((p) => discoverItem(w, p)))),
+  get(promotionPath('planInfo'), planInfo),
+  post(promotionPath('joinAuto'), joinAuto),
+  post(promotionPath('joinAuditApply'), joinAuditApply),
+  post(promotionPath('joinPaid'), joinPaid),
+  post(promotionPath('chargeByApply'), chargeByApply),
+  get(promotionPath('manage'), managePlan),
+  post(promotionPath('updatePrice'), updatePrice),
+  post(promotionPath('deposit'), deposit),
+  post(promotionPath('updateBudget'), updateBudget),
+  post(promotionPath('resume'), resume),
+  post(promotionPath('pause'), pause),
+  post(promotionPath('pauseByGroup'), pauseByGroup),
+  get(promotionPath('flows'), flows),
+  get(promotionPath('rankBoard'), rankBoard),
+];
 
 /**
  * The demo's promotions: three groups of Erin's friends promoted in each join mode, with their
  * own history, and Erin's own group running a plan with a few flows.
  */
-export function seedPromotions(api: PeerApi, chats: PeerChats): void {
-  const state = api.state;
+export function seedPromotions(w: PeerWorld): void {
+  const { state, chats } = w;
   const erin = state.userByPhone('13800000005');
   const [frank, grace, henry, ivy, jack] = ['13800000100', '13800000101', '13800000102', '13800000103', '13800000104'].map((p) => state.userByPhone(p));
   if (!erin || !frank || !grace || !henry || !ivy || !jack) return;
-  const promo = peerPromotions(api);
+  const promo = w.promotions;
   const now = Date.now();
   const seeds: Array<{ name: string; owner: number; members: number[]; mode: PromotionJoinMode; bid: number; fee: number; lines: Array<[number, string]> }> = [
     { name: '城市骑行俱乐部', owner: frank.id, members: [grace.id, henry.id], mode: 1, bid: 300, fee: 0, lines: [[frank.id, '周日早上七点滨江骑行，欢迎新朋友'], [grace.id, '我带上头盔和水'], [henry.id, '路线发群里了']] },

@@ -1,8 +1,6 @@
 import path from 'node:path';
-import { addPeerResource, peerUploads, type PeerChunkedUpload } from '../api/routes/upload';
-import type { PeerApi } from '../api/server';
-import type { PeerIm } from '../im/server';
-import type { PeerChats } from './chat_store';
+import { addPeerResource, type PeerChunkedUpload } from '../parts/uploads';
+import type { PeerWorld } from '../world';
 import { probeMedia } from './media_probe';
 
 const CONTENT_TYPES: Record<string, string> = {
@@ -38,9 +36,9 @@ export function fileIconType(ext: string): number {
 const CT = { img: 6, video: 5, audio: 4, file: 3 } as const;
 
 /** A completed chat upload becomes its message (image, video, voice, file), sent to every side like a chat message. */
-export function registerUploadMessages(api: PeerApi, im: PeerIm, chats: PeerChats): void {
-  let n = 0;
-  peerUploads(api).onComplete = (u: PeerChunkedUpload) => {
+export function sendUploadsAsMessages(w: PeerWorld): void {
+  const { chats, uploads } = w;
+  uploads.onComplete = (u: PeerChunkedUpload) => {
     const done = u.completed!;
     const link = chats.linkOf(u.uid, u.chatlinkid);
     // A chat the server never gave out (upload tests of their own) stores the file and sends nothing.
@@ -50,8 +48,8 @@ export function registerUploadMessages(api: PeerApi, im: PeerIm, chats: PeerChat
     const raw = path.extname(done.filename).slice(1).toLowerCase();
     const ext = /^[a-z0-9]{1,8}$/.test(raw) ? raw : 'bin';
     // Message media are addresses relative to the resource server ("/res/").
-    const url = `chat/${++n}.${ext}`;
-    addPeerResource(api, `/res/${url}`, done.data, CONTENT_TYPES[ext] ?? 'application/octet-stream');
+    const url = `chat/${++uploads.made.chatFiles}.${ext}`;
+    addPeerResource(w, `/res/${url}`, done.data, CONTENT_TYPES[ext] ?? 'application/octet-stream');
     const p = probeMedia(done.data);
     const seconds = Math.max(1, Math.round((p.durationMs ?? 0) / 1000));
     const payload =
@@ -64,7 +62,7 @@ export function registerUploadMessages(api: PeerApi, im: PeerIm, chats: PeerChat
             : { fc: { filename: done.filename, size: String(done.data.length), fileicontype: fileIconType(raw), url, ext: raw } };
     const r = chats.sendPayload(link, ct, payload);
     if ('refused' in r) return r.refused;
-    for (const d of r) im.push(d.uid, d.command, d.body);
+    w.deliver(r);
     return null;
   };
 }

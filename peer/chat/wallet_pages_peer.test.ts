@@ -3,8 +3,8 @@ import { readFileSync } from 'node:fs';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { startPeer, type RunningPeer } from '../main';
 import { PEER_DEMO_SMS_CODE, SESSION_COOKIE_NAME } from '../state';
-import { peerWalletPages, type PeerWalletPages } from './wallet_pages_peer';
-import { PEER_DEMO_ID_CARD } from './wallet_peer';
+import type { PeerWalletPages } from '../parts/wallet_pages';
+import { PEER_DEMO_ID_CARD } from '../parts/wallet';
 
 type Json = Record<string, unknown>;
 
@@ -16,7 +16,7 @@ let tok: Record<number, string>;
 beforeEach(async () => {
   peer = await startPeer();
   peer.api.strictWire = false;
-  pages = peerWalletPages(peer.api);
+  pages = peer.walletPages;
   [alice, bob] = [...peer.state.users.keys()];
   for (const u of [alice, bob]) Object.assign(peer.state.users.get(u)!, { payPwd: '135790', balance: 10_000 });
   tok = Object.fromEntries([alice, bob].map((u) => [u, peer.state.openSession(u)]));
@@ -151,7 +151,7 @@ describe('the demo world', () => {
   it('gives each wallet a card, a paid-out withdrawal and bills that end at its balance', async () => {
     const demo = await startPeer({ demo: true });
     try {
-      const p = peerWalletPages(demo.api);
+      const p = demo.walletPages;
       for (const u of [...demo.state.users.values()].filter((x) => x.payPwd !== null)) {
         expect(p.cardsOf(u.id)).toHaveLength(1);
         expect(p.withholds.filter((w) => w.uid === u.id).map((w) => w.status)).toEqual(['1']);

@@ -1,58 +1,14 @@
-import { createHash, randomBytes } from 'node:crypto';
-import { failEnvelope, okEnvelope, type Envelope } from '../api/envelope';
+import { randomBytes } from 'node:crypto';
+import { failEnvelope, okEnvelope } from '../api/envelope';
 import { intParam, param } from '../api/params';
-import type { PeerApi, PeerRequest } from '../api/server';
+import { get, post, type PeerRoute } from '../api/route';
+import type { PeerAnswer, PeerRequest } from '../api/server';
 import { localDateTime } from '../api/util/date_time';
-import { PEER_DEMO_SMS_CODE, type PeerState, type PeerUser } from '../state';
-import type { PeerWallet } from './wallet_peer';
+import { PEER_DEMO_SMS_CODE, type PeerUser } from '../state';
+import { BIZ_WITHDRAW, type PeerBankCard, type PeerWithhold, type PendingBind } from '../parts/wallet_pages';
+import type { PeerWorld } from '../world';
 
-/** Bill types of withdrawals (unknown to the bill list, which shows their remark). */
-export const BIZ_WITHDRAW = 20;
-export const BIZ_WITHDRAW_BACK = 21;
 const WITHHOLD_PAGE_SIZE = 10;
-/** The demo bank pays a withdrawal out this long after it was taken. */
-export const WITHHOLD_BANK_MS = 30_000;
-
-/** A bound card as the older pay API lists it; the full number is never kept. */
-export interface PeerBankCard {
-  id: number;
-  uid: number;
-  agrno: string;
-  /** 1 debit, 2 credit. */
-  cardtype: number;
-  bankname: string;
-  banklogo: string;
-  cardno: string;
-  bankcode: string;
-  backcolor: string;
-  bankwatermark: string;
-  phone: string;
-}
-
-/** A withdrawal: "2" while the bank processes it, then "1" paid out or "3" failed (refunded). */
-export interface PeerWithhold {
-  id: number;
-  reqid: string;
-  uid: number;
-  amount: number;
-  arrivalamount: number;
-  bankname: string;
-  banklogo: string;
-  cardno: string;
-  bankcode: string;
-  status: '1' | '2' | '3';
-  bizcreattime: string;
-  bizcompletetime: string | null;
-  /** When it was taken, in ms (absent in records made before the bank's delay was kept). */
-  createdAt?: number;
-}
-
-interface PendingBind {
-  id: number;
-  uid: number;
-  merorderid: string;
-  card: Omit<PeerBankCard, 'id' | 'uid' | 'agrno'>;
-}
 
 const BANKS: Array<{ prefix: string; name: string; code: string; color: string }> = [
   { prefix: '622202', name: '中国工商银行', code: 'ICBC', color: '#C7000B' },
@@ -61,74 +17,6 @@ const BANKS: Array<{ prefix: string; name: string; code: string; color: string }
 ];
 const OTHER_BANK = { name: '招商银行', code: 'CMB', color: '#D6001C' };
 
-
-const md5PayPwd = (phone: string, digits: string) => createHash('md5').update(`\${${phone}}${digits}`, 'utf8').digest('hex');
-
-/** The older pay API of the wallet pages: bank cards, the withdrawal fee, withdrawals and their list. */
-export class PeerWalletPages {
-  readonly cards = new Map<number, PeerBankCard>();
-  readonly pending = new Map<number, PendingBind>();
-  readonly withholds: PeerWithhold[] = [];
-  /** The fee terms; `commission` fixes the fee whatever the amount (a test hook). Fen and per mille, as texts. */
-  // The minimum stays above its own charge (300 fen costs 202), so the least one may take out still reaches the card.
-  readonly terms: { min: string; max: string; rate: string; withholdconst: string; commission: string | null } = { min: '300', max: '5000000', rate: '6', withholdconst: '200', commission: null };
-  /** How long the bank takes to pay a withdrawal out; the first look after that finds it paid. */
-  bankDelayMs = WITHHOLD_BANK_MS;
-  next = 0;
-  /** The forms of "pay/bindcard" as received, for tests (memory only). */
-  readonly bindForms: Array<Record<string, string>> = [];
-
-  constructor(
-    private readonly state: PeerState,
-    private readonly wallet: PeerWallet,
-  ) {}
-
-  fee(amount: number): number {
-    if (this.terms.commission !== null) return Number(this.terms.commission);
-    return Math.round((amount * Number(this.terms.rate)) / 1000) + Number(this.terms.withholdconst);
-  }
-
-  cardsOf(uid: number): PeerBankCard[] {
-    return [...this.cards.values()].filter((c) => c.uid === uid);
-  }
-
-  /** Pays out every withdrawal of this user the bank has held for its delay. */
-  settle(uid: number, now = Date.now()): void {
-    for (const w of this.withholds) if (w.uid === uid && w.status === '2' && w.createdAt !== undefined && now - w.createdAt >= this.bankDelayMs) this.completeWithhold(w.id);
-  }
-
-  /** Test hook: the bank paid the withdrawal out. */
-  completeWithhold(id: number): boolean {
-    const w = this.withholds.find((x) => x.id === id);
-    if (!w || w.status !== '2') return false;
-    w.status = '1';
-    w.bizcompletetime = localDateTime(Date.now());
-    return true;
-  }
-
-  /** Test hook: the bank refused it; the whole amount goes back to the balance. */
-  failWithhold(id: number): boolean {
-    const w = this.withholds.find((x) => x.id === id);
-    if (!w || w.status !== '2') return false;
-    w.status = '3';
-    w.bizcompletetime = localDateTime(Date.now());
-    this.wallet.move(w.uid, 1, w.amount, BIZ_WITHDRAW_BACK, w.reqid, { remark: '提现退回' });
-    return true;
-  }
-
-  checkPwd(u: PeerUser, sent: string | null): string | null {
-    return this.wallet.checkPayPwd(u, (pwd) => md5PayPwd(u.phone, pwd) === sent);
-  }
-}
-
-const pagesOf = new WeakMap<PeerApi, PeerWalletPages>();
-
-/** The wallet pages' side of a running peer (tests reach it through the api). */
-export function peerWalletPages(api: PeerApi): PeerWalletPages {
-  const p = pagesOf.get(api);
-  if (!p) throw new Error('the wallet pages are not registered on this peer');
-  return p;
-}
 
 function cardJson(c: PeerBankCard) {
   return { backcolor: c.backcolor, agrno: c.agrno, id: c.id, cardtype: c.cardtype, bankname: c.bankname, banklogo: c.banklogo, cardno: c.cardno, bankcode: c.bankcode, bankwatermark: c.bankwatermark, phone: c.phone };
@@ -153,132 +41,144 @@ function withholdJson(w: PeerWithhold) {
   };
 }
 
-export function registerWalletPagesPeer(api: PeerApi, state: PeerState, wallet: PeerWallet): PeerWalletPages {
-  const pages = new PeerWalletPages(state, wallet);
-  pagesOf.set(api, pages);
-  const me = (req: PeerRequest) => state.users.get(req.user!.id)!;
-  const post = (path: string, handler: (req: PeerRequest) => Envelope) => api.route(path, handler, { methods: ['POST'] });
+const me = ({ state }: PeerWorld, req: PeerRequest): PeerUser => state.users.get(req.user!.id)!;
 
-  api.route('/mynuv/pay/bankcardlist.nuv_x', (req) => okEnvelope(pages.cardsOf(req.user!.id).map(cardJson)), { methods: ['GET'] });
-
-  post('/mynuv/pay/bindcard.nuv_x', (req) => {
-    pages.bindForms.push(Object.fromEntries(req.form.entries()));
-    const number = param(req, 'bankcardno') ?? '';
-    const name = (param(req, 'name') ?? '').trim();
-    const mobile = param(req, 'mobile') ?? '';
-    const idCard = param(req, 'cardno') ?? '';
-    const cvv2 = param(req, 'cvv2');
-    const expiry = param(req, 'availabledate');
-    if (!/^\d{12,19}$/.test(number)) return failEnvelope('银行卡号不正确');
-    if (!name) return failEnvelope('请填写持卡人姓名');
-    if (!/^(\d{15}|\d{17}[\dXx])$/.test(idCard)) return failEnvelope('身份证号不正确');
-    if (!/^1\d{10}$/.test(mobile)) return failEnvelope('手机号不正确');
-    const credit = cvv2 !== null || expiry !== null;
-    if (credit && (!/^\d{3}$/.test(cvv2 ?? '') || !/^\d{4}$/.test(expiry ?? ''))) return failEnvelope('信用卡信息不正确');
-    const bank = BANKS.find((b) => number.startsWith(b.prefix)) ?? OTHER_BANK;
-    const id = ++pages.next;
-    const pend: PendingBind = {
-      id,
-      uid: req.user!.id,
-      merorderid: `M${Date.now()}${id}`,
-      card: {
-        cardtype: credit ? 2 : 1,
-        bankname: bank.name,
-        banklogo: '',
-        cardno: `${number.slice(0, 4)} **** **** ${number.slice(-4)}`,
-        bankcode: bank.code,
-        backcolor: bank.color,
-        bankwatermark: '',
-        phone: `${mobile.slice(0, 3)}****${mobile.slice(-4)}`,
-      },
-    };
-    pages.pending.set(id, pend);
-    return okEnvelope({ id, uid: pend.uid, merorderid: pend.merorderid, merid: 'PEER', reqid: `R${id}`, walletid: `W${pend.uid}`, cardno: pend.card.cardno, phone: pend.card.phone, username: name });
-  });
-
-  post('/mynuv/pay/bindcardconfirm.nuv_x', (req) => {
-    const id = intParam(req, 'bankcardid');
-    const pend = id === null ? undefined : pages.pending.get(id);
-    if (!pend || pend.uid !== req.user!.id || pend.merorderid !== param(req, 'merorderid')) return failEnvelope('请先获取验证码');
-    if (param(req, 'smscode') !== PEER_DEMO_SMS_CODE) return failEnvelope('验证码错误');
-    pages.pending.delete(pend.id);
-    pages.cards.set(pend.id, { id: pend.id, uid: pend.uid, agrno: `AG${pend.id}${randomBytes(3).toString('hex')}`, ...pend.card });
-    return okEnvelope(null);
-  });
-
-  post('/mynuv/pay/unbindcard.nuv_x', (req) => {
-    const u = me(req);
-    const id = intParam(req, 'bankcardid');
-    const card = id === null ? undefined : pages.cards.get(id);
-    if (!card || card.uid !== u.id || card.agrno !== param(req, 'agrno')) return failEnvelope('银行卡不存在');
-    const refused = pages.checkPwd(u, param(req, 'paypwd'));
-    if (refused) return failEnvelope(refused);
-    pages.cards.delete(card.id);
-    return okEnvelope(null);
-  });
-
-  post('/mynuv/pay/commission.nuv_x', (req) => {
-    const amount = intParam(req, 'amount');
-    const t = pages.terms;
-    return okEnvelope({ min: t.min, rate: t.rate, max: t.max, withholdconst: t.withholdconst, commission: amount === null ? null : String(pages.fee(amount)) });
-  });
-
-  post('/mynuv/pay/withhold.nuv_x', (req) => {
-    const u = me(req);
-    const amount = intParam(req, 'amount');
-    const card = pages.cardsOf(u.id).find((c) => c.agrno === param(req, 'agrno'));
-    if (!card) return failEnvelope('请选择银行卡');
-    const refused = pages.checkPwd(u, param(req, 'paypwd'));
-    if (refused) return failEnvelope(refused);
-    if (amount === null || amount < Number(pages.terms.min)) return failEnvelope('提现金额不能小于最小金额');
-    if (amount > Number(pages.terms.max)) return failEnvelope('提现金额不能大于最大金额');
-    if (amount > u.balance) return failEnvelope('余额不足');
-    // A fee that would take the whole amount is refused, never cut down: the fee taken is the one the client showed.
-    const fee = pages.fee(amount);
-    if (fee >= amount) return failEnvelope('提现金额不足以支付服务费');
-    const id = ++pages.next;
-    const now = Date.now();
-    const w: PeerWithhold = {
-      id,
-      reqid: `WD${Date.now()}${id}`,
-      uid: u.id,
-      amount,
-      arrivalamount: amount - fee,
-      bankname: card.bankname,
-      banklogo: card.banklogo,
-      cardno: card.cardno,
-      bankcode: card.bankcode,
-      status: '2',
-      bizcreattime: localDateTime(now),
-      bizcompletetime: null,
-      createdAt: now,
-    };
-    pages.withholds.push(w);
-    wallet.move(u.id, 2, amount, BIZ_WITHDRAW, w.reqid, { remark: '提现' });
-    return okEnvelope({ id: String(w.id), reqid: w.reqid, amount: String(amount), arrivalAmount: String(w.arrivalamount), walletId: `W${u.id}`, orderStatus: w.status, createDateTime: w.bizcreattime });
-  });
-
-  post('/mynuv/pay/withholdQuery.nuv_x', (req) => {
-    pages.settle(req.user!.id);
-    const w = pages.withholds.find((x) => String(x.id) === param(req, 'wid') && x.reqid === param(req, 'reqid'));
-    if (!w || w.uid !== req.user!.id) return failEnvelope('提现记录不存在');
-    const j = withholdJson(w);
-    return okEnvelope({ ...j, amount: String(w.amount), arrivalamount: String(w.arrivalamount), arrivalAmount: String(w.arrivalamount), banklogo: w.banklogo, bankcardnumber: w.cardno });
-  });
-
-  post('/mynuv/pay/withholdlist.nuv_x', (req) => {
-    pages.settle(req.user!.id);
-    const pageNumber = Math.max(1, intParam(req, 'pageNumber') ?? 1);
-    const mine = pages.withholds.filter((w) => w.uid === req.user!.id).reverse();
-    const totalPage = Math.max(1, Math.ceil(mine.length / WITHHOLD_PAGE_SIZE));
-    const list = mine.slice((pageNumber - 1) * WITHHOLD_PAGE_SIZE, pageNumber * WITHHOLD_PAGE_SIZE).map(withholdJson);
-    return okEnvelope({ firstPage: pageNumber === 1, lastPage: pageNumber >= totalPage, list, pageNumber, pageSize: WITHHOLD_PAGE_SIZE, totalPage, totalRow: mine.length });
-  });
-
-  registerCheckoutPage(api, wallet);
-  registerTopUpPage(api, state, wallet);
-  return pages;
+function bankCards(w: PeerWorld, req: PeerRequest) {
+  const { walletPages: pages } = w;
+  return okEnvelope(pages.cardsOf(req.user!.id).map(cardJson));
 }
+
+function bindCard(w: PeerWorld, req: PeerRequest) {
+  const { walletPages: pages } = w;
+  pages.bindForms.push(Object.fromEntries(req.form.entries()));
+  const number = param(req, 'bankcardno') ?? '';
+  const name = (param(req, 'name') ?? '').trim();
+  const mobile = param(req, 'mobile') ?? '';
+  const idCard = param(req, 'cardno') ?? '';
+  const cvv2 = param(req, 'cvv2');
+  const expiry = param(req, 'availabledate');
+  if (!/^\d{12,19}$/.test(number)) return failEnvelope('银行卡号不正确');
+  if (!name) return failEnvelope('请填写持卡人姓名');
+  if (!/^(\d{15}|\d{17}[\dXx])$/.test(idCard)) return failEnvelope('身份证号不正确');
+  if (!/^1\d{10}$/.test(mobile)) return failEnvelope('手机号不正确');
+  const credit = cvv2 !== null || expiry !== null;
+  if (credit && (!/^\d{3}$/.test(cvv2 ?? '') || !/^\d{4}$/.test(expiry ?? ''))) return failEnvelope('信用卡信息不正确');
+  const bank = BANKS.find((b) => number.startsWith(b.prefix)) ?? OTHER_BANK;
+  const id = ++pages.next;
+  const pend: PendingBind = {
+    id,
+    uid: req.user!.id,
+    merorderid: `M${Date.now()}${id}`,
+    card: {
+      cardtype: credit ? 2 : 1,
+      bankname: bank.name,
+      banklogo: '',
+      cardno: `${number.slice(0, 4)} **** **** ${number.slice(-4)}`,
+      bankcode: bank.code,
+      backcolor: bank.color,
+      bankwatermark: '',
+      phone: `${mobile.slice(0, 3)}****${mobile.slice(-4)}`,
+    },
+  };
+  pages.pending.set(id, pend);
+  return okEnvelope({ id, uid: pend.uid, merorderid: pend.merorderid, merid: 'PEER', reqid: `R${id}`, walletid: `W${pend.uid}`, cardno: pend.card.cardno, phone: pend.card.phone, username: name });
+}
+
+function confirmBindCard(w: PeerWorld, req: PeerRequest) {
+  const { walletPages: pages } = w;
+  const id = intParam(req, 'bankcardid');
+  const pend = id === null ? undefined : pages.pending.get(id);
+  if (!pend || pend.uid !== req.user!.id || pend.merorderid !== param(req, 'merorderid')) return failEnvelope('请先获取验证码');
+  if (param(req, 'smscode') !== PEER_DEMO_SMS_CODE) return failEnvelope('验证码错误');
+  pages.pending.delete(pend.id);
+  pages.cards.set(pend.id, { id: pend.id, uid: pend.uid, agrno: `AG${pend.id}${randomBytes(3).toString('hex')}`, ...pend.card });
+  return okEnvelope(null);
+}
+
+function unbindCard(w: PeerWorld, req: PeerRequest) {
+  const { walletPages: pages } = w;
+  const u = me(w, req);
+  const id = intParam(req, 'bankcardid');
+  const card = id === null ? undefined : pages.cards.get(id);
+  if (!card || card.uid !== u.id || card.agrno !== param(req, 'agrno')) return failEnvelope('银行卡不存在');
+  const refused = pages.checkPwd(u, param(req, 'paypwd'));
+  if (refused) return failEnvelope(refused);
+  pages.cards.delete(card.id);
+  return okEnvelope(null);
+}
+
+function withdrawFee(w: PeerWorld, req: PeerRequest) {
+  const { walletPages: pages } = w;
+  const amount = intParam(req, 'amount');
+  const t = pages.terms;
+  return okEnvelope({ min: t.min, rate: t.rate, max: t.max, withholdconst: t.withholdconst, commission: amount === null ? null : String(pages.fee(amount)) });
+}
+
+function withdraw(w: PeerWorld, req: PeerRequest) {
+  const { wallet, walletPages: pages } = w;
+  const u = me(w, req);
+  const amount = intParam(req, 'amount');
+  const card = pages.cardsOf(u.id).find((c) => c.agrno === param(req, 'agrno'));
+  if (!card) return failEnvelope('请选择银行卡');
+  const refused = pages.checkPwd(u, param(req, 'paypwd'));
+  if (refused) return failEnvelope(refused);
+  if (amount === null || amount < Number(pages.terms.min)) return failEnvelope('提现金额不能小于最小金额');
+  if (amount > Number(pages.terms.max)) return failEnvelope('提现金额不能大于最大金额');
+  if (amount > u.balance) return failEnvelope('余额不足');
+  // A fee that would take the whole amount is refused, never cut down: the fee taken is the one the client showed.
+  const fee = pages.fee(amount);
+  if (fee >= amount) return failEnvelope('提现金额不足以支付服务费');
+  const id = ++pages.next;
+  const now = Date.now();
+  const wd: PeerWithhold = {
+    id,
+    reqid: `WD${Date.now()}${id}`,
+    uid: u.id,
+    amount,
+    arrivalamount: amount - fee,
+    bankname: card.bankname,
+    banklogo: card.banklogo,
+    cardno: card.cardno,
+    bankcode: card.bankcode,
+    status: '2',
+    bizcreattime: localDateTime(now),
+    bizcompletetime: null,
+    createdAt: now,
+  };
+  pages.withholds.push(wd);
+  wallet.move(u.id, 2, amount, BIZ_WITHDRAW, wd.reqid, { remark: '提现' });
+  return okEnvelope({ id: String(wd.id), reqid: wd.reqid, amount: String(amount), arrivalAmount: String(wd.arrivalamount), walletId: `W${u.id}`, orderStatus: wd.status, createDateTime: wd.bizcreattime });
+}
+
+function withdrawal(w: PeerWorld, req: PeerRequest) {
+  const { walletPages: pages } = w;
+  pages.settle(req.user!.id);
+  const wd = pages.withholds.find((x) => String(x.id) === param(req, 'wid') && x.reqid === param(req, 'reqid'));
+  if (!wd || wd.uid !== req.user!.id) return failEnvelope('提现记录不存在');
+  const j = withholdJson(wd);
+  return okEnvelope({ ...j, amount: String(wd.amount), arrivalamount: String(wd.arrivalamount), arrivalAmount: String(wd.arrivalamount), banklogo: wd.banklogo, bankcardnumber: wd.cardno });
+}
+
+function withdrawals(w: PeerWorld, req: PeerRequest) {
+  const { walletPages: pages } = w;
+  pages.settle(req.user!.id);
+  const pageNumber = Math.max(1, intParam(req, 'pageNumber') ?? 1);
+  const mine = pages.withholds.filter((wd) => wd.uid === req.user!.id).reverse();
+  const totalPage = Math.max(1, Math.ceil(mine.length / WITHHOLD_PAGE_SIZE));
+  const list = mine.slice((pageNumber - 1) * WITHHOLD_PAGE_SIZE, pageNumber * WITHHOLD_PAGE_SIZE).map(withholdJson);
+  return okEnvelope({ firstPage: pageNumber === 1, lastPage: pageNumber >= totalPage, list, pageNumber, pageSize: WITHHOLD_PAGE_SIZE, totalPage, totalRow: mine.length });
+}
+
+const walletPageApiRoutes: readonly PeerRoute[] = [
+  get('/mynuv/pay/bankcardlist.nuv_x', bankCards),
+  post('/mynuv/pay/bindcard.nuv_x', bindCard),
+  post('/mynuv/pay/bindcardconfirm.nuv_x', confirmBindCard),
+  post('/mynuv/pay/unbindcard.nuv_x', unbindCard),
+  post('/mynuv/pay/commission.nuv_x', withdrawFee),
+  post('/mynuv/pay/withhold.nuv_x', withdraw),
+  post('/mynuv/pay/withholdQuery.nuv_x', withdrawal),
+  post('/mynuv/pay/withholdlist.nuv_x', withdrawals),
+];
 
 const escapeHtml = (s: string) => s.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
 
@@ -290,35 +190,28 @@ function html(title: string, body: string): { raw: { status: number; headers: Re
   return { raw: { status: 200, headers: { 'content-type': 'text/html; charset=utf-8', 'content-length': String(text.length) }, body: text } };
 }
 
+/** The recharge a payment page is for: its order number and its token. */
+function checkoutOrder({ wallet }: PeerWorld, req: PeerRequest) {
+  const o = wallet.recharges.get(param(req, 'orderNo') ?? '');
+  return o && o.token !== undefined && o.token === param(req, 't') ? o : undefined;
+}
+
 /** The outside channel's payment page a recharge's pay string opens: one click pays the order. */
-function registerCheckoutPage(api: PeerApi, wallet: PeerWallet): void {
-  const order = (req: PeerRequest) => {
-    const o = wallet.recharges.get(param(req, 'orderNo') ?? '');
-    return o && o.token !== undefined && o.token === param(req, 't') ? o : undefined;
-  };
-  api.route(
-    '/pay/checkout.html',
-    (req) => {
-      const o = order(req);
-      if (!o) return html('支付', '<h2>订单不存在</h2>');
-      if (o.status !== 0) return html('支付', `<h2 data-checkout-state="${o.status}">${o.status === 1 ? '订单已支付' : '订单已关闭'}</h2>`);
-      const yuan = (o.amount / 100).toFixed(2);
-      return html(
-        '支付',
-        `<p>本地演示支付页（不会扣任何真实费用）</p><h1>¥${yuan}</h1><form method="post" action="/pay/checkout/pay"><input type="hidden" name="orderNo" value="${escapeHtml(o.orderNo)}"><input type="hidden" name="t" value="${escapeHtml(o.token ?? '')}"><button type="submit" style="font-size:18px;padding:10px 40px">确认支付</button></form>`,
-      );
-    },
-    { public: true, resource: true, methods: ['GET'] },
+function checkoutPage(w: PeerWorld, req: PeerRequest) {
+  const o = checkoutOrder(w, req);
+  if (!o) return html('支付', '<h2>订单不存在</h2>');
+  if (o.status !== 0) return html('支付', `<h2 data-checkout-state="${o.status}">${o.status === 1 ? '订单已支付' : '订单已关闭'}</h2>`);
+  const yuan = (o.amount / 100).toFixed(2);
+  return html(
+    '支付',
+    `<p>本地演示支付页（不会扣任何真实费用）</p><h1>¥${yuan}</h1><form method="post" action="/pay/checkout/pay"><input type="hidden" name="orderNo" value="${escapeHtml(o.orderNo)}"><input type="hidden" name="t" value="${escapeHtml(o.token ?? '')}"><button type="submit" style="font-size:18px;padding:10px 40px">确认支付</button></form>`,
   );
-  api.route(
-    '/pay/checkout/pay',
-    (req) => {
-      const o = order(req);
-      if (!o || !wallet.completeRecharge(o.orderNo)) return html('支付', '<h2 data-checkout-state="refused">支付失败</h2>');
-      return html('支付', '<h2 data-checkout-state="1">支付成功</h2><p>请返回应用</p>');
-    },
-    { public: true, resource: true, methods: ['POST'] },
-  );
+}
+
+function checkoutPay(w: PeerWorld, req: PeerRequest) {
+  const o = checkoutOrder(w, req);
+  if (!o || !w.wallet.completeRecharge(o.orderNo)) return html('支付', '<h2 data-checkout-state="refused">支付失败</h2>');
+  return html('支付', '<h2 data-checkout-state="1">支付成功</h2><p>请返回应用</p>');
 }
 
 /** The most one top-up on the demo page takes, in fen. */
@@ -332,33 +225,41 @@ const field = (label: string, name: string, type = 'text') => `<label style="dis
  * with the demo SMS code, and the amount goes through the same recharge order and payment page as
  * the app's own recharge, so the balance and the bills change the same way.
  */
-function registerTopUpPage(api: PeerApi, state: PeerState, wallet: PeerWallet): void {
-  const page = (message: string) =>
-    html(
-      '钱包充值',
-      `<h2>钱包充值</h2><p>本地演示钱包服务（不会扣任何真实费用）。短信验证码为 ${PEER_DEMO_SMS_CODE}。</p>${message ? `<p data-top-up-error style="color:#d33">${escapeHtml(message)}</p>` : ''}` +
-        form('/pay/wallet/recharge', field('手机号', 'phone', 'tel') + field('短信验证码', 'smscode') + field('充值金额（元）', 'amount')),
-    );
-  api.route('/pay/wallet.html', () => page(''), { public: true, resource: true, methods: ['GET'] });
-  api.route(
-    '/pay/wallet/recharge',
-    (req) => {
-      const u = state.userByPhone((param(req, 'phone') ?? '').trim());
-      if (!u || u.payPwd === null) return page('该手机号没有已开通的钱包');
-      if (param(req, 'smscode') !== PEER_DEMO_SMS_CODE) return page('验证码错误');
-      const m = /^(\d{1,7})(?:\.(\d{1,2}))?$/.exec((param(req, 'amount') ?? '').trim());
-      const fen = m ? Number(m[1]) * 100 + Number((m[2] ?? '').padEnd(2, '0')) : 0;
-      if (fen < 1 || fen > TOP_UP_MAX_FEN) return page('充值金额不正确');
-      const { orderNo, token } = wallet.newRecharge(u.id, fen, 1);
-      const to = `/pay/checkout.html?orderNo=${encodeURIComponent(orderNo)}&t=${token}`;
-      return { raw: { status: 303, headers: { location: to, 'content-length': '0' }, body: Buffer.alloc(0) } };
-    },
-    { public: true, resource: true, methods: ['POST'] },
+function topUpPage(message: string) {
+  return html(
+    '钱包充值',
+    `<h2>钱包充值</h2><p>本地演示钱包服务（不会扣任何真实费用）。短信验证码为 ${PEER_DEMO_SMS_CODE}。</p>${message ? `<p data-top-up-error style="color:#d33">${escapeHtml(message)}</p>` : ''}` +
+      form('/pay/wallet/recharge', field('手机号', 'phone', 'tel') + field('短信验证码', 'smscode') + field('充值金额（元）', 'amount')),
   );
 }
 
+function topUp({ state, wallet }: PeerWorld, req: PeerRequest): PeerAnswer {
+  const u = state.userByPhone((param(req, 'phone') ?? '').trim());
+  if (!u || u.payPwd === null) return topUpPage('该手机号没有已开通的钱包');
+  if (param(req, 'smscode') !== PEER_DEMO_SMS_CODE) return topUpPage('验证码错误');
+  const m = /^(\d{1,7})(?:\.(\d{1,2}))?$/.exec((param(req, 'amount') ?? '').trim());
+  const fen = m ? Number(m[1]) * 100 + Number((m[2] ?? '').padEnd(2, '0')) : 0;
+  if (fen < 1 || fen > TOP_UP_MAX_FEN) return topUpPage('充值金额不正确');
+  const { orderNo, token } = wallet.newRecharge(u.id, fen, 1);
+  const to = `/pay/checkout.html?orderNo=${encodeURIComponent(orderNo)}&t=${token}`;
+  return { raw: { status: 303, headers: { location: to, 'content-length': '0' }, body: Buffer.alloc(0) } };
+}
+
+/** The provider's pages stand outside the app's API: no session, no wire rules. */
+const PAGE = { public: true, resource: true } as const;
+
+/** The older pay API of the wallet pages (bank cards, the withdrawal fee, withdrawals and their list) and the provider's own pages. */
+export const walletPageRoutes: readonly PeerRoute[] = [
+  ...walletPageApiRoutes,
+  get('/pay/checkout.html', checkoutPage, PAGE),
+  post('/pay/checkout/pay', checkoutPay, PAGE),
+  get('/pay/wallet.html', () => topUpPage(''), PAGE),
+  post('/pay/wallet/recharge', topUp, PAGE),
+];
+
 /** The demo world's wallets: a bound card, a past recharge and a paid-out withdrawal, as the bill list and the history show them. */
-export function seedWalletPages(pages: PeerWalletPages, state: PeerState, wallet: PeerWallet): void {
+export function seedWalletPages(w: PeerWorld): void {
+  const { walletPages: pages, state, wallet } = w;
   const day = 24 * 3600_000;
   for (const [i, u] of [...state.users.values()].filter((x) => x.payPwd !== null).entries()) {
     const id = ++pages.next;

@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { startPeer, type RunningPeer } from '../main';
 import { SESSION_COOKIE_NAME } from '../state';
 import type { PeerGroup } from './chat_store';
-import { PAY_PWD_MAX_WRONG, luckyShares, type PeerWallet } from './wallet_peer';
+import { PAY_PWD_MAX_WRONG, luckyShares, type PeerWallet } from '../parts/wallet';
 
 type Json = Record<string, unknown>;
 

@@ -1,412 +1,14 @@
-import { createHash, randomBytes, randomInt } from 'node:crypto';
-import { failEnvelope, okEnvelope, type Envelope } from '../api/envelope';
+import { createHash } from 'node:crypto';
+import { failEnvelope, okEnvelope } from '../api/envelope';
 import { intParam, param } from '../api/params';
-import type { PeerApi, PeerRequest } from '../api/server';
+import { get, post, type PeerRoute } from '../api/route';
+import type { PeerRequest } from '../api/server';
 import { localDateTime } from '../api/util/date_time';
-import type { PeerIm } from '../im/server';
-import { PEER_DEMO_SMS_CODE, type PeerState, type PeerUser } from '../state';
-import type { PeerChats, PeerDelivery } from './chat_store';
+import { PEER_DEMO_SMS_CODE, type PeerUser } from '../state';
+import { BIZ, PEER_DEMO_ID_CARD, luckyShares, type PeerRedPacket, type PeerTransfer } from '../parts/wallet';
+import type { PeerWorld } from '../world';
 
-type Json = Record<string, unknown>;
-
-/** Business types of orders and bill lines. */
-/** The ID card of a wallet the demo world opened (its owner never typed one); its last six are "011011". */
-export const PEER_DEMO_ID_CARD = '110101199001011011';
-
-export const BIZ = { recharge: 1, collectionIn: 2, transferOut: 3, transferIn: 4, transferBack: 5, redPacketOut: 6, redPacketIn: 7, redPacketBack: 8, collectionPay: 18 } as const;
-
-export const CMD_WALLET_CHANGE_NTF = 788;
-export const CMD_TRANSFER_NTF = 789;
-export const CMD_RED_PACKET_NTF = 790;
-
-/** Wrong pay passwords in a row that lock payments until the password is reset. */
-export const PAY_PWD_MAX_WRONG = 5;
-const RED_PACKET_LIFETIME_MS = 24 * 3600_000;
 const RECORD_PAGE_SIZE = 20;
-
-/** Red packet kinds: 1 one-to-one, 2 lucky, 3 equal shares, 4 for one member. */
-export interface PeerRedPacket {
-  packetNo: string;
-  uid: number;
-  type: number;
-  groupId: number | null;
-  /** One-to-one: the peer; exclusive: the designated member. */
-  targetUids: number[];
-  totalAmount: number;
-  totalCount: number;
-  /** Drawn when the packet is made, so the shares always add up to the total. */
-  shares: number[];
-  grabs: Array<{ uid: number; amount: number; time: number }>;
-  greeting: string | null;
-  /** 0 unpaid, 1 pending, 2 all taken, 3 expired. */
-  status: number;
-  createTime: number;
-  sendTime: number | null;
-  refundTime: number | null;
-  mid: number | null;
-}
-
-export interface PeerTransfer {
-  transferNo: string;
-  fromUid: number;
-  toUid: number;
-  amount: number;
-  remark: string | null;
-  chatType: number;
-  groupId: number | null;
-  /** 0 unpaid, 1 to receive, 2 received, 3 returned. */
-  status: number;
-  createTime: number;
-  payTime: number | null;
-  receiveTime: number | null;
-  mid: number | null;
-}
-
-export interface PeerBill {
-  id: number;
-  billNo: string;
-  uid: number;
-  bizType: number;
-  bizNo: string;
-  peerUid: number | null;
-  direction: 1 | 2;
-  amount: number;
-  balanceBefore: number;
-  balanceAfter: number;
-  groupId: number | null;
-  remark: string | null;
-  createTime: number;
-}
-
-/** What the wallet pays for a business type: the order, who owns it and what it costs. */
-export interface PeerPayable {
-  owner: number;
-  amount: number;
-  paid: boolean;
-  peerUid?: number | null;
-  groupId?: number | null;
-  /** A refusal found before any money moves. */
-  refuse?: () => string | null;
-  settle: () => void;
-}
-
-/** Split `total` fen into `n` random shares of at least 1 fen that add up to it exactly. */
-export function luckyShares(total: number, n: number, rand: (max: number) => number = (max) => randomInt(max)): number[] {
-  const spare = total - n;
-  // n - 1 cut points over the spare fen; the gaps between them are the extras.
-  const cuts = Array.from({ length: n - 1 }, () => rand(spare + 1)).sort((a, b) => a - b);
-  const edges = [0, ...cuts, spare];
-  return Array.from({ length: n }, (_, i) => 1 + edges[i + 1] - edges[i]);
-}
-
-/** The wallet of the local peer: balances in fen, orders paid with the pay password, red packets, transfers, bills. */
-export class PeerWallet {
-  readonly packets = new Map<string, PeerRedPacket>();
-  readonly transfers = new Map<string, PeerTransfer>();
-  readonly bills: PeerBill[] = [];
-  /** Wrong pay passwords in a row, per user. */
-  readonly wrong = new Map<number, number>();
-  /** Recharge orders; `token` opens the order's payment page. Statuses: 0 unpaid, 1 paid, 2 and 4 ended unpaid. */
-  readonly recharges = new Map<string, { orderNo: string; uid: number; amount: number; channel: number; status: number; token?: string }>();
-  readonly codes = new Map<string, { token: string; uid: number; amount: number; status: number }>();
-  /** The real name and ID card a wallet was opened with, per user. */
-  readonly realInfo = new Map<number, { realName: string; idCard: string }>();
-  /** Every grab asked for, refused or not: "uid packetNo ok|refused". */
-  readonly grabLog: string[] = [];
-  private next = 0;
-  readonly payables = new Map<number, (bizNo: string) => PeerPayable | undefined>();
-
-  constructor(
-    private readonly state: PeerState,
-    private readonly chats: PeerChats,
-    private readonly push: (uid: number, command: number, body: unknown) => void,
-    private readonly deliver: (ds: PeerDelivery[]) => void,
-  ) {
-    this.payables.set(BIZ.redPacketOut, (no) => this.packetPayable(no));
-    this.payables.set(BIZ.transferOut, (no) => this.transferPayable(no));
-  }
-
-  newNo(prefix: string): string {
-    return `${prefix}${Date.now()}${String(++this.next).padStart(4, '0')}`;
-  }
-
-  locked(uid: number): boolean {
-    return (this.wrong.get(uid) ?? 0) >= PAY_PWD_MAX_WRONG;
-  }
-
-  /** Checks a pay password attempt; the message on refusal, null when right. */
-  checkPayPwd(u: PeerUser, right: (pwd: string) => boolean): string | null {
-    if (u.payPwd === null) return '请先设置支付密码';
-    if (this.locked(u.id)) return '支付密码错误次数过多，已锁定，请重置支付密码';
-    if (right(u.payPwd)) {
-      this.wrong.delete(u.id);
-      return null;
-    }
-    const n = (this.wrong.get(u.id) ?? 0) + 1;
-    this.wrong.set(u.id, n);
-    return n >= PAY_PWD_MAX_WRONG ? '支付密码错误次数过多，已锁定，请重置支付密码' : '支付密码错误';
-  }
-
-  /** Moves money in or out of one balance and writes its bill line. */
-  move(uid: number, direction: 1 | 2, amount: number, bizType: number, bizNo: string, extra: { peerUid?: number | null; groupId?: number | null; remark?: string | null } = {}): void {
-    const u = this.state.users.get(uid)!;
-    const before = u.balance;
-    u.balance = direction === 1 ? before + amount : before - amount;
-    this.bills.push({
-      id: this.bills.length + 1,
-      billNo: this.newNo('B'),
-      uid,
-      bizType,
-      bizNo,
-      peerUid: extra.peerUid ?? null,
-      direction,
-      amount,
-      balanceBefore: before,
-      balanceAfter: u.balance,
-      groupId: extra.groupId ?? null,
-      remark: extra.remark ?? null,
-      createTime: Date.now(),
-    });
-    if (direction === 1) this.push(uid, CMD_WALLET_CHANGE_NTF, { bizNo, bizType, amount, balance: u.balance, peerUid: extra.peerUid ?? null, remark: extra.remark ?? null, ts: Date.now() });
-  }
-
-  pay(u: PeerUser, bizType: number, bizNo: string, digits: string): Envelope {
-    const find = this.payables.get(bizType);
-    if (!find) return failEnvelope('不支持的业务');
-    const order = find(bizNo);
-    if (!order || order.owner !== u.id) return failEnvelope('订单不存在');
-    if (order.paid) return failEnvelope('订单已支付');
-    const refused = this.checkPayPwd(u, (pwd) => pwd === digits);
-    if (refused) return failEnvelope(refused);
-    const why = order.refuse?.() ?? null;
-    if (why) return failEnvelope(why);
-    if (u.balance < order.amount) return failEnvelope('余额不足');
-    this.move(u.id, 2, order.amount, bizType, bizNo, { peerUid: order.peerUid, groupId: order.groupId });
-    order.settle();
-    return okEnvelope(null, '支付成功');
-  }
-
-  // ---- red packets ----
-
-  /** Who sees the packet's message: the two of a one-to-one chat, or the group's members. */
-  viewers(p: { uid: number; groupId: number | null; targetUids?: number[]; toUid?: number }): number[] {
-    if (p.groupId !== null) return [...(this.chats.groups.get(p.groupId)?.members.keys() ?? [])];
-    const other = p.toUid ?? p.targetUids?.[0];
-    return other === undefined ? [p.uid] : [p.uid, other];
-  }
-
-  remainCount(p: PeerRedPacket): number {
-    return p.totalCount - p.grabs.length;
-  }
-
-  /** The payload in a red packet message's "c", as it stands now. */
-  packetPayload(p: PeerRedPacket): Json {
-    return {
-      no: p.packetNo,
-      type: p.type,
-      greeting: p.greeting,
-      totalAmount: p.totalAmount,
-      totalCount: p.totalCount,
-      remainCount: this.remainCount(p),
-      status: p.status,
-      groupId: p.groupId,
-      fromUid: p.uid,
-      toUids: p.type === 4 ? p.targetUids : null,
-    };
-  }
-
-  private packetPayable(no: string): PeerPayable | undefined {
-    const p = this.packets.get(no);
-    if (!p) return undefined;
-    return {
-      owner: p.uid,
-      amount: p.totalAmount,
-      paid: p.status !== 0,
-      groupId: p.groupId,
-      peerUid: p.groupId === null ? p.targetUids[0] : null,
-      refuse: () => (p.groupId !== null && !this.chats.groups.get(p.groupId)?.members.has(p.uid) ? '你已不在该群' : null),
-      settle: () => {
-        p.status = 1;
-        p.sendTime = Date.now();
-        const to = p.groupId !== null ? { groupId: p.groupId } : { uid: p.targetUids[0] };
-        const sent = this.chats.sendWallet(p.uid, to, 31, JSON.stringify(this.packetPayload(p)));
-        p.mid = sent.mid;
-        this.deliver(sent.ds);
-      },
-    };
-  }
-
-  /** Keeps the stored message's payload in step, then tells every viewer, each with its own "self". */
-  notifyPacket(p: PeerRedPacket, grabber: number | null, amount: number | null): void {
-    if (p.mid !== null) this.chats.rewrite(p.mid, JSON.stringify(this.packetPayload(p)));
-    for (const uid of this.viewers(p)) {
-      const self = grabber !== null && uid === grabber;
-      this.push(uid, CMD_RED_PACKET_NTF, { packetNo: p.packetNo, remainCount: this.remainCount(p), status: p.status, self, ...(self ? { amount } : {}) });
-    }
-  }
-
-  grab(u: PeerUser, no: string): Envelope {
-    const p = this.packets.get(no);
-    const refuse = (msg: string) => (this.grabLog.push(`${u.id} ${no} refused`), failEnvelope(msg));
-    if (!p || p.status === 0 || !this.viewers(p).includes(u.id)) return refuse('红包不存在');
-    // One-to-one and exclusive packets are for their receivers only; the sender of one cannot take it.
-    if ((p.type === 1 || p.type === 4) && !p.targetUids.includes(u.id)) return refuse('这不是给你的红包');
-    if (p.grabs.some((g) => g.uid === u.id)) return refuse('你已领取过该红包');
-    if (p.status === 3) return refuse('红包已过期');
-    if (p.status === 2 || this.remainCount(p) <= 0) return refuse('红包已领完');
-    const amount = p.shares[p.grabs.length];
-    p.grabs.push({ uid: u.id, amount, time: Date.now() });
-    if (this.remainCount(p) === 0) p.status = 2;
-    this.grabLog.push(`${u.id} ${no} ok`);
-    this.move(u.id, 1, amount, BIZ.redPacketIn, no, { peerUid: p.uid, groupId: p.groupId });
-    this.notifyPacket(p, u.id, amount);
-    return okEnvelope({ amount, remainCount: this.remainCount(p), finished: p.status === 2 });
-  }
-
-  /** Test hook: the packet's time is up; what is left goes back to its sender. */
-  expire(no: string): boolean {
-    const p = this.packets.get(no);
-    if (!p || p.status !== 1) return false;
-    p.status = 3;
-    p.refundTime = Date.now();
-    const rest = p.totalAmount - p.grabs.reduce((s, g) => s + g.amount, 0);
-    if (rest > 0) this.move(p.uid, 1, rest, BIZ.redPacketBack, no, { groupId: p.groupId });
-    this.notifyPacket(p, null, null);
-    return true;
-  }
-
-  packetJson(p: PeerRedPacket): Json {
-    return {
-      id: Number(p.packetNo.replace(/\D/g, '').slice(-9)),
-      packet_no: p.packetNo,
-      uid: p.uid,
-      group_id: p.groupId,
-      type: p.type,
-      total_amount: p.totalAmount,
-      total_count: p.totalCount,
-      remain_amount: p.totalAmount - p.grabs.reduce((s, g) => s + g.amount, 0),
-      remain_count: this.remainCount(p),
-      greeting: p.greeting,
-      status: p.status,
-      expire_time: p.sendTime === null ? null : p.sendTime + RED_PACKET_LIFETIME_MS,
-      send_time: p.sendTime,
-      refund_time: p.refundTime,
-      create_time: p.createTime,
-    };
-  }
-
-  // ---- transfers ----
-
-  transferPayload(t: PeerTransfer): Json {
-    return { no: t.transferNo, amount: t.amount, remark: t.remark, status: t.status, chatType: t.chatType, groupId: t.groupId, fromUid: t.fromUid, toUid: t.toUid };
-  }
-
-  private transferPayable(no: string): PeerPayable | undefined {
-    const t = this.transfers.get(no);
-    if (!t) return undefined;
-    return {
-      owner: t.fromUid,
-      amount: t.amount,
-      paid: t.status !== 0,
-      peerUid: t.toUid,
-      groupId: t.groupId,
-      settle: () => {
-        t.status = 1;
-        t.payTime = Date.now();
-        const to = t.groupId !== null ? { groupId: t.groupId } : { uid: t.toUid };
-        const sent = this.chats.sendWallet(t.fromUid, to, 30, JSON.stringify(this.transferPayload(t)));
-        t.mid = sent.mid;
-        this.deliver(sent.ds);
-      },
-    };
-  }
-
-  private notifyTransfer(t: PeerTransfer): void {
-    if (t.mid !== null) this.chats.rewrite(t.mid, JSON.stringify(this.transferPayload(t)));
-    for (const uid of this.viewers({ uid: t.fromUid, groupId: t.groupId, toUid: t.toUid })) this.push(uid, CMD_TRANSFER_NTF, { ...this.transferPayload(t), transferNo: t.transferNo });
-  }
-
-  /** The payee accepts (status 2) or returns (status 3) a transfer waiting for it. */
-  settleTransfer(u: PeerUser, no: string, accept: boolean): Envelope {
-    const t = this.transfers.get(no);
-    if (!t || t.status === 0 || !this.viewers({ uid: t.fromUid, groupId: t.groupId, toUid: t.toUid }).includes(u.id)) return failEnvelope('转账不存在');
-    if (t.toUid !== u.id) return failEnvelope('只有收款人可以操作');
-    if (t.status !== 1) return failEnvelope(t.status === 2 ? '该转账已收款' : '该转账已退回');
-    t.status = accept ? 2 : 3;
-    t.receiveTime = Date.now();
-    if (accept) this.move(t.toUid, 1, t.amount, BIZ.transferIn, no, { peerUid: t.fromUid, groupId: t.groupId, remark: t.remark });
-    else this.move(t.fromUid, 1, t.amount, BIZ.transferBack, no, { peerUid: t.toUid, groupId: t.groupId });
-    this.notifyTransfer(t);
-    return okEnvelope(null);
-  }
-
-  transferJson(t: PeerTransfer): Json {
-    return {
-      transfer_no: t.transferNo,
-      from_uid: t.fromUid,
-      to_uid: t.toUid,
-      amount: t.amount,
-      remark: t.remark,
-      chat_type: t.chatType,
-      group_id: t.groupId,
-      status: t.status,
-      pay_time: t.payTime,
-      receive_time: t.receiveTime,
-      create_time: t.createTime,
-    };
-  }
-
-  // ---- collection codes and recharges ----
-
-  payCode(u: PeerUser, token: string, digits: string): Envelope {
-    const c = this.codes.get(token);
-    if (!c) return failEnvelope('收款码无效');
-    // Anyone but the payee may pay a code, once.
-    if (c.uid === u.id) return failEnvelope('不能向自己付款');
-    if (c.status !== 0) return failEnvelope('该收款码已支付');
-    const refused = this.checkPayPwd(u, (pwd) => pwd === digits);
-    if (refused) return failEnvelope(refused);
-    if (u.balance < c.amount) return failEnvelope('余额不足');
-    this.move(u.id, 2, c.amount, BIZ.collectionPay, token, { peerUid: c.uid });
-    this.move(c.uid, 1, c.amount, BIZ.collectionIn, token, { peerUid: u.id });
-    c.status = 1;
-    // Both wallets changed: the payer's phone hears it too.
-    this.push(u.id, CMD_WALLET_CHANGE_NTF, { bizNo: token, bizType: BIZ.collectionPay, amount: c.amount, balance: u.balance, peerUid: c.uid, remark: null, ts: Date.now() });
-    return okEnvelope(null, '支付成功');
-  }
-
-  /** Test hook: a collection code of `uid` for `amount` fen. */
-  addCode(uid: number, amount: number): string {
-    const token = this.newNo('C');
-    this.codes.set(token, { token, uid, amount, status: 0 });
-    return token;
-  }
-
-  /** An unpaid recharge order; its token opens the channel's payment page. */
-  newRecharge(uid: number, amount: number, channel: number): { orderNo: string; token: string } {
-    const orderNo = this.newNo('RC');
-    const token = randomBytes(12).toString('hex');
-    this.recharges.set(orderNo, { orderNo, uid, amount, channel, status: 0, token });
-    return { orderNo, token };
-  }
-
-  /** Test hook: the outside channel ends a recharge unpaid (2 or 4). */
-  endRecharge(orderNo: string, status: 2 | 4): boolean {
-    const o = this.recharges.get(orderNo);
-    if (!o || o.status !== 0) return false;
-    o.status = status;
-    return true;
-  }
-
-  /** Test hook: the outside channel reports a recharge paid. */
-  completeRecharge(orderNo: string): boolean {
-    const o = this.recharges.get(orderNo);
-    if (!o || o.status !== 0) return false;
-    o.status = 1;
-    this.move(o.uid, 1, o.amount, BIZ.recharge, orderNo);
-    return true;
-  }
-}
 
 const isDigits = (s: string | null, n: number): s is string => s !== null && new RegExp(`^\\d{${n}}$`).test(s);
 
@@ -418,281 +20,322 @@ function pageOf<T>(rows: T[], pageNumber: number): { list: T[]; hasMore: boolean
 const yearOf = (ms: number | null) => (ms === null ? '' : String(new Date(ms).getFullYear()));
 const timeText = (ms: number | null) => (ms === null ? null : localDateTime(ms));
 
-export function registerWalletPeer(api: PeerApi, im: PeerIm, state: PeerState, chats: PeerChats, deliver: (ds: PeerDelivery[]) => void, fixtures: { redPackets: Map<string, { packet: Json; items: Json[] }>; transfers: Map<string, Json>; log: string[] }): PeerWallet {
-  const wallet = new PeerWallet(state, chats, (uid, cmd, body) => void im.push(uid, cmd, body), deliver);
-  const me = (req: PeerRequest) => state.users.get(req.user!.id)!;
-  const post = (path: string, handler: (req: PeerRequest) => Envelope) => api.route(path, handler, { methods: ['POST'] });
-  const nickOf = (uid: number) => state.users.get(uid)?.nick ?? '';
-  const avatarOf = (uid: number) => state.users.get(uid)?.avatar ?? '';
+const me = ({ state }: PeerWorld, req: PeerRequest): PeerUser => state.users.get(req.user!.id)!;
+const nickOf = ({ state }: PeerWorld, uid: number) => state.users.get(uid)?.nick ?? '';
+const avatarOf = ({ state }: PeerWorld, uid: number) => state.users.get(uid)?.avatar ?? '';
 
-  post('/mynuv/wallet/info.nuv_x', (req) => {
-    const u = me(req);
-    const ins = wallet.bills.filter((b) => b.uid === u.id && b.direction === 1).reduce((s, b) => s + b.amount, 0);
-    const outs = wallet.bills.filter((b) => b.uid === u.id && b.direction === 2).reduce((s, b) => s + b.amount, 0);
-    return okEnvelope({ uid: u.id, opened: u.payPwd !== null, balance: u.balance, totalIn: ins, totalOut: outs, hasPayPwd: u.payPwd !== null, realName: u.payPwd !== null ? u.nick : null });
-  });
-
-  post('/mynuv/wallet/open.nuv_x', (req) => {
-    const u = me(req);
-    const pwd = param(req, 'payPwd');
-    if (u.payPwd !== null) return failEnvelope('钱包已开通');
-    if (!isDigits(pwd, 6)) return failEnvelope('支付密码须为6位数字');
-    if (!(param(req, 'realName') ?? '').trim() || !(param(req, 'idCard') ?? '').trim()) return failEnvelope('请填写实名信息');
-    u.payPwd = pwd;
-    wallet.realInfo.set(u.id, { realName: param(req, 'realName') ?? '', idCard: param(req, 'idCard') ?? '' });
-    return okEnvelope({ uid: u.id, opened: true, balance: u.balance, totalIn: 0, totalOut: 0, hasPayPwd: true, realName: param(req, 'realName') });
-  });
-
-  post('/mynuv/wallet/realinfo.nuv_x', (req) => {
-    const u = me(req);
-    const r = wallet.realInfo.get(u.id);
-    // The server shows the ID card with its middle hidden.
-    const id = r?.idCard ?? PEER_DEMO_ID_CARD;
-    return okEnvelope({ realName: r?.realName ?? u.nick, idCard: id.length > 7 ? `${id.slice(0, 3)}${'*'.repeat(id.length - 7)}${id.slice(-4)}` : id, mobile: u.phone });
-  });
-
-  post('/mynuv/wallet/bill/list.nuv_x', (req) => {
-    const u = me(req);
-    const pageNumber = Math.max(1, intParam(req, 'pageNumber') ?? 1);
-    const pageSize = Math.max(1, intParam(req, 'pageSize') ?? 20);
-    const rows = wallet.bills.filter((b) => b.uid === u.id).reverse();
-    const list = rows.slice((pageNumber - 1) * pageSize, pageNumber * pageSize).map((b) => ({
-      id: b.id,
-      bill_no: b.billNo,
-      biz_type: b.bizType,
-      biz_no: b.bizNo,
-      uid: b.uid,
-      peer_uid: b.peerUid,
-      direction: b.direction,
-      amount: b.amount,
-      balance_before: b.balanceBefore,
-      balance_after: b.balanceAfter,
-      group_id: b.groupId,
-      remark: b.remark,
-      create_time: b.createTime,
-    }));
-    const totalPage = Math.max(1, Math.ceil(rows.length / pageSize));
-    return okEnvelope({ list, pageNumber, pageSize, firstPage: pageNumber === 1, lastPage: pageNumber >= totalPage, totalPage, totalRow: rows.length });
-  });
-
-  post('/mynuv/wallet/pay/order.nuv_x', (req) => {
-    const bizType = intParam(req, 'bizType');
-    const bizNo = param(req, 'bizNo') ?? '';
-    const u = me(req);
-    if (bizType === BIZ.collectionPay) return wallet.payCode(u, bizNo, param(req, 'payPwd') ?? '');
-    return wallet.pay(u, bizType ?? -1, bizNo, param(req, 'payPwd') ?? '');
-  });
-
-  post('/mynuv/wallet/pwd/change.nuv_x', (req) => {
-    const u = me(req);
-    const next = param(req, 'newPwd');
-    if (!isDigits(next, 6)) return failEnvelope('支付密码须为6位数字');
-    const refused = wallet.checkPayPwd(u, (pwd) => pwd === param(req, 'oldPwd'));
-    if (refused) return failEnvelope(refused);
-    u.payPwd = next;
-    return okEnvelope(null);
-  });
-
-  // A reset is the way out of a lock.
-  post('/mynuv/wallet/pwd/reset.nuv_x', (req) => {
-    const u = me(req);
-    const next = param(req, 'newPwd');
-    if (param(req, 'smsCode') !== PEER_DEMO_SMS_CODE) return failEnvelope('验证码错误');
-    // The ID the real-name page shows: the user's own, or the demo one of a seeded wallet.
-    const known = wallet.realInfo.get(u.id)?.idCard ?? PEER_DEMO_ID_CARD;
-    if ((param(req, 'idCardSuffix') ?? '').toUpperCase() !== known.slice(-6).toUpperCase()) return failEnvelope('身份证后6位不正确');
-    if (!isDigits(next, 6)) return failEnvelope('支付密码须为6位数字');
-    u.payPwd = next;
-    wallet.wrong.delete(u.id);
-    return okEnvelope(null);
-  });
-
-  // The older API sends the MD5 of "${phone}" and the digits.
-  post('/mynuv/user/checkpaypwd.nuv_x', (req) => {
-    const u = me(req);
-    const sent = param(req, 'paypwd');
-    const refused = wallet.checkPayPwd(u, (pwd) => createHash('md5').update(`\${${u.phone}}${pwd}`, 'utf8').digest('hex') === sent);
-    return refused ? failEnvelope(refused) : okEnvelope(null);
-  });
-
-  post('/mynuv/redpacket/send.nuv_x', (req) => {
-    const u = me(req);
-    const type = intParam(req, 'type');
-    const groupId = intParam(req, 'groupId');
-    const count = intParam(req, 'count');
-    const total = intParam(req, 'totalAmount');
-    const targets = (param(req, 'targetUids') ?? '').split(',').filter((s) => /^\d+$/.test(s)).map(Number);
-    const greeting = (param(req, 'greeting') ?? '').trim() || null;
-    if (total === null || total < 1) return failEnvelope('红包金额不正确');
-    const g = groupId === null ? undefined : chats.groups.get(groupId);
-    let kind: { type: number; count: number; shares: number[] };
-    if (type === 1) {
-      if (groupId !== null || targets.length !== 1 || targets[0] === u.id || !state.users.has(targets[0]) || count !== 1) return failEnvelope('对方信息错误');
-      kind = { type: 1, count: 1, shares: [total] };
-    } else if (type === 2 || type === 3) {
-      if (!g || !g.members.has(u.id)) return failEnvelope('群组信息错误');
-      if (count === null || count < 1) return failEnvelope('红包个数不正确');
-      if (total < count) return failEnvelope('金额不足，每人至少1分');
-      if (type === 3 && total % count !== 0) return failEnvelope('普通红包每个金额须相同');
-      kind = { type, count, shares: type === 2 ? luckyShares(total, count) : Array.from({ length: count }, () => total / count) };
-    } else if (type === null && count === null) {
-      if (!g || !g.members.has(u.id)) return failEnvelope('群组信息错误');
-      if (targets.length !== 1 || targets[0] === u.id || !g.members.has(targets[0])) return failEnvelope('请选择群成员');
-      kind = { type: 4, count: 1, shares: [total] };
-    } else return failEnvelope('红包类型不正确');
-    const p: PeerRedPacket = {
-      packetNo: wallet.newNo('RP'),
-      uid: u.id,
-      type: kind.type,
-      groupId: kind.type === 1 ? null : groupId,
-      targetUids: kind.type === 1 || kind.type === 4 ? targets : [],
-      totalAmount: total,
-      totalCount: kind.count,
-      shares: kind.shares,
-      grabs: [],
-      greeting,
-      status: 0,
-      createTime: Date.now(),
-      sendTime: null,
-      refundTime: null,
-      mid: null,
-    };
-    wallet.packets.set(p.packetNo, p);
-    return okEnvelope({ packetNo: p.packetNo, amount: total, status: 0 });
-  });
-
-  post('/mynuv/redpacket/grab.nuv_x', (req) => wallet.grab(me(req), param(req, 'packetNo') ?? ''));
-
-  post('/mynuv/redpacket/detail.nuv_x', (req) => {
-    const no = param(req, 'packetNo') ?? '';
-    fixtures.log.push(`redpacket ${no}`);
-    const p = wallet.packets.get(no);
-    if (p && p.status !== 0 && wallet.viewers(p).includes(req.user!.id)) {
-      return okEnvelope({ packet: wallet.packetJson(p), items: p.grabs.map((g, i) => ({ id: i + 1, packet_no: no, uid: g.uid, amount: g.amount, status: 1, grab_time: g.time, credit_time: g.time })) });
-    }
-    const d = fixtures.redPackets.get(no);
-    return d ? okEnvelope({ packet: { packetNo: no, ...d.packet }, items: d.items }) : failEnvelope('红包不存在', 500);
-  });
-
-  post('/mynuv/redpacket/received/list.nuv_x', (req) => {
-    const u = me(req);
-    const period = param(req, 'period') ?? '';
-    const mine = [...wallet.packets.values()].flatMap((p) => p.grabs.filter((g) => g.uid === u.id && yearOf(g.time) === period).map((g) => ({ p, g }))).reverse();
-    const page = pageOf(mine, Math.max(1, intParam(req, 'pageNumber') ?? 1));
-    return okEnvelope({
-      list: page.list.map(({ p, g }) => ({ packetNo: p.packetNo, type: p.type, amount: g.amount, fromUid: p.uid, greeting: p.greeting, nick: nickOf(p.uid), avatar: avatarOf(p.uid), grabTime: timeText(g.time) })),
-      stat: { cny: mine.reduce((s, x) => s + x.g.amount, 0), num: mine.length, nick: u.nick, avatar: u.avatar },
-      hasMore: page.hasMore,
-    });
-  });
-
-  post('/mynuv/redpacket/sent/list.nuv_x', (req) => {
-    const u = me(req);
-    const period = param(req, 'period') ?? '';
-    const mine = [...wallet.packets.values()].filter((p) => p.uid === u.id && p.status !== 0 && yearOf(p.sendTime) === period).reverse();
-    const page = pageOf(mine, Math.max(1, intParam(req, 'pageNumber') ?? 1));
-    return okEnvelope({
-      list: page.list.map((p) => ({ packetNo: p.packetNo, type: p.type, totalAmount: p.totalAmount, totalCount: p.totalCount, remainCount: wallet.remainCount(p), status: p.status, greeting: p.greeting, groupId: p.groupId, sendTime: timeText(p.sendTime) })),
-      stat: { cny: mine.reduce((s, p) => s + p.totalAmount, 0), num: mine.length, nick: u.nick, avatar: u.avatar },
-      hasMore: page.hasMore,
-    });
-  });
-
-  // The older API's view of a packet: "rid" is the packet number.
-  api.route(
-    '/mynuv/pay/redInfo.nuv_x',
-    (req) => {
-      const p = wallet.packets.get(param(req, 'rid') ?? '');
-      if (!p || p.status === 0 || !wallet.viewers(p).includes(req.user!.id)) return failEnvelope('红包不存在');
-      const status = p.status === 2 ? 'SUCCESS' : p.status === 3 ? 'TIMEOUT' : 'SEND';
-      const last = p.grabs.length ? p.grabs[p.grabs.length - 1].time : p.sendTime;
-      return okEnvelope({
-        info: { uid: p.uid, nick: nickOf(p.uid), avatar: avatarOf(p.uid), bless: p.greeting, mode: p.type === 2 ? 2 : 1, chatmode: p.groupId === null ? 1 : 2, cny: p.totalAmount, num: p.totalCount, starttime: timeText(p.sendTime), endtime: timeText(last), status },
-        grablist: p.grabs.map((g) => ({ uid: g.uid, nick: nickOf(g.uid), avatar: avatarOf(g.uid), cny: g.amount, grabtime: timeText(g.time) })),
-      });
-    },
-    { methods: ['GET'] },
-  );
-
-  post('/mynuv/transfer/create.nuv_x', (req) => {
-    const u = me(req);
-    const toUid = intParam(req, 'toUid');
-    const amount = intParam(req, 'amount');
-    const chatType = intParam(req, 'chatType');
-    const groupId = intParam(req, 'groupId');
-    if (toUid === null || toUid === u.id || !state.users.has(toUid)) return failEnvelope('收款人不能为空');
-    if (amount === null || amount < 1) return failEnvelope('转账金额必须大于 0');
-    if (chatType === 2) {
-      const g = groupId === null ? undefined : chats.groups.get(groupId);
-      if (!g || !g.members.has(u.id) || !g.members.has(toUid)) return failEnvelope('收款人不在该群');
-    } else if (chatType !== 1) return failEnvelope('会话类型不正确');
-    const t: PeerTransfer = {
-      transferNo: wallet.newNo('TF'),
-      fromUid: u.id,
-      toUid,
-      amount,
-      remark: (param(req, 'remark') ?? '').trim() || null,
-      chatType,
-      groupId: chatType === 2 ? groupId : null,
-      status: 0,
-      createTime: Date.now(),
-      payTime: null,
-      receiveTime: null,
-      mid: null,
-    };
-    wallet.transfers.set(t.transferNo, t);
-    return okEnvelope({ transferNo: t.transferNo, status: 0 });
-  });
-
-  post('/mynuv/transfer/detail.nuv_x', (req) => {
-    const no = param(req, 'transferNo') ?? '';
-    fixtures.log.push(`transfer ${no}`);
-    const t = wallet.transfers.get(no);
-    if (t && wallet.viewers({ uid: t.fromUid, groupId: t.groupId, toUid: t.toUid }).includes(req.user!.id)) return okEnvelope(wallet.transferJson(t));
-    const d = fixtures.transfers.get(no);
-    return d ? okEnvelope({ transferNo: no, ...d }) : failEnvelope('转账不存在', 500);
-  });
-
-  post('/mynuv/transfer/receive.nuv_x', (req) => wallet.settleTransfer(me(req), param(req, 'transferNo') ?? '', true));
-  post('/mynuv/transfer/reject.nuv_x', (req) => wallet.settleTransfer(me(req), param(req, 'transferNo') ?? '', false));
-
-  post('/mynuv/pay/create.nuv_x', (req) => {
-    const u = me(req);
-    const amount = intParam(req, 'amount');
-    const channel = intParam(req, 'channel');
-    if (amount === null || amount < 1) return failEnvelope('充值金额不正确');
-    if (channel !== 1 && channel !== 2) return failEnvelope('不支持的支付方式');
-    const { orderNo, token } = wallet.newRecharge(u.id, amount, channel);
-    // WeChat Pay is an in-app request; the other channel's pay string is the peer's own payment page, where one click pays the order.
-    const url = new URL(`/pay/checkout.html?orderNo=${encodeURIComponent(orderNo)}&t=${token}`, api.resServer || 'http://127.0.0.1/').toString();
-    const payStr = channel === 1 ? { type: 'app', appid: 'wx-peer', partnerid: 'peer', prepayid: orderNo, noncestr: token } : { type: 'url', url };
-    return okEnvelope({ orderNo, payStr: JSON.stringify(payStr), channel, amount, expireTime: Date.now() + 900_000 });
-  });
-
-  const ownRecharge = (req: PeerRequest) => {
-    const o = wallet.recharges.get(param(req, 'orderNo') ?? '');
-    return o && o.uid === req.user!.id ? o : undefined;
-  };
-  post('/mynuv/pay/query.nuv_x', (req) => {
-    const o = ownRecharge(req);
-    return o ? okEnvelope({ orderNo: o.orderNo, amount: o.amount, status: o.status, channel: o.channel, payTime: o.status === 1 ? Date.now() : null }) : failEnvelope('订单不存在');
-  });
-  post('/mynuv/pay/close.nuv_x', (req) => {
-    const o = ownRecharge(req);
-    if (!o) return failEnvelope('订单不存在');
-    if (o.status === 0) o.status = 4;
-    return okEnvelope(null);
-  });
-
-  api.route(
-    '/mynuv/collection/detail.nuv_x',
-    (req) => {
-      const c = wallet.codes.get(param(req, 't') ?? '');
-      if (!c) return failEnvelope('收款码无效');
-      return okEnvelope({ token: c.token, amount: c.amount, status: c.status, payeeUid: c.uid, payeeNick: nickOf(c.uid), payeeAvatar: avatarOf(c.uid) });
-    },
-    { methods: ['GET'] },
-  );
-
-  return wallet;
+function ownRecharge({ wallet }: PeerWorld, req: PeerRequest) {
+  const o = wallet.recharges.get(param(req, 'orderNo') ?? '');
+  return o && o.uid === req.user!.id ? o : undefined;
 }
+
+function walletInfo(w: PeerWorld, req: PeerRequest) {
+  const { wallet } = w;
+  const u = me(w, req);
+  const ins = wallet.bills.filter((b) => b.uid === u.id && b.direction === 1).reduce((s, b) => s + b.amount, 0);
+  const outs = wallet.bills.filter((b) => b.uid === u.id && b.direction === 2).reduce((s, b) => s + b.amount, 0);
+  return okEnvelope({ uid: u.id, opened: u.payPwd !== null, balance: u.balance, totalIn: ins, totalOut: outs, hasPayPwd: u.payPwd !== null, realName: u.payPwd !== null ? u.nick : null });
+}
+
+function openWallet(w: PeerWorld, req: PeerRequest) {
+  const { wallet } = w;
+  const u = me(w, req);
+  const pwd = param(req, 'payPwd');
+  if (u.payPwd !== null) return failEnvelope('钱包已开通');
+  if (!isDigits(pwd, 6)) return failEnvelope('支付密码须为6位数字');
+  if (!(param(req, 'realName') ?? '').trim() || !(param(req, 'idCard') ?? '').trim()) return failEnvelope('请填写实名信息');
+  u.payPwd = pwd;
+  wallet.realInfo.set(u.id, { realName: param(req, 'realName') ?? '', idCard: param(req, 'idCard') ?? '' });
+  return okEnvelope({ uid: u.id, opened: true, balance: u.balance, totalIn: 0, totalOut: 0, hasPayPwd: true, realName: param(req, 'realName') });
+}
+
+function realInfo(w: PeerWorld, req: PeerRequest) {
+  const { wallet } = w;
+  const u = me(w, req);
+  const r = wallet.realInfo.get(u.id);
+  // The server shows the ID card with its middle hidden.
+  const id = r?.idCard ?? PEER_DEMO_ID_CARD;
+  return okEnvelope({ realName: r?.realName ?? u.nick, idCard: id.length > 7 ? `${id.slice(0, 3)}${'*'.repeat(id.length - 7)}${id.slice(-4)}` : id, mobile: u.phone });
+}
+
+function bills(w: PeerWorld, req: PeerRequest) {
+  const { wallet } = w;
+  const u = me(w, req);
+  const pageNumber = Math.max(1, intParam(req, 'pageNumber') ?? 1);
+  const pageSize = Math.max(1, intParam(req, 'pageSize') ?? 20);
+  const rows = wallet.bills.filter((b) => b.uid === u.id).reverse();
+  const list = rows.slice((pageNumber - 1) * pageSize, pageNumber * pageSize).map((b) => ({
+    id: b.id,
+    bill_no: b.billNo,
+    biz_type: b.bizType,
+    biz_no: b.bizNo,
+    uid: b.uid,
+    peer_uid: b.peerUid,
+    direction: b.direction,
+    amount: b.amount,
+    balance_before: b.balanceBefore,
+    balance_after: b.balanceAfter,
+    group_id: b.groupId,
+    remark: b.remark,
+    create_time: b.createTime,
+  }));
+  const totalPage = Math.max(1, Math.ceil(rows.length / pageSize));
+  return okEnvelope({ list, pageNumber, pageSize, firstPage: pageNumber === 1, lastPage: pageNumber >= totalPage, totalPage, totalRow: rows.length });
+}
+
+function payOrder(w: PeerWorld, req: PeerRequest) {
+  const { wallet } = w;
+  const bizType = intParam(req, 'bizType');
+  const bizNo = param(req, 'bizNo') ?? '';
+  const u = me(w, req);
+  if (bizType === BIZ.collectionPay) return wallet.payCode(u, bizNo, param(req, 'payPwd') ?? '');
+  return wallet.pay(u, bizType ?? -1, bizNo, param(req, 'payPwd') ?? '');
+}
+
+function changePayPwd(w: PeerWorld, req: PeerRequest) {
+  const { wallet } = w;
+  const u = me(w, req);
+  const next = param(req, 'newPwd');
+  if (!isDigits(next, 6)) return failEnvelope('支付密码须为6位数字');
+  const refused = wallet.checkPayPwd(u, (pwd) => pwd === param(req, 'oldPwd'));
+  if (refused) return failEnvelope(refused);
+  u.payPwd = next;
+  return okEnvelope(null);
+}
+
+// A reset is the way out of a lock.
+function resetPayPwd(w: PeerWorld, req: PeerRequest) {
+  const { wallet } = w;
+  const u = me(w, req);
+  const next = param(req, 'newPwd');
+  if (param(req, 'smsCode') !== PEER_DEMO_SMS_CODE) return failEnvelope('验证码错误');
+  // The ID the real-name page shows: the user's own, or the demo one of a seeded wallet.
+  const known = wallet.realInfo.get(u.id)?.idCard ?? PEER_DEMO_ID_CARD;
+  if ((param(req, 'idCardSuffix') ?? '').toUpperCase() !== known.slice(-6).toUpperCase()) return failEnvelope('身份证后6位不正确');
+  if (!isDigits(next, 6)) return failEnvelope('支付密码须为6位数字');
+  u.payPwd = next;
+  wallet.wrong.delete(u.id);
+  return okEnvelope(null);
+}
+
+// The older API sends the MD5 of "${phone}" and the digits.
+function checkPayPwdMd5(w: PeerWorld, req: PeerRequest) {
+  const { wallet } = w;
+  const u = me(w, req);
+  const sent = param(req, 'paypwd');
+  const refused = wallet.checkPayPwd(u, (pwd) => createHash('md5').update(`\${${u.phone}}${pwd}`, 'utf8').digest('hex') === sent);
+  return refused ? failEnvelope(refused) : okEnvelope(null);
+}
+
+function sendRedPacket(w: PeerWorld, req: PeerRequest) {
+  const { state, chats, wallet } = w;
+  const u = me(w, req);
+  const type = intParam(req, 'type');
+  const groupId = intParam(req, 'groupId');
+  const count = intParam(req, 'count');
+  const total = intParam(req, 'totalAmount');
+  const targets = (param(req, 'targetUids') ?? '').split(',').filter((s) => /^\d+$/.test(s)).map(Number);
+  const greeting = (param(req, 'greeting') ?? '').trim() || null;
+  if (total === null || total < 1) return failEnvelope('红包金额不正确');
+  const g = groupId === null ? undefined : chats.groups.get(groupId);
+  let kind: { type: number; count: number; shares: number[] };
+  if (type === 1) {
+    if (groupId !== null || targets.length !== 1 || targets[0] === u.id || !state.users.has(targets[0]) || count !== 1) return failEnvelope('对方信息错误');
+    kind = { type: 1, count: 1, shares: [total] };
+  } else if (type === 2 || type === 3) {
+    if (!g || !g.members.has(u.id)) return failEnvelope('群组信息错误');
+    if (count === null || count < 1) return failEnvelope('红包个数不正确');
+    if (total < count) return failEnvelope('金额不足，每人至少1分');
+    if (type === 3 && total % count !== 0) return failEnvelope('普通红包每个金额须相同');
+    kind = { type, count, shares: type === 2 ? luckyShares(total, count) : Array.from({ length: count }, () => total / count) };
+  } else if (type === null && count === null) {
+    if (!g || !g.members.has(u.id)) return failEnvelope('群组信息错误');
+    if (targets.length !== 1 || targets[0] === u.id || !g.members.has(targets[0])) return failEnvelope('请选择群成员');
+    kind = { type: 4, count: 1, shares: [total] };
+  } else return failEnvelope('红包类型不正确');
+  const p: PeerRedPacket = {
+    packetNo: wallet.newNo('RP'),
+    uid: u.id,
+    type: kind.type,
+    groupId: kind.type === 1 ? null : groupId,
+    targetUids: kind.type === 1 || kind.type === 4 ? targets : [],
+    totalAmount: total,
+    totalCount: kind.count,
+    shares: kind.shares,
+    grabs: [],
+    greeting,
+    status: 0,
+    createTime: Date.now(),
+    sendTime: null,
+    refundTime: null,
+    mid: null,
+  };
+  wallet.packets.set(p.packetNo, p);
+  return okEnvelope({ packetNo: p.packetNo, amount: total, status: 0 });
+}
+
+function grabRedPacket(w: PeerWorld, req: PeerRequest) {
+  const { wallet } = w;
+  return wallet.grab(me(w, req), param(req, 'packetNo') ?? '');
+}
+
+function redPacketDetail(w: PeerWorld, req: PeerRequest) {
+  const { wallet, walletItems: fixtures } = w;
+  const no = param(req, 'packetNo') ?? '';
+  fixtures.log.push(`redpacket ${no}`);
+  const p = wallet.packets.get(no);
+  if (p && p.status !== 0 && wallet.viewers(p).includes(req.user!.id)) {
+    return okEnvelope({ packet: wallet.packetJson(p), items: p.grabs.map((g, i) => ({ id: i + 1, packet_no: no, uid: g.uid, amount: g.amount, status: 1, grab_time: g.time, credit_time: g.time })) });
+  }
+  const d = fixtures.redPackets.get(no);
+  return d ? okEnvelope({ packet: { packetNo: no, ...d.packet }, items: d.items }) : failEnvelope('红包不存在', 500);
+}
+
+function receivedRedPackets(w: PeerWorld, req: PeerRequest) {
+  const { wallet } = w;
+  const u = me(w, req);
+  const period = param(req, 'period') ?? '';
+  const mine = [...wallet.packets.values()].flatMap((p) => p.grabs.filter((g) => g.uid === u.id && yearOf(g.time) === period).map((g) => ({ p, g }))).reverse();
+  const page = pageOf(mine, Math.max(1, intParam(req, 'pageNumber') ?? 1));
+  return okEnvelope({
+    list: page.list.map(({ p, g }) => ({ packetNo: p.packetNo, type: p.type, amount: g.amount, fromUid: p.uid, greeting: p.greeting, nick: nickOf(w, p.uid), avatar: avatarOf(w, p.uid), grabTime: timeText(g.time) })),
+    stat: { cny: mine.reduce((s, x) => s + x.g.amount, 0), num: mine.length, nick: u.nick, avatar: u.avatar },
+    hasMore: page.hasMore,
+  });
+}
+
+function sentRedPackets(w: PeerWorld, req: PeerRequest) {
+  const { wallet } = w;
+  const u = me(w, req);
+  const period = param(req, 'period') ?? '';
+  const mine = [...wallet.packets.values()].filter((p) => p.uid === u.id && p.status !== 0 && yearOf(p.sendTime) === period).reverse();
+  const page = pageOf(mine, Math.max(1, intParam(req, 'pageNumber') ?? 1));
+  return okEnvelope({
+    list: page.list.map((p) => ({ packetNo: p.packetNo, type: p.type, totalAmount: p.totalAmount, totalCount: p.totalCount, remainCount: wallet.remainCount(p), status: p.status, greeting: p.greeting, groupId: p.groupId, sendTime: timeText(p.sendTime) })),
+    stat: { cny: mine.reduce((s, p) => s + p.totalAmount, 0), num: mine.length, nick: u.nick, avatar: u.avatar },
+    hasMore: page.hasMore,
+  });
+}
+
+// The older API's view of a packet: "rid" is the packet number.
+function redInfo(w: PeerWorld, req: PeerRequest) {
+  const { wallet } = w;
+  const p = wallet.packets.get(param(req, 'rid') ?? '');
+  if (!p || p.status === 0 || !wallet.viewers(p).includes(req.user!.id)) return failEnvelope('红包不存在');
+  const status = p.status === 2 ? 'SUCCESS' : p.status === 3 ? 'TIMEOUT' : 'SEND';
+  const last = p.grabs.length ? p.grabs[p.grabs.length - 1].time : p.sendTime;
+  return okEnvelope({
+    info: { uid: p.uid, nick: nickOf(w, p.uid), avatar: avatarOf(w, p.uid), bless: p.greeting, mode: p.type === 2 ? 2 : 1, chatmode: p.groupId === null ? 1 : 2, cny: p.totalAmount, num: p.totalCount, starttime: timeText(p.sendTime), endtime: timeText(last), status },
+    grablist: p.grabs.map((g) => ({ uid: g.uid, nick: nickOf(w, g.uid), avatar: avatarOf(w, g.uid), cny: g.amount, grabtime: timeText(g.time) })),
+  });
+}
+
+function createTransfer(w: PeerWorld, req: PeerRequest) {
+  const { state, chats, wallet } = w;
+  const u = me(w, req);
+  const toUid = intParam(req, 'toUid');
+  const amount = intParam(req, 'amount');
+  const chatType = intParam(req, 'chatType');
+  const groupId = intParam(req, 'groupId');
+  if (toUid === null || toUid === u.id || !state.users.has(toUid)) return failEnvelope('收款人不能为空');
+  if (amount === null || amount < 1) return failEnvelope('转账金额必须大于 0');
+  if (chatType === 2) {
+    const g = groupId === null ? undefined : chats.groups.get(groupId);
+    if (!g || !g.members.has(u.id) || !g.members.has(toUid)) return failEnvelope('收款人不在该群');
+  } else if (chatType !== 1) return failEnvelope('会话类型不正确');
+  const t: PeerTransfer = {
+    transferNo: wallet.newNo('TF'),
+    fromUid: u.id,
+    toUid,
+    amount,
+    remark: (param(req, 'remark') ?? '').trim() || null,
+    chatType,
+    groupId: chatType === 2 ? groupId : null,
+    status: 0,
+    createTime: Date.now(),
+    payTime: null,
+    receiveTime: null,
+    mid: null,
+  };
+  wallet.transfers.set(t.transferNo, t);
+  return okEnvelope({ transferNo: t.transferNo, status: 0 });
+}
+
+function transferDetail(w: PeerWorld, req: PeerRequest) {
+  const { wallet, walletItems: fixtures } = w;
+  const no = param(req, 'transferNo') ?? '';
+  fixtures.log.push(`transfer ${no}`);
+  const t = wallet.transfers.get(no);
+  if (t && wallet.viewers({ uid: t.fromUid, groupId: t.groupId, toUid: t.toUid }).includes(req.user!.id)) return okEnvelope(wallet.transferJson(t));
+  const d = fixtures.transfers.get(no);
+  return d ? okEnvelope({ transferNo: no, ...d }) : failEnvelope('转账不存在', 500);
+}
+
+function receiveTransfer(w: PeerWorld, req: PeerRequest) {
+  const { wallet } = w;
+  return wallet.settleTransfer(me(w, req), param(req, 'transferNo') ?? '', true);
+}
+
+function rejectTransfer(w: PeerWorld, req: PeerRequest) {
+  const { wallet } = w;
+  return wallet.settleTransfer(me(w, req), param(req, 'transferNo') ?? '', false);
+}
+
+function createRecharge(w: PeerWorld, req: PeerRequest) {
+  const { api, wallet } = w;
+  const u = me(w, req);
+  const amount = intParam(req, 'amount');
+  const channel = intParam(req, 'channel');
+  if (amount === null || amount < 1) return failEnvelope('充值金额不正确');
+  if (channel !== 1 && channel !== 2) return failEnvelope('不支持的支付方式');
+  const { orderNo, token } = wallet.newRecharge(u.id, amount, channel);
+  // WeChat Pay is an in-app request; the other channel's pay string is the peer's own payment page, where one click pays the order.
+  const url = new URL(`/pay/checkout.html?orderNo=${encodeURIComponent(orderNo)}&t=${token}`, api.resServer || 'http://127.0.0.1/').toString();
+  const payStr = channel === 1 ? { type: 'app', appid: 'wx-peer', partnerid: 'peer', prepayid: orderNo, noncestr: token } : { type: 'url', url };
+  return okEnvelope({ orderNo, payStr: JSON.stringify(payStr), channel, amount, expireTime: Date.now() + 900_000 });
+}
+
+function queryRecharge(w: PeerWorld, req: PeerRequest) {
+  const o = ownRecharge(w, req);
+  return o ? okEnvelope({ orderNo: o.orderNo, amount: o.amount, status: o.status, channel: o.channel, payTime: o.status === 1 ? Date.now() : null }) : failEnvelope('订单不存在');
+}
+
+function closeRecharge(w: PeerWorld, req: PeerRequest) {
+  const o = ownRecharge(w, req);
+  if (!o) return failEnvelope('订单不存在');
+  if (o.status === 0) o.status = 4;
+  return okEnvelope(null);
+}
+
+function collectionDetail(w: PeerWorld, req: PeerRequest) {
+  const { wallet } = w;
+  const c = wallet.codes.get(param(req, 't') ?? '');
+  if (!c) return failEnvelope('收款码无效');
+  return okEnvelope({ token: c.token, amount: c.amount, status: c.status, payeeUid: c.uid, payeeNick: nickOf(w, c.uid), payeeAvatar: avatarOf(w, c.uid) });
+}
+
+/** The wallet: opening it, the pay password, bills, the one pay order, red packets, transfers, recharges and collection codes. */
+export const walletRoutes: readonly PeerRoute[] = [
+  post('/mynuv/wallet/info.nuv_x', walletInfo),
+  post('/mynuv/wallet/open.nuv_x', openWallet),
+  post('/mynuv/wallet/realinfo.nuv_x', realInfo),
+  post('/mynuv/wallet/bill/list.nuv_x', bills),
+  post('/mynuv/wallet/pay/order.nuv_x', payOrder),
+  post('/mynuv/wallet/pwd/change.nuv_x', changePayPwd),
+  post('/mynuv/wallet/pwd/reset.nuv_x', resetPayPwd),
+  post('/mynuv/user/checkpaypwd.nuv_x', checkPayPwdMd5),
+  post('/mynuv/redpacket/send.nuv_x', sendRedPacket),
+  post('/mynuv/redpacket/grab.nuv_x', grabRedPacket),
+  post('/mynuv/redpacket/detail.nuv_x', redPacketDetail),
+  post('/mynuv/redpacket/received/list.nuv_x', receivedRedPackets),
+  post('/mynuv/redpacket/sent/list.nuv_x', sentRedPackets),
+  get('/mynuv/pay/redInfo.nuv_x', redInfo),
+  post('/mynuv/transfer/create.nuv_x', createTransfer),
+  post('/mynuv/transfer/detail.nuv_x', transferDetail),
+  post('/mynuv/transfer/receive.nuv_x', receiveTransfer),
+  post('/mynuv/transfer/reject.nuv_x', rejectTransfer),
+  post('/mynuv/pay/create.nuv_x', createRecharge),
+  post('/mynuv/pay/query.nuv_x', queryRecharge),
+  post('/mynuv/pay/close.nuv_x', closeRecharge),
+  get('/mynuv/collection/detail.nuv_x', collectionDetail),
+];

@@ -8,6 +8,8 @@ export const CMD_USER_OPER_NTF = 700;
 export const CMD_USER_SYS_NTF = 738;
 export const CMD_GROUP_OPER_NTF = 750;
 export const CMD_FOCUS_NTF = 777;
+/** The circle's unread notification. */
+export const CMD_CIRCLE_NOREAD_NTF = 950;
 
 type Json = Record<string, unknown>;
 

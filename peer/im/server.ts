@@ -79,6 +79,8 @@ export class PeerIm {
   private waiters: Array<() => void> = [];
   /** Told when a connection has handshaken and when one has closed. */
   private readonly presence = new Set<(conn: PeerImConnection, event: 'online' | 'closed') => void>();
+  /** Told of every packet pushed to a user, after it went out. */
+  private readonly pushed = new Set<(uid: number, command: number, body: unknown) => void>();
 
   constructor(readonly state: PeerState) {
     this.on(CMD_HANDSHAKE, (c, p) => this.onHandshake(c, p));
@@ -137,7 +139,12 @@ export class PeerIm {
   push(uid: number, command: number, body: unknown): number {
     const conns = this.connectionsOf(uid);
     for (const c of conns) c.send(command, body);
+    for (const l of this.pushed) l(uid, command, body);
     return conns.length;
+  }
+
+  onPushed(listener: (uid: number, command: number, body: unknown) => void): void {
+    this.pushed.add(listener);
   }
 
   /** The fault the chat message now in hand meets (used up by this call). */

@@ -7,8 +7,7 @@ import { UnregisterCheckReq } from '../../../src/base/http/request/account/unreg
 import { UnregisterReq } from '../../../src/base/http/request/account/unregister_req';
 import { UpdatePwdReq } from '../../../src/base/http/request/account/update_pwd_req';
 import { forgetDemoPassword, PEER_DEMO_SMS_CODE } from '../../state';
-import { captchaState } from './captcha_sms';
-import { PEER_NOT_YOURS_CODE } from './catalogue_account';
+import { PEER_NOT_YOURS_CODE } from '../acting_user';
 
 let env: PeerEnv;
 beforeEach(async () => {
@@ -22,7 +21,7 @@ const canLogin = async (phone: string, password: string) => (await new TestLogin
 const login = async (phone: string, password: string) => expect(await canLogin(phone, password)).toBe(true);
 /** What the peer's SMS sending would have recorded after a solved puzzle. */
 function codeSent(mobile: string, biztype: string): void {
-  const codes = captchaState(env.peer.state).codes;
+  const codes = env.peer.captcha.codes;
   codes.set(mobile, [...(codes.get(mobile) ?? []), { biztype, code: CODE }]);
 }
 /** The phone change as the screen sends it, with a "uid" added. */

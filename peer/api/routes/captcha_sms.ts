@@ -1,7 +1,9 @@
 import crypto from 'node:crypto';
 import { failEnvelope, okEnvelope } from '../envelope';
-import type { PeerApi } from '../server';
-import { PEER_DEMO_SMS_CODE, type PeerState } from '../../state';
+import { PEER_DEMO_SMS_CODE } from '../../state';
+import type { PeerWorld } from '../../world';
+import { post, route, type PeerRoute } from '../route';
+import type { PeerRequest } from '../server';
 import { encodePng } from '../util/png';
 
 export const PUZZLE_WIDTH = 310;
@@ -9,37 +11,6 @@ export const PUZZLE_HEIGHT = 155;
 export const PIECE_SIZE = 47;
 /** How far off the hole a dropped piece may lie and still pass, in pixels. */
 export const PUZZLE_TOLERANCE_PX = 5;
-
-interface Puzzle {
-  x: number;
-  key: string;
-  passed: boolean;
-  used: boolean;
-  pointText: string;
-}
-
-interface CaptchaState {
-  puzzles: Map<string, Puzzle>;
-  /** The last code sent to each mobile, by business type. */
-  codes: Map<string, { biztype: string; code: string }[]>;
-  /** Set by a test: the next puzzles come without a key (plain point text). */
-  plain: boolean;
-  /** Set by a test: where the next puzzle's hole lies. */
-  nextX: number | null;
-}
-
-const states = new WeakMap<PeerState, CaptchaState>();
-
-export function captchaState(state: PeerState): CaptchaState {
-  let s = states.get(state);
-  if (!s) states.set(state, (s = { puzzles: new Map(), codes: new Map(), plain: false, nextX: null }));
-  return s;
-}
-
-/** The SMS codes the peer has sent to a mobile, oldest first. */
-export function sentSmsCodes(state: PeerState, mobile: string): { biztype: string; code: string }[] {
-  return captchaState(state).codes.get(mobile) ?? [];
-}
 
 function aesDecrypt(b64: string, key: string): string | null {
   try {
@@ -114,89 +85,75 @@ const mime64 = (b: Buffer) => b.toString('base64').replace(/(.{76})/g, '$1\n');
 
 const MOBILE = /^1\d{10}$/;
 
-export function registerCaptchaSmsRoutes(api: PeerApi): void {
-  api.route(
-    '/mynuv/sms/beforeCheck.nuv_x',
-    (req) => {
-      const mobile = req.form.get('mobile') ?? '';
-      if (!req.form.get('biztype')) return failEnvelope('业务类型不能为空');
-      if (!MOBILE.test(mobile)) return failEnvelope('手机号格式不正确');
-      return okEnvelope(null);
-    },
-    { public: true, methods: ['POST'] },
-  );
-
-  api.route(
-    '/mynuv/anjiCaptcha/get.nuv_x',
-    (req) => {
-      if ((req.query.get('captchaType') ?? req.form.get('captchaType')) !== 'blockPuzzle') return failEnvelope('验证码类型错误');
-      const cs = captchaState(req.state);
-      const x = cs.nextX ?? 60 + crypto.randomInt(PUZZLE_WIDTH - PIECE_SIZE - 70);
-      cs.nextX = null;
-      const y = 20 + crypto.randomInt(PUZZLE_HEIGHT - PIECE_SIZE - 40);
-      const { background, piece } = makePuzzle(x, y, crypto.randomInt(1, 10_000));
-      const token = crypto.randomBytes(16).toString('hex');
-      const key = cs.plain ? '' : randomKey();
-      cs.puzzles.set(token, { x, key, passed: false, used: false, pointText: '' });
-      return okEnvelope({
-        originalImageBase64: mime64(background),
-        jigsawImageBase64: mime64(piece),
-        secretKey: key === '' ? null : key,
-        token,
-        result: false,
-      });
-    },
-    { public: true, methods: ['GET', 'POST'] },
-  );
-
-  api.route(
-    '/mynuv/anjiCaptcha/check.nuv_x',
-    (req) => {
-      const token = req.form.get('token') ?? '';
-      const cs = captchaState(req.state);
-      const puzzle = cs.puzzles.get(token);
-      const answer = (result: boolean) => okEnvelope({ captchaType: 'blockPuzzle', token, pointJson: req.form.get('pointJson'), result });
-      if (!puzzle || puzzle.used || puzzle.passed) return failEnvelope('验证码已失效，请重新获取');
-      const raw = req.form.get('pointJson') ?? '';
-      const text = puzzle.key ? aesDecrypt(raw, puzzle.key) : raw;
-      let x: unknown;
-      try {
-        x = (JSON.parse(text ?? '') as { x?: unknown }).x;
-      } catch {
-        x = undefined;
-      }
-      // One answer per puzzle: a wrong one spends it.
-      if (typeof x !== 'number' || Math.abs(x - puzzle.x) > PUZZLE_TOLERANCE_PX) {
-        cs.puzzles.delete(token);
-        return answer(false);
-      }
-      puzzle.passed = true;
-      puzzle.pointText = text!;
-      return answer(true);
-    },
-    { public: true, methods: ['POST'] },
-  );
-
-  api.route(
-    '/mynuv/sms/send.nuv_x',
-    (req) => {
-      const mobile = req.form.get('mobile') ?? '';
-      const biztype = req.form.get('biztype') ?? '';
-      const verification = req.form.get('captchaVerification') ?? '';
-      if (!MOBILE.test(mobile)) return failEnvelope('手机号格式不正确');
-      const cs = captchaState(req.state);
-      const found = [...cs.puzzles.entries()].find(([token, p]) => {
-        if (!p.passed || p.used) return false;
-        const plain = p.key ? aesDecrypt(verification, p.key) : verification;
-        return plain === `${token}---${p.pointText}`;
-      });
-      if (!found) return failEnvelope('验证码校验失败，请重新验证');
-      found[1].used = true;
-      const list = cs.codes.get(mobile) ?? [];
-      list.push({ biztype, code: PEER_DEMO_SMS_CODE });
-      cs.codes.set(mobile, list);
-      return okEnvelope(null, '发送成功');
-    },
-    { public: true, methods: ['POST'] },
-  );
+function smsBeforeCheck(_w: PeerWorld, req: PeerRequest) {
+  const mobile = req.form.get('mobile') ?? '';
+  if (!req.form.get('biztype')) return failEnvelope('业务类型不能为空');
+  if (!MOBILE.test(mobile)) return failEnvelope('手机号格式不正确');
+  return okEnvelope(null);
 }
+
+function newPuzzle({ captcha: cs }: PeerWorld, req: PeerRequest) {
+  if ((req.query.get('captchaType') ?? req.form.get('captchaType')) !== 'blockPuzzle') return failEnvelope('验证码类型错误');
+  const x = cs.nextX ?? 60 + crypto.randomInt(PUZZLE_WIDTH - PIECE_SIZE - 70);
+  cs.nextX = null;
+  const y = 20 + crypto.randomInt(PUZZLE_HEIGHT - PIECE_SIZE - 40);
+  const { background, piece } = makePuzzle(x, y, crypto.randomInt(1, 10_000));
+  const token = crypto.randomBytes(16).toString('hex');
+  const key = cs.plain ? '' : randomKey();
+  cs.puzzles.set(token, { x, key, passed: false, used: false, pointText: '' });
+  return okEnvelope({
+    originalImageBase64: mime64(background),
+    jigsawImageBase64: mime64(piece),
+    secretKey: key === '' ? null : key,
+    token,
+    result: false,
+  });
+}
+
+function checkPuzzle({ captcha: cs }: PeerWorld, req: PeerRequest) {
+  const token = req.form.get('token') ?? '';
+  const puzzle = cs.puzzles.get(token);
+  const answer = (result: boolean) => okEnvelope({ captchaType: 'blockPuzzle', token, pointJson: req.form.get('pointJson'), result });
+  if (!puzzle || puzzle.used || puzzle.passed) return failEnvelope('验证码已失效，请重新获取');
+  const raw = req.form.get('pointJson') ?? '';
+  const text = puzzle.key ? aesDecrypt(raw, puzzle.key) : raw;
+  let x: unknown;
+  try {
+    x = (JSON.parse(text ?? '') as { x?: unknown }).x;
+  } catch {
+    x = undefined;
+  }
+  // One answer per puzzle: a wrong one spends it.
+  if (typeof x !== 'number' || Math.abs(x - puzzle.x) > PUZZLE_TOLERANCE_PX) {
+    cs.puzzles.delete(token);
+    return answer(false);
+  }
+  puzzle.passed = true;
+  puzzle.pointText = text!;
+  return answer(true);
+}
+
+function sendSms({ captcha: cs }: PeerWorld, req: PeerRequest) {
+  const mobile = req.form.get('mobile') ?? '';
+  const biztype = req.form.get('biztype') ?? '';
+  const verification = req.form.get('captchaVerification') ?? '';
+  if (!MOBILE.test(mobile)) return failEnvelope('手机号格式不正确');
+  const found = [...cs.puzzles.entries()].find(([token, p]) => {
+    if (!p.passed || p.used) return false;
+    const plain = p.key ? aesDecrypt(verification, p.key) : verification;
+    return plain === `${token}---${p.pointText}`;
+  });
+  if (!found) return failEnvelope('验证码校验失败，请重新验证');
+  found[1].used = true;
+  const list = cs.codes.get(mobile) ?? [];
+  list.push({ biztype, code: PEER_DEMO_SMS_CODE });
+  cs.codes.set(mobile, list);
+  return okEnvelope(null, '发送成功');
+}
+
+export const captchaSmsRoutes: readonly PeerRoute[] = [
+  post('/mynuv/sms/beforeCheck.nuv_x', smsBeforeCheck, { public: true }),
+  route('/mynuv/anjiCaptcha/get.nuv_x', newPuzzle, { public: true, methods: ['GET', 'POST'] }),
+  post('/mynuv/anjiCaptcha/check.nuv_x', checkPuzzle, { public: true }),
+  post('/mynuv/sms/send.nuv_x', sendSms, { public: true }),
+];

@@ -7,8 +7,7 @@ import { UnregisterCheckReq } from '../../../src/base/http/request/account/unreg
 import { UnregisterReq } from '../../../src/base/http/request/account/unregister_req';
 import { loginAlice, startPeerEnv, type PeerEnv } from '../../../test_support/peer_env';
 import { PEER_DEMO_SMS_CODE, type PeerUser } from '../../state';
-import { captchaState } from './captcha_sms';
-import { PEER_NOT_YOURS_CODE } from './catalogue_account';
+import { PEER_NOT_YOURS_CODE } from '../acting_user';
 
 let env: PeerEnv;
 let alice: PeerUser;
@@ -76,7 +75,7 @@ describe('requests that name the acting user by "uid"', () => {
 
     // The own account may go once the wallet is empty, with a code sent for the deletion.
     alice.balance = 0;
-    captchaState(env.peer.state).codes.set(alice.phone, [{ biztype: '11', code: PEER_DEMO_SMS_CODE }]);
+    env.peer.captcha.codes.set(alice.phone, [{ biztype: '11', code: PEER_DEMO_SMS_CODE }]);
     expect((await new UnregisterCheckReq(alice.id).request()).ok).toBe(true);
     expect((await new UnregisterReq(alice.id, PEER_DEMO_SMS_CODE).request()).ok).toBe(true);
     expect(env.peer.state.users.has(alice.id)).toBe(false);

@@ -10,8 +10,6 @@ import { DioServer } from '../../../src/base/server/dio_server';
 import { CircleTimelineRemoteDataSourceImpl } from '../../../src/data/datasources/circle/circle_timeline_remote_data_source';
 import { startPeer } from '../../main';
 import { peerSnapshot, restorePeer } from '../../persist';
-import { peerCircle } from './circle';
-import { peerLabels } from './labels';
 
 let env: PeerEnv;
 beforeEach(async () => {
@@ -31,7 +29,7 @@ const quiet = <R extends { errorToast: boolean }>(r: R): R => {
 };
 
 async function erinPostsForAliceOnly(): Promise<string> {
-  const family = peerLabels(env.peer.api).add(uid(ERIN[0]), '家人', [uid(ALICE[0])]);
+  const family = env.peer.labels.add(uid(ERIN[0]), '家人', [uid(ALICE[0])]);
   await login(...ERIN);
   const r = await CircleAddcircleReq.arg({ content: '只给家人看', authflag: 3, visiblegroups: family.id }).request();
   expect(r.ok).toBe(true);
@@ -65,7 +63,7 @@ describe("the peer's circle", () => {
     const id = (await CircleAddcircleReq.arg({ content: 'public', authflag: 1 }).request()).data!.id!;
     await login(...ALICE);
     expect((await source().addComment(id, 'nice')).ok).toBe(true);
-    const comment = peerCircle(env.peer.api).comments.find((c) => c.cid === id)!;
+    const comment = env.peer.circle.comments.find((c) => c.cid === id)!;
     await login(...BOB);
     expect((await source().editVisible(2, id)).ok).toBe(false);
     expect((await quiet(new CircleDelcircleReq(id)).request()).msg).toBe('无权删除该动态');
@@ -127,7 +125,7 @@ describe("the peer's circle", () => {
     const again = await startPeer();
     try {
       restorePeer(again, snapshot);
-      const [a, b] = [peerCircle(env.peer.api), peerCircle(again.api)];
+      const [a, b] = [env.peer.circle, again.circle];
       expect([b.posts, b.comments, b.likes, b.notices, [...b.viewedAt]]).toEqual([a.posts, a.comments, a.likes, a.notices, [...a.viewedAt]]);
       expect(b.id()).toBe(a.id());
     } finally {

@@ -6,7 +6,6 @@ import { DealApplyReq } from '../../../src/base/http/request/contact/deal_apply_
 import { FriendApplyReq } from '../../../src/base/http/request/contact/friend_apply_req';
 import { IgnoreApplyReq } from '../../../src/base/http/request/contact/ignore_apply_req';
 import { MailListRepository } from '../../../src/data/repositories/system/system_repositories';
-import { peerContacts } from './contacts';
 
 let env: PeerEnv;
 beforeEach(async () => {
@@ -35,7 +34,7 @@ describe("the peer's contacts", () => {
     const nina = env.peer.state.userByPhone('13800000120')!;
     expect((await new CheckAddFriendReq(nina.id).request()).data).toBe(1);
     expect((await new FriendApplyReq(nina.id, '我是 Alice').request()).ok).toBe(true);
-    const apply = peerContacts(env.peer.api).applies.at(-1)!;
+    const apply = env.peer.contacts.applies.at(-1)!;
     await login('13800000120', 'nina123');
     expect((await new ApplyDataReq().request()).data).toBe(1);
     const dealt = await new DealApplyReq(apply.id, '   ').request();

@@ -1,107 +1,19 @@
 import type { PeerChats } from '../../chat/chat_store';
-import { DEMO_MEDIA_DIR, DEMO_PDF_BYTES } from '../../demo_messages';
-import type { PeerState, PeerUser } from '../../state';
-import type { PeerSyn } from './syn';
+import { indexLetter, type PeerApply } from '../../parts/contacts';
+import type { PeerUser } from '../../state';
+import type { PeerWorld } from '../../world';
 import { failEnvelope, okEnvelope } from '../envelope';
-import type { PeerApi } from '../server';
+import { intParam, param } from '../params';
+import { get, post, route, type PeerRoute } from '../route';
+import type { PeerRequest } from '../server';
+import { OPER_DELETE_WITH_HISTORY, tellUserOper } from './chat';
 
 type Json = Record<string, unknown>;
 
-/** A friend request: pending until the receiver accepts or ignores it. */
-export interface PeerApply {
-  id: number;
-  from: number;
-  to: number;
-  greet: string;
-  status: 'pending' | 'accepted' | 'ignored';
-}
-
-/** Friendships, remark names and friend requests of the local peer. */
-export class PeerContacts {
-  private readonly friends = new Map<number, Map<number, { linkId: string; remark: string }>>();
-  readonly applies: PeerApply[] = [];
-  /** Complaints received, in order. */
-  readonly reports: { from: number; touid: number | null; groupid: number | null; reason: string }[] = [];
-  /** 1 for users who take friends only through a request. */
-  readonly requestOnly = new Set<number>();
-  /** Makes the next mail-list answer a failure with this message (used once). */
-  failNextMailList: string | null = null;
-  /** Extra raw items appended to the next friend list (a malformed one, say); used once. */
-  extraFriendItems: unknown[] = [];
-  /** Holds the mail-list answer to a search key until the promise settles (an earlier text's answer arriving late). */
-  mailListGate: (searchkey: string | null) => Promise<void> | null = () => null;
-  /** The search keys of mail-list answers sent, in order. */
-  readonly mailListAnswered: Array<string | null> = [];
-  /** Told when friendships are made (code 30) or ended (31), with the users whose list changed. */
-  onFriendsChanged: ((uids: number[], code: number) => void) | null = null;
-  private nextApply = 1;
-  private nextLink = 1;
-
-  constructor(private readonly state: PeerState) {}
-
-  private of(uid: number) {
-    let m = this.friends.get(uid);
-    if (!m) {
-      m = new Map();
-      this.friends.set(uid, m);
-    }
-    return m;
-  }
-
-  befriend(a: number, b: number, remarkOfA = ''): void {
-    if (a === b) return;
-    const id = String(this.nextLink++);
-    if (!this.of(a).has(b)) this.of(a).set(b, { linkId: id, remark: remarkOfA });
-    if (!this.of(b).has(a)) this.of(b).set(a, { linkId: id, remark: '' });
-  }
-
-  unfriend(a: number, b: number): void {
-    this.of(a).delete(b);
-    this.of(b).delete(a);
-  }
-
-  areFriends(a: number, b: number): boolean {
-    return this.of(a).has(b);
-  }
-
-  /** The name `a` gave friend `b`; null when they are not friends. */
-  remarkOf(a: number, b: number): string | null {
-    return this.of(a).get(b)?.remark ?? null;
-  }
-
-  /** False when they are not friends. */
-  setRemark(a: number, b: number, remark: string): boolean {
-    const f = this.of(a).get(b);
-    if (!f) return false;
-    f.remark = remark;
-    return true;
-  }
-
-  friendsOf(uid: number): Json[] {
-    const out: Json[] = [];
-    for (const [fid, f] of this.of(uid)) {
-      const u = this.state.users.get(fid);
-      if (!u) continue;
-      out.push({ uid: u.id, nick: u.nick, chatindex: indexLetter(f.remark || u.nick), id: f.linkId, remarkname: f.remark, avatar: u.avatar, status: 1, prettyNumber: '' });
-    }
-    return out.sort((x, y) => String(x.chatindex).localeCompare(String(y.chatindex)) || String(x.nick).localeCompare(String(y.nick)));
-  }
-
-  pendingFor(uid: number): PeerApply[] {
-    return this.applies.filter((a) => a.to === uid && a.status === 'pending');
-  }
-
-  apply(from: number, to: number, greet: string): PeerApply {
-    const a: PeerApply = { id: this.nextApply++, from, to, greet, status: 'pending' };
-    this.applies.push(a);
-    return a;
-  }
-}
-
-function indexLetter(name: string): string {
-  const c = name.trim().charAt(0).toUpperCase();
-  return c >= 'A' && c <= 'Z' ? c : '#';
-}
+/** The user system notification's codes for a friend list that gained or lost someone. */
+const FRIENDS_ADDED = 30;
+const FRIENDS_REMOVED = 31;
+const SEARCH_PAGE_SIZE = 20;
 
 function groupsOf(chats: PeerChats, uid: number): Json[] {
   const out: Json[] = [];
@@ -113,245 +25,198 @@ function groupsOf(chats: PeerChats, uid: number): Json[] {
   return out;
 }
 
-const contactsOf = new WeakMap<PeerApi, PeerContacts>();
-
-export function peerContacts(api: PeerApi): PeerContacts {
-  let c = contactsOf.get(api);
-  if (!c) {
-    c = new PeerContacts(api.state);
-    contactsOf.set(api, c);
-  }
-  return c;
-}
-
-/** The user system notification's code for a friend list that gained someone. */
-const FRIENDS_ADDED = 30;
-
 const numeric = (v: string | null): number | null => (v !== null && /^\d+$/.test(v) ? Number(v) : null);
 
-/** The contact list and the friend-request endpoints. */
-export function registerContactRoutes(api: PeerApi, chats: PeerChats): void {
-  const contacts = peerContacts(api);
+/** The user a request is for, or why there is none to add. */
+function target(req: PeerRequest, me: PeerUser): PeerUser | string {
+  const id = numeric(req.form.get('touid'));
+  const u = id === null ? undefined : req.state.users.get(id);
+  if (!u) return '用户不存在';
+  if (u.id === me.id) return '不能添加自己';
+  return u;
+}
 
-  api.route(
-    '/mynuv/chat/mailList.nuv_x',
-    async (req) => {
-      if (contacts.failNextMailList !== null) {
-        const msg = contacts.failNextMailList;
-        contacts.failNextMailList = null;
-        return failEnvelope(msg, 500);
-      }
-      const uid = req.user!.id;
-      const mode = req.query.get('mode');
-      // Names holding the key, ignoring case; no key lists everything.
-      const key = (req.query.get('searchkey') ?? '').toLowerCase();
-      const holds = (...names: unknown[]) => key === '' || names.some((n) => typeof n === 'string' && n.toLowerCase().includes(key));
-      const data: Json = {};
-      if (mode !== '2') {
-        data.fd = [...contacts.friendsOf(uid).filter((f) => holds(f.nick, f.remarkname)), ...contacts.extraFriendItems];
-        contacts.extraFriendItems = [];
-      }
-      if (mode !== '1') data.group = groupsOf(chats, uid).filter((g) => holds(g.name));
-      await contacts.mailListGate(req.query.get('searchkey'));
-      contacts.mailListAnswered.push(req.query.get('searchkey'));
-      return okEnvelope(data);
-    },
-    { methods: ['GET'] },
-  );
+/** A request sent to `uid` and still waiting, or why not. */
+function ownApply({ contacts }: PeerWorld, req: PeerRequest, uid: number): PeerApply | string {
+  const id = numeric(req.form.get('applyid'));
+  const a = id === null ? undefined : contacts.applies.find((x) => x.id === id);
+  if (!a || a.to !== uid) return '申请不存在';
+  if (a.status !== 'pending') return '申请已处理';
+  return a;
+}
 
-  api.route(
-    '/mynuv/sys/report.nuv_x',
-    (req) => {
-      const reason = (req.form.get('reason') ?? '').trim();
-      const target = numeric(req.form.get('touid')) ?? numeric(req.form.get('groupid'));
-      if (!reason || target === null) return failEnvelope('参数错误', 500);
-      contacts.reports.push({ from: req.user!.id, touid: numeric(req.form.get('touid')), groupid: numeric(req.form.get('groupid')), reason });
-      return okEnvelope(null);
-    },
-    { methods: ['POST'] },
-  );
+function page<T>(all: T[], pageNumber: number, size: number): Json {
+  const totalPage = Math.max(1, Math.ceil(all.length / size));
+  return { firstPage: pageNumber === 1, lastPage: pageNumber >= totalPage, list: all.slice((pageNumber - 1) * size, pageNumber * size), pageNumber, pageSize: size, totalPage, totalRow: all.length };
+}
 
-  api.route('/mynuv/chat/applyData.nuv_x', (req) => okEnvelope(contacts.pendingFor(req.user!.id).length), { methods: ['GET', 'POST'] });
+const searchHit = (u: PeerUser): Json => ({ nick: u.nick, country: '中国', province: '广东', city: '深圳', roles: u.roles, id: u.id, avatar: u.avatar });
 
-  const target = (req: { form: URLSearchParams; state: PeerState }, me: PeerUser): PeerUser | string => {
-    const id = numeric(req.form.get('touid'));
-    const u = id === null ? undefined : req.state.users.get(id);
-    if (!u) return '用户不存在';
-    if (u.id === me.id) return '不能添加自己';
-    return u;
-  };
+async function mailList(w: PeerWorld, req: PeerRequest) {
+  const { chats, contacts } = w;
+  if (contacts.failNextMailList !== null) {
+    const msg = contacts.failNextMailList;
+    contacts.failNextMailList = null;
+    return failEnvelope(msg, 500);
+  }
+  const uid = req.user!.id;
+  const mode = req.query.get('mode');
+  // Names holding the key, ignoring case; no key lists everything.
+  const key = (req.query.get('searchkey') ?? '').toLowerCase();
+  const holds = (...names: unknown[]) => key === '' || names.some((n) => typeof n === 'string' && n.toLowerCase().includes(key));
+  const data: Json = {};
+  if (mode !== '2') {
+    data.fd = [...contacts.friendsOf(uid).filter((f) => holds(f.nick, f.remarkname)), ...contacts.extraFriendItems];
+    contacts.extraFriendItems = [];
+  }
+  if (mode !== '1') data.group = groupsOf(chats, uid).filter((g) => holds(g.name));
+  await contacts.mailListGate(req.query.get('searchkey'));
+  contacts.mailListAnswered.push(req.query.get('searchkey'));
+  return okEnvelope(data);
+}
 
-  api.route(
-    '/mynuv/chat/checkAddFriend.nuv_x',
-    (req) => {
-      const u = target(req, req.user!);
-      if (typeof u === 'string') return failEnvelope(u, 500);
-      if (contacts.areFriends(req.user!.id, u.id)) return failEnvelope('已经是好友', 500);
-      return okEnvelope(contacts.requestOnly.has(u.id) || u.fdvalidtype === 1 ? 1 : 2);
-    },
-    { methods: ['POST'] },
-  );
+function report(w: PeerWorld, req: PeerRequest) {
+  const { contacts } = w;
+  const reason = (req.form.get('reason') ?? '').trim();
+  const target = numeric(req.form.get('touid')) ?? numeric(req.form.get('groupid'));
+  if (!reason || target === null) return failEnvelope('参数错误', 500);
+  contacts.reports.push({ from: req.user!.id, touid: numeric(req.form.get('touid')), groupid: numeric(req.form.get('groupid')), reason });
+  return okEnvelope(null);
+}
 
-  api.route(
-    '/mynuv/chat/addFriend.nuv_x',
-    (req) => {
-      const u = target(req, req.user!);
-      if (typeof u === 'string') return failEnvelope(u, 500);
-      if (contacts.requestOnly.has(u.id) || u.fdvalidtype === 1) return failEnvelope('对方需要验证', 500);
-      contacts.befriend(req.user!.id, u.id);
-      contacts.onFriendsChanged?.([req.user!.id, u.id], FRIENDS_ADDED);
-      return okEnvelope(null);
-    },
-    { methods: ['POST'] },
-  );
+function pendingCount(w: PeerWorld, req: PeerRequest) {
+  const { contacts } = w;
+  return okEnvelope(contacts.pendingFor(req.user!.id).length);
+}
 
-  api.route(
-    '/mynuv/chat/friendApply.nuv_x',
-    (req) => {
-      const u = target(req, req.user!);
-      if (typeof u === 'string') return failEnvelope(u, 500);
-      const greet = req.form.get('greet') ?? '';
-      if (greet.length > 30) return failEnvelope('申请理由过长', 500);
-      const a = contacts.apply(req.user!.id, u.id, greet);
-      return okEnvelope({ id: String(a.id), touid: u.id, greet });
-    },
-    { methods: ['POST'] },
-  );
+function checkAddFriend(w: PeerWorld, req: PeerRequest) {
+  const { contacts } = w;
+  const u = target(req, req.user!);
+  if (typeof u === 'string') return failEnvelope(u, 500);
+  if (contacts.areFriends(req.user!.id, u.id)) return failEnvelope('已经是好友', 500);
+  return okEnvelope(contacts.requestOnly.has(u.id) || u.fdvalidtype === 1 ? 1 : 2);
+}
 
-  const ownApply = (req: { form: URLSearchParams }, uid: number): PeerApply | string => {
-    const id = numeric(req.form.get('applyid'));
-    const a = id === null ? undefined : contacts.applies.find((x) => x.id === id);
-    if (!a || a.to !== uid) return '申请不存在';
-    if (a.status !== 'pending') return '申请已处理';
-    return a;
-  };
+function addFriend(w: PeerWorld, req: PeerRequest) {
+  const { contacts } = w;
+  const u = target(req, req.user!);
+  if (typeof u === 'string') return failEnvelope(u, 500);
+  if (contacts.requestOnly.has(u.id) || u.fdvalidtype === 1) return failEnvelope('对方需要验证', 500);
+  contacts.befriend(req.user!.id, u.id);
+  contacts.onFriendsChanged?.([req.user!.id, u.id], FRIENDS_ADDED);
+  return okEnvelope(null);
+}
 
-  api.route(
-    '/mynuv/friend/ignoreApply.nuv_x',
-    (req) => {
-      const a = ownApply(req, req.user!.id);
-      if (typeof a === 'string') return failEnvelope(a, 500);
-      a.status = 'ignored';
-      return okEnvelope(null);
-    },
-    { methods: ['POST'] },
-  );
+function friendApply(w: PeerWorld, req: PeerRequest) {
+  const { contacts } = w;
+  const u = target(req, req.user!);
+  if (typeof u === 'string') return failEnvelope(u, 500);
+  const greet = req.form.get('greet') ?? '';
+  if (greet.length > 30) return failEnvelope('申请理由过长', 500);
+  const a = contacts.apply(req.user!.id, u.id, greet);
+  return okEnvelope({ id: String(a.id), touid: u.id, greet });
+}
 
-  api.route(
-    '/mynuv/chat/dealApply.nuv_x',
-    (req) => {
-      const a = ownApply(req, req.user!.id);
-      if (typeof a === 'string') return failEnvelope(a, 500);
-      const remark = req.form.get('remarkname') ?? '';
-      if (remark.length > 30) return failEnvelope('备注名过长', 500);
-      a.status = 'accepted';
-      contacts.befriend(a.to, a.from, remark);
-      contacts.onFriendsChanged?.([a.to, a.from], FRIENDS_ADDED);
-      const from = req.state.users.get(a.from);
-      return okEnvelope({ chatindex: indexLetter(remark || from?.nick || ''), frienduid: a.from, id: String(a.id), remarkname: remark, uid: a.to });
-    },
-    { methods: ['POST'] },
-  );
+function ignoreApply(w: PeerWorld, req: PeerRequest) {
+  const a = ownApply(w, req, req.user!.id);
+  if (typeof a === 'string') return failEnvelope(a, 500);
+  a.status = 'ignored';
+  return okEnvelope(null);
+}
+
+function dealApply(w: PeerWorld, req: PeerRequest) {
+  const { contacts } = w;
+  const a = ownApply(w, req, req.user!.id);
+  if (typeof a === 'string') return failEnvelope(a, 500);
+  const remark = req.form.get('remarkname') ?? '';
+  if (remark.length > 30) return failEnvelope('备注名过长', 500);
+  a.status = 'accepted';
+  contacts.befriend(a.to, a.from, remark);
+  contacts.onFriendsChanged?.([a.to, a.from], FRIENDS_ADDED);
+  const from = req.state.users.get(a.from);
+  return okEnvelope({ chatindex: indexLetter(remark || from?.nick || ''), frienduid: a.from, id: String(a.id), remarkname: remark, uid: a.to });
+}
+
+function isFriend(w: PeerWorld, req: PeerRequest) {
+  const { state, contacts } = w;
+  const other = intParam(req, 'touid');
+  if (other === null || !state.users.has(other)) return failEnvelope('用户不存在', 500);
+  return okEnvelope(contacts.areFriends(req.user!.id, other) ? 1 : 2);
+}
+
+function applyList(w: PeerWorld, req: PeerRequest) {
+  const { state, contacts, profiles } = w;
+  const me = req.user!.id;
+  const fail = profiles.failNextApplyList;
+  profiles.failNextApplyList = null;
+  if (fail !== null) return failEnvelope(fail, 500);
+  const status = { accepted: 1, pending: 2, ignored: 3 } as const;
+  const list = contacts.applies
+    .filter((a) => a.to === me)
+    .reverse()
+    .map((a) => {
+      const from = state.users.get(a.from);
+      return { id: a.id, uid: a.from, nick: from?.nick ?? '', avatar: from?.avatar ?? '', greet: a.greet, prettyNumber: '', status: status[a.status], autoflag: 2, replytime: null };
+    });
+  return okEnvelope(list);
+}
+
+async function userSearch(w: PeerWorld, req: PeerRequest) {
+  const { state, profiles } = w;
+  const keyword = req.query.get('nick') ?? '';
+  const pageNumber = Math.max(1, intParam(req, 'pageNumber') ?? 1);
+  profiles.searches.push([keyword, pageNumber]);
+  const delay = profiles.searchDelays.get(keyword) ?? 0;
+  if (delay > 0) await new Promise((r) => setTimeout(r, delay));
+  const k = keyword.trim().toLowerCase();
+  // By name, or by the whole phone number or user id, as the real server finds users.
+  const found = (u: PeerUser) => u.nick.toLowerCase().includes(k) || u.phone === k || String(u.id) === k;
+  const hits = k === '' ? [] : [...state.users.values()].filter((u) => u.searchflag !== 2 && found(u)).map(searchHit);
+  profiles.answered.push([keyword, pageNumber]);
+  return okEnvelope(page(hits, pageNumber, SEARCH_PAGE_SIZE));
+}
+
+function modifyRemark(w: PeerWorld, req: PeerRequest) {
+  const { contacts } = w;
+  const friend = intParam(req, 'frienduid');
+  const remark = param(req, 'remarkname') ?? '';
+  if (remark.length > 30) return failEnvelope('备注名过长', 500);
+  if (friend === null || !contacts.setRemark(req.user!.id, friend, remark)) return failEnvelope('好友不存在', 500);
+  return okEnvelope(null, '修改成功');
+}
+
+/** The friendship goes with the deleter's conversation and history; the other side keeps theirs. */
+function deleteFriend(w: PeerWorld, req: PeerRequest) {
+  const { chats, contacts, syn } = w;
+  const me = req.user!.id;
+  const other = intParam(req, 'touid');
+  if (other === null || !contacts.areFriends(me, other)) return failEnvelope('好友不存在', 500);
+  contacts.unfriend(me, other);
+  const link = chats.p2pLink(me, other);
+  chats.clearHistory(link);
+  syn.remove(me, link.id);
+  tellUserOper(w, me, { oper: Number(OPER_DELETE_WITH_HISTORY), chatlinkid: link.id });
+  contacts.onFriendsChanged?.([me, other], FRIENDS_REMOVED);
+  return okEnvelope('ok');
 }
 
 /**
- * Months of older history between Erin and Dora, of every kind the history browser lists (texts,
- * pictures, videos, files, voice), stored before the conversation's recent lines.
+ * The contact list, friend requests, friend checks, deletion and remarks, the user search and
+ * complaints. Each acts only for the session's user: another user's request or friendship is
+ * refused as if it did not exist.
  */
-function seedOlderMonths(chats: PeerChats, erin: number, dora: number, now: number): void {
-  const d = DEMO_MEDIA_DIR;
-  const day = 86_400_000;
-  const month: Array<[number, number, number, string, Json?]> = [
-    // [days ago, minute of the day's noon hour, sender (0 Erin, 1 Dora), text, extra]
-    [4, 0, 1, '下周的会议纪要整理好了吗？'],
-    [4, 3, 0, '', { ct: 3, payload: { fc: { filename: '会议纪要.pdf', size: String(DEMO_PDF_BYTES), fileicontype: 1, url: `${d}report.pdf`, ext: 'pdf' } } }],
-    [9, 0, 1, '', { ct: 6, payload: { ic: { coverurl: `${d}lake_thumb.svg`, url: `${d}lake.svg`, width: 400, height: 300 } } }],
-    [9, 2, 0, '湖边真美'],
-    [15, 0, 0, '', { ct: 5, payload: { vc: { coverurl: `${d}clip_cover.svg`, url: `${d}clip.webm`, width: 320, height: 180, seconds: 75 } } }],
-    [15, 4, 1, '这段视频拍得好'],
-    [21, 0, 1, '', { ct: 4, payload: { ac: { seconds: 3, url: `${d}voice_3.wav` } } }],
-    [21, 1, 0, '收到语音了'],
-  ];
-  const lines: Array<[number, number, number, string, Json?]> = [];
-  for (let m = 3; m >= 0; m--) for (const [ago, minute, who, c, extra] of month) lines.push([ago + (m + 1) * 30, minute, who, c, extra]);
-  lines.sort((a, b) => b[0] - a[0] || a[1] - b[1]);
-  for (const [ago, minute, who, c, extra] of lines) {
-    const from = who === 0 ? erin : dora;
-    chats.storeSeeded({ from, to: from === erin ? dora : erin, c, ct: 1, t: now - ago * day + minute * 60_000, ...(extra ?? {}) });
-  }
-}
-
-/** Demo home of Erin (13800000005 / erin123): twelve friends, two groups and conversations of every kind. */
-export function seedHome(api: PeerApi, chats: PeerChats, syn: PeerSyn): void {
-  const state = api.state;
-  const ids = [...state.users.keys()];
-  if (ids.length < 4) return;
-  const contacts = peerContacts(api);
-  const [alice, bob, carol, dora] = ids;
-  const erin = state.addUser({ phone: '13800000005', nick: 'Erin', password: 'erin123', sign: '今天也要好好吃饭' });
-  const more = ['Frank', 'Grace', 'Henry', 'Ivy', 'Jack', 'Kate', 'Leo', 'Mia'].map((nick, i) =>
-    state.addUser({ phone: `138000001${String(i).padStart(2, '0')}`, nick, password: `${nick.toLowerCase()}123` }),
-  );
-  for (const f of [alice, bob, carol, dora, ...more.map((u) => u.id)]) contacts.befriend(erin.id, f);
-  const nina = state.addUser({ phone: '13800000120', nick: 'Nina', password: 'nina123' });
-  contacts.apply(nina.id, erin.id, '我是 Nina');
-
-  // Every conversation holds the history its row sums up, on both sides: the rows come from the
-  // stored messages, then take Erin's own marks (pinned, muted, an unread @).
-  const now = Date.now();
-  const own = chats.addGroup('周末徒步群', erin.id, [erin.id, alice, bob, carol]);
-  const joined = chats.addGroup('读书会', more[0].id, [more[0].id, erin.id, more[1].id]);
-  const d = DEMO_MEDIA_DIR;
-  const histories: Array<{ minutesAgo: number; to: { uid: number } | { groupId: number }; lines: Array<[number, string, Json?]>; row?: Json }> = [
-    { minutesAgo: 30, to: { uid: alice }, lines: [[erin.id, 'Alice，这周末有空吗？'], [alice, '有空呀，天气预报说是晴天'], [alice, '周末一起去爬山吧']], row: { topflag: 1 } },
-    {
-      minutesAgo: 5,
-      to: { uid: bob },
-      lines: [[erin.id, '今晚几点开会？'], [bob, '稍等，我问一下'], [bob, '会议室被占了'], [bob, '要换个时间'], [bob, '大家都同意了'], [bob, '今晚的会改到八点']],
-      row: { msgfreeflag: 1 },
-    },
-    { minutesAgo: 60, to: { uid: carol }, lines: [[erin.id, '明天把照片发我一下？'], [carol, '好的']] },
-    {
-      minutesAgo: 120,
-      to: { uid: dora },
-      lines: [
-        [dora, '上次说的行程文件还在吗？'],
-        [erin.id, '', { ct: 3, payload: { fc: { filename: '周末行程安排.pdf', size: '1572864', fileicontype: 1, url: `${d}report.pdf`, ext: 'pdf' } } }],
-        [erin.id, '文件发你了'],
-      ],
-    },
-    {
-      minutesAgo: 10,
-      to: { groupId: own.id },
-      lines: [[erin.id, '周六早上八点在地铁站集合'], [alice, '收到'], [bob, '我带水和零食'], [carol, '@Erin 路线定了吗', { at: String(erin.id) }]],
-      row: { atreadflag: 2 },
-    },
-    { minutesAgo: 240, to: { groupId: joined.id }, lines: [[more[1].id, '这期的书我读完了'], [more[0].id, '下期读《活着》']], row: { notreadcount: 1 } },
-  ];
-  seedOlderMonths(chats, erin.id, dora, now);
-  for (const h of histories) {
-    const stored = h.lines.map(([from, c, extra], i) => {
-      const t = now - h.minutesAgo * 60_000 - (h.lines.length - 1 - i) * 90_000;
-      const base = { from, c, t, ct: 1, ...(extra ?? {}) };
-      return chats.storeSeeded('uid' in h.to ? { ...base, to: from === erin.id ? h.to.uid : erin.id } : { ...base, groupId: h.to.groupId });
-    });
-    // Read up to each side's own last line: only the peer's lines after Erin's last one are unread.
-    if ('uid' in h.to) {
-      const lastOwn = stored.map((m) => m.from).lastIndexOf(erin.id);
-      stored.forEach((m, i) => (m.readflag = i <= lastOwn || m.from === erin.id ? 1 : 2));
-    }
-    // The peer has read all of Erin's lines.
-    if ('uid' in h.to) chats.readAck(chats.p2pLink(h.to.uid, erin.id));
-    const link = 'uid' in h.to ? chats.p2pLink(erin.id, h.to.uid) : chats.groupLink(erin.id, h.to.groupId);
-    const last = stored.at(-1)!;
-    syn.upsert(erin.id, {
-      chatlinkid: link.id,
-      msgtype: 1,
-      ...(link.chatmode === 1 && last.from === erin.id ? { toreadflag: 1 } : {}),
-      ...(link.chatmode === 2 ? { fromnick: state.users.get(last.from)?.nick ?? '' } : {}),
-      ...h.row,
-    });
-  }
-  // The reads above are the seed's, not a client's.
-  chats.log.length = 0;
-}
+export const contactRoutes: readonly PeerRoute[] = [
+  get('/mynuv/chat/mailList.nuv_x', mailList),
+  post('/mynuv/sys/report.nuv_x', report),
+  route('/mynuv/chat/applyData.nuv_x', pendingCount),
+  post('/mynuv/chat/checkAddFriend.nuv_x', checkAddFriend),
+  post('/mynuv/chat/addFriend.nuv_x', addFriend),
+  post('/mynuv/chat/friendApply.nuv_x', friendApply),
+  post('/mynuv/friend/ignoreApply.nuv_x', ignoreApply),
+  post('/mynuv/chat/dealApply.nuv_x', dealApply),
+  route('/mynuv/chat/isFriend.nuv_x', isFriend),
+  route('/mynuv/chat/applyList.nuv_x', applyList),
+  get('/mynuv/user/search.nuv_x', userSearch),
+  post('/mynuv/friend/modifyRemarkname.nuv_x', modifyRemark),
+  route('/mynuv/chat/delFriend.nuv_x', deleteFriend),
+];

@@ -7,7 +7,6 @@ import { LabelEditlabelReq } from '../../../src/base/http/request/contact/label_
 import { LabelIndexReq } from '../../../src/base/http/request/contact/label_index_req';
 import { LabelLabellistReq } from '../../../src/base/http/request/contact/label_labellist_req';
 import { LabelLabeluserlistReq } from '../../../src/base/http/request/contact/label_labeluserlist_req';
-import { peerLabels } from './labels';
 
 let env: PeerEnv;
 beforeEach(async () => {
@@ -37,13 +36,13 @@ describe("the peer's friend labels", () => {
       r.errorToast = false;
       expect((await r.request()).ok).toBe(false);
     }
-    expect(peerLabels(env.peer.api).labels.map((l) => l.name)).toEqual(['同事', '家人']);
+    expect(env.peer.labels.labels.map((l) => l.name)).toEqual(['同事', '家人']);
   });
 
   it('tells a post’s audience only to its owner', async () => {
     const erin = uid('13800000005');
-    const l = peerLabels(env.peer.api).add(erin, '家人', [uid('13800000003')]);
-    peerLabels(env.peer.api).posts.set('p', { id: 'p', owner: erin, authflag: 4, labelIds: [l.id], userIds: [] });
+    const l = env.peer.labels.add(erin, '家人', [uid('13800000003')]);
+    env.peer.labels.posts.set('p', { id: 'p', owner: erin, authflag: 4, labelIds: [l.id], userIds: [] });
     await login('13800000005', 'erin123');
     expect((await new CircleCircleauthReq('p').request()).data).toMatchObject({ authflag: 4, labels: [{ name: '家人', num: 1 }], users: [] });
     await login('13800000001', 'alice123');

@@ -1,4 +1,4 @@
-import type { PeerApi } from '../server';
+import { get, type PeerRoute } from '../route';
 
 /** The agreements and privacy policies the app links to, as short pages of the demo's own. */
 const PAGES: Record<string, { title: string; body: string }> = {
@@ -35,13 +35,7 @@ function page(title: string, body: string): string {
   );
 }
 
-export function registerLegalPageRoutes(api: PeerApi): void {
-  for (const [path, p] of Object.entries(PAGES)) {
-    const html = Buffer.from(page(p.title, p.body));
-    api.route(path, () => ({ raw: { status: 200, headers: { 'content-type': 'text/html; charset=utf-8', 'content-length': String(html.length) }, body: html } }), {
-      public: true,
-      resource: true,
-      methods: ['GET'],
-    });
-  }
-}
+export const legalPageRoutes: readonly PeerRoute[] = Object.entries(PAGES).map(([path, p]) => {
+  const html = Buffer.from(page(p.title, p.body));
+  return get(path, () => ({ raw: { status: 200, headers: { 'content-type': 'text/html; charset=utf-8', 'content-length': String(html.length) }, body: html } }), { public: true, resource: true });
+});

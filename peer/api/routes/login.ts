@@ -1,6 +1,8 @@
 import { createHash } from 'node:crypto';
 import { failEnvelope, okEnvelope } from '../envelope';
-import type { PeerApi, PeerRequest } from '../server';
+import { get, post, route, type PeerRoute } from '../route';
+import type { PeerRequest, PeerResponseControl } from '../server';
+import type { PeerWorld } from '../../world';
 import { demoPassword, PEER_DEMO_SMS_CODE, SESSION_COOKIE_NAME, type PeerUser } from '../../state';
 
 /** The hash a client sends for a password: MD5 hex of "${" + login name + "}" + password. */
@@ -58,50 +60,40 @@ function sentAsNullText(req: PeerRequest, key: string): boolean {
   return req.rawBody.toString('utf8').split('&').includes(`${key}=null`);
 }
 
-export function registerLoginRoutes(api: PeerApi): void {
-  api.route(
-    '/mynuv/login.nuv_x',
-    (req, res) => {
-      if (req.method !== 'POST' || !String(req.headers['content-type'] ?? '').startsWith('application/x-www-form-urlencoded')) {
-        return failEnvelope('login must be a form POST', 400);
-      }
-      const loginname = req.form.get('loginname') ?? '';
-      const pd5 = req.form.get('pd5') ?? '';
-      const authcode = req.form.get('authcode');
-      if (!req.form.has('authcode') || sentAsNullText(req, 'authcode')) return failEnvelope('验证码错误', 500);
-      if (!PEER_HASH_FORMAT.test(pd5)) return failEnvelope('密码格式错误', 500);
-      const user = req.state.userByPhone(loginname);
-      if (!user) return failEnvelope('账号或密码错误', 500);
-      if (authcode) {
-        // SMS-code login: the code, and the hash of the login name with the text "null".
-        if (authcode !== PEER_DEMO_SMS_CODE) return failEnvelope('验证码错误', 500);
-        if (pd5 !== peerPasswordHash(loginname, 'null')) return failEnvelope('账号或密码错误', 500);
-      } else if (!passwordHashMatches(user, loginname, pd5)) {
-        return failEnvelope('账号或密码错误', 500);
-      }
-      // A login replaces the session its client had.
-      const had = req.cookies.get(SESSION_COOKIE_NAME);
-      if (had) req.state.closeSession(had);
-      const token = req.state.openSession(user.id);
-      res.setCookie(`${SESSION_COOKIE_NAME}=${token}; Path=/; HttpOnly`);
-      return okEnvelope(null, '登录成功');
-    },
-    { public: true, methods: ['POST'] },
-  );
-
-  api.route(
-    '/mynuv/logout.nuv_x',
-    (req) => {
-      const token = req.cookies.get(SESSION_COOKIE_NAME);
-      if (token) req.state.closeSession(token);
-      return okEnvelope(null, '已退出');
-    },
-    { public: true },
-  );
-
-  api.route(
-    '/mynuv/user/curr.nuv_x',
-    (req) => okEnvelope(userCurrJson(req.user!)),
-    { methods: ['GET'] },
-  );
+function login(_w: PeerWorld, req: PeerRequest, res: PeerResponseControl) {
+  if (req.method !== 'POST' || !String(req.headers['content-type'] ?? '').startsWith('application/x-www-form-urlencoded')) {
+    return failEnvelope('login must be a form POST', 400);
+  }
+  const loginname = req.form.get('loginname') ?? '';
+  const pd5 = req.form.get('pd5') ?? '';
+  const authcode = req.form.get('authcode');
+  if (!req.form.has('authcode') || sentAsNullText(req, 'authcode')) return failEnvelope('验证码错误', 500);
+  if (!PEER_HASH_FORMAT.test(pd5)) return failEnvelope('密码格式错误', 500);
+  const user = req.state.userByPhone(loginname);
+  if (!user) return failEnvelope('账号或密码错误', 500);
+  if (authcode) {
+    // SMS-code login: the code, and the hash of the login name with the text "null".
+    if (authcode !== PEER_DEMO_SMS_CODE) return failEnvelope('验证码错误', 500);
+    if (pd5 !== peerPasswordHash(loginname, 'null')) return failEnvelope('账号或密码错误', 500);
+  } else if (!passwordHashMatches(user, loginname, pd5)) {
+    return failEnvelope('账号或密码错误', 500);
+  }
+  // A login replaces the session its client had.
+  const had = req.cookies.get(SESSION_COOKIE_NAME);
+  if (had) req.state.closeSession(had);
+  const token = req.state.openSession(user.id);
+  res.setCookie(`${SESSION_COOKIE_NAME}=${token}; Path=/; HttpOnly`);
+  return okEnvelope(null, '登录成功');
 }
+
+function logout(_w: PeerWorld, req: PeerRequest) {
+  const token = req.cookies.get(SESSION_COOKIE_NAME);
+  if (token) req.state.closeSession(token);
+  return okEnvelope(null, '已退出');
+}
+
+export const loginRoutes: readonly PeerRoute[] = [
+  post('/mynuv/login.nuv_x', login, { public: true }),
+  route('/mynuv/logout.nuv_x', logout, { public: true }),
+  get('/mynuv/user/curr.nuv_x', (_w, req) => okEnvelope(userCurrJson(req.user!))),
+];

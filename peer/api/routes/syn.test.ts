@@ -1,6 +1,5 @@
 import { afterEach, beforeEach, expect, it } from 'vitest';
 import { startPeer, type RunningPeer } from '../../main';
-import { peerSyn } from './syn';
 
 let peer: RunningPeer;
 
@@ -13,7 +12,7 @@ afterEach(() => peer.close());
 const ids = () => ['13900000001', '13900000002', '13900000003'].map((phone, i) => peer.state.userByPhone(phone)?.id ?? peer.state.addUser({ phone, nick: `U${i}`, password: 'pw123456' }).id);
 
 it('a complete list until one is acknowledged, then only what changed, with the removed ones', () => {
-  const syn = peerSyn(peer.api);
+  const syn = peer.syn;
   const [alice] = ids();
   syn.upsert(alice, { chatlinkid: 'a' });
   syn.upsert(alice, { chatlinkid: 'b' });
@@ -30,7 +29,7 @@ it('a complete list until one is acknowledged, then only what changed, with the 
 });
 
 it('follows the chats: a message puts its conversation in both lists, counts for the reader, and reading clears it', () => {
-  const syn = peerSyn(peer.api);
+  const syn = peer.syn;
   const [alice, bob] = ids();
   const aliceLink = peer.chats.p2pLink(alice, bob);
   const bobLink = peer.chats.p2pLink(bob, alice);

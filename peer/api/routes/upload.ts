@@ -1,5 +1,8 @@
 import { failEnvelope, okEnvelope } from '../envelope';
-import type { PeerAnswer, PeerApi, PeerFilePart, PeerRequest } from '../server';
+import { post, type PeerRoute } from '../route';
+import type { PeerFilePart, PeerRequest } from '../server';
+import { addPeerResource } from '../../parts/uploads';
+import type { PeerWorld } from '../../world';
 
 /** The chunk size the client must cut files into; only the last chunk may be shorter. */
 export const PEER_CHUNK_BYTES = 2_097_152;
@@ -12,25 +15,6 @@ const VIDEO_COVER_SVG =
 const CONTENT_TYPES: Record<string, string> = { png: 'image/png', jpg: 'image/jpeg', jpeg: 'image/jpeg', gif: 'image/gif', webp: 'image/webp', svg: 'image/svg+xml', mp4: 'video/mp4', webm: 'video/webm', mov: 'video/quicktime' };
 const contentTypeOf = (name: string): string => CONTENT_TYPES[name.split('.').pop()?.toLowerCase() ?? ''] ?? 'application/octet-stream';
 
-export interface PeerChunkedUpload {
-  uploadId: string;
-  chatlinkid: string;
-  uid: number;
-  chunks: Map<number, Buffer>;
-  /** Set by the complete request. */
-  completed: { filename: string; type: string; total: number; data: Buffer } | null;
-}
-
-export interface PeerUploadStore {
-  /** Plain uploads, in arrival order. */
-  plain: Array<{ filetype: string; filename: string; data: Buffer }>;
-  chunked: Map<string, PeerChunkedUpload>;
-  /** Files of the resource server, by path (e.g. "/res/file/report.pdf"). */
-  resources: Map<string, Buffer>;
-  /** Turns a completed chat upload into its message; answers a refusal to send back instead. */
-  onComplete: ((u: PeerChunkedUpload) => string | null) | null;
-}
-
 /** The picture type by the file's own first bytes; null for anything that is no picture. */
 export function imageType(b: Buffer): string | null {
   if (b.length >= 8 && b.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]))) return 'image/png';
@@ -38,18 +22,6 @@ export function imageType(b: Buffer): string | null {
   if (b.length >= 6 && /^GIF8[79]a$/.test(b.subarray(0, 6).toString('latin1'))) return 'image/gif';
   if (b.length >= 12 && b.subarray(0, 4).toString('latin1') === 'RIFF' && b.subarray(8, 12).toString('latin1') === 'WEBP') return 'image/webp';
   return null;
-}
-
-const stores = new WeakMap<PeerApi, PeerUploadStore>();
-
-/** The peer's upload state, for tests. */
-export function peerUploads(api: PeerApi): PeerUploadStore {
-  let s = stores.get(api);
-  if (!s) {
-    s = { plain: [], chunked: new Map(), resources: new Map(), onComplete: null };
-    stores.set(api, s);
-  }
-  return s;
 }
 
 function isMultipart(req: PeerRequest): boolean {
@@ -66,170 +38,119 @@ function onePart(req: PeerRequest): PeerFilePart | string {
   return parts[0];
 }
 
-/** How a resource is served: without a length header, and slowly, piece by piece, held while `held` says so. */
-export interface PeerResourceOptions {
-  /** Send "content-length" (default true); without it the body goes chunked. */
-  length?: boolean;
-  /** Bytes per piece (default: the whole body at once). */
-  pieceBytes?: number;
-  /** Pause between pieces, ms. */
-  pieceDelayMs?: number;
-  /** While it answers true, no further piece is sent (the transfer hangs after what was sent). */
-  held?: () => boolean;
-}
-
-async function* pieces(body: Buffer, o: PeerResourceOptions): AsyncIterable<Buffer> {
-  const size = o.pieceBytes ?? body.length;
-  for (let at = 0; at < body.length; at += size) {
-    if (at > 0) {
-      await new Promise((r) => setTimeout(r, o.pieceDelayMs ?? 0));
-      while (o.held?.()) await new Promise((r) => setTimeout(r, 20));
-    }
-    yield body.subarray(at, at + size);
+function plainUpload(w: PeerWorld, req: PeerRequest) {
+  const { uploads: store } = w;
+  if (!isMultipart(req)) return failEnvelope('upload must be multipart', 400);
+  const part = onePart(req);
+  if (typeof part === 'string') return failEnvelope(part, 400);
+  const filetype = req.form.get('filetype');
+  if (filetype === null || !/^\d+$/.test(filetype)) return failEnvelope('filetype missing', 400);
+  store.plain.push({ filetype, filename: part.filename, data: part.data });
+  const n = store.plain.length;
+  // Served back from the resource server, as the real one does; a video (type 5) gets a cover too.
+  const url = `upload/${n}/${encodeURIComponent(part.filename)}`;
+  addPeerResource(w, `/res/${url}`, part.data, contentTypeOf(part.filename));
+  let coverurl: string | undefined;
+  if (filetype === VIDEO_FILETYPE) {
+    coverurl = `upload/${n}/cover.svg`;
+    addPeerResource(w, `/res/${coverurl}`, Buffer.from(VIDEO_COVER_SVG), 'image/svg+xml');
   }
+  const record = {
+    comefrom: 1,
+    filename: part.filename,
+    id: n,
+    session: '',
+    size: String(part.data.length),
+    title: part.filename,
+    uid: req.user!.id,
+    url,
+    ...(coverurl ? { coverurl } : {}),
+  };
+  // The upload endpoint sends its record as JSON text inside "data".
+  return okEnvelope(JSON.stringify(record));
 }
 
-/** Adds a file to the peer's resource server under `path` (must start with "/res/"). */
-export function addPeerResource(api: PeerApi, path: string, data: Buffer, contentType = 'application/octet-stream', options: PeerResourceOptions = {}): void {
-  peerUploads(api).resources.set(path, data);
-  api.route(
-    path,
-    (): PeerAnswer => {
-      const body = peerUploads(api).resources.get(path);
-      if (!body) return { raw: { status: 404, headers: { 'content-type': 'text/plain' }, body: 'gone' } };
-      const headers: Record<string, string> = { 'content-type': contentType };
-      if (options.length !== false) headers['content-length'] = String(body.length);
-      const plain = options.pieceBytes === undefined && !options.held;
-      return { raw: { status: 200, headers, body: plain ? body : pieces(body, options) } };
-    },
-    { public: true, resource: true, methods: ['GET'] },
-  );
+function mapSnapshot(w: PeerWorld, req: PeerRequest) {
+  const { uploads: store } = w;
+  if (!isMultipart(req)) return failEnvelope('upload must be multipart', 400);
+  const part = onePart(req);
+  if (typeof part === 'string') return failEnvelope(part, 400);
+  if (part.data.length === 0) return failEnvelope('文件为空', 400);
+  // A map snapshot: served from the resource server, its address relative to it.
+  const url = `chat/map_${++store.made.snapshots}.png`;
+  addPeerResource(w, `/res/${url}`, part.data, 'image/png');
+  store.plain.push({ filetype: 'chatImg', filename: part.filename, data: part.data });
+  return okEnvelope(url);
 }
 
-export function registerUploadRoutes(api: PeerApi): void {
-  const store = peerUploads(api);
-
-  api.route(
-    '/mynuv/upload.nuv_x',
-    (req) => {
-      if (!isMultipart(req)) return failEnvelope('upload must be multipart', 400);
-      const part = onePart(req);
-      if (typeof part === 'string') return failEnvelope(part, 400);
-      const filetype = req.form.get('filetype');
-      if (filetype === null || !/^\d+$/.test(filetype)) return failEnvelope('filetype missing', 400);
-      store.plain.push({ filetype, filename: part.filename, data: part.data });
-      const n = store.plain.length;
-      // Served back from the resource server, as the real one does; a video (type 5) gets a cover too.
-      const url = `upload/${n}/${encodeURIComponent(part.filename)}`;
-      addPeerResource(api, `/res/${url}`, part.data, contentTypeOf(part.filename));
-      let coverurl: string | undefined;
-      if (filetype === VIDEO_FILETYPE) {
-        coverurl = `upload/${n}/cover.svg`;
-        addPeerResource(api, `/res/${coverurl}`, Buffer.from(VIDEO_COVER_SVG), 'image/svg+xml');
-      }
-      const record = {
-        comefrom: 1,
-        filename: part.filename,
-        id: n,
-        session: '',
-        size: String(part.data.length),
-        title: part.filename,
-        uid: req.user!.id,
-        url,
-        ...(coverurl ? { coverurl } : {}),
-      };
-      // The upload endpoint sends its record as JSON text inside "data".
-      return okEnvelope(JSON.stringify(record));
-    },
-    { methods: ['POST'] },
-  );
-
-  let snapshots = 0;
-  api.route(
-    '/mynuv/chat/uploadImg.nuv_x',
-    (req) => {
-      if (!isMultipart(req)) return failEnvelope('upload must be multipart', 400);
-      const part = onePart(req);
-      if (typeof part === 'string') return failEnvelope(part, 400);
-      if (part.data.length === 0) return failEnvelope('文件为空', 400);
-      // A map snapshot: served from the resource server, its address relative to it.
-      const url = `chat/map_${++snapshots}.png`;
-      addPeerResource(api, `/res/${url}`, part.data, 'image/png');
-      store.plain.push({ filetype: 'chatImg', filename: part.filename, data: part.data });
-      return okEnvelope(url);
-    },
-    { methods: ['POST'] },
-  );
-
-  api.route(
-    '/mynuv/chat/uploadPrepare.nuv_x',
-    (req) => {
-      if (!isForm(req)) return failEnvelope('prepare must be a form POST', 400);
-      const uploadId = req.form.get('uploadId');
-      const chatlinkid = req.form.get('chatlinkid');
-      if (!uploadId || !chatlinkid) return failEnvelope('uploadId and chatlinkid required', 400);
-      let u = store.chunked.get(uploadId);
-      if (u && (u.uid !== req.user!.id || u.chatlinkid !== chatlinkid)) return failEnvelope('upload id belongs to another upload', 400);
-      if (!u) {
-        u = { uploadId, chatlinkid, uid: req.user!.id, chunks: new Map(), completed: null };
-        store.chunked.set(uploadId, u);
-      }
-      return okEnvelope({ uploaded: [...u.chunks.keys()].sort((a, b) => a - b) });
-    },
-    { methods: ['POST'] },
-  );
-
-  api.route(
-    '/mynuv/chat/uploadChunk.nuv_x',
-    (req) => {
-      if (!isMultipart(req)) return failEnvelope('chunk must be multipart', 400);
-      const uploadId = req.form.get('uploadId') ?? '';
-      const index = req.form.get('index') ?? '';
-      const u = store.chunked.get(uploadId);
-      if (!u || u.uid !== req.user!.id) return failEnvelope('unknown upload id', 400);
-      if (!/^\d+$/.test(index)) return failEnvelope('index must be a chunk number', 400);
-      const part = onePart(req);
-      if (typeof part === 'string') return failEnvelope(part, 400);
-      if (part.filename !== FILE_PART) return failEnvelope(`chunk file name must be "${FILE_PART}"`, 400);
-      if (part.data.length === 0 || part.data.length > PEER_CHUNK_BYTES) return failEnvelope('chunk size out of range', 400);
-      u.chunks.set(Number(index), part.data);
-      return okEnvelope(null);
-    },
-    { methods: ['POST'] },
-  );
-
-  api.route(
-    '/mynuv/chat/uploadComplete.nuv_x',
-    (req) => {
-      if (!isForm(req)) return failEnvelope('complete must be a form POST', 400);
-      const f = req.form;
-      const u = store.chunked.get(f.get('uploadId') ?? '');
-      if (!u || u.uid !== req.user!.id) return failEnvelope('unknown upload id', 400);
-      const total = Number(f.get('total'));
-      const type = f.get('type') ?? '';
-      const filename = f.get('filename') ?? '';
-      if (!Number.isSafeInteger(total) || total < 1) return failEnvelope('total must be a chunk count', 400);
-      if (!UPLOAD_KINDS.has(type)) return failEnvelope('unknown upload type', 400);
-      if (filename === '' || f.get('chatlinkid') !== u.chatlinkid) return failEnvelope('filename or chatlinkid wrong', 400);
-      const parts: Buffer[] = [];
-      for (let i = 0; i < total; i++) {
-        const c = u.chunks.get(i);
-        if (!c) return failEnvelope(`chunk ${i} missing`, 400);
-        if (i < total - 1 && c.length !== PEER_CHUNK_BYTES) return failEnvelope(`chunk ${i} is not a full chunk`, 400);
-        parts.push(c);
-      }
-      if (u.chunks.size !== total) return failEnvelope('more chunks than total', 400);
-      const completed = { filename, type, total, data: Buffer.concat(parts) };
-      // A completion sent again (a retry after a lost answer) sends no second message.
-      if (u.completed) return okEnvelope(null);
-      u.completed = completed;
-      const refused = store.onComplete?.(u) ?? null;
-      if (refused !== null) {
-        u.completed = null;
-        return failEnvelope(refused);
-      }
-      return okEnvelope(null);
-    },
-    { methods: ['POST'] },
-  );
+function uploadPrepare(w: PeerWorld, req: PeerRequest) {
+  const { uploads: store } = w;
+  if (!isForm(req)) return failEnvelope('prepare must be a form POST', 400);
+  const uploadId = req.form.get('uploadId');
+  const chatlinkid = req.form.get('chatlinkid');
+  if (!uploadId || !chatlinkid) return failEnvelope('uploadId and chatlinkid required', 400);
+  let u = store.chunked.get(uploadId);
+  if (u && (u.uid !== req.user!.id || u.chatlinkid !== chatlinkid)) return failEnvelope('upload id belongs to another upload', 400);
+  if (!u) {
+    u = { uploadId, chatlinkid, uid: req.user!.id, chunks: new Map(), completed: null };
+    store.chunked.set(uploadId, u);
+  }
+  return okEnvelope({ uploaded: [...u.chunks.keys()].sort((a, b) => a - b) });
 }
+
+function uploadChunk(w: PeerWorld, req: PeerRequest) {
+  const { uploads: store } = w;
+  if (!isMultipart(req)) return failEnvelope('chunk must be multipart', 400);
+  const uploadId = req.form.get('uploadId') ?? '';
+  const index = req.form.get('index') ?? '';
+  const u = store.chunked.get(uploadId);
+  if (!u || u.uid !== req.user!.id) return failEnvelope('unknown upload id', 400);
+  if (!/^\d+$/.test(index)) return failEnvelope('index must be a chunk number', 400);
+  const part = onePart(req);
+  if (typeof part === 'string') return failEnvelope(part, 400);
+  if (part.filename !== FILE_PART) return failEnvelope(`chunk file name must be "${FILE_PART}"`, 400);
+  if (part.data.length === 0 || part.data.length > PEER_CHUNK_BYTES) return failEnvelope('chunk size out of range', 400);
+  u.chunks.set(Number(index), part.data);
+  return okEnvelope(null);
+}
+
+function uploadComplete(w: PeerWorld, req: PeerRequest) {
+  const { uploads: store } = w;
+  if (!isForm(req)) return failEnvelope('complete must be a form POST', 400);
+  const f = req.form;
+  const u = store.chunked.get(f.get('uploadId') ?? '');
+  if (!u || u.uid !== req.user!.id) return failEnvelope('unknown upload id', 400);
+  const total = Number(f.get('total'));
+  const type = f.get('type') ?? '';
+  const filename = f.get('filename') ?? '';
+  if (!Number.isSafeInteger(total) || total < 1) return failEnvelope('total must be a chunk count', 400);
+  if (!UPLOAD_KINDS.has(type)) return failEnvelope('unknown upload type', 400);
+  if (filename === '' || f.get('chatlinkid') !== u.chatlinkid) return failEnvelope('filename or chatlinkid wrong', 400);
+  const parts: Buffer[] = [];
+  for (let i = 0; i < total; i++) {
+    const c = u.chunks.get(i);
+    if (!c) return failEnvelope(`chunk ${i} missing`, 400);
+    if (i < total - 1 && c.length !== PEER_CHUNK_BYTES) return failEnvelope(`chunk ${i} is not a full chunk`, 400);
+    parts.push(c);
+  }
+  if (u.chunks.size !== total) return failEnvelope('more chunks than total', 400);
+  const completed = { filename, type, total, data: Buffer.concat(parts) };
+  // A completion sent again (a retry after a lost answer) sends no second message.
+  if (u.completed) return okEnvelope(null);
+  u.completed = completed;
+  const refused = store.onComplete?.(u) ?? null;
+  if (refused !== null) {
+    u.completed = null;
+    return failEnvelope(refused);
+  }
+  return okEnvelope(null);
+}
+
+/** Plain uploads, map snapshots and the chunked chat uploads. */
+export const uploadRoutes: readonly PeerRoute[] = [
+  post('/mynuv/upload.nuv_x', plainUpload),
+  post('/mynuv/chat/uploadImg.nuv_x', mapSnapshot),
+  post('/mynuv/chat/uploadPrepare.nuv_x', uploadPrepare),
+  post('/mynuv/chat/uploadChunk.nuv_x', uploadChunk),
+  post('/mynuv/chat/uploadComplete.nuv_x', uploadComplete),
+];

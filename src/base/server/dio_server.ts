@@ -1,3 +1,4 @@
+import { tr } from '../i18n/app_i18n';
 import { isJsonMap, type JsonMap } from '../../generated/json/base/json_convert_content';
 import { isHttpTransportError } from '../http/core/http_error';
 import { Method } from '../http/core/method';
@@ -100,15 +101,15 @@ export class DioServer {
       const o = build();
       const client = await this.getClient();
       const r = await client.send(o);
-      if (!isJsonMap(r.data)) throw new FormatError(MSG_NOT_JSON_OBJECT);
+      if (!isJsonMap(r.data)) throw new FormatError(tr(MSG_NOT_JSON_OBJECT, 'The answer is not a JSON object'));
       return { ...r.data };
     } catch (e) {
       if (isHttpTransportError(e)) {
         if (isJsonMap(e.responseData)) return { ...e.responseData };
-        return errorMap(e.message || MSG_NETWORK_FAILED);
+        return errorMap(e.message || tr(MSG_NETWORK_FAILED, 'The network request failed'));
       }
       if (e instanceof FormatError) return errorMap(e.message);
-      return errorMap(MSG_PARSE_FAILED);
+      return errorMap(tr(MSG_PARSE_FAILED, 'The answer could not be read'));
     }
   }
 }

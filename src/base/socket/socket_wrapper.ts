@@ -1,3 +1,4 @@
+import { tr } from '../i18n/app_i18n';
 import { eventBus } from '../bus/event_bus';
 import { KickOutEvent } from '../bus/events';
 import { ApplyDataReq } from '../http/request/contact/apply_data_req';
@@ -46,13 +47,13 @@ export const KICK_OUT_ERROR_CODES: ReadonlySet<number> = new Set([1001, 1002, 10
 export const TIP_CODE_KICK_OUT = 1;
 export const SYS_NTF_CODE_APPLY_COUNT = 30;
 
-const WALLET_CHANGE_LABELS: Readonly<Record<number, string>> = {
-  1: '充值到账',
-  2: '收款码收款',
-  4: '转账收入',
-  5: '转账退回',
-  7: '红包收入',
-  8: '红包退回',
+const WALLET_CHANGE_LABELS: Readonly<Record<number, readonly [zh: string, en: string]>> = {
+  1: ['充值到账', 'Recharge received'],
+  2: ['收款码收款', 'Collection code payment'],
+  4: ['转账收入', 'Transfer received'],
+  5: ['转账退回', 'Transfer refunded'],
+  7: ['红包收入', 'Red packet received'],
+  8: ['红包退回', 'Red packet refunded'],
 };
 
 type RecordReader = { fromJson(json: JsonMap): unknown };
@@ -324,7 +325,8 @@ export class SocketWrapper extends QVSocketClient {
   }
 
   private _walletChangeLabel(bizType: number | null): string | null {
-    return bizType == null ? null : (WALLET_CHANGE_LABELS[bizType] ?? null);
+    const pair = bizType == null ? undefined : WALLET_CHANGE_LABELS[bizType];
+    return pair ? tr(pair[0], pair[1]) : null;
   }
 
   /** A failing store or request ends in a diagnostic line; the packet's record is still fired. */

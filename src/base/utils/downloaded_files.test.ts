@@ -1,7 +1,7 @@
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { addPeerResource } from '../../../peer/api/routes/upload';
+import { addPeerResource } from '../../../peer/parts/uploads';
 import { startPeerEnv, type PeerEnv } from '../../../test_support/peer_env';
 import { LOCAL_NETWORK_URLS } from '../../../test_support/address_attacks';
 import { DECLARED_SIZE_MARGIN_BYTES, DownloadedFiles } from './downloaded_files';
@@ -14,8 +14,8 @@ beforeEach(async () => {
   env = await startPeerEnv();
   DownloadedFiles._reset();
   docs = await env.platform.files.directory('documents');
-  addPeerResource(env.peer.api, '/res/report.pdf', REPORT);
-  addPeerResource(env.peer.api, '/res/unsized.pdf', REPORT, 'application/pdf', { length: false });
+  addPeerResource(env.peer, '/res/report.pdf', REPORT);
+  addPeerResource(env.peer, '/res/unsized.pdf', REPORT, 'application/pdf', { length: false });
 });
 afterEach(async () => {
   DownloadedFiles._reset();

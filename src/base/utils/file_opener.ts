@@ -1,3 +1,4 @@
+import { tr } from '../i18n/app_i18n';
 import { platform } from '../../platform';
 
 export interface OpenResult {
@@ -40,7 +41,7 @@ function saveName(name: string): string {
  */
 export const FileOpener = {
   async open(path: string, displayName?: string): Promise<OpenResult> {
-    if (typeof window === 'undefined' || typeof URL.createObjectURL !== 'function') return { ok: false, message: NO_OPENER_MESSAGE };
+    if (typeof window === 'undefined' || typeof URL.createObjectURL !== 'function') return { ok: false, message: tr(NO_OPENER_MESSAGE, 'No app can open this file') };
     const bytes = await platform().files.readFile(path);
     const name = displayName && displayName !== '' ? displayName : (path.split('/').pop() ?? '');
     const type = VIEWABLE[extensionOf(path)];

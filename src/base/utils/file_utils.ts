@@ -1,3 +1,4 @@
+import { tr } from '../i18n/app_i18n';
 import { platform, type PickedFile } from '../../platform';
 import { defaultFileIconTypeByExt } from '../model/utils/session_msg_env';
 
@@ -24,11 +25,11 @@ export const FileUtils = {
     return defaultFileIconTypeByExt(ext);
   },
 
-  /** A byte count (decimal text) as "1.5KB"; "未知大小" for text that is not a count. */
+  /** A byte count (decimal text) as "1.5KB"; "未知大小" / "Unknown size" for text that is not a count. */
   formatFileSize(text: string | null | undefined): string {
     const t = (text ?? '').trim();
     const v = t === '' ? NaN : Number(t);
-    if (!Number.isFinite(v) || v < 0) return '未知大小';
+    if (!Number.isFinite(v) || v < 0) return tr('未知大小', 'Unknown size');
     let unit = 0;
     let value = v;
     while (unit < UNITS.length - 1 && value >= 1024) {

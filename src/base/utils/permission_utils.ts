@@ -1,3 +1,4 @@
+import { tr } from '../i18n/app_i18n';
 import { platform, type PermissionName, type PermissionStatus } from '../../platform';
 import type { BuildContext } from '../page/build_context';
 import { Button2Dialog } from '../widget/button2_dialog';
@@ -41,8 +42,8 @@ export const PermissionUtils = {
     if (isAppInBackground()) return false;
     if (await PermissionUtils.checkGranted(['systemAlertWindow'])) return false;
     const answer = await Button2Dialog.show(context, (close) => close(true), {
-      content: OVERLAY_PERMISSION_CONTENT,
-      positiveText: OVERLAY_PERMISSION_POSITIVE,
+      content: tr(OVERLAY_PERMISSION_CONTENT, 'Calls need the "show over other apps" permission, so that an incoming call can wake the app.'),
+      positiveText: tr(OVERLAY_PERMISSION_POSITIVE, 'Turn it on'),
     });
     if (answer !== true) return false;
     const statuses = await PermissionUtils.request(['systemAlertWindow']);

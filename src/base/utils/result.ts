@@ -1,3 +1,4 @@
+import { tr } from '../i18n/app_i18n';
 import { StringExtension } from '../extension/string_extension';
 import { jsonText, toJsonMap, type JsonMap } from './json_utils';
 
@@ -76,7 +77,7 @@ export class Result<T> {
       const env = json ?? {};
       return new Result<R>(envelopeMsg(env), envelopeOk(env), envelopeCode(env), data(env));
     } catch {
-      return new Result<R>(RESULT_PARSE_FAILED_MSG, false, null, null);
+      return new Result<R>(tr(RESULT_PARSE_FAILED_MSG, 'The answer could not be read'), false, null, null);
     }
   }
 

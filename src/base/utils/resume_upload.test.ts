@@ -1,7 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { eventBus } from '../bus/event_bus';
 import { CompleteFileUploadEvent, UpdateFileMsgProgressEvent, UpdateFileUploadPauseEvent } from '../bus/events';
-import { peerUploads } from '../../../peer/api/routes/upload';
 import { CancelToken } from '../http/core/cancel_token';
 import { loginAlice, startPeerEnv, type PeerEnv } from '../../../test_support/peer_env';
 import { NuvConst, UPLOAD_CHUNK_BYTES } from './nuv_const';
@@ -66,7 +65,7 @@ describe('chunked upload against the peer', () => {
     const progress: number[] = [];
     const r = await ResumeUpload.upload('chat9', path, 'file', { onProgress: (f) => progress.push(f) });
     expect(r).toEqual(new ResumeUpload(true));
-    const up = [...peerUploads(env.peer.api).chunked.values()][0];
+    const up = [...env.peer.uploads.chunked.values()][0];
     expect(up.completed!.total).toBe(3);
     expect(up.completed!.filename).toBe('clip.mp4');
     expect(up.completed!.type).toBe('file');
@@ -81,12 +80,12 @@ describe('chunked upload against the peer', () => {
     const picked = { name: 'clip.mp4', size: content.length, lastModified: 1_700_000_000_123, read: async (at: number, n: number) => (reads.push(at), content.slice(at, at + n)) };
     await env.platform.files.setModified(path, picked.lastModified);
     expect(await ResumeUpload.upload('chat9', picked, 'file')).toEqual(new ResumeUpload(true));
-    const [up] = [...peerUploads(env.peer.api).chunked.values()];
+    const [up] = [...env.peer.uploads.chunked.values()];
     expect([up.completed!.filename, Buffer.compare(up.completed!.data, Buffer.from(content))]).toEqual(['clip.mp4', 0]);
     expect(reads).toEqual([0, UPLOAD_CHUNK_BYTES, 2 * UPLOAD_CHUNK_BYTES]);
     // The device file of the same name, size and time is the same upload: the peer holds it all.
     expect(await ResumeUpload.upload('chat9', path, 'file')).toEqual(new ResumeUpload(true));
-    expect(peerUploads(env.peer.api).chunked.size).toBe(1);
+    expect(env.peer.uploads.chunked.size).toBe(1);
     expect(chunkIndexes()).toEqual([0, 1, 2]);
   });
 
@@ -111,7 +110,7 @@ describe('chunked upload against the peer', () => {
       expect(paused.paused).toBe(true);
       expect(paused.baseProgress).toBeGreaterThan(0.4);
       expect(paused.baseProgress).toBeLessThan(0.84);
-      const up = [...peerUploads(env.peer.api).chunked.values()][0];
+      const up = [...env.peer.uploads.chunked.values()][0];
       expect([...up.chunks.keys()]).toEqual([0]);
       expect(up.completed).toBeNull();
       const sentBefore = chunkIndexes().length;
@@ -163,6 +162,7 @@ describe('chunked upload against the peer', () => {
     const mgr = UploadTaskManager.instance;
     const task = newUploadTask({ tempMsgId: 'temp_1', filePath: path, chatLinkId: 'chat9', msgType: 'file' });
     let chunks = 0;
+    const complete = env.peer.api['routes'].get('/mynuv/chat/uploadComplete.nuv_x')!;
     env.peer.api.route('/mynuv/chat/uploadComplete.nuv_x', () => ({ ok: false, code: 500, msg: '稍后再试', data: null }));
     await mgr.startUpload(task);
     chunks = chunkIndexes().length;
@@ -170,8 +170,7 @@ describe('chunked upload against the peer', () => {
     const ids = new Set(env.peer.api.received.filter((r) => r.form.get('uploadId')).map((r) => r.form.get('uploadId')));
     expect(ids.size).toBe(1);
     // The peer holds every chunk now; a retry only completes.
-    const { registerUploadRoutes } = await import('../../../peer/api/routes/upload');
-    registerUploadRoutes(env.peer.api);
+    env.peer.api.route('/mynuv/chat/uploadComplete.nuv_x', complete.handler, complete.options);
     mgr.resumeTask('temp_1');
     for (let i = 0; i < 500 && mgr.getTask('temp_1') !== null; i++) await new Promise((r) => setTimeout(r, 5));
     expect(mgr.getTask('temp_1')).toBeNull();

@@ -1,7 +1,8 @@
+import { tr } from '../i18n/app_i18n';
 import { platform } from '../../platform';
 import type { BaseResponse } from '../http/core/base_response';
 import type { CancelToken } from '../http/core/cancel_token';
-import { MSG_NETWORK_ERROR } from '../http/core/dio_adapter';
+import { networkErrorText } from '../http/core/dio_adapter';
 import { UploadChunkReq } from '../http/request/chat/upload_chunk_req';
 import { UploadCompleteReq } from '../http/request/chat/upload_complete_req';
 import { UploadPrepareReq } from '../http/request/chat/upload_prepare_req';
@@ -100,11 +101,11 @@ export class ResumeUpload {
     if (typeof source === 'string') {
       try {
         const st = await platform().files.stat(source);
-        if (!st || !st.isFile) return new ResumeUpload(false, MSG_FILE_UNREADABLE);
+        if (!st || !st.isFile) return new ResumeUpload(false, tr(MSG_FILE_UNREADABLE, 'The file could not be read'));
         length = st.size;
         lastModified = Number.isFinite(st.mtimeMs) ? Math.trunc(st.mtimeMs) : 0;
       } catch {
-        return new ResumeUpload(false, MSG_FILE_UNREADABLE);
+        return new ResumeUpload(false, tr(MSG_FILE_UNREADABLE, 'The file could not be read'));
       }
       name = fileNameOf(source);
       read = (offset) => platform().files.readRange(source, offset, UPLOAD_CHUNK_BYTES);
@@ -114,7 +115,7 @@ export class ResumeUpload {
       name = source.name;
       read = (offset) => source.read(offset, UPLOAD_CHUNK_BYTES);
     }
-    if (length === 0) return new ResumeUpload(false, MSG_FILE_EMPTY);
+    if (length === 0) return new ResumeUpload(false, tr(MSG_FILE_EMPTY, 'The file is empty'));
 
     const total = NuvConst.uploadTotalChunks(length);
     let userId = '0';
@@ -134,12 +135,12 @@ export class ResumeUpload {
     for (let i = 0; i < total; i++) {
       if (held.has(i)) continue;
       // A pause between two chunks must stop here, not after one more chunk.
-      if (cancelled()) return new ResumeUpload(false, MSG_NETWORK_ERROR);
+      if (cancelled()) return new ResumeUpload(false, networkErrorText());
       let bytes: Uint8Array;
       try {
         bytes = await read(i * UPLOAD_CHUNK_BYTES);
       } catch {
-        return new ResumeUpload(false, MSG_FILE_UNREADABLE);
+        return new ResumeUpload(false, tr(MSG_FILE_UNREADABLE, 'The file could not be read'));
       }
       const req = new UploadChunkReq(bytes, id, i);
       req.cancelToken = token;
@@ -152,7 +153,7 @@ export class ResumeUpload {
       report(done / length);
     }
 
-    if (cancelled()) return new ResumeUpload(false, MSG_NETWORK_ERROR);
+    if (cancelled()) return new ResumeUpload(false, networkErrorText());
     const complete = new UploadCompleteReq(id, name, total, type, chatLinkId);
     complete.cancelToken = token;
     const r = await complete.request();

@@ -1,3 +1,4 @@
+import { tr } from '../i18n/app_i18n';
 import { UserCurrDao } from '../db/dao/user_curr_dao';
 import { StringExtension } from '../extension/string_extension';
 import type { UserInfoEntity } from '../model/http/user_info_entity';
@@ -108,7 +109,7 @@ export class RtcPageBloc extends BaseBloc2<RtcPageData> {
       await this._init();
     } catch (e) {
       console.debug('the call did not start', e);
-      ToastUtils.showToast(CALL_START_FAILED);
+      ToastUtils.showToast(tr(CALL_START_FAILED, 'Could not start the call, please try again'));
       await this._endLocally();
     } finally {
       this.started = true;
@@ -153,7 +154,7 @@ export class RtcPageBloc extends BaseBloc2<RtcPageData> {
   async reqUserInfo(uid: string): Promise<void> {
     const id = StringExtension.parseInt(uid);
     if (id === null) {
-      ToastUtils.showToast('用户标识无效');
+      ToastUtils.showToast(tr('用户标识无效', 'The user id is not valid'));
       return;
     }
     const r = await CallSeams.peerUser.value(id).catch(() => Result.errorMsg<UserInfoEntity>(''));

@@ -1,3 +1,4 @@
+import { tr } from '../i18n/app_i18n';
 import { RtcAnswerIceNtf } from '../model/socket/rtc_answer_ice_ntf';
 import { RtcAnswerSdpNtf } from '../model/socket/rtc_answer_sdp_ntf';
 import { RtcCallNtf } from '../model/socket/rtc_call_ntf';
@@ -285,7 +286,7 @@ export class WebrtcClient {
   private _startDisconnectTimer(): void {
     if (this.timerOn || this.ending) return;
     this.timerOn = true;
-    this.deps.toast('网络异常');
+    this.deps.toast(tr('网络异常', 'Network error'));
     console.debug('通话网络异常，等待恢复');
     const seq = this.callSeq;
     this.disconnectTimer = setTimeout(() => {

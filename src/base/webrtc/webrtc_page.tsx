@@ -1,3 +1,4 @@
+import { tr } from '../i18n/app_i18n';
 import type { Subscription } from 'rxjs';
 import { QvState, useQvState } from '../page/qv_state';
 import { useDataStream } from '../page/use_data_stream';
@@ -99,7 +100,7 @@ WebrtcPage.callExists = (): boolean => WebrtcPage.isOpen || VideoCallOverlay.isS
 WebrtcPage.open = async (context: BuildContext, arg: WebrtcArg, fromOverlay = false): Promise<unknown> => {
   const refused = () => (fromOverlay ? WebrtcPage.isOpen || RtcPageBloc.current === null : WebrtcPage.callExists());
   if (refused()) {
-    if (!fromOverlay) ToastUtils.showToast(CALL_EXISTS_TOAST);
+    if (!fromOverlay) ToastUtils.showToast(tr(CALL_EXISTS_TOAST, 'A call is going on, please finish it first'));
     return undefined;
   }
   if (!fromOverlay) {
@@ -109,7 +110,7 @@ WebrtcPage.open = async (context: BuildContext, arg: WebrtcArg, fromOverlay = fa
     }
     // Another call may have begun while we waited.
     if (refused()) {
-      ToastUtils.showToast(CALL_EXISTS_TOAST);
+      ToastUtils.showToast(tr(CALL_EXISTS_TOAST, 'A call is going on, please finish it first'));
       return undefined;
     }
   }

@@ -27,7 +27,7 @@ function peerName(data: RtcPageData): string {
 function PeerHead({ data }: { data: RtcPageData }) {
   return (
     <div className={styles.peer}>
-      <QvImage url={data.peerUser?.avatar} width={67} height={67} radius={8} placeholderColor="#2C4363" />
+      <QvImage url={data.peerUser?.avatar} width={67} height={67} radius={8} placeholderColor="#2C4363" name={peerName(data)} />
       <p className={styles.peerName} dir="auto" data-testid="call-peer-name">
         {peerName(data)}
       </p>

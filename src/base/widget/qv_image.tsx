@@ -1,5 +1,6 @@
 import { useState, type CSSProperties, type ReactNode } from 'react';
 import { ConfigUtils } from '../http/utils/config_utils';
+import { drawnText } from '../utils/drawn_text';
 import { assetImageUrl } from './assets/app_images';
 import { insets, useLongPress, type Insets } from './qv_text';
 import styles from './qv_widgets.module.css';
@@ -44,6 +45,8 @@ export interface QvImageProps {
   backgroundColor?: string | null;
   backgroundPadding?: number;
   alt?: string;
+  /** An avatar's name: without a picture (or when it fails), its first character is drawn instead. */
+  name?: string | null;
 }
 
 type Source = { kind: 'img'; src: string } | { kind: 'icon' } | { kind: 'none' };
@@ -64,6 +67,32 @@ function chooseSource(p: QvImageProps): Source {
   }
   if (p.icon != null) return { kind: 'icon' };
   return { kind: 'none' };
+}
+
+/**
+ * The first character a person or group is known by ("?" for none), whole even when it is an emoji
+ * or a composed letter, with its marks bounded as every drawn text's are.
+ */
+export function initialOf(name: string | null | undefined): string {
+  const t = (name ?? '').trimStart();
+  if (t.trim() === '') return '?';
+  const first = drawnText(t, 1);
+  return (first.length > 1 && first.endsWith('…') ? first.slice(0, -1) : first).toUpperCase();
+}
+
+/**
+ * What stands for a missing picture of somebody: the first character of the name on a tinted disc
+ * or square. The letter is drawn by the style sheet: it is a picture, not a part of the row's text.
+ */
+export function AvatarInitial({ name, width, height, radius }: { name: string | null | undefined; width: number; height: number; radius?: string | number }) {
+  return (
+    <span
+      className={styles.initial}
+      data-avatar-initial={initialOf(name)}
+      aria-hidden="true"
+      style={{ width: px(width), height: px(height), borderRadius: radius, flex: 'none', fontSize: Math.round(Math.min(width, height) * 0.42) }}
+    />
+  );
 }
 
 /** One component for server pictures, assets, local files and icons, with a translucent placeholder. */
@@ -91,6 +120,8 @@ export function QvImage(props: QvImageProps) {
         {props.icon}
       </span>
     );
+  } else if (props.name !== undefined) {
+    node = <AvatarInitial name={props.name} width={width} height={height} radius={radius} />;
   } else {
     node = <span className={styles.placeholder} data-placeholder="" style={{ ...box, background: placeholderColor }} />;
   }
@@ -125,12 +156,14 @@ export interface QvCircularImageProps {
   onLongPress?: () => void;
   margin?: Insets;
   placeholderColor?: string;
+  /** The avatar's name, whose first character shows while there is no picture. */
+  name?: string | null;
 }
 
 export function QvCircularImage(props: QvCircularImageProps) {
   const press = useLongPress(props.onLongPress);
   let node: ReactNode = (
-    <QvImage url={props.url} assetName={props.assetName} width={props.width} height={props.height} fit="cover" radius={Math.max(props.width, props.height) / 2} placeholderColor={props.placeholderColor} />
+    <QvImage url={props.url} assetName={props.assetName} width={props.width} height={props.height} fit="cover" radius={Math.max(props.width, props.height) / 2} placeholderColor={props.placeholderColor} name={props.name} />
   );
   if (props.onTap || props.onLongPress) {
     node = (

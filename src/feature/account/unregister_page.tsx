@@ -29,13 +29,13 @@ class _VerifySafeState extends QvState {
   readonly bloc = this.own(new VerifySafeBloc());
 }
 
-const NOTICE: [string, 'item' | 'note'][] = [
-  ['1、注销后，你将无法登陆；', 'item'],
-  ['2、所有信息将被永久删除', 'item'],
-  ['  例：（聊天记录、好友、群聊等），你的好友将无法在与你取得联系；', 'note'],
-  ['3、如钱包还有余额，需要全部提现成功后才能注销；', 'item'],
-  ['4、已发红包、转账需要全部被领完或过期退回后才能注销；', 'item'],
-  ['5、账号状态异常情况下如封号等，将不能注销；', 'item'],
+const NOTICE: [zh: string, en: string, kind: 'item' | 'note'][] = [
+  ['1、注销后，你将无法登陆；', '1. Once the account is deleted, you can no longer log in;', 'item'],
+  ['2、所有信息将被永久删除', '2. Everything is deleted for ever', 'item'],
+  ['  例：（聊天记录、好友、群聊等），你的好友将无法在与你取得联系；', '  (chat history, friends, group chats and so on); your friends can no longer reach you;', 'note'],
+  ['3、如钱包还有余额，需要全部提现成功后才能注销；', '3. A wallet with a balance must be withdrawn in full first;', 'item'],
+  ['4、已发红包、转账需要全部被领完或过期退回后才能注销；', '4. Red packets and transfers you sent must all be claimed or returned first;', 'item'],
+  ['5、账号状态异常情况下如封号等，将不能注销；', '5. An account in an abnormal state, such as a banned one, cannot be deleted;', 'item'],
 ];
 
 /** The notice, read for 15 seconds before the deletion may be asked for. */
@@ -45,13 +45,13 @@ function ReadItemWidget({ onPassed }: { onPassed: () => void }) {
   return (
     <div data-unregister-notice="">
       <p className={styles.noticeHead}>
-        注销须知：
+        {tr('注销须知：', 'Before you delete the account:')}
         <br />
         <br />
       </p>
-      {NOTICE.map(([t, kind]) => (
-        <p key={t} className={kind === 'note' ? styles.noticeNote : styles.noticeItem}>
-          {t}
+      {NOTICE.map(([zh, en, kind]) => (
+        <p key={zh} className={kind === 'note' ? styles.noticeNote : styles.noticeItem}>
+          {tr(zh, en)}
         </p>
       ))}
       <QvButton text={d.caption} height={48} radius={14} fontSize={16} textColor={d.enabled ? '#000000' : '#ffffff'} enabled={d.enabled} margin={{ top: 24 }} onPressed={() => void state.bloc.request()} />

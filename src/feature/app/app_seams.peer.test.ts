@@ -1,6 +1,5 @@
 import '../../generated/json/json_convert_records';
 import { afterEach, beforeEach, expect, it } from 'vitest';
-import { peerSyn } from '../../../peer/api/routes/syn';
 import {
   CMD_FOCUS_NTF,
   CMD_FRIEND_CHAT_NTF,
@@ -99,7 +98,7 @@ it('from start-up, every handshake syncs both stores, acknowledges, reloads, and
   await loginAlice();
   const alice = env.peer.state.userByPhone('13800000001')!;
   const bob = env.peer.state.userByPhone('13800000002')!;
-  const syn = peerSyn(env.peer.api);
+  const syn = env.peer.syn;
 
   // Launch: the current user's answer reaches the older store (without its password), then the user's file is chosen.
   expect((await new TestUserCurrReq().request()).ok).toBe(true);
@@ -188,7 +187,7 @@ it('with the chat data layer of start-up: sync, acknowledgement, reload, and eve
   await loginAlice();
   const alice = env.peer.state.userByPhone('13800000001')!;
   const bob = env.peer.state.userByPhone('13800000002')!;
-  const syn = peerSyn(env.peer.api);
+  const syn = env.peer.syn;
   expect((await new TestUserCurrReq().request()).ok).toBe(true);
   expect(await ConfigUtils.initCurrUid()).toBe(true);
   // Only the conversations of this test, not the demo world's.
@@ -223,13 +222,13 @@ it('with the chat data layer of start-up: sync, acknowledgement, reload, and eve
 
   await push(CMD_USER_OPER_NTF, userOperNtf(7, 'c1', { t: '1700000000000' }), '700 read', async () => (await cache('c1'))?.peerReadFlag === 1);
   expect((await legacy('c1'))?.toreadflag).toBe(1);
-  const history = await chats.friendMessages.queryHistoryMessages('c1', 10);
+  const history = await chats.friendMessages.queryHistoryMessages({ chatLinkId: 'c1', limit: 10 });
   expect(history.map((m) => [m.mid, m.readflag])).toEqual([
     [mine.mid, 1],
     [fromBob.mid, 2],
   ]);
 
-  await push(CMD_USER_OPER_NTF, userOperNtf(9, 'c1', { operbizdata: fromBob.mid }), '700 delete message', async () => (await chats.friendMessages.queryHistoryMessages('c1', 10)).length === 1);
+  await push(CMD_USER_OPER_NTF, userOperNtf(9, 'c1', { operbizdata: fromBob.mid }), '700 delete message', async () => (await chats.friendMessages.queryHistoryMessages({ chatLinkId: 'c1', limit: 10 })).length === 1);
   await push(CMD_USER_OPER_NTF, userOperNtf(21, 'c1'), '700 pin', async () => (await cache('c1'))?.topFlag === 1);
   expect((await legacy('c1'))?.topflag).toBe(1);
   await push(CMD_FOCUS_NTF, focusNtf({ c1: 1, '-88': 0 }), '777', async () => (await cache('c1'))?.unreadCount === 0);
@@ -238,15 +237,15 @@ it('with the chat data layer of start-up: sync, acknowledgement, reload, and eve
   const g = groupChatNtf(bob.id, 88, '-88', 'hi all', { at: 'all' });
   await push(CMD_GROUP_CHAT_NTF, g, '607', async () => (await cache('-88'))?.lastMessageId === g.mid);
   expect([(await legacy('-88'))?.atreadflag, (await cache('-88'))?.mentionReadFlag]).toEqual([2, 2]);
-  expect((await groups.queryHistoryMessages(10, 88)).length).toBe(1);
+  expect((await groups.queryHistoryMessages({ groupId: 88, limit: 10 })).length).toBe(1);
   await push(CMD_GROUP_OPER_NTF, groupOperNtf(26, '-88', '88'), '750', async () => (await cache('-88')) === null);
   expect(await legacy('-88')).toBeNull();
-  expect(await groups.queryHistoryMessages(10, 88)).toEqual([]);
+  expect(await groups.queryHistoryMessages({ groupId: 88, limit: 10 })).toEqual([]);
 
   await push(CMD_USER_SYS_NTF, userSysNtf(33, { chatItems: { id: 'c3', chatlinkid: 'c3', chatmode: 1, name: 'Carol' } }), '738', async () => (await cache('c3'))?.name === 'Carol');
   expect((await legacy('c3'))?.name).toBe('Carol');
 
   await push(CMD_USER_OPER_NTF, userOperNtf(1, 'c1'), '700 delete', async () => (await cache('c1')) === null);
   expect(await legacy('c1')).toBeNull();
-  expect(await chats.friendMessages.queryHistoryMessages('c1', 10)).toEqual([]);
+  expect(await chats.friendMessages.queryHistoryMessages({ chatLinkId: 'c1', limit: 10 })).toEqual([]);
 });

@@ -33,7 +33,7 @@ export function TimelineHeaderWidget({ data }: { data: TimelineHeaderData | null
           <CircleUserNameRow name={data.nick} user={data.user} fontSize={18} color="#ffffff" shadows="0 1px 3px rgba(0,0,0,0.55)" logoSize={16} />
           <span className={styles.sign}>{drawnLines(data.sign, 3)}</span>
         </div>
-        <QvImage url={data.avatar} width={60} height={60} radius={30} onTap={() => openUserInfo(context, data.uid)} />
+        <QvImage url={data.avatar} width={60} height={60} radius={30} name={data.nick} onTap={() => openUserInfo(context, data.uid)} />
       </div>
     </div>
   );

@@ -42,7 +42,7 @@ export const timelineItemDeps: TimelineItemDeps = {
     return (await Button2Dialog.show<boolean>(context, (close) => close(true), { content })) === true;
   },
   sheet: (context, rows) => BottomDialogUtils.pick(context, rows),
-  copy: (context, text) => TextUtils.copy(context, text, false),
+  copy: (context, text) => TextUtils.copy(context, text),
   toast: (t) => ToastUtils.showToast(t),
 };
 

@@ -118,8 +118,9 @@ export function onGallery(context: BuildContext | null, model: TimelineItemModel
   void pushCircleRoute(context, CircleRoutes.gallery, { imageSource: { urls: [...model.images], index: Math.max(0, index) }, videoSource: null, item } satisfies CircleGalleryPageArg);
 }
 
-function Avatar({ url, size, onTap }: { url: string | null; size: number; onTap?: () => void }) {
-  return <QvImage url={url} width={size} height={size} radius={size / 2} onTap={onTap} />;
+/** `name`: without a picture its first character shows (a like carries no name: a plain disc). */
+function Avatar({ url, size, onTap, name }: { url: string | null; size: number; onTap?: () => void; name?: string | null }) {
+  return <QvImage url={url} width={size} height={size} radius={size / 2} onTap={onTap} name={name} />;
 }
 
 function IconButton({ asset, label, onTap }: { asset: string; label: string; onTap?: () => void }) {
@@ -154,7 +155,7 @@ function CommentEntry({ model, comment, onComment }: { model: TimelineItemModel;
         onComment(TimelineItemActions.replyTarget(model, comment));
       }}
     >
-      <Avatar url={comment.avatar} size={34} onTap={() => openUserInfo(context, comment.userId)} />
+      <Avatar url={comment.avatar} size={34} name={comment.nickname} onTap={() => openUserInfo(context, comment.userId)} />
       <div className={styles.main}>
         <div className={styles.commentHead}>
           <CircleUserNameRow name={comment.nickname} user={comment.profile} fontSize={14} logoSize={14} onTap={() => openUserInfo(context, comment.userId)} />
@@ -233,7 +234,7 @@ export function TimelineItemWidget(props: { model: TimelineItemModel; onComment:
   return (
     <div className={props.showDivider ? `${styles.item} ${styles.itemDivider}` : styles.item} data-post={model.id ?? ''}>
       <div className={styles.itemRow}>
-        <Avatar url={model.avatar} size={44} onTap={openPoster} />
+        <Avatar url={model.avatar} size={44} name={model.nickname} onTap={openPoster} />
         <div className={styles.main} ref={mainRef}>
           <CircleUserNameRow name={model.nickname} user={model.publisherProfile} fontSize={16} logoSize={16} onTap={openPoster} />
           {model.content !== null ? <TextMaxLinesWidget text={model.content} maxLines={3} color="#333333" fontSize={15} /> : null}
@@ -242,14 +243,14 @@ export function TimelineItemWidget(props: { model: TimelineItemModel; onComment:
           <SpaceVerticalWidget />
           <div className={styles.actions}>
             <span className={styles.time}>{model.time ?? ''}</span>
-            {isPoster ? <IconButton asset="assets/image/circle_delete.png" label="删除" onTap={() => void TimelineItemActions.onDelete(context, model)} /> : null}
-            {model.showPartVisible ? <IconButton asset="assets/image/circle_member.png" label="可见范围" onTap={() => void pushCircleRoute(context, CircleRoutes.labelVisible, model)} /> : null}
+            {isPoster ? <IconButton asset="assets/image/circle_delete.png" label={tr('删除', 'Delete')} onTap={() => void TimelineItemActions.onDelete(context, model)} /> : null}
+            {model.showPartVisible ? <IconButton asset="assets/image/circle_member.png" label={tr('可见范围', 'Visible to')} onTap={() => void pushCircleRoute(context, CircleRoutes.labelVisible, model)} /> : null}
             <span className={styles.spacer} />
             {!isPrivate ? (
-              <IconButton asset={model.isLike ? 'assets/image/circle_like_click.png' : 'assets/image/circle_like_default.png'} label={model.isLike ? '取消点赞' : '点赞'} onTap={() => void TimelineItemActions.onLike(model)} />
+              <IconButton asset={model.isLike ? 'assets/image/circle_like_click.png' : 'assets/image/circle_like_default.png'} label={model.isLike ? tr('取消点赞', 'Unlike') : tr('点赞', 'Like')} onTap={() => void TimelineItemActions.onLike(model)} />
             ) : null}
-            {!isPrivate ? <IconButton asset="assets/image/circle_comment_default.png" label="评论" onTap={() => props.onComment({ cid: model.id })} /> : null}
-            {model.showPrivacy ? <QvImage assetName="assets/image/circle_privacy.png" width={24} height={24} alt="私密" /> : null}
+            {!isPrivate ? <IconButton asset="assets/image/circle_comment_default.png" label={tr('评论', 'Comment')} onTap={() => props.onComment({ cid: model.id })} /> : null}
+            {model.showPrivacy ? <QvImage assetName="assets/image/circle_privacy.png" width={24} height={24} alt={tr('私密', 'Private')} /> : null}
           </div>
         </div>
       </div>

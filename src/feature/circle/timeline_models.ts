@@ -1,3 +1,4 @@
+import { tr } from '../../base/i18n/app_i18n';
 import { SpUtils } from '../../base/storage/sp_utils';
 import { TimeUtils } from '../../base/utils/time_utils';
 import type { CircleTimelineCommentEntity, CircleTimelineItemEntity, CircleTimelineLikeEntity } from '../../domain/entity/circle/circle_timeline_entities';
@@ -5,16 +6,21 @@ import type { UserEntity } from '../../domain/entity/user/user_entity';
 
 /** Who may see a post, with its "authflag" on the wire. */
 export class TimelineItemVisible {
-  static readonly PUBLIC = new TimelineItemVisible('PUBLIC', 1, '公开');
-  static readonly PRIVATE = new TimelineItemVisible('PRIVATE', 2, '私密');
-  static readonly PART_PUBLIC = new TimelineItemVisible('PART_PUBLIC', 3, '部分可见');
-  static readonly PART_PRIVATE = new TimelineItemVisible('PART_PRIVATE', 4, '部分不可见');
+  static readonly PUBLIC = new TimelineItemVisible('PUBLIC', 1, '公开', 'Public');
+  static readonly PRIVATE = new TimelineItemVisible('PRIVATE', 2, '私密', 'Private');
+  static readonly PART_PUBLIC = new TimelineItemVisible('PART_PUBLIC', 3, '部分可见', 'Visible to some');
+  static readonly PART_PRIVATE = new TimelineItemVisible('PART_PRIVATE', 4, '部分不可见', 'Hidden from some');
   static readonly values = [TimelineItemVisible.PUBLIC, TimelineItemVisible.PRIVATE, TimelineItemVisible.PART_PUBLIC, TimelineItemVisible.PART_PRIVATE];
   private constructor(
     readonly name: string,
     readonly authflag: number,
-    readonly title: string,
+    private readonly zh: string,
+    private readonly en: string,
   ) {}
+
+  get title(): string {
+    return tr(this.zh, this.en);
+  }
 
   static of(flag: number | null | undefined): TimelineItemVisible | null {
     return TimelineItemVisible.values.find((v) => v.authflag === flag) ?? null;

@@ -1,3 +1,4 @@
+import { eventBus } from '../../base/bus/event_bus';
 import { tr, useAppStrings } from '../../base/i18n/app_i18n';
 import type { BuildContext } from '../../base/page/build_context';
 import { useProviderContainer, useWatch, type ProviderContainer } from '../../base/page/notifier_family';
@@ -9,6 +10,7 @@ import { _selectedPackage, fancyNumberDetailFamily } from './fancy_number_detail
 import { _formatPrice } from './fancy_number_format';
 import { FancyNumberPayDialog } from './fancy_number_pay_dialog';
 import { ErrorView, FancyAppBar, NumberHeader, PackageSheet } from './fancy_number_parts';
+import { FancyNumberSoldEvent } from './fancy_number_sold';
 import styles from './fancy_number.module.css';
 
 class _DetailPageState extends QvState {
@@ -28,6 +30,7 @@ class _DetailPageState extends QvState {
     if (!this.mounted) return;
     const amount = '¥' + _formatPrice(r.data.price);
     if (!(await FancyNumberPayDialog.show(this.context, r.data.orderNo, amount))) return;
+    eventBus.fire(new FancyNumberSoldEvent(this.id));
     await QvUserCurrBuilder.refreshUserCurr();
     if (this.mounted) this.context?.navigator.pop();
   }

@@ -1,3 +1,4 @@
+import { tr } from '../../base/i18n/app_i18n';
 import { AutoDisposeNotifier, NotifierFamily } from '../../base/page/notifier_family';
 import { valueRecord } from '../../base/utils/value_record';
 import { Result } from '../../base/utils/result';
@@ -69,7 +70,7 @@ export class FancyNumberDetail extends AutoDisposeNotifier<number, FancyNumberDe
   async createOrder(): Promise<Result<PlacedFancyOrder> | null> {
     if (this.state.creating) return null;
     const { detail, selectedPackageId } = this.state;
-    if (this.disposed || !detail || selectedPackageId === null) return Result.errorMsg(NO_PACKAGE_MSG);
+    if (this.disposed || !detail || selectedPackageId === null) return Result.errorMsg(tr(NO_PACKAGE_MSG, 'Please select a package first'));
     const ordered = _selectedPackage(detail, selectedPackageId);
     this.state = this.state.copyWith({ creating: true, errorMsg: null });
     let r: Result<{ orderNo: string }>;

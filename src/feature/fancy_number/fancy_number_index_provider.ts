@@ -3,6 +3,7 @@ import { valueRecord } from '../../base/utils/value_record';
 import type { IFancyNumberRepository } from '../../data/repositories/fancy_number/fancy_number_repository';
 import type { PrettyNumberCategoryEntity, PrettyNumberEntity } from '../../domain/entity/fancy_number/pretty_number_entities';
 import { fancyNumberDeps } from './fancy_number_deps';
+import { onFancyNumberSold, withoutNumber } from './fancy_number_sold';
 
 export interface FancyNumberIndexFields {
   loadingCategories: boolean;
@@ -44,6 +45,14 @@ export class FancyNumberIndex extends AutoDisposeNotifier<string, FancyNumberInd
 
   build(): FancyNumberIndexState {
     this.repository = fancyNumberDeps.numbers();
+    // A number bought leaves the grid at once; the first page is read again so that later pages do not shift past one.
+    this.onDispose(
+      onFancyNumberSold((id) => {
+        if (this.disposed) return;
+        this.state = this.state.copyWith({ numbers: withoutNumber(this.state.numbers, id) });
+        void this.refresh();
+      }),
+    );
     queueMicrotask(() => void this.loadCategories());
     return new FancyNumberIndexState({
       loadingCategories: true,

@@ -9,6 +9,8 @@ import { fancyNumberDeps } from './fancy_number_deps';
 import { fancyNumberDetailFamily } from './fancy_number_detail_provider';
 import { fancyNumberIndexProvider } from './fancy_number_index_provider';
 import { fancyNumberSearchProvider } from './fancy_number_search_provider';
+import { FancyNumberSoldEvent } from './fancy_number_sold';
+import { eventBus } from '../../base/bus/event_bus';
 
 /** A request the test answers when it wants. */
 interface Pending<T> {
@@ -130,6 +132,18 @@ describe('special-number search', () => {
     const asked = d.calls.length;
     await n.search('   ');
     expect([d.calls.length, s.state.searched, s.state.numbers.length]).toEqual([asked, true, 0]);
+  });
+
+  it('drops a number the moment it is bought', async () => {
+    const d = deferredRepo();
+    fancyNumberDeps.numbers = () => d.repo;
+    const c = new ProviderContainer();
+    const s = watched<{ numbers: readonly PrettyNumberEntity[] }>(c, fancyNumberSearchProvider);
+    void c.read(fancyNumberSearchProvider).search('88');
+    await d.last('search').answer(page([num(1, '188'), num(2, '288')]));
+    eventBus.fire(new FancyNumberSoldEvent(1));
+    await settle();
+    expect(s.state.numbers.map((x) => x.number)).toEqual(['288']);
   });
 });
 

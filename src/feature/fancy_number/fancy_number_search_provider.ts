@@ -3,6 +3,7 @@ import { valueRecord } from '../../base/utils/value_record';
 import type { IFancyNumberRepository } from '../../data/repositories/fancy_number/fancy_number_repository';
 import type { PrettyNumberEntity } from '../../domain/entity/fancy_number/pretty_number_entities';
 import { fancyNumberDeps } from './fancy_number_deps';
+import { onFancyNumberSold, withoutNumber } from './fancy_number_sold';
 
 export interface FancyNumberSearchFields {
   loading: boolean;
@@ -36,6 +37,7 @@ export class FancyNumberSearch extends AutoDisposeNotifier<string, FancyNumberSe
 
   build(): FancyNumberSearchState {
     this.repository = fancyNumberDeps.numbers();
+    this.onDispose(onFancyNumberSold((id) => !this.disposed && (this.state = this.state.copyWith({ numbers: withoutNumber(this.state.numbers, id) }))));
     return new FancyNumberSearchState({ loading: false, loadingMore: false, errorMsg: null, keyword: '', numbers: [], pageNumber: 1, hasMore: false, searched: false });
   }
 

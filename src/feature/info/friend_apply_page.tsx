@@ -34,7 +34,7 @@ function ApplyRow({ a, state }: { a: ApplyListEntity; state: _FriendApplyPageSta
   const statusText = a.status === APPLY_ACCEPTED ? tr('已添加', 'Added') : a.status === APPLY_IGNORED ? tr('已忽略', 'Ignored') : '';
   return (
     <div className={styles.row} role="button" tabIndex={0} aria-label={a.nick ?? ''} onClick={() => state.openProfile(a)} data-apply-row={a.id ?? ''}>
-      <QvCircularImage url={a.avatar} width={48} height={48} />
+      <QvCircularImage url={a.avatar} width={48} height={48} name={a.nick} />
       <div className={styles.lines}>
         <div className={styles.nick} style={pretty ? { color: 'var(--qv-primary)' } : undefined}>
           <bdi className={styles.nickText}>{drawnText(a.nick)}</bdi>

@@ -5,6 +5,7 @@ import { QvState, useQvState } from '../../base/page/qv_state';
 import { QvAppBar } from '../../base/widget/app_bar/qv_app_bar';
 import { QvCircularImage, QvImage } from '../../base/widget/qv_image';
 import { CommonGradientScaffold, ListTitleCard, ListTitleValue, type ListTitleItem } from '../../presentation/widgets/commont/presentation_kit';
+import { genderText } from '../../presentation/widgets/business/user_info_card';
 import { QvUserCurrBuilder } from '../../presentation/widgets/commont/qv_user_widgets';
 import { MeInfoBloc } from './me_info_bloc';
 import styles from './me_info_page.module.css';
@@ -21,11 +22,6 @@ class _MeInfoPageState extends QvState {
   }
 }
 
-/** The gender as the editor shows it: the same three texts in both languages. */
-export function meGenderText(sex: number | null | undefined): string {
-  return sex === 1 ? '男' : sex === 2 ? '女' : sex === 3 ? '保密' : '';
-}
-
 function rows(state: _MeInfoPageState, u: UserCurrEntity | null): ListTitleItem[] {
   const ctx = state.context;
   const value = (text: string) => <ListTitleValue text={text} color="#9C9C9C" arrowGap={6} showArrow />;
@@ -34,14 +30,14 @@ function rows(state: _MeInfoPageState, u: UserCurrEntity | null): ListTitleItem[
       title: tr('头像', 'Avatar'),
       trailing: (
         <span className={styles.avatar} data-me-avatar={u?.avatar ?? ''}>
-          <QvCircularImage url={u?.avatar} width={44} height={44} />
+          <QvCircularImage url={u?.avatar} width={44} height={44} name={u?.nick} />
           <QvImage assetName="assets/image/account_ic_forward_9c9c9c.png" width={16} height={16} radius={0} />
         </span>
       ),
       onTap: () => void state.bloc.showAvatarDialog(ctx),
     },
     { title: tr('昵称', 'Nick'), trailing: value(u?.nick ?? ''), onTap: () => void state.bloc.goModifyNick(ctx, u?.nick ?? null) },
-    { title: tr('性别', 'Gender'), trailing: value(meGenderText(u?.sex)), onTap: () => void state.bloc.showModifyGenderDialog(ctx, u?.sex) },
+    { title: tr('性别', 'Gender'), trailing: value(genderText(u?.sex)), onTap: () => void state.bloc.showModifyGenderDialog(ctx, u?.sex) },
     { title: tr('个性签名', 'Sign'), trailing: value(u?.sign ?? ''), onTap: () => void state.bloc.goModifySign(ctx, u?.sign ?? null) },
   ];
   if (u?.showRegion == null || u.showRegion === 1) out.push({ title: tr('地区', 'Region'), trailing: <ListTitleValue text={u?.getRegion() ?? ''} color="#9C9C9C" /> });

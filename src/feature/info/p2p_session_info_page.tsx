@@ -62,7 +62,7 @@ export function P2PSessionInfoPage() {
         <div className={styles.body}>
           <div className={styles.card}>
             <div className={styles.tile} role="button" tabIndex={0} aria-label={info?.name ?? ''} onClick={() => state.onTap_avatar()} data-peer-tile="">
-              <QvCircularImage url={info?.avatar} width={58} height={58} />
+              <QvCircularImage url={info?.avatar} width={58} height={58} name={info?.name} />
               <bdi className={styles.tileName}>{drawnText(info?.name)}</bdi>
             </div>
             <div className={styles.tile} role="button" tabIndex={0} aria-label={tr('添加', 'Add')} onClick={() => state.onTap_createGroup()} data-add-tile="">
@@ -77,7 +77,7 @@ export function P2PSessionInfoPage() {
             ]}
           />
           <ListTitleCard items={[{ title: tr('清空聊天记录', 'Empty chat history'), onTap: () => void state.bloc.onTap_emptyChatHistory(ctx) }]} />
-          <ListTitleCard items={[{ title: '查看聊天记录', trailing: forward, onTap: () => state.openHistory() }]} />
+          <ListTitleCard items={[{ title: tr('查看聊天记录', 'View chat history'), trailing: forward, onTap: () => state.openHistory() }]} />
           <ListTitleCard items={[{ title: tr('举报用户', 'Report user'), onTap: () => void state.bloc.onTap_reportUser(ctx) }]} />
           <div style={{ height: UiUtils.systemNavigationBarHeight + 12 }} />
         </div>

@@ -168,7 +168,7 @@ export class LabelManageBloc extends BaseBloc2<LabelManagePageData> {
   }
 
   async tapDel(): Promise<void> {
-    if (!(await this.nav.confirm({ title: '确定删除所选标签？', content: '标签中的好友不会被删除，使用此标签的动态可见范围会更新' }))) return;
+    if (!(await this.nav.confirm({ title: tr('确定删除所选标签？', 'Delete the chosen labels?'), content: tr('标签中的好友不会被删除，使用此标签的动态可见范围会更新', 'Friends in the label are not deleted; posts shared with the label update who can see them') }))) return;
     const items = this.getCheckItems();
     if (items.length === 0) return;
     const r = await this.api.deleteLabels(ids(items, 'id'));
@@ -313,7 +313,7 @@ export class LabelCreateBloc extends BaseBloc2<LabelCreatePageData> {
   async onAdd(): Promise<void> {
     const mode = this.arg.mode;
     if (mode === LabelCreatePageOpenMode.CreateLabel) {
-      const name = await this.nav.askText({ title: '标签名称', hint: '例：同事、好友', initial: '' });
+      const name = await this.nav.askText({ title: tr('标签名称', 'Label name'), hint: tr('例：同事、好友', 'e.g. colleagues, friends'), initial: '' });
       if (name !== null) await this.reqAddLabel(name);
     } else if (mode === LabelCreatePageOpenMode.AddLabelUsers) await this.reqAddFriends2Label();
     else {
@@ -452,14 +452,14 @@ export class LabelDetailBloc extends BaseBloc2<LabelDetailPageData> {
 
   async onMore(): Promise<void> {
     if (!this.editable) return;
-    const i = await this.nav.sheet(['更改标签名称', '删除标签']);
+    const i = await this.nav.sheet([tr('更改标签名称', 'Rename the label'), tr('删除标签', 'Delete the label')]);
     if (i === 0) await this.rename();
     else if (i === 1) await this.deleteLabel();
   }
 
   async rename(): Promise<void> {
     const it = this.item!;
-    const name = await this.nav.askText({ title: '更改标签名称', hint: '请输入标签名称', initial: it.name ?? '' });
+    const name = await this.nav.askText({ title: tr('更改标签名称', 'Rename the label'), hint: tr('请输入标签名称', 'Please input the label name'), initial: it.name ?? '' });
     if (name === null || name === '') return;
     const r = await this.api.rename(it.id!, name);
     if (!r.ok) {
@@ -472,7 +472,7 @@ export class LabelDetailBloc extends BaseBloc2<LabelDetailPageData> {
 
   async deleteLabel(): Promise<void> {
     const it = this.item!;
-    if (!(await this.nav.confirm({ title: '确定删除标签吗？', content: '标签中的好友不会被删除，使用此标签的动态可见范围会更新' }))) return;
+    if (!(await this.nav.confirm({ title: tr('确定删除标签吗？', 'Delete this label?'), content: tr('标签中的好友不会被删除，使用此标签的动态可见范围会更新', 'Friends in the label are not deleted; posts shared with the label update who can see them') }))) return;
     const r = await this.api.deleteLabel(it.id!);
     if (!r.ok) {
       this.api.toast(r.msg);
@@ -482,7 +482,7 @@ export class LabelDetailBloc extends BaseBloc2<LabelDetailPageData> {
   }
 
   async delSelectedItems(): Promise<void> {
-    if (!(await this.nav.confirm({ title: null, content: '确定将所选好友从标签中移出？' }))) return;
+    if (!(await this.nav.confirm({ title: null, content: tr('确定将所选好友从标签中移出？', 'Remove the chosen friends from the label?') }))) return;
     const items = this.getCheckItems();
     const it = this.item;
     if (items.length === 0 || !it?.id) return;
@@ -700,8 +700,8 @@ export class LabelVisibleBloc extends BaseBloc2<LabelVisiblePageData> {
       users = users.filter((u) => u.name !== null && u.name.includes(k));
     }
     const out: LabelVisibleRow[] = [];
-    if (labels.length > 0) out.push(new DividerWidgetData(), new SessionWidgetData('标签内的好友'), ...labels);
-    if (users.length > 0) out.push(new DividerWidgetData(), new SessionWidgetData('其他好友'), ...users);
+    if (labels.length > 0) out.push(new DividerWidgetData(), new SessionWidgetData(tr('标签内的好友', 'Friends in labels')), ...labels);
+    if (users.length > 0) out.push(new DividerWidgetData(), new SessionWidgetData(tr('其他好友', 'Other friends')), ...users);
     return out;
   }
 

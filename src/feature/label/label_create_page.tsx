@@ -30,10 +30,10 @@ export function LabelCreatePage() {
       tapToHideKeyboard
       appBar={
         <QvAppBar
-          title="选择好友"
+          title={tr('选择好友', 'Choose friends')}
           actions={[
             <button key="add" type="button" className={styles.action} disabled={!bloc.addEnabled} onClick={() => void bloc.onAdd()} data-testid="label-add">
-              {n > 0 ? `添加(${n})` : '添加'}
+              {tr('添加', 'Add') + (n > 0 ? `(${n})` : '')}
             </button>,
           ]}
           bottom={QvSearchBar.sized({
@@ -44,7 +44,7 @@ export function LabelCreatePage() {
               preferredHeight: 45,
               node: (
                 <button type="button" className={styles.fromGroup} onClick={() => void bloc.selectFromGroup()}>
-                  <span>从群聊中选择</span>
+                  <span>{tr('从群聊中选择', 'Choose from group chats')}</span>
                   <ArrowIcon />
                 </button>
               ),

@@ -24,10 +24,10 @@ export function LabelGroupPage() {
       tapToHideKeyboard
       appBar={
         <QvAppBar
-          title="从群聊中选择"
+          title={tr('从群聊中选择', 'Choose from group chats')}
           actions={[
             <button key="add" type="button" className={styles.action} disabled={n === 0} onClick={() => void bloc.onAdd()} data-testid="group-add">
-              {n > 0 ? `添加(${n})` : '添加'}
+              {tr('添加', 'Add') + (n > 0 ? `(${n})` : '')}
             </button>,
           ]}
           bottom={QvSearchBar.sized({ hintText: tr('搜索群名称', 'Search for group name'), onChanged: (t) => bloc.onInputChanged(t), bgColor: 'transparent' })}
@@ -62,7 +62,7 @@ export function LabelGroupFriendsPage() {
   const users = data.users;
   return (
     <CommonGradientScaffold
-      appBar={<QvAppBar title="群聊好友" />}
+      appBar={<QvAppBar title={tr('群聊好友', 'Group chat friends')} />}
       body={
         <div className={styles.body} style={{ paddingBottom: 12 }}>
           <div className={styles.card}>

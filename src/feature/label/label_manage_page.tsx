@@ -47,7 +47,7 @@ function LabelManageView({ page }: { page: LabelPageState<LabelManageBloc> }) {
   let title: string;
   let action = null;
   if (type === LabelItemType.PICK) {
-    title = '选择标签';
+    title = tr('选择标签', 'Choose labels');
     action = (
       <button key="sel" type="button" className={styles.action} disabled={!(bloc.arg.allowEmpty === true || checked > 0)} onClick={() => bloc.tapSel()}>
         {tr('选择', 'Select') + (checked > 0 ? `(${checked})` : '')}

@@ -45,7 +45,7 @@ export function LabelVisiblePage() {
           title={data.visible?.title ?? ''}
           actions={[
             <button key="chg" type="button" className={styles.action} style={{ fontSize: 16 }} onClick={() => void bloc.changeVisible()}>
-              修改分享范围
+              {tr('修改分享范围', 'Change who can see it')}
             </button>,
           ]}
           bottom={QvSearchBar.sized({ hintText: tr('搜索名称', 'Search for name'), onChanged: (t) => bloc.onInputChanged(t) })}

@@ -161,7 +161,7 @@ export function UserItemWidget({ data, keyword, showCheck, onTap, onLongPress, b
   return (
     <div role="button" tabIndex={0} className={`${styles.row} ${line ? '' : styles.rowNoLine}`} style={{ background: bgColor }} {...press} data-user-uid={data.uid ?? ''}>
       {showCheck ? <TickCircle checked={data.checked} /> : null}
-      <QvCircularImage url={data.avatar} width={44} height={44} />
+      <QvCircularImage url={data.avatar} width={44} height={44} name={data.name} />
       <div className={styles.main}>
         <div className={styles.name} dir="auto">
           <KeywordText text={data.name ?? ''} keyword={keyword} />
@@ -177,7 +177,7 @@ export function GroupItemWidget({ data, onTap, onDetail }: { data: LabelGroupDat
   return (
     <div role="button" tabIndex={0} className={styles.row} onClick={onTap} data-group-id={data.groupid ?? ''}>
       <TickCircle checked={data.checked} />
-      <QvCircularImage url={data.avatar} width={44} height={44} />
+      <QvCircularImage url={data.avatar} width={44} height={44} name={data.name} />
       <div className={styles.main}>
         <div className={styles.name} dir="auto">
           {drawnText(data.name)}

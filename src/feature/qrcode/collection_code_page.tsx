@@ -102,7 +102,7 @@ class _CollectionCodePageState extends QvState {
       // A failure keeps the code shown before.
       if (r?.ok && r.data) this.code = r.data;
     });
-    if (!r?.ok || !r.data) ToastUtils.showToast(r?.msg || '生成失败');
+    if (!r?.ok || !r.data) ToastUtils.showToast(r?.msg || tr('生成失败', 'Could not make the code'));
   }
 }
 

@@ -87,7 +87,7 @@ export function CollectionPayPage({ token }: { token: string }) {
     body = (
       <>
         <CommonImage url={d.payeeAvatar || null} asset="assets/image/account_ic_logo.png" size={72} circle />
-        <div className={styles.nick}>{d.payeeNick || '收款方'}</div>
+        <div className={styles.nick}>{d.payeeNick || tr('收款方', 'Payee')}</div>
         <div className={styles.sub}>{tr('扫码向对方付款', 'Scan to pay')}</div>
         <div className={styles.amount}>{d.amountExact ? `¥${MoneyUtils.fen2yuan(String(d.amount))}` : '¥--'}</div>
         {line === null ? (

@@ -18,7 +18,7 @@ class _GroupQRCodePageState extends QvState {
   // This page's save toasts are Chinese in every language.
   async save(): Promise<void> {
     const ok = await QRCodeUtils.saveWidgetToAlbum(this.card).catch(() => false);
-    ToastUtils.showToast(ok ? '已成功保存至相册' : '二维码保存失败');
+    ToastUtils.showToast(ok ? tr('已成功保存至相册', 'Saved to the album') : tr('二维码保存失败', 'Could not save the QR code'));
   }
 
   // A share that does not come about says nothing.

@@ -29,7 +29,7 @@ class _AboutPageState extends QvState {
   }
 
   async showBuildNumber(): Promise<void> {
-    ToastUtils.showToast(`版本号：${await AppUtils.getAppVersionCode()}`);
+    ToastUtils.showToast(tr('版本号：', 'Build number: ') + (await AppUtils.getAppVersionCode()));
   }
 }
 

@@ -150,7 +150,7 @@ export class SettingsBloc extends BaseBloc2<SettingsData> {
     const user = await this.reloadUser();
     await this.rebuild();
     if (which === 'remind' && (user === null || user.msgremindflag !== value)) {
-      ToastUtils.showToast(`当前用户信息 msgremindflag=${user?.msgremindflag ?? 'null'} 未正确同步`);
+      ToastUtils.showToast(tr(`当前用户信息 msgremindflag=${user?.msgremindflag ?? 'null'} 未正确同步`, `The user's msgremindflag=${user?.msgremindflag ?? 'null'} did not sync`));
     }
   }
 

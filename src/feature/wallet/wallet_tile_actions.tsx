@@ -20,12 +20,12 @@ export async function openTransfer(context: BuildContext, share: SessionShareDat
     if (uid === null) return unknownChat();
     const u = await UserRepository.create().info(uid);
     if (!context.mounted) return undefined;
-    const name = u.data?.remarkname || u.data?.nick || `用户${uid}`;
+    const name = u.data?.remarkname || u.data?.nick || tr(`用户${uid}`, `User${uid}`);
     return TransferPage.open(context, 1, u.data?.avatar ?? null, name, uid);
   }
   const groupId = share.groupId && /^\d+$/.test(share.groupId) ? Number(share.groupId) : null;
   if (groupId === null) return unknownChat();
   const m = await SRPSelectReceiverPage.open(context, String(groupId));
   if (!m || m.uid == null || !context.mounted) return undefined;
-  return TransferPage.open(context, 2, m.avatar ?? null, m.nick || `用户${m.uid}`, m.uid, { groupId });
+  return TransferPage.open(context, 2, m.avatar ?? null, m.nick || tr(`用户${m.uid}`, `User${m.uid}`), m.uid, { groupId });
 }

@@ -1,3 +1,4 @@
+import { tr } from '../../i18n/app_i18n';
 import { isJsonMap } from '../../../generated/json/base/json_convert_content';
 import { DioUtils } from '../utils/dio_utils';
 import { HttpUtils } from '../utils/http_utils';
@@ -10,6 +11,10 @@ import { ResponseHandler } from './response_handler';
 export const MSG_NETWORK_ERROR = '网络异常';
 export const MSG_REQUEST_FAILED = '请求失败';
 export const MSG_ENVELOPE_UNREADABLE = '请求成功，但是json解析失败';
+/** The failure texts in the language in force; an HTTP status follows the network one. */
+export const networkErrorText = (status: number | null = null) => (status === null ? tr(MSG_NETWORK_ERROR, 'Network error') : tr(`${MSG_NETWORK_ERROR}${status}`, `Network error ${status}`));
+export const requestFailedText = () => tr(MSG_REQUEST_FAILED, 'The request failed');
+export const envelopeUnreadableText = () => tr(MSG_ENVELOPE_UNREADABLE, 'The answer could not be read');
 
 function isIntOrNull(v: unknown): v is number | null {
   return v === null || v === undefined || (typeof v === 'number' && Number.isSafeInteger(v));
@@ -31,9 +36,9 @@ export const DioAdapter = {
     } catch (e) {
       if (isHttpTransportError(e)) {
         if (e.kind === 'too_large') return BaseResponse.failed<T>(e, e.message);
-        return BaseResponse.failed<T>(e, e.statusCode === null ? MSG_NETWORK_ERROR : `${MSG_NETWORK_ERROR}${e.statusCode}`);
+        return BaseResponse.failed<T>(e, networkErrorText(e.statusCode));
       }
-      return BaseResponse.failed<T>(e, MSG_REQUEST_FAILED);
+      return BaseResponse.failed<T>(e, requestFailedText());
     }
   },
 };
@@ -44,12 +49,12 @@ export function data2resp<T>(req: BaseRequest<T>, body: unknown): BaseResponse<T
   if (req.method === Method.DOWNLOAD || req.outsideService || !HttpUtils.isNuvServer(req.path)) {
     return BaseResponse.success<T>(true, req.data2model(body), null, null);
   }
-  if (!isJsonMap(body)) return BaseResponse.success<T>(false, null, MSG_ENVELOPE_UNREADABLE, null);
+  if (!isJsonMap(body)) return BaseResponse.success<T>(false, null, envelopeUnreadableText(), null);
   const { ok, code, msg } = body;
   const raw = body['data'];
   const data = raw === null || raw === undefined ? null : req.data2model(raw);
   if (typeof ok !== 'boolean' || !isIntOrNull(code) || !isTextOrNull(msg)) {
-    return BaseResponse.success<T>(false, null, MSG_ENVELOPE_UNREADABLE, null);
+    return BaseResponse.success<T>(false, null, envelopeUnreadableText(), null);
   }
   return BaseResponse.success<T>(ok, data ?? null, msg ?? null, code ?? null);
 }

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { addPeerResource } from '../../../../peer/api/routes/upload';
+import { addPeerResource } from '../../../../peer/parts/uploads';
 import { CancelToken } from '../core/cancel_token';
 import { setHttpTimeouts } from '../utils/dio_client';
 import { startPeerEnv, type PeerEnv } from '../../../../test_support/peer_env';
@@ -47,9 +47,9 @@ describe('downloads against the peer', () => {
   beforeEach(async () => {
     env = await startPeerEnv();
     docs = await env.platform.files.directory('documents');
-    addPeerResource(env.peer.api, '/res/a/report.pdf', small);
-    addPeerResource(env.peer.api, '/res/b/report.pdf', Buffer.from('another report'));
-    addPeerResource(env.peer.api, '/res/big.bin', Buffer.alloc(16 * 1024 * 1024, 7));
+    addPeerResource(env.peer, '/res/a/report.pdf', small);
+    addPeerResource(env.peer, '/res/b/report.pdf', Buffer.from('another report'));
+    addPeerResource(env.peer, '/res/big.bin', Buffer.alloc(16 * 1024 * 1024, 7));
   });
 
   afterEach(async () => {

@@ -1,7 +1,7 @@
 import { platform } from '../../../platform';
 import { withoutInvisibleControls } from '../../../platform/file_names';
 import { BaseResponse } from '../core/base_response';
-import { MSG_REQUEST_FAILED } from '../core/dio_adapter';
+import { requestFailedText } from '../core/dio_adapter';
 import { BaseRequest } from '../core/base_request';
 import { Data2Model } from '../core/data2model';
 import { Method } from '../core/method';
@@ -101,7 +101,7 @@ export class DownloadReq extends BaseRequest<null> {
       try {
         this.savePath = await defaultSavePath(this.url);
       } catch (e) {
-        return BaseResponse.failed<null>(e, MSG_REQUEST_FAILED);
+        return BaseResponse.failed<null>(e, requestFailedText());
       }
     }
     return super.request();

@@ -1,5 +1,4 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { peerUploads } from '../../../../peer/api/routes/upload';
 import { setHttpToast } from '../core/http_toast';
 import { loginAlice, startPeerEnv, type PeerEnv } from '../../../../test_support/peer_env';
 import { UploadUtils } from './upload_utils';
@@ -28,7 +27,7 @@ describe('plain uploads', () => {
     expect(e!.size).toBe('3');
     const r = env.peer.api.received.at(-1)!;
     expect([r.path, r.form.get('filetype'), r.form.get('p_is_android'), r.files[0].field]).toEqual(['/mynuv/upload.nuv_x', '6', '1', 'uploadFile']);
-    expect(peerUploads(env.peer.api).plain[0].data).toEqual(Buffer.from([1, 2, 3]));
+    expect(env.peer.uploads.plain[0].data).toEqual(Buffer.from([1, 2, 3]));
   });
 
   it('leaves out a failed file after its toast and keeps the order of the others', async () => {

@@ -1,7 +1,7 @@
 import { ResumeUpload, type UploadKind, type UploadSource } from '../../utils/resume_upload';
 import type { UploadEntity } from '../../model/http/upload_entity';
 import type { CancelToken } from '../core/cancel_token';
-import { MSG_ENVELOPE_UNREADABLE } from '../core/dio_adapter';
+import { envelopeUnreadableText } from '../core/dio_adapter';
 import { closeHttpLoading, showHttpLoading, showHttpToast } from '../core/http_toast';
 import { UpdateAvatarReq } from '../request/account/update_avatar_req';
 import { UploadReq } from '../request/system/upload_req';
@@ -69,7 +69,7 @@ export const UploadUtils = {
     }
     const entity = UploadReq.data2Entity(r.data);
     if (!entity.ok) {
-      showHttpToast(MSG_ENVELOPE_UNREADABLE);
+      showHttpToast(envelopeUnreadableText());
       return null;
     }
     return entity.value;

@@ -1,4 +1,5 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
+import { AppI18n } from '../../i18n/app_i18n';
 import { HangupTypeUtils } from './hangup_type_utils';
 
 describe('HangupTypeUtils.getShowText', () => {
@@ -24,6 +25,28 @@ describe('HangupTypeUtils.getShowText', () => {
     [1, null, 1, true, null],
     [1, '0', 1, null, null],
   ])('type %j, duration %j, code %j, caller %j → %j', (type, duration, code, caller, expected) => {
+    expect(HangupTypeUtils.getShowText(type, duration, code, caller)).toBe(expected);
+  });
+});
+
+describe('HangupTypeUtils.getShowText in English', () => {
+  afterEach(() => void new AppI18n({ languageCode: 'zh' }));
+
+  it.each([
+    [1, '7000', 1, true, 'Call duration 00:07'],
+    [2, '0', 10, false, 'Video call cancelled'],
+    [1, '0', 9, true, 'No answer'],
+    [1, '0', 9, false, 'Voice call missed'],
+    [1, '0', 8, true, 'The other side is offline'],
+    [1, '0', 2, true, 'Declined by the other side'],
+    [1, '0', 2, false, 'Declined'],
+    [1, '0', 3, true, 'The other side is busy'],
+    [1, '0', 3, false, 'Missed while busy'],
+    [1, '0', 4, true, 'Ended by the system'],
+    [0, '0', 10, true, 'Call of unknown type cancelled'],
+    [1, '0', 99, true, 'Not hung up yet'],
+  ])('type %j, duration %j, code %j, caller %j → %j', (type, duration, code, caller, expected) => {
+    new AppI18n({ languageCode: 'en' });
     expect(HangupTypeUtils.getShowText(type, duration, code, caller)).toBe(expected);
   });
 });

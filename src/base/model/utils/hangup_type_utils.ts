@@ -1,4 +1,5 @@
 import { StringExtension } from '../../extension/string_extension';
+import { tr } from '../../i18n/app_i18n';
 import { TimeUtils } from '../../utils/time_utils';
 
 export enum HangUpTypeEnum {
@@ -35,9 +36,9 @@ export const CALL_TYPE_AUDIO = 1;
 export const CALL_TYPE_VIDEO = 2;
 
 function callKindText(callType: number): string {
-  if (callType === CALL_TYPE_AUDIO) return '语音通话';
-  if (callType === CALL_TYPE_VIDEO) return '视频通话';
-  return '未知类型通话';
+  if (callType === CALL_TYPE_AUDIO) return tr('语音通话', 'Voice call');
+  if (callType === CALL_TYPE_VIDEO) return tr('视频通话', 'Video call');
+  return tr('未知类型通话', 'Call of unknown type');
 }
 
 function durationText(durationMs: string): string {
@@ -54,24 +55,24 @@ export const HangupTypeUtils = {
     const kind = callKindText(callType);
     switch (member) {
       case HangUpTypeEnum.NORMAL:
-        return '通话时长 ' + durationText(duration);
+        return tr('通话时长 ', 'Call duration ') + durationText(duration);
       case HangUpTypeEnum.REJECT:
-        return isCaller ? '对方已拒绝' : '已拒绝';
+        return isCaller ? tr('对方已拒绝', 'Declined by the other side') : tr('已拒绝', 'Declined');
       case HangUpTypeEnum.OTHER_SIDE_CALLING:
-        return isCaller ? '对方忙线中' : '忙线未接听';
+        return isCaller ? tr('对方忙线中', 'The other side is busy') : tr('忙线未接听', 'Missed while busy');
       case HangUpTypeEnum.TCP_DROPPED:
       case HangUpTypeEnum.CLIENT_ERROR:
       case HangUpTypeEnum.ICE_ERROR:
       case HangUpTypeEnum.SYSTEM_RESTART:
-        return '系统自动挂断';
+        return tr('系统自动挂断', 'Ended by the system');
       case HangUpTypeEnum.OFFLINE:
-        return isCaller ? '对方不在线' : kind + '未接听';
+        return isCaller ? tr('对方不在线', 'The other side is offline') : kind + tr('未接听', ' missed');
       case HangUpTypeEnum.RESP_TIMEOUT:
-        return isCaller ? '对方未接听' : kind + '未接听';
+        return isCaller ? tr('对方未接听', 'No answer') : kind + tr('未接听', ' missed');
       case HangUpTypeEnum.CANCELED:
-        return kind + '已取消';
+        return kind + tr('已取消', ' cancelled');
       case HangUpTypeEnum.NOT_HANGUP:
-        return '还没有挂断';
+        return tr('还没有挂断', 'Not hung up yet');
     }
   },
 };

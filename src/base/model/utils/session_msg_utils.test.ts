@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
+import { AppI18n } from '../../i18n/app_i18n';
 import '../socket/socket_records';
 import { AvatarType, BubbleType, LayoutType, MsgType, SessionMsg } from '../session_msg';
 import { WxMsgCall, WxMsgFile, WxMsgTip } from '../session_msg_obj';
@@ -9,13 +10,14 @@ import { WxMsgSysLink, WxSysMsgNtfEntity } from '../socket/wx_sys_msg_ntf_entity
 import { SystemMsgEntity } from '../system_msg_entity';
 import { WalletRedPacketMessage } from '../wallet_red_packet_message';
 import { setPrivilegedUser, setResServer } from './session_msg_env';
-import { READ_COLOR, SessionMsgUtils } from './session_msg_utils';
+import { _tipTemplateMap, READ_COLOR, SessionMsgUtils } from './session_msg_utils';
 
 const me = { id: 42, nick: 'Me', avatar: 'me.png' };
 const at = (hms: string) => new Date(`2024-05-01T${hms}`);
 const line = (id: string | null, time: Date | null) => new SessionMsg({ id, time });
 
 afterEach(() => {
+  new AppI18n({ languageCode: 'zh' });
   setPrivilegedUser(false);
   setResServer(null);
 });
@@ -39,6 +41,26 @@ describe('getTipTemplate', () => {
   it('puts "你" for the current user and quotes others', () => {
     expect(SessionMsgUtils.getTipTemplate('Me', 'tokick', 'Me', 'Ann')).toBe('"\u2068Ann\u2069" 被 你 移除了群聊');
     expect(SessionMsgUtils.getTipTemplate('Me', 'join', 'Bo', 'Me')).toBe('"\u2068Bo\u2069" 邀请 你 加入了群聊');
+  });
+
+  it.each([
+    ['msgback', 'Me', 'Me', 'You recalled a message'],
+    ['msgback', 'Bo', 'Bo', '"\u2068Bo\u2069" recalled a message'],
+    ['tokick', 'Me', 'Ann', '"\u2068Ann\u2069" was removed from the group chat by you'],
+    ['grab', 'Bo', 'Me', '"\u2068Bo\u2069" received a red packet from you'],
+    ['promotionjoin', 'Bo', 'Bo', '"\u2068Bo\u2069" joined the group chat through a promotion'],
+  ])('in English: %s by %j for %j reads %j', (key, oper, to, expected) => {
+    new AppI18n({ languageCode: 'en' });
+    expect(SessionMsgUtils.getTipTemplate('Me', key, oper, to)).toBe(expected);
+  });
+
+  it('fills every template of both tables with no sign left over', () => {
+    for (const lang of ['zh', 'en']) {
+      new AppI18n({ languageCode: lang });
+      for (const key of Object.keys(_tipTemplateMap)) expect(SessionMsgUtils.getTipTemplate('Me', key, 'Bo', 'Ann')).not.toMatch(/%%%|###/);
+    }
+    new AppI18n({ languageCode: 'en' });
+    for (const key of Object.keys(_tipTemplateMap)) expect(SessionMsgUtils.getTipTemplate('Me', key, 'Bo', 'Ann')).not.toMatch(/\p{Script=Han}/u);
   });
 
   it('leaves the place-holder signs inside a nick alone', () => {

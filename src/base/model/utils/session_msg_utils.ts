@@ -35,27 +35,30 @@ export interface SessionMsgContext {
   readonly primaryColor?: ArgbColor;
 }
 
-export const _tipTemplateMap: Readonly<Record<string, string>> = {
-  create: '%%% 邀请 ### 加入了群聊',
-  join: '%%% 邀请 ### 加入了群聊',
-  ownerleave: '%%% 退出了群聊，### 自动成为群主',
-  leave: '%%% 退出了群聊',
-  operkick: '%%% 将 ### 移除了群聊',
-  tokick: '### 被 %%% 移除了群聊',
-  msgback: '%%% 撤回了一条消息',
-  ownerchange: '%%% 将群主转让给了 ###',
-  applyopen: '%%% 开启了群邀请开关：所有人都可以邀请人员进群',
-  applyclose: '%%% 关闭了群邀请开关：只有群主或者群管理员才能邀请人员进群',
-  reviewopen: '%%% 开启群审核开关：成员进群前，必须群主或者群管理员审核通过',
-  reviewclose: '%%% 关闭了群审核开关：成员进群不需要审核',
-  updatenotice: '%%% 修改了群公告：###',
-  updatename: '%%% 修改了群名称：###',
-  delgroup: '%%% 解散了群',
-  forbidden: '### 已被禁言',
-  cancelforbidden: '### 已被解除禁言',
-  cancelforbidden_kfldjopetigjkldsgiotrwa: '%%% 已被解除禁言',
-  grab: '%%% 领取了 ### 的红包',
-  managermsgback: '%%% 撤回了一条成员消息',
+/** The group tip templates, each in Chinese and English: "%%%" stands for the operator, "###" for the target. */
+export const _tipTemplateMap: Readonly<Record<string, readonly [zh: string, en: string]>> = {
+  create: ['%%% 邀请 ### 加入了群聊', '%%% invited ### to the group chat'],
+  join: ['%%% 邀请 ### 加入了群聊', '%%% invited ### to the group chat'],
+  ownerleave: ['%%% 退出了群聊，### 自动成为群主', '%%% left the group chat, and ### became the group owner'],
+  leave: ['%%% 退出了群聊', '%%% left the group chat'],
+  operkick: ['%%% 将 ### 移除了群聊', '%%% removed ### from the group chat'],
+  tokick: ['### 被 %%% 移除了群聊', '### was removed from the group chat by %%%'],
+  msgback: ['%%% 撤回了一条消息', '%%% recalled a message'],
+  ownerchange: ['%%% 将群主转让给了 ###', '%%% made ### the group owner'],
+  applyopen: ['%%% 开启了群邀请开关：所有人都可以邀请人员进群', '%%% turned on group invitations: everyone can invite people to the group'],
+  applyclose: ['%%% 关闭了群邀请开关：只有群主或者群管理员才能邀请人员进群', '%%% turned off group invitations: only the group owner or admins can invite people to the group'],
+  reviewopen: ['%%% 开启群审核开关：成员进群前，必须群主或者群管理员审核通过', '%%% turned on join review: the group owner or an admin must approve new members'],
+  reviewclose: ['%%% 关闭了群审核开关：成员进群不需要审核', '%%% turned off join review: new members need no approval'],
+  updatenotice: ['%%% 修改了群公告：###', '%%% changed the group notice: ###'],
+  updatename: ['%%% 修改了群名称：###', '%%% changed the group name: ###'],
+  delgroup: ['%%% 解散了群', '%%% dissolved the group'],
+  forbidden: ['### 已被禁言', '### has been muted'],
+  cancelforbidden: ['### 已被解除禁言', '### has been unmuted'],
+  cancelforbidden_kfldjopetigjkldsgiotrwa: ['%%% 已被解除禁言', '%%% has been unmuted'],
+  grab: ['%%% 领取了 ### 的红包', '%%% received a red packet from ###'],
+  managermsgback: ['%%% 撤回了一条成员消息', "%%% recalled a member's message"],
+  // The local peer's tip for a member who came in through a promotion; its own text is Chinese only.
+  promotionjoin: ['%%% 通过推广加入了群聊', '%%% joined the group chat through a promotion'],
 };
 
 const TYPE_BY_CONTENT: ReadonlyMap<number, MsgType> = new Map([
@@ -152,8 +155,10 @@ function compareOldestFirst(a: SessionMsg, b: SessionMsg): number {
   return ta - tb || compareMid(a.id, b.id);
 }
 
-function quoteText(nicks: string, meNick: string): string {
-  return nicks === meNick ? '你' : `"${BidiText.isolate(nicks)}"`;
+/** The current user is "你" / "you" ("You" opening a line); anyone else their nick in quotes. */
+function quoteText(nicks: string, meNick: string, zh: boolean, first: boolean): string {
+  if (nicks !== meNick) return `"${BidiText.isolate(nicks)}"`;
+  return zh ? '你' : first ? 'You' : 'you';
 }
 
 /** What a one-to-one and a group history line differ in: the sender's field, the name, mentions, payloads. */
@@ -221,12 +226,12 @@ export const SessionMsgUtils = {
 
   getTipTemplate(meNick: string | null, key: string | null, operNick: string | null, toNicks: string | null): string | null {
     if (meNick == null || key == null || operNick == null || toNicks == null) return null;
-    const template = Object.prototype.hasOwnProperty.call(_tipTemplateMap, key) ? _tipTemplateMap[key] : null;
-    if (template == null) return null;
-    const oper = quoteText(operNick, meNick);
-    const target = quoteText(toNicks, meNick);
+    const pair = Object.prototype.hasOwnProperty.call(_tipTemplateMap, key) ? _tipTemplateMap[key] : null;
+    if (pair == null) return null;
+    const zh = isZh();
+    const template = zh ? pair[0] : pair[1];
     // One pass: a nick holding "###" or "%%%" must not be filled in itself.
-    return template.replace(/%%%|###/g, (sign) => (sign === '%%%' ? oper : target));
+    return template.replace(/%%%|###/g, (sign, at: number) => quoteText(sign === '%%%' ? operNick : toNicks, meNick, zh, at === 0));
   },
 
   getMsg_byP2PHistoryMsg(context: SessionMsgContext | null, p: WxFriendChatNtfEntity, me: CurrentUser, chatLinkId: string | null): SessionMsg {

@@ -1,3 +1,4 @@
+import { tr } from '../../i18n/app_i18n';
 import { ChatDao } from '../../db/dao/chat_dao';
 import type { SynChatChatlist } from '../../model/http/syn_chat_entity';
 import type { WxFriendChatNtfEntity } from '../../model/socket/wx_friend_chat_ntf_entity';
@@ -74,7 +75,7 @@ export class LocalNtfHelper {
 export function ntfBody(unread: number | null, ct: number | null, nick: string | null, isGroup: boolean, text: string | null): string {
   let summary = SessionMsgUtils.getMsgResume(ct ?? 0, text ?? '');
   if (isGroup && nick) summary = `${nick}: ${summary}`;
-  return unread != null && unread >= 2 ? `[${unread}条]${summary}` : summary;
+  return unread != null && unread >= 2 ? tr(`[${unread}条]`, `[${unread} messages] `) + summary : summary;
 }
 
 const rowId = (row: SynChatChatlist | null): number | null => (row?.id != null && /^-?\d+$/.test(row.id) && Number.isSafeInteger(Number(row.id)) ? Number(row.id) : null);
@@ -105,7 +106,7 @@ export const LocalNtfUtils = {
     return LocalNtfUtils.showByChatMsg(ntf.chatlinkid, ntf.ct, ntf.nick, true, ntf.c);
   },
   async showBySysMsg(ntf: WxSysMsgNtfEntity): Promise<void> {
-    if (ntf.title) await LocalNtfHelper.instance.showNtf(ntf.title, SYS_NTF_ID, SYS_NTF_TITLE);
+    if (ntf.title) await LocalNtfHelper.instance.showNtf(ntf.title, SYS_NTF_ID, tr(SYS_NTF_TITLE, 'System messages'));
   },
   async cancelByChat(chatLinkId: string): Promise<void> {
     const id = rowId(await ChatDao.instance.query_chatLinkId(chatLinkId).catch(() => null));

@@ -6,7 +6,6 @@ import { setPlatform } from '../../../platform';
 import { createNodePlatform } from '../../../platform/node';
 import { Tlogin1Req } from '../../http/request/account/tlogin1_req';
 import { httpClient } from '../../http/http_client';
-import { peerOAuth } from '../../../../peer/api/routes/other_login';
 import { setOAuthSettings } from '../../http/request/account/oauth_settings';
 import { ConfigReq } from '../../http/request/system/config_req';
 import type { WechatResponse } from '../../../platform/wechat';
@@ -80,7 +79,7 @@ describe('other-account login against the local peer', () => {
     expect([...fields('/sns/oauth2/access_token').keys()]).toEqual(WX_TOKEN_KEYS);
     expect(fields('/sns/oauth2/access_token').get('grant_type')).toBe('authorization_code');
     expect(seen('/sns/userinfo')).toHaveLength(1);
-    const id = peerOAuth(env.peer.api).identity('wechat', 'Wendy');
+    const id = env.peer.oauth.identity('wechat', 'Wendy');
     const t1 = fields('/mynuv/tlogin/22.nuv_x');
     const cookie = seen('/mynuv/tlogin/22.nuv_x')[0].cookies.get('nuvsession')!;
     expect(t1.get('sign')).toBe(md5(id.openid + cookie + '22'));
@@ -88,7 +87,7 @@ describe('other-account login against the local peer', () => {
     expect([...t2.keys()].filter((k) => k !== 'p_is_android')).toEqual(TLOGIN2_WX_KEYS);
     expect(t2.get('nick')).toBe('Wendy');
     // The outside services got nothing of the API server's.
-    expect(peerOAuth(env.peer.api).leaks).toEqual([]);
+    expect(env.peer.oauth.leaks).toEqual([]);
     const user = [...env.peer.state.users.values()].find((u) => u.nick === 'Wendy')!;
     expect([user.phonebindflag, user.thirdbindflag]).toEqual([0, 1]);
     // A code is good once.
@@ -106,7 +105,7 @@ describe('other-account login against the local peer', () => {
   });
 
   it('a profile without a union id ends the login before any API request', async () => {
-    peerOAuth(env.peer.api).omitted.add('unionid');
+    env.peer.oauth.omitted.add('unionid');
     const r = await wechatAuth({ allow: true, account: 'NoUnion' });
     const before = env.peer.api.received.filter((q) => q.path.startsWith('/mynuv/')).length;
     expect(await WxLoginUtils.startWxLogin(r.code!)).toBe(false);
@@ -125,7 +124,7 @@ describe('other-account login against the local peer', () => {
     const again = await qqLogin('Quinn');
     expect(await QQLoginUtils.startQQLogin(again.openid!, again.accessToken!)).toBe(true);
     expect(env.peer.state.users.size).toBe(users);
-    expect(peerOAuth(env.peer.api).leaks).toEqual([]);
+    expect(env.peer.oauth.leaks).toEqual([]);
   });
 
   it.each<[string, 'nickname' | 'figureurl_qq' | 'is_yellow_vip' | 'yellow_vip_level']>([
@@ -134,7 +133,7 @@ describe('other-account login against the local peer', () => {
     ['yellow vip flag', 'is_yellow_vip'],
     ['yellow vip level', 'yellow_vip_level'],
   ])('QQ: a profile without its %s ends the login with false', async (_name, field) => {
-    peerOAuth(env.peer.api).omitted.add(field);
+    env.peer.oauth.omitted.add(field);
     const r = await qqLogin('Partial');
     expect(await QQLoginUtils.startQQLogin(r.openid!, r.accessToken!)).toBe(false);
     expect(seen('/mynuv/tlogin/11.nuv_x')).toHaveLength(0);
@@ -149,7 +148,7 @@ describe('other-account login against the local peer', () => {
     const value = (await httpClient.getCookieValue('nuvsession'))!;
     expect((await new Tlogin1Req('22', 'oMadeUp', 'UMadeUp', value).request()).ok).toBe(false);
     const r = await wechatAuth({ allow: true, account: 'Signer' });
-    const id = peerOAuth(env.peer.api).identity('wechat', 'Signer');
+    const id = env.peer.oauth.identity('wechat', 'Signer');
     await WxLoginUtils._reqWeiXinServer(r.code!);
     expect((await new Tlogin1Req('22', id.openid, id.unionid, 'someone-else').request()).ok).toBe(false);
     expect((await new Tlogin1Req('22', id.openid, id.unionid, value).request()).ok).toBe(true);
@@ -158,7 +157,7 @@ describe('other-account login against the local peer', () => {
   it("QQ: another session that learnt the victim's openid and union id cannot log in as the victim", async () => {
     const victim = await qqLogin('Victim');
     expect(await QQLoginUtils.startQQLogin(victim.openid!, victim.accessToken!)).toBe(true);
-    const id = peerOAuth(env.peer.api).identity('qq', 'Victim');
+    const id = env.peer.oauth.identity('qq', 'Victim');
     // The victim signs in again and has begun the login when the attacker tries.
     await qqLogin('Victim');
     await new ConfigReq().request();

@@ -1,7 +1,8 @@
 import { AppIcon } from '../../utils/app_icon';
 import { CALL_DRAWINGS } from './call_images';
 import { CIRCLE_DRAWINGS } from './circle_images';
-import { CHAT_DRAWINGS } from './chat_images';
+import { isZh } from '../../i18n/app_i18n';
+import { CHAT_DRAWINGS, CHAT_WORDED_DRAWINGS } from './chat_images';
 import { PROFILE_DRAWINGS } from './profile_images';
 import { QRCODE_DRAWINGS } from './qrcode_images';
 import { WALLET_DRAWINGS } from './wallet_images';
@@ -47,8 +48,13 @@ const people = (plus: boolean) =>
         ? `<path d="M16 6v6M13 9h6" stroke="#333" stroke-width="1.6" stroke-linecap="round"/>`
         : `<circle cx="14.5" cy="7" r="2.6" fill="none" stroke="#333" stroke-width="1.4"/><path d="M15.5 12.2c1.6.5 2.6 2 2.9 4.3" fill="none" stroke="#333" stroke-width="1.4" stroke-linecap="round"/>`),
   );
+// A longer word is squeezed to the tag's width.
 const roleTag = (w: number, h: number, text: string, fill: string) =>
-  svg(w, h, `<rect width="${w}" height="${h}" rx="${h / 2}" fill="${fill}"/><text x="${w / 2}" y="${h * 0.72}" font-size="${h * 0.62}" text-anchor="middle" fill="#fff" font-family="sans-serif">${text}</text>`);
+  svg(
+    w,
+    h,
+    `<rect width="${w}" height="${h}" rx="${h / 2}" fill="${fill}"/><text x="${w / 2}" y="${h * 0.72}" font-size="${h * 0.62}" text-anchor="middle" fill="#fff" font-family="sans-serif"${text.length > 2 ? ` textLength="${w - h * 0.5}" lengthAdjust="spacingAndGlyphs"` : ''}>${text}</text>`,
+  );
 
 const DRAWINGS: Record<string, string> = {
   'androidutils_titlebar_back_black.png': back('#333'),
@@ -93,11 +99,12 @@ const DRAWINGS: Record<string, string> = {
     `<path d="M30 95 170 30 120 140 95 105Z" fill="${G}"/><path d="M95 105 170 30 78 100Z" fill="#2FBF78"/><path d="M95 105 92 135 110 118Z" fill="#27A868"/><circle cx="40" cy="40" r="6" fill="#fff" opacity="0.8"/><circle cx="160" cy="120" r="4" fill="#fff" opacity="0.8"/>`,
   ),
   'ic_bubble.png': svg(65, 65, `<circle cx="29" cy="32.5" r="25" fill="${G}"/><path d="M46 14.5 63 32.5 46 50.5Z" fill="${G}"/>`),
+  // Stretched to the menu it holds, whatever its size.
   'bg_home_bubble.png': svg(
     125,
     160,
     `<path d="M14 12h84l8-10 8 10h-1a10 10 0 0 1 12 10v128a10 10 0 0 1-10 10H14A10 10 0 0 1 4 150V22a10 10 0 0 1 10-10Z" fill="#fff" stroke="rgba(0,0,0,0.06)"/>`,
-  ),
+  ).replace('<svg ', '<svg preserveAspectRatio="none" '),
   'ic_create_group.png': people(false),
   'ic_add_friend.png': people(true),
   // A gold coin before special-number prices.
@@ -111,8 +118,6 @@ const DRAWINGS: Record<string, string> = {
   'ic_top_flag_home2.png': svg(10, 10, `<path d="M0 0h10v10Z" fill="${G}"/>`),
   'ic_new_friend.png': svg(42, 42, `<rect width="42" height="42" rx="21" fill="#FFA940"/><circle cx="19" cy="16" r="5.5" fill="#fff"/><path d="M9.5 31c1-5.5 4.9-8.5 9.5-8.5s8.5 3 9.5 8.5Z" fill="#fff"/><path d="M31 13v8M27 17h8" stroke="#fff" stroke-width="2.2" stroke-linecap="round"/>`),
   'session_sys_chat_cover.png': svg(48, 48, `<circle cx="24" cy="24" r="24" fill="#4DA3FF"/><path d="M24 13a7 7 0 0 0-7 7v5l-2.5 3.5h19L31 25v-5a7 7 0 0 0-7-7Z" fill="#fff"/><path d="M21 31.5a3 3 0 0 0 6 0" fill="#fff"/>`),
-  'nuv_ic_group_owner.png': roleTag(32, 22, '群主', '#FFA940'),
-  'nuv_ic_group_mgr.png': roleTag(28, 14, '管理', '#4DA3FF'),
   'nuv_ic_ait_all.png': svg(
     44,
     44,
@@ -185,16 +190,26 @@ const DRAWINGS: Record<string, string> = {
   ...CIRCLE_DRAWINGS,
 };
 
+/** Pictures with a word on them, drawn for the language in force. */
+const WORDED_DRAWINGS: Readonly<Record<string, (zh: boolean) => string>> = {
+  'nuv_ic_group_owner.png': (zh) => roleTag(32, 22, zh ? '群主' : 'Owner', '#FFA940'),
+  'nuv_ic_group_mgr.png': (zh) => roleTag(28, 14, zh ? '管理' : 'Admin', '#4DA3FF'),
+  ...CHAT_WORDED_DRAWINGS,
+};
+
 const urls = new Map<string, string>();
 
 /** The address of an asset image, or null when the app has no picture of that name. */
 export function assetImageUrl(name: string): string | null {
   const path = AppIcon.getPath(name);
-  const cached = urls.get(path);
+  const file = path.slice('assets/image/'.length);
+  const worded = Object.prototype.hasOwnProperty.call(WORDED_DRAWINGS, file) ? WORDED_DRAWINGS[file] : undefined;
+  const key = worded ? `${path}|${isZh() ? 'zh' : 'en'}` : path;
+  const cached = urls.get(key);
   if (cached) return cached;
-  const drawing = DRAWINGS[path.slice('assets/image/'.length)];
+  const drawing = worded ? worded(isZh()) : DRAWINGS[file];
   if (!drawing) return null;
   const url = `data:image/svg+xml;charset=utf-8,${encodeURIComponent(drawing)}`;
-  urls.set(path, url);
+  urls.set(key, url);
   return url;
 }

@@ -27,8 +27,21 @@ export const CHAT_DRAWINGS: Record<string, string> = {
   'wallet_redpacket_top_bg.png': `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 390 160" width="390" height="160" preserveAspectRatio="none"><path d="M0 0h390v118c-58 28-126 42-195 42S58 146 0 118z" fill="#FF5E5E"/><path d="M0 104c60 26 126 38 195 38s135-12 195-38v14c-58 28-126 42-195 42S58 146 0 118z" fill="#E94B4B"/></svg>`,
   'wallet_redpaper_close_bg.png': `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 260 420" width="260" height="420"><rect width="260" height="420" rx="14" fill="#F25542"/><path d="M0 14a14 14 0 0 1 14-14h232a14 14 0 0 1 14 14v250c-38 24-82 36-130 36S38 288 0 264z" fill="#FA6450"/><path d="M0 264c38 24 82 36 130 36s92-12 130-36" fill="none" stroke="#D9412F" stroke-width="3"/></svg>`,
   'wallet_redpaper_ic_cancel2.png': `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 54 69.3" width="54" height="69.3"><path d="M27 0v36" stroke="#ffffff" stroke-width="2"/><circle cx="27" cy="51" r="16" fill="none" stroke="#ffffff" stroke-width="2"/><path d="M21 45l12 12M33 45l-12 12" stroke="#ffffff" stroke-width="2" stroke-linecap="round"/></svg>`,
-  'wallet_ic_pin_14.png': `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 14 14" width="14" height="14"><rect width="14" height="14" rx="3" fill="#F5A623"/><text x="7" y="10.6" font-family="sans-serif" font-size="9" font-weight="700" fill="#fff" text-anchor="middle">拼</text></svg>`,
-  'wallet_ic_pin_19.png': `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 19 19" width="19" height="19"><rect width="19" height="19" rx="4" fill="#F5A623"/><text x="9.5" y="14" font-family="sans-serif" font-size="12" font-weight="700" fill="#fff" text-anchor="middle">拼</text></svg>`,
-  'wallet_ic_pin_22.png': `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 22 22" width="22" height="22"><rect width="22" height="22" rx="5" fill="#F5A623"/><text x="11" y="16" font-family="sans-serif" font-size="14" font-weight="700" fill="#fff" text-anchor="middle">拼</text></svg>`,
   'wallet_ic_bestluck.png': `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 16 16" width="16" height="16"><path d="M8 1.2l2 4.3 4.6.5-3.4 3.1 1 4.6L8 11.4l-4.2 2.3 1-4.6L1.4 6l4.6-.5z" fill="#F5A623"/></svg>`,
+};
+
+/** The lucky packet's badge: "拼" on orange, or a star where Chinese is not read. */
+function pinBadge(size: number, radius: number, zh: boolean): string {
+  const c = size / 2;
+  const mark = zh
+    ? `<text x="${c}" y="${size * 0.73}" font-family="sans-serif" font-size="${Math.round(size * 0.64)}" font-weight="700" fill="#fff" text-anchor="middle">拼</text>`
+    : `<path transform="translate(${c} ${c}) scale(${size / 22})" d="M0-7.5l2.2 4.6 5 .6-3.7 3.4 1 5L0 3.6l-4.5 2.5 1-5-3.7-3.4 5-.6z" fill="#fff"/>`;
+  return `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 ${size} ${size}" width="${size}" height="${size}"><rect width="${size}" height="${size}" rx="${radius}" fill="#F5A623"/>${mark}</svg>`;
+}
+
+/** Pictures with a word on them, drawn for the language in force. */
+export const CHAT_WORDED_DRAWINGS: Readonly<Record<string, (zh: boolean) => string>> = {
+  'wallet_ic_pin_14.png': (zh) => pinBadge(14, 3, zh),
+  'wallet_ic_pin_19.png': (zh) => pinBadge(19, 4, zh),
+  'wallet_ic_pin_22.png': (zh) => pinBadge(22, 5, zh),
 };

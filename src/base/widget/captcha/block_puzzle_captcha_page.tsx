@@ -1,3 +1,4 @@
+import { tr } from '../../i18n/app_i18n';
 import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { MaxScaleTextWidget, QvProgressCircular } from '../qv_small';
 import { BlockPuzzleController, dragSeconds, type CaptchaRequests } from './block_puzzle_controller';
@@ -41,10 +42,10 @@ export function MyBlockPuzzleCaptchaPage({ onSuccess, close, requests }: MyBlock
   return (
     <MaxScaleTextWidget
       child={
-        <div className={styles.panel} style={{ width }} role="dialog" aria-label="请完成安全验证" onClick={(e) => e.stopPropagation()}>
+        <div className={styles.panel} style={{ width }} role="dialog" aria-label={tr('请完成安全验证', 'Please complete the security check')} onClick={(e) => e.stopPropagation()}>
           <div className={styles.titleBar}>
-            <span className={styles.title}>请完成安全验证</span>
-            <button type="button" className={styles.iconButton} aria-label="关闭" onClick={close}>
+            <span className={styles.title}>{tr('请完成安全验证', 'Please complete the security check')}</span>
+            <button type="button" className={styles.iconButton} aria-label={tr('关闭', 'Close')} onClick={close}>
               <Icon kind="close" size={30} color="rgba(0,0,0,0.38)" />
             </button>
           </div>
@@ -60,7 +61,7 @@ export function MyBlockPuzzleCaptchaPage({ onSuccess, close, requests }: MyBlock
               {s.pieceUrl && bgW > 0 ? (
                 <img className={styles.piece} src={s.pieceUrl} alt="" draggable={false} style={{ left: s.offsetX }} width={s.pieceSize.width || undefined} height={s.pieceSize.height || undefined} data-captcha-piece="" />
               ) : null}
-              <button type="button" className={`${styles.iconButton} ${styles.refresh}`} aria-label="刷新" onClick={() => void ctrl.load()}>
+              <button type="button" className={`${styles.iconButton} ${styles.refresh}`} aria-label={tr('刷新', 'Refresh')} onClick={() => void ctrl.load()}>
                 <Icon kind="refresh" size={30} color="rgba(0,0,0,0.54)" />
               </button>
               {s.bannerShown ? (
@@ -69,7 +70,7 @@ export function MyBlockPuzzleCaptchaPage({ onSuccess, close, requests }: MyBlock
                   data-captcha-banner=""
                   style={{ background: s.bannerSuccess ? 'rgba(102, 187, 106, 0.5)' : 'rgba(200, 100, 100, 0.4)', transform: `translateY(${s.bannerOut ? 0 : 50}%)` }}
                 >
-                  {s.bannerSuccess ? `${dragSeconds(s.dragDuration)}s验证成功` : '验证失败'}
+                  {s.bannerSuccess ? tr(`${dragSeconds(s.dragDuration)}s验证成功`, `Verified in ${dragSeconds(s.dragDuration)}s`) : tr('验证失败', 'Verification failed')}
                 </div>
               ) : null}
             </div>
@@ -78,7 +79,7 @@ export function MyBlockPuzzleCaptchaPage({ onSuccess, close, requests }: MyBlock
           {bgW > 0 ? (
             <div className={styles.sliderRow} style={{ width: bgW }}>
               <div className={styles.track}>
-                <span>向右拖动滑块填充拼图</span>
+                <span>{tr('向右拖动滑块填充拼图', 'Drag the slider right to fill the puzzle')}</span>
               </div>
               <div className={styles.moved} style={{ width: s.offsetX, borderColor: s.offsetX > 0 ? s.movedBorderColor : 'transparent' }} />
               <div

@@ -1,7 +1,6 @@
 import crypto from 'node:crypto';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { startPeerEnv, type PeerEnv } from '../../../../test_support/peer_env';
-import { captchaState, sentSmsCodes } from '../../../../peer/api/routes/captcha_sms';
 import { PEER_DEMO_SMS_CODE } from '../../../../peer/state';
 import { SmsBeforeCheckReq } from '../../http/request/account/sms_before_check_req';
 import { SmsSendReq } from '../../http/request/account/sms_send_req';
@@ -60,7 +59,7 @@ describe('the puzzle against the peer', () => {
   });
   afterAll(async () => env.close());
   afterEach(() => {
-    captchaState(env.peer.state).plain = false;
+    env.peer.captcha.plain = false;
     vi.useRealTimers();
   });
 
@@ -77,7 +76,7 @@ describe('the puzzle against the peer', () => {
     const verifications: string[] = [];
     let closed = 0;
     const c = new BlockPuzzleController((v) => verifications.push(v), () => closed++, reqs);
-    captchaState(env.peer.state).nextX = x;
+    env.peer.captcha.nextX = x;
     await c.load();
     return { c, verifications, closed: () => closed };
   }
@@ -86,7 +85,7 @@ describe('the puzzle against the peer', () => {
     ['with a key: both the point and the verification travel encrypted', false],
     ['without a key: the point text and verification are plain', true],
   ])('%s; the verification opens the SMS send', async (_n, plain) => {
-    captchaState(env.peer.state).plain = plain;
+    env.peer.captcha.plain = plain;
     const checks: string[][] = [];
     const { c, verifications, closed } = await solve(140, requests(checks));
     expect(c.state.backgroundSize).toEqual({ width: 310, height: 155 });
@@ -109,7 +108,7 @@ describe('the puzzle against the peer', () => {
 
     const sent = await new SmsSendReq('3', '13800000009', verifications[0]).request();
     expect(sent.ok).toBe(true);
-    expect(sentSmsCodes(env.peer.state, '13800000009').at(-1)).toEqual({ biztype: '3', code: PEER_DEMO_SMS_CODE });
+    expect(env.peer.captcha.sentTo('13800000009').at(-1)).toEqual({ biztype: '3', code: PEER_DEMO_SMS_CODE });
     // A verification is good for one SMS.
     expect((await new SmsSendReq('3', '13800000009', verifications[0]).request()).ok).toBe(false);
   });

@@ -107,7 +107,7 @@ function SessionMsgOpDialog(props: { msg: SessionMsg; onForward: (chatLinkId: st
   const act: Record<MsgOpRow, () => void> = {
     copy: () => {
       FsDialogUtils.dismiss();
-      void TextUtils.copy(null, msg.content, false);
+      void TextUtils.copy(null, msg.content);
     },
     quote: () => {
       FsDialogUtils.dismiss();

@@ -1,7 +1,5 @@
 import '../../../generated/json/json_convert_records';
 import { afterEach, beforeEach, expect, it } from 'vitest';
-import { peerWalletItems } from '../../../../peer/api/routes/chat';
-import { peerSyn } from '../../../../peer/api/routes/syn';
 import { CMD_FRIEND_CHAT_NTF, CMD_GROUP_CHAT_NTF, friendChatNtf, groupChatNtf } from '../../../../peer/im/notifications';
 import { loginAlice, startPeerEnv, type PeerEnv } from '../../../../test_support/peer_env';
 import { AppDatabase } from '../../../base/database/app_database';
@@ -52,7 +50,7 @@ it('from start-up, the handshake sync and the chat notifications reach the conve
   const bob = env.peer.state.userByPhone('13800000002')!;
   await Sp.save(SpKeys.currUid, alice.id);
   await DbManager.init(alice.id);
-  const syn = peerSyn(env.peer.api);
+  const syn = env.peer.syn;
   // Only the conversations of this test, not the demo world's.
   syn.clear(alice.id);
   syn.upsert(alice.id, { chatlinkid: 'c1', chatmode: 1, name: 'Bob', bizid: String(bob.id), notreadcount: 1 });
@@ -67,7 +65,7 @@ it('from start-up, the handshake sync and the chat notifications reach the conve
   env.peer.im.push(alice.id, CMD_FRIEND_CHAT_NTF, msg);
   await until('603', async () => (await chats.getLocalChat('c1'))?.lastMessageId === msg.mid);
   expect((await chats.getLocalChat('c1'))!.unreadCount).toBe(2);
-  const [stored] = await chats.friendMessages.queryHistoryMessages('c1', 10);
+  const [stored] = await chats.friendMessages.queryHistoryMessages({ chatLinkId: 'c1', limit: 10 });
   expect([stored.mid, stored.c]).toEqual([msg.mid, 'hello']);
 
   const g = groupChatNtf(bob.id, 88, '-88', `hi @${alice.id}`, { at: String(alice.id) });
@@ -86,19 +84,19 @@ it('from start-up, the handshake sync and the chat notifications reach the conve
   ]);
   expect((await chats.deleteChat(c1, true)).ok).toBe(true);
   expect(await chats.getLocalChat('c1')).toBeNull();
-  expect(await chats.friendMessages.queryHistoryMessages('c1', 10)).toEqual([]);
+  expect(await chats.friendMessages.queryHistoryMessages({ chatLinkId: 'c1', limit: 10 })).toEqual([]);
 });
 
 it('a pending red packet read back is brought up to date from the wallet server, once per minute', async () => {
   await loginAlice();
   const alice = env.peer.state.userByPhone('13800000001')!;
   await DbManager.init(alice.id);
-  const wallet = peerWalletItems(env.peer.api);
+  const wallet = env.peer.walletItems;
   wallet.redPackets.set('P9', { packet: { status: 2, remain_count: 0 }, items: [{ uid: alice.id, amount: 30 }] });
   const groups = ChatGroupMessageRepository.create();
   await groups.addNtf(WxGroupChatNtfEntity.fromJson({ mid: '5', g: '88', ct: 31, t: '1000', f: 3, c: JSON.stringify({ no: 'P9', status: 1, fromUid: 3 }) }));
-  await groups.queryHistoryMessages(10, 88);
-  await groups.queryHistoryMessages(10, 88);
+  await groups.queryHistoryMessages({ groupId: 88, limit: 10 });
+  await groups.queryHistoryMessages({ groupId: 88, limit: 10 });
   const red = ChatMessageWalletRedPacketRepository.create(2);
   await until('the pull', async () => (await red.local.db.customSelect('SELECT status FROM chat_message_wallet_red_packet'))[0]?.status === 2);
   const [row] = await red.local.db.customSelect('SELECT grabbed, grabbed_amount, extra_json FROM chat_message_wallet_red_packet');

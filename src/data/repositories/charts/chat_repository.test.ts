@@ -210,8 +210,8 @@ describe('user actions on a conversation', () => {
     await r.groupMessages.addNtf(WxGroupChatNtfEntity.fromJson({ g: '88', mid: '1', ct: 1, t: '1', c: 'x' }));
     await r.groupMessages.addNtf(WxGroupChatNtfEntity.fromJson({ g: '89', mid: '2', ct: 1, t: '1', c: 'y' }));
     expect((await r.deleteChat(new ChatListEntity({ chatLinkId: '-88', chatMode: 2, businessId: '' }), true)).ok).toBe(true);
-    expect((await r.groupMessages.queryHistoryMessages(10, 88)).length).toBe(0);
-    expect((await r.groupMessages.queryHistoryMessages(10, 89)).length).toBe(1);
+    expect((await r.groupMessages.queryHistoryMessages({ groupId: 88, limit: 10 })).length).toBe(0);
+    expect((await r.groupMessages.queryHistoryMessages({ groupId: 89, limit: 10 })).length).toBe(1);
   });
 });
 
@@ -361,7 +361,7 @@ describe('a burst of friend messages (a catch-up)', () => {
     const friends = ChatFriendMessageRepository.create(db);
     const state = async () => ({
       rows: await r.getLocalChats(),
-      messages: (await Promise.all(['L', 'M'].map((id) => friends.queryHistoryMessages(id, 10)))).map((page) => page.map((m) => [m.mid, m.c])),
+      messages: (await Promise.all(['L', 'M'].map((id) => friends.queryHistoryMessages({ chatLinkId: id, limit: 10 })))).map((page) => page.map((m) => [m.mid, m.c])),
     });
     for (const n of burst()) {
       await friends.add(n);

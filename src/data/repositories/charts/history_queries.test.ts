@@ -10,6 +10,7 @@ import { ChatGroupMessageMapper } from '../../../domain/mapper/charts/group/chat
 import { ChatGroupMessagePacketMapper } from '../../../domain/mapper/charts/message/chat_message_packet_mapper';
 import { ChatGlobalTextSearchLocalDataSourceImpl } from '../../datasources/charts/local/history/chat_global_text_search_local_data_source';
 import { ChatHistoryCalendarLocalDataSourceImpl } from '../../datasources/charts/local/history/chat_history_calendar_local_data_source';
+import { localSecondsSql, offsetSegments } from '../../datasources/charts/local/history/local_time_sql';
 import { ChatFriendTextSearchCursor } from '../../../domain/entity/chart/friend/chat_friend_search_entities';
 import { ChatGlobalTextSearchCursor } from '../../../domain/entity/chart/history/chat_global_text_search_message_entity';
 import { ChatFriendMessageRepository } from './friend/chat_friend_message_repository';
@@ -41,15 +42,15 @@ describe('history pages and windows', () => {
   });
 
   it.each([
-    ['a page newest first', () => friends.queryHistoryMessages('L', 2), ['5', '4']],
-    ['a page past the end', () => friends.queryHistoryMessages('L', 2, { offset: 5 }), []],
-    ['an empty page', () => friends.queryHistoryMessages('L', 0), []],
-    ['a page larger than any limit written into the statement', () => friends.queryHistoryMessages('L', 5000, { offset: 1 }), ['4', '3', '2', '1']],
-    ['a page without a limit', () => friends.queryHistoryMessages('L', -1, { offset: 3 }), ['2', '1']],
-    ['before a mid', () => friends.queryHistoryMessagesBeforeMid('L', 2, 4), ['3', '2']],
-    ['before the oldest', () => friends.queryHistoryMessagesBeforeMid('L', 2, 1), []],
-    ['from a mid, itself included', () => friends.queryHistoryMessagesFromMid('L', 15, 4), ['4', '5']],
-    ['after a mid, itself left out', () => friends.queryHistoryMessagesAfterMid('L', 15, 4), ['5']],
+    ['a page newest first', () => friends.queryHistoryMessages({ chatLinkId: 'L', limit: 2 }), ['5', '4']],
+    ['a page past the end', () => friends.queryHistoryMessages({ chatLinkId: 'L', limit: 2, offset: 5 }), []],
+    ['an empty page', () => friends.queryHistoryMessages({ chatLinkId: 'L', limit: 0 }), []],
+    ['a page larger than any limit written into the statement', () => friends.queryHistoryMessages({ chatLinkId: 'L', limit: 5000, offset: 1 }), ['4', '3', '2', '1']],
+    ['a page without a limit', () => friends.queryHistoryMessages({ chatLinkId: 'L', limit: -1, offset: 3 }), ['2', '1']],
+    ['before a mid', () => friends.queryHistoryMessagesBeforeMid({ chatLinkId: 'L', limit: 2, mid: 4 }), ['3', '2']],
+    ['before the oldest', () => friends.queryHistoryMessagesBeforeMid({ chatLinkId: 'L', limit: 2, mid: 1 }), []],
+    ['from a mid, itself included', () => friends.queryHistoryMessagesFromMid({ chatLinkId: 'L', limit: 15, mid: 4 }), ['4', '5']],
+    ['after a mid, itself left out', () => friends.queryHistoryMessagesAfterMid({ chatLinkId: 'L', limit: 15, mid: 4 }), ['5']],
   ])('%s', async (_l, run, mids) => {
     expect((await run()).map((p) => p.mid)).toEqual(mids);
   });
@@ -65,13 +66,13 @@ describe('history pages and windows', () => {
   });
 
   it('reads the same page from a file whose message table holds its columns in another order', async () => {
-    const before = (await friends.queryHistoryMessages('L', 30)).map((p) => p.toJson());
+    const before = (await friends.queryHistoryMessages({ chatLinkId: 'L', limit: 30 })).map((p) => p.toJson());
     const cols = db.chatFriendMessage.$columns.map((c) => `"${c.name}"`).reverse().join(', ');
     await db.customStatement(`CREATE TABLE "reordered" AS SELECT ${cols} FROM "chat_friend_message"`);
     await db.customStatement('DROP TABLE "chat_friend_message"');
     await db.customStatement('ALTER TABLE "reordered" RENAME TO "chat_friend_message"');
     expect((await db.customRows('SELECT * FROM "chat_friend_message" LIMIT 1')).columns[0]).toBe('updated_at');
-    expect((await friends.queryHistoryMessages('L', 30)).map((p) => p.toJson())).toEqual(before);
+    expect((await friends.queryHistoryMessages({ chatLinkId: 'L', limit: 30 })).map((p) => p.toJson())).toEqual(before);
   });
 
   it('reads a page with its contents in one statement', async () => {
@@ -79,14 +80,14 @@ describe('history pages and windows', () => {
     // Every raw read (objects or value lists) goes through customRows.
     const orig = db.customRows.bind(db);
     db.customRows = (sql, params) => (statements.push(sql), orig(sql, params));
-    await friends.queryHistoryMessages('L', 30);
-    await groups.queryHistoryMessages(30, 90);
+    await friends.queryHistoryMessages({ chatLinkId: 'L', limit: 30 });
+    await groups.queryHistoryMessages({ groupId: 90, limit: 30 });
     expect(statements).toHaveLength(2);
   });
 
   it('shows group records by sequence, those without one last, ties by mid', async () => {
     await groups.addBatch([g(1, { seq: '5' }), g(2), g(3, { seq: '3' }), g(4, { seq: '3' })]);
-    const msgs = ChatGroupMessageMapper.toSessionMsgs(await groups.queryHistoryMessages(10, 90), '-90', null);
+    const msgs = ChatGroupMessageMapper.toSessionMsgs(await groups.queryHistoryMessages({ groupId: 90, limit: 10 }), '-90', null);
     expect(msgs.map((m) => m.id)).toEqual(['3', '4', '1', '2']);
   });
 });
@@ -247,5 +248,79 @@ describe('history calendar', () => {
 
   it('writes a group conversation as JSON with its type name', () => {
     expect(new ChatHistoryConversationEntity({ type: ChatHistoryConversationType.group, groupId: 7 }).toJson()).toEqual({ type: 'group', chatLinkId: null, groupId: 7 });
+  });
+});
+
+describe('history calendar months walked by index', () => {
+  const friendOf = new ChatHistoryConversationEntity({ type: ChatHistoryConversationType.friend, chatLinkId: 'L' });
+  const groupOf = new ChatHistoryConversationEntity({ type: ChatHistoryConversationType.group, groupId: 90 });
+
+  /** The statement that grouped every message of the chat, as the calendar ran it before. */
+  async function monthsByScan(table: string, condition: string, value: string | number, limit: number, offset: number) {
+    if (offset < 0) return [];
+    const [span] = await db.customSelect(`SELECT MIN(sent_at) AS lo, MAX(sent_at) AS hi FROM ${table} WHERE ${condition}`, [value]);
+    if (typeof span?.lo !== 'number' || typeof span.hi !== 'number') return [];
+    const local = localSecondsSql('sent_at', span.lo, span.hi);
+    const rows = await db.customSelect(
+      `SELECT strftime('%Y-%m', ${local.sql}, 'unixepoch') AS month, COUNT(*) AS message_count FROM ${table} WHERE ${condition} GROUP BY month ORDER BY month DESC LIMIT ? OFFSET ?`,
+      [...local.params, value, limit, offset],
+    );
+    return rows.map((r) => [r.month, r.message_count]);
+  }
+
+  /** Month starts ±1 ms, the zone's offset changes ±1 ms, shared times; some months left empty. */
+  function edgeTimes(years: number[]): number[] {
+    const out: number[] = [];
+    for (const year of years)
+      for (let month = 1; month <= 12; month++) {
+        if ((year * 12 + month) % 5 === 0) continue;
+        const start = LocalTime.toEpoch({ year, month, day: 1, hour: 0, minute: 0, second: 0, millisecond: 0 })!;
+        out.push(start - 1, start, start, start + 1, start + 15 * 86_400_000);
+      }
+    const from = LocalTime.toEpoch({ year: years[0], month: 1, day: 1, hour: 0, minute: 0, second: 0, millisecond: 0 })!;
+    const to = LocalTime.toEpoch({ year: years[years.length - 1], month: 12, day: 31, hour: 0, minute: 0, second: 0, millisecond: 0 })!;
+    for (const s of offsetSegments(from, to).slice(1)) out.push(s.start - 1, s.start, s.start + 1, s.start + 3_600_000);
+    return out;
+  }
+
+  it.each([
+    ['UTC', [1969, 1970]],
+    ['Asia/Shanghai', [2023, 2024, 2025]],
+    ['America/Los_Angeles', [1969, 1970]],
+    ['America/Los_Angeles', [2024, 2025]],
+    ['Europe/Berlin', [2023, 2024]],
+    // Summer time that starts or ends at midnight, a half-hour shift, a zone a day ahead of UTC.
+    ['America/Santiago', [2016, 2017, 2018]],
+    ['Asia/Beirut', [2023, 2024]],
+    ['America/Sao_Paulo', [2017, 2018]],
+    ['Australia/Lord_Howe', [2024]],
+    ['Pacific/Kiritimati', [1994, 1995]],
+  ])('gives the months the whole-chat grouping gave, page by page (%s)', async (zone, years) => {
+    LocalTime.setTimeZone(zone);
+    const times = edgeTimes(years);
+    await friends.addBatch(times.map((t, i) => f(i + 1, { t: String(t) })), 'L');
+    await friends.addBatch([f(90_000, { t: String(times[3]), chatlinkid: 'N' })], 'N');
+    await groups.addBatch(times.filter((_, i) => i % 3 === 0).map((t, i) => g(i + 1, { t: String(t) })));
+    const r = new ChatHistoryCalendarLocalDataSourceImpl(db);
+    const total = (await monthsByScan('chat_friend_message', 'chat_link_id = ?', 'L', 1000, 0)).length;
+    expect(total).toBeGreaterThan(10);
+    for (const limit of [-1, 0, 1, 3, 4])
+      for (let offset = -1; offset <= total + 1; offset += limit === 3 ? 1 : 7) {
+        expect((await r.queryMonths(friendOf, limit, offset)).map((m) => [m.month, m.messageCount]), `${limit}@${offset}`).toEqual(
+          await monthsByScan('chat_friend_message', 'chat_link_id = ?', 'L', limit, offset),
+        );
+        expect((await r.queryMonths(groupOf, limit, offset)).map((m) => [m.month, m.messageCount])).toEqual(await monthsByScan('chat_group_message', 'group_id = ?', 90, limit, offset));
+      }
+  });
+
+  it('groups a chat whose times lie beyond four-digit years as before', async () => {
+    LocalTime.setTimeZone('UTC');
+    const before = [-62_200_000_000_000, -62_190_000_000_000];
+    const after = [253_350_000_000_000, 253_500_000_000_000];
+    await friends.addBatch(before.map((t, i) => f(i + 1, { t: String(t) })), 'L');
+    await groups.addBatch(after.map((t, i) => g(i + 1, { t: String(t) })));
+    const r = new ChatHistoryCalendarLocalDataSourceImpl(db);
+    expect((await r.queryMonths(friendOf, 3, 0)).map((m) => [m.month, m.messageCount])).toEqual(await monthsByScan('chat_friend_message', 'chat_link_id = ?', 'L', 3, 0));
+    expect((await r.queryMonths(groupOf, 3, 0)).map((m) => [m.month, m.messageCount])).toEqual(await monthsByScan('chat_group_message', 'group_id = ?', 90, 3, 0));
   });
 });

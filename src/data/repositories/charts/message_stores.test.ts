@@ -29,7 +29,7 @@ describe('one-to-one store', () => {
   it('stores a message with its content and reads it back as the packet it came as', async () => {
     const repo = ChatFriendMessageRepository.create(db);
     await repo.add(friend({ mid: '5', c: 'hello', readflag: 1, readtime: '2000' }));
-    const [p] = await repo.queryHistoryMessages('L1', 10);
+    const [p] = await repo.queryHistoryMessages({ chatLinkId: 'L1', limit: 10 });
     expect(p.mid).toBe('5');
     expect(p.c).toBe('hello');
     expect(p.readtime).toBe('2000');

@@ -1,6 +1,5 @@
 import { describe, expect, it } from 'vitest';
 import { eachTestAsAlice, TestLoginReq } from '../../../../test_support/peer_env';
-import { peerPromotions } from '../../../../peer/chat/promotion_peer';
 import { BIZ_TYPE_PAID_GROUP_JOIN, WalletPayOrderParam } from '../../../domain/param/pay/wallet_pay_order_param';
 import { WalletRepository } from '../pay/wallet_repository';
 import { PromotionRepository } from './promotion_repository';
@@ -29,8 +28,8 @@ describe('the promotion plan of an owner', () => {
     expect(alice.balance).toBe(0);
 
     // One joiner through the plan uses one bid.
-    const p = peerPromotions(peer.env.peer.api).plans.get(plan)!;
-    peerPromotions(peer.env.peer.api).chargeJoin(p, 99);
+    const p = peer.env.peer.promotions.plans.get(plan)!;
+    peer.env.peer.promotions.chargeJoin(p, 99);
     const running = (await repo.manage(String(g.id))).data!;
     expect([running.status, running.usedBudget, running.remaining]).toEqual([1, 29, 9_971]);
     // The demo's plans bid more; the board and the plan agree on its place.
@@ -54,7 +53,7 @@ describe('the promotion plan of an owner', () => {
     const { alice, bob } = users();
     const g = peer.env.peer.chats.addGroup('Bob owns', bob.id, [bob.id, alice.id]);
     // A running plan, so a pause that got through would show.
-    const plan = Object.assign(peerPromotions(peer.env.peer.api).ensurePlan(g, bob.id), { status: 1 });
+    const plan = Object.assign(peer.env.peer.promotions.ensurePlan(g, bob.id), { status: 1 });
     const repo = PromotionRepository.create();
     const refused = [
       await repo.manage(String(g.id)),
@@ -75,7 +74,7 @@ describe('joining a promoted group', () => {
   it('pays the entry fee once, to the owner, and lets the payer in', async () => {
     const { alice, bob } = users();
     const g = peer.env.peer.chats.addGroup('Paid club', bob.id, [bob.id]);
-    const promo = peerPromotions(peer.env.peer.api);
+    const promo = peer.env.peer.promotions;
     Object.assign(promo.ensurePlan(g, bob.id), { status: 1, joinMode: 3, payJoinPrice: 990, pricePerUser: 100, totalBudget: 1_000 });
     const repo = PromotionRepository.create();
     const item = (await repo.discoverList()).data!.find((d) => d.groupId === String(g.id))!;
@@ -95,7 +94,7 @@ describe('joining a promoted group', () => {
 
   it('joins a direct group at once and files an application for an approval group', async () => {
     const { alice, bob } = users();
-    const promo = peerPromotions(peer.env.peer.api);
+    const promo = peer.env.peer.promotions;
     const direct = peer.env.peer.chats.addGroup('Direct', bob.id, [bob.id]);
     const audit = peer.env.peer.chats.addGroup('Audit', bob.id, [bob.id]);
     const pd = Object.assign(promo.ensurePlan(direct, bob.id), { status: 1, joinMode: 1 });

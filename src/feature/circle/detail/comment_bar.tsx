@@ -56,7 +56,7 @@ export class CommentBarHelper<M = unknown> {
     queueMicrotask(() => (this.toggledNow = false));
     this.model = model;
     this.reqArg = arg;
-    this.hintText = arg.tonick ? `回复${arg.tonick}` : null;
+    this.hintText = arg.tonick ? tr('回复', 'Reply to ') + arg.tonick : null;
     this._onToggleCommentBar();
   }
 

@@ -201,7 +201,7 @@ function BottomBar({ state, item }: { state: CircleGalleryPageState; item: Galle
         {label(<LikeIcon liked={item.isLike} size={20} color="#ffffff" />, likes > 0 ? String(likes) : tr('赞', 'Praise'), 'likes')}
         {label(<CommentIcon size={20} color="#ffffff" />, comments > 0 ? String(comments) : tr('评论', 'Comments'), 'comments')}
         {item.showPrivacy ? label(<PrivacyIcon size={20} color="#ffffff" />, tr('私密', 'Private'), 'private') : null}
-        {item.showPartVisible ? label(<MemberIcon size={20} color="#ffffff" />, '部分可见', 'part') : null}
+        {item.showPartVisible ? label(<MemberIcon size={20} color="#ffffff" />, tr('部分可见', 'Partly visible'), 'part') : null}
         <span style={{ flex: 1 }} />
         <button
           type="button"

@@ -1,4 +1,5 @@
 import { useEffect, useRef, useState } from 'react';
+import { tr } from '../../../base/i18n/app_i18n';
 import type { RouteAware } from '../../app_navigator/route_observer';
 import { useBuildContext, type BuildContext } from '../../../base/page/build_context';
 import type { MediaAsset } from '../../../base/utils/images_picker_utils';
@@ -177,7 +178,7 @@ export function PlayerWidget(props: { assetSource?: PlayerAssetSource | null; ne
     <div data-player={ui} style={{ position: 'relative', width: '100%', aspectRatio: String(props.aspectRatio ?? 16 / 9), background: '#000', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
       <video ref={el} controls playsInline preload="auto" style={{ width: '100%', height: '100%', objectFit: 'contain', display: ui === PlayerUiState.READY ? 'block' : 'none' }} />
       {ui === PlayerUiState.LOADING ? <QvProgressCircular size={40} /> : null}
-      {ui === PlayerUiState.ERROR ? <span style={{ color: '#ffffff', fontSize: 13 }}>播放出错</span> : null}
+      {ui === PlayerUiState.ERROR ? <span style={{ color: '#ffffff', fontSize: 13 }}>{tr('播放出错', 'Playback failed')}</span> : null}
     </div>
   );
 }

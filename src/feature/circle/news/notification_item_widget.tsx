@@ -10,7 +10,7 @@ export function NotificationItemWidget({ data, onTap }: { data: NotificationItem
   return (
     <div role="button" tabIndex={0} data-notice-cid={data.cid ?? ''} data-notice-kind={data.isLike ? 'like' : 'cmd'} onClick={onTap} onKeyDown={(e) => e.key === 'Enter' && onTap()} style={{ background: '#ffffff', cursor: 'pointer' }}>
       <div style={{ display: 'flex', alignItems: 'flex-start', padding: '10px 15px' }}>
-        <QvImage url={data.avatar} width={44} height={44} fit="cover" radius={14} />
+        <QvImage url={data.avatar} width={44} height={44} fit="cover" radius={14} name={data.nick} />
         <div style={{ flex: 1, minWidth: 0, padding: '0 12px' }}>
           <div dir="auto" style={{ color: 'var(--qv-primary)', fontSize: 14, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>
             {drawnText(data.nick)}

@@ -139,7 +139,7 @@ export class CirclePostPageState extends QvState2<CirclePostEditPageData> {
   private withVisibility(fields: CircleAddcircleArg): Step {
     const v = this._handleVisibleArg();
     if (v.authflag === null || v.authflag === undefined) {
-      this.deps.toast(MSG_NO_AUTHFLAG);
+      this.deps.toast(tr(MSG_NO_AUTHFLAG, 'Who can see the post is not set'));
       return STOPPED;
     }
     return { ...fields, ...v };
@@ -153,7 +153,7 @@ export class CirclePostPageState extends QvState2<CirclePostEditPageData> {
     if (!upload) return {};
     const compressed = await this.deps.compressVideo(path);
     if (!compressed) {
-      this.deps.toast(MSG_VIDEO_COMPRESS_FAILED);
+      this.deps.toast(tr(MSG_VIDEO_COMPRESS_FAILED, 'Video compression failed'));
       return STOPPED;
     }
     const up = await this.deps.upload(FILETYPE_CIRCLE_VIDEO, compressed);
@@ -172,13 +172,13 @@ export class CirclePostPageState extends QvState2<CirclePostEditPageData> {
     for (const p of paths) {
       const compressed = p === null ? null : await this.deps.compressImage(p);
       if (!compressed) {
-        this.deps.toast(MSG_IMAGE_COMPRESS_FAILED);
+        this.deps.toast(tr(MSG_IMAGE_COMPRESS_FAILED, 'Picture compression failed'));
         return STOPPED;
       }
       const up = await this.deps.upload(FILETYPE_CIRCLE_PICTURE, compressed);
       if (!up) return STOPPED;
       if (!up.url) {
-        this.deps.toast(MSG_IMAGE_URL_EMPTY);
+        this.deps.toast(tr(MSG_IMAGE_URL_EMPTY, 'Picture upload failed: the answer held no picture address'));
         return STOPPED;
       }
       urls.push(up.url);
@@ -225,7 +225,7 @@ export class CirclePostPageState extends QvState2<CirclePostEditPageData> {
         return;
       }
       this._fireEvent(r.data);
-      this.deps.toast('发布成功');
+      this.deps.toast(tr('发布成功', 'Published'));
       this.deps.pop(ctx);
     } finally {
       this.publishing = false;

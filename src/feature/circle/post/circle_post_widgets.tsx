@@ -213,17 +213,16 @@ export const MenuWidget = {
   },
 };
 
-const MODE_NAMES = new Map([
-  [TimelineItemVisible.PUBLIC, ['公开', '所有人可见']],
-  [TimelineItemVisible.PRIVATE, ['私密', '仅自己可见']],
-  [TimelineItemVisible.PART_PUBLIC, ['部分可见', null]],
-  [TimelineItemVisible.PART_PRIVATE, ['部分不可见', null]],
+const MODE_EXPLAINED = new Map([
+  [TimelineItemVisible.PUBLIC, () => tr('所有人可见', 'Everyone can see it')],
+  [TimelineItemVisible.PRIVATE, () => tr('仅自己可见', 'Only you can see it')],
 ]);
 
 /** The visibility row under the editor: the mode, its explanation or the chosen labels and friends. */
 export function MenuRow({ visible, labels, users, onTap }: { visible: TimelineItemVisible | null; labels: LabelItemData[] | null; users: LabelUserData[] | null; onTap: () => void }) {
   const accent = MenuWidget.getMainColor(visible);
-  const [name, explain] = (visible && MODE_NAMES.get(visible)) ?? ['', null];
+  const name = visible?.title ?? '';
+  const explain = visible ? (MODE_EXPLAINED.get(visible)?.() ?? null) : null;
   const partial = visible === TimelineItemVisible.PART_PUBLIC || visible === TimelineItemVisible.PART_PRIVATE;
   const line = { color: '#999999', fontSize: 14, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis', marginTop: 2 } as const;
   return (
@@ -238,8 +237,8 @@ export function MenuRow({ visible, labels, users, onTap }: { visible: TimelineIt
             <span style={{ color: accent ?? '#333333' }}>{name}</span>
             {explain ? <span style={{ marginLeft: 10, color: accent ?? '#999999' }}>{explain}</span> : null}
           </div>
-          {partial && labels && labels.length > 0 ? <div style={line}>{'- 标签: ' + labels.map((l) => l.name ?? '').join(',')}</div> : null}
-          {partial && users && users.length > 0 ? <div style={line}>{'- 朋友: ' + users.map((u) => u.name ?? '').join(',')}</div> : null}
+          {partial && labels && labels.length > 0 ? <div style={line}>{tr('- 标签: ', '- Labels: ') + labels.map((l) => l.name ?? '').join(',')}</div> : null}
+          {partial && users && users.length > 0 ? <div style={line}>{tr('- 朋友: ', '- Friends: ') + users.map((u) => u.name ?? '').join(',')}</div> : null}
         </div>
         <ChevronRightIcon size={20} />
       </button>

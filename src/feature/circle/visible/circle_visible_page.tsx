@@ -219,8 +219,8 @@ function Section(props: {
       </div>
       {expanded ? (
         <div>
-          <Entry title="选择标签" chosen={names(props.labels)} fallback={props.texts.labels} divider onTap={props.onLabels} />
-          <Entry title="选择好友" chosen={names(props.users?.map((u) => ({ name: u.name })) ?? null)} fallback={props.texts.users} divider={false} onTap={props.onUsers} />
+          <Entry title={tr('选择标签', 'Choose labels')} chosen={names(props.labels)} fallback={props.texts.labels} divider onTap={props.onLabels} />
+          <Entry title={tr('选择好友', 'Choose friends')} chosen={names(props.users?.map((u) => ({ name: u.name })) ?? null)} fallback={props.texts.users} divider={false} onTap={props.onUsers} />
         </div>
       ) : null}
     </div>
@@ -236,9 +236,9 @@ export function CircleVisiblePage({ arg, deps }: { arg: CircleVisiblePageArg; de
       appBar={<QvAppBar title={tr('谁可以看', 'Who can watch')} actions={[<QvAppBarButton key="done" text={tr('完成', 'Finish')} enabled={state._enableActionBtn()} onPressed={() => state._onFinish()} />]} />}
       body={
         <div className={styles.panel} data-testid="circle-visible">
-          <RadioRow title={tr('公开', 'Public')} subtitle="所有人可见" on={state.visible === V.PUBLIC} onTap={() => state._onChanged(V.PUBLIC)} mode={V.PUBLIC} />
+          <RadioRow title={tr('公开', 'Public')} subtitle={tr('所有人可见', 'Everyone can see it')} on={state.visible === V.PUBLIC} onTap={() => state._onChanged(V.PUBLIC)} mode={V.PUBLIC} />
           <div className={styles.divider} />
-          <RadioRow title={tr('私密', 'Private')} subtitle="仅自己可见" on={state.visible === V.PRIVATE} onTap={() => state._onChanged(V.PRIVATE)} mode={V.PRIVATE} />
+          <RadioRow title={tr('私密', 'Private')} subtitle={tr('仅自己可见', 'Only you can see it')} on={state.visible === V.PRIVATE} onTap={() => state._onChanged(V.PRIVATE)} mode={V.PRIVATE} />
           <div className={styles.divider} />
           <Section
             state={state}
@@ -246,7 +246,7 @@ export function CircleVisiblePage({ arg, deps }: { arg: CircleVisiblePageArg; de
             expanded={state.partPublicExpanded}
             labels={state.partPublicLabels}
             users={state.partPublicUsers}
-            texts={{ labels: '标签里的好友可见，若在标签中新增或者移出好友，可见范围也会更新', users: '选中的好友可见' }}
+            texts={{ labels: tr('标签里的好友可见，若在标签中新增或者移出好友，可见范围也会更新', 'Friends in the labels can see it; adding or removing friends in a label updates who can see it'), users: tr('选中的好友可见', 'The chosen friends can see it') }}
             onLabels={() => void state._onChooseVisibleLabels()}
             onUsers={() => void state._onChooseVisibleFriends()}
           />
@@ -257,7 +257,7 @@ export function CircleVisiblePage({ arg, deps }: { arg: CircleVisiblePageArg; de
             expanded={state.partPrivateExpanded}
             labels={state.partPrivateLabels}
             users={state.partPrivateUsers}
-            texts={{ labels: '标签里的好友不可见，若在标签中新增或者移出好友，可见范围也会更新', users: '选中的好友不可见' }}
+            texts={{ labels: tr('标签里的好友不可见，若在标签中新增或者移出好友，可见范围也会更新', 'Friends in the labels cannot see it; adding or removing friends in a label updates who can see it'), users: tr('选中的好友不可见', 'The chosen friends cannot see it') }}
             onLabels={() => void state._onChooseNoVisibleLabels()}
             onUsers={() => void state._onChooseNoVisibleFriends()}
           />

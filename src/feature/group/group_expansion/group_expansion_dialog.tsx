@@ -35,8 +35,8 @@ export function availableTiers(tiers: readonly GroupExpansionConfigEntity[], lim
 /** Why a tier cannot be ordered, checked before any request; null when it can. */
 export function tierRefusal(tier: GroupExpansionConfigEntity, memberCount: number | null, limit: number | null): string | null {
   const cap = tier.maxCapacity;
-  if (cap !== null && memberCount !== null && cap <= memberCount) return '当前群人数已超过该档位上限';
-  if (cap !== null && limit !== null && cap <= limit) return '该档位不高于当前人数上限';
+  if (cap !== null && memberCount !== null && cap <= memberCount) return tr('当前群人数已超过该档位上限', 'The group already has more members than this limit');
+  if (cap !== null && limit !== null && cap <= limit) return tr('该档位不高于当前人数上限', 'This limit is not above the present one');
   return null;
 }
 
@@ -104,7 +104,7 @@ export class GroupExpansionDialogController {
     if (!this.shown) return;
     this.set({ ordering: null });
     if (r.ok && r.data) this.p.close(new GroupExpansionPayRequest(r.data, tier.price ?? 0));
-    else ToastUtils.showToast(r.msg || '扩容下单失败');
+    else ToastUtils.showToast(r.msg || tr('扩容下单失败', 'Could not order the expansion'));
   }
 }
 
@@ -130,9 +130,9 @@ function GroupExpansionDialogBody(props: Props) {
   else if (error !== null)
     content = (
       <div className={styles.box}>
-        <span className={styles.empty}>{error || '加载失败'}</span>
+        <span className={styles.empty}>{error || tr('加载失败', 'Failed to load')}</span>
         <button type="button" className={styles.retry} onClick={load}>
-          重试
+          {tr('重试', 'Retry')}
         </button>
       </div>
     );
@@ -141,13 +141,13 @@ function GroupExpansionDialogBody(props: Props) {
       <div className={styles.list}>
         {shown.map((t, i) => (
           <button key={t.id ?? `t${i}`} type="button" className={styles.tier} disabled={ordering === t.id} onClick={() => void tap(t)} data-tier={t.maxCapacity ?? ''}>
-            <span>{`扩容至 ${t.maxCapacity ?? '--'} 人`}</span>
+            <span>{tr(`扩容至 ${t.maxCapacity ?? '--'} 人`, `Expand to ${t.maxCapacity ?? '--'} members`)}</span>
             {ordering === t.id ? <QvProgressCircular size={16} strokeWidth={2} /> : <span className={styles.price}>{'¥' + formatPrice(t.price)}</span>}
           </button>
         ))}
       </div>
     );
-  else content = <div className={styles.box}>{tiers.length === 0 ? '暂无可扩容档位' : '当前已达到最高人数限制'}</div>;
+  else content = <div className={styles.box}>{tiers.length === 0 ? tr('暂无可扩容档位', 'No limits to expand to') : tr('当前已达到最高人数限制', 'The group is at the highest member limit')}</div>;
 
   return (
     <div className={styles.dialog} role="dialog" aria-label={tr('群人数上限', 'Group member limit')} onClick={(e) => e.stopPropagation()}>
@@ -155,7 +155,7 @@ function GroupExpansionDialogBody(props: Props) {
       <div className={styles.subtitle}>{tr('选择需要扩容至的群人数上限', 'Select the member limit to expand to')}</div>
       {content}
       <button type="button" className={styles.close} onClick={() => close(null)}>
-        关闭
+        {tr('关闭', 'Close')}
       </button>
     </div>
   );

@@ -40,7 +40,7 @@ export function GroupSessionInfoUsersWidget(props: { data: GroupSessionInfoData;
   return (
     <div className={styles.card} data-member-grid="">
       <div className={styles.header}>
-        <CommonImage url={g?.avatar} size={58} circle label={tr('群头像', 'Group avatar')} onTap={data.mayManage ? props.onAvatar : undefined} />
+        <CommonImage url={g?.avatar} size={58} circle name={g?.name} label={tr('群头像', 'Group avatar')} onTap={data.mayManage ? props.onAvatar : undefined} />
         <span className={styles.groupName} dir="auto">
           {drawnText(g?.name)}
         </span>
@@ -51,7 +51,7 @@ export function GroupSessionInfoUsersWidget(props: { data: GroupSessionInfoData;
             const m = t.member;
             return (
               <button key={m.uid ?? `m${i}`} type="button" className={styles.tile} data-tile="member" onClick={() => GroupOperUtils.openUserInfoPage(context, m.groupid ?? groupId, m.uid == null ? null : String(m.uid))}>
-                <CommonImage url={m.avatar} size={48} circle />
+                <CommonImage url={m.avatar} size={48} circle name={m.nick} />
                 <span className={styles.tileName} dir="auto">
                   {drawnText(m.nick)}
                 </span>

@@ -10,7 +10,7 @@ import { socketClient } from '../../../base/socket/socket_wrapper';
 import { Result } from '../../../base/utils/result';
 import { homeListShown } from '../../../base/utils/start_gate';
 import { FsDialogUtils } from '../../../base/widget/fs_dialog_utils';
-import { ChatRepository, MSG_REFRESH_FAILED } from '../../../data/repositories/charts/group/chat_repository';
+import { ChatRepository, refreshFailedText } from '../../../data/repositories/charts/group/chat_repository';
 import { UserRepository } from '../../../data/repositories/user/user_repository';
 import type { ChatListEntity } from '../../../domain/entity/chart/group/chat_list_entity';
 import { ShownChats, totalUnread } from './chat_list_patch';
@@ -189,7 +189,7 @@ export class ChartsBloc extends BaseBloc2<ChartsState> {
     const applied = this.applyChats(ticket, r.data ?? [], { curr });
     // A newer local reload may have read the table before this answer was stored.
     if (!applied && forceRemote) this.scheduleLocalReload(null);
-    if (!r.ok) this.deps.toast(r.msg || MSG_REFRESH_FAILED);
+    if (!r.ok) this.deps.toast(r.msg || refreshFailedText());
     this.deps.preloadFriendData();
   }
 

@@ -38,7 +38,7 @@ export function MePage({ bloc }: { bloc: MeBloc }) {
                     // The whole card opens the profile: the name beside the avatar is tapped as often as the avatar.
                     <div className={styles.userCard} data-user-card="" role="button" tabIndex={0} aria-label={tr('资料设置', 'Profile Settings')} onClick={() => HomeLinks.push('MeInfoPage')}>
                       <div className={styles.userRow}>
-                        <QvCircularImage url={u?.avatar} width={58} height={58} />
+                        <QvCircularImage url={u?.avatar} width={58} height={58} name={u?.nick} />
                         <div className={styles.userLines}>
                           <div className={styles.nickLine} data-nick="">
                             <bdi>{StringNullableExtension.getNicknameDisplay(u?.nick)}</bdi>

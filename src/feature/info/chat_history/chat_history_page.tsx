@@ -46,7 +46,7 @@ function TextSearchResultItem({ hit, keyword, onTap }: { hit: ChatFriendTextSear
   const name = hit.senderName && hit.senderName.trim() !== '' ? hit.senderName : tr('未知用户', 'Unknown user');
   return (
     <button type="button" className={styles.hit} onClick={onTap} data-hit-mid={hit.mid}>
-      <QvCircularImage url={hit.senderAvatar} width={40} height={40} />
+      <QvCircularImage url={hit.senderAvatar} width={40} height={40} name={name} />
       <div className={styles.hitMain}>
         <div className={styles.hitHead}>
           <span className={styles.hitName} dir="auto">

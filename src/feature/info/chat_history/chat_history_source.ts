@@ -73,14 +73,14 @@ export const localHistorySource: ChatHistorySource = {
       const repo = ChatGroupMessageRepository.create();
       const g = scope.groupId!;
       const rows: ChatGroupHistoryMessageEntity[] =
-        dir === 'from' ? await repo.queryHistoryMessagesFromMid(limit, g, mid) : dir === 'after' ? await repo.queryHistoryMessagesAfterMid(limit, g, mid) : await repo.queryHistoryMessagesBeforeMid(limit, mid, g);
+        dir === 'from' ? await repo.queryHistoryMessagesFromMid({ groupId: g, limit, mid }) : dir === 'after' ? await repo.queryHistoryMessagesAfterMid({ groupId: g, limit, mid }) : await repo.queryHistoryMessagesBeforeMid({ groupId: g, limit, mid });
       // The mapper puts the rows in display order.
       return { mids: rows.map((r) => r.mid), msgs: ChatGroupMessageMapper.toSessionMsgs(rows, `-${g}`, me) };
     }
     const repo = ChatFriendMessageRepository.create();
     const id = scope.chatLinkId!;
     let rows: WxFriendChatNtfEntity[] =
-      dir === 'from' ? await repo.queryHistoryMessagesFromMid(id, limit, mid) : dir === 'after' ? await repo.queryHistoryMessagesAfterMid(id, limit, mid) : await repo.queryHistoryMessagesBeforeMid(id, limit, mid);
+      dir === 'from' ? await repo.queryHistoryMessagesFromMid({ chatLinkId: id, limit, mid }) : dir === 'after' ? await repo.queryHistoryMessagesAfterMid({ chatLinkId: id, limit, mid }) : await repo.queryHistoryMessagesBeforeMid({ chatLinkId: id, limit, mid });
     if (dir === 'before') rows = [...rows].reverse();
     const mids = rows.map((r) => midOf(r.mid)).filter((m): m is number => m !== null);
     return { mids, msgs: await SessionMsgUtils.getMsgs_byP2PHistoryMsgs(null, rows, id, me) };

@@ -1,3 +1,4 @@
+import { tr } from '../../../base/i18n/app_i18n';
 import { CancelToken } from '../../../base/http/core/cancel_token';
 import { ConfigUtils } from '../../../base/http/utils/config_utils';
 import { BaseBloc2 } from '../../../base/page/base_bloc';
@@ -88,7 +89,7 @@ export class FileDownloadPageBloc extends BaseBloc2<FileDownloadPageData> {
     const url = this.fullUrl;
     const d = this.mData;
     if (url === null) {
-      d.errorText = BAD_LINK;
+      d.errorText = tr(BAD_LINK, 'The file address is not valid');
       this.emit();
       return;
     }
@@ -176,7 +177,7 @@ export class FileDownloadPageBloc extends BaseBloc2<FileDownloadPageData> {
     if ((d.isDownloading && !d.isPaused) || d.isDownloadComplete) return;
     const url = this.fullUrl;
     if (url === null) {
-      d.errorText = BAD_LINK;
+      d.errorText = tr(BAD_LINK, 'The file address is not valid');
       this.emit();
       return;
     }
@@ -208,8 +209,9 @@ export class FileDownloadPageBloc extends BaseBloc2<FileDownloadPageData> {
       task.filePath = path;
       Object.assign(d, { isDownloading: false, isPaused: false, isDownloadComplete: true, downloadProgress: 1, localPath: path, errorText: null });
     } else {
-      Object.assign(d, { isDownloading: false, isPaused: false, errorText: DOWNLOAD_FAILED });
-      this.deps.toast(DOWNLOAD_FAILED);
+      const failed = tr(DOWNLOAD_FAILED, 'Download failed');
+      Object.assign(d, { isDownloading: false, isPaused: false, errorText: failed });
+      this.deps.toast(failed);
     }
     this.emit();
   }

@@ -1,3 +1,4 @@
+import { tr } from '../../../base/i18n/app_i18n';
 import { CheckCardJoinGroupReq, type CheckCardJoinGroupResult } from '../../../base/http/request/group/check_card_join_group_req';
 import { JoinGroupReq } from '../../../base/http/request/group/join_group_req';
 import { PaidGroupCreateOrderReq, type PaidGroupCreateOrderResult } from '../../../base/http/request/group/paid_group_create_order_req';
@@ -50,13 +51,13 @@ export const defaultCardDeps: CardDeps = {
   currentUid: () => SpUtils.getCurrUid(),
   toast: (t) => ToastUtils.showToast(t),
   dialogContext: (caller) => QvGlobal.context ?? caller,
-  confirmJoin: (context, onJoin) => Button2Dialog.show(context, onJoin, { title: '是否接受邀请加入群聊？', positiveText: '加入群聊' }),
+  confirmJoin: (context, onJoin) => Button2Dialog.show(context, onJoin, { title: tr('是否接受邀请加入群聊？', 'Accept the invitation to join the group chat?'), positiveText: tr('加入群聊', 'Join the group chat') }),
   confirmPaidJoin: (context, amountYuan, onPay) =>
     ContentDialog.show(context, {
-      title: '提示',
-      content: <QvText text={PAID_JOIN_TEXT + amountYuan} fontSize={16} fontWeight={400} color="#333333" textAlign="center" />,
-      negativeText: '取消',
-      positiveText: '去支付',
+      title: tr('提示', 'Tip'),
+      content: <QvText text={tr(PAID_JOIN_TEXT, 'Joining this group costs ¥') + amountYuan} fontSize={16} fontWeight={400} color="#333333" textAlign="center" />,
+      negativeText: tr('取消', 'Cancel'),
+      positiveText: tr('去支付', 'Pay'),
       positivePressed: onPay,
     }),
   askPayPassword: (context, amount, check) => PayPasswordDialog.show(context, check, { amount }),
@@ -155,13 +156,13 @@ async function showPaidJoinDialog(context: BuildContext | null, groupId: string,
       const r = await d.createOrder(groupId, applyUid);
       const order = r.ok ? r.data : null;
       if (!order?.orderNo) {
-        d.toast(r.msg || '创建订单失败');
+        d.toast(r.msg || tr('创建订单失败', 'Could not create the order'));
         return;
       }
       const orderNo = order.orderNo;
       const ok = await d.askPayPassword(dialogContext, '¥' + MoneyUtils.fen2yuan(String(order.amountFen)), (digits) => d.payOrder(orderNo, digits));
       if (!ok) return;
-      d.toast('支付成功，已加入群聊');
+      d.toast(tr('支付成功，已加入群聊', 'Paid, you joined the group chat'));
       paid = true;
       close(true);
     });

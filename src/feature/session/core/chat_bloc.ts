@@ -15,6 +15,7 @@ import { EngineState } from '../../../base/socket/engine/engine_state';
 import { UploadTaskManager } from '../../../base/utils/upload_task_manager';
 import type { ChatPendingMessageEntity } from '../../../domain/entity/chart/chat_pending_message_entity';
 import { ChatOutbox, type ReplyQuote } from './chat_outbox';
+import { ChatPager, type HistoryKind, type PageRecord } from './chat_pager';
 import { CurrentChat } from './current_chat';
 import { QuoteInjectResult, QuoteLoadOlderResult, waitFor } from './quote_results';
 import { mergeOlder } from './history_merge';
@@ -28,8 +29,6 @@ const nextFrame = (f: () => void) => (typeof requestAnimationFrame === 'function
 export const CMD_SESSION_OPER = 710;
 export const CMD_CHAT_ITEM_INFO = 708;
 export { ACK_TIMEOUT_MS } from './chat_outbox';
-/** A history answer that never comes frees the history for another request after this long. */
-export const REMOTE_ANSWER_TIMEOUT_MS = 10_000;
 const QUOTE_CONTEXT = 30;
 
 /** What both chat controllers' page data hold. */
@@ -48,32 +47,24 @@ export class ChatData {
 }
 
 /**
- * The twin logic of the one-to-one and group chat controllers: entering and leaving, history
- * requests and their answers, the live events both handle the same way. The outbox is a
- * `ChatOutbox` of its own that both share.
+ * The twin logic of the one-to-one and group chat controllers: entering and leaving, the live
+ * events both handle the same way. The outbox (`ChatOutbox`) and the history (`ChatPager`, over
+ * the kind's `HistoryKind`) are classes of their own that both share.
  */
-export abstract class ChatBloc<D extends ChatData> extends BaseBloc2<D> {
-  /** Older local pages are read before this mid (the oldest one read so far); null before any. */
-  localBefore: number | null = null;
-  initialLocalLoaded = false;
-  oldestSeq: number | null = null;
-  oldestMid: string | null = null;
-  loadingOlder = false;
-  remoteRequesting = false;
-  initialRemoteRequested = false;
+export abstract class ChatBloc<D extends ChatData, R = unknown, A extends PageRecord = PageRecord> extends BaseBloc2<D> {
   protected entered = false;
   protected disposed = false;
   private readonly progressDue = new Map<string, number>();
   /** A live change not yet emitted; emissions of any other change carry it too. */
   private liveDue = false;
   private liveFrame = false;
-  private remoteTimer: ReturnType<typeof setTimeout> | null = null;
   /**
    * Handshakes as they are delivered: an answer delivered before the latest one came over a
    * connection that is gone, whatever its handler is still awaiting.
    */
   private handshakes = 0;
   readonly outbox: ChatOutbox;
+  readonly pager: ChatPager<R, A>;
 
   constructor(readonly env: SessionEnv) {
     super();
@@ -90,13 +81,44 @@ export abstract class ChatBloc<D extends ChatData> extends BaseBloc2<D> {
         connection: this.handshakes,
         handshaked: this.handshaked,
         disposed: this.disposed,
-        historyBusy: this.remoteRequesting,
+        historyBusy: this.pager.remoteRequesting,
       }),
       buildSendBody: (entry, quote, chatLinkId) => this.buildSendBody(entry, quote, chatLinkId),
       refresh: () => this.refresh(),
       notify: () => this.notifyDataChanged(),
       afterChange: () => this.afterChange(),
     });
+    this.pager = new ChatPager<R, A>(
+      {
+        env,
+        outbox: this.outbox,
+        chat: () => ({ tag: this.tag, chatLinkId: this.mData.chatLinkId, list: this.list, handshaked: this.handshaked, disposed: this.disposed }),
+        data: () => this.mData,
+        notify: () => this.notifyDataChanged(),
+        afterChange: () => this.afterChange(),
+        removeRecalled: (records) => this.removeRecalledMessages(records),
+        restoreUploadState: () => this.restoreUploadState(),
+      },
+      this.historyKind(),
+    );
+  }
+
+  /** Which page to read, when to ask the server, how rows become messages. */
+  protected abstract historyKind(): HistoryKind<R, A>;
+
+  /** A history request is in flight. */
+  get remoteRequesting(): boolean {
+    return this.pager.remoteRequesting;
+  }
+
+  /** The newest page, asked once per connection. */
+  refresh(): Promise<void> {
+    return this.pager.refresh();
+  }
+
+  /** The next older page: stored, else the server's. */
+  loadMore(): Promise<void> {
+    return this.pager.loadMore();
   }
 
   abstract get tag(): string;
@@ -106,7 +128,6 @@ export abstract class ChatBloc<D extends ChatData> extends BaseBloc2<D> {
   protected abstract get groupIdForEntry(): number | null;
   /** Local messages of ids removed by a recall, from the store and the kept records. */
   protected abstract deleteRecalledFromStore(mids: string[]): Promise<void>;
-  abstract refresh(): Promise<void>;
   protected abstract onChatItemInfo(resp: WxChatItemInfoRespEntity): Promise<void>;
   protected abstract addChatSubscriptions(): void;
   protected abstract get errorTipUid(): string | null;
@@ -129,7 +150,7 @@ export abstract class ChatBloc<D extends ChatData> extends BaseBloc2<D> {
   // ---- quotes: the hooks of the quote locate ----
 
   protected get paging(): boolean {
-    return this.loadingOlder || this.remoteRequesting;
+    return this.pager.paging;
   }
 
   /** Whether the chat can look a quote up at all (its id or group id known). */
@@ -178,12 +199,12 @@ export abstract class ChatBloc<D extends ChatData> extends BaseBloc2<D> {
     try {
       await this.requestQuotePage(String(n + 1));
     } catch {
-      this.clearRemoteRequesting();
+      this.pager.clearRemoteRequesting();
       return QuoteLoadOlderResult.exhausted;
     }
     await waitFor(has, 5000);
     if (has()) return QuoteLoadOlderResult.loaded;
-    this.clearRemoteRequesting();
+    this.pager.clearRemoteRequesting();
     return QuoteLoadOlderResult.exhausted;
   }
 
@@ -227,7 +248,7 @@ export abstract class ChatBloc<D extends ChatData> extends BaseBloc2<D> {
         if (this.disposed || !this.ofThisChat(e.chatlinkid)) return;
         const at = this.handshakes;
         const current = () => at === this.handshakes && !this.disposed;
-        this.stopRemoteTimer();
+        this.pager.stopRemoteTimer();
         Promise.resolve()
           .then(() => handler(e, current))
           .catch((err: unknown) => {
@@ -337,7 +358,7 @@ export abstract class ChatBloc<D extends ChatData> extends BaseBloc2<D> {
     await this.requestChatItemInfo();
     if (!current()) return;
     // What arrived during a drop is read again, and with it the echoes of entries still waiting.
-    this.initialRemoteRequested = false;
+    this.pager.initialRemoteRequested = false;
     // An older page asked meanwhile comes first; the newest is asked after it.
     if (!this.remoteRequesting) await this.refresh();
     if (current()) await this.outbox.afterPage('none');
@@ -356,35 +377,9 @@ export abstract class ChatBloc<D extends ChatData> extends BaseBloc2<D> {
     await this.env.socket.send(CMD_CHAT_ITEM_INFO, r);
   }
 
-  /** Marks a remote page request in flight; it is freed by its answer, a time-out, the next handshake or dispose. */
-  protected setRemoteRequesting(): void {
-    this.remoteRequesting = true;
-    this.armRemoteTimeout();
-  }
-
-  /** Starts the wait for a history answer; `onRemoteTimeout` runs when none comes in time. */
-  protected armRemoteTimeout(): void {
-    if (this.remoteTimer) clearTimeout(this.remoteTimer);
-    this.remoteTimer = setTimeout(() => {
-      this.remoteTimer = null;
-      if (this.remoteRequesting) this.env.log(`${this.tag}: history answer timed out`);
-      this.onRemoteTimeout();
-    }, REMOTE_ANSWER_TIMEOUT_MS);
-  }
-
+  /** The awaited history answer never came (or cannot be taken in): the history is free again. */
   protected onRemoteTimeout(): void {
-    this.clearRemoteRequesting();
-    void this.outbox.afterPage('timeout');
-  }
-
-  protected clearRemoteRequesting(): void {
-    this.remoteRequesting = false;
-    this.stopRemoteTimer();
-  }
-
-  private stopRemoteTimer(): void {
-    if (this.remoteTimer) clearTimeout(this.remoteTimer);
-    this.remoteTimer = null;
+    this.pager.onRemoteTimeout();
   }
 
   /** Marks the chat entered: the process-wide open chat, its notification gone, and 710 "1" when handshaked. */
@@ -406,7 +401,7 @@ export abstract class ChatBloc<D extends ChatData> extends BaseBloc2<D> {
     if (this.entered && this.handshaked) await this.sendSessionOper('2').catch(() => undefined);
     CurrentChat.leave(this.mData.chatLinkId);
     this.outbox.dispose();
-    this.clearRemoteRequesting();
+    this.pager.clearRemoteRequesting();
     await super.dispose();
   }
 
@@ -485,6 +480,7 @@ export abstract class ChatBloc<D extends ChatData> extends BaseBloc2<D> {
     const mids = new Set(records.filter((r) => r.sendbysys === 1 && r.oper === 9 && numericId(r.operbizdata) !== null).map((r) => r.operbizdata!));
     if (mids.size === 0) return mids;
     await this.deleteRecalledFromStore([...mids]);
+    this.pager.forget([...mids]);
     const list = this.mData.listData;
     const removed = list.removeIds(mids);
     list.historyCount = Math.min(Math.max(0, list.historyCount - removed), list.messages.length);

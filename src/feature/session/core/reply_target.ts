@@ -1,12 +1,13 @@
+import { tr } from '../../../base/i18n/app_i18n';
 import { MsgType, type SessionMsg } from '../../../base/model/session_msg';
 import { WxMsgImage, WxMsgVideo } from '../../../base/model/session_msg_obj';
 
-const MEDIA_LABELS: Partial<Record<MsgType, string>> = {
-  [MsgType.image]: '[图片]',
-  [MsgType.video]: '[视频]',
-  [MsgType.audio]: '[语音]',
-  [MsgType.file]: '[文件]',
-  [MsgType.position]: '[位置]',
+const MEDIA_LABELS: Partial<Record<MsgType, readonly [zh: string, en: string]>> = {
+  [MsgType.image]: ['[图片]', '[Picture]'],
+  [MsgType.video]: ['[视频]', '[Video]'],
+  [MsgType.audio]: ['[语音]', '[Voice]'],
+  [MsgType.file]: ['[文件]', '[File]'],
+  [MsgType.position]: ['[位置]', '[Location]'],
 };
 
 export const QUOTE_CONTENT_MAX = 1000;
@@ -28,7 +29,8 @@ export class ReplyTarget {
   static summaryOf(msg: SessionMsg): string {
     const text = (msg.content ?? '').trim();
     if (text) return text;
-    return (msg.msgType != null ? MEDIA_LABELS[msg.msgType] : undefined) ?? '[消息]';
+    const label = (msg.msgType != null ? MEDIA_LABELS[msg.msgType] : undefined) ?? ['[消息]', '[Message]'];
+    return tr(label[0], label[1]);
   }
 
   static thumbUrlOf(msg: SessionMsg): string | null {
@@ -38,8 +40,9 @@ export class ReplyTarget {
   }
 
   get quoteContentForSend(): string {
+    // What travels stays in one language: it is the message's text for every reader.
     const label = this.msgType != null ? MEDIA_LABELS[this.msgType] : undefined;
-    if (label) return label;
+    if (label) return label[0];
     return this.summary.length > QUOTE_CONTENT_MAX ? this.summary.slice(0, QUOTE_CONTENT_MAX) : this.summary;
   }
 

@@ -4,6 +4,7 @@ import type { WxChatItemInfoRespData, WxChatItemInfoRespEntity } from '../../../
 import type { WxFriendChatNtfEntity } from '../../../base/model/socket/wx_friend_chat_ntf_entity';
 import type { WxGroupChatNtfEntity } from '../../../base/model/socket/wx_group_chat_ntf_entity';
 import type { CurrentUser } from '../../../base/model/utils/session_msg_utils';
+import type { ChatFriendHistoryPageParam, ChatFriendHistoryWindowParam, ChatGroupHistoryPageParam, ChatGroupHistoryWindowParam } from '../../../domain/param/chart/chat_history_window_param';
 import type { IChatPendingMessageRepository } from '../../../domain/repositories/chart/i_chat_pending_message_repository';
 
 /**
@@ -14,9 +15,9 @@ export interface SessionFriendMessages {
   add(record: WxFriendChatNtfEntity): Promise<unknown>;
   addBatch(records: readonly WxFriendChatNtfEntity[], chatLinkId: string): Promise<unknown>;
   /** Newest first. */
-  queryHistoryMessages(chatLinkId: string, limit: number, offset: number): Promise<WxFriendChatNtfEntity[]>;
+  queryHistoryMessages(p: ChatFriendHistoryPageParam): Promise<WxFriendChatNtfEntity[]>;
   /** Newest first, mids below `mid`. */
-  queryHistoryMessagesBeforeMid(chatLinkId: string, limit: number, mid: number): Promise<WxFriendChatNtfEntity[]>;
+  queryHistoryMessagesBeforeMid(p: ChatFriendHistoryWindowParam): Promise<WxFriendChatNtfEntity[]>;
   /** In whichever conversation; the caller checks the chat link id. */
   queryMessageByMid(mid: number): Promise<WxFriendChatNtfEntity | null>;
   deleteMessage(chatLinkId: string, mid: string): Promise<unknown>;
@@ -34,8 +35,8 @@ export interface GroupHistoryRow {
 export interface SessionGroupMessages {
   /** Maps and stores the records; one that does not map is skipped. */
   addBatch(records: readonly WxGroupChatNtfEntity[]): Promise<unknown>;
-  queryHistoryMessages(limit: number, groupId: number, offset: number): Promise<GroupHistoryRow[]>;
-  queryHistoryMessagesBeforeMid(limit: number, mid: number, groupId: number): Promise<GroupHistoryRow[]>;
+  queryHistoryMessages(p: ChatGroupHistoryPageParam): Promise<GroupHistoryRow[]>;
+  queryHistoryMessagesBeforeMid(p: ChatGroupHistoryWindowParam): Promise<GroupHistoryRow[]>;
   queryMessageByMid(mid: number): Promise<GroupHistoryRow | null>;
   queryLatestMentionMid(uid: string, groupId: number): Promise<string | null>;
   deleteMany(mids: readonly number[]): Promise<unknown>;

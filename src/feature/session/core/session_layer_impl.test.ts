@@ -59,7 +59,7 @@ it('against the real stores: local history at once, the outbox row written on se
     ['3', 'm3'],
     ['4', 'hello'],
   ]);
-  expect((await env.layer.friendMessages.queryHistoryMessages(CHAT, 10, 0)).map((r) => r.mid)).toEqual(['4', '3', '2', '1']);
+  expect((await env.layer.friendMessages.queryHistoryMessages({ chatLinkId: CHAT, limit: 10 })).map((r) => r.mid)).toEqual(['4', '3', '2', '1']);
 });
 
 it('is what start-up installs for the chat pages', () => {

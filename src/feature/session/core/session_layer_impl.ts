@@ -47,8 +47,8 @@ export function createSessionLayer(db: AppDatabase = AppDatabase.shared): Sessio
     friendMessages: {
       add: (r) => friends().add(r),
       addBatch: (rs, id) => friends().addBatch(rs, id),
-      queryHistoryMessages: (id, limit, offset) => friends().queryHistoryMessages(id, limit, { offset }),
-      queryHistoryMessagesBeforeMid: (id, limit, mid) => friends().queryHistoryMessagesBeforeMid(id, limit, mid),
+      queryHistoryMessages: (p) => friends().queryHistoryMessages(p),
+      queryHistoryMessagesBeforeMid: (p) => friends().queryHistoryMessagesBeforeMid(p),
       queryMessageByMid: (mid) => friends().queryMessageByMid(mid),
       deleteMessage: (id, mid) => friends().deleteMessage(id, mid),
       deleteChat: (id) => friends().deleteChat(id),
@@ -56,8 +56,8 @@ export function createSessionLayer(db: AppDatabase = AppDatabase.shared): Sessio
     },
     groupMessages: {
       addBatch: (records) => groups().addBatch(records.map((r) => ChatGroupMessagePacketMapper.toAddParam(r)).filter((p): p is ChatGroupMessageAddParam => p !== null)),
-      queryHistoryMessages: (limit, g, offset) => groups().queryHistoryMessages(limit, g, { offset }),
-      queryHistoryMessagesBeforeMid: (limit, mid, g) => groups().queryHistoryMessagesBeforeMid(limit, mid, g),
+      queryHistoryMessages: (p) => groups().queryHistoryMessages(p),
+      queryHistoryMessagesBeforeMid: (p) => groups().queryHistoryMessagesBeforeMid(p),
       queryMessageByMid: (mid) => groups().queryMessageByMid(mid),
       queryLatestMentionMid: (uid, g) => groups().queryLatestMentionMid(uid, g),
       deleteMany: (mids) => groups().deleteMany(mids),

@@ -55,18 +55,19 @@ export function SessionList({ state, listData, version }: { state: SessionState;
   );
 }
 
-/** A one-to-one or group page: list (with what lies above it) and input panel, sharing the chat's data. */
+/** A one-to-one or group page: list (with a banner over its top edge) and input panel, sharing the chat's data. */
 export function ChatShell<D extends ChatData>({
   state,
   bloc,
   appBar,
-  overlay,
+  banner,
   share,
 }: {
   state: SessionState;
   bloc: ChatBloc<D>;
   appBar: ReactNode;
-  overlay?: ReactNode;
+  /** Shown in a strip of its own above the list, so that it never hides a message. */
+  banner?: ReactNode;
   share: Omit<SessionShareData, 'messages' | 'findMessage' | 'onQuoteTap'>;
 }) {
   const data = useBloc(bloc) ?? bloc.mData;
@@ -87,8 +88,8 @@ export function ChatShell<D extends ChatData>({
       <PanelBlocInherited data={inherited}>
         <SessionShareWidget data={shared}>
           <div className={styles.body}>
+            {banner ? <div className={styles.banner}>{banner}</div> : null}
             <SessionList state={state} listData={data.listData} version={version} />
-            {overlay}
           </div>
           <PanelWidget
             bloc={state.panel}

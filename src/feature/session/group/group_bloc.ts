@@ -15,7 +15,7 @@ import { mentionsUser } from '../../../base/model/utils/mention_utils';
 import { ChatBloc, ChatData } from '../core/chat_bloc';
 import { WxMsgJoinGroupApply } from '../../../base/model/session_msg_obj';
 import { AgreeJoinGroupApplySuccessEvent } from '../../group/join_group_apply_info/agree_join_group_apply_success_event';
-import { mergeOlder, reconcileLatestWindow, sortRecordsForDisplay, withoutRecalled } from '../core/history_merge';
+import type { HistoryKind } from '../core/chat_pager';
 import type { GroupHistoryRow, SessionUser } from '../core/session_data_layer';
 import type { ChatPendingMessageEntity } from '../../../domain/entity/chart/chat_pending_message_entity';
 import type { ReplyQuote } from '../core/chat_outbox';
@@ -37,11 +37,7 @@ export class GroupData extends ChatData {
 }
 
 /** The group chat controller. */
-export class GroupBloc extends ChatBloc<GroupData> {
-  localPage: GroupHistoryRow[] = [];
-  requestBaseline: GroupHistoryRow[] = [];
-  pendingInitial = false;
-  prependsAtLocalEnd = false;
+export class GroupBloc extends ChatBloc<GroupData, GroupHistoryRow, WxGroupChatNtfEntity> {
   readonly senderUidsRequested = new Set<number>();
   readonly roleUidsRequested = new Set<number>();
   private mentionStateTaken = false;
@@ -151,7 +147,7 @@ export class GroupBloc extends ChatBloc<GroupData> {
     d.groupId = resp.data?.bizid ?? null;
     d.chatInfo = resp.data;
     await this.loadInitialLocalHistory();
-    if (!this.initialRemoteRequested) await this.refresh();
+    if (!this.pager.initialRemoteRequested) await this.refresh();
     if (d.groupId != null) d.groupMuted = await askGroupMuted(this.env.requests, d.currUser?.id ?? null, d.groupId);
     else d.groupMuted = false;
     this.notifyDataChanged();
@@ -180,9 +176,7 @@ export class GroupBloc extends ChatBloc<GroupData> {
   }
 
   protected async deleteRecalledFromStore(mids: string[]): Promise<void> {
-    const nums = mids.map(Number);
-    await this.groups.deleteMany(nums);
-    this.requestBaseline = this.requestBaseline.filter((r) => !nums.includes(r.mid));
+    await this.groups.deleteMany(mids.map(Number));
   }
 
   // ---- history ----
@@ -191,155 +185,59 @@ export class GroupBloc extends ChatBloc<GroupData> {
     return this.groups.toSessionMsgs(rows, this.mData.chatLinkId, this.mData.currUser);
   }
 
-  /** The newest stored page and the outbox's entries into the list, emitted when `notify`. */
-  async loadInitialLocalHistory(notify = true): Promise<void> {
-    const g = this.groupNumber;
-    if (this.initialLocalLoaded || this.mData.chatLinkId == null || g === null) return;
-    this.initialLocalLoaded = true;
-    let fresh: SessionMsg[] = [];
-    try {
-      const rows = await this.groups.queryHistoryMessages(this.pageSize, g, 0);
-      this.localPage = rows;
-      this.localBefore = rows.at(-1)?.mid ?? this.localBefore;
-      this.mData.listData.enableLoadMore = rows.length >= this.pageSize;
-      fresh = this.toMsgs(rows).filter((m) => !this.list.has(m.id));
-      if (fresh.length > 0) {
-        this.messages.push(...fresh);
-        SessionMsgUtils.sortOldestFirst(this.messages);
-        this.list.markAll();
-      }
-    } catch (e) {
-      this.env.log(`GroupBloc: failed to load initial local history - ${String(e)}\n${(e as Error)?.stack ?? ''}`);
-    }
-    await this.reloadPendingIntoList(notify);
-    // Names and roles fill in after the page and its waiting entries are listed, so the first
-    // drawing of the chat is the whole page.
-    if (fresh.length > 0) void this.fillSenderInfos(fresh);
+  protected historyKind(): HistoryKind<GroupHistoryRow, WxGroupChatNtfEntity> {
+    return {
+      pageSize: () => this.pageSize,
+      readPage: (before) => {
+        const groupId = this.groupNumber;
+        if (groupId === null) return null;
+        const limit = this.pageSize;
+        return before === null ? this.groups.queryHistoryMessages({ groupId, limit }) : this.groups.queryHistoryMessagesBeforeMid({ groupId, limit, mid: before });
+      },
+      midOf: (r) => r.mid,
+      seqOf: (r) => r.sequence,
+      // The mapper puts the rows in display order.
+      rowsToMsgs: async (rows) => this.toMsgs(rows),
+      recordsToMsgs: (records) => SessionMsgUtils.getMsgs_byGroupHistoryMsgs(records, this.mData.chatLinkId, this.mData.currUser),
+      store: async (records) => {
+        try {
+          if (records.length > 0) await this.groups.addBatch(records);
+        } catch (e) {
+          this.env.log(`GroupBloc: failed to save group history messages - ${String(e)}\n${(e as Error)?.stack ?? ''}`);
+        }
+      },
+      sameRow: (r, a) => r.mid === numericId(a.mid),
+      send: async (startmid) => {
+        const r = new WxGroupMsgReqEntity();
+        r.chatlinkid = this.mData.chatLinkId;
+        r.startmid = startmid;
+        await this.env.socket.send(CMD_GROUP_MSG_REQ, r);
+      },
+      canAskNewest: () => this.mData.groupId != null,
+      // A gap in the sequence, or a short stored page, are checked with the server.
+      askAfter: (page, valid) => (valid && page.length >= this.pageSize ? null : { from: this.pager.oldestMid }),
+      trustsStoredPages: false,
+      oneRequestAtATime: true,
+      requestMovesStartMid: false,
+      emptyNewestClears: false,
+      listed: (msgs) => void this.fillSenderInfos(msgs),
+      afterAnswer: () => void this.fillSenderInfos(),
+    };
   }
 
-  async refresh(): Promise<void> {
-    if (!this.handshaked || this.mData.groupId == null || this.initialRemoteRequested) return;
-    await this.requestRemoteHistoryPage(true, this.localPage, null);
+  /** The newest stored page and the outbox's entries into the list, emitted when `notify`. */
+  loadInitialLocalHistory(notify = true): Promise<void> {
+    return this.pager.loadInitialLocalHistory(null, notify);
   }
 
   /** The group's one way to ask the server; at most one request is in flight. */
-  async requestRemoteHistoryPage(initial: boolean, baseline: GroupHistoryRow[], startmid: string | null, { prependsAtLocalEnd = false } = {}): Promise<void> {
-    if (this.mData.chatLinkId == null || this.remoteRequesting) return;
-    this.setRemoteRequesting();
-    this.requestBaseline = baseline;
-    this.prependsAtLocalEnd = prependsAtLocalEnd;
-    this.pendingInitial = initial;
-    if (initial) {
-      this.initialRemoteRequested = true;
-      this.outbox.newestPageAsked();
-    }
-    const r = new WxGroupMsgReqEntity();
-    r.chatlinkid = this.mData.chatLinkId;
-    r.startmid = startmid;
-    await this.env.socket.send(CMD_GROUP_MSG_REQ, r);
-  }
-
-  /** A lost newest-page answer lets the newest page be asked for again. */
-  protected override onRemoteTimeout(): void {
-    if (this.remoteRequesting && this.pendingInitial) this.initialRemoteRequested = false;
-    // Reset before the base frees the history: it may ask the newest page again at once.
-    this.pendingInitial = false;
-    this.prependsAtLocalEnd = false;
-    super.onRemoteTimeout();
+  requestRemoteHistoryPage(initial: boolean, startmid: string | null): Promise<void> {
+    return this.pager.ask({ newest: initial, startmid });
   }
 
   /** `current` answers false once the connection the page came over is gone. */
-  async onGroupMessages(resp: WxGroupMsgRespEntity, current: () => boolean = () => true): Promise<void> {
-    const list = this.mData.listData;
-    const newest = this.pendingInitial;
-    const all = resp.data ?? [];
-    try {
-      if (all.length > 0) await this.groups.addBatch(all);
-    } catch (e) {
-      this.env.log(`GroupBloc: failed to save group history messages - ${String(e)}\n${(e as Error)?.stack ?? ''}`);
-    }
-    if (!current()) return;
-    const recalled = await this.removeRecalledMessages(all);
-    const page = all.slice(0, this.pageSize);
-    const converted = await SessionMsgUtils.getMsgs_byGroupHistoryMsgs(sortRecordsForDisplay(withoutRecalled(page, recalled)), this.mData.chatLinkId, this.mData.currUser);
-    // The request state below is the reconnect's once a handshake came in between.
-    if (!current()) return;
-    const pageMids = page.map((r) => numericId(r.mid)).filter((m): m is number => m !== null);
-    const same = this.requestBaseline.length === pageMids.length && this.requestBaseline.every((r, i) => r.mid === pageMids[i]);
-    if (!this.pendingInitial) {
-      if (this.prependsAtLocalEnd && !this.prependHistoryMessages(converted)) list.historyVersion += 1;
-    } else if (!same && converted.length > 0) {
-      list.bottomReplaced = list.messages.length > 0;
-      reconcileLatestWindow(list, converted);
-      this.localBefore = numericId(page[page.length - 1].mid) ?? this.localBefore;
-    }
-    const last = page[page.length - 1];
-    if (last) {
-      this.oldestMid = last.mid;
-      this.mData.startMid = last.mid;
-      this.oldestSeq = numericId(last.seq);
-    }
-    this.clearRemoteRequesting();
-    this.pendingInitial = false;
-    this.prependsAtLocalEnd = false;
-    this.requestBaseline = [];
-    list.markAll();
-    list.enableRefresh = false;
-    list.enableLoadMore = resp.lastPage !== true;
-    await this.reloadPendingIntoList(false);
-    this.notifyDataChanged();
-    if (current()) await this.outbox.afterPage(newest ? 'newest' : 'older');
-    await this.restoreUploadState();
-    void this.fillSenderInfos();
-  }
-
-  /** Answers whether anything was added. */
-  private prependHistoryMessages(msgs: SessionMsg[]): boolean {
-    const fresh = mergeOlder(this.mData.listData, msgs);
-    if (fresh.length === 0) return false;
-    this.mData.listData.historyVersion += 1;
-    this.afterChange();
-    void this.fillSenderInfos(fresh);
-    return true;
-  }
-
-  async loadMore(): Promise<void> {
-    if (this.loadingOlder || this.remoteRequesting) return;
-    const g = this.groupNumber;
-    if (g === null) return;
-    this.loadingOlder = true;
-    try {
-      // By key, not by offset (see the one-to-one chat).
-      const rows = this.localBefore === null ? await this.groups.queryHistoryMessages(this.pageSize, g, 0) : await this.groups.queryHistoryMessagesBeforeMid(this.pageSize, this.localBefore, g);
-      this.localBefore = rows.at(-1)?.mid ?? this.localBefore;
-      this.prependHistoryMessages(this.toMsgs(rows));
-      const short = rows.length < this.pageSize;
-      if (this.handshaked) {
-        if (!this.isSequenceValid(rows) || short) await this.requestRemoteHistoryPage(false, rows, this.oldestMid, { prependsAtLocalEnd: true });
-        else {
-          this.oldestMid = String(rows[rows.length - 1].mid);
-          this.mData.startMid = this.oldestMid;
-        }
-      } else {
-        this.mData.listData.enableLoadMore = !short;
-        if (rows.length > 0) this.mData.startMid = String(rows[rows.length - 1].mid);
-        await this.reloadPendingIntoList(false);
-        this.notifyDataChanged();
-      }
-    } finally {
-      this.loadingOlder = false;
-    }
-  }
-
-  private isSequenceValid(rows: readonly GroupHistoryRow[]): boolean {
-    if (rows.length === 0) return false;
-    let prev = this.oldestSeq;
-    for (const r of rows) {
-      if (r.sequence == null || (prev !== null && r.sequence !== prev - 1)) return false;
-      prev = r.sequence;
-    }
-    this.oldestSeq = rows[rows.length - 1].sequence;
-    return true;
+  onGroupMessages(resp: WxGroupMsgRespEntity, current: () => boolean = () => true): Promise<void> {
+    return this.pager.onPage(resp.data ?? [], resp.lastPage, current);
   }
 
   // ---- sending ----
@@ -507,7 +405,7 @@ export class GroupBloc extends ChatBloc<GroupData> {
   protected async quoteContext(mid: number, before: number): Promise<SessionMsg[] | null> {
     const target = await this.storedTarget(mid);
     if (!target) return null;
-    const older = await this.groups.queryHistoryMessagesBeforeMid(before, mid, this.groupNumber!);
+    const older = await this.groups.queryHistoryMessagesBeforeMid({ groupId: this.groupNumber!, limit: before, mid });
     return this.toMsgs([...older.reverse(), target]);
   }
 
@@ -515,7 +413,7 @@ export class GroupBloc extends ChatBloc<GroupData> {
     void this.fillSenderInfos();
   }
 
-  protected async requestQuotePage(startmid: string): Promise<void> {
-    await this.requestRemoteHistoryPage(false, [], startmid, { prependsAtLocalEnd: true });
+  protected requestQuotePage(startmid: string): Promise<void> {
+    return this.requestRemoteHistoryPage(false, startmid);
   }
 }

@@ -59,7 +59,7 @@ export function GroupSessionPage({ chatLinkId, groupId }: { chatLinkId: string |
       state={state}
       bloc={state.bloc}
       appBar={<SessionAppBar state={state} title={title} action={info} actionVisible={d.chatInfo?.linkflag === 1} />}
-      overlay={pill}
+      banner={pill}
       share={{ chatLinkId: d.chatLinkId, groupId: d.groupId, groupMuted: d.groupMuted }}
     />
   );

@@ -10,7 +10,8 @@ import { WxUserOperNtfEntity } from '../../../base/model/socket/wx_user_oper_ntf
 import { WxUserSysNtfEntity } from '../../../base/model/socket/wx_user_sys_ntf_entity';
 import { READ_COLOR, SessionMsgUtils } from '../../../base/model/utils/session_msg_utils';
 import { ChatBloc, ChatData } from '../core/chat_bloc';
-import { mergeOlder, reconcileLatestWindow, sortRecordsForDisplay, withoutRecalled } from '../core/history_merge';
+import { sortRecordsForDisplay } from '../core/history_merge';
+import type { HistoryKind } from '../core/chat_pager';
 import type { ChatPendingMessageEntity } from '../../../domain/entity/chart/chat_pending_message_entity';
 import type { ReplyQuote } from '../core/chat_outbox';
 import type { SessionInfos } from '../core/session_data_layer';
@@ -36,13 +37,10 @@ export class P2PData extends ChatData {
 }
 
 /** The one-to-one chat controller. */
-export class P2PBloc extends ChatBloc<P2PData> {
-  localPage: WxFriendChatNtfEntity[] = [];
+export class P2PBloc extends ChatBloc<P2PData, WxFriendChatNtfEntity, WxFriendChatNtfEntity> {
   /** The read text of the language the list's collection of unmarked own rows was started in. */
   private watchedAs: string | null = null;
   prettyNumberRequested = false;
-  /** The newest page was asked for and has not been answered. */
-  private awaitingNewest = false;
 
   constructor(env: SessionEnv) {
     super(env);
@@ -200,8 +198,7 @@ export class P2PBloc extends ChatBloc<P2PData> {
       }
       case 8:
         await this.friends.deleteChat(id);
-        this.initialRemoteRequested = false;
-        this.localPage = [];
+        this.pager.cleared();
         this.mData.listData.messages = [];
         this.mData.listData.historyCount = 0;
         this.notifyDataChanged();
@@ -220,175 +217,57 @@ export class P2PBloc extends ChatBloc<P2PData> {
     const id = this.mData.chatLinkId;
     if (id == null) return;
     for (const mid of mids) await this.friends.deleteMessage(id, mid);
-    this.localPage = this.localPage.filter((r) => r.mid == null || !mids.includes(r.mid));
   }
 
   // ---- history ----
 
+  protected historyKind(): HistoryKind<WxFriendChatNtfEntity, WxFriendChatNtfEntity> {
+    const read = (before: number | null) => {
+      const chatLinkId = this.mData.chatLinkId;
+      if (chatLinkId == null) return null;
+      const limit = this.pageSize;
+      return before === null ? this.friends.queryHistoryMessages({ chatLinkId, limit }) : this.friends.queryHistoryMessagesBeforeMid({ chatLinkId, limit, mid: before });
+    };
+    return {
+      pageSize: () => this.pageSize,
+      readPage: read,
+      midOf: (r) => numericId(r.mid),
+      seqOf: (r) => numericId(r.seq),
+      rowsToMsgs: (rows) => this.toMsgs(sortRecordsForDisplay(rows)),
+      recordsToMsgs: (records) => this.toMsgs(records),
+      store: async (records) => void (await this.friends.addBatch(records, this.mData.chatLinkId!)),
+      sameRow: (r, a) => r.mid === a.mid && r.seq === a.seq,
+      send: (startmid) => this.sendHistoryRequest(startmid),
+      canAskNewest: () => true,
+      // A gap in the sequence, or own rows not marked read, are checked with the server.
+      askAfter: (page, valid) => {
+        const me = this.mData.currUser?.id ?? null;
+        const unread = page.some((r) => me !== null && r.uid === me && r.readflag !== 1);
+        if (valid && !unread) return null;
+        return { from: valid && page.length > 0 ? page[page.length - 1].mid : (this.pager.oldestMid ?? this.mData.startMid) };
+      },
+      trustsStoredPages: true,
+      oneRequestAtATime: false,
+      requestMovesStartMid: true,
+      emptyNewestClears: true,
+    };
+  }
+
   /** The newest stored page and the outbox's entries into the list, converted once `user` is known; the caller emits. */
-  async loadInitialLocalHistory(user: Promise<unknown> | null = null): Promise<void> {
-    const id = this.mData.chatLinkId;
-    if (this.initialLocalLoaded || id == null) return;
-    this.initialLocalLoaded = true;
-    try {
-      const [records] = await Promise.all([this.friends.queryHistoryMessages(id, this.pageSize, 0), user]);
-      this.localPage = records;
-      this.localBefore = oldestMidOf(records) ?? this.localBefore;
-      this.acceptTrustedLocalPage(records);
-      this.mData.listData.enableLoadMore = records.length >= this.pageSize;
-      this.takeLocalHistory(await this.toMsgs(sortRecordsForDisplay(records)), false);
-    } catch (e) {
-      this.env.log(`P2PBloc: failed to load initial local history - ${String(e)}\n${(e as Error)?.stack ?? ''}`);
-    }
-    // A failed page read must not list the waiting entries before the user they are drawn for is known.
-    await user?.catch(() => undefined);
-    await this.reloadPendingIntoList(false);
-  }
-
-  private acceptTrustedLocalPage(page: readonly WxFriendChatNtfEntity[]): void {
-    const last = page[page.length - 1];
-    if (!last) return;
-    this.oldestMid = last.mid;
-    this.oldestSeq = numericId(last.seq);
-    this.mData.startMid = last.mid;
-  }
-
-  /** Lists the stored messages not listed yet, in order; answers whether there were any. The caller emits. */
-  private takeLocalHistory(msgs: SessionMsg[], prepend: boolean): boolean {
-    const list = this.mData.listData;
-    const fresh = msgs.filter((m) => !list.has(m.id));
-    if (fresh.length === 0) return false;
-    if (prepend) {
-      list.messages.unshift(...fresh);
-      list.historyCount += fresh.length;
-      list.historyVersion += 1;
-    } else list.messages.push(...fresh);
-    SessionMsgUtils.sortOldestFirst(list.messages);
-    list.markAll();
-    return true;
+  loadInitialLocalHistory(user: Promise<unknown> | null = null): Promise<void> {
+    return this.pager.loadInitialLocalHistory(user, false);
   }
 
   private async sendHistoryRequest(startmid: string | null): Promise<void> {
     const r = new WxFriendMsgReqEntity();
     r.chatlinkid = this.mData.chatLinkId;
     r.startmid = startmid;
-    this.mData.startMid = startmid;
     await this.env.socket.send(CMD_FRIEND_MSG_REQ, r);
   }
 
-  async refresh(): Promise<void> {
-    if (!this.handshaked || this.mData.chatLinkId == null || this.initialRemoteRequested) return;
-    this.initialRemoteRequested = true;
-    this.awaitingNewest = true;
-    this.armRemoteTimeout();
-    this.outbox.newestPageAsked();
-    await this.sendHistoryRequest(null);
-  }
-
-  /** The newest page's answer never came: it may be asked for again, and older history is not blocked. */
-  protected override onRemoteTimeout(): void {
-    // Reset before the base frees the history: it may ask the newest page again at once.
-    if (this.awaitingNewest) {
-      this.awaitingNewest = false;
-      this.initialRemoteRequested = false;
-      this.mData.startMid = this.oldestMid;
-    }
-    super.onRemoteTimeout();
-  }
-
   /** `current` answers false once the connection the page came over is gone. */
-  async onP2PMessages(resp: WxFriendMsgRespEntity, current: () => boolean = () => true): Promise<void> {
-    const list = this.mData.listData;
-    const older = this.mData.startMid != null;
-    this.clearRemoteRequesting();
-    if (!older) this.awaitingNewest = false;
-    const all = resp.data ?? [];
-    await this.friends.addBatch(all, resp.chatlinkid ?? this.mData.chatLinkId!);
-    if (!current()) return;
-    const recalled = await this.removeRecalledMessages(all);
-    const page = all.slice(0, this.pageSize);
-    const same = !older && page.length === this.localPage.length && page.every((r, i) => r.mid === this.localPage[i].mid && r.seq === this.localPage[i].seq);
-    if (!older && !same) list.bottomReplaced = list.messages.length > 0;
-    const converted = await this.toMsgs(sortRecordsForDisplay(withoutRecalled(page, recalled)));
-    if (same) {
-      for (const r of converted) {
-        const m = list.byId(r.id);
-        if (m && (m.readText !== r.readText || m.readColor !== r.readColor))
-          list.patch(r.id, (c) => {
-            c.readText = r.readText;
-            c.readColor = r.readColor;
-          });
-      }
-    }
-    if (older) {
-      mergeOlder(list, converted);
-      list.historyVersion += 1;
-      this.loadingOlder = false;
-    } else if (!same) {
-      reconcileLatestWindow(list, converted);
-      this.localBefore = oldestMidOf(page) ?? this.localBefore;
-    }
-    await this.reloadPendingIntoList(false);
-    if (!current()) {
-      this.afterChange();
-      return;
-    }
-    this.acceptTrustedLocalPage(page);
-    list.markAll();
-    list.enableRefresh = false;
-    list.enableLoadMore = resp.lastPage !== true;
-    this.notifyDataChanged();
-    await this.outbox.afterPage(older ? 'older' : 'newest');
-    await this.restoreUploadState();
-  }
-
-  async loadMore(): Promise<void> {
-    const id = this.mData.chatLinkId;
-    if (this.loadingOlder || this.remoteRequesting || id == null || this.mData.startMid == null) return;
-    this.loadingOlder = true;
-    try {
-      // By key, not by offset: a page deep in a long chat costs what the newest does, and rows
-      // stored or removed above the cursor meanwhile neither repeat nor skip one.
-      const page =
-        this.localBefore === null ? await this.friends.queryHistoryMessages(id, this.pageSize, 0) : await this.friends.queryHistoryMessagesBeforeMid(id, this.pageSize, this.localBefore);
-      this.localBefore = oldestMidOf(page) ?? this.localBefore;
-      if (page.length > 0 && this.takeLocalHistory(await this.toMsgs(sortRecordsForDisplay(page)), true)) this.notifyDataChanged();
-      const full = page.length >= this.pageSize;
-      if (!this.handshaked) {
-        this.mData.listData.enableLoadMore = full;
-        await this.reloadPendingIntoList(true);
-        return;
-      }
-      const valid = this.isSequenceValid(page);
-      const me = this.mData.currUser?.id ?? null;
-      const unread = page.some((r) => me !== null && r.uid === me && r.readflag !== 1);
-      if (!valid || unread) {
-        this.setRemoteRequesting();
-        try {
-          await this.sendHistoryRequest(valid && page.length > 0 ? page[page.length - 1].mid : (this.oldestMid ?? this.mData.startMid));
-        } catch (e) {
-          this.clearRemoteRequesting();
-          throw e;
-        }
-        return;
-      }
-      this.acceptTrustedLocalPage(page);
-      this.mData.listData.enableLoadMore = full;
-      await this.reloadPendingIntoList(true);
-    } finally {
-      this.loadingOlder = false;
-    }
-  }
-
-  private isSequenceValid(page: readonly WxFriendChatNtfEntity[]): boolean {
-    if (page.length === 0) return false;
-    let prev = this.oldestSeq;
-    for (const r of page) {
-      const seq = numericId(r.seq);
-      if (seq === null || (prev !== null && seq !== prev - 1)) return false;
-      prev = seq;
-    }
-    return true;
+  onP2PMessages(resp: WxFriendMsgRespEntity, current: () => boolean = () => true): Promise<void> {
+    return this.pager.onPage(resp.data ?? [], resp.lastPage, current);
   }
 
   // ---- sending ----
@@ -423,13 +302,12 @@ export class P2PBloc extends ChatBloc<P2PData> {
     const id = this.mData.chatLinkId!;
     const target = await this.storedTarget(mid);
     if (!target) return null;
-    const older = (await this.friends.queryHistoryMessagesBeforeMid(id, before, mid)).reverse();
+    const older = (await this.friends.queryHistoryMessagesBeforeMid({ chatLinkId: id, limit: before, mid })).reverse();
     return [...older, target].map((r) => SessionMsgUtils.getMsg_byP2PHistoryMsg(this.env.context, r, this.mData.currUser, id));
   }
 
-  protected async requestQuotePage(startmid: string): Promise<void> {
-    this.setRemoteRequesting();
-    await this.sendHistoryRequest(startmid);
+  protected requestQuotePage(startmid: string): Promise<void> {
+    return this.pager.ask({ newest: false, startmid });
   }
 }
 
@@ -440,9 +318,4 @@ function readText(strings: Parameters<typeof isZh>[0]): string {
 /** An own row (not a tip) without the read mark a read receipt puts on it. */
 function unmarkedOwn(m: SessionMsg, text: string): boolean {
   return m.msgType !== MsgType.tip && m.isSelf === true && !(m.readText === text && m.readColor === READ_COLOR);
-}
-
-/** The mid of a page's last (oldest) row, or null for an empty page or a row without one. */
-function oldestMidOf(page: readonly WxFriendChatNtfEntity[]): number | null {
-  return page.length === 0 ? null : numericId(page[page.length - 1].mid);
 }

@@ -140,7 +140,7 @@ function FPPSendCodeWidget({ onNext }: { onNext: (code: string, suffix: string) 
         />
       </div>
       <div style={{ alignSelf: 'stretch' }}>
-        <QvTextField controller={bloc.suffix} borderType={InputBorderType.OutlineInputBorder} hintText="请输入身份证后6位" onChanged={() => bloc.onTextChanged()} />
+        <QvTextField controller={bloc.suffix} borderType={InputBorderType.OutlineInputBorder} hintText={tr('请输入身份证后6位', 'The last 6 characters of your ID number')} onChanged={() => bloc.onTextChanged()} />
       </div>
       <QvButton text={tr('下一步', 'Next')} enabled={enabled} onPressed={() => onNext(bloc.code.text, bloc.suffix.text)} margin={{ top: 20 }} />
     </div>

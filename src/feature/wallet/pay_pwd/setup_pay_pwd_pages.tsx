@@ -42,13 +42,13 @@ export const SetupAgain = {
     const name = text(o['name']);
     const idCard = text(o['idCard']);
     if (name === null || idCard === null) {
-      ToastUtils.showToast('钱包开户信息不完整');
+      ToastUtils.showToast(tr('钱包开户信息不完整', 'The wallet opening details are incomplete'));
       return SetupAgain._backToOpenPage(context);
     }
     const r = await SetupPayPwdDeps.open({ realName: name, idCard, payPwd: d });
     if (!context.mounted) return;
     if (!r.ok) {
-      ToastUtils.showToast(r.msg || '钱包开户失败');
+      ToastUtils.showToast(r.msg || tr('钱包开户失败', 'Could not open the wallet'));
       return SetupAgain._backToOpenPage(context);
     }
     const nav = context.navigator;

@@ -31,6 +31,16 @@ describe('the older red packet detail', () => {
     expect(stateLine(AppI18n.now, info(f), grabs([[2, 30], [3, 50]]), me)).toBe(want);
   });
 
+  it('states a packet in English too', () => {
+    new AppI18n({ languageCode: 'en' });
+    try {
+      expect(stateLine(AppI18n.now, info({ status: 'TIMEOUT', chatmode: 2 }), grabs([[2, 30], [3, 50]]), 2)).toBe('This red packet has expired. Claimed 2/5, 0.80/5.00 yuan');
+      expect(stateLine(AppI18n.now, info({ status: 'SEND', chatmode: 1 }), grabs([]), 2)).toBe('Red packet of 5.00 yuan, waiting to be claimed');
+    } finally {
+      new AppI18n({ languageCode: 'zh' });
+    }
+  });
+
   it.each([
     ['SUCCESS', 1, '未领取的红包过期后自动退回'],
     ['SEND', 1, '未领取的红包，将在24小时后自动退回'],

@@ -1,3 +1,4 @@
+import { tr } from '../../../base/i18n/app_i18n';
 import type { PayRedInfo, PayRedInfoGrab } from '../../../base/model/http/pay_red_info_entity';
 import type { AppStringBase } from '../../../base/i18n/app_string_base';
 import { MoneyUtils } from '../../../base/utils/money_utils';
@@ -25,7 +26,7 @@ export function isLucky(info: PayRedInfo | null): boolean {
   return info?.mode === MODE_LUCKY;
 }
 
-/** The grey line under the amount, or null; these lines exist in Chinese only. */
+/** The grey line under the amount, or null. */
 export function stateLine(strings: AppStringBase, info: PayRedInfo | null, grabs: readonly PayRedInfoGrab[], me: number | null): string | null {
   if (!info) return null;
   const total = yuan(info.cny);
@@ -34,14 +35,19 @@ export function stateLine(strings: AppStringBase, info: PayRedInfo | null, grabs
   const n = info.num ?? 0;
   const group = info.chatmode === CHAT_GROUP;
   const mine = me !== null && info.uid === me;
+  const t = (zh: string, en: string) => tr(zh, en, strings);
   switch (info.status) {
-    case 'SUCCESS':
-      if (group) return `${n}个红包共${total}元，${TimeUtils.getDifferenceTime(strings, info.endtime, info.starttime) ?? ''}被领完`;
-      return mine ? `红包金额${total}元，该红包已领取` : null;
+    case 'SUCCESS': {
+      if (!group) return mine ? t(`红包金额${total}元，该红包已领取`, `Red packet of ${total} yuan, claimed`) : null;
+      const took = TimeUtils.getDifferenceTime(strings, info.endtime, info.starttime) ?? '';
+      return t(`${n}个红包共${total}元，${took}被领完`, `${n} red packets, ${total} yuan in all, claimed in ${took}`);
+    }
     case 'TIMEOUT':
-      return group ? `该红包已过期。已领取${k}/${n}个，共${grabbed}/${total}元` : `红包金额${total}元，该红包已过期`;
+      return group
+        ? t(`该红包已过期。已领取${k}/${n}个，共${grabbed}/${total}元`, `This red packet has expired. Claimed ${k}/${n}, ${grabbed}/${total} yuan`)
+        : t(`红包金额${total}元，该红包已过期`, `Red packet of ${total} yuan, expired`);
     case 'SEND':
-      return group ? `已领取${k}/${n}个，共${grabbed}/${total}元` : `红包金额${total}元，等待对方领取`;
+      return group ? t(`已领取${k}/${n}个，共${grabbed}/${total}元`, `Claimed ${k}/${n}, ${grabbed}/${total} yuan`) : t(`红包金额${total}元，等待对方领取`, `Red packet of ${total} yuan, waiting to be claimed`);
     default:
       return null;
   }
@@ -50,6 +56,6 @@ export function stateLine(strings: AppStringBase, info: PayRedInfo | null, grabs
 export function refundNote(info: PayRedInfo | null, me: number | null, t: (zh: string, en: string) => string): string | null {
   if (!info || me === null || info.uid !== me) return null;
   if (info.status === 'SUCCESS') return t('未领取的红包过期后自动退回', 'Uncollected red packets will be automatically returned after expiration');
-  if (info.status === 'SEND') return t('未领取的红包，将在24小时后自动退回', 'Uncollected red paper will be automatically returned after 24 hours');
+  if (info.status === 'SEND') return t('未领取的红包，将在24小时后自动退回', 'Unclaimed red packets are returned after 24 hours');
   return null;
 }

@@ -47,8 +47,7 @@ export function canSubmit(form: RedPaperForm, f: RedPaperFields, submitting: boo
   }
 }
 
-// Only the lucky form's refusal has an English text; the others are Chinese in both languages.
-const GROUP_ERROR = '群组信息错误';
+const groupError = () => tr('群组信息错误', 'The group is not known');
 
 function groupIdOf(text: string | null): number | null {
   return text !== null && /^-?\d+$/.test(text) ? Number(text) : null;
@@ -58,25 +57,25 @@ function groupIdOf(text: string | null): number | null {
 export function sendParamOf(form: RedPaperForm, f: RedPaperFields): RedPacketSendParam | { refusal: string } {
   const greeting = f.greeting.trim() === '' ? null : f.greeting.trim();
   if (form === 'private') {
-    if (!f.targetUid) return { refusal: '对方信息错误' };
+    if (!f.targetUid) return { refusal: tr('对方信息错误', 'The receiver is not known') };
     const fen = fenOf(f.amount);
-    if (fen <= 0) return { refusal: '金额不能为空' };
+    if (fen <= 0) return { refusal: tr('金额不能为空', 'Please enter an amount') };
     return new RedPacketSendParam({ type: 1, targetUids: f.targetUid, count: 1, totalAmount: fen, greeting });
   }
   const groupId = groupIdOf(f.groupId);
-  if (groupId === null) return { refusal: GROUP_ERROR };
+  if (groupId === null) return { refusal: groupError() };
   const a = fenOf(f.amount);
   if (form === 'exclusive') return new RedPacketSendParam({ groupId, targetUids: f.targetUid, totalAmount: a, greeting });
   const n = countOf(f.count);
   // A count below zero is no number of packets; the server would only refuse it.
   if (n < 0) return { refusal: tr('请输入正确的红包个数', 'Please enter a correct number of red packets') };
   if (form === 'lucky') {
-    if (a < n) return { refusal: tr('这点儿红包不够他们分的', 'This little red envelope is not enough for them to share') };
+    if (a < n) return { refusal: tr('这点儿红包不够他们分的', 'This red packet is too small to share among them') };
     return new RedPacketSendParam({ type: 2, groupId, count: n, totalAmount: a, greeting });
   }
   const total = Number(MoneyUtils.multiply(String(a), String(n)));
   // Beyond an exact integer the total would no longer be the fen the user meant.
   if (!Number.isSafeInteger(total)) return { refusal: tr('请输入正确的金额', 'Please enter a correct amount') };
-  if (total < n) return { refusal: '金额不足，每人至少1分' };
+  if (total < n) return { refusal: tr('金额不足，每人至少1分', 'Too little: at least 0.01 each') };
   return new RedPacketSendParam({ type: 3, groupId, count: n, totalAmount: total, greeting });
 }

@@ -8,7 +8,7 @@ export const BILL_TABS: readonly { zh: string; en: string; mode: number | null }
   { zh: '全部', en: 'All', mode: null },
   { zh: '充值', en: 'Recharge', mode: 1 },
   { zh: '转账', en: 'Transfer', mode: 2 },
-  { zh: '红包', en: 'Red paper', mode: 3 },
+  { zh: '红包', en: 'Red packet', mode: 3 },
   { zh: '收款码', en: 'Collection code', mode: 4 },
   { zh: '靓号购买', en: 'Pretty number purchase', mode: 5 },
   { zh: '靓号续费', en: 'Pretty number renew', mode: 6 },
@@ -23,26 +23,27 @@ export function matchesMode(mode: number | null, bill: WalletBillEntity): boolea
   return bill.bizType != null && types.includes(bill.bizType);
 }
 
-const LABELS: Readonly<Record<number, string>> = {
-  2: '收款码收款',
-  3: '转账-转出',
-  4: '转账-转入',
-  5: '转账退回',
-  6: '红包-发出',
-  7: '红包-领取',
-  8: '红包退回',
-  9: '后台调整',
-  10: '余额支付',
-  11: '靓号购买',
-  12: '靓号续费',
-  13: '靓号退回',
-  14: '群扩容',
-  15: '群扩容退回',
+const LABELS: Readonly<Record<number, readonly [zh: string, en: string]>> = {
+  2: ['收款码收款', 'Collection code payment'],
+  3: ['转账-转出', 'Transfer - sent'],
+  4: ['转账-转入', 'Transfer - received'],
+  5: ['转账退回', 'Transfer refunded'],
+  6: ['红包-发出', 'Red packet - sent'],
+  7: ['红包-领取', 'Red packet - claimed'],
+  8: ['红包退回', 'Red packet refunded'],
+  9: ['后台调整', 'Adjustment'],
+  10: ['余额支付', 'Balance payment'],
+  11: ['靓号购买', 'Pretty number purchase'],
+  12: ['靓号续费', 'Pretty number renew'],
+  13: ['靓号退回', 'Pretty number refund'],
+  14: ['群扩容', 'Group expansion'],
+  15: ['群扩容退回', 'Group expansion refund'],
 };
 
 export function bizLabel(bizType: number | null | undefined): string {
   if (bizType === 1) return tr('充值', 'Recharge');
-  return (bizType != null ? LABELS[bizType] : undefined) ?? '账单明细';
+  const pair = (bizType != null ? LABELS[bizType] : undefined) ?? ['账单明细', 'Bill details'];
+  return tr(pair[0], pair[1]);
 }
 
 /** A bill row's label: its remark when it has one, else its type's. */
@@ -73,7 +74,7 @@ export const OlderRecord = {
   modeDesc(r: PayGetWalletItems): string {
     if (r.mode === 1) return tr('充值', 'Recharge');
     if (r.mode === 2) return tr('提现', 'Withdrawals');
-    if (r.mode === 3) return tr('红包', 'Red paper');
+    if (r.mode === 3) return tr('红包', 'Red packet');
     return 'null';
   },
   statusDesc(r: PayGetWalletItems): string {

@@ -40,7 +40,7 @@ export class WalletAccountBloc extends BaseBloc2<_AccountData> {
       this.mData.idCard = r.data.idCard ?? null;
       this.mData.mobile = r.data.mobile ?? null;
       this.notifyDataChanged();
-    } else ToastUtils.showToast(r.msg || '实名信息获取失败');
+    } else ToastUtils.showToast(r.msg || tr('实名信息获取失败', 'Could not read your real-name details'));
   }
 }
 

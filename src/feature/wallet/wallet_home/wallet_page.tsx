@@ -81,7 +81,7 @@ export class WalletHomeBloc extends BaseBloc2<_Data> {
     const u = (await WalletHomeDeps.refreshUser()) ?? (await WalletHomeDeps.storedUser());
     if (!context.mounted) return;
     const id = renewablePrettyNumber(u, LocalTime.now());
-    if (id === null) ToastUtils.showToast('暂无可续费的靓号');
+    if (id === null) ToastUtils.showToast(tr('暂无可续费的靓号', 'No pretty number to renew'));
     else WalletHomeDeps.openRenewal(context, id);
   }
 }

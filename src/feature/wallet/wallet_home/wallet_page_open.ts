@@ -1,3 +1,4 @@
+import { tr } from '../../../base/i18n/app_i18n';
 import type { BuildContext } from '../../../base/page/build_context';
 import { ToastUtils } from '../../../base/utils/toast_utils';
 import type { Result } from '../../../base/utils/result';
@@ -41,7 +42,7 @@ export const WalletPage = {
     try {
       if (timedOut || generation !== g || !context.mounted) return;
       if (!r.ok || !r.data) {
-        ToastUtils.showToast(r.msg || '钱包状态获取失败');
+        ToastUtils.showToast(r.msg || tr('钱包状态获取失败', 'Could not read the wallet state'));
         return;
       }
       if (r.data.opened) WalletPage._open(context);

@@ -52,8 +52,11 @@ export function FindPwdPage() {
       body={
         <div className={styles.page}>
           <div className={styles.content}>
-            <AuthHeader title={first ? AppI18n.now.forgotPassword : '设置新密码'} subtitle={first ? '验证身份，找回你的账号' : '请输入并确认新密码'} />
-            <StepBar name={first ? '验证身份' : '设置新密码'} index={first ? 0 : 1} count={2} />
+            <AuthHeader
+              title={first ? AppI18n.now.forgotPassword : tr('设置新密码', 'Set a new password')}
+              subtitle={first ? tr('验证身份，找回你的账号', 'Prove it is you to get your account back') : tr('请输入并确认新密码', 'Enter the new password twice')}
+            />
+            <StepBar name={first ? tr('验证身份', 'Verify') : tr('设置新密码', 'Set a new password')} index={first ? 0 : 1} count={2} />
             <ContentCard
               child={
                 <div className={styles.cardInner}>
@@ -64,8 +67,8 @@ export function FindPwdPage() {
                     </>
                   ) : (
                     <>
-                      <PasswordInput controller={state.password} hint="请输入至少6位新密码" showDivider onChanged={(v) => state.findPwd.setPassword(v)} />
-                      <PasswordInput controller={state.confirm} hint="再次确认新密码" onChanged={(v) => state.findPwd.setConfirmPassword(v)} />
+                      <PasswordInput controller={state.password} hint={tr('请输入至少6位新密码', 'A new password of at least 6 characters')} showDivider onChanged={(v) => state.findPwd.setPassword(v)} />
+                      <PasswordInput controller={state.confirm} hint={tr('再次确认新密码', 'The new password again')} onChanged={(v) => state.findPwd.setConfirmPassword(v)} />
                     </>
                   )}
                 </div>

@@ -12,7 +12,7 @@ import { CommonImage, ContentCard, DebounceButton } from '../../widgets/commont/
 import { QvAccountProtocol } from '../../widgets/commont/qv_user_widgets';
 import { QvAccountOtherLogin } from '../../widgets/commont/qv_account_other_login';
 import { ValueNotifier } from '../../../base/widget/value_notifier';
-import { Login, LoginMode, openLoginPage } from '../../providers/auth/login_provider';
+import { Login, LoginMode, openLoginPage, type LoginPageArg } from '../../providers/auth/login_provider';
 import { AuthRoutes } from './auth_routes';
 import styles from './login_page.module.css';
 
@@ -39,16 +39,18 @@ class _LoginPageState extends QvState {
   }
 
   override initWithContext(context: BuildContext): void {
-    const mode = context.route?.settings.arguments;
+    const arg = context.route?.settings.arguments as LoginPageArg | null | undefined;
+    const mode = typeof arg === 'object' && arg !== null ? arg.mode : arg;
     if (!this.argumentApplied && (mode === LoginMode.password || mode === LoginMode.smsCode)) {
       this.argumentApplied = true;
       this.login.switchMode(mode);
     }
-    void this.prefillPhone();
+    void this.prefillPhone(typeof arg === 'object' && arg !== null ? arg.phone : null);
   }
 
-  private async prefillPhone(): Promise<void> {
-    const phone = await UserCurrDao.instance.query_currPhone().catch(() => null);
+  /** The phone given to the page, else the stored current user's. */
+  private async prefillPhone(given: string | null): Promise<void> {
+    const phone = given || (await UserCurrDao.instance.query_currPhone().catch(() => null));
     if (!this.mounted || !phone) return;
     this.phone.text = PhoneNumberFormatter.format(phone);
     this.login.setPhone(phone);
@@ -77,8 +79,12 @@ export function LoginPage() {
               <CommonImage asset="assets/image/account_ic_logo.png" size={44} label={AppI18n.now.appName} />
               <span className={styles.appName}>{AppI18n.now.appName}</span>
             </div>
-            <p className={styles.welcome}>欢迎回来</p>
-            <p className={styles.sub}>使用账号与密码登录，继续你的会话</p>
+            <p className={styles.welcome}>{tr('欢迎回来', 'Welcome back')}</p>
+            <p className={styles.sub} data-login-subtitle="">
+              {s.mode === LoginMode.smsCode
+                ? tr('使用手机号与验证码登录，继续你的会话', 'Log in with your phone and an SMS code to go on with your chats')
+                : tr('使用账号与密码登录，继续你的会话', 'Log in with your account and password to go on with your chats')}
+            </p>
             <div className={styles.tabs} role="tablist">
               {tabs.map(([mode, label]) => (
                 <button

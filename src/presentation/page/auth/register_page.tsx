@@ -50,13 +50,13 @@ export function RegisterPage() {
       body={
         <div className={styles.page}>
           <div className={styles.content}>
-            <AuthHeader title="创建账号" subtitle="创建账号，开启你的会话" />
+            <AuthHeader title={tr('创建账号', 'Create an account')} subtitle={tr('创建账号，开启你的会话', 'Create an account to start your chats')} />
             <ContentCard
               child={
                 <div className={styles.cardInner}>
                   <PhoneInput controller={state.phone} onChanged={(d) => state.register.setPhone(d)} />
                   <SmsCodeInput controller={state.code} countdown={s.smsCountdown} onChanged={(v) => state.register.setCode(v)} onSend={() => void state.register.sendSmsCode(ctx)} />
-                  <FormRowInput label={tr('昵称', 'Nick')} controller={state.nick} showDivider onChanged={(v) => state.register.setNick(v)} />
+                  <FormRowInput label={tr('昵称', 'Nick')} hint={tr('请输入昵称', 'Please input nick')} controller={state.nick} showDivider onChanged={(v) => state.register.setNick(v)} />
                   <PasswordInput controller={state.password} onChanged={(v) => state.register.setPassword(v)} />
                 </div>
               }

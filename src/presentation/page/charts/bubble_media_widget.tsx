@@ -1,5 +1,7 @@
 import { useEffect, useRef } from 'react';
 import type { SessionMsg } from '../../../base/model/session_msg';
+import { WxMsgVideo } from '../../../base/model/session_msg_obj';
+import { ConfigUtils } from '../../../base/http/utils/config_utils';
 import { BidiText } from '../../../base/utils/bidi_text';
 import { useProviderContainer, useWatch, type FamilyProvider, type AutoDisposeNotifier } from '../../../base/page/notifier_family';
 import { bubbleFileProvider } from '../../providers/charts/bubble_file_provider';
@@ -55,10 +57,26 @@ export function BubbleVideoWidget({ msg }: { msg: SessionMsg }) {
   const container = useProviderContainer();
   const ctx = useBubbleActionContext();
   useUploadSync(p);
+  // A server that sends no cover still sends the video: its first frame stands in for the cover.
+  const video = msg.msgObj instanceof WxMsgVideo ? msg.msgObj : null;
+  const frame = !s.coverUrl && !s.useLocalFile ? ConfigUtils.getResUrl(video?.url) : null;
   return (
     <MsgBubbleWidget msg={msg} onTap={() => void container.read(p).openVideoPage(ctx())}>
       <div data-video="" style={{ position: 'relative', width: s.width, height: s.height }}>
-        <ChatImage src={s.coverUrl} width={s.width} height={s.height} radius={14} localFile={s.useLocalFile} />
+        {frame && /^https?:\/\//i.test(frame) ? (
+          <video
+            data-video-frame=""
+            src={`${frame}#t=0.1`}
+            preload="metadata"
+            muted
+            playsInline
+            disablePictureInPicture
+            tabIndex={-1}
+            style={{ width: s.width, height: s.height, objectFit: 'cover', borderRadius: 14, display: 'block', background: '#263238', pointerEvents: 'none' }}
+          />
+        ) : (
+          <ChatImage src={s.coverUrl} width={s.width} height={s.height} radius={14} localFile={s.useLocalFile} />
+        )}
         <div style={{ position: 'absolute', left: '50%', top: '50%', margin: -14 }}>
           <ChatImage src={PLAY_VIDEO_ASSET} width={28} height={28} alt="play" />
         </div>

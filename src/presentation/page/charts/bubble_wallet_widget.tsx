@@ -69,7 +69,7 @@ export function BubbleWalletRedPacketWidget({ msg }: { msg: SessionMsg }) {
   if (s.isNonDesignated) {
     lines = [
       <bdi key="n" data-rp-line="name" style={{ display: 'block', fontSize: 15, fontWeight: 500, color: '#FED4A3', ...clampLines(1) }}>
-        {tr('专属红包', 'Exclusive red packet') + (s.recipientName ? `·${s.recipientName}` : '')}
+        {s.recipientName ? tr(`专属红包·${s.recipientName}`, `For ${s.recipientName}`) : tr('专属红包', 'Exclusive red packet')}
       </bdi>,
       line(s.statusText, 13, 4, 'status'),
     ];
@@ -87,6 +87,10 @@ export function BubbleWalletRedPacketWidget({ msg }: { msg: SessionMsg }) {
     </MsgBubbleWidget>
   );
 }
+
+// Dark words on the yellow: white on it cannot be read, least of all on the pale one.
+const TRANSFER_INK = '#4A3000';
+const TRANSFER_INK_SOFT = '#6B4700';
 
 const ICON_PATHS: Record<TransferIcon, string> = {
   schedule: 'M20 11a9 9 0 1 1-18 0a9 9 0 0 1 18 0M11 6v5.5l3.5 2',
@@ -108,15 +112,15 @@ export function BubbleWalletTransferWidget({ msg }: { msg: SessionMsg }) {
   return (
     <MsgBubbleWidget msg={msg} onTap={() => void container.read(p).onTap(transferUi(ctx().context))}>
       <div data-transfer={s.transferNo} style={{ width: 202, borderRadius: 14, background: '#ffffff', overflow: 'hidden', cursor: 'pointer' }}>
-        <div style={{ background: s.topColor, padding: 12, display: 'flex', alignItems: 'center' }}>
+        <div data-transfer-top="" style={{ background: s.topColor, padding: 12, display: 'flex', alignItems: 'center' }}>
           <svg data-transfer-icon={icon} viewBox="0 0 22 22" width="40" height="40" aria-hidden="true" style={{ flex: 'none', marginRight: 5 }}>
-            <path d={ICON_PATHS[icon]} fill="none" stroke="#ffffff" strokeWidth="1.6" strokeLinecap="round" strokeLinejoin="round" />
+            <path d={ICON_PATHS[icon]} fill="none" stroke={TRANSFER_INK} strokeWidth="1.6" strokeLinecap="round" strokeLinejoin="round" />
           </svg>
           <div style={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column' }}>
-            {name ? <bdi style={{ fontSize: 14, fontWeight: 500, color: '#ffffff', ...clampLines(1) }}>{drawnText(name)}</bdi> : null}
-            <span data-transfer-amount="" style={{ fontSize: 16, fontWeight: 700, color: '#ffffff', marginTop: 2 }}>{s.amountText}</span>
-            {s.remark ? <span dir="auto" style={{ fontSize: 14, color: '#ffffff', marginTop: 4, ...clampLines(1) }}>{drawnText(s.remarkText)}</span> : null}
-            <span data-transfer-status="" style={{ fontSize: 13, color: '#E6FBF1', marginTop: 4 }}>{s.statusText}</span>
+            {name ? <bdi style={{ fontSize: 14, fontWeight: 500, color: TRANSFER_INK, ...clampLines(1) }}>{drawnText(name)}</bdi> : null}
+            <span data-transfer-amount="" style={{ fontSize: 16, fontWeight: 700, color: TRANSFER_INK, marginTop: 2 }}>{s.amountText}</span>
+            {s.remark ? <span data-transfer-remark="" dir="auto" style={{ fontSize: 14, color: TRANSFER_INK, marginTop: 4, ...clampLines(1) }}>{drawnText(s.remarkText)}</span> : null}
+            <span data-transfer-status="" style={{ fontSize: 13, color: TRANSFER_INK_SOFT, marginTop: 4, ...clampLines(1) }}>{s.statusText}</span>
           </div>
         </div>
         <div style={{ height: 1, background: '#F0F0F0' }} />

@@ -55,7 +55,7 @@ export function RedPacketDetailPage({ no, toUids }: { no: string; toUids: readon
     );
   } else {
     const rows = claimRows(d, notifier.designatedUids);
-    const best = bestShareUid(d.packet.type, rows);
+    const best = bestShareUid(d.packet, rows);
     const total = d.packet.totalCount ?? 0;
     const claimed = total - (d.packet.remainCount ?? total);
     const sender = d.packet.uid ?? null;
@@ -72,9 +72,9 @@ export function RedPacketDetailPage({ no, toUids }: { no: string; toUids: readon
           <div style={{ alignSelf: 'stretch', height: 0.5, background: 'rgba(255,255,255,0.24)', marginTop: 12 }} />
         </div>
         <div style={{ flex: 1, minHeight: 0, marginTop: 8, background: '#ffffff', borderRadius: '16px 16px 0 0', display: 'flex', flexDirection: 'column' }}>
-          <div data-detail-count="" style={{ padding: '12px 15px 4px', fontSize: 13, color: '#999999' }}>{`领取记录（${rows.length}）`}</div>
+          <div data-detail-count="" style={{ padding: '12px 15px 4px', fontSize: 13, color: '#999999' }}>{tr(`领取记录（${rows.length}）`, `Claims (${rows.length})`)}</div>
           {rows.length === 0 ? (
-            <div style={{ textAlign: 'center', color: '#999999', fontSize: 14, paddingTop: 40 }}>暂无领取记录</div>
+            <div style={{ textAlign: 'center', color: '#999999', fontSize: 14, paddingTop: 40 }}>{tr('暂无领取记录', 'No claims yet')}</div>
           ) : (
             <QvVirtualList
               style={{ flex: 1, minHeight: 0 }}

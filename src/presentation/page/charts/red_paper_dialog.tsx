@@ -47,7 +47,7 @@ function RedPaperDialogBody({ vo, onGrabbed, grab, close, context }: { vo: RedPa
     } else ToastUtils.showToast(r?.msg || tr('红包领取失败', 'Failed to claim red packet'));
   };
   return (
-    <div data-red-paper-dialog="" role="dialog" aria-label={tr('红包', 'Red paper')} style={{ position: 'relative', width: 260, height: 489 }} onClick={(e) => e.stopPropagation()}>
+    <div data-red-paper-dialog="" role="dialog" aria-label={tr('红包', 'Red packet')} style={{ position: 'relative', width: 260, height: 489 }} onClick={(e) => e.stopPropagation()}>
       <img src={assetUrl('wallet_redpaper_close_bg.png') ?? ''} alt="" style={{ position: 'absolute', top: 69, left: 0, width: 260, height: 420 }} />
       <button type="button" aria-label={tr('关闭', 'Close')} data-red-paper-close="" onClick={() => close(false)} style={{ position: 'absolute', top: 0, right: 29, width: 54, height: 69.3, padding: 0, border: 'none', background: 'none', cursor: 'pointer' }}>
         <img src={assetUrl('wallet_redpaper_ic_cancel2.png') ?? ''} alt="" width={54} height={69.3} />
@@ -56,7 +56,7 @@ function RedPaperDialogBody({ vo, onGrabbed, grab, close, context }: { vo: RedPa
         <div style={{ width: 50, height: 50, borderRadius: 25, border: '1px solid #FED4A3', overflow: 'hidden', boxSizing: 'border-box' }}>
           <ChatImage src={vo.avatar} width={48} height={48} radius={24} />
         </div>
-        <bdi data-red-paper-name="" style={{ marginTop: 10, fontSize: 15, color: '#FED4A3', maxWidth: '100%', ...clampLines(1) }}>{tr(`${vo.name ?? ''}的红包`, `${vo.name ?? ''} red paper`)}</bdi>
+        <bdi data-red-paper-name="" style={{ marginTop: 10, fontSize: 15, color: '#FED4A3', maxWidth: '100%', ...clampLines(1) }}>{tr(`${vo.name ?? ''}的红包`, `${vo.name ?? ''}'s red packet`)}</bdi>
         <div dir="auto" style={{ marginTop: 16, fontSize: 20, color: '#FED4A3', textAlign: 'center', ...clampLines(2) }}>{drawnLines(vo.greeting, 2)}</div>
       </div>
       {/* The seal on the flap: the dialog's most prominent control grabs like the button below. */}

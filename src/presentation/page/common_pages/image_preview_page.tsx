@@ -65,7 +65,7 @@ function handleQRCodeResult(context: BuildContext | null, text: string): Promise
   return QRCodeUtils.handleQRCodeResult(
     text,
     (token) => flows?.openCollection(context, token),
-    (other) => ToastUtils.showToast(QR_TEXT_TOAST + other),
+    (other) => ToastUtils.showToast(tr(QR_TEXT_TOAST, 'The QR code says: ') + other),
     (groupId, applyUid) => flows?.openGroupCard(context, groupId, applyUid),
     (uid) => flows?.openP2PCard(context, uid),
     (url) => UrlUtils.launchInBrowser(url),
@@ -87,7 +87,7 @@ function showLongPressSheet(context: BuildContext | null, { file, qrText }: Long
     ),
     row(tr('保存', 'Save'), () =>
       void ImagesPickerUtils.saveImageToAlbum(file).then((entry) => {
-        if (entry) ToastUtils.showToast(SAVED_TO_ALBUM_TOAST);
+        if (entry) ToastUtils.showToast(tr(SAVED_TO_ALBUM_TOAST, 'Saved to the album'));
       }),
     ),
   ]);

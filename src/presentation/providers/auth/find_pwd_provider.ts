@@ -1,3 +1,4 @@
+import { tr } from '../../../base/i18n/app_i18n';
 import type { BuildContext } from '../../../base/page/build_context';
 import { valueRecord } from '../../../base/utils/value_record';
 import { ToastUtils } from '../../../base/utils/toast_utils';
@@ -80,7 +81,7 @@ export class FindPwd extends AuthFormNotifier<FindPwdState> {
       return;
     }
     if (s.password !== s.confirmPassword) {
-      ToastUtils.showToast('两次密码输入不一致');
+      ToastUtils.showToast(tr('两次密码输入不一致', 'The two passwords differ'));
       return;
     }
     UiUtils.hideKeyboard(context);
@@ -97,8 +98,8 @@ export class FindPwd extends AuthFormNotifier<FindPwdState> {
       return r.ok;
     });
     if (!done) return;
-    ToastUtils.showToast('密码设置成功，请登录');
-    this.deps.openLogin(context);
+    ToastUtils.showToast(tr('密码设置成功，请登录', 'Password set, please log in'));
+    this.deps.openLogin(context, s.phone);
   }
 
   /** Step 2 goes back to step 1 with every entry and the countdown kept; step 1 closes the page. */

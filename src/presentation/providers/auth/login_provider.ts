@@ -19,9 +19,13 @@ export enum LoginMode {
 export const LOGIN_SMS_BIZ_TYPE = '3';
 export const LOGIN_ROUTE = 'LoginPage';
 
-/** Clears the stack and shows the login page in password mode. */
-export function openLoginPage(context: BuildContext): Promise<unknown> {
-  return context.navigator.pushNamedAndRemoveUntil(LOGIN_ROUTE, () => false, { arguments: LoginMode.password });
+/** What the login page may be opened with: its mode, and a phone to fill in (the one just registered). */
+export type LoginPageArg = LoginMode | { mode: LoginMode; phone: string };
+
+/** Clears the stack and shows the login page in password mode, with `phone` filled in when given. */
+export function openLoginPage(context: BuildContext, phone?: string): Promise<unknown> {
+  const arg: LoginPageArg = phone ? { mode: LoginMode.password, phone } : LoginMode.password;
+  return context.navigator.pushNamedAndRemoveUntil(LOGIN_ROUTE, () => false, { arguments: arg });
 }
 
 /** The login form: immutable, changed only through copies. The typed password lives only here, in memory. */

@@ -28,7 +28,7 @@ function deps(): AuthFlowDeps {
       log.push(`sms ${biz} ${phone}`);
       onSent();
     },
-    openLogin: () => void log.push('login page'),
+    openLogin: (_c, phone) => void log.push(`login page ${phone}`),
   };
 }
 
@@ -78,12 +78,12 @@ describe('registration', () => {
     expect([toast(), log]).toEqual([text, []]);
   });
 
-  it('sends the password only as its hash with "agreement" on, toasts and opens the login page', async () => {
+  it('sends the password only as its hash with "agreement" on, toasts and opens the login page with the phone filled in', async () => {
     const r = new Register(deps());
     filled(r);
     await r.submit(context);
     const pwd = createHash('md5').update('${13800000009} pw ', 'utf8').digest('hex');
-    expect(log).toEqual([`register {"loginname":"13800000009","nick":"Nina","pwd":"${pwd}","code":"246810","agreement":"on"}`, 'login page']);
+    expect(log).toEqual([`register {"loginname":"13800000009","nick":"Nina","pwd":"${pwd}","code":"246810","agreement":"on"}`, 'login page 13800000009']);
     expect(log[0]).not.toContain(' pw ');
     expect(toast()).toBe('注册成功，请登录');
   });
@@ -95,7 +95,7 @@ describe('registration', () => {
     await r.submit(context);
     expect(toast()).toBe('该手机号已注册');
     expect([r.state.phone, r.state.nick, r.state.password, r.state.submitting]).toEqual(['13800000009', 'Nina', ' pw ', false]);
-    expect(log.at(-1)).not.toBe('login page');
+    expect(log.at(-1)).not.toMatch(/^login page/);
   });
 
   it('a second submit while the first runs sends nothing more', async () => {
@@ -109,7 +109,7 @@ describe('registration', () => {
     await r.submit(context);
     release();
     await first;
-    expect(log).toEqual(['login page']);
+    expect(log).toEqual(['login page 13800000009']);
   });
 
   it('asks for a code for business "2" and counts down; a bad phone asks nothing', async () => {
@@ -196,7 +196,7 @@ describe('password recovery', () => {
     await f.submit(context);
     const reset = JSON.parse(log.find((l) => l.startsWith('resetPwd '))!.slice('resetPwd '.length)) as Record<string, unknown>;
     expect(reset).toEqual({ phone: '13800000001', code: '246810', phonepwd: expect.stringMatching(/^[0-9a-f]{32}$/), emailpwd });
-    expect([toast(), log.at(-1)]).toEqual(['密码设置成功，请登录', 'login page']);
+    expect([toast(), log.at(-1)]).toEqual(['密码设置成功，请登录', 'login page 13800000001']);
   });
 
   it.each([

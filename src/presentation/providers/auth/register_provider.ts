@@ -40,14 +40,15 @@ export class RegisterState extends valueRecord<RegisterFields>(
 export interface AuthFlowDeps {
   repository: IAuthRepository;
   sendSms: SmsCodeSender;
-  openLogin(context: BuildContext): void;
+  /** The login page, with the phone just registered filled in. */
+  openLogin(context: BuildContext, phone: string): void;
 }
 
 export function defaultAuthFlowDeps(): AuthFlowDeps {
   return {
     repository: AuthRepository.create(),
     sendSms: (...a) => AuthSms.sender(...a),
-    openLogin: (context) => void openLoginPage(context),
+    openLogin: (context, phone) => void openLoginPage(context, phone),
   };
 }
 
@@ -82,6 +83,6 @@ export class Register extends AuthFormNotifier<RegisterState> {
       return;
     }
     ToastUtils.showToast(tr('注册成功，请登录', 'Registration successful please login'));
-    this.deps.openLogin(context);
+    this.deps.openLogin(context, s.phone);
   }
 }

@@ -1,3 +1,4 @@
+import { tr } from '../../../base/i18n/app_i18n';
 import type { SessionMsg } from '../../../base/model/session_msg';
 import { WxMsgAudio } from '../../../base/model/session_msg_obj';
 import { AutoDisposeNotifier, NotifierFamily } from '../../../base/page/notifier_family';
@@ -76,7 +77,7 @@ export class BubbleAudio extends AutoDisposeNotifier<SessionMsg, BubbleAudioStat
     }
     const started = await AudioMsgUtils.start(id, url);
     this.state = this.state.copyWith({ isPlaying: this._isPlaying() });
-    if (!started) ToastUtils.showToast(AUDIO_CANNOT_PLAY_TOAST);
+    if (!started) ToastUtils.showToast(tr(AUDIO_CANNOT_PLAY_TOAST, 'This voice message cannot be played'));
   }
 }
 

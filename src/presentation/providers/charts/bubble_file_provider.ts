@@ -1,3 +1,4 @@
+import { tr } from '../../../base/i18n/app_i18n';
 import type { SessionMsg } from '../../../base/model/session_msg';
 import { WxMsgFile } from '../../../base/model/session_msg_obj';
 import { resUrl } from '../../../base/model/utils/session_msg_env';
@@ -34,11 +35,19 @@ export class BubbleFileState extends valueRecord<BubbleFileFields>('BubbleFileSt
 ]) {}
 
 export const FILE_TOASTS = {
-  uploading: '文件正在上传中，请稍候',
-  noUrl: '文件链接为空',
-  badUrl: '文件链接无效',
-  openFailed: '打开文件失败: ',
-} as const;
+  get uploading() {
+    return tr('文件正在上传中，请稍候', 'The file is still uploading, please wait');
+  },
+  get noUrl() {
+    return tr('文件链接为空', 'The file has no address');
+  },
+  get badUrl() {
+    return tr('文件链接无效', 'The file address is not valid');
+  },
+  get openFailed() {
+    return tr('打开文件失败: ', 'Could not open the file: ');
+  },
+};
 
 const TEMP_PREFIX = 'temp_';
 
@@ -154,7 +163,7 @@ export class BubbleFile extends AutoDisposeNotifier<SessionMsg, BubbleFileState>
   }
 
   private async _openDownloadPage(ctx: BubbleActionContext, p: WxMsgFile | null): Promise<void> {
-    await openNamedPage(ctx.context, NeighbourRoutes.fileDownload, { url: p?.url ?? '', filename: p?.filename ?? '未知文件', size: p?.size ?? null });
+    await openNamedPage(ctx.context, NeighbourRoutes.fileDownload, { url: p?.url ?? '', filename: p?.filename ?? tr('未知文件', 'Unknown file'), size: p?.size ?? null });
   }
 }
 

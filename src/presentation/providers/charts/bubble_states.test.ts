@@ -90,16 +90,17 @@ describe('text, tip and unknown', () => {
     expect([s.prefixText, s.clickText]).toEqual(['You are not his(her) friend, ', 'Send friend verification']);
   });
 
-  const unknown: Array<[MsgType | null, string]> = [
-    [MsgType.blog, '[暂不支持blog消息类型] 请到PC查看'],
-    [MsgType.template, '[暂不支持template消息类型] 请到PC查看'],
-    [MsgType.position, '[暂不支持position消息类型] 请到PC查看'],
-    [MsgType.unknown, '[暂不支持的消息类型] 请到PC查看'],
-    [null, '[暂不支持的消息类型] 请到PC查看'],
+  const unknown: Array<[MsgType | null, string, string]> = [
+    [MsgType.blog, '[暂不支持blog消息类型] 请到PC查看', '[A blog message is not supported yet] Please view it on a PC'],
+    [MsgType.template, '[暂不支持template消息类型] 请到PC查看', '[A template message is not supported yet] Please view it on a PC'],
+    [MsgType.position, '[暂不支持position消息类型] 请到PC查看', '[A position message is not supported yet] Please view it on a PC'],
+    [MsgType.unknown, '[暂不支持的消息类型] 请到PC查看', '[This kind of message is not supported yet] Please view it on a PC'],
+    [null, '[暂不支持的消息类型] 请到PC查看', '[This kind of message is not supported yet] Please view it on a PC'],
   ];
-  it.each(unknown)('unknown kind %s', (kind, text) => {
+  it.each(unknown)('unknown kind %s, in Chinese and in English', (kind, zh, en) => {
+    expect(stateOf(bubbleUnknownProvider, msg({ msgType: kind })).tipText).toBe(zh);
     new AppI18n(EN);
-    expect(stateOf(bubbleUnknownProvider, msg({ msgType: kind })).tipText).toBe(text);
+    expect(stateOf(bubbleUnknownProvider, msg({ msgType: kind })).tipText).toBe(en);
   });
 });
 

@@ -124,7 +124,8 @@ export class BubbleUnknown extends AutoDisposeNotifier<SessionMsg, BubbleUnknown
   build(msg: SessionMsg): BubbleUnknownState {
     const kind = msg.msgType;
     const name = kind == null || kind === MsgType.unknown ? null : kind;
-    return new BubbleUnknownState({ tipText: `[暂不支持${name ?? '的'}消息类型] 请到PC查看`, msgTypeName: name });
+    const tipText = isZh() ? `[暂不支持${name ?? '的'}消息类型] 请到PC查看` : `[${name == null ? 'This kind of message' : `A ${name} message`} is not supported yet] Please view it on a PC`;
+    return new BubbleUnknownState({ tipText, msgTypeName: name });
   }
 }
 

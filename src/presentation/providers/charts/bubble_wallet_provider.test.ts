@@ -43,16 +43,16 @@ const got = { isSelf: false, avatar: null, name: 'Alice' };
 describe('the red packet bubble’s state', () => {
   // [case, message, payload, share, canGrab, status, label, metric, colour, nonDesignated]
   const cases: Array<[string, typeof sent, WalletRedPacketMessage | null, number, boolean, string, string | null, string | null, string, boolean]> = [
-    ['a pending lucky packet received', got, packet({ type: 2, totalCount: 10, remainCount: 3 }), 0, true, '待领取', '手气红包', '已领 7/10 个', RED_BRIGHT, false],
-    ['more left than shares', got, packet({ type: 2, totalCount: 10, remainCount: 12 }), 0, true, '待领取', '手气红包', '已领 0/10 个', RED_BRIGHT, false],
-    ['fewer than none left', got, packet({ type: 2, totalCount: 10, remainCount: -2 }), 0, true, '待领取', '手气红包', '已领 10/10 个', RED_BRIGHT, false],
-    ['a lucky packet without remainCount', got, packet({ type: 2, totalCount: 10 }), 0, true, '待领取', '手气红包', null, RED_BRIGHT, false],
+    ['a pending lucky packet received', got, packet({ type: 2, totalCount: 10, remainCount: 3 }), 0, true, '待领取', '拼手气红包', '已领 7/10 个', RED_BRIGHT, false],
+    ['more left than shares', got, packet({ type: 2, totalCount: 10, remainCount: 12 }), 0, true, '待领取', '拼手气红包', '已领 0/10 个', RED_BRIGHT, false],
+    ['fewer than none left', got, packet({ type: 2, totalCount: 10, remainCount: -2 }), 0, true, '待领取', '拼手气红包', '已领 10/10 个', RED_BRIGHT, false],
+    ['a lucky packet without remainCount', got, packet({ type: 2, totalCount: 10 }), 0, true, '待领取', '拼手气红包', null, RED_BRIGHT, false],
     ['an ordinary packet', got, packet({ type: 3, totalCount: 3, remainCount: 1 }), 0, true, '待领取', '普通红包', null, RED_BRIGHT, false],
-    ['its sender’s own lucky packet', sent, packet({ type: 2 }), 0, true, '待领取', '手气红包', null, RED_BRIGHT, false],
+    ['its sender’s own lucky packet', sent, packet({ type: 2 }), 0, true, '待领取', '拼手气红包', null, RED_BRIGHT, false],
     ['its sender’s own one-to-one packet', sent, packet({ type: 1 }), 0, false, '待领取', null, null, RED_BRIGHT, false],
     ['an exclusive packet for another member', got, packet({ type: 4, toUids: [9], toName: 'Bob' }), 0, false, '待领取', '专属红包', null, RED_PALE, true],
     ['an exclusive packet for me', got, packet({ type: 4, toUids: [ME] }), 0, true, '待领取', '给你的专属红包', null, RED_BRIGHT, false],
-    ['a packet I grabbed (payload)', got, packet({ type: 2, grabbed: true }), 0, false, '已领取', '手气红包', null, RED_PALE, false],
+    ['a packet I grabbed (payload)', got, packet({ type: 2, grabbed: true }), 0, false, '已领取', '拼手气红包', null, RED_PALE, false],
     ['a packet I grabbed (this run)', got, packet({ type: 3 }), 25, false, '已领取', '普通红包', null, RED_PALE, false],
     ['an all-claimed packet', got, packet({ type: 3, status: 2 }), 0, false, '红包已领完', '普通红包', null, RED_PALE, false],
     ['an expired packet', got, packet({ status: 3 }), 0, false, '已过期', null, null, RED_PALE, false],

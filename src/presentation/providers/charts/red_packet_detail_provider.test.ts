@@ -3,8 +3,8 @@ import { RedPacketDetailEntity, RedPacketEntity, RedPacketItemEntity } from '../
 import { UserEntity } from '../../../domain/entity/user/user_entity';
 import { bestShareUid, claimRows, displayNameOf } from './red_packet_detail_provider';
 
-const detail = (type: number, items: Array<[number | null, number | null]>) =>
-  new RedPacketDetailEntity({ packet: new RedPacketEntity({ type }), items: items.map(([uid, amount]) => new RedPacketItemEntity({ uid, amount })) });
+const detail = (type: number, items: Array<[number | null, number | null]>, remainCount = 0) =>
+  new RedPacketDetailEntity({ packet: new RedPacketEntity({ type, remainCount }), items: items.map(([uid, amount]) => new RedPacketItemEntity({ uid, amount })) });
 
 describe('the red packet detail’s claim rows', () => {
   it.each([
@@ -20,9 +20,10 @@ describe('the red packet detail’s claim rows', () => {
     ['a lucky packet: the earlier of two equal bests', 2, [[1, 120], [2, 300], [3, 300]], 2],
     ['an ordinary packet has no best', 3, [[1, 1], [2, 5]], null],
     ['a missing amount counts as 0', 2, [[1, null], [2, 0]], 1],
-  ] as Array<[string, number, Array<[number, number | null]>, number | null]>)('%s', (_, type, items, want) => {
-    const d = detail(type, items);
-    expect(bestShareUid(type, claimRows(d, []))).toBe(want);
+    ['a lucky packet with a share still to claim has no best yet', 2, [[1, 120]], null, 1],
+  ] as Array<[string, number, Array<[number, number | null]>, number | null, number?]>)('%s', (_, type, items, want, remain) => {
+    const d = detail(type, items, remain);
+    expect(bestShareUid(d.packet, claimRows(d, []))).toBe(want);
   });
 
   it.each([

@@ -3,7 +3,7 @@ import { AutoDisposeNotifier, NotifierFamily } from '../../../base/page/notifier
 import { valueRecord } from '../../../base/utils/value_record';
 import { UserRepository } from '../../../data/repositories/user/user_repository';
 import { RED_PACKET_TYPE_EXCLUSIVE, RED_PACKET_TYPE_LUCKY } from '../../../base/model/wallet_red_packet_message';
-import type { RedPacketDetailEntity, RedPacketItemEntity } from '../../../domain/entity/pay/pay_entities';
+import type { RedPacketDetailEntity, RedPacketEntity, RedPacketItemEntity } from '../../../domain/entity/pay/pay_entities';
 import type { UserEntity } from '../../../domain/entity/user/user_entity';
 import { BubbleWalletRedPacket, redPacketProvider } from './bubble_wallet_provider';
 
@@ -29,9 +29,12 @@ export function claimRows(detail: RedPacketDetailEntity, designated: readonly nu
   return detail.items.filter((i) => i.uid != null).map((i) => ({ uid: i.uid!, record: i }));
 }
 
-/** A lucky packet's best share: the first strictly larger than all before it, so a tie keeps the earlier row. */
-export function bestShareUid(type: number | null | undefined, rows: readonly ClaimRow[]): number | null {
-  if (type !== RED_PACKET_TYPE_LUCKY) return null;
+/**
+ * A lucky packet's best share, once every share is claimed (before that a later claim may beat it):
+ * the first strictly larger than all before it, so a tie keeps the earlier row.
+ */
+export function bestShareUid(packet: Pick<RedPacketEntity, 'type' | 'remainCount'>, rows: readonly ClaimRow[]): number | null {
+  if (packet.type !== RED_PACKET_TYPE_LUCKY || packet.remainCount !== 0) return null;
   let best: RedPacketItemEntity | null = null;
   for (const r of rows) {
     if (!r.record) continue;

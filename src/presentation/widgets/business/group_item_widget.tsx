@@ -19,7 +19,7 @@ export function GroupItemWidget(props: { group: MailListGroup; keyword?: string;
   return (
     <div style={{ background: props.bgColor }}>
       <div className={styles.row} role="button" tabIndex={0} aria-label={g.name ?? ''} data-group-row={g.groupid ?? ''} onClick={props.onTap} {...press}>
-        <QvCircularImage url={g.avatar} width={42} height={42} />
+        <QvCircularImage url={g.avatar} width={42} height={42} name={g.name} />
         <div className={styles.main}>
           <div className={styles.name}>
             <QvRichText text={g.name ?? ''} keyword={props.keyword ?? ''} fontSize={16} maxLines={1} overflow="ellipsis" color={g.expflag === 1 ? '#f5222d' : '#333333'} />

@@ -8,6 +8,7 @@ import { FsDialogUtils } from '../../../base/widget/fs_dialog_utils';
 import { QvImage } from '../../../base/widget/qv_image';
 import { ReportRepository, type IReportRepository } from '../../../data/repositories/system/system_repositories';
 import { ReportGroupParam, ReportUserParam } from '../../../domain/param/system/report_params';
+import { assetImageUrl } from '../../../base/widget/assets/app_images';
 import styles from './home_dialogs.module.css';
 
 /** The conversation fields the menu reads. */
@@ -132,7 +133,7 @@ export const HomeAttachDialog = {
       () => (
         <div className={styles.attach} onClick={(e) => e.stopPropagation()}>
           <div className={styles.bubble}>
-            <QvImage assetName="assets/image/bg_home_bubble.png" width={125} height={160} fit="fill" />
+            <img src={assetImageUrl('bg_home_bubble.png') ?? ''} alt="" draggable={false} />
           </div>
           <div className={styles.entries}>
             {HOME_ATTACH_ENTRIES.map((e) => (

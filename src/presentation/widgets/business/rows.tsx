@@ -8,7 +8,7 @@ import type { SynChatChatlist } from '../../../base/model/http/syn_chat_entity';
 import type { UserCurrEntity } from '../../../base/model/http/user_curr_entity';
 import type { SystemMsgEntity } from '../../../base/model/system_msg_entity';
 import { SessionMsgUtils } from '../../../base/model/utils/session_msg_utils';
-import { getMsgResume } from '../../../base/model/utils/msg_resume';
+import { getMsgResume, localizedResume } from '../../../base/model/utils/msg_resume';
 import { HtmlUtils } from '../../../base/utils/html_utils';
 import { TimeUtils } from '../../../base/utils/time_utils';
 import { useLongPress } from '../../../base/widget/qv_text';
@@ -40,7 +40,7 @@ export function chatMessageLine(chat: SynChatChatlist, currUser: Pick<UserCurrEn
   }
   if (chat.chatmode === 2 && chat.atreadflag === 2) parts.push({ text: `[${tr('有人@你', 'Mentioned you')}] `, color: PRIMARY });
   let resume = HtmlUtils.unescape(chat.msgresume);
-  if (resume == null || resume === '') resume = getMsgResume(chat.msgtype ?? 0, '');
+  resume = resume == null || resume === '' ? getMsgResume(chat.msgtype ?? 0, '') : localizedResume(chat.msgtype, resume);
   let summary: string;
   if (chat.sysflag === 1) summary = SessionMsgUtils.getTipTemplate(currUser?.nick ?? null, chat.sysmsgkey, chat.opernick, chat.tonicks) ?? resume;
   else if (chat.chatmode === 2) {
@@ -91,7 +91,7 @@ export function ChatItemWidget(props: { chat: SynChatChatlist; currUser: UserCur
   const unread = unreadText(chat.notreadcount);
   return (
     <RowFrame bg={pinned ? '#F0F0F0' : props.bgColor ?? 'transparent'} pinned={pinned} onTap={props.onTap} onLongPress={props.onLongPress} label={drawnText(chat.name)}>
-      <QvCircularImage url={chat.avatar} width={48} height={48} />
+      <QvCircularImage url={chat.avatar} width={48} height={48} name={chat.name} />
       <div className={styles.column}>
         <div className={styles.nameLine}>
           <span className={styles.nameGroup}>
@@ -204,7 +204,7 @@ export function FriendItemWidget(props: FriendItemProps) {
             <QvCheckbox value={props.checked === true} size={40} unchecked="nuv_checkbox_normal.png" checked="nuv_checkbox_press.png" />
           </span>
         ) : null}
-        <QvCircularImage url={avatar} width={42} height={42} />
+        <QvCircularImage url={avatar} width={42} height={42} name={name} />
         <div className={styles.personNames}>
           <div className={styles.nameGroup}>
             <span className={styles.personName}>

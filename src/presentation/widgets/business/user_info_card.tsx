@@ -8,8 +8,8 @@ import { CommonImage, GradientCard, ListTitleCard, OfficialTagWidget } from '../
 import styles from './user_info_card.module.css';
 import { drawnLines } from '../../../base/utils/drawn_text';
 
-/** The lazy-signature text, the same in both languages. */
-export const LAZY_SIGN = '这个人很懒，什么都没留下';
+/** What the card says of a user who wrote no signature. */
+export const lazySign = () => tr('这个人很懒，什么都没留下', "This person is very lazy and hasn't left anything behind");
 
 type Pretty = { prettyNumber?: string | null; prettyNumberStatus?: number | null; prettyNumberExpire?: number | null };
 
@@ -54,7 +54,7 @@ export function regionText(u: UserInfoEntity | null | undefined, shown: boolean)
 export function UserInfoCardView(props: { user: UserInfoEntity | null; onTapAvatar: () => void; signStyle: 'profile' | 'friend' }) {
   const u = props.user;
   const active = prettyActive(u);
-  const sign = u?.sign ? u.sign : LAZY_SIGN;
+  const sign = u?.sign ? u.sign : lazySign();
   const signLine =
     props.signStyle === 'friend' ? (
       <div className={`${styles.sign} ${styles.signBelow}`} data-sign-line="">
@@ -72,7 +72,8 @@ export function UserInfoCardView(props: { user: UserInfoEntity | null; onTapAvat
       child={
         <div className={styles.card} data-user-card="">
           <div className={styles.row}>
-            <QvCircularImage url={u?.avatar} width={70} height={70} onTap={props.onTapAvatar} />
+            {/* Only a picture opens a preview: without one the avatar is no control. */}
+            <QvCircularImage url={u?.avatar} width={70} height={70} name={displayNick(u)} onTap={u?.avatar ? props.onTapAvatar : undefined} />
             <div className={styles.lines}>
               <div className={styles.name} data-name-line="">
                 <bdi className={styles.nameText}>{displayNick(u)}</bdi>

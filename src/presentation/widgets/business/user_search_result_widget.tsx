@@ -10,7 +10,7 @@ export function UserSearchResultWidget(props: { user: UserSearchList; showCheck?
   const nick = props.user.nick ?? '';
   return (
     <div className={styles.row} role="button" tabIndex={0} aria-label={nick} onClick={props.onTap} data-search-hit={props.user.id ?? ''}>
-      <QvCircularImage url={props.user.avatar} width={44} height={44} />
+      <QvCircularImage url={props.user.avatar} width={44} height={44} name={nick} />
       <div className={styles.main}>
         <div className={styles.nick}>
           <QvRichText text={nick} keyword={props.keyword} fontSize={16} maxLines={1} overflow="ellipsis" />

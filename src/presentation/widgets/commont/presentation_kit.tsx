@@ -6,7 +6,7 @@ import { assetImageUrl } from '../../../base/widget/assets/app_images';
 import { QvAppBar, type QvAppBarProps } from '../../../base/widget/app_bar/qv_app_bar';
 import { QvButton } from '../../../base/widget/qv_button';
 import { QvScaffold, type QvScaffoldProps } from '../../../base/widget/qv_scaffold';
-import { PLACEHOLDER_COLOR } from '../../../base/widget/qv_image';
+import { AvatarInitial, PLACEHOLDER_COLOR } from '../../../base/widget/qv_image';
 import { insets, useLongPress, type Insets } from '../../../base/widget/qv_text';
 
 export { LONG_PRESS_MS, useLongPress } from '../../../base/widget/qv_text';
@@ -175,7 +175,8 @@ export function ListTitleCard({ items }: { items: ListTitleItem[] }) {
   );
 }
 
-export function CommonImage(props: { url?: string | null; asset?: string | null; size: number; circle?: boolean; padding?: Insets; onTap?: () => void; label?: string }) {
+/** `name`: an avatar's, whose first character shows where there is no picture. */
+export function CommonImage(props: { url?: string | null; asset?: string | null; size: number; circle?: boolean; padding?: Insets; onTap?: () => void; label?: string; name?: string | null }) {
   const net = ConfigUtils.getResUrl(props.url);
   const src = net ? net : props.asset ? assetImageUrl(props.asset) : null;
   const [failed, setFailed] = useState<string | null>(null);
@@ -183,16 +184,17 @@ export function CommonImage(props: { url?: string | null; asset?: string | null;
   const box: CSSProperties = { width: props.size, height: props.size, borderRadius: props.circle ? '50%' : 14, overflow: 'hidden', flex: 'none' };
   const showPicture = src != null && failed !== src;
   const ready = showPicture && loaded === src;
-  // The grey box stays under the picture until it has loaded, and stays alone when it fails.
+  // The grey box (or the name's first character) stays under the picture until it has loaded, and stays alone when it fails.
   return (
     <span style={{ padding: insets(props.padding), display: 'inline-flex' }} onClick={props.onTap} role={props.onTap ? 'button' : props.label ? 'img' : undefined} aria-label={props.label}>
-      <span style={{ ...box, display: 'block', position: 'relative', background: ready ? undefined : PLACEHOLDER_COLOR }} data-placeholder={ready ? undefined : ''}>
+      <span style={{ ...box, display: 'block', position: 'relative', background: ready || props.name !== undefined ? undefined : PLACEHOLDER_COLOR }} data-placeholder={ready ? undefined : ''}>
+        {!ready && props.name !== undefined ? <AvatarInitial name={props.name} width={props.size} height={props.size} radius={box.borderRadius} /> : null}
         {showPicture ? (
           <img
             key={src}
             src={src}
             alt=""
-            style={{ ...box, display: 'block', objectFit: 'cover', objectPosition: 'center', opacity: ready ? 1 : 0 }}
+            style={{ ...box, display: 'block', objectFit: 'cover', objectPosition: 'center', opacity: ready ? 1 : 0, position: props.name !== undefined ? 'absolute' : undefined, top: 0, left: 0 }}
             onLoad={() => setLoaded(src)}
             onError={() => setFailed(src)}
           />

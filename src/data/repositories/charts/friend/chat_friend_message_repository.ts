@@ -15,6 +15,7 @@ import { jsonObjectOf } from '../../../../base/utils/json_utils';
 import type { JoinedMessage } from '../../../datasources/charts/local/message/joined_message_row';
 import type { ChatFriendMessageLocalFields, ChatFriendMessageLocalModel } from '../../../models/charts/local/friend/chat_friend_message_local_model';
 import type { ChatFriendFileCursor, ChatFriendMediaCursor, ChatFriendTextSearchCursor } from '../../../../domain/entity/chart/friend/chat_friend_search_entities';
+import type { ChatFriendHistoryPageParam, ChatFriendHistoryWindowParam } from '../../../../domain/param/chart/chat_history_window_param';
 import { reconcileWalletReads } from '../message/wallet_reads';
 
 const SUB_RECORDS: Readonly<Record<number, readonly [string, { fromJson(j: Record<string, unknown>): unknown }]>> = {
@@ -185,19 +186,19 @@ export class ChatFriendMessageRepository implements IChatFriendMessageRepository
     return p;
   }
 
-  async queryHistoryMessages(chatLinkId: string, limit: number, { offset = 0 }: { offset?: number } = {}): Promise<WxFriendChatNtfEntity[]> {
+  async queryHistoryMessages({ chatLinkId, limit, offset = 0 }: ChatFriendHistoryPageParam): Promise<WxFriendChatNtfEntity[]> {
     return this._packets(await this.local.queryHistoryMessages(chatLinkId, limit, offset));
   }
 
-  async queryHistoryMessagesBeforeMid(chatLinkId: string, limit: number, mid: number): Promise<WxFriendChatNtfEntity[]> {
+  async queryHistoryMessagesBeforeMid({ chatLinkId, limit, mid }: ChatFriendHistoryWindowParam): Promise<WxFriendChatNtfEntity[]> {
     return this._packets(await this.local.queryHistoryMessagesBeforeMid(chatLinkId, limit, mid));
   }
 
-  async queryHistoryMessagesFromMid(chatLinkId: string, limit: number, mid: number): Promise<WxFriendChatNtfEntity[]> {
+  async queryHistoryMessagesFromMid({ chatLinkId, limit, mid }: ChatFriendHistoryWindowParam): Promise<WxFriendChatNtfEntity[]> {
     return this._packets(await this.local.queryHistoryMessagesFromMid(chatLinkId, limit, mid));
   }
 
-  async queryHistoryMessagesAfterMid(chatLinkId: string, limit: number, mid: number): Promise<WxFriendChatNtfEntity[]> {
+  async queryHistoryMessagesAfterMid({ chatLinkId, limit, mid }: ChatFriendHistoryWindowParam): Promise<WxFriendChatNtfEntity[]> {
     return this._packets(await this.local.queryHistoryMessagesAfterMid(chatLinkId, limit, mid));
   }
 

@@ -17,6 +17,7 @@ import { searchKeyword } from '../../../datasources/charts/local/message/search_
 import type { JoinedMessage } from '../../../datasources/charts/local/message/joined_message_row';
 import type { ChatGroupMessageLocalModel } from '../../../models/charts/local/group/chat_group_message_local_model';
 import type { ChatFriendFileCursor, ChatFriendMediaCursor, ChatFriendTextSearchCursor } from '../../../../domain/entity/chart/friend/chat_friend_search_entities';
+import type { ChatGroupHistoryPageParam, ChatGroupHistoryWindowParam } from '../../../../domain/param/chart/chat_history_window_param';
 import { reconcileWalletReads } from '../message/wallet_reads';
 
 /** The group message store: message, content and quote rows written and removed together. */
@@ -108,19 +109,19 @@ export class ChatGroupMessageRepository implements IChatGroupMessageRepository {
     );
   }
 
-  async queryHistoryMessages(limit: number, groupId: number, { offset = 0 }: { offset?: number } = {}): Promise<ChatGroupHistoryMessageEntity[]> {
+  async queryHistoryMessages({ groupId, limit, offset = 0 }: ChatGroupHistoryPageParam): Promise<ChatGroupHistoryMessageEntity[]> {
     return this._entities(await this.local.queryHistoryMessages(limit, groupId, offset));
   }
 
-  async queryHistoryMessagesBeforeMid(limit: number, mid: number, groupId: number): Promise<ChatGroupHistoryMessageEntity[]> {
+  async queryHistoryMessagesBeforeMid({ groupId, limit, mid }: ChatGroupHistoryWindowParam): Promise<ChatGroupHistoryMessageEntity[]> {
     return this._entities(await this.local.queryHistoryMessagesBeforeMid(limit, mid, groupId));
   }
 
-  async queryHistoryMessagesFromMid(limit: number, groupId: number, mid: number): Promise<ChatGroupHistoryMessageEntity[]> {
+  async queryHistoryMessagesFromMid({ groupId, limit, mid }: ChatGroupHistoryWindowParam): Promise<ChatGroupHistoryMessageEntity[]> {
     return this._entities(await this.local.queryHistoryMessagesFromMid(limit, groupId, mid));
   }
 
-  async queryHistoryMessagesAfterMid(limit: number, groupId: number, mid: number): Promise<ChatGroupHistoryMessageEntity[]> {
+  async queryHistoryMessagesAfterMid({ groupId, limit, mid }: ChatGroupHistoryWindowParam): Promise<ChatGroupHistoryMessageEntity[]> {
     return this._entities(await this.local.queryHistoryMessagesAfterMid(limit, groupId, mid));
   }
 

@@ -1,3 +1,4 @@
+import { tr } from '../../../../base/i18n/app_i18n';
 import { eventBus } from '../../../../base/bus/event_bus';
 import { ChatLocalChangedEvent } from '../../../../base/bus/events';
 import { StringExtension } from '../../../../base/extension/string_extension';
@@ -31,6 +32,9 @@ export const MSG_REFRESH_FAILED = '会话刷新失败，请稍后重试';
 export const MSG_REFRESH_FAILED_PREFIX = '会话刷新失败：';
 export const MSG_CHAT_INCOMPLETE = '会话信息不完整';
 export const MSG_CHAT_ID_EMPTY = '会话标识不能为空';
+/** The texts above in the language in force. */
+export const refreshFailedText = () => tr(MSG_REFRESH_FAILED, 'Could not refresh the chats, please try again later');
+const refreshFailedPrefix = () => tr(MSG_REFRESH_FAILED_PREFIX, 'Could not refresh the chats: ');
 
 const PRETTY_FIELDS = ['prettyNumber', 'isOfficial', 'officialName', 'officialBgColor', 'officialTextColor'] as const;
 
@@ -142,20 +146,20 @@ export class ChatRepository implements IChatRepository {
     try {
       if (forceRemote || (await this.local.isExpired(CHAT_LIST_MAX_AGE_MS))) failure = await this._refresh();
     } catch (e) {
-      failure = MSG_REFRESH_FAILED_PREFIX + errorText(e);
+      failure = refreshFailedPrefix() + errorText(e);
     }
     let list: ChatListEntity[];
     try {
       list = await this.getLocalChats();
     } catch (e) {
-      return new Result<ChatListEntity[]>(failure ?? MSG_REFRESH_FAILED_PREFIX + errorText(e), false, null, []);
+      return new Result<ChatListEntity[]>(failure ?? refreshFailedPrefix() + errorText(e), false, null, []);
     }
     try {
       list = await this._fillPrettyNumbers(list, forceRemote);
     } catch {
       // The cached rows are still the list; the next load fills them again.
     }
-    if (forceRemote && failure !== null) return new Result(failure || MSG_REFRESH_FAILED, false, null, list);
+    if (forceRemote && failure !== null) return new Result(failure || refreshFailedText(), false, null, list);
     return new Result('', true, null, list);
   }
 
@@ -166,7 +170,7 @@ export class ChatRepository implements IChatRepository {
    */
   private async _refresh(): Promise<string | null> {
     const r = await this.remote.getChats();
-    if (!r.ok) return r.msg || MSG_REFRESH_FAILED;
+    if (!r.ok) return r.msg || refreshFailedText();
     try {
       const entities = (r.data ?? []).map((m) => ChatMapper.fromRemote(m));
       const models = cacheableModels(entities);
@@ -188,7 +192,7 @@ export class ChatRepository implements IChatRepository {
       await this.sessionInfo.upsertMany(infos);
       return null;
     } catch (e) {
-      return MSG_REFRESH_FAILED_PREFIX + errorText(e);
+      return refreshFailedPrefix() + errorText(e);
     }
   }
 
@@ -259,14 +263,14 @@ export class ChatRepository implements IChatRepository {
   }
 
   async setMessageMuted(chat: ChatListEntity, muted: boolean): Promise<Result<void>> {
-    if (!chat.chatLinkId || chat.chatMode === null || !chat.businessId) return Result.errorMsg(MSG_CHAT_INCOMPLETE);
+    if (!chat.chatLinkId || chat.chatMode === null || !chat.businessId) return Result.errorMsg(tr(MSG_CHAT_INCOMPLETE, 'The chat is incomplete'));
     const r = await this.remote.setMessageMuted(chat.businessId, chat.chatMode, muted);
     if (r.ok) await chatListRowQueue.run(chat.chatLinkId, () => this.local.updateMessageMuted(chat.chatLinkId!, muted));
     return r;
   }
 
   async deleteChat(chat: ChatListEntity, clearHistory: boolean): Promise<Result<void>> {
-    if (!chat.chatLinkId) return Result.errorMsg(MSG_CHAT_ID_EMPTY);
+    if (!chat.chatLinkId) return Result.errorMsg(tr(MSG_CHAT_ID_EMPTY, 'The chat has no id'));
     const r = await this.remote.deleteChat(chat.chatLinkId, clearHistory);
     if (r.ok) {
       await chatListRowQueue.run(chat.chatLinkId, () => this.local.deleteChat(chat.chatLinkId!));
@@ -286,7 +290,7 @@ export class ChatRepository implements IChatRepository {
   }
 
   async setChatPinned(chat: ChatListEntity, pinned: boolean): Promise<Result<void>> {
-    if (!chat.chatLinkId) return Result.errorMsg(MSG_CHAT_ID_EMPTY);
+    if (!chat.chatLinkId) return Result.errorMsg(tr(MSG_CHAT_ID_EMPTY, 'The chat has no id'));
     const r = await this.remote.setChatPinned(chat.chatLinkId, pinned);
     if (r.ok) await chatListRowQueue.run(chat.chatLinkId, () => this.local.updatePinned(chat.chatLinkId!, pinned));
     return r;

@@ -1,5 +1,6 @@
 import type { WxFriendChatNtfEntity } from '../../../../base/model/socket/wx_friend_chat_ntf_entity';
 import type { ChatFriendFileCursor, ChatFriendMediaCursor, ChatFriendTextSearchCursor } from '../../../entity/chart/friend/chat_friend_search_entities';
+import type { ChatFriendHistoryPageParam, ChatFriendHistoryWindowParam } from '../../../param/chart/chat_history_window_param';
 import type { ChatFriendFileMessageEntity, ChatFriendMediaMessageEntity, ChatFriendTextSearchMessageEntity } from '../../../entity/chart/friend/chat_friend_search_entities';
 
 /** The one-to-one message store. */
@@ -9,10 +10,10 @@ export interface IChatFriendMessageRepository {
   deleteMessage(chatLinkId: string, midText: string | null | undefined): Promise<void>;
   deleteChat(chatLinkId: string | null | undefined): Promise<void>;
   markSentMessagesRead(chatLinkId: string, senderId: number | null | undefined, opts?: { readAt?: number | Date | null }): Promise<void>;
-  queryHistoryMessages(chatLinkId: string, limit: number, opts?: { offset?: number }): Promise<WxFriendChatNtfEntity[]>;
-  queryHistoryMessagesBeforeMid(chatLinkId: string, limit: number, mid: number): Promise<WxFriendChatNtfEntity[]>;
-  queryHistoryMessagesFromMid(chatLinkId: string, limit: number, mid: number): Promise<WxFriendChatNtfEntity[]>;
-  queryHistoryMessagesAfterMid(chatLinkId: string, limit: number, mid: number): Promise<WxFriendChatNtfEntity[]>;
+  queryHistoryMessages(p: ChatFriendHistoryPageParam): Promise<WxFriendChatNtfEntity[]>;
+  queryHistoryMessagesBeforeMid(p: ChatFriendHistoryWindowParam): Promise<WxFriendChatNtfEntity[]>;
+  queryHistoryMessagesFromMid(p: ChatFriendHistoryWindowParam): Promise<WxFriendChatNtfEntity[]>;
+  queryHistoryMessagesAfterMid(p: ChatFriendHistoryWindowParam): Promise<WxFriendChatNtfEntity[]>;
   queryMessageByMid(mid: number): Promise<WxFriendChatNtfEntity | null>;
   queryFileMessages(chatLinkId: string, cursor: ChatFriendFileCursor | null | undefined, limit: number): Promise<ChatFriendFileMessageEntity[]>;
   queryMediaMessages(chatLinkId: string, cursor: ChatFriendMediaCursor | null | undefined, limit: number): Promise<ChatFriendMediaMessageEntity[]>;

@@ -2,6 +2,7 @@ import type { WxGroupChatNtfEntity } from '../../../../base/model/socket/wx_grou
 import type { ChatFriendFileCursor, ChatFriendMediaCursor, ChatFriendTextSearchCursor } from '../../../entity/chart/friend/chat_friend_search_entities';
 import type { ChatFriendFileMessageEntity, ChatFriendMediaMessageEntity, ChatFriendTextSearchMessageEntity } from '../../../entity/chart/friend/chat_friend_search_entities';
 import type { ChatGroupHistoryMessageEntity } from '../../../entity/chart/group/chat_group_history_message_entity';
+import type { ChatGroupHistoryPageParam, ChatGroupHistoryWindowParam } from '../../../param/chart/chat_history_window_param';
 import type { ChatGroupMessageAddParam } from '../../../param/chart/chat_group_message_add_param';
 
 /** The group message store. */
@@ -12,10 +13,10 @@ export interface IChatGroupMessageRepository {
   delete(mid: number): Promise<void>;
   deleteMany(mids: readonly number[]): Promise<void>;
   deleteByGroupId(groupId: number): Promise<void>;
-  queryHistoryMessages(limit: number, groupId: number, opts?: { offset?: number }): Promise<ChatGroupHistoryMessageEntity[]>;
-  queryHistoryMessagesBeforeMid(limit: number, mid: number, groupId: number): Promise<ChatGroupHistoryMessageEntity[]>;
-  queryHistoryMessagesFromMid(limit: number, groupId: number, mid: number): Promise<ChatGroupHistoryMessageEntity[]>;
-  queryHistoryMessagesAfterMid(limit: number, groupId: number, mid: number): Promise<ChatGroupHistoryMessageEntity[]>;
+  queryHistoryMessages(p: ChatGroupHistoryPageParam): Promise<ChatGroupHistoryMessageEntity[]>;
+  queryHistoryMessagesBeforeMid(p: ChatGroupHistoryWindowParam): Promise<ChatGroupHistoryMessageEntity[]>;
+  queryHistoryMessagesFromMid(p: ChatGroupHistoryWindowParam): Promise<ChatGroupHistoryMessageEntity[]>;
+  queryHistoryMessagesAfterMid(p: ChatGroupHistoryWindowParam): Promise<ChatGroupHistoryMessageEntity[]>;
   queryMessageByMid(mid: number): Promise<ChatGroupHistoryMessageEntity | null>;
   queryLatestMentionMid(uidText: string, groupId: number): Promise<string | null>;
   queryFileMessages(cursor: ChatFriendFileCursor | null | undefined, groupId: number, limit: number): Promise<ChatFriendFileMessageEntity[]>;

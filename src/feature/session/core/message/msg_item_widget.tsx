@@ -2,7 +2,8 @@ import { useRef, type ReactNode } from 'react';
 import { eventBus } from '../../../../base/bus/event_bus';
 import { RetryLocalMsgEvent } from '../../../../base/bus/events';
 import { tr } from '../../../../base/i18n/app_i18n';
-import { LayoutType, type SessionMsg } from '../../../../base/model/session_msg';
+import { AvatarType, LayoutType, type SessionMsg } from '../../../../base/model/session_msg';
+import { QvImage } from '../../../../base/widget/qv_image';
 import { argbToCss } from '../../../../base/style/app_theme';
 import { TimeUtils } from '../../../../base/utils/time_utils';
 import { OutboxState } from '../../../../domain/entity/chart/outbox_state';
@@ -20,10 +21,10 @@ export class OnAvatarLongClickEvent {
   constructor(readonly msg: SessionMsg) {}
 }
 
-const ROLE_BADGES: Readonly<Record<number, [string, string]>> = { 1: ['群主', '#52E69A'], 3: ['管理', '#4C8DF5'], 2: ['成员', '#A6AEC3'] };
+const ROLE_BADGES: Readonly<Record<number, [zh: string, en: string, color: string]>> = { 1: ['群主', 'Owner', '#52E69A'], 3: ['管理', 'Admin', '#4C8DF5'], 2: ['成员', 'Member', '#A6AEC3'] };
 
 function Avatar({ msg }: { msg: SessionMsg }) {
-  const initial = (msg.name ?? '?').trim().slice(0, 1).toUpperCase() || '?';
+  const picture = typeof msg.avatar === 'string' && msg.avatar !== '' ? msg.avatar : null;
   const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
   const cancel = () => {
     if (timer.current) clearTimeout(timer.current);
@@ -42,7 +43,7 @@ function Avatar({ msg }: { msg: SessionMsg }) {
       onPointerUp={cancel}
       onPointerLeave={cancel}
     >
-      {initial}
+      <QvImage url={msg.avatarType === AvatarType.assetImage ? null : picture} assetName={msg.avatarType === AvatarType.assetImage ? picture : null} width={42} height={42} fit="cover" radius={21} name={msg.name} />
     </button>
   );
 }
@@ -53,8 +54,8 @@ function NameLine({ msg }: { msg: SessionMsg }) {
   return (
     <div className={styles.name}>
       {badge ? (
-        <span className={styles.badge} style={{ background: badge[1] }}>
-          {badge[0]}
+        <span className={styles.badge} style={{ background: badge[2] }}>
+          {tr(badge[0], badge[1])}
         </span>
       ) : null}
       <span className={styles.nick} dir="auto" style={msg.prettyNumber ? { color: 'var(--qv-primary, #52e69a)' } : undefined}>

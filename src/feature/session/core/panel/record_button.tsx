@@ -34,12 +34,11 @@ function CancelIcon() {
 
 /**
  * The box in the middle of the screen while the finger is down: the time, or the cancel hint.
- * The time stays at 00:00 until `recording`, so it never runs ahead of the audio taken.
+ * The time is the finger's: it counts from the press, also while a slow microphone still opens.
  */
-export function RecordCover({ gestureState, maxTime, onReachMax, recording }: { gestureState: GestureState; maxTime: number; onReachMax: () => void; recording: boolean }) {
+export function RecordCover({ gestureState, maxTime, onReachMax }: { gestureState: GestureState; maxTime: number; onReachMax: () => void }) {
   const [timeText, setTimeText] = useState(() => recordTimeText(maxTime, maxTime));
   useEffect(() => {
-    if (!recording) return;
     const countdown = new CountdownUtils();
     countdown._countdown({
       count: maxTime,
@@ -49,7 +48,7 @@ export function RecordCover({ gestureState, maxTime, onReachMax, recording }: { 
       },
     });
     return () => countdown._countdown({});
-  }, [maxTime, onReachMax, recording]);
+  }, [maxTime, onReachMax]);
   if (gestureState === GestureState.DEFAULT) return null;
   const within = gestureState === GestureState.WITHIN_SCOPE;
   return (
@@ -112,7 +111,7 @@ export function RecordButton({ bloc, hidden }: { bloc: RecordButtonBloc; hidden:
       >
         {LABELS[d.gestureState]()}
       </button>
-      {d.coverShown ? <RecordCover key={d.coverSerial} gestureState={d.gestureState} maxTime={RECORD_MAX_SECONDS} onReachMax={onReachMax} recording={d.recording} /> : null}
+      {d.coverShown ? <RecordCover key={d.coverSerial} gestureState={d.gestureState} maxTime={RECORD_MAX_SECONDS} onReachMax={onReachMax} /> : null}
     </>
   );
 }

@@ -35,7 +35,7 @@ export class RecordButtonData {
   coverShown = false;
   /** Raised at every insertion of the cover: each press counts from 00:00 again. */
   coverSerial = 0;
-  /** The recorder has opened the microphone for this press; the cover's time counts from here. */
+  /** The recorder has opened the microphone for this press; the length check counts from here. */
   recording = false;
 }
 
@@ -116,7 +116,7 @@ export class RecordButtonBloc extends BaseBloc2<RecordButtonData> {
       void VibrateUtils.HapticFeedback_vibrate();
       this.buildCover('ADD');
       // Opening the microphone can take a second on a busy device: that time is not recording, so
-      // neither the length check nor the shown time counts it.
+      // the length check does not count it (the shown time is the finger's, from the press).
       const press = ++this.press;
       this.recordStartMs = null;
       d.recording = false;

@@ -10,16 +10,13 @@ afterEach(() => {
 });
 
 describe('the record cover', () => {
-  it('holds 00:00 while the microphone opens and counts from when recording begins', () => {
+  it('counts from the press, also while the microphone is still opening', () => {
     vi.useFakeTimers();
-    const onReachMax = () => undefined;
-    const cover = (recording: boolean) => <RecordCover gestureState={GestureState.WITHIN_SCOPE} maxTime={60} onReachMax={onReachMax} recording={recording} />;
-    const { rerender } = render(cover(false));
-    act(() => void vi.advanceTimersByTime(3_000));
+    render(<RecordCover gestureState={GestureState.WITHIN_SCOPE} maxTime={60} onReachMax={() => undefined} />);
     expect(screen.getByTestId('record-time').textContent).toBe('00:00');
-    rerender(cover(true));
-    expect(screen.getByTestId('record-time').textContent).toBe('00:00');
-    act(() => void vi.advanceTimersByTime(2_000));
+    act(() => void vi.advanceTimersByTime(1_200));
+    expect(screen.getByTestId('record-time').textContent).toBe('00:01');
+    act(() => void vi.advanceTimersByTime(1_000));
     expect(screen.getByTestId('record-time').textContent).toBe('00:02');
   });
 });

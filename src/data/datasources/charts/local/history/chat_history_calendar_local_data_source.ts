@@ -3,9 +3,12 @@ import { AppDatabase } from '../../../../../base/database/app_database';
 import { LocalTime } from '../../../../../base/utils/local_time';
 import { ChatHistoryConversationType, type ChatHistoryConversationEntity } from '../../../../../domain/entity/chart/history/chat_history_calendar_entities';
 import { ChatHistoryDayLocalModel, ChatHistoryMessageAnchorLocalModel, ChatHistoryMonthLocalModel } from '../../../../models/charts/local/history/chat_history_calendar_models';
-import { localSecondsSql } from './local_time_sql';
+import { localSecondsSql, localSecondsSqlOf, offsetSegments } from './local_time_sql';
 
 const DAY_MS = 86_400_000;
+/** Month keys are four-digit years: the walk runs within them, other spans are grouped whole. */
+const WALK_FROM_MS = -62_135_510_400_000; // 0001-01-02 UTC
+const WALK_TO_MS = 253_399_622_400_000; // 9999-12-01 UTC
 
 interface _HistorySource {
   table: string;
@@ -18,6 +21,26 @@ export interface IChatHistoryCalendarLocalDataSource {
   queryDays(c: ChatHistoryConversationEntity, month: Date): Promise<ChatHistoryDayLocalModel[]>;
   queryFirstMessageAnchor(c: ChatHistoryConversationEntity, day: Date): Promise<ChatHistoryMessageAnchorLocalModel | null>;
 }
+
+interface LocalMonthSql {
+  /** The local month key ("YYYY-MM") of an expression in epoch milliseconds. */
+  of(expr: string): { sql: string; params: number[] };
+  /** The smallest zone offset within the span, in milliseconds. */
+  minOffset: number;
+}
+
+function localMonthSql(lo: number, hi: number): LocalMonthSql {
+  const seg = offsetSegments(lo, hi);
+  return {
+    of(expr) {
+      const local = localSecondsSqlOf(expr, seg);
+      return { sql: `strftime('%Y-%m', ${local.sql}, 'unixepoch')`, params: local.params };
+    },
+    minOffset: Math.min(...seg.map((x) => x.offset)),
+  };
+}
+
+const toMonth = (r: Record<string, unknown>) => new ChatHistoryMonthLocalModel({ month: r.month as string, messageCount: r.message_count as number });
 
 function localMidnight(year: number, month: number, day: number): number {
   const ms = LocalTime.toEpoch({ year, month, day, hour: 0, minute: 0, second: 0, millisecond: 0 });
@@ -44,22 +67,57 @@ export class ChatHistoryCalendarLocalDataSourceImpl implements IChatHistoryCalen
   async queryMonths(c: ChatHistoryConversationEntity, limit: number, offset: number): Promise<ChatHistoryMonthLocalModel[]> {
     if (offset < 0) return [];
     const s = this._source(c);
-    const [span] = await this.db.customSelect(`SELECT MIN(sent_at) AS lo, MAX(sent_at) AS hi FROM ${s.table} WHERE ${s.condition}`, s.values);
-    if (typeof span?.lo !== 'number' || typeof span.hi !== 'number') return [];
-    const local = localSecondsSql('sent_at', span.lo, span.hi);
-    const rows = await this.db.customSelect(
-      [
-        `SELECT strftime('%Y-%m', ${local.sql}, 'unixepoch') AS month,`,
-        'COUNT(*) AS message_count',
-        `FROM ${s.table}`,
-        `WHERE ${s.condition}`,
-        'GROUP BY month',
-        'ORDER BY month DESC',
-        'LIMIT ? OFFSET ?',
-      ].join('\n'),
-      [...local.params, ...s.values, limit, offset],
+    // Apart, each of MIN and MAX is one index seek; together in one SELECT they scan the chat.
+    const [span] = await this.db.customSelect(
+      `SELECT (SELECT MIN(sent_at) FROM ${s.table} WHERE ${s.condition}) AS lo, (SELECT MAX(sent_at) FROM ${s.table} WHERE ${s.condition}) AS hi`,
+      [...s.values, ...s.values],
     );
-    return rows.map((r) => new ChatHistoryMonthLocalModel({ month: r.month as string, messageCount: r.message_count as number }));
+    if (typeof span?.lo !== 'number' || typeof span.hi !== 'number') return [];
+    const month = localMonthSql(span.lo, span.hi);
+    if (limit < 1 || span.lo < WALK_FROM_MS || span.hi > WALK_TO_MS) return this._allMonths(s, month, limit, offset);
+    const wanted = offset + limit;
+    // The walk steps from each month's newest message to the next older month's newest by index
+    // seeks, so only the months shown are counted. A month starts no later than its wall-clock
+    // midnight minus the smallest offset; what the seek finds above that start is still the same
+    // month (summer time), and the walk then steps below that message instead.
+    const k = month.of('w.top');
+    const sql = [
+      'WITH RECURSIVE walk(n, top, key, fresh) AS (',
+      `SELECT 0, MAX(sent_at), NULL, 1 FROM ${s.table} WHERE ${s.condition}`,
+      'UNION ALL',
+      `SELECT CASE WHEN w.fresh = 1 THEN w.n + (${k.sql} IS NOT w.key) ELSE w.n END,`,
+      `CASE WHEN w.fresh = 1 THEN w.top ELSE (SELECT MAX(sent_at) FROM ${s.table} WHERE ${s.condition}`,
+      "AND sent_at < MIN(w.top, CAST(strftime('%s', w.key || '-01') AS INTEGER) * 1000 - ?)) END,",
+      `CASE WHEN w.fresh = 1 THEN ${k.sql} ELSE w.key END,`,
+      '1 - w.fresh',
+      'FROM walk AS w WHERE w.top IS NOT NULL AND (w.fresh = 1 OR w.n <= ?)',
+      ')',
+      `SELECT ${month.of('sent_at').sql} AS month,`,
+      'COUNT(*) AS message_count',
+      `FROM ${s.table}`,
+      `WHERE ${s.condition}`,
+      'AND sent_at <= (SELECT MAX(top) FROM walk WHERE fresh = 0 AND n = ?)',
+      'AND sent_at > COALESCE((SELECT MAX(top) FROM walk WHERE fresh = 0 AND n = ?), ?)',
+      'GROUP BY month',
+      'ORDER BY month DESC',
+      'LIMIT ?',
+    ].join('\n');
+    const rows = await this.db.customSelect(sql, [
+      ...s.values,
+      ...k.params, ...s.values, month.minOffset, ...k.params, wanted,
+      ...month.of('sent_at').params, ...s.values, offset + 1, wanted + 1, Number.MIN_SAFE_INTEGER, limit,
+    ]);
+    return rows.map(toMonth);
+  }
+
+  /** Every month of the chat grouped in one scan: for spans the walk does not cover and odd limits. */
+  private async _allMonths(s: _HistorySource, month: LocalMonthSql, limit: number, offset: number): Promise<ChatHistoryMonthLocalModel[]> {
+    const m = month.of('sent_at');
+    const rows = await this.db.customSelect(
+      [`SELECT ${m.sql} AS month,`, 'COUNT(*) AS message_count', `FROM ${s.table}`, `WHERE ${s.condition}`, 'GROUP BY month', 'ORDER BY month DESC', 'LIMIT ? OFFSET ?'].join('\n'),
+      [...m.params, ...s.values, limit, offset],
+    );
+    return rows.map(toMonth);
   }
 
   async queryDays(c: ChatHistoryConversationEntity, month: Date): Promise<ChatHistoryDayLocalModel[]> {

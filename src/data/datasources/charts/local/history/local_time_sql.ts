@@ -2,17 +2,21 @@ import { LocalTime } from '../../../../../base/utils/local_time';
 
 const WEEK_MS = 7 * 86_400_000;
 
-/**
- * The page's zone offsets between two instants, as segments that start where an offset begins.
- * Zones change their offset at most a few times a year, so weekly samples find every change and
- * a search pins it to the millisecond.
- */
-export function offsetSegments(fromMs: number, toMs: number): Array<{ start: number; offset: number }> {
-  let t = fromMs;
+/** Offsets are looked for in spans of 52 weeks, kept per zone: a zone's rules do not change while the page runs. */
+const SPAN_MS = 52 * WEEK_MS;
+const spanChanges = new Map<string, Map<number, Array<{ start: number; offset: number }>>>();
+
+/** Where the offset changes within span k (after its start, up to its end). */
+function changesIn(k: number): Array<{ start: number; offset: number }> {
+  let byZone = spanChanges.get(LocalTime.timeZone());
+  if (!byZone) spanChanges.set(LocalTime.timeZone(), (byZone = new Map()));
+  let out = byZone.get(k);
+  if (out) return out;
+  out = [];
+  let t = k * SPAN_MS;
   let prev = LocalTime.offsetMs(t);
-  const out = [{ start: -Infinity, offset: prev }];
-  while (t < toMs) {
-    const next = Math.min(t + WEEK_MS, toMs);
+  while (t < (k + 1) * SPAN_MS) {
+    const next = t + WEEK_MS;
     const o = LocalTime.offsetMs(next);
     if (o !== prev) {
       let lo = t;
@@ -27,6 +31,20 @@ export function offsetSegments(fromMs: number, toMs: number): Array<{ start: num
     }
     t = next;
   }
+  byZone.set(k, out);
+  return out;
+}
+
+/**
+ * The page's zone offsets between two instants, as segments that start where an offset begins.
+ * Zones change their offset at most a few times a year, so weekly samples find every change and
+ * a search pins it to the millisecond.
+ */
+export function offsetSegments(fromMs: number, toMs: number): Array<{ start: number; offset: number }> {
+  const out = [{ start: -Infinity, offset: LocalTime.offsetMs(fromMs) }];
+  if (!(toMs > fromMs) || !Number.isFinite(fromMs) || !Number.isFinite(toMs)) return out;
+  for (let k = Math.floor(fromMs / SPAN_MS); k <= Math.floor(toMs / SPAN_MS); k++)
+    for (const c of changesIn(k)) if (c.start > fromMs && c.start <= toMs && c.offset !== out[out.length - 1].offset) out.push(c);
   return out;
 }
 
@@ -36,7 +54,11 @@ export function offsetSegments(fromMs: number, toMs: number): Array<{ start: num
  * page's zone, not the host's, decides; the host may run in another zone than the page.
  */
 export function localSecondsSql(column: string, fromMs: number, toMs: number): { sql: string; params: number[] } {
-  const seg = offsetSegments(fromMs, toMs);
+  return localSecondsSqlOf(column, offsetSegments(fromMs, toMs));
+}
+
+/** The same over segments already found, for a statement that shifts several columns. */
+export function localSecondsSqlOf(column: string, seg: Array<{ start: number; offset: number }>): { sql: string; params: number[] } {
   if (seg.length === 1) return { sql: `(${column} + ?) / 1000`, params: [seg[0].offset] };
   const params: number[] = [];
   let sql = 'CASE';

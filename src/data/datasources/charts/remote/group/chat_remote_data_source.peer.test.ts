@@ -1,6 +1,5 @@
 import '../../../../../generated/json/json_convert_records';
 import { describe, expect, it } from 'vitest';
-import { peerSyn } from '../../../../../../peer/api/routes/syn';
 import { eachTestAsAlice } from '../../../../../../test_support/peer_env';
 import { ChatRemoteDataSourceImpl } from './chat_remote_data_source';
 
@@ -12,7 +11,7 @@ const GROUP = { id: '-88', biz: '88' };
 /** Two conversations of Alice's on the peer: one with a friend, one in a group. */
 function aliceChats() {
   const alice = peer.env.peer.state.userByPhone('13800000001')!;
-  const syn = peerSyn(peer.env.peer.api);
+  const syn = peer.env.peer.syn;
   syn.upsert(alice.id, { chatlinkid: P2P.id, chatmode: 1, name: 'Bob', bizid: P2P.biz });
   syn.upsert(alice.id, { chatlinkid: GROUP.id, chatmode: 2, name: 'Team', bizid: GROUP.biz });
   return { p2p: P2P, group: GROUP };

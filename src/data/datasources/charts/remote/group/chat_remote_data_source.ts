@@ -1,3 +1,4 @@
+import { tr } from '../../../../../base/i18n/app_i18n';
 import { CHAT_API } from '../../../../../base/http/request/chat/chat_api';
 import { OPER_DELETE, OPER_DELETE_WITH_HISTORY, OPER_PIN, OPER_UNPIN } from '../../../../../base/http/request/chat/oper_req';
 import { DioServer, sendJson } from '../../../../../base/server/dio_server';
@@ -21,7 +22,7 @@ export class ChatRemoteDataSourceImpl implements IChatRemoteDataSource {
   }
 
   async setMessageMuted(targetId: string, chatMode: number, muted: boolean): Promise<Result<void>> {
-    if (chatMode !== 1 && chatMode !== 2) return Result.errorMsg(MSG_UNSUPPORTED_CHAT_MODE);
+    if (chatMode !== 1 && chatMode !== 2) return Result.errorMsg(tr(MSG_UNSUPPORTED_CHAT_MODE, 'This kind of chat is not supported'));
     const form = chatMode === 1 ? { touid: targetId, freeflag: muted ? 1 : 2 } : { groupid: targetId, freeflag: muted ? 1 : 2 };
     return Result.error<void>(await sendJson(this.server, CHAT_API.msgfreeflag, form));
   }

@@ -1,15 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { TestLoginReq, startPeerEnv, type PeerEnv } from '../../test_support/peer_env';
-import { DealApplyReq } from '../../src/base/http/request/contact/deal_apply_req';
-import { DelFriendReq } from '../../src/base/http/request/contact/del_friend_req';
-import { IgnoreApplyReq } from '../../src/base/http/request/contact/ignore_apply_req';
-import { IsFriendReq } from '../../src/base/http/request/contact/is_friend_req';
-import { ModifyFriendRemarkReq } from '../../src/base/http/request/contact/modify_friend_remark_req';
-import { MsgFreeflagReq } from '../../src/base/http/request/chat/msg_freeflag_req';
-import { OperReq } from '../../src/base/http/request/chat/oper_req';
-import { UserSearchReq } from '../../src/base/http/request/contact/user_search_req';
-import { peerContacts } from '../api/routes/contacts';
-import { peerSyn } from '../api/routes/syn';
+import { TestLoginReq, startPeerEnv, type PeerEnv } from '../../../test_support/peer_env';
+import { DealApplyReq } from '../../../src/base/http/request/contact/deal_apply_req';
+import { DelFriendReq } from '../../../src/base/http/request/contact/del_friend_req';
+import { IgnoreApplyReq } from '../../../src/base/http/request/contact/ignore_apply_req';
+import { IsFriendReq } from '../../../src/base/http/request/contact/is_friend_req';
+import { ModifyFriendRemarkReq } from '../../../src/base/http/request/contact/modify_friend_remark_req';
+import { MsgFreeflagReq } from '../../../src/base/http/request/chat/msg_freeflag_req';
+import { OperReq } from '../../../src/base/http/request/chat/oper_req';
+import { UserSearchReq } from '../../../src/base/http/request/contact/user_search_req';
 
 let env: PeerEnv;
 let pushed: Array<{ uid: number; command: number; body: Record<string, unknown> }>;
@@ -28,10 +26,10 @@ const user = (phone: string) => env.peer.state.userByPhone(phone)!;
 /** Alice's conversation with Carol, listed for Alice, and a request from Carol to Alice. */
 function aliceWithCarol() {
   const [alice, bob, carol] = [user('13800000001'), user('13800000002'), user('13800000003')];
-  const contacts = peerContacts(env.peer.api);
+  const contacts = env.peer.contacts;
   contacts.befriend(alice.id, carol.id);
   const link = env.peer.chats.p2pLink(alice.id, carol.id);
-  peerSyn(env.peer.api).upsert(alice.id, { chatlinkid: link.id, chatmode: 1, bizid: String(carol.id), name: 'Carol' });
+  env.peer.syn.upsert(alice.id, { chatlinkid: link.id, chatmode: 1, bizid: String(carol.id), name: 'Carol' });
   const apply = contacts.apply(carol.id, alice.id, '我是 Carol');
   return { alice, bob, carol, link, apply };
 }
@@ -53,9 +51,9 @@ describe('the peer acts only for the session’s user', () => {
     await login('13800000002', 'bob123');
     const r = await make(w).request();
     expect([r.ok, r.msg]).toEqual([false, msg]);
-    expect(peerContacts(env.peer.api).areFriends(w.alice.id, w.carol.id)).toBe(true);
+    expect(env.peer.contacts.areFriends(w.alice.id, w.carol.id)).toBe(true);
     expect(w.apply.status).toBe('pending');
-    expect(peerSyn(env.peer.api).get(w.alice.id, w.link.id)?.topflag).toBeUndefined();
+    expect(env.peer.syn.get(w.alice.id, w.link.id)?.topflag).toBeUndefined();
     expect(pushed).toEqual([]);
   });
 
@@ -66,7 +64,7 @@ describe('the peer acts only for the session’s user', () => {
     expect((await new IsFriendReq(w.carol.id).request()).data).toBe(1);
     expect((await new DelFriendReq(w.carol.id).request()).ok).toBe(true);
     expect((await new IsFriendReq(w.carol.id).request()).data).toBe(2);
-    expect(peerSyn(env.peer.api).get(w.alice.id, w.link.id)).toBeNull();
+    expect(env.peer.syn.get(w.alice.id, w.link.id)).toBeNull();
     expect(env.peer.chats.historyPage(w.link, null).data).toEqual([]);
     // Carol keeps her side of the history.
     expect(env.peer.chats.historyPage(env.peer.chats.p2pLink(w.carol.id, w.alice.id), null).data).toHaveLength(1);

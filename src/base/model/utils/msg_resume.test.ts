@@ -1,0 +1,44 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { AppI18n } from '../../i18n/app_i18n';
+import { getMsgResume, localizedResume } from './msg_resume';
+
+afterEach(() => void new AppI18n({ languageCode: 'zh' }));
+
+describe('message summaries in English', () => {
+  it.each([
+    [3, '', 'Shared a file'],
+    [4, '', '[Voice message]'],
+    [5, '', 'Shared a video'],
+    [6, '', 'Shared a picture'],
+    [9, '', 'Shared a contact card'],
+    [10, '', '[Video call]'],
+    [11, '', '[Voice call]'],
+    [13, '', 'Sent a request to join the group'],
+    [14, '', 'Shared a location'],
+    [15, '好的', '[Quote] 好的'],
+    [30, '{"no":"TF1"}', '[Transfer]'],
+    [31, '{"type":2}', '[Lucky red packet]'],
+    [31, '{"type":4}', '[Exclusive red packet]'],
+    [31, 'not json', '[Red packet]'],
+    [88, '', 'Shared a link'],
+    [1, '你好', '你好'],
+  ])('type %i with %j reads %j', (type, text, expected) => {
+    new AppI18n({ languageCode: 'en' });
+    expect(getMsgResume(type, text)).toBe(expected);
+  });
+});
+
+describe('a stored summary in the language in force', () => {
+  it.each([
+    ['en', 30, '[转账]', '[Transfer]'],
+    ['en', 31, '[拼手气红包]', '[Lucky red packet]'],
+    ['en', 15, '[引用] 好的', '[Quote] 好的'],
+    ['en', 1, '[转账]', '[转账]'],
+    ['en', 6, '看这张', '看这张'],
+    ['zh', 3, 'Shared a file', '分享一个文件'],
+    ['zh', 31, '[Red packet]', '[红包]'],
+  ])('in %s, kind %i stored as %j reads %j', (lang, type, stored, expected) => {
+    new AppI18n({ languageCode: lang });
+    expect(localizedResume(type, stored)).toBe(expected);
+  });
+});
