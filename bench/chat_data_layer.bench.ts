@@ -9,6 +9,7 @@ import { Result } from '../src/base/utils/result';
 import { ChatLocalDataSourceImpl } from '../src/data/datasources/charts/local/group/chat_local_data_source';
 import { ChatGlobalTextSearchLocalDataSourceImpl } from '../src/data/datasources/charts/local/history/chat_global_text_search_local_data_source';
 import { ChatRemoteDataSourceImpl } from '../src/data/datasources/charts/remote/group/chat_remote_data_source';
+import { ChatIncomingMessages } from '../src/data/repositories/charts/chat_incoming_messages';
 import { ChatSessionInfoRepository } from '../src/data/repositories/charts/chat_session_info_repository';
 import { ChatFriendMessageRepository } from '../src/data/repositories/charts/friend/chat_friend_message_repository';
 import { ChatGroupMessageRepository } from '../src/data/repositories/charts/group/chat_group_message_repository';
@@ -45,6 +46,8 @@ export default async function (h: BenchHarness): Promise<void> {
     sessionInfo: ChatSessionInfoRepository.create(db),
     users: { getUsersInfo: async () => Result.dataOk([]) },
   });
+  // The socket's one call: the messages and their conversation rows in one batch.
+  const incoming = new ChatIncomingMessages(chats);
   let raw: Database.Database | null = null;
   try {
     for (let from = 1; from <= HISTORY_MESSAGES; from += WRITE_CHUNK) {
@@ -103,7 +106,7 @@ export default async function (h: BenchHarness): Promise<void> {
     raw.close();
     raw = null;
 
-    // Incoming notifications: the message store's add and the conversation row update, one at a time.
+    // Incoming notifications: the messages and their conversation row stored by the one call the socket sync makes.
     const rawFile = path.join(host.dir, 'raw-notifications.db');
     const rw = new Database(rawFile);
     rw.pragma('journal_mode = WAL');
@@ -135,8 +138,7 @@ export default async function (h: BenchHarness): Promise<void> {
         const list = Array.from({ length: NOTIFICATIONS }, (_, i) => friendNtf(base + i, 'N'));
         base += NOTIFICATIONS;
         return timeMs(async () => {
-          await friends.addMany(list);
-          await chats.syncFriendMessages(list);
+          await incoming.storeFriendMessages(list);
         });
       },
       baseline: async () => {
@@ -161,8 +163,7 @@ export default async function (h: BenchHarness): Promise<void> {
         const list = Array.from({ length: NOTIFICATIONS }, (_, i) => friendNtf(base + i, 'N'));
         base += NOTIFICATIONS;
         return timeMs(async () => {
-          await friends.addMany(list);
-          await chats.syncFriendMessages(list);
+          await incoming.storeFriendMessages(list);
         });
       },
       baseline: async () => {

@@ -69,16 +69,21 @@ async function signedInHome(device: string): Promise<{ page: Page; uid: number }
 }
 
 describe('the home screen', () => {
-  it('asks for the contact list and the friend-request count once as it starts', async (ctx) => {
+  it.for([
+    // The preload, both tabs and the start-up share one answer.
+    ['the contact list and the friend-request count', 'home-once', ['/mynuv/chat/mailList.nuv_x', '/mynuv/chat/applyData.nuv_x']],
+    // The launch asks, then the home it opens and the socket's first preparation take its answers.
+    ['the current user and the server configuration', 'home-once-user', ['/mynuv/user/curr.nuv_x', '/mynuv/config/base.nuv_x']],
+  ] as const)('asks for %s once as it starts', async ([, device, paths], ctx) => {
     if (!w.browser) return ctx.skip(w.noBrowser ?? 'no browser');
     const from = w.peer.api.received.length;
-    const { page, uid } = await signedInHome('home-once');
+    const { page, uid } = await signedInHome(device);
     const asked = (p: string) => w.peer.api.received.slice(from).filter((r) => r.path === p && r.user?.id === uid).length;
     await homeTab(page, 'chats').locator('[data-chat-list] [role="button"][aria-label]').first().waitFor();
-    await w.peer.im.until(() => asked('/mynuv/chat/mailList.nuv_x') > 0 && asked('/mynuv/chat/applyData.nuv_x') > 0, 20_000);
-    // Whatever else the start asks has been asked by now: the preload, both tabs and the start-up share one answer.
+    await w.peer.im.until(() => paths.every((p) => asked(p) > 0), 20_000);
+    // Whatever else the start asks has been asked by now.
     await page.waitForTimeout(1_500);
-    expect([asked('/mynuv/chat/mailList.nuv_x'), asked('/mynuv/chat/applyData.nuv_x')]).toEqual([1, 1]);
+    expect(paths.map(asked)).toEqual([1, 1]);
     expect(pageConsoleErrors(page)).toEqual([]);
     await page.context().close();
   });

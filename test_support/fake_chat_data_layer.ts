@@ -1,4 +1,5 @@
-import type { ChatSyncDataLayer } from '../src/base/db/sync/chat_sync_data_layer';
+import type { ChatSyncDataLayer, StoredFriendMessage, StoredGroupMessage, StoreOptions } from '../src/base/db/sync/chat_sync_data_layer';
+import { recalledMid } from '../src/base/model/utils/recall_notice';
 import type { SynChatChatlist, SynChatEntity } from '../src/base/model/http/syn_chat_entity';
 import type { WxFriendChatNtfEntity } from '../src/base/model/socket/wx_friend_chat_ntf_entity';
 import type { WxGroupChatNtfEntity } from '../src/base/model/socket/wx_group_chat_ntf_entity';
@@ -58,15 +59,34 @@ export class FakeChatDataLayer implements ChatSyncDataLayer {
     if (item.notreadcount !== null) r.unread = item.notreadcount;
   }
 
+  /** Each notification stored with its recall's delete and its conversation row, as the chat store's one call does. */
+  readonly incomingMessages = {
+    storeFriendMessages: async (ntfs: readonly WxFriendChatNtfEntity[], opts: StoreOptions = {}): Promise<readonly StoredFriendMessage[]> => {
+      await this.call('incoming.storeFriendMessages');
+      for (const n of ntfs) {
+        if (n.chatlinkid && n.mid) this.friend.set(n.mid, { chatlinkid: n.chatlinkid, uid: n.uid, read: false, readAt: null });
+        const recalled = recalledMid(n);
+        if (recalled !== null && this.friend.get(String(recalled))?.chatlinkid === (n.chatlinkid ?? '')) this.friend.delete(String(recalled));
+        if (n.chatlinkid) this.row(n.chatlinkid).lastMsgId = n.mid;
+      }
+      const stored = ntfs.filter((n) => n.chatlinkid && n.mid && this.friend.has(n.mid)).map((n) => ({ ntf: n, record: n }));
+      opts.onStored?.(stored);
+      return stored;
+    },
+    storeGroupMessage: async (n: WxGroupChatNtfEntity): Promise<StoredGroupMessage | null> => {
+      await this.call('incoming.storeGroupMessage');
+      const mid = Number(n.mid);
+      const g = Number(n.g);
+      const mapped = Number.isSafeInteger(mid) && Number.isSafeInteger(g);
+      if (mapped) this.group.set(mid, { g });
+      const recalled = recalledMid(n);
+      if (recalled !== null) this.group.delete(recalled);
+      if (n.chatlinkid) Object.assign(this.row(n.chatlinkid), { lastMsgId: n.mid, businessId: n.g });
+      return mapped ? { ntf: n, row: { mid, g } } : null;
+    },
+  };
+
   readonly friendMessageRepository = {
-    add: async (n: WxFriendChatNtfEntity) => {
-      await this.call('friend.add');
-      if (n.chatlinkid && n.mid) this.friend.set(n.mid, { chatlinkid: n.chatlinkid, uid: n.uid, read: false, readAt: null });
-    },
-    addMany: async (ntfs: readonly WxFriendChatNtfEntity[]) => {
-      await this.call('friend.addMany');
-      for (const n of ntfs) if (n.chatlinkid && n.mid) this.friend.set(n.mid, { chatlinkid: n.chatlinkid, uid: n.uid, read: false, readAt: null });
-    },
     deleteMessage: async (chatLinkId: string, mid: string) => {
       await this.call('friend.deleteMessage');
       if (this.friend.get(mid)?.chatlinkid === chatLinkId) this.friend.delete(mid);
@@ -83,16 +103,6 @@ export class FakeChatDataLayer implements ChatSyncDataLayer {
   };
 
   readonly groupMessageRepository = {
-    addNtf: async (n: WxGroupChatNtfEntity) => {
-      await this.call('group.add');
-      const mid = Number(n.mid);
-      const g = Number(n.g);
-      if (Number.isSafeInteger(mid) && Number.isSafeInteger(g)) this.group.set(mid, { g });
-    },
-    delete: async (mid: number) => {
-      await this.call('group.delete');
-      this.group.delete(mid);
-    },
     deleteMany: async (mids: readonly number[]) => {
       await this.call('group.deleteMany');
       for (const m of mids) this.group.delete(m);
@@ -113,18 +123,6 @@ export class FakeChatDataLayer implements ChatSyncDataLayer {
     },
     getChats: async (_opts: { forceRemote: boolean }) => {
       await this.call('chats.getChats');
-    },
-    syncFriendMessage: async (n: WxFriendChatNtfEntity) => {
-      await this.call('chats.syncFriendMessage');
-      if (n.chatlinkid) this.row(n.chatlinkid).lastMsgId = n.mid;
-    },
-    syncFriendMessages: async (ntfs: readonly WxFriendChatNtfEntity[]) => {
-      await this.call('chats.syncFriendMessages');
-      for (const n of ntfs) if (n.chatlinkid) this.row(n.chatlinkid).lastMsgId = n.mid;
-    },
-    syncGroupMessage: async (n: WxGroupChatNtfEntity) => {
-      await this.call('chats.syncGroupMessage');
-      if (n.chatlinkid) Object.assign(this.row(n.chatlinkid), { lastMsgId: n.mid, businessId: n.g });
     },
     syncLegacyChat: async (item: SynChatChatlist | null) => {
       await this.call('chats.syncLegacyChat');

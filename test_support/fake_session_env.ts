@@ -1,8 +1,11 @@
 import { EventBus } from '../src/base/bus/event_bus';
+import { FriendMessagesStoredEvent, GroupMessageStoredEvent } from '../src/base/bus/events';
+import type { StoredFriendMessage, StoredGroupMessage } from '../src/base/db/sync/chat_sync_data_layer';
+import { WxGroupChatNtfEntity } from '../src/base/model/socket/wx_group_chat_ntf_entity';
+import { recalledMid } from '../src/base/model/utils/recall_notice';
 import { bodyJson } from '../src/base/socket/protocol/packet';
 import { SessionMsg } from '../src/base/model/session_msg';
 import { WxFriendChatNtfEntity } from '../src/base/model/socket/wx_friend_chat_ntf_entity';
-import type { WxGroupChatNtfEntity } from '../src/base/model/socket/wx_group_chat_ntf_entity';
 import { SessionMsgUtils, type CurrentUser } from '../src/base/model/utils/session_msg_utils';
 import { LocalTime } from '../src/base/utils/local_time';
 import type { IChatPendingMessageLocalDataSource } from '../src/data/datasources/charts/local/chat_pending_message_local_data_source';
@@ -79,6 +82,30 @@ export class FakeSessionLayer {
       const uid = i % 2 === 1 ? PEER : ME.id;
       this.friend.set(String(i), this.friendRecord({ mid: String(i), seq: String(i), c: `m${i}`, uid, chatlinkid: chatLinkId, t: String(t0 + i * 1000), readflag: 1 }));
     }
+  }
+
+  /** The socket's store of friend messages: each kept (a recall's target gone) and answered as kept. */
+  storeFriends(ntfs: readonly WxFriendChatNtfEntity[]): StoredFriendMessage[] {
+    const out: StoredFriendMessage[] = [];
+    for (const n of ntfs) {
+      if (n.mid && n.chatlinkid) {
+        this.friend.set(n.mid, n);
+        out.push({ ntf: n, record: n });
+      }
+      const recalled = recalledMid(n);
+      if (recalled !== null && this.friend.get(String(recalled))?.chatlinkid === n.chatlinkid) this.friend.delete(String(recalled));
+    }
+    return out;
+  }
+
+  /** The same for a group message. */
+  storeGroup(n: WxGroupChatNtfEntity): StoredGroupMessage | null {
+    const mid = Number(n.mid);
+    const row = Number.isSafeInteger(mid) && n.g ? { mid, sequence: n.seq == null ? null : Number(n.seq), groupId: Number(n.g), record: n } : null;
+    if (row) this.group.set(mid, row);
+    const recalled = recalledMid(n);
+    if (recalled !== null) this.group.delete(recalled);
+    return row ? { ntf: n, row } : null;
   }
 
   private friendsOf(chatLinkId: string): WxFriendChatNtfEntity[] {
@@ -176,8 +203,16 @@ export class FakeSessionSocket {
   }
 }
 
+/** What the socket's store does with a chat notification before the chat hears of it. */
+export interface FakeIncomingStore {
+  friend(ntfs: readonly WxFriendChatNtfEntity[]): Promise<readonly StoredFriendMessage[]>;
+  group(ntf: WxGroupChatNtfEntity): Promise<StoredGroupMessage | null>;
+}
+
 export interface FakeSessionEnv extends SessionEnv {
   fake: FakeSessionLayer;
+  /** The fake layer's by default; a test over the real stores puts their store here. */
+  incoming: FakeIncomingStore;
   fakeSocket: FakeSessionSocket;
   requestLog: string[];
   logs: string[];
@@ -201,7 +236,28 @@ export function fakeSessionEnv(overrides: Partial<SessionRequests> = {}): FakeSe
   };
   const cancelledNtfs: string[] = [];
   const notifications = { cancelByChat: async (id: string) => void cancelledNtfs.push(id) };
-  return { fake, fakeSocket, requestLog, logs, cancelledNtfs, layer: fake.layer(), socket: fakeSocket, requests, notifications, bus: new EventBus(), afterPaint: () => Promise.resolve(), context: null, log: (l) => logs.push(l) };
+  const bus = new EventBus();
+  const env: FakeSessionEnv = {
+    fake,
+    fakeSocket,
+    requestLog,
+    logs,
+    cancelledNtfs,
+    incoming: { friend: async (ntfs) => fake.storeFriends(ntfs), group: async (n) => fake.storeGroup(n) },
+    layer: fake.layer(),
+    socket: fakeSocket,
+    requests,
+    notifications,
+    bus,
+    afterPaint: () => Promise.resolve(),
+    context: null,
+    log: (l) => logs.push(l),
+  };
+  // The socket's sync, as the app runs it: a chat notification fired here is stored, and the chat
+  // hears what was stored.
+  bus.on(WxFriendChatNtfEntity).subscribe((n) => void env.incoming.friend([n]).then((s) => (s.length > 0 ? bus.fire(new FriendMessagesStoredEvent(s)) : undefined)));
+  bus.on(WxGroupChatNtfEntity).subscribe((n) => void env.incoming.group(n).then((s) => (s ? bus.fire(new GroupMessageStoredEvent(s)) : undefined)));
+  return env;
 }
 
 export { noSessionLayer, SessionMsg };

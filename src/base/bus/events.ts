@@ -1,5 +1,7 @@
 /** Events shared across the app, carried by `eventBus`. */
 
+import type { StoredFriendMessage, StoredGroupMessage } from '../db/sync/chat_sync_data_layer';
+
 /** Asks the chats tab to reload from the server. */
 export class ChatListRefreshEvent {}
 
@@ -15,6 +17,16 @@ export class ChatSyncEvent<Row = unknown> {
     readonly updated: readonly Row[],
     readonly removed: readonly Row[],
   ) {}
+}
+
+/** One-to-one chat notifications once stored, in arrival order: the open chat draws what was stored. */
+export class FriendMessagesStoredEvent {
+  constructor(readonly messages: readonly StoredFriendMessage[]) {}
+}
+
+/** A group chat notification once stored: the open chat draws what was stored. */
+export class GroupMessageStoredEvent {
+  constructor(readonly message: StoredGroupMessage) {}
 }
 
 export class KickOutEvent {}

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { WalletRedPacketMessage } from './wallet_red_packet_message';
+import { redPacketChange, WalletRedPacketMessage } from './wallet_red_packet_message';
 import { WalletTransferMessage } from './wallet_transfer_message';
 import { getMsgResume } from './utils/msg_resume';
 
@@ -44,6 +44,24 @@ describe('WalletRedPacketMessage', () => {
     const c = m.copyWith({ status: 2, remainCount: null });
     expect([c.status, c.remainCount, c.toName, c.no]).toEqual([2, 3, 'Ann', 'P']);
     expect(Object.isFrozen(c)).toBe(true);
+  });
+
+  // Every path that learns of a packet (790, a details read, my own grab, a re-store) goes through this one rule.
+  it.each([
+    ['news of another share', { remainCount: 2, status: 1, self: false, amount: 30 }, { remainCount: 2, status: 1 }, [2, 1, false, 0]],
+    ['news of my share', { remainCount: 0, status: 2, self: true, amount: 30 }, { remainCount: 0, status: 2, grabbed: true, grabbedAmount: 30 }, [0, 2, true, 30]],
+    ['my grab, without counts', { self: true, amount: 45 }, { grabbed: true, grabbedAmount: 45 }, [5, 1, true, 45]],
+    ['my share without an amount', { self: true, amount: null }, { grabbed: true }, [5, 1, true, 0]],
+    ['news that says nothing', { remainCount: null, status: null, self: null }, {}, [5, 1, false, 0]],
+  ])('%s changes what it carries, and the grab only when it is mine', (_case, news, change, payload) => {
+    expect(redPacketChange(news)).toEqual(change);
+    const p = new WalletRedPacketMessage({ no: 'P', remainCount: 5, status: 1 }).copyWith(redPacketChange(news));
+    expect([p.remainCount, p.status, p.grabbed, p.grabbedAmount]).toEqual(payload);
+  });
+
+  it('news of another share never takes my grab back', () => {
+    const mine = new WalletRedPacketMessage({ no: 'P', grabbed: true, grabbedAmount: 30 });
+    expect(mine.copyWith(redPacketChange({ remainCount: 0, status: 2, self: false, amount: 10 }))).toMatchObject({ grabbed: true, grabbedAmount: 30, status: 2 });
   });
 });
 

@@ -38,6 +38,39 @@ const DEFAULTS: WalletRedPacketFields = {
   grabbedAmount: 0,
 };
 
+/** What news of a red packet says: a 790, a read of its details, my own grab. */
+export interface RedPacketNews {
+  remainCount?: number | null;
+  status?: number | null;
+  /** The news is of my own share. */
+  self?: boolean | null;
+  /** My share in fen, with `self`. */
+  amount?: number | null;
+}
+
+/** The fields news changes; a field it does not carry is absent. */
+export interface RedPacketChange {
+  remainCount?: number;
+  status?: number;
+  grabbed?: true;
+  grabbedAmount?: number;
+}
+
+/**
+ * What news changes of a red packet, stored or shown: the remaining count and status it carries,
+ * and, the one rule of the grab, grabbed with my amount exactly when the news is of my own share.
+ */
+export function redPacketChange(n: RedPacketNews): RedPacketChange {
+  const c: RedPacketChange = {};
+  if (n.remainCount != null) c.remainCount = n.remainCount;
+  if (n.status != null) c.status = n.status;
+  if (n.self === true) {
+    c.grabbed = true;
+    if (n.amount != null) c.grabbedAmount = n.amount;
+  }
+  return c;
+}
+
 /** The payload of a red-packet message (content type 31), the JSON text in the message's "c". Amounts in fen. */
 export class WalletRedPacketMessage implements WalletRedPacketFields {
   readonly no: string;

@@ -5,6 +5,7 @@ import type { WxGroupChatNtfEntity } from '../model/socket/wx_group_chat_ntf_ent
 import type { WxGroupOperNtfEntity } from '../model/socket/wx_group_oper_ntf_entity';
 import type { WxUserOperNtfEntity } from '../model/socket/wx_user_oper_ntf_entity';
 import type { WxUserSysNtfEntity } from '../model/socket/wx_user_sys_ntf_entity';
+import type { RedPacketChange } from '../model/wallet_red_packet_message';
 
 /**
  * Where the dispatcher applies notifications to the local stores: the conversation sync and the
@@ -49,9 +50,5 @@ export const SOURCE_TYPE_GROUP = 2;
 /** Updates of stored transfer and red-packet messages; the chat data layer installs itself here. */
 export interface WalletMessageUpdater {
   updateTransferStatus(sourceType: number, transferNo: string, status: number | null): Promise<void>;
-  updateRedPacket(
-    sourceType: number,
-    packetNo: string,
-    values: { remainCount: number | null; status: number | null; grabbed?: boolean; grabbedAmount?: number | null },
-  ): Promise<void>;
+  updateRedPacket(sourceType: number, packetNo: string, change: RedPacketChange): Promise<void>;
 }

@@ -29,6 +29,7 @@ import { WxUserSysNtfEntity } from '../model/socket/wx_user_sys_ntf_entity';
 import { WxWalletChangeNtf } from '../model/socket/wx_wallet_change_ntf';
 import { WxWalletRedPacketNtf } from '../model/socket/wx_wallet_red_packet_ntf';
 import { WxWalletTransferNtf } from '../model/socket/wx_wallet_transfer_ntf';
+import { redPacketChange } from '../model/wallet_red_packet_message';
 import { Sp, SpKeys } from '../storage/sp';
 import { SpUtils } from '../storage/sp_utils';
 import { isJsonMap, type JsonMap } from '../utils/json_utils';
@@ -314,8 +315,7 @@ export class SocketWrapper extends QVSocketClient {
   }
 
   private async _updateWalletRedPacket(sourceType: number, ntf: WxWalletRedPacketNtf): Promise<void> {
-    const values = ntf.self === true ? { remainCount: ntf.remainCount, status: ntf.status, grabbed: true, grabbedAmount: ntf.amount } : { remainCount: ntf.remainCount, status: ntf.status };
-    await this.guard('red packet update', () => this.wallet.updateRedPacket(sourceType, ntf.packetNo, values));
+    await this.guard('red packet update', () => this.wallet.updateRedPacket(sourceType, ntf.packetNo, redPacketChange(ntf)));
   }
 
   private _notifyWalletChange(ntf: WxWalletChangeNtf): void {

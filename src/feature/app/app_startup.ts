@@ -1,5 +1,6 @@
 import { UserCurrLocalDataSource } from '../../data/datasources/user/user_curr_local_data_source';
 import { UserRepository } from '../../data/repositories/user/user_repository';
+import { AppEntry } from '../app_entry/app_entry';
 import { ConfigUtils } from '../../base/http/utils/config_utils';
 import { SpUtils } from '../../base/storage/sp_utils';
 import { ResumeUpload } from '../../base/utils/resume_upload';
@@ -67,6 +68,8 @@ export function registerAccountSeams(): void {
   ConfigUtils.setHooks({
     getCurrentUser: async () => {
       const r = await UserRepository.create().getCurrentUser();
+      // The launch goes home next, and the home it opens depends on this same user.
+      AppEntry.launchUser.put(r);
       return { ok: r.ok, msg: r.msg, data: r.data ? { id: r.data.id } : null };
     },
   });

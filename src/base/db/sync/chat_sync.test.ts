@@ -3,7 +3,7 @@ import { FakeChatDataLayer } from '../../../../test_support/fake_chat_data_layer
 import { tempDir } from '../../../../test_support/temp_dir';
 import { setPlatform } from '../../../platform';
 import { createNodePlatform } from '../../../platform/node';
-import { ChatLocalChangedEvent, ChatSyncEvent } from '../../bus/events';
+import { ChatLocalChangedEvent, ChatSyncEvent, FriendMessagesStoredEvent, GroupMessageStoredEvent } from '../../bus/events';
 import { BaseResponse } from '../../http/core/base_response';
 import { SynChatChatlist, SynChatEntity } from '../../model/http/syn_chat_entity';
 import { UserCurrEntity } from '../../model/http/user_curr_entity';
@@ -33,6 +33,7 @@ let lines: string[];
 let synAnswer: () => BaseResponse<SynChatEntity>;
 let ackAnswer: () => BaseResponse<null>;
 let onAck: () => Promise<void>;
+let fireWith: (e: unknown) => void;
 const acks: Array<number | null> = [];
 
 beforeEach(async () => {
@@ -48,6 +49,7 @@ beforeEach(async () => {
   synAnswer = () => BaseResponse.success(true, SynChatEntity.fromJson({ all: 0, synitem: { id: 77 } }), '', 200);
   ackAnswer = () => BaseResponse.success(true, null, '', 200);
   onAck = async () => {};
+  fireWith = () => {};
   sync = ChatSync.install(layer, {
     requests: {
       synChat: async () => {
@@ -61,7 +63,7 @@ beforeEach(async () => {
         return ackAnswer();
       },
     },
-    fire: (e) => events.push(e),
+    fire: (e) => (fireWith(e), events.push(e)),
   });
 });
 
@@ -194,7 +196,8 @@ describe('chat notifications', () => {
     events.length = 0;
     await sync.onWxFriendChatNtfs(burst());
     expect(await state()).toEqual(oneByOne);
-    expect(layer.calls).toEqual(['friend.addMany', 'friend.deleteMessage', 'friend.addMany', 'chats.syncFriendMessages']);
+    // The messages, the recall's delete and the conversation rows: one call of the chat store.
+    expect(layer.calls).toEqual(['incoming.storeFriendMessages']);
     expect(syncEvents().map((e) => [ids(e.added), ids(e.updated)])).toEqual([[['c', 'd'], []]]);
     // Against stored rows the same burst updates them, in one event.
     events.length = 0;
@@ -213,6 +216,20 @@ describe('chat notifications', () => {
     for (const id of ['c', 'f', 'g']) await ChatDao.instance.delete_chatLinkId(id);
     await sync.onWxFriendChatNtfs(burst);
     expect(await unread()).toEqual(alone);
+  });
+
+  it('tells the open chat what was stored, and of a new owner only once the cached roles are gone', async () => {
+    const dropped: string[] = [];
+    Object.assign(layer, { groupRoles: { invalidateGroupRoles: async (g: string) => void dropped.push(g) } });
+    events.length = 0;
+    fireWith = (e) => {
+      if (e instanceof GroupMessageStoredEvent) events.push(`stored ${e.message.ntf.mid}, roles dropped: ${dropped.join(',')}`);
+    };
+    await sync.onWxGroupChatNtf(group({ mid: '601', sendbysys: 1, sysmsgkey: 'ownerchange', c: 'Alice 将群主转让给了 Bob' }));
+    await sync.onWxFriendChatNtfs([p2p({ mid: '1' }), p2p({ mid: '2', chatlinkid: null })]);
+    expect(events.filter((e) => typeof e === 'string')).toEqual(['stored 601, roles dropped: 88']);
+    const stored = events.find((e): e is FriendMessagesStoredEvent => e instanceof FriendMessagesStoredEvent);
+    expect(stored?.messages.map((m) => m.ntf.mid)).toEqual(['1']);
   });
 
   it('a notification without chatlinkid stores no row, says so, and the next one is applied', async () => {

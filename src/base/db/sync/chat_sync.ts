@@ -1,5 +1,5 @@
 import { eventBus } from '../../bus/event_bus';
-import { ChatLocalChangedEvent, ChatSyncEvent } from '../../bus/events';
+import { ChatLocalChangedEvent, ChatSyncEvent, FriendMessagesStoredEvent, GroupMessageStoredEvent } from '../../bus/events';
 import type { BaseResponse } from '../../http/core/base_response';
 import { SynAckReq } from '../../http/request/chat/syn_ack_req';
 import { SynChatReq } from '../../http/request/chat/syn_chat_req';
@@ -10,7 +10,8 @@ import type { WxGroupOperNtfEntity } from '../../model/socket/wx_group_oper_ntf_
 import type { WxUserOperNtfEntity } from '../../model/socket/wx_user_oper_ntf_entity';
 import type { WxUserSysNtfEntity } from '../../model/socket/wx_user_sys_ntf_entity';
 import { byConversation } from '../../model/utils/by_conversation';
-import { ChatUtils } from '../../model/utils/chat_utils';
+import { ChatUtils, type NtfReadings } from '../../model/utils/chat_utils';
+import { recalledMid } from '../../model/utils/recall_notice';
 import { parseIntegerText } from '../../utils/json_utils';
 import { conversationRowQueue } from '../../utils/keyed_task_queue';
 import { TimeUtils } from '../../utils/time_utils';
@@ -20,15 +21,15 @@ import { UserCurrDao } from '../dao/user_curr_dao';
 import { DbLog } from '../db_log';
 import { Seam } from '../../seam/seam';
 import type { FocusTable } from '../provider/focus_provider';
-import { noChatDataLayer, type ChatSyncDataLayer, type SyncChatList, type SyncFriendMessages, type SyncGroupMessages } from './chat_sync_data_layer';
+import { noChatDataLayer, type ChatSyncDataLayer, type SyncChatList, type SyncFriendMessages, type SyncGroupMessages, type SyncIncomingMessages } from './chat_sync_data_layer';
 
 const dataLayer = new Seam<ChatSyncDataLayer>('chatSync.dataLayer', noChatDataLayer);
 
 const SYNC_ALL = 1;
+const NO_CHAT_LINK_ID = 'ChatSync: a chat notification without chatlinkid changes no conversation row';
 const FOCUS_CODE_OPEN = 1;
 const SYS_CODE_MERGE_ITEM = 33;
 const CHAT_MODE_GROUP = 2;
-const RECALL_OPER = 9;
 const SENT_BY_SYSTEM = 1;
 const TOP_ON = 1;
 const TOP_OFF = 2;
@@ -108,6 +109,9 @@ export class ChatSync {
   }
 
   // Read from the layer at each use: the app's layer makes its repositories at their first use.
+  get incomingMessages(): SyncIncomingMessages {
+    return this.layer.incomingMessages;
+  }
   get friendMessageRepository(): SyncFriendMessages {
     return this.layer.friendMessageRepository;
   }
@@ -150,74 +154,47 @@ export class ChatSync {
   }
 
   _isRecallSystemMessage(sendbysys: number | null, oper: number | null, operbizdata: string | null): boolean {
-    return sendbysys === SENT_BY_SYSTEM && oper === RECALL_OPER && decimalInt(operbizdata ?? '') !== null;
+    return recalledMid({ sendbysys, oper, operbizdata }) !== null;
   }
 
-  async onWxFriendChatNtf(n: WxFriendChatNtfEntity): Promise<void> {
-    await this.step('friend message store', () => this.friendMessageRepository.add(n));
-    if (this._isRecallSystemMessage(n.sendbysys, n.oper, n.operbizdata)) {
-      await this.step('recalled message delete', () => this.friendMessageRepository.deleteMessage(n.chatlinkid ?? '', n.operbizdata ?? ''));
-    }
-    const event = await this.legacyChatRow(n.chatlinkid, (row) => (row ? ChatUtils.updateByP2PNtf(row, n).then(() => row) : ChatUtils.getByP2PNtf(n)));
-    await this.step('conversation row', () => this.chatRepository.syncFriendMessage(n));
-    if (event) this.fire(event);
+  onWxFriendChatNtf(n: WxFriendChatNtfEntity): Promise<void> {
+    return this.onWxFriendChatNtfs([n]);
   }
 
   /**
-   * A burst of friend messages, as `onWxFriendChatNtf` of each in order would leave the stores:
-   * the messages in one batch per run up to a recall (so the recall's delete follows what came
-   * before it), and each conversation row read and written once with its messages applied in order.
+   * Friend messages, one or a burst, as `onWxFriendChatNtf` of each in order would leave the
+   * stores. The chat store writes the messages, the deletes their recall notices ask for and the
+   * conversation rows in one call; each older row is read and written once with its messages
+   * applied in order. The two live in different files, so both are written at the same time.
    */
   async onWxFriendChatNtfs(list: readonly WxFriendChatNtfEntity[]): Promise<void> {
-    let from = 0;
-    for (let i = 0; i <= list.length; i++) {
-      const n = list[i];
-      const recall = n !== undefined && this._isRecallSystemMessage(n.sendbysys, n.oper, n.operbizdata);
-      if (!recall && i < list.length) continue;
-      if (i + (recall ? 1 : 0) > from) {
-        const run = list.slice(from, i + (recall ? 1 : 0));
-        await this.step('friend message store', () => this.friendMessageRepository.addMany(run));
-      }
-      if (recall) await this.step('recalled message delete', () => this.friendMessageRepository.deleteMessage(n.chatlinkid ?? '', n.operbizdata ?? ''));
-      from = i + 1;
-    }
-    for (const n of list) if (!n.chatlinkid) DbLog.log('ChatSync: a chat notification without chatlinkid changes no conversation row');
+    for (const n of list) if (!n.chatlinkid) DbLog.log(NO_CHAT_LINK_ID);
     const groups = byConversation(list);
-    // The older rows: read in one go and written in one batch, no other change of a row in between.
-    // They live in another file than the cached rows, so both are written at the same time.
-    const older =
-      groups.size === 0
-        ? null
-        : this.step('older conversation row', () =>
-            conversationRowQueue.runExclusive(async () => {
-              const stored = await ChatDao.instance.query_chatLinkIds([...groups.keys()]);
-              const readings = await ChatUtils.readings([...groups.keys()]);
-              const rows: SynChatChatlist[] = [];
-              for (const [chatlinkid, ntfs] of groups) {
-                let row = stored.get(chatlinkid) ?? null;
-                for (const n of ntfs) {
-                  if (row) await ChatUtils.updateByP2PNtf(row, n, readings);
-                  else row = await ChatUtils.getByP2PNtf(n, readings);
-                }
-                rows.push(row!);
-              }
-              return ChatDao.instance.insertOrUpdate_batch(rows, new Set(stored.keys()));
-            }),
-          );
-    const [event] = await Promise.all([older, this.step('conversation row', () => this.chatRepository.syncFriendMessages(list))]);
+    const readings = await this.readings([...groups.keys()]);
+    const [, event] = await Promise.all([
+      this.step('friend message store', () =>
+        this.incomingMessages.storeFriendMessages(list, { readings, onStored: (stored) => (stored.length > 0 ? this.fire(new FriendMessagesStoredEvent(stored)) : undefined) }),
+      ),
+      this.olderRows(groups, async (row, n) => (row ? (await ChatUtils.updateByP2PNtf(row, n, readings), row) : ChatUtils.getByP2PNtf(n, readings))),
+    ]);
     if (event) this.fire(event);
   }
 
   async onWxGroupChatNtf(n: WxGroupChatNtfEntity): Promise<void> {
-    await this.step('group message store', () => this.groupMessageRepository.addNtf(n));
-    const recalled = this._isRecallSystemMessage(n.sendbysys, n.oper, n.operbizdata) ? decimalInt(n.operbizdata) : null;
-    if (recalled !== null) await this.step('recalled message delete', () => this.groupMessageRepository.delete(recalled));
-    const event = await this.legacyChatRow(n.chatlinkid, (row) => (row ? ChatUtils.updateByGroupNtf(row, n).then(() => row) : ChatUtils.getByGroupNtf(n)));
-    await this.step('conversation row', () => this.chatRepository.syncGroupMessage(n));
+    // The older list keys rows by chat link id: such a notification has no row to change.
+    if (!n.chatlinkid) DbLog.log(NO_CHAT_LINK_ID);
+    const groups = byConversation([n]);
+    const readings = await this.readings([...groups.keys()]);
+    const [stored, event] = await Promise.all([
+      this.step('group message store', () => this.incomingMessages.storeGroupMessage(n, { readings })),
+      this.olderRows(groups, async (row, g) => (row ? (await ChatUtils.updateByGroupNtf(row, g, readings), row) : ChatUtils.getByGroupNtf(g, readings))),
+    ]);
     const groupId = n.g ?? '';
     if (n.sendbysys === SENT_BY_SYSTEM && n.sysmsgkey !== null && OWNER_CHANGE_KEYS.has(n.sysmsgkey) && groupId !== '') {
       await this.step('group roles', async () => this.layer.groupRoles?.invalidateGroupRoles(groupId));
     }
+    // After the roles: an open chat that hears of a new owner asks for them again.
+    if (stored) this.fire(new GroupMessageStoredEvent(stored));
     if (event) this.fire(event);
   }
 
@@ -318,22 +295,31 @@ export class ChatSync {
     if (mids.length > 0) await this.step('group messages delete', () => this.groupMessageRepository.deleteMany(mids));
   }
 
-  /** The older row of a chat notification, built or updated under the conversation's queue. */
-  private async legacyChatRow(
-    chatlinkid: string | null,
-    build: (row: SynChatChatlist | null) => Promise<SynChatChatlist>,
-  ): Promise<LegacyChatEvent | null> {
-    if (!chatlinkid) {
-      // The older list keys rows by chat link id: such a notification has no row to change.
-      DbLog.log('ChatSync: a chat notification without chatlinkid changes no conversation row');
-      return null;
-    }
-    return this.step('older conversation row', () =>
-      conversationRowQueue.run(chatlinkid, async () => {
-        const row = await ChatDao.instance.query_chatLinkId(chatlinkid);
-        return ChatDao.instance.insertOrUpdate(await build(row));
-      }),
-    );
+  /** The current user and the focus list, read once for both stores; on failure each store reads its own. */
+  private async readings(chatLinkIds: readonly string[]): Promise<NtfReadings | undefined> {
+    if (chatLinkIds.length === 0) return undefined;
+    return (await this.step('notification readings', () => ChatUtils.readings(chatLinkIds))) ?? undefined;
+  }
+
+  /**
+   * The older rows of chat notifications, by conversation: each read once and written once with
+   * its notifications applied in order, under the conversations' queue (no other change of a row
+   * in between).
+   */
+  private async olderRows<N>(groups: ReadonlyMap<string, readonly N[]>, apply: (row: SynChatChatlist | null, n: N) => Promise<SynChatChatlist>): Promise<LegacyChatEvent | null> {
+    const ids = [...groups.keys()];
+    if (ids.length === 0) return null;
+    const task = async () => {
+      const stored = await ChatDao.instance.query_chatLinkIds(ids);
+      const rows: SynChatChatlist[] = [];
+      for (const [id, ntfs] of groups) {
+        let row = stored.get(id) ?? null;
+        for (const n of ntfs) row = await apply(row, n);
+        if (row) rows.push(row);
+      }
+      return ChatDao.instance.insertOrUpdate_batch(rows, new Set(stored.keys()));
+    };
+    return this.step('older conversation row', () => (ids.length === 1 ? conversationRowQueue.run(ids[0], task) : conversationRowQueue.runExclusive(task)));
   }
 
   private async deleteLegacyChat(chatLinkId: string): Promise<void> {

@@ -1,15 +1,47 @@
 import type { SynChatChatlist, SynChatEntity } from '../../model/http/syn_chat_entity';
 import type { WxFriendChatNtfEntity } from '../../model/socket/wx_friend_chat_ntf_entity';
 import type { WxGroupChatNtfEntity } from '../../model/socket/wx_group_chat_ntf_entity';
+import type { NtfReadings } from '../../model/utils/chat_utils';
+
+/** A one-to-one chat notification as its store wrote it. */
+export interface StoredFriendMessage {
+  readonly ntf: WxFriendChatNtfEntity;
+  /** The message as stored: what a history read gives back. */
+  readonly record: WxFriendChatNtfEntity;
+}
+
+/** A group chat notification as its store wrote it. */
+export interface StoredGroupMessage {
+  readonly ntf: WxGroupChatNtfEntity;
+  /** The message as stored: the chat data layer's history row, what a history read gives back. */
+  readonly row: unknown;
+}
+
+export interface StoreOptions {
+  /** The current user and the focus list, when the caller has read them. */
+  readings?: NtfReadings;
+  /** Hears what was stored as soon as it is written, before the rows' users are looked up (which may ask the server). */
+  onStored?: (stored: readonly StoredFriendMessage[]) => void;
+}
+
+/** How incoming chat messages are stored: each notification written once, with every row of the chat database it changes. */
+export interface SyncIncomingMessages {
+  /**
+   * Stores one-to-one notifications of any conversations, in arrival order, in one batch with
+   * every row they change: the messages with their content and quote rows, the messages a recall
+   * notice among them withdraws, their conversation rows. Answers the messages stored, in order
+   * (of one sent twice the last copy, of one recalled none).
+   */
+  storeFriendMessages(ntfs: readonly WxFriendChatNtfEntity[], opts?: StoreOptions): Promise<readonly StoredFriendMessage[]>;
+  /** The same for a group notification; null when it maps to no message. */
+  storeGroupMessage(ntf: WxGroupChatNtfEntity, opts?: { readings?: NtfReadings }): Promise<StoredGroupMessage | null>;
+}
 
 /**
  * What the conversation sync needs of the chat data layer. The data layer sits above this one, so
  * start-up hands its repositories over (`ChatSync.install`); nothing here imports it.
  */
 export interface SyncFriendMessages {
-  add(ntf: WxFriendChatNtfEntity): Promise<unknown>;
-  /** Stores a burst of notifications of any conversations at once, as `add` one after another would. */
-  addMany(ntfs: readonly WxFriendChatNtfEntity[]): Promise<unknown>;
   /** `mid` as decimal text; another text deletes nothing. */
   deleteMessage(chatLinkId: string, mid: string): Promise<unknown>;
   deleteChat(chatLinkId: string): Promise<unknown>;
@@ -17,9 +49,6 @@ export interface SyncFriendMessages {
 }
 
 export interface SyncGroupMessages {
-  /** Maps and stores a group chat notification; one that does not map is skipped. */
-  addNtf(ntf: WxGroupChatNtfEntity): Promise<unknown>;
-  delete(mid: number): Promise<unknown>;
   deleteMany(mids: readonly number[]): Promise<unknown>;
   deleteByGroupId(groupId: number): Promise<unknown>;
 }
@@ -27,10 +56,6 @@ export interface SyncGroupMessages {
 export interface SyncChatList {
   syncSynChats(result: SynChatEntity | null): Promise<unknown>;
   getChats(opts: { forceRemote: boolean }): Promise<unknown>;
-  syncFriendMessage(ntf: WxFriendChatNtfEntity): Promise<unknown>;
-  /** `syncFriendMessage` of each in order, with every conversation row read and written once. */
-  syncFriendMessages(ntfs: readonly WxFriendChatNtfEntity[]): Promise<unknown>;
-  syncGroupMessage(ntf: WxGroupChatNtfEntity): Promise<unknown>;
   syncLegacyChat(item: SynChatChatlist | null): Promise<unknown>;
   deleteLocalChat(chatLinkId: string | null): Promise<unknown>;
   updateLocalPeerRead(chatLinkId: string | null, flag: number): Promise<unknown>;
@@ -45,6 +70,7 @@ export interface SyncGroupRoles {
 }
 
 export interface ChatSyncDataLayer {
+  incomingMessages: SyncIncomingMessages;
   friendMessageRepository: SyncFriendMessages;
   groupMessageRepository: SyncGroupMessages;
   chatRepository: SyncChatList;
@@ -55,14 +81,12 @@ const nothing = async (): Promise<null> => null;
 
 /** Until start-up installs the data layer only the older store is kept. */
 export const noChatDataLayer: ChatSyncDataLayer = {
-  friendMessageRepository: { add: nothing, addMany: nothing, deleteMessage: nothing, deleteChat: nothing, markSentMessagesRead: nothing },
-  groupMessageRepository: { addNtf: nothing, delete: nothing, deleteMany: nothing, deleteByGroupId: nothing },
+  incomingMessages: { storeFriendMessages: async () => [], storeGroupMessage: nothing },
+  friendMessageRepository: { deleteMessage: nothing, deleteChat: nothing, markSentMessagesRead: nothing },
+  groupMessageRepository: { deleteMany: nothing, deleteByGroupId: nothing },
   chatRepository: {
     syncSynChats: nothing,
     getChats: nothing,
-    syncFriendMessage: nothing,
-    syncFriendMessages: nothing,
-    syncGroupMessage: nothing,
     syncLegacyChat: nothing,
     deleteLocalChat: nothing,
     updateLocalPeerRead: nothing,

@@ -1,3 +1,5 @@
+import { ACCOUNT_API } from '../request/account/account_api';
+import { CHAT_API } from '../request/chat/chat_api';
 import { FANCY_NUMBER_API } from '../request/fancy_number/fancy_number_api';
 import { SYSTEM_API } from '../request/system/system_api';
 import { getApiBaseUrl } from '../utils/api_base_url';
@@ -20,7 +22,17 @@ const SECRET_MEMBERS: ReadonlySet<string> = new Set([
 const UNCACHED_AREAS: ReadonlySet<string> = new Set(['pay', 'wallet', 'redpacket', 'transfer', 'collection', 'tlogin']);
 /** The TURN answer holds the media relay's credentials; the special-number orders are made by GET and must never be replayed. */
 const UNCACHED_PATHS: ReadonlySet<string> = new Set(
-  [SYSTEM_API.turnserver, FANCY_NUMBER_API.createOrder, FANCY_NUMBER_API.createRenewOrder].map((e) => e.path),
+  [
+    SYSTEM_API.turnserver,
+    FANCY_NUMBER_API.createOrder,
+    FANCY_NUMBER_API.createRenewOrder,
+    // Kept row by row in the app's own tables (the conversation list, the user records), where they
+    // are read; nothing reads a copy here, and at a thousand conversations each start wrote half a
+    // megabyte of them.
+    CHAT_API.list,
+    ACCOUNT_API.userInfos,
+    ACCOUNT_API.userInfo,
+  ].map((e) => e.path),
 );
 
 function withoutSecrets(v: unknown): unknown {

@@ -111,9 +111,9 @@ export const ChatUtils = {
     return item;
   },
 
-  async getByGroupNtf(n: WxGroupChatNtfEntity): Promise<SynChatChatlist> {
+  async getByGroupNtf(n: WxGroupChatNtfEntity, readings?: NtfReadings): Promise<SynChatChatlist> {
     const item = new SynChatChatlist();
-    await ChatUtils.updateByGroupNtf(item, n);
+    await ChatUtils.updateByGroupNtf(item, n, readings);
     return item;
   },
 

@@ -1,8 +1,7 @@
 import type { ChatSyncDataLayer } from '../../../base/db/sync/chat_sync_data_layer';
 import type { WalletMessageUpdater } from '../../../base/socket/socket_sync';
-import { ChatFriendMessageRepository } from './friend/chat_friend_message_repository';
-import { ChatGroupMessageRepository } from './group/chat_group_message_repository';
 import { ChatRepository } from './group/chat_repository';
+import { ChatIncomingMessages } from './chat_incoming_messages';
 import { GroupRepository } from '../group/group_repository';
 import { ChatMessageWalletRedPacketRepository, ChatMessageWalletTransferRepository } from './message/chat_message_wallet_repositories';
 
@@ -12,18 +11,22 @@ import { ChatMessageWalletRedPacketRepository, ChatMessageWalletTransferReposito
  * never needs.
  */
 export function createChatDataLayer(): ChatSyncDataLayer {
-  let friends: ChatFriendMessageRepository | undefined;
-  let groups: ChatGroupMessageRepository | undefined;
   let chats: ChatRepository | undefined;
+  let incoming: ChatIncomingMessages | undefined;
+  // The message stores are the conversation list's own: an incoming message and its row go in one batch of one file.
+  const chatRepository = () => (chats ??= ChatRepository.create());
   return {
+    get incomingMessages() {
+      return (incoming ??= new ChatIncomingMessages(chatRepository()));
+    },
     get friendMessageRepository() {
-      return (friends ??= ChatFriendMessageRepository.create());
+      return chatRepository().friendMessages;
     },
     get groupMessageRepository() {
-      return (groups ??= ChatGroupMessageRepository.create());
+      return chatRepository().groupMessages;
     },
     get chatRepository() {
-      return (chats ??= ChatRepository.create());
+      return chatRepository();
     },
     groupRoles: { invalidateGroupRoles: (groupId) => GroupRepository.create().invalidateGroupRoles(groupId) },
   };
@@ -32,5 +35,5 @@ export function createChatDataLayer(): ChatSyncDataLayer {
 /** The wallet notifications' rewrites of stored red packets and transfers. */
 export const chatWalletUpdater: WalletMessageUpdater = {
   updateTransferStatus: (sourceType, transferNo, status) => ChatMessageWalletTransferRepository.create(sourceType).updateByTransferNo({ transferNo, status }),
-  updateRedPacket: (sourceType, packetNo, values) => ChatMessageWalletRedPacketRepository.create(sourceType).updateByPacketNo({ packetNo, ...values }),
+  updateRedPacket: (sourceType, packetNo, change) => ChatMessageWalletRedPacketRepository.create(sourceType).updateByPacketNo({ packetNo, ...change }),
 };

@@ -8,7 +8,7 @@ import { WxFriendErrorNtfEntity } from '../../../base/model/socket/wx_friend_err
 import { WxSessionOperReqEntity } from '../../../base/model/socket/wx_session_oper_req_entity';
 import { WxWalletRedPacketNtf } from '../../../base/model/socket/wx_wallet_red_packet_ntf';
 import { WxWalletTransferNtf } from '../../../base/model/socket/wx_wallet_transfer_ntf';
-import { WalletRedPacketMessage } from '../../../base/model/wallet_red_packet_message';
+import { redPacketChange, WalletRedPacketMessage } from '../../../base/model/wallet_red_packet_message';
 import { WalletTransferMessage } from '../../../base/model/wallet_transfer_message';
 import { SessionMsgUtils, type CurrentUser } from '../../../base/model/utils/session_msg_utils';
 import { EngineState } from '../../../base/socket/engine/engine_state';
@@ -126,8 +126,8 @@ export abstract class ChatBloc<D extends ChatData, R = unknown, A extends PageRe
   protected abstract get sendCommand(): number;
   protected abstract buildSendBody(entry: ChatPendingMessageEntity, quote: ReplyQuote, chatLinkId: string | null): unknown;
   protected abstract get groupIdForEntry(): number | null;
-  /** Local messages of ids removed by a recall, from the store and the kept records. */
-  protected abstract deleteRecalledFromStore(mids: string[]): Promise<void>;
+  /** Local messages of ids removed by a recall, from the store (unless `storeDone`: the store removed them itself) and the kept records. */
+  protected abstract deleteRecalledFromStore(mids: string[], storeDone: boolean): Promise<void>;
   protected abstract onChatItemInfo(resp: WxChatItemInfoRespEntity): Promise<void>;
   protected abstract addChatSubscriptions(): void;
   protected abstract get errorTipUid(): string | null;
@@ -475,11 +475,14 @@ export abstract class ChatBloc<D extends ChatData, R = unknown, A extends PageRe
 
   // ---- recalls, wallet and uploads ----
 
-  /** Recall records name the recalled mids; those leave the store and the list. The caller notifies. */
-  protected async removeRecalledMessages(records: ReadonlyArray<{ sendbysys: number | null; oper: number | null; operbizdata: string | null }>): Promise<Set<string>> {
+  /**
+   * Recall records name the recalled mids; those leave the store and the list. A live message's
+   * store has removed them with it (`storeDone`). The caller notifies.
+   */
+  protected async removeRecalledMessages(records: ReadonlyArray<{ sendbysys: number | null; oper: number | null; operbizdata: string | null }>, { storeDone = false } = {}): Promise<Set<string>> {
     const mids = new Set(records.filter((r) => r.sendbysys === 1 && r.oper === 9 && numericId(r.operbizdata) !== null).map((r) => r.operbizdata!));
     if (mids.size === 0) return mids;
-    await this.deleteRecalledFromStore([...mids]);
+    await this.deleteRecalledFromStore([...mids], storeDone);
     this.pager.forget([...mids]);
     const list = this.mData.listData;
     const removed = list.removeIds(mids);
@@ -491,14 +494,7 @@ export abstract class ChatBloc<D extends ChatData, R = unknown, A extends PageRe
     if (!n.packetNo) return;
     const i = this.messages.findIndex((x) => x.msgType === MsgType.walletRedPacket && x.msgObj instanceof WalletRedPacketMessage && x.msgObj.no === n.packetNo);
     if (i < 0) return;
-    const self = n.self === true;
-    this.patchAt(i, (m) => {
-      m.msgObj = (m.msgObj as WalletRedPacketMessage).copyWith({
-        remainCount: n.remainCount ?? undefined,
-        status: n.status ?? undefined,
-        ...(self ? { grabbed: true, grabbedAmount: n.amount ?? undefined } : {}),
-      });
-    });
+    this.patchAt(i, (m) => (m.msgObj = (m.msgObj as WalletRedPacketMessage).copyWith(redPacketChange(n))));
     this.notifyDataChanged();
   }
 

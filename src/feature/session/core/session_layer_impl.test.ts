@@ -10,6 +10,14 @@ import { P2PBloc } from '../p2p/p2p_bloc';
 import { installAppSeams } from '../../app/app_seams';
 import { noSessionLayer, SessionDataLayer } from './session_data_layer';
 import { createSessionLayer } from './session_layer_impl';
+import { Result } from '../../../base/utils/result';
+import { ChatLocalDataSourceImpl } from '../../../data/datasources/charts/local/group/chat_local_data_source';
+import { ChatRemoteDataSourceImpl } from '../../../data/datasources/charts/remote/group/chat_remote_data_source';
+import { ChatIncomingMessages } from '../../../data/repositories/charts/chat_incoming_messages';
+import { ChatSessionInfoRepository } from '../../../data/repositories/charts/chat_session_info_repository';
+import { ChatFriendMessageRepository } from '../../../data/repositories/charts/friend/chat_friend_message_repository';
+import { ChatGroupMessageRepository } from '../../../data/repositories/charts/group/chat_group_message_repository';
+import { ChatRepository } from '../../../data/repositories/charts/group/chat_repository';
 
 const CHAT = '101';
 let dir: ReturnType<typeof tempDir>;
@@ -32,6 +40,17 @@ beforeEach(() => {
   env = fakeSessionEnv();
   const layer = createSessionLayer(db);
   env.layer = { ...layer, users: env.fake.layer().users };
+  // The socket's store over the same file: what it writes is what the chat shows.
+  const store = new ChatIncomingMessages(
+    new ChatRepository(new ChatRemoteDataSourceImpl(), new ChatLocalDataSourceImpl(db), {
+      friendMessages: ChatFriendMessageRepository.create(db),
+      groupMessages: ChatGroupMessageRepository.create(db),
+      sessionInfo: ChatSessionInfoRepository.create(db),
+      users: { getUsersInfo: async () => Result.dataOk([]) },
+    }),
+  );
+  const readings = { me: ME.id, focused: new Set<string>() };
+  env.incoming = { friend: (ntfs) => store.storeFriendMessages(ntfs, { readings }), group: (n) => store.storeGroupMessage(n, { readings }) };
 });
 
 afterEach(async () => {

@@ -2,7 +2,9 @@ import { OWNER_CHANGE_KEYS } from '../../../base/db/sync/chat_sync';
 import { ConfigUtils } from '../../../base/http/utils/config_utils';
 import { MsgType, type SessionMsg } from '../../../base/model/session_msg';
 import type { WxChatItemInfoRespEntity } from '../../../base/model/socket/wx_chat_item_info_resp_entity';
-import { WxGroupChatNtfEntity } from '../../../base/model/socket/wx_group_chat_ntf_entity';
+import { GroupMessageStoredEvent } from '../../../base/bus/events';
+import type { StoredGroupMessage } from '../../../base/db/sync/chat_sync_data_layer';
+import type { WxGroupChatNtfEntity } from '../../../base/model/socket/wx_group_chat_ntf_entity';
 import { WxGroupChatReqEntity } from '../../../base/model/socket/wx_group_chat_req_entity';
 import { WxGroupMsgReqEntity } from '../../../base/model/socket/wx_group_msg_req_entity';
 import { WxGroupMsgRespEntity } from '../../../base/model/socket/wx_group_msg_resp_entity';
@@ -116,7 +118,7 @@ export class GroupBloc extends ChatBloc<GroupData, GroupHistoryRow, WxGroupChatN
 
   protected addChatSubscriptions(): void {
     this.onAnswer(WxGroupMsgRespEntity, (r, current) => this.onGroupMessages(r, current));
-    this.on(WxGroupChatNtfEntity, (n) => (this.ofThisChat(n.chatlinkid) ? this.onReceived(n) : undefined));
+    this.on(GroupMessageStoredEvent, (e) => (this.ofThisChat(e.message.ntf.chatlinkid) ? this.onReceived(e.message) : undefined));
     this.on(WxUserOperNtfEntity, async (n) => {
       if (!this.ofThisChat(n.chatlinkid) || n.oper !== 8) return;
       this.mData.listData.messages = [];
@@ -153,9 +155,10 @@ export class GroupBloc extends ChatBloc<GroupData, GroupHistoryRow, WxGroupChatN
     this.notifyDataChanged();
   }
 
-  private async onReceived(n: WxGroupChatNtfEntity): Promise<void> {
-    const msg = SessionMsgUtils.getMsg_byGroupHistoryMsg(n, this.mData.currUser, this.mData.chatLinkId);
-    await this.removeRecalledMessages([n]);
+  /** A message as the socket's store wrote it (its row is the session layer's history row): the chat draws what was stored. */
+  private async onReceived({ ntf: n, row }: StoredGroupMessage): Promise<void> {
+    const [msg] = this.toMsgs([row as GroupHistoryRow]);
+    await this.removeRecalledMessages([n], { storeDone: true });
     const shown = this.list.indexOf(msg.id);
     let appended = false;
     if (shown >= 0) this.list.replaceAt(shown, msg);
@@ -175,8 +178,8 @@ export class GroupBloc extends ChatBloc<GroupData, GroupHistoryRow, WxGroupChatN
     if (await this.fillGroupRoles(this.messages)) this.notifyLive();
   }
 
-  protected async deleteRecalledFromStore(mids: string[]): Promise<void> {
-    await this.groups.deleteMany(mids.map(Number));
+  protected async deleteRecalledFromStore(mids: string[], storeDone: boolean): Promise<void> {
+    if (!storeDone) await this.groups.deleteMany(mids.map(Number));
   }
 
   // ---- history ----

@@ -2,7 +2,9 @@ import { ConfigUtils } from '../../../base/http/utils/config_utils';
 import { isZh, AppI18n } from '../../../base/i18n/app_i18n';
 import { MsgType, type SessionMsg } from '../../../base/model/session_msg';
 import type { WxChatItemInfoRespEntity } from '../../../base/model/socket/wx_chat_item_info_resp_entity';
-import { WxFriendChatNtfEntity } from '../../../base/model/socket/wx_friend_chat_ntf_entity';
+import { FriendMessagesStoredEvent } from '../../../base/bus/events';
+import type { StoredFriendMessage } from '../../../base/db/sync/chat_sync_data_layer';
+import type { WxFriendChatNtfEntity } from '../../../base/model/socket/wx_friend_chat_ntf_entity';
 import { WxFriendChatReqEntity } from '../../../base/model/socket/wx_friend_chat_req_entity';
 import { WxFriendMsgReqEntity } from '../../../base/model/socket/wx_friend_msg_req_entity';
 import { WxFriendMsgRespEntity } from '../../../base/model/socket/wx_friend_msg_resp_entity';
@@ -125,7 +127,7 @@ export class P2PBloc extends ChatBloc<P2PData, WxFriendChatNtfEntity, WxFriendCh
 
   protected addChatSubscriptions(): void {
     this.onAnswer(WxFriendMsgRespEntity, (r, current) => this.onP2PMessages(r, current));
-    this.on(WxFriendChatNtfEntity, (n) => (this.ofThisChat(n.chatlinkid) ? this.onReceived(n) : undefined));
+    this.on(FriendMessagesStoredEvent, (e) => this.onStored(e.messages));
     this.on(WxUserOperNtfEntity, (n) => (this.ofThisChat(n.chatlinkid) ? this.onUserOper(n) : undefined));
     // The server's new item of this chat (the peer's new name, say) is stored by now: read it again.
     this.on(WxUserSysNtfEntity, (n) => (n.code === SYS_CODE_MERGE_ITEM && this.ofThisChat(n.chatItems?.chatlinkid || n.chatItems?.id) ? this.rereadChat() : undefined));
@@ -156,10 +158,14 @@ export class P2PBloc extends ChatBloc<P2PData, WxFriendChatNtfEntity, WxFriendCh
     return SessionMsgUtils.getMsgs_byP2PHistoryMsgs(this.env.context, records, this.mData.chatLinkId, this.mData.currUser);
   }
 
-  private async onReceived(n: WxFriendChatNtfEntity): Promise<void> {
-    await this.friends.add(n);
-    await this.removeRecalledMessages([n]);
-    const msg = SessionMsgUtils.getMsg_byP2PHistoryMsg(this.env.context, n, this.mData.currUser, this.mData.chatLinkId);
+  /** Messages as the socket's store wrote them, in arrival order: the chat draws what was stored. */
+  private async onStored(messages: readonly StoredFriendMessage[]): Promise<void> {
+    for (const m of messages) if (this.ofThisChat(m.ntf.chatlinkid) && !this.disposed) await this.onReceived(m);
+  }
+
+  private async onReceived({ ntf, record }: StoredFriendMessage): Promise<void> {
+    await this.removeRecalledMessages([ntf], { storeDone: true });
+    const msg = SessionMsgUtils.getMsg_byP2PHistoryMsg(this.env.context, record, this.mData.currUser, this.mData.chatLinkId);
     const shown = this.list.indexOf(msg.id);
     if (shown >= 0) this.list.replaceAt(shown, msg);
     else if (!this.replaceTempBubble(msg) && !(msg.isSelf === true && msg.msgType === MsgType.text && (await this.matchOwnEcho(msg)))) this.list.push(msg);
@@ -213,10 +219,10 @@ export class P2PBloc extends ChatBloc<P2PData, WxFriendChatNtfEntity, WxFriendCh
     }
   }
 
-  protected async deleteRecalledFromStore(mids: string[]): Promise<void> {
+  protected async deleteRecalledFromStore(mids: string[], storeDone: boolean): Promise<void> {
     const id = this.mData.chatLinkId;
     if (id == null) return;
-    for (const mid of mids) await this.friends.deleteMessage(id, mid);
+    if (!storeDone) for (const mid of mids) await this.friends.deleteMessage(id, mid);
   }
 
   // ---- history ----

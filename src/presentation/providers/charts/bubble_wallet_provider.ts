@@ -4,7 +4,7 @@ import { tr } from '../../../base/i18n/app_i18n';
 import type { SessionMsg } from '../../../base/model/session_msg';
 import { WxWalletRedPacketNtf } from '../../../base/model/socket/wx_wallet_red_packet_ntf';
 import { WxWalletTransferNtf } from '../../../base/model/socket/wx_wallet_transfer_ntf';
-import { RED_PACKET_TYPE_EXCLUSIVE, RED_PACKET_TYPE_LUCKY, RED_PACKET_TYPE_ORDINARY, WalletRedPacketMessage } from '../../../base/model/wallet_red_packet_message';
+import { RED_PACKET_TYPE_EXCLUSIVE, RED_PACKET_TYPE_LUCKY, RED_PACKET_TYPE_ORDINARY, redPacketChange, WalletRedPacketMessage } from '../../../base/model/wallet_red_packet_message';
 import { WalletTransferMessage } from '../../../base/model/wallet_transfer_message';
 import { AutoDisposeNotifier, NotifierFamily, rootProviderContainer, type ProviderContainer } from '../../../base/page/notifier_family';
 import { valueRecord } from '../../../base/utils/value_record';
@@ -269,7 +269,7 @@ export class BubbleWalletRedPacket extends AutoDisposeNotifier<SessionMsg, Bubbl
   _applyNtf(n: WxWalletRedPacketNtf): void {
     const p = redPayload(this.arg);
     if (!p || !n.packetNo || n.packetNo !== p.no) return;
-    const next = p.copyWith({ remainCount: n.remainCount, status: n.status, grabbed: n.self === true ? true : null, grabbedAmount: n.self === true ? n.amount : null });
+    const next = p.copyWith(redPacketChange(n));
     this.replacePayload(next);
     this.state = this.resolve(next, n.self === true ? (n.amount ?? 0) : this.state.grabbedAmount);
   }
@@ -277,7 +277,7 @@ export class BubbleWalletRedPacket extends AutoDisposeNotifier<SessionMsg, Bubbl
   onGrabbed(amount: number, ui: Pick<RedPacketBubbleUi, 'toast'>): void {
     const p = redPayload(this.arg);
     if (!p) return;
-    const next = p.copyWith({ grabbed: true, grabbedAmount: amount });
+    const next = p.copyWith(redPacketChange({ self: true, amount }));
     this.replacePayload(next);
     this.state = this.resolve(next, amount);
     ui.toast(tr(`领取成功 ${fen2yuan(amount)} 元`, `Claimed ${fen2yuan(amount)} yuan`));
@@ -309,7 +309,7 @@ export class BubbleWalletRedPacket extends AutoDisposeNotifier<SessionMsg, Bubbl
   private applyLatest(n: WxWalletRedPacketNtf): void {
     const p = redPayload(this.arg);
     if (!p) return;
-    const next = p.copyWith({ status: n.status, remainCount: n.remainCount, grabbed: n.self ? true : null, grabbedAmount: n.self ? n.amount : null });
+    const next = p.copyWith(redPacketChange(n));
     this.replacePayload(next);
     this.state = this.resolve(next, 0);
     eventBus.fire(n);

@@ -13,10 +13,14 @@ import { ChatFriendMessageLocalDataSourceImpl } from '../../../datasources/chart
 import { ChatMessageContentSet } from '../../../datasources/charts/local/message/chat_message_content_set';
 import { jsonObjectOf } from '../../../../base/utils/json_utils';
 import type { JoinedMessage } from '../../../datasources/charts/local/message/joined_message_row';
-import type { ChatFriendMessageLocalFields, ChatFriendMessageLocalModel } from '../../../models/charts/local/friend/chat_friend_message_local_model';
+import { ChatFriendMessageLocalModel, type ChatFriendMessageLocalFields } from '../../../models/charts/local/friend/chat_friend_message_local_model';
 import type { ChatFriendFileCursor, ChatFriendMediaCursor, ChatFriendTextSearchCursor } from '../../../../domain/entity/chart/friend/chat_friend_search_entities';
 import type { ChatFriendHistoryPageParam, ChatFriendHistoryWindowParam } from '../../../../domain/param/chart/chat_history_window_param';
 import { reconcileWalletReads } from '../message/wallet_reads';
+import type { StoredFriendMessage } from '../../../../base/db/sync/chat_sync_data_layer';
+import { recalledMid } from '../../../../base/model/utils/recall_notice';
+import type { StoredContentRow } from '../../../datasources/charts/local/message/chat_message_content_local_data_source';
+import type { MessageWrite } from '../message_write';
 
 const SUB_RECORDS: Readonly<Record<number, readonly [string, { fromJson(j: Record<string, unknown>): unknown }]>> = {
   3: ['fc', WxMsgFile], 4: ['ac', WxMsgAudio], 5: ['vc', WxMsgVideo], 6: ['ic', WxMsgImage], 9: ['cardc', WxMsgCard],
@@ -27,6 +31,33 @@ type FriendRow = Required<ChatFriendMessageLocalFields>;
 
 const WHOLE_PACKET_TYPES = new Set([1, 15, 2]);
 const WALLET_TYPES = new Set([30, 31]);
+
+/** A message of an incoming burst, with the stored rows its content was written against. */
+interface IncomingItem {
+  n: WxFriendChatNtfEntity;
+  p: ChatGroupMessageAddParam;
+  row: FriendRow;
+  against: ReadonlyMap<string, StoredContentRow>;
+}
+
+const NO_STORED_ROWS: ReadonlyMap<string, StoredContentRow> = new Map();
+
+/** A message is one mid in one conversation. */
+const keyOf = (mid: number, chatLinkId: string) => `${mid}\u0000${chatLinkId}`;
+
+/** A stored message whose history form is built when first asked for: a burst of thousands shows a few. */
+class StoredFriend implements StoredFriendMessage {
+  private made: WxFriendChatNtfEntity | null = null;
+
+  constructor(
+    readonly ntf: WxFriendChatNtfEntity,
+    private readonly make: () => WxFriendChatNtfEntity,
+  ) {}
+
+  get record(): WxFriendChatNtfEntity {
+    return (this.made ??= this.make());
+  }
+}
 
 /** The one-to-one message store: a message row, its content row and a reply's quote row, written and removed together. */
 export class ChatFriendMessageRepository implements IChatFriendMessageRepository {
@@ -76,6 +107,73 @@ export class ChatFriendMessageRepository implements IChatFriendMessageRepository
     else await run(this.db);
   }
 
+  /**
+   * What storing notifications of any conversations writes, in arrival order, for one batch with
+   * the rows they change: each run of messages up to a recall notice (of a message sent twice in
+   * it the later copy wins), then the delete of the message the notice recalls. So the batch
+   * leaves the table as `add` of each, with the recall's delete after it, would.
+   */
+  incoming(packets: readonly WxFriendChatNtfEntity[]): MessageWrite<StoredFriendMessage> {
+    const now = Math.floor(LocalTime.now());
+    const runs: Array<{ items: IncomingItem[]; recall: { chatLinkId: string; mid: number } | null }> = [];
+    let run = new Map<string, IncomingItem>();
+    for (const n of packets) {
+      const chatLinkId = n.chatlinkid;
+      const p = chatLinkId ? ChatFriendMessagePacketMapper.toAddParam(n) : null;
+      if (p) {
+        const key = keyOf(p.mid, chatLinkId!);
+        run.delete(key);
+        run.set(key, { n, p, row: this._toRow(p, n, chatLinkId!, now), against: NO_STORED_ROWS });
+      }
+      const recalled = recalledMid(n);
+      if (recalled === null) continue;
+      runs.push({ items: [...run.values()], recall: { chatLinkId: chatLinkId ?? '', mid: recalled } });
+      run = new Map();
+    }
+    if (run.size > 0) runs.push({ items: [...run.values()], recall: null });
+    const params = runs.flatMap((r) => r.items.map((i) => i.p));
+    const readsFirst = this.contents.needsStoredRows(params);
+    return {
+      readsFirst,
+      statements: async (db) => {
+        const stored = readsFirst ? await this.contents.storedWalletRows(db, params) : new Map<string, StoredContentRow>();
+        const out: SqlStatement[] = [];
+        for (const r of runs) {
+          if (r.items.length > 0) {
+            const ps = r.items.map((i) => i.p);
+            // A later copy of a wallet message in this batch merges with what this run leaves.
+            const against = readsFirst ? new Map(stored) : NO_STORED_ROWS;
+            out.push(...this.local.upsertStatements(r.items.map((i) => i.row)), ...this.contents.contentStatementsOfMany(ps, against));
+            for (const i of r.items) i.against = against;
+            if (readsFirst) this.contents.noteWritten(ps, stored);
+          }
+          if (r.recall) {
+            out.push(...this._deleteStatements(r.recall.chatLinkId, r.recall.mid));
+            if (readsFirst) this.contents.noteDeleted(r.recall.mid, stored);
+          }
+        }
+        return out;
+      },
+      stored: () => {
+        const last = new Map<string, IncomingItem>();
+        for (const r of runs) {
+          for (const i of r.items) {
+            const key = keyOf(i.p.mid, i.row.chatLinkId);
+            last.delete(key);
+            last.set(key, i);
+          }
+          if (r.recall) last.delete(keyOf(r.recall.mid, r.recall.chatLinkId));
+        }
+        return [...last.values()].map((i) => new StoredFriend(i.n, () => this._toPacket({ message: new ChatFriendMessageLocalModel(i.row), ...this.contents.readBack(i.p, i.against) })));
+      },
+    };
+  }
+
+  /** A message of a chat with its content and quote, in one batch that reads nothing first. */
+  private _deleteStatements(chatLinkId: string, mid: number): SqlStatement[] {
+    return this.contents.deleteMessageStatements('chat_friend_message', '"chat_link_id" = ? AND "mid" = ?', [chatLinkId, mid], mid);
+  }
+
   async add(packet: WxFriendChatNtfEntity): Promise<void> {
     const chatLinkId = packet.chatlinkid;
     if (!chatLinkId) return;
@@ -121,12 +219,7 @@ export class ChatFriendMessageRepository implements IChatFriendMessageRepository
   async deleteMessage(chatLinkId: string, midText: string | null | undefined): Promise<void> {
     const mid = this.local.parseMid(midText);
     if (mid === null) return;
-    await this.db.transaction(async (tx) => {
-      const rows = (await this.local.queryByChatLinkId(chatLinkId, tx)).filter((r) => r.mid === mid);
-      const statements: SqlStatement[] = rows.flatMap((r) => this.contents.deleteStatements(r.contentType, r.mid));
-      statements.push({ sql: 'DELETE FROM "chat_friend_message" WHERE "chat_link_id" = ? AND "mid" = ?', params: [chatLinkId, mid] });
-      await tx.batch(statements);
-    });
+    await this.db.batch(this._deleteStatements(chatLinkId, mid));
   }
 
   async deleteChat(chatLinkId: string | null | undefined): Promise<void> {

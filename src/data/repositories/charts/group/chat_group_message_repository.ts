@@ -19,6 +19,9 @@ import type { ChatGroupMessageLocalModel } from '../../../models/charts/local/gr
 import type { ChatFriendFileCursor, ChatFriendMediaCursor, ChatFriendTextSearchCursor } from '../../../../domain/entity/chart/friend/chat_friend_search_entities';
 import type { ChatGroupHistoryPageParam, ChatGroupHistoryWindowParam } from '../../../../domain/param/chart/chat_history_window_param';
 import { reconcileWalletReads } from '../message/wallet_reads';
+import { recalledMid } from '../../../../base/model/utils/recall_notice';
+import type { StoredContentRow } from '../../../datasources/charts/local/message/chat_message_content_local_data_source';
+import type { MessageWrite } from '../message_write';
 
 /** The group message store: message, content and quote rows written and removed together. */
 export class ChatGroupMessageRepository implements IChatGroupMessageRepository {
@@ -53,6 +56,42 @@ export class ChatGroupMessageRepository implements IChatGroupMessageRepository {
   /** One message; its rows are written together, never the message without its content. */
   add(p: ChatGroupMessageAddParam): Promise<void> {
     return this._write([p]);
+  }
+
+  /**
+   * What storing a group chat notification writes, for one batch with the rows it changes: the
+   * message (one that does not map is skipped), then, for a recall notice, the delete of the
+   * message it recalls, whatever its group.
+   */
+  incoming(n: WxGroupChatNtfEntity): MessageWrite<ChatGroupHistoryMessageEntity> {
+    const p = ChatGroupMessagePacketMapper.toAddParam(n);
+    const recalled = recalledMid(n);
+    const readsFirst = p !== null && this.contents.needsStoredRows([p]);
+    let against: ReadonlyMap<string, StoredContentRow> = new Map();
+    return {
+      readsFirst,
+      statements: async (db) => {
+        const out: SqlStatement[] = [];
+        if (p) {
+          if (readsFirst) against = await this.contents.storedWalletRows(db, [p]);
+          out.push(...this.local.upsertStatements([ChatGroupMessageMapper.toLocalModel(p)]), ...this.contents.contentStatements(p, against));
+        }
+        if (recalled !== null) out.push(...this.contents.deleteMessageStatements('chat_group_message', '"mid" = ?', [recalled], recalled));
+        return out;
+      },
+      stored: () => {
+        if (!p || p.mid === recalled) return [];
+        const { content, quote } = this.contents.readBack(p, against);
+        return [
+          ChatGroupMessageMapper.toHistoryMessageEntity(ChatGroupMessageMapper.toLocalModel(p), {
+            content: ChatMessageContentMapper.toEntity(content),
+            quoteMsgId: quote?.quoteMsgId ?? null,
+            quoteContent: quote?.quoteContent ?? null,
+            quoteSender: quote?.quoteSender ?? null,
+          }),
+        ];
+      },
+    };
   }
 
   /** Maps a group chat notification and stores it; one that does not map is skipped. */

@@ -23,6 +23,20 @@ import { ChatSessionInfoRepository } from '../chat_session_info_repository';
 import { ChatFriendMessageRepository } from '../friend/chat_friend_message_repository';
 import { ChatGroupMessageRepository } from './chat_group_message_repository';
 import { chatListRowQueue } from './chat_row_update_queue';
+import type { AppDatabase } from '../../../../base/database/app_database';
+import type { NtfReadings } from '../../../../base/model/utils/chat_utils';
+import type { SqlStatement } from '../../../../platform/sql';
+import type { MessageWrite } from '../message_write';
+
+/** What the socket's chat messages hand the conversation rows besides themselves. */
+export interface RowsAfterMessages {
+  /** The messages' own statements, written in the same batch as the rows. */
+  alongside?: MessageWrite<unknown>;
+  /** The current user and the focus list, when the caller has read them. */
+  readings?: NtfReadings;
+  /** Runs once the batch is written, before the rows' users are looked up. */
+  afterWrite?: () => void;
+}
 
 /** The cached list is refreshed from the server once it is this old. */
 export const CHAT_LIST_MAX_AGE_MS = 600_000;
@@ -364,51 +378,57 @@ export class ChatRepository implements IChatRepository {
     this._notifyLocalChanged(m.chatLinkId);
   }
 
-  async syncFriendMessage(n: WxFriendChatNtfEntity): Promise<void> {
-    const id = n.chatlinkid;
-    if (!id) return;
-    const row = await chatListRowQueue.run(id, async () => {
-      const next = await ChatSocketMapper.fromFriendMessage(n, await this.getLocalChat(id));
-      if (next) await this._upsertWithoutNotify(next);
-      return next;
-    });
-    if (!row) return;
-    // The user lookup may reach the server; it runs outside the queue and writes only its own fields
-    // (a name and picture only where the row has none: my first line to someone says nothing of them).
-    const filled = await this._fillPrettyNumber(row);
-    if (!sameUserFields(row, filled)) await this._applyUserFields(filled);
-    this._notifyLocalChanged(id);
+  syncFriendMessage(n: WxFriendChatNtfEntity): Promise<void> {
+    return this.syncFriendMessages([n]);
   }
 
-  async syncFriendMessages(list: readonly WxFriendChatNtfEntity[]): Promise<void> {
-    const groups = byConversation(list);
-    if (groups.size === 0) return;
-    // Every row read in one go and written in one go, no other change of a row in between.
-    const rows = await chatListRowQueue.runExclusive(async () => {
-      const stored = new Map((await this.getLocalChatsOf([...groups.keys()])).map((r) => [r.chatLinkId ?? '', r]));
-      const readings = await ChatSocketMapper.readings([...groups.keys()]);
-      const out: ChatListEntity[] = [];
-      for (const [id, ntfs] of groups) {
-        const next = ChatSocketMapper.fromFriendMessages(ntfs, stored.get(id) ?? null, readings);
-        if (next) out.push(next);
-      }
-      await this.local.upsertMany(out.map((e) => ChatLocalMapper.fromEntity(e)));
-      return out;
-    });
-    // One lookup of the users for the whole burst, outside the queue, as for a single message.
+  /** `syncFriendMessage` of each in order, every row read once and written once. */
+  async syncFriendMessages(list: readonly WxFriendChatNtfEntity[], opts: RowsAfterMessages = {}): Promise<void> {
+    const rows = await this._writeRowsAfter(list, (ntfs, row, r) => ChatSocketMapper.fromFriendMessages(ntfs, row, r), opts);
+    opts.afterWrite?.();
+    // The user lookup may reach the server; it runs outside the queue and writes only its own fields
+    // (a name and picture only where the row has none: my first line to someone says nothing of them).
+    // One lookup serves a whole burst.
     await this._fillPrettyNumbers(rows, false);
     for (const r of rows) this._notifyLocalChanged(r.chatLinkId!);
   }
 
-  async syncGroupMessage(n: WxGroupChatNtfEntity): Promise<void> {
-    const id = n.chatlinkid;
-    if (!id) return;
-    const row = await chatListRowQueue.run(id, async () => {
-      const next = await ChatSocketMapper.fromGroupMessage(n, await this.getLocalChat(id));
-      if (next) await this._upsertWithoutNotify(next);
-      return next;
-    });
-    if (row) this._notifyLocalChanged(id);
+  async syncGroupMessage(n: WxGroupChatNtfEntity, opts: RowsAfterMessages = {}): Promise<void> {
+    const rows = await this._writeRowsAfter([n], (ntfs, row, r) => ChatSocketMapper.fromGroupMessage(ntfs[0], row, r), opts);
+    opts.afterWrite?.();
+    for (const r of rows) this._notifyLocalChanged(r.chatLinkId!);
+  }
+
+  /**
+   * The conversation rows after these messages: the stored rows read, the new ones built and
+   * written in one batch with the messages' own statements, under the rows' queue (no other change
+   * of a row in between), and in one transaction when the messages read stored rows first.
+   */
+  private async _writeRowsAfter<N extends { chatlinkid: string | null }>(
+    list: readonly N[],
+    build: (ntfs: readonly N[], row: ChatListEntity | null, r: NtfReadings) => ChatListEntity | null | Promise<ChatListEntity | null>,
+    { alongside, readings }: RowsAfterMessages,
+  ): Promise<ChatListEntity[]> {
+    const groups = byConversation(list);
+    const ids = [...groups.keys()];
+    const write = async (db: AppDatabase): Promise<ChatListEntity[]> => {
+      const rows: ChatListEntity[] = [];
+      if (ids.length > 0) {
+        const stored = new Map((await this.local.getChatsOf(ids, db)).map((m) => [m.chatLinkId, ChatLocalMapper.toEntity(m)]));
+        const r = readings ?? (await ChatSocketMapper.readings(ids));
+        for (const [id, ntfs] of groups) {
+          const next = await build(ntfs, stored.get(id) ?? null, r);
+          if (next) rows.push(next);
+        }
+      }
+      const statements: SqlStatement[] = [...((await alongside?.statements(db)) ?? []), ...this.local.upsertStatements(rows.map((e) => ChatLocalMapper.fromEntity(e)))];
+      if (statements.length > 0) await db.batch(statements);
+      return rows;
+    };
+    const db = this.local.db;
+    const run = () => (alongside?.readsFirst ? db.transaction(write) : write(db));
+    if (ids.length === 0) return run();
+    return ids.length === 1 ? chatListRowQueue.run(ids[0], run) : chatListRowQueue.runExclusive(run);
   }
 
   /** Cached user records the server's new names made stale; a failure only costs a later refetch. */

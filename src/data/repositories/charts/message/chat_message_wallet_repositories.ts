@@ -3,6 +3,7 @@ import { eventBus } from '../../../../base/bus/event_bus';
 import { WxWalletRedPacketNtf } from '../../../../base/model/socket/wx_wallet_red_packet_ntf';
 import { WxWalletTransferNtf } from '../../../../base/model/socket/wx_wallet_transfer_ntf';
 import { walletInt } from '../../../../base/model/utils/wallet_json';
+import { redPacketChange } from '../../../../base/model/wallet_red_packet_message';
 import { DbManager } from '../../../../base/db/db_manager';
 import { jsonObjectOf, type JsonMap } from '../../../../base/utils/json_utils';
 import { LocalTime } from '../../../../base/utils/local_time';
@@ -133,14 +134,14 @@ export class ChatMessageWalletRedPacketRepository extends WalletContentRepositor
       const remainCount = r.data.packet.remainCount;
       const mine = me === null ? null : (r.data.items.find((i) => i.uid === me)?.amount ?? null);
       if ((status === null || status === STATUS_PENDING) && mine === null) return;
-      const newStatus = status === STATUS_PENDING ? null : status;
-      await this.updateByPacketNo({ packetNo: no, remainCount, status: newStatus, grabbed: mine !== null ? true : null, grabbedAmount: mine });
       const ntf = new WxWalletRedPacketNtf();
       ntf.packetNo = no;
       ntf.amount = mine;
       ntf.remainCount = remainCount;
       ntf.status = status;
       ntf.self = mine !== null;
+      // A pending status is what the row says already; the news still tells the open bubbles it.
+      await this.updateByPacketNo({ packetNo: no, ...redPacketChange({ ...ntf, status: status === STATUS_PENDING ? null : status }) });
       WalletReconcileDeps.fire(ntf);
     } catch {
       // a pull that fails is tried again on a later read

@@ -1,4 +1,5 @@
 import { eq } from 'drizzle-orm';
+import type { SqlStatement } from '../../../../../platform/sql';
 import { AppDatabase } from '../../../../../base/database/app_database';
 import { ChatListCompanion, type ChatListData } from '../../../../../base/database/app_database.g';
 import { ChatListTableStore } from '../../../../../base/database/stores/chat_list_stores';
@@ -13,8 +14,12 @@ export interface IChatLocalDataSource {
   getChatsPage(limit: number): Promise<ChatLocalModel[]>;
   getChat(chatLinkId: string): Promise<ChatLocalModel | null>;
   /** The rows of these conversations, in no order; those without a row are left out. */
-  getChatsOf(chatLinkIds: readonly string[]): Promise<ChatLocalModel[]>;
+  getChatsOf(chatLinkIds: readonly string[], db?: AppDatabase): Promise<ChatLocalModel[]>;
   upsert(model: ChatLocalModel): Promise<void>;
+  /** The statements of `upsertMany`, for a batch with other tables. */
+  upsertStatements(models: readonly ChatLocalModel[]): SqlStatement[];
+  /** The database the rows live in (a batch with other tables runs there). */
+  readonly db: AppDatabase;
   /** Each row upserted, all in one write; the list's sync time stays as it is. */
   upsertMany(models: readonly ChatLocalModel[]): Promise<void>;
   upsertAll(models: readonly ChatLocalModel[], syncedAt: Date): Promise<void>;
@@ -87,11 +92,11 @@ export class ChatLocalDataSourceImpl implements IChatLocalDataSource {
     return row ? this._toLocalModel(row) : null;
   }
 
-  async getChatsOf(chatLinkIds: readonly string[]): Promise<ChatLocalModel[]> {
+  async getChatsOf(chatLinkIds: readonly string[], db: AppDatabase = this.db): Promise<ChatLocalModel[]> {
     const out: ChatLocalModel[] = [];
     for (let i = 0; i < chatLinkIds.length; i += IDS_PER_READ) {
       const ids = chatLinkIds.slice(i, i + IDS_PER_READ);
-      const rows = await this.db.customSelect(`SELECT * FROM "chat_list" WHERE "chat_link_id" IN (${ids.map(() => '?').join(', ')})`, ids);
+      const rows = await db.customSelect(`SELECT * FROM "chat_list" WHERE "chat_link_id" IN (${ids.map(() => '?').join(', ')})`, ids);
       for (const r of rows) out.push(this._toLocalModel(this.db.chatList.map(r)));
     }
     return out;
@@ -99,6 +104,10 @@ export class ChatLocalDataSourceImpl implements IChatLocalDataSource {
 
   async upsert(model: ChatLocalModel): Promise<void> {
     await this.store.upsert(this._toCompanion(model));
+  }
+
+  upsertStatements(models: readonly ChatLocalModel[]): SqlStatement[] {
+    return models.length === 0 ? [] : this.db.upsertStatements(this.db.chatList, models.map((m) => this._toCompanion(m)));
   }
 
   async upsertMany(models: readonly ChatLocalModel[]): Promise<void> {

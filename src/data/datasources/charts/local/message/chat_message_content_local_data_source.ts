@@ -34,6 +34,11 @@ export class ChatMessageContentLocalDataSourceImpl {
 
   /** The row to write: every kind column given, an empty one as NULL. */
   companionOf(model: AnyContentLocalModel, stored: StoredContentRow | null = null): Writable {
+    return new this.table.Companion(this.rowValuesOf(model, stored) as never);
+  }
+
+  /** The values `companionOf` writes, by column field name, with the stored state merged in. */
+  rowValuesOf(model: AnyContentLocalModel, stored: StoredContentRow | null = null): StoredContentRow {
     const m = model as unknown as Record<string, unknown>;
     const values: Record<string, unknown> = { sourceType: this.sourceType, messageMid: m.messageMid, extraJson: m.extraJson };
     for (const f of CONTENT_KIND_FIELDS[this.kind]) values[f] = m[f] ?? null;
@@ -43,7 +48,7 @@ export class ChatMessageContentLocalDataSourceImpl {
       values.grabbedAmount ??= 0;
     }
     if (stored && this.keepsStoredState) mergeStoredWalletState(this.kind, values, stored);
-    return new this.table.Companion(values as never);
+    return values;
   }
 
   upsertStatements(model: AnyContentLocalModel, stored: StoredContentRow | null = null): SqlStatement[] {

@@ -1,10 +1,10 @@
-import type { SqlStatement } from '../../../../../platform/sql';
+import type { SqlStatement, SqlValue } from '../../../../../platform/sql';
 import type { AppDatabase } from '../../../../../base/database/app_database';
 import type { Writable } from '../../../../../base/database/generated_table';
 import { CONTENT_PARAM_CLASSES, type ContentKindName } from '../../../../../domain/param/chart/chat_message_content_add_params';
 import type { ChatGroupMessageAddParam } from '../../../../../domain/param/chart/chat_group_message_add_param';
 import { CONTENT_MAPPERS } from '../../../../../domain/mapper/charts/message/chat_message_content_mappers';
-import { ChatMessageQuoteLocalModel } from '../../../../models/charts/local/message/chat_message_content_local_models';
+import { ChatMessageQuoteLocalModel, type ChatMessageContentLocalModel } from '../../../../models/charts/local/message/chat_message_content_local_models';
 import { ChatMessageContentRepository, ChatMessageQuoteRepository } from '../../../../repositories/charts/message/chat_message_content_repositories';
 import { ChatMessageWalletRedPacketRepository, ChatMessageWalletTransferRepository } from '../../../../repositories/charts/message/chat_message_wallet_repositories';
 import { ChatMessageContentLocalDataSourceImpl, ChatMessageQuoteLocalDataSourceImpl, type StoredContentRow } from './chat_message_content_local_data_source';
@@ -141,6 +141,54 @@ export class ChatMessageContentSet {
     for (let i = 0; i < unquoted.length; i += MIDS_PER_DELETE) out.push(this.quote.local.deleteManyStatement(unquoted.slice(i, i + MIDS_PER_DELETE)));
     for (const [local, list] of rows) out.push(...this.db.upsertStatements(local.table, list));
     if (quotes.length > 0) out.push(...this.db.upsertStatements(this.quote.local.table, quotes));
+    return out;
+  }
+
+  /**
+   * The content and quote a history read joins to the message once `contentStatements` wrote its
+   * parameter against `stored`: what was stored, without reading it again.
+   */
+  readBack(p: ChatGroupMessageAddParam, stored: ReadonlyMap<string, StoredContentRow>): { content: ChatMessageContentLocalModel | null; quote: ChatMessageQuoteLocalModel | null } {
+    const c = this.contentOf(p);
+    if (!c) return { content: null, quote: null };
+    const values = c.local.rowValuesOf(c.model, stored.get(`${c.kind}:${p.mid}`) ?? null);
+    const reply = p.contentType === CONTENT_TYPE_REPLY_TEXT && p.quoteMsgId !== null;
+    return {
+      content: c.local.toContentModel(values),
+      quote: reply ? new ChatMessageQuoteLocalModel({ messageMid: p.mid, quoteMsgId: p.quoteMsgId!, quoteContent: p.quoteContent, quoteSender: p.quoteSender }) : null,
+    };
+  }
+
+  /**
+   * Keeps `stored` (the rows read before a batch) what the batch will have left after writing
+   * these parameters: a later write of the same wallet message in the batch merges with this one.
+   */
+  noteWritten(params: readonly ChatGroupMessageAddParam[], stored: Map<string, StoredContentRow>): void {
+    for (const p of params) {
+      const kind = this.storedStateKindOf(p);
+      if (kind === null) continue;
+      const c = this.contentOf(p)!;
+      const key = `${kind}:${p.mid}`;
+      stored.set(key, c.local.rowValuesOf(c.model, stored.get(key) ?? null));
+    }
+  }
+
+  /** `noteWritten` for a message the batch deletes. */
+  noteDeleted(mid: number, stored: Map<string, StoredContentRow>): void {
+    for (const kind of ['WalletRedPacket', 'WalletTransfer']) stored.delete(`${kind}:${mid}`);
+  }
+
+  /**
+   * Removes a message (the rows of `messageTable` that meet `where`) with its content and quote
+   * rows, reading nothing first: a content or quote row goes only while its message is there, as
+   * `deleteStatements` of the stored message would remove it. So a batch can delete a message
+   * that an earlier statement of it stored.
+   */
+  deleteMessageStatements(messageTable: string, where: string, params: readonly SqlValue[], mid: number): SqlStatement[] {
+    const exists = `EXISTS (SELECT 1 FROM "${messageTable}" WHERE ${where})`;
+    const tables = [...[...this.repositories.values()].map((r) => r.local.table.actualTableName), this.quote.local.table.actualTableName];
+    const out: SqlStatement[] = tables.map((t) => ({ sql: `DELETE FROM "${t}" WHERE "source_type" = ? AND "message_mid" = ? AND ${exists}`, params: [this.sourceType, mid, ...params] }));
+    out.push({ sql: `DELETE FROM "${messageTable}" WHERE ${where}`, params: [...params] });
     return out;
   }
 

@@ -1,3 +1,4 @@
+import { redPacketChange } from '../../../../../base/model/wallet_red_packet_message';
 import { jsonObjectOf } from '../../../../../base/utils/json_utils';
 
 /**
@@ -30,8 +31,9 @@ export function mergeStoredWalletState(kind: 'WalletRedPacket' | 'WalletTransfer
     const a = values.remainCount;
     const b = stored.remainCount;
     values.remainCount = isNumber(a) && isNumber(b) ? Math.min(a, b) : (a ?? b ?? null);
-    values.grabbed = values.grabbed === true || stored.grabbed === true;
     values.grabbedAmount = isNumber(values.grabbedAmount) && values.grabbedAmount > 0 ? values.grabbedAmount : (stored.grabbedAmount ?? values.grabbedAmount);
+    // A grab learnt since stays: the payload the packet was sent with knows nothing of it.
+    if (stored.grabbed === true) Object.assign(values, redPacketChange({ self: true, amount: isNumber(values.grabbedAmount) ? values.grabbedAmount : null }));
   } else if (kind === 'WalletTransfer') {
     values.status = newerStatus(transferRank, values.status, stored.status);
   } else {

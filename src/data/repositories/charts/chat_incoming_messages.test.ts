@@ -1,0 +1,175 @@
+import '../../../generated/json/json_convert_records';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import type { AppDatabase } from '../../../base/database/app_database';
+import { WxFriendChatNtfEntity } from '../../../base/model/socket/wx_friend_chat_ntf_entity';
+import { WxGroupChatNtfEntity } from '../../../base/model/socket/wx_group_chat_ntf_entity';
+import { Result } from '../../../base/utils/result';
+import type { SqlDatabase, SqlExecutor, SqlStatement } from '../../../platform/sql';
+import { testDatabases } from '../../../../test_support/database';
+import type { ChatGroupHistoryMessageEntity } from '../../../domain/entity/chart/group/chat_group_history_message_entity';
+import { ChatLocalDataSourceImpl } from '../../datasources/charts/local/group/chat_local_data_source';
+import { ChatRemoteDataSourceImpl } from '../../datasources/charts/remote/group/chat_remote_data_source';
+import { ChatIncomingMessages } from './chat_incoming_messages';
+import { ChatSessionInfoRepository } from './chat_session_info_repository';
+import { ChatFriendMessageRepository } from './friend/chat_friend_message_repository';
+import { ChatGroupMessageRepository } from './group/chat_group_message_repository';
+import { ChatRepository } from './group/chat_repository';
+import { ChatMessageWalletRedPacketRepository, resetWalletReconcileState, WalletReconcileDeps } from './message/chat_message_wallet_repositories';
+
+const ME = 7;
+const PEER = 8;
+const readings = { me: ME, focused: new Set<string>() };
+let t: ReturnType<typeof testDatabases>;
+let db: AppDatabase;
+let store: ChatIncomingMessages;
+/** Every call that reached the file, in order: "read", "batch <tables written>", "transaction". */
+let calls: string[];
+
+const WRITTEN = /^\s*(?:INSERT(?: OR \w+)? INTO|UPDATE|DELETE FROM)\s+"?(\w+)"?/i;
+
+function tablesOf(statements: readonly SqlStatement[]): string {
+  return [...new Set(statements.map((s) => WRITTEN.exec(s.sql)?.[1]).filter((n): n is string => !!n))].sort().join(',');
+}
+
+/** The file as the store sees it, each call written down. */
+function counted(ex: SqlExecutor): SqlExecutor {
+  return {
+    query: (sql, p) => (calls.push('read'), ex.query(sql, p)),
+    queryRows: (sql, p) => (calls.push('read'), ex.queryRows(sql, p)),
+    run: (sql, p) => (calls.push(`run ${tablesOf([{ sql }])}`), ex.run(sql, p)),
+    exec: (sql) => (calls.push('exec'), ex.exec(sql)),
+    batch: (s) => (calls.push(`batch ${tablesOf(s)}`), ex.batch(s)),
+  };
+}
+
+beforeEach(async () => {
+  t = testDatabases();
+  calls = [];
+  db = t.app(async () => {
+    const raw: SqlDatabase = await t.sql.open('app_database.db');
+    return {
+      ...counted(raw),
+      name: raw.name,
+      close: () => raw.close(),
+      transaction: (body) => (calls.push('transaction'), raw.transaction((tx) => body(counted(tx)))),
+    };
+  });
+  resetWalletReconcileState();
+  WalletReconcileDeps.redPackets = () => ({ detail: async () => ({ ok: false, data: null }) as never });
+  const chats = new ChatRepository(new ChatRemoteDataSourceImpl(), new ChatLocalDataSourceImpl(db), {
+    friendMessages: ChatFriendMessageRepository.create(db),
+    groupMessages: ChatGroupMessageRepository.create(db),
+    sessionInfo: ChatSessionInfoRepository.create(db),
+    users: { getUsersInfo: async () => Result.dataOk([]) },
+  });
+  store = new ChatIncomingMessages(chats);
+  // Opened and migrated before anything is counted.
+  await db.customSelect('SELECT 1');
+  calls.length = 0;
+});
+afterEach(() => t.cleanup());
+
+const friend = (j: Record<string, unknown>) => WxFriendChatNtfEntity.fromJson({ chatlinkid: 'L1', ct: 1, t: '1700000000000', uid: PEER, touid: ME, nick: 'Bob', ...j });
+const group = (j: Record<string, unknown>) => WxGroupChatNtfEntity.fromJson({ chatlinkid: '-90', g: '90', ct: 1, t: '1700000000000', f: PEER, nick: 'Bob', ...j });
+const redPacket = (no: string, extra: Record<string, unknown> = {}) => JSON.stringify({ no, type: 2, greeting: 'hi', totalAmount: 100, totalCount: 2, remainCount: 2, status: 1, fromUid: PEER, ...extra });
+
+/** Payloads of each kind, as the server sends them. */
+const KINDS: Array<[string, Record<string, unknown>]> = [
+  ['a text', { ct: 1, c: 'hello' }],
+  ['a reply with its quote', { ct: 15, c: 'yes', quoteMsgId: '3', quoteContent: 'coming?', quoteSender: 'Ann' }],
+  ['a picture', { ct: 6, ic: { url: 'chat/1.png', width: 40, height: 30 } }],
+  ['a red packet', { ct: 31, c: redPacket('P1') }],
+  ['a recall notice', { ct: 1, sendbysys: 1, oper: 9, operbizdata: '2', c: '撤回了一条消息' }],
+];
+
+describe('an incoming one-to-one message', () => {
+  it.each(KINDS)('%s: the call answers the message exactly as a history read gives it back', async (_kind, fields) => {
+    const [stored] = await store.storeFriendMessages([friend({ mid: '5', seq: '5', ...fields })], { readings });
+    const [read] = await store.chats.friendMessages.queryHistoryMessages({ chatLinkId: 'L1', limit: 1 });
+    expect(stored.record.toJson()).toEqual(read.toJson());
+    expect(stored.ntf.mid).toBe('5');
+  });
+
+  it('is written once: the message, its content, the recalled message and the conversation row in one batch after one read', async () => {
+    await store.storeFriendMessages([friend({ mid: '2', c: 'oops' })], { readings });
+    calls.length = 0;
+    const [stored] = await store.storeFriendMessages([friend({ mid: '5', sendbysys: 1, oper: 9, operbizdata: '2', c: '撤回了一条消息' })], { readings });
+    expect(calls).toEqual(['read', expect.stringMatching(/^batch /)]);
+    expect(calls[1].split(' ')[1].split(',')).toEqual(expect.arrayContaining(['chat_friend_message', 'chat_message_text', 'chat_message_quote', 'chat_list']));
+    expect((await store.chats.friendMessages.queryHistoryMessages({ chatLinkId: 'L1', limit: 10 })).map((r) => r.mid)).toEqual(['5']);
+    expect(stored.record.mid).toBe('5');
+    expect(await store.chats.getLocalChat('L1')).toMatchObject({ lastMessageId: '5', unreadCount: 1 });
+  });
+
+  it('a burst keeps the order of one at a time: a recall takes a message stored before it in the same batch, not one sent after it', async () => {
+    const stored = await store.storeFriendMessages(
+      [
+        friend({ mid: '1', c: 'a' }),
+        friend({ mid: '2', c: 'b', chatlinkid: 'L2' }),
+        friend({ mid: '3', sendbysys: 1, oper: 9, operbizdata: '1', c: '撤回了一条消息' }),
+        friend({ mid: '1', c: 'a again', chatlinkid: 'L3' }),
+        friend({ mid: '4', c: 'c' }),
+        friend({ mid: '4', c: 'c, edited' }),
+      ],
+      { readings },
+    );
+    expect(calls.filter((c) => c.startsWith('batch'))).toHaveLength(1);
+    expect(stored.map((s) => [s.record.chatlinkid, s.record.mid, s.record.c])).toEqual([
+      ['L2', '2', 'b'],
+      ['L1', '3', '撤回了一条消息'],
+      ['L3', '1', 'a again'],
+      ['L1', '4', 'c, edited'],
+    ]);
+    const read = async (id: string) => (await store.chats.friendMessages.queryHistoryMessages({ chatLinkId: id, limit: 10 })).map((r) => [r.mid, r.c]);
+    expect(await read('L1')).toEqual([
+      ['4', 'c, edited'],
+      ['3', '撤回了一条消息'],
+    ]);
+    expect(await read('L3')).toEqual([['1', 'a again']]);
+    expect((await store.chats.getLocalChat('L1'))?.unreadCount).toBe(3);
+  });
+
+  it('a red packet sent again keeps the grab learnt since, and the call answers it grabbed', async () => {
+    await store.storeFriendMessages([friend({ mid: '9', ct: 31, c: redPacket('P9') })], { readings });
+    await ChatMessageWalletRedPacketRepository.create(1, db).updateByPacketNo({ packetNo: 'P9', grabbed: true, grabbedAmount: 40 });
+    calls.length = 0;
+    const [stored] = await store.storeFriendMessages([friend({ mid: '9', ct: 31, c: redPacket('P9') })], { readings });
+    // Its stored state is read in the transaction that writes it: a 790 cannot land in between and be lost.
+    expect(calls[0]).toBe('transaction');
+    expect(calls.filter((c) => c.startsWith('batch'))).toHaveLength(1);
+    expect(JSON.parse(stored.record.c!)).toMatchObject({ no: 'P9', grabbed: true, grabbedAmount: 40 });
+    const [read] = await store.chats.friendMessages.queryHistoryMessages({ chatLinkId: 'L1', limit: 1 });
+    expect(stored.record.toJson()).toEqual(read.toJson());
+  });
+
+  it('a notification without chat link id stores nothing and answers nothing', async () => {
+    expect(await store.storeFriendMessages([friend({ mid: '5', chatlinkid: null })], { readings })).toEqual([]);
+    expect(await db.customSelect('SELECT mid FROM chat_friend_message')).toEqual([]);
+  });
+});
+
+describe('an incoming group message', () => {
+  it.each(KINDS)('%s: the call answers the message exactly as a history read gives it back', async (_kind, fields) => {
+    const stored = await store.storeGroupMessage(group({ mid: '5', seq: '5', ...fields }), { readings });
+    const read = await store.chats.groupMessages.queryMessageByMid(5);
+    expect((stored!.row as ChatGroupHistoryMessageEntity).toJson()).toEqual(read!.toJson());
+  });
+
+  it('is written once: the message, its content, the recalled message of any group and the conversation row in one batch after one read', async () => {
+    await store.storeGroupMessage(group({ mid: '2', c: 'oops', g: '91', chatlinkid: '-91' }), { readings });
+    calls.length = 0;
+    await store.storeGroupMessage(group({ mid: '5', sendbysys: 1, oper: 9, operbizdata: '2', c: '撤回了一条消息' }), { readings });
+    expect(calls).toEqual(['read', expect.stringMatching(/^batch /)]);
+    expect(calls[1].split(' ')[1].split(',')).toEqual(expect.arrayContaining(['chat_group_message', 'chat_message_text', 'chat_list']));
+    expect(await store.chats.groupMessages.queryMessageByMid(2)).toBeNull();
+    expect(await store.chats.getLocalChat('-90')).toMatchObject({ lastMessageId: '5', businessId: '90' });
+  });
+
+  it('without a chat link id the message is stored and no conversation row is written', async () => {
+    const stored = await store.storeGroupMessage(group({ mid: '5', chatlinkid: null }), { readings });
+    expect(stored?.ntf.mid).toBe('5');
+    expect(calls).toEqual([expect.stringMatching(/^batch /)]);
+    expect(calls[0]).not.toContain('chat_list');
+    expect(await store.chats.groupMessages.queryMessageByMid(5)).not.toBeNull();
+  });
+});
