@@ -4,7 +4,7 @@ import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startPeer, type RunningPeer } from '../peer/main';
-import { badgeOf, chatRow, pageConsoleErrors, screenshot, startWorld, top, type World } from './harness';
+import { badgeOf, chatRow, pageConsoleErrors, screenshot, startWorld, top, touchDrag, type World } from './harness';
 import { logInOnDevice, MESSAGE_LIST, SESSION_SELECTOR } from './session_support';
 
 // A new user's first minutes with the README's demo pair, each on a device of their own, over a
@@ -55,20 +55,24 @@ describe("a new user's first minutes", () => {
       return !!el && Number(getComputedStyle(el).opacity) === 1;
     }, MESSAGE_LIST);
 
-    // The history scrolls by wheel back to the first lines, older pages coming in at the top.
+    // A finger drags the history back to the first lines, older pages coming in at the top.
     const box = (await alice.locator(MESSAGE_LIST).boundingBox())!;
-    await alice.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
-    for (let i = 0; i < 60 && (await bubble(alice, '早上好').count()) === 0; i++) {
-      await alice.mouse.wheel(0, -800);
-      await alice.waitForTimeout(50);
-    }
+    const middle = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+    await expect
+      .poll(async () => {
+        await touchDrag(alice, middle, 300);
+        return bubble(alice, '早上好').count();
+      })
+      .toBeGreaterThan(0);
     await bubble(alice, '早上好').waitFor();
     await screenshot(alice, 'first_minutes_alice_scrolled');
     // And down again to the newest line.
-    for (let i = 0; i < 60 && !(await alice.locator(MESSAGE_LIST).evaluate((el) => el.scrollHeight - el.clientHeight - el.scrollTop <= 1)); i++) {
-      await alice.mouse.wheel(0, 800);
-      await alice.waitForTimeout(50);
-    }
+    await expect
+      .poll(async () => {
+        await touchDrag(alice, middle, -300);
+        return alice.locator(MESSAGE_LIST).evaluate((el) => el.scrollHeight - el.clientHeight - el.scrollTop <= 1);
+      })
+      .toBe(true);
     await bubble(alice, '那就周日见！').waitFor();
 
     // Alice writes; Bob sees the count on his list, opens the chat and answers.
