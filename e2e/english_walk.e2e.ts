@@ -4,8 +4,8 @@ import type { Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { peerSnapshot } from '../peer/persist';
 import { SESSION_COOKIE_NAME, type PeerUser } from '../peer/state';
-import { pageConsoleErrors, screenshot, settledForShot, startWorld, top, type World } from './harness';
-import { signedIn, SESSION_SELECTOR } from './session_support';
+import { chatRow, homeTab, pageConsoleErrors, screenshot, settledForShot, startWorld, top, type World } from './harness';
+import { MESSAGE_LIST, SESSION_SELECTOR, signedIn } from './session_support';
 
 // A user who chose English walks the main screens; what the app itself writes there must be English.
 // Chinese is left only where users or the server wrote it: names, what was typed, server data.
@@ -142,18 +142,16 @@ async function look(page: Page, screen: string): Promise<void> {
   await screenshot(page, `english_${screen}`);
 }
 
-const home = (page: Page) => top(page, 'HomePage');
-const LIST = `${SESSION_SELECTOR} [data-testid="message-list"]`;
 
 async function tab(page: Page, name: string): Promise<void> {
-  await home(page).locator('[data-home-bar] button', { hasText: name }).click();
-  await home(page).locator(`[data-tab-page="${name.toLowerCase()}"]`).waitFor();
+  await top(page, 'HomePage').locator('[data-home-bar] button', { hasText: name }).click();
+  await top(page, 'HomePage').locator(`[data-tab-page="${name.toLowerCase()}"]`).waitFor();
 }
 
 /** Opens the chat of a row of the chat list by its name. */
 async function openRow(page: Page, name: string): Promise<void> {
   await tab(page, 'Chats');
-  await home(page).locator('[data-tab-page="chats"]').getByRole('button', { name, exact: true }).click();
+  await chatRow(page, name).click();
   await page.locator(`${SESSION_SELECTOR} [data-testid="session-page"]`).waitFor();
 }
 
@@ -167,7 +165,7 @@ function firstMid(uid: number, chat: { toUid?: number; groupId?: number }): stri
 /** Looks at the open chat from its first message to its last, a screen at a time; answers the rows' texts seen. */
 async function lookThroughChat(page: Page, screen: string, first: string): Promise<string[]> {
   const texts = new Set<string>();
-  const list = page.locator(LIST);
+  const list = page.locator(MESSAGE_LIST);
   await list.locator('[data-msg-id]').first().waitFor();
   // Older pages come in as the top is reached.
   await expect
@@ -177,7 +175,7 @@ async function lookThroughChat(page: Page, screen: string, first: string): Promi
     })
     .toBeGreaterThan(0);
   for (let i = 0; ; i++) {
-    await page.waitForFunction((sel) => document.querySelector(sel)!.querySelectorAll('[data-msg-id]').length > 0, LIST);
+    await page.waitForFunction((sel) => document.querySelector(sel)!.querySelectorAll('[data-msg-id]').length > 0, MESSAGE_LIST);
     await look(page, `${screen}_${i}`);
     for (const t of await list.locator('[data-msg-id]').allInnerTexts()) texts.add(t.replace(/[\u2066-\u2069]/g, '').trim());
     const done = await list.evaluate((el) => {
@@ -246,9 +244,9 @@ describe('an English walk of the main screens', () => {
     const { page } = await signedIn(w, 'walk', alice.phone);
 
     // The home tabs.
-    await home(page).locator('[data-tab-page="chats"]').getByRole('button', { name: 'Bob', exact: true }).waitFor();
+    await chatRow(page, 'Bob').waitFor();
     await look(page, 'chats');
-    await home(page).locator('[data-more-icon]').first().click();
+    await top(page, 'HomePage').locator('[data-more-icon]').first().click();
     await page.locator('[data-dialog]').last().waitFor();
     await look(page, 'chats_plus_menu');
     await page.keyboard.press('Escape');
@@ -258,13 +256,13 @@ describe('an English walk of the main screens', () => {
     }
     // The contacts' entries and the discover page's.
     await tab(page, 'Friends');
-    const friends = home(page).locator('[data-tab-page="friends"]');
+    const friends = homeTab(page, 'friends');
     await tapAndLook(page, friends.locator('[data-entry="my-group"]'), 'GroupPage', 'my_groups', '[data-group-row]');
     await back(page, 'GroupPage');
     await tapAndLook(page, friends.getByText('Friend request', { exact: true }), 'FriendApplyPage', 'friend_requests', 'div');
     await back(page, 'FriendApplyPage');
     await tab(page, 'Discover');
-    const discover = home(page).locator('[data-tab-page="discover"]');
+    const discover = homeTab(page, 'discover');
     await discover.getByText('Pretty Number Mall', { exact: true }).click();
     await page.locator('[data-number-card]').first().waitFor();
     await settledForShot(page);
@@ -280,7 +278,7 @@ describe('an English walk of the main screens', () => {
     await openRow(page, 'Bob');
     const p2pTexts = await lookThroughChat(page, 'p2p', firstMid(alice.id, { toUid: bob.id }));
     for (const t of ['"Bob" recalled a message', 'Call duration 05:07', 'Declined by the other side', 'Awaiting collection', 'Received ¥5.00']) expect(p2pTexts.some((x) => x.includes(t)), t).toBe(true);
-    await tapAndLook(page, page.locator(LIST).locator('[data-side="left"] button[aria-label="Bob"]').last(), 'UserInfoPage', 'bob_profile', '[data-user-card]');
+    await tapAndLook(page, page.locator(MESSAGE_LIST).locator('[data-side="left"] button[aria-label="Bob"]').last(), 'UserInfoPage', 'bob_profile', '[data-user-card]');
     await back(page, 'UserInfoPage');
     await tapAndLook(page, page.locator(SESSION_SELECTOR).getByRole('button', { name: 'Chat info' }), 'P2PSessionInfoPage', 'p2p_info', '[data-list-row]');
     await back(page, 'P2PSessionInfoPage');
@@ -316,7 +314,7 @@ describe('an English walk of the main screens', () => {
 
     // Me: profile, settings, wallet, circle.
     await tab(page, 'Me');
-    const me = home(page).locator('[data-tab-page="me"]');
+    const me = homeTab(page, 'me');
     await tapAndLook(page, me.locator('[data-me-entry="MeInfoPage"]'), 'MeInfoPage', 'me_info', '[data-list-row]');
     await back(page, 'MeInfoPage');
     await tapAndLook(page, me.locator('[data-me-entry="SettingsPage"]'), 'SettingsPage', 'settings', '[data-list-row]');
@@ -330,7 +328,7 @@ describe('an English walk of the main screens', () => {
     await tapAndLook(page, me.locator('[data-me-entry="CircleTimelinePage"]'), 'CircleTimelinePage', 'my_moments', '[data-post]');
     await back(page, 'CircleTimelinePage');
     await tab(page, 'Discover');
-    await tapAndLook(page, home(page).locator('[data-tab-page="discover"]').getByRole('button', { name: 'Moments' }).first(), 'CircleDynamicPage', 'circle', '[data-post]');
+    await tapAndLook(page, homeTab(page, 'discover').getByRole('button', { name: 'Moments' }).first(), 'CircleDynamicPage', 'circle', '[data-post]');
 
     expect(found).toEqual({});
     expect(pageConsoleErrors(page)).toEqual([]);

@@ -2,8 +2,9 @@ import fs from 'node:fs';
 import type { Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { solidPng } from '../test_support/png';
-import { pageConsoleErrors, screenshot, startWorld, type World } from './harness';
-import { openChat, signedIn, SESSION_SELECTOR } from './session_support';
+import { pageConsoleErrors, screenshot, startWorld, toast, type World } from './harness';
+import { liveTracks, watchTracks } from './camera_support';
+import { messageList, openChat, SESSION_SELECTOR, signedIn } from './session_support';
 
 let w: World;
 beforeAll(async () => {
@@ -15,8 +16,7 @@ afterEach(async () => {
   for (const c of w?.browser?.contexts() ?? []) await c.close();
 });
 
-const chat = (page: Page) => page.locator(`${SESSION_SELECTOR} [data-testid="message-list"]`);
-const rows = (page: Page, kind: string) => chat(page).locator(`[data-msg-id]:has([data-${kind}])`);
+const rows = (page: Page, kind: string) => messageList(page).locator(`[data-msg-id]:has([data-${kind}])`);
 const ids = (page: Page, kind: string) => rows(page, kind).evaluateAll((els) => els.map((e) => e.getAttribute('data-msg-id')!));
 const paths = () => w.peer.api.received.map((r) => r.path);
 
@@ -109,7 +109,7 @@ describe('sending media from the more panel', () => {
     await expect.poll(() => rows(a.page, 'file').filter({ hasText: 'report.pdf' }).locator('[data-mark="read"]').textContent()).toBe('已读');
 
     await pick(a.page, '文件', null, [{ name: 'empty.txt', mimeType: 'text/plain', buffer: Buffer.alloc(0) }]);
-    await a.page.locator('[data-toast]', { hasText: '文件为空' }).waitFor();
+    await toast(a.page, '文件为空').waitFor();
     await screenshot(a.page, 'media_file_sent');
     expect(pageConsoleErrors(a.page).join("\n")).toBe("");
   });
@@ -117,22 +117,13 @@ describe('sending media from the more panel', () => {
   it('"拍摄" takes a photo and a short video with the camera, and lets the camera go', async (ctx) => {
     if (!w.browser) return ctx.skip(w.noBrowser ?? 'no browser');
     const { a } = await pair();
-    await a.page.addInitScript(() => {
-      const tracks: MediaStreamTrack[] = [];
-      (window as unknown as { __tracks: MediaStreamTrack[] }).__tracks = tracks;
-      const open = navigator.mediaDevices.getUserMedia.bind(navigator.mediaDevices);
-      navigator.mediaDevices.getUserMedia = async (c) => {
-        const s = await open(c);
-        tracks.push(...s.getTracks());
-        return s;
-      };
-    });
+    await watchTracks(a.page);
     await a.page.reload();
     await a.page.waitForSelector('[data-route="HomePage"][data-top="true"]');
     const bob = w.peer.state.userByPhone('13800000002')!;
     await openChat(a.page, { type: 1, chatLinkId: w.peer.chats.p2pLink(a.uid, bob.id).id });
     const camera = a.page.locator('[data-testid="camera-page"]');
-    const live = () => a.page.evaluate(() => (window as unknown as { __tracks: MediaStreamTrack[] }).__tracks.filter((t) => t.readyState !== 'ended').length);
+    const live = () => liveTracks(a.page);
     const done = (type: string) => [...w.peer.uploads.chunked.values()].filter((u) => u.completed?.type === type);
     const photos = done('img').length;
     const videos = done('video').length;
@@ -171,7 +162,7 @@ describe('sending media from the more panel', () => {
     const before = paths().length;
     await openChat(page, { type: 0, chatLinkId: `-${g.id}`, groupId: String(g.id) });
     await pick(page, '文件', null, [{ name: 'notes.txt', mimeType: 'text/plain', buffer: Buffer.from('notes') }]);
-    await page.locator('[data-toast]', { hasText: '已被禁言' }).waitFor();
+    await toast(page, '已被禁言').waitFor();
     expect(paths().slice(before).filter((p) => p.includes('upload'))).toEqual([]);
     expect(await ids(page, 'file')).toEqual([]);
     g.members.get(uid)!.muted = 0;

@@ -2,7 +2,7 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { PeerGroup } from '../peer/chat/chat_store';
 import type { PeerUser } from '../peer/state';
-import { pageConsoleErrors, screenshot, startWorld, toast, type World } from './harness';
+import { pageConsoleErrors, payDialog, payWith, screenshot, startWorld, toast, top, type World } from './harness';
 import { openChat, signedIn, SESSION_SELECTOR } from './session_support';
 
 let w: World;
@@ -19,7 +19,6 @@ afterAll(async () => w?.close());
 
 const SEND = '[data-route="SendRedPaperPage"][data-top="true"]';
 const bubble = (page: Page, no: string) => page.locator(`${SESSION_SELECTOR} [data-red-packet="${no}"]`);
-const payDialog = (page: Page) => page.getByRole('dialog', { name: '请输入支付密码' });
 const wallet = () => w.peer.chats.wallet!;
 const packetsOf = (uid: number) => [...wallet().packets.values()].filter((p) => p.uid === uid);
 
@@ -42,12 +41,6 @@ async function tab(page: Page, name: string) {
 }
 
 const form = (page: Page, kind: string) => page.locator(`${SEND} [data-srp-form="${kind}"]`);
-
-async function pay(page: Page, pwd: string) {
-  const d = payDialog(page);
-  await d.getByLabel('password').fill(pwd);
-  await d.getByRole('button', { name: '确认支付' }).click();
-}
 
 describe('red packets in a group of new users', () => {
   it('sends a lucky packet: too little is refused, a double tap makes one packet, a wrong password is told and the right one pays', async (ctx) => {
@@ -76,10 +69,10 @@ describe('red packets in a group of new users', () => {
     await payDialog(a).waitFor();
     await screenshot(a, 'red_packet_pay_dialog');
     expect(packetsOf(alice.id).length).toBe(1);
-    await pay(a, '000000');
+    await payWith(a, '000000');
     await toast(a, '支付密码错误').waitFor();
     await payDialog(a).locator('[data-password-cells="0"]').waitFor();
-    await pay(a, alice.payPwd!);
+    await payWith(a, alice.payPwd!);
     await a.locator(SEND).waitFor({ state: 'detached' });
     const no = packetsOf(alice.id)[0].packetNo;
     expect(alice.balance).toBe(before - 5);
@@ -150,7 +143,7 @@ describe('red packets in a group of new users', () => {
     await payDialog(a).waitFor({ state: 'detached' });
     expect(await a.locator(SEND).count()).toBe(1);
     await form(a, 'ordinary').locator('[data-srp-submit]').click();
-    await pay(a, alice.payPwd!);
+    await payWith(a, alice.payPwd!);
     await a.locator(SEND).waitFor({ state: 'detached' });
     const ordinary = packetsOf(alice.id).filter((x) => x.type === 3);
     expect(ordinary.map((x) => [x.totalAmount, x.totalCount, x.status])).toEqual([[3, 3, 0], [3, 3, 1]]);
@@ -169,7 +162,7 @@ describe('red packets in a group of new users', () => {
     await ex.getByLabel('amount').fill('0.29');
     await screenshot(a, 'send_red_paper_exclusive');
     await ex.locator('[data-srp-submit]').click();
-    await pay(a, alice.payPwd!);
+    await payWith(a, alice.payPwd!);
     await a.locator(SEND).waitFor({ state: 'detached' });
     const exclusive = packetsOf(alice.id).find((x) => x.type === 4)!;
     expect([exclusive.totalAmount, exclusive.targetUids]).toEqual([29, [carol.id]]);
@@ -212,12 +205,12 @@ describe('red packets in a group of new users', () => {
     await form(a, 'lucky').getByLabel('count').fill('2');
     await form(a, 'lucky').locator('[data-srp-submit]').click();
     for (let i = 0; i < 4; i++) {
-      await pay(a, '000000');
+      await payWith(a, '000000');
       await payDialog(a).locator('[data-password-cells="0"]').waitFor();
     }
-    await pay(a, '000000');
+    await payWith(a, '000000');
     await toast(a, '支付密码错误次数过多，已锁定，请重置支付密码').waitFor();
-    await pay(a, alice.payPwd!);
+    await payWith(a, alice.payPwd!);
     await expect.poll(() => a.locator('[data-toast]').allInnerTexts()).toContain('支付密码错误次数过多，已锁定，请重置支付密码');
     expect(alice.balance).toBe(balance);
     await payDialog(a).getByRole('button', { name: 'close' }).click();
@@ -231,7 +224,7 @@ describe('red packets in a group of new users', () => {
     const a = pages.alice;
     await openSendPage(a);
     await a.locator(SEND).getByText('查看记录', { exact: true }).click();
-    const records = a.locator('[data-route="RedPaperRecordPage"][data-top="true"]');
+    const records = top(a, 'RedPaperRecordPage');
     await records.locator('[data-record-list="received"]').waitFor();
     await records.getByRole('tab', { name: '我发出的' }).click();
     const sent = records.locator('[data-record-list="sent"]');
@@ -250,7 +243,7 @@ describe('red packets in a group of new users', () => {
 
     const lucky = packetsOf(alice.id)[0];
     await b.evaluate((no) => void window.__nuvNavigator!.pushNamed('RedDetailPage', { arguments: no }), lucky.packetNo);
-    const older = b.locator('[data-route="RedDetailPage"][data-top="true"]');
+    const older = top(b, 'RedDetailPage');
     await older.locator('[data-red-detail-line]').getByText(/^5个红包共0\.05元，.*被领完$/).waitFor();
     await expect.poll(() => older.locator('[data-red-detail-grab]').count()).toBe(5);
     await older.locator('[data-best-luck]').first().waitFor();

@@ -65,11 +65,10 @@ describe('a paused upload resumed before its cancelled request answers', () => {
     attempts[1].progress!(0.5);
     expect(t.progress).toBeCloseTo(0.7);
     attempts[1].finish(true);
-    await new Promise((r) => setTimeout(r, 5));
+    await vi.waitFor(() => expect(seen).toEqual([['pause', true], ['pause', false], ['done', 'temp_late']]));
     subs.forEach((s) => s.unsubscribe());
     expect(m.getTask('temp_late')).toBeNull();
     expect(m.getCompletedFilePath('temp_late')).toBe('/d/late.pdf');
-    expect(seen).toEqual([['pause', true], ['pause', false], ['done', 'temp_late']]);
   });
 });
 
