@@ -125,6 +125,31 @@ export const top = (page: Page, route: string) => page.locator(`[data-route="${r
 export const toast = (page: Page, text: string) => page.locator('[data-toast]', { hasText: text });
 
 /**
+ * The words inside each box of `boxes` whose colour stands out from the box's own fill by less
+ * than 4.5 to 1 (the contrast ratio of their relative luminances), as "faint: <text>".
+ */
+export async function faintWords(page: Page, boxes: string): Promise<string[]> {
+  return page.evaluate((sel) => {
+    const lum = (css: string) => {
+      const [r, g, b] = (css.match(/\d+(\.\d+)?/g) ?? ['0', '0', '0']).slice(0, 3).map((v) => {
+        const c = Number(v) / 255;
+        return c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
+      });
+      return 0.2126 * r + 0.7152 * g + 0.0722 * b;
+    };
+    const out: string[] = [];
+    for (const box of document.querySelectorAll(sel)) {
+      const bg = lum(getComputedStyle(box).backgroundColor);
+      for (const el of box.querySelectorAll('span, bdi')) {
+        const fg = lum(getComputedStyle(el).color);
+        if ((Math.max(bg, fg) + 0.05) / (Math.min(bg, fg) + 0.05) < 4.5) out.push(`faint: ${el.textContent}`);
+      }
+    }
+    return out;
+  }, boxes);
+}
+
+/**
  * Waits until the page looks as it will stay: every finite animation and transition has ended (a
  * spinner's endless one does not count) and every picture has loaded or failed.
  */
