@@ -214,11 +214,13 @@ export async function touchDrag(page: Page, from: Locator | { x: number; y: numb
 }
 
 /**
- * A long press by touch: a finger put on the target, held until `shown` is visible (what the press
- * opens), then lifted where it was, as a user lets go once the menu is there.
+ * A long press by touch: a finger put on the target (its middle, or `at` from its top left corner),
+ * held until `shown` is visible (what the press opens), then lifted where it was, as a user lets go
+ * once the menu is there.
  */
-export async function touchLongPress(page: Page, target: Locator, shown: Locator): Promise<void> {
-  const { x, y } = await touchPointOn(target);
+export async function touchLongPress(page: Page, target: Locator, shown: Locator, at?: { dx: number; dy: number }): Promise<void> {
+  const box = at ? await target.boundingBox() : null;
+  const { x, y } = box && at ? { x: box.x + at.dx, y: box.y + at.dy } : await touchPointOn(target);
   const cdp = await touchInput(page);
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
   try {
