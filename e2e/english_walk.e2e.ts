@@ -4,7 +4,7 @@ import type { Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { peerSnapshot } from '../peer/persist';
 import { SESSION_COOKIE_NAME, type PeerUser } from '../peer/state';
-import { chatRow, homeTab, pageConsoleErrors, screenshot, settledForShot, startWorld, top, type World } from './harness';
+import { chatRow, faintWords, homeTab, pageConsoleErrors, screenshot, settledForShot, startWorld, top, type World } from './harness';
 import { MESSAGE_LIST, SESSION_SELECTOR, signedIn } from './session_support';
 
 // A user who chose English walks the main screens; what the app itself writes there must be English.
@@ -113,27 +113,8 @@ async function cutOnScreen(page: Page): Promise<string[]> {
   );
 }
 
-/** Words on a transfer card that do not stand out from its colour (a contrast under 4.5 to 1). */
-async function faintOnScreen(page: Page): Promise<string[]> {
-  return page.evaluate(() => {
-    const lum = (css: string) => {
-      const [r, g, b] = (css.match(/\d+(\.\d+)?/g) ?? ['0', '0', '0']).slice(0, 3).map((v) => {
-        const c = Number(v) / 255;
-        return c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
-      });
-      return 0.2126 * r + 0.7152 * g + 0.0722 * b;
-    };
-    const out: string[] = [];
-    for (const top of document.querySelectorAll('[data-route][data-top="true"] [data-transfer-top]')) {
-      const bg = lum(getComputedStyle(top).backgroundColor);
-      for (const el of top.querySelectorAll('span, bdi')) {
-        const fg = lum(getComputedStyle(el).color);
-        if ((Math.max(bg, fg) + 0.05) / (Math.min(bg, fg) + 0.05) < 4.5) out.push(`faint: ${el.textContent}`);
-      }
-    }
-    return out;
-  });
-}
+/** Words on a money bubble that do not stand out from its colour (a contrast under 4.5 to 1). */
+const faintOnScreen = (page: Page) => faintWords(page, '[data-route][data-top="true"] :is([data-transfer-top], [data-red-packet])');
 
 const found: Record<string, string[]> = {};
 async function look(page: Page, screen: string): Promise<void> {

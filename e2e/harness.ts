@@ -155,6 +155,31 @@ export const pageNow = (page: Page) => page.evaluate(() => Date.now());
 export const takesTapsAgain = (page: Page, since: number) => page.waitForFunction((t) => Date.now() >= t, since + TAP_INTERVAL_MS);
 
 /**
+ * The words inside each box of `boxes` whose colour stands out from the box's own fill by less
+ * than 4.5 to 1 (the contrast ratio of their relative luminances), as "faint: <text>".
+ */
+export async function faintWords(page: Page, boxes: string): Promise<string[]> {
+  return page.evaluate((sel) => {
+    const lum = (css: string) => {
+      const [r, g, b] = (css.match(/\d+(\.\d+)?/g) ?? ['0', '0', '0']).slice(0, 3).map((v) => {
+        const c = Number(v) / 255;
+        return c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
+      });
+      return 0.2126 * r + 0.7152 * g + 0.0722 * b;
+    };
+    const out: string[] = [];
+    for (const box of document.querySelectorAll(sel)) {
+      const bg = lum(getComputedStyle(box).backgroundColor);
+      for (const el of box.querySelectorAll('span, bdi')) {
+        const fg = lum(getComputedStyle(el).color);
+        if ((Math.max(bg, fg) + 0.05) / (Math.min(bg, fg) + 0.05) < 4.5) out.push(`faint: ${el.textContent}`);
+      }
+    }
+    return out;
+  }, boxes);
+}
+
+/**
  * Waits until the page looks as it will stay: every finite animation and transition has ended (a
  * spinner's endless one does not count) and every picture has loaded or failed.
  */
@@ -221,11 +246,13 @@ export async function touchDrag(page: Page, from: Locator | { x: number; y: numb
 }
 
 /**
- * A long press by touch: a finger put on the target, held until `shown` is visible (what the press
- * opens), then lifted where it was, as a user lets go once the menu is there.
+ * A long press by touch: a finger put on the target (its middle, or `at` from its top left corner),
+ * held until `shown` is visible (what the press opens), then lifted where it was, as a user lets go
+ * once the menu is there.
  */
-export async function touchLongPress(page: Page, target: Locator, shown: Locator): Promise<void> {
-  const { x, y } = await touchPointOn(target);
+export async function touchLongPress(page: Page, target: Locator, shown: Locator, at?: { dx: number; dy: number }): Promise<void> {
+  const box = at ? await target.boundingBox() : null;
+  const { x, y } = box && at ? { x: box.x + at.dx, y: box.y + at.dy } : await touchPointOn(target);
   const cdp = await touchInput(page);
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
   try {

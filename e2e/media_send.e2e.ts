@@ -2,7 +2,8 @@ import fs from 'node:fs';
 import type { Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { solidPng } from '../test_support/png';
-import { pageConsoleErrors, screenshot, startWorld, toast, type World } from './harness';
+import { failEnvelope } from '../peer/api/envelope';
+import { pageConsoleErrors, screenshot, settledForShot, startWorld, toast, touchLongPress, type World } from './harness';
 import { liveTracks, watchTracks } from './camera_support';
 import { messageList, openChat, SESSION_SELECTOR, signedIn } from './session_support';
 
@@ -19,18 +20,20 @@ afterEach(async () => {
 const rows = (page: Page, kind: string) => messageList(page).locator(`[data-msg-id]:has([data-${kind}])`);
 const ids = (page: Page, kind: string) => rows(page, kind).evaluateAll((els) => els.map((e) => e.getAttribute('data-msg-id')!));
 const paths = () => w.peer.api.received.map((r) => r.path);
+const messageRow = (page: Page, id: string) => messageList(page).locator(`[data-msg-id="${id}"]`);
 
+/** A finger's tap on "更多" (when the panel is closed) and then on the tile. */
 async function tapTile(page: Page, label: string) {
   const more = page.locator(`${SESSION_SELECTOR} [data-testid="function-panel"]`);
-  if (!(await more.isVisible())) await page.locator(SESSION_SELECTOR).getByRole('button', { name: '更多', exact: true }).click();
-  await more.getByRole('button', { name: label, exact: true }).click();
+  if (!(await more.isVisible())) await page.locator(SESSION_SELECTOR).getByRole('button', { name: '更多', exact: true }).tap();
+  await more.getByRole('button', { name: label, exact: true }).tap();
 }
 
 /** Taps through to the picker and fills it as the user's choice. */
 async function pick(page: Page, tile: string, row: string | null, files: Array<{ name: string; mimeType: string; buffer: Buffer }>) {
   const chooser = page.waitForEvent('filechooser');
   await tapTile(page, tile);
-  if (row) await page.getByRole('dialog').getByRole('button', { name: row, exact: true }).click();
+  if (row) await page.getByRole('dialog').getByRole('button', { name: row, exact: true }).tap();
   await (await chooser).setFiles(files);
 }
 
@@ -151,6 +154,69 @@ describe('sending media from the more panel', () => {
     const clip = done('video').at(-1)!.completed!;
     console.log(`camera video container: ${clip.filename.split('.').pop()}`);
     await expect.poll(live).toBe(0);
+    expect(pageConsoleErrors(a.page).join('\n')).toBe('');
+  });
+
+  it('an empty file leaves no bubble; a picture the server fails shows failed, also in the chat opened again; its mark sends it again, and a deleted one is gone', async (ctx) => {
+    if (!w.browser) return ctx.skip(w.noBrowser ?? 'no browser');
+    const { a } = await pair();
+    const bob = w.peer.state.userByPhone('13800000002')!;
+    const chat = { type: 1, chatLinkId: w.peer.chats.p2pLink(a.uid, bob.id).id };
+    const failedMark = (row: ReturnType<typeof rows>) => row.locator('[data-mark="failed"]');
+    const tempIds = async () => (await ids(a.page, 'image')).filter((id) => id.startsWith('temp_'));
+    const sent = (name: string) => [...w.peer.uploads.chunked.values()].filter((u) => u.completed?.filename === name).length;
+
+    let before = paths().length;
+    await pick(a.page, '文件', null, [{ name: 'empty.txt', mimeType: 'text/plain', buffer: Buffer.alloc(0) }]);
+    await toast(a.page, '文件为空').waitFor();
+    expect(await rows(a.page, 'file').filter({ hasText: 'empty.txt' }).count()).toBe(0);
+    expect(paths().slice(before).filter((p) => p.includes('upload'))).toEqual([]);
+
+    const CHUNK = '/mynuv/chat/uploadChunk.nuv_x';
+    const chunk = w.peer.api['routes'].get(CHUNK)!;
+    const failChunks = () => w.peer.api.route(CHUNK, () => failEnvelope('分片上传失败'));
+    try {
+      failChunks();
+      await pick(a.page, '相册', '照片', [{ name: 'fail.png', mimeType: 'image/png', buffer: solidPng(40, 30, [30, 120, 200]) }]);
+      await toast(a.page, '分片上传失败').waitFor();
+      await failedMark(rows(a.page, 'image')).waitFor();
+      const [failed] = await tempIds();
+      expect(failed).toBeDefined();
+      await settledForShot(a.page);
+      await screenshot(a.page, 'media_upload_failed');
+
+      // Left and opened again: still there, still failed.
+      await a.page.evaluate(() => window.__nuvNavigator!.pop());
+      await openChat(a.page, chat);
+      await failedMark(messageRow(a.page, failed)).waitFor();
+
+      // Its mark, tapped once the server takes chunks again, sends it: the server's copy takes its place.
+      w.peer.api.route(CHUNK, chunk.handler, chunk.options);
+      await failedMark(messageRow(a.page, failed)).tap();
+      await expect.poll(tempIds, { timeout: 30_000 }).toEqual([]);
+      expect(await failedMark(rows(a.page, 'image')).count()).toBe(0);
+      await expect.poll(() => sent('fail.png')).toBe(1);
+
+      // Another that fails is deleted from its menu: gone here, never asked of the server, and not back on opening.
+      failChunks();
+      await pick(a.page, '相册', '照片', [{ name: 'gone.png', mimeType: 'image/png', buffer: solidPng(50, 30, [200, 120, 30]) }]);
+      await failedMark(rows(a.page, 'image')).waitFor();
+      const [gone] = await tempIds();
+      before = paths().length;
+      const del = a.page.locator('[data-dialog]').last().getByText('删除', { exact: true });
+      // Pressed near its corner: the middle is the upload's own button.
+      await touchLongPress(a.page, messageRow(a.page, gone).locator('[data-bubble]'), del, { dx: 10, dy: 10 });
+      await del.tap();
+      await expect.poll(tempIds).toEqual([]);
+      await a.page.evaluate(() => window.__nuvNavigator!.pop());
+      await openChat(a.page, chat);
+      await rows(a.page, 'image').first().waitFor();
+      expect(await tempIds()).toEqual([]);
+      expect(paths().slice(before)).not.toContain('/mynuv/chat/msgOper.nuv_x');
+      expect([sent('fail.png'), sent('gone.png')]).toEqual([1, 0]);
+    } finally {
+      w.peer.api.route(CHUNK, chunk.handler, chunk.options);
+    }
     expect(pageConsoleErrors(a.page).join('\n')).toBe('');
   });
 

@@ -1,8 +1,10 @@
-import type { Page } from 'playwright-core';
+import fs from 'node:fs';
+import path from 'node:path';
+import type { Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { PeerGroup } from '../peer/chat/chat_store';
 import type { PeerUser } from '../peer/state';
-import { pageConsoleErrors, payDialog, payWith, screenshot, startWorld, toast, top, type World } from './harness';
+import { faintWords, pageConsoleErrors, payDialog, payWith, screenshot, settledForShot, startWorld, toast, top, type World } from './harness';
 import { openChat, signedIn, SESSION_SELECTOR } from './session_support';
 
 let w: World;
@@ -38,6 +40,27 @@ async function openSendPage(page: Page) {
 
 async function tab(page: Page, name: string) {
   await page.locator(SEND).getByRole('tab', { name }).click();
+}
+
+/** The words of the open chat's red packets that do not stand out from their fill. */
+const faintPackets = (page: Page) => faintWords(page, `${SESSION_SELECTOR} [data-red-packet]`);
+
+/** The words our drawn pictures inside `root` carry (the words of the controls are not drawn). */
+const drawnWords = (root: Locator) =>
+  root.locator('img[src^="data:image/svg+xml"]').evaluateAll((imgs) =>
+    imgs.flatMap((img) => [...decodeURIComponent((img as HTMLImageElement).src.split(',')[1]).matchAll(/<text[^>]*>([^<]*)<\/text>/g)].map((m) => m[1])),
+  );
+
+/** The grab dialog's seal: its word, whether the word stays inside the seal, and the words drawn behind it. */
+async function seal(dialog: Locator) {
+  const button = dialog.locator('[data-red-paper-seal]');
+  const inside = await button.evaluate((e) => {
+    const words = document.createRange();
+    words.selectNodeContents(e);
+    const [t, b] = [words.getBoundingClientRect(), e.getBoundingClientRect()];
+    return t.left >= b.left && t.right <= b.right;
+  });
+  return { word: await button.innerText(), inside, drawn: await drawnWords(dialog) };
 }
 
 const form = (page: Page, kind: string) => page.locator(`${SEND} [data-srp-form="${kind}"]`);
@@ -81,6 +104,7 @@ describe('red packets in a group of new users', () => {
       const b = bubble(p, no);
       await b.waitFor();
       for (const text of ['拼手气红包', '待领取', '已领 0/5 个']) await b.getByText(text, { exact: true }).waitFor();
+      expect(await faintPackets(p)).toEqual([]);
     }
     await screenshot(pages.bob, 'red_packet_bubble_pending');
   }, 180_000);
@@ -92,7 +116,10 @@ describe('red packets in a group of new users', () => {
     await bubble(b, p.packetNo).click();
     const dialog = b.locator('[data-red-paper-dialog]');
     await dialog.waitFor();
+    await settledForShot(b);
     await screenshot(b, 'red_packet_grab_dialog');
+    // The seal's word is the button's; the picture behind it carries none.
+    expect(await seal(dialog)).toEqual({ word: '开', inside: true, drawn: [] });
     // The seal grabs as the button does, and a second tap while the first is answered grabs nothing more.
     // Two taps in one frame, before the first has redrawn anything.
     await dialog.locator('[data-red-paper-seal]').evaluate((e: HTMLElement) => {
@@ -110,6 +137,8 @@ describe('red packets in a group of new users', () => {
     await screenshot(b, 'red_packet_detail');
     await b.evaluate(() => window.__nuvNavigator!.pop());
     await bubble(b, p.packetNo).getByText('已领取', { exact: true }).waitFor();
+    expect(await faintPackets(b)).toEqual([]);
+    await screenshot(b, 'red_packet_bubble_claimed');
 
     // A second tap goes straight to the detail; the peer still holds one grab of Bob's.
     await bubble(b, p.packetNo).click();
@@ -167,6 +196,7 @@ describe('red packets in a group of new users', () => {
     const exclusive = packetsOf(alice.id).find((x) => x.type === 4)!;
     expect([exclusive.totalAmount, exclusive.targetUids]).toEqual([29, [carol.id]]);
     await bubble(pages.bob, exclusive.packetNo).getByText('专属红包·Carol', { exact: true }).waitFor();
+    expect(await faintPackets(pages.bob)).toEqual([]);
     await bubble(pages.carol, exclusive.packetNo).getByText('给你的专属红包', { exact: true }).waitFor();
     await screenshot(pages.carol, 'red_packet_bubble_exclusive');
 
@@ -249,5 +279,35 @@ describe('red packets in a group of new users', () => {
     await older.locator('[data-best-luck]').first().waitFor();
     await screenshot(b, 'red_detail_page');
     for (const p of [a, b]) expect(pageConsoleErrors(p)).toEqual([]);
+  }, 120_000);
+
+  it('reads in English: dark words on the bright and the pale packet, and the grab dialog draws no word of its own', async (ctx) => {
+    if (!w.browser) return ctx.skip(w.noBrowser ?? 'no browser');
+    const device = 'rp-carol-en';
+    const prefs = path.join(w.dataRoot, 'devices', device, 'prefs');
+    fs.mkdirSync(prefs, { recursive: true });
+    fs.writeFileSync(path.join(prefs, 'prefs.json'), JSON.stringify({ localeIndex: { i: '1' } }));
+    const { page } = await signedIn(w, device, carol.phone);
+    await openGroup(page);
+    // Carol's own exclusive packet is pending (bright); the copy that names Bob is not hers (pale).
+    const exclusive = packetsOf(alice.id).find((x) => x.type === 4)!;
+    const [mine, notMine] = [bubble(page, exclusive.packetNo).first(), bubble(page, exclusive.packetNo).last()];
+    await mine.getByText('For you only', { exact: true }).waitFor();
+    await notMine.getByText('For Bob', { exact: true }).waitFor();
+    expect([await mine.evaluate((e) => getComputedStyle(e).backgroundColor), await notMine.evaluate((e) => getComputedStyle(e).backgroundColor)]).toEqual(['rgb(255, 94, 94)', 'rgb(251, 123, 122)']);
+    expect(await faintPackets(page)).toEqual([]);
+    await settledForShot(page);
+    await screenshot(page, 'red_packet_bubbles_english');
+
+    await mine.tap();
+    const dialog = page.locator('[data-red-paper-dialog]');
+    await dialog.waitFor();
+    await settledForShot(page);
+    await screenshot(page, 'red_packet_grab_dialog_english');
+    expect(await seal(dialog)).toEqual({ word: 'Open', inside: true, drawn: [] });
+    await dialog.locator('[data-red-paper-close]').tap();
+    await dialog.waitFor({ state: 'detached' });
+    expect(pageConsoleErrors(page)).toEqual([]);
+    await page.context().close();
   }, 120_000);
 });
