@@ -3,7 +3,7 @@ import path from 'node:path';
 import type { Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { peerSnapshot } from '../peer/persist';
-import { SESSION_COOKIE_NAME, type PeerUser } from '../peer/state';
+import { PEER_DEMO_SMS_CODE, SESSION_COOKIE_NAME, type PeerUser } from '../peer/state';
 import { chatRow, faintWords, homeTab, pageConsoleErrors, screenshot, settledForShot, startWorld, top, type World } from './harness';
 import { MESSAGE_LIST, SESSION_SELECTOR, signedIn } from './session_support';
 
@@ -12,7 +12,8 @@ import { MESSAGE_LIST, SESSION_SELECTOR, signedIn } from './session_support';
 let w: World;
 let alice: PeerUser, bob: PeerUser, carol: PeerUser;
 beforeAll(async () => {
-  w = await startWorld({ peer: { demo: true } });
+  // The fake camera is for the camera page's walk.
+  w = await startWorld({ peer: { demo: true }, browserArgs: ['--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream'] });
   [alice, bob, carol] = ['13800000001', '13800000002', '13800000003'].map((p) => w.peer.state.userByPhone(p)!);
 }, 60_000);
 afterAll(async () => w?.close());
@@ -70,7 +71,7 @@ async function hanOnScreen(page: Page, content: readonly string[]): Promise<stri
       const r = el.getBoundingClientRect();
       return el.checkVisibility({ opacityProperty: true, visibilityProperty: true }) && r.right > 0 && r.left < innerWidth && r.bottom > 0 && r.top < innerHeight;
     };
-    const roots = [document.querySelector('[data-route][data-top="true"]'), ...document.querySelectorAll('[data-dialog], [role="dialog"], [data-toast]')].filter(
+    const roots = [document.querySelector('[data-route][data-top="true"]'), ...document.querySelectorAll('[data-dialog], [role="dialog"], [data-toast], [data-testid="camera-page"]')].filter(
       (r): r is Element => r !== null,
     );
     for (const r of roots) {
@@ -167,6 +168,25 @@ async function lookThroughChat(page: Page, screen: string, first: string): Promi
     if (done) break;
   }
   return [...texts];
+}
+
+/** Looks at a page of an outside service, opened in a tab of its own: its words and its language. */
+async function lookOutside(tab: Page, screen: string): Promise<void> {
+  const { lang, texts } = await tab.evaluate(() => ({
+    lang: document.documentElement.lang,
+    texts: [document.title, ...document.body.innerText.split('\n'), ...[...document.querySelectorAll('[placeholder], [aria-label], [title]')].flatMap((e) => ['placeholder', 'aria-label', 'title'].map((a) => e.getAttribute(a) ?? ''))],
+  }));
+  const bad = texts.filter((t) => HAN.test(t)).map((t) => t.trim());
+  if (lang !== 'en') bad.push(`lang: ${lang}`);
+  if (bad.length) found[screen] = bad;
+  await screenshot(tab, `english_${screen}`);
+}
+
+/** A device whose user chose English, its consent given. */
+function englishDevice(device: string): void {
+  const prefs = path.join(w.dataRoot, 'devices', device, 'prefs');
+  fs.mkdirSync(prefs, { recursive: true });
+  fs.writeFileSync(path.join(prefs, 'prefs.json'), JSON.stringify({ isConfirmUseApp: { b: true }, localeIndex: { i: '1' } }));
 }
 
 async function back(page: Page, route: string): Promise<void> {
@@ -310,6 +330,107 @@ describe('an English walk of the main screens', () => {
     await back(page, 'CircleTimelinePage');
     await tab(page, 'Discover');
     await tapAndLook(page, homeTab(page, 'discover').getByRole('button', { name: 'Moments' }).first(), 'CircleDynamicPage', 'circle', '[data-post]');
+
+    expect(found).toEqual({});
+    expect(pageConsoleErrors(page)).toEqual([]);
+  });
+
+  it('finds no Chinese on the stand-ins and the outside pages: other-account sign-in, camera, position, WeChat, top-up and payment', async (ctx) => {
+    if (!w.browser) return ctx.skip(w.noBrowser ?? 'no browser');
+    for (const k of Object.keys(found)) delete found[k];
+
+    // Signing in with WeChat: its stand-in's consent page, then the phone to bind.
+    englishDevice('walk-wechat');
+    const fresh = await w.phonePage();
+    await w.openApp(fresh, 'walk-wechat');
+    const login = top(fresh, 'LoginPage');
+    await login.getByText('Read and agree').click();
+    await login.getByRole('button', { name: 'WeChat', exact: true }).click();
+    const consent = fresh.getByTestId('sign-in-standin');
+    await consent.getByRole('button', { name: 'Allow' }).waitFor();
+    await look(fresh, 'wechat_consent');
+    await consent.getByRole('button', { name: 'Allow' }).click();
+    await top(fresh, 'TBindPhonePage').getByRole('button', { name: 'Submit' }).waitFor({ timeout: 30_000 });
+    await look(fresh, 'bind_phone');
+    expect(pageConsoleErrors(fresh)).toEqual([]);
+
+    // Alice, with the position tile on, in a chat with Bob.
+    alice.roles = [99];
+    englishDevice('walk-outside');
+    const { page } = await signedIn(w, 'walk-outside', alice.phone);
+    await page.context().setGeolocation({ latitude: 30.2741, longitude: 120.1551 });
+    await page.context().grantPermissions(['geolocation']);
+    await openRow(page, 'Bob');
+    const panel = page.locator(`${SESSION_SELECTOR} [data-testid="function-panel"]`);
+    await page.locator(SESSION_SELECTOR).getByRole('button', { name: 'More', exact: true }).click();
+    await panel.getByRole('button', { name: 'Shot', exact: true }).click();
+    await page.getByRole('dialog').getByRole('button', { name: 'Video', exact: true }).click();
+    const camera = page.getByTestId('camera-page');
+    await expect.poll(() => camera.locator('video').evaluate((v) => (v as HTMLVideoElement).videoWidth)).toBeGreaterThan(0);
+    await look(page, 'camera_video');
+    await camera.getByRole('button', { name: 'Close' }).click();
+    await camera.waitFor({ state: 'detached' });
+    if (!(await panel.isVisible())) await page.locator(SESSION_SELECTOR).getByRole('button', { name: 'More', exact: true }).click();
+    await panel.getByRole('button', { name: 'Position', exact: true }).click();
+    await page.locator('[data-testid="select-position"] [data-position-row]').nth(5).waitFor();
+    await settledForShot(page);
+    await look(page, 'select_position');
+    await page.evaluate(() => window.__nuvNavigator!.pop());
+    await back(page, 'SessionPage');
+
+    // The app's own recharge: the channel's payment page, in a tab of its own.
+    await page.evaluate(() => void window.__nuvNavigator!.pushNamed('RechargePage'));
+    const recharge = top(page, 'RechargePage');
+    await recharge.getByLabel('amount').fill('10');
+    await recharge.getByRole('button', { name: 'Recharge', exact: true }).click();
+    const chooser = page.getByRole('dialog', { name: 'Choose payment method' });
+    await chooser.waitFor();
+    await look(page, 'recharge_chooser');
+    const checkoutOpened = page.context().waitForEvent('page');
+    await chooser.getByText('Alipay').click();
+    const checkout = await checkoutOpened;
+    await checkout.getByRole('button', { name: 'Confirm payment' }).waitFor();
+    await lookOutside(checkout, 'checkout');
+    await checkout.getByRole('button', { name: 'Confirm payment' }).click();
+    await checkout.getByText('Payment successful').waitFor();
+    await lookOutside(checkout, 'checkout_paid');
+    await checkout.close();
+    await page.locator('[data-toast]', { hasText: 'Recharge successful' }).waitFor();
+    await back(page, 'RechargePage');
+
+    // The wallet's recharge in WeChat: the stand-in's app page, the provider's top-up page, its payment page.
+    await tab(page, 'Me');
+    await home(page).locator('[data-me-entry="WalletPage"]').click();
+    const wallet = top(page, 'WalletPage');
+    await wallet.getByRole('button', { name: 'Recharge', exact: true }).click();
+    await page.getByRole('dialog', { name: 'Choose recharge method' }).locator('[data-recharge-plan-row]').click();
+    await page.getByRole('dialog', { name: 'Recharge & Withdrawals' }).getByRole('button', { name: 'Confirm' }).click();
+    const wechat = page.getByTestId('wechat-app-standin');
+    const link = wechat.getByRole('link', { name: 'Wallet top-up' });
+    await link.waitFor();
+    await look(page, 'wechat_app');
+    const topUpOpened = page.context().waitForEvent('page');
+    await link.tap();
+    const topUp = await topUpOpened;
+    await topUp.getByRole('button', { name: 'Next' }).waitFor();
+    await lookOutside(topUp, 'top_up');
+    await topUp.getByLabel('Phone number').fill(alice.phone);
+    await topUp.getByLabel('SMS code').fill('000000');
+    await topUp.getByLabel('Amount (yuan)').fill('20.5');
+    await topUp.getByRole('button', { name: 'Next' }).click();
+    await topUp.getByText('Wrong verification code').waitFor();
+    await lookOutside(topUp, 'top_up_refused');
+    await topUp.getByLabel('Phone number').fill(alice.phone);
+    await topUp.getByLabel('SMS code').fill(PEER_DEMO_SMS_CODE);
+    await topUp.getByLabel('Amount (yuan)').fill('20.5');
+    await topUp.getByRole('button', { name: 'Next' }).click();
+    await topUp.getByText('¥20.50').waitFor();
+    await lookOutside(topUp, 'top_up_checkout');
+    await topUp.getByRole('button', { name: 'Confirm payment' }).click();
+    await topUp.getByText('Payment successful').waitFor();
+    await topUp.close();
+    await wechat.getByRole('button', { name: 'Back to the app' }).tap();
+    await wechat.waitFor({ state: 'detached' });
 
     expect(found).toEqual({});
     expect(pageConsoleErrors(page)).toEqual([]);
