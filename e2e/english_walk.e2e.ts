@@ -400,7 +400,7 @@ describe('an English walk of the main screens', () => {
 
     // The wallet's recharge in WeChat: the stand-in's app page, the provider's top-up page, its payment page.
     await tab(page, 'Me');
-    await home(page).locator('[data-me-entry="WalletPage"]').click();
+    await homeTab(page, 'me').locator('[data-me-entry="WalletPage"]').click();
     const wallet = top(page, 'WalletPage');
     await wallet.getByRole('button', { name: 'Recharge', exact: true }).click();
     await page.getByRole('dialog', { name: 'Choose recharge method' }).locator('[data-recharge-plan-row]').click();

@@ -186,7 +186,7 @@ describe('batches', () => {
 });
 
 describe('values bound into a statement', () => {
-  const stored = async (v: unknown) => (await db.customSelect('SELECT ? AS v, typeof(?) AS t', [v, v] as SqlValue[]))[0];
+  const stored = async (v: unknown) => (await t.db.customSelect('SELECT ? AS v, typeof(?) AS t', [v, v] as SqlValue[]))[0];
 
   // Each row: the value bound, then what SQLite holds and its storage type.
   it.each<[string, unknown, SqlValue, string]>([
@@ -198,8 +198,8 @@ describe('values bound into a statement', () => {
     ['undefined', undefined, null, 'null'],
     ['a blob', new Uint8Array([0, 1, 255]), new Uint8Array([0, 1, 255]), 'blob'],
     ['a fraction', 1.5, 1.5, 'real'],
-  ])('binds %s as SQLite keeps it', async (_name, value, v, t) => {
-    expect(await stored(value)).toEqual({ v, t });
+  ])('binds %s as SQLite keeps it', async (_name, value, v, type) => {
+    expect(await stored(value)).toEqual({ v, t: type });
   });
 
   it.each<[string, unknown]>([
@@ -207,7 +207,7 @@ describe('values bound into a statement', () => {
     ['a bigint below the safe range', -(2n ** 53n)],
     ['a number above the safe range', 2 ** 53],
   ])('refuses %s and writes nothing', async (_name, uid) => {
-    const insert = db.customStatement('INSERT INTO group_user_role (group_id, uid, cached_at) VALUES (?, ?, ?)', ['g', uid, 1] as SqlValue[]);
+    const insert = t.db.customStatement('INSERT INTO group_user_role (group_id, uid, cached_at) VALUES (?, ?, ?)', ['g', uid, 1] as SqlValue[]);
     await expect(insert).rejects.toThrow(IntegerPolicyError);
     expect(await uids()).toEqual([]);
   });
@@ -216,8 +216,8 @@ describe('values bound into a statement', () => {
     const sql = 'SELECT ? AS a, ? AS b, ? AS c, ? AS d, ? AS e, ? AS f, ? AS g';
     const params = ['a', true, 'b', 7n, null, 3, undefined] as SqlValue[];
     const want = { a: 'a', b: 1, c: 'b', d: 7, e: null, f: 3, g: null };
-    expect(await db.customSelect(sql, params)).toEqual([want]);
-    const [out] = await db.batch([{ sql, params }]);
+    expect(await t.db.customSelect(sql, params)).toEqual([want]);
+    const [out] = await t.db.batch([{ sql, params }]);
     expect(out).toEqual({ columns: Object.keys(want), rows: [Object.values(want)] });
   });
 });
