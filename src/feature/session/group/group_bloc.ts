@@ -107,6 +107,7 @@ export class GroupBloc extends ChatBloc<GroupData, GroupHistoryRow, WxGroupChatN
     d.groupMuted = null;
     d.currUser = user;
     await this.loadInitialLocalHistory(false);
+    if (this.disposed) return;
     this.notifyDataChanged();
     await this.restoreUploadState();
     if (this.handshaked) {
