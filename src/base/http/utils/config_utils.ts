@@ -1,10 +1,9 @@
-import { setResServer } from '../../model/utils/session_msg_env';
 import { SpUtils } from '../../storage/sp_utils';
-import { getApiBaseUrl } from './api_base_url';
+import { getResServer, setResServer } from './api_base_url';
 import { showHttpToast } from '../core/http_toast';
 import { ConfigReq } from '../request/system/config_req';
 import { Seam } from '../../seam/seam';
-import { remoteAllowed } from './local_address';
+import { resUrl } from './res_url';
 import type { BaseResponse } from '../core/base_response';
 import type { ConfigEntity } from '../../model/http/config_entity';
 import { HandOver } from '../../utils/hand_over';
@@ -30,7 +29,6 @@ const hooks = {
   dbManagerInit: new Seam<ConfigUtilsHooks['dbManagerInit']>('config.dbManagerInit', async () => {}),
 };
 
-let resUrl: string | null = null;
 /** The launch's configuration, for the socket's first preparation right after it. */
 const launchConfig = new HandOver<BaseResponse<ConfigEntity>>();
 
@@ -49,19 +47,11 @@ export const ConfigUtils = {
   },
 
   get resUrl(): string | null {
-    return resUrl;
+    return getResServer();
   },
 
-  /**
-   * Full URL of a resource path; null when the path is empty or no resource server is known. An
-   * absolute address from a message is taken only over http(s), and never on this machine or a
-   * private network unless it is one of the configured servers.
-   */
-  getResUrl(path: string | null | undefined): string | null {
-    if (path === null || path === undefined || path === '') return null;
-    if (/^http/i.test(path)) return remoteAllowed(path, [resUrl, getApiBaseUrl()]) ? path : null;
-    return resUrl !== null ? resUrl + path : null;
-  },
+  /** Full URL of a resource path (`resUrl`). */
+  getResUrl: resUrl,
 
   async initResUrl(): Promise<boolean> {
     const r = await new ConfigReq().request();
@@ -71,8 +61,6 @@ export const ConfigUtils = {
     if (!r.ok) showHttpToast(r.msg);
     const base = r.data?.res_server ?? (await SpUtils.getResServer());
     if (base === null) return false;
-    resUrl = base;
-    // Message media resolve against the same server.
     setResServer(base);
     return true;
   },
@@ -98,7 +86,7 @@ export const ConfigUtils = {
 
   /** Forgets what launch learnt (tests). */
   resetForTests(): void {
-    resUrl = null;
+    setResServer(null);
     launchConfig.take();
     ConfigUtils.groupHistoryPageSize = DEFAULT_HISTORY_PAGE_SIZE;
     ConfigUtils.p2pHistoryPageSize = DEFAULT_HISTORY_PAGE_SIZE;

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { MsgType, SessionMsg } from '../../../base/model/session_msg';
 import { WxMsgAudio, WxMsgFile, WxMsgImage, WxMsgVideo } from '../../../base/model/session_msg_obj';
 import { WxMsgSysLink } from '../../../base/model/socket/wx_sys_msg_ntf_entity';
-import { setResServer } from '../../../base/model/utils/session_msg_env';
+import { setResServer } from '../../../base/http/utils/api_base_url';
 import type { BuildContext } from '../../../base/page/build_context';
 import { ProviderContainer } from '../../../base/page/notifier_family';
 import { AudioMsgUtils } from '../../../base/utils/audio_msg_utils';
