@@ -25,7 +25,7 @@ beforeEach(() => {
 afterEach(async () => {
   unregisterCircle();
   LocalDataCleaner.database = () => AppDatabase.shared;
-  LocalDataCleaner.setLegacyStoreClearer(null);
+  LocalDataCleaner.legacyStore.fill(null);
   await db.close();
   t.cleanup();
 });
@@ -72,7 +72,7 @@ describe('wiping the local data', () => {
     await seedPrefs();
     const dir = await imageCache();
     const legacy: string[] = [];
-    LocalDataCleaner.setLegacyStoreClearer(async () => void legacy.push('both older files emptied'));
+    LocalDataCleaner.legacyStore.fill(async () => void legacy.push('both older files emptied'));
     await LocalDataCleaner.clear(false);
     expect(Object.values(await counts(names)).every((n) => n === 0)).toBe(true);
     expect(legacy).toEqual(['both older files emptied']);
@@ -111,7 +111,7 @@ describe('wiping the local data', () => {
 
   it('a failing older store fails the wipe, so the caller does not report the user logged out', async () => {
     await seedPrefs();
-    LocalDataCleaner.setLegacyStoreClearer(async () => {
+    LocalDataCleaner.legacyStore.fill(async () => {
       throw new Error('disk full');
     });
     await expect(LocalDataCleaner.clear(false)).rejects.toThrow('disk full');

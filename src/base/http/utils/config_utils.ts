@@ -18,17 +18,6 @@ export interface CurrentUserResult {
   data: { id: number | null } | null;
 }
 
-/** What launch needs of the user and database layers; they register at start-up. */
-export interface ConfigUtilsHooks {
-  getCurrentUser(): Promise<CurrentUserResult>;
-  dbManagerInit(uid: number): Promise<void>;
-}
-
-const hooks = {
-  getCurrentUser: new Seam<ConfigUtilsHooks['getCurrentUser']>('config.currentUser', async () => ({ ok: false, msg: null, data: null })),
-  dbManagerInit: new Seam<ConfigUtilsHooks['dbManagerInit']>('config.dbManagerInit', async () => {}),
-};
-
 /** The launch's configuration, for the socket's first preparation right after it. */
 const launchConfig = new HandOver<BaseResponse<ConfigEntity>>();
 
@@ -41,10 +30,9 @@ export const ConfigUtils = {
   groupHistoryPageSize: DEFAULT_HISTORY_PAGE_SIZE,
   p2pHistoryPageSize: DEFAULT_HISTORY_PAGE_SIZE,
 
-  setHooks(h: Partial<ConfigUtilsHooks>): void {
-    if (h.getCurrentUser) hooks.getCurrentUser.fill(h.getCurrentUser);
-    if (h.dbManagerInit) hooks.dbManagerInit.fill(h.dbManagerInit);
-  },
+  // What launch needs of the user and database layers; start-up fills them in.
+  currentUser: new Seam<() => Promise<CurrentUserResult>>('config.currentUser', async () => ({ ok: false, msg: null, data: null })),
+  dbManagerInit: new Seam<(uid: number) => Promise<void>>('config.dbManagerInit', async () => {}),
 
   get resUrl(): string | null {
     return getResServer();
@@ -73,14 +61,14 @@ export const ConfigUtils = {
   async initCurrUid(): Promise<boolean> {
     let r: CurrentUserResult;
     try {
-      r = await hooks.getCurrentUser.value();
+      r = await ConfigUtils.currentUser.value();
     } catch {
       r = { ok: false, msg: null, data: null };
     }
     if (!r.ok) showHttpToast(r.msg);
     const uid = r.data?.id ?? (await SpUtils.getCurrUid());
     if (uid === null) return false;
-    await hooks.dbManagerInit.value(uid);
+    await ConfigUtils.dbManagerInit.value(uid);
     return true;
   },
 

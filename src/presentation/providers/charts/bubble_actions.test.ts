@@ -129,15 +129,14 @@ describe('call records', () => {
     const rows: Record<string, { chatMode: number; bizId: string | null }> = { p2p: { chatMode: 1, bizId: '10002' }, group: { chatMode: 2, bizId: '-9' }, nobiz: { chatMode: 1, bizId: null } };
     BubbleCall.lookup = async (id) => rows[id] ?? null;
     const calls: unknown[][] = [];
-    const openCall = BubbleCall.openCall;
-    BubbleCall.openCall = async (_c, uid, audio) => void calls.push([uid, audio]);
+    BubbleCall.openCall.fill(async (_c, uid, audio) => void calls.push([uid, audio]));
     try {
       for (const id of ['p2p', 'group', 'nobiz', 'missing']) {
         const m = new SessionMsg({ id: 'c', chatLinkId: id, msgObj: null });
         await new ProviderContainer().read(bubbleCallProvider.provider(m)).startCall(ctx);
       }
     } finally {
-      BubbleCall.openCall = openCall;
+      BubbleCall.openCall.fill(null);
     }
     expect(calls).toEqual([['10002', false]]);
   });
