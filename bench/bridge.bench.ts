@@ -3,13 +3,32 @@ import type { AddressInfo } from 'node:net';
 import WebSocket, { WebSocketServer } from 'ws';
 import { createNodePlatform } from '../src/platform/node';
 import { timeMs, type BenchHarness } from './harness';
-import { startBridgedHost } from './support';
+import { openBridge, startBridgedHost } from './support';
+import { bridgedCapabilities } from '../src/platform/browser';
+import type { BridgeClient } from '../src/platform/browser/bridge_client';
 import { encodeFrame } from '../src/platform/browser/wire';
 
 const CALLS_PER_ROUND = 2_000;
 const PAYLOAD_BYTES = 1024 * 1024;
 const PAYLOADS_PER_ROUND = 40;
 const ECHOES_PER_ROUND = 2_000;
+/** How long the other device's statement runs in each round. */
+const LONG_STATEMENT_MS = 300;
+const COUNT_TO = 'WITH RECURSIVE c(x) AS (SELECT 1 UNION ALL SELECT x + 1 FROM c WHERE x < ?) SELECT count(*) FROM c';
+
+/** Echoes on `bridge` while `busy` runs (or for `ms` without it), in µs per echo. */
+async function echoesDuring(bridge: BridgeClient, busy: Promise<unknown> | null, ms: number): Promise<number> {
+  let done = false;
+  void busy?.finally(() => (done = true));
+  const t0 = performance.now();
+  let n = 0;
+  while (busy ? !done : performance.now() - t0 < ms) {
+    await bridge.call('bridge.echo', ['ping']);
+    n++;
+  }
+  await busy;
+  return (1000 * (performance.now() - t0)) / n;
+}
 
 /** Bytes a message takes on the wire as the bridge sends it. */
 function frameBytes(frame: ReturnType<typeof encodeFrame>): number {
@@ -84,6 +103,24 @@ export default async function (h: BenchHarness): Promise<void> {
           goal: { max: 1.3 },
         });
       }
+    }
+
+    // A long statement of one device holds up neither the host nor another device.
+    const other = await openBridge(host.host, 'other');
+    try {
+      const busy = await bridgedCapabilities(other).sql.open('busy.db');
+      const t = performance.now();
+      await busy.queryRows(COUNT_TO, [200_000]);
+      const countTo = Math.round((200_000 * LONG_STATEMENT_MS) / Math.max(1, performance.now() - t));
+      await h.compare({
+        name: `echoes of one device while another device's statement runs (${LONG_STATEMENT_MS} ms) vs the same echoes with nothing running`,
+        unit: 'µs/call',
+        subject: () => echoesDuring(bridge, busy.queryRows(COUNT_TO, [countTo]), 0),
+        baseline: () => echoesDuring(bridge, null, LONG_STATEMENT_MS),
+        goal: { max: 1.3 },
+      });
+    } finally {
+      other.close();
     }
   } finally {
     rawClient.close();

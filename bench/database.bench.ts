@@ -1,3 +1,4 @@
+import { fork } from 'node:child_process';
 import path from 'node:path';
 import Database from 'better-sqlite3';
 import { createNodePlatform } from '../src/platform/node';
@@ -11,7 +12,7 @@ import { Value } from '../src/base/database/value';
 import { ChatFriendMessageLocalDataSourceImpl } from '../src/data/datasources/charts/local/friend/chat_friend_message_local_data_source';
 import { ChatMessageContentSet } from '../src/data/datasources/charts/local/message/chat_message_content_set';
 import { timeMs, type BenchHarness } from './harness';
-import { startBridgedHost } from './support';
+import { startBridgedHost, type BridgedHost } from './support';
 
 const MESSAGES_PER_ROUND = 10_000;
 const UPSERTS_PER_ROUND = 500;
@@ -68,7 +69,29 @@ function rawWriter(file: string, schema: string[]) {
  * The newest page of one chat out of many, read by the page over the bridge with the app's history
  * query, against the same indexed query on a raw better-sqlite3 connection to the same file.
  */
-async function historyReads(h: BenchHarness, db: AppDatabase, deviceDir: string): Promise<void> {
+/** `bench/page_process.ts` started for the bench device of `host`. */
+async function pageProcess(host: BridgedHost): Promise<{ run(m: { pages: number; chats: number; size: number }): Promise<number>; close(): void }> {
+  const page = await (await fetch(host.host.deviceUrl('bench'))).text();
+  const token = /"token":"([^"]+)"/.exec(page)?.[1];
+  if (!token) throw new Error('the host page carries no bridge token');
+  // The bench's own loader flags: the page's code runs from its sources.
+  const child = fork(path.join(import.meta.dirname, 'page_process.ts'), [String(host.host.port), token, 'bench'], { execArgv: process.execArgv });
+  await new Promise<void>((resolve, reject) => {
+    child.once('message', () => resolve());
+    child.once('exit', () => reject(new Error('the page process ended before it was ready')));
+  });
+  return {
+    run: (m) =>
+      new Promise<number>((resolve, reject) => {
+        child.once('message', (a) => resolve((a as { us: number }).us));
+        child.once('exit', () => reject(new Error('the page process ended')));
+        child.send(m);
+      }),
+    close: () => child.disconnect(),
+  };
+}
+
+async function historyReads(h: BenchHarness, db: AppDatabase, deviceDir: string, host: BridgedHost): Promise<void> {
   await db.batch([{ sql: 'DELETE FROM chat_friend_message' }, { sql: 'DELETE FROM chat_message_text' }]);
   const chatOf = (mid: number) => `chat-${mid % HISTORY_CHATS}`;
   for (let first = 1; first <= HISTORY_MESSAGES; first += MESSAGES_PER_ROUND) {
@@ -103,6 +126,19 @@ async function historyReads(h: BenchHarness, db: AppDatabase, deviceDir: string)
       baseline: rawPage,
       goal: { max: 1.5 },
     });
+    // The same reads from a page in a process of its own, as a browser's page is: its SQL then
+    // crosses to the device's SQL process as it crossed to the host before it had one.
+    const apart = await pageProcess(host);
+    try {
+      await h.compare({
+        name: `newest ${PAGE} of one chat out of ${HISTORY_MESSAGES} (${HISTORY_CHATS} chats) from a page in a process of its own over the bridge vs raw indexed better-sqlite3`,
+        unit: 'µs/page',
+        subject: () => apart.run({ pages: PAGES_PER_ROUND, chats: HISTORY_CHATS, size: PAGE }),
+        baseline: rawPage,
+      });
+    } finally {
+      apart.close();
+    }
     // The chat data layer's history read: one select of the rows with their content and quote.
     const messages = new ChatFriendMessageLocalDataSourceImpl(db, new ChatMessageContentSet(db, 1));
     await h.compare({
@@ -168,7 +204,7 @@ export default async function (h: BenchHarness): Promise<void> {
       goal: { max: 1.3 },
     });
 
-    await historyReads(h, bridged, host.host.devices.dataDir('bench'));
+    await historyReads(h, bridged, host.host.devices.dataDir('bench'), host);
 
     const upsertRow = (i: number) => ChatFriendMessageCompanion.insert({ chatLinkId: 'bench-chat', mid: 1, contentType: 1, sentAt: 1, updatedAt: i, senderName: Value.of('s') });
     const upsertRound = (db: AppDatabase) => async () => {

@@ -82,8 +82,8 @@ async function bridgeOf(deviceUrl: string, port: number): Promise<BridgeClient> 
   const html = await (await fetch(deviceUrl)).text();
   const token = /"token":"([^"]+)"/.exec(html)?.[1];
   if (!token) throw new Error('the host page carries no bridge token');
-  const ws = new WebSocket(`ws://127.0.0.1:${port}/bridge?token=${token}&device=${encodeURIComponent(DEVICE)}`, { origin: `http://127.0.0.1:${port}` });
-  return BridgeClient.open(ws as unknown as SocketLike);
+  const socket = (at: string) => new WebSocket(`ws://127.0.0.1:${port}${at}?token=${token}&device=${encodeURIComponent(DEVICE)}`, { origin: `http://127.0.0.1:${port}` }) as unknown as SocketLike;
+  return BridgeClient.open(socket('/bridge'), { sqlSocket: () => BridgeClient.opened(socket('/bridge/sql')) });
 }
 
 /**

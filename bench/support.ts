@@ -23,6 +23,15 @@ export interface BridgedHost {
   close(): Promise<void>;
 }
 
+/** A bridge to the host for `device`, opened as its page opens it: with the token its page carries, from the host's origin. */
+export async function openBridge(host: RunningHost, device: string): Promise<BridgeClient> {
+  const page = await (await fetch(host.deviceUrl(device))).text();
+  const token = /"token":"([^"]+)"/.exec(page)?.[1];
+  if (!token) throw new Error('the host page carries no bridge token');
+  const socket = (at: string) => new WebSocket(`ws://127.0.0.1:${host.port}${at}?token=${token}&device=${encodeURIComponent(device)}`, { origin: `http://127.0.0.1:${host.port}` }) as unknown as SocketLike;
+  return BridgeClient.open(socket('/bridge'), { sqlSocket: () => BridgeClient.opened(socket('/bridge/sql')) });
+}
+
 /**
  * Starts a host on loopback that serves a blank page, reads the bridge token from that page and
  * opens the bridge from the host's own origin, all in this process.
@@ -33,14 +42,7 @@ export async function startBridgedHost(prefix: string, device = 'bench', apiBase
   fs.writeFileSync(path.join(dir, 'dist', 'index.html'), '<html><head></head></html>');
   const host = await startHost({ port: 0, distDir: path.join(dir, 'dist'), dataRoot: path.join(dir, 'data'), apiBaseUrl, log: () => undefined });
   try {
-    // Each device's page carries the token of that device only.
-    const page = await (await fetch(host.deviceUrl(device))).text();
-    const token = /"token":"([^"]+)"/.exec(page)?.[1];
-    if (!token) throw new Error('the host page carries no bridge token');
-    const ws = new WebSocket(`ws://127.0.0.1:${host.port}/bridge?token=${token}&device=${encodeURIComponent(device)}`, {
-      origin: `http://127.0.0.1:${host.port}`,
-    });
-    const bridge = await BridgeClient.open(ws as unknown as SocketLike);
+    const bridge = await openBridge(host, device);
     return {
       dir,
       host,

@@ -1,12 +1,13 @@
 import type { Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { solidPng } from '../test_support/png';
-import { pageConsoleErrors, screenshot, startWorld, touchDrag, touchLongPress, type World } from './harness';
+import { pageConsoleErrors, screenshot, startWorld, touchDrag, touchLongPress, touchPointOn, type World } from './harness';
 import { listAtBottom, listSettled, openChat, received, scrollListTo, SESSION_SELECTOR, signedIn } from './session_support';
 
 let w: World;
 beforeAll(async () => {
-  w = await startWorld({ peer: { demo: true } });
+  // A fake microphone, for a voice message held to talk.
+  w = await startWorld({ peer: { demo: true }, browserArgs: ['--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream'] });
 });
 afterAll(async () => w?.close());
 
@@ -105,10 +106,14 @@ describe('the message list scrolls', () => {
       ['an avatar', bob.filter({ hasText: '周末行程安排.pdf' }).getByRole('button', { name: 'Bob', exact: true })],
     ];
     for (const [what, start] of starts) {
+      // The drag before flings on after the finger lifted, and a fling outlives a jump to the top:
+      // it must end first. Aiming may bring the target into view, so the offset counts from there.
+      await listSettled(page);
       await scrollListTo(page, 0);
       await listSettled(page);
+      const at = await touchPointOn(start);
       const before = await scrollTop(page);
-      await touchDrag(page, start, -250);
+      await touchDrag(page, at, -250);
       await expect.poll(() => scrollTop(page), { message: what }).toBeGreaterThan(before + 100);
     }
     expect(pageConsoleErrors(page)).toEqual([]);
@@ -127,9 +132,9 @@ describe('a send while reading older lines brings the list to its bottom', () =>
 
   /**
    * Waits until the list stands at its bottom with the newest row shown whole, and that row is the
-   * sent one: its text, or a picture.
+   * sent one: its text, or a bubble of its kind.
    */
-  async function shownAtBottom(page: Page, sent: { text: string } | { picture: true }): Promise<void> {
+  async function shownAtBottom(page: Page, sent: { text: string } | { bubble: string }): Promise<void> {
     await listAtBottom(page);
     await page.waitForFunction(
       ([sel, s]) => {
@@ -138,7 +143,7 @@ describe('a send while reading older lines brings the list to its bottom', () =>
         const newest = rows.at(-1);
         if (!newest) return false;
         const [r, l] = [newest.getBoundingClientRect(), el.getBoundingClientRect()];
-        const isIt = 'text' in s ? newest.innerText.includes(s.text) : newest.querySelector('[data-image]') !== null;
+        const isIt = 'text' in s ? newest.innerText.includes(s.text) : newest.querySelector(s.bubble) !== null;
         return isIt && r.top >= l.top && r.bottom <= l.bottom + 1;
       },
       [LIST, sent] as const,
@@ -173,9 +178,129 @@ describe('a send while reading older lines brings the list to its bottom', () =>
     await chat.locator('[data-testid="function-panel"]').getByRole('button', { name: '相册', exact: true }).tap();
     await page.getByRole('dialog').getByRole('button', { name: '照片', exact: true }).tap();
     await (await chooser).setFiles([{ name: 'new.png', mimeType: 'image/png', buffer: solidPng(60, 40, [30, 140, 200]) }]);
-    await shownAtBottom(page, { picture: true });
+    await shownAtBottom(page, { bubble: '[data-image]' });
     await screenshot(page, 'chat_sent_while_scrolled_up');
     expect(pageConsoleErrors(page)).toEqual([]);
     await page.context().close();
   });
+  /** Reads older lines as a finger does: drags the list down until the newest row is well below the view, standing still there. */
+  async function readAboveByTouch(page: Page): Promise<void> {
+    const list = page.locator(LIST);
+    const below = () => list.evaluate((el) => el.scrollHeight - el.clientHeight - el.scrollTop);
+    for (let i = 0; i < 10 && (await below()) < 600; i++) {
+      const box = (await list.boundingBox())!;
+      await touchDrag(page, { x: box.x + box.width / 2, y: box.y + 60 }, 300);
+      await listSettled(page);
+    }
+    expect(await below()).toBeGreaterThan(400);
+  }
+
+  /** A tile of the more panel, by touch; touching the list closed the panel. */
+  async function tapTile(page: Page, name: string): Promise<void> {
+    const chat = page.locator(SESSION_SELECTOR);
+    const panel = chat.locator('[data-testid="function-panel"]');
+    if ((await panel.count()) === 0) await chat.getByRole('button', { name: '更多', exact: true }).tap();
+    await panel.getByRole('button', { name, exact: true }).tap();
+  }
+
+  /** Carol's card, picked from the friends after the card tile. */
+  async function sendCarolsCard(page: Page): Promise<void> {
+    const [alice, carol] = ['13800000001', '13800000003'].map((p) => w.peer.state.userByPhone(p)!);
+    w.peer.contacts.befriend(alice.id, carol.id);
+    await tapTile(page, '名片');
+    await page.locator('[data-route="SelectFriendPage"][data-top="true"]').getByRole('button', { name: 'Carol', exact: true }).tap();
+    await page.locator('[role="dialog"]').last().getByRole('button', { name: '发送名片' }).tap();
+  }
+
+  async function pay(page: Page): Promise<void> {
+    const d = page.getByRole('dialog', { name: '请输入支付密码' });
+    await d.getByLabel('password').fill(w.peer.state.userByPhone('13800000001')!.payPwd!);
+    await d.getByRole('button', { name: '确认支付' }).tap();
+  }
+
+  it('a card, a position, a red packet, a transfer and a voice message, none with a bubble before the server has it', async (ctx) => {
+    if (!w.browser) return ctx.skip(w.noBrowser ?? 'no browser');
+    const alice = w.peer.state.userByPhone('13800000001')!;
+    // The position tile shows for a user with the position feature.
+    const roles = alice.roles;
+    alice.roles = [99];
+    try {
+      const { page, uid } = await signedIn(w, 'send-kinds-scrolled', alice.phone);
+      await page.context().setGeolocation({ latitude: 30.2741, longitude: 120.1551 });
+      await page.context().grantPermissions(['geolocation', 'microphone']);
+      const bob = w.peer.state.userByPhone('13800000002')!;
+      await openChat(page, { type: 1, chatLinkId: w.peer.chats.p2pLink(uid, bob.id).id });
+      await page.locator(`${LIST} [data-text-content]`, { hasText: '那就周日见！' }).waitFor();
+      await listAtBottom(page);
+      const top = page.locator('[data-route][data-top="true"]');
+
+      await readAboveByTouch(page);
+      await sendCarolsCard(page);
+      await shownAtBottom(page, { bubble: '[data-card]' });
+
+      await readAboveByTouch(page);
+      await tapTile(page, '位置');
+      await top.locator('[data-position-row]').first().waitFor();
+      await top.getByRole('button', { name: '发送', exact: true }).tap();
+      await shownAtBottom(page, { bubble: '[data-position]' });
+
+      await readAboveByTouch(page);
+      await tapTile(page, '红包');
+      const packet = page.locator('[data-route="SendRedPaperPage"][data-top="true"] [data-srp-form="private"]');
+      await packet.getByLabel('amount').fill('0.01');
+      await packet.locator('[data-srp-submit]').tap();
+      await pay(page);
+      await shownAtBottom(page, { bubble: '[data-red-packet]' });
+
+      await readAboveByTouch(page);
+      await tapTile(page, '转账');
+      const transfer = page.locator('[data-transfer-page]');
+      await transfer.getByText('Bob', { exact: true }).waitFor();
+      await transfer.getByLabel('amount').fill('0.02');
+      await transfer.locator('[data-transfer-confirm]').tap();
+      await pay(page);
+      await shownAtBottom(page, { bubble: '[data-transfer]' });
+
+      // Held to talk past a second, then let go.
+      await readAboveByTouch(page);
+      await page.locator(SESSION_SELECTOR).getByRole('button', { name: '语音', exact: true }).tap();
+      const hold = page.locator(`${SESSION_SELECTOR} [data-testid="record-button"]`);
+      await expect.poll(() => hold.getAttribute('data-permission')).toBe('granted');
+      await touchLongPress(page, hold, page.locator('[data-testid="record-cover"]').filter({ hasText: '00:02' }));
+      await shownAtBottom(page, { bubble: '[data-audio]' });
+      await screenshot(page, 'chat_sent_voice_while_scrolled_up');
+      expect(pageConsoleErrors(page)).toEqual([]);
+      await page.context().close();
+    } finally {
+      alice.roles = roles;
+    }
+  }, 180_000);
+
+  it('an own message from another device of the user leaves a list read higher up where it is', async (ctx) => {
+    if (!w.browser) return ctx.skip(w.noBrowser ?? 'no browser');
+    const { page } = await openLongChat('read-here');
+    const other = await signedIn(w, 'send-elsewhere', '13800000001');
+    const bob = w.peer.state.userByPhone('13800000002')!;
+    await openChat(other.page, { type: 1, chatLinkId: w.peer.chats.p2pLink(other.uid, bob.id).id });
+    await readAboveByTouch(page);
+    const list = page.locator(LIST);
+    const at = () => list.evaluate((el) => ({ top: el.scrollTop, height: el.scrollHeight }));
+    const before = await at();
+
+    // A text and a card, sent there.
+    const elsewhere = other.page.locator(SESSION_SELECTOR);
+    await elsewhere.getByRole('textbox', { name: '请输入内容' }).fill('在另一台设备上发的');
+    await elsewhere.getByRole('button', { name: '发送' }).tap();
+    await expect.poll(async () => (await at()).height).toBeGreaterThan(before.height);
+    const withText = await at();
+    await sendCarolsCard(other.page);
+    await expect.poll(async () => (await at()).height).toBeGreaterThan(withText.height);
+    await listSettled(page);
+    expect(Math.abs((await at()).top - before.top)).toBeLessThanOrEqual(1);
+    expect(await list.evaluate((el) => el.scrollHeight - el.clientHeight - el.scrollTop)).toBeGreaterThan(400);
+    expect(pageConsoleErrors(page)).toEqual([]);
+    expect(pageConsoleErrors(other.page)).toEqual([]);
+    await page.context().close();
+    await other.page.context().close();
+  }, 120_000);
 });

@@ -3,60 +3,16 @@ import { isPlatformError, PlatformError } from '../src/platform/errors';
 import type { HttpBody, HttpRequest } from '../src/platform/http';
 import type { NodePlatform } from '../src/platform/node';
 import type { PlatformSocket, SocketConnectOptions } from '../src/platform/socket';
-import type { SqlDatabase, SqlExecutor, SqlRowsResult, SqlStatement, SqlValue } from '../src/platform/sql';
-import type { WireError, WireMessage } from '../src/platform/browser/wire';
-import { isPacked, unpackParams } from '../src/platform/browser/sql_params';
+import type { WireMessage } from '../src/platform/browser/wire';
+import { SQL_STOPPED_EVENT } from '../src/platform/browser/sql_lane';
 import { packHttpAnswer } from '../src/platform/browser/http_answer';
 import { arg } from './args';
+import { CallSession, carryOut, type Handler } from './calls';
+import { SQL_CALLS } from './sql_session';
+import { SQL_BRIDGE_PATH, type DeviceSql } from './sql_process';
 
-/** Rejection that ends a bridged transaction's body so that it rolls back. */
-const ROLLBACK = Symbol('rollback');
-
-interface OpenTx {
-  db: number;
-  tx: SqlExecutor;
-  finish: (commit: boolean) => void;
-  done: Promise<void>;
-}
-
-type Handler = (s: BridgeSession, a: unknown[]) => unknown;
 /** A call answered through `reply`, once, in the turn its answer is ready (no promise between). */
 type ReplyHandler = (s: BridgeSession, a: unknown[], reply: (e: unknown, v?: unknown) => void) => void;
-
-/** What the node binding's executors offer besides the capability: a read or a batch answered at once when it need not wait. */
-interface ReadsNow {
-  queryRowsNow(sql: string, params?: readonly SqlValue[]): SqlRowsResult | undefined;
-  batchNow(statements: readonly SqlStatement[]): unknown[] | undefined;
-}
-
-/**
- * An error as the page gets it. `root` (the device folder) is cut out of its text: the page works
- * with paths inside its device only and has no use for where the host keeps them.
- */
-export function toWireError(e: unknown, root?: string): WireError {
-  if (isPlatformError(e)) return { code: e.code, message: root ? e.message.split(root + path.sep).join('').split(root).join('.') : e.message };
-  console.error('bridge call failed unexpectedly:', (e as Error)?.stack ?? e);
-  return { code: 'io', message: 'the device host could not carry out the call' };
-}
-
-/** A statement's parameters: a list, or a long list packed by the page. */
-function params(v: unknown): SqlValue[] | undefined {
-  if (!isPacked(v)) return arg.optList(v, 'params') as SqlValue[] | undefined;
-  try {
-    return unpackParams(v) as SqlValue[];
-  } catch (e) {
-    throw new PlatformError('bad_request', (e as Error).message);
-  }
-}
-
-function statements(v: unknown): SqlStatement[] {
-  return arg.list(v, 'statements').map((s) => {
-    const o = arg.obj(s, 'statement');
-    const st: SqlStatement = { sql: arg.str(o.sql, 'sql'), params: params(o.params) };
-    if (o.numbersIntoTypedColumns === true) st.numbersIntoTypedColumns = true;
-    return st;
-  });
-}
 
 /** Memory for a packed answer: pooled when small, never zeroed first (every byte is written). */
 const allocBytes = (n: number): Uint8Array => Buffer.allocUnsafe(n);
@@ -75,25 +31,24 @@ function httpRequest(v: unknown): HttpRequest {
 
 /**
  * What one page connection may do: every capability call arrives here by name. Everything the
- * connection opened (databases, transactions, sockets, transfers) belongs to it and is undone
- * when it goes away.
+ * connection opened (sockets, transfers) belongs to it and is undone when it goes away. Its SQL
+ * goes over a connection of its own to the device's SQL process (`sql`); this one only hears,
+ * and tells the page, when that process was stopped.
  */
-export class BridgeSession {
-  private readonly dbs = new Map<number, SqlDatabase>();
-  private readonly txs = new Map<number, OpenTx>();
+export class BridgeSession extends CallSession {
   private readonly sockets = new Map<number, PlatformSocket>();
   private readonly transfers = new Map<number, { abort: AbortController; done: Promise<unknown> }>();
-  private nextHandle = 1;
-  private ended = false;
-  private ending: Promise<void> | null = null;
+  private readonly unhearSql: () => void;
 
   constructor(
     readonly platform: NodePlatform,
-    private readonly send: (msg: WireMessage) => void,
-  ) {}
-
-  get isEnded(): boolean {
-    return this.ended;
+    send: (msg: WireMessage) => void,
+    sql: DeviceSql,
+  ) {
+    super(send, platform.files.root);
+    // Said before the process is stopped, so the page hears it before its SQL connection ends.
+    this.unhearSql = sql.onStop((e) => this.emit(0, SQL_STOPPED_EVENT, { code: e.code, message: e.message }));
+    sql.warm();
   }
 
   /**
@@ -103,6 +58,10 @@ export class BridgeSession {
   handle(msg: WireMessage): void {
     if (msg.t !== 'c') return;
     const id = msg.id;
+    if (msg.m.startsWith('sql.')) {
+      this.answerError(id, new PlatformError('unsupported', `SQL goes over the device's SQL connection (${SQL_BRIDGE_PATH}), not the bridge`));
+      return;
+    }
     const rh = Object.prototype.hasOwnProperty.call(REPLY_CALLS, msg.m) ? REPLY_CALLS[msg.m] : undefined;
     if (rh) {
       let replied = false;
@@ -120,23 +79,7 @@ export class BridgeSession {
       }
       return;
     }
-    let v: unknown;
-    try {
-      const h = Object.prototype.hasOwnProperty.call(CALLS, msg.m) ? CALLS[msg.m] : undefined;
-      if (!h) throw new PlatformError('bad_request', `unknown call ${msg.m.slice(0, 60)}`);
-      v = h(this, msg.a);
-    } catch (e) {
-      this.answerError(id, e);
-      return;
-    }
-    if (v !== null && typeof v === 'object' && typeof (v as PromiseLike<unknown>).then === 'function') {
-      Promise.resolve(v).then(
-        (x) => this.answer(id, x),
-        (e) => this.answerError(id, e),
-      );
-    } else {
-      this.answer(id, v);
-    }
+    carryOut(CALLS, this, id, msg.m, msg.a, this.answer, this.answerError);
   }
 
   /** Called from the transport's own listeners: nothing may be thrown back into them. */
@@ -149,130 +92,24 @@ export class BridgeSession {
     }
   }
 
-  private answer(id: number, v: unknown): void {
-    if (!this.ended) this.send({ t: 'r', id, v: v === undefined ? null : v });
-  }
-
-  private answerError(id: number, e: unknown): void {
-    if (!this.ended) this.send({ t: 'r', id, e: toWireError(e, this.platform.files.root) });
-  }
-
   /** A path of the device as the page names it: relative to the device folder, with "/". */
   devicePath(abs: string): string {
     return path.relative(this.platform.files.root, abs).split(path.sep).join('/');
   }
 
-  emit(stream: number, kind: string, value?: unknown): void {
-    if (!this.ended) this.send({ t: 'e', s: stream, k: kind, v: value ?? null });
-  }
-
-  /** The page is gone: roll back its transactions, close its sockets, stop its transfers. */
-  end(): Promise<void> {
-    // Every caller (the connection's close, the host's own close) waits for the same clean-up.
-    this.ending ??= this.undo();
-    return this.ending;
-  }
-
-  private async undo(): Promise<void> {
-    this.ended = true;
+  /** Closes the page's sockets and stops its transfers. */
+  protected async undo(): Promise<void> {
+    this.unhearSql();
     const transfers = [...this.transfers.values()];
     this.transfers.clear();
     for (const t of transfers) t.abort.abort();
     for (const s of this.sockets.values()) s.close();
     this.sockets.clear();
-    const txs = [...this.txs.values()];
-    this.txs.clear();
-    for (const t of txs) t.finish(false);
     // A stopped download removes its partial file before it settles.
-    await Promise.all([...transfers.map((t) => t.done.catch(() => undefined)), ...txs.map((t) => t.done.catch(() => undefined))]);
-    const dbs = [...this.dbs.values()];
-    this.dbs.clear();
-    await Promise.all(dbs.map((d) => d.close().catch(() => undefined)));
+    await Promise.all(transfers.map((t) => t.done.catch(() => undefined)));
   }
 
   // ---- handles
-
-  private live(): void {
-    if (this.ended) throw new PlatformError('closed', 'the page connection has ended');
-  }
-
-  db(h: unknown): SqlDatabase {
-    const d = this.dbs.get(arg.int(h, 'database handle'));
-    if (!d) throw new PlatformError('closed', 'no such open database');
-    return d;
-  }
-
-  /** The transaction's handle when one is given, the database otherwise. */
-  executor(h: unknown, tx: unknown): SqlExecutor {
-    const id = arg.optInt(tx, 'transaction');
-    if (id === null) return this.db(h);
-    const t = this.txs.get(id);
-    if (!t || t.db !== h) throw new PlatformError('closed', 'the transaction has ended');
-    return t.tx;
-  }
-
-  async openDb(name: unknown): Promise<number> {
-    this.live();
-    const d = await this.platform.sql.open(arg.str(name, 'name'));
-    if (this.ended) {
-      await d.close();
-      throw new PlatformError('closed', 'the page connection has ended');
-    }
-    const h = this.nextHandle++;
-    this.dbs.set(h, d);
-    return h;
-  }
-
-  async closeDb(h: unknown): Promise<void> {
-    const d = this.db(h);
-    for (const [id, t] of this.txs) {
-      if (t.db === h) {
-        this.txs.delete(id);
-        t.finish(false);
-        await t.done.catch(() => undefined);
-      }
-    }
-    this.dbs.delete(h as number);
-    await d.close();
-  }
-
-  /** Starts a transaction that holds the database's lock until commit or rollback arrives. */
-  begin(h: unknown): Promise<number> {
-    const dbHandle = arg.int(h, 'database handle');
-    const d = this.db(dbHandle);
-    return new Promise<number>((resolve, reject) => {
-      let started = false;
-      let finish!: (commit: boolean) => void;
-      const gate = new Promise<void>((res, rej) => {
-        finish = (commit) => (commit ? res() : rej(ROLLBACK));
-      });
-      gate.catch(() => undefined);
-      const done: Promise<void> = d.transaction(async (tx) => {
-        started = true;
-        if (this.ended) throw ROLLBACK;
-        const id = this.nextHandle++;
-        this.txs.set(id, { db: dbHandle, tx, finish, done });
-        resolve(id);
-        await gate;
-      });
-      done.catch((e) => {
-        if (!started) reject(e === ROLLBACK ? new PlatformError('closed', 'the page connection has ended') : e);
-      });
-    });
-  }
-
-  async endTx(id: unknown, commit: boolean): Promise<void> {
-    const txId = arg.int(id, 'transaction');
-    const t = this.txs.get(txId);
-    if (!t) throw new PlatformError('closed', 'the transaction has ended');
-    this.txs.delete(txId);
-    t.finish(commit);
-    try {
-      await t.done;
-    } catch (e) {
-      if (e !== ROLLBACK) throw e;
-    }
-  }
 
   private newStream(id: unknown): number {
     const s = arg.int(id, 'stream');
@@ -363,35 +200,13 @@ export class BridgeSession {
   }
 
   /** Open resources, for tests. */
-  counts(): { dbs: number; txs: number; sockets: number; transfers: number } {
-    return { dbs: this.dbs.size, txs: this.txs.size, sockets: this.sockets.size, transfers: this.transfers.size };
+  counts(): { sockets: number; transfers: number } {
+    return { sockets: this.sockets.size, transfers: this.transfers.size };
   }
 }
 
-const CALLS: Record<string, Handler> = {
+const CALLS: Record<string, Handler<BridgeSession>> = {
   'bridge.echo': (_s, a) => a[0],
-
-  'sql.open': (s, a) => s.openDb(a[0]),
-  'sql.close': (s, a) => s.closeDb(a[0]),
-  'sql.exists': (s, a) => s.platform.sql.exists(arg.str(a[0], 'name')),
-  'sql.deleteDatabase': (s, a) => s.platform.sql.deleteDatabase(arg.str(a[0], 'name')),
-  'sql.queryRows': (s, a) => {
-    const ex = s.executor(a[0], a[1]) as SqlExecutor & Partial<ReadsNow>;
-    const sql = arg.str(a[2], 'sql');
-    const p = params(a[3]);
-    // Answered at once when the file is free; the answer then leaves in the same turn.
-    return ex.queryRowsNow?.(sql, p) ?? ex.queryRows(sql, p);
-  },
-  'sql.run': (s, a) => s.executor(a[0], a[1]).run(arg.str(a[2], 'sql'), params(a[3])),
-  'sql.exec': (s, a) => s.executor(a[0], a[1]).exec(arg.str(a[2], 'sql')),
-  'sql.batch': (s, a) => {
-    const ex = s.executor(a[0], a[1]) as SqlExecutor & Partial<ReadsNow>;
-    const list = statements(a[2]);
-    return ex.batchNow?.(list) ?? ex.batch(list);
-  },
-  'sql.begin': (s, a) => s.begin(a[0]),
-  'sql.commit': (s, a) => s.endTx(a[0], true),
-  'sql.rollback': (s, a) => s.endTx(a[0], false),
 
   'files.directory': async (s, a) => s.devicePath(await s.platform.files.directory(arg.str(a[0], 'kind') as never)),
   'files.readFile': (s, a) => s.platform.files.readFile(arg.str(a[0], 'path')),
@@ -455,4 +270,4 @@ const REPLY_CALLS: Record<string, ReplyHandler> = {
   'http.send': (s, a, reply) => s.plainRequest(a, reply),
 };
 
-export const BRIDGE_CALLS: readonly string[] = [...Object.keys(CALLS), ...Object.keys(REPLY_CALLS)];
+export const BRIDGE_CALLS: readonly string[] = [...Object.keys(CALLS), ...Object.keys(REPLY_CALLS), ...Object.keys(SQL_CALLS)];

@@ -8,13 +8,14 @@ import Database from 'better-sqlite3';
 import WebSocket from 'ws';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { isPlatformError } from '../src/platform/errors';
-import { bridgedCapabilities } from '../src/platform/browser';
+import { bridgedCapabilities, sqlLaneOf } from '../src/platform/browser';
 import { BridgeClient, type SocketLike } from '../src/platform/browser/bridge_client';
 import { encodeFrame, MAX_FRAME_BYTES } from '../src/platform/browser/wire';
 import { BRIDGE_CALLS } from './bridge_session';
 import { bridgeUrl, connect, testHost } from './host_test_util';
 import { HARMLESS_SCHEMA, SQL_ATTACKS, SQL_HARMLESS, type AttackPaths, type SqlAttack } from '../test_support/sql_attacks';
 import { acceptsGzip, type RunningHost } from './server';
+import { SQL_BRIDGE_PATH } from './sql_process';
 import { THIS_MACHINE_SOCKET_HOSTS, THIS_MACHINE_URL_HOSTS } from '../test_support/address_attacks';
 
 let h: Awaited<ReturnType<typeof testHost>>;
@@ -157,6 +158,19 @@ describe('device host', () => {
     expect(await code(a.files.readText(`${bobDocs}/secret.txt`))).toBe('not_found');
     expect(await code(a.files.readText(path.join(h.dir, 'data', 'devices', 'bob', bobDocs, 'secret.txt')))).toBe('refused_path');
     expect(await code(a.files.readText(`../bob/${bobDocs}/secret.txt`))).toBe('refused_path');
+  });
+
+  it("refuses the SQL connection as it refuses the bridge: without the device's token, with another's, from another origin", async () => {
+    const own = `http://127.0.0.1:${host.port}`;
+    const alice = await h.tokenFor('alice');
+    const sqlUrl = (token: string, device = 'default') => bridgeUrl(host, token, device, SQL_BRIDGE_PATH);
+    expect(await upgradeStatus(`ws://127.0.0.1:${host.port}${SQL_BRIDGE_PATH}?device=default`, own)).toBe(403);
+    expect(await upgradeStatus(sqlUrl('x'.repeat(43)), own)).toBe(403);
+    expect(await upgradeStatus(sqlUrl(h.token), 'https://evil.example')).toBe(403);
+    expect(await upgradeStatus(sqlUrl(h.token))).toBe(403);
+    expect(await upgradeStatus(sqlUrl(alice, 'bob'), own)).toBe(403);
+    expect(await upgradeStatus(sqlUrl(h.token, '../x'), own)).toBe(400);
+    expect(await upgradeStatus(sqlUrl(alice, 'alice'), own)).toBe(101);
   });
 
   it('sums up a flood of refused connections in a line or two instead of one line each', async () => {
@@ -323,9 +337,9 @@ describe('device host', () => {
       { k: new Uint8Array([2]), n: new Uint8Array(0), s: 'abc', l: new Uint8Array([2, 0, 0, 0]), o: [] },
       { k: new Uint8Array([2, 2]), n: new Uint8Array(0), s: 'abc', l: new Uint8Array([2, 0, 0, 0, 2, 0, 0, 0]), o: [] },
     ];
-    const bridge = await open();
-    const handle = await bridge.call<number>('sql.open', ['long.db']);
-    for (const p of bad) expect(await code(bridge.call('sql.run', [handle, null, 'SELECT ?', p]))).toBe('bad_request');
+    const lane = sqlLaneOf(await open());
+    const handle = await lane.call<number>('sql.open', ['long.db']);
+    for (const p of bad) expect(await code(lane.call('sql.run', [handle, null, 'SELECT ?', p]))).toBe('bad_request');
   });
 
   describe('keeps SQL inside the device folder', () => {
@@ -464,7 +478,8 @@ describe('device host', () => {
     expect(await code(c.call('no.such.call'))).toBe('bad_request');
     expect(await code(c.call('__proto__'))).toBe('bad_request');
     expect(await code(c.call('files.readFile', [42]))).toBe('bad_request');
-    expect(await code(c.call('sql.run', [999, null, 'SELECT 1']))).toBe('closed');
+    expect(await code(sqlLaneOf(c).call('sql.run', [999, null, 'SELECT 1']))).toBe('closed');
+    expect(await code(c.call('sql.run', [999, null, 'SELECT 1']))).toBe('unsupported');
     expect(await code(c.call('socket.write', [5, 'not bytes']))).toBe('closed');
     expect(await code(c.call('prefs.set', ['k', { nested: true }]))).toBe('bad_request');
     // A frame that is not even readable gets an error event, and the bridge goes on.
@@ -514,7 +529,9 @@ describe('device host', () => {
     const unexpected = vi.spyOn(console, 'error');
     try {
       const c = await open();
-      for (const a of ODD_ARGUMENTS) expect(KNOWN_CODES).toContain(await code(c.call(name, a)));
+      // SQL goes over its own connection.
+      const to = name.startsWith('sql.') ? sqlLaneOf(c) : c;
+      for (const a of ODD_ARGUMENTS) expect(KNOWN_CODES).toContain(await code(to.call(name, a)));
       expect(unexpected).not.toHaveBeenCalled();
       expect(await c.call('bridge.echo', ['still here'])).toBe('still here');
     } finally {

@@ -3,17 +3,18 @@ import os from 'node:os';
 import path from 'node:path';
 import WebSocket from 'ws';
 import { BridgeClient, type SocketLike } from '../src/platform/browser/bridge_client';
-import { startHost, type RunningHost } from './server';
+import { startHost, type HostOptions, type RunningHost } from './server';
+import { SQL_BRIDGE_PATH } from './sql_process';
 
 export const TEST_PAGE = '<!doctype html><html><head><title>t</title></head><body><div id="root"></div></body></html>';
 
 /** A host on a free port serving a one-line page, with its own data folder; `token` is the default device's. */
-export async function testHost(log: (line: string) => void = () => undefined): Promise<{ host: RunningHost; dir: string; token: string; tokenFor: (device: string) => Promise<string>; cleanup: () => Promise<void> }> {
+export async function testHost(log: (line: string) => void = () => undefined, opts: Partial<HostOptions> = {}): Promise<{ host: RunningHost; dir: string; token: string; tokenFor: (device: string) => Promise<string>; cleanup: () => Promise<void> }> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'nuv-host-'));
   fs.mkdirSync(path.join(dir, 'dist', 'assets'), { recursive: true });
   fs.writeFileSync(path.join(dir, 'dist', 'index.html'), TEST_PAGE);
   fs.writeFileSync(path.join(dir, 'dist', 'assets', 'app.js'), 'console.log(1)');
-  const host = await startHost({ port: 0, distDir: path.join(dir, 'dist'), dataRoot: path.join(dir, 'data'), log, apiBaseUrl: 'http://127.0.0.1:1' });
+  const host = await startHost({ port: 0, distDir: path.join(dir, 'dist'), dataRoot: path.join(dir, 'data'), log, apiBaseUrl: 'http://127.0.0.1:1', ...opts });
   const token = await pageToken(host.url);
   return {
     host,
@@ -33,11 +34,12 @@ export async function pageToken(url: string): Promise<string> {
   return /"token":"([^"]+)"/.exec(page)![1];
 }
 
-export function bridgeUrl(host: RunningHost, token: string, device = 'default'): string {
-  return `ws://127.0.0.1:${host.port}/bridge?${new URLSearchParams({ token, device })}`;
+export function bridgeUrl(host: RunningHost, token: string, device = 'default', at = '/bridge'): string {
+  return `ws://127.0.0.1:${host.port}${at}?${new URLSearchParams({ token, device })}`;
 }
 
-/** Opens the bridge as the page would: with the token and the host's own Origin. */
+/** Opens the bridge as the page would: with the token and the host's own Origin, and its SQL connection with the first statement. */
 export function connect(host: RunningHost, token: string, device = 'default', origin = `http://127.0.0.1:${host.port}`): Promise<BridgeClient> {
-  return BridgeClient.open(new WebSocket(bridgeUrl(host, token, device), { origin }) as unknown as SocketLike);
+  const sqlSocket = () => BridgeClient.opened(new WebSocket(bridgeUrl(host, token, device, SQL_BRIDGE_PATH), { origin }) as unknown as SocketLike);
+  return BridgeClient.open(new WebSocket(bridgeUrl(host, token, device), { origin }) as unknown as SocketLike, { sqlSocket });
 }

@@ -7,17 +7,16 @@ import net, { type AddressInfo } from 'node:net';
 import type { Duplex } from 'node:stream';
 import { gzip } from 'node:zlib';
 import { promisify } from 'node:util';
-import { WebSocketServer, type WebSocket, type RawData } from 'ws';
-import { decodeFrame, encodeFrameParts, MAX_FRAME_BYTES, reuseFrameMemory, WireFormatError, type WireMessage } from '../src/platform/browser/wire';
+import { WebSocketServer, type WebSocket } from 'ws';
+import { MAX_FRAME_BYTES } from '../src/platform/browser/wire';
 import { BridgeSession } from './bridge_session';
 import { DEFAULT_DEVICE, Devices, isDeviceName } from './devices';
+import { frameSender, onFrames } from './frames';
+import { SQL_BRIDGE_PATH } from './sql_process';
 import { RefusalLog } from './refusal_log';
 import { hostDestinations } from '../src/platform/node/destinations';
 
 export const BRIDGE_PATH = '/bridge';
-const SEND_WHOLE = { binary: true };
-const SEND_MORE = { binary: true, fin: false };
-const SEND_LAST = { binary: true, fin: true };
 /** The host answers on loopback only: nothing off this machine can reach it. */
 export const HOST_ADDRESS = '127.0.0.1';
 
@@ -36,6 +35,8 @@ export interface HostOptions {
   signInApps?: readonly string[] | null;
   /** Logs refused bridge connections: a line for the first of an address, then a count a minute. */
   log?: (line: string) => void;
+  /** How long a device's SQL may keep its process busy before the process is stopped (default 10 s). */
+  sqlBudgetMs?: number;
 }
 
 export interface RunningHost {
@@ -137,7 +138,7 @@ export async function startHost(opts: HostOptions): Promise<RunningHost> {
   const devices = new Devices(path.resolve(opts.dataRoot), {
     http: { allows: (a, p, n) => destinations.http.allows(a, p, n) },
     sockets: { allows: (a, p, n) => destinations.sockets.allows(a, p, n) },
-  });
+  }, opts.sqlBudgetMs);
   const refusals = new RefusalLog(opts.log ?? ((line: string) => console.warn(line)));
   const sessions = new Set<BridgeSession>();
   // Requests must name this host as 127.0.0.1 or localhost: a page of another site whose name was
@@ -228,8 +229,15 @@ export async function startHost(opts: HostOptions): Promise<RunningHost> {
     return true;
   }
 
+  /** Set when the host closes: a page that comes back meanwhile must find it gone, not half there. */
+  let closing = false;
   const server = http.createServer((req, res) => {
     void (async () => {
+      if (closing) {
+        res.writeHead(503, { connection: 'close' });
+        res.end();
+        return;
+      }
       if (!allowedHosts().has(String(req.headers.host ?? ''))) {
         res.writeHead(421, { 'content-type': 'text/plain' });
         res.end('wrong host\n');
@@ -280,11 +288,12 @@ export async function startHost(opts: HostOptions): Promise<RunningHost> {
 
   server.on('upgrade', (req, socket, head) => {
     socket.on('error', () => undefined);
+    if (closing) return refuseUpgrade(socket, 503, 'Service Unavailable');
     const url = requestUrl(req);
     if (!url) return refuseUpgrade(socket, 400, 'Bad Request');
     const origin = String(req.headers.origin ?? '');
     const device = url.searchParams.get('device') ?? DEFAULT_DEVICE;
-    if (url.pathname !== BRIDGE_PATH) return refuseUpgrade(socket, 404, 'Not Found');
+    if (url.pathname !== BRIDGE_PATH && url.pathname !== SQL_BRIDGE_PATH) return refuseUpgrade(socket, 404, 'Not Found');
     const from = socket instanceof net.Socket ? (socket.remoteAddress ?? 'an unknown address') : 'an unknown address';
     if (!allowedHosts().has(String(req.headers.host ?? '')) || !allowedOrigins().has(origin)) {
       refusals.refused(from, origin ? `origin ${JSON.stringify(origin.slice(0, 100))}` : 'no origin');
@@ -295,43 +304,20 @@ export async function startHost(opts: HostOptions): Promise<RunningHost> {
       refusals.refused(from, `no right token for device ${device}`);
       return refuseUpgrade(socket, 403, 'Forbidden');
     }
+    // The device's SQL connection is answered by the device's SQL process.
+    if (url.pathname === SQL_BRIDGE_PATH) return devices.sql(device).accept(req, socket, head);
     wss.handleUpgrade(req, socket, head, (ws) => attach(ws, socket, device));
   });
 
   function attach(ws: WebSocket, socket: Duplex, device: string): void {
-    // Binary messages as their fragments: a large block is read where it arrived, never joined.
-    ws.binaryType = 'fragments';
-    const session = new BridgeSession(devices.get(device), (msg: WireMessage) => {
-      if (ws.readyState !== ws.OPEN) return;
-      let frame: Uint8Array[];
-      try {
-        frame = encodeFrameParts(msg);
-      } catch (e) {
-        frame = encodeFrameParts(msg.t === 'r' ? { t: 'r', id: msg.id, e: { code: 'io', message: `answer could not be sent: ${(e as Error).message}` } } : { t: 'e', s: msg.t === 'e' ? msg.s : 0, k: 'error', v: { code: 'io', message: 'event could not be sent' } });
-      }
-      if (frame.length === 1) ws.send(frame[0], SEND_WHOLE);
-      else {
-        // One message in fragments, the blocks as they are, all in one write.
-        socket.cork();
-        for (let i = 0; i < frame.length; i++) ws.send(frame[i], i === frame.length - 1 ? SEND_LAST : SEND_MORE);
-        socket.uncork();
-      }
-      // All of it went to the system at once: the frame's memory serves the next frame.
-      if (ws.bufferedAmount === 0) reuseFrameMemory(frame);
-    });
+    const session = new BridgeSession(devices.get(device), frameSender(ws, socket), devices.sql(device));
     sessions.add(session);
-    ws.on('message', (data: RawData, isBinary: boolean) => {
-      let msg: WireMessage;
-      try {
-        // The page sends binary frames only.
-        msg = decodeFrame(!isBinary ? 'text' : Array.isArray(data) ? data : Buffer.isBuffer(data) ? data : new Uint8Array(data));
-      } catch (e) {
-        // An unreadable frame has no id to answer; say so on stream 0, the bridge's own.
-        session.emit(0, 'error', { code: 'bad_request', message: e instanceof WireFormatError ? e.message : 'unreadable frame' });
-        return;
-      }
-      session.handle(msg);
-    });
+    onFrames(
+      ws,
+      (msg) => session.handle(msg),
+      // An unreadable frame has no id to answer; say so on stream 0, the bridge's own.
+      (message) => session.emit(0, 'error', { code: 'bad_request', message }),
+    );
     ws.on('error', () => undefined);
     ws.on('close', () => {
       // Listed until its clean-up is over, so that the host's close waits for it too.
@@ -360,12 +346,16 @@ export async function startHost(opts: HostOptions): Promise<RunningHost> {
     },
     sessions: () => [...sessions],
     async close() {
+      // Nothing new connects while what is open is undone (the devices' SQL processes take a while).
+      closing = true;
+      const closed = new Promise<void>((r) => server.close(() => r()));
       refusals.close();
       for (const c of wss.clients) c.terminate();
       await Promise.all([...sessions].map((s) => s.end()));
+      await devices.close();
       wss.close();
       server.closeAllConnections();
-      await new Promise<void>((r) => server.close(() => r()));
+      await closed;
     },
   };
 }

@@ -144,6 +144,27 @@ describe('RouteObserver', () => {
     expect(log).toEqual(['home push', 'home pushNext', 'home popNext', 'home pushNext']);
   });
 
+  it('hears the top route taken out as it hears that route popped, every observer alike', () => {
+    const leave = (how: (nav: QvNavigator) => void) => {
+      const observer = new RouteObserver();
+      const { observer: plain, events } = recorder();
+      const nav = new QvNavigator({ routes, observers: [observer, plain] });
+      const log: string[] = [];
+      nav.pushNamed('HomePage');
+      observer.subscribe(aware(log, 'home'), nav.top!);
+      const opened = nav.pushNamed('A');
+      const a = nav.top!;
+      observer.subscribe(aware(log, 'a'), a);
+      how(nav);
+      return { stack: names(nav), top: nav.top!.isCurrent, gone: !a.isActive, log, events, opened };
+    };
+    const popped = leave((nav) => nav.pop('x'));
+    const removed = leave((nav) => nav.removeRoute(nav.top!, 'x'));
+    expect(popped.log).toEqual(['home push', 'home pushNext', 'a push', 'a pop', 'home popNext']);
+    expect({ ...removed, opened: null }).toEqual({ ...popped, opened: null });
+    return Promise.all([popped.opened, removed.opened]).then((r) => expect(r).toEqual(['x', 'x']));
+  });
+
   it('stops reporting after unsubscribe', () => {
     const observer = new RouteObserver();
     const nav = new QvNavigator({ routes, observers: [observer] });

@@ -218,6 +218,9 @@ export class QvNavigator {
   removeRoute(route: QvRoute, result?: unknown): void {
     const index = this.stack.indexOf(route);
     if (index < 0) return;
+    // The top route taken out is a pop, whoever asks: the route below becomes top, and it, the
+    // route leaving and every observer hear exactly what a pop tells them.
+    if (route === this.top && this.pop(result)) return;
     this.setStack(this.stack.filter((r) => r !== route));
     route._finish(result);
     const previous = this.stack[index - 1] ?? null;

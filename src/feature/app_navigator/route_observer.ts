@@ -51,13 +51,7 @@ export class RouteObserver implements NavigatorObserver {
     if (previousRoute) this.each(previousRoute, (a) => a.didPopNext?.());
   }
 
-  didRemove(route: QvRoute, previousRoute: QvRoute | null): void {
-    // Removing the top route from under a clear-and-push uncovers nothing; removing the top
-    // route by itself uncovers the one below it.
-    if (!route.opaque) return;
-    const wasTop = previousRoute !== null && previousRoute.navigator.top === previousRoute;
-    if (wasTop) this.each(previousRoute, (a) => a.didPopNext?.());
-  }
+  // A removal is never of the top route (the navigator pops that one), so it uncovers nothing.
 
   private each(route: QvRoute, fn: (aware: RouteAware) => void): void {
     const set = this.byRoute.get(route);

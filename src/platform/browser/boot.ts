@@ -32,6 +32,8 @@ declare global {
 }
 
 export const BRIDGE_PATH = '/bridge';
+/** The device's SQL connection: its own socket, answered by the device's SQL process. */
+export const SQL_BRIDGE_PATH = '/bridge/sql';
 
 /** The settings the host gave this page. */
 export function hostConfig(): HostConfig {
@@ -44,10 +46,17 @@ export function deviceName(): string {
   return window.__NUV_BRIDGE__?.device ?? 'default';
 }
 
-function bridgeSocket(settings: BridgeSettings): WebSocket {
+function bridgeSocket(settings: BridgeSettings, at = BRIDGE_PATH): WebSocket {
   const scheme = location.protocol === 'https:' ? 'wss' : 'ws';
   const q = new URLSearchParams({ token: settings.token, device: settings.device });
-  return new WebSocket(`${scheme}://${location.host}${BRIDGE_PATH}?${q}`);
+  return new WebSocket(`${scheme}://${location.host}${at}?${q}`);
+}
+
+/** The SQL connection, with the token of the host's current start (read again with the bridge's). */
+function sqlSocket(): Promise<SocketLike> {
+  const settings = window.__NUV_BRIDGE__;
+  if (!settings) return Promise.reject(new PlatformError('closed', 'the page holds no bridge settings'));
+  return BridgeClient.opened(bridgeSocket(settings, SQL_BRIDGE_PATH));
 }
 
 /** The bridge the host's page began to open before the app ran, while it is usable; taken once. */
@@ -91,7 +100,7 @@ export async function bootPlatform(): Promise<Platform> {
   if (!settings || typeof settings.token !== 'string') {
     throw new PlatformError('unsupported', 'this page was not served by the device host: start it with "npm start"');
   }
-  const bridge = await BridgeClient.open(earlySocket() ?? bridgeSocket(settings));
+  const bridge = await BridgeClient.open(earlySocket() ?? bridgeSocket(settings), { sqlSocket, warmSql: true });
   const p = createBrowserPlatform(bridge, new BridgeHostLink(bridge, reopenBridge), { oauthBaseUrl: hostConfig().oauthBaseUrl ?? '', apps: hostConfig().signInApps ?? null });
   setPlatform(p);
   window.__nuvPlatform = p;

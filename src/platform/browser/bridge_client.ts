@@ -31,6 +31,13 @@ const ERROR_CODES: ReadonlySet<string> = new Set<PlatformErrorCode>(['not_found'
 
 type EventHandler = (kind: string, value: unknown) => void;
 
+export interface BridgeOptions {
+  /** Opens the device's SQL connection (see `SqlLane`): SQL does not go over the bridge itself. */
+  sqlSocket?: () => Promise<SocketLike>;
+  /** Opens the SQL connection at once rather than with the first statement. */
+  warmSql?: boolean;
+}
+
 const SEND_MORE = { binary: true, fin: false };
 const SEND_LAST = { binary: true, fin: true };
 
@@ -44,6 +51,7 @@ export class BridgeClient {
   private readonly pending = new Map<number, { resolve: (v: unknown) => void; reject: (e: unknown) => void }>();
   private readonly streams = new Map<number, EventHandler>();
   private readonly closeListeners = new Set<() => void>();
+  private readonly hostListeners = new Set<EventHandler>();
   private lost = false;
   private closedHere = false;
   private ws!: SocketLike;
@@ -51,7 +59,10 @@ export class BridgeClient {
   private fragments = false;
   private sockets = 0;
 
-  constructor(ws: SocketLike) {
+  constructor(
+    ws: SocketLike,
+    readonly options: BridgeOptions = {},
+  ) {
     this.use(ws);
   }
 
@@ -80,8 +91,8 @@ export class BridgeClient {
   }
 
   /** Opens the bridge; rejects with 'denied' when the host refuses the connection. */
-  static async open(ws: SocketLike): Promise<BridgeClient> {
-    return new BridgeClient(await BridgeClient.opened(ws));
+  static async open(ws: SocketLike, options: BridgeOptions = {}): Promise<BridgeClient> {
+    return new BridgeClient(await BridgeClient.opened(ws), options);
   }
 
   /** The socket once it is open; rejects with 'denied' when the host refuses the connection. */
@@ -168,6 +179,12 @@ export class BridgeClient {
     return () => this.closeListeners.delete(listener);
   }
 
+  /** Hears the host's own events (stream 0): what it says of the connection as a whole. */
+  onHostEvent(listener: EventHandler): () => void {
+    this.hostListeners.add(listener);
+    return () => this.hostListeners.delete(listener);
+  }
+
   /** Closes the bridge for good: nothing reattaches it. */
   close(): void {
     this.closedHere = true;
@@ -207,7 +224,8 @@ export class BridgeClient {
       }
     } else if (msg.t === 'e') {
       if (msg.s === 0) {
-        console.warn('bridge:', msg.v);
+        if (msg.k === 'error' || this.hostListeners.size === 0) console.warn('bridge:', msg.v);
+        for (const l of [...this.hostListeners]) l(msg.k, msg.v);
         return;
       }
       const h = this.streams.get(msg.s);

@@ -21,13 +21,14 @@ const start = async () => {
   port = host.port;
 };
 
-/** As the page does: its own address read again for the token of this start, then the bridge. */
-async function openSocket(): Promise<SocketLike> {
+/** As the page does: its own address read again for the token of this start, then the bridge (or its SQL connection). */
+async function openSocket(at = '/bridge'): Promise<SocketLike> {
   const settings = bridgeSettingsIn(await (await fetch(`http://127.0.0.1:${port}/`)).text());
   if (!settings) throw new Error('no bridge settings in the page');
   const q = new URLSearchParams({ token: settings.token, device: settings.device });
-  return BridgeClient.opened(new WebSocket(`ws://127.0.0.1:${port}/bridge?${q}`, { origin: `http://127.0.0.1:${port}` }) as unknown as SocketLike);
+  return BridgeClient.opened(new WebSocket(`ws://127.0.0.1:${port}${at}?${q}`, { origin: `http://127.0.0.1:${port}` }) as unknown as SocketLike);
 }
+const sqlSocket = () => openSocket('/bridge/sql');
 
 /** Resolves on the link's next change to `reachable`. */
 const becomes = (l: BridgeHostLink, reachable: boolean) =>
@@ -60,8 +61,8 @@ afterEach(async () => {
 
 describe('the link to a device host that goes away and comes back', () => {
   it('says it is unreachable, fails calls meanwhile, and carries the bridge on over a new connection: a database opened before still works', async () => {
-    bridge = new BridgeClient(await openSocket());
-    link = new BridgeHostLink(bridge, openSocket, [20, 50]);
+    bridge = new BridgeClient(await openSocket(), { sqlSocket });
+    link = new BridgeHostLink(bridge, () => openSocket(), [20, 50]);
     const db = await bridgedCapabilities(bridge).sql.open('kept.db');
     await db.exec('CREATE TABLE t (v TEXT)');
     await db.run('INSERT INTO t VALUES (?)', ['before']);
@@ -101,7 +102,7 @@ describe('the link to a device host that goes away and comes back', () => {
   });
 
   it('tries again and again while the host stays away', async () => {
-    bridge = new BridgeClient(await openSocket());
+    bridge = new BridgeClient(await openSocket(), { sqlSocket });
     let attempts = 0;
     link = new BridgeHostLink(
       bridge,

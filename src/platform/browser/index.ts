@@ -26,17 +26,26 @@ import { BridgedHttp } from './http';
 import { BridgedPrefs } from './prefs';
 import { BridgedSockets } from './sockets';
 import { BridgedSql } from './sql';
+import { SqlLane } from './sql_lane';
 
 /** The capabilities the host provides through the bridge (usable from Node too, e.g. in tests). */
 export function bridgedCapabilities(bridge: BridgeClient) {
   return {
-    sql: new BridgedSql(bridge),
+    sql: new BridgedSql(sqlLaneOf(bridge)),
     sockets: new BridgedSockets(bridge),
     http: new BridgedHttp(bridge),
     files: new BridgedFiles(bridge),
     prefs: new BridgedPrefs(bridge),
     permissions: new BridgedPermissions(bridge),
   };
+}
+
+/** The SQL connection beside `bridge`: opened as the bridge's opener says (none: SQL fails as unsupported). */
+export function sqlLaneOf(bridge: BridgeClient): SqlLane {
+  const open = bridge.options?.sqlSocket ?? (() => Promise.reject(new PlatformError('unsupported', 'this bridge was opened without a SQL connection')));
+  const lane = new SqlLane(bridge, open);
+  if (bridge.options?.warmSql) lane.warm();
+  return lane;
 }
 
 /** The browser binding: browser APIs where they are real, the bridge for the rest. */

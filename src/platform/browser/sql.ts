@@ -1,7 +1,7 @@
 import { PlatformError } from '../errors';
 import type { SqlCapability, SqlDatabase, SqlExecutor, SqlRowsResult, SqlRunResult, SqlStatement, SqlValue } from '../sql';
-import type { BridgeClient } from './bridge_client';
 import { packParams } from './sql_params';
+import type { SqlChannel } from './sql_lane';
 
 function objects({ columns, rows }: SqlRowsResult): Record<string, SqlValue>[] {
   return rows.map((r) => {
@@ -12,13 +12,13 @@ function objects({ columns, rows }: SqlRowsResult): Record<string, SqlValue>[] {
 }
 
 /**
- * Statements sent to the host; `tx` names the transaction they belong to, if any. Handles and
- * transactions belong to the bridge connection that opened them (`connection`).
+ * Statements sent to the device's SQL process; `tx` names the transaction they belong to, if
+ * any. Handles and transactions belong to the connection that opened them (`connection`).
  */
 class BridgedExecutor implements SqlExecutor {
   ended = false;
   constructor(
-    protected readonly bridge: BridgeClient,
+    protected readonly bridge: SqlChannel,
     protected handle: number,
     private readonly tx: number | null,
     protected connection: number,
@@ -76,7 +76,7 @@ class BridgedDatabase extends BridgedExecutor implements SqlDatabase {
   private reopening: Promise<number> | null = null;
 
   constructor(
-    bridge: BridgeClient,
+    bridge: SqlChannel,
     handle: number,
     readonly name: string,
   ) {
@@ -141,7 +141,7 @@ class BridgedDatabase extends BridgedExecutor implements SqlDatabase {
 }
 
 export class BridgedSql implements SqlCapability {
-  constructor(private readonly bridge: BridgeClient) {}
+  constructor(private readonly bridge: SqlChannel) {}
 
   async open(name: string): Promise<SqlDatabase> {
     const h = await this.bridge.call<number>('sql.open', [name]);

@@ -33,6 +33,8 @@ interface SharedFile {
   statements: Map<string, Prepared>;
   /** Counts statements that may have changed the schema (column names are read again after one). */
   schemaEpoch: number;
+  /** Prepared once: a text run through `exec` is compiled again at every transaction. */
+  control: { begin: Database.Statement; commit: Database.Statement; rollback: Database.Statement };
 }
 
 const openFiles = new Map<string, SharedFile>();
@@ -238,16 +240,16 @@ class Direct {
   }
 
   begin(): void {
-    this.db.exec('BEGIN IMMEDIATE');
+    this.shared.control.begin.run();
   }
 
   commit(): void {
-    this.db.exec('COMMIT');
+    this.shared.control.commit.run();
   }
 
   rollback(): void {
     if (!this.db.inTransaction) return;
-    this.db.exec('ROLLBACK');
+    this.shared.control.rollback.run();
     // A schema change inside the transaction is undone with it.
     this.shared.schemaEpoch++;
   }
@@ -427,13 +429,15 @@ export class NodeSql implements SqlCapability {
     let shared = openFiles.get(file);
     if (!shared) {
       let db: Database.Database;
+      let control: SharedFile['control'];
       try {
         db = new Database(file, { timeout: BUSY_TIMEOUT_MS });
         db.pragma('journal_mode = WAL');
+        control = { begin: db.prepare('BEGIN IMMEDIATE'), commit: db.prepare('COMMIT'), rollback: db.prepare('ROLLBACK') };
       } catch (e) {
         throw sqlError(e);
       }
-      shared = { db, lock: new AsyncLock(), refs: 0, statements: new Map(), schemaEpoch: 0 };
+      shared = { db, lock: new AsyncLock(), refs: 0, statements: new Map(), schemaEpoch: 0, control };
       openFiles.set(file, shared);
     }
     shared.refs++;

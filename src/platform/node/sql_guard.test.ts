@@ -92,31 +92,42 @@ describe('SQL guard', () => {
     expect(ran).toEqual(spaces);
   }, 120_000);
 
+  // Each is read to its end: a refused word comes first.
+  const UNENDING = [
+    "SELECT 'open",
+    'SELECT "open',
+    'SELECT `open',
+    'SELECT [open',
+    'SELECT 1 /* open',
+    'SELECT 1 /*',
+    'SELECT 1 /',
+    'SELECT 1 -- open',
+    'SELECT 1 -',
+    "SELECT ''''",
+    'SELECT """',
+    "SELECT x'",
+    'SELECT $',
+    'SELECT ?',
+    'SELECT 1.',
+    'ATTACH\uFEFF',
+    '\uFEFF',
+    "'".repeat(200_001),
+    `SELECT ${"'a''".repeat(100_000)}`,
+    'ATTACH;'.repeat(100_000),
+    '-'.repeat(200_001),
+    '/*'.repeat(100_000),
+    'SELECT 1\n-- open',
+    'SELECT 1\n--\n--',
+    '\n--'.repeat(100_000),
+  ].map((tail) => `VACUUM; ${tail}`);
+
+  it.each(UNENDING.map((sql) => [JSON.stringify(sql.slice(0, 40)), sql]))('reads %s to its end here as well', (_n, sql) => {
+    // Refused or not: anything else (the reader stopping on a step that reads nothing) fails.
+    refused(sql);
+  });
+
   it('reads unterminated and long texts to their end in bounded time', async () => {
-    const texts = [
-      "SELECT 'open",
-      'SELECT "open',
-      'SELECT `open',
-      'SELECT [open',
-      'SELECT 1 /* open',
-      'SELECT 1 /*',
-      'SELECT 1 /',
-      'SELECT 1 -- open',
-      'SELECT 1 -',
-      "SELECT ''''",
-      'SELECT """',
-      "SELECT x'",
-      'SELECT $',
-      'SELECT ?',
-      'SELECT 1.',
-      'ATTACH\uFEFF',
-      '\uFEFF',
-      "'".repeat(200_001),
-      `SELECT ${"'a''".repeat(100_000)}`,
-      'ATTACH;'.repeat(100_000),
-      '-'.repeat(200_001),
-      '/*'.repeat(100_000),
-    ].map((tail) => `VACUUM; ${tail}`); // a refused word, so each text is read to its end
+    const texts = UNENDING;
     // Run apart, so that a tokenizer that never ends is stopped and named rather than hanging the run.
     const { outputFiles } = buildSync({ entryPoints: [path.join(import.meta.dirname, 'sql_guard.ts')], bundle: true, format: 'cjs', platform: 'node', write: false });
     const worker = new Worker(

@@ -79,6 +79,7 @@ function* tokens(sql: string): Generator<string> {
   const n = sql.length;
   let i = 0;
   while (i < n) {
+    const from = i;
     const c = sql[i];
     if (SPACE.test(c)) {
       i++;
@@ -124,6 +125,8 @@ function* tokens(sql: string): Generator<string> {
       yield '?';
       i++;
     }
+    // Every step reads at least one character: the reader never ends up going round for ever.
+    if (i <= from) throw new Error(`the SQL reader made no progress at ${from}`);
   }
 }
 

@@ -1,4 +1,7 @@
 import { tr } from '../../../base/i18n/app_i18n';
+import { MsgType } from '../../../base/model/session_msg';
+import { WxMsgCard } from '../../../base/model/session_msg_obj';
+import { OwnSends } from '../../../base/model/utils/own_sends';
 import { WxFriendChatReqEntity } from '../../../base/model/socket/wx_friend_chat_req_entity';
 import { WxGroupChatReqEntity } from '../../../base/model/socket/wx_group_chat_req_entity';
 import { Packet } from '../../../base/socket/protocol/packet';
@@ -37,7 +40,9 @@ export async function sendCard(chatLinkId: string | null | undefined, cardId: nu
   body.chatlinkid = chatLinkId;
   body.cardid = cardId;
   body.cardtype = cardType;
+  const forget = OwnSends.expect((m) => m.chatLinkId === chatLinkId && m.msgType === MsgType.card && m.msgObj instanceof WxMsgCard && m.msgObj.bizid === String(cardId) && m.msgObj.cardtype === cardType);
   const sent = await deps.send(new Packet(p2p ? CMD_FRIEND_CHAT : CMD_GROUP_CHAT, body));
+  if (!sent) forget();
   // The socket is down: say so rather than let the card vanish.
   if (!sent) deps.toast(tr('当前网络异常', 'Current network is abnormal'));
   return sent;

@@ -1,7 +1,9 @@
 import { eventBus } from '../../../base/bus/event_bus';
 import { ChatUploadImgReq } from '../../../base/http/request/chat/chat_upload_img_req';
 import { tr } from '../../../base/i18n/app_i18n';
+import { MsgType } from '../../../base/model/session_msg';
 import { WxMsgPosition } from '../../../base/model/session_msg_obj';
+import { OwnSends } from '../../../base/model/utils/own_sends';
 import { Packet } from '../../../base/socket/protocol/packet';
 import { WxFriendChatReqEntity } from '../../../base/model/socket/wx_friend_chat_req_entity';
 import { WxGroupChatReqEntity } from '../../../base/model/socket/wx_group_chat_req_entity';
@@ -175,18 +177,13 @@ export class SelectPositionBloc extends MapPageBloc<SelectPositionData> {
       eventBus.fire(payload);
       return true;
     }
-    if (arg.type === 1) {
-      const body = new WxFriendChatReqEntity();
-      body.chatlinkid = arg.chatLinkId;
-      body.mapjson = payload.toString();
-      return socketClient.send(new Packet(CMD_FRIEND_CHAT, body));
-    }
-    if (arg.type === 2) {
-      const body = new WxGroupChatReqEntity();
-      body.chatlinkid = arg.chatLinkId;
-      body.mapjson = payload.toString();
-      return socketClient.send(new Packet(CMD_GROUP_CHAT, body));
-    }
-    return false;
+    if (arg.type !== 1 && arg.type !== 2) return false;
+    const body = arg.type === 1 ? new WxFriendChatReqEntity() : new WxGroupChatReqEntity();
+    body.chatlinkid = arg.chatLinkId;
+    body.mapjson = payload.toString();
+    const forget = OwnSends.expect((m) => m.chatLinkId === arg.chatLinkId && m.msgType === MsgType.position);
+    const sent = await socketClient.send(new Packet(arg.type === 1 ? CMD_FRIEND_CHAT : CMD_GROUP_CHAT, body));
+    if (!sent) forget();
+    return sent;
   }
 }

@@ -1,31 +1,35 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { MsgType, SessionMsg } from '../../../base/model/session_msg';
+import { OWN_SEND_ECHO_WAIT_MS, OwnSends } from '../../../base/model/utils/own_sends';
 import { ListScroller } from './list_scroller';
+import { SessionListData } from './session_list_data';
+
+// Frames run only when the test says so.
+let frames: FrameRequestCallback[] = [];
+beforeEach(() => {
+  frames = [];
+  vi.stubGlobal('requestAnimationFrame', (f: FrameRequestCallback) => frames.push(f));
+});
+afterEach(() => vi.unstubAllGlobals());
+const runFrame = async () => {
+  const due = frames;
+  frames = [];
+  for (const f of due) f(0);
+  await Promise.resolve();
+};
+/** A scroll element whose rows still grow as they are measured. */
+const listOf = (scroller: ListScroller) => {
+  const el = { scrollTop: 0, scrollHeight: 2000, clientHeight: 800, querySelector: () => null };
+  scroller.el = el as unknown as HTMLElement;
+  // The browser's scroll event after each move of the offset.
+  const moveTo = (top: number) => {
+    el.scrollTop = top;
+    scroller.onScroll(() => undefined);
+  };
+  return { el, moveTo };
+};
 
 describe('the pin to the bottom', () => {
-  // Frames run only when the test says so.
-  let frames: FrameRequestCallback[] = [];
-  beforeEach(() => {
-    frames = [];
-    vi.stubGlobal('requestAnimationFrame', (f: FrameRequestCallback) => frames.push(f));
-  });
-  afterEach(() => vi.unstubAllGlobals());
-  const runFrame = async () => {
-    const due = frames;
-    frames = [];
-    for (const f of due) f(0);
-    await Promise.resolve();
-  };
-  /** A scroll element whose rows still grow as they are measured. */
-  const listOf = (scroller: ListScroller) => {
-    const el = { scrollTop: 0, scrollHeight: 2000, clientHeight: 800 };
-    scroller.el = el as unknown as HTMLElement;
-    // The browser's scroll event after each move of the offset.
-    const moveTo = (top: number) => {
-      el.scrollTop = top;
-      scroller.onScroll(() => undefined);
-    };
-    return { el, moveTo };
-  };
 
   it('gives way to the user scrolling up between its frames, and holds the bottom otherwise', async () => {
     for (const userScrolls of [true, false]) {
@@ -57,6 +61,71 @@ describe('the pin to the bottom', () => {
       await runFrame();
       expect(el.scrollTop).toBe(userScrolls ? 300 : 1300);
       for (let i = 0; i < 12 && frames.length > 0; i++) await runFrame();
+    }
+  });
+});
+
+describe('an own message that shows first as the server\'s echo', () => {
+  let mid = 1;
+  const message = (fields: Partial<SessionMsg>) => Object.assign(new SessionMsg(), { id: String(mid++), chatLinkId: '7', isSelf: false, msgType: MsgType.text }, fields);
+  const aCard = () => message({ isSelf: true, msgType: MsgType.card });
+  const isCardIn7 = (m: SessionMsg) => m.chatLinkId === '7' && m.msgType === MsgType.card;
+
+  /** A chat shown at its bottom, then read higher up; answers where the view stands once the echo came. */
+  async function echoWhileReadingAbove(send: () => void): Promise<{ top: number; bottom: number }> {
+    vi.stubGlobal('CSS', { escape: (s: string) => s });
+    const scroller = new ListScroller();
+    const { el, moveTo } = listOf(scroller);
+    const list = new SessionListData();
+    for (let i = 0; i < 10; i++) list.push(message({}));
+    scroller.afterCommit(list);
+    await Promise.resolve();
+    for (let i = 0; i < 12 && frames.length > 0; i++) await runFrame();
+    expect([scroller.initialPositioned, el.scrollTop]).toEqual([true, 1200]);
+    moveTo(el.scrollTop);
+    moveTo(300);
+    send();
+    list.push(aCard());
+    el.scrollHeight += 80;
+    scroller.afterCommit(list);
+    const top = el.scrollTop;
+    for (let i = 0; i < 12 && frames.length > 0; i++) await runFrame();
+    return { top, bottom: el.scrollHeight - el.clientHeight };
+  }
+
+  it('brings the list to its bottom only for a send this page noted, once per note and not past its wait', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    try {
+      const cases: [string, () => void, boolean][] = [
+        ['a card sent here', () => void OwnSends.expect(isCardIn7), true],
+        ['a card of another device (nothing noted)', () => undefined, false],
+        ['a send that did not go', () => OwnSends.expect(isCardIn7)(), false],
+        ['a note for another chat', () => void OwnSends.expect((m) => m.chatLinkId === '8'), false],
+        [
+          'a second card after one noted send',
+          () => {
+            OwnSends.expect(isCardIn7);
+            expect(OwnSends.take(aCard())).toBe(true);
+          },
+          false,
+        ],
+        [
+          'a note whose echo never came in time',
+          () => {
+            OwnSends.expect(isCardIn7);
+            vi.setSystemTime(Date.now() + OWN_SEND_ECHO_WAIT_MS + 1);
+          },
+          false,
+        ],
+      ];
+      for (const [what, send, follows] of cases) {
+        const { top, bottom } = await echoWhileReadingAbove(send);
+        expect(top, what).toBe(follows ? bottom : 300);
+        // Nothing noted is left for the next case.
+        OwnSends.take(message({ isSelf: true, chatLinkId: '8' }));
+      }
+    } finally {
+      vi.useRealTimers();
     }
   });
 });

@@ -1,3 +1,4 @@
+import { OwnSends } from '../../../base/model/utils/own_sends';
 import type { SessionListData } from './session_list_data';
 
 /** At most this many frames hold the bottom while rows grow during layout. */
@@ -112,11 +113,13 @@ export class ListScroller {
     const newer = n - h;
     const grew = newer > this.lastNewerCount;
     this.lastNewerCount = newer;
-    // A bubble the user just sent from here (a text, a reply, an upload) is followed from wherever
-    // they were reading: it must come into sight. Only its own bubble counts, not the server's copy
-    // of it: that may come in after the user has scrolled up again.
+    // A message the user just sent from here is followed from wherever they were reading: it must
+    // come into sight. A text or an upload has its own bubble at once (the server's copy of it later
+    // must not count: it may come in after the user scrolled up again); a card, a position, a voice
+    // message or a paid packet or transfer shows first as the echo its send noted. An own message
+    // from another device was noted by nobody here.
     const newest = n > 0 ? list.messages[n - 1] : null;
-    const ownNew = grew && newest?.isSelf === true && newest.id !== this.lastNewestId && isOwnSendBubble(newest.id);
+    const ownNew = grew && newest?.isSelf === true && newest.id !== this.lastNewestId && (isOwnSendBubble(newest.id) || OwnSends.take(newest));
     this.lastNewestId = newest?.id ?? null;
     if (!this.busy && !this.locating && this.initialPositioned && grew && (ownNew || this.isAtBottom() || this.wasAtBottom)) {
       this.wasAtBottom = true;

@@ -267,10 +267,7 @@ class _SendRedPaperPageState extends QvState {
     this.subscriptions.push(
       eventBus.on(CloseSendRedPaperPageEvent).subscribe(() => {
         const route = this.context?.route;
-        const nav = this.context?.navigator;
-        if (!route || !nav) return;
-        if (nav.top === route) nav.pop();
-        else nav.removeRoute(route);
+        if (route) this.context?.navigator.removeRoute(route);
       }),
     );
     const t = setTimeout(() => {

@@ -1,5 +1,7 @@
 import { tr } from '../../../../base/i18n/app_i18n';
 import { UploadUtils } from '../../../../base/http/utils/upload_utils';
+import { MsgType } from '../../../../base/model/session_msg';
+import { OwnSends } from '../../../../base/model/utils/own_sends';
 import type { BuildContext } from '../../../../base/page/build_context';
 import { BaseBloc2 } from '../../../../base/page/base_bloc';
 import { PermissionUtils } from '../../../../base/utils/permission_utils';
@@ -159,7 +161,10 @@ export class RecordButtonBloc extends BaseBloc2<RecordButtonData> {
       return;
     }
     const chatLinkId = this.chat.chatLinkId;
-    if (chatLinkId) await UploadUtils.uploadAudio(chatLinkId, this.chat.context, path);
+    if (!chatLinkId) return;
+    // The voice message comes into the chat only as the server's message, once the upload is done.
+    const forget = OwnSends.expect((m) => m.chatLinkId === chatLinkId && m.msgType === MsgType.audio);
+    if (!(await UploadUtils.uploadAudio(chatLinkId, this.chat.context, path))) forget();
   }
 
   /** The 60-second limit: the cover goes, the recording pauses, and the user decides. */

@@ -1,0 +1,125 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { isPlatformError } from '../src/platform/errors';
+import { bridgedCapabilities } from '../src/platform/browser';
+import type { BridgeClient } from '../src/platform/browser/bridge_client';
+import { connect, testHost } from './host_test_util';
+
+/** Well above what any call here takes on a loaded machine, and well under what the tests wait. */
+const BUDGET_MS = 3000;
+/** A statement that never ends by itself. */
+const RUNAWAY = 'WITH RECURSIVE c(x) AS (SELECT 1 UNION ALL SELECT x + 1 FROM c) SELECT count(*) FROM c';
+
+let h: Awaited<ReturnType<typeof testHost>>;
+const clients: BridgeClient[] = [];
+
+beforeEach(async () => {
+  h = await testHost(undefined, { sqlBudgetMs: BUDGET_MS });
+});
+afterEach(async () => {
+  clients.splice(0).forEach((c) => c.close());
+  await h.cleanup();
+});
+
+async function device(name: string) {
+  const bridge = await connect(h.host, await h.tokenFor(name), name);
+  clients.push(bridge);
+  return { bridge, ...bridgedCapabilities(bridge) };
+}
+
+const code = (p: Promise<unknown>) => p.then(() => 'resolved', (e) => (isPlatformError(e) ? e.code : `other: ${e}`));
+
+describe("a device's SQL process", () => {
+  it('keeps another device answering through a runaway statement, which ends with an error, and keeps what was committed', async () => {
+    const alice = await device('alice');
+    const bob = await device('bob');
+    const kept = await alice.sql.open('kept.db');
+    await kept.exec("CREATE TABLE t (v TEXT); INSERT INTO t VALUES ('committed')");
+    const busy = await alice.sql.open('busy.db');
+    const bobs = await bob.sql.open('bob.db');
+    // A transaction of Alice's is open, with a row not yet committed, when her process is stopped.
+    let entered!: () => void;
+    const inTx = new Promise<void>((r) => (entered = r));
+    let release!: () => void;
+    const held = new Promise<void>((r) => (release = r));
+    const tx = code(
+      kept.transaction(async (t) => {
+        await t.run("INSERT INTO t VALUES ('not committed')");
+        entered();
+        await held;
+        await t.run("INSERT INTO t VALUES ('after the stop')");
+      }),
+    );
+    await inTx;
+
+    const started = performance.now();
+    let settled = false;
+    const runaway = code(busy.query(RUNAWAY)).finally(() => (settled = true));
+    // Bob's bridge and his own SQL, and Alice's other capabilities, answer all the while.
+    let slowest = 0;
+    let rounds = 0;
+    while (!settled) {
+      const t0 = performance.now();
+      expect(await bob.bridge.call('bridge.echo', ['ping'])).toBe('ping');
+      expect(await bobs.queryRows('SELECT 1')).toEqual({ columns: ['1'], rows: [[1]] });
+      expect(await alice.bridge.call('bridge.echo', ['ping'])).toBe('ping');
+      slowest = Math.max(slowest, performance.now() - t0);
+      rounds++;
+    }
+    expect(await runaway).toBe('timeout');
+    expect(performance.now() - started).toBeGreaterThanOrEqual(BUDGET_MS);
+    expect(rounds).toBeGreaterThan(5);
+    expect(slowest).toBeLessThan(BUDGET_MS / 3);
+
+    // The transaction died with the process: it was rolled back, and its next statement fails.
+    release();
+    expect(await tx).toBe('closed');
+    // The same handles work again, on a new process, and hold what was committed only.
+    expect(await kept.query('SELECT v FROM t')).toEqual([{ v: 'committed' }]);
+    expect(await busy.queryRows('SELECT 2')).toEqual({ columns: ['2'], rows: [[2]] });
+    await kept.run("INSERT INTO t VALUES ('later')");
+    expect(await kept.query('SELECT v FROM t ORDER BY rowid')).toEqual([{ v: 'committed' }, { v: 'later' }]);
+  }, 30_000);
+
+  it('lets calls wait behind a transaction held past the budget: waiting is not running', async () => {
+    const alice = await device('alice');
+    const db = await alice.sql.open('held.db');
+    await db.exec('CREATE TABLE t (v INTEGER)');
+    const pid = h.host.devices.sql('alice').pid;
+    let entered!: () => void;
+    const inTx = new Promise<void>((r) => (entered = r));
+    let release!: () => void;
+    const held = new Promise<void>((r) => (release = r));
+    const tx = db.transaction(async (t) => {
+      await t.run('INSERT INTO t VALUES (1)');
+      entered();
+      await held;
+    });
+    await inTx;
+    const behind = db.query('SELECT count(*) AS n FROM t');
+    let answered = false;
+    void behind.then(
+      () => (answered = true),
+      () => undefined,
+    );
+    // The process answers its beats all the while; the budget is for a process that cannot.
+    await new Promise((r) => setTimeout(r, BUDGET_MS * 1.5));
+    expect(answered).toBe(false);
+    release();
+    await tx;
+    expect(await behind).toEqual([{ n: 1 }]);
+    expect(h.host.devices.sql('alice').pid).toBe(pid);
+  }, 30_000);
+
+  it('fails the waiting calls of a process that dies with an error, and carries on in a new one', async () => {
+    const alice = await device('alice');
+    const db = await alice.sql.open('crash.db');
+    await db.exec("CREATE TABLE t (v TEXT); INSERT INTO t VALUES ('kept')");
+    const pid = h.host.devices.sql('alice').pid!;
+    const waiting = code(db.query(RUNAWAY));
+    process.kill(pid, 'SIGKILL');
+    // The page may see its connection end before the host has heard of the death: either is an error.
+    expect(['io', 'closed']).toContain(await waiting);
+    expect(await db.query('SELECT v FROM t')).toEqual([{ v: 'kept' }]);
+    expect(h.host.devices.sql('alice').pid).not.toBe(pid);
+  });
+});
