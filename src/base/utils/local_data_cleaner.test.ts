@@ -101,6 +101,15 @@ describe('wiping the local data', () => {
     }
   });
 
+  it('clearing the cache leaves the temporary files the app made: a snapshot, a compressed picture', async () => {
+    const picked = await FileUtils.copyPicked({ name: 'left.png', size: 3, lastModified: 0, type: '', read: async () => new Uint8Array([1, 2, 3]) });
+    const snapshot = await FileUtils.bytes2File(new Uint8Array([4, 5]));
+    const made = await p.files.createTempFile('1700000000000.jpg');
+    await LocalDataCleaner.clear(true);
+    expect([await p.files.exists(picked!), await p.files.exists(snapshot!), await p.files.exists(made)]).toEqual([false, true, true]);
+    expect(await p.files.readFile(snapshot!)).toEqual(new Uint8Array([4, 5]));
+  });
+
   it('a copy that fails half-way leaves nothing behind', async () => {
     let reads = 0;
     const failing = { name: 'big.bin', size: 3 * 4 * 1024 * 1024, lastModified: 0, type: '', read: async (_: number, n: number) => (++reads === 2 ? Promise.reject(new Error('gone')) : new Uint8Array(n)) };

@@ -1,10 +1,10 @@
+import { TEMP_FOLDER_PREFIX } from '../../platform/files';
 import { platform } from '../../platform/platform';
 import { AppDatabase, APP_DATABASE_NAME } from '../database/app_database';
 import { Seam, SeamTable } from '../seam/seam';
 import type { SeamKeys } from '../seam/seam_names';
 import { Sp, SpKeys } from '../storage/sp';
 import { SpUtils } from '../storage/sp_utils';
-import { PICK_FOLDER_PREFIX } from './file_utils';
 import { UploadTaskManager } from './upload_task_manager';
 
 /** The older store's files: the shared one and the per-user one named by the uid. */
@@ -96,7 +96,7 @@ export const LocalDataCleaner = {
     const held = new Set([...UploadTaskManager.instance.heldPaths()].map((p) => p.split('/').at(-2)));
     const entries = await files.list(tmp).catch(() => []);
     for (const e of entries) {
-      if (!e.isDirectory || !e.name.startsWith(PICK_FOLDER_PREFIX) || held.has(e.name)) continue;
+      if (!e.isDirectory || !e.name.startsWith(TEMP_FOLDER_PREFIX.picked) || held.has(e.name)) continue;
       await files.delete(`${tmp}/${e.name}`).catch((err: unknown) => console.debug('picked copy not removed', err));
     }
   },
