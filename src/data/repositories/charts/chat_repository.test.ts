@@ -1,6 +1,7 @@
 import '../../../generated/json/json_convert_records';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { AppDatabase } from '../../../base/database/app_database';
+import type { SqlValue } from '../../../platform/sql';
 import { eventBus } from '../../../base/bus/event_bus';
 import { ChatLocalChangedEvent } from '../../../base/bus/events';
 import { SynChatChatlist, SynChatEntity } from '../../../base/model/http/syn_chat_entity';
@@ -150,9 +151,9 @@ describe('the conversation list', () => {
   it('reads a first page through the list\'s index, in the order of the whole list', async () => {
     serverList = [...ORDER_ROWS];
     await repo().getChats({ forceRemote: true });
-    const asked: Array<[string, unknown[]]> = [];
+    const asked: Array<[string, readonly SqlValue[]]> = [];
     const select = db.customSelect.bind(db);
-    db.customSelect = (sql: string, params: unknown[] = []) => (asked.push([sql, params]), select(sql, params));
+    db.customSelect = (sql: string, params: readonly SqlValue[] = []) => (asked.push([sql, params]), select(sql, params));
     expect(ids(await repo().getLocalChatsPage(4))).toEqual(['pinned', 'new', 'nullPin', 'tieA']);
     const [[sql, params]] = asked;
     const plan = (await select(`EXPLAIN QUERY PLAN ${sql}`, params)).map((r) => String(r.detail));
