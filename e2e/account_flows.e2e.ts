@@ -1,10 +1,11 @@
-import { createHash } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { PEER_DEMO_SMS_CODE } from '../peer/state';
-import { deviceTables as harnessTables, pageConsoleErrors, screenshot, startWorld, top, type World } from './harness';
+import { deviceTables as harnessTables, pageConsoleErrors, pageNow, requestsTo, routeStack, screenshot, startWorld, takesTapsAgain, toast, top, type World } from './harness';
+import { md5 } from './session_support';
+import { dragCaptcha } from './captcha_drag';
 
 let w: World;
 beforeAll(async () => {
@@ -12,10 +13,7 @@ beforeAll(async () => {
 });
 afterAll(async () => w?.close());
 
-const md5 = (s: string) => createHash('md5').update(s, 'utf8').digest('hex');
-const stack = (page: Page) => page.evaluate(() => window.__nuvNavigator!.routesInStack.map((r) => r.settings.name));
-const logins = () => w.peer.api.received.filter((r) => r.path === '/mynuv/login.nuv_x');
-const toast = (page: Page, text: string) => page.locator('[data-toast]', { hasText: text }).waitFor();
+const logins = () => requestsTo(w, '/mynuv/login.nuv_x');
 
 /** Opens a new device and goes through its first start: the consent dialog, then the login page. */
 async function freshDevice(device: string, shot?: string): Promise<Page> {
@@ -54,20 +52,21 @@ describe('login, restart, kick-out', () => {
     if (!w.browser) return ctx.skip(w.noBrowser ?? 'no browser');
     const page = await freshDevice('newuser', 'consent_dialog');
     await screenshot(page, 'login_page');
-    expect(await stack(page)).toEqual(['LoginPage']);
+    expect(await routeStack(page)).toEqual(['LoginPage']);
 
     // Unticked agreement: a toast, and nothing goes to the server.
     const before = logins().length;
     await passwordLogin(page, '13800000001', 'alice123', false);
-    await toast(page, '请阅读并勾选用户协议及隐私政策');
+    await toast(page, '请阅读并勾选用户协议及隐私政策').waitFor();
+    const refused = await pageNow(page);
     expect(logins().length).toBe(before);
 
     await top(page, 'LoginPage').getByText('阅读并同意').click();
-    // A second tap on the button within 800 ms counts as the first one.
-    await page.waitForTimeout(900);
+    // A second tap on the button within its tap interval counts as the first one.
+    await takesTapsAgain(page, refused);
     await top(page, 'LoginPage').getByRole('button', { name: '登录', exact: true }).click();
     await top(page, 'HomePage').waitFor();
-    expect(await stack(page)).toEqual(['HomePage']);
+    expect(await routeStack(page)).toEqual(['HomePage']);
     const sent = logins().at(-1)!;
     expect(sent.rawBody.toString('utf8')).toBe(`p_is_android=1&loginname=13800000001&authcode&pd5=${md5('${13800000001}alice123')}`);
     expect(sent.form.get('pd5')).toBe(md5('${13800000001}alice123'));
@@ -77,7 +76,7 @@ describe('login, restart, kick-out', () => {
 
     await page.reload();
     await top(page, 'HomePage').waitFor({ timeout: 30_000 });
-    expect(await stack(page)).toEqual(['HomePage']);
+    expect(await routeStack(page)).toEqual(['HomePage']);
     await expect.poll(() => w.peer.im.connectionsOf(alice.id).length).toBeGreaterThan(0);
     expect(pageConsoleErrors(page)).toEqual([]);
     await page.context().close();
@@ -101,16 +100,19 @@ describe('login, restart, kick-out', () => {
       await page.locator('[data-route="SettingsPage"] [role="switch"][aria-label="允许别人搜索到我"]').dispatchEvent('click');
       const dialog = page.getByRole('dialog').filter({ hasText: '当前账号已在其他设备登录' });
       await dialog.waitFor();
-      // A second failing request under the dialog: still one dialog.
+      // A second failing request under the dialog: still one dialog, also a while after its answer.
+      const reminds = () => w.peer.api.received.filter((r) => r.path.endsWith('/user/updatRemind.nuv_x')).length;
+      const remindsBefore = reminds();
       await page.locator('[data-route="SettingsPage"] [role="switch"][aria-label="消息提醒"]').dispatchEvent('click');
+      await expect.poll(reminds).toBe(remindsBefore + 1);
       await page.waitForTimeout(500);
       expect(await dialog.count()).toBe(1);
       await screenshot(page, 'kick_out_dialog');
-      const logoutsBefore = w.peer.api.received.filter((r) => r.path === '/mynuv/logout.nuv_x').length;
+      const logoutsBefore = requestsTo(w, '/mynuv/logout.nuv_x').length;
       await dialog.getByRole('button', { name: '确定' }).click();
       await top(page, 'LoginPage').waitFor();
-      expect(await stack(page)).toEqual(['LoginPage']);
-      expect(w.peer.api.received.filter((r) => r.path === '/mynuv/logout.nuv_x').length).toBe(logoutsBefore);
+      expect(await routeStack(page)).toEqual(['LoginPage']);
+      expect(requestsTo(w, '/mynuv/logout.nuv_x').length).toBe(logoutsBefore);
     } finally {
       w.peer.api.faults.kickOutCode = null;
     }
@@ -132,16 +134,7 @@ describe('login, restart, kick-out', () => {
     await expect.poll(() => login.locator('[data-login-subtitle]').textContent()).toBe('使用手机号与验证码登录，继续你的会话');
     await login.getByPlaceholder('请输入手机号').fill('13800000001');
     await login.getByRole('button', { name: '获取验证码' }).click();
-    // The piece is there before its picture is measured; a drag before that moves nothing.
-    await page.locator('[data-captcha-piece][width]').waitFor();
-    const target = [...w.peer.captcha.puzzles.values()].at(-1)!.x;
-    const knob = page.locator('[data-captcha-knob]');
-    const box = (await knob.boundingBox())!;
-    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
-    await page.mouse.down();
-    for (let i = 1; i <= 10; i++) await page.mouse.move(box.x + box.width / 2 + (target * i) / 10, box.y + box.height / 2);
-    await page.mouse.up();
-    await page.locator('[data-captcha-knob]').waitFor({ state: 'detached' });
+    await dragCaptcha(w, page);
     await login.getByText(/^已发送\(\d+\)$/).waitFor();
     expect(w.peer.captcha.sentTo('13800000001').at(-1)!.biztype).toBe('3');
     await screenshot(page, 'login_sms_counting');
@@ -149,7 +142,7 @@ describe('login, restart, kick-out', () => {
     await login.getByText('阅读并同意').click();
     await login.getByRole('button', { name: '登录', exact: true }).click();
     await top(page, 'HomePage').waitFor();
-    expect(await stack(page)).toEqual(['HomePage']);
+    expect(await routeStack(page)).toEqual(['HomePage']);
     expect(logins().at(-1)!.rawBody.toString('utf8')).toBe(`p_is_android=1&loginname=13800000001&authcode=${PEER_DEMO_SMS_CODE}&pd5=${md5('${13800000001}null')}`);
     await page.context().close();
   });
@@ -180,7 +173,7 @@ describe('login, restart, kick-out', () => {
     const page = await freshDevice('teen');
     await passwordLogin(page, '13800000004', 'dora123');
     await top(page, 'TeenModeHomePage').waitFor();
-    expect(await stack(page)).toEqual(['TeenModeHomePage']);
+    expect(await routeStack(page)).toEqual(['TeenModeHomePage']);
     await screenshot(page, 'teen_mode_home');
     await page.context().close();
   });
@@ -207,13 +200,13 @@ describe('the settings page', () => {
     await page.getByRole('button', { name: 'Chinese' }).click();
     await settings.getByRole('button', { name: '退出登录' }).waitFor();
 
-    const logoutsBefore = w.peer.api.received.filter((r) => r.path === '/mynuv/logout.nuv_x').length;
+    const logoutsBefore = requestsTo(w, '/mynuv/logout.nuv_x').length;
     await settings.getByRole('button', { name: '退出登录' }).click();
     const confirm = page.getByRole('dialog').filter({ hasText: '确定退出当前账号？' });
     await confirm.getByRole('button', { name: '退出' }).click();
     await top(page, 'LoginPage').waitFor();
-    expect(await stack(page)).toEqual(['LoginPage']);
-    expect(w.peer.api.received.filter((r) => r.path === '/mynuv/logout.nuv_x').length).toBe(logoutsBefore + 1);
+    expect(await routeStack(page)).toEqual(['LoginPage']);
+    expect(requestsTo(w, '/mynuv/logout.nuv_x').length).toBe(logoutsBefore + 1);
     expect(Object.entries(deviceTables('settings')).filter(([, n]) => n > 0)).toEqual([]);
     // The kit's language dialog sizes its buttons with an infinite width, which React reports; that
     // is the kit's to mend, every other error counts.

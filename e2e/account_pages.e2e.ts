@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { PEER_DEMO_SMS_CODE } from '../peer/state';
-import { pageConsoleErrors, screenshot, startWorld, top, type World } from './harness';
+import { pageConsoleErrors, requestsTo, routeStack, screenshot, startWorld, toast, top, type World } from './harness';
 import { dragCaptcha } from './captcha_drag';
 import { logInOnDevice } from './session_support';
 
@@ -11,8 +11,6 @@ beforeAll(async () => {
 });
 afterAll(async () => w?.close());
 
-const stack = (page: Page) => page.evaluate(() => window.__nuvNavigator!.routesInStack.map((r) => r.settings.name));
-const received = (path: string) => w.peer.api.received.filter((r) => r.path === path);
 
 async function openSettings(page: Page): Promise<void> {
   await page.getByRole('button', { name: '我的', exact: true }).click();
@@ -40,7 +38,7 @@ describe('the pages behind the settings', () => {
     await screenshot(page, 'modify_page_feedback');
     await editor.getByRole('button', { name: '提交' }).click();
     await top(page, 'SettingsPage').waitFor();
-    expect(received('/mynuv/sys/advise.nuv_x').at(-1)!.form.get('reason')).toBe('  希望支持深色模式 ');
+    expect(requestsTo(w, '/mynuv/sys/advise.nuv_x').at(-1)!.form.get('reason')).toBe('  希望支持深色模式 ');
     expect(pageConsoleErrors(page)).toEqual([]);
     await page.context().close();
   });
@@ -59,19 +57,19 @@ describe('the pages behind the settings', () => {
     await dialog.getByLabel('password').fill('135790');
     await dialog.getByRole('button', { name: '确定' }).click();
     await top(page, 'TeenModeHomePage').waitFor();
-    expect(await stack(page)).toEqual(['TeenModeHomePage']);
+    expect(await routeStack(page)).toEqual(['TeenModeHomePage']);
     expect(w.peer.state.userByPhone('13800000003')!.teenMode).toBe(1);
 
     await top(page, 'TeenModeHomePage').getByRole('button', { name: '退出青少年模式' }).click();
     const exit = page.getByRole('dialog', { name: '关闭青少年模式' });
     await exit.getByLabel('password').fill('000000');
     await exit.getByRole('button', { name: '确定' }).click();
-    await page.locator('[data-toast]', { hasText: '密码错误' }).waitFor();
+    await toast(page, '密码错误').waitFor();
     expect(await exit.count()).toBe(1);
     await exit.getByLabel('password').fill('135790');
     await exit.getByRole('button', { name: '确定' }).click();
     await top(page, 'HomePage').waitFor();
-    expect(await stack(page)).toEqual(['HomePage']);
+    expect(await routeStack(page)).toEqual(['HomePage']);
     expect(w.peer.state.userByPhone('13800000003')!.teenMode).toBe(0);
     await page.context().close();
   });
@@ -88,7 +86,7 @@ describe('phone binding', () => {
     const quit = page.getByRole('dialog').filter({ hasText: '确定要退出吗？' });
     await quit.getByRole('button', { name: '取消' }).click();
     await quit.waitFor({ state: 'detached' });
-    expect(await stack(page)).toEqual(['HomePage', 'BindPhonePage']);
+    expect(await routeStack(page)).toEqual(['HomePage', 'BindPhonePage']);
 
     await bind.getByLabel('请输入手机号').fill('13900000022');
     await bind.getByRole('button', { name: '获取验证码' }).click();
@@ -99,7 +97,7 @@ describe('phone binding', () => {
     await bind.getByText('阅读并同意').click();
     await bind.getByRole('button', { name: '提交' }).click();
     await top(page, 'HomePage').waitFor();
-    const sent = received('/mynuv/user/bindphone.nuv_x').at(-1)!;
+    const sent = requestsTo(w, '/mynuv/user/bindphone.nuv_x').at(-1)!;
     // An account whose e-mail is empty still sends its e-mail hash.
     expect([...sent.form.keys()]).toEqual(['p_is_android', 'code', 'phone', 'phonepwd', 'emailpwd']);
     expect(w.peer.state.userByPhone('13900000022')!.phonebindflag).toBe(1);

@@ -1,11 +1,10 @@
-import { createHash } from 'node:crypto';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { passwordHashMatches } from '../peer/api/routes/login';
 import { PEER_DEMO_SMS_CODE } from '../peer/state';
-import { deviceTables, pageConsoleErrors, screenshot, startWorld, top, type World } from './harness';
+import { deviceTables, pageConsoleErrors, pageNow, requestsTo, routeStack, screenshot, startWorld, takesTapsAgain, toast, top, type World } from './harness';
 import { dragCaptcha } from './captcha_drag';
-import { logInOnDevice, logInThroughForm } from './session_support';
+import { logInOnDevice, logInThroughForm, md5 } from './session_support';
 
 let w: World;
 beforeAll(async () => {
@@ -13,17 +12,6 @@ beforeAll(async () => {
 });
 afterAll(async () => w?.close());
 
-const md5 = (s: string) => createHash('md5').update(s, 'utf8').digest('hex');
-const stack = (page: Page) => page.evaluate(() => window.__nuvNavigator!.routesInStack.map((r) => r.settings.name));
-const received = (path: string) => w.peer.api.received.filter((r) => r.path === path);
-const toast = (page: Page, text: string) => page.locator('[data-toast]', { hasText: text }).waitFor();
-
-// A "DebounceButton" ignores a tap that comes within this long of the last one it took.
-const TAP_INTERVAL_MS = 800;
-/** The page's clock; read once a tap's effect shows, it is no earlier than that tap. */
-const pageNow = (page: Page) => page.evaluate(() => Date.now());
-/** Waits until the page's clock is a tap interval past `since`: the button takes a tap again. */
-const takesTapsAgain = (page: Page, since: number) => page.waitForFunction((t) => Date.now() >= t, since + TAP_INTERVAL_MS);
 
 /** Whether the peer would let this phone and password log in. */
 const peerAccepts = (phone: string, password: string) => {
@@ -39,11 +27,11 @@ describe('registration', () => {
     await top(page, 'LoginPage').getByRole('button', { name: /立即注册/ }).click();
     const reg = top(page, 'RegisterPage');
     await reg.getByText('创建账号', { exact: true }).waitFor();
-    expect(await stack(page)).toEqual(['LoginPage', 'RegisterPage']);
+    expect(await routeStack(page)).toEqual(['LoginPage', 'RegisterPage']);
 
     await reg.getByPlaceholder('请输入手机号').fill('1390000010');
     await reg.getByRole('button', { name: '获取验证码' }).click();
-    await toast(page, '输入有误');
+    await toast(page, '输入有误').waitFor();
     await reg.getByPlaceholder('请输入手机号').fill('13900000101');
     await reg.getByRole('button', { name: '获取验证码' }).click();
     await dragCaptcha(w, page);
@@ -57,22 +45,22 @@ describe('registration', () => {
     // Every field filled, the agreement unticked: the button is on, the tap only toasts.
     const button = reg.getByRole('button', { name: '注册', exact: true });
     expect(await button.isEnabled()).toBe(true);
-    const before = received('/mynuv/register/2.nuv_x').length;
+    const before = requestsTo(w, '/mynuv/register/2.nuv_x').length;
     await button.click();
-    await toast(page, '请阅读并勾选用户协议及隐私政策');
+    await toast(page, '请阅读并勾选用户协议及隐私政策').waitFor();
     const refused = await pageNow(page);
-    expect(received('/mynuv/register/2.nuv_x').length).toBe(before);
+    expect(requestsTo(w, '/mynuv/register/2.nuv_x').length).toBe(before);
     await screenshot(page, 'register_page');
 
     await reg.getByText('阅读并同意').click();
     await takesTapsAgain(page, refused);
     await button.click();
-    await toast(page, '注册成功，请登录');
+    await toast(page, '注册成功，请登录').waitFor();
     await top(page, 'LoginPage').waitFor();
-    expect(await stack(page)).toEqual(['LoginPage']);
+    expect(await routeStack(page)).toEqual(['LoginPage']);
     // The new account's phone is there to log in with.
     await expect.poll(() => top(page, 'LoginPage').getByPlaceholder('请输入手机号').inputValue()).toBe('139 000 001 01');
-    const sent = received('/mynuv/register/2.nuv_x').at(-1)!;
+    const sent = requestsTo(w, '/mynuv/register/2.nuv_x').at(-1)!;
     expect(sent.form.get('agreement')).toBe('on');
     expect(sent.form.get('pwd')).toBe(md5('${13900000101}nina-pass'));
     expect(sent.rawBody.toString('utf8')).not.toContain('nina-pass');
@@ -107,22 +95,22 @@ describe('password recovery', () => {
 
     await fp.getByPlaceholder('请输入至少6位新密码').fill('fresh-pass');
     await fp.getByPlaceholder('再次确认新密码').fill('fresh-pass ');
-    const resets = received('/mynuv/user/resetPwd.nuv_x').length;
+    const resets = requestsTo(w, '/mynuv/user/resetPwd.nuv_x').length;
     await fp.getByRole('button', { name: '完成' }).click();
-    await toast(page, '两次密码输入不一致');
+    await toast(page, '两次密码输入不一致').waitFor();
     const refused = await pageNow(page);
-    expect(received('/mynuv/user/resetPwd.nuv_x').length).toBe(resets);
+    expect(requestsTo(w, '/mynuv/user/resetPwd.nuv_x').length).toBe(resets);
     if (email === null) await screenshot(page, 'find_pwd_step2');
 
     await fp.getByPlaceholder('再次确认新密码').fill('fresh-pass');
     await takesTapsAgain(page, refused);
     await fp.getByRole('button', { name: '完成' }).click();
-    await toast(page, '密码设置成功，请登录');
+    await toast(page, '密码设置成功，请登录').waitFor();
     await top(page, 'LoginPage').waitFor();
-    expect(await stack(page)).toEqual(['LoginPage']);
+    expect(await routeStack(page)).toEqual(['LoginPage']);
     // The recovered account's phone is there to log in with.
     await expect.poll(() => top(page, 'LoginPage').getByPlaceholder('请输入手机号').inputValue()).toBe(shownPhone);
-    const sent = received('/mynuv/user/resetPwd.nuv_x').at(-1)!;
+    const sent = requestsTo(w, '/mynuv/user/resetPwd.nuv_x').at(-1)!;
     expect(sent.form.get('phonepwd')).toBe(md5(`\${${phone}}fresh-pass`));
     if (email === null) expect(sent.rawBody.toString('utf8')).toMatch(/&emailpwd$/);
     else expect(sent.form.get('emailpwd')).toBe(md5(`\${${email}}fresh-pass`));
@@ -182,30 +170,30 @@ describe('the password change', () => {
     expect(await save.isEnabled()).toBe(false);
     await m.getByPlaceholder('请再次输入新密码').fill('quinn-nexT');
     await save.click();
-    await toast(page, '确认密码和新密码不一致');
+    await toast(page, '确认密码和新密码不一致').waitFor();
     const mismatched = await pageNow(page);
-    expect(received('/mynuv/user/updatePwd.nuv_x')).toHaveLength(0);
+    expect(requestsTo(w, '/mynuv/user/updatePwd.nuv_x')).toHaveLength(0);
 
     await m.getByPlaceholder('请再次输入新密码').fill('quinn-next');
     await takesTapsAgain(page, mismatched);
     await save.click();
-    await toast(page, '原密码错误');
+    await toast(page, '原密码错误').waitFor();
     const wrong = await pageNow(page);
-    expect(await stack(page)).toEqual(['HomePage', 'AccountPage', 'ModifyPwdPage']);
+    expect(await routeStack(page)).toEqual(['HomePage', 'AccountPage', 'ModifyPwdPage']);
     await screenshot(page, 'modify_pwd_page');
 
     await m.getByPlaceholder('请输入原密码').fill('quinn123');
-    const logouts = received('/mynuv/logout.nuv_x').length;
+    const logouts = requestsTo(w, '/mynuv/logout.nuv_x').length;
     await takesTapsAgain(page, wrong);
     await save.click();
-    await toast(page, '密码修改成功，请重新登录。');
+    await toast(page, '密码修改成功，请重新登录。').waitFor();
     await top(page, 'LoginPage').waitFor();
-    expect(await stack(page)).toEqual(['LoginPage']);
-    const sent = received('/mynuv/user/updatePwd.nuv_x').at(-1)!;
+    expect(await routeStack(page)).toEqual(['LoginPage']);
+    const sent = requestsTo(w, '/mynuv/user/updatePwd.nuv_x').at(-1)!;
     expect([...sent.form.keys()]).toEqual(['p_is_android', 'initPwd', 'newPwd', 'emailpwd']);
     expect(sent.form.get('newPwd')).toBe(md5('${13900000311}quinn-next'));
     expect(sent.form.get('emailpwd')).toBe(md5('${quinn@example.test}quinn-next'));
-    expect(received('/mynuv/logout.nuv_x').length).toBe(logouts + 1);
+    expect(requestsTo(w, '/mynuv/logout.nuv_x').length).toBe(logouts + 1);
     expect([peerAccepts('13900000311', 'quinn123'), peerAccepts('13900000311', 'quinn-next')]).toEqual([false, true]);
     expect(pageConsoleErrors(page)).toEqual([]);
     await page.context().close();
@@ -258,13 +246,13 @@ describe('the phone change', () => {
     await up.getByText('修改成功', { exact: true }).first().waitFor();
     await up.getByText('修改手机成功').waitFor();
     await screenshot(page, 'update_phone_done');
-    const sent = received('/mynuv/user/bindnewphone.nuv_x').at(-1)!;
+    const sent = requestsTo(w, '/mynuv/user/bindnewphone.nuv_x').at(-1)!;
     expect(sent.form.get('phonepwd')).toBe(md5('${13900008001}rui123'));
     expect(sent.rawBody.toString('utf8')).toMatch(/&emailpwd$/);
 
     await up.getByRole('button', { name: '返回登录' }).click();
     await top(page, 'LoginPage').waitFor();
-    expect(await stack(page)).toEqual(['LoginPage']);
+    expect(await routeStack(page)).toEqual(['LoginPage']);
     await logInThroughForm(page, '13900008001', 'rui123');
     expect(pageConsoleErrors(page)).toEqual([]);
     await page.context().close();
@@ -284,7 +272,7 @@ describe('the account deletion', () => {
     await un.getByRole('button', { name: '申请注销', exact: true }).waitFor({ timeout: 25_000 });
 
     await request.click();
-    await toast(page, '钱包还有余额，需要全部提现成功后才能注销');
+    await toast(page, '钱包还有余额，需要全部提现成功后才能注销').waitFor();
     await un.getByText('注销须知：').waitFor();
     expect(await request.isEnabled()).toBe(true);
 
@@ -307,15 +295,15 @@ describe('the account deletion', () => {
     await screenshot(page, 'unregister_dialog');
     await dialog.getByRole('button', { name: '取消' }).click();
     await dialog.waitFor({ state: 'detached' });
-    expect(received('/mynuv/user/logout.nuv_x')).toHaveLength(0);
+    expect(requestsTo(w, '/mynuv/user/logout.nuv_x')).toHaveLength(0);
 
     await takesTapsAgain(page, asked);
     await confirm.click();
     await dialog.getByRole('button', { name: '确认注销' }).click();
-    await toast(page, '注销成功');
+    await toast(page, '注销成功').waitFor();
     await top(page, 'LoginPage').waitFor();
-    expect(await stack(page)).toEqual(['LoginPage']);
-    expect(received('/mynuv/user/logout.nuv_x').at(-1)!.form.get('code')).toBe(PEER_DEMO_SMS_CODE);
+    expect(await routeStack(page)).toEqual(['LoginPage']);
+    expect(requestsTo(w, '/mynuv/user/logout.nuv_x').at(-1)!.form.get('code')).toBe(PEER_DEMO_SMS_CODE);
     expect(w.peer.state.userByPhone('13900000321')).toBeUndefined();
     expect(Object.entries(deviceTables(w.dataRoot, 'unregister')).filter(([, n]) => n > 0)).toEqual([]);
     expect(pageConsoleErrors(page)).toEqual([]);

@@ -1,6 +1,6 @@
-import type { Locator, Page } from 'playwright-core';
+import type { Locator } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { pageConsoleErrors, screenshot, settledForShot, startWorld, top, type World } from './harness';
+import { homeTab, pageConsoleErrors, screenshot, settledForShot, startWorld, top, type World } from './harness';
 import { openChat, SESSION_SELECTOR, signedIn } from './session_support';
 
 let w: World;
@@ -9,7 +9,6 @@ beforeAll(async () => {
 });
 afterAll(async () => w?.close());
 
-const home = (page: Page) => top(page, 'HomePage');
 const LIST_SELECTOR = `${SESSION_SELECTOR} [data-testid="message-list"]`;
 const initial = (where: Locator) => where.locator('[data-avatar-initial]').first().getAttribute('data-avatar-initial');
 const picture = (where: Locator) => where.locator('img').first().getAttribute('src');
@@ -24,14 +23,14 @@ describe('avatars', () => {
     const { page } = await signedIn(w, 'avatars', alice.phone);
 
     // The chat list and the contacts: Erin and the groups have no picture.
-    const chats = home(page).locator('[data-tab-page="chats"]');
+    const chats = homeTab(page, 'chats');
     await expect.poll(() => initial(chats.getByRole('button', { name: 'Erin', exact: true }))).toBe('E');
     await expect.poll(() => initial(chats.getByRole('button', { name: 'Demo group', exact: true }))).toBe('D');
     await expect.poll(() => picture(chats.getByRole('button', { name: 'Bob', exact: true }))).toContain('avatar_bob.svg');
     await settledForShot(page);
     await screenshot(page, 'avatars_chats');
-    await home(page).locator('[data-home-bar] button').nth(1).click();
-    const erinRow = home(page).locator('[data-tab-page="friends"]').getByRole('button', { name: 'Erin', exact: true });
+    await top(page, 'HomePage').locator('[data-home-bar] button').nth(1).click();
+    const erinRow = homeTab(page, 'friends').getByRole('button', { name: 'Erin', exact: true });
     await expect.poll(() => initial(erinRow)).toBe('E');
 
     // Erin's profile: her avatar is a letter and no control; Bob's picture opens its preview.

@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { pageConsoleErrors, screenshot, startWorld, type World } from './harness';
+import { pageConsoleErrors, screenshot, startWorld, toast, type World } from './harness';
 import { openChat, received, signedIn } from './session_support';
 import { ImTestClient } from '../peer/im/test_client';
 
@@ -28,7 +28,6 @@ afterAll(async () => {
 
 const callPage = (p: Page) => p.locator(CALL);
 const button = (p: Page, name: string) => callPage(p).getByRole('button', { name, exact: true });
-const toast = (p: Page, text: string) => p.locator('[data-toast]', { hasText: text }).waitFor();
 const closed = (p: Page) => p.waitForSelector('[data-route="WebrtcPage"]', { state: 'detached' });
 
 const CHAT = '[data-route="SessionPage"][data-top="true"]';
@@ -93,7 +92,7 @@ describe('calls between two phones', () => {
     // Bob's toast and both records give the length the server counted from the answer.
     const ms = w.peer.calls.calls.get(aliceId)!.callduration!;
     const text = `通话时长 ${String(Math.floor(ms / 60000)).padStart(2, '0')}:${String(Math.floor((ms % 60000) / 1000)).padStart(2, '0')}`;
-    await toast(b.page, text);
+    await toast(b.page, text).waitFor();
     await Promise.all([closed(a.page), closed(b.page)]);
     expect(await a.page.evaluate(() => window.__nuvDev!.wakeLockHeld())).toBe(false);
     await chatShows(a.page, a.uid, b.uid, text);
@@ -136,7 +135,7 @@ describe('calls that end before they start', () => {
     w.peer.calls.settings.replyTimeoutMs = 1_500;
     try {
       await aliceCallsBob('audio', 'tile');
-      await toast(a.page, '对方未接听');
+      await toast(a.page, '对方未接听').waitFor();
       await Promise.all([closed(a.page), closed(b.page)]);
       await chatShows(b.page, b.uid, a.uid, '语音通话未接听');
     } finally {
@@ -152,7 +151,7 @@ describe('calls that end before they start', () => {
       for (const conn of w.peer.im.connectionsOf(b.uid)) conn.drop();
       await w.peer.im.until(() => w.peer.im.connectionsOf(b.uid).length === 0);
       await aliceCallsBob('audio', 'tile');
-      await toast(a.page, '对方不在线');
+      await toast(a.page, '对方不在线').waitFor();
       await closed(a.page);
       await chatShows(a.page, a.uid, b.uid, '对方不在线');
     } finally {
@@ -213,7 +212,7 @@ describe('a lost connection', () => {
       const dropped = Date.now();
       for (const conn of w.peer.im.connectionsOf(a.uid)) conn.drop();
       // Bob learns it from the server (813 code 4) and waits out the same grace time.
-      await Promise.all([toast(a.page, '网络异常'), toast(b.page, '网络异常')]);
+      await Promise.all([toast(a.page, '网络异常').waitFor(), toast(b.page, '网络异常').waitFor()]);
       await closed(a.page);
       // Not before the grace time: a loss that comes back within it keeps the call.
       expect(Date.now() - dropped).toBeGreaterThanOrEqual(2_900);
@@ -274,7 +273,7 @@ describe('the minimised call', () => {
     await screenshot(a.page, 'call_minimised_talking');
 
     await a.page.locator(CHAT).getByRole('button', { name: '语音通话', exact: true }).click();
-    await toast(a.page, '当前存在通话，请先处理当前通话');
+    await toast(a.page, '当前存在通话，请先处理当前通话').waitFor();
     expect(await a.page.locator('[data-route="WebrtcPage"]').count()).toBe(0);
 
     await expect.poll(() => overlay(a.page).getByText(/^\d\d:\d\d$/).textContent()).not.toBe('00:00');
@@ -332,7 +331,7 @@ describe('calls that must not disturb each other', () => {
       navigator.mediaDevices.getUserMedia = () => Promise.reject(new DOMException('no devices', 'NotAllowedError'));
     });
     // Watched from before the tap: the page and its toast may come and go before a later wait starts.
-    const failed = toast(a.page, '初始化通话失败，请重试');
+    const failed = toast(a.page, '初始化通话失败，请重试').waitFor();
     await aliceCallsBob('audio', 'tile', { pageShows: false });
     await failed;
     await closed(a.page);

@@ -2,6 +2,23 @@ import QRCode from 'qrcode';
 import type { Page } from 'playwright-core';
 import { top } from './harness';
 
+/** Keeps every camera or microphone track the page opens, so a test can see that each one was stopped. */
+export async function watchTracks(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const tracks: MediaStreamTrack[] = [];
+    (window as unknown as { __tracks: MediaStreamTrack[] }).__tracks = tracks;
+    const open = navigator.mediaDevices.getUserMedia.bind(navigator.mediaDevices);
+    navigator.mediaDevices.getUserMedia = async (c) => {
+      const s = await open(c);
+      tracks.push(...s.getTracks());
+      return s;
+    };
+  });
+}
+
+/** How many of the tracks the page opened are still running. */
+export const liveTracks = (page: Page) => page.evaluate(() => (window as unknown as { __tracks: MediaStreamTrack[] }).__tracks.filter((t) => t.readyState !== 'ended').length);
+
 export const SCANNER = '[data-route="ScanQRCodePage"]';
 
 /** With a code already in view the scanner may close again before a wait would see it. */

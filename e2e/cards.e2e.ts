@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { pageConsoleErrors, screenshot, startWorld, toast, type World } from './harness';
-import { openChat, signedIn, SESSION_SELECTOR } from './session_support';
+import { pageConsoleErrors, payDialog, payWith, screenshot, startWorld, toast, top, type World } from './harness';
+import { messageList, openChat, SESSION_SELECTOR, signedIn } from './session_support';
 
 let w: World;
 beforeAll(async () => {
@@ -9,8 +9,7 @@ beforeAll(async () => {
 });
 afterAll(async () => w?.close());
 
-const list = (page: Page) => page.locator(`${SESSION_SELECTOR} [data-testid="message-list"]`);
-const cardOf = (page: Page, name: string) => list(page).locator('[data-card]', { hasText: name });
+const cardOf = (page: Page, name: string) => messageList(page).locator('[data-card]', { hasText: name });
 // By its title: the chat with the card holds the group's name too, before the card's flow has opened anything.
 const chatTitled = (page: Page, name: string) => page.locator(`${SESSION_SELECTOR} [data-testid="session-page"] > header`, { hasText: name });
 
@@ -42,7 +41,7 @@ describe('group cards', () => {
     await chatTitled(page, 'Hiking friends').waitFor();
     expect(free.members.get(alice.id)).toEqual({ role: 2, muted: 0 });
     expect(await confirm.count()).toBe(0);
-    await list(page).getByText('加入了群聊').waitFor();
+    await messageList(page).getByText('加入了群聊').waitFor();
     await screenshot(page, 'card_joined_group');
 
     // A second tap on the same card leads straight into the chat: she is a member now.
@@ -58,16 +57,14 @@ describe('group cards', () => {
     await offer.getByText('加入该群需要支付 ￥12.34', { exact: true }).waitFor();
     await screenshot(page, 'card_paid_offer');
     await offer.getByRole('button', { name: '去支付' }).click();
-    const pay = page.getByRole('dialog', { name: '请输入支付密码' });
-    await pay.getByText('¥12.34', { exact: true }).waitFor();
-    await pay.getByLabel('password').fill('000000');
+    await payDialog(page).getByText('¥12.34', { exact: true }).waitFor();
+    await payDialog(page).getByLabel('password').fill('000000');
     await screenshot(page, 'card_pay_password');
-    await pay.getByRole('button', { name: '确认支付' }).click();
+    await payDialog(page).getByRole('button', { name: '确认支付' }).click();
     await toast(page, '支付密码错误').waitFor();
     expect(paid.members.has(alice.id)).toBe(false);
     const before = alice.balance;
-    await pay.getByLabel('password').fill(alice.payPwd!);
-    await pay.getByRole('button', { name: '确认支付' }).click();
+    await payWith(page, alice.payPwd!);
     await toast(page, '支付成功，已加入群聊').waitFor();
     await chatTitled(page, 'Photo club').waitFor();
     expect(paid.members.has(alice.id)).toBe(true);
@@ -93,7 +90,7 @@ describe('handing a group over', () => {
       const w = window as unknown as { __ownerPicked?: unknown };
       void window.__nuvNavigator!.pushNamed('SelectGroupOwnerPage', { arguments: id }).then((r) => (w.__ownerPicked = r ?? 'nothing'));
     }, String(g.id));
-    const picker = page.locator('[data-route="SelectGroupOwnerPage"][data-top="true"]');
+    const picker = top(page, 'SelectGroupOwnerPage');
     await picker.getByText('选择新群主').waitFor();
     const rows = picker.locator('[data-member-list] [role="button"]');
     await expect.poll(() => rows.allInnerTexts()).toEqual(['Bob', 'Carol']);
@@ -115,7 +112,7 @@ describe('handing a group over', () => {
     expect([g.members.get(alice.id)!.role, g.members.get(bob.id)!.role]).toEqual([2, 1]);
     await w.peer.im.until(() => w.peer.chats.paid.pausedPromotions.includes(g.id));
     // Back in the group chat, the handover line is there for everyone.
-    await list(page).getByText('将群主转让给了').waitFor();
+    await messageList(page).getByText('将群主转让给了').waitFor();
     await screenshot(page, 'owner_changed');
     expect(pageConsoleErrors(page)).toEqual([]);
     await page.context().close();

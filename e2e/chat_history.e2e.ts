@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { pageConsoleErrors, screenshot, startWorld, type World } from './harness';
+import { pageConsoleErrors, screenshot, startWorld, top, type World } from './harness';
 import { deliverP2P, noonUtc } from './history_support';
 import { signedIn } from './session_support';
 
@@ -12,11 +12,10 @@ afterAll(async () => w?.close());
 
 const ALICE = '13800000001';
 const BOB = '13800000002';
-const TOP = '[data-top="true"]';
 
 async function openHistory(page: Page, chatLinkId: string): Promise<void> {
   await page.evaluate((id) => void window.__nuvNavigator!.pushNamed('ChatHistoryPage', { arguments: id }), chatLinkId);
-  await page.waitForSelector(`${TOP} [data-testid="chat-history-page"]`);
+  await top(page).locator('[data-testid="chat-history-page"]').waitFor();
 }
 
 const linkOf = () => w.peer.chats.p2pLink(w.peer.state.userByPhone(ALICE)!.id, w.peer.state.userByPhone(BOB)!.id).id;
@@ -29,21 +28,21 @@ describe('chat history browser', () => {
     const lines = Array.from({ length: 40 }, (_, i) => ({ ct: 1, c: i % 8 === 7 ? `第${i}条 普通消息` : `第${i}条 进度 100%_完成`, t: noonUtc(2026, 11, 20, i) }));
     const stored = await deliverP2P(w, 'history-search', BOB, ALICE, lines);
     await openHistory(page, linkOf());
-    const top = page.locator(TOP);
-    const field = top.getByPlaceholder('搜索聊天记录');
+    const history = top(page);
+    const field = history.getByPlaceholder('搜索聊天记录');
     await field.pressSequentially('%_', { delay: 20 });
-    const hits = top.locator('[data-hit-mid]');
+    const hits = history.locator('[data-hit-mid]');
     await expect.poll(() => hits.count()).toBeGreaterThan(0);
-    await expect.poll(() => top.getByText('上拉加载更多').count()).toBe(1);
-    await expect.poll(() => top.locator('mark', { hasText: '%_' }).count()).toBeGreaterThan(0);
+    await expect.poll(() => history.getByText('上拉加载更多').count()).toBe(1);
+    await expect.poll(() => history.locator('mark', { hasText: '%_' }).count()).toBeGreaterThan(0);
     await screenshot(page, 'chat_history_search');
     // Scroll the hits to their end: the next page comes in, and then there is no more.
-    const list = top.locator('[data-testid="search-results"]');
+    const list = history.locator('[data-testid="search-results"]');
     const expected = stored.filter((m) => m.c.includes('%_')).map((m) => String(m.mid));
     await expect
       .poll(async () => {
         await list.evaluate((el) => (el.scrollTop = el.scrollHeight));
-        return top.getByText('上拉加载更多').count();
+        return history.getByText('上拉加载更多').count();
       })
       .toBe(0);
     // The list draws only what is in view: walk it from the top and gather every row drawn.
@@ -62,14 +61,14 @@ describe('chat history browser', () => {
     expect(shown).toEqual(new Set(expected));
     // No hits.
     await field.fill('没有这样的话');
-    await expect.poll(() => top.getByText('未找到相关聊天记录').count()).toBe(1);
+    await expect.poll(() => history.getByText('未找到相关聊天记录').count()).toBe(1);
 
     // A hit in the middle opens its day; pulling brings the 15 older, the top row stays put.
     await field.fill('第20条');
-    await top.locator('[data-hit-mid]').first().click();
-    const msgs = page.locator(`${TOP} [data-testid="history-messages"]`);
+    await history.locator('[data-hit-mid]').first().click();
+    const msgs = top(page).locator('[data-testid="history-messages"]');
     await expect.poll(() => msgs.count()).toBe(1);
-    await expect.poll(() => page.locator(TOP).getByText('2026年11月20日').count()).toBe(1);
+    await expect.poll(() => top(page).getByText('2026年11月20日').count()).toBe(1);
     const first = msgs.locator('[data-msg-id]').first();
     await expect.poll(() => first.getAttribute('data-msg-id')).toBe(String(stored[20].mid));
     await expect.poll(() => msgs.locator('[data-highlight]', { hasText: '第20条' }).count()).toBe(1);
@@ -109,25 +108,24 @@ describe('chat history browser', () => {
       { ct: 1, c: '三月十五日', t: noonUtc(2026, 3, 15) },
     ]);
     await openHistory(page, linkOf());
-    const top = () => page.locator(TOP);
-    await top().locator('[data-filter="图片/视频"]').click();
-    const grid = top().locator('[data-testid="media-grid"]');
+    await top(page).locator('[data-filter="图片/视频"]').click();
+    const grid = top(page).locator('[data-testid="media-grid"]');
     await expect.poll(() => grid.locator('[data-media-mid]').count()).toBe(3);
     expect(await grid.locator('text=/^\\d{4}年\\d{1,2}月$/').allTextContents()).toEqual(['2026年1月', '2025年12月']);
     expect(await grid.locator('[data-testid="duration"]').allTextContents()).toEqual(['1:15', '9s']);
     await screenshot(page, 'chat_history_media');
     await page.evaluate(() => window.__nuvNavigator!.pop());
 
-    await top().locator('[data-filter="日期"]').click();
-    const march = top().locator('[data-month="2026-3"]');
+    await top(page).locator('[data-filter="日期"]').click();
+    const march = top(page).locator('[data-month="2026-3"]');
     await expect.poll(() => march.count()).toBe(1);
     expect(await march.locator('[data-cell]').count()).toBe(37);
     expect(await march.locator('[data-cell="blank"]').count()).toBe(6);
     expect(await march.locator('button[data-day]').evaluateAll((els) => els.map((e) => e.textContent))).toEqual(['8', '15']);
     await screenshot(page, 'chat_history_calendar');
     await march.locator('button[data-day="8"]').click();
-    await expect.poll(() => top().getByText('2026年3月8日').count()).toBe(1);
-    await expect.poll(() => top().locator('[data-testid="history-messages"] [data-msg-id]').first().getAttribute('data-msg-id')).toBe(String(stored[3].mid));
+    await expect.poll(() => top(page).getByText('2026年3月8日').count()).toBe(1);
+    await expect.poll(() => top(page).locator('[data-testid="history-messages"] [data-msg-id]').first().getAttribute('data-msg-id')).toBe(String(stored[3].mid));
     expect(pageConsoleErrors(page)).toEqual([]);
     await page.context().close();
   });

@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { pageConsoleErrors, screenshot, startWorld, top, type World } from './harness';
+import { chatRow, homeTab, pageConsoleErrors, screenshot, startWorld, top, type World } from './harness';
 import { openChat, SESSION_SELECTOR, signedIn } from './session_support';
 
 let w: World;
@@ -9,8 +9,7 @@ beforeAll(async () => {
 });
 afterAll(async () => w?.close());
 
-const chats = (page: Page) => page.locator('[data-route="HomePage"][data-top="true"] [data-tab-page="chats"]');
-const names = (page: Page) => chats(page).locator('[data-chat-list] [role="button"][aria-label]').evaluateAll((rows) => rows.map((r) => r.getAttribute('aria-label')));
+const names = (page: Page) => homeTab(page, 'chats').locator('[data-chat-list] [role="button"][aria-label]').evaluateAll((rows) => rows.map((r) => r.getAttribute('aria-label')));
 const deliver = (ds: ReturnType<World['peer']['chats']['sendP2P']>) => {
   for (const d of ds) w.peer.im.push(d.uid, d.command, d.body);
 };
@@ -25,7 +24,7 @@ describe('conversation rows changed by notifications', () => {
     const sent = w.peer.chats.sendGroup(link, { c: 'to be recalled' });
     if ('refused' in sent) throw new Error(sent.refused);
     deliver(sent);
-    const row = chats(page).getByRole('button', { name: 'Demo group', exact: true });
+    const row = chatRow(page, 'Demo group');
     await expect.poll(() => row.locator('[data-message-line]').textContent()).toContain('to be recalled');
     const recalled = w.peer.chats.recall(link, [Number(sent.find((d) => d.uid === uid)!.body.mid)]);
     if ('refused' in recalled) throw new Error(recalled.refused);
@@ -42,7 +41,7 @@ describe('conversation rows changed by notifications', () => {
     const { page, uid } = await signedIn(w, 'rows-new', '13800000002');
     const zoe = w.peer.state.addUser({ phone: '13900000077', nick: 'Zoe', password: 'zoe12345', avatar: 'demo/avatar_carol.svg' });
     deliver(w.peer.chats.sendP2P(w.peer.chats.p2pLink(zoe.id, uid), { c: 'hello from Zoe' }));
-    const row = chats(page).getByRole('button', { name: 'Zoe', exact: true });
+    const row = chatRow(page, 'Zoe');
     await row.waitFor();
     expect(await row.locator('[data-message-line]').textContent()).toContain('hello from Zoe');
     await expect.poll(() => row.locator('img').first().getAttribute('src')).toContain('avatar_carol.svg');
@@ -58,7 +57,7 @@ describe('conversation rows changed by notifications', () => {
     // What the server's group creation sends: the join tip to every member.
     const g = w.peer.chats.addGroup('Weekend trip', bob.id, [bob.id, uid]);
     for (const d of w.peer.chats.groupTip(g, bob.id, 'join', 'Carol', 'Bob 邀请 Carol 加入了群聊')) w.peer.im.push(d.uid, d.command, d.body);
-    const row = chats(page).getByRole('button', { name: 'Weekend trip', exact: true });
+    const row = chatRow(page, 'Weekend trip');
     await row.waitFor();
     expect(await row.locator('[data-message-line]').textContent()).toContain('邀请');
     expect(pageConsoleErrors(page)).toEqual([]);
@@ -69,7 +68,7 @@ describe('conversation rows changed by notifications', () => {
 describe('conversation rows say what the last message was, on every path', () => {
   // The summary, after the read mark an own last message carries.
   const line = async (page: Page, name: string) =>
-    (await chats(page).getByRole('button', { name, exact: true }).locator('[data-message-line]').textContent())?.replace(/^\[(已读|未读)\] /, '');
+    (await chatRow(page, name).locator('[data-message-line]').textContent())?.replace(/^\[(已读|未读)\] /, '');
 
   it('a transfer, a red packet and a file give their summaries, live and after a reload, on both sides', async (ctx) => {
     if (!w.browser) return ctx.skip(w.noBrowser ?? 'no browser');
@@ -110,7 +109,7 @@ describe('conversation rows follow what the server changes', () => {
     if (!w.browser) return ctx.skip(w.noBrowser ?? 'no browser');
     const { page } = await signedIn(w, 'rows-mute', '13800000001');
     const group = [...w.peer.chats.groups.values()].find((g) => g.name === 'Demo group')!;
-    const row = chats(page).getByRole('button', { name: 'Demo group', exact: true });
+    const row = chatRow(page, 'Demo group');
     await row.waitFor();
     expect(await row.locator('[data-dnd]').count()).toBe(0);
     await openChat(page, { type: 0, chatLinkId: `-${group.id}`, groupId: String(group.id) });
@@ -135,7 +134,7 @@ describe('conversation rows follow what the server changes', () => {
     const link = w.peer.chats.p2pLink(bob.id, carol.id);
     deliver(w.peer.chats.sendP2P(w.peer.chats.p2pLink(carol.id, bob.id), { c: 'hi Bob' }));
     const { page } = await signedIn(w, 'rows-rename-bob', bob.phone);
-    await chats(page).getByRole('button', { name: 'Carol', exact: true }).waitFor();
+    await chatRow(page, 'Carol').waitFor();
     const title = page.locator(SESSION_SELECTOR).locator('header, [data-app-bar]').first();
     await openChat(page, { type: 1, chatLinkId: link.id, uid: String(carol.id) });
     await expect.poll(() => title.textContent()).toContain('Carol');
@@ -148,10 +147,10 @@ describe('conversation rows follow what the server changes', () => {
     await expect.poll(() => carol.nick).toBe('Carol·新');
     await expect.poll(() => title.textContent()).toContain('Carol·新');
     await page.goBack();
-    await chats(page).getByRole('button', { name: 'Carol·新', exact: true }).waitFor();
+    await chatRow(page, 'Carol·新').waitFor();
     await page.reload();
     await page.waitForFunction(() => (window.__nuvDev?.handshakes() ?? 0) > 0);
-    await chats(page).getByRole('button', { name: 'Carol·新', exact: true }).waitFor();
+    await chatRow(page, 'Carol·新').waitFor();
     expect(await names(page)).not.toContain('Carol');
     await openChat(page, { type: 1, chatLinkId: link.id, uid: String(carol.id) });
     await expect.poll(() => title.textContent()).toContain('Carol·新');
@@ -170,7 +169,7 @@ describe('an own recall', () => {
     const link = w.peer.chats.p2pLink(alice.id, dora.id);
     const sent = w.peer.chats.sendP2P(link, { c: 'oops' });
     deliver(sent);
-    const row = chats(page).getByRole('button', { name: 'Dora', exact: true }).locator('[data-message-line]');
+    const row = chatRow(page, 'Dora').locator('[data-message-line]');
     await expect.poll(() => row.textContent()).toContain('oops');
     const recalled = w.peer.chats.recall(link, [Number(sent[0].body.mid)]);
     if ('refused' in recalled) throw new Error(recalled.refused);

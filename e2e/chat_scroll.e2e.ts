@@ -2,7 +2,7 @@ import type { Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { solidPng } from '../test_support/png';
 import { pageConsoleErrors, screenshot, startWorld, touchDrag, touchLongPress, touchPointOn, type World } from './harness';
-import { listAtBottom, listSettled, openChat, received, scrollListTo, SESSION_SELECTOR, signedIn } from './session_support';
+import { listAtBottom, listSettled, MESSAGE_LIST, openChat, received, scrollListTo, SESSION_SELECTOR, signedIn } from './session_support';
 
 let w: World;
 beforeAll(async () => {
@@ -11,11 +11,10 @@ beforeAll(async () => {
 });
 afterAll(async () => w?.close());
 
-const LIST = `${SESSION_SELECTOR} [data-testid="message-list"]`;
-const scrollTop = (page: Page) => page.locator(LIST).evaluate((el) => el.scrollTop);
+const scrollTop = (page: Page) => page.locator(MESSAGE_LIST).evaluate((el) => el.scrollTop);
 /** The oldest message row drawn in the view, by its text. */
 const topText = (page: Page) =>
-  page.locator(LIST).evaluate((el) => {
+  page.locator(MESSAGE_LIST).evaluate((el) => {
     const top = el.getBoundingClientRect().top;
     const rows = [...el.querySelectorAll<HTMLElement>('[data-msg-id]')].filter((r) => r.getBoundingClientRect().bottom > top);
     rows.sort((a, b) => a.getBoundingClientRect().top - b.getBoundingClientRect().top);
@@ -27,7 +26,7 @@ async function openLongChat(device: string): Promise<{ page: Page; uid: number }
   const { page, uid } = await signedIn(w, device, '13800000001');
   const bob = w.peer.state.userByPhone('13800000002')!;
   await openChat(page, { type: 1, chatLinkId: w.peer.chats.p2pLink(uid, bob.id).id });
-  await page.locator(`${LIST} [data-text-content]`, { hasText: '那就周日见！' }).waitFor();
+  await page.locator(`${MESSAGE_LIST} [data-text-content]`, { hasText: '那就周日见！' }).waitFor();
   await listAtBottom(page);
   return { page, uid };
 }
@@ -47,7 +46,7 @@ describe('the message list scrolls', () => {
     if (!w.browser) return ctx.skip(w.noBrowser ?? 'no browser');
     const { page, uid } = await openLongChat('scroll-wheel');
     // Over a bubble: the wheel over a message moves the list too.
-    const bubble = (await page.locator(`${LIST} [data-text-content]`, { hasText: '那就周日见！' }).boundingBox())!;
+    const bubble = (await page.locator(`${MESSAGE_LIST} [data-text-content]`, { hasText: '那就周日见！' }).boundingBox())!;
     await page.mouse.move(bubble.x + bubble.width / 2, bubble.y + bubble.height / 2);
     const asked = received(w, uid, 604).length;
     // The first lines of the chat are older than the first page: they come in at the top.
@@ -65,7 +64,7 @@ describe('the message list scrolls', () => {
   it('by keys: Page Up shows older lines, Page Down goes back', async (ctx) => {
     if (!w.browser) return ctx.skip(w.noBrowser ?? 'no browser');
     const { page } = await openLongChat('scroll-keys');
-    await page.locator(LIST).focus();
+    await page.locator(MESSAGE_LIST).focus();
     const first = await topText(page);
     await page.keyboard.press('PageUp');
     await expect.poll(() => topText(page)).not.toBe(first);
@@ -80,7 +79,7 @@ describe('the message list scrolls', () => {
   it('by a touch drag, older rows come into view', async (ctx) => {
     if (!w.browser) return ctx.skip(w.noBrowser ?? 'no browser');
     const { page } = await openLongChat('scroll-touch');
-    const box = (await page.locator(LIST).boundingBox())!;
+    const box = (await page.locator(MESSAGE_LIST).boundingBox())!;
     const first = await topText(page);
     // A finger drags the list down: the view moves towards older lines.
     await scrollUpUntil(
@@ -94,7 +93,7 @@ describe('the message list scrolls', () => {
   it('by a touch drag that starts on a bubble, a picture, a file card or an avatar', async (ctx) => {
     if (!w.browser) return ctx.skip(w.noBrowser ?? 'no browser');
     const { page } = await openLongChat('scroll-touch-on');
-    const list = page.locator(LIST);
+    const list = page.locator(MESSAGE_LIST);
     // The demo's first lines, one of each kind, come with the older pages.
     const first = list.locator('[data-text-content]', { hasText: '早上好' });
     for (let i = 0; i < 20 && (await first.count()) === 0; i++) await scrollListTo(page, 0);
@@ -127,7 +126,7 @@ describe('a send while reading older lines brings the list to its bottom', () =>
   async function readAbove(page: Page): Promise<void> {
     await scrollListTo(page, 0);
     await listSettled(page);
-    expect(await page.locator(LIST).evaluate((el) => el.scrollHeight - el.clientHeight - el.scrollTop)).toBeGreaterThan(400);
+    expect(await page.locator(MESSAGE_LIST).evaluate((el) => el.scrollHeight - el.clientHeight - el.scrollTop)).toBeGreaterThan(400);
   }
 
   /**
@@ -146,7 +145,7 @@ describe('a send while reading older lines brings the list to its bottom', () =>
         const isIt = 'text' in s ? newest.innerText.includes(s.text) : newest.querySelector(s.bubble) !== null;
         return isIt && r.top >= l.top && r.bottom <= l.bottom + 1;
       },
-      [LIST, sent] as const,
+      [MESSAGE_LIST, sent] as const,
     );
   }
 
@@ -165,7 +164,7 @@ describe('a send while reading older lines brings the list to its bottom', () =>
     await shownAtBottom(page, { text: '一句新话' });
 
     await readAbove(page);
-    const quoted = page.locator(`${LIST} [data-bubble]`).nth(2);
+    const quoted = page.locator(`${MESSAGE_LIST} [data-bubble]`).nth(2);
     await touchLongPress(page, quoted, page.locator('[data-dialog]').last().getByText('引用', { exact: true }));
     await page.locator('[data-dialog]').last().getByText('引用', { exact: true }).tap();
     await page.getByTestId('reply-preview').waitFor();
@@ -185,7 +184,7 @@ describe('a send while reading older lines brings the list to its bottom', () =>
   });
   /** Reads older lines as a finger does: drags the list down until the newest row is well below the view, standing still there. */
   async function readAboveByTouch(page: Page): Promise<void> {
-    const list = page.locator(LIST);
+    const list = page.locator(MESSAGE_LIST);
     const below = () => list.evaluate((el) => el.scrollHeight - el.clientHeight - el.scrollTop);
     for (let i = 0; i < 10 && (await below()) < 600; i++) {
       const box = (await list.boundingBox())!;
@@ -230,7 +229,7 @@ describe('a send while reading older lines brings the list to its bottom', () =>
       await page.context().grantPermissions(['geolocation', 'microphone']);
       const bob = w.peer.state.userByPhone('13800000002')!;
       await openChat(page, { type: 1, chatLinkId: w.peer.chats.p2pLink(uid, bob.id).id });
-      await page.locator(`${LIST} [data-text-content]`, { hasText: '那就周日见！' }).waitFor();
+      await page.locator(`${MESSAGE_LIST} [data-text-content]`, { hasText: '那就周日见！' }).waitFor();
       await listAtBottom(page);
       const top = page.locator('[data-route][data-top="true"]');
 
@@ -283,7 +282,7 @@ describe('a send while reading older lines brings the list to its bottom', () =>
     const bob = w.peer.state.userByPhone('13800000002')!;
     await openChat(other.page, { type: 1, chatLinkId: w.peer.chats.p2pLink(other.uid, bob.id).id });
     await readAboveByTouch(page);
-    const list = page.locator(LIST);
+    const list = page.locator(MESSAGE_LIST);
     const at = () => list.evaluate((el) => ({ top: el.scrollTop, height: el.scrollHeight }));
     const before = await at();
 

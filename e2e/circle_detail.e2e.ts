@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { failEnvelope } from '../peer/api/envelope';
-import { pageConsoleErrors, screenshot, startWorld, top, toast, type World } from './harness';
+import { pageConsoleErrors, screenshot, startWorld, toast, top, touchLongPress, type World } from './harness';
 import { signedIn } from './session_support';
 
 let w: World;
@@ -90,9 +90,8 @@ describe('a post on its own', () => {
     await bar.waitFor({ state: 'detached' });
 
     // A long press on the own reply offers "复制" and "删除", confirmed.
-    await reply.dispatchEvent('pointerdown');
     const sheet = page.getByRole('dialog');
-    await sheet.getByRole('button', { name: '复制' }).waitFor();
+    await touchLongPress(page, reply, sheet.getByRole('button', { name: '复制' }));
     await sheet.getByRole('button', { name: '删除' }).click();
     await page.getByRole('dialog').filter({ hasText: '确定删除该评论吗？' }).getByRole('button', { name: '确定' }).click();
     await expect.poll(() => reply.count()).toBe(0);

@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { solidPng } from '../test_support/png';
-import { pageConsoleErrors, screenshot, startWorld, top, type World } from './harness';
+import { pageConsoleErrors, screenshot, startWorld, top, touchLongPress, type World } from './harness';
 import { logInOnDevice, logInThroughForm, signedIn } from './session_support';
 
 let w: World;
@@ -10,7 +10,6 @@ beforeAll(async () => {
 });
 afterAll(async () => w?.close());
 
-const home = (page: Page) => top(page, 'HomePage');
 const feed = (page: Page) => top(page, 'CircleDynamicPage');
 const timeline = (page: Page) => top(page, 'CircleTimelinePage');
 const sent = (path: string) => w.peer.api.received.filter((r) => r.path === path).length;
@@ -50,11 +49,11 @@ describe('the circle feed, a personal timeline and the discover tab', () => {
     const page = await logInOnDevice(w, 'uma', uma.phone, 'uma12345');
 
     // The home's start asked for the circle's notices: the discover tab counts them.
-    await expect.poll(() => home(page).locator('[data-home-bar] button').nth(2).innerText()).toContain('5');
+    await expect.poll(() => top(page, 'HomePage').locator('[data-home-bar] button').nth(2).innerText()).toContain('5');
 
     // "发现": the circle row with the newest unseen poster's avatar and the red dot.
-    await home(page).getByRole('button', { name: '发现' }).click();
-    const moments = home(page).locator('[data-tab-page="discover"] [data-list-row]', { hasText: '朋友圈' });
+    await top(page, 'HomePage').getByRole('button', { name: '发现' }).click();
+    const moments = top(page, 'HomePage').locator('[data-tab-page="discover"] [data-list-row]', { hasText: '朋友圈' });
     await moments.locator(`[data-newest-author="${wes.id}"] [data-red-dot]`).waitFor();
     await screenshot(page, 'circle_discover');
 
@@ -107,9 +106,8 @@ describe('the circle feed, a personal timeline and the discover tab', () => {
 
     // A comment's long press offers "复制" and, on one's own post, "删除" with its confirmation.
     const comment = feed(page).locator('[data-comment]', { hasText: '真好看' });
-    await comment.scrollIntoViewIfNeeded();
-    await comment.dispatchEvent('pointerdown');
     const sheet = page.getByRole('dialog');
+    await touchLongPress(page, comment, sheet.getByRole('button', { name: '删除' }));
     await sheet.getByRole('button', { name: '删除' }).click();
     await page.getByRole('dialog').filter({ hasText: '确定删除该评论吗？' }).getByRole('button', { name: '确定' }).click();
     await expect.poll(() => comment.count()).toBe(0);
@@ -147,8 +145,8 @@ describe('the circle feed, a personal timeline and the discover tab', () => {
     const keys = await page.evaluate(async () => Object.keys(await window.__nuvPlatform!.prefs.getAll()));
     expect(keys.filter((k) => k.startsWith('circle_'))).toEqual([]);
     await logInThroughForm(page, wes.phone, 'wes12345');
-    await home(page).getByRole('button', { name: '发现' }).click();
-    await home(page).locator('[data-tab-page="discover"] [data-list-row]', { hasText: '朋友圈' }).click();
+    await top(page, 'HomePage').getByRole('button', { name: '发现' }).click();
+    await top(page, 'HomePage').locator('[data-tab-page="discover"] [data-list-row]', { hasText: '朋友圈' }).click();
     await feed(page).waitFor();
     await feed(page).locator(`[data-post="${vics.id}"]`).waitFor();
     expect(await feed(page).locator(`[data-post="${secret.id}"]`).count()).toBe(0);
@@ -169,7 +167,7 @@ describe('the demo home\'s circle', () => {
     await question.waitFor();
     await screenshot(page, 'circle_feed_demo');
     // The commenter's avatar and name open the profile, and no reply bar waits under it.
-    const profile = page.locator('[data-route="UserInfoPage"][data-top="true"]');
+    const profile = top(page, 'UserInfoPage');
     for (const control of [question.locator('[role="button"]').first(), question.locator('[data-name-row] button')]) {
       await control.tap();
       await profile.waitFor();
@@ -232,7 +230,7 @@ describe('the circle\'s unread notices', () => {
     const { page } = await signedIn(w, 'live-notices', ada.phone);
     // The server's notices reach a connected device only.
     await expect.poll(() => w.peer.im.connectionsOf(ada.id).length).toBeGreaterThan(0);
-    const badge = home(page).locator('[data-home-bar] button').nth(2);
+    const badge = top(page, 'HomePage').locator('[data-home-bar] button').nth(2);
     await expect.poll(() => badge.innerText()).toBe('发现\n1');
 
     // Ben comments while Ada looks at the chats tab.
@@ -240,8 +238,8 @@ describe('the circle\'s unread notices', () => {
     await expect.poll(() => badge.innerText()).toBe('发现\n2');
 
     // On the feed the bar counts on.
-    await home(page).getByRole('button', { name: '发现' }).tap();
-    await home(page).locator('[data-tab-page="discover"] [data-list-row]', { hasText: '朋友圈' }).tap();
+    await top(page, 'HomePage').getByRole('button', { name: '发现' }).tap();
+    await top(page, 'HomePage').locator('[data-tab-page="discover"] [data-list-row]', { hasText: '朋友圈' }).tap();
     const news = feed(page).locator('[data-news-bar]');
     await news.filter({ hasText: '2条新消息' }).waitFor();
     circle.addComment(post.id, ben.id, '下次一起去');

@@ -4,7 +4,7 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { failEnvelope } from '../peer/api/envelope';
 import { solidPng } from '../test_support/png';
-import { pageConsoleErrors, ROOT, screenshot, startWorld, toast, type World } from './harness';
+import { pageConsoleErrors, ROOT, screenshot, startWorld, toast, top, type World } from './harness';
 import { signedIn } from './session_support';
 
 let w: World;
@@ -14,8 +14,7 @@ beforeAll(async () => {
 afterAll(async () => w?.close());
 
 const ERIN = '13800000005';
-const topRoute = (page: Page) => page.locator('[data-route][data-top="true"]');
-const editor = (page: Page) => topRoute(page).locator('[data-testid="circle-post"]');
+const editor = (page: Page) => top(page).locator('[data-testid="circle-post"]');
 const tiles = (page: Page) => editor(page).locator('[data-photo-index]');
 const COLOURS: Array<[number, number, number]> = [
   [220, 40, 40],
@@ -56,10 +55,10 @@ async function dragTile(page: Page, from: number, to: { x: number; y: number }) 
   const box = (await tiles(page).nth(from).boundingBox())!;
   await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
   await page.mouse.down();
-  await topRoute(page).locator('[data-remove-bar]').waitFor();
+  await top(page).locator('[data-remove-bar]').waitFor();
   await page.mouse.move(to.x, to.y, { steps: 8 });
   await page.mouse.up();
-  await topRoute(page).locator('[data-remove-bar]').waitFor({ state: 'detached' });
+  await top(page).locator('[data-remove-bar]').waitFor({ state: 'detached' });
 }
 const centre = async (page: Page, i: number) => {
   const b = (await tiles(page).nth(i).boundingBox())!;
@@ -71,22 +70,22 @@ describe('post editor', () => {
     if (!w.browser) return ctx.skip(w.noBrowser ?? 'no browser');
     const { page } = await signedIn(w, 'post-grid', ERIN);
     await openEditor(page);
-    expect(await topRoute(page).getByRole('button', { name: '发表' }).isDisabled()).toBe(true);
+    expect(await top(page).getByRole('button', { name: '发表' }).isDisabled()).toBe(true);
     await pickPhotos(page, 4);
-    await expect.poll(() => topRoute(page).getByRole('button', { name: '发表' }).isDisabled()).toBe(false);
+    await expect.poll(() => top(page).getByRole('button', { name: '发表' }).isDisabled()).toBe(false);
     const [red, green, blue, yellow] = COLOURS.map((c) => c.join(','));
     expect(await tileColours(page)).toEqual([red, green, blue, yellow]);
     await screenshot(page, 'circle_post_photos');
 
     // A tap on the third opens the gallery there; a swipe moves on to the fourth.
     await tiles(page).nth(2).click();
-    const position = topRoute(page).locator('[data-gallery-position]');
+    const position = top(page).locator('[data-gallery-position]');
     await expect.poll(() => position.textContent()).toBe('3 / 4');
     await screenshot(page, 'circle_gallery_assets');
-    await topRoute(page).locator('[data-gallery-strip]').evaluate((el) => el.scrollTo({ left: el.clientWidth * 3 }));
+    await top(page).locator('[data-gallery-strip]').evaluate((el) => el.scrollTo({ left: el.clientWidth * 3 }));
     await expect.poll(() => position.textContent()).toBe('4 / 4');
     // Zooming stops at five times; a double tap goes back to the whole picture.
-    const zoom = topRoute(page).locator('[data-gallery-page="3"] [data-zoom]');
+    const zoom = top(page).locator('[data-gallery-page="3"] [data-zoom]');
     const zb = (await zoom.boundingBox())!;
     await page.mouse.move(zb.x + zb.width / 2, zb.y + zb.height / 2);
     await page.keyboard.down('Control');
@@ -96,8 +95,8 @@ describe('post editor', () => {
     await zoom.dblclick();
     await expect.poll(() => zoom.getAttribute('data-zoom')).toBe('1.00');
     // A tap hides the bars; the back key leaves.
-    await topRoute(page).locator('[data-gallery]').click();
-    await topRoute(page).locator('[data-slide-bar="hidden"]').waitFor();
+    await top(page).locator('[data-gallery]').click();
+    await top(page).locator('[data-slide-bar="hidden"]').waitFor();
     await page.keyboard.press('Escape');
     await editor(page).waitFor();
 
@@ -107,7 +106,7 @@ describe('post editor', () => {
       const b = (await tiles(page).nth(3).boundingBox())!;
       await page.mouse.move(b.x + b.width / 2, b.y + b.height / 2);
       await page.mouse.down();
-      const r = topRoute(page).locator('[data-remove-bar]');
+      const r = top(page).locator('[data-remove-bar]');
       await r.waitFor();
       await screenshot(page, 'circle_post_dragging');
       const rb = (await r.boundingBox())!;
@@ -132,8 +131,8 @@ describe('post editor', () => {
     const [red, green, , yellow] = COLOURS.map((c) => c.join(','));
     await expect.poll(() => tileColours(page)).toEqual([red, green, yellow]);
     await screenshot(page, 'circle_post_picked_twice');
-    await expect.poll(() => topRoute(page).getByRole('button', { name: '发表' }).isDisabled()).toBe(false);
-    await topRoute(page).getByRole('button', { name: '发表' }).click();
+    await expect.poll(() => top(page).getByRole('button', { name: '发表' }).isDisabled()).toBe(false);
+    await top(page).getByRole('button', { name: '发表' }).click();
     await toast(page, '发布成功').waitFor();
     await expect.poll(() => sent().length).toBe(1);
     const imgs = sent()[0].form.get('imgs')!.split(',');
@@ -161,8 +160,8 @@ describe('post editor', () => {
     await timeline(erin).getByRole('button', { name: '发表' }).click();
     await editor(page).waitFor();
     await editor(page).getByRole('textbox').fill('只属于我的时间线');
-    await expect.poll(() => topRoute(page).getByRole('button', { name: '发表' }).isDisabled()).toBe(false);
-    await topRoute(page).getByRole('button', { name: '发表' }).click();
+    await expect.poll(() => top(page).getByRole('button', { name: '发表' }).isDisabled()).toBe(false);
+    await top(page).getByRole('button', { name: '发表' }).click();
     await toast(page, '发布成功').waitFor();
     const published = () => w.peer.circle.posts.find((p) => p.content === '只属于我的时间线');
     await expect.poll(() => published()).toBeTruthy();
@@ -200,7 +199,7 @@ describe('post editor', () => {
     await expect.poll(paused).toBe(false);
     // Covered by the visibility chooser, then uncovered.
     await editor(page).locator('[data-menu-visible]').click();
-    await topRoute(page).getByText('谁可以看').waitFor();
+    await top(page).getByText('谁可以看').waitFor();
     await expect.poll(paused).toBe(true);
     await page.keyboard.press('Escape');
     await editor(page).waitFor();
@@ -269,7 +268,7 @@ describe('post editor', () => {
     let uploads = 0;
     const upload = w.peer.api['routes'].get('/mynuv/upload.nuv_x')!;
     w.peer.api.route('/mynuv/upload.nuv_x', (req, extra) => (++uploads === 2 ? failEnvelope('文件存储已满', 500) : upload.handler(req, extra)), upload.options);
-    await topRoute(page).getByRole('button', { name: '发表' }).click();
+    await top(page).getByRole('button', { name: '发表' }).click();
     await toast(page, '文件存储已满').waitFor();
     // The loading card closes without a post going out.
     await expect.poll(() => page.getByRole('dialog').count()).toBe(0);
@@ -280,16 +279,16 @@ describe('post editor', () => {
 
     // "部分可见" with the one label, then "发表".
     await editor(page).locator('[data-menu-visible]').click();
-    const chooser = topRoute(page).locator('[data-testid="circle-visible"]');
+    const chooser = top(page).locator('[data-testid="circle-visible"]');
     await chooser.locator('[data-section-mode="PART_PUBLIC"] [role="button"]').click();
     await chooser.locator('[data-section-mode="PART_PUBLIC"] [data-entry="选择标签"]').click();
-    await topRoute(page).locator(`[data-label-name="${family.name}"]`).click();
-    await topRoute(page).getByRole('button', { name: /^选择/ }).click();
+    await top(page).locator(`[data-label-name="${family.name}"]`).click();
+    await top(page).getByRole('button', { name: /^选择/ }).click();
     await chooser.locator('[data-entry="选择标签"]', { hasText: family.name }).waitFor();
-    await topRoute(page).getByRole('button', { name: '完成' }).click();
+    await top(page).getByRole('button', { name: '完成' }).click();
     await editor(page).locator('[data-menu-visible="PART_PUBLIC"]', { hasText: `- 标签: ${family.name}` }).waitFor();
     await screenshot(page, 'circle_post_part_visible');
-    await topRoute(page).getByRole('button', { name: '发表' }).click();
+    await top(page).getByRole('button', { name: '发表' }).click();
     await toast(page, '发布成功').waitFor();
     await expect.poll(() => sent().length).toBe(1);
     const form = sent()[0].form;

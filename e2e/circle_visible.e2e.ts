@@ -1,6 +1,5 @@
-import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { pageConsoleErrors, screenshot, startWorld, type World } from './harness';
+import { lastRequestTo, pageConsoleErrors, screenshot, startWorld, top, type World } from './harness';
 import { signedIn } from './session_support';
 
 let w: World;
@@ -10,10 +9,7 @@ beforeAll(async () => {
 afterAll(async () => w?.close());
 
 const ERIN = '13800000005';
-const TOP = '[data-route][data-top="true"]';
-const topRoute = (page: Page) => page.locator(TOP);
 const uid = (phone: string) => w.peer.state.userByPhone(phone)!.id;
-const lastForm = (path: string) => [...w.peer.api.received].reverse().find((r) => r.path === path);
 
 describe('who may see a post', () => {
   it('opens from a post with its saved audience and saves a new one chosen through the friend picker', async (ctx) => {
@@ -26,31 +22,31 @@ describe('who may see a post', () => {
     const alice = w.peer.state.users.get(uid('13800000001'))!;
     const { page } = await signedIn(w, 'visible-chooser', ERIN);
     await page.evaluate(() => void window.__nuvNavigator!.pushNamed('LabelVisiblePage', { arguments: { id: 'post-9' } }));
-    await topRoute(page).getByRole('button', { name: '修改分享范围' }).click();
+    await top(page).getByRole('button', { name: '修改分享范围' }).click();
 
     // The saved audience: "部分可见" chosen and open, with its label and friend.
-    const chooser = topRoute(page).locator('[data-testid="circle-visible"]');
+    const chooser = top(page).locator('[data-testid="circle-visible"]');
     await chooser.locator('[data-section-mode="PART_PUBLIC"][data-expanded="true"]').waitFor();
     expect(await chooser.locator('[data-visible-mode="PART_PUBLIC"]').getAttribute('aria-checked')).toBe('true');
     await expect.poll(() => chooser.locator('[data-entry]').allTextContents()).toEqual([`选择标签${family.name}`, `选择好友${dora}`]);
     await screenshot(page, 'circle_visible');
 
     // "部分不可见" with nothing chosen cannot finish; one friend picked can.
-    const finish = topRoute(page).getByRole('button', { name: '完成' });
+    const finish = top(page).getByRole('button', { name: '完成' });
     await chooser.locator('[data-section-mode="PART_PRIVATE"] [role="button"]').click();
     await chooser.locator('[data-section-mode="PART_PUBLIC"][data-expanded="false"]').waitFor();
     expect(await finish.isDisabled()).toBe(true);
     await chooser.locator('[data-section-mode="PART_PRIVATE"] [data-entry="选择好友"]').click();
-    await topRoute(page).locator(`[data-user-uid="${alice.id}"]`).click();
-    await topRoute(page).getByRole('button', { name: '添加(1)' }).click();
+    await top(page).locator(`[data-user-uid="${alice.id}"]`).click();
+    await top(page).getByRole('button', { name: '添加(1)' }).click();
     await chooser.locator('[data-section-mode="PART_PRIVATE"] [data-entry="选择好友"]', { hasText: alice.nick }).waitFor();
     await finish.click();
 
-    await expect.poll(() => lastForm('/mynuv/circle/editcircle.nuv_x')?.form.get('invisibleusers')).toBe(String(alice.id));
-    expect(lastForm('/mynuv/circle/editcircle.nuv_x')?.form.get('authflag')).toBe('4');
+    await expect.poll(() => lastRequestTo(w, '/mynuv/circle/editcircle.nuv_x')?.form.get('invisibleusers')).toBe(String(alice.id));
+    expect(lastRequestTo(w, '/mynuv/circle/editcircle.nuv_x')?.form.get('authflag')).toBe('4');
     await expect.poll(() => store.posts.get('post-9')).toMatchObject({ authflag: 4, labelIds: [], userIds: [alice.id] });
     // Back on the post's page, which shows the new audience.
-    await topRoute(page).getByText('部分不可见').waitFor();
+    await top(page).getByText('部分不可见').waitFor();
     expect(pageConsoleErrors(page)).toEqual([]);
     await page.context().close();
   });

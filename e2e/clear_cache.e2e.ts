@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { pageConsoleErrors, screenshot, startWorld, top, type World } from './harness';
+import { pageConsoleErrors, screenshot, startWorld, toast, top, type World } from './harness';
 import { openChat, SESSION_SELECTOR, signedIn } from './session_support';
 
 let w: World;
@@ -32,7 +32,7 @@ describe('clearing the cache', () => {
     const before = bytes((await size.textContent())!);
     await settings.getByRole('button', { name: /清理缓存/ }).click();
     await page.getByRole('dialog').getByRole('button', { name: '确定' }).click();
-    await page.locator('[data-toast]', { hasText: '缓存已清理' }).waitFor();
+    await toast(page, '缓存已清理').waitFor();
     await expect.poll(async () => bytes((await size.textContent())!)).toBeLessThan(before);
     await screenshot(page, 'settings_cache_cleared');
     expect(pageConsoleErrors(page).filter((e) => !e.includes('`Infinity` is an invalid value'))).toEqual([]);

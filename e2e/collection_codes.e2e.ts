@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { collectionAddress, expireCollectionCode } from '../peer/chat/collection_peer';
 import { cameraShowing, openScannerFromMenu } from './camera_support';
-import { pageConsoleErrors, screenshot, startWorld, toast, top, type World } from './harness';
+import { pageConsoleErrors, payDialog, payWith, screenshot, startWorld, toast, top, type World } from './harness';
 import { signedIn } from './session_support';
 
 let w: World;
@@ -53,10 +53,8 @@ describe('collection codes', () => {
     await pay.getByText('付款', { exact: true }).waitFor();
     await screenshot(page, 'collection_pay');
     await pay.getByRole('button', { name: '确认付款' }).click();
-    const password = page.getByRole('dialog', { name: '请输入支付密码' });
-    await password.getByText('¥12.30').waitFor();
-    await password.getByLabel('password').fill(bob.payPwd!);
-    await password.getByRole('button', { name: '确认支付' }).click();
+    await payDialog(page).getByText('¥12.30').waitFor();
+    await payWith(page, bob.payPwd!);
     await toast(page, '支付成功').waitFor();
     await pay.waitFor({ state: 'detached' });
     expect([alice.balance - aliceBefore, bobBefore - bob.balance]).toEqual([1230, 1230]);

@@ -1,7 +1,7 @@
-import type { Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { pageConsoleErrors, startWorld, toast, type World } from './harness';
-import { openChat, SESSION_SELECTOR, signedIn } from './session_support';
+import { pageConsoleErrors, startWorld, toast, touchLongPress, type World } from './harness';
+import { messageRows, openChat, signedIn } from './session_support';
 
 let w: World;
 beforeAll(async () => {
@@ -11,12 +11,10 @@ afterAll(async () => w?.close());
 
 const clipboard = (page: Page) => page.evaluate(() => window.__nuvPlatform!.clipboard.getText());
 
-/** Holds `target` down until a menu offers "复制", lets go, and copies. */
-async function copyByMenu(page: Page, target: ReturnType<Page['locator']>): Promise<void> {
-  await target.dispatchEvent('pointerdown', { clientX: 0, clientY: 0 });
+/** Holds `target` down by touch until a menu offers "复制", lets go, and copies. */
+async function copyByMenu(page: Page, target: Locator): Promise<void> {
   const copy = page.locator('[data-dialog], [role="dialog"]').last().getByText('复制', { exact: true });
-  await copy.waitFor();
-  await target.dispatchEvent('pointerup');
+  await touchLongPress(page, target, copy);
   await copy.click();
 }
 
@@ -31,7 +29,7 @@ describe('copying a text', () => {
     const { page } = await signedIn(w, 'copy', alice.phone);
 
     await openChat(page, { type: 1, chatLinkId: w.peer.chats.p2pLink(alice.id, bob.id).id });
-    const bubble = page.locator(`${SESSION_SELECTOR} [data-msg-id]`, { hasText: '那就周日见！' }).last().locator('[data-bubble]');
+    const bubble = messageRows(page, '那就周日见！').last().locator('[data-bubble]');
     await copyByMenu(page, bubble);
     await toast(page, '已经复制到粘贴板').waitFor();
     expect(await clipboard(page)).toBe('那就周日见！');

@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { pageConsoleErrors, screenshot, startWorld, type World } from './harness';
-import { openChat, SESSION_SELECTOR, signedIn } from './session_support';
+import { menu, pageConsoleErrors, screenshot, startWorld, touchLongPress, type World } from './harness';
+import { MESSAGE_LIST, messageRows, openChat, SESSION_SELECTOR, signedIn } from './session_support';
 
 let w: World;
 beforeAll(async () => {
@@ -9,16 +9,13 @@ beforeAll(async () => {
 });
 afterAll(async () => w?.close());
 
-const LIST = `${SESSION_SELECTOR} [data-testid="message-list"]`;
 
-/** Holds the bubble down until its menu opens, then picks "删除". */
+/** Holds the bubble down by touch until its menu opens, lets go, then picks "删除". */
 async function deleteByMenu(page: Page, text: string): Promise<void> {
-  const target = page.locator(`${LIST} [data-msg-id]`, { hasText: text }).last().locator('[data-bubble]');
-  await target.dispatchEvent('pointerdown', { clientX: 0, clientY: 0 });
-  const menu = page.locator('[data-dialog]').last();
-  await menu.getByText('删除', { exact: true }).waitFor();
-  await target.dispatchEvent('pointerup');
-  await menu.getByText('删除', { exact: true }).click();
+  const target = messageRows(page, text).last().locator('[data-bubble]');
+  const item = menu(page).getByText('删除', { exact: true });
+  await touchLongPress(page, target, item);
+  await item.click();
 }
 
 describe('deleting a message', () => {
@@ -35,13 +32,13 @@ describe('deleting a message', () => {
     await page.locator(SESSION_SELECTOR).getByRole('textbox', { name: '请输入内容' }).fill(text);
     await page.locator(SESSION_SELECTOR).getByRole('button', { name: '发送' }).click();
     // The server's message, not the pending one: its id is a number.
-    const row = page.locator(`${LIST} [data-msg-id]`, { hasText: text }).last();
+    const row = messageRows(page, text).last();
     await expect.poll(() => row.getAttribute('data-msg-id')).toMatch(/^\d+$/);
     const mid = (await row.getAttribute('data-msg-id'))!;
     await deleteByMenu(page, text);
     await expect.poll(() => w.peer.api.received.some((r) => r.path === '/mynuv/chat/msgOper.nuv_x' && r.form.get('mids') === mid)).toBe(true);
     // That message leaves the list (a second copy of the same text, were there one, is another message).
-    await expect.poll(() => page.locator(`${LIST} [data-msg-id="${mid}"]`).count()).toBe(0);
+    await expect.poll(() => page.locator(`${MESSAGE_LIST} [data-msg-id="${mid}"]`).count()).toBe(0);
     await screenshot(page, `delete_message_${kind}`);
     expect(pageConsoleErrors(page)).toEqual([]);
     await page.context().close();

@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { pageConsoleErrors, screenshot, startWorld, type World } from './harness';
+import { chatRow, homeTab, pageConsoleErrors, screenshot, startWorld, type World } from './harness';
 import { SESSION_SELECTOR, signedIn } from './session_support';
 
 let w: World;
@@ -9,7 +9,6 @@ beforeAll(async () => {
 });
 afterAll(async () => w?.close());
 
-const chats = (page: Page) => page.locator('[data-route="HomePage"][data-top="true"] [data-tab-page="chats"]');
 
 /** Opens every seeded row of the user's list from the home page and finds its summary among the chat's bubbles. */
 async function everyRowOpensOnItsSummary(page: Page, uid: number, shot: string): Promise<number> {
@@ -18,7 +17,7 @@ async function everyRowOpensOnItsSummary(page: Page, uid: number, shot: string):
   for (const [i, row] of rows.entries()) {
     const name = String(row.name);
     const summary = String(row.msgresume);
-    const button = chats(page).getByRole('button', { name, exact: true });
+    const button = chatRow(page, name);
     await button.waitFor();
     expect(await button.locator('[data-message-line]').textContent(), name).toContain(summary);
     await button.click();
@@ -26,7 +25,7 @@ async function everyRowOpensOnItsSummary(page: Page, uid: number, shot: string):
     await bubble.first().waitFor();
     if (i === 0) await screenshot(page, shot);
     await page.locator(SESSION_SELECTOR).getByRole('button', { name: '返回' }).click();
-    await chats(page).waitFor();
+    await homeTab(page, 'chats').waitFor();
   }
   return rows.length;
 }

@@ -3,16 +3,17 @@ import path from 'node:path';
 import type { Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { peerSnapshot } from '../peer/persist';
-import { SESSION_COOKIE_NAME, type PeerUser } from '../peer/state';
-import { pageConsoleErrors, screenshot, settledForShot, startWorld, top, type World } from './harness';
-import { signedIn, SESSION_SELECTOR } from './session_support';
+import { PEER_DEMO_SMS_CODE, SESSION_COOKIE_NAME, type PeerUser } from '../peer/state';
+import { chatRow, faintWords, homeTab, pageConsoleErrors, screenshot, settledForShot, startWorld, top, type World } from './harness';
+import { MESSAGE_LIST, SESSION_SELECTOR, signedIn } from './session_support';
 
 // A user who chose English walks the main screens; what the app itself writes there must be English.
 // Chinese is left only where users or the server wrote it: names, what was typed, server data.
 let w: World;
 let alice: PeerUser, bob: PeerUser, carol: PeerUser;
 beforeAll(async () => {
-  w = await startWorld({ peer: { demo: true } });
+  // The fake camera is for the camera page's walk.
+  w = await startWorld({ peer: { demo: true }, browserArgs: ['--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream'] });
   [alice, bob, carol] = ['13800000001', '13800000002', '13800000003'].map((p) => w.peer.state.userByPhone(p)!);
 }, 60_000);
 afterAll(async () => w?.close());
@@ -70,7 +71,7 @@ async function hanOnScreen(page: Page, content: readonly string[]): Promise<stri
       const r = el.getBoundingClientRect();
       return el.checkVisibility({ opacityProperty: true, visibilityProperty: true }) && r.right > 0 && r.left < innerWidth && r.bottom > 0 && r.top < innerHeight;
     };
-    const roots = [document.querySelector('[data-route][data-top="true"]'), ...document.querySelectorAll('[data-dialog], [role="dialog"], [data-toast]')].filter(
+    const roots = [document.querySelector('[data-route][data-top="true"]'), ...document.querySelectorAll('[data-dialog], [role="dialog"], [data-toast], [data-testid="camera-page"]')].filter(
       (r): r is Element => r !== null,
     );
     for (const r of roots) {
@@ -113,27 +114,8 @@ async function cutOnScreen(page: Page): Promise<string[]> {
   );
 }
 
-/** Words on a transfer card that do not stand out from its colour (a contrast under 4.5 to 1). */
-async function faintOnScreen(page: Page): Promise<string[]> {
-  return page.evaluate(() => {
-    const lum = (css: string) => {
-      const [r, g, b] = (css.match(/\d+(\.\d+)?/g) ?? ['0', '0', '0']).slice(0, 3).map((v) => {
-        const c = Number(v) / 255;
-        return c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
-      });
-      return 0.2126 * r + 0.7152 * g + 0.0722 * b;
-    };
-    const out: string[] = [];
-    for (const top of document.querySelectorAll('[data-route][data-top="true"] [data-transfer-top]')) {
-      const bg = lum(getComputedStyle(top).backgroundColor);
-      for (const el of top.querySelectorAll('span, bdi')) {
-        const fg = lum(getComputedStyle(el).color);
-        if ((Math.max(bg, fg) + 0.05) / (Math.min(bg, fg) + 0.05) < 4.5) out.push(`faint: ${el.textContent}`);
-      }
-    }
-    return out;
-  });
-}
+/** Words on a money bubble that do not stand out from its colour (a contrast under 4.5 to 1). */
+const faintOnScreen = (page: Page) => faintWords(page, '[data-route][data-top="true"] :is([data-transfer-top], [data-red-packet])');
 
 const found: Record<string, string[]> = {};
 async function look(page: Page, screen: string): Promise<void> {
@@ -142,18 +124,16 @@ async function look(page: Page, screen: string): Promise<void> {
   await screenshot(page, `english_${screen}`);
 }
 
-const home = (page: Page) => top(page, 'HomePage');
-const LIST = `${SESSION_SELECTOR} [data-testid="message-list"]`;
 
 async function tab(page: Page, name: string): Promise<void> {
-  await home(page).locator('[data-home-bar] button', { hasText: name }).click();
-  await home(page).locator(`[data-tab-page="${name.toLowerCase()}"]`).waitFor();
+  await top(page, 'HomePage').locator('[data-home-bar] button', { hasText: name }).click();
+  await top(page, 'HomePage').locator(`[data-tab-page="${name.toLowerCase()}"]`).waitFor();
 }
 
 /** Opens the chat of a row of the chat list by its name. */
 async function openRow(page: Page, name: string): Promise<void> {
   await tab(page, 'Chats');
-  await home(page).locator('[data-tab-page="chats"]').getByRole('button', { name, exact: true }).click();
+  await chatRow(page, name).click();
   await page.locator(`${SESSION_SELECTOR} [data-testid="session-page"]`).waitFor();
 }
 
@@ -167,7 +147,7 @@ function firstMid(uid: number, chat: { toUid?: number; groupId?: number }): stri
 /** Looks at the open chat from its first message to its last, a screen at a time; answers the rows' texts seen. */
 async function lookThroughChat(page: Page, screen: string, first: string): Promise<string[]> {
   const texts = new Set<string>();
-  const list = page.locator(LIST);
+  const list = page.locator(MESSAGE_LIST);
   await list.locator('[data-msg-id]').first().waitFor();
   // Older pages come in as the top is reached.
   await expect
@@ -177,7 +157,7 @@ async function lookThroughChat(page: Page, screen: string, first: string): Promi
     })
     .toBeGreaterThan(0);
   for (let i = 0; ; i++) {
-    await page.waitForFunction((sel) => document.querySelector(sel)!.querySelectorAll('[data-msg-id]').length > 0, LIST);
+    await page.waitForFunction((sel) => document.querySelector(sel)!.querySelectorAll('[data-msg-id]').length > 0, MESSAGE_LIST);
     await look(page, `${screen}_${i}`);
     for (const t of await list.locator('[data-msg-id]').allInnerTexts()) texts.add(t.replace(/[\u2066-\u2069]/g, '').trim());
     const done = await list.evaluate((el) => {
@@ -188,6 +168,25 @@ async function lookThroughChat(page: Page, screen: string, first: string): Promi
     if (done) break;
   }
   return [...texts];
+}
+
+/** Looks at a page of an outside service, opened in a tab of its own: its words and its language. */
+async function lookOutside(tab: Page, screen: string): Promise<void> {
+  const { lang, texts } = await tab.evaluate(() => ({
+    lang: document.documentElement.lang,
+    texts: [document.title, ...document.body.innerText.split('\n'), ...[...document.querySelectorAll('[placeholder], [aria-label], [title]')].flatMap((e) => ['placeholder', 'aria-label', 'title'].map((a) => e.getAttribute(a) ?? ''))],
+  }));
+  const bad = texts.filter((t) => HAN.test(t)).map((t) => t.trim());
+  if (lang !== 'en') bad.push(`lang: ${lang}`);
+  if (bad.length) found[screen] = bad;
+  await screenshot(tab, `english_${screen}`);
+}
+
+/** A device whose user chose English, its consent given. */
+function englishDevice(device: string): void {
+  const prefs = path.join(w.dataRoot, 'devices', device, 'prefs');
+  fs.mkdirSync(prefs, { recursive: true });
+  fs.writeFileSync(path.join(prefs, 'prefs.json'), JSON.stringify({ isConfirmUseApp: { b: true }, localeIndex: { i: '1' } }));
 }
 
 async function back(page: Page, route: string): Promise<void> {
@@ -246,9 +245,9 @@ describe('an English walk of the main screens', () => {
     const { page } = await signedIn(w, 'walk', alice.phone);
 
     // The home tabs.
-    await home(page).locator('[data-tab-page="chats"]').getByRole('button', { name: 'Bob', exact: true }).waitFor();
+    await chatRow(page, 'Bob').waitFor();
     await look(page, 'chats');
-    await home(page).locator('[data-more-icon]').first().click();
+    await top(page, 'HomePage').locator('[data-more-icon]').first().click();
     await page.locator('[data-dialog]').last().waitFor();
     await look(page, 'chats_plus_menu');
     await page.keyboard.press('Escape');
@@ -258,13 +257,13 @@ describe('an English walk of the main screens', () => {
     }
     // The contacts' entries and the discover page's.
     await tab(page, 'Friends');
-    const friends = home(page).locator('[data-tab-page="friends"]');
+    const friends = homeTab(page, 'friends');
     await tapAndLook(page, friends.locator('[data-entry="my-group"]'), 'GroupPage', 'my_groups', '[data-group-row]');
     await back(page, 'GroupPage');
     await tapAndLook(page, friends.getByText('Friend request', { exact: true }), 'FriendApplyPage', 'friend_requests', 'div');
     await back(page, 'FriendApplyPage');
     await tab(page, 'Discover');
-    const discover = home(page).locator('[data-tab-page="discover"]');
+    const discover = homeTab(page, 'discover');
     await discover.getByText('Pretty Number Mall', { exact: true }).click();
     await page.locator('[data-number-card]').first().waitFor();
     await settledForShot(page);
@@ -280,7 +279,7 @@ describe('an English walk of the main screens', () => {
     await openRow(page, 'Bob');
     const p2pTexts = await lookThroughChat(page, 'p2p', firstMid(alice.id, { toUid: bob.id }));
     for (const t of ['"Bob" recalled a message', 'Call duration 05:07', 'Declined by the other side', 'Awaiting collection', 'Received ¥5.00']) expect(p2pTexts.some((x) => x.includes(t)), t).toBe(true);
-    await tapAndLook(page, page.locator(LIST).locator('[data-side="left"] button[aria-label="Bob"]').last(), 'UserInfoPage', 'bob_profile', '[data-user-card]');
+    await tapAndLook(page, page.locator(MESSAGE_LIST).locator('[data-side="left"] button[aria-label="Bob"]').last(), 'UserInfoPage', 'bob_profile', '[data-user-card]');
     await back(page, 'UserInfoPage');
     await tapAndLook(page, page.locator(SESSION_SELECTOR).getByRole('button', { name: 'Chat info' }), 'P2PSessionInfoPage', 'p2p_info', '[data-list-row]');
     await back(page, 'P2PSessionInfoPage');
@@ -316,7 +315,7 @@ describe('an English walk of the main screens', () => {
 
     // Me: profile, settings, wallet, circle.
     await tab(page, 'Me');
-    const me = home(page).locator('[data-tab-page="me"]');
+    const me = homeTab(page, 'me');
     await tapAndLook(page, me.locator('[data-me-entry="MeInfoPage"]'), 'MeInfoPage', 'me_info', '[data-list-row]');
     await back(page, 'MeInfoPage');
     await tapAndLook(page, me.locator('[data-me-entry="SettingsPage"]'), 'SettingsPage', 'settings', '[data-list-row]');
@@ -330,7 +329,108 @@ describe('an English walk of the main screens', () => {
     await tapAndLook(page, me.locator('[data-me-entry="CircleTimelinePage"]'), 'CircleTimelinePage', 'my_moments', '[data-post]');
     await back(page, 'CircleTimelinePage');
     await tab(page, 'Discover');
-    await tapAndLook(page, home(page).locator('[data-tab-page="discover"]').getByRole('button', { name: 'Moments' }).first(), 'CircleDynamicPage', 'circle', '[data-post]');
+    await tapAndLook(page, homeTab(page, 'discover').getByRole('button', { name: 'Moments' }).first(), 'CircleDynamicPage', 'circle', '[data-post]');
+
+    expect(found).toEqual({});
+    expect(pageConsoleErrors(page)).toEqual([]);
+  });
+
+  it('finds no Chinese on the stand-ins and the outside pages: other-account sign-in, camera, position, WeChat, top-up and payment', async (ctx) => {
+    if (!w.browser) return ctx.skip(w.noBrowser ?? 'no browser');
+    for (const k of Object.keys(found)) delete found[k];
+
+    // Signing in with WeChat: its stand-in's consent page, then the phone to bind.
+    englishDevice('walk-wechat');
+    const fresh = await w.phonePage();
+    await w.openApp(fresh, 'walk-wechat');
+    const login = top(fresh, 'LoginPage');
+    await login.getByText('Read and agree').click();
+    await login.getByRole('button', { name: 'WeChat', exact: true }).click();
+    const consent = fresh.getByTestId('sign-in-standin');
+    await consent.getByRole('button', { name: 'Allow' }).waitFor();
+    await look(fresh, 'wechat_consent');
+    await consent.getByRole('button', { name: 'Allow' }).click();
+    await top(fresh, 'TBindPhonePage').getByRole('button', { name: 'Submit' }).waitFor({ timeout: 30_000 });
+    await look(fresh, 'bind_phone');
+    expect(pageConsoleErrors(fresh)).toEqual([]);
+
+    // Alice, with the position tile on, in a chat with Bob.
+    alice.roles = [99];
+    englishDevice('walk-outside');
+    const { page } = await signedIn(w, 'walk-outside', alice.phone);
+    await page.context().setGeolocation({ latitude: 30.2741, longitude: 120.1551 });
+    await page.context().grantPermissions(['geolocation']);
+    await openRow(page, 'Bob');
+    const panel = page.locator(`${SESSION_SELECTOR} [data-testid="function-panel"]`);
+    await page.locator(SESSION_SELECTOR).getByRole('button', { name: 'More', exact: true }).click();
+    await panel.getByRole('button', { name: 'Shot', exact: true }).click();
+    await page.getByRole('dialog').getByRole('button', { name: 'Video', exact: true }).click();
+    const camera = page.getByTestId('camera-page');
+    await expect.poll(() => camera.locator('video').evaluate((v) => (v as HTMLVideoElement).videoWidth)).toBeGreaterThan(0);
+    await look(page, 'camera_video');
+    await camera.getByRole('button', { name: 'Close' }).click();
+    await camera.waitFor({ state: 'detached' });
+    if (!(await panel.isVisible())) await page.locator(SESSION_SELECTOR).getByRole('button', { name: 'More', exact: true }).click();
+    await panel.getByRole('button', { name: 'Position', exact: true }).click();
+    await page.locator('[data-testid="select-position"] [data-position-row]').nth(5).waitFor();
+    await settledForShot(page);
+    await look(page, 'select_position');
+    await page.evaluate(() => window.__nuvNavigator!.pop());
+    await back(page, 'SessionPage');
+
+    // The app's own recharge: the channel's payment page, in a tab of its own.
+    await page.evaluate(() => void window.__nuvNavigator!.pushNamed('RechargePage'));
+    const recharge = top(page, 'RechargePage');
+    await recharge.getByLabel('amount').fill('10');
+    await recharge.getByRole('button', { name: 'Recharge', exact: true }).click();
+    const chooser = page.getByRole('dialog', { name: 'Choose payment method' });
+    await chooser.waitFor();
+    await look(page, 'recharge_chooser');
+    const checkoutOpened = page.context().waitForEvent('page');
+    await chooser.getByText('Alipay').click();
+    const checkout = await checkoutOpened;
+    await checkout.getByRole('button', { name: 'Confirm payment' }).waitFor();
+    await lookOutside(checkout, 'checkout');
+    await checkout.getByRole('button', { name: 'Confirm payment' }).click();
+    await checkout.getByText('Payment successful').waitFor();
+    await lookOutside(checkout, 'checkout_paid');
+    await checkout.close();
+    await page.locator('[data-toast]', { hasText: 'Recharge successful' }).waitFor();
+    await back(page, 'RechargePage');
+
+    // The wallet's recharge in WeChat: the stand-in's app page, the provider's top-up page, its payment page.
+    await tab(page, 'Me');
+    await homeTab(page, 'me').locator('[data-me-entry="WalletPage"]').click();
+    const wallet = top(page, 'WalletPage');
+    await wallet.getByRole('button', { name: 'Recharge', exact: true }).click();
+    await page.getByRole('dialog', { name: 'Choose recharge method' }).locator('[data-recharge-plan-row]').click();
+    await page.getByRole('dialog', { name: 'Recharge & Withdrawals' }).getByRole('button', { name: 'Confirm' }).click();
+    const wechat = page.getByTestId('wechat-app-standin');
+    const link = wechat.getByRole('link', { name: 'Wallet top-up' });
+    await link.waitFor();
+    await look(page, 'wechat_app');
+    const topUpOpened = page.context().waitForEvent('page');
+    await link.tap();
+    const topUp = await topUpOpened;
+    await topUp.getByRole('button', { name: 'Next' }).waitFor();
+    await lookOutside(topUp, 'top_up');
+    await topUp.getByLabel('Phone number').fill(alice.phone);
+    await topUp.getByLabel('SMS code').fill('000000');
+    await topUp.getByLabel('Amount (yuan)').fill('20.5');
+    await topUp.getByRole('button', { name: 'Next' }).click();
+    await topUp.getByText('Wrong verification code').waitFor();
+    await lookOutside(topUp, 'top_up_refused');
+    await topUp.getByLabel('Phone number').fill(alice.phone);
+    await topUp.getByLabel('SMS code').fill(PEER_DEMO_SMS_CODE);
+    await topUp.getByLabel('Amount (yuan)').fill('20.5');
+    await topUp.getByRole('button', { name: 'Next' }).click();
+    await topUp.getByText('¥20.50').waitFor();
+    await lookOutside(topUp, 'top_up_checkout');
+    await topUp.getByRole('button', { name: 'Confirm payment' }).click();
+    await topUp.getByText('Payment successful').waitFor();
+    await topUp.close();
+    await wechat.getByRole('button', { name: 'Back to the app' }).tap();
+    await wechat.waitFor({ state: 'detached' });
 
     expect(found).toEqual({});
     expect(pageConsoleErrors(page)).toEqual([]);

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { pageConsoleErrors, screenshot, startWorld, type World } from './harness';
+import { pageConsoleErrors, screenshot, startWorld, top, type World } from './harness';
 
 let w: World;
 beforeAll(async () => {
@@ -14,7 +14,7 @@ describe('the example screen', () => {
     await w.openApp(page, 'example');
 
     await page.evaluate(() => void window.__nuvNavigator!.pushNamed('ExamplePage', { arguments: 'Alice' }));
-    const screen = page.locator('[data-route="ExamplePage"][data-top="true"]');
+    const screen = top(page, 'ExamplePage');
     await screen.waitFor();
     expect(await screen.getByText('你好，Alice').isVisible()).toBe(true);
     const tap = screen.getByRole('button', { name: '点一下' });

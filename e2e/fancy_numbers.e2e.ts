@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { BIZ_FANCY_NUMBER_BUY, BIZ_FANCY_NUMBER_RENEW } from '../peer/chat/fancy_number_peer';
-import { pageConsoleErrors, screenshot, startWorld, toast, type World } from './harness';
+import { pageConsoleErrors, payDialog, payWith, requestsTo, screenshot, startWorld, toast, top, type World } from './harness';
 import { signedIn } from './session_support';
 
 let w: World;
@@ -13,16 +13,13 @@ afterAll(async () => w?.close());
 const topPage = (page: Page) => page.locator('[data-route][data-top="true"]');
 const cards = (page: Page) => topPage(page).locator('[data-number-card]');
 const cardNumbers = (page: Page) => cards(page).evaluateAll((els) => els.map((e) => e.getAttribute('data-number-card')));
-const seen = (path: string) => w.peer.api.received.filter((r) => r.path === path);
-const pays = () => seen('/mynuv/wallet/pay/order.nuv_x').map((r) => r.form);
-const payDialog = (page: Page) => page.getByRole('dialog', { name: '请输入支付密码' });
+const pays = () => requestsTo(w, '/mynuv/wallet/pay/order.nuv_x').map((r) => r.form);
 
 async function pay(page: Page, amount: string, pwd: string): Promise<void> {
   const dialog = payDialog(page);
   await dialog.getByText(amount, { exact: true }).waitFor();
   await screenshot(page, amount === '¥88' ? 'fancy_number_pay' : 'fancy_number_renew_pay');
-  await dialog.getByLabel('password').fill(pwd);
-  await dialog.getByRole('button', { name: '确认支付' }).click();
+  await payWith(page, pwd);
   await expect.poll(() => payDialog(page).count()).toBe(0);
 }
 
@@ -32,7 +29,7 @@ describe('special numbers', () => {
     const fancy = w.peer.fancyNumbers;
     const { page } = await signedIn(w, 'fn-alice', '13800000001');
     const alice = w.peer.state.userByPhone('13800000001')!;
-    const home = page.locator('[data-route="HomePage"][data-top="true"]');
+    const home = top(page, 'HomePage');
     await home.locator('[data-home-bar] button').nth(2).click();
     await home.getByRole('button', { name: '靓号商城' }).click();
     await topPage(page).getByText('购买专属靓号 彰显尊贵身份').waitFor();
@@ -43,7 +40,7 @@ describe('special numbers', () => {
 
     // The first page is full and more are there: scrolling to its end asks for page 2.
     await topPage(page).locator('[data-number-grid]').evaluate((el) => el.scrollTo(0, el.scrollHeight));
-    await expect.poll(() => seen('/mynuv/fancyNumber/prettyNumber/page.nuv_x').some((r) => r.query.get('pageNumber') === '2')).toBe(true);
+    await expect.poll(() => requestsTo(w, '/mynuv/fancyNumber/prettyNumber/page.nuv_x').some((r) => r.query.get('pageNumber') === '2')).toBe(true);
 
     // A slow answer for one category never lands under the one chosen after it.
     fancy.pageDelayMs.set(2, 1500);
@@ -81,7 +78,7 @@ describe('special numbers', () => {
     const matching = fancy.forSale().filter((n) => n.number.includes('888')).map((n) => n.number);
     expect(matching).not.toContain('8888888');
     await expect.poll(() => cardNumbers(page)).toEqual(matching);
-    expect(seen('/mynuv/fancyNumber/prettyNumber/search.nuv_x').map((r) => r.query.get('keyword'))).toEqual(['888']);
+    expect(requestsTo(w, '/mynuv/fancyNumber/prettyNumber/search.nuv_x').map((r) => r.query.get('keyword'))).toEqual(['888']);
     await screenshot(page, 'fancy_number_search');
     await page.goBack();
     await page.goBack();
@@ -94,21 +91,21 @@ describe('special numbers', () => {
     const held = fancy.numbers.get(alice.prettyNumberId!)!;
     const expiry = held.expireTime!;
     const holding = held.currentOrderId;
-    const detailsAsked = seen('/mynuv/fancyNumber/prettyNumber/getDetailsById.nuv_x').length;
+    const detailsAsked = requestsTo(w, '/mynuv/fancyNumber/prettyNumber/getDetailsById.nuv_x').length;
     await home.locator('[data-me-entry="WalletPage"]').click();
     await page.locator('[data-route="WalletPage"][data-top="true"] [data-wallet-tile="靓号续费"]').click();
     await topPage(page).getByText('续费价格').waitFor();
-    expect(seen('/mynuv/fancyNumber/prettyNumber/getDetailsById.nuv_x').length).toBe(detailsAsked + 1);
+    expect(requestsTo(w, '/mynuv/fancyNumber/prettyNumber/getDetailsById.nuv_x').length).toBe(detailsAsked + 1);
     await topPage(page).getByRole('button', { name: /1年/ }).click();
     await expect.poll(() => topPage(page).locator('[data-chosen-price]').textContent()).toBe('¥168');
     await screenshot(page, 'fancy_number_renew');
     await topPage(page).getByRole('button', { name: '提交续费' }).click();
     await pay(page, '¥168', alice.payPwd!);
-    const renew = seen('/mynuv/fancyNumber/prettyNumber/createRenewOrder.nuv_x').at(-1)!;
+    const renew = requestsTo(w, '/mynuv/fancyNumber/prettyNumber/createRenewOrder.nuv_x').at(-1)!;
     expect(renew.query.get('orderId')).toBe(String(holding));
     expect(pays().at(-1)!.get('bizType')).toBe(String(BIZ_FANCY_NUMBER_RENEW));
     expect(held.expireTime).toBeGreaterThan(expiry);
-    await page.locator('[data-route="WalletPage"][data-top="true"]').waitFor();
+    await top(page, 'WalletPage').waitFor();
     expect(await toast(page, '失败').count()).toBe(0);
     expect(pageConsoleErrors(page)).toEqual([]);
   }, 120_000);

@@ -3,7 +3,7 @@ import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { addPeerResource } from '../peer/parts/uploads';
-import { pageConsoleErrors, screenshot, startWorld, type World } from './harness';
+import { pageConsoleErrors, screenshot, startWorld, top, type World } from './harness';
 import { deliverP2P, noonUtc } from './history_support';
 import { signedIn } from './session_support';
 
@@ -15,18 +15,16 @@ afterAll(async () => w?.close());
 
 const ALICE = '13800000001';
 const BOB = '13800000002';
-const TOP = '[data-route][data-top="true"]';
 const DEVICE = 'downloads';
 
 const bytes = (n: number, fill: number) => Buffer.alloc(n, fill);
 
 async function openFiles(page: Page, chatLinkId: string): Promise<void> {
   await page.evaluate((id) => void window.__nuvNavigator!.pushNamed('ChatHistoryPage', { arguments: id }), chatLinkId);
-  await page.locator(`${TOP} [data-filter="文件"]`).click();
-  await page.locator(`${TOP} [data-testid="file-grid"]`).waitFor();
+  await top(page).locator('[data-filter="文件"]').click();
+  await top(page).locator('[data-testid="file-grid"]').waitFor();
 }
 
-const top = (page: Page) => page.locator(TOP);
 const button = (page: Page) => top(page).locator('[data-testid="download-button"]');
 
 describe('file download page', () => {

@@ -4,8 +4,8 @@ import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startPeer, type RunningPeer } from '../peer/main';
-import { pageConsoleErrors, screenshot, startWorld, top, type World } from './harness';
-import { logInOnDevice, SESSION_SELECTOR } from './session_support';
+import { badgeOf, chatRow, pageConsoleErrors, screenshot, startWorld, top, touchDrag, type World } from './harness';
+import { logInOnDevice, MESSAGE_LIST, SESSION_SELECTOR } from './session_support';
 
 // A new user's first minutes with the README's demo pair, each on a device of their own, over a
 // peer that keeps its state in a file, as `npm start` runs it.
@@ -22,12 +22,8 @@ afterAll(async () => {
   fs.rmSync(stateDir, { recursive: true, force: true });
 });
 
-const home = (page: Page) => top(page, 'HomePage');
-const row = (page: Page, name: string) => home(page).locator('[data-tab-page="chats"]').getByRole('button', { name, exact: true });
-const badge = async (loc: ReturnType<Page['locator']>) => ((await loc.locator('[data-badge]').count()) ? await loc.locator('[data-badge]').textContent() : null);
-const tabBadge = (page: Page) => badge(home(page).locator('[data-home-bar] button').nth(0));
-const LIST = `${SESSION_SELECTOR} [data-testid="message-list"]`;
-const bubble = (page: Page, text: string) => page.locator(`${LIST} [data-text-content]`, { hasText: text });
+const tabBadge = (page: Page) => badgeOf(top(page, 'HomePage').locator('[data-home-bar] button').nth(0));
+const bubble = (page: Page, text: string) => page.locator(`${MESSAGE_LIST} [data-text-content]`, { hasText: text });
 const KICKED = '当前账号已在其他设备登录';
 
 async function say(page: Page, text: string): Promise<void> {
@@ -37,7 +33,7 @@ async function say(page: Page, text: string): Promise<void> {
 
 async function back(page: Page): Promise<void> {
   await page.locator(SESSION_SELECTOR).getByRole('button', { name: '返回' }).click();
-  await home(page).waitFor();
+  await top(page, 'HomePage').waitFor();
 }
 
 describe("a new user's first minutes", () => {
@@ -50,36 +46,42 @@ describe("a new user's first minutes", () => {
     await w.peer.im.until(() => w.peer.im.connectionsOf(aliceId).length > 0 && w.peer.im.connectionsOf(bobId).length > 0, 30_000);
 
     // Their one-to-one chat is there with Bob's two unread lines.
-    await expect.poll(() => badge(row(alice, 'Bob'))).toBe('2');
+    await expect.poll(() => badgeOf(chatRow(alice, 'Bob'))).toBe('2');
     await screenshot(alice, 'first_minutes_alice_home');
-    await row(alice, 'Bob').click();
+    await chatRow(alice, 'Bob').click();
     await bubble(alice, '那就周日见！').waitFor();
     await alice.waitForFunction((sel) => {
       const el = document.querySelector(sel) as HTMLElement | null;
       return !!el && Number(getComputedStyle(el).opacity) === 1;
-    }, LIST);
+    }, MESSAGE_LIST);
 
-    // The history scrolls by wheel back to the first lines, older pages coming in at the top.
-    const box = (await alice.locator(LIST).boundingBox())!;
-    await alice.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
-    for (let i = 0; i < 60 && (await bubble(alice, '早上好').count()) === 0; i++) {
-      await alice.mouse.wheel(0, -800);
-      await alice.waitForTimeout(50);
-    }
+    // A finger drags the history back to the first lines, older pages coming in at the top.
+    const box = (await alice.locator(MESSAGE_LIST).boundingBox())!;
+    const middle = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+    // Each drag moves a screen's height or less; the poll allows as many as a loaded machine needs.
+    const drags = { timeout: 30_000, interval: 0 };
+    await expect
+      .poll(async () => {
+        await touchDrag(alice, middle, 300);
+        return bubble(alice, '早上好').count();
+      }, drags)
+      .toBeGreaterThan(0);
     await bubble(alice, '早上好').waitFor();
     await screenshot(alice, 'first_minutes_alice_scrolled');
     // And down again to the newest line.
-    for (let i = 0; i < 60 && !(await alice.locator(LIST).evaluate((el) => el.scrollHeight - el.clientHeight - el.scrollTop <= 1)); i++) {
-      await alice.mouse.wheel(0, 800);
-      await alice.waitForTimeout(50);
-    }
+    await expect
+      .poll(async () => {
+        await touchDrag(alice, middle, -300);
+        return alice.locator(MESSAGE_LIST).evaluate((el) => el.scrollHeight - el.clientHeight - el.scrollTop <= 1);
+      }, drags)
+      .toBe(true);
     await bubble(alice, '那就周日见！').waitFor();
 
     // Alice writes; Bob sees the count on his list, opens the chat and answers.
     await say(alice, 'Hi Bob, are you there?');
     await bubble(alice, 'Hi Bob, are you there?').waitFor();
-    await expect.poll(() => badge(row(bob, 'Alice'))).toBe('1');
-    await row(bob, 'Alice').click();
+    await expect.poll(() => badgeOf(chatRow(bob, 'Alice'))).toBe('1');
+    await chatRow(bob, 'Alice').click();
     await bubble(bob, 'Hi Bob, are you there?').waitFor();
     await say(bob, 'Yes! See you on Sunday.');
     await bubble(alice, 'Yes! See you on Sunday.').waitFor();
@@ -88,8 +90,8 @@ describe("a new user's first minutes", () => {
     // Back on the lists: what was read counts no more, on the rows and on the tab.
     await back(alice);
     await back(bob);
-    await expect.poll(() => badge(row(alice, 'Bob'))).toBeNull();
-    await expect.poll(() => badge(row(bob, 'Alice'))).toBeNull();
+    await expect.poll(() => badgeOf(chatRow(alice, 'Bob'))).toBeNull();
+    await expect.poll(() => badgeOf(chatRow(bob, 'Alice'))).toBeNull();
     const aliceTotal = await tabBadge(alice);
 
     // English, at once on the home page too.
@@ -99,9 +101,9 @@ describe("a new user's first minutes", () => {
     await alice.getByRole('button', { name: 'English' }).click();
     await top(alice, 'SettingsPage').getByRole('button', { name: 'Logout' }).waitFor();
     await alice.locator('[data-route="SettingsPage"]').getByRole('button').first().click();
-    await home(alice).waitFor();
+    await top(alice, 'HomePage').waitFor();
     await alice.getByRole('button', { name: 'Chats', exact: true }).click();
-    expect(await home(alice).locator('[data-home-bar] button').evaluateAll((bs) => bs.map((b) => b.getAttribute('aria-label')))).toEqual(['Chats', 'Friends', 'Discover', 'Me']);
+    expect(await top(alice, 'HomePage').locator('[data-home-bar] button').evaluateAll((bs) => bs.map((b) => b.getAttribute('aria-label')))).toEqual(['Chats', 'Friends', 'Discover', 'Me']);
     await screenshot(alice, 'first_minutes_alice_english');
 
     // `npm start` again: the peer stops and comes back with its state; nobody is thrown out.
@@ -111,15 +113,15 @@ describe("a new user's first minutes", () => {
     expect(restarted.stateKeeper?.loaded).toEqual({ from: 'file' });
     await restarted.im.until(() => restarted!.im.connectionsOf(aliceId).length > 0 && restarted!.im.connectionsOf(bobId).length > 0, 30_000);
     for (const page of [alice, bob]) {
-      await home(page).waitFor();
+      await top(page, 'HomePage').waitFor();
       expect(await page.getByText(KICKED).count()).toBe(0);
     }
     // The history is all there, and the talk goes on.
-    await row(bob, 'Alice').click();
+    await chatRow(bob, 'Alice').click();
     await bubble(bob, 'Yes! See you on Sunday.').waitFor();
     await say(bob, 'Still here after the restart');
-    await expect.poll(() => badge(row(alice, 'Bob'))).toBe('1');
-    await row(alice, 'Bob').click();
+    await expect.poll(() => badgeOf(chatRow(alice, 'Bob'))).toBe('1');
+    await chatRow(alice, 'Bob').click();
     await bubble(alice, 'Still here after the restart').waitFor();
     await bubble(alice, 'Hi Bob, are you there?').waitFor();
     expect(await alice.getByText(KICKED).count()).toBe(0);

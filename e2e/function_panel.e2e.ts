@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { pageConsoleErrors, screenshot, startWorld, type World } from './harness';
+import { pageConsoleErrors, screenshot, startWorld, top, type World } from './harness';
 import { openChat, signedIn, SESSION_SELECTOR } from './session_support';
 
 let w: World;
@@ -30,7 +30,7 @@ describe('the more panel', () => {
     await screenshot(page, 'function_panel_p2p');
 
     await panel(page).getByRole('button', { name: '群名片' }).click();
-    await page.locator('[data-route="SelectGroupPage"][data-top="true"]').getByText('选择群聊').waitFor();
+    await top(page, 'SelectGroupPage').getByText('选择群聊').waitFor();
     await page.evaluate(() => window.__nuvNavigator!.pop());
     await page.locator(SESSION_SELECTOR).waitFor();
     // The panel stays open under the picker.

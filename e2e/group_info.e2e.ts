@@ -1,9 +1,8 @@
-import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { failEnvelope } from '../peer/api/envelope';
 import { solidPng } from '../test_support/png';
-import { pageConsoleErrors, screenshot, startWorld, toast, top, type World } from './harness';
-import { openChat, signedIn, SESSION_SELECTOR } from './session_support';
+import { listRow, pageConsoleErrors, payDialog, payWith, screenshot, startWorld, toast, top, type World } from './harness';
+import { openGroupInfo, seededGroup, signedIn } from './session_support';
 
 let w: World;
 beforeAll(async () => {
@@ -11,7 +10,6 @@ beforeAll(async () => {
 });
 afterAll(async () => w?.close());
 
-const row = (page: Page, route: string, title: string) => top(page, route).locator('[data-list-row]', { has: page.getByText(title, { exact: true }) });
 const users = () => [...w.peer.state.users.values()];
 
 /** A group of `count` members owned by `owner`, with a message so that it stands in everyone's list. */
@@ -20,15 +18,7 @@ function groupOf(owner: number, count: number, name: string) {
     .map((u) => u.id)
     .filter((id) => id !== owner)
     .slice(0, count - 1);
-  const g = w.peer.chats.addGroup(name, owner, [owner, ...others]);
-  w.peer.chats.storeSeeded({ from: owner, groupId: g.id, ct: 1, c: '欢迎', t: Date.now() });
-  return g;
-}
-
-async function openInfo(page: Page, groupId: number) {
-  await openChat(page, { type: 0, chatLinkId: `-${groupId}`, groupId: String(groupId) });
-  await page.locator(SESSION_SELECTOR).getByRole('button', { name: '聊天信息' }).click();
-  await top(page, 'GroupSessionInfoPage').locator('[data-member-grid]').waitFor();
+  return seededGroup(w, name, owner, others);
 }
 
 describe('the group information page', () => {
@@ -40,7 +30,7 @@ describe('the group information page', () => {
     g.notice = '周六上午十点图书馆见';
     g.noticetime = new Date(2026, 10, 3, 9, 30).getTime();
     const { page } = await signedIn(w, 'infoalice', alice.phone);
-    await openInfo(page, g.id);
+    await openGroupInfo(page, g.id);
     const info = top(page, 'GroupSessionInfoPage');
     await expect.poll(() => info.locator('[data-tile]').evaluateAll((ts) => ts.map((t) => t.getAttribute('data-tile')))).toEqual(['member', 'member', 'member', 'add', 'delete']);
     await info.getByText('查看全部成员(12) >').waitFor();
@@ -76,7 +66,7 @@ describe('the group information page', () => {
     await expect.poll(() => info.locator('[data-member-grid] img').first().getAttribute('src')).toContain(`/res/${g.avatar}`);
     await expect.poll(() => info.locator('[data-member-grid] img').first().evaluate((i) => (i as HTMLImageElement).naturalWidth)).toBe(64);
     // "聊天记录" opens the group's history browser.
-    await row(page, 'GroupSessionInfoPage', '聊天记录').click();
+    await listRow(page, 'GroupSessionInfoPage', '聊天记录').click();
     await top(page, 'ChatHistoryPage').getByPlaceholder('搜索聊天记录').waitFor();
     await page.keyboard.press('Escape');
     await info.waitFor();
@@ -85,14 +75,14 @@ describe('the group information page', () => {
 
     // Bob, an ordinary member: the limit in the first card, and the notice read-only with its date.
     const b = await signedIn(w, 'infobob', bob.phone);
-    await openInfo(b.page, g.id);
+    await openGroupInfo(b.page, g.id);
     const binfo = top(b.page, 'GroupSessionInfoPage');
     await binfo.getByText('周末读书').first().waitFor();
     await expect.poll(() => binfo.locator('[data-tile]').count()).toBe(5);
     const btitles = await binfo.locator('[data-list-row]').evaluateAll((rs) => rs.map((r) => r.textContent ?? ''));
     expect(btitles.some((t) => t.startsWith('群管理'))).toBe(false);
     expect(btitles.findIndex((t) => t.startsWith('群人数上限'))).toBe(5);
-    await row(b.page, 'GroupSessionInfoPage', '群公告').click();
+    await listRow(b.page, 'GroupSessionInfoPage', '群公告').click();
     const dialog = b.page.getByRole('dialog').filter({ hasText: '周六上午十点图书馆见' });
     await dialog.getByText('群公告（2026-11-03）').waitFor();
     await screenshot(b.page, 'group_info_member_notice');
@@ -108,8 +98,8 @@ describe('group management', () => {
     const alice = w.peer.state.userByPhone('13800000001')!;
     const g = groupOf(alice.id, 4, '摄影小组');
     const { page } = await signedIn(w, 'manageralice', alice.phone);
-    await openInfo(page, g.id);
-    await row(page, 'GroupSessionInfoPage', '群管理').click();
+    await openGroupInfo(page, g.id);
+    await listRow(page, 'GroupSessionInfoPage', '群管理').click();
     const mgr = top(page, 'GroupManagerPage');
     await mgr.getByText('群扩容').waitFor();
     const pay = mgr.getByRole('switch', { name: '付费进群' });
@@ -143,24 +133,22 @@ describe('group management', () => {
     await expect.poll(() => pay.getAttribute('aria-checked')).toBe('true');
 
     // Expansion: limit 500, tiers of 500, 1000 and 2000.
-    await row(page, 'GroupManagerPage', '群扩容').click();
+    await listRow(page, 'GroupManagerPage', '群扩容').click();
     const tiers = page.getByRole('dialog', { name: '群人数上限' });
     await tiers.getByText('扩容至 2000 人').waitFor();
     expect(await tiers.locator('[data-tier]').evaluateAll((ts) => ts.map((t) => t.textContent))).toEqual(['扩容至 1000 人¥30', '扩容至 2000 人¥19.90']);
     await screenshot(page, 'group_expansion_tiers');
     await tiers.getByText('扩容至 1000 人').click();
-    const pwd = page.getByRole('dialog', { name: '请输入支付密码' });
-    await pwd.getByText('¥30', { exact: true }).waitFor();
+    await payDialog(page).getByText('¥30', { exact: true }).waitFor();
     const balance = alice.balance;
-    await pwd.getByLabel('password').fill(alice.payPwd!);
-    await pwd.getByRole('button', { name: '确认支付' }).click();
-    await row(page, 'GroupManagerPage', '群扩容').getByText('1000 人').waitFor();
+    await payWith(page, alice.payPwd!);
+    await listRow(page, 'GroupManagerPage', '群扩容').getByText('1000 人').waitFor();
     expect([g.maximum, alice.balance]).toEqual([1000, balance - 3000]);
     await screenshot(page, 'group_manager_owner');
 
     // Back on the information page the new limit shows.
     await page.keyboard.press('Escape');
-    await row(page, 'GroupSessionInfoPage', '群人数上限').getByText('1000 人').waitFor();
+    await listRow(page, 'GroupSessionInfoPage', '群人数上限').getByText('1000 人').waitFor();
     expect(pageConsoleErrors(page)).toEqual([]);
     await page.context().close();
   }, 120_000);
@@ -173,8 +161,8 @@ describe('group management', () => {
     g.members.get(alice.id)!.role = 3;
     g.payamount = 1999;
     const { page } = await signedIn(w, 'managerbob', alice.phone);
-    await openInfo(page, g.id);
-    await row(page, 'GroupSessionInfoPage', '群管理').click();
+    await openGroupInfo(page, g.id);
+    await listRow(page, 'GroupSessionInfoPage', '群管理').click();
     const mgr = top(page, 'GroupManagerPage');
     await mgr.getByText('¥19.99').waitFor();
     expect(await mgr.getByText('群扩容').count()).toBe(0);

@@ -1,7 +1,6 @@
-import type { Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { pageConsoleErrors, screenshot, startWorld, toast, top, touchLongPress, type World } from './harness';
-import { openChat, signedIn, SESSION_SELECTOR } from './session_support';
+import { listRow, longPressMenu, pageConsoleErrors, screenshot, startWorld, toast, top, type World } from './harness';
+import { openChat, openGroupInfo, seededGroup, SESSION_SELECTOR, signedIn } from './session_support';
 
 let w: World;
 beforeAll(async () => {
@@ -9,15 +8,8 @@ beforeAll(async () => {
 });
 afterAll(async () => w?.close());
 
-const row = (page: Page, route: string, title: string) => top(page, route).locator('[data-list-row]', { has: page.getByText(title, { exact: true }) });
 const user = (phone: string) => w.peer.state.userByPhone(phone)!;
 const nickOf = (uid: number) => w.peer.state.users.get(uid)!.nick;
-
-function groupOf(owner: number, memberIds: number[], name: string) {
-  const g = w.peer.chats.addGroup(name, owner, [owner, ...memberIds]);
-  w.peer.chats.storeSeeded({ from: owner, groupId: g.id, ct: 1, c: '欢迎', t: Date.now() });
-  return g;
-}
 
 /** Users beyond the four demo ones, made once. */
 function extraUsers(n: number) {
@@ -26,14 +18,6 @@ function extraUsers(n: number) {
   return made.slice(0, n);
 }
 
-async function openInfo(page: Page, groupId: number) {
-  await openChat(page, { type: 0, chatLinkId: `-${groupId}`, groupId: String(groupId) });
-  await page.locator(SESSION_SELECTOR).getByRole('button', { name: '聊天信息' }).click();
-  await top(page, 'GroupSessionInfoPage').locator('[data-member-grid]').waitFor();
-}
-
-/** A finger holds a row down until the sheet it opens is there, then lets go. */
-const longPress = (page: Page, target: Locator) => touchLongPress(page, target, page.locator('[data-dialog]').last());
 
 describe('inviting into a group', () => {
   it('refuses an ordinary member of a paid group, sends an application under review, and the owner approves it', async (ctx) => {
@@ -42,9 +26,9 @@ describe('inviting into a group', () => {
     const bob = user('13800000002');
     const [e0, e1] = extraUsers(2);
     for (const f of [e0, e1]) w.peer.contacts.befriend(alice.id, f.id);
-    const g = groupOf(bob.id, [alice.id], '羽毛球');
+    const g = seededGroup(w, '羽毛球', bob.id, [alice.id]);
     const a = await signedIn(w, 'invitealice', alice.phone);
-    await openInfo(a.page, g.id);
+    await openGroupInfo(a.page, g.id);
     const info = top(a.page, 'GroupSessionInfoPage');
 
     // The group turned paid after the page showed: the group request decides, nothing is sent.
@@ -101,11 +85,11 @@ describe('the owner’s member pages', () => {
     const alice = user('13800000001');
     const bob = user('13800000002');
     const others = extraUsers(5);
-    const g = groupOf(alice.id, [bob.id, ...others.map((u) => u.id)], '社团');
+    const g = seededGroup(w, '社团', alice.id, [bob.id, ...others.map((u) => u.id)]);
     g.members.get(others[2].id)!.muted = 3;
     g.members.get(others[3].id)!.muted = 1;
     const { page } = await signedIn(w, 'membersalice', alice.phone);
-    await openInfo(page, g.id);
+    await openGroupInfo(page, g.id);
     const info = top(page, 'GroupSessionInfoPage');
     await info.getByText('查看全部成员(7) >').waitFor();
 
@@ -124,8 +108,8 @@ describe('the owner’s member pages', () => {
     expect([g.members.has(others[0].id), g.members.has(others[1].id)]).toEqual([false, false]);
 
     // The mute list: a search does not change the manager page's count, an unmute does.
-    await row(page, 'GroupSessionInfoPage', '群管理').click();
-    const muteRow = row(page, 'GroupManagerPage', '禁言名单');
+    await listRow(page, 'GroupSessionInfoPage', '群管理').click();
+    const muteRow = listRow(page, 'GroupManagerPage', '禁言名单');
     await muteRow.getByText('2 人').waitFor();
     await muteRow.click();
     const mutes = top(page, 'GroupMuteListPage');
@@ -136,7 +120,7 @@ describe('the owner’s member pages', () => {
     await expect.poll(() => mutes.getByText(others[2].nick).count()).toBe(0);
     await mutes.getByPlaceholder('搜索群成员').fill('');
     await mutes.getByText(others[2].nick).waitFor();
-    await longPress(page, mutes.getByText(others[2].nick));
+    await longPressMenu(page, mutes.getByText(others[2].nick));
     await page.locator('[data-dialog]').last().getByText('取消禁言', { exact: true }).click();
     await expect.poll(() => mutes.getByText(others[2].nick).count()).toBe(0);
     expect(g.members.get(others[2].id)!.muted).toBe(0);
@@ -157,7 +141,7 @@ describe('the owner’s member pages', () => {
     await expect.poll(() => g.members.get(bob.id)?.role).toBe(1);
     expect(g.members.get(alice.id)?.role).toBe(2);
     // The page reloads as an ordinary member's: no management row.
-    await expect.poll(() => row(page, 'GroupSessionInfoPage', '群管理').count()).toBe(0);
+    await expect.poll(() => listRow(page, 'GroupSessionInfoPage', '群管理').count()).toBe(0);
     expect(nickOf(bob.id)).toBe('Bob');
     expect(pageConsoleErrors(page)).toEqual([]);
     await page.context().close();
@@ -169,17 +153,17 @@ describe('leaving', () => {
     if (!w.browser) return ctx.skip(w.noBrowser ?? 'no browser');
     const alice = user('13800000001');
     const bob = user('13800000002');
-    const quit = groupOf(bob.id, [alice.id], '要退的群');
-    const mine = groupOf(alice.id, [bob.id], '要解散的群');
+    const quit = seededGroup(w, '要退的群', bob.id, [alice.id]);
+    const mine = seededGroup(w, '要解散的群', alice.id, [bob.id]);
     const { page } = await signedIn(w, 'leavealice', alice.phone);
-    await openInfo(page, quit.id);
+    await openGroupInfo(page, quit.id);
     await top(page, 'GroupSessionInfoPage').getByRole('button', { name: '更多' }).click();
     await page.getByRole('button', { name: '退出群聊' }).click();
     await page.getByRole('dialog').filter({ hasText: '确定退出当前群聊？' }).getByRole('button', { name: '退出' }).click();
     await top(page, 'HomePage').waitFor();
     expect(quit.members.has(alice.id)).toBe(false);
 
-    await openInfo(page, mine.id);
+    await openGroupInfo(page, mine.id);
     await top(page, 'GroupSessionInfoPage').getByRole('button', { name: '更多' }).click();
     await page.getByRole('button', { name: '解散' }).click();
     const disband = page.getByRole('dialog').filter({ hasText: '解散后，所有与此群有关的记录都将被删除！确认解散吗？' });

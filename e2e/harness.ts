@@ -111,6 +111,12 @@ export async function startWorld(
   };
 }
 
+/** The requests the peer's API server got on that path, oldest first. */
+export const requestsTo = (w: World, path: string) => w.peer.api.received.filter((r) => r.path === path);
+
+/** The newest request the peer's API server got on that path. */
+export const lastRequestTo = (w: World, path: string) => requestsTo(w, path).at(-1);
+
 const consoleErrors = new WeakMap<Page, string[]>();
 
 /** What the page wrote to console.error so far (React's development checks report there). */
@@ -118,11 +124,60 @@ export function pageConsoleErrors(page: Page): readonly string[] {
   return consoleErrors.get(page) ?? [];
 }
 
-/** The page of that route while it is the top one. */
-export const top = (page: Page, route: string) => page.locator(`[data-route="${route}"][data-top="true"]`);
+/** The page of that route while it is the top one; without a route, whichever page is on top. */
+export const top = (page: Page, route?: string) => page.locator(route === undefined ? '[data-route][data-top="true"]' : `[data-route="${route}"][data-top="true"]`);
+
+/** The names of the routes on the navigator's stack, bottom first. */
+export const routeStack = (page: Page) => page.evaluate(() => window.__nuvNavigator!.routesInStack.map((r) => r.settings.name));
+
+/** A row of a list on that route's page, by its title. */
+export const listRow = (page: Page, route: string, title: string) => top(page, route).locator('[data-list-row]', { has: page.getByText(title, { exact: true }) });
+
+/** A tab's page ("chats", "friends", "discover", "me") of the home page while it is on top. */
+export const homeTab = (page: Page, tab: string) => top(page, 'HomePage').locator(`[data-tab-page="${tab}"]`);
+
+/** A conversation's row on the home page's chats tab. */
+export const chatRow = (page: Page, name: string) => homeTab(page, 'chats').getByRole('button', { name, exact: true });
+
+/** The text of the badge inside that element, or null without one. */
+export const badgeOf = async (loc: Locator) => ((await loc.locator('[data-badge]').count()) ? await loc.locator('[data-badge]').textContent() : null);
 
 /** A toast showing that text. */
 export const toast = (page: Page, text: string) => page.locator('[data-toast]', { hasText: text });
+
+/** A `DebounceButton` ignores a tap that comes within this long of the last one it took. */
+export const TAP_INTERVAL_MS = 800;
+
+/** The page's clock; read once a tap's effect shows, it is no earlier than that tap. */
+export const pageNow = (page: Page) => page.evaluate(() => Date.now());
+
+/** Waits until the page's clock is a tap interval past `since`: a `DebounceButton` takes a tap again. */
+export const takesTapsAgain = (page: Page, since: number) => page.waitForFunction((t) => Date.now() >= t, since + TAP_INTERVAL_MS);
+
+/**
+ * The words inside each box of `boxes` whose colour stands out from the box's own fill by less
+ * than 4.5 to 1 (the contrast ratio of their relative luminances), as "faint: <text>".
+ */
+export async function faintWords(page: Page, boxes: string): Promise<string[]> {
+  return page.evaluate((sel) => {
+    const lum = (css: string) => {
+      const [r, g, b] = (css.match(/\d+(\.\d+)?/g) ?? ['0', '0', '0']).slice(0, 3).map((v) => {
+        const c = Number(v) / 255;
+        return c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
+      });
+      return 0.2126 * r + 0.7152 * g + 0.0722 * b;
+    };
+    const out: string[] = [];
+    for (const box of document.querySelectorAll(sel)) {
+      const bg = lum(getComputedStyle(box).backgroundColor);
+      for (const el of box.querySelectorAll('span, bdi')) {
+        const fg = lum(getComputedStyle(el).color);
+        if ((Math.max(bg, fg) + 0.05) / (Math.min(bg, fg) + 0.05) < 4.5) out.push(`faint: ${el.textContent}`);
+      }
+    }
+    return out;
+  }, boxes);
+}
 
 /**
  * Waits until the page looks as it will stay: every finite animation and transition has ended (a
@@ -177,23 +232,27 @@ export async function touchPointOn(target: Locator): Promise<{ x: number; y: num
 }
 
 /**
- * A finger put down on the target (or a point), moved by `dy` (down when positive: the content
- * follows the finger) in small steps, and lifted: the drag a user scrolls a list with.
+ * A finger put down on the target (or a point), moved by `by` in small steps, and lifted: the drag
+ * a user scrolls a list with (a number moves it down when positive: the content follows the
+ * finger), or slides a knob with (`{ dx, dy }`).
  */
-export async function touchDrag(page: Page, from: Locator | { x: number; y: number }, dy: number, steps = 10): Promise<void> {
+export async function touchDrag(page: Page, from: Locator | { x: number; y: number }, by: number | { dx: number; dy: number }, steps = 10): Promise<void> {
   const { x, y } = 'evaluate' in from ? await touchPointOn(from) : from;
+  const { dx, dy } = typeof by === 'number' ? { dx: 0, dy: by } : by;
   const cdp = await touchInput(page);
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
-  for (let i = 1; i <= steps; i++) await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y: y + (dy * i) / steps }] });
+  for (let i = 1; i <= steps; i++) await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: x + (dx * i) / steps, y: y + (dy * i) / steps }] });
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
 }
 
 /**
- * A long press by touch: a finger put on the target, held until `shown` is visible (what the press
- * opens), then lifted where it was, as a user lets go once the menu is there.
+ * A long press by touch: a finger put on the target (its middle, or `at` from its top left corner),
+ * held until `shown` is visible (what the press opens), then lifted where it was, as a user lets go
+ * once the menu is there.
  */
-export async function touchLongPress(page: Page, target: Locator, shown: Locator): Promise<void> {
-  const { x, y } = await touchPointOn(target);
+export async function touchLongPress(page: Page, target: Locator, shown: Locator, at?: { dx: number; dy: number }): Promise<void> {
+  const box = at ? await target.boundingBox() : null;
+  const { x, y } = box && at ? { x: box.x + at.dx, y: box.y + at.dy } : await touchPointOn(target);
   const cdp = await touchInput(page);
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
   try {
@@ -202,6 +261,26 @@ export async function touchLongPress(page: Page, target: Locator, shown: Locator
     await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
   }
 }
+
+/** The dialog that asks for the pay password. */
+export const payDialog = (page: Page) => page.getByRole('dialog', { name: '请输入支付密码' });
+
+/** Types the pay password into its dialog and confirms. */
+export async function payWith(page: Page, password: string): Promise<void> {
+  await payDialog(page).getByLabel('password').fill(password);
+  await payDialog(page).getByRole('button', { name: '确认支付' }).click();
+}
+
+/** Taps those keys on the pay keypad of the route on top. */
+export async function tapPayKeys(page: Page, route: string, digits: string): Promise<void> {
+  for (const d of digits) await top(page, route).locator(`[data-pay-key="${d}"]`).first().click();
+}
+
+/** The sheet or menu shown last: what a long press opens. */
+export const menu = (page: Page) => page.locator('[data-dialog]').last();
+
+/** A long press by touch on the target, held until its menu shows, then released. */
+export const longPressMenu = (page: Page, target: Locator) => touchLongPress(page, target, menu(page));
 
 /** Row counts of every table of a device's "app_database.db". */
 export function deviceTables(dataRoot: string, device: string): Record<string, number> {

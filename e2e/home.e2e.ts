@@ -4,7 +4,7 @@ import type { Page } from 'playwright-core';
 import { CookieJar } from 'tough-cookie';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { SESSION_COOKIE_NAME } from '../peer/state';
-import { pageConsoleErrors, screenshot, startWorld, type World } from './harness';
+import { chatRow, homeTab, longPressMenu, menu, pageConsoleErrors, routeStack, screenshot, startWorld, toast, top, type World } from './harness';
 
 let w: World;
 beforeAll(async () => {
@@ -13,21 +13,10 @@ beforeAll(async () => {
 afterAll(async () => w?.close());
 
 const ERIN = '13800000005';
-const home = (page: Page) => page.locator('[data-route="HomePage"][data-top="true"]');
-const tabPage = (page: Page, name: string) => home(page).locator(`[data-tab-page="${name}"]`);
-const chatRow = (page: Page, name: string) => tabPage(page, 'chats').getByRole('button', { name, exact: true });
 const listRequests = () => w.peer.api.received.filter((r) => r.path === '/mynuv/chat/list.nuv_x').length;
-const toast = (page: Page, text: string) => page.locator('[data-toast]', { hasText: text }).waitFor();
-
-/** Holds a row down until its menu opens. */
-async function longPress(page: Page, row: ReturnType<Page['locator']>): Promise<void> {
-  await row.dispatchEvent('pointerdown');
-  await page.locator('[data-dialog]').last().waitFor();
-  await row.dispatchEvent('pointerup');
-}
 
 async function menuItem(page: Page, text: string): Promise<void> {
-  await page.locator('[data-dialog]').last().getByText(text, { exact: true }).click();
+  await menu(page).getByText(text, { exact: true }).click();
 }
 
 /** Erin's device, signed in with notifications recorded, on the home page with the socket up. */
@@ -75,7 +64,7 @@ async function signedInHome(device: string): Promise<{ page: Page; uid: number }
   // The launch flow opens the home page by itself once it knows the route; until then, open it.
   const onHome = await page.evaluate(() => window.__nuvNavigator!.routesInStack.some((r) => r.settings.name === 'HomePage'));
   if (!onHome) await page.evaluate(() => void window.__nuvNavigator!.pushNamedAndRemoveUntil('HomePage', () => false));
-  await home(page).waitFor();
+  await top(page, 'HomePage').waitFor();
   return { page, uid: user.id };
 }
 
@@ -90,7 +79,7 @@ describe('the home screen', () => {
     const from = w.peer.api.received.length;
     const { page, uid } = await signedInHome(device);
     const asked = (p: string) => w.peer.api.received.slice(from).filter((r) => r.path === p && r.user?.id === uid).length;
-    await tabPage(page, 'chats').locator('[data-chat-list] [role="button"][aria-label]').first().waitFor();
+    await homeTab(page, 'chats').locator('[data-chat-list] [role="button"][aria-label]').first().waitFor();
     await w.peer.im.until(() => paths.every((p) => asked(p) > 0), 20_000);
     // Whatever else the start asks has been asked by now.
     await page.waitForTimeout(1_500);
@@ -102,17 +91,17 @@ describe('the home screen', () => {
   it('shows the four tabs, the conversations in order with their marks and badge, and follows the socket', async (ctx) => {
     if (!w.browser) return ctx.skip(w.noBrowser ?? 'no browser');
     const { page } = await signedInHome('home-chats');
-    const tabs = home(page).locator('[data-home-bar] button');
+    const tabs = top(page, 'HomePage').locator('[data-home-bar] button');
     // The home page's code loads with its route: its bar may draw a moment after the route.
     await tabs.nth(3).waitFor();
     expect(await tabs.evaluateAll((bs) => bs.map((b) => b.getAttribute('aria-label')))).toEqual(['聊天', '好友', '发现', '我的']);
 
-    const chats = tabPage(page, 'chats');
+    const chats = homeTab(page, 'chats');
     await chatRow(page, 'Alice').waitFor();
     // The back key on home only sends the app to the background: the page stays, nothing closes.
     await page.keyboard.press('Escape');
     await page.keyboard.press('Escape');
-    await expect.poll(() => page.evaluate(() => window.__nuvNavigator!.routesInStack.map((r) => r.settings.name))).toEqual(['HomePage']);
+    await expect.poll(() => routeStack(page)).toEqual(['HomePage']);
     expect(await page.locator('[data-app-closed]').count()).toBe(0);
     await expect.poll(() => chats.locator('[data-title]').textContent()).toBe('聊天');
     // The system row, then the pinned conversation on its own colour, then the rest newest first.
@@ -163,7 +152,7 @@ describe('the home screen', () => {
     await expect.poll(() => chatRow(page, 'Carol').locator('[data-badge]').textContent()).toBe('2');
     expect(await page.evaluate(() => (window as unknown as { __ntfsClosed: string[] }).__ntfsClosed)).toEqual([]);
     await chatRow(page, 'Carol').click();
-    await page.locator('[data-route="SessionPage"][data-top="true"]').waitFor();
+    await top(page, 'SessionPage').waitFor();
     await page.waitForFunction((tag) => (window as unknown as { __ntfsClosed: string[] }).__ntfsClosed.includes(tag), erinLink.id);
     expect(pageConsoleErrors(page)).toEqual([]);
     await page.context().close();
@@ -174,32 +163,32 @@ describe('the home screen', () => {
     const { page } = await signedInHome('home-menu');
     const carol = chatRow(page, 'Dora');
     await carol.waitFor();
-    await longPress(page, carol);
-    const items = await page.locator('[data-dialog]').last().innerText();
+    await longPressMenu(page, carol);
+    const items = await menu(page).innerText();
     expect(items.split('\n').map((s) => s.trim()).filter(Boolean)).toEqual(['聊天置顶', '删除聊天', '消息免打扰', '投诉']);
     await screenshot(page, 'home_chat_menu');
     await menuItem(page, '聊天置顶');
     await expect.poll(() => carol.evaluate((e) => getComputedStyle(e).backgroundColor)).toBe('rgb(240, 240, 240)');
 
-    await longPress(page, carol);
+    await longPressMenu(page, carol);
     await menuItem(page, '消息免打扰');
     await expect.poll(() => carol.locator('[data-dnd]').count()).toBe(1);
     // Nothing unread: no count prefix, only the do-not-disturb mark.
     expect(await carol.locator('[data-message-line]').textContent()).toBe('[已读] 文件发你了');
 
-    await longPress(page, carol);
+    await longPressMenu(page, carol);
     await menuItem(page, '投诉');
-    const form = page.locator('[data-dialog]').last();
+    const form = menu(page);
     await form.locator('textarea, input').first().fill('  发广告  ');
     await form.getByText('确定', { exact: true }).click();
-    await toast(page, '投诉成功，等待后台审核');
+    await toast(page, '投诉成功，等待后台审核').waitFor();
     const erin = w.peer.state.userByPhone(ERIN)!;
     const carolUser = w.peer.state.userByPhone('13800000004')!;
     expect(w.peer.contacts.reports.at(-1)).toEqual({ from: erin.id, touid: carolUser.id, groupid: null, reason: '发广告' });
 
-    await longPress(page, carol);
+    await longPressMenu(page, carol);
     await menuItem(page, '删除聊天');
-    const confirm = page.locator('[data-dialog]').last();
+    const confirm = menu(page);
     await confirm.locator('[data-check-row]').click();
     await confirm.getByText('确定', { exact: true }).click();
     await expect.poll(() => carol.count()).toBe(0);
@@ -211,9 +200,9 @@ describe('the home screen', () => {
   it('shows the contacts with their count, the groups with role menus, and the user card', async (ctx) => {
     if (!w.browser) return ctx.skip(w.noBrowser ?? 'no browser');
     const { page, uid } = await signedInHome('home-tabs');
-    const tabs = home(page).locator('[data-home-bar] button');
+    const tabs = top(page, 'HomePage').locator('[data-home-bar] button');
     await tabs.nth(1).click();
-    const friends = tabPage(page, 'friends');
+    const friends = homeTab(page, 'friends');
     await expect.poll(() => friends.locator('[data-title]').textContent()).toBe('好友12人');
     await screenshot(page, 'home_friends');
     await friends.getByRole('button', { name: 'Alice', exact: true }).waitFor();
@@ -222,7 +211,7 @@ describe('the home screen', () => {
     await screenshot(page, 'home_discover');
 
     await tabs.nth(3).click();
-    const me = tabPage(page, 'me');
+    const me = homeTab(page, 'me');
     await expect.poll(() => me.locator('[data-number-line]').textContent()).toBe(`ID号: ${uid}`);
     expect(await me.locator('[data-sign-line]').textContent()).toBe('签名：今天也要好好吃饭');
     expect(await me.locator('[data-expiry-line]').count()).toBe(0);
@@ -230,16 +219,16 @@ describe('the home screen', () => {
 
     await tabs.nth(1).click();
     await friends.locator('[data-entry="my-group"]').click();
-    const groups = page.locator('[data-route="GroupPage"][data-top="true"]');
+    const groups = top(page, 'GroupPage');
     await expect.poll(() => groups.locator('[data-group-header]').textContent()).toBe('2 个群聊');
     await screenshot(page, 'group_page');
     const menuOf = async (name: string) => {
-      await longPress(page, groups.locator('[data-group-row]', { hasText: name }));
-      const text = await page.locator('[data-dialog]').last().innerText();
+      await longPressMenu(page, groups.locator('[data-group-row]', { hasText: name }));
+      const text = await menu(page).innerText();
       // Sharing opens its page over the list; back from it, the list is on top again.
       await menuItem(page, '分享群聊');
       await expect.poll(() => page.locator('[data-dialog]').count()).toBe(0);
-      await page.locator('[data-route="ShareGroupPage"][data-top="true"]').getByText('选择').first().waitFor();
+      await top(page, 'ShareGroupPage').getByText('选择').first().waitFor();
       await page.evaluate(() => window.__nuvNavigator!.pop());
       await groups.waitFor();
       return text.split('\n').map((s) => s.trim()).filter(Boolean);

@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { pageConsoleErrors, screenshot, startWorld, type World } from './harness';
+import { lastRequestTo, pageConsoleErrors, screenshot, startWorld, top, type World } from './harness';
 import { signedIn } from './session_support';
 
 let w: World;
@@ -10,12 +10,9 @@ beforeAll(async () => {
 afterAll(async () => w?.close());
 
 const ERIN = '13800000005';
-const TOP = '[data-route][data-top="true"]';
-const top = (page: Page) => page.locator(TOP);
 const uid = (phone: string) => w.peer.state.userByPhone(phone)!.id;
 const label = (page: Page, name: string) => top(page).locator(`[data-label-name="${name}"]`);
 const friend = (page: Page, phone: string) => top(page).locator(`[data-user-uid="${uid(phone)}"]`);
-const lastForm = (path: string) => [...w.peer.api.received].reverse().find((r) => r.path === path);
 
 describe('friend labels', () => {
   it('creates a label from two friends, removes one, reorders by dragging and fills a label from groups', async (ctx) => {
@@ -44,7 +41,7 @@ describe('friend labels', () => {
     await page.mouse.move(from.x + from.width / 2, from.y + from.height / 2 + rowH * 2.1, { steps: 10 });
     await page.mouse.up();
     const ids = (names: string[]) => names.map((n) => store.labels.find((l) => l.name === n)!.id).join(',');
-    await expect.poll(() => lastForm('/mynuv/label/index.nuv_x')?.form.get('lids')).toBe(ids(['B', 'C', 'A']));
+    await expect.poll(() => lastRequestTo(w, '/mynuv/label/index.nuv_x')?.form.get('lids')).toBe(ids(['B', 'C', 'A']));
     await screenshot(page, 'label_manage');
     await page.keyboard.press('Escape');
     await top(page).getByRole('button', { name: '新建', exact: true }).waitFor();

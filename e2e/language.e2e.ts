@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { pageConsoleErrors, screenshot, settledForShot, startWorld, top, type World } from './harness';
+import { homeTab, pageConsoleErrors, screenshot, settledForShot, startWorld, top, type World } from './harness';
 import { signedIn } from './session_support';
 
 let w: World;
@@ -29,7 +29,7 @@ describe('the language switch', () => {
     await settings.getByRole('button', { name: '返回' }).or(settings.getByRole('button', { name: 'Back' })).first().click();
     await top(page, 'HomePage').waitFor();
     await page.getByRole('button', { name: 'Chats', exact: true }).click();
-    const chats = top(page, 'HomePage').locator('[data-tab-page="chats"]');
+    const chats = homeTab(page, 'chats');
     await expect.poll(() => chats.locator('[data-title]').textContent()).toBe('Chats');
     // The system row's name is the list's own text.
     await chats.getByText('System messages').waitFor();

@@ -2,8 +2,10 @@ import fs from 'node:fs';
 import type { Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { solidPng } from '../test_support/png';
-import { pageConsoleErrors, screenshot, startWorld, type World } from './harness';
-import { openChat, signedIn, SESSION_SELECTOR } from './session_support';
+import { failEnvelope } from '../peer/api/envelope';
+import { pageConsoleErrors, screenshot, settledForShot, startWorld, toast, touchLongPress, type World } from './harness';
+import { liveTracks, watchTracks } from './camera_support';
+import { messageList, openChat, SESSION_SELECTOR, signedIn } from './session_support';
 
 let w: World;
 beforeAll(async () => {
@@ -15,22 +17,23 @@ afterEach(async () => {
   for (const c of w?.browser?.contexts() ?? []) await c.close();
 });
 
-const chat = (page: Page) => page.locator(`${SESSION_SELECTOR} [data-testid="message-list"]`);
-const rows = (page: Page, kind: string) => chat(page).locator(`[data-msg-id]:has([data-${kind}])`);
+const rows = (page: Page, kind: string) => messageList(page).locator(`[data-msg-id]:has([data-${kind}])`);
 const ids = (page: Page, kind: string) => rows(page, kind).evaluateAll((els) => els.map((e) => e.getAttribute('data-msg-id')!));
 const paths = () => w.peer.api.received.map((r) => r.path);
+const messageRow = (page: Page, id: string) => messageList(page).locator(`[data-msg-id="${id}"]`);
 
+/** A finger's tap on "更多" (when the panel is closed) and then on the tile. */
 async function tapTile(page: Page, label: string) {
   const more = page.locator(`${SESSION_SELECTOR} [data-testid="function-panel"]`);
-  if (!(await more.isVisible())) await page.locator(SESSION_SELECTOR).getByRole('button', { name: '更多', exact: true }).click();
-  await more.getByRole('button', { name: label, exact: true }).click();
+  if (!(await more.isVisible())) await page.locator(SESSION_SELECTOR).getByRole('button', { name: '更多', exact: true }).tap();
+  await more.getByRole('button', { name: label, exact: true }).tap();
 }
 
 /** Taps through to the picker and fills it as the user's choice. */
 async function pick(page: Page, tile: string, row: string | null, files: Array<{ name: string; mimeType: string; buffer: Buffer }>) {
   const chooser = page.waitForEvent('filechooser');
   await tapTile(page, tile);
-  if (row) await page.getByRole('dialog').getByRole('button', { name: row, exact: true }).click();
+  if (row) await page.getByRole('dialog').getByRole('button', { name: row, exact: true }).tap();
   await (await chooser).setFiles(files);
 }
 
@@ -109,7 +112,7 @@ describe('sending media from the more panel', () => {
     await expect.poll(() => rows(a.page, 'file').filter({ hasText: 'report.pdf' }).locator('[data-mark="read"]').textContent()).toBe('已读');
 
     await pick(a.page, '文件', null, [{ name: 'empty.txt', mimeType: 'text/plain', buffer: Buffer.alloc(0) }]);
-    await a.page.locator('[data-toast]', { hasText: '文件为空' }).waitFor();
+    await toast(a.page, '文件为空').waitFor();
     await screenshot(a.page, 'media_file_sent');
     expect(pageConsoleErrors(a.page).join("\n")).toBe("");
   });
@@ -117,22 +120,13 @@ describe('sending media from the more panel', () => {
   it('"拍摄" takes a photo and a short video with the camera, and lets the camera go', async (ctx) => {
     if (!w.browser) return ctx.skip(w.noBrowser ?? 'no browser');
     const { a } = await pair();
-    await a.page.addInitScript(() => {
-      const tracks: MediaStreamTrack[] = [];
-      (window as unknown as { __tracks: MediaStreamTrack[] }).__tracks = tracks;
-      const open = navigator.mediaDevices.getUserMedia.bind(navigator.mediaDevices);
-      navigator.mediaDevices.getUserMedia = async (c) => {
-        const s = await open(c);
-        tracks.push(...s.getTracks());
-        return s;
-      };
-    });
+    await watchTracks(a.page);
     await a.page.reload();
     await a.page.waitForSelector('[data-route="HomePage"][data-top="true"]');
     const bob = w.peer.state.userByPhone('13800000002')!;
     await openChat(a.page, { type: 1, chatLinkId: w.peer.chats.p2pLink(a.uid, bob.id).id });
     const camera = a.page.locator('[data-testid="camera-page"]');
-    const live = () => a.page.evaluate(() => (window as unknown as { __tracks: MediaStreamTrack[] }).__tracks.filter((t) => t.readyState !== 'ended').length);
+    const live = () => liveTracks(a.page);
     const done = (type: string) => [...w.peer.uploads.chunked.values()].filter((u) => u.completed?.type === type);
     const photos = done('img').length;
     const videos = done('video').length;
@@ -163,6 +157,69 @@ describe('sending media from the more panel', () => {
     expect(pageConsoleErrors(a.page).join('\n')).toBe('');
   });
 
+  it('an empty file leaves no bubble; a picture the server fails shows failed, also in the chat opened again; its mark sends it again, and a deleted one is gone', async (ctx) => {
+    if (!w.browser) return ctx.skip(w.noBrowser ?? 'no browser');
+    const { a } = await pair();
+    const bob = w.peer.state.userByPhone('13800000002')!;
+    const chat = { type: 1, chatLinkId: w.peer.chats.p2pLink(a.uid, bob.id).id };
+    const failedMark = (row: ReturnType<typeof rows>) => row.locator('[data-mark="failed"]');
+    const tempIds = async () => (await ids(a.page, 'image')).filter((id) => id.startsWith('temp_'));
+    const sent = (name: string) => [...w.peer.uploads.chunked.values()].filter((u) => u.completed?.filename === name).length;
+
+    let before = paths().length;
+    await pick(a.page, '文件', null, [{ name: 'empty.txt', mimeType: 'text/plain', buffer: Buffer.alloc(0) }]);
+    await toast(a.page, '文件为空').waitFor();
+    expect(await rows(a.page, 'file').filter({ hasText: 'empty.txt' }).count()).toBe(0);
+    expect(paths().slice(before).filter((p) => p.includes('upload'))).toEqual([]);
+
+    const CHUNK = '/mynuv/chat/uploadChunk.nuv_x';
+    const chunk = w.peer.api['routes'].get(CHUNK)!;
+    const failChunks = () => w.peer.api.route(CHUNK, () => failEnvelope('分片上传失败'));
+    try {
+      failChunks();
+      await pick(a.page, '相册', '照片', [{ name: 'fail.png', mimeType: 'image/png', buffer: solidPng(40, 30, [30, 120, 200]) }]);
+      await toast(a.page, '分片上传失败').waitFor();
+      await failedMark(rows(a.page, 'image')).waitFor();
+      const [failed] = await tempIds();
+      expect(failed).toBeDefined();
+      await settledForShot(a.page);
+      await screenshot(a.page, 'media_upload_failed');
+
+      // Left and opened again: still there, still failed.
+      await a.page.evaluate(() => window.__nuvNavigator!.pop());
+      await openChat(a.page, chat);
+      await failedMark(messageRow(a.page, failed)).waitFor();
+
+      // Its mark, tapped once the server takes chunks again, sends it: the server's copy takes its place.
+      w.peer.api.route(CHUNK, chunk.handler, chunk.options);
+      await failedMark(messageRow(a.page, failed)).tap();
+      await expect.poll(tempIds, { timeout: 30_000 }).toEqual([]);
+      expect(await failedMark(rows(a.page, 'image')).count()).toBe(0);
+      await expect.poll(() => sent('fail.png')).toBe(1);
+
+      // Another that fails is deleted from its menu: gone here, never asked of the server, and not back on opening.
+      failChunks();
+      await pick(a.page, '相册', '照片', [{ name: 'gone.png', mimeType: 'image/png', buffer: solidPng(50, 30, [200, 120, 30]) }]);
+      await failedMark(rows(a.page, 'image')).waitFor();
+      const [gone] = await tempIds();
+      before = paths().length;
+      const del = a.page.locator('[data-dialog]').last().getByText('删除', { exact: true });
+      // Pressed near its corner: the middle is the upload's own button.
+      await touchLongPress(a.page, messageRow(a.page, gone).locator('[data-bubble]'), del, { dx: 10, dy: 10 });
+      await del.tap();
+      await expect.poll(tempIds).toEqual([]);
+      await a.page.evaluate(() => window.__nuvNavigator!.pop());
+      await openChat(a.page, chat);
+      await rows(a.page, 'image').first().waitFor();
+      expect(await tempIds()).toEqual([]);
+      expect(paths().slice(before)).not.toContain('/mynuv/chat/msgOper.nuv_x');
+      expect([sent('fail.png'), sent('gone.png')]).toEqual([1, 0]);
+    } finally {
+      w.peer.api.route(CHUNK, chunk.handler, chunk.options);
+    }
+    expect(pageConsoleErrors(a.page).join('\n')).toBe('');
+  });
+
   it('in a muted group says so and uploads nothing', async (ctx) => {
     if (!w.browser) return ctx.skip(w.noBrowser ?? 'no browser');
     const { page, uid } = await signedIn(w, 'alice-muted', '13800000001');
@@ -171,7 +228,7 @@ describe('sending media from the more panel', () => {
     const before = paths().length;
     await openChat(page, { type: 0, chatLinkId: `-${g.id}`, groupId: String(g.id) });
     await pick(page, '文件', null, [{ name: 'notes.txt', mimeType: 'text/plain', buffer: Buffer.from('notes') }]);
-    await page.locator('[data-toast]', { hasText: '已被禁言' }).waitFor();
+    await toast(page, '已被禁言').waitFor();
     expect(paths().slice(before).filter((p) => p.includes('upload'))).toEqual([]);
     expect(await ids(page, 'file')).toEqual([]);
     g.members.get(uid)!.muted = 0;

@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { pageConsoleErrors, screenshot, startWorld, type World } from './harness';
-import { openChat, received, signedIn, SESSION_SELECTOR } from './session_support';
+import { messageRows, openChat, received, SESSION_SELECTOR, signedIn } from './session_support';
 
 let w: World;
 beforeAll(async () => {
@@ -11,7 +11,6 @@ afterAll(async () => w?.close());
 
 const AT_PAGE = '[data-route="AtPage"][data-top="true"]';
 const field = (page: Page) => page.locator(SESSION_SELECTOR).getByRole('textbox', { name: '请输入内容' });
-const rowOf = (page: Page, text: string) => page.locator(`${SESSION_SELECTOR} [data-testid="message-list"] [data-msg-id]`, { hasText: text });
 const pickerRows = (page: Page) => page.locator(`${AT_PAGE} [data-testid="at-list"] [role="button"]`);
 
 describe('mentions in a group chat', () => {
@@ -59,9 +58,9 @@ describe('mentions in a group chat', () => {
       }, `-${g.id}`);
     await expect.poll(mentionFlag).toBe(2);
     await openChat(b.page, { type: 0, chatLinkId: `-${g.id}`, groupId: String(g.id) });
-    await rowOf(b.page, 'hi @Bob see this').waitFor();
+    await messageRows(b.page, 'hi @Bob see this').waitFor();
     await b.page.getByTestId('at-me-pill').waitFor();
-    await expect.poll(() => rowOf(b.page, 'hi @Bob see this').innerText()).toContain('群主');
+    await expect.poll(() => messageRows(b.page, 'hi @Bob see this').innerText()).toContain('群主');
     await screenshot(b.page, 'group_mention_bob');
     // The pill hides no message, not even the first one with the list at its top.
     await b.page.locator(`${SESSION_SELECTOR} [data-testid="message-list"]`).evaluate((el) => el.scrollTo(0, 0));

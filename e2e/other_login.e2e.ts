@@ -1,7 +1,7 @@
-import { createHash } from 'node:crypto';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { pageConsoleErrors, screenshot, startWorld, toast, top, type World } from './harness';
+import { pageConsoleErrors, requestsTo, routeStack, screenshot, startWorld, toast, top, type World } from './harness';
+import { md5 } from './session_support';
 
 let w: World;
 beforeAll(async () => {
@@ -9,8 +9,6 @@ beforeAll(async () => {
 });
 afterAll(async () => w?.close());
 
-const md5 = (s: string) => createHash('md5').update(s, 'utf8').digest('hex');
-const seen = (path: string) => w.peer.api.received.filter((r) => r.path === path);
 const standIn = (page: Page) => page.getByTestId('sign-in-standin');
 
 async function loginPage(device: string): Promise<Page> {
@@ -51,18 +49,18 @@ describe('other-account login', () => {
     await screenshot(page, 'wechat_standin_page');
     await allowAs(page, 'Wendy E2E');
     await top(page, 'TBindPhonePage').getByRole('button', { name: '提交' }).waitFor({ timeout: 30_000 });
-    expect(await page.evaluate(() => window.__nuvNavigator!.routesInStack.map((r) => r.settings.name))).toEqual(['HomePage', 'TBindPhonePage']);
+    expect(await routeStack(page)).toEqual(['HomePage', 'TBindPhonePage']);
     await expect.poll(() => page.locator('[data-toast]').count()).toBe(0);
     await screenshot(page, 'tbind_phone_after_wechat');
 
-    const token = seen('/sns/oauth2/access_token').at(-1)!.form;
+    const token = requestsTo(w, '/sns/oauth2/access_token').at(-1)!.form;
     expect([token.get('appid'), token.get('secret'), token.get('grant_type')]).toEqual(['wx0000000000000000', 'placeholder-weixin-app-secret', 'authorization_code']);
     expect(token.get('code')).toMatch(/^[0-9a-f]{32}$/);
-    expect(seen('/sns/userinfo')).toHaveLength(1);
+    expect(requestsTo(w, '/sns/userinfo')).toHaveLength(1);
     const id = w.peer.oauth.identity('wechat', 'Wendy E2E');
-    const t1 = seen('/mynuv/tlogin/22.nuv_x').at(-1)!;
+    const t1 = requestsTo(w, '/mynuv/tlogin/22.nuv_x').at(-1)!;
     expect(t1.form.get('sign')).toBe(md5(id.openid + t1.cookies.get('nuvsession')! + '22'));
-    const t2 = seen('/mynuv/tlogin/cb/p/22.nuv_x').at(-1)!.form;
+    const t2 = requestsTo(w, '/mynuv/tlogin/cb/p/22.nuv_x').at(-1)!.form;
     expect([t2.get('nick'), t2.get('avatar'), t2.get('country'), t2.get('city')]).toEqual(['Wendy E2E', '', '中国', '深圳']);
     expect(w.peer.oauth.leaks).toEqual([]);
     const text = logsOf(page).join('\n');
@@ -85,9 +83,9 @@ describe('other-account login', () => {
     await login.getByRole('button', { name: 'QQ' }).click();
     await allowAs(page, 'Quinn E2E');
     await top(page, 'TBindPhonePage').waitFor({ timeout: 30_000 });
-    const t2 = seen('/mynuv/tlogin/cb/p/11.nuv_x').at(-1)!.form;
+    const t2 = requestsTo(w, '/mynuv/tlogin/cb/p/11.nuv_x').at(-1)!.form;
     expect([t2.get('nick'), t2.get('is_yellow_vip'), t2.get('yellow_vip_level')]).toEqual(['Quinn E2E', '0', '0']);
-    expect(seen('/oauth2.0/me').at(-1)!.query.get('unionid')).toBe('1');
+    expect(requestsTo(w, '/oauth2.0/me').at(-1)!.query.get('unionid')).toBe('1');
     expect(w.peer.oauth.leaks).toEqual([]);
     expect(pageConsoleErrors(page)).toEqual([]);
   });

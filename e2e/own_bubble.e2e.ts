@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { pageConsoleErrors, startWorld, type World } from './harness';
-import { listAtBottom, listSettled, openChat, received, SESSION_SELECTOR, signedIn } from './session_support';
+import { listAtBottom, listSettled, MESSAGE_LIST, openChat, received, SESSION_SELECTOR, signedIn } from './session_support';
 
 let w: World;
 beforeAll(async () => {
@@ -8,7 +8,6 @@ beforeAll(async () => {
 });
 afterAll(async () => w?.close());
 
-const LIST = `${SESSION_SELECTOR} [data-testid="message-list"]`;
 
 /**
  * On every tap, once the page's own click handling is done (a listener on the window runs after
@@ -39,12 +38,12 @@ describe('the own bubble', () => {
     await page.waitForFunction((sel) => {
       const el = document.querySelector(sel) as HTMLElement | null;
       return !!el && el.scrollHeight > el.clientHeight + 200;
-    }, LIST);
+    }, MESSAGE_LIST);
     await listAtBottom(page);
     await listSettled(page);
 
     for (const text of ['right away', 'and again']) {
-      const seen = page.evaluate(`(${WATCH_TAP})(${JSON.stringify([LIST, text])})`) as Promise<{ top: number; bottom: number; height: number } | null>;
+      const seen = page.evaluate(`(${WATCH_TAP})(${JSON.stringify([MESSAGE_LIST, text])})`) as Promise<{ top: number; bottom: number; height: number } | null>;
       await page.locator(SESSION_SELECTOR).getByRole('textbox', { name: '请输入内容' }).fill(text);
       await page.locator(SESSION_SELECTOR).getByRole('button', { name: '发送' }).click();
       const at = await seen;

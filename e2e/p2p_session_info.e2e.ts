@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { pageConsoleErrors, screenshot, startWorld, toast, type World } from './harness';
+import { pageConsoleErrors, screenshot, startWorld, toast, top, type World } from './harness';
 import { openChat, received, signedIn, SESSION_SELECTOR } from './session_support';
 
 let w: World;
@@ -68,14 +68,14 @@ describe('the one-to-one chat information page', () => {
 
     // "添加" starts a group with Bob already ticked.
     await info.locator('[data-add-tile]').click();
-    const create = page.locator('[data-route="CreateGroupPage"][data-top="true"]');
+    const create = top(page, 'CreateGroupPage');
     await create.getByRole('button', { name: '确定(1)' }).waitFor();
     await page.goBack();
     await info.waitFor();
 
     // "查看聊天记录" opens the history browser of this chat.
     await info.getByText('查看聊天记录').click();
-    await page.locator('[data-route="ChatHistoryPage"][data-top="true"]').waitFor();
+    await top(page, 'ChatHistoryPage').waitFor();
     await page.goBack();
     await info.waitFor();
 
@@ -87,7 +87,7 @@ describe('the one-to-one chat information page', () => {
     // The peer's tile opens his profile.
     await page.locator(SESSION_SELECTOR).getByRole('button', { name: '聊天信息' }).click();
     await info.locator('[data-peer-tile]', { hasText: 'Bob' }).click();
-    await page.locator('[data-route="UserInfoPage"][data-top="true"]').getByRole('button', { name: '删除好友' }).waitFor();
+    await top(page, 'UserInfoPage').getByRole('button', { name: '删除好友' }).waitFor();
     expect(pageConsoleErrors(page)).toEqual([]);
     await page.context().close();
   }, 120_000);

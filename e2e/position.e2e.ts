@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { pageConsoleErrors, screenshot, startWorld, type World } from './harness';
+import { pageConsoleErrors, screenshot, startWorld, toast, top, type World } from './harness';
 import { openChat, received, signedIn, SESSION_SELECTOR } from './session_support';
 
 let w: World;
@@ -10,11 +10,10 @@ beforeAll(async () => {
 afterAll(async () => w?.close());
 
 const HERE = { latitude: 30.2741, longitude: 120.1551 };
-const TOP = '[data-route][data-top="true"]';
-const rows = (page: Page) => page.locator(`${TOP} [data-position-row]`);
-const ticked = (page: Page) => page.locator(`${TOP} [data-position-row]:has([data-selected="true"])`);
-const send = (page: Page) => page.locator(TOP).getByRole('button', { name: '发送', exact: true });
-const map = (page: Page) => page.locator(`${TOP} [data-testid="map-view"]`);
+const rows = (page: Page) => top(page).locator('[data-position-row]');
+const ticked = (page: Page) => top(page).locator('[data-position-row]:has([data-selected="true"])');
+const send = (page: Page) => top(page).getByRole('button', { name: '发送', exact: true });
+const map = (page: Page) => top(page).locator('[data-testid="map-view"]');
 
 async function located(page: Page, allowed: boolean) {
   const ctx = page.context();
@@ -44,7 +43,7 @@ describe('positions', () => {
     await screenshot(page, 'position_picker');
 
     // A keyword search: no tick, "发送" disabled until a row is tapped.
-    await page.locator(TOP).getByRole('textbox').fill('书店');
+    await top(page).getByRole('textbox').fill('书店');
     await expect.poll(() => rows(page).first().getAttribute('data-position-row')).toContain('书店');
     expect(await ticked(page).count()).toBe(0);
     expect(await send(page).isEnabled()).toBe(false);
@@ -74,7 +73,7 @@ describe('positions', () => {
     await expect.poll(() => map(page).getAttribute('data-markers')).toBe('1');
     await expect.poll(() => map(page).getAttribute('data-user')).toBe('shown');
     await screenshot(page, 'position_view');
-    await page.locator(TOP).getByRole('button', { name: '路线' }).click();
+    await top(page).getByRole('button', { name: '路线' }).click();
     await page.locator('[data-toast]').first().waitFor();
     expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(place.address);
     expect(pageConsoleErrors(page).join('\n')).toBe('');
@@ -90,14 +89,14 @@ describe('positions', () => {
       { name: '望江路书店', address: '望江路12号', mapSnapshot: null, latitude: HERE.latitude, longitude: HERE.longitude },
     );
     await page.locator('[data-testid="show-position"]').waitFor();
-    await page.locator('[data-toast]', { hasText: '权限不足' }).waitFor();
+    await toast(page, '权限不足').waitFor();
     expect(await map(page).getAttribute('data-markers')).toBe('1');
-    expect(await page.locator(TOP).innerText()).toContain('望江路书店');
+    expect(await top(page).innerText()).toContain('望江路书店');
     // Without a fix the two buttons say why they do nothing.
-    await page.locator(TOP).getByRole('button', { name: '定位到我' }).tap();
-    await page.locator('[data-toast]', { hasText: '暂时无法获取你的位置，请检查定位权限' }).waitFor();
-    await page.locator(TOP).getByRole('button', { name: '路线' }).tap();
-    await page.locator('[data-toast]', { hasText: '还不知道你的位置，无法规划路线' }).waitFor();
+    await top(page).getByRole('button', { name: '定位到我' }).tap();
+    await toast(page, '暂时无法获取你的位置，请检查定位权限').waitFor();
+    await top(page).getByRole('button', { name: '路线' }).tap();
+    await toast(page, '还不知道你的位置，无法规划路线').waitFor();
     await screenshot(page, 'position_view_refused');
   });
 });

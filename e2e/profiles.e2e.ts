@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { pageConsoleErrors, screenshot, startWorld, type World } from './harness';
-import { openChat, signedIn, SESSION_SELECTOR } from './session_support';
+import { homeTab, pageConsoleErrors, screenshot, startWorld, top, type World } from './harness';
+import { messageList, openChat, SESSION_SELECTOR, signedIn } from './session_support';
 
 let w: World;
 beforeAll(async () => {
@@ -11,8 +11,6 @@ afterAll(async () => w?.close());
 
 const PROFILE = '[data-route="UserInfoPage"][data-top="true"]';
 const profile = (page: Page) => page.locator(PROFILE);
-const home = (page: Page) => page.locator('[data-route="HomePage"][data-top="true"]');
-const list = (page: Page) => page.locator(`${SESSION_SELECTOR} [data-testid="message-list"]`);
 const users = () => ['13800000001', '13800000002', '13800000003'].map((p) => w.peer.state.userByPhone(p)!);
 
 describe('profiles', () => {
@@ -25,12 +23,12 @@ describe('profiles', () => {
     w.peer.chats.storeSeeded({ from: bob.id, to: alice.id, c: '周末一起吃饭', t: Date.now() - 60_000, ct: 1 });
     w.peer.chats.storeSeeded({ from: alice.id, to: bob.id, c: '好啊', t: Date.now() - 30_000, ct: 1 });
     const { page } = await signedIn(w, 'pf-alice', alice.phone);
-    const chats = home(page).locator('[data-tab-page="chats"]');
+    const chats = homeTab(page, 'chats');
     await chats.getByText('好啊').waitFor();
 
     // One's own avatar in the chat opens the own page, with "聊天".
     await openChat(page, { type: 1, uid: String(bob.id) });
-    await list(page).locator('[data-side="right"] button[aria-label]').last().click();
+    await messageList(page).locator('[data-side="right"] button[aria-label]').last().click();
     await profile(page).getByRole('button', { name: '聊天' }).waitFor();
     await profile(page).getByText(`ID号: ${alice.id}`).waitFor();
     expect(await profile(page).getByText('添加好友').count()).toBe(0);
@@ -39,7 +37,7 @@ describe('profiles', () => {
     await page.locator(SESSION_SELECTOR).waitFor();
 
     // Bob's avatar: the friend page, his remark cut to 8 characters.
-    await list(page).locator('[data-side="left"] button[aria-label]').last().click();
+    await messageList(page).locator('[data-side="left"] button[aria-label]').last().click();
     const card = profile(page).locator('[data-user-card]');
     await card.getByText('大学同学王小明的...', { exact: true }).waitFor();
     await profile(page).locator('[data-moment-picture]').nth(2).waitFor();
@@ -48,7 +46,7 @@ describe('profiles', () => {
 
     // The remark row opens the editor; the saved remark names him at once.
     await profile(page).locator('[data-list-row]', { hasText: '备注名' }).click();
-    const editor = page.locator('[data-route="ModifyPage"][data-top="true"]');
+    const editor = top(page, 'ModifyPage');
     await editor.getByRole('textbox', { name: '备注名' }).fill('阿斌');
     await editor.getByRole('button', { name: '保存' }).click();
     await card.getByText('阿斌', { exact: true }).waitFor();
@@ -61,7 +59,7 @@ describe('profiles', () => {
     expect(await profile(page).count()).toBe(0);
     expect(contacts.areFriends(alice.id, bob.id)).toBe(false);
     await page.goBack();
-    await home(page).waitFor();
+    await top(page, 'HomePage').waitFor();
     await expect.poll(() => chats.getByText('好啊').count()).toBe(0);
     expect(pageConsoleErrors(page)).toEqual([]);
     await page.context().close();
@@ -77,17 +75,17 @@ describe('profiles', () => {
     w.peer.chats.storeSeeded({ from: bob.id, groupId: g.id, c: '收到', t: Date.now() - 30_000, ct: 1 });
     const { page } = await signedIn(w, 'pf-carol', carol.phone);
     await openChat(page, { type: 0, chatLinkId: `-${g.id}`, groupId: String(g.id) });
-    await list(page).getByText('收到').waitFor();
+    await messageList(page).getByText('收到').waitFor();
 
     const groupRequests = () => w.peer.api.received.filter((r) => r.path === '/mynuv/chat/group.nuv_x' && r.user?.id === carol.id).length;
     const before = groupRequests();
-    await list(page).locator('[data-side="left"] button[aria-label="Bob"]').click();
+    await messageList(page).locator('[data-side="left"] button[aria-label="Bob"]').click();
     // The refusal is silent: the gate asked the group and the friend check, and nothing opened.
     await expect.poll(() => w.peer.api.received.filter((r) => r.path === '/mynuv/chat/isFriend.nuv_x' && r.user?.id === carol.id).length).toBe(1);
     expect(groupRequests()).toBeGreaterThan(before);
     expect(await profile(page).count()).toBe(0);
 
-    await list(page).locator('[data-side="left"] button[aria-label="Alice"]').click();
+    await messageList(page).locator('[data-side="left"] button[aria-label="Alice"]').click();
     await profile(page).getByRole('button', { name: '删除好友' }).waitFor();
     await profile(page).locator('[data-user-card]').getByText('Alice', { exact: true }).waitFor();
     expect(await profile(page).getByText('添加好友').count()).toBe(0);

@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { PEER_DEMO_PAY_PWD } from '../peer/state';
-import { pageConsoleErrors, screenshot, startWorld, toast, type World } from './harness';
+import { pageConsoleErrors, payDialog, payWith, screenshot, startWorld, toast, type World } from './harness';
 import { signedIn, SESSION_SELECTOR } from './session_support';
 
 let w: World;
@@ -60,10 +60,8 @@ describe('promoted groups', () => {
     await offer.getByText('¥9.90', { exact: true }).waitFor();
     await screenshot(page, 'promotion_join_paid');
     await offer.getByRole('button', { name: '付费进群' }).click();
-    const pay = page.getByRole('dialog', { name: '请输入支付密码' });
-    await pay.getByText('¥9.90', { exact: true }).waitFor();
-    await pay.getByLabel('password').fill(PEER_DEMO_PAY_PWD);
-    await pay.getByRole('button', { name: '确认支付' }).click();
+    await payDialog(page).getByText('¥9.90', { exact: true }).waitFor();
+    await payWith(page, PEER_DEMO_PAY_PWD);
     await toast(page, '已加入群聊').waitFor();
     await page.locator(SESSION_SELECTOR, { hasText: '理财学习营' }).waitFor();
     await page.locator(SESSION_SELECTOR).getByText('有没有推荐的书？').waitFor();

@@ -5,7 +5,7 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { decodePng } from '../test_support/png';
 import { pageConsoleErrors, screenshot, startWorld, toast, top, type World } from './harness';
-import { openChat, signedIn, SESSION_SELECTOR } from './session_support';
+import { openGroupInfo, seededGroup, signedIn } from './session_support';
 
 // The landing address and package the card must carry, as a scanning phone reads them.
 const LANDING = 'https://landing.nuvchat.example/app';
@@ -76,11 +76,9 @@ describe('the group QR card', () => {
     if (!w.browser) return ctx.skip(w.noBrowser ?? 'no browser');
     const alice = w.peer.state.userByPhone('13800000001')!;
     const bob = w.peer.state.userByPhone('13800000002')!;
-    const g = w.peer.chats.addGroup('二维码测试群', alice.id, [alice.id, bob.id]);
-    w.peer.chats.storeSeeded({ from: alice.id, groupId: g.id, ct: 1, c: '欢迎', t: Date.now() });
+    const g = seededGroup(w, '二维码测试群', alice.id, [bob.id]);
     const { page } = await signedIn(w, 'qr-bob', bob.phone);
-    await openChat(page, { type: 0, chatLinkId: `-${g.id}`, groupId: String(g.id) });
-    await page.locator(SESSION_SELECTOR).getByRole('button', { name: '聊天信息' }).click();
+    await openGroupInfo(page, g.id);
     await top(page, 'GroupSessionInfoPage').getByText('群二维码', { exact: true }).click();
 
     const card = top(page, 'GroupQRCodePage').getByTestId('qr-card');

@@ -1,8 +1,10 @@
-import type { Page } from 'playwright-core';
+import fs from 'node:fs';
+import path from 'node:path';
+import type { Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { PeerGroup } from '../peer/chat/chat_store';
 import type { PeerUser } from '../peer/state';
-import { pageConsoleErrors, screenshot, startWorld, toast, type World } from './harness';
+import { faintWords, pageConsoleErrors, payDialog, payWith, screenshot, settledForShot, startWorld, toast, top, type World } from './harness';
 import { openChat, signedIn, SESSION_SELECTOR } from './session_support';
 
 let w: World;
@@ -19,7 +21,6 @@ afterAll(async () => w?.close());
 
 const SEND = '[data-route="SendRedPaperPage"][data-top="true"]';
 const bubble = (page: Page, no: string) => page.locator(`${SESSION_SELECTOR} [data-red-packet="${no}"]`);
-const payDialog = (page: Page) => page.getByRole('dialog', { name: '请输入支付密码' });
 const wallet = () => w.peer.chats.wallet!;
 const packetsOf = (uid: number) => [...wallet().packets.values()].filter((p) => p.uid === uid);
 
@@ -41,13 +42,28 @@ async function tab(page: Page, name: string) {
   await page.locator(SEND).getByRole('tab', { name }).click();
 }
 
-const form = (page: Page, kind: string) => page.locator(`${SEND} [data-srp-form="${kind}"]`);
+/** The words of the open chat's red packets that do not stand out from their fill. */
+const faintPackets = (page: Page) => faintWords(page, `${SESSION_SELECTOR} [data-red-packet]`);
 
-async function pay(page: Page, pwd: string) {
-  const d = payDialog(page);
-  await d.getByLabel('password').fill(pwd);
-  await d.getByRole('button', { name: '确认支付' }).click();
+/** The words our drawn pictures inside `root` carry (the words of the controls are not drawn). */
+const drawnWords = (root: Locator) =>
+  root.locator('img[src^="data:image/svg+xml"]').evaluateAll((imgs) =>
+    imgs.flatMap((img) => [...decodeURIComponent((img as HTMLImageElement).src.split(',')[1]).matchAll(/<text[^>]*>([^<]*)<\/text>/g)].map((m) => m[1])),
+  );
+
+/** The grab dialog's seal: its word, whether the word stays inside the seal, and the words drawn behind it. */
+async function seal(dialog: Locator) {
+  const button = dialog.locator('[data-red-paper-seal]');
+  const inside = await button.evaluate((e) => {
+    const words = document.createRange();
+    words.selectNodeContents(e);
+    const [t, b] = [words.getBoundingClientRect(), e.getBoundingClientRect()];
+    return t.left >= b.left && t.right <= b.right;
+  });
+  return { word: await button.innerText(), inside, drawn: await drawnWords(dialog) };
 }
+
+const form = (page: Page, kind: string) => page.locator(`${SEND} [data-srp-form="${kind}"]`);
 
 describe('red packets in a group of new users', () => {
   it('sends a lucky packet: too little is refused, a double tap makes one packet, a wrong password is told and the right one pays', async (ctx) => {
@@ -76,10 +92,10 @@ describe('red packets in a group of new users', () => {
     await payDialog(a).waitFor();
     await screenshot(a, 'red_packet_pay_dialog');
     expect(packetsOf(alice.id).length).toBe(1);
-    await pay(a, '000000');
+    await payWith(a, '000000');
     await toast(a, '支付密码错误').waitFor();
     await payDialog(a).locator('[data-password-cells="0"]').waitFor();
-    await pay(a, alice.payPwd!);
+    await payWith(a, alice.payPwd!);
     await a.locator(SEND).waitFor({ state: 'detached' });
     const no = packetsOf(alice.id)[0].packetNo;
     expect(alice.balance).toBe(before - 5);
@@ -88,6 +104,7 @@ describe('red packets in a group of new users', () => {
       const b = bubble(p, no);
       await b.waitFor();
       for (const text of ['拼手气红包', '待领取', '已领 0/5 个']) await b.getByText(text, { exact: true }).waitFor();
+      expect(await faintPackets(p)).toEqual([]);
     }
     await screenshot(pages.bob, 'red_packet_bubble_pending');
   }, 180_000);
@@ -99,7 +116,10 @@ describe('red packets in a group of new users', () => {
     await bubble(b, p.packetNo).click();
     const dialog = b.locator('[data-red-paper-dialog]');
     await dialog.waitFor();
+    await settledForShot(b);
     await screenshot(b, 'red_packet_grab_dialog');
+    // The seal's word is the button's; the picture behind it carries none.
+    expect(await seal(dialog)).toEqual({ word: '开', inside: true, drawn: [] });
     // The seal grabs as the button does, and a second tap while the first is answered grabs nothing more.
     // Two taps in one frame, before the first has redrawn anything.
     await dialog.locator('[data-red-paper-seal]').evaluate((e: HTMLElement) => {
@@ -117,6 +137,8 @@ describe('red packets in a group of new users', () => {
     await screenshot(b, 'red_packet_detail');
     await b.evaluate(() => window.__nuvNavigator!.pop());
     await bubble(b, p.packetNo).getByText('已领取', { exact: true }).waitFor();
+    expect(await faintPackets(b)).toEqual([]);
+    await screenshot(b, 'red_packet_bubble_claimed');
 
     // A second tap goes straight to the detail; the peer still holds one grab of Bob's.
     await bubble(b, p.packetNo).click();
@@ -150,7 +172,7 @@ describe('red packets in a group of new users', () => {
     await payDialog(a).waitFor({ state: 'detached' });
     expect(await a.locator(SEND).count()).toBe(1);
     await form(a, 'ordinary').locator('[data-srp-submit]').click();
-    await pay(a, alice.payPwd!);
+    await payWith(a, alice.payPwd!);
     await a.locator(SEND).waitFor({ state: 'detached' });
     const ordinary = packetsOf(alice.id).filter((x) => x.type === 3);
     expect(ordinary.map((x) => [x.totalAmount, x.totalCount, x.status])).toEqual([[3, 3, 0], [3, 3, 1]]);
@@ -169,11 +191,12 @@ describe('red packets in a group of new users', () => {
     await ex.getByLabel('amount').fill('0.29');
     await screenshot(a, 'send_red_paper_exclusive');
     await ex.locator('[data-srp-submit]').click();
-    await pay(a, alice.payPwd!);
+    await payWith(a, alice.payPwd!);
     await a.locator(SEND).waitFor({ state: 'detached' });
     const exclusive = packetsOf(alice.id).find((x) => x.type === 4)!;
     expect([exclusive.totalAmount, exclusive.targetUids]).toEqual([29, [carol.id]]);
     await bubble(pages.bob, exclusive.packetNo).getByText('专属红包·Carol', { exact: true }).waitFor();
+    expect(await faintPackets(pages.bob)).toEqual([]);
     await bubble(pages.carol, exclusive.packetNo).getByText('给你的专属红包', { exact: true }).waitFor();
     await screenshot(pages.carol, 'red_packet_bubble_exclusive');
 
@@ -212,12 +235,12 @@ describe('red packets in a group of new users', () => {
     await form(a, 'lucky').getByLabel('count').fill('2');
     await form(a, 'lucky').locator('[data-srp-submit]').click();
     for (let i = 0; i < 4; i++) {
-      await pay(a, '000000');
+      await payWith(a, '000000');
       await payDialog(a).locator('[data-password-cells="0"]').waitFor();
     }
-    await pay(a, '000000');
+    await payWith(a, '000000');
     await toast(a, '支付密码错误次数过多，已锁定，请重置支付密码').waitFor();
-    await pay(a, alice.payPwd!);
+    await payWith(a, alice.payPwd!);
     await expect.poll(() => a.locator('[data-toast]').allInnerTexts()).toContain('支付密码错误次数过多，已锁定，请重置支付密码');
     expect(alice.balance).toBe(balance);
     await payDialog(a).getByRole('button', { name: 'close' }).click();
@@ -231,7 +254,7 @@ describe('red packets in a group of new users', () => {
     const a = pages.alice;
     await openSendPage(a);
     await a.locator(SEND).getByText('查看记录', { exact: true }).click();
-    const records = a.locator('[data-route="RedPaperRecordPage"][data-top="true"]');
+    const records = top(a, 'RedPaperRecordPage');
     await records.locator('[data-record-list="received"]').waitFor();
     await records.getByRole('tab', { name: '我发出的' }).click();
     const sent = records.locator('[data-record-list="sent"]');
@@ -250,11 +273,41 @@ describe('red packets in a group of new users', () => {
 
     const lucky = packetsOf(alice.id)[0];
     await b.evaluate((no) => void window.__nuvNavigator!.pushNamed('RedDetailPage', { arguments: no }), lucky.packetNo);
-    const older = b.locator('[data-route="RedDetailPage"][data-top="true"]');
+    const older = top(b, 'RedDetailPage');
     await older.locator('[data-red-detail-line]').getByText(/^5个红包共0\.05元，.*被领完$/).waitFor();
     await expect.poll(() => older.locator('[data-red-detail-grab]').count()).toBe(5);
     await older.locator('[data-best-luck]').first().waitFor();
     await screenshot(b, 'red_detail_page');
     for (const p of [a, b]) expect(pageConsoleErrors(p)).toEqual([]);
+  }, 120_000);
+
+  it('reads in English: dark words on the bright and the pale packet, and the grab dialog draws no word of its own', async (ctx) => {
+    if (!w.browser) return ctx.skip(w.noBrowser ?? 'no browser');
+    const device = 'rp-carol-en';
+    const prefs = path.join(w.dataRoot, 'devices', device, 'prefs');
+    fs.mkdirSync(prefs, { recursive: true });
+    fs.writeFileSync(path.join(prefs, 'prefs.json'), JSON.stringify({ localeIndex: { i: '1' } }));
+    const { page } = await signedIn(w, device, carol.phone);
+    await openGroup(page);
+    // Carol's own exclusive packet is pending (bright); the copy that names Bob is not hers (pale).
+    const exclusive = packetsOf(alice.id).find((x) => x.type === 4)!;
+    const [mine, notMine] = [bubble(page, exclusive.packetNo).first(), bubble(page, exclusive.packetNo).last()];
+    await mine.getByText('For you only', { exact: true }).waitFor();
+    await notMine.getByText('For Bob', { exact: true }).waitFor();
+    expect([await mine.evaluate((e) => getComputedStyle(e).backgroundColor), await notMine.evaluate((e) => getComputedStyle(e).backgroundColor)]).toEqual(['rgb(255, 94, 94)', 'rgb(251, 123, 122)']);
+    expect(await faintPackets(page)).toEqual([]);
+    await settledForShot(page);
+    await screenshot(page, 'red_packet_bubbles_english');
+
+    await mine.tap();
+    const dialog = page.locator('[data-red-paper-dialog]');
+    await dialog.waitFor();
+    await settledForShot(page);
+    await screenshot(page, 'red_packet_grab_dialog_english');
+    expect(await seal(dialog)).toEqual({ word: 'Open', inside: true, drawn: [] });
+    await dialog.locator('[data-red-paper-close]').tap();
+    await dialog.waitFor({ state: 'detached' });
+    expect(pageConsoleErrors(page)).toEqual([]);
+    await page.context().close();
   }, 120_000);
 });

@@ -1,7 +1,6 @@
-import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { pageConsoleErrors, screenshot, startWorld, type World } from './harness';
-import { listAtBottom, openChat, received as receivedBy, scrollListTo, signedIn as signedInAs } from './session_support';
+import { menu, pageConsoleErrors, screenshot, startWorld, touchLongPress, type World } from './harness';
+import { listAtBottom, messageList, messageRows, openChat, received as receivedBy, scrollListTo, signedIn as signedInAs } from './session_support';
 
 let w: World;
 beforeAll(async () => {
@@ -14,8 +13,6 @@ type Json = Record<string, unknown>;
 const signedIn = (device: string, phone: string) => signedInAs(w, device, phone);
 const received = (uid: number, command: number) => receivedBy(w, uid, command);
 
-const list = (page: Page) => page.locator('[data-route="SessionPage"][data-top="true"] [data-testid="message-list"]');
-const rowOf = (page: Page, text: string) => list(page).locator('[data-msg-id]', { hasText: text });
 
 /** The keys of a 602 body, in order. */
 const KEYS_602 = ['c', 'chatlinkid', 'cardid', 'cardtype', 'mapjson', 'quoteMsgId', 'quoteContent', 'quoteSender'];
@@ -31,7 +28,7 @@ describe('the chat screen', () => {
     for (let i = 1; i <= 45; i++) w.peer.chats.sendP2P(w.peer.chats.linkOf(i % 2 ? bob.id : uid, i % 2 ? bobLink : link)!, { c: `history ${i}` });
 
     await openChat(page, { type: 1, chatLinkId: link });
-    await rowOf(page, 'history 45').waitFor();
+    await messageRows(page, 'history 45').waitFor();
     const enter = () => w.peer.chats.log.filter((l) => l.kind === 'session' && l.uid === uid);
     await w.peer.im.until(() => enter().length > 0 && received(uid, 604).length > 0);
     expect(enter()[0]).toMatchObject({ chatlinkid: link, oper: '1' });
@@ -39,7 +36,7 @@ describe('the chat screen', () => {
     expect(received(uid, 604)[0]).toMatchObject({ chatlinkid: link, startmid: null });
     // The newest message sits at the bottom of the view.
     await listAtBottom(page);
-    const box = await rowOf(page, 'history 45').boundingBox();
+    const box = await messageRows(page, 'history 45').boundingBox();
     const panel = await page.locator('[data-testid="input-panel"]').boundingBox();
     expect(box!.y + box!.height).toBeLessThanOrEqual(panel!.y + 1);
     expect(box!.y + box!.height).toBeGreaterThan(panel!.y - 40);
@@ -50,16 +47,16 @@ describe('the chat screen', () => {
     const field = page.getByRole('textbox', { name: '请输入内容' });
     await field.fill('hello');
     await page.getByRole('button', { name: '发送' }).click();
-    await rowOf(page, 'hello').locator('[data-mark="sending"]').waitFor();
+    await messageRows(page, 'hello').locator('[data-mark="sending"]').waitFor();
     await screenshot(page, 'session_sending');
     await w.peer.im.until(() => received(uid, 602).length === 1);
     expect(Object.keys(received(uid, 602)[0])).toEqual(KEYS_602);
     expect(received(uid, 602)[0]).toMatchObject({ c: 'hello', chatlinkid: link });
     // No echo: the red mark after 5 s; a tap retries and the echo then settles it.
-    await rowOf(page, 'hello').locator('[data-mark="failed"]').waitFor();
+    await messageRows(page, 'hello').locator('[data-mark="failed"]').waitFor();
     await screenshot(page, 'session_failed');
     w.peer.im.faults.withholdEcho = false;
-    await rowOf(page, 'hello').locator('[data-mark="failed"]').click();
+    await messageRows(page, 'hello').locator('[data-mark="failed"]').click();
     await w.peer.im.until(() => received(uid, 602).length === 2);
     await page.waitForFunction(() => {
       const rows = [...document.querySelectorAll('[data-route="SessionPage"] [data-msg-id]')].filter((r) => r.textContent?.includes('hello'));
@@ -81,7 +78,7 @@ describe('the chat screen', () => {
     const link = w.peer.chats.p2pLink(uid, carol.id).id;
     for (let i = 1; i <= 60; i++) w.peer.chats.sendP2P(w.peer.chats.linkOf(uid, link)!, { c: `line ${i}${i % 7 === 0 ? '\nwith a second line' : ''}` });
     await openChat(page, { type: 1, chatLinkId: link });
-    await rowOf(page, 'line 60').waitFor();
+    await messageRows(page, 'line 60').waitFor();
     await page.waitForFunction(() => Number(getComputedStyle(document.querySelector('[data-route="SessionPage"] [data-testid="message-list"]')!).opacity) === 1);
     const topRow = async (scrollTo: number | null = null) =>
       page.evaluate((y) => {
@@ -118,7 +115,7 @@ describe('the chat screen', () => {
     }, before.id);
     expect(after).not.toBeNull();
     expect(Math.abs(after! - before.y)).toBeLessThanOrEqual(0.5);
-    const count = await list(page).locator('[data-msg-id]').count();
+    const count = await messageList(page).locator('[data-msg-id]').count();
     expect(count).toBeGreaterThan(0);
     await screenshot(page, 'session_older_page');
     await page.context().close();
@@ -134,10 +131,10 @@ describe('quotes', () => {
     const bobLink = w.peer.chats.linkOf(bob.id, w.peer.chats.p2pLink(bob.id, uid).id)!;
     for (let i = 1; i <= 30; i++) w.peer.chats.sendP2P(bobLink, { c: `topic ${i}` });
     await openChat(page, { type: 1, chatLinkId: link });
-    await rowOf(page, 'topic 30').waitFor();
+    await messageRows(page, 'topic 30').waitFor();
 
-    await list(page).evaluate((el) => el.scrollTo(0, 0));
-    const quoted = rowOf(page, 'topic 12');
+    await messageList(page).evaluate((el) => el.scrollTo(0, 0));
+    const quoted = messageRows(page, 'topic 12');
     await quoted.waitFor();
     await quoted.locator('[data-text-content]').click({ button: 'right' });
     await page.getByText('引用', { exact: true }).click();
@@ -148,7 +145,7 @@ describe('quotes', () => {
     await page.getByTestId('reply-preview').waitFor({ state: 'detached' });
     await w.peer.im.until(() => received(uid, 602).some((b) => b.c === 'about that'));
     expect(received(uid, 602).find((b) => b.c === 'about that')).toMatchObject({ quoteSender: 'Bob', quoteContent: 'topic 12' });
-    const reply = rowOf(page, 'about that');
+    const reply = messageRows(page, 'about that');
     // Sent while reading older messages: the view goes down to the reply.
     await listAtBottom(page);
     await page.waitForFunction(() => [...document.querySelectorAll('[data-route="SessionPage"] [data-msg-id]')].some((r) => r.textContent?.includes('about that') && /^\d+$/.test((r as HTMLElement).dataset.msgId ?? '')));
@@ -178,7 +175,7 @@ describe('two users', () => {
     await openChat(a.page, { type: 1, chatLinkId: aLink });
     await a.page.getByRole('textbox', { name: '请输入内容' }).fill('hi bob [微笑]');
     await a.page.getByRole('button', { name: '发送' }).click();
-    await rowOf(a.page, 'hi bob').locator('[data-mark="read"]', { hasText: '未读' }).waitFor();
+    await messageRows(a.page, 'hi bob').locator('[data-mark="read"]', { hasText: '未读' }).waitFor();
 
     // Bob's conversation list has it with its unread count; tapping the row opens the chat.
     const aliceRow = b.page.locator('[data-route="HomePage"] [data-tab-page="chats"] [role="button"]', { hasText: 'hi bob' });
@@ -188,23 +185,23 @@ describe('two users', () => {
     await screenshot(b.page, 'two_users_bob_list');
     await aliceRow.click();
     await b.page.waitForSelector('[data-route="SessionPage"][data-top="true"] [data-testid="session-page"]');
-    await rowOf(b.page, 'hi bob').waitFor();
+    await messageRows(b.page, 'hi bob').waitFor();
     // Bob has the chat open: Alice's mark turns to read.
-    await rowOf(a.page, 'hi bob').locator('[data-mark="read"]', { hasText: '已读' }).waitFor();
+    await messageRows(a.page, 'hi bob').locator('[data-mark="read"]', { hasText: '已读' }).waitFor();
     await a.page.getByRole('textbox', { name: '请输入内容' }).fill('live one');
     await a.page.getByRole('button', { name: '发送' }).click();
-    await rowOf(b.page, 'live one').waitFor();
+    await messageRows(b.page, 'live one').waitFor();
     await screenshot(a.page, 'two_users_alice');
     await screenshot(b.page, 'two_users_bob');
 
     // Alice recalls her message: it leaves both screens and a recall line takes its place.
-    const mid = await rowOf(a.page, 'live one').getAttribute('data-msg-id');
-    await rowOf(a.page, 'live one').locator('[data-text-content]').click({ button: 'right' });
+    const mid = await messageRows(a.page, 'live one').getAttribute('data-msg-id');
+    await messageRows(a.page, 'live one').locator('[data-text-content]').click({ button: 'right' });
     await a.page.getByText('消息撤回', { exact: true }).click();
     await w.peer.im.until(() => w.peer.chats.log.some((l) => l.kind === 'recall' && String(l.mid) === mid));
-    await rowOf(b.page, 'live one').waitFor({ state: 'detached' });
-    await rowOf(b.page, '撤回了一条消息').waitFor();
-    await rowOf(a.page, 'live one').waitFor({ state: 'detached' });
+    await messageRows(b.page, 'live one').waitFor({ state: 'detached' });
+    await messageRows(b.page, '撤回了一条消息').waitFor();
+    await messageRows(a.page, 'live one').waitFor({ state: 'detached' });
 
     // A group message mentioning Alice while her group chat is closed: the pill leads to it.
     const g = [...w.peer.chats.groups.values()][0];
@@ -220,7 +217,7 @@ describe('two users', () => {
       )
       .toBe(2);
     await openChat(a.page, { type: 0, chatLinkId: `-${g.id}`, groupId: String(g.id) });
-    await rowOf(a.page, '@Alice look').waitFor();
+    await messageRows(a.page, '@Alice look').waitFor();
     const pill = a.page.getByTestId('at-me-pill');
     await pill.waitFor();
     expect(await pill.innerText()).toContain('有人@你');
@@ -229,14 +226,12 @@ describe('two users', () => {
     await pill.waitFor({ state: 'detached' });
     await screenshot(a.page, 'group_chat');
     // Alice owns the group: a long press on Bob's avatar offers what she may do; "@TA" mentions him.
-    const avatar = rowOf(a.page, '@Alice look').getByRole('button', { name: 'Bob' });
-    await avatar.dispatchEvent('pointerdown');
-    const menu = a.page.locator('[data-dialog]').last();
-    await menu.getByText('@TA', { exact: true }).waitFor();
-    await avatar.dispatchEvent('pointerup');
-    expect((await menu.innerText()).split('\n').map((t) => t.trim()).filter(Boolean)).toEqual(['@TA', '禁言', '设为管理员', '移出群聊']);
+    const avatar = messageRows(a.page, '@Alice look').getByRole('button', { name: 'Bob' });
+    const sheet = menu(a.page);
+    await touchLongPress(a.page, avatar, sheet.getByText('@TA', { exact: true }));
+    expect((await sheet.innerText()).split('\n').map((t) => t.trim()).filter(Boolean)).toEqual(['@TA', '禁言', '设为管理员', '移出群聊']);
     await screenshot(a.page, 'group_member_menu');
-    await menu.getByText('@TA', { exact: true }).click();
+    await sheet.getByText('@TA', { exact: true }).click();
     await expect.poll(() => a.page.getByRole('textbox', { name: '请输入内容' }).inputValue()).toBe('@Bob ');
     await a.page.getByRole('textbox', { name: '请输入内容' }).press('End');
     await a.page.getByRole('textbox', { name: '请输入内容' }).pressSequentially('hi');

@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { pageConsoleErrors, screenshot, startWorld, type World } from './harness';
-import { listAtBottom, listSettled, openChat, received, scrollListTo, SESSION_SELECTOR, signedIn } from './session_support';
+import { listAtBottom, listSettled, MESSAGE_LIST, messageRows, openChat, received, scrollListTo, signedIn } from './session_support';
 
 let w: World;
 beforeAll(async () => {
@@ -9,7 +9,6 @@ beforeAll(async () => {
 });
 afterAll(async () => w?.close());
 
-const LIST = `${SESSION_SELECTOR} [data-testid="message-list"]`;
 
 /**
  * Follows one row from the start of every animation frame (before anything of that frame can move
@@ -38,7 +37,7 @@ const topRow = (page: Page) =>
     const top = el.getBoundingClientRect().top;
     const rows = [...el.querySelectorAll<HTMLElement>('[data-msg-id]')].map((r) => ({ id: r.dataset.msgId!, y: r.getBoundingClientRect().top - top, b: r.getBoundingClientRect().bottom - top }));
     return rows.filter((r) => r.b > 0).sort((a, b) => a.y - b.y)[0];
-  }, LIST);
+  }, MESSAGE_LIST);
 
 describe('the message list of a long chat', () => {
   it('keeps the former top row in place in every frame while an older page is merged above it', async (ctx) => {
@@ -69,11 +68,11 @@ describe('the message list of a long chat', () => {
         (0, eval)(track as string)([sel, first.id]);
         return first;
       },
-      [LIST, TRACK] as const,
+      [MESSAGE_LIST, TRACK] as const,
     );
     await w.peer.im.until(() => received(w, uid, 604).length > asked);
     // The older page lands, its rows are measured, the restore settles.
-    await page.waitForFunction((sel) => (document.querySelector(sel) as HTMLElement).scrollTop > 500, LIST);
+    await page.waitForFunction((sel) => (document.querySelector(sel) as HTMLElement).scrollTop > 500, MESSAGE_LIST);
     const merged = await page.evaluate(() => (window as unknown as { __trackFrames(): number }).__trackFrames());
     await page.waitForFunction((n) => (window as unknown as { __trackFrames(): number }).__trackFrames() >= n + 30, merged);
     const samples = (await page.evaluate(() => (window as unknown as { __trackStop(): (number | null)[] }).__trackStop())) as (number | null)[];
@@ -81,7 +80,7 @@ describe('the message list of a long chat', () => {
     const worst = Math.max(...samples.map((y) => (y === null ? Infinity : Math.abs(y - anchor.y))));
     expect(worst).toBeLessThanOrEqual(0.5);
     // Older rows are above it now: the list can be scrolled further up.
-    expect(await page.locator(LIST).evaluate((el) => el.scrollTop)).toBeGreaterThan(500);
+    expect(await page.locator(MESSAGE_LIST).evaluate((el) => el.scrollTop)).toBeGreaterThan(500);
     await screenshot(page, 'session_list_older_page');
     expect(pageConsoleErrors(page)).toEqual([]);
     await page.context().close();
@@ -104,15 +103,15 @@ describe('the message list of a long chat', () => {
 
     // At the bottom: each new message is pulled into view, the bottom stays pinned.
     for (let i = 1; i <= 3; i++) send(`live ${i}`);
-    await page.locator(`${LIST} [data-msg-id]`, { hasText: 'live 3' }).waitFor();
+    await messageRows(page, 'live 3').waitFor();
     await listAtBottom(page);
-    const live = await page.locator(`${LIST} [data-msg-id]`, { hasText: 'live 3' }).boundingBox();
+    const live = await messageRows(page, 'live 3').boundingBox();
     const panel = await page.locator('[data-testid="input-panel"]').boundingBox();
     expect(live!.y + live!.height).toBeLessThanOrEqual(panel!.y + 1);
     // A shorter view (as when the keyboard opens) keeps the newest message in sight above the panel.
     await page.setViewportSize({ width: 390, height: 560 });
     await listAtBottom(page);
-    const shrunk = await page.locator(`${LIST} [data-msg-id]`, { hasText: 'live 3' }).boundingBox();
+    const shrunk = await messageRows(page, 'live 3').boundingBox();
     const panelNow = await page.locator('[data-testid="input-panel"]').boundingBox();
     expect(shrunk!.y + shrunk!.height).toBeLessThanOrEqual(panelNow!.y + 1);
     expect(shrunk!.y + shrunk!.height).toBeGreaterThan(panelNow!.y - 40);
@@ -122,14 +121,14 @@ describe('the message list of a long chat', () => {
     await listSettled(page);
 
     // Scrolled up by more than a pixel: arrivals do not move the view.
-    await page.locator(LIST).evaluate((el) => el.scrollBy(0, -400));
+    await page.locator(MESSAGE_LIST).evaluate((el) => el.scrollBy(0, -400));
     await listSettled(page);
     const before = await topRow(page);
-    const offset = await page.locator(LIST).evaluate((el) => el.scrollTop);
-    const height = await page.locator(LIST).evaluate((el) => el.scrollHeight);
+    const offset = await page.locator(MESSAGE_LIST).evaluate((el) => el.scrollTop);
+    const height = await page.locator(MESSAGE_LIST).evaluate((el) => el.scrollHeight);
     for (let i = 1; i <= 5; i++) send(`while reading ${i}`);
     // The arrivals have landed below once the list grew; then it stands still.
-    await page.waitForFunction(([sel, h]) => (document.querySelector(sel as string) as HTMLElement).scrollHeight > (h as number), [LIST, height] as const);
+    await page.waitForFunction(([sel, h]) => (document.querySelector(sel as string) as HTMLElement).scrollHeight > (h as number), [MESSAGE_LIST, height] as const);
     await listSettled(page);
     const after = await page.evaluate(
       ([sel, id]) => {
@@ -137,18 +136,18 @@ describe('the message list of a long chat', () => {
         const row = el.querySelector<HTMLElement>(`[data-msg-id="${id}"]`);
         return row ? row.getBoundingClientRect().top - el.getBoundingClientRect().top : null;
       },
-      [LIST, before.id] as const,
+      [MESSAGE_LIST, before.id] as const,
     );
     expect(after).not.toBeNull();
     expect(Math.abs(after! - before.y)).toBeLessThanOrEqual(0.5);
-    expect(await page.locator(LIST).evaluate((el) => el.scrollTop)).toBe(offset);
+    expect(await page.locator(MESSAGE_LIST).evaluate((el) => el.scrollTop)).toBe(offset);
     await screenshot(page, 'session_list_reading_while_new');
 
     // Back at the bottom the new ones are there, and the next arrival is followed again.
-    await page.locator(LIST).evaluate((el) => el.scrollTo(0, el.scrollHeight));
-    await page.locator(`${LIST} [data-msg-id]`, { hasText: 'while reading 5' }).waitFor();
+    await page.locator(MESSAGE_LIST).evaluate((el) => el.scrollTo(0, el.scrollHeight));
+    await messageRows(page, 'while reading 5').waitFor();
     send('after return');
-    await page.locator(`${LIST} [data-msg-id]`, { hasText: 'after return' }).waitFor();
+    await messageRows(page, 'after return').waitFor();
     await listAtBottom(page);
     expect(pageConsoleErrors(page)).toEqual([]);
     await page.context().close();

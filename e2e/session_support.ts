@@ -1,11 +1,15 @@
+import { createHash } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { CookieJar } from 'tough-cookie';
 import { SESSION_COOKIE_NAME } from '../peer/state';
-import type { World } from './harness';
+import { top, type World } from './harness';
 
 type Json = Record<string, unknown>;
+
+/** MD5 in hex, as the login and password forms send their hashes. */
+export const md5 = (s: string) => createHash('md5').update(s, 'utf8').digest('hex');
 
 /** A device signed in as the demo user with that phone: the session cookie in its jar, "isLogin" set, the socket handshaken and synced. */
 export async function signedIn(w: World, device: string, phone: string): Promise<{ page: Page; uid: number }> {
@@ -36,14 +40,34 @@ export async function signedIn(w: World, device: string, phone: string): Promise
 
 export const SESSION_SELECTOR = '[data-route="SessionPage"][data-top="true"]';
 
+/** The open chat's message list. */
+export const MESSAGE_LIST = `${SESSION_SELECTOR} [data-testid="message-list"]`;
+export const messageList = (page: Page) => page.locator(MESSAGE_LIST);
+/** The open chat's rows holding that text. */
+export const messageRows = (page: Page, text: string) => messageList(page).locator('[data-msg-id]', { hasText: text });
+
 export async function openChat(page: Page, arg: Json): Promise<void> {
   await page.evaluate((a) => void window.__nuvNavigator!.pushNamed('SessionPage', { arguments: a }), arg);
   await page.waitForSelector(`${SESSION_SELECTOR} [data-testid="session-page"]`);
 }
 
+/** A group the peer holds with its owner and members, and a first message so it stands in their lists. */
+export function seededGroup(w: World, name: string, owner: number, members: readonly number[], at = Date.now()) {
+  const g = w.peer.chats.addGroup(name, owner, [owner, ...members]);
+  w.peer.chats.storeSeeded({ from: owner, groupId: g.id, ct: 1, c: '欢迎', t: at });
+  return g;
+}
+
+/** Opens the group's chat and from it the group's information page. */
+export async function openGroupInfo(page: Page, groupId: number): Promise<void> {
+  await openChat(page, { type: 0, chatLinkId: `-${groupId}`, groupId: String(groupId) });
+  await page.locator(SESSION_SELECTOR).getByRole('button', { name: '聊天信息' }).click();
+  await top(page, 'GroupSessionInfoPage').locator('[data-member-grid]').waitFor();
+}
+
 /** Scrolls the chat's message list to `y` and waits until the rows there are drawn: one spans the list's top edge. */
 export async function scrollListTo(page: Page, y: number): Promise<void> {
-  const sel = `${SESSION_SELECTOR} [data-testid="message-list"]`;
+  const sel = MESSAGE_LIST;
   await page.locator(sel).evaluate((el, top) => el.scrollTo(0, top), y);
   await page.waitForFunction(
     (s) => {
@@ -61,7 +85,7 @@ export async function listAtBottom(page: Page): Promise<void> {
   await page.waitForFunction((sel) => {
     const el = document.querySelector(sel) as HTMLElement | null;
     return !!el && Number(getComputedStyle(el).opacity) === 1 && el.scrollHeight - el.clientHeight - el.scrollTop <= 1;
-  }, `${SESSION_SELECTOR} [data-testid="message-list"]`);
+  }, MESSAGE_LIST);
 }
 
 /** Waits until the chat's message list has stood still (its offset, height and top row) for ten frames in a row. */
@@ -76,7 +100,7 @@ export async function listSettled(page: Page): Promise<void> {
       probe.__listSettle = { at: now, same: last?.at === now ? last.same + 1 : 0 };
       return probe.__listSettle.same >= 10;
     },
-    `${SESSION_SELECTOR} [data-testid="message-list"]`,
+    MESSAGE_LIST,
     { polling: 'raf' },
   );
 }
@@ -92,7 +116,7 @@ export function received(w: World, uid: number, command: number): Json[] {
  * launch opens then: the home page, or `home` (an account without a phone is asked to bind one).
  */
 export async function logInThroughForm(page: Page, phone: string, password: string, home = 'HomePage'): Promise<void> {
-  const login = page.locator('[data-route="LoginPage"][data-top="true"]');
+  const login = top(page, 'LoginPage');
   await login.getByPlaceholder('请输入手机号').fill(phone);
   await login.getByPlaceholder('请输入登录密码').fill(password);
   await login.getByText('阅读并同意').click();

@@ -1,7 +1,7 @@
-import type { Locator, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { pageConsoleErrors, screenshot, startWorld, toast, top, type World } from './harness';
-import { openChat, received, signedIn, SESSION_SELECTOR } from './session_support';
+import { longPressMenu, pageConsoleErrors, screenshot, startWorld, toast, top, type World } from './harness';
+import { messageList, messageRows, openChat, received, SESSION_SELECTOR, signedIn } from './session_support';
 
 let w: World;
 beforeAll(async () => {
@@ -14,8 +14,7 @@ const BOB = '13800000002';
 const user = (phone: string) => w.peer.state.userByPhone(phone)!;
 const nick = (name: string) => [...w.peer.state.users.values()].find((u) => u.nick === name)!;
 const groupNamed = (name: string) => [...w.peer.chats.groups.values()].find((g) => g.name === name)!;
-const list = (page: Page) => page.locator(`${SESSION_SELECTOR} [data-testid="message-list"]`);
-const cardIn = (page: Page, name: string) => list(page).locator('[data-card]', { hasText: name });
+const cardIn = (page: Page, name: string) => messageList(page).locator('[data-card]', { hasText: name });
 const dialog = (page: Page) => page.locator('[role="dialog"]').last();
 /** The chat packet's keys as the wire has them. */
 const FRIEND_CHAT_KEYS = ['c', 'cardid', 'cardtype', 'chatlinkid', 'mapjson', 'quoteContent', 'quoteMsgId', 'quoteSender'];
@@ -24,13 +23,6 @@ async function tile(page: Page, name: string): Promise<void> {
   const panel = page.locator(`${SESSION_SELECTOR} [data-testid="function-panel"]`);
   if ((await panel.count()) === 0) await page.locator(SESSION_SELECTOR).getByRole('button', { name: '更多', exact: true }).click();
   await panel.getByRole('button', { name, exact: true }).click();
-}
-
-/** Holds the target down until its menu opens. */
-async function longPress(page: Page, target: Locator): Promise<void> {
-  await target.dispatchEvent('pointerdown', { clientX: 0, clientY: 0 });
-  await page.locator('[data-dialog]').last().waitFor();
-  await target.dispatchEvent('pointerup');
 }
 
 describe('sending cards from a chat', () => {
@@ -103,7 +95,7 @@ describe('sharing and forwarding', () => {
     // The contacts tab: Grace's menu, "推给别人", the chat with Bob.
     await home.locator('[data-home-bar] button').nth(1).click();
     const friends = home.locator('[data-tab-page="friends"]');
-    await longPress(e.page, friends.getByRole('button', { name: 'Grace', exact: true }));
+    await longPressMenu(e.page, friends.getByRole('button', { name: 'Grace', exact: true }));
     await e.page.locator('[data-dialog]').last().getByText('推给别人', { exact: true }).click();
     const share = top(e.page, 'ShareFriendPage');
     await share.getByText('最近聊天').waitFor();
@@ -122,7 +114,7 @@ describe('sharing and forwarding', () => {
     // Searching: 5 friends and 2 groups hold an "r": 4 friends and "查看全部", then all 5 and "收起".
     w.peer.chats.addGroup('Rowing club', erin.id, [erin.id, bob.id]);
     w.peer.chats.addGroup('Reading room', erin.id, [erin.id]);
-    await longPress(e.page, friends.getByRole('button', { name: 'Dora', exact: true }));
+    await longPressMenu(e.page, friends.getByRole('button', { name: 'Dora', exact: true }));
     await e.page.locator('[data-dialog]').last().getByText('推给别人', { exact: true }).click();
     const search = top(e.page, 'ShareFriendPage');
     await search.getByPlaceholder('搜索名称').pressSequentially('r');
@@ -139,8 +131,8 @@ describe('sharing and forwarding', () => {
     // "转发": a message of the chat with Bob goes into the hiking group, where Bob reads it.
     const link = w.peer.chats.p2pLink(erin.id, bob.id).id;
     await openChat(e.page, { type: 1, chatLinkId: link });
-    const row = list(e.page).locator('[data-msg-id]', { hasText: '今晚的会改到八点' }).last();
-    await longPress(e.page, row.locator('[data-bubble]'));
+    const row = messageRows(e.page, '今晚的会改到八点').last();
+    await longPressMenu(e.page, row.locator('[data-bubble]'));
     await e.page.locator('[data-dialog]').last().getByText('转发', { exact: true }).click();
     const forward = top(e.page, 'ShareToSessionPage');
     await forward.getByText('消息转发').waitFor();
@@ -155,7 +147,7 @@ describe('sharing and forwarding', () => {
       [link, String(hiking.id), null],
     ]);
     await openChat(b.page, { type: 0, chatLinkId: `-${hiking.id}`, groupId: String(hiking.id) });
-    await list(b.page).locator('[data-msg-id]', { hasText: '今晚的会改到八点' }).last().waitFor();
+    await messageRows(b.page, '今晚的会改到八点').last().waitFor();
     expect(pageConsoleErrors(e.page)).toEqual([]);
     expect(pageConsoleErrors(b.page)).toEqual([]);
     await e.page.context().close();
@@ -172,7 +164,7 @@ describe('sharing and forwarding', () => {
     await home.locator('[data-home-bar] button').nth(1).click();
     await home.locator('[data-tab-page="friends"] [data-entry="my-group"]').click();
     const groups = top(page, 'GroupPage');
-    await longPress(page, groups.locator('[data-group-row]', { hasText: '周末徒步群' }));
+    await longPressMenu(page, groups.locator('[data-group-row]', { hasText: '周末徒步群' }));
     await page.locator('[data-dialog]').last().getByText('分享群聊', { exact: true }).click();
     const share = top(page, 'ShareGroupPage');
     await share.getByPlaceholder('搜索名称').pressSequentially('老板');

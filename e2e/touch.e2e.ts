@@ -1,9 +1,9 @@
 import type { Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { PeerUser } from '../peer/state';
-import { pageConsoleErrors, screenshot, startWorld, top, touchDrag, touchLongPress, type World } from './harness';
+import { homeTab, menu, pageConsoleErrors, screenshot, startWorld, top, touchDrag, touchLongPress, type World } from './harness';
 import { deliverP2P, noonUtc } from './history_support';
-import { openChat, SESSION_SELECTOR, signedIn } from './session_support';
+import { openChat, seededGroup, SESSION_SELECTOR, signedIn } from './session_support';
 
 let w: World;
 beforeAll(async () => {
@@ -28,9 +28,8 @@ function crowd(): { alice: PeerUser; friends: PeerUser[]; groupId: number } {
     circle.add(u.id, `第${i}条动态。`.repeat(12), {}, now - (FRIENDS - i) * 60_000);
     return u;
   });
-  const g = w.peer.chats.addGroup('触摸群', alice.id, [alice.id, ...friends.map((f) => f.id)]);
+  const g = seededGroup(w, '触摸群', alice.id, friends.map((f) => f.id), now);
   for (const f of friends) g.members.get(f.id)!.muted = 1;
-  w.peer.chats.storeSeeded({ from: alice.id, groupId: g.id, ct: 1, c: '欢迎', t: now });
   return { alice, friends, groupId: g.id };
 }
 
@@ -77,7 +76,7 @@ describe('a drag that starts on a row scrolls its list', () => {
     if (!w.browser) return ctx.skip(w.noBrowser ?? 'no browser');
     const { friends } = fixture();
     const { page } = await signedIn(w, 'touch-chats', HOST);
-    const tab = top(page, 'HomePage').locator('[data-tab-page="chats"]');
+    const tab = homeTab(page, 'chats');
     const list = tab.locator('[data-chat-list]');
     const row = tab.getByRole('button', { name: friends[FRIENDS - 4].nick, exact: true });
     await row.waitFor();
@@ -93,7 +92,7 @@ describe('a drag that starts on a row scrolls its list', () => {
     const { friends } = fixture();
     const { page } = await signedIn(w, 'touch-contacts', HOST);
     await top(page, 'HomePage').locator('[data-home-bar]').getByRole('button', { name: '好友' }).click();
-    const tab = top(page, 'HomePage').locator('[data-tab-page="friends"]');
+    const tab = homeTab(page, 'friends');
     const name = tab.getByText(friends[3].nick, { exact: true });
     await name.waitFor();
     await dragsUp(page, tab.locator('[data-azlist] > div').first(), name);
@@ -159,7 +158,6 @@ describe('a drag that starts on a row scrolls its list', () => {
 });
 
 /** The pop-up on top. */
-const menu = (page: Page) => page.locator('[data-dialog]').last();
 
 /**
  * A long press by touch on `target` until its menu shows, then the release and the click the
@@ -219,7 +217,7 @@ describe('a long press by touch opens a menu that stays once the finger lifts', 
     if (!w.browser) return ctx.skip(w.noBrowser ?? 'no browser');
     const { friends } = fixture();
     const { page } = await signedIn(w, 'press-row', HOST);
-    const tab = top(page, 'HomePage').locator('[data-tab-page="chats"]');
+    const tab = homeTab(page, 'chats');
     const row = tab.getByRole('button', { name: friends[FRIENDS - 2].nick, exact: true });
     await row.waitFor();
     await longPressKeepsMenu(page, row, '聊天置顶');

@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { PeerUser } from '../peer/state';
-import { pageConsoleErrors, screenshot, startWorld, toast, type World } from './harness';
+import { pageConsoleErrors, payWith, screenshot, startWorld, toast, type World } from './harness';
 import { openChat, signedIn, SESSION_SELECTOR } from './session_support';
 
 let w: World;
@@ -28,9 +28,7 @@ async function sendTransfer(page: Page, amount: string, pwd: string): Promise<vo
   await t.getByText('Bob', { exact: true }).waitFor();
   await t.getByLabel('amount').fill(amount);
   await t.locator('[data-transfer-confirm]').click();
-  const pay = page.getByRole('dialog', { name: '请输入支付密码' });
-  await pay.getByLabel('password').fill(pwd);
-  await pay.getByRole('button', { name: '确认支付' }).click();
+  await payWith(page, pwd);
   await t.waitFor({ state: 'detached' });
 }
 

@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { pageConsoleErrors, screenshot, startWorld, type World } from './harness';
+import { badgeOf, chatRow, pageConsoleErrors, screenshot, startWorld, top, type World } from './harness';
 import { SESSION_SELECTOR, signedIn } from './session_support';
 
 let w: World;
@@ -9,10 +9,7 @@ beforeAll(async () => {
 });
 afterAll(async () => w?.close());
 
-const home = (page: Page) => page.locator('[data-route="HomePage"][data-top="true"]');
-const chatsTabBadge = (page: Page) => home(page).locator('[data-home-bar] button').nth(0).locator('[data-badge]');
-const row = (page: Page, name: string) => home(page).locator('[data-tab-page="chats"]').getByRole('button', { name, exact: true });
-const badgeOf = async (loc: ReturnType<Page['locator']>) => ((await loc.locator('[data-badge]').count()) ? await loc.locator('[data-badge]').textContent() : null);
+const chatsTabBadge = (page: Page) => top(page, 'HomePage').locator('[data-home-bar] button').nth(0).locator('[data-badge]');
 
 /** Alice writes in the demo group as her device would: stored and delivered to every member. */
 function aliceSays(text: string): void {
@@ -27,7 +24,7 @@ describe('unread counts', () => {
   it('clear on entering a chat, stay clear for what arrives while it is open, on the row and the tab', async (ctx) => {
     if (!w.browser) return ctx.skip(w.noBrowser ?? 'no browser');
     const { page } = await signedIn(w, 'unread-bob', '13800000002');
-    const demo = row(page, 'Demo group');
+    const demo = chatRow(page, 'Demo group');
     await demo.waitFor();
     // The demo history left Bob two lines unread in the group; the tab counts them once the list is in.
     await expect.poll(() => badgeOf(demo)).toBe('2');

@@ -2,7 +2,8 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { probeMedia } from '../peer/chat/media_probe';
 import { pageConsoleErrors, screenshot, startWorld, type World } from './harness';
-import { openChat, signedIn, SESSION_SELECTOR } from './session_support';
+import { liveTracks, watchTracks } from './camera_support';
+import { messageList, openChat, SESSION_SELECTOR, signedIn } from './session_support';
 
 let w: World;
 beforeAll(async () => {
@@ -13,22 +14,8 @@ afterAll(async () => w?.close());
 const button = (page: Page) => page.locator(`${SESSION_SELECTOR} [data-testid="record-button"]`);
 const cover = (page: Page) => page.locator('[data-testid="record-cover"]');
 const audioUploads = () => [...w.peer.uploads.chunked.values()].filter((u) => u.completed?.type === 'audio');
-const voiceRows = (page: Page) => page.locator(`${SESSION_SELECTOR} [data-testid="message-list"] [data-msg-id]:has([data-audio])`);
+const voiceRows = (page: Page) => messageList(page).locator('[data-msg-id]:has([data-audio])');
 
-/** Every microphone track the page opened, so a test can see that each one was stopped. */
-async function watchTracks(page: Page) {
-  await page.addInitScript(() => {
-    const tracks: MediaStreamTrack[] = [];
-    (window as unknown as { __tracks: MediaStreamTrack[] }).__tracks = tracks;
-    const open = navigator.mediaDevices.getUserMedia.bind(navigator.mediaDevices);
-    navigator.mediaDevices.getUserMedia = async (c) => {
-      const s = await open(c);
-      tracks.push(...s.getTracks());
-      return s;
-    };
-  });
-}
-const liveTracks = (page: Page) => page.evaluate(() => (window as unknown as { __tracks: MediaStreamTrack[] }).__tracks.filter((t) => t.readyState !== 'ended').length);
 
 async function press(page: Page) {
   const box = (await button(page).boundingBox())!;

@@ -5,7 +5,7 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { PeerWithhold } from '../peer/parts/wallet_pages';
 import { PEER_DEMO_SMS_CODE, type PeerUser } from '../peer/state';
-import { pageConsoleErrors, screenshot, startWorld, toast, top, type World } from './harness';
+import { pageConsoleErrors, screenshot, startWorld, tapPayKeys, toast, top, type World } from './harness';
 import { signedIn } from './session_support';
 
 const DEVICE = 'cards-ora';
@@ -27,10 +27,6 @@ const pages = () => w.peer.walletPages;
 const received = (op: string) => w.peer.api.received.filter((r) => r.path === `/mynuv/pay/${op}.nuv_x`);
 
 const points = (detail: ReturnType<typeof top>) => detail.locator('[data-detail-steps] [data-point]').evaluateAll((es) => es.map((e) => e.getAttribute('data-point')));
-
-async function typeDigits(route: string, digits: string) {
-  for (const d of digits) await top(page, route).locator(`[data-pay-key="${d}"]`).first().click();
-}
 
 /** Every byte the device keeps on disk (databases, their journals, preferences, the cookie jar). */
 function deviceBytes(): string {
@@ -59,10 +55,10 @@ describe('bank cards and withdrawal', () => {
 
     const add = top(page, 'AddBankCardPage');
     await add.getByText('请输入支付密码，以验证身份').waitFor();
-    await typeDigits('AddBankCardPage', '000000');
+    await tapPayKeys(page, 'AddBankCardPage', '000000');
     await toast(page, '支付密码错误').waitFor();
     await add.locator('[data-pay-cells="0"]').waitFor();
-    await typeDigits('AddBankCardPage', PAY_PWD);
+    await tapPayKeys(page, 'AddBankCardPage', PAY_PWD);
 
     const form = add.locator('[data-add-card-form="debit"]');
     await form.waitFor();
@@ -204,7 +200,7 @@ describe('bank cards and withdrawal', () => {
     await screenshot(page, 'wallet_card_sheet');
     await sheet.getByText('解除绑定').click();
     await top(page, 'RemoveBankCardPage').getByText('请输入支付密码，以验证身份').waitFor();
-    await typeDigits('RemoveBankCardPage', PAY_PWD);
+    await tapPayKeys(page, 'RemoveBankCardPage', PAY_PWD);
     const done = page.getByRole('dialog').filter({ hasText: '解绑成功' });
     await done.getByRole('button', { name: '确定' }).click();
     await list.waitFor();

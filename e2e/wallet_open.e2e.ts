@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { PEER_DEMO_SMS_CODE, type PeerUser } from '../peer/state';
-import { pageConsoleErrors, screenshot, startWorld, toast, top, type World } from './harness';
+import { pageConsoleErrors, routeStack, screenshot, startWorld, tapPayKeys, toast, top, type World } from './harness';
 import { signedIn } from './session_support';
 
 let w: World;
@@ -13,12 +13,7 @@ beforeAll(async () => {
 }, 60_000);
 afterAll(async () => w?.close());
 
-const routeNames = (page: Page) => page.evaluate(() => window.__nuvNavigator!.routesInStack.map((r) => r.settings.name));
 const infoRequests = () => w.peer.api.received.filter((r) => r.path === '/mynuv/wallet/info.nuv_x').length;
-
-async function typeDigits(page: Page, route: string, digits: string) {
-  for (const d of digits) await top(page, route).locator(`[data-pay-key="${d}"]`).click();
-}
 
 describe('opening the wallet as a new user', () => {
   it('one page for two taps, the consent, a mismatch, then the wallet home above the home page', async (ctx) => {
@@ -29,7 +24,7 @@ describe('opening the wallet as a new user', () => {
     await home.locator('[data-me-entry="WalletPage"]').dblclick();
     const open = top(page, 'OpenWalletPage');
     await open.getByText('Lumora钱包账户开通说明').waitFor();
-    expect((await routeNames(page)).filter((n) => n === 'OpenWalletPage')).toHaveLength(1);
+    expect((await routeStack(page)).filter((n) => n === 'OpenWalletPage')).toHaveLength(1);
 
     const button = open.getByRole('button', { name: '同意授权' });
     expect(await button.isDisabled()).toBe(true);
@@ -43,19 +38,19 @@ describe('opening the wallet as a new user', () => {
     await button.click();
 
     await top(page, 'SetupPayPwdPage').getByText('请设置支付密码，用于支付验证').waitFor();
-    await typeDigits(page, 'SetupPayPwdPage', '2468');
+    await tapPayKeys(page, 'SetupPayPwdPage', '2468');
     await top(page, 'SetupPayPwdPage').locator('[data-pay-cells="4"]').waitFor();
     await screenshot(page, 'wallet_setup_pay_pwd');
-    await typeDigits(page, 'SetupPayPwdPage', '02');
+    await tapPayKeys(page, 'SetupPayPwdPage', '02');
     const again = top(page, 'SetupPayPwdAgainPage');
     await again.getByText('请再次输入支付密码确认').waitFor();
-    expect(await routeNames(page)).not.toContain('SetupPayPwdPage');
-    await typeDigits(page, 'SetupPayPwdAgainPage', '246803');
+    expect(await routeStack(page)).not.toContain('SetupPayPwdPage');
+    await tapPayKeys(page, 'SetupPayPwdAgainPage', '246803');
     await toast(page, '两次密码输入不一致，请重新输入').waitFor();
     await again.locator('[data-pay-cells="0"]').waitFor();
     expect(wen.payPwd).toBeNull();
 
-    await typeDigits(page, 'SetupPayPwdAgainPage', '246802');
+    await tapPayKeys(page, 'SetupPayPwdAgainPage', '246802');
     const done = page.getByRole('dialog').filter({ hasText: '支付密码设置成功' });
     await done.waitFor();
     // Keys under the dialog send nothing more.
@@ -67,7 +62,7 @@ describe('opening the wallet as a new user', () => {
     const wallet = top(page, 'WalletPage');
     await wallet.locator('[data-wallet-balance]', { hasText: '¥ 0.00' }).waitFor();
     await wallet.getByText('本服务由新生支付提供').waitFor();
-    expect(await routeNames(page)).toEqual(['HomePage', 'WalletPage']);
+    expect(await routeStack(page)).toEqual(['HomePage', 'WalletPage']);
     await screenshot(page, 'wallet_home');
     expect(pageConsoleErrors(page)).toEqual([]);
   }, 180_000);

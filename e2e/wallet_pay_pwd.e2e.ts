@@ -2,7 +2,7 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { PEER_DEMO_PAY_PWD, PEER_DEMO_SMS_CODE, type PeerUser } from '../peer/state';
 import { dragCaptcha } from './captcha_drag';
-import { pageConsoleErrors, screenshot, startWorld, toast, top, type World } from './harness';
+import { pageConsoleErrors, screenshot, startWorld, tapPayKeys, toast, top, type World } from './harness';
 import { signedIn } from './session_support';
 
 let w: World;
@@ -15,10 +15,6 @@ beforeAll(async () => {
 afterAll(async () => w?.close());
 
 const requests = (path: string) => w.peer.api.received.filter((r) => r.path === `/mynuv/wallet/${path}.nuv_x`);
-
-async function typeDigits(route: string, digits: string) {
-  for (const d of digits) await top(page, route).locator(`[data-pay-key="${d}"]`).click();
-}
 
 async function openSafeSettings() {
   const home = top(page, 'HomePage');
@@ -45,28 +41,28 @@ describe('changing and recovering the pay password', () => {
     const pageBottom = await modify.evaluate((e) => Math.round(e.getBoundingClientRect().bottom));
     const first = await keypadBottom();
     await screenshot(page, 'wallet_modify_pay_pwd_step1');
-    await typeDigits('ModifyPayPwdPage', '000000');
+    await tapPayKeys(page, 'ModifyPayPwdPage', '000000');
     await modify.getByText('请设置新的支付密码，用于支付验证').waitFor();
     expect(first).toBe(await keypadBottom());
     expect(pageBottom - first).toBeLessThan(60);
     await modify.locator('[data-pay-cells="0"]').waitFor();
-    await typeDigits('ModifyPayPwdPage', '111111');
+    await tapPayKeys(page, 'ModifyPayPwdPage', '111111');
     await modify.getByText('请再次输入新密码以确认').waitFor();
-    await typeDigits('ModifyPayPwdPage', '111112');
+    await tapPayKeys(page, 'ModifyPayPwdPage', '111112');
     await toast(page, '两次密码输入不一致，请重新输入').waitFor();
     await modify.locator('[data-modify-step="3"] [data-pay-cells="0"]').waitFor();
     expect(requests('pwd/change')).toHaveLength(0);
-    await typeDigits('ModifyPayPwdPage', '111111');
+    await tapPayKeys(page, 'ModifyPayPwdPage', '111111');
     await toast(page, '支付密码错误').waitFor();
     await modify.locator('[data-modify-step="1"] [data-pay-cells="0"]').waitFor();
     expect(requests('pwd/change')).toHaveLength(1);
     expect(alice.payPwd).toBe(PEER_DEMO_PAY_PWD);
 
-    await typeDigits('ModifyPayPwdPage', PEER_DEMO_PAY_PWD);
-    await typeDigits('ModifyPayPwdPage', '222222');
+    await tapPayKeys(page, 'ModifyPayPwdPage', PEER_DEMO_PAY_PWD);
+    await tapPayKeys(page, 'ModifyPayPwdPage', '222222');
     await modify.locator('[data-modify-step="3"]').waitFor();
     await screenshot(page, 'wallet_modify_pay_pwd');
-    await typeDigits('ModifyPayPwdPage', '222222');
+    await tapPayKeys(page, 'ModifyPayPwdPage', '222222');
     const done = page.getByRole('dialog').filter({ hasText: '支付密码修改成功' });
     await done.waitFor();
     await done.getByRole('button', { name: '确定' }).click();
@@ -93,14 +89,14 @@ describe('changing and recovering the pay password', () => {
       if (code === PEER_DEMO_SMS_CODE) await screenshot(page, 'wallet_find_pay_pwd');
       await next.click();
       await find.getByText('请设置新的支付密码').waitFor();
-      await typeDigits('FindPayPwdPage', '333333');
+      await tapPayKeys(page, 'FindPayPwdPage', '333333');
       await find.getByText('请再次输入新密码以确认').waitFor();
       const before = requests('pwd/reset').length;
-      await typeDigits('FindPayPwdPage', '333333');
+      await tapPayKeys(page, 'FindPayPwdPage', '333333');
       if (code !== PEER_DEMO_SMS_CODE) {
         await toast(page, '验证码错误').waitFor();
         await find.locator('[data-find-step-body="3"] [data-pay-cells="0"]').waitFor();
-        await typeDigits('FindPayPwdPage', '3');
+        await tapPayKeys(page, 'FindPayPwdPage', '3');
         expect(requests('pwd/reset')).toHaveLength(before + 1);
         await page.evaluate(() => window.__nuvNavigator!.pop());
         continue;

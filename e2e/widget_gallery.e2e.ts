@@ -1,6 +1,7 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { screenshot, settledForShot, startWorld, type World } from './harness';
+import { dragKnob } from './captcha_drag';
 
 let w: World;
 beforeAll(async () => {
@@ -154,19 +155,6 @@ describe('modal dialogs in the browser', () => {
   });
 });
 
-/** Drags the captcha knob by `dx` pixels. */
-async function drag(page: Page, dx: number) {
-  const knob = page.locator('[data-captcha-knob]');
-  await knob.waitFor();
-  const box = (await knob.boundingBox())!;
-  const x = box.x + box.width / 2;
-  const y = box.y + box.height / 2;
-  await page.mouse.move(x, y);
-  await page.mouse.down();
-  for (let i = 1; i <= 10; i++) await page.mouse.move(x + (dx * i) / 10, y);
-  await page.mouse.up();
-}
-
 describe('a text field with mentions and emoji', () => {
   it('"@" inserts "@Bob ", a typed token turns into a picture while the value keeps its text, a backspace takes a mention whole', async (ctx) => {
     if (!w.browser) return ctx.skip(w.noBrowser ?? 'no browser');
@@ -208,7 +196,7 @@ describe('the captcha and the SMS button', () => {
     await screenshot(page, 'captcha_open');
     // A wrong drop first: the failure banner, then a fresh puzzle.
     const token = await page.locator('[data-captcha-piece]').getAttribute('src');
-    await drag(page, 3);
+    await dragKnob(page, 3);
     await page.locator('[data-captcha-banner]').waitFor();
     expect(await page.locator('[data-captcha-banner]').textContent()).toBe('验证失败');
     await screenshot(page, 'captcha_failed');
@@ -218,7 +206,7 @@ describe('the captcha and the SMS button', () => {
     const cs = w.peer.captcha;
     // The peer's current puzzle: read its hole and drag there.
     const target = [...cs.puzzles.values()].at(-1)!.x;
-    await drag(page, target);
+    await dragKnob(page, target);
     await page.locator('[data-captcha-banner]').waitFor();
     expect(await page.locator('[data-captcha-banner]').textContent()).toMatch(/^\d+\.\d\ds验证成功$/);
     await screenshot(page, 'captcha_passed');

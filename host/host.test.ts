@@ -584,12 +584,11 @@ describe('device host', () => {
     try {
       const page = await open();
       await bridgedCapabilities(page).sockets.connect({ host: '127.0.0.1', port: (srv.address() as AddressInfo).port, tls: false, connectTimeoutMs: 1000 });
-      await new Promise((r) => setTimeout(r, 20));
+      await vi.waitFor(() => expect(serverSide).not.toBeNull());
       const ended = new Promise<void>((r) => serverSide!.on('close', () => r()));
       page.close();
       await ended;
-      await new Promise((r) => setTimeout(r, 20));
-      expect(host.sessions()).toHaveLength(0);
+      await vi.waitFor(() => expect(host.sessions()).toHaveLength(0));
     } finally {
       srv.close();
     }

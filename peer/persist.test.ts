@@ -87,6 +87,74 @@ it('a state file written by an earlier peer loads whole and is written back unch
   expect(p.contacts.remarkOf(zed.id, alice)).toBe('Al');
   expect(p.chats.historyPage(p.chats.p2pLink(alice, bob), null).data.map((m) => m.c)).not.toContain('kept across the change');
   expect(p.chats.historyPage(p.chats.p2pLink(bob, alice), null).data[0]).toMatchObject({ c: 'kept across the change' });
+  // Its upload, kept as bare bytes, is served again.
+  const upload = await fetch(`${p.apiBaseUrl}/res/upload/1/note.txt`);
+  expect([upload.status, await upload.text()]).toEqual([200, 'a plain upload']);
+});
+
+/** A small picture of the given type, different for each `n`. */
+function picture(type: 'png' | 'jpeg', n: number): Buffer {
+  const head = type === 'png' ? Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]) : Buffer.from([0xff, 0xd8, 0xff, 0xe0]);
+  return Buffer.concat([head, Buffer.from(`picture ${n}`)]);
+}
+
+async function send(p: RunningPeer, token: string, endpoint: string, fields: Record<string, string>, file?: { name: string; data: Buffer }): Promise<void> {
+  let body: FormData | URLSearchParams;
+  if (file) {
+    body = new FormData();
+    for (const [k, v] of Object.entries(fields)) body.append(k, v);
+    body.append('uploadFile', new Blob([new Uint8Array(file.data)]), file.name);
+  } else body = new URLSearchParams(fields);
+  const r = await fetch(`${p.apiBaseUrl}/mynuv/${endpoint}.nuv_x`, { method: 'POST', headers: { cookie: `${SESSION_COOKIE_NAME}=${token}` }, body });
+  expect(((await r.json()) as { ok: boolean }).ok, endpoint).toBe(true);
+}
+
+/** Each way a file reaches the resource server, with the type it is served with. */
+const UPLOADS: Array<[string, string, (p: RunningPeer, token: string, n: number) => Promise<void>]> = [
+  ['a plain upload', 'image/png', (p, token, n) => send(p, token, 'upload', { filetype: '1' }, { name: 'photo.png', data: picture('png', n) })],
+  ['a map snapshot', 'image/png', (p, token, n) => send(p, token, 'chat/uploadImg', {}, { name: 'map.png', data: picture('png', n) })],
+  ['an avatar', 'image/jpeg', (p, token, n) => send(p, token, 'user/updateAvatar', {}, { name: 'me.jpg', data: picture('jpeg', n) })],
+  [
+    'a chat picture sent in chunks',
+    'image/jpeg',
+    async (p, token, n) => {
+      const [alice, bob] = [...p.state.users.keys()];
+      const chatlinkid = p.chats.p2pLink(alice, bob).id;
+      const uploadId = `restart-${n}`;
+      await send(p, token, 'chat/uploadPrepare', { uploadId, chatlinkid });
+      await send(p, token, 'chat/uploadChunk', { uploadId, index: '0' }, { name: 'uploadFile', data: picture('jpeg', n) });
+      await send(p, token, 'chat/uploadComplete', { uploadId, total: '1', type: 'img', filename: 'photo.jpg', chatlinkid });
+    },
+  ],
+];
+
+/** Runs one upload; answers the path of the file it added. */
+async function uploaded(p: RunningPeer, token: string, n: number, upload: (p: RunningPeer, token: string, n: number) => Promise<void>): Promise<string> {
+  const before = new Set(p.uploads.resources.keys());
+  await upload(p, token, n);
+  const added = [...p.uploads.resources.keys()].filter((k) => !before.has(k));
+  expect(added).toHaveLength(1);
+  return added[0];
+}
+
+it.each(UPLOADS)('%s is served with its type after a restart, and a new one after it takes another path', async (_what, type, upload) => {
+  const first = await start();
+  const alice = [...first.state.users.keys()][0];
+  const file = await uploaded(first, first.state.openSession(alice), 1, upload);
+  await stop(first);
+
+  const second = await start();
+  const token = second.state.openSession(alice);
+  const served = async (path: string) => {
+    const r = await fetch(`${second.apiBaseUrl}${path}`);
+    return [r.status, r.headers.get('content-type'), Buffer.from(await r.arrayBuffer())];
+  };
+  expect(await served(file)).toEqual([200, type, picture(type === 'image/png' ? 'png' : 'jpeg', 1)]);
+  // The counts of the names start again with the peer: the first new file must not replace the kept one.
+  const next = await uploaded(second, token, 2, upload);
+  expect(next).not.toBe(file);
+  expect(await served(file)).toEqual([200, type, picture(type === 'image/png' ? 'png' : 'jpeg', 1)]);
+  expect(await served(next)).toEqual([200, type, picture(type === 'image/png' ? 'png' : 'jpeg', 2)]);
 });
 
 it('a reset starts from the seeded demo world again', async () => {

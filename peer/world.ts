@@ -90,6 +90,8 @@ export function createWorld(seed: boolean): PeerWorld {
     fancyNumbers: new PeerFancyNumbers(),
     deliver,
   };
+  // The resource server serves every kept file, those reloaded from the state file too.
+  api.keptFiles = (path) => world.uploads.served(path);
   // Before any seeded message: the conversation lists follow every stored one.
   followChats(world.syn, chats);
   world.syn.onItemChanged((uid, item) => im.push(uid, CMD_USER_SYS_NTF, { code: SYS_CODE_MERGE_ITEM, chatItems: item, t: String(Date.now()) }));

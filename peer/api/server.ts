@@ -123,10 +123,13 @@ export class PeerApi {
     this.files.set(path, file);
   }
 
+  /** The files the world keeps (uploads, kept across restarts), served where no file was set here. */
+  keptFiles: ((path: string) => PeerFile | undefined) | null = null;
+
   private routeOf(path: string): { handler: PeerHandler; options: RouteOptions } | undefined {
     const route = this.routes.get(path);
     if (route) return route;
-    const file = this.files.get(path);
+    const file = this.files.get(path) ?? this.keptFiles?.(path);
     return file && { handler: () => fileAnswer(file), options: FILE_OPTIONS };
   }
 

@@ -48,7 +48,7 @@ export function sendUploadsAsMessages(w: PeerWorld): void {
     const raw = path.extname(done.filename).slice(1).toLowerCase();
     const ext = /^[a-z0-9]{1,8}$/.test(raw) ? raw : 'bin';
     // Message media are addresses relative to the resource server ("/res/").
-    const url = `chat/${++uploads.made.chatFiles}.${ext}`;
+    const url = `chat/${uploads.nextMade('chatFiles')}.${ext}`;
     addPeerResource(w, `/res/${url}`, done.data, CONTENT_TYPES[ext] ?? 'application/octet-stream');
     const p = probeMedia(done.data);
     const seconds = Math.max(1, Math.round((p.durationMs ?? 0) / 1000));

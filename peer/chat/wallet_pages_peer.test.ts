@@ -132,6 +132,63 @@ describe("the wallet provider's top-up page", () => {
   });
 });
 
+describe("the provider's pages in the app's language", () => {
+  const HAN = /\p{Script=Han}/u;
+  const page = async (path: string, init: RequestInit = {}) => {
+    const r = await fetch(`${peer.apiBaseUrl}${path}`, { redirect: 'manual', ...init });
+    return { status: r.status, location: r.headers.get('location'), text: await r.text() };
+  };
+  const form = (fields: Record<string, string>): RequestInit => ({ method: 'POST', headers: { 'content-type': 'application/x-www-form-urlencoded' }, body: new URLSearchParams(fields).toString() });
+  /** The page's texts a user reads (tags and attribute values left out). */
+  const words = (html: string) => html.replace(/<[^>]*>/g, ' ');
+
+  it.each([
+    ['nothing said', '', undefined, 'zh'],
+    ["the browser's English", '', 'en-US,en;q=0.9', 'en'],
+    ['Chinese ranked above English', '', 'fr, en;q=0.5, zh-CN;q=0.8', 'zh'],
+    ['neither', '', 'fr, de', 'zh'],
+    ['a named language over the header', '?lang=zh', 'en', 'zh'],
+    ['English by name', '?lang=en', 'zh-CN', 'en'],
+    ['an unknown name', '?lang=xx', 'en-GB', 'en'],
+  ])('the top-up page takes its language from %s', async (_what, query, header, lang) => {
+    const r = await page(`/pay/wallet.html${query}`, { headers: header === undefined ? {} : { 'accept-language': header } });
+    expect(r.text).toContain(`<html lang="${lang}">`);
+    expect(HAN.test(words(r.text))).toBe(lang === 'zh');
+  });
+
+  it('walks top-up, payment and its answer in English when opened in English, and keeps the language through its forms', async () => {
+    const first = await page('/pay/wallet.html?lang=en');
+    expect(first.text).toContain('<input type="hidden" name="lang" value="en">');
+    const wrong = await page('/pay/wallet/recharge', form({ phone: '13800000001', smscode: '000000', amount: '1', lang: 'en' }));
+    expect(words(wrong.text)).toContain('Wrong verification code');
+    const sent = await page('/pay/wallet/recharge', form({ phone: '13800000001', smscode: PEER_DEMO_SMS_CODE, amount: '20.5', lang: 'en' }));
+    const [order] = [...peer.chats.wallet!.recharges.values()];
+    expect(sent.location).toBe(`/pay/checkout.html?orderNo=${order.orderNo}&t=${order.token}&lang=en`);
+    const checkout = await page(sent.location!);
+    expect(words(checkout.text)).toContain('Confirm payment');
+    const paid = await page('/pay/checkout/pay', form({ orderNo: order.orderNo, t: order.token!, lang: 'en' }));
+    expect(words(paid.text)).toContain('Payment successful');
+    for (const p of [first, wrong, checkout, paid]) expect(words(p.text)).not.toMatch(HAN);
+    expect(balance(alice)).toBe(10_000 + 2050);
+  });
+
+  it("puts the language of the app's request into the payment page it hands out", async () => {
+    const create = async (header: Record<string, string>) => {
+      const r = await fetch(`${peer.apiBaseUrl}/mynuv/pay/create.nuv_x`, {
+        method: 'POST',
+        headers: { cookie: `${SESSION_COOKIE_NAME}=${tok[alice]}`, 'content-type': 'application/x-www-form-urlencoded', ...header },
+        body: new URLSearchParams({ amount: '1000', channel: '2' }).toString(),
+      });
+      return new URL(JSON.parse(((await r.json()) as { data: { payStr: string } }).data.payStr).url as string);
+    };
+    const english = await create({ 'accept-language': 'en' });
+    expect(english.searchParams.get('lang')).toBe('en');
+    expect(words((await page(english.pathname + english.search)).text)).toContain('Confirm payment');
+    expect((await create({ 'accept-language': 'zh-CN' })).searchParams.get('lang')).toBe('zh');
+    expect((await create({})).searchParams.has('lang')).toBe(false);
+  });
+});
+
 describe('the demo world', () => {
   it("is told in the README: each seeded wallet's pay password and the last six of the ID its real-name page shows", async () => {
     const readme = readFileSync(new URL('../../README.md', import.meta.url), 'utf8');

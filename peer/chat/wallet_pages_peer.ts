@@ -1,5 +1,6 @@
 import { randomBytes } from 'node:crypto';
 import { failEnvelope, okEnvelope } from '../api/envelope';
+import { namedLanguage, requestLanguage, type PeerLanguage } from '../api/page_language';
 import { intParam, param } from '../api/params';
 import { get, post, type PeerRoute } from '../api/route';
 import type { PeerAnswer, PeerRequest } from '../api/server';
@@ -182,9 +183,42 @@ const walletPageApiRoutes: readonly PeerRoute[] = [
 
 const escapeHtml = (s: string) => s.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
 
-function html(title: string, body: string): { raw: { status: number; headers: Record<string, string>; body: Buffer } } {
+/** The provider's pages' texts, [Chinese, English]. */
+const PAGE_TEXT = {
+  pay: ['支付', 'Payment'],
+  noOrder: ['订单不存在', 'No such order'],
+  paid: ['订单已支付', 'The order is paid'],
+  closed: ['订单已关闭', 'The order is closed'],
+  demoPay: ['本地演示支付页（不会扣任何真实费用）', 'Local demo payment page (no real money is charged)'],
+  confirm: ['确认支付', 'Confirm payment'],
+  failed: ['支付失败', 'Payment failed'],
+  done: ['支付成功', 'Payment successful'],
+  backToApp: ['请返回应用', 'Please go back to the app'],
+  next: ['下一步', 'Next'],
+  topUp: ['钱包充值', 'Wallet top-up'],
+  demoWallet: ['本地演示钱包服务（不会扣任何真实费用）。短信验证码为 {code}。', 'Local demo wallet service (no real money is charged). The SMS code is {code}.'],
+  phone: ['手机号', 'Phone number'],
+  smsCode: ['短信验证码', 'SMS code'],
+  amount: ['充值金额（元）', 'Amount (yuan)'],
+  noWallet: ['该手机号没有已开通的钱包', 'No open wallet has this phone number'],
+  wrongCode: ['验证码错误', 'Wrong verification code'],
+  badAmount: ['充值金额不正确', 'The amount is not valid'],
+} as const;
+
+/** The language a page speaks, and whether it was asked for by name (then the next page is asked in it too). */
+interface PageTongue {
+  lang: PeerLanguage;
+  named: boolean;
+}
+
+const tongueOf = (req: PeerRequest): PageTongue => ({ lang: requestLanguage(req), named: namedLanguage(req) !== null });
+const say = (t: PageTongue, key: keyof typeof PAGE_TEXT) => PAGE_TEXT[key][t.lang === 'en' ? 1 : 0];
+/** What a form sends on so that the page it leads to speaks the same language. */
+const langField = (t: PageTongue) => (t.named ? `<input type="hidden" name="lang" value="${t.lang}">` : '');
+
+function html(t: PageTongue, title: string, body: string): { raw: { status: number; headers: Record<string, string>; body: Buffer } } {
   const text = Buffer.from(
-    '<!doctype html><html lang="zh"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">' +
+    `<!doctype html><html lang="${t.lang}"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">` +
       `<title>${escapeHtml(title)}</title></head><body style="font-family:sans-serif;padding:24px;color:#333;text-align:center">${body}</body></html>`,
   );
   return { raw: { status: 200, headers: { 'content-type': 'text/html; charset=utf-8', 'content-length': String(text.length) }, body: text } };
@@ -198,26 +232,30 @@ function checkoutOrder({ wallet }: PeerWorld, req: PeerRequest) {
 
 /** The outside channel's payment page a recharge's pay string opens: one click pays the order. */
 function checkoutPage(w: PeerWorld, req: PeerRequest) {
+  const t = tongueOf(req);
   const o = checkoutOrder(w, req);
-  if (!o) return html('支付', '<h2>订单不存在</h2>');
-  if (o.status !== 0) return html('支付', `<h2 data-checkout-state="${o.status}">${o.status === 1 ? '订单已支付' : '订单已关闭'}</h2>`);
+  if (!o) return html(t, say(t, 'pay'), `<h2>${say(t, 'noOrder')}</h2>`);
+  if (o.status !== 0) return html(t, say(t, 'pay'), `<h2 data-checkout-state="${o.status}">${o.status === 1 ? say(t, 'paid') : say(t, 'closed')}</h2>`);
   const yuan = (o.amount / 100).toFixed(2);
   return html(
-    '支付',
-    `<p>本地演示支付页（不会扣任何真实费用）</p><h1>¥${yuan}</h1><form method="post" action="/pay/checkout/pay"><input type="hidden" name="orderNo" value="${escapeHtml(o.orderNo)}"><input type="hidden" name="t" value="${escapeHtml(o.token ?? '')}"><button type="submit" style="font-size:18px;padding:10px 40px">确认支付</button></form>`,
+    t,
+    say(t, 'pay'),
+    `<p>${say(t, 'demoPay')}</p><h1>¥${yuan}</h1><form method="post" action="/pay/checkout/pay"><input type="hidden" name="orderNo" value="${escapeHtml(o.orderNo)}"><input type="hidden" name="t" value="${escapeHtml(o.token ?? '')}">${langField(t)}<button type="submit" style="font-size:18px;padding:10px 40px">${say(t, 'confirm')}</button></form>`,
   );
 }
 
 function checkoutPay(w: PeerWorld, req: PeerRequest) {
+  const t = tongueOf(req);
   const o = checkoutOrder(w, req);
-  if (!o || !w.wallet.completeRecharge(o.orderNo)) return html('支付', '<h2 data-checkout-state="refused">支付失败</h2>');
-  return html('支付', '<h2 data-checkout-state="1">支付成功</h2><p>请返回应用</p>');
+  if (!o || !w.wallet.completeRecharge(o.orderNo)) return html(t, say(t, 'pay'), `<h2 data-checkout-state="refused">${say(t, 'failed')}</h2>`);
+  return html(t, say(t, 'pay'), `<h2 data-checkout-state="1">${say(t, 'done')}</h2><p>${say(t, 'backToApp')}</p>`);
 }
 
 /** The most one top-up on the demo page takes, in fen. */
 const TOP_UP_MAX_FEN = 5_000_000;
 
-const form = (action: string, fields: string) => `<form method="post" action="${action}" style="display:flex;flex-direction:column;gap:12px;max-width:320px;margin:0 auto;text-align:left">${fields}<button type="submit" style="font-size:18px;padding:10px 0">下一步</button></form>`;
+const form = (t: PageTongue, action: string, fields: string) =>
+  `<form method="post" action="${action}" style="display:flex;flex-direction:column;gap:12px;max-width:320px;margin:0 auto;text-align:left">${fields}${langField(t)}<button type="submit" style="font-size:18px;padding:10px 0">${say(t, 'next')}</button></form>`;
 const field = (label: string, name: string, type = 'text') => `<label style="display:flex;flex-direction:column;gap:4px">${label}<input name="${name}" type="${type}" inputmode="decimal" autocomplete="off" style="font-size:16px;padding:8px"></label>`;
 
 /**
@@ -225,23 +263,25 @@ const field = (label: string, name: string, type = 'text') => `<label style="dis
  * with the demo SMS code, and the amount goes through the same recharge order and payment page as
  * the app's own recharge, so the balance and the bills change the same way.
  */
-function topUpPage(message: string) {
+function topUpPage(t: PageTongue, message: string) {
   return html(
-    '钱包充值',
-    `<h2>钱包充值</h2><p>本地演示钱包服务（不会扣任何真实费用）。短信验证码为 ${PEER_DEMO_SMS_CODE}。</p>${message ? `<p data-top-up-error style="color:#d33">${escapeHtml(message)}</p>` : ''}` +
-      form('/pay/wallet/recharge', field('手机号', 'phone', 'tel') + field('短信验证码', 'smscode') + field('充值金额（元）', 'amount')),
+    t,
+    say(t, 'topUp'),
+    `<h2>${say(t, 'topUp')}</h2><p>${say(t, 'demoWallet').replace('{code}', PEER_DEMO_SMS_CODE)}</p>${message ? `<p data-top-up-error style="color:#d33">${escapeHtml(message)}</p>` : ''}` +
+      form(t, '/pay/wallet/recharge', field(say(t, 'phone'), 'phone', 'tel') + field(say(t, 'smsCode'), 'smscode') + field(say(t, 'amount'), 'amount')),
   );
 }
 
 function topUp({ state, wallet }: PeerWorld, req: PeerRequest): PeerAnswer {
+  const t = tongueOf(req);
   const u = state.userByPhone((param(req, 'phone') ?? '').trim());
-  if (!u || u.payPwd === null) return topUpPage('该手机号没有已开通的钱包');
-  if (param(req, 'smscode') !== PEER_DEMO_SMS_CODE) return topUpPage('验证码错误');
+  if (!u || u.payPwd === null) return topUpPage(t, say(t, 'noWallet'));
+  if (param(req, 'smscode') !== PEER_DEMO_SMS_CODE) return topUpPage(t, say(t, 'wrongCode'));
   const m = /^(\d{1,7})(?:\.(\d{1,2}))?$/.exec((param(req, 'amount') ?? '').trim());
   const fen = m ? Number(m[1]) * 100 + Number((m[2] ?? '').padEnd(2, '0')) : 0;
-  if (fen < 1 || fen > TOP_UP_MAX_FEN) return topUpPage('充值金额不正确');
+  if (fen < 1 || fen > TOP_UP_MAX_FEN) return topUpPage(t, say(t, 'badAmount'));
   const { orderNo, token } = wallet.newRecharge(u.id, fen, 1);
-  const to = `/pay/checkout.html?orderNo=${encodeURIComponent(orderNo)}&t=${token}`;
+  const to = `/pay/checkout.html?orderNo=${encodeURIComponent(orderNo)}&t=${token}${t.named ? `&lang=${t.lang}` : ''}`;
   return { raw: { status: 303, headers: { location: to, 'content-length': '0' }, body: Buffer.alloc(0) } };
 }
 
@@ -253,7 +293,7 @@ export const walletPageRoutes: readonly PeerRoute[] = [
   ...walletPageApiRoutes,
   get('/pay/checkout.html', checkoutPage, PAGE),
   post('/pay/checkout/pay', checkoutPay, PAGE),
-  get('/pay/wallet.html', () => topUpPage(''), PAGE),
+  get('/pay/wallet.html', (_w, req) => topUpPage(tongueOf(req), ''), PAGE),
   post('/pay/wallet/recharge', topUp, PAGE),
 ];
 

@@ -1,5 +1,6 @@
 import { createHash } from 'node:crypto';
 import { failEnvelope, okEnvelope } from '../api/envelope';
+import { acceptedLanguage } from '../api/page_language';
 import { intParam, param } from '../api/params';
 import { get, post, type PeerRoute } from '../api/route';
 import type { PeerRequest } from '../api/server';
@@ -289,8 +290,11 @@ function createRecharge(w: PeerWorld, req: PeerRequest) {
   if (amount === null || amount < 1) return failEnvelope('充值金额不正确');
   if (channel !== 1 && channel !== 2) return failEnvelope('不支持的支付方式');
   const { orderNo, token } = wallet.newRecharge(u.id, amount, channel);
-  // WeChat Pay is an in-app request; the other channel's pay string is the peer's own payment page, where one click pays the order.
-  const url = new URL(`/pay/checkout.html?orderNo=${encodeURIComponent(orderNo)}&t=${token}`, api.resServer || 'http://127.0.0.1/').toString();
+  // WeChat Pay is an in-app request; the other channel's pay string is the peer's own payment page,
+  // where one click pays the order, in the language the app's request named.
+  const said = acceptedLanguage(req);
+  const lang = said ? `&lang=${said}` : '';
+  const url = new URL(`/pay/checkout.html?orderNo=${encodeURIComponent(orderNo)}&t=${token}${lang}`, api.resServer || 'http://127.0.0.1/').toString();
   const payStr = channel === 1 ? { type: 'app', appid: 'wx-peer', partnerid: 'peer', prepayid: orderNo, noncestr: token } : { type: 'url', url };
   return okEnvelope({ orderNo, payStr: JSON.stringify(payStr), channel, amount, expireTime: Date.now() + 900_000 });
 }

@@ -86,6 +86,17 @@ export interface LauncherCapability {
   launch(url: string): Promise<boolean>;
 }
 
+/** http and https addresses only: never javascript:, data:, file: or anything else. */
+export function launchableUrl(url: unknown): URL | null {
+  if (typeof url !== 'string') return null;
+  try {
+    const u = new URL(url.trim());
+    return u.protocol === 'http:' || u.protocol === 'https:' ? u : null;
+  } catch {
+    return null;
+  }
+}
+
 /** The operating-system chrome a phone has and a browser page mostly does not. */
 export interface SystemUiCapability {
   setPortraitOnly(): Promise<void>;

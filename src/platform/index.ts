@@ -15,3 +15,4 @@ export * from './wechat';
 export * from './qq';
 export * from './host_link';
 export * from './platform';
+export * from './language';

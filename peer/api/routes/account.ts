@@ -4,7 +4,7 @@ import type { PeerRequest } from '../server';
 import { demoPassword, PEER_DEMO_SMS_CODE, type PeerUser } from '../../state';
 import { PEER_HASH_FORMAT, passwordHashMatches } from './login';
 import type { PeerWorld } from '../../world';
-import { imageType } from './upload';
+import { addPeerResource, imageType } from '../../parts/uploads';
 
 function field(req: PeerRequest, name: string): string | null {
   return req.form.get(name) ?? req.query.get(name);
@@ -132,8 +132,8 @@ function updateAvatar(w: PeerWorld, req: PeerRequest) {
   const type = imageType(file.data);
   if (!type) return failEnvelope('头像必须是图片', 500);
   const u = req.user!;
-  const path = `avatar/${u.id}_${++w.uploads.made.avatars}`;
-  w.api.serveFile(`/res/${path}`, { contentType: type, body: () => file.data });
+  const path = `avatar/${u.id}_${w.uploads.nextMade('avatars')}`;
+  addPeerResource(w, `/res/${path}`, file.data, type);
   u.avatar = path;
   return okEnvelope(null, '修改成功');
 }

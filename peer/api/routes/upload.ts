@@ -15,15 +15,6 @@ const VIDEO_COVER_SVG =
 const CONTENT_TYPES: Record<string, string> = { png: 'image/png', jpg: 'image/jpeg', jpeg: 'image/jpeg', gif: 'image/gif', webp: 'image/webp', svg: 'image/svg+xml', mp4: 'video/mp4', webm: 'video/webm', mov: 'video/quicktime' };
 const contentTypeOf = (name: string): string => CONTENT_TYPES[name.split('.').pop()?.toLowerCase() ?? ''] ?? 'application/octet-stream';
 
-/** The picture type by the file's own first bytes; null for anything that is no picture. */
-export function imageType(b: Buffer): string | null {
-  if (b.length >= 8 && b.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]))) return 'image/png';
-  if (b.length >= 3 && b[0] === 0xff && b[1] === 0xd8 && b[2] === 0xff) return 'image/jpeg';
-  if (b.length >= 6 && /^GIF8[79]a$/.test(b.subarray(0, 6).toString('latin1'))) return 'image/gif';
-  if (b.length >= 12 && b.subarray(0, 4).toString('latin1') === 'RIFF' && b.subarray(8, 12).toString('latin1') === 'WEBP') return 'image/webp';
-  return null;
-}
-
 function isMultipart(req: PeerRequest): boolean {
   return req.method === 'POST' && String(req.headers['content-type'] ?? '').startsWith('multipart/form-data');
 }
@@ -46,7 +37,7 @@ function plainUpload(w: PeerWorld, req: PeerRequest) {
   const filetype = req.form.get('filetype');
   if (filetype === null || !/^\d+$/.test(filetype)) return failEnvelope('filetype missing', 400);
   store.plain.push({ filetype, filename: part.filename, data: part.data });
-  const n = store.plain.length;
+  const n = store.unusedNumber(store.plain.length, 'uploads');
   // Served back from the resource server, as the real one does; a video (type 5) gets a cover too.
   const url = `upload/${n}/${encodeURIComponent(part.filename)}`;
   addPeerResource(w, `/res/${url}`, part.data, contentTypeOf(part.filename));
@@ -77,7 +68,7 @@ function mapSnapshot(w: PeerWorld, req: PeerRequest) {
   if (typeof part === 'string') return failEnvelope(part, 400);
   if (part.data.length === 0) return failEnvelope('文件为空', 400);
   // A map snapshot: served from the resource server, its address relative to it.
-  const url = `chat/map_${++store.made.snapshots}.png`;
+  const url = `chat/map_${store.nextMade('snapshots')}.png`;
   addPeerResource(w, `/res/${url}`, part.data, 'image/png');
   store.plain.push({ filetype: 'chatImg', filename: part.filename, data: part.data });
   return okEnvelope(url);

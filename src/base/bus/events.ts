@@ -69,6 +69,16 @@ export class CompleteFileUploadEvent {
   constructor(readonly msgId: string) {}
 }
 
+/** The upload's attempt failed; the upload stays registered and may be taken up again. */
+export class FailFileUploadEvent {
+  constructor(readonly msgId: string) {}
+}
+
+/** The user gave the upload up: its task is gone and its bubble leaves the chat. */
+export class DiscardFileUploadEvent {
+  constructor(readonly msgId: string) {}
+}
+
 export class HomePageAppearAgainEvent {
   constructor(readonly index: number) {}
 }

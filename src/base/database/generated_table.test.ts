@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import type { AppDatabase } from './app_database';
 import {
   ChatFriendMessageCompanion,
@@ -11,16 +11,10 @@ import {
 } from './app_database.g';
 import { InvalidDataException, type AnyTable, type GeneratedColumn } from './generated_table';
 import { IntegerPolicyError } from './integer_policy';
-import { testDatabases } from '../../../test_support/database';
+import { appDatabaseEachTest } from '../../../test_support/database';
 import { Value } from './value';
 
-let t: ReturnType<typeof testDatabases>;
-let db: AppDatabase;
-beforeEach(() => {
-  t = testDatabases();
-  db = t.app();
-});
-afterEach(() => t.cleanup());
+const t = appDatabaseEachTest();
 
 /** A value of the column's kind that differs per column, so a swapped column shows. */
 function sampleValue(c: GeneratedColumn, i: number): unknown {
@@ -68,7 +62,7 @@ const CASES: Array<[keyof AppDatabase & string, string[], boolean]> = [
   ['groupUserRole', ['groupId', 'uid', 'cachedAt'], true],
 ];
 
-const tableOf = (getter: string) => (db as unknown as Record<string, AnyTable>)[getter];
+const tableOf = (getter: string) => (t.db as unknown as Record<string, AnyTable>)[getter];
 
 describe.each(CASES)('%s', (getter, required, hasRowid) => {
   it('round-trips a full row through its companion, the file and its reader', async () => {
@@ -76,9 +70,9 @@ describe.each(CASES)('%s', (getter, required, hasRowid) => {
     const fields = fullFields(table);
     const values: Record<string, Value<unknown>> = {};
     for (const [k, v] of Object.entries(fields)) values[k] = Value.of(v);
-    await db.safeUpsert(table, new table.Companion(values));
+    await t.db.safeUpsert(table, new table.Companion(values));
 
-    const [stored] = await db.customSelect(`SELECT * FROM "${table.actualTableName}"`);
+    const [stored] = await t.db.customSelect(`SELECT * FROM "${table.actualTableName}"`);
     const row = table.map(stored);
     const expected = new table.Data(fields);
     expect(row.equals(expected)).toBe(true);
@@ -88,7 +82,7 @@ describe.each(CASES)('%s', (getter, required, hasRowid) => {
     expect(row.toString().startsWith(`${table.Data.name}(${table.$columns[0].field}: `)).toBe(true);
 
     // The same row read through drizzle gives an equal row object.
-    const [viaOrm] = await db.orm.select().from(table.declaration);
+    const [viaOrm] = await t.db.orm.select().from(table.declaration);
     expect(new table.Data(viaOrm).equals(expected)).toBe(true);
 
     // Any single changed field makes the rows unequal.
@@ -118,9 +112,9 @@ describe('row and companion forms', () => {
     const c = ChatFriendMessageCompanion.insert({ chatLinkId: 'L', mid: 9, contentType: 1, sentAt: 5, updatedAt: 6 });
     expect(c.toColumns()).toEqual({ mid: 9, chat_link_id: 'L', content_type: 1, sent_at: 5, updated_at: 6 });
     expect(c.toString()).toMatch(/, updatedAt: Value\(6\), rowid: Value\.absent\(\)\)$/);
-    await db.safeUpsert(db.chatFriendMessage, c);
-    const [row] = await db.customSelect('SELECT * FROM chat_friend_message');
-    expect(db.chatFriendMessage.map(row).sourceType).toBe(1);
+    await t.db.safeUpsert(t.db.chatFriendMessage, c);
+    const [row] = await t.db.customSelect('SELECT * FROM chat_friend_message');
+    expect(t.db.chatFriendMessage.map(row).sourceType).toBe(1);
 
     const g = ChatGroupMessageCompanion.insert({ groupId: 5, sentAt: 1, contentType: 1 });
     expect(g.toString()).toMatch(/targetNicknames: Value\.absent\(\)\)$/);
@@ -157,32 +151,32 @@ describe('row and companion forms', () => {
 
   it('refuses a null in a NOT NULL column, with the field named in the failure', () => {
     const c = new ChatMessageQuoteCompanion({ sourceType: Value.of(1), messageMid: Value.of(2), quoteMsgId: Value.of(null as unknown as number) });
-    const r = db.chatMessageQuote.validateIntegrity(c, { isInserting: true });
+    const r = t.db.chatMessageQuote.validateIntegrity(c, { isInserting: true });
     expect(Object.fromEntries(r.errors)).toEqual({ quoteMsgId: "This column is not nullable and doesn't have a default value. Null fields thus can't be inserted." });
-    expect(() => db.chatMessageQuote.checkWritable(c, true)).toThrow(
+    expect(() => t.db.chatMessageQuote.checkWritable(c, true)).toThrow(
       `Sorry, ${c.toString()} cannot be used for that because: \n• quoteMsgId: This column is not nullable and doesn't have a default value. Null fields thus can't be inserted.\n`,
     );
   });
 
   it('reads columns under a table prefix, booleans from 0 and 1, and fails on a missing NOT NULL value', () => {
     const t1 = { 't.uid': 7, 't.opened': 0, 't.balance': 1, 't.total_in': 2, 't.total_out': 3, 't.has_pay_pwd': 1, 't.real_name': null, 't.cached_at': 4 };
-    const w = db.walletInfo.map(t1, { tablePrefix: 't' });
+    const w = t.db.walletInfo.map(t1, { tablePrefix: 't' });
     expect([w.uid, w.opened, w.hasPayPwd, w.realName]).toEqual([7, false, true, null]);
-    expect(() => db.walletInfo.map({ ...t1, 't.balance': null }, { tablePrefix: 't' })).toThrow('balance');
-    expect(() => db.walletInfo.map(t1)).toThrow();
+    expect(() => t.db.walletInfo.map({ ...t1, 't.balance': null }, { tablePrefix: 't' })).toThrow('balance');
+    expect(() => t.db.walletInfo.map(t1)).toThrow();
   });
 
   it('gives the cache-state row the next row number when its id is left out', async () => {
-    await db.safeUpsert(db.chatListCacheState, ChatListCacheStateCompanion.insert({ id: Value.of(1), lastSyncedAt: 10 }));
-    await db.orm.insert(db.chatListCacheState.declaration).values({ lastSyncedAt: 11 });
-    const rows = await db.customSelect('SELECT id, last_synced_at FROM chat_list_cache_state ORDER BY id');
+    await t.db.safeUpsert(t.db.chatListCacheState, ChatListCacheStateCompanion.insert({ id: Value.of(1), lastSyncedAt: 10 }));
+    await t.db.orm.insert(t.db.chatListCacheState.declaration).values({ lastSyncedAt: 11 });
+    const rows = await t.db.customSelect('SELECT id, last_synced_at FROM chat_list_cache_state ORDER BY id');
     expect(rows).toEqual([{ id: 1, last_synced_at: 10 }, { id: 2, last_synced_at: 11 }]);
   });
 
   it('compares tables by name', () => {
-    expect(db.chatList.equals(db.chatList)).toBe(true);
-    expect(db.chatList.equals(db.chatSessionInfo)).toBe(false);
-    expect(db.chatList).toBe(db.chatList);
+    expect(t.db.chatList.equals(t.db.chatList)).toBe(true);
+    expect(t.db.chatList.equals(t.db.chatSessionInfo)).toBe(false);
+    expect(t.db.chatList).toBe(t.db.chatList);
   });
 });
 
@@ -190,9 +184,9 @@ describe('integers beyond the exact range of a JS number', () => {
   it('refuses to write one, and writes nothing', async () => {
     const debug = vi.spyOn(console, 'debug').mockImplementation(() => undefined);
     const c = WalletInfoCompanion.insert({ uid: Value.of(2 ** 53 + 2), opened: true, balance: 1, totalIn: 1, totalOut: 1, hasPayPwd: false, cachedAt: 1 });
-    await expect(db.safeUpsert(db.walletInfo, c)).rejects.toBeInstanceOf(IntegerPolicyError);
-    await expect(db.customStatement('INSERT INTO chat_list (chat_link_id, user_id) VALUES (?, ?)', ['a', 2 ** 60])).rejects.toBeInstanceOf(IntegerPolicyError);
-    expect(await db.customSelect('SELECT * FROM wallet_info')).toEqual([]);
+    await expect(t.db.safeUpsert(t.db.walletInfo, c)).rejects.toBeInstanceOf(IntegerPolicyError);
+    await expect(t.db.customStatement('INSERT INTO chat_list (chat_link_id, user_id) VALUES (?, ?)', ['a', 2 ** 60])).rejects.toBeInstanceOf(IntegerPolicyError);
+    expect(await t.db.customSelect('SELECT * FROM wallet_info')).toEqual([]);
     expect(debug).toHaveBeenCalled();
     debug.mockRestore();
   });
@@ -200,7 +194,7 @@ describe('integers beyond the exact range of a JS number', () => {
   it('skips each stored row holding one, with a diagnostic line, and keeps the others', async () => {
     const debug = vi.spyOn(console, 'debug').mockImplementation(() => undefined);
     const raw = await t.raw();
-    await db.customSelect('SELECT 1');
+    await t.db.customSelect('SELECT 1');
     await raw.run('INSERT INTO chat_group_message (mid, group_id, sent_at, content_type) VALUES (?, 1, 1, 1), (?, 1, 1, 1), (?, 1, 1, 1), (?, 1, 1, 1), (?, 1, 1, 1)', [
       5,
       9_007_199_254_740_993n,
@@ -208,18 +202,18 @@ describe('integers beyond the exact range of a JS number', () => {
       -9_007_199_254_740_993n,
       7,
     ]);
-    const rows = await db.orm.select().from(db.chatGroupMessage.declaration);
+    const rows = await t.db.orm.select().from(t.db.chatGroupMessage.declaration);
     expect(rows.map((r) => r.mid)).toEqual([5, 6, 7]);
-    expect(await db.customSelect('SELECT mid FROM chat_group_message ORDER BY rowid')).toEqual([{ mid: 5 }, { mid: 6 }, { mid: 7 }]);
+    expect(await t.db.customSelect('SELECT mid FROM chat_group_message ORDER BY rowid')).toEqual([{ mid: 5 }, { mid: 6 }, { mid: 7 }]);
     expect(debug.mock.calls.some(([line]) => String(line).includes('column mid'))).toBe(true);
-    expect(() => db.chatGroupMessage.map({ mid: 9_007_199_254_740_993n, group_id: 1, sent_at: 1, content_type: 1, source_type: 2 })).toThrow(IntegerPolicyError);
+    expect(() => t.db.chatGroupMessage.map({ mid: 9_007_199_254_740_993n, group_id: 1, sent_at: 1, content_type: 1, source_type: 2 })).toThrow(IntegerPolicyError);
     debug.mockRestore();
   });
 
   it('refuses a new row id beyond it with a diagnostic line', async () => {
     const debug = vi.spyOn(console, 'debug').mockImplementation(() => undefined);
-    await db.customStatement('INSERT INTO chat_list (rowid, chat_link_id) VALUES (?, ?)', [2 ** 53 - 1, 'a']);
-    await expect(db.safeUpsert(db.chatList, ChatListCompanion.insert({ chatLinkId: 'b' }))).rejects.toBeInstanceOf(IntegerPolicyError);
+    await t.db.customStatement('INSERT INTO chat_list (rowid, chat_link_id) VALUES (?, ?)', [2 ** 53 - 1, 'a']);
+    await expect(t.db.safeUpsert(t.db.chatList, ChatListCompanion.insert({ chatLinkId: 'b' }))).rejects.toBeInstanceOf(IntegerPolicyError);
     expect(debug.mock.calls.some(([line]) => String(line).includes('the new row id of chat_list'))).toBe(true);
     debug.mockRestore();
   });
@@ -231,5 +225,5 @@ describe('integers beyond the exact range of a JS number', () => {
 
 it('the failure of a refused write is an InvalidDataException', async () => {
   const c = new WalletInfoCompanion({ uid: Value.of(1) });
-  await expect(db.safeUpsert(db.walletInfo, c)).rejects.toBeInstanceOf(InvalidDataException);
+  await expect(t.db.safeUpsert(t.db.walletInfo, c)).rejects.toBeInstanceOf(InvalidDataException);
 });

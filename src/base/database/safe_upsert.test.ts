@@ -1,5 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import type { AppDatabase } from './app_database';
+import { describe, expect, it } from 'vitest';
 import {
   ChatFriendMessageCompanion,
   ChatGroupMessageCompanion,
@@ -13,16 +12,10 @@ import {
 import { integer, sqliteTable, text } from 'drizzle-orm/sqlite-core';
 import { generateTable, InvalidDataException, type AnyTable, type GeneratedColumn, type Writable } from './generated_table';
 import { SafeUpsert, SafeUpsertAll } from './safe_upsert';
-import { testDatabases } from '../../../test_support/database';
+import { appDatabaseEachTest } from '../../../test_support/database';
 import { Value } from './value';
 
-let t: ReturnType<typeof testDatabases>;
-let db: AppDatabase;
-beforeEach(() => {
-  t = testDatabases();
-  db = t.app();
-});
-afterEach(() => t.cleanup());
+const t = appDatabaseEachTest();
 
 const friend = (chatLinkId: string, mid: number, senderName: string | null = 'a') =>
   ChatFriendMessageCompanion.insert({ chatLinkId, mid, contentType: 1, sentAt: 10, updatedAt: 20, senderName: Value.of(senderName) });
@@ -38,15 +31,15 @@ const redPacket = (extra: Partial<{ grabbed: boolean; grabbedAmount: number; gre
   });
 
 async function all(table: string) {
-  return db.customSelect(`SELECT * FROM "${table}" ORDER BY rowid`);
+  return t.db.customSelect(`SELECT * FROM "${table}" ORDER BY rowid`);
 }
 
 describe('SafeUpsert.safeUpsert', () => {
   it('inserts a new key with its row id, then replaces it in place and answers 1', async () => {
-    await SafeUpsert.safeUpsert(db, db.chatFriendMessage, friend('x', 1));
-    expect(await SafeUpsert.safeUpsert(db, db.chatFriendMessage, friend('L', 1))).toBe(2);
-    expect(await SafeUpsert.safeUpsert(db, db.chatFriendMessage, friend('L', 1, 'b'))).toBe(1);
-    const rows = await db.customSelect('SELECT rowid, chat_link_id, mid, sender_name FROM chat_friend_message ORDER BY rowid');
+    await SafeUpsert.safeUpsert(t.db, t.db.chatFriendMessage, friend('x', 1));
+    expect(await SafeUpsert.safeUpsert(t.db, t.db.chatFriendMessage, friend('L', 1))).toBe(2);
+    expect(await SafeUpsert.safeUpsert(t.db, t.db.chatFriendMessage, friend('L', 1, 'b'))).toBe(1);
+    const rows = await t.db.customSelect('SELECT rowid, chat_link_id, mid, sender_name FROM chat_friend_message ORDER BY rowid');
     expect(rows).toEqual([
       { rowid: 1, chat_link_id: 'x', mid: 1, sender_name: 'a' },
       { rowid: 2, chat_link_id: 'L', mid: 1, sender_name: 'b' },
@@ -55,48 +48,48 @@ describe('SafeUpsert.safeUpsert', () => {
 
   it('answers the key as the row id of a single integer key', async () => {
     const g = ChatGroupMessageCompanion.insert({ mid: Value.of(4242), groupId: 5, sentAt: 1, contentType: 1 });
-    expect(await db.safeUpsert(db.chatGroupMessage, g)).toBe(4242);
+    expect(await t.db.safeUpsert(t.db.chatGroupMessage, g)).toBe(4242);
   });
 
   it.each([
     ['absent columns with a default go back to it', { grabbed: true, grabbedAmount: 30, greeting: 'hi' }, {}, { grabbed: 0, grabbed_amount: 0, greeting: 'hi' }],
     ['given columns replace the stored ones', { grabbed: true, grabbedAmount: 30 }, { grabbed: false, grabbedAmount: 5, greeting: 'yo' }, { grabbed: 0, grabbed_amount: 5, greeting: 'yo' }],
   ])('on replace, %s; absent columns without a default keep theirs', async (_name, first, second, expected) => {
-    await db.safeUpsert(db.chatMessageWalletRedPacket, redPacket(first));
-    await db.safeUpsert(db.chatMessageWalletRedPacket, redPacket(second));
+    await t.db.safeUpsert(t.db.chatMessageWalletRedPacket, redPacket(first));
+    await t.db.safeUpsert(t.db.chatMessageWalletRedPacket, redPacket(second));
     const [row] = await all('chat_message_wallet_red_packet');
     expect({ grabbed: row.grabbed, grabbed_amount: row.grabbed_amount, greeting: row.greeting }).toEqual(expected);
   });
 
   it('sets source_type and send_status back to their defaults on replace', async () => {
-    await db.customStatement(
+    await t.db.customStatement(
       'INSERT INTO chat_pending_message (local_id, source_type, chat_link_id, anchor_mid, send_status, created_at, updated_at) VALUES (?, 1, ?, 0, 2, 1, 1)',
       ['local_1', 'L'],
     );
-    await db.safeUpsert(db.chatPendingMessage, ChatPendingMessageCompanion.insert({ localId: 'local_1', sourceType: 1, chatLinkId: 'L', anchorMid: 3, createdAt: 1, updatedAt: 9 }));
+    await t.db.safeUpsert(t.db.chatPendingMessage, ChatPendingMessageCompanion.insert({ localId: 'local_1', sourceType: 1, chatLinkId: 'L', anchorMid: 3, createdAt: 1, updatedAt: 9 }));
     const [p] = await all('chat_pending_message');
     expect([p.send_status, p.anchor_mid, p.updated_at]).toEqual([0, 3, 9]);
 
-    await db.customStatement('INSERT INTO chat_friend_message (source_type, mid, chat_link_id, content_type, sent_at, updated_at) VALUES (5, 1, ?, 1, 1, 1)', ['L']);
-    await db.safeUpsert(db.chatFriendMessage, friend('L', 1));
+    await t.db.customStatement('INSERT INTO chat_friend_message (source_type, mid, chat_link_id, content_type, sent_at, updated_at) VALUES (5, 1, ?, 1, 1, 1)', ['L']);
+    await t.db.safeUpsert(t.db.chatFriendMessage, friend('L', 1));
     const [f] = await all('chat_friend_message');
     expect(f.source_type).toBe(1);
   });
 
   it('writes a row object whole: its nulls replace stored values', async () => {
-    await db.safeUpsert(db.chatList, ChatListCompanion.insert({ chatLinkId: 'c', name: Value.of('n'), unreadCount: Value.of(3) }));
+    await t.db.safeUpsert(t.db.chatList, ChatListCompanion.insert({ chatLinkId: 'c', name: Value.of('n'), unreadCount: Value.of(3) }));
     const [stored] = await all('chat_list');
-    const row = db.chatList.map(stored);
-    await db.safeUpsert(db.chatList, new db.chatList.Data({ ...row.toJson(), name: null } as never));
+    const row = t.db.chatList.map(stored);
+    await t.db.safeUpsert(t.db.chatList, new t.db.chatList.Data({ ...row.toJson(), name: null } as never));
     const [after] = await all('chat_list');
     expect([after.name, after.unread_count]).toEqual([null, 3]);
   });
 
   it('refuses a row that fails validation, or that names none of its key columns, before any SQL', async () => {
     const noMid = ChatGroupMessageCompanion.insert({ groupId: 5, sentAt: 1, contentType: 1 });
-    expect(db.chatGroupMessage.validateIntegrity(noMid, { isInserting: true }).isValid).toBe(true);
-    await expect(db.safeUpsert(db.chatGroupMessage, noMid)).rejects.toThrow('cannot be replaced');
-    await expect(db.safeUpsert(db.userInfo, new UserInfoCompanion({ id: Value.of(1) }))).rejects.toBeInstanceOf(InvalidDataException);
+    expect(t.db.chatGroupMessage.validateIntegrity(noMid, { isInserting: true }).isValid).toBe(true);
+    await expect(t.db.safeUpsert(t.db.chatGroupMessage, noMid)).rejects.toThrow('cannot be replaced');
+    await expect(t.db.safeUpsert(t.db.userInfo, new UserInfoCompanion({ id: Value.of(1) }))).rejects.toBeInstanceOf(InvalidDataException);
     expect(await all('chat_group_message')).toEqual([]);
     expect(await all('user_info')).toEqual([]);
   });
@@ -104,7 +97,7 @@ describe('SafeUpsert.safeUpsert', () => {
 
 describe('SafeUpsertAll.safeUpsertAll', () => {
   it('writes nothing for an empty list', async () => {
-    await SafeUpsertAll.safeUpsertAll(db, db.userInfo, []);
+    await SafeUpsertAll.safeUpsertAll(t.db, t.db.userInfo, []);
     expect(await all('user_info')).toEqual([]);
   });
 
@@ -112,7 +105,7 @@ describe('SafeUpsertAll.safeUpsertAll', () => {
     const rows = Array.from({ length: 5_401 }, (_, i) =>
       i === at ? ChatGroupMessageCompanion.insert({ groupId: 5, sentAt: 1, contentType: 1 }) : ChatGroupMessageCompanion.insert({ groupId: 5, mid: Value.of(i + 1), sentAt: 1, contentType: 1 }),
     );
-    await expect(SafeUpsertAll.safeUpsertAll(db, db.chatGroupMessage, rows)).rejects.toThrow('cannot be replaced');
+    await expect(SafeUpsertAll.safeUpsertAll(t.db, t.db.chatGroupMessage, rows)).rejects.toThrow('cannot be replaced');
     expect(await all('chat_group_message')).toEqual([]);
   });
 
@@ -122,15 +115,15 @@ describe('SafeUpsertAll.safeUpsertAll', () => {
       GroupUserRoleCompanion.insert({ groupId: '7', uid: 6, cachedAt: 1 }),
       new GroupUserRoleCompanion({ groupId: Value.of('7'), uid: Value.of(8) }),
     ];
-    await expect(SafeUpsertAll.safeUpsertAll(db, db.groupUserRole, rows)).rejects.toBeInstanceOf(InvalidDataException);
+    await expect(SafeUpsertAll.safeUpsertAll(t.db, t.db.groupUserRole, rows)).rejects.toBeInstanceOf(InvalidDataException);
     expect(await all('group_user_role')).toEqual([]);
   });
 
   it('applies rows in list order, a later row of one key winning, across changing column sets', async () => {
     const user = (id: number, nick: string, withAvatar: boolean) =>
       UserInfoCompanion.insert({ id: Value.of(id), nick: Value.of(nick), cachedAt: 5, ...(withAvatar ? { avatar: Value.of(`a${id}`) } : {}) });
-    await db.safeUpsertAll(db.userInfo, [user(1, 'one', true), user(2, 'two', false), user(1, 'uno', false), user(1, 'eins', true), user(3, 'three', true)]);
-    const rows = await db.customSelect('SELECT id, nick, avatar FROM user_info ORDER BY id');
+    await t.db.safeUpsertAll(t.db.userInfo, [user(1, 'one', true), user(2, 'two', false), user(1, 'uno', false), user(1, 'eins', true), user(3, 'three', true)]);
+    const rows = await t.db.customSelect('SELECT id, nick, avatar FROM user_info ORDER BY id');
     expect(rows).toEqual([
       { id: 1, nick: 'eins', avatar: 'a1' },
       { id: 2, nick: 'two', avatar: null },
@@ -139,8 +132,8 @@ describe('SafeUpsertAll.safeUpsertAll', () => {
   });
 
   it('keeps the replace rule for defaults and for absent columns', async () => {
-    await db.safeUpsert(db.chatMessageWalletRedPacket, redPacket({ grabbed: true, grabbedAmount: 30, greeting: 'hi' }));
-    await db.safeUpsertAll(db.chatMessageWalletRedPacket, [redPacket()]);
+    await t.db.safeUpsert(t.db.chatMessageWalletRedPacket, redPacket({ grabbed: true, grabbedAmount: 30, greeting: 'hi' }));
+    await t.db.safeUpsertAll(t.db.chatMessageWalletRedPacket, [redPacket()]);
     const [row] = await all('chat_message_wallet_red_packet');
     expect([row.grabbed, row.grabbed_amount, row.greeting]).toEqual([0, 0, 'hi']);
   });
@@ -148,9 +141,9 @@ describe('SafeUpsertAll.safeUpsertAll', () => {
   it('stores whole numbers as integers, to the edges of the exact range, on insert and on replace', async () => {
     const edge = Number.MAX_SAFE_INTEGER;
     const row = (mid: number, sentAt: number) => ChatFriendMessageCompanion.insert({ chatLinkId: 'L', mid, contentType: 0, sentAt, updatedAt: -edge, sequence: Value.of(1025) });
-    await db.safeUpsertAll(db.chatFriendMessage, [row(edge, 1), row(-edge, edge), row(0, -1)]);
-    await db.safeUpsertAll(db.chatFriendMessage, [row(0, edge - 1), row(edge, 2 ** 40)]);
-    const rows = await db.customSelect(
+    await t.db.safeUpsertAll(t.db.chatFriendMessage, [row(edge, 1), row(-edge, edge), row(0, -1)]);
+    await t.db.safeUpsertAll(t.db.chatFriendMessage, [row(0, edge - 1), row(edge, 2 ** 40)]);
+    const rows = await t.db.customSelect(
       'SELECT mid, sent_at, updated_at, sequence, typeof(mid) || typeof(sent_at) || typeof(updated_at) || typeof(sequence) || typeof(source_type) || typeof(content_type) AS kinds FROM chat_friend_message ORDER BY mid',
     );
     const kinds = 'integer'.repeat(6);
@@ -164,10 +157,10 @@ describe('SafeUpsertAll.safeUpsertAll', () => {
   it('writes a list whose values are beyond what one statement may bind', async () => {
     // Four values a row: 40,000 in all, above SQLite's limit of 32,766 bound values a statement.
     const rows = Array.from({ length: 10_000 }, (_, i) => ChatMessageTextCompanion.insert({ sourceType: 1 + (i % 2), messageMid: i >> 1, content: Value.of(`m${i}`), extraJson: '{}' }));
-    await db.safeUpsertAll(db.chatMessageText, rows);
-    const [{ n }] = await db.customSelect('SELECT count(*) AS n FROM chat_message_text');
+    await t.db.safeUpsertAll(t.db.chatMessageText, rows);
+    const [{ n }] = await t.db.customSelect('SELECT count(*) AS n FROM chat_message_text');
     expect(n).toBe(10_000);
-    expect(await db.customSelect('SELECT content FROM chat_message_text WHERE source_type = 2 AND message_mid = 4999')).toEqual([{ content: 'm9999' }]);
+    expect(await t.db.customSelect('SELECT content FROM chat_message_text WHERE source_type = 2 AND message_mid = 4999')).toEqual([{ content: 'm9999' }]);
   });
 
   // A table with a nullable column that has a default, which none of the app's tables has yet.
@@ -204,22 +197,22 @@ describe('SafeUpsertAll.safeUpsertAll', () => {
     '%s: a long list writes exactly the rows that one safe upsert per row writes',
     async (getter) => {
       const other = t.app(() => t.sql.open('plain.db'));
-      const table = getter === 'probe' ? probe : (db as unknown as Record<string, AnyTable>)[getter];
-      if (table === probe) for (const d of [db, other]) await d.customStatement(probe.createSql());
+      const table = getter === 'probe' ? probe : (t.db as unknown as Record<string, AnyTable>)[getter];
+      if (table === probe) for (const d of [t.db, other]) await d.customStatement(probe.createSql());
       const rows = mixedRows(table, 2400);
       // Stored rows that the list replaces, with a value in every column.
-      for (const d of [db, other]) {
+      for (const d of [t.db, other]) {
         for (let k = 0; k < 600; k += 3) {
           const full = Object.fromEntries(table.$columns.map((c) => [c.field, table.$primaryKey.has(c) ? keyOf(c, k) : valueOf(c, 5000 + k)]));
           await d.safeUpsert(table, new table.Data(full as never));
         }
       }
 
-      await db.safeUpsertAll(table, rows);
+      await t.db.safeUpsertAll(table, rows);
       for (const r of rows) await other.safeUpsert(table, r);
 
       const sql = `SELECT rowid AS "rowid_", * FROM "${table.actualTableName}" ORDER BY rowid`;
-      const written = await db.customSelect(sql);
+      const written = await t.db.customSelect(sql);
       expect(written.length).toBeGreaterThan(1000);
       expect(written).toEqual(await other.customSelect(sql));
     },
@@ -243,39 +236,39 @@ describe('SafeUpsertAll.safeUpsertAll', () => {
     ['which columns are written', [{ id: 1, a: 'x' }, { id: 2, a: 'y' }], [{ id: 1, b: 5 }, { id: 3, b: 6 }]],
     ['how many rows', [{ id: 1, a: 'x', b: 1 }, { id: 2, a: 'y', b: 2 }], [{ id: 3, a: 'z', b: 3 }, { id: 4, a: 'w', b: 4 }, { id: 5, a: 'v', b: 5 }]],
   ])('a second list that differs from the first in %s is written as it is, not with the first one’s statement', async (_name, first, second) => {
-    await db.customStatement(shapesAb.createSql());
-    await db.safeUpsertAll(shapesAb, shapeRows(shapesAb, first));
-    await db.safeUpsertAll(shapesAb, shapeRows(shapesAb, second));
+    await t.db.customStatement(shapesAb.createSql());
+    await t.db.safeUpsertAll(shapesAb, shapeRows(shapesAb, first));
+    await t.db.safeUpsertAll(shapesAb, shapeRows(shapesAb, second));
     const expected = new Map<number, ShapeRow>();
     for (const r of [...first, ...second]) expected.set(r.id, { a: null, b: null, ...expected.get(r.id), ...r });
-    expect(await db.customSelect('SELECT id, a, b FROM shapes ORDER BY id')).toEqual([...expected.values()].sort((x, y) => x.id - y.id));
+    expect(await t.db.customSelect('SELECT id, a, b FROM shapes ORDER BY id')).toEqual([...expected.values()].sort((x, y) => x.id - y.id));
   });
 
   // Three values a row, 16,000 bound values at most a statement: 5,333 rows fill one exactly.
   it.each([5_332, 5_333, 5_334, 2 * 5_333])('writes %i rows of one set of columns, then a row of another, whole', async (full) => {
-    await db.customStatement(shapesAb.createSql());
+    await t.db.customStatement(shapesAb.createSql());
     const rows: ShapeRow[] = Array.from({ length: full }, (_, i) => ({ id: i, a: `a${i}`, b: i }));
     rows.push({ id: 0, a: 'last' });
-    await db.safeUpsertAll(shapesAb, shapeRows(shapesAb, rows));
-    const [{ n }] = await db.customSelect('SELECT count(*) AS n FROM shapes');
+    await t.db.safeUpsertAll(shapesAb, shapeRows(shapesAb, rows));
+    const [{ n }] = await t.db.customSelect('SELECT count(*) AS n FROM shapes');
     expect(n).toBe(full);
-    expect(await db.customSelect(`SELECT id, a, b FROM shapes WHERE id IN (0, ${full - 1}) ORDER BY id`)).toEqual([
+    expect(await t.db.customSelect(`SELECT id, a, b FROM shapes WHERE id IN (0, ${full - 1}) ORDER BY id`)).toEqual([
       { id: 0, a: 'last', b: 0 },
       { id: full - 1, a: `a${full - 1}`, b: full - 1 },
     ]);
   });
 
   it('keeps the statements of two tables of one name apart', async () => {
-    await db.customStatement(shapesAb.createSql());
+    await t.db.customStatement(shapesAb.createSql());
     const rows: ShapeRow[] = [{ id: 1, a: 'x', b: 1 }, { id: 2, a: 'y', b: 2 }];
-    await db.safeUpsertAll(shapesAb, shapeRows(shapesAb, rows));
-    await db.safeUpsertAll(shapesBa, shapeRows(shapesBa, [{ id: 3, a: 'z', b: 3 }, { id: 4, a: 'w', b: 4 }]));
-    expect(await db.customSelect('SELECT id, a, b FROM shapes ORDER BY id')).toEqual([...rows, { id: 3, a: 'z', b: 3 }, { id: 4, a: 'w', b: 4 }]);
+    await t.db.safeUpsertAll(shapesAb, shapeRows(shapesAb, rows));
+    await t.db.safeUpsertAll(shapesBa, shapeRows(shapesBa, [{ id: 3, a: 'z', b: 3 }, { id: 4, a: 'w', b: 4 }]));
+    expect(await t.db.customSelect('SELECT id, a, b FROM shapes ORDER BY id')).toEqual([...rows, { id: 3, a: 'z', b: 3 }, { id: 4, a: 'w', b: 4 }]);
   });
 
   it('joins a transaction it runs in, so the outer rollback takes its rows too', async () => {
     await expect(
-      db.transaction(async (tx) => {
+      t.db.transaction(async (tx) => {
         await tx.safeUpsertAll(tx.groupUserRole, [GroupUserRoleCompanion.insert({ groupId: '7', uid: 5, cachedAt: 1 })]);
         expect(await tx.customSelect('SELECT uid FROM group_user_role')).toEqual([{ uid: 5 }]);
         throw new Error('later step failed');

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { firstValueFrom, take, toArray, timeout } from 'rxjs';
 import { startPeer } from '../../../peer/main';
 import { eventBus } from '../bus/event_bus';
+import { AppI18nDelegate } from '../i18n/app_i18n';
 import { KickOutEvent } from '../bus/events';
 import { Sp, SpKeys } from '../storage/sp';
 import { SpUtils } from '../storage/sp_utils';
@@ -126,6 +127,21 @@ describe('the wire of each request', () => {
     expect(order).toEqual(['nuv-deviceinfo', 'nuv-imei', 'nuv-appversion', 'nuv-cid', 'nuv-resolution', 'nuv-operator', 'nuv-size']);
   });
 
+  it('tells the API server the language in force with each request', async () => {
+    const language = async () => {
+      await new ConfigReq().request();
+      return last().headers['accept-language'];
+    };
+    expect(await language()).toBe('zh-CN');
+    // A switch reaches the next request of the same client.
+    AppI18nDelegate.delegate.load({ languageCode: 'en' });
+    try {
+      expect(await language()).toBe('en');
+    } finally {
+      AppI18nDelegate.delegate.load({ languageCode: 'zh', countryCode: 'CH' });
+    }
+  });
+
   it('gives a host other than the API server neither the common parameter, the headers nor the cookie', async () => {
     await loginAlice();
     const other = await startPeer();
@@ -140,6 +156,7 @@ describe('the wire of each request', () => {
       expect(r.query.get('p_is_android')).toBeNull();
       expect(Object.keys(r.headers).filter((h) => h.startsWith('nuv-'))).toEqual([]);
       expect(r.headers.cookie).toBeUndefined();
+      expect(r.headers['accept-language']).toBeUndefined();
     } finally {
       await other.close();
     }

@@ -3,6 +3,7 @@ import type { AppStringBase } from './app_string_base';
 import { AppStringEn } from './app_string_en';
 import { AppStringZh } from './app_string_zh';
 import { canonicalLanguageCode, type AppLocale } from './app_locale';
+import { setPlatformLanguage } from '../../platform/language';
 
 export const APP_STRING_BASE_NULL_ERROR = 'appStringBase is null';
 
@@ -30,6 +31,8 @@ export class AppI18n {
   constructor(readonly locale: AppLocale) {
     this.strings = AppI18n._currentLocalized(locale);
     AppI18n.current = this.strings;
+    // The platform's stand-in pages speak the language code without a page reads.
+    setPlatformLanguage(this.strings instanceof AppStringZh ? 'zh' : 'en');
   }
 
   static _currentLocalized(locale: AppLocale): AppStringBase {

@@ -1,5 +1,5 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { setPlatform, type Platform, type PrefValue, type PrefsBacking } from '../../platform';
+import { platformLanguage, setPlatform, type Platform, type PrefValue, type PrefsBacking } from '../../platform';
 import { SpKeys } from '../storage/sp';
 import { argbToCss } from '../style/app_theme';
 import { AppI18n, AppI18nDelegate, isZh, tr, APP_STRING_BASE_NULL_ERROR } from './app_i18n';
@@ -70,6 +70,10 @@ describe('string tables', () => {
     expect(AppI18n.of({ i18n })).toBe(AppStringEn.instance);
     expect(tr('中', 'en')).toBe('en');
     expect(isZh()).toBe(false);
+    // The platform's stand-in pages hear of it: they cannot read the tables.
+    expect(platformLanguage()).toBe('en');
+    AppI18nDelegate.delegate.load({ languageCode: 'fr' });
+    expect(platformLanguage()).toBe('zh');
   });
 
   it('of() outside the app fails with its own message', () => {

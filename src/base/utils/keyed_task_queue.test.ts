@@ -1,4 +1,4 @@
-import { expect, it } from 'vitest';
+import { expect, it, vi } from 'vitest';
 import { KeyedTaskQueue } from './keyed_task_queue';
 
 function gate(): { open: () => void; wait: Promise<void> } {
@@ -48,8 +48,7 @@ it('an exclusive task waits for the running ones and holds back the later ones',
   expect(log).toEqual([]);
   running.open();
   await a;
-  await new Promise((r) => setTimeout(r, 5));
-  expect(log).toEqual(['a', 'all start']);
+  await vi.waitFor(() => expect(log).toEqual(['a', 'all start']));
   exclusiveGate.open();
   await Promise.all([all, b]);
   expect(log).toEqual(['a', 'all start', 'all end', 'b']);

@@ -127,6 +127,11 @@ export class Result<T> {
   static defOk<T>(): Result<T> {
     return new Result<T>('', true, null, null);
   }
+
+  /** An ok answer's data turned by `map`; any other answer (or one without data) fails with its message and code. */
+  static mapped<R, E>(r: Result<R>, map: (data: R) => E): Result<E> {
+    return r.ok && r.data != null ? Result.dataOk(map(r.data)) : new Result<E>(r.msg, false, r.code, null);
+  }
 }
 
 /** One page of a paged server list; servers send the rows under "list" or "rows". */

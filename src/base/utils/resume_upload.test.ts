@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { eventBus } from '../bus/event_bus';
 import { CompleteFileUploadEvent, UpdateFileMsgProgressEvent, UpdateFileUploadPauseEvent } from '../bus/events';
 import { CancelToken } from '../http/core/cancel_token';
@@ -117,20 +117,8 @@ describe('chunked upload against the peer', () => {
 
       const base = paused.baseProgress;
       mgr.resumeTask('temp_1');
-      await new Promise<void>((resolve, reject) => {
-        const t0 = Date.now();
-        const poll = setInterval(() => {
-          if (mgr.getTask('temp_1') === null) {
-            clearInterval(poll);
-            resolve();
-          } else if (Date.now() - t0 > 10_000) {
-            clearInterval(poll);
-            reject(new Error('upload did not finish'));
-          }
-        }, 5);
-      });
-      await new Promise((r) => setTimeout(r, 10));
-      expect(done).toBe(true);
+      await vi.waitFor(() => expect(mgr.getTask('temp_1')).toBeNull(), { timeout: 10_000 });
+      await vi.waitFor(() => expect(done).toBe(true));
       expect(chunkIndexes().slice(sentBefore)).toEqual([1, 2]);
       expect(Buffer.compare(up.completed!.data, Buffer.from(content))).toBe(0);
       expect(up.completed!.type).toBe('video');
@@ -172,8 +160,7 @@ describe('chunked upload against the peer', () => {
     // The peer holds every chunk now; a retry only completes.
     env.peer.api.route('/mynuv/chat/uploadComplete.nuv_x', complete.handler, complete.options);
     mgr.resumeTask('temp_1');
-    for (let i = 0; i < 500 && mgr.getTask('temp_1') !== null; i++) await new Promise((r) => setTimeout(r, 5));
-    expect(mgr.getTask('temp_1')).toBeNull();
+    await vi.waitFor(() => expect(mgr.getTask('temp_1')).toBeNull(), { timeout: 10_000 });
     expect(chunkIndexes().length).toBe(chunks);
     const ids2 = new Set(env.peer.api.received.filter((r) => r.form.get('uploadId')).map((r) => r.form.get('uploadId')));
     expect(ids2).toEqual(ids);

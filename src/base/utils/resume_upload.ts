@@ -14,6 +14,7 @@ export type UploadKind = 'img' | 'video' | 'audio' | 'file';
 
 export const MSG_FILE_EMPTY = '文件为空';
 export const MSG_FILE_UNREADABLE = '文件读取失败';
+export const fileEmptyText = () => tr(MSG_FILE_EMPTY, 'The file is empty');
 
 /**
  * Bytes an upload reads where they are, under the name they go up as: a file the user picked
@@ -115,7 +116,7 @@ export class ResumeUpload {
       name = source.name;
       read = (offset) => source.read(offset, UPLOAD_CHUNK_BYTES);
     }
-    if (length === 0) return new ResumeUpload(false, tr(MSG_FILE_EMPTY, 'The file is empty'));
+    if (length === 0) return new ResumeUpload(false, fileEmptyText());
 
     const total = NuvConst.uploadTotalChunks(length);
     let userId = '0';

@@ -106,6 +106,26 @@ describe('timeConv', () => {
     expect(TimeUtils.timeConv(at(time), { showDetail, strings: AppStringEn.instance })).toBe(label);
   });
 
+  // Every weekday by name, in both languages: now, the time, then the English and the Chinese label.
+  it.each([
+    ['2024-03-17 10:00:00', '2024-03-15 09:30:00', 'Fri 09:30', '前天 09:30'],
+    ['2024-03-17 10:00:00', '2024-03-14 09:30:00', 'Thu 09:30', '周四 09:30'],
+    ['2024-03-17 10:00:00', '2024-03-13 09:30:00', 'Wed 09:30', '周三 09:30'],
+    ['2024-03-17 10:00:00', '2024-03-12 09:30:00', 'Tue 09:30', '周二 09:30'],
+    ['2024-03-17 10:00:00', '2024-03-11 09:30:00', 'Mon 09:30', '周一 09:30'],
+    ['2024-03-20 10:00:00', '2024-03-17 09:30:00', 'Last Sun 09:30', '上周日 09:30'],
+    ['2024-03-20 10:00:00', '2024-03-16 09:30:00', 'Last Sat 09:30', '上周六 09:30'],
+  ])('on %s, %s reads %j in English and %j in Chinese', (now, time, en, zh) => {
+    pin('Asia/Shanghai', now);
+    expect([TimeUtils.timeConv(at(time), { strings: AppStringEn.instance }), TimeUtils.timeConv(at(time), { strings: AppStringZh.instance })]).toEqual([en, zh]);
+  });
+
+  it('names the weekday in English for the pattern letter E', () => {
+    LocalTime.setTimeZone('Asia/Shanghai');
+    const days = ['11', '12', '13', '14', '15', '16', '17'].map((d) => TimeUtils.dateTime2String(at(`2024-03-${d} 12:00:00`), { pattern: 'E dd' }));
+    expect(days).toEqual(['Mon 11', 'Tue 12', 'Wed 13', 'Thu 14', 'Fri 15', 'Sat 16', 'Sun 17']);
+  });
+
   it('follows the app language when none is given', () => {
     pin('Asia/Shanghai', '2024-03-17 10:00:00');
     const time = at('2024-03-13 09:30:00');

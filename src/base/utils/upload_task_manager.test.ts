@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { eventBus } from '../bus/event_bus';
-import { CompleteFileUploadEvent, UpdateFileUploadPauseEvent } from '../bus/events';
+import { CompleteFileUploadEvent, DiscardFileUploadEvent, FailFileUploadEvent, UpdateFileUploadPauseEvent } from '../bus/events';
 import type { CancelToken } from '../http/core/cancel_token';
 import { UploadUtils } from '../http/utils/upload_utils';
 import { DownloadTaskManager } from './download_task_manager';
@@ -65,11 +65,61 @@ describe('a paused upload resumed before its cancelled request answers', () => {
     attempts[1].progress!(0.5);
     expect(t.progress).toBeCloseTo(0.7);
     attempts[1].finish(true);
-    await new Promise((r) => setTimeout(r, 5));
+    await vi.waitFor(() => expect(seen).toEqual([['pause', true], ['pause', false], ['done', 'temp_late']]));
     subs.forEach((s) => s.unsubscribe());
     expect(m.getTask('temp_late')).toBeNull();
     expect(m.getCompletedFilePath('temp_late')).toBe('/d/late.pdf');
-    expect(seen).toEqual([['pause', true], ['pause', false], ['done', 'temp_late']]);
+  });
+});
+
+describe('a failed or given-up upload', () => {
+  afterEach(() => vi.restoreAllMocks());
+
+  function uploads() {
+    const attempts: Array<{ token: CancelToken | null; progress: ((f: number) => void) | null; finish: (ok: boolean) => void }> = [];
+    vi.spyOn(UploadUtils, 'uploadFile').mockImplementation((token, _chatlinkid, progress) => new Promise<boolean>((finish) => attempts.push({ token, progress, finish })));
+    const seen: unknown[] = [];
+    const subs = [
+      eventBus.on(UpdateFileUploadPauseEvent).subscribe((e) => seen.push(['pause', e.paused])),
+      eventBus.on(FailFileUploadEvent).subscribe((e) => seen.push(['failed', e.msgId])),
+      eventBus.on(DiscardFileUploadEvent).subscribe((e) => seen.push(['discarded', e.msgId])),
+      eventBus.on(CompleteFileUploadEvent).subscribe((e) => seen.push(['done', e.msgId])),
+    ];
+    return { attempts, seen, done: () => subs.forEach((s) => s.unsubscribe()) };
+  }
+
+  it('is told as failed, not as paused, keeps where it stopped and goes on from there when taken up again', async () => {
+    const m = UploadTaskManager.instance;
+    const u = uploads();
+    const first = m.startUpload(newUploadTask({ tempMsgId: 'temp_fail', filePath: '/d/f.pdf', chatLinkId: 'c', msgType: 'file' }));
+    u.attempts[0].progress!(0.3);
+    u.attempts[0].finish(false);
+    await first;
+    const t = m.getTask('temp_fail')!;
+    expect([t.failed, t.paused, t.baseProgress]).toEqual([true, false, 0.3]);
+    m.resumeTask('temp_fail');
+    u.attempts[1].progress!(0.5);
+    expect(t.progress).toBeCloseTo(0.65);
+    u.attempts[1].finish(true);
+    await new Promise((r) => setTimeout(r, 5));
+    u.done();
+    expect(u.seen).toEqual([['failed', 'temp_fail'], ['pause', false], ['done', 'temp_fail']]);
+    expect(m.getTask('temp_fail')).toBeNull();
+  });
+
+  it('given up while it runs: its request is cancelled, it is forgotten, and its late answer changes nothing', async () => {
+    const m = UploadTaskManager.instance;
+    const u = uploads();
+    const run = m.startUpload(newUploadTask({ tempMsgId: 'temp_gone', filePath: '/d/g.pdf', chatLinkId: 'c', msgType: 'file' }));
+    m.discardTask('temp_gone');
+    expect([u.attempts[0].token!.isCancelled, m.getTask('temp_gone')]).toEqual([true, null]);
+    u.attempts[0].progress!(0.9);
+    u.attempts[0].finish(true);
+    await run;
+    u.done();
+    expect(u.seen).toEqual([['discarded', 'temp_gone']]);
+    expect(m.getCompletedFilePath('temp_gone')).toBeNull();
+    expect(m.getTasksByChatLinkId('c').map((t) => t.msgId)).not.toContain('temp_gone');
   });
 });
 

@@ -1,5 +1,5 @@
 import { eventBus } from '../bus/event_bus';
-import { CompleteFileUploadEvent, UpdateFileMsgProgressEvent, UpdateFileUploadPauseEvent } from '../bus/events';
+import { CompleteFileUploadEvent, DiscardFileUploadEvent, FailFileUploadEvent, UpdateFileMsgProgressEvent, UpdateFileUploadPauseEvent } from '../bus/events';
 import { CancelToken } from '../http/core/cancel_token';
 import { UploadUtils } from '../http/utils/upload_utils';
 import { Seam } from '../seam/seam';
@@ -9,6 +9,7 @@ import type { UploadBytes } from './resume_upload';
 export type UploadMsgType = 'image' | 'video' | 'file';
 
 export const PAUSE_REASON = '用户暂停上传';
+export const DISCARD_REASON = '用户删除上传';
 
 /** One upload of a chat message, kept while it runs so the bubble can be shown again. */
 export interface UploadTaskInfo {
@@ -172,6 +173,16 @@ export class UploadTaskManager {
     void this.runAttempt(task, token);
   }
 
+  /** Gives the upload up: the request in flight is cancelled, the task forgotten and its bubble removed. */
+  discardTask(msgId: string): void {
+    const task = this.tasks.get(msgId) ?? [...this.tasks.values()].find((t) => t.tempMsgId === msgId);
+    if (task) {
+      task.cancelToken.cancel(DISCARD_REASON);
+      this.tasks.delete(task.msgId);
+    }
+    eventBus.fire(new DiscardFileUploadEvent(msgId));
+  }
+
   async buildTempMsgForTask(task: UploadTaskInfo): Promise<unknown | null> {
     const f = tempMsgFactory.value;
     if (!f) return null;
@@ -199,9 +210,10 @@ export class UploadTaskManager {
     }
   }
 
-  private current(task: UploadTaskInfo): UploadTaskInfo {
+  /** The task as registered now, or null once it is done or given up. */
+  private current(task: UploadTaskInfo): UploadTaskInfo | null {
     // The task may have moved to the server's message id while the attempt ran.
-    return this.tasks.get(task.msgId) ?? [...this.tasks.values()].find((t) => t.tempMsgId === task.tempMsgId) ?? task;
+    return this.tasks.get(task.msgId) ?? [...this.tasks.values()].find((t) => t.tempMsgId === task.tempMsgId) ?? null;
   }
 
   private async runAttempt(task: UploadTaskInfo, token: CancelToken): Promise<void> {
@@ -209,7 +221,7 @@ export class UploadTaskManager {
     const rest = 1 - base;
     const onProgress = (f: number) => {
       const t = this.current(task);
-      if (t.cancelToken !== token) return;
+      if (!t || t.cancelToken !== token) return;
       if (t.paused) {
         token.cancel(PAUSE_REASON);
         return;
@@ -230,7 +242,7 @@ export class UploadTaskManager {
     const t = this.current(task);
     // A paused attempt can answer after a resume has started the next one: only the attempt
     // holding the task's current token may mark it failed, done or paused.
-    if (t.cancelToken !== token) return;
+    if (!t || t.cancelToken !== token) return;
     if (token.isCancelled && t.paused) {
       t.baseProgress = t.progress;
       return;
@@ -241,9 +253,10 @@ export class UploadTaskManager {
       this.removeTask(t.msgId);
       return;
     }
-    // A failed attempt stays registered and resumable: the bubble shows it as paused.
+    // A failed attempt stays registered and resumable: the bubble shows it failed until it is
+    // taken up again or given up.
     t.baseProgress = t.progress;
     t.failed = true;
-    eventBus.fire(new UpdateFileUploadPauseEvent(t.msgId, true));
+    eventBus.fire(new FailFileUploadEvent(t.msgId));
   }
 }

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { eventBus } from '../bus/event_bus';
 import type { JsonRecordInstance } from '../../generated/json/base/json_record';
+import { RtcAnswerIceNtf } from '../model/socket/rtc_answer_ice_ntf';
 import { RtcAnswerSdpNtf } from '../model/socket/rtc_answer_sdp_ntf';
 import { RtcCallNtf } from '../model/socket/rtc_call_ntf';
 import { RtcCancelCallNtf } from '../model/socket/rtc_cancel_call_ntf';
@@ -12,8 +13,9 @@ import { RtcReplyReqNtf } from '../model/socket/rtc_reply_req_ntf';
 import { EngineState } from '../socket/engine/engine_state';
 import type { Packet } from '../socket/protocol/packet';
 import { installFakePlatform, type FakePlatform } from '../../../test_support/fake_platform';
-import { FakeStream, FakeTrack } from '../../../test_support/fake_webrtc';
+import { FakeStream, FakeTrack, type FakePeerConnection } from '../../../test_support/fake_webrtc';
 import { DISCONNECT_GRACE_MS, WebrtcClient } from './webrtc_client';
+import type { RtcConnectionState, RtcIceConnectionState } from '../../platform';
 import type { WebrtcCallNtf } from './signaling';
 
 type Json = Record<string, unknown>;
@@ -150,10 +152,12 @@ describe('transitions', () => {
     { name: '813 network drop twice', caller: false, events: [ntf(RtcEndCallNtf, { id: 'c1', hanguptype: 6 }), ntf(RtcEndCallNtf, { id: 'c1', hanguptype: 4 })], ends: 0, toasts: ['网络异常'], answered: [] },
     { name: '888 answered here', caller: false, events: [ntf(RtcReplyReqNtf, { id: 'c1', result: 1, todevice: 2 })], ends: 0, toasts: [], answered: [true] },
     { name: '888 answered on another device', caller: false, events: [ntf(RtcReplyReqNtf, { id: 'c1', result: 1, todevice: 3, fromuid: PEER, touid: ME })], ends: 1, toasts: [], answered: [] },
+    { name: '888 answered on another device, the caller on a phone too', caller: false, events: [ntf(RtcReplyReqNtf, { id: 'c1', result: 1, todevice: 1, fromuid: PEER, touid: ME, fromdevice: 2 })], ends: 1, toasts: [], answered: [] },
     { name: '888 of a self call on another device', caller: false, events: [ntf(RtcReplyReqNtf, { id: 'c1', result: 1, todevice: 1, fromuid: ME, touid: ME, fromdevice: 2 })], ends: 0, toasts: [], answered: [] },
     { name: '888 refused', caller: false, events: [ntf(RtcReplyReqNtf, { id: 'c1', result: 2 })], ends: 1, toasts: [], answered: [] },
     { name: 'socket closed while dialling', caller: true, events: [EngineState.closed], ends: 0, toasts: ['网络异常'], answered: [] },
     { name: 'socket closed while ringing, nothing answered', caller: false, events: [EngineState.closed], ends: 0, toasts: [], answered: [] },
+    { name: 'a ring of another call, then the socket closes while ringing', caller: false, events: [ntf(RtcCallNtf, { id: 'other', fromuid: 10003, touid: ME, fromdevice: 2, type: 1 }), EngineState.closed], ends: 0, toasts: [], answered: [] },
     { name: 'an end notice of an earlier call', caller: false, events: [ntf(RtcEndCallNtf, { id: 'old', hanguptype: 1, fromuid: PEER, type: 1, callduration: '5000' })], ends: 0, toasts: [], answered: [] },
     { name: 'a cancel of an earlier call', caller: false, events: [ntf(RtcCancelCallNtf, { id: 'old' })], ends: 0, toasts: [], answered: [] },
     { name: 'a reply of an earlier call', caller: true, events: [ntf(RtcReplyNtf, { touid: PEER, result: 1, id: 'a' }), ntf(RtcReplyNtf, { touid: PEER, result: 2, id: 'old' })], ends: 0, toasts: [], answered: [false] },
@@ -202,6 +206,34 @@ describe('transitions', () => {
     fake.webrtc.last.setConnectionState('disconnected');
     await vi.waitFor(() => expect(client.timerOn).toBe(true));
   });
+
+  // Each row: what the answered call's media connection, its ICE and the socket report, in order;
+  // then the toasts shown and whether the call ended once the grace time has passed.
+  type Report = { pc: RtcConnectionState } | { ice: RtcIceConnectionState } | { socket: EngineState };
+  it.each<{ name: string; reports: Report[]; toasts: string[]; ends: number }>([
+    { name: 'connecting, then connected', reports: [{ pc: 'new' }, { pc: 'connecting' }, { pc: 'connected' }, { ice: 'connected' }], toasts: [], ends: 0 },
+    { name: 'connected, then lost for good', reports: [{ pc: 'connected' }, { pc: 'disconnected' }], toasts: ['网络异常'], ends: 1 },
+    { name: 'lost, then back', reports: [{ pc: 'connected' }, { pc: 'disconnected' }, { pc: 'connected' }], toasts: ['网络异常'], ends: 0 },
+    {
+      name: 'lost three ways at once, then all back',
+      reports: [{ ice: 'failed' }, { pc: 'failed' }, { socket: EngineState.closed }, { socket: EngineState.connected }, { ice: 'checking' }, { pc: 'connecting' }],
+      toasts: ['网络异常'],
+      ends: 0,
+    },
+  ])('media reports during a call: $name', async ({ reports, toasts: wantToasts, ends: wantEnds }) => {
+    vi.useFakeTimers();
+    await startCall({ caller: true });
+    await fire(ntf(RtcReplyNtf, { touid: PEER, result: 1, id: 'a' }));
+    const pc = fake.webrtc.last;
+    for (const r of reports) {
+      if ('pc' in r) pc.setConnectionState(r.pc);
+      else if ('ice' in r) pc.setIceState(r.ice);
+      else await fire(r.socket);
+      await vi.advanceTimersByTimeAsync(0);
+    }
+    await vi.advanceTimersByTimeAsync(DISCONNECT_GRACE_MS + 10);
+    expect({ toasts, ends }).toEqual({ toasts: wantToasts, ends: wantEnds });
+  });
 });
 
 describe('media through the call', () => {
@@ -224,6 +256,78 @@ describe('media through the call', () => {
     await fire(ntf(RtcReplyNtf, { touid: PEER, result: 1, id: 'a' }));
     fake.webrtc.last.onicecandidate?.({ candidate: 'late', sdpMid: '0', sdpMLineIndex: 0 });
     await vi.waitFor(() => expect(sent.filter((p) => p.command === 808).map((p) => (p.body.candidate as Json).candidate)).toEqual(['late']));
+  });
+
+  it('the callee’s own candidates go out as answer candidates with the call’s id', async () => {
+    await startCall({ caller: false, id: 'in-3' });
+    await client.reply(true);
+    fake.webrtc.last.onicecandidate?.({ candidate: 'candidate:9', sdpMid: '0', sdpMLineIndex: 0 });
+    await vi.waitFor(() => expect(sent.at(-1)).toEqual({ command: 810, body: { id: 'in-3', candidate: { candidate: 'candidate:9', sdpMid: '0', sdpMLineIndex: 0 } } }));
+    expect(commands()).toEqual([802, 810]);
+  });
+
+  // Each row: the notice of another call that must reach nothing, then this call's own one, and
+  // what the media connection holds of them.
+  const answerOf = (id: string, sdp: string) => ntf(RtcAnswerSdpNtf, { id, sdp: { sdp, type: 'answer' } });
+  const candidateOf = (id: string, c: string) => ntf(RtcAnswerIceNtf, { id, candidate: { candidate: c, sdpMid: '0', sdpMLineIndex: 0 } });
+  it.each([
+    { name: 'an answer', before: [], other: answerOf('old', 'v=0 old'), own: answerOf('a', 'v=0 remote'), seen: (pc: FakePeerConnection) => pc.remoteDescription?.sdp, want: 'v=0 remote' },
+    { name: 'a candidate', before: [answerOf('a', 'v=0 remote')], other: candidateOf('old', 'candidate:old'), own: candidateOf('a', 'candidate:own'), seen: (pc: FakePeerConnection) => pc.added.map((c) => c.candidate).join() || undefined, want: 'candidate:own' },
+  ])('$name of another call reaches nothing; the call’s own one does', async ({ before, other, own, seen, want }) => {
+    await startCall({ caller: true });
+    await fire(ntf(RtcReplyNtf, { touid: PEER, result: 1, id: 'a' }));
+    for (const e of before) await fire(e);
+    const pc = fake.webrtc.last;
+    await fire(other);
+    expect(seen(pc)).toBeUndefined();
+    await fire(own);
+    expect(seen(pc)).toBe(want);
+  });
+
+  it('mute turns off the microphone the call sends, and a second tap turns it on again', async () => {
+    await startCall({ caller: true, audio: true });
+    const mic = fake.webrtc.last.senders.find((s) => s.track?.kind === 'audio')!.track!;
+    client.muteMic();
+    expect(mic.enabled).toBe(false);
+    client.muteMic();
+    expect(mic.enabled).toBe(true);
+  });
+
+  // Each row: how this side ends the call, what it tells the peer. Every way runs the one end path.
+  it.each([
+    { name: 'hanging up an answered call', caller: true, answered: true, end: () => client.endCall(), sent: [800, 804, 812] },
+    { name: 'cancelling a call still dialling', caller: true, answered: false, end: () => client.cancelCall(), sent: [800, 814] },
+    { name: 'refusing a ringing call', caller: false, answered: false, end: () => client.reply(false), sent: [802] },
+    { name: 'ending a call that failed to start', caller: true, answered: false, end: () => client.endLocally(), sent: [800] },
+  ])('$name ends the call here once and releases the capture', async ({ caller, answered: wasAnswered, end, sent: want }) => {
+    await startCall({ caller });
+    if (wasAnswered) await fire(ntf(RtcReplyNtf, { touid: PEER, result: 1, id: 'a' }));
+    await end();
+    expect({ ends, sent: commands(), live: fake.webrtc.liveTracks(), closed: fake.webrtc.last.closed }).toEqual({ ends: 1, sent: want, live: [], closed: true });
+  });
+
+  it('a start disposed before it reached the capture opens neither camera nor microphone', async () => {
+    const starting = client.init(false, false);
+    await client.dispose();
+    await starting;
+    expect({ captures: fake.webrtc.captures, connections: fake.webrtc.connections.length, inited: client.inited }).toEqual({ captures: [], connections: 0, inited: false });
+  });
+
+  it('a second start while the first waits for its capture: the first gives up, the second runs with its own capture', async () => {
+    let open!: () => void;
+    fake.webrtc.hold = new Promise<void>((r) => (open = r));
+    const first = client.init(true, false);
+    await vi.waitFor(() => expect(fake.webrtc.captures).toHaveLength(1));
+    const second = client.init(true, false);
+    await vi.waitFor(() => expect(fake.webrtc.captures).toHaveLength(2));
+    open();
+    await first;
+    // The page that asked for the first start reads that it did not start.
+    expect(client.inited).toBe(false);
+    await second;
+    expect(client.inited).toBe(true);
+    expect(fake.webrtc.liveTracks()).toHaveLength(1);
+    expect(fake.webrtc.connections).toHaveLength(1);
   });
 
   it('captures audio only for an audio call, and the camera with ideal sizes for a video call', async () => {

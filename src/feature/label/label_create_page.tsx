@@ -1,6 +1,6 @@
 import { tr } from '../../base/i18n/app_i18n';
 import { useBuildContext, type BuildContext } from '../../base/page/build_context';
-import { QvState, useQvState } from '../../base/page/qv_state';
+import { useQvState } from '../../base/page/qv_state';
 import { useBloc } from '../../base/page/use_data_stream';
 import { QvAppBar } from '../../base/widget/app_bar/qv_app_bar';
 import { AzListView } from '../../base/widget/azlist/az_list_view';
@@ -8,22 +8,9 @@ import { QvSearchBar } from '../../base/widget/text_field/qv_search_bar';
 import { CommonGradientScaffold } from '../../presentation/widgets/commont/presentation_kit';
 import { LabelCreatePageOpenMode } from './label_data';
 import { LabelCreateBloc, type LabelCreatePageArg } from './label_blocs';
-import { labelNav } from './label_nav';
+import { LabelPageState } from './label_nav';
 import { ArrowIcon, PickedStrip, SusHeader, UserItemWidget } from './label_widgets';
 import styles from './label.module.css';
-
-class LabelCreatePageState extends QvState {
-  readonly bloc: LabelCreateBloc;
-
-  constructor(arg: LabelCreatePageArg | null) {
-    super();
-    this.bloc = this.own(new LabelCreateBloc(arg, labelNav(() => this.context)));
-  }
-
-  override initWithContext(): void {
-    void this.bloc.init();
-  }
-}
 
 function isCreateArg(a: unknown): a is LabelCreatePageArg {
   return typeof a === 'object' && a !== null && (a as LabelCreatePageArg).mode instanceof LabelCreatePageOpenMode;
@@ -32,7 +19,7 @@ function isCreateArg(a: unknown): a is LabelCreatePageArg {
 /** Route "LabelCreatePage": friends A–Z with ticks, to make a label, fill one, or choose for the circle. */
 export function LabelCreatePage() {
   const arg = useBuildContext()?.route?.settings.arguments;
-  const page = useQvState(() => new LabelCreatePageState(isCreateArg(arg) ? arg : null));
+  const page = useQvState(() => new LabelPageState((nav) => new LabelCreateBloc(isCreateArg(arg) ? arg : null, nav)));
   const bloc = page.bloc;
   const data = useBloc(bloc) ?? bloc.mData;
   const rows = bloc.getListData();

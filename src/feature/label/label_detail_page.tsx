@@ -1,6 +1,6 @@
 import { tr } from '../../base/i18n/app_i18n';
 import { useBuildContext, type BuildContext } from '../../base/page/build_context';
-import { QvState, useQvState } from '../../base/page/qv_state';
+import { useQvState } from '../../base/page/qv_state';
 import { useBloc } from '../../base/page/use_data_stream';
 import { QvAppBar, QvCloseIcon } from '../../base/widget/app_bar/qv_app_bar';
 import { AzListView } from '../../base/widget/azlist/az_list_view';
@@ -8,22 +8,9 @@ import { QvSearchBar } from '../../base/widget/text_field/qv_search_bar';
 import { CommonGradientScaffold } from '../../presentation/widgets/commont/presentation_kit';
 import { LabelItemData } from './label_data';
 import { LabelDetailBloc, type LabelDetailPageArg } from './label_blocs';
-import { labelNav } from './label_nav';
+import { LabelPageState } from './label_nav';
 import { DotsIcon, SusHeader, UserItemWidget } from './label_widgets';
 import styles from './label.module.css';
-
-class LabelDetailPageState extends QvState {
-  readonly bloc: LabelDetailBloc;
-
-  constructor(arg: LabelDetailPageArg | null) {
-    super();
-    this.bloc = this.own(new LabelDetailBloc(arg, labelNav(() => this.context)));
-  }
-
-  override initWithContext(): void {
-    void this.bloc.init();
-  }
-}
 
 function isDetailArg(a: unknown): a is LabelDetailPageArg {
   return typeof a === 'object' && a !== null && (a as LabelDetailPageArg).item instanceof LabelItemData;
@@ -32,7 +19,7 @@ function isDetailArg(a: unknown): a is LabelDetailPageArg {
 /** Route "LabelDetailPage": one label's members; editable or read-only as its argument says. */
 export function LabelDetailPage() {
   const arg = useBuildContext()?.route?.settings.arguments;
-  const page = useQvState(() => new LabelDetailPageState(isDetailArg(arg) ? arg : null));
+  const page = useQvState(() => new LabelPageState((nav) => new LabelDetailBloc(isDetailArg(arg) ? arg : null, nav)));
   const bloc = page.bloc;
   const data = useBloc(bloc) ?? bloc.mData;
   const rows = bloc.getListData();

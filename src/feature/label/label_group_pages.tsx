@@ -1,27 +1,19 @@
 import { tr } from '../../base/i18n/app_i18n';
 import { useBuildContext, type BuildContext } from '../../base/page/build_context';
-import { QvState, useQvState } from '../../base/page/qv_state';
+import { useQvState } from '../../base/page/qv_state';
 import { useBloc } from '../../base/page/use_data_stream';
 import { QvAppBar } from '../../base/widget/app_bar/qv_app_bar';
 import { QvVirtualList } from '../../base/widget/qv_list';
 import { QvSearchBar } from '../../base/widget/text_field/qv_search_bar';
 import { CommonGradientScaffold } from '../../presentation/widgets/commont/presentation_kit';
 import { LabelGroupBloc, LabelGroupFriendsBloc } from './label_blocs';
-import { labelNav } from './label_nav';
+import { LabelPageState } from './label_nav';
 import { GroupItemWidget, PickedStrip, UserItemWidget } from './label_widgets';
 import styles from './label.module.css';
 
-class LabelGroupPageState extends QvState {
-  readonly bloc = this.own(new LabelGroupBloc(labelNav(() => this.context)));
-
-  override initWithContext(): void {
-    void this.bloc.init();
-  }
-}
-
 /** Route "LabelGroupPage": the user's groups, ticked to take their members; closes with the ticked groups. */
 export function LabelGroupPage() {
-  const page = useQvState(() => new LabelGroupPageState());
+  const page = useQvState(() => new LabelPageState((nav) => new LabelGroupBloc(nav)));
   const bloc = page.bloc;
   useBloc(bloc);
   const rows = bloc.getListData();
@@ -62,23 +54,10 @@ export function LabelGroupPage() {
 
 LabelGroupPage.open = (context: BuildContext): Promise<unknown> => context.navigator.pushNamed('LabelGroupPage');
 
-class LabelGroupFriendsPageState extends QvState {
-  readonly bloc: LabelGroupFriendsBloc;
-
-  constructor(groupId: string | null) {
-    super();
-    this.bloc = this.own(new LabelGroupFriendsBloc(groupId, labelNav(() => this.context)));
-  }
-
-  override initWithContext(): void {
-    void this.bloc.init();
-  }
-}
-
 /** Route "LabelGroupFriendsPage" (argument: the group id): the group's members; a row opens the profile. */
 export function LabelGroupFriendsPage() {
   const arg = useBuildContext()?.route?.settings.arguments;
-  const page = useQvState(() => new LabelGroupFriendsPageState(typeof arg === 'string' && arg !== '' ? arg : null));
+  const page = useQvState(() => new LabelPageState((nav) => new LabelGroupFriendsBloc(typeof arg === 'string' && arg !== '' ? arg : null, nav)));
   const data = useBloc(page.bloc) ?? page.bloc.mData;
   const users = data.users;
   return (

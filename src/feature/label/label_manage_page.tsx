@@ -1,7 +1,7 @@
 import { useRef, useState } from 'react';
 import { tr } from '../../base/i18n/app_i18n';
 import { useBuildContext, type BuildContext } from '../../base/page/build_context';
-import { QvState, useQvState } from '../../base/page/qv_state';
+import { useQvState } from '../../base/page/qv_state';
 import { useBloc } from '../../base/page/use_data_stream';
 import { QvAppBar, QvCloseIcon } from '../../base/widget/app_bar/qv_app_bar';
 import { QvVirtualList } from '../../base/widget/qv_list';
@@ -9,22 +9,9 @@ import { QvSearchBar } from '../../base/widget/text_field/qv_search_bar';
 import { CommonGradientScaffold } from '../../presentation/widgets/commont/presentation_kit';
 import { LabelItemType } from './label_data';
 import { LabelManageBloc, type LabelManagePageArg } from './label_blocs';
-import { labelNav } from './label_nav';
+import { LabelPageState } from './label_nav';
 import { LabelItemWidget } from './label_widgets';
 import styles from './label.module.css';
-
-class LabelManagePageState extends QvState {
-  readonly bloc: LabelManageBloc;
-
-  constructor(arg: LabelManagePageArg | null) {
-    super();
-    this.bloc = this.own(new LabelManageBloc(arg, labelNav(() => this.context)));
-  }
-
-  override initWithContext(): void {
-    void this.bloc.init();
-  }
-}
 
 interface Drag {
   from: number;
@@ -36,7 +23,7 @@ interface Drag {
 /** Route "LabelManagePage" (argument: a `LabelManagePageArg`, or none for the plain list). */
 export function LabelManagePage() {
   const arg = useBuildContext()?.route?.settings.arguments;
-  const page = useQvState(() => new LabelManagePageState(isManageArg(arg) ? arg : null));
+  const page = useQvState(() => new LabelPageState((nav) => new LabelManageBloc(isManageArg(arg) ? arg : null, nav)));
   return <LabelManageView page={page} />;
 }
 
@@ -44,7 +31,7 @@ function isManageArg(a: unknown): a is LabelManagePageArg {
   return typeof a === 'object' && a !== null && (a as LabelManagePageArg).type instanceof LabelItemType;
 }
 
-function LabelManageView({ page }: { page: LabelManagePageState }) {
+function LabelManageView({ page }: { page: LabelPageState<LabelManageBloc> }) {
   const bloc = page.bloc;
   const data = useBloc(bloc) ?? bloc.mData;
   const [drag, setDragState] = useState<Drag | null>(null);

@@ -1,5 +1,7 @@
 import { tr } from '../../base/i18n/app_i18n';
 import type { BuildContext } from '../../base/page/build_context';
+import { QvState } from '../../base/page/qv_state';
+import type { BaseBloc } from '../../base/page/base_bloc';
 import { eventBus } from '../../base/bus/event_bus';
 import { SpUtils } from '../../base/storage/sp_utils';
 import { BottomDialogUtils } from '../../base/widget/dialog/bottom_dialog_utils';
@@ -16,6 +18,23 @@ export const LABEL_NAME_MAX = 30;
 
 /** The circle's chooser of who may see a post; the circle registers it. */
 export const CIRCLE_VISIBLE_ROUTE = 'CircleVisiblePage';
+
+/**
+ * A label page's state: it owns the page's controller, made with the label pages' way out over
+ * this page's context, and loads it once the page has that context.
+ */
+export class LabelPageState<B extends Pick<BaseBloc<unknown>, 'start' | 'dispose'> & { init(): Promise<void> }> extends QvState {
+  readonly bloc: B;
+
+  constructor(make: (nav: LabelNav) => B) {
+    super();
+    this.bloc = this.own(make(labelNav(() => this.context)));
+  }
+
+  override initWithContext(): void {
+    void this.bloc.init();
+  }
+}
 
 /** The label pages' way to other pages and to dialogs, over one page's context. */
 export function labelNav(context: () => BuildContext | null): LabelNav {

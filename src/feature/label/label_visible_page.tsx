@@ -1,6 +1,6 @@
 import { tr } from '../../base/i18n/app_i18n';
 import { useBuildContext, type BuildContext } from '../../base/page/build_context';
-import { QvState, useQvState } from '../../base/page/qv_state';
+import { useQvState } from '../../base/page/qv_state';
 import { useBloc } from '../../base/page/use_data_stream';
 import { QvAppBar } from '../../base/widget/app_bar/qv_app_bar';
 import { QvVirtualList } from '../../base/widget/qv_list';
@@ -8,23 +8,9 @@ import { QvScaffold } from '../../base/widget/qv_scaffold';
 import { QvSearchBar } from '../../base/widget/text_field/qv_search_bar';
 import { LabelItemData, LabelItemType, LabelUserData } from './label_data';
 import { DividerWidgetData, LabelVisibleBloc, postIdOf, SessionWidgetData, type LabelVisibleRow } from './label_blocs';
-import { labelNav, labelVisibleDeps } from './label_nav';
+import { LabelPageState, labelVisibleDeps } from './label_nav';
 import { LabelItemWidget, UserItemWidget } from './label_widgets';
 import styles from './label.module.css';
-
-class LabelVisiblePageState extends QvState {
-  readonly bloc: LabelVisibleBloc;
-
-  constructor(postId: string | null) {
-    super();
-    const nav = labelNav(() => this.context);
-    this.bloc = this.own(new LabelVisibleBloc(postId, nav, labelVisibleDeps));
-  }
-
-  override initWithContext(): void {
-    void this.bloc.init();
-  }
-}
 
 export function SessionWidget({ data }: { data: SessionWidgetData }) {
   return (
@@ -41,7 +27,7 @@ export function DividerWidget() {
 /** Route "LabelVisiblePage" (argument: the post, or its id): who may see one of the user's posts. */
 export function LabelVisiblePage() {
   const arg = useBuildContext()?.route?.settings.arguments;
-  const page = useQvState(() => new LabelVisiblePageState(postIdOf(arg)));
+  const page = useQvState(() => new LabelPageState((nav) => new LabelVisibleBloc(postIdOf(arg), nav, labelVisibleDeps)));
   const bloc = page.bloc;
   const data = useBloc(bloc) ?? bloc.mData;
   const rows = bloc.getListData();

@@ -1,4 +1,5 @@
 import { PlatformError } from '../errors';
+import { inLanguage, pageLang } from '../language';
 import type { CaptureMode, PickedFile } from '../media';
 import { pickedFromBlob } from './picked_file';
 import { firstSupported, recordStream } from './recorder';
@@ -36,19 +37,20 @@ export async function openCameraPage(mode: CaptureMode): Promise<PickedFile | nu
   } catch (e) {
     throw new PlatformError((e as Error)?.name === 'NotAllowedError' ? 'denied' : 'io', `camera: ${(e as Error)?.message ?? String(e)}`);
   }
-  const page = el('div', 'position:fixed;inset:0;z-index:10000;background:#000;display:flex;flex-direction:column;', { 'data-testid': 'camera-page' });
+  const page = el('div', 'position:fixed;inset:0;z-index:10000;background:#000;display:flex;flex-direction:column;', { 'data-testid': 'camera-page', lang: pageLang() });
   const preview = el('video', 'flex:1;min-height:0;width:100%;object-fit:cover;');
   preview.muted = true;
   preview.playsInline = true;
   preview.srcObject = stream;
   const bar = el('div', 'height:140px;display:flex;align-items:center;justify-content:space-around;padding-bottom:12px;');
-  const close = el('button', 'width:48px;height:48px;border:none;background:none;padding:10px;cursor:pointer;', { type: 'button', 'aria-label': '关闭' });
+  const close = el('button', 'width:48px;height:48px;border:none;background:none;padding:10px;cursor:pointer;', { type: 'button', 'aria-label': inLanguage('关闭', 'Close') });
   close.innerHTML = CLOSE;
-  const shutter = el('button', 'width:72px;height:72px;border:none;background:none;padding:0;cursor:pointer;', { type: 'button', 'aria-label': mode.kind === 'photo' ? '拍照' : '录制' });
+  const shutter = el('button', 'width:72px;height:72px;border:none;background:none;padding:0;cursor:pointer;', { type: 'button', 'aria-label': mode.kind === 'photo' ? inLanguage('拍照', 'Take photo') : inLanguage('录制', 'Record') });
   shutter.innerHTML = SHUTTER;
   const time = el('div', 'width:48px;color:#fff;font-size:15px;text-align:center;', { 'data-testid': 'camera-time' });
   const hint = el('div', 'position:absolute;top:16px;left:0;right:0;text-align:center;color:#fff;font-size:14px;text-shadow:0 1px 2px #000;');
-  hint.textContent = mode.kind === 'photo' ? '轻触拍照' : `轻触录制，${Math.round(mode.minMs / 1000)}到${Math.round(mode.maxMs / 1000)}秒`;
+  const [minS, maxS] = mode.kind === 'video' ? [Math.round(mode.minMs / 1000), Math.round(mode.maxMs / 1000)] : [0, 0];
+  hint.textContent = mode.kind === 'photo' ? inLanguage('轻触拍照', 'Tap to take a photo') : inLanguage(`轻触录制，${minS}到${maxS}秒`, `Tap to record, ${minS} to ${maxS} s`);
   bar.append(close, shutter, time);
   page.append(preview, hint, bar);
   document.body.append(page);
@@ -99,7 +101,7 @@ export async function openCameraPage(mode: CaptureMode): Promise<PickedFile | nu
       if (!recording) {
         const r = recordStream(stream, videoType!, {});
         recording = r;
-        shutter.setAttribute('aria-label', '停止');
+        shutter.setAttribute('aria-label', inLanguage('停止', 'Stop'));
         (shutter.querySelector('.cam-core') as SVGCircleElement | null)?.setAttribute('fill', '#f25643');
         time.textContent = seconds(0);
         try {
@@ -121,7 +123,7 @@ export async function openCameraPage(mode: CaptureMode): Promise<PickedFile | nu
       }
       // A recording stops by hand only once it is long enough.
       if (startedAt === null || Date.now() - startedAt < mode.minMs) {
-        hint.textContent = `录制时间不能少于${Math.round(mode.minMs / 1000)}秒`;
+        hint.textContent = inLanguage(`录制时间不能少于${minS}秒`, `Record at least ${minS} s`);
         return;
       }
       await stopRecording();

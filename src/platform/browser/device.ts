@@ -15,6 +15,7 @@ import type {
   SystemUiCapability,
   VibrationCapability,
 } from '../device';
+import { launchableUrl } from '../device';
 import type { BridgeClient } from './bridge_client';
 
 export class BrowserDevice implements DeviceCapability {
@@ -155,17 +156,6 @@ export class BrowserVibration implements VibrationCapability {
   }
   async cancel(): Promise<void> {
     navigator.vibrate?.(0);
-  }
-}
-
-/** http and https addresses only: never javascript:, data:, file: or anything else. */
-export function launchableUrl(url: unknown): URL | null {
-  if (typeof url !== 'string') return null;
-  try {
-    const u = new URL(url.trim());
-    return u.protocol === 'http:' || u.protocol === 'https:' ? u : null;
-  } catch {
-    return null;
   }
 }
 

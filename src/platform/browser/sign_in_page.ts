@@ -1,3 +1,4 @@
+import { inLanguage, pageLang } from '../language';
 import type { PrefsBacking } from '../prefs';
 import type { ConsentPage, SignInConsent } from '../sign_in';
 
@@ -8,9 +9,13 @@ function el<K extends keyof HTMLElementTagNameMap>(tag: K, style: string, attrs:
   return e;
 }
 
+/**
+ * Each service's page. The account offered stays one name in every language: the peer keys an
+ * outside identity by it, so a switch of language must not make a device another account.
+ */
 const LOOK = {
-  wechat: { title: '微信授权', color: '#07c160', account: '微信用户', what: '你的微信头像、昵称、地区' },
-  qq: { title: 'QQ授权登录', color: '#12b7f5', account: 'QQ用户', what: '你的QQ头像、昵称' },
+  wechat: { title: ['微信授权', 'WeChat authorisation'], color: '#07c160', account: '微信用户', what: ['你的微信头像、昵称、地区', 'your WeChat picture, nickname and region'] },
+  qq: { title: ['QQ授权登录', 'QQ sign-in'], color: '#12b7f5', account: 'QQ用户', what: ['你的QQ头像、昵称', 'your QQ picture and nickname'] },
 } as const;
 
 const MARK = (color: string) =>
@@ -49,25 +54,27 @@ function openConsentPage({ service, scope }: Parameters<ConsentPage>[0], offered
   const page = el('div', 'position:fixed;inset:0;z-index:10000;background:#fff;display:flex;flex-direction:column;align-items:center;font-family:inherit;', {
     'data-testid': 'sign-in-standin',
     role: 'dialog',
-    'aria-label': look.title,
+    'aria-label': inLanguage(look.title[0], look.title[1]),
+    lang: pageLang(),
   });
   const notice = el('div', 'align-self:stretch;background:#fff4e0;color:#8a5a00;font-size:12px;padding:8px 12px;text-align:center;');
-  notice.textContent = '登录服务替身：这里没有真正的外部应用，授权由本地服务给出';
+  notice.textContent = inLanguage('登录服务替身：这里没有真正的外部应用，授权由本地服务给出', 'Sign-in stand-in: there is no real outside app here; the local service gives the authorisation');
   const mark = el('div', 'margin-top:64px;');
   mark.innerHTML = MARK(look.color);
   const title = el('div', 'margin-top:16px;font-size:20px;font-weight:600;color:#111;');
-  title.textContent = look.title;
+  title.textContent = inLanguage(look.title[0], look.title[1]);
   const what = el('div', 'margin-top:12px;font-size:14px;color:#666;padding:0 32px;text-align:center;');
-  what.textContent = `申请获取${look.what}（${scope}）`;
+  what.textContent = inLanguage(`申请获取${look.what[0]}（${scope}）`, `Asks for ${look.what[1]} (${scope})`);
   const label = el('label', 'margin-top:32px;font-size:14px;color:#333;align-self:stretch;padding:0 32px;display:flex;flex-direction:column;gap:8px;');
-  label.textContent = '登录的账号';
-  const account = el('input', 'height:40px;border:1px solid #ddd;border-radius:6px;padding:0 10px;font-size:15px;', { 'aria-label': '登录的账号', maxlength: '32' });
+  const accountLabel = inLanguage('登录的账号', 'Account to sign in with');
+  label.textContent = accountLabel;
+  const account = el('input', 'height:40px;border:1px solid #ddd;border-radius:6px;padding:0 10px;font-size:15px;', { 'aria-label': accountLabel, maxlength: '32' });
   account.value = offered;
   label.append(account);
   const allow = el('button', `margin-top:40px;width:calc(100% - 64px);height:46px;border:none;border-radius:6px;background:${look.color};color:#fff;font-size:16px;cursor:pointer;`, { type: 'button' });
-  allow.textContent = '允许';
+  allow.textContent = inLanguage('允许', 'Allow');
   const refuse = el('button', 'margin-top:12px;width:calc(100% - 64px);height:46px;border:none;border-radius:6px;background:#f2f2f2;color:#333;font-size:16px;cursor:pointer;', { type: 'button' });
-  refuse.textContent = '拒绝';
+  refuse.textContent = inLanguage('拒绝', 'Deny');
   page.append(notice, mark, title, what, label, allow, refuse);
   document.body.append(page);
   return new Promise<SignInConsent>((resolve) => {

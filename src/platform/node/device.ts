@@ -18,6 +18,7 @@ import type {
   SystemUiCapability,
   VibrationCapability,
 } from '../device';
+import { launchableUrl } from '../device';
 import { PlatformError } from '../errors';
 
 /** How often the network interfaces are looked at while someone listens for changes. */
@@ -221,17 +222,6 @@ export class NodeVibration implements VibrationCapability {
   }
   async cancel(): Promise<void> {
     this.cancels++;
-  }
-}
-
-/** http and https addresses only: never javascript:, data:, file: or anything else. */
-export function launchableUrl(url: unknown): URL | null {
-  if (typeof url !== 'string') return null;
-  try {
-    const u = new URL(url.trim());
-    return u.protocol === 'http:' || u.protocol === 'https:' ? u : null;
-  } catch {
-    return null;
   }
 }
 

@@ -500,8 +500,7 @@ describe('node http transport', () => {
     });
     expect(await code(transport.request({ method: 'GET', url: `${base}/slow`, timeoutMs: 80 }))).toBe('timeout');
     expect(await code(transport.request({ method: 'GET', url: `${base}/mute`, timeoutMs: 80 }))).toBe('timeout');
-    await new Promise((r) => setTimeout(r, 50));
-    expect(seen.some((x) => x.method === 'closed')).toBe(true);
+    await vi.waitFor(() => expect(seen.some((x) => x.method === 'closed')).toBe(true));
     // In time, the limit changes nothing.
     expect(new TextDecoder().decode((await transport.request({ method: 'GET', url: `${base}/`, timeoutMs: 5_000 })).body)).toBe('echo GET');
     expect(await code(transport.request({ method: 'GET', url: `${base}/`, timeoutMs: -1 }))).toBe('bad_request');

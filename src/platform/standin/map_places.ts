@@ -1,3 +1,4 @@
+import { platformLanguage } from '../language';
 import type { MapLatLng, MapPoi } from '../map';
 
 /**
@@ -6,9 +7,52 @@ import type { MapLatLng, MapPoi } from '../map';
  */
 export const STANDIN_PAGES = 3;
 const METERS_PER_DEG_LAT = 111_320;
-const PREFIXES = ['青松', '临河', '明月', '枫林', '星桥', '云杉', '南湖', '北岭', '金穗', '白鹭', '晴川', '石榴'];
-const KINDS = ['广场', '书店', '咖啡馆', '公园', '小区', '大厦', '菜市场', '图书馆', '体育馆', '花园', '邮局', '面馆'];
-const STREETS = ['桂香路', '梧桐街', '长乐路', '望江路', '清风巷', '秋实路', '银杏大道', '柳岸街'];
+/** Words as [Chinese, English]: a point gets the same place in either language, named in the app's. */
+type Word = readonly [string, string];
+const PREFIXES: readonly Word[] = [
+  ['青松', 'Green Pine'],
+  ['临河', 'Riverside'],
+  ['明月', 'Bright Moon'],
+  ['枫林', 'Maple Wood'],
+  ['星桥', 'Star Bridge'],
+  ['云杉', 'Spruce'],
+  ['南湖', 'South Lake'],
+  ['北岭', 'North Ridge'],
+  ['金穗', 'Golden Ear'],
+  ['白鹭', 'Egret'],
+  ['晴川', 'Clear River'],
+  ['石榴', 'Pomegranate'],
+];
+const KINDS: readonly Word[] = [
+  ['广场', 'Square'],
+  ['书店', 'Bookshop'],
+  ['咖啡馆', 'Café'],
+  ['公园', 'Park'],
+  ['小区', 'Estate'],
+  ['大厦', 'Tower'],
+  ['菜市场', 'Market'],
+  ['图书馆', 'Library'],
+  ['体育馆', 'Sports Hall'],
+  ['花园', 'Garden'],
+  ['邮局', 'Post Office'],
+  ['面馆', 'Noodle House'],
+];
+const STREETS: readonly Word[] = [
+  ['桂香路', 'Osmanthus Road'],
+  ['梧桐街', 'Plane Tree Street'],
+  ['长乐路', 'Changle Road'],
+  ['望江路', 'River View Road'],
+  ['清风巷', 'Breeze Lane'],
+  ['秋实路', 'Autumn Harvest Road'],
+  ['银杏大道', 'Ginkgo Avenue'],
+  ['柳岸街', 'Willow Bank Street'],
+];
+
+const en = () => platformLanguage() === 'en';
+/** A word in the app's language. */
+const said = (w: Word) => (en() ? w[1] : w[0]);
+/** Two words of a name: run together in Chinese, spaced in English. */
+const joined = (a: string, b: string) => (en() ? `${a} ${b}` : `${a}${b}`);
 
 /** A small deterministic generator (mulberry32). */
 function random(seed: number): () => number {
@@ -43,7 +87,9 @@ export function validLatLng(p: MapLatLng | null | undefined): p is MapLatLng {
 /** The made-up street address of a point. */
 export function addressOf(p: MapLatLng): string {
   const r = random(seedOf(p, 7));
-  return `${pick(r, STREETS)}${1 + Math.floor(r() * 180)}号`;
+  const street = said(pick(r, STREETS));
+  const n = 1 + Math.floor(r() * 180);
+  return en() ? `${n} ${street}` : `${street}${n}号`;
 }
 
 /** The made-up city a point lies in: a code that names the city's centre. */
@@ -67,7 +113,7 @@ function places(center: MapLatLng, radius: number, page: number, size: number, s
 
 /** Places around a point, nearest pages first; an empty page after the last. */
 export function placesAround(center: MapLatLng, radius: number, page: number, size: number): MapPoi[] {
-  return places(center, radius, page, size, 1, (r) => `${pick(r, PREFIXES)}${pick(r, KINDS)}`);
+  return places(center, radius, page, size, 1, (r) => joined(said(pick(r, PREFIXES)), said(pick(r, KINDS))));
 }
 
 /** Places of a city whose name holds the keyword; none for an empty keyword or an unknown city. */
@@ -75,5 +121,5 @@ export function placesInCity(keyword: string, city: string | null, page: number,
   const word = keyword.trim();
   const centre = cityCentre(city);
   if (word === '' || !centre) return [];
-  return places(centre, 6_000, page, size, word.length * 977 + word.charCodeAt(0), (r) => (r() < 0.5 ? `${word}${pick(r, KINDS)}` : `${pick(r, PREFIXES)}${word}`));
+  return places(centre, 6_000, page, size, word.length * 977 + word.charCodeAt(0), (r) => (r() < 0.5 ? joined(word, said(pick(r, KINDS))) : joined(said(pick(r, PREFIXES)), word)));
 }

@@ -1,3 +1,4 @@
+import { inLanguage } from '../language';
 import type { MapCapability, MapFix, MapLatLng, MapPoi, MapTripEnd, MapView, MapViewOptions } from '../map';
 import { addressOf, cityOf, placesAround, placesInCity, validLatLng } from './map_places';
 import { MapViewStandIn } from './map_view_standin';
@@ -78,14 +79,14 @@ export class MapStandIn implements MapCapability {
     this.record('searchNearby', page);
     if (!this.mapPrivacy || !center || !Number.isFinite(center.latitude) || !Number.isFinite(center.longitude)) return [];
     if (!Number.isInteger(page) || page < 0 || page >= MAX_PAGES) return [];
-    const word = typeof keyword === 'string' && keyword.trim() ? keyword.trim() : 'Place';
+    const word = typeof keyword === 'string' && keyword.trim() ? keyword.trim() : inLanguage('地点', 'Place');
     return Array.from({ length: PLACES_PER_PAGE }, (_, i) => {
       const n = page * PLACES_PER_PAGE + i + 1;
       const angle = n * 2.399963; // golden angle, so places spread around the centre
       const r = PLACE_STEP_DEG * Math.sqrt(n);
       return {
-        name: `${word} ${n} (stand-in)`,
-        address: `${n} Stand-in Road`,
+        name: inLanguage(`${word} ${n}（替身）`, `${word} ${n} (stand-in)`),
+        address: inLanguage(`替身路${n}号`, `${n} Stand-in Road`),
         location: { latitude: center.latitude + r * Math.sin(angle), longitude: center.longitude + r * Math.cos(angle) },
       };
     });

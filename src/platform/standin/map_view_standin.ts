@@ -1,7 +1,8 @@
+import { inLanguage } from '../language';
 import type { MapFix, MapLatLng, MapMarker, MapPoint, MapView, MapViewOptions } from '../map';
 
-/** What the stand-in map says of itself, drawn in its corner. */
-export const MAP_VIEW_NOTICE = '示意地图（替身），非真实地图';
+/** What the stand-in map says of itself, drawn in its corner in the app's language. */
+export const mapViewNotice = () => inLanguage('示意地图（替身），非真实地图', 'Sketch map (stand-in), not a real map');
 const TILE = 256;
 const MIN_ZOOM = 3;
 const MAX_ZOOM = 19;
@@ -248,7 +249,7 @@ export class MapViewStandIn implements MapView {
     c.dataset.user = this.user ? 'shown' : 'none';
     ctx.font = '11px sans-serif';
     ctx.fillStyle = 'rgba(0,0,0,0.55)';
-    ctx.fillText(MAP_VIEW_NOTICE, 8, h - 8);
+    ctx.fillText(mapViewNotice(), 8, h - 8);
   }
 }
 

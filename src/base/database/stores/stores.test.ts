@@ -1,5 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { AppDatabase } from '../app_database';
+import { describe, expect, it, vi } from 'vitest';
 import { TransactionMisuseError } from '../database_base';
 import {
   ChatFriendMessageCompanion,
@@ -11,7 +10,7 @@ import {
   WalletInfoCompanion,
 } from '../app_database.g';
 import { LIKE_ESCAPE, likeContains } from '../like_pattern';
-import { testDatabases } from '../../../../test_support/database';
+import { appDatabaseEachTest } from '../../../../test_support/database';
 import { Value } from '../value';
 import { addMessagesWithContent, ChatFriendMessageTableStore, ChatMessageContentTableStore } from './chat_message_stores';
 import { ChatListTableStore } from './chat_list_stores';
@@ -19,24 +18,18 @@ import { ChatPendingMessageTableStore } from './chat_pending_message_store';
 import { UserInfoTableStore } from './user_stores';
 import { GroupUserRoleTableStore, WalletInfoTableStore } from './wallet_group_stores';
 
-let t: ReturnType<typeof testDatabases>;
-let db: AppDatabase;
-beforeEach(() => {
-  t = testDatabases();
-  db = t.app();
-});
-afterEach(() => t.cleanup());
+const t = appDatabaseEachTest();
 
 const header = (chatLinkId: string, mid: number, senderId: number) =>
   ChatFriendMessageCompanion.insert({ chatLinkId, mid, contentType: 1, sentAt: mid * 10, updatedAt: 1, senderId: Value.of(senderId) });
 
 describe('one-to-one message headers', () => {
   it('marks read only the messages of that chat sent by that user, and nothing without a user', async () => {
-    const store = new ChatFriendMessageTableStore(db);
+    const store = new ChatFriendMessageTableStore(t.db);
     for (const h of [header('A', 1, 7), header('A', 2, 8), header('B', 3, 7)]) await store.add(h);
     expect(await store.markSentMessagesRead('A', 500, null)).toBe(0);
     expect(await store.markSentMessagesRead('A', 500, 7, 900)).toBe(1);
-    const rows = await db.customSelect('SELECT mid, read_flag, read_at, updated_at FROM chat_friend_message ORDER BY mid');
+    const rows = await t.db.customSelect('SELECT mid, read_flag, read_at, updated_at FROM chat_friend_message ORDER BY mid');
     expect(rows).toEqual([
       { mid: 1, read_flag: 1, read_at: 500, updated_at: 900 },
       { mid: 2, read_flag: null, read_at: null, updated_at: 1 },
@@ -45,7 +38,7 @@ describe('one-to-one message headers', () => {
   });
 
   it('pages history newest first, deletes by a decimal id only, and deletes whole chats', async () => {
-    const store = new ChatFriendMessageTableStore(db);
+    const store = new ChatFriendMessageTableStore(t.db);
     for (let mid = 1; mid <= 5; mid++) await store.add(header('A', mid, 7));
     expect((await store.queryHistoryMessages('A', 2, 1)).map((r) => r.mid)).toEqual([4, 3]);
     expect((await store.queryHistoryMessagesBeforeMid('A', 10, 3)).map((r) => r.mid)).toEqual([2, 1]);
@@ -64,7 +57,7 @@ describe('one-to-one message headers', () => {
   });
 
   it.each(['', ' ', '0x1F', '1e3', '31.0', '1_000', '0b11', 'Infinity', '+'])('deletes nothing for the id text %j, which spells no decimal integer', async (text) => {
-    const store = new ChatFriendMessageTableStore(db);
+    const store = new ChatFriendMessageTableStore(t.db);
     for (const mid of [0, 3, 31, 1000]) await store.add(header('A', mid, 7));
     await store.deleteMessage('A', text);
     expect((await store.queryHistoryMessages('A', 10, 0)).map((r) => r.mid)).toEqual([1000, 31, 3, 0]);
@@ -77,7 +70,7 @@ describe('one-to-one message headers', () => {
     [5000, [4, 3, 2, 1]],
     [-1, [4, 3, 2, 1]],
   ])('pages history with a limit of %i', async (limit, mids) => {
-    const store = new ChatFriendMessageTableStore(db);
+    const store = new ChatFriendMessageTableStore(t.db);
     for (let mid = 1; mid <= 5; mid++) await store.add(header('A', mid, 7));
     expect((await store.queryHistoryMessages('A', limit, 1)).map((r) => r.mid)).toEqual(mids);
     expect((await store.queryHistoryMessagesBeforeMid('A', limit, 5)).map((r) => r.mid)).toEqual(mids);
@@ -86,22 +79,22 @@ describe('one-to-one message headers', () => {
   it('stores many messages with their text in one transaction', async () => {
     const messages = Array.from({ length: 300 }, (_, i) => ({
       header: header('A', i + 1, 7),
-      contents: [{ table: db.chatMessageText, row: ChatMessageTextCompanion.insert({ sourceType: 1, messageMid: i + 1, content: Value.of(`t${i}`), extraJson: '{}' }) }],
+      contents: [{ table: t.db.chatMessageText, row: ChatMessageTextCompanion.insert({ sourceType: 1, messageMid: i + 1, content: Value.of(`t${i}`), extraJson: '{}' }) }],
     }));
-    await addMessagesWithContent(db, db.chatFriendMessage, messages);
-    const [{ n, m }] = await db.customSelect('SELECT (SELECT count(*) FROM chat_friend_message) AS n, (SELECT count(*) FROM chat_message_text) AS m');
+    await addMessagesWithContent(t.db, t.db.chatFriendMessage, messages);
+    const [{ n, m }] = await t.db.customSelect('SELECT (SELECT count(*) FROM chat_friend_message) AS n, (SELECT count(*) FROM chat_message_text) AS m');
     expect([n, m]).toEqual([300, 300]);
-    const text = new ChatMessageContentTableStore(db, db.chatMessageText);
+    const text = new ChatMessageContentTableStore(t.db, t.db.chatMessageText);
     expect((await text.query(1, 300))?.content).toBe('t299');
     await text.delete(1, 300);
     expect(await text.query(1, 300)).toBeNull();
   });
 
   it('keeps the transaction rules for a query built once: the body\'s reads see its writes, and one issued on the database itself from the body is refused', async () => {
-    const store = new ChatFriendMessageTableStore(db);
+    const store = new ChatFriendMessageTableStore(t.db);
     await store.add(header('A', 1, 7));
     expect((await store.queryHistoryMessages('A', 10, 0)).map((r) => r.mid)).toEqual([1]);
-    await db
+    await t.db
       .transaction(async (tx) => {
         const outside = store.queryHistoryMessages('A', 10, 0);
         await expect(outside).rejects.toThrow(TransactionMisuseError);
@@ -116,7 +109,7 @@ describe('one-to-one message headers', () => {
 
   it('takes content tables only from the database’s own list', () => {
     const other = t.app();
-    expect(() => new ChatMessageContentTableStore(db, other.chatMessageText)).toThrow('not a table of this database');
+    expect(() => new ChatMessageContentTableStore(t.db, other.chatMessageText)).toThrow('not a table of this database');
   });
 });
 
@@ -127,9 +120,9 @@ describe('text search patterns', () => {
     ['c\\d', ['c\\d'], ['cd']],
   ])('%s matches itself only', async (keyword, hits, misses) => {
     for (const [i, content] of [...hits, ...misses].entries()) {
-      await db.safeUpsert(db.chatMessageText, ChatMessageTextCompanion.insert({ sourceType: 1, messageMid: i, content: Value.of(content), extraJson: '{}' }));
+      await t.db.safeUpsert(t.db.chatMessageText, ChatMessageTextCompanion.insert({ sourceType: 1, messageMid: i, content: Value.of(content), extraJson: '{}' }));
     }
-    const rows = await db.customSelect(`SELECT content FROM chat_message_text WHERE content LIKE ? ESCAPE '${LIKE_ESCAPE}'`, [likeContains(keyword)]);
+    const rows = await t.db.customSelect(`SELECT content FROM chat_message_text WHERE content LIKE ? ESCAPE '${LIKE_ESCAPE}'`, [likeContains(keyword)]);
     expect(rows.map((r) => r.content)).toEqual(hits);
   });
 });
@@ -139,7 +132,7 @@ describe('outbox', () => {
     new ChatPendingMessageData({ localId, sourceType: 1, chatLinkId, anchorMid, sendStatus, createdAt, updatedAt: 1, content: 'hi' });
 
   it('answers the renderable rows of one chat, oldest first, never a zero anchor when one is asked for', async () => {
-    const store = new ChatPendingMessageTableStore(db);
+    const store = new ChatPendingMessageTableStore(t.db);
     await store.upsert(pending('local_3', 'A', 5, 30));
     await store.upsert(pending('local_1', 'A', 0, 10));
     await store.upsert(pending('local_2', 'A', 9, 20, 2));
@@ -150,7 +143,7 @@ describe('outbox', () => {
   });
 
   it('marks a failure without touching the other columns, and stamps every write', async () => {
-    const store = new ChatPendingMessageTableStore(db);
+    const store = new ChatPendingMessageTableStore(t.db);
     await store.upsert(pending('local_1', 'A', 4, 10), 111);
     await store.markFailure('local_1', 222);
     await store.markFailure('local_none', 222);
@@ -163,7 +156,7 @@ describe('outbox', () => {
 
 describe('conversation list', () => {
   it('replaces the whole list and records the sync time in one transaction', async () => {
-    const store = new ChatListTableStore(db);
+    const store = new ChatListTableStore(t.db);
     await store.upsertAll([ChatListCompanion.insert({ chatLinkId: 'old' })], 5);
     await store.replaceAll(
       [
@@ -178,7 +171,7 @@ describe('conversation list', () => {
   });
 
   it('keeps the old list when a new row is refused', async () => {
-    const store = new ChatListTableStore(db);
+    const store = new ChatListTableStore(t.db);
     await store.upsertAll([ChatListCompanion.insert({ chatLinkId: 'old' })], 5);
     await expect(store.replaceAll([new ChatListCompanion({ name: Value.of('no id') })], 9)).rejects.toThrow('chatLinkId');
     expect((await store.getAll()).map((r) => r.chatLinkId)).toEqual(['old']);
@@ -188,7 +181,7 @@ describe('conversation list', () => {
 
 describe('users, wallet and group roles', () => {
   it('gives no wallet summary without a user id, and only the asked user’s with one', async () => {
-    const store = new WalletInfoTableStore(db);
+    const store = new WalletInfoTableStore(t.db);
     const wallet = (uid: number, balance: number) => WalletInfoCompanion.insert({ uid: Value.of(uid), opened: true, balance, totalIn: 0, totalOut: 0, hasPayPwd: false, realName: Value.of(null), cachedAt: 1 });
     await store.upsert(wallet(1, 100));
     await store.upsert(wallet(2, 200));
@@ -200,7 +193,7 @@ describe('users, wallet and group roles', () => {
   });
 
   it('keeps one role row per group and user', async () => {
-    const store = new GroupUserRoleTableStore(db);
+    const store = new GroupUserRoleTableStore(t.db);
     await store.upsert(GroupUserRoleCompanion.insert({ groupId: '7', uid: 5, grouprole: Value.of(2), cachedAt: 1 }));
     await store.upsert(GroupUserRoleCompanion.insert({ groupId: '7', uid: 6, grouprole: Value.of(2), cachedAt: 1 }));
     await store.upsert(GroupUserRoleCompanion.insert({ groupId: '7', uid: 5, grouprole: Value.of(3), cachedAt: 2 }));
@@ -210,7 +203,7 @@ describe('users, wallet and group roles', () => {
   });
 
   it('reads, writes and deletes users by ids', async () => {
-    const store = new UserInfoTableStore(db);
+    const store = new UserInfoTableStore(t.db);
     expect((await store.getByIds([])).size).toBe(0);
     await store.upsertAll([1, 2, 3].map((id) => UserInfoCompanion.insert({ id: Value.of(id), nick: Value.of(`u${id}`), cachedAt: 9 })));
     await store.deleteByIds([2]);

@@ -113,6 +113,16 @@ describe('the full sync after a handshake', () => {
     ['the sync request fails', () => (synAnswer = () => BaseResponse.success<SynChatEntity>(false, null, '服务繁忙', 500)), '同步会话请求失败：服务繁忙', [], ['request.synChat', 'chats.getChats']],
     ['the acknowledgement fails', () => (ackAnswer = () => BaseResponse.failed<null>(new Error('x'), '网络异常')), '确认同步请求失败：网络异常', ['A'], ['request.synChat', 'chats.syncSynChats', 'request.synAck', 'chats.getChats']],
     ['the conversation cache cannot be written', () => layer.failing.add('chats.syncSynChats'), 'ChatSync: conversation cache sync failed: Error: chats.syncSynChats failed', ['A'], ['request.synChat', 'chats.syncSynChats', 'chats.getChats']],
+    [
+      'the sync request throws',
+      () =>
+        (synAnswer = () => {
+          throw new Error('offline');
+        }),
+      'ChatSync: sync request failed: Error: offline',
+      [],
+      ['request.synChat', 'chats.getChats'],
+    ],
   ])('when %s the list is still reloaded, and only a sync held by both stores is acknowledged', async (_case, arrange, line, legacy, calls) => {
     synAnswer = () => BaseResponse.success(true, SynChatEntity.fromJson({ all: 0, synitem: { id: 9 }, chatlist: [{ id: 'A' }] }), '', 200);
     arrange();
@@ -351,6 +361,27 @@ describe('group operations (750)', () => {
   it.each([[9], [10]])('750 oper %s deletes the listed group messages that are ids', async (op) => {
     await sync.onWxGroupOperNtf(groupOper({ oper: op, g: '88', chatlinkid: '-88', bizdata: '1,2,x,3' }));
     expect([...layer.group.keys()]).toEqual([4, 5]);
+  });
+
+  it.each([
+    { name: 'without g', json: {} },
+    { name: 'with g null', json: { g: null } },
+  ])('750 oper 1 $name ends the group by its chat link id', async ({ json }) => {
+    await sync.onWxGroupOperNtf(groupOper({ oper: 1, chatlinkid: '-88', ...json }));
+    expect([...layer.group.keys()]).toEqual([5]);
+    expect(layer.chats.has('-88')).toBe(false);
+  });
+
+  // Each row: the operation, its bizdata, and the stored messages left after it.
+  it.each([
+    { oper: 9, bizdata: '123,456', left: [1, 2, 3, 4, 5, 6] },
+    { oper: 10, bizdata: '4,123', left: [1, 2, 3, 5, 6, 456] },
+    { oper: 40, bizdata: '123,456', left: [1, 2, 3, 4, 5, 6, 123, 456] },
+    { oper: 2, bizdata: '1,2', left: [1, 2, 3, 4, 5, 6, 123, 456] },
+  ])('750 oper $oper with bizdata $bizdata', async ({ oper, bizdata, left }) => {
+    for (const mid of [6, 123, 456]) layer.group.set(mid, { g: 88 });
+    await sync.onWxGroupOperNtf(groupOper({ oper, g: '88', chatlinkid: '-88', bizdata }));
+    expect([...layer.group.keys()].sort((a, b) => a - b)).toEqual(left);
   });
 
   it('750 with a carried item updates an existing older row but adds none', async () => {

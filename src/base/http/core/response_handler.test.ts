@@ -4,6 +4,7 @@ import { setPlatform } from '../../../platform';
 import { eventBus } from '../../bus/event_bus';
 import { ChatSyncEvent, UnreadChangedEvent } from '../../bus/events';
 import { CircleNoreadEntity } from '../../model/http/circle_noread_entity';
+import { ConfigEntity } from '../../model/http/config_entity';
 import { SynChatChatlist } from '../../model/http/syn_chat_entity';
 import { UserCurrEntity } from '../../model/http/user_curr_entity';
 import { SpUtils } from '../../storage/sp_utils';
@@ -55,6 +56,28 @@ describe('success side effects', () => {
     const events = firstValueFrom(eventBus.on().pipe(take(2), toArray(), timeout(1_000)));
     await ResponseHandler.handleResponse(ok(rec), new FakeReq());
     expect(await events).toEqual([new UnreadChangedEvent(2, 2), rec]);
+  });
+
+  it.each([
+    { like: [{}, {}], cmd: [{}], count: 3 },
+    { like: null, cmd: [{}, {}], count: 2 },
+    { like: [], cmd: [], count: 0 },
+  ])('counts likes and comments alike in the circle badge: $count', async ({ like, cmd, count }) => {
+    const got = firstValueFrom(eventBus.on(UnreadChangedEvent).pipe(take(1), timeout(1_000)));
+    await ResponseHandler.handleResponse(ok(CircleNoreadEntity.fromJson({ like, cmd })), new FakeReq());
+    expect(await got).toEqual(new UnreadChangedEvent(2, count));
+  });
+
+  it.each([
+    { name: 'both values', json: { res_server: 'https://res.new/', session_cookie_name: 'sid_new' }, kept: ['https://res.new/', 'sid_new'] },
+    { name: 'no resource server', json: { session_cookie_name: 'sid_new' }, kept: ['https://res.old/', 'sid_new'] },
+    { name: 'no cookie name', json: { res_server: 'https://res.new/' }, kept: ['https://res.new/', 'sid_old'] },
+    { name: 'neither', json: { im_heartbeat_timeout: '60000' }, kept: ['https://res.old/', 'sid_old'] },
+  ])('a configuration answer with $name keeps the saved value of what it lacks', async ({ json, kept }) => {
+    await SpUtils.saveResServer('https://res.old/');
+    await SpUtils.saveTokenName('sid_old');
+    await ResponseHandler.handleResponse(ok(ConfigEntity.fromJson(json)), new FakeReq());
+    expect([await SpUtils.getResServer(), await SpUtils.getTokenName()]).toEqual(kept);
   });
 
   it('replaces the older conversation table with a synced list, also an empty one', async () => {

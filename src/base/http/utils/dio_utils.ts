@@ -2,6 +2,7 @@ import type { MultipartPart } from '../../../platform/http';
 import type { BaseRequest } from '../core/base_request';
 import { Method } from '../core/method';
 import { CacheInterceptor } from '../interceptor/cache_interceptor';
+import { LanguageInterceptor } from '../interceptor/language_interceptor';
 import { ResponseInterceptor } from '../interceptor/response_interceptor';
 import { TokenInterceptors } from '../interceptor/token_interceptors';
 import { CookieUtils } from './cookie_utils';
@@ -12,7 +13,7 @@ let apiClient: DioClient | null = null;
 let apiClientBuild: Promise<DioClient> | null = null;
 
 /**
- * The interceptors of a client, in their order: cookies, cache, kick-out. The jar holds the API
+ * The interceptors of a client, in their order: cookies, language, cache, kick-out. The jar holds the API
  * session; clients of other hosts get no cookie handling at all, since a cookie jar matches hosts
  * without ports and would hand the session to any other service on the API server's host.
  */
@@ -20,7 +21,7 @@ async function buildInterceptors(forApi: boolean, extra: readonly Interceptor[] 
   const list: Interceptor[] = [];
   if (forApi) {
     const manager = await CookieUtils.getCookieManager();
-    list.push(manager ?? new TokenInterceptors());
+    list.push(manager ?? new TokenInterceptors(), new LanguageInterceptor());
   }
   list.push(...extra);
   // Only the API server's answers are kept: another service's address may carry its tokens.

@@ -4,6 +4,7 @@ import { EngineState } from '../engine/engine_state';
 import { Packet } from '../protocol/packet';
 import { PacketEncoder } from '../protocol/packet_encoder';
 import { SocketConfig } from '../socket_config';
+import { PlatformError } from '../../../platform';
 import { installFakePlatform } from '../../../../test_support/fake_platform';
 import { FakeLifecycle, FakeNet, FakeSockets } from '../../../../test_support/fake_sockets';
 import { ClientOptions, PONG_TIMEOUT_MS } from './client_options';
@@ -98,6 +99,14 @@ describe('send rules', () => {
     expect(sockets.last.commands()).toEqual([599]);
     expect(lines.some((l) => l.startsWith('send refused: ') && l.includes('32767'))).toBe(true);
     expect(await client.send(new Packet(602, new Body({ c: 'small' })))).toBe(true);
+  });
+
+  it('reports a write the socket refuses as not sent', async () => {
+    await handshaken(client);
+    sockets.last.write = () => {
+      throw new PlatformError('network', 'broken pipe');
+    };
+    expect(await client.send(new Packet(602, new Body({ c: 'x' })))).toBe(false);
   });
 
   it('opens no socket while there is no handshake to send', async () => {
@@ -302,6 +311,27 @@ describe('app lifecycle', () => {
     expect(sockets.last.commands()).toEqual([599, 1]);
   });
 
+  it('beats at every interval again once back, not only the once on return', async () => {
+    await handshaken(client);
+    lifecycle.set('paused');
+    await vi.advanceTimersByTimeAsync(HEARTBEAT_MS);
+    lifecycle.set('resumed');
+    await vi.advanceTimersByTimeAsync(0);
+    sockets.last.push(frame(1));
+    for (let beat = 1; beat <= 3; beat++) {
+      await vi.advanceTimersByTimeAsync(HEARTBEAT_MS);
+      sockets.last.push(frame(1));
+    }
+    expect(sockets.last.commands()).toEqual([599, 1, 1, 1, 1]);
+    // A new connection made after the return beats too.
+    sockets.last.end();
+    await vi.advanceTimersByTimeAsync(1);
+    sockets.last.push(frame(600, {}));
+    await client.whenDispatched();
+    await vi.advanceTimersByTimeAsync(HEARTBEAT_MS);
+    expect(sockets.last.commands()).toEqual([599, 1]);
+  });
+
   it('reconnects when back if the connection was lost meanwhile', async () => {
     await handshaken(client);
     lifecycle.set('paused');
@@ -385,6 +415,18 @@ describe('a stream out of step', () => {
     expect(sockets.last).not.toBe(first);
   });
 
+  it('keeps a connection whose plain frame carries exactly 500 body bytes', async () => {
+    await handshaken(client);
+    const text = JSON.stringify({ mid: '9', c: 'x'.repeat(500 - 18) });
+    const body = new TextEncoder().encode(text);
+    expect(body.length).toBe(500);
+    sockets.last.push(new Uint8Array([0x01, 0xf4, 0x02, 0x5b, 0x00, ...body]));
+    await client.whenDispatched();
+    expect(client.got.slice(1).map((p) => [p.bodyLen, p.bodyText === text])).toEqual([[500, true]]);
+    expect(client.state).toBe(EngineState.connected);
+    expect(sockets.attempts).toHaveLength(1);
+  });
+
   it('keeps a connection whose frame carries a gzip body of exactly 32,767 bytes, however it is cut', async () => {
     await handshaken(client);
     // Stored (level 0) gzip grows with its input byte for byte: a text is found that packs to 32,767.
@@ -407,6 +449,19 @@ describe('a stream out of step', () => {
 });
 
 describe('after a drop', () => {
+  it('sends no heartbeat of the dropped connection on the next one before its handshake is answered', async () => {
+    await client.dispose();
+    client = makeClient(2_000);
+    await handshaken(client);
+    await vi.advanceTimersByTimeAsync(1_000);
+    sockets.last.end();
+    await vi.advanceTimersByTimeAsync(1);
+    expect(sockets.attempts).toHaveLength(2);
+    await vi.advanceTimersByTimeAsync(4_000);
+    expect(sockets.last.commands()).toEqual([599]);
+    expect(sockets.last.closed).toBe(false);
+  });
+
   it('no longer counts as handshaken, so a send fails at once while there is no network', async () => {
     await handshaken(client);
     expect(client.isHandshake).toBe(true);

@@ -109,6 +109,25 @@ describe('GZipUtils before its file has loaded', () => {
     await fresh.load();
     expect(fresh.decode(fresh.encode(bytes))).toEqual(bytes);
   });
+
+  it('loads again after a failed load, so large frames pack once the file comes', async () => {
+    vi.resetModules();
+    let failLoad = true;
+    vi.doMock('fflate', async (importOriginal) => {
+      if (failLoad) throw new Error('chunk load failed');
+      return importOriginal();
+    });
+    try {
+      const fresh = (await import('./gzip_utils')).GZipUtils;
+      await expect(fresh.load()).rejects.toThrow();
+      failLoad = false;
+      await fresh.load();
+      const bytes = new TextEncoder().encode('x'.repeat(600));
+      expect(fresh.decode(fresh.encode(bytes))).toEqual(bytes);
+    } finally {
+      vi.doUnmock('fflate');
+    }
+  });
 });
 
 describe('PacketDecoder', () => {

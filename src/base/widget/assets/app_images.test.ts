@@ -1,6 +1,12 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { AppI18n } from '../../i18n/app_i18n';
 import { assetImageUrl } from './app_images';
+import { CALL_DRAWINGS } from './call_images';
+import { CHAT_DRAWINGS } from './chat_images';
+import { CIRCLE_DRAWINGS } from './circle_images';
+import { PROFILE_DRAWINGS } from './profile_images';
+import { QRCODE_DRAWINGS } from './qrcode_images';
+import { WALLET_DRAWINGS } from './wallet_images';
 
 const drawn = (name: string) => decodeURIComponent(assetImageUrl(name)!.split(',')[1]);
 
@@ -16,5 +22,14 @@ describe('pictures with a word on them', () => {
     new AppI18n({ languageCode: 'en' });
     expect(drawn(name)).not.toMatch(/\p{Script=Han}/u);
     if (en) expect(drawn(name)).toContain(`>${en}</text>`);
+  });
+});
+
+describe('pictures drawn the same in every language', () => {
+  // A word such a picture carries shows to an English reader too, beside the control's own label.
+  it('carry no Chinese', () => {
+    const tables = { CALL_DRAWINGS, CHAT_DRAWINGS, CIRCLE_DRAWINGS, PROFILE_DRAWINGS, QRCODE_DRAWINGS, WALLET_DRAWINGS };
+    const worded = Object.entries(tables).flatMap(([table, drawings]) => Object.entries(drawings).filter(([, svg]) => /\p{Script=Han}/u.test(svg)).map(([name]) => `${table}: ${name}`));
+    expect(worded).toEqual([]);
   });
 });

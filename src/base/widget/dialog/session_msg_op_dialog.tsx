@@ -5,6 +5,7 @@ import { ChatMsgOperReq } from '../../http/request/chat/chat_msg_oper_req';
 import { MsgType, type SessionMsg } from '../../model/session_msg';
 import { TextUtils } from '../../utils/text_utils';
 import { ToastUtils } from '../../utils/toast_utils';
+import { UploadTaskManager } from '../../utils/upload_task_manager';
 import { FsDialogUtils } from '../fs_dialog_utils';
 import { MenuCard, MenuRow } from './base_dialog';
 import { Button2Dialog } from './common_dialogs';
@@ -26,8 +27,13 @@ function cardType(msg: SessionMsg): number | null {
   return Number.isFinite(t) ? t : null;
 }
 
+/** A bubble of an upload that has no message on the server yet: its id is the device's own. */
+const isUpload = (msg: SessionMsg) => msg.id?.startsWith('temp_') === true;
+
 /** The rows the menu shows for a message, in their fixed order (recall is added once its check answers). */
 export function msgOpRows(msg: SessionMsg, recall: MessageRecallData | null): MsgOpRow[] {
+  // The server knows no upload's id: only its deletion, done here, applies to it.
+  if (isUpload(msg)) return ['quote', 'delete'];
   const ids = msg.id != null && msg.chatLinkId != null;
   const kind = msg.msgType;
   const rows: MsgOpRow[] = [];
@@ -42,7 +48,7 @@ export function msgOpRows(msg: SessionMsg, recall: MessageRecallData | null): Ms
 
 /** Whether the current user may recall the message: their own, or any as owner or manager. */
 export async function recallCheck(msg: SessionMsg, readBizRole: (chatLinkId: string) => Promise<number | null> = defaultBizRole): Promise<MessageRecallData | null> {
-  if (msg.msgType === MsgType.walletRedPacket || msg.msgType === MsgType.walletTransfer) return null;
+  if (msg.msgType === MsgType.walletRedPacket || msg.msgType === MsgType.walletTransfer || isUpload(msg)) return null;
   const own = msg.isSelf === true;
   let manager = false;
   if (msg.chatLinkId != null) {
@@ -117,7 +123,11 @@ function SessionMsgOpDialog(props: { msg: SessionMsg; onForward: (chatLinkId: st
       FsDialogUtils.dismiss();
       props.onForward(msg.chatLinkId!, msg.id!);
     },
-    delete: () => void send(1, () => FsDialogUtils.dismiss()),
+    delete: () => {
+      if (!isUpload(msg)) return void send(1, () => FsDialogUtils.dismiss());
+      FsDialogUtils.dismiss();
+      UploadTaskManager.instance.discardTask(msg.id!);
+    },
     recall: () => {
       if (recall?.own) {
         void send(9, () => FsDialogUtils.dismiss());

@@ -129,6 +129,25 @@ describe('an incoming one-to-one message', () => {
     expect((await store.chats.getLocalChat('L1'))?.unreadCount).toBe(3);
   });
 
+  // Each row: the chat's messages stored before, a burst ("3>1": message 3 is the notice recalling 1),
+  // then what the call answers as stored and what the chat holds after it, newest first.
+  it.each([
+    { name: 'a recall right after the message it recalls', before: [], burst: ['1', '2>1', '3'], answered: ['2', '3'], left: ['3', '2'] },
+    { name: 'a run of a message and a recall', before: ['1'], burst: ['2', '3>1'], answered: ['2', '3'], left: ['3', '2'] },
+    { name: 'a burst of one recall', before: ['1'], burst: ['2>1'], answered: ['2'], left: ['2'] },
+    { name: 'two recalls, each after its message', before: [], burst: ['1', '2>1', '3', '4>3', '5'], answered: ['2', '4', '5'], left: ['5', '4', '2'] },
+    { name: 'a recall first, of a stored message', before: ['1'], burst: ['2>1', '3', '4'], answered: ['2', '3', '4'], left: ['4', '3', '2'] },
+  ])('a burst with recalls: $name', async ({ before, burst, answered, left }) => {
+    const ntf = (m: string) => {
+      const [mid, recalls] = m.split('>');
+      return recalls ? friend({ mid, sendbysys: 1, oper: 9, operbizdata: recalls, c: '撤回了一条消息' }) : friend({ mid, c: `m${mid}` });
+    };
+    if (before.length > 0) await store.storeFriendMessages(before.map(ntf), { readings });
+    const stored = await store.storeFriendMessages(burst.map(ntf), { readings });
+    expect(stored.map((s) => s.record.mid)).toEqual(answered);
+    expect((await store.chats.friendMessages.queryHistoryMessages({ chatLinkId: 'L1', limit: 10 })).map((r) => r.mid)).toEqual(left);
+  });
+
   it('a red packet sent again keeps the grab learnt since, and the call answers it grabbed', async () => {
     await store.storeFriendMessages([friend({ mid: '9', ct: 31, c: redPacket('P9') })], { readings });
     await ChatMessageWalletRedPacketRepository.create(1, db).updateByPacketNo({ packetNo: 'P9', grabbed: true, grabbedAmount: 40 });

@@ -1,5 +1,5 @@
 import '../../../generated/json/json_convert_records';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { AppDatabase } from '../../../base/database/app_database';
 import { WxFriendChatNtfEntity } from '../../../base/model/socket/wx_friend_chat_ntf_entity';
 import { WxGroupChatNtfEntity } from '../../../base/model/socket/wx_group_chat_ntf_entity';
@@ -254,6 +254,7 @@ describe('history calendar', () => {
 describe('history calendar months walked by index', () => {
   const friendOf = new ChatHistoryConversationEntity({ type: ChatHistoryConversationType.friend, chatLinkId: 'L' });
   const groupOf = new ChatHistoryConversationEntity({ type: ChatHistoryConversationType.group, groupId: 90 });
+  const repo = () => new ChatHistoryCalendarRepository(new ChatHistoryCalendarLocalDataSourceImpl(db));
 
   /** The statement that grouped every message of the chat, as the calendar ran it before. */
   async function monthsByScan(table: string, condition: string, value: string | number, limit: number, offset: number) {
@@ -311,6 +312,28 @@ describe('history calendar months walked by index', () => {
         );
         expect((await r.queryMonths(groupOf, limit, offset)).map((m) => [m.month, m.messageCount])).toEqual(await monthsByScan('chat_group_message', 'group_id = ?', 90, limit, offset));
       }
+  });
+
+  it('reads the zone offsets of sane years only, however far off a chat’s times lie, and lists the months it can name', async () => {
+    // A zone no other test here reads, so no offsets of it are kept from an earlier scan.
+    LocalTime.setTimeZone('Europe/Lisbon');
+    const far = (year: number) => new Date(0).setUTCFullYear(year, 5, 15);
+    const ordinary = edgeTimes([2024]);
+    await friends.addBatch([...ordinary, far(10_000), far(-10_000)].map((t, i) => f(i + 1, { t: String(t) })), 'L');
+    await groups.addBatch(ordinary.map((t, i) => g(i + 1, { t: String(t) })));
+    const readings = vi.spyOn(LocalTime, 'offsetMs');
+    try {
+      const months = await repo().queryMonths(friendOf, 20, 0);
+      // Weekly readings from 1840 to 2100 and a search for each change come to some 25 000; the
+      // span between the two far times takes one and a half million.
+      expect(readings.mock.calls.length).toBeLessThan(60_000);
+      // A time strftime cannot name is in no month; the ordinary months are those of the chat without the far times.
+      const byMonth = (ms: { month: Date; messageCount: number }[]) => ms.map((m) => [LocalTime.fields(m.month.getTime()).year, LocalTime.fields(m.month.getTime()).month, m.messageCount]);
+      expect(byMonth(months)).toEqual(byMonth(await repo().queryMonths(groupOf, 20, 0)));
+      expect(months.length).toBeGreaterThan(8);
+    } finally {
+      readings.mockRestore();
+    }
   });
 
   it('groups a chat whose times lie beyond four-digit years as before', async () => {

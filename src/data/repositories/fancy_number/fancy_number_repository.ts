@@ -12,11 +12,6 @@ export interface IFancyNumberRepository {
   getNumberDetailsById(id: number): Promise<Result<PrettyNumberEntity>>;
 }
 
-/** A failed or empty answer keeps the source's message and code and carries no data. */
-export function mapped<A, B>(r: Result<A>, map: (a: A) => B): Result<B> {
-  return r.ok && r.data !== null ? new Result<B>('', true, r.code, map(r.data)) : new Result<B>(r.msg, false, r.code, null);
-}
-
 function _mapNumberPage(p: PageResult<PrettyNumberRemoteModel>): PageResult<PrettyNumberEntity> {
   return new PageResult([...PrettyNumberMapper.fromRemoteList(p.list)], p.pageSize, p.pageNumber, p.firstPage, p.lastPage, p.totalPage, p.totalRow);
 }
@@ -30,18 +25,18 @@ export class FancyNumberRepository implements IFancyNumberRepository {
   }
 
   async getCategories(): Promise<Result<readonly PrettyNumberCategoryEntity[]>> {
-    return mapped(await this.remote.getCategories(), (l) => PrettyNumberCategoryMapper.fromRemoteList(l));
+    return Result.mapped(await this.remote.getCategories(), (l) => PrettyNumberCategoryMapper.fromRemoteList(l));
   }
 
   async getNumbersByCategory(category: number, pageNumber: number): Promise<Result<PageResult<PrettyNumberEntity>>> {
-    return mapped(await this.remote.getNumbersByCategory(category, pageNumber), _mapNumberPage);
+    return Result.mapped(await this.remote.getNumbersByCategory(category, pageNumber), _mapNumberPage);
   }
 
   async search(keyword: string, pageNumber: number): Promise<Result<PageResult<PrettyNumberEntity>>> {
-    return mapped(await this.remote.search(keyword, pageNumber), _mapNumberPage);
+    return Result.mapped(await this.remote.search(keyword, pageNumber), _mapNumberPage);
   }
 
   async getNumberDetailsById(id: number): Promise<Result<PrettyNumberEntity>> {
-    return mapped(await this.remote.getNumberDetailsById(id), (m) => PrettyNumberMapper.fromRemote(m));
+    return Result.mapped(await this.remote.getNumberDetailsById(id), (m) => PrettyNumberMapper.fromRemote(m));
   }
 }

@@ -1,10 +1,9 @@
 import { DioServer } from '../../../base/server/dio_server';
-import type { Result } from '../../../base/utils/result';
+import { Result } from '../../../base/utils/result';
 import type { FancyNumberOrderCreateEntity } from '../../../domain/entity/pay/fancy_number_order_entity';
 import { FancyNumberOrderCreateMapper } from '../../../domain/mapper/pay/fancy_number_order_create_mapper';
 import type { FancyNumberOrderCreateParam, FancyNumberRenewOrderCreateParam } from '../../../domain/param/pay/fancy_number_order_params';
 import { FancyNumberOrderRemoteDataSourceImpl, type IFancyNumberOrderRemoteDataSource } from '../../datasources/pay/fancy_number_order_remote_data_source';
-import { mapped } from '../fancy_number/fancy_number_repository';
 
 export interface IFancyNumberOrderRepository {
   createOrder(param: FancyNumberOrderCreateParam): Promise<Result<FancyNumberOrderCreateEntity>>;
@@ -20,10 +19,10 @@ export class FancyNumberOrderRepository implements IFancyNumberOrderRepository {
   }
 
   async createOrder(param: FancyNumberOrderCreateParam): Promise<Result<FancyNumberOrderCreateEntity>> {
-    return mapped(await this.remote.createOrder(param), (m) => FancyNumberOrderCreateMapper.fromRemote(m));
+    return Result.mapped(await this.remote.createOrder(param), (m) => FancyNumberOrderCreateMapper.fromRemote(m));
   }
 
   async createRenewOrder(param: FancyNumberRenewOrderCreateParam): Promise<Result<FancyNumberOrderCreateEntity>> {
-    return mapped(await this.remote.createRenewOrder(param), (m) => FancyNumberOrderCreateMapper.fromRemote(m));
+    return Result.mapped(await this.remote.createRenewOrder(param), (m) => FancyNumberOrderCreateMapper.fromRemote(m));
   }
 }

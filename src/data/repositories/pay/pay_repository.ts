@@ -6,7 +6,6 @@ import { copyRecord } from '../../../domain/entity/pay/pay_fields';
 import type { PayCreateParam, PayOrderNoParam } from '../../../domain/param/pay/pay_params';
 import { PayRemoteDataSourceImpl, type IPayRemoteDataSource } from '../../datasources/pay/pay_remote_data_source';
 import { CollectionCodeDetailModel, CollectionCodeModel, type PayCreateRemoteModel, type PayQueryRemoteModel } from '../../models/pay/pay_remote_models';
-import { mappedResult } from './red_packet_repository';
 
 export const PayOrderMapper = {
   createFromRemote: (r: PayCreateRemoteModel): PayOrderCreateEntity => copyRecord(PayOrderCreateEntity, r),
@@ -28,11 +27,11 @@ export class PayRepository implements IPayRepository {
   }
 
   async create(p: PayCreateParam): Promise<Result<PayOrderCreateEntity>> {
-    return mappedResult(await this.remote.create(p), PayOrderMapper.createFromRemote);
+    return Result.mapped(await this.remote.create(p), PayOrderMapper.createFromRemote);
   }
 
   async query(p: PayOrderNoParam): Promise<Result<PayOrderQueryEntity>> {
-    return mappedResult(await this.remote.query(p), PayOrderMapper.queryFromRemote);
+    return Result.mapped(await this.remote.query(p), PayOrderMapper.queryFromRemote);
   }
 
   close(p: PayOrderNoParam): Promise<Result<void>> {

@@ -26,11 +26,6 @@ import type {
   RedPacketSentListRemoteModel,
 } from '../../models/pay/pay_remote_models';
 
-/** Ok with data gives the mapped entity; anything else fails with the envelope's msg and code. */
-export function mappedResult<R, E>(r: Result<R>, map: (m: R) => E): Result<E> {
-  return r.ok && r.data != null ? Result.dataOk(map(r.data)) : new Result<E>(r.msg, false, r.code, null);
-}
-
 export const RedPacketMapper = {
   packet: (r: RedPacketRemoteModel): RedPacketEntity => copyRecord(RedPacketEntity, r),
   item: (r: RedPacketItemRemoteModel): RedPacketItemEntity => copyRecord(RedPacketItemEntity, r),
@@ -64,22 +59,22 @@ export class RedPacketRepository implements IRedPacketRepository {
   }
 
   async send(p: RedPacketSendFields): Promise<Result<RedPacketSendResultEntity>> {
-    return mappedResult(await this.remote.send(p), RedPacketMapper.sendResult);
+    return Result.mapped(await this.remote.send(p), RedPacketMapper.sendResult);
   }
 
   async grab(p: PacketNoFields): Promise<Result<RedPacketGrabResultEntity>> {
-    return mappedResult(await this.remote.grab(p), RedPacketMapper.grabResult);
+    return Result.mapped(await this.remote.grab(p), RedPacketMapper.grabResult);
   }
 
   async detail(p: PacketNoFields): Promise<Result<RedPacketDetailEntity>> {
-    return mappedResult(await this.remote.detail(p), RedPacketMapper.detail);
+    return Result.mapped(await this.remote.detail(p), RedPacketMapper.detail);
   }
 
   async receivedList(p: RedPacketRecordListParam): Promise<Result<RedPacketReceivedRecordListEntity>> {
-    return mappedResult(await this.remote.receivedList(p), RedPacketRecordMapper.receivedList);
+    return Result.mapped(await this.remote.receivedList(p), RedPacketRecordMapper.receivedList);
   }
 
   async sentList(p: RedPacketRecordListParam): Promise<Result<RedPacketSentRecordListEntity>> {
-    return mappedResult(await this.remote.sentList(p), RedPacketRecordMapper.sentList);
+    return Result.mapped(await this.remote.sentList(p), RedPacketRecordMapper.sentList);
   }
 }

@@ -1,11 +1,10 @@
 import { DioServer } from '../../../base/server/dio_server';
-import type { Result } from '../../../base/utils/result';
+import { Result } from '../../../base/utils/result';
 import { TransferCreateResultEntity, TransferDetailEntity } from '../../../domain/entity/pay/pay_entities';
 import { copyRecord } from '../../../domain/entity/pay/pay_fields';
 import type { TransferCreateFields, TransferNoParam } from '../../../domain/param/pay/pay_params';
 import { TransferRemoteDataSourceImpl, type ITransferRemoteDataSource } from '../../datasources/pay/transfer_remote_data_source';
 import type { TransferCreateResultRemoteModel, TransferDetailRemoteModel } from '../../models/pay/pay_remote_models';
-import { mappedResult } from './red_packet_repository';
 
 export const TransferMapper = {
   detailFromRemote: (r: TransferDetailRemoteModel): TransferDetailEntity => copyRecord(TransferDetailEntity, r),
@@ -28,11 +27,11 @@ export class TransferRepository implements ITransferRepository {
   }
 
   async create(p: TransferCreateFields): Promise<Result<TransferCreateResultEntity>> {
-    return mappedResult(await this.remote.create(p), TransferMapper.createResult);
+    return Result.mapped(await this.remote.create(p), TransferMapper.createResult);
   }
 
   async detail(p: TransferNoParam): Promise<Result<TransferDetailEntity>> {
-    return mappedResult(await this.remote.detail(p), TransferMapper.detailFromRemote);
+    return Result.mapped(await this.remote.detail(p), TransferMapper.detailFromRemote);
   }
 
   receive(p: TransferNoParam): Promise<Result<void>> {

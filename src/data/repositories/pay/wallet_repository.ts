@@ -33,10 +33,6 @@ function failed<T>(r: Result<unknown>): Result<T> {
   return new Result<T>(r.msg, false, r.code, null);
 }
 
-function mapped<R, E>(r: Result<R>, map: (m: R) => E): Result<E> {
-  return r.ok && r.data != null ? Result.dataOk(map(r.data)) : failed(r);
-}
-
 /** The one way into the wallet area; the status is cached per user in "wallet_info". */
 export class WalletRepository implements IWalletRepository {
   constructor(
@@ -67,17 +63,17 @@ export class WalletRepository implements IWalletRepository {
   }
 
   async open(p: WalletOpenFields): Promise<Result<WalletInfoEntity>> {
-    const r = mapped(await this.remote.open(p), WalletMapper.infoFromRemote);
+    const r = Result.mapped(await this.remote.open(p), WalletMapper.infoFromRemote);
     if (r.ok && r.data) await this.local.upsert(r.data);
     return r;
   }
 
   async getRealInfo(): Promise<Result<WalletRealInfoEntity>> {
-    return mapped(await this.remote.getRealInfo(), WalletMapper.realInfoFromRemote);
+    return Result.mapped(await this.remote.getRealInfo(), WalletMapper.realInfoFromRemote);
   }
 
   async getBillList(p: WalletBillListFields): Promise<Result<PageResult<WalletBillEntity>>> {
-    return mapped(await this.remote.getBillList(p), (page) => new PageResult(WalletMapper.billListFromRemote(page.list), page.pageSize, page.pageNumber, page.firstPage, page.lastPage, page.totalPage, page.totalRow));
+    return Result.mapped(await this.remote.getBillList(p), (page) => new PageResult(WalletMapper.billListFromRemote(page.list), page.pageSize, page.pageNumber, page.firstPage, page.lastPage, page.totalPage, page.totalRow));
   }
 
   payOrder(p: WalletPayOrderFields): Promise<Result<void>> {

@@ -29,12 +29,6 @@ export interface IPromotionRepository {
   rankBoard(): Promise<Result<readonly PromotionRankItemEntity[]>>;
 }
 
-/** Data only with an ok answer that carries it; otherwise the answer's message and code. */
-function mapped<R, E>(r: Result<R>, map: (data: R) => E): Result<E> {
-  if (r.ok && r.data != null) return new Result<E>('', true, null, map(r.data));
-  return new Result<E>(r.msg, false, r.code, null);
-}
-
 /** A group's promotion plan on the server: one request per call, nothing kept. */
 export class PromotionRepository implements IPromotionRepository {
   constructor(private readonly remote: IPromotionRemoteDataSource) {}
@@ -50,11 +44,11 @@ export class PromotionRepository implements IPromotionRepository {
   }
 
   async planInfo(planId: number): Promise<Result<PromotionPlanInfoEntity>> {
-    return mapped(await this.remote.planInfo(planId), PromotionMapper.planInfoFromRemote);
+    return Result.mapped(await this.remote.planInfo(planId), PromotionMapper.planInfoFromRemote);
   }
 
   async joinPaid(planId: number, groupId: string): Promise<Result<PromotionJoinOrderEntity>> {
-    return mapped(await this.remote.joinPaid(planId, groupId), PromotionMapper.joinOrderFromRemote);
+    return Result.mapped(await this.remote.joinPaid(planId, groupId), PromotionMapper.joinOrderFromRemote);
   }
 
   joinAuditApply(planId: number, groupId: string, applymsg?: string | null): Promise<Result<void>> {
@@ -71,7 +65,7 @@ export class PromotionRepository implements IPromotionRepository {
   }
 
   async manage(groupId: string): Promise<Result<PromotionManageEntity>> {
-    return mapped(await this.remote.manage(groupId), PromotionMapper.manageFromRemote);
+    return Result.mapped(await this.remote.manage(groupId), PromotionMapper.manageFromRemote);
   }
 
   updatePrice(planId: number, newPriceFen: number): Promise<Result<void>> {
@@ -99,10 +93,10 @@ export class PromotionRepository implements IPromotionRepository {
   }
 
   async getFlows(page: number, size: number, planId: number): Promise<Result<PageResult<PromotionFlowEntity>>> {
-    return mapped(await this.remote.getFlows(page, size, planId), (p) => new PageResult([...PromotionMapper.flowFromRemoteList(p.list)], p.pageSize, p.pageNumber, p.firstPage, p.lastPage, p.totalPage, p.totalRow));
+    return Result.mapped(await this.remote.getFlows(page, size, planId), (p) => new PageResult([...PromotionMapper.flowFromRemoteList(p.list)], p.pageSize, p.pageNumber, p.firstPage, p.lastPage, p.totalPage, p.totalRow));
   }
 
   async rankBoard(): Promise<Result<readonly PromotionRankItemEntity[]>> {
-    return mapped(await this.remote.rankBoard(), PromotionMapper.rankItemFromRemoteList);
+    return Result.mapped(await this.remote.rankBoard(), PromotionMapper.rankItemFromRemoteList);
   }
 }

@@ -16,10 +16,6 @@ import {
 } from '../../datasources/system/system_remote_data_sources';
 
 /** An ok result carrying data, mapped; anything else a failure with the remote message and code. */
-function mapped<M, E>(r: Result<M>, map: (m: M) => E): Result<E> {
-  return r.ok && r.data !== null ? new Result<E>('', true, null, map(r.data)) : new Result<E>(r.msg, false, r.code, null);
-}
-
 export interface IAboutRepository {
   getCurrent(): Promise<Result<AboutEntity>>;
 }
@@ -29,7 +25,7 @@ export class AboutRepository implements IAboutRepository {
     return new AboutRepository(new AboutRemoteDataSourceImpl(DioServer.instance));
   }
   async getCurrent() {
-    return mapped(await this.remote.getCurrent(), AboutMapper.fromRemote);
+    return Result.mapped(await this.remote.getCurrent(), AboutMapper.fromRemote);
   }
 }
 
@@ -45,7 +41,7 @@ export class AppVersionRepository implements IAppVersionRepository {
     return new AppVersionRepository(new AppVersionRemoteDataSourceImpl(DioServer.instance));
   }
   async getLatestVersion(q: { platform: string; channel: string }) {
-    return mapped(await this.remote.getLatestVersion(q), AppVersionMapper.fromRemote);
+    return Result.mapped(await this.remote.getLatestVersion(q), AppVersionMapper.fromRemote);
   }
 }
 
@@ -75,6 +71,6 @@ export class MailListRepository implements IMailListRepository {
     return new MailListRepository(new MailListRemoteDataSourceImpl(DioServer.instance));
   }
   async getMailList(mode?: number | null, opts: { searchkey?: string | null } = {}) {
-    return mapped(await this.remote.getMailList(mode, opts.searchkey), (d) => d);
+    return Result.mapped(await this.remote.getMailList(mode, opts.searchkey), (d) => d);
   }
 }

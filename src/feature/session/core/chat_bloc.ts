@@ -1,4 +1,4 @@
-import { AddFileMsgEvent, ChatListRefreshEvent, CompleteFileUploadEvent, RetryLocalMsgEvent, UpdateFileMsgProgressEvent, UpdateFileUploadPauseEvent } from '../../../base/bus/events';
+import { AddFileMsgEvent, ChatListRefreshEvent, CompleteFileUploadEvent, DiscardFileUploadEvent, FailFileUploadEvent, RetryLocalMsgEvent, UpdateFileMsgProgressEvent, UpdateFileUploadPauseEvent } from '../../../base/bus/events';
 import { BaseBloc2 } from '../../../base/page/base_bloc';
 import { MsgType, type SessionMsg } from '../../../base/model/session_msg';
 import { HandshakeRespEntity } from '../../../base/model/socket/handshake_resp_entity';
@@ -12,7 +12,8 @@ import { redPacketChange, WalletRedPacketMessage } from '../../../base/model/wal
 import { WalletTransferMessage } from '../../../base/model/wallet_transfer_message';
 import { SessionMsgUtils, type CurrentUser } from '../../../base/model/utils/session_msg_utils';
 import { EngineState } from '../../../base/socket/engine/engine_state';
-import { UploadTaskManager } from '../../../base/utils/upload_task_manager';
+import { UploadTaskManager, type UploadTaskInfo } from '../../../base/utils/upload_task_manager';
+import { OutboxState } from '../../../domain/entity/chart/outbox_state';
 import type { ChatPendingMessageEntity } from '../../../domain/entity/chart/chat_pending_message_entity';
 import { ChatOutbox, type ReplyQuote } from './chat_outbox';
 import { ChatPager, type HistoryKind, type PageRecord } from './chat_pager';
@@ -268,7 +269,8 @@ export abstract class ChatBloc<D extends ChatData, R = unknown, A extends PageRe
       if (s === EngineState.closed || s === EngineState.error) this.outbox.markInflightFailed();
     });
     this.on(HandshakeRespEntity, () => this.onHandshake());
-    this.on(RetryLocalMsgEvent, (e) => this.outbox.retry(e.localId, (id) => this.ofThisChat(id)));
+    // The failed mark of an upload bubble takes its upload up again; that of a text, its outbox entry.
+    this.on(RetryLocalMsgEvent, (e) => (e.localId.startsWith('temp_') ? UploadTaskManager.instance.resumeTask(e.localId) : this.outbox.retry(e.localId, (id) => this.ofThisChat(id))));
     this.on(WxChatItemInfoRespEntity, (e) => (this.ofThisChat(e.chatlinkid) ? this.onChatItemInfo(e) : undefined));
     this.on(WxFriendErrorNtfEntity, (e) => {
       if (!this.ofThisChat(e.chatlinkid)) return;
@@ -294,7 +296,18 @@ export abstract class ChatBloc<D extends ChatData, R = unknown, A extends PageRe
         m.uploadPaused = null;
       }),
     );
-    this.on(UpdateFileUploadPauseEvent, (e) => this.patchById(e.msgId, (m) => (m.uploadPaused = e.paused)));
+    this.on(UpdateFileUploadPauseEvent, (e) =>
+      this.patchById(e.msgId, (m) => {
+        m.uploadPaused = e.paused;
+        // Taken up again: running, no longer failed.
+        if (!e.paused) m.sendState = null;
+      }),
+    );
+    this.on(FailFileUploadEvent, (e) => this.patchById(e.msgId, (m) => showUploadTask(m, { progress: m.uploadProgress ?? 0, paused: false, failed: true })));
+    this.on(DiscardFileUploadEvent, (e) => {
+      this.progressDue.delete(e.msgId);
+      if (this.mData.chatLinkId != null && this.list.removeIds(new Set([e.msgId])) > 0) this.notifyDataChanged();
+    });
     this.addChatSubscriptions();
   }
 
@@ -524,22 +537,23 @@ export abstract class ChatBloc<D extends ChatData, R = unknown, A extends PageRe
     if (stale.length > 0 && list.removeIds(stale) > 0) this.notifyDataChanged();
     let changed = false;
     for (const task of tasks) {
-      if (
-        list.patch(task.msgId, (m) => {
-          m.uploadProgress = task.progress;
-          m.uploadPaused = task.paused;
-        })
-      ) {
+      if (list.patch(task.msgId, (m) => showUploadTask(m, task))) {
         changed = true;
         continue;
       }
       const temp = (await UploadTaskManager.instance.buildTempMsgForTask(task)) as SessionMsg | null;
       if (!temp) continue;
-      temp.uploadProgress = task.progress;
-      temp.uploadPaused = task.paused;
+      showUploadTask(temp, task);
       list.messages.push(temp);
       changed = true;
     }
     if (changed) this.afterChange();
   }
+}
+
+/** An upload bubble as its task stands: its progress, paused or failed (a failed one shows the failed mark). */
+function showUploadTask(m: SessionMsg, task: Pick<UploadTaskInfo, 'progress' | 'paused' | 'failed'>): void {
+  m.uploadProgress = task.progress;
+  m.uploadPaused = task.paused || task.failed;
+  m.sendState = task.failed ? OutboxState.failed : null;
 }

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { AddFileMsgEvent, RetryLocalMsgEvent, UpdateFileMsgProgressEvent } from '../../../base/bus/events';
+import { AddFileMsgEvent, DiscardFileUploadEvent, FailFileUploadEvent, RetryLocalMsgEvent, UpdateFileMsgProgressEvent, UpdateFileUploadPauseEvent } from '../../../base/bus/events';
 import { MsgType, SessionMsg } from '../../../base/model/session_msg';
 import { HandshakeRespEntity } from '../../../base/model/socket/handshake_resp_entity';
 import { WxChatItemInfoRespData } from '../../../base/model/socket/wx_chat_item_info_resp_entity';
@@ -8,7 +8,9 @@ import { WxUserOperNtfEntity } from '../../../base/model/socket/wx_user_oper_ntf
 import { ConfigUtils } from '../../../base/http/utils/config_utils';
 import { AppI18n } from '../../../base/i18n/app_i18n';
 import { EngineState } from '../../../base/socket/engine/engine_state';
-import { SessionMsgUtils } from '../../../base/model/utils/session_msg_utils';
+import { SessionMsgUtils, type CurrentUser } from '../../../base/model/utils/session_msg_utils';
+import { newUploadTask, UploadTaskManager } from '../../../base/utils/upload_task_manager';
+import { OutboxState } from '../../../domain/entity/chart/outbox_state';
 import { fakeSessionEnv, ME, PEER, type FakeSessionEnv } from '../../../../test_support/fake_session_env';
 import { CurrentChat } from '../core/current_chat';
 import { localIdHash } from '../core/local_id';
@@ -521,6 +523,53 @@ describe('live updates', () => {
     SessionMsgUtils.applyShowTimeInterval(bloc.mData.listData.messages);
     expect(bloc.mData.listData.messages.map((m) => m.showTime)).toEqual(marks);
     expect(bloc.mData.listData.indexOf('11')).toBe(10);
+  });
+});
+
+describe('a failed upload', () => {
+  const m = UploadTaskManager.instance;
+  afterEach(() => {
+    m.removeTask('temp_5');
+    m.setTempMsgFactory(null);
+    vi.restoreAllMocks();
+  });
+  const mark = () => {
+    const b = bloc.mData.listData.byId('temp_5');
+    return b ? [b.sendState, b.uploadPaused, b.uploadProgress] : null;
+  };
+
+  it('shows the failed mark where it stopped, also in the chat opened again; the mark takes it up again and a given-up one leaves', async () => {
+    m.setTempMsgFactory({
+      currentUser: async () => ME,
+      createTempImageMsg: (id, user, height, path, width) => SessionMsgUtils.createTempImageMsg(id, user as CurrentUser, height, path, width),
+      createTempVideoMsg: (id, cover, user, height, width) => SessionMsgUtils.createTempVideoMsg(id, cover, user as CurrentUser, height, width),
+      createTempFileMsg: (id, user, ext, name, size) => SessionMsgUtils.createTempFileMsg(id, user as CurrentUser, ext, name, size),
+      applyTask: (msg, task) => Object.assign(msg as SessionMsg, { id: task.msgId }),
+    });
+    bloc = await open();
+    const task = newUploadTask({ tempMsgId: 'temp_5', filePath: '/d/p.png', chatLinkId: CHAT, msgType: 'image', width: 40, height: 30 });
+    m.addTask(task);
+    await fire(new AddFileMsgEvent(new SessionMsg({ id: 'temp_5', chatLinkId: CHAT, isSelf: true, time: new Date(), uploadProgress: 0 })));
+    await fire(new UpdateFileMsgProgressEvent('temp_5', 0.4));
+    await vi.advanceTimersByTimeAsync(20);
+    Object.assign(task, { progress: 0.4, baseProgress: 0.4, failed: true });
+    await fire(new FailFileUploadEvent('temp_5'));
+    expect(mark()).toEqual([OutboxState.failed, true, 0.4]);
+
+    // Left and opened again: the bubble is made from the task and says the same.
+    await bloc.dispose();
+    bloc = await open();
+    expect(mark()).toEqual([OutboxState.failed, true, 0.4]);
+
+    const resume = vi.spyOn(m, 'resumeTask').mockImplementation(() => undefined);
+    const outboxRead = vi.spyOn(env.layer.outbox, 'getByLocalId');
+    await fire(new RetryLocalMsgEvent('temp_5'));
+    expect([resume.mock.calls, outboxRead.mock.calls.length]).toEqual([[['temp_5']], 0]);
+    await fire(new UpdateFileUploadPauseEvent('temp_5', false));
+    expect(mark()).toEqual([null, false, 0.4]);
+
+    await fire(new DiscardFileUploadEvent('temp_5'));
+    expect(mark()).toBeNull();
   });
 });
 

@@ -54,6 +54,9 @@ export function transferUi(context: BuildContext | null): TransferBubbleUi {
   };
 }
 
+// Dark words on both reds: white reads at 3:1 on the bright one and 2.6:1 on the pale one.
+const RED_PACKET_INK = '#3D0A0A';
+
 /** A red packet: its greeting, kind, state and, for a lucky one, how many shares are claimed. */
 export function BubbleWalletRedPacketWidget({ msg }: { msg: SessionMsg }) {
   const p = bubbleWalletRedPacketProvider.provider(msg);
@@ -61,14 +64,14 @@ export function BubbleWalletRedPacketWidget({ msg }: { msg: SessionMsg }) {
   const container = useProviderContainer();
   const ctx = useBubbleActionContext();
   const line = (text: string, size: number, top: number, mark: string) => (
-    <span key={mark} data-rp-line={mark} dir="auto" style={{ display: 'block', fontSize: size, color: '#ffffff', marginTop: top, ...clampLines(1) }}>
+    <span key={mark} data-rp-line={mark} dir="auto" style={{ display: 'block', fontSize: size, color: RED_PACKET_INK, marginTop: top, ...clampLines(1) }}>
       {drawnText(text)}
     </span>
   );
   let lines;
   if (s.isNonDesignated) {
     lines = [
-      <bdi key="n" data-rp-line="name" style={{ display: 'block', fontSize: 15, fontWeight: 500, color: '#FED4A3', ...clampLines(1) }}>
+      <bdi key="n" data-rp-line="name" style={{ display: 'block', fontSize: 15, fontWeight: 500, color: RED_PACKET_INK, ...clampLines(1) }}>
         {s.recipientName ? tr(`专属红包·${s.recipientName}`, `For ${s.recipientName}`) : tr('专属红包', 'Exclusive red packet')}
       </bdi>,
       line(s.statusText, 13, 4, 'status'),

@@ -74,7 +74,7 @@ export function MsgBubbleWidget({ msg, children, onTap, onDoubleTap }: MsgBubble
       ref={frame}
       data-bubble={s.bubbleType ?? 'none'}
       data-send={s.isSendMsg ? 'true' : 'false'}
-      style={{ ...style, cursor: onTap ? 'pointer' : undefined, userSelect: 'none', WebkitUserSelect: 'none', WebkitTouchCallout: 'none' }}
+      style={{ ...style, cursor: onTap ? 'pointer' : undefined, userSelect: 'none', WebkitUserSelect: 'none', WebkitTouchCallout: 'none', WebkitTapHighlightColor: 'transparent' }}
       onPointerDown={onPointerDown}
       onPointerMove={onPointerMove}
       onPointerUp={cancelPress}

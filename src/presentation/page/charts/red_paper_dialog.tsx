@@ -13,6 +13,8 @@ import { drawnLines } from '../../../base/utils/drawn_text';
 
 /** The seal sits where the flap's curve is lowest, on the background picture's centre line. */
 const SEAL_RADIUS = 36;
+// One character fills the seal; a longer word ("Open") is set smaller to stay inside it.
+const sealFontSize = (word: string) => (word.length > 1 ? 20 : 30);
 
 function RedPaperDialogBody({ vo, onGrabbed, grab, close, context }: { vo: RedPaperVo; onGrabbed: (amount: number) => void; grab: () => Promise<Result<number>>; close: CloseDialog; context: BuildContext | null }) {
   const alive = useRef(true);
@@ -46,6 +48,7 @@ function RedPaperDialogBody({ vo, onGrabbed, grab, close, context }: { vo: RedPa
       close(true);
     } else ToastUtils.showToast(r?.msg || tr('红包领取失败', 'Failed to claim red packet'));
   };
+  const seal = tr('开', 'Open');
   return (
     <div data-red-paper-dialog="" role="dialog" aria-label={tr('红包', 'Red packet')} style={{ position: 'relative', width: 260, height: 489 }} onClick={(e) => e.stopPropagation()}>
       <img src={assetUrl('wallet_redpaper_close_bg.png') ?? ''} alt="" style={{ position: 'absolute', top: 69, left: 0, width: 260, height: 420 }} />
@@ -65,9 +68,9 @@ function RedPaperDialogBody({ vo, onGrabbed, grab, close, context }: { vo: RedPa
         data-red-paper-seal=""
         disabled={busy}
         onClick={() => void onOpen()}
-        style={{ position: 'absolute', left: 130 - SEAL_RADIUS, top: 69 + 300 - SEAL_RADIUS, width: SEAL_RADIUS * 2, height: SEAL_RADIUS * 2, borderRadius: SEAL_RADIUS, padding: 0, border: 'none', background: '#FFD27A', color: '#C9462F', fontSize: 30, fontWeight: 700, cursor: 'pointer', boxShadow: '0 2px 6px rgba(0,0,0,0.18)' }}
+        style={{ position: 'absolute', left: 130 - SEAL_RADIUS, top: 69 + 300 - SEAL_RADIUS, width: SEAL_RADIUS * 2, height: SEAL_RADIUS * 2, borderRadius: SEAL_RADIUS, padding: 0, border: 'none', background: '#FFD27A', color: '#C9462F', fontSize: sealFontSize(seal), fontWeight: 700, cursor: 'pointer', boxShadow: '0 2px 6px rgba(0,0,0,0.18)' }}
       >
-        {tr('开', 'Open')}
+        {seal}
       </button>
       <button
         type="button"

@@ -1,4 +1,4 @@
-import { tr } from '../../../base/i18n/app_i18n';
+import { AppI18n, tr } from '../../../base/i18n/app_i18n';
 import type { BuildContext } from '../../../base/page/build_context';
 import { BaseBloc } from '../../../base/page/base_bloc';
 import { Seam } from '../../../base/seam/seam';
@@ -36,10 +36,12 @@ export function phoneValid(phone: string): boolean {
 }
 
 interface FormState<S> {
+  readonly phone: string;
+  readonly password: string;
   readonly submitting: boolean;
   readonly smsCountdown: number;
   equals(o: unknown): boolean;
-  copyWith(patch: { submitting?: boolean; smsCountdown?: number }): S;
+  copyWith(patch: { phone?: string; password?: string; submitting?: boolean; smsCountdown?: number }): S;
 }
 
 /**
@@ -61,6 +63,13 @@ export abstract class AuthFormNotifier<S extends FormState<S>> extends BaseBloc<
     if (next.equals(this.current)) return;
     this.current = next;
     this.add(next);
+  }
+
+  setPhone(phone: string): void {
+    this.set(this.current.copyWith({ phone }));
+  }
+  setPassword(password: string): void {
+    this.set(this.current.copyWith({ password }));
   }
 
   /** 60, then one less a second down to 0; a running countdown is replaced. */
@@ -87,6 +96,22 @@ export abstract class AuthFormNotifier<S extends FormState<S>> extends BaseBloc<
   /** Asks for a code unless one is counting down; the countdown starts once it was sent. */
   protected async requestCode(sender: SmsCodeSender, bizType: string, context: BuildContext, phone: string): Promise<void> {
     await sender(bizType, context, () => this.startCountdown(), phone);
+  }
+
+  /** A code for the form's phone, unless one is counting down or the phone is not a phone. */
+  protected async requestCodeForPhone(sender: SmsCodeSender, bizType: string, context: BuildContext): Promise<void> {
+    if (this.current.smsCountdown >= 1 || !phoneValid(this.current.phone)) return;
+    await this.requestCode(sender, bizType, context, this.current.phone);
+  }
+
+  /** Whether the form may go: nothing in flight, the agreement ticked, the phone a phone; a toast tells what is missing. */
+  protected agreedWithPhone(agreed: boolean): boolean {
+    if (this.current.submitting) return false;
+    if (!agreed) {
+      ToastUtils.showToast(AppI18n.now.checkProtocolTip);
+      return false;
+    }
+    return phoneValid(this.current.phone);
   }
 
   /** Runs one request with `submitting` set; none starts while one runs. */

@@ -46,22 +46,15 @@ export class FindPwd extends AuthFormNotifier<FindPwdState> {
     super(FindPwdState.initial());
   }
 
-  setPhone(phone: string): void {
-    this.set(this.state.copyWith({ phone }));
-  }
   setCode(code: string): void {
     this.set(this.state.copyWith({ code }));
-  }
-  setPassword(password: string): void {
-    this.set(this.state.copyWith({ password }));
   }
   setConfirmPassword(confirmPassword: string): void {
     this.set(this.state.copyWith({ confirmPassword }));
   }
 
-  async sendSmsCode(context: BuildContext): Promise<void> {
-    if (this.state.smsCountdown >= 1 || !phoneValid(this.state.phone)) return;
-    await this.requestCode(this.deps.sendSms, FIND_PWD_SMS_BIZ_TYPE, context, this.state.phone);
+  sendSmsCode(context: BuildContext): Promise<void> {
+    return this.requestCodeForPhone(this.deps.sendSms, FIND_PWD_SMS_BIZ_TYPE, context);
   }
 
   /** Step 1: the code is checked; the countdown keeps running into step 2. */

@@ -1,4 +1,3 @@
-import { AppI18n } from '../../../base/i18n/app_i18n';
 import type { BuildContext } from '../../../base/page/build_context';
 import { LaunchAction } from '../../../base/redux/app_actions';
 import { defaultAppStore } from '../../../base/redux/app_store';
@@ -10,7 +9,7 @@ import { AuthRepository } from '../../../data/repositories/auth/auth_repository'
 import { Result } from '../../../base/utils/result';
 import { CodeLoginParam, PwdLoginParam } from '../../../domain/param/auth/auth_params';
 import type { IAuthRepository } from '../../../domain/repositories/auth/i_auth_repository';
-import { AuthFormNotifier, AuthSms, phoneValid, type SmsCodeSender } from './auth_form_notifier';
+import { AuthFormNotifier, AuthSms, type SmsCodeSender } from './auth_form_notifier';
 
 export enum LoginMode {
   password = 'password',
@@ -106,12 +105,6 @@ export class Login extends AuthFormNotifier<LoginState> {
   switchMode(mode: LoginMode): void {
     if (mode !== this._state.mode) this.set(this._state.copyWith({ mode }));
   }
-  setPhone(phone: string): void {
-    this.set(this._state.copyWith({ phone }));
-  }
-  setPassword(password: string): void {
-    this.set(this._state.copyWith({ password }));
-  }
   setSmsCode(smsCode: string): void {
     this.set(this._state.copyWith({ smsCode }));
   }
@@ -119,39 +112,26 @@ export class Login extends AuthFormNotifier<LoginState> {
     this.set(this._state.copyWith({ agreedProtocol }));
   }
 
-  private phoneValid(): boolean {
-    return phoneValid(this._state.phone);
-  }
-
-  async sendSmsCode(context: BuildContext): Promise<void> {
-    if (this._state.smsCountdown >= 1) return;
-    if (!this.phoneValid()) return;
-    await this.requestCode(this.deps.sendSms, LOGIN_SMS_BIZ_TYPE, context, this._state.phone);
+  sendSmsCode(context: BuildContext): Promise<void> {
+    return this.requestCodeForPhone(this.deps.sendSms, LOGIN_SMS_BIZ_TYPE, context);
   }
 
   async submit(context: BuildContext): Promise<void> {
     const s = this._state;
-    if (s.submitting) return;
-    if (!s.agreedProtocol) {
-      ToastUtils.showToast(AppI18n.now.checkProtocolTip);
-      return;
-    }
-    if (!this.phoneValid()) return;
+    if (!this.agreedWithPhone(s.agreedProtocol)) return;
     UiUtils.hideKeyboard(context);
-    this.set(s.copyWith({ submitting: true }));
-    let r: Result<boolean>;
-    try {
-      r =
-        s.mode === LoginMode.password
+    const r = await this.whileSubmitting(async () => {
+      try {
+        return s.mode === LoginMode.password
           ? await this.deps.repository.loginByPassword(PwdLoginParam.of(s.phone, s.password))
           : await this.deps.repository.loginBySmsCode(CodeLoginParam.of(s.phone, s.smsCode));
-    } catch (e) {
-      // A failure of the answer's own handling is a refusal like any other, never a stuck button.
-      console.debug(`Login: the login answer could not be read - ${e instanceof Error ? e.name : typeof e}`);
-      r = new Result<boolean>(operationFailedText(), false);
-    } finally {
-      this.set(this._state.copyWith({ submitting: false }));
-    }
+      } catch (e) {
+        // A failure of the answer's own handling is a refusal like any other, never a stuck button.
+        console.debug(`Login: the login answer could not be read - ${e instanceof Error ? e.name : typeof e}`);
+        return new Result<boolean>(operationFailedText(), false);
+      }
+    });
+    if (!r) return;
     if (!r.ok) {
       ToastUtils.showToast(r.msg);
       return;

@@ -1,4 +1,4 @@
-import { AppI18n, tr } from '../../../base/i18n/app_i18n';
+import { tr } from '../../../base/i18n/app_i18n';
 import type { BuildContext } from '../../../base/page/build_context';
 import { valueRecord } from '../../../base/utils/value_record';
 import { ToastUtils } from '../../../base/utils/toast_utils';
@@ -6,7 +6,7 @@ import { UiUtils } from '../../../base/utils/ui_utils';
 import { AuthRepository } from '../../../data/repositories/auth/auth_repository';
 import { RegisterParam } from '../../../domain/param/auth/auth_params';
 import type { IAuthRepository } from '../../../domain/repositories/auth/i_auth_repository';
-import { AuthFormNotifier, AuthSms, phoneValid, type SmsCodeSender } from './auth_form_notifier';
+import { AuthFormNotifier, AuthSms, type SmsCodeSender } from './auth_form_notifier';
 import { openLoginPage } from './login_provider';
 
 export const REGISTER_SMS_BIZ_TYPE = '2';
@@ -58,35 +58,23 @@ export class Register extends AuthFormNotifier<RegisterState> {
     super(RegisterState.initial());
   }
 
-  setPhone(phone: string): void {
-    this.set(this.state.copyWith({ phone }));
-  }
   setCode(code: string): void {
     this.set(this.state.copyWith({ code }));
   }
   setNick(nick: string): void {
     this.set(this.state.copyWith({ nick }));
   }
-  setPassword(password: string): void {
-    this.set(this.state.copyWith({ password }));
-  }
   setAgreedProtocol(agreedProtocol: boolean): void {
     this.set(this.state.copyWith({ agreedProtocol }));
   }
 
-  async sendSmsCode(context: BuildContext): Promise<void> {
-    if (this.state.smsCountdown >= 1 || !phoneValid(this.state.phone)) return;
-    await this.requestCode(this.deps.sendSms, REGISTER_SMS_BIZ_TYPE, context, this.state.phone);
+  sendSmsCode(context: BuildContext): Promise<void> {
+    return this.requestCodeForPhone(this.deps.sendSms, REGISTER_SMS_BIZ_TYPE, context);
   }
 
   async submit(context: BuildContext): Promise<void> {
     const s = this.state;
-    if (s.submitting) return;
-    if (!s.agreedProtocol) {
-      ToastUtils.showToast(AppI18n.now.checkProtocolTip);
-      return;
-    }
-    if (!phoneValid(s.phone)) return;
+    if (!this.agreedWithPhone(s.agreedProtocol)) return;
     UiUtils.hideKeyboard(context);
     const r = await this.whileSubmitting(() => this.deps.repository.register(RegisterParam.of(s.phone, s.nick, s.password, s.code)));
     if (!r) return;

@@ -80,14 +80,8 @@ export class UpdatePhone extends AuthFormNotifier<UpdatePhoneState> {
   setOldPhone(oldPhone: string): void {
     this.set(this.state.copyWith({ oldPhone }));
   }
-  setPhone(phone: string): void {
-    this.set(this.state.copyWith({ phone }));
-  }
   setCode(code: string): void {
     this.set(this.state.copyWith({ code }));
-  }
-  setPassword(password: string): void {
-    this.set(this.state.copyWith({ password }));
   }
 
   async sendSmsCode(context: BuildContext): Promise<void> {

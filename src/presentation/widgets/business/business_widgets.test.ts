@@ -60,6 +60,7 @@ describe('message menu', () => {
     ["a person's card", { msgType: MsgType.card, msgObj: { cardtype: 1 } }, ['quote', 'forward', 'delete', 'complaint']],
     ["a group's card", { msgType: MsgType.card, msgObj: { cardtype: 2 } }, ['quote', 'delete', 'complaint']],
     ['without ids', { msgType: MsgType.text, content: 'x', id: null, chatLinkId: null }, ['copy', 'quote']],
+    ["an upload's own picture: nothing that would send its device id to the server", { msgType: MsgType.image, isSelf: true, id: 'temp_1' }, ['quote', 'delete']],
   ])('%s', (_n, init, rows) => expect(msgOpRows(msg(init as Partial<SessionMsg>), null)).toEqual(rows));
 
   it.each([
@@ -68,6 +69,7 @@ describe('message menu', () => {
     ['an owner', { isSelf: false, msgType: MsgType.image }, 1, { own: false, manager: true }],
     ['an ordinary member, another member', { isSelf: false, msgType: MsgType.text }, 2, null],
     ['a red packet, even for its sender and owners', { isSelf: true, msgType: MsgType.walletRedPacket }, 1, null],
+    ["an upload's own file, which the server does not have yet", { isSelf: true, msgType: MsgType.file, id: 'temp_1' }, 1, null],
   ])('recall: %s', async (_n, init, role, want) => {
     const r = await recallCheck(msg(init as Partial<SessionMsg>), async () => role);
     expect(r && { own: r.own, manager: r.manager }).toEqual(want);

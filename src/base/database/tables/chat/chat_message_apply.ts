@@ -1,15 +1,13 @@
-import { integer, text, sqliteTable } from 'drizzle-orm/sqlite-core';
+import { integer, text } from 'drizzle-orm/sqlite-core';
+import { MESSAGE_CONTENT_KEY, messageContentTable } from './message_content_table';
 
-export const ChatMessageApply = sqliteTable('chat_message_apply', {
-  sourceType: integer('source_type').notNull(),
-  messageMid: integer('message_mid').notNull(),
+export const ChatMessageApply = messageContentTable('chat_message_apply', {
   applicationId: integer('application_id'),
   groupId: integer('group_id'),
   applicationMessage: text('application_message'),
   operatorUserId: integer('operator_user_id'),
   status: integer('status'),
-  extraJson: text('extra_json').notNull(),
 });
 
 /** Primary key, in key order. */
-export const chatMessageApplyKey = ['sourceType', 'messageMid'] as const;
+export const chatMessageApplyKey = MESSAGE_CONTENT_KEY;

@@ -1,8 +1,7 @@
-import { integer, text, sqliteTable } from 'drizzle-orm/sqlite-core';
+import { integer, text } from 'drizzle-orm/sqlite-core';
+import { MESSAGE_CONTENT_KEY, messageContentTable } from './message_content_table';
 
-export const ChatMessageAudioVideo = sqliteTable('chat_message_audio_video', {
-  sourceType: integer('source_type').notNull(),
-  messageMid: integer('message_mid').notNull(),
+export const ChatMessageAudioVideo = messageContentTable('chat_message_audio_video', {
   fileName: text('file_name'),
   fileId: integer('file_id'),
   session: text('session'),
@@ -13,8 +12,7 @@ export const ChatMessageAudioVideo = sqliteTable('chat_message_audio_video', {
   width: integer('width'),
   height: integer('height'),
   durationSeconds: integer('duration_seconds'),
-  extraJson: text('extra_json').notNull(),
 });
 
 /** Primary key, in key order. */
-export const chatMessageAudioVideoKey = ['sourceType', 'messageMid'] as const;
+export const chatMessageAudioVideoKey = MESSAGE_CONTENT_KEY;

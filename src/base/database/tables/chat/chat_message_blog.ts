@@ -1,11 +1,9 @@
-import { integer, text, sqliteTable } from 'drizzle-orm/sqlite-core';
+import { text } from 'drizzle-orm/sqlite-core';
+import { MESSAGE_CONTENT_KEY, messageContentTable } from './message_content_table';
 
-export const ChatMessageBlog = sqliteTable('chat_message_blog', {
-  sourceType: integer('source_type').notNull(),
-  messageMid: integer('message_mid').notNull(),
+export const ChatMessageBlog = messageContentTable('chat_message_blog', {
   content: text('content'),
-  extraJson: text('extra_json').notNull(),
 });
 
 /** Primary key, in key order. */
-export const chatMessageBlogKey = ['sourceType', 'messageMid'] as const;
+export const chatMessageBlogKey = MESSAGE_CONTENT_KEY;

@@ -1,16 +1,14 @@
-import { integer, text, sqliteTable } from 'drizzle-orm/sqlite-core';
+import { integer, text } from 'drizzle-orm/sqlite-core';
+import { MESSAGE_CONTENT_KEY, messageContentTable } from './message_content_table';
 
-export const ChatMessageCard = sqliteTable('chat_message_card', {
-  sourceType: integer('source_type').notNull(),
-  messageMid: integer('message_mid').notNull(),
+export const ChatMessageCard = messageContentTable('chat_message_card', {
   cardType: integer('card_type'),
   businessId: text('business_id'),
   businessName: text('business_name'),
   businessAvatar: text('business_avatar'),
   sharedByUserId: integer('shared_by_user_id'),
   sharedToBusinessId: text('shared_to_business_id'),
-  extraJson: text('extra_json').notNull(),
 });
 
 /** Primary key, in key order. */
-export const chatMessageCardKey = ['sourceType', 'messageMid'] as const;
+export const chatMessageCardKey = MESSAGE_CONTENT_KEY;

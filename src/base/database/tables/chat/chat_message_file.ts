@@ -1,8 +1,7 @@
-import { integer, text, sqliteTable } from 'drizzle-orm/sqlite-core';
+import { integer, text } from 'drizzle-orm/sqlite-core';
+import { MESSAGE_CONTENT_KEY, messageContentTable } from './message_content_table';
 
-export const ChatMessageFile = sqliteTable('chat_message_file', {
-  sourceType: integer('source_type').notNull(),
-  messageMid: integer('message_mid').notNull(),
+export const ChatMessageFile = messageContentTable('chat_message_file', {
   extension: text('extension'),
   fileIconType: integer('file_icon_type'),
   fileName: text('file_name'),
@@ -11,8 +10,7 @@ export const ChatMessageFile = sqliteTable('chat_message_file', {
   fileSize: text('file_size'),
   uploaderId: integer('uploader_id'),
   url: text('url'),
-  extraJson: text('extra_json').notNull(),
 });
 
 /** Primary key, in key order. */
-export const chatMessageFileKey = ['sourceType', 'messageMid'] as const;
+export const chatMessageFileKey = MESSAGE_CONTENT_KEY;

@@ -1,8 +1,7 @@
-import { integer, text, sqliteTable } from 'drizzle-orm/sqlite-core';
+import { integer, text } from 'drizzle-orm/sqlite-core';
+import { MESSAGE_CONTENT_KEY, messageContentTable } from './message_content_table';
 
-export const ChatMessageImage = sqliteTable('chat_message_image', {
-  sourceType: integer('source_type').notNull(),
-  messageMid: integer('message_mid').notNull(),
+export const ChatMessageImage = messageContentTable('chat_message_image', {
   fileName: text('file_name'),
   fileId: integer('file_id'),
   session: text('session'),
@@ -11,8 +10,7 @@ export const ChatMessageImage = sqliteTable('chat_message_image', {
   width: integer('width'),
   height: integer('height'),
   uploaderId: integer('uploader_id'),
-  extraJson: text('extra_json').notNull(),
 });
 
 /** Primary key, in key order. */
-export const chatMessageImageKey = ['sourceType', 'messageMid'] as const;
+export const chatMessageImageKey = MESSAGE_CONTENT_KEY;

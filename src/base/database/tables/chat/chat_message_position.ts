@@ -1,15 +1,13 @@
-import { integer, real, text, sqliteTable } from 'drizzle-orm/sqlite-core';
+import { real, text } from 'drizzle-orm/sqlite-core';
+import { MESSAGE_CONTENT_KEY, messageContentTable } from './message_content_table';
 
-export const ChatMessagePosition = sqliteTable('chat_message_position', {
-  sourceType: integer('source_type').notNull(),
-  messageMid: integer('message_mid').notNull(),
+export const ChatMessagePosition = messageContentTable('chat_message_position', {
   name: text('name'),
   address: text('address'),
   latitude: real('latitude'),
   longitude: real('longitude'),
   mapSnapshotUrl: text('map_snapshot_url'),
-  extraJson: text('extra_json').notNull(),
 });
 
 /** Primary key, in key order. */
-export const chatMessagePositionKey = ['sourceType', 'messageMid'] as const;
+export const chatMessagePositionKey = MESSAGE_CONTENT_KEY;

@@ -1,8 +1,7 @@
-import { integer, text, sqliteTable } from 'drizzle-orm/sqlite-core';
+import { text } from 'drizzle-orm/sqlite-core';
+import { MESSAGE_CONTENT_KEY, messageContentTable } from './message_content_table';
 
-export const ChatMessageTemplate = sqliteTable('chat_message_template', {
-  sourceType: integer('source_type').notNull(),
-  messageMid: integer('message_mid').notNull(),
+export const ChatMessageTemplate = messageContentTable('chat_message_template', {
   title: text('title'),
   subtitle: text('subtitle'),
   content: text('content'),
@@ -12,8 +11,7 @@ export const ChatMessageTemplate = sqliteTable('chat_message_template', {
   resume: text('resume'),
   templateTime: text('template_time'),
   author: text('author'),
-  extraJson: text('extra_json').notNull(),
 });
 
 /** Primary key, in key order. */
-export const chatMessageTemplateKey = ['sourceType', 'messageMid'] as const;
+export const chatMessageTemplateKey = MESSAGE_CONTENT_KEY;

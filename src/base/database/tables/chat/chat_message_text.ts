@@ -1,11 +1,9 @@
-import { integer, text, sqliteTable } from 'drizzle-orm/sqlite-core';
+import { text } from 'drizzle-orm/sqlite-core';
+import { MESSAGE_CONTENT_KEY, messageContentTable } from './message_content_table';
 
-export const ChatMessageText = sqliteTable('chat_message_text', {
-  sourceType: integer('source_type').notNull(),
-  messageMid: integer('message_mid').notNull(),
+export const ChatMessageText = messageContentTable('chat_message_text', {
   content: text('content'),
-  extraJson: text('extra_json').notNull(),
 });
 
 /** Primary key, in key order. */
-export const chatMessageTextKey = ['sourceType', 'messageMid'] as const;
+export const chatMessageTextKey = MESSAGE_CONTENT_KEY;

@@ -1,8 +1,7 @@
-import { integer, text, sqliteTable } from 'drizzle-orm/sqlite-core';
+import { integer, text } from 'drizzle-orm/sqlite-core';
+import { MESSAGE_CONTENT_KEY, messageContentTable } from './message_content_table';
 
-export const ChatMessageWalletRedPacket = sqliteTable('chat_message_wallet_red_packet', {
-  sourceType: integer('source_type').notNull(),
-  messageMid: integer('message_mid').notNull(),
+export const ChatMessageWalletRedPacket = messageContentTable('chat_message_wallet_red_packet', {
   packetNo: text('packet_no'),
   greeting: text('greeting'),
   totalAmount: integer('total_amount'),
@@ -13,8 +12,7 @@ export const ChatMessageWalletRedPacket = sqliteTable('chat_message_wallet_red_p
   fromUid: integer('from_uid'),
   grabbed: integer('grabbed', { mode: 'boolean' }).notNull().default(false),
   grabbedAmount: integer('grabbed_amount').notNull().default(0),
-  extraJson: text('extra_json').notNull(),
 });
 
 /** Primary key, in key order. */
-export const chatMessageWalletRedPacketKey = ['sourceType', 'messageMid'] as const;
+export const chatMessageWalletRedPacketKey = MESSAGE_CONTENT_KEY;

@@ -1,8 +1,7 @@
-import { integer, text, sqliteTable } from 'drizzle-orm/sqlite-core';
+import { integer, text } from 'drizzle-orm/sqlite-core';
+import { MESSAGE_CONTENT_KEY, messageContentTable } from './message_content_table';
 
-export const ChatMessageWalletTransfer = sqliteTable('chat_message_wallet_transfer', {
-  sourceType: integer('source_type').notNull(),
-  messageMid: integer('message_mid').notNull(),
+export const ChatMessageWalletTransfer = messageContentTable('chat_message_wallet_transfer', {
   transferNo: text('transfer_no'),
   amount: integer('amount'),
   remark: text('remark'),
@@ -11,8 +10,7 @@ export const ChatMessageWalletTransfer = sqliteTable('chat_message_wallet_transf
   groupId: integer('group_id'),
   fromUid: integer('from_uid'),
   toUid: integer('to_uid'),
-  extraJson: text('extra_json').notNull(),
 });
 
 /** Primary key, in key order. */
-export const chatMessageWalletTransferKey = ['sourceType', 'messageMid'] as const;
+export const chatMessageWalletTransferKey = MESSAGE_CONTENT_KEY;

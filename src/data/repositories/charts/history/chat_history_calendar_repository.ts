@@ -29,8 +29,9 @@ export class ChatHistoryCalendarRepository implements IChatHistoryCalendarReposi
     return new ChatHistoryCalendarRepository(new ChatHistoryCalendarLocalDataSourceImpl());
   }
 
+  /** A send time SQLite cannot name (beyond its years 0 to 9999) has no month key: no month shows it. */
   async queryMonths(c: ChatHistoryConversationEntity, limit: number, offset: number): Promise<ChatHistoryMonthEntity[]> {
-    return (await this.local.queryMonths(c, limit, offset)).map(ChatHistoryCalendarMapper.toMonthEntity);
+    return (await this.local.queryMonths(c, limit, offset)).filter((m) => typeof m.month === 'string').map(ChatHistoryCalendarMapper.toMonthEntity);
   }
 
   async queryDays(c: ChatHistoryConversationEntity, month: Date): Promise<ChatHistoryDayEntity[]> {

@@ -6,6 +6,7 @@ import type { SessionMsg } from '../../../../base/model/session_msg';
 import { SessionMsgUtils, type CurrentUser } from '../../../../base/model/utils/session_msg_utils';
 import { FilePickerUtils, MAX_PICKED_FILE_BYTES } from '../../../../base/utils/file_picker_utils';
 import { ImagesPickerUtils, type MediaAsset, type PickerSource } from '../../../../base/utils/images_picker_utils';
+import { fileEmptyText } from '../../../../base/utils/resume_upload';
 import { ToastUtils } from '../../../../base/utils/toast_utils';
 import { newUploadTask, UploadTaskManager, type UploadMsgType } from '../../../../base/utils/upload_task_manager';
 import { BottomDialogUtils } from '../../../../base/widget/dialog/bottom_dialog_utils';
@@ -83,6 +84,11 @@ export async function sendVideo(share: SessionShareData, a: MediaAsset | null): 
 export async function sendFile(share: SessionShareData): Promise<void> {
   const info = await FilePickerUtils.pickSingleFileWithInfo();
   if (!info) return;
+  // What the upload would refuse before sending a byte is refused here, before any bubble.
+  if (info.size === 0) {
+    ToastUtils.showToast(fileEmptyText());
+    return;
+  }
   if (info.size > MAX_PICKED_FILE_BYTES) {
     ToastUtils.showToast(FILE_TOO_LARGE_TOAST());
     return;

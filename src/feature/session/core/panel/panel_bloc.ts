@@ -161,37 +161,31 @@ export class PanelBloc extends BaseBloc2<PanelData> {
   }
 
   clickEmoji(height: number): void {
-    const d = this.mData;
-    if (d.showEmoji) {
-      d.showEmoji = false;
-      d.extraPanelHeight = 0;
-      return this.onInputTextChanged();
-    }
-    const wasMore = d.showMore;
-    d.showAudio = false;
-    d.showEmoji = true;
-    if (!wasMore) d.extraPanelHeight = height;
-    d.slideFromTop = false;
-    d.panelSerial++;
-    d.showMore = false;
-    this.onInputTextChanged();
-    this.blurInput();
+    this.togglePanel('showEmoji', 'showMore', height);
   }
 
   clickMore(height: number): void {
+    this.togglePanel('showMore', 'showEmoji', height);
+  }
+
+  /**
+   * The emoji and more buttons: a second tap closes the panel; otherwise it opens in place of the
+   * other one (keeping its height; the more panel then slides in from the top) or of the keyboard.
+   */
+  private togglePanel(panel: 'showEmoji' | 'showMore', other: 'showEmoji' | 'showMore', height: number): void {
     const d = this.mData;
-    if (d.showMore) {
-      d.showMore = false;
+    if (d[panel]) {
+      d[panel] = false;
       d.extraPanelHeight = 0;
       return this.onInputTextChanged();
     }
-    const wasEmoji = d.showEmoji;
+    const wasOther = d[other];
     d.showAudio = false;
-    d.showMore = true;
-    if (!wasEmoji) d.extraPanelHeight = height;
-    d.slideFromTop = wasEmoji;
+    d[panel] = true;
+    if (!wasOther) d.extraPanelHeight = height;
+    d.slideFromTop = panel === 'showMore' && wasOther;
     d.panelSerial++;
-    d.showEmoji = false;
+    d[other] = false;
     this.onInputTextChanged();
     this.blurInput();
   }

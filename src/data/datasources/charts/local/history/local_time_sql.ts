@@ -4,6 +4,14 @@ const WEEK_MS = 7 * 86_400_000;
 
 /** Offsets are looked for in spans of 52 weeks, kept per zone: a zone's rules do not change while the page runs. */
 const SPAN_MS = 52 * WEEK_MS;
+/**
+ * The years the offsets are looked for in. No zone changed its offset before 1840 (local mean
+ * time until then), and no message is sent after 2100: a bogus far-off send time from a server
+ * must not make the page read the zone for thousands of years. Times beyond take the offset
+ * found at the edge, as times before the first segment always have.
+ */
+const SCAN_FROM_MS = Date.UTC(1840, 0, 1);
+const SCAN_TO_MS = Date.UTC(2100, 0, 1);
 const spanChanges = new Map<string, Map<number, Array<{ start: number; offset: number }>>>();
 
 /** Where the offset changes within span k (after its start, up to its end). */
@@ -42,9 +50,11 @@ function changesIn(k: number): Array<{ start: number; offset: number }> {
  */
 export function offsetSegments(fromMs: number, toMs: number): Array<{ start: number; offset: number }> {
   const out = [{ start: -Infinity, offset: LocalTime.offsetMs(fromMs) }];
-  if (!(toMs > fromMs) || !Number.isFinite(fromMs) || !Number.isFinite(toMs)) return out;
-  for (let k = Math.floor(fromMs / SPAN_MS); k <= Math.floor(toMs / SPAN_MS); k++)
-    for (const c of changesIn(k)) if (c.start > fromMs && c.start <= toMs && c.offset !== out[out.length - 1].offset) out.push(c);
+  const lo = Math.max(fromMs, SCAN_FROM_MS);
+  const hi = Math.min(toMs, SCAN_TO_MS);
+  if (!(hi > lo) || !Number.isFinite(lo) || !Number.isFinite(hi)) return out;
+  for (let k = Math.floor(lo / SPAN_MS); k <= Math.floor(hi / SPAN_MS); k++)
+    for (const c of changesIn(k)) if (c.start > lo && c.start <= hi && c.offset !== out[out.length - 1].offset) out.push(c);
   return out;
 }
 
