@@ -3,11 +3,11 @@ import os from 'node:os';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { pageConsoleErrors, screenshot, startWorld, toast, top, type World } from './harness';
+import { listRow, pageConsoleErrors, screenshot, startWorld, toast, top, type World } from './harness';
 import { okEnvelope } from '../peer/api/envelope';
 import { EMOJI_HIT_MESSAGE, TEXT_ATTACKS } from '../test_support/text_attacks';
 import { deliverP2P, noonUtc } from './history_support';
-import { openChat, SESSION_SELECTOR, signedIn } from './session_support';
+import { openChat, openGroupInfo, seededGroup, SESSION_SELECTOR, signedIn } from './session_support';
 
 let w: World;
 beforeAll(async () => {
@@ -157,6 +157,30 @@ describe('texts that draw to nothing', () => {
     await friend.first().waitFor({ timeout: NOT_STALLED_MS });
     expect(await friend.first().evaluate(drawnLength)).toBeLessThan(1_000);
     await screenshot(page, 'marks_friends');
+    expect(pageConsoleErrors(page)).toEqual([]);
+    await page.context().close();
+  });
+});
+
+describe('a dialog of others\' words', () => {
+  it('a group notice of 100,000 combining marks: the member opens it from the group information at once, drawn bounded', async (ctx) => {
+    if (!w.browser) return ctx.skip(w.noBrowser ?? 'no browser');
+    const notice = TEXT_ATTACKS.find((a) => a.name.includes('100,000 times'))!.text;
+    const alice = w.peer.state.userByPhone('13800000001')!;
+    const owner = w.peer.state.addUser({ phone: '13900000067', nick: 'Owner', password: 'x' });
+    const g = seededGroup(w, 'Marked notice', owner.id, [alice.id]);
+    g.notice = notice;
+    g.noticetime = Date.now();
+    const { page } = await signedIn(w, 'marks-notice', '13800000001');
+    await openGroupInfo(page, g.id);
+    await listRow(page, 'GroupSessionInfoPage', '群公告').click();
+    const dialog = page.getByRole('dialog').filter({ hasText: '群公告（' });
+    await dialog.waitFor({ timeout: NOT_STALLED_MS });
+    // At most 4,000 clusters of at most 16 code points, beside the title and the button.
+    expect(await dialog.evaluate(drawnLength)).toBeLessThan(4_001 * 32);
+    await screenshot(page, 'marks_group_notice');
+    await dialog.getByRole('button', { name: '确定' }).click();
+    await dialog.waitFor({ state: 'detached' });
     expect(pageConsoleErrors(page)).toEqual([]);
     await page.context().close();
   });
