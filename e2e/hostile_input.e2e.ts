@@ -7,7 +7,7 @@ import { listRow, pageConsoleErrors, screenshot, startWorld, toast, top, type Wo
 import { okEnvelope } from '../peer/api/envelope';
 import { EMOJI_HIT_MESSAGE, TEXT_ATTACKS } from '../test_support/text_attacks';
 import { deliverP2P, noonUtc } from './history_support';
-import { openChat, openGroupInfo, seededGroup, SESSION_SELECTOR, signedIn } from './session_support';
+import { openChat, seededGroup, SESSION_SELECTOR, signedIn } from './session_support';
 
 let w: World;
 beforeAll(async () => {
@@ -162,17 +162,27 @@ describe('texts that draw to nothing', () => {
   });
 });
 
-describe('a dialog of others\' words', () => {
-  it('a group notice of 100,000 combining marks: the member opens it from the group information at once, drawn bounded', async (ctx) => {
+describe('others\' words in a group', () => {
+  it('a member named and a notice written with 100,000 combining marks: the exclusive packet for him and the notice\'s dialog draw at once, bounded', async (ctx) => {
     if (!w.browser) return ctx.skip(w.noBrowser ?? 'no browser');
-    const notice = TEXT_ATTACKS.find((a) => a.name.includes('100,000 times'))!.text;
+    const marks = TEXT_ATTACKS.find((a) => a.name.includes('100,000 times'))!.text;
     const alice = w.peer.state.userByPhone('13800000001')!;
     const owner = w.peer.state.addUser({ phone: '13900000067', nick: 'Owner', password: 'x' });
-    const g = seededGroup(w, 'Marked notice', owner.id, [alice.id]);
-    g.notice = notice;
+    const marked = w.peer.state.addUser({ phone: '13900000068', nick: marks, password: 'x' });
+    const g = seededGroup(w, 'Marked notice', owner.id, [alice.id, marked.id]);
+    g.notice = marks;
     g.noticetime = Date.now();
-    const { page } = await signedIn(w, 'marks-notice', '13800000001');
-    await openGroupInfo(page, g.id);
+    const packet = { no: 'RP1798000068', type: 4, greeting: '给你的', totalAmount: 100, totalCount: 1, remainCount: 1, status: 1, groupId: g.id, fromUid: owner.id, toUids: [marked.id] };
+    w.peer.chats.storeSeeded({ from: owner.id, groupId: g.id, ct: 31, c: JSON.stringify(packet), t: Date.now() });
+    const { page } = await signedIn(w, 'marks-group', '13800000001');
+    await openChat(page, { type: 0, chatLinkId: `-${g.id}`, groupId: String(g.id) });
+    // The receiver's name comes from the member list, which the chat reads after its first page.
+    const receiver = page.locator(`${SESSION_SELECTOR} [data-red-packet="${packet.no}"] [data-rp-line="name"]`);
+    await expect.poll(() => receiver.evaluate(drawnLength).catch(() => 0), { timeout: NOT_STALLED_MS }).toBeGreaterThan('专属红包·M'.length);
+    expect(await receiver.evaluate(drawnLength)).toBeLessThan(500);
+    await screenshot(page, 'marks_exclusive_packet');
+
+    await page.locator(SESSION_SELECTOR).getByRole('button', { name: '聊天信息' }).click();
     await listRow(page, 'GroupSessionInfoPage', '群公告').click();
     const dialog = page.getByRole('dialog').filter({ hasText: '群公告（' });
     await dialog.waitFor({ timeout: NOT_STALLED_MS });
