@@ -196,6 +196,54 @@ describe('others\' words in a group', () => {
   });
 });
 
+describe('a promoted group named with 100,000 combining marks', () => {
+  it('draws bounded on the discover list and in its join dialog, at once', async (ctx) => {
+    if (!w.browser) return ctx.skip(w.noBrowser ?? 'no browser');
+    const marks = TEXT_ATTACKS.find((a) => a.name.includes('100,000 times'))!.text;
+    const owner = w.peer.state.addUser({ phone: '13900000069', nick: 'Promoter', password: 'x' });
+    const g = seededGroup(w, marks, owner.id, []);
+    Object.assign(w.peer.promotions.ensurePlan(g, owner.id), { status: 1, joinMode: 1, pricePerUser: 100_000, totalBudget: 10_000_000, maxJoinNum: 100 });
+    const { page } = await signedIn(w, 'marks-promoted', '13800000001');
+    await page.locator('[data-route="HomePage"][data-top="true"] [data-home-bar] button').nth(2).click();
+    await page.locator('[data-tab-page="discover"]').getByRole('button', { name: '推广大群' }).click();
+    // The highest bid comes first.
+    const card = page.locator('[data-discover-list] [data-discover-card]').first();
+    await expect.poll(() => card.locator('bdi').first().evaluate((e) => e.textContent!.startsWith('M')), { timeout: NOT_STALLED_MS }).toBe(true);
+    expect(await card.locator('bdi').first().evaluate(drawnLength)).toBeLessThan(500);
+    await screenshot(page, 'marks_promoted_group');
+    await card.click();
+    const dialog = page.getByRole('dialog').last();
+    await dialog.waitFor({ timeout: NOT_STALLED_MS });
+    expect(await dialog.evaluate(drawnLength)).toBeLessThan(2_000);
+    expect(pageConsoleErrors(page)).toEqual([]);
+    await page.context().close();
+  });
+});
+
+describe('a transfer from a friend named with 100,000 combining marks', () => {
+  it('opens its detail page at once, the name drawn bounded', async (ctx) => {
+    if (!w.browser) return ctx.skip(w.noBrowser ?? 'no browser');
+    const marks = TEXT_ATTACKS.find((a) => a.name.includes('100,000 times'))!.text;
+    const alice = w.peer.state.userByPhone('13800000001')!;
+    const payer = w.peer.state.addUser({ phone: '13900000070', nick: marks, password: 'x' });
+    w.peer.contacts.befriend(alice.id, payer.id);
+    const wallet = w.peer.chats.wallet!;
+    const t = { transferNo: 'TF1798000070', fromUid: payer.id, toUid: alice.id, amount: 100, remark: null, chatType: 1, groupId: null, status: 2, createTime: Date.now(), payTime: Date.now(), receiveTime: Date.now(), mid: null };
+    wallet.transfers.set(t.transferNo, t);
+    const { page } = await signedIn(w, 'marks-transfer', '13800000001');
+    w.peer.deliver(w.peer.chats.sendWallet(payer.id, { uid: alice.id }, 30, JSON.stringify(wallet.transferPayload(t))).ds);
+    await openChat(page, { type: 1, chatLinkId: w.peer.chats.p2pLink(alice.id, payer.id).id });
+    await page.locator(`${SESSION_SELECTOR} [data-transfer="${t.transferNo}"]`).click({ timeout: NOT_STALLED_MS });
+    const detail = page.locator(`[data-transfer-detail-page="${t.transferNo}"]`);
+    await detail.getByText('¥1.00', { exact: true }).waitFor({ timeout: NOT_STALLED_MS });
+    await expect.poll(() => detail.locator('bdi').evaluateAll((bs) => bs.some((b) => b.textContent!.startsWith('M'))), { timeout: NOT_STALLED_MS }).toBe(true);
+    expect(Math.max(...(await detail.locator('bdi').evaluateAll((bs) => bs.map((b) => b.textContent!.length))))).toBeLessThan(500);
+    await screenshot(page, 'marks_transfer_detail');
+    expect(pageConsoleErrors(page)).toEqual([]);
+    await page.context().close();
+  });
+});
+
 describe('a message that makes every search a highlight', () => {
   it('16,000 emoji between 16,000 hits: the search lists it and opens around its hit at once', async (ctx) => {
     if (!w.browser) return ctx.skip(w.noBrowser ?? 'no browser');

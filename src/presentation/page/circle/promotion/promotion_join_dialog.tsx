@@ -1,5 +1,6 @@
 import { useState } from 'react';
 import { AppI18n, tr } from '../../../../base/i18n/app_i18n';
+import { drawnText } from '../../../../base/utils/drawn_text';
 import type { BuildContext } from '../../../../base/page/build_context';
 import { MoneyUtils } from '../../../../base/utils/money_utils';
 import { ContentDialog } from '../../../../base/widget/dialog/common_dialogs';
@@ -18,8 +19,9 @@ export class PromotionJoinConfirm {
 export const APPLY_MSG_MAX = 50;
 const REASON_LIMIT = [new LengthLimitingTextInputFormatter(APPLY_MSG_MAX)];
 
+/** A promoted group's name as drawn: bounded, since its owner chose it. */
 export function groupNameOf(name: string | null | undefined): string {
-  return name ? name : tr('未命名群', 'Unnamed group');
+  return name ? drawnText(name) : tr('未命名群', 'Unnamed group');
 }
 
 function actionText(joinMode: number | null | undefined): string {
