@@ -127,14 +127,16 @@ describe('bidi controls in what users send', () => {
 // Long enough for any step on a loaded machine; a page that lays such a text out whole takes far longer.
 const NOT_STALLED_MS = 10_000;
 const drawnLength = (el: Element) => el.textContent!.length;
+const MARKS = TEXT_ATTACKS.find((a) => a.name.includes('100,000 times'))!.text;
+/** Another user, named as given (by default with the 100,000 marks). */
+const otherUser = (phone: string, nick = MARKS) => w.peer.state.addUser({ phone, nick, password: 'x' });
 
 describe('texts that draw to nothing', () => {
   it('a friend named with 100,000 combining marks: sign-in, the chat list, the chat and the friends draw at once', async (ctx) => {
     if (!w.browser) return ctx.skip(w.noBrowser ?? 'no browser');
-    const name = TEXT_ATTACKS.find((a) => a.name.includes('100,000 times'))!.text;
     const remark = TEXT_ATTACKS.find((a) => a.name.startsWith('one letter under'))!.text;
     const alice = w.peer.state.userByPhone('13800000001')!;
-    const mallory = w.peer.state.addUser({ phone: '13900000066', nick: name, password: 'x' });
+    const mallory = otherUser('13900000066');
     w.peer.contacts.befriend(alice.id, mallory.id, remark);
     w.peer.chats.storeSeeded({ from: mallory.id, to: alice.id, ct: 1, c: 'marks here', t: Date.now() - 1_000 });
     const { page } = await signedIn(w, 'marks-alice', '13800000001');
@@ -165,12 +167,11 @@ describe('texts that draw to nothing', () => {
 describe('others\' words in a group', () => {
   it('a member named and a notice written with 100,000 combining marks: the exclusive packet for him and the notice\'s dialog draw at once, bounded', async (ctx) => {
     if (!w.browser) return ctx.skip(w.noBrowser ?? 'no browser');
-    const marks = TEXT_ATTACKS.find((a) => a.name.includes('100,000 times'))!.text;
     const alice = w.peer.state.userByPhone('13800000001')!;
-    const owner = w.peer.state.addUser({ phone: '13900000067', nick: 'Owner', password: 'x' });
-    const marked = w.peer.state.addUser({ phone: '13900000068', nick: marks, password: 'x' });
+    const owner = otherUser('13900000067', 'Owner');
+    const marked = otherUser('13900000068');
     const g = seededGroup(w, 'Marked notice', owner.id, [alice.id, marked.id]);
-    g.notice = marks;
+    g.notice = MARKS;
     g.noticetime = Date.now();
     const packet = { no: 'RP1798000068', type: 4, greeting: '给你的', totalAmount: 100, totalCount: 1, remainCount: 1, status: 1, groupId: g.id, fromUid: owner.id, toUids: [marked.id] };
     w.peer.chats.storeSeeded({ from: owner.id, groupId: g.id, ct: 31, c: JSON.stringify(packet), t: Date.now() });
@@ -199,9 +200,8 @@ describe('others\' words in a group', () => {
 describe('a promoted group named with 100,000 combining marks', () => {
   it('draws bounded on the discover list and in its join dialog, at once', async (ctx) => {
     if (!w.browser) return ctx.skip(w.noBrowser ?? 'no browser');
-    const marks = TEXT_ATTACKS.find((a) => a.name.includes('100,000 times'))!.text;
-    const owner = w.peer.state.addUser({ phone: '13900000069', nick: 'Promoter', password: 'x' });
-    const g = seededGroup(w, marks, owner.id, []);
+    const owner = otherUser('13900000069', 'Promoter');
+    const g = seededGroup(w, MARKS, owner.id, []);
     Object.assign(w.peer.promotions.ensurePlan(g, owner.id), { status: 1, joinMode: 1, pricePerUser: 100_000, totalBudget: 10_000_000, maxJoinNum: 100 });
     const { page } = await signedIn(w, 'marks-promoted', '13800000001');
     await page.locator('[data-route="HomePage"][data-top="true"] [data-home-bar] button').nth(2).click();
@@ -223,9 +223,8 @@ describe('a promoted group named with 100,000 combining marks', () => {
 describe('a transfer from a friend named with 100,000 combining marks', () => {
   it('opens its detail page at once, the name drawn bounded', async (ctx) => {
     if (!w.browser) return ctx.skip(w.noBrowser ?? 'no browser');
-    const marks = TEXT_ATTACKS.find((a) => a.name.includes('100,000 times'))!.text;
     const alice = w.peer.state.userByPhone('13800000001')!;
-    const payer = w.peer.state.addUser({ phone: '13900000070', nick: marks, password: 'x' });
+    const payer = otherUser('13900000070');
     w.peer.contacts.befriend(alice.id, payer.id);
     const wallet = w.peer.chats.wallet!;
     const t = { transferNo: 'TF1798000070', fromUid: payer.id, toUid: alice.id, amount: 100, remark: null, chatType: 1, groupId: null, status: 2, createTime: Date.now(), payTime: Date.now(), receiveTime: Date.now(), mid: null };
