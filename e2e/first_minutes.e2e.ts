@@ -58,11 +58,13 @@ describe("a new user's first minutes", () => {
     // A finger drags the history back to the first lines, older pages coming in at the top.
     const box = (await alice.locator(MESSAGE_LIST).boundingBox())!;
     const middle = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+    // Each drag moves a screen's height or less; the poll allows as many as a loaded machine needs.
+    const drags = { timeout: 30_000, interval: 0 };
     await expect
       .poll(async () => {
         await touchDrag(alice, middle, 300);
         return bubble(alice, '早上好').count();
-      })
+      }, drags)
       .toBeGreaterThan(0);
     await bubble(alice, '早上好').waitFor();
     await screenshot(alice, 'first_minutes_alice_scrolled');
@@ -71,7 +73,7 @@ describe("a new user's first minutes", () => {
       .poll(async () => {
         await touchDrag(alice, middle, -300);
         return alice.locator(MESSAGE_LIST).evaluate((el) => el.scrollHeight - el.clientHeight - el.scrollTop <= 1);
-      })
+      }, drags)
       .toBe(true);
     await bubble(alice, '那就周日见！').waitFor();
 
