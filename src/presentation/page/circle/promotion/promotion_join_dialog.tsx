@@ -35,7 +35,7 @@ function JoinContent({ plan, controller }: { plan: PromotionPlanInfoEntity; cont
   const mode = joinModeOf(plan.joinMode);
   return (
     <div data-join-dialog="" style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 10 }}>
-      <ChatImage src={plan.groupAvatar} width={64} height={64} radius={10} />
+      <ChatImage src={plan.groupAvatar} width={64} height={64} radius={10} name={plan.groupName ?? ''} />
       <PromotionJoinModeTag joinMode={plan.joinMode} />
       {mode === JOIN_MODE_PAID ? (
         <div data-entry-fee="" style={{ alignSelf: 'stretch', display: 'flex', justifyContent: 'space-between', padding: '10px 12px', borderRadius: 8, background: '#FFF4F4', fontSize: 14 }}>
