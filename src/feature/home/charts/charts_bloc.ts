@@ -136,8 +136,9 @@ export class ChartsBloc extends BaseBloc2<ChartsState> {
   }
 
   /**
-   * The first screen's rows before the whole list: a first frame costs the same with any number
-   * of conversations. The unread total waits for the whole list.
+   * The first screen's rows before the whole list, so the first frame does not wait for every
+   * row to be read and mapped (the page's read follows the list's order index, so it reads only
+   * those rows). The unread total waits for the whole list.
    */
   private async showFirstPage(): Promise<void> {
     const ticket = ++this.issued;
