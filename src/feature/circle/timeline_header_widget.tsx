@@ -28,12 +28,13 @@ export function TimelineHeaderWidget({ data }: { data: TimelineHeaderData | null
       >
         {cover && width > 0 ? <QvImage url={cover} width={width} height={Math.round(width * 0.7)} fit="cover" /> : null}
       </button>
-      <div className={styles.headerInfo}>
+      {/* Name, signature and avatar open the profile together: a finger lands on the name as often as on the picture. */}
+      <div className={styles.headerInfo} role="button" tabIndex={0} aria-label={data.nick ?? undefined} data-timeline-user="" onClick={() => openUserInfo(context, data.uid)}>
         <div className={styles.headerText}>
           <CircleUserNameRow name={data.nick} user={data.user} fontSize={18} color="#ffffff" shadows="0 1px 3px rgba(0,0,0,0.55)" logoSize={16} />
           <span className={styles.sign}>{drawnLines(data.sign, 3)}</span>
         </div>
-        <QvImage url={data.avatar} width={60} height={60} radius={30} name={data.nick} onTap={() => openUserInfo(context, data.uid)} />
+        <QvImage url={data.avatar} width={60} height={60} radius={30} name={data.nick} />
       </div>
     </div>
   );
