@@ -8,7 +8,7 @@ import { FilePickerUtils, MAX_PICKED_FILE_BYTES } from '../../../../base/utils/f
 import { ImagesPickerUtils, type MediaAsset, type PickerSource } from '../../../../base/utils/images_picker_utils';
 import { fileEmptyText } from '../../../../base/utils/resume_upload';
 import { ToastUtils } from '../../../../base/utils/toast_utils';
-import { newUploadTask, UploadTaskManager, type UploadMsgType } from '../../../../base/utils/upload_task_manager';
+import { newUploadTask, UploadTaskManager, type TempMsgFactory, type UploadMsgType } from '../../../../base/utils/upload_task_manager';
 import { BottomDialogUtils } from '../../../../base/widget/dialog/bottom_dialog_utils';
 import { DialogUtils } from '../../../../base/widget/dialog/dialog_utils';
 import { isP2PChat, type SessionShareData } from '../../../../presentation/page/charts/session_share_widget';
@@ -122,21 +122,23 @@ function mediaTile(source: PickerSource) {
   };
 }
 
-/** The tiles whose flows are the chat's own media uploads, and the bubbles of their running uploads. */
+/** The bubbles of the chat's running uploads. */
+export const chatTempMsgFactory: TempMsgFactory = {
+  currentUser: () => SessionDataLayer.current.users.currentUser(),
+  createTempImageMsg: (id, user, height, path, width) => SessionMsgUtils.createTempImageMsg(id, user as CurrentUser, height, path, width),
+  createTempVideoMsg: (id, cover, user, height, width) => SessionMsgUtils.createTempVideoMsg(id, cover, user as CurrentUser, height, width),
+  createTempFileMsg: (id, user, ext, name, size) => SessionMsgUtils.createTempFileMsg(id, user as CurrentUser, ext, name, size),
+  applyTask: (msg, task) => {
+    const m = msg as SessionMsg;
+    m.id = task.msgId;
+    m.uploadProgress = task.progress;
+    m.uploadPaused = task.paused || task.failed;
+    return m;
+  },
+};
+
+/** The tiles whose flows are the chat's own media uploads. */
 export function installMediaTiles(): void {
-  UploadTaskManager.instance.setTempMsgFactory({
-    currentUser: () => SessionDataLayer.current.users.currentUser(),
-    createTempImageMsg: (id, user, height, path, width) => SessionMsgUtils.createTempImageMsg(id, user as CurrentUser, height, path, width),
-    createTempVideoMsg: (id, cover, user, height, width) => SessionMsgUtils.createTempVideoMsg(id, cover, user as CurrentUser, height, width),
-    createTempFileMsg: (id, user, ext, name, size) => SessionMsgUtils.createTempFileMsg(id, user as CurrentUser, ext, name, size),
-    applyTask: (msg, task) => {
-      const m = msg as SessionMsg;
-      m.id = task.msgId;
-      m.uploadProgress = task.progress;
-      m.uploadPaused = task.paused || task.failed;
-      return m;
-    },
-  });
   FunctionTiles.register('album', mediaTile('gallery'));
   FunctionTiles.register('shot', mediaTile('camera'));
   FunctionTiles.register('file', ({ share }) => sendFile(share));
