@@ -8,7 +8,8 @@ let w: World;
 let alice: PeerUser;
 let post: string | number;
 beforeAll(async () => {
-  w = await startWorld({ peer: { demo: true } });
+  // The fake camera is for the scanner page.
+  w = await startWorld({ peer: { demo: true }, browserArgs: ['--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream'] });
   alice = w.peer.state.userByPhone('13800000001')!;
   // A label of Alice's: its page is reached from the label list.
   w.peer.labels.add(alice.id, '同事', [w.peer.state.userByPhone('13800000002')!.id]);
@@ -221,7 +222,7 @@ function routeTable(): Record<string, { arg?: unknown; ready?: string } | { not:
     AboutPage: {},
     P2PQRCodePage: {},
     GroupQRCodePage: { arg: gid },
-    ScanQRCodePage: { not: 'the camera page: it holds a live picture and no text beside a control' },
+    ScanQRCodePage: {},
     CollectionCodePage: {},
     TeenModePage: {},
     TeenModeHomePage: {},
@@ -239,7 +240,7 @@ function routeTable(): Record<string, { arg?: unknown; ready?: string } | { not:
     ShareFriendPage: { arg: { uid: String(bob.id) } },
     ShareGroupPage: { arg: { groupId: gid } },
     ShareToSessionPage: { not: 'its argument is the message being forwarded, made only by a bubble’s menu' },
-    SelectPositionPage: { not: 'the map page: it needs a position from the browser' },
+    SelectPositionPage: { arg: { type: 1, chatLinkId: p2p } },
     ShowPositionPage: { arg: { latitude: 30.2741, longitude: 120.1551, name: '西湖', address: '杭州' } },
     SelectGroupOwnerPage: { arg: gid },
     GroupSessionInfoPage: { arg: gid },
@@ -330,6 +331,9 @@ describe('a scan of every screen for words beside a control', () => {
     if (!w.browser) return ctx.skip(w.noBrowser ?? 'no browser');
     const page = await device();
     const table = routeTable();
+    // The position picker starts from where the device is.
+    await page.context().setGeolocation({ latitude: 30.2741, longitude: 120.1551 });
+    await page.context().grantPermissions(['geolocation']);
     const names = await page.evaluate(() => [...(window.__nuvNavigator as unknown as { routes: Map<string, unknown> }).routes.keys()]);
     expect(Object.keys(table).sort()).toEqual([...names].sort());
 
