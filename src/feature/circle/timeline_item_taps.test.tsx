@@ -61,5 +61,12 @@ describe('a timeline\'s header', () => {
     const user = container.querySelector<HTMLElement>('[data-timeline-header] [role="button"]')!;
     expect([user.contains(name), user.querySelectorAll('[role="button"], button').length]).toEqual([true, 0]);
     expect((user.lastElementChild as HTMLElement).style.borderRadius).toBe('30px');
+    // A click, Enter on press and Space on release open it, as a button's do (the profile's toast, without a navigator).
+    const toast = vi.spyOn(ToastUtils, 'showToast').mockImplementation(() => undefined);
+    fireEvent.click(name);
+    fireEvent.keyDown(user, { key: 'Enter' });
+    fireEvent.keyDown(user, { key: ' ' });
+    fireEvent.keyUp(user, { key: ' ' });
+    expect(toast.mock.calls.length).toBe(3);
   });
 });
