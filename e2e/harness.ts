@@ -260,6 +260,14 @@ export async function touchPointOn(target: Locator): Promise<{ x: number; y: num
   throw new Error(`a finger there lands on ${last}, not on the target`);
 }
 
+/** A finger put down on the target's middle and lifted there: a tap by touch. */
+export async function touchTap(page: Page, target: Locator): Promise<void> {
+  const { x, y } = await touchPointOn(target);
+  const cdp = await touchInput(page);
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+}
+
 /**
  * A finger put down on the target (or a point), moved by `by` in small steps, and lifted: the drag
  * a user scrolls a list with (a number moves it down when positive: the content follows the

@@ -1,7 +1,7 @@
 import type { Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { PeerUser } from '../peer/state';
-import { homeTab, menu, pageConsoleErrors, screenshot, startWorld, top, touchDrag, touchLongPress, type World } from './harness';
+import { homeTab, menu, pageConsoleErrors, screenshot, settledForShot, startWorld, top, touchDrag, touchLongPress, type World } from './harness';
 import { deliverP2P, noonUtc } from './history_support';
 import { openChat, seededGroup, SESSION_SELECTOR, signedIn } from './session_support';
 
@@ -272,6 +272,32 @@ describe('a tap on the words beside a control acts like the control', () => {
     await expect.poll(() => form.getByRole('textbox', { name: '请输入本人姓名' }).evaluate((el) => el === document.activeElement)).toBe(true);
     await form.getByText('身份证', { exact: true }).tap();
     await expect.poll(() => form.getByRole('textbox', { name: '请输入本人身份证号' }).evaluate((el) => el === document.activeElement)).toBe(true);
+    expect(pageConsoleErrors(page)).toEqual([]);
+    await page.context().close();
+  });
+
+  it('the circle header’s name and the recharge amount’s title', async (ctx) => {
+    if (!w.browser) return ctx.skip(w.noBrowser ?? 'no browser');
+    const { alice } = fixture();
+    const { page } = await signedIn(w, 'tap-labels-2', HOST);
+
+    // The name over the cover opens the profile, as the avatar beside it does.
+    await push(page, 'CircleTimelinePage', alice.id);
+    const header = top(page, 'CircleTimelinePage').locator('[data-timeline-header]');
+    await header.getByText(alice.nick, { exact: true }).waitFor();
+    await settledForShot(page);
+    await screenshot(page, 'touch_circle_header');
+    await header.getByText(alice.nick, { exact: true }).tap();
+    await top(page, 'UserInfoPage').waitFor();
+    await page.evaluate(() => window.__nuvNavigator!.pop());
+    await top(page, 'CircleTimelinePage').waitFor();
+
+    // The title over the amount puts the caret in it.
+    await push(page, 'RechargePage');
+    const recharge = top(page, 'RechargePage');
+    await recharge.getByText('充值金额', { exact: true }).tap();
+    await expect.poll(() => recharge.getByLabel('amount').evaluate((el) => el === document.activeElement)).toBe(true);
+    await screenshot(page, 'touch_recharge_title_tapped');
     expect(pageConsoleErrors(page)).toEqual([]);
     await page.context().close();
   });

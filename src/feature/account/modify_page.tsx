@@ -48,7 +48,7 @@ export function ModifyPage() {
                   value={state.bloc.text}
                   onChange={(e) => state.bloc.onInputChanged(e.target.value)}
                 />
-                {max ? <div className={styles.counter}>{`${[...state.bloc.text].length}/${max}`}</div> : null}
+                {max ? <div className={styles.counter} data-counter="">{`${[...state.bloc.text].length}/${max}`}</div> : null}
               </div>
             }
           />

@@ -16,6 +16,7 @@ export function TimelineHeaderWidget({ data }: { data: TimelineHeaderData | null
   const [ref, width] = useWidth();
   if (!data) return <div className={styles.loading}>loading...</div>;
   const cover = data.cover;
+  const openProfile = () => openUserInfo(context, data.uid);
   return (
     <div className={styles.header} ref={ref} data-timeline-header="">
       <button
@@ -28,12 +29,26 @@ export function TimelineHeaderWidget({ data }: { data: TimelineHeaderData | null
       >
         {cover && width > 0 ? <QvImage url={cover} width={width} height={Math.round(width * 0.7)} fit="cover" /> : null}
       </button>
-      <div className={styles.headerInfo}>
+      {/* Name, signature and avatar open the profile together: a finger lands on the name as often as on the picture.
+          From the keyboard it answers as a button does: Enter on press, Space on release. */}
+      <div
+        className={styles.headerInfo}
+        role="button"
+        tabIndex={0}
+        aria-label={data.nick ?? undefined}
+        data-timeline-user=""
+        onClick={openProfile}
+        onKeyDown={(e) => {
+          if (e.key === 'Enter' && !e.repeat) openProfile();
+          else if (e.key === ' ') e.preventDefault();
+        }}
+        onKeyUp={(e) => e.key === ' ' && openProfile()}
+      >
         <div className={styles.headerText}>
           <CircleUserNameRow name={data.nick} user={data.user} fontSize={18} color="#ffffff" shadows="0 1px 3px rgba(0,0,0,0.55)" logoSize={16} />
           <span className={styles.sign}>{drawnLines(data.sign, 3)}</span>
         </div>
-        <QvImage url={data.avatar} width={60} height={60} radius={30} name={data.nick} onTap={() => openUserInfo(context, data.uid)} />
+        <QvImage url={data.avatar} width={60} height={60} radius={30} name={data.nick} />
       </div>
     </div>
   );

@@ -57,7 +57,16 @@ describe('a timeline\'s header', () => {
     const { container } = render(<TimelineHeaderWidget data={new TimelineHeaderData('Ada', '你好', null, null, 5, null)} />);
     const name = container.querySelector('[data-name-row]')!;
     expect([name.textContent, name.querySelector('button')]).toEqual(['Ada', null]);
-    const avatar = container.querySelector<HTMLElement>('[data-timeline-header] [role="button"]')!;
-    expect(avatar.style.borderRadius).toBe('30px');
+    // One control holds the name and the avatar: either opens the profile.
+    const user = container.querySelector<HTMLElement>('[data-timeline-header] [role="button"]')!;
+    expect([user.contains(name), user.querySelectorAll('[role="button"], button').length]).toEqual([true, 0]);
+    expect((user.lastElementChild as HTMLElement).style.borderRadius).toBe('30px');
+    // A click, Enter on press and Space on release open it, as a button's do (the profile's toast, without a navigator).
+    const toast = vi.spyOn(ToastUtils, 'showToast').mockImplementation(() => undefined);
+    fireEvent.click(name);
+    fireEvent.keyDown(user, { key: 'Enter' });
+    fireEvent.keyDown(user, { key: ' ' });
+    fireEvent.keyUp(user, { key: ' ' });
+    expect(toast.mock.calls.length).toBe(3);
   });
 });

@@ -191,7 +191,11 @@ export function GroupItemWidget({ data, onTap, onDetail }: { data: LabelGroupDat
 }
 
 export function SusHeader({ tag }: { tag: string }) {
-  return <div className={styles.sus}>{tag}</div>;
+  return (
+    <div className={styles.sus} data-sus-tag={tag}>
+      {tag}
+    </div>
+  );
 }
 
 /** The strip of ticked avatars above the bottom inset; the last one stays in view. */

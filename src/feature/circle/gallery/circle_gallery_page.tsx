@@ -90,7 +90,7 @@ function GalleryTitle({ data }: { data: CircleGalleryPageData }) {
   const time = arg?.item?.time ?? null;
   const position = arg && arg.imageType && arg.imagesLen > 1 ? `${data.index + 1} / ${arg.imagesLen}` : null;
   return (
-    <div style={{ display: 'flex', flexDirection: 'column', marginLeft: 15, minWidth: 0, color: '#ffffff' }}>
+    <div data-gallery-title="" style={{ display: 'flex', flexDirection: 'column', marginLeft: 15, minWidth: 0, color: '#ffffff' }}>
       {time ? <div style={{ fontSize: 16, fontWeight: 500, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>{time}</div> : null}
       {position ? (
         <div data-gallery-position="" style={{ fontSize: time ? 14 : 16, whiteSpace: 'nowrap' }}>
@@ -193,7 +193,7 @@ function BottomBar({ state, item }: { state: CircleGalleryPageState; item: Galle
   return (
     <div data-gallery-bottom="" style={{ position: 'absolute', left: 0, right: 0, bottom: 0, zIndex: 2, background: 'linear-gradient(transparent, rgba(0,0,0,0.6))', color: '#ffffff', padding: '20px 15px 0' }}>
       {item.content ? (
-        <div dir="auto" style={{ fontSize: 14, display: '-webkit-box', WebkitLineClamp: 100, WebkitBoxOrient: 'vertical', overflow: 'hidden', whiteSpace: 'pre-wrap', wordBreak: 'break-word' }}>
+        <div dir="auto" data-gallery-text="" style={{ fontSize: 14, display: '-webkit-box', WebkitLineClamp: 100, WebkitBoxOrient: 'vertical', overflow: 'hidden', whiteSpace: 'pre-wrap', wordBreak: 'break-word' }}>
           {drawnLines(item.content, 100)}
         </div>
       ) : null}

@@ -41,7 +41,7 @@ export function GroupSessionInfoUsersWidget(props: { data: GroupSessionInfoData;
     <div className={styles.card} data-member-grid="">
       <div className={styles.header}>
         <CommonImage url={g?.avatar} size={58} circle name={g?.name} label={tr('群头像', 'Group avatar')} onTap={data.mayManage ? props.onAvatar : undefined} />
-        <span className={styles.groupName} dir="auto">
+        <span className={styles.groupName} dir="auto" data-group-name="">
           {drawnText(g?.name)}
         </span>
       </div>

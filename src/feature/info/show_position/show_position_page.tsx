@@ -44,7 +44,7 @@ export function ShowPositionPage() {
             </button>
           </div>
           <div className={styles.bottom}>
-            <div className={styles.texts}>
+            <div className={styles.texts} data-place="">
               <div className={styles.name} dir="auto">
                 {drawnText(p?.name)}
               </div>

@@ -89,9 +89,10 @@ export function RechargePage() {
       appBar={<QvAppBar title={tr('余额充值', 'Balance recharge')} />}
       body={
         <div data-recharge-page="">
-          <div style={{ background: '#ffffff', padding: '16px 20px' }}>
+          {/* The whole box is the amount's label: a tap on its title puts the caret in the field. */}
+          <label style={{ display: 'block', background: '#ffffff', padding: '16px 20px' }}>
             <div style={{ fontSize: 15, color: '#333333' }}>{tr('充值金额', 'Recharge amount')}</div>
-            <label style={{ display: 'flex', alignItems: 'center', gap: 8, marginTop: 12 }}>
+            <div style={{ display: 'flex', alignItems: 'center', gap: 8, marginTop: 12 }}>
               <span style={{ fontSize: 30, fontWeight: 600 }}>¥</span>
               <QvEditable
                 controller={bloc.amount}
@@ -101,8 +102,8 @@ export function RechargePage() {
                 onUserChange={() => bloc.onInputChanged()}
                 style={{ flex: 1, minWidth: 0, border: 'none', outline: 'none', fontSize: 34, background: 'transparent' }}
               />
-            </label>
-          </div>
+            </div>
+          </label>
           <div style={{ display: 'flex', justifyContent: 'center', marginTop: 30 }}>
             <QvButton text={tr('充值', 'Recharge')} enabled={enabled} onPressed={() => bloc.onPress_recharge(state.context)} />
           </div>

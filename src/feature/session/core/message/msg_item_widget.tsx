@@ -52,7 +52,7 @@ function NameLine({ msg }: { msg: SessionMsg }) {
   if (!msg.showName) return null;
   const badge = !msg.isSelf && msg.groupRole != null ? ROLE_BADGES[msg.groupRole] : undefined;
   return (
-    <div className={styles.name}>
+    <div className={styles.name} data-sender="">
       {badge ? (
         <span className={styles.badge} style={{ background: badge[2] }}>
           {tr(badge[0], badge[1])}
@@ -94,7 +94,7 @@ function StatusMark({ msg }: { msg: SessionMsg }) {
 }
 
 function TimeLine({ msg }: { msg: SessionMsg }) {
-  return msg.showTime ? <div className={styles.time}>{TimeUtils.timeConv(msg.time)}</div> : null;
+  return msg.showTime ? <div className={styles.time} data-msg-time="">{TimeUtils.timeConv(msg.time)}</div> : null;
 }
 
 /** One row of a chat: left for others, right for own messages, centred for tips. */

@@ -133,7 +133,9 @@ function BudgetCard({ s, a }: { s: PromotionPageState; a: Actions }) {
           <div>
             <div style={{ margin: 12, padding: 14, borderRadius: 10, background: 'color-mix(in srgb, var(--qv-primary) 10%, #ffffff)' }}>
               <div style={{ display: 'flex', alignItems: 'center', gap: 8 }}>
-                <span style={{ fontSize: 14, color: '#555555' }}>{tr('预算余额', 'Budget Balance')}</span>
+                <span data-budget-title="" style={{ fontSize: 14, color: '#555555' }}>
+                  {tr('预算余额', 'Budget Balance')}
+                </span>
                 <span data-run-status="" style={{ fontSize: 12, color: running ? 'var(--qv-primary)' : '#999999' }}>{running ? tr('投放中', 'Running') : tr('已关闭', 'Off')}</span>
                 <span style={{ flex: 1 }} />
                 <GpSwitch value={running} enabled={!busy} onChange={a.toggleRunning} />
