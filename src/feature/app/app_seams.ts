@@ -10,7 +10,7 @@ import { LoadingDialog } from '../../base/widget/dialog/common_dialogs';
 import { QvGlobal } from '../../base/widget/qv_global';
 import { BubbleCard, type CardFlows } from '../../presentation/providers/charts/bubble_card_provider';
 import { BubbleTip } from '../../presentation/providers/charts/bubble_text_provider';
-import { installMediaTiles } from '../session/core/panel/media_tiles';
+import { installMediaTiles } from '../session/core/panel/media_tile_install';
 import { SessionDataLayer } from '../session/core/session_data_layer';
 import { createSessionLayer } from '../session/core/session_layer_impl';
 import { chatWalletUpdater, createChatDataLayer } from '../../data/repositories/charts/chat_data_layer';
