@@ -14,7 +14,6 @@ import { AuthSms } from '../../presentation/providers/auth/auth_form_notifier';
 import { LaunchDialogs } from '../../base/redux/launch_dialogs';
 import { LoginEpic } from '../../base/redux/login_epic';
 import { UserInfoCache } from '../../base/utils/user_info_cache';
-import { CircleTimelineCache } from '../../data/datasources/circle/circle_timeline_cache';
 
 /** The current user id: the mirrored record's, else the stored one. */
 async function currentUserId(): Promise<number | null> {
@@ -76,7 +75,8 @@ export function registerAccountSeams(): void {
   ResumeUpload.setUserIdReader(currentUserId);
   LocalDataCleaner.setLegacyStoreClearer(clearLegacyStore);
   LocalDataCleaner.registerMemoryCache('userInfo', () => UserInfoCache.instance.clear());
-  LocalDataCleaner.registerPrefsCache('circlePages', () => CircleTimelineCache.clearAll());
+  // The moments cache's code loads with the clearing: a start needs none of it.
+  LocalDataCleaner.registerPrefsCache('circlePages', async () => (await import('../../data/datasources/circle/circle_timeline_cache')).CircleTimelineCache.clearAll());
   AuthSms.sender = async (bizType, context, onSent, phone) => (await captcha()).start(bizType, context, onSent, phone);
   LaunchDialogs.checkConfirm = async (context) => (await launchDialogs()).UseAppConfirmDialog.checkConfirm(context);
   LaunchDialogs.checkUpdate = async (context, opts = {}) => (await launchDialogs()).AppUpdateDialog.checkUpdate(context, { tapCheckUpdate: opts.tapCheckUpdate === true });
