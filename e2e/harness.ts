@@ -246,6 +246,21 @@ export async function touchDrag(page: Page, from: Locator | { x: number; y: numb
 }
 
 /**
+ * Taps by touch on the target, `times` of them sent at once (a finger lifted and put down again
+ * within one frame, as an impatient double tap).
+ */
+export async function touchTaps(page: Page, target: Locator, times = 1): Promise<void> {
+  const { x, y } = await touchPointOn(target);
+  const cdp = await touchInput(page);
+  const sent: Promise<unknown>[] = [];
+  for (let i = 0; i < times; i++) {
+    sent.push(cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] }));
+    sent.push(cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] }));
+  }
+  await Promise.all(sent);
+}
+
+/**
  * A long press by touch: a finger put on the target (its middle, or `at` from its top left corner),
  * held until `shown` is visible (what the press opens), then lifted where it was, as a user lets go
  * once the menu is there.

@@ -26,6 +26,16 @@ describe('the own profile editor', () => {
     await me.locator('[data-user-card] > div > *').first().click();
     await top(page, 'MeInfoPage').waitFor();
     await page.goBack();
+    // From the keyboard the card is a button: Enter and Space open the profile, once each.
+    const routes = () => page.locator('[data-route="MeInfoPage"]').count();
+    for (const key of ['Enter', 'Space']) {
+      await top(page, 'HomePage').waitFor();
+      await me.locator('[data-user-card]').press(key);
+      await top(page, 'MeInfoPage').waitFor();
+      expect(await routes()).toBe(1);
+      await page.goBack();
+    }
+    await top(page, 'HomePage').waitFor();
     await me.locator('[data-me-entry="MeInfoPage"]').click();
     await row(page, '地区').getByText('中国').waitFor();
     await screenshot(page, 'me_info');

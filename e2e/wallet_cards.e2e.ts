@@ -5,7 +5,7 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { PeerWithhold } from '../peer/parts/wallet_pages';
 import { PEER_DEMO_SMS_CODE, type PeerUser } from '../peer/state';
-import { pageConsoleErrors, screenshot, startWorld, tapPayKeys, toast, top, type World } from './harness';
+import { pageConsoleErrors, screenshot, startWorld, tapPayKeys, toast, top, touchTaps, type World } from './harness';
 import { signedIn } from './session_support';
 
 const DEVICE = 'cards-ora';
@@ -114,14 +114,36 @@ describe('bank cards and withdrawal', () => {
     // A charge of 5 fen, below the amount; the bank holds the withdrawal until the test says.
     Object.assign(pages().terms, { min: '1', rate: '1', withholdconst: '5', commission: null });
     pages().bankDelayMs = Infinity;
+    // A double tap by touch while the amount's fee is asked: that answer waits until both taps are in.
+    const feePath = '/mynuv/pay/commission.nuv_x';
+    const fee = w.peer.api['routes'].get(feePath)!;
+    const limitAsks = () => received('commission').filter((r) => !r.form.has('amount')).length;
+    const feeAsks = () => received('commission').filter((r) => r.form.has('amount')).length;
+    const [limitsBefore, asksBefore] = [limitAsks(), feeAsks()];
+    let answer!: () => void;
+    const held = new Promise<void>((r) => (answer = r));
+    w.peer.api.route(feePath, async (req, extra) => (req.form.has('amount') && (await held), fee.handler(req, extra)), fee.options);
     await page.evaluate(() => void window.__nuvNavigator!.pushNamed('WithdrawPage'));
     const wd = top(page, 'WithdrawPage');
     await wd.locator('[data-withdraw-balance]', { hasText: '当前余额 50.00 元' }).waitFor();
+    // The page's limits (asked after the balance) are in before the tap.
+    await expect.poll(limitAsks).toBeGreaterThan(limitsBefore);
     await wd.getByLabel('amount').fill('0.29');
-    await wd.getByRole('button', { name: '提现', exact: true }).click();
+    const button = wd.getByRole('button', { name: '提现', exact: true });
+    await button.evaluate((b) => b.addEventListener('click', () => (b.dataset.taps = String(Number(b.dataset.taps ?? 0) + 1))));
+    try {
+      await touchTaps(page, button, 2);
+      await expect.poll(() => button.getAttribute('data-taps')).toBe('2');
+      await expect.poll(feeAsks).toBe(asksBefore + 1);
+    } finally {
+      answer();
+      w.peer.api.route(feePath, fee.handler, fee.options);
+    }
     const dialog = page.getByRole('dialog', { name: '提现' });
     await dialog.locator('[data-withdraw-money]', { hasText: '0.29' }).waitFor();
     await dialog.locator('[data-withdraw-fee]', { hasText: '服务费：￥0.05（费率0.1%+0.05元）' }).waitFor();
+    // One dialog, and it shows the fee the page asked for: the amount's fee is asked once.
+    expect(await dialog.count()).toBe(1);
     await dialog.locator('[data-withdraw-pay-way]', { hasText: '中国工商银行（1234）' }).waitFor();
     await screenshot(page, 'wallet_withdraw_dialog');
     await dialog.locator('[data-withdraw-pay-way]').click();
@@ -139,6 +161,7 @@ describe('bank cards and withdrawal', () => {
     const result = top(page, 'WithdrawResultPage');
     await result.getByText('提现申请成功，等待银行处理').waitFor();
     expect(received('withhold').map((r) => r.form.get('amount'))).toEqual(['29']);
+    expect(feeAsks()).toBe(asksBefore + 1);
     expect(ora.balance).toBe(5000 - 29);
     await result.locator('[data-result-card]', { hasText: '中国工商银行(1234)' }).waitFor();
     // The charge taken is the charge the dialog showed.

@@ -220,7 +220,7 @@ const CALLS: Record<string, Handler<BridgeSession>> = {
   'files.mkdir': (s, a) => s.platform.files.mkdir(arg.str(a[0], 'path')),
   'files.delete': (s, a) => s.platform.files.delete(arg.str(a[0], 'path')),
   'files.rename': (s, a) => s.platform.files.rename(arg.str(a[0], 'from'), arg.str(a[1], 'to')),
-  'files.createTempFile': async (s, a) => s.devicePath(await s.platform.files.createTempFile(arg.str(a[0], 'name'))),
+  'files.createTempFile': async (s, a) => s.devicePath(await s.platform.files.createTempFile(arg.str(a[0], 'name'), arg.str(a[1] ?? 'made', 'kind') as never)),
   'files.setModified': (s, a) => s.platform.files.setModified(arg.str(a[0], 'path'), arg.int(a[1], 'mtimeMs')),
 
   'prefs.get': (s, a) => s.platform.prefs.get(arg.str(a[0], 'key')),

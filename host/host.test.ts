@@ -252,8 +252,9 @@ describe('device host', () => {
     const page = await open();
     const c = bridgedCapabilities(page);
     expect(await Promise.all((['documents', 'temporary', 'databases', 'pictures'] as const).map((k) => c.files.directory(k)))).toEqual(['documents', 'tmp', 'databases', 'pictures']);
-    const picked = await c.files.createTempFile('report.pdf');
+    const picked = await c.files.createTempFile('report.pdf', 'picked');
     expect(picked).toMatch(/^tmp\/pick-[^/]+\/report\.pdf$/);
+    expect(await c.files.createTempFile('shot.png')).toMatch(/^tmp\/made-[^/]+\/shot\.png$/);
     expect(await c.files.exists(picked)).toBe(true);
     const hostDir = fs.realpathSync(h.dir);
     for (const call of [() => c.files.readText('documents/none.txt'), () => c.files.readText('tmp'), () => c.files.list(picked)]) {

@@ -74,9 +74,9 @@ const rel = (abs) => path.relative(ROOT, abs).split(path.sep).join('/');
 const stripExt = (p) => p.replace(/\.(d\.)?(tsx?|mjs|js)$/, '');
 const layerOf = (file) => LAYERS.findIndex((l) => l.dirs.some((d) => (d.endsWith('/') ? file.startsWith(d) : file === d)));
 
-/** The file a relative specifier names, from the repository root without extension. */
-function resolveTarget(fromFile, spec) {
-  const abs = path.resolve(path.dirname(path.join(ROOT, fromFile)), spec);
+/** The file a relative import path names, from the repository root without extension. */
+function resolveTarget(fromFile, edge) {
+  const abs = path.resolve(path.dirname(path.join(ROOT, fromFile)), edge);
   for (const cand of [abs, `${abs}.ts`, `${abs}.tsx`, path.join(abs, 'index.ts'), path.join(abs, 'index.tsx')]) {
     try {
       if (fs.statSync(cand).isFile()) return stripExt(rel(cand));
@@ -112,14 +112,14 @@ function literalOf(node) {
 }
 
 const noClimb = {
-  meta: { type: 'problem', schema: [], messages: { climb: '{{why}}: {{spec}} (layer map in docs/architecture.md)' } },
+  meta: { type: 'problem', schema: [], messages: { climb: '{{why}}: {{edge}} (layer map in docs/architecture.md)' } },
   create(context) {
     const file = stripExt(rel(context.filename));
     const check = (node, source) => {
-      const spec = literalOf(source);
-      if (!spec || !spec.startsWith('.')) return;
-      const why = climb(file, resolveTarget(file, spec));
-      if (why) context.report({ node, messageId: 'climb', data: { why, spec } });
+      const edge = literalOf(source);
+      if (!edge || !edge.startsWith('.')) return;
+      const why = climb(file, resolveTarget(file, edge));
+      if (why) context.report({ node, messageId: 'climb', data: { why, edge } });
     };
     return {
       ImportDeclaration: (n) => check(n, n.source),

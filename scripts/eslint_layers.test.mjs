@@ -46,6 +46,10 @@ describe('the layer rule', () => {
     expect(await climbs(file, code)).toEqual([]);
   });
 
+  it('names the reason and the import path it refuses', async () => {
+    expect(await climbs('peer/planted.ts', "import { x } from '../src/platform/platform';\nexport const y = x;")).toEqual(['the peer never imports src/: ../src/platform/platform (layer map in docs/architecture.md)']);
+  });
+
   it('lists only pairs that are real edges of the tree', () => {
     const edge = /(?:from\s+|import\(\s*)['"`](\.[^'"`]+)['"`]/g;
     for (const [file, target] of Object.values(EXCEPTIONS).flat()) {

@@ -30,8 +30,8 @@ export function resetHttpState(): void {
   CookieUtils.resetForTests();
   DioServer.resetForTests();
   TokenInterceptors.clearCache();
-  CacheInterceptor.setWriter(null);
-  ResponseInterceptor.setSocketDisconnect(null);
+  CacheInterceptor.writer.fill(null);
+  ResponseInterceptor.socketDisconnect.fill(null);
   resetHttpTimeouts();
 }
 

@@ -20,6 +20,14 @@ export interface DirEntry {
   isDirectory: boolean;
 }
 
+/**
+ * What a temporary file holds: a copy of a file the user picked, or a file the app made (a
+ * snapshot, a compressed picture). Each sits alone in a folder of the temporary folder whose name
+ * starts with its kind's prefix: clearing the cache finds the picked copies by theirs.
+ */
+export type TempFileKind = 'picked' | 'made';
+export const TEMP_FOLDER_PREFIX: Readonly<Record<TempFileKind, string>> = { picked: 'pick-', made: 'made-' };
+
 export interface FilesCapability {
   /** The path of a directory of the device; created when absent. */
   directory(kind: DirectoryKind): Promise<string>;
@@ -39,10 +47,11 @@ export interface FilesCapability {
   delete(path: string): Promise<void>;
   rename(from: string, to: string): Promise<void>;
   /**
-   * An empty file in a fresh folder of the temporary folder, named after `name` cleaned of
-   * separators, control characters and ".."; answers its path. Outside names become paths only so.
+   * An empty file in a fresh folder of the temporary folder (named by `kind`, a made file unless
+   * given), named after `name` cleaned of separators, control characters and ".."; answers its
+   * path. Outside names become paths only so.
    */
-  createTempFile(name: string): Promise<string>;
+  createTempFile(name: string, kind?: TempFileKind): Promise<string>;
   /** Sets the modification time (a copy keeps its original's). */
   setModified(path: string, mtimeMs: number): Promise<void>;
 }

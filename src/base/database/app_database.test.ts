@@ -33,6 +33,8 @@ const QUERY_INDEXES = [
   ['chat_group_message_group_sent', 'chat_group_message', ['group_id', 'sent_at']],
   ['chat_message_wallet_red_packet_no', 'chat_message_wallet_red_packet', ['source_type', 'packet_no']],
   ['chat_message_wallet_transfer_no', 'chat_message_wallet_transfer', ['source_type', 'transfer_no']],
+  // The list's order: the pin flag with its default, whether each time is there, the times, the id.
+  ['chat_list_order', 'chat_list', [null, null, 'sent_at', null, 'updated_at', 'chat_link_id']],
 ] as const;
 const QUERY_INDEX_NAMES = QUERY_INDEXES.map(([name]) => name);
 /** The statements of an open that are schema steps (the query indexes are made on every open). */

@@ -1,9 +1,6 @@
-import { ResponseHandler } from '../http/core/response_handler';
-import { CacheInterceptor } from '../http/interceptor/cache_interceptor';
-import { ConfigUtils } from '../http/utils/config_utils';
 import type { SynChatChatlist } from '../model/http/syn_chat_entity';
 import type { UserCurrEntity } from '../model/http/user_curr_entity';
-import { SocketSeams, type SocketSyncHandler } from '../socket/socket_sync';
+import type { SocketSyncHandler } from '../socket/socket_sync';
 import { ChatDao } from './dao/chat_dao';
 import { HttpRespDao } from './dao/http_resp_dao';
 import { UserCurrDao } from './dao/user_curr_dao';
@@ -25,17 +22,14 @@ export const legacySocketSync: SocketSyncHandler = {
 };
 
 /**
- * Connects the older store to the layers below that left seams for it: the answers of the HTTP
- * client (current user, conversation list, response cache), launch's user of the per-user file,
- * and the socket's notifications.
+ * What the older store gives the layers below that left seams for it: the writes of the HTTP
+ * client's answers (current user, conversation list, response cache) and launch's opening of the
+ * per-user file. Start-up fills them in, with `legacySocketSync`.
  */
-export function installLegacyStoreSeams(): void {
-  ResponseHandler.setDbHooks({
-    userCurrInsertOrUpdate: (user) => UserCurrDao.instance.insertOrUpdate(user as UserCurrEntity),
-    // A whole-list write: exclusive, so a row update in flight cannot write back a replaced row.
-    chatReplaceAll: (rows) => conversationRowQueue.runExclusive(() => ChatDao.instance.replaceAll(rows as SynChatChatlist[])),
-  });
-  CacheInterceptor.setWriter((url, data) => HttpRespDao.instance.insertOrUpdate(url, data));
-  ConfigUtils.setHooks({ dbManagerInit: (uid) => DbManager.init(uid) });
-  SocketSeams.sync.fill(legacySocketSync);
-}
+export const LegacyStoreWrites = {
+  userCurr: (user: unknown) => UserCurrDao.instance.insertOrUpdate(user as UserCurrEntity),
+  // A whole-list write: exclusive, so a row update in flight cannot write back a replaced row.
+  chatList: (rows: readonly unknown[]) => conversationRowQueue.runExclusive(() => ChatDao.instance.replaceAll(rows as SynChatChatlist[])),
+  responseCache: (url: string, data: string) => HttpRespDao.instance.insertOrUpdate(url, data),
+  openUserDb: (uid: number) => DbManager.init(uid),
+};

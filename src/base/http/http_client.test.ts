@@ -224,9 +224,9 @@ describe('the envelope', () => {
   });
 
   it('shows the server message as a toast only with errorToast, and never for transport failures', async () => {
-    const { setHttpToast } = await import('./core/http_toast');
+    const { HttpToast } = await import('./core/http_toast');
     const toasts: string[] = [];
-    setHttpToast((m) => toasts.push(m));
+    HttpToast.toast.fill((m) => toasts.push(m));
     try {
       echoBody.body = '{"ok":false,"code":1500,"msg":"不行"}';
       await new EchoReq(echo()).request();
@@ -239,7 +239,7 @@ describe('the envelope', () => {
       await t2.request();
       expect(toasts).toEqual(['不行']);
     } finally {
-      setHttpToast(() => {});
+      HttpToast.toast.fill(null);
     }
   });
 });
@@ -255,8 +255,8 @@ describe('success side effects', () => {
   it('stores the current user without its password, in the hook and in the answer cache', async () => {
     const stored: unknown[] = [];
     const rows: Array<[string, string]> = [];
-    ResponseHandler.setDbHooks({ userCurrInsertOrUpdate: async (u) => void stored.push(u) });
-    CacheInterceptor.setWriter(async (url, data) => void rows.push([url, data]));
+    ResponseHandler.userCurrWrite.fill(async (u) => void stored.push(u));
+    CacheInterceptor.writer.fill(async (url, data) => void rows.push([url, data]));
     DioUtils.resetForTests();
     try {
       await loginAlice();
@@ -273,7 +273,7 @@ describe('success side effects', () => {
       // POST answers are not cached.
       expect(rows.some(([u]) => u.includes('login'))).toBe(false);
     } finally {
-      ResponseHandler.setDbHooks(null);
+      ResponseHandler.userCurrWrite.fill(null);
     }
   });
 });
@@ -281,7 +281,7 @@ describe('success side effects', () => {
 describe('kick-out', () => {
   it.each([1001, 1002, 1003])('code %i from the API server disconnects the socket, then fires KickOutEvent', async (code) => {
     const order: string[] = [];
-    ResponseInterceptor.setSocketDisconnect(async () => void order.push('disconnect'));
+    ResponseInterceptor.socketDisconnect.fill(async () => void order.push('disconnect'));
     const kicked = firstValueFrom(eventBus.on(KickOutEvent).pipe(timeout(2_000)));
     env.peer.api.faults.kickOutCode = code;
     const r = await new ConfigReq().request();
@@ -292,7 +292,7 @@ describe('kick-out', () => {
   });
 
   it('still fires KickOutEvent when the socket fails to disconnect', async () => {
-    ResponseInterceptor.setSocketDisconnect(async () => {
+    ResponseInterceptor.socketDisconnect.fill(async () => {
       throw new Error('socket already torn down');
     });
     const kicked = firstValueFrom(eventBus.on(KickOutEvent).pipe(timeout(2_000)));

@@ -30,8 +30,8 @@ export interface LaunchDeps {
 export const launchSteps: LaunchDeps = {
   recoverTheme: (c) => StateUtils.recoverTheme(c),
   recoverLocale: (c) => StateUtils.recoverLocale(c),
-  checkConfirm: (c) => LaunchDialogs.checkConfirm(c),
-  checkUpdate: (c) => LaunchDialogs.checkUpdate(c),
+  checkConfirm: (c) => LaunchDialogs.checkConfirm.value(c),
+  checkUpdate: (c) => LaunchDialogs.checkUpdate.value(c),
   initResUrl: () => ConfigUtils.initResUrl(),
   initCurrUid: () => ConfigUtils.initCurrUid(),
   // The handshake's sync writes the whole conversation list: it waits for the home list's first rows.

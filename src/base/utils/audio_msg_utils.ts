@@ -1,6 +1,6 @@
 import type { Observable } from 'rxjs';
 import type { PlayerState } from '../../platform';
-import { resUrl } from '../model/utils/session_msg_env';
+import { resUrl } from '../http/utils/res_url';
 import { QvAudioPlayer } from './qv_audio_player';
 
 let player: QvAudioPlayer | null = null;

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { installFakePlatform, type FakePlatform } from '../../../test_support/fake_platform';
-import { setResServer } from '../model/utils/session_msg_env';
+import { setResServer } from '../http/utils/api_base_url';
 import { AudioMsgUtils } from './audio_msg_utils';
 import { RingType, RingUtils } from './ring_utils';
 import { DEFAULT_VIBRATE_MS, VibrateUtils } from './vibrate_utils';

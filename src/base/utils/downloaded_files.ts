@@ -1,9 +1,7 @@
 import { platform } from '../../platform';
 import type { CancelToken } from '../http/core/cancel_token';
 import { DownloadReq } from '../http/request/download_req';
-import { getApiBaseUrl } from '../http/utils/api_base_url';
-import { ConfigUtils } from '../http/utils/config_utils';
-import { remoteAllowed } from '../http/utils/local_address';
+import { messageAddressAllowed } from '../http/utils/local_address';
 
 export const DOWNLOADED_FILES_PREF = 'downloadedFiles';
 /** What a file may hold beyond the size its message declares: a part of it, at least this much. */
@@ -86,7 +84,7 @@ export const DownloadedFiles = {
    * address comes from another user. Resolves with the path or null.
    */
   async download(url: string, onProgress?: (received: number, total: number) => void, cancelToken: CancelToken | null = null, declaredBytes: number | null = null): Promise<string | null> {
-    if (!remoteAllowed(url, [ConfigUtils.resUrl, getApiBaseUrl()])) {
+    if (!messageAddressAllowed(url)) {
       console.debug('a download from this machine or the local network was refused');
       return null;
     }

@@ -7,9 +7,6 @@ export const COPY_CHUNK_BYTES = 4 * 1024 * 1024;
 
 const UNITS = ['B', 'KB', 'MB', 'GB', 'TB'] as const;
 
-/** Each copy of a picked file sits alone in a folder of the temporary folder named so. */
-export const PICK_FOLDER_PREFIX = 'pick-';
-
 function parentOf(path: string): string {
   return path.slice(0, Math.max(0, path.lastIndexOf('/')));
 }
@@ -66,7 +63,7 @@ export const FileUtils = {
     const files = platform().files;
     let path: string | null = null;
     try {
-      path = await files.createTempFile(name);
+      path = await files.createTempFile(name, 'picked');
       for (let at = 0; at < file.size; at += COPY_CHUNK_BYTES) await files.appendFile(path, await file.read(at, COPY_CHUNK_BYTES));
       if (file.lastModified > 0) await files.setModified(path, file.lastModified);
       return path;

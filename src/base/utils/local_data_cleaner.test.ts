@@ -25,7 +25,7 @@ beforeEach(() => {
 afterEach(async () => {
   unregisterCircle();
   LocalDataCleaner.database = () => AppDatabase.shared;
-  LocalDataCleaner.setLegacyStoreClearer(null);
+  LocalDataCleaner.legacyStore.fill(null);
   await db.close();
   t.cleanup();
 });
@@ -72,7 +72,7 @@ describe('wiping the local data', () => {
     await seedPrefs();
     const dir = await imageCache();
     const legacy: string[] = [];
-    LocalDataCleaner.setLegacyStoreClearer(async () => void legacy.push('both older files emptied'));
+    LocalDataCleaner.legacyStore.fill(async () => void legacy.push('both older files emptied'));
     await LocalDataCleaner.clear(false);
     expect(Object.values(await counts(names)).every((n) => n === 0)).toBe(true);
     expect(legacy).toEqual(['both older files emptied']);
@@ -101,6 +101,15 @@ describe('wiping the local data', () => {
     }
   });
 
+  it('clearing the cache leaves the temporary files the app made: a snapshot, a compressed picture', async () => {
+    const picked = await FileUtils.copyPicked({ name: 'left.png', size: 3, lastModified: 0, type: '', read: async () => new Uint8Array([1, 2, 3]) });
+    const snapshot = await FileUtils.bytes2File(new Uint8Array([4, 5]));
+    const made = await p.files.createTempFile('1700000000000.jpg');
+    await LocalDataCleaner.clear(true);
+    expect([await p.files.exists(picked!), await p.files.exists(snapshot!), await p.files.exists(made)]).toEqual([false, true, true]);
+    expect(await p.files.readFile(snapshot!)).toEqual(new Uint8Array([4, 5]));
+  });
+
   it('a copy that fails half-way leaves nothing behind', async () => {
     let reads = 0;
     const failing = { name: 'big.bin', size: 3 * 4 * 1024 * 1024, lastModified: 0, type: '', read: async (_: number, n: number) => (++reads === 2 ? Promise.reject(new Error('gone')) : new Uint8Array(n)) };
@@ -111,7 +120,7 @@ describe('wiping the local data', () => {
 
   it('a failing older store fails the wipe, so the caller does not report the user logged out', async () => {
     await seedPrefs();
-    LocalDataCleaner.setLegacyStoreClearer(async () => {
+    LocalDataCleaner.legacyStore.fill(async () => {
       throw new Error('disk full');
     });
     await expect(LocalDataCleaner.clear(false)).rejects.toThrow('disk full');

@@ -1,10 +1,10 @@
+import { TEMP_FOLDER_PREFIX } from '../../platform/files';
 import { platform } from '../../platform/platform';
 import { AppDatabase, APP_DATABASE_NAME } from '../database/app_database';
 import { Seam, SeamTable } from '../seam/seam';
 import type { SeamKeys } from '../seam/seam_names';
 import { Sp, SpKeys } from '../storage/sp';
 import { SpUtils } from '../storage/sp_utils';
-import { PICK_FOLDER_PREFIX } from './file_utils';
 import { UploadTaskManager } from './upload_task_manager';
 
 /** The older store's files: the shared one and the per-user one named by the uid. */
@@ -15,7 +15,6 @@ export const IMAGE_CACHE_DIR = 'cacheimage';
 /** Empties every table of both older files, each file in one transaction; the older store registers it. */
 export type LegacyStoreClearer = () => Promise<void>;
 
-const legacyClearer = new Seam<LegacyStoreClearer | null>('cleaner.legacyStore', null);
 const memoryCaches = new SeamTable<'cleaner.memoryCache', () => void>('cleaner.memoryCache', ['userInfo']);
 const prefsCaches = new SeamTable<'cleaner.prefsCache', () => Promise<void>>('cleaner.prefsCache', ['circlePages']);
 
@@ -46,14 +45,8 @@ export const LocalDataCleaner = {
   /** The database it wipes (tests give their own). */
   database: (): AppDatabase => AppDatabase.shared,
 
-  /** The older store registers how its two files are emptied. */
-  setLegacyStoreClearer(fn: LegacyStoreClearer | null): void {
-    legacyClearer.fill(fn);
-  },
-
-  get hasLegacyStoreClearer(): boolean {
-    return legacyClearer.isFilled;
-  },
+  /** How the older store's two files are emptied; the older store fills it in. */
+  legacyStore: new Seam<LegacyStoreClearer | null>('cleaner.legacyStore', null),
 
   /** In-memory caches of user records register their reset here; answers the undo. */
   registerMemoryCache(key: MemoryCacheKey, reset: () => void): () => void {
@@ -76,7 +69,7 @@ export const LocalDataCleaner = {
     const keep = keepAccount ? new Set([db.chatPendingMessage.actualTableName]) : new Set<string>();
     const tables = db.allTables.filter((t) => !keep.has(t.actualTableName));
     await db.batch(tables.map((t) => ({ sql: `DELETE FROM "${t.actualTableName}"` })));
-    const clearLegacy = legacyClearer.value;
+    const clearLegacy = LocalDataCleaner.legacyStore.value;
     if (clearLegacy) await clearLegacy();
     // Deleted rows leave their pages in the file: give them back, so the size shown next is what is kept.
     await LocalDataCleaner.reclaim((sql) => db.customStatement(sql));
@@ -103,7 +96,7 @@ export const LocalDataCleaner = {
     const held = new Set([...UploadTaskManager.instance.heldPaths()].map((p) => p.split('/').at(-2)));
     const entries = await files.list(tmp).catch(() => []);
     for (const e of entries) {
-      if (!e.isDirectory || !e.name.startsWith(PICK_FOLDER_PREFIX) || held.has(e.name)) continue;
+      if (!e.isDirectory || !e.name.startsWith(TEMP_FOLDER_PREFIX.picked) || held.has(e.name)) continue;
       await files.delete(`${tmp}/${e.name}`).catch((err: unknown) => console.debug('picked copy not removed', err));
     }
   },

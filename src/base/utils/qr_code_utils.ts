@@ -1,7 +1,5 @@
 import { platform } from '../../platform';
-import { getApiBaseUrl } from '../http/utils/api_base_url';
-import { ConfigUtils } from '../http/utils/config_utils';
-import { isLocalHost } from '../http/utils/local_address';
+import { isAppServer, isLocalHost } from '../http/utils/local_address';
 import { AppUtils } from './app_utils';
 import { FileUtils } from './file_utils';
 import { ImagesPickerUtils } from './images_picker_utils';
@@ -20,17 +18,6 @@ function decimalId(id: number | string | null | undefined): string | null {
   if (typeof id === 'number') return Number.isSafeInteger(id) && id >= 0 ? String(id) : null;
   if (typeof id === 'string') return DECIMAL_ID.test(id) ? id : null;
   return null;
-}
-
-/** Whether a scanned address is one of the app's own servers, the only ones that make collection codes. */
-function fromAppServer(url: URL): boolean {
-  return [ConfigUtils.resUrl, getApiBaseUrl()].some((s) => {
-    try {
-      return s !== null && s !== '' && new URL(s).origin === url.origin;
-    } catch {
-      return false;
-    }
-  });
 }
 
 function parseWebAddress(text: string): URL | null {
@@ -105,7 +92,8 @@ export const QRCodeUtils = {
       const url = parseWebAddress(text);
       if (url) {
         const token = url.searchParams.get('t');
-        if (fromAppServer(url) && url.pathname.replace(/\/+$/, '').endsWith(COLLECTION_PATH) && token) return void (await onCollection(token));
+        // Only the app's own servers make collection codes.
+        if (isAppServer(url) && url.pathname.replace(/\/+$/, '').endsWith(COLLECTION_PATH) && token) return void (await onCollection(token));
         return void (isLocalHost(url.hostname) ? await onOther(text) : await onUrl(text));
       }
     }

@@ -33,8 +33,6 @@ export type UploadSource = string | UploadBytes;
 
 type UserIdReader = () => Promise<number | null>;
 
-// The local current-user record is the database layer's; the stored uid is the same id.
-const readUserId = new Seam<UserIdReader>('upload.userId', () => SpUtils.getCurrUid());
 
 function clamp01(v: number): number {
   return v < 0 ? 0 : v > 1 ? 1 : v;
@@ -67,9 +65,8 @@ export class ResumeUpload {
     readonly msg: string | null = null,
   ) {}
 
-  static setUserIdReader(fn: UserIdReader | null): void {
-    readUserId.fill(fn);
-  }
+  /** The local current-user record is the database layer's; the stored uid is the same id. */
+  static readonly userId = new Seam<UserIdReader>('upload.userId', () => SpUtils.getCurrUid());
 
   static genUploadId(chatLinkId: string | number, name: string, size: number, lastModified: number, type: string, userId: string): string {
     const text = [userId, String(chatLinkId), type, name, String(size), String(lastModified)].join('|');
@@ -121,7 +118,7 @@ export class ResumeUpload {
     const total = NuvConst.uploadTotalChunks(length);
     let userId = '0';
     try {
-      const uid = await readUserId.value();
+      const uid = await ResumeUpload.userId.value();
       if (uid !== null) userId = String(uid);
     } catch {
       userId = '0';

@@ -75,8 +75,6 @@ function clamp01(v: number): number {
 }
 
 let instance: UploadTaskManager | null = null;
-// The chat screen makes the temporary bubbles (their message model sits above).
-const tempMsgFactory = new Seam<TempMsgFactory | null>('upload.tempMsgFactory', null);
 
 /** The running chat uploads of the process, by message id; nothing is kept on disk. */
 export class UploadTaskManager {
@@ -92,9 +90,8 @@ export class UploadTaskManager {
     return new UploadTaskManager();
   }
 
-  setTempMsgFactory(f: TempMsgFactory | null): void {
-    tempMsgFactory.fill(f);
-  }
+  /** The chat screen makes the temporary bubbles (their message model sits above). */
+  static readonly tempMsgFactory = new Seam<TempMsgFactory | null>('upload.tempMsgFactory', null);
 
   addTask(task: UploadTaskInfo): void {
     this.tasks.set(task.msgId, task);
@@ -184,7 +181,7 @@ export class UploadTaskManager {
   }
 
   async buildTempMsgForTask(task: UploadTaskInfo): Promise<unknown | null> {
-    const f = tempMsgFactory.value;
+    const f = UploadTaskManager.tempMsgFactory.value;
     if (!f) return null;
     try {
       const user = await f.currentUser();

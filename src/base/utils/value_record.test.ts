@@ -1,5 +1,6 @@
 import { inspect } from 'node:util';
 import { describe, expect, it } from 'vitest';
+import { captureConsole } from '../../../test_support/console_capture';
 import { LocalTime } from './local_time';
 import { valueRecord } from './value_record';
 
@@ -49,15 +50,24 @@ describe('value records', () => {
   it.each([
     ['by default', {}, '<redacted>'],
     ['with its own text', { secretText: '***' }, '***'],
-  ])('never show a secret in a text form %s', (_n, opts, shown) => {
+  ])('never show a secret in a text form or a console line %s, and keep it in the JSON forms', (_n, opts, shown) => {
     interface P {
       user: string;
       pwd: string | null;
     }
     class Login extends valueRecord<P>('Login', ['user', 'pwd'], { secret: ['pwd'], ...opts }) {}
+    class Held extends valueRecord<{ login: P | null }>('Held', ['login']) {}
     const p = new Login({ user: 'u', pwd: 'hunter2' });
+    const held = new Held({ login: p });
     const text = `Login(user: u, pwd: ${shown})`;
-    expect([String(p), JSON.stringify(p), inspect(p)]).toEqual([text, JSON.stringify(text), text]);
+    const log = captureConsole('log');
+    console.log(p);
+    console.log('sent %s', p);
+    console.log('held', held);
+    expect([String(p), `${p}`, inspect(p), String(held), ...log.lines]).toEqual([text, text, text, `Held(login: ${text})`, text, `sent ${text}`, `held Held { login: ${text} }`]);
     expect(String(new Login({ user: 'u', pwd: null }))).toBe('Login(user: u, pwd: null)');
+    // Stored or sent as JSON, the record is read back with its values.
+    expect(JSON.parse(JSON.stringify({ p, held }))).toEqual({ p: { user: 'u', pwd: 'hunter2' }, held: { login: { user: 'u', pwd: 'hunter2' } } });
+    expect([p.toJson(), held.toJson()]).toEqual([{ user: 'u', pwd: 'hunter2' }, { login: { user: 'u', pwd: 'hunter2' } }]);
   });
 });

@@ -105,8 +105,9 @@ export function valueHash(v: unknown): number {
 /**
  * The base class of the value record `name` (kept as text: builds rename classes) with these
  * fields, in declaration order. Fields named in `secret` (passwords, codes, an ID card number)
- * show as `secretText` ("<redacted>" unless given) in every text form, JSON.stringify and a
- * debugger's print included.
+ * show as `secretText` ("<redacted>" unless given) in every text form: `String`, a template, a
+ * debugger's or a console line's print. Its JSON forms (`toJson`, JSON.stringify) keep the
+ * values: a record stored or sent is read back as it was.
  */
 export function valueRecord<T extends object>(
   name: string,
@@ -162,8 +163,7 @@ export function valueRecord<T extends object>(
     }
   }
   if (secret.size > 0) {
-    // What JSON.stringify of a log line or a debugger prints: the text form, never the values.
-    Object.defineProperty(Record.prototype, 'toJSON', { value: function (this: Record) { return this.toString(); } });
+    // What a debugger or a console line prints of the record itself: the text form.
     Object.defineProperty(Record.prototype, Symbol.for('nodejs.util.inspect.custom'), { value: function (this: Record) { return this.toString(); } });
   }
   return Record as unknown as ValueRecordClass<T>;

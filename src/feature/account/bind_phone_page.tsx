@@ -76,7 +76,7 @@ function CodeRow({ phone, code, bizType, onChange, context }: { phone: string; c
         className={styles.fieldButton}
         disabled={phone === '' || counting}
         onClick={() =>
-          void AuthSms.sender(bizType, context, () => {
+          void AuthSms.sender.value(bizType, context, () => {
             setSentTo(phone);
             setLeft(SMS_COUNTDOWN_SECONDS);
           }, phone)

@@ -82,7 +82,8 @@ afterEach(async () => {
   await client.dispose();
   SocketStarter.deps = defaultSocketStarterDeps;
   ChatSync.resetForTests();
-  ResponseHandler.setDbHooks(null);
+  ResponseHandler.userCurrWrite.fill(null);
+  ResponseHandler.chatListWrite.fill(null);
   await DbManager.resetForTests();
   await AppDatabase.shared.close();
   await env.close();

@@ -1,29 +1,38 @@
-import { installLegacyStoreSeams } from '../../base/db/legacy_store_seams';
+import { legacySocketSync, LegacyStoreWrites } from '../../base/db/legacy_store_seams';
 import { ChatSync } from '../../base/db/sync/chat_sync';
 import type { ChatSyncDataLayer } from '../../base/db/sync/chat_sync_data_layer';
-import { setHttpLoadingDialog, setHttpToast } from '../../base/http/core/http_toast';
+import { HttpToast } from '../../base/http/core/http_toast';
+import { ResponseHandler } from '../../base/http/core/response_handler';
+import { CacheInterceptor } from '../../base/http/interceptor/cache_interceptor';
+import { ResponseInterceptor } from '../../base/http/interceptor/response_interceptor';
+import { ConfigUtils } from '../../base/http/utils/config_utils';
+import { tr } from '../../base/i18n/app_i18n';
+import type { BuildContext } from '../../base/page/build_context';
+import { LaunchDialogs } from '../../base/redux/launch_dialogs';
 import { Seams } from '../../base/seam/seam';
 import { SocketSeams } from '../../base/socket/socket_sync';
 import { socketClient } from '../../base/socket/socket_wrapper';
-import { ResponseInterceptor } from '../../base/http/interceptor/response_interceptor';
+import { LocalDataCleaner } from '../../base/utils/local_data_cleaner';
+import { ResumeUpload } from '../../base/utils/resume_upload';
+import { ToastUtils } from '../../base/utils/toast_utils';
+import { UploadTaskManager } from '../../base/utils/upload_task_manager';
+import { CallSeams } from '../../base/webrtc/call_seams';
 import { LoadingDialog } from '../../base/widget/dialog/common_dialogs';
 import { QvGlobal } from '../../base/widget/qv_global';
-import { BubbleCard, type CardFlows } from '../../presentation/providers/charts/bubble_card_provider';
+import { chatWalletUpdater, createChatDataLayer } from '../../data/repositories/charts/chat_data_layer';
+import { PromotionLinks } from '../../presentation/page/circle/promotion/promotion_links';
+import { PictureQR } from '../../presentation/page/common_pages/picture_qr_flows';
+import { AuthSms } from '../../presentation/providers/auth/auth_form_notifier';
+import { BubbleCall, BubbleCard, type CardFlows } from '../../presentation/providers/charts/bubble_card_provider';
 import { BubbleTip } from '../../presentation/providers/charts/bubble_text_provider';
-import { installMediaTiles } from '../session/core/panel/media_tile_install';
+import { FriendInfo, type FriendInfoLinks } from '../../presentation/providers/charts/friend_info_provider';
+import { registerCardTiles } from '../search/select_card/card_tiles';
+import { chatTempMsgFactory, installMediaTiles } from '../session/core/panel/media_tile_install';
 import { SessionDataLayer } from '../session/core/session_data_layer';
 import { createSessionLayer } from '../session/core/session_layer_impl';
-import { chatWalletUpdater, createChatDataLayer } from '../../data/repositories/charts/chat_data_layer';
-import { registerAccountSeams } from './app_startup';
-import { registerCallSeams } from './call_seams';
-import { FriendInfo, type FriendInfoLinks } from '../../presentation/providers/charts/friend_info_provider';
-import { ToastUtils } from '../../base/utils/toast_utils';
-import type { BuildContext } from '../../base/page/build_context';
-import { tr } from '../../base/i18n/app_i18n';
 import { registerWalletTiles } from '../wallet/wallet_tiles';
-import { registerCardTiles } from '../search/select_card/card_tiles';
-import { PictureQR } from '../../presentation/page/common_pages/picture_qr_flows';
-import { PromotionLinks } from '../../presentation/page/circle/promotion/promotion_links';
+import { checkConfirm, checkUpdate, clearLegacyStore, currentUserId, launchUser, registerAccountTables, sendSmsCode } from './app_startup';
+import { callPeerUser, placeCall, registerCallTiles } from './call_seams';
 
 export interface AppSeamsOptions {
   /** The chat data layer the syncs write through (tests give their own). */
@@ -35,33 +44,53 @@ export interface AppSeamsOptions {
  * `src/base/seam/seam_names.ts`); this is the one place that fills them.
  */
 export function installAppSeams(opts: AppSeamsOptions = {}): void {
-  setHttpToast((msg) => ToastUtils.showToast(msg));
-  setHttpLoadingDialog({
+  // base/http
+  HttpToast.toast.fill((msg) => ToastUtils.showToast(msg));
+  HttpToast.loadingDialog.fill({
     show: () => void LoadingDialog.show(QvGlobal.context),
     close: () => void LoadingDialog.dismiss(QvGlobal.context),
   });
+  ResponseHandler.userCurrWrite.fill(LegacyStoreWrites.userCurr);
+  ResponseHandler.chatListWrite.fill(LegacyStoreWrites.chatList);
+  CacheInterceptor.writer.fill(LegacyStoreWrites.responseCache);
   // An HTTP kick-out ends the socket at once, before the dialog's logout does.
-  ResponseInterceptor.setSocketDisconnect(() => socketClient.disconnect());
-  ChatSync.install(opts.chatDataLayer ?? createChatDataLayer());
+  ResponseInterceptor.socketDisconnect.fill(() => socketClient.disconnect());
+  ConfigUtils.currentUser.fill(launchUser);
+  ConfigUtils.dbManagerInit.fill(LegacyStoreWrites.openUserDb);
+  // base/socket, base/db
+  SocketSeams.sync.fill(legacySocketSync);
   SocketSeams.wallet.fill(chatWalletUpdater);
-  installLegacyStoreSeams();
-  SessionDataLayer.install(createSessionLayer());
-  registerAccountSeams();
-  BubbleCard.flows = cardFlows;
+  ChatSync.install(opts.chatDataLayer ?? createChatDataLayer());
+  // base/utils
+  ResumeUpload.userId.fill(currentUserId);
+  UploadTaskManager.tempMsgFactory.fill(chatTempMsgFactory);
+  LocalDataCleaner.legacyStore.fill(clearLegacyStore);
+  // base/redux, base/webrtc
+  LaunchDialogs.checkConfirm.fill(checkConfirm);
+  LaunchDialogs.checkUpdate.fill(checkUpdate);
+  CallSeams.peerUser.fill(callPeerUser);
+  // presentation
+  AuthSms.sender.fill(sendSmsCode);
+  BubbleCard.flows.fill(cardFlows);
+  BubbleCall.openCall.fill(placeCall);
+  // A "not a friend yet" tip's link goes straight to the request form.
+  BubbleTip.flows.fill({
+    addFriend: async (context, uid) => (await import('../home/friend/friend_apply_utils')).AddFriendUtils.start(context, uid, { checkBeforeAddFriend: false }),
+  });
+  FriendInfo.links.fill(friendInfoLinks);
   PictureQR.flows.fill({
     ...cardFlows,
     openCollection: async (context, token) => (context ? (await import('../qrcode/collection_pay_page')).CollectionPayPage.open(context, token) : undefined),
   });
-  // A "not a friend yet" tip's link goes straight to the request form.
-  BubbleTip.flows = {
-    addFriend: async (context, uid) => (await import('../home/friend/friend_apply_utils')).AddFriendUtils.start(context, uid, { checkBeforeAddFriend: false }),
-  };
-  registerCallSeams();
+  PromotionLinks.openGroupSession.fill(openPromotedGroup);
+  // feature/session
+  SessionDataLayer.layer.fill(createSessionLayer());
+  // The keyed tables: the wipe's caches, the sign-ins, the more panel's tiles.
+  registerAccountTables();
+  registerCallTiles();
   installMediaTiles();
-  FriendInfo.links = friendInfoLinks;
   registerWalletTiles();
   registerCardTiles();
-  PromotionLinks.openGroupSession.fill(openPromotedGroup);
   Seams.markStartedUp();
 }
 

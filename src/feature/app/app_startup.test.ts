@@ -26,10 +26,10 @@ beforeEach(async () => {
   env = await startPeerEnv();
 });
 afterEach(async () => {
-  BubbleCard.flows = null;
+  BubbleCard.flows.fill(null);
   CardUtils.deps = defaultCardDeps;
-  ResumeUpload.setUserIdReader(null);
-  LocalDataCleaner.setLegacyStoreClearer(null);
+  ResumeUpload.userId.fill(null);
+  LocalDataCleaner.legacyStore.fill(null);
   await DbManager.resetForTests();
   await env.close();
 });
@@ -87,7 +87,7 @@ describe('the tip flows registered at start-up', () => {
     try {
       const tip = new SessionMsg({ id: '1', msgObj: new WxMsgTip(1, '10002') });
       const tap = () => new ProviderContainer().read(bubbleTipProvider.provider(tip)).addFriend({ context: null, share: null, panel: null });
-      BubbleTip.flows = null;
+      BubbleTip.flows.fill(null);
       await tap();
       expect(forms).toEqual([]);
       installAppSeams();
@@ -95,7 +95,7 @@ describe('the tip flows registered at start-up', () => {
       expect(forms).toEqual(['添加好友: 我是 Alice']);
     } finally {
       AddFriendUtils.deps = saved;
-      BubbleTip.flows = null;
+      BubbleTip.flows.fill(null);
     }
   });
 });

@@ -1,22 +1,21 @@
 import { UserCurrLocalDataSource } from '../../data/datasources/user/user_curr_local_data_source';
 import { UserRepository } from '../../data/repositories/user/user_repository';
 import { AppEntry } from '../app_entry/app_entry';
-import { ConfigUtils } from '../../base/http/utils/config_utils';
+import type { CurrentUserResult } from '../../base/http/utils/config_utils';
+import type { BuildContext } from '../../base/page/build_context';
 import { SpUtils } from '../../base/storage/sp_utils';
-import { ResumeUpload } from '../../base/utils/resume_upload';
 import { LocalDataCleaner } from '../../base/utils/local_data_cleaner';
 import { ChatDao } from '../../base/db/dao/chat_dao';
 import { FocusDao } from '../../base/db/dao/focus_dao';
 import { HttpRespDao } from '../../base/db/dao/http_resp_dao';
 import { UserCurrDao } from '../../base/db/dao/user_curr_dao';
 import { DbManager } from '../../base/db/db_manager';
-import { AuthSms } from '../../presentation/providers/auth/auth_form_notifier';
-import { LaunchDialogs } from '../../base/redux/launch_dialogs';
+import type { SmsCodeSender } from '../../presentation/providers/auth/auth_form_notifier';
 import { LoginEpic } from '../../base/redux/login_epic';
 import { UserInfoCache } from '../../base/utils/user_info_cache';
 
 /** The current user id: the mirrored record's, else the stored one. */
-async function currentUserId(): Promise<number | null> {
+export async function currentUserId(): Promise<number | null> {
   try {
     const local = await new UserCurrLocalDataSource().get();
     if (local?.entity.id != null) return local.entity.id;
@@ -54,6 +53,18 @@ const captcha = async () => (await import('../../base/widget/captcha/captcha')).
 const launchDialogs = () => import('../../presentation/widgets/business/app_update_dialog');
 const otherLogins = () => import('../../base/utils/other_login/other_login_utils');
 
+/** The launch's current user: the user layer's, handed on to the home the launch opens next. */
+export async function launchUser(): Promise<CurrentUserResult> {
+  const r = await UserRepository.create().getCurrentUser();
+  // The launch goes home next, and the home it opens depends on this same user.
+  AppEntry.launchUser.put(r);
+  return { ok: r.ok, msg: r.msg, data: r.data ? { id: r.data.id } : null };
+}
+
+export const sendSmsCode: SmsCodeSender = async (bizType, context, onSent, phone) => (await captcha()).start(bizType, context, onSent, phone);
+export const checkConfirm = async (context: BuildContext) => (await launchDialogs()).UseAppConfirmDialog.checkConfirm(context);
+export const checkUpdate = async (context: BuildContext, opts: { tapCheckUpdate?: boolean } = {}) => (await launchDialogs()).AppUpdateDialog.checkUpdate(context, { tapCheckUpdate: opts.tapCheckUpdate === true });
+
 /**
  * Starts loading the launch's dialogs while the bridge connects: every launch asks them. A load
  * that fails here fails again, with its error, where the launch awaits it.
@@ -62,24 +73,11 @@ export function preloadLaunchDialogs(): void {
   launchDialogs().catch(() => undefined);
 }
 
-/** Fills the account area's slots (the user data layer, the launch dialogs, the sign-ins); `installAppSeams` runs it. */
-export function registerAccountSeams(): void {
-  ConfigUtils.setHooks({
-    getCurrentUser: async () => {
-      const r = await UserRepository.create().getCurrentUser();
-      // The launch goes home next, and the home it opens depends on this same user.
-      AppEntry.launchUser.put(r);
-      return { ok: r.ok, msg: r.msg, data: r.data ? { id: r.data.id } : null };
-    },
-  });
-  ResumeUpload.setUserIdReader(currentUserId);
-  LocalDataCleaner.setLegacyStoreClearer(clearLegacyStore);
+/** The account area's tables: the caches the wipe clears, the other-account sign-ins. */
+export function registerAccountTables(): void {
   LocalDataCleaner.registerMemoryCache('userInfo', () => UserInfoCache.instance.clear());
   // The moments cache's code loads with the clearing: a start needs none of it.
   LocalDataCleaner.registerPrefsCache('circlePages', async () => (await import('../../data/datasources/circle/circle_timeline_cache')).CircleTimelineCache.clearAll());
-  AuthSms.sender = async (bizType, context, onSent, phone) => (await captcha()).start(bizType, context, onSent, phone);
-  LaunchDialogs.checkConfirm = async (context) => (await launchDialogs()).UseAppConfirmDialog.checkConfirm(context);
-  LaunchDialogs.checkUpdate = async (context, opts = {}) => (await launchDialogs()).AppUpdateDialog.checkUpdate(context, { tapCheckUpdate: opts.tapCheckUpdate === true });
   // The other-account logins load with their first use.
   LoginEpic.register('weiXin', async (a) => (await otherLogins()).WxLoginUtils.startWxLogin((a.wxCode ?? '').trim()));
   LoginEpic.register('QQ', async (a) => (await otherLogins()).QQLoginUtils.startQQLogin((a.qqOpenId ?? '').trim(), (a.qqAccessToken ?? '').trim()));

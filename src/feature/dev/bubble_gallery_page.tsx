@@ -8,7 +8,9 @@ import { WxFriendErrorNtfEntity } from '../../base/model/socket/wx_friend_error_
 import { WxGroupChatNtfEntity } from '../../base/model/socket/wx_group_chat_ntf_entity';
 import { WxSysMsgNtfEntity } from '../../base/model/socket/wx_sys_msg_ntf_entity';
 import { SessionMsgUtils, type CurrentUser } from '../../base/model/utils/session_msg_utils';
-import { resUrl, sessionMsgEnv, setPrivilegedUser, setResServer } from '../../base/model/utils/session_msg_env';
+import { setPrivilegedUser } from '../../base/model/utils/session_msg_env';
+import { getResServer, setResServer } from '../../base/http/utils/api_base_url';
+import { ConfigUtils } from '../../base/http/utils/config_utils';
 import { JsonUtils } from '../../base/utils/json_utils';
 import { UpdateLocaleAction } from '../../base/redux/app_actions';
 import { QvScaffold } from '../../base/widget/qv_scaffold';
@@ -45,11 +47,11 @@ export function demoSessionMsgs(json: DemoJson): SessionMsg[] {
 }
 
 async function loadDemo(): Promise<SessionMsg[]> {
-  if (sessionMsgEnv.resServer() === null) {
+  if (getResServer() === null) {
     const cfg = await new ConfigReq().request();
     setResServer(cfg.data?.res_server ?? null);
   }
-  const url = resUrl(DEMO_MESSAGES_PATH);
+  const url = ConfigUtils.getResUrl(DEMO_MESSAGES_PATH);
   if (!url) throw new Error('no resource server');
   const res = await platform().http.request({ method: 'GET', url });
   const json = JsonUtils.decode(new TextDecoder().decode(res.body));

@@ -74,7 +74,7 @@ class _ProfileState<B extends ProfileBloc> extends QvState {
   }
 
   openTimeline(u: UserInfoEntity | null): void {
-    FriendInfo.links?.openTimeline(this.context, u?.id ?? null);
+    FriendInfo.links.value?.openTimeline(this.context, u?.id ?? null);
   }
 }
 

@@ -64,7 +64,7 @@ export function AboutPage() {
                 {
                   title: tr('检测新版本', 'Check new version'),
                   trailing: <ListTitleValue text={state.versionName ? `v ${state.versionName}` : ''} color="#9C9C9C" arrowGap={6} showArrow onLongPress={() => void state.showBuildNumber()} />,
-                  onTap: () => void LaunchDialogs.checkUpdate(ctx, { tapCheckUpdate: true }),
+                  onTap: () => void LaunchDialogs.checkUpdate.value(ctx, { tapCheckUpdate: true }),
                   showDivider: true,
                 },
                 ...info(s.companyName, a?.companyName),

@@ -1,4 +1,4 @@
-import type { DirEntry, DirectoryKind, FileStat, FilesCapability } from '../files';
+import type { DirEntry, DirectoryKind, FileStat, FilesCapability, TempFileKind } from '../files';
 import type { BridgeClient } from './bridge_client';
 
 export class BridgedFiles implements FilesCapability {
@@ -40,8 +40,8 @@ export class BridgedFiles implements FilesCapability {
   async rename(from: string, to: string): Promise<void> {
     await this.bridge.call('files.rename', [from, to]);
   }
-  createTempFile(name: string): Promise<string> {
-    return this.bridge.call('files.createTempFile', [name]);
+  createTempFile(name: string, kind: TempFileKind = 'made'): Promise<string> {
+    return this.bridge.call('files.createTempFile', [name, kind]);
   }
   async setModified(path: string, mtimeMs: number): Promise<void> {
     await this.bridge.call('files.setModified', [path, mtimeMs]);

@@ -105,12 +105,18 @@ describe('node files', () => {
     ['  照片 1.jpg  ', '照片 1.jpg'],
   ])('copies a picked file named %j into a fresh temporary folder as %j', async (name, want) => {
     const tmp = await files.directory('temporary');
-    const a = await files.createTempFile(name);
-    const b = await files.createTempFile(name);
+    const a = await files.createTempFile(name, 'picked');
+    const b = await files.createTempFile(name, 'picked');
     expect(path.basename(a)).toBe(want);
     expect(a).not.toBe(b);
     expect(path.dirname(path.dirname(a))).toBe(tmp);
     expect(fs.statSync(a).size).toBe(0);
+  });
+
+  it('names the fresh folder by the kind of temporary file, a made one unless told, and refuses an unknown kind', async () => {
+    const folder = async (...a: Parameters<typeof files.createTempFile>) => path.basename(path.dirname(await files.createTempFile(...a))).replace(/-.*$/, '-');
+    expect([await folder('a.png', 'picked'), await folder('a.png', 'made'), await folder('a.png')]).toEqual(['pick-', 'made-', 'made-']);
+    expect(await code(files.createTempFile('a.png', 'toString' as never))).toBe('bad_request');
   });
 
   it('cuts a long name to 200 bytes, keeping its extension, and keeps the original modification time', async () => {

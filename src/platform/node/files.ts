@@ -3,7 +3,7 @@ import fsp from 'node:fs/promises';
 import path from 'node:path';
 import { cleanFileName } from '../file_names';
 import { PlatformError } from '../errors';
-import type { DirEntry, DirectoryKind, FileStat, FilesCapability } from '../files';
+import { TEMP_FOLDER_PREFIX, type DirEntry, type DirectoryKind, type FileStat, type FilesCapability, type TempFileKind } from '../files';
 import { resolveInside } from './paths';
 
 const DIRECTORY_NAMES: Record<DirectoryKind, string> = {
@@ -184,10 +184,11 @@ export class NodeFiles implements FilesCapability {
     }
   }
 
-  async createTempFile(name: string): Promise<string> {
+  async createTempFile(name: string, kind: TempFileKind = 'made'): Promise<string> {
+    if (!Object.hasOwn(TEMP_FOLDER_PREFIX, kind)) throw new PlatformError('bad_request', 'unknown kind of temporary file');
     const tmp = this.directorySync('temporary');
     try {
-      const dir = await fsp.mkdtemp(path.join(tmp, 'pick-'));
+      const dir = await fsp.mkdtemp(path.join(tmp, TEMP_FOLDER_PREFIX[kind]));
       const abs = path.join(dir, cleanFileName(name));
       // The cleaned name cannot leave its folder; the check holds it to that all the same.
       if (path.dirname(this.resolve(abs)) !== dir) throw new PlatformError('refused_path', 'file name leaves its folder');

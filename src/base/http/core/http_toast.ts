@@ -2,8 +2,8 @@ import { Seam } from '../../seam/seam';
 
 /**
  * Where request toasts and the loading dialog go. Start-up points them at the app's overlay
- * (`setHttpToast(ToastUtils.showToast)`); until then they are dropped, so that a request made
- * from a test or before the UI exists never fails over a toast.
+ * (`HttpToast.toast.fill(ToastUtils.showToast)`); until then they are dropped, so that a request
+ * made from a test or before the UI exists never fails over a toast.
  */
 export type ToastSink = (msg: string) => void;
 
@@ -12,21 +12,15 @@ export interface LoadingDialog {
   close(): void;
 }
 
-const sink = new Seam<ToastSink>('http.toast', () => {});
-const loading = new Seam<LoadingDialog>('http.loadingDialog', { show: () => {}, close: () => {} });
-
-export function setHttpToast(fn: ToastSink): void {
-  sink.fill(fn);
-}
-
-export function setHttpLoadingDialog(d: LoadingDialog): void {
-  loading.fill(d);
-}
+export const HttpToast = {
+  toast: new Seam<ToastSink>('http.toast', () => {}),
+  loadingDialog: new Seam<LoadingDialog>('http.loadingDialog', { show: () => {}, close: () => {} }),
+};
 
 export function showHttpToast(msg: string | null | undefined): void {
   if (msg === null || msg === undefined || msg === '') return;
   try {
-    sink.value(msg);
+    HttpToast.toast.value(msg);
   } catch {
     // A toast that cannot be shown must not fail the request it reports on.
   }
@@ -34,7 +28,7 @@ export function showHttpToast(msg: string | null | undefined): void {
 
 export function showHttpLoading(): void {
   try {
-    loading.value.show();
+    HttpToast.loadingDialog.value.show();
   } catch {
     /* the dialog is decoration */
   }
@@ -42,7 +36,7 @@ export function showHttpLoading(): void {
 
 export function closeHttpLoading(): void {
   try {
-    loading.value.close();
+    HttpToast.loadingDialog.value.close();
   } catch {
     /* the dialog is decoration */
   }

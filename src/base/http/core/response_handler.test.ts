@@ -39,7 +39,8 @@ beforeEach(() => {
   setApiBaseUrl('https://api.nuv.example');
 });
 afterEach(() => {
-  ResponseHandler.setDbHooks(null);
+  ResponseHandler.userCurrWrite.fill(null);
+  ResponseHandler.chatListWrite.fill(null);
   setApiBaseUrl(null);
 });
 
@@ -83,11 +84,9 @@ describe('success side effects', () => {
   it('replaces the older conversation table with a synced list, also an empty one', async () => {
     const debug = captureConsole('debug');
     const seen: unknown[][] = [];
-    ResponseHandler.setDbHooks({
-      chatReplaceAll: async (rows) => {
-        seen.push([...rows]);
-        return new ChatSyncEvent(rows, [], []);
-      },
+    ResponseHandler.chatListWrite.fill(async (rows) => {
+      seen.push([...rows]);
+      return new ChatSyncEvent(rows, [], []);
     });
     const list = Data2Model.list(SynChatChatlist, [{ id: '1' }, 5, { id: '2' }]);
     await ResponseHandler.handleResponse(ok(list), new FakeReq());
@@ -100,7 +99,7 @@ describe('success side effects', () => {
   it('stores the current user and switches the position feature by role 99', async () => {
     const debug = captureConsole('debug');
     const stored: unknown[] = [];
-    ResponseHandler.setDbHooks({ userCurrInsertOrUpdate: async (u) => void stored.push(u) });
+    ResponseHandler.userCurrWrite.fill(async (u) => void stored.push(u));
     const u = UserCurrEntity.fromJson({ id: 42, roles: [99, '2'], password: 'x' });
     await ResponseHandler.handleResponse(ok(u), new FakeReq());
     expect([await SpUtils.getCurrUid(), positionFeatureEnabled, stored.length]).toEqual([42, true, 1]);

@@ -10,21 +10,6 @@ import { Seam } from '../../seam/seam';
 import { listElementName } from './data2model';
 import { showHttpToast } from './http_toast';
 
-/**
- * Writes of answers into the local database. They land with the database layer, which registers
- * them at start-up; until then they do nothing.
- */
-export interface ResponseDbHooks {
-  /** The legacy current-user table; the record handed over never holds a password. */
-  userCurrInsertOrUpdate(user: unknown): Promise<void>;
-  /** Replaces the legacy conversation table; returns the event to fire (rows as added). */
-  chatReplaceAll(rows: readonly unknown[]): Promise<ChatSyncEvent | null>;
-}
-
-const dbHooks = {
-  userCurr: new Seam<ResponseDbHooks['userCurrInsertOrUpdate']>('http.userCurrWrite', async () => {}),
-  chatList: new Seam<ResponseDbHooks['chatReplaceAll']>('http.chatListWrite', async () => null),
-};
 
 /** Process-wide: whether the current user may send position messages (roles hold 99). */
 export let positionFeatureEnabled = false;
@@ -48,14 +33,16 @@ function listLength(v: unknown): number {
 }
 
 export const ResponseHandler = {
-  setDbHooks(hooks: Partial<ResponseDbHooks> | null): void {
-    dbHooks.userCurr.fill(hooks?.userCurrInsertOrUpdate);
-    dbHooks.chatList.fill(hooks?.chatReplaceAll);
-  },
+  // Writes of answers into the local database: the database layer fills them in at start-up, and
+  // until then they do nothing.
+  /** Into the legacy current-user table; the record handed over never holds a password. */
+  userCurrWrite: new Seam<(user: unknown) => Promise<void>>('http.userCurrWrite', async () => {}),
+  /** Replaces the legacy conversation table; answers the event to fire (rows as added). */
+  chatListWrite: new Seam<(rows: readonly unknown[]) => Promise<ChatSyncEvent | null>>('http.chatListWrite', async () => null),
 
   /** The current user reaching the older store, as an answer carrying it does (the user repository's copy). */
   async writeLegacyUserCurr(user: unknown): Promise<void> {
-    await dbHooks.userCurr.value(user);
+    await ResponseHandler.userCurrWrite.value(user);
   },
 
   /** The answer's side effects; a promise only when one of them has to wait. */
@@ -99,11 +86,11 @@ async function saveConfig(data: ConfigEntity): Promise<void> {
 
 async function saveCurrentUser(user: { id: number | null; roles: unknown }): Promise<void> {
   if (user.id !== null) await SpUtils.saveCurrUid(user.id);
-  await dbHooks.userCurr.value(user);
+  await ResponseHandler.userCurrWrite.value(user);
   setPositionFeatureEnabled(Array.isArray(user.roles) && user.roles.includes(POSITION_ROLE));
 }
 
 async function replaceChats(rows: readonly unknown[]): Promise<void> {
-  const ev = await dbHooks.chatList.value(rows);
+  const ev = await ResponseHandler.chatListWrite.value(rows);
   if (ev) eventBus.fire(ev);
 }

@@ -11,14 +11,14 @@ const answer = (url: string, data: unknown, method: 'GET' | 'POST' = 'GET') => (
 
 async function cached(url: string, data: unknown = { ok: true }, method: 'GET' | 'POST' = 'GET'): Promise<Array<[string, string]>> {
   const rows: Array<[string, string]> = [];
-  CacheInterceptor.setWriter(async (u, d) => void rows.push([u, d]));
+  CacheInterceptor.writer.fill(async (u, d) => void rows.push([u, d]));
   await new CacheInterceptor().onResponse(answer(url, data, method));
   return rows;
 }
 
 beforeEach(() => setApiBaseUrl('https://api.example'));
 afterEach(() => {
-  CacheInterceptor.setWriter(null);
+  CacheInterceptor.writer.fill(null);
   setApiBaseUrl(null);
 });
 
@@ -66,7 +66,7 @@ describe('the answer cache', () => {
 
   it('records no POST answer, and a failing write never reaches the request', async () => {
     expect(await cached(getNuvPath('/chat/group'), { ok: true }, 'POST')).toEqual([]);
-    CacheInterceptor.setWriter(async () => {
+    CacheInterceptor.writer.fill(async () => {
       throw new Error('disk full');
     });
     await expect(new CacheInterceptor().onResponse(answer(getNuvPath('/chat/group'), { ok: true }))).resolves.toBeUndefined();

@@ -9,8 +9,6 @@ import { Seam } from '../../seam/seam';
 
 export type CacheWriter = (url: string, data: string) => Promise<void>;
 
-// The legacy store registers its writer (HttpRespDao.insertOrUpdate) at start-up.
-const writer = new Seam<CacheWriter | null>('http.responseCache', null);
 
 /** Body members never written to the cache, wherever they stand (compared in lower case). */
 const SECRET_MEMBERS: ReadonlySet<string> = new Set([
@@ -66,9 +64,8 @@ function isCacheable(url: string): boolean {
 
 /** Records GET answers in the legacy store; nothing reads them back. */
 export class CacheInterceptor implements Interceptor {
-  static setWriter(fn: CacheWriter | null): void {
-    writer.fill(fn);
-  }
+  /** The legacy store fills in its writer (HttpRespDao.insertOrUpdate) at start-up. */
+  static readonly writer = new Seam<CacheWriter | null>('http.responseCache', null);
 
   /** The row text of an answer body: JSON without its secret members; null when it cannot be encoded. */
   static encode(body: unknown): string | null {
@@ -81,7 +78,7 @@ export class CacheInterceptor implements Interceptor {
   }
 
   onResponse(r: DioResponse): Promise<void> | void {
-    const write = writer.value;
+    const write = CacheInterceptor.writer.value;
     if (!write || r.request.method !== 'GET' || r.request.download) return;
     // Outside sign-in services carry an access token in the query; their URLs never reach the store.
     if (!HttpUtils.isNuvServer(r.request.url)) return;

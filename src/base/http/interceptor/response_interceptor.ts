@@ -8,14 +8,10 @@ export const KICK_OUT_CODES: readonly number[] = [1001, 1002, 1003];
 
 type Disconnect = () => Promise<void>;
 
-// Start-up registers the socket client; until then there is nothing to disconnect.
-const disconnectSocket = new Seam<Disconnect>('http.socketDisconnect', async () => {});
-
 /** Ends the session on the API server's kick-out codes; installed on API clients only. */
 export class ResponseInterceptor implements Interceptor {
-  static setSocketDisconnect(fn: Disconnect | null): void {
-    disconnectSocket.fill(fn);
-  }
+  /** Start-up fills in the socket client; until then there is nothing to disconnect. */
+  static readonly socketDisconnect = new Seam<Disconnect>('http.socketDisconnect', async () => {});
 
   onResponse(r: DioResponse): Promise<void> | void {
     try {
@@ -31,7 +27,7 @@ export class ResponseInterceptor implements Interceptor {
 
 async function kickOut(): Promise<void> {
   try {
-    await disconnectSocket.value();
+    await ResponseInterceptor.socketDisconnect.value();
   } catch {
     // The session is over whatever the socket says: the logout must still run.
   }

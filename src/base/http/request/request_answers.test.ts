@@ -157,7 +157,7 @@ describe('the answer cache', () => {
   it('never records an outside sign-in service, whose URL carries the access token', async () => {
     const { CacheInterceptor } = await import('../interceptor/cache_interceptor');
     const rows: string[] = [];
-    CacheInterceptor.setWriter(async (url) => {
+    CacheInterceptor.writer.fill(async (url) => {
       rows.push(url);
     });
     try {
@@ -167,7 +167,7 @@ describe('the answer cache', () => {
       await new CacheInterceptor().onResponse(answer('https://api.example/mynuv/circle/noread.nuv_x?p_is_android=1'));
       expect(rows).toEqual(['https://api.example/mynuv/circle/noread.nuv_x?p_is_android=1']);
     } finally {
-      CacheInterceptor.setWriter(null);
+      CacheInterceptor.writer.fill(null);
     }
   });
 });

@@ -23,6 +23,17 @@ export function getApiBaseUrl(): string {
   return override ?? fromBuild()?.replace(/\/+$/, '') ?? '';
 }
 
+let resServer: string | null = null;
+
+/** The resource server's base address, from the launch's configuration; null while unknown. */
+export function getResServer(): string | null {
+  return resServer;
+}
+
+export function setResServer(url: string | null): void {
+  resServer = url;
+}
+
 /** API base URL + "/mynuv" + sub + ".nuv_x", e.g. getNuvPath("/chat/applyData"). */
 export function getNuvPath(sub: string): string {
   return `${getApiBaseUrl()}/mynuv${sub}.nuv_x`;

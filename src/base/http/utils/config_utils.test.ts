@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { SpUtils } from '../../storage/sp_utils';
-import { setHttpToast } from '../core/http_toast';
+import { HttpToast } from '../core/http_toast';
 import { startPeerEnv, type PeerEnv } from '../../../../test_support/peer_env';
 import { ConfigUtils } from './config_utils';
 
@@ -11,10 +11,10 @@ beforeEach(async () => {
   env = await startPeerEnv();
   ConfigUtils.resetForTests();
   toasts.length = 0;
-  setHttpToast((m) => toasts.push(m));
+  HttpToast.toast.fill((m) => toasts.push(m));
 });
 afterEach(async () => {
-  setHttpToast(() => {});
+  HttpToast.toast.fill(null);
   ConfigUtils.resetForTests();
   await env.close();
 });
@@ -43,11 +43,12 @@ describe('server configuration at launch', () => {
 
   it('falls back to the stored uid when the current user cannot be fetched', async () => {
     const opened: number[] = [];
-    ConfigUtils.setHooks({ getCurrentUser: async () => ({ ok: false, msg: '网络异常', data: null }), dbManagerInit: async (uid) => void opened.push(uid) });
+    ConfigUtils.currentUser.fill(async () => ({ ok: false, msg: '网络异常', data: null }));
+    ConfigUtils.dbManagerInit.fill(async (uid) => void opened.push(uid));
     expect(await ConfigUtils.initCurrUid()).toBe(false);
     await SpUtils.saveCurrUid(10001);
     expect(await ConfigUtils.initCurrUid()).toBe(true);
-    ConfigUtils.setHooks({ getCurrentUser: async () => ({ ok: true, msg: '', data: { id: 7 } }) });
+    ConfigUtils.currentUser.fill(async () => ({ ok: true, msg: '', data: { id: 7 } }));
     expect(await ConfigUtils.initCurrUid()).toBe(true);
     expect(opened).toEqual([10001, 7]);
   });

@@ -1,10 +1,9 @@
-import { setResServer } from '../../model/utils/session_msg_env';
 import { SpUtils } from '../../storage/sp_utils';
-import { getApiBaseUrl } from './api_base_url';
+import { getResServer, setResServer } from './api_base_url';
 import { showHttpToast } from '../core/http_toast';
 import { ConfigReq } from '../request/system/config_req';
 import { Seam } from '../../seam/seam';
-import { remoteAllowed } from './local_address';
+import { resUrl } from './res_url';
 import type { BaseResponse } from '../core/base_response';
 import type { ConfigEntity } from '../../model/http/config_entity';
 import { HandOver } from '../../utils/hand_over';
@@ -19,18 +18,6 @@ export interface CurrentUserResult {
   data: { id: number | null } | null;
 }
 
-/** What launch needs of the user and database layers; they register at start-up. */
-export interface ConfigUtilsHooks {
-  getCurrentUser(): Promise<CurrentUserResult>;
-  dbManagerInit(uid: number): Promise<void>;
-}
-
-const hooks = {
-  getCurrentUser: new Seam<ConfigUtilsHooks['getCurrentUser']>('config.currentUser', async () => ({ ok: false, msg: null, data: null })),
-  dbManagerInit: new Seam<ConfigUtilsHooks['dbManagerInit']>('config.dbManagerInit', async () => {}),
-};
-
-let resUrl: string | null = null;
 /** The launch's configuration, for the socket's first preparation right after it. */
 const launchConfig = new HandOver<BaseResponse<ConfigEntity>>();
 
@@ -43,25 +30,16 @@ export const ConfigUtils = {
   groupHistoryPageSize: DEFAULT_HISTORY_PAGE_SIZE,
   p2pHistoryPageSize: DEFAULT_HISTORY_PAGE_SIZE,
 
-  setHooks(h: Partial<ConfigUtilsHooks>): void {
-    if (h.getCurrentUser) hooks.getCurrentUser.fill(h.getCurrentUser);
-    if (h.dbManagerInit) hooks.dbManagerInit.fill(h.dbManagerInit);
-  },
+  // What launch needs of the user and database layers; start-up fills them in.
+  currentUser: new Seam<() => Promise<CurrentUserResult>>('config.currentUser', async () => ({ ok: false, msg: null, data: null })),
+  dbManagerInit: new Seam<(uid: number) => Promise<void>>('config.dbManagerInit', async () => {}),
 
   get resUrl(): string | null {
-    return resUrl;
+    return getResServer();
   },
 
-  /**
-   * Full URL of a resource path; null when the path is empty or no resource server is known. An
-   * absolute address from a message is taken only over http(s), and never on this machine or a
-   * private network unless it is one of the configured servers.
-   */
-  getResUrl(path: string | null | undefined): string | null {
-    if (path === null || path === undefined || path === '') return null;
-    if (/^http/i.test(path)) return remoteAllowed(path, [resUrl, getApiBaseUrl()]) ? path : null;
-    return resUrl !== null ? resUrl + path : null;
-  },
+  /** Full URL of a resource path (`resUrl`). */
+  getResUrl: resUrl,
 
   async initResUrl(): Promise<boolean> {
     const r = await new ConfigReq().request();
@@ -71,8 +49,6 @@ export const ConfigUtils = {
     if (!r.ok) showHttpToast(r.msg);
     const base = r.data?.res_server ?? (await SpUtils.getResServer());
     if (base === null) return false;
-    resUrl = base;
-    // Message media resolve against the same server.
     setResServer(base);
     return true;
   },
@@ -85,20 +61,20 @@ export const ConfigUtils = {
   async initCurrUid(): Promise<boolean> {
     let r: CurrentUserResult;
     try {
-      r = await hooks.getCurrentUser.value();
+      r = await ConfigUtils.currentUser.value();
     } catch {
       r = { ok: false, msg: null, data: null };
     }
     if (!r.ok) showHttpToast(r.msg);
     const uid = r.data?.id ?? (await SpUtils.getCurrUid());
     if (uid === null) return false;
-    await hooks.dbManagerInit.value(uid);
+    await ConfigUtils.dbManagerInit.value(uid);
     return true;
   },
 
   /** Forgets what launch learnt (tests). */
   resetForTests(): void {
-    resUrl = null;
+    setResServer(null);
     launchConfig.take();
     ConfigUtils.groupHistoryPageSize = DEFAULT_HISTORY_PAGE_SIZE;
     ConfigUtils.p2pHistoryPageSize = DEFAULT_HISTORY_PAGE_SIZE;

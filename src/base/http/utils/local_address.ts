@@ -1,3 +1,5 @@
+import { getApiBaseUrl, getResServer } from './api_base_url';
+
 /**
  * Addresses of this machine and of private networks. An address from a message is another user's:
  * it may reach them only when it is one of the app's own servers.
@@ -6,10 +8,17 @@
 function originOf(url: string | null): string | null {
   if (!url) return null;
   try {
-    return new URL(url).origin;
+    const o = new URL(url).origin;
+    return o === 'null' ? null : o;
   } catch {
     return null;
   }
+}
+
+/** Whether an address is on one of the app's own servers (the resource or the API server's origin). */
+export function isAppServer(url: string | URL): boolean {
+  const origin = typeof url === 'string' ? originOf(url) : originOf(url.href);
+  return origin !== null && [getResServer(), getApiBaseUrl()].some((s) => originOf(s) === origin);
 }
 
 /** Loopback, private, link-local and unspecified hosts (IPv4, IPv6, "localhost"). */
@@ -32,8 +41,8 @@ export function isLocalHost(host: string): boolean {
   return false;
 }
 
-/** An absolute address from a message: http(s) only; a local host only when it is a configured server. */
-export function remoteAllowed(url: string, servers: ReadonlyArray<string | null>): boolean {
+/** An absolute address from a message: http(s) only; a local host only when it is one of the app's servers. */
+export function messageAddressAllowed(url: string): boolean {
   let u: URL;
   try {
     u = new URL(url);
@@ -41,6 +50,5 @@ export function remoteAllowed(url: string, servers: ReadonlyArray<string | null>
     return false;
   }
   if (u.protocol !== 'http:' && u.protocol !== 'https:') return false;
-  if (!isLocalHost(u.hostname)) return true;
-  return servers.some((s) => originOf(s) === u.origin);
+  return !isLocalHost(u.hostname) || isAppServer(u);
 }

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { setHttpToast } from '../core/http_toast';
+import { HttpToast } from '../core/http_toast';
 import { loginAlice, startPeerEnv, type PeerEnv } from '../../../../test_support/peer_env';
 import { UploadUtils } from './upload_utils';
 
@@ -12,10 +12,10 @@ beforeEach(async () => {
   await loginAlice();
   docs = await env.platform.files.directory('documents');
   toasts.length = 0;
-  setHttpToast((m) => toasts.push(m));
+  HttpToast.toast.fill((m) => toasts.push(m));
 });
 afterEach(async () => {
-  setHttpToast(() => {});
+  HttpToast.toast.fill(null);
   await env.close();
 });
 

@@ -2,7 +2,7 @@ import { registerRecords } from '../../../generated/json/base/json_convert_conte
 import { F } from '../../../generated/json/base/json_record';
 import { jsonTextRecord } from '../utils/json_text_record';
 import type { WxMsgAudio, WxMsgCard, WxMsgFile, WxMsgImage, WxMsgPosition, WxMsgVideo } from '../session_msg_obj';
-import { resUrl } from '../utils/session_msg_env';
+import { resUrl } from '../../http/utils/res_url';
 
 /** One line of the system chat (type 1 template, 2 link, 4 business, else an ordinary message). */
 export class WxSysMsgNtfEntity extends jsonTextRecord('WxSysMsgNtfEntity', {

@@ -1,13 +1,9 @@
-import { getApiBaseUrl } from '../../http/utils/api_base_url';
-import { remoteAllowed } from '../../http/utils/local_address';
 /**
- * What the message model needs of the shell that the shell sets at start-up: the resource
- * server (from the server configuration), the privileged-user flag (roles holding 99) and the
- * file-icon kinds. Defaults keep the model usable before start-up and in tests.
+ * What the message model needs of the shell that the shell sets at start-up: the privileged-user
+ * flag (roles holding 99) and the file-icon kinds. Defaults keep the model usable before start-up
+ * and in tests.
  */
 export interface SessionMsgEnv {
-  /** The resource server address, or null while unknown. */
-  resServer(): string | null;
   /** True while the current user's roles contain 99. */
   isPrivilegedUser(): boolean;
   fileIconTypeByExt(ext: string | null): number;
@@ -53,11 +49,9 @@ export function defaultFileIconTypeByExt(ext: string | null): number {
   return ICON_BY_EXT[ext.toLowerCase()] ?? OTHER_FILE_ICON;
 }
 
-let resServerValue: string | null = null;
 let privileged = false;
 
 export const sessionMsgEnv: SessionMsgEnv = {
-  resServer: () => resServerValue,
   isPrivilegedUser: () => privileged,
   fileIconTypeByExt: defaultFileIconTypeByExt,
 };
@@ -66,22 +60,7 @@ export function setSessionMsgEnv(env: Partial<SessionMsgEnv>): void {
   Object.assign(sessionMsgEnv, env);
 }
 
-/** Kept by whoever reads the server configuration or the current user. */
-export function setResServer(value: string | null): void {
-  resServerValue = value;
-}
-
+/** Kept by whoever reads the current user. */
 export function setPrivilegedUser(value: boolean): void {
   privileged = value;
-}
-
-/**
- * A server path made absolute: null or empty stays null, "http..." stays as it is, unless it is an
- * address of this machine or a private network that is not the resource or API server (null).
- */
-export function resUrl(path: string | null | undefined): string | null {
-  if (path == null || path === '') return null;
-  if (path.startsWith('http')) return remoteAllowed(path, [sessionMsgEnv.resServer(), getApiBaseUrl()]) || !/^https?:/i.test(path) ? path : null;
-  const server = sessionMsgEnv.resServer();
-  return server == null ? null : server + path;
 }

@@ -9,7 +9,8 @@ import { WxGroupChatNtfEntity } from '../socket/wx_group_chat_ntf_entity';
 import { WxMsgSysLink, WxSysMsgNtfEntity } from '../socket/wx_sys_msg_ntf_entity';
 import { SystemMsgEntity } from '../system_msg_entity';
 import { WalletRedPacketMessage } from '../wallet_red_packet_message';
-import { setPrivilegedUser, setResServer } from './session_msg_env';
+import { setResServer } from '../../http/utils/api_base_url';
+import { setPrivilegedUser } from './session_msg_env';
 import { _tipTemplateMap, READ_COLOR, SessionMsgUtils } from './session_msg_utils';
 
 const me = { id: 42, nick: 'Me', avatar: 'me.png' };

@@ -35,7 +35,7 @@ import { localIsoText, valueRecord } from '../../../base/utils/value_record';
 
 /** The pay records as the API server sends them; the same field tables as their entities. */
 
-export class WalletInfoRemoteModel extends payRecord<WalletInfoFields>('WalletInfoRemoteModel', WALLET_INFO_TABLE, { secret: ['realName'], secretText: '***' }) {}
+export class WalletInfoRemoteModel extends payRecord<WalletInfoFields>('WalletInfoRemoteModel', WALLET_INFO_TABLE, { secret: ['realName'] }) {}
 export class WalletRealInfoRemoteModel extends payRecord<WalletRealInfoFields>('WalletRealInfoRemoteModel', WALLET_REAL_INFO_TABLE, { secret: WALLET_REAL_INFO_SECRETS }) {}
 
 export class WalletBillRemoteModel extends payRecord<WalletBillFields>('WalletBillRemoteModel', WALLET_BILL_TABLE) {

@@ -1,6 +1,7 @@
 import '../../../generated/json/json_convert_records';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { AppDatabase } from '../../../base/database/app_database';
+import type { SqlValue } from '../../../platform/sql';
 import { eventBus } from '../../../base/bus/event_bus';
 import { ChatLocalChangedEvent } from '../../../base/bus/events';
 import { SynChatChatlist, SynChatEntity } from '../../../base/model/http/syn_chat_entity';
@@ -131,15 +132,33 @@ describe('the conversation list', () => {
     expect([plain.ok, ids(plain.data!)]).toEqual([true, ['A']]);
   });
 
+  /** Rows of every order rule: the pin flag (missing too), the message time (missing too), a tie broken by the id. */
+  const ORDER_ROWS = [
+    { chatlinkid: 'nullPin', sendtime: 50 },
+    { chatlinkid: 'pinned', topflag: 1, sendtime: 1 },
+    { chatlinkid: 'noTime', topflag: 2, chatuptime: 99 },
+    { chatlinkid: 'new', topflag: 2, sendtime: 60 },
+    { chatlinkid: 'tieB', topflag: 2, sendtime: 40, chatuptime: 5 },
+    { chatlinkid: 'tieA', topflag: 2, sendtime: 40, chatuptime: 5 },
+  ];
+
   it('orders pinned first, a missing pin flag as not pinned, the newest message first and rows without one last', async () => {
-    serverList = [
-      { chatlinkid: 'nullPin', sendtime: 50 },
-      { chatlinkid: 'pinned', topflag: 1, sendtime: 1 },
-      { chatlinkid: 'noTime', topflag: 2, chatuptime: 99 },
-      { chatlinkid: 'new', topflag: 2, sendtime: 60 },
-    ];
+    serverList = [...ORDER_ROWS];
     const res = await repo().getChats({ forceRemote: true });
-    expect(ids(res.data!)).toEqual(['pinned', 'new', 'nullPin', 'noTime']);
+    expect(ids(res.data!)).toEqual(['pinned', 'new', 'nullPin', 'tieA', 'tieB', 'noTime']);
+  });
+
+  it('reads a first page through the list\'s index, in the order of the whole list', async () => {
+    serverList = [...ORDER_ROWS];
+    await repo().getChats({ forceRemote: true });
+    const asked: Array<[string, readonly SqlValue[]]> = [];
+    const select = db.customSelect.bind(db);
+    db.customSelect = (sql: string, params: readonly SqlValue[] = []) => (asked.push([sql, params]), select(sql, params));
+    expect(ids(await repo().getLocalChatsPage(4))).toEqual(['pinned', 'new', 'nullPin', 'tieA']);
+    const [[sql, params]] = asked;
+    const plan = (await select(`EXPLAIN QUERY PLAN ${sql}`, params)).map((r) => String(r.detail));
+    expect(plan).toEqual(['SCAN chat_list USING INDEX chat_list_order']);
+    expect(ids(await repo().getLocalChats())).toEqual(['pinned', 'new', 'nullPin', 'tieA', 'tieB', 'noTime']);
   });
 
   it("fills special numbers of one-to-one rows from one batch lookup and writes them", async () => {

@@ -91,4 +91,29 @@ describe('group role lookup', () => {
     await repo.checkGroupUser(KEY);
     expect(remote.calls).toBe(3);
   });
+
+  it('a lookup begun before an owner change is not joined by a later one, and its old role is not cached', async () => {
+    const answers = [{ ok: true, data: 1 }, { ok: true, data: 2 }];
+    let answer!: () => void;
+    const held = new Promise<void>((r) => (answer = r));
+    let calls = 0;
+    // The first answer was made before the change and arrives after it.
+    const late: IGroupUserRoleRemoteDataSource = {
+      async checkGroupUser() {
+        const envelope = answers[calls++];
+        if (calls === 1) await held;
+        return readGroupUserRole(envelope);
+      },
+    };
+    const roles = new GroupRepository(late, local);
+    const before = roles.checkGroupUser(KEY);
+    await expect.poll(() => calls).toBe(1);
+    await roles.invalidateGroupRoles('7');
+    const after = roles.checkGroupUser(KEY);
+    await expect.poll(() => calls).toBe(2);
+    expect((await after).data?.role).toBe(2);
+    answer();
+    expect((await before).data?.role).toBe(1);
+    expect((await local.get('7', 5))?.grouprole).toBe(2);
+  });
 });

@@ -14,6 +14,8 @@ export const GROUP_USER_ROLE_NOT_FOUND = 'group user role not found';
 
 /** Lookups under way, by group and user: a chat that shows many messages of one sender asks once. */
 const inFlight = new Map<string, Promise<Result<GroupUserRoleEntity>>>();
+/** Owner changes heard per group: a lookup begun before one is neither joined nor written after it. */
+const generations = new Map<string, number>();
 
 /** Which role a user has in a group: the cached row while fresh, else the server's, else the stale row. */
 export class GroupRepository {
@@ -28,19 +30,21 @@ export class GroupRepository {
 
   /** The server told of a new owner: the roles cached for the group are stale. */
   invalidateGroupRoles(groupId: string): Promise<void> {
+    generations.set(groupId, (generations.get(groupId) ?? 0) + 1);
     return this.local.deleteGroup(groupId);
   }
 
   checkGroupUser(param: GroupUserRoleParam): Promise<Result<GroupUserRoleEntity>> {
-    const key = `${param.groupid}:${param.uid}`;
+    const generation = generations.get(param.groupid) ?? 0;
+    const key = `${param.groupid}:${generation}:${param.uid}`;
     const running = inFlight.get(key);
     if (running) return running;
-    const p = this.lookUp(param).finally(() => inFlight.delete(key));
+    const p = this.lookUp(param, generation).finally(() => inFlight.delete(key));
     inFlight.set(key, p);
     return p;
   }
 
-  private async lookUp(param: GroupUserRoleParam): Promise<Result<GroupUserRoleEntity>> {
+  private async lookUp(param: GroupUserRoleParam, generation: number): Promise<Result<GroupUserRoleEntity>> {
     const row = await this.local.get(param.groupid, param.uid);
     const now = LocalTime.now();
     const stale = !row || row.cachedAt < GroupUserRoleLocalDataSource.schemaMarkedAt || now - row.cachedAt >= GROUP_ROLE_MAX_AGE_MS;
@@ -48,7 +52,7 @@ export class GroupRepository {
     if (stale) {
       const r = await this.remote.checkGroupUser(param);
       if (r.ok && r.data) {
-        await this.local.upsert(now, param.groupid, param.uid, r.data.ingroup, r.data.grouprole);
+        if ((generations.get(param.groupid) ?? 0) === generation) await this.local.upsert(now, param.groupid, param.uid, r.data.ingroup, r.data.grouprole);
         answer = GroupUserRoleMapper.fromRemote(r.data);
       }
     }

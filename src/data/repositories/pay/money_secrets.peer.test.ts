@@ -15,7 +15,7 @@ const peer = eachTestAsAlice();
 describe('the pay password during a payment and a grab', () => {
   afterEach(() => {
     vi.restoreAllMocks();
-    CacheInterceptor.setWriter(null);
+    CacheInterceptor.writer.fill(null);
   });
 
   it('reaches no log line, cached answer or text form, in either wire form', async () => {
@@ -28,7 +28,7 @@ describe('the pay password during a payment and a grab', () => {
     const lines: string[] = [];
     for (const m of ['log', 'info', 'warn', 'error', 'debug'] as const) vi.spyOn(console, m).mockImplementation((...a: unknown[]) => void lines.push(a.map(String).join(' ')));
     const cached: string[] = [];
-    CacheInterceptor.setWriter(async (url, data) => void cached.push(`${url} ${data}`));
+    CacheInterceptor.writer.fill(async (url, data) => void cached.push(`${url} ${data}`));
 
     const sent = await RedPacketRepository.create().send(new RedPacketSendParam({ type: 2, groupId: g.id, count: 1, totalAmount: 5 }));
     const order = new WalletPayOrderParam({ bizType: BIZ_TYPE_RED_PACKET, bizNo: sent.data!.packetNo, payPwd: digits });

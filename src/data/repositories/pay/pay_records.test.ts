@@ -1,6 +1,8 @@
+import { inspect } from 'node:util';
 import { describe, expect, it } from 'vitest';
+import { captureConsole } from '../../../../test_support/console_capture';
 import { Result } from '../../../base/utils/result';
-import { RedPacketDetailEntity, RedPacketItemEntity, RedPacketSentRecordListEntity, TransferCreateResultEntity, WalletInfoEntity } from '../../../domain/entity/pay/pay_entities';
+import { RedPacketDetailEntity, RedPacketItemEntity, RedPacketSentRecordListEntity, TransferCreateResultEntity, WalletInfoEntity, WalletRealInfoEntity } from '../../../domain/entity/pay/pay_entities';
 import { RedPacketSendParam, WalletChangePayPasswordParam, WalletOpenParam, WalletResetPayPasswordParam } from '../../../domain/param/pay/pay_params';
 import { WalletPayOrderParam } from '../../../domain/param/pay/wallet_pay_order_param';
 import {
@@ -15,6 +17,7 @@ import {
   TransferDetailRemoteModel,
   WalletBillRemoteModel,
   WalletInfoRemoteModel,
+  WalletRealInfoRemoteModel,
 } from '../../models/pay/pay_remote_models';
 import { RedPacketMapper, RedPacketRecordMapper } from './red_packet_repository';
 
@@ -170,6 +173,15 @@ describe('value semantics of the pay records', () => {
       new WalletInfoEntity({ uid: 1, opened: true, balance: 5, totalIn: 0, totalOut: 0, hasPayPwd: true, realName: '张三' }),
     ].map(String);
     for (const secret of ['张三', '110101199001011234', '654321', '111111', '222222', '246810', '011234', '333333']) expect(texts.join('\n')).not.toContain(secret);
+    // The real-name details print alike in both kinds, a console line too; their JSON keeps the values.
+    const log = captureConsole('log');
+    for (const [R, name] of [[WalletRealInfoEntity, 'WalletRealInfoEntity'], [WalletRealInfoRemoteModel, 'WalletRealInfoRemoteModel']] as const) {
+      const r = new R({ realName: '张三', idCard: '110101199001011234', mobile: '13800000001' });
+      console.log('real info', r);
+      const shown = `${name}(realName: ***, idCard: ***, mobile: ***)`;
+      expect([String(r), inspect(r), log.lines.at(-1)]).toEqual([shown, shown, `real info ${shown}`]);
+      expect(JSON.stringify(r)).toBe('{"realName":"张三","idCard":"110101199001011234","mobile":"13800000001"}');
+    }
     expect(new TransferCreateResultEntity({ transferNo: 'T1', status: 0 }).toString()).toBe('TransferCreateResultEntity(transferNo: T1, status: 0)');
     expect(new RedPacketSendParam({ totalAmount: 5 }).toJson()).toEqual({ type: null, groupId: null, targetUids: null, count: null, totalAmount: 5, greeting: null });
   });

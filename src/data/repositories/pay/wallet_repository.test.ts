@@ -1,12 +1,16 @@
 import { afterEach, describe, expect, it } from 'vitest';
+import { captureConsole } from '../../../../test_support/console_capture';
+import { testDatabases } from '../../../../test_support/database';
 import { eachTestAsAlice } from '../../../../test_support/peer_env';
+import { DioServer } from '../../../base/server/dio_server';
 import { PaidGroupCreateOrderReq } from '../../../base/http/request/group/paid_group_create_order_req';
 import { LocalTime } from '../../../base/utils/local_time';
 import { Result } from '../../../base/utils/result';
 import { WalletInfoEntity } from '../../../domain/entity/pay/pay_entities';
+import { WalletOpenParam } from '../../../domain/param/pay/pay_params';
 import { WalletPayOrderParam } from '../../../domain/param/pay/wallet_pay_order_param';
-import type { WalletInfoLocalDataSource } from '../../datasources/pay/wallet_info_local_data_source';
-import type { IWalletRemoteDataSource } from '../../datasources/pay/wallet_remote_data_source';
+import { WalletInfoLocalDataSource } from '../../datasources/pay/wallet_info_local_data_source';
+import { WalletRemoteDataSourceImpl, type IWalletRemoteDataSource } from '../../datasources/pay/wallet_remote_data_source';
 import { WalletInfoLocalModel, WalletInfoRemoteModel } from '../../models/pay/pay_remote_models';
 import { WalletRepository } from './wallet_repository';
 
@@ -33,6 +37,40 @@ describe('paying an order from the wallet against the peer', () => {
     expect(last().path).toBe('/mynuv/wallet/pay/order.nuv_x');
     expect([...form.keys()].filter((k) => !k.startsWith('p_'))).toEqual(['bizType', 'bizNo', 'payPwd', 'amount']);
     expect([form.get('bizType'), form.get('bizNo'), form.get('amount')]).toEqual(['19', order.data!.orderNo, '']);
+  });
+});
+
+describe('the real-name details of opening a wallet', () => {
+  it('go on the wire and into the stored row as typed, while a console line or a text form shows stars', async () => {
+    const alice = peer.env.peer.state.userByPhone('13800000001')!;
+    alice.payPwd = null;
+    const dbs = testDatabases();
+    try {
+      const repo = new WalletRepository(new WalletRemoteDataSourceImpl(DioServer.instance), new WalletInfoLocalDataSource(dbs.app(), () => 10001));
+      const param = new WalletOpenParam({ realName: '张三', idCard: '110101199001011234', payPwd: '246810' });
+      const log = captureConsole('log');
+      console.log('opening', param);
+      const opened = await repo.open(param);
+      expect(opened.ok).toBe(true);
+      const form = last().form;
+      expect([last().path, form.get('realName'), form.get('idCard'), form.get('payPwd')]).toEqual(['/mynuv/wallet/open.nuv_x', '张三', '110101199001011234', '246810']);
+      const real = await repo.getRealInfo();
+      console.log('opened %s', opened.data);
+      console.log('real', real.data);
+
+      // The stored file, as the next start reads it.
+      const raw = await dbs.raw();
+      expect(await raw.query('SELECT uid, real_name FROM wallet_info')).toEqual([{ uid: 10001, real_name: '张三' }]);
+      // A record written as JSON keeps what it holds.
+      expect(JSON.stringify(real.data)).toBe('{"realName":"张三","idCard":"110***********1234","mobile":"13800000001"}');
+      expect(log.lines).toEqual([
+        'opening WalletOpenParam(realName: ***, idCard: ***, payPwd: ***)',
+        'opened WalletInfoEntity(uid: 10001, opened: true, balance: 100000, totalIn: 0, totalOut: 0, hasPayPwd: true, realName: ***)',
+        'real WalletRealInfoEntity(realName: ***, idCard: ***, mobile: ***)',
+      ]);
+    } finally {
+      await dbs.cleanup();
+    }
   });
 });
 

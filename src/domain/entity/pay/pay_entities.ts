@@ -22,7 +22,7 @@ export const WALLET_INFO_TABLE = {
   hasPayPwd: P.boolOrFalse('hasPayPwd'),
   realName: P.text('realName'),
 };
-export class WalletInfoEntity extends payRecord<WalletInfoFields>('WalletInfoEntity', WALLET_INFO_TABLE, { secret: ['realName'], secretText: '***' }) {}
+export class WalletInfoEntity extends payRecord<WalletInfoFields>('WalletInfoEntity', WALLET_INFO_TABLE, { secret: ['realName'] }) {}
 
 export interface WalletRealInfoFields {
   realName?: string | null;

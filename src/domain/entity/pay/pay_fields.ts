@@ -1,5 +1,5 @@
 import { boolFromJson, dateTimeFromJson, intFromJson, isJsonMap, jsonText, millisFromJson, type JsonMap } from '../../../base/utils/json_utils';
-import { valueRecord, type RecordValues, type ValueRecordMethods } from '../../../base/utils/value_record';
+import { valueRecord, type RecordValues, type ValueRecordClass, type ValueRecordMethods } from '../../../base/utils/value_record';
 
 /**
  * The pay records, declared once as a table of fields with their readers:
@@ -94,10 +94,16 @@ export interface PayRecordClass<T> {
   fromJson<R>(this: new (fields: T) => R, json: JsonMap): R;
 }
 
-/** A value record whose fields, in order, are the table's keys, read from JSON by the table's readers. */
-export function payRecord<T extends object>(name: string, table: { readonly [K in keyof T]-?: FieldReader<T[K]> }, options: { secret?: readonly (keyof T & string)[]; secretText?: string } = {}): PayRecordClass<T> {
+/** What a pay record or a pay request's parameters print for a secret (passwords, codes, ID card, real name, phone). */
+export const PAY_SECRET_TEXT = '***';
+
+/**
+ * A value record whose fields, in order, are the table's keys, read from JSON by the table's
+ * readers; its `secret` fields print as `PAY_SECRET_TEXT`.
+ */
+export function payRecord<T extends object>(name: string, table: { readonly [K in keyof T]-?: FieldReader<T[K]> }, options: { secret?: readonly (keyof T & string)[] } = {}): PayRecordClass<T> {
   const names = Object.keys(table) as (keyof T & string)[];
-  const Base = valueRecord<T>(name, names, options) as unknown as new (fields: T) => object;
+  const Base = valueRecord<T>(name, names, { secret: options.secret, secretText: PAY_SECRET_TEXT }) as unknown as new (fields: T) => object;
   class Rec extends Base {
     constructor(fields: T) {
       const src = fields as unknown as { [k: string]: unknown };
@@ -114,6 +120,11 @@ export function payRecord<T extends object>(name: string, table: { readonly [K i
     }
   }
   return Rec as unknown as PayRecordClass<T>;
+}
+
+/** The value record of a pay request's parameters, these fields in order; its `secret` fields print as `PAY_SECRET_TEXT`. */
+export function payParams<T extends object>(name: string, fieldNames: readonly (keyof T & string)[], secret: readonly (keyof T & string)[]): ValueRecordClass<T> {
+  return valueRecord<T>(name, fieldNames, { secret, secretText: PAY_SECRET_TEXT });
 }
 
 /** The same fields carried into another record kind (a remote model into its entity). */

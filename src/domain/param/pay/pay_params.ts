@@ -1,4 +1,5 @@
 import { valueRecord } from '../../../base/utils/value_record';
+import { payParams } from '../../entity/pay/pay_fields';
 
 /** Request parameters of the wallet, red packet, transfer and recharge calls; secrets print as "***". */
 
@@ -7,7 +8,7 @@ export interface WalletOpenFields {
   idCard: string;
   payPwd: string;
 }
-export class WalletOpenParam extends valueRecord<WalletOpenFields>('WalletOpenParam', ['realName', 'idCard', 'payPwd'], { secret: ['realName', 'idCard', 'payPwd'], secretText: '***' }) {}
+export class WalletOpenParam extends payParams<WalletOpenFields>('WalletOpenParam', ['realName', 'idCard', 'payPwd'], ['realName', 'idCard', 'payPwd']) {}
 
 export interface WalletBillListFields {
   pageNumber: number;
@@ -19,7 +20,7 @@ export interface WalletChangePayPasswordFields {
   oldPwd: string;
   newPwd: string;
 }
-export class WalletChangePayPasswordParam extends valueRecord<WalletChangePayPasswordFields>('WalletChangePayPasswordParam', ['oldPwd', 'newPwd'], { secret: ['oldPwd', 'newPwd'], secretText: '***' }) {}
+export class WalletChangePayPasswordParam extends payParams<WalletChangePayPasswordFields>('WalletChangePayPasswordParam', ['oldPwd', 'newPwd'], ['oldPwd', 'newPwd']) {}
 
 export interface WalletResetPayPasswordFields {
   smsCode: string;
@@ -27,10 +28,7 @@ export interface WalletResetPayPasswordFields {
   newPwd: string;
   smsBiztype?: string | null;
 }
-export class WalletResetPayPasswordParam extends valueRecord<WalletResetPayPasswordFields>('WalletResetPayPasswordParam', ['smsCode', 'idCardSuffix', 'newPwd', 'smsBiztype'], {
-  secret: ['smsCode', 'idCardSuffix', 'newPwd'],
-  secretText: '***',
-}) {}
+export class WalletResetPayPasswordParam extends payParams<WalletResetPayPasswordFields>('WalletResetPayPasswordParam', ['smsCode', 'idCardSuffix', 'newPwd', 'smsBiztype'], ['smsCode', 'idCardSuffix', 'newPwd']) {}
 
 export interface RedPacketSendFields {
   type?: number | null;

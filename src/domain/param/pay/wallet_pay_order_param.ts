@@ -1,4 +1,4 @@
-import { valueRecord } from '../../../base/utils/value_record';
+import { payParams } from '../../entity/pay/pay_fields';
 
 export interface WalletPayOrderFields {
   bizType: number;
@@ -9,7 +9,7 @@ export interface WalletPayOrderFields {
   amount?: number | null;
 }
 /** Settles an order created beforehand, paid from the wallet balance. */
-export class WalletPayOrderParam extends valueRecord<WalletPayOrderFields>('WalletPayOrderParam', ['bizType', 'bizNo', 'payPwd', 'amount'], { secret: ['payPwd'], secretText: '***' }) {}
+export class WalletPayOrderParam extends payParams<WalletPayOrderFields>('WalletPayOrderParam', ['bizType', 'bizNo', 'payPwd', 'amount'], ['payPwd']) {}
 
 /** Business types of the orders the wallet pays. */
 export const BIZ_TYPE_TRANSFER = 3;

@@ -4,7 +4,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { failEnvelope, okEnvelope, type Envelope } from '../../../../peer/api/envelope';
 import { installFakePlatform } from '../../../../test_support/fake_platform';
 import { resetHttpState } from '../../../../test_support/peer_env';
-import { setHttpToast } from '../../../base/http/core/http_toast';
+import { HttpToast } from '../../../base/http/core/http_toast';
 import { setApiBaseUrl } from '../../../base/http/utils/api_base_url';
 import { SpUtils } from '../../../base/storage/sp_utils';
 import type { HttpRequest } from '../../../platform/http';
@@ -39,7 +39,7 @@ beforeEach(async () => {
   sent.length = 0;
   answer = okEnvelope();
   toasts.length = 0;
-  setHttpToast((m) => toasts.push(m));
+  HttpToast.toast.fill((m) => toasts.push(m));
   nav = new QvNavigator({ routes: new Map<string, RouteBuilder>([['/', () => <p>home</p>]]), observers: [FsDialogUtils.observer] });
   render(<>{FsDialogUtils.builder(<QvNavigatorView navigator={nav} />)}</>);
 });
@@ -47,7 +47,7 @@ afterEach(async () => {
   while (FsDialogUtils.dismiss());
   cleanup();
   HomeLinks.detach(nav.top!.context);
-  setHttpToast(() => {});
+  HttpToast.toast.fill(null);
   setApiBaseUrl(null);
   resetHttpState();
 });

@@ -137,8 +137,8 @@ export class ChartsBloc extends BaseBloc2<ChartsState> {
 
   /**
    * The first screen's rows before the whole list, so the first frame does not wait for every
-   * row to be read and mapped (the page's read still sorts the whole table: no index follows the
-   * list's order). The unread total waits for the whole list.
+   * row to be read and mapped (the page's read follows the list's order index, so it reads only
+   * those rows). The unread total waits for the whole list.
    */
   private async showFirstPage(): Promise<void> {
     const ticket = ++this.issued;

@@ -23,6 +23,7 @@ export function MePage({ bloc }: { bloc: MeBloc }) {
   const u = (useBloc(bloc) ?? bloc.mData).entity;
   const active = prettyActive(u);
   const expiry = prettyExpireText(u);
+  const openProfile = () => HomeLinks.push('MeInfoPage');
   return (
     <div className={styles.tab} data-tab-page="me">
       <TabFrame
@@ -36,7 +37,20 @@ export function MePage({ bloc }: { bloc: MeBloc }) {
                   margin={{ top: 6, left: 15, right: 15, bottom: 12 }}
                   child={
                     // The whole card opens the profile: the name beside the avatar is tapped as often as the avatar.
-                    <div className={styles.userCard} data-user-card="" role="button" tabIndex={0} aria-label={tr('资料设置', 'Profile Settings')} onClick={() => HomeLinks.push('MeInfoPage')}>
+                    // From the keyboard it answers as a button does: Enter on press, Space on release.
+                    <div
+                      className={styles.userCard}
+                      data-user-card=""
+                      role="button"
+                      tabIndex={0}
+                      aria-label={tr('资料设置', 'Profile Settings')}
+                      onClick={openProfile}
+                      onKeyDown={(e) => {
+                        if (e.key === 'Enter' && !e.repeat) openProfile();
+                        else if (e.key === ' ') e.preventDefault();
+                      }}
+                      onKeyUp={(e) => e.key === ' ' && openProfile()}
+                    >
                       <div className={styles.userRow}>
                         <QvCircularImage url={u?.avatar} width={58} height={58} name={u?.nick} />
                         <div className={styles.userLines}>

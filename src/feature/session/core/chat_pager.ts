@@ -120,17 +120,22 @@ export class ChatPager<R, A extends PageRecord> {
     let fresh: SessionMsg[] = [];
     try {
       const [rows] = await Promise.all([read, user]);
+      if (this.chat.disposed) return;
       this.localPage = rows;
       this.localBefore = this.oldestMidOf(rows) ?? this.localBefore;
       if (this.kind.trustsStoredPages) this.trust(rows);
       this.chat.list.enableLoadMore = rows.length >= this.kind.pageSize();
-      fresh = this.take(await this.kind.rowsToMsgs(rows), false);
+      const msgs = await this.kind.rowsToMsgs(rows);
+      if (this.chat.disposed) return;
+      fresh = this.take(msgs, false);
     } catch (e) {
       this.host.env.log(`${this.chat.tag}: failed to load initial local history - ${String(e)}\n${(e as Error)?.stack ?? ''}`);
     }
     // A failed page read must not list the waiting entries before the user they are drawn for is known.
     await user?.catch(() => undefined);
+    if (this.chat.disposed) return;
     await this.host.outbox.reload(notify);
+    if (this.chat.disposed) return;
     // Names fill in after the page and its waiting entries are listed, so the first drawing is the whole page.
     if (fresh.length > 0) this.kind.listed?.(fresh);
   }
@@ -145,8 +150,11 @@ export class ChatPager<R, A extends PageRecord> {
       // By key, not by offset: a page deep in a long chat costs what the newest does, and rows
       // stored or removed above the cursor meanwhile neither repeat nor skip one.
       const page = await read;
+      if (this.chat.disposed) return;
       this.localBefore = this.oldestMidOf(page) ?? this.localBefore;
-      const fresh = page.length > 0 ? this.take(await this.kind.rowsToMsgs(page), true) : [];
+      const msgs = page.length > 0 ? await this.kind.rowsToMsgs(page) : [];
+      if (this.chat.disposed) return;
+      const fresh = this.take(msgs, true);
       if (fresh.length > 0) {
         this.host.notify();
         this.kind.listed?.(fresh);
@@ -154,8 +162,9 @@ export class ChatPager<R, A extends PageRecord> {
       const full = page.length >= this.kind.pageSize();
       if (!this.chat.handshaked) {
         this.chat.list.enableLoadMore = full;
-        const last = page[page.length - 1];
-        if (last) this.host.data().startMid = String(this.kind.midOf(last));
+        // A row without a readable mid leaves the mark where it was.
+        const mid = this.oldestMidOf(page);
+        if (mid !== null) this.host.data().startMid = String(mid);
         await this.host.outbox.reload(true);
         return;
       }
@@ -192,7 +201,7 @@ export class ChatPager<R, A extends PageRecord> {
 
   /** The one way to ask the server for a page. */
   async ask({ newest, startmid }: { newest: boolean; startmid: string | null }): Promise<void> {
-    if (this.chat.chatLinkId == null || (this.kind.oneRequestAtATime && this.remoteRequesting)) return;
+    if (this.chat.disposed || this.chat.chatLinkId == null || (this.kind.oneRequestAtATime && this.remoteRequesting)) return;
     if (newest) {
       this.initialRemoteRequested = true;
       this.awaitingNewest = true;
@@ -308,6 +317,7 @@ export class ChatPager<R, A extends PageRecord> {
 
   private armRemoteTimeout(): void {
     this.stopRemoteTimer();
+    if (this.chat.disposed) return;
     this.remoteTimer = setTimeout(() => {
       this.remoteTimer = null;
       if (this.remoteRequesting) this.host.env.log(`${this.chat.tag}: history answer timed out`);
@@ -319,7 +329,7 @@ export class ChatPager<R, A extends PageRecord> {
   private trust(page: readonly R[]): void {
     const last = page[page.length - 1];
     if (!last) return;
-    const mid = this.kind.midOf(last);
+    const mid = this.oldestMidOf(page);
     this.oldestMid = mid === null ? null : String(mid);
     this.oldestSeq = this.kind.seqOf(last);
     this.host.data().startMid = this.oldestMid;

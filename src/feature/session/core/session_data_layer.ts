@@ -9,7 +9,7 @@ import type { IChatPendingMessageRepository } from '../../../domain/repositories
 
 /**
  * What the chat controllers need of the chat data layer and the services around it. Start-up hands
- * the real ones over (`SessionDataLayer.install`); tests give their own.
+ * the real ones over (`SessionDataLayer.layer`); tests give their own.
  */
 export interface SessionFriendMessages {
   add(record: WxFriendChatNtfEntity): Promise<unknown>;
@@ -131,13 +131,9 @@ export const noSessionLayer: SessionLayer = {
   users: { currentUser: none, info: none, getUsersInfo: none, groupRole: none },
 };
 
-const installed = new Seam<SessionLayer>('session.dataLayer', noSessionLayer);
-
 export const SessionDataLayer = {
-  install(layer: SessionLayer): void {
-    installed.fill(layer);
-  },
+  layer: new Seam<SessionLayer>('session.dataLayer', noSessionLayer),
   get current(): SessionLayer {
-    return installed.value;
+    return SessionDataLayer.layer.value;
   },
 };

@@ -88,5 +88,5 @@ it('is what start-up installs for the chat pages', () => {
   expect(Object.keys(SessionDataLayer.current)).toEqual(Object.keys(createSessionLayer()));
   // Echoes are matched by the data layer's outbox rule, not by the page.
   expect(SessionDataLayer.current.outbox).toBeInstanceOf(ChatPendingMessageRepository);
-  SessionDataLayer.install(noSessionLayer);
+  SessionDataLayer.layer.fill(noSessionLayer);
 });

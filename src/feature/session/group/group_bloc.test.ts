@@ -237,6 +237,30 @@ describe('group chat', () => {
     ]);
   });
 
+  it('a role answer asked before an owner change is dropped: the roles after it are the new ones', async () => {
+    env.fake.roles.set(PEER, 1);
+    bloc = await open();
+    let answer!: () => void;
+    const held = new Promise<void>((r) => (answer = r));
+    const groupRole = env.layer.users.groupRole;
+    let asks = 0;
+    // The first lookup reads the old role now and answers late.
+    env.layer.users.groupRole = async (g, uid) => {
+      if (asks++ > 0) return groupRole(g, uid);
+      const old = await groupRole(g, uid);
+      await held;
+      return old;
+    };
+    await fire(ntf(1));
+    env.fake.roles.set(PEER, 2);
+    await fire(ntf(2, { f: 0, sendbysys: 1, sysmsgkey: 'ownerchange', c: '群主已变更' }));
+    expect(bloc.mData.listData.messages.find((m) => m.id === '1')?.groupRole).toBe(2);
+    answer();
+    await settle();
+    expect(bloc.mData.groupRoles.get(PEER)).toBe(2);
+    expect(bloc.mData.listData.messages.find((m) => m.id === '1')?.groupRole).toBe(2);
+  });
+
   it('emits a burst of arrivals from a known member once, with the next frame, with their names and roles', async () => {
     env.fake.users.set(PEER, { id: PEER, nick: 'Bob', remarkname: 'Bobby', prettyNumber: null, isOfficial: null, officialName: null, officialBgColor: null, officialTextColor: null });
     env.fake.roles.set(PEER, 3);

@@ -42,6 +42,8 @@ export class GroupData extends ChatData {
 export class GroupBloc extends ChatBloc<GroupData, GroupHistoryRow, WxGroupChatNtfEntity> {
   readonly senderUidsRequested = new Set<number>();
   readonly roleUidsRequested = new Set<number>();
+  /** Counts owner changes: a role lookup answers for the generation it was asked in. */
+  private rolesGeneration = 0;
   private mentionStateTaken = false;
 
   constructor(env: SessionEnv) {
@@ -107,6 +109,7 @@ export class GroupBloc extends ChatBloc<GroupData, GroupHistoryRow, WxGroupChatN
     d.groupMuted = null;
     d.currUser = user;
     await this.loadInitialLocalHistory(false);
+    if (this.disposed) return;
     this.notifyDataChanged();
     await this.restoreUploadState();
     if (this.handshaked) {
@@ -173,6 +176,7 @@ export class GroupBloc extends ChatBloc<GroupData, GroupHistoryRow, WxGroupChatN
 
   /** A new owner: every role shown may be wrong; the sync has dropped the cached ones, so ask again. */
   private async refreshGroupRoles(): Promise<void> {
+    this.rolesGeneration += 1;
     this.roleUidsRequested.clear();
     this.mData.groupRoles.clear();
     if (await this.fillGroupRoles(this.messages)) this.notifyLive();
@@ -342,7 +346,10 @@ export class GroupBloc extends ChatBloc<GroupData, GroupHistoryRow, WxGroupChatN
     for (const u of ask) this.roleUidsRequested.add(u);
     let changed = this.applyGroupRoles(msgs);
     if (ask.length > 0) {
+      const generation = this.rolesGeneration;
       const roles = await Promise.all(ask.map((u) => this.env.layer.users.groupRole(d.groupId!, u)));
+      // Answers asked before an owner change tell the old roles.
+      if (generation !== this.rolesGeneration) return changed;
       ask.forEach((u, i) => {
         if (roles[i] != null) d.groupRoles.set(u, roles[i]!);
       });

@@ -530,7 +530,7 @@ describe('a failed upload', () => {
   const m = UploadTaskManager.instance;
   afterEach(() => {
     m.removeTask('temp_5');
-    m.setTempMsgFactory(null);
+    UploadTaskManager.tempMsgFactory.fill(null);
     vi.restoreAllMocks();
   });
   const mark = () => {
@@ -539,7 +539,7 @@ describe('a failed upload', () => {
   };
 
   it('shows the failed mark where it stopped, also in the chat opened again; the mark takes it up again and a given-up one leaves', async () => {
-    m.setTempMsgFactory({
+    UploadTaskManager.tempMsgFactory.fill({
       currentUser: async () => ME,
       createTempImageMsg: (id, user, height, path, width) => SessionMsgUtils.createTempImageMsg(id, user as CurrentUser, height, path, width),
       createTempVideoMsg: (id, cover, user, height, width) => SessionMsgUtils.createTempVideoMsg(id, cover, user as CurrentUser, height, width),
@@ -744,6 +744,64 @@ describe('history', () => {
     bloc = await open();
     await fire(new HandshakeRespEntity());
     expect(env.fakeSocket.of(604)).toHaveLength(2);
+  });
+
+  it('offline, an older stored page whose oldest row has no readable mid leaves the start mid where it was', async () => {
+    env.fake.seedFriend(CHAT, 20, 21);
+    env.fakeSocket.isHandshake = false;
+    bloc = await open();
+    expect(bloc.mData.startMid).toBe('21');
+    const friends = env.layer.friendMessages;
+    friends.queryHistoryMessagesBeforeMid = async () => [...Array.from({ length: 19 }, (_, i) => record(20 - i)), record(0, { mid: 'x' })];
+    await bloc.loadMore();
+    expect(bloc.mData.listData.messages.length).toBeGreaterThan(20);
+    expect(bloc.mData.startMid).toBe('21');
+  });
+
+  /** Holds the stored reads of `query` until the answer is released. */
+  function holdReads(query: 'queryHistoryMessages' | 'queryHistoryMessagesBeforeMid'): () => void {
+    const friends = env.layer.friendMessages;
+    const read = friends[query].bind(friends) as (q: never) => Promise<never>;
+    let release!: () => void;
+    const held = new Promise<void>((r) => (release = r));
+    friends[query] = (async (q: never) => (await held, read(q))) as never;
+    return release;
+  }
+
+  const leftWhileReading: Array<[string, (b: P2PBloc) => Promise<void>]> = [
+    ['the newest page on entry', (b) => b.init(CHAT, null)],
+    [
+      'an older page below a broken sequence',
+      async (b) => {
+        await b.init(CHAT, null);
+        await fire(page(Array.from({ length: 20 }, (_, i) => env.fake.friend.get(String(50 - i))!)));
+        await b.loadMore();
+      },
+    ],
+  ];
+
+  it.each(leftWhileReading)('a chat left while %s is read sends nothing, arms no timer and lists nothing after', async (name, load) => {
+    env.fake.seedFriend(CHAT, 20, 31);
+    env.fake.seedFriend(CHAT, 10, 1);
+    const release = holdReads(name.startsWith('an older') ? 'queryHistoryMessagesBeforeMid' : 'queryHistoryMessages');
+    bloc = new P2PBloc(env);
+    bloc.start();
+    const loading = load(bloc);
+    await settle();
+    const sent604 = env.fakeSocket.of(604).length;
+    const listed = bloc.mData.listData.messages.length;
+    const reload = vi.spyOn(bloc.outbox, 'reload');
+    const notified = vi.spyOn(bloc, 'notifyDataChanged');
+    await bloc.dispose();
+    release();
+    await loading;
+    await settle();
+    expect(env.fakeSocket.of(604)).toHaveLength(sent604);
+    expect(bloc.remoteRequesting).toBe(false);
+    expect(vi.getTimerCount()).toBe(0);
+    expect(reload).not.toHaveBeenCalled();
+    expect(notified).not.toHaveBeenCalled();
+    expect(bloc.mData.listData.messages).toHaveLength(listed);
   });
 });
 

@@ -88,6 +88,7 @@ export class P2PBloc extends ChatBloc<P2PData, WxFriendChatNtfEntity, WxFriendCh
     // the page draws all of it from one emission.
     const user = this.env.layer.users.currentUser().then((u) => (d.currUser = u));
     const [info] = await Promise.all([this.readChat(id), this.markEntered(), user, this.loadInitialLocalHistory(user)]);
+    if (this.disposed) return;
     this.notifyDataChanged();
     await this.restoreUploadState();
     if (this.handshaked) {

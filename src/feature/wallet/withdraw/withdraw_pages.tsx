@@ -102,7 +102,20 @@ export class WithdrawBloc extends BaseBloc2<_PageData> {
     this.notifyDataChanged();
   }
 
+  /** Set from a tap until its dialog closes: a second tap meanwhile would stack a second dialog. */
+  private withdrawing = false;
+
   async onPress_recharge(context: BuildContext | null): Promise<void> {
+    if (this.withdrawing) return;
+    this.withdrawing = true;
+    try {
+      await this.checkAndShow(context);
+    } finally {
+      this.withdrawing = false;
+    }
+  }
+
+  private async checkAndShow(context: BuildContext | null): Promise<void> {
     const { balanceYuan, commissionInfo } = this.mData;
     if (balanceYuan === null || commissionInfo === null) {
       ToastUtils.showToast(tr('正在读取余额和提现限额，请稍后再试', 'Reading the balance and the limits, please try again shortly'));
@@ -115,9 +128,10 @@ export class WithdrawBloc extends BaseBloc2<_PageData> {
     const fen = MoneyUtils.yuan2fen(text);
     const c = await WithdrawDeps.commission(fen);
     if (this.isClosed) return;
-    const charge = chargeRefusal(fen, c.ok ? c.data?.commission : null);
+    const fee = c.ok ? c.data : null;
+    const charge = chargeRefusal(fen, fee?.commission);
     if (charge) return ToastUtils.showToast(charge);
-    await WithdrawDialog.show(text, context);
+    if (fee) await WithdrawDialog.show(text, fee, context);
   }
 
   override async dispose(): Promise<void> {
@@ -194,12 +208,17 @@ export class WithdrawDialogBloc extends BaseBloc2<_DialogData> {
   close: () => void = () => {};
   contextOf: () => BuildContext | null = () => null;
 
-  constructor(readonly money: string) {
+  /** `fee` is the answer the amount page checked this amount with: the charge shown is the charge checked. */
+  constructor(
+    readonly money: string,
+    readonly fee: PayCommissionEntity,
+  ) {
     super();
   }
 
   initData(): _DialogData {
-    return { money: this.money, bankName: null, cardLast4: null, agrno: null, rate: null, withholdconst: null, commission: null };
+    const { rate, withholdconst, commission } = this.fee;
+    return { money: this.money, bankName: null, cardLast4: null, agrno: null, rate, withholdconst, commission };
   }
 
   override start(): void {
@@ -217,12 +236,6 @@ export class WithdrawDialogBloc extends BaseBloc2<_DialogData> {
         this.setCard(first);
       }
     }
-    const c = await WithdrawDeps.commission(MoneyUtils.yuan2fen(this.money));
-    if (this.isClosed || !c.ok) return;
-    m.rate = c.data?.rate ?? null;
-    m.withholdconst = c.data?.withholdconst ?? null;
-    m.commission = c.data?.commission ?? null;
-    this.notifyDataChanged();
   }
 
   setCard(card: PayBankCardListReqEntity): void {
@@ -277,16 +290,16 @@ export class WithdrawDialogBloc extends BaseBloc2<_DialogData> {
 
 class _DialogState extends QvState {
   readonly bloc: WithdrawDialogBloc;
-  constructor(money: string, close: () => void) {
+  constructor(money: string, fee: PayCommissionEntity, close: () => void) {
     super();
-    this.bloc = this.own(new WithdrawDialogBloc(money));
+    this.bloc = this.own(new WithdrawDialogBloc(money, fee));
     this.bloc.close = close;
     this.bloc.contextOf = () => this.context;
   }
 }
 
-function WithdrawDialogBody({ money, close }: { money: string; close: () => void }) {
-  const state = useQvState(() => new _DialogState(money, close));
+function WithdrawDialogBody({ money, fee, close }: { money: string; fee: PayCommissionEntity; close: () => void }) {
+  const state = useQvState(() => new _DialogState(money, fee, close));
   const bloc = state.bloc;
   const d = useBloc(bloc) ?? bloc.mData;
   const entry = bloc.entry;
@@ -327,8 +340,8 @@ function EntryCells({ entry }: { entry: SixDigitEntry }) {
 
 /** The withdrawal dialog: the back key does not close it, its close icon does. */
 export const WithdrawDialog = {
-  show(money: string, context: BuildContext | null): Promise<unknown> {
-    return DialogUtils.show((close) => <WithdrawDialogBody money={money} close={() => close(null)} />, context, { dialogMode: DialogMode.scaffold, onWillPop: blockBack });
+  show(money: string, fee: PayCommissionEntity, context: BuildContext | null): Promise<unknown> {
+    return DialogUtils.show((close) => <WithdrawDialogBody money={money} fee={fee} close={() => close(null)} />, context, { dialogMode: DialogMode.scaffold, onWillPop: blockBack });
   },
 };
 

@@ -1,5 +1,5 @@
 import type { SessionMsg } from '../../../base/model/session_msg';
-import { resUrl } from '../../../base/model/utils/session_msg_env';
+import { ConfigUtils } from '../../../base/http/utils/config_utils';
 import { useProviderContainer, useWatch } from '../../../base/page/notifier_family';
 import { hasPlatform, platform } from '../../../platform';
 import { bubbleCallProvider, bubbleCardProvider, bubbleJoinGroupApplyProvider, bubblePositionProvider } from '../../providers/charts/bubble_card_provider';
@@ -60,7 +60,7 @@ export const MAP_HEIGHT = 114;
 
 /** The map picture: the position's own snapshot, else the map service's picture of the point. */
 function mapPicture(snapshot: string | null, lat: number | null, lng: number | null): string | null {
-  if (resUrl(snapshot)) return snapshot;
+  if (ConfigUtils.getResUrl(snapshot)) return snapshot;
   if (lat === null || lng === null || !hasPlatform()) return null;
   return platform().map.snapshot({ latitude: lat, longitude: lng }, MAP_WIDTH, MAP_HEIGHT);
 }

@@ -1,3 +1,4 @@
+import { useMemo } from 'react';
 import type { SessionMsg } from '../../../base/model/session_msg';
 import { useProviderContainer, useWatch } from '../../../base/page/notifier_family';
 import { Pair } from '../../../base/utils/value_record';
@@ -23,7 +24,8 @@ export function BubbleTextWidget({ msg, highlightKeyword = null }: { msg: Sessio
   const container = useProviderContainer();
   const actionContext = useBubbleActionContext();
   const k = (s.highlightKeyword ?? '').trim();
-  const content = drawnText(s.content, BUBBLE_CLUSTERS);
+  // Every render of every shown bubble passes here: the text is cut once per content.
+  const content = useMemo(() => drawnText(s.content, BUBBLE_CLUSTERS), [s.content]);
   const base = { color: argbToCss(s.textColor), fontSize: 16, lineHeight: 1.4, ...clampLines(100), textAlign: 'left' } as const;
   const text =
     k !== '' && content !== '' ? (
@@ -56,6 +58,7 @@ export function BubbleTipWidget({ msg }: { msg: SessionMsg }) {
   const s = useWatch(provider);
   const container = useProviderContainer();
   const actionContext = useBubbleActionContext();
+  const content = useMemo(() => drawnText(s.content, BUBBLE_CLUSTERS), [s.content]);
   return (
     <MsgBubbleWidget msg={msg}>
       {s.isNotFriendTip ? (
@@ -72,7 +75,7 @@ export function BubbleTipWidget({ msg }: { msg: SessionMsg }) {
         </div>
       ) : (
         <div data-tip="" dir="auto" style={{ fontSize: 12, color: '#909090', ...clampLines(100) }}>
-          {drawnText(s.content, BUBBLE_CLUSTERS)}
+          {content}
         </div>
       )}
     </MsgBubbleWidget>

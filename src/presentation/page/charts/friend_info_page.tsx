@@ -62,7 +62,7 @@ export function FriendInfoPage({ uid }: { uid: string }) {
         >
           <UserInfoCardView user={u} signStyle="friend" onTapAvatar={() => context && avatar && void ImagePreviewPage.open(context, [avatar])} />
           <ListTitleCard items={rows.map((r) => ({ ...r, showDivider: true }))} />
-          <MomentsCard images={state.dynamicImages} onTap={() => FriendInfo.links?.openTimeline(context, u?.id ?? null)} />
+          <MomentsCard images={state.dynamicImages} onTap={() => FriendInfo.links.value?.openTimeline(context, u?.id ?? null)} />
         </ProfileFrame>
       }
     />

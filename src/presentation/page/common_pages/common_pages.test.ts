@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { setResServer } from '../../../base/model/utils/session_msg_env';
+import { setResServer } from '../../../base/http/utils/api_base_url';
 import { indexText, resolveGallery } from './image_preview_page';
 import { toastChannelText, WEB_VIEW_SANDBOX } from './web_view_page';
 

@@ -1,6 +1,6 @@
 import { useEffect, useRef, useState } from 'react';
 import { tr } from '../../../base/i18n/app_i18n';
-import { resUrl } from '../../../base/model/utils/session_msg_env';
+import { ConfigUtils } from '../../../base/http/utils/config_utils';
 import { useBuildContext, type BuildContext } from '../../../base/page/build_context';
 import { DownloadedFiles } from '../../../base/utils/downloaded_files';
 import { ImagesPickerUtils } from '../../../base/utils/images_picker_utils';
@@ -36,7 +36,7 @@ export function resolveGallery(images: ReadonlyArray<string | null | undefined>,
   let index = 0;
   const wanted = Number.isInteger(initialIndex) ? Math.min(Math.max(initialIndex, 0), Math.max(images.length - 1, 0)) : 0;
   images.forEach((img, i) => {
-    const url = resUrl(img);
+    const url = ConfigUtils.getResUrl(img);
     if (url == null) return;
     if (i <= wanted) index = urls.length;
     urls.push(url);

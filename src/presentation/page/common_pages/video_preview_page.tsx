@@ -1,6 +1,6 @@
 import { useEffect, useRef, useState } from 'react';
 import { tr } from '../../../base/i18n/app_i18n';
-import { resUrl } from '../../../base/model/utils/session_msg_env';
+import { ConfigUtils } from '../../../base/http/utils/config_utils';
 import { useBuildContext, type BuildContext } from '../../../base/page/build_context';
 import { UiUtils } from '../../../base/utils/ui_utils';
 import { ensureKeyframes, SPIN_KEYFRAMES } from '../../../base/style/keyframes';
@@ -11,7 +11,7 @@ export function VideoPreviewPage({ url }: { url: string }) {
   const context = useBuildContext();
   ensureKeyframes(...SPIN_KEYFRAMES);
   const video = useRef<HTMLVideoElement | null>(null);
-  const [src] = useState(() => resUrl(url) ?? '');
+  const [src] = useState(() => ConfigUtils.getResUrl(url) ?? '');
   const [ready, setReady] = useState(false);
   const [playing, setPlaying] = useState(false);
   const [time, setTime] = useState({ at: 0, total: 0 });

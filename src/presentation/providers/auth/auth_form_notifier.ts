@@ -10,18 +10,11 @@ export const PHONE_LENGTH = 11;
 /** Requests an SMS code (pre-check, puzzle, sending); calls `onSent` once the code went out. */
 export type SmsCodeSender = (bizType: string, context: BuildContext, onSent: () => void, phone: string) => Promise<void>;
 
-const smsSender = new Seam<SmsCodeSender>('auth.smsSender', async () => {
-  ToastUtils.showToast(tr('暂时无法发送验证码', 'Cannot send an SMS code now'));
-});
-
-/** The sender the widget kit's captcha registers at start-up. */
+/** The sender the widget kit's captcha fills in at start-up. */
 export const AuthSms = {
-  get sender(): SmsCodeSender {
-    return smsSender.value;
-  },
-  set sender(s: SmsCodeSender) {
-    smsSender.fill(s);
-  },
+  sender: new Seam<SmsCodeSender>('auth.smsSender', async () => {
+    ToastUtils.showToast(tr('暂时无法发送验证码', 'Cannot send an SMS code now'));
+  }),
 };
 
 export function inputErrorText(): string {

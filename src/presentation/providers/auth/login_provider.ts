@@ -86,7 +86,7 @@ export interface LoginDeps {
 export function defaultLoginDeps(): LoginDeps {
   return {
     repository: AuthRepository.create(),
-    sendSms: (...a) => AuthSms.sender(...a),
+    sendSms: (...a) => AuthSms.sender.value(...a),
     saveIsLogin: (v) => SpUtils.saveIsLogin(v),
     dispatch: (a) => void defaultAppStore.dispatch(a),
   };

@@ -1,5 +1,6 @@
 import { createHash } from 'node:crypto';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { captureConsole } from '../../../../test_support/console_capture';
 import { installFakePlatform } from '../../../../test_support/fake_platform';
 import type { BuildContext } from '../../../base/page/build_context';
 import { Result } from '../../../base/utils/result';
@@ -55,9 +56,11 @@ describe('registration', () => {
     expect(s.canSubmit).toBe(can);
   });
 
-  it('its text form shows neither the code nor the password', () => {
-    expect(String(reg({ password: 'hunter2' }))).toBe('RegisterState(phone: 13800000009, code: <redacted>, nick: N, password: <redacted>, agreedProtocol: false, submitting: false, smsCountdown: 0)');
-    expect(JSON.stringify({ s: reg({ password: 'hunter2' }) })).not.toContain('hunter2');
+  it('its text form and a console line show neither the code nor the password', () => {
+    const shown = 'RegisterState(phone: 13800000009, code: <redacted>, nick: N, password: <redacted>, agreedProtocol: false, submitting: false, smsCountdown: 0)';
+    const log = captureConsole('log');
+    console.log('state', reg({ password: 'hunter2' }));
+    expect([String(reg({ password: 'hunter2' })), ...log.lines]).toEqual([shown, `state ${shown}`]);
   });
 
   function filled(r: Register, o: { phone?: string; agreed?: boolean } = {}) {

@@ -47,7 +47,7 @@ export interface AuthFlowDeps {
 export function defaultAuthFlowDeps(): AuthFlowDeps {
   return {
     repository: AuthRepository.create(),
-    sendSms: (...a) => AuthSms.sender(...a),
+    sendSms: (...a) => AuthSms.sender.value(...a),
     openLogin: (context, phone) => void openLoginPage(context, phone),
   };
 }

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { MsgType, SessionMsg } from '../../../base/model/session_msg';
 import { WxMsgAudio, WxMsgFile, WxMsgImage, WxMsgVideo } from '../../../base/model/session_msg_obj';
 import { WxMsgSysLink } from '../../../base/model/socket/wx_sys_msg_ntf_entity';
-import { setResServer } from '../../../base/model/utils/session_msg_env';
+import { setResServer } from '../../../base/http/utils/api_base_url';
 import type { BuildContext } from '../../../base/page/build_context';
 import { ProviderContainer } from '../../../base/page/notifier_family';
 import { AudioMsgUtils } from '../../../base/utils/audio_msg_utils';
@@ -129,15 +129,14 @@ describe('call records', () => {
     const rows: Record<string, { chatMode: number; bizId: string | null }> = { p2p: { chatMode: 1, bizId: '10002' }, group: { chatMode: 2, bizId: '-9' }, nobiz: { chatMode: 1, bizId: null } };
     BubbleCall.lookup = async (id) => rows[id] ?? null;
     const calls: unknown[][] = [];
-    const openCall = BubbleCall.openCall;
-    BubbleCall.openCall = async (_c, uid, audio) => void calls.push([uid, audio]);
+    BubbleCall.openCall.fill(async (_c, uid, audio) => void calls.push([uid, audio]));
     try {
       for (const id of ['p2p', 'group', 'nobiz', 'missing']) {
         const m = new SessionMsg({ id: 'c', chatLinkId: id, msgObj: null });
         await new ProviderContainer().read(bubbleCallProvider.provider(m)).startCall(ctx);
       }
     } finally {
-      BubbleCall.openCall = openCall;
+      BubbleCall.openCall.fill(null);
     }
     expect(calls).toEqual([['10002', false]]);
   });

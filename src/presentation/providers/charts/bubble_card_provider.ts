@@ -37,17 +37,9 @@ export interface CardFlows {
   openGroupCard(context: BuildContext | null, groupId: string, applyUid: string): Promise<void>;
 }
 
-const cardFlows = new Seam<CardFlows | null>('bubble.cardFlows', null);
-const openCall = new Seam<(context: BuildContext, uid: string, audio: boolean) => Promise<unknown>>('bubble.openCall', async () => undefined);
-
 export class BubbleCard extends AutoDisposeNotifier<SessionMsg, BubbleCardState> {
-  /** The chat area's card flows, registered at start-up (the bubbles sit below that area). */
-  static get flows(): CardFlows | null {
-    return cardFlows.value;
-  }
-  static set flows(f: CardFlows | null) {
-    cardFlows.fill(f);
-  }
+  /** The chat area's card flows, filled in at start-up (the bubbles sit below that area). */
+  static readonly flows = new Seam<CardFlows | null>('bubble.cardFlows', null);
 
   build(msg: SessionMsg): BubbleCardState {
     const p = msg.msgObj instanceof WxMsgCard ? msg.msgObj : null;
@@ -67,7 +59,7 @@ export class BubbleCard extends AutoDisposeNotifier<SessionMsg, BubbleCardState>
 
   async openCard(ctx: BubbleActionContext): Promise<void> {
     const { bizId, cardType, shareFromUid } = this.state;
-    const flows = BubbleCard.flows;
+    const flows = BubbleCard.flows.value;
     if (bizId === null || !flows) return;
     if (cardType === CARD_TYPE_USER) await flows.openP2PCard(ctx.context, bizId);
     else if (cardType === CARD_TYPE_GROUP && shareFromUid !== null) await flows.openGroupCard(ctx.context, bizId, String(shareFromUid));
@@ -105,13 +97,8 @@ export const storedConversation: ConversationLookup = async (chatLinkId) => {
 export class BubbleCall extends AutoDisposeNotifier<SessionMsg, BubbleCallState> {
   /** Replaced in tests; the app reads the older store's conversations. */
   static lookup: ConversationLookup = storedConversation;
-  /** Places the call; start-up registers the call page. */
-  static get openCall(): (context: BuildContext, uid: string, audio: boolean) => Promise<unknown> {
-    return openCall.value;
-  }
-  static set openCall(f: (context: BuildContext, uid: string, audio: boolean) => Promise<unknown>) {
-    openCall.fill(f);
-  }
+  /** Places the call; start-up fills in the call page. */
+  static readonly openCall = new Seam<(context: BuildContext, uid: string, audio: boolean) => Promise<unknown>>('bubble.openCall', async () => undefined);
 
   build(msg: SessionMsg): BubbleCallState {
     const p = msg.msgObj instanceof WxMsgCall ? msg.msgObj : null;
@@ -143,7 +130,7 @@ export class BubbleCall extends AutoDisposeNotifier<SessionMsg, BubbleCallState>
       return;
     }
     if (!row || row.chatMode !== ONE_TO_ONE || !row.bizId) return;
-    if (ctx.context) await BubbleCall.openCall(ctx.context, row.bizId, this.state.isAudioCall);
+    if (ctx.context) await BubbleCall.openCall.value(ctx.context, row.bizId, this.state.isAudioCall);
   }
 }
 

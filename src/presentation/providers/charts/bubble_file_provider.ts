@@ -1,7 +1,7 @@
 import { tr } from '../../../base/i18n/app_i18n';
 import type { SessionMsg } from '../../../base/model/session_msg';
 import { WxMsgFile } from '../../../base/model/session_msg_obj';
-import { resUrl } from '../../../base/model/utils/session_msg_env';
+import { ConfigUtils } from '../../../base/http/utils/config_utils';
 import { AutoDisposeNotifier, NotifierFamily } from '../../../base/page/notifier_family';
 import { valueRecord } from '../../../base/utils/value_record';
 import { DownloadTaskManager } from '../../../base/utils/download_task_manager';
@@ -113,7 +113,7 @@ export class BubbleFile extends AutoDisposeNotifier<SessionMsg, BubbleFileState>
         await this._openUploadingLocalFile(msg);
         return;
       }
-      const full = resUrl(url);
+      const full = ConfigUtils.getResUrl(url);
       if (full == null || full === '') {
         ToastUtils.showToast(FILE_TOASTS.badUrl);
         return;

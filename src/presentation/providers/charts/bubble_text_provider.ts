@@ -78,15 +78,8 @@ export interface TipFlows {
   addFriend(context: BubbleActionContext['context'], uid: number): Promise<void>;
 }
 
-const tipFlows = new Seam<TipFlows | null>('bubble.tipFlows', null);
-
 export class BubbleTip extends AutoDisposeNotifier<SessionMsg, BubbleTipState> {
-  static get flows(): TipFlows | null {
-    return tipFlows.value;
-  }
-  static set flows(f: TipFlows | null) {
-    tipFlows.fill(f);
-  }
+  static readonly flows = new Seam<TipFlows | null>('bubble.tipFlows', null);
 
   build(msg: SessionMsg): BubbleTipState {
     const tip = msg.msgObj instanceof WxMsgTip ? msg.msgObj : null;
@@ -107,7 +100,7 @@ export class BubbleTip extends AutoDisposeNotifier<SessionMsg, BubbleTipState> {
   async addFriend(ctx: BubbleActionContext): Promise<void> {
     const { toUid, canAddFriend } = this.state;
     if (toUid === null || !canAddFriend) return;
-    await BubbleTip.flows?.addFriend(ctx.context, toUid);
+    await BubbleTip.flows.value?.addFriend(ctx.context, toUid);
   }
 }
 

@@ -61,16 +61,10 @@ export const friendInfoDeps: FriendInfoDeps = {
  * One friend's page state, one per user id: a page opened above another for a second friend
  * has its own, so the one below keeps showing, and deleting, the friend it was opened for.
  */
-const links = new Seam<FriendInfoLinks | null>('friendInfo.links', null);
-
 export class FriendInfo extends AutoDisposeNotifier<string, FriendInfoState> {
   static deps: FriendInfoDeps = friendInfoDeps;
-  static get links(): FriendInfoLinks | null {
-    return links.value;
-  }
-  static set links(l: FriendInfoLinks | null) {
-    links.fill(l);
-  }
+  /** The chat screen and the editor, filled in at start-up (they sit above this layer). */
+  static readonly links = new Seam<FriendInfoLinks | null>('friendInfo.links', null);
   private loads = 0;
 
   build(): FriendInfoState {
@@ -116,7 +110,7 @@ export class FriendInfo extends AutoDisposeNotifier<string, FriendInfoState> {
   }
 
   async onTapModifyRemarkName(context: BuildContext | null, uid: string): Promise<void> {
-    const saved = (await FriendInfo.links?.editRemark(context, this.state.userInfo?.remarkname ?? null, uid)) ?? false;
+    const saved = (await FriendInfo.links.value?.editRemark(context, this.state.userInfo?.remarkname ?? null, uid)) ?? false;
     if (saved && !this.disposed) await this.init(uid);
   }
 
@@ -139,7 +133,7 @@ export class FriendInfo extends AutoDisposeNotifier<string, FriendInfoState> {
   }
 
   static goSessionPage(uid: string, context: BuildContext | null): Promise<unknown> {
-    return FriendInfo.links?.openChat(context, uid) ?? Promise.resolve(undefined);
+    return FriendInfo.links.value?.openChat(context, uid) ?? Promise.resolve(undefined);
   }
 }
 

@@ -1,6 +1,6 @@
 import type { SessionMsg } from '../../../../base/model/session_msg';
 import { SessionMsgUtils, type CurrentUser } from '../../../../base/model/utils/session_msg_utils';
-import { UploadTaskManager } from '../../../../base/utils/upload_task_manager';
+import type { TempMsgFactory } from '../../../../base/utils/upload_task_manager';
 import type { SessionShareData } from '../../../../presentation/page/charts/session_share_widget';
 import { SessionDataLayer } from '../session_data_layer';
 import { FunctionTiles, FWChatType } from './function_tiles';
@@ -11,21 +11,23 @@ const media = () => import('./media_tiles');
 /** Whether the user may not speak in the chat's group (the card pickers ask it too). */
 export const isGroupMuted = async (share: Pick<SessionShareData, 'chatLinkId' | 'groupId' | 'groupMuted'>): Promise<boolean> => (await media()).isGroupMuted(share);
 
-/** The tiles whose flows are the chat's own media uploads, and the bubbles of their running uploads. */
+/** The bubbles of the chat's running uploads. */
+export const chatTempMsgFactory: TempMsgFactory = {
+  currentUser: () => SessionDataLayer.current.users.currentUser(),
+  createTempImageMsg: (id, user, height, path, width) => SessionMsgUtils.createTempImageMsg(id, user as CurrentUser, height, path, width),
+  createTempVideoMsg: (id, cover, user, height, width) => SessionMsgUtils.createTempVideoMsg(id, cover, user as CurrentUser, height, width),
+  createTempFileMsg: (id, user, ext, name, size) => SessionMsgUtils.createTempFileMsg(id, user as CurrentUser, ext, name, size),
+  applyTask: (msg, task) => {
+    const m = msg as SessionMsg;
+    m.id = task.msgId;
+    m.uploadProgress = task.progress;
+    m.uploadPaused = task.paused || task.failed;
+    return m;
+  },
+};
+
+/** The tiles whose flows are the chat's own media uploads. */
 export function installMediaTiles(): void {
-  UploadTaskManager.instance.setTempMsgFactory({
-    currentUser: () => SessionDataLayer.current.users.currentUser(),
-    createTempImageMsg: (id, user, height, path, width) => SessionMsgUtils.createTempImageMsg(id, user as CurrentUser, height, path, width),
-    createTempVideoMsg: (id, cover, user, height, width) => SessionMsgUtils.createTempVideoMsg(id, cover, user as CurrentUser, height, width),
-    createTempFileMsg: (id, user, ext, name, size) => SessionMsgUtils.createTempFileMsg(id, user as CurrentUser, ext, name, size),
-    applyTask: (msg, task) => {
-      const m = msg as SessionMsg;
-      m.id = task.msgId;
-      m.uploadProgress = task.progress;
-      m.uploadPaused = task.paused || task.failed;
-      return m;
-    },
-  });
   FunctionTiles.register('album', async (env) => (await media()).albumTile(env));
   FunctionTiles.register('shot', async (env) => (await media()).shotTile(env));
   FunctionTiles.register('file', async ({ share }) => (await media()).sendFile(share));

@@ -1,6 +1,7 @@
 import { eq } from 'drizzle-orm';
 import type { SqlStatement } from '../../../../../platform/sql';
 import { AppDatabase } from '../../../../../base/database/app_database';
+import { CHAT_LIST_ORDER_TERMS } from '../../../../../base/database/query_indexes';
 import { ChatListCompanion, type ChatListData } from '../../../../../base/database/app_database.g';
 import { ChatListTableStore } from '../../../../../base/database/stores/chat_list_stores';
 import { ChatList } from '../../../../../base/database/tables/chat/chat_list';
@@ -33,11 +34,10 @@ export interface IChatLocalDataSource {
 }
 
 /**
- * Pinned (1) before not pinned (2); a row without a pin flag counts as not pinned. Then the newest
- * last message, rows without one last, then the newest change. Last the chat link id, so no two
- * rows tie: a changed row always has one place in a shown list, found without the table.
+ * The list's order (no two rows tie: a changed row always has one place in a shown list, found
+ * without the table), the one its index holds, so a first page reads only its rows.
  */
-export const CHAT_LIST_ORDER = 'ORDER BY COALESCE("top_flag", 2) ASC, "sent_at" IS NULL ASC, "sent_at" DESC, "updated_at" IS NULL ASC, "updated_at" DESC, "chat_link_id" ASC';
+export const CHAT_LIST_ORDER = `ORDER BY ${CHAT_LIST_ORDER_TERMS}`;
 
 /** Bound values per read of rows by id, well under SQLite's limit. */
 const IDS_PER_READ = 500;
