@@ -1,7 +1,7 @@
 /**
- * Every record family, one import line each. A new family file registers its records itself
- * (`registerRecords(...)` at its end); adding its line here makes it known to every reader.
- * Keep the lines sorted.
+ * Every record family the start-up script carries, one import line each. A new family file
+ * registers its records itself (`registerRecords(...)` at its end); adding its line here makes it
+ * known to every reader. Keep the lines sorted.
  */
 import '../../base/model/http/anjicaptcha_entity';
 import '../../base/model/http/config_entity';
