@@ -1,11 +1,9 @@
 import path from 'node:path';
-import type { AddressInfo } from 'node:net';
-import WebSocket, { WebSocketServer } from 'ws';
+import WebSocket from 'ws';
 import { createNodePlatform } from '../src/platform/node';
 import { timeMs, type BenchHarness } from './harness';
-import { openBridge, startBridgedHost } from './support';
+import { openBridge, startBridgedHost, startPageProcess, startRawEcho } from './support';
 import { bridgedCapabilities } from '../src/platform/browser';
-import type { BridgeClient } from '../src/platform/browser/bridge_client';
 import { encodeFrame } from '../src/platform/browser/wire';
 
 const CALLS_PER_ROUND = 2_000;
@@ -16,39 +14,23 @@ const ECHOES_PER_ROUND = 2_000;
 const LONG_STATEMENT_MS = 300;
 const COUNT_TO = 'WITH RECURSIVE c(x) AS (SELECT 1 UNION ALL SELECT x + 1 FROM c WHERE x < ?) SELECT count(*) FROM c';
 
-/** Echoes on `bridge` while `busy` runs (or for `ms` without it), in µs per echo. */
-async function echoesDuring(bridge: BridgeClient, busy: Promise<unknown> | null, ms: number): Promise<number> {
-  let done = false;
-  void busy?.finally(() => (done = true));
-  const t0 = performance.now();
-  let n = 0;
-  while (busy ? !done : performance.now() - t0 < ms) {
-    await bridge.call('bridge.echo', ['ping']);
-    n++;
-  }
-  await busy;
-  return (1000 * (performance.now() - t0)) / n;
-}
-
-/** Bytes a message takes on the wire as the bridge sends it. */
-function frameBytes(frame: ReturnType<typeof encodeFrame>): number {
-  return typeof frame === 'string' ? Buffer.byteLength(frame) : frame.byteLength;
-}
-
-/** Bridge against in-process calls, and bridge bytes against a bare loopback WebSocket. */
+/**
+ * Bridge against in-process calls, and bridge bytes against a bare loopback WebSocket. The page
+ * runs in a process of its own, as a browser's page does, and so does the raw side's client: both
+ * cross between processes. The small echoes are also measured with the page in the bench's
+ * process, the host's, which no browser page is: there no call wakes another process.
+ */
 export default async function (h: BenchHarness): Promise<void> {
   const host = await startBridgedHost('nuv-bench-');
   const bridge = host.bridge;
-  const bridged = host.capabilities;
   const direct = createNodePlatform({ dataDir: path.join(host.dir, 'direct') });
-  await bridged.prefs.set('k', 'v');
+  await host.capabilities.prefs.set('k', 'v');
   await direct.prefs.set('k', 'v');
+  const page = await startPageProcess(host.host, 'bench');
 
-  // A bare echo WebSocket on loopback: the floor for moving bytes between page and host.
-  const raw = new WebSocketServer({ port: 0, host: '127.0.0.1' });
-  raw.on('connection', (c) => c.on('message', (d, isBinary) => c.send(d, { binary: isBinary })));
-  await new Promise<void>((r) => raw.once('listening', () => r()));
-  const rawClient = new WebSocket(`ws://127.0.0.1:${(raw.address() as AddressInfo).port}`);
+  const raw = await startRawEcho();
+  // The raw side's client in the bench's own process, for the rows whose page is there too.
+  const rawClient = new WebSocket(raw.url);
   await new Promise((r) => rawClient.once('open', r));
   const rawEcho = (data: Uint8Array | string) =>
     new Promise<void>((resolve) => {
@@ -60,39 +42,56 @@ export default async function (h: BenchHarness): Promise<void> {
     await h.compare({
       name: 'preference read: bridge round trip vs in-process call',
       unit: 'µs/call',
-      subject: async () => (1000 * (await timeMs(async () => {
-        for (let i = 0; i < CALLS_PER_ROUND; i++) await bridged.prefs.get('k');
-      }))) / CALLS_PER_ROUND,
+      subject: () => page.run({ job: 'prefs', count: CALLS_PER_ROUND }),
       baseline: async () => (1000 * (await timeMs(async () => {
         for (let i = 0; i < CALLS_PER_ROUND; i++) await direct.prefs.get('k');
       }))) / CALLS_PER_ROUND,
     });
 
-    const payload = new Uint8Array(PAYLOAD_BYTES).map((_, i) => i & 0xff);
-    // Bytes carried both ways per echo.
-    const mbPerRound = (2 * PAYLOAD_BYTES * PAYLOADS_PER_ROUND) / 1e6;
+    // Bytes carried both ways per echo, over µs per echo.
+    const mbPerSecond = (us: number) => (2 * PAYLOAD_BYTES) / us;
     await h.compare({
       name: '1 MiB echoes: bridge vs raw loopback WebSocket',
       unit: 'MB/s',
-      subject: async () => mbPerRound / ((await timeMs(async () => {
-        for (let i = 0; i < PAYLOADS_PER_ROUND; i++) await bridge.call('bridge.echo', [payload]);
-      })) / 1000),
-      baseline: async () => mbPerRound / ((await timeMs(async () => {
-        for (let i = 0; i < PAYLOADS_PER_ROUND; i++) await rawEcho(payload);
-      })) / 1000),
+      subject: async () => mbPerSecond(await page.run({ job: 'echo', value: 'binary', size: PAYLOAD_BYTES, count: PAYLOADS_PER_ROUND })),
+      baseline: async () => mbPerSecond(await page.run({ job: 'rawEcho', url: raw.url, value: 'binary', as: 'frame', size: PAYLOAD_BYTES, count: PAYLOADS_PER_ROUND })),
       goal: { min: 0.8 },
     });
 
-    // Small calls: the bridge's own work per call against a raw echo of a frame of the same size.
+    // Small calls: the bridge's own work per call against a raw echo of a frame of the same size,
+    // and a text also against a raw echo of the same text, which its two ends read as a string as
+    // the bridge's do (bytes of the frame's size skip the text's encoding, which no text avoids).
+    const payload = new Uint8Array(16 * 1024).map((_, i) => i & 0xff);
+    for (const size of [1024, 16 * 1024]) {
+      const label = `${size / 1024} KiB`;
+      for (const kind of ['text', 'binary'] as const) {
+        const echo = { value: kind, size, count: ECHOES_PER_ROUND };
+        await h.compare({
+          name: `${label} ${kind} echo: bridge round trip vs raw WebSocket echo of the same frame size`,
+          unit: 'µs/call',
+          subject: () => page.run({ job: 'echo', ...echo }),
+          baseline: () => page.run({ job: 'rawEcho', url: raw.url, as: 'frame', ...echo }),
+          goal: { max: 1.3 },
+        });
+        if (kind === 'text') {
+          await h.compare({
+            name: `${label} text echo: bridge round trip vs raw WebSocket text echo of the same text (a string at both ends)`,
+            unit: 'µs/call',
+            subject: () => page.run({ job: 'echo', ...echo }),
+            baseline: () => page.run({ job: 'rawEcho', url: raw.url, as: 'text', ...echo }),
+            goal: { max: 1.3 },
+          });
+        }
+      }
+    }
     for (const size of [1024, 16 * 1024]) {
       const label = `${size / 1024} KiB`;
       const text = 'x'.repeat(size);
       const bytes = payload.subarray(0, size);
       for (const [kind, value] of [['text', text], ['binary', bytes]] as const) {
-        const frame = encodeFrame({ t: 'c', id: 1, m: 'bridge.echo', a: [value] });
-        const same = typeof frame === 'string' ? 'y'.repeat(frameBytes(frame)) : new Uint8Array(frameBytes(frame));
+        const same = new Uint8Array(encodeFrame({ t: 'c', id: 1, m: 'bridge.echo', a: [value] }).byteLength);
         await h.compare({
-          name: `${label} ${kind} echo: bridge round trip vs raw WebSocket echo of the same frame size`,
+          name: `${label} ${kind} echo from a page in the host's own process (a path no browser page takes): bridge round trip vs raw WebSocket echo of the same frame size`,
           unit: 'µs/call',
           subject: async () => (1000 * (await timeMs(async () => {
             for (let i = 0; i < ECHOES_PER_ROUND; i++) await bridge.call('bridge.echo', [value]);
@@ -100,7 +99,6 @@ export default async function (h: BenchHarness): Promise<void> {
           baseline: async () => (1000 * (await timeMs(async () => {
             for (let i = 0; i < ECHOES_PER_ROUND; i++) await rawEcho(same);
           }))) / ECHOES_PER_ROUND,
-          goal: { max: 1.3 },
         });
       }
     }
@@ -115,14 +113,26 @@ export default async function (h: BenchHarness): Promise<void> {
       await h.compare({
         name: `echoes of one device while another device's statement runs (${LONG_STATEMENT_MS} ms) vs the same echoes with nothing running`,
         unit: 'µs/call',
-        subject: () => echoesDuring(bridge, busy.queryRows(COUNT_TO, [countTo]), 0),
-        baseline: () => echoesDuring(bridge, null, LONG_STATEMENT_MS),
+        subject: async () => {
+          const running = busy.queryRows(COUNT_TO, [countTo]);
+          const echoes = page.run({ job: 'echoUntilStopped' });
+          await running;
+          page.stop();
+          return echoes;
+        },
+        baseline: async () => {
+          const echoes = page.run({ job: 'echoUntilStopped' });
+          await new Promise((r) => setTimeout(r, LONG_STATEMENT_MS));
+          page.stop();
+          return echoes;
+        },
         goal: { max: 1.3 },
       });
     } finally {
       other.close();
     }
   } finally {
+    page.close();
     rawClient.close();
     raw.close();
     await host.close();

@@ -24,7 +24,7 @@ async function firstContentfulPaint(page: Page): Promise<number> {
  * list (ms after navigation start), and the bytes the page sent over its sockets (the bridge)
  * until then. A text script: the bundler's helpers do not exist in the page.
  */
-const HOME_PROBE = `(() => {
+export const HOME_PROBE = `(() => {
   window.__homePainted = 0;
   window.__bytesBeforeHome = 0;
   const send = WebSocket.prototype.send;
@@ -46,7 +46,7 @@ interface HomeStart {
   bridgeBytes: number;
 }
 
-async function homeStart(page: Page): Promise<HomeStart> {
+export async function homeStart(page: Page): Promise<HomeStart> {
   await page.waitForFunction(() => (window as unknown as { __homePainted: number }).__homePainted > 0, undefined, { timeout: 60_000, polling: 'raf' });
   const r = await page.evaluate(() => {
     const p = window as unknown as { __homePainted: number; __bytesBeforeHome: number };

@@ -1,4 +1,4 @@
-import { execFileSync } from 'node:child_process';
+import { execFileSync, fork } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -7,10 +7,13 @@ import { CookieJar } from 'tough-cookie';
 import { startWorld, type World } from '../e2e/harness';
 import type { PeerLink } from '../peer/chat/chat_store';
 import { SESSION_COOKIE_NAME } from '../peer/state';
-import WebSocket from 'ws';
+import type { AddressInfo } from 'node:net';
+import WebSocket, { WebSocketServer } from 'ws';
 import { startHost, type RunningHost } from '../host/server';
 import { bridgedCapabilities } from '../src/platform/browser';
 import { BridgeClient, type SocketLike } from '../src/platform/browser/bridge_client';
+import { build } from 'esbuild';
+import type { PageJob } from './page_process';
 
 /** A device host with one bridge client connected to it the way the page connects. */
 export interface BridgedHost {
@@ -59,6 +62,101 @@ export async function startBridgedHost(prefix: string, device = 'bench', apiBase
     fs.rmSync(dir, { recursive: true, force: true });
     throw e;
   }
+}
+
+let built: Promise<string> | null = null;
+
+/**
+ * `bench/page_process.ts` built as the page's production build is (one minified bundle, not a
+ * development one), once per bench process. It lies beside the packages it imports.
+ */
+function pageBuild(): Promise<string> {
+  built ??= (async () => {
+    const dir = fs.mkdtempSync(path.join(ROOT, 'node_modules', '.nuv-bench-page-'));
+    const outfile = path.join(dir, 'page_process.mjs');
+    await build({
+      entryPoints: [path.join(import.meta.dirname, 'page_process.ts')],
+      bundle: true,
+      minify: true,
+      platform: 'node',
+      format: 'esm',
+      target: 'node20',
+      packages: 'external',
+      define: { 'import.meta.env.DEV': 'false' },
+      outfile,
+      logLevel: 'silent',
+    });
+    process.once('exit', () => fs.rmSync(dir, { recursive: true, force: true }));
+    return outfile;
+  })();
+  return built;
+}
+
+/** A page in a process of its own (`bench/page_process.ts`) on a device of a host, running the jobs it is given. */
+export interface PageProcess {
+  /** Runs one job; resolves with its figure. */
+  run(job: PageJob): Promise<number>;
+  /** Ends a job that runs until it is stopped. */
+  stop(): void;
+  close(): void;
+}
+
+/**
+ * Starts a page for `device` in a process of its own, as a browser's page is: every call it makes
+ * crosses between processes (and wakes the other side), where a page in the bench's own process,
+ * which is the host's, would not.
+ */
+export async function startPageProcess(host: RunningHost, device: string): Promise<PageProcess> {
+  const page = await (await fetch(host.deviceUrl(device))).text();
+  const token = /"token":"([^"]+)"/.exec(page)?.[1];
+  if (!token) throw new Error('the host page carries no bridge token');
+  // The page's code as a production build runs it: bundled and minified, no loader of the bench's.
+  const child = fork(await pageBuild(), [String(host.port), token, device], { execArgv: [] });
+  await new Promise<void>((resolve, reject) => {
+    child.once('message', () => resolve());
+    child.once('exit', () => reject(new Error('the page process ended before it was ready')));
+  });
+  return {
+    run: (job) =>
+      new Promise<number>((resolve, reject) => {
+        const ended = () => reject(new Error('the page process ended'));
+        child.once('exit', ended);
+        child.once('message', (a) => {
+          child.off('exit', ended);
+          const answer = a as { value?: number; error?: string };
+          if (answer.error !== undefined) reject(new Error(`page process: ${answer.error}`));
+          else resolve(answer.value!);
+        });
+        child.send(job);
+      }),
+    stop: () => child.send({ stop: true }),
+    close: () => child.disconnect(),
+  };
+}
+
+/**
+ * A bare WebSocket echo server on loopback: the floor for moving bytes between page and host.
+ * A binary message comes back as it came; a text message is read as a string and sent back as
+ * one, as a server that works with texts must.
+ */
+export async function startRawEcho(): Promise<{ url: string; close(): void }> {
+  const raw = new WebSocketServer({ port: 0, host: '127.0.0.1' });
+  raw.on('connection', (c) => c.on('message', (d, isBinary) => c.send(isBinary ? d : String(d), { binary: isBinary })));
+  await new Promise<void>((r) => raw.once('listening', () => r()));
+  return { url: `ws://127.0.0.1:${(raw.address() as AddressInfo).port}`, close: () => raw.close() };
+}
+
+/**
+ * Raw better-sqlite3 on `file` in a process of its own (`bench/raw_sql_process.ts`), answering a
+ * bare WebSocket: what a page in another process waits for at the least.
+ */
+export async function startRawSql(file: string, upsert: readonly { sql: string }[]): Promise<{ url: string; close(): void }> {
+  const child = fork(path.join(import.meta.dirname, 'raw_sql_process.ts'), [file, ...upsert.map((s) => s.sql)], { execArgv: process.execArgv });
+  const url = await new Promise<string>((resolve, reject) => {
+    child.once('message', (m) => resolve(String(m)));
+    child.once('exit', () => reject(new Error('the raw SQL process ended before it was ready')));
+  });
+  return { url, close: () => child.disconnect() };
 }
 
 /** The first file of that name below `root` (the host keeps its files in a folder per device). */

@@ -54,6 +54,22 @@ describe('avatars', () => {
     const bobCard = top(page, 'UserInfoPage').locator('[data-user-card]');
     await bobCard.getByRole('button').first().click();
     await page.locator('[data-image-preview]').waitFor();
+    await page.evaluate(() => window.__nuvNavigator!.popUntil((r) => r.settings.name === 'HomePage'));
+
+    // A card of a user without a picture, and the promoted groups, none with a picture, show letters too.
+    const erinChat = w.peer.chats.p2pLink(alice.id, erin.id).id;
+    w.peer.chats.storeSeeded({ from: erin.id, to: alice.id, ct: 9, c: '', t: Date.now(), payload: { cardc: { bizid: String(erin.id), bizname: 'Erin', bizavatar: '', cardtype: 1, shareFromUid: erin.id } } });
+    await openChat(page, { type: 1, chatLinkId: erinChat });
+    await expect.poll(() => initial(page.locator(LIST_SELECTOR).locator('[data-card]').last())).toBe('E');
+    await page.evaluate(() => window.__nuvNavigator!.popUntil((r) => r.settings.name === 'HomePage'));
+    await top(page, 'HomePage').locator('[data-home-bar] button').nth(2).click();
+    await page.locator('[data-tab-page="discover"]').getByRole('button', { name: '推广大群' }).click();
+    const promoted = page.locator('[data-discover-list] [data-discover-card]');
+    await expect.poll(() => promoted.count()).toBeGreaterThan(0);
+    const names = await promoted.evaluateAll((cs) => cs.map((c) => c.querySelector('bdi')!.textContent!.slice(0, 1).toUpperCase()));
+    await expect.poll(() => promoted.locator('[data-avatar-initial]').evaluateAll((es) => es.map((e) => e.getAttribute('data-avatar-initial')))).toEqual(names);
+    await settledForShot(page);
+    await screenshot(page, 'avatars_promoted_groups');
     expect(pageConsoleErrors(page)).toEqual([]);
     await page.context().close();
   });

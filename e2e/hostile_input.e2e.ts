@@ -3,11 +3,11 @@ import os from 'node:os';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { pageConsoleErrors, screenshot, startWorld, toast, top, type World } from './harness';
+import { listRow, pageConsoleErrors, screenshot, startWorld, toast, top, type World } from './harness';
 import { okEnvelope } from '../peer/api/envelope';
 import { EMOJI_HIT_MESSAGE, TEXT_ATTACKS } from '../test_support/text_attacks';
 import { deliverP2P, noonUtc } from './history_support';
-import { openChat, SESSION_SELECTOR, signedIn } from './session_support';
+import { openChat, seededGroup, SESSION_SELECTOR, signedIn } from './session_support';
 
 let w: World;
 beforeAll(async () => {
@@ -127,14 +127,16 @@ describe('bidi controls in what users send', () => {
 // Long enough for any step on a loaded machine; a page that lays such a text out whole takes far longer.
 const NOT_STALLED_MS = 10_000;
 const drawnLength = (el: Element) => el.textContent!.length;
+const MARKS = TEXT_ATTACKS.find((a) => a.name.includes('100,000 times'))!.text;
+/** Another user, named as given (by default with the 100,000 marks). */
+const otherUser = (phone: string, nick = MARKS) => w.peer.state.addUser({ phone, nick, password: 'x' });
 
 describe('texts that draw to nothing', () => {
   it('a friend named with 100,000 combining marks: sign-in, the chat list, the chat and the friends draw at once', async (ctx) => {
     if (!w.browser) return ctx.skip(w.noBrowser ?? 'no browser');
-    const name = TEXT_ATTACKS.find((a) => a.name.includes('100,000 times'))!.text;
     const remark = TEXT_ATTACKS.find((a) => a.name.startsWith('one letter under'))!.text;
     const alice = w.peer.state.userByPhone('13800000001')!;
-    const mallory = w.peer.state.addUser({ phone: '13900000066', nick: name, password: 'x' });
+    const mallory = otherUser('13900000066');
     w.peer.contacts.befriend(alice.id, mallory.id, remark);
     w.peer.chats.storeSeeded({ from: mallory.id, to: alice.id, ct: 1, c: 'marks here', t: Date.now() - 1_000 });
     const { page } = await signedIn(w, 'marks-alice', '13800000001');
@@ -157,6 +159,85 @@ describe('texts that draw to nothing', () => {
     await friend.first().waitFor({ timeout: NOT_STALLED_MS });
     expect(await friend.first().evaluate(drawnLength)).toBeLessThan(1_000);
     await screenshot(page, 'marks_friends');
+    expect(pageConsoleErrors(page)).toEqual([]);
+    await page.context().close();
+  });
+});
+
+describe('others\' words in a group', () => {
+  it('a member named and a notice written with 100,000 combining marks: the exclusive packet for him and the notice\'s dialog draw at once, bounded', async (ctx) => {
+    if (!w.browser) return ctx.skip(w.noBrowser ?? 'no browser');
+    const alice = w.peer.state.userByPhone('13800000001')!;
+    const owner = otherUser('13900000067', 'Owner');
+    const marked = otherUser('13900000068');
+    const g = seededGroup(w, 'Marked notice', owner.id, [alice.id, marked.id]);
+    g.notice = MARKS;
+    g.noticetime = Date.now();
+    const packet = { no: 'RP1798000068', type: 4, greeting: '给你的', totalAmount: 100, totalCount: 1, remainCount: 1, status: 1, groupId: g.id, fromUid: owner.id, toUids: [marked.id] };
+    w.peer.chats.storeSeeded({ from: owner.id, groupId: g.id, ct: 31, c: JSON.stringify(packet), t: Date.now() });
+    const { page } = await signedIn(w, 'marks-group', '13800000001');
+    await openChat(page, { type: 0, chatLinkId: `-${g.id}`, groupId: String(g.id) });
+    // The receiver's name comes from the member list, which the chat reads after its first page.
+    const receiver = page.locator(`${SESSION_SELECTOR} [data-red-packet="${packet.no}"] [data-rp-line="name"]`);
+    await expect.poll(() => receiver.evaluate(drawnLength).catch(() => 0), { timeout: NOT_STALLED_MS }).toBeGreaterThan('专属红包·M'.length);
+    expect(await receiver.evaluate(drawnLength)).toBeLessThan(500);
+    await screenshot(page, 'marks_exclusive_packet');
+
+    await page.locator(SESSION_SELECTOR).getByRole('button', { name: '聊天信息' }).click();
+    await listRow(page, 'GroupSessionInfoPage', '群公告').click();
+    const dialog = page.getByRole('dialog').filter({ hasText: '群公告（' });
+    await dialog.waitFor({ timeout: NOT_STALLED_MS });
+    // At most 4,000 clusters of at most 16 code points, beside the title and the button.
+    expect(await dialog.evaluate(drawnLength)).toBeLessThan(4_001 * 32);
+    await screenshot(page, 'marks_group_notice');
+    await dialog.getByRole('button', { name: '确定' }).click();
+    await dialog.waitFor({ state: 'detached' });
+    expect(pageConsoleErrors(page)).toEqual([]);
+    await page.context().close();
+  });
+});
+
+describe('a promoted group named with 100,000 combining marks', () => {
+  it('draws bounded on the discover list and in its join dialog, at once', async (ctx) => {
+    if (!w.browser) return ctx.skip(w.noBrowser ?? 'no browser');
+    const owner = otherUser('13900000069', 'Promoter');
+    const g = seededGroup(w, MARKS, owner.id, []);
+    Object.assign(w.peer.promotions.ensurePlan(g, owner.id), { status: 1, joinMode: 1, pricePerUser: 100_000, totalBudget: 10_000_000, maxJoinNum: 100 });
+    const { page } = await signedIn(w, 'marks-promoted', '13800000001');
+    await page.locator('[data-route="HomePage"][data-top="true"] [data-home-bar] button').nth(2).click();
+    await page.locator('[data-tab-page="discover"]').getByRole('button', { name: '推广大群' }).click();
+    // The highest bid comes first.
+    const card = page.locator('[data-discover-list] [data-discover-card]').first();
+    await expect.poll(() => card.locator('bdi').first().evaluate((e) => e.textContent!.startsWith('M')), { timeout: NOT_STALLED_MS }).toBe(true);
+    expect(await card.locator('bdi').first().evaluate(drawnLength)).toBeLessThan(500);
+    await screenshot(page, 'marks_promoted_group');
+    await card.click();
+    const dialog = page.getByRole('dialog').last();
+    await dialog.waitFor({ timeout: NOT_STALLED_MS });
+    expect(await dialog.evaluate(drawnLength)).toBeLessThan(2_000);
+    expect(pageConsoleErrors(page)).toEqual([]);
+    await page.context().close();
+  });
+});
+
+describe('a transfer from a friend named with 100,000 combining marks', () => {
+  it('opens its detail page at once, the name drawn bounded', async (ctx) => {
+    if (!w.browser) return ctx.skip(w.noBrowser ?? 'no browser');
+    const alice = w.peer.state.userByPhone('13800000001')!;
+    const payer = otherUser('13900000070');
+    w.peer.contacts.befriend(alice.id, payer.id);
+    const wallet = w.peer.chats.wallet!;
+    const t = { transferNo: 'TF1798000070', fromUid: payer.id, toUid: alice.id, amount: 100, remark: null, chatType: 1, groupId: null, status: 2, createTime: Date.now(), payTime: Date.now(), receiveTime: Date.now(), mid: null };
+    wallet.transfers.set(t.transferNo, t);
+    const { page } = await signedIn(w, 'marks-transfer', '13800000001');
+    w.peer.deliver(w.peer.chats.sendWallet(payer.id, { uid: alice.id }, 30, JSON.stringify(wallet.transferPayload(t))).ds);
+    await openChat(page, { type: 1, chatLinkId: w.peer.chats.p2pLink(alice.id, payer.id).id });
+    await page.locator(`${SESSION_SELECTOR} [data-transfer="${t.transferNo}"]`).click({ timeout: NOT_STALLED_MS });
+    const detail = page.locator(`[data-transfer-detail-page="${t.transferNo}"]`);
+    await detail.getByText('¥1.00', { exact: true }).waitFor({ timeout: NOT_STALLED_MS });
+    await expect.poll(() => detail.locator('bdi').evaluateAll((bs) => bs.some((b) => b.textContent!.startsWith('M'))), { timeout: NOT_STALLED_MS }).toBe(true);
+    expect(Math.max(...(await detail.locator('bdi').evaluateAll((bs) => bs.map((b) => b.textContent!.length))))).toBeLessThan(500);
+    await screenshot(page, 'marks_transfer_detail');
     expect(pageConsoleErrors(page)).toEqual([]);
     await page.context().close();
   });

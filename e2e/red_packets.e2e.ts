@@ -116,6 +116,8 @@ describe('red packets in a group of new users', () => {
     await bubble(b, p.packetNo).click();
     const dialog = b.locator('[data-red-paper-dialog]');
     await dialog.waitFor();
+    // The sender has no picture: the first letter of the name stands in.
+    expect(await dialog.locator('[data-avatar-initial]').getAttribute('data-avatar-initial')).toBe(alice.nick.slice(0, 1).toUpperCase());
     await settledForShot(b);
     await screenshot(b, 'red_packet_grab_dialog');
     // The seal's word is the button's; the picture behind it carries none.
@@ -131,6 +133,8 @@ describe('red packets in a group of new users', () => {
     const detail = b.locator(`[data-red-packet-detail="${p.packetNo}"]`);
     await detail.getByText('已领 1/5 个', { exact: true }).waitFor();
     await detail.getByText('领取记录（1）', { exact: true }).waitFor();
+    // The sender's and the claimer's letters, neither with a picture.
+    await expect.poll(() => detail.locator('[data-avatar-initial]').evaluateAll((es) => es.map((e) => e.getAttribute('data-avatar-initial')))).toEqual([alice.nick, bob.nick].map((n) => n.slice(0, 1).toUpperCase()));
     // Four shares are still to claim: no share is the best yet.
     expect(await detail.locator('[data-best-luck]').count()).toBe(0);
     await b.getByText('红包明细', { exact: true }).waitFor();

@@ -276,3 +276,139 @@ describe('a tap on the words beside a control acts like the control', () => {
     await page.context().close();
   });
 });
+
+/** Words of a row that hold a switch, a checkbox or a field, outside any control: where each is drawn. */
+interface LooseWords {
+  control: number;
+  text: string;
+  x: number;
+  y: number;
+}
+
+/** Every switch, checkbox and text field of the top page, and the words on its line in its row that no control holds. */
+const looseWords = (page: Page) =>
+  top(page).evaluate((root): LooseWords[] => {
+    const CONTROL = '[role="switch"], [role="checkbox"], input:not([type="hidden"]), textarea';
+    const ACTS = 'button, a[href], label, input, textarea, select, [role="button"], [role="switch"], [role="checkbox"], [role="tab"], [role="link"], [tabindex]';
+    const shown = (e: Element) => {
+      const r = e.getBoundingClientRect();
+      return r.width > 0 && r.height > 0 && r.bottom > 0 && r.top < innerHeight;
+    };
+    const controls = [...root.querySelectorAll(CONTROL)].filter(shown);
+    const words = (row: Element, c: Element) =>
+      [...row.querySelectorAll('*')].filter(
+        (e) => !c.contains(e) && e.closest(ACTS) === null && shown(e) && [...e.childNodes].some((n) => n.nodeType === Node.TEXT_NODE && n.textContent!.trim() !== ''),
+      );
+    const out: LooseWords[] = [];
+    controls.forEach((c, i) => {
+      // The control's row: the nearest ancestor, at most three up, that holds words besides it.
+      let row: Element | null = c.parentElement;
+      for (let up = 0; row && row !== root && up < 3 && words(row, c).length === 0; up++) row = row.parentElement;
+      if (!row || row === root) return;
+      const line = c.getBoundingClientRect();
+      for (const e of words(row, c)) {
+        const r = e.getBoundingClientRect();
+        // Beside it: on its line. A heading or a note above or below a form is no label.
+        if (r.bottom <= line.top || r.top >= line.bottom) continue;
+        out.push({ control: i, text: e.textContent!.trim(), x: r.left + r.width / 2, y: r.top + r.height / 2 });
+      }
+    });
+    return out;
+  });
+
+/** What a tap on a control's words may change: its state, the focus, the routes and the dialogs. */
+const controlState = (page: Page, control: number) =>
+  top(page).evaluate((root, i) => {
+    const c = [...root.querySelectorAll('[role="switch"], [role="checkbox"], input:not([type="hidden"]), textarea')][i] as HTMLInputElement | undefined;
+    return JSON.stringify({
+      checked: c?.getAttribute('aria-checked') ?? (c?.type === 'checkbox' ? c.checked : null),
+      focused: c !== undefined && c === document.activeElement,
+      routes: window.__nuvNavigator!.routesInStack.length,
+      dialogs: document.querySelectorAll('[data-dialog], [role="dialog"]').length,
+    });
+  }, control);
+
+describe('a scan of the screens with switches, checkboxes and fields', () => {
+  it('finds no words beside one of them that a tap leaves doing nothing', async (ctx) => {
+    if (!w.browser) return ctx.skip(w.noBrowser ?? 'no browser');
+    const { alice, friends, groupId } = fixture();
+    const { page } = await signedIn(w, 'scan-words', HOST);
+    const dead: string[] = [];
+    let seen = 0;
+    const scan = async (screen: string) => {
+      await page.waitForFunction(() => document.querySelector('[data-route][data-top="true"]') !== null);
+      for (const spot of await looseWords(page)) {
+        seen++;
+        const before = await controlState(page, spot.control);
+        await page.touchscreen.tap(spot.x, spot.y);
+        const acted = await expect
+          .poll(() => controlState(page, spot.control), { timeout: 2_000 })
+          .not.toBe(before)
+          .then(
+            () => true,
+            () => false,
+          );
+        if (!acted) dead.push(`${screen}: "${spot.text}"`);
+        // Undo what it did: a dialog or a page closes, a switch turns back, a field lets go.
+        const after = JSON.parse(await controlState(page, spot.control)) as { checked: unknown; routes: number; dialogs: number };
+        const was = JSON.parse(before) as { checked: unknown; routes: number; dialogs: number };
+        if (after.dialogs > was.dialogs || after.routes > was.routes) {
+          await page.evaluate((n) => {
+            while (window.__nuvNavigator!.routesInStack.length > n) window.__nuvNavigator!.pop();
+          }, was.routes);
+          await page.waitForFunction((n) => document.querySelectorAll('[data-dialog], [role="dialog"]').length <= n, was.dialogs);
+        } else if (after.checked !== was.checked) {
+          await page.touchscreen.tap(spot.x, spot.y);
+          await expect.poll(async () => (JSON.parse(await controlState(page, spot.control)) as { checked: unknown }).checked).toBe(was.checked);
+        }
+        await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
+      }
+    };
+    const back = () => page.evaluate(() => window.__nuvNavigator!.pop());
+
+    await push(page, 'SettingsPage');
+    await top(page, 'SettingsPage').locator('[data-list-row]').first().waitFor();
+    await scan('settings');
+    await back();
+    await openChat(page, { type: 1, chatLinkId: w.peer.chats.p2pLink(alice.id, friends[0].id).id });
+    await page.locator(SESSION_SELECTOR).getByRole('button', { name: '聊天信息' }).click();
+    await top(page, 'P2PSessionInfoPage').locator('[data-list-row]').first().waitFor();
+    await scan('one-to-one chat info');
+    await back();
+    await back();
+    await openChat(page, { type: 0, chatLinkId: `-${groupId}`, groupId: String(groupId) });
+    await page.locator(SESSION_SELECTOR).getByRole('button', { name: '聊天信息' }).click();
+    const info = top(page, 'GroupSessionInfoPage');
+    await info.locator('[data-member-grid]').waitFor();
+    await scan('group info');
+    await info.locator('[data-list-row]', { has: page.getByText('群管理', { exact: true }) }).click();
+    await top(page, 'GroupManagerPage').locator('[data-list-row]').first().waitFor();
+    await scan('group management');
+    await back();
+    await back();
+    await back();
+    await push(page, 'OpenWalletPage');
+    await top(page, 'OpenWalletPage').getByRole('textbox').first().waitFor();
+    await scan('open wallet');
+    await back();
+    await push(page, 'MeInfoPage');
+    await top(page, 'MeInfoPage').locator('[data-list-row]').first().waitFor();
+    await scan('my profile');
+    await back();
+    // Forms and pickers: a field's label, a ticked row's name.
+    const pickers: ReadonlyArray<readonly [route: string, arg?: string]> = [['CreateGroupPage'], ['GroupRemoveFriendPage', String(groupId)]];
+    for (const [route, arg] of [['RegisterPage'], ['FindPwdPage'], ['ModifyPwdPage'], ['AddFriendPage'], ...pickers] as const) {
+      await push(page, route, arg);
+      await top(page, route).locator('input, textarea, [role="checkbox"], [role="switch"]').first().waitFor();
+      // A picker's rows come after its page.
+      if (pickers.some(([r]) => r === route)) await top(page, route).getByText(friends[0].nick).first().waitFor();
+      await scan(route);
+      await back();
+    }
+    expect(dead).toEqual([]);
+    // The scan found words to try: a change that hid them all would pass it empty.
+    expect(seen).toBeGreaterThan(5);
+    expect(pageConsoleErrors(page)).toEqual([]);
+    await page.context().close();
+  });
+});

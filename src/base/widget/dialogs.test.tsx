@@ -10,6 +10,7 @@ import { Button1Dialog } from './button1_dialog';
 import { Button2Dialog } from './button2_dialog';
 import { FsDialogUtils } from './fs_dialog_utils';
 import { TOAST_DURATION_MS } from './overlay_controller';
+import { TEXT_ATTACKS } from '../../../test_support/text_attacks';
 
 const routes = new Map<string, RouteBuilder>([
   ['/', () => <p>root</p>],
@@ -68,6 +69,21 @@ describe('Button1Dialog and Button2Dialog', () => {
     await act(async () => void nav.pushNamedAndRemoveUntil('LoginPage', () => false));
     expect(closed).toBe(true);
     expect(screen.queryByRole('dialog')).toBeNull();
+  });
+});
+
+describe("others' words in a dialog", () => {
+  // A group's notice, an intro or a name shown in a dialog is drawn bounded, like every drawn text.
+  it.each(TEXT_ATTACKS.map((a) => [a.name, a.text] as const))('%s: title and message drawn bounded', (_name, text) => {
+    act(() => void Button2Dialog.show(nav.top!.context, (close) => close(null), { title: text, content: text }));
+    // Two texts of at most 4,000 clusters of at most 16 code points each.
+    expect(document.querySelector('[role="dialog"]')!.textContent!.length).toBeLessThan(2 * 4_001 * 32);
+  });
+
+  it('a long message of the app is drawn whole', () => {
+    const content = Array.from({ length: 60 }, (_, i) => `第${i + 1}行很长的消息`).join('\n');
+    act(() => void Button1Dialog.show(nav.top!.context, '提示', { content }));
+    expect(screen.getByRole('dialog').textContent).toContain(content);
   });
 });
 

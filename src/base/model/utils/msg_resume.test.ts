@@ -37,6 +37,17 @@ describe('a stored summary in the language in force', () => {
     ['en', 6, '看这张', '看这张'],
     ['zh', 3, 'Shared a file', '分享一个文件'],
     ['zh', 31, '[Red packet]', '[红包]'],
+    // A server that kept the payload of a money message as the row's summary.
+    ['zh', 30, '{"no":"TF1798000001","amount":2000,"remark":null,"status":1}', '[转账]'],
+    ['en', 30, '{"no":"TF1798000001","amount":2000,"remark":null,"status":1}', '[Transfer]'],
+    ['zh', 31, '{"no":"RP1798000002","type":2,"amount":600,"count":3}', '[拼手气红包]'],
+    ['en', 31, '{"no":"RP1798000003","type":4,"amount":100,"count":1}', '[Exclusive red packet]'],
+    ['zh', 31, '{"no":"RP1798000004","type":1,"amount":100,"count":1}', '[红包]'],
+    ['zh', 9, '{"cardid":12,"nick":"Grace"}', '分享一个名片'],
+    // A user's text that looks like JSON stays a user's text.
+    ['zh', 1, '{"no":"TF1"}', '{"no":"TF1"}'],
+    ['zh', 15, '[引用] {"a":1}', '[引用] {"a":1}'],
+    ['zh', 30, '{not json', '{not json'],
   ])('in %s, kind %i stored as %j reads %j', (lang, type, stored, expected) => {
     new AppI18n({ languageCode: lang });
     expect(localizedResume(type, stored)).toBe(expected);

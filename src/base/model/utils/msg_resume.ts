@@ -38,12 +38,25 @@ export function getMsgResume(type: number, content: string): string {
   return pair ? text(pair) : content;
 }
 
+/** Whether a stored summary is a message's JSON payload rather than words. */
+function isPayload(stored: string): boolean {
+  if (!stored.startsWith('{')) return false;
+  try {
+    const p: unknown = JSON.parse(stored);
+    return p !== null && typeof p === 'object' && !Array.isArray(p);
+  } catch {
+    return false;
+  }
+}
+
 /**
  * A summary kept as text (a conversation row's, written by the server or an earlier sync) in the
  * language in force: a kind's own summary in the other language reads as its counterpart; a
+ * kind's payload kept as the summary (a money message's JSON) reads as that kind's summary; a
  * user's text, or anything else, stays as it is.
  */
 export function localizedResume(type: number | null | undefined, stored: string): string {
+  if (type != null && (type === RED_PACKET_TYPE || RESUME_BY_TYPE[type]) && isPayload(stored)) return getMsgResume(type, stored);
   const swap = (pair: Pair) => (stored === pair[0] || stored === pair[1] ? text(pair) : null);
   if (type === REPLY_TYPE) {
     for (const lead of REPLY_LEAD) if (stored.startsWith(lead)) return text(REPLY_LEAD) + stored.slice(lead.length);

@@ -1,4 +1,5 @@
 import type { CSSProperties, ReactNode } from 'react';
+import { drawnLines } from '../../utils/drawn_text';
 import { QvButton } from '../qv_button';
 import { insets, type Insets } from '../qv_text';
 import styles from './dialog.module.css';
@@ -38,10 +39,14 @@ export function BaseDialog(props: BaseDialogProps) {
   );
 }
 
+/** Lines of a dialog's text: far more than its card shows before it scrolls. */
+const DIALOG_LINES = 20;
+
+/** A dialog's title; like its message it may carry others' words (a name), so it is drawn bounded. */
 export function DialogTitle({ text, style }: { text: string; style?: CSSProperties }) {
   return (
     <div className={styles.title} style={style}>
-      {text}
+      {drawnLines(text, DIALOG_LINES)}
     </div>
   );
 }
@@ -49,7 +54,7 @@ export function DialogTitle({ text, style }: { text: string; style?: CSSProperti
 export function DialogMessage({ text, style }: { text: string; style?: CSSProperties }) {
   return (
     <div className={styles.message} style={style}>
-      {text}
+      {drawnLines(text, DIALOG_LINES)}
     </div>
   );
 }

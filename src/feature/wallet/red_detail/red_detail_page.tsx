@@ -91,7 +91,7 @@ export function RedDetailPage() {
         const g = r.g;
         return (
           <div data-red-detail-grab="" style={{ display: 'flex', alignItems: 'center', padding: '10px 15px', height: ROW_HEIGHT, boxSizing: 'border-box', borderBottom: '0.5px solid #E9E9E9' }}>
-            <ChatImage src={g.avatar} width={42} height={42} radius={6} />
+            <ChatImage src={g.avatar} width={42} height={42} radius={6} name={g.nick ?? ''} />
             <div style={{ flex: 1, minWidth: 0, marginLeft: 10 }}>
               <div style={{ display: 'flex' }}>
                 <bdi style={{ fontSize: 16 }}>{drawnText(g.nick)}</bdi>

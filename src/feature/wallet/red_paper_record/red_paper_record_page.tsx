@@ -25,7 +25,7 @@ function Header({ stat, sent }: { stat: RedPacketRecordStatEntity | null; sent: 
     <div data-record-header="" style={{ height: 230, background: '#ffffff', position: 'relative', display: 'flex', flexDirection: 'column', alignItems: 'center', marginBottom: 12 }}>
       <img src={assetUrl('wallet_redpacket_top_bg.png') ?? ''} alt="" style={{ position: 'absolute', top: 0, left: 0, width: '100%', height: 60 }} />
       <div style={{ position: 'relative', marginTop: 10, padding: 4, background: '#ffffff', borderRadius: '50%' }}>
-        <ChatImage src={stat?.avatar ?? null} width={73} height={73} radius={36.5} />
+        <ChatImage src={stat?.avatar ?? null} width={73} height={73} radius={36.5} name={stat?.nick ?? ''} />
       </div>
       <bdi style={{ marginTop: 10, fontSize: 16, color: '#333333', padding: '0 15px' }}>{`${stat?.nick ?? ''} ${sent ? tr('发送', 'Send') : tr('共收到', 'received in total')}`}</bdi>
       <div style={{ marginTop: 10 }}>
@@ -63,7 +63,7 @@ function RPRReceivePage({ label }: { label: string }) {
         const r = s.list[i - 1];
         return (
           <div data-record-row="" style={rowFrame}>
-            <ChatImage src={r.avatar} width={42} height={42} radius={21} />
+            <ChatImage src={r.avatar} width={42} height={42} radius={21} name={r.nick ?? ''} />
             <div style={{ flex: 1, minWidth: 0, marginLeft: 12 }}>
               <div style={{ display: 'flex', alignItems: 'center' }}>
                 <bdi style={{ fontSize: 16, color: '#333333', overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>{drawnText(r.nick)}</bdi>

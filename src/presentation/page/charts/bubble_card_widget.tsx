@@ -21,7 +21,7 @@ export function BubbleCardWidget({ msg }: { msg: SessionMsg }) {
     <MsgBubbleWidget msg={msg} onTap={() => void container.read(p).openCard(ctx())}>
       <div data-card="" style={{ position: 'relative', width: 210, height: 87, backgroundImage: `url("${assetUrl(CARD_BG_ASSET) ?? ''}")`, backgroundSize: '100% 100%', borderRadius: 10, overflow: 'hidden' }}>
         <div style={{ position: 'absolute', top: 12, left: 12, right: 12, display: 'flex', alignItems: 'center' }}>
-          <ChatImage src={s.bizAvatar} width={44} height={44} radius={4} />
+          <ChatImage src={s.bizAvatar} width={44} height={44} radius={4} name={s.bizName ?? ''} />
           <span dir="auto" data-card-name="" style={{ marginLeft: 4, fontSize: 16, color: '#ffffff', ...clampLines(1) }}>{drawnText(s.bizName)}</span>
         </div>
         <div style={{ position: 'absolute', left: 12, bottom: 3.5, display: 'flex', alignItems: 'center' }}>

@@ -72,7 +72,7 @@ export function BubbleWalletRedPacketWidget({ msg }: { msg: SessionMsg }) {
   if (s.isNonDesignated) {
     lines = [
       <bdi key="n" data-rp-line="name" style={{ display: 'block', fontSize: 15, fontWeight: 500, color: RED_PACKET_INK, ...clampLines(1) }}>
-        {s.recipientName ? tr(`专属红包·${s.recipientName}`, `For ${s.recipientName}`) : tr('专属红包', 'Exclusive red packet')}
+        {s.recipientName ? tr(`专属红包·${drawnText(s.recipientName)}`, `For ${drawnText(s.recipientName)}`) : tr('专属红包', 'Exclusive red packet')}
       </bdi>,
       line(s.statusText, 13, 4, 'status'),
     ];

@@ -46,13 +46,15 @@ export interface ChatImageProps {
   /** The picture is a file of the device (an upload's own picture). */
   localFile?: boolean;
   alt?: string;
+  /** Whose picture it is: without one (or when it fails) the name's first character stands in. */
+  name?: string | null;
 }
 
 /**
  * A bubble's picture through the widget kit's image: an app asset, a resource address, or (for an
  * upload) a file of the device, read through the platform; what gives no picture is the kit's box.
  */
-export function ChatImage({ src, width, height, fit = 'cover', radius = 0, borderRadius, localFile = false, alt = '' }: ChatImageProps) {
+export function ChatImage({ src, width, height, fit = 'cover', radius = 0, borderRadius, localFile = false, alt = '', name }: ChatImageProps) {
   const local = useLocalFileUrl(localFile && src ? src : null);
   const common = { width, height, fit, radius, borderRadius, alt };
   if (localFile) {
@@ -61,5 +63,5 @@ export function ChatImage({ src, width, height, fit = 'cover', radius = 0, borde
     return <img src={local} alt={alt} draggable={false} style={{ width, height, objectFit: fit, borderRadius: radius, display: 'block', flex: 'none' }} />;
   }
   if (src && isAssetName(src)) return <QvImage {...common} assetName={AppIcon.getPath(src.replace(/^assets\/image\//, ''))} />;
-  return <QvImage {...common} url={src ?? null} />;
+  return <QvImage {...common} url={src ?? null} name={name} />;
 }

@@ -20,7 +20,7 @@ function ClaimRowView({ row, name, avatar, best }: { row: ClaimRow; name: string
   const r = row.record;
   return (
     <div data-claim-row={row.uid} style={{ display: 'flex', alignItems: 'center', padding: '10px 15px', height: ROW_HEIGHT, boxSizing: 'border-box', borderBottom: '0.8px solid #E9E9E9', marginLeft: 0 }}>
-      <ChatImage src={avatar} width={42} height={42} radius={21} />
+      <ChatImage src={avatar} width={42} height={42} radius={21} name={name} />
       <div style={{ flex: 1, minWidth: 0, marginLeft: 12 }}>
         <bdi style={{ display: 'block', fontSize: 16, color: '#333333', maxWidth: 250, ...clampLines(1) }}>{drawnText(name)}</bdi>
         {r ? <div style={{ fontSize: 14, color: '#9C9C9C', marginTop: 2 }}>{TimeUtils.dateTime2String(r.grabTime) ?? ''}</div> : null}
@@ -59,11 +59,12 @@ export function RedPacketDetailPage({ no, toUids }: { no: string; toUids: readon
     const total = d.packet.totalCount ?? 0;
     const claimed = total - (d.packet.remainCount ?? total);
     const sender = d.packet.uid ?? null;
+    const senderName = displayNameOf(sender, sender === null ? undefined : s.users.get(sender));
     body = (
       <div style={{ display: 'flex', flexDirection: 'column', height: '100%', minHeight: 0 }}>
         <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', padding: '12px 15px 0' }}>
-          <ChatImage src={sender === null ? null : (s.users.get(sender)?.avatar ?? null)} width={73} height={73} radius={36.5} />
-          <bdi data-detail-sender="" style={{ marginTop: 10, fontSize: 16, color: '#ffffff' }}>{displayNameOf(sender, sender === null ? undefined : s.users.get(sender))}</bdi>
+          <ChatImage src={sender === null ? null : (s.users.get(sender)?.avatar ?? null)} width={73} height={73} radius={36.5} name={senderName} />
+          <bdi data-detail-sender="" style={{ marginTop: 10, fontSize: 16, color: '#ffffff' }}>{drawnText(senderName)}</bdi>
           <div style={{ marginTop: 6, color: '#ffffff' }}>
             <span data-detail-total="" style={{ fontSize: 41 }}>{fen2yuan(d.packet.totalAmount)}</span>
             <span style={{ fontSize: 16 }}>{tr('元', 'Yuan')}</span>

@@ -9,7 +9,7 @@ import type { CloseDialog } from '../../../base/widget/overlay_controller';
 import type { RedPaperVo } from '../../providers/charts/bubble_wallet_provider';
 import { assetUrl, ChatImage } from './chat_image';
 import { clampLines } from './text_styles';
-import { drawnLines } from '../../../base/utils/drawn_text';
+import { drawnLines, drawnText } from '../../../base/utils/drawn_text';
 
 /** The seal sits where the flap's curve is lowest, on the background picture's centre line. */
 const SEAL_RADIUS = 36;
@@ -57,9 +57,9 @@ function RedPaperDialogBody({ vo, onGrabbed, grab, close, context }: { vo: RedPa
       </button>
       <div style={{ position: 'absolute', top: 69 + 36, left: 12, right: 12, display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
         <div style={{ width: 50, height: 50, borderRadius: 25, border: '1px solid #FED4A3', overflow: 'hidden', boxSizing: 'border-box' }}>
-          <ChatImage src={vo.avatar} width={48} height={48} radius={24} />
+          <ChatImage src={vo.avatar} width={48} height={48} radius={24} name={vo.name ?? ''} />
         </div>
-        <bdi data-red-paper-name="" style={{ marginTop: 10, fontSize: 15, color: '#FED4A3', maxWidth: '100%', ...clampLines(1) }}>{tr(`${vo.name ?? ''}的红包`, `${vo.name ?? ''}'s red packet`)}</bdi>
+        <bdi data-red-paper-name="" style={{ marginTop: 10, fontSize: 15, color: '#FED4A3', maxWidth: '100%', ...clampLines(1) }}>{tr(`${drawnText(vo.name)}的红包`, `${drawnText(vo.name)}'s red packet`)}</bdi>
         <div dir="auto" style={{ marginTop: 16, fontSize: 20, color: '#FED4A3', textAlign: 'center', ...clampLines(2) }}>{drawnLines(vo.greeting, 2)}</div>
       </div>
       {/* The seal on the flap: the dialog's most prominent control grabs like the button below. */}

@@ -50,7 +50,7 @@ export function transferTimeText(ms: number | null | undefined): string {
 
 function nameOf(u: UserEntity | undefined): string {
   const n = u?.remarkname ? u.remarkname : (u?.nick ?? '');
-  return n === '' ? '-' : n;
+  return n === '' ? '-' : drawnText(n);
 }
 
 function Row({ label, children, mark }: { label: string; children: React.ReactNode; mark: string }) {

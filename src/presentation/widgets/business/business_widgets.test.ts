@@ -24,6 +24,8 @@ describe('conversation row message line', () => {
     ['a group with an unread mention', { chatmode: 2, atreadflag: 2, fromnick: 'Bob', msgresume: 'yo' }, '[有人@你] |Bob|: yo'],
     ['an empty summary of an image', { chatmode: 1, msgtype: 6, msgresume: '' }, '分享一个图片'],
     ['entities decoded', { chatmode: 1, msgresume: 'a &amp; b' }, 'a & b'],
+    ['a transfer whose server kept its payload', { chatmode: 1, msgtype: 30, msgresume: '{"no":"TF1798000001","amount":2000,"remark":null}' }, '[转账]'],
+    ['a group packet whose server kept its payload, escaped', { chatmode: 2, fromnick: 'Alice·新', msgtype: 31, msgresume: '{&quot;no&quot;:&quot;RP1&quot;,&quot;type&quot;:2}' }, 'Alice·新|: [拼手气红包]'],
   ])('%s', (_n, json, text) => expect(line(json)).toBe(text));
 
   it.each([

@@ -2,6 +2,7 @@ import { cloneElement, createContext, isValidElement, useContext, useState, type
 import { tr } from '../../../base/i18n/app_i18n';
 import { useBuildContext, type BuildContext } from '../../../base/page/build_context';
 import { ConfigUtils } from '../../../base/http/utils/config_utils';
+import { drawnText } from '../../../base/utils/drawn_text';
 import { assetImageUrl } from '../../../base/widget/assets/app_images';
 import { QvAppBar, type QvAppBarProps } from '../../../base/widget/app_bar/qv_app_bar';
 import { QvButton } from '../../../base/widget/qv_button';
@@ -110,7 +111,7 @@ export function ListTitleValue(props: {
       {leadingGap > 0 ? <span style={{ width: leadingGap }} /> : null}
       {props.text !== '' ? (
         <span className={styles.valueText} style={{ maxWidth: max, fontSize: props.fontSize ?? 14, color: props.color ?? '#333333', textAlign: props.textAlign }} {...press}>
-          {props.text}
+          {drawnText(props.text)}
         </span>
       ) : null}
       {props.showArrow ? (

@@ -165,7 +165,7 @@ function BoardRow({ e }: { e: PromotionRankItemEntity }) {
   return (
     <div data-board-row={rank} data-mine={e.mine === true ? '' : undefined} style={{ display: 'flex', alignItems: 'center', gap: 10, padding: '8px 12px', background: e.mine === true ? 'color-mix(in srgb, var(--qv-primary) 10%, transparent)' : 'transparent' }}>
       <span style={{ width: 22, height: 22, borderRadius: 11, flex: 'none', fontSize: 12, display: 'flex', alignItems: 'center', justifyContent: 'center', background: RANK_COLORS[rank] ?? '#EEEEEE', color: rank >= 1 && rank <= 3 ? '#ffffff' : '#666666' }}>{rank}</span>
-      <ChatImage src={e.groupAvatar} width={34} height={34} radius={17} />
+      <ChatImage src={e.groupAvatar} width={34} height={34} radius={17} name={e.groupName ?? ''} />
       <bdi style={{ flex: 1, minWidth: 0, fontSize: 14, color: '#333333', ...clampLines(1) }}>{groupNameOf(e.groupName)}</bdi>
       <span style={{ fontSize: 14, color: '#333333', fontWeight: 500 }}>{MoneyUtils.fenText(e.pricePerUser)}</span>
     </div>

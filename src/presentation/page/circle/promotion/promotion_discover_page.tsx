@@ -62,7 +62,7 @@ function DiscoverCard({ item, position, disabled, onTap }: { item: PromotionDisc
         style={{ position: 'relative', width: '100%', display: 'flex', alignItems: 'center', gap: 12, padding: 12, border: 'none', borderRadius: 12, background: '#ffffff', boxShadow: '0 1px 4px rgba(0,0,0,0.06)', textAlign: 'left', cursor: disabled ? 'default' : 'pointer' }}
       >
         {position <= 3 ? <RankBadge position={position} /> : null}
-        <ChatImage src={item.groupAvatar} width={52} height={52} radius={8} />
+        <ChatImage src={item.groupAvatar} width={52} height={52} radius={8} name={item.groupName ?? ''} />
         <div style={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', gap: 6, alignItems: 'flex-start' }}>
           <bdi style={{ fontSize: 16, color: '#222222', fontWeight: 500, maxWidth: '100%', ...clampLines(1) }}>{groupNameOf(item.groupName)}</bdi>
           <PromotionJoinModeTag joinMode={item.joinMode} />

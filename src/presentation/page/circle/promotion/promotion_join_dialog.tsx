@@ -1,5 +1,6 @@
 import { useState } from 'react';
 import { AppI18n, tr } from '../../../../base/i18n/app_i18n';
+import { drawnText } from '../../../../base/utils/drawn_text';
 import type { BuildContext } from '../../../../base/page/build_context';
 import { MoneyUtils } from '../../../../base/utils/money_utils';
 import { ContentDialog } from '../../../../base/widget/dialog/common_dialogs';
@@ -18,8 +19,9 @@ export class PromotionJoinConfirm {
 export const APPLY_MSG_MAX = 50;
 const REASON_LIMIT = [new LengthLimitingTextInputFormatter(APPLY_MSG_MAX)];
 
+/** A promoted group's name as drawn: bounded, since its owner chose it. */
 export function groupNameOf(name: string | null | undefined): string {
-  return name ? name : tr('未命名群', 'Unnamed group');
+  return name ? drawnText(name) : tr('未命名群', 'Unnamed group');
 }
 
 function actionText(joinMode: number | null | undefined): string {
@@ -33,7 +35,7 @@ function JoinContent({ plan, controller }: { plan: PromotionPlanInfoEntity; cont
   const mode = joinModeOf(plan.joinMode);
   return (
     <div data-join-dialog="" style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 10 }}>
-      <ChatImage src={plan.groupAvatar} width={64} height={64} radius={10} />
+      <ChatImage src={plan.groupAvatar} width={64} height={64} radius={10} name={plan.groupName ?? ''} />
       <PromotionJoinModeTag joinMode={plan.joinMode} />
       {mode === JOIN_MODE_PAID ? (
         <div data-entry-fee="" style={{ alignSelf: 'stretch', display: 'flex', justifyContent: 'space-between', padding: '10px 12px', borderRadius: 8, background: '#FFF4F4', fontSize: 14 }}>
