@@ -2,8 +2,9 @@ import fs from 'node:fs';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { failEnvelope } from '../peer/api/envelope';
 import { PEER_DEMO_SMS_CODE } from '../peer/state';
-import { deviceTables as harnessTables, pageConsoleErrors, pageNow, requestsTo, routeStack, screenshot, startWorld, takesTapsAgain, toast, top, type World } from './harness';
+import { deviceTables as harnessTables, framesDrawn, pageConsoleErrors, pageNow, requestsTo, routeStack, screenshot, startWorld, takesTapsAgain, toast, top, type World } from './harness';
 import { md5 } from './session_support';
 import { dragCaptcha } from './captcha_drag';
 
@@ -14,6 +15,8 @@ beforeAll(async () => {
 afterAll(async () => w?.close());
 
 const logins = () => requestsTo(w, '/mynuv/login.nuv_x');
+/** What the server's kick-outs say after the first one was shown. */
+const LATER_KICK_OUT = '账号已在另一台设备登录';
 
 /** Opens a new device and goes through its first start: the consent dialog, then the login page. */
 async function freshDevice(device: string, shot?: string): Promise<Page> {
@@ -100,12 +103,18 @@ describe('login, restart, kick-out', () => {
       await page.locator('[data-route="SettingsPage"] [role="switch"][aria-label="允许别人搜索到我"]').dispatchEvent('click');
       const dialog = page.getByRole('dialog').filter({ hasText: '当前账号已在其他设备登录' });
       await dialog.waitFor();
-      // A second failing request under the dialog: still one dialog, also a while after its answer.
+      // A second failing request under the dialog: still one dialog, also after its answer was taken
+      // in. Kick-outs from now on say another text: a switch toasts it once the kick-out step of
+      // the answer has run.
+      w.peer.api.faults.kickOutCode = null;
+      w.peer.api.faults.errorEnvelope = failEnvelope(LATER_KICK_OUT, 1001);
       const reminds = () => w.peer.api.received.filter((r) => r.path.endsWith('/user/updatRemind.nuv_x')).length;
       const remindsBefore = reminds();
       await page.locator('[data-route="SettingsPage"] [role="switch"][aria-label="消息提醒"]').dispatchEvent('click');
       await expect.poll(reminds).toBe(remindsBefore + 1);
-      await page.waitForTimeout(500);
+      await toast(page, LATER_KICK_OUT).waitFor();
+      // A dialog opened for it would be drawn by then.
+      await framesDrawn(page, 2);
       expect(await dialog.count()).toBe(1);
       await screenshot(page, 'kick_out_dialog');
       const logoutsBefore = requestsTo(w, '/mynuv/logout.nuv_x').length;
@@ -115,6 +124,7 @@ describe('login, restart, kick-out', () => {
       expect(requestsTo(w, '/mynuv/logout.nuv_x').length).toBe(logoutsBefore);
     } finally {
       w.peer.api.faults.kickOutCode = null;
+      w.peer.api.faults.errorEnvelope = null;
     }
     const tables = deviceTables('kicked');
     expect(Object.keys(tables)).toContain('group_user_role');

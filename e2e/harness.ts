@@ -154,6 +154,35 @@ export const pageNow = (page: Page) => page.evaluate(() => Date.now());
 /** Waits until the page's clock is a tap interval past `since`: a `DebounceButton` takes a tap again. */
 export const takesTapsAgain = (page: Page, since: number) => page.waitForFunction((t) => Date.now() >= t, since + TAP_INTERVAL_MS);
 
+/** Waits until the page has drawn `count` more frames. */
+export const framesDrawn = (page: Page, count: number) =>
+  page.evaluate(async (n) => {
+    for (let i = 0; i < n; i++) await new Promise(requestAnimationFrame);
+  }, count);
+
+/**
+ * Waits until the page's clock is `ms` past `since` and a timer set after that has run: a timer of
+ * that length the page set at `since` or before has fired by then (timers run in the order they
+ * fall due).
+ */
+export async function pageTimersPast(page: Page, since: number, ms: number): Promise<void> {
+  // One more: the clock counts whole milliseconds.
+  await page.waitForFunction((t) => Date.now() >= t, since + ms + 1);
+  await page.evaluate(() => new Promise((r) => setTimeout(r, 0)));
+}
+
+/**
+ * Waits until the page has asked the API server nothing new while it drew `frames` frames in a
+ * row: what it was about to ask, it has asked by then.
+ */
+export async function apiQuiet(w: World, page: Page, frames: number): Promise<void> {
+  for (;;) {
+    const seen = w.peer.api.received.length;
+    await framesDrawn(page, frames);
+    if (w.peer.api.received.length === seen) return;
+  }
+}
+
 /**
  * The words inside each box of `boxes` whose colour stands out from the box's own fill by less
  * than 4.5 to 1 (the contrast ratio of their relative luminances), as "faint: <text>".

@@ -4,7 +4,7 @@ import type { Page } from 'playwright-core';
 import { CookieJar } from 'tough-cookie';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { SESSION_COOKIE_NAME } from '../peer/state';
-import { chatRow, homeTab, longPressMenu, menu, pageConsoleErrors, routeStack, screenshot, startWorld, toast, top, type World } from './harness';
+import { apiQuiet, chatRow, homeTab, longPressMenu, menu, pageConsoleErrors, requestsTo, routeStack, screenshot, startWorld, toast, top, type World } from './harness';
 
 let w: World;
 beforeAll(async () => {
@@ -13,6 +13,8 @@ beforeAll(async () => {
 afterAll(async () => w?.close());
 
 const ERIN = '13800000005';
+/** Frames a starting page goes without asking anything before its start counts as over. */
+const START_QUIET_FRAMES = 30;
 const listRequests = () => w.peer.api.received.filter((r) => r.path === '/mynuv/chat/list.nuv_x').length;
 
 async function menuItem(page: Page, text: string): Promise<void> {
@@ -81,8 +83,10 @@ describe('the home screen', () => {
     const asked = (p: string) => w.peer.api.received.slice(from).filter((r) => r.path === p && r.user?.id === uid).length;
     await homeTab(page, 'chats').locator('[data-chat-list] [role="button"][aria-label]').first().waitFor();
     await w.peer.im.until(() => paths.every((p) => asked(p) > 0), 20_000);
-    // Whatever else the start asks has been asked by now.
-    await page.waitForTimeout(1_500);
+    // Whatever else the start asks has been asked once the screens heard the handshake (the sync
+    // before it acknowledged) and the page then drew frames with nothing new asked.
+    await page.waitForFunction(() => (window.__nuvDev?.handshakes() ?? 0) > 0);
+    await apiQuiet(w, page, START_QUIET_FRAMES);
     expect(paths.map(asked)).toEqual([1, 1]);
     expect(pageConsoleErrors(page)).toEqual([]);
     await page.context().close();
@@ -120,11 +124,16 @@ describe('the home screen', () => {
     await expect.poll(() => tabs.nth(0).locator('[data-badge]').textContent()).toBe('7');
     await screenshot(page, 'home_chats');
 
-    // Back on the chats tab within 600 s of the last fetch: no list request.
+    // Back on the chats tab within 600 s of the last fetch: no list request. The contacts tab's
+    // refresh ends asking for the friend-request count; so does the chats tab's, once it has read
+    // its list (its friend-data preload).
     const asked = listRequests();
+    const applyCounts = () => requestsTo(w, '/mynuv/chat/applyData.nuv_x').length;
+    const applyCountsBefore = applyCounts();
     await tabs.nth(1).click();
+    await expect.poll(applyCounts).toBe(applyCountsBefore + 1);
     await tabs.nth(0).click();
-    await page.waitForTimeout(500);
+    await expect.poll(applyCounts).toBe(applyCountsBefore + 2);
     expect(listRequests()).toBe(asked);
 
     w.peer.im.faults.refuse = true;

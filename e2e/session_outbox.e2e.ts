@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { pageConsoleErrors, screenshot, startWorld, type World } from './harness';
-import { openChat, SESSION_SELECTOR, signedIn as signedInAs } from './session_support';
+import { listSettled, openChat, SESSION_SELECTOR, signedIn as signedInAs } from './session_support';
 
 let w: World;
 beforeAll(async () => {
@@ -77,6 +77,16 @@ async function send(page: Page, text: string): Promise<void> {
   await page.getByRole('button', { name: '发送' }).click();
 }
 
+/**
+ * Sends another text and waits until the server got it and its echo settled its row: the socket
+ * keeps order, so anything the page sent before it has reached the server by then.
+ */
+async function laterTextArrives(page: Page, text: string): Promise<void> {
+  await send(page, text);
+  await w.peer.im.until(() => sends(text).length === 1);
+  await expect.poll(() => rowsOf(page, text)).toEqual([{ id: expect.stringMatching(/^\d+$/), mark: null }]);
+}
+
 describe('the outbox over a broken connection', () => {
   it('keeps a text sent while offline waiting, and sends it exactly once after the handshake of the reconnect', async (ctx) => {
     if (!w.browser) return ctx.skip(w.noBrowser ?? 'no browser');
@@ -93,15 +103,18 @@ describe('the outbox over a broken connection', () => {
     await expect.poll(() => rowsOf(page, 'sent offline')).toEqual([{ id: expect.stringMatching(/^local_/), mark: 'sending' }]);
     expect(await outbox(page)).toEqual([{ content: 'sent offline', send_status: 0 }]);
     await screenshot(page, 'session_offline_waiting');
-    await page.waitForTimeout(1000);
+    // Two more reconnect attempts are refused: the page took the first refusal in before it tried again.
+    const refused = w.peer.im.refusedConnections;
+    await w.peer.im.until(() => w.peer.im.refusedConnections >= refused + 2, 20_000);
     expect(sends('sent offline')).toEqual([]);
-    // Reconnect attempts are refused meanwhile: a text that never went out is still sending.
+    // A text that never went out is still sending after those refusals.
     expect(await rowsOf(page, 'sent offline')).toEqual([{ id: expect.stringMatching(/^local_/), mark: 'sending' }]);
 
     w.peer.im.faults.refuse = false;
     await expect.poll(() => rowsOf(page, 'sent offline')).toEqual([{ id: expect.stringMatching(/^\d+$/), mark: null }]);
-    // One 602, on the new connection after its handshake; nothing more follows.
-    await page.waitForTimeout(1500);
+    await screenshot(page, 'session_offline_sent');
+    // One 602, on the new connection after its handshake; nothing more follows it before a later text.
+    await laterTextArrives(page, 'after sent offline');
     const out = sends('sent offline');
     expect(out).toHaveLength(1);
     const now = w.peer.im.connectionsOf(uid).map((c) => c.id);
@@ -111,7 +124,6 @@ describe('the outbox over a broken connection', () => {
     expect(await rowsOf(page, 'sent offline')).toHaveLength(1);
     expect(await outbox(page)).toEqual([]);
     expect(stored(uid, link).filter((c) => c === 'sent offline')).toHaveLength(1);
-    await screenshot(page, 'session_offline_sent');
     expect(pageConsoleErrors(page)).toEqual([]);
     await page.context().close();
   }, 60_000);
@@ -146,7 +158,7 @@ describe('the outbox over a broken connection', () => {
     }
 
     await expect.poll(() => rowsOf(page, text)).toEqual([{ id: expect.stringMatching(/^\d+$/), mark: null }]);
-    await page.waitForTimeout(1500);
+    await laterTextArrives(page, `after ${text}`);
     expect(sends(text)).toHaveLength(1);
     expect(stored(uid, link).filter((c) => c === text)).toHaveLength(1);
     expect(await rowsOf(page, text)).toHaveLength(1);
@@ -187,10 +199,19 @@ describe('the same text twice', () => {
     expect(await outbox(page)).toEqual([{ content: 'ok', send_status: 2 }]);
     await screenshot(page, 'session_ok_twice');
 
+    // Entering asks the newest page on the connection of then; its answer may move rows shown before it.
+    let entered = 0;
+    const enter = async () => {
+      entered = w.peer.im.received.length;
+      await carolRow.click();
+      await page.waitForSelector(`${SESSION_SELECTOR} [data-testid="session-page"]`);
+    };
     const same = async () => {
       await expect.poll(() => rowsOf(page, 'ok')).toEqual([first, second]);
-      // Nothing vanished, nothing doubled: still two rows, two sends, one stored copy.
-      await page.waitForTimeout(1000);
+      // Nothing vanished, nothing doubled once that page was asked on the current connection and the
+      // list then held still: still two rows, two sends, one stored copy.
+      await w.peer.im.until(() => w.peer.im.received.slice(entered).some((r) => r.packet.command === 604 && w.peer.im.connectionsOf(uid).some((c) => c.id === r.connId)));
+      await listSettled(page);
       expect(await rowsOf(page, 'ok')).toEqual([first, second]);
       expect(await outbox(page)).toEqual([{ content: 'ok', send_status: 2 }]);
       expect(sends('ok')).toHaveLength(2);
@@ -199,15 +220,13 @@ describe('the same text twice', () => {
 
     await page.locator(SESSION_SELECTOR).getByRole('button', { name: '返回' }).click();
     await page.waitForSelector('[data-route="HomePage"][data-top="true"]');
-    await carolRow.click();
-    await page.waitForSelector(`${SESSION_SELECTOR} [data-testid="session-page"]`);
+    await enter();
     await same();
 
     await page.reload();
     await page.waitForSelector('[data-route="HomePage"][data-top="true"]', { timeout: 30_000 });
     await w.peer.im.until(() => w.peer.im.connectionsOf(uid).length > 0, 20_000);
-    await carolRow.click();
-    await page.waitForSelector(`${SESSION_SELECTOR} [data-testid="session-page"]`);
+    await enter();
     await same();
     await screenshot(page, 'session_ok_twice_reentered');
 

@@ -90,6 +90,8 @@ export async function listAtBottom(page: Page): Promise<void> {
 
 /** Waits until the chat's message list has stood still (its offset, height and top row) for ten frames in a row. */
 export async function listSettled(page: Page): Promise<void> {
+  // A count left by an earlier call must not stand for frames of this one.
+  await page.evaluate(() => delete (window as unknown as { __listSettle?: unknown }).__listSettle);
   await page.waitForFunction(
     (s) => {
       const el = document.querySelector(s) as HTMLElement;

@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { screenshot, settledForShot, startWorld, type World } from './harness';
+import { framesDrawn, pageNow, pageTimersPast, screenshot, settledForShot, startWorld, type World } from './harness';
 import { dragKnob } from './captcha_drag';
 
 let w: World;
@@ -18,6 +18,9 @@ async function gallery(device: string, section: string, before?: (p: Page) => Pr
   await page.waitForSelector(`[data-gallery="${section}"]`);
   return page;
 }
+
+/** A mention field refuses edits this long after a mention was removed whole. */
+const SUSPEND_MS = 10;
 
 const result = (page: Page) => page.locator('[data-gallery-result]').textContent();
 
@@ -95,8 +98,15 @@ describe('modal dialogs in the browser', () => {
     await dialog.waitFor();
     await screenshot(page, 'dialog_button2');
     await page.keyboard.press('Escape');
+    // The page's own back handler runs first; this one, added after it, tells when it has run.
+    await page.evaluate(() => {
+      const w = window as unknown as { __popped?: Promise<void> };
+      w.__popped = new Promise((r) => addEventListener('popstate', () => r(), { once: true }));
+    });
     await page.goBack().catch(() => undefined);
-    await page.waitForTimeout(200);
+    await page.evaluate(() => (window as unknown as { __popped?: Promise<void> }).__popped);
+    // What the two presses changed is drawn by then.
+    await framesDrawn(page, 2);
     expect(await dialog.isVisible()).toBe(true);
     expect(await page.locator('[data-gallery="dialogs"]').count()).toBe(1);
     expect(await result(page)).toBe('result: none');
@@ -172,14 +182,16 @@ describe('a text field with mentions and emoji', () => {
     for (let i = 0; i < 6; i++) await page.keyboard.press('ArrowLeft');
     await page.keyboard.press('Backspace');
     await expect.poll(() => value.textContent()).toBe('value: hi [微笑]ok | rules:  | at: ');
-    await page.waitForTimeout(30);
+    // Edits within 10 ms of a deletion are refused, as the field's own echo would be: the next key
+    // goes once the field's timer of that length has fired, as at a person's pace.
+    const editsTaken = async () => pageTimersPast(page, await pageNow(page), SUSPEND_MS);
+    await editsTaken();
     // The picture goes with one backspace too, and its whole token leaves the value.
-    // (Edits within 10 ms of a deletion are refused, as the field's own echo would be: keys go at a person's pace.)
     await page.keyboard.press('End');
     for (const left of ['hi [微笑]o', 'hi [微笑]', 'hi ']) {
       await page.keyboard.press('Backspace');
       await expect.poll(() => value.textContent()).toBe(`value: ${left} | rules:  | at: `);
-      await page.waitForTimeout(30);
+      await editsTaken();
     }
     expect(await field.locator('[data-emoji-token]').count()).toBe(0);
     await page.context().close();

@@ -420,7 +420,9 @@ describe('device host', () => {
       bDone = true;
       return r;
     });
-    await new Promise((r) => setTimeout(r, 50));
+    // A later read of another file, sent after it, has been answered: the host has taken B's read in.
+    const elsewhere = await b.sql.open('elsewhere.db');
+    expect(await elsewhere.query('SELECT 1 AS one')).toEqual([{ one: 1 }]);
     expect(bDone).toBe(false);
     pageA.close();
     expect(await readB).toEqual([]);
@@ -568,7 +570,8 @@ describe('device host', () => {
     try {
       const c = bridgedCapabilities(await open());
       const s = await c.sockets.connect({ host: '127.0.0.1', port: (greeter.address() as AddressInfo).port, tls: false, connectTimeoutMs: 1000 });
-      await new Promise((r) => setTimeout(r, 50));
+      // The greeting and the server's end have both come before anyone listens.
+      await vi.waitFor(() => expect(s.closed).toBe(true));
       let got = '';
       s.onData((d) => (got += Buffer.from(d).toString()));
       await new Promise<void>((r) => s.onClose(r));
@@ -642,10 +645,13 @@ describe('device host', () => {
       const sockClosed = new Promise<void>((r) => sock.onClose(r));
       let inTx!: () => void;
       const entered = new Promise<void>((r) => (inTx = r));
+      let hostGone!: () => void;
+      const gone = new Promise<void>((r) => (hostGone = r));
+      // The body holds the lock until the host has gone, then writes.
       const tx = code(
         db.transaction(async (t) => {
           inTx();
-          await new Promise((r) => setTimeout(r, 100));
+          await gone;
           await t.run('INSERT INTO t VALUES (1)');
         }),
       );
@@ -653,6 +659,7 @@ describe('device host', () => {
       // Waits for the transaction's lock, so it is surely unanswered when the host goes.
       const queued = code(db.query('SELECT count(*) FROM t'));
       await host.close();
+      hostGone();
       await sockClosed;
       expect(await tx).toBe('closed');
       expect(await queued).toBe('closed');

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startPeer, type RunningPeer } from '../main';
 import { ImTestClient } from '../im/test_client';
 import { SESSION_COOKIE_NAME } from '../state';
@@ -177,10 +177,16 @@ describe('call end', () => {
     const [e] = await first.b.until(has(first.b, 813));
     expect(e.body).toMatchObject({ hanguptype: 4 });
 
+    // Back well within the wait, also on a slow machine; the test waits for the wait's end itself.
+    peer.calls.settings.awayMs = 1_000;
     const { a, b } = await answeredCall();
+    const call = peer.calls.callOf(alice)!;
+    const timers = call.timers.size;
     a.close();
+    await vi.waitFor(() => expect(call.timers.size).toBe(timers + 1));
     const back = await client(alice);
-    await new Promise((r) => setTimeout(r, 300));
+    await vi.waitFor(() => expect(call.timers.size).toBe(timers), { timeout: 5_000 });
+    await b.caughtUp();
     expect(b.got.filter((p) => p.command === 813)).toEqual([]);
     expect(peer.calls.callOf(alice)?.state).toBe('accepted');
     back.close();

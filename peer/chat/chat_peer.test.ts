@@ -24,7 +24,6 @@ async function api(token: string, path: string, form: Record<string, string | nu
   return (await r.json()) as Json;
 }
 
-const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
 beforeEach(async () => {
   peer = await startPeer();
@@ -53,7 +52,7 @@ describe('one-to-one delivery', () => {
     expect(echo).toMatchObject({ c: 'hello', uid: alice, touid: bob, chatlinkid: aLink, ct: 1, sendbysys: 2, readflag: 2 });
     expect(a2.of(603)[0]).toEqual(echo);
     for (const x of [b1, b2]) expect(x.of(603)[0]).toEqual({ ...echo, chatlinkid: bLink });
-    await sleep(50);
+    await c.caughtUp();
     expect(c.got.filter((p) => p.command === 603)).toEqual([]);
   });
 
@@ -64,7 +63,7 @@ describe('one-to-one delivery', () => {
     c.send(602, { c: 'spoof', chatlinkid: aliceLink });
     const [err] = await c.until((p) => p.command === 701);
     expect(err.body).toMatchObject({ chatlinkid: aliceLink, msg: '会话不存在' });
-    await sleep(50);
+    await b.caughtUp();
     expect(b.of(603)).toEqual([]);
   });
 
@@ -152,7 +151,9 @@ describe('one-to-one delivery', () => {
     b.send(710, { chatlinkid: bLink, oper: '2' });
     a.send(602, { c: 'three', chatlinkid: aLink });
     await b.until((p) => p.command === 603, 3);
-    await sleep(50);
+    // Bob's acknowledgement was taken in, and what it would have told Alice has reached her.
+    await b.caughtUp();
+    await a.caughtUp();
     expect(a.of(700).map((r) => r.oper)).toEqual([7, 7]);
   });
 
@@ -177,7 +178,7 @@ describe('one-to-one delivery', () => {
     a.send(710, { chatlinkid: link, oper: '2' });
     const [, left] = await a.until((p) => p.command === 777, 2);
     expect((left.body as Json).focusMap).toEqual({});
-    await sleep(50);
+    await other.caughtUp();
     expect(other.of(777)).toEqual([]);
   });
 
@@ -266,7 +267,7 @@ describe('group delivery', () => {
     c.send(606, { c: 'muted', chatlinkid: link });
     const [err] = await c.until((p) => p.command === 701);
     expect(err.body).toMatchObject({ msg: '已被禁言' });
-    await sleep(50);
+    await a.caughtUp();
     expect(a.of(607).map((m) => m.c)).toEqual(['@Bob hi']);
   });
 

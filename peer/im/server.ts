@@ -76,6 +76,8 @@ export class PeerIm {
   readonly received: Array<{ connId: number; packet: PeerPacket }> = [];
   /** Handshakes refused (bad session or sign), for tests. */
   readonly refusedHandshakes: Array<{ connId: number; reason: string }> = [];
+  /** Connections closed at once while `faults.refuse` held, for tests that wait for reconnect attempts. */
+  refusedConnections = 0;
   private waiters: Array<() => void> = [];
   /** Told when a connection has handshaken and when one has closed. */
   private readonly presence = new Set<(conn: PeerImConnection, event: 'online' | 'closed') => void>();
@@ -219,7 +221,9 @@ export class PeerIm {
 
   private accept(socket: net.Socket): void {
     if (this.faults.refuse) {
+      this.refusedConnections++;
       socket.destroy();
+      this.wake();
       return;
     }
     const reader = new FrameReader();

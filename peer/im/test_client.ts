@@ -1,7 +1,7 @@
 import net from 'node:net';
 import type { RunningPeer } from '../main';
 import { FrameReader, encodeFrame, type PeerPacket } from './codec';
-import { expectedSign } from './server';
+import { CMD_HEARTBEAT, expectedSign } from './server';
 
 type Json = Record<string, unknown>;
 
@@ -43,6 +43,16 @@ export class ImTestClient {
       if (Date.now() > deadline) throw new Error(`no packet in time; got ${JSON.stringify(this.got.map((p) => p.command))}`);
       await new Promise((r) => setTimeout(r, 10));
     }
+  }
+
+  /**
+   * A heartbeat there and back: the server writes to a connection in order, so whatever it pushed
+   * here before it took the heartbeat has arrived once the answer has.
+   */
+  async caughtUp(): Promise<void> {
+    const beats = this.of(CMD_HEARTBEAT).length;
+    this.send(CMD_HEARTBEAT, null);
+    await this.until((p) => p.command === CMD_HEARTBEAT, beats + 1);
   }
 
   close(): void {

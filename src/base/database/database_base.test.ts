@@ -5,6 +5,7 @@ import { GroupUserRoleCompanion } from './app_database.g';
 import { TRANSACTION_WAIT_DIAGNOSTIC_MS, TransactionMisuseError } from './database_base';
 import { GroupUserRole } from './tables/group/group_user_role';
 import { appDatabaseEachTest } from '../../../test_support/database';
+import { loopTurns, turnsToSettle } from '../../../test_support/loop_turns';
 import { Value } from './value';
 import { IntegerPolicyError } from './integer_policy';
 import type { SqlValue } from '../../platform/sql';
@@ -22,6 +23,9 @@ function deferred() {
 
 describe('transactions', () => {
   it('hold off statements issued outside until they end', async () => {
+    const count = () => t.db.customSelect('SELECT count(*) AS n FROM group_user_role');
+    // What the same read takes when nobody holds the file.
+    const free = await turnsToSettle(count());
     const gate = deferred();
     const order: string[] = [];
     const tx = t.db.transaction(async (tx) => {
@@ -33,10 +37,11 @@ describe('transactions', () => {
     });
     // The outside read starts only once the transaction holds its write.
     await vi.waitFor(() => expect(order).toEqual(['tx wrote']));
-    const outside = t.db.customSelect('SELECT count(*) AS n FROM group_user_role').then((rows) => {
+    const outside = count().then((rows) => {
       order.push(`outside saw ${rows[0].n}`);
     });
-    await new Promise((r) => setTimeout(r, 20));
+    // Held: it has not answered in well over the turns a free read takes.
+    await loopTurns(2 * free + 4);
     expect(order).toEqual(['tx wrote']);
     gate.resolve();
     await Promise.all([tx, outside]);

@@ -23,6 +23,7 @@ import { SysMsgReadOperReq } from './request/system/sys_msg_read_oper_req';
 import { TurnServerReq } from './request/system/turn_server_req';
 import { SynChatReq } from './request/chat/syn_chat_req';
 import { httpClient } from './http_client';
+import { busDelivered } from '../../../test_support/bus_delivered';
 import { loginAlice, startPeerEnv, type PeerEnv } from '../../../test_support/peer_env';
 import { getNuvPath } from './utils/api_base_url';
 import { CookieUtils } from './utils/cookie_utils';
@@ -318,7 +319,8 @@ describe('kick-out', () => {
       } finally {
         await other.close();
       }
-      await new Promise((r) => setTimeout(r, 20));
+      // A request answers only after its kick-out step has run: what that step fired is delivered by now.
+      await busDelivered();
       expect(seen).toEqual([]);
     } finally {
       sub.unsubscribe();

@@ -23,7 +23,8 @@ class Counter extends AutoDisposeNotifier<object | Pair<object, string | null>, 
 }
 const counterProvider = new NotifierFamily<object | Pair<object, string | null>, CountState, Counter>('counterProvider', () => new Counter());
 
-const flush = () => new Promise((r) => setTimeout(r, 5));
+/** A notifier left unwatched is dropped on a timer of no delay: one set after it has run by then. */
+const flush = () => new Promise((r) => setTimeout(r, 0));
 
 describe('state values', () => {
   it('compare by type and fields, copy chosen fields, and print the fields in order', () => {

@@ -198,8 +198,8 @@ describe('faults of the connection', () => {
     const first = connOfClient();
     first.sendRaw(ntf(1));
     await until(() => chats().length === 1);
-    first.sendRaw(ntf(2).subarray(0, 12));
-    await sleep(20);
+    // The half frame has left the server before the connection drops.
+    await new Promise<void>((r) => first.socket.write(ntf(2).subarray(0, 12), () => r()));
     first.drop();
     await until(() => handshakes() === 2);
     connOfClient().sendRaw(Buffer.concat([ntf(3), ntf(4)]));
@@ -261,7 +261,8 @@ describe('faults of the connection', () => {
     connOfClient().drop();
     await until(() => client.state !== EngineState.connected);
     const before = peer.im.received.filter((r) => r.packet.command === 599).length;
-    await sleep(300);
+    // It found no network and waits to be told of one.
+    await until(() => net.listening > 0);
     expect(peer.im.received.filter((r) => r.packet.command === 599).length).toBe(before);
     net.set(true);
     await until(() => handshakes() === 2);
@@ -308,9 +309,12 @@ describe('TLS when the server says ssl 1', () => {
   });
 
   it('never sends the handshake to a server whose certificate is not trusted', async () => {
+    const lines: string[] = [];
+    SocketConfig.log = (l) => lines.push(l);
     installStarter(() => {}, { host: 'localhost', port: () => tlsPort, ssl: 1 });
     await SocketStarter.start();
-    await sleep(600);
+    // Two attempts failed, each followed by the next one's schedule.
+    await until(() => lines.filter((l) => /^after \d+ms reconnecting/.test(l)).length >= 2);
     expect(handshakes()).toBe(0);
     expect(tlsIm.received).toEqual([]);
     expect(client.state).not.toBe(EngineState.connected);

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, expect, it } from 'vitest';
+import { afterEach, beforeEach, expect, it, vi } from 'vitest';
 import { loginAlice, startPeerEnv, type PeerEnv } from '../../../test_support/peer_env';
 import { HandshakeRespEntity } from '../model/socket/handshake_resp_entity';
 import { Sp, SpKeys } from '../storage/sp';
@@ -28,8 +28,7 @@ it('finds the message server, handshakes with the session cookie of the login an
   await SocketStarter.start();
   const alice = env.peer.state.userByPhone('13800000001')!;
   await env.peer.im.until(() => env.peer.im.connectionsOf(alice.id).length === 1);
-  const end = Date.now() + 5_000;
-  while (!events.some((e) => e instanceof HandshakeRespEntity) && Date.now() < end) await new Promise((r) => setTimeout(r, 10));
+  await vi.waitFor(() => expect(events.some((e) => e instanceof HandshakeRespEntity)).toBe(true), { timeout: 5_000 });
   expect(client.isHandshake).toBe(true);
   expect(env.peer.im.refusedHandshakes).toEqual([]);
   expect(client.options?.heartBeatIntervalMs).toBe(30_000);
@@ -37,8 +36,10 @@ it('finds the message server, handshakes with the session cookie of the login an
 });
 
 it('opens no socket before a login gives a session cookie', async () => {
+  const asked = () => env.peer.api.received.filter((r) => r.path === '/mynuv/im/imserver.nuv_x').length;
   await SocketStarter.start();
-  await new Promise((r) => setTimeout(r, 200));
+  // The first attempt found no cookie; the next one has been prepared too.
+  await vi.waitFor(() => expect(asked()).toBeGreaterThanOrEqual(2), { timeout: 5_000 });
   expect(env.peer.im.connections.size).toBe(0);
   expect(client.handshakePacket).toBeNull();
 });

@@ -1,5 +1,6 @@
 import { expect, it, vi } from 'vitest';
 import { KeyedTaskQueue } from './keyed_task_queue';
+import { loopTurns } from '../../../test_support/loop_turns';
 
 function gate(): { open: () => void; wait: Promise<void> } {
   let open!: () => void;
@@ -44,7 +45,8 @@ it('an exclusive task waits for the running ones and holds back the later ones',
     log.push('all end');
   });
   const b = q.run('b', async () => void log.push('b'));
-  await new Promise((r) => setTimeout(r, 5));
+  // The queue runs on promises alone: a turn of the event loop drains all it could do by now.
+  await loopTurns(1);
   expect(log).toEqual([]);
   running.open();
   await a;

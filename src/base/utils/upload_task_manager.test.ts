@@ -5,6 +5,7 @@ import type { CancelToken } from '../http/core/cancel_token';
 import { UploadUtils } from '../http/utils/upload_utils';
 import { DownloadTaskManager } from './download_task_manager';
 import { newUploadTask, UploadTaskManager } from './upload_task_manager';
+import { busDelivered } from '../../../test_support/bus_delivered';
 
 describe('the upload task registry', () => {
   it('is one instance and moves a task and its path to the server id', () => {
@@ -27,7 +28,7 @@ describe('the upload task registry', () => {
     const seen: unknown[] = [];
     const sub = eventBus.on(UpdateFileUploadPauseEvent).subscribe((e) => seen.push(e));
     m.resumeTask('temp_8');
-    await new Promise((r) => setTimeout(r, 5));
+    await busDelivered();
     sub.unsubscribe();
     m.removeTask('temp_8');
     expect(seen).toEqual([]);
@@ -101,9 +102,8 @@ describe('a failed or given-up upload', () => {
     u.attempts[1].progress!(0.5);
     expect(t.progress).toBeCloseTo(0.65);
     u.attempts[1].finish(true);
-    await new Promise((r) => setTimeout(r, 5));
+    await vi.waitFor(() => expect(u.seen).toEqual([['failed', 'temp_fail'], ['pause', false], ['done', 'temp_fail']]));
     u.done();
-    expect(u.seen).toEqual([['failed', 'temp_fail'], ['pause', false], ['done', 'temp_fail']]);
     expect(m.getTask('temp_fail')).toBeNull();
   });
 

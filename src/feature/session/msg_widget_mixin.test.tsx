@@ -38,9 +38,13 @@ function show(rows: SessionMsg[], panel: PanelBlocInheritedData | null = null, s
   );
 }
 
+/** How long a finger is held for a long press. */
+const HOLD_MS = 500;
+
+/** Held until a timer of the hold's length, set after the press's own, has run: the press's has fired. */
 async function longPress(el: Element) {
   fireEvent.pointerDown(el, { clientX: 5, clientY: 5 });
-  await act(() => new Promise((r) => setTimeout(r, 600)));
+  await act(() => new Promise((r) => setTimeout(r, HOLD_MS)));
   fireEvent.pointerUp(el);
 }
 

@@ -1,7 +1,7 @@
 import net from 'node:net';
 import tls from 'node:tls';
 import type { AddressInfo } from 'node:net';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { isPlatformError } from '../errors';
 import { NodeSockets } from './sockets';
 import { selfSignedCert } from '../../../test_support/tls';
@@ -38,7 +38,8 @@ describe('node sockets', () => {
       }),
     );
     const s = await new NodeSockets().connect({ host: '127.0.0.1', port, tls: false, connectTimeoutMs: 1000 });
-    await new Promise((r) => setTimeout(r, 30));
+    // The greeting has come and is held for the first listener.
+    await vi.waitFor(() => expect((s as unknown as { early: Uint8Array[] }).early.length).toBeGreaterThan(0));
     let got = '';
     s.onData((c) => (got += text(c)));
     const closed = new Promise<void>((r) => s.onClose(r));
@@ -54,14 +55,16 @@ describe('node sockets', () => {
     const s = await new NodeSockets().connect({ host: '127.0.0.1', port, tls: false, connectTimeoutMs: 1000 });
     let closes = 0;
     s.onClose(() => closes++);
+    const closed = new Promise<void>((r) => s.onClose(r));
     s.close();
     s.close();
-    await new Promise((r) => setTimeout(r, 30));
+    await closed;
     expect(closes).toBe(1);
     let late = 0;
     s.onClose(() => late++);
     await new Promise((r) => setTimeout(r, 0));
     expect(late).toBe(1);
+    expect(closes).toBe(1);
   });
 
   it('fails a refused connection with network and a silent one with timeout', async () => {

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { isPlatformError, type SqlDatabase, type SqlValue } from '../index';
 import { NodeFiles } from './files';
 import { NodeSql } from './sql';
+import { loopTurns, turnsToSettle } from '../../../test_support/loop_turns';
 import { tempDir } from '../../../test_support/temp_dir';
 
 let t: ReturnType<typeof tempDir>;
@@ -98,6 +99,8 @@ describe('node sql', () => {
     let release!: () => void;
     const gate = new Promise<void>((r) => (release = r));
     const other = await sql.open('t.db');
+    // What the same read takes when nobody holds the file.
+    const free = await turnsToSettle(other.query('SELECT v FROM m'));
     const tx = db.transaction(async (t) => {
       await t.run('INSERT INTO m (id, v) VALUES (1, ?)', ['in-tx']);
       order.push('tx-insert');
@@ -110,7 +113,8 @@ describe('node sql', () => {
       order.push('outside');
       return rows;
     });
-    await new Promise((r) => setTimeout(r, 20));
+    // Held: it has not answered in well over the turns a free read takes.
+    await loopTurns(2 * free + 4);
     expect(order).toEqual(['tx-insert']);
     release();
     await tx;

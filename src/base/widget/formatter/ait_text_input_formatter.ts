@@ -1,7 +1,10 @@
 import type { TextEditingController } from '../text_field/text_editing_controller';
 import { EMPTY_RANGE, type TextEditingValue, type TextInputFormatter } from './editing_value';
 
-/** After a mention was removed whole, edits are refused this long: the field's echo of the old edit must not land. */
+/**
+ * After a mention was removed whole, edits are refused this long: the field's echo of the old edit
+ * must not land. Measured on the clock, not by a timer, which a busy page runs late.
+ */
 export const AIT_SUSPEND_MS = 10;
 
 export type AtParam = Record<string, unknown>;
@@ -29,7 +32,8 @@ export class AitTextInputFormatter implements TextInputFormatter {
   readonly idKey = '_id';
   readonly contentKey = 'content';
   private ruleList: Rule[] = [];
-  private suspended = false;
+  /** When the last mention was removed whole (performance.now()). */
+  private removedAt = Number.NEGATIVE_INFINITY;
 
   constructor(
     private readonly controller: TextEditingController,
@@ -42,7 +46,7 @@ export class AitTextInputFormatter implements TextInputFormatter {
   }
 
   formatEditUpdate(oldValue: TextEditingValue, newValue: TextEditingValue): TextEditingValue {
-    if (this.suspended) return oldValue;
+    if (this.suspended()) return oldValue;
     const oldLength = oldValue.text.length;
     const newLength = newValue.text.length;
     const from = oldValue.selection.start;
@@ -106,10 +110,13 @@ export class AitTextInputFormatter implements TextInputFormatter {
     const text = head + inserted + oldValue.text.slice(hi);
     const caret = head.length + inserted.length;
     this._correctRules(s, oldValue.text.length, text.length);
-    this.suspended = true;
-    setTimeout(() => (this.suspended = false), AIT_SUSPEND_MS);
+    this.removedAt = performance.now();
     this.onRulesChanged(this.rules, text);
     return { text, selection: { start: caret, end: caret }, composing: EMPTY_RANGE };
+  }
+
+  private suspended(): boolean {
+    return performance.now() - this.removedAt < AIT_SUSPEND_MS;
   }
 
   _correctRules(from: number, oldLength: number, newLength: number): void {

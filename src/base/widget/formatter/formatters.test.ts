@@ -134,6 +134,16 @@ describe('AitTextInputFormatter: deleting into mentions', () => {
     expect(h.f.formatEditUpdate(removed, caret('hi thereX', 9)).text).toBe('hi thereX');
   });
 
+  it('takes the next edit once 10 ms have passed, though a busy page has not yet run its timers', async () => {
+    const h = await bobThere();
+    h.controller.value = caret(h.controller.text, 8);
+    const removed = h.edit(caret('hi @Bobthere', 7));
+    // The thread stays busy past the window, as on a loaded phone: no timer can run meanwhile.
+    const from = performance.now();
+    while (performance.now() - from <= AIT_SUSPEND_MS);
+    expect(h.f.formatEditUpdate(removed, caret('hi thereX', 9)).text).toBe('hi thereX');
+  });
+
   it('while an input method composes, a deletion is a plain edit: rules after it move', async () => {
     const h = await bobThere();
     h.controller.value = { ...caret('ni hi @Bob there', 2), composing: { start: 0, end: 2 } };

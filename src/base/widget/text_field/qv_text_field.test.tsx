@@ -67,7 +67,8 @@ describe('QvTextField', () => {
 
   it('SMS-code mode without a phone has a disabled button', async () => {
     render(<QvTextField hintText="s" isSmsCode bizType="3" />);
-    await act(() => new Promise((r) => setTimeout(r, 5)));
+    // The button takes its rule again on a timer of no delay after it is drawn: one set after it has run.
+    await act(() => new Promise((r) => setTimeout(r, 0)));
     expect(screen.getByText('获取验证码').closest('[role="button"]')).toBeNull();
   });
 

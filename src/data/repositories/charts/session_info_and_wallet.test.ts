@@ -1,5 +1,5 @@
 import '../../../generated/json/json_convert_records';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { AppDatabase } from '../../../base/database/app_database';
 import { WxChatItemInfoRespEntity } from '../../../base/model/socket/wx_chat_item_info_resp_entity';
 import { WxFriendChatNtfEntity } from '../../../base/model/socket/wx_friend_chat_ntf_entity';
@@ -16,7 +16,7 @@ import { ChatGroupMessagePacketMapper } from '../../../domain/mapper/charts/mess
 import { ChatSessionInfoRepository } from './chat_session_info_repository';
 import { ChatGroupMessageRepository } from './group/chat_group_message_repository';
 import { ChatFriendMessageRepository } from './friend/chat_friend_message_repository';
-import { ChatMessageWalletRedPacketRepository, ChatMessageWalletTransferRepository, resetWalletReconcileState, WalletReconcileDeps } from './message/chat_message_wallet_repositories';
+import { ChatMessageWalletRedPacketRepository, ChatMessageWalletTransferRepository, resetWalletReconcileState, WalletReconcileDeps, walletPullsRunning } from './message/chat_message_wallet_repositories';
 
 let t: ReturnType<typeof testDatabases>;
 let db: AppDatabase;
@@ -108,7 +108,8 @@ describe('wallet messages', () => {
     WalletReconcileDeps.redPackets = () => ({ detail: (p) => (detailCalls.push(p.packetNo), redDetail()) });
     WalletReconcileDeps.transfers = () => ({ detail: (p) => (detailCalls.push(p.transferNo), transferDetail()) });
   });
-  const settle = () => new Promise((r) => setTimeout(r, 20));
+  /** The pulls the reads started have ended. */
+  const settle = () => vi.waitFor(() => expect(walletPullsRunning()).toBe(false));
   const store = async (mid: number, ct: number, payload: Record<string, unknown>) =>
     ChatGroupMessageRepository.create(db).add(ChatGroupMessagePacketMapper.toAddParam(WxGroupChatNtfEntity.fromJson({ mid: String(mid), g: '9', ct, t: '1', f: 3, c: JSON.stringify(payload) }))!);
 

@@ -86,6 +86,11 @@ export function resetWalletReconcileState(): void {
   transferInflight.clear();
 }
 
+/** For tests: whether a pull started by a read is still running. */
+export function walletPullsRunning(): boolean {
+  return redPacketInflight.size > 0 || transferInflight.size > 0;
+}
+
 /** A wallet store whose reads start the background pull of a state still pending. */
 abstract class WalletContentRepository extends ChatMessageContentRepository {
   override async query(messageMid: number): Promise<ChatMessageContentEntity | null> {
