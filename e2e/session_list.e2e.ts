@@ -39,49 +39,80 @@ const topRow = (page: Page) =>
     return rows.filter((r) => r.b > 0).sort((a, b) => a.y - b.y)[0];
   }, MESSAGE_LIST);
 
+/** A chat of 90 own rows of different heights (estimated and measured sizes differ), shown at its bottom. */
+async function longChat(device: string, peerPhone: string): Promise<{ page: Page; uid: number }> {
+  const { page, uid } = await signedIn(w, device, '13800000001');
+  const peer = w.peer.state.userByPhone(peerPhone)!;
+  const link = w.peer.chats.p2pLink(uid, peer.id).id;
+  for (let i = 1; i <= 90; i++) w.peer.chats.sendP2P(w.peer.chats.linkOf(uid, link)!, { c: `row ${i}${i % 5 === 0 ? '\nsecond line\nthird line' : ''}` });
+  await openChat(page, { type: 1, chatLinkId: link });
+  await listAtBottom(page);
+  await w.peer.im.until(() => received(w, uid, 604).length >= 1);
+  await listSettled(page);
+  return { page, uid };
+}
+
+/**
+ * Moves the list to its top in one write, which asks for the older page, and follows the first
+ * drawn row below the view's top from then on (the row the list keeps in place) until the page is
+ * merged and 30 frames more went by. Answers that row and where it stood in each frame.
+ */
+async function pullOlderTracking(page: Page, uid: number): Promise<{ anchor: { id: string; y: number }; samples: (number | null)[]; asked: Record<string, unknown> }> {
+  const before = received(w, uid, 604).length;
+  const anchor = await page.evaluate(
+    ([sel, track]) => {
+      const el = document.querySelector(sel as string) as HTMLElement;
+      el.scrollTop = 0;
+      const top = el.getBoundingClientRect().top;
+      const rows = [...el.querySelectorAll<HTMLElement>('[data-msg-id]')].map((r) => ({ id: r.dataset.msgId!, y: r.getBoundingClientRect().top - top, b: r.getBoundingClientRect().bottom - top }));
+      const first = rows.filter((r) => r.b > 0).sort((a, b) => a.y - b.y)[0];
+      (0, eval)(track as string)([sel, first.id]);
+      return first;
+    },
+    [MESSAGE_LIST, TRACK] as const,
+  );
+  await w.peer.im.until(() => received(w, uid, 604).length > before);
+  // The older page lands, its rows are measured, the restore settles.
+  await page.waitForFunction((sel) => (document.querySelector(sel) as HTMLElement).scrollTop > 500, MESSAGE_LIST);
+  const merged = await page.evaluate(() => (window as unknown as { __trackFrames(): number }).__trackFrames());
+  await page.waitForFunction((n) => (window as unknown as { __trackFrames(): number }).__trackFrames() >= n + 30, merged);
+  const samples = (await page.evaluate(() => (window as unknown as { __trackStop(): (number | null)[] }).__trackStop())) as (number | null)[];
+  return { anchor, samples, asked: received(w, uid, 604)[before] };
+}
+
+/** How far the followed row stood from where it was at the start, at worst; a frame without it counts as infinitely far. */
+const worstDrift = (anchor: { y: number }, samples: readonly (number | null)[]) => Math.max(...samples.map((y) => (y === null ? Infinity : Math.abs(y - anchor.y))));
+
 describe('the message list of a long chat', () => {
   it('keeps the former top row in place in every frame while an older page is merged above it', async (ctx) => {
     if (!w.browser) return ctx.skip(w.noBrowser ?? 'no browser');
-    const { page, uid } = await signedIn(w, 'geo1', '13800000001');
-    const carol = w.peer.state.userByPhone('13800000003')!;
-    const link = w.peer.chats.p2pLink(uid, carol.id).id;
-    // Rows of different heights, so that estimated and measured sizes differ.
-    for (let i = 1; i <= 90; i++) w.peer.chats.sendP2P(w.peer.chats.linkOf(uid, link)!, { c: `row ${i}${i % 5 === 0 ? '\nsecond line\nthird line' : ''}` });
-    await openChat(page, { type: 1, chatLinkId: link });
-    await listAtBottom(page);
-    await w.peer.im.until(() => received(w, uid, 604).length >= 1);
-    await listSettled(page);
-
+    const { page, uid } = await longChat('geo1', '13800000003');
     // A slow phone: the merge's steps (the answer, the controller's update, the virtualizer's own
     // renders and measuring) land in frames of their own, as on a loaded machine.
     await (await page.context().newCDPSession(page)).send('Emulation.setCPUThrottlingRate', { rate: 4 });
     // Near the top, not yet close enough to pull: the rows there get drawn and measured.
     await scrollListTo(page, 150);
-    const asked = received(w, uid, 604).length;
-    const anchor = await page.evaluate(
-      ([sel, track]) => {
-        const el = document.querySelector(sel as string) as HTMLElement;
-        el.scrollTop = 0;
-        const top = el.getBoundingClientRect().top;
-        const rows = [...el.querySelectorAll<HTMLElement>('[data-msg-id]')].map((r) => ({ id: r.dataset.msgId!, y: r.getBoundingClientRect().top - top, b: r.getBoundingClientRect().bottom - top }));
-        const first = rows.filter((r) => r.b > 0).sort((a, b) => a.y - b.y)[0];
-        (0, eval)(track as string)([sel, first.id]);
-        return first;
-      },
-      [MESSAGE_LIST, TRACK] as const,
-    );
-    await w.peer.im.until(() => received(w, uid, 604).length > asked);
-    // The older page lands, its rows are measured, the restore settles.
-    await page.waitForFunction((sel) => (document.querySelector(sel) as HTMLElement).scrollTop > 500, MESSAGE_LIST);
-    const merged = await page.evaluate(() => (window as unknown as { __trackFrames(): number }).__trackFrames());
-    await page.waitForFunction((n) => (window as unknown as { __trackFrames(): number }).__trackFrames() >= n + 30, merged);
-    const samples = (await page.evaluate(() => (window as unknown as { __trackStop(): (number | null)[] }).__trackStop())) as (number | null)[];
+    const { anchor, samples } = await pullOlderTracking(page, uid);
     expect(samples.length).toBeGreaterThan(20);
-    const worst = Math.max(...samples.map((y) => (y === null ? Infinity : Math.abs(y - anchor.y))));
-    expect(worst).toBeLessThanOrEqual(0.5);
+    expect(worstDrift(anchor, samples)).toBeLessThanOrEqual(0.5);
     // Older rows are above it now: the list can be scrolled further up.
     expect(await page.locator(MESSAGE_LIST).evaluate((el) => el.scrollTop)).toBeGreaterThan(500);
     await screenshot(page, 'session_list_older_page');
+    expect(pageConsoleErrors(page)).toEqual([]);
+    await page.context().close();
+  });
+
+  it('keeps a row below the former top row in place while an older page is merged, when the top rows were not drawn as the view got there', async (ctx) => {
+    if (!w.browser) return ctx.skip(w.noBrowser ?? 'no browser');
+    const { page, uid } = await longChat('geo3', '13800000004');
+    // From the bottom to the top in one move: the rows at the top are drawn only after the scroll
+    // that asks for the older page, so the row kept is one further down, and the former top row
+    // between it and the view's top loses its time once older rows are above it.
+    const { anchor, samples, asked } = await pullOlderTracking(page, uid);
+    expect(anchor.id).not.toBe(String(asked.startmid));
+    expect(samples.length).toBeGreaterThan(20);
+    expect(worstDrift(anchor, samples)).toBeLessThanOrEqual(0.5);
+    expect(await page.locator(MESSAGE_LIST).evaluate((el) => el.scrollTop)).toBeGreaterThan(500);
     expect(pageConsoleErrors(page)).toEqual([]);
     await page.context().close();
   });

@@ -129,3 +129,55 @@ describe('an own message that shows first as the server\'s echo', () => {
     }
   });
 });
+
+describe('an older page merged above the row at the top', () => {
+  it('has every row above that row, and only those, move the view when measured, until its own restore ended', async () => {
+    vi.stubGlobal('CSS', { escape: (s: string) => s });
+    const scroller = new ListScroller();
+    const list = new SessionListData();
+    const msg = (id: number) => Object.assign(new SessionMsg(), { id: String(id), chatLinkId: '7', msgType: MsgType.text });
+    for (let id = 11; id <= 20; id++) list.push(msg(id));
+    // Rows 50 px high, one below the other, all drawn.
+    const row = (id: string) => {
+      const at = () => list.indexOf(id) * 50 - el.scrollTop;
+      return { dataset: { msgId: id }, getBoundingClientRect: () => ({ top: at(), bottom: at() + 50 }) };
+    };
+    const el = {
+      scrollTop: 0,
+      scrollHeight: 5000,
+      clientHeight: 800,
+      getBoundingClientRect: () => ({ top: 0 }),
+      querySelectorAll: () => list.messages.map((m) => row(m.id!)),
+      querySelector: (sel: string) => {
+        const id = /"(.*)"/.exec(sel)![1];
+        return list.has(id) ? row(id) : null;
+      },
+    };
+    const virtualizer: NonNullable<ListScroller['virtualizer']> = { getOffsetForIndex: () => undefined, scrollOffset: 0, measure: () => undefined, shouldAdjustScrollPositionOnItemSizeChange: undefined };
+    scroller.el = el as unknown as HTMLElement;
+    scroller.virtualizer = virtualizer;
+    scroller.afterCommit(list);
+    const moves = (index: number) => virtualizer.shouldAdjustScrollPositionOnItemSizeChange?.({ index } as never, -19, undefined as never);
+    const older = (ids: number[]) => {
+      expect(scroller.beginHistoryLoad(list)).toBe(true);
+      list.messages.unshift(...ids.map(msg));
+      list.historyCount += ids.length;
+      list.historyVersion += 1;
+      scroller.afterCommit(list);
+    };
+
+    older([6, 7, 8, 9, 10]);
+    // Row 11 stands where it stood: 5 rows above it now.
+    expect(el.scrollTop).toBe(250);
+    expect([4, 5, 6].map(moves)).toEqual([true, false, false]);
+    await runFrame();
+    // A second page before the first restore ended: its own hold outlives the first one's end.
+    older([1, 2, 3, 4, 5]);
+    expect(el.scrollTop).toBe(500);
+    await runFrame();
+    expect([9, 10, 11].map(moves)).toEqual([true, false, false]);
+    for (let i = 0; i < 10 && frames.length > 0; i++) await runFrame();
+    expect(scroller.busy).toBe(false);
+    expect(virtualizer.shouldAdjustScrollPositionOnItemSizeChange).toBeUndefined();
+  });
+});

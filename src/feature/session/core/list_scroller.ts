@@ -1,3 +1,4 @@
+import type { VirtualItem } from '@tanstack/react-virtual';
 import { OwnSends } from '../../../base/model/utils/own_sends';
 import type { SessionListData } from './session_list_data';
 
@@ -36,6 +37,8 @@ export class ListScroller {
     getOffsetForIndex(index: number, align: 'start'): readonly [number, unknown] | undefined;
     scrollOffset: number | null;
     measure(opts: { keepMeasured: boolean }): void;
+    /** Whether a row measured at a new size moves the view by as much; unset, only rows above the view's top do. */
+    shouldAdjustScrollPositionOnItemSizeChange: ((item: VirtualItem, delta: number, instance: never) => boolean) | undefined;
   } | null = null;
   /** The box the rows are placed in: row offsets count from its top. */
   content: HTMLElement | null = null;
@@ -55,6 +58,8 @@ export class ListScroller {
   private historyLoadToken: number | null = null;
   private pendingAnchor: AnchorSnapshot | null = null;
   restoringAnchor = false;
+  /** The virtualizer told to keep this anchor while it is put back. */
+  private held: { by: NonNullable<ListScroller['virtualizer']>; anchor: AnchorSnapshot } | null = null;
   private historyTimer: ReturnType<typeof setTimeout> | null = null;
   private revealTimer: ReturnType<typeof setTimeout> | null = null;
   private replacementTimer: ReturnType<typeof setTimeout> | null = null;
@@ -104,6 +109,7 @@ export class ListScroller {
       this.pendingAnchor = null;
       if (anchor) {
         this.restoringAnchor = true;
+        this.holdAbove(anchor);
         // Before this commit is painted: the rows above moved the anchor down, the view follows it
         // now, so no frame shows it jump. The frames after only settle what measuring changes.
         this.placeAnchorNow(anchor);
@@ -258,7 +264,7 @@ export class ListScroller {
     this.lastViewportHeight = v;
   }
 
-  /** The rows' box changed height (rows measured or grown after the pin ended): a view at the bottom stays there. */
+  /** What scrolls changed height (rows measured or grown, the older-history row shown or gone, after the pin ended): a view at the bottom stays there. */
   onContentResize(): void {
     if (this.wasAtBottom && this.initialPositioned && !this.busy && !this.locating && !this.isAtBottom()) this.followBottomOnNextLayout();
   }
@@ -363,6 +369,30 @@ export class ListScroller {
       }
     }
     this.restoringAnchor = false;
+    this.releaseHold(anchor);
     this.wasAtBottom = this.isAtBottom();
+  }
+
+  /**
+   * While the anchor is put back, every row above it that is measured at a new size moves the view
+   * by as much in that same measuring, before a frame is painted. The virtualizer on its own does so
+   * only for rows above the view's top: a row between that top and the anchor (the former first row
+   * losing its time, a row drawn there for the first time) would move the anchor for one frame.
+   */
+  private holdAbove(anchor: AnchorSnapshot): void {
+    const v = this.virtualizer;
+    if (!v) return;
+    v.shouldAdjustScrollPositionOnItemSizeChange = (item) => {
+      const i = this.list?.indexOf(anchor.mid) ?? -1;
+      return i >= 0 && item.index < i;
+    };
+    this.held = { by: v, anchor };
+  }
+
+  /** A later page's anchor holds on until its own restore ends. */
+  private releaseHold(anchor: AnchorSnapshot): void {
+    if (this.held?.anchor !== anchor) return;
+    this.held.by.shouldAdjustScrollPositionOnItemSizeChange = undefined;
+    this.held = null;
   }
 }

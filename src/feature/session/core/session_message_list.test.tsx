@@ -164,3 +164,101 @@ describe('rows put in, replaced and taken out', () => {
     }
   });
 });
+
+describe('a list kept at its bottom', () => {
+  let frames: FrameRequestCallback[] = [];
+  let observers: { cb: ResizeObserverCallback; targets: Element[] }[] = [];
+  beforeEach(() => {
+    frames = [];
+    observers = [];
+    vi.stubGlobal('requestAnimationFrame', (f: FrameRequestCallback) => frames.push(f));
+    vi.stubGlobal(
+      'ResizeObserver',
+      class {
+        private readonly o: { cb: ResizeObserverCallback; targets: Element[] };
+        constructor(cb: ResizeObserverCallback) {
+          this.o = { cb, targets: [] };
+          observers.push(this.o);
+        }
+        observe(t: Element) {
+          this.o.targets.push(t);
+        }
+        unobserve() {}
+        disconnect() {
+          this.o.targets = [];
+        }
+      },
+    );
+  });
+  const realOffset = Object.getOwnPropertyDescriptor(HTMLElement.prototype, 'offsetHeight')!;
+  afterEach(() => {
+    vi.unstubAllGlobals();
+    Object.defineProperty(HTMLElement.prototype, 'offsetHeight', realOffset);
+  });
+
+  it('stays there when the row that loads older history shows above the messages after the list was positioned', async () => {
+    // A layout of its own: rows 60 px, the rows' box as tall as its style says, the loading row 32 px.
+    Object.defineProperty(HTMLElement.prototype, 'offsetHeight', {
+      configurable: true,
+      get(this: HTMLElement) {
+        return this.dataset.index === undefined ? 0 : 60;
+      },
+    });
+    const heightOf = (node: Element): number => {
+      const h = (node as HTMLElement).style?.height;
+      if (h) return parseFloat(h);
+      if (typeof node.className === 'string' && node.className.includes('loadingOlder')) return 32;
+      return [...node.children].reduce((sum, c) => sum + heightOf(c), 0);
+    };
+    const sizes = new Map<Element, number>();
+    /** The browser's step after layout: every observed box whose height changed is reported. */
+    const layout = () =>
+      act(async () => {
+        // The list's own observer; the virtualizer's reads the rows' offsetHeight.
+        for (const o of observers.filter((x) => x.targets.some((t) => t.getAttribute('data-testid') === 'message-list'))) {
+          const changed = o.targets.filter((t) => t.getAttribute('data-testid') !== 'message-list' && sizes.get(t) !== heightOf(t));
+          for (const t of changed) sizes.set(t, heightOf(t));
+          if (changed.length > 0) o.cb(changed.map((target) => ({ target }) as ResizeObserverEntry), {} as ResizeObserver);
+        }
+      });
+    const runFrame = async () => {
+      await act(async () => {
+        const due = frames;
+        frames = [];
+        for (const f of due) f(performance.now());
+      });
+      await layout();
+    };
+    const list = new SessionListData();
+    for (let i = 1; i <= 30; i++) list.push(new SessionMsg({ id: String(i), msgType: MsgType.text, bubbleType: BubbleType.normal, content: `m${i}` }));
+    list.markAll();
+    const scroller = new ListScroller();
+    const tree = listView(list, scroller);
+    let version = 1;
+    scroller.onChange = () => view.rerender(tree(++version));
+    const view = render(tree(version));
+    const el = document.querySelector('[data-testid="message-list"]') as HTMLElement;
+    let top = 0;
+    const max = () => Math.max(0, heightOf(el) - el.clientHeight);
+    Object.defineProperty(el, 'scrollHeight', { configurable: true, get: () => heightOf(el) });
+    Object.defineProperty(el, 'scrollTop', {
+      configurable: true,
+      get: () => top,
+      set: (v: number) => {
+        top = Math.min(Math.max(0, v), max());
+      },
+    });
+    await act(async () => undefined);
+    await layout();
+    for (let i = 0; i < 15 && frames.length > 0; i++) await runFrame();
+    expect([el.style.opacity, top]).toEqual(['1', max()]);
+
+    // The newest page's answer: the same rows, and older history to load above them.
+    list.enableLoadMore = true;
+    view.rerender(tree(++version));
+    await layout();
+    for (let i = 0; i < 15 && frames.length > 0; i++) await runFrame();
+    expect(top).toBe(max());
+    expect(max()).toBeGreaterThan(30 * 10);
+  });
+});

@@ -89,6 +89,7 @@ function rebuildOnlyFrom(v: Virtualizer<HTMLDivElement, Element>, from: number, 
 export function SessionMessageList({ listData, version, scroller, highlightId, loadingOlder, onLoadOlder, onPointerDown }: SessionMessageListProps) {
   const parentRef = useRef<HTMLDivElement>(null);
   const contentRef = useRef<HTMLDivElement>(null);
+  const scrolledRef = useRef<HTMLDivElement>(null);
   const messages = listData.messages;
   // A new key function tells the virtualizer that rows changed; while no id changed it keeps its offsets.
   const idsFrom = listData.takeIdsChangedFrom();
@@ -119,14 +120,14 @@ export function SessionMessageList({ listData, version, scroller, highlightId, l
   }, [scroller, listData, version, listData.historyVersion]);
   useEffect(() => {
     const el = parentRef.current;
-    const content = contentRef.current;
-    if (!el || !content) return;
+    const scrolled = scrolledRef.current;
+    if (!el || !scrolled) return;
     const ro = new ResizeObserver((entries) => {
       if (entries.some((e) => e.target === el)) scroller.onResize();
-      if (entries.some((e) => e.target === content)) scroller.onContentResize();
+      if (entries.some((e) => e.target === scrolled)) scroller.onContentResize();
     });
     ro.observe(el);
-    ro.observe(content);
+    ro.observe(scrolled);
     return () => ro.disconnect();
   }, [scroller]);
 
@@ -165,9 +166,12 @@ export function SessionMessageList({ listData, version, scroller, highlightId, l
       onPointerUp={() => scroller.setTouching(false)}
       onPointerCancel={() => scroller.setTouching(false)}
     >
-      {listData.enableLoadMore ? <div className={styles.loadingOlder}>{loadingOlder ? <span className={styles.smallSpinner} aria-label="loading" /> : null}</div> : null}
-      <div ref={contentRef} style={{ height: virtualizer.getTotalSize(), position: 'relative', width: '100%' }}>
-        {rows}
+      {/* Observed as one: the row above the messages that shows or goes changes the height to follow too. */}
+      <div ref={scrolledRef}>
+        {listData.enableLoadMore ? <div className={styles.loadingOlder}>{loadingOlder ? <span className={styles.smallSpinner} aria-label="loading" /> : null}</div> : null}
+        <div ref={contentRef} style={{ height: virtualizer.getTotalSize(), position: 'relative', width: '100%' }}>
+          {rows}
+        </div>
       </div>
     </div>
   );
