@@ -15,7 +15,8 @@ describe('the example screen', () => {
 
     await page.evaluate(() => void window.__nuvNavigator!.pushNamed('ExamplePage', { arguments: 'Alice' }));
     const screen = top(page, 'ExamplePage');
-    await screen.waitFor();
+    // The screen's code loads with its first build, as every page's but the start and login pages'.
+    await screen.getByText('你好，Alice').waitFor();
     expect(await screen.getByText('你好，Alice').isVisible()).toBe(true);
     const tap = screen.getByRole('button', { name: '点一下' });
     await tap.click();

@@ -2,7 +2,6 @@ import { tr } from '../i18n/app_i18n';
 import { eventBus } from '../bus/event_bus';
 import { KickOutEvent } from '../bus/events';
 import { ApplyDataReq } from '../http/request/contact/apply_data_req';
-import { CircleNoreadReq } from '../http/request/circle/circle_noread_req';
 import '../model/socket/socket_records';
 import { HandshakeRespEntity } from '../model/socket/handshake_resp_entity';
 import { MsgTipEntity } from '../model/socket/msg_tip_entity';
@@ -109,7 +108,8 @@ export class SocketWrapper extends QVSocketClient {
     this.ownWallet = deps.wallet ?? null;
     this.requests = deps.requests ?? {
       applyData: () => new ApplyDataReq().request(),
-      circleNoread: () => new CircleNoreadReq().request(),
+      // The moments' request loads with the first unread notice.
+      circleNoread: async () => new (await import('../http/request/circle/circle_noread_req')).CircleNoreadReq().request(),
     };
     this.showToast = deps.showToast ?? ((t) => ToastUtils.showToast(t));
     this.getCurrUid = deps.getCurrUid ?? (() => SpUtils.getCurrUid());

@@ -3,6 +3,8 @@ import { ConfigUtils } from '../http/utils/config_utils';
 import { assetImageUrl } from '../widget/assets/app_images';
 import { DownloadedFiles } from './downloaded_files';
 import { qrModules } from './qr_code_view';
+// Adds the QR pages' pictures to the asset names.
+import '../widget/assets/qrcode_images';
 
 /** What a QR card shows, as its drawing on a canvas needs it. */
 export interface QRCardDrawing {

@@ -23,11 +23,9 @@ import { chatWalletUpdater, createChatDataLayer } from '../../data/repositories/
 import { PromotionLinks } from '../../presentation/page/circle/promotion/promotion_links';
 import { PictureQR } from '../../presentation/page/common_pages/picture_qr_flows';
 import { AuthSms } from '../../presentation/providers/auth/auth_form_notifier';
-import { BubbleCall, BubbleCard, type CardFlows } from '../../presentation/providers/charts/bubble_card_provider';
-import { BubbleTip } from '../../presentation/providers/charts/bubble_text_provider';
-import { FriendInfo, type FriendInfoLinks } from '../../presentation/providers/charts/friend_info_provider';
+import { ChartLinks, type CardFlows, type FriendInfoLinks } from '../../presentation/providers/charts/chart_links';
 import { registerCardTiles } from '../search/select_card/card_tiles';
-import { chatTempMsgFactory, installMediaTiles } from '../session/core/panel/media_tiles';
+import { chatTempMsgFactory, installMediaTiles } from '../session/core/panel/media_tile_install';
 import { SessionDataLayer } from '../session/core/session_data_layer';
 import { createSessionLayer } from '../session/core/session_layer_impl';
 import { registerWalletTiles } from '../wallet/wallet_tiles';
@@ -71,13 +69,13 @@ export function installAppSeams(opts: AppSeamsOptions = {}): void {
   CallSeams.peerUser.fill(callPeerUser);
   // presentation
   AuthSms.sender.fill(sendSmsCode);
-  BubbleCard.flows.fill(cardFlows);
-  BubbleCall.openCall.fill(placeCall);
+  ChartLinks.bubbleCardFlows.fill(cardFlows);
+  ChartLinks.bubbleOpenCall.fill(placeCall);
   // A "not a friend yet" tip's link goes straight to the request form.
-  BubbleTip.flows.fill({
+  ChartLinks.bubbleTipFlows.fill({
     addFriend: async (context, uid) => (await import('../home/friend/friend_apply_utils')).AddFriendUtils.start(context, uid, { checkBeforeAddFriend: false }),
   });
-  FriendInfo.links.fill(friendInfoLinks);
+  ChartLinks.friendInfoLinks.fill(friendInfoLinks);
   PictureQR.flows.fill({
     ...cardFlows,
     openCollection: async (context, token) => (context ? (await import('../qrcode/collection_pay_page')).CollectionPayPage.open(context, token) : undefined),

@@ -13,7 +13,6 @@ import { DbManager } from '../../base/db/db_manager';
 import type { SmsCodeSender } from '../../presentation/providers/auth/auth_form_notifier';
 import { LoginEpic } from '../../base/redux/login_epic';
 import { UserInfoCache } from '../../base/utils/user_info_cache';
-import { CircleTimelineCache } from '../../data/datasources/circle/circle_timeline_cache';
 
 /** The current user id: the mirrored record's, else the stored one. */
 export async function currentUserId(): Promise<number | null> {
@@ -77,7 +76,8 @@ export function preloadLaunchDialogs(): void {
 /** The account area's tables: the caches the wipe clears, the other-account sign-ins. */
 export function registerAccountTables(): void {
   LocalDataCleaner.registerMemoryCache('userInfo', () => UserInfoCache.instance.clear());
-  LocalDataCleaner.registerPrefsCache('circlePages', () => CircleTimelineCache.clearAll());
+  // The moments cache's code loads with the clearing: a start needs none of it.
+  LocalDataCleaner.registerPrefsCache('circlePages', async () => (await import('../../data/datasources/circle/circle_timeline_cache')).CircleTimelineCache.clearAll());
   // The other-account logins load with their first use.
   LoginEpic.register('weiXin', async (a) => (await otherLogins()).WxLoginUtils.startWxLogin((a.wxCode ?? '').trim()));
   LoginEpic.register('QQ', async (a) => (await otherLogins()).QQLoginUtils.startQQLogin((a.qqOpenId ?? '').trim(), (a.qqAccessToken ?? '').trim()));

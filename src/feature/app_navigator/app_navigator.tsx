@@ -2,7 +2,6 @@ import { lazy, Suspense, type ComponentType } from 'react';
 import { HtmlUtils } from '../../base/utils/html_utils';
 import { UiUtils } from '../../base/utils/ui_utils';
 import { platformLoaded } from '../../platform';
-import { ExamplePage } from '../example/example_page';
 import { WelcomePage } from '../welcome_page/welcome_page';
 import { LoginPage } from '../../presentation/page/auth/login_page';
 import type { RouteBuilder, RouteMap } from './qv_navigator';
@@ -85,6 +84,8 @@ const P2PQRCodePage = lazyPage(() => import('../qrcode/p2p_qr_code_page').then((
 const AddFriendPage = lazyPage(() => import('../search/add_friend_page').then((m) => m.AddFriendPage));
 const UpdatePhonePage = lazyPage(() => import('../../presentation/page/auth/update_phone_page').then((m) => m.UpdatePhonePage));
 // Development builds only: a production build leaves it out.
+// The example screen of docs/architecture.md, in development builds only.
+const ExamplePage = import.meta.env.DEV ? lazyPage(() => import('../example/example_page').then((m) => m.ExamplePage)) : null;
 const BubbleGalleryPage = import.meta.env.DEV ? lazyPage(() => import('../dev/bubble_gallery_page').then((m) => m.BubbleGalleryPage)) : null;
 
 const page =
@@ -164,8 +165,7 @@ export const AppNavigator = {
         ['RedDetailPage', page(() => <RedDetailPage />)],
         ...walletRoutes(lazyPage, page),
       ]);
-      // The example screen of docs/architecture.md, in development builds only.
-      if (import.meta.env.DEV) routes.set('ExamplePage', page(() => <ExamplePage />));
+      if (ExamplePage) routes.set('ExamplePage', page(() => <ExamplePage />));
       // Every message bubble from the local peer's demo chats, in development builds only.
       if (BubbleGalleryPage) routes.set('BubbleGalleryPage', page(() => <BubbleGalleryPage />));
       routeMap = routes;

@@ -13,6 +13,8 @@ import { DynamicNewsWidget, ICON_BG_COLOR, TimelineHeaderWidget } from './timeli
 import { TimelineItemWidget } from './timeline_item_widget';
 import type { TimelineItemModel } from './timeline_models';
 import styles from './circle.module.css';
+// Adds the moments' pictures to the asset names.
+import '../../base/widget/assets/circle_images';
 
 class CircleDynamicPageState extends TimelineListPageState<CircleDynamicBloc> {
   readonly bloc = this.own(new CircleDynamicBloc());

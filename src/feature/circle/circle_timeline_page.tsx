@@ -14,6 +14,8 @@ import { timelineItemDeps } from './timeline_item_actions';
 import { ICON_BG_COLOR, TimelineHeaderWidget } from './timeline_header_widget';
 import { TimelineItemWidget } from './timeline_item_widget';
 import styles from './circle.module.css';
+// Adds the moments' pictures to the asset names.
+import '../../base/widget/assets/circle_images';
 
 class CircleTimelinePageState extends TimelineListPageState<CircleTimelineBloc> {
   readonly bloc: CircleTimelineBloc;

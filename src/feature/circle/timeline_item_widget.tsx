@@ -10,6 +10,8 @@ import { TimelineItemActions } from './timeline_item_actions';
 import { TimelineItemVisible, type TimelineCommentModel, type TimelineItemModel } from './timeline_models';
 import styles from './circle.module.css';
 import { drawnText } from '../../base/utils/drawn_text';
+// Adds the moments' pictures to the asset names.
+import '../../base/widget/assets/circle_images';
 
 /** A gap 12 wide. */
 export function SpaceHorizontalWidget() {

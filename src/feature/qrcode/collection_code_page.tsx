@@ -19,6 +19,8 @@ import type { CollectionCodeModel } from '../../data/models/pay/pay_remote_model
 import { CollectionCodeRepository } from '../../data/repositories/pay/pay_repository';
 import styles from './collection_pages.module.css';
 import { QR_PAGE_BACKGROUND, QRCodeCard } from './qr_code_card';
+// Adds the QR pages' pictures to the asset names.
+import '../../base/widget/assets/qrcode_images';
 
 const WRONG_AMOUNT = () => tr('请输入正确的金额', 'Enter a valid amount');
 

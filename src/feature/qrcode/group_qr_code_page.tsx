@@ -9,6 +9,8 @@ import { QvScaffold } from '../../base/widget/qv_scaffold';
 import { CardBoundaryKey } from '../../base/utils/qr_card_image';
 import { ToastUtils } from '../../base/utils/toast_utils';
 import { QR_PAGE_BACKGROUND, QRCardButton, QRCardButtons, QRCodeCard } from './qr_code_card';
+// Adds the QR pages' pictures to the asset names.
+import '../../base/widget/assets/qrcode_images';
 
 class _GroupQRCodePageState extends QvState {
   info: GroupInfoEntity | null = null;

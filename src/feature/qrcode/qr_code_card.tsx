@@ -6,6 +6,8 @@ import { QvImage } from '../../base/widget/qv_image';
 import { CommonImage } from '../../presentation/widgets/commont/presentation_kit';
 import styles from './qr_code_card.module.css';
 import { drawnText } from '../../base/utils/drawn_text';
+// Adds the QR pages' pictures to the asset names.
+import '../../base/widget/assets/qrcode_images';
 
 /** Page background under the card: the card backdrop's lower colour, so the two meet without a seam. */
 export const QR_PAGE_BACKGROUND = '#2FB772';

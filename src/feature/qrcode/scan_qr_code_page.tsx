@@ -10,6 +10,8 @@ import { QvImage } from '../../base/widget/qv_image';
 import { QvGlobal } from '../../base/widget/qv_global';
 import { P2PQRCodePage } from './p2p_qr_code_page';
 import styles from './scan_qr_code_page.module.css';
+// Adds the QR pages' pictures to the asset names.
+import '../../base/widget/assets/qrcode_images';
 
 /** Where a scanned code leads once the scanner has closed; tests give their own. */
 export interface ScanDeps {

@@ -1,7 +1,8 @@
 /**
  * The record families of the endpoint catalogue (chat, friends, groups, contacts, circle, labels,
  * accounts, sync, users, wallet, bank cards). One import line each, sorted; each family
- * registers its own records.
+ * registers its own records. Not in the start-up list: a request imports the family it reads, so
+ * each loads with the screens that ask; json_convert.ts adds them all for readers by name.
  */
 import '../../base/model/http/act_chat_entity';
 import '../../base/model/http/apply_list_entity';

@@ -1,11 +1,8 @@
 import { AppIcon } from '../../utils/app_icon';
 import { CALL_DRAWINGS } from './call_images';
-import { CIRCLE_DRAWINGS } from './circle_images';
 import { isZh } from '../../i18n/app_i18n';
 import { CHAT_DRAWINGS, CHAT_WORDED_DRAWINGS } from './chat_images';
 import { PROFILE_DRAWINGS } from './profile_images';
-import { QRCODE_DRAWINGS } from './qrcode_images';
-import { WALLET_DRAWINGS } from './wallet_images';
 
 // The app's pictures, drawn here as SVG. Asset names keep the names screens use ("x.png"); each
 // resolves to the drawing of that name.
@@ -184,11 +181,16 @@ const DRAWINGS: Record<string, string> = {
   ...CHAT_DRAWINGS,
   ...CALL_DRAWINGS,
   ...PROFILE_DRAWINGS,
-  ...QRCODE_DRAWINGS,
-  ...WALLET_DRAWINGS,
-  // Last: the circle's post button keeps its own picture under its name.
-  ...CIRCLE_DRAWINGS,
 };
+
+/**
+ * Adds a family of drawings that only some screens show (the wallet's, the moments', the QR
+ * pages'): the family's module calls it, and the screens import that module, so the start-up
+ * script carries none of them.
+ */
+export function addDrawings(family: Readonly<Record<string, string>>): void {
+  Object.assign(DRAWINGS, family);
+}
 
 /** Pictures with a word on them, drawn for the language in force. */
 const WORDED_DRAWINGS: Readonly<Record<string, (zh: boolean) => string>> = {

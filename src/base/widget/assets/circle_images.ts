@@ -1,3 +1,5 @@
+import { addDrawings } from './app_images';
+
 // The pictures of the circle pages, drawn as SVG under the asset names the pages use.
 const svg = (body: string) => `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 24 24" width="24" height="24">${body}</svg>`;
 const line = (c: string, body: string) => svg(`<g fill="none" stroke="${c}" stroke-width="1.8" stroke-linecap="round" stroke-linejoin="round">${body}</g>`);
@@ -15,3 +17,5 @@ export const CIRCLE_DRAWINGS: Record<string, string> = {
   'circle_more.png': svg(`<g fill="#333333"><circle cx="6" cy="12" r="1.8"/><circle cx="12" cy="12" r="1.8"/><circle cx="18" cy="12" r="1.8"/></g>`),
   'circle_post_btn.png': `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 60 60" width="60" height="60"><circle cx="30" cy="30" r="28" fill="#52E69A"/><path d="M30 19v22M19 30h22" stroke="#fff" stroke-width="3.2" stroke-linecap="round"/></svg>`,
 };
+
+addDrawings(CIRCLE_DRAWINGS);

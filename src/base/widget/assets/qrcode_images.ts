@@ -1,3 +1,5 @@
+import { addDrawings } from './app_images';
+
 // The pictures of the QR pages: the scanner's card link, the cards' save and share buttons, the
 // collection code's edit button.
 const svg = (w: number, body: string) => `<svg xmlns="http://www.w3.org/2000/svg" width="${w}" height="${w}" viewBox="0 0 ${w} ${w}">${body}</svg>`;
@@ -18,3 +20,5 @@ export const QRCODE_DRAWINGS: Readonly<Record<string, string>> = {
   'qrcode_ic_share.png': roundButton(`<circle cx="36" cy="20" r="3.5"/><circle cx="22" cy="29" r="3.5"/><circle cx="36" cy="38" r="3.5"/><path d="M25 27.3l8-5.2M25 30.7l8 5.2"/>`),
   'qrcode_ic_edit.png': roundButton(`<path d="M20 38l1.5-6L34 19.5a2.8 2.8 0 0 1 4 4L25.5 36z"/><path d="M31.5 22l4 4"/>`),
 };
+
+addDrawings(QRCODE_DRAWINGS);

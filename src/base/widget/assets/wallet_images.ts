@@ -1,3 +1,5 @@
+import { addDrawings } from './app_images';
+
 // The wallet pages' pictures, drawn as SVG under the asset names the pages use.
 const svg = (w: number, h: number, body: string) => `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 ${w} ${h}" width="${w}" height="${h}">${body}</svg>`;
 const tile = (c: string, body: string) => svg(26, 26, `<g fill="none" stroke="${c}" stroke-width="1.8" stroke-linecap="round" stroke-linejoin="round">${body}</g>`);
@@ -17,5 +19,6 @@ export const WALLET_DRAWINGS: Record<string, string> = {
   'wallet_withdraw_result_bg.png': svg(355, 355, `<rect width="355" height="355" rx="14" fill="#fff"/><path d="M0 14a14 14 0 0 1 14-14h327a14 14 0 0 1 14 14v70H0Z" fill="#E9F7F1"/>`),
   'wallet_bill_detail_bg.png': svg(390, 220, `<defs><linearGradient id="wb" x1="0" y1="0" x2="0" y2="1"><stop offset="0" stop-color="#E9F7F1"/><stop offset="1" stop-color="#fff"/></linearGradient></defs><rect width="390" height="220" fill="url(#wb)"/>`),
   'wallet_bank_logo.png': svg(36, 36, `<circle cx="18" cy="18" r="18" fill="#fff"/><path d="M9 15h18L18 9Z" fill="${G}"/><path d="M11 17v8M16 17v8M20 17v8M25 17v8M9 27h18" stroke="${G}" stroke-width="2.2" stroke-linecap="round"/>`),
-  'circle_post_btn.png': svg(40, 40, `<circle cx="20" cy="20" r="18" fill="none" stroke="#C8C8C8" stroke-width="1.6" stroke-dasharray="4 3"/><path d="M20 12v16M12 20h16" stroke="#9C9C9C" stroke-width="2.2" stroke-linecap="round"/>`),
 };
+
+addDrawings(WALLET_DRAWINGS);

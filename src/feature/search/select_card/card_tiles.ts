@@ -1,5 +1,5 @@
 import { FunctionTiles } from '../../session/core/panel/function_tiles';
-import { isGroupMuted } from '../../session/core/panel/media_tiles';
+import { isGroupMuted } from '../../session/core/panel/media_tile_install';
 
 // The pickers load with the first tap: starting the app needs neither.
 const friendPicker = () => import('./select_friend_page').then((m) => m.SelectFriendPage);

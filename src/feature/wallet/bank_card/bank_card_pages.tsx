@@ -23,6 +23,10 @@ import { ChatImage } from '../../../presentation/page/charts/chat_image';
 import { useLongPress } from '../../../presentation/widgets/commont/presentation_kit';
 import { noPhoneBound, VerifyPayPwdWidget } from '../pay_pwd/verify_pay_pwd_widget';
 import { BankCardListChangedEvent, RefreshMyBankCardPageEvent } from '../wallet_events';
+// Adds the wallet's pictures to the asset names.
+import '../../../base/widget/assets/wallet_images';
+// Adds the moments' pictures to the asset names.
+import '../../../base/widget/assets/circle_images';
 
 export const BankCardDeps = {
   list: (errorToast: boolean): Promise<BaseResponse<PayBankCardListReqEntity[]>> => {

@@ -14,6 +14,8 @@ import { TextEditingController } from '../../../base/widget/text_field/text_edit
 import { useValue } from '../../../base/widget/use_value';
 import { ValueNotifier } from '../../../base/widget/value_notifier';
 import { _startRecharge, CHANNEL_ALIPAY, CHANNEL_WECHAT, rechargeFen } from './recharge_run';
+// Adds the wallet's pictures to the asset names.
+import '../../../base/widget/assets/wallet_images';
 
 /** The payment-method chooser; a choice closes it and runs the recharge on the page's context. */
 export const RechargeDialog = {

@@ -18,6 +18,8 @@ import type { WalletBillEntity } from '../../../domain/entity/pay/pay_entities';
 import type { WalletBillListFields } from '../../../domain/param/pay/pay_params';
 import { BILL_TABS, billAmount, billLabel, matchesMode, OlderRecord } from './wallet_detail_logic';
 import { drawnText } from '../../../base/utils/drawn_text';
+// Adds the wallet's pictures to the asset names.
+import '../../../base/widget/assets/wallet_images';
 
 export const BILL_PAGE_SIZE = 20;
 const ROW_HEIGHT = 64;

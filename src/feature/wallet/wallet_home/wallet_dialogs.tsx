@@ -5,6 +5,8 @@ import { stringsOf } from '../../../base/widget/dialog_texts';
 import { BaseDialog, DialogButtonPair } from '../../../base/widget/dialog/base_dialog';
 import { DialogUtils } from '../../../base/widget/dialog/dialog_utils';
 import { QvImage } from '../../../base/widget/qv_image';
+// Adds the wallet's pictures to the asset names.
+import '../../../base/widget/assets/wallet_images';
 
 /** The recharge chooser of the wallet home: one entry, whose tap closes the chooser and then runs `onRecharge`. */
 export const RechargePlanDialog = {

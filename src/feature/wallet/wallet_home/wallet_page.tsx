@@ -21,6 +21,8 @@ import { QvUserCurrBuilder } from '../../../presentation/widgets/commont/qv_user
 import { FancyNumberRoutes } from '../../fancy_number/fancy_number_routes';
 import { MyWalletMoneyChangedEvent } from '../wallet_events';
 import { RechargePlanDialog, WxTipDialog } from './wallet_dialogs';
+// Adds the wallet's pictures to the asset names.
+import '../../../base/widget/assets/wallet_images';
 
 export const WALLET_GREEN = '#2BA677';
 const NO_BALANCE = '¥ --';

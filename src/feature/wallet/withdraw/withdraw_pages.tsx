@@ -38,6 +38,8 @@ import { MPPHeaderWidget } from '../../account/mpp_header_widget';
 import { ChooseBankCardDialog } from '../bank_card/bank_card_pages';
 import { MyWalletMoneyChangedEvent } from '../wallet_events';
 import { chargeRefusal, feeInfo, isWithdrawFailed, WithdrawDetailData, withdrawRefusal, withdrawTitle } from './withdraw_logic';
+// Adds the wallet's pictures to the asset names.
+import '../../../base/widget/assets/wallet_images';
 
 export const WithdrawDeps = {
   getInfo: (): Promise<Result<WalletInfoEntity>> => WalletRepository.create().getInfo({ forceRefresh: true }),

@@ -1,6 +1,6 @@
 import type { BuildContext } from '../../../base/page/build_context';
 import { Seam } from '../../../base/seam/seam';
-import type { CardFlows } from '../../providers/charts/bubble_card_provider';
+import type { CardFlows } from '../../providers/charts/chart_links';
 
 /** Where a code found in a picture leads: the card flows and the collection pay page. */
 export interface PictureQRFlows extends CardFlows {

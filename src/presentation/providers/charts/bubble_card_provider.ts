@@ -4,9 +4,8 @@ import { WxMsgCall, WxMsgCard, WxMsgJoinGroupApply, WxMsgPosition } from '../../
 import { CALL_TYPE_AUDIO, CALL_TYPE_VIDEO, HangupTypeUtils } from '../../../base/model/utils/hangup_type_utils';
 import { AutoDisposeNotifier, NotifierFamily } from '../../../base/page/notifier_family';
 import { valueRecord } from '../../../base/utils/value_record';
-import { Seam } from '../../../base/seam/seam';
+import { ChartLinks } from './chart_links';
 import { ChatDao } from '../../../base/db/dao/chat_dao';
-import type { BuildContext } from '../../../base/page/build_context';
 import { NeighbourRoutes, openNamedPage, type BubbleActionContext } from './bubble_actions';
 
 // ---- contact card
@@ -31,15 +30,9 @@ const CARD_TYPES: ReadonlyMap<number, { zh: string; en: string; icon: string }> 
   [CARD_TYPE_GROUP, { zh: '群名片', en: 'Group card', icon: 'assets/image/ic_group_card_type_session.png' }],
 ]);
 
-/** What a card tap starts: a person's profile, or joining a group through the sharer's card. */
-export interface CardFlows {
-  openP2PCard(context: BuildContext | null, uid: string): Promise<unknown>;
-  openGroupCard(context: BuildContext | null, groupId: string, applyUid: string): Promise<void>;
-}
-
 export class BubbleCard extends AutoDisposeNotifier<SessionMsg, BubbleCardState> {
   /** The chat area's card flows, filled in at start-up (the bubbles sit below that area). */
-  static readonly flows = new Seam<CardFlows | null>('bubble.cardFlows', null);
+  static readonly flows = ChartLinks.bubbleCardFlows;
 
   build(msg: SessionMsg): BubbleCardState {
     const p = msg.msgObj instanceof WxMsgCard ? msg.msgObj : null;
@@ -98,7 +91,7 @@ export class BubbleCall extends AutoDisposeNotifier<SessionMsg, BubbleCallState>
   /** Replaced in tests; the app reads the older store's conversations. */
   static lookup: ConversationLookup = storedConversation;
   /** Places the call; start-up fills in the call page. */
-  static readonly openCall = new Seam<(context: BuildContext, uid: string, audio: boolean) => Promise<unknown>>('bubble.openCall', async () => undefined);
+  static readonly openCall = ChartLinks.bubbleOpenCall;
 
   build(msg: SessionMsg): BubbleCallState {
     const p = msg.msgObj instanceof WxMsgCall ? msg.msgObj : null;

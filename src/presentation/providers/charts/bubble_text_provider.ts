@@ -4,7 +4,7 @@ import { MsgType } from '../../../base/model/session_msg';
 import { WxMsgTip } from '../../../base/model/session_msg_obj';
 import { AutoDisposeNotifier, NotifierFamily } from '../../../base/page/notifier_family';
 import { valueRecord, Pair } from '../../../base/utils/value_record';
-import { Seam } from '../../../base/seam/seam';
+import { ChartLinks } from './chart_links';
 import type { ArgbColor } from '../../../base/style/app_theme';
 import { SelectableTextPage } from '../../page/common_pages/selectable_text_page';
 import type { BubbleActionContext } from './bubble_actions';
@@ -73,13 +73,8 @@ function parseUid(text: string | null): number | null {
   return Number.isSafeInteger(n) ? n : null;
 }
 
-/** The contacts area's friend request flow, registered at start-up (the bubbles sit below it). */
-export interface TipFlows {
-  addFriend(context: BubbleActionContext['context'], uid: number): Promise<void>;
-}
-
 export class BubbleTip extends AutoDisposeNotifier<SessionMsg, BubbleTipState> {
-  static readonly flows = new Seam<TipFlows | null>('bubble.tipFlows', null);
+  static readonly flows = ChartLinks.bubbleTipFlows;
 
   build(msg: SessionMsg): BubbleTipState {
     const tip = msg.msgObj instanceof WxMsgTip ? msg.msgObj : null;

@@ -4,7 +4,7 @@ import { UserInfoEntity } from '../../../base/model/http/user_info_entity';
 import type { BuildContext } from '../../../base/page/build_context';
 import { AutoDisposeNotifier, NotifierFamily } from '../../../base/page/notifier_family';
 import { valueRecord } from '../../../base/utils/value_record';
-import { Seam } from '../../../base/seam/seam';
+import { ChartLinks } from './chart_links';
 import { parseIntegerText } from '../../../base/utils/json_utils';
 import { ToastUtils } from '../../../base/utils/toast_utils';
 import { UserInfoCache } from '../../../base/utils/user_info_cache';
@@ -21,14 +21,6 @@ export interface FriendInfoFields {
 export class FriendInfoState extends valueRecord<FriendInfoFields>('FriendInfoState', ['userInfo', 'dynamicImages', 'dynamicText']) {}
 
 const PREVIEW_PICTURES = 3;
-
-/** Where the friend page leads outside its own area; registered at start-up. */
-export interface FriendInfoLinks {
-  openChat(context: BuildContext | null, uid: string): Promise<unknown>;
-  /** Opens the remark editor; true once the server took the new remark. */
-  editRemark(context: BuildContext | null, remark: string | null, uid: string): Promise<boolean>;
-  openTimeline(context: BuildContext | null, uid: number | null): void;
-}
 
 /** What the friend page loads and shows; tests give their own. */
 export interface FriendInfoDeps {
@@ -64,7 +56,7 @@ export const friendInfoDeps: FriendInfoDeps = {
 export class FriendInfo extends AutoDisposeNotifier<string, FriendInfoState> {
   static deps: FriendInfoDeps = friendInfoDeps;
   /** The chat screen and the editor, filled in at start-up (they sit above this layer). */
-  static readonly links = new Seam<FriendInfoLinks | null>('friendInfo.links', null);
+  static readonly links = ChartLinks.friendInfoLinks;
   private loads = 0;
 
   build(): FriendInfoState {

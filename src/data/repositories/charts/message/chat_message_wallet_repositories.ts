@@ -9,8 +9,8 @@ import { jsonObjectOf, type JsonMap } from '../../../../base/utils/json_utils';
 import { LocalTime } from '../../../../base/utils/local_time';
 import type { ChatMessageContentEntity } from '../../../../domain/entity/chart/message/chat_message_content_entity';
 import { ChatMessageContentLocalDataSourceImpl, ChatMessageWalletRedPacketLocalDataSourceImpl, ChatMessageWalletTransferLocalDataSourceImpl } from '../../../datasources/charts/local/message/chat_message_content_local_data_source';
-import { RedPacketRepository } from '../../pay/red_packet_repository';
-import { TransferRepository } from '../../pay/transfer_repository';
+import type { RedPacketRepository } from '../../pay/red_packet_repository';
+import type { TransferRepository } from '../../pay/transfer_repository';
 import { ChatMessageContentRepository, type IChatMessageContentRepository } from './chat_message_content_repositories';
 
 /** The red-packet store, which also follows the packets' state on the wallet server. */
@@ -27,12 +27,22 @@ export interface IChatMessageWalletTransferRepository extends IChatMessageConten
 export const RED_PACKET_RECONCILE_INTERVAL_MS = 60_000;
 const STATUS_PENDING = 1;
 
-/** What the background pull needs from outside; tests replace it. */
-export const WalletReconcileDeps = {
+type Loaded<T> = T | Promise<T>;
+
+/**
+ * What the background pull needs from outside; tests replace it. The wallet servers' clients load
+ * with the first pull: a start that shows no pending packet never needs them.
+ */
+export const WalletReconcileDeps: {
+  currentUid(): Promise<number | null>;
+  redPackets(): Loaded<Pick<RedPacketRepository, 'detail'>>;
+  transfers(): Loaded<Pick<TransferRepository, 'detail'>>;
+  fire(event: unknown): void;
+} = {
   /** The signed-in user, as the launch flow set up the older store for them. */
   currentUid: async (): Promise<number | null> => DbManager.currentUid,
-  redPackets: (): Pick<RedPacketRepository, 'detail'> => RedPacketRepository.create(),
-  transfers: (): Pick<TransferRepository, 'detail'> => TransferRepository.create(),
+  redPackets: async (): Promise<Pick<RedPacketRepository, 'detail'>> => (await import('../../pay/red_packet_repository')).RedPacketRepository.create(),
+  transfers: async (): Promise<Pick<TransferRepository, 'detail'>> => (await import('../../pay/transfer_repository')).TransferRepository.create(),
   fire: (event: unknown): void => eventBus.fire(event),
 };
 
@@ -133,7 +143,7 @@ export class ChatMessageWalletRedPacketRepository extends WalletContentRepositor
 
   private async _reconcile(no: string, me: number | null): Promise<void> {
     try {
-      const r = await WalletReconcileDeps.redPackets().detail({ packetNo: no });
+      const r = await (await WalletReconcileDeps.redPackets()).detail({ packetNo: no });
       if (!r.ok || !r.data) return;
       const status = r.data.packet.status;
       const remainCount = r.data.packet.remainCount;
@@ -177,7 +187,7 @@ export class ChatMessageWalletTransferRepository extends WalletContentRepository
 
   private async _reconcile(no: string): Promise<void> {
     try {
-      const r = await WalletReconcileDeps.transfers().detail({ transferNo: no });
+      const r = await (await WalletReconcileDeps.transfers()).detail({ transferNo: no });
       const status = r.data?.status ?? null;
       if (!r.ok || status === null || status === STATUS_PENDING) return;
       await this.updateByTransferNo({ transferNo: no, status });

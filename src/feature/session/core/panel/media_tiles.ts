@@ -2,19 +2,18 @@ import { eventBus } from '../../../../base/bus/event_bus';
 import { AddFileMsgEvent } from '../../../../base/bus/events';
 import { tr } from '../../../../base/i18n/app_i18n';
 import type { BuildContext } from '../../../../base/page/build_context';
-import type { SessionMsg } from '../../../../base/model/session_msg';
 import { SessionMsgUtils, type CurrentUser } from '../../../../base/model/utils/session_msg_utils';
 import { FilePickerUtils, MAX_PICKED_FILE_BYTES } from '../../../../base/utils/file_picker_utils';
 import { ImagesPickerUtils, type MediaAsset, type PickerSource } from '../../../../base/utils/images_picker_utils';
 import { fileEmptyText } from '../../../../base/utils/resume_upload';
 import { ToastUtils } from '../../../../base/utils/toast_utils';
-import { newUploadTask, UploadTaskManager, type TempMsgFactory, type UploadMsgType } from '../../../../base/utils/upload_task_manager';
+import { newUploadTask, UploadTaskManager, type UploadMsgType } from '../../../../base/utils/upload_task_manager';
 import { BottomDialogUtils } from '../../../../base/widget/dialog/bottom_dialog_utils';
 import { DialogUtils } from '../../../../base/widget/dialog/dialog_utils';
 import { isP2PChat, type SessionShareData } from '../../../../presentation/page/charts/session_share_widget';
 import { askGroupMuted, realSessionRequests } from '../session_env';
 import { SessionDataLayer } from '../session_data_layer';
-import { FunctionTiles, FWChatType, type FunctionTileEnv } from './function_tiles';
+import type { FunctionTileEnv } from './function_tiles';
 
 export const MUTED_TOAST = () => tr('已被禁言', 'You have been muted');
 export const FILE_TOO_LARGE_TOAST = () => tr('文件过大，不能超过2GB', 'The file is too large: at most 2 GB');
@@ -122,29 +121,6 @@ function mediaTile(source: PickerSource) {
   };
 }
 
-/** The bubbles of the chat's running uploads. */
-export const chatTempMsgFactory: TempMsgFactory = {
-  currentUser: () => SessionDataLayer.current.users.currentUser(),
-  createTempImageMsg: (id, user, height, path, width) => SessionMsgUtils.createTempImageMsg(id, user as CurrentUser, height, path, width),
-  createTempVideoMsg: (id, cover, user, height, width) => SessionMsgUtils.createTempVideoMsg(id, cover, user as CurrentUser, height, width),
-  createTempFileMsg: (id, user, ext, name, size) => SessionMsgUtils.createTempFileMsg(id, user as CurrentUser, ext, name, size),
-  applyTask: (msg, task) => {
-    const m = msg as SessionMsg;
-    m.id = task.msgId;
-    m.uploadProgress = task.progress;
-    m.uploadPaused = task.paused || task.failed;
-    return m;
-  },
-};
-
-/** The tiles whose flows are the chat's own media uploads. */
-export function installMediaTiles(): void {
-  FunctionTiles.register('album', mediaTile('gallery'));
-  FunctionTiles.register('shot', mediaTile('camera'));
-  FunctionTiles.register('file', ({ share }) => sendFile(share));
-  FunctionTiles.register('map', ({ context, share, chatType }) => {
-    if (!share.chatLinkId) return;
-    // The picker checks the mute itself, from what the chat knew when it opened.
-    return context.navigator.pushNamed('SelectPositionPage', { arguments: { type: chatType === FWChatType.P2P ? 1 : 2, chatLinkId: share.chatLinkId, groupMuted: share.groupMuted ?? null } });
-  });
-}
+/** The album and shot tiles' flows. */
+export const albumTile = mediaTile('gallery');
+export const shotTile = mediaTile('camera');
