@@ -1,3 +1,5 @@
+import fs from 'node:fs';
+import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { AppI18n } from '../../i18n/app_i18n';
 import { assetImageUrl } from './app_images';
@@ -31,5 +33,29 @@ describe('pictures drawn the same in every language', () => {
     const tables = { CALL_DRAWINGS, CHAT_DRAWINGS, CIRCLE_DRAWINGS, PROFILE_DRAWINGS, QRCODE_DRAWINGS, WALLET_DRAWINGS };
     const worded = Object.entries(tables).flatMap(([table, drawings]) => Object.entries(drawings).filter(([, svg]) => /\p{Script=Han}/u.test(svg)).map(([name]) => `${table}: ${name}`));
     expect(worded).toEqual([]);
+  });
+});
+
+describe('pictures that load with their pages', () => {
+  // These families join the table only once their module is loaded, so a file naming one of
+  // their pictures must load that module itself, or the picture resolves to nothing.
+  const families: [string, Readonly<Record<string, string>>][] = [
+    ['wallet_images', WALLET_DRAWINGS],
+    ['circle_images', CIRCLE_DRAWINGS],
+    ['qrcode_images', QRCODE_DRAWINGS],
+  ];
+  const root = path.resolve(__dirname, '../../..');
+  const sources = fs
+    .readdirSync(root, { recursive: true, encoding: 'utf8' })
+    .filter((f) => /\.tsx?$/.test(f) && !/\.test\.tsx?$/.test(f))
+    .map((f) => ({ file: f, text: fs.readFileSync(path.join(root, f), 'utf8') }));
+
+  it.each(families)('every file naming a picture of %s loads it', (module, drawings) => {
+    const names = Object.keys(drawings).filter((n) => !families.some(([m, d]) => m !== module && n in d));
+    const missing = sources
+      .filter(({ file, text }) => !file.endsWith(`${module}.ts`) && names.some((n) => text.includes(`'${n}'`) || text.includes(`"${n}"`)))
+      .filter(({ text }) => !new RegExp(`import\\s+['"][^'"]*/${module}['"]|from\\s+['"][^'"]*/${module}['"]`).test(text))
+      .map(({ file }) => file);
+    expect(missing).toEqual([]);
   });
 });
