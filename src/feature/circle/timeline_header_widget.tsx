@@ -6,6 +6,7 @@ import type { DynamicNewsData, TimelineHeaderData } from './circle_timeline_page
 import { CircleUserNameRow, useWidth, type CircleGalleryPageArg } from './timeline_item_widget';
 import styles from './circle.module.css';
 import { drawnLines } from '../../base/utils/drawn_text';
+import { buttonKeys } from '../../base/widget/button_keys';
 
 /** White at 38 %: keeps the bar's icons visible over the cover. */
 export const ICON_BG_COLOR = 'rgba(255, 255, 255, 0.38)';
@@ -38,11 +39,7 @@ export function TimelineHeaderWidget({ data }: { data: TimelineHeaderData | null
         aria-label={data.nick ?? undefined}
         data-timeline-user=""
         onClick={openProfile}
-        onKeyDown={(e) => {
-          if (e.key === 'Enter' && !e.repeat) openProfile();
-          else if (e.key === ' ') e.preventDefault();
-        }}
-        onKeyUp={(e) => e.key === ' ' && openProfile()}
+        {...buttonKeys(openProfile)}
       >
         <div className={styles.headerText}>
           <CircleUserNameRow name={data.nick} user={data.user} fontSize={18} color="#ffffff" shadows="0 1px 3px rgba(0,0,0,0.55)" logoSize={16} />

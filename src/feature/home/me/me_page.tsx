@@ -9,6 +9,7 @@ import styles from '../home.module.css';
 import { HomeLinks } from '../home_links';
 import { TabFrame } from '../home_widgets';
 import { prettyActive, prettyExpireText, signText, type MeBloc } from './me_bloc';
+import { buttonKeys } from '../../../base/widget/button_keys';
 
 const ENTRIES: { zh: string; en: string; route: string; icon: string }[] = [
   { zh: '我的钱包', en: 'My Wallet', route: 'WalletPage', icon: 'assets/image/ic_wallet.png' },
@@ -45,11 +46,7 @@ export function MePage({ bloc }: { bloc: MeBloc }) {
                       tabIndex={0}
                       aria-label={tr('资料设置', 'Profile Settings')}
                       onClick={openProfile}
-                      onKeyDown={(e) => {
-                        if (e.key === 'Enter' && !e.repeat) openProfile();
-                        else if (e.key === ' ') e.preventDefault();
-                      }}
-                      onKeyUp={(e) => e.key === ' ' && openProfile()}
+                      {...buttonKeys(openProfile)}
                     >
                       <div className={styles.userRow}>
                         <QvCircularImage url={u?.avatar} width={58} height={58} name={u?.nick} />
