@@ -129,17 +129,25 @@ it('every message the peer echoed before a kill -9 is kept once, and a torn last
   expect(echoes.size).toBe(sends.length);
   // A write the kill cut short: never acknowledged, so never to be kept.
   fs.appendFileSync(journalFileOf(file), '{"m":{"mid":99999999,"seq":1,"fr');
+  const journal = fs.readFileSync(journalFileOf(file));
 
+  const kept = (p: RunningPeer) =>
+    [...p.chats.historyPage(p.chats.p2pLink(uids.alice, uids.bob), null, 10_000).data, ...p.chats.historyPage(p.chats.groupLink(uids.alice, groupId), null, 10_000).data]
+      .filter((m) => String(m.c).startsWith('kept '))
+      .map((m) => [m.c, m.mid])
+      .sort();
   const after = await reload();
   expect(after.stateKeeper?.loaded).toEqual({ from: 'file' });
-  const stored = [
-    ...after.chats.historyPage(after.chats.p2pLink(uids.alice, uids.bob), null, 10_000).data,
-    ...after.chats.historyPage(after.chats.groupLink(uids.alice, groupId), null, 10_000).data,
-  ].filter((m) => String(m.c).startsWith('kept '));
-  expect(stored.map((m) => [m.c, m.mid]).sort()).toEqual([...echoes].sort());
+  expect(kept(after)).toEqual([...echoes].sort());
   // New ids go past every acknowledged one.
   const next = after.chats.sendP2P(after.chats.p2pLink(uids.alice, uids.bob), { c: 'after' });
   expect(Number(next[0].body.mid)).toBeGreaterThan(Math.max(...[...echoes.values()].map(Number)));
+  await after.close();
+  inProcess.splice(inProcess.indexOf(after), 1);
+
+  // A stop between writing the state file and starting its new journal leaves the old journal, already folded in.
+  fs.writeFileSync(journalFileOf(file), journal);
+  expect(kept(await reload())).toEqual([...echoes].sort());
 });
 
 it('a second kill -9 right after the restart keeps the first run\'s messages and the second\'s', { timeout: 60_000 }, async () => {
