@@ -51,13 +51,15 @@ describe('a group renamed or given a notice on one device', () => {
     await screenshot(b.page, 'group_renamed_member_chat');
 
     // A notice saved: a line in every chat.
-    await a.page.locator(SESSION_SELECTOR).getByRole('button', { name: '聊天信息' }).click();
+    await touchTap(a.page, a.page.locator(SESSION_SELECTOR).getByRole('button', { name: '聊天信息' }));
     await top(a.page, 'GroupSessionInfoPage').locator('[data-member-grid]').waitFor();
     await edit(a.page, '群公告', '周日早上八点集合', '保存');
     await hasLine(b.page, '"Alice" 修改了群公告："周日早上八点集合"');
 
     // The next message and a reload keep the new name.
-    w.peer.deliver(w.peer.chats.sendGroup(w.peer.chats.groupLink(bob.id, g.id), { c: '收到' }) as ReturnType<World['peer']['chats']['sendP2P']>);
+    const said = w.peer.chats.sendGroup(w.peer.chats.groupLink(bob.id, g.id), { c: '收到' });
+    if ('refused' in said) throw new Error(said.refused);
+    w.peer.deliver(said);
     await expect.poll(() => chatRow(c.page, '周日爬山队').textContent()).toContain('收到');
     await c.page.reload();
     await c.page.waitForFunction(() => (window.__nuvDev?.handshakes() ?? 0) > 0);
