@@ -103,7 +103,7 @@ describe('red packets in a group of new users', () => {
     for (const p of Object.values(pages)) {
       const b = bubble(p, no);
       await b.waitFor();
-      for (const text of ['拼手气红包', '待领取', '已领 0/5 个']) await b.getByText(text, { exact: true }).waitFor();
+      for (const text of ['手气红包', '待领取', '已领 0/5 个']) await b.getByText(text, { exact: true }).waitFor();
       expect(await faintPackets(p)).toEqual([]);
     }
     await screenshot(pages.bob, 'red_packet_bubble_pending');
@@ -296,8 +296,8 @@ describe('red packets in a group of new users', () => {
     // Carol's own exclusive packet is pending (bright); the copy that names Bob is not hers (pale).
     const exclusive = packetsOf(alice.id).find((x) => x.type === 4)!;
     const [mine, notMine] = [bubble(page, exclusive.packetNo).first(), bubble(page, exclusive.packetNo).last()];
-    await mine.getByText('For you only', { exact: true }).waitFor();
-    await notMine.getByText('For Bob', { exact: true }).waitFor();
+    await mine.getByText('Exclusive red packet for you', { exact: true }).waitFor();
+    await notMine.getByText('Exclusive red packet·Bob', { exact: true }).waitFor();
     expect([await mine.evaluate((e) => getComputedStyle(e).backgroundColor), await notMine.evaluate((e) => getComputedStyle(e).backgroundColor)]).toEqual(['rgb(255, 94, 94)', 'rgb(251, 123, 122)']);
     expect(await faintPackets(page)).toEqual([]);
     await settledForShot(page);
