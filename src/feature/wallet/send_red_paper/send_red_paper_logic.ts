@@ -70,7 +70,7 @@ export function sendParamOf(form: RedPaperForm, f: RedPaperFields): RedPacketSen
   // A count below zero is no number of packets; the server would only refuse it.
   if (n < 0) return { refusal: tr('请输入正确的红包个数', 'Please enter a correct number of red packets') };
   if (form === 'lucky') {
-    if (a < n) return { refusal: tr('这点儿红包不够他们分的', 'This red packet is too small to share among them') };
+    if (a < n) return { refusal: tr('这点儿红包不够他们分的', 'This little red envelope is not enough for them to share') };
     return new RedPacketSendParam({ type: 2, groupId, count: n, totalAmount: a, greeting });
   }
   const total = Number(MoneyUtils.multiply(String(a), String(n)));

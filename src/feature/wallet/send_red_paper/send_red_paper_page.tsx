@@ -181,7 +181,7 @@ export function SRPForm({ form, chatLinkId, target }: { form: RedPaperForm; chat
   const group = form === 'lucky' || form === 'ordinary';
   const member = data.member;
   const memberText = member ? (member.nick ?? member.srcnick ?? `用户 ${member.uid ?? ''}`) : tr('请选择', 'Please select');
-  const amountLabel = form === 'lucky' ? tr('拼手气红包', 'Lucky red packet') : form === 'ordinary' ? tr('单个红包', 'Amount each') : form === 'exclusive' ? tr('输入金额', 'Enter amount') : tr('单个红包', 'Amount each');
+  const amountLabel = form === 'lucky' ? tr('拼手气红包', 'Pin red paper') : form === 'ordinary' ? tr('单个红包', 'A single red envelope') : form === 'exclusive' ? tr('输入金额', 'Enter amount') : tr('单个红包', 'Single red paper');
   const amountHint = form === 'ordinary' || form === 'exclusive' ? tr('输入金额', 'Enter the amount') : tr('输入总金额', 'Enter the total amount');
   return (
     <div data-srp-form={form} style={{ position: 'relative', minHeight: '100%', background: '#F5F5F5' }}>
@@ -214,7 +214,7 @@ export function SRPForm({ form, chatLinkId, target }: { form: RedPaperForm; chat
             <>
               {divider}
               <label style={rowStyle}>
-                <span style={{ fontSize: 16, color: '#333333', whiteSpace: 'nowrap' }}>{tr('红包个数', 'Number of red packets')}</span>
+                <span style={{ fontSize: 16, color: '#333333', whiteSpace: 'nowrap' }}>{tr('红包个数', 'Number of red paper')}</span>
                 <QvEditable controller={bloc.count} keyboardType="number" textInputAction="next" placeholder={tr(`本群共${item?.joinnum ?? 0}人`, `There are ${item?.joinnum ?? 0} people in this group`)} style={inputStyle} ariaLabel="count" />
                 <span style={{ fontSize: 16, color: '#333333' }}>{tr('个', 'Piece')}</span>
               </label>
@@ -238,10 +238,10 @@ export function SRPForm({ form, chatLinkId, target }: { form: RedPaperForm; chat
             onClick={() => void bloc.submit(context)}
             style={{ minWidth: 192, height: 44, borderRadius: 6, border: 'none', background: RED, color: '#ffffff', fontSize: 16, opacity: bloc.enabled ? 1 : 0.5, cursor: bloc.enabled ? 'pointer' : 'default' }}
           >
-            {tr('塞钱进红包', 'Put money in the red packet')}
+            {tr('塞钱进红包', 'Stuff money into red envelopes')}
           </button>
         </div>
-        <div style={{ textAlign: 'center', marginTop: 40, color: '#999999', fontSize: 13 }}>{tr('未领取的红包，将在24小时后自动退回', 'Unclaimed red packets are returned after 24 hours')}</div>
+        <div style={{ textAlign: 'center', marginTop: 40, color: '#999999', fontSize: 13 }}>{tr('未领取的红包，将在24小时后自动退回', 'Uncollected red paper will be automatically returned after 24 hours')}</div>
       </div>
     </div>
   );
@@ -286,11 +286,11 @@ interface Tab {
 
 function tabsOf(arg: SendRedPaperPageArg | null): Tab[] {
   if (!arg) return [];
-  if (arg.type === 1) return [{ title: tr('私聊红包', 'Red packet'), body: <SRPForm key="p" form="private" chatLinkId={arg.chatLinkId} target={arg.uid} /> }];
+  if (arg.type === 1) return [{ title: tr('私聊红包', 'Private chat red paper'), body: <SRPForm key="p" form="private" chatLinkId={arg.chatLinkId} target={arg.uid} /> }];
   if (arg.type === 2)
     return [
-      { title: tr('拼手气红包', 'Lucky red packet'), body: <SRPForm key="l" form="lucky" chatLinkId={arg.chatLinkId} target={arg.groupId} /> },
-      { title: tr('普通红包', 'Normal red packet'), body: <SRPForm key="o" form="ordinary" chatLinkId={arg.chatLinkId} target={arg.groupId} /> },
+      { title: tr('拼手气红包', 'Pin red paper'), body: <SRPForm key="l" form="lucky" chatLinkId={arg.chatLinkId} target={arg.groupId} /> },
+      { title: tr('普通红包', 'Ordinary red paper'), body: <SRPForm key="o" form="ordinary" chatLinkId={arg.chatLinkId} target={arg.groupId} /> },
       { title: tr('专属红包', 'Exclusive red packet'), body: <SRPForm key="e" form="exclusive" chatLinkId={arg.chatLinkId} target={arg.groupId} /> },
     ];
   return [];
@@ -314,7 +314,7 @@ export function SendRedPaperPage() {
     <QvScaffold
       appBar={
         <QvAppBar
-          title={tr('发红包', 'Send a red packet')}
+          title={tr('发红包', 'Send red paper')}
           isLightMode={false}
           bgColor={RED}
           bottom={bottom}
