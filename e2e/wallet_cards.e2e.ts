@@ -176,7 +176,9 @@ describe('bank cards and withdrawal', () => {
     const history = top(page, 'WithdrawHistoryPage');
     const row = history.locator('[data-withdraw-row="900"]');
     await row.locator('[data-withdraw-title]', { hasText: '提现到 中国工商银行 (1234)' }).waitFor();
-    expect(await history.locator(`[data-withdraw-row="${mine.id}"] [data-withdraw-failed]`).count()).toBe(0);
+    // Not paid out yet: its row says "提现失败" as well; the paid one does not.
+    await history.locator(`[data-withdraw-row="${mine.id}"] [data-withdraw-failed]`).waitFor();
+    expect(await row.locator('[data-withdraw-failed]').count()).toBe(0);
     await screenshot(page, 'wallet_withdraw_history');
     await row.click();
     const detail = top(page, 'WithdrawDetailPage');

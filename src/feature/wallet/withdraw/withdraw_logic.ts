@@ -75,5 +75,5 @@ export function withdrawTitle(r: { bankname: string | null; cardno: string | nul
   return `${tr('提现到 ', 'Withdraw to ')}${r.bankname ?? ''} (${MoneyUtils.getBankCardLast4No(r.cardno)})`;
 }
 
-/** Only a failed withdrawal says so; one the bank still processes does not. */
-export const isWithdrawFailed = (status: string | null | undefined): boolean => status === '3';
+/** The history row and the detail's last row: every withdrawal not yet paid out reads "提现失败". */
+export const isWithdrawFailed = (status: string | null | undefined): boolean => status !== '1';

@@ -598,7 +598,7 @@ export function WithdrawDetailPage() {
               'card',
             )}
             {row(tr('提交时间', 'Submission time'), a?.createTime ?? '', 'created')}
-            {failed ? row(tr('提现失败', 'Withdrawal failed'), '', 'arrival') : row(tr('到账时间', 'Arrival time'), status === '1' ? (a?.completeTime ?? '') : '', 'arrival')}
+            {isWithdrawFailed(status) ? row(tr('提现失败', 'Withdrawal failed'), '', 'arrival') : row(tr('到账时间', 'Arrival time'), a?.completeTime ?? '', 'arrival')}
           </div>
         </div>
       }
