@@ -65,7 +65,7 @@ export class RechargeBloc extends PlainBloc {
 
   /** An amount that is not above 0 fen goes no further, and says so. */
   onPress_recharge(context: BuildContext | null): void {
-    if (rechargeFen(this.amount.text) <= 0) return ToastUtils.showToast(tr('请输入正确的金额', 'Please enter a correct amount'));
+    if (rechargeFen(this.amount.text) <= 0) return ToastUtils.showToast(tr('请输入正确的金额', 'Enter a valid amount'));
     void RechargeDialog.show(this.amount.text, context);
   }
 

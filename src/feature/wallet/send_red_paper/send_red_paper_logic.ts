@@ -75,7 +75,7 @@ export function sendParamOf(form: RedPaperForm, f: RedPaperFields): RedPacketSen
   }
   const total = Number(MoneyUtils.multiply(String(a), String(n)));
   // Beyond an exact integer the total would no longer be the fen the user meant.
-  if (!Number.isSafeInteger(total)) return { refusal: tr('请输入正确的金额', 'Please enter a correct amount') };
+  if (!Number.isSafeInteger(total)) return { refusal: tr('请输入正确的金额', 'Enter a valid amount') };
   if (total < n) return { refusal: tr('金额不足，每人至少1分', 'Too little: at least 0.01 each') };
   return new RedPacketSendParam({ type: 3, groupId, count: n, totalAmount: total, greeting });
 }

@@ -60,6 +60,7 @@ describe('the withdrawal amount', () => {
     ['under the minimum', '0.99', { min: '100', max: '500000' }, '10.00', '不能小于限制最小金额 1.00 元', 'Cannot be less than the minimum amount of 1.00 yuan'],
     ['over the maximum', '5000.01', { min: '100', max: '500000' }, '6000.00', '不能大于限制最大金额 5000.00 元', 'Cannot be greater than the maximum amount of 5000.00 yuan'],
     ['over the balance', '10.01', { min: '100', max: '500000' }, '10.00', '不能大于当前余额 10.00 元', 'Cannot be greater than the current balance of 10.00 yuan'],
+    ['that is no number', 'abc', { min: '100', max: '500000' }, '10.00', '请输入正确的金额', 'Enter a valid amount'],
   ])('refuses an amount %s in both languages', (_what, amount, terms, balance, zh, en) => {
     expect(inLanguage('zh', () => withdrawRefusal(amount, limits(terms), balance))).toBe(zh);
     expect(inLanguage('en', () => withdrawRefusal(amount, limits(terms), balance))).toBe(en);

@@ -1,14 +1,17 @@
 // @vitest-environment happy-dom
-import { act, cleanup, render, waitFor } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { installFakePlatform } from '../../../../test_support/fake_platform';
 import { BaseResponse } from '../../../base/http/core/base_response';
 import { AppI18n } from '../../../base/i18n/app_i18n';
-import { PayWithholdData, PayWithholdListEntity } from '../../../base/model/http/pay_withhold_entity';
+import { PayCommissionEntity, PayWithholdData, PayWithholdListEntity } from '../../../base/model/http/pay_withhold_entity';
+import { Result } from '../../../base/utils/result';
+import { ToastUtils } from '../../../base/utils/toast_utils';
+import { WalletInfoEntity } from '../../../domain/entity/pay/pay_entities';
 import { QvNavigator } from '../../app_navigator/qv_navigator';
 import { QvNavigatorView } from '../../app_navigator/qv_navigator_view';
 import { WithdrawDetailData } from './withdraw_logic';
-import { WithdrawDeps, WithdrawDetailPage, WithdrawHistoryPage } from './withdraw_pages';
+import { WithdrawBloc, WithdrawDeps, WithdrawDetailPage, WithdrawDialog, WithdrawDialogBloc, WithdrawHistoryPage, WithdrawPage } from './withdraw_pages';
 
 installFakePlatform();
 // No layout here: a phone screen's size lets the history list draw its rows.
@@ -71,5 +74,51 @@ describe('the withdrawal history’s rows', () => {
       [title, '9.98', failed],
       [title, '--', failed],
     ]);
+  });
+});
+
+describe('the withdrawal page and dialog', () => {
+  const toasts = () => {
+    const seen: string[] = [];
+    vi.spyOn(ToastUtils, 'showToast').mockImplementation((t) => void seen.push(t));
+    return seen;
+  };
+
+  it('takes only an amount as one types it: "1e3" never stands in the field', async () => {
+    vi.spyOn(WithdrawDeps, 'getInfo').mockResolvedValue(new Result<WalletInfoEntity>('', false, null, null));
+    vi.spyOn(WithdrawDeps, 'commission').mockResolvedValue(new BaseResponse<PayCommissionEntity>(true, '', false, false, null, '', null));
+    const page = await open('WithdrawPage', () => <WithdrawPage />);
+    const field = page.querySelector('[aria-label="amount"]') as HTMLInputElement;
+    const type = (value: string) => act(async () => void fireEvent.input(field, { target: { value } }));
+    await type('1');
+    await type('1e');
+    await type('1e3');
+    expect(field.value).toBe('1');
+    await type('10.5');
+    await type('10.555');
+    expect(field.value).toBe('10.5');
+  });
+
+  it('says why a tap does nothing while the balance or the limits are still unread', async () => {
+    const seen = toasts();
+    const show = vi.spyOn(WithdrawDialog, 'show').mockResolvedValue(undefined);
+    const bloc = new WithdrawBloc();
+    bloc.amount.text = '1';
+    await bloc.onPress_recharge(null);
+    expect([seen, show.mock.calls.length]).toEqual([['正在读取余额和提现限额，请稍后再试'], 0]);
+  });
+
+  it('empties the six digits after a refused withdrawal, so a stray key never sends the refused password again', async () => {
+    const seen = toasts();
+    vi.spyOn(WithdrawDeps, 'phone').mockResolvedValue('13800000000');
+    const withhold = vi.spyOn(WithdrawDeps, 'withhold').mockResolvedValue(new BaseResponse(true, '支付密码错误', false, false, null, '支付密码错误', null));
+    const bloc = new WithdrawDialogBloc('5', PayCommissionEntity.fromJson({ rate: '6', withholdconst: '200', commission: '203' }));
+    let closed = false;
+    bloc.close = () => void (closed = true);
+    bloc.setCard({ bankname: '中国工商银行', cardno: '6222 **** **** 1234', agrno: 'A1' } as never);
+    for (const d of '123456') await bloc.entry.key({ key: d, isNum: true });
+    expect([withhold.mock.calls.length, bloc.entry.digits, closed, seen]).toEqual([1, '', false, []]);
+    await bloc.entry.key({ key: '7', isNum: true });
+    expect(withhold.mock.calls.length).toBe(1);
   });
 });
