@@ -17,7 +17,7 @@ describe('opening the WeChat app', () => {
     vi.spyOn(wx, 'isInstalled').mockResolvedValue(installed);
     vi.spyOn(wx, 'openApp').mockResolvedValue(opens);
     const toasts: string[] = [];
-    vi.spyOn(ToastUtils, 'showToast').mockImplementation((t) => void toasts.push(t));
+    vi.spyOn(ToastUtils, 'showToast').mockImplementation((t) => void toasts.push(t ?? ''));
     expect(await inLanguage('zh', () => FluwxUtil.openWeChat())).toBe(answer);
     expect(await inLanguage('en', () => FluwxUtil.openWeChat())).toBe(answer);
     expect(toasts).toEqual(zh === null ? [] : [zh, en]);

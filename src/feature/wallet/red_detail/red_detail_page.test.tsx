@@ -4,7 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { installFakePlatform } from '../../../../test_support/fake_platform';
 import { AppI18n } from '../../../base/i18n/app_i18n';
 import { PayRedInfoEntity } from '../../../base/model/http/pay_red_info_entity';
-import { Result } from '../../../base/utils/result';
+import { BaseResponse } from '../../../base/http/core/base_response';
 import { QvNavigator } from '../../app_navigator/qv_navigator';
 import { QvNavigatorView } from '../../app_navigator/qv_navigator_view';
 import { RedDetailDeps, RedDetailPage } from './red_detail_page';
@@ -32,7 +32,7 @@ describe('the older red packet page’s words', () => {
     new AppI18n({ languageCode });
     RedDetailDeps.currentUid = async () => 1;
     const info = { uid: 1, nick: 'Alice', mode: 2, chatmode: 2, cny: 80, num: 2, status: 'SUCCESS', starttime: '2024-05-07 10:00:00', endtime: '2024-05-07 10:00:30' };
-    RedDetailDeps.load = async () => Result.dataOk(PayRedInfoEntity.fromJson({ info, grablist: [{ uid: 2, nick: 'Bob', cny: 30 }, { uid: 1, nick: 'Alice', cny: 50 }] }));
+    RedDetailDeps.load = async () => BaseResponse.success(true, PayRedInfoEntity.fromJson({ info, grablist: [{ uid: 2, nick: 'Bob', cny: 30 }, { uid: 1, nick: 'Alice', cny: 50 }] }), '', 200);
     const nav = new QvNavigator({ routes: new Map([['/', () => <p>chat</p>], ['RedDetailPage', () => <RedDetailPage />]]) });
     render(<QvNavigatorView navigator={nav} />);
     await act(async () => void nav.pushNamed('RedDetailPage', { arguments: 'R1' }));

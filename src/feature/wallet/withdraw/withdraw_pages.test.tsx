@@ -4,7 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { installFakePlatform } from '../../../../test_support/fake_platform';
 import { BaseResponse } from '../../../base/http/core/base_response';
 import { AppI18n } from '../../../base/i18n/app_i18n';
-import { PayCommissionEntity, PayWithholdData, PayWithholdListEntity } from '../../../base/model/http/pay_withhold_entity';
+import { PayCommissionEntity, PayWithholdData, type PayWithholdEntity, PayWithholdListEntity } from '../../../base/model/http/pay_withhold_entity';
 import { Result } from '../../../base/utils/result';
 import { ToastUtils } from '../../../base/utils/toast_utils';
 import { WalletInfoEntity } from '../../../domain/entity/pay/pay_entities';
@@ -80,7 +80,7 @@ describe('the withdrawal history’s rows', () => {
 describe('the withdrawal page and dialog', () => {
   const toasts = () => {
     const seen: string[] = [];
-    vi.spyOn(ToastUtils, 'showToast').mockImplementation((t) => void seen.push(t));
+    vi.spyOn(ToastUtils, 'showToast').mockImplementation((t) => void seen.push(t ?? ''));
     return seen;
   };
 
@@ -111,7 +111,7 @@ describe('the withdrawal page and dialog', () => {
   it('empties the six digits after a refused withdrawal, so a stray key never sends the refused password again', async () => {
     const seen = toasts();
     vi.spyOn(WithdrawDeps, 'phone').mockResolvedValue('13800000000');
-    const withhold = vi.spyOn(WithdrawDeps, 'withhold').mockResolvedValue(new BaseResponse(true, '支付密码错误', false, false, null, '支付密码错误', null));
+    const withhold = vi.spyOn(WithdrawDeps, 'withhold').mockResolvedValue(BaseResponse.success<PayWithholdEntity>(false, null, '支付密码错误', 1));
     const bloc = new WithdrawDialogBloc('5', PayCommissionEntity.fromJson({ rate: '6', withholdconst: '200', commission: '203' }));
     let closed = false;
     bloc.close = () => void (closed = true);

@@ -26,7 +26,7 @@ describe('the open-red-packet dialog’s words', () => {
   ] as const)('in %s', async (languageCode, name, button, refused) => {
     new AppI18n({ languageCode });
     const toasts: string[] = [];
-    vi.spyOn(ToastUtils, 'showToast').mockImplementation((t) => void toasts.push(t));
+    vi.spyOn(ToastUtils, 'showToast').mockImplementation((t) => void toasts.push(t ?? ''));
     const nav = new QvNavigator({ routes: new Map([['/', () => <p>chat</p>]]), observers: [FsDialogUtils.observer] });
     render(<>{FsDialogUtils.builder(<QvNavigatorView navigator={nav} />)}</>);
     await act(async () => void RedPaperDialog.show(nav.top!.context, { avatar: null, name: 'Alice', greeting: '发' }, () => undefined, async () => Result.errorMsg('')));
