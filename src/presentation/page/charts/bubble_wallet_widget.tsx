@@ -72,7 +72,8 @@ export function BubbleWalletRedPacketWidget({ msg }: { msg: SessionMsg }) {
   let lines;
   if (s.isNonDesignated) {
     lines = [
-      <bdi key="n" data-rp-line="name" style={{ display: 'block', fontSize: 15, fontWeight: 500, color: RED_PACKET_INK, ...clampLines(1) }}>
+      // Two lines: the kind's words stand whole before the receiver's name, which may be cut.
+      <bdi key="n" data-rp-line="name" style={{ display: 'block', fontSize: 15, fontWeight: 500, color: RED_PACKET_INK, ...clampLines(2) }}>
         {s.recipientName ? tr(`专属红包·${drawnText(s.recipientName)}`, `Exclusive red packet·${drawnText(s.recipientName)}`) : tr('专属红包', 'Exclusive red packet')}
       </bdi>,
       line(s.statusText, 13, 4, 'status'),
