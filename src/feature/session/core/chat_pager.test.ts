@@ -162,7 +162,7 @@ describe('older stored pages', () => {
   it.each([
     ['online, trusted', true],
     ['offline', false],
-  ])('of exactly a page keep older history on (%s); a shorter one at the chat start turns it off', async (_name, online) => {
+  ])('of exactly a page keep older history on (%s); nothing older ends it offline and asks the server online', async (_name, online) => {
     chat = new Chat(false);
     chat.seed(1, 3 * PAGE);
     chat.state.handshaked = online;
@@ -177,7 +177,6 @@ describe('older stored pages', () => {
     await chat.pager.loadMore();
     expect(chat.ids()).toEqual(range(1, 3 * PAGE));
     expect(chat.list.enableLoadMore).toBe(true);
-    // Nothing older: an empty read ends it offline; online the server is asked.
     await chat.pager.loadMore();
     expect(chat.list.enableLoadMore).toBe(online);
     expect(chat.sent).toEqual(online ? [null, '1'] : []);
