@@ -86,6 +86,15 @@ describe('the transfer bubble’s state', () => {
     const s = resolveTransferState(m, p, ME);
     expect([s.canGrab, s.statusText, s.topColor]).toEqual([canGrab, status, colour]);
   });
+
+  it.each([
+    ['the payer of a one-to-one transfer', sent, t({ chatType: 1 }), ''],
+    ['its payee', got, t({ chatType: 1 }), ''],
+    ['the payer of a group transfer', sent, t({ chatType: 2, toUid: 9, toName: 'Bob' }), 'Bob'],
+    ['another member of that group', got, t({ chatType: 2, toUid: 9, toName: 'Bob' }), 'Bob'],
+  ])('names the payee only, for %s', (_, m, p, name) => {
+    expect(resolveTransferState(m, p, ME).recipientName).toBe(name);
+  });
 });
 
 function redMsg(p: WalletRedPacketMessage, isSelf = false): SessionMsg {

@@ -399,7 +399,6 @@ export function resolveTransferState(msg: Pick<SessionMsg, 'isSelf' | 'avatar' |
   const payee = p !== null && (p.chatType !== 2 || (p.toUid !== null && p.toUid === me));
   const pending = p !== null && p.status === STATUS_PENDING;
   const amount = p?.amount ?? 0;
-  const senderName = typeof msg.name === 'string' && msg.name ? msg.name : '';
   return new BubbleWalletTransferState({
     transferNo: p?.no ?? '',
     remark: p?.remark ?? null,
@@ -413,7 +412,8 @@ export function resolveTransferState(msg: Pick<SessionMsg, 'isSelf' | 'avatar' |
     topColor: pending && (payee || isSender) ? TRANSFER_BRIGHT : TRANSFER_PALE,
     isCollected: p?.status === TF_RECEIVED,
     avatar: typeof msg.avatar === 'string' ? msg.avatar : null,
-    recipientName: p?.toName ? p.toName : isSender ? senderName : '',
+    // The payee's name, when known; never the payer's own on the payer's card.
+    recipientName: p?.toName ? p.toName : '',
     isNonDesignated: false,
   });
 }
