@@ -61,6 +61,8 @@ export class QVSocketClient implements EngineDelegate {
   private lifecycleUnsubscribe: (() => void) | null = null;
   // Bumped by disconnect: work begun before it bails after its next await.
   private epoch = 0;
+  /** The session of the attempt under way (preparing or connecting); null when none is. */
+  private attemptEpoch: number | null = null;
   private readonly inbox: Packet[] = [];
   private dispatching: Promise<void> | null = null;
   private readonly packetHandle: PacketHandle;
@@ -277,20 +279,28 @@ export class QVSocketClient implements EngineDelegate {
       await this._startReconnect();
       return;
     }
+    // One attempt at a time: a second one would prepare beside it, and its requests would
+    // interleave with the first one's. The attempt under way schedules its own retry.
+    if (this.attemptEpoch === this.epoch) return;
     const epoch = this.epoch;
-    // Frames may come packed from the first one on: the compressor's file loads beside the
-    // preparation, and a failed load goes the way of a failed connect.
-    const packer = GZipUtils.load();
-    packer.catch(() => undefined);
-    if (this.prepareWork) await this.prepareWork();
-    await packer;
-    if (epoch !== this.epoch || !this.enableReconnect) return;
-    socketLog(`options info: ${this.options}`);
-    socketLog(`handshake info: ${this.handshakePacket}`);
-    const o = this.options;
-    if (o && this.handshakePacket) {
-      await this.engine.start(o.host, o.port, () => this.beforeConnect(), o.ssl, o.timeoutMs);
-      if (this.engine.state === EngineState.connected) return;
+    this.attemptEpoch = epoch;
+    try {
+      // Frames may come packed from the first one on: the compressor's file loads beside the
+      // preparation, and a failed load goes the way of a failed connect.
+      const packer = GZipUtils.load();
+      packer.catch(() => undefined);
+      if (this.prepareWork) await this.prepareWork();
+      await packer;
+      if (epoch !== this.epoch || !this.enableReconnect) return;
+      socketLog(`options info: ${this.options}`);
+      socketLog(`handshake info: ${this.handshakePacket}`);
+      const o = this.options;
+      if (o && this.handshakePacket) {
+        await this.engine.start(o.host, o.port, () => this.beforeConnect(), o.ssl, o.timeoutMs);
+        if (this.engine.state === EngineState.connected) return;
+      }
+    } finally {
+      if (this.attemptEpoch === epoch) this.attemptEpoch = null;
     }
     await this._startReconnect();
   }
