@@ -212,8 +212,8 @@ describe('transitions', () => {
     await startCall({ caller: true });
     await fire(ntf(RtcReplyNtf, { touid: PEER, result: 1, id: 'a' }));
     const handler = client.signaling.onSignalingNtf!;
-    await handler(ntf(RtcReplyNtf, { touid: PEER, result: 2, id: 'b' }));
-    await handler(ntf(RtcReplyNtf, { touid: PEER, result: 1, id: 'b' }));
+    await handler(ntf(RtcReplyNtf, { touid: PEER, result: 2, id: 'b' }) as RtcReplyNtf);
+    await handler(ntf(RtcReplyNtf, { touid: PEER, result: 1, id: 'b' }) as RtcReplyNtf);
     expect({ ends, answered, sent: commands() }).toEqual({ ends: 0, answered: [false], sent: [800, 804] });
   });
 
