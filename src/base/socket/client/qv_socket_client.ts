@@ -18,6 +18,8 @@ export { HANDSHAKE_TIMEOUT_MS };
 
 export const RECONNECT_STEP_MS = 500;
 export const NET_POLLING_INTERVAL_MS = 5_000;
+/** The most waiting packets handed over as one run (`onPacketRun`). */
+export const MAX_PACKET_RUN = 100;
 /** A configured heartbeat of "0" or "1" ms would be a ping storm. */
 export const MIN_HEARTBEAT_INTERVAL_MS = 1_000;
 
@@ -145,6 +147,19 @@ export class QVSocketClient implements EngineDelegate {
   /** Called for every received packet, one at a time in stream order. */
   async onPacket(_packet: Packet): Promise<void> {}
 
+  /**
+   * Whether the packet goes in a run: packets that do, waiting one after another, are handed to
+   * `onPacketRun` together, so a store can take a backlog in one go. None by default.
+   */
+  protected inRun(_packet: Packet): boolean {
+    return false;
+  }
+
+  /** A run of waiting packets (see `inRun`), in stream order; by default each goes to `onPacket`. */
+  protected async onPacketRun(run: readonly Packet[]): Promise<void> {
+    for (const p of run) await this.dispatchOne(p);
+  }
+
   onEngineStateChanged(_state: EngineState): void {}
 
   /** Resolves once every packet received so far has been dispatched. */
@@ -233,14 +248,28 @@ export class QVSocketClient implements EngineDelegate {
     try {
       while (this.inbox.length > 0) {
         const packet = this.inbox.shift()!;
+        if (!this.inRun(packet)) {
+          await this.dispatchOne(packet);
+          continue;
+        }
+        const run = [packet];
+        while (run.length < MAX_PACKET_RUN && this.inbox.length > 0 && this.inRun(this.inbox[0])) run.push(this.inbox.shift()!);
         try {
-          await this.onPacket(packet);
+          await this.onPacketRun(run);
         } catch (e) {
-          socketLog(`dispatch of command ${packet.command} failed: ${describe(e)}`);
+          socketLog(`dispatch of a run of ${run.length} packets failed: ${describe(e)}`);
         }
       }
     } finally {
       this.dispatching = null;
+    }
+  }
+
+  private async dispatchOne(packet: Packet): Promise<void> {
+    try {
+      await this.onPacket(packet);
+    } catch (e) {
+      socketLog(`dispatch of command ${packet.command} failed: ${describe(e)}`);
     }
   }
 

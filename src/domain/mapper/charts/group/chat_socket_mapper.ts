@@ -134,6 +134,13 @@ export const ChatSocketMapper = {
     return new ChatListEntity(friendFields(last, prev, r, last.chatlinkid!));
   },
 
+  /** `fromGroupMessage` of each message in order, each applied to the row the one before left. */
+  async fromGroupMessages(list: readonly WxGroupChatNtfEntity[], row: ChatListEntity | null, r: NtfReadings): Promise<ChatListEntity | null> {
+    let out = row;
+    for (const n of list) out = (await ChatSocketMapper.fromGroupMessage(n, out, r)) ?? out;
+    return out;
+  },
+
   async fromGroupMessage(n: WxGroupChatNtfEntity, row: ChatListEntity | null, given?: NtfReadings): Promise<ChatListEntity | null> {
     const chatLinkId = n.chatlinkid;
     if (!chatLinkId) return null;
