@@ -45,7 +45,7 @@ async function stream(w: World, g: PeerGroup, senders: readonly number[], rate: 
 
 async function tapSend(page: Page, text: string): Promise<void> {
   await page.locator(SESSION_SELECTOR).getByRole('textbox', { name: '请输入内容' }).fill(text);
-  await page.locator(SESSION_SELECTOR).getByRole('button', { name: '发送' }).click();
+  await page.locator(SESSION_SELECTOR).getByRole('button', { name: '发送', exact: true }).click();
 }
 
 let n = 0;

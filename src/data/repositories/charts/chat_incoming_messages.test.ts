@@ -144,7 +144,8 @@ describe('an incoming one-to-one message', () => {
       ['3', '撤回了一条消息'],
     ]);
     expect(await read('L3')).toEqual([['1', 'a again']]);
-    expect((await store.chats.getLocalChat('L1'))?.unreadCount).toBe(3);
+    // Message 4 came twice and counts once; the recall notice counts nothing.
+    expect(await store.chats.getLocalChat('L1')).toMatchObject({ unreadCount: 2, messageSummary: 'c, edited' });
   });
 
   it.each(RECALL_BURSTS)('a burst with recalls: $name', async ({ before, burst, answered, left }) => {
