@@ -52,7 +52,9 @@ type Upgrade = Extract<SqlProcessMessage, { op: 'upgrade' }>;
  * One device's SQL, run in a process of its own that answers the page's SQL connection itself (the
  * host hands it the socket once it has checked the token): a statement that runs long holds up
  * only that device's SQL, never the host or another device. The process says it is alive every
- * quarter of the budget while its loop turns; one unheard for the budget is killed. Its listeners
+ * beat (an eighth of the budget) while its loop turns, so a statement that holds it started at most
+ * a beat after the last one heard: it is killed once unheard for the budget and a beat, which gives
+ * the statement its whole budget from its start however the beats fell. Its listeners
  * hear why first, and the page tells the calls its lost connection left waiting; SQLite rolls back
  * what was not committed when the next process opens the files.
  *
@@ -72,6 +74,9 @@ export class DeviceSql {
   private readonly upgrades = new Map<number, { msg: Upgrade; socket: Duplex }>();
   private lastKey = 0;
   private watch: ReturnType<typeof setInterval> | null = null;
+  /** When the watchdog last looked, and whether it let that look pass. */
+  private looked = 0;
+  private passedLook = false;
   private readonly listeners = new Set<(e: PlatformError) => void>();
   /** Processes not yet exited. */
   private readonly exits = new Set<Promise<void>>();
@@ -176,8 +181,10 @@ export class DeviceSql {
       },
     );
     this.queue.length = 0;
-    this.queue.push([{ op: 'device', dataDir: this.dataDir, beatMs: Math.max(10, Math.floor(this.budgetMs / 4)) }, undefined]);
-    this.watch = setInterval(() => this.check(child), Math.max(10, Math.floor(this.budgetMs / 4)));
+    this.queue.push([{ op: 'device', dataDir: this.dataDir, beatMs: this.beatMs }, undefined]);
+    this.looked = performance.now();
+    this.passedLook = false;
+    this.watch = setInterval(() => this.check(child), this.beatMs);
     this.watch.unref();
   }
 
@@ -202,8 +209,20 @@ export class DeviceSql {
     }
   }
 
+  private get beatMs(): number {
+    return Math.max(10, Math.floor(this.budgetMs / 8));
+  }
+
   private check(child: ChildProcess): void {
-    if (this.child !== child || performance.now() - this.heard < this.budgetMs) return;
+    const now = performance.now();
+    // A host that was itself held up reads the beats that came meanwhile before it judges (once:
+    // a host late at every look still stops a runaway).
+    const late = now - this.looked > 2 * this.beatMs && !this.passedLook;
+    this.looked = now;
+    this.passedLook = late;
+    if (this.child !== child || late) return;
+    // A start is judged from the start; a running process from its last beat (see above).
+    if (now - this.heard < (this.ready ? this.budgetMs + this.beatMs : this.budgetMs)) return;
     if (!this.ready) this.gone(child, new PlatformError('io', `the device's database process did not start within ${this.budgetMs} ms`));
     else this.gone(child, new PlatformError('timeout', `a statement kept the device's database process busy past ${this.budgetMs} ms; it was stopped, and what it had not committed was rolled back`));
   }
