@@ -1,3 +1,4 @@
+import fs from 'node:fs';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { isPlatformError } from '../src/platform/errors';
 import { bridgedCapabilities } from '../src/platform/browser';
@@ -109,6 +110,26 @@ describe("a device's SQL process", () => {
     expect(await behind).toEqual([{ n: 1 }]);
     expect(h.host.devices.sql('alice').pid).toBe(pid);
   }, 30_000);
+
+  it('ends a statement that builds a value of near a gigabyte with an error, well under a gigabyte, and goes on', async (ctx) => {
+    const alice = await device('alice');
+    const db = await alice.sql.open('huge.db');
+    expect(await db.queryRows('SELECT 1')).toEqual({ columns: ['1'], rows: [[1]] });
+    const pid = h.host.devices.sql('alice').pid!;
+    const failed = await db.query('SELECT length(randomblob(450000000)||randomblob(450000000)) AS n').then(
+      () => null,
+      (e: unknown) => e,
+    );
+    expect(isPlatformError(failed) && failed.code).toBe('sql');
+    expect((failed as Error).message).toMatch(/SQLITE_(NOMEM|TOOBIG)/);
+    // The same process answers on.
+    expect(await db.queryRows('SELECT 2')).toEqual({ columns: ['2'], rows: [[2]] });
+    expect(h.host.devices.sql('alice').pid).toBe(pid);
+    const status = `/proc/${pid}/status`;
+    if (!fs.existsSync(status)) return ctx.skip('this system shows no peak memory of a process');
+    const peakKb = Number(/VmHWM:\s+(\d+) kB/.exec(fs.readFileSync(status, 'utf8'))![1]);
+    expect(peakKb * 1024).toBeLessThan(512 * 1024 * 1024);
+  });
 
   it('fails the waiting calls of a process that dies with an error, and carries on in a new one', async () => {
     const alice = await device('alice');

@@ -1,4 +1,4 @@
-import { spawn, type ChildProcess } from 'node:child_process';
+import { spawn, type ChildProcess, type SpawnOptions } from 'node:child_process';
 import type { IncomingMessage } from 'node:http';
 import path from 'node:path';
 import type { Duplex } from 'node:stream';
@@ -15,6 +15,14 @@ export const SQL_BRIDGE_PATH = '/bridge/sql';
 export const SQL_BUDGET_MS = 10_000;
 /** How long a stopping process may take to close its files before it is killed. */
 const STOP_GRACE_MS = 5_000;
+/**
+ * The memory a device's SQL process may take for its data (SQLite's pages and values, buffers, the
+ * JavaScript heap), as the system's data limit: a statement that builds a huge value fails with an
+ * error instead of taking the machine's memory. Its JavaScript heap is held lower still, so garbage
+ * is collected long before the limit.
+ */
+export const SQL_PROCESS_DATA_BYTES = 384 * 1024 * 1024;
+export const SQL_PROCESS_HEAP_MB = 192;
 
 const ROOT = path.resolve(import.meta.dirname, '..');
 const CHILD_ENTRY = path.join(import.meta.dirname, 'sql_child.ts');
@@ -152,7 +160,13 @@ export class DeviceSql {
     // The program is plain JavaScript: no loader of the host's own. It comes on the standard input;
     // nothing comes on the standard output (a held one would keep whoever reads the host's waiting).
     delete env.NODE_OPTIONS;
-    const child = spawn(process.execPath, ['-'], { cwd: ROOT, env, stdio: ['pipe', 'ignore', 'inherit', 'ipc'] });
+    const node = [`--max-old-space-size=${SQL_PROCESS_HEAP_MB}`, '-'];
+    const options = { cwd: ROOT, env, stdio: ['pipe', 'ignore', 'inherit', 'ipc'] } satisfies SpawnOptions;
+    // The data limit is set by a shell that then becomes the process (same id); Windows has none.
+    const child =
+      process.platform === 'win32'
+        ? spawn(process.execPath, node, options)
+        : spawn('/bin/sh', ['-c', `ulimit -d ${SQL_PROCESS_DATA_BYTES / 1024} 2>/dev/null; exec "$0" "$@"`, process.execPath, ...node], options);
     this.child = child;
     this.ready = false;
     this.heard = performance.now();
