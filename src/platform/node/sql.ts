@@ -460,27 +460,35 @@ function takesWrites(folder: string, files: readonly string[]): boolean {
   }
 }
 
-/** Opens a file again in place of its handle (one opened read-only stays so); false when it cannot yet. Under the file's lock. */
+/**
+ * Opens a file again in place of its handle (one SQLite opened read-only stays so); false when it
+ * cannot yet. Under the file's lock. The old handle goes first: while it is open, a new one would
+ * share its read-only view of the journal.
+ */
 function reopen(shared: SharedFile): boolean {
   if (shared.refs === 0) return true;
-  let db: Database.Database | null = null;
-  try {
-    db = new Database(shared.file, { timeout: BUSY_TIMEOUT_MS });
-    db.pragma('journal_mode = WAL');
-  } catch {
-    db?.close();
-    return false;
-  }
   try {
     shared.db.close();
   } catch {
     /* a failed handle closes as far as it can */
   }
-  shared.db = db;
   shared.control = null;
   shared.statements.clear();
   shared.schemaEpoch++;
-  return true;
+  let db: Database.Database;
+  try {
+    db = new Database(shared.file, { timeout: BUSY_TIMEOUT_MS });
+  } catch {
+    // Statements fail on the closed handle until a later look opens the file.
+    return false;
+  }
+  shared.db = db;
+  try {
+    db.pragma('journal_mode = WAL');
+    return true;
+  } catch {
+    return false;
+  }
 }
 
 /**
