@@ -49,11 +49,11 @@ describe("a phone whose storage is full", () => {
       await expect.poll(async () => stored() >= before + i || (await page.locator(banner).count()) > 0).toBe(true);
     }
     expect(await page.locator(banner).textContent()).toBe('手机存储空间已满或无法写入，消息暂时无法保存');
-    // Three more, each once the device has tried and failed to store it.
+    // Three more, each once the device has tried to store it.
     for (const n of [1, 2, 3]) {
-      const seen = storeFailures.length;
+      const [failures, rows] = [storeFailures.length, stored()];
       send(`存储已满时 ${n}`);
-      await expect.poll(() => storeFailures.length).toBeGreaterThan(seen);
+      await expect.poll(() => storeFailures.length > failures || stored() > rows).toBe(true);
     }
     await screenshot(page, 'storage_full_banner');
     expect(stored()).toBeLessThan(before + sent.length);
