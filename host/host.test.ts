@@ -570,8 +570,7 @@ describe('device host', () => {
     await new Promise<void>((r) => sink.listen(0, '127.0.0.1', r));
     try {
       // Every frame the page sends goes out twice.
-      const doubled = (at: string) => {
-        const ws = new WebSocket(bridgeUrl(host, h.token, 'default', at), { origin: `http://127.0.0.1:${host.port}` });
+      const doubled = (ws: WebSocket) => {
         const send = ws.send.bind(ws);
         ws.send = ((data: never, opts: never) => {
           send(data, opts);
@@ -579,7 +578,7 @@ describe('device host', () => {
         }) as typeof ws.send;
         return ws as unknown as SocketLike;
       };
-      const page = await BridgeClient.open(doubled('/bridge'), { sqlSocket: () => BridgeClient.opened(doubled(SQL_BRIDGE_PATH)) });
+      const page = await connect(host, h.token, 'default', undefined, doubled);
       clients.push(page);
       const c = bridgedCapabilities(page);
       const s = await c.sockets.connect({ host: '127.0.0.1', port: (sink.address() as AddressInfo).port, tls: false, connectTimeoutMs: 1000 });
