@@ -17,7 +17,7 @@ afterAll(async () => {
 const banner = '[data-storage-banner]';
 const DEVICE = 'storage-full';
 
-describe("a phone whose storage is full", () => {
+describe('a phone whose storage is full', () => {
   it('says so until there is room again, and the messages that came meanwhile are in the chat afterwards', async (ctx) => {
     if (!w.browser) return ctx.skip(w.noBrowser ?? 'no browser');
     // The device's databases on a small disk of their own.
