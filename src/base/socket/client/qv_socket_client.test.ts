@@ -4,7 +4,7 @@ import { EngineState } from '../engine/engine_state';
 import { Packet } from '../protocol/packet';
 import { PacketEncoder } from '../protocol/packet_encoder';
 import { SocketConfig } from '../socket_config';
-import { PlatformError } from '../../../platform';
+import { PlatformError, StorageFlag } from '../../../platform';
 import { installFakePlatform } from '../../../../test_support/fake_platform';
 import { FakeLifecycle, FakeNet, FakeSockets } from '../../../../test_support/fake_sockets';
 import { ClientOptions, PONG_TIMEOUT_MS } from './client_options';
@@ -48,8 +48,8 @@ let lifecycle: FakeLifecycle;
 let client: Recorder;
 let prepared = 0;
 
-function makeClient(heartBeatIntervalMs = HEARTBEAT_MS, hasNet = net.hasNet): Recorder {
-  const c = new Recorder({ sockets: () => sockets, hasNet, addNetListener: net.addNetListener, lifecycle: () => lifecycle });
+function makeClient(heartBeatIntervalMs = HEARTBEAT_MS, hasNet = net.hasNet, storage: StorageFlag | null = null): Recorder {
+  const c = new Recorder({ sockets: () => sockets, hasNet, addNetListener: net.addNetListener, lifecycle: () => lifecycle, storage: () => storage });
   c.options = new ClientOptions({ host: 'im.test', port: 9000, timeoutMs: 5_000, ssl: 0, heartBeatIntervalMs });
   c.handshakePacket = new Packet(599, new Body({ token: 't' }));
   c.prepareWork = async () => {
@@ -346,6 +346,23 @@ describe('reconnecting', () => {
     await client.whenDispatched();
     expect(client.got.map((p) => p.command)).toEqual([600, 600, 603]);
     expect((client.got[2].body as { mid: string }).mid).toBe('2');
+  });
+});
+
+describe('a device that could not store', () => {
+  it('connects again once it can store again, so the sync after the handshake brings what it missed', async () => {
+    const storage = new StorageFlag();
+    client = makeClient(HEARTBEAT_MS, net.hasNet, storage);
+    await handshaken(client);
+    storage.set(false);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(sockets.attempts).toHaveLength(1);
+    storage.set(true);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(sockets.attempts).toHaveLength(2);
+    sockets.last.push(frame(600, {}));
+    await client.whenDispatched();
+    expect(client.got.map((p) => p.command)).toEqual([600, 600]);
   });
 });
 

@@ -1,5 +1,5 @@
 import type { Subscription } from 'rxjs';
-import { hasPlatform, platform, type ConnectivityResult, type LifecycleCapability, type LifecycleState } from '../../../platform';
+import { hasPlatform, platform, type ConnectivityResult, type LifecycleCapability, type LifecycleState, type SqlStorageState } from '../../../platform';
 import { NetUtils } from '../../utils/net_utils';
 import { EngineSocket, type SocketsProvider } from '../engine/engine_socket';
 import type { EngineDelegate } from '../engine/engine_delegate';
@@ -28,6 +28,8 @@ export interface ClientDeps {
   hasNet?: () => Promise<boolean>;
   addNetListener?: (callback: (result: ConnectivityResult) => void) => Pick<Subscription, 'unsubscribe'>;
   lifecycle?: () => LifecycleCapability | null;
+  /** Whether the device's databases can be written (a full or read-only storage cannot). */
+  storage?: () => SqlStorageState | null;
   packetHandle?: PacketHandle;
 }
 
@@ -61,6 +63,7 @@ export class QVSocketClient implements EngineDelegate {
   private netPollingTimer: ReturnType<typeof setInterval> | null = null;
   private netSubscription: Pick<Subscription, 'unsubscribe'> | null = null;
   private lifecycleUnsubscribe: (() => void) | null = null;
+  private storageUnsubscribe: (() => void) | null = null;
   // Bumped by disconnect: work begun before it bails after its next await.
   private epoch = 0;
   /** The session of the attempt under way (preparing or connecting); null when none is. */
@@ -71,6 +74,7 @@ export class QVSocketClient implements EngineDelegate {
   private readonly hasNet: () => Promise<boolean>;
   private readonly addNetListener: NonNullable<ClientDeps['addNetListener']>;
   private readonly lifecycle: () => LifecycleCapability | null;
+  private readonly storage: () => SqlStorageState | null;
 
   constructor(deps: ClientDeps = {}) {
     this.engine = new EngineSocket(this, deps.sockets);
@@ -78,6 +82,7 @@ export class QVSocketClient implements EngineDelegate {
     this.hasNet = deps.hasNet ?? (() => NetUtils.hasNet());
     this.addNetListener = deps.addNetListener ?? ((cb) => NetUtils.addNetListener(cb));
     this.lifecycle = deps.lifecycle ?? (() => (hasPlatform() ? platform().lifecycle : null));
+    this.storage = deps.storage ?? (() => (hasPlatform() ? (platform().sql.storage ?? null) : null));
   }
 
   get state(): EngineState {
@@ -96,6 +101,7 @@ export class QVSocketClient implements EngineDelegate {
   async connect(): Promise<void> {
     this.enableReconnect = true;
     this.observeLifecycle();
+    this.observeStorage();
     await this._connect();
   }
 
@@ -121,6 +127,8 @@ export class QVSocketClient implements EngineDelegate {
     await this.disconnect();
     this.lifecycleUnsubscribe?.();
     this.lifecycleUnsubscribe = null;
+    this.storageUnsubscribe?.();
+    this.storageUnsubscribe = null;
   }
 
   /** True when the packet was written to the socket. Never throws. */
@@ -278,6 +286,20 @@ export class QVSocketClient implements EngineDelegate {
     this.reconnectDelay = null;
     this.clearHandshakeTimer();
     if (!this.paused) this._heartBeatInterval();
+  }
+
+  /**
+   * Once the device's databases can be written again, a new connection is made: what arrived while
+   * nothing could be stored comes again through the sync after its handshake.
+   */
+  private observeStorage(): void {
+    if (this.storageUnsubscribe) return;
+    this.storageUnsubscribe =
+      this.storage()?.onChange((writable) => {
+        if (!writable || this.engine.state !== EngineState.connected) return;
+        socketLog('the device can store again: reconnecting to fetch what it could not store');
+        void this.engine.stop();
+      }) ?? null;
   }
 
   private observeLifecycle(): void {
