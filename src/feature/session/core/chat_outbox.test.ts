@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ConfigUtils } from '../../../base/http/utils/config_utils';
 import { HandshakeRespEntity } from '../../../base/model/socket/handshake_resp_entity';
+import { WxFriendChatNtfEntity } from '../../../base/model/socket/wx_friend_chat_ntf_entity';
 import { WxFriendMsgRespEntity } from '../../../base/model/socket/wx_friend_msg_resp_entity';
 import { WxGroupChatNtfEntity } from '../../../base/model/socket/wx_group_chat_ntf_entity';
 import { WxGroupMsgRespEntity } from '../../../base/model/socket/wx_group_msg_resp_entity';
@@ -26,8 +27,10 @@ interface Kind {
   sendCommand: number;
   pageCommand: number;
   open(env: FakeSessionEnv): Promise<P2PBloc | GroupBloc>;
-  /** A newest-page answer with these (mid, sender, text) rows, newest first. */
-  page(rows: Array<[number, number, string]>): unknown;
+  /** A page answer with these (mid, sender, text) rows, newest first. */
+  page(rows: Array<[number, number, string]>, lastPage?: boolean): unknown;
+  /** A message of the chat as the socket delivers it. */
+  live(mid: number, from: number, text: string): unknown;
   store(env: FakeSessionEnv): { addBatch: (...a: never[]) => Promise<unknown> };
 }
 
@@ -42,12 +45,13 @@ const kinds: Kind[] = [
       await b.init('101', null);
       return b;
     },
-    page: (rows) =>
+    page: (rows, lastPage = false) =>
       WxFriendMsgRespEntity.fromJson({
         chatlinkid: '101',
-        data: rows.map(([mid, uid, c]) => ({ mid: String(mid), seq: String(mid), ct: 1, sendbysys: 2, c, uid, chatlinkid: '101', t: String(Date.now()) })),
-        lastPage: false,
+        data: rows.map(([mid, uid, c]) => ({ mid: String(mid), seq: String(mid), ct: 1, sendbysys: 2, c, uid, chatlinkid: '101', t: String(Date.now()), readflag: 1 })),
+        lastPage,
       }),
+    live: (mid, uid, c) => WxFriendChatNtfEntity.fromJson({ mid: String(mid), seq: String(mid), ct: 1, sendbysys: 2, c, uid, chatlinkid: '101', t: String(Date.now()), readflag: 1 }),
     store: (env) => env.layer.friendMessages,
   },
   {
@@ -60,12 +64,13 @@ const kinds: Kind[] = [
       await b.init(`-${G}`, String(G));
       return b;
     },
-    page: (rows) =>
+    page: (rows, lastPage = false) =>
       WxGroupMsgRespEntity.fromJson({
         chatlinkid: `-${G}`,
         data: rows.map(([mid, f, c]) => (WxGroupChatNtfEntity.fromJson({ mid: String(mid), seq: String(mid), ct: 1, sendbysys: 2, c, f, g: String(G), chatlinkid: `-${G}`, t: String(Date.now()), nick: 'x' }) as WxGroupChatNtfEntity).toJson()),
-        lastPage: false,
+        lastPage,
       }),
+    live: (mid, f, c) => WxGroupChatNtfEntity.fromJson({ mid: String(mid), seq: String(mid), ct: 1, sendbysys: 2, c, f, g: String(G), chatlinkid: `-${G}`, t: String(Date.now()), nick: 'x' }),
     store: (env) => env.layer.groupMessages,
   },
 ];
@@ -230,6 +235,142 @@ describe.each(kinds)('a $name text whose echo was lost in a drop goes out once',
   });
 });
 
+/**
+ * The server's history of the chat, newest first: every page request of the chat is answered from
+ * it, a page of `size` rows below the request's start mid. While `holdOlder`, answers to older
+ * pages wait for `release`.
+ */
+function serve(kind: Kind, size: number, history: () => Array<[number, number, string]>) {
+  const asked: Array<string | null> = [];
+  const due: unknown[] = [];
+  const s = {
+    asked,
+    holdOlder: false,
+    release: async () => {
+      s.holdOlder = false;
+      for (const page of due.splice(0)) await fire(page);
+    },
+  };
+  const sock = env.fakeSocket;
+  const real = sock.send.bind(sock);
+  vi.spyOn(sock, 'send').mockImplementation(async (c, body) => {
+    const ok = await real(c, body);
+    if (ok && c === kind.pageCommand) {
+      const from = (body as { startmid: string | null }).startmid;
+      asked.push(from);
+      const below = history().filter(([mid]) => from === null || mid < Number(from));
+      const page = kind.page(below.slice(0, size), below.length <= size);
+      if (s.holdOlder && from !== null) due.push(page);
+      else queueMicrotask(() => env.bus.fire(page));
+    }
+    return ok;
+  });
+  return s;
+}
+
+/** Microtask turns until `done` holds (no clock moves): the answers above come on their own. */
+async function until(done: () => boolean): Promise<void> {
+  for (let i = 0; i < 5_000 && !done(); i++) await Promise.resolve();
+  expect(done()).toBe(true);
+}
+
+const SIZE = 10;
+/** Rows `from`..`to`, newest first; the peer's, but the own text at `own`. */
+const rows = (from: number, to: number, own?: [number, string]): Array<[number, number, string]> =>
+  Array.from({ length: to - from + 1 }, (_, i) => to - i).map((mid) => (own && mid === own[0] ? [mid, ME.id!, own[1]] : [mid, PEER, `m${mid}`]));
+
+// After a drop, the reconnect's newest page holds only what came last: the copy of a text sent
+// before the drop may be older than it. Every message after the text's anchor is looked at first.
+describe.each(kinds)('a $name text sent before a drop, whose copy is older than the reconnect’s newest page', (kind) => {
+  const sends = (text: string) => env.fakeSocket.of(kind.sendCommand).filter((b) => b.c === text);
+  const ids = () => bloc!.mData.listData.messages.map((m) => m.id);
+  const locals = () => bloc!.mData.listData.messages.filter((m) => m.id?.startsWith('local_')).map((m) => [m.content, m.sendState]);
+  // The text is mid 5; while the link was down, 25 more came after it: 3 pages in all.
+  const TOP = 3 * SIZE;
+
+  beforeEach(() => {
+    ConfigUtils.groupHistoryPageSize = SIZE;
+    ConfigUtils.p2pHistoryPageSize = SIZE;
+  });
+  afterEach(() => {
+    ConfigUtils.p2pHistoryPageSize = 30;
+  });
+
+  /** The chat shows mids 1..4; the text goes out, and the link drops before its echo. */
+  async function sentThenDropped(history: () => Array<[number, number, string]>): Promise<ReturnType<typeof serve>> {
+    bloc = await kind.open(env);
+    await fire(kind.page(rows(1, 4), true));
+    const server = serve(kind, SIZE, history);
+    await bloc.sendMessage(TEXT);
+    await settle();
+    await fire(EngineState.closed);
+    return server;
+  }
+
+  it.each([
+    { what: 'is settled by the copy two pages down, and not sent again', copy: true, sent: 1 },
+    { what: 'goes out again once every message after its anchor was looked at without its copy', copy: false, sent: 2 },
+  ])('$what', async ({ copy, sent }) => {
+    const server = await sentThenDropped(() => rows(1, TOP, copy ? [5, TEXT] : undefined).filter(([mid]) => copy || mid !== 5));
+    await fire(new HandshakeRespEntity());
+    await until(() => sends(TEXT).length === sent && server.asked.length === 3);
+    await settle();
+    // The newest page, then older ones from its end down to the text's anchor.
+    expect(server.asked).toEqual([null, '21', '11']);
+    expect(sends(TEXT)).toHaveLength(sent);
+    if (copy) expect([ids().filter((id) => id === '5'), locals(), env.fake.outbox.size]).toEqual([['5'], [], 0]);
+    else expect(locals()).toEqual([[TEXT, OutboxState.waiting]]);
+    await vi.advanceTimersByTimeAsync(11_000);
+    expect(sends(TEXT)).toHaveLength(sent);
+  });
+
+  it('holds a text typed while the older pages are read, and sends it after the text sent before the drop', async () => {
+    const server = await sentThenDropped(() => rows(1, TOP).filter(([mid]) => mid !== 5));
+    server.holdOlder = true;
+    await fire(new HandshakeRespEntity());
+    await until(() => server.asked.length === 2);
+    await bloc!.sendMessage('typed meanwhile');
+    await settle();
+    expect(env.fakeSocket.of(kind.sendCommand).map((b) => b.c)).toEqual([TEXT]);
+    await server.release();
+    await until(() => env.fakeSocket.of(kind.sendCommand).length === 3);
+    expect(env.fakeSocket.of(kind.sendCommand).map((b) => b.c)).toEqual([TEXT, TEXT, 'typed meanwhile']);
+  });
+
+  it('marked failed while the link was down, is settled by its copy found below the newest page: the failed bubble leaves, the copy stays', async () => {
+    const server = await sentThenDropped(() => rows(1, TOP, [5, TEXT]));
+    await vi.advanceTimersByTimeAsync(5_000);
+    expect(locals()).toEqual([[TEXT, OutboxState.failed]]);
+    await fire(new HandshakeRespEntity());
+    await until(() => env.fake.outbox.size === 0);
+    await settle();
+    expect([ids().filter((id) => id === '5'), locals(), sends(TEXT).length]).toEqual([['5'], [], 1]);
+    expect(server.asked.length).toBeGreaterThan(1);
+  });
+
+  it.each([
+    { where: 'only on the server', stored: false },
+    { where: 'stored by the socket while the chat was closed', stored: true },
+  ])('left before its echo and opened again, is settled by its copy below the newest page $where, never drawn failed beside it', async ({ stored }) => {
+    bloc = await kind.open(env);
+    await fire(kind.page(rows(1, 4), true));
+    await bloc.sendMessage(TEXT);
+    await settle();
+    await bloc.dispose();
+    const history = rows(1, TOP, [5, TEXT]);
+    if (stored) for (const [mid, from, c] of [...history].reverse()) await fire(kind.live(mid, from, c));
+    const server = serve(kind, SIZE, () => history);
+    bloc = await kind.open(env);
+    await until(() => env.fake.outbox.size === 0);
+    await settle();
+    expect([ids().filter((id) => id === '5'), locals()]).toEqual([['5'], []]);
+    // The stored pages reach the copy: the server is asked only for the newest one.
+    if (stored) expect(server.asked).toEqual([null]);
+    await vi.advanceTimersByTimeAsync(6_000);
+    expect([locals(), sends(TEXT).length]).toEqual([[], 1]);
+  });
+});
+
 describe.each(kinds)('a $name text tapped to send', (kind) => {
   it('is drawn with its spinner in the tap’s frame; it is stored and sent only once that frame is painted', async () => {
     bloc = await kind.open(env);
@@ -328,12 +469,13 @@ const LINK = '101';
 function bareOutbox() {
   const e = fakeSessionEnv();
   const list = new SessionListData();
-  const chat: OutboxChat = { tag: 't', sourceType: 1, sendCommand: 602, groupId: null, chatLinkId: LINK, currUser: ME, list, connection: 1, handshaked: true, disposed: false, historyBusy: false };
+  const chat: OutboxChat = { tag: 't', sourceType: 1, sendCommand: 602, groupId: null, chatLinkId: LINK, currUser: ME, list, connection: 1, handshaked: true, disposed: false, historyBusy: false, paging: false, historyReach: null };
   const outbox = new ChatOutbox({
     env: e,
     chat: () => chat,
     buildSendBody: (entry) => ({ c: entry.content, localId: entry.localId }),
     refresh: async () => {},
+    loadOlder: async () => {},
     notify: () => {},
     afterChange: () => {},
   });
@@ -342,7 +484,16 @@ function bareOutbox() {
   const row = (localId: string) => e.fake.outbox.get(localId)?.sendStatus ?? null;
   /** The local id of the one entry stored with this text. */
   const localOf = (text: string) => [...e.fake.outbox.values()].find((m) => m.content === text)?.localId ?? list.messages.find((m) => m.content === text && m.id?.startsWith('local_'))?.id ?? '';
-  return { e, list, chat, outbox, sent, ids, row, localOf };
+  /** A handshake on the next connection and its newest page, which reaches the chat's first message. */
+  const reconnect = async () => {
+    Object.assign(chat, { handshaked: true, connection: chat.connection + 1 });
+    outbox.armAfterHandshake();
+    outbox.newestPageAsked();
+    list.enableLoadMore = false;
+    await outbox.afterPage('newest');
+    await settle();
+  };
+  return { e, list, chat, outbox, sent, ids, row, localOf, reconnect };
 }
 
 const server = (mid: number, text: string, uid = ME.id!) => new SessionMsg({ id: String(mid), msgType: MsgType.text, uid, isSelf: uid === ME.id, content: text, time: new Date() });
@@ -436,9 +587,7 @@ describe('the outbox of a page', () => {
     o.chat.handshaked = false;
     await o.outbox.retry(id, () => true);
     expect([o.row(id), o.list.byId(id)?.sendState, o.sent('retried offline')]).toEqual([PENDING_WAITING, OutboxState.waiting, 1]);
-    Object.assign(o.chat, { handshaked: true, connection: 2 });
-    await o.outbox.flush();
-    await settle();
+    await o.reconnect();
     expect(o.sent('retried offline')).toBe(2);
   });
 
