@@ -77,10 +77,8 @@ interface Known {
   fresh: boolean;
 }
 
-/** A wait for a page that ends on its own after this long, should nothing else end it. */
-const PAGE_WAIT_MS = 12_000;
-
-type Wake = 'page' | 'reload' | 'era' | 'timer';
+/** A look's wait for an older page ends on its own after this long, should nothing else end it. */
+export const OLDER_PAGE_WAIT_MS = 12_000;
 
 /**
  * The outbox of one chat page, shared by the one-to-one and group controllers: a text is shown at
@@ -89,7 +87,7 @@ type Wake = 'page' | 'reload' | 'era' | 'timer';
  * near their anchors. An entry that may have reached the server goes out again (after a handshake,
  * or on a retry) only once its copy was looked for in every message after its anchor: the newest
  * page asked on the connection, then older pages as far as needed, at most `LOOK_BACK_PAGES`. A
- * copy found on any page settles its entry whatever its state: a text is never stored twice.
+ * copy found on any page settles its entry, whatever its state.
  */
 export class ChatOutbox {
   readonly ackTimers = new Map<string, ReturnType<typeof setTimeout>>();
@@ -104,12 +102,12 @@ export class ChatOutbox {
   private readonly writing = new Set<string>();
   /** The newest page of this connection (or of this visit) was taken in: the history is known from the top. */
   private newestIn = false;
-  /** Moves on a handshake, a drop and dispose: a look for copies begun before stops. */
+  /** Moves on a handshake and when the page leaves: a look for copies begun before stops. */
   private era = 0;
   /** Looks for copies run one after the other. */
   private looks: Promise<void> = Promise.resolve();
   /** Woken when a page was taken in or its wait ended, on a reload, and when the era moves. */
-  private waiters: Array<(why: Wake) => void> = [];
+  private waiters: Array<() => void> = [];
 
   constructor(private readonly host: OutboxHost) {}
 
@@ -243,11 +241,9 @@ export class ChatOutbox {
   /**
    * The connection is lost: bubbles sent and not yet answered show failed while their entries keep
    * waiting to go out again. One typed while offline was never sent: a refused reconnect leaves it
-   * sending. A look for copies stops: what it would read next is not the server's any more.
+   * sending.
    */
   markInflightFailed(): void {
-    this.newEra();
-    this.newestIn = false;
     const inflight = (id: string) => this.writing.has(id) || this.ackTimers.has(id);
     const sending = this.list.messages.filter((m) => m.isSelf === true && m.sendState === OutboxState.waiting && m.id?.startsWith('local_') && inflight(m.id)).map((m) => m.id!);
     let changed = false;
@@ -353,7 +349,7 @@ export class ChatOutbox {
     if (this.chat.chatLinkId == null) return;
     await this.render(await this.resolveShownEchoes(this.lowestShownMid()), notify);
     // A page read by someone else may be taken in: a look waiting for it checks.
-    this.wake('reload');
+    this.wake();
   }
 
   /** The smallest numeric id shown, as the lower bound of entries to show, while older history may still come. */
@@ -410,9 +406,9 @@ export class ChatOutbox {
   /**
    * Looks for the server's copies of the entries that may have reached it unseen (all but those
    * typed here and not sent yet, and those sent on this connection; with `waiting`, only the
-   * waiting ones): the listed messages settle
-   * theirs, and while the lowest anchor among those left is below what is listed, older pages
-   * are read, at most `LOOK_BACK_PAGES`. Needs the newest page of the connection; one look at a time.
+   * waiting ones): the listed messages settle theirs, and while the lowest anchor among those
+   * left is below what is listed, older pages are read, at most `LOOK_BACK_PAGES`. Needs the
+   * newest page of the connection; one look at a time.
    */
   private lookForCopies(which: 'waiting' | 'all'): Promise<void> {
     const era = this.era;
@@ -428,7 +424,7 @@ export class ChatOutbox {
       if (!this.newestIn || pages >= LOOK_BACK_PAGES) return;
       const anchor = await this.lowestAnchor(which);
       if (era !== this.era || anchor === null || this.looked(anchor)) return;
-      if (!(await this.olderPage(era))) return;
+      if (!(await this.olderPage())) return;
     }
   }
 
@@ -448,47 +444,40 @@ export class ChatOutbox {
   }
 
   /**
-   * The next older page is taken in, or its wait ended: the stored page read at once, else the
-   * server's answer (or its time-out). False when it could not be asked or the era moved.
+   * The next older page is taken in, or its wait ended: a stored page is read at once; the
+   * server's answer (or its time-out), or a page someone else is reading, is waited for. False
+   * when it could not be asked.
    */
-  private async olderPage(era: number): Promise<boolean> {
+  private async olderPage(): Promise<boolean> {
     const from = this.chat.historyReach;
-    const moved = () => this.chat.historyReach !== from || !this.list.enableLoadMore;
-    // An older page asked by someone else is waited for: it is the one asked next anyway.
-    if (!this.chat.paging) {
-      try {
-        await this.host.loadOlder();
-      } catch (e) {
-        this.env.log(`${this.chat.tag}: an older page to look for sent copies failed - ${String(e)}`);
-        return false;
-      }
+    try {
+      await this.host.loadOlder();
+    } catch (e) {
+      this.env.log(`${this.chat.tag}: an older page to look for sent copies failed - ${String(e)}`);
+      return false;
     }
-    for (;;) {
-      if (era !== this.era) return false;
-      if (moved()) return true;
-      // A reload comes before the page's marks move: only a page's end (or the wait's) ends this.
-      if ((await this.woken()) !== 'reload') return era === this.era;
-    }
+    if (this.chat.historyReach === from && this.list.enableLoadMore) await this.woken();
+    return true;
   }
 
-  private woken(): Promise<Wake> {
-    return new Promise<Wake>((resolve) => {
-      const t = setTimeout(() => done('timer'), PAGE_WAIT_MS);
-      const done = (why: Wake) => {
+  private woken(): Promise<void> {
+    return new Promise<void>((resolve) => {
+      const t = setTimeout(done, OLDER_PAGE_WAIT_MS);
+      function done() {
         clearTimeout(t);
-        resolve(why);
-      };
+        resolve();
+      }
       this.waiters.push(done);
     });
   }
 
-  private wake(why: Wake): void {
-    for (const w of this.waiters.splice(0)) w(why);
+  private wake(): void {
+    for (const w of this.waiters.splice(0)) w();
   }
 
   private newEra(): void {
     this.era++;
-    this.wake('era');
+    this.wake();
   }
 
   // ---- after a handshake ----
@@ -524,7 +513,7 @@ export class ChatOutbox {
    */
   async afterPage(how: 'newest' | 'older' | 'timeout' | 'none'): Promise<void> {
     if (how === 'newest') this.newestIn = true;
-    this.wake('page');
+    this.wake();
     const gate = this.gate;
     if (!gate) {
       if (how === 'newest') void this.lookForCopies('all').catch((e: unknown) => this.env.log(`${this.chat.tag}: looking for sent copies failed - ${String(e)}`));
