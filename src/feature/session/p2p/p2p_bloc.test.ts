@@ -819,3 +819,23 @@ describe('quotes', () => {
     expect(bloc.mData.listData.historyVersion).toBe(before + 1);
   });
 });
+
+describe('a tip arriving while the chat opens', () => {
+  it('is drawn once the user is known, naming the user "你" as every other tip does', async () => {
+    let known!: () => void;
+    const held = new Promise<void>((r) => (known = r));
+    const currentUser = env.layer.users.currentUser;
+    env.layer.users.currentUser = async () => {
+      await held;
+      return currentUser();
+    };
+    bloc = new P2PBloc(env);
+    bloc.start();
+    const opening = bloc.init(CHAT, null);
+    await fire(record(3, { uid: ME.id, sendbysys: 1, sysmsgkey: 'msgback', opernick: ME.nick, tonicks: ME.nick, c: `${ME.nick} 撤回了一条消息` }));
+    known();
+    await opening;
+    await settle();
+    expect(bloc.mData.listData.messages.map((m) => m.content)).toEqual(['你 撤回了一条消息']);
+  });
+});

@@ -86,7 +86,7 @@ export class P2PBloc extends ChatBloc<P2PData, WxFriendChatNtfEntity, WxFriendCh
     d.chatLinkId = id;
     // The newest page needs only the user: the chat's own reads and the entry run beside it, and
     // the page draws all of it from one emission.
-    const user = this.env.layer.users.currentUser().then((u) => (d.currUser = u));
+    const user = this.currentUser();
     const [info] = await Promise.all([this.readChat(id), this.markEntered(), user, this.loadInitialLocalHistory(user)]);
     if (this.disposed) return;
     this.notifyDataChanged();
@@ -165,6 +165,8 @@ export class P2PBloc extends ChatBloc<P2PData, WxFriendChatNtfEntity, WxFriendCh
   }
 
   private async onReceived({ ntf, record }: StoredFriendMessage): Promise<void> {
+    // Before the line is built: see `currentUser`.
+    await this.currentUser();
     await this.removeRecalledMessages([ntf], { storeDone: true });
     const msg = SessionMsgUtils.getMsg_byP2PHistoryMsg(this.env.context, record, this.mData.currUser, this.mData.chatLinkId);
     const shown = this.list.indexOf(msg.id);
