@@ -318,12 +318,13 @@ export class ChatOutbox {
     return r.remaining;
   }
 
-  /** Every entry, however old its anchor, whose server copy is now shown is answered by it. */
-  private async claimShownEchoes(): Promise<void> {
-    if (this.chat.chatLinkId == null) return;
+  /** Every entry, however old its anchor, whose server copy is now shown is answered by it. Answers the entries left. */
+  private async claimShownEchoes(): Promise<ChatPendingMessageEntity[]> {
+    if (this.chat.chatLinkId == null) return [];
     const before = this.list.messages.length;
-    await this.resolveShownEchoes(null);
+    const left = await this.resolveShownEchoes(null);
     if (this.list.messages.length !== before) this.host.afterChange();
+    return left;
   }
 
   /**
@@ -419,22 +420,20 @@ export class ChatOutbox {
 
   private async lookBack(era: number, which: 'waiting' | 'all'): Promise<void> {
     for (let pages = 0; era === this.era; pages++) {
-      await this.claimShownEchoes();
+      const left = await this.claimShownEchoes();
       // Without the newest page, what is listed says nothing of what the server has.
       if (!this.newestIn || pages >= LOOK_BACK_PAGES) return;
-      const anchor = await this.lowestAnchor(which);
+      const anchor = this.lowestAnchor(left, which);
       if (era !== this.era || anchor === null || this.looked(anchor)) return;
       if (!(await this.olderPage())) return;
     }
   }
 
   /** The lowest anchor among the entries whose copies are looked for; null when there are none. */
-  private async lowestAnchor(which: 'waiting' | 'all'): Promise<number | null> {
-    const id = this.chat.chatLinkId;
-    if (id == null) return null;
+  private lowestAnchor(entries: readonly ChatPendingMessageEntity[], which: 'waiting' | 'all'): number | null {
     let lowest: number | null = null;
     const now = this.chat.connection;
-    for (const e of await this.store.getRenderable(id)) {
+    for (const e of entries) {
       const known = this.entries.get(e.localId);
       // Sent on this connection, its echo comes on it too.
       if (known?.fresh || known?.sentOn === now || (which === 'waiting' && outboxStateOf(e.sendStatus) !== OutboxState.waiting)) continue;
