@@ -84,7 +84,6 @@ export abstract class ChatBloc<D extends ChatData, R = unknown, A extends PageRe
         handshaked: this.handshaked,
         disposed: this.disposed,
         historyBusy: this.pager.remoteRequesting,
-        paging: this.pager.paging,
         historyReach: numericId(this.pager.oldestMid),
       }),
       buildSendBody: (entry, quote, chatLinkId) => this.buildSendBody(entry, quote, chatLinkId),

@@ -499,10 +499,12 @@ const LINK = '101';
 function bareOutbox(older: SessionMsg[] = [], size = 2) {
   const e = fakeSessionEnv();
   const list = new SessionListData();
-  const chat: OutboxChat = { tag: 't', sourceType: 1, sendCommand: 602, groupId: null, chatLinkId: LINK, currUser: ME, list, connection: 1, handshaked: true, disposed: false, historyBusy: false, paging: false, historyReach: null };
+  const chat: OutboxChat = { tag: 't', sourceType: 1, sendCommand: 602, groupId: null, chatLinkId: LINK, currUser: ME, list, connection: 1, handshaked: true, disposed: false, historyBusy: false, historyReach: null };
   /** The outbox bubbles as last drawn: [text, send state]. */
   let drawn: Array<[string | null, number | null]> = [];
   const pagesRead: number[] = [];
+  /** Someone else's older page is being read. */
+  const pager = { paging: false };
   const outbox: ChatOutbox = new ChatOutbox({
     env: e,
     chat: () => chat,
@@ -510,7 +512,7 @@ function bareOutbox(older: SessionMsg[] = [], size = 2) {
     refresh: async () => {},
     loadOlder: async () => {
       // Someone else's page is being read: the pager asks nothing then.
-      if (chat.paging) return;
+      if (pager.paging) return;
       const below = older.filter((m) => chat.historyReach === null || Number(m.id) < chat.historyReach);
       const page = below.slice(0, size);
       pagesRead.push(Number(page[0]?.id));
@@ -544,7 +546,7 @@ function bareOutbox(older: SessionMsg[] = [], size = 2) {
     await outbox.afterPage('newest');
     await settle();
   };
-  return { e, list, chat, outbox, sent, ids, row, localOf, reconnect, pagesRead, drawn: () => drawn };
+  return { e, list, chat, outbox, sent, ids, row, localOf, reconnect, pagesRead, pager, drawn: () => drawn };
 }
 
 const server = (mid: number, text: string, uid = ME.id!) => new SessionMsg({ id: String(mid), msgType: MsgType.text, uid, isSelf: uid === ME.id, content: text, time: new Date() });
@@ -890,12 +892,13 @@ describe('the look for the copy of an entry sent before a drop', () => {
     await o.outbox.send('far down', null, null);
     await settle();
     o.outbox.markInflightFailed();
-    o.chat.paging = true;
+    o.pager.paging = true;
     await o.reconnect([server(100, 'm100', PEER)]);
     expect(o.pagesRead).toEqual([]);
     // The scroll's stored page comes in: the look reads on below it.
     o.list.splice(0, 0, [server(98, 'm98', PEER), server(99, 'm99', PEER)]);
-    Object.assign(o.chat, { paging: false, historyReach: 98 });
+    o.pager.paging = false;
+    o.chat.historyReach = 98;
     await o.outbox.reload(true);
     await until(() => o.pagesRead.length > 0);
     expect(o.pagesRead[0]).toBe(97);
@@ -908,9 +911,9 @@ describe('the look for the copy of an entry sent before a drop', () => {
     const o = bareOutbox(older());
     o.list.push(server(5, 'm5', PEER));
     await o.e.layer.outbox.upsert(stored('local_1_x', 'left by a visit', 5, 1_000));
-    o.chat.paging = true;
+    o.pager.paging = true;
     await o.reconnect([server(100, 'm100', PEER)]);
-    o.chat.paging = false;
+    o.pager.paging = false;
     await settle();
     expect(o.pagesRead).toEqual([]);
     await ended(o);

@@ -34,8 +34,6 @@ export interface OutboxChat {
   disposed: boolean;
   /** A history request is in flight. */
   historyBusy: boolean;
-  /** An older page is being read or asked. */
-  paging: boolean;
   /** The oldest mid of the history listed without a gap from the newest page taken in; null when unknown. */
   historyReach: number | null;
 }
@@ -240,8 +238,7 @@ export class ChatOutbox {
 
   /**
    * The connection is lost: bubbles sent and not yet answered show failed while their entries keep
-   * waiting to go out again. One typed while offline was never sent: a refused reconnect leaves it
-   * sending.
+   * waiting to go out again. One typed while offline was never sent: a refused reconnect leaves it sending.
    */
   markInflightFailed(): void {
     const inflight = (id: string) => this.writing.has(id) || this.ackTimers.has(id);
