@@ -1,6 +1,7 @@
 import fs from 'node:fs';
 import http from 'node:http';
 import net from 'node:net';
+import os from 'node:os';
 import path from 'node:path';
 import type { AddressInfo } from 'node:net';
 import zlib, { gunzipSync } from 'node:zlib';
@@ -16,7 +17,7 @@ import { bridgeUrl, connect, testHost } from './host_test_util';
 import { HARMLESS_SCHEMA, SQL_ATTACKS, SQL_HARMLESS, type AttackPaths, type SqlAttack } from '../test_support/sql_attacks';
 import { acceptsGzip, type RunningHost } from './server';
 import { SQL_BRIDGE_PATH } from './sql_process';
-import { THIS_MACHINE_SOCKET_HOSTS, THIS_MACHINE_URL_HOSTS } from '../test_support/address_attacks';
+import { LOCAL_NETWORK_URLS, THIS_MACHINE_SOCKET_HOSTS, THIS_MACHINE_URL_HOSTS } from '../test_support/address_attacks';
 import { devicePage, deviceSocket } from '../test_support/device_client';
 
 let h: Awaited<ReturnType<typeof testHost>>;
@@ -805,11 +806,30 @@ describe("the host's own address", () => {
     }
   });
 
-  it.each(THIS_MACHINE_SOCKET_HOSTS)("refuses a socket to %s at the host's port", async (spelling) => {
-    const c = bridgedCapabilities(await open());
-    for (const tls of [false, true]) {
-      expect(await code(c.sockets.connect({ host: spelling, port: host.port, tls, connectTimeoutMs: 2000 }))).toBe('denied');
+  it.each([...THIS_MACHINE_SOCKET_HOSTS, os.hostname()])("refuses a socket to %s at the host's port and at a local port that is no message server", async (spelling) => {
+    const listener = net.createServer((s) => s.end('a local service'));
+    await new Promise<void>((r) => listener.listen(0, '127.0.0.1', r));
+    try {
+      const c = bridgedCapabilities(await open());
+      for (const port of [host.port, (listener.address() as AddressInfo).port]) {
+        for (const tls of [false, true]) {
+          expect(await code(c.sockets.connect({ host: spelling, port, tls, connectTimeoutMs: 2000 })), `${spelling}:${port}`).toBe('denied');
+        }
+      }
+      // Started with it as a message server, the host lets the page reach it.
+      host.allowSocketServer(`127.0.0.1:${(listener.address() as AddressInfo).port}`);
+      expect(await code(c.sockets.connect({ host: '127.0.0.1', port: (listener.address() as AddressInfo).port, tls: false, connectTimeoutMs: 2000 }))).toBe('resolved');
+    } finally {
+      listener.close();
     }
+  });
+
+  it.each(LOCAL_NETWORK_URLS)("never sends a page's request to %s, by request or download", async (url) => {
+    const c = bridgedCapabilities(await open());
+    const docs = await c.files.directory('documents');
+    expect(await code(c.http.request({ method: 'GET', url }))).toBe('denied');
+    expect(await code(c.http.download({ method: 'GET', url, destPath: `${docs}/x` }))).toBe('denied');
+    expect(await c.files.list(docs)).toEqual([]);
   });
 
   it("bounds a page's download by the size it declared, a gzip bomb included, leaving nothing", async () => {
