@@ -204,7 +204,8 @@ export class DioClient {
       return answerOf(r, o);
     } catch (e) {
       if (e instanceof HttpTransportError) throw e;
-      if (timedOut) throw new HttpTransportError('receive_timeout', 'receive timeout');
+      // Idle here, or past the deadline the device gives a download from its size.
+      if (timedOut || (isPlatformError(e) && e.code === 'timeout')) throw new HttpTransportError('receive_timeout', 'receive timeout');
       throw transportError(e, o);
     } finally {
       if (timer) clearTimeout(timer);
