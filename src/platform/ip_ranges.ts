@@ -67,16 +67,24 @@ function v4Local(b: number[]): boolean {
   );
 }
 
-/** Loopback or unspecified, in any IPv4 or IPv6 form. */
-export function isLoopback(ip: string): boolean {
-  const v4 = ipv4Bytes(ip);
-  if (v4) return v4Loopback(v4);
+/**
+ * Judges an IP address: an IPv4 one, or an IPv6 one standing for IPv4 (through a NAT64 one only
+ * when `viaNat64`), by `v4`; :: and ::1 as this machine; any other IPv6 one by `v6`.
+ */
+function judge(ip: string, v4: (b: number[]) => boolean, viaNat64: boolean, v6: (g: number[]) => boolean): boolean {
+  const b = ipv4Bytes(ip);
+  if (b) return v4(b);
   const g = ipv6Groups(ip);
   if (!g) return false;
   if (g.slice(0, 7).every((x) => x === 0) && g[7] <= 1) return true;
+  const carried = !viaNat64 && isNat64(g) ? null : carriedV4(g);
+  return carried ? v4(carried) : v6(g);
+}
+
+/** Loopback or unspecified, in any IPv4 or IPv6 form. */
+export function isLoopback(ip: string): boolean {
   // A NAT64 address leads to the translator, which connects from where it stands.
-  const carried = isNat64(g) ? null : carriedV4(g);
-  return carried !== null && v4Loopback(carried);
+  return judge(ip, v4Loopback, false, () => false);
 }
 
 /**
@@ -84,15 +92,7 @@ export function isLoopback(ip: string): boolean {
  * for anything that is not an IP address.
  */
 export function isLocalNetworkAddress(ip: string): boolean {
-  const v4 = ipv4Bytes(ip);
-  if (v4) return v4Local(v4);
-  const g = ipv6Groups(ip);
-  if (!g) return false;
-  if (g.slice(0, 7).every((x) => x === 0) && g[7] <= 1) return true;
-  const carried = carriedV4(g);
-  if (carried) return v4Local(carried);
   // 64:ff9b:1::/48 is a network's own translator; fc00::/7 unique-local; fe80::/10 link-local and
   // fec0::/10 site-local; ff00::/8 multicast; 2001:2::/48 benchmarking.
-  if (isNat64(g) && g[2] === 1) return true;
-  return (g[0] & 0xfe00) === 0xfc00 || (g[0] & 0xffc0) === 0xfe80 || (g[0] & 0xffc0) === 0xfec0 || (g[0] & 0xff00) === 0xff00 || (g[0] === 0x2001 && g[1] === 2 && g[2] === 0);
+  return judge(ip, v4Local, true, (g) => (isNat64(g) && g[2] === 1) || (g[0] & 0xfe00) === 0xfc00 || (g[0] & 0xffc0) === 0xfe80 || (g[0] & 0xffc0) === 0xfec0 || (g[0] & 0xff00) === 0xff00 || (g[0] === 0x2001 && g[1] === 2 && g[2] === 0));
 }

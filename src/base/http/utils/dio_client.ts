@@ -153,7 +153,7 @@ export class DioClient {
     return this.longTransfer(o);
   }
 
-  /** Uploads and downloads: they fail only when no byte moves for the idle limit. */
+  /** Uploads and downloads: they fail when no byte moves for the idle limit (and a download past the device's deadline for it). */
   private async longTransfer(o: RequestOptions): Promise<DioResponse> {
     const ctl = new AbortController();
     const limit = timeouts.transferIdleMs;
