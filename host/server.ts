@@ -123,13 +123,13 @@ function requestUrl(req: http.IncomingMessage): URL | null {
  * can neither read another's page (and its token) nor reach into its window. Browsers resolve
  * every name under "localhost" to this machine.
  */
-export const DEVICE_HOST_SUFFIX = '.localhost';
+const DEVICE_HOST_SUFFIX = '.localhost';
 
 /**
  * Whom a request's Host header names: this host itself (device null) or a device's origin; null
  * for any other name.
  */
-export function requestSite(host: string, port: number): { device: string | null } | null {
+function requestSite(host: string, port: number): { device: string | null } | null {
   if (host === `${HOST_ADDRESS}:${port}` || host === `localhost:${port}`) return { device: null };
   const suffix = `${DEVICE_HOST_SUFFIX}:${port}`;
   if (!host.endsWith(suffix)) return null;
