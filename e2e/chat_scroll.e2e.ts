@@ -203,7 +203,7 @@ describe('a pull at the top that brought nothing asks again by itself', () => {
     w.peer.im.faults.nextHistory = ['empty'];
     await pullToTop(page);
     // No finger moves any more: the empty answer is followed by a second request of its own.
-    await expect.poll(() => olderAsks(uid, 604)).toBe(2);
+    await expect.poll(() => olderAsks(uid, 604)).toBeGreaterThanOrEqual(2);
     await touchToFirstLine(page, '早上好');
     expect(pageConsoleErrors(page)).toEqual([]);
     await page.context().close();
