@@ -88,7 +88,7 @@ export abstract class ChatBloc<D extends ChatData, R = unknown, A extends PageRe
       }),
       buildSendBody: (entry, quote, chatLinkId) => this.buildSendBody(entry, quote, chatLinkId),
       refresh: () => this.refresh(),
-      loadOlder: () => this.loadMore(),
+      loadOlder: async () => void (await this.loadMore()),
       notify: () => this.notifyDataChanged(),
       afterChange: () => this.afterChange(),
     });
