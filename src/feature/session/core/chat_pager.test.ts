@@ -325,6 +325,21 @@ describe('what a pull for older history tells the page', () => {
   };
   it.each([
     ['a group whose newest page is still awaited asks nothing', true, holed, false, () => chat.pager.loadMore(), 'busy', [null]],
+    ['a one-to-one chat whose newest page is still awaited asks nothing', false, holed, false, () => chat.pager.loadMore(), 'busy', [null]],
+    [
+      'a one-to-one chat whose newest page is being taken in asks nothing',
+      false,
+      holed,
+      false,
+      async () => {
+        const taking = chat.answer(recs(20, 11));
+        const pulled = chat.pager.loadMore();
+        await taking;
+        return pulled;
+      },
+      'busy',
+      [null],
+    ],
     ['a full stored run that needs no check asks nothing', false, () => chat.seed(1, 20), true, () => chat.pager.loadMore(), 'done', [null]],
     [
       'a group whose history another request took while the stored page was read asks nothing',
