@@ -286,6 +286,9 @@ export class ChatPager<R, A extends PageRecord> {
       reconcileLatestWindow(list, converted, from);
       this.localBefore = from ?? this.localBefore;
     }
+    // Before anything is awaited: a render meanwhile draws the rows with their times, so no row
+    // changes height after the view has put its kept row back.
+    list.markAll();
     await this.host.outbox.reload(false);
     if (!current()) {
       this.host.afterChange();
