@@ -1,11 +1,11 @@
 import fs from 'node:fs';
-import os from 'node:os';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { listRow, pageConsoleErrors, screenshot, startWorld, toast, top, type World } from './harness';
 import { okEnvelope } from '../peer/api/envelope';
 import { EMOJI_HIT_MESSAGE, TEXT_ATTACKS } from '../test_support/text_attacks';
+import { tempDir } from '../test_support/temp_dir';
 import { deliverP2P, noonUtc } from './history_support';
 import { openChat, seededGroup, SESSION_SELECTOR, signedIn } from './session_support';
 
@@ -282,7 +282,7 @@ function filesUnder(dir: string): Array<[string, number]> {
 describe('a picked file of 2 GB', () => {
   it('shows its bubble at once, goes up from where it was picked and leaves no copy; one byte more is refused with a toast', async (ctx) => {
     if (!w.browser) return ctx.skip(w.noBrowser ?? 'no browser');
-    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'nuv-big-'));
+    const { dir, cleanup } = tempDir('nuv-big-');
     // Sparse: nothing of it is written to the disk.
     const big = path.join(dir, 'big.bin');
     const over = path.join(dir, 'over.bin');
@@ -335,7 +335,7 @@ describe('a picked file of 2 GB', () => {
     } finally {
       w.peer.api.route('/mynuv/chat/uploadPrepare.nuv_x', prepare.handler, prepare.options);
       w.peer.api.route('/mynuv/chat/uploadComplete.nuv_x', complete.handler, complete.options);
-      fs.rmSync(dir, { recursive: true, force: true });
+      cleanup();
     }
   });
 });
