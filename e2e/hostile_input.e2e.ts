@@ -195,7 +195,7 @@ describe('a circle post and a comment of 270,000 mixed marks', () => {
       await full.click({ timeout: NOT_STALLED_MS });
       await expect.poll(() => text.evaluate(drawnLength), { timeout: NOT_STALLED_MS }).toBeGreaterThan(before);
       expect(await text.getAttribute('data-folded')).toBe('false');
-      expect(await text.evaluate(drawnLength)).toBeLessThan(pages * 4_001 * 16 + 10);
+      expect(await text.evaluate(drawnLength)).toBeLessThan(pages * 2_001 * 16 + 10);
     }
     await full.waitFor({ timeout: NOT_STALLED_MS });
     // Still a page that answers: the like goes out and shows.

@@ -48,8 +48,8 @@ export function CircleUserNameRow(props: { name: string | null; user: UserEntity
   );
 }
 
-/** Clusters each tap on "全文" draws more of a text: a few screens of a long post, whatever its length. */
-export const TEXT_PAGE_CLUSTERS = 4_000;
+/** Clusters each tap on "全文" draws more of a text: two or three screens of a long post, whatever its length. */
+export const TEXT_PAGE_CLUSTERS = 2_000;
 
 /**
  * Text folded to `maxLines` with "全文" once it needs more; expanding keeps it open. Others' texts
