@@ -35,5 +35,11 @@ export function removeLeftTempDirs(): void {
 
 // What was written after the last hook goes with the process.
 process.once('exit', () => {
-  for (const dir of made) fs.rmSync(dir, { recursive: true, force: true });
+  for (const dir of made) {
+    try {
+      fs.rmSync(dir, { recursive: true, force: true });
+    } catch {
+      // A folder that cannot go now (a disk still mounted in it) is not worth a crash at exit.
+    }
+  }
 });

@@ -706,10 +706,59 @@ describe('history', () => {
     // mids 1..10 do not continue 31 downwards: asked from the oldest trusted one.
     expect(env.fakeSocket.of(604)).toEqual([{ chatlinkid: CHAT, startmid: '31', endmid: null }]);
     const version = bloc.mData.listData.historyVersion;
-    await fire(page(Array.from({ length: 20 }, (_, i) => record(30 - i)), true));
-    expect(ids()).toEqual(Array.from({ length: 50 }, (_, i) => String(i + 1)));
+    await fire(page(Array.from({ length: 20 }, (_, i) => record(30 - i))));
+    expect(ids()).toEqual(Array.from({ length: 40 }, (_, i) => String(i + 11)));
     expect(bloc.mData.listData.historyVersion).toBe(version + 1);
-    expect(bloc.mData.listData.enableLoadMore).toBe(false);
+    // The stored rows below the answer continue it: read, not asked again.
+    await bloc.loadMore();
+    expect(ids()).toEqual(Array.from({ length: 50 }, (_, i) => String(i + 1)));
+    expect(env.fakeSocket.of(604)).toHaveLength(1);
+  });
+
+  it('lists the newest stored rows down to a hole in their sequence only, and loads older to fill it', async () => {
+    // A drop of the link left 11..30 unstored: the newest page read holds 31..50 and 1..10.
+    env.fake.seedFriend(CHAT, 20, 31);
+    env.fake.seedFriend(CHAT, 10, 1);
+    bloc = await open();
+    expect(ids()).toEqual(Array.from({ length: 20 }, (_, i) => String(i + 31)));
+    expect(bloc.mData.listData.enableLoadMore).toBe(true);
+  });
+
+  // The newest page is 41..60 (page size 20); what is stored below it decides whether the server is asked.
+  const olderStored: Array<[string, () => void, { asks: string | null; loadMore: boolean }]> = [
+    ['a full run without a gap is trusted', () => env.fake.seedFriend(CHAT, 20, 21), { asks: null, loadMore: true }],
+    ['a run shorter than a page, no gap, oldest seq above 1, asks below it', () => env.fake.seedFriend(CHAT, 8, 33), { asks: '33', loadMore: true }],
+    ['a run shorter than a page that reaches seq 1 is the start of the chat', () => renumbered(8, 1), { asks: null, loadMore: false }],
+    ['a gap asks below the newest page', () => env.fake.seedFriend(CHAT, 20, 11), { asks: '41', loadMore: true }],
+    [
+      'an own row not marked read asks below the page',
+      () => {
+        env.fake.seedFriend(CHAT, 20, 21);
+        env.fake.friend.get('30')!.readflag = 2;
+      },
+      { asks: '21', loadMore: true },
+    ],
+    ['nothing stored below asks below the newest page', () => undefined, { asks: '41', loadMore: true }],
+  ];
+
+  /** Stores `n` rows right below mid 41 whose sequence runs down to `oldestSeq`, as in a chat whose first messages came late. */
+  function renumbered(n: number, oldestSeq: number): void {
+    env.fake.seedFriend(CHAT, n, 41 - n);
+    for (let i = 0; i < n; i++) env.fake.friend.get(String(41 - n + i))!.seq = String(oldestSeq + i);
+    // The newest page continues this run.
+    for (let m = 41; m <= 60; m++) env.fake.friend.get(String(m))!.seq = String(m - 41 + oldestSeq + n);
+  }
+
+  it.each(olderStored)('an older stored page: %s', async (_name, seed, want) => {
+    env.fake.seedFriend(CHAT, 20, 41);
+    seed();
+    bloc = await open();
+    await fire(page(Array.from({ length: 20 }, (_, i) => env.fake.friend.get(String(60 - i))!)));
+    env.fakeSocket.sent.length = 0;
+    await bloc.loadMore();
+    await settle();
+    expect(env.fakeSocket.of(604)).toEqual(want.asks === null ? [] : [{ chatlinkid: CHAT, startmid: want.asks, endmid: null }]);
+    expect(bloc.mData.listData.enableLoadMore).toBe(want.loadMore);
   });
 
   it('an older local page continues below the oldest row read, whatever was removed or stored above it meanwhile', async () => {
