@@ -153,7 +153,7 @@ describe('an older page merged above the row at the top', () => {
         return list.has(id) ? row(id) : null;
       },
     };
-    const virtualizer: NonNullable<ListScroller['virtualizer']> = { getOffsetForIndex: () => undefined, scrollOffset: 0, measure: () => undefined, shouldAdjustScrollPositionOnItemSizeChange: undefined };
+    const virtualizer: NonNullable<ListScroller['virtualizer']> = { getOffsetForIndex: () => undefined, scrollOffset: 0, measure: () => undefined, getTotalSize: () => 0, shouldAdjustScrollPositionOnItemSizeChange: undefined };
     scroller.el = el as unknown as HTMLElement;
     scroller.virtualizer = virtualizer;
     scroller.afterCommit(list);
