@@ -58,6 +58,8 @@ export class ListScroller {
   private ownScrollTop: number | null = null;
   /** What scrolls below the rows' total (the older-history row) and the view's height, as the last pin found them. */
   private pinnedBox: { extra: number; view: number } | null = null;
+  /** The length of the list `placeRows` last placed rows for. */
+  private placedFor = -1;
   private historyLoadToken: number | null = null;
   private pendingAnchor: AnchorSnapshot | null = null;
   restoringAnchor = false;
@@ -152,7 +154,10 @@ export class ListScroller {
     const box = this.pinnedBox;
     if (!box || this.blocked || this.locating || !this.initialPositioned || !this.wasAtBottom) return;
     const n = list.messages.length;
-    if (n - Math.min(Math.max(list.historyCount, 0), n) <= this.lastNewerCount) return;
+    // Once per growth: a render the virtualiser asks for before this one's commit is done must not
+    // place the rows again over what it corrected.
+    if (n === this.placedFor || n - Math.min(Math.max(list.historyCount, 0), n) <= this.lastNewerCount) return;
+    this.placedFor = n;
     v.scrollOffset = Math.max(0, v.getTotalSize() + box.extra - box.view);
   }
 
@@ -227,7 +232,8 @@ export class ListScroller {
     const max = el.scrollHeight - el.clientHeight;
     if (el.scrollTop !== max) el.scrollTop = max;
     const v = this.virtualizer;
-    this.pinnedBox = v ? { extra: el.scrollHeight - v.getTotalSize(), view: el.clientHeight } : null;
+    // Only a view that scrolls has a bottom to place rows for.
+    this.pinnedBox = v && max > 0 ? { extra: el.scrollHeight - v.getTotalSize(), view: el.clientHeight } : null;
   }
 
   /**
