@@ -257,7 +257,9 @@ export const FRAME_PROBE = `(ms) => new Promise((resolve) => {
  * Watches for the first frame in which a row with this text is in the open chat's list, and
  * resolves with the time just after that frame was painted (a task posted from its
  * requestAnimationFrame runs after the paint), on the machine's clock; NaN after 10 s. With
- * `settled`, only a row that holds the server's copy counts (its id is no local one).
+ * `settled`, only a row that holds the server's copy counts (its id is no local one), drawn in view
+ * or just out of it: in a busy chat the rows after an own text push it out of view before its copy
+ * is back.
  */
 export const WATCH_ROW = `([sel, text, settled]) => new Promise((resolve) => {
   const end = performance.now() + 10000;
@@ -271,7 +273,7 @@ export const WATCH_ROW = `([sel, text, settled]) => new Promise((resolve) => {
       if (r.querySelector('[data-text-content]')?.textContent !== text) return false;
       if (settled && r.getAttribute('data-msg-id').startsWith('local_')) return false;
       const b = r.getBoundingClientRect();
-      return b.height > 0 && b.bottom > box.top && b.top < box.bottom && Number(getComputedStyle(r).opacity) > 0;
+      return b.height > 0 && (settled || (b.bottom > box.top && b.top < box.bottom)) && Number(getComputedStyle(r).opacity) > 0;
     });
   };
   const step = (t) => {
