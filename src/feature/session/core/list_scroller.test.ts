@@ -208,7 +208,7 @@ describe('pulls for older history at the top', () => {
       },
     };
     scroller.el = el as unknown as HTMLElement;
-    scroller.virtualizer = { getOffsetForIndex: () => undefined, scrollOffset: 0, measure: () => undefined, shouldAdjustScrollPositionOnItemSizeChange: undefined };
+    scroller.virtualizer = { getOffsetForIndex: () => undefined, scrollOffset: 0, measure: () => undefined, getTotalSize: () => 0, shouldAdjustScrollPositionOnItemSizeChange: undefined };
     list.enableLoadMore = true;
     let pulls = 0;
     let oldest = 100;
