@@ -588,6 +588,7 @@ describe('device host', () => {
     let serverSide: net.Socket | null = null;
     const srv = net.createServer((s) => (serverSide = s));
     await new Promise<void>((r) => srv.listen(0, '127.0.0.1', r));
+    host.allowSocketServer(`127.0.0.1:${(srv.address() as AddressInfo).port}`);
     try {
       const page = await open();
       const s = await bridgedCapabilities(page).sockets.connect({ host: '127.0.0.1', port: (srv.address() as AddressInfo).port, tls: false, connectTimeoutMs: 1000 });
