@@ -50,17 +50,40 @@ async function tapSend(page: Page, text: string): Promise<void> {
 
 let n = 0;
 
-/** Own texts tapped one after another for `ms`: each one's time (ms) from the tap until its row holds the server's copy. */
-async function echoTimes(page: Page, ms: number): Promise<number[]> {
+/**
+ * When the device stored the server's copy of this own text (on the machine's clock), read from its
+ * database every 2 ms until `stop`; NaN when it did not within 10 s.
+ */
+async function storedAt(db: Database.Database, text: string, stop: () => boolean): Promise<number> {
+  const has = db.prepare('SELECT 1 FROM chat_message_text WHERE source_type = 2 AND content = ?');
+  const end = Date.now() + 10_000;
+  while (!stop() && Date.now() < end) {
+    if (has.get(text)) return Date.now();
+    await sleep(2);
+  }
+  return NaN;
+}
+
+/**
+ * Own texts tapped one after another for `ms`: each one's time (ms) from the tap until its row holds
+ * the server's copy, or, for a row that the rows after it pushed out of the drawn ones first, until
+ * the device stored that copy (the list shows it with the next frame).
+ */
+async function echoTimes(page: Page, db: Database.Database, ms: number): Promise<number[]> {
   const out: number[] = [];
   const end = Date.now() + ms;
   while (Date.now() < end) {
     const next = Date.now() + OWN_TEXT_EVERY_MS;
     const text = `own ${++n} ${Date.now()}`;
     const settled = page.evaluate(`(${WATCH_ROW})(${JSON.stringify([SESSION_SELECTOR, text, true])})`) as Promise<number>;
+    let painted = false;
+    const stored = storedAt(db, text, () => painted);
     await tapSend(page, text);
     const at = await settled;
-    out.push(at - ((await page.evaluate(`(${TAP_TIME})()`)) as number));
+    painted = Number.isFinite(at);
+    const t = painted ? at : await stored;
+    await stored;
+    out.push(t - ((await page.evaluate(`(${TAP_TIME})()`)) as number));
     await sleep(next - Date.now());
   }
   return out;
@@ -76,7 +99,8 @@ async function echoTimes(page: Page, ms: number): Promise<number[]> {
  * device stored against those it holds.
  */
 export default async function (h: BenchHarness): Promise<void> {
-  const w = await startBenchWorld();
+  // The crowd and the device of the rows before it, beyond a host's default limit.
+  const w = await startBenchWorld({ maxDevices: CROWD + 1 });
   if (!w.browser) {
     console.log(`group load bench skipped: ${w.noBrowser}`);
     await w.close();
@@ -96,6 +120,7 @@ export default async function (h: BenchHarness): Promise<void> {
     const senders = others.map((u) => u.id);
     const stored = () => deviceTables(w.dataRoot, device).chat_group_message ?? 0;
     const probe = (ms: number) => page.evaluate(`(${FRAME_PROBE})(${ms})`) as Promise<number>;
+    const db = new Database(path.join(w.dataRoot, 'devices', device, 'databases', 'app_database.db'), { readonly: true });
 
     for (const rate of RATES) {
       let sent = 0;
@@ -124,13 +149,14 @@ export default async function (h: BenchHarness): Promise<void> {
         name: `own text until its echo, p95, while ${rate} group messages/s come in vs idle`,
         unit: 'ms',
         rounds: 3,
-        subject: async () => p95((await Promise.all([echoTimes(page, STREAM_MS - 500), stream(w, g, senders, rate, STREAM_MS)]))[0]),
-        baseline: async () => p95(await echoTimes(page, STREAM_MS - 500)),
+        subject: async () => p95((await Promise.all([echoTimes(page, db, STREAM_MS - 500), stream(w, g, senders, rate, STREAM_MS)]))[0]),
+        baseline: async () => p95(await echoTimes(page, db, STREAM_MS - 500)),
         goal: { max: 2 },
       });
       // What is still coming in must not reach the next row.
       await sleep(2_000);
     }
+    db.close();
     await page.context().close();
     await crowd(h, w, g, members, chat);
   } finally {

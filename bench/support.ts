@@ -254,11 +254,21 @@ export const FRAME_PROBE = `(ms) => new Promise((resolve) => {
  * Watches for the first frame in which a row with this text is in the open chat's list, and
  * resolves with the time just after that frame was painted (a task posted from its
  * requestAnimationFrame runs after the paint), on the machine's clock; NaN after 10 s. With
- * `settled`, only a row that holds the server's copy counts (its id is no local one).
+ * `settled`, only a row that holds the server's copy counts (its id is no local one), drawn in view
+ * or just out of it: in a busy chat the rows after an own text push it out of view before its copy
+ * is back; one that leaves the drawn rows before that resolves NaN at once.
  */
 export const WATCH_ROW = `([sel, text, settled]) => new Promise((resolve) => {
   const end = performance.now() + 10000;
   const list = () => document.querySelector(sel + ' [data-testid="message-list"]');
+  let drawn = false;
+  const gone = () => {
+    const l = list();
+    const now = !!l && [...l.querySelectorAll('[data-text-content]')].some((t) => t.textContent === text);
+    const left = drawn && !now;
+    drawn ||= now;
+    return left;
+  };
   // In the list's visible box, not only in the document.
   const has = () => {
     const l = list();
@@ -268,12 +278,12 @@ export const WATCH_ROW = `([sel, text, settled]) => new Promise((resolve) => {
       if (r.querySelector('[data-text-content]')?.textContent !== text) return false;
       if (settled && r.getAttribute('data-msg-id').startsWith('local_')) return false;
       const b = r.getBoundingClientRect();
-      return b.height > 0 && b.bottom > box.top && b.top < box.bottom && Number(getComputedStyle(r).opacity) > 0;
+      return b.height > 0 && (settled || (b.bottom > box.top && b.top < box.bottom)) && Number(getComputedStyle(r).opacity) > 0;
     });
   };
   const step = (t) => {
     if (has()) setTimeout(() => resolve(performance.timeOrigin + performance.now()), 0);
-    else if (t > end) resolve(NaN);
+    else if (t > end || (settled && gone())) resolve(NaN);
     else requestAnimationFrame(step);
   };
   requestAnimationFrame(step);

@@ -51,9 +51,9 @@ export function consentGiven(dataRoot: string, device: string): void {
 }
 
 /** The peer, the host on the built page, and a headless Chromium. */
-/** `peer` options go to the local peer (e.g. `{ demo: true }` for the demo history of every kind); `distDir` is another build of the page; `browserArgs` go to Chromium (the fake camera and microphone). */
+/** `peer` options go to the local peer (e.g. `{ demo: true }` for the demo history of every kind); `distDir` is another build of the page; `browserArgs` go to Chromium (the fake camera and microphone); `maxDevices` is the host's limit of devices open at once. */
 export async function startWorld(
-  opts: { peer?: Parameters<typeof startPeer>[0]; distDir?: string; browserArgs?: string[]; signInApps?: readonly string[] } = {},
+  opts: { peer?: Parameters<typeof startPeer>[0]; distDir?: string; browserArgs?: string[]; signInApps?: readonly string[]; maxDevices?: number } = {},
 ): Promise<World> {
   const distDir = opts.distDir ?? path.join(ROOT, 'dist');
   if (!fs.existsSync(path.join(distDir, 'index.html'))) throw new Error('the page is not built: run "npx vite build" (npm test does)');
@@ -67,6 +67,7 @@ export async function startWorld(
     oauthBaseUrl: peer.apiBaseUrl,
     messageServers: [`127.0.0.1:${peer.imPort}`],
     signInApps: opts.signInApps ?? null,
+    maxDevices: opts.maxDevices,
     log: () => undefined,
   };
   const host = await startHost(hostOptions);

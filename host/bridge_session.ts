@@ -250,6 +250,14 @@ const CALLS: Record<string, Handler<BridgeSession>> = {
     s.socket(a[0]).write(arg.bytes(a[1], 'data'));
     return null;
   },
+  'socket.pause': (s, a) => {
+    s.socket(a[0]).pause();
+    return null;
+  },
+  'socket.resume': (s, a) => {
+    s.socket(a[0]).resume();
+    return null;
+  },
   'socket.close': (s, a) => {
     const id = arg.int(a[0], 'socket');
     try {

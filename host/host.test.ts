@@ -584,6 +584,32 @@ describe('device host', () => {
     }
   });
 
+  it('takes nothing from a paused socket until it is resumed', async () => {
+    let serverSide: net.Socket | null = null;
+    const srv = net.createServer((s) => (serverSide = s));
+    await new Promise<void>((r) => srv.listen(0, '127.0.0.1', r));
+    host.allowSocketServer(`127.0.0.1:${(srv.address() as AddressInfo).port}`);
+    try {
+      const page = await open();
+      const s = await bridgedCapabilities(page).sockets.connect({ host: '127.0.0.1', port: (srv.address() as AddressInfo).port, tls: false, connectTimeoutMs: 1000 });
+      let got = '';
+      s.onData((d) => (got += Buffer.from(d).toString()));
+      s.pause();
+      // Calls are taken in order: once this one is answered, the socket is paused.
+      await page.call('bridge.echo', [null]);
+      await vi.waitFor(() => expect(serverSide).not.toBeNull());
+      serverSide!.write('waited');
+      // Nothing may come while paused: a short wait shows it.
+      await new Promise((r) => setTimeout(r, 300));
+      expect(got).toBe('');
+      s.resume();
+      await vi.waitFor(() => expect(got).toBe('waited'));
+      s.close();
+    } finally {
+      srv.close();
+    }
+  });
+
   it('carries out once a call whose frame the link repeats, on the bridge and on the SQL connection', async () => {
     let got = '';
     const sink = net.createServer((s) => s.on('data', (d) => (got += d)));

@@ -22,6 +22,17 @@ export class FakeSocket implements PlatformSocket {
     this.end();
   }
 
+  /** Whether the client asked to be given no more data for now. */
+  paused = false;
+
+  pause(): void {
+    this.paused = true;
+  }
+
+  resume(): void {
+    this.paused = false;
+  }
+
   onData(l: (c: Uint8Array) => void): () => void {
     this.data.add(l);
     return () => this.data.delete(l);

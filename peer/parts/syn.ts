@@ -11,7 +11,10 @@ interface UserSyn {
   /** False until a complete list has been acknowledged: the next sync sends everything. */
   acked: boolean;
   /** What each sync answer carried, by its synid, so its acknowledgement clears exactly that. */
-  issued: Map<number, { changed: string[]; deleted: string[] }>;
+  issued: Map<number, { changed: string[]; deleted: string[]; at?: number }>;
+  /** Counts the user's changes; `touched` holds the count at each conversation's last change. */
+  edits?: number;
+  touched?: Map<string, number>;
 }
 
 export interface PeerSynFaults {
@@ -41,9 +44,16 @@ export class PeerSyn {
     return s;
   }
 
+  /** Notes a change of the conversation: an answer sent before it does not cover it. */
+  private touch(s: UserSyn, chatlinkid: string): void {
+    s.edits = (s.edits ?? 0) + 1;
+    (s.touched ??= new Map()).set(chatlinkid, s.edits);
+  }
+
   /** Adds or changes a conversation of the user; "id" and "chatlinkid" both hold its chat link id. */
   upsert(uid: number, chat: Json & { chatlinkid: string }): Json {
     const s = this.of(uid);
+    this.touch(s, chat.chatlinkid);
     const merged = { ...(s.chats.get(chat.chatlinkid) ?? {}), ...chat, id: chat.chatlinkid };
     s.chats.set(chat.chatlinkid, merged);
     s.changed.add(chat.chatlinkid);
@@ -79,6 +89,7 @@ export class PeerSyn {
 
   remove(uid: number, chatlinkid: string): void {
     const s = this.of(uid);
+    this.touch(s, chatlinkid);
     s.chats.delete(chatlinkid);
     s.changed.delete(chatlinkid);
     s.deleted.add(chatlinkid);
@@ -108,7 +119,7 @@ export class PeerSyn {
     const synid = ++this.nextSynid;
     const changed = all ? [...s.chats.keys()] : [...s.changed];
     const deleted = all ? [] : [...s.deleted];
-    s.issued.set(synid, { changed, deleted });
+    s.issued.set(synid, { changed, deleted, at: s.edits ?? 0 });
     this.log.push({ kind: 'chat', uid, all, synid });
     const extra = this.extraItems;
     this.extraItems = [];
@@ -128,8 +139,10 @@ export class PeerSyn {
     const issued = s.issued.get(id);
     if (!issued) return false;
     s.issued.delete(id);
-    for (const k of issued.changed) s.changed.delete(k);
-    for (const k of issued.deleted) s.deleted.delete(k);
+    // A conversation changed after the answer was sent stays for the next sync.
+    const covered = (k: string) => issued.at === undefined || (s.touched?.get(k) ?? 0) <= issued.at;
+    for (const k of issued.changed) if (covered(k)) s.changed.delete(k);
+    for (const k of issued.deleted) if (covered(k)) s.deleted.delete(k);
     s.acked = true;
     return true;
   }

@@ -12,6 +12,9 @@ export interface PlatformSocket {
   /** Closes the connection; `close` listeners then run once. */
   close(): void;
   readonly closed: boolean;
+  /** Takes no more data from the connection until `resume`: what the other side sends waits in its buffers and the system's. */
+  pause(): void;
+  resume(): void;
   /** Each returns an unsubscribe function. */
   onData(listener: (chunk: Uint8Array) => void): () => void;
   onError(listener: (error: Error) => void): () => void;

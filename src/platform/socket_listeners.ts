@@ -14,6 +14,8 @@ export abstract class ListenedSocket implements PlatformSocket {
 
   abstract write(data: Uint8Array): void;
   abstract close(): void;
+  abstract pause(): void;
+  abstract resume(): void;
 
   get closed(): boolean {
     return this._closed;

@@ -44,3 +44,32 @@ it('follows the chats: a message puts its conversation in both lists, counts for
   peer.chats.sendGroup(peer.chats.groupLink(bob, group.id), { c: 'hi all' });
   for (const uid of group.members.keys()) expect(syn.get(uid, `-${group.id}`)).toMatchObject({ chatmode: 2, name: group.name, notreadcount: uid === bob ? 0 : 1 });
 });
+
+type Step = (syn: RunningPeer['syn'], alice: number) => void;
+it.each<[string, Step, Step, object]>([
+  ['changed again', (syn, a) => syn.upsert(a, { chatlinkid: 'a', name: 'A' }), (syn, a) => syn.upsert(a, { chatlinkid: 'a', name: 'A2' }), { chatlist: [{ id: 'a', name: 'A2' }], dellist: [] }],
+  ['removed again after it came back', (syn, a) => syn.remove(a, 'a'), (syn, a) => (syn.upsert(a, { chatlinkid: 'a' }), syn.remove(a, 'a')), { chatlist: [], dellist: [{ id: 'a' }] }],
+])('a conversation %s between the answer and its acknowledgement comes with the next sync', (_, before, after, next) => {
+  const syn = peer.syn;
+  const [alice] = ids();
+  syn.upsert(alice, { chatlinkid: 'a' });
+  syn.upsert(alice, { chatlinkid: 'b' });
+  syn.ack(alice, String((syn.answer(alice).synitem as { id: number }).id));
+  before(syn, alice);
+  syn.upsert(alice, { chatlinkid: 'b', name: 'B' });
+  const answered = syn.answer(alice);
+  after(syn, alice);
+  expect(syn.ack(alice, String((answered.synitem as { id: number }).id))).toBe(true);
+  // What the acknowledged answer carried unchanged does not come again.
+  expect(syn.answer(alice)).toMatchObject({ all: 0, ...next });
+});
+
+it('a change made after a complete list was sent outlives its acknowledgement', () => {
+  const syn = peer.syn;
+  const [alice] = ids();
+  syn.upsert(alice, { chatlinkid: 'a' });
+  const complete = syn.answer(alice);
+  syn.upsert(alice, { chatlinkid: 'a', name: 'A2' });
+  syn.ack(alice, String((complete.synitem as { id: number }).id));
+  expect(syn.answer(alice)).toMatchObject({ all: 0, chatlist: [{ id: 'a', name: 'A2' }], dellist: [] });
+});

@@ -21,6 +21,8 @@ import { Packet } from './protocol/packet';
 import { DEFAULT_HANDSHAKE_SIGN_SECRET, SocketConfig } from './socket_config';
 import { defaultSocketStarterDeps, SocketStarter } from './socket_starter';
 import { SocketWrapper } from './socket_wrapper';
+import { INBOX_HIGH_WATER } from './client/qv_socket_client';
+import { noSocketSync } from './socket_sync';
 import { FakeNet } from '../../../test_support/fake_sockets';
 
 /** The peer's configuration answer gives a heartbeat timeout; the client beats at half of it. */
@@ -282,6 +284,36 @@ describe('faults of the connection', () => {
     await until(() => beats() === 1, 500);
     expect(connOfClient().id).toBe(conn.id);
   });
+});
+
+describe('a store that falls behind', () => {
+  it.each([
+    ['group', 607],
+    ['one-to-one', 603],
+  ])('leaves a %s burst bigger than the inbox on the line, past the pong deadline, and takes all of it in order on the same connection', async (_, command) => {
+    await startClient(shortTimeouts);
+    let open!: () => void;
+    const gate = new Promise<void>((r) => (open = r));
+    const stored: Array<string | null> = [];
+    const slow = async (list: ReadonlyArray<{ mid: string | null }>) => {
+      await gate;
+      for (const n of list) stored.push(n.mid);
+    };
+    client.sync = { ...noSocketSync, onWxGroupChatNtf: (n) => slow([n]), onWxGroupChatNtfs: slow, onWxFriendChatNtf: (n) => slow([n]), onWxFriendChatNtfs: slow };
+    const total = INBOX_HIGH_WATER * 20;
+    const conn = connOfClient();
+    const body = (mid: number) => ({ mid: String(mid), ct: 1, uid: 1, chatlinkid: command === 607 ? '-7' : 'c1', g: '7', c: `m${mid}`, t: String(Date.now()) });
+    conn.sendRaw(Buffer.concat(Array.from({ length: total }, (_, i) => encodeFrame(command, body(i + 1)))));
+    await until(() => client.engine.statistics.readPackets >= INBOX_HIGH_WATER);
+    // Heartbeats go out meanwhile and their answers wait behind the burst: the line is not dead.
+    await sleep(HEARTBEAT_TIMEOUT_MS);
+    expect(client.engine.statistics.readPackets).toBeLessThan(total / 2);
+    open();
+    await until(() => stored.length === total, 20_000);
+    expect(stored).toEqual(Array.from({ length: total }, (_, i) => String(i + 1)));
+    expect(handshakes()).toBe(1);
+    expect(peer.im.connectionsOf(uid)).toEqual([conn]);
+  }, 40_000);
 });
 
 describe('TLS when the server says ssl 1', () => {

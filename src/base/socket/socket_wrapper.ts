@@ -35,7 +35,7 @@ import { isJsonMap, type JsonMap } from '../utils/json_utils';
 import { MoneyUtils } from '../utils/money_utils';
 import { TaskQueue } from '../utils/task_queue';
 import { ToastUtils } from '../utils/toast_utils';
-import { QVSocketClient, type ClientDeps } from './client/qv_socket_client';
+import { INBOX_HIGH_WATER, QVSocketClient, type ClientDeps } from './client/qv_socket_client';
 import type { EngineState } from './engine/engine_state';
 import { Command, type Packet } from './protocol/packet';
 import { packetHandle } from './protocol/packet_handle';
@@ -219,6 +219,8 @@ export class SocketWrapper extends QVSocketClient {
         const ntf = WxFriendChatNtfEntity.fromJson(body);
         this.queueFriendStore(ntf, epoch);
         this.fire(ntf);
+        // A store that falls behind holds the dispatch, so the inbox, not this queue, takes the wait.
+        if (this.friendStores.length >= INBOX_HIGH_WATER) await this.friendStoresDone();
         return;
       }
       case 605:

@@ -156,6 +156,18 @@ describe('home bar badges', () => {
     expect(n.value.calShowItems(items).map((i) => i.badge)).toEqual(badges);
   });
 
+  it('the bar is drawn again only when a badge text changes', () => {
+    const n = new _ValueNotifier(() => {});
+    let draws = 0;
+    n.subscribe(() => draws++);
+    const seen: number[] = [];
+    for (const [type, count] of [[0, 5], [0, 5], [0, 6], [1, 0], [0, 0], [0, 0], [1, 2]]) {
+      n.updateItems(new UnreadChangedEvent(type, count));
+      seen.push(draws);
+    }
+    expect(seen).toEqual([1, 1, 2, 2, 3, 3, 4]);
+  });
+
   it('conversations above 0 reset the launcher badge; circle counts fire one moments event', async () => {
     let resets = 0;
     const n = new _ValueNotifier(() => resets++);

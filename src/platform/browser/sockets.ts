@@ -42,6 +42,14 @@ class BridgedSocket extends ListenedSocket {
     if (this.closed) return;
     this.bridge.call('socket.close', [this.stream]).catch(() => this.emitClosed());
   }
+
+  pause(): void {
+    if (!this.closed) this.bridge.call('socket.pause', [this.stream]).catch(() => undefined);
+  }
+
+  resume(): void {
+    if (!this.closed) this.bridge.call('socket.resume', [this.stream]).catch(() => undefined);
+  }
 }
 
 export class BridgedSockets implements SocketCapability {

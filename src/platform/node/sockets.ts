@@ -35,6 +35,14 @@ export class NodeSocket extends ListenedSocket {
     this.raw.end();
     this.raw.destroy();
   }
+
+  pause(): void {
+    if (!this.raw.destroyed) this.raw.pause();
+  }
+
+  resume(): void {
+    if (!this.raw.destroyed) this.raw.resume();
+  }
 }
 
 export class NodeSockets implements SocketCapability {

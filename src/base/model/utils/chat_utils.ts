@@ -40,8 +40,9 @@ export interface NtfReadings {
 }
 
 async function readingsFor(chatLinkIds: readonly (string | null)[]): Promise<NtfReadings> {
-  const me = await SpUtils.getCurrUid();
-  return { me, focused: await FocusDao.instance.queryFocused([...new Set(chatLinkIds.map((id) => id ?? ''))]) };
+  // Side by side: every arriving message waits for both before it is stored.
+  const [me, focused] = await Promise.all([SpUtils.getCurrUid(), FocusDao.instance.queryFocused([...new Set(chatLinkIds.map((id) => id ?? ''))])]);
+  return { me, focused };
 }
 
 /** What a one-to-one and a group notification do differently to the conversation item. */

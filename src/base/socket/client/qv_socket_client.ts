@@ -20,6 +20,13 @@ export const RECONNECT_STEP_MS = 500;
 export const NET_POLLING_INTERVAL_MS = 5_000;
 /** The most waiting packets handed over as one run (`onPacketRun`). */
 export const MAX_PACKET_RUN = 100;
+/**
+ * With this many packets waiting for dispatch the connection is read no more, until they are down
+ * to `INBOX_LOW_WATER`: what the server sends meanwhile waits in its buffers and the system's, so
+ * a slow store holds memory within bounds and loses no packet.
+ */
+export const INBOX_HIGH_WATER = 1_000;
+export const INBOX_LOW_WATER = 200;
 /** A configured heartbeat of "0" or "1" ms would be a ping storm. */
 export const MIN_HEARTBEAT_INTERVAL_MS = 1_000;
 
@@ -69,6 +76,8 @@ export class QVSocketClient implements EngineDelegate {
   /** The session of the attempt under way (preparing or connecting); null when none is. */
   private attemptEpoch: number | null = null;
   private readonly inbox: Packet[] = [];
+  /** The connection is not read while the inbox is full. */
+  private readPaused = false;
   private dispatching: Promise<void> | null = null;
   private readonly packetHandle: PacketHandle;
   private readonly hasNet: () => Promise<boolean>;
@@ -110,6 +119,7 @@ export class QVSocketClient implements EngineDelegate {
     this.epoch += 1;
     // Packets of the ended session that wait for dispatch are not applied any more.
     this.inbox.length = 0;
+    this.readPaused = false;
     const cancelAll = () => {
       this._heartBeatInterval({ stop: true });
       this.clearPongTimer();
@@ -213,6 +223,7 @@ export class QVSocketClient implements EngineDelegate {
     }
     const pending = this.packetHandle.pendingHeader();
     if (pending) this.outOfStep(pending);
+    if (!this.readPaused && this.inbox.length >= INBOX_HIGH_WATER) this.setReading(false);
     if (this.inbox.length > 0 && !this.dispatching) this.dispatching = this.drain();
   }
 
@@ -252,16 +263,25 @@ export class QVSocketClient implements EngineDelegate {
     }
   }
 
+  private setReading(on: boolean): void {
+    this.readPaused = !on;
+    // A line that delivers more than can be taken is alive: its heartbeat answer waits behind the rest.
+    if (!on) this.clearPongTimer();
+    this.engine.setReading(on);
+  }
+
   private async drain(): Promise<void> {
     try {
       while (this.inbox.length > 0) {
         const packet = this.inbox.shift()!;
-        if (!this.inRun(packet)) {
+        const inRun = this.inRun(packet);
+        const run = [packet];
+        while (inRun && run.length < MAX_PACKET_RUN && this.inbox.length > 0 && this.inRun(this.inbox[0])) run.push(this.inbox.shift()!);
+        if (this.readPaused && this.inbox.length <= INBOX_LOW_WATER) this.setReading(true);
+        if (!inRun) {
           await this.dispatchOne(packet);
           continue;
         }
-        const run = [packet];
-        while (run.length < MAX_PACKET_RUN && this.inbox.length > 0 && this.inRun(this.inbox[0])) run.push(this.inbox.shift()!);
         try {
           await this.onPacketRun(run);
         } catch (e) {
@@ -358,6 +378,7 @@ export class QVSocketClient implements EngineDelegate {
 
   private async beforeConnect(): Promise<void> {
     this._isHandshake = false;
+    this.readPaused = false;
     this.engine.statistics.reset();
     // Bytes of an unfinished frame from the previous connection would misalign this one.
     this.packetHandle.clear();
@@ -433,7 +454,7 @@ export class QVSocketClient implements EngineDelegate {
     }
     // The deadline runs from the first unanswered heartbeat: re-arming it at every beat would,
     // with beats closer than the pong time-out, push it out forever on a dead connection.
-    if (!this.pongTimer) this.pongTimer = setTimeout(() => this._onPongTimeout(), o.pongTimeoutMs);
+    if (!this.pongTimer && !this.readPaused) this.pongTimer = setTimeout(() => this._onPongTimeout(), o.pongTimeoutMs);
     if (!(await this.send(heartbeat))) {
       this.clearPongTimer();
       this._onPongTimeout();

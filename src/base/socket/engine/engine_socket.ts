@@ -92,6 +92,18 @@ export class EngineSocket {
     return true;
   }
 
+  /** Stops or resumes taking bytes from the connection; what the server sends meanwhile waits on its way. */
+  setReading(on: boolean): void {
+    const s = this.socket;
+    if (!s) return;
+    try {
+      if (on) s.resume();
+      else s.pause();
+    } catch (e) {
+      socketLog(`engine ${on ? 'resume' : 'pause'} failed: ${describe(e)}`);
+    }
+  }
+
   private _onData(bytes: Uint8Array): void {
     this.statistics.readBytes = bytes.length;
     this.delegate.onEngineData(bytes);

@@ -58,7 +58,9 @@ export class _ValueNotifier {
 
   updateItems(event: UnreadChangedEvent): void {
     this.value.unreadTexts ??= new Map();
-    this.value.unreadTexts.set(event.type, event.count >= 1 ? String(event.count) : null);
+    const text = event.count >= 1 ? String(event.count) : null;
+    const same = (this.value.unreadTexts.get(event.type) ?? null) === text;
+    this.value.unreadTexts.set(event.type, text);
     if (event.type === 0 && event.count > 0) {
       try {
         this.resetBadge();
@@ -67,7 +69,8 @@ export class _ValueNotifier {
       }
     }
     if (event.type === 2) MomentsData.instance.updateUnreadMsgCount(event.count);
-    this.notify();
+    // The list tells its total after every change: the bar is drawn again only for a new badge.
+    if (!same) this.notify();
   }
 
   updateIndex(index: number): void {

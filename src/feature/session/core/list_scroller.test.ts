@@ -154,7 +154,7 @@ describe('an older page merged above the row at the top', () => {
         return list.has(id) ? row(id) : null;
       },
     };
-    const virtualizer: NonNullable<ListScroller['virtualizer']> = { getOffsetForIndex: () => undefined, scrollOffset: 0, measure: () => undefined, shouldAdjustScrollPositionOnItemSizeChange: undefined };
+    const virtualizer: NonNullable<ListScroller['virtualizer']> = { getOffsetForIndex: () => undefined, scrollOffset: 0, measure: () => undefined, getTotalSize: () => 0, shouldAdjustScrollPositionOnItemSizeChange: undefined };
     scroller.el = el as unknown as HTMLElement;
     scroller.virtualizer = virtualizer;
     scroller.afterCommit(list);
@@ -208,7 +208,7 @@ describe('pulls for older history at the top', () => {
       },
     };
     scroller.el = el as unknown as HTMLElement;
-    scroller.virtualizer = { getOffsetForIndex: () => undefined, scrollOffset: 0, measure: () => undefined, shouldAdjustScrollPositionOnItemSizeChange: undefined };
+    scroller.virtualizer = { getOffsetForIndex: () => undefined, scrollOffset: 0, measure: () => undefined, getTotalSize: () => 0, shouldAdjustScrollPositionOnItemSizeChange: undefined };
     list.enableLoadMore = true;
     let pulls = 0;
     let oldest = 100;

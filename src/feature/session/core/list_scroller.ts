@@ -55,6 +55,7 @@ export class ListScroller {
     getOffsetForIndex(index: number, align: 'start'): readonly [number, unknown] | undefined;
     scrollOffset: number | null;
     measure(opts: { keepMeasured: boolean }): void;
+    getTotalSize(): number;
     /** Whether a row measured at a new size moves the view by as much; unset, only rows above the view's top do. */
     shouldAdjustScrollPositionOnItemSizeChange: ((item: VirtualItem, delta: number, instance: never) => boolean) | undefined;
   } | null = null;
@@ -73,6 +74,10 @@ export class ListScroller {
   private lastScrollTop = Number.NaN;
   /** Where the virtualiser's last own scroll write left the view: its corrections are no move of the user's. */
   private ownScrollTop: number | null = null;
+  /** What scrolls below the rows' total (the older-history row) and the view's height, as the last pin found them. */
+  private pinnedBox: { extra: number; view: number } | null = null;
+  /** The length of the list `placeRows` last placed rows for. */
+  private placedFor = -1;
   private historyLoadToken: number | null = null;
   private pendingAnchor: AnchorSnapshot | null = null;
   restoringAnchor = false;
@@ -180,6 +185,22 @@ export class ListScroller {
     }
   }
 
+  /**
+   * Before a render places its rows: a list that grew while followed at the bottom is pinned there
+   * in that render's commit, so the virtualiser places the rows for the bottom already. Placed for
+   * the old offset, the pin's scroll event would have it draw the list a second time each frame.
+   */
+  placeRows(list: SessionListData, v: NonNullable<ListScroller['virtualizer']>): void {
+    const box = this.pinnedBox;
+    if (!box || this.blocked || this.locating || !this.initialPositioned || !this.wasAtBottom) return;
+    const n = list.messages.length;
+    // Once per growth: a render the virtualiser asks for before this one's commit is done must not
+    // place the rows again over what it corrected.
+    if (n === this.placedFor || n - Math.min(Math.max(list.historyCount, 0), n) <= this.lastNewerCount) return;
+    this.placedFor = n;
+    v.scrollOffset = Math.max(0, v.getTotalSize() + box.extra - box.view);
+  }
+
   private positionInitial(): void {
     this.initialStarted = true;
     this.revealTimer = setTimeout(() => this.reveal(), INITIAL_REVEAL_MS);
@@ -250,6 +271,9 @@ export class ListScroller {
     if (this.blocked || !el) return;
     const max = el.scrollHeight - el.clientHeight;
     if (el.scrollTop !== max) el.scrollTop = max;
+    const v = this.virtualizer;
+    // Only a view that scrolls has a bottom to place rows for.
+    this.pinnedBox = v && max > 0 ? { extra: el.scrollHeight - v.getTotalSize(), view: el.clientHeight } : null;
   }
 
   /**

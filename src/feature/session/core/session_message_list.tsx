@@ -133,6 +133,7 @@ export function SessionMessageList({ listData, version, scroller, highlightId, l
 
   const hidden = messages.length > 0 && !scroller.initialPositioned;
   const inert = hidden || scroller.replacementStabilizing;
+  scroller.placeRows(listData, virtualizer);
   const items = virtualizer.getVirtualItems();
   const built = new Map<Key, BuiltRow>();
   const rows = items.map((item) => {
