@@ -1,6 +1,7 @@
+import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { menu, pageConsoleErrors, screenshot, startWorld, touchLongPress, type World } from './harness';
-import { listAtBottom, messageList, messageRows, openChat, received as receivedBy, scrollListTo, signedIn as signedInAs } from './session_support';
+import { listAtBottom, listSettled, messageList, messageRows, openChat, received as receivedBy, scrollListTo, shownLines, signedIn as signedInAs, touchToFirstLine } from './session_support';
 
 let w: World;
 beforeAll(async () => {
@@ -13,6 +14,41 @@ type Json = Record<string, unknown>;
 const signedIn = (device: string, phone: string) => signedInAs(w, device, phone);
 const received = (uid: number, command: number) => receivedBy(w, uid, command);
 
+
+/** Scrolls the list to `y` and answers its top row then: the first drawn one whose bottom lies below the list's top. */
+const topRowAt = (page: Page, y: number) =>
+  page.evaluate((to) => {
+    const el = document.querySelector('[data-route="SessionPage"] [data-testid="message-list"]') as HTMLElement;
+    el.scrollTo(0, to);
+    const top = el.getBoundingClientRect().top;
+    const rows = [...el.querySelectorAll<HTMLElement>('[data-msg-id]')].map((r) => ({ id: r.dataset.msgId!, y: r.getBoundingClientRect().top - top, b: r.getBoundingClientRect().bottom - top }));
+    return rows.filter((r) => r.b > 0).sort((a, b) => a.y - b.y)[0];
+  }, y);
+
+/**
+ * The offset of row `id` from the list's top once older rows sit above it (the view scrolled down
+ * by them) and it has stayed put for several frames; null when it is not drawn then.
+ */
+async function offsetOnceRowsAbove(page: Page, id: string): Promise<number | null> {
+  await page.waitForFunction(
+    (mid) => {
+      const el = document.querySelector('[data-route="SessionPage"] [data-testid="message-list"]') as HTMLElement;
+      const row = el.querySelector<HTMLElement>(`[data-msg-id="${mid}"]`);
+      const probe = window as unknown as { __settle?: { y: number | null; same: number } };
+      const y = row && el.scrollTop > 100 ? row.getBoundingClientRect().top : null;
+      const last = probe.__settle;
+      probe.__settle = { y, same: y !== null && last?.y === y ? last.same + 1 : 0 };
+      return probe.__settle.same >= 10;
+    },
+    id,
+    { polling: 'raf', timeout: 30_000 },
+  );
+  return page.evaluate((mid) => {
+    const el = document.querySelector('[data-route="SessionPage"] [data-testid="message-list"]') as HTMLElement;
+    const row = el.querySelector<HTMLElement>(`[data-msg-id="${mid}"]`);
+    return row ? row.getBoundingClientRect().top - el.getBoundingClientRect().top : null;
+  }, id);
+}
 
 /** The keys of a 602 body, in order. */
 const KEYS_602 = ['c', 'chatlinkid', 'cardid', 'cardtype', 'mapjson', 'quoteMsgId', 'quoteContent', 'quoteSender'];
@@ -80,39 +116,12 @@ describe('the chat screen', () => {
     await openChat(page, { type: 1, chatLinkId: link });
     await messageRows(page, 'line 60').waitFor();
     await page.waitForFunction(() => Number(getComputedStyle(document.querySelector('[data-route="SessionPage"] [data-testid="message-list"]')!).opacity) === 1);
-    const topRow = async (scrollTo: number | null = null) =>
-      page.evaluate((y) => {
-        const el = document.querySelector('[data-route="SessionPage"] [data-testid="message-list"]') as HTMLElement;
-        if (y !== null) el.scrollTo(0, y);
-        const top = el.getBoundingClientRect().top;
-        const rows = [...el.querySelectorAll<HTMLElement>('[data-msg-id]')].map((r) => ({ id: r.dataset.msgId!, y: r.getBoundingClientRect().top - top, b: r.getBoundingClientRect().bottom - top }));
-        return rows.filter((r) => r.b > 0).sort((a, b) => a.y - b.y)[0];
-      }, scrollTo);
     // Near the top first, so that the rows there are drawn; then to the top, where the older page
     // is asked for and merged above. The top row is read at once: the page may land a moment later.
     await scrollListTo(page, 150);
-    const before = await topRow(0);
+    const before = await topRowAt(page, 0);
     await w.peer.im.until(() => received(uid, 604).length >= 2);
-    // The older page has landed once rows sit above the former top one (the view scrolled down by
-    // them), and the view has settled once the row stays put for several frames.
-    await page.waitForFunction(
-      (id) => {
-        const el = document.querySelector('[data-route="SessionPage"] [data-testid="message-list"]') as HTMLElement;
-        const row = el.querySelector<HTMLElement>(`[data-msg-id="${id}"]`);
-        const probe = window as unknown as { __settle?: { y: number | null; same: number } };
-        const y = row && el.scrollTop > 100 ? row.getBoundingClientRect().top : null;
-        const last = probe.__settle;
-        probe.__settle = { y, same: y !== null && last?.y === y ? last.same + 1 : 0 };
-        return probe.__settle.same >= 10;
-      },
-      before.id,
-      { polling: 'raf', timeout: 30_000 },
-    );
-    const after = await page.evaluate((id) => {
-      const el = document.querySelector('[data-route="SessionPage"] [data-testid="message-list"]') as HTMLElement;
-      const row = el.querySelector<HTMLElement>(`[data-msg-id="${id}"]`);
-      return row ? row.getBoundingClientRect().top - el.getBoundingClientRect().top : null;
-    }, before.id);
+    const after = await offsetOnceRowsAbove(page, before.id);
     expect(after).not.toBeNull();
     expect(Math.abs(after! - before.y)).toBeLessThanOrEqual(0.5);
     const count = await messageList(page).locator('[data-msg-id]').count();
@@ -164,6 +173,38 @@ describe('quotes', () => {
     expect(pageConsoleErrors(page)).toEqual([]);
     await page.context().close();
   });
+
+  it('a tap on a quote of a message pages up, then the pull to the top: every message once, in order, the top row kept in place', async (ctx) => {
+    if (!w.browser) return ctx.skip(w.noBrowser ?? 'no browser');
+    const { page, uid } = await signedIn('alice4', '13800000001');
+    const fen = w.peer.state.addUser({ phone: '13900000091', nick: 'Fen', password: 'fen12345' });
+    const link = w.peer.chats.p2pLink(uid, fen.id).id;
+    const fenLink = w.peer.chats.p2pLink(fen.id, uid);
+    // Five pages on the server, none on the device; the newest line quotes one three pages up.
+    const lines = Array.from({ length: 100 }, (_, i) => `far ${i + 1}`);
+    const mids = lines.map((c) => String(w.peer.chats.sendP2P(fenLink, { c })[0].body.mid));
+    w.peer.chats.sendP2P(fenLink, { c: 'far 101', quoteMsgId: mids[39], quoteContent: 'far 40', quoteSender: 'Fen' });
+    await openChat(page, { type: 1, chatLinkId: link });
+    const reply = messageRows(page, 'far 101');
+    await reply.waitFor();
+    await listAtBottom(page);
+    await reply.locator('[data-reply-quote]').tap();
+    await page.waitForFunction((mid) => !!document.querySelector(`[data-route="SessionPage"] [data-msg-id="${mid}"] [class*="highlightOn"]`), mids[39]);
+    await listSettled(page);
+
+    // At the top of what the quote brought: the pages between it and the newest come in below
+    // the top row, those older above it, and the top row stays where it stood.
+    await scrollListTo(page, 150);
+    const before = await topRowAt(page, 0);
+    const after = await offsetOnceRowsAbove(page, before.id);
+    expect(after).not.toBeNull();
+    expect(Math.abs(after! - before.y)).toBeLessThanOrEqual(0.5);
+
+    await touchToFirstLine(page, /^far 1$/);
+    await expect.poll(() => shownLines(page, 'far ')).toEqual([...lines, 'far 101']);
+    expect(pageConsoleErrors(page)).toEqual([]);
+    await page.context().close();
+  }, 90_000);
 });
 
 describe('two users', () => {

@@ -118,6 +118,31 @@ export async function touchToFirstLine(page: Page, text: string | RegExp): Promi
   await first.waitFor();
 }
 
+/** The open chat's lines that start with `prefix`, top to bottom, scrolled through (the list draws only what is in view). */
+export function shownLines(page: Page, prefix: string): Promise<string[]> {
+  return page.locator(MESSAGE_LIST).evaluate(async (list, start) => {
+    const frames = () => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)));
+    // Each row by its id at its place in the list: views overlap, and a line shown twice counts twice.
+    // The place is the row's index: offsets of rows drawn earlier move as rows above them are measured.
+    const seen = new Map<string, { at: number; text: string }>();
+    const take = () => {
+      for (const r of list.querySelectorAll<HTMLElement>('[data-msg-id]')) {
+        const text = r.querySelector('[data-text-content]')?.textContent ?? '';
+        const at = Number(r.closest<HTMLElement>('[data-index]')?.dataset.index);
+        if (text.startsWith(start)) seen.set(r.dataset.msgId!, { at, text });
+      }
+    };
+    const at = list.scrollTop;
+    for (let top = 0; top < list.scrollHeight; top += list.clientHeight / 2) {
+      list.scrollTop = top;
+      await frames();
+      take();
+    }
+    list.scrollTop = at;
+    return [...seen.values()].sort((a, b) => a.at - b.at).map((r) => r.text);
+  }, prefix);
+}
+
 /** Packets the message server got from a user's connections, by command. */
 export function received(w: World, uid: number, command: number): Json[] {
   const conns = new Set(w.peer.im.connectionsOf(uid).map((c) => c.id));

@@ -230,6 +230,8 @@ describe('older stored pages', () => {
     await chat.pager.loadMore();
     expect(chat.ids()).toEqual(range(5, 30));
     expect(new Set(chat.ids()).size).toBe(chat.ids().length);
+    // Nothing stored below: the server is asked below the rows it gave, not for them again.
+    expect(chat.sent).toEqual([null, '15', '5']);
   });
 });
 
@@ -378,5 +380,71 @@ describe('what a pull for older history tells the page', () => {
     if (answered) await chat.answer(recs(20, 11));
     expect(await pull()).toBe(told);
     expect(chat.sent).toEqual(sent);
+  });
+});
+
+describe('a quoted message far up', () => {
+  /** The server's page below `startmid` of a chat holding messages 1 … `total`, as it pages them. */
+  const serverPage = (startmid: string | null, total: number) => {
+    const top = startmid === null ? total : Math.min(total, Number(startmid) - 1);
+    const to = Math.max(1, top - PAGE + 1);
+    return { records: top >= 1 ? recs(top, to) : [], last: to === 1 };
+  };
+  /** Pulls at the top, the server answering each ask, until nothing older is offered. */
+  const pullToTop = async (total: number) => {
+    for (let i = 0; i < 4 * total && chat.list.enableLoadMore; i++) {
+      if ((await chat.pager.loadMore()) !== 'asked') continue;
+      const p = serverPage(chat.sent.at(-1)!, total);
+      await chat.answer(p.records, p.last);
+    }
+  };
+
+  /** A group pull listed stored rows below a hole and asked the server about them, which never answered. */
+  const unanswered = async () => {
+    chat.seed(13, 13);
+    chat.seed(17, 17);
+    await chat.open();
+    await chat.answer(recs(90, 81));
+    expect(await chat.pager.loadMore()).toBe('asked');
+    await vi.advanceTimersByTimeAsync(10_000);
+  };
+  const opened = async () => {
+    await chat.open();
+    await chat.answer(recs(90, 81));
+  };
+  it.each([
+    ['one-to-one, the quote page not the last', false, 50, opened],
+    ['group, the quote page not the last', true, 50, opened],
+    ['one-to-one, the quote page reaching the first message', false, 10, opened],
+    ['group, the quote page reaching the first message', true, 10, opened],
+    ['group, after a pull listed stored rows far below and its answer never came', true, 50, unanswered],
+  ])('leaves nothing out when the pulls reach the top (%s)', async (_name, group, quoted, before) => {
+    chat = new Chat(group);
+    chat.seed(81, 90);
+    await before();
+    // The server's page that ends with the quoted message.
+    await chat.pager.ask({ newest: false, startmid: String(quoted + 1) });
+    const q = serverPage(String(quoted + 1), 90);
+    await chat.answer(q.records, q.last);
+    expect(chat.list.enableLoadMore).toBe(true);
+    await pullToTop(90);
+    expect(chat.ids()).toEqual(range(1, 90));
+    // Every row brought counts as history: the newest rows stay the ones below it, so the view does not follow them.
+    expect(chat.ids().slice(chat.list.historyCount)).toEqual(range(81, 90));
+  });
+
+  it('a page over rows listed already goes in around them, in order', async () => {
+    chat = new Chat(true);
+    // The group stored a few rows below the newest page on an earlier visit, with holes between.
+    chat.seed(21, 30);
+    chat.seed(17, 17);
+    chat.seed(13, 13);
+    await chat.open();
+    await chat.answer(recs(30, 21));
+    expect(await chat.pager.loadMore()).toBe('asked');
+    expect(chat.ids()).toEqual(['13', '17', ...range(21, 30)]);
+    await chat.answer(recs(20, 11));
+    expect(chat.ids()).toEqual(range(11, 30));
+    expect(chat.list.historyCount).toBe(10);
   });
 });

@@ -104,6 +104,8 @@ export class ChatPager<R, A extends PageRecord> {
   private awaitingNewest = false;
   /** The newest page was asked for and its marks are not taken in yet (its answer may be arriving). */
   private newestDue = false;
+  /** Where the older page last asked for starts (its rows are older than this mid). */
+  private olderFrom: number | null = null;
   private remoteTimer: ReturnType<typeof setTimeout> | null = null;
 
   constructor(
@@ -222,6 +224,15 @@ export class ChatPager<R, A extends PageRecord> {
     return rows.length;
   }
 
+  /**
+   * The oldest row of the run listed down from the newest without a hole: where stored runs are
+   * trusted, the oldest read (an older page is asked from there); else the oldest a server page or
+   * a checked stored page reached.
+   */
+  private runEnd(): number | null {
+    return this.kind.trustsStoredPages ? this.localBefore : numericId(this.oldestMid);
+  }
+
   /** Asks for the newest page unless it was asked on this connection already. */
   async refresh(): Promise<void> {
     if (!this.chat.handshaked || !this.kind.canAskNewest() || this.initialRemoteRequested) return;
@@ -237,6 +248,7 @@ export class ChatPager<R, A extends PageRecord> {
       this.newestDue = true;
       this.host.outbox.newestPageAsked();
     }
+    if (!newest) this.olderFrom = numericId(startmid);
     if (!newest || this.kind.oneRequestAtATime) this.remoteRequesting = true;
     this.armRemoteTimeout();
     if (this.kind.requestMovesStartMid) this.host.data().startMid = startmid;
@@ -254,6 +266,11 @@ export class ChatPager<R, A extends PageRecord> {
     const list = this.chat.list;
     const newest = this.awaitingNewest;
     if (newest) this.awaitingNewest = false;
+    // Asked from below the run listed down from the newest (a quoted message far up): the rows
+    // between are in no page yet, so the marks stay at the run's end and the next pulls bring them first.
+    const end = this.runEnd();
+    const apart = !newest && this.olderFrom !== null && end !== null && this.olderFrom < end;
+    if (!newest) this.olderFrom = null;
     if (!this.kind.oneRequestAtATime) this.clearRemoteRequesting();
     await this.kind.store(all);
     if (!current()) return;
@@ -277,7 +294,7 @@ export class ChatPager<R, A extends PageRecord> {
     } else if (!newest) {
       const fresh = mergeOlder(list, converted);
       // Stored now: the next stored page is read below them.
-      this.localBefore = (page.length > 0 ? numericId(page[page.length - 1].mid) : null) ?? this.localBefore;
+      if (!apart) this.localBefore = (page.length > 0 ? numericId(page[page.length - 1].mid) : null) ?? this.localBefore;
       list.historyVersion += 1;
       if (fresh.length > 0) this.kind.listed?.(fresh);
     } else if (converted.length > 0 || this.kind.emptyNewestClears) {
@@ -295,16 +312,16 @@ export class ChatPager<R, A extends PageRecord> {
       return;
     }
     const last = page[page.length - 1];
-    if (last) {
+    if (last && !apart) {
       this.oldestMid = last.mid;
       this.oldestSeq = numericId(last.seq);
       this.host.data().startMid = last.mid;
-    }
+    } else if (apart && this.kind.requestMovesStartMid && this.oldestMid !== null) this.host.data().startMid = this.oldestMid;
     if (newest) this.newestDue = false;
     if (this.kind.oneRequestAtATime) this.clearRemoteRequesting();
     list.markAll();
     list.enableRefresh = false;
-    list.enableLoadMore = lastPage !== true;
+    list.enableLoadMore = apart || lastPage !== true;
     this.host.notify();
     await this.host.outbox.afterPage(newest ? 'newest' : 'older');
     await this.host.restoreUploadState();

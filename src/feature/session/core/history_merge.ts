@@ -31,12 +31,25 @@ export function withoutRecalled<R extends { mid: string | null }>(records: reado
   return records.filter((r) => r.mid == null || !recalled.has(r.mid));
 }
 
-/** Inserts the not yet shown messages, oldest first, where they belong; the history segment grows by their number. */
+/**
+ * Inserts the not yet shown messages, oldest first, where they belong: a page that spans rows shown
+ * already goes in around them, each run between two of them at its own place. The history segment
+ * grows by their number.
+ */
 export function mergeOlder(list: SessionListData, msgs: readonly SessionMsg[]): SessionMsg[] {
   const fresh = msgs.filter((m) => !list.has(m.id));
   if (fresh.length === 0) return fresh;
   SessionMsgUtils.sortOldestFirst(fresh);
-  list.messages.splice(SessionMsgUtils.insertIndexForAscending(list.messages, fresh), 0, ...fresh);
+  const shown = list.messages;
+  for (let end = fresh.length; end > 0; ) {
+    const at = SessionMsgUtils.insertIndexForAscending(shown, [fresh[end - 1]]);
+    let before = at - 1;
+    while (before >= 0 && shown[before].time == null) before--;
+    let start = end - 1;
+    while (start > 0 && (before < 0 || SessionMsgUtils.compareOldestFirst(fresh[start - 1], shown[before]) > 0)) start--;
+    shown.splice(at, 0, ...fresh.slice(start, end));
+    end = start;
+  }
   list.historyCount += fresh.length;
   return fresh;
 }

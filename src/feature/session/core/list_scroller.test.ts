@@ -212,6 +212,7 @@ describe('pulls for older history at the top', () => {
     list.enableLoadMore = true;
     let pulls = 0;
     let oldest = 100;
+    let filled = 1000;
     scroller.loadOlder = () => {
       if (scroller.beginHistoryLoad(list)) pulls += 1;
     };
@@ -241,6 +242,12 @@ describe('pulls for older history at the top', () => {
       /** `n` older rows merged above (none: a page that brought nothing), not drawn yet. */
       merge: (n: number) => {
         list.messages.unshift(...Array.from({ length: n }, () => msg(--oldest)).reverse());
+        list.historyCount += n;
+        list.historyVersion += 1;
+      },
+      /** `n` rows of a page that fills a hole in the history merged below the top row. */
+      fill: (n: number) => {
+        list.messages.splice(1, 0, ...Array.from({ length: n }, () => msg(++filled)));
         list.historyCount += n;
         list.historyVersion += 1;
       },
@@ -320,6 +327,18 @@ describe('pulls for older history at the top', () => {
     c.emit();
     await c.settle();
     expect([c.firstTopAt(), c.pulls()]).toEqual([0, 2]);
+  });
+
+  it('asks again after each page that filled a hole below the row at the top, keeping that row in place', async () => {
+    const c = await chatAtTop();
+    c.pullByScroll();
+    for (let pages = 1; pages <= 3; pages++) {
+      c.ended('asked');
+      c.fill(4);
+      c.emit();
+      await c.settle();
+      expect([c.firstTopAt(), c.pulls()]).toEqual([0, pages + 1]);
+    }
   });
 
   it('keeps the row that was on top in place through a stored page and the server page the same pull asked for', async () => {

@@ -24,6 +24,8 @@ interface Pull {
   list: SessionListData;
   /** The top row when it started: a pull that leaves it on top brought nothing above it. */
   top: string | null;
+  /** The history rows listed when it started: a page that fills a hole below the top row brings rows too. */
+  history: number;
   /** The row its latest page keeps in place. */
   anchor: AnchorSnapshot | null;
   calling: boolean;
@@ -138,7 +140,7 @@ export class ListScroller {
       const anchor = this.pendingAnchor;
       this.pendingAnchor = null;
       const pull = this.pull;
-      if (pull && list.messages[0]?.id !== pull.top) pull.brought = true;
+      if (pull && (list.messages[0]?.id !== pull.top || list.historyCount > pull.history)) pull.brought = true;
       if (anchor) {
         this.restoringAnchor = true;
         this.holdAbove(anchor);
@@ -343,7 +345,7 @@ export class ListScroller {
     if (this.locating || this.historyLoadToken !== null || !this.el) return false;
     // A pull of the user's own gets its one more try again.
     if (this.scrollPull) this.idlePulls = 0;
-    this.pull = { list, top: list.messages[0]?.id ?? null, anchor: null, calling: true, restoring: 0, brought: false, holdAgain: false };
+    this.pull = { list, top: list.messages[0]?.id ?? null, history: list.historyCount, anchor: null, calling: true, restoring: 0, brought: false, holdAgain: false };
     this.await(this.pull, this.captureTopAnchor());
     return true;
   }
