@@ -8,6 +8,7 @@ import { homeStart, HOME_PROBE } from './page_start.bench';
 import { signedInDevice, startBenchWorld, userWithConversations } from './support';
 
 const ROUNDS = 5;
+const TAP_ROUNDS = 15;
 const AIM_MS = 1_000;
 const CONVERSATIONS = 10;
 
@@ -173,12 +174,13 @@ export default async function (h: BenchHarness): Promise<void> {
         subject: () => feedOpened(markedPost.page, markedPost.post),
         baseline: () => feedOpened(shortPost.page, shortPost.post),
       });
-      // "全文" moves nothing: it only draws, so the goal is against a usual post opened whole.
+      // "全文" moves nothing: it only draws, so the goal is against a usual post opened whole. A
+      // tap waits for the next frame, up to a frame's interval: more rounds steady the medians.
       for (const of of ['post', 'comment'] as const) {
         await h.compare({
           name: `circle ${of} "全文" tapped until drawn, production build: 270,000 mixed marks vs 660 plain characters`,
           unit: 'ms',
-          rounds: ROUNDS,
+          rounds: TAP_ROUNDS,
           subject: () => fullTextOpened(markedPost.page, markedPost.post, of),
           baseline: () => fullTextOpened(shortPost.page, shortPost.post, of),
           goal: { max: 1.2 },
@@ -186,7 +188,7 @@ export default async function (h: BenchHarness): Promise<void> {
         await h.compare({
           name: `circle ${of} "全文" tapped until drawn, production build: 270,000 mixed marks vs plain characters of the same ${size}`,
           unit: 'ms',
-          rounds: ROUNDS,
+          rounds: TAP_ROUNDS,
           subject: () => fullTextOpened(markedPost.page, markedPost.post, of),
           baseline: () => fullTextOpened(sizedPost.page, sizedPost.post, of),
         });
