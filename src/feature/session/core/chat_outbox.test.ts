@@ -560,7 +560,7 @@ function stored(localId: string, text: string, anchorMid: number, ageMs: number,
 describe('the outbox of a page', () => {
   it.each([
     ['read', 'getByLocalId'],
-    ['stored again', 'upsert'],
+    ['stored again', 'markWaiting'],
   ] as const)('does not send an entry again when its late echo answers it while the retry is being %s', async (_when, step) => {
     const o = bareOutbox();
     await o.outbox.send('late echo', null, null);

@@ -255,12 +255,8 @@ export class ChatOutbox {
     // The wait of the earlier send is over: an offline retry keeps waiting until it goes out.
     this.clearAckTimer(localId);
     const again = entry.copyWith({ sendStatus: sendStatusOf(OutboxState.waiting) });
-    await this.store.upsert(again);
-    // Its echo settled it while it was written back: that row is no entry any more.
-    if (this.stateOf(localId) === OutboxState.sent) {
-      await this.store.deleteByLocalId(localId);
-      return;
-    }
+    // Only a row still there is marked: one its echo settled meanwhile (here or in the socket's store) is not written back.
+    if (!(await this.store.markWaiting(localId)) || this.stateOf(localId) === OutboxState.sent) return;
     this.host.notify();
     // Offline, or while a handshake's entries wait, the flush after it sends this one too.
     if (!this.chat.handshaked || this.gate) return;
@@ -288,16 +284,27 @@ export class ChatOutbox {
     // against the entry's times, so a phone clock far off the server's still finds its echoes.
     const candidate = { ...shown, sentAt: Date.now() };
     const r = await this.store.resolveEchoes(this.chat.chatLinkId ?? '', [candidate], this.chat.currUser?.id ?? null);
-    // A history page may have listed this very message while the outbox was asked.
-    const listed = this.list.has(msg.id);
     const [match] = r.matched;
-    if (!match) return listed;
-    this.settled(match.entry.localId);
-    const i = this.list.indexOf(match.entry.localId);
-    if (i >= 0 && listed) this.list.removeAt(i);
-    else if (i >= 0) this.list.replaceAt(i, msg);
-    else if (!listed) this.list.push(msg);
+    // A history page may have listed this very message while the outbox was asked.
+    if (!match) return this.list.has(msg.id);
+    this.echoStored(msg, match.entry.localId);
     return true;
+  }
+
+  /**
+   * An own echo that settled this entry (here, or in the socket's store in the same write): the
+   * entry counts as sent and the message takes its bubble's place, or joins the list once.
+   */
+  echoStored(msg: SessionMsg, localId: string): void {
+    this.settled(localId);
+    const i = this.list.indexOf(localId);
+    const listed = this.list.indexOf(msg.id);
+    if (i >= 0 && listed >= 0) {
+      this.list.replaceAt(listed, msg);
+      this.list.removeAt(i);
+    } else if (i >= 0) this.list.replaceAt(i, msg);
+    else if (listed >= 0) this.list.replaceAt(listed, msg);
+    else this.list.push(msg);
   }
 
   /**
