@@ -89,6 +89,7 @@ describe('drawnSlice: a text drawn a run at a time', () => {
     ['clusters across windows and cut ones, to its end', joined, 256, 5_000],
     ['270,000 mixed marks', mixed, 200, 2_000],
     ['plain letters', 'abcdefghij'.repeat(500), 200, 4_000],
+    ['plain letters, to its end in runs far shorter than it', 'abcdefghij'.repeat(500), 100, 6_000],
   ])('%s: the runs draw what one cut of as many clusters draws', (_, t, size, total) => {
     const all = runs(t, size, total);
     const n = all.reduce((s, r) => s + r.clusters, 0);

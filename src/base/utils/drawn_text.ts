@@ -112,7 +112,7 @@ const EXTENDERS_AT = /[\p{M}\p{Grapheme_Extend}\p{Emoji_Modifier}\u200D]*/uy;
 export function drawnSlice(text: string, start: number, maxClusters: number): DrawnSlice {
   let end = Math.min(text.length, start + (maxClusters + 1) * MAX_CLUSTER_CODE_POINTS * 2);
   if (end < text.length && /[\uD800-\uDBFF]/.test(text[end - 1])) end--;
-  let cut = end < text.length;
+  let cut = false;
   let out = '';
   let n = 0;
   let at = start;
@@ -127,6 +127,7 @@ export function drawnSlice(text: string, start: number, maxClusters: number): Dr
   if (at < text.length) {
     EXTENDERS_AT.lastIndex = at;
     EXTENDERS_AT.test(text);
+    cut ||= EXTENDERS_AT.lastIndex > at;
     at = EXTENDERS_AT.lastIndex;
   }
   return { text: out, clusters: n, end: at, more: end < text.length, cut };

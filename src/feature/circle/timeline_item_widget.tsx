@@ -53,11 +53,11 @@ export function CircleUserNameRow(props: { name: string | null; user: UserEntity
 export const TEXT_PAGE_CLUSTERS = 2_000;
 
 /**
- * Clusters of an opening page drawn in one frame: the costliest ones (letters under marks, mixed
- * scripts, bidi controls) take about 5 µs each to lay out, so a frame stays within a millisecond
- * or two, and this many still fill more than the three folded lines.
+ * Clusters of an opening page drawn in one frame. The costliest ones (letters under marks, mixed
+ * scripts, bidi controls) cost more than linearly: 200 take the tap's frame 3 ms more work than a
+ * usual post opened whole, 100 take less, and still fill the three folded lines.
  */
-export const FRAME_CLUSTERS = 200;
+export const FRAME_CLUSTERS = 100;
 
 /** A text opened by "全文": each page's runs of clusters, one run drawn a frame. */
 interface OpenedText {
