@@ -8,6 +8,7 @@ import { homeStart, HOME_PROBE } from './page_start.bench';
 import { signedInDevice, startBenchWorld, userWithConversations } from './support';
 
 const ROUNDS = 5;
+const TAP_ROUNDS = 15;
 const AIM_MS = 1_000;
 const CONVERSATIONS = 10;
 
@@ -51,6 +52,14 @@ async function searchAndOpen(page: Page, link: string, mid: string): Promise<num
   await page.evaluate(() => window.__nuvNavigator!.popUntil((r) => r.settings.name === 'HomePage'));
   await page.locator('[data-route="HomePage"][data-top="true"]').waitFor();
   return ms;
+}
+
+const PLAIN_SENTENCE = '周末去爬山，风景很好。';
+
+/** Plain Chinese of `bytes` bytes in UTF-8 (three a character). */
+function plainOfBytes(bytes: number): string {
+  const chars = Math.round(bytes / 3);
+  return PLAIN_SENTENCE.repeat(Math.ceil(chars / PLAIN_SENTENCE.length)).slice(0, chars);
 }
 
 /** A device signed in as a user whose friend posted `text` with a comment `comment`, newest in the feed. */
@@ -117,7 +126,7 @@ async function fullTextOpened(page: Page, post: string, of: 'post' | 'comment'):
  * Others' texts that draw to nothing, on a production build with the test handles: the home list of a device whose
  * newest conversation is with a friend named by 100,000 combining marks against one with a
  * plain name, cold; the circle feed with a post and a comment of 270,000 mixed marks, and each
- * one's "全文", against plain ones; the chat history's search for "q" until the hit's message is drawn around it,
+ * one's "全文", against plain ones of the same size and of 660 characters; the chat history's search for "q" until the hit's message is drawn around it,
  * for a message of 16,000 emoji between 16,000 hits against a message "q".
  */
 export default async function (h: BenchHarness): Promise<void> {
@@ -137,44 +146,57 @@ export default async function (h: BenchHarness): Promise<void> {
     });
     console.log(`home painted with the marked friend ${home.subject.toFixed(0)} ms; aim ≤ ${AIM_MS} ms: ${home.subject <= AIM_MS ? 'met' : 'MISSED'}`);
 
-    // A circle post and its comment of 270,000 mixed marks against a plain long post and comment.
+    // A circle post and its comment of 270,000 mixed marks against plain ones: of the same size in
+    // UTF-8, which cost the same to fetch, cache and parse, and of 660 characters, a usual post.
     const mixed = TEXT_ATTACKS.find((a) => a.name.startsWith('270,000 mixed'))!.text;
-    const plainText = '周末去爬山，风景很好。'.repeat(60);
+    const bytes = Buffer.byteLength(mixed);
+    const shortText = PLAIN_SENTENCE.repeat(60);
+    const sameSize = plainOfBytes(bytes);
     const markedPost = await deviceWithPost(w, '13500200000', 'marks-post', mixed, mixed);
-    const plainPost = await deviceWithPost(w, '13400200000', 'plain-post', plainText, plainText);
-    const lettersPost = await deviceWithPost(w, '13300200000', 'letters-post', 'x'.repeat(mixed.length), 'x'.repeat(mixed.length));
+    const shortPost = await deviceWithPost(w, '13400200000', 'plain-post', shortText, shortText);
+    const sizedPost = await deviceWithPost(w, '13300200000', 'sized-post', sameSize, sameSize);
+    const size = `${Math.round(bytes / 1024)} KiB`;
     try {
+      // Opening moves the texts' bytes (the answers, the cached page written and read): the goal
+      // is against a plain text of as many bytes; the short one shows what those bytes cost.
       await h.compare({
-        name: 'circle feed opened, production build: newest post and its comment of 270,000 mixed marks vs a plain post and comment of 660 characters',
+        name: `circle feed opened, production build: newest post and its comment of 270,000 mixed marks vs plain ones of the same ${size}`,
         unit: 'ms',
         rounds: ROUNDS,
         subject: () => feedOpened(markedPost.page, markedPost.post),
-        baseline: () => feedOpened(plainPost.page, plainPost.post),
+        baseline: () => feedOpened(sizedPost.page, sizedPost.post),
         goal: { max: 1.2 },
       });
-      // The same length in plain letters: what the marks cost beyond the text's size.
       await h.compare({
-        name: 'circle feed opened, production build: newest post and its comment of 270,000 mixed marks vs of 270,000 plain letters',
+        name: 'circle feed opened, production build: newest post and its comment of 270,000 mixed marks vs plain ones of 660 characters',
         unit: 'ms',
         rounds: ROUNDS,
         subject: () => feedOpened(markedPost.page, markedPost.post),
-        baseline: () => feedOpened(lettersPost.page, lettersPost.post),
-        goal: { max: 1.2 },
+        baseline: () => feedOpened(shortPost.page, shortPost.post),
       });
+      // "全文" moves nothing: it only draws, so the goal is against a usual post opened whole. A
+      // tap waits for the next frame, up to a frame's interval: more rounds steady the medians.
       for (const of of ['post', 'comment'] as const) {
         await h.compare({
           name: `circle ${of} "全文" tapped until drawn, production build: 270,000 mixed marks vs 660 plain characters`,
           unit: 'ms',
-          rounds: ROUNDS,
+          rounds: TAP_ROUNDS,
           subject: () => fullTextOpened(markedPost.page, markedPost.post, of),
-          baseline: () => fullTextOpened(plainPost.page, plainPost.post, of),
+          baseline: () => fullTextOpened(shortPost.page, shortPost.post, of),
           goal: { max: 1.2 },
+        });
+        await h.compare({
+          name: `circle ${of} "全文" tapped until drawn, production build: 270,000 mixed marks vs plain characters of the same ${size}`,
+          unit: 'ms',
+          rounds: TAP_ROUNDS,
+          subject: () => fullTextOpened(markedPost.page, markedPost.post, of),
+          baseline: () => fullTextOpened(sizedPost.page, sizedPost.post, of),
         });
       }
     } finally {
       await markedPost.page.context().close();
-      await plainPost.page.context().close();
-      await lettersPost.page.context().close();
+      await shortPost.page.context().close();
+      await sizedPost.page.context().close();
     }
 
     const { page } = await signedIn(w, 'emoji-search', '13800000001');

@@ -228,6 +228,14 @@ const CALLS: Record<string, Handler<BridgeSession>> = {
   'prefs.getAll': async (s) => Object.entries(await s.platform.prefs.getAll()),
   'prefs.set': (s, a) => s.platform.prefs.set(arg.str(a[0], 'key'), a[1] as never),
   'prefs.remove': (s, a) => s.platform.prefs.remove(arg.str(a[0], 'key')),
+  'prefs.apply': (s, a) =>
+    s.platform.prefs.apply(
+      arg.list(a[0], 'entries').map((e) => {
+        const entry = arg.list(e, 'entry');
+        if (entry.length !== 2) throw new PlatformError('bad_request', 'an entry is a key and a value');
+        return [arg.str(entry[0], 'key'), entry[1] as never] as const;
+      }),
+    ),
 
   'http.request': (s, a) => {
     const req = httpRequest(a[0]);

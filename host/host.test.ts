@@ -319,6 +319,21 @@ describe('device host', () => {
     expect(await code(db.query('SELECT * FROM nowhere'))).toBe('sql');
   });
 
+  it('applies a change of several preferences over the bridge as one, and refuses a malformed change whole', async () => {
+    const bridge = await open();
+    const c = bridgedCapabilities(bridge);
+    await c.prefs.set('gone', true);
+    // A long text travels as a block of the frame, a bigint as its digits.
+    const page = `{"list":["${'中'.repeat(5_000)}"]}`;
+    expect(await c.prefs.apply([['page', page], ['big', 9_223_372_036_854_775_807n], ['gone', null]])).toBe(true);
+    expect(await c.prefs.getAll()).toEqual({ page, big: 9_223_372_036_854_775_807n });
+    for (const bad of [[['k', { nested: true }]], [['k', 'v', 'extra']], [[7, 'v']], 'not a list']) {
+      expect(await code(bridge.call('prefs.apply', [bad]))).toBe('bad_request');
+    }
+    expect(await code(bridge.call('prefs.apply', [[['page', 'new'], ['k', 1.5]]]))).toBe('bad_request');
+    expect(await c.prefs.get('page')).toBe(page);
+  });
+
   it('carries long parameter lists exactly, packed, and refuses a pack whose parts do not fit', async () => {
     const c = bridgedCapabilities(await open());
     const db = await c.sql.open('long.db');

@@ -158,6 +158,14 @@ export function createFakePlatform(): FakePlatform {
         prefStore.delete(key);
         return true;
       },
+      async apply(entries) {
+        if (entries.some(([, v]) => typeof v === 'number' && !Number.isInteger(v))) return false;
+        for (const [key, value] of entries) {
+          if (value === null) prefStore.delete(key);
+          else prefStore.set(key, value);
+        }
+        return true;
+      },
     },
     device: {
       async deviceInfo() {

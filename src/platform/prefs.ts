@@ -10,4 +10,9 @@ export interface PrefsBacking {
   /** Stores the value; resolves false when it could not be persisted. Non-integer numbers are refused. */
   set(key: string, value: PrefValue): Promise<boolean>;
   remove(key: string): Promise<boolean>;
+  /**
+   * Stores each value and removes each key given null, as one change: all of it persists or none
+   * of it; resolves false when it could not be persisted. Values are refused as `set` refuses them.
+   */
+  apply(entries: ReadonlyArray<readonly [string, PrefValue | null]>): Promise<boolean>;
 }

@@ -22,6 +22,13 @@ class MemoryPrefs implements PrefsBacking {
   async remove(key: string) {
     return this.map.delete(key);
   }
+  async apply(entries: ReadonlyArray<readonly [string, PrefValue | null]>) {
+    for (const [k, v] of entries) {
+      if (v === null) this.map.delete(k);
+      else this.map.set(k, v);
+    }
+    return true;
+  }
 }
 
 function recorder() {

@@ -41,6 +41,15 @@ describe('Sp and SpUtils', () => {
     expect(await Sp.get('k')).toBe('before');
   });
 
+  it('saveAll saves and removes in one write, and with a value of another kind changes no key', async () => {
+    await Sp.save('gone', 'x');
+    expect(await Sp.saveAll([['page', '{}'], ['time', 1_700_000_000_000], ['gone', null]])).toBe(true);
+    device();
+    expect([await Sp.get('page'), await Sp.get('time'), await Sp.get('gone')]).toEqual(['{}', 1_700_000_000_000, null]);
+    await expect(Sp.saveAll([['page', 'new'], ['time', 1.5]])).rejects.toThrow(UNSUPPORTED_KIND_MESSAGE);
+    expect(await Sp.get('page')).toBe('{}');
+  });
+
   it('clearAccount removes the account keys and keeps login state, device id and choices', async () => {
     const imei = await AppUtils.getImei();
     await SpUtils.saveIsLogin(true);

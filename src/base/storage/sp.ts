@@ -2,6 +2,10 @@ import { platform, type PrefValue } from '../../platform';
 
 export const UNSUPPORTED_KIND_MESSAGE = '不支持存储该类型数据';
 
+function storable(value: unknown): value is PrefValue {
+  return typeof value === 'string' || typeof value === 'boolean' || typeof value === 'bigint' || (typeof value === 'number' && Number.isInteger(value));
+}
+
 /** The one gateway to the preference store. */
 export const Sp = {
   async get(key: string): Promise<PrefValue | null> {
@@ -10,13 +14,20 @@ export const Sp = {
 
   /** Text, bool and integer values only; anything else rejects and stores nothing. */
   async save(key: string, value: unknown): Promise<boolean> {
-    const ok =
-      typeof value === 'string' ||
-      typeof value === 'boolean' ||
-      typeof value === 'bigint' ||
-      (typeof value === 'number' && Number.isInteger(value));
-    if (!ok) throw new Error(UNSUPPORTED_KIND_MESSAGE);
-    return platform().prefs.set(key, value as PrefValue);
+    if (!storable(value)) throw new Error(UNSUPPORTED_KIND_MESSAGE);
+    return platform().prefs.set(key, value);
+  },
+
+  /**
+   * Saves each value and removes each key given null in one write of the store: all of them or,
+   * when it fails, none. A value of another kind rejects and stores nothing.
+   */
+  async saveAll(entries: ReadonlyArray<readonly [string, unknown]>): Promise<boolean> {
+    const changes = entries.map(([key, value]): [string, PrefValue | null] => {
+      if (value !== null && !storable(value)) throw new Error(UNSUPPORTED_KIND_MESSAGE);
+      return [key, value];
+    });
+    return platform().prefs.apply(changes);
   },
 
   async remove(key: string): Promise<boolean> {

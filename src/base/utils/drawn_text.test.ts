@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { TEXT_ATTACKS } from '../../../test_support/text_attacks';
-import { drawnLines, drawnPart, drawnText, LINE_CLUSTERS, MAX_CLUSTER_CODE_POINTS, MAX_MARKS_PER_CLUSTER } from './drawn_text';
+import { drawnLines, drawnPart, drawnSlice, drawnText, LINE_CLUSTERS, MAX_CLUSTER_CODE_POINTS, MAX_MARKS_PER_CLUSTER } from './drawn_text';
 
 const clusters = (s: string) => [...new Intl.Segmenter(undefined, { granularity: 'grapheme' }).segment(s)].map((g) => g.segment);
 
@@ -62,5 +62,55 @@ describe('drawnText of a long text', () => {
     ['a million letters', 'x'.repeat(1_000_000), 4, { text: 'xxxx…', more: true }],
   ])('tells whether more follows: %s', (_, t, n, want) => {
     expect(drawnPart(t, n)).toEqual(want);
+  });
+});
+
+describe('drawnSlice: a text drawn a run at a time', () => {
+  /** Runs of `size` clusters from the start until `total` clusters or the text's end, as a reader opens it. */
+  const runs = (t: string, size: number, total: number) => {
+    const out: ReturnType<typeof drawnSlice>[] = [];
+    let n = 0;
+    let at = 0;
+    while (n < total && at < t.length) {
+      const r = drawnSlice(t, at, Math.min(size, total - n));
+      expect(r.end).toBeGreaterThan(at);
+      out.push(r);
+      n += r.clusters;
+      at = r.end;
+    }
+    return out;
+  };
+  const pieces = ['🇺🇸', '🇬🇧🇯🇵', '👨🏻\u200D👩🏻\u200D👧🏻\u200D👦🏻', 'e\u0301\u0302', 'क्षि', '한', '\r\n', 'x', '1\uFE0F\u20E3', 'e' + '\u0301'.repeat(12)];
+  const joined = Array.from({ length: 3_000 }, (_, i) => pieces[(i * 7) % pieces.length]).join('');
+  const mixed = TEXT_ATTACKS.find((a) => a.name.startsWith('270,000 mixed'))!.text;
+
+  it.each([
+    ['clusters across windows and cut ones', joined, 7, 2_000],
+    ['clusters across windows and cut ones, to its end', joined, 256, 5_000],
+    ['270,000 mixed marks', mixed, 200, 2_000],
+    ['plain letters', 'abcdefghij'.repeat(500), 200, 4_000],
+    ['plain letters, to its end in runs far shorter than it', 'abcdefghij'.repeat(500), 100, 6_000],
+  ])('%s: the runs draw what one cut of as many clusters draws', (_, t, size, total) => {
+    const all = runs(t, size, total);
+    const n = all.reduce((s, r) => s + r.clusters, 0);
+    const goesOn = all[all.length - 1].end < t.length;
+    const cut = all.some((r) => r.cut);
+    expect(all.map((r) => r.text).join('') + (goesOn || cut ? '…' : '')).toBe(drawnPart(t, n).text);
+  });
+
+  it.each(TEXT_ATTACKS)('$name: each run is bounded and the runs move on', ({ text }) => {
+    const all = runs(text, 200, 2_000);
+    for (const r of all) {
+      expect(r.clusters).toBeLessThanOrEqual(200);
+      expect(r.text.length).toBeLessThanOrEqual(200 * MAX_CLUSTER_CODE_POINTS * 2);
+    }
+    expect(text.startsWith(all[0].text.slice(0, 1))).toBe(true);
+  });
+
+  it('passes over the rest of a cluster of 100,000 marks in one run', () => {
+    const text = 'Z' + '\u0336\u0301\u0316'.repeat(33_334) + 'next';
+    const first = drawnSlice(text, 0, 200);
+    expect([first.clusters, first.cut, text.slice(first.end)]).toEqual([1, true, 'next']);
+    expect(drawnSlice(text, first.end, 200)).toEqual({ text: 'next', clusters: 4, end: text.length, more: false, cut: false });
   });
 });

@@ -49,9 +49,9 @@ export function drawnText(text: string | null | undefined, maxClusters: number =
  */
 const WINDOW = 256;
 
-/** The grapheme clusters of `text` up to `end`, found a window at a time; the last may be cut at `end`. */
-function* clustersTo(text: string, end: number): Generator<string> {
-  let at = 0;
+/** The grapheme clusters of `text` from `start` up to `end`, found a window at a time; the last may be cut at `end`. */
+function* clustersIn(text: string, start: number, end: number): Generator<string> {
+  let at = start;
   let size = WINDOW;
   while (at < end) {
     let stop = Math.min(end, at + size);
@@ -77,23 +77,60 @@ function* clustersTo(text: string, end: number): Generator<string> {
 /** `drawnText`, and whether clusters of the text lie past those drawn (a page of it follows). */
 export function drawnPart(text: string | null | undefined, maxClusters: number): { text: string; more: boolean } {
   if (text == null || text === '') return { text: '', more: false };
-  // A short text without marks is drawn as it is.
-  if (text.length <= maxClusters && !MARK.test(text)) return { text, more: false };
-  // Only what the kept clusters can span is split.
-  let end = Math.min(text.length, (maxClusters + 1) * MAX_CLUSTER_CODE_POINTS * 2);
+  if (drawnWhole(text, maxClusters)) return { text, more: false };
+  const s = drawnSlice(text, 0, maxClusters);
+  return { text: s.cut || s.more ? s.text + ELLIPSIS : s.text, more: s.more };
+}
+
+/** Whether the text is drawn as it is in `maxClusters` clusters: a short text without marks. */
+export function drawnWhole(text: string, maxClusters: number): boolean {
+  return text.length <= maxClusters && !MARK.test(text);
+}
+
+/** A run of drawn clusters of a text: the next run starts at `end`. */
+export interface DrawnSlice {
+  /** The clusters as drawn, without "…". */
+  text: string;
+  clusters: number;
+  /** Where in the text the next run starts. */
+  end: number;
+  /** Whether clusters of the text lie past this run. */
+  more: boolean;
+  /** Whether a cluster was drawn with fewer marks or code points than it has. */
+  cut: boolean;
+}
+
+// What goes on with the cluster before it: marks, extenders, skin tones, joiners.
+const EXTENDERS_AT = /[\p{M}\p{Grapheme_Extend}\p{Emoji_Modifier}\u200D]*/uy;
+
+/**
+ * Up to `maxClusters` clusters of `text` from the code unit `start` (a cluster's start) on, drawn
+ * as `drawnPart` draws them, so that runs one after another draw what one `drawnPart` would. The
+ * work is bounded by what is kept: a cluster that goes on past what the run may span is cut
+ * there, and the marks and joiners it goes on with are passed over.
+ */
+export function drawnSlice(text: string, start: number, maxClusters: number): DrawnSlice {
+  let end = Math.min(text.length, start + (maxClusters + 1) * MAX_CLUSTER_CODE_POINTS * 2);
   if (end < text.length && /[\uD800-\uDBFF]/.test(text[end - 1])) end--;
-  const more = end < text.length;
-  let cut = more;
+  let cut = false;
   let out = '';
   let n = 0;
-  for (const segment of clustersTo(text, end)) {
-    if (n === maxClusters) return { text: out + ELLIPSIS, more: true };
+  let at = start;
+  for (const segment of clustersIn(text, start, end)) {
+    if (n === maxClusters) return { text: out, clusters: n, end: at, more: true, cut };
     const bounded = boundedCluster(segment);
     if (bounded != null) cut = true;
     out += bounded ?? segment;
+    at += segment.length;
     n++;
   }
-  return { text: cut ? out + ELLIPSIS : out, more };
+  if (at < text.length) {
+    EXTENDERS_AT.lastIndex = at;
+    EXTENDERS_AT.test(text);
+    cut ||= EXTENDERS_AT.lastIndex > at;
+    at = EXTENDERS_AT.lastIndex;
+  }
+  return { text: out, clusters: n, end: at, more: end < text.length, cut };
 }
 
 /** `drawnText` of a text drawn in at most `lines` lines. */

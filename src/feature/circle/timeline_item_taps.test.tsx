@@ -1,12 +1,12 @@
 // @vitest-environment happy-dom
-import { cleanup, fireEvent, render } from '@testing-library/react';
+import { act, cleanup, fireEvent, render } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { installFakePlatform } from '../../../test_support/fake_platform';
 import { ToastUtils } from '../../base/utils/toast_utils';
 import type { CircleAddcirclecmdReqArg } from './detail/comment_bar';
 import { TimelineHeaderData } from './circle_timeline_page_data';
 import { TimelineHeaderWidget } from './timeline_header_widget';
-import { TEXT_PAGE_CLUSTERS, TimelineItemWidget } from './timeline_item_widget';
+import { FRAME_CLUSTERS, TEXT_PAGE_CLUSTERS, TimelineItemWidget } from './timeline_item_widget';
 import { LINE_CLUSTERS } from '../../base/utils/drawn_text';
 import { TEXT_ATTACKS } from '../../../test_support/text_attacks';
 import { TimelineCommentModel, TimelineItemModel } from './timeline_models';
@@ -27,8 +27,24 @@ beforeEach(() => {
 });
 afterEach(() => {
   vi.restoreAllMocks();
+  paints.length = 0;
   cleanup();
 });
+
+/** Paints the test lets happen one at a time: each ends the waits for a paint begun before it. */
+const paints = vi.hoisted((): Array<() => void> => []);
+vi.mock('../../base/utils/after_paint', () => ({ afterPaint: () => new Promise<void>((resolve) => paints.push(resolve)) }));
+
+const frame = {
+  /** One frame painted; false when nothing waited for one. */
+  async run(): Promise<boolean> {
+    if (paints.length === 0) return false;
+    const waiting = paints.splice(0);
+    await act(async () => waiting.forEach((r) => r()));
+    return true;
+  },
+  pending: () => paints.length,
+};
 
 describe('taps inside a comment', () => {
   // Without a navigator a profile tap says the page is not there: that toast shows the tap was the profile's.
@@ -83,28 +99,49 @@ describe('a post\'s text', () => {
   const postOf = (content: string, comment = 'nice') =>
     new TimelineItemModel({ id: 'p1', userId: 2, currUid: ME, nickname: 'Bob', content, comments: [new TimelineCommentModel({ id: 'c1', userId: 3, nickname: 'Cat', content: comment })] });
 
-  it.each(BIG_TEXTS)('$name: folded to three lines\' worth, opened a page at a time, each from the start', ({ text }) => {
+  it.each(BIG_TEXTS)('$name: folded to three lines\' worth; "全文" draws a frame\'s run with the tap and the page a run a frame, from the start', async ({ text }) => {
     const { container } = render(<TimelineItemWidget model={postOf(text)} showDivider onComment={() => undefined} />);
     const folded = textOf(container);
     expect(clusterCount(folded)).toBeLessThanOrEqual(3 * LINE_CLUSTERS + 1);
     expect(text.startsWith(folded.slice(0, 1))).toBe(true);
     fireEvent.click(fullText(container)!);
-    const opened = textOf(container);
-    expect(clusterCount(opened)).toBeLessThanOrEqual(TEXT_PAGE_CLUSTERS + 1);
-    expect(opened.length).toBeGreaterThanOrEqual(folded.length - 1);
     expect(container.querySelector('[data-post] [data-folded]')!.getAttribute('data-folded')).toBe('false');
+    let drawn = clusterCount(textOf(container));
+    expect(drawn).toBeLessThanOrEqual(FRAME_CLUSTERS + 1);
+    expect(text.startsWith(textOf(container).slice(0, 1))).toBe(true);
+    for (let frames = 0; await frame.run(); frames++) {
+      expect(frames).toBeLessThan(1_000);
+      const now = clusterCount(textOf(container));
+      expect(now - drawn).toBeLessThanOrEqual(FRAME_CLUSTERS);
+      drawn = now;
+    }
+    expect(drawn).toBeLessThanOrEqual(TEXT_PAGE_CLUSTERS + 1);
+    expect(textOf(container).length).toBeGreaterThanOrEqual(folded.length - 1);
   });
 
-  it('a long plain text opens page by page until all of it shows, and then "全文" is gone', () => {
+  it('a long plain text opens page by page until all of it shows, and then "全文" is gone; a page drawn stays as it was drawn', async () => {
     const text = 'abcdefghij'.repeat(TEXT_PAGE_CLUSTERS / 4);
     const { container } = render(<TimelineItemWidget model={postOf(text)} showDivider onComment={() => undefined} />);
     const drawn: number[] = [];
+    let firstRun: Element | null = null;
     for (let taps = 0; fullText(container) && taps < 10; taps++) {
       fireEvent.click(fullText(container)!);
+      while (await frame.run());
       drawn.push(textOf(container).length);
+      firstRun ??= container.querySelector('[data-post] [data-folded] span');
     }
     expect(drawn).toEqual([TEXT_PAGE_CLUSTERS + 1, 2 * TEXT_PAGE_CLUSTERS + 1, text.length]);
     expect(textOf(container)).toBe(text);
+    // The first page's nodes were not drawn again for the pages after it.
+    expect([firstRun?.isConnected, firstRun?.textContent]).toEqual([true, text.slice(0, FRAME_CLUSTERS)]);
+  });
+
+  it('a plain text of a few lines more than three opens whole with the tap', () => {
+    const text = '周末去爬山，风景很好。'.repeat(60);
+    const { container } = render(<TimelineItemWidget model={postOf(text)} showDivider onComment={() => undefined} />);
+    expect(textOf(container).length).toBeLessThan(text.length);
+    fireEvent.click(fullText(container)!);
+    expect([textOf(container), fullText(container), frame.pending()]).toEqual([text, null, 0]);
   });
 
   it('a short text shows whole without "全文"', () => {

@@ -1,5 +1,6 @@
-import { useLayoutEffect, useMemo, useRef, useState, type CSSProperties, type ReactNode } from 'react';
+import { useEffect, useLayoutEffect, useMemo, useRef, useState, type CSSProperties, type ReactNode } from 'react';
 import { tr } from '../../base/i18n/app_i18n';
+import { afterPaint } from '../../base/utils/after_paint';
 import { useBuildContext, type BuildContext } from '../../base/page/build_context';
 import { QvImage } from '../../base/widget/qv_image';
 import type { UserEntity } from '../../domain/entity/user/user_entity';
@@ -9,7 +10,7 @@ import type { CircleAddcirclecmdReqArg } from './detail/comment_bar';
 import { TimelineItemActions } from './timeline_item_actions';
 import { TimelineItemVisible, type TimelineCommentModel, type TimelineItemModel } from './timeline_models';
 import styles from './circle.module.css';
-import { drawnPart, drawnText, LINE_CLUSTERS } from '../../base/utils/drawn_text';
+import { drawnPart, drawnSlice, drawnText, drawnWhole, LINE_CLUSTERS, type DrawnSlice } from '../../base/utils/drawn_text';
 // Adds the moments' pictures to the asset names.
 import '../../base/widget/assets/circle_images';
 
@@ -48,22 +49,57 @@ export function CircleUserNameRow(props: { name: string | null; user: UserEntity
   );
 }
 
-/** Clusters each tap on "全文" draws more of a text: two or three screens of a long post, whatever its length. */
+/** Clusters each tap on "全文" opens more of a text: two or three screens of a long post, whatever its length. */
 export const TEXT_PAGE_CLUSTERS = 2_000;
 
 /**
+ * Clusters of an opening page drawn in one frame. The costliest ones (letters under marks, mixed
+ * scripts, bidi controls) cost more than linearly: 200 take the tap's frame 3 ms more work than a
+ * usual post opened whole, 100 take less, and still fill the three folded lines.
+ */
+export const FRAME_CLUSTERS = 100;
+
+/** A text opened by "全文": each page's runs of clusters, one run drawn a frame. */
+interface OpenedText {
+  text: string;
+  pages: DrawnSlice[][];
+}
+
+const clustersOf = (runs: readonly DrawnSlice[]): number => runs.reduce((n, r) => n + r.clusters, 0);
+
+/** Where the opened text's drawn part ends; the start for none drawn yet. */
+const drawnEnd = (o: OpenedText): number => o.pages.at(-1)?.at(-1)?.end ?? 0;
+
+/** The next run: the rest of its page at once when that is short plain text, else a frame's clusters. */
+function nextRun(text: string, from: number, room: number): DrawnSlice {
+  const plain = text.length - from <= room && drawnWhole(text.slice(from), room);
+  return drawnSlice(text, from, plain ? room : Math.min(FRAME_CLUSTERS, room));
+}
+
+/** The opened text with one run more: a new page's first (a tap), or the next of the last page. */
+function withRun(o: OpenedText, newPage: boolean): OpenedText {
+  const from = drawnEnd(o);
+  const last = o.pages.at(-1);
+  if (newPage || !last) return { text: o.text, pages: [...o.pages, [nextRun(o.text, from, TEXT_PAGE_CLUSTERS)]] };
+  return { text: o.text, pages: [...o.pages.slice(0, -1), [...last, nextRun(o.text, from, TEXT_PAGE_CLUSTERS - clustersOf(last))]] };
+}
+
+/**
  * Text folded to `maxLines` with "全文" once it needs more; expanding keeps it open. Others' texts
- * may be of any length: the folded text and each page of the opened one are drawn bounded, and
- * "全文" stays while the text goes on past what is drawn.
+ * may be of any length: the folded text is drawn bounded, and each "全文" opens a page more, drawn
+ * a frame's run at a time, so the tap shows at once however costly the text is to lay out.
+ * "全文" stays while the text goes on past what is drawn. Pages after the first are blocks of
+ * their own: a run added to a page lays out that page again, not all the opened text.
  */
 export function TextMaxLinesWidget(props: { text: string; maxLines: number; color: string; fontSize: number; prefix?: ReactNode }) {
-  // 0 while folded; else the pages drawn.
-  const [pages, setPages] = useState(0);
+  const [opened, setOpened] = useState<OpenedText | null>(null);
   const [overflows, setOverflows] = useState(false);
   const box = useRef<HTMLDivElement | null>(null);
   const { text, maxLines } = props;
-  const expanded = pages > 0;
-  const drawn = useMemo(() => drawnPart(text, expanded ? pages * TEXT_PAGE_CLUSTERS : Math.max(1, maxLines) * LINE_CLUSTERS), [text, maxLines, expanded, pages]);
+  const expanded = opened !== null;
+  // A text that changed while open opens again from its start.
+  const shown = useMemo(() => (opened && opened.text !== text ? { text, pages: [] } : opened), [opened, text]);
+  const folded = useMemo(() => (expanded ? null : drawnPart(text, Math.max(1, maxLines) * LINE_CLUSTERS)), [text, maxLines, expanded]);
   useLayoutEffect(() => {
     const el = box.current;
     if (!el || expanded) return;
@@ -72,17 +108,41 @@ export function TextMaxLinesWidget(props: { text: string; maxLines: number; colo
     const ro = typeof ResizeObserver === 'undefined' ? null : new ResizeObserver(check);
     ro?.observe(el);
     return () => ro?.disconnect();
-  }, [drawn, maxLines, expanded]);
-  const folded = !expanded && (overflows || drawn.more);
+  }, [folded, maxLines, expanded]);
+  const last = shown?.pages.at(-1);
+  const goesOn = shown !== null && drawnEnd(shown) < text.length;
+  const filling = shown !== null && (!last || (goesOn && clustersOf(last) < TEXT_PAGE_CLUSTERS));
+  useEffect(() => {
+    if (!filling || !shown) return;
+    let live = true;
+    // The next run once the frame with the last one is painted: the tap's frame holds one run only.
+    void afterPaint().then(() => {
+      if (live) setOpened(withRun(shown, false));
+    });
+    return () => {
+      live = false;
+    };
+  }, [filling, shown]);
+  const isFolded = folded !== null && (overflows || folded.more);
+  const ellipsis = shown !== null && (goesOn || shown.pages.some((p) => p.some((r) => r.cut))) ? '…' : null;
   const clamp: CSSProperties = expanded ? {} : { WebkitLineClamp: maxLines };
+  const runs = (page: DrawnSlice[]) => page.map((r, i) => <span key={i}>{r.text}</span>);
   return (
     <>
-      <div ref={box} className={expanded ? styles.text : `${styles.text} ${styles.clamped}`} style={{ color: props.color, fontSize: props.fontSize, ...clamp }} data-folded={folded ? 'true' : 'false'}>
+      <div ref={box} className={expanded ? styles.text : `${styles.text} ${styles.clamped}`} style={{ color: props.color, fontSize: props.fontSize, ...clamp }} data-folded={isFolded ? 'true' : 'false'}>
         {props.prefix}
-        {drawn.text}
+        {folded ? folded.text : null}
+        {shown ? runs(shown.pages[0] ?? []) : null}
+        {shown && shown.pages.length <= 1 ? ellipsis : null}
+        {shown?.pages.slice(1).map((page, i) => (
+          <div key={i}>
+            {runs(page)}
+            {i === shown.pages.length - 2 ? ellipsis : null}
+          </div>
+        ))}
       </div>
-      {folded || (expanded && drawn.more) ? (
-        <button type="button" className={styles.fold} style={{ fontSize: props.fontSize }} onClick={() => setPages((n) => n + 1)}>
+      {isFolded || goesOn ? (
+        <button type="button" className={styles.fold} style={{ fontSize: props.fontSize }} onClick={() => setOpened((o) => withRun(o && o.text === text ? o : { text, pages: [] }, true))}>
           {tr('全文', 'full text')}
         </button>
       ) : null}

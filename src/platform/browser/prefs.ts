@@ -19,4 +19,7 @@ export class BridgedPrefs implements PrefsBacking {
   remove(key: string): Promise<boolean> {
     return this.bridge.call('prefs.remove', [key]);
   }
+  apply(entries: ReadonlyArray<readonly [string, PrefValue | null]>): Promise<boolean> {
+    return this.bridge.call('prefs.apply', [entries]);
+  }
 }

@@ -11,6 +11,7 @@ function devicePrefs(): PrefsBacking {
     getAll: async () => Object.fromEntries(m),
     set: async (k, v) => (m.set(k, v), true),
     remove: async (k) => m.delete(k),
+    apply: async (entries) => (entries.forEach(([k, v]) => (v === null ? m.delete(k) : m.set(k, v))), true),
   };
 }
 

@@ -14,7 +14,7 @@ const HERE = { latitude: 39.915, longitude: 116.404 };
 
 function devicePrefs(): PrefsBacking {
   const m = new Map<string, PrefValue>();
-  return { get: async (k) => m.get(k) ?? null, getAll: async () => Object.fromEntries(m), set: async (k, v) => (m.set(k, v), true), remove: async (k) => m.delete(k) };
+  return { get: async (k) => m.get(k) ?? null, getAll: async () => Object.fromEntries(m), set: async (k, v) => (m.set(k, v), true), remove: async (k) => m.delete(k), apply: async (e) => (e.forEach(([k, v]) => (v === null ? m.delete(k) : m.set(k, v))), true) };
 }
 
 /** Everything a user meets on the drawn page: its texts, labels and the address it links to. */

@@ -124,13 +124,7 @@ export class NodePrefs implements PrefsBacking {
   }
 
   async set(key: string, value: PrefValue): Promise<boolean> {
-    if (typeof key !== 'string' || key === '') throw new PlatformError('bad_request', 'a preference key is non-empty text');
-    encode(value);
-    return this.serial(async () => {
-      const next = new Map(this.load());
-      next.set(key, value);
-      return this.commit(next);
-    });
+    return this.apply([[key, value]]);
   }
 
   async remove(key: string): Promise<boolean> {
@@ -140,6 +134,23 @@ export class NodePrefs implements PrefsBacking {
       if (!cur.has(key)) return true;
       const next = new Map(cur);
       next.delete(key);
+      return this.commit(next);
+    });
+  }
+
+  /** One rewrite of the file for all the entries: the new file replaces the old whole, or not at all. */
+  async apply(entries: ReadonlyArray<readonly [string, PrefValue | null]>): Promise<boolean> {
+    const changes = entries.map(([key, value]) => [key, value] as const);
+    for (const [key, value] of changes) {
+      if (typeof key !== 'string' || key === '') throw new PlatformError('bad_request', 'a preference key is non-empty text');
+      if (value !== null) encode(value);
+    }
+    return this.serial(async () => {
+      const next = new Map(this.load());
+      for (const [key, value] of changes) {
+        if (value === null) next.delete(key);
+        else next.set(key, value);
+      }
       return this.commit(next);
     });
   }

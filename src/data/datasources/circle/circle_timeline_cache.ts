@@ -39,11 +39,12 @@ async function write(key: string, timeKey: string | null, json: JsonMap, owner: 
   try {
     const text = JSON.stringify(json);
     const uid = owner ?? (await SpUtils.getCurrUid());
-    // Owner last, after the page: a write broken off half-way leaves a page nobody may read.
-    await Sp.remove(key + OWNER_SUFFIX);
-    await Sp.save(key, text);
-    if (timeKey) await Sp.save(timeKey, LocalTime.now());
-    if (uid !== null) await Sp.save(key + OWNER_SUFFIX, uid);
+    // One write of the store: the page never lands with another page's owner, and the whole
+    // store (this page in it) is rewritten once, not once a key.
+    const entries: Array<[string, string | number | null]> = [[key, text]];
+    if (timeKey) entries.push([timeKey, LocalTime.now()]);
+    entries.push([key + OWNER_SUFFIX, uid]);
+    await Sp.saveAll(entries);
   } catch (e) {
     debug(failPrefix, e);
   }
