@@ -213,6 +213,23 @@ describe('older stored pages', () => {
     expect(chat.sent).toEqual([null, '21']);
   });
 
+  it.each([
+    ['awaited', 'one-to-one', false],
+    ['being taken in', 'one-to-one', false],
+    ['awaited', 'group', true],
+    ['being taken in', 'group', true],
+  ])('asked for while the newest page is %s are read once it was taken in (%s)', async (when, _name, group) => {
+    chat = new Chat(group);
+    chat.seed(1, 2 * PAGE);
+    await chat.open();
+    let answered: Promise<void> | null = null;
+    if (when === 'being taken in') answered = chat.answer(recs(2 * PAGE, PAGE + 1));
+    await chat.pager.loadMore();
+    expect(chat.ids()).toEqual(range(PAGE + 1, 2 * PAGE));
+    await (answered ?? chat.answer(recs(2 * PAGE, PAGE + 1)));
+    await vi.waitFor(() => expect(chat.ids()).toEqual(range(1, 2 * PAGE)));
+  });
+
   it('rows the server just answered and the store now holds are not listed a second time', async () => {
     chat = new Chat(false);
     chat.seed(21, 30);

@@ -96,6 +96,10 @@ export class ChatPager<R, A extends PageRecord> {
   localPage: R[] = [];
   /** The newest page was asked for and has not been answered. */
   private awaitingNewest = false;
+  /** The newest page's answer is being taken in. */
+  private takingNewest = false;
+  /** Older history was asked for while the newest page was awaited or taken in: read once it was. */
+  private olderWanted = false;
   private remoteTimer: ReturnType<typeof setTimeout> | null = null;
 
   constructor(
@@ -142,7 +146,13 @@ export class ChatPager<R, A extends PageRecord> {
 
   /** The next older stored page; the server's when the stored one cannot be trusted. */
   async loadMore(): Promise<void> {
-    if (this.paging || this.chat.chatLinkId == null || (this.kind.requestMovesStartMid && this.host.data().startMid == null)) return;
+    if (this.chat.chatLinkId == null) return;
+    if (this.paging || (this.kind.requestMovesStartMid && this.host.data().startMid == null)) {
+      // Asked while the newest page is awaited: a list already at its top asks no more once that
+      // page came, so it is read then.
+      if ((this.awaitingNewest || this.takingNewest) && !this.loadingOlder) this.olderWanted = true;
+      return;
+    }
     const read = this.kind.readPage(this.localBefore);
     if (read === null) return;
     this.loadingOlder = true;
@@ -220,6 +230,19 @@ export class ChatPager<R, A extends PageRecord> {
 
   /** A server page of this chat; `current` answers false once the connection it came over is gone. */
   async onPage(all: readonly A[], lastPage: boolean | null, current: () => boolean): Promise<void> {
+    const newest = this.awaitingNewest;
+    if (newest) this.takingNewest = true;
+    try {
+      await this.takePage(all, lastPage, current);
+    } finally {
+      if (newest) {
+        this.takingNewest = false;
+        this.loadWantedOlder();
+      }
+    }
+  }
+
+  private async takePage(all: readonly A[], lastPage: boolean | null, current: () => boolean): Promise<void> {
     const list = this.chat.list;
     const newest = this.awaitingNewest;
     if (newest) this.awaitingNewest = false;
@@ -274,6 +297,12 @@ export class ChatPager<R, A extends PageRecord> {
     this.kind.afterAnswer?.();
   }
 
+  private loadWantedOlder(): void {
+    if (!this.olderWanted) return;
+    this.olderWanted = false;
+    void this.loadMore();
+  }
+
   /** Rows of recalled mids are gone from the store: the kept pages forget them too. */
   forget(mids: readonly string[]): void {
     const gone = (r: R) => {
@@ -285,6 +314,7 @@ export class ChatPager<R, A extends PageRecord> {
 
   /** The chat was cleared: the newest page may be asked again and nothing stored is kept. */
   cleared(): void {
+    this.olderWanted = false;
     this.initialRemoteRequested = false;
     this.localPage = [];
   }
