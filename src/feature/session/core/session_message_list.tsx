@@ -1,6 +1,7 @@
 import { elementScroll, useVirtualizer, type Key, type Virtualizer } from '@tanstack/react-virtual';
-import { memo, useEffect, useLayoutEffect, useRef, useContext, type ReactElement } from 'react';
+import { memo, useEffect, useLayoutEffect, useRef, useState, useContext, type ReactElement } from 'react';
 import { AppI18nReactContext } from '../../../base/i18n/app_i18n';
+import { measuredByObserverOnly, observedRowPx } from '../../../base/widget/observed_rows';
 import type { SessionMsg } from '../../../base/model/session_msg';
 import { MsgItemWidget } from './message/msg_item_widget';
 import type { ListScroller } from './list_scroller';
@@ -87,38 +88,6 @@ function rebuildOnlyFrom(v: Virtualizer<HTMLDivElement, Element>, from: number, 
   own.pendingMin = from;
 }
 
-/** A row's size as the resize observer reports it; with no report, the size it was given. */
-function observedRowPx(el: Element, entry: ResizeObserverEntry | undefined, v: Virtualizer<HTMLDivElement, Element>): number {
-  const box = entry?.borderBoxSize?.[0];
-  if (box) return Math.round(box.blockSize);
-  if (entry) return (el as HTMLElement).offsetHeight;
-  const i = v.indexFromElement(el);
-  return v.itemSizeCache.get(v.options.getItemKey(i)) ?? v.options.estimateSize(i);
-}
-
-/**
- * Rows are measured by the virtualizer's resize observer only, all of a frame in one pass after
- * its layout and before its paint, never one by one as they mount: each of those reads forced a
- * layout of its own. Answers the ref that registers a row without measuring it.
- */
-function measuredByObserverOnly(v: Virtualizer<HTMLDivElement, Element>): (node: Element | null) => void {
-  let mounting = false;
-  const resize = v.resizeItem;
-  // A row's first size must come from the observer: taken at its estimate on mount, the row would
-  // count as measured, and the observer's size as a change of it (not made good above the view).
-  v.resizeItem = (index, size) => {
-    if (!mounting) resize(index, size);
-  };
-  return (node) => {
-    mounting = true;
-    try {
-      v.measureElement(node);
-    } finally {
-      mounting = false;
-    }
-  };
-}
-
 /** The chat's messages, oldest first, virtualised; the scroller applies the scrolling rules after each render. */
 export function SessionMessageList({ listData, version, scroller, highlightId, loadingOlder, onLoadOlder, onPointerDown }: SessionMessageListProps) {
   const parentRef = useRef<HTMLDivElement>(null);
@@ -144,8 +113,7 @@ export function SessionMessageList({ listData, version, scroller, highlightId, l
   });
   if (idsFrom !== null) rebuildOnlyFrom(virtualizer, idsFrom, messages.length);
   widthPx.current = virtualizer.scrollRect?.width || DEFAULT_WIDTH_PX;
-  const rowRef = useRef<((node: Element | null) => void) | null>(null);
-  rowRef.current ??= measuredByObserverOnly(virtualizer);
+  const [rowRef] = useState(() => measuredByObserverOnly(virtualizer));
   // The first rows are drawn where the view opens, at the bottom: drawn at the top, the newest
   // ones would be drawn only once the view got there, a frame and a layout later.
   const openedAt = useRef(false);
@@ -189,7 +157,7 @@ export function SessionMessageList({ listData, version, scroller, highlightId, l
     const was = builtRows.current.get(item.key);
     const same = was && was.msg === msg && was.index === item.index && was.start === item.start && was.signature === signature && was.lit === lit && was.quoted === quoted;
     const el = same ? was.el : (
-      <div key={item.key} data-index={item.index} ref={rowRef.current} className={styles.item} style={{ transform: `translateY(${item.start}px)` }}>
+      <div key={item.key} data-index={item.index} ref={rowRef} className={styles.item} style={{ transform: `translateY(${item.start}px)` }}>
         <Row msg={msg} signature={signature} lit={lit} quoted={quoted} />
       </div>
     );
