@@ -10,7 +10,11 @@ const FCP_AIM_MS = 600;
 const HOME_AIM_MS = 1_000;
 const MAIN_SCRIPT_AIM_KB = 250;
 const ROUNDS = 7;
-const FEW = 10;
+/**
+ * A first screen's rows (the home list's first page, `FIRST_PAGE_ROWS`): the home reads as many
+ * before its whole list, so the rows against it show what grows with the list.
+ */
+const FEW = 20;
 const MANY = 1_000;
 
 /** The page's first contentful paint (ms after navigation start), once it has happened. */
@@ -98,7 +102,7 @@ async function homeDevice(w: World, count: number, phone: string, device: string
 /**
  * Page start of a production build: the login page of a device that has consented, cold (a new
  * browser context each round), against a one-line page from the same host; the home page of a
- * signed-in device with a thousand conversations against one with ten, cold and warm (a reload in
+ * signed-in device with a thousand conversations against one with a first screen's worth, cold and warm (a reload in
  * the same context), and the bridge bytes the page sent and received before the home list showed;
  * the main script's gzip size against its aim. The cold rows also with the page's CPU throttled.
  */
