@@ -9,11 +9,12 @@ import { startWorld, type World } from '../e2e/harness';
 import type { PeerLink } from '../peer/chat/chat_store';
 import { SESSION_COOKIE_NAME } from '../peer/state';
 import type { AddressInfo } from 'node:net';
-import WebSocket, { WebSocketServer } from 'ws';
+import { WebSocketServer } from 'ws';
 import { startHost, type RunningHost } from '../host/server';
 import { bridgedCapabilities } from '../src/platform/browser';
 import { BridgeClient, type SocketLike } from '../src/platform/browser/bridge_client';
 import { build } from 'esbuild';
+import { deviceSocket, deviceToken } from '../test_support/device_client';
 import type { PageJob } from './page_process';
 
 /** How much slower the throttled rounds run the page's CPU: a repeatable stand-in for a busy phone. */
@@ -47,10 +48,8 @@ export interface BridgedHost {
 
 /** A bridge to the host for `device`, opened as its page opens it: with the token its page carries, from the host's origin. */
 export async function openBridge(host: RunningHost, device: string): Promise<BridgeClient> {
-  const page = await (await fetch(host.deviceUrl(device))).text();
-  const token = /"token":"([^"]+)"/.exec(page)?.[1];
-  if (!token) throw new Error('the host page carries no bridge token');
-  const socket = (at: string) => new WebSocket(`ws://127.0.0.1:${host.port}${at}?token=${token}&device=${encodeURIComponent(device)}`, { origin: `http://127.0.0.1:${host.port}` }) as unknown as SocketLike;
+  const token = await deviceToken(host.port, device);
+  const socket = (at: string) => deviceSocket(host.port, device, token, at) as unknown as SocketLike;
   return BridgeClient.open(socket('/bridge'), { sqlSocket: () => BridgeClient.opened(socket('/bridge/sql')) });
 }
 
@@ -126,9 +125,7 @@ export interface PageProcess {
  * which is the host's, would not.
  */
 export async function startPageProcess(host: RunningHost, device: string): Promise<PageProcess> {
-  const page = await (await fetch(host.deviceUrl(device))).text();
-  const token = /"token":"([^"]+)"/.exec(page)?.[1];
-  if (!token) throw new Error('the host page carries no bridge token');
+  const token = await deviceToken(host.port, device);
   // The page's code as a production build runs it: bundled and minified, no loader of the bench's.
   const child = fork(await pageBuild(), [String(host.port), token, device], { execArgv: [] });
   await new Promise<void>((resolve, reject) => {
@@ -264,3 +261,43 @@ export async function signedInDevice(w: World, device: string, uid: number): Pro
   fs.mkdirSync(path.join(root, 'prefs'), { recursive: true });
   fs.writeFileSync(path.join(root, 'prefs', 'prefs.json'), JSON.stringify({ isConfirmUseApp: { b: true }, isLogin: { b: true } }));
 }
+
+/** The 95th percentile of the page's frame intervals (ms) over `ms` (a page script taking `ms`). */
+export const FRAME_PROBE = `(ms) => new Promise((resolve) => {
+  const gaps = []; let last = performance.now(); const end = last + ms;
+  const step = (t) => { gaps.push(t - last); last = t; if (t < end) requestAnimationFrame(step); else { gaps.sort((a, b) => a - b); resolve(gaps[Math.floor(gaps.length * 0.95)] ?? 0); } };
+  requestAnimationFrame(step);
+})`;
+
+/**
+ * Watches for the first frame in which a row with this text is in the open chat's list, and
+ * resolves with the time just after that frame was painted (a task posted from its
+ * requestAnimationFrame runs after the paint), on the machine's clock; NaN after 10 s. With
+ * `settled`, only a row that holds the server's copy counts (its id is no local one).
+ */
+export const WATCH_ROW = `([sel, text, settled]) => new Promise((resolve) => {
+  const end = performance.now() + 10000;
+  const list = () => document.querySelector(sel + ' [data-testid="message-list"]');
+  // In the list's visible box, not only in the document.
+  const has = () => {
+    const l = list();
+    if (!l) return false;
+    const box = l.getBoundingClientRect();
+    return [...l.querySelectorAll('[data-msg-id]')].some((r) => {
+      if (r.querySelector('[data-text-content]')?.textContent !== text) return false;
+      if (settled && r.getAttribute('data-msg-id').startsWith('local_')) return false;
+      const b = r.getBoundingClientRect();
+      return b.height > 0 && b.bottom > box.top && b.top < box.bottom && Number(getComputedStyle(r).opacity) > 0;
+    });
+  };
+  const step = (t) => {
+    if (has()) setTimeout(() => resolve(performance.timeOrigin + performance.now()), 0);
+    else if (t > end) resolve(NaN);
+    else requestAnimationFrame(step);
+  };
+  requestAnimationFrame(step);
+})`;
+
+/** Keeps the time of the page's last tap (its click, as the finger lifts); `TAP_TIME` reads it on the machine's clock. */
+export const RECORD_TAPS = `() => document.addEventListener('click', (e) => (window.__benchTap = e.timeStamp), true)`;
+export const TAP_TIME = `() => performance.timeOrigin + window.__benchTap`;

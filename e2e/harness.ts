@@ -1,11 +1,11 @@
 import fs from 'node:fs';
-import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import Database from 'better-sqlite3';
 import { chromium, type Browser, type CDPSession, type Locator, type Page } from 'playwright-core';
 import { startPeer, type RunningPeer } from '../peer/main';
-import { startHost, type RunningHost } from '../host/server';
+import { startHost, type HostOptions, type RunningHost } from '../host/server';
+import { tempDir } from '../test_support/temp_dir';
 
 export const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 export const PHONE_VIEWPORT = { width: 390, height: 844 };
@@ -27,6 +27,8 @@ export function chromiumPath(): string | null {
 export interface World {
   peer: RunningPeer;
   host: RunningHost;
+  /** What the host was started with: a test that starts it again starts it alike. */
+  hostOptions: HostOptions;
   dataRoot: string;
   browser: Browser | null;
   /** Why there is no browser (only when browser tests are not required). */
@@ -55,9 +57,19 @@ export async function startWorld(
 ): Promise<World> {
   const distDir = opts.distDir ?? path.join(ROOT, 'dist');
   if (!fs.existsSync(path.join(distDir, 'index.html'))) throw new Error('the page is not built: run "npx vite build" (npm test does)');
-  const dataRoot = fs.mkdtempSync(path.join(os.tmpdir(), 'nuv-e2e-'));
+  const { dir: dataRoot, cleanup } = tempDir('nuv-e2e-');
   const peer = await startPeer(opts.peer);
-  const host = await startHost({ port: 0, distDir, dataRoot, apiBaseUrl: peer.apiBaseUrl, oauthBaseUrl: peer.apiBaseUrl, signInApps: opts.signInApps ?? null, log: () => undefined });
+  const hostOptions: HostOptions = {
+    port: 0,
+    distDir,
+    dataRoot,
+    apiBaseUrl: peer.apiBaseUrl,
+    oauthBaseUrl: peer.apiBaseUrl,
+    messageServers: [`127.0.0.1:${peer.imPort}`],
+    signInApps: opts.signInApps ?? null,
+    log: () => undefined,
+  };
+  const host = await startHost(hostOptions);
   let browser: Browser | null = null;
   let noBrowser: string | null = null;
   const exe = chromiumPath();
@@ -79,6 +91,7 @@ export async function startWorld(
   return {
     peer,
     host,
+    hostOptions,
     dataRoot,
     browser,
     noBrowser,
@@ -103,10 +116,13 @@ export async function startWorld(
       await page.waitForFunction(() => window.__nuvNavigator !== undefined);
     },
     async close() {
-      await browser?.close();
-      await host.close();
-      await peer.close();
-      fs.rmSync(dataRoot, { recursive: true, force: true });
+      try {
+        await browser?.close();
+      } finally {
+        await host.close();
+        await peer.close();
+        cleanup();
+      }
     },
   };
 }

@@ -86,6 +86,27 @@ describe('one-to-one delivery', () => {
     expect(older.lastPage).toBe(true);
   });
 
+  it('holds a chat message the test holds: stored at once, delivered to both sides, echo included, once let go', async () => {
+    const a = await client(alice);
+    const b = await client(bob);
+    const aLink = peer.chats.p2pLink(alice, bob).id;
+    let letGo!: () => void;
+    peer.im.faults.nextChats = [{ until: new Promise<void>((r) => (letGo = r)) }];
+    a.send(602, { c: 'held', chatlinkid: aLink });
+    a.send(602, { c: 'after held', chatlinkid: aLink });
+    await a.until((p) => p.command === 603);
+    await b.until((p) => p.command === 603);
+    expect([a.of(603).map((m) => m.c), b.of(603).map((m) => m.c)]).toEqual([['after held'], ['after held']]);
+    expect(peer.chats.historyPage(peer.chats.linkOf(alice, aLink)!, null).data.map((m) => m.c)).toEqual(['after held', 'held']);
+    letGo();
+    await a.until((p) => p.command === 603, 2);
+    await b.until((p) => p.command === 603, 2);
+    expect([a.of(603).map((m) => m.c), b.of(603).map((m) => m.c)]).toEqual([
+      ['after held', 'held'],
+      ['after held', 'held'],
+    ]);
+  });
+
   it('meets the next chat messages with the faults queued for them: delayed, delivered, swallowed, or stored with the sender dropped before its echo', async () => {
     const a = await client(alice);
     const b = await client(bob);
@@ -110,6 +131,29 @@ describe('one-to-one delivery', () => {
     const [h] = await a2.until((p) => p.command === 605);
     // The slow one was stored when it came, before "first".
     expect((h.body as { data: Json[] }).data.map((m) => m.c)).toEqual(['fourth', 'third', 'first', 'slow']);
+  });
+
+  it('meets the next history requests with the faults queued for them: an empty page that is not the last, a late answer', async () => {
+    const a = await client(alice);
+    const link = peer.chats.p2pLink(alice, bob).id;
+    a.send(602, { c: 'kept', chatlinkid: link });
+    await a.until((p) => p.command === 603);
+    peer.im.faults.nextHistory = ['empty', { delayMs: 300 }, 'answer'];
+    a.send(604, { chatlinkid: link });
+    a.send(604, { chatlinkid: link });
+    a.send(604, { chatlinkid: link });
+    await a.until((p) => p.command === 605, 3);
+    const texts = (page: Json) => (page.data as Json[]).map((m) => m.c);
+    // The late one comes last.
+    expect(a.of(605).map((p) => [texts(p), p.lastPage])).toEqual([
+      [[], false],
+      [['kept'], true],
+      [['kept'], true],
+    ]);
+    // Used up: the next request is answered as usual.
+    a.send(604, { chatlinkid: link });
+    await a.until((p) => p.command === 605, 4);
+    expect(texts(a.of(605)[3])).toEqual(['kept']);
   });
 
   it('answers an empty last page for a chat that is not the asker’s', async () => {

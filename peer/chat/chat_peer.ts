@@ -2,7 +2,7 @@ import { failEnvelope, okEnvelope } from '../api/envelope';
 import { intParam, param } from '../api/params';
 import { post, route, type PeerRoute } from '../api/route';
 import type { PeerRequest } from '../api/server';
-import type { PeerImConnection } from '../im/server';
+import { whenDelivered, type PeerImConnection } from '../im/server';
 import type { PeerState } from '../state';
 import type { PeerChats, PeerDelivery, PeerGroup, PeerLink } from './chat_store';
 import { cardMessage } from './card_peer';
@@ -77,8 +77,7 @@ function onChat(w: PeerWorld, c: PeerImConnection, body: Json, mode: 1 | 2): voi
         c.drop();
       }
     };
-    if (typeof fault === 'object') setTimeout(go, fault.delayMs);
-    else go();
+    whenDelivered(fault, go);
   };
   const link = chats.linkOf(c.uid, str(body.chatlinkid));
   if (!link) {
@@ -101,13 +100,17 @@ function onChat(w: PeerWorld, c: PeerImConnection, body: Json, mode: 1 | 2): voi
   else deliverChat(r);
 }
 
-function onHistory({ chats }: PeerWorld, c: PeerImConnection, body: Json, answer: number): void {
+function onHistory({ chats, im }: PeerWorld, c: PeerImConnection, body: Json, answer: number): void {
   if (c.uid === null) return;
   const chatlinkid = str(body.chatlinkid);
   const link = chats.linkOf(c.uid, chatlinkid);
   const mode = answer === CMD_FRIEND_MSG_RESP ? 1 : 2;
   if (!link || link.chatmode !== mode) return c.send(answer, { chatlinkid, data: [], lastPage: true });
-  c.send(answer, { chatlinkid, ...chats.historyPage(link, body.startmid) });
+  const fault = im.takeHistoryFault();
+  if (fault === 'empty') return c.send(answer, { chatlinkid, data: [], lastPage: false });
+  const page = chats.historyPage(link, body.startmid);
+  if (typeof fault === 'object') setTimeout(() => c.send(answer, { chatlinkid, ...page }), fault.delayMs);
+  else c.send(answer, { chatlinkid, ...page });
 }
 
 // Only the asker's own conversations are answered, with the switches of the asker's list row.

@@ -44,15 +44,31 @@ export interface ImFaults {
   refuse: boolean;
   /** What happens to the next chat messages (602/606), one entry each, taken in order; normal after. */
   nextChats: ChatFault[];
+  /** What happens to the next history requests (604/620), one entry each, taken in order; normal after. */
+  nextHistory: HistoryFault[];
 }
+
+/**
+ * "answer": as usual. "empty": answered with no records, yet not as the last page, as a server that
+ * lost the page on the way. `{ delayMs }`: answered that much later, as over a slow network.
+ */
+export type HistoryFault = 'answer' | 'empty' | { delayMs: number };
 
 /**
  * "deliver": as usual. "swallow": taken and forgotten (not stored, no echo), as if lost on the way in.
  * "dropBeforeEcho": stored and delivered to the other side, then the sender's connection closes in
  * place of the echo, as if it broke just after the server got the message. `{ delayMs }`: stored at
- * once, delivered (the echo too) that much later, as over a slow network.
+ * once, delivered (the echo too) that much later, as over a slow network. `{ until }`: the same,
+ * delivered once that promise settles, for a test that decides when.
  */
-export type ChatFault = 'deliver' | 'swallow' | 'dropBeforeEcho' | { delayMs: number };
+export type ChatFault = 'deliver' | 'swallow' | 'dropBeforeEcho' | { delayMs: number } | { until: Promise<unknown> };
+
+/** Runs `go` as the fault asks: now, after its delay, or once its promise settles. */
+export function whenDelivered(fault: ChatFault, go: () => void): void {
+  if (typeof fault !== 'object') go();
+  else if ('until' in fault) void fault.until.then(go, go);
+  else setTimeout(go, fault.delayMs);
+}
 
 /** The handshake sign the server expects. */
 export function expectedSign(token: string, imei: string, deviceModel: string, secret = PEER_HANDSHAKE_SIGN_SECRET): string {
@@ -71,7 +87,7 @@ export class PeerIm {
   private nextId = 0;
   readonly connections = new Set<PeerImConnection>();
   private readonly handlers = new Map<number, PeerImHandler>();
-  readonly faults: ImFaults = { withholdHandshake: false, withholdEcho: false, stall: false, refuse: false, nextChats: [] };
+  readonly faults: ImFaults = { withholdHandshake: false, withholdEcho: false, stall: false, refuse: false, nextChats: [], nextHistory: [] };
   /** Every packet received, in order, for tests. */
   readonly received: Array<{ connId: number; packet: PeerPacket }> = [];
   /** Handshakes refused (bad session or sign), for tests. */
@@ -151,6 +167,11 @@ export class PeerIm {
     this.pushed.add(listener);
   }
 
+  /** The fault the history request now in hand meets (used up by this call). */
+  takeHistoryFault(): HistoryFault {
+    return this.faults.nextHistory.shift() ?? 'answer';
+  }
+
   /** The fault the chat message now in hand meets (used up by this call). */
   takeChatFault(): ChatFault {
     return this.faults.nextChats.shift() ?? 'deliver';
@@ -204,7 +225,6 @@ export class PeerIm {
     const fault = this.takeChatFault();
     if (fault === 'swallow') return;
     if (fault === 'dropBeforeEcho') return conn.drop();
-    const delayMs = typeof fault === 'object' ? fault.delayMs : 0;
     const body = obj(p.body);
     const user = this.state.users.get(conn.uid);
     const echo: Json = {
@@ -217,8 +237,7 @@ export class PeerIm {
     };
     if (ntf === CMD_FRIEND_CHAT_NTF) echo.uid = conn.uid;
     else echo.f = conn.uid;
-    if (delayMs > 0) setTimeout(() => conn.send(ntf, echo), delayMs);
-    else conn.send(ntf, echo);
+    whenDelivered(fault, () => conn.send(ntf, echo));
   }
 
   private accept(socket: net.Socket): void {

@@ -8,6 +8,8 @@ export interface StoredFriendMessage {
   readonly ntf: WxFriendChatNtfEntity;
   /** The message as stored: what a history read gives back. */
   readonly record: WxFriendChatNtfEntity;
+  /** The local id of the outbox entry this own text answered, settled in the same write. */
+  readonly settled?: string | null;
 }
 
 /** A group chat notification as its store wrote it. */
@@ -15,6 +17,8 @@ export interface StoredGroupMessage {
   readonly ntf: WxGroupChatNtfEntity;
   /** The message as stored: the chat data layer's history row, what a history read gives back. */
   readonly row: unknown;
+  /** The local id of the outbox entry this own text answered, settled in the same write. */
+  readonly settled?: string | null;
 }
 
 export interface StoreOptions {
@@ -33,8 +37,8 @@ export interface SyncIncomingMessages {
    * (of one sent twice the last copy, of one recalled none).
    */
   storeFriendMessages(ntfs: readonly WxFriendChatNtfEntity[], opts?: StoreOptions): Promise<readonly StoredFriendMessage[]>;
-  /** The same for a group notification; null when it maps to no message. */
-  storeGroupMessage(ntf: WxGroupChatNtfEntity, opts?: { readings?: NtfReadings }): Promise<StoredGroupMessage | null>;
+  /** The same for group notifications (of one that maps to no message, nothing is answered). */
+  storeGroupMessages(ntfs: readonly WxGroupChatNtfEntity[], opts?: { readings?: NtfReadings }): Promise<readonly StoredGroupMessage[]>;
 }
 
 /**
@@ -81,7 +85,7 @@ const nothing = async (): Promise<null> => null;
 
 /** Until start-up installs the data layer only the older store is kept. */
 export const noChatDataLayer: ChatSyncDataLayer = {
-  incomingMessages: { storeFriendMessages: async () => [], storeGroupMessage: nothing },
+  incomingMessages: { storeFriendMessages: async () => [], storeGroupMessages: async () => [] },
   friendMessageRepository: { deleteMessage: nothing, deleteChat: nothing, markSentMessagesRead: nothing },
   groupMessageRepository: { deleteMany: nothing, deleteByGroupId: nothing },
   chatRepository: {

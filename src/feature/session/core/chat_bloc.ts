@@ -16,7 +16,7 @@ import { UploadTaskManager, type UploadTaskInfo } from '../../../base/utils/uplo
 import { OutboxState } from '../../../domain/entity/chart/outbox_state';
 import type { ChatPendingMessageEntity } from '../../../domain/entity/chart/chat_pending_message_entity';
 import { ChatOutbox, type ReplyQuote } from './chat_outbox';
-import { ChatPager, type HistoryKind, type PageRecord } from './chat_pager';
+import { ChatPager, type HistoryKind, type OlderLoad, type PageRecord } from './chat_pager';
 import { CurrentChat } from './current_chat';
 import { QuoteInjectResult, QuoteLoadOlderResult, waitFor } from './quote_results';
 import { mergeOlder } from './history_merge';
@@ -84,9 +84,11 @@ export abstract class ChatBloc<D extends ChatData, R = unknown, A extends PageRe
         handshaked: this.handshaked,
         disposed: this.disposed,
         historyBusy: this.pager.remoteRequesting,
+        historyReach: numericId(this.pager.oldestMid),
       }),
       buildSendBody: (entry, quote, chatLinkId) => this.buildSendBody(entry, quote, chatLinkId),
       refresh: () => this.refresh(),
+      loadOlder: async () => void (await this.loadMore()),
       notify: () => this.notifyDataChanged(),
       afterChange: () => this.afterChange(),
     });
@@ -127,7 +129,7 @@ export abstract class ChatBloc<D extends ChatData, R = unknown, A extends PageRe
   }
 
   /** The next older page: stored, else the server's. */
-  loadMore(): Promise<void> {
+  loadMore(): Promise<OlderLoad> {
     return this.pager.loadMore();
   }
 
@@ -439,9 +441,26 @@ export abstract class ChatBloc<D extends ChatData, R = unknown, A extends PageRe
     return true;
   }
 
-  /** An own text echo settles its entry; answers whether the message is now listed. */
-  protected matchOwnEcho(msg: SessionMsg): Promise<boolean> {
-    return this.outbox.matchOwnEcho(msg);
+  /**
+   * A live message as its store wrote it: in place of its copy, of the upload bubble it answers or
+   * of the outbox entry it settled, else at the end. `settled` is the entry the store settled with
+   * it (null: none); unknown (a store that settles nothing), the outbox matches an own text itself.
+   * Answers whether it was appended.
+   */
+  protected async placeStored(msg: SessionMsg, settled: string | null | undefined): Promise<boolean> {
+    if (settled) {
+      this.outbox.echoStored(msg, settled);
+      return false;
+    }
+    const shown = this.list.indexOf(msg.id);
+    if (shown >= 0) this.list.replaceAt(shown, msg);
+    else if (this.replaceTempBubble(msg)) return false;
+    else if (settled === undefined && msg.isSelf === true && msg.msgType === MsgType.text && (await this.outbox.matchOwnEcho(msg))) return false;
+    else {
+      this.list.push(msg);
+      return true;
+    }
+    return false;
   }
 
   /** Settles what the list shows and lists the entries left near their anchors. */

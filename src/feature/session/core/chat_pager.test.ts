@@ -213,23 +213,6 @@ describe('older stored pages', () => {
     expect(chat.sent).toEqual([null, '21']);
   });
 
-  it.each([
-    ['awaited', 'one-to-one', false],
-    ['being taken in', 'one-to-one', false],
-    ['awaited', 'group', true],
-    ['being taken in', 'group', true],
-  ])('asked for while the newest page is %s are read once it was taken in (%s)', async (when, _name, group) => {
-    chat = new Chat(group);
-    chat.seed(1, 2 * PAGE);
-    await chat.open();
-    let answered: Promise<void> | null = null;
-    if (when === 'being taken in') answered = chat.answer(recs(2 * PAGE, PAGE + 1));
-    await chat.pager.loadMore();
-    expect(chat.ids()).toEqual(range(PAGE + 1, 2 * PAGE));
-    await (answered ?? chat.answer(recs(2 * PAGE, PAGE + 1)));
-    await vi.waitFor(() => expect(chat.ids()).toEqual(range(1, 2 * PAGE)));
-  });
-
   it('rows the server just answered and the store now holds are not listed a second time', async () => {
     chat = new Chat(false);
     chat.seed(21, 30);
@@ -331,5 +314,38 @@ describe('the server\'s older pages', () => {
     expect(chat.list.historyVersion).toBe(version + 1);
     expect(chat.list.enableLoadMore).toBe(false);
     expect(chat.drawn.at(-1)).toEqual(range(2, 20));
+  });
+});
+
+describe('what a pull for older history tells the page', () => {
+  // 11..20 stored and answered, a hole below: the next stored run is asked about.
+  const holed = () => {
+    chat.seed(11, 20);
+    chat.seed(1, 8);
+  };
+  it.each([
+    ['a group whose newest page is still awaited asks nothing', true, holed, false, () => chat.pager.loadMore(), 'busy', [null]],
+    ['a full stored run that needs no check asks nothing', false, () => chat.seed(1, 20), true, () => chat.pager.loadMore(), 'done', [null]],
+    [
+      'a group whose history another request took while the stored page was read asks nothing',
+      true,
+      holed,
+      true,
+      () => {
+        const pulled = chat.pager.loadMore();
+        chat.pager.setRemoteRequesting();
+        return pulled;
+      },
+      'busy',
+      [null],
+    ],
+    ['a stored run with a hole above it: the server is asked, its page is to come', true, holed, true, () => chat.pager.loadMore(), 'asked', [null, '11']],
+  ] as const)('%s', async (_name, group, seed, answered, pull, told, sent) => {
+    chat = new Chat(group);
+    seed();
+    await chat.open();
+    if (answered) await chat.answer(recs(20, 11));
+    expect(await pull()).toBe(told);
+    expect(chat.sent).toEqual(sent);
   });
 });

@@ -8,6 +8,12 @@ import { numericId, type SessionListData } from './session_list_data';
 /** A history answer that never comes frees the history for another request after this long. */
 export const REMOTE_ANSWER_TIMEOUT_MS = 10_000;
 
+/**
+ * How a pull for older history ended: a server page is on its way, the history was held by another
+ * request (nothing was asked), or nothing more comes of it.
+ */
+export type OlderLoad = 'asked' | 'busy' | 'done';
+
 /** A record of a server page: what the recall rule and the display sort read of it. */
 export interface PageRecord {
   mid: string | null;
@@ -96,10 +102,6 @@ export class ChatPager<R, A extends PageRecord> {
   localPage: R[] = [];
   /** The newest page was asked for and has not been answered. */
   private awaitingNewest = false;
-  /** The newest page's answer is being taken in. */
-  private takingNewest = false;
-  /** Older history was asked for while the newest page was awaited or taken in: read once it was. */
-  private olderWanted = false;
   private remoteTimer: ReturnType<typeof setTimeout> | null = null;
 
   constructor(
@@ -123,12 +125,15 @@ export class ChatPager<R, A extends PageRecord> {
     this.initialLocalLoaded = true;
     let fresh: SessionMsg[] = [];
     try {
-      const [rows] = await Promise.all([read, user]);
+      const [stored] = await Promise.all([read, user]);
       if (this.chat.disposed) return;
+      // Rows past a hole in the sequence (missed while the link was down) wait for the server's
+      // pages: listed now, they would stand next to rows they do not follow.
+      const rows = this.kind.trustsStoredPages ? stored.slice(0, this.runLength(stored, null)) : stored;
       this.localPage = rows;
       this.localBefore = this.oldestMidOf(rows) ?? this.localBefore;
       if (this.kind.trustsStoredPages) this.trust(rows);
-      this.chat.list.enableLoadMore = rows.length >= this.kind.pageSize();
+      this.chat.list.enableLoadMore = stored.length >= this.kind.pageSize() || rows.length < stored.length;
       const msgs = await this.kind.rowsToMsgs(rows);
       if (this.chat.disposed) return;
       fresh = this.take(msgs, false);
@@ -145,25 +150,22 @@ export class ChatPager<R, A extends PageRecord> {
   }
 
   /** The next older stored page; the server's when the stored one cannot be trusted. */
-  async loadMore(): Promise<void> {
-    if (this.chat.chatLinkId == null) return;
-    if (this.paging || (this.kind.requestMovesStartMid && this.host.data().startMid == null)) {
-      // Asked while the newest page is awaited: a list already at its top asks no more once that
-      // page came, so it is read then.
-      if ((this.awaitingNewest || this.takingNewest) && !this.loadingOlder) this.olderWanted = true;
-      return;
-    }
+  async loadMore(): Promise<OlderLoad> {
+    if (this.paging) return 'busy';
+    if (this.chat.chatLinkId == null || (this.kind.requestMovesStartMid && this.host.data().startMid == null)) return 'done';
     const read = this.kind.readPage(this.localBefore);
-    if (read === null) return;
+    if (read === null) return 'done';
     this.loadingOlder = true;
     try {
       // By key, not by offset: a page deep in a long chat costs what the newest does, and rows
       // stored or removed above the cursor meanwhile neither repeat nor skip one.
       const page = await read;
-      if (this.chat.disposed) return;
-      this.localBefore = this.oldestMidOf(page) ?? this.localBefore;
-      const msgs = page.length > 0 ? await this.kind.rowsToMsgs(page) : [];
-      if (this.chat.disposed) return;
+      if (this.chat.disposed) return 'done';
+      // Online, what lies past a hole is asked of the server below; offline the stored rows are all there is.
+      const kept = this.chat.handshaked && this.kind.trustsStoredPages ? page.slice(0, this.runLength(page, this.oldestSeq)) : page;
+      this.localBefore = this.oldestMidOf(kept) ?? this.localBefore;
+      const msgs = kept.length > 0 ? await this.kind.rowsToMsgs(kept) : [];
+      if (this.chat.disposed) return 'done';
       const fresh = this.take(msgs, true);
       if (fresh.length > 0) {
         this.host.notify();
@@ -176,16 +178,17 @@ export class ChatPager<R, A extends PageRecord> {
         const mid = this.oldestMidOf(page);
         if (mid !== null) this.host.data().startMid = String(mid);
         await this.host.outbox.reload(true);
-        return;
+        return 'done';
       }
       const ask = this.kind.askAfter(page, this.isSequenceValid(page));
       if (ask) {
-        await this.ask({ newest: false, startmid: ask.from });
-        return;
+        if (await this.ask({ newest: false, startmid: ask.from })) return 'asked';
+        return this.remoteRequesting ? 'busy' : 'done';
       }
       this.trust(page);
       this.chat.list.enableLoadMore = full;
       await this.host.outbox.reload(true);
+      return 'done';
     } finally {
       this.loadingOlder = false;
     }
@@ -203,15 +206,27 @@ export class ChatPager<R, A extends PageRecord> {
     return true;
   }
 
+  /** How many rows, newest first, run on from the sequence `from` without a hole; a row without one breaks no run. */
+  private runLength(rows: readonly R[], from: number | null): number {
+    let prev = from;
+    for (let i = 0; i < rows.length; i++) {
+      const seq = this.kind.seqOf(rows[i]);
+      if (seq === null) continue;
+      if (prev !== null && seq < prev - 1) return i;
+      prev = seq;
+    }
+    return rows.length;
+  }
+
   /** Asks for the newest page unless it was asked on this connection already. */
   async refresh(): Promise<void> {
     if (!this.chat.handshaked || !this.kind.canAskNewest() || this.initialRemoteRequested) return;
     await this.ask({ newest: true, startmid: null });
   }
 
-  /** The one way to ask the server for a page. */
-  async ask({ newest, startmid }: { newest: boolean; startmid: string | null }): Promise<void> {
-    if (this.chat.disposed || this.chat.chatLinkId == null || (this.kind.oneRequestAtATime && this.remoteRequesting)) return;
+  /** The one way to ask the server for a page; false when nothing was sent. */
+  async ask({ newest, startmid }: { newest: boolean; startmid: string | null }): Promise<boolean> {
+    if (this.chat.disposed || this.chat.chatLinkId == null || (this.kind.oneRequestAtATime && this.remoteRequesting)) return false;
     if (newest) {
       this.initialRemoteRequested = true;
       this.awaitingNewest = true;
@@ -226,23 +241,11 @@ export class ChatPager<R, A extends PageRecord> {
       if (!newest) this.clearRemoteRequesting();
       throw e;
     }
+    return true;
   }
 
   /** A server page of this chat; `current` answers false once the connection it came over is gone. */
   async onPage(all: readonly A[], lastPage: boolean | null, current: () => boolean): Promise<void> {
-    const newest = this.awaitingNewest;
-    if (newest) this.takingNewest = true;
-    try {
-      await this.takePage(all, lastPage, current);
-    } finally {
-      if (newest) {
-        this.takingNewest = false;
-        this.loadWantedOlder();
-      }
-    }
-  }
-
-  private async takePage(all: readonly A[], lastPage: boolean | null, current: () => boolean): Promise<void> {
     const list = this.chat.list;
     const newest = this.awaitingNewest;
     if (newest) this.awaitingNewest = false;
@@ -268,6 +271,8 @@ export class ChatPager<R, A extends PageRecord> {
       }
     } else if (!newest) {
       const fresh = mergeOlder(list, converted);
+      // Stored now: the next stored page is read below them.
+      this.localBefore = (page.length > 0 ? numericId(page[page.length - 1].mid) : null) ?? this.localBefore;
       list.historyVersion += 1;
       if (fresh.length > 0) this.kind.listed?.(fresh);
     } else if (converted.length > 0 || this.kind.emptyNewestClears) {
@@ -297,12 +302,6 @@ export class ChatPager<R, A extends PageRecord> {
     this.kind.afterAnswer?.();
   }
 
-  private loadWantedOlder(): void {
-    if (!this.olderWanted) return;
-    this.olderWanted = false;
-    void this.loadMore();
-  }
-
   /** Rows of recalled mids are gone from the store: the kept pages forget them too. */
   forget(mids: readonly string[]): void {
     const gone = (r: R) => {
@@ -314,7 +313,6 @@ export class ChatPager<R, A extends PageRecord> {
 
   /** The chat was cleared: the newest page may be asked again and nothing stored is kept. */
   cleared(): void {
-    this.olderWanted = false;
     this.initialRemoteRequested = false;
     this.localPage = [];
   }
