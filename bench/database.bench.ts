@@ -108,12 +108,14 @@ async function historyReads(h: BenchHarness, db: AppDatabase, deviceDir: string,
     });
     // Both sides read what a screen needs (row objects); the counts check that they read the same.
     // The page runs in a process of its own, as a browser's page does.
+    // The floor: raw better-sqlite3 in the bench's own process, which no page in another process
+    // can reach (every answer crosses between processes); its goal is the row against raw in a
+    // process of its own below.
     await h.compare({
-      name: `newest ${PAGE} of one chat out of ${HISTORY_MESSAGES} (${HISTORY_CHATS} chats): the app's history query over the bridge vs raw indexed better-sqlite3`,
+      name: `newest ${PAGE} of one chat out of ${HISTORY_MESSAGES} (${HISTORY_CHATS} chats): the app's history query over the bridge vs raw indexed better-sqlite3 in the bench's own process (the floor)`,
       unit: 'µs/page',
       subject: () => page.run({ job: 'history', pages: PAGES_PER_ROUND, size: PAGE }),
       baseline: rawPage,
-      goal: { max: 1.5 },
     });
     // The same reads from a page in the bench's process, which is the host's: its calls wake no
     // other process on their way to the SQL process (whose socket the host handed on).
@@ -223,7 +225,8 @@ export default async function (h: BenchHarness): Promise<void> {
 
     bridgedRaw = rawUpserts(deviceFile, bridged);
     directRaw = rawUpserts(path.join(dir, 'direct', 'databases', 'app_database.db'), direct);
-    await h.compare({ name: 'one safe upsert: page over the bridge vs raw better-sqlite3 running the same statements', unit: 'µs/call', subject: pageUpserts, baseline: bridgedRaw.sameStatements, goal: { max: 3 } });
+    // The floor, in the bench's own process; the goal is the next row's.
+    await h.compare({ name: "one safe upsert: page over the bridge vs raw better-sqlite3 running the same statements in the bench's own process (the floor)", unit: 'µs/call', subject: pageUpserts, baseline: bridgedRaw.sameStatements });
     // The same statements run by raw better-sqlite3 in a process of its own, asked over a bare
     // WebSocket by the page's process: the crossing both pay.
     const raw1 = rawProcess;
@@ -232,7 +235,7 @@ export default async function (h: BenchHarness): Promise<void> {
       unit: 'µs/call',
       subject: pageUpserts,
       baseline: () => page.run({ job: 'rawUpsert', url: raw1.url, count: UPSERTS_PER_ROUND }),
-      goal: { max: 3 },
+      goal: { max: 1.5 },
     });
     await h.compare({
       name: "one safe upsert: page in the host's own process (a path no browser page takes) over the bridge vs raw better-sqlite3 running the same statements",

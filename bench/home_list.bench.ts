@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 import type { World } from '../e2e/harness';
 import type { BenchHarness } from './harness';
-import { signedInDevice, startBenchWorld, userWithConversations } from './support';
+import { CPU_THROTTLE, signedInDevice, startBenchWorld, throttleCpu, throttled, userWithConversations } from './support';
 
 const CONVERSATIONS = 1_000;
 const PER_SECOND = 100;
@@ -98,7 +98,66 @@ async function frames(page: Page, seconds: number, during: (() => void) | null):
   return { longest: Math.max(...list), p95: percentile(list, 0.95) };
 }
 
-/** The conversation list of a thousand rows while 100 messages a second arrive, against the same list at rest. */
+/** The rounds at one CPU speed: frames under arrivals against frames at rest, and the rate applied. */
+async function rounds(h: BenchHarness, page: Page, send: () => void, sent: () => number, rate: number): Promise<void> {
+  const named = (name: string) => (rate === 1 ? name : throttled(name));
+  const busy: Frames[] = [];
+  const idle: Frames[] = [];
+  const rates: number[] = [];
+  await h.compare({
+    name: named(`conversation list, ${CONVERSATIONS} rows, ${PER_SECOND} messages/s for ${SECONDS} s: longest frame`),
+    unit: 'ms',
+    rounds: ROUNDS,
+    subject: async () => {
+      const first = sent() + 1;
+      let t0 = 0;
+      const f = await frames(page, SECONDS, () => {
+        t0 ||= Date.now();
+        send();
+      });
+      busy.push(f);
+      // Messages applied per second: all of the burst over the time from its first send until its last one showed.
+      await shown(page, sent(), 300_000);
+      rates.push((sent() - first + 1) / Math.max(SECONDS, (Date.now() - t0) / 1000));
+      return f.longest;
+    },
+    // At true rest: after the page has shown every message and its list has stopped changing.
+    baseline: async () => {
+      await atRest(page, sent());
+      const f = await frames(page, SECONDS, null);
+      idle.push(f);
+      return f.longest;
+    },
+    goal: { max: 1.2 },
+  });
+  // The same rounds again, read for their 95th percentile.
+  let i = 0;
+  let j = 0;
+  await h.compare({
+    name: named(`conversation list, ${CONVERSATIONS} rows, ${PER_SECOND} messages/s: 95th-percentile frame`),
+    unit: 'ms',
+    rounds: ROUNDS,
+    subject: async () => busy[i++].p95,
+    baseline: async () => idle[j++].p95,
+    goal: { max: 1.2 },
+  });
+  let k = 0;
+  await h.compare({
+    name: named(`conversation list, ${CONVERSATIONS} rows: messages applied per second vs the ${PER_SECOND} sent per second`),
+    unit: 'msg/s',
+    rounds: ROUNDS,
+    subject: async () => rates[k++],
+    baseline: async () => PER_SECOND,
+    goal: { min: 0.99 },
+  });
+  // The warm-up round is the first of each side; the measured ones follow it.
+  const measured = busy.slice(-ROUNDS).map((f, r) => f.longest <= 1.2 * idle.slice(-ROUNDS)[r].longest);
+  console.log(named(`rounds whose longest frame under arrivals is ≤ 1.2× that at rest: ${measured.filter(Boolean).length} of ${ROUNDS}`));
+  const worst = Math.max(...busy.slice(-ROUNDS).map((f) => f.longest));
+  console.log(`${named('longest frame under arrivals')}: ${worst.toFixed(1)} ms; aim: none over 50 ms: ${worst <= 50 ? 'met' : 'MISSED'}`);
+}
+
+/** The conversation list of a thousand rows while 100 messages a second arrive, against the same list at rest; at full speed and with the page's CPU throttled. */
 export default async function (h: BenchHarness): Promise<void> {
   // The same build every run, and the one users get: dist/ may hold a development build, whose
   // React checks make every frame of a list change several times longer.
@@ -106,60 +165,14 @@ export default async function (h: BenchHarness): Promise<void> {
   try {
     if (!w.browser) throw new Error(`no browser: ${w.noBrowser}`);
     const { page, send, sent } = await setUp(w);
-    const busy: Frames[] = [];
-    const idle: Frames[] = [];
-    const rates: number[] = [];
-    await h.compare({
-      name: `conversation list, ${CONVERSATIONS} rows, ${PER_SECOND} messages/s for ${SECONDS} s: longest frame`,
-      unit: 'ms',
-      rounds: ROUNDS,
-      subject: async () => {
-        const first = sent() + 1;
-        let t0 = 0;
-        const f = await frames(page, SECONDS, () => {
-          t0 ||= Date.now();
-          send();
-        });
-        busy.push(f);
-        // Messages applied per second: all of the burst over the time from its first send until its last one showed.
-        await shown(page, sent(), 300_000);
-        rates.push((sent() - first + 1) / Math.max(SECONDS, (Date.now() - t0) / 1000));
-        return f.longest;
-      },
-      // At true rest: after the page has shown every message and its list has stopped changing.
-      baseline: async () => {
-        await atRest(page, sent());
-        const f = await frames(page, SECONDS, null);
-        idle.push(f);
-        return f.longest;
-      },
-      goal: { max: 1.2 },
-    });
-    // The same rounds again, read for their 95th percentile.
-    let i = 0;
-    let j = 0;
-    await h.compare({
-      name: `conversation list, ${CONVERSATIONS} rows, ${PER_SECOND} messages/s: 95th-percentile frame`,
-      unit: 'ms',
-      rounds: ROUNDS,
-      subject: async () => busy[i++].p95,
-      baseline: async () => idle[j++].p95,
-      goal: { max: 1.2 },
-    });
-    let k = 0;
-    await h.compare({
-      name: `conversation list, ${CONVERSATIONS} rows: messages applied per second vs the ${PER_SECOND} sent per second`,
-      unit: 'msg/s',
-      rounds: ROUNDS,
-      subject: async () => rates[k++],
-      baseline: async () => PER_SECOND,
-      goal: { min: 0.99 },
-    });
-    // The warm-up round is the first of each side; the measured ones follow it.
-    const measured = busy.slice(-ROUNDS).map((f, r) => f.longest <= 1.2 * idle.slice(-ROUNDS)[r].longest);
-    console.log(`rounds whose longest frame under arrivals is ≤ 1.2× that at rest: ${measured.filter(Boolean).length} of ${ROUNDS}`);
-    const worst = Math.max(...busy.slice(-ROUNDS).map((f) => f.longest));
-    console.log(`longest frame under arrivals: ${worst.toFixed(1)} ms; aim: none over 50 ms: ${worst <= 50 ? 'met' : 'MISSED'}`);
+    for (const rate of [1, CPU_THROTTLE]) {
+      await throttleCpu(page, rate);
+      try {
+        await rounds(h, page, send, sent, rate);
+      } finally {
+        await throttleCpu(page, 1);
+      }
+    }
   } finally {
     await w.close();
   }

@@ -9,8 +9,11 @@ import { ChatFriendMessageRepository } from '../src/data/repositories/charts/fri
 import { ChatGroupMessageRepository } from '../src/data/repositories/charts/group/chat_group_message_repository';
 import { ChatRepository } from '../src/data/repositories/charts/group/chat_repository';
 import { ShownChats } from '../src/feature/home/charts/chat_list_patch';
+import type { Page } from 'playwright-core';
+import type { World } from '../e2e/harness';
+import type { PeerLink } from '../peer/chat/chat_store';
 import { timeMs, type BenchHarness } from './harness';
-import { startBridgedHost } from './support';
+import { CPU_THROTTLE, signedInDevice, startBenchWorld, startBridgedHost, throttleCpu, throttled, userWithConversations } from './support';
 
 const CHANGES_PER_ROUND = 200;
 const T0 = 1_700_000_000_000;
@@ -18,9 +21,82 @@ const T0 = 1_700_000_000_000;
 const row = (i: number, at: number) =>
   new ChatLocalModel({ chatLinkId: `c${i}`, chatMode: 1, businessId: String(1000 + i), name: `会话${i}`, messageSummary: `第${i}条`, unreadCount: i % 3, topFlag: 2, sentAt: new Date(at), updatedAt: new Date(at) } as never);
 
+const HOME = '[data-route="HomePage"][data-top="true"] [data-chat-list]';
+const ROW_PX = 68;
+
+/** A phone page signed in as a user with `count` conversations, showing the whole list and at rest. */
+async function homeOf(w: World, count: number, phone: string, device: string): Promise<{ page: Page; uid: number; links: PeerLink[] }> {
+  const { uid, links } = userWithConversations(w, count, phone);
+  await signedInDevice(w, device, uid);
+  const page = await w.phonePage();
+  await page.goto(w.host.deviceUrl(device));
+  // The whole list is read (its height holds every row), then nothing changes for a second.
+  await page.waitForFunction(([sel, rows, px]) => ((document.querySelector(sel) as HTMLElement | null)?.scrollHeight ?? 0) >= rows * px, [HOME, count, ROW_PX] as const, { timeout: 120_000, polling: 100 });
+  await page.evaluate(`new Promise((resolve) => {
+    const list = document.querySelector(${JSON.stringify(HOME)});
+    let timer = setTimeout(done, 1000);
+    const seen = new MutationObserver(() => { clearTimeout(timer); timer = setTimeout(done, 1000); });
+    function done() { seen.disconnect(); resolve(); }
+    seen.observe(list, { subtree: true, childList: true, characterData: true, attributes: true });
+  })`);
+  return { page, uid, links };
+}
+
+/**
+ * Milliseconds from the server's push of a message into one conversation (one of the list's
+ * middle, another each round) until the page's first conversation row shows it: on the clock the
+ * page and this process share.
+ */
+function changeShown(w: World, home: Awaited<ReturnType<typeof homeOf>>) {
+  let n = 0;
+  return async () => {
+    const text = `改动${n}`;
+    const link = home.links[(++n * 397) % home.links.length];
+    await home.page.evaluate(`(() => {
+      window.__shownAt = 0;
+      const step = () => {
+        const row = document.querySelector(${JSON.stringify(HOME)} + ' [data-index="1"]');
+        if (row && row.textContent.includes(${JSON.stringify(text)})) window.__shownAt = performance.timeOrigin + performance.now();
+        else requestAnimationFrame(step);
+      };
+      step();
+    })()`);
+    const t0 = Date.now();
+    for (const d of w.peer.chats.sendP2P(link, { c: text })) if (d.uid === home.uid) w.peer.im.push(d.uid, d.command, d.body);
+    await home.page.waitForFunction(() => (window as unknown as { __shownAt: number }).__shownAt > 0, undefined, { timeout: 30_000, polling: 'raf' });
+    return (await home.page.evaluate(() => (window as unknown as { __shownAt: number }).__shownAt)) - t0;
+  };
+}
+
+/** What the user waits for: a message into one conversation until the home list shows it on top, 10,000 conversations against 1,000, at full speed and throttled. */
+async function onThePage(h: BenchHarness): Promise<void> {
+  const w = await startBenchWorld();
+  try {
+    if (!w.browser) throw new Error(`no browser: ${w.noBrowser}`);
+    const few = await homeOf(w, 1_000, '13300100000', 'change-few');
+    const many = await homeOf(w, 10_000, '13200100000', 'change-many');
+    for (const rate of [1, CPU_THROTTLE]) {
+      for (const home of [few, many]) await throttleCpu(home.page, rate);
+      const name = 'a message into one conversation until the home list shows it on top, production build, 10000 conversations vs 1000';
+      await h.compare({
+        name: rate === 1 ? name : throttled(name),
+        unit: 'ms',
+        rounds: 7,
+        warmupRounds: 2,
+        subject: changeShown(w, many),
+        baseline: changeShown(w, few),
+        goal: { max: 1.2 },
+      });
+    }
+  } finally {
+    await w.close();
+  }
+}
+
 /**
  * One conversation's change applied to the home list with 10,000 conversations against 1,000, over
- * the bridge. The write of the row itself is not measured.
+ * the bridge (the write of the row itself is not measured); then on the page, from the message's
+ * push until the list shows it.
  */
 export default async function (h: BenchHarness): Promise<void> {
   const host = await startBridgedHost('nuv-bench-list-');
@@ -81,4 +157,5 @@ export default async function (h: BenchHarness): Promise<void> {
     for (const l of lists) await l.db.close().catch(() => undefined);
     await host.close();
   }
+  await onThePage(h);
 }

@@ -14,8 +14,9 @@ const CONVERSATIONS = 10;
 
 /** A device signed in as a user whose newest conversation is with a friend named `name`. */
 async function deviceWithFriend(w: World, phone: string, device: string, name: string | null): Promise<string> {
-  const { uid } = userWithConversations(w, CONVERSATIONS, phone);
-  const other = w.peer.state.userByPhone(`${phone.slice(0, 6)}00000`)!;
+  const { uid, links } = userWithConversations(w, CONVERSATIONS, phone);
+  // The other side of the newest conversation (by phone it could be the user: the numbers overlap).
+  const other = w.peer.state.users.get(links[0].uid)!;
   if (name !== null) other.nick = name;
   w.peer.contacts.befriend(uid, other.id);
   const link = w.peer.chats.p2pLink(uid, other.id);

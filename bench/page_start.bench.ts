@@ -4,13 +4,17 @@ import { gzipSync } from 'node:zlib';
 import type { Page } from 'playwright-core';
 import { consentGiven, type World } from '../e2e/harness';
 import type { BenchHarness } from './harness';
-import { signedInDevice, startBenchWorld, userWithConversations } from './support';
+import { CPU_THROTTLE, signedInDevice, startBenchWorld, throttleCpu, throttled, userWithConversations } from './support';
 
 const FCP_AIM_MS = 600;
 const HOME_AIM_MS = 1_000;
 const MAIN_SCRIPT_AIM_KB = 250;
 const ROUNDS = 7;
-const FEW = 10;
+/**
+ * A first screen's rows (the home list's first page, `FIRST_PAGE_ROWS`): the home reads as many
+ * before its whole list, so the rows against it show what grows with the list.
+ */
+const FEW = 20;
 const MANY = 1_000;
 
 /** The page's first contentful paint (ms after navigation start), once it has happened. */
@@ -21,18 +25,29 @@ async function firstContentfulPaint(page: Page): Promise<number> {
 
 /**
  * Set before the page's own script: the first frame that shows a conversation row of the home
- * list (ms after navigation start), and the bytes the page sent over its sockets (the bridge)
- * until then. A text script: the bundler's helpers do not exist in the page.
+ * list (ms after navigation start), and the bytes the page sent and received over its sockets (the
+ * bridge) until then. A text script: the bundler's helpers do not exist in the page.
  */
 export const HOME_PROBE = `(() => {
   window.__homePainted = 0;
   window.__bytesBeforeHome = 0;
+  window.__bytesInBeforeHome = 0;
+  const size = (d) => (typeof d === 'string' ? d.length : (d.byteLength ?? d.size ?? 0));
   const send = WebSocket.prototype.send;
   WebSocket.prototype.send = function (d) {
-    const n = typeof d === 'string' ? d.length : (d.byteLength ?? d.size ?? 0);
+    const n = size(d);
     window.__bytesSent = (window.__bytesSent ?? 0) + n;
     if (!window.__homePainted) window.__bytesBeforeHome += n;
     return send.call(this, d);
+  };
+  const Socket = window.WebSocket;
+  window.WebSocket = class extends Socket {
+    constructor(...args) {
+      super(...args);
+      this.addEventListener('message', (e) => {
+        if (!window.__homePainted) window.__bytesInBeforeHome += size(e.data);
+      });
+    }
   };
   const look = (t) => {
     if (document.querySelector('[data-route="HomePage"][data-top="true"] [data-chat-list] [role="button"][aria-label^="会话"]')) window.__homePainted = t;
@@ -43,14 +58,16 @@ export const HOME_PROBE = `(() => {
 
 interface HomeStart {
   paintedMs: number;
-  bridgeBytes: number;
+  /** Bridge bytes the page sent before the home list showed, and those it received. */
+  bytesOut: number;
+  bytesIn: number;
 }
 
 export async function homeStart(page: Page): Promise<HomeStart> {
   await page.waitForFunction(() => (window as unknown as { __homePainted: number }).__homePainted > 0, undefined, { timeout: 60_000, polling: 'raf' });
   const r = await page.evaluate(() => {
-    const p = window as unknown as { __homePainted: number; __bytesBeforeHome: number };
-    return { paintedMs: p.__homePainted, bridgeBytes: p.__bytesBeforeHome };
+    const p = window as unknown as { __homePainted: number; __bytesBeforeHome: number; __bytesInBeforeHome: number };
+    return { paintedMs: p.__homePainted, bytesOut: p.__bytesBeforeHome, bytesIn: p.__bytesInBeforeHome };
   });
   return r;
 }
@@ -85,9 +102,9 @@ async function homeDevice(w: World, count: number, phone: string, device: string
 /**
  * Page start of a production build: the login page of a device that has consented, cold (a new
  * browser context each round), against a one-line page from the same host; the home page of a
- * signed-in device with a thousand conversations against one with ten, cold and warm (a reload in
- * the same context), and the bridge bytes the page sent before the home list showed; the main
- * script's gzip size against its aim.
+ * signed-in device with a thousand conversations against one with a first screen's worth, cold and warm (a reload in
+ * the same context), and the bridge bytes the page sent and received before the home list showed;
+ * the main script's gzip size against its aim. The cold rows also with the page's CPU throttled.
  */
 export default async function (h: BenchHarness): Promise<void> {
   // The shipped build: the script-size aim must not count the browser tests' handles.
@@ -100,53 +117,62 @@ export default async function (h: BenchHarness): Promise<void> {
     const kb = gzipSync(fs.readFileSync(path.join(out, main)), { level: 9 }).length / 1024;
     if (!w.browser) throw new Error(`no browser: ${w.noBrowser}`);
     let n = 0;
-    const cold = async (url: () => string, wait: (page: Page) => Promise<number> = firstContentfulPaint) => {
+    const cold = async (rate: number, url: () => string, wait: (page: Page) => Promise<number> = firstContentfulPaint) => {
       const page = await w.phonePage();
       try {
+        if (rate > 1) await throttleCpu(page, rate);
         await page.goto(url());
         return await wait(page);
       } finally {
         await page.context().close();
       }
     };
-    const login = await h.compare({
-      name: 'login page of a device that has consented, production build, cold: first contentful paint vs of a one-line page from the same host',
-      unit: 'ms',
-      rounds: ROUNDS,
-      subject: () =>
-        cold(() => {
-          const device = `login${n++}`;
-          consentGiven(w.dataRoot, device);
-          return w.host.deviceUrl(device);
-        }),
-      baseline: () => cold(() => `${w.host.url}blank.html`),
-    });
-    console.log(`login page first contentful paint ${login.subject.toFixed(0)} ms; aim ≤ ${FCP_AIM_MS} ms: ${login.subject <= FCP_AIM_MS ? 'met' : 'MISSED'}`);
+    for (const rate of [1, CPU_THROTTLE]) {
+      const name = 'login page of a device that has consented, production build, cold: first contentful paint vs of a one-line page from the same host';
+      const login = await h.compare({
+        name: rate === 1 ? name : throttled(name),
+        unit: 'ms',
+        rounds: ROUNDS,
+        subject: () =>
+          cold(rate, () => {
+            const device = `login${n++}`;
+            consentGiven(w.dataRoot, device);
+            return w.host.deviceUrl(device);
+          }),
+        baseline: () => cold(rate, () => `${w.host.url}blank.html`),
+      });
+      console.log(`login page first contentful paint${rate === 1 ? '' : `, CPU ${rate}× throttled,`} ${login.subject.toFixed(0)} ms; aim ≤ ${FCP_AIM_MS} ms: ${login.subject <= FCP_AIM_MS ? 'met' : 'MISSED'}`);
+    }
 
     const few = await homeDevice(w, FEW, '13700100000', 'home-few');
     const many = await homeDevice(w, MANY, '13600100000', 'home-many');
     const starts: Record<string, HomeStart[]> = { few: [], many: [] };
-    const coldHome = (device: string, key: 'few' | 'many') => async () => {
+    const coldHome = (device: string, rate: number, key: 'few' | 'many' | null) => async () => {
       const page = await w.phonePage();
       try {
+        if (rate > 1) await throttleCpu(page, rate);
         await page.addInitScript(HOME_PROBE);
         await page.goto(w.host.deviceUrl(device));
         const s = await homeStart(page);
-        starts[key].push(s);
+        if (key) starts[key].push(s);
         return s.paintedMs;
       } finally {
         await page.context().close();
       }
     };
-    const coldMany = await h.compare({
-      name: `home painted, signed-in device, production build, cold: ${MANY} conversations vs ${FEW}`,
-      unit: 'ms',
-      rounds: ROUNDS,
-      subject: coldHome(many, 'many'),
-      baseline: coldHome(few, 'few'),
-      goal: { max: 1.15 },
-    });
-    console.log(`home painted cold with ${MANY} conversations ${coldMany.subject.toFixed(0)} ms; aim ≤ ${HOME_AIM_MS} ms: ${coldMany.subject <= HOME_AIM_MS ? 'met' : 'MISSED'}`);
+    for (const rate of [1, CPU_THROTTLE]) {
+      const name = `home painted, signed-in device, production build, cold: ${MANY} conversations vs ${FEW}`;
+      const coldMany = await h.compare({
+        name: rate === 1 ? name : throttled(name),
+        unit: 'ms',
+        rounds: ROUNDS,
+        // The bridge bytes below are those of the rounds at full speed.
+        subject: coldHome(many, rate, rate === 1 ? 'many' : null),
+        baseline: coldHome(few, rate, rate === 1 ? 'few' : null),
+        goal: { max: 1.15 },
+      });
+      console.log(`home painted cold with ${MANY} conversations${rate === 1 ? '' : `, CPU ${rate}× throttled,`} ${coldMany.subject.toFixed(0)} ms; aim ≤ ${HOME_AIM_MS} ms: ${coldMany.subject <= HOME_AIM_MS ? 'met' : 'MISSED'}`);
+    }
     const warmPages: Record<string, Page> = {};
     const warmHome = (device: string) => async () => {
       let page = warmPages[device];
@@ -171,16 +197,21 @@ export default async function (h: BenchHarness): Promise<void> {
     } finally {
       for (const p of Object.values(warmPages)) await p.context().close();
     }
-    let i = 0;
-    let j = 0;
-    await h.compare({
-      name: `bridge bytes the page sent before home painted (the cold rounds above): ${MANY} conversations vs ${FEW}`,
-      unit: 'KB',
-      rounds: ROUNDS,
-      subject: async () => starts.many[i++].bridgeBytes / 1024,
-      baseline: async () => starts.few[j++].bridgeBytes / 1024,
-      goal: { max: 1.15 },
-    });
+    for (const [way, bytes] of [
+      ['sent', (s: HomeStart) => s.bytesOut],
+      ['received', (s: HomeStart) => s.bytesIn],
+    ] as const) {
+      let i = 0;
+      let j = 0;
+      await h.compare({
+        name: `bridge bytes the page ${way} before home painted (the cold rounds above at full speed): ${MANY} conversations vs ${FEW}`,
+        unit: 'KB',
+        rounds: ROUNDS,
+        subject: async () => bytes(starts.many[i++]) / 1024,
+        baseline: async () => bytes(starts.few[j++]) / 1024,
+        goal: { max: 1.15 },
+      });
+    }
     console.log(`main script ${kb.toFixed(0)} KB gzip; aim ≤ ${MAIN_SCRIPT_AIM_KB} KB: ${kb <= MAIN_SCRIPT_AIM_KB ? 'met' : 'MISSED'}`);
   } finally {
     await w.close();

@@ -4,6 +4,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { CookieJar } from 'tough-cookie';
+import type { CDPSession, Page } from 'playwright-core';
 import { startWorld, type World } from '../e2e/harness';
 import type { PeerLink } from '../peer/chat/chat_store';
 import { SESSION_COOKIE_NAME } from '../peer/state';
@@ -15,6 +16,24 @@ import { BridgeClient, type SocketLike } from '../src/platform/browser/bridge_cl
 import { build } from 'esbuild';
 import { deviceSocket, deviceToken } from '../test_support/device_client';
 import type { PageJob } from './page_process';
+
+/** How much slower the throttled rounds run the page's CPU: a repeatable stand-in for a busy phone. */
+export const CPU_THROTTLE = 4;
+
+const throttles = new WeakMap<Page, Promise<CDPSession>>();
+
+/**
+ * Runs the page's CPU `rate` times slower from now on (1: full speed again), through the browser's
+ * own emulation; its session stays open with the page, whose emulation would end with it.
+ */
+export async function throttleCpu(page: Page, rate: number): Promise<void> {
+  let cdp = throttles.get(page);
+  if (!cdp) throttles.set(page, (cdp = page.context().newCDPSession(page)));
+  await (await cdp).send('Emulation.setCPUThrottlingRate', { rate });
+}
+
+/** The name of a page row's throttled round, printed beside its unthrottled one. */
+export const throttled = (name: string): string => `${name}, CPU ${CPU_THROTTLE}× throttled`;
 
 /** A device host with one bridge client connected to it the way the page connects. */
 export interface BridgedHost {

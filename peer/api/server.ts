@@ -2,14 +2,9 @@ import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { failEnvelope, type Envelope } from './envelope';
 import { SESSION_COOKIE_NAME, type PeerState, type PeerUser } from '../state';
+import { readBody, type PeerFilePart } from './body_reader';
 
-/** A file part of a multipart body. */
-export interface PeerFilePart {
-  field: string;
-  filename: string;
-  contentType: string;
-  data: Buffer;
-}
+export type { PeerFilePart };
 
 export interface PeerRequest {
   method: string;
@@ -160,7 +155,9 @@ export class PeerApi {
   }
 
   private async serve(req: http.IncomingMessage, res: http.ServerResponse): Promise<void> {
-    const rawBody = await readBody(req);
+    const ctype = String(req.headers['content-type'] ?? '');
+    const read = await readBody(req, ctype.startsWith('multipart/form-data') ? ctype : null);
+    const rawBody = read.body;
     const url = new URL(req.url ?? '/', 'http://peer');
     if (this.faults.dropConnection) {
       req.socket.destroy();
@@ -200,14 +197,12 @@ export class PeerApi {
     };
     const refuse = (status: number, text: string) => send({ raw: { status, headers: { 'content-type': 'text/plain' }, body: text } });
 
-    const ctype = String(req.headers['content-type'] ?? '');
-    try {
-      if (ctype.startsWith('application/x-www-form-urlencoded')) pr.form = new URLSearchParams(rawBody.toString('utf8'));
-      else if (ctype.startsWith('multipart/form-data')) parseMultipart(rawBody, ctype, pr);
-      else if (pr.method === 'POST' && rawBody.length > 0 && !ctype) return refuse(400, 'POST body without a content type');
-    } catch (e) {
-      return refuse(400, `malformed body: ${(e as Error).message}`);
-    }
+    if (read.fault) return refuse(400, `malformed body: ${read.fault.message}`);
+    if (ctype.startsWith('application/x-www-form-urlencoded')) pr.form = new URLSearchParams(rawBody.toString('utf8'));
+    else if (read.multipart) {
+      pr.form = read.multipart.form;
+      pr.files = read.multipart.files;
+    } else if (pr.method === 'POST' && rawBody.length > 0 && !ctype) return refuse(400, 'POST body without a content type');
 
     if (this.faults.httpStatus !== null) return refuse(this.faults.httpStatus, `status ${this.faults.httpStatus}`);
     if (this.faults.kickOutCode !== null) return send(failEnvelope('当前账号已在其他设备登录', this.faults.kickOutCode));
@@ -271,15 +266,6 @@ async function streamBody(res: http.ServerResponse, body: AsyncIterable<Buffer>)
   }
 }
 
-function readBody(req: http.IncomingMessage): Promise<Buffer> {
-  return new Promise((resolve, reject) => {
-    const chunks: Buffer[] = [];
-    req.on('data', (c: Buffer) => chunks.push(c));
-    req.on('end', () => resolve(Buffer.concat(chunks)));
-    req.on('error', reject);
-  });
-}
-
 export function parseCookies(header: string | undefined): Map<string, string> {
   const out = new Map<string, string>();
   if (!header) return out;
@@ -289,41 +275,4 @@ export function parseCookies(header: string | undefined): Map<string, string> {
     out.set(part.slice(0, i).trim(), part.slice(i + 1).trim());
   }
   return out;
-}
-
-/** A deliberately small multipart reader of our own, so that it catches a client's framing faults. */
-function parseMultipart(body: Buffer, ctype: string, into: PeerRequest): void {
-  const m = /boundary=(?:"([^"]+)"|([^;]+))/i.exec(ctype);
-  if (!m) throw new Error('multipart without boundary');
-  const boundary = Buffer.from(`--${m[1] ?? m[2]}`);
-  let pos = body.indexOf(boundary);
-  if (pos !== 0) throw new Error('body does not start with the boundary');
-  for (;;) {
-    pos += boundary.length;
-    if (body.subarray(pos, pos + 2).toString() === '--') return;
-    if (body.subarray(pos, pos + 2).toString() !== '\r\n') throw new Error('boundary not followed by CRLF');
-    pos += 2;
-    const headerEnd = body.indexOf('\r\n\r\n', pos);
-    if (headerEnd < 0) throw new Error('part without header end');
-    const headers = body.subarray(pos, headerEnd).toString('utf8').split('\r\n');
-    const next = body.indexOf(Buffer.concat([Buffer.from('\r\n'), boundary]), headerEnd + 4);
-    if (next < 0) throw new Error('part without closing boundary');
-    const data = body.subarray(headerEnd + 4, next);
-    let name = '';
-    let filename: string | null = null;
-    let partType = 'text/plain';
-    for (const h of headers) {
-      const [k, ...rest] = h.split(':');
-      const v = rest.join(':').trim();
-      if (k.toLowerCase() === 'content-disposition') {
-        name = /\bname="([^"]*)"/.exec(v)?.[1] ?? '';
-        const f = /\bfilename="([^"]*)"/.exec(v);
-        filename = f ? f[1] : null;
-      } else if (k.toLowerCase() === 'content-type') partType = v;
-    }
-    if (!name) throw new Error('part without a name');
-    if (filename !== null) into.files.push({ field: name, filename, contentType: partType, data: Buffer.from(data) });
-    else into.form.append(name, data.toString('utf8'));
-    pos = next + 2;
-  }
 }

@@ -1,5 +1,6 @@
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { useEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
+import { measuredByObserverOnly, observedRowPx } from './observed_rows';
 import { QvProgressCircular } from './qv_small';
 import { insets, type Insets } from './qv_text';
 import { useValue } from './use_value';
@@ -198,7 +199,9 @@ export function QvVirtualList(props: QvVirtualListProps) {
     estimateSize: props.estimateSize,
     overscan: props.overscan ?? 6,
     getItemKey: props.itemKey,
+    measureElement: observedRowPx,
   });
+  const [rowRef] = useState(() => measuredByObserverOnly(virtualizer));
   const items = virtualizer.getVirtualItems();
   const lastShown = items.length > 0 ? items[items.length - 1].index : -1;
   // The latest loader, so that a new function each render does not ask again for the same end.
@@ -237,7 +240,7 @@ export function QvVirtualList(props: QvVirtualListProps) {
         >
           <div style={{ height: virtualizer.getTotalSize(), position: 'relative' }}>
             {items.map((v) => (
-              <div key={v.key} data-index={v.index} ref={virtualizer.measureElement} style={{ position: 'absolute', top: 0, left: 0, width: '100%', transform: `translateY(${v.start}px)` }}>
+              <div key={v.key} data-index={v.index} ref={rowRef} style={{ position: 'absolute', top: 0, left: 0, width: '100%', transform: `translateY(${v.start}px)` }}>
                 {props.itemBuilder(v.index)}
               </div>
             ))}

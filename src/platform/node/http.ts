@@ -14,7 +14,7 @@ import { withSystemRoots } from './trust';
 import { checkLiteral, guardedLookup, type DestinationRule } from './destinations';
 
 const METHODS: ReadonlySet<string> = new Set<HttpMethod>(['GET', 'POST', 'PUT', 'DELETE', 'HEAD', 'PATCH']);
-/** Size of the pieces a body is written in, so upload progress moves in steps of this. */
+/** Size of the pieces a body is written in while its progress is followed, so progress moves in steps of this. */
 const UPLOAD_CHUNK_BYTES = 64 * 1024;
 const FILE_READ_BYTES = 1024 * 1024;
 /** File reads kept under way ahead of the one being sent, so sending never waits on the disk. */
@@ -405,7 +405,7 @@ type PieceWriter = (chunk: Uint8Array, sent?: () => void) => Promise<void>;
  * A file part, read a few pieces ahead into reused buffers and sent in steps. Only the bytes read
  * are sent: a reused buffer still holds an earlier file's bytes beyond them.
  */
-async function sendFile(file: { path: string; size: number }, write: PieceWriter): Promise<void> {
+async function sendFile(file: { path: string; size: number }, write: PieceWriter, step: number): Promise<void> {
   const fh = await fsp.open(file.path, 'r');
   const reads: Array<Promise<{ buf: Buffer; want: number; got: number }>> = [];
   try {
@@ -427,11 +427,11 @@ async function sendFile(file: { path: string; size: number }, write: PieceWriter
       const { buf, want, got } = await reads.shift()!;
       if (got !== want) throw new PlatformError('io', 'a file part changed size while it was sent');
       readAhead();
-      let left = Math.ceil(got / UPLOAD_CHUNK_BYTES);
+      let left = Math.ceil(got / step);
       const sent = () => {
         if (--left === 0) spareReadBuffer(buf);
       };
-      for (let off = 0; off < got; off += UPLOAD_CHUNK_BYTES) await write(buf.subarray(off, Math.min(off + UPLOAD_CHUNK_BYTES, got)), sent);
+      for (let off = 0; off < got; off += step) await write(buf.subarray(off, Math.min(off + step, got)), sent);
     }
   } catch (e) {
     // Reads still under way end before the handle closes; their buffers are left to the collector.
@@ -582,12 +582,14 @@ export class NodeHttp implements HttpCapability {
         creq.on('close', done);
       });
     };
+    // Unfollowed, a piece goes out as read: each write costs the loop a turn and a callback.
+    const step = onUpload ? UPLOAD_CHUNK_BYTES : FILE_READ_BYTES;
     const writeAll = async (bytes: Uint8Array) => {
-      for (let off = 0; off < bytes.byteLength; off += UPLOAD_CHUNK_BYTES) await write(bytes.subarray(off, off + UPLOAD_CHUNK_BYTES));
+      for (let off = 0; off < bytes.byteLength; off += step) await write(bytes.subarray(off, off + step));
     };
     for (const piece of body.pieces) {
       if (piece instanceof Uint8Array) await writeAll(piece);
-      else await sendFile(piece, write);
+      else await sendFile(piece, write, step);
     }
     if (!creq.destroyed) creq.end();
   }

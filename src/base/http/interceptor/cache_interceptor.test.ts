@@ -12,7 +12,7 @@ const answer = (url: string, data: unknown, method: 'GET' | 'POST' = 'GET') => (
 async function cached(url: string, data: unknown = { ok: true }, method: 'GET' | 'POST' = 'GET'): Promise<Array<[string, string]>> {
   const rows: Array<[string, string]> = [];
   CacheInterceptor.writer.fill(async (u, d) => void rows.push([u, d]));
-  await new CacheInterceptor().onResponse(answer(url, data, method));
+  new CacheInterceptor().onResponse(answer(url, data, method));
   return rows;
 }
 
@@ -69,6 +69,8 @@ describe('the answer cache', () => {
     CacheInterceptor.writer.fill(async () => {
       throw new Error('disk full');
     });
-    await expect(new CacheInterceptor().onResponse(answer(getNuvPath('/chat/group'), { ok: true }))).resolves.toBeUndefined();
+    // The request is not held for its row; a failed write rejects nothing (an unhandled rejection fails the run).
+    expect(new CacheInterceptor().onResponse(answer(getNuvPath('/chat/group'), { ok: true }))).toBeUndefined();
+    await new Promise((r) => setTimeout(r, 0));
   });
 });

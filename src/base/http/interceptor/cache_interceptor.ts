@@ -77,7 +77,7 @@ export class CacheInterceptor implements Interceptor {
     }
   }
 
-  onResponse(r: DioResponse): Promise<void> | void {
+  onResponse(r: DioResponse): void {
     const write = CacheInterceptor.writer.value;
     if (!write || r.request.method !== 'GET' || r.request.download) return;
     // Outside sign-in services carry an access token in the query; their URLs never reach the store.
@@ -85,7 +85,8 @@ export class CacheInterceptor implements Interceptor {
     if (!isCacheable(r.request.url)) return;
     const data = CacheInterceptor.encode(r.data);
     if (data === null) return;
-    return writeRow(write, r.request.url, data);
+    // Nothing reads the rows back: the answer does not wait for its row (the first one opens the store).
+    void writeRow(write, r.request.url, data);
   }
 }
 

@@ -35,6 +35,7 @@ export class ShownChats {
     readonly unread: number,
   ) {}
 
+  /** Takes `list` as its own: a patch changes it where it stands. */
   static of(list: readonly ChatListEntity[]): ShownChats {
     const byId = new Map<string, ChatListEntity>();
     for (const c of list) if (c.chatLinkId) byId.set(c.chatLinkId, c);
@@ -45,30 +46,56 @@ export class ShownChats {
    * The list with the stored rows of the conversations in `changed` put in their places (a changed
    * one without a row is gone); every other record is kept as it is, as is a changed one that is
    * equal to its stored row. The order has no ties (its last key is the chat link id), so each row
-   * has one place. This one is not to be used after a patch.
+   * has one place. The list is changed where it stands, not copied: a change of one row then moves
+   * only the rows between its old place and its new one. This one is not to be used after a patch.
    */
   patched(changed: ReadonlySet<string>, rows: readonly ChatListEntity[]): ShownChats {
-    const next = this.list.slice();
+    const list = this.list as ChatListEntity[];
     let unread = this.unread;
+    const stored = new Map<string, ChatListEntity>();
+    const others: ChatListEntity[] = [];
+    for (const r of rows) {
+      if (r.chatLinkId && changed.has(r.chatLinkId)) stored.set(r.chatLinkId, r);
+      else others.push(r);
+    }
     for (const id of changed) {
       const o = this.byId.get(id);
-      if (!o) continue;
-      const found = lowerBound(next, o);
-      // A shown list is always in the order; the walk only guards a record that is not.
-      const at = next[found] === o ? found : next.indexOf(o);
-      next.splice(at, 1);
-      unread -= unreadOf(o);
+      const r = stored.get(id);
+      const row = r && o?.equals(r) ? o : r;
+      this.byId.delete(id);
+      if (o) unread -= unreadOf(o);
+      if (row) {
+        unread += unreadOf(row);
+        this.byId.set(id, row);
+      }
+      if (o && row) moveTo(list, placeOf(list, o), row);
+      else if (o) list.splice(placeOf(list, o), 1);
+      else if (row) list.splice(lowerBound(list, row), 0, row);
     }
-    const placed: ChatListEntity[] = [];
-    for (const r of rows) {
-      const o = this.byId.get(r.chatLinkId ?? '');
-      const row = o && o.equals(r) ? o : r;
-      next.splice(lowerBound(next, row), 0, row);
-      unread += unreadOf(row);
-      placed.push(row);
+    for (const r of others) {
+      unread += unreadOf(r);
+      if (r.chatLinkId) this.byId.set(r.chatLinkId, r);
+      list.splice(lowerBound(list, r), 0, r);
     }
-    for (const id of changed) this.byId.delete(id);
-    for (const row of placed) this.byId.set(row.chatLinkId!, row);
-    return new ShownChats(next, this.byId, unread);
+    return new ShownChats(list, this.byId, unread);
+  }
+}
+
+/** Where a record of the list stands: a shown list is always in the order; the walk only guards a record that is not. */
+function placeOf(list: readonly ChatListEntity[], o: ChatListEntity): number {
+  const found = lowerBound(list, o);
+  return list[found] === o ? found : list.indexOf(o);
+}
+
+/** Takes the record at `from` out and puts `row` where the order puts it: only the rows between the two places move. */
+function moveTo(list: ChatListEntity[], from: number, row: ChatListEntity): void {
+  // Found with the old record still in its place, which the list around it is in order with.
+  const at = lowerBound(list, row);
+  if (at <= from) {
+    for (let i = from; i > at; i--) list[i] = list[i - 1];
+    list[at] = row;
+  } else {
+    for (let i = from; i < at - 1; i++) list[i] = list[i + 1];
+    list[at - 1] = row;
   }
 }

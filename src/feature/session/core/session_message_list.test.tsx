@@ -41,6 +41,47 @@ function listView(list: SessionListData, scroller: ListScroller): (version: numb
   );
 }
 
+/**
+ * Resize observers as a browser runs them, for a document without layout: `layout()` is its step
+ * after layout, reporting every observed box whose height (`heightOf`) changed since it was last
+ * reported. The virtualizer measures its rows only from these reports.
+ */
+function fakeLayout(heightOf: (node: Element) => number): { layout: () => Promise<void> } {
+  const observers: { cb: ResizeObserverCallback; targets: Element[] }[] = [];
+  vi.stubGlobal(
+    'ResizeObserver',
+    class {
+      private readonly o: { cb: ResizeObserverCallback; targets: Element[] };
+      constructor(cb: ResizeObserverCallback) {
+        this.o = { cb, targets: [] };
+        observers.push(this.o);
+      }
+      observe(t: Element) {
+        this.o.targets.push(t);
+      }
+      unobserve(t: Element) {
+        this.o.targets = this.o.targets.filter((x) => x !== t);
+      }
+      disconnect() {
+        this.o.targets = [];
+      }
+    },
+  );
+  const sizes = new WeakMap<object, Map<Element, number>>();
+  return {
+    layout: () =>
+      act(async () => {
+        for (const o of observers) {
+          const seen = sizes.get(o) ?? new Map<Element, number>();
+          sizes.set(o, seen);
+          const changed = o.targets.filter((t) => t.getAttribute('data-testid') !== 'message-list' && t.isConnected && seen.get(t) !== heightOf(t));
+          for (const t of changed) seen.set(t, heightOf(t));
+          if (changed.length > 0) o.cb(changed.map((target) => ({ target }) as ResizeObserverEntry), {} as ResizeObserver);
+        }
+      }),
+  };
+}
+
 describe('the message list', () => {
   it('draws a reply again when the message it quotes joins or leaves the list', () => {
     const list = new SessionListData();
@@ -119,12 +160,14 @@ describe('rows put in, replaced and taken out', () => {
     // A row is as tall as its text is long: a row whose offsets were kept from another row shows.
     // Rows put in as tall as the list's estimate are not measured again, so only the offsets redone after the change place what follows them.
     const real = Object.getOwnPropertyDescriptor(HTMLElement.prototype, 'offsetHeight')!;
+    const heightOf = (el: Element) => ((el as HTMLElement).dataset.index === undefined ? 0 : 40 + (el.textContent ?? '').length * 2);
     Object.defineProperty(HTMLElement.prototype, 'offsetHeight', {
       configurable: true,
       get(this: HTMLElement) {
-        return this.dataset.index === undefined ? 0 : 40 + (this.textContent ?? '').length * 2;
+        return heightOf(this);
       },
     });
+    const { layout: measure } = fakeLayout(heightOf);
     try {
       const text = (id: string, content: string) => new SessionMsg({ id, msgType: MsgType.text, bubbleType: BubbleType.normal, content, time: new Date(1_700_000_000_000 + Number(id) * 1000) });
       const list = new SessionListData();
@@ -134,6 +177,7 @@ describe('rows put in, replaced and taken out', () => {
       let version = 1;
       const view = render(tree(version));
       await act(async () => undefined);
+      await measure();
       const layout = () =>
         [...document.querySelectorAll<HTMLElement>('[data-index]')]
           .map((el) => ({ id: el.querySelector('[data-msg-id]')?.getAttribute('data-msg-id'), top: Number(/translateY\((-?[\d.]+)px\)/.exec(el.style.transform)?.[1]), height: el.offsetHeight }))
@@ -157,38 +201,21 @@ describe('rows put in, replaced and taken out', () => {
         step();
         view.rerender(tree(++version));
         await act(async () => undefined);
+        await measure();
         expect({ name, at: layout().map((r) => r.top) }).toEqual({ name, at: stackedTops() });
       }
     } finally {
       Object.defineProperty(HTMLElement.prototype, 'offsetHeight', real);
+      vi.unstubAllGlobals();
     }
   });
 });
 
 describe('a list kept at its bottom', () => {
   let frames: FrameRequestCallback[] = [];
-  let observers: { cb: ResizeObserverCallback; targets: Element[] }[] = [];
   beforeEach(() => {
     frames = [];
-    observers = [];
     vi.stubGlobal('requestAnimationFrame', (f: FrameRequestCallback) => frames.push(f));
-    vi.stubGlobal(
-      'ResizeObserver',
-      class {
-        private readonly o: { cb: ResizeObserverCallback; targets: Element[] };
-        constructor(cb: ResizeObserverCallback) {
-          this.o = { cb, targets: [] };
-          observers.push(this.o);
-        }
-        observe(t: Element) {
-          this.o.targets.push(t);
-        }
-        unobserve() {}
-        disconnect() {
-          this.o.targets = [];
-        }
-      },
-    );
   });
   const realOffset = Object.getOwnPropertyDescriptor(HTMLElement.prototype, 'offsetHeight')!;
   afterEach(() => {
@@ -210,17 +237,7 @@ describe('a list kept at its bottom', () => {
       if (typeof node.className === 'string' && node.className.includes('loadingOlder')) return 32;
       return [...node.children].reduce((sum, c) => sum + heightOf(c), 0);
     };
-    const sizes = new Map<Element, number>();
-    /** The browser's step after layout: every observed box whose height changed is reported. */
-    const layout = () =>
-      act(async () => {
-        // The list's own observer; the virtualizer's reads the rows' offsetHeight.
-        for (const o of observers.filter((x) => x.targets.some((t) => t.getAttribute('data-testid') === 'message-list'))) {
-          const changed = o.targets.filter((t) => t.getAttribute('data-testid') !== 'message-list' && sizes.get(t) !== heightOf(t));
-          for (const t of changed) sizes.set(t, heightOf(t));
-          if (changed.length > 0) o.cb(changed.map((target) => ({ target }) as ResizeObserverEntry), {} as ResizeObserver);
-        }
-      });
+    const { layout } = fakeLayout(heightOf);
     const runFrame = async () => {
       await act(async () => {
         const due = frames;

@@ -1,13 +1,16 @@
 import { elementScroll, useVirtualizer, type Key, type Virtualizer } from '@tanstack/react-virtual';
-import { memo, useEffect, useLayoutEffect, useRef, useContext, type ReactElement } from 'react';
+import { memo, useEffect, useLayoutEffect, useRef, useState, useContext, type ReactElement } from 'react';
 import { AppI18nReactContext } from '../../../base/i18n/app_i18n';
+import { measuredByObserverOnly, observedRowPx } from '../../../base/widget/observed_rows';
 import type { SessionMsg } from '../../../base/model/session_msg';
 import { MsgItemWidget } from './message/msg_item_widget';
 import type { ListScroller } from './list_scroller';
 import type { SessionListData } from './session_list_data';
+import { estimatedRowPx } from './row_estimate';
 import styles from './session_page.module.css';
 
-const ESTIMATED_ROW_PX = 76;
+/** The list's width before the virtualizer has read it: a phone's. */
+const DEFAULT_WIDTH_PX = 390;
 
 /**
  * A row is drawn again when its message is another object (the controllers patch a row by copying
@@ -95,10 +98,12 @@ export function SessionMessageList({ listData, version, scroller, highlightId, l
   const idsFrom = listData.takeIdsChangedFrom();
   const keyOf = useRef<((i: number) => Key) | null>(null);
   if (idsFrom !== null || keyOf.current === null) keyOf.current = (i) => listData.messages[i]?.id ?? `row-${i}`;
+  const widthPx = useRef(DEFAULT_WIDTH_PX);
   const virtualizer = useVirtualizer({
     count: messages.length,
     getScrollElement: () => parentRef.current,
-    estimateSize: () => ESTIMATED_ROW_PX,
+    estimateSize: (i) => estimatedRowPx(listData.messages[i], widthPx.current),
+    measureElement: observedRowPx,
     overscan: 8,
     getItemKey: keyOf.current,
     scrollToFn: (offset, options, instance) => {
@@ -107,6 +112,15 @@ export function SessionMessageList({ listData, version, scroller, highlightId, l
     },
   });
   if (idsFrom !== null) rebuildOnlyFrom(virtualizer, idsFrom, messages.length);
+  widthPx.current = virtualizer.scrollRect?.width || DEFAULT_WIDTH_PX;
+  const [rowRef] = useState(() => measuredByObserverOnly(virtualizer));
+  // The first rows are drawn where the view opens, at the bottom: drawn at the top, the newest
+  // ones would be drawn only once the view got there, a frame and a layout later.
+  const openedAt = useRef(false);
+  if (!openedAt.current && messages.length > 0 && !scroller.initialPositioned) {
+    openedAt.current = true;
+    virtualizer.scrollOffset = Math.max(0, virtualizer.getTotalSize() - (virtualizer.scrollRect?.height ?? 0));
+  }
   const builtRows = useRef(new Map<Key, BuiltRow>());
   useLayoutEffect(() => {
     scroller.el = parentRef.current;
@@ -144,7 +158,7 @@ export function SessionMessageList({ listData, version, scroller, highlightId, l
     const was = builtRows.current.get(item.key);
     const same = was && was.msg === msg && was.index === item.index && was.start === item.start && was.signature === signature && was.lit === lit && was.quoted === quoted;
     const el = same ? was.el : (
-      <div key={item.key} data-index={item.index} ref={virtualizer.measureElement} className={styles.item} style={{ transform: `translateY(${item.start}px)` }}>
+      <div key={item.key} data-index={item.index} ref={rowRef} className={styles.item} style={{ transform: `translateY(${item.start}px)` }}>
         <Row msg={msg} signature={signature} lit={lit} quoted={quoted} />
       </div>
     );
