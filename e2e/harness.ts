@@ -58,50 +58,19 @@ export async function startWorld(
   const dataRoot = fs.mkdtempSync(path.join(os.tmpdir(), 'nuv-e2e-'));
   const peer = await startPeer(opts.peer);
   const host = await startHost({ port: 0, distDir, dataRoot, apiBaseUrl: peer.apiBaseUrl, oauthBaseUrl: peer.apiBaseUrl, signInApps: opts.signInApps ?? null, log: () => undefined });
-  let browser: Browser | null = null;
-  let noBrowser: string | null = null;
-  const exe = chromiumPath();
-  try {
-    if (!exe) throw new Error('no Chromium on PATH and CHROMIUM_PATH not set');
-    browser = await chromium.launch({
-      executablePath: exe,
-      headless: true,
-      args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync', ...(opts.browserArgs ?? [])],
-    });
-  } catch (e) {
-    if (REQUIRED) {
-      await host.close();
-      await peer.close();
-      throw new Error(`browser tests are required and Chromium cannot run: ${(e as Error).message}`);
-    }
-    noBrowser = (e as Error).message.split('\n')[0];
-  }
+  const { browser, noBrowser } = await launchBrowser(opts.browserArgs ?? []).catch(async (e: Error) => {
+    await host.close();
+    await peer.close();
+    throw e;
+  });
   return {
     peer,
     host,
     dataRoot,
     browser,
     noBrowser,
-    async phonePage() {
-      const ctx = await browser!.newContext({ viewport: PHONE_VIEWPORT, deviceScaleFactor: 2, isMobile: true, hasTouch: true });
-      const page = await ctx.newPage();
-      // A slowed page shows the races a loaded machine shows now and then.
-      const rate = Number(process.env.E2E_CPU_THROTTLE ?? 0);
-      if (rate > 1) await (await ctx.newCDPSession(page)).send('Emulation.setCPUThrottlingRate', { rate });
-      page.on('pageerror', (e) => console.error('page error:', e.message));
-      const errors: string[] = [];
-      consoleErrors.set(page, errors);
-      page.on('console', (m) => {
-        if (m.type() === 'error') errors.push(m.text());
-      });
-      return page;
-    },
-    async openApp(page, device, route = 'LoginPage') {
-      consentGiven(dataRoot, device);
-      await page.goto(host.deviceUrl(device));
-      await page.waitForSelector(`[data-route="${route}"][data-top="true"]`, { timeout: 30_000 });
-      await page.waitForFunction(() => window.__nuvNavigator !== undefined);
-    },
+    phonePage: () => newPhonePage(browser!),
+    openApp: (page, device, route) => openDeviceApp(page, dataRoot, host.deviceUrl(device), device, route),
     async close() {
       await browser?.close();
       await host.close();
@@ -109,6 +78,47 @@ export async function startWorld(
       fs.rmSync(dataRoot, { recursive: true, force: true });
     },
   };
+}
+
+/** Headless Chromium, or why there is none (only when browser tests are not required; else it throws). */
+export async function launchBrowser(args: readonly string[] = []): Promise<{ browser: Browser | null; noBrowser: string | null }> {
+  const exe = chromiumPath();
+  try {
+    if (!exe) throw new Error('no Chromium on PATH and CHROMIUM_PATH not set');
+    const browser = await chromium.launch({
+      executablePath: exe,
+      headless: true,
+      args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync', ...args],
+    });
+    return { browser, noBrowser: null };
+  } catch (e) {
+    if (REQUIRED) throw new Error(`browser tests are required and Chromium cannot run: ${(e as Error).message}`);
+    return { browser: null, noBrowser: (e as Error).message.split('\n')[0] };
+  }
+}
+
+/** A 390 × 844 touch page in a context of its own, its console errors kept for `pageConsoleErrors`. */
+export async function newPhonePage(browser: Browser): Promise<Page> {
+  const ctx = await browser.newContext({ viewport: PHONE_VIEWPORT, deviceScaleFactor: 2, isMobile: true, hasTouch: true });
+  const page = await ctx.newPage();
+  // A slowed page shows the races a loaded machine shows now and then.
+  const rate = Number(process.env.E2E_CPU_THROTTLE ?? 0);
+  if (rate > 1) await (await ctx.newCDPSession(page)).send('Emulation.setCPUThrottlingRate', { rate });
+  page.on('pageerror', (e) => console.error('page error:', e.message));
+  const errors: string[] = [];
+  consoleErrors.set(page, errors);
+  page.on('console', (m) => {
+    if (m.type() === 'error') errors.push(m.text());
+  });
+  return page;
+}
+
+/** Opens a device's app at its address (the consent given) and waits until the launch has shown `route`. */
+export async function openDeviceApp(page: Page, dataRoot: string, url: string, device: string, route = 'LoginPage'): Promise<void> {
+  consentGiven(dataRoot, device);
+  await page.goto(url);
+  await page.waitForSelector(`[data-route="${route}"][data-top="true"]`, { timeout: 30_000 });
+  await page.waitForFunction(() => window.__nuvNavigator !== undefined);
 }
 
 /** The requests the peer's API server got on that path, oldest first. */

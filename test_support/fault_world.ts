@@ -1,0 +1,407 @@
+/**
+ * A world for fault tests: the local peer and the device host as child processes on a temporary
+ * data root, the fault proxy between the host and the peer's message server, and two devices,
+ * Alice and Bob of the demo world, in headless Chromium, each typing a text into the other's chat
+ * every 50 ms through the page. Any of the processes can be killed and started again; at the end
+ * `settle` checks the files they left (see fault_check.ts).
+ */
+import fs from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import type { Browser, Page } from 'playwright-core';
+import { chatRow, launchBrowser, newPhonePage, openDeviceApp, touchTap } from '../e2e/harness';
+import { logInThroughForm, SESSION_SELECTOR } from '../e2e/session_support';
+import { PEER_STATE_FILE } from '../peer/persist';
+import { describeFindings, findFaults, findingCounts, isClean, readDevice, readServer, userIdByPhone, type FaultFindings, type TypedText } from './fault_check';
+import { childHolding, running, startHostChild, startPeerChild, type FaultChild } from './fault_procs';
+import { startFaultProxy, type FaultProxy } from './fault_proxy';
+import { tempDir } from './temp_dir';
+
+const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+/** Each device types a text this often (when its page keeps up). */
+export const SEND_EVERY_MS = 50;
+/** How long one step of typing may take before the step counts as failed (a page under a fault). */
+const STEP_MS = 5_000;
+/** How long a run may take to settle once the typing stopped. */
+const SETTLE_MS = 30_000;
+/** Texts of a run: the device's name and its count, "alice 0042". */
+const RUN_TEXT = /^(alice|bob) \d{4}$/;
+
+export const FAULT_DEVICES = [
+  { name: 'alice', phone: '13800000001', password: 'alice123', other: 'Bob' },
+  { name: 'bob', phone: '13800000002', password: 'bob123', other: 'Alice' },
+] as const;
+export type FaultDeviceName = (typeof FAULT_DEVICES)[number]['name'];
+
+/** How many runs each fault test makes: FAULT_RUNS for a soak, one in the kept suite. */
+export function faultRuns(): number[] {
+  const n = Number(process.env.FAULT_RUNS ?? 1);
+  return Array.from({ length: Number.isInteger(n) && n > 0 ? n : 1 }, (_, i) => i + 1);
+}
+
+/** A random whole number in [lo, hi], logged with the run so a failure can be told apart. */
+export function randomBetween(lo: number, hi: number): number {
+  return lo + Math.floor(Math.random() * (hi - lo + 1));
+}
+
+interface Driver {
+  name: FaultDeviceName;
+  other: string;
+  uid: number;
+  page: Page | null;
+  /** Counts the device's pages: a text's taking is known only within the page that typed it. */
+  life: number;
+  typed: Array<TypedText & { life: number }>;
+  count: number;
+  /** Woken when a page is set or the typing stops. */
+  wake: () => void;
+  errors: number;
+}
+
+export interface FaultWorld {
+  readonly root: string;
+  readonly proxy: FaultProxy;
+  readonly browser: Browser;
+  peer: FaultChild;
+  host: FaultChild;
+  /** Signs both devices in through the form and opens each one's chat with the other. */
+  openChats(): Promise<void>;
+  /** Starts both devices typing. */
+  startTyping(): void;
+  /** Resolves once each device (or the one named) has typed `n` more texts than when it was called. */
+  typedMore(n: number, device?: FaultDeviceName): Promise<void>;
+  /** Resolves once `n` more texts of each device went through the proxy to the server. */
+  handedOverMore(n: number): Promise<void>;
+  stopTyping(): Promise<void>;
+  killPeer(): Promise<void>;
+  startPeerAgain(): Promise<void>;
+  killHost(): Promise<void>;
+  startHostAgain(): Promise<void>;
+  /** Kills the device's SQL process (a child of the host); answers its pid. */
+  killSql(device: FaultDeviceName): Promise<number>;
+  /** While on, the device's page sends every "socket.write" call frame of its bridge twice. */
+  repeatBridgeWrites(device: FaultDeviceName, on: boolean): Promise<void>;
+  /** Ends the device's page: its context closed, or its renderer crashed. */
+  endPage(device: FaultDeviceName, how: 'close' | 'crash'): Promise<void>;
+  /** Opens the device's app in a new page and its chat again, and lets it type on. */
+  reopenPage(device: FaultDeviceName): Promise<void>;
+  /**
+   * Waits until the run is clean or `SETTLE_MS` passed, then stops the pages, the host and the
+   * peer (each saving what it holds) and answers the findings on the files they left.
+   */
+  settle(): Promise<FaultFindings>;
+  /** Whatever is still running is stopped and the data root removed. */
+  close(): Promise<void>;
+}
+
+const field = (page: Page) => page.locator(SESSION_SELECTOR).getByRole('textbox', { name: '请输入内容' });
+const sendButton = (page: Page) => page.locator(SESSION_SELECTOR).getByRole('button', { name: '发送', exact: true });
+const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
+
+async function until(what: string, cond: () => boolean | Promise<boolean>, ms = 60_000): Promise<void> {
+  const end = performance.now() + ms;
+  while (!(await cond())) {
+    if (performance.now() > end) throw new Error(`still not so after ${ms} ms: ${what}`);
+    await sleep(50);
+  }
+}
+
+export async function startFaultWorld(): Promise<FaultWorld> {
+  const distDir = path.join(ROOT, 'dist');
+  if (!fs.existsSync(path.join(distDir, 'index.html'))) throw new Error('the page is not built: run "npx vite build" (npm test does)');
+  const { dir: root, cleanup } = tempDir('nuv-fault-');
+  const stateFile = path.join(root, 'peer', PEER_STATE_FILE);
+  const proxy = await startFaultProxy();
+  let peerPorts = { api: 0, im: 0 };
+  let hostPort = 0;
+  let browser: Browser | null = null;
+  let peer: FaultChild | null = null;
+  let host: FaultChild | null = null;
+  const pages = new Set<Page>();
+
+  const startPeer = async () => {
+    const p = await startPeerChild(root, peerPorts, `127.0.0.1:${proxy.port}`);
+    peerPorts = { api: p.api, im: p.im };
+    proxy.upstream = { host: '127.0.0.1', port: p.im };
+    peer = p.child;
+  };
+  const startHost = async () => {
+    const h = await startHostChild(root, hostPort, `http://127.0.0.1:${peerPorts.api}`, distDir);
+    hostPort = h.port;
+    host = h.child;
+  };
+  const closeAll = async () => {
+    for (const p of pages) await p.context().close().catch(() => undefined);
+    pages.clear();
+    await browser?.close().catch(() => undefined);
+    browser = null;
+    await host?.stop();
+    await peer?.stop();
+  };
+  try {
+    await startPeer();
+    await startHost();
+    const launched = await launchBrowser();
+    if (!launched.browser) throw new Error(`no browser: ${launched.noBrowser}`);
+    browser = launched.browser;
+  } catch (e) {
+    await closeAll();
+    await proxy.close();
+    cleanup();
+    throw e;
+  }
+
+  const deviceUrl = (name: string) => `http://127.0.0.1:${hostPort}/d/${name}/`;
+  const dbFile = (name: string) => path.join(root, 'devices', name, 'databases', 'app_database.db');
+  const drivers = FAULT_DEVICES.map(
+    (d): Driver => ({ name: d.name, other: d.other, uid: userIdByPhone(stateFile, d.phone), page: null, life: 0, typed: [], count: 0, wake: () => undefined, errors: 0 }),
+  );
+  const driver = (name: string) => drivers.find((d) => d.name === name)!;
+  const [alice, bob] = drivers;
+  // Everything of the run is above the newest message the conversation had before it.
+  const sinceMid = Math.max(0, ...readServer(stateFile, alice.uid, bob.uid).messages.map((m) => m.mid));
+  let typing = false;
+  let loops: Promise<void>[] = [];
+
+  const openChatOn = async (d: Driver, page: Page) => {
+    await touchTap(page, chatRow(page, d.other));
+    await page.waitForSelector(`${SESSION_SELECTOR} [data-testid="session-page"]`, { timeout: 30_000 });
+    await until(`${d.name}'s chat field open`, () => field(page).isEnabled(), 30_000);
+  };
+  const newPage = async () => {
+    const page = await newPhonePage(browser!);
+    await page.addInitScript(repeatBridgeWrites);
+    pages.add(page);
+    page.on('close', () => pages.delete(page));
+    return page;
+  };
+
+  /** Types and sends a text every SEND_EVERY_MS while `typing`, through whatever page the device has. */
+  const typeLoop = async (d: Driver) => {
+    let due = performance.now();
+    while (typing) {
+      const page = d.page;
+      if (!page) {
+        await new Promise<void>((r) => (d.wake = r));
+        continue;
+      }
+      const wait = due - performance.now();
+      if (wait > 0) await sleep(wait);
+      due = Math.max(due + SEND_EVERY_MS, performance.now());
+      const life = d.life;
+      try {
+        const left = await field(page).inputValue({ timeout: STEP_MS });
+        const last = d.typed.at(-1);
+        // The panel clears the field when it takes a text, and puts it back when it hands it back.
+        if (last && last.taken === null && last.life === life) last.taken = left !== last.text;
+        const text = `${d.name} ${String(d.count + 1).padStart(4, '0')}`;
+        await field(page).fill(text, { timeout: STEP_MS });
+        await touchTap(page, sendButton(page));
+        d.count++;
+        d.typed.push({ device: d.name, text, taken: null, life });
+      } catch {
+        // The page is under a fault (gone, or its chat not answering): the next step tries again.
+        d.errors++;
+      }
+    }
+  };
+
+  /** The run's rows each open chat draws, with their marks. */
+  const shownRows = async () => {
+    const out: Array<{ device: string; rows: Array<{ text: string; mark: string | null }> }> = [];
+    for (const d of drivers) {
+      const rows = await d.page
+        ?.evaluate(
+          ([sel, pattern]) =>
+            [...document.querySelectorAll<HTMLElement>(`${sel} [data-testid="message-list"] [data-msg-id]`)]
+              .map((r) => ({ text: r.querySelector('[data-text-content]')?.textContent ?? '', mark: r.querySelector<HTMLElement>('[data-mark="sending"],[data-mark="failed"]')?.dataset.mark ?? null }))
+              .filter((r) => new RegExp(pattern).test(r.text)),
+          [SESSION_SELECTOR, RUN_TEXT.source] as const,
+        )
+        .catch(() => null);
+      if (rows) out.push({ device: d.name, rows });
+    }
+    return out;
+  };
+
+  const readAll = async (withPages: boolean): Promise<FaultFindings> => {
+    const shown = withPages ? await shownRows() : [];
+    const server = readServer(stateFile, alice.uid, bob.uid, sinceMid);
+    const devices = drivers.map((d) => ({ name: d.name, uid: d.uid, ...readDevice(dbFile(d.name), server.links.get(d.uid)!, sinceMid) }));
+    const acknowledged: Array<{ mid: number; text: string }> = [];
+    const handedOver: Array<{ device: string; text: string }> = [];
+    for (const fr of proxy.frames) {
+      const b = fr.packet?.body as { c?: unknown; mid?: unknown } | null | undefined;
+      if (!b || typeof b.c !== 'string' || !RUN_TEXT.test(b.c)) continue;
+      if (fr.dir === 'down' && fr.packet!.command === 603 && b.mid != null) acknowledged.push({ mid: Number(b.mid), text: b.c });
+      if (fr.dir === 'up' && fr.packet!.command === 602) handedOver.push({ device: b.c.split(' ')[0], text: b.c });
+    }
+    return findFaults({ server: server.messages, devices, typed: drivers.flatMap((d) => d.typed), acknowledged, handedOver, shown });
+  };
+
+  const handedOverCount = (name: string) => proxy.frames.filter((f) => f.dir === 'up' && f.packet?.command === 602 && String((f.packet.body as { c?: unknown } | null)?.c ?? '').startsWith(`${name} `)).length;
+
+  const w: FaultWorld = {
+    root,
+    proxy,
+    browser: browser!,
+    get peer() {
+      return peer!;
+    },
+    get host() {
+      return host!;
+    },
+    async openChats() {
+      await Promise.all(
+        drivers.map(async (d) => {
+          const def = FAULT_DEVICES.find((x) => x.name === d.name)!;
+          const page = await newPage();
+          await openDeviceApp(page, root, deviceUrl(d.name), d.name);
+          await logInThroughForm(page, def.phone, def.password);
+          await page.waitForSelector('[data-route="HomePage"][data-top="true"] [data-home-scaffold]', { timeout: 30_000 });
+          await openChatOn(d, page);
+          d.page = page;
+          d.life++;
+        }),
+      );
+    },
+    startTyping() {
+      typing = true;
+      loops = drivers.map((d) => typeLoop(d));
+    },
+    async typedMore(n, device) {
+      const which = drivers.filter((d) => device === undefined || d.name === device);
+      const from = which.map((d) => d.count);
+      await until(`${device ?? 'each device'} typed ${n} more`, () => which.every((d, i) => d.count >= from[i] + n));
+    },
+    async handedOverMore(n) {
+      const from = drivers.map((d) => handedOverCount(d.name));
+      await until(`${n} more texts of each device reached the server`, () => drivers.every((d, i) => handedOverCount(d.name) >= from[i] + n));
+    },
+    async stopTyping() {
+      typing = false;
+      for (const d of drivers) d.wake();
+      await Promise.all(loops);
+      // The last text of a page that is still there: taken unless the panel handed it back.
+      for (const d of drivers) {
+        const last = d.typed.at(-1);
+        if (!d.page || !last || last.taken !== null || last.life !== d.life) continue;
+        last.taken = (await field(d.page).inputValue({ timeout: STEP_MS }).catch(() => last.text)) !== last.text;
+      }
+    },
+    async killPeer() {
+      await peer!.kill9();
+    },
+    startPeerAgain: startPeer,
+    async killHost() {
+      await host!.kill9();
+    },
+    startHostAgain: startHost,
+    async killSql(device) {
+      const folder = path.join(root, 'devices', device, 'databases');
+      let pid: number | null = null;
+      await until(`${device}'s SQL process found`, () => (pid = childHolding(host!.pid, folder)) !== null, 10_000);
+      process.kill(pid!, 'SIGKILL');
+      await until(`${device}'s SQL process ${pid} gone`, () => !running(pid!) || childHolding(host!.pid, folder) !== pid, 10_000);
+      return pid!;
+    },
+    async repeatBridgeWrites(device, on) {
+      await driver(device).page!.evaluate((v) => ((window as unknown as { __faultRepeatWrites?: boolean }).__faultRepeatWrites = v), on);
+    },
+    async endPage(device, how) {
+      const d = driver(device);
+      const page = d.page;
+      if (!page) return;
+      d.page = null;
+      if (how === 'crash') {
+        const cdp = await page.context().newCDPSession(page);
+        await cdp.send('Page.crash').catch(() => undefined);
+      }
+      await page.context().close();
+    },
+    async reopenPage(device) {
+      const d = driver(device);
+      const page = await newPage();
+      // Signed in on an earlier start: the launch opens the home page.
+      await openDeviceApp(page, root, deviceUrl(d.name), d.name, 'HomePage');
+      await page.waitForSelector('[data-route="HomePage"][data-top="true"] [data-home-scaffold]', { timeout: 30_000 });
+      await openChatOn(d, page);
+      d.life++;
+      d.page = page;
+      d.wake();
+    },
+    async settle() {
+      const end = performance.now() + SETTLE_MS;
+      let last: FaultFindings | null = null;
+      for (;;) {
+        try {
+          last = await readAll(true);
+        } catch {
+          // A file caught while it is replaced: read again.
+        }
+        if ((last && isClean(last)) || performance.now() > end) break;
+        await sleep(250);
+      }
+      // What the pages drew is judged while they are there; the files once every process saved.
+      const shownWrong = last?.shownWrong ?? [];
+      await closeAll();
+      return { ...(await readAll(false)), shownWrong };
+    },
+    async close() {
+      typing = false;
+      for (const d of drivers) d.wake();
+      await closeAll();
+      await proxy.close();
+      cleanup();
+    },
+  };
+  return w;
+}
+
+/**
+ * Runs in the page before its own scripts: while `window.__faultRepeatWrites` is set, a call frame
+ * (kind 1, its id, its method as a length and UTF-8) of method "socket.write" on the bridge socket
+ * goes out twice, as a link that repeats a frame would deliver it.
+ */
+function repeatBridgeWrites(): void {
+  const send = WebSocket.prototype.send;
+  const method = new TextEncoder().encode('socket.write');
+  const isWrite = (data: unknown) => {
+    const b = data instanceof ArrayBuffer ? new Uint8Array(data) : ArrayBuffer.isView(data) ? new Uint8Array(data.buffer, data.byteOffset, data.byteLength) : null;
+    if (!b || b.length < 9 + method.length || b[0] !== 1) return false;
+    const len = ((b[5] << 24) | (b[6] << 16) | (b[7] << 8) | b[8]) >>> 0;
+    return len === method.length && method.every((c, i) => b[9 + i] === c);
+  };
+  WebSocket.prototype.send = function (this: WebSocket, data: Parameters<WebSocket['send']>[0]) {
+    send.call(this, data);
+    if ((window as unknown as { __faultRepeatWrites?: boolean }).__faultRepeatWrites && new URL(this.url).pathname === '/bridge' && isWrite(data)) send.call(this, data);
+  };
+}
+
+/** The findings of a run, appended as one JSON line to $FAULT_REPORT when set (the soak script reads them). */
+export function reportRun(fault: string, run: number, findings: FaultFindings, notes: Record<string, unknown>): void {
+  const file = process.env.FAULT_REPORT;
+  if (file) fs.appendFileSync(file, `${JSON.stringify({ fault, run, counts: findingCounts(findings), notes, first: describeFindings(findings, 3) })}\n`);
+}
+
+/**
+ * One run of a fault: a fresh world, both devices typing, `act` (which waits for its random moment,
+ * breaks something and mends it, answering what it chose), then 30 more texts of each device
+ * through to the server, the typing stopped and the run settled. Answers the findings as lines
+ * (empty: clean) and what `act` chose, for the assertion's message.
+ */
+export async function faultRun(fault: string, run: number, act: (w: FaultWorld) => Promise<Record<string, unknown>>): Promise<{ problems: string[]; notes: string }> {
+  const w = await startFaultWorld();
+  try {
+    await w.openChats();
+    w.startTyping();
+    const notes = await act(w);
+    await w.handedOverMore(30);
+    await w.stopTyping();
+    const findings = await w.settle();
+    reportRun(fault, run, findings, notes);
+    return { problems: describeFindings(findings), notes: `${fault}, run ${run}: ${JSON.stringify(notes)}` };
+  } finally {
+    await w.close();
+  }
+}
