@@ -102,12 +102,11 @@ export function findFaults(input: FaultInput): FaultFindings {
   const devices = new Map(input.devices.map((d) => [d.name, d]));
   for (const d of input.devices) {
     // Each sender's texts as the server stored them must keep the order they were typed in.
-    let highest = -Infinity;
+    let highest: ServerMessage | null = null;
     for (const m of input.server) {
       if (m.from !== d.uid) continue;
-      const n = typedIndex(m.text);
-      if (n < highest) f.outOfSendOrder.push(`${d.name}: "${m.text}" (mid ${m.mid}) after a later text`);
-      else highest = n;
+      if (highest && typedIndex(m.text) < typedIndex(highest.text)) f.outOfSendOrder.push(`${d.name}: "${m.text}" (mid ${m.mid}) after "${highest.text}" (mid ${highest.mid})`);
+      else highest = m;
     }
 
     const mine = new Map(d.rows.map((r) => [r.mid, r]));

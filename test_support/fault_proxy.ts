@@ -15,6 +15,8 @@ export interface ProxyFrame {
   /** "up": the client's, to the server; "down": the server's, to the client. */
   dir: ProxyDirection;
   packet: PeerPacket | null;
+  /** When it arrived (performance.now()). */
+  at: number;
 }
 
 export interface ProxyLink {
@@ -125,23 +127,34 @@ export async function startFaultProxy(): Promise<FaultProxy> {
     upstream.on('close', end);
     const pipe = (from: net.Socket, into: net.Socket, dir: ProxyDirection) => {
       const splitter = new Splitter();
+      // Frames wait their delay in one queue: a shorter delay set later never lets one overtake another.
+      const queue: Array<{ write: () => void; at: number }> = [];
+      let timer: ReturnType<typeof setTimeout> | null = null;
+      let cutting = false;
+      const drain = () => {
+        timer = null;
+        while (queue.length && queue[0].at <= performance.now()) queue.shift()!.write();
+        if (queue.length) timer = setTimeout(drain, queue[0].at - performance.now());
+      };
       from.on('data', (chunk: Buffer) => {
         for (const frame of splitter.push(chunk)) {
-          if (link.closed) return;
+          if (link.closed || cutting) return;
           if (link.cut) {
-            into.write(frame.subarray(0, Math.max(1, frame.length >> 1)), () => end());
+            // Behind what is already on its way: half of this frame, then the link ends.
+            cutting = true;
+            queue.push({ write: () => into.write(frame.subarray(0, Math.max(1, frame.length >> 1)), () => end()), at: queue.at(-1)?.at ?? 0 });
+            if (!timer) drain();
             return;
           }
           const packet = decode(frame);
-          proxy.frames.push({ connId: link.id, dir, packet });
+          proxy.frames.push({ connId: link.id, dir, packet, at: performance.now() });
           if (dir === 'up' && packet) link.sent.push(packet);
           const times = dir === 'down' && packet && proxy.duplicate?.(packet) ? 2 : 1;
-          const send = () => {
+          const write = () => {
             for (let i = 0; i < times && !link.closed; i++) into.write(frame);
           };
-          // Timers of one length run in the order they were set: the stream keeps its order.
-          if (proxy.delayMs > 0) setTimeout(send, proxy.delayMs);
-          else send();
+          queue.push({ write, at: Math.max(performance.now() + proxy.delayMs, queue.at(-1)?.at ?? 0) });
+          if (!timer) drain();
         }
       });
     };

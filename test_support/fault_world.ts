@@ -10,7 +10,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Browser, Page } from 'playwright-core';
 import { chatRow, launchBrowser, newPhonePage, openDeviceApp, touchTap } from '../e2e/harness';
-import { logInThroughForm, SESSION_SELECTOR } from '../e2e/session_support';
+import { logInThroughForm, MESSAGE_LIST, messageRows, scrollListTo, SESSION_SELECTOR } from '../e2e/session_support';
 import { PEER_STATE_FILE } from '../peer/persist';
 import { describeFindings, findFaults, findingCounts, isClean, readDevice, readServer, userIdByPhone, type FaultFindings, type TypedText } from './fault_check';
 import { childHolding, running, startHostChild, startPeerChild, type FaultChild } from './fault_procs';
@@ -22,8 +22,12 @@ const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 export const SEND_EVERY_MS = 50;
 /** How long one step of typing may take before the step counts as failed (a page under a fault). */
 const STEP_MS = 5_000;
+/** How long the panel may take with a text before the device types the next one anyway. */
+const BUSY_PANEL_MS = 30_000;
 /** How long a run may take to settle once the typing stopped. */
 const SETTLE_MS = 30_000;
+/** How long reading a chat back waits for an older page before it takes the top as the start. */
+const READ_BACK_STILL_MS = 5_000;
 /** Texts of a run: the device's name and its count, "alice 0042". */
 const RUN_TEXT = /^(alice|bob) \d{4}$/;
 
@@ -94,6 +98,21 @@ export interface FaultWorld {
   close(): Promise<void>;
 }
 
+/** Scrolls the open chat up until `text` is drawn, or until its top row has stayed the same for a while (nothing older comes). */
+async function readBack(page: Page, text: string): Promise<void> {
+  const topRow = () => page.locator(`${MESSAGE_LIST} [data-msg-id]`).first().getAttribute('data-msg-id', { timeout: STEP_MS });
+  let top: string | null = null;
+  let since = performance.now();
+  while ((await messageRows(page, text).count()) === 0 && performance.now() - since < READ_BACK_STILL_MS) {
+    await scrollListTo(page, 0);
+    const now = await topRow();
+    if (now !== top) {
+      top = now;
+      since = performance.now();
+    }
+  }
+}
+
 const field = (page: Page) => page.locator(SESSION_SELECTOR).getByRole('textbox', { name: '请输入内容' });
 const sendButton = (page: Page) => page.locator(SESSION_SELECTOR).getByRole('button', { name: '发送', exact: true });
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
@@ -151,6 +170,15 @@ export async function startFaultWorld(): Promise<FaultWorld> {
     throw e;
   }
 
+  // FAULT_TRACE=<folder>: each device's console and the changes of its outbox, timed, for a diagnosis.
+  const traceDir = process.env.FAULT_TRACE ? path.join(process.env.FAULT_TRACE, path.basename(root)) : null;
+  const t0 = performance.now();
+  const trace = traceDir
+    ? (name: string, line: string) => {
+        fs.mkdirSync(traceDir, { recursive: true });
+        fs.appendFileSync(path.join(traceDir, `${name}.log`), `${(performance.now() - t0).toFixed(0).padStart(7)} ${line}\n`);
+      }
+    : null;
   const deviceUrl = (name: string) => `http://127.0.0.1:${hostPort}/d/${name}/`;
   const dbFile = (name: string) => path.join(root, 'devices', name, 'databases', 'app_database.db');
   const drivers = FAULT_DEVICES.map(
@@ -168,12 +196,36 @@ export async function startFaultWorld(): Promise<FaultWorld> {
     await page.waitForSelector(`${SESSION_SELECTOR} [data-testid="session-page"]`, { timeout: 30_000 });
     await until(`${d.name}'s chat field open`, () => field(page).isEnabled(), 30_000);
   };
-  const newPage = async () => {
+  const newPage = async (name: string) => {
     const page = await newPhonePage(browser!);
     await page.addInitScript(repeatBridgeWrites);
+    if (trace) page.on('console', (m) => trace(name, `${m.type()}: ${m.text()}`));
     pages.add(page);
     page.on('close', () => pages.delete(page));
     return page;
+  };
+
+  /**
+   * Waits until the panel is done with the text it took last (its send button takes taps again:
+   * the text was accepted, or handed back into the field in front of what is there) and settles
+   * whether it was taken. Answers false when the page did not answer in time.
+   */
+  const judgeLast = async (d: Driver, page: Page, life: number, probe: string, ms: number) => {
+    const last = d.typed.at(-1);
+    const open = last && last.taken === null && last.life === life ? last : null;
+    // Typed after what is there, never over it: a text handed back before or after stays in sight.
+    await field(page).focus({ timeout: STEP_MS });
+    await page.keyboard.press('End');
+    await page.keyboard.insertText(probe);
+    try {
+      await sendButton(page).and(page.locator(':enabled')).waitFor({ timeout: ms });
+    } catch {
+      return false;
+    }
+    const left = await field(page).inputValue({ timeout: STEP_MS });
+    if (open && open.taken === null) open.taken = !left.includes(open.text);
+    if (open) trace?.(d.name, `judged ${open.text}: ${open.taken ? 'taken' : 'handed back'} (field "${left}")`);
+    return true;
   };
 
   /** Types and sends a text every SEND_EVERY_MS while `typing`, through whatever page the device has. */
@@ -190,19 +242,40 @@ export async function startFaultWorld(): Promise<FaultWorld> {
       due = Math.max(due + SEND_EVERY_MS, performance.now());
       const life = d.life;
       try {
-        const left = await field(page).inputValue({ timeout: STEP_MS });
+        const next = `${d.name} ${String(d.count + 1).padStart(4, '0')}`;
+        // A tap while the panel still sends the last text would be ignored: the user waits for it.
+        if (!(await judgeLast(d, page, life, next, BUSY_PANEL_MS))) continue;
+        // A text handed back is sent again, as its user would, before anything new.
         const last = d.typed.at(-1);
-        // The panel clears the field when it takes a text, and puts it back when it hands it back.
-        if (last && last.taken === null && last.life === life) last.taken = left !== last.text;
-        const text = `${d.name} ${String(d.count + 1).padStart(4, '0')}`;
-        await field(page).fill(text, { timeout: STEP_MS });
+        const again = last && last.life === life && last.taken === false && !d.typed.some((t) => t.text === last.text && t.taken !== false);
+        const text = again ? last.text : next;
+        if ((await field(page).inputValue({ timeout: STEP_MS })) !== text) await field(page).fill(text, { timeout: STEP_MS });
         await touchTap(page, sendButton(page));
-        d.count++;
+        if (!again) d.count++;
         d.typed.push({ device: d.name, text, taken: null, life });
+        trace?.(d.name, `${again ? 'sent again' : 'typed'} ${text}`);
       } catch {
         // The page is under a fault (gone, or its chat not answering): the next step tries again.
         d.errors++;
       }
+    }
+  };
+
+  /** While typing, each change of a device's outbox table goes to its trace. */
+  const sampleOutboxes = async () => {
+    const seen = new Map<string, string>();
+    const links = readServer(stateFile, alice.uid, bob.uid).links;
+    while (typing) {
+      for (const d of drivers) {
+        try {
+          const now = readDevice(dbFile(d.name), links.get(d.uid)!, sinceMid).pending.map((p) => `${p.text}:${p.status}`).join(' ');
+          if (seen.get(d.name) !== now) trace!(d.name, `outbox ${now}`);
+          seen.set(d.name, now);
+        } catch {
+          // Caught mid-write: the next sample.
+        }
+      }
+      await sleep(100);
     }
   };
 
@@ -255,7 +328,7 @@ export async function startFaultWorld(): Promise<FaultWorld> {
       await Promise.all(
         drivers.map(async (d) => {
           const def = FAULT_DEVICES.find((x) => x.name === d.name)!;
-          const page = await newPage();
+          const page = await newPage(d.name);
           await openDeviceApp(page, root, deviceUrl(d.name), d.name);
           await logInThroughForm(page, def.phone, def.password);
           await page.waitForSelector('[data-route="HomePage"][data-top="true"] [data-home-scaffold]', { timeout: 30_000 });
@@ -268,6 +341,7 @@ export async function startFaultWorld(): Promise<FaultWorld> {
     startTyping() {
       typing = true;
       loops = drivers.map((d) => typeLoop(d));
+      if (trace) loops.push(sampleOutboxes());
     },
     async typedMore(n, device) {
       const which = drivers.filter((d) => device === undefined || d.name === device);
@@ -284,16 +358,21 @@ export async function startFaultWorld(): Promise<FaultWorld> {
       await Promise.all(loops);
       // The last text of a page that is still there: taken unless the panel handed it back.
       for (const d of drivers) {
+        if (!d.page) continue;
+        const page = d.page;
+        await judgeLast(d, page, d.life, 'probe', SETTLE_MS).catch(() => false);
         const last = d.typed.at(-1);
-        if (!d.page || !last || last.taken !== null || last.life !== d.life) continue;
-        last.taken = (await field(d.page).inputValue({ timeout: STEP_MS }).catch(() => last.text)) !== last.text;
+        if (last?.taken === false) trace?.(d.name, `left in the field at the end: ${last.text}`);
+        await field(page).fill('').catch(() => undefined);
       }
     },
     async killPeer() {
+      trace?.('alice', 'peer killed');
       await peer!.kill9();
     },
     startPeerAgain: startPeer,
     async killHost() {
+      for (const d of drivers) trace?.(d.name, 'host killed');
       await host!.kill9();
     },
     startHostAgain: startHost,
@@ -315,13 +394,16 @@ export async function startFaultWorld(): Promise<FaultWorld> {
       d.page = null;
       if (how === 'crash') {
         const cdp = await page.context().newCDPSession(page);
-        await cdp.send('Page.crash').catch(() => undefined);
+        const crashed = new Promise<void>((resolve) => page.once('crash', () => resolve()));
+        // The renderer dies before it could answer: the call itself never settles.
+        void cdp.send('Page.crash').catch(() => undefined);
+        await crashed;
       }
       await page.context().close();
     },
     async reopenPage(device) {
       const d = driver(device);
-      const page = await newPage();
+      const page = await newPage(d.name);
       // Signed in on an earlier start: the launch opens the home page.
       await openDeviceApp(page, root, deviceUrl(d.name), d.name, 'HomePage');
       await page.waitForSelector('[data-route="HomePage"][data-top="true"] [data-home-scaffold]', { timeout: 30_000 });
@@ -331,21 +413,31 @@ export async function startFaultWorld(): Promise<FaultWorld> {
       d.wake();
     },
     async settle() {
-      const end = performance.now() + SETTLE_MS;
-      let last: FaultFindings | null = null;
-      for (;;) {
+      const read = async (withPages: boolean) => {
         try {
-          last = await readAll(true);
+          return await readAll(withPages);
         } catch {
           // A file caught while it is replaced: read again.
+          return null;
         }
-        if ((last && isClean(last)) || performance.now() > end) break;
-        await sleep(250);
-      }
+      };
+      const end = performance.now() + SETTLE_MS;
+      // First what the outbox still has to send goes out (or fails).
+      let last: FaultFindings | null = null;
+      while (performance.now() < end && !((last = await read(true)) && last.stillWaiting.length === 0)) await sleep(250);
+      const shownWrong = new Set(last?.shownWrong ?? []);
+      // Then each device reads its chat back to the run's first message, as a user scrolls up.
+      const oldest = readServer(stateFile, alice.uid, bob.uid, sinceMid).messages[0]?.text;
+      if (oldest) for (const d of drivers) if (d.page) await readBack(d.page, oldest);
+      while (!((last = await read(true)) && isClean(last)) && performance.now() < end) await sleep(250);
+      for (const line of last?.shownWrong ?? []) shownWrong.add(line);
       // What the pages drew is judged while they are there; the files once every process saved.
-      const shownWrong = last?.shownWrong ?? [];
       await closeAll();
-      return { ...(await readAll(false)), shownWrong };
+      for (const fr of proxy.frames) {
+        const c = (fr.packet?.body as { c?: unknown } | null)?.c;
+        if (trace && typeof c === 'string' && RUN_TEXT.test(c)) trace('proxy', `${(fr.at - t0).toFixed(0)} link ${fr.connId} ${fr.dir} ${fr.packet!.command} ${c} ${String((fr.packet!.body as { mid?: unknown }).mid ?? '')}`);
+      }
+      return { ...(await readAll(false)), shownWrong: [...shownWrong] };
     },
     async close() {
       typing = false;
