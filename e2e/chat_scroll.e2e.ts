@@ -1,8 +1,8 @@
 import type { Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { solidPng } from '../test_support/png';
-import { pageConsoleErrors, screenshot, startWorld, touchDrag, touchLongPress, touchPointOn, type World } from './harness';
-import { listAtBottom, listSettled, MESSAGE_LIST, openChat, received, scrollListTo, SESSION_SELECTOR, signedIn } from './session_support';
+import { chatRow, pageConsoleErrors, screenshot, startWorld, touchDrag, touchLongPress, touchPointOn, type World } from './harness';
+import { listAtBottom, listSettled, MESSAGE_LIST, messageList, messageRows, openChat, received, scrollListTo, SESSION_SELECTOR, signedIn } from './session_support';
 
 let w: World;
 beforeAll(async () => {
@@ -119,6 +119,55 @@ describe('the message list scrolls', () => {
     await page.context().close();
   });
 
+});
+
+describe('a chat opened again pages back to its first line', () => {
+  /** Scrolls the open chat to its top until its first line is drawn; the older pages come in at the top. */
+  async function readToFirstLine(page: Page): Promise<void> {
+    const first = page.locator(`${MESSAGE_LIST} [data-text-content]`, { hasText: '早上好' });
+    for (let i = 0; i < 30 && (await first.count()) === 0; i++) {
+      await scrollListTo(page, 0);
+      await listSettled(page);
+    }
+    await first.waitFor();
+  }
+
+  it('after texts both ways, on the device that reopened it and on the other after a reload', async (ctx) => {
+    if (!w.browser) return ctx.skip(w.noBrowser ?? 'no browser');
+    const alice = await signedIn(w, 'reopen-alice', '13800000001');
+    const bob = await signedIn(w, 'reopen-bob', '13800000002');
+    // Each side has a chat link of its own.
+    const linkOf = (d: typeof alice, other: typeof alice) => w.peer.chats.p2pLink(d.uid, other.uid).id;
+    for (const [d, other] of [[alice, bob], [bob, alice]]) {
+      await openChat(d.page, { type: 1, chatLinkId: linkOf(d, other) });
+      await messageList(d.page).locator('[data-text-content]', { hasText: '那就周日见！' }).waitFor();
+      await listAtBottom(d.page);
+    }
+    // Fewer texts than a page: the newest stored page read again is full, the run below it short.
+    const texts = [...['A1', 'A2', 'A3', 'A4', 'A5'].map((t) => [alice, t] as const), ...['B1', 'B2', 'B3'].map((t) => [bob, t] as const)];
+    for (const [d, text] of texts) {
+      const chat = d.page.locator(SESSION_SELECTOR);
+      await chat.getByRole('textbox', { name: '请输入内容' }).fill(`再见前的一句 ${text}`);
+      await chat.getByRole('button', { name: '发送' }).tap();
+      for (const each of [alice, bob]) await messageRows(each.page, `再见前的一句 ${text}`).waitFor();
+    }
+
+    await alice.page.locator(SESSION_SELECTOR).getByRole('button', { name: '返回' }).tap();
+    await chatRow(alice.page, 'Bob').tap();
+    await listAtBottom(alice.page);
+    await readToFirstLine(alice.page);
+
+    await bob.page.reload();
+    await bob.page.waitForFunction(() => (window.__nuvDev?.handshakes() ?? 0) > 0 && window.__nuvNavigator !== undefined);
+    await openChat(bob.page, { type: 1, chatLinkId: linkOf(bob, alice) });
+    await listAtBottom(bob.page);
+    await readToFirstLine(bob.page);
+    await screenshot(bob.page, 'chat_reopened_first_line');
+    for (const d of [alice, bob]) {
+      expect(pageConsoleErrors(d.page)).toEqual([]);
+      await d.page.context().close();
+    }
+  }, 120_000);
 });
 
 describe('a send while reading older lines brings the list to its bottom', () => {

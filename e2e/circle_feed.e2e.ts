@@ -218,6 +218,36 @@ describe('the feed on a slow phone', () => {
   }, 120_000);
 });
 
+describe('the feed opened a second time', () => {
+  it('of 1,000 posts among ten friends pages on at its end, as on the first visit', async (ctx) => {
+    if (!w.browser) return ctx.skip(w.noBrowser ?? 'no browser');
+    const state = w.peer.state;
+    const reader = state.addUser({ phone: '13900000900', nick: 'Mia', password: 'mia12345' });
+    const friends = Array.from({ length: 10 }, (_, i) => state.addUser({ phone: `139000009${10 + i}`, nick: `Pal${i}`, password: `pal${i}12345` }));
+    for (const f of friends) w.peer.contacts.befriend(reader.id, f.id);
+    const now = Date.now();
+    for (let i = 0; i < 1000; i++) w.peer.circle.add(friends[i % 10].id, `第${i + 1}条动态`, {}, now - (i + 1) * 60_000);
+    const { page } = await signedIn(w, 'feed-twice', reader.phone);
+    const list = feed(page).locator('[data-testid="circle-feed"]');
+    // The user goes to the end whenever more came: the index of the last row drawn there.
+    const atEnd = () =>
+      list.evaluate((el) => {
+        el.scrollTop = el.scrollHeight;
+        return Math.max(...[...el.querySelectorAll('[data-index]')].map((r) => Number(r.getAttribute('data-index'))));
+      });
+    for (const visit of ['first', 'second']) {
+      await page.evaluate(() => void window.__nuvNavigator!.pushNamed('CircleDynamicPage'));
+      await list.locator('[data-post]').first().waitFor();
+      // Three pages of ten, past the cached first page.
+      await expect.poll(atEnd, { message: `the ${visit} visit` }).toBeGreaterThanOrEqual(30);
+      await feed(page).getByRole('button', { name: '返回' }).tap();
+      await feed(page).waitFor({ state: 'detached' });
+    }
+    expect(pageConsoleErrors(page)).toEqual([]);
+    await page.context().close();
+  }, 120_000);
+});
+
 describe('the circle\'s unread notices', () => {
   it('move on the discover badge and the feed\'s news bar while the user stays on them', async (ctx) => {
     if (!w.browser) return ctx.skip(w.noBrowser ?? 'no browser');

@@ -289,7 +289,7 @@ describe('an English walk of the main screens', () => {
     expect(await page.locator(`${SESSION_SELECTOR} [data-testid="function-panel"] [data-tile]`).allInnerTexts()).toEqual([
       'Album',
       'Shot',
-      'Red packet',
+      'Red paper',
       'Transfer',
       'Video call',
       'Audio call',
@@ -302,7 +302,7 @@ describe('an English walk of the main screens', () => {
     // The group chat with its packets, and the promoted group with its join notice.
     await openRow(page, group.name);
     const groupTexts = await lookThroughChat(page, 'group', firstMid(alice.id, { groupId: group.id }));
-    for (const t of ['Lucky red packet', 'All claimed', 'Claimed 1/2', 'For you only', 'For Carol']) expect(groupTexts.some((x) => x.includes(t)), t).toBe(true);
+    for (const t of ['Lucky red packet', 'Red packet fully claimed', 'Claimed 1/2', 'Exclusive red packet for you', 'Exclusive red packet·Carol']) expect(groupTexts.some((x) => x.includes(t)), t).toBe(true);
     await tapAndLook(page, page.locator(SESSION_SELECTOR).getByRole('button', { name: 'Chat info' }), 'GroupSessionInfoPage', 'group_info', '[data-member-grid] [data-tile]');
     await tapAndLook(page, top(page, 'GroupSessionInfoPage').getByText(/^View all members/), 'GroupUsersPage', 'group_members', '[role="button"]');
     await back(page, 'GroupUsersPage');

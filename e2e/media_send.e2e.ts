@@ -3,7 +3,7 @@ import type { Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { solidPng } from '../test_support/png';
 import { failEnvelope } from '../peer/api/envelope';
-import { pageConsoleErrors, screenshot, settledForShot, startWorld, toast, touchLongPress, type World } from './harness';
+import { chatRow, pageConsoleErrors, screenshot, settledForShot, startWorld, toast, touchLongPress, type World } from './harness';
 import { liveTracks, watchTracks } from './camera_support';
 import { messageList, openChat, SESSION_SELECTOR, signedIn } from './session_support';
 
@@ -115,6 +115,20 @@ describe('sending media from the more panel', () => {
     await toast(a.page, '文件为空').waitFor();
     await screenshot(a.page, 'media_file_sent');
     expect(pageConsoleErrors(a.page).join("\n")).toBe("");
+  });
+
+  it('a file the other side reads at once is marked read on the sender\'s row too, live and after a reload', async (ctx) => {
+    if (!w.browser) return ctx.skip(w.noBrowser ?? 'no browser');
+    const { a } = await pair();
+    await pick(a.page, '文件', null, [{ name: 'minutes.pdf', mimeType: 'application/pdf', buffer: Buffer.alloc(2000, 3) }]);
+    await expect.poll(() => rows(a.page, 'file').filter({ hasText: 'minutes.pdf' }).locator('[data-mark="read"]').textContent(), { timeout: 30_000 }).toBe('已读');
+    await a.page.goBack();
+    const line = () => chatRow(a.page, 'Bob').locator('[data-message-line]').textContent();
+    await expect.poll(line).toBe('[已读] 分享一个文件');
+    await a.page.reload();
+    await a.page.waitForFunction(() => (window.__nuvDev?.handshakes() ?? 0) > 0);
+    await expect.poll(line).toBe('[已读] 分享一个文件');
+    expect(pageConsoleErrors(a.page).join('\n')).toBe('');
   });
 
   it('"拍摄" takes a photo and a short video with the camera, and lets the camera go', async (ctx) => {

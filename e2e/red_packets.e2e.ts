@@ -103,7 +103,7 @@ describe('red packets in a group of new users', () => {
     for (const p of Object.values(pages)) {
       const b = bubble(p, no);
       await b.waitFor();
-      for (const text of ['拼手气红包', '待领取', '已领 0/5 个']) await b.getByText(text, { exact: true }).waitFor();
+      for (const text of ['手气红包', '待领取', '已领 0/5 个']) await b.getByText(text, { exact: true }).waitFor();
       expect(await faintPackets(p)).toEqual([]);
     }
     await screenshot(pages.bob, 'red_packet_bubble_pending');
@@ -135,8 +135,8 @@ describe('red packets in a group of new users', () => {
     await detail.getByText('领取记录（1）', { exact: true }).waitFor();
     // The sender's and the claimer's letters, neither with a picture.
     await expect.poll(() => detail.locator('[data-avatar-initial]').evaluateAll((es) => es.map((e) => e.getAttribute('data-avatar-initial')))).toEqual([alice.nick, bob.nick].map((n) => n.slice(0, 1).toUpperCase()));
-    // Four shares are still to claim: no share is the best yet.
-    expect(await detail.locator('[data-best-luck]').count()).toBe(0);
+    // A lucky packet marks its best share so far, with four still to claim.
+    await expect.poll(() => detail.locator('[data-best-luck]').count()).toBe(1);
     await b.getByText('红包明细', { exact: true }).waitFor();
     await screenshot(b, 'red_packet_detail');
     await b.evaluate(() => window.__nuvNavigator!.pop());
@@ -155,7 +155,7 @@ describe('red packets in a group of new users', () => {
     expect(p.grabs.reduce((s, x) => s + x.amount, 0)).toBe(5);
     await bubble(pages.alice, p.packetNo).getByText('红包已领完', { exact: true }).waitFor();
     await bubble(pages.alice, p.packetNo).getByText('已领 5/5 个', { exact: true }).waitFor();
-    // Now one share is the best.
+    // All claimed: still one share is the best.
     await bubble(pages.alice, p.packetNo).click();
     const done = pages.alice.locator(`[data-red-packet-detail="${p.packetNo}"]`);
     await done.getByText('领取记录（5）', { exact: true }).waitFor();
@@ -296,8 +296,8 @@ describe('red packets in a group of new users', () => {
     // Carol's own exclusive packet is pending (bright); the copy that names Bob is not hers (pale).
     const exclusive = packetsOf(alice.id).find((x) => x.type === 4)!;
     const [mine, notMine] = [bubble(page, exclusive.packetNo).first(), bubble(page, exclusive.packetNo).last()];
-    await mine.getByText('For you only', { exact: true }).waitFor();
-    await notMine.getByText('For Bob', { exact: true }).waitFor();
+    await mine.getByText('Exclusive red packet for you', { exact: true }).waitFor();
+    await notMine.getByText('Exclusive red packet·Bob', { exact: true }).waitFor();
     expect([await mine.evaluate((e) => getComputedStyle(e).backgroundColor), await notMine.evaluate((e) => getComputedStyle(e).backgroundColor)]).toEqual(['rgb(255, 94, 94)', 'rgb(251, 123, 122)']);
     expect(await faintPackets(page)).toEqual([]);
     await settledForShot(page);

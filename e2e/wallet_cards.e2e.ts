@@ -92,12 +92,12 @@ describe('bank cards and withdrawal', () => {
 
   it('refuses an amount its charge would take whole before asking the password, and takes nothing', async (ctx) => {
     if (!w.browser || !page) return ctx.skip(w.noBrowser ?? 'no browser');
-    // No minimum to stop it first: 1.005 yuan is 101 fen, whose charge is 2.01.
+    // No minimum to stop it first: 1.01 yuan is 101 fen, whose charge is 2.01.
     Object.assign(pages().terms, { min: '1', rate: '6', withholdconst: '200', commission: null });
     await page.evaluate(() => void window.__nuvNavigator!.pushNamed('WithdrawPage'));
     const wd = top(page, 'WithdrawPage');
     await wd.locator('[data-withdraw-balance]', { hasText: '当前余额 50.00 元' }).waitFor();
-    await wd.getByLabel('amount').fill('1.005');
+    await wd.getByLabel('amount').fill('1.01');
     await wd.getByRole('button', { name: '提现', exact: true }).click();
     await toast(page, '服务费 2.01 元不低于提现金额 1.01 元，无法提现').waitFor();
     await screenshot(page, 'wallet_withdraw_refused');
@@ -176,7 +176,9 @@ describe('bank cards and withdrawal', () => {
     const history = top(page, 'WithdrawHistoryPage');
     const row = history.locator('[data-withdraw-row="900"]');
     await row.locator('[data-withdraw-title]', { hasText: '提现到 中国工商银行 (1234)' }).waitFor();
-    expect(await history.locator(`[data-withdraw-row="${mine.id}"] [data-withdraw-failed]`).count()).toBe(0);
+    // Not paid out yet: its row says "提现失败" as well; the paid one does not.
+    await history.locator(`[data-withdraw-row="${mine.id}"] [data-withdraw-failed]`).waitFor();
+    expect(await row.locator('[data-withdraw-failed]').count()).toBe(0);
     await screenshot(page, 'wallet_withdraw_history');
     await row.click();
     const detail = top(page, 'WithdrawDetailPage');

@@ -109,6 +109,8 @@ describe('opening the wallet as a new user', () => {
     await wallet.getByRole('button', { name: '提现' }).click();
     const tip = page.getByRole('dialog', { name: '充值与提现' });
     await tip.getByText('充值与提现需在微信中完成，点击下方“确定”前往微信。').waitFor();
+    // The dialog's own grey line, as the wallet's dialog has it.
+    await tip.getByText('内容：无', { exact: true }).waitFor();
     await screenshot(page, 'wallet_wx_tip');
     await tip.getByRole('button', { name: '取消' }).click();
     await tip.waitFor({ state: 'detached' });

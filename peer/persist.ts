@@ -1,10 +1,14 @@
 /**
  * The local peer's state on disk: accounts, sessions, friendships, groups, messages and the
  * conversation lists live in one JSON file, reloaded at start, so a restart of `npm start` loses
- * nothing and logs nobody out.
+ * nothing and logs nobody out. Nothing is told before it is kept: every answer of the API server
+ * waits for the file to be written, and each stored message or read goes to the file's journal
+ * before the next packet leaves the message server.
  */
 import fs from 'node:fs';
 import path from 'node:path';
+import { Journal, readJournal, stateHash, writeWhole } from './journal';
+import type { PeerMessage } from './chat/chat_store';
 import type { PeerWorld } from './world';
 
 /** Bumped when the shape of the file changes: an older file is set aside and the demo world seeded afresh. */
@@ -101,6 +105,20 @@ export function restorePeer(peer: PeerWorld, snapshot: Json): void {
   for (const step of plan) step();
 }
 
+/** Applies what the journal kept after the state file was written; an entry that no longer fits (its group is gone) is passed over. */
+function replayJournal(peer: PeerWorld, entries: Json[]): void {
+  for (const e of entries) {
+    if (e.m && typeof e.m === 'object') {
+      const m = decode(e.m) as PeerMessage;
+      if (typeof m.mid === 'number' && typeof m.seq === 'number' && typeof m.from === 'number' && m.hiddenFor instanceof Set) peer.chats.restoreStored(m);
+    } else if (Array.isArray(e.read)) {
+      const [uid, id] = e.read as [unknown, unknown];
+      const link = typeof uid === 'number' && typeof id === 'string' ? peer.chats.linkOf(uid, id) : null;
+      if (link) peer.chats.readAck(link);
+    }
+  }
+}
+
 export interface PeerStateKeeper {
   /** Where the state was taken from at start: the file, or a fresh seed (with why, when a file was there but unusable). */
   loaded: { from: 'file' } | { from: 'seed'; setAside: string | null; movedTo?: string };
@@ -117,49 +135,81 @@ function setAsideName(file: string): string {
   }
 }
 
+/** The journal beside a state file. */
+export function journalFileOf(file: string): string {
+  return `${file}.log`;
+}
+
 /**
- * Loads the peer's state from `file` (when `reset` is not asked and the file is usable), then writes
- * it back whenever it changed, checked every `everyMs`, and once more on `stop`. A file that cannot be
- * read is moved aside (".bad", or the next free ".bad.<n>"), never lost.
+ * Loads the peer's state from `file` and its journal (when `reset` is not asked and the file is
+ * usable), then writes it back whenever it changed, checked every `everyMs`, before every answer of
+ * the API server, and once more on `stop`; between two writes each stored message and read is kept
+ * in the journal before the message server sends anything. A file that cannot be read is moved
+ * aside (".bad", or the next free ".bad.<n>", its journal beside it), never lost.
  */
 export function keepPeerState(peer: PeerWorld, file: string, opts: { reset?: boolean; everyMs?: number } = {}): PeerStateKeeper {
   fs.mkdirSync(path.dirname(file), { recursive: true });
+  const journalFile = journalFileOf(file);
   let loaded: PeerStateKeeper['loaded'] = { from: 'seed', setAside: null };
-  if (opts.reset) fs.rmSync(file, { force: true });
-  else if (fs.existsSync(file)) {
+  if (opts.reset) {
+    fs.rmSync(file, { force: true });
+    fs.rmSync(journalFile, { force: true });
+  } else if (fs.existsSync(file)) {
+    const text = fs.readFileSync(file, 'utf8');
     try {
-      restorePeer(peer, JSON.parse(fs.readFileSync(file, 'utf8')) as Json);
+      restorePeer(peer, JSON.parse(text) as Json);
       loaded = { from: 'file' };
     } catch (e) {
       const movedTo = setAsideName(file);
       fs.renameSync(file, movedTo);
+      if (fs.existsSync(journalFile)) fs.renameSync(journalFile, journalFileOf(movedTo));
       loaded = { from: 'seed', setAside: (e as Error).message, movedTo };
     }
+    if (loaded.from === 'file') replayJournal(peer, readJournal(journalFile, stateHash(text)));
   }
+  const journal = new Journal(journalFile);
   let last = '';
   const flush = () => {
     const text = JSON.stringify(peerSnapshot(peer));
-    if (text === last) return;
-    const tmp = `${file}.tmp`;
-    fs.writeFileSync(tmp, text);
-    fs.renameSync(tmp, file);
+    if (text === last && !journal.dirty) return;
+    writeWhole(file, text);
     last = text;
+    // The file holds every entry now; a journal still naming the older file is passed over at load.
+    journal.restart(stateHash(text));
   };
   flush();
-  const timer = setInterval(() => {
+  let reported = '';
+  const guarded = (write: () => void) => () => {
     try {
-      flush();
+      write();
+      reported = '';
     } catch (e) {
-      console.error(`local peer: could not write ${file}: ${(e as Error).message}`);
+      const msg = `local peer: could not write ${file}: ${(e as Error).message}`;
+      // Said once until it works again: the message server tries on every packet.
+      if (msg !== reported) console.error(msg);
+      reported = msg;
     }
-  }, opts.everyMs ?? 1000);
+  };
+  const stopMessages = peer.chats.onMessage((m) => journal.add({ m: encode(m) }));
+  const stopReads = peer.chats.onRead((link) => journal.add({ read: [link.uid, link.id] }));
+  peer.im.beforeSend = guarded(() => journal.sync());
+  peer.api.beforeAnswer = guarded(flush);
+  const timer = setInterval(guarded(flush), opts.everyMs ?? 1000);
   timer.unref();
   return {
     loaded,
     flush,
     stop() {
       clearInterval(timer);
-      flush();
+      stopMessages();
+      stopReads();
+      peer.im.beforeSend = null;
+      peer.api.beforeAnswer = null;
+      try {
+        flush();
+      } finally {
+        journal.close();
+      }
     },
   };
 }

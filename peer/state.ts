@@ -170,4 +170,9 @@ export class PeerState {
   newMid(): number {
     return ++this.nextMid;
   }
+
+  /** A message id given out before: new ones go past it. */
+  seenMid(mid: number): void {
+    if (mid > this.nextMid) this.nextMid = mid;
+  }
 }

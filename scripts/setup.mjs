@@ -1,6 +1,7 @@
 // Set-up steps shared by `npm start`, `npm test` and `npm run bench`. Plain Node with no
 // packages, because it runs before node_modules exists.
 import { spawn, spawnSync } from 'node:child_process';
+import { createHash } from 'node:crypto';
 import fs from 'node:fs';
 import net from 'node:net';
 import path from 'node:path';
@@ -174,12 +175,67 @@ export function bin(name) {
   return path.join(ROOT, 'node_modules', '.bin', name);
 }
 
+/** What the page is built from; tests under src/ are left out, as the page holds none. */
+const PAGE_INPUTS = ['src', 'public', 'index.html', 'vite.config.ts', 'tsconfig.json', 'package.json', 'package-lock.json'];
+const isTestFile = (name) => /\.test\.[cm]?[jt]sx?$/.test(name);
+
+function digestOf(file) {
+  try {
+    return createHash('sha256').update(fs.readFileSync(file)).digest('hex');
+  } catch {
+    return null;
+  }
+}
+
+/** One digest of every page input's path and content under `root`. */
+export function pageSourcesDigest(root = ROOT) {
+  const files = [];
+  const walk = (rel) => {
+    const abs = path.join(root, rel);
+    let st;
+    try {
+      st = fs.statSync(abs);
+    } catch {
+      return;
+    }
+    if (st.isDirectory()) for (const name of fs.readdirSync(abs).sort()) walk(path.posix.join(rel, name));
+    else if (st.isFile() && !isTestFile(rel)) files.push(rel);
+  };
+  for (const input of PAGE_INPUTS) walk(input);
+  const h = createHash('sha256');
+  for (const rel of files) h.update(`${rel}\0${digestOf(path.join(root, rel))}\0`);
+  return h.digest('hex');
+}
+
+// Inside dist/: any other build into it (`npm run build`) empties the folder, stamp and all.
+const pageStampFile = (root) => path.join(root, 'dist', '.page-sources');
+
+/** Whether dist/ holds the development build of the page inputs as they are now. */
+export function devPageCurrent(root = ROOT) {
+  let stamp;
+  try {
+    stamp = fs.readFileSync(pageStampFile(root), 'utf8');
+  } catch {
+    return false;
+  }
+  return fs.existsSync(path.join(root, 'dist', 'index.html')) && stamp === pageSourcesDigest(root);
+}
+
+/** Notes that dist/ is the development build of these sources (digested before the build began). */
+export function stampDevPage(sources, root = ROOT) {
+  fs.writeFileSync(pageStampFile(root), sources);
+}
+
 /**
  * Builds the page into dist/ for `npm start` and the browser tests: a development build, so React's
  * StrictMode checks run there and its messages are whole (`npm run build` makes the production one).
+ * `quiet`: only errors reach the console (the bundler's size advice is for developers).
  */
-export function buildDevPage() {
-  return run(bin('vite'), ['build', '--logLevel', 'warn'], { env: { ...process.env, NODE_ENV: 'development' }, progress: 'building the page' });
+export function buildDevPage({ quiet = false } = {}) {
+  const sources = pageSourcesDigest();
+  const status = run(bin('vite'), ['build', '--logLevel', quiet ? 'error' : 'warn'], { env: { ...process.env, NODE_ENV: 'development' }, progress: 'building the page' });
+  if (status === 0) stampDevPage(sources);
+  return status;
 }
 
 /**

@@ -1,7 +1,7 @@
-// `npm start`: installs what is missing, builds the page, starts the local peer (unless an API
-// base address is configured) and the device host, and prints the address to open. When either
-// stops on its own, it says which and ends with a non-zero status.
-import { ROOT, bin, buildDevPage, ensureNodePackages, portProblem } from './setup.mjs';
+// `npm start`: installs what is missing, builds the page when its sources changed, starts the
+// local peer (unless an API base address is configured) and the device host, and prints the
+// address to open. When either stops on its own, it says which and ends with a non-zero status.
+import { ROOT, bin, buildDevPage, devPageCurrent, ensureNodePackages, portProblem } from './setup.mjs';
 import { createSupervisor } from './supervise.mjs';
 
 const supervisor = createSupervisor();
@@ -14,8 +14,11 @@ async function main() {
   const ports = await portProblem();
   if (ports) throw new Error(ports);
   ensureNodePackages();
-  console.log('start: building the page');
-  if (buildDevPage() !== 0) throw new Error('the page did not build');
+  if (devPageCurrent()) console.log('start: the page is built from the sources as they are');
+  else {
+    console.log('start: building the page');
+    if (buildDevPage({ quiet: true }) !== 0) throw new Error('the page did not build');
+  }
   const child = (name, script, env, ready, more = []) => supervisor.start(name, bin('tsx'), [script, ...more], { cwd: ROOT, env: { ...process.env, ...env }, ready });
   let apiBaseUrl = process.env.NUV_API_BASE_URL || '';
   let oauthBaseUrl = process.env.NUV_OAUTH_BASE_URL || '';

@@ -123,6 +123,9 @@ export class PeerApi {
     this.files.set(path, file);
   }
 
+  /** Runs after a route's handler and before its answer leaves: what it changed is kept by then. */
+  beforeAnswer: (() => void) | null = null;
+
   /** The files the world keeps (uploads, kept across restarts), served where no file was set here. */
   keptFiles: ((path: string) => PeerFile | undefined) | null = null;
 
@@ -228,7 +231,9 @@ export class PeerApi {
       }
     }
     if (!route.options.public && !pr.user) return send(failEnvelope('请先登录', 1001));
-    send(await route.handler(pr, { setCookie: (c) => setCookies.push(c) }));
+    const answer = await route.handler(pr, { setCookie: (c) => setCookies.push(c) });
+    this.beforeAnswer?.();
+    send(answer);
   }
 }
 

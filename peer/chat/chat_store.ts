@@ -245,6 +245,24 @@ export class PeerChats {
     return links.map((l) => ({ uid: l.uid, command: 603, body: this.p2pRecord(m, l) }));
   }
 
+  /**
+   * Puts back a message as it was first stored (from the state file's journal): its list, the ids
+   * after it and the conversation lists follow as they did then; nothing is delivered.
+   */
+  restoreStored(m: PeerMessage): void {
+    const key = m.groupId === null ? pairKey(m.from, m.to!) : `g${m.groupId}`;
+    const list = m.groupId === null ? this.pairs.get(key) : this.groupMessages.get(m.groupId);
+    if (list?.some((x) => x.mid === m.mid)) return;
+    if (m.groupId === null) this.storeP2P(m);
+    else {
+      const g = this.groups.get(m.groupId);
+      if (!g) return;
+      this.storeGroup(g, m);
+    }
+    this.seqs.set(key, Math.max(this.seqs.get(key) ?? 0, m.seq));
+    this.state.seenMid(m.mid);
+  }
+
   /** Stores a one-to-one message with a payload (a call record) and answers one 603 per side. */
   sendP2PPayload(from: number, to: number, ct: number, payload: Json): PeerDelivery[] {
     return this.storeP2P(this.newMessage({ from, to, c: '', ct, payload }, pairKey(from, to)));

@@ -10,6 +10,7 @@ import { DealGroupApplyReq } from '../../src/base/http/request/group/deal_group_
 import { KickGroupReq } from '../../src/base/http/request/group/kick_group_req';
 import { ModifyFriendFlagReq } from '../../src/base/http/request/group/modify_friend_flag_req';
 import { ModifyGroupNameReq } from '../../src/base/http/request/group/modify_group_name_req';
+import { ModifyGroupNoticeReq } from '../../src/base/http/request/group/modify_group_notice_req';
 import { PaidGroupModifyPayReq } from '../../src/base/http/request/group/paid_group_modify_pay_req';
 import { GroupExpansionConfigRepository } from '../../src/data/repositories/group/group_expansion_config_repository';
 import { WalletRepository } from '../../src/data/repositories/pay/wallet_repository';
@@ -82,6 +83,34 @@ describe('group management on the peer', () => {
     expect((await new DealGroupApplyReq(apply.id, '1').request()).ok).toBe(true);
     expect(g.members.has(dora.id)).toBe(true);
     expect((await new DealGroupApplyReq(apply.id, '1').request()).ok).toBe(false);
+  });
+
+  it('tells every member of a new name and a saved notice: a tip line by its template key, and the new name on each row', async () => {
+    const { alice, bob, carol } = users();
+    const g = t.env.peer.chats.addGroup('Alice、Bob、Carol', alice.id, [alice.id, bob.id, carol.id]);
+    const pushed: Array<{ uid: number; command: number; body: Record<string, unknown> }> = [];
+    t.env.peer.im.onPushed((uid, command, body) => pushed.push({ uid, command, body: body as Record<string, unknown> }));
+    const tips = () => pushed.filter((p) => p.command === 607).map((p) => [p.uid, p.body.sendbysys, p.body.sysmsgkey, p.body.opernick, p.body.tonicks]);
+    const everyone = [alice.id, bob.id, carol.id];
+
+    expect((await new ModifyGroupNameReq(g.id, '周日爬山队').request()).ok).toBe(true);
+    expect(tips()).toEqual(everyone.map((u) => [u, 1, 'updatename', 'Alice', '周日爬山队']));
+    // The tip carries the group's new name for the row, as the first message of a group does.
+    expect(pushed.filter((p) => p.command === 607).map((p) => [p.body.actflag, p.body.actname])).toEqual(everyone.map(() => [1, '周日爬山队']));
+    const renames = pushed.filter((p) => p.command === 750 && p.body.oper === 21);
+    expect(renames.map((p) => [p.uid, p.body.chatlinkid, (p.body.chatItems as Record<string, unknown>).name])).toEqual(everyone.map((u) => [u, `-${g.id}`, '周日爬山队']));
+    for (const u of everyone) expect(t.env.peer.syn.get(u, `-${g.id}`)?.name).toBe('周日爬山队');
+    // The same name again changes nothing.
+    pushed.length = 0;
+    expect((await new ModifyGroupNameReq(g.id, '周日爬山队').request()).ok).toBe(true);
+    expect(tips()).toEqual([]);
+
+    expect((await new ModifyGroupNoticeReq(g.id, '周日早上八点集合').request()).ok).toBe(true);
+    expect(tips()).toEqual(everyone.map((u) => [u, 1, 'updatenotice', 'Alice', '周日早上八点集合']));
+    // A cleared notice has no line.
+    pushed.length = 0;
+    expect((await new ModifyGroupNoticeReq(g.id, '').request()).ok).toBe(true);
+    expect([g.notice, tips()]).toEqual(['', []]);
   });
 
   it('raises the limit only once the owner paid the expansion order from the wallet', async () => {

@@ -14,6 +14,8 @@ type Json = Record<string, unknown>;
 
 /** A group's information or members changed: open information pages reload. */
 export const GROUP_OPER_INFO_CHANGED = 20;
+/** A group's name changed: its open chats ask their item info again, group lists reload, rows take the item carried. */
+export const GROUP_OPER_RENAMED = 21;
 export const MUTE_PAGE_SIZE = 20;
 
 export const NO_RIGHT = '无权操作';
@@ -26,6 +28,22 @@ const nickOf = (w: PeerWorld, uid: number) => w.state.users.get(uid)?.nick ?? St
 /** Tells every member (and `also`, who just left) that the group changed. */
 function changed(w: PeerWorld, g: PeerGroup, also: number[] = []): void {
   for (const u of new Set([...g.members.keys(), ...also])) w.im.push(u, CMD_GROUP_OPER_NTF, { oper: GROUP_OPER_INFO_CHANGED, chatlinkid: `-${g.id}`, g: String(g.id), chatmode: 2, t: String(Date.now()) });
+}
+
+/** The line every member's chat shows for a new name or notice, `text` being the new one ("###" of its template). */
+function changeTip(w: PeerWorld, g: PeerGroup, by: number, key: 'updatename' | 'updatenotice', text: string): void {
+  const what = key === 'updatename' ? '群名称' : '群公告';
+  w.deliver(w.chats.groupTip(g, by, key, text, `${nickOf(w, by)} 修改了${what}：${text}`));
+}
+
+/** Each member's row takes the new name, on the server's list and, with the item carried, on every device. */
+function renamed(w: PeerWorld, g: PeerGroup, by: number): void {
+  changeTip(w, g, by, 'updatename', g.name);
+  const chatlinkid = `-${g.id}`;
+  for (const u of g.members.keys()) {
+    const chatItems = w.syn.upsert(u, { chatlinkid, name: g.name, avatar: g.avatar });
+    w.im.push(u, CMD_GROUP_OPER_NTF, { oper: GROUP_OPER_RENAMED, chatlinkid, g: String(g.id), chatmode: 2, chatItems, t: String(Date.now()) });
+  }
 }
 
 function memberGroup(w: PeerWorld, req: PeerRequest): { g: PeerGroup; me: PeerGroupMember } | null {
@@ -333,19 +351,25 @@ export const groupManageRoutes: readonly PeerRoute[] = [
     else return failEnvelope('金额需大于 0');
     return null;
   }),
-  managed('/mynuv/group/modifyName.nuv_x', (g, req) => {
-    const name = (param(req, 'name') ?? '').trim();
+  managed('/mynuv/group/modifyName.nuv_x', (g, req, w) => {
+    const name = (param(req, 'name') ?? '').trim().slice(0, 30);
     if (!name) return failEnvelope('群名称不能为空');
-    g.name = name.slice(0, 30);
+    if (name === g.name) return null;
+    g.name = name;
+    renamed(w, g, req.user!.id);
     return null;
   }),
   managed('/mynuv/group/modifyIntro.nuv_x', (g, req) => {
     g.intro = (param(req, 'intro') ?? '').slice(0, 500);
     return null;
   }),
-  managed('/mynuv/group/modifyNotice.nuv_x', (g, req) => {
-    g.notice = (param(req, 'notice') ?? '').slice(0, 500);
+  managed('/mynuv/group/modifyNotice.nuv_x', (g, req, w) => {
+    const notice = (param(req, 'notice') ?? '').slice(0, 500);
+    const was = g.notice ?? '';
+    g.notice = notice;
     g.noticetime = Date.now();
+    // A cleared notice has nothing to show in the chat.
+    if (notice.trim() && notice !== was) changeTip(w, g, req.user!.id, 'updatenotice', notice);
     return null;
   }),
   managed('/mynuv/group/modifyAvatar.nuv_x', (g, req, w) => {

@@ -81,6 +81,8 @@ export class PeerIm {
   private waiters: Array<() => void> = [];
   /** Told when a connection has handshaken and when one has closed. */
   private readonly presence = new Set<(conn: PeerImConnection, event: 'online' | 'closed') => void>();
+  /** Runs before any packet leaves: what the packet tells is kept by then (the state file's journal). */
+  beforeSend: (() => void) | null = null;
   /** Told of every packet pushed to a user, after it went out. */
   private readonly pushed = new Set<(uid: number, command: number, body: unknown) => void>();
 
@@ -232,7 +234,9 @@ export class PeerIm {
       socket,
       uid: null,
       send: (command, body) => {
-        if (!socket.destroyed && !this.faults.stall) socket.write(encodeFrame(command, body));
+        if (socket.destroyed || this.faults.stall) return;
+        this.beforeSend?.();
+        socket.write(encodeFrame(command, body));
       },
       sendRaw: (bytes) => {
         if (!socket.destroyed) socket.write(bytes);

@@ -15,7 +15,12 @@ export class ImTestClient {
   ) {}
 
   static async open(peer: RunningPeer, uid: number, token = peer.state.openSession(uid)): Promise<ImTestClient> {
-    const socket = net.connect(peer.imPort, '127.0.0.1');
+    return ImTestClient.connect(peer.imPort, token);
+  }
+
+  /** Handshakes with the message server at `imPort` (a peer of another process) with a session token. */
+  static async connect(imPort: number, token: string): Promise<ImTestClient> {
+    const socket = net.connect(imPort, '127.0.0.1');
     await new Promise<void>((r) => socket.once('connect', () => r()));
     const c = new ImTestClient(socket, token);
     const reader = new FrameReader();

@@ -163,10 +163,16 @@ export function followChats(syn: PeerSyn, chats: PeerChats): void {
         sendtime: new Date(m.t).toISOString(),
         chatuptime: new Date(m.t).toISOString(),
         notreadcount: own ? 0 : m.sendbysys === 1 ? unread : unread + 1,
+        // Whether the other side has read it, on the row whose last line is the owner's own.
+        ...(own && link.chatmode === 1 ? { toreadflag: m.readflag } : {}),
       });
     }
   });
   chats.onRead((link) => {
     if (syn.get(link.uid, link.id)) syn.upsert(link.uid, { chatlinkid: link.id, notreadcount: 0 });
+    if (link.chatmode !== 1) return;
+    // The other side's own lines are read now.
+    const other = chats.p2pLink(link.bizid, link.uid);
+    if (syn.get(other.uid, other.id)) syn.upsert(other.uid, { chatlinkid: other.id, toreadflag: 1 });
   });
 }

@@ -8,7 +8,7 @@ export class AppStringEn implements AppStringBase {
 
   readonly appName = 'Tavelo';
   readonly loading = 'Loading';
-  readonly copySuccess = 'Copied to the clipboard';
+  readonly copySuccess = 'Share copy success';
   readonly remove = 'Remove';
   readonly chinese = 'Chinese';
   readonly english = 'English';

@@ -8,7 +8,7 @@ export const FluwxUtil = {
   async openWeChat(): Promise<boolean> {
     const wx = platform().wechat;
     if (!(await wx.isInstalled().catch(() => false))) {
-      ToastUtils.showToast(tr('请先安装微信客户端', 'Please install the WeChat client first'));
+      ToastUtils.showToast(tr('请先安装微信客户端', 'Please install WeChat first'));
       return false;
     }
     if (await wx.openApp().catch(() => false)) return true;

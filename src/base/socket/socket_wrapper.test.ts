@@ -212,6 +212,24 @@ describe('dispatch by command', () => {
     expect(log.filter((l) => l.startsWith('told'))).toEqual(['told 1', 'told 2,3']);
   });
 
+  it('applies a user operation after the 603s that came before it are stored, as the server sent them', async () => {
+    let release!: () => void;
+    const gate = new Promise<void>((r) => (release = r));
+    wrapper = makeWrapper({
+      onWxFriendChatNtf: async (n: WxFriendChatNtfEntity) => {
+        await gate;
+        calls.push(`stored ${n.mid}`);
+      },
+    });
+    await dispatch(603, { mid: '1' });
+    const read = dispatch(700, { mid: '2', oper: 7 });
+    await new Promise((r) => setTimeout(r, 0));
+    expect(calls.filter((c) => c.startsWith('stored') || c.startsWith('userOper'))).toEqual([]);
+    release();
+    await read;
+    expect(calls.filter((c) => c.startsWith('stored') || c.startsWith('userOper'))).toEqual(['stored 1', 'userOperSync:2']);
+  });
+
   it('does not store a 603 still queued when the session ends', async () => {
     let release!: () => void;
     const gate = new Promise<void>((r) => (release = r));

@@ -181,6 +181,11 @@ export class SocketWrapper extends QVSocketClient {
     });
   }
 
+  /** Once every 603 queued before it is stored: a user operation (a read receipt, a recall) must not be overwritten by a message it came after. */
+  private friendStoresDone(): Promise<void> {
+    return new Promise((resolve) => this.taskQueue.runTask(async () => resolve()));
+  }
+
   override async onPacket(packet: Packet): Promise<void> {
     // A session ended (disconnect, logout, new login) during an awaited step: the rest of this
     // packet's handling belongs to it and is dropped.
@@ -234,6 +239,8 @@ export class SocketWrapper extends QVSocketClient {
       }
       case 700: {
         const ntf = WxUserOperNtfEntity.fromJson(body);
+        await this.friendStoresDone();
+        if (ended()) return;
         await this.guard('user operation sync', () => this.sync.onWxUserOperNtf(ntf));
         if (ended()) return;
         this.fire(ntf);

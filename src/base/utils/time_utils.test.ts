@@ -219,6 +219,8 @@ describe('getDifferenceTime', () => {
     [AppStringEn.instance, '2024-03-11 11:30:00', '2024-03-11 10:00:00', '1Hours'],
     [AppStringZh.instance, '2024-03-13 10:00:00', '2024-03-11 10:00:01', '1天'],
     [AppStringEn.instance, '2024-03-13 10:00:00', '2024-03-11 10:00:00', '2Days'],
+    [AppStringEn.instance, '2024-03-11 10:59:59', '2024-03-11 10:00:00', '59Minutes'],
+    [AppStringEn.instance, '2024-03-11 10:00:30', '2024-03-11 10:00:00', '30Seconds'],
     [AppStringZh.instance, '2024-03-11 10:00:00', '2024-03-11 10:00:00', null],
     [AppStringZh.instance, '2024-03-11 10:00:00', '2024-03-11 10:00:05', null],
     [AppStringZh.instance, '2024/03/11 10:00:30', '2024-03-11 10:00:00', null],

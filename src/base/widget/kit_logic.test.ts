@@ -38,8 +38,8 @@ describe('load more', () => {
     let calls = 0;
     let finish!: () => void;
     const load = () => new Promise<void>((r) => ((finish = r), calls++));
-    const first = gate.run(load);
-    void gate.run(load);
+    const first = gate.run(load, 10);
+    void gate.run(load, 10);
     expect(calls).toBe(1);
     expect(gate.loading).toBe(true);
     finish();
@@ -47,23 +47,24 @@ describe('load more', () => {
     expect(gate.loading).toBe(false);
   });
 
-  it('looks again once, after the load, when it was asked meanwhile; not when it was not', async () => {
+  it('looks again after every load; rows left as they were are asked for once more, then only at a change or by the user', async () => {
     const gate = new LoadMoreGate();
-    const looks: boolean[] = [];
-    let finish!: () => void;
-    const load = () => new Promise<void>((r) => (finish = r));
-    const again = () => void looks.push(gate.loading);
-    const first = gate.run(load, again);
-    void gate.run(load, again);
-    void gate.run(load, again);
-    finish();
-    await first;
-    // Once, and with the gate open, so the look may start the next load.
-    expect(looks).toEqual([false]);
-    const second = gate.run(load, again);
-    finish();
-    await second;
-    expect(looks).toEqual([false]);
+    let calls = 0;
+    let looks = 0;
+    const load = async () => void calls++;
+    const again = () => void looks++;
+    // The first page brought rows: 10 became 20.
+    await gate.run(load, 10, again);
+    await gate.run(load, 20, again, true);
+    expect([calls, looks]).toEqual([2, 2]);
+    // That one was dropped on its way (the rows are still 20): asked once more, then not again.
+    await gate.run(load, 20, again, true);
+    await gate.run(load, 20, again, true);
+    expect([calls, looks]).toEqual([3, 3]);
+    // The user reaching the end asks again; so do rows that changed.
+    await gate.run(load, 20, again);
+    await gate.run(load, 30, again, true);
+    expect(calls).toBe(5);
   });
 
   it.each([

@@ -10,13 +10,16 @@ import styles from './qv_list.module.css';
 export const REFRESH_TRIGGER_PX = 64;
 
 /**
- * One next-page load at a time: a load asked for while one runs is not queued, but once that one
- * ends `again` runs, so the list looks once more whether its end still shows (a slow page never
- * leaves the user stuck at the end).
+ * One next-page load at a time: a load asked for while one runs is not queued. Once a load ended,
+ * `again` lets the list look at its end once more (after it drew what came): a page dropped on its
+ * way (a refresh began meanwhile), slow, or empty leaves the user at the end, and the end asks
+ * again. A look again that finds the rows as many as when the last load began starts one more
+ * load, not one after another, so a failing page is not asked for in a loop.
  */
 export class LoadMoreGate {
   loading = false;
-  private missed = false;
+  /** The rows when the last load began, and whether that load was a look again at rows left as they were. */
+  private last: { rows: number; retry: boolean } | null = null;
   private readonly listeners = new Set<() => void>();
 
   subscribe = (l: () => void): (() => void) => {
@@ -24,19 +27,18 @@ export class LoadMoreGate {
     return () => void this.listeners.delete(l);
   };
 
-  async run(load: (() => Promise<unknown>) | undefined, again?: () => void): Promise<void> {
-    if (this.loading) {
-      this.missed = true;
-      return;
-    }
+  /** `lookingAgain`: asked by `again`, not by the user reaching the end. */
+  async run(load: (() => Promise<unknown>) | undefined, rows: number, again?: () => void, lookingAgain = false): Promise<void> {
+    if (this.loading) return;
+    const same = this.last !== null && this.last.rows === rows;
+    if (lookingAgain && same && this.last!.retry) return;
+    this.last = { rows, retry: lookingAgain && same };
     this.set(true);
     try {
       await load?.();
     } finally {
-      const missed = this.missed;
-      this.missed = false;
       this.set(false);
-      if (missed) again?.();
+      again?.();
     }
   }
 
@@ -49,6 +51,33 @@ export class LoadMoreGate {
 /** Whether a scroll position is at the very end of its content. */
 export function atExactEnd(el: { scrollTop: number; scrollHeight: number; clientHeight: number }): boolean {
   return Math.ceil(el.scrollTop) >= el.scrollHeight - el.clientHeight;
+}
+
+/**
+ * Paging by scroll position: a scroll that reaches the end (`atEnd`) asks for the next page, and
+ * after each load the end is looked at again once the list drew what came.
+ */
+function useScrollPaging(props: { loadMoreEnabled?: boolean; onLoadMore?: () => Promise<unknown>; itemCount: number }, atEnd: (el: HTMLElement) => boolean) {
+  const [gate] = useState(() => new LoadMoreGate());
+  const scroller = useRef<HTMLElement | null>(null);
+  const [looks, setLooks] = useState(0);
+  // What a later look at the end reads: the props of the last render, not of the scroll that asked.
+  const latest = useRef({ props, atEnd });
+  useEffect(() => {
+    latest.current = { props, atEnd };
+  });
+  const [check] = useState(() => (el: HTMLElement, again = false) => {
+    const { props: p, atEnd: end } = latest.current;
+    if (p.loadMoreEnabled && el.isConnected && end(el)) void gate.run(p.onLoadMore, p.itemCount, () => setLooks((n) => n + 1), again);
+  });
+  useEffect(() => {
+    if (looks > 0 && scroller.current) check(scroller.current, true);
+  }, [looks, check]);
+  return { gate, scroller, check };
+}
+
+function gridAtEnd(el: HTMLElement): boolean {
+  return Math.max(0, el.scrollHeight - el.clientHeight - el.scrollTop) <= 0;
 }
 
 function ProgressRow({ gate }: { gate: LoadMoreGate }) {
@@ -114,21 +143,19 @@ export interface QvListViewProps {
 
 /** A paged list: pull to reload, the very end loads the next page with a spinner row. */
 export function QvListView(props: QvListViewProps) {
-  const [gate] = useState(() => new LoadMoreGate());
-  // What a later look at the end reads: the props of the last render, not of the scroll that asked.
-  const latest = useRef(props);
-  useEffect(() => {
-    latest.current = props;
-  });
-  const check = (el: HTMLElement) => {
-    const p = latest.current;
-    if (p.loadMoreEnabled && el.isConnected && atExactEnd(el)) void gate.run(p.onLoadMore, () => check(el));
-  };
-  const onScroll = (e: React.UIEvent<HTMLElement>) => check(e.currentTarget);
+  const { gate, scroller, check } = useScrollPaging(props, atExactEnd);
   return (
     <QvRefresh enabled={props.refreshEnabled === true} onRefresh={props.onRefresh}>
       {(ref) => (
-        <div ref={ref} className={props.shrinkWrap ? styles.shrink : styles.list} onScroll={onScroll} data-qv-list="">
+        <div
+          ref={(el) => {
+            scroller.current = el;
+            ref(el);
+          }}
+          className={props.shrinkWrap ? styles.shrink : styles.list}
+          onScroll={(e) => check(e.currentTarget)}
+          data-qv-list=""
+        >
           {Array.from({ length: props.itemCount }, (_, i) => (
             <div key={i}>{props.itemBuilder(i)}</div>
           ))}
@@ -178,10 +205,22 @@ export function QvVirtualList(props: QvVirtualListProps) {
   const loadMore = useRef(props.onLoadMore);
   loadMore.current = props.onLoadMore;
   const { hasMore, itemCount } = props;
-  // Bumped when the end was reached again while a page loaded: the effect looks once more.
+  // Bumped when a load ended: the effect looks at the end once more, as a look again.
   const [lookAgain, setLookAgain] = useState(0);
+  const lookingAgain = useRef(false);
   useEffect(() => {
-    if (hasMore && loadMore.current && lastShown >= 0 && lastShown === itemCount - 1) void gate.run(loadMore.current, () => setLookAgain((n) => n + 1));
+    const again = lookingAgain.current;
+    lookingAgain.current = false;
+    if (hasMore && loadMore.current && lastShown >= 0 && lastShown === itemCount - 1)
+      void gate.run(
+        loadMore.current,
+        itemCount,
+        () => {
+          lookingAgain.current = true;
+          setLookAgain((n) => n + 1);
+        },
+        again,
+      );
   }, [hasMore, lastShown, itemCount, gate, lookAgain]);
   return (
     <QvRefresh enabled onRefresh={props.onRefresh}>
@@ -212,22 +251,16 @@ export function QvVirtualList(props: QvVirtualListProps) {
 
 /** Two columns, 12 apart, cells 1.9 times as wide as high; refresh always on. */
 export function QvGridView(props: { loadMoreEnabled?: boolean; onRefresh?: () => Promise<unknown>; onLoadMore?: () => Promise<unknown>; itemCount: number; itemBuilder: (index: number) => ReactNode; padding?: Insets }) {
-  const [gate] = useState(() => new LoadMoreGate());
+  const { gate, scroller, check } = useScrollPaging(props, gridAtEnd);
   const dragging = useRef(false);
-  // What a later look at the end reads: the props of the last render, not of the scroll that asked.
-  const latest = useRef(props);
-  useEffect(() => {
-    latest.current = props;
-  });
-  const check = (el: HTMLElement) => {
-    const p = latest.current;
-    if (p.loadMoreEnabled && el.isConnected && Math.max(0, el.scrollHeight - el.clientHeight - el.scrollTop) <= 0) void gate.run(p.onLoadMore, () => check(el));
-  };
   return (
     <QvRefresh enabled onRefresh={props.onRefresh}>
       {(ref) => (
         <div
-          ref={ref}
+          ref={(el) => {
+            scroller.current = el;
+            ref(el);
+          }}
           className={styles.list}
           onPointerDown={() => (dragging.current = true)}
           onPointerUp={() => (dragging.current = false)}

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
-import { act, cleanup, render } from '@testing-library/react';
+import { act, cleanup, fireEvent, render } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { QvVirtualList } from './qv_list';
+import { QvGridView, QvListView, QvVirtualList } from './qv_list';
 
 // The page has no layout here: every element is given a phone screen's size, so the list
 // draws the rows that fit into 800 px.
@@ -28,28 +28,35 @@ function list(count: number, onLoadMore: () => Promise<unknown>, hasMore = true)
   );
 }
 
+/** A loader whose pages the test hands in: `arrive` draws the rows a page brought, then ends its load. */
+function pages() {
+  const calls: number[] = [];
+  const ends: Array<() => void> = [];
+  const loader = (count: number) => () => {
+    calls.push(count);
+    return new Promise<void>((r) => ends.push(r));
+  };
+  const end = async () => act(async () => ends.shift()?.());
+  return { calls, loader, end, pending: () => ends.length };
+}
+
 describe('QvVirtualList paging', () => {
   it('asks for the next page once per end reached, whatever loader function each render hands it', async () => {
-    const calls: number[] = [];
-    const loader = (count: number) => () => {
-      calls.push(count);
-      return Promise.resolve();
-    };
-    const view = render(list(3, loader(3)));
+    const p = pages();
+    const view = render(list(3, p.loader(3)));
     await act(async () => {});
     expect(view.getByTestId('rows').querySelectorAll('[data-row]')).toHaveLength(3);
+    // The page came: its rows are drawn, then its load ends.
+    view.rerender(list(5, p.loader(5)));
+    await p.end();
     // A redraw with a fresh loader and the same rows is the same end.
-    view.rerender(list(3, loader(3)));
+    view.rerender(list(5, p.loader(5)));
     await act(async () => {});
-    expect(calls).toEqual([3]);
-    // The next page came: its end asks again.
-    view.rerender(list(5, loader(5)));
-    await act(async () => {});
-    expect(calls).toEqual([3, 5]);
+    expect(p.calls).toEqual([3, 5]);
+    view.rerender(list(8, p.loader(8), false));
+    await p.end();
     // No more pages: nothing is asked.
-    view.rerender(list(6, loader(6), false));
-    await act(async () => {});
-    expect(calls).toEqual([3, 5]);
+    expect(p.calls).toEqual([3, 5]);
   });
 
   it('runs one load at a time', async () => {
@@ -63,19 +70,64 @@ describe('QvVirtualList paging', () => {
     await act(async () => finish());
   });
 
-  it('asks again once a slow page is in when its end was reached meanwhile, and not when it was not', async () => {
-    const finishes: Array<() => void> = [];
-    const load = vi.fn(() => new Promise<void>((r) => finishes.push(r)));
-    const view = render(list(2, load));
+  it('asks again once a slow page is in when its end was reached meanwhile', async () => {
+    const p = pages();
+    const view = render(list(2, p.loader(2)));
     await act(async () => {});
     // Its rows came, the user is at their end, and the loader still runs (likes and comments, say).
-    view.rerender(list(3, load));
+    view.rerender(list(3, p.loader(3)));
     await act(async () => {});
-    expect(load).toHaveBeenCalledTimes(1);
-    await act(async () => finishes[0]());
-    expect(load).toHaveBeenCalledTimes(2);
-    // A page that brings nothing, with no end reached while it ran, is not asked for again and again.
-    await act(async () => finishes[1]());
-    expect(load).toHaveBeenCalledTimes(2);
+    expect(p.calls).toEqual([2]);
+    await p.end();
+    expect(p.calls).toEqual([2, 3]);
+  });
+
+  // A second visit to the feed: the cached rows ask for page 2, a refresh drops its answer and
+  // draws as many rows again; nothing the list looks at changed, yet the end must ask again.
+  it('asks once more when a page came back dropped or brought nothing, and not again and again', async () => {
+    const p = pages();
+    render(list(11, p.loader(11)));
+    await act(async () => {});
+    await p.end();
+    expect(p.calls).toEqual([11, 11]);
+    await p.end();
+    expect(p.calls).toEqual([11, 11]);
+    expect(p.pending()).toBe(0);
+  });
+
+  it('pages on after a dropped page as soon as the next one brings rows', async () => {
+    const p = pages();
+    const view = render(list(11, p.loader(11)));
+    await act(async () => {});
+    await p.end();
+    view.rerender(list(21, p.loader(21)));
+    await p.end();
+    expect(p.calls).toEqual([11, 11, 21]);
+  });
+});
+
+describe('lists paged by scrolling', () => {
+  const kinds = [
+    ['QvListView', (count: number, load: () => Promise<unknown>) => <QvListView itemCount={count} itemBuilder={(i) => <span>row {i}</span>} loadMoreEnabled onLoadMore={load} />],
+    ['QvGridView', (count: number, load: () => Promise<unknown>) => <QvGridView itemCount={count} itemBuilder={(i) => <span>cell {i}</span>} loadMoreEnabled onLoadMore={load} />],
+  ] as const;
+
+  it.each(kinds)('%s at its end asks once more after a page that changed nothing, and pages on when rows come', async (_name, make) => {
+    const p = pages();
+    const view = render(make(4, p.loader(4)));
+    // Without layout every list stands at its end; a finger scrolls it there.
+    const scroller = view.container.firstElementChild!.firstElementChild as HTMLElement;
+    fireEvent.pointerDown(scroller);
+    fireEvent.scroll(scroller);
+    await act(async () => {});
+    expect(p.calls).toEqual([4]);
+    await p.end();
+    expect(p.calls).toEqual([4, 4]);
+    view.rerender(make(8, p.loader(8)));
+    await p.end();
+    expect(p.calls).toEqual([4, 4, 8]);
+    await p.end();
+    await p.end();
+    expect(p.pending()).toBe(0);
   });
 });

@@ -90,6 +90,18 @@ describe('paging a timeline', () => {
     expect([ids(), pager.pageNumber]).toEqual([['fresh'], 1]);
   });
 
+  it('on a second visit the cached page\'s next page, dropped by the refresh, is asked again by the next load and appended', async () => {
+    await pager.showCached(new CircleTimelinePageEntity({ firstPage: true, lastPage: false, items: [new CircleTimelineItemEntity({ id: 'cached', status: 1 })], pageNumber: 1, pageSize: 10, totalPage: 9, totalRow: 90 }));
+    const dropped = pager.loadMore();
+    void pager.refresh();
+    await pages.answer(2, ['stale']);
+    await dropped;
+    await pages.answer(1, ['a']);
+    void pager.loadMore();
+    await pages.answer(2, ['b']);
+    expect([pages.asked, ids(), pager.pageNumber, pager.hasMore]).toEqual([[2, 1, 2], ['a', 'b'], 2, true]);
+  });
+
   it('a page 2 arriving first is appended, and page 1 then replaces the list, not appended twice', async () => {
     void pager.refresh();
     await pages.answer(1, ['a']);

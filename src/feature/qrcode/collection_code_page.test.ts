@@ -14,7 +14,7 @@ describe('the amount typed for a collection code', () => {
   });
 
   // 0.004 yuan is more than 0 but rounds to no fen at all: no code of nothing is made.
-  it.each(['0.004', '0', '-1', '', '   ', 'abc', '1.2.3', '¥5'])('refuses %j', (typed) => {
+  it.each(['0.004', '0', '-1', '', '   ', 'abc', '1.2.3', '¥5', '1e3', '0x10', 'Infinity'])('refuses %j', (typed) => {
     expect(collectionAmountFen(typed)).toBeNull();
   });
 });

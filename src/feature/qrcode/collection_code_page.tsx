@@ -24,12 +24,17 @@ import '../../base/widget/assets/qrcode_images';
 
 const WRONG_AMOUNT = () => tr('请输入正确的金额', 'Enter a valid amount');
 
+// Digits with at most one point: "1e3" or "0x10" would read as a number no user typed.
+const PLAIN_YUAN = /^(\d+\.?\d*|\.\d+)$/;
+
 /**
  * The typed yuan as whole fen, rounded half away from zero; null for anything that is not an
  * amount of at least one fen (0.004 yuan would make a code of nothing).
  */
 export function collectionAmountFen(text: string): number | null {
-  const fen = MoneyUtils.yuan2fen(text.trim());
+  const yuan = text.trim();
+  if (!PLAIN_YUAN.test(yuan)) return null;
+  const fen = MoneyUtils.yuan2fen(yuan);
   if (fen === '') return null;
   const n = Number(fen);
   return n >= 1 ? n : null;

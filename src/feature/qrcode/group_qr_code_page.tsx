@@ -17,10 +17,9 @@ class _GroupQRCodePageState extends QvState {
   payload = '';
   readonly card = new CardBoundaryKey();
 
-  // This page's save toasts are Chinese in every language.
   async save(): Promise<void> {
     const ok = await QRCodeUtils.saveWidgetToAlbum(this.card).catch(() => false);
-    ToastUtils.showToast(ok ? tr('已成功保存至相册', 'Saved to the album') : tr('二维码保存失败', 'Could not save the QR code'));
+    ToastUtils.showToast(ok ? tr('已成功保存至相册', 'Saved to album successfully') : tr('二维码保存失败', 'QR code save failed'));
   }
 
   // A share that does not come about says nothing.

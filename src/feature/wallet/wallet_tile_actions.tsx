@@ -20,7 +20,7 @@ export async function openTransfer(context: BuildContext, share: SessionShareDat
     if (uid === null) return unknownChat();
     const u = await UserRepository.create().info(uid);
     if (!context.mounted) return undefined;
-    const name = u.data?.remarkname || u.data?.nick || tr(`用户${uid}`, `User${uid}`);
+    const name = u.data?.nick || tr(`用户${uid}`, `User${uid}`);
     return TransferPage.open(context, 1, u.data?.avatar ?? null, name, uid);
   }
   const groupId = share.groupId && /^\d+$/.test(share.groupId) ? Number(share.groupId) : null;

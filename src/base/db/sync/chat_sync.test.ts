@@ -305,10 +305,12 @@ describe('user operations (700)', () => {
   it.each([
     [21, 1],
     [22, 2],
-  ])('oper %s sets topflag %s on both rows; without an older row nothing changes', async (op, flag) => {
+  ])('oper %s sets topflag %s on both rows and tells the list; without an older row nothing changes', async (op, flag) => {
     await sync.onWxUserOperNtf(oper({ oper: op }));
     expect((await ChatDao.instance.query_chatLinkId('c'))?.topflag).toBe(flag);
     expect(layer.chats.get('c')?.topFlag).toBe(flag);
+    // The conversation list moves the row now, not at its next reload.
+    expect(syncEvents().map((e) => [ids(e.added), e.updated.map((i) => [i.id, i.topflag]), ids(e.removed)])).toEqual([[[], [['c', flag]], []]]);
     events.length = 0;
     layer.calls.length = 0;
     await sync.onWxUserOperNtf(oper({ oper: op, chatlinkid: 'none' }));

@@ -184,6 +184,20 @@ describe('an incoming group message', () => {
     expect(await store.chats.getLocalChat('-90')).toMatchObject({ lastMessageId: '5', businessId: '90' });
   });
 
+  it('a red packet sent again keeps the grab learnt since, and the call answers it grabbed', async () => {
+    await store.storeGroupMessage(group({ mid: '9', ct: 31, c: redPacket('P9') }), { readings });
+    await ChatMessageWalletRedPacketRepository.create(2, db).updateByPacketNo({ packetNo: 'P9', grabbed: true, grabbedAmount: 40 });
+    calls.length = 0;
+    const stored = await store.storeGroupMessage(group({ mid: '9', ct: 31, c: redPacket('P9') }), { readings });
+    // Its stored state is read in the transaction that writes it: a 790 cannot land in between and be lost.
+    expect(calls).toContain('transaction');
+    const [row] = await db.customSelect('SELECT grabbed, grabbed_amount, extra_json FROM chat_message_wallet_red_packet WHERE source_type = 2');
+    expect(row).toMatchObject({ grabbed: 1, grabbed_amount: 40 });
+    expect(JSON.parse(row.extra_json as string)).toMatchObject({ no: 'P9', grabbed: true, grabbedAmount: 40 });
+    const read = await store.chats.groupMessages.queryMessageByMid(9);
+    expect((stored!.row as ChatGroupHistoryMessageEntity).toJson()).toEqual(read!.toJson());
+  });
+
   it('without a chat link id the message is stored and no conversation row is written', async () => {
     const stored = await store.storeGroupMessage(group({ mid: '5', chatlinkid: null }), { readings });
     expect(stored?.ntf.mid).toBe('5');

@@ -195,6 +195,16 @@ describe('global text search', () => {
   });
 });
 
+describe('global text search of system tips', () => {
+  it('lists no tip, whoever it names, in either kind of conversation', async () => {
+    const tip = { sendbysys: 1, sysmsgkey: 'join', opernick: 'Erin', tonicks: 'Alice、Bob', c: 'Erin 邀请 Alice、Bob 加入了群聊' };
+    await friends.addBatch([f(1, tip), f(2, { c: 'Bob 好' })], 'L');
+    await groups.addBatch([g(3, tip), g(4, { c: '叫上 Bob' })]);
+    const hits = await new ChatGlobalTextSearchRepository(new ChatGlobalTextSearchLocalDataSourceImpl(db)).searchTextMessages('Bob', 30);
+    expect(hits.map((h) => [h.sourceType, h.mid])).toEqual([[2, 4], [1, 2]]);
+  });
+});
+
 describe('global text search keywords', () => {
   it.each([
     ['a percent sign', '50%', ['50% off']],

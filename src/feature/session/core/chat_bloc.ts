@@ -66,6 +66,7 @@ export abstract class ChatBloc<D extends ChatData, R = unknown, A extends PageRe
   private handshakes = 0;
   readonly outbox: ChatOutbox;
   readonly pager: ChatPager<R, A>;
+  private userRead: Promise<CurrentUser> | null = null;
 
   constructor(readonly env: SessionEnv) {
     super();
@@ -102,6 +103,14 @@ export abstract class ChatBloc<D extends ChatData, R = unknown, A extends PageRe
       },
       this.historyKind(),
     );
+  }
+
+  /**
+   * The signed-in user, read once into the page data. A line is built only once it is known: a
+   * tip built before would name the user as anyone else, unlike every other line ("你").
+   */
+  protected currentUser(): Promise<CurrentUser> {
+    return (this.userRead ??= this.env.layer.users.currentUser().then((u) => (this.mData.currUser = u)));
   }
 
   /** Which page to read, when to ask the server, how rows become messages. */

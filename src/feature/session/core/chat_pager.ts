@@ -249,8 +249,9 @@ export class ChatPager<R, A extends PageRecord> {
       if (fresh.length > 0) this.kind.listed?.(fresh);
     } else if (converted.length > 0 || this.kind.emptyNewestClears) {
       list.bottomReplaced = list.messages.length > 0;
-      reconcileLatestWindow(list, converted);
-      this.localBefore = (page.length > 0 ? numericId(page[page.length - 1].mid) : null) ?? this.localBefore;
+      const from = page.length > 0 ? numericId(page[page.length - 1].mid) : null;
+      reconcileLatestWindow(list, converted, from);
+      this.localBefore = from ?? this.localBefore;
     }
     await this.host.outbox.reload(false);
     if (!current()) {

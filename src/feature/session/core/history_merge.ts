@@ -41,11 +41,21 @@ export function mergeOlder(list: SessionListData, msgs: readonly SessionMsg[]): 
   return fresh;
 }
 
-/** The server's newest page replaces everything below the history segment. */
-export function reconcileLatestWindow(list: SessionListData, page: readonly SessionMsg[]): void {
+/**
+ * The server's newest page replaces everything below the history segment, but a stored message it
+ * does not list stays when it is not older than the page (`from`, the page's oldest mid; null for an
+ * empty page): a device drops a message only when told of its recall or delete, never because a
+ * page lacks it. Older stored rows leave the window and come back with the older stored pages.
+ */
+export function reconcileLatestWindow(list: SessionListData, page: readonly SessionMsg[], from: number | null): void {
   const kept = list.messages.slice(0, Math.min(Math.max(list.historyCount, 0), list.messages.length));
   const keptIds = new Set(kept.map((m) => m.id));
-  list.messages = [...kept, ...page.filter((m) => m.id == null || !keptIds.has(m.id))];
+  const pageIds = new Set(page.map((m) => m.id));
+  const unlisted = list.messages.slice(kept.length).filter((m) => {
+    const mid = numericId(m.id);
+    return mid !== null && !pageIds.has(m.id) && (from === null || mid >= from);
+  });
+  list.messages = [...kept, ...page.filter((m) => m.id == null || !keptIds.has(m.id)), ...unlisted];
   list.historyCount = kept.length;
   SessionMsgUtils.sortOldestFirst(list.messages);
 }

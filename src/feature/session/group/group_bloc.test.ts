@@ -277,6 +277,24 @@ describe('group chat', () => {
     expect(bloc.mData.listData.messages.map((m) => [m.id, m.name, m.groupRole])).toEqual([1, 2, 3, 4, 5].map((mid) => [String(mid), 'Bobby', 3]));
   });
 
+  it('a tip that arrives while the chat is still reading its user is drawn by the same rule as the others', async () => {
+    let known!: () => void;
+    const held = new Promise<void>((r) => (known = r));
+    const currentUser = env.layer.users.currentUser;
+    env.layer.users.currentUser = async () => {
+      await held;
+      return currentUser();
+    };
+    bloc = new GroupBloc(env);
+    bloc.start();
+    const opening = bloc.init(CHAT, String(G));
+    await fire(ntf(3, { f: ME.id, sendbysys: 1, sysmsgkey: 'join', opernick: ME.nick, tonicks: 'Bob、Carol', c: 'Alice 邀请 Bob、Carol 加入了群聊' }));
+    known();
+    await opening;
+    await settle();
+    expect(bloc.mData.listData.messages.map((m) => m.content?.replace(/[\u2068\u2069]/g, ''))).toEqual(['你 邀请 "Bob、Carol" 加入了群聊']);
+  });
+
   it('a recall notice deletes the recalled message from store and list', async () => {
     env.fake.group.set(7, { mid: 7, sequence: 7, groupId: G, record: ntf(7) });
     bloc = await open();

@@ -91,7 +91,7 @@ export class GroupBloc extends ChatBloc<GroupData, GroupHistoryRow, WxGroupChatN
     const d = this.mData;
     d.chatLinkId = id;
     // The chat's reads, the entry and the user go together; the page draws from one emission.
-    const [row, info, , user] = await Promise.all([this.env.layer.chats.getLocalChat(id), this.env.layer.sessionInfos.get(id), this.markEntered(), this.env.layer.users.currentUser()]);
+    const [row, info] = await Promise.all([this.env.layer.chats.getLocalChat(id), this.env.layer.sessionInfos.get(id), this.markEntered(), this.currentUser()]);
     // The pill is the row's at the first entry; a page mounted again (its own 710 has read the chat
     // meanwhile) keeps it until the pill is tapped.
     if (row && !this.mentionStateTaken) {
@@ -107,7 +107,6 @@ export class GroupBloc extends ChatBloc<GroupData, GroupHistoryRow, WxGroupChatN
       d.chatInfo = row.info;
     }
     d.groupMuted = null;
-    d.currUser = user;
     await this.loadInitialLocalHistory(false);
     if (this.disposed) return;
     this.notifyDataChanged();
@@ -160,6 +159,9 @@ export class GroupBloc extends ChatBloc<GroupData, GroupHistoryRow, WxGroupChatN
 
   /** A message as the socket's store wrote it (its row is the session layer's history row): the chat draws what was stored. */
   private async onReceived({ ntf: n, row }: StoredGroupMessage): Promise<void> {
+    // Always awaited, so arrivals keep their order whether the user was known yet or not.
+    await this.currentUser();
+    if (this.disposed) return;
     const [msg] = this.toMsgs([row as GroupHistoryRow]);
     await this.removeRecalledMessages([n], { storeDone: true });
     const shown = this.list.indexOf(msg.id);

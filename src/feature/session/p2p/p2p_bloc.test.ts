@@ -712,6 +712,43 @@ describe('history', () => {
     expect(bloc.mData.listData.enableLoadMore).toBe(false);
   });
 
+  // The newest page is 41..60 (page size 20); what is stored below it decides whether the server is asked.
+  const olderStored: Array<[string, () => void, { asks: string | null; loadMore: boolean }]> = [
+    ['a full run without a gap is trusted', () => env.fake.seedFriend(CHAT, 20, 21), { asks: null, loadMore: true }],
+    ['a run shorter than a page, no gap, oldest seq above 1, asks below it', () => env.fake.seedFriend(CHAT, 8, 33), { asks: '33', loadMore: true }],
+    ['a run shorter than a page that reaches seq 1 is the start of the chat', () => renumbered(8, 1), { asks: null, loadMore: false }],
+    ['a gap asks below the newest page', () => env.fake.seedFriend(CHAT, 20, 11), { asks: '41', loadMore: true }],
+    [
+      'an own row not marked read asks below the page',
+      () => {
+        env.fake.seedFriend(CHAT, 20, 21);
+        env.fake.friend.get('30')!.readflag = 2;
+      },
+      { asks: '21', loadMore: true },
+    ],
+    ['nothing stored below asks below the newest page', () => undefined, { asks: '41', loadMore: true }],
+  ];
+
+  /** Stores `n` rows right below mid 41 whose sequence runs down to `oldestSeq`, as in a chat whose first messages came late. */
+  function renumbered(n: number, oldestSeq: number): void {
+    env.fake.seedFriend(CHAT, n, 41 - n);
+    for (let i = 0; i < n; i++) env.fake.friend.get(String(41 - n + i))!.seq = String(oldestSeq + i);
+    // The newest page continues this run.
+    for (let m = 41; m <= 60; m++) env.fake.friend.get(String(m))!.seq = String(m - 41 + oldestSeq + n);
+  }
+
+  it.each(olderStored)('an older stored page: %s', async (_name, seed, want) => {
+    env.fake.seedFriend(CHAT, 20, 41);
+    seed();
+    bloc = await open();
+    await fire(page(Array.from({ length: 20 }, (_, i) => env.fake.friend.get(String(60 - i))!)));
+    env.fakeSocket.sent.length = 0;
+    await bloc.loadMore();
+    await settle();
+    expect(env.fakeSocket.of(604)).toEqual(want.asks === null ? [] : [{ chatlinkid: CHAT, startmid: want.asks, endmid: null }]);
+    expect(bloc.mData.listData.enableLoadMore).toBe(want.loadMore);
+  });
+
   it('an older local page continues below the oldest row read, whatever was removed or stored above it meanwhile', async () => {
     env.fake.seedFriend(CHAT, 60);
     bloc = await open();
@@ -817,5 +854,25 @@ describe('quotes', () => {
     expect(ids().slice(0, 5)).toEqual(['1', '2', '3', '4', '5']);
     expect(bloc.mData.listData.historyCount).toBe(5);
     expect(bloc.mData.listData.historyVersion).toBe(before + 1);
+  });
+});
+
+describe('a tip arriving while the chat opens', () => {
+  it('is drawn once the user is known, naming the user "你" as every other tip does', async () => {
+    let known!: () => void;
+    const held = new Promise<void>((r) => (known = r));
+    const currentUser = env.layer.users.currentUser;
+    env.layer.users.currentUser = async () => {
+      await held;
+      return currentUser();
+    };
+    bloc = new P2PBloc(env);
+    bloc.start();
+    const opening = bloc.init(CHAT, null);
+    await fire(record(3, { uid: ME.id, sendbysys: 1, sysmsgkey: 'msgback', opernick: ME.nick, tonicks: ME.nick, c: `${ME.nick} 撤回了一条消息` }));
+    known();
+    await opening;
+    await settle();
+    expect(bloc.mData.listData.messages.map((m) => m.content)).toEqual(['你 撤回了一条消息']);
   });
 });

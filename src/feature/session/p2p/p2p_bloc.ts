@@ -26,6 +26,8 @@ const SYS_CODE_MERGE_ITEM = 33;
 type StoredInfo = Awaited<ReturnType<SessionInfos['get']>>;
 
 export const CMD_FRIEND_CHAT = 602;
+/** A chat's messages are numbered from 1. */
+const FIRST_SEQ = 1;
 export const CMD_FRIEND_MSG_REQ = 604;
 
 export class P2PData extends ChatData {
@@ -86,7 +88,7 @@ export class P2PBloc extends ChatBloc<P2PData, WxFriendChatNtfEntity, WxFriendCh
     d.chatLinkId = id;
     // The newest page needs only the user: the chat's own reads and the entry run beside it, and
     // the page draws all of it from one emission.
-    const user = this.env.layer.users.currentUser().then((u) => (d.currUser = u));
+    const user = this.currentUser();
     const [info] = await Promise.all([this.readChat(id), this.markEntered(), user, this.loadInitialLocalHistory(user)]);
     if (this.disposed) return;
     this.notifyDataChanged();
@@ -165,6 +167,8 @@ export class P2PBloc extends ChatBloc<P2PData, WxFriendChatNtfEntity, WxFriendCh
   }
 
   private async onReceived({ ntf, record }: StoredFriendMessage): Promise<void> {
+    // Before the line is built: see `currentUser`.
+    await this.currentUser();
     await this.removeRecalledMessages([ntf], { storeDone: true });
     const msg = SessionMsgUtils.getMsg_byP2PHistoryMsg(this.env.context, record, this.mData.currUser, this.mData.chatLinkId);
     const shown = this.list.indexOf(msg.id);
@@ -246,11 +250,13 @@ export class P2PBloc extends ChatBloc<P2PData, WxFriendChatNtfEntity, WxFriendCh
       sameRow: (r, a) => r.mid === a.mid && r.seq === a.seq,
       send: (startmid) => this.sendHistoryRequest(startmid),
       canAskNewest: () => true,
-      // A gap in the sequence, or own rows not marked read, are checked with the server.
+      // A gap in the sequence, own rows not marked read, or a short page that does not reach the
+      // chat's first message (the rows before it were never stored) are checked with the server.
       askAfter: (page, valid) => {
         const me = this.mData.currUser?.id ?? null;
         const unread = page.some((r) => me !== null && r.uid === me && r.readflag !== 1);
-        if (valid && !unread) return null;
+        const short = page.length < this.pageSize && numericId(page[page.length - 1]?.seq) !== FIRST_SEQ;
+        if (valid && !unread && !short) return null;
         return { from: valid && page.length > 0 ? page[page.length - 1].mid : (this.pager.oldestMid ?? this.mData.startMid) };
       },
       trustsStoredPages: true,

@@ -9,6 +9,7 @@ import { blockBack, DialogUtils } from '../../../base/widget/dialog/dialog_utils
 import { QvButton } from '../../../base/widget/qv_button';
 import { QvImage } from '../../../base/widget/qv_image';
 import { QvScaffold } from '../../../base/widget/qv_scaffold';
+import { amountInputFormatter } from '../../../base/widget/formatter/amount_input_formatter';
 import { QvEditable } from '../../../base/widget/text_field/qv_editable';
 import { TextEditingController } from '../../../base/widget/text_field/text_editing_controller';
 import { useValue } from '../../../base/widget/use_value';
@@ -55,6 +56,8 @@ export const RechargeDialog = {
   },
 };
 
+const AMOUNT_FORMATTERS = [amountInputFormatter];
+
 export class RechargeBloc extends PlainBloc {
   readonly amount = new TextEditingController();
   readonly enabled = new ValueNotifier(false);
@@ -65,7 +68,7 @@ export class RechargeBloc extends PlainBloc {
 
   /** An amount that is not above 0 fen goes no further, and says so. */
   onPress_recharge(context: BuildContext | null): void {
-    if (rechargeFen(this.amount.text) <= 0) return ToastUtils.showToast(tr('请输入正确的金额', 'Please enter a correct amount'));
+    if (rechargeFen(this.amount.text) <= 0) return ToastUtils.showToast(tr('请输入正确的金额', 'Enter a valid amount'));
     void RechargeDialog.show(this.amount.text, context);
   }
 
@@ -98,6 +101,7 @@ export function RechargePage() {
               <span style={{ fontSize: 30, fontWeight: 600 }}>¥</span>
               <QvEditable
                 controller={bloc.amount}
+                formatters={AMOUNT_FORMATTERS}
                 keyboardType="number"
                 placeholder={tr('输入金额', 'Enter amount')}
                 ariaLabel="amount"

@@ -49,4 +49,11 @@ describe('the older red packet detail', () => {
   ])('a %s packet seen by %s notes %s', (status, me, want) => {
     expect(refundNote(info({ status }), me, t)).toBe(want);
   });
+
+  it.each([
+    ['SUCCESS', 'Uncollected red packets will be automatically returned after expiration'],
+    ['SEND', 'Uncollected red paper will be automatically returned after 24 hours'],
+  ])('a %s packet notes its refund in English', (status, want) => {
+    expect(refundNote(info({ status }), 1, (_zh, en) => en)).toBe(want);
+  });
 });

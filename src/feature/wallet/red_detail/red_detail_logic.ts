@@ -56,6 +56,6 @@ export function stateLine(strings: AppStringBase, info: PayRedInfo | null, grabs
 export function refundNote(info: PayRedInfo | null, me: number | null, t: (zh: string, en: string) => string): string | null {
   if (!info || me === null || info.uid !== me) return null;
   if (info.status === 'SUCCESS') return t('未领取的红包过期后自动退回', 'Uncollected red packets will be automatically returned after expiration');
-  if (info.status === 'SEND') return t('未领取的红包，将在24小时后自动退回', 'Unclaimed red packets are returned after 24 hours');
+  if (info.status === 'SEND') return t('未领取的红包，将在24小时后自动退回', 'Uncollected red paper will be automatically returned after 24 hours');
   return null;
 }

@@ -121,7 +121,7 @@ export function RedDetailPage() {
           <div style={{ height: 100, background: `url("${assetUrl('wallet_redpacket_top_bg.png') ?? ''}") center/100% 100% no-repeat`, display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', color: '#ffffff' }}>
             <div style={{ display: 'flex', alignItems: 'center', gap: 6 }}>
               {d.info ? <ChatImage src={d.info.avatar} width={28} height={28} radius={4} /> : null}
-              <bdi data-red-detail-title="">{`${d.info?.nick ?? ''}${tr('的红包', "'s red packet")}`}</bdi>
+              <bdi data-red-detail-title="">{`${d.info?.nick ?? ''}${tr('的红包', ' red paper')}`}</bdi>
               {isLucky(d.info) ? <img src={assetUrl('wallet_ic_pin_19.png') ?? ''} alt="" width={19} height={19} /> : null}
             </div>
             <div dir="auto" style={{ marginTop: 6, fontSize: 14 }}>{drawnLines(d.info?.bless, 3)}</div>

@@ -33,7 +33,7 @@ function Header({ stat, sent }: { stat: RedPacketRecordStatEntity | null; sent: 
         <span style={{ fontSize: 16 }}>{tr('元', 'Yuan')}</span>
       </div>
       <div style={{ marginTop: 10, fontSize: 14, color: '#999999' }}>
-        {sent ? tr('发出的红包总数', 'The total number of red packets sent') : tr('收到红包数', 'The number of red packets received')}
+        {sent ? tr('发出的红包总数', 'The total number of red packets sent') : tr('收到红包数', 'The number of red paper received')}
         <span style={{ marginLeft: 5, color: 'var(--qv-primary)' }}>{`${stat?.num ?? 0} ${tr('个', 'Piece')}`}</span>
       </div>
     </div>
@@ -113,7 +113,7 @@ function RPRSendPage({ label }: { label: string }) {
           <div data-record-row="" style={rowFrame}>
             <div style={{ flex: 1, minWidth: 0 }}>
               <div style={{ display: 'flex' }}>
-                <span style={{ fontSize: 16, maxWidth: 250, color: '#333333' }}>{r.type === 2 ? tr('拼手气红包', 'Lucky red packet') : tr('普通红包', 'Normal red packet')}</span>
+                <span style={{ fontSize: 16, maxWidth: 250, color: '#333333' }}>{r.type === 2 ? tr('拼手气红包', 'Pin red paper') : tr('普通红包', 'Ordinary red paper')}</span>
                 <span style={{ marginLeft: 'auto', fontSize: 18 }}>{`${fen2yuan(r.totalAmount)}${tr('元', 'Yuan')}`}</span>
               </div>
               <div style={{ display: 'flex', marginTop: 2, fontSize: 14, color: '#9C9C9C' }}>

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { installFakePlatform } from '../../../../test_support/fake_platform';
+import { inLanguage } from '../../../../test_support/language';
 import { eventBus } from '../../../base/bus/event_bus';
 import { Result } from '../../../base/utils/result';
 import { ToastUtils } from '../../../base/utils/toast_utils';
@@ -35,6 +36,15 @@ describe('the red packet forms', () => {
     const got = sendParamOf(form, f(fields));
     if (typeof want === 'string') expect(got).toEqual({ refusal: want });
     else expect((got as RedPacketSendParam).toJson()).toMatchObject(want);
+  });
+
+  // [form, fields, the Chinese refusal, the English one]
+  it.each([
+    ['lucky', { amount: '0.04', count: '5' }, '这点儿红包不够他们分的', 'This little red envelope is not enough for them to share'],
+    ['ordinary', { amount: '0', count: '3' }, '金额不足，每人至少1分', 'Too little: at least 0.01 each'],
+  ] as Array<[RedPaperForm, Partial<RedPaperFields>, string, string]>)('the %s form refuses %j in both languages', (form, fields, zh, en) => {
+    expect(inLanguage('zh', () => sendParamOf(form, f(fields)))).toEqual({ refusal: zh });
+    expect(inLanguage('en', () => sendParamOf(form, f(fields)))).toEqual({ refusal: en });
   });
 
   it.each([

@@ -70,12 +70,12 @@ export function sendParamOf(form: RedPaperForm, f: RedPaperFields): RedPacketSen
   // A count below zero is no number of packets; the server would only refuse it.
   if (n < 0) return { refusal: tr('请输入正确的红包个数', 'Please enter a correct number of red packets') };
   if (form === 'lucky') {
-    if (a < n) return { refusal: tr('这点儿红包不够他们分的', 'This red packet is too small to share among them') };
+    if (a < n) return { refusal: tr('这点儿红包不够他们分的', 'This little red envelope is not enough for them to share') };
     return new RedPacketSendParam({ type: 2, groupId, count: n, totalAmount: a, greeting });
   }
   const total = Number(MoneyUtils.multiply(String(a), String(n)));
   // Beyond an exact integer the total would no longer be the fen the user meant.
-  if (!Number.isSafeInteger(total)) return { refusal: tr('请输入正确的金额', 'Please enter a correct amount') };
+  if (!Number.isSafeInteger(total)) return { refusal: tr('请输入正确的金额', 'Enter a valid amount') };
   if (total < n) return { refusal: tr('金额不足，每人至少1分', 'Too little: at least 0.01 each') };
   return new RedPacketSendParam({ type: 3, groupId, count: n, totalAmount: total, greeting });
 }

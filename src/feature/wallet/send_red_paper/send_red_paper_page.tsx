@@ -163,8 +163,22 @@ class _FormState extends QvState {
   }
 }
 
-const rowStyle = { display: 'flex', alignItems: 'center', background: '#ffffff', padding: '0 15px', height: 54, gap: 10 } as const;
+const rowStyle = { display: 'flex', flexWrap: 'wrap', alignItems: 'center', background: '#ffffff', padding: '8px 15px', minHeight: 54, boxSizing: 'border-box', columnGap: 10, rowGap: 4 } as const;
 const inputStyle = { flex: 1, minWidth: 0, border: 'none', outline: 'none', textAlign: 'right', fontSize: 16, background: 'transparent' } as const;
+
+// About how wide a text is drawn, in em: a CJK character takes one, any other about half.
+const ems = (t: string) => [...t].reduce((n, c) => n + (/[\u2e80-\u9fff\uff00-\uffef]/.test(c) ? 1 : 0.5), 0);
+
+/** A field and its unit, as wide as its hint asks: beside the label when both fit, else under it, so the hint stands whole. */
+function FieldBox({ hint, unit, children }: { hint: string; unit?: string; children: React.ReactNode }) {
+  const basis = unit ? `calc(${ems(hint) + ems(unit)}em + 10px)` : `${ems(hint)}em`;
+  return (
+    <span style={{ display: 'flex', alignItems: 'center', gap: 10, minWidth: 0, fontSize: 16, flex: `1 1 ${basis}` }}>
+      {children}
+      {unit ? <span style={{ color: '#333333' }}>{unit}</span> : null}
+    </span>
+  );
+}
 const AMOUNT_FORMATTERS = [amountInputFormatter];
 const divider = <div style={{ height: 0.5, background: '#EEEEEE', margin: '0 15px' }} />;
 
@@ -181,8 +195,10 @@ export function SRPForm({ form, chatLinkId, target }: { form: RedPaperForm; chat
   const group = form === 'lucky' || form === 'ordinary';
   const member = data.member;
   const memberText = member ? (member.nick ?? member.srcnick ?? `用户 ${member.uid ?? ''}`) : tr('请选择', 'Please select');
-  const amountLabel = form === 'lucky' ? tr('拼手气红包', 'Lucky red packet') : form === 'ordinary' ? tr('单个红包', 'Amount each') : form === 'exclusive' ? tr('输入金额', 'Enter amount') : tr('单个红包', 'Amount each');
+  const amountLabel = form === 'lucky' ? tr('拼手气红包', 'Pin red paper') : form === 'ordinary' ? tr('单个红包', 'A single red envelope') : form === 'exclusive' ? tr('输入金额', 'Enter amount') : tr('单个红包', 'Single red paper');
   const amountHint = form === 'ordinary' || form === 'exclusive' ? tr('输入金额', 'Enter the amount') : tr('输入总金额', 'Enter the total amount');
+  const countHint = tr(`本群共${item?.joinnum ?? 0}人`, `There are ${item?.joinnum ?? 0} people in this group`);
+  const greetingHint = tr('恭喜发财，吉祥如意', 'Wishing you prosperity, auspicious');
   return (
     <div data-srp-form={form} style={{ position: 'relative', minHeight: '100%', background: '#F5F5F5' }}>
       <div style={{ position: 'absolute', top: 0, left: 0, right: 0, height: form === 'private' ? 100 : 60, background: `url("${assetUrl('wallet_redpacket_top_bg.png') ?? ''}") center/100% 100% no-repeat` }} />
@@ -207,23 +223,27 @@ export function SRPForm({ form, chatLinkId, target }: { form: RedPaperForm; chat
           <label style={rowStyle}>
             {form === 'lucky' ? <img src={assetUrl('wallet_ic_pin_22.png') ?? ''} alt="" width={22} height={22} /> : null}
             <span style={{ fontSize: 16, color: '#333333', whiteSpace: 'nowrap' }}>{amountLabel}</span>
-            <QvEditable controller={bloc.amount} formatters={AMOUNT_FORMATTERS} keyboardType="number" textInputAction="next" placeholder={amountHint} style={inputStyle} ariaLabel="amount" />
-            <span style={{ fontSize: 16, color: '#333333' }}>{tr('元', 'Yuan')}</span>
+            <FieldBox hint={amountHint} unit={tr('元', 'Yuan')}>
+              <QvEditable controller={bloc.amount} formatters={AMOUNT_FORMATTERS} keyboardType="number" textInputAction="next" placeholder={amountHint} style={inputStyle} ariaLabel="amount" />
+            </FieldBox>
           </label>
           {group ? (
             <>
               {divider}
               <label style={rowStyle}>
-                <span style={{ fontSize: 16, color: '#333333', whiteSpace: 'nowrap' }}>{tr('红包个数', 'Number of red packets')}</span>
-                <QvEditable controller={bloc.count} keyboardType="number" textInputAction="next" placeholder={tr(`本群共${item?.joinnum ?? 0}人`, `There are ${item?.joinnum ?? 0} people in this group`)} style={inputStyle} ariaLabel="count" />
-                <span style={{ fontSize: 16, color: '#333333' }}>{tr('个', 'Piece')}</span>
+                <span style={{ fontSize: 16, color: '#333333', whiteSpace: 'nowrap' }}>{tr('红包个数', 'Number of red paper')}</span>
+                <FieldBox hint={countHint} unit={tr('个', 'Piece')}>
+                  <QvEditable controller={bloc.count} keyboardType="number" textInputAction="next" placeholder={countHint} style={inputStyle} ariaLabel="count" />
+                </FieldBox>
               </label>
             </>
           ) : null}
           {divider}
           <label style={rowStyle}>
             <span style={{ fontSize: 16, color: '#333333', whiteSpace: 'nowrap' }}>{tr('祝福语', 'Greetings')}</span>
-            <QvEditable controller={bloc.greeting} textInputAction="done" placeholder={tr('恭喜发财，吉祥如意', 'Wishing you prosperity, auspicious')} style={inputStyle} ariaLabel="greeting" />
+            <FieldBox hint={greetingHint}>
+              <QvEditable controller={bloc.greeting} textInputAction="done" placeholder={greetingHint} style={inputStyle} ariaLabel="greeting" />
+            </FieldBox>
           </label>
         </div>
         <div style={{ textAlign: 'center', marginTop: 40, color: '#333333' }}>
@@ -238,10 +258,10 @@ export function SRPForm({ form, chatLinkId, target }: { form: RedPaperForm; chat
             onClick={() => void bloc.submit(context)}
             style={{ minWidth: 192, height: 44, borderRadius: 6, border: 'none', background: RED, color: '#ffffff', fontSize: 16, opacity: bloc.enabled ? 1 : 0.5, cursor: bloc.enabled ? 'pointer' : 'default' }}
           >
-            {tr('塞钱进红包', 'Put money in the red packet')}
+            {tr('塞钱进红包', 'Stuff money into red envelopes')}
           </button>
         </div>
-        <div style={{ textAlign: 'center', marginTop: 40, color: '#999999', fontSize: 13 }}>{tr('未领取的红包，将在24小时后自动退回', 'Unclaimed red packets are returned after 24 hours')}</div>
+        <div style={{ textAlign: 'center', marginTop: 40, color: '#999999', fontSize: 13 }}>{tr('未领取的红包，将在24小时后自动退回', 'Uncollected red paper will be automatically returned after 24 hours')}</div>
       </div>
     </div>
   );
@@ -286,11 +306,11 @@ interface Tab {
 
 function tabsOf(arg: SendRedPaperPageArg | null): Tab[] {
   if (!arg) return [];
-  if (arg.type === 1) return [{ title: tr('私聊红包', 'Red packet'), body: <SRPForm key="p" form="private" chatLinkId={arg.chatLinkId} target={arg.uid} /> }];
+  if (arg.type === 1) return [{ title: tr('私聊红包', 'Private chat red paper'), body: <SRPForm key="p" form="private" chatLinkId={arg.chatLinkId} target={arg.uid} /> }];
   if (arg.type === 2)
     return [
-      { title: tr('拼手气红包', 'Lucky red packet'), body: <SRPForm key="l" form="lucky" chatLinkId={arg.chatLinkId} target={arg.groupId} /> },
-      { title: tr('普通红包', 'Normal red packet'), body: <SRPForm key="o" form="ordinary" chatLinkId={arg.chatLinkId} target={arg.groupId} /> },
+      { title: tr('拼手气红包', 'Pin red paper'), body: <SRPForm key="l" form="lucky" chatLinkId={arg.chatLinkId} target={arg.groupId} /> },
+      { title: tr('普通红包', 'Ordinary red paper'), body: <SRPForm key="o" form="ordinary" chatLinkId={arg.chatLinkId} target={arg.groupId} /> },
       { title: tr('专属红包', 'Exclusive red packet'), body: <SRPForm key="e" form="exclusive" chatLinkId={arg.chatLinkId} target={arg.groupId} /> },
     ];
   return [];
@@ -314,7 +334,7 @@ export function SendRedPaperPage() {
     <QvScaffold
       appBar={
         <QvAppBar
-          title={tr('发红包', 'Send a red packet')}
+          title={tr('发红包', 'Send red paper')}
           isLightMode={false}
           bgColor={RED}
           bottom={bottom}

@@ -1,7 +1,9 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { PageResult, Result } from '../../../base/utils/result';
 import { WalletBillEntity } from '../../../domain/entity/pay/pay_entities';
-import { billAmount, billLabel, BILL_TABS, matchesMode } from './wallet_detail_logic';
+import { inLanguage } from '../../../../test_support/language';
+import { PayGetWalletItems } from '../../../base/model/http/pay_get_wallet_items_entity';
+import { billAmount, billLabel, BILL_TABS, matchesMode, OlderRecord } from './wallet_detail_logic';
 import { WalletDetailContentBloc, WalletDetailDeps } from './wallet_detail_page';
 
 const bill = (f: Record<string, unknown>) => new WalletBillEntity(f);
@@ -19,6 +21,32 @@ describe('the bill list', () => {
     expect(kept(12)).toEqual(['全部', '靓号续费']);
     expect(kept(14)).toEqual(['全部', '群扩容']);
     for (const t of [9, 10, 13, 15, 16, null]) expect(kept(t)).toEqual(['全部']);
+  });
+
+  it('names its tabs, in order, in both languages', () => {
+    expect(BILL_TABS.map((t) => [t.zh, t.en, t.mode])).toEqual([
+      ['全部', 'All', null],
+      ['充值', 'Recharge', 1],
+      ['转账', 'Transfer', 2],
+      ['红包', 'Red paper', 3],
+      ['收款码', 'Collection code', 4],
+      ['靓号购买', 'Pretty number purchase', 5],
+      ['靓号续费', 'Pretty number renew', 6],
+      ['群扩容', 'Group expansion', 7],
+    ]);
+  });
+
+  // [mode, status, Chinese type and state, English type and state]
+  it.each([
+    [1, '2', ['充值', '失败'], ['Recharge', 'Fail']],
+    [2, '3', ['提现', '处理中'], ['Withdrawals', 'Processing']],
+    [3, '1', ['红包', ''], ['Red paper', '']],
+    [9, '7', ['null', 'unknown'], ['null', 'unknown']],
+  ])('an older record of mode %s, status %s, reads its type and state in both languages', (mode, status, zh, en) => {
+    const r = PayGetWalletItems.fromJson({ mode, status });
+    const read = () => [OlderRecord.modeDesc(r), OlderRecord.statusDesc(r)];
+    expect(inLanguage('zh', read)).toEqual(zh);
+    expect(inLanguage('en', read)).toEqual(en);
   });
 
   it.each([

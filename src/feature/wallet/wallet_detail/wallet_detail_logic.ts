@@ -8,7 +8,7 @@ export const BILL_TABS: readonly { zh: string; en: string; mode: number | null }
   { zh: '全部', en: 'All', mode: null },
   { zh: '充值', en: 'Recharge', mode: 1 },
   { zh: '转账', en: 'Transfer', mode: 2 },
-  { zh: '红包', en: 'Red packet', mode: 3 },
+  { zh: '红包', en: 'Red paper', mode: 3 },
   { zh: '收款码', en: 'Collection code', mode: 4 },
   { zh: '靓号购买', en: 'Pretty number purchase', mode: 5 },
   { zh: '靓号续费', en: 'Pretty number renew', mode: 6 },
@@ -74,7 +74,7 @@ export const OlderRecord = {
   modeDesc(r: PayGetWalletItems): string {
     if (r.mode === 1) return tr('充值', 'Recharge');
     if (r.mode === 2) return tr('提现', 'Withdrawals');
-    if (r.mode === 3) return tr('红包', 'Red packet');
+    if (r.mode === 3) return tr('红包', 'Red paper');
     return 'null';
   },
   statusDesc(r: PayGetWalletItems): string {

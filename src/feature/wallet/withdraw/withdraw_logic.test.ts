@@ -1,7 +1,8 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { BaseResponse } from '../../../base/http/core/base_response';
 import { PayCommissionEntity, PayWithholdData, PayWithholdListEntity } from '../../../base/model/http/pay_withhold_entity';
-import { chargeRefusal, feeInfo, isWithdrawFailed, WithdrawDetailData, withdrawRefusal } from './withdraw_logic';
+import { inLanguage } from '../../../../test_support/language';
+import { chargeRefusal, feeInfo, isWithdrawFailed, WithdrawDetailData, withdrawRefusal, withdrawTitle } from './withdraw_logic';
 import { WithdrawDeps, WithdrawHistoryBloc } from './withdraw_pages';
 
 const limits = (f: Record<string, string | null>) => PayCommissionEntity.fromJson(f);
@@ -38,10 +39,10 @@ describe('the withdrawal amount', () => {
 
   it.each([
     ['1', false],
-    ['2', false],
+    ['2', true],
     ['3', true],
-    [null, false],
-    ['', false],
+    [null, true],
+    ['', true],
   ])('a withdrawal of status %j shows failed: %s', (status, failed) => {
     expect(isWithdrawFailed(status)).toBe(failed);
   });
@@ -52,6 +53,31 @@ describe('the withdrawal amount', () => {
     [{}, '服务费：￥（费率%+元）'],
   ])('the fee line of %o', (f, text) => {
     expect(feeInfo(f)).toBe(text);
+  });
+
+  // [what, amount, limits, balance, the Chinese refusal, the English one]
+  it.each([
+    ['under the minimum', '0.99', { min: '100', max: '500000' }, '10.00', '不能小于限制最小金额 1.00 元', 'Cannot be less than the minimum amount of 1.00 yuan'],
+    ['over the maximum', '5000.01', { min: '100', max: '500000' }, '6000.00', '不能大于限制最大金额 5000.00 元', 'Cannot be greater than the maximum amount of 5000.00 yuan'],
+    ['over the balance', '10.01', { min: '100', max: '500000' }, '10.00', '不能大于当前余额 10.00 元', 'Cannot be greater than the current balance of 10.00 yuan'],
+    ['that is no number', 'abc', { min: '100', max: '500000' }, '10.00', '请输入正确的金额', 'Enter a valid amount'],
+  ])('refuses an amount %s in both languages', (_what, amount, terms, balance, zh, en) => {
+    expect(inLanguage('zh', () => withdrawRefusal(amount, limits(terms), balance))).toBe(zh);
+    expect(inLanguage('en', () => withdrawRefusal(amount, limits(terms), balance))).toBe(en);
+  });
+
+  it('writes the fee line in both languages', () => {
+    const f = { commission: '260', rate: '6', withholdconst: '200' };
+    expect(inLanguage('zh', () => feeInfo(f))).toBe('服务费：￥2.60（费率0.6%+2元）');
+    expect(inLanguage('en', () => feeInfo(f))).toBe('Service charge: ¥2.60 (rate 0.6% + 2 yuan)');
+  });
+
+  it.each([
+    [{ bankname: '中国工商银行', cardno: '6222 **** **** 1234' }, '提现到 中国工商银行 (1234)', 'Withdraw to 中国工商银行 (1234)'],
+    [{ bankname: null, cardno: '6222 **** **** 1234' }, '提现到  (1234)', 'Withdraw to  (1234)'],
+  ])('titles a history row of %o in both languages', (r, zh, en) => {
+    expect(inLanguage('zh', () => withdrawTitle(r))).toBe(zh);
+    expect(inLanguage('en', () => withdrawTitle(r))).toBe(en);
   });
 
   it('a record of 1000 fen with 998 credited shows 10.00, a fee of 0.02 and 9.98; missing amounts show nothing', () => {

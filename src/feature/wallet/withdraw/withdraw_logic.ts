@@ -10,7 +10,7 @@ const int = (s: string | null | undefined): number | null => (s != null && /^\d+
  */
 export function withdrawRefusal(amountText: string, commission: PayCommissionEntity, balanceYuan: string): string | null {
   const a = int(MoneyUtils.yuan2fen(amountText));
-  if (a === null || a <= 0) return tr('请输入正确的金额', 'Please enter a correct amount');
+  if (a === null || a <= 0) return tr('请输入正确的金额', 'Enter a valid amount');
   const min = int(commission.min);
   const max = int(commission.max);
   const b = int(MoneyUtils.yuan2fen(balanceYuan));
@@ -27,7 +27,7 @@ export function withdrawRefusal(amountText: string, commission: PayCommissionEnt
 export function chargeRefusal(amountFen: string, commission: string | null | undefined): string | null {
   const a = int(amountFen);
   const c = int(commission);
-  if (a === null) return tr('请输入正确的金额', 'Please enter a correct amount');
+  if (a === null) return tr('请输入正确的金额', 'Enter a valid amount');
   if (c === null) return tr('未能读取服务费，请稍后再试', 'Could not read the service charge, please try again later');
   if (c >= a) return tr(`服务费 ${MoneyUtils.fen2yuan(String(c))} 元不低于提现金额 ${MoneyUtils.fen2yuan(String(a))} 元，无法提现`, `The service charge of ${MoneyUtils.fen2yuan(String(c))} yuan is not less than the amount of ${MoneyUtils.fen2yuan(String(a))} yuan; it cannot be withdrawn`);
   return null;
@@ -75,5 +75,5 @@ export function withdrawTitle(r: { bankname: string | null; cardno: string | nul
   return `${tr('提现到 ', 'Withdraw to ')}${r.bankname ?? ''} (${MoneyUtils.getBankCardLast4No(r.cardno)})`;
 }
 
-/** Only a failed withdrawal says so; one the bank still processes does not. */
-export const isWithdrawFailed = (status: string | null | undefined): boolean => status === '3';
+/** The history row and the detail's last row: every withdrawal not yet paid out reads "提现失败". */
+export const isWithdrawFailed = (status: string | null | undefined): boolean => status !== '1';

@@ -27,6 +27,7 @@ import { QvButton } from '../../../base/widget/qv_button';
 import { QvImage } from '../../../base/widget/qv_image';
 import { QvVirtualList } from '../../../base/widget/qv_list';
 import { QvScaffold } from '../../../base/widget/qv_scaffold';
+import { amountInputFormatter } from '../../../base/widget/formatter/amount_input_formatter';
 import { QvEditable } from '../../../base/widget/text_field/qv_editable';
 import { TextEditingController } from '../../../base/widget/text_field/text_editing_controller';
 import { useValue } from '../../../base/widget/use_value';
@@ -55,6 +56,7 @@ export const WithdrawDeps = {
   list: (page: number): Promise<BaseResponse<PayWithholdListEntity>> => new PayWithholdListReq(page).request(),
 };
 
+const AMOUNT_FORMATTERS = [amountInputFormatter];
 const historyAction = (context: BuildContext | null) => <QvAppBarText key="h" text={tr('提现记录', 'Withdrawal history')} color="var(--qv-primary)" onTap={() => void context?.navigator.pushNamed('WithdrawHistoryPage')} />;
 
 // ---- the amount page ----
@@ -165,6 +167,7 @@ export function WithdrawPage() {
               <span style={{ fontSize: 30, fontWeight: 600 }}>¥</span>
               <QvEditable
                 controller={bloc.amount}
+                formatters={AMOUNT_FORMATTERS}
                 keyboardType="number"
                 textInputAction="done"
                 placeholder={tr('输入金额', 'Enter amount')}
@@ -598,7 +601,7 @@ export function WithdrawDetailPage() {
               'card',
             )}
             {row(tr('提交时间', 'Submission time'), a?.createTime ?? '', 'created')}
-            {failed ? row(tr('提现失败', 'Withdrawal failed'), '', 'arrival') : row(tr('到账时间', 'Arrival time'), status === '1' ? (a?.completeTime ?? '') : '', 'arrival')}
+            {isWithdrawFailed(status) ? row(tr('提现失败', 'Withdrawal failed'), '', 'arrival') : row(tr('到账时间', 'Arrival time'), a?.completeTime ?? '', 'arrival')}
           </div>
         </div>
       }

@@ -63,16 +63,18 @@ export function BubbleWalletRedPacketWidget({ msg }: { msg: SessionMsg }) {
   const s = useWatch(p);
   const container = useProviderContainer();
   const ctx = useBubbleActionContext();
+  // The app's own words wrap; only the sender's greeting is cut to one line.
   const line = (text: string, size: number, top: number, mark: string) => (
-    <span key={mark} data-rp-line={mark} dir="auto" style={{ display: 'block', fontSize: size, color: RED_PACKET_INK, marginTop: top, ...clampLines(1) }}>
+    <span key={mark} data-rp-line={mark} dir="auto" style={{ display: 'block', fontSize: size, color: RED_PACKET_INK, marginTop: top, ...(mark === 'greeting' ? clampLines(1) : { overflowWrap: 'anywhere' }) }}>
       {drawnText(text)}
     </span>
   );
   let lines;
   if (s.isNonDesignated) {
     lines = [
-      <bdi key="n" data-rp-line="name" style={{ display: 'block', fontSize: 15, fontWeight: 500, color: RED_PACKET_INK, ...clampLines(1) }}>
-        {s.recipientName ? tr(`专属红包·${drawnText(s.recipientName)}`, `For ${drawnText(s.recipientName)}`) : tr('专属红包', 'Exclusive red packet')}
+      // Two lines: the kind's words stand whole before the receiver's name, which may be cut.
+      <bdi key="n" data-rp-line="name" style={{ display: 'block', fontSize: 15, fontWeight: 500, color: RED_PACKET_INK, ...clampLines(2) }}>
+        {s.recipientName ? tr(`专属红包·${drawnText(s.recipientName)}`, `Exclusive red packet·${drawnText(s.recipientName)}`) : tr('专属红包', 'Exclusive red packet')}
       </bdi>,
       line(s.statusText, 13, 4, 'status'),
     ];
@@ -83,7 +85,7 @@ export function BubbleWalletRedPacketWidget({ msg }: { msg: SessionMsg }) {
   }
   return (
     <MsgBubbleWidget msg={msg} onTap={() => void container.read(p).onTap(redPacketUi(ctx().context))}>
-      <div data-red-packet={s.packetNo} style={{ width: 202, height: 104, borderRadius: 14, background: s.backgroundColor, display: 'flex', alignItems: 'center', padding: '0 12px', boxSizing: 'border-box', cursor: 'pointer' }}>
+      <div data-red-packet={s.packetNo} style={{ width: 202, minHeight: 104, borderRadius: 14, background: s.backgroundColor, display: 'flex', alignItems: 'center', padding: '6px 12px', boxSizing: 'border-box', cursor: 'pointer' }}>
         <ChatImage src="wallet_medium_yellow_packet.png" width={48} height={48} />
         <div style={{ flex: 1, minWidth: 0, marginLeft: 8, display: 'flex', flexDirection: 'column' }}>{lines}</div>
       </div>

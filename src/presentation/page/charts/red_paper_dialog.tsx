@@ -59,7 +59,7 @@ function RedPaperDialogBody({ vo, onGrabbed, grab, close, context }: { vo: RedPa
         <div style={{ width: 50, height: 50, borderRadius: 25, border: '1px solid #FED4A3', overflow: 'hidden', boxSizing: 'border-box' }}>
           <ChatImage src={vo.avatar} width={48} height={48} radius={24} name={vo.name ?? ''} />
         </div>
-        <bdi data-red-paper-name="" style={{ marginTop: 10, fontSize: 15, color: '#FED4A3', maxWidth: '100%', ...clampLines(1) }}>{tr(`${drawnText(vo.name)}的红包`, `${drawnText(vo.name)}'s red packet`)}</bdi>
+        <bdi data-red-paper-name="" style={{ marginTop: 10, fontSize: 15, color: '#FED4A3', maxWidth: '100%', ...clampLines(1) }}>{tr(`${drawnText(vo.name)}的红包`, `${drawnText(vo.name)} red paper`)}</bdi>
         <div dir="auto" style={{ marginTop: 16, fontSize: 20, color: '#FED4A3', textAlign: 'center', ...clampLines(2) }}>{drawnLines(vo.greeting, 2)}</div>
       </div>
       {/* The seal on the flap: the dialog's most prominent control grabs like the button below. */}

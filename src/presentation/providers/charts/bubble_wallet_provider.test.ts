@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { installFakePlatform } from '../../../../test_support/fake_platform';
+import { inLanguage } from '../../../../test_support/language';
 import { eventBus } from '../../../base/bus/event_bus';
 import { MsgType, SessionMsg } from '../../../base/model/session_msg';
 import { WxWalletRedPacketNtf } from '../../../base/model/socket/wx_wallet_red_packet_ntf';
@@ -43,16 +44,16 @@ const got = { isSelf: false, avatar: null, name: 'Alice' };
 describe('the red packet bubble’s state', () => {
   // [case, message, payload, share, canGrab, status, label, metric, colour, nonDesignated]
   const cases: Array<[string, typeof sent, WalletRedPacketMessage | null, number, boolean, string, string | null, string | null, string, boolean]> = [
-    ['a pending lucky packet received', got, packet({ type: 2, totalCount: 10, remainCount: 3 }), 0, true, '待领取', '拼手气红包', '已领 7/10 个', RED_BRIGHT, false],
-    ['more left than shares', got, packet({ type: 2, totalCount: 10, remainCount: 12 }), 0, true, '待领取', '拼手气红包', '已领 0/10 个', RED_BRIGHT, false],
-    ['fewer than none left', got, packet({ type: 2, totalCount: 10, remainCount: -2 }), 0, true, '待领取', '拼手气红包', '已领 10/10 个', RED_BRIGHT, false],
-    ['a lucky packet without remainCount', got, packet({ type: 2, totalCount: 10 }), 0, true, '待领取', '拼手气红包', null, RED_BRIGHT, false],
+    ['a pending lucky packet received', got, packet({ type: 2, totalCount: 10, remainCount: 3 }), 0, true, '待领取', '手气红包', '已领 7/10 个', RED_BRIGHT, false],
+    ['more left than shares', got, packet({ type: 2, totalCount: 10, remainCount: 12 }), 0, true, '待领取', '手气红包', '已领 0/10 个', RED_BRIGHT, false],
+    ['fewer than none left', got, packet({ type: 2, totalCount: 10, remainCount: -2 }), 0, true, '待领取', '手气红包', '已领 10/10 个', RED_BRIGHT, false],
+    ['a lucky packet without remainCount', got, packet({ type: 2, totalCount: 10 }), 0, true, '待领取', '手气红包', null, RED_BRIGHT, false],
     ['an ordinary packet', got, packet({ type: 3, totalCount: 3, remainCount: 1 }), 0, true, '待领取', '普通红包', null, RED_BRIGHT, false],
-    ['its sender’s own lucky packet', sent, packet({ type: 2 }), 0, true, '待领取', '拼手气红包', null, RED_BRIGHT, false],
+    ['its sender’s own lucky packet', sent, packet({ type: 2 }), 0, true, '待领取', '手气红包', null, RED_BRIGHT, false],
     ['its sender’s own one-to-one packet', sent, packet({ type: 1 }), 0, false, '待领取', null, null, RED_BRIGHT, false],
     ['an exclusive packet for another member', got, packet({ type: 4, toUids: [9], toName: 'Bob' }), 0, false, '待领取', '专属红包', null, RED_PALE, true],
     ['an exclusive packet for me', got, packet({ type: 4, toUids: [ME] }), 0, true, '待领取', '给你的专属红包', null, RED_BRIGHT, false],
-    ['a packet I grabbed (payload)', got, packet({ type: 2, grabbed: true }), 0, false, '已领取', '拼手气红包', null, RED_PALE, false],
+    ['a packet I grabbed (payload)', got, packet({ type: 2, grabbed: true }), 0, false, '已领取', '手气红包', null, RED_PALE, false],
     ['a packet I grabbed (this run)', got, packet({ type: 3 }), 25, false, '已领取', '普通红包', null, RED_PALE, false],
     ['an all-claimed packet', got, packet({ type: 3, status: 2 }), 0, false, '红包已领完', '普通红包', null, RED_PALE, false],
     ['an expired packet', got, packet({ status: 3 }), 0, false, '已过期', null, null, RED_PALE, false],
@@ -62,6 +63,33 @@ describe('the red packet bubble’s state', () => {
   it.each(cases)('%s', (_, m, p, share, canGrab, status, label, metric, colour, nonDesignated) => {
     const s = resolveRedPacketState(m, p, share, ME);
     expect([s.canGrab, s.statusText, s.label, s.metricText, s.backgroundColor, s.isNonDesignated]).toEqual([canGrab, status, label, metric, colour, nonDesignated]);
+  });
+
+  // [case, message, payload, Chinese status, English status, Chinese label, English label]
+  const words: Array<[string, typeof sent, WalletRedPacketMessage | null, string, string, string | null, string | null]> = [
+    ['a pending lucky packet', got, packet({ type: 2 }), '待领取', 'Pending claim', '手气红包', 'Lucky red packet'],
+    ['an all-claimed ordinary packet', got, packet({ type: 3, status: 2 }), '红包已领完', 'Red packet fully claimed', '普通红包', 'Normal red packet'],
+    ['an expired exclusive packet for me', got, packet({ type: 4, toUids: [ME], status: 3 }), '已过期', 'Expired', '给你的专属红包', 'Exclusive red packet for you'],
+    ['an exclusive packet for another', got, packet({ type: 4, toUids: [9], status: 4 }), '红包发送失败', 'Failed to send red packet', '专属红包', 'Exclusive red packet'],
+    ['a packet being issued', got, packet({ type: 1, status: 0 }), '红包发放中', 'Red packet is being sent', null, null],
+    ['a claimed one', got, packet({ type: 2, grabbed: true }), '已领取', 'Claimed', '手气红包', 'Lucky red packet'],
+  ];
+  it.each(words)('words %s in both languages', (_, m, p, zhStatus, enStatus, zhLabel, enLabel) => {
+    const read = () => {
+      const s = resolveRedPacketState(m, p, 0, ME);
+      return [s.statusText, s.label];
+    };
+    expect(inLanguage('zh', read)).toEqual([zhStatus, zhLabel]);
+    expect(inLanguage('en', read)).toEqual([enStatus, enLabel]);
+  });
+
+  it('counts the claimed shares and greets by default in both languages', () => {
+    const lines = () => {
+      const s = resolveRedPacketState(got, packet({ type: 2, totalCount: 5, remainCount: 3 }), 0, ME);
+      return [s.metricText, s.greetingText];
+    };
+    expect(inLanguage('zh', lines)).toEqual(['已领 2/5 个', '恭喜发财，大吉大利']);
+    expect(inLanguage('en', lines)).toEqual(['Claimed 2/5', 'Best wishes']);
   });
 
   it('shows the default greeting without one of its own', () => {
@@ -85,6 +113,15 @@ describe('the transfer bubble’s state', () => {
   it.each(cases)('%s', (_, m, p, canGrab, status, colour) => {
     const s = resolveTransferState(m, p, ME);
     expect([s.canGrab, s.statusText, s.topColor]).toEqual([canGrab, status, colour]);
+  });
+
+  it.each([
+    ['the payer of a one-to-one transfer', sent, t({ chatType: 1 }), ''],
+    ['its payee', got, t({ chatType: 1 }), ''],
+    ['the payer of a group transfer', sent, t({ chatType: 2, toUid: 9, toName: 'Bob' }), 'Bob'],
+    ['another member of that group', got, t({ chatType: 2, toUid: 9, toName: 'Bob' }), 'Bob'],
+  ])('names the payee only, for %s', (_, m, p, name) => {
+    expect(resolveTransferState(m, p, ME).recipientName).toBe(name);
   });
 });
 

@@ -175,19 +175,18 @@ function isDesignated(p: WalletRedPacketMessage, me: number | null): boolean {
   return p.type === RED_PACKET_TYPE_EXCLUSIVE && p.toUids !== null && me !== null && p.toUids.includes(me);
 }
 
-// The English is short: a bubble's line holds about 120 pixels.
 function redStatusText(status: number | null): string {
   switch (status) {
     case STATUS_PENDING:
       return tr('待领取', 'Pending claim');
     case RP_FINISHED:
-      return tr('红包已领完', 'All claimed');
+      return tr('红包已领完', 'Red packet fully claimed');
     case RP_EXPIRED:
       return tr('已过期', 'Expired');
     case RP_FAILED:
-      return tr('红包发送失败', 'Sending failed');
+      return tr('红包发送失败', 'Failed to send red packet');
     default:
-      return tr('红包发放中', 'Being sent');
+      return tr('红包发放中', 'Red packet is being sent');
   }
 }
 
@@ -208,10 +207,10 @@ export function resolveRedPacketState(msg: Pick<SessionMsg, 'isSelf' | 'avatar' 
   const label =
     type === RED_PACKET_TYPE_EXCLUSIVE
       ? designated
-        ? tr('给你的专属红包', 'For you only')
+        ? tr('给你的专属红包', 'Exclusive red packet for you')
         : tr('专属红包', 'Exclusive red packet')
       : type === RED_PACKET_TYPE_LUCKY
-        ? tr('拼手气红包', 'Lucky red packet')
+        ? tr('手气红包', 'Lucky red packet')
         : type === RED_PACKET_TYPE_ORDINARY
           ? tr('普通红包', 'Normal red packet')
           : null;
@@ -399,7 +398,6 @@ export function resolveTransferState(msg: Pick<SessionMsg, 'isSelf' | 'avatar' |
   const payee = p !== null && (p.chatType !== 2 || (p.toUid !== null && p.toUid === me));
   const pending = p !== null && p.status === STATUS_PENDING;
   const amount = p?.amount ?? 0;
-  const senderName = typeof msg.name === 'string' && msg.name ? msg.name : '';
   return new BubbleWalletTransferState({
     transferNo: p?.no ?? '',
     remark: p?.remark ?? null,
@@ -413,7 +411,8 @@ export function resolveTransferState(msg: Pick<SessionMsg, 'isSelf' | 'avatar' |
     topColor: pending && (payee || isSender) ? TRANSFER_BRIGHT : TRANSFER_PALE,
     isCollected: p?.status === TF_RECEIVED,
     avatar: typeof msg.avatar === 'string' ? msg.avatar : null,
-    recipientName: p?.toName ? p.toName : isSender ? senderName : '',
+    // The payee's name, when known; never the payer's own on the payer's card.
+    recipientName: p?.toName ? p.toName : '',
     isNonDesignated: false,
   });
 }

@@ -20,7 +20,8 @@ describe('the red packet detail’s claim rows', () => {
     ['a lucky packet: the earlier of two equal bests', 2, [[1, 120], [2, 300], [3, 300]], 2],
     ['an ordinary packet has no best', 3, [[1, 1], [2, 5]], null],
     ['a missing amount counts as 0', 2, [[1, null], [2, 0]], 1],
-    ['a lucky packet with a share still to claim has no best yet', 2, [[1, 120]], null, 1],
+    ['a lucky packet with shares still to claim marks its best so far', 2, [[1, 120], [2, 90]], 1, 3],
+    ['an exclusive packet has no best', 4, [[1, 120]], null],
   ] as Array<[string, number, Array<[number, number | null]>, number | null, number?]>)('%s', (_, type, items, want, remain) => {
     const d = detail(type, items, remain);
     expect(bestShareUid(d.packet, claimRows(d, []))).toBe(want);

@@ -29,12 +29,9 @@ export function claimRows(detail: RedPacketDetailEntity, designated: readonly nu
   return detail.items.filter((i) => i.uid != null).map((i) => ({ uid: i.uid!, record: i }));
 }
 
-/**
- * A lucky packet's best share, once every share is claimed (before that a later claim may beat it):
- * the first strictly larger than all before it, so a tie keeps the earlier row.
- */
-export function bestShareUid(packet: Pick<RedPacketEntity, 'type' | 'remainCount'>, rows: readonly ClaimRow[]): number | null {
-  if (packet.type !== RED_PACKET_TYPE_LUCKY || packet.remainCount !== 0) return null;
+/** A lucky packet's best share among the claims so far: the first strictly larger than all before it, so a tie keeps the earlier row. */
+export function bestShareUid(packet: Pick<RedPacketEntity, 'type'>, rows: readonly ClaimRow[]): number | null {
+  if (packet.type !== RED_PACKET_TYPE_LUCKY) return null;
   let best: RedPacketItemEntity | null = null;
   for (const r of rows) {
     if (!r.record) continue;

@@ -26,6 +26,8 @@ describe('conversation row message line', () => {
     ['entities decoded', { chatmode: 1, msgresume: 'a &amp; b' }, 'a & b'],
     ['a transfer whose server kept its payload', { chatmode: 1, msgtype: 30, msgresume: '{"no":"TF1798000001","amount":2000,"remark":null}' }, '[转账]'],
     ['a group packet whose server kept its payload, escaped', { chatmode: 2, fromnick: 'Alice·新', msgtype: 31, msgresume: '{&quot;no&quot;:&quot;RP1&quot;,&quot;type&quot;:2}' }, 'Alice·新|: [拼手气红包]'],
+    // A group row names the sender of its last line, the user's own too.
+    ['my own lucky packet in a group', { chatmode: 2, lastmsguid: 7, fromnick: 'Me', msgtype: 31, msgresume: '[拼手气红包]' }, 'Me|: [拼手气红包]'],
   ])('%s', (_n, json, text) => expect(line(json)).toBe(text));
 
   it.each([

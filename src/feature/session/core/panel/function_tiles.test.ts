@@ -1,7 +1,8 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { BuildContext } from '../../../../base/page/build_context';
 import { ToastUtils } from '../../../../base/utils/toast_utils';
-import { FunctionTiles, FWChatType, type FunctionTileEnv } from './function_tiles';
+import { inLanguage } from '../../../../../test_support/language';
+import { FUNCTION_TILE_LABELS, FunctionTiles, FWChatType, type FunctionTileEnv } from './function_tiles';
 
 afterEach(() => vi.restoreAllMocks());
 
@@ -15,6 +16,12 @@ describe('the function panel tiles', () => {
     [FWChatType.GROUP, false, ['album', 'shot', 'redPaper', 'transfer', 'p2pCard', 'groupCard', 'file']],
   ])('a %s chat with the position feature %s offers its tiles in order', (type, positionOn, tiles) => {
     expect(FunctionTiles.tilesFor(type, positionOn)).toEqual(tiles);
+  });
+
+  it('labels every tile in both languages', () => {
+    const labels = () => FunctionTiles.tilesFor(FWChatType.P2P, true).map((id) => FUNCTION_TILE_LABELS[id]());
+    expect(inLanguage('zh', labels)).toEqual(['相册', '拍摄', '红包', '转账', '视频通话', '语音通话', '位置', '名片', '群名片', '文件']);
+    expect(inLanguage('en', labels)).toEqual(['Album', 'Shot', 'Red paper', 'Transfer', 'Video call', 'Audio call', 'Position', 'Card', 'Group card', 'File']);
   });
 
   it('a tap runs the registered action with the chat, and an unregistered tile says why it does nothing', async () => {

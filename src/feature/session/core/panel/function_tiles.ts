@@ -25,7 +25,7 @@ export type FunctionTileAction = (env: FunctionTileEnv) => unknown;
 export const FUNCTION_TILE_LABELS: Record<FunctionTileId, () => string> = {
   album: () => tr('相册', 'Album'),
   shot: () => tr('拍摄', 'Shot'),
-  redPaper: () => tr('红包', 'Red packet'),
+  redPaper: () => tr('红包', 'Red paper'),
   transfer: () => tr('转账', 'Transfer'),
   videoCall: () => tr('视频通话', 'Video call'),
   audioCall: () => tr('语音通话', 'Audio call'),

@@ -1,0 +1,318 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { SessionMsg } from '../../../base/model/session_msg';
+import type { ChatOutbox } from './chat_outbox';
+import { ChatPager, type HistoryKind, type PagerChat, type PageRecord } from './chat_pager';
+import type { SessionEnv } from './session_env';
+import { SessionListData } from './session_list_data';
+
+const PAGE = 10;
+const T0 = Date.UTC(2024, 0, 1);
+
+/** A stored row; `read` is the peer's read mark of an own message. */
+interface Row {
+  mid: number;
+  seq: number | null;
+  read: number;
+}
+
+/** A server record: a message, or a recall notice naming `operbizdata`. */
+type Rec = PageRecord & { read: number };
+
+const rec = (mid: number, fields: Partial<Rec> = {}): Rec => ({ mid: String(mid), seq: String(mid), sendbysys: 2, oper: null, operbizdata: null, read: 0, ...fields });
+const recall = (mid: number, of: number): Rec => rec(mid, { sendbysys: 1, oper: 9, operbizdata: String(of) });
+/** Records newest first, as the server pages them: `from` down to `to`. */
+const recs = (from: number, to: number): Rec[] => Array.from({ length: from - to + 1 }, (_, i) => rec(from - i));
+const range = (from: number, to: number): string[] => Array.from({ length: to - from + 1 }, (_, i) => String(from + i));
+
+function msgOf(mid: number, read: number): SessionMsg {
+  return new SessionMsg({ id: String(mid), time: new Date(T0 + mid * 1000), content: `m${mid}`, readText: read === 1 ? 'Read' : 'Unread' });
+}
+
+/**
+ * A chat page over an in-memory store: the pager between them, a kind that pages the way the
+ * one-to-one chat does (it trusts its stored pages; a gap or a short page not at seq 1 is asked
+ * for) or the group does (nothing stored is trusted; a gap or a short page is asked for).
+ */
+class Chat {
+  readonly stored = new Map<number, Row>();
+  readonly list = new SessionListData();
+  readonly sent: Array<string | null> = [];
+  /** The ids listed at each notification. */
+  readonly drawn: string[][] = [];
+  readonly listed: string[][] = [];
+  readonly state: PagerChat;
+  readonly data = { startMid: null as string | null };
+  readonly pager: ChatPager<Row, Rec>;
+
+  constructor(readonly group: boolean) {
+    this.state = { tag: 'chat', chatLinkId: '101', list: this.list, handshaked: true, disposed: false };
+    const outbox = { reload: async () => undefined, newestPageAsked: () => undefined, afterPage: async () => undefined } as unknown as ChatOutbox;
+    this.pager = new ChatPager<Row, Rec>(
+      {
+        env: { log: () => undefined } as unknown as SessionEnv,
+        outbox,
+        chat: () => this.state,
+        data: () => this.data,
+        notify: () => void this.drawn.push(this.ids()),
+        afterChange: () => void this.drawn.push(this.ids()),
+        removeRecalled: async (records) => {
+          const mids = new Set(records.filter((r) => r.sendbysys === 1 && r.oper === 9 && r.operbizdata !== null).map((r) => r.operbizdata!));
+          this.recalled(mids);
+          return mids;
+        },
+        restoreUploadState: async () => undefined,
+      },
+      this.kind(),
+    );
+  }
+
+  private kind(): HistoryKind<Row, Rec> {
+    const full = (page: readonly Row[]) => page.length >= PAGE;
+    return {
+      pageSize: () => PAGE,
+      readPage: (before) =>
+        Promise.resolve(
+          [...this.stored.values()]
+            .filter((r) => before === null || r.mid < before)
+            .sort((a, b) => b.mid - a.mid)
+            .slice(0, PAGE),
+        ),
+      midOf: (r) => r.mid,
+      seqOf: (r) => r.seq,
+      rowsToMsgs: async (rows) => [...rows].reverse().map((r) => msgOf(r.mid, r.read)),
+      recordsToMsgs: async (records) => records.map((r) => msgOf(Number(r.mid), r.read)),
+      store: async (records) => {
+        for (const r of records) if (r.oper !== 9) this.stored.set(Number(r.mid), { mid: Number(r.mid), seq: Number(r.seq), read: r.read });
+      },
+      sameRow: (r, a) => String(r.mid) === a.mid && String(r.seq) === a.seq,
+      send: async (startmid) => void this.sent.push(startmid),
+      canAskNewest: () => true,
+      askAfter: this.group
+        ? (page, valid) => (valid && full(page) ? null : { from: this.pager.oldestMid })
+        : (page, valid) => (valid && (full(page) || page[page.length - 1]?.seq === 1) ? null : { from: valid ? String(page[page.length - 1].mid) : (this.pager.oldestMid ?? this.data.startMid) }),
+      trustsStoredPages: !this.group,
+      oneRequestAtATime: this.group,
+      requestMovesStartMid: !this.group,
+      emptyNewestClears: !this.group,
+      listed: (msgs) => void this.listed.push(msgs.map((m) => m.id!)),
+    };
+  }
+
+  ids(): string[] {
+    return this.list.messages.map((m) => m.id!);
+  }
+
+  seed(from: number, to: number, read = 1): void {
+    for (let m = from; m <= to; m++) this.stored.set(m, { mid: m, seq: m, read });
+  }
+
+  /** What the chat does with a recall it hears of: the store, the kept page and the list forget the mids. */
+  recalled(mids: ReadonlySet<string>): void {
+    for (const m of mids) this.stored.delete(Number(m));
+    this.pager.forget([...mids]);
+    const removed = this.list.removeIds(mids);
+    this.list.historyCount = Math.min(Math.max(0, this.list.historyCount - removed), this.list.messages.length);
+  }
+
+  async open(): Promise<void> {
+    await this.pager.loadInitialLocalHistory(null, false);
+    await this.pager.refresh();
+  }
+
+  answer(records: Rec[], lastPage = false): Promise<void> {
+    return this.pager.onPage(records, lastPage, () => true);
+  }
+}
+
+let chat: Chat;
+
+beforeEach(() => {
+  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+});
+afterEach(() => {
+  chat?.pager.stopRemoteTimer();
+  vi.useRealTimers();
+});
+
+describe('the first stored page', () => {
+  it.each([
+    ['exactly a page', PAGE, true],
+    ['more than a page', PAGE + 5, true],
+    ['less than a page', PAGE - 1, false],
+  ])('of %s offers older history: %s', async (_name, n, more) => {
+    chat = new Chat(false);
+    chat.state.handshaked = false;
+    chat.seed(1, n);
+    await chat.pager.loadInitialLocalHistory(null, false);
+    expect(chat.list.enableLoadMore).toBe(more);
+  });
+
+  it('lists a message once when it was listed while the page was read, and names the senders of what it listed', async () => {
+    chat = new Chat(true);
+    chat.seed(1, PAGE);
+    // A live message came in while the stored page was being read.
+    chat.list.push(msgOf(PAGE, 1));
+    await chat.pager.loadInitialLocalHistory(null, false);
+    expect(chat.ids()).toEqual(range(1, PAGE));
+    expect(chat.listed).toEqual([range(1, PAGE - 1)]);
+  });
+});
+
+describe('older stored pages', () => {
+  it.each([
+    ['online, trusted', true],
+    ['offline', false],
+  ])('of exactly a page keep older history on (%s); nothing older ends it offline and asks the server online', async (_name, online) => {
+    chat = new Chat(false);
+    chat.seed(1, 3 * PAGE);
+    chat.state.handshaked = online;
+    await chat.pager.loadInitialLocalHistory(null, false);
+    if (online) {
+      await chat.pager.refresh();
+      await chat.answer(recs(3 * PAGE, 2 * PAGE + 1));
+    }
+    await chat.pager.loadMore();
+    expect(chat.list.enableLoadMore).toBe(true);
+    expect(chat.ids()).toEqual(range(PAGE + 1, 3 * PAGE));
+    await chat.pager.loadMore();
+    expect(chat.ids()).toEqual(range(1, 3 * PAGE));
+    expect(chat.list.enableLoadMore).toBe(true);
+    await chat.pager.loadMore();
+    expect(chat.list.enableLoadMore).toBe(online);
+    expect(chat.sent).toEqual(online ? [null, '1'] : []);
+  });
+
+  it('are drawn and named as they come in, counted as history so the view keeps its place, also while the server is asked about them', async () => {
+    chat = new Chat(true);
+    // 11..20 stored, then a hole: 1..8 below it.
+    chat.seed(11, 20);
+    chat.seed(1, 8);
+    await chat.open();
+    await chat.answer(recs(20, 11));
+    const version = chat.list.historyVersion;
+    chat.drawn.length = 0;
+    chat.listed.length = 0;
+    await chat.pager.loadMore();
+    expect(chat.sent).toEqual([null, '11']);
+    // The stored rows show at once, above the shown ones, before the answer comes.
+    expect(chat.drawn).toEqual([[...range(1, 8), ...range(11, 20)]]);
+    expect(chat.listed).toEqual([range(1, 8)]);
+    expect(chat.list.historyCount).toBe(8);
+    expect(chat.list.historyVersion).toBe(version + 1);
+  });
+
+  it('a page with a hole below the first stored page is asked for even before the newest page came', async () => {
+    chat = new Chat(false);
+    chat.seed(21, 30);
+    chat.seed(1, 10);
+    await chat.pager.loadInitialLocalHistory(null, false);
+    await chat.pager.refresh();
+    // The newest page's answer never comes.
+    await vi.advanceTimersByTimeAsync(10_000);
+    await chat.pager.loadMore();
+    expect(chat.sent).toEqual([null, '21']);
+  });
+
+  it('rows the server just answered and the store now holds are not listed a second time', async () => {
+    chat = new Chat(false);
+    chat.seed(21, 30);
+    chat.seed(15, 20);
+    await chat.open();
+    await chat.answer(recs(30, 21));
+    // A short run below: the server is asked below it.
+    await chat.pager.loadMore();
+    expect(chat.sent).toEqual([null, '15']);
+    await chat.answer(recs(14, 5));
+    expect(chat.ids()).toEqual(range(5, 30));
+    // The next read starts above the rows the server just gave: listed already, they are not listed again.
+    await chat.pager.loadMore();
+    expect(chat.ids()).toEqual(range(5, 30));
+    expect(new Set(chat.ids()).size).toBe(chat.ids().length);
+  });
+});
+
+describe('the server\'s newest page', () => {
+  it('that matches the stored page only redraws the read marks that changed', async () => {
+    chat = new Chat(false);
+    chat.seed(1, PAGE, 0);
+    await chat.open();
+    const before = chat.list.messages.slice();
+    const answer = recs(PAGE, 1).map((r) => ({ ...r, read: Number(r.mid) === PAGE ? 1 : 0 }));
+    await chat.answer(answer);
+    expect(chat.list.bottomReplaced).toBe(false);
+    expect(chat.list.byId(String(PAGE))!.readText).toBe('Read');
+    // The changed row is a new object (it redraws); the others are the rows that were drawn.
+    expect(chat.list.messages.filter((m, i) => m !== before[i]).map((m) => m.id)).toEqual([String(PAGE)]);
+  });
+
+  it('keeps matching the stored page after a recall removed one of its rows', async () => {
+    chat = new Chat(false);
+    chat.seed(1, PAGE);
+    await chat.open();
+    chat.recalled(new Set([String(PAGE)]));
+    await chat.answer(recs(PAGE - 1, 1));
+    // The same page: the list is not replaced, so it does not jump to its bottom.
+    expect(chat.list.bottomReplaced).toBe(false);
+    expect(chat.ids()).toEqual(range(1, PAGE - 1));
+  });
+
+  it('does not list a message its recall notice names, in the store or on screen', async () => {
+    chat = new Chat(false);
+    chat.seed(1, 5);
+    await chat.open();
+    await chat.answer([recall(8, 7), rec(7), ...recs(6, 1)]);
+    expect(chat.stored.has(7)).toBe(false);
+    expect(chat.ids()).not.toContain('7');
+  });
+
+  it('replaces what differs, but keeps every stored message it does not list that is not older than it', async () => {
+    chat = new Chat(false);
+    chat.seed(1, 30);
+    await chat.open();
+    expect(chat.ids()).toEqual(range(21, 30));
+    // The server's page lacks 25 and 30, which this device stored: they stay, stored and shown.
+    await chat.answer(recs(33, 22).filter((r) => r.mid !== '25' && r.mid !== '30'));
+    expect(chat.list.bottomReplaced).toBe(true);
+    expect(chat.ids()).toEqual(range(22, 33));
+    // 21 is older than the page: the next stored page brings it back.
+    await chat.pager.loadMore();
+    expect(chat.ids().slice(0, 11)).toEqual(range(12, 22));
+  });
+
+  it.each([
+    ['one-to-one', false],
+    ['group', true],
+  ])('that is empty keeps the stored messages shown (%s)', async (_name, group) => {
+    chat = new Chat(group);
+    chat.seed(1, 5);
+    await chat.open();
+    chat.list.push(new SessionMsg({ id: 'local_1', time: new Date(T0 + 9_000) }));
+    await chat.answer([]);
+    expect(chat.ids().filter((id) => !id.startsWith('local_'))).toEqual(range(1, 5));
+    // The group keeps its window as it is: nothing replaced, the list does not jump.
+    if (group) {
+      expect(chat.ids()).toEqual([...range(1, 5), 'local_1']);
+      expect(chat.list.bottomReplaced).toBe(false);
+    }
+  });
+});
+
+describe('the server\'s older pages', () => {
+  it('go in above the shown rows, once each, named and drawn', async () => {
+    chat = new Chat(true);
+    chat.seed(11, 14);
+    await chat.open();
+    await chat.answer(recs(20, 11));
+    await chat.pager.loadMore();
+    expect(chat.sent).toEqual([null, '11']);
+    chat.listed.length = 0;
+    const version = chat.list.historyVersion;
+    // 11 is shown already.
+    await chat.answer([rec(11), ...recs(10, 2)], true);
+    expect(chat.ids()).toEqual(range(2, 20));
+    expect(chat.listed).toEqual([range(2, 10)]);
+    expect(chat.list.historyVersion).toBe(version + 1);
+    expect(chat.list.enableLoadMore).toBe(false);
+    expect(chat.drawn.at(-1)).toEqual(range(2, 20));
+  });
+});
