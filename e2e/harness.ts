@@ -272,7 +272,11 @@ export async function touchPointOn(target: Locator): Promise<{ x: number; y: num
 
 /** A finger put down on the target's middle and lifted there: a tap by touch. */
 export async function touchTap(page: Page, target: Locator): Promise<void> {
-  const { x, y } = await touchPointOn(target);
+  await touchTapAt(page, await touchPointOn(target));
+}
+
+/** A finger put down at a point of the page and lifted there (a caller that already aimed). */
+export async function touchTapAt(page: Page, { x, y }: { x: number; y: number }): Promise<void> {
   const cdp = await touchInput(page);
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });

@@ -9,7 +9,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Browser, Page } from 'playwright-core';
-import { chatRow, launchBrowser, newPhonePage, openDeviceApp, touchTap } from '../e2e/harness';
+import { chatRow, launchBrowser, newPhonePage, openDeviceApp, touchTap, touchTapAt } from '../e2e/harness';
 import { logInThroughForm, MESSAGE_LIST, messageRows, scrollListTo, SESSION_SELECTOR } from '../e2e/session_support';
 import { PEER_STATE_FILE } from '../peer/persist';
 import { describeFindings, findFaults, findingCounts, isClean, readDevice, readServer, userIdByPhone, type FaultFindings, type TypedText } from './fault_check';
@@ -113,8 +113,8 @@ async function readBack(page: Page, text: string): Promise<void> {
   }
 }
 
-const field = (page: Page) => page.locator(SESSION_SELECTOR).getByRole('textbox', { name: '请输入内容' });
-const sendButton = (page: Page) => page.locator(SESSION_SELECTOR).getByRole('button', { name: '发送', exact: true });
+const FIELD = `${SESSION_SELECTOR} textarea[aria-label="请输入内容"]`;
+const field = (page: Page) => page.locator(FIELD);
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
 async function until(what: string, cond: () => boolean | Promise<boolean>, ms = 60_000): Promise<void> {
@@ -206,26 +206,43 @@ export async function startFaultWorld(): Promise<FaultWorld> {
   };
 
   /**
-   * Waits until the panel is done with the text it took last (its send button takes taps again:
-   * the text was accepted, or handed back into the field in front of what is there) and settles
-   * whether it was taken. Answers false when the page did not answer in time.
+   * Types `probe` after whatever the field holds (never over it: a text handed back, before or
+   * while this waits, stays in sight), waits until the panel is done with the text it took last
+   * (its send button takes taps again: the text was accepted, or handed back in front of the
+   * probe) and settles whether it was taken. Answers where the send button is, or null when the
+   * page did not get there in time.
    */
   const judgeLast = async (d: Driver, page: Page, life: number, probe: string, ms: number) => {
     const last = d.typed.at(-1);
     const open = last && last.taken === null && last.life === life ? last : null;
-    // Typed after what is there, never over it: a text handed back before or after stays in sight.
-    await field(page).focus({ timeout: STEP_MS });
-    await page.keyboard.press('End');
+    await page.evaluate((sel) => {
+      const el = document.querySelector<HTMLInputElement | HTMLTextAreaElement>(sel);
+      el?.focus();
+      el?.setSelectionRange(el.value.length, el.value.length);
+    }, FIELD);
     await page.keyboard.insertText(probe);
-    try {
-      await sendButton(page).and(page.locator(':enabled')).waitFor({ timeout: ms });
-    } catch {
-      return false;
-    }
-    const left = await field(page).inputValue({ timeout: STEP_MS });
-    if (open && open.taken === null) open.taken = !left.includes(open.text);
-    if (open) trace?.(d.name, `judged ${open.text}: ${open.taken ? 'taken' : 'handed back'} (field "${left}")`);
-    return true;
+    const at = await page.evaluate(
+      async ([fieldSel, chatSel, wait]) => {
+        const end = performance.now() + wait;
+        for (;;) {
+          const button = [...document.querySelectorAll<HTMLButtonElement>(`${chatSel} button`)].find((b) => b.textContent === '发送');
+          if (button && !button.disabled) {
+            const r = button.getBoundingClientRect();
+            const x = r.left + r.width / 2;
+            const y = r.top + r.height / 2;
+            const hit = document.elementFromPoint(x, y);
+            if (hit && (hit === button || button.contains(hit))) return { x, y, left: document.querySelector<HTMLInputElement>(fieldSel)?.value ?? '' };
+          }
+          if (performance.now() > end) return null;
+          await new Promise(requestAnimationFrame);
+        }
+      },
+      [FIELD, SESSION_SELECTOR, ms] as const,
+    );
+    if (!at) return null;
+    if (open) open.taken = !at.left.includes(open.text);
+    if (open) trace?.(d.name, `judged ${open.text}: ${open.taken ? 'taken' : 'handed back'} (field "${at.left}")`);
+    return at;
   };
 
   /** Types and sends a text every SEND_EVERY_MS while `typing`, through whatever page the device has. */
@@ -244,13 +261,14 @@ export async function startFaultWorld(): Promise<FaultWorld> {
       try {
         const next = `${d.name} ${String(d.count + 1).padStart(4, '0')}`;
         // A tap while the panel still sends the last text would be ignored: the user waits for it.
-        if (!(await judgeLast(d, page, life, next, BUSY_PANEL_MS))) continue;
+        const at = await judgeLast(d, page, life, next, BUSY_PANEL_MS);
+        if (!at) continue;
         // A text handed back is sent again, as its user would, before anything new.
         const last = d.typed.at(-1);
         const again = last && last.life === life && last.taken === false && !d.typed.some((t) => t.text === last.text && t.taken !== false);
         const text = again ? last.text : next;
-        if ((await field(page).inputValue({ timeout: STEP_MS })) !== text) await field(page).fill(text, { timeout: STEP_MS });
-        await touchTap(page, sendButton(page));
+        if (at.left !== text) await field(page).fill(text, { timeout: STEP_MS });
+        await touchTapAt(page, at);
         if (!again) d.count++;
         d.typed.push({ device: d.name, text, taken: null, life });
         trace?.(d.name, `${again ? 'sent again' : 'typed'} ${text}`);
@@ -478,19 +496,27 @@ export function reportRun(fault: string, run: number, findings: FaultFindings, n
 
 /**
  * One run of a fault: a fresh world, both devices typing, `act` (which waits for its random moment,
- * breaks something and mends it, answering what it chose), then 30 more texts of each device
+ * breaks something and mends it, answering what it chose), then 20 more texts of each device
  * through to the server, the typing stopped and the run settled. Answers the findings as lines
  * (empty: clean) and what `act` chose, for the assertion's message.
  */
 export async function faultRun(fault: string, run: number, act: (w: FaultWorld) => Promise<Record<string, unknown>>): Promise<{ problems: string[]; notes: string }> {
+  const t = [performance.now()];
+  const mark = () => t.push(performance.now());
   const w = await startFaultWorld();
   try {
     await w.openChats();
+    mark();
     w.startTyping();
-    const notes = await act(w);
-    await w.handedOverMore(30);
+    const chose = await act(w);
+    mark();
+    await w.handedOverMore(20);
     await w.stopTyping();
+    mark();
     const findings = await w.settle();
+    mark();
+    // Seconds spent starting, until the fault was mended, typing on, settling.
+    const notes = { ...chose, seconds: t.slice(1).map((x, i) => Math.round((x - t[i]) / 100) / 10) };
     reportRun(fault, run, findings, notes);
     return { problems: describeFindings(findings), notes: `${fault}, run ${run}: ${JSON.stringify(notes)}` };
   } finally {

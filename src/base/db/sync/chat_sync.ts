@@ -15,6 +15,7 @@ import { recalledMid } from '../../model/utils/recall_notice';
 import { parseIntegerText } from '../../utils/json_utils';
 import { conversationRowQueue } from '../../utils/keyed_task_queue';
 import { TimeUtils } from '../../utils/time_utils';
+import { isPlatformError } from '../../../platform/errors';
 import type { SqlExecutor } from '../../../platform/sql';
 import { ChatDao, legacyKey, type LegacyChatEvent } from '../dao/chat_dao';
 import { UserCurrDao } from '../dao/user_curr_dao';
@@ -67,6 +68,23 @@ function decimalInt(text: string | null | undefined): number | null {
 function conversationKey(item: SynChatChatlist): string {
   // The server's items carry the chat link id in both members; either finds the row.
   return item.chatlinkid || item.id || '';
+}
+
+/**
+ * An incoming message whose store lost its database connection or process mid-call (the SQL
+ * process was killed or restarted) is stored once more on the next one: nothing else writes it
+ * again, so the server's copy would never reach the device. The messages are upserts of the same
+ * rows; only a first try that committed just before its answer was lost counts them twice in the
+ * conversation's unread number, which is less harm than a message never shown.
+ */
+async function againIfDatabaseLost<T>(store: () => Promise<T>): Promise<T> {
+  try {
+    return await store();
+  } catch (e) {
+    if (!isPlatformError(e) || !(e.code === 'closed' || e.code === 'io' || e.code === 'timeout')) throw e;
+    DbLog.log(`ChatSync: an incoming message store is tried again: ${DbLog.describe(e)}`);
+    return await store();
+  }
 }
 
 /**
@@ -173,7 +191,9 @@ export class ChatSync {
     const readings = await this.readings([...groups.keys()]);
     const [, event] = await Promise.all([
       this.step('friend message store', () =>
-        this.incomingMessages.storeFriendMessages(list, { readings, onStored: (stored) => (stored.length > 0 ? this.fire(new FriendMessagesStoredEvent(stored)) : undefined) }),
+        againIfDatabaseLost(() =>
+          this.incomingMessages.storeFriendMessages(list, { readings, onStored: (stored) => (stored.length > 0 ? this.fire(new FriendMessagesStoredEvent(stored)) : undefined) }),
+        ),
       ),
       this.olderRows(groups, async (row, n) => (row ? (await ChatUtils.updateByP2PNtf(row, n, readings), row) : ChatUtils.getByP2PNtf(n, readings))),
     ]);
@@ -186,7 +206,7 @@ export class ChatSync {
     const groups = byConversation([n]);
     const readings = await this.readings([...groups.keys()]);
     const [stored, event] = await Promise.all([
-      this.step('group message store', () => this.incomingMessages.storeGroupMessage(n, { readings })),
+      this.step('group message store', () => againIfDatabaseLost(() => this.incomingMessages.storeGroupMessage(n, { readings }))),
       this.olderRows(groups, async (row, g) => (row ? (await ChatUtils.updateByGroupNtf(row, g, readings), row) : ChatUtils.getByGroupNtf(g, readings))),
     ]);
     const groupId = n.g ?? '';
