@@ -445,12 +445,16 @@ export async function startFaultWorld(): Promise<FaultWorld> {
       while (performance.now() < end && !((last = await read(true)) && last.stillWaiting.length === 0)) await sleep(250);
       const shownWrong = new Set(last?.shownWrong ?? []);
       // Then each device reads its chat back to the run's first message, as a user scrolls up.
+      trace?.('proxy', 'settle: outbox done');
       const oldest = readServer(stateFile, alice.uid, bob.uid, sinceMid).messages[0]?.text;
-      if (oldest) for (const d of drivers) if (d.page) await readBack(d.page, oldest);
+      if (oldest) await Promise.all(drivers.map((d) => (d.page ? readBack(d.page, oldest) : null)));
+      trace?.('proxy', 'settle: read back');
       while (!((last = await read(true)) && isClean(last)) && performance.now() < end) await sleep(250);
       for (const line of last?.shownWrong ?? []) shownWrong.add(line);
+      trace?.('proxy', 'settle: clean or out of time');
       // What the pages drew is judged while they are there; the files once every process saved.
       await closeAll();
+      trace?.('proxy', 'settle: all stopped');
       for (const fr of proxy.frames) {
         const c = (fr.packet?.body as { c?: unknown } | null)?.c;
         if (trace && typeof c === 'string' && RUN_TEXT.test(c)) trace('proxy', `${(fr.at - t0).toFixed(0)} link ${fr.connId} ${fr.dir} ${fr.packet!.command} ${c} ${String((fr.packet!.body as { mid?: unknown }).mid ?? '')}`);
