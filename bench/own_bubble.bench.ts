@@ -1,44 +1,13 @@
 import type { Page } from 'playwright-core';
 import { openChat, received, SESSION_SELECTOR, signedIn } from '../e2e/session_support';
 import type { BenchHarness } from './harness';
-import { startBenchWorld } from './support';
-
-/**
- * Watches for the first frame in which a row with this text is in the open chat's list, and
- * resolves with the time just after that frame was painted (a task posted from its
- * requestAnimationFrame runs after the paint), on the machine's clock; NaN after 10 s.
- */
-const WATCH_ROW = `([sel, text]) => new Promise((resolve) => {
-  const end = performance.now() + 10000;
-  const list = () => document.querySelector(sel + ' [data-testid="message-list"]');
-  // In the list's visible box, not only in the document.
-  const has = () => {
-    const l = list();
-    if (!l) return false;
-    const box = l.getBoundingClientRect();
-    return [...l.querySelectorAll('[data-msg-id]')].some((r) => {
-      if (r.querySelector('[data-text-content]')?.textContent !== text) return false;
-      const b = r.getBoundingClientRect();
-      return b.height > 0 && b.bottom > box.top && b.top < box.bottom && Number(getComputedStyle(r).opacity) > 0;
-    });
-  };
-  const step = (t) => {
-    if (has()) setTimeout(() => resolve(performance.timeOrigin + performance.now()), 0);
-    else if (t > end) resolve(NaN);
-    else requestAnimationFrame(step);
-  };
-  requestAnimationFrame(step);
-})`;
+import { RECORD_TAPS, startBenchWorld, TAP_TIME, WATCH_ROW } from './support';
 
 /** The first frame in which the plain button's row is in the page. */
 const WATCH_PLAIN = `() => new Promise((resolve) => {
   const step = () => (document.getElementById('bench-plain-row') ? setTimeout(() => resolve(performance.timeOrigin + performance.now()), 0) : requestAnimationFrame(step));
   requestAnimationFrame(step);
 })`;
-
-/** When the last tap was made (its click, as the finger lifts), on the machine's clock. */
-const TAP_TIME = `() => performance.timeOrigin + window.__benchTap`;
-const RECORD_TAPS = `() => document.addEventListener('click', (e) => (window.__benchTap = e.timeStamp), true)`;
 
 let n = 0;
 
@@ -74,8 +43,8 @@ export default async function (h: BenchHarness): Promise<void> {
     /** One send: the tap until the own bubble and until the other device's row, in ms. */
     const sendOnce = async (): Promise<{ own: number; other: number }> => {
       const text = `bench ${++n} ${Date.now()}`;
-      const own = alice.page.evaluate(`(${WATCH_ROW})(${JSON.stringify([SESSION_SELECTOR, text])})`) as Promise<number>;
-      const other = bob.page.evaluate(`(${WATCH_ROW})(${JSON.stringify([SESSION_SELECTOR, text])})`) as Promise<number>;
+      const own = alice.page.evaluate(`(${WATCH_ROW})(${JSON.stringify([SESSION_SELECTOR, text, false])})`) as Promise<number>;
+      const other = bob.page.evaluate(`(${WATCH_ROW})(${JSON.stringify([SESSION_SELECTOR, text, false])})`) as Promise<number>;
       await tapSend(alice.page, text);
       const [ownAt, otherAt] = await Promise.all([own, other]);
       const tap = (await alice.page.evaluate(`(${TAP_TIME})()`)) as number;

@@ -6,7 +6,7 @@ import { WxUserOperNtfEntity } from '../src/base/model/socket/wx_user_oper_ntf_e
 import { P2PBloc } from '../src/feature/session/p2p/p2p_bloc';
 import { fakeSessionEnv, ME, PEER } from '../test_support/fake_session_env';
 import { timeMs, type BenchHarness } from './harness';
-import { startBenchWorld } from './support';
+import { FRAME_PROBE, startBenchWorld } from './support';
 
 const LOADED = 5000;
 const LOADED_LARGE = 10_000;
@@ -17,13 +17,6 @@ const ROUNDS = 167;
 const EVENT_KINDS = 6;
 const RATE_PER_S = 50;
 const BURST_S = 2;
-
-/** The 95th percentile of the page's frame intervals (ms) over `ms`, while `during` runs. */
-const FRAME_PROBE = `(ms) => new Promise((resolve) => {
-  const gaps = []; let last = performance.now(); const end = last + ms;
-  const step = (t) => { gaps.push(t - last); last = t; if (t < end) requestAnimationFrame(step); else { gaps.sort((a, b) => a - b); resolve(gaps[Math.floor(gaps.length * 0.95)] ?? 0); } };
-  requestAnimationFrame(step);
-})`;
 
 const CHAT = '101';
 const turn = () => new Promise<void>((r) => setImmediate(r));

@@ -245,3 +245,43 @@ export async function signedInDevice(w: World, device: string, uid: number): Pro
   fs.mkdirSync(path.join(root, 'prefs'), { recursive: true });
   fs.writeFileSync(path.join(root, 'prefs', 'prefs.json'), JSON.stringify({ isConfirmUseApp: { b: true }, isLogin: { b: true } }));
 }
+
+/** The 95th percentile of the page's frame intervals (ms) over `ms` (a page script taking `ms`). */
+export const FRAME_PROBE = `(ms) => new Promise((resolve) => {
+  const gaps = []; let last = performance.now(); const end = last + ms;
+  const step = (t) => { gaps.push(t - last); last = t; if (t < end) requestAnimationFrame(step); else { gaps.sort((a, b) => a - b); resolve(gaps[Math.floor(gaps.length * 0.95)] ?? 0); } };
+  requestAnimationFrame(step);
+})`;
+
+/**
+ * Watches for the first frame in which a row with this text is in the open chat's list, and
+ * resolves with the time just after that frame was painted (a task posted from its
+ * requestAnimationFrame runs after the paint), on the machine's clock; NaN after 10 s. With
+ * `settled`, only a row that holds the server's copy counts (its id is no local one).
+ */
+export const WATCH_ROW = `([sel, text, settled]) => new Promise((resolve) => {
+  const end = performance.now() + 10000;
+  const list = () => document.querySelector(sel + ' [data-testid="message-list"]');
+  // In the list's visible box, not only in the document.
+  const has = () => {
+    const l = list();
+    if (!l) return false;
+    const box = l.getBoundingClientRect();
+    return [...l.querySelectorAll('[data-msg-id]')].some((r) => {
+      if (r.querySelector('[data-text-content]')?.textContent !== text) return false;
+      if (settled && r.getAttribute('data-msg-id').startsWith('local_')) return false;
+      const b = r.getBoundingClientRect();
+      return b.height > 0 && b.bottom > box.top && b.top < box.bottom && Number(getComputedStyle(r).opacity) > 0;
+    });
+  };
+  const step = (t) => {
+    if (has()) setTimeout(() => resolve(performance.timeOrigin + performance.now()), 0);
+    else if (t > end) resolve(NaN);
+    else requestAnimationFrame(step);
+  };
+  requestAnimationFrame(step);
+})`;
+
+/** Keeps the time of the page's last tap (its click, as the finger lifts); `TAP_TIME` reads it on the machine's clock. */
+export const RECORD_TAPS = `() => document.addEventListener('click', (e) => (window.__benchTap = e.timeStamp), true)`;
+export const TAP_TIME = `() => performance.timeOrigin + window.__benchTap`;

@@ -56,7 +56,7 @@ export class BridgeSession extends CallSession {
    * answers at once is answered at once; one that waits is answered when it is done.
    */
   handle(msg: WireMessage): void {
-    if (msg.t !== 'c') return;
+    if (msg.t !== 'c' || !this.fresh(msg.id)) return;
     const id = msg.id;
     if (msg.m.startsWith('sql.')) {
       this.answerError(id, new PlatformError('unsupported', `SQL goes over the device's SQL connection (${SQL_BRIDGE_PATH}), not the bridge`));

@@ -50,6 +50,8 @@ export function carryOut<S>(
 export abstract class CallSession {
   protected ended = false;
   private ending: Promise<void> | null = null;
+  /** The id of the last call taken; null before the first. */
+  private lastCall: number | null = null;
 
   constructor(
     private readonly send: (msg: WireMessage) => void,
@@ -80,6 +82,21 @@ export abstract class CallSession {
       this.ending = this.undo();
     }
     return this.ending;
+  }
+
+  /**
+   * Whether call `id` is new on this connection. A page numbers its calls in the order it sends
+   * them (wrapping at 2^32), so an id not past the last one taken is a repeated frame (a link that
+   * duplicates): it is carried out once, and its copy dropped unanswered.
+   */
+  protected fresh(id: number): boolean {
+    const last = this.lastCall;
+    if (last !== null) {
+      const ahead = (id - last) >>> 0;
+      if (ahead === 0 || ahead >= 2 ** 31) return false;
+    }
+    this.lastCall = id;
+    return true;
   }
 
   protected live(): void {

@@ -564,6 +564,40 @@ describe('device host', () => {
     }
   });
 
+  it('carries out once a call whose frame the link repeats, on the bridge and on the SQL connection', async () => {
+    let got = '';
+    const sink = net.createServer((s) => s.on('data', (d) => (got += d)));
+    await new Promise<void>((r) => sink.listen(0, '127.0.0.1', r));
+    try {
+      // Every frame the page sends goes out twice.
+      const doubled = (ws: WebSocket) => {
+        const send = ws.send.bind(ws);
+        ws.send = ((data: never, opts: never) => {
+          send(data, opts);
+          send(data, opts);
+        }) as typeof ws.send;
+        return ws as unknown as SocketLike;
+      };
+      const page = await connect(host, h.token, 'default', undefined, doubled);
+      clients.push(page);
+      const c = bridgedCapabilities(page);
+      const s = await c.sockets.connect({ host: '127.0.0.1', port: (sink.address() as AddressInfo).port, tls: false, connectTimeoutMs: 1000 });
+      s.write(new TextEncoder().encode('once;'));
+      s.write(new TextEncoder().encode('end'));
+      await vi.waitFor(() => expect(got).toContain('end'));
+      expect(got).toBe('once;end');
+      const docs = await c.files.directory('documents');
+      await c.files.appendFile(`${docs}/log.txt`, 'once;');
+      expect(await c.files.readText(`${docs}/log.txt`)).toBe('once;');
+      const db = await c.sql.open('doubled.db');
+      await db.exec('CREATE TABLE t (v TEXT)');
+      await db.run("INSERT INTO t VALUES ('once')");
+      expect(await db.query('SELECT v FROM t')).toEqual([{ v: 'once' }]);
+    } finally {
+      sink.close();
+    }
+  });
+
   it('keeps socket data that arrives before the page listens', async () => {
     const greeter = net.createServer((s) => s.end('hello at once'));
     await new Promise<void>((r) => greeter.listen(0, '127.0.0.1', r));

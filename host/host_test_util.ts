@@ -38,8 +38,12 @@ export function bridgeUrl(host: RunningHost, token: string, device = 'default', 
   return `ws://127.0.0.1:${host.port}${at}?${new URLSearchParams({ token, device })}`;
 }
 
-/** Opens the bridge as the page would: with the token and the host's own Origin, and its SQL connection with the first statement. */
-export function connect(host: RunningHost, token: string, device = 'default', origin = `http://127.0.0.1:${host.port}`): Promise<BridgeClient> {
-  const sqlSocket = () => BridgeClient.opened(new WebSocket(bridgeUrl(host, token, device, SQL_BRIDGE_PATH), { origin }) as unknown as SocketLike);
-  return BridgeClient.open(new WebSocket(bridgeUrl(host, token, device), { origin }) as unknown as SocketLike, { sqlSocket });
+/**
+ * Opens the bridge as the page would: with the token and the host's own Origin, and its SQL
+ * connection with the first statement. `link` stands between the page and each socket (a link
+ * that misbehaves).
+ */
+export function connect(host: RunningHost, token: string, device = 'default', origin = `http://127.0.0.1:${host.port}`, link: (ws: WebSocket) => SocketLike = (ws) => ws as unknown as SocketLike): Promise<BridgeClient> {
+  const sqlSocket = () => BridgeClient.opened(link(new WebSocket(bridgeUrl(host, token, device, SQL_BRIDGE_PATH), { origin })));
+  return BridgeClient.open(link(new WebSocket(bridgeUrl(host, token, device), { origin })), { sqlSocket });
 }

@@ -9,6 +9,7 @@ import { WebSocketServer, type WebSocket } from 'ws';
 import { NodeFiles } from '../src/platform/node/files';
 import { NodeSql } from '../src/platform/node/sql';
 import { MAX_FRAME_BYTES } from '../src/platform/browser/wire';
+import { SQL_STORAGE_EVENT } from '../src/platform/browser/sql_lane';
 import { frameSender, onFrames } from './frames';
 import { SqlSession } from './sql_session';
 import type { SqlProcessMessage } from './sql_process';
@@ -39,6 +40,8 @@ function idleSoon(): void {
 function attach(ws: WebSocket, socket: Socket): void {
   const session = new SqlSession(sql!, frameSender(ws, socket), root);
   sessions.add(session);
+  // Each connection hears at once whether the databases can be written.
+  session.emit(0, SQL_STORAGE_EVENT, { writable: sql!.storage.writable });
   sockets.add(ws);
   idleSoon();
   onFrames(
@@ -74,6 +77,9 @@ process.on('message', (m: SqlProcessMessage, handle: unknown) => {
     const files = new NodeFiles(m.dataDir);
     sql = new NodeSql(files);
     root = files.root;
+    sql.storage.onChange((writable) => {
+      for (const s of sessions) s.emit(0, SQL_STORAGE_EVENT, { writable });
+    });
     setInterval(() => tell({ op: 'beat' }), m.beatMs).unref();
     idleSoon();
   } else if (m.op === 'upgrade') {

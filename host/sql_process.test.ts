@@ -1,8 +1,11 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import fs from 'node:fs';
+import path from 'node:path';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { isPlatformError } from '../src/platform/errors';
 import { bridgedCapabilities } from '../src/platform/browser';
 import type { BridgeClient } from '../src/platform/browser/bridge_client';
 import { connect, testHost } from './host_test_util';
+import { smallDisk, type SmallDisk } from '../test_support/small_disk';
 
 /** Well above what any call here takes on a loaded machine, and well under what the tests wait. */
 const BUDGET_MS = 3000;
@@ -110,6 +113,26 @@ describe("a device's SQL process", () => {
     expect(h.host.devices.sql('alice').pid).toBe(pid);
   }, 30_000);
 
+  it('ends a statement that builds a value of near a gigabyte with an error, well under a gigabyte, and goes on', async (ctx) => {
+    const alice = await device('alice');
+    const db = await alice.sql.open('huge.db');
+    expect(await db.queryRows('SELECT 1')).toEqual({ columns: ['1'], rows: [[1]] });
+    const pid = h.host.devices.sql('alice').pid!;
+    const failed = await db.query('SELECT length(randomblob(450000000)||randomblob(450000000)) AS n').then(
+      () => null,
+      (e: unknown) => e,
+    );
+    expect(isPlatformError(failed) && failed.code).toBe('sql');
+    expect((failed as Error).message).toMatch(/SQLITE_(NOMEM|TOOBIG)/);
+    // The same process answers on.
+    expect(await db.queryRows('SELECT 2')).toEqual({ columns: ['2'], rows: [[2]] });
+    expect(h.host.devices.sql('alice').pid).toBe(pid);
+    const status = `/proc/${pid}/status`;
+    if (!fs.existsSync(status)) return ctx.skip('this system shows no peak memory of a process');
+    const peakKb = Number(/VmHWM:\s+(\d+) kB/.exec(fs.readFileSync(status, 'utf8'))![1]);
+    expect(peakKb * 1024).toBeLessThan(512 * 1024 * 1024);
+  });
+
   it('fails the waiting calls of a process that dies with an error, and carries on in a new one', async () => {
     const alice = await device('alice');
     const db = await alice.sql.open('crash.db');
@@ -121,5 +144,61 @@ describe("a device's SQL process", () => {
     expect(['io', 'closed']).toContain(await waiting);
     expect(await db.query('SELECT v FROM t')).toEqual([{ v: 'kept' }]);
     expect(h.host.devices.sql('alice').pid).not.toBe(pid);
+  });
+});
+
+describe("a device's SQL process on storage that fails", () => {
+  let disk: SmallDisk | string;
+  beforeEach(() => {
+    disk = smallDisk(path.join(h.dir, 'data', 'devices', 'alice', 'databases'), 8 * 1024 * 1024);
+  });
+  afterEach(() => {
+    if (typeof disk !== 'string') disk.unmount();
+  });
+
+  const failure = (p: Promise<unknown>) => p.then(() => 'resolved', (e: Error) => e.message);
+  const until = (ok: () => boolean) => vi.waitFor(() => expect(ok()).toBe(true), { timeout: 20_000, interval: 50 });
+
+  it('tells the page the disk is full before the write fails, and that it is writable again once there is room', async (ctx) => {
+    if (typeof disk === 'string') return ctx.skip(disk);
+    const alice = await device('alice');
+    const db = await alice.sql.open('full.db');
+    await db.exec("CREATE TABLE t (v TEXT); INSERT INTO t VALUES ('before')");
+    expect(alice.sql.storage?.writable).toBe(true);
+    disk.fill();
+    expect(await failure(db.run('INSERT INTO t VALUES (?)', ['x'.repeat(200_000)]))).toMatch(/SQLITE_FULL/);
+    expect(alice.sql.storage?.writable).toBe(false);
+    disk.free();
+    await until(() => alice.sql.storage?.writable === true);
+    await db.run("INSERT INTO t VALUES ('after')");
+    expect(await db.query('SELECT v FROM t ORDER BY rowid')).toEqual([{ v: 'before' }, { v: 'after' }]);
+  });
+
+  it('serves a process started on a read-only disk, and writes through the same handle once the disk is writable', async (ctx) => {
+    if (typeof disk === 'string') return ctx.skip(disk);
+    const readOnly = disk.readOnly;
+    const alice = await device('alice');
+    const db = await alice.sql.open('ro.db');
+    await db.exec("CREATE TABLE t (v TEXT); INSERT INTO t VALUES ('kept')");
+    // Killed with its journal files left, as a crash leaves them; then the disk turns read-only.
+    const pid = h.host.devices.sql('alice').pid!;
+    process.kill(pid, 'SIGKILL');
+    await until(() => {
+      try {
+        process.kill(pid, 0);
+        return false;
+      } catch {
+        return true;
+      }
+    });
+    readOnly(true);
+    expect(await db.query('SELECT v FROM t')).toEqual([{ v: 'kept' }]);
+    expect(h.host.devices.sql('alice').pid).not.toBe(pid);
+    expect(await failure(db.run("INSERT INTO t VALUES ('refused')"))).toMatch(/SQLITE_READONLY/);
+    expect(alice.sql.storage?.writable).toBe(false);
+    readOnly(false);
+    await until(() => alice.sql.storage?.writable === true);
+    await db.run("INSERT INTO t VALUES ('after')");
+    expect(await db.query('SELECT v FROM t ORDER BY rowid')).toEqual([{ v: 'kept' }, { v: 'after' }]);
   });
 });

@@ -1,4 +1,4 @@
-import { spawn, type ChildProcess } from 'node:child_process';
+import { spawn, type ChildProcess, type SpawnOptions } from 'node:child_process';
 import type { IncomingMessage } from 'node:http';
 import path from 'node:path';
 import type { Duplex } from 'node:stream';
@@ -15,6 +15,14 @@ export const SQL_BRIDGE_PATH = '/bridge/sql';
 export const SQL_BUDGET_MS = 10_000;
 /** How long a stopping process may take to close its files before it is killed. */
 const STOP_GRACE_MS = 5_000;
+/**
+ * The memory a device's SQL process may take for its data (SQLite's pages and values, buffers, the
+ * JavaScript heap), as the system's data limit: a statement that builds a huge value fails with an
+ * error instead of taking the machine's memory. Its JavaScript heap is held lower still, so garbage
+ * is collected long before the limit.
+ */
+export const SQL_PROCESS_DATA_BYTES = 384 * 1024 * 1024;
+export const SQL_PROCESS_HEAP_MB = 192;
 
 const ROOT = path.resolve(import.meta.dirname, '..');
 const CHILD_ENTRY = path.join(import.meta.dirname, 'sql_child.ts');
@@ -52,7 +60,9 @@ type Upgrade = Extract<SqlProcessMessage, { op: 'upgrade' }>;
  * One device's SQL, run in a process of its own that answers the page's SQL connection itself (the
  * host hands it the socket once it has checked the token): a statement that runs long holds up
  * only that device's SQL, never the host or another device. The process says it is alive every
- * quarter of the budget while its loop turns; one unheard for the budget is killed. Its listeners
+ * beat (an eighth of the budget) while its loop turns, so a statement that holds it started at most
+ * a beat after the last one heard: it is killed once unheard for the budget and a beat, which gives
+ * the statement its whole budget from its start however the beats fell. Its listeners
  * hear why first, and the page tells the calls its lost connection left waiting; SQLite rolls back
  * what was not committed when the next process opens the files.
  *
@@ -72,6 +82,9 @@ export class DeviceSql {
   private readonly upgrades = new Map<number, { msg: Upgrade; socket: Duplex }>();
   private lastKey = 0;
   private watch: ReturnType<typeof setInterval> | null = null;
+  /** When the watchdog last looked, and whether it let that look pass. */
+  private looked = 0;
+  private passedLook = false;
   private readonly listeners = new Set<(e: PlatformError) => void>();
   /** Processes not yet exited. */
   private readonly exits = new Set<Promise<void>>();
@@ -147,7 +160,13 @@ export class DeviceSql {
     // The program is plain JavaScript: no loader of the host's own. It comes on the standard input;
     // nothing comes on the standard output (a held one would keep whoever reads the host's waiting).
     delete env.NODE_OPTIONS;
-    const child = spawn(process.execPath, ['-'], { cwd: ROOT, env, stdio: ['pipe', 'ignore', 'inherit', 'ipc'] });
+    const node = [`--max-old-space-size=${SQL_PROCESS_HEAP_MB}`, '-'];
+    const options = { cwd: ROOT, env, stdio: ['pipe', 'ignore', 'inherit', 'ipc'] } satisfies SpawnOptions;
+    // The data limit is set by a shell that then becomes the process (same id); Windows has none.
+    const child =
+      process.platform === 'win32'
+        ? spawn(process.execPath, node, options)
+        : spawn('/bin/sh', ['-c', `ulimit -d ${SQL_PROCESS_DATA_BYTES / 1024} 2>/dev/null; exec "$0" "$@"`, process.execPath, ...node], options);
     this.child = child;
     this.ready = false;
     this.heard = performance.now();
@@ -176,8 +195,10 @@ export class DeviceSql {
       },
     );
     this.queue.length = 0;
-    this.queue.push([{ op: 'device', dataDir: this.dataDir, beatMs: Math.max(10, Math.floor(this.budgetMs / 4)) }, undefined]);
-    this.watch = setInterval(() => this.check(child), Math.max(10, Math.floor(this.budgetMs / 4)));
+    this.queue.push([{ op: 'device', dataDir: this.dataDir, beatMs: this.beatMs }, undefined]);
+    this.looked = performance.now();
+    this.passedLook = false;
+    this.watch = setInterval(() => this.check(child), this.beatMs);
     this.watch.unref();
   }
 
@@ -202,8 +223,20 @@ export class DeviceSql {
     }
   }
 
+  private get beatMs(): number {
+    return Math.max(10, Math.floor(this.budgetMs / 8));
+  }
+
   private check(child: ChildProcess): void {
-    if (this.child !== child || performance.now() - this.heard < this.budgetMs) return;
+    const now = performance.now();
+    // A host that was itself held up reads the beats that came meanwhile before it judges (once:
+    // a host late at every look still stops a runaway).
+    const late = now - this.looked > 2 * this.beatMs && !this.passedLook;
+    this.looked = now;
+    this.passedLook = late;
+    if (this.child !== child || late) return;
+    // A start is judged from the start; a running process from its last beat (see above).
+    if (now - this.heard < (this.ready ? this.budgetMs + this.beatMs : this.budgetMs)) return;
     if (!this.ready) this.gone(child, new PlatformError('io', `the device's database process did not start within ${this.budgetMs} ms`));
     else this.gone(child, new PlatformError('timeout', `a statement kept the device's database process busy past ${this.budgetMs} ms; it was stopped, and what it had not committed was rolled back`));
   }

@@ -60,6 +60,7 @@ export class SqlSession extends CallSession {
 
   /** Carries out one SQL call; answers it through `send`, at once when it need not wait. */
   handle(id: number, m: string, a: unknown[]): void {
+    if (!this.fresh(id)) return;
     carryOut(SQL_CALLS, this, id, m, a, this.answer, this.answerError);
   }
 

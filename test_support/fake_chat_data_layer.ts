@@ -73,16 +73,24 @@ export class FakeChatDataLayer implements ChatSyncDataLayer {
       opts.onStored?.(stored);
       return stored;
     },
-    storeGroupMessage: async (n: WxGroupChatNtfEntity): Promise<StoredGroupMessage | null> => {
-      await this.call('incoming.storeGroupMessage');
-      const mid = Number(n.mid);
-      const g = Number(n.g);
-      const mapped = Number.isSafeInteger(mid) && Number.isSafeInteger(g);
-      if (mapped) this.group.set(mid, { g });
-      const recalled = recalledMid(n);
-      if (recalled !== null) this.group.delete(recalled);
-      if (n.chatlinkid) Object.assign(this.row(n.chatlinkid), { lastMsgId: n.mid, businessId: n.g });
-      return mapped ? { ntf: n, row: { mid, g } } : null;
+    storeGroupMessages: async (ntfs: readonly WxGroupChatNtfEntity[]): Promise<readonly StoredGroupMessage[]> => {
+      await this.call('incoming.storeGroupMessages');
+      let stored: StoredGroupMessage[] = [];
+      for (const n of ntfs) {
+        const mid = Number(n.mid);
+        const g = Number(n.g);
+        const mapped = Number.isSafeInteger(mid) && Number.isSafeInteger(g);
+        if (mapped) this.group.set(mid, { g });
+        if (mapped) stored.push({ ntf: n, row: { mid, g } });
+        const recalled = recalledMid(n);
+        if (recalled !== null) {
+          this.group.delete(recalled);
+          // A message recalled in the same burst is not answered as stored.
+          stored = stored.filter((m) => (m.row as { mid: number }).mid !== recalled);
+        }
+        if (n.chatlinkid) Object.assign(this.row(n.chatlinkid), { lastMsgId: n.mid, businessId: n.g });
+      }
+      return stored;
     },
   };
 

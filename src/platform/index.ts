@@ -1,5 +1,6 @@
 export * from './errors';
 export * from './sql';
+export * from './sql_storage';
 export * from './socket';
 export * from './http';
 export * from './files';

@@ -1,3 +1,5 @@
+import type { SqlStorageState } from './sql_storage';
+
 /**
  * SQL execution over a SQLite file in the databases directory.
  *
@@ -58,6 +60,8 @@ export interface SqlDatabase extends SqlExecutor {
 }
 
 export interface SqlCapability {
+  /** Whether the databases can be written now; absent where nothing tells. */
+  readonly storage?: SqlStorageState;
   /** Opens (creating when absent) the database file `name` in the databases directory. */
   open(name: string): Promise<SqlDatabase>;
   /** Deletes the database file and its journal files; the database must be closed. */

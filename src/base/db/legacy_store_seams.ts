@@ -15,6 +15,7 @@ export const legacySocketSync: SocketSyncHandler = {
   onWxFriendChatNtf: (n) => ChatSync.instance.onWxFriendChatNtf(n),
   onWxFriendChatNtfs: (ns) => ChatSync.instance.onWxFriendChatNtfs(ns),
   onWxGroupChatNtf: (n) => ChatSync.instance.onWxGroupChatNtf(n),
+  onWxGroupChatNtfs: (ns) => ChatSync.instance.onWxGroupChatNtfs(ns),
   onWxUserOperNtf: (n) => ChatSync.instance.onWxUserOperNtf(n),
   onWxUserSysNtf: (n) => ChatSync.instance.onWxUserSysNtf(n),
   onWxGroupOperNtf: (n) => ChatSync.instance.onWxGroupOperNtf(n),

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, expect, it, vi } from 'vitest';
 import { loginAlice, startPeerEnv, type PeerEnv } from '../../../test_support/peer_env';
+import { ConfigUtils } from '../http/utils/config_utils';
 import { HandshakeRespEntity } from '../model/socket/handshake_resp_entity';
 import { Sp, SpKeys } from '../storage/sp';
 import { SocketConfig } from './socket_config';
@@ -20,6 +21,7 @@ beforeEach(async () => {
 afterEach(async () => {
   await client.dispose();
   SocketStarter.deps = defaultSocketStarterDeps;
+  ConfigUtils.resetForTests();
   await env.close();
 });
 
@@ -42,4 +44,26 @@ it('opens no socket before a login gives a session cookie', async () => {
   await vi.waitFor(() => expect(asked()).toBeGreaterThanOrEqual(2), { timeout: 5_000 });
   expect(env.peer.im.connections.size).toBe(0);
   expect(client.handshakePacket).toBeNull();
+});
+
+it('asks the address, then the configuration, before every connection, the first after the login included', async () => {
+  const IM = '/mynuv/im/imserver.nuv_x';
+  const CONFIG = '/mynuv/config/base.nuv_x';
+  const paths = () => env.peer.api.received.map((r) => r.path);
+  // The launch reads the configuration before anyone logs in.
+  await ConfigUtils.initResUrl();
+  await loginAlice();
+  const marks = [paths().lastIndexOf('/mynuv/login.nuv_x')];
+  env.peer.im.onPresence((_c, e) => void (e === 'online' && marks.push(paths().length)));
+  await SocketStarter.start();
+  for (let n = 1; n <= 3; n++) {
+    await env.peer.im.until(() => marks.length === n + 1);
+    if (n < 3) env.peer.im.dropAll();
+  }
+  const before = marks.slice(1).map((end, i) => paths().slice(marks[i], end).filter((p) => p === IM || p === CONFIG));
+  expect(before).toEqual([
+    [IM, CONFIG],
+    [IM, CONFIG],
+    [IM, CONFIG],
+  ]);
 });

@@ -2,7 +2,6 @@ import { StringExtension } from '../extension/string_extension';
 import { httpClient } from '../http/http_client';
 import { ConfigReq } from '../http/request/system/config_req';
 import { ImServerReq } from '../http/request/system/im_server_req';
-import { ConfigUtils } from '../http/utils/config_utils';
 import type { ConfigEntity } from '../model/http/config_entity';
 import type { ImServerEntity } from '../model/http/im_server_entity';
 import { qvJPush } from '../utils/jpush_utils';
@@ -30,8 +29,8 @@ export interface SocketStarterDeps {
 export const defaultSocketStarterDeps: SocketStarterDeps = {
   client: socketClient,
   requestImServer: () => new ImServerReq().request(),
-  // The launch fetched the configuration a moment before the first attempt; reconnects ask again.
-  requestConfig: async () => ConfigUtils.takeLaunchConfig() ?? new ConfigReq().request(),
+  // Every attempt asks afresh, after the address: the answer goes with the server it names.
+  requestConfig: () => new ConfigReq().request(),
   getCookieValue: (name) => httpClient.getCookieValue(name),
   async preparePush() {
     await qvJPush.init();

@@ -18,6 +18,8 @@ export interface SocketSyncHandler {
   /** A burst of them that queued up (a catch-up after time away), applied as one after another would be. */
   onWxFriendChatNtfs?(ntfs: readonly WxFriendChatNtfEntity[]): Promise<void>;
   onWxGroupChatNtf(ntf: WxGroupChatNtfEntity): Promise<void>;
+  /** A run of them that queued up behind a store in progress, applied as one after another would be. */
+  onWxGroupChatNtfs?(ntfs: readonly WxGroupChatNtfEntity[]): Promise<void>;
   onWxUserOperNtf(ntf: WxUserOperNtfEntity): Promise<void>;
   onWxUserSysNtf(ntf: WxUserSysNtfEntity): Promise<void>;
   onWxGroupOperNtf(ntf: WxGroupOperNtfEntity): Promise<void>;

@@ -18,6 +18,7 @@ import { WxWalletRedPacketNtf } from '../model/socket/wx_wallet_red_packet_ntf';
 import { WxWalletTransferNtf } from '../model/socket/wx_wallet_transfer_ntf';
 import { EngineState } from './engine/engine_state';
 import { Packet } from './protocol/packet';
+import { PacketEncoder } from './protocol/packet_encoder';
 import { SocketConfig } from './socket_config';
 import type { SocketSyncHandler, WalletMessageUpdater } from './socket_sync';
 import { SocketWrapper } from './socket_wrapper';
@@ -210,6 +211,40 @@ describe('dispatch by command', () => {
     await dispatch(603, { mid: '5' });
     await vi.waitFor(() => expect(log.at(-1)).toBe('stored 5'));
     expect(log.filter((l) => l.startsWith('told'))).toEqual(['told 1', 'told 2,3']);
+  });
+
+  it('stores the 607s that wait behind a store in progress as one run, in order, each told after its store and before what follows', async () => {
+    let release!: () => void;
+    const gate = new Promise<void>((r) => (release = r));
+    wrapper = makeWrapper({
+      onWxGroupChatNtf: async (n: WxGroupChatNtfEntity) => {
+        if (n.mid === '1') await gate;
+        calls.push(`groupSync:${n.mid}`);
+      },
+      onWxGroupChatNtfs: async (ns: readonly WxGroupChatNtfEntity[]) => void calls.push(`groupSyncs:${ns.map((n) => n.mid).join(',')}`),
+    });
+    const frame = (command: number, body?: Record<string, unknown>) => {
+      const r = PacketEncoder.encode(new Packet(command, body ? { toJson: () => body } : null));
+      if (!r.ok) throw new Error(r.error);
+      return r.bytes;
+    };
+    wrapper.onEngineData(frame(607, { mid: '1' }));
+    // The heartbeat's answer between two of them does not end the run; a group operation does.
+    wrapper.onEngineData(new Uint8Array([...frame(607, { mid: '2' }), ...frame(1), ...frame(607, { mid: '3' }), ...frame(750, { mid: '4' }), ...frame(607, { mid: '5' })]));
+    release();
+    await wrapper.whenDispatched();
+    expect(calls).toEqual([
+      'groupSync:1',
+      'fire WxGroupChatNtfEntity',
+      'groupSyncs:2,3',
+      'fire WxGroupChatNtfEntity',
+      'fire WxGroupChatNtfEntity',
+      'groupOperSync:4',
+      'fire WxGroupOperNtfEntity',
+      'groupSync:5',
+      'fire WxGroupChatNtfEntity',
+    ]);
+    expect(fired.filter((e) => e instanceof WxGroupChatNtfEntity).map((e) => (e as WxGroupChatNtfEntity).mid)).toEqual(['1', '2', '3', '5']);
   });
 
   it('applies a user operation after the 603s that came before it are stored, as the server sent them', async () => {

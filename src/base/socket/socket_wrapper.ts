@@ -37,7 +37,7 @@ import { TaskQueue } from '../utils/task_queue';
 import { ToastUtils } from '../utils/toast_utils';
 import { QVSocketClient, type ClientDeps } from './client/qv_socket_client';
 import type { EngineState } from './engine/engine_state';
-import type { Packet } from './protocol/packet';
+import { Command, type Packet } from './protocol/packet';
 import { packetHandle } from './protocol/packet_handle';
 import { socketLog } from './socket_config';
 import { SocketSeams, SOURCE_TYPE_FRIEND, SOURCE_TYPE_GROUP, type SocketSyncHandler, type WalletMessageUpdater } from './socket_sync';
@@ -230,13 +230,8 @@ export class SocketWrapper extends QVSocketClient {
       case 709:
         this.fire(WxChatItemInfoRespEntity.fromJson(body));
         return;
-      case 607: {
-        const ntf = WxGroupChatNtfEntity.fromJson(body);
-        await this.guard('group chat sync', () => this.sync.onWxGroupChatNtf(ntf));
-        if (ended()) return;
-        this.fire(ntf);
-        return;
-      }
+      case 607:
+        return this.storeGroupMessages([WxGroupChatNtfEntity.fromJson(body)], epoch);
       case 700: {
         const ntf = WxUserOperNtfEntity.fromJson(body);
         await this.friendStoresDone();
@@ -301,6 +296,38 @@ export class SocketWrapper extends QVSocketClient {
         return;
       }
     }
+  }
+
+  /** Group messages and the heartbeat answers between them: a backlog of them is stored as one. */
+  protected override inRun(packet: Packet): boolean {
+    return packet.command === 607 || packet.command === Command.heartbeat;
+  }
+
+  protected override async onPacketRun(run: readonly Packet[]): Promise<void> {
+    const epoch = this.connectEpoch;
+    const ntfs: WxGroupChatNtfEntity[] = [];
+    for (const p of run) {
+      if (p.command !== 607) continue;
+      if (isJsonMap(p.body)) ntfs.push(WxGroupChatNtfEntity.fromJson(p.body));
+      else socketLog(`command ${p.command} without a JSON object body dropped`);
+    }
+    await this.storeGroupMessages(ntfs, epoch);
+  }
+
+  /** Stores group messages in order, then tells of each; those of a session that ended meanwhile are not told. */
+  private async storeGroupMessages(ntfs: readonly WxGroupChatNtfEntity[], epoch: number): Promise<void> {
+    if (ntfs.length === 0) return;
+    const sync = this.sync;
+    if (ntfs.length > 1 && sync.onWxGroupChatNtfs) {
+      await this.guard('group chat sync', () => sync.onWxGroupChatNtfs!(ntfs));
+    } else {
+      for (const n of ntfs) {
+        await this.guard('group chat sync', () => sync.onWxGroupChatNtf(n));
+        if (epoch !== this.connectEpoch) return;
+      }
+    }
+    if (epoch !== this.connectEpoch) return;
+    for (const n of ntfs) this.fire(n);
   }
 
   /** Call signalling goes to the calls on the event bus; true when the packet was one. */

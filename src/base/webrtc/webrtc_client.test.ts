@@ -11,6 +11,8 @@ import { RtcOfferSdpNtf } from '../model/socket/rtc_offer_sdp_ntf';
 import { RtcReplyNtf } from '../model/socket/rtc_reply_ntf';
 import { RtcReplyReqNtf } from '../model/socket/rtc_reply_req_ntf';
 import { EngineState } from '../socket/engine/engine_state';
+import { SocketConfig } from '../socket/socket_config';
+import { ToastUtils } from '../utils/toast_utils';
 import type { Packet } from '../socket/protocol/packet';
 import { installFakePlatform, type FakePlatform } from '../../../test_support/fake_platform';
 import { FakeStream, FakeTrack, type FakePeerConnection } from '../../../test_support/fake_webrtc';
@@ -155,6 +157,7 @@ describe('transitions', () => {
     { name: '888 answered on another device, the caller on a phone too', caller: false, events: [ntf(RtcReplyReqNtf, { id: 'c1', result: 1, todevice: 1, fromuid: PEER, touid: ME, fromdevice: 2 })], ends: 1, toasts: [], answered: [] },
     { name: '888 of a self call on another device', caller: false, events: [ntf(RtcReplyReqNtf, { id: 'c1', result: 1, todevice: 1, fromuid: ME, touid: ME, fromdevice: 2 })], ends: 0, toasts: [], answered: [] },
     { name: '888 refused', caller: false, events: [ntf(RtcReplyReqNtf, { id: 'c1', result: 2 })], ends: 1, toasts: [], answered: [] },
+    { name: '888 refused on this device', caller: false, events: [ntf(RtcReplyReqNtf, { id: 'c1', result: 2, todevice: 2, fromuid: PEER, touid: ME })], ends: 1, toasts: [], answered: [] },
     { name: 'socket closed while dialling', caller: true, events: [EngineState.closed], ends: 0, toasts: ['网络异常'], answered: [] },
     { name: 'socket closed while ringing, nothing answered', caller: false, events: [EngineState.closed], ends: 0, toasts: [], answered: [] },
     { name: 'a ring of another call, then the socket closes while ringing', caller: false, events: [ntf(RtcCallNtf, { id: 'other', fromuid: 10003, touid: ME, fromdevice: 2, type: 1 }), EngineState.closed], ends: 0, toasts: [], answered: [] },
@@ -193,6 +196,42 @@ describe('transitions', () => {
     expect(toasts).toEqual(['网络异常', '网络异常']);
     await vi.advanceTimersByTimeAsync(DISCONNECT_GRACE_MS + 10);
     expect(ends).toBe(1);
+  });
+
+  it('an accepted call whose socket drops before the answer notice comes still gets the grace time', async () => {
+    vi.useFakeTimers();
+    await startCall({ caller: false });
+    await client.reply(true);
+    await fire(EngineState.closed);
+    expect({ toasts, timerOn: client.timerOn }).toEqual({ toasts: ['网络异常'], timerOn: true });
+    await vi.advanceTimersByTimeAsync(DISCONNECT_GRACE_MS + 10);
+    expect(ends).toBe(1);
+  });
+
+  it('the client itself drops a reply of another call, whoever hands it one', async () => {
+    await startCall({ caller: true });
+    await fire(ntf(RtcReplyNtf, { touid: PEER, result: 1, id: 'a' }));
+    const handler = client.signaling.onSignalingNtf!;
+    await handler(ntf(RtcReplyNtf, { touid: PEER, result: 2, id: 'b' }) as RtcReplyNtf);
+    await handler(ntf(RtcReplyNtf, { touid: PEER, result: 1, id: 'b' }) as RtcReplyNtf);
+    expect({ ends, answered, sent: commands() }).toEqual({ ends: 0, answered: [false], sent: [800, 804] });
+  });
+
+  it('the app’s own client shows its texts as the app’s toasts', async () => {
+    const log = SocketConfig.log;
+    SocketConfig.log = () => {};
+    const shown = vi.spyOn(ToastUtils, 'showToast').mockImplementation(() => {});
+    const app = new WebrtcClient();
+    try {
+      await app.init(true, false);
+      await app.call(PEER, true);
+      await fire(EngineState.closed);
+      expect(shown.mock.calls).toEqual([['网络异常']]);
+    } finally {
+      shown.mockRestore();
+      SocketConfig.log = log;
+      await app.dispose();
+    }
   });
 
   it('the media connection going down starts the grace time; ICE completed changes nothing', async () => {

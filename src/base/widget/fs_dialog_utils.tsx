@@ -2,7 +2,7 @@ import { Fragment, useSyncExternalStore, type ReactNode } from 'react';
 import { BuildContextReact, type BuildContext } from '../page/build_context';
 import { barrierTap } from './barrier_tap';
 import styles from './fs_dialog_utils.module.css';
-import { HostUnreachableBanner } from './host_unreachable_banner';
+import { DeviceBanner } from './device_banner';
 import { OverlayController, type CloseDialog, type DialogEntry } from './overlay_controller';
 import { OverlayEntries } from './overlay_entries';
 
@@ -50,7 +50,7 @@ function FsDialogHost({ children }: { children: ReactNode }) {
   return (
     <div className={styles.host}>
       {children}
-      <HostUnreachableBanner />
+      <DeviceBanner />
       {entries.map((e) => (
         <Fragment key={e.id}>{e.build()}</Fragment>
       ))}

@@ -92,6 +92,8 @@ afterEach(async () => {
 it('start-up registers the syncs on the app socket', () => {
   installAppSeams();
   expect(socketClient.sync).toBe(legacySocketSync);
+  // Messages that queue up behind a store go to the stores as one burst, of either kind.
+  expect([typeof socketClient.sync.onWxFriendChatNtfs, typeof socketClient.sync.onWxGroupChatNtfs]).toEqual(['function', 'function']);
 });
 
 it('from start-up, every handshake syncs both stores, acknowledges, reloads, and the notifications land in both stores', async () => {

@@ -1,4 +1,5 @@
 import { PlatformError } from '../errors';
+import type { SqlStorageState } from '../sql_storage';
 import type { SqlCapability, SqlDatabase, SqlExecutor, SqlRowsResult, SqlRunResult, SqlStatement, SqlValue } from '../sql';
 import { packParams } from './sql_params';
 import type { SqlChannel } from './sql_lane';
@@ -142,6 +143,10 @@ class BridgedDatabase extends BridgedExecutor implements SqlDatabase {
 
 export class BridgedSql implements SqlCapability {
   constructor(private readonly bridge: SqlChannel) {}
+
+  get storage(): SqlStorageState | undefined {
+    return this.bridge.storage;
+  }
 
   async open(name: string): Promise<SqlDatabase> {
     const h = await this.bridge.call<number>('sql.open', [name]);

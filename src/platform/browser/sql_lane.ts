@@ -1,4 +1,5 @@
 import { isPlatformError, PlatformError } from '../errors';
+import { StorageFlag, type SqlStorageState } from '../sql_storage';
 import { BridgeClient, type SocketLike } from './bridge_client';
 
 /** What SQL is sent over: numbered calls, on a connection that may be replaced by a newer one. */
@@ -6,10 +7,14 @@ export interface SqlChannel {
   call<T = unknown>(method: string, args?: unknown[]): Promise<T>;
   /** Changes whenever the connection is lost: what was opened on an earlier one means nothing now. */
   readonly connection: number;
+  /** Whether the device's databases can be written, as the SQL process last said. */
+  readonly storage?: SqlStorageState;
 }
 
 /** What the host says when it stopped the device's SQL process (see `host/sql_process.ts`). */
 export const SQL_STOPPED_EVENT = 'sql.stopped';
+/** What the SQL process says on each new connection and at every change: `{ writable }`. */
+export const SQL_STORAGE_EVENT = 'sql.storage';
 
 /**
  * The page's connection for SQL. The device's SQL runs in a process of its own, which answers on a
@@ -27,6 +32,7 @@ export class SqlLane implements SqlChannel {
   /** The connection lost last, and why, once the bridge has been heard after the loss. */
   private lost: { connection: number; reason: Promise<PlatformError | null> } | null = null;
   private closedForGood = false;
+  private readonly writable = new StorageFlag();
 
   private hearing = false;
 
@@ -51,6 +57,10 @@ export class SqlLane implements SqlChannel {
 
   get connection(): number {
     return this.lostConnections + 1;
+  }
+
+  get storage(): SqlStorageState {
+    return this.writable;
   }
 
   call<T = unknown>(method: string, args: unknown[] = []): Promise<T> {
@@ -79,6 +89,9 @@ export class SqlLane implements SqlChannel {
         }
         this.client = c;
         this.stopsAtOpen = this.stops;
+        c.onHostEvent((kind, v) => {
+          if (kind === SQL_STORAGE_EVENT) this.writable.set((v as { writable?: unknown } | null)?.writable !== false);
+        });
         c.onClose(() => this.lose(c));
         return c;
       },

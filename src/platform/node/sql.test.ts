@@ -1,9 +1,11 @@
+import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { isPlatformError, type SqlDatabase, type SqlValue } from '../index';
 import { NodeFiles } from './files';
 import { NodeSql } from './sql';
 import { loopTurns, turnsToSettle } from '../../../test_support/loop_turns';
 import { tempDir } from '../../../test_support/temp_dir';
+import { smallDisk, type SmallDisk } from '../../../test_support/small_disk';
 
 let t: ReturnType<typeof tempDir>;
 let sql: NodeSql;
@@ -179,5 +181,59 @@ describe('node sql', () => {
     await sql.deleteDatabase('gone.db');
     expect(await sql.exists('gone.db')).toBe(false);
     expect(await code(d.query('SELECT 1'))).toBe('closed');
+  });
+});
+
+describe('node sql on storage that fails', () => {
+  let dir: ReturnType<typeof tempDir>;
+  let disk: SmallDisk | string;
+  let onDisk: NodeSql;
+
+  beforeEach(() => {
+    dir = tempDir();
+    disk = smallDisk(path.join(dir.dir, 'databases'), 4 * 1024 * 1024);
+    onDisk = new NodeSql(new NodeFiles(dir.dir));
+  });
+  afterEach(() => {
+    if (typeof disk !== 'string') disk.unmount();
+    dir.cleanup();
+  });
+
+  const failure = (p: Promise<unknown>) => p.then(() => 'resolved', (e: Error) => e.message);
+
+  it('says a full disk cannot be written, and writes on the same handle once there is room, keeping what it had', async (ctx) => {
+    if (typeof disk === 'string') return ctx.skip(disk);
+    const d = await onDisk.open('full.db');
+    await d.exec('CREATE TABLE t (v TEXT)');
+    await d.run("INSERT INTO t VALUES ('before')");
+    const heard: boolean[] = [];
+    onDisk.storage.onChange((w) => heard.push(w));
+    disk.fill();
+    expect(await failure(d.run('INSERT INTO t VALUES (?)', ['x'.repeat(200_000)]))).toMatch(/^SQLITE_FULL/);
+    expect(onDisk.storage.writable).toBe(false);
+    disk.free();
+    await vi.waitFor(() => expect(onDisk.storage.writable).toBe(true), { timeout: 20_000, interval: 50 });
+    await d.run("INSERT INTO t VALUES ('after')");
+    expect(await d.query('SELECT v FROM t ORDER BY rowid')).toEqual([{ v: 'before' }, { v: 'after' }]);
+    expect(heard).toEqual([false, true]);
+    await d.close();
+  });
+
+  it('says a read-only disk cannot be written, and opens its files again writable once it can be', async (ctx) => {
+    if (typeof disk === 'string') return ctx.skip(disk);
+    const first = await onDisk.open('ro.db');
+    await first.exec("CREATE TABLE t (v TEXT); INSERT INTO t VALUES ('kept')");
+    await first.close();
+    disk.readOnly(true);
+    // The handle opens; what it cannot do fails as a value, and a new file cannot be made at all.
+    const d = await onDisk.open('ro.db');
+    expect(await failure(d.run("INSERT INTO t VALUES ('refused')"))).toMatch(/^SQLITE_(READONLY|CANTOPEN)/);
+    expect(await code(onDisk.open('new.db'))).toBe('sql');
+    expect(onDisk.storage.writable).toBe(false);
+    disk.readOnly(false);
+    await vi.waitFor(() => expect(onDisk.storage.writable).toBe(true), { timeout: 20_000, interval: 50 });
+    await d.run("INSERT INTO t VALUES ('after')");
+    expect(await d.query('SELECT v FROM t ORDER BY rowid')).toEqual([{ v: 'kept' }, { v: 'after' }]);
+    await d.close();
   });
 });

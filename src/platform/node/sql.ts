@@ -3,6 +3,7 @@ import path from 'node:path';
 import Database from 'better-sqlite3';
 import { PlatformError } from '../errors';
 import type { SqlCapability, SqlDatabase, SqlExecutor, SqlRowsResult, SqlRunResult, SqlStatement, SqlValue } from '../sql';
+import { StorageFlag, type SqlStorageState } from '../sql_storage';
 import { AsyncLock } from './lock';
 import { checkFileName } from './paths';
 import { refuseOutsidePaths } from './sql_guard';
@@ -14,6 +15,12 @@ const MIN_SAFE = BigInt(Number.MIN_SAFE_INTEGER);
 const BUSY_TIMEOUT_MS = 5_000;
 /** Prepared statements kept per file, by their text; the oldest used goes first. */
 const STATEMENT_CACHE_SIZE = 256;
+/** SQLite's answers that say the storage under a file is full, read-only or failing. */
+const STORAGE_FAULT = /^SQLITE_(FULL|READONLY|IOERR|CANTOPEN)(_|$)/;
+/** How often storage that failed is looked at again. */
+const STORAGE_LOOK_MS = 1_000;
+/** Free space the databases folder needs before writing counts as possible again. */
+const STORAGE_MIN_FREE_BYTES = 1024 * 1024;
 
 /** A prepared statement with what is known of it. */
 interface Prepared {
@@ -27,14 +34,23 @@ interface Prepared {
 
 /** One open file, shared by every holder in this process so that one lock guards it. */
 interface SharedFile {
+  /** Replaced when the file is opened again after its storage failed. */
   db: Database.Database;
+  readonly file: string;
+  readonly storage: StorageWatch;
   lock: AsyncLock;
   refs: number;
   statements: Map<string, Prepared>;
   /** Counts statements that may have changed the schema (column names are read again after one). */
   schemaEpoch: number;
-  /** Prepared once: a text run through `exec` is compiled again at every transaction. */
-  control: { begin: Database.Statement; commit: Database.Statement; rollback: Database.Statement };
+  /** Prepared once, at first use: a text run through `exec` is compiled again at every transaction. */
+  control: { begin: Database.Statement; commit: Database.Statement; rollback: Database.Statement } | null;
+}
+
+function control(shared: SharedFile): NonNullable<SharedFile['control']> {
+  const db = shared.db;
+  shared.control ??= { begin: db.prepare('BEGIN IMMEDIATE'), commit: db.prepare('COMMIT'), rollback: db.prepare('ROLLBACK') };
+  return shared.control;
 }
 
 const openFiles = new Map<string, SharedFile>();
@@ -108,8 +124,15 @@ function plainRows(rows: unknown[][]): SqlValue[][] | null {
 /** Statements that write rows without touching the schema. */
 const ROW_WRITE = /^\s*(INSERT|UPDATE|DELETE|REPLACE)\b/i;
 
-function sqlError(e: unknown): PlatformError {
+function isStorageFault(e: unknown): boolean {
+  const code = (e as { code?: unknown } | null)?.code;
+  return typeof code === 'string' && STORAGE_FAULT.test(code);
+}
+
+/** The error as the caller gets it; a storage fault on `shared` also tells its storage state. */
+function sqlError(e: unknown, shared?: SharedFile): PlatformError {
   if (e instanceof PlatformError) return e;
+  if (shared && isStorageFault(e)) shared.storage.failed(shared);
   const err = e as Error & { code?: string };
   if (err instanceof RangeError || err instanceof TypeError) return new PlatformError('bad_request', err.message);
   return new PlatformError('sql', err.code ? `${err.code}: ${err.message}` : String(err?.message ?? err));
@@ -123,9 +146,14 @@ function checkSql(sql: unknown): string {
 
 /** Statements run directly on the connection; callers hold the lock. */
 class Direct {
-  private readonly db: Database.Database;
-  constructor(private readonly shared: SharedFile) {
-    this.db = shared.db;
+  constructor(private readonly shared: SharedFile) {}
+
+  private get db(): Database.Database {
+    return this.shared.db;
+  }
+
+  fail(e: unknown): PlatformError {
+    return sqlError(e, this.shared);
   }
 
   private prepare(sql: string): Prepared {
@@ -194,7 +222,7 @@ class Direct {
     try {
       return this.rowsOf(this.prepare(sql), params);
     } catch (e) {
-      throw sqlError(e);
+      throw this.fail(e);
     }
   }
 
@@ -211,7 +239,7 @@ class Direct {
     try {
       return this.runOf(this.prepare(sql), params);
     } catch (e) {
-      throw sqlError(e);
+      throw this.fail(e);
     }
   }
 
@@ -219,7 +247,7 @@ class Direct {
     try {
       this.db.exec(checkSql(sql));
     } catch (e) {
-      throw sqlError(e);
+      throw this.fail(e);
     } finally {
       // A script may change the schema, even one that fails part-way.
       this.shared.schemaEpoch++;
@@ -234,22 +262,22 @@ class Direct {
         const p = this.prepare(s.sql);
         return p.st.reader ? this.rowsOf(p, s.params) : this.runOf(p, s.params, s.numbersIntoTypedColumns === true);
       } catch (e) {
-        throw sqlError(e);
+        throw this.fail(e);
       }
     });
   }
 
   begin(): void {
-    this.shared.control.begin.run();
+    control(this.shared).begin.run();
   }
 
   commit(): void {
-    this.shared.control.commit.run();
+    control(this.shared).commit.run();
   }
 
   rollback(): void {
     if (!this.db.inTransaction) return;
-    this.shared.control.rollback.run();
+    control(this.shared).rollback.run();
     // A schema change inside the transaction is undone with it.
     this.shared.schemaEpoch++;
   }
@@ -295,7 +323,7 @@ function batchInTransaction(d: Direct, statements: readonly SqlStatement[]): Arr
   try {
     d.begin();
   } catch (e) {
-    throw sqlError(e);
+    throw d.fail(e);
   }
   try {
     const out = d.batch(statements);
@@ -303,7 +331,7 @@ function batchInTransaction(d: Direct, statements: readonly SqlStatement[]): Arr
     return out;
   } catch (e) {
     d.rollback();
-    throw sqlError(e);
+    throw d.fail(e);
   }
 }
 
@@ -381,7 +409,7 @@ class NodeDatabase implements SqlDatabase {
       try {
         d.begin();
       } catch (e) {
-        throw sqlError(e);
+        throw d.fail(e);
       }
       const tx = new TxExecutor(d);
       try {
@@ -391,7 +419,7 @@ class NodeDatabase implements SqlDatabase {
           d.commit();
         } catch (e) {
           d.rollback();
-          throw sqlError(e);
+          throw d.fail(e);
         }
         return result;
       } catch (e) {
@@ -410,14 +438,122 @@ class NodeDatabase implements SqlDatabase {
       this.shared.refs--;
       if (this.shared.refs === 0) {
         openFiles.delete(this.key);
+        this.shared.storage.forget(this.shared);
         this.shared.db.close();
       }
     });
   }
 }
 
+/** Whether a folder takes writes again: free space, a probe file written and removed, the files writable. */
+function takesWrites(folder: string, files: readonly string[]): boolean {
+  try {
+    const s = fs.statfsSync(folder);
+    if (s.bavail * s.bsize < STORAGE_MIN_FREE_BYTES) return false;
+    const probe = path.join(folder, '.write-probe');
+    fs.writeFileSync(probe, 'probe');
+    fs.rmSync(probe, { force: true });
+    for (const f of files) for (const suffix of ['', '-wal', '-shm']) if (fs.existsSync(f + suffix)) fs.accessSync(f + suffix, fs.constants.W_OK);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+/**
+ * Opens a file again in place of its handle (one SQLite opened read-only stays so); false when it
+ * cannot yet. Under the file's lock. The old handle goes first: while it is open, a new one would
+ * share its read-only view of the journal.
+ */
+function reopen(shared: SharedFile): boolean {
+  if (shared.refs === 0) return true;
+  try {
+    shared.db.close();
+  } catch {
+    /* a failed handle closes as far as it can */
+  }
+  shared.control = null;
+  shared.statements.clear();
+  shared.schemaEpoch++;
+  let db: Database.Database;
+  try {
+    db = new Database(shared.file, { timeout: BUSY_TIMEOUT_MS });
+  } catch {
+    // Statements fail on the closed handle until a later look opens the file.
+    return false;
+  }
+  shared.db = db;
+  try {
+    db.pragma('journal_mode = WAL');
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+/**
+ * The storage state of one databases folder. A statement that fails because the storage is full,
+ * read-only or failing makes it unwritable and marks its file; from then on the folder is looked
+ * at every second, and once it takes writes again the marked files are opened again (a handle that
+ * SQLite opened read-only stays read-only for its life) and it is writable again.
+ */
+class StorageWatch extends StorageFlag {
+  private readonly marked = new Set<SharedFile>();
+  private timer: ReturnType<typeof setInterval> | null = null;
+  private looking = false;
+  private failures = 0;
+
+  constructor(private readonly folder: () => string) {
+    super();
+  }
+
+  failed(shared: SharedFile | null): void {
+    if (shared) this.marked.add(shared);
+    this.failures++;
+    this.set(false);
+    if (!this.timer) {
+      this.timer = setInterval(() => void this.look(), STORAGE_LOOK_MS);
+      this.timer.unref?.();
+    }
+  }
+
+  /** A file closed by its last holder needs no new handle. */
+  forget(shared: SharedFile): void {
+    this.marked.delete(shared);
+  }
+
+  private async look(): Promise<void> {
+    if (this.looking) return;
+    this.looking = true;
+    const failures = this.failures;
+    try {
+      const marked = [...this.marked];
+      if (!takesWrites(this.folder(), marked.map((m) => m.file))) return;
+      for (const m of marked) {
+        if (!(await m.lock.run(() => reopen(m)))) return;
+        this.marked.delete(m);
+      }
+      // A write that failed meanwhile is looked at next time.
+      if (failures !== this.failures || !this.timer) return;
+      clearInterval(this.timer);
+      this.timer = null;
+      this.set(true);
+    } finally {
+      this.looking = false;
+    }
+  }
+}
+
 export class NodeSql implements SqlCapability {
-  constructor(private readonly files: NodeFiles) {}
+  private readonly watch: StorageWatch;
+
+  constructor(private readonly files: NodeFiles) {
+    this.watch = new StorageWatch(() => this.files.directorySync('databases'));
+  }
+
+  get storage(): SqlStorageState {
+    return this.watch;
+  }
 
   private pathOf(name: string): string {
     checkFileName(name);
@@ -429,15 +565,23 @@ export class NodeSql implements SqlCapability {
     let shared = openFiles.get(file);
     if (!shared) {
       let db: Database.Database;
-      let control: SharedFile['control'];
       try {
         db = new Database(file, { timeout: BUSY_TIMEOUT_MS });
-        db.pragma('journal_mode = WAL');
-        control = { begin: db.prepare('BEGIN IMMEDIATE'), commit: db.prepare('COMMIT'), rollback: db.prepare('ROLLBACK') };
       } catch (e) {
+        if (isStorageFault(e)) this.watch.failed(null);
         throw sqlError(e);
       }
-      shared = { db, lock: new AsyncLock(), refs: 0, statements: new Map(), schemaEpoch: 0, control };
+      shared = { db, file, storage: this.watch, lock: new AsyncLock(), refs: 0, statements: new Map(), schemaEpoch: 0, control: null };
+      try {
+        db.pragma('journal_mode = WAL');
+      } catch (e) {
+        const err = sqlError(e, shared);
+        // A file its storage cannot serve now is kept: it is opened again once the storage can.
+        if (!isStorageFault(e)) {
+          db.close();
+          throw err;
+        }
+      }
       openFiles.set(file, shared);
     }
     shared.refs++;

@@ -217,6 +217,40 @@ describe('chat notifications', () => {
     expect(await ChatDao.instance.query_chatLinkId('c')).toMatchObject({ lastmsgid: '7', notreadcount: 3 });
   });
 
+  it('a group burst leaves both stores as one at a time does, with one call of the chat store and the open chat told of each', async () => {
+    const dropped: string[] = [];
+    Object.assign(layer, { groupRoles: { invalidateGroupRoles: async (g: string) => void dropped.push(g) } });
+    const burst = () => [
+      group({ mid: '1' }),
+      group({ mid: '2', chatlinkid: '-77', g: '77' }),
+      group({ mid: '3', sendbysys: 1, oper: 9, operbizdata: '1' }),
+      group({ mid: '4', sendbysys: 1, sysmsgkey: 'ownerchange', c: 'Alice 将群主转让给了 Bob' }),
+      group({ mid: '5', f: ME }),
+      group({ mid: '6' }),
+    ];
+    const state = async () => ({
+      legacy: await Promise.all(['-88', '-77'].map(async (id) => (await ChatDao.instance.query_chatLinkId(id))?.toJson())),
+      messages: [...layer.group.keys()].sort(),
+      rows: [...layer.chats.values()],
+      told: events.filter((e): e is GroupMessageStoredEvent => e instanceof GroupMessageStoredEvent).map((e) => e.message.ntf.mid),
+      dropped: dropped.splice(0),
+    });
+    events.length = 0;
+    for (const n of burst()) await sync.onWxGroupChatNtf(n);
+    const oneByOne = await state();
+    expect(oneByOne.told).toEqual(['1', '2', '3', '4', '5', '6']);
+    for (const id of ['-88', '-77']) await ChatDao.instance.delete_chatLinkId(id);
+    layer.group.clear();
+    layer.chats.clear();
+    layer.calls.length = 0;
+    events.length = 0;
+    await sync.onWxGroupChatNtfs(burst());
+    // The message recalled within the burst is never drawn, where one at a time drew and removed it.
+    expect(await state()).toEqual({ ...oneByOne, told: ['2', '3', '4', '5', '6'] });
+    expect(layer.calls).toEqual(['incoming.storeGroupMessages']);
+    expect(syncEvents()).toHaveLength(1);
+  });
+
   it('a burst counts as one at a time does: nothing in a focused conversation, nothing of my own', async () => {
     await FocusDao.instance.replaceAll([new FocusTable('f', 0)]);
     const burst = [p2p({ chatlinkid: 'f', mid: '1' }), p2p({ mid: '2' }), p2p({ chatlinkid: 'f', mid: '3' }), p2p({ chatlinkid: 'g', mid: '4', uid: ME }), p2p({ mid: '5' })];
@@ -249,7 +283,7 @@ describe('chat notifications', () => {
     ['its connection lost', new PlatformError('closed', 'the device host connection was lost'), true],
     ['a fault of the code', new TypeError('x is not a function'), false],
   ])('an incoming message whose store failed with %s is stored by one more try: %s', async (_, error, again) => {
-    for (const store of ['storeFriendMessages', 'storeGroupMessage'] as const) {
+    for (const store of ['storeFriendMessages', 'storeGroupMessages'] as const) {
       const real = layer.incomingMessages[store] as (...a: unknown[]) => Promise<unknown>;
       let failed = 0;
       Object.assign(layer.incomingMessages, { [store]: (...a: unknown[]) => (failed++ === 0 ? Promise.reject(error) : real(...a)) });

@@ -200,21 +200,24 @@ export class ChatSync {
     if (event) this.fire(event);
   }
 
-  async onWxGroupChatNtf(n: WxGroupChatNtfEntity): Promise<void> {
+  onWxGroupChatNtf(n: WxGroupChatNtfEntity): Promise<void> {
+    return this.onWxGroupChatNtfs([n]);
+  }
+
+  /** Group messages, one or a burst, as `onWxGroupChatNtf` of each in order would leave the stores. */
+  async onWxGroupChatNtfs(list: readonly WxGroupChatNtfEntity[]): Promise<void> {
     // The older list keys rows by chat link id: such a notification has no row to change.
-    if (!n.chatlinkid) DbLog.log(NO_CHAT_LINK_ID);
-    const groups = byConversation([n]);
+    for (const n of list) if (!n.chatlinkid) DbLog.log(NO_CHAT_LINK_ID);
+    const groups = byConversation(list);
     const readings = await this.readings([...groups.keys()]);
     const [stored, event] = await Promise.all([
-      this.step('group message store', () => againIfDatabaseLost(() => this.incomingMessages.storeGroupMessage(n, { readings }))),
+      this.step('group message store', () => againIfDatabaseLost(() => this.incomingMessages.storeGroupMessages(list, { readings }))),
       this.olderRows(groups, async (row, g) => (row ? (await ChatUtils.updateByGroupNtf(row, g, readings), row) : ChatUtils.getByGroupNtf(g, readings))),
     ]);
-    const groupId = n.g ?? '';
-    if (n.sendbysys === SENT_BY_SYSTEM && n.sysmsgkey !== null && OWNER_CHANGE_KEYS.has(n.sysmsgkey) && groupId !== '') {
-      await this.step('group roles', async () => this.layer.groupRoles?.invalidateGroupRoles(groupId));
-    }
+    const owners = new Set(list.filter((n) => n.sendbysys === SENT_BY_SYSTEM && n.sysmsgkey !== null && OWNER_CHANGE_KEYS.has(n.sysmsgkey) && (n.g ?? '') !== '').map((n) => n.g!));
+    for (const groupId of owners) await this.step('group roles', async () => this.layer.groupRoles?.invalidateGroupRoles(groupId));
     // After the roles: an open chat that hears of a new owner asks for them again.
-    if (stored) this.fire(new GroupMessageStoredEvent(stored));
+    for (const m of stored ?? []) this.fire(new GroupMessageStoredEvent(m));
     if (event) this.fire(event);
   }
 

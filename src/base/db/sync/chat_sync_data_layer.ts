@@ -33,8 +33,8 @@ export interface SyncIncomingMessages {
    * (of one sent twice the last copy, of one recalled none).
    */
   storeFriendMessages(ntfs: readonly WxFriendChatNtfEntity[], opts?: StoreOptions): Promise<readonly StoredFriendMessage[]>;
-  /** The same for a group notification; null when it maps to no message. */
-  storeGroupMessage(ntf: WxGroupChatNtfEntity, opts?: { readings?: NtfReadings }): Promise<StoredGroupMessage | null>;
+  /** The same for group notifications (of one that maps to no message, nothing is answered). */
+  storeGroupMessages(ntfs: readonly WxGroupChatNtfEntity[], opts?: { readings?: NtfReadings }): Promise<readonly StoredGroupMessage[]>;
 }
 
 /**
@@ -81,7 +81,7 @@ const nothing = async (): Promise<null> => null;
 
 /** Until start-up installs the data layer only the older store is kept. */
 export const noChatDataLayer: ChatSyncDataLayer = {
-  incomingMessages: { storeFriendMessages: async () => [], storeGroupMessage: nothing },
+  incomingMessages: { storeFriendMessages: async () => [], storeGroupMessages: async () => [] },
   friendMessageRepository: { deleteMessage: nothing, deleteChat: nothing, markSentMessagesRead: nothing },
   groupMessageRepository: { deleteMany: nothing, deleteByGroupId: nothing },
   chatRepository: {

@@ -4,9 +4,6 @@ import { showHttpToast } from '../core/http_toast';
 import { ConfigReq } from '../request/system/config_req';
 import { Seam } from '../../seam/seam';
 import { resUrl } from './res_url';
-import type { BaseResponse } from '../core/base_response';
-import type { ConfigEntity } from '../../model/http/config_entity';
-import { HandOver } from '../../utils/hand_over';
 
 /** History page size when the server gives none or nonsense. */
 export const DEFAULT_HISTORY_PAGE_SIZE = 30;
@@ -17,9 +14,6 @@ export interface CurrentUserResult {
   msg: string | null;
   data: { id: number | null } | null;
 }
-
-/** The launch's configuration, for the socket's first preparation right after it. */
-const launchConfig = new HandOver<BaseResponse<ConfigEntity>>();
 
 function pageSize(v: number | null): number {
   return v !== null && v > 0 ? v : DEFAULT_HISTORY_PAGE_SIZE;
@@ -43,7 +37,6 @@ export const ConfigUtils = {
 
   async initResUrl(): Promise<boolean> {
     const r = await new ConfigReq().request();
-    if (r.ok && r.data) launchConfig.put(r);
     ConfigUtils.groupHistoryPageSize = pageSize(r.data?.groupHistoryCount ?? null);
     ConfigUtils.p2pHistoryPageSize = pageSize(r.data?.p2pHistoryCount ?? null);
     if (!r.ok) showHttpToast(r.msg);
@@ -51,11 +44,6 @@ export const ConfigUtils = {
     if (base === null) return false;
     setResServer(base);
     return true;
-  },
-
-  /** The configuration the launch fetched, once, when no connection has been prepared with it yet. */
-  takeLaunchConfig(): BaseResponse<ConfigEntity> | undefined {
-    return launchConfig.take();
   },
 
   async initCurrUid(): Promise<boolean> {
@@ -75,7 +63,6 @@ export const ConfigUtils = {
   /** Forgets what launch learnt (tests). */
   resetForTests(): void {
     setResServer(null);
-    launchConfig.take();
     ConfigUtils.groupHistoryPageSize = DEFAULT_HISTORY_PAGE_SIZE;
     ConfigUtils.p2pHistoryPageSize = DEFAULT_HISTORY_PAGE_SIZE;
   },

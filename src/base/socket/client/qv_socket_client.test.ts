@@ -4,7 +4,7 @@ import { EngineState } from '../engine/engine_state';
 import { Packet } from '../protocol/packet';
 import { PacketEncoder } from '../protocol/packet_encoder';
 import { SocketConfig } from '../socket_config';
-import { PlatformError } from '../../../platform';
+import { PlatformError, StorageFlag } from '../../../platform';
 import { installFakePlatform } from '../../../../test_support/fake_platform';
 import { FakeLifecycle, FakeNet, FakeSockets } from '../../../../test_support/fake_sockets';
 import { ClientOptions, PONG_TIMEOUT_MS } from './client_options';
@@ -48,8 +48,8 @@ let lifecycle: FakeLifecycle;
 let client: Recorder;
 let prepared = 0;
 
-function makeClient(heartBeatIntervalMs = HEARTBEAT_MS): Recorder {
-  const c = new Recorder({ sockets: () => sockets, hasNet: net.hasNet, addNetListener: net.addNetListener, lifecycle: () => lifecycle });
+function makeClient(heartBeatIntervalMs = HEARTBEAT_MS, hasNet = net.hasNet, storage: StorageFlag | null = null): Recorder {
+  const c = new Recorder({ sockets: () => sockets, hasNet, addNetListener: net.addNetListener, lifecycle: () => lifecycle, storage: () => storage });
   c.options = new ClientOptions({ host: 'im.test', port: 9000, timeoutMs: 5_000, ssl: 0, heartBeatIntervalMs });
   c.handshakePacket = new Packet(599, new Body({ token: 't' }));
   c.prepareWork = async () => {
@@ -261,6 +261,56 @@ describe('reconnecting', () => {
     expect(sockets.attempts).toHaveLength(3);
   });
 
+  it('tries again when a preparation gives nothing to connect with', async () => {
+    const handshake = client.handshakePacket;
+    // The first preparation could not reach the API server: no handshake to send yet.
+    client.prepareWork = async () => {
+      prepared += 1;
+      client.handshakePacket = prepared === 1 ? null : handshake;
+    };
+    client.handshakePacket = null;
+    await client.connect();
+    expect(sockets.attempts).toHaveLength(0);
+    await vi.advanceTimersByTimeAsync(1);
+    expect([prepared, sockets.attempts.length, client.state]).toEqual([2, 1, EngineState.connected]);
+  });
+
+  it('makes one reconnect decision at a time: a second cause while the first checks the network checks nothing more', async () => {
+    const checks: Array<(v: boolean) => void> = [];
+    await client.dispose();
+    client = makeClient(HEARTBEAT_MS, () => new Promise<boolean>((r) => checks.push(r)));
+    await handshaken(client);
+    prepared = 0;
+    sockets.last.end();
+    lifecycle.set('resumed');
+    await vi.advanceTimersByTimeAsync(0);
+    expect(checks).toHaveLength(1);
+    checks[0](true);
+    await vi.advanceTimersByTimeAsync(1);
+    expect([prepared, sockets.attempts.length, client.state]).toEqual([1, 2, EngineState.connected]);
+  });
+
+  it('starts no second attempt while one prepares, and the one connects', async () => {
+    await handshaken(client);
+    let release!: () => void;
+    client.prepareWork = () => {
+      prepared += 1;
+      return new Promise<void>((r) => (release = r));
+    };
+    prepared = 0;
+    sockets.last.end();
+    await vi.advanceTimersByTimeAsync(1);
+    expect(prepared).toBe(1);
+    // Back in the app, and the network seen again, while the attempt waits for its answers.
+    lifecycle.set('resumed');
+    net.set(true);
+    await vi.advanceTimersByTimeAsync(5_000);
+    expect(prepared).toBe(1);
+    release();
+    await vi.advanceTimersByTimeAsync(1);
+    expect([prepared, sockets.attempts.length, client.state]).toEqual([1, 2, EngineState.connected]);
+  });
+
   it('leaves no attempt behind a disconnect, whether preparing, connected or waiting to retry', async () => {
     let release!: () => void;
     client.prepareWork = () => new Promise<void>((r) => (release = r));
@@ -299,6 +349,23 @@ describe('reconnecting', () => {
   });
 });
 
+describe('a device that could not store', () => {
+  it('connects again once it can store again, so the sync after the handshake brings what it missed', async () => {
+    const storage = new StorageFlag();
+    client = makeClient(HEARTBEAT_MS, net.hasNet, storage);
+    await handshaken(client);
+    storage.set(false);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(sockets.attempts).toHaveLength(1);
+    storage.set(true);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(sockets.attempts).toHaveLength(2);
+    sockets.last.push(frame(600, {}));
+    await client.whenDispatched();
+    expect(client.got.map((p) => p.command)).toEqual([600, 600]);
+  });
+});
+
 describe('app lifecycle', () => {
   it('stops beating in the background and beats at once when back', async () => {
     await handshaken(client);
@@ -328,6 +395,13 @@ describe('app lifecycle', () => {
     await vi.advanceTimersByTimeAsync(1);
     sockets.last.push(frame(600, {}));
     await client.whenDispatched();
+    await vi.advanceTimersByTimeAsync(HEARTBEAT_MS);
+    expect(sockets.last.commands()).toEqual([599, 1]);
+  });
+
+  it('goes on beating while the app is only inactive', async () => {
+    await handshaken(client);
+    lifecycle.set('inactive');
     await vi.advanceTimersByTimeAsync(HEARTBEAT_MS);
     expect(sockets.last.commands()).toEqual([599, 1]);
   });
@@ -389,6 +463,24 @@ describe('with the platform\'s own network check', () => {
     fake.setConnectivity(['wifi']);
     await vi.advanceTimersByTimeAsync(NET_POLLING_INTERVAL_MS);
     expect(sockets.attempts).toHaveLength(3);
+  });
+});
+
+describe('after a network change', () => {
+  it('probes a live connection at once with a heartbeat', async () => {
+    await handshaken(client);
+    // Offline for a while: the drop leaves a network listener, the poll brings the link back.
+    net.online = false;
+    sockets.last.end();
+    await vi.advanceTimersByTimeAsync(1);
+    net.online = true;
+    await vi.advanceTimersByTimeAsync(NET_POLLING_INTERVAL_MS + 1);
+    sockets.last.push(frame(600, {}));
+    await client.whenDispatched();
+    expect(sockets.last.commands()).toEqual([599]);
+    net.set(true);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(sockets.last.commands()).toEqual([599, 1]);
   });
 });
 

@@ -1,5 +1,5 @@
 import type { Subscription } from 'rxjs';
-import { hasPlatform, platform, type ConnectivityResult, type LifecycleCapability, type LifecycleState } from '../../../platform';
+import { hasPlatform, platform, type ConnectivityResult, type LifecycleCapability, type LifecycleState, type SqlStorageState } from '../../../platform';
 import { NetUtils } from '../../utils/net_utils';
 import { EngineSocket, type SocketsProvider } from '../engine/engine_socket';
 import type { EngineDelegate } from '../engine/engine_delegate';
@@ -18,6 +18,8 @@ export { HANDSHAKE_TIMEOUT_MS };
 
 export const RECONNECT_STEP_MS = 500;
 export const NET_POLLING_INTERVAL_MS = 5_000;
+/** The most waiting packets handed over as one run (`onPacketRun`). */
+export const MAX_PACKET_RUN = 100;
 /** A configured heartbeat of "0" or "1" ms would be a ping storm. */
 export const MIN_HEARTBEAT_INTERVAL_MS = 1_000;
 
@@ -26,6 +28,8 @@ export interface ClientDeps {
   hasNet?: () => Promise<boolean>;
   addNetListener?: (callback: (result: ConnectivityResult) => void) => Pick<Subscription, 'unsubscribe'>;
   lifecycle?: () => LifecycleCapability | null;
+  /** Whether the device's databases can be written (a full or read-only storage cannot). */
+  storage?: () => SqlStorageState | null;
   packetHandle?: PacketHandle;
 }
 
@@ -59,14 +63,18 @@ export class QVSocketClient implements EngineDelegate {
   private netPollingTimer: ReturnType<typeof setInterval> | null = null;
   private netSubscription: Pick<Subscription, 'unsubscribe'> | null = null;
   private lifecycleUnsubscribe: (() => void) | null = null;
+  private storageUnsubscribe: (() => void) | null = null;
   // Bumped by disconnect: work begun before it bails after its next await.
   private epoch = 0;
+  /** The session of the attempt under way (preparing or connecting); null when none is. */
+  private attemptEpoch: number | null = null;
   private readonly inbox: Packet[] = [];
   private dispatching: Promise<void> | null = null;
   private readonly packetHandle: PacketHandle;
   private readonly hasNet: () => Promise<boolean>;
   private readonly addNetListener: NonNullable<ClientDeps['addNetListener']>;
   private readonly lifecycle: () => LifecycleCapability | null;
+  private readonly storage: () => SqlStorageState | null;
 
   constructor(deps: ClientDeps = {}) {
     this.engine = new EngineSocket(this, deps.sockets);
@@ -74,6 +82,7 @@ export class QVSocketClient implements EngineDelegate {
     this.hasNet = deps.hasNet ?? (() => NetUtils.hasNet());
     this.addNetListener = deps.addNetListener ?? ((cb) => NetUtils.addNetListener(cb));
     this.lifecycle = deps.lifecycle ?? (() => (hasPlatform() ? platform().lifecycle : null));
+    this.storage = deps.storage ?? (() => (hasPlatform() ? (platform().sql.storage ?? null) : null));
   }
 
   get state(): EngineState {
@@ -92,6 +101,7 @@ export class QVSocketClient implements EngineDelegate {
   async connect(): Promise<void> {
     this.enableReconnect = true;
     this.observeLifecycle();
+    this.observeStorage();
     await this._connect();
   }
 
@@ -117,6 +127,8 @@ export class QVSocketClient implements EngineDelegate {
     await this.disconnect();
     this.lifecycleUnsubscribe?.();
     this.lifecycleUnsubscribe = null;
+    this.storageUnsubscribe?.();
+    this.storageUnsubscribe = null;
   }
 
   /** True when the packet was written to the socket. Never throws. */
@@ -142,6 +154,19 @@ export class QVSocketClient implements EngineDelegate {
 
   /** Called for every received packet, one at a time in stream order. */
   async onPacket(_packet: Packet): Promise<void> {}
+
+  /**
+   * Whether the packet goes in a run: packets that do, waiting one after another, are handed to
+   * `onPacketRun` together, so a store can take a backlog in one go. None by default.
+   */
+  protected inRun(_packet: Packet): boolean {
+    return false;
+  }
+
+  /** A run of waiting packets (see `inRun`), in stream order; by default each goes to `onPacket`. */
+  protected async onPacketRun(run: readonly Packet[]): Promise<void> {
+    for (const p of run) await this.dispatchOne(p);
+  }
 
   onEngineStateChanged(_state: EngineState): void {}
 
@@ -231,14 +256,28 @@ export class QVSocketClient implements EngineDelegate {
     try {
       while (this.inbox.length > 0) {
         const packet = this.inbox.shift()!;
+        if (!this.inRun(packet)) {
+          await this.dispatchOne(packet);
+          continue;
+        }
+        const run = [packet];
+        while (run.length < MAX_PACKET_RUN && this.inbox.length > 0 && this.inRun(this.inbox[0])) run.push(this.inbox.shift()!);
         try {
-          await this.onPacket(packet);
+          await this.onPacketRun(run);
         } catch (e) {
-          socketLog(`dispatch of command ${packet.command} failed: ${describe(e)}`);
+          socketLog(`dispatch of a run of ${run.length} packets failed: ${describe(e)}`);
         }
       }
     } finally {
       this.dispatching = null;
+    }
+  }
+
+  private async dispatchOne(packet: Packet): Promise<void> {
+    try {
+      await this.onPacket(packet);
+    } catch (e) {
+      socketLog(`dispatch of command ${packet.command} failed: ${describe(e)}`);
     }
   }
 
@@ -247,6 +286,20 @@ export class QVSocketClient implements EngineDelegate {
     this.reconnectDelay = null;
     this.clearHandshakeTimer();
     if (!this.paused) this._heartBeatInterval();
+  }
+
+  /**
+   * Once the device's databases can be written again, a new connection is made: what arrived while
+   * nothing could be stored comes again through the sync after its handshake.
+   */
+  private observeStorage(): void {
+    if (this.storageUnsubscribe) return;
+    this.storageUnsubscribe =
+      this.storage()?.onChange((writable) => {
+        if (!writable || this.engine.state !== EngineState.connected) return;
+        socketLog('the device can store again: reconnecting to fetch what it could not store');
+        void this.engine.stop();
+      }) ?? null;
   }
 
   private observeLifecycle(): void {
@@ -277,20 +330,28 @@ export class QVSocketClient implements EngineDelegate {
       await this._startReconnect();
       return;
     }
+    // One attempt at a time: a second one would prepare beside it, and its requests would
+    // interleave with the first one's. The attempt under way schedules its own retry.
+    if (this.attemptEpoch === this.epoch) return;
     const epoch = this.epoch;
-    // Frames may come packed from the first one on: the compressor's file loads beside the
-    // preparation, and a failed load goes the way of a failed connect.
-    const packer = GZipUtils.load();
-    packer.catch(() => undefined);
-    if (this.prepareWork) await this.prepareWork();
-    await packer;
-    if (epoch !== this.epoch || !this.enableReconnect) return;
-    socketLog(`options info: ${this.options}`);
-    socketLog(`handshake info: ${this.handshakePacket}`);
-    const o = this.options;
-    if (o && this.handshakePacket) {
-      await this.engine.start(o.host, o.port, () => this.beforeConnect(), o.ssl, o.timeoutMs);
-      if (this.engine.state === EngineState.connected) return;
+    this.attemptEpoch = epoch;
+    try {
+      // Frames may come packed from the first one on: the compressor's file loads beside the
+      // preparation, and a failed load goes the way of a failed connect.
+      const packer = GZipUtils.load();
+      packer.catch(() => undefined);
+      if (this.prepareWork) await this.prepareWork();
+      await packer;
+      if (epoch !== this.epoch || !this.enableReconnect) return;
+      socketLog(`options info: ${this.options}`);
+      socketLog(`handshake info: ${this.handshakePacket}`);
+      const o = this.options;
+      if (o && this.handshakePacket) {
+        await this.engine.start(o.host, o.port, () => this.beforeConnect(), o.ssl, o.timeoutMs);
+        if (this.engine.state === EngineState.connected) return;
+      }
+    } finally {
+      if (this.attemptEpoch === epoch) this.attemptEpoch = null;
     }
     await this._startReconnect();
   }

@@ -82,6 +82,24 @@ const KINDS: Array<[string, Record<string, unknown>]> = [
   ['a recall notice', { ct: 1, sendbysys: 1, oper: 9, operbizdata: '2', c: '撤回了一条消息' }],
 ];
 
+// Each row: the chat's messages stored before, a burst ("3>1": message 3 is the notice recalling 1),
+// then what the call answers as stored and what the chat holds after it, newest first.
+const RECALL_BURSTS = [
+  { name: 'a recall right after the message it recalls', before: [], burst: ['1', '2>1', '3'], answered: ['2', '3'], left: ['3', '2'] },
+  { name: 'a run of a message and a recall', before: ['1'], burst: ['2', '3>1'], answered: ['2', '3'], left: ['3', '2'] },
+  { name: 'a burst of one recall', before: ['1'], burst: ['2>1'], answered: ['2'], left: ['2'] },
+  { name: 'two recalls, each after its message', before: [], burst: ['1', '2>1', '3', '4>3', '5'], answered: ['2', '4', '5'], left: ['5', '4', '2'] },
+  { name: 'a recall first, of a stored message', before: ['1'], burst: ['2>1', '3', '4'], answered: ['2', '3', '4'], left: ['4', '3', '2'] },
+];
+
+/** A line of a row of RECALL_BURSTS as a notification made by `make`. */
+function burstLine<N>(make: (j: Record<string, unknown>) => N): (line: string) => N {
+  return (line) => {
+    const [mid, recalls] = line.split('>');
+    return recalls ? make({ mid, sendbysys: 1, oper: 9, operbizdata: recalls, c: '撤回了一条消息' }) : make({ mid, c: `m${mid}` });
+  };
+}
+
 describe('an incoming one-to-one message', () => {
   it.each(KINDS)('%s: the call answers the message exactly as a history read gives it back', async (_kind, fields) => {
     const [stored] = await store.storeFriendMessages([friend({ mid: '5', seq: '5', ...fields })], { readings });
@@ -126,22 +144,12 @@ describe('an incoming one-to-one message', () => {
       ['3', '撤回了一条消息'],
     ]);
     expect(await read('L3')).toEqual([['1', 'a again']]);
-    expect((await store.chats.getLocalChat('L1'))?.unreadCount).toBe(3);
+    // Message 4 came twice and counts once; the recall notice counts nothing.
+    expect(await store.chats.getLocalChat('L1')).toMatchObject({ unreadCount: 2, messageSummary: 'c, edited' });
   });
 
-  // Each row: the chat's messages stored before, a burst ("3>1": message 3 is the notice recalling 1),
-  // then what the call answers as stored and what the chat holds after it, newest first.
-  it.each([
-    { name: 'a recall right after the message it recalls', before: [], burst: ['1', '2>1', '3'], answered: ['2', '3'], left: ['3', '2'] },
-    { name: 'a run of a message and a recall', before: ['1'], burst: ['2', '3>1'], answered: ['2', '3'], left: ['3', '2'] },
-    { name: 'a burst of one recall', before: ['1'], burst: ['2>1'], answered: ['2'], left: ['2'] },
-    { name: 'two recalls, each after its message', before: [], burst: ['1', '2>1', '3', '4>3', '5'], answered: ['2', '4', '5'], left: ['5', '4', '2'] },
-    { name: 'a recall first, of a stored message', before: ['1'], burst: ['2>1', '3', '4'], answered: ['2', '3', '4'], left: ['4', '3', '2'] },
-  ])('a burst with recalls: $name', async ({ before, burst, answered, left }) => {
-    const ntf = (m: string) => {
-      const [mid, recalls] = m.split('>');
-      return recalls ? friend({ mid, sendbysys: 1, oper: 9, operbizdata: recalls, c: '撤回了一条消息' }) : friend({ mid, c: `m${mid}` });
-    };
+  it.each(RECALL_BURSTS)('a burst with recalls: $name', async ({ before, burst, answered, left }) => {
+    const ntf = burstLine(friend);
     if (before.length > 0) await store.storeFriendMessages(before.map(ntf), { readings });
     const stored = await store.storeFriendMessages(burst.map(ntf), { readings });
     expect(stored.map((s) => s.record.mid)).toEqual(answered);
@@ -169,15 +177,15 @@ describe('an incoming one-to-one message', () => {
 
 describe('an incoming group message', () => {
   it.each(KINDS)('%s: the call answers the message exactly as a history read gives it back', async (_kind, fields) => {
-    const stored = await store.storeGroupMessage(group({ mid: '5', seq: '5', ...fields }), { readings });
+    const [stored] = await store.storeGroupMessages([group({ mid: '5', seq: '5', ...fields })], { readings });
     const read = await store.chats.groupMessages.queryMessageByMid(5);
     expect((stored!.row as ChatGroupHistoryMessageEntity).toJson()).toEqual(read!.toJson());
   });
 
   it('is written once: the message, its content, the recalled message of any group and the conversation row in one batch after one read', async () => {
-    await store.storeGroupMessage(group({ mid: '2', c: 'oops', g: '91', chatlinkid: '-91' }), { readings });
+    await store.storeGroupMessages([group({ mid: '2', c: 'oops', g: '91', chatlinkid: '-91' })], { readings });
     calls.length = 0;
-    await store.storeGroupMessage(group({ mid: '5', sendbysys: 1, oper: 9, operbizdata: '2', c: '撤回了一条消息' }), { readings });
+    await store.storeGroupMessages([group({ mid: '5', sendbysys: 1, oper: 9, operbizdata: '2', c: '撤回了一条消息' })], { readings });
     expect(calls).toEqual(['read', expect.stringMatching(/^batch /)]);
     expect(calls[1].split(' ')[1].split(',')).toEqual(expect.arrayContaining(['chat_group_message', 'chat_message_text', 'chat_list']));
     expect(await store.chats.groupMessages.queryMessageByMid(2)).toBeNull();
@@ -185,10 +193,10 @@ describe('an incoming group message', () => {
   });
 
   it('a red packet sent again keeps the grab learnt since, and the call answers it grabbed', async () => {
-    await store.storeGroupMessage(group({ mid: '9', ct: 31, c: redPacket('P9') }), { readings });
+    await store.storeGroupMessages([group({ mid: '9', ct: 31, c: redPacket('P9') })], { readings });
     await ChatMessageWalletRedPacketRepository.create(2, db).updateByPacketNo({ packetNo: 'P9', grabbed: true, grabbedAmount: 40 });
     calls.length = 0;
-    const stored = await store.storeGroupMessage(group({ mid: '9', ct: 31, c: redPacket('P9') }), { readings });
+    const [stored] = await store.storeGroupMessages([group({ mid: '9', ct: 31, c: redPacket('P9') })], { readings });
     // Its stored state is read in the transaction that writes it: a 790 cannot land in between and be lost.
     expect(calls).toContain('transaction');
     const [row] = await db.customSelect('SELECT grabbed, grabbed_amount, extra_json FROM chat_message_wallet_red_packet WHERE source_type = 2');
@@ -198,8 +206,46 @@ describe('an incoming group message', () => {
     expect((stored!.row as ChatGroupHistoryMessageEntity).toJson()).toEqual(read!.toJson());
   });
 
+  it('a burst keeps the order of one at a time, in one batch: a recall takes a message before it of any group, the later copy of a mid wins', async () => {
+    await store.storeGroupMessages([group({ mid: '1', c: 'old', g: '91', chatlinkid: '-91' })], { readings });
+    calls.length = 0;
+    const stored = await store.storeGroupMessages(
+      [
+        group({ mid: '2', c: 'mine', f: ME }),
+        group({ mid: '2', c: 'mine, edited', f: ME }),
+        group({ mid: '3', c: 'b', g: '91', chatlinkid: '-91' }),
+        group({ mid: '4', sendbysys: 1, oper: 9, operbizdata: '1', c: '撤回了一条消息' }),
+        group({ mid: '5', c: 'c' }),
+        group({ mid: '6', c: 'd' }),
+      ],
+      { readings },
+    );
+    expect(calls).toEqual(['read', expect.stringMatching(/^batch /)]);
+    const rows = stored.map((m) => m.row as ChatGroupHistoryMessageEntity);
+    expect(rows.map((r) => [r.groupId, r.mid, r.content?.content ?? null])).toEqual([
+      [90, 2, 'mine, edited'],
+      [91, 3, 'b'],
+      [90, 4, '撤回了一条消息'],
+      [90, 5, 'c'],
+      [90, 6, 'd'],
+    ]);
+    for (const r of rows) expect(r.toJson()).toEqual((await store.chats.groupMessages.queryMessageByMid(r.mid!))!.toJson());
+    expect(await store.chats.groupMessages.queryMessageByMid(1)).toBeNull();
+    // My own message cleared the count; the two after it are unread.
+    expect(await store.chats.getLocalChat('-90')).toMatchObject({ lastMessageId: '6', unreadCount: 2 });
+    expect(await store.chats.getLocalChat('-91')).toMatchObject({ lastMessageId: '3' });
+  });
+
+  it.each(RECALL_BURSTS)('a burst with recalls: $name', async ({ before, burst, answered, left }) => {
+    const ntf = burstLine(group);
+    if (before.length > 0) await store.storeGroupMessages(before.map(ntf), { readings });
+    const stored = await store.storeGroupMessages(burst.map(ntf), { readings });
+    expect(stored.map((s) => String(s.ntf.mid))).toEqual(answered);
+    expect((await store.chats.groupMessages.queryHistoryMessages({ groupId: 90, limit: 10 })).map((r) => String(r.mid))).toEqual(left);
+  });
+
   it('without a chat link id the message is stored and no conversation row is written', async () => {
-    const stored = await store.storeGroupMessage(group({ mid: '5', chatlinkid: null }), { readings });
+    const [stored] = await store.storeGroupMessages([group({ mid: '5', chatlinkid: null })], { readings });
     expect(stored?.ntf.mid).toBe('5');
     expect(calls).toEqual([expect.stringMatching(/^batch /)]);
     expect(calls[0]).not.toContain('chat_list');

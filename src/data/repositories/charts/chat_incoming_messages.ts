@@ -31,10 +31,9 @@ export class ChatIncomingMessages implements SyncIncomingMessages {
     return stored;
   }
 
-  async storeGroupMessage(ntf: WxGroupChatNtfEntity, { readings }: { readings?: NtfReadings } = {}): Promise<StoredGroupMessage | null> {
-    const write = this.chats.groupMessages.incoming(ntf);
-    await this.chats.syncGroupMessage(ntf, { alongside: write, readings });
-    const [row] = write.stored();
-    return row ? { ntf, row } : null;
+  async storeGroupMessages(ntfs: readonly WxGroupChatNtfEntity[], { readings }: { readings?: NtfReadings } = {}): Promise<readonly StoredGroupMessage[]> {
+    const write = this.chats.groupMessages.incoming(ntfs);
+    await this.chats.syncGroupMessages(ntfs, { alongside: write, readings });
+    return write.stored();
   }
 }

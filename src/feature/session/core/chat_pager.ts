@@ -119,12 +119,15 @@ export class ChatPager<R, A extends PageRecord> {
     this.initialLocalLoaded = true;
     let fresh: SessionMsg[] = [];
     try {
-      const [rows] = await Promise.all([read, user]);
+      const [stored] = await Promise.all([read, user]);
       if (this.chat.disposed) return;
+      // Rows past a hole in the sequence (missed while the link was down) wait for the server's
+      // pages: listed now, they would stand next to rows they do not follow.
+      const rows = this.kind.trustsStoredPages ? stored.slice(0, this.runLength(stored, null)) : stored;
       this.localPage = rows;
       this.localBefore = this.oldestMidOf(rows) ?? this.localBefore;
       if (this.kind.trustsStoredPages) this.trust(rows);
-      this.chat.list.enableLoadMore = rows.length >= this.kind.pageSize();
+      this.chat.list.enableLoadMore = stored.length >= this.kind.pageSize() || rows.length < stored.length;
       const msgs = await this.kind.rowsToMsgs(rows);
       if (this.chat.disposed) return;
       fresh = this.take(msgs, false);
@@ -151,8 +154,10 @@ export class ChatPager<R, A extends PageRecord> {
       // stored or removed above the cursor meanwhile neither repeat nor skip one.
       const page = await read;
       if (this.chat.disposed) return;
-      this.localBefore = this.oldestMidOf(page) ?? this.localBefore;
-      const msgs = page.length > 0 ? await this.kind.rowsToMsgs(page) : [];
+      // Online, what lies past a hole is asked of the server below; offline the stored rows are all there is.
+      const kept = this.chat.handshaked && this.kind.trustsStoredPages ? page.slice(0, this.runLength(page, this.oldestSeq)) : page;
+      this.localBefore = this.oldestMidOf(kept) ?? this.localBefore;
+      const msgs = kept.length > 0 ? await this.kind.rowsToMsgs(kept) : [];
       if (this.chat.disposed) return;
       const fresh = this.take(msgs, true);
       if (fresh.length > 0) {
@@ -191,6 +196,18 @@ export class ChatPager<R, A extends PageRecord> {
       prev = seq;
     }
     return true;
+  }
+
+  /** How many rows, newest first, run on from the sequence `from` without a hole; a row without one breaks no run. */
+  private runLength(rows: readonly R[], from: number | null): number {
+    let prev = from;
+    for (let i = 0; i < rows.length; i++) {
+      const seq = this.kind.seqOf(rows[i]);
+      if (seq === null) continue;
+      if (prev !== null && seq < prev - 1) return i;
+      prev = seq;
+    }
+    return rows.length;
   }
 
   /** Asks for the newest page unless it was asked on this connection already. */
@@ -245,6 +262,8 @@ export class ChatPager<R, A extends PageRecord> {
       }
     } else if (!newest) {
       const fresh = mergeOlder(list, converted);
+      // Stored now: the next stored page is read below them.
+      this.localBefore = (page.length > 0 ? numericId(page[page.length - 1].mid) : null) ?? this.localBefore;
       list.historyVersion += 1;
       if (fresh.length > 0) this.kind.listed?.(fresh);
     } else if (converted.length > 0 || this.kind.emptyNewestClears) {

@@ -50,7 +50,7 @@ beforeEach(() => {
     }),
   );
   const readings = { me: ME.id, focused: new Set<string>() };
-  env.incoming = { friend: (ntfs) => store.storeFriendMessages(ntfs, { readings }), group: (n) => store.storeGroupMessage(n, { readings }) };
+  env.incoming = { friend: (ntfs) => store.storeFriendMessages(ntfs, { readings }), group: async (n) => (await store.storeGroupMessages([n], { readings }))[0] ?? null };
 });
 
 afterEach(async () => {

@@ -706,10 +706,22 @@ describe('history', () => {
     // mids 1..10 do not continue 31 downwards: asked from the oldest trusted one.
     expect(env.fakeSocket.of(604)).toEqual([{ chatlinkid: CHAT, startmid: '31', endmid: null }]);
     const version = bloc.mData.listData.historyVersion;
-    await fire(page(Array.from({ length: 20 }, (_, i) => record(30 - i)), true));
-    expect(ids()).toEqual(Array.from({ length: 50 }, (_, i) => String(i + 1)));
+    await fire(page(Array.from({ length: 20 }, (_, i) => record(30 - i))));
+    expect(ids()).toEqual(Array.from({ length: 40 }, (_, i) => String(i + 11)));
     expect(bloc.mData.listData.historyVersion).toBe(version + 1);
-    expect(bloc.mData.listData.enableLoadMore).toBe(false);
+    // The stored rows below the answer continue it: read, not asked again.
+    await bloc.loadMore();
+    expect(ids()).toEqual(Array.from({ length: 50 }, (_, i) => String(i + 1)));
+    expect(env.fakeSocket.of(604)).toHaveLength(1);
+  });
+
+  it('lists the newest stored rows down to a hole in their sequence only, and loads older to fill it', async () => {
+    // A drop of the link left 11..30 unstored: the newest page read holds 31..50 and 1..10.
+    env.fake.seedFriend(CHAT, 20, 31);
+    env.fake.seedFriend(CHAT, 10, 1);
+    bloc = await open();
+    expect(ids()).toEqual(Array.from({ length: 20 }, (_, i) => String(i + 31)));
+    expect(bloc.mData.listData.enableLoadMore).toBe(true);
   });
 
   // The newest page is 41..60 (page size 20); what is stored below it decides whether the server is asked.

@@ -22,6 +22,16 @@ import { reconcileWalletReads } from '../message/wallet_reads';
 import { recalledMid } from '../../../../base/model/utils/recall_notice';
 import type { StoredContentRow } from '../../../datasources/charts/local/message/chat_message_content_local_data_source';
 import type { MessageWrite } from '../message_write';
+import type { StoredGroupMessage } from '../../../../base/db/sync/chat_sync_data_layer';
+
+/** A message of an incoming burst, with the stored rows its content was written against. */
+interface IncomingGroupItem {
+  n: WxGroupChatNtfEntity;
+  p: ChatGroupMessageAddParam;
+  against: ReadonlyMap<string, StoredContentRow>;
+}
+
+const NO_STORED_ROWS: ReadonlyMap<string, StoredContentRow> = new Map();
 
 /** The group message store: message, content and quote rows written and removed together. */
 export class ChatGroupMessageRepository implements IChatGroupMessageRepository {
@@ -59,39 +69,71 @@ export class ChatGroupMessageRepository implements IChatGroupMessageRepository {
   }
 
   /**
-   * What storing a group chat notification writes, for one batch with the rows it changes: the
-   * message (one that does not map is skipped), then, for a recall notice, the delete of the
-   * message it recalls, whatever its group.
+   * What storing group chat notifications writes, in arrival order, for one batch with the rows
+   * they change: each run of messages up to a recall notice (one that does not map is skipped; of a
+   * message sent twice in it the later copy wins), then the delete of the message the notice
+   * recalls, whatever its group. So the batch leaves the table as storing each in turn would.
    */
-  incoming(n: WxGroupChatNtfEntity): MessageWrite<ChatGroupHistoryMessageEntity> {
-    const p = ChatGroupMessagePacketMapper.toAddParam(n);
-    const recalled = recalledMid(n);
-    const readsFirst = p !== null && this.contents.needsStoredRows([p]);
-    let against: ReadonlyMap<string, StoredContentRow> = new Map();
+  incoming(packets: readonly WxGroupChatNtfEntity[]): MessageWrite<StoredGroupMessage> {
+    const runs: Array<{ items: IncomingGroupItem[]; recall: number | null }> = [];
+    let run = new Map<number, IncomingGroupItem>();
+    for (const n of packets) {
+      const p = ChatGroupMessagePacketMapper.toAddParam(n);
+      if (p) {
+        run.delete(p.mid);
+        run.set(p.mid, { n, p, against: NO_STORED_ROWS });
+      }
+      const recalled = recalledMid(n);
+      if (recalled === null) continue;
+      runs.push({ items: [...run.values()], recall: recalled });
+      run = new Map();
+    }
+    if (run.size > 0) runs.push({ items: [...run.values()], recall: null });
+    const params = runs.flatMap((r) => r.items.map((i) => i.p));
+    const readsFirst = this.contents.needsStoredRows(params);
     return {
       readsFirst,
       statements: async (db) => {
+        const stored = readsFirst ? await this.contents.storedWalletRows(db, params) : new Map<string, StoredContentRow>();
         const out: SqlStatement[] = [];
-        if (p) {
-          if (readsFirst) against = await this.contents.storedWalletRows(db, [p]);
-          out.push(...this.local.upsertStatements([ChatGroupMessageMapper.toLocalModel(p)]), ...this.contents.contentStatements(p, against));
+        for (const r of runs) {
+          if (r.items.length > 0) {
+            const ps = r.items.map((i) => i.p);
+            // A later copy of a wallet message in this batch merges with what this run leaves.
+            const against = readsFirst ? new Map(stored) : NO_STORED_ROWS;
+            out.push(...this.local.upsertStatements(ps.map((p) => ChatGroupMessageMapper.toLocalModel(p))), ...this.contents.contentStatementsOfMany(ps, against));
+            for (const i of r.items) i.against = against;
+            if (readsFirst) this.contents.noteWritten(ps, stored);
+          }
+          if (r.recall !== null) {
+            out.push(...this.contents.deleteMessageStatements('chat_group_message', '"mid" = ?', [r.recall], r.recall));
+            if (readsFirst) this.contents.noteDeleted(r.recall, stored);
+          }
         }
-        if (recalled !== null) out.push(...this.contents.deleteMessageStatements('chat_group_message', '"mid" = ?', [recalled], recalled));
         return out;
       },
       stored: () => {
-        if (!p || p.mid === recalled) return [];
-        const { content, quote } = this.contents.readBack(p, against);
-        return [
-          ChatGroupMessageMapper.toHistoryMessageEntity(ChatGroupMessageMapper.toLocalModel(p), {
-            content: ChatMessageContentMapper.toEntity(content),
-            quoteMsgId: quote?.quoteMsgId ?? null,
-            quoteContent: quote?.quoteContent ?? null,
-            quoteSender: quote?.quoteSender ?? null,
-          }),
-        ];
+        const last = new Map<number, IncomingGroupItem>();
+        for (const r of runs) {
+          for (const i of r.items) {
+            last.delete(i.p.mid);
+            last.set(i.p.mid, i);
+          }
+          if (r.recall !== null) last.delete(r.recall);
+        }
+        return [...last.values()].map((i) => ({ ntf: i.n, row: this._historyEntity(i.p, i.against) }));
       },
     };
+  }
+
+  private _historyEntity(p: ChatGroupMessageAddParam, against: ReadonlyMap<string, StoredContentRow>): ChatGroupHistoryMessageEntity {
+    const { content, quote } = this.contents.readBack(p, against);
+    return ChatGroupMessageMapper.toHistoryMessageEntity(ChatGroupMessageMapper.toLocalModel(p), {
+      content: ChatMessageContentMapper.toEntity(content),
+      quoteMsgId: quote?.quoteMsgId ?? null,
+      quoteContent: quote?.quoteContent ?? null,
+      quoteSender: quote?.quoteSender ?? null,
+    });
   }
 
   /** Maps a group chat notification and stores it; one that does not map is skipped. */

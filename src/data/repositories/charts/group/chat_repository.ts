@@ -393,8 +393,13 @@ export class ChatRepository implements IChatRepository {
     for (const r of rows) this._notifyLocalChanged(r.chatLinkId!);
   }
 
-  async syncGroupMessage(n: WxGroupChatNtfEntity, opts: RowsAfterMessages = {}): Promise<void> {
-    const rows = await this._writeRowsAfter([n], (ntfs, row, r) => ChatSocketMapper.fromGroupMessage(ntfs[0], row, r), opts);
+  syncGroupMessage(n: WxGroupChatNtfEntity, opts: RowsAfterMessages = {}): Promise<void> {
+    return this.syncGroupMessages([n], opts);
+  }
+
+  /** `syncGroupMessage` of each in order, every row read once and written once. */
+  async syncGroupMessages(list: readonly WxGroupChatNtfEntity[], opts: RowsAfterMessages = {}): Promise<void> {
+    const rows = await this._writeRowsAfter(list, (ntfs, row, r) => ChatSocketMapper.fromGroupMessages(ntfs, row, r), opts);
     opts.afterWrite?.();
     for (const r of rows) this._notifyLocalChanged(r.chatLinkId!);
   }

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import '../../../../generated/json/json_convert_records';
 import { WxFriendChatNtfEntity } from '../../../../base/model/socket/wx_friend_chat_ntf_entity';
+import { WxGroupChatNtfEntity } from '../../../../base/model/socket/wx_group_chat_ntf_entity';
 import { ChatListEntity } from '../../../entity/chart/group/chat_list_entity';
 import { ChatSocketMapper } from './chat_socket_mapper';
 
@@ -22,6 +23,8 @@ const bursts: Array<[string, Array<Record<string, unknown>>]> = [
   ['own messages only', [{ mid: '1', uid: ME, touid: PEER, nick: 'Me' }, { mid: '2', uid: ME, touid: 31 }]],
   ['one message without a conversation', [{ mid: '1' }, { mid: '2', chatlinkid: null }, { mid: '3', uid: null }]],
   ['a single message', [{ mid: '9', c: 'only' }]],
+  ['a copy delivered again', [{ mid: '1' }, { mid: '2' }, { mid: '2', c: 'again' }]],
+  ['an older one after a newer', [{ mid: '5' }, { mid: '3' }, { mid: '6' }]],
 ];
 
 describe('a burst of one-to-one messages on the conversation row', () => {
@@ -44,5 +47,25 @@ describe('a burst of one-to-one messages on the conversation row', () => {
 
   it('leaves the row as it was when no message names a conversation', () => {
     expect(ChatSocketMapper.fromFriendMessages([ntf({ chatlinkid: null })], stored, { me: ME, focused: new Set() })).toBe(stored);
+  });
+});
+
+describe('a message the row has counted already', () => {
+  // The row as the sync after a reconnect left it: its last message 10, four unread. Each row: the
+  // message that then arrives live, and the row's unread count and summary after it.
+  const synced = new ChatListEntity({ ...stored.toJson(), lastMessageId: '10', messageSummary: 'ten', unreadCount: 4 } as never);
+  it.each([
+    { name: 'the last one again', mid: '10', unread: 4, summary: 'ten, live' },
+    { name: 'an older one', mid: '9', unread: 4, summary: 'ten' },
+    { name: 'a newer one', mid: '11', unread: 5, summary: 'ten, live' },
+  ])('$name', async ({ mid, unread, summary }) => {
+    const r = { me: ME, focused: new Set<string>() };
+    const one = await ChatSocketMapper.fromFriendMessage(ntf({ mid, c: 'ten, live' }), synced, r);
+    const group = await ChatSocketMapper.fromGroupMessage(
+      WxGroupChatNtfEntity.fromJson({ chatlinkid: 'L', g: '30', ct: 1, t: '1700000000000', f: PEER, nick: 'Peer', mid, c: 'ten, live' }),
+      synced,
+      r,
+    );
+    for (const row of [one, group]) expect({ unread: row?.unreadCount, summary: row?.messageSummary }).toEqual({ unread, summary });
   });
 });

@@ -19,8 +19,18 @@ export const ChatSocketMapperDeps = {
   focusedAmong: (chatLinkIds: readonly string[]): Promise<ReadonlySet<string>> => FocusDao.instance.queryFocused(chatLinkIds),
 };
 
-function unreadCount({ me, focused }: NtfReadings, sender: number | null, chatLinkId: string, sentBySystem: number | null, stored: Pick<ChatListFields, 'unreadCount'> | null, isCall: boolean): number {
+function unreadCount(
+  { me, focused }: NtfReadings,
+  sender: number | null,
+  chatLinkId: string,
+  sentBySystem: number | null,
+  stored: Pick<ChatListFields, 'unreadCount' | 'lastMessageId'> | null,
+  isCall: boolean,
+  mid: string | null,
+): number {
   const count = stored?.unreadCount ?? 0;
+  // A copy of the row's last message, delivered again or after the sync counted it, counts once.
+  if (mid !== null && stored?.lastMessageId === mid) return count;
   // A message of mine clears the count.
   if (sender === me) return 0;
   if (isCall) return count;
@@ -41,7 +51,7 @@ function stored(s: ChatListFields | null): ChatListFields {
 }
 
 /** The fields of the row a message reads from the row before it; it sets every other field it writes afresh. */
-type Carried = Pick<ChatListFields, 'id' | 'name' | 'avatar' | 'topFlag' | 'messageMuteFlag' | 'businessId' | 'unreadCount'>;
+type Carried = Pick<ChatListFields, 'id' | 'name' | 'avatar' | 'topFlag' | 'messageMuteFlag' | 'businessId' | 'unreadCount' | 'lastMessageId'>;
 
 /** The carried fields a friend and a group message set alike. */
 function commonCarried(n: WxFriendChatNtfEntity | WxGroupChatNtfEntity, row: Carried | null, chatLinkId: string): Partial<Carried> {
@@ -52,6 +62,19 @@ function commonCarried(n: WxFriendChatNtfEntity | WxGroupChatNtfEntity, row: Car
     topFlag: row?.topFlag ?? TOP_FLAG_NOT_PINNED,
     messageMuteFlag: n.msgfreeflag ?? row?.messageMuteFlag,
   };
+}
+
+function midNumber(mid: string | null | undefined): number | null {
+  return mid != null && /^\d{1,15}$/.test(mid) ? Number(mid) : null;
+}
+
+/**
+ * A message older than the row's last (delivered live after the sync's row had counted it, or
+ * again): it changes nothing of the row.
+ */
+function alreadyIn(n: { mid: string | null }, lastMid: number | null): boolean {
+  const mid = midNumber(n.mid);
+  return mid !== null && lastMid !== null && mid < lastMid;
 }
 
 /** What a friend and a group message set alike on the conversation row. */
@@ -88,7 +111,8 @@ function friendCarried(n: WxFriendChatNtfEntity, row: Carried | null, r: NtfRead
     name: common.name || (fromPeer ? n.nick : null) || null,
     avatar: common.avatar || (fromPeer ? n.avatar : null) || null,
     businessId: row?.businessId ?? (peer === null ? null : String(peer)),
-    unreadCount: unreadCount(r, n.uid, chatLinkId, n.sendbysys, row, n.ct !== null && CALL_TYPES.has(n.ct)),
+    unreadCount: unreadCount(r, n.uid, chatLinkId, n.sendbysys, row, n.ct !== null && CALL_TYPES.has(n.ct), n.mid),
+    lastMessageId: n.mid,
   } as Carried;
 }
 
@@ -112,6 +136,7 @@ export const ChatSocketMapper = {
   async fromFriendMessage(n: WxFriendChatNtfEntity, row: ChatListEntity | null, given?: NtfReadings): Promise<ChatListEntity | null> {
     const chatLinkId = n.chatlinkid;
     if (!chatLinkId) return null;
+    if (row && alreadyIn(n, midNumber(row.lastMessageId))) return row;
     return new ChatListEntity(friendFields(n, row, given ?? (await readings([chatLinkId])), chatLinkId));
   },
 
@@ -124,8 +149,10 @@ export const ChatSocketMapper = {
     // row for each of thousands cost more than storing them.
     let before: Carried | null = row;
     let last: WxFriendChatNtfEntity | null = null;
+    let lastMid = midNumber(row?.lastMessageId);
     for (const n of list) {
-      if (!n.chatlinkid) continue;
+      if (!n.chatlinkid || alreadyIn(n, lastMid)) continue;
+      lastMid = midNumber(n.mid) ?? lastMid;
       if (last) before = friendCarried(last, before, r, last.chatlinkid!);
       last = n;
     }
@@ -134,12 +161,20 @@ export const ChatSocketMapper = {
     return new ChatListEntity(friendFields(last, prev, r, last.chatlinkid!));
   },
 
+  /** `fromGroupMessage` of each message in order, each applied to the row the one before left. */
+  async fromGroupMessages(list: readonly WxGroupChatNtfEntity[], row: ChatListEntity | null, r: NtfReadings): Promise<ChatListEntity | null> {
+    let out = row;
+    for (const n of list) out = (await ChatSocketMapper.fromGroupMessage(n, out, r)) ?? out;
+    return out;
+  },
+
   async fromGroupMessage(n: WxGroupChatNtfEntity, row: ChatListEntity | null, given?: NtfReadings): Promise<ChatListEntity | null> {
     const chatLinkId = n.chatlinkid;
     if (!chatLinkId) return null;
+    if (row && alreadyIn(n, midNumber(row.lastMessageId))) return row;
     const r = given ?? (await readings([chatLinkId]));
     const me = r.me;
-    const unread = unreadCount(r, n.f, chatLinkId, n.sendbysys, row, false);
+    const unread = unreadCount(r, n.f, chatLinkId, n.sendbysys, row, false, n.mid);
     let mention = mentionsUser(n.at, me) ? MENTION_UNSEEN : (row?.mentionReadFlag ?? null);
     // Posting in the group marks a pending mention as seen.
     if (n.f !== null && n.f === me && mention === MENTION_UNSEEN) mention = MENTION_SEEN;
