@@ -26,6 +26,8 @@ const STEP_MS = 5_000;
 const BUSY_PANEL_MS = 30_000;
 /** How long a run may take to settle once the typing stopped. */
 const SETTLE_MS = 30_000;
+/** How long the outboxes may stay as they are before the settling goes on to read the chats back. */
+const OUTBOX_STILL_MS = 5_000;
 /** How long reading a chat back waits for an older page before it takes the top as the start. */
 const READ_BACK_STILL_MS = 5_000;
 /** Texts of a run: the device's name and its count, "alice 0042". */
@@ -440,9 +442,15 @@ export async function startFaultWorld(): Promise<FaultWorld> {
         }
       };
       const end = performance.now() + SETTLE_MS;
-      // First what the outbox still has to send goes out (or fails).
+      // First what the outbox still has to send goes out (or fails), or nothing changes there for a while.
       let last: FaultFindings | null = null;
-      while (performance.now() < end && !((last = await read(true)) && last.stillWaiting.length === 0)) await sleep(250);
+      let outboxes = '';
+      let still = performance.now();
+      while (performance.now() < end && performance.now() - still < OUTBOX_STILL_MS && !((last = await read(true)) && last.stillWaiting.length === 0)) {
+        const now = JSON.stringify(last?.stillWaiting);
+        if (now !== outboxes) [outboxes, still] = [now, performance.now()];
+        await sleep(250);
+      }
       const shownWrong = new Set(last?.shownWrong ?? []);
       // Then each device reads its chat back to the run's first message, as a user scrolls up.
       trace?.('proxy', 'settle: outbox done');
@@ -451,7 +459,7 @@ export async function startFaultWorld(): Promise<FaultWorld> {
       trace?.('proxy', 'settle: read back');
       while (!((last = await read(true)) && isClean(last)) && performance.now() < end) await sleep(250);
       for (const line of last?.shownWrong ?? []) shownWrong.add(line);
-      trace?.('proxy', 'settle: clean or out of time');
+      trace?.('proxy', `settle: ${!last ? 'nothing read' : isClean(last) ? 'clean' : `out of time: ${describeFindings(last).join(' / ')}`}`);
       // What the pages drew is judged while they are there; the files once every process saved.
       await closeAll();
       trace?.('proxy', 'settle: all stopped');
