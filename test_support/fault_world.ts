@@ -442,16 +442,19 @@ export async function startFaultWorld(): Promise<FaultWorld> {
         }
       };
       const end = performance.now() + SETTLE_MS;
-      // First what the outbox still has to send goes out (or fails), or nothing changes there for a while.
+      // First the outboxes settle what is still on its way (sent, failed, or answered late), or nothing changes there for a while.
       let last: FaultFindings | null = null;
       let outboxes = '';
       let still = performance.now();
-      while (performance.now() < end && performance.now() - still < OUTBOX_STILL_MS && !((last = await read(true)) && last.stillWaiting.length === 0)) {
-        const now = JSON.stringify(last?.stillWaiting);
+      const outboxDone = (f: FaultFindings | null) => f !== null && f.stillWaiting.length === 0 && f.failedDelivered.length === 0;
+      while (performance.now() < end && performance.now() - still < OUTBOX_STILL_MS && !outboxDone((last = await read(true)))) {
+        const now = JSON.stringify([last?.stillWaiting, last?.failedDelivered]);
         if (now !== outboxes) [outboxes, still] = [now, performance.now()];
         await sleep(250);
       }
       const shownWrong = new Set(last?.shownWrong ?? []);
+      // Reading back settles what its pages list: what was failed or stuck before counts as well.
+      const before = { failedDelivered: last?.failedDelivered ?? [], stillWaiting: last?.stillWaiting ?? [] };
       // Then each device reads its chat back to the run's first message, as a user scrolls up.
       trace?.('proxy', 'settle: outbox done');
       const oldest = readServer(stateFile, alice.uid, bob.uid, sinceMid).messages[0]?.text;
@@ -467,7 +470,9 @@ export async function startFaultWorld(): Promise<FaultWorld> {
         const c = (fr.packet?.body as { c?: unknown } | null)?.c;
         if (trace && typeof c === 'string' && RUN_TEXT.test(c)) trace('proxy', `${(fr.at - t0).toFixed(0)} link ${fr.connId} ${fr.dir} ${fr.packet!.command} ${c} ${String((fr.packet!.body as { mid?: unknown }).mid ?? '')}`);
       }
-      return { ...(await readAll(false)), shownWrong: [...shownWrong] };
+      const after = await readAll(false);
+      const both = (kind: keyof typeof before) => [...new Set([...before[kind].map((l) => `before reading back, ${l}`), ...after[kind]])];
+      return { ...after, shownWrong: [...shownWrong], failedDelivered: both('failedDelivered'), stillWaiting: both('stillWaiting') };
     },
     async close() {
       typing = false;
