@@ -3,7 +3,7 @@ import path from 'node:path';
 import Database from 'better-sqlite3';
 import type { Page } from 'playwright-core';
 import { CookieJar } from 'tough-cookie';
-import WebSocket from 'ws';
+import { deviceSocket, deviceToken } from '../test_support/device_client';
 import '../src/generated/json/json_convert_records';
 import { AppDatabase } from '../src/base/database/app_database';
 import { WxFriendChatNtfEntity } from '../src/base/model/socket/wx_friend_chat_ntf_entity';
@@ -78,11 +78,9 @@ function typeAndTime(page: Page, done: 'history' | 'all'): Promise<number> {
 }
 
 /** The bridge the page uses, opened from this process for the device. */
-async function bridgeOf(deviceUrl: string, port: number): Promise<BridgeClient> {
-  const html = await (await fetch(deviceUrl)).text();
-  const token = /"token":"([^"]+)"/.exec(html)?.[1];
-  if (!token) throw new Error('the host page carries no bridge token');
-  const socket = (at: string) => new WebSocket(`ws://127.0.0.1:${port}${at}?token=${token}&device=${encodeURIComponent(DEVICE)}`, { origin: `http://127.0.0.1:${port}` }) as unknown as SocketLike;
+async function bridgeOf(port: number): Promise<BridgeClient> {
+  const token = await deviceToken(port, DEVICE);
+  const socket = (at: string) => deviceSocket(port, DEVICE, token, at) as unknown as SocketLike;
   return BridgeClient.open(socket('/bridge'), { sqlSocket: () => BridgeClient.opened(socket('/bridge/sql')) });
 }
 
@@ -116,7 +114,7 @@ export default async function (h: BenchHarness): Promise<void> {
     await page.waitForSelector('[data-route="HomePage"][data-top="true"]', { timeout: 60_000 });
     await page.context().close();
 
-    bridge = await bridgeOf(w.host.deviceUrl(DEVICE), w.host.port);
+    bridge = await bridgeOf(w.host.port);
     const sql = bridgedCapabilities(bridge).sql;
     const db = new AppDatabase(() => sql.open('app_database.db'));
     const friends = ChatFriendMessageRepository.create(db);

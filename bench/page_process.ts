@@ -5,6 +5,7 @@
  * wake-up between processes on any call, which no browser page can avoid.
  */
 import WebSocket from 'ws';
+import { deviceSocket } from '../test_support/device_client';
 import { AppDatabase } from '../src/base/database/app_database';
 import { addMessagesWithContent, ChatFriendMessageTableStore, ChatMessageContentTableStore } from '../src/base/database/stores/chat_message_stores';
 import { ChatFriendMessageLocalDataSourceImpl } from '../src/data/datasources/charts/local/friend/chat_friend_message_local_data_source';
@@ -47,7 +48,7 @@ export type PageJob =
   | { job: 'echoUntilStopped' };
 
 const [port, token, device] = process.argv.slice(2);
-const socket = (at: string) => new WebSocket(`ws://127.0.0.1:${port}${at}?${new URLSearchParams({ token, device })}`, { origin: `http://127.0.0.1:${port}` }) as unknown as SocketLike;
+const socket = (at: string) => deviceSocket(Number(port), device, token, at) as unknown as SocketLike;
 const bridge = await BridgeClient.open(socket('/bridge'), { sqlSocket: () => BridgeClient.opened(socket('/bridge/sql')) });
 const capabilities = bridgedCapabilities(bridge);
 const db = new AppDatabase(() => capabilities.sql.open('app_database.db'));

@@ -8,11 +8,12 @@ import { startWorld, type World } from '../e2e/harness';
 import type { PeerLink } from '../peer/chat/chat_store';
 import { SESSION_COOKIE_NAME } from '../peer/state';
 import type { AddressInfo } from 'node:net';
-import WebSocket, { WebSocketServer } from 'ws';
+import { WebSocketServer } from 'ws';
 import { startHost, type RunningHost } from '../host/server';
 import { bridgedCapabilities } from '../src/platform/browser';
 import { BridgeClient, type SocketLike } from '../src/platform/browser/bridge_client';
 import { build } from 'esbuild';
+import { deviceSocket, deviceToken } from '../test_support/device_client';
 import type { PageJob } from './page_process';
 
 /** A device host with one bridge client connected to it the way the page connects. */
@@ -28,10 +29,8 @@ export interface BridgedHost {
 
 /** A bridge to the host for `device`, opened as its page opens it: with the token its page carries, from the host's origin. */
 export async function openBridge(host: RunningHost, device: string): Promise<BridgeClient> {
-  const page = await (await fetch(host.deviceUrl(device))).text();
-  const token = /"token":"([^"]+)"/.exec(page)?.[1];
-  if (!token) throw new Error('the host page carries no bridge token');
-  const socket = (at: string) => new WebSocket(`ws://127.0.0.1:${host.port}${at}?token=${token}&device=${encodeURIComponent(device)}`, { origin: `http://127.0.0.1:${host.port}` }) as unknown as SocketLike;
+  const token = await deviceToken(host.port, device);
+  const socket = (at: string) => deviceSocket(host.port, device, token, at) as unknown as SocketLike;
   return BridgeClient.open(socket('/bridge'), { sqlSocket: () => BridgeClient.opened(socket('/bridge/sql')) });
 }
 
@@ -107,9 +106,7 @@ export interface PageProcess {
  * which is the host's, would not.
  */
 export async function startPageProcess(host: RunningHost, device: string): Promise<PageProcess> {
-  const page = await (await fetch(host.deviceUrl(device))).text();
-  const token = /"token":"([^"]+)"/.exec(page)?.[1];
-  if (!token) throw new Error('the host page carries no bridge token');
+  const token = await deviceToken(host.port, device);
   // The page's code as a production build runs it: bundled and minified, no loader of the bench's.
   const child = fork(await pageBuild(), [String(host.port), token, device], { execArgv: [] });
   await new Promise<void>((resolve, reject) => {

@@ -2,6 +2,7 @@ import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { consentGiven, startWorld, top, type World } from './harness';
+import { deviceOrigin, deviceToken } from '../test_support/device_client';
 
 let w: World;
 let evil: http.Server;
@@ -29,6 +30,15 @@ const tryBridge = (url: string) =>
     };
     ws.onerror = () => resolve('refused');
   });
+
+/** In the page: reads another address's page as text, or answers 'blocked'. */
+const readPage = async (u: string) => {
+  try {
+    return (await (await fetch(u)).text()).slice(0, 20);
+  } catch {
+    return 'blocked';
+  }
+};
 
 /** In the page before its scripts: counts the bridge sockets made; `closeFirst` shuts the first at once. */
 const countBridges = (closeFirst: boolean) => {
@@ -66,13 +76,15 @@ describe('the bridge from a real browser', () => {
     }
   });
 
-  it('opens with the token from the host\'s own page, and refuses it without the token or from another origin', async (ctx) => {
+  it("opens with the token from the device's own page, and refuses it without the token or from another origin", async (ctx) => {
     if (!w.browser) return ctx.skip(w.noBrowser ?? 'no browser');
     const page = await w.phonePage();
+    // The host's older address leads to the default device's own origin.
     await page.goto(w.host.url);
     await page.waitForFunction(() => window.__nuvPlatform !== undefined, null, { timeout: 30_000 });
+    expect(new URL(page.url()).origin).toBe(deviceOrigin(w.host.port, 'default'));
     const token = await page.evaluate(() => window.__NUV_BRIDGE__!.token);
-    const base = `ws://127.0.0.1:${w.host.port}/bridge`;
+    const base = `ws://default.localhost:${w.host.port}/bridge`;
     expect(await page.evaluate(tryBridge, `${base}?device=default&token=${token}`)).toBe('open');
     expect(await page.evaluate(tryBridge, `${base}?device=default`)).toBe('refused');
     expect(await page.evaluate(tryBridge, `${base}?device=default&token=${'A'.repeat(token.length)}`)).toBe('refused');
@@ -84,14 +96,54 @@ describe('the bridge from a real browser', () => {
     await other.goto(evilUrl);
     expect(await other.evaluate(tryBridge, `${base}?device=default&token=${token}`)).toBe('refused');
     // Nor can it read the host's page (and its token): the host sends no CORS permission.
-    const read = await other.evaluate(async (u) => {
-      try {
-        return (await (await fetch(u)).text()).slice(0, 20);
-      } catch {
-        return 'blocked';
+    expect(await other.evaluate(readPage, `${deviceOrigin(w.host.port, 'default')}/`)).toBe('blocked');
+    await page.context().close();
+  });
+
+  it("keeps one device's page out of another's page, token, bridge and window", async (ctx) => {
+    if (!w.browser) return ctx.skip(w.noBrowser ?? 'no browser');
+    const bob = deviceOrigin(w.host.port, 'bob');
+    const bobToken = await deviceToken(w.host.port, 'bob');
+    const page = await w.phonePage();
+    consentGiven(w.dataRoot, 'mallory');
+    consentGiven(w.dataRoot, 'bob');
+    await page.goto(w.host.deviceUrl('mallory'));
+    await page.waitForFunction(() => window.__nuvPlatform !== undefined, null, { timeout: 30_000 });
+    // Bob's page, by his own address and by the older one, read from Mallory's.
+    for (const at of [`${bob}/`, '/d/bob/', `http://127.0.0.1:${w.host.port}/d/bob/`]) {
+      expect(await page.evaluate(readPage, at), at).toBe('blocked');
+      expect(await page.evaluate(async (u) => (await (await fetch(u, { mode: 'no-cors' })).text()).length, at), at).toBe(0);
+    }
+    // Bob's bridge and SQL connection, even with his very token, on his origin or on Mallory's.
+    for (const at of ['/bridge', '/bridge/sql']) {
+      for (const origin of [`ws://bob.localhost:${w.host.port}`, `ws://mallory.localhost:${w.host.port}`]) {
+        expect(await page.evaluate(tryBridge, `${origin}${at}?device=bob&token=${bobToken}`), `${origin}${at}`).toBe('refused');
       }
-    }, w.host.url);
-    expect(read).toBe('blocked');
+    }
+    // Bob's window opened from Mallory's page runs Bob's app, out of Mallory's reach.
+    for (const at of [`${bob}/`, '/d/bob/']) {
+      const popup = page.context().waitForEvent('page');
+      await page.evaluate((u) => {
+        (window as unknown as { __bob: Window | null }).__bob = window.open(u);
+      }, at);
+      const bobPage = await popup;
+      await bobPage.waitForFunction(() => window.__nuvPlatform !== undefined, null, { timeout: 30_000 });
+      expect(new URL(bobPage.url()).origin).toBe(bob);
+      const reach = await page.evaluate(() => {
+        const other = (window as unknown as { __bob: Window & { __nuvPlatform?: unknown } }).__bob;
+        const tries: string[] = [];
+        for (const look of [() => other.__nuvPlatform, () => other.document.body.innerHTML, () => (other as unknown as { __NUV_BRIDGE__: unknown }).__NUV_BRIDGE__]) {
+          try {
+            tries.push(look() === undefined ? 'undefined' : 'reached');
+          } catch {
+            tries.push('blocked');
+          }
+        }
+        return tries;
+      });
+      expect(reach, at).toEqual(['blocked', 'blocked', 'blocked']);
+      await bobPage.close();
+    }
     await page.context().close();
   });
 });

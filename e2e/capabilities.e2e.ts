@@ -12,6 +12,7 @@ beforeAll(async () => {
   echo = net.createServer((s) => s.on('data', (d: Buffer) => s.end(Buffer.concat([Buffer.from('echo:'), d]))));
   await new Promise<void>((r) => echo.listen(0, '127.0.0.1', r));
   echoPort = (echo.address() as AddressInfo).port;
+  w.host.allowSocketServer(`127.0.0.1:${echoPort}`);
 });
 afterAll(async () => {
   echo?.close();

@@ -5,7 +5,7 @@ import { fileURLToPath } from 'node:url';
 import Database from 'better-sqlite3';
 import { chromium, type Browser, type CDPSession, type Locator, type Page } from 'playwright-core';
 import { startPeer, type RunningPeer } from '../peer/main';
-import { startHost, type RunningHost } from '../host/server';
+import { startHost, type HostOptions, type RunningHost } from '../host/server';
 
 export const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 export const PHONE_VIEWPORT = { width: 390, height: 844 };
@@ -27,6 +27,8 @@ export function chromiumPath(): string | null {
 export interface World {
   peer: RunningPeer;
   host: RunningHost;
+  /** What the host was started with: a test that starts it again starts it alike. */
+  hostOptions: HostOptions;
   dataRoot: string;
   browser: Browser | null;
   /** Why there is no browser (only when browser tests are not required). */
@@ -57,7 +59,17 @@ export async function startWorld(
   if (!fs.existsSync(path.join(distDir, 'index.html'))) throw new Error('the page is not built: run "npx vite build" (npm test does)');
   const dataRoot = fs.mkdtempSync(path.join(os.tmpdir(), 'nuv-e2e-'));
   const peer = await startPeer(opts.peer);
-  const host = await startHost({ port: 0, distDir, dataRoot, apiBaseUrl: peer.apiBaseUrl, oauthBaseUrl: peer.apiBaseUrl, signInApps: opts.signInApps ?? null, log: () => undefined });
+  const hostOptions: HostOptions = {
+    port: 0,
+    distDir,
+    dataRoot,
+    apiBaseUrl: peer.apiBaseUrl,
+    oauthBaseUrl: peer.apiBaseUrl,
+    messageServers: [`127.0.0.1:${peer.imPort}`],
+    signInApps: opts.signInApps ?? null,
+    log: () => undefined,
+  };
+  const host = await startHost(hostOptions);
   const { browser, noBrowser } = await launchBrowser(opts.browserArgs ?? []).catch(async (e: Error) => {
     await host.close();
     await peer.close();
@@ -66,6 +78,7 @@ export async function startWorld(
   return {
     peer,
     host,
+    hostOptions,
     dataRoot,
     browser,
     noBrowser,

@@ -1,7 +1,6 @@
-import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startHost } from '../host/server';
-import { pageConsoleErrors, ROOT, screenshot, startWorld, type World } from './harness';
+import { pageConsoleErrors, screenshot, startWorld, type World } from './harness';
 import { openChat, SESSION_SELECTOR, signedIn } from './session_support';
 
 let w: World;
@@ -33,7 +32,7 @@ describe('a device host that goes away', () => {
     await field.fill('written while the device was away');
     await screenshot(page, 'host_unreachable_banner');
 
-    w.host = await startHost({ port, distDir: path.join(ROOT, 'dist'), dataRoot: w.dataRoot, apiBaseUrl: w.peer.apiBaseUrl, log: () => undefined });
+    w.host = await startHost({ ...w.hostOptions, port });
     await page.locator(banner).waitFor({ state: 'detached', timeout: 30_000 });
     expect(await field.inputValue()).toBe('written while the device was away');
     // The message socket is back through the new bridge: the text goes out and the server has it.

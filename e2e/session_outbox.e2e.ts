@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { pageConsoleErrors, screenshot, startWorld, type World } from './harness';
-import { listSettled, openChat, SESSION_SELECTOR, signedIn as signedInAs } from './session_support';
+import { listSettled, messageList, openChat, scrollListTo, SESSION_SELECTOR, signedIn as signedInAs } from './session_support';
 
 let w: World;
 beforeAll(async () => {
@@ -163,6 +163,65 @@ describe('the outbox over a broken connection', () => {
     expect(stored(uid, link).filter((c) => c === text)).toHaveLength(1);
     expect(await rowsOf(page, text)).toHaveLength(1);
     expect(await outbox(page)).toEqual([]);
+    expect(pageConsoleErrors(page)).toEqual([]);
+    await page.context().close();
+  });
+});
+
+/** How often the server stores this text in a chat, over the whole history. */
+const storedCount = (uid: number, linkId: string, text: string) => w.peer.chats.historyPage(w.peer.chats.linkOf(uid, linkId)!, null, 100_000).data.filter((m) => m.c === text).length;
+
+/** Scrolls the open chat up, half a screen at a time, until a row of this text is drawn. */
+async function scrollUpTo(page: Page, text: string): Promise<void> {
+  for (let step = 0; step < 40 && (await rowsOf(page, text)).length === 0; step++) {
+    const at = await messageList(page).evaluate((el) => el.scrollTop);
+    await scrollListTo(page, Math.max(0, at - 400));
+  }
+}
+
+describe('a text whose copy the server holds below the reconnect’s newest page', () => {
+  // The link drops before the echo, and while the server takes no new connection more than a page
+  // of the other side's messages comes in: the copy is older than the newest page read on return.
+  it.for([
+    { when: 'reconnecting at once', failed: false, reopen: false, device: 'older-copy-quick', phone: '13800000001' },
+    { when: 'reconnecting after it was marked failed', failed: true, reopen: false, device: 'older-copy-late', phone: '13800000002' },
+    { when: 'marked failed, the chat left, and opened again after the reconnect', failed: true, reopen: true, device: 'older-copy-reopen', phone: '13800000003' },
+  ])('is settled from the older pages and shown once as sent, $when', { timeout: 90_000 }, async ({ failed, reopen, device, phone }, ctx) => {
+    if (!w.browser) return ctx.skip(w.noBrowser ?? 'no browser');
+    const { page, uid } = await signedIn(device, phone);
+    const dora = user('13800000004');
+    const link = w.peer.chats.p2pLink(uid, dora.id).id;
+    await openChat(page, { type: 1, chatLinkId: link });
+    await newestPageAsked(uid);
+    const text = `kept below the newest page ${device}`;
+
+    w.peer.im.faults.nextChats = ['dropBeforeEcho'];
+    w.peer.im.faults.refuse = true;
+    await send(page, text);
+    await w.peer.im.until(() => sends(text).length === 1 && w.peer.im.connectionsOf(uid).length === 0);
+    for (let i = 0; i < 25; i++) w.peer.chats.storeSeeded({ from: dora.id, to: uid, ct: 1, c: `after ${device} ${i}`, t: Date.now() });
+    if (failed) {
+      await expect.poll(() => outbox(page), { timeout: 20_000 }).toEqual([{ content: text, send_status: 2 }]);
+      expect(await rowsOf(page, text)).toEqual([{ id: expect.stringMatching(/^local_/), mark: 'failed' }]);
+    }
+    if (reopen) {
+      await page.locator(SESSION_SELECTOR).getByRole('button', { name: '返回' }).click();
+      await page.waitForSelector('[data-route="HomePage"][data-top="true"]');
+    }
+    w.peer.im.faults.refuse = false;
+    if (reopen) {
+      await w.peer.im.until(() => w.peer.im.connectionsOf(uid).length > 0, 20_000);
+      await openChat(page, { type: 1, chatLinkId: link });
+    }
+
+    await expect.poll(() => outbox(page)).toEqual([]);
+    await laterTextArrives(page, `after ${text}`);
+    expect(sends(text)).toHaveLength(1);
+    expect(storedCount(uid, link, text)).toBe(1);
+    expect(await page.locator(`${SESSION_SELECTOR} [data-mark="failed"]`).count()).toBe(0);
+    await scrollUpTo(page, text);
+    expect(await rowsOf(page, text)).toEqual([{ id: expect.stringMatching(/^\d+$/), mark: null }]);
+    await screenshot(page, `session_${device.replaceAll('-', '_')}`);
     expect(pageConsoleErrors(page)).toEqual([]);
     await page.context().close();
   });

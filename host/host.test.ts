@@ -1,6 +1,7 @@
 import fs from 'node:fs';
 import http from 'node:http';
 import net from 'node:net';
+import os from 'node:os';
 import path from 'node:path';
 import type { AddressInfo } from 'node:net';
 import zlib, { gunzipSync } from 'node:zlib';
@@ -16,7 +17,8 @@ import { bridgeUrl, connect, testHost } from './host_test_util';
 import { HARMLESS_SCHEMA, SQL_ATTACKS, SQL_HARMLESS, type AttackPaths, type SqlAttack } from '../test_support/sql_attacks';
 import { acceptsGzip, type RunningHost } from './server';
 import { SQL_BRIDGE_PATH } from './sql_process';
-import { THIS_MACHINE_SOCKET_HOSTS, THIS_MACHINE_URL_HOSTS } from '../test_support/address_attacks';
+import { LOCAL_NETWORK_URLS, THIS_MACHINE_SOCKET_HOSTS, THIS_MACHINE_URL_HOSTS } from '../test_support/address_attacks';
+import { devicePage, deviceSocket } from '../test_support/device_client';
 
 let h: Awaited<ReturnType<typeof testHost>>;
 let host: RunningHost;
@@ -49,10 +51,10 @@ function get(url: string, headers: Record<string, string> = {}): Promise<{ statu
   });
 }
 
-/** Tries a raw upgrade and answers the status the host gave. */
-function upgradeStatus(url: string, origin?: string): Promise<number> {
+/** Tries a raw upgrade naming that host (a device's own, by default 127.0.0.1) and answers the status the host gave. */
+function upgradeStatus(url: string, origin?: string, hostName?: string): Promise<number> {
   return new Promise((resolve) => {
-    const ws = new WebSocket(url, origin ? { origin } : {});
+    const ws = new WebSocket(url, { ...(origin ? { origin } : {}), ...(hostName ? { headers: { host: hostName } } : {}) });
     ws.on('open', () => {
       ws.close();
       resolve(101);
@@ -77,16 +79,35 @@ function rawStatusLine(port: number, target: string, upgrade: boolean): Promise<
 }
 
 describe('device host', () => {
-  it('serves the page with this start\'s token and the device chosen by the address', async () => {
-    const page = await get(host.url);
+  it("serves each device's page with this start's token on the device's own origin only", async () => {
+    const page = await devicePage(host.port, 'default');
     expect(page.status).toBe(200);
     expect(page.body).toContain(`"token":"${h.token}"`);
     expect(page.body).toContain('"device":"default"');
     expect(page.headers['cache-control']).toBe('no-store');
     expect(page.headers['content-security-policy']).toContain("frame-ancestors 'none'");
-    expect((await get(host.deviceUrl('alice'))).body).toContain('"device":"alice"');
-    expect((await get(`${host.url}d/alice/assets/app.js`)).body).toBe('console.log(1)');
-    expect((await get(`${host.url}assets/app.js`)).status).toBe(200);
+    expect((await devicePage(host.port, 'alice')).body).toContain('"device":"alice"');
+    expect(host.deviceUrl('alice')).toBe(`http://alice.localhost:${host.port}/`);
+    // The host's own address carries no page, only the files every page shares.
+    expect((await get(`${host.url}assets/app.js`)).body).toBe('console.log(1)');
+    expect((await get(`${host.url}assets/app.js`, { host: `alice.localhost:${host.port}` })).body).toBe('console.log(1)');
+  });
+
+  it.each([
+    ['/', 'default', '/'],
+    ['/index.html', 'default', '/'],
+    ['/?x=1', 'default', '/?x=1'],
+    ['/d/alice', 'alice', '/'],
+    ['/d/alice/', 'alice', '/'],
+    ['/d/alice/index.html', 'alice', '/index.html'],
+    ['/d/alice/assets/app.js?v=2', 'alice', '/assets/app.js?v=2'],
+  ])("sends the older address %s on to the device's own origin", async (at, device, rest) => {
+    for (const name of [`127.0.0.1:${host.port}`, `localhost:${host.port}`]) {
+      const r = await get(`http://127.0.0.1:${host.port}${at}`, { host: name });
+      expect(r.status).toBe(302);
+      expect(r.headers.location).toBe(`http://${device}.localhost:${host.port}${rest}`);
+      expect(r.body).not.toContain('token');
+    }
   });
 
   it('gzips a text page file for a client that takes it, byte for byte the file, and serves it plain otherwise', async () => {
@@ -101,7 +122,7 @@ describe('device host', () => {
           res.on('end', () => resolve({ headers: res.headers, body: Buffer.concat(parts) }));
         }).on('error', reject);
       });
-    const zipped = await raw('d/alice/assets/big.js', 'gzip, deflate');
+    const zipped = await raw('assets/big.js', 'gzip, deflate');
     expect(zipped.headers['content-encoding']).toBe('gzip');
     expect(Number(zipped.headers['content-length'])).toBe(zipped.body.length);
     expect(zipped.body.length).toBeLessThan(script.length / 10);
@@ -122,32 +143,43 @@ describe('device host', () => {
     expect((await get(`${host.url}${p}`)).status).toBe(404);
   });
 
-  it('answers nothing to a request naming another host (DNS rebinding)', async () => {
-    const r = await get(host.url, { host: `evil.example:${host.port}` });
+  it.each(['evil.example', 'bob.evil.localhost', 'Bad!.localhost', '-x.localhost', 'alice.localhost:1'])('answers nothing to a request naming the host %s (DNS rebinding)', async (name) => {
+    const r = await get(host.url, { host: name.includes(':') ? name : `${name}:${host.port}` });
     expect(r.status).toBe(421);
-    expect(r.body).not.toContain(h.token);
+    expect(r.body).not.toContain('token');
   });
 
-  it('refuses a bridge connection without the token, with a wrong one, or from another origin', async () => {
-    const own = `http://127.0.0.1:${host.port}`;
-    const noToken = `ws://127.0.0.1:${host.port}/bridge?device=default`;
-    expect(await upgradeStatus(noToken, own)).toBe(403);
-    expect(await upgradeStatus(bridgeUrl(host, 'x'.repeat(43)), own)).toBe(403);
-    expect(await upgradeStatus(bridgeUrl(host, h.token), 'https://evil.example')).toBe(403);
-    expect(await upgradeStatus(bridgeUrl(host, h.token))).toBe(403);
-    expect(await upgradeStatus(bridgeUrl(host, h.token, '../x'), own)).toBe(400);
-    expect(await upgradeStatus(bridgeUrl(host, h.token), own)).toBe(101);
+  /** The status of a bridge (or SQL connection) upgrade for a device, on the host named `on`, from `from`. */
+  const bridgeStatus = (o: { token: string; device?: string; on?: string; from?: string | null; at?: string }) => {
+    const device = o.device ?? 'default';
+    const on = o.on ?? `${device}.localhost:${host.port}`;
+    const from = o.from === undefined ? `http://${on}` : o.from;
+    return upgradeStatus(bridgeUrl(host, o.token, device, o.at), from ?? undefined, on);
+  };
+
+  it.each([undefined, SQL_BRIDGE_PATH])('refuses a bridge connection at %s without the token, with a wrong one, or off its own origin', async (at) => {
+    const alicePage = `alice.localhost:${host.port}`;
+    expect(await upgradeStatus(`ws://127.0.0.1:${host.port}${at ?? '/bridge'}?device=default`, `http://default.localhost:${host.port}`, `default.localhost:${host.port}`)).toBe(403);
+    expect(await bridgeStatus({ at, token: 'x'.repeat(43) })).toBe(403);
+    expect(await bridgeStatus({ at, token: h.token, from: 'https://evil.example' })).toBe(403);
+    expect(await bridgeStatus({ at, token: h.token, from: null })).toBe(403);
+    // The host's older addresses, and another device's page, open no bridge of this device.
+    expect(await bridgeStatus({ at, token: h.token, on: `127.0.0.1:${host.port}` })).toBe(403);
+    expect(await bridgeStatus({ at, token: h.token, on: `localhost:${host.port}` })).toBe(403);
+    expect(await bridgeStatus({ at, token: h.token, from: `http://${alicePage}` })).toBe(403);
+    expect(await bridgeStatus({ at, token: h.token, on: alicePage })).toBe(403);
+    expect(await bridgeStatus({ at, token: h.token, device: '../x', on: `default.localhost:${host.port}` })).toBe(403);
+    expect(await bridgeStatus({ at, token: h.token })).toBe(101);
   });
 
   it("opens each device with its own page's token only: Alice's token is refused for Bob's device", async () => {
-    const own = `http://127.0.0.1:${host.port}`;
     const alice = await h.tokenFor('alice');
     const bob = await h.tokenFor('bob');
     expect(new Set([alice, bob, h.token]).size).toBe(3);
-    expect(await upgradeStatus(bridgeUrl(host, alice, 'bob'), own)).toBe(403);
-    expect(await upgradeStatus(bridgeUrl(host, alice, 'default'), own)).toBe(403);
-    expect(await upgradeStatus(bridgeUrl(host, h.token, 'bob'), own)).toBe(403);
-    expect(await upgradeStatus(bridgeUrl(host, bob, 'bob'), own)).toBe(101);
+    expect(await bridgeStatus({ token: alice, device: 'bob' })).toBe(403);
+    expect(await bridgeStatus({ token: alice })).toBe(403);
+    expect(await bridgeStatus({ token: h.token, device: 'bob' })).toBe(403);
+    expect(await bridgeStatus({ token: bob, device: 'bob' })).toBe(101);
     await expect(connect(host, alice, 'bob')).rejects.toThrow();
     // Alice's own page works on her device, and the files of Bob's stay out of its reach.
     const a = bridgedCapabilities(await open('alice'));
@@ -160,26 +192,13 @@ describe('device host', () => {
     expect(await code(a.files.readText(`../bob/${bobDocs}/secret.txt`))).toBe('refused_path');
   });
 
-  it("refuses the SQL connection as it refuses the bridge: without the device's token, with another's, from another origin", async () => {
-    const own = `http://127.0.0.1:${host.port}`;
-    const alice = await h.tokenFor('alice');
-    const sqlUrl = (token: string, device = 'default') => bridgeUrl(host, token, device, SQL_BRIDGE_PATH);
-    expect(await upgradeStatus(`ws://127.0.0.1:${host.port}${SQL_BRIDGE_PATH}?device=default`, own)).toBe(403);
-    expect(await upgradeStatus(sqlUrl('x'.repeat(43)), own)).toBe(403);
-    expect(await upgradeStatus(sqlUrl(h.token), 'https://evil.example')).toBe(403);
-    expect(await upgradeStatus(sqlUrl(h.token))).toBe(403);
-    expect(await upgradeStatus(sqlUrl(alice, 'bob'), own)).toBe(403);
-    expect(await upgradeStatus(sqlUrl(h.token, '../x'), own)).toBe(400);
-    expect(await upgradeStatus(sqlUrl(alice, 'alice'), own)).toBe(101);
-  });
-
   it('sums up a flood of refused connections in a line or two instead of one line each', async () => {
     const lines: string[] = [];
     const other = await testHost((l) => lines.push(l));
     try {
-      const own = `http://127.0.0.1:${other.host.port}`;
+      const own = `default.localhost:${other.host.port}`;
       for (let round = 0; round < 10; round++) {
-        const tries = Array.from({ length: 20 }, (_, i) => (i % 2 ? upgradeStatus(bridgeUrl(other.host, 'x'.repeat(43)), own) : upgradeStatus(bridgeUrl(other.host, other.token), 'https://evil.example')));
+        const tries = Array.from({ length: 20 }, (_, i) => (i % 2 ? upgradeStatus(bridgeUrl(other.host, 'x'.repeat(43)), `http://${own}`, own) : upgradeStatus(bridgeUrl(other.host, other.token), 'https://evil.example', own)));
         expect(new Set(await Promise.all(tries))).toEqual(new Set([403]));
       }
       expect(lines).toHaveLength(1);
@@ -207,7 +226,7 @@ describe('device host', () => {
     const fragmenting = await open();
     expect(shown(await fragmenting.call('bridge.echo', [value]))).toBe(shown(value));
     // A browser's socket: no fragments, whole ArrayBuffers.
-    const ws = new WebSocket(bridgeUrl(host, h.token), { origin: `http://127.0.0.1:${host.port}` });
+    const ws = deviceSocket(host.port, 'default', h.token);
     const browserLike = new Proxy(ws, {
       get: (t, k) => (k === 'on' ? undefined : k === 'send' ? (d: string | Uint8Array) => t.send(d) : typeof Reflect.get(t, k) === 'function' ? Reflect.get(t, k).bind(t) : Reflect.get(t, k)),
       set: (t, k, v) => (k === 'binaryType' && v === 'fragments' ? true : Reflect.set(t, k, v)),
@@ -486,7 +505,7 @@ describe('device host', () => {
     expect(await code(c.call('socket.write', [5, 'not bytes']))).toBe('closed');
     expect(await code(c.call('prefs.set', ['k', { nested: true }]))).toBe('bad_request');
     // A frame that is not even readable gets an error event, and the bridge goes on.
-    const raw = new WebSocket(bridgeUrl(host, h.token), { origin: `http://127.0.0.1:${host.port}` });
+    const raw = deviceSocket(host.port, 'default', h.token);
     await new Promise((r) => raw.once('open', r));
     const reply = new Promise<string>((r) => raw.once('message', (d) => r(String(d))));
     raw.send('{garbage');
@@ -545,6 +564,7 @@ describe('device host', () => {
   it('carries a socket: data both ways, then the close', async () => {
     const echo = net.createServer((s) => s.on('data', (d) => s.end(`echo:${d}`)));
     await new Promise<void>((r) => echo.listen(0, '127.0.0.1', r));
+    host.allowSocketServer(`127.0.0.1:${(echo.address() as AddressInfo).port}`);
     try {
       const c = bridgedCapabilities(await open());
       const s = await c.sockets.connect({ host: '127.0.0.1', port: (echo.address() as AddressInfo).port, tls: false, connectTimeoutMs: 1000 });
@@ -568,6 +588,7 @@ describe('device host', () => {
     let got = '';
     const sink = net.createServer((s) => s.on('data', (d) => (got += d)));
     await new Promise<void>((r) => sink.listen(0, '127.0.0.1', r));
+    host.allowSocketServer(`127.0.0.1:${(sink.address() as AddressInfo).port}`);
     try {
       // Every frame the page sends goes out twice.
       const doubled = (ws: WebSocket) => {
@@ -601,6 +622,7 @@ describe('device host', () => {
   it('keeps socket data that arrives before the page listens', async () => {
     const greeter = net.createServer((s) => s.end('hello at once'));
     await new Promise<void>((r) => greeter.listen(0, '127.0.0.1', r));
+    host.allowSocketServer(`127.0.0.1:${(greeter.address() as AddressInfo).port}`);
     try {
       const c = bridgedCapabilities(await open());
       const s = await c.sockets.connect({ host: '127.0.0.1', port: (greeter.address() as AddressInfo).port, tls: false, connectTimeoutMs: 1000 });
@@ -619,6 +641,7 @@ describe('device host', () => {
     let serverSide: net.Socket | null = null;
     const srv = net.createServer((s) => (serverSide = s));
     await new Promise<void>((r) => srv.listen(0, '127.0.0.1', r));
+    host.allowSocketServer(`127.0.0.1:${(srv.address() as AddressInfo).port}`);
     try {
       const page = await open();
       await bridgedCapabilities(page).sockets.connect({ host: '127.0.0.1', port: (srv.address() as AddressInfo).port, tls: false, connectTimeoutMs: 1000 });
@@ -670,6 +693,7 @@ describe('device host', () => {
   it('fails every pending and later call of the page as a value when the host goes away', async () => {
     const srv = net.createServer(() => undefined);
     await new Promise<void>((r) => srv.listen(0, '127.0.0.1', r));
+    host.allowSocketServer(`127.0.0.1:${(srv.address() as AddressInfo).port}`);
     try {
       const page = await open();
       const c = bridgedCapabilities(page);
@@ -817,11 +841,30 @@ describe("the host's own address", () => {
     }
   });
 
-  it.each(THIS_MACHINE_SOCKET_HOSTS)("refuses a socket to %s at the host's port", async (spelling) => {
-    const c = bridgedCapabilities(await open());
-    for (const tls of [false, true]) {
-      expect(await code(c.sockets.connect({ host: spelling, port: host.port, tls, connectTimeoutMs: 2000 }))).toBe('denied');
+  it.each([...THIS_MACHINE_SOCKET_HOSTS, os.hostname()])("refuses a socket to %s at the host's port and at a local port that is no message server", async (spelling) => {
+    const listener = net.createServer((s) => s.end('a local service'));
+    await new Promise<void>((r) => listener.listen(0, '127.0.0.1', r));
+    try {
+      const c = bridgedCapabilities(await open());
+      for (const port of [host.port, (listener.address() as AddressInfo).port]) {
+        for (const tls of [false, true]) {
+          expect(await code(c.sockets.connect({ host: spelling, port, tls, connectTimeoutMs: 2000 })), `${spelling}:${port}`).toBe('denied');
+        }
+      }
+      // Started with it as a message server, the host lets the page reach it.
+      host.allowSocketServer(`127.0.0.1:${(listener.address() as AddressInfo).port}`);
+      expect(await code(c.sockets.connect({ host: '127.0.0.1', port: (listener.address() as AddressInfo).port, tls: false, connectTimeoutMs: 2000 }))).toBe('resolved');
+    } finally {
+      listener.close();
     }
+  });
+
+  it.each(LOCAL_NETWORK_URLS)("never sends a page's request to %s, by request or download", async (url) => {
+    const c = bridgedCapabilities(await open());
+    const docs = await c.files.directory('documents');
+    expect(await code(c.http.request({ method: 'GET', url }))).toBe('denied');
+    expect(await code(c.http.download({ method: 'GET', url, destPath: `${docs}/x` }))).toBe('denied');
+    expect(await c.files.list(docs)).toEqual([]);
   });
 
   it("bounds a page's download by the size it declared, a gzip bomb included, leaving nothing", async () => {

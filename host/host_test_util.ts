@@ -1,10 +1,11 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import WebSocket from 'ws';
 import { BridgeClient, type SocketLike } from '../src/platform/browser/bridge_client';
+import type WebSocket from 'ws';
 import { startHost, type HostOptions, type RunningHost } from './server';
 import { SQL_BRIDGE_PATH } from './sql_process';
+import { deviceOrigin, deviceSocket, deviceToken } from '../test_support/device_client';
 
 export const TEST_PAGE = '<!doctype html><html><head><title>t</title></head><body><div id="root"></div></body></html>';
 
@@ -15,12 +16,12 @@ export async function testHost(log: (line: string) => void = () => undefined, op
   fs.writeFileSync(path.join(dir, 'dist', 'index.html'), TEST_PAGE);
   fs.writeFileSync(path.join(dir, 'dist', 'assets', 'app.js'), 'console.log(1)');
   const host = await startHost({ port: 0, distDir: path.join(dir, 'dist'), dataRoot: path.join(dir, 'data'), log, apiBaseUrl: 'http://127.0.0.1:1', ...opts });
-  const token = await pageToken(host.url);
+  const token = await deviceToken(host.port, 'default');
   return {
     host,
     dir,
     token,
-    tokenFor: (device) => pageToken(host.deviceUrl(device)),
+    tokenFor: (device) => deviceToken(host.port, device),
     cleanup: async () => {
       await host.close();
       fs.rmSync(dir, { recursive: true, force: true });
@@ -28,22 +29,16 @@ export async function testHost(log: (line: string) => void = () => undefined, op
   };
 }
 
-/** The bridge token that the page at this address carries. */
-export async function pageToken(url: string): Promise<string> {
-  const page = await (await fetch(url)).text();
-  return /"token":"([^"]+)"/.exec(page)![1];
-}
-
 export function bridgeUrl(host: RunningHost, token: string, device = 'default', at = '/bridge'): string {
   return `ws://127.0.0.1:${host.port}${at}?${new URLSearchParams({ token, device })}`;
 }
 
 /**
- * Opens the bridge as the page would: with the token and the host's own Origin, and its SQL
- * connection with the first statement. `link` stands between the page and each socket (a link
+ * Opens the bridge as the page would: with the token, on and from the device's own origin, and its
+ * SQL connection with the first statement. `link` stands between the page and each socket (a link
  * that misbehaves).
  */
-export function connect(host: RunningHost, token: string, device = 'default', origin = `http://127.0.0.1:${host.port}`, link: (ws: WebSocket) => SocketLike = (ws) => ws as unknown as SocketLike): Promise<BridgeClient> {
-  const sqlSocket = () => BridgeClient.opened(link(new WebSocket(bridgeUrl(host, token, device, SQL_BRIDGE_PATH), { origin })));
-  return BridgeClient.open(link(new WebSocket(bridgeUrl(host, token, device), { origin })), { sqlSocket });
+export function connect(host: RunningHost, token: string, device = 'default', origin = deviceOrigin(host.port, device), link: (ws: WebSocket) => SocketLike = (ws) => ws as unknown as SocketLike): Promise<BridgeClient> {
+  const socket = (at: string) => link(deviceSocket(host.port, device, token, at, origin));
+  return BridgeClient.open(socket('/bridge'), { sqlSocket: () => BridgeClient.opened(socket(SQL_BRIDGE_PATH)) });
 }

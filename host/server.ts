@@ -10,7 +10,7 @@ import { promisify } from 'node:util';
 import { WebSocketServer, type WebSocket } from 'ws';
 import { MAX_FRAME_BYTES } from '../src/platform/browser/wire';
 import { BridgeSession } from './bridge_session';
-import { DEFAULT_DEVICE, Devices, isDeviceName } from './devices';
+import { DEFAULT_DEVICE, DEFAULT_MAX_DEVICES, Devices, isDeviceName } from './devices';
 import { frameSender, onFrames } from './frames';
 import { SQL_BRIDGE_PATH } from './sql_process';
 import { RefusalLog } from './refusal_log';
@@ -37,13 +37,17 @@ export interface HostOptions {
   log?: (line: string) => void;
   /** How long a device's SQL may keep its process busy before the process is stopped (default 10 s). */
   sqlBudgetMs?: number;
+  /** The app's message servers ("host:port"): the only ports of this machine a page's socket may reach. */
+  messageServers?: readonly string[];
+  /** The most devices open at once (default 16); a page of one more is refused while each has a page. */
+  maxDevices?: number;
 }
 
 export interface RunningHost {
   port: number;
-  /** e.g. "http://127.0.0.1:8780/" */
+  /** e.g. "http://127.0.0.1:8780/": sends "/" and "/d/<device>/" on to the device's own address. */
   url: string;
-  /** The address of a device's page. */
+  /** The address of a device's page, on the device's own origin: "http://<device>.localhost:<port>/". */
   deviceUrl(name: string): string;
   devices: Devices;
   /**
@@ -51,6 +55,8 @@ export interface RunningHost {
    * sign-in servers (tests' own servers). For whoever started the host; no page can call it.
    */
   allowServer(url: string): void;
+  /** Adds a socket server ("host:port") on this machine that pages may reach, beside the message servers (tests' own). */
+  allowSocketServer(address: string): void;
   /** Open bridge connections. */
   sessions(): readonly BridgeSession[];
   close(): Promise<void>;
@@ -112,6 +118,51 @@ function requestUrl(req: http.IncomingMessage): URL | null {
   }
 }
 
+/**
+ * Each device has an origin of its own, as each phone has its own storage: a page of one device
+ * can neither read another's page (and its token) nor reach into its window. Browsers resolve
+ * every name under "localhost" to this machine.
+ */
+const DEVICE_HOST_SUFFIX = '.localhost';
+
+/**
+ * Whom a request's Host header names: this host itself (device null) or a device's origin; null
+ * for any other name.
+ */
+function requestSite(host: string, port: number): { device: string | null } | null {
+  if (host === `${HOST_ADDRESS}:${port}` || host === `localhost:${port}`) return { device: null };
+  const suffix = `${DEVICE_HOST_SUFFIX}:${port}`;
+  if (!host.endsWith(suffix)) return null;
+  const device = host.slice(0, -suffix.length);
+  return isDeviceName(device) ? { device } : null;
+}
+
+type DeviceUse = NonNullable<Awaited<ReturnType<Devices['use']>>>;
+
+function redirect(res: http.ServerResponse, location: string): void {
+  res.writeHead(302, { location, 'cache-control': 'no-store' });
+  res.end();
+}
+
+/** The page a device gets while the host has as many devices open as it keeps, each with a page. */
+function serveFull(res: http.ServerResponse, max: number, head: boolean): void {
+  const body = Buffer.from(
+    `<!doctype html><html><head><meta charset="utf-8"><meta name="viewport" content="width=device-width"><title>设备已满 / No room for another device</title></head><body style="font-family:sans-serif;margin:2em">` +
+      `<h1>设备已满</h1><p>这台主机同时最多打开 ${max} 台设备，它们都有页面开着。请关闭另一台设备的页面后再试。</p>` +
+      `<h1 lang="en">No room for another device</h1><p lang="en">This host keeps at most ${max} devices open at once, and each of them has a page open. Close another device's page and try again.</p>` +
+      `</body></html>`,
+    'utf8',
+  );
+  res.writeHead(503, {
+    'content-type': 'text/html; charset=utf-8',
+    'content-length': body.length,
+    'cache-control': 'no-store',
+    'content-security-policy': "default-src 'none'; style-src 'unsafe-inline'; frame-ancestors 'none'",
+    'retry-after': '10',
+  });
+  res.end(head ? undefined : body);
+}
+
 function refuseUpgrade(socket: Duplex, status: number, text: string): void {
   socket.end(`HTTP/1.1 ${status} ${text}\r\nConnection: close\r\nContent-Length: 0\r\n\r\n`);
   socket.destroy();
@@ -134,19 +185,27 @@ export async function startHost(opts: HostOptions): Promise<RunningHost> {
   // Which servers count as the app's comes from how the host was started, never from a page: a
   // page that could name one could name this host and read every device's token from its pages.
   const servers: string[] = [opts.apiBaseUrl ?? '', opts.oauthBaseUrl ?? ''];
-  let destinations = hostDestinations({ ownPort: () => port, servers });
-  const devices = new Devices(path.resolve(opts.dataRoot), {
-    http: { allows: (a, p, n) => destinations.http.allows(a, p, n) },
-    sockets: { allows: (a, p, n) => destinations.sockets.allows(a, p, n) },
-  }, opts.sqlBudgetMs);
+  const socketServers: string[] = [...(opts.messageServers ?? [])];
+  const rules = () => hostDestinations({ ownPort: () => port, servers, socketServers });
+  let destinations = rules();
+  const devices = new Devices(
+    path.resolve(opts.dataRoot),
+    {
+      http: { allows: (a, p, n) => destinations.http.allows(a, p, n) },
+      sockets: { allows: (a, p, n) => destinations.sockets.allows(a, p, n) },
+    },
+    opts.sqlBudgetMs,
+    opts.maxDevices ?? DEFAULT_MAX_DEVICES,
+  );
   const refusals = new RefusalLog(opts.log ?? ((line: string) => console.warn(line)));
   const sessions = new Set<BridgeSession>();
-  // Requests must name this host as 127.0.0.1 or localhost: a page of another site whose name was
-  // pointed at 127.0.0.1 (DNS rebinding) gets nothing, not even the page with the token.
-  const allowedHosts = () => new Set([`${HOST_ADDRESS}:${port}`, `localhost:${port}`]);
-  const allowedOrigins = () => new Set([`http://${HOST_ADDRESS}:${port}`, `http://localhost:${port}`]);
+  // Requests must name this host as 127.0.0.1, localhost or a device's own name: a page of another
+  // site whose name was pointed at 127.0.0.1 (DNS rebinding) gets nothing, not even a page.
+  const siteOf = (host: string | undefined) => requestSite(host ?? '', port);
+  const deviceOrigin = (device: string) => `http://${device}${DEVICE_HOST_SUFFIX}:${port}`;
 
   async function servePage(res: http.ServerResponse, device: string, head: boolean): Promise<void> {
+    if (!devices.canOpen(device)) return serveFull(res, devices.maxDevices, head);
     let html: string;
     try {
       html = await fsp.readFile(path.join(distDir, 'index.html'), 'utf8');
@@ -169,6 +228,8 @@ export async function startHost(opts: HostOptions): Promise<RunningHost> {
       'x-frame-options': 'DENY',
       'x-content-type-options': 'nosniff',
       'referrer-policy': 'no-referrer',
+      // Its own agent cluster: not even document.domain joins it to another device's page.
+      'origin-agent-cluster': '?1',
     });
     res.end(head ? undefined : body);
   }
@@ -238,7 +299,8 @@ export async function startHost(opts: HostOptions): Promise<RunningHost> {
         res.end();
         return;
       }
-      if (!allowedHosts().has(String(req.headers.host ?? ''))) {
+      const site = siteOf(req.headers.host);
+      if (!site) {
         res.writeHead(421, { 'content-type': 'text/plain' });
         res.end('wrong host\n');
         return;
@@ -257,7 +319,7 @@ export async function startHost(opts: HostOptions): Promise<RunningHost> {
         return;
       }
       const p = url.pathname;
-      if (p === '/' || p === '/index.html') return servePage(res, DEFAULT_DEVICE, head);
+      // The older addresses of a device lead to its own origin.
       const m = /^\/d\/([^/]+)(\/.*)?$/.exec(p);
       if (m) {
         if (!isDeviceName(m[1])) {
@@ -265,16 +327,13 @@ export async function startHost(opts: HostOptions): Promise<RunningHost> {
           res.end('A device name is 1 to 32 of a-z, 0-9, "-" and "_", starting with a letter or digit.\n');
           return;
         }
-        if (m[2] === undefined) {
-          res.writeHead(302, { location: `/d/${m[1]}/` });
-          res.end();
-          return;
-        }
-        if (m[2] === '/' || m[2] === '/index.html') return servePage(res, m[1], head);
-        if (await serveFile(res, m[2], head, acceptsGzip(req.headers['accept-encoding']))) return;
-      } else if (await serveFile(res, p, head, acceptsGzip(req.headers['accept-encoding']))) {
-        return;
+        return redirect(res, `${deviceOrigin(m[1])}${m[2] ?? '/'}${url.search}`);
       }
+      if (p === '/' || p === '/index.html') {
+        if (site.device === null) return redirect(res, `${deviceOrigin(DEFAULT_DEVICE)}/${url.search}`);
+        return servePage(res, site.device, head);
+      }
+      if (await serveFile(res, p, head, acceptsGzip(req.headers['accept-encoding']))) return;
       res.writeHead(404, { 'content-type': 'text/plain' });
       res.end('not found\n');
     })().catch((e) => {
@@ -292,25 +351,41 @@ export async function startHost(opts: HostOptions): Promise<RunningHost> {
     const url = requestUrl(req);
     if (!url) return refuseUpgrade(socket, 400, 'Bad Request');
     const origin = String(req.headers.origin ?? '');
-    const device = url.searchParams.get('device') ?? DEFAULT_DEVICE;
     if (url.pathname !== BRIDGE_PATH && url.pathname !== SQL_BRIDGE_PATH) return refuseUpgrade(socket, 404, 'Not Found');
     const from = socket instanceof net.Socket ? (socket.remoteAddress ?? 'an unknown address') : 'an unknown address';
-    if (!allowedHosts().has(String(req.headers.host ?? '')) || !allowedOrigins().has(origin)) {
+    // A device's bridge opens only on the device's own origin, from a page of that origin.
+    const site = siteOf(req.headers.host);
+    const device = site?.device ?? null;
+    if (device === null || origin !== deviceOrigin(device)) {
       refusals.refused(from, origin ? `origin ${JSON.stringify(origin.slice(0, 100))}` : 'no origin');
       return refuseUpgrade(socket, 403, 'Forbidden');
     }
-    if (!isDeviceName(device)) return refuseUpgrade(socket, 400, 'Bad Request');
+    const named = url.searchParams.get('device');
+    if (named !== null && named !== device) {
+      refusals.refused(from, `device ${JSON.stringify(named.slice(0, 40))} on ${device}'s origin`);
+      return refuseUpgrade(socket, 403, 'Forbidden');
+    }
     if (!sameText(url.searchParams.get('token') ?? '', tokenFor(device))) {
       refusals.refused(from, `no right token for device ${device}`);
       return refuseUpgrade(socket, 403, 'Forbidden');
     }
-    // The device's SQL connection is answered by the device's SQL process.
-    if (url.pathname === SQL_BRIDGE_PATH) return devices.sql(device).accept(req, socket, head);
-    wss.handleUpgrade(req, socket, head, (ws) => attach(ws, socket, device));
+    void devices.use(device).then((use) => {
+      if (!use) return refuseUpgrade(socket, 503, 'Service Unavailable');
+      if (closing || socket.destroyed) {
+        use.release();
+        return refuseUpgrade(socket, 503, 'Service Unavailable');
+      }
+      // The device's SQL connection is answered by the device's SQL process.
+      if (url.pathname === SQL_BRIDGE_PATH) {
+        use.release();
+        return use.sql.accept(req, socket, head);
+      }
+      wss.handleUpgrade(req, socket, head, (ws) => attach(ws, socket, use));
+    }, () => refuseUpgrade(socket, 500, 'Internal Server Error'));
   });
 
-  function attach(ws: WebSocket, socket: Duplex, device: string): void {
-    const session = new BridgeSession(devices.get(device), frameSender(ws, socket), devices.sql(device));
+  function attach(ws: WebSocket, socket: Duplex, use: DeviceUse): void {
+    const session = new BridgeSession(use.platform, frameSender(ws, socket), use.sql);
     sessions.add(session);
     onFrames(
       ws,
@@ -321,7 +396,10 @@ export async function startHost(opts: HostOptions): Promise<RunningHost> {
     ws.on('error', () => undefined);
     ws.on('close', () => {
       // Listed until its clean-up is over, so that the host's close waits for it too.
-      void session.end().finally(() => sessions.delete(session));
+      void session.end().finally(() => {
+        sessions.delete(session);
+        use.release();
+      });
     });
   }
 
@@ -338,11 +416,15 @@ export async function startHost(opts: HostOptions): Promise<RunningHost> {
   return {
     port,
     url,
-    deviceUrl: (name) => `${url}d/${name}/`,
+    deviceUrl: (name) => `${deviceOrigin(name)}/`,
     devices,
     allowServer(server) {
       servers.push(server);
-      destinations = hostDestinations({ ownPort: () => port, servers });
+      destinations = rules();
+    },
+    allowSocketServer(address) {
+      socketServers.push(address);
+      destinations = rules();
     },
     sessions: () => [...sessions],
     async close() {

@@ -22,15 +22,18 @@ async function main() {
   const child = (name, script, env, ready, more = []) => supervisor.start(name, bin('tsx'), [script, ...more], { cwd: ROOT, env: { ...process.env, ...env }, ready });
   let apiBaseUrl = process.env.NUV_API_BASE_URL || '';
   let oauthBaseUrl = process.env.NUV_OAUTH_BASE_URL || '';
+  let messageServer = process.env.NUV_MESSAGE_SERVER || '';
   if (!apiBaseUrl) {
-    const m = await child('local peer', 'peer/cli.ts', {}, /^local peer: api (\S+)/, args.includes('--reset-peer') ? ['--reset'] : []);
+    const m = await child('local peer', 'peer/cli.ts', {}, /^local peer: api (\S+) message server (\S+)/, args.includes('--reset-peer') ? ['--reset'] : []);
     apiBaseUrl = m[1];
+    // The only port of this machine the page's sockets may reach.
+    messageServer = m[2];
     // The local peer plays the outside sign-in services too.
     oauthBaseUrl ||= apiBaseUrl;
   } else {
     console.log(`start: using the API server at ${apiBaseUrl} (NUV_API_BASE_URL); no local peer`);
   }
-  const m = await child('device host', 'host/main.ts', { NUV_API_BASE_URL: apiBaseUrl, NUV_OAUTH_BASE_URL: oauthBaseUrl }, /^device host: open (\S+)/);
+  const m = await child('device host', 'host/main.ts', { NUV_API_BASE_URL: apiBaseUrl, NUV_OAUTH_BASE_URL: oauthBaseUrl, NUV_MESSAGE_SERVER: messageServer }, /^device host: open (\S+)/);
   console.log(`\n  Open ${m[1]} in a browser (a phone-sized window suits it). Ctrl-C stops.\n`);
 }
 

@@ -113,12 +113,12 @@ export async function startPeerChild(dataRoot: string, ports: { api: number; im:
   return { child, api: Number(match[1]), im: Number(match[2]) };
 }
 
-/** The device host on `port` (0: a free one), serving `distDir`, talking to the peer at `apiBaseUrl`. */
-export async function startHostChild(dataRoot: string, port: number, apiBaseUrl: string, distDir: string): Promise<{ child: FaultChild; port: number }> {
+/** The device host on `port` (0: a free one), serving `distDir`, talking to the peer at `apiBaseUrl` and to the message server at `messageServer` ("host:port"). */
+export async function startHostChild(dataRoot: string, port: number, apiBaseUrl: string, messageServer: string, distDir: string): Promise<{ child: FaultChild; port: number }> {
   const { child, match } = await startChild(
     'device host',
     'host/main.ts',
-    { NUV_DATA_DIR: dataRoot, NUV_HOST_PORT: String(port), NUV_API_BASE_URL: apiBaseUrl, NUV_OAUTH_BASE_URL: apiBaseUrl, NUV_DIST_DIR: distDir },
+    { NUV_DATA_DIR: dataRoot, NUV_HOST_PORT: String(port), NUV_API_BASE_URL: apiBaseUrl, NUV_OAUTH_BASE_URL: apiBaseUrl, NUV_MESSAGE_SERVER: messageServer, NUV_DIST_DIR: distDir },
     /^device host: open http:\/\/127\.0\.0\.1:(\d+)\//,
   );
   return { child, port: Number(match[1]) };

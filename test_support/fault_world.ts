@@ -147,7 +147,7 @@ export async function startFaultWorld(): Promise<FaultWorld> {
     peer = p.child;
   };
   const startHost = async () => {
-    const h = await startHostChild(root, hostPort, `http://127.0.0.1:${peerPorts.api}`, distDir);
+    const h = await startHostChild(root, hostPort, `http://127.0.0.1:${peerPorts.api}`, `127.0.0.1:${proxy.port}`, distDir);
     hostPort = h.port;
     host = h.child;
   };

@@ -70,6 +70,22 @@ export const HTTP_ANSWER_MAX_BYTES = 4 * 1024 * 1024;
 /** The most any download may write, unpacked, whatever its caller allows. */
 export const HTTP_DOWNLOAD_MAX_BYTES = 1024 * 1024 * 1024;
 
+/**
+ * How long a download may take once its answer has begun: a start, then its bytes at no less
+ * than a floor rate. A server that sends a byte now and then holds it no longer than that.
+ */
+export interface DownloadPace {
+  startMs: number;
+  floorBytesPerSecond: number;
+}
+
+export const DOWNLOAD_PACE: DownloadPace = { startMs: 30_000, floorBytesPerSecond: 32 * 1024 };
+
+/** The time a body of that many bytes may take at that pace. */
+export function downloadDeadlineMs(bytes: number, pace: DownloadPace = DOWNLOAD_PACE): number {
+  return pace.startMs + Math.ceil((Math.max(0, bytes) * 1000) / pace.floorBytesPerSecond);
+}
+
 export interface HttpCapability {
   /**
    * Rejects with a PlatformError ('network', 'cancelled', 'bad_request') when no answer came, and
@@ -79,7 +95,9 @@ export interface HttpCapability {
   /**
    * Streams the answer's body into `destPath`. A cancelled or failed download leaves no partial
    * file behind. A non-2xx answer writes nothing and resolves with its status. A body over its
-   * bound (`maxBytes`, `HTTP_DOWNLOAD_MAX_BYTES`) fails with 'too_large'.
+   * bound (`maxBytes`, `HTTP_DOWNLOAD_MAX_BYTES`) fails with 'too_large'; one not done by its
+   * deadline (`downloadDeadlineMs` of the size it declared, else of its bound, from its head; and
+   * `timeoutMs` from its start) fails with 'timeout'.
    */
   download(req: HttpDownloadRequest): Promise<HttpDownloadResult>;
 }

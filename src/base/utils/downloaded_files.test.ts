@@ -4,7 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { addPeerResource } from '../../../peer/parts/uploads';
 import { startPeerEnv, type PeerEnv } from '../../../test_support/peer_env';
 import { LOCAL_NETWORK_URLS } from '../../../test_support/address_attacks';
-import { DECLARED_SIZE_MARGIN_BYTES, DownloadedFiles } from './downloaded_files';
+import { DECLARED_SIZE_MARGIN_BYTES, DownloadedFiles, PICTURE_MAX_BYTES } from './downloaded_files';
 
 let env: PeerEnv;
 let docs: string;
@@ -53,6 +53,14 @@ describe('DownloadedFiles.download', () => {
     expect(await DownloadedFiles.download(url, undefined, null, 1000)).toBeNull();
     expect(await filesInDocs()).toEqual([]);
     expect(await DownloadedFiles.pathFor(url)).toBeNull();
+  });
+
+  it('bounds a picture that declares no size by a picture\'s ceiling, not a file\'s', async () => {
+    addPeerResource(env.peer, '/res/huge.jpg', Buffer.alloc(PICTURE_MAX_BYTES + 1, 0xff), 'image/jpeg', { length: false });
+    addPeerResource(env.peer, '/res/photo.jpg', REPORT, 'image/jpeg', { length: false });
+    expect(await DownloadedFiles.downloadPicture(`${env.peer.apiBaseUrl}/res/huge.jpg`)).toBeNull();
+    expect(await filesInDocs()).toEqual([]);
+    expect(await DownloadedFiles.downloadPicture(`${env.peer.apiBaseUrl}/res/photo.jpg`)).not.toBeNull();
   });
 
   it('takes a file within the margin of its declared size', async () => {

@@ -8,6 +8,12 @@ export const DOWNLOADED_FILES_PREF = 'downloadedFiles';
 export const DECLARED_SIZE_MARGIN_BYTES = 64 * 1024;
 const DECLARED_SIZE_MARGIN_PART = 16;
 
+/**
+ * The most a picture that declares no size may bring (a preview, an avatar): far more than any
+ * photo a phone takes, far less than a file's ceiling. It bounds the time it may take too.
+ */
+export const PICTURE_MAX_BYTES = 32 * 1024 * 1024;
+
 /** The most a file of this declared size may bring; null when nothing was declared. */
 export function downloadBound(declaredBytes: number | null): number | null {
   if (declaredBytes === null || !Number.isSafeInteger(declaredBytes) || declaredBytes < 0) return null;
@@ -50,6 +56,32 @@ async function save(m: Map<string, Entry>): Promise<void> {
   }
 }
 
+/** The download itself: refused for a local address that is no server of the app. */
+async function fetchTo(url: string, onProgress: ((received: number, total: number) => void) | undefined, cancelToken: CancelToken | null, maxBytes: number | null): Promise<string | null> {
+  if (!messageAddressAllowed(url)) {
+    console.debug('a download from this machine or the local network was refused');
+    return null;
+  }
+  const req = new DownloadReq(url);
+  req.cancelToken = cancelToken;
+  req.maxBytes = maxBytes;
+  let announced = -1;
+  req.onProgress = (received: number, total: number) => {
+    announced = total;
+    onProgress?.(received, total);
+  };
+  const res = await req.request();
+  const path = req.savePath;
+  if (!res.ok || path === '') return null;
+  const st = await platform().files.stat(path).catch(() => null);
+  if (!st?.isFile || (announced > 0 && st.size !== announced)) {
+    await platform().files.delete(path).catch(() => undefined);
+    return null;
+  }
+  await DownloadedFiles.record(url, path);
+  return path;
+}
+
 /**
  * The files that finished downloading, by URL. A path here is always one the HTTP client made
  * (a cleaned, unique name in the documents folder), never a name taken from a message, and a file
@@ -84,28 +116,12 @@ export const DownloadedFiles = {
    * address comes from another user. Resolves with the path or null.
    */
   async download(url: string, onProgress?: (received: number, total: number) => void, cancelToken: CancelToken | null = null, declaredBytes: number | null = null): Promise<string | null> {
-    if (!messageAddressAllowed(url)) {
-      console.debug('a download from this machine or the local network was refused');
-      return null;
-    }
-    const req = new DownloadReq(url);
-    req.cancelToken = cancelToken;
-    req.maxBytes = downloadBound(declaredBytes);
-    let announced = -1;
-    req.onProgress = (received: number, total: number) => {
-      announced = total;
-      onProgress?.(received, total);
-    };
-    const res = await req.request();
-    const path = req.savePath;
-    if (!res.ok || path === '') return null;
-    const st = await platform().files.stat(path).catch(() => null);
-    if (!st?.isFile || (announced > 0 && st.size !== announced)) {
-      await platform().files.delete(path).catch(() => undefined);
-      return null;
-    }
-    await DownloadedFiles.record(url, path);
-    return path;
+    return fetchTo(url, onProgress, cancelToken, downloadBound(declaredBytes));
+  },
+
+  /** `download` of a picture: at most `PICTURE_MAX_BYTES`. */
+  downloadPicture(url: string): Promise<string | null> {
+    return fetchTo(url, undefined, null, PICTURE_MAX_BYTES);
   },
 
   /** For tests. */

@@ -58,7 +58,7 @@ async function avatarPicture(url: string | null | undefined): Promise<ImageBitma
   const net = ConfigUtils.getResUrl(url);
   if (!net) return null;
   try {
-    const path = (await DownloadedFiles.pathFor(net)) ?? (await DownloadedFiles.download(net));
+    const path = (await DownloadedFiles.pathFor(net)) ?? (await DownloadedFiles.downloadPicture(net));
     return path ? await picture(new Blob([(await platform().files.readFile(path)) as BlobPart])) : null;
   } catch {
     return null;

@@ -1,9 +1,9 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import WebSocket from 'ws';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { startHost, type RunningHost } from '../../../host/server';
 import { tempDir } from '../../../test_support/temp_dir';
+import { devicePage, deviceSocket } from '../../../test_support/device_client';
 import { isPlatformError } from '../errors';
 import { bridgeSettingsIn } from './boot';
 import { BridgeClient, type SocketLike } from './bridge_client';
@@ -23,10 +23,9 @@ const start = async () => {
 
 /** As the page does: its own address read again for the token of this start, then the bridge (or its SQL connection). */
 async function openSocket(at = '/bridge'): Promise<SocketLike> {
-  const settings = bridgeSettingsIn(await (await fetch(`http://127.0.0.1:${port}/`)).text());
+  const settings = bridgeSettingsIn((await devicePage(port, 'default')).body);
   if (!settings) throw new Error('no bridge settings in the page');
-  const q = new URLSearchParams({ token: settings.token, device: settings.device });
-  return BridgeClient.opened(new WebSocket(`ws://127.0.0.1:${port}${at}?${q}`, { origin: `http://127.0.0.1:${port}` }) as unknown as SocketLike);
+  return BridgeClient.opened(deviceSocket(port, settings.device, settings.token, at) as unknown as SocketLike);
 }
 const sqlSocket = () => openSocket('/bridge/sql');
 

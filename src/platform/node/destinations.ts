@@ -1,6 +1,8 @@
 import dns from 'node:dns';
 import net from 'node:net';
+import os from 'node:os';
 import { PlatformError } from '../errors';
+import { ipv6Groups, isLocalNetworkAddress, isLoopback } from '../ip_ranges';
 
 /**
  * Which addresses a connection may go to, checked on the address the name resolved to (so a name
@@ -11,45 +13,36 @@ export interface DestinationRule {
   allows(address: string, port: number, hostname: string): boolean;
 }
 
-/** The eight 16-bit groups of an IPv6 address (an IPv4 tail included), or null. */
-function ipv6Groups(ip: string): number[] | null {
-  let text = ip.toLowerCase().replace(/%.*$/, '');
-  const tail = /(\d+)\.(\d+)\.(\d+)\.(\d+)$/.exec(text);
-  if (tail) {
-    const b = tail.slice(1).map(Number);
-    text = `${text.slice(0, tail.index)}${((b[0] << 8) | b[1]).toString(16)}:${((b[2] << 8) | b[3]).toString(16)}`;
+/** This machine's own interface addresses, read again after a few seconds (they may change). */
+let own: { at: number; addresses: Set<string> } | null = null;
+const OWN_ADDRESSES_MS = 5000;
+
+function ownAddresses(): Set<string> {
+  const now = performance.now();
+  if (own && now - own.at < OWN_ADDRESSES_MS) return own.addresses;
+  const addresses = new Set<string>();
+  for (const list of Object.values(os.networkInterfaces())) {
+    for (const a of list ?? []) addresses.add(normalIp(a.address));
   }
-  const halves = text.split('::');
-  if (halves.length > 2) return null;
-  const part = (s: string) => (s === '' ? [] : s.split(':').map((g) => parseInt(g, 16)));
-  const head = part(halves[0]);
-  const rest = halves.length === 2 ? part(halves[1]) : [];
-  const fill = 8 - head.length - rest.length;
-  if (fill < 0 || (halves.length === 1 && fill !== 0)) return null;
-  const groups = [...head, ...new Array<number>(fill).fill(0), ...rest];
-  return groups.every((g) => Number.isInteger(g) && g >= 0 && g <= 0xffff) ? groups : null;
+  own = { at: now, addresses };
+  return addresses;
 }
 
-function v4ThisMachine(first: number): boolean {
-  // 0.0.0.0 connects to this machine on Linux; nothing else of 0/8 is reachable.
-  return first === 127 || first === 0;
+/** An IP address in one spelling per address (IPv6 as its eight groups), for comparing. */
+function normalIp(ip: string): string {
+  const g = ipv6Groups(ip);
+  return g ? g.map((x) => x.toString(16)).join(':') : ip.replace(/%.*$/, '');
 }
 
 /**
  * Whether a connection to this IP address stays on this machine: loopback (127/8, ::1), the
- * unspecified address (0.0.0.0, ::), and the IPv4 ones written as IPv6 (::ffff:127.0.0.1,
- * ::127.0.0.1).
+ * unspecified address (0.0.0.0, ::), the IPv4 ones written as IPv6 (::ffff:127.0.0.1,
+ * ::127.0.0.1), and the addresses of this machine's own network interfaces.
  */
 export function isThisMachine(ip: string): boolean {
-  const kind = net.isIP(ip.replace(/%.*$/, ''));
-  if (kind === 4) return v4ThisMachine(Number(ip.split('.')[0]));
-  if (kind !== 6) return false;
-  const g = ipv6Groups(ip);
-  if (!g) return false;
-  if (g.slice(0, 5).some((x) => x !== 0)) return false;
-  if (g[5] !== 0 && g[5] !== 0xffff) return false;
-  // ::, ::1 and the IPv4-compatible and -mapped forms all carry an IPv4 address in the last 32 bits.
-  return v4ThisMachine(g[6] >> 8);
+  const bare = ip.replace(/%.*$/, '');
+  if (net.isIP(bare) === 0) return false;
+  return isLoopback(bare) || ownAddresses().has(normalIp(bare));
 }
 
 /** A name that means this machine without asking a resolver. */
@@ -59,7 +52,7 @@ function namesThisMachine(hostname: string): boolean {
 }
 
 function refused(hostname: string, port: number): PlatformError {
-  return new PlatformError('denied', `${hostname}:${port} is on this machine and not a server of the app`);
+  return new PlatformError('denied', `${hostname}:${port} is on this machine or a local network and not a server of the app`);
 }
 
 /** Refuses a literal address at once; a name is checked where it resolves, by `guardedLookup`. */
@@ -68,15 +61,18 @@ export function checkLiteral(rule: DestinationRule | undefined, hostname: string
   if (rule && net.isIP(ip) !== 0 && !rule.allows(ip, port, hostname)) throw refused(hostname, port);
 }
 
+/** The resolver `guardedLookup` asks: every address of a name. */
+export type ResolveAll = (hostname: string, options: dns.LookupAllOptions, callback: (err: NodeJS.ErrnoException | null, addresses: dns.LookupAddress[]) => void) => void;
+
 /**
  * Node's resolver, then the rule on every address it gave: one refused address refuses the name.
  * A name of this machine ("localhost", "x.localhost.") is judged as loopback before any resolver
  * answers, whether or not this one knows it.
  */
-export function guardedLookup(rule: DestinationRule, port: number): net.LookupFunction {
+export function guardedLookup(rule: DestinationRule, port: number, resolve: ResolveAll = dns.lookup): net.LookupFunction {
   return (hostname, options, callback) => {
     if (namesThisMachine(hostname) && !rule.allows('127.0.0.1', port, hostname)) return process.nextTick(callback, refused(hostname, port), '', 0);
-    dns.lookup(hostname, { ...options, all: true }, (err, addresses) => {
+    resolve(hostname, { ...options, all: true }, (err, addresses) => {
       if (err) return callback(err, '', 0);
       if (addresses.length === 0 || addresses.some((a) => !rule.allows(a.address, port, hostname))) return callback(refused(hostname, port), '', 0);
       if (options.all) return callback(null, addresses);
@@ -91,37 +87,69 @@ function portOf(u: URL): number {
   return u.protocol === 'https:' ? 443 : 80;
 }
 
+interface Server {
+  hostname: string;
+  port: number;
+  /** Named as this machine: any spelling of this machine reaches it. */
+  local: boolean;
+}
+
+const bare = (hostname: string) => hostname.toLowerCase().replace(/^\[|\]$/g, '').replace(/\.$/, '');
+
+function serverOf(hostname: string, port: number): Server {
+  return { hostname: bare(hostname), port, local: namesThisMachine(hostname) };
+}
+
+/** The app's HTTP servers: http(s) addresses; anything else is left out. */
+function httpServers(list: ReadonlyArray<string | null | undefined>): Server[] {
+  const out: Server[] = [];
+  for (const s of list) {
+    if (!s) continue;
+    try {
+      const u = new URL(s);
+      if (u.protocol === 'http:' || u.protocol === 'https:') out.push(serverOf(u.hostname, portOf(u)));
+    } catch {
+      /* not an address */
+    }
+  }
+  return out;
+}
+
+/** The app's socket servers: "host:port" ("[v6]:port"); anything else is left out. */
+function socketServers(list: ReadonlyArray<string | null | undefined>): Server[] {
+  const out: Server[] = [];
+  for (const s of list) {
+    const m = /^(\[[^\]]+\]|[^:[\]]+):(\d{1,5})$/.exec(s?.trim() ?? '');
+    if (m && Number(m[2]) <= 65_535) out.push(serverOf(m[1], Number(m[2])));
+  }
+  return out;
+}
+
 /**
  * The device host's rules. Its own port on this machine is never a destination: the pages it
- * serves carry each device's token, so a page reaching it could open any device. HTTP goes to this
- * machine only for the servers the host was configured with (the local peer runs there); sockets
- * may go to any other port of it (the message server's address is the API server's answer, which
- * only the page reads).
+ * serves carry each device's token, so a page reaching it could open any device. HTTP goes to
+ * this machine only for the servers the host was configured with (the local peer runs there), and
+ * to a local network (private, link-local, unique-local, multicast, benchmark ranges) only for a
+ * configured server named as it was configured: the rest of HTTP's addresses come from other
+ * users' messages and posts. Sockets go to this machine only at the configured message servers.
  */
-export function hostDestinations(opts: { ownPort: () => number; servers: ReadonlyArray<string | null | undefined> }): { http: DestinationRule; sockets: DestinationRule } {
-  const servers: Array<{ hostname: string; port: number; local: boolean }> = [];
-  for (const s of opts.servers) {
-    if (!s) continue;
-    let u: URL;
-    try {
-      u = new URL(s);
-    } catch {
-      continue;
-    }
-    if (u.protocol !== 'http:' && u.protocol !== 'https:') continue;
-    servers.push({ hostname: u.hostname, port: portOf(u), local: namesThisMachine(u.hostname) });
-  }
+export function hostDestinations(opts: {
+  ownPort: () => number;
+  servers: ReadonlyArray<string | null | undefined>;
+  socketServers?: ReadonlyArray<string | null | undefined>;
+}): { http: DestinationRule; sockets: DestinationRule } {
+  const http = httpServers(opts.servers);
+  const sockets = socketServers(opts.socketServers ?? []);
+  // Any spelling of this machine reaches the same local server; a configured name only by itself.
+  const onThisMachine = (list: Server[], port: number, hostname: string) => port !== opts.ownPort() && list.some((s) => s.port === port && (s.local || s.hostname === bare(hostname)));
   return {
     http: {
       allows(address, port, hostname) {
-        if (!isThisMachine(address)) return true;
-        if (port === opts.ownPort()) return false;
-        // Any spelling of this machine reaches the same local server; a configured name only by itself.
-        return servers.some((s) => s.port === port && (s.local || s.hostname === hostname.toLowerCase()));
+        if (isThisMachine(address)) return onThisMachine(http, port, hostname);
+        if (isLocalNetworkAddress(address)) return http.some((s) => s.port === port && s.hostname === bare(hostname));
+        return true;
       },
     },
-    sockets: {
-      allows: (address, port) => !(isThisMachine(address) && port === opts.ownPort()),
-    },
+    sockets: { allows: (address, port, hostname) => !isThisMachine(address) || onThisMachine(sockets, port, hostname) },
   };
 }

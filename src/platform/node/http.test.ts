@@ -113,6 +113,17 @@ beforeEach(async () => {
         res.write(Buffer.alloc(10));
         return;
       }
+      case '/trickle': {
+        // A byte now and then, of a declared length or none, never done; the close is noted.
+        const n = u.searchParams.get('n');
+        res.writeHead(200, n ? { 'content-length': n } : {});
+        const drip = setInterval(() => res.write('x'), 50);
+        res.on('close', () => {
+          clearInterval(drip);
+          seen.push({ method: 'closed', url: req.url!, headers: {}, body: Buffer.alloc(0) });
+        });
+        return;
+      }
       case '/redirect':
         res.writeHead(302, { location: '/cookies', 'set-cookie': 'r=1' });
         res.end();
@@ -430,6 +441,30 @@ describe('node http transport', () => {
       for (const maxBytes of [-1, 1.5, Number.NaN]) {
         expect(await code(transport.download({ method: 'GET', url: `${base}/big`, destPath: path.join(docs, 'x.bin'), maxBytes }))).toBe('bad_request');
       }
+    });
+  });
+
+  describe('ends a trickling download at its deadline', () => {
+    /** A start of 300 ms and a floor of 1000 bytes a second: 1000 declared bytes have 1.3 s. */
+    const paced = () => new NodeHttp(files, { downloadPace: { startMs: 300, floorBytesPerSecond: 1000 } });
+
+    it.each([
+      ['of a declared size', '/trickle?n=1000', {}],
+      ['of no declared size, by its bound', '/trickle', { maxBytes: 500 }],
+      ["by the caller's whole-call limit", '/trickle', { timeoutMs: 200 }],
+      ["that never answers, by the caller's whole-call limit", '/mute', { timeoutMs: 200 }],
+    ])('%s, leaving nothing on disk and closing the connection', async (_n, p, more) => {
+      const dest = path.join(docs, 'slow.bin');
+      expect(await code(paced().download({ method: 'GET', url: `${base}${p}`, destPath: dest, ...more }))).toBe('timeout');
+      expect(fs.readdirSync(docs)).toEqual([]);
+      if (p !== '/mute') await vi.waitFor(() => expect(seen.some((x) => x.method === 'closed' && x.url === p)).toBe(true));
+    });
+
+    it('gives a larger body the time its size needs at the floor rate', async () => {
+      const dest = path.join(docs, 'big.bin');
+      // 300 KB at 1000 bytes a second may take five minutes; this one takes far less.
+      expect((await paced().download({ method: 'GET', url: `${base}/big`, destPath: dest })).bytesWritten).toBe(BIG.length);
+      expect(await code(paced().download({ method: 'GET', url: `${base}/big`, destPath: dest, timeoutMs: 0 }))).toBe('bad_request');
     });
   });
 

@@ -8,7 +8,7 @@ import { randomBytes } from 'node:crypto';
 import { Readable } from 'node:stream';
 import zlib from 'node:zlib';
 import { PlatformError } from '../errors';
-import { HTTP_ANSWER_MAX_BYTES, HTTP_DOWNLOAD_MAX_BYTES, type HttpBody, type HttpCapability, type HttpDownloadRequest, type HttpDownloadResult, type HttpMethod, type HttpRequest, type HttpResponse, type MultipartPart } from '../http';
+import { DOWNLOAD_PACE, downloadDeadlineMs, HTTP_ANSWER_MAX_BYTES, HTTP_DOWNLOAD_MAX_BYTES, type DownloadPace, type HttpBody, type HttpCapability, type HttpDownloadRequest, type HttpDownloadResult, type HttpMethod, type HttpRequest, type HttpResponse, type MultipartPart } from '../http';
 import type { NodeFiles } from './files';
 import { withSystemRoots } from './trust';
 import { checkLiteral, guardedLookup, type DestinationRule } from './destinations';
@@ -30,6 +30,8 @@ export interface NodeHttpOptions {
   ca?: string | string[];
   /** Where requests may go, judged on the resolved address; none: anywhere. */
   destinations?: DestinationRule;
+  /** How slow a download may be (default `DOWNLOAD_PACE`). */
+  downloadPace?: DownloadPace;
 }
 
 /** A body ready to send: its pieces (bytes or files to stream) and its length. */
@@ -652,7 +654,43 @@ export class NodeHttp implements HttpCapability {
     if (!req || typeof req.destPath !== 'string') throw new PlatformError('bad_request', 'download needs a destination');
     const asked = req.maxBytes;
     if (asked !== undefined && (!Number.isSafeInteger(asked) || asked < 0)) throw new PlatformError('bad_request', 'a download bound is a whole number of bytes');
+    const whole = req.timeoutMs;
+    if (whole !== undefined && (typeof whole !== 'number' || !Number.isFinite(whole) || whole <= 0)) throw new PlatformError('bad_request', 'a time limit is a positive number of milliseconds');
     const limit = Math.min(asked ?? HTTP_DOWNLOAD_MAX_BYTES, HTTP_DOWNLOAD_MAX_BYTES);
+    // The caller's signal and the deadlines stop the download alike; a deadline says why.
+    const stop = new AbortController();
+    let late: PlatformError | null = null;
+    const onCallerAbort = () => stop.abort();
+    if (req.signal?.aborted) stop.abort();
+    req.signal?.addEventListener('abort', onCallerAbort, { once: true });
+    const started = performance.now();
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const endBy = (at: number, why: string) => {
+      clearTimeout(timer);
+      timer = setTimeout(() => {
+        late = new PlatformError('timeout', why);
+        stop.abort();
+      }, Math.max(0, at - performance.now()));
+    };
+    if (whole !== undefined) endBy(started + whole, `the download took longer than ${whole} ms`);
+    const paced = (declared: number) => {
+      const bytes = declared >= 0 ? declared : limit;
+      const at = performance.now() + downloadDeadlineMs(bytes, this.options.downloadPace ?? DOWNLOAD_PACE);
+      if (whole === undefined || at < started + whole) endBy(at, `the download of ${bytes} bytes went slower than its floor rate`);
+    };
+    try {
+      return await this.downloadBody({ ...req, signal: stop.signal }, limit, paced);
+    } catch (e) {
+      if (late) throw late;
+      throw e;
+    } finally {
+      clearTimeout(timer);
+      req.signal?.removeEventListener('abort', onCallerAbort);
+    }
+  }
+
+  /** The download's exchange and body; `paced` hears the size the answer declared (−1: none) once its head is in. */
+  private async downloadBody(req: HttpDownloadRequest, limit: number, paced: (declared: number) => void): Promise<HttpDownloadResult> {
     const tooLarge = () => new PlatformError('too_large', `the download is over its bound of ${limit} bytes`);
     const dest = this.files.resolve(req.destPath);
     const { res, abort } = await this.exchange(req);
@@ -670,6 +708,7 @@ export class NodeHttp implements HttpCapability {
       abort(e);
       throw e;
     }
+    paced(total);
     await fsp.mkdir(path.dirname(dest), { recursive: true });
     // The body goes to a temporary name beside the target, renamed only once it is complete.
     const part = `${dest}.part-${randomBytes(6).toString('hex')}`;

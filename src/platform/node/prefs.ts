@@ -81,6 +81,11 @@ export class NodePrefs implements PrefsBacking {
     return map;
   }
 
+  /** Resolves once every write asked for so far has ended. */
+  settled(): Promise<void> {
+    return this.queue.then(() => undefined);
+  }
+
   private serial<T>(fn: () => Promise<T>): Promise<T> {
     const next = this.queue.then(fn, fn);
     this.queue = next.catch(() => undefined);

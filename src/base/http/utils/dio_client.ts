@@ -153,7 +153,7 @@ export class DioClient {
     return this.longTransfer(o);
   }
 
-  /** Uploads and downloads: they fail only when no byte moves for the idle limit. */
+  /** Uploads and downloads: they fail when no byte moves for the idle limit (and a download past the device's deadline for it). */
   private async longTransfer(o: RequestOptions): Promise<DioResponse> {
     const ctl = new AbortController();
     const limit = timeouts.transferIdleMs;
@@ -204,7 +204,8 @@ export class DioClient {
       return answerOf(r, o);
     } catch (e) {
       if (e instanceof HttpTransportError) throw e;
-      if (timedOut) throw new HttpTransportError('receive_timeout', 'receive timeout');
+      // Idle here, or past the deadline the device gives a download from its size.
+      if (timedOut || (isPlatformError(e) && e.code === 'timeout')) throw new HttpTransportError('receive_timeout', 'receive timeout');
       throw transportError(e, o);
     } finally {
       if (timer) clearTimeout(timer);

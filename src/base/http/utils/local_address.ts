@@ -1,3 +1,4 @@
+import { isLocalNetworkAddress } from '../../../platform/ip_ranges';
 import { getApiBaseUrl, getResServer } from './api_base_url';
 
 /**
@@ -21,24 +22,15 @@ export function isAppServer(url: string | URL): boolean {
   return origin !== null && [getResServer(), getApiBaseUrl()].some((s) => originOf(s) === origin);
 }
 
-/** Loopback, private, link-local and unspecified hosts (IPv4, IPv6, "localhost"). */
+/**
+ * Hosts of this machine and of networks that are not the public internet (loopback, private,
+ * link-local, unique-local, multicast, benchmark; IPv4 written as IPv6 or NAT64 by the address it
+ * carries), as written. A name is judged where it resolves, by the device host.
+ */
 export function isLocalHost(host: string): boolean {
-  const h = host.toLowerCase().replace(/^\[|\]$/g, '');
+  const h = host.toLowerCase().replace(/^\[|\]$/g, '').replace(/\.$/, '');
   if (h === 'localhost' || h.endsWith('.localhost')) return true;
-  const v4 = /^(\d+)\.(\d+)\.(\d+)\.(\d+)$/.exec(h);
-  if (v4) {
-    const [a, b] = [Number(v4[1]), Number(v4[2])];
-    return a === 0 || a === 10 || a === 127 || (a === 169 && b === 254) || (a === 172 && b >= 16 && b <= 31) || (a === 192 && b === 168) || (a === 100 && b >= 64 && b <= 127);
-  }
-  if (h.includes(':')) {
-    if (h === '::' || h === '::1') return true;
-    const mapped = /^::ffff:(\d+\.\d+\.\d+\.\d+)$/.exec(h);
-    if (mapped) return isLocalHost(mapped[1]);
-    // IPv4 written as IPv6, mapped (::ffff:a.b.c.d) or in the old compatible form (::a.b.c.d).
-    if (/^::(ffff:)?[0-9a-f]{1,4}:[0-9a-f]{1,4}$/.test(h)) return true;
-    return /^f[cd]/.test(h) || /^fe[89ab]/.test(h);
-  }
-  return false;
+  return isLocalNetworkAddress(h);
 }
 
 /** An absolute address from a message: http(s) only; a local host only when it is one of the app's servers. */

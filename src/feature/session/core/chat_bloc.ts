@@ -84,9 +84,11 @@ export abstract class ChatBloc<D extends ChatData, R = unknown, A extends PageRe
         handshaked: this.handshaked,
         disposed: this.disposed,
         historyBusy: this.pager.remoteRequesting,
+        historyReach: numericId(this.pager.oldestMid),
       }),
       buildSendBody: (entry, quote, chatLinkId) => this.buildSendBody(entry, quote, chatLinkId),
       refresh: () => this.refresh(),
+      loadOlder: () => this.loadMore(),
       notify: () => this.notifyDataChanged(),
       afterChange: () => this.afterChange(),
     });

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ConfigUtils } from '../../../base/http/utils/config_utils';
 import { HandshakeRespEntity } from '../../../base/model/socket/handshake_resp_entity';
+import { WxFriendChatNtfEntity } from '../../../base/model/socket/wx_friend_chat_ntf_entity';
 import { WxFriendMsgRespEntity } from '../../../base/model/socket/wx_friend_msg_resp_entity';
 import { WxGroupChatNtfEntity } from '../../../base/model/socket/wx_group_chat_ntf_entity';
 import { WxGroupMsgRespEntity } from '../../../base/model/socket/wx_group_msg_resp_entity';
@@ -12,7 +13,7 @@ import { GroupBloc } from '../group/group_bloc';
 import { P2PBloc } from '../p2p/p2p_bloc';
 import { MsgType, SessionMsg } from '../../../base/model/session_msg';
 import { ChatPendingMessageEntity, PENDING_FAILED, PENDING_WAITING } from '../../../domain/entity/chart/chat_pending_message_entity';
-import { ChatOutbox, type OutboxChat } from './chat_outbox';
+import { ACK_TIMEOUT_MS, ChatOutbox, LOOK_BACK_PAGES, OLDER_PAGE_WAIT_MS, type OutboxChat } from './chat_outbox';
 import { SessionListData } from './session_list_data';
 
 // The server kept a sent text but its echo was lost in a drop. Whatever order the old connection's
@@ -26,8 +27,10 @@ interface Kind {
   sendCommand: number;
   pageCommand: number;
   open(env: FakeSessionEnv): Promise<P2PBloc | GroupBloc>;
-  /** A newest-page answer with these (mid, sender, text) rows, newest first. */
-  page(rows: Array<[number, number, string]>): unknown;
+  /** A page answer with these (mid, sender, text) rows, newest first. */
+  page(rows: Array<[number, number, string]>, lastPage?: boolean): unknown;
+  /** A message of the chat as the socket delivers it. */
+  live(mid: number, from: number, text: string): unknown;
   store(env: FakeSessionEnv): { addBatch: (...a: never[]) => Promise<unknown> };
 }
 
@@ -42,12 +45,13 @@ const kinds: Kind[] = [
       await b.init('101', null);
       return b;
     },
-    page: (rows) =>
+    page: (rows, lastPage = false) =>
       WxFriendMsgRespEntity.fromJson({
         chatlinkid: '101',
-        data: rows.map(([mid, uid, c]) => ({ mid: String(mid), seq: String(mid), ct: 1, sendbysys: 2, c, uid, chatlinkid: '101', t: String(Date.now()) })),
-        lastPage: false,
+        data: rows.map(([mid, uid, c]) => ({ mid: String(mid), seq: String(mid), ct: 1, sendbysys: 2, c, uid, chatlinkid: '101', t: String(Date.now()), readflag: 1 })),
+        lastPage,
       }),
+    live: (mid, uid, c) => WxFriendChatNtfEntity.fromJson({ mid: String(mid), seq: String(mid), ct: 1, sendbysys: 2, c, uid, chatlinkid: '101', t: String(Date.now()), readflag: 1 }),
     store: (env) => env.layer.friendMessages,
   },
   {
@@ -60,12 +64,13 @@ const kinds: Kind[] = [
       await b.init(`-${G}`, String(G));
       return b;
     },
-    page: (rows) =>
+    page: (rows, lastPage = false) =>
       WxGroupMsgRespEntity.fromJson({
         chatlinkid: `-${G}`,
         data: rows.map(([mid, f, c]) => (WxGroupChatNtfEntity.fromJson({ mid: String(mid), seq: String(mid), ct: 1, sendbysys: 2, c, f, g: String(G), chatlinkid: `-${G}`, t: String(Date.now()), nick: 'x' }) as WxGroupChatNtfEntity).toJson()),
-        lastPage: false,
+        lastPage,
       }),
+    live: (mid, f, c) => WxGroupChatNtfEntity.fromJson({ mid: String(mid), seq: String(mid), ct: 1, sendbysys: 2, c, f, g: String(G), chatlinkid: `-${G}`, t: String(Date.now()), nick: 'x' }),
     store: (env) => env.layer.groupMessages,
   },
 ];
@@ -98,10 +103,10 @@ function holdNext<T extends object>(target: T, method: keyof T & string): () => 
 }
 
 /** Holds the next send of this command (it is recorded at once, its confirmation waits). */
-function holdSend(command: number): () => Promise<void> {
+function holdSend(command: number, on: FakeSessionEnv = env): () => Promise<void> {
   let release!: () => void;
   const gate = new Promise<void>((r) => (release = r));
-  const sock = env.fakeSocket;
+  const sock = on.fakeSocket;
   const real = sock.send.bind(sock);
   let held = false;
   vi.spyOn(sock, 'send').mockImplementation(async (c, body) => {
@@ -230,6 +235,169 @@ describe.each(kinds)('a $name text whose echo was lost in a drop goes out once',
   });
 });
 
+/**
+ * The server's history of the chat, newest first: every page request of the chat is answered from
+ * it, a page of `size` rows below the request's start mid. While `holdOlder`, answers to older
+ * pages wait for `release`.
+ */
+function serve(kind: Kind, size: number, history: () => Array<[number, number, string]>) {
+  const asked: Array<string | null> = [];
+  const due: unknown[] = [];
+  const s = {
+    asked,
+    holdOlder: false,
+    release: async () => {
+      s.holdOlder = false;
+      for (const page of due.splice(0)) await fire(page);
+    },
+  };
+  const sock = env.fakeSocket;
+  const real = sock.send.bind(sock);
+  vi.spyOn(sock, 'send').mockImplementation(async (c, body) => {
+    const ok = await real(c, body);
+    if (ok && c === kind.pageCommand) {
+      const from = (body as { startmid: string | null }).startmid;
+      asked.push(from);
+      const below = history().filter(([mid]) => from === null || mid < Number(from));
+      const page = kind.page(below.slice(0, size), below.length <= size);
+      if (s.holdOlder && from !== null) due.push(page);
+      else queueMicrotask(() => env.bus.fire(page));
+    }
+    return ok;
+  });
+  return s;
+}
+
+/** Microtask turns until `done` holds (no clock moves): the answers above come on their own. */
+async function until(done: () => boolean): Promise<void> {
+  for (let i = 0; i < 5_000 && !done(); i++) await Promise.resolve();
+  expect(done()).toBe(true);
+}
+
+const SIZE = 10;
+/** Rows `from`..`to`, newest first; the peer's, but the own text at `own`. */
+const rows = (from: number, to: number, own?: [number, string]): Array<[number, number, string]> =>
+  Array.from({ length: to - from + 1 }, (_, i) => to - i).map((mid) => (own && mid === own[0] ? [mid, ME.id!, own[1]] : [mid, PEER, `m${mid}`]));
+
+// After a drop, the reconnect's newest page holds only what came last: the copy of a text sent
+// before the drop may be older than it. Every message after the text's anchor is looked at first.
+describe.each(kinds)('a $name text sent before a drop, whose copy is older than the reconnect’s newest page', (kind) => {
+  const sends = (text: string) => env.fakeSocket.of(kind.sendCommand).filter((b) => b.c === text);
+  const ids = () => bloc!.mData.listData.messages.map((m) => m.id);
+  const locals = () => bloc!.mData.listData.messages.filter((m) => m.id?.startsWith('local_')).map((m) => [m.content, m.sendState]);
+  // The text is mid 5; while the link was down, 25 more came after it: 3 pages in all.
+  const TOP = 3 * SIZE;
+
+  beforeEach(() => {
+    ConfigUtils.groupHistoryPageSize = SIZE;
+    ConfigUtils.p2pHistoryPageSize = SIZE;
+  });
+  afterEach(() => {
+    ConfigUtils.p2pHistoryPageSize = 30;
+  });
+
+  /** The chat shows mids 1..4; the text goes out, and the link drops before its echo. */
+  async function sentThenDropped(history: () => Array<[number, number, string]>): Promise<ReturnType<typeof serve>> {
+    bloc = await kind.open(env);
+    await fire(kind.page(rows(1, 4), true));
+    const server = serve(kind, SIZE, history);
+    await bloc.sendMessage(TEXT);
+    await settle();
+    await fire(EngineState.closed);
+    return server;
+  }
+
+  it.each([
+    { what: 'is settled by the copy two pages down, and not sent again', copy: true, sent: 1 },
+    { what: 'goes out again once every message after its anchor was looked at without its copy', copy: false, sent: 2 },
+  ])('$what', async ({ copy, sent }) => {
+    const server = await sentThenDropped(() => rows(1, TOP, copy ? [5, TEXT] : undefined).filter(([mid]) => copy || mid !== 5));
+    await fire(new HandshakeRespEntity());
+    await until(() => sends(TEXT).length === sent && server.asked.length === 3);
+    await settle();
+    // The newest page, then older ones from its end down to the text's anchor.
+    expect(server.asked).toEqual([null, '21', '11']);
+    expect(sends(TEXT)).toHaveLength(sent);
+    if (copy) expect([ids().filter((id) => id === '5'), locals(), env.fake.outbox.size]).toEqual([['5'], [], 0]);
+    else expect(locals()).toEqual([[TEXT, OutboxState.waiting]]);
+    await vi.advanceTimersByTimeAsync(11_000);
+    expect(sends(TEXT)).toHaveLength(sent);
+  });
+
+  it('holds a text typed while the older pages are read, and sends it after the text sent before the drop', async () => {
+    const server = await sentThenDropped(() => rows(1, TOP).filter(([mid]) => mid !== 5));
+    server.holdOlder = true;
+    await fire(new HandshakeRespEntity());
+    await until(() => server.asked.length === 2);
+    await bloc!.sendMessage('typed meanwhile');
+    await settle();
+    expect(env.fakeSocket.of(kind.sendCommand).map((b) => b.c)).toEqual([TEXT]);
+    await server.release();
+    await until(() => env.fakeSocket.of(kind.sendCommand).length === 3);
+    expect(env.fakeSocket.of(kind.sendCommand).map((b) => b.c)).toEqual([TEXT, TEXT, 'typed meanwhile']);
+  });
+
+  it('left waiting by an earlier visit, with a text typed offline: neither times out however long the older pages take, and both go out in the order made', async () => {
+    bloc = await kind.open(env);
+    await fire(kind.page(rows(1, 4), true));
+    await bloc.sendMessage(TEXT);
+    await settle();
+    await bloc.dispose();
+    env.fakeSocket.isHandshake = false;
+    bloc = await kind.open(env);
+    await settle();
+    await bloc.sendMessage('typed offline');
+    await settle();
+    const server = serve(kind, SIZE, () => rows(1, TOP).filter(([mid]) => mid !== 5));
+    server.holdOlder = true;
+    env.fakeSocket.isHandshake = true;
+    await fire(new HandshakeRespEntity());
+    await until(() => server.asked.length === 2);
+    // Held, nothing is on its way: no acknowledgement wait fails them meanwhile.
+    await vi.advanceTimersByTimeAsync(ACK_TIMEOUT_MS + 1_000);
+    expect(locals()).toEqual([
+      [TEXT, OutboxState.waiting],
+      ['typed offline', OutboxState.waiting],
+    ]);
+    await server.release();
+    await until(() => env.fakeSocket.of(kind.sendCommand).length === 3);
+    expect(env.fakeSocket.of(kind.sendCommand).map((b) => b.c)).toEqual([TEXT, TEXT, 'typed offline']);
+  });
+
+  it('marked failed while the link was down, is settled by its copy found below the newest page: the failed bubble leaves, the copy stays', async () => {
+    const server = await sentThenDropped(() => rows(1, TOP, [5, TEXT]));
+    await vi.advanceTimersByTimeAsync(5_000);
+    expect(locals()).toEqual([[TEXT, OutboxState.failed]]);
+    await fire(new HandshakeRespEntity());
+    await until(() => env.fake.outbox.size === 0);
+    await settle();
+    expect([ids().filter((id) => id === '5'), locals(), sends(TEXT).length]).toEqual([['5'], [], 1]);
+    expect(server.asked.length).toBeGreaterThan(1);
+  });
+
+  it.each([
+    { where: 'only on the server', stored: false },
+    { where: 'stored by the socket while the chat was closed', stored: true },
+  ])('left before its echo and opened again, is settled by its copy below the newest page $where, never drawn failed beside it', async ({ stored }) => {
+    bloc = await kind.open(env);
+    await fire(kind.page(rows(1, 4), true));
+    await bloc.sendMessage(TEXT);
+    await settle();
+    await bloc.dispose();
+    const history = rows(1, TOP, [5, TEXT]);
+    if (stored) for (const [mid, from, c] of [...history].reverse()) await fire(kind.live(mid, from, c));
+    const server = serve(kind, SIZE, () => history);
+    bloc = await kind.open(env);
+    await until(() => env.fake.outbox.size === 0);
+    await settle();
+    expect([ids().filter((id) => id === '5'), locals()]).toEqual([['5'], []]);
+    // The stored pages reach the copy: the server is asked only for the newest one.
+    if (stored) expect(server.asked).toEqual([null]);
+    await vi.advanceTimersByTimeAsync(6_000);
+    expect([locals(), sends(TEXT).length]).toEqual([[], 1]);
+  });
+});
+
 describe.each(kinds)('a $name text tapped to send', (kind) => {
   it('is drawn with its spinner in the tap’s frame; it is stored and sent only once that frame is painted', async () => {
     bloc = await kind.open(env);
@@ -324,17 +492,37 @@ describe.each(kinds)('a $name text while the connection is down', (kind) => {
 
 const LINK = '101';
 
-/** One chat page's outbox over the fake stores, with a plain list and a socket that records. */
-function bareOutbox() {
+/**
+ * One chat page's outbox over the fake stores, with a plain list and a socket that records. The
+ * server's history below the list is `older` (newest first), taken in `size` rows a page.
+ */
+function bareOutbox(older: SessionMsg[] = [], size = 2) {
   const e = fakeSessionEnv();
   const list = new SessionListData();
-  const chat: OutboxChat = { tag: 't', sourceType: 1, sendCommand: 602, groupId: null, chatLinkId: LINK, currUser: ME, list, connection: 1, handshaked: true, disposed: false, historyBusy: false };
-  const outbox = new ChatOutbox({
+  const chat: OutboxChat = { tag: 't', sourceType: 1, sendCommand: 602, groupId: null, chatLinkId: LINK, currUser: ME, list, connection: 1, handshaked: true, disposed: false, historyBusy: false, historyReach: null };
+  /** The outbox bubbles as last drawn: [text, send state]. */
+  let drawn: Array<[string | null, number | null]> = [];
+  const pagesRead: number[] = [];
+  /** Someone else's older page is being read. */
+  const pager = { paging: false };
+  const outbox: ChatOutbox = new ChatOutbox({
     env: e,
     chat: () => chat,
     buildSendBody: (entry) => ({ c: entry.content, localId: entry.localId }),
     refresh: async () => {},
-    notify: () => {},
+    loadOlder: async () => {
+      // Someone else's page is being read: the pager asks nothing then.
+      if (pager.paging) return;
+      const below = older.filter((m) => chat.historyReach === null || Number(m.id) < chat.historyReach);
+      const page = below.slice(0, size);
+      pagesRead.push(Number(page[0]?.id));
+      list.splice(0, 0, [...page].reverse());
+      if (page.length > 0) chat.historyReach = Number(page[page.length - 1].id);
+      list.enableLoadMore = below.length > size;
+      await outbox.reload(false);
+      await outbox.afterPage('older');
+    },
+    notify: () => (drawn = list.messages.filter((m) => m.id?.startsWith('local_')).map((m) => [m.content, m.sendState])),
     afterChange: () => {},
   });
   const sent = (text: string) => e.fakeSocket.of(602).filter((b) => b.c === text).length;
@@ -342,7 +530,23 @@ function bareOutbox() {
   const row = (localId: string) => e.fake.outbox.get(localId)?.sendStatus ?? null;
   /** The local id of the one entry stored with this text. */
   const localOf = (text: string) => [...e.fake.outbox.values()].find((m) => m.content === text)?.localId ?? list.messages.find((m) => m.content === text && m.id?.startsWith('local_'))?.id ?? '';
-  return { e, list, chat, outbox, sent, ids, row, localOf };
+  /**
+   * A handshake on the next connection and its newest page: `newest` is listed in place of the
+   * window (whose oldest is the history's reach); without it, the page reaches the chat's first message.
+   */
+  const reconnect = async (newest: SessionMsg[] | null = null) => {
+    Object.assign(chat, { handshaked: true, connection: chat.connection + 1 });
+    outbox.armAfterHandshake();
+    outbox.newestPageAsked();
+    if (newest) {
+      list.splice(0, list.messages.length, newest);
+      chat.historyReach = Number(newest[0].id);
+    }
+    list.enableLoadMore = newest !== null;
+    await outbox.afterPage('newest');
+    await settle();
+  };
+  return { e, list, chat, outbox, sent, ids, row, localOf, reconnect, pagesRead, pager, drawn: () => drawn };
 }
 
 const server = (mid: number, text: string, uid = ME.id!) => new SessionMsg({ id: String(mid), msgType: MsgType.text, uid, isSelf: uid === ME.id, content: text, time: new Date() });
@@ -370,20 +574,24 @@ describe('the outbox of a page', () => {
     expect(await o.outbox.matchOwnEcho(server(60, 'late echo'))).toBe(true);
     await release();
     await retried;
-    expect([o.sent('late echo'), o.outbox.stateOf(id), o.ids()]).toEqual([1, OutboxState.sent, ['60']]);
+    // The row written back by the retry is no entry: a later page must not send it.
+    expect([o.sent('late echo'), o.outbox.stateOf(id), o.ids(), o.row(id)]).toEqual([1, OutboxState.sent, ['60'], null]);
   });
 
-  it('settles the entries whose echoes a page listed: their bubbles leave, their timers stop', async () => {
+  it.each([
+    { where: 'between others', before: ['10', 'local', '60'], after: ['10', '60'] },
+    { where: 'at the top of the list', before: ['local', '60'], after: ['60'] },
+  ])('settles the entries whose echoes a page listed, their bubble $where: it leaves, its timer stops', async ({ before, after }) => {
     const o = bareOutbox();
-    o.list.push(server(10, 'before', PEER));
     await o.outbox.send('listed later', null, null);
     await settle();
     const id = o.localOf('listed later');
-    o.list.push(server(60, 'listed later'));
+    const local = o.list.removeAt(0);
+    for (const x of before) o.list.push(x === 'local' ? local : x === '60' ? server(60, 'listed later') : server(Number(x), `m${x}`, PEER));
     await o.outbox.reload(true);
-    expect([o.ids(), o.row(id), o.outbox.stateOf(id)]).toEqual([['10', '60'], null, OutboxState.sent]);
+    expect([o.ids(), o.row(id), o.outbox.stateOf(id)]).toEqual([after, null, OutboxState.sent]);
     await vi.advanceTimersByTimeAsync(6_000);
-    expect([o.ids(), o.outbox.stateOf(id), o.outbox.ackTimers.size]).toEqual([['10', '60'], OutboxState.sent, 0]);
+    expect([o.ids(), o.outbox.stateOf(id), o.outbox.ackTimers.size]).toEqual([after, OutboxState.sent, 0]);
   });
 
   it.each([
@@ -404,6 +612,24 @@ describe('the outbox of a page', () => {
       before: ['10', '20'],
       listedAlready: false,
       after: ['10', '20', '60'],
+    },
+    {
+      what: 'stays once when a page listed it and its entry was not shown',
+      before: ['10', '60'],
+      listedAlready: true,
+      after: ['10', '60'],
+    },
+    {
+      what: 'takes the place of its bubble at the top of the list',
+      before: ['local', '20'],
+      listedAlready: false,
+      after: ['60', '20'],
+    },
+    {
+      what: 'leaves one copy when a page listed it meanwhile and its bubble is the top row',
+      before: ['local', '60'],
+      listedAlready: true,
+      after: ['60'],
     },
   ])('an own echo $what', async ({ before, listedAlready, after }) => {
     const o = bareOutbox();
@@ -436,9 +662,7 @@ describe('the outbox of a page', () => {
     o.chat.handshaked = false;
     await o.outbox.retry(id, () => true);
     expect([o.row(id), o.list.byId(id)?.sendState, o.sent('retried offline')]).toEqual([PENDING_WAITING, OutboxState.waiting, 1]);
-    Object.assign(o.chat, { handshaked: true, connection: 2 });
-    await o.outbox.flush();
-    await settle();
+    await o.reconnect();
     expect(o.sent('retried offline')).toBe(2);
   });
 
@@ -511,5 +735,197 @@ describe('the outbox of a page', () => {
     o.list.enableLoadMore = false;
     await o.outbox.reload(true);
     expect(o.ids()).toEqual(['1', '5', 'local_1_d', '10', '20', 'local_1_a', 'local_1_b', '30', 'local_1_c']);
+  });
+
+  it.each([
+    { link: null, what: 'not known yet' },
+    { link: '', what: 'empty' },
+  ])('refuses a text while the chat link id is $what: nothing is listed, stored or sent', async ({ link }) => {
+    const o = bareOutbox();
+    o.chat.chatLinkId = link;
+    expect(await o.outbox.send('nowhere', null, null)).toBe(false);
+    await settle();
+    expect([o.ids(), o.e.fake.outbox.size, o.e.fakeSocket.sent.length]).toEqual([[], 0, 0]);
+  });
+
+  it('draws the failed mark of the bubbles in flight when the link drops; one typed offline stays sending', async () => {
+    const o = bareOutbox();
+    await o.outbox.send('in flight', null, null);
+    await settle();
+    o.chat.handshaked = false;
+    await o.outbox.send('typed offline', null, null);
+    await settle();
+    o.outbox.markInflightFailed();
+    expect(o.drawn()).toEqual([
+      ['in flight', OutboxState.failed],
+      ['typed offline', OutboxState.waiting],
+    ]);
+  });
+
+  it('keeps waiting entries waiting when asked to flush while offline', async () => {
+    const o = bareOutbox();
+    o.chat.handshaked = false;
+    await o.outbox.send('typed offline', null, null);
+    await settle();
+    await o.outbox.flush();
+    await settle();
+    const id = o.localOf('typed offline');
+    expect([o.row(id), o.list.byId(id)?.sendState, o.e.fakeSocket.sent.length]).toEqual([PENDING_WAITING, OutboxState.waiting, 0]);
+  });
+
+  it('sends after a handshake the waiting entries of the chat this page never drew, each once', async () => {
+    const o = bareOutbox();
+    for (const e of [stored('local_1_a', 'hidden a', 3, 20_000), stored('local_1_b', 'hidden b', 4, 10_000)]) await o.e.layer.outbox.upsert(e);
+    await o.reconnect();
+    expect([o.sent('hidden a'), o.sent('hidden b')]).toEqual([1, 1]);
+  });
+
+  it('settles after a handshake an entry whose copy is listed, without sending it, also when no page was reloaded', async () => {
+    const o = bareOutbox();
+    await o.outbox.send('listed', null, null);
+    await settle();
+    o.outbox.markInflightFailed();
+    o.list.push(server(60, 'listed'));
+    await o.reconnect();
+    expect([o.sent('listed'), o.row(o.localOf('listed')), o.ids()]).toEqual([1, null, ['60']]);
+  });
+
+  it('marks failed, and does not send, an entry sent before the drop when the reconnect’s newest page never comes; one typed offline goes out', async () => {
+    const o = bareOutbox();
+    await o.outbox.send('sent before', null, null);
+    await settle();
+    o.outbox.markInflightFailed();
+    o.chat.handshaked = false;
+    await o.outbox.send('typed offline', null, null);
+    await settle();
+    Object.assign(o.chat, { handshaked: true, connection: 2 });
+    o.outbox.armAfterHandshake();
+    o.outbox.newestPageAsked();
+    await o.outbox.afterPage('timeout');
+    await settle();
+    expect([o.sent('sent before'), o.row(o.localOf('sent before')), o.sent('typed offline')]).toEqual([1, PENDING_FAILED, 1]);
+  });
+
+  it('starts no acknowledgement wait for a send that returns after the page was left', async () => {
+    const o = bareOutbox();
+    const release = holdSend(602, o.e);
+    await o.outbox.send('left while writing', null, null);
+    await settle();
+    o.outbox.dispose();
+    o.chat.disposed = true;
+    await release();
+    await vi.advanceTimersByTimeAsync(6_000);
+    const id = o.localOf('left while writing');
+    expect([o.row(id), o.outbox.ackTimers.size]).toEqual([PENDING_WAITING, 0]);
+  });
+
+  it('draws a stored entry anchored lower than the one made before it after that one, in the order they were made', async () => {
+    const o = bareOutbox();
+    for (const mid of [10, 20, 30]) o.list.push(server(mid, `m${mid}`, PEER));
+    for (const e of [stored('local_1_a', 'a', 20, 40_000), stored('local_1_b', 'b', 10, 30_000)]) await o.e.layer.outbox.upsert(e);
+    await o.outbox.reload(true);
+    expect(o.ids()).toEqual(['10', '20', 'local_1_a', 'local_1_b', '30']);
+  });
+
+  it.each([
+    { notify: true, drawn: [['from the last visit', OutboxState.waiting]] },
+    { notify: false, drawn: [] },
+  ])('draws the stored entries it lists on a reload at once only when told to (notify $notify)', async ({ notify, drawn }) => {
+    const o = bareOutbox();
+    o.list.push(server(10, 'before', PEER));
+    await o.e.layer.outbox.upsert(stored('local_1_1', 'from the last visit', 10, 60_000));
+    await o.outbox.reload(notify);
+    expect([o.ids(), o.drawn()]).toEqual([['10', 'local_1_1'], drawn]);
+  });
+});
+
+describe('a retry tapped as the flush after a handshake sends the same entry', () => {
+  it('sends it once on that connection', async () => {
+    const o = bareOutbox();
+    await o.outbox.send('tapped again', null, null);
+    await settle();
+    await vi.advanceTimersByTimeAsync(ACK_TIMEOUT_MS);
+    const id = o.localOf('tapped again');
+    o.outbox.markInflightFailed();
+    // Retried while the handshake holds it: the flush sends it.
+    Object.assign(o.chat, { connection: 2 });
+    o.outbox.armAfterHandshake();
+    await o.outbox.retry(id, () => true);
+    const written = holdSend(602, o.e);
+    await o.reconnect();
+    // The bubble still showed failed when the flush took it: tapped again while it is being written.
+    await o.outbox.retry(id, () => true);
+    await written();
+    await settle();
+    expect(o.sent('tapped again')).toBe(2);
+  });
+});
+
+describe('the look for the copy of an entry sent before a drop', () => {
+  // The chat showed mids up to 5 when the entry went out; the reconnect's newest page is mid 100
+  // alone, and the server's copy lies, two rows a page, below more pages than two looks read: the
+  // one before the flush and the one after it, for failed entries.
+  const copyAt = 99 - 2 * (2 * LOOK_BACK_PAGES) - 3;
+  const older = () => Array.from({ length: 100 - 6 }, (_, i) => 99 - i).map((mid) => (mid === copyAt ? server(mid, 'far down') : server(mid, `m${mid}`, PEER)));
+
+  async function sentThenReconnected() {
+    const o = bareOutbox(older());
+    o.list.push(server(5, 'm5', PEER));
+    await o.outbox.send('far down', null, null);
+    await settle();
+    o.outbox.markInflightFailed();
+    await o.reconnect([server(100, 'm100', PEER)]);
+    await until(() => o.pagesRead.length === 2 * LOOK_BACK_PAGES);
+    await settle();
+    return o;
+  }
+
+  it('reads at most its bound of older pages, then marks the entry failed instead of sending it again', async () => {
+    const o = await sentThenReconnected();
+    expect([o.pagesRead.length, o.sent('far down'), o.row(o.localOf('far down'))]).toEqual([2 * LOOK_BACK_PAGES, 1, PENDING_FAILED]);
+    expect(o.pagesRead).toEqual(Array.from({ length: 2 * LOOK_BACK_PAGES }, (_, i) => 99 - 2 * i));
+  });
+
+  it('waits for an older page someone else is reading, and goes on from it', async () => {
+    const o = bareOutbox(older());
+    o.list.push(server(5, 'm5', PEER));
+    await o.outbox.send('far down', null, null);
+    await settle();
+    o.outbox.markInflightFailed();
+    o.pager.paging = true;
+    await o.reconnect([server(100, 'm100', PEER)]);
+    expect(o.pagesRead).toEqual([]);
+    // The scroll's stored page comes in: the look reads on below it.
+    o.list.splice(0, 0, [server(98, 'm98', PEER), server(99, 'm99', PEER)]);
+    o.pager.paging = false;
+    o.chat.historyReach = 98;
+    await o.outbox.reload(true);
+    await until(() => o.pagesRead.length > 0);
+    expect(o.pagesRead[0]).toBe(97);
+  });
+
+  it.each([
+    { how: 'the history’s time-out', ended: (o: ReturnType<typeof bareOutbox>) => o.outbox.afterPage('timeout') },
+    { how: 'its own wait', ended: () => vi.advanceTimersByTimeAsync(OLDER_PAGE_WAIT_MS) },
+  ])('stops waiting for an older page that never comes at $how, and reads on', async ({ ended }) => {
+    const o = bareOutbox(older());
+    o.list.push(server(5, 'm5', PEER));
+    await o.e.layer.outbox.upsert(stored('local_1_x', 'left by a visit', 5, 1_000));
+    o.pager.paging = true;
+    await o.reconnect([server(100, 'm100', PEER)]);
+    o.pager.paging = false;
+    await settle();
+    expect(o.pagesRead).toEqual([]);
+    await ended(o);
+    await until(() => o.pagesRead.length > 0);
+    expect(o.pagesRead[0]).toBe(99);
+  });
+
+  it('goes on looking when the failed entry is retried: its copy settles it, and nothing is sent', async () => {
+    const o = await sentThenReconnected();
+    const id = o.localOf('far down');
+    await o.outbox.retry(id, () => true);
+    await settle();
+    expect([o.sent('far down'), o.outbox.stateOf(id), o.row(id), o.ids().filter((x) => x === String(copyAt) || x === id)]).toEqual([1, OutboxState.sent, null, [String(copyAt)]]);
   });
 });

@@ -9,6 +9,8 @@ import type { SessionEnv } from './session_env';
 import { numericId, type SessionListData } from './session_list_data';
 
 export const ACK_TIMEOUT_MS = 5000;
+/** How many older pages one look for the server's copies of sent entries reads at most. */
+export const LOOK_BACK_PAGES = 10;
 
 /** What a quoted reply's snapshot holds, as the send bodies carry it. */
 export interface ReplyQuote {
@@ -32,6 +34,8 @@ export interface OutboxChat {
   disposed: boolean;
   /** A history request is in flight. */
   historyBusy: boolean;
+  /** The oldest mid of the history listed without a gap from the newest page taken in; null when unknown. */
+  historyReach: number | null;
 }
 
 /** What the outbox needs of the chat controller it serves. */
@@ -41,6 +45,8 @@ export interface OutboxHost {
   buildSendBody(entry: ChatPendingMessageEntity, quote: ReplyQuote, chatLinkId: string | null): unknown;
   /** Asks for the newest page unless it is asked already. */
   refresh(): Promise<void>;
+  /** The next older page, as the top of the list asks it: the stored one, else the server's. */
+  loadOlder(): Promise<void>;
   notify(): void;
   /** After a bulk edit of the list: time marks again, then notify. */
   afterChange(): void;
@@ -60,21 +66,46 @@ function decodeReplyQuote(json: string | null, log: (l: string) => void, tag: st
   }
 }
 
+/** What this page knows of an entry. */
+interface Known {
+  state: OutboxState;
+  /** The connection it was last handed to the socket on; null while this page has not sent it. */
+  sentOn: number | null;
+  /** Typed on this page and not handed to the socket yet: no copy of it can be on the server. */
+  fresh: boolean;
+}
+
+/** A look's wait for an older page ends on its own after this long, should nothing else end it. */
+export const OLDER_PAGE_WAIT_MS = 12_000;
+
 /**
  * The outbox of one chat page, shared by the one-to-one and group controllers: a text is shown at
  * once, stored, sent while handshaked and watched by an acknowledgement timer; echoes (live or
  * listed by a history page) settle it; a failed one is retried; stored entries are shown again
- * near their anchors. After a handshake, waiting entries go out only once the newest page asked
- * on the new connection was matched against them (an echo lost in a drop must not send twice).
+ * near their anchors. An entry that may have reached the server goes out again (after a handshake,
+ * or on a retry) only once its copy was looked for in every message after its anchor: the newest
+ * page asked on the connection, then older pages as far as needed, at most `LOOK_BACK_PAGES`. A
+ * copy found on any page settles its entry, whatever its state.
  */
 export class ChatOutbox {
   readonly ackTimers = new Map<string, ReturnType<typeof setTimeout>>();
-  /** Each entry this page has seen: its state and the connection it was last sent on. */
-  private readonly entries = new Map<string, { state: OutboxState; sentOn: number | null }>();
-  /** Set by a handshake until the newest page is matched, times out, or cannot be asked. */
-  private gate: { asked: boolean } | null = null;
+  private readonly entries = new Map<string, Known>();
+  /**
+   * Set by a handshake until its waiting entries went out; `asked` once the newest page was asked,
+   * `open` once that page (or its time-out) let the look for copies begin. New texts wait too, so
+   * they go out after the older ones.
+   */
+  private gate: { asked: boolean; open: boolean } | null = null;
   /** Entries being handed to the socket right now. */
   private readonly writing = new Set<string>();
+  /** The newest page of this connection (or of this visit) was taken in: the history is known from the top. */
+  private newestIn = false;
+  /** Moves on a handshake and when the page leaves: a look for copies begun before stops. */
+  private era = 0;
+  /** Looks for copies run one after the other. */
+  private looks: Promise<void> = Promise.resolve();
+  /** Woken when a page was taken in or its wait ended, on a reload, and when the era moves. */
+  private waiters: Array<() => void> = [];
 
   constructor(private readonly host: OutboxHost) {}
 
@@ -101,7 +132,7 @@ export class ChatOutbox {
 
   /** Moves an entry (and its bubble) to `to` when the move is allowed; answers whether it is there now. */
   private move(localId: string, to: OutboxState): boolean {
-    const known = this.entries.get(localId) ?? { state: OutboxState.waiting, sentOn: null };
+    const known = this.entries.get(localId) ?? { state: OutboxState.waiting, sentOn: null, fresh: false };
     known.state = outboxTransition(known.state, to);
     this.entries.set(localId, known);
     if (known.state !== to) return false;
@@ -137,19 +168,28 @@ export class ChatOutbox {
       createdAt: new Date(created),
       updatedAt: new Date(created),
     });
-    this.entries.set(entry.localId, { state: OutboxState.waiting, sentOn: null });
+    this.entries.set(entry.localId, { state: OutboxState.waiting, sentOn: null, fresh: true });
     this.list.push(buildPendingMsg(entry));
     this.host.notify();
     // The bubble is painted in the tap's own frame; storing and sending (a bridge frame each) follow it.
     await this.env.afterPaint();
     await this.store.upsert(entry);
-    if (this.chat.handshaked) void this.dispatch(entry);
+    // While a handshake's waiting entries are still to go out, a new one goes out after them.
+    if (this.chat.handshaked && !this.gate) void this.dispatch(entry);
     return true;
   }
 
+  /** Being written, or waiting for its acknowledgement. */
+  private onItsWay(localId: string): boolean {
+    return this.writing.has(localId) || this.ackTimers.has(localId);
+  }
+
   async dispatch(entry: ChatPendingMessageEntity): Promise<void> {
+    const known = this.entries.get(entry.localId);
+    // A flush and a retry may both reach it: it goes out once on a connection.
+    if (known?.sentOn === this.chat.connection && this.onItsWay(entry.localId)) return;
     if (!this.move(entry.localId, OutboxState.waiting)) return;
-    this.entries.get(entry.localId)!.sentOn = this.chat.connection;
+    Object.assign(this.entries.get(entry.localId)!, { sentOn: this.chat.connection, fresh: false });
     this.host.notify();
     this.writing.add(entry.localId);
     try {
@@ -216,8 +256,17 @@ export class ChatOutbox {
     this.clearAckTimer(localId);
     const again = entry.copyWith({ sendStatus: sendStatusOf(OutboxState.waiting) });
     await this.store.upsert(again);
+    // Its echo settled it while it was written back: that row is no entry any more.
+    if (this.stateOf(localId) === OutboxState.sent) {
+      await this.store.deleteByLocalId(localId);
+      return;
+    }
     this.host.notify();
-    if (this.chat.handshaked) await this.dispatch(again);
+    // Offline, or while a handshake's entries wait, the flush after it sends this one too.
+    if (!this.chat.handshaked || this.gate) return;
+    // A copy on the server means it was delivered: the copy settles it, and nothing goes out.
+    if (!this.entries.get(localId)?.fresh) await this.lookForCopies('waiting');
+    if (this.stateOf(localId) === OutboxState.waiting) await this.dispatch(again);
   }
 
   /** A listed own text with a server id, as the outbox matches echoes. */
@@ -266,22 +315,30 @@ export class ChatOutbox {
     return r.remaining;
   }
 
-  /** Every entry, however old its anchor, whose server copy is now shown is answered by it. */
-  private async claimShownEchoes(): Promise<void> {
-    if (this.chat.chatLinkId == null) return;
+  /** Every entry, however old its anchor, whose server copy is now shown is answered by it. Answers the entries left. */
+  private async claimShownEchoes(): Promise<ChatPendingMessageEntity[]> {
+    if (this.chat.chatLinkId == null) return [];
     const before = this.list.messages.length;
-    await this.resolveShownEchoes(null);
+    const left = await this.resolveShownEchoes(null);
     if (this.list.messages.length !== before) this.host.afterChange();
+    return left;
   }
 
-  /** Sends every waiting entry not already sent on this connection. */
+  /**
+   * Sends every waiting entry not sent on this connection yet. One that may have reached the
+   * server, whose copy could not be looked for back to its anchor (the newest page never came, or
+   * the look stopped at its bound), is marked failed instead: sent again, it might be stored
+   * twice; the user's retry decides.
+   */
   async flush(): Promise<void> {
     const id = this.chat.chatLinkId;
     if (id == null || !this.chat.handshaked) return;
     const now = this.chat.connection;
     for (const e of await this.store.getRenderable(id)) {
-      if (outboxStateOf(e.sendStatus) !== OutboxState.waiting || this.entries.get(e.localId)?.sentOn === now) continue;
-      void this.dispatch(e);
+      const known = this.entries.get(e.localId);
+      if (outboxStateOf(e.sendStatus) !== OutboxState.waiting || known?.sentOn === now) continue;
+      if (known?.fresh !== true && !this.looked(e.anchorMid)) this.markFailed(e.localId);
+      else void this.dispatch(e);
     }
   }
 
@@ -289,6 +346,8 @@ export class ChatOutbox {
   async reload(notify: boolean): Promise<void> {
     if (this.chat.chatLinkId == null) return;
     await this.render(await this.resolveShownEchoes(this.lowestShownMid()), notify);
+    // A page read by someone else may be taken in: a look waiting for it checks.
+    this.wake();
   }
 
   /** The smallest numeric id shown, as the lower bound of entries to show, while older history may still come. */
@@ -302,17 +361,20 @@ export class ChatOutbox {
     return min;
   }
 
-  /** Entries left after settling echoes: failed ones with the failed mark, waiting ones with a running timer while connected. */
+  /**
+   * Entries left after settling echoes: failed ones with the failed mark, waiting ones with a
+   * running timer while connected (not while a handshake holds them: nothing is on its way).
+   */
   private async render(entries: readonly ChatPendingMessageEntity[], notify: boolean): Promise<void> {
     let cursor = 0;
     for (const entry of entries) {
       if (this.list.has(entry.localId)) continue;
       const state = outboxStateOf(entry.sendStatus);
-      if (!this.entries.has(entry.localId)) this.entries.set(entry.localId, { state, sentOn: null });
+      if (!this.entries.has(entry.localId)) this.entries.set(entry.localId, { state, sentOn: null, fresh: false });
       const bubble = buildPendingMsg(entry);
       bubble.sendState = state;
       // Offline, nothing is on its way: the flush after the handshake sends it and starts the wait.
-      if (state === OutboxState.waiting && this.chat.handshaked) this.startAckTimer(entry.localId);
+      if (state === OutboxState.waiting && this.chat.handshaked && !this.gate) this.startAckTimer(entry.localId);
       cursor = this.insertIndex(entry.anchorMid, cursor);
       this.list.splice(cursor, 0, [bubble]);
       cursor++;
@@ -331,15 +393,101 @@ export class ChatOutbox {
     return messages.length;
   }
 
+  // ---- looking for the server's copies ----
+
+  /** Every message after `anchor` was listed: the newest page and older ones down to it, or down to the chat's first. */
+  private looked(anchor: number): boolean {
+    const reach = this.chat.historyReach;
+    return this.newestIn && (!this.list.enableLoadMore || (reach !== null && reach <= anchor));
+  }
+
+  /**
+   * Looks for the server's copies of the entries that may have reached it unseen (all but those
+   * typed here and not sent yet, and those sent on this connection; with `waiting`, only the
+   * waiting ones): the listed messages settle theirs, and while the lowest anchor among those
+   * left is below what is listed, older pages are read, at most `LOOK_BACK_PAGES`. Needs the
+   * newest page of the connection; one look at a time.
+   */
+  private lookForCopies(which: 'waiting' | 'all'): Promise<void> {
+    const era = this.era;
+    const run = this.looks.then(() => this.lookBack(era, which));
+    this.looks = run.catch(() => undefined);
+    return run;
+  }
+
+  private async lookBack(era: number, which: 'waiting' | 'all'): Promise<void> {
+    for (let pages = 0; era === this.era; pages++) {
+      const left = await this.claimShownEchoes();
+      // Without the newest page, what is listed says nothing of what the server has.
+      if (!this.newestIn || pages >= LOOK_BACK_PAGES) return;
+      const anchor = this.lowestAnchor(left, which);
+      if (era !== this.era || anchor === null || this.looked(anchor)) return;
+      if (!(await this.olderPage())) return;
+    }
+  }
+
+  /** The lowest anchor among the entries whose copies are looked for; null when there are none. */
+  private lowestAnchor(entries: readonly ChatPendingMessageEntity[], which: 'waiting' | 'all'): number | null {
+    let lowest: number | null = null;
+    const now = this.chat.connection;
+    for (const e of entries) {
+      const known = this.entries.get(e.localId);
+      // Sent on this connection, its echo comes on it too.
+      if (known?.fresh || known?.sentOn === now || (which === 'waiting' && outboxStateOf(e.sendStatus) !== OutboxState.waiting)) continue;
+      if (lowest === null || e.anchorMid < lowest) lowest = e.anchorMid;
+    }
+    return lowest;
+  }
+
+  /**
+   * The next older page is taken in, or its wait ended: a stored page is read at once; the
+   * server's answer (or its time-out), or a page someone else is reading, is waited for. False
+   * when it could not be asked.
+   */
+  private async olderPage(): Promise<boolean> {
+    const from = this.chat.historyReach;
+    try {
+      await this.host.loadOlder();
+    } catch (e) {
+      this.env.log(`${this.chat.tag}: an older page to look for sent copies failed - ${String(e)}`);
+      return false;
+    }
+    if (this.chat.historyReach === from && this.list.enableLoadMore) await this.woken();
+    return true;
+  }
+
+  private woken(): Promise<void> {
+    return new Promise<void>((resolve) => {
+      const t = setTimeout(done, OLDER_PAGE_WAIT_MS);
+      function done() {
+        clearTimeout(t);
+        resolve();
+      }
+      this.waiters.push(done);
+    });
+  }
+
+  private wake(): void {
+    for (const w of this.waiters.splice(0)) w();
+  }
+
+  private newEra(): void {
+    this.era++;
+    this.wake();
+  }
+
   // ---- after a handshake ----
 
-  /** A handshake: waiting entries wait for the newest page asked from now on. */
+  /** A handshake: waiting entries, and new ones, wait for the newest page asked from now on. */
   armAfterHandshake(): void {
-    this.gate = { asked: false };
+    this.newEra();
+    this.newestIn = false;
+    this.gate = { asked: false, open: false };
   }
 
   /** The connection that armed the outbox is gone, or the page left. */
   disarm(): void {
+    this.newEra();
     this.gate = null;
   }
 
@@ -354,23 +502,40 @@ export class ChatOutbox {
 
   /**
    * A page was taken in (the newest or an older one), the wait for one timed out, or none was
-   * asked. Waiting entries go out once the newest page was matched or timed out; when it was not
-   * asked yet (the history was busy), it is asked now.
+   * asked. After a handshake, waiting entries go out once the newest page was matched (or timed
+   * out) and their copies were looked for; when it was not asked yet (the history was busy), it
+   * is asked now. Without a handshake, the newest page (entering, a refresh) starts a look for
+   * copies of entries an earlier page may have sent.
    */
   async afterPage(how: 'newest' | 'older' | 'timeout' | 'none'): Promise<void> {
+    if (how === 'newest') this.newestIn = true;
+    this.wake();
     const gate = this.gate;
-    if (!gate) return;
+    if (!gate) {
+      if (how === 'newest') void this.lookForCopies('all').catch((e: unknown) => this.env.log(`${this.chat.tag}: looking for sent copies failed - ${String(e)}`));
+      return;
+    }
+    if (gate.open) return;
     if (how !== 'newest' && !(how === 'timeout' && gate.asked)) {
       if (gate.asked) return;
       if (!this.chat.historyBusy) await this.host.refresh();
       if (this.gate !== gate || gate.asked || this.chat.historyBusy) return;
     }
+    gate.open = true;
+    void this.release(gate).catch((e: unknown) => this.env.log(`${this.chat.tag}: sending waiting entries failed - ${String(e)}`));
+  }
+
+  /** The waiting entries go out once their copies were looked for; then those of failed ones are looked for. */
+  private async release(gate: NonNullable<ChatOutbox['gate']>): Promise<void> {
+    await this.lookForCopies('waiting');
+    if (this.gate !== gate) return;
     this.gate = null;
-    await this.claimShownEchoes();
     await this.flush();
+    await this.lookForCopies('all');
   }
 
   dispose(): void {
+    this.newEra();
     for (const t of this.ackTimers.values()) clearTimeout(t);
     this.ackTimers.clear();
     this.gate = null;

@@ -52,7 +52,7 @@ export function indexText(index: number, count: number): string {
 /** The picture's file once it is fully downloaded (a partial download never counts); tried a few times. */
 async function cachedFile(url: string, live: () => boolean): Promise<string | null> {
   for (let i = 0; i < CACHE_TRIES && live(); i++) {
-    const have = (await DownloadedFiles.pathFor(url)) ?? (await DownloadedFiles.download(url));
+    const have = (await DownloadedFiles.pathFor(url)) ?? (await DownloadedFiles.downloadPicture(url));
     if (have) return have;
     await new Promise((r) => setTimeout(r, CACHE_RETRY_MS));
   }
