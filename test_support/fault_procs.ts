@@ -114,14 +114,21 @@ export async function startPeerChild(dataRoot: string, ports: { api: number; im:
 }
 
 /** The device host on `port` (0: a free one), serving `distDir`, talking to the peer at `apiBaseUrl` and to the message server at `messageServer` ("host:port"). */
-export async function startHostChild(dataRoot: string, port: number, apiBaseUrl: string, messageServer: string, distDir: string): Promise<{ child: FaultChild; port: number }> {
+export async function startHostChild(
+  dataRoot: string,
+  port: number,
+  apiBaseUrl: string,
+  messageServer: string,
+  distDir: string,
+): Promise<{ child: FaultChild; port: number; deviceUrl: (device: string) => string }> {
   const { child, match } = await startChild(
     'device host',
     'host/main.ts',
     { NUV_DATA_DIR: dataRoot, NUV_HOST_PORT: String(port), NUV_API_BASE_URL: apiBaseUrl, NUV_OAUTH_BASE_URL: apiBaseUrl, NUV_MESSAGE_SERVER: messageServer, NUV_DIST_DIR: distDir },
-    /^device host: open http:\/\/127\.0\.0\.1:(\d+)\//,
+    /^device host: open (http:\/\/default\.([\w.-]+):(\d+)\/)/,
   );
-  return { child, port: Number(match[1]) };
+  // Each device has an address of its own; the host names the default one.
+  return { child, port: Number(match[3]), deviceUrl: (device) => `http://${device}.${match[2]}:${match[3]}/` };
 }
 
 function parentOf(pid: number): number | null {

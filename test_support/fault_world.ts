@@ -135,6 +135,7 @@ export async function startFaultWorld(): Promise<FaultWorld> {
   const proxy = await startFaultProxy();
   let peerPorts = { api: 0, im: 0 };
   let hostPort = 0;
+  let deviceUrl: (device: string) => string = () => '';
   let browser: Browser | null = null;
   let peer: FaultChild | null = null;
   let host: FaultChild | null = null;
@@ -150,6 +151,7 @@ export async function startFaultWorld(): Promise<FaultWorld> {
     const h = await startHostChild(root, hostPort, `http://127.0.0.1:${peerPorts.api}`, `127.0.0.1:${proxy.port}`, distDir);
     hostPort = h.port;
     host = h.child;
+    deviceUrl = h.deviceUrl;
   };
   const closeAll = async () => {
     for (const p of pages) await p.context().close().catch(() => undefined);
@@ -181,7 +183,6 @@ export async function startFaultWorld(): Promise<FaultWorld> {
         fs.appendFileSync(path.join(traceDir, `${name}.log`), `${(performance.now() - t0).toFixed(0).padStart(7)} ${line}\n`);
       }
     : null;
-  const deviceUrl = (name: string) => `http://127.0.0.1:${hostPort}/d/${name}/`;
   const dbFile = (name: string) => path.join(root, 'devices', name, 'databases', 'app_database.db');
   const drivers = FAULT_DEVICES.map(
     (d): Driver => ({ name: d.name, other: d.other, uid: userIdByPhone(stateFile, d.phone), page: null, life: 0, typed: [], count: 0, wake: () => undefined, errors: 0 }),

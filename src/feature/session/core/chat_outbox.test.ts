@@ -451,6 +451,19 @@ describe.each(kinds)('a $name text while the connection is down', (kind) => {
     expect(marks()).toEqual([[text, OutboxState.waiting]]);
   }
 
+  // The socket says handshaked before the chat hears the handshake (after the conversation sync):
+  // a text typed in between must not overtake the one that waited for the handshake's flush.
+  it('typed offline and then a text typed once the socket handshook, before the chat heard it: both go out in the order typed', async () => {
+    await typeOffline();
+    env.fakeSocket.isHandshake = true;
+    await bloc!.sendMessage('typed next');
+    await settle();
+    expect(sends('typed next')).toEqual([]);
+    await fire(new HandshakeRespEntity());
+    await fire(kind.page([[10, PEER, 'before']]));
+    expect(env.fakeSocket.of(kind.sendCommand).map((b) => b.c)).toEqual(['typed offline', 'typed next']);
+  });
+
   it('typed offline, keeps waiting through refused reconnects and goes out once after the handshake', async () => {
     await typeOffline();
     await refusedAttempts();
@@ -558,6 +571,43 @@ function stored(localId: string, text: string, anchorMid: number, ageMs: number,
 }
 
 describe('the outbox of a page', () => {
+  it('sends a text stored while the flush after a handshake reads the entries after them', async () => {
+    const o = bareOutbox();
+    o.chat.handshaked = false;
+    await o.outbox.send('typed offline', null, null);
+    await settle();
+    // The flush has read the entries; its answer is still on its way when the next text is stored.
+    const store = o.e.layer.outbox;
+    const read = store.getRenderable.bind(store);
+    let answer!: () => void;
+    const answered = new Promise<void>((r) => (answer = r));
+    let flushRead!: () => void;
+    const flushing = new Promise<void>((r) => (flushRead = r));
+    let held = false;
+    let inFlush = false;
+    const flush = o.outbox.flush.bind(o.outbox);
+    vi.spyOn(o.outbox, 'flush').mockImplementation(async () => {
+      inFlush = true;
+      await flush().finally(() => (inFlush = false));
+    });
+    vi.spyOn(store, 'getRenderable').mockImplementation(async (...a) => {
+      const first = inFlush && !held;
+      const rows = await read(...a);
+      if (!first) return rows;
+      held = true;
+      flushRead();
+      await answered;
+      return rows;
+    });
+    void o.reconnect();
+    await flushing;
+    await o.outbox.send('typed next', null, null);
+    await settle();
+    answer();
+    await settle();
+    expect(o.e.fakeSocket.of(602).map((b) => b.c)).toEqual(['typed offline', 'typed next']);
+  });
+
   it.each([
     ['read', 'getByLocalId'],
     ['stored again', 'upsert'],

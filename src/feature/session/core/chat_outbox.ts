@@ -96,6 +96,8 @@ export class ChatOutbox {
    * they go out after the older ones.
    */
   private gate: { asked: boolean; open: boolean } | null = null;
+  /** A text was stored or retried while the gate was shut: the flush that opens it reads again. */
+  private heldBack = false;
   /** Entries being handed to the socket right now. */
   private readonly writing = new Set<string>();
   /** The newest page of this connection (or of this visit) was taken in: the history is known from the top. */
@@ -176,6 +178,7 @@ export class ChatOutbox {
     await this.store.upsert(entry);
     // While a handshake's waiting entries are still to go out, a new one goes out after them.
     if (this.chat.handshaked && !this.gate) void this.dispatch(entry);
+    else if (this.gate) this.heldBack = true;
     return true;
   }
 
@@ -263,6 +266,7 @@ export class ChatOutbox {
     }
     this.host.notify();
     // Offline, or while a handshake's entries wait, the flush after it sends this one too.
+    if (this.gate) this.heldBack = true;
     if (!this.chat.handshaked || this.gate) return;
     // A copy on the server means it was delivered: the copy settles it, and nothing goes out.
     if (!this.entries.get(localId)?.fresh) await this.lookForCopies('waiting');
@@ -529,8 +533,13 @@ export class ChatOutbox {
   private async release(gate: NonNullable<ChatOutbox['gate']>): Promise<void> {
     await this.lookForCopies('waiting');
     if (this.gate !== gate) return;
-    this.gate = null;
-    await this.flush();
+    // The gate stays shut while the flush reads the entries: a text stored meanwhile waits, and a
+    // flush more takes it, so nothing new goes out before what waited for the handshake.
+    do {
+      this.heldBack = false;
+      await this.flush();
+    } while (this.heldBack && this.gate === gate);
+    if (this.gate === gate) this.gate = null;
     await this.lookForCopies('all');
   }
 
