@@ -9,8 +9,8 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Browser, Page } from 'playwright-core';
-import { chatRow, launchBrowser, newPhonePage, openDeviceApp, touchTap, touchTapAt } from '../e2e/harness';
-import { logInThroughForm, MESSAGE_LIST, messageRows, scrollListTo, SESSION_SELECTOR } from '../e2e/session_support';
+import { chatRow, framesDrawn, launchBrowser, newPhonePage, openDeviceApp, touchTap, touchTapAt } from '../e2e/harness';
+import { logInThroughForm, MESSAGE_LIST, messageRows, SESSION_SELECTOR } from '../e2e/session_support';
 import { PEER_STATE_FILE } from '../peer/persist';
 import { describeFindings, findFaults, findingCounts, isClean, readDevice, readServer, userIdByPhone, type FaultFindings, type TypedText } from './fault_check';
 import { childHolding, running, startHostChild, startPeerChild, type FaultChild } from './fault_procs';
@@ -102,11 +102,13 @@ export interface FaultWorld {
 
 /** Scrolls the open chat up until `text` is drawn, or until its top row has stayed the same for a while (nothing older comes). */
 async function readBack(page: Page, text: string): Promise<void> {
-  const topRow = () => page.locator(`${MESSAGE_LIST} [data-msg-id]`).first().getAttribute('data-msg-id', { timeout: STEP_MS });
+  const topRow = () => page.evaluate((sel) => document.querySelector(`${sel} [data-msg-id]`)?.getAttribute('data-msg-id') ?? null, MESSAGE_LIST);
   let top: string | null = null;
   let since = performance.now();
   while ((await messageRows(page, text).count()) === 0 && performance.now() - since < READ_BACK_STILL_MS) {
-    await scrollListTo(page, 0);
+    // To the top, and the frames that draw what is there (a row above the first may be a time or a "load older" row).
+    await page.locator(MESSAGE_LIST).evaluate((el) => el.scrollTo(0, 0), undefined, { timeout: STEP_MS });
+    await framesDrawn(page, 2);
     const now = await topRow();
     if (now !== top) {
       top = now;
@@ -459,7 +461,8 @@ export async function startFaultWorld(): Promise<FaultWorld> {
       // Then each device reads its chat back to the run's first message, as a user scrolls up.
       trace?.('proxy', 'settle: outbox done');
       const oldest = readServer(stateFile, alice.uid, bob.uid, sinceMid).messages[0]?.text;
-      if (oldest) await Promise.all(drivers.map((d) => (d.page ? readBack(d.page, oldest) : null)));
+      // A page that stops answering leaves rows unread: the check below finds them missing.
+      if (oldest) await Promise.all(drivers.map((d) => (d.page ? readBack(d.page, oldest).catch((e: Error) => trace?.(d.name, `reading back failed: ${e.message}`)) : null)));
       trace?.('proxy', 'settle: read back');
       while (!((last = await read(true)) && isClean(last)) && performance.now() < end) await sleep(250);
       for (const line of last?.shownWrong ?? []) shownWrong.add(line);
