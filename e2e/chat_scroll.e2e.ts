@@ -2,7 +2,7 @@ import type { Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { solidPng } from '../test_support/png';
 import { chatRow, pageConsoleErrors, screenshot, startWorld, touchDrag, touchLongPress, touchPointOn, type World } from './harness';
-import { listAtBottom, listSettled, MESSAGE_LIST, messageList, messageRows, openChat, received, scrollListTo, SESSION_SELECTOR, signedIn } from './session_support';
+import { listAtBottom, listSettled, MESSAGE_LIST, messageList, messageRows, openChat, received, scrollListTo, seededGroup, SESSION_SELECTOR, signedIn } from './session_support';
 
 let w: World;
 beforeAll(async () => {
@@ -168,6 +168,73 @@ describe('a chat opened again pages back to its first line', () => {
       await d.page.context().close();
     }
   }, 120_000);
+});
+
+describe('a pull at the top that brought nothing asks again by itself', () => {
+  /** The older pages the device asked for (a request with a start mid). */
+  const olderAsks = (uid: number, command: number) => received(w, uid, command).filter((b) => b.startmid != null).length;
+
+  /**
+   * Near the top without asking yet, then a finger drags the list down past its top in one move:
+   * the list stands at its top from its first scroll event there, so no later one asks again.
+   */
+  async function pullToTop(page: Page): Promise<void> {
+    await scrollListTo(page, 300);
+    await listSettled(page);
+    const box = (await page.locator(MESSAGE_LIST).boundingBox())!;
+    await touchDrag(page, { x: box.x + box.width / 2, y: box.y + 40 }, 560, 1);
+  }
+
+  /** Touch drags towards older lines until the chat's first line is drawn. */
+  async function touchToFirstLine(page: Page, text: string): Promise<void> {
+    const first = page.locator(`${MESSAGE_LIST} [data-text-content]`, { hasText: text });
+    const box = (await page.locator(MESSAGE_LIST).boundingBox())!;
+    for (let i = 0; i < 40 && (await first.count()) === 0; i++) {
+      await touchDrag(page, { x: box.x + box.width / 2, y: box.y + 40 }, 560);
+      await listSettled(page);
+    }
+    await first.waitFor();
+  }
+
+  it('after an older page the server answered empty without it being the last (one-to-one)', async (ctx) => {
+    if (!w.browser) return ctx.skip(w.noBrowser ?? 'no browser');
+    const { page, uid } = await openLongChat('pull-empty');
+    await w.peer.im.until(() => received(w, uid, 604).length >= 1);
+    w.peer.im.faults.nextHistory = ['empty'];
+    await pullToTop(page);
+    // No finger moves any more: the empty answer is followed by a second request of its own.
+    await expect.poll(() => olderAsks(uid, 604)).toBeGreaterThanOrEqual(2);
+    await touchToFirstLine(page, '早上好');
+    expect(pageConsoleErrors(page)).toEqual([]);
+    await page.context().close();
+  }, 60_000);
+
+  it('after a group pull found the newest page still on its way', async (ctx) => {
+    if (!w.browser) return ctx.skip(w.noBrowser ?? 'no browser');
+    const { page, uid } = await signedIn(w, 'pull-busy', '13800000001');
+    const bob = w.peer.state.userByPhone('13800000002')!;
+    const at = Date.now() - 3_600_000;
+    const g = seededGroup(w, '翻页群', uid, [bob.id], at);
+    // Three pages: the chat's first line is two older pages up.
+    for (let i = 1; i <= 45; i++) w.peer.chats.storeSeeded({ from: i % 2 ? uid : bob.id, groupId: g.id, ct: 1, c: `第 ${i} 句`, t: at + i * 1000 });
+    const group = { type: 0, chatLinkId: `-${g.id}`, groupId: String(g.id) };
+    // Opened once, so the newest page is stored and shows at once the next time.
+    await openChat(page, group);
+    await messageRows(page, '第 45 句').waitFor();
+    await listAtBottom(page);
+    await page.locator(SESSION_SELECTOR).getByRole('button', { name: '返回' }).tap();
+    const asked = received(w, uid, 620).length;
+    w.peer.im.faults.nextHistory = [{ delayMs: 2500 }];
+    await openChat(page, group);
+    await listAtBottom(page);
+    await w.peer.im.until(() => received(w, uid, 620).length > asked);
+    await pullToTop(page);
+    // The pull was refused while the newest page was awaited; its answer brings the pull again.
+    await expect.poll(() => olderAsks(uid, 620)).toBeGreaterThanOrEqual(1);
+    await touchToFirstLine(page, '欢迎');
+    expect(pageConsoleErrors(page)).toEqual([]);
+    await page.context().close();
+  }, 60_000);
 });
 
 describe('a send while reading older lines brings the list to its bottom', () => {

@@ -8,8 +8,9 @@ let proxy: LinkProxy;
 beforeAll(async () => {
   w = await startWorld();
   proxy = await startLinkProxy({ host: '127.0.0.1', port: w.peer.imPort });
-  // The device reaches the message server through the relay only.
+  // The device reaches the message server through the relay only, which the host lets it reach.
   w.peer.api.imAddress = { ip: '127.0.0.1', port: proxy.port };
+  w.host.allowSocketServer(`127.0.0.1:${proxy.port}`);
 });
 afterAll(async () => {
   await proxy?.close();

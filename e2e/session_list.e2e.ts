@@ -1,6 +1,7 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { pageConsoleErrors, screenshot, startWorld, type World } from './harness';
+import { deliverP2P } from './history_support';
 import { listAtBottom, listSettled, MESSAGE_LIST, messageRows, openChat, received, scrollListTo, signedIn } from './session_support';
 
 let w: World;
@@ -55,9 +56,10 @@ async function longChat(device: string, peerPhone: string): Promise<{ page: Page
 /**
  * Moves the list to its top in one write, which asks for the older page, and follows the first
  * drawn row below the view's top from then on (the row the list keeps in place) until the page is
- * merged and 30 frames more went by. Answers that row and where it stood in each frame.
+ * merged (the view moved further than `past`) and 30 frames more went by. Answers that row and
+ * where it stood in each frame.
  */
-async function pullOlderTracking(page: Page, uid: number): Promise<{ anchor: { id: string; y: number }; samples: (number | null)[]; asked: Record<string, unknown> }> {
+async function pullOlderTracking(page: Page, uid: number, past = 500): Promise<{ anchor: { id: string; y: number }; samples: (number | null)[]; asked: Record<string, unknown> }> {
   const before = received(w, uid, 604).length;
   const anchor = await page.evaluate(
     ([sel, track]) => {
@@ -73,7 +75,7 @@ async function pullOlderTracking(page: Page, uid: number): Promise<{ anchor: { i
   );
   await w.peer.im.until(() => received(w, uid, 604).length > before);
   // The older page lands, its rows are measured, the restore settles.
-  await page.waitForFunction((sel) => (document.querySelector(sel) as HTMLElement).scrollTop > 500, MESSAGE_LIST);
+  await page.waitForFunction(([sel, y]) => (document.querySelector(sel as string) as HTMLElement).scrollTop > (y as number), [MESSAGE_LIST, past] as const);
   const merged = await page.evaluate(() => (window as unknown as { __trackFrames(): number }).__trackFrames());
   await page.waitForFunction((n) => (window as unknown as { __trackFrames(): number }).__trackFrames() >= n + 30, merged);
   const samples = (await page.evaluate(() => (window as unknown as { __trackStop(): (number | null)[] }).__trackStop())) as (number | null)[];
@@ -113,6 +115,28 @@ describe('the message list of a long chat', () => {
     expect(samples.length).toBeGreaterThan(20);
     expect(worstDrift(anchor, samples)).toBeLessThanOrEqual(0.5);
     expect(await page.locator(MESSAGE_LIST).evaluate((el) => el.scrollTop)).toBeGreaterThan(500);
+    expect(pageConsoleErrors(page)).toEqual([]);
+    await page.context().close();
+  });
+
+  it('keeps the former top row in place in every frame while a short stored run and then the server\'s page below it come in', async (ctx) => {
+    if (!w.browser) return ctx.skip(w.noBrowser ?? 'no browser');
+    w.peer.state.addUser({ phone: '13900000001', nick: 'Gus', password: 'gus12345' });
+    const { page, uid } = await longChat('geo4', '13900000001');
+    // Eight more while the chat is open: opened again, its newest stored page ends above a run of
+    // eight stored rows, which are listed at once and asked below.
+    await deliverP2P(w, 'geo4', '13900000001', '13800000001', Array.from({ length: 8 }, (_, i) => ({ ct: 1, c: `late ${i + 1}`, t: Date.now() + i })));
+    const link = w.peer.chats.p2pLink(uid, w.peer.state.userByPhone('13900000001')!.id).id;
+    await openChat(page, { type: 1, chatLinkId: link });
+    await messageRows(page, 'late 8').waitFor();
+    await listAtBottom(page);
+    await listSettled(page);
+    await scrollListTo(page, 150);
+    // Past the run's eight rows: the server's page is in too.
+    const { anchor, samples, asked } = await pullOlderTracking(page, uid, 1200);
+    expect(anchor.id).not.toBe(String(asked.startmid));
+    expect(samples.length).toBeGreaterThan(20);
+    expect(worstDrift(anchor, samples)).toBeLessThanOrEqual(0.5);
     expect(pageConsoleErrors(page)).toEqual([]);
     await page.context().close();
   });

@@ -112,6 +112,29 @@ describe('one-to-one delivery', () => {
     expect((h.body as { data: Json[] }).data.map((m) => m.c)).toEqual(['fourth', 'third', 'first', 'slow']);
   });
 
+  it('meets the next history requests with the faults queued for them: an empty page that is not the last, a late answer', async () => {
+    const a = await client(alice);
+    const link = peer.chats.p2pLink(alice, bob).id;
+    a.send(602, { c: 'kept', chatlinkid: link });
+    await a.until((p) => p.command === 603);
+    peer.im.faults.nextHistory = ['empty', { delayMs: 300 }, 'answer'];
+    a.send(604, { chatlinkid: link });
+    a.send(604, { chatlinkid: link });
+    a.send(604, { chatlinkid: link });
+    await a.until((p) => p.command === 605, 3);
+    const texts = (page: Json) => (page.data as Json[]).map((m) => m.c);
+    // The late one comes last.
+    expect(a.of(605).map((p) => [texts(p), p.lastPage])).toEqual([
+      [[], false],
+      [['kept'], true],
+      [['kept'], true],
+    ]);
+    // Used up: the next request is answered as usual.
+    a.send(604, { chatlinkid: link });
+    await a.until((p) => p.command === 605, 4);
+    expect(texts(a.of(605)[3])).toEqual(['kept']);
+  });
+
   it('answers an empty last page for a chat that is not the asker’s', async () => {
     const c = await client(carol);
     const link = peer.chats.p2pLink(alice, bob).id;

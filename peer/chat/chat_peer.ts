@@ -101,13 +101,17 @@ function onChat(w: PeerWorld, c: PeerImConnection, body: Json, mode: 1 | 2): voi
   else deliverChat(r);
 }
 
-function onHistory({ chats }: PeerWorld, c: PeerImConnection, body: Json, answer: number): void {
+function onHistory({ chats, im }: PeerWorld, c: PeerImConnection, body: Json, answer: number): void {
   if (c.uid === null) return;
   const chatlinkid = str(body.chatlinkid);
   const link = chats.linkOf(c.uid, chatlinkid);
   const mode = answer === CMD_FRIEND_MSG_RESP ? 1 : 2;
   if (!link || link.chatmode !== mode) return c.send(answer, { chatlinkid, data: [], lastPage: true });
-  c.send(answer, { chatlinkid, ...chats.historyPage(link, body.startmid) });
+  const fault = im.takeHistoryFault();
+  if (fault === 'empty') return c.send(answer, { chatlinkid, data: [], lastPage: false });
+  const page = chats.historyPage(link, body.startmid);
+  if (typeof fault === 'object') setTimeout(() => c.send(answer, { chatlinkid, ...page }), fault.delayMs);
+  else c.send(answer, { chatlinkid, ...page });
 }
 
 // Only the asker's own conversations are answered, with the switches of the asker's list row.

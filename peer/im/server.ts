@@ -44,7 +44,15 @@ export interface ImFaults {
   refuse: boolean;
   /** What happens to the next chat messages (602/606), one entry each, taken in order; normal after. */
   nextChats: ChatFault[];
+  /** What happens to the next history requests (604/620), one entry each, taken in order; normal after. */
+  nextHistory: HistoryFault[];
 }
+
+/**
+ * "answer": as usual. "empty": answered with no records, yet not as the last page, as a server that
+ * lost the page on the way. `{ delayMs }`: answered that much later, as over a slow network.
+ */
+export type HistoryFault = 'answer' | 'empty' | { delayMs: number };
 
 /**
  * "deliver": as usual. "swallow": taken and forgotten (not stored, no echo), as if lost on the way in.
@@ -71,7 +79,7 @@ export class PeerIm {
   private nextId = 0;
   readonly connections = new Set<PeerImConnection>();
   private readonly handlers = new Map<number, PeerImHandler>();
-  readonly faults: ImFaults = { withholdHandshake: false, withholdEcho: false, stall: false, refuse: false, nextChats: [] };
+  readonly faults: ImFaults = { withholdHandshake: false, withholdEcho: false, stall: false, refuse: false, nextChats: [], nextHistory: [] };
   /** Every packet received, in order, for tests. */
   readonly received: Array<{ connId: number; packet: PeerPacket }> = [];
   /** Handshakes refused (bad session or sign), for tests. */
@@ -149,6 +157,11 @@ export class PeerIm {
 
   onPushed(listener: (uid: number, command: number, body: unknown) => void): void {
     this.pushed.add(listener);
+  }
+
+  /** The fault the history request now in hand meets (used up by this call). */
+  takeHistoryFault(): HistoryFault {
+    return this.faults.nextHistory.shift() ?? 'answer';
   }
 
   /** The fault the chat message now in hand meets (used up by this call). */

@@ -16,7 +16,7 @@ import { UploadTaskManager, type UploadTaskInfo } from '../../../base/utils/uplo
 import { OutboxState } from '../../../domain/entity/chart/outbox_state';
 import type { ChatPendingMessageEntity } from '../../../domain/entity/chart/chat_pending_message_entity';
 import { ChatOutbox, type ReplyQuote } from './chat_outbox';
-import { ChatPager, type HistoryKind, type PageRecord } from './chat_pager';
+import { ChatPager, type HistoryKind, type OlderLoad, type PageRecord } from './chat_pager';
 import { CurrentChat } from './current_chat';
 import { QuoteInjectResult, QuoteLoadOlderResult, waitFor } from './quote_results';
 import { mergeOlder } from './history_merge';
@@ -95,7 +95,7 @@ export abstract class ChatBloc<D extends ChatData, R = unknown, A extends PageRe
       }),
       buildSendBody: (entry, quote, chatLinkId) => this.buildSendBody(entry, quote, chatLinkId),
       refresh: () => this.refresh(),
-      loadOlder: () => this.loadMore(),
+      loadOlder: async () => void (await this.loadMore()),
       notify: () => this.notifyDataChanged(),
       afterChange: () => this.afterChange(),
     });
@@ -136,7 +136,7 @@ export abstract class ChatBloc<D extends ChatData, R = unknown, A extends PageRe
   }
 
   /** The next older page: stored, else the server's. */
-  loadMore(): Promise<void> {
+  loadMore(): Promise<OlderLoad> {
     return this.pager.loadMore();
   }
 

@@ -316,3 +316,36 @@ describe('the server\'s older pages', () => {
     expect(chat.drawn.at(-1)).toEqual(range(2, 20));
   });
 });
+
+describe('what a pull for older history tells the page', () => {
+  // 11..20 stored and answered, a hole below: the next stored run is asked about.
+  const holed = () => {
+    chat.seed(11, 20);
+    chat.seed(1, 8);
+  };
+  it.each([
+    ['a group whose newest page is still awaited asks nothing', true, holed, false, () => chat.pager.loadMore(), 'busy', [null]],
+    ['a full stored run that needs no check asks nothing', false, () => chat.seed(1, 20), true, () => chat.pager.loadMore(), 'done', [null]],
+    [
+      'a group whose history another request took while the stored page was read asks nothing',
+      true,
+      holed,
+      true,
+      () => {
+        const pulled = chat.pager.loadMore();
+        chat.pager.setRemoteRequesting();
+        return pulled;
+      },
+      'busy',
+      [null],
+    ],
+    ['a stored run with a hole above it: the server is asked, its page is to come', true, holed, true, () => chat.pager.loadMore(), 'asked', [null, '11']],
+  ] as const)('%s', async (_name, group, seed, answered, pull, told, sent) => {
+    chat = new Chat(group);
+    seed();
+    await chat.open();
+    if (answered) await chat.answer(recs(20, 11));
+    expect(await pull()).toBe(told);
+    expect(chat.sent).toEqual(sent);
+  });
+});

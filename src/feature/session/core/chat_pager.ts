@@ -8,6 +8,12 @@ import { numericId, type SessionListData } from './session_list_data';
 /** A history answer that never comes frees the history for another request after this long. */
 export const REMOTE_ANSWER_TIMEOUT_MS = 10_000;
 
+/**
+ * How a pull for older history ended: a server page is on its way, the history was held by another
+ * request (nothing was asked), or nothing more comes of it.
+ */
+export type OlderLoad = 'asked' | 'busy' | 'done';
+
 /** A record of a server page: what the recall rule and the display sort read of it. */
 export interface PageRecord {
   mid: string | null;
@@ -144,21 +150,22 @@ export class ChatPager<R, A extends PageRecord> {
   }
 
   /** The next older stored page; the server's when the stored one cannot be trusted. */
-  async loadMore(): Promise<void> {
-    if (this.paging || this.chat.chatLinkId == null || (this.kind.requestMovesStartMid && this.host.data().startMid == null)) return;
+  async loadMore(): Promise<OlderLoad> {
+    if (this.paging) return 'busy';
+    if (this.chat.chatLinkId == null || (this.kind.requestMovesStartMid && this.host.data().startMid == null)) return 'done';
     const read = this.kind.readPage(this.localBefore);
-    if (read === null) return;
+    if (read === null) return 'done';
     this.loadingOlder = true;
     try {
       // By key, not by offset: a page deep in a long chat costs what the newest does, and rows
       // stored or removed above the cursor meanwhile neither repeat nor skip one.
       const page = await read;
-      if (this.chat.disposed) return;
+      if (this.chat.disposed) return 'done';
       // Online, what lies past a hole is asked of the server below; offline the stored rows are all there is.
       const kept = this.chat.handshaked && this.kind.trustsStoredPages ? page.slice(0, this.runLength(page, this.oldestSeq)) : page;
       this.localBefore = this.oldestMidOf(kept) ?? this.localBefore;
       const msgs = kept.length > 0 ? await this.kind.rowsToMsgs(kept) : [];
-      if (this.chat.disposed) return;
+      if (this.chat.disposed) return 'done';
       const fresh = this.take(msgs, true);
       if (fresh.length > 0) {
         this.host.notify();
@@ -171,16 +178,17 @@ export class ChatPager<R, A extends PageRecord> {
         const mid = this.oldestMidOf(page);
         if (mid !== null) this.host.data().startMid = String(mid);
         await this.host.outbox.reload(true);
-        return;
+        return 'done';
       }
       const ask = this.kind.askAfter(page, this.isSequenceValid(page));
       if (ask) {
-        await this.ask({ newest: false, startmid: ask.from });
-        return;
+        if (await this.ask({ newest: false, startmid: ask.from })) return 'asked';
+        return this.remoteRequesting ? 'busy' : 'done';
       }
       this.trust(page);
       this.chat.list.enableLoadMore = full;
       await this.host.outbox.reload(true);
+      return 'done';
     } finally {
       this.loadingOlder = false;
     }
@@ -216,9 +224,9 @@ export class ChatPager<R, A extends PageRecord> {
     await this.ask({ newest: true, startmid: null });
   }
 
-  /** The one way to ask the server for a page. */
-  async ask({ newest, startmid }: { newest: boolean; startmid: string | null }): Promise<void> {
-    if (this.chat.disposed || this.chat.chatLinkId == null || (this.kind.oneRequestAtATime && this.remoteRequesting)) return;
+  /** The one way to ask the server for a page; false when nothing was sent. */
+  async ask({ newest, startmid }: { newest: boolean; startmid: string | null }): Promise<boolean> {
+    if (this.chat.disposed || this.chat.chatLinkId == null || (this.kind.oneRequestAtATime && this.remoteRequesting)) return false;
     if (newest) {
       this.initialRemoteRequested = true;
       this.awaitingNewest = true;
@@ -233,6 +241,7 @@ export class ChatPager<R, A extends PageRecord> {
       if (!newest) this.clearRemoteRequesting();
       throw e;
     }
+    return true;
   }
 
   /** A server page of this chat; `current` answers false once the connection it came over is gone. */

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MsgType, SessionMsg } from '../../../base/model/session_msg';
 import { OWN_SEND_ECHO_WAIT_MS, OwnSends } from '../../../base/model/utils/own_sends';
+import type { OlderLoad } from './chat_pager';
 import { ListScroller } from './list_scroller';
 import { SessionListData } from './session_list_data';
 
@@ -179,5 +180,164 @@ describe('an older page merged above the row at the top', () => {
     for (let i = 0; i < 10 && frames.length > 0; i++) await runFrame();
     expect(scroller.busy).toBe(false);
     expect(virtualizer.shouldAdjustScrollPositionOnItemSizeChange).toBeUndefined();
+  });
+});
+
+describe('pulls for older history at the top', () => {
+  const msg = (id: number) => Object.assign(new SessionMsg(), { id: String(id), chatLinkId: '7', msgType: MsgType.text });
+
+  /** A chat standing at its top with older history still on; rows 50 px high, all drawn; the page state's pull counted. */
+  async function chatAtTop() {
+    vi.stubGlobal('CSS', { escape: (s: string) => s });
+    const scroller = new ListScroller();
+    const list = new SessionListData();
+    for (let id = 100; id < 110; id++) list.push(msg(id));
+    const row = (id: string) => {
+      const at = () => list.indexOf(id) * 50 - el.scrollTop;
+      return { dataset: { msgId: id }, getBoundingClientRect: () => ({ top: at(), bottom: at() + 50 }) };
+    };
+    const el = {
+      scrollTop: 0,
+      scrollHeight: 5000,
+      clientHeight: 800,
+      getBoundingClientRect: () => ({ top: 0 }),
+      querySelectorAll: () => list.messages.map((m) => row(m.id!)),
+      querySelector: (sel: string) => {
+        const id = /"(.*)"/.exec(sel)![1];
+        return list.has(id) ? row(id) : null;
+      },
+    };
+    scroller.el = el as unknown as HTMLElement;
+    scroller.virtualizer = { getOffsetForIndex: () => undefined, scrollOffset: 0, measure: () => undefined, shouldAdjustScrollPositionOnItemSizeChange: undefined };
+    list.enableLoadMore = true;
+    let pulls = 0;
+    let oldest = 100;
+    scroller.loadOlder = () => {
+      if (scroller.beginHistoryLoad(list)) pulls += 1;
+    };
+    const settle = async () => {
+      for (let i = 0; i < 40; i++) {
+        for (let t = 0; t < 5; t++) await Promise.resolve();
+        if (frames.length === 0) break;
+        await runFrame();
+      }
+    };
+    // Shown at its bottom first, as a chat opens.
+    scroller.afterCommit(list);
+    await settle();
+    expect(scroller.initialPositioned).toBe(true);
+    return {
+      scroller,
+      el,
+      settle,
+      pulls: () => pulls,
+      /** Where row 100, the top row before any pull, stands in the view. */
+      firstTopAt: () => list.indexOf('100') * 50 - el.scrollTop,
+      /** The user's finger brings the list to its top. */
+      pullByScroll: () => {
+        el.scrollTop = 0;
+        scroller.onScroll(scroller.loadOlder);
+      },
+      /** `n` older rows merged above (none: a page that brought nothing), not drawn yet. */
+      merge: (n: number) => {
+        list.messages.unshift(...Array.from({ length: n }, () => msg(--oldest)).reverse());
+        list.historyCount += n;
+        list.historyVersion += 1;
+      },
+      /** The chat's data emitted and drawn. */
+      emit: () => scroller.afterCommit(list),
+      ended: (r: OlderLoad) => scroller.historyCallEnded(r),
+    };
+  }
+
+  it('asks once more, and only once, after a pull that brought nothing', async () => {
+    const cases: [string, (c: Awaited<ReturnType<typeof chatAtTop>>) => void][] = [
+      [
+        'an empty older answer that is not the last page',
+        (c) => {
+          c.ended('asked');
+          c.merge(0);
+          c.emit();
+        },
+      ],
+      ['a load that found nothing new and asked nothing', (c) => c.ended('done')],
+    ];
+    for (const [what, nothing] of cases) {
+      const c = await chatAtTop();
+      c.pullByScroll();
+      nothing(c);
+      await c.settle();
+      expect(c.pulls(), what).toBe(2);
+      nothing(c);
+      await c.settle();
+      expect(c.pulls(), what).toBe(2);
+      // The user's own pull at the top gets its one more try again.
+      c.pullByScroll();
+      nothing(c);
+      await c.settle();
+      expect(c.pulls(), what).toBe(4);
+      nothing(c);
+      await c.settle();
+      expect([c.pulls(), c.scroller.busy], what).toEqual([4, false]);
+    }
+  });
+
+  it('asks again with the chat\'s next data after a pull found the history held by another request', async () => {
+    const c = await chatAtTop();
+    c.pullByScroll();
+    c.ended('busy');
+    await c.settle();
+    expect(c.pulls()).toBe(1);
+    // Nothing of it is awaited: a new message at the bottom would be followed.
+    expect(c.scroller.busy).toBe(false);
+    // The other request's answer.
+    c.emit();
+    await c.settle();
+    expect(c.pulls()).toBe(2);
+    c.ended('busy');
+    c.emit();
+    await c.settle();
+    expect(c.pulls()).toBe(3);
+    // Read lower down by then: nothing is asked.
+    c.ended('busy');
+    c.el.scrollTop = 400;
+    c.emit();
+    await c.settle();
+    expect(c.pulls()).toBe(3);
+  });
+
+  it('asks again after a page while the view still stands at the top, keeping the row that was on top in place', async () => {
+    const c = await chatAtTop();
+    c.pullByScroll();
+    c.ended('asked');
+    // One short row above: the view still shows the top.
+    c.merge(1);
+    c.emit();
+    await c.settle();
+    expect([c.firstTopAt(), c.pulls()]).toEqual([0, 2]);
+    c.ended('asked');
+    c.merge(5);
+    c.emit();
+    await c.settle();
+    expect([c.firstTopAt(), c.pulls()]).toEqual([0, 2]);
+  });
+
+  it('keeps the row that was on top in place through a stored page and the server page the same pull asked for', async () => {
+    // The call returns after the stored page was drawn, or before.
+    for (const drawnFirst of [true, false]) {
+      const c = await chatAtTop();
+      c.pullByScroll();
+      c.merge(3);
+      if (drawnFirst) c.emit();
+      c.ended('asked');
+      if (!drawnFirst) c.emit();
+      await c.settle();
+      expect(c.firstTopAt(), `drawn first: ${drawnFirst}`).toBe(0);
+      c.merge(5);
+      c.emit();
+      await c.settle();
+      expect(c.firstTopAt(), `drawn first: ${drawnFirst}`).toBe(0);
+      expect(c.scroller.busy).toBe(false);
+    }
   });
 });

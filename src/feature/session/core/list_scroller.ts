@@ -1,5 +1,6 @@
 import type { VirtualItem } from '@tanstack/react-virtual';
 import { OwnSends } from '../../../base/model/utils/own_sends';
+import type { OlderLoad } from './chat_pager';
 import type { SessionListData } from './session_list_data';
 
 /** At most this many frames hold the bottom while rows grow during layout. */
@@ -16,6 +17,21 @@ interface AnchorSnapshot {
   mid: string;
   /** The anchor row's top minus the viewport's top. */
   topOffset: number;
+}
+
+/** A pull for older history, from its start until its call returned and what it brought stands in place. */
+interface Pull {
+  list: SessionListData;
+  /** The top row when it started: a pull that leaves it on top brought nothing above it. */
+  top: string | null;
+  /** The row its latest page keeps in place. */
+  anchor: AnchorSnapshot | null;
+  calling: boolean;
+  /** Restores of its pages still running. */
+  restoring: number;
+  brought: boolean;
+  /** Its server page is still to come after a stored page of it was put in. */
+  holdAgain: boolean;
 }
 
 /** The bubble of a text waiting in the outbox, or of an upload running. */
@@ -68,6 +84,15 @@ export class ListScroller {
   private list: SessionListData | null = null;
   /** Rebuilds the view (visibility and touch blocking follow the flags). */
   onChange: () => void = () => {};
+  /** The page's pull for older history, made again while the view stays at the top. */
+  loadOlder: () => void = () => {};
+  private pull: Pull | null = null;
+  /** Pulls in a row that brought nothing above the top row. */
+  private idlePulls = 0;
+  /** A pull found the history held by another request: it is made again with the chat's next data. */
+  private pullOwed = false;
+  /** The pull being started comes from a scroll, not from the scroller itself. */
+  private scrollPull = false;
 
   get busy(): boolean {
     return this.historyLoadToken !== null || this.restoringAnchor;
@@ -107,14 +132,23 @@ export class ListScroller {
       if (this.historyTimer) clearTimeout(this.historyTimer);
       const anchor = this.pendingAnchor;
       this.pendingAnchor = null;
+      const pull = this.pull;
+      if (pull && list.messages[0]?.id !== pull.top) pull.brought = true;
       if (anchor) {
         this.restoringAnchor = true;
         this.holdAbove(anchor);
         // Before this commit is painted: the rows above moved the anchor down, the view follows it
         // now, so no frame shows it jump. The frames after only settle what measuring changes.
         this.placeAnchorNow(anchor);
-        void this.restoreAnchor(anchor);
+        if (pull) pull.restoring += 1;
+        void this.restoreAnchor(anchor).then(() => {
+          if (!pull) return;
+          pull.restoring -= 1;
+          this.finishPull(pull);
+        });
       }
+      if (pull?.holdAgain) this.holdFor(pull);
+      else if (pull) this.finishPull(pull);
     }
     const newer = n - h;
     const grew = newer > this.lastNewerCount;
@@ -137,6 +171,10 @@ export class ListScroller {
     if (list.bottomReplaced) {
       list.bottomReplaced = false;
       if (!this.initialPositioned || this.isAtBottom()) this.stabilizeAfterReplacement();
+    }
+    if (this.pullOwed && !this.pull) {
+      this.pullOwed = false;
+      this.pullAgainAtTop();
     }
   }
 
@@ -252,7 +290,14 @@ export class ListScroller {
     const movedUp = !own && Number.isFinite(this.lastScrollTop) && el.scrollTop < this.lastScrollTop - 0.5;
     this.wasAtBottom = b || (this.wasAtBottom && !movedUp);
     this.lastScrollTop = el.scrollTop;
-    if (this.initialPositioned && el.scrollTop <= LOAD_OLDER_THRESHOLD_PX && this.list?.enableLoadMore) loadOlder();
+    if (this.initialPositioned && el.scrollTop <= LOAD_OLDER_THRESHOLD_PX && this.list?.enableLoadMore) {
+      this.scrollPull = true;
+      try {
+        loadOlder();
+      } finally {
+        this.scrollPull = false;
+      }
+    }
   }
 
   /** The view's height changed (the keyboard opened or closed, the window was resized): a view at the bottom stays there. */
@@ -272,14 +317,79 @@ export class ListScroller {
   /** Starts loading older messages with the top row as the anchor; false when one is already awaited. */
   beginHistoryLoad(list: SessionListData): boolean {
     if (this.locating || this.historyLoadToken !== null || !this.el) return false;
-    this.historyLoadToken = list.historyVersion;
-    this.pendingAnchor = this.captureTopAnchor();
+    // A pull of the user's own gets its one more try again.
+    if (this.scrollPull) this.idlePulls = 0;
+    this.pull = { list, top: list.messages[0]?.id ?? null, anchor: null, calling: true, restoring: 0, brought: false, holdAgain: false };
+    this.await(this.pull, this.captureTopAnchor());
+    return true;
+  }
+
+  /**
+   * The page's call for older history returned. Nothing came and nothing is on its way: the pull
+   * is over, or, when another request held the history, owed. A server page still to come after a
+   * stored page of this pull was put in keeps the view as that page left it.
+   */
+  historyCallEnded(result: OlderLoad): void {
+    const pull = this.pull;
+    if (!pull?.calling) return;
+    pull.calling = false;
+    const waiting = this.historyLoadToken !== null;
+    const nothing = waiting && pull.list.historyVersion === this.historyLoadToken;
+    if (result === 'asked') {
+      if (!waiting) this.holdFor(pull);
+      else if (!nothing) pull.holdAgain = true;
+      return;
+    }
+    if (nothing) {
+      this.stopWaiting();
+      if (result === 'busy') {
+        this.pull = null;
+        this.pullOwed = true;
+        return;
+      }
+    }
+    this.finishPull(pull);
+  }
+
+  /** Waits for the next history version, keeping `anchor` in place when it comes; gives up after a while. */
+  private await(pull: Pull, anchor: AnchorSnapshot | null): void {
+    this.historyLoadToken = pull.list.historyVersion;
+    this.pendingAnchor = anchor;
+    pull.anchor = anchor;
+    if (this.historyTimer) clearTimeout(this.historyTimer);
     this.historyTimer = setTimeout(() => {
       if (!this.alive || this.historyLoadToken === null) return;
-      this.historyLoadToken = null;
-      this.pendingAnchor = null;
+      this.stopWaiting();
+      this.finishPull(pull);
     }, HISTORY_LOAD_GUARD_MS);
-    return true;
+  }
+
+  private stopWaiting(): void {
+    this.historyLoadToken = null;
+    this.pendingAnchor = null;
+    if (this.historyTimer) clearTimeout(this.historyTimer);
+  }
+
+  /** The server's page of a pull whose stored page is in: the row its restore keeps, else the top row now, stays where it stands. */
+  private holdFor(pull: Pull): void {
+    pull.holdAgain = false;
+    this.await(pull, pull.restoring > 0 && pull.anchor ? { ...pull.anchor } : this.captureTopAnchor());
+  }
+
+  /** After a pull: the top still in view asks again, but a pull that brought nothing only once. */
+  private finishPull(pull: Pull): void {
+    if (this.pull !== pull || pull.calling || pull.restoring > 0 || this.historyLoadToken !== null) return;
+    this.pull = null;
+    this.idlePulls = pull.brought ? 0 : this.idlePulls + 1;
+    if (this.idlePulls <= 1) this.pullAgainAtTop();
+  }
+
+  private pullAgainAtTop(): void {
+    void nextFrame().then(() => {
+      const el = this.el;
+      if (!this.alive || !el || this.busy || this.pull || this.locating || !this.initialPositioned || !this.list?.enableLoadMore) return;
+      if (el.scrollTop <= LOAD_OLDER_THRESHOLD_PX) this.loadOlder();
+    });
   }
 
   /** The first row (from the top) with an id whose bottom lies below the viewport's top. */

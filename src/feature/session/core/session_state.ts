@@ -4,6 +4,7 @@ import type { SessionMsg } from '../../../base/model/session_msg';
 import { QvState } from '../../../base/page/qv_state';
 import { ToastUtils } from '../../../base/utils/toast_utils';
 import { eventBus } from '../../../base/bus/event_bus';
+import type { OlderLoad } from './chat_pager';
 import { ListScroller } from './list_scroller';
 import { OnAvatarClickEvent, OnAvatarLongClickEvent } from './message/msg_item_widget';
 import { PanelBloc } from './panel/panel_bloc';
@@ -51,7 +52,8 @@ export abstract class SessionState extends QvState {
   private lastJumpOffset: number | null = null;
 
   abstract get listData(): SessionListData;
-  async onLoadMore(): Promise<void> {}
+  /** The next older page; a chat that pages over a request of its own answers nothing. */
+  async onLoadMore(): Promise<OlderLoad | void> {}
   async onQuoteTargetExists(_mid: string): Promise<boolean | null> {
     return false;
   }
@@ -71,6 +73,7 @@ export abstract class SessionState extends QvState {
     super.initState();
     this.scroller.revive();
     this.scroller.onChange = () => this.setState();
+    this.scroller.loadOlder = this.loadOlder;
     this.subscriptions.push(eventBus.on(OnAvatarClickEvent).subscribe((e) => this.onAvatarClick(e.msg)));
     this.subscriptions.push(eventBus.on(OnAvatarLongClickEvent).subscribe((e) => this.onAvatarLongClick(e.msg)));
   }
@@ -93,10 +96,14 @@ export abstract class SessionState extends QvState {
     this.loadingOlder = true;
     this.setState();
     void this.onLoadMore()
-      .catch((e: unknown) => console.debug(`SessionState: load older failed - ${String(e)}`))
-      .finally(() => {
+      .catch((e: unknown): OlderLoad => {
+        console.debug(`SessionState: load older failed - ${String(e)}`);
+        return 'done';
+      })
+      .then((r) => {
         this.loadingOlder = false;
         this.setState();
+        this.scroller.historyCallEnded(r ?? 'done');
       });
   };
 
@@ -264,7 +271,7 @@ export interface ChatPageBloc {
   readonly mData: { readonly listData: SessionListData };
   onActivationFailed: () => void;
   init(chatLinkId: string | null, other: string | null): Promise<void>;
-  loadMore(): Promise<void>;
+  loadMore(): Promise<OlderLoad>;
   onQuoteTargetExists(mid: string): Promise<boolean | null>;
   injectQuoteContext(mid: string): Promise<QuoteInjectResult>;
   quoteLoadOlder(mid: string): Promise<QuoteLoadOlderResult>;

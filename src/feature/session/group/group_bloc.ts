@@ -240,8 +240,8 @@ export class GroupBloc extends ChatBloc<GroupData, GroupHistoryRow, WxGroupChatN
   }
 
   /** The group's one way to ask the server; at most one request is in flight. */
-  requestRemoteHistoryPage(initial: boolean, startmid: string | null): Promise<void> {
-    return this.pager.ask({ newest: initial, startmid });
+  async requestRemoteHistoryPage(initial: boolean, startmid: string | null): Promise<void> {
+    await this.pager.ask({ newest: initial, startmid });
   }
 
   /** `current` answers false once the connection the page came over is gone. */

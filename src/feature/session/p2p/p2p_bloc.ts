@@ -319,8 +319,8 @@ export class P2PBloc extends ChatBloc<P2PData, WxFriendChatNtfEntity, WxFriendCh
     return [...older, target].map((r) => SessionMsgUtils.getMsg_byP2PHistoryMsg(this.env.context, r, this.mData.currUser, id));
   }
 
-  protected requestQuotePage(startmid: string): Promise<void> {
-    return this.pager.ask({ newest: false, startmid });
+  protected async requestQuotePage(startmid: string): Promise<void> {
+    await this.pager.ask({ newest: false, startmid });
   }
 }
 
