@@ -61,7 +61,6 @@ interface Driver {
   count: number;
   /** Woken when a page is set or the typing stops. */
   wake: () => void;
-  errors: number;
 }
 
 export interface FaultWorld {
@@ -92,8 +91,10 @@ export interface FaultWorld {
   /** Opens the device's app in a new page and its chat again, and lets it type on. */
   reopenPage(device: FaultDeviceName): Promise<void>;
   /**
-   * Waits until the run is clean or `SETTLE_MS` passed, then stops the pages, the host and the
-   * peer (each saving what it holds) and answers the findings on the files they left.
+   * Lets the outboxes finish what is on its way, reads each chat back to the run's first message,
+   * waits until the run is clean (at most `SETTLE_MS` in all), then stops the pages, the host and
+   * the peer (each saving what it holds) and answers the findings on the files they left, with
+   * what the pages drew and what was failed or waiting before the chats were read back.
    */
   settle(): Promise<FaultFindings>;
   /** Whatever is still running is stopped and the data root removed. */
@@ -187,7 +188,7 @@ export async function startFaultWorld(): Promise<FaultWorld> {
     : null;
   const dbFile = (name: string) => path.join(root, 'devices', name, 'databases', 'app_database.db');
   const drivers = FAULT_DEVICES.map(
-    (d): Driver => ({ name: d.name, other: d.other, uid: userIdByPhone(stateFile, d.phone), page: null, life: 0, typed: [], count: 0, wake: () => undefined, errors: 0 }),
+    (d): Driver => ({ name: d.name, other: d.other, uid: userIdByPhone(stateFile, d.phone), page: null, life: 0, typed: [], count: 0, wake: () => undefined }),
   );
   const driver = (name: string) => drivers.find((d) => d.name === name)!;
   const [alice, bob] = drivers;
@@ -279,7 +280,6 @@ export async function startFaultWorld(): Promise<FaultWorld> {
         trace?.(d.name, `${again ? 'sent again' : 'typed'} ${text}`);
       } catch {
         // The page is under a fault (gone, or its chat not answering): the next step tries again.
-        d.errors++;
       }
     }
   };
