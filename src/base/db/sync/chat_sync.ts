@@ -15,10 +15,10 @@ import { recalledMid } from '../../model/utils/recall_notice';
 import { parseIntegerText } from '../../utils/json_utils';
 import { conversationRowQueue } from '../../utils/keyed_task_queue';
 import { TimeUtils } from '../../utils/time_utils';
-import { isPlatformError } from '../../../platform/errors';
 import type { SqlExecutor } from '../../../platform/sql';
 import { ChatDao, legacyKey, type LegacyChatEvent } from '../dao/chat_dao';
 import { UserCurrDao } from '../dao/user_curr_dao';
+import { againIfDatabaseLost } from '../database_lost';
 import { DbLog } from '../db_log';
 import { Seam } from '../../seam/seam';
 import type { FocusTable } from '../provider/focus_provider';
@@ -68,23 +68,6 @@ function decimalInt(text: string | null | undefined): number | null {
 function conversationKey(item: SynChatChatlist): string {
   // The server's items carry the chat link id in both members; either finds the row.
   return item.chatlinkid || item.id || '';
-}
-
-/**
- * An incoming message whose store lost its database connection or process mid-call (the SQL
- * process was killed or restarted) is stored once more on the next one: nothing else writes it
- * again, so the server's copy would never reach the device. The messages are upserts of the same
- * rows; only a first try that committed just before its answer was lost counts them twice in the
- * conversation's unread number, which is less harm than a message never shown.
- */
-async function againIfDatabaseLost<T>(store: () => Promise<T>): Promise<T> {
-  try {
-    return await store();
-  } catch (e) {
-    if (!isPlatformError(e) || !(e.code === 'closed' || e.code === 'io' || e.code === 'timeout')) throw e;
-    DbLog.log(`ChatSync: an incoming message store is tried again: ${DbLog.describe(e)}`);
-    return await store();
-  }
 }
 
 /**
@@ -191,8 +174,12 @@ export class ChatSync {
     const readings = await this.readings([...groups.keys()]);
     const [, event] = await Promise.all([
       this.step('friend message store', () =>
-        againIfDatabaseLost(() =>
-          this.incomingMessages.storeFriendMessages(list, { readings, onStored: (stored) => (stored.length > 0 ? this.fire(new FriendMessagesStoredEvent(stored)) : undefined) }),
+        // Nothing else writes these messages again: a store that lost the SQL process is tried once
+        // more (one that committed just before its answer was lost counts them twice as unread,
+        // less harm than messages never shown).
+        againIfDatabaseLost(
+          () => this.incomingMessages.storeFriendMessages(list, { readings, onStored: (stored) => (stored.length > 0 ? this.fire(new FriendMessagesStoredEvent(stored)) : undefined) }),
+          (l) => DbLog.log(`ChatSync: friend message store ${l}`),
         ),
       ),
       this.olderRows(groups, async (row, n) => (row ? (await ChatUtils.updateByP2PNtf(row, n, readings), row) : ChatUtils.getByP2PNtf(n, readings))),
@@ -211,7 +198,12 @@ export class ChatSync {
     const groups = byConversation(list);
     const readings = await this.readings([...groups.keys()]);
     const [stored, event] = await Promise.all([
-      this.step('group message store', () => againIfDatabaseLost(() => this.incomingMessages.storeGroupMessages(list, { readings }))),
+      this.step('group message store', () =>
+        againIfDatabaseLost(
+          () => this.incomingMessages.storeGroupMessages(list, { readings }),
+          (l) => DbLog.log(`ChatSync: group message store ${l}`),
+        ),
+      ),
       this.olderRows(groups, async (row, g) => (row ? (await ChatUtils.updateByGroupNtf(row, g, readings), row) : ChatUtils.getByGroupNtf(g, readings))),
     ]);
     const owners = new Set(list.filter((n) => n.sendbysys === SENT_BY_SYSTEM && n.sysmsgkey !== null && OWNER_CHANGE_KEYS.has(n.sysmsgkey) && (n.g ?? '') !== '').map((n) => n.g!));

@@ -1,3 +1,4 @@
+import { againIfDatabaseLost } from '../../../base/db/database_lost';
 import { MsgType, type SessionMsg } from '../../../base/model/session_msg';
 import type { CurrentUser } from '../../../base/model/utils/session_msg_utils';
 import { ChatPendingMessageEntity } from '../../../domain/entity/chart/chat_pending_message_entity';
@@ -291,9 +292,16 @@ export class ChatOutbox {
     // A live copy reached the phone just now: its arrival on the phone's own clock dates it
     // against the entry's times, so a phone clock far off the server's still finds its echoes.
     const candidate = { ...shown, sentAt: Date.now() };
-    const r = await this.store.resolveEchoes(this.chat.chatLinkId ?? '', [candidate], this.chat.currUser?.id ?? null);
+    // The echo comes once: one that lost the SQL process under it is matched once more, and one
+    // that still cannot be is listed as it is (the next look at the list settles its entry).
+    const log = (l: string) => this.env.log(`${this.chat.tag}: matching an echo ${l}`);
+    const r = await againIfDatabaseLost(() => this.store.resolveEchoes(this.chat.chatLinkId ?? '', [candidate], this.chat.currUser?.id ?? null), log).catch((e: unknown) => {
+      log(`failed - ${String(e)}`);
+      return null;
+    });
     // A history page may have listed this very message while the outbox was asked.
     const listed = this.list.has(msg.id);
+    if (!r) return listed;
     const [match] = r.matched;
     if (!match) return listed;
     this.settled(match.entry.localId);
