@@ -449,9 +449,10 @@ export async function startFaultWorld(): Promise<FaultWorld> {
       let last: FaultFindings | null = null;
       let outboxes = '';
       let still = performance.now();
-      const outboxDone = (f: FaultFindings | null) => f !== null && f.stillWaiting.length === 0 && f.failedDelivered.length === 0;
+      // What a page draws follows its database a frame or an answer later: a wrong row counts once it stays.
+      const outboxDone = (f: FaultFindings | null) => f !== null && f.stillWaiting.length === 0 && f.failedDelivered.length === 0 && f.shownWrong.length === 0;
       while (performance.now() < end && performance.now() - still < OUTBOX_STILL_MS && !outboxDone((last = await read(true)))) {
-        const now = JSON.stringify([last?.stillWaiting, last?.failedDelivered]);
+        const now = JSON.stringify([last?.stillWaiting, last?.failedDelivered, last?.shownWrong]);
         if (now !== outboxes) [outboxes, still] = [now, performance.now()];
         await sleep(250);
       }

@@ -572,6 +572,36 @@ function stored(localId: string, text: string, anchorMid: number, ageMs: number,
 }
 
 describe('the outbox of a page', () => {
+  // The host or the device's SQL process dies while a text is stored: the write may have landed
+  // though its answer was lost. One more try settles it; else the text goes back to the field and
+  // the row, if there, never goes out beside the one the user sends again.
+  it.each([
+    { lost: 1, handedBack: false, sent: 1 },
+    { lost: 2, handedBack: true, sent: 0 },
+  ])('a text whose write landed but lost its answer $lost time(s): handed back $handedBack', async ({ lost, handedBack, sent }) => {
+    const o = bareOutbox();
+    const store = o.e.layer.outbox;
+    const upsert = store.upsert.bind(store);
+    let left = lost;
+    vi.spyOn(store, 'upsert').mockImplementation(async (...a) => {
+      const r = await upsert(...a);
+      if (left-- > 0) throw new PlatformError('closed', 'the device host connection was lost');
+      return r;
+    });
+    const accepted = await o.outbox.send('landed', null, null).then(
+      () => true,
+      () => false,
+    );
+    await settle();
+    const rows = () => [...o.e.fake.outbox.values()].filter((e) => e.content === 'landed').length;
+    expect([accepted, o.ids().length, o.sent('landed')]).toEqual([!handedBack, handedBack ? 0 : 1, sent]);
+    // The next handshake's flush finds the database again: the row left behind goes, unsent.
+    if (handedBack) {
+      await o.reconnect();
+      expect([o.sent('landed'), rows()]).toEqual([0, 0]);
+    }
+  });
+
   // The device's SQL process killed while an echo is matched: the echo does not come again.
   it.each([
     { fails: 1, result: true, ids: ['60'], state: OutboxState.sent },
