@@ -53,10 +53,71 @@ async function searchAndOpen(page: Page, link: string, mid: string): Promise<num
   return ms;
 }
 
+/** A device signed in as a user whose friend posted `text` with a comment `comment`, newest in the feed. */
+async function deviceWithPost(w: World, phone: string, device: string, text: string, comment: string): Promise<{ page: Page; post: string }> {
+  const { uid } = userWithConversations(w, 0, phone);
+  const friend = w.peer.state.addUser({ phone: `${phone.slice(0, 6)}77777`, nick: 'Poster', password: 'x' });
+  w.peer.contacts.befriend(uid, friend.id);
+  const post = w.peer.circle.add(friend.id, text, {}, Date.now() + 60_000);
+  w.peer.circle.addComment(post.id, friend.id, comment, null, Date.now() + 61_000);
+  await signedInDevice(w, device, uid);
+  const page = await w.phonePage();
+  await page.goto(w.host.deviceUrl(device));
+  await page.locator('[data-route="HomePage"][data-top="true"]').waitFor({ timeout: 60_000 });
+  return { page, post: String(post.id) };
+}
+
+/** Milliseconds from asking for the feed to its newest post and that post's comment drawn, folded; then back home. */
+async function feedOpened(page: Page, post: string): Promise<number> {
+  const started = await page.evaluate(() => performance.now());
+  await page.evaluate(() => void window.__nuvNavigator!.pushNamed('CircleDynamicPage'));
+  const item = page.locator(`[data-route="CircleDynamicPage"][data-top="true"] [data-post="${post}"]`);
+  await item.locator('[data-comment] [data-folded="true"]').waitFor({ timeout: 60_000 });
+  await item.locator('[data-folded="true"]').first().waitFor({ timeout: 60_000 });
+  const ms = (await page.evaluate(() => performance.now())) - started;
+  await page.evaluate(() => window.__nuvNavigator!.popUntil((r) => r.settings.name === 'HomePage'));
+  await page.locator('[data-route="HomePage"][data-top="true"]').waitFor();
+  return ms;
+}
+
+/** Milliseconds from a tap on the post's (or its comment's) "全文" to the opened text drawn, the feed opened first and left after. */
+async function fullTextOpened(page: Page, post: string, of: 'post' | 'comment'): Promise<number> {
+  await page.evaluate(() => void window.__nuvNavigator!.pushNamed('CircleDynamicPage'));
+  const item = page.locator(`[data-route="CircleDynamicPage"][data-top="true"] [data-post="${post}"]`);
+  const scope = of === 'post' ? item.locator('[data-folded]').first() : item.locator('[data-comment] [data-folded]');
+  await scope.and(page.locator('[data-folded="true"]')).waitFor({ timeout: 60_000 });
+  const full = of === 'post' ? item.getByRole('button', { name: '全文' }).first() : item.locator('[data-comment]').getByRole('button', { name: '全文' });
+  // From the tap as the page takes it to the frame that drew the opened text, timed in the page.
+  const opened = scope.evaluate(
+    (el, button) =>
+      new Promise<number>((resolve) => {
+        let tapAt = 0;
+        button.addEventListener('click', () => (tapAt = performance.now()), { once: true });
+        new MutationObserver((_, o) => {
+          if (el.getAttribute('data-folded') !== 'false') return;
+          o.disconnect();
+          // After the frame's layout and paint: a message posted from its animation callback.
+          requestAnimationFrame(() => {
+            const c = new MessageChannel();
+            c.port1.onmessage = () => resolve(performance.now() - tapAt);
+            c.port2.postMessage(null);
+          });
+        }).observe(el, { attributes: true, attributeFilter: ['data-folded'] });
+      }),
+    await full.elementHandle(),
+  );
+  await full.click();
+  const ms = await opened;
+  await page.evaluate(() => window.__nuvNavigator!.popUntil((r) => r.settings.name === 'HomePage'));
+  await page.locator('[data-route="HomePage"][data-top="true"]').waitFor();
+  return ms;
+}
+
 /**
  * Others' texts that draw to nothing, on a production build with the test handles: the home list of a device whose
  * newest conversation is with a friend named by 100,000 combining marks against one with a
- * plain name, cold; the chat history's search for "q" until the hit's message is drawn around it,
+ * plain name, cold; the circle feed with a post and a comment of 270,000 mixed marks, and each
+ * one's "全文", against plain ones; the chat history's search for "q" until the hit's message is drawn around it,
  * for a message of 16,000 emoji between 16,000 hits against a message "q".
  */
 export default async function (h: BenchHarness): Promise<void> {
@@ -75,6 +136,46 @@ export default async function (h: BenchHarness): Promise<void> {
       goal: { max: 1.15 },
     });
     console.log(`home painted with the marked friend ${home.subject.toFixed(0)} ms; aim ≤ ${AIM_MS} ms: ${home.subject <= AIM_MS ? 'met' : 'MISSED'}`);
+
+    // A circle post and its comment of 270,000 mixed marks against a plain long post and comment.
+    const mixed = TEXT_ATTACKS.find((a) => a.name.startsWith('270,000 mixed'))!.text;
+    const plainText = '周末去爬山，风景很好。'.repeat(60);
+    const markedPost = await deviceWithPost(w, '13500200000', 'marks-post', mixed, mixed);
+    const plainPost = await deviceWithPost(w, '13400200000', 'plain-post', plainText, plainText);
+    const lettersPost = await deviceWithPost(w, '13300200000', 'letters-post', 'x'.repeat(mixed.length), 'x'.repeat(mixed.length));
+    try {
+      await h.compare({
+        name: 'circle feed opened, production build: newest post and its comment of 270,000 mixed marks vs a plain post and comment of 660 characters',
+        unit: 'ms',
+        rounds: ROUNDS,
+        subject: () => feedOpened(markedPost.page, markedPost.post),
+        baseline: () => feedOpened(plainPost.page, plainPost.post),
+        goal: { max: 1.2 },
+      });
+      // The same length in plain letters: what the marks cost beyond the text's size.
+      await h.compare({
+        name: 'circle feed opened, production build: newest post and its comment of 270,000 mixed marks vs of 270,000 plain letters',
+        unit: 'ms',
+        rounds: ROUNDS,
+        subject: () => feedOpened(markedPost.page, markedPost.post),
+        baseline: () => feedOpened(lettersPost.page, lettersPost.post),
+        goal: { max: 1.2 },
+      });
+      for (const of of ['post', 'comment'] as const) {
+        await h.compare({
+          name: `circle ${of} "全文" tapped until drawn, production build: 270,000 mixed marks vs 660 plain characters`,
+          unit: 'ms',
+          rounds: ROUNDS,
+          subject: () => fullTextOpened(markedPost.page, markedPost.post, of),
+          baseline: () => fullTextOpened(plainPost.page, plainPost.post, of),
+          goal: { max: 1.2 },
+        });
+      }
+    } finally {
+      await markedPost.page.context().close();
+      await plainPost.page.context().close();
+      await lettersPost.page.context().close();
+    }
 
     const { page } = await signedIn(w, 'emoji-search', '13800000001');
     try {

@@ -1,9 +1,8 @@
-import fs from 'node:fs';
-import os from 'node:os';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startPeer, type RunningPeer } from '../peer/main';
+import { tempDir } from '../test_support/temp_dir';
 import { badgeOf, chatRow, pageConsoleErrors, screenshot, startWorld, top, touchDrag, type World } from './harness';
 import { logInOnDevice, MESSAGE_LIST, SESSION_SELECTOR } from './session_support';
 
@@ -11,15 +10,19 @@ import { logInOnDevice, MESSAGE_LIST, SESSION_SELECTOR } from './session_support
 // peer that keeps its state in a file, as `npm start` runs it.
 let w: World;
 let stateDir: string;
+let removeStateDir: (() => void) | undefined;
 let restarted: RunningPeer | null = null;
 beforeAll(async () => {
-  stateDir = fs.mkdtempSync(path.join(os.tmpdir(), 'nuv-first-'));
+  ({ dir: stateDir, cleanup: removeStateDir } = tempDir('nuv-first-'));
   w = await startWorld({ peer: { demo: true, stateFile: path.join(stateDir, 'peer', 'peer_state.json') } });
 });
 afterAll(async () => {
-  await w?.close();
-  await restarted?.close();
-  fs.rmSync(stateDir, { recursive: true, force: true });
+  try {
+    await w?.close();
+  } finally {
+    await restarted?.close();
+    removeStateDir?.();
+  }
 });
 
 const tabBadge = (page: Page) => badgeOf(top(page, 'HomePage').locator('[data-home-bar] button').nth(0));

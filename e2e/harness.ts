@@ -1,11 +1,11 @@
 import fs from 'node:fs';
-import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import Database from 'better-sqlite3';
 import { chromium, type Browser, type CDPSession, type Locator, type Page } from 'playwright-core';
 import { startPeer, type RunningPeer } from '../peer/main';
 import { startHost, type HostOptions, type RunningHost } from '../host/server';
+import { tempDir } from '../test_support/temp_dir';
 
 export const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 export const PHONE_VIEWPORT = { width: 390, height: 844 };
@@ -57,7 +57,7 @@ export async function startWorld(
 ): Promise<World> {
   const distDir = opts.distDir ?? path.join(ROOT, 'dist');
   if (!fs.existsSync(path.join(distDir, 'index.html'))) throw new Error('the page is not built: run "npx vite build" (npm test does)');
-  const dataRoot = fs.mkdtempSync(path.join(os.tmpdir(), 'nuv-e2e-'));
+  const { dir: dataRoot, cleanup } = tempDir('nuv-e2e-');
   const peer = await startPeer(opts.peer);
   const hostOptions: HostOptions = {
     port: 0,
@@ -85,10 +85,13 @@ export async function startWorld(
     phonePage: () => newPhonePage(browser!),
     openApp: (page, device, route) => openDeviceApp(page, dataRoot, host.deviceUrl(device), device, route),
     async close() {
-      await browser?.close();
-      await host.close();
-      await peer.close();
-      fs.rmSync(dataRoot, { recursive: true, force: true });
+      try {
+        await browser?.close();
+      } finally {
+        await host.close();
+        await peer.close();
+        cleanup();
+      }
     },
   };
 }

@@ -1,11 +1,11 @@
 import fs from 'node:fs';
-import os from 'node:os';
 import path from 'node:path';
-import type { Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Locator, Page } from 'playwright-core';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { listRow, pageConsoleErrors, screenshot, startWorld, toast, top, type World } from './harness';
 import { okEnvelope } from '../peer/api/envelope';
 import { EMOJI_HIT_MESSAGE, TEXT_ATTACKS } from '../test_support/text_attacks';
+import { tempDir } from '../test_support/temp_dir';
 import { deliverP2P, noonUtc } from './history_support';
 import { openChat, seededGroup, SESSION_SELECTOR, signedIn } from './session_support';
 
@@ -164,6 +164,49 @@ describe('texts that draw to nothing', () => {
   });
 });
 
+describe('a circle post and a comment of 270,000 mixed marks', () => {
+  it('open in the feed at once with the start of their text and "全文", and open further a page at a time', async (ctx) => {
+    if (!w.browser) return ctx.skip(w.noBrowser ?? 'no browser');
+    const mixed = TEXT_ATTACKS.find((a) => a.name.startsWith('270,000 mixed'))!.text;
+    const alice = w.peer.state.userByPhone('13800000001')!;
+    const poster = otherUser('13900000071', 'Poster');
+    w.peer.contacts.befriend(alice.id, poster.id);
+    const post = w.peer.circle.add(poster.id, mixed, {}, Date.now() - 1_000);
+    w.peer.circle.addComment(post.id, poster.id, mixed, null, Date.now() - 500);
+    const { page } = await signedIn(w, 'marks-circle', '13800000001');
+    await page.evaluate(() => void window.__nuvNavigator!.pushNamed('CircleDynamicPage'));
+    const item = top(page, 'CircleDynamicPage').locator(`[data-post="${post.id}"]`);
+    const text = item.locator('[data-folded]').first();
+    await text.waitFor({ timeout: NOT_STALLED_MS });
+    const comment = item.locator('[data-comment] [data-folded]');
+    await comment.waitFor({ timeout: NOT_STALLED_MS });
+    for (const shown of [text, comment]) {
+      expect(await shown.getAttribute('data-folded')).toBe('true');
+      const drawn = await shown.textContent();
+      expect(drawn!.length).toBeLessThan(600 * 16 + 10);
+      // The start of the stored text, as far as a cluster's marks are kept.
+      expect(mixed.startsWith(drawn!.slice(0, 4))).toBe(true);
+    }
+    await screenshot(page, 'marks_circle_post');
+    // "全文" opens a page of the post, then the next, and stays while the text goes on.
+    const full = item.getByRole('button', { name: '全文' }).first();
+    for (let pages = 1; pages <= 2; pages++) {
+      const before = await text.evaluate(drawnLength);
+      await full.click({ timeout: NOT_STALLED_MS });
+      await expect.poll(() => text.evaluate(drawnLength), { timeout: NOT_STALLED_MS }).toBeGreaterThan(before);
+      expect(await text.getAttribute('data-folded')).toBe('false');
+      expect(await text.evaluate(drawnLength)).toBeLessThan(pages * 2_001 * 16 + 10);
+    }
+    await full.waitFor({ timeout: NOT_STALLED_MS });
+    // Still a page that answers: the like goes out and shows.
+    await item.getByRole('button', { name: '点赞', exact: true }).click({ timeout: NOT_STALLED_MS });
+    await item.locator('[data-likes="1"]').waitFor({ timeout: NOT_STALLED_MS });
+    await screenshot(page, 'marks_circle_post_opened');
+    expect(pageConsoleErrors(page)).toEqual([]);
+    await page.context().close();
+  });
+});
+
 describe('others\' words in a group', () => {
   it('a member named and a notice written with 100,000 combining marks: the exclusive packet for him and the notice\'s dialog draw at once, bounded', async (ctx) => {
     if (!w.browser) return ctx.skip(w.noBrowser ?? 'no browser');
@@ -279,18 +322,23 @@ function filesUnder(dir: string): Array<[string, number]> {
   return out;
 }
 
-describe('a picked file of 2 GB', () => {
-  it('shows its bubble at once, goes up from where it was picked and leaves no copy; one byte more is refused with a toast', async (ctx) => {
-    if (!w.browser) return ctx.skip(w.noBrowser ?? 'no browser');
-    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'nuv-big-'));
-    // Sparse: nothing of it is written to the disk.
-    const big = path.join(dir, 'big.bin');
-    const over = path.join(dir, 'over.bin');
-    fs.closeSync(fs.openSync(big, 'w'));
-    fs.truncateSync(big, 2 * 1024 ** 3);
-    fs.closeSync(fs.openSync(over, 'w'));
-    fs.truncateSync(over, 2 * 1024 ** 3 + 1);
-    // The server already holds all but the last chunk: the test sends 2 MiB, not 2 GiB.
+describe('picks of 2 GB', () => {
+  let dir: string;
+  let restore: () => void;
+  /** A file of that size with `head` at its start; sparse: nothing more of it is written to the disk. */
+  const sparse = (name: string, size: number, head: Buffer = Buffer.alloc(0)) => {
+    const file = path.join(dir, name);
+    fs.writeFileSync(file, head);
+    fs.truncateSync(file, size);
+    return file;
+  };
+  const chunksSent = () => w.peer.api.received.filter((r) => r.path === '/mynuv/chat/uploadChunk.nuv_x').map((r) => r.form.get('index'));
+  const bigFilesOf = (device: string) => filesUnder(path.join(w.dataRoot, 'devices', device)).filter(([, size]) => size > 64 * 1024 ** 2);
+
+  beforeEach(() => {
+    const made = tempDir('nuv-big-');
+    dir = made.dir;
+    // The server already holds all but the last chunk: a test sends 2 MiB, not 2 GiB.
     const store = w.peer.uploads;
     const [prepare, complete] = ['/mynuv/chat/uploadPrepare.nuv_x', '/mynuv/chat/uploadComplete.nuv_x'].map((p) => w.peer.api['routes'].get(p)!);
     w.peer.api.route('/mynuv/chat/uploadPrepare.nuv_x', (req) => {
@@ -303,39 +351,62 @@ describe('a picked file of 2 GB', () => {
       u.completed = { filename: req.form.get('filename')!, type: req.form.get('type')!, total: Number(req.form.get('total')), data: u.chunks.get(1023)! };
       return okEnvelope(store.onComplete?.(u) ?? null);
     });
-    try {
-      const { page, uid } = await signedIn(w, 'big-pick', '13800000001');
-      const bob = w.peer.state.userByPhone('13800000002')!;
-      await openChat(page, { type: 1, chatLinkId: w.peer.chats.p2pLink(uid, bob.id).id });
-      const chat = page.locator(SESSION_SELECTOR);
-      const pickFile = async (file: string) => {
-        const chooser = page.waitForEvent('filechooser');
-        const panel = chat.locator('[data-testid="function-panel"]');
-        if (!(await panel.isVisible())) await chat.getByRole('button', { name: '更多', exact: true }).click();
-        await panel.getByRole('button', { name: '文件', exact: true }).click();
-        await (await chooser).setFiles(file);
-      };
-      const fileRows = chat.locator('[data-msg-id]:has([data-file-name])');
-
-      await pickFile(over);
-      await toast(page, '文件过大，不能超过2GB').waitFor({ timeout: NOT_STALLED_MS });
-      expect(await fileRows.filter({ hasText: 'over.bin' }).count()).toBe(0);
-
-      await pickFile(big);
-      const bubble = fileRows.filter({ hasText: 'big.bin' });
-      await bubble.first().waitFor({ timeout: NOT_STALLED_MS });
-      expect(await bubble.first().locator('[data-file-size]').innerText()).toBe('2GB');
-      // The server's message takes the temporary bubble's place.
-      await expect.poll(async () => (await bubble.evaluateAll((els) => els.map((e) => e.getAttribute('data-msg-id')!))).every((id) => !id.startsWith('temp_'))).toBe(true);
-      expect(w.peer.api.received.filter((r) => r.path === '/mynuv/chat/uploadChunk.nuv_x').map((r) => r.form.get('index'))).toEqual(['1023']);
-      expect(filesUnder(path.join(w.dataRoot, 'devices', 'big-pick')).filter(([, size]) => size > 64 * 1024 ** 2)).toEqual([]);
-      await screenshot(page, 'big_file_sent');
-      expect(pageConsoleErrors(page)).toEqual([]);
-      await page.context().close();
-    } finally {
+    restore = () => {
       w.peer.api.route('/mynuv/chat/uploadPrepare.nuv_x', prepare.handler, prepare.options);
       w.peer.api.route('/mynuv/chat/uploadComplete.nuv_x', complete.handler, complete.options);
-      fs.rmSync(dir, { recursive: true, force: true });
-    }
+      made.cleanup();
+    };
+  });
+  afterEach(() => restore());
+
+  /** A device signed in as Alice in her chat with Bob. */
+  async function chatWithBob(device: string) {
+    const { page, uid } = await signedIn(w, device, '13800000001');
+    const bob = w.peer.state.userByPhone('13800000002')!;
+    await openChat(page, { type: 1, chatLinkId: w.peer.chats.p2pLink(uid, bob.id).id });
+    return { page, chat: page.locator(SESSION_SELECTOR) };
+  }
+
+  /** Opens the more panel's tile (and the sheet's row) and picks the file. */
+  async function pickWith(page: Page, tile: string, row: string | null, file: string) {
+    const chat = page.locator(SESSION_SELECTOR);
+    const chooser = page.waitForEvent('filechooser');
+    const panel = chat.locator('[data-testid="function-panel"]');
+    if (!(await panel.isVisible())) await chat.getByRole('button', { name: '更多', exact: true }).click();
+    await panel.getByRole('button', { name: tile, exact: true }).click();
+    if (row) await page.getByRole('dialog').getByRole('button', { name: row, exact: true }).click();
+    await (await chooser).setFiles(file);
+  }
+
+  const serverCopies = (rows: Locator) => expect.poll(async () => (await rows.evaluateAll((els) => els.map((e) => e.getAttribute('data-msg-id')!))).every((id) => !id.startsWith('temp_')));
+
+  const clip = () => fs.readFileSync(new URL('../peer/demo_media/clip.webm', import.meta.url));
+  const picks: Array<{ what: string; tile: string; row: string | null; name: string; head: () => Buffer; bubbles: string; sizeShown: string | null }> = [
+    { what: 'a file of the file tile', tile: '文件', row: null, name: 'big.bin', head: () => Buffer.alloc(0), bubbles: '[data-msg-id]:has([data-file-name])', sizeShown: '2GB' },
+    { what: 'a video of the album', tile: '相册', row: '视频', name: 'big.webm', head: clip, bubbles: '[data-msg-id]:has([data-video])', sizeShown: null },
+  ];
+  it.for(picks)('$what shows its bubble at once, goes up from where it was picked and is never copied; one byte more is refused with a toast', async ({ tile, row, name, head, bubbles, sizeShown }, ctx) => {
+    if (!w.browser) return ctx.skip(w.noBrowser ?? 'no browser');
+    const big = sparse(name, 2 * 1024 ** 3, head());
+    const over = sparse(`over-${name}`, 2 * 1024 ** 3 + 1, head());
+    const device = `big-${tile === '文件' ? 'file' : 'video'}`;
+    const { page, chat } = await chatWithBob(device);
+    const rows = chat.locator(bubbles);
+
+    await pickWith(page, tile, row, over);
+    await toast(page, '文件过大，不能超过2GB').waitFor({ timeout: NOT_STALLED_MS });
+    expect(await rows.count()).toBe(0);
+
+    const sent = chunksSent().length;
+    await pickWith(page, tile, row, big);
+    await rows.first().waitFor({ timeout: NOT_STALLED_MS });
+    if (sizeShown) expect(await rows.first().locator('[data-file-size]').innerText()).toBe(sizeShown);
+    // The server's message takes the temporary bubble's place.
+    await serverCopies(rows).toBe(true);
+    expect(chunksSent().slice(sent)).toEqual(['1023']);
+    expect(bigFilesOf(device)).toEqual([]);
+    await screenshot(page, `${device}_sent`);
+    expect(pageConsoleErrors(page)).toEqual([]);
+    await page.context().close();
   });
 });

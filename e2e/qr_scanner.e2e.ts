@@ -4,6 +4,7 @@ import QRCode from 'qrcode';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { addPeerResource } from '../peer/parts/uploads';
 import { decodePng, solidPng } from '../test_support/png';
+import { tempDir } from '../test_support/temp_dir';
 import { y4mStill } from '../test_support/y4m';
 import { cameraShowing, openScannerFromMenu, SCANNER } from './camera_support';
 import { pageConsoleErrors, screenshot, startWorld, toast, top, type World } from './harness';
@@ -14,14 +15,20 @@ const LANDING = 'https://landing.nuvchat.example/app';
 
 let w: World;
 let cameraFile: string;
+let removeCamera: (() => void) | undefined;
 beforeAll(async () => {
-  cameraFile = path.join(fs.mkdtempSync(path.join(process.env.TMPDIR ?? '/tmp', 'nuv-camera-')), 'card.y4m');
+  const camera = tempDir('nuv-camera-');
+  removeCamera = camera.cleanup;
+  cameraFile = path.join(camera.dir, 'card.y4m');
   // The fake camera reads its file when a capture starts: the card is written there before that.
   w = await startWorld({ browserArgs: ['--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream', `--use-file-for-fake-video-capture=${cameraFile}`] });
 });
 afterAll(async () => {
-  await w?.close();
-  if (cameraFile) fs.rmSync(path.dirname(cameraFile), { recursive: true, force: true });
+  try {
+    await w?.close();
+  } finally {
+    removeCamera?.();
+  }
 });
 
 describe('the scanner', () => {

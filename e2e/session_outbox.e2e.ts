@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { pageConsoleErrors, screenshot, startWorld, type World } from './harness';
+import { homeTab, pageConsoleErrors, screenshot, startWorld, type World } from './harness';
 import { listSettled, messageList, openChat, scrollListTo, SESSION_SELECTOR, signedIn as signedInAs } from './session_support';
 
 let w: World;
@@ -221,6 +221,61 @@ describe('a text whose copy the server holds below the reconnect’s newest page
     expect(await page.locator(`${SESSION_SELECTOR} [data-mark="failed"]`).count()).toBe(0);
     await scrollUpTo(page, text);
     expect(await rowsOf(page, text)).toEqual([{ id: expect.stringMatching(/^\d+$/), mark: null }]);
+    await screenshot(page, `session_${device.replaceAll('-', '_')}`);
+    expect(pageConsoleErrors(page)).toEqual([]);
+    await page.context().close();
+  });
+});
+
+describe('a text whose echo comes while its chat is closed', () => {
+  // The server stores the text at once and holds its delivery until the chat was left: the socket's
+  // store settles the entry on its own, and the chat opened again shows the message once, as sent.
+  it.for([
+    { chat: 'one-to-one', state: 'sending', failed: false, device: 'closed-echo-waiting', phone: '13800000001' },
+    { chat: 'one-to-one', state: 'marked failed', failed: true, device: 'closed-echo-failed', phone: '13800000002' },
+    { chat: 'group', state: 'sending', failed: false, device: 'closed-echo-group', phone: '13800000002' },
+  ])('settles a $chat text left $state, shown once as sent when the chat is opened again', { timeout: 60_000 }, async ({ chat, failed, device, phone }, ctx) => {
+    if (!w.browser) return ctx.skip(w.noBrowser ?? 'no browser');
+    const { page, uid } = await signedIn(device, phone);
+    const group = [...w.peer.chats.groups.values()].find((g) => g.members.has(uid))!;
+    const other = user(phone === '13800000001' ? '13800000002' : '13800000003');
+    const link = chat === 'group' ? `-${group.id}` : w.peer.chats.p2pLink(uid, other.id).id;
+    const arg = chat === 'group' ? { type: 0, chatLinkId: link, groupId: String(group.id) } : { type: 1, chatLinkId: link };
+    await openChat(page, arg);
+    await newestPageAsked(uid, chat === 'group' ? 620 : 604);
+    const text = `echoed after leaving ${device}`;
+
+    let letGo!: () => void;
+    w.peer.im.faults.nextChats = [{ until: new Promise<void>((r) => (letGo = r)) }];
+    await send(page, text);
+    await w.peer.im.until(() => sends(text).length === 1);
+    expect(storedCount(uid, link, text)).toBe(1);
+    if (failed) {
+      await expect.poll(() => outbox(page), { timeout: 20_000 }).toEqual([{ content: text, send_status: 2 }]);
+      expect(await rowsOf(page, text)).toEqual([{ id: expect.stringMatching(/^local_/), mark: 'failed' }]);
+    } else expect(await outbox(page)).toEqual([{ content: text, send_status: 0 }]);
+    await page.locator(SESSION_SELECTOR).getByRole('button', { name: '返回' }).click();
+    await page.waitForSelector('[data-route="HomePage"][data-top="true"]');
+
+    letGo();
+    // Settled by the store while no chat page is open, and the chat's row shows it as its last message.
+    await expect.poll(() => outbox(page)).toEqual([]);
+    await expect.poll(() => homeTab(page, 'chats').locator('[data-message-line]', { hasText: text }).count()).toBe(1);
+    await screenshot(page, `session_${device.replaceAll('-', '_')}_list`);
+
+    const entered = w.peer.im.received.length;
+    await openChat(page, arg);
+    await expect.poll(() => rowsOf(page, text)).toEqual([{ id: expect.stringMatching(/^\d+$/), mark: null }]);
+    // Still once after the chat's newest page came on the current connection and the list held still.
+    const asked = chat === 'group' ? 620 : 604;
+    await w.peer.im.until(() => w.peer.im.received.slice(entered).some((r) => r.packet.command === asked && w.peer.im.connectionsOf(uid).some((c) => c.id === r.connId)));
+    await listSettled(page);
+    expect(await rowsOf(page, text)).toEqual([{ id: expect.stringMatching(/^\d+$/), mark: null }]);
+    expect(await page.locator(`${SESSION_SELECTOR} [data-mark="failed"]`).count()).toBe(0);
+    await laterTextArrives(page, `after ${text}`);
+    expect(sends(text)).toHaveLength(1);
+    expect(storedCount(uid, link, text)).toBe(1);
+    expect(await outbox(page)).toEqual([]);
     await screenshot(page, `session_${device.replaceAll('-', '_')}`);
     expect(pageConsoleErrors(page)).toEqual([]);
     await page.context().close();

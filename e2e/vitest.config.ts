@@ -12,6 +12,8 @@ export default defineConfig({
     // page may take several to answer. A condition that never comes still fails, later.
     expect: { poll: { timeout: 20_000 } },
     pool: 'forks',
+    // Whatever temporary folder a file left goes when the file is done.
+    setupFiles: ['test_support/temp_cleanup.ts'],
     // Each file starts its own peer, host and browser; a few at once keep the run short without
     // crowding a shared machine.
     fileParallelism: true,

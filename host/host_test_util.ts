@@ -1,17 +1,17 @@
 import fs from 'node:fs';
-import os from 'node:os';
 import path from 'node:path';
 import { BridgeClient, type SocketLike } from '../src/platform/browser/bridge_client';
 import type WebSocket from 'ws';
 import { startHost, type HostOptions, type RunningHost } from './server';
 import { SQL_BRIDGE_PATH } from './sql_process';
+import { tempDir } from '../test_support/temp_dir';
 import { deviceOrigin, deviceSocket, deviceToken } from '../test_support/device_client';
 
 export const TEST_PAGE = '<!doctype html><html><head><title>t</title></head><body><div id="root"></div></body></html>';
 
 /** A host on a free port serving a one-line page, with its own data folder; `token` is the default device's. */
 export async function testHost(log: (line: string) => void = () => undefined, opts: Partial<HostOptions> = {}): Promise<{ host: RunningHost; dir: string; token: string; tokenFor: (device: string) => Promise<string>; cleanup: () => Promise<void> }> {
-  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'nuv-host-'));
+  const { dir, cleanup } = tempDir('nuv-host-');
   fs.mkdirSync(path.join(dir, 'dist', 'assets'), { recursive: true });
   fs.writeFileSync(path.join(dir, 'dist', 'index.html'), TEST_PAGE);
   fs.writeFileSync(path.join(dir, 'dist', 'assets', 'app.js'), 'console.log(1)');
@@ -23,8 +23,11 @@ export async function testHost(log: (line: string) => void = () => undefined, op
     token,
     tokenFor: (device) => deviceToken(host.port, device),
     cleanup: async () => {
-      await host.close();
-      fs.rmSync(dir, { recursive: true, force: true });
+      try {
+        await host.close();
+      } finally {
+        cleanup();
+      }
     },
   };
 }

@@ -42,7 +42,9 @@ async function reload(): Promise<RunningPeer> {
 
 /** Starts `peer/cli.ts` on free ports with the test's data folder; answers once it listens. */
 async function spawnPeer(): Promise<{ child: ChildProcess; api: string; imPort: number }> {
-  const child = spawn(path.join(ROOT, 'node_modules', '.bin', 'tsx'), [path.join(ROOT, 'peer', 'cli.ts')], {
+  // Node itself with the loader: the tsx command runs the program in a child of its own, which a
+  // kill of the command would leave running.
+  const child = spawn(process.execPath, ['--import', 'tsx', path.join(ROOT, 'peer', 'cli.ts')], {
     cwd: ROOT,
     env: { ...process.env, NUV_DATA_DIR: dir, NUV_PEER_API_PORT: '0', NUV_PEER_IM_PORT: '0' },
     stdio: ['ignore', 'pipe', 'pipe'],

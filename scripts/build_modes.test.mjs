@@ -10,12 +10,14 @@ const VITE = path.join(ROOT, 'node_modules', '.bin', 'vite');
 const HANDLES = ['__nuvDev', '__nuvNavigator'];
 
 let tmp = '';
+/** Builds still running: one that outlived a timed-out hook would write into the removed folder. */
+const building = new Set();
 
 /** Builds the page as `NODE_ENV` says into a folder of its own (so no lock on the project is needed); answers its scripts' text. */
 function build(nodeEnv) {
   const outDir = path.join(tmp, nodeEnv);
   return new Promise((resolve, reject) => {
-    execFile(
+    const child = execFile(
       VITE,
       ['build', '--bypass-lock', '--logLevel', 'error', '--outDir', outDir, '--emptyOutDir', '--sourcemap', 'false'],
       { cwd: ROOT, env: { ...process.env, NODE_ENV: nodeEnv }, maxBuffer: 16 * 1024 * 1024 },
@@ -31,6 +33,8 @@ function build(nodeEnv) {
         );
       },
     );
+    building.add(child);
+    child.once('exit', () => building.delete(child));
   });
 }
 
@@ -42,7 +46,8 @@ beforeAll(async () => {
   [production, development] = await Promise.all([build('production'), build('development')]);
 }, 240_000);
 
-afterAll(() => {
+afterAll(async () => {
+  await Promise.all([...building].map((child) => new Promise((resolve) => child.once('exit', resolve).kill())));
   if (tmp) fs.rmSync(tmp, { recursive: true, force: true });
 });
 

@@ -10,11 +10,21 @@ import { vitestCounts } from './vitest_counts.mjs';
 const required = process.env.CI === 'true' || process.env.E2E_REQUIRED === '1';
 const extra = process.argv.slice(2);
 
-/** Runs vitest with a JSON report beside the normal output; answers its counts. */
+/** Folders of the tools' own caches, which a run may leave for the next (tsx's compile cache). */
+const TOOL_CACHES = /^tsx-(cache-)?\d+$/;
+
+/**
+ * Runs vitest with a JSON report beside the normal output, in a temporary folder of its own, so
+ * that what its tests leave behind there is seen whatever else runs on the machine; answers its
+ * counts, a run that left something counted as one more failure.
+ */
 function vitest(label, args, env = {}) {
-  const report = path.join(fs.mkdtempSync(path.join(os.tmpdir(), 'nuv-vitest-')), 'report.json');
+  const scratch = fs.mkdtempSync(path.join(os.tmpdir(), 'nuv-vitest-'));
+  const report = path.join(scratch, 'report.json');
+  const tmp = path.join(scratch, 'tmp');
+  fs.mkdirSync(tmp);
   console.log(`\ntest: ${label}`);
-  const status = run(bin('vitest'), ['run', '--reporter=default', '--reporter=json', `--outputFile.json=${report}`, ...args], { env: { ...process.env, ...env } });
+  const status = run(bin('vitest'), ['run', '--reporter=default', '--reporter=json', `--outputFile.json=${report}`, ...args], { env: { ...process.env, TMPDIR: tmp, ...env } });
   let passed = 0;
   let failed = 0;
   try {
@@ -23,7 +33,12 @@ function vitest(label, args, env = {}) {
     /* no report: counted as a failure below */
   }
   if (status !== 0 && failed === 0) failed = 1;
-  fs.rmSync(path.dirname(report), { recursive: true, force: true });
+  const left = fs.readdirSync(tmp).filter((name) => !TOOL_CACHES.test(name));
+  if (left.length > 0) {
+    console.log(`test: ${label} left temporary folders behind: ${left.join(', ')}`);
+    failed += 1;
+  }
+  fs.rmSync(scratch, { recursive: true, force: true });
   return { passed, failed };
 }
 

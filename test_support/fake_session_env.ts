@@ -38,15 +38,21 @@ class MemoryOutboxSource implements IChatPendingMessageLocalDataSource {
     return this.rows.delete(localId) ? 1 : 0;
   }
 
-  async updateStatus(localId: string, status: number): Promise<void> {
+  async updateStatus(localId: string, status: number): Promise<number> {
     const m = this.rows.get(localId);
     if (m) this.rows.set(localId, m.copyWith({ sendStatus: status, updatedAt: new Date(LocalTime.now()) }));
+    return m ? 1 : 0;
   }
 
   async getRenderable(chatLinkId: string, min?: number | null): Promise<ChatPendingMessageLocalModel[]> {
     return [...this.rows.values()]
       .filter((e) => e.chatLinkId === chatLinkId && [0, 1, 2].includes(e.sendStatus) && (min == null || (e.anchorMid >= min && e.anchorMid > 0)))
       .sort((a, b) => a.createdAt.getTime() - b.createdAt.getTime());
+  }
+
+  settleStatements(): never {
+    // The socket's store settles in its SQL batch; this table has none (the fake store settles nothing).
+    throw new Error('the in-memory outbox has no statements');
   }
 
   async settleEchoes(answered: readonly string[], anchors: ReadonlyArray<{ localId: string; anchorMid: number }>): Promise<void> {

@@ -2,22 +2,44 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
-/** Folders made by this test file and not yet removed. */
-const live = new Set<string>();
+/** Every folder this test file made, removed or not: a write still running when a test ended may make one again. */
+const made = new Set<string>();
 
 function remove(dir: string): void {
-  live.delete(dir);
-  fs.rmSync(dir, { recursive: true, force: true });
+  // A file written while the folder goes makes one try fail (ENOTEMPTY): it is tried again.
+  fs.rmSync(dir, { recursive: true, force: true, maxRetries: 5, retryDelay: 20 });
 }
 
 /** A fresh temporary folder for one test file; removed by the returned cleanup. */
 export function tempDir(prefix = 'nuv-'): { dir: string; cleanup: () => void } {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), prefix));
-  live.add(dir);
+  made.add(dir);
   return { dir, cleanup: () => remove(dir) };
 }
 
-/** Removes what the file's tests made and left behind (a test that failed before its cleanup). */
+/**
+ * Removes what the file's tests made: what a test that failed before its cleanup left, and what a
+ * write that outlived its test (an answer stored after the test ended) made again.
+ */
 export function removeLeftTempDirs(): void {
-  for (const dir of [...live]) remove(dir);
+  const failed: unknown[] = [];
+  for (const dir of made) {
+    try {
+      remove(dir);
+    } catch (e) {
+      failed.push(e);
+    }
+  }
+  if (failed.length > 0) throw new AggregateError(failed, 'temporary folders could not be removed');
 }
+
+// What was written after the last hook goes with the process.
+process.once('exit', () => {
+  for (const dir of made) {
+    try {
+      fs.rmSync(dir, { recursive: true, force: true });
+    } catch {
+      // A folder that cannot go now (a disk still mounted in it) is not worth a crash at exit.
+    }
+  }
+});

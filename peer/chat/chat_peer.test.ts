@@ -86,6 +86,27 @@ describe('one-to-one delivery', () => {
     expect(older.lastPage).toBe(true);
   });
 
+  it('holds a chat message the test holds: stored at once, delivered to both sides, echo included, once let go', async () => {
+    const a = await client(alice);
+    const b = await client(bob);
+    const aLink = peer.chats.p2pLink(alice, bob).id;
+    let letGo!: () => void;
+    peer.im.faults.nextChats = [{ until: new Promise<void>((r) => (letGo = r)) }];
+    a.send(602, { c: 'held', chatlinkid: aLink });
+    a.send(602, { c: 'after held', chatlinkid: aLink });
+    await a.until((p) => p.command === 603);
+    await b.until((p) => p.command === 603);
+    expect([a.of(603).map((m) => m.c), b.of(603).map((m) => m.c)]).toEqual([['after held'], ['after held']]);
+    expect(peer.chats.historyPage(peer.chats.linkOf(alice, aLink)!, null).data.map((m) => m.c)).toEqual(['after held', 'held']);
+    letGo();
+    await a.until((p) => p.command === 603, 2);
+    await b.until((p) => p.command === 603, 2);
+    expect([a.of(603).map((m) => m.c), b.of(603).map((m) => m.c)]).toEqual([
+      ['after held', 'held'],
+      ['after held', 'held'],
+    ]);
+  });
+
   it('meets the next chat messages with the faults queued for them: delayed, delivered, swallowed, or stored with the sender dropped before its echo', async () => {
     const a = await client(alice);
     const b = await client(bob);

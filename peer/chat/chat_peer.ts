@@ -2,7 +2,7 @@ import { failEnvelope, okEnvelope } from '../api/envelope';
 import { intParam, param } from '../api/params';
 import { post, route, type PeerRoute } from '../api/route';
 import type { PeerRequest } from '../api/server';
-import type { PeerImConnection } from '../im/server';
+import { whenDelivered, type PeerImConnection } from '../im/server';
 import type { PeerState } from '../state';
 import type { PeerChats, PeerDelivery, PeerGroup, PeerLink } from './chat_store';
 import { cardMessage } from './card_peer';
@@ -77,8 +77,7 @@ function onChat(w: PeerWorld, c: PeerImConnection, body: Json, mode: 1 | 2): voi
         c.drop();
       }
     };
-    if (typeof fault === 'object') setTimeout(go, fault.delayMs);
-    else go();
+    whenDelivered(fault, go);
   };
   const link = chats.linkOf(c.uid, str(body.chatlinkid));
   if (!link) {

@@ -58,9 +58,17 @@ export type HistoryFault = 'answer' | 'empty' | { delayMs: number };
  * "deliver": as usual. "swallow": taken and forgotten (not stored, no echo), as if lost on the way in.
  * "dropBeforeEcho": stored and delivered to the other side, then the sender's connection closes in
  * place of the echo, as if it broke just after the server got the message. `{ delayMs }`: stored at
- * once, delivered (the echo too) that much later, as over a slow network.
+ * once, delivered (the echo too) that much later, as over a slow network. `{ until }`: the same,
+ * delivered once that promise settles, for a test that decides when.
  */
-export type ChatFault = 'deliver' | 'swallow' | 'dropBeforeEcho' | { delayMs: number };
+export type ChatFault = 'deliver' | 'swallow' | 'dropBeforeEcho' | { delayMs: number } | { until: Promise<unknown> };
+
+/** Runs `go` as the fault asks: now, after its delay, or once its promise settles. */
+export function whenDelivered(fault: ChatFault, go: () => void): void {
+  if (typeof fault !== 'object') go();
+  else if ('until' in fault) void fault.until.then(go, go);
+  else setTimeout(go, fault.delayMs);
+}
 
 /** The handshake sign the server expects. */
 export function expectedSign(token: string, imei: string, deviceModel: string, secret = PEER_HANDSHAKE_SIGN_SECRET): string {
@@ -217,7 +225,6 @@ export class PeerIm {
     const fault = this.takeChatFault();
     if (fault === 'swallow') return;
     if (fault === 'dropBeforeEcho') return conn.drop();
-    const delayMs = typeof fault === 'object' ? fault.delayMs : 0;
     const body = obj(p.body);
     const user = this.state.users.get(conn.uid);
     const echo: Json = {
@@ -230,8 +237,7 @@ export class PeerIm {
     };
     if (ntf === CMD_FRIEND_CHAT_NTF) echo.uid = conn.uid;
     else echo.f = conn.uid;
-    if (delayMs > 0) setTimeout(() => conn.send(ntf, echo), delayMs);
-    else conn.send(ntf, echo);
+    whenDelivered(fault, () => conn.send(ntf, echo));
   }
 
   private accept(socket: net.Socket): void {

@@ -40,26 +40,60 @@ function boundedCluster(cluster: string): string | null {
  * that was cut. The work is bounded by what is kept, whatever the text's length.
  */
 export function drawnText(text: string | null | undefined, maxClusters: number = LINE_CLUSTERS): string {
-  if (text == null || text === '') return '';
+  return drawnPart(text, maxClusters).text;
+}
+
+/**
+ * Code units given to the segmenter at a time: its cost for each cluster grows with the length of
+ * the text it was given, so a long text is split a window at a time.
+ */
+const WINDOW = 256;
+
+/** The grapheme clusters of `text` up to `end`, found a window at a time; the last may be cut at `end`. */
+function* clustersTo(text: string, end: number): Generator<string> {
+  let at = 0;
+  let size = WINDOW;
+  while (at < end) {
+    let stop = Math.min(end, at + size);
+    if (stop < end && /[\uD800-\uDBFF]/.test(text[stop - 1])) stop--;
+    const parts = Array.from(graphemes.segment(text.slice(at, stop)), (g) => g.segment);
+    if (stop === end) {
+      yield* parts;
+      return;
+    }
+    // The window's last cluster may go on past it: it is found again from its start.
+    if (parts.length === 1) {
+      size *= 2;
+      continue;
+    }
+    for (let i = 0; i < parts.length - 1; i++) {
+      yield parts[i];
+      at += parts[i].length;
+    }
+    size = WINDOW;
+  }
+}
+
+/** `drawnText`, and whether clusters of the text lie past those drawn (a page of it follows). */
+export function drawnPart(text: string | null | undefined, maxClusters: number): { text: string; more: boolean } {
+  if (text == null || text === '') return { text: '', more: false };
   // A short text without marks is drawn as it is.
-  if (text.length <= maxClusters && !MARK.test(text)) return text;
-  // Splitting costs the length of what is split: only what the kept clusters can span is.
+  if (text.length <= maxClusters && !MARK.test(text)) return { text, more: false };
+  // Only what the kept clusters can span is split.
   let end = Math.min(text.length, (maxClusters + 1) * MAX_CLUSTER_CODE_POINTS * 2);
   if (end < text.length && /[\uD800-\uDBFF]/.test(text[end - 1])) end--;
-  let cut = end < text.length;
+  const more = end < text.length;
+  let cut = more;
   let out = '';
   let n = 0;
-  for (const { segment } of graphemes.segment(end < text.length ? text.slice(0, end) : text)) {
-    if (n === maxClusters) {
-      cut = true;
-      break;
-    }
+  for (const segment of clustersTo(text, end)) {
+    if (n === maxClusters) return { text: out + ELLIPSIS, more: true };
     const bounded = boundedCluster(segment);
     if (bounded != null) cut = true;
     out += bounded ?? segment;
     n++;
   }
-  return cut ? out + ELLIPSIS : out;
+  return { text: cut ? out + ELLIPSIS : out, more };
 }
 
 /** `drawnText` of a text drawn in at most `lines` lines. */

@@ -1,4 +1,4 @@
-import { platform } from '../../platform';
+import { platform, type PickedFile } from '../../platform';
 import { cleanFileName } from '../../platform/file_names';
 import type { UploadBytes } from './resume_upload';
 
@@ -23,6 +23,11 @@ export function extensionOf(name: string): string {
   return dot < 0 ? name : name.slice(dot + 1);
 }
 
+/** A picked file's bytes for an upload, read where they are, under its name cleaned as a stored name would be. */
+export function pickedUploadBytes(picked: PickedFile): UploadBytes {
+  return { name: cleanFileName(picked.name), size: picked.size, lastModified: picked.lastModified, read: (offset, length) => picked.read(offset, length) };
+}
+
 export const FilePickerUtils = {
   /**
    * One file of any kind; null when cancelled. It is not copied: the upload reads the picked
@@ -32,8 +37,7 @@ export const FilePickerUtils = {
     const [picked] = await platform().media.pick('any', false);
     if (!picked) return null;
     // The upload's "filename" is the user's own, cleaned as a stored name would be.
-    const name = cleanFileName(picked.name);
-    const source: UploadBytes = { name, size: picked.size, lastModified: picked.lastModified, read: (offset, length) => picked.read(offset, length) };
-    return { path: '', name, size: picked.size, extension: extensionOf(name), source };
+    const source = pickedUploadBytes(picked);
+    return { path: '', name: source.name, size: picked.size, extension: extensionOf(source.name), source };
   },
 };

@@ -1,6 +1,7 @@
 import { tr } from '../i18n/app_i18n';
 import { platform, type PickedFile } from '../../platform';
 import { defaultFileIconTypeByExt } from '../model/utils/session_msg_env';
+import { MAX_PICKED_FILE_BYTES } from './file_picker_utils';
 
 /** Bytes go to the host in pieces of this size, so a file of any size fits the bridge. */
 export const COPY_CHUNK_BYTES = 4 * 1024 * 1024;
@@ -57,9 +58,12 @@ export const FileUtils = {
 
   /**
    * A picked file copied to the device's temporary folder under its own name (cleaned), with its
-   * modification time, so an upload of the same file keeps its upload id; null when it fails.
+   * modification time, so an upload of the same file keeps its upload id; null when it fails or
+   * the file is over `MAX_PICKED_FILE_BYTES`.
    */
   async copyPicked(file: PickedFile, name: string = file.name): Promise<string | null> {
+    // Nothing the app sends is larger: such a pick is never copied.
+    if (file.size > MAX_PICKED_FILE_BYTES) return null;
     const files = platform().files;
     let path: string | null = null;
     try {

@@ -6,6 +6,7 @@ import { APP_DATABASE_NAME, AppDatabase } from '../database/app_database';
 import { Sp } from '../storage/sp';
 import { LocalDataCleaner } from './local_data_cleaner';
 import { FileUtils } from './file_utils';
+import { MAX_PICKED_FILE_BYTES } from './file_picker_utils';
 import { newUploadTask, UploadTaskManager } from './upload_task_manager';
 import { CircleTimelineCache } from '../../data/datasources/circle/circle_timeline_cache';
 
@@ -89,25 +90,30 @@ describe('wiping the local data', () => {
     expect(await p.prefs.getAll()).toEqual({ ...ACCOUNT, ...KEPT });
   });
 
-  it('clearing the cache removes the copies of picked files but those a running upload reads', async () => {
+  it('clearing the cache removes the app\'s temporary files, picked copies and made ones, but those a running upload reads or shows', async () => {
     const picked = (name: string) => ({ name, size: 3, lastModified: 0, type: '', read: async () => new Uint8Array([1, 2, 3]) });
     const [left, running] = [await FileUtils.copyPicked(picked('left.png')), await FileUtils.copyPicked(picked('running.mp4'))];
-    UploadTaskManager.instance.addTask(newUploadTask({ tempMsgId: 'temp_clean', filePath: running!, chatLinkId: 'c', msgType: 'video' }));
+    const [snapshot, cover] = [await FileUtils.bytes2File(new Uint8Array([4, 5])), await FileUtils.bytes2File(new Uint8Array([6]))];
+    const compressed = await p.files.createTempFile('1700000000000.jpg');
+    // Another program's file in the folder is not the app's to remove.
+    const tmp = await p.files.directory('temporary');
+    await p.files.writeFile(`${tmp}/other/keep.txt`, new Uint8Array([7]));
+    UploadTaskManager.instance.addTask(newUploadTask({ tempMsgId: 'temp_clean', filePath: running!, chatLinkId: 'c', msgType: 'video', coverPath: cover }));
     try {
       await LocalDataCleaner.clear(true);
-      expect([await p.files.exists(left!), await p.files.exists(running!)]).toEqual([false, true]);
+      const kept = await Promise.all([left!, snapshot!, compressed, running!, cover!, `${tmp}/other/keep.txt`].map((f) => p.files.exists(f)));
+      expect(kept).toEqual([false, false, false, true, true, true]);
     } finally {
       UploadTaskManager.instance.removeTask('temp_clean');
     }
   });
 
-  it('clearing the cache leaves the temporary files the app made: a snapshot, a compressed picture', async () => {
-    const picked = await FileUtils.copyPicked({ name: 'left.png', size: 3, lastModified: 0, type: '', read: async () => new Uint8Array([1, 2, 3]) });
-    const snapshot = await FileUtils.bytes2File(new Uint8Array([4, 5]));
-    const made = await p.files.createTempFile('1700000000000.jpg');
-    await LocalDataCleaner.clear(true);
-    expect([await p.files.exists(picked!), await p.files.exists(snapshot!), await p.files.exists(made)]).toEqual([false, true, true]);
-    expect(await p.files.readFile(snapshot!)).toEqual(new Uint8Array([4, 5]));
+  it('a pick over 2 GB is never copied: nothing read, nothing written', async () => {
+    let reads = 0;
+    const huge = { name: 'huge.mp4', size: MAX_PICKED_FILE_BYTES + 1, lastModified: 0, type: '', read: async (_: number, n: number) => (reads++, new Uint8Array(n)) };
+    expect(await FileUtils.copyPicked(huge)).toBeNull();
+    const tmp = await p.files.directory('temporary');
+    expect([reads, (await p.files.list(tmp).catch(() => [])).length]).toEqual([0, 0]);
   });
 
   it('a copy that fails half-way leaves nothing behind', async () => {

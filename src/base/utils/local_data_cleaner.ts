@@ -85,19 +85,23 @@ export const LocalDataCleaner = {
     await Sp.remove(SpKeys.myGroupListCache);
     const tmp = await platform().files.directory('temporary');
     await platform().files.delete(`${tmp}/${IMAGE_CACHE_DIR}`);
-    await LocalDataCleaner.removePickedCopies(tmp);
+    await LocalDataCleaner.removeTempFiles(tmp);
     if (!keepAccount) await SpUtils.clearAccount();
   },
 
-  /** The copies of picked pictures and videos left in the temporary folder, but those a running upload still reads. */
-  async removePickedCopies(tmp: string): Promise<void> {
+  /**
+   * The app's own temporary files left in the temporary folder (copies of picked pictures, video
+   * covers, compressed pictures, snapshots), but those a running upload still reads or shows.
+   */
+  async removeTempFiles(tmp: string): Promise<void> {
     const files = platform().files;
-    // A copy is known by its own folder's name, however its path was spelled.
+    // A file is known by its own folder's name, however its path was spelled.
     const held = new Set([...UploadTaskManager.instance.heldPaths()].map((p) => p.split('/').at(-2)));
+    const prefixes = Object.values(TEMP_FOLDER_PREFIX);
     const entries = await files.list(tmp).catch(() => []);
     for (const e of entries) {
-      if (!e.isDirectory || !e.name.startsWith(TEMP_FOLDER_PREFIX.picked) || held.has(e.name)) continue;
-      await files.delete(`${tmp}/${e.name}`).catch((err: unknown) => console.debug('picked copy not removed', err));
+      if (!e.isDirectory || !prefixes.some((p) => e.name.startsWith(p)) || held.has(e.name)) continue;
+      await files.delete(`${tmp}/${e.name}`).catch((err: unknown) => console.debug('temporary file not removed', err));
     }
   },
 

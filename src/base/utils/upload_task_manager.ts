@@ -232,7 +232,7 @@ export class UploadTaskManager {
       ok =
         task.msgType === 'file'
           ? await UploadUtils.uploadFile(token, task.chatLinkId, onProgress, task.source ?? task.filePath)
-          : await UploadUtils.uploadOne(token, task.chatLinkId, onProgress, task.filePath, task.msgType === 'image' ? 1 : 2);
+          : await UploadUtils.uploadOne(token, task.chatLinkId, onProgress, task.source ?? task.filePath, task.msgType === 'image' ? 1 : 2);
     } catch {
       ok = false;
     }

@@ -1,4 +1,4 @@
-import { useLayoutEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
+import { useLayoutEffect, useMemo, useRef, useState, type CSSProperties, type ReactNode } from 'react';
 import { tr } from '../../base/i18n/app_i18n';
 import { useBuildContext, type BuildContext } from '../../base/page/build_context';
 import { QvImage } from '../../base/widget/qv_image';
@@ -9,7 +9,7 @@ import type { CircleAddcirclecmdReqArg } from './detail/comment_bar';
 import { TimelineItemActions } from './timeline_item_actions';
 import { TimelineItemVisible, type TimelineCommentModel, type TimelineItemModel } from './timeline_models';
 import styles from './circle.module.css';
-import { drawnText } from '../../base/utils/drawn_text';
+import { drawnPart, drawnText, LINE_CLUSTERS } from '../../base/utils/drawn_text';
 // Adds the moments' pictures to the asset names.
 import '../../base/widget/assets/circle_images';
 
@@ -48,12 +48,22 @@ export function CircleUserNameRow(props: { name: string | null; user: UserEntity
   );
 }
 
-/** Text folded to `maxLines` with "全文" once it needs more; expanding keeps it open. */
+/** Clusters each tap on "全文" draws more of a text: two or three screens of a long post, whatever its length. */
+export const TEXT_PAGE_CLUSTERS = 2_000;
+
+/**
+ * Text folded to `maxLines` with "全文" once it needs more; expanding keeps it open. Others' texts
+ * may be of any length: the folded text and each page of the opened one are drawn bounded, and
+ * "全文" stays while the text goes on past what is drawn.
+ */
 export function TextMaxLinesWidget(props: { text: string; maxLines: number; color: string; fontSize: number; prefix?: ReactNode }) {
-  const [expanded, setExpanded] = useState(false);
+  // 0 while folded; else the pages drawn.
+  const [pages, setPages] = useState(0);
   const [overflows, setOverflows] = useState(false);
   const box = useRef<HTMLDivElement | null>(null);
   const { text, maxLines } = props;
+  const expanded = pages > 0;
+  const drawn = useMemo(() => drawnPart(text, expanded ? pages * TEXT_PAGE_CLUSTERS : Math.max(1, maxLines) * LINE_CLUSTERS), [text, maxLines, expanded, pages]);
   useLayoutEffect(() => {
     const el = box.current;
     if (!el || expanded) return;
@@ -62,16 +72,17 @@ export function TextMaxLinesWidget(props: { text: string; maxLines: number; colo
     const ro = typeof ResizeObserver === 'undefined' ? null : new ResizeObserver(check);
     ro?.observe(el);
     return () => ro?.disconnect();
-  }, [text, maxLines, expanded]);
+  }, [drawn, maxLines, expanded]);
+  const folded = !expanded && (overflows || drawn.more);
   const clamp: CSSProperties = expanded ? {} : { WebkitLineClamp: maxLines };
   return (
     <>
-      <div ref={box} className={expanded ? styles.text : `${styles.text} ${styles.clamped}`} style={{ color: props.color, fontSize: props.fontSize, ...clamp }} data-folded={!expanded && overflows ? 'true' : 'false'}>
+      <div ref={box} className={expanded ? styles.text : `${styles.text} ${styles.clamped}`} style={{ color: props.color, fontSize: props.fontSize, ...clamp }} data-folded={folded ? 'true' : 'false'}>
         {props.prefix}
-        {text}
+        {drawn.text}
       </div>
-      {!expanded && overflows ? (
-        <button type="button" className={styles.fold} style={{ fontSize: props.fontSize }} onClick={() => setExpanded(true)}>
+      {folded || (expanded && drawn.more) ? (
+        <button type="button" className={styles.fold} style={{ fontSize: props.fontSize }} onClick={() => setPages((n) => n + 1)}>
           {tr('全文', 'full text')}
         </button>
       ) : null}
@@ -180,7 +191,7 @@ function CommentEntry({ model, comment, onComment }: { model: TimelineItemModel;
                       openUserInfo(context, comment.toUserId);
                     }}
                   >
-                    {`${comment.toNick ?? ''}: `}
+                    {`${drawnText(comment.toNick)}: `}
                   </span>
                 </>
               ) : null

@@ -1,13 +1,14 @@
 import { PlatformError } from '../errors';
 import type { AudioRecording, CaptureMode, CompressedImage, ImageInfo, MediaCapability, PickedFile, PickKind, RecorderOptions, VideoInfo } from '../media';
-import { pickedFromBlob } from './picked_file';
+import { blobOfPicked, pickedFromBlob } from './picked_file';
 
 const ACCEPT: Record<PickKind, string> = { image: 'image/*', video: 'video/*', any: '' };
 /** How long a video may take to show its size or a frame before it counts as undecodable. */
 const VIDEO_LOAD_TIMEOUT_MS = 15_000;
 
-function blobOf(file: PickedFile): Promise<Blob> {
-  return file.read(0, file.size).then((b) => new Blob([b as BlobPart], { type: file.type }));
+/** The file as a Blob: a picked one as it is (a video of gigabytes is not read into the page to be measured). */
+async function blobOf(file: PickedFile): Promise<Blob> {
+  return blobOfPicked(file) ?? file.read(0, file.size).then((b) => new Blob([b as BlobPart], { type: file.type }));
 }
 
 async function bitmapOf(file: PickedFile): Promise<ImageBitmap | null> {

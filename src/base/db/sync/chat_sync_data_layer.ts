@@ -8,6 +8,8 @@ export interface StoredFriendMessage {
   readonly ntf: WxFriendChatNtfEntity;
   /** The message as stored: what a history read gives back. */
   readonly record: WxFriendChatNtfEntity;
+  /** The local id of the outbox entry this own text answered, settled in the same write. */
+  readonly settled?: string | null;
 }
 
 /** A group chat notification as its store wrote it. */
@@ -15,6 +17,8 @@ export interface StoredGroupMessage {
   readonly ntf: WxGroupChatNtfEntity;
   /** The message as stored: the chat data layer's history row, what a history read gives back. */
   readonly row: unknown;
+  /** The local id of the outbox entry this own text answered, settled in the same write. */
+  readonly settled?: string | null;
 }
 
 export interface StoreOptions {

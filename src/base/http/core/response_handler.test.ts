@@ -16,6 +16,7 @@ import { Data2Model } from './data2model';
 import { Method } from './method';
 import { positionFeatureEnabled, ResponseHandler } from './response_handler';
 import { captureConsole } from '../../../../test_support/console_capture';
+import { HttpToast } from './http_toast';
 
 class FakeReq extends BaseRequest<unknown> {
   constructor(private readonly url = getNuvPath('/x')) {
@@ -39,6 +40,7 @@ beforeEach(() => {
   setApiBaseUrl('https://api.nuv.example');
 });
 afterEach(() => {
+  HttpToast.toast.fill(null);
   ResponseHandler.userCurrWrite.fill(null);
   ResponseHandler.chatListWrite.fill(null);
   setApiBaseUrl(null);
@@ -109,6 +111,52 @@ describe('success side effects', () => {
     await ResponseHandler.handleResponse(ok(UserCurrEntity.fromJson({ id: 43 })), new FakeReq());
     expect(positionFeatureEnabled).toBe(false);
     expect(debug.lines).toEqual([expect.stringMatching(/^asT<int> TypeError: null element at index 0 skipped/)]);
+  });
+});
+
+describe('the success toast', () => {
+  const shown = () => {
+    const toasts: string[] = [];
+    HttpToast.toast.fill((m) => void toasts.push(m));
+    return toasts;
+  };
+  const saying = (text: string) => {
+    const req = new FakeReq();
+    req.successToast = text;
+    return req;
+  };
+
+  it('shows at once after an answer without a side effect', () => {
+    const toasts = shown();
+    expect(ResponseHandler.handleResponse(ok({ any: 1 }), saying('已保存'))).toBeUndefined();
+    expect(toasts).toEqual(['已保存']);
+  });
+
+  it('shows once a side effect that waits (the current user stored) is done, not before', async () => {
+    const toasts = shown();
+    let writing = false;
+    let release!: () => void;
+    const written = new Promise<void>((resolve) => (release = resolve));
+    ResponseHandler.userCurrWrite.fill(() => {
+      writing = true;
+      return written;
+    });
+    const handled = ResponseHandler.handleResponse(ok(UserCurrEntity.fromJson({ id: 7 })), saying('已保存'));
+    await expect.poll(() => writing).toBe(true);
+    expect(toasts).toEqual([]);
+    release();
+    await handled;
+    expect(toasts).toEqual(['已保存']);
+  });
+
+  it('is not shown for a failed answer, whose message is, when asked', async () => {
+    const toasts = shown();
+    const req = saying('已保存');
+    const failed = BaseResponse.success<unknown>(false, null, '不行', 1);
+    await ResponseHandler.handleResponse(failed, req);
+    req.errorToast = true;
+    await ResponseHandler.handleResponse(failed, req);
+    expect(toasts).toEqual(['不行']);
   });
 });
 

@@ -32,8 +32,8 @@ async function chunked(
 
 /** The media uploads of chat, circle and profile; screens get a flag or a record, the toast already shown. */
 export const UploadUtils = {
-  /** A chat image (type 1) or video (any other type). */
-  async uploadOne(cancelToken: CancelToken | null, chatlinkid: string, onProgress: Progress | null, path: string, type: number): Promise<boolean> {
+  /** A chat image (type 1) or video (any other type): by its device path, or the picked bytes themselves. */
+  async uploadOne(cancelToken: CancelToken | null, chatlinkid: string, onProgress: Progress | null, path: UploadSource, type: number): Promise<boolean> {
     if (path === '' || chatlinkid === '') return false;
     return chunked(type === 1 ? 'img' : 'video', cancelToken, chatlinkid, onProgress, path);
   },

@@ -7,6 +7,7 @@ import { Result } from '../../../base/utils/result';
 import type { SqlDatabase, SqlExecutor, SqlStatement } from '../../../platform/sql';
 import { testDatabases } from '../../../../test_support/database';
 import type { ChatGroupHistoryMessageEntity } from '../../../domain/entity/chart/group/chat_group_history_message_entity';
+import { ChatPendingMessageEntity } from '../../../domain/entity/chart/chat_pending_message_entity';
 import { ChatLocalDataSourceImpl } from '../../datasources/charts/local/group/chat_local_data_source';
 import { ChatRemoteDataSourceImpl } from '../../datasources/charts/remote/group/chat_remote_data_source';
 import { ChatIncomingMessages } from './chat_incoming_messages';
@@ -24,6 +25,8 @@ let db: AppDatabase;
 let store: ChatIncomingMessages;
 /** Every call that reached the file, in order: "read", "batch <tables written>", "transaction". */
 let calls: string[];
+/** While set, a batch waits for it before it reaches the file. */
+let batchGate: Promise<void> | null;
 
 const WRITTEN = /^\s*(?:INSERT(?: OR \w+)? INTO|UPDATE|DELETE FROM)\s+"?(\w+)"?/i;
 
@@ -38,13 +41,18 @@ function counted(ex: SqlExecutor): SqlExecutor {
     queryRows: (sql, p) => (calls.push('read'), ex.queryRows(sql, p)),
     run: (sql, p) => (calls.push(`run ${tablesOf([{ sql }])}`), ex.run(sql, p)),
     exec: (sql) => (calls.push('exec'), ex.exec(sql)),
-    batch: (s) => (calls.push(`batch ${tablesOf(s)}`), ex.batch(s)),
+    batch: async (s) => {
+      calls.push(`batch ${tablesOf(s)}`);
+      if (batchGate) await batchGate;
+      return ex.batch(s);
+    },
   };
 }
 
 beforeEach(async () => {
   t = testDatabases();
   calls = [];
+  batchGate = null;
   db = t.app(async () => {
     const raw: SqlDatabase = await t.sql.open('app_database.db');
     return {
@@ -220,7 +228,8 @@ describe('an incoming group message', () => {
       ],
       { readings },
     );
-    expect(calls).toEqual(['read', expect.stringMatching(/^batch /)]);
+    // My own text: the outbox is read for the entry it may answer, then the rows.
+    expect(calls).toEqual(['read', 'read', expect.stringMatching(/^batch /)]);
     const rows = stored.map((m) => m.row as ChatGroupHistoryMessageEntity);
     expect(rows.map((r) => [r.groupId, r.mid, r.content?.content ?? null])).toEqual([
       [90, 2, 'mine, edited'],
@@ -250,5 +259,85 @@ describe('an incoming group message', () => {
     expect(calls).toEqual([expect.stringMatching(/^batch /)]);
     expect(calls[0]).not.toContain('chat_list');
     expect(await store.chats.groupMessages.queryMessageByMid(5)).not.toBeNull();
+  });
+});
+
+// A text of mine the socket stores is the echo of an outbox entry whether or not its chat is open:
+// the store settles the entry in its own batch, by the rule the chat pages use.
+describe('an own text echo and the outbox', () => {
+  const KIND_OF = [
+    { kind: 'one-to-one', link: 'L1', line: (mid: number, from: number, c: string, j: Record<string, unknown> = {}) => friend({ mid: String(mid), uid: from, c, ...j }), put: (ns: Array<WxFriendChatNtfEntity>) => store.storeFriendMessages(ns, { readings }) },
+    { kind: 'group', link: '-90', line: (mid: number, from: number, c: string, j: Record<string, unknown> = {}) => group({ mid: String(mid), f: from, c, ...j }), put: (ns: Array<WxGroupChatNtfEntity>) => store.storeGroupMessages(ns, { readings }) },
+  ] as const;
+  type K = (typeof KIND_OF)[number];
+  const put = (k: K, ns: unknown[]) => (k.put as (n: unknown[]) => Promise<ReadonlyArray<{ settled?: string | null }>>)(ns);
+
+  /** An entry of the kind's chat, written `ageMs` ago, anchored after mid 10. */
+  const entry = (k: K, localId: string, content: string, sendStatus = 0, ageMs = 2_000) => {
+    const at = new Date(Date.now() - ageMs);
+    return new ChatPendingMessageEntity({ localId, sourceType: k.kind === 'group' ? 2 : 1, chatLinkId: k.link, content, anchorMid: 10, sendStatus, senderId: ME, createdAt: at, updatedAt: at });
+  };
+  const rows = async () => (await db.customSelect('SELECT local_id, anchor_mid FROM chat_pending_message ORDER BY created_at')).map((r) => [r.local_id, r.anchor_mid]);
+
+  describe.each(KIND_OF)('$kind', (k) => {
+    it.each([
+      { status: 'waiting', sendStatus: 0, line: [11, ME, 'hello'], settled: 'e1', left: [] },
+      { status: 'failed', sendStatus: 2, line: [11, ME, 'hello'], settled: 'e1', left: [] },
+      // It reached the phone just now: a server clock an hour off the phone's does not rule it out.
+      { status: 'waiting, the server stamp an hour off', sendStatus: 0, line: [11, ME, 'hello', { t: String(Date.now() - 3_600_000) }], settled: 'e1', left: [] },
+      { status: 'waiting, answered by the same text of another user', sendStatus: 0, line: [11, PEER, 'hello'], settled: null, left: [['e1', 10]] },
+      { status: 'waiting, answered by another text of mine', sendStatus: 0, line: [11, ME, 'hello there'], settled: null, left: [['e1', 10]] },
+      { status: 'waiting, answered by an older message of mine', sendStatus: 0, line: [9, ME, 'hello'], settled: null, left: [['e1', 10]] },
+    ] as const)('a $status entry, its chat closed', async ({ sendStatus, line, settled, left }) => {
+      await store.outbox.upsert(entry(k, 'e1', 'hello', sendStatus));
+      calls.length = 0;
+      const [mid, from, c, j] = line as unknown as [number, number, string, Record<string, unknown>?];
+      const [stored] = await put(k, [k.line(mid, from, c, j)]);
+      expect([stored.settled ?? null, await rows()]).toEqual([settled, left]);
+      // Settled in the batch that stores the message: one write, no second one for the outbox.
+      const batches = calls.filter((x) => x.startsWith('batch'));
+      expect(batches).toHaveLength(1);
+      if (settled) expect(batches[0].split(' ')[1].split(',')).toContain('chat_pending_message');
+    });
+
+    it('two entries of the same text: one echo settles the older one only, the next echo the other', async () => {
+      await store.outbox.upsert(entry(k, 'e1', 'ok', 0, 3_000));
+      await store.outbox.upsert(entry(k, 'e2', 'ok', 2, 2_000));
+      const [first] = await put(k, [k.line(11, ME, 'ok')]);
+      // The other entry is moved past the message that answered the first, which can answer nothing more.
+      expect([first.settled, await rows()]).toEqual(['e1', [['e2', 11]]]);
+      expect((await store.outbox.resolveEchoes(k.link, [{ mid: 11, senderId: ME, content: 'ok', sentAt: Date.now() }], ME)).matched).toEqual([]);
+      const [second] = await put(k, [k.line(12, ME, 'ok')]);
+      expect([second.settled, await rows()]).toEqual(['e2', []]);
+    });
+
+    it('a burst with both echoes settles each entry once, oldest to oldest', async () => {
+      await store.outbox.upsert(entry(k, 'e1', 'ok', 0, 3_000));
+      await store.outbox.upsert(entry(k, 'e2', 'ok', 0, 2_000));
+      const stored = await put(k, [k.line(11, ME, 'ok'), k.line(12, PEER, 'ok'), k.line(13, ME, 'ok')]);
+      expect([stored.map((s) => s.settled ?? null), await rows()]).toEqual([['e1', null, 'e2'], []]);
+    });
+
+    it('a write that fails settles nothing', async () => {
+      await store.outbox.upsert(entry(k, 'e1', 'hello'));
+      batchGate = Promise.reject(new Error('disk full'));
+      batchGate.catch(() => undefined);
+      await expect(put(k, [k.line(11, ME, 'hello')])).rejects.toThrow('disk full');
+      batchGate = null;
+      expect(await rows()).toEqual([['e1', 10]]);
+    });
+
+    it('a chat page’s resolution asked meanwhile waits for the batch and finds the entry settled', async () => {
+      await store.outbox.upsert(entry(k, 'e1', 'hello'));
+      let open!: () => void;
+      batchGate = new Promise<void>((r) => (open = r));
+      const storing = put(k, [k.line(11, ME, 'hello')]);
+      await expect.poll(() => calls.some((x) => x.startsWith('batch'))).toBe(true);
+      // Asked while the entry is still in the file: it must not claim it as well.
+      const resolving = store.outbox.resolveEchoes(k.link, [{ mid: 11, senderId: ME, content: 'hello', sentAt: Date.now() }], ME);
+      open();
+      const [[stored], answered] = await Promise.all([storing, resolving]);
+      expect([stored.settled, answered.matched, await rows()]).toEqual(['e1', [], []]);
+    });
   });
 });

@@ -1,39 +1,109 @@
 import type { StoredFriendMessage, StoredGroupMessage, StoreOptions, SyncIncomingMessages } from '../../../base/db/sync/chat_sync_data_layer';
+import { MsgType } from '../../../base/model/session_msg';
 import type { WxFriendChatNtfEntity } from '../../../base/model/socket/wx_friend_chat_ntf_entity';
 import type { WxGroupChatNtfEntity } from '../../../base/model/socket/wx_group_chat_ntf_entity';
 import type { NtfReadings } from '../../../base/model/utils/chat_utils';
+import { SessionMsgUtils } from '../../../base/model/utils/session_msg_utils';
+import { HtmlUtils } from '../../../base/utils/html_utils';
+import { parseIntegerText } from '../../../base/utils/json_utils';
+import { ChatSocketMapperDeps } from '../../../domain/mapper/charts/group/chat_socket_mapper';
+import { ChatPendingMessageRepository, type ChatEchoInChat, type EchoSettlement } from './chat_pending_message_repository';
 import { ChatRepository } from './group/chat_repository';
+import type { MessageWrite } from './message_write';
+
+type ChatLine = WxFriendChatNtfEntity | WxGroupChatNtfEntity;
+
+/**
+ * A text line as the outbox matches echoes, read as a chat page reads it: a text, not a system
+ * line, the sender and the unescaped text. Its time is when it reached the phone, on the phone's
+ * own clock, as a live echo is dated against the entries' times.
+ */
+function echoOf(n: ChatLine, sender: number | null, arrivedAt: number): ChatEchoInChat | null {
+  const mid = n.mid == null ? null : parseIntegerText(n.mid);
+  if (!n.chatlinkid || mid === null || SessionMsgUtils.getMsgType(n.ct, { isTipMsg: n.sendbysys === 1 }) !== MsgType.text) return null;
+  return { chatLinkId: n.chatlinkid, message: { mid, senderId: sender, content: HtmlUtils.unescape(n.c), sentAt: arrivedAt } };
+}
+
+const friendSender = (n: WxFriendChatNtfEntity) => n.uid;
+const groupSender = (n: WxGroupChatNtfEntity) => n.f;
+
+/** The write with the statements that settle the outbox entries its stored messages answer, and those marked on what it stored. */
+function settling<S extends { ntf: N }, N extends ChatLine>(
+  write: MessageWrite<S>,
+  settlement: EchoSettlement,
+  echo: (n: N) => ChatEchoInChat | null,
+  mark: (s: S, settled: string | null) => S,
+): MessageWrite<S> {
+  return {
+    readsFirst: write.readsFirst,
+    statements: async (db) => {
+      const own = await write.statements(db);
+      return [...own, ...settlement.statements(write.stored().flatMap((s) => echo(s.ntf) ?? []))];
+    },
+    stored: () =>
+      write.stored().map((s) => {
+        const e = echo(s.ntf);
+        return mark(s, e && settlement.settledBy(e.chatLinkId, e.message.mid));
+      }),
+  };
+}
 
 /**
  * The socket's chat messages, each written once: the message with its content and quote rows, the
- * delete of a message a recall notice withdraws, and the conversation row, in one batch (one
- * transaction when a wallet message's stored state is read first). What was stored is answered,
- * in the form a history read gives back, so a chat shows the stored message, not the packet.
+ * delete of a message a recall notice withdraws, the outbox entry an own text settles, and the
+ * conversation row, in one batch (one transaction when a wallet message's stored state is read
+ * first). What was stored is answered, in the form a history read gives back, so a chat shows the
+ * stored message, not the packet, and drops the bubble of the entry it settled.
  */
 export class ChatIncomingMessages implements SyncIncomingMessages {
-  constructor(readonly chats: ChatRepository) {}
+  readonly outbox: ChatPendingMessageRepository;
+
+  constructor(
+    readonly chats: ChatRepository,
+    outbox?: ChatPendingMessageRepository,
+  ) {
+    this.outbox = outbox ?? ChatPendingMessageRepository.create(chats.local.db);
+  }
 
   static create(): ChatIncomingMessages {
     return new ChatIncomingMessages(ChatRepository.create());
   }
 
   async storeFriendMessages(ntfs: readonly WxFriendChatNtfEntity[], { readings, onStored }: StoreOptions = {}): Promise<readonly StoredFriendMessage[]> {
-    const write = this.chats.friendMessages.incoming(ntfs);
-    let stored: readonly StoredFriendMessage[] = [];
-    await this.chats.syncFriendMessages(ntfs, {
-      alongside: write,
-      readings,
-      afterWrite: () => {
-        stored = write.stored();
-        onStored?.(stored);
-      },
+    const arrivedAt = Date.now();
+    const echo = (n: WxFriendChatNtfEntity) => echoOf(n, friendSender(n), arrivedAt);
+    const echoes = ntfs.flatMap((n) => echo(n) ?? []);
+    return this.outbox.settleAlong(echoes, await this.me(echoes, readings), async (settlement) => {
+      // Marked records keep the lazy history form of the store's own.
+      const write = settling(this.chats.friendMessages.incoming(ntfs), settlement, echo, (s, settled) => ({ ntf: s.ntf, get record() { return s.record; }, settled }));
+      let stored: readonly StoredFriendMessage[] = [];
+      await this.chats.syncFriendMessages(ntfs, {
+        alongside: write,
+        readings,
+        afterWrite: () => {
+          settlement.release();
+          stored = write.stored();
+          onStored?.(stored);
+        },
+      });
+      return stored;
     });
-    return stored;
   }
 
   async storeGroupMessages(ntfs: readonly WxGroupChatNtfEntity[], { readings }: { readings?: NtfReadings } = {}): Promise<readonly StoredGroupMessage[]> {
-    const write = this.chats.groupMessages.incoming(ntfs);
-    await this.chats.syncGroupMessages(ntfs, { alongside: write, readings });
-    return write.stored();
+    const arrivedAt = Date.now();
+    const echo = (n: WxGroupChatNtfEntity) => echoOf(n, groupSender(n), arrivedAt);
+    const echoes = ntfs.flatMap((n) => echo(n) ?? []);
+    return this.outbox.settleAlong(echoes, await this.me(echoes, readings), async (settlement) => {
+      const write = settling(this.chats.groupMessages.incoming(ntfs), settlement, echo, (s, settled) => ({ ...s, settled }));
+      await this.chats.syncGroupMessages(ntfs, { alongside: write, readings });
+      return write.stored();
+    });
+  }
+
+  /** The current user, read only when a text came that may be theirs. */
+  private async me(echoes: readonly ChatEchoInChat[], readings: NtfReadings | undefined): Promise<number | null> {
+    if (echoes.length === 0) return null;
+    return readings ? readings.me : ChatSocketMapperDeps.currentUid();
   }
 }

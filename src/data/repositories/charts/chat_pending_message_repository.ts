@@ -5,7 +5,8 @@ import type { ChatPendingMessageEntity } from '../../../domain/entity/chart/chat
 import { OutboxState, outboxStateOf, sendStatusOf } from '../../../domain/entity/chart/outbox_state';
 import type { ChatEchoCandidate, ChatEchoMatch, IChatPendingMessageRepository } from '../../../domain/repositories/chart/i_chat_pending_message_repository';
 import { ChatPendingMessageMapper } from '../../../domain/mapper/charts/chat_pending_message_mapper';
-import { ChatPendingMessageLocalDataSourceImpl, type IChatPendingMessageLocalDataSource } from '../../datasources/charts/local/chat_pending_message_local_data_source';
+import type { SqlStatement } from '../../../platform/sql';
+import { ChatPendingMessageLocalDataSourceImpl, type EchoAnchor, type IChatPendingMessageLocalDataSource } from '../../datasources/charts/local/chat_pending_message_local_data_source';
 
 export type { ChatEchoCandidate, ChatEchoMatch };
 
@@ -79,6 +80,62 @@ export function anchorsAfterEchoes(entries: readonly ChatPendingMessageEntity[],
 /** Echo resolutions of one chat run one at a time: two of them must not both see one entry still waiting. */
 const echoQueue = new KeyedTaskQueue();
 
+/** Holds the echo resolutions of these chats until the answered release is called. */
+function holdEchoes(chatLinkIds: readonly string[]): Promise<() => void> {
+  return new Promise((entered) => {
+    let release!: () => void;
+    const held = new Promise<void>((r) => (release = r));
+    const task = () => (entered(release), held);
+    void (chatLinkIds.length === 1 ? echoQueue.run(chatLinkIds[0], task) : echoQueue.runExclusive(task));
+  });
+}
+
+/** A server message of a chat, as a store writes it. */
+export interface ChatEchoInChat {
+  chatLinkId: string;
+  message: ChatEchoCandidate;
+}
+
+const keyOf = (chatLinkId: string, mid: number) => `${chatLinkId}\u0000${mid}`;
+
+/**
+ * The outbox entries a store's messages answer, settled in that store's own batch: the entries of
+ * the chats were read first, and their echo resolutions wait until the batch is written.
+ */
+export class EchoSettlement {
+  private readonly byMessage = new Map<string, string>();
+
+  constructor(
+    private readonly local: IChatPendingMessageLocalDataSource,
+    private readonly entries: ReadonlyMap<string, readonly ChatPendingMessageEntity[]>,
+    private readonly myUid: number | null,
+    /** Lets the chats' echo resolutions run again. */
+    readonly release: () => void,
+  ) {}
+
+  /** The statements that settle what `stored` answers, by the same rule as the pages' resolutions. */
+  statements(stored: readonly ChatEchoInChat[]): SqlStatement[] {
+    const answered: string[] = [];
+    const anchors: EchoAnchor[] = [];
+    for (const [chatLinkId, entries] of this.entries) {
+      const messages = stored.filter((s) => s.chatLinkId === chatLinkId).map((s) => s.message);
+      const matched = matchPendingEchoes(entries, messages, this.myUid);
+      if (matched.length === 0) continue;
+      for (const m of matched) {
+        answered.push(m.entry.localId);
+        this.byMessage.set(keyOf(chatLinkId, m.mid), m.entry.localId);
+      }
+      for (const [localId, anchorMid] of anchorsAfterEchoes(entries, matched, messages)) anchors.push({ localId, anchorMid });
+    }
+    return answered.length === 0 ? [] : this.local.settleStatements(answered, anchors);
+  }
+
+  /** The local id of the entry this message settled, once its batch is written; null when none. */
+  settledBy(chatLinkId: string | null, mid: number | null): string | null {
+    return chatLinkId == null || mid == null ? null : (this.byMessage.get(keyOf(chatLinkId, mid)) ?? null);
+  }
+}
+
 /** The outbox: sent text messages until their echo arrives or they fail. */
 export class ChatPendingMessageRepository implements IChatPendingMessageRepository {
   constructor(readonly local: IChatPendingMessageLocalDataSource) {}
@@ -100,8 +157,12 @@ export class ChatPendingMessageRepository implements IChatPendingMessageReposito
     return this.local.deleteByLocalId(localId);
   }
 
-  markFailure(localId: string): Promise<void> {
-    return this.local.updateStatus(localId, sendStatusOf(OutboxState.failed));
+  async markFailure(localId: string): Promise<void> {
+    await this.local.updateStatus(localId, sendStatusOf(OutboxState.failed));
+  }
+
+  async markWaiting(localId: string): Promise<boolean> {
+    return (await this.local.updateStatus(localId, sendStatusOf(OutboxState.waiting))) > 0;
   }
 
   async getRenderable(chatLinkId: string, { minAnchorMid }: { minAnchorMid?: number | null } = {}): Promise<ChatPendingMessageEntity[]> {
@@ -133,5 +194,29 @@ export class ChatPendingMessageRepository implements IChatPendingMessageReposito
       }
       return { matched, remaining: await this.getRenderable(chatLinkId, { minAnchorMid }) };
     });
+  }
+
+  /**
+   * Runs `store`, which writes server messages of these chats, with the settlement of the entries
+   * they answer: the chats' entries are read now, and their other echo resolutions wait until
+   * `store` releases them once its batch is written, or ends. Chats where the user wrote nothing
+   * are neither read nor held.
+   */
+  async settleAlong<T>(echoes: readonly ChatEchoInChat[], myUid: number | null, store: (settlement: EchoSettlement) => Promise<T>): Promise<T> {
+    const chats = myUid === null ? [] : [...new Set(echoes.filter((e) => e.message.senderId === myUid).map((e) => e.chatLinkId))].sort();
+    if (chats.length === 0) return store(new EchoSettlement(this.local, new Map(), myUid, () => undefined));
+    const release = await holdEchoes(chats);
+    try {
+      const entries = new Map<string, ChatPendingMessageEntity[]>();
+      for (const id of chats) {
+        const of = await this.getRenderable(id);
+        if (of.length > 0) entries.set(id, of);
+      }
+      // No entry to settle: nothing needs holding while the batch is written.
+      if (entries.size === 0) release();
+      return await store(new EchoSettlement(this.local, entries, myUid, release));
+    } finally {
+      release();
+    }
   }
 }

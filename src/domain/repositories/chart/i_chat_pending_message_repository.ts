@@ -21,6 +21,8 @@ export interface IChatPendingMessageRepository {
   getByLocalId(localId: string): Promise<ChatPendingMessageEntity | null>;
   deleteByLocalId(localId: string): Promise<number>;
   markFailure(localId: string): Promise<void>;
+  /** The entry waits to go out again; false when it is gone (its echo settled it meanwhile). */
+  markWaiting(localId: string): Promise<boolean>;
   getRenderable(chatLinkId: string, opts?: { minAnchorMid?: number | null }): Promise<ChatPendingMessageEntity[]>;
   /**
    * On a live echo, a history load or before sending again after a reconnect: every entry of the

@@ -1,5 +1,6 @@
 import { useEffect, useRef, type ReactNode } from 'react';
 import { tr } from '../../../base/i18n/app_i18n';
+import { drawnText } from '../../../base/utils/drawn_text';
 import { ToastUtils } from '../../../base/utils/toast_utils';
 import { QvEditable } from '../../../base/widget/text_field/qv_editable';
 import { TextEditingController } from '../../../base/widget/text_field/text_editing_controller';
@@ -56,7 +57,8 @@ export class CommentBarHelper<M = unknown> {
     queueMicrotask(() => (this.toggledNow = false));
     this.model = model;
     this.reqArg = arg;
-    this.hintText = arg.tonick ? tr('回复', 'Reply to ') + arg.tonick : null;
+    // The hint is drawn: another user's name in it is bounded like any drawn name.
+    this.hintText = arg.tonick ? tr('回复', 'Reply to ') + drawnText(arg.tonick) : null;
     this._onToggleCommentBar();
   }
 

@@ -458,9 +458,26 @@ export abstract class ChatBloc<D extends ChatData, R = unknown, A extends PageRe
     return true;
   }
 
-  /** An own text echo settles its entry; answers whether the message is now listed. */
-  protected matchOwnEcho(msg: SessionMsg): Promise<boolean> {
-    return this.outbox.matchOwnEcho(msg);
+  /**
+   * A live message as its store wrote it: in place of its copy, of the upload bubble it answers or
+   * of the outbox entry it settled, else at the end. `settled` is the entry the store settled with
+   * it (null: none); unknown (a store that settles nothing), the outbox matches an own text itself.
+   * Answers whether it was appended.
+   */
+  protected async placeStored(msg: SessionMsg, settled: string | null | undefined): Promise<boolean> {
+    if (settled) {
+      this.outbox.echoStored(msg, settled);
+      return false;
+    }
+    const shown = this.list.indexOf(msg.id);
+    if (shown >= 0) this.list.replaceAt(shown, msg);
+    else if (this.replaceTempBubble(msg)) return false;
+    else if (settled === undefined && msg.isSelf === true && msg.msgType === MsgType.text && (await this.outbox.matchOwnEcho(msg))) return false;
+    else {
+      this.list.push(msg);
+      return true;
+    }
+    return false;
   }
 
   /** Settles what the list shows and lists the entries left near their anchors. */

@@ -602,23 +602,6 @@ describe('the outbox of a page', () => {
     }
   });
 
-  // The device's SQL process killed while an echo is matched: the echo does not come again.
-  it.each([
-    { fails: 1, result: true, ids: ['60'], state: OutboxState.sent },
-    { fails: 2, result: false, ids: [], state: OutboxState.waiting },
-  ])('an echo whose match lost the SQL process $fails time(s): settled by one more try, else left for the caller to list', async ({ fails, result, ids, state }) => {
-    const o = bareOutbox();
-    await o.outbox.send('echoed', null, null);
-    await settle();
-    const id = o.localOf('echoed');
-    const store = o.e.layer.outbox;
-    const resolve = store.resolveEchoes.bind(store);
-    let left = fails;
-    vi.spyOn(store, 'resolveEchoes').mockImplementation((...a) => (left-- > 0 ? Promise.reject(new PlatformError('io', "the device's database process stopped")) : resolve(...a)));
-    expect(await o.outbox.matchOwnEcho(server(60, 'echoed'))).toBe(result);
-    expect([o.ids().filter((x) => !x?.startsWith('local_')), o.outbox.stateOf(id)]).toEqual([ids, state]);
-  });
-
   it('sends a text stored while the flush after a handshake reads the entries after them', async () => {
     const o = bareOutbox();
     o.chat.handshaked = false;
@@ -658,7 +641,7 @@ describe('the outbox of a page', () => {
 
   it.each([
     ['read', 'getByLocalId'],
-    ['stored again', 'upsert'],
+    ['stored again', 'markWaiting'],
   ] as const)('does not send an entry again when its late echo answers it while the retry is being %s', async (_when, step) => {
     const o = bareOutbox();
     await o.outbox.send('late echo', null, null);

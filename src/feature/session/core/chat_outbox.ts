@@ -290,12 +290,8 @@ export class ChatOutbox {
     // The wait of the earlier send is over: an offline retry keeps waiting until it goes out.
     this.clearAckTimer(localId);
     const again = entry.copyWith({ sendStatus: sendStatusOf(OutboxState.waiting) });
-    await this.store.upsert(again);
-    // Its echo settled it while it was written back: that row is no entry any more.
-    if (this.stateOf(localId) === OutboxState.sent) {
-      await this.store.deleteByLocalId(localId);
-      return;
-    }
+    // Only a row still there is marked: one its echo settled meanwhile (here or in the socket's store) is not written back.
+    if (!(await this.store.markWaiting(localId)) || this.stateOf(localId) === OutboxState.sent) return;
     this.host.notify();
     // Offline, or while a handshake's entries wait, the flush after it sends this one too.
     if (this.gate) this.heldBack = true;
@@ -323,24 +319,28 @@ export class ChatOutbox {
     // A live copy reached the phone just now: its arrival on the phone's own clock dates it
     // against the entry's times, so a phone clock far off the server's still finds its echoes.
     const candidate = { ...shown, sentAt: Date.now() };
-    // The echo comes once: one that lost the SQL process under it is matched once more, and one
-    // that still cannot be is listed as it is (the next look at the list settles its entry).
-    const log = (l: string) => this.env.log(`${this.chat.tag}: matching an echo ${l}`);
-    const r = await againIfDatabaseLost(() => this.store.resolveEchoes(this.chat.chatLinkId ?? '', [candidate], this.chat.currUser?.id ?? null), log).catch((e: unknown) => {
-      log(`failed - ${String(e)}`);
-      return null;
-    });
-    // A history page may have listed this very message while the outbox was asked.
-    const listed = this.list.has(msg.id);
-    if (!r) return listed;
+    const r = await this.store.resolveEchoes(this.chat.chatLinkId ?? '', [candidate], this.chat.currUser?.id ?? null);
     const [match] = r.matched;
-    if (!match) return listed;
-    this.settled(match.entry.localId);
-    const i = this.list.indexOf(match.entry.localId);
-    if (i >= 0 && listed) this.list.removeAt(i);
-    else if (i >= 0) this.list.replaceAt(i, msg);
-    else if (!listed) this.list.push(msg);
+    // A history page may have listed this very message while the outbox was asked.
+    if (!match) return this.list.has(msg.id);
+    this.echoStored(msg, match.entry.localId);
     return true;
+  }
+
+  /**
+   * An own echo that settled this entry (here, or in the socket's store in the same write): the
+   * entry counts as sent and the message takes its bubble's place, or joins the list once.
+   */
+  echoStored(msg: SessionMsg, localId: string): void {
+    this.settled(localId);
+    const i = this.list.indexOf(localId);
+    const listed = this.list.indexOf(msg.id);
+    if (i >= 0 && listed >= 0) {
+      this.list.replaceAt(listed, msg);
+      this.list.removeAt(i);
+    } else if (i >= 0) this.list.replaceAt(i, msg);
+    else if (listed >= 0) this.list.replaceAt(listed, msg);
+    else this.list.push(msg);
   }
 
   /**

@@ -123,6 +123,7 @@ export const noSessionLayer: SessionLayer = {
     getByLocalId: none,
     getRenderable: empty,
     markFailure: async () => undefined,
+    markWaiting: async () => false,
     deleteByLocalId: async () => 0,
     resolveEchoes: async () => ({ matched: [], remaining: [] }),
   },

@@ -6,6 +6,7 @@ import { setPlatform } from '../../../platform';
 import { createNodePlatform } from '../../../platform/node';
 import { tempDir } from '../../../../test_support/temp_dir';
 import { fakeSessionEnv, ME, PEER, type FakeSessionEnv } from '../../../../test_support/fake_session_env';
+import { OutboxState } from '../../../domain/entity/chart/outbox_state';
 import { P2PBloc } from '../p2p/p2p_bloc';
 import { installAppSeams } from '../../app/app_seams';
 import { noSessionLayer, SessionDataLayer } from './session_data_layer';
@@ -59,7 +60,12 @@ afterEach(async () => {
   dir.cleanup();
 });
 
-it('against the real stores: local history at once, the outbox row written on send and gone after the echo', async () => {
+// The socket's store settles the entry in the write that stores its echo; the page puts the
+// stored message in the bubble's place, whether the bubble was still sending or had failed.
+it.each([
+  { bubble: 'still sending', failed: false },
+  { bubble: 'failed', failed: true },
+])('against the real stores: local history at once, the outbox row written on send and gone after the echo, the bubble $bubble', async ({ failed }) => {
   const t0 = Date.now() - 60_000;
   for (let i = 1; i <= 3; i++) await env.layer.friendMessages.add(env.fake.friendRecord({ mid: String(i), seq: String(i), c: `m${i}`, uid: PEER, touid: ME.id, chatlinkid: CHAT, t: String(t0 + i) }));
   bloc = new P2PBloc(env);
@@ -70,14 +76,21 @@ it('against the real stores: local history at once, the outbox row written on se
   await bloc.sendMessage('hello');
   const rows = async () => await db.customSelect('SELECT content, send_status, anchor_mid FROM chat_pending_message');
   expect(await rows()).toEqual([{ content: 'hello', send_status: 0, anchor_mid: 3 }]);
+  if (failed) {
+    const localId = bloc.mData.listData.messages[3].id!;
+    bloc.outbox.markFailed(localId);
+    await until(async () => (await rows())[0]?.send_status === 2);
+    expect(bloc.mData.listData.messages[3].sendState).toBe(OutboxState.failed);
+  }
   env.bus.fire(env.fake.friendRecord({ mid: '4', seq: '4', c: 'hello', uid: ME.id, touid: PEER, chatlinkid: CHAT, t: String(Date.now()) }));
-  await until(async () => (await rows()).length === 0);
+  await until(async () => (await rows()).length === 0 && bloc.mData.listData.messages.some((m) => m.id === '4'));
   expect(bloc.mData.listData.messages.map((m) => [m.id, m.content])).toEqual([
     ['1', 'm1'],
     ['2', 'm2'],
     ['3', 'm3'],
     ['4', 'hello'],
   ]);
+  expect(bloc.mData.listData.messages[3].sendState ?? null).toBeNull();
   expect((await env.layer.friendMessages.queryHistoryMessages({ chatLinkId: CHAT, limit: 10 })).map((r) => r.mid)).toEqual(['4', '3', '2', '1']);
 });
 

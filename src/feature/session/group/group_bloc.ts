@@ -1,6 +1,6 @@
 import { OWNER_CHANGE_KEYS } from '../../../base/db/sync/chat_sync';
 import { ConfigUtils } from '../../../base/http/utils/config_utils';
-import { MsgType, type SessionMsg } from '../../../base/model/session_msg';
+import type { SessionMsg } from '../../../base/model/session_msg';
 import type { WxChatItemInfoRespEntity } from '../../../base/model/socket/wx_chat_item_info_resp_entity';
 import { GroupMessageStoredEvent } from '../../../base/bus/events';
 import type { StoredGroupMessage } from '../../../base/db/sync/chat_sync_data_layer';
@@ -158,19 +158,13 @@ export class GroupBloc extends ChatBloc<GroupData, GroupHistoryRow, WxGroupChatN
   }
 
   /** A message as the socket's store wrote it (its row is the session layer's history row): the chat draws what was stored. */
-  private async onReceived({ ntf: n, row }: StoredGroupMessage): Promise<void> {
+  private async onReceived({ ntf: n, row, settled }: StoredGroupMessage): Promise<void> {
     // Always awaited, so arrivals keep their order whether the user was known yet or not.
     await this.currentUser();
     if (this.disposed) return;
     const [msg] = this.toMsgs([row as GroupHistoryRow]);
     await this.removeRecalledMessages([n], { storeDone: true });
-    const shown = this.list.indexOf(msg.id);
-    let appended = false;
-    if (shown >= 0) this.list.replaceAt(shown, msg);
-    else if (!this.replaceTempBubble(msg) && !(msg.isSelf === true && msg.msgType === MsgType.text && (await this.matchOwnEcho(msg)))) {
-      this.list.push(msg);
-      appended = true;
-    }
+    const appended = await this.placeStored(msg, settled);
     this.notifyLive();
     if (n.sendbysys === 1 && n.sysmsgkey !== null && OWNER_CHANGE_KEYS.has(n.sysmsgkey)) void this.refreshGroupRoles();
     if (appended) void this.fillSenderInfos([msg]);

@@ -166,14 +166,12 @@ export class P2PBloc extends ChatBloc<P2PData, WxFriendChatNtfEntity, WxFriendCh
     for (const m of messages) if (this.ofThisChat(m.ntf.chatlinkid) && !this.disposed) await this.onReceived(m);
   }
 
-  private async onReceived({ ntf, record }: StoredFriendMessage): Promise<void> {
+  private async onReceived({ ntf, record, settled }: StoredFriendMessage): Promise<void> {
     // Before the line is built: see `currentUser`.
     await this.currentUser();
     await this.removeRecalledMessages([ntf], { storeDone: true });
     const msg = SessionMsgUtils.getMsg_byP2PHistoryMsg(this.env.context, record, this.mData.currUser, this.mData.chatLinkId);
-    const shown = this.list.indexOf(msg.id);
-    if (shown >= 0) this.list.replaceAt(shown, msg);
-    else if (!this.replaceTempBubble(msg) && !(msg.isSelf === true && msg.msgType === MsgType.text && (await this.matchOwnEcho(msg)))) this.list.push(msg);
+    await this.placeStored(msg, settled);
     this.notifyLive();
   }
 

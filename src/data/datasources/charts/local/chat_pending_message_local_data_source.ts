@@ -6,16 +6,26 @@ import { ChatPendingMessage } from '../../../../base/database/tables/chat/chat_p
 import { Value } from '../../../../base/database/value';
 import { LocalTime } from '../../../../base/utils/local_time';
 import { CHAT_PENDING_MESSAGE_FIELDS } from '../../../../domain/entity/chart/chat_pending_message_entity';
+import type { SqlStatement } from '../../../../platform/sql';
 import { ChatPendingMessageLocalModel } from '../../../models/charts/local/chat_pending_message_local_model';
 
 export interface IChatPendingMessageLocalDataSource {
   upsert(model: ChatPendingMessageLocalModel): Promise<number>;
   getByLocalId(localId: string): Promise<ChatPendingMessageLocalModel | null>;
   deleteByLocalId(localId: string): Promise<number>;
-  updateStatus(localId: string, status: number): Promise<void>;
+  /** Answers how many rows changed: none when the entry is gone. */
+  updateStatus(localId: string, status: number): Promise<number>;
   getRenderable(chatLinkId: string, minAnchorMid?: number | null): Promise<ChatPendingMessageLocalModel[]>;
   /** In one write: deletes the answered entries and moves the anchors of others (their `updated_at` now). */
-  settleEchoes(answered: readonly string[], anchors: ReadonlyArray<{ localId: string; anchorMid: number }>): Promise<void>;
+  settleEchoes(answered: readonly string[], anchors: readonly EchoAnchor[]): Promise<void>;
+  /** The statements of `settleEchoes`, for a caller's own batch. */
+  settleStatements(answered: readonly string[], anchors: readonly EchoAnchor[]): SqlStatement[];
+}
+
+/** An entry moved past a message that answered another one. */
+export interface EchoAnchor {
+  localId: string;
+  anchorMid: number;
 }
 
 export class ChatPendingMessageLocalDataSourceImpl implements IChatPendingMessageLocalDataSource {
@@ -39,21 +49,26 @@ export class ChatPendingMessageLocalDataSourceImpl implements IChatPendingMessag
     return r.changes;
   }
 
-  async updateStatus(localId: string, status: number): Promise<void> {
+  updateStatus(localId: string, status: number): Promise<number> {
     const c = new this.db.chatPendingMessage.Companion({ sendStatus: Value.of(status), updatedAt: Value.of(Math.floor(LocalTime.now())) });
-    await this.db.update(this.db.chatPendingMessage, c, eq(ChatPendingMessage.localId, localId));
+    return this.db.update(this.db.chatPendingMessage, c, eq(ChatPendingMessage.localId, localId));
   }
 
   async getRenderable(chatLinkId: string, minAnchorMid?: number | null): Promise<ChatPendingMessageLocalModel[]> {
     return (await this.store.getRenderable(chatLinkId, minAnchorMid)).map((r) => this._toLocalModel(r));
   }
 
-  async settleEchoes(answered: readonly string[], anchors: ReadonlyArray<{ localId: string; anchorMid: number }>): Promise<void> {
+  async settleEchoes(answered: readonly string[], anchors: readonly EchoAnchor[]): Promise<void> {
+    const statements = this.settleStatements(answered, anchors);
+    if (statements.length > 0) await this.db.batch(statements);
+  }
+
+  settleStatements(answered: readonly string[], anchors: readonly EchoAnchor[]): SqlStatement[] {
     const now = Math.floor(LocalTime.now());
-    await this.db.batch([
+    return [
       ...answered.map((id) => ({ sql: 'DELETE FROM "chat_pending_message" WHERE "local_id" = ?', params: [id] })),
       ...anchors.map((a) => ({ sql: 'UPDATE "chat_pending_message" SET "anchor_mid" = ?, "updated_at" = ? WHERE "local_id" = ?', params: [a.anchorMid, now, a.localId] })),
-    ]);
+    ];
   }
 
   /** The whole row; times as whole milliseconds. */

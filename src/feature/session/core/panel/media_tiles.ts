@@ -3,7 +3,7 @@ import { AddFileMsgEvent } from '../../../../base/bus/events';
 import { tr } from '../../../../base/i18n/app_i18n';
 import type { BuildContext } from '../../../../base/page/build_context';
 import { SessionMsgUtils, type CurrentUser } from '../../../../base/model/utils/session_msg_utils';
-import { FilePickerUtils, MAX_PICKED_FILE_BYTES } from '../../../../base/utils/file_picker_utils';
+import { FilePickerUtils, MAX_PICKED_FILE_BYTES, pickedUploadBytes } from '../../../../base/utils/file_picker_utils';
 import { ImagesPickerUtils, type MediaAsset, type PickerSource } from '../../../../base/utils/images_picker_utils';
 import { fileEmptyText } from '../../../../base/utils/resume_upload';
 import { ToastUtils } from '../../../../base/utils/toast_utils';
@@ -54,12 +54,21 @@ function startUpload(msg: { id: string | null }, task: Omit<Parameters<typeof ne
   void UploadTaskManager.instance.startUpload(newUploadTask({ ...task, tempMsgId: msg.id! }));
 }
 
+/** What the upload would refuse before sending a byte is refused at the pick, before anything is read or copied: the toast, and true. */
+function refusedSize(size: number): boolean {
+  const why = size === 0 ? fileEmptyText() : size > MAX_PICKED_FILE_BYTES ? FILE_TOO_LARGE_TOAST() : null;
+  if (why !== null) ToastUtils.showToast(why);
+  return why !== null;
+}
+
 export async function sendImages(share: SessionShareData, assets: readonly MediaAsset[] | null): Promise<void> {
   if (!assets || assets.length === 0) return;
   if (await checkGroupMuted(share)) return;
   const t = await target(share);
   if (!t) return;
   for (const a of assets) {
+    if (refusedSize(a.picked.size)) continue;
+    // The bubble shows the picture from the device: a picture is copied (a video is not).
     const path = await a.file();
     if (!path) continue;
     const msg = SessionMsgUtils.createTempImageMsg(t.chatLinkId, t.user, a.height, path, a.width);
@@ -67,31 +76,22 @@ export async function sendImages(share: SessionShareData, assets: readonly Media
   }
 }
 
+/** A video goes up from where it was picked: nothing is copied, so its bubble shows at once, whatever its size. */
 export async function sendVideo(share: SessionShareData, a: MediaAsset | null): Promise<void> {
-  if (!a) return;
-  const path = await a.file();
-  if (!path) return;
+  if (!a || refusedSize(a.picked.size)) return;
   if (await checkGroupMuted(share)) return;
   const t = await target(share);
   if (!t) return;
   // The cover is the thumbnail's own picture; without one the bubble has none.
   const cover = await ImagesPickerUtils.videoThumbnailFile(a, VIDEO_THUMB_SIZE);
   const msg = SessionMsgUtils.createTempVideoMsg(t.chatLinkId, cover, t.user, a.height, a.width);
-  startUpload(msg, { filePath: path, chatLinkId: t.chatLinkId, msgType: 'video', width: a.width, height: a.height, coverPath: cover });
+  startUpload(msg, { filePath: '', source: pickedUploadBytes(a.picked), chatLinkId: t.chatLinkId, msgType: 'video', width: a.width, height: a.height, coverPath: cover });
 }
 
 export async function sendFile(share: SessionShareData): Promise<void> {
   const info = await FilePickerUtils.pickSingleFileWithInfo();
   if (!info) return;
-  // What the upload would refuse before sending a byte is refused here, before any bubble.
-  if (info.size === 0) {
-    ToastUtils.showToast(fileEmptyText());
-    return;
-  }
-  if (info.size > MAX_PICKED_FILE_BYTES) {
-    ToastUtils.showToast(FILE_TOO_LARGE_TOAST());
-    return;
-  }
+  if (refusedSize(info.size)) return;
   if (await checkGroupMuted(share)) return;
   const t = await target(share);
   if (!t) return;
