@@ -338,22 +338,6 @@ describe.each(kinds)('a $name text sent before a drop, whose copy is older than 
     expect(env.fakeSocket.of(kind.sendCommand).map((b) => b.c)).toEqual([TEXT, TEXT, 'typed meanwhile']);
   });
 
-  // The app was closed (or its page crashed) after the text was stored and before it went out; the
-  // next page's socket handshook before the chat was opened, so no handshake reaches the chat.
-  it('left waiting by a page that went away before it went out, in a chat opened while connected: it goes out once its copy was looked for', async () => {
-    env.fakeSocket.isHandshake = false;
-    bloc = await kind.open(env);
-    await bloc.sendMessage(TEXT);
-    await settle();
-    await bloc.dispose();
-    serve(kind, SIZE, () => rows(1, 4));
-    env.fakeSocket.isHandshake = true;
-    bloc = await kind.open(env);
-    await until(() => env.fakeSocket.of(kind.sendCommand).length === 1);
-    await settle();
-    expect(env.fakeSocket.of(kind.sendCommand).map((b) => b.c)).toEqual([TEXT]);
-  });
-
   it('left waiting by an earlier visit, with a text typed offline: neither times out however long the older pages take, and both go out in the order made', async () => {
     bloc = await kind.open(env);
     await fire(kind.page(rows(1, 4), true));

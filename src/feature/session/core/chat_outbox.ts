@@ -549,19 +549,14 @@ export class ChatOutbox {
    * asked. After a handshake, waiting entries go out once the newest page was matched (or timed
    * out) and their copies were looked for; when it was not asked yet (the history was busy), it
    * is asked now. Without a handshake, the newest page (entering, a refresh) starts a look for
-   * copies of entries an earlier page may have sent, then sends those still waiting.
+   * copies of entries an earlier page may have sent.
    */
   async afterPage(how: 'newest' | 'older' | 'timeout' | 'none'): Promise<void> {
     if (how === 'newest') this.newestIn = true;
     this.wake();
     const gate = this.gate;
     if (!gate) {
-      // Entries an earlier page stored and never sent (it went away first) wait for no handshake
-      // here: once their copies were looked for, they go out as after one.
-      if (how === 'newest')
-        void this.lookForCopies('all')
-          .then(() => (this.gate ? undefined : this.flush()))
-          .catch((e: unknown) => this.env.log(`${this.chat.tag}: looking for sent copies failed - ${String(e)}`));
+      if (how === 'newest') void this.lookForCopies('all').catch((e: unknown) => this.env.log(`${this.chat.tag}: looking for sent copies failed - ${String(e)}`));
       return;
     }
     if (gate.open) return;
