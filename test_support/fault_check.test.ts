@@ -44,6 +44,7 @@ describe('the fault checker', () => {
     ['a device holds a row the server forgot', (i) => i.devices[0].rows.push({ mid: 99, seq: 9, sentAt: 2000, text: 'alice 0003' }), { strangers: 1 }],
     ['a delivered text is left failed', (i) => i.devices[0].pending.push({ text: 'alice 0002', status: 2 }), { failedDelivered: 1 }],
     ['an entry still waits once the run settled', (i) => i.devices[1].pending.push({ text: 'bob 0003', status: 0 }), { stillWaiting: 1 }],
+    ['an entry still waits beside its copy', (i) => i.devices[1].pending.push({ text: 'bob 0002', status: 1 }), { waitingBesideCopy: 1 }],
     [
       'the server forgot an acknowledged text and gave its mid to another',
       (i) => {

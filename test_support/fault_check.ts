@@ -70,6 +70,8 @@ export interface FaultFindings {
   strangers: string[];
   /** An outbox entry marked failed whose text the server holds. */
   failedDelivered: string[];
+  /** An outbox entry still waiting or sending whose text the server holds: its copy should have settled it. */
+  waitingBesideCopy: string[];
   /** An outbox entry still waiting or sending once the run settled. */
   stillWaiting: string[];
   /** A text the server acknowledged that it no longer holds. */
@@ -80,7 +82,7 @@ export interface FaultFindings {
   shownWrong: string[];
 }
 
-const FINDING_KINDS = ['doubles', 'outOfSendOrder', 'missing', 'misordered', 'strangers', 'failedDelivered', 'stillWaiting', 'acknowledgedLost', 'vanished', 'shownWrong'] as const;
+const FINDING_KINDS = ['doubles', 'outOfSendOrder', 'missing', 'misordered', 'strangers', 'failedDelivered', 'waitingBesideCopy', 'stillWaiting', 'acknowledgedLost', 'vanished', 'shownWrong'] as const;
 
 /** How many of each kind, for a soak's table. */
 export function findingCounts(f: FaultFindings): Record<keyof FaultFindings, number> {
@@ -93,7 +95,7 @@ export const isClean = (f: FaultFindings) => FINDING_KINDS.every((k) => f[k].len
 const typedIndex = (text: string) => Number(/(\d+)$/.exec(text)?.[1] ?? NaN);
 
 export function findFaults(input: FaultInput): FaultFindings {
-  const f: FaultFindings = { doubles: [], outOfSendOrder: [], missing: [], misordered: [], strangers: [], failedDelivered: [], stillWaiting: [], acknowledgedLost: [], vanished: [], shownWrong: [] };
+  const f: FaultFindings = { doubles: [], outOfSendOrder: [], missing: [], misordered: [], strangers: [], failedDelivered: [], waitingBesideCopy: [], stillWaiting: [], acknowledgedLost: [], vanished: [], shownWrong: [] };
   const byMid = new Map(input.server.map((m) => [m.mid, m]));
   const held = new Map<string, number[]>();
   for (const m of input.server) held.set(m.text, [...(held.get(m.text) ?? []), m.mid]);
@@ -123,7 +125,8 @@ export function findFaults(input: FaultInput): FaultFindings {
     for (const p of d.pending) {
       const onServer = p.text !== null && held.has(p.text);
       if (p.status === 2 && onServer) f.failedDelivered.push(`${d.name}: "${p.text}"`);
-      if (p.status !== 2) f.stillWaiting.push(`${d.name}: "${p.text}" (status ${p.status}${onServer ? ', the server holds it' : ''})`);
+      if (p.status !== 2 && onServer) f.waitingBesideCopy.push(`${d.name}: "${p.text}" (status ${p.status})`);
+      else if (p.status !== 2) f.stillWaiting.push(`${d.name}: "${p.text}" (status ${p.status})`);
     }
   }
 

@@ -450,15 +450,16 @@ export async function startFaultWorld(): Promise<FaultWorld> {
       let outboxes = '';
       let still = performance.now();
       // What a page draws follows its database a frame or an answer later: a wrong row counts once it stays.
-      const outboxDone = (f: FaultFindings | null) => f !== null && f.stillWaiting.length === 0 && f.failedDelivered.length === 0 && f.shownWrong.length === 0;
+      const outboxDone = (f: FaultFindings | null) => f !== null && f.stillWaiting.length === 0 && f.waitingBesideCopy.length === 0 && f.failedDelivered.length === 0 && f.shownWrong.length === 0;
       while (performance.now() < end && performance.now() - still < OUTBOX_STILL_MS && !outboxDone((last = await read(true)))) {
-        const now = JSON.stringify([last?.stillWaiting, last?.failedDelivered, last?.shownWrong]);
+        const now = JSON.stringify([last?.stillWaiting, last?.waitingBesideCopy, last?.failedDelivered, last?.shownWrong]);
         if (now !== outboxes) [outboxes, still] = [now, performance.now()];
         await sleep(250);
       }
       const shownWrong = new Set(last?.shownWrong ?? []);
-      // Reading back settles what its pages list: what was failed or stuck before counts as well.
-      const before = { failedDelivered: last?.failedDelivered ?? [], stillWaiting: last?.stillWaiting ?? [] };
+      // Reading back settles what its pages list: a delivered text failed or waiting before counts as
+      // well (one the server never got may wait unseen until its row is drawn, and then fails).
+      const before = { failedDelivered: last?.failedDelivered ?? [], waitingBesideCopy: last?.waitingBesideCopy ?? [] };
       // Then each device reads its chat back to the run's first message, as a user scrolls up.
       trace?.('proxy', 'settle: outbox done');
       const oldest = readServer(stateFile, alice.uid, bob.uid, sinceMid).messages[0]?.text;
@@ -477,7 +478,7 @@ export async function startFaultWorld(): Promise<FaultWorld> {
       }
       const after = await readAll(false);
       const both = (kind: keyof typeof before) => [...new Set([...before[kind].map((l) => `before reading back, ${l}`), ...after[kind]])];
-      return { ...after, shownWrong: [...shownWrong], failedDelivered: both('failedDelivered'), stillWaiting: both('stillWaiting') };
+      return { ...after, shownWrong: [...shownWrong], failedDelivered: both('failedDelivered'), waitingBesideCopy: both('waitingBesideCopy') };
     },
     async close() {
       typing = false;
