@@ -2,7 +2,7 @@ import type { Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { solidPng } from '../test_support/png';
 import { chatRow, pageConsoleErrors, screenshot, startWorld, touchDrag, touchLongPress, touchPointOn, type World } from './harness';
-import { listAtBottom, listSettled, MESSAGE_LIST, messageList, messageRows, openChat, received, scrollListTo, seededGroup, SESSION_SELECTOR, signedIn } from './session_support';
+import { listAtBottom, listSettled, MESSAGE_LIST, messageList, messageRows, openChat, received, scrollListTo, seededGroup, SESSION_SELECTOR, signedIn, touchToFirstLine } from './session_support';
 
 let w: World;
 beforeAll(async () => {
@@ -183,17 +183,6 @@ describe('a pull at the top that brought nothing asks again by itself', () => {
     await listSettled(page);
     const box = (await page.locator(MESSAGE_LIST).boundingBox())!;
     await touchDrag(page, { x: box.x + box.width / 2, y: box.y + 40 }, 560, 1);
-  }
-
-  /** Touch drags towards older lines until the chat's first line is drawn. */
-  async function touchToFirstLine(page: Page, text: string): Promise<void> {
-    const first = page.locator(`${MESSAGE_LIST} [data-text-content]`, { hasText: text });
-    const box = (await page.locator(MESSAGE_LIST).boundingBox())!;
-    for (let i = 0; i < 40 && (await first.count()) === 0; i++) {
-      await touchDrag(page, { x: box.x + box.width / 2, y: box.y + 40 }, 560);
-      await listSettled(page);
-    }
-    await first.waitFor();
   }
 
   it('after an older page the server answered empty without it being the last (one-to-one)', async (ctx) => {

@@ -4,7 +4,7 @@ import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { CookieJar } from 'tough-cookie';
 import { SESSION_COOKIE_NAME } from '../peer/state';
-import { top, type World } from './harness';
+import { top, touchDrag, type World } from './harness';
 
 type Json = Record<string, unknown>;
 
@@ -105,6 +105,17 @@ export async function listSettled(page: Page): Promise<void> {
     MESSAGE_LIST,
     { polling: 'raf' },
   );
+}
+
+/** Touch drags towards older lines until the chat's first line, `text`, is drawn. */
+export async function touchToFirstLine(page: Page, text: string | RegExp): Promise<void> {
+  const first = page.locator(`${MESSAGE_LIST} [data-text-content]`, { hasText: text });
+  const box = (await page.locator(MESSAGE_LIST).boundingBox())!;
+  for (let i = 0; i < 40 && (await first.count()) === 0; i++) {
+    await touchDrag(page, { x: box.x + box.width / 2, y: box.y + 40 }, 560);
+    await listSettled(page);
+  }
+  await first.waitFor();
 }
 
 /** Packets the message server got from a user's connections, by command. */

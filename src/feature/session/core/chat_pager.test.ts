@@ -42,11 +42,13 @@ class Chat {
   readonly listed: string[][] = [];
   readonly state: PagerChat;
   readonly data = { startMid: null as string | null };
+  /** Run as the outbox is asked to list its entries again. */
+  onReload: () => void = () => undefined;
   readonly pager: ChatPager<Row, Rec>;
 
   constructor(readonly group: boolean) {
     this.state = { tag: 'chat', chatLinkId: '101', list: this.list, handshaked: true, disposed: false };
-    const outbox = { reload: async () => undefined, newestPageAsked: () => undefined, afterPage: async () => undefined } as unknown as ChatOutbox;
+    const outbox = { reload: async () => this.onReload(), newestPageAsked: () => undefined, afterPage: async () => undefined } as unknown as ChatOutbox;
     this.pager = new ChatPager<Row, Rec>(
       {
         env: { log: () => undefined } as unknown as SessionEnv,
@@ -315,6 +317,20 @@ describe('the server\'s older pages', () => {
     expect(chat.list.enableLoadMore).toBe(false);
     expect(chat.drawn.at(-1)).toEqual(range(2, 20));
   });
+
+  it('carry their time marks from the moment they are listed, before anything is awaited', async () => {
+    chat = new Chat(true);
+    chat.seed(11, 14);
+    await chat.open();
+    await chat.answer(recs(20, 11));
+    await chat.pager.loadMore();
+    // A render while the outbox is asked draws the rows as they are then: the new top row shows
+    // the time, the former one no longer does (the rows are a second apart).
+    const marked: string[][] = [];
+    chat.onReload = () => void marked.push(chat.list.messages.filter((m) => m.showTime).map((m) => m.id!));
+    await chat.answer(recs(10, 2), true);
+    expect(marked).toEqual([['2']]);
+  });
 });
 
 describe('what a pull for older history tells the page', () => {
@@ -325,6 +341,21 @@ describe('what a pull for older history tells the page', () => {
   };
   it.each([
     ['a group whose newest page is still awaited asks nothing', true, holed, false, () => chat.pager.loadMore(), 'busy', [null]],
+    ['a one-to-one chat whose newest page is still awaited asks nothing', false, holed, false, () => chat.pager.loadMore(), 'busy', [null]],
+    [
+      'a one-to-one chat whose newest page is being taken in asks nothing',
+      false,
+      holed,
+      false,
+      async () => {
+        const taking = chat.answer(recs(20, 11));
+        const pulled = chat.pager.loadMore();
+        await taking;
+        return pulled;
+      },
+      'busy',
+      [null],
+    ],
     ['a full stored run that needs no check asks nothing', false, () => chat.seed(1, 20), true, () => chat.pager.loadMore(), 'done', [null]],
     [
       'a group whose history another request took while the stored page was read asks nothing',

@@ -102,6 +102,8 @@ export class ChatPager<R, A extends PageRecord> {
   localPage: R[] = [];
   /** The newest page was asked for and has not been answered. */
   private awaitingNewest = false;
+  /** The newest page was asked for and its marks are not taken in yet (its answer may be arriving). */
+  private newestDue = false;
   private remoteTimer: ReturnType<typeof setTimeout> | null = null;
 
   constructor(
@@ -152,7 +154,9 @@ export class ChatPager<R, A extends PageRecord> {
   /** The next older stored page; the server's when the stored one cannot be trusted. */
   async loadMore(): Promise<OlderLoad> {
     if (this.paging) return 'busy';
-    if (this.chat.chatLinkId == null || (this.kind.requestMovesStartMid && this.host.data().startMid == null)) return 'done';
+    if (this.chat.chatLinkId == null) return 'done';
+    // The newest page's request cleared the start mid: the older pages follow once it is in.
+    if (this.kind.requestMovesStartMid && this.host.data().startMid == null) return this.newestDue ? 'busy' : 'done';
     const read = this.kind.readPage(this.localBefore);
     if (read === null) return 'done';
     this.loadingOlder = true;
@@ -230,6 +234,7 @@ export class ChatPager<R, A extends PageRecord> {
     if (newest) {
       this.initialRemoteRequested = true;
       this.awaitingNewest = true;
+      this.newestDue = true;
       this.host.outbox.newestPageAsked();
     }
     if (!newest || this.kind.oneRequestAtATime) this.remoteRequesting = true;
@@ -281,6 +286,9 @@ export class ChatPager<R, A extends PageRecord> {
       reconcileLatestWindow(list, converted, from);
       this.localBefore = from ?? this.localBefore;
     }
+    // Before anything is awaited: a render meanwhile draws the rows with their times, so no row
+    // changes height after the view has put its kept row back.
+    list.markAll();
     await this.host.outbox.reload(false);
     if (!current()) {
       this.host.afterChange();
@@ -292,6 +300,7 @@ export class ChatPager<R, A extends PageRecord> {
       this.oldestSeq = numericId(last.seq);
       this.host.data().startMid = last.mid;
     }
+    if (newest) this.newestDue = false;
     if (this.kind.oneRequestAtATime) this.clearRemoteRequesting();
     list.markAll();
     list.enableRefresh = false;
@@ -321,6 +330,7 @@ export class ChatPager<R, A extends PageRecord> {
   onRemoteTimeout(): void {
     if (this.awaitingNewest) {
       this.awaitingNewest = false;
+      this.newestDue = false;
       this.initialRemoteRequested = false;
       if (this.kind.requestMovesStartMid) this.host.data().startMid = this.oldestMid;
     }
