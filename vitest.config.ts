@@ -7,7 +7,7 @@ export default defineConfig({
   test: {
     // Run through the bundler, so its "tldts" import takes the alias.
     server: { deps: { inline: ['tough-cookie'] } },
-    include: ['src/**/*.test.{ts,tsx}', 'host/**/*.test.ts', 'peer/**/*.test.ts', 'scripts/**/*.test.mjs'],
+    include: ['src/**/*.test.{ts,tsx}', 'host/**/*.test.ts', 'peer/**/*.test.ts', 'test_support/**/*.test.ts', 'scripts/**/*.test.mjs'],
     environment: 'node',
     globals: false,
     testTimeout: 15_000,

@@ -71,24 +71,11 @@ export async function startWorld(
     log: () => undefined,
   };
   const host = await startHost(hostOptions);
-  let browser: Browser | null = null;
-  let noBrowser: string | null = null;
-  const exe = chromiumPath();
-  try {
-    if (!exe) throw new Error('no Chromium on PATH and CHROMIUM_PATH not set');
-    browser = await chromium.launch({
-      executablePath: exe,
-      headless: true,
-      args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync', ...(opts.browserArgs ?? [])],
-    });
-  } catch (e) {
-    if (REQUIRED) {
-      await host.close();
-      await peer.close();
-      throw new Error(`browser tests are required and Chromium cannot run: ${(e as Error).message}`);
-    }
-    noBrowser = (e as Error).message.split('\n')[0];
-  }
+  const { browser, noBrowser } = await launchBrowser(opts.browserArgs ?? []).catch(async (e: Error) => {
+    await host.close();
+    await peer.close();
+    throw e;
+  });
   return {
     peer,
     host,
@@ -96,26 +83,8 @@ export async function startWorld(
     dataRoot,
     browser,
     noBrowser,
-    async phonePage() {
-      const ctx = await browser!.newContext({ viewport: PHONE_VIEWPORT, deviceScaleFactor: 2, isMobile: true, hasTouch: true });
-      const page = await ctx.newPage();
-      // A slowed page shows the races a loaded machine shows now and then.
-      const rate = Number(process.env.E2E_CPU_THROTTLE ?? 0);
-      if (rate > 1) await (await ctx.newCDPSession(page)).send('Emulation.setCPUThrottlingRate', { rate });
-      page.on('pageerror', (e) => console.error('page error:', e.message));
-      const errors: string[] = [];
-      consoleErrors.set(page, errors);
-      page.on('console', (m) => {
-        if (m.type() === 'error') errors.push(m.text());
-      });
-      return page;
-    },
-    async openApp(page, device, route = 'LoginPage') {
-      consentGiven(dataRoot, device);
-      await page.goto(host.deviceUrl(device));
-      await page.waitForSelector(`[data-route="${route}"][data-top="true"]`, { timeout: 30_000 });
-      await page.waitForFunction(() => window.__nuvNavigator !== undefined);
-    },
+    phonePage: () => newPhonePage(browser!),
+    openApp: (page, device, route) => openDeviceApp(page, dataRoot, host.deviceUrl(device), device, route),
     async close() {
       try {
         await browser?.close();
@@ -126,6 +95,47 @@ export async function startWorld(
       }
     },
   };
+}
+
+/** Headless Chromium, or why there is none (only when browser tests are not required; else it throws). */
+export async function launchBrowser(args: readonly string[] = []): Promise<{ browser: Browser | null; noBrowser: string | null }> {
+  const exe = chromiumPath();
+  try {
+    if (!exe) throw new Error('no Chromium on PATH and CHROMIUM_PATH not set');
+    const browser = await chromium.launch({
+      executablePath: exe,
+      headless: true,
+      args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync', ...args],
+    });
+    return { browser, noBrowser: null };
+  } catch (e) {
+    if (REQUIRED) throw new Error(`browser tests are required and Chromium cannot run: ${(e as Error).message}`);
+    return { browser: null, noBrowser: (e as Error).message.split('\n')[0] };
+  }
+}
+
+/** A 390 × 844 touch page in a context of its own, its console errors kept for `pageConsoleErrors`. */
+export async function newPhonePage(browser: Browser): Promise<Page> {
+  const ctx = await browser.newContext({ viewport: PHONE_VIEWPORT, deviceScaleFactor: 2, isMobile: true, hasTouch: true });
+  const page = await ctx.newPage();
+  // A slowed page shows the races a loaded machine shows now and then.
+  const rate = Number(process.env.E2E_CPU_THROTTLE ?? 0);
+  if (rate > 1) await (await ctx.newCDPSession(page)).send('Emulation.setCPUThrottlingRate', { rate });
+  page.on('pageerror', (e) => console.error('page error:', e.message));
+  const errors: string[] = [];
+  consoleErrors.set(page, errors);
+  page.on('console', (m) => {
+    if (m.type() === 'error') errors.push(m.text());
+  });
+  return page;
+}
+
+/** Opens a device's app at its address (the consent given) and waits until the launch has shown `route`. */
+export async function openDeviceApp(page: Page, dataRoot: string, url: string, device: string, route = 'LoginPage'): Promise<void> {
+  consentGiven(dataRoot, device);
+  await page.goto(url);
+  await page.waitForSelector(`[data-route="${route}"][data-top="true"]`, { timeout: 30_000 });
+  await page.waitForFunction(() => window.__nuvNavigator !== undefined);
 }
 
 /** The requests the peer's API server got on that path, oldest first. */
@@ -279,7 +289,11 @@ export async function touchPointOn(target: Locator): Promise<{ x: number; y: num
 
 /** A finger put down on the target's middle and lifted there: a tap by touch. */
 export async function touchTap(page: Page, target: Locator): Promise<void> {
-  const { x, y } = await touchPointOn(target);
+  await touchTapAt(page, await touchPointOn(target));
+}
+
+/** A finger put down at a point of the page and lifted there (a caller that already aimed). */
+export async function touchTapAt(page: Page, { x, y }: { x: number; y: number }): Promise<void> {
   const cdp = await touchInput(page);
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });

@@ -163,7 +163,7 @@ export async function logInThroughForm(page: Page, phone: string, password: stri
 }
 
 /** A device of its own, opened on the login page and signed in through the form. */
-export async function logInOnDevice(w: World, device: string, phone: string, password: string, home = 'HomePage'): Promise<Page> {
+export async function logInOnDevice(w: Pick<World, 'phonePage' | 'openApp'>, device: string, phone: string, password: string, home = 'HomePage'): Promise<Page> {
   const page = await w.phonePage();
   await w.openApp(page, device);
   await logInThroughForm(page, phone, password, home);

@@ -31,6 +31,13 @@ async function main(): Promise<void> {
     stateFile,
     resetState: args.includes('--reset'),
   });
+  // A test puts a proxy in front of the message server: clients are told its address instead.
+  const advertised = process.env.NUV_PEER_IM_ADDRESS;
+  if (advertised) {
+    const m = /^([\w.-]+):(\d{1,5})$/.exec(advertised);
+    if (!m || Number(m[2]) > 65_535) throw new Error(`NUV_PEER_IM_ADDRESS is not host:port: ${advertised}`);
+    peer.api.imAddress = { ip: m[1], port: Number(m[2]) };
+  }
   const users = [...peer.state.users.values()].map((u) => `${u.nick} ${u.phone}`).join(', ');
   // The start script reads the first line to learn the address.
   console.log(`local peer: api ${peer.apiBaseUrl} message server 127.0.0.1:${peer.imPort}`);

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { FakeChatDataLayer } from '../../../../test_support/fake_chat_data_layer';
 import { tempDir } from '../../../../test_support/temp_dir';
 import { setPlatform } from '../../../platform';
+import { PlatformError } from '../../../platform/errors';
 import { createNodePlatform } from '../../../platform/node';
 import { ChatLocalChangedEvent, ChatSyncEvent, FriendMessagesStoredEvent, GroupMessageStoredEvent } from '../../bus/events';
 import { BaseResponse } from '../../http/core/base_response';
@@ -274,6 +275,26 @@ describe('chat notifications', () => {
     expect(events.filter((e) => typeof e === 'string')).toEqual(['stored 601, roles dropped: 88']);
     const stored = events.find((e): e is FriendMessagesStoredEvent => e instanceof FriendMessagesStoredEvent);
     expect(stored?.messages.map((m) => m.ntf.mid)).toEqual(['1']);
+  });
+
+  // The SQL process killed or restarted under a store: nothing else writes those messages again.
+  it.each<[string, Error, boolean]>([
+    ['its process stopped', new PlatformError('io', "the device's database process stopped"), true],
+    ['its connection lost', new PlatformError('closed', 'the device host connection was lost'), true],
+    ['a fault of the code', new TypeError('x is not a function'), false],
+  ])('an incoming message whose store failed with %s is stored by one more try: %s', async (_, error, again) => {
+    for (const store of ['storeFriendMessages', 'storeGroupMessages'] as const) {
+      const real = layer.incomingMessages[store] as (...a: unknown[]) => Promise<unknown>;
+      let failed = 0;
+      Object.assign(layer.incomingMessages, { [store]: (...a: unknown[]) => (failed++ === 0 ? Promise.reject(error) : real(...a)) });
+    }
+    events.length = 0;
+    await sync.onWxFriendChatNtf(p2p({}));
+    await sync.onWxGroupChatNtf(group({}));
+    expect(layer.friend.has('500')).toBe(again);
+    expect(layer.group.has(600)).toBe(again);
+    expect(events.some((e) => e instanceof FriendMessagesStoredEvent)).toBe(again);
+    expect(events.some((e) => e instanceof GroupMessageStoredEvent)).toBe(again);
   });
 
   it('a notification without chatlinkid stores no row, says so, and the next one is applied', async () => {

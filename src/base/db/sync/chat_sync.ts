@@ -18,6 +18,7 @@ import { TimeUtils } from '../../utils/time_utils';
 import type { SqlExecutor } from '../../../platform/sql';
 import { ChatDao, legacyKey, type LegacyChatEvent } from '../dao/chat_dao';
 import { UserCurrDao } from '../dao/user_curr_dao';
+import { againIfDatabaseLost } from '../database_lost';
 import { DbLog } from '../db_log';
 import { Seam } from '../../seam/seam';
 import type { FocusTable } from '../provider/focus_provider';
@@ -173,7 +174,13 @@ export class ChatSync {
     const readings = await this.readings([...groups.keys()]);
     const [, event] = await Promise.all([
       this.step('friend message store', () =>
-        this.incomingMessages.storeFriendMessages(list, { readings, onStored: (stored) => (stored.length > 0 ? this.fire(new FriendMessagesStoredEvent(stored)) : undefined) }),
+        // Nothing else writes these messages again: a store that lost the SQL process is tried once
+        // more (one that committed just before its answer was lost counts them twice as unread,
+        // less harm than messages never shown).
+        againIfDatabaseLost(
+          () => this.incomingMessages.storeFriendMessages(list, { readings, onStored: (stored) => (stored.length > 0 ? this.fire(new FriendMessagesStoredEvent(stored)) : undefined) }),
+          (l) => DbLog.log(`ChatSync: friend message store ${l}`),
+        ),
       ),
       this.olderRows(groups, async (row, n) => (row ? (await ChatUtils.updateByP2PNtf(row, n, readings), row) : ChatUtils.getByP2PNtf(n, readings))),
     ]);
@@ -191,7 +198,12 @@ export class ChatSync {
     const groups = byConversation(list);
     const readings = await this.readings([...groups.keys()]);
     const [stored, event] = await Promise.all([
-      this.step('group message store', () => this.incomingMessages.storeGroupMessages(list, { readings })),
+      this.step('group message store', () =>
+        againIfDatabaseLost(
+          () => this.incomingMessages.storeGroupMessages(list, { readings }),
+          (l) => DbLog.log(`ChatSync: group message store ${l}`),
+        ),
+      ),
       this.olderRows(groups, async (row, g) => (row ? (await ChatUtils.updateByGroupNtf(row, g, readings), row) : ChatUtils.getByGroupNtf(g, readings))),
     ]);
     const owners = new Set(list.filter((n) => n.sendbysys === SENT_BY_SYSTEM && n.sysmsgkey !== null && OWNER_CHANGE_KEYS.has(n.sysmsgkey) && (n.g ?? '') !== '').map((n) => n.g!));

@@ -64,12 +64,19 @@ export abstract class ChatBloc<D extends ChatData, R = unknown, A extends PageRe
    * connection that is gone, whatever its handler is still awaiting.
    */
   private handshakes = 0;
+  /**
+   * The socket's handshake has reached this chat (its answer is told after the conversation sync,
+   * so the socket says handshaked first): until then a new text waits behind the entries the
+   * handshake's flush sends, in the order typed.
+   */
+  private handshakeHeard: boolean;
   readonly outbox: ChatOutbox;
   readonly pager: ChatPager<R, A>;
   private userRead: Promise<CurrentUser> | null = null;
 
   constructor(readonly env: SessionEnv) {
     super();
+    this.handshakeHeard = env.socket.isHandshake;
     this.outbox = new ChatOutbox({
       env,
       chat: () => ({
@@ -81,7 +88,7 @@ export abstract class ChatBloc<D extends ChatData, R = unknown, A extends PageRe
         currUser: this.mData.currUser,
         list: this.list,
         connection: this.handshakes,
-        handshaked: this.handshaked,
+        handshaked: this.handshaked && this.handshakeHeard,
         disposed: this.disposed,
         historyBusy: this.pager.remoteRequesting,
         historyReach: numericId(this.pager.oldestMid),
@@ -273,7 +280,17 @@ export abstract class ChatBloc<D extends ChatData, R = unknown, A extends PageRe
   }
 
   protected addSubscriptions(): void {
-    this.subscriptions.push(this.env.bus.on(HandshakeRespEntity).subscribe(() => void this.handshakes++));
+    this.subscriptions.push(
+      this.env.bus.on(HandshakeRespEntity).subscribe(() => {
+        this.handshakes++;
+        this.handshakeHeard = true;
+      }),
+    );
+    this.subscriptions.push(
+      this.env.bus.on((e): e is EngineState => e instanceof EngineState).subscribe((s) => {
+        if (s === EngineState.closed || s === EngineState.error) this.handshakeHeard = false;
+      }),
+    );
     this.on((e): e is EngineState => e instanceof EngineState, (s) => {
       if (this.mData.chatLinkId == null) return;
       // Sending waits for the handshake answer: on a bare connect every send would still be refused.

@@ -7,6 +7,7 @@ import { WxGroupChatNtfEntity } from '../../../base/model/socket/wx_group_chat_n
 import { WxGroupMsgRespEntity } from '../../../base/model/socket/wx_group_msg_resp_entity';
 import { EngineState } from '../../../base/socket/engine/engine_state';
 import { RetryLocalMsgEvent } from '../../../base/bus/events';
+import { PlatformError } from '../../../platform/errors';
 import { OutboxState } from '../../../domain/entity/chart/outbox_state';
 import { fakeSessionEnv, ME, PEER, type FakeSessionEnv } from '../../../../test_support/fake_session_env';
 import { GroupBloc } from '../group/group_bloc';
@@ -451,6 +452,19 @@ describe.each(kinds)('a $name text while the connection is down', (kind) => {
     expect(marks()).toEqual([[text, OutboxState.waiting]]);
   }
 
+  // The socket says handshaked before the chat hears the handshake (after the conversation sync):
+  // a text typed in between must not overtake the one that waited for the handshake's flush.
+  it('typed offline and then a text typed once the socket handshook, before the chat heard it: both go out in the order typed', async () => {
+    await typeOffline();
+    env.fakeSocket.isHandshake = true;
+    await bloc!.sendMessage('typed next');
+    await settle();
+    expect(sends('typed next')).toEqual([]);
+    await fire(new HandshakeRespEntity());
+    await fire(kind.page([[10, PEER, 'before']]));
+    expect(env.fakeSocket.of(kind.sendCommand).map((b) => b.c)).toEqual(['typed offline', 'typed next']);
+  });
+
   it('typed offline, keeps waiting through refused reconnects and goes out once after the handshake', async () => {
     await typeOffline();
     await refusedAttempts();
@@ -558,6 +572,73 @@ function stored(localId: string, text: string, anchorMid: number, ageMs: number,
 }
 
 describe('the outbox of a page', () => {
+  // The host or the device's SQL process dies while a text is stored: the write may have landed
+  // though its answer was lost. One more try settles it; else the text goes back to the field and
+  // the row, if there, never goes out beside the one the user sends again.
+  it.each([
+    { lost: 1, handedBack: false, sent: 1 },
+    { lost: 2, handedBack: true, sent: 0 },
+  ])('a text whose write landed but lost its answer $lost time(s): handed back $handedBack', async ({ lost, handedBack, sent }) => {
+    const o = bareOutbox();
+    const store = o.e.layer.outbox;
+    const upsert = store.upsert.bind(store);
+    let left = lost;
+    vi.spyOn(store, 'upsert').mockImplementation(async (...a) => {
+      const r = await upsert(...a);
+      if (left-- > 0) throw new PlatformError('closed', 'the device host connection was lost');
+      return r;
+    });
+    const accepted = await o.outbox.send('landed', null, null).then(
+      () => true,
+      () => false,
+    );
+    await settle();
+    const rows = () => [...o.e.fake.outbox.values()].filter((e) => e.content === 'landed').length;
+    expect([accepted, o.ids().length, o.sent('landed')]).toEqual([!handedBack, handedBack ? 0 : 1, sent]);
+    // The next handshake's flush finds the database again: the row left behind goes, unsent.
+    if (handedBack) {
+      await o.reconnect();
+      expect([o.sent('landed'), rows()]).toEqual([0, 0]);
+    }
+  });
+
+  it('sends a text stored while the flush after a handshake reads the entries after them', async () => {
+    const o = bareOutbox();
+    o.chat.handshaked = false;
+    await o.outbox.send('typed offline', null, null);
+    await settle();
+    // The flush has read the entries; its answer is still on its way when the next text is stored.
+    const store = o.e.layer.outbox;
+    const read = store.getRenderable.bind(store);
+    let answer!: () => void;
+    const answered = new Promise<void>((r) => (answer = r));
+    let flushRead!: () => void;
+    const flushing = new Promise<void>((r) => (flushRead = r));
+    let held = false;
+    let inFlush = false;
+    const flush = o.outbox.flush.bind(o.outbox);
+    vi.spyOn(o.outbox, 'flush').mockImplementation(async () => {
+      inFlush = true;
+      await flush().finally(() => (inFlush = false));
+    });
+    vi.spyOn(store, 'getRenderable').mockImplementation(async (...a) => {
+      const first = inFlush && !held;
+      const rows = await read(...a);
+      if (!first) return rows;
+      held = true;
+      flushRead();
+      await answered;
+      return rows;
+    });
+    void o.reconnect();
+    await flushing;
+    await o.outbox.send('typed next', null, null);
+    await settle();
+    answer();
+    await settle();
+    expect(o.e.fakeSocket.of(602).map((b) => b.c)).toEqual(['typed offline', 'typed next']);
+  });
+
   it.each([
     ['read', 'getByLocalId'],
     ['stored again', 'markWaiting'],

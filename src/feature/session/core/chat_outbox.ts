@@ -1,3 +1,4 @@
+import { againIfDatabaseLost, databaseLost } from '../../../base/db/database_lost';
 import { MsgType, type SessionMsg } from '../../../base/model/session_msg';
 import type { CurrentUser } from '../../../base/model/utils/session_msg_utils';
 import { ChatPendingMessageEntity } from '../../../domain/entity/chart/chat_pending_message_entity';
@@ -96,6 +97,10 @@ export class ChatOutbox {
    * they go out after the older ones.
    */
   private gate: { asked: boolean; open: boolean } | null = null;
+  /** A text was stored or retried while the gate was shut: the flush that opens it reads again. */
+  private heldBack = false;
+  /** Entries whose write lost the database and whose text went back to the field. */
+  private readonly abandoned = new Set<string>();
   /** Entries being handed to the socket right now. */
   private readonly writing = new Set<string>();
   /** The newest page of this connection (or of this visit) was taken in: the history is known from the top. */
@@ -173,10 +178,40 @@ export class ChatOutbox {
     this.host.notify();
     // The bubble is painted in the tap's own frame; storing and sending (a bridge frame each) follow it.
     await this.env.afterPaint();
-    await this.store.upsert(entry);
+    try {
+      await againIfDatabaseLost(() => this.store.upsert(entry), (l) => this.env.log(`${this.chat.tag}: storing a text ${l}`));
+    } catch (e) {
+      // The text goes back to the field. A write whose answer was lost with the database may have
+      // landed all the same: that row must never go out beside the text the user sends again.
+      if (databaseLost(e)) this.abandon(entry.localId);
+      throw e;
+    }
     // While a handshake's waiting entries are still to go out, a new one goes out after them.
     if (this.chat.handshaked && !this.gate) void this.dispatch(entry);
+    else if (this.gate) this.heldBack = true;
     return true;
+  }
+
+  /** Its bubble leaves; its row, if the write did land, is removed as soon as the database answers. */
+  private abandon(localId: string): void {
+    this.abandoned.add(localId);
+    this.entries.delete(localId);
+    const i = this.list.indexOf(localId);
+    if (i >= 0) this.list.removeAt(i);
+    this.host.notify();
+    void this.dropAbandoned();
+  }
+
+  private async dropAbandoned(): Promise<void> {
+    for (const localId of [...this.abandoned]) {
+      try {
+        await this.store.deleteByLocalId(localId);
+      } catch {
+        // Still no database: the next flush tries again, and skips it meanwhile.
+        return;
+      }
+      this.abandoned.delete(localId);
+    }
   }
 
   /** Being written, or waiting for its acknowledgement. */
@@ -259,6 +294,7 @@ export class ChatOutbox {
     if (!(await this.store.markWaiting(localId)) || this.stateOf(localId) === OutboxState.sent) return;
     this.host.notify();
     // Offline, or while a handshake's entries wait, the flush after it sends this one too.
+    if (this.gate) this.heldBack = true;
     if (!this.chat.handshaked || this.gate) return;
     // A copy on the server means it was delivered: the copy settles it, and nothing goes out.
     if (!this.entries.get(localId)?.fresh) await this.lookForCopies('waiting');
@@ -341,9 +377,10 @@ export class ChatOutbox {
     const id = this.chat.chatLinkId;
     if (id == null || !this.chat.handshaked) return;
     const now = this.chat.connection;
+    await this.dropAbandoned();
     for (const e of await this.store.getRenderable(id)) {
       const known = this.entries.get(e.localId);
-      if (outboxStateOf(e.sendStatus) !== OutboxState.waiting || known?.sentOn === now) continue;
+      if (outboxStateOf(e.sendStatus) !== OutboxState.waiting || known?.sentOn === now || this.abandoned.has(e.localId)) continue;
       if (known?.fresh !== true && !this.looked(e.anchorMid)) this.markFailed(e.localId);
       else void this.dispatch(e);
     }
@@ -375,7 +412,7 @@ export class ChatOutbox {
   private async render(entries: readonly ChatPendingMessageEntity[], notify: boolean): Promise<void> {
     let cursor = 0;
     for (const entry of entries) {
-      if (this.list.has(entry.localId)) continue;
+      if (this.list.has(entry.localId) || this.abandoned.has(entry.localId)) continue;
       const state = outboxStateOf(entry.sendStatus);
       if (!this.entries.has(entry.localId)) this.entries.set(entry.localId, { state, sentOn: null, fresh: false });
       const bubble = buildPendingMsg(entry);
@@ -536,8 +573,13 @@ export class ChatOutbox {
   private async release(gate: NonNullable<ChatOutbox['gate']>): Promise<void> {
     await this.lookForCopies('waiting');
     if (this.gate !== gate) return;
-    this.gate = null;
-    await this.flush();
+    // The gate stays shut while the flush reads the entries: a text stored meanwhile waits, and a
+    // flush more takes it, so nothing new goes out before what waited for the handshake.
+    do {
+      this.heldBack = false;
+      await this.flush();
+    } while (this.heldBack && this.gate === gate);
+    if (this.gate === gate) this.gate = null;
     await this.lookForCopies('all');
   }
 
