@@ -137,6 +137,32 @@ describe('the handshake over a real connection', () => {
     expect(Number(chats()[0].mid)).toBeGreaterThan(0);
   });
 
+  // The socket says handshaked from the answer on; a chat opened before the answer is told must
+  // hear it as its handshake, and one opened after must not wait for it.
+  it('is told once the sync after its answer is done, each connection anew', async () => {
+    let release!: () => void;
+    const synced = new Promise<void>((r) => (release = r));
+    const toldWhenFired: boolean[] = [];
+    installStarter((c) => (c.sync = { ...noSocketSync, onWxHandshakeResp: () => synced }));
+    const fire = (e: unknown) => {
+      if (e instanceof HandshakeRespEntity) toldWhenFired.push(client.handshakeTold);
+      events.push(e);
+    };
+    Object.assign(client, { fire });
+    await SocketStarter.start();
+    await until(() => client.isHandshake);
+    expect(client.handshakeTold).toBe(false);
+    release();
+    await until(() => handshakes() === 1);
+    expect([client.handshakeTold, toldWhenFired]).toEqual([true, [true]]);
+    const first = connOfClient();
+    first.drop();
+    await until(() => !client.isHandshake);
+    expect(client.handshakeTold).toBe(false);
+    await until(() => handshakes() === 2);
+    expect([client.handshakeTold, toldWhenFired]).toEqual([true, [true, true]]);
+  });
+
   it('is refused for a session the server does not know', async () => {
     token = 'unknown-session';
     installStarter(() => {});

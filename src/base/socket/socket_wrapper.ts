@@ -101,6 +101,8 @@ export class SocketWrapper extends QVSocketClient {
   private readonly getCurrUid: () => Promise<number | null>;
   private readonly saveHandshakeIp: (ip: string) => Promise<unknown>;
   private readonly fire: (event: unknown) => void;
+  /** The connection whose handshake answer was told, once its sync was done; -1 before any. */
+  private toldEpoch = -1;
 
   constructor(deps: SocketWrapperDeps = {}) {
     super(deps);
@@ -115,6 +117,14 @@ export class SocketWrapper extends QVSocketClient {
     this.getCurrUid = deps.getCurrUid ?? (() => SpUtils.getCurrUid());
     this.saveHandshakeIp = deps.saveHandshakeIp ?? ((ip) => Sp.save(SpKeys.handshakeRespIp, ip));
     this.fire = deps.fire ?? ((e) => eventBus.fire(e));
+  }
+
+  /**
+   * The handshake answer of this connection was told. The socket says handshaked from the answer
+   * on, its listeners hear it only after the sync: one that starts listening in between hears it then.
+   */
+  get handshakeTold(): boolean {
+    return this.isHandshake && this.toldEpoch === this.connectEpoch;
   }
 
   /** Where notifications are stored: the client's own, else what start-up installed. */
@@ -212,6 +222,7 @@ export class SocketWrapper extends QVSocketClient {
         if (ended()) return;
         await this.guard('handshake sync', () => this.sync.onWxHandshakeResp());
         if (ended()) return;
+        this.toldEpoch = epoch;
         this.fire(resp);
         return;
       }
