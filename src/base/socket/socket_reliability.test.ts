@@ -140,27 +140,26 @@ describe('the handshake over a real connection', () => {
   // The socket says handshaked from the answer on; a chat opened before the answer is told must
   // hear it as its handshake, and one opened after must not wait for it.
   it('is told once the sync after its answer is done, each connection anew', async () => {
-    let release!: () => void;
-    const synced = new Promise<void>((r) => (release = r));
+    const syncs: Array<() => void> = [];
     const toldWhenFired: boolean[] = [];
-    installStarter((c) => (c.sync = { ...noSocketSync, onWxHandshakeResp: () => synced }));
+    installStarter((c) => (c.sync = { ...noSocketSync, onWxHandshakeResp: () => new Promise<void>((r) => syncs.push(r)) }));
     const fire = (e: unknown) => {
       if (e instanceof HandshakeRespEntity) toldWhenFired.push(client.handshakeTold);
       events.push(e);
     };
     Object.assign(client, { fire });
     await SocketStarter.start();
-    await until(() => client.isHandshake);
-    expect(client.handshakeTold).toBe(false);
-    release();
-    await until(() => handshakes() === 1);
-    expect([client.handshakeTold, toldWhenFired]).toEqual([true, [true]]);
-    const first = connOfClient();
-    first.drop();
-    await until(() => !client.isHandshake);
-    expect(client.handshakeTold).toBe(false);
-    await until(() => handshakes() === 2);
-    expect([client.handshakeTold, toldWhenFired]).toEqual([true, [true, true]]);
+    for (const n of [1, 2]) {
+      await until(() => client.isHandshake && syncs.length === n);
+      expect(client.handshakeTold).toBe(false);
+      syncs[n - 1]();
+      await until(() => handshakes() === n);
+      expect([client.handshakeTold, toldWhenFired]).toEqual([true, Array(n).fill(true)]);
+      if (n === 2) break;
+      connOfClient().drop();
+      await until(() => !client.isHandshake);
+      expect(client.handshakeTold).toBe(false);
+    }
   });
 
   it('is refused for a session the server does not know', async () => {
