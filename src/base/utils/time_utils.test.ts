@@ -213,19 +213,20 @@ describe('conversions', () => {
 
 describe('getDifferenceTime', () => {
   it.each([
-    [AppStringZh.instance, '2024-03-11 10:00:30', '2024-03-11 10:00:00', '30秒'],
-    [AppStringZh.instance, '2024-03-11 10:59:59', '2024-03-11 10:00:00', '59分钟'],
-    [AppStringZh.instance, '2024-03-11 11:30:00', '2024-03-11 10:00:00', '1小时'],
-    [AppStringEn.instance, '2024-03-11 11:30:00', '2024-03-11 10:00:00', '1Hours'],
-    [AppStringZh.instance, '2024-03-13 10:00:00', '2024-03-11 10:00:01', '1天'],
-    [AppStringEn.instance, '2024-03-13 10:00:00', '2024-03-11 10:00:00', '2Days'],
-    [AppStringEn.instance, '2024-03-11 10:59:59', '2024-03-11 10:00:00', '59Minutes'],
-    [AppStringEn.instance, '2024-03-11 10:00:30', '2024-03-11 10:00:00', '30Seconds'],
-    [AppStringZh.instance, '2024-03-11 10:00:00', '2024-03-11 10:00:00', null],
-    [AppStringZh.instance, '2024-03-11 10:00:00', '2024-03-11 10:00:05', null],
-    [AppStringZh.instance, '2024/03/11 10:00:30', '2024-03-11 10:00:00', null],
-  ])('%#: %s − %s = %j', (strings, later, earlier, text) => {
+    ['zh', '2024-03-11 10:00:30', '2024-03-11 10:00:00', '30秒'],
+    ['zh', '2024-03-11 10:59:59', '2024-03-11 10:00:00', '59分钟'],
+    ['zh', '2024-03-11 11:30:00', '2024-03-11 10:00:00', '1小时'],
+    ['en', '2024-03-11 11:30:00', '2024-03-11 10:00:00', '1Hours'],
+    ['zh', '2024-03-13 10:00:00', '2024-03-11 10:00:01', '1天'],
+    ['en', '2024-03-13 10:00:00', '2024-03-11 10:00:00', '2Days'],
+    ['en', '2024-03-11 10:59:59', '2024-03-11 10:00:00', '59Minutes'],
+    ['en', '2024-03-11 10:00:30', '2024-03-11 10:00:00', '30Seconds'],
+    ['zh', '2024-03-11 10:00:00', '2024-03-11 10:00:00', null],
+    ['zh', '2024-03-11 10:00:00', '2024-03-11 10:00:05', null],
+    ['zh', '2024/03/11 10:00:30', '2024-03-11 10:00:00', null],
+  ] as const)('in %s, %s − %s = %j', (language, later, earlier, text) => {
     LocalTime.setTimeZone('Asia/Shanghai');
+    const strings = language === 'zh' ? AppStringZh.instance : AppStringEn.instance;
     expect(TimeUtils.getDifferenceTime(strings, later, earlier)).toBe(text);
   });
 });

@@ -543,10 +543,12 @@ describe('node http transport', () => {
 
   it('fails a refused connection with network, without the query in the message', async () => {
     const port = (server.address() as AddressInfo).port;
-    server.closeAllConnections();
-    await new Promise((r) => server.close(r));
+    // The server the hook closes is bound before the port goes: bound after, it could get that very port and never answer.
+    const closed = server;
     server = http.createServer();
     await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
+    closed.closeAllConnections();
+    await new Promise((r) => closed.close(r));
     const err = await transport.request({ method: 'GET', url: `http://127.0.0.1:${port}/x?token=SECRET` }).catch((e) => e);
     expect(isPlatformError(err) && err.code).toBe('network');
     expect(String(err.message)).not.toContain('SECRET');

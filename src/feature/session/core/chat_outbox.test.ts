@@ -725,6 +725,18 @@ describe('the outbox of a page', () => {
     expect(o.list.messages.find((m) => m.id === '60')?.content).toBe('echoed');
   });
 
+  it('answers an own echo that settles no entry here (sent on another device) as listed when a page listed it while the outbox was asked', async () => {
+    const o = bareOutbox();
+    o.list.push(server(10, 'm10', PEER));
+    const release = holdNext(o.e.layer.outbox, 'resolveEchoes');
+    const answer = o.outbox.matchOwnEcho(server(60, 'sent elsewhere'));
+    o.list.push(server(60, 'sent elsewhere'));
+    await release();
+    // Listed: the chat does not append it a second time.
+    expect(await answer).toBe(true);
+    expect(o.ids()).toEqual(['10', '60']);
+  });
+
   it('marks an entry failed when the socket write throws, bubble and row', async () => {
     const o = bareOutbox();
     vi.spyOn(o.e.fakeSocket, 'send').mockRejectedValueOnce(new Error('write after close'));

@@ -128,6 +128,24 @@ class Chat {
 
 let chat: Chat;
 
+/** The server's page below `startmid` of a chat holding messages 1 … `total`, as it pages them. */
+const serverPage = (startmid: string | null, total: number) => {
+  const top = startmid === null ? total : Math.min(total, Number(startmid) - 1);
+  const to = Math.max(1, top - PAGE + 1);
+  return { records: top >= 1 ? recs(top, to) : [], last: to === 1 };
+};
+/** The server answers the request sent last. */
+const answerLast = (total: number) => {
+  const p = serverPage(chat.sent.at(-1)!, total);
+  return chat.answer(p.records, p.last);
+};
+/** Pulls at the top, the server answering each ask, until nothing older is offered. */
+const pullToTop = async (total: number) => {
+  for (let i = 0; i < 4 * total && chat.list.enableLoadMore; i++) {
+    if ((await chat.pager.loadMore()) === 'asked') await answerLast(total);
+  }
+};
+
 beforeEach(() => {
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
 });
@@ -232,6 +250,38 @@ describe('older stored pages', () => {
     expect(new Set(chat.ids()).size).toBe(chat.ids().length);
     // Nothing stored below: the server is asked below the rows it gave, not for them again.
     expect(chat.sent).toEqual([null, '15', '5']);
+  });
+});
+
+describe('a hole in the stored sequence', () => {
+  it.each([
+    ['on entry', [[26, 30], [1, 5]], false, range(26, 30)],
+    ['at a pull', [[21, 30], [15, 20], [1, 4]], true, range(15, 30)],
+  ] as const)('in a one-to-one chat: nothing below it is listed before the server’s page fills it (%s)', async (_name, runs, pull, shown) => {
+    chat = new Chat(false);
+    for (const [from, to] of runs) chat.seed(from, to);
+    await chat.open();
+    if (pull) {
+      await chat.answer(recs(30, 21));
+      expect(await chat.pager.loadMore()).toBe('asked');
+    }
+    // Rows below the hole would stand next to rows they do not follow.
+    expect(chat.ids()).toEqual(shown);
+    await answerLast(30);
+    await pullToTop(30);
+    expect(chat.ids()).toEqual(range(1, 30));
+  });
+
+  it('inside a group’s first stored page, whose newest page never came: the pulls fill it from the server', async () => {
+    chat = new Chat(true);
+    chat.seed(26, 30);
+    chat.seed(1, 5);
+    await chat.open();
+    expect(chat.ids()).toEqual([...range(1, 5), ...range(26, 30)]);
+    // The newest page's answer never comes: the pulls ask from the newest end, not from below the hole.
+    await vi.advanceTimersByTimeAsync(10_000);
+    await pullToTop(30);
+    expect(chat.ids()).toEqual(range(1, 30));
   });
 });
 
@@ -384,21 +434,6 @@ describe('what a pull for older history tells the page', () => {
 });
 
 describe('a quoted message far up', () => {
-  /** The server's page below `startmid` of a chat holding messages 1 … `total`, as it pages them. */
-  const serverPage = (startmid: string | null, total: number) => {
-    const top = startmid === null ? total : Math.min(total, Number(startmid) - 1);
-    const to = Math.max(1, top - PAGE + 1);
-    return { records: top >= 1 ? recs(top, to) : [], last: to === 1 };
-  };
-  /** Pulls at the top, the server answering each ask, until nothing older is offered. */
-  const pullToTop = async (total: number) => {
-    for (let i = 0; i < 4 * total && chat.list.enableLoadMore; i++) {
-      if ((await chat.pager.loadMore()) !== 'asked') continue;
-      const p = serverPage(chat.sent.at(-1)!, total);
-      await chat.answer(p.records, p.last);
-    }
-  };
-
   /** A group pull listed stored rows below a hole and asked the server about them, which never answered. */
   const unanswered = async () => {
     chat.seed(13, 13);
