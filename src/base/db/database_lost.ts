@@ -1,8 +1,15 @@
-import { isPlatformError } from '../../platform/errors';
+import { isPlatformError, type PlatformError } from '../../platform/errors';
+
+/** The platform's error behind `e`: itself, or the cause of an error the ORM wrapped a query's failure in. */
+function platformCause(e: unknown): PlatformError | null {
+  for (let depth = 0; e instanceof Error && depth < 4; depth++, e = e.cause) if (isPlatformError(e)) return e;
+  return null;
+}
 
 /** The call lost its database connection or the device's SQL process under it (killed, restarted). */
 export function databaseLost(e: unknown): boolean {
-  return isPlatformError(e) && (e.code === 'closed' || e.code === 'io' || e.code === 'timeout');
+  const p = platformCause(e);
+  return p !== null && (p.code === 'closed' || p.code === 'io' || p.code === 'timeout');
 }
 
 /**
@@ -15,7 +22,7 @@ export async function againIfDatabaseLost<T>(run: () => Promise<T>, log: (line: 
     return await run();
   } catch (e) {
     if (!databaseLost(e)) throw e;
-    log(`tried again after the database was lost: ${e instanceof Error ? e.message : String(e)}`);
+    log(`tried again after the database was lost: ${platformCause(e)!.message}`);
     return await run();
   }
 }
