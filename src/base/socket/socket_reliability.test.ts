@@ -155,10 +155,8 @@ describe('the handshake over a real connection', () => {
       syncs[n - 1]();
       await until(() => handshakes() === n);
       expect([client.handshakeTold, toldWhenFired]).toEqual([true, Array(n).fill(true)]);
-      if (n === 2) break;
-      connOfClient().drop();
-      await until(() => !client.isHandshake);
-      expect(client.handshakeTold).toBe(false);
+      // The reconnect may handshake again before any poll sees it down: its held sync shows it.
+      if (n === 1) connOfClient().drop();
     }
   });
 
