@@ -196,6 +196,11 @@ export class FakeSessionLayer {
 /** The socket as the controllers see it: sends are recorded as [command, JSON body]. */
 export class FakeSessionSocket {
   isHandshake = true;
+  /** Handshaked, its answer not told yet: the conversation sync after it still runs. */
+  answerUntold = false;
+  get handshakeTold(): boolean {
+    return this.isHandshake && !this.answerUntold;
+  }
   readonly sent: Array<[number, Record<string, unknown>]> = [];
 
   async send(command: number, body: unknown): Promise<boolean> {

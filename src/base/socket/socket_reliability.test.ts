@@ -137,6 +137,29 @@ describe('the handshake over a real connection', () => {
     expect(Number(chats()[0].mid)).toBeGreaterThan(0);
   });
 
+  // The socket says handshaked from the answer on; a chat opened before the answer is told must
+  // hear it as its handshake, and one opened after must not wait for it.
+  it('is told once the sync after its answer is done, each connection anew', async () => {
+    const syncs: Array<() => void> = [];
+    const toldWhenFired: boolean[] = [];
+    installStarter((c) => (c.sync = { ...noSocketSync, onWxHandshakeResp: () => new Promise<void>((r) => syncs.push(r)) }));
+    const fire = (e: unknown) => {
+      if (e instanceof HandshakeRespEntity) toldWhenFired.push(client.handshakeTold);
+      events.push(e);
+    };
+    Object.assign(client, { fire });
+    await SocketStarter.start();
+    for (const n of [1, 2]) {
+      await until(() => client.isHandshake && syncs.length === n);
+      expect(client.handshakeTold).toBe(false);
+      syncs[n - 1]();
+      await until(() => handshakes() === n);
+      expect([client.handshakeTold, toldWhenFired]).toEqual([true, Array(n).fill(true)]);
+      // The reconnect may handshake again before any poll sees it down: its held sync shows it.
+      if (n === 1) connOfClient().drop();
+    }
+  });
+
   it('is refused for a session the server does not know', async () => {
     token = 'unknown-session';
     installStarter(() => {});

@@ -101,6 +101,10 @@ export class SocketWrapper extends QVSocketClient {
   private readonly getCurrUid: () => Promise<number | null>;
   private readonly saveHandshakeIp: (ip: string) => Promise<unknown>;
   private readonly fire: (event: unknown) => void;
+  /** Engine state changes so far: each connection, and each loss of one, moves it. */
+  private engineChanges = 0;
+  /** The count under which the handshake answer was told, once its sync was done; -1 before any. */
+  private toldAt = -1;
 
   constructor(deps: SocketWrapperDeps = {}) {
     super(deps);
@@ -115,6 +119,14 @@ export class SocketWrapper extends QVSocketClient {
     this.getCurrUid = deps.getCurrUid ?? (() => SpUtils.getCurrUid());
     this.saveHandshakeIp = deps.saveHandshakeIp ?? ((ip) => Sp.save(SpKeys.handshakeRespIp, ip));
     this.fire = deps.fire ?? ((e) => eventBus.fire(e));
+  }
+
+  /**
+   * The handshake answer of this connection was told. The socket says handshaked from the answer
+   * on, its listeners hear it only after the sync: one that starts listening in between hears it then.
+   */
+  get handshakeTold(): boolean {
+    return this.isHandshake && this.toldAt === this.engineChanges;
   }
 
   /** Where notifications are stored: the client's own, else what start-up installed. */
@@ -133,6 +145,7 @@ export class SocketWrapper extends QVSocketClient {
   }
 
   override onEngineStateChanged(state: EngineState): void {
+    this.engineChanges++;
     this.fire(state);
   }
 
@@ -207,11 +220,14 @@ export class SocketWrapper extends QVSocketClient {
         return;
       }
       case 600: {
+        const on = this.engineChanges;
         const resp = HandshakeRespEntity.fromJson(body);
         if (resp.ip != null) await this.guard('save handshake ip', () => this.saveHandshakeIp(resp.ip!));
         if (ended()) return;
         await this.guard('handshake sync', () => this.sync.onWxHandshakeResp());
         if (ended()) return;
+        // Told for the connection it came on: one lost meanwhile leaves the next one untold.
+        if (on === this.engineChanges) this.toldAt = on;
         this.fire(resp);
         return;
       }

@@ -67,16 +67,16 @@ export abstract class ChatBloc<D extends ChatData, R = unknown, A extends PageRe
   /**
    * The socket's handshake has reached this chat (its answer is told after the conversation sync,
    * so the socket says handshaked first): until then a new text waits behind the entries the
-   * handshake's flush sends, in the order typed.
+   * handshake's flush sends, in the order typed. Read from the socket when the chat starts to
+   * listen: a chat opened during the sync hears the answer after, as its own handshake.
    */
-  private handshakeHeard: boolean;
+  private handshakeHeard = false;
   readonly outbox: ChatOutbox;
   readonly pager: ChatPager<R, A>;
   private userRead: Promise<CurrentUser> | null = null;
 
   constructor(readonly env: SessionEnv) {
     super();
-    this.handshakeHeard = env.socket.isHandshake;
     this.outbox = new ChatOutbox({
       env,
       chat: () => ({
@@ -280,6 +280,7 @@ export abstract class ChatBloc<D extends ChatData, R = unknown, A extends PageRe
   }
 
   protected addSubscriptions(): void {
+    this.handshakeHeard = this.env.socket.handshakeTold;
     this.subscriptions.push(
       this.env.bus.on(HandshakeRespEntity).subscribe(() => {
         this.handshakes++;

@@ -28,6 +28,8 @@ interface Kind {
   sendCommand: number;
   pageCommand: number;
   open(env: FakeSessionEnv): Promise<P2PBloc | GroupBloc>;
+  /** The chat's controller made, as its page makes it, and entered (it listens from then on) later. */
+  make(env: FakeSessionEnv): { bloc: P2PBloc | GroupBloc; enter(): Promise<void> };
   /** A page answer with these (mid, sender, text) rows, newest first. */
   page(rows: Array<[number, number, string]>, lastPage?: boolean): unknown;
   /** A message of the chat as the socket delivers it. */
@@ -45,6 +47,10 @@ const kinds: Kind[] = [
       b.start();
       await b.init('101', null);
       return b;
+    },
+    make(env) {
+      const b = new P2PBloc(env);
+      return { bloc: b, enter: () => (b.start(), b.init('101', null)) };
     },
     page: (rows, lastPage = false) =>
       WxFriendMsgRespEntity.fromJson({
@@ -64,6 +70,10 @@ const kinds: Kind[] = [
       b.start();
       await b.init(`-${G}`, String(G));
       return b;
+    },
+    make(env) {
+      const b = new GroupBloc(env);
+      return { bloc: b, enter: () => (b.start(), b.init(`-${G}`, String(G))) };
     },
     page: (rows, lastPage = false) =>
       WxGroupMsgRespEntity.fromJson({
@@ -463,6 +473,35 @@ describe.each(kinds)('a $name text while the connection is down', (kind) => {
     await fire(new HandshakeRespEntity());
     await fire(kind.page([[10, PEER, 'before']]));
     expect(env.fakeSocket.of(kind.sendCommand).map((b) => b.c)).toEqual(['typed offline', 'typed next']);
+  });
+
+  // A page went away (closed, or crashed) with a text stored and not sent yet. The next page opens
+  // the chat while the socket, handshaked already, still runs the sync before its answer is told.
+  it('left waiting by a page that went away, and a text typed in a chat opened during the handshake’s sync: both go out in the order typed', async () => {
+    await (await typeOffline()).dispose();
+    Object.assign(env.fakeSocket, { isHandshake: true, answerUntold: true });
+    bloc = await kind.open(env);
+    await bloc.sendMessage('typed next');
+    await settle();
+    expect(sends('typed next')).toEqual([]);
+    env.fakeSocket.answerUntold = false;
+    await fire(new HandshakeRespEntity());
+    await fire(kind.page([[10, PEER, 'before']]));
+    expect(env.fakeSocket.of(kind.sendCommand).map((b) => b.c)).toEqual(['typed offline', 'typed next']);
+  });
+
+  // The page makes its controller at once and enters the chat a render later: an answer told in
+  // between is not heard, and must not leave the chat waiting for a handshake.
+  it('typed in a chat made during the handshake’s sync and entered once its answer was told: it goes out at once', async () => {
+    Object.assign(env.fakeSocket, { isHandshake: true, answerUntold: true });
+    const page = kind.make(env);
+    bloc = page.bloc;
+    env.fakeSocket.answerUntold = false;
+    await fire(new HandshakeRespEntity());
+    await page.enter();
+    await bloc.sendMessage('typed');
+    await settle();
+    expect(sends('typed')).toHaveLength(1);
   });
 
   it('typed offline, keeps waiting through refused reconnects and goes out once after the handshake', async () => {

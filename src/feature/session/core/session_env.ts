@@ -16,6 +16,8 @@ import { SessionDataLayer, type SessionLayer } from './session_data_layer';
 /** The message socket as the chat controllers use it. */
 export interface SessionSocket {
   readonly isHandshake: boolean;
+  /** The handshake answer was told on the bus, which follows the conversation sync: the socket says handshaked before it. */
+  readonly handshakeTold: boolean;
   send(command: number, body: unknown): Promise<boolean>;
 }
 
@@ -85,6 +87,9 @@ export const realSessionRequests: SessionRequests = {
 export const realSessionSocket: SessionSocket = {
   get isHandshake() {
     return socketClient.isHandshake;
+  },
+  get handshakeTold() {
+    return socketClient.handshakeTold;
   },
   send: (command, body) => socketClient.send(new Packet(command, body)),
 };
