@@ -39,6 +39,15 @@ async function open(device = 'default'): Promise<BridgeClient> {
   return c;
 }
 
+/** A local socket server the host lets the page reach, as it lets the app's message server. */
+async function allowedSocketServer(onConnection: (s: net.Socket) => void): Promise<{ server: net.Server; port: number }> {
+  const server = net.createServer(onConnection);
+  await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
+  const port = (server.address() as AddressInfo).port;
+  host.allowSocketServer(`127.0.0.1:${port}`);
+  return { server, port };
+}
+
 const code = (p: Promise<unknown>) => p.then(() => 'resolved', (e) => (isPlatformError(e) ? e.code : `other: ${e}`));
 
 function get(url: string, headers: Record<string, string> = {}): Promise<{ status: number; body: string; headers: http.IncomingHttpHeaders }> {
@@ -577,12 +586,10 @@ describe('device host', () => {
   });
 
   it('carries a socket: data both ways, then the close', async () => {
-    const echo = net.createServer((s) => s.on('data', (d) => s.end(`echo:${d}`)));
-    await new Promise<void>((r) => echo.listen(0, '127.0.0.1', r));
-    host.allowSocketServer(`127.0.0.1:${(echo.address() as AddressInfo).port}`);
+    const { server: echo, port } = await allowedSocketServer((s) => s.on('data', (d) => s.end(`echo:${d}`)));
     try {
       const c = bridgedCapabilities(await open());
-      const s = await c.sockets.connect({ host: '127.0.0.1', port: (echo.address() as AddressInfo).port, tls: false, connectTimeoutMs: 1000 });
+      const s = await c.sockets.connect({ host: '127.0.0.1', port, tls: false, connectTimeoutMs: 1000 });
       let got = '';
       s.onData((d) => (got += Buffer.from(d).toString()));
       const closed = new Promise<void>((r) => s.onClose(r));
@@ -591,7 +598,6 @@ describe('device host', () => {
       expect(got).toBe('echo:hi');
       expect(s.closed).toBe(true);
       expect(() => s.write(new Uint8Array([1]))).toThrow(/closed/);
-      const port = (echo.address() as AddressInfo).port;
       await new Promise((r) => echo.close(r));
       expect(await code(c.sockets.connect({ host: '127.0.0.1', port, tls: false, connectTimeoutMs: 500 }))).toBe('network');
     } finally {
@@ -601,12 +607,10 @@ describe('device host', () => {
 
   it('takes nothing from a paused socket until it is resumed', async () => {
     let serverSide: net.Socket | null = null;
-    const srv = net.createServer((s) => (serverSide = s));
-    await new Promise<void>((r) => srv.listen(0, '127.0.0.1', r));
-    host.allowSocketServer(`127.0.0.1:${(srv.address() as AddressInfo).port}`);
+    const { server: srv, port } = await allowedSocketServer((s) => (serverSide = s));
     try {
       const page = await open();
-      const s = await bridgedCapabilities(page).sockets.connect({ host: '127.0.0.1', port: (srv.address() as AddressInfo).port, tls: false, connectTimeoutMs: 1000 });
+      const s = await bridgedCapabilities(page).sockets.connect({ host: '127.0.0.1', port, tls: false, connectTimeoutMs: 1000 });
       let got = '';
       s.onData((d) => (got += Buffer.from(d).toString()));
       s.pause();
@@ -627,9 +631,7 @@ describe('device host', () => {
 
   it('carries out once a call whose frame the link repeats, on the bridge and on the SQL connection', async () => {
     let got = '';
-    const sink = net.createServer((s) => s.on('data', (d) => (got += d)));
-    await new Promise<void>((r) => sink.listen(0, '127.0.0.1', r));
-    host.allowSocketServer(`127.0.0.1:${(sink.address() as AddressInfo).port}`);
+    const { server: sink, port } = await allowedSocketServer((s) => s.on('data', (d) => (got += d)));
     try {
       // Every frame the page sends goes out twice.
       const doubled = (ws: WebSocket) => {
@@ -643,7 +645,7 @@ describe('device host', () => {
       const page = await connect(host, h.token, 'default', undefined, doubled);
       clients.push(page);
       const c = bridgedCapabilities(page);
-      const s = await c.sockets.connect({ host: '127.0.0.1', port: (sink.address() as AddressInfo).port, tls: false, connectTimeoutMs: 1000 });
+      const s = await c.sockets.connect({ host: '127.0.0.1', port, tls: false, connectTimeoutMs: 1000 });
       s.write(new TextEncoder().encode('once;'));
       s.write(new TextEncoder().encode('end'));
       await vi.waitFor(() => expect(got).toContain('end'));
@@ -661,12 +663,10 @@ describe('device host', () => {
   });
 
   it('keeps socket data that arrives before the page listens', async () => {
-    const greeter = net.createServer((s) => s.end('hello at once'));
-    await new Promise<void>((r) => greeter.listen(0, '127.0.0.1', r));
-    host.allowSocketServer(`127.0.0.1:${(greeter.address() as AddressInfo).port}`);
+    const { server: greeter, port } = await allowedSocketServer((s) => s.end('hello at once'));
     try {
       const c = bridgedCapabilities(await open());
-      const s = await c.sockets.connect({ host: '127.0.0.1', port: (greeter.address() as AddressInfo).port, tls: false, connectTimeoutMs: 1000 });
+      const s = await c.sockets.connect({ host: '127.0.0.1', port, tls: false, connectTimeoutMs: 1000 });
       // The greeting and the server's end have both come before anyone listens.
       await vi.waitFor(() => expect(s.closed).toBe(true));
       let got = '';
@@ -680,12 +680,10 @@ describe('device host', () => {
 
   it('closes the page\'s sockets when the page drops', async () => {
     let serverSide: net.Socket | null = null;
-    const srv = net.createServer((s) => (serverSide = s));
-    await new Promise<void>((r) => srv.listen(0, '127.0.0.1', r));
-    host.allowSocketServer(`127.0.0.1:${(srv.address() as AddressInfo).port}`);
+    const { server: srv, port } = await allowedSocketServer((s) => (serverSide = s));
     try {
       const page = await open();
-      await bridgedCapabilities(page).sockets.connect({ host: '127.0.0.1', port: (srv.address() as AddressInfo).port, tls: false, connectTimeoutMs: 1000 });
+      await bridgedCapabilities(page).sockets.connect({ host: '127.0.0.1', port, tls: false, connectTimeoutMs: 1000 });
       await vi.waitFor(() => expect(serverSide).not.toBeNull());
       const ended = new Promise<void>((r) => serverSide!.on('close', () => r()));
       page.close();
