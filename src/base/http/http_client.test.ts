@@ -29,18 +29,7 @@ import { getNuvPath } from './utils/api_base_url';
 import { CookieUtils } from './utils/cookie_utils';
 import { DioUtils } from './utils/dio_utils';
 import { setHttpTimeouts } from './utils/dio_client';
-
-class UserCurrReq extends BaseRequest<UserCurrEntity> {
-  get path() {
-    return getNuvPath('/user/curr');
-  }
-  get method() {
-    return Method.GET;
-  }
-  data2model(json: unknown) {
-    return Data2Model.record(UserCurrEntity, json);
-  }
-}
+import { UserCurrReq } from '../../../test_support/user_curr_request';
 
 /** A request to a test route whose answer the test sets. */
 class EchoReq extends BaseRequest<unknown> {

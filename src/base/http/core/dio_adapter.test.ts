@@ -1,28 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setPlatform } from '../../../platform';
 import { createFakePlatform } from '../../../../test_support/fake_platform';
-import { UserCurrEntity } from '../../model/http/user_curr_entity';
 import { SpUtils } from '../../storage/sp_utils';
-import { getNuvPath, setApiBaseUrl } from '../utils/api_base_url';
+import { setApiBaseUrl } from '../utils/api_base_url';
 import type { DioResponse } from '../utils/dio_client';
 import { DioUtils } from '../utils/dio_utils';
-import { BaseRequest } from './base_request';
-import { Data2Model } from './data2model';
 import { DioAdapter } from './dio_adapter';
-import { Method } from './method';
 import { ResponseHandler } from './response_handler';
-
-class UserCurrReq extends BaseRequest<UserCurrEntity> {
-  get path() {
-    return getNuvPath('/user/curr');
-  }
-  get method() {
-    return Method.GET;
-  }
-  data2model(json: unknown) {
-    return Data2Model.record(UserCurrEntity, json);
-  }
-}
+import { holdUserCurrWrite, UserCurrReq } from '../../../../test_support/user_curr_request';
 
 /** The transport answers this body for every request. */
 function answering(body: unknown): void {
@@ -42,19 +27,13 @@ afterEach(() => {
 describe('a request with side effects', () => {
   it('resolves only once they are done: the current user is stored when its caller goes on', async () => {
     answering({ ok: true, data: { id: 42, nick: 'Ada' } });
-    let writing = false;
-    let release!: () => void;
-    const written = new Promise<void>((resolve) => (release = resolve));
-    ResponseHandler.userCurrWrite.fill(() => {
-      writing = true;
-      return written;
-    });
+    const { writing, release } = holdUserCurrWrite();
     let settled = false;
     const request = DioAdapter.request(new UserCurrReq()).then((r) => {
       settled = true;
       return r;
     });
-    await expect.poll(() => writing).toBe(true);
+    await expect.poll(writing).toBe(true);
     expect(settled).toBe(false);
     release();
     const r = await request;

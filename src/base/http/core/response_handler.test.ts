@@ -17,6 +17,7 @@ import { Method } from './method';
 import { positionFeatureEnabled, ResponseHandler } from './response_handler';
 import { captureConsole } from '../../../../test_support/console_capture';
 import { HttpToast } from './http_toast';
+import { holdUserCurrWrite } from '../../../../test_support/user_curr_request';
 
 class FakeReq extends BaseRequest<unknown> {
   constructor(private readonly url = getNuvPath('/x')) {
@@ -134,15 +135,9 @@ describe('the success toast', () => {
 
   it('shows once a side effect that waits (the current user stored) is done, not before', async () => {
     const toasts = shown();
-    let writing = false;
-    let release!: () => void;
-    const written = new Promise<void>((resolve) => (release = resolve));
-    ResponseHandler.userCurrWrite.fill(() => {
-      writing = true;
-      return written;
-    });
+    const { writing, release } = holdUserCurrWrite();
     const handled = ResponseHandler.handleResponse(ok(UserCurrEntity.fromJson({ id: 7 })), saying('已保存'));
-    await expect.poll(() => writing).toBe(true);
+    await expect.poll(writing).toBe(true);
     expect(toasts).toEqual([]);
     release();
     await handled;

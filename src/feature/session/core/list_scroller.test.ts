@@ -30,6 +30,26 @@ const listOf = (scroller: ListScroller) => {
   return { el, moveTo };
 };
 
+/** A list element whose rows are all drawn, 50 px high, one below the other, in the list's order. */
+function drawnRows(list: SessionListData) {
+  const row = (id: string) => {
+    const at = () => list.indexOf(id) * 50 - el.scrollTop;
+    return { dataset: { msgId: id }, getBoundingClientRect: () => ({ top: at(), bottom: at() + 50 }) };
+  };
+  const el = {
+    scrollTop: 0,
+    scrollHeight: 5000,
+    clientHeight: 800,
+    getBoundingClientRect: () => ({ top: 0 }),
+    querySelectorAll: () => list.messages.map((m) => row(m.id!)),
+    querySelector: (sel: string) => {
+      const id = /"(.*)"/.exec(sel)![1];
+      return list.has(id) ? row(id) : null;
+    },
+  };
+  return el;
+}
+
 describe('the pin to the bottom', () => {
 
   it('gives way to the user scrolling up between its frames, and holds the bottom otherwise', async () => {
@@ -138,22 +158,7 @@ describe('an older page merged above the row at the top', () => {
     const list = new SessionListData();
     const msg = (id: number) => Object.assign(new SessionMsg(), { id: String(id), chatLinkId: '7', msgType: MsgType.text });
     for (let id = 11; id <= 20; id++) list.push(msg(id));
-    // Rows 50 px high, one below the other, all drawn.
-    const row = (id: string) => {
-      const at = () => list.indexOf(id) * 50 - el.scrollTop;
-      return { dataset: { msgId: id }, getBoundingClientRect: () => ({ top: at(), bottom: at() + 50 }) };
-    };
-    const el = {
-      scrollTop: 0,
-      scrollHeight: 5000,
-      clientHeight: 800,
-      getBoundingClientRect: () => ({ top: 0 }),
-      querySelectorAll: () => list.messages.map((m) => row(m.id!)),
-      querySelector: (sel: string) => {
-        const id = /"(.*)"/.exec(sel)![1];
-        return list.has(id) ? row(id) : null;
-      },
-    };
+    const el = drawnRows(list);
     const virtualizer: NonNullable<ListScroller['virtualizer']> = { getOffsetForIndex: () => undefined, scrollOffset: 0, measure: () => undefined, getTotalSize: () => 0, shouldAdjustScrollPositionOnItemSizeChange: undefined };
     scroller.el = el as unknown as HTMLElement;
     scroller.virtualizer = virtualizer;
@@ -192,21 +197,7 @@ describe('pulls for older history at the top', () => {
     const scroller = new ListScroller();
     const list = new SessionListData();
     for (let id = 100; id < 110; id++) list.push(msg(id));
-    const row = (id: string) => {
-      const at = () => list.indexOf(id) * 50 - el.scrollTop;
-      return { dataset: { msgId: id }, getBoundingClientRect: () => ({ top: at(), bottom: at() + 50 }) };
-    };
-    const el = {
-      scrollTop: 0,
-      scrollHeight: 5000,
-      clientHeight: 800,
-      getBoundingClientRect: () => ({ top: 0 }),
-      querySelectorAll: () => list.messages.map((m) => row(m.id!)),
-      querySelector: (sel: string) => {
-        const id = /"(.*)"/.exec(sel)![1];
-        return list.has(id) ? row(id) : null;
-      },
-    };
+    const el = drawnRows(list);
     scroller.el = el as unknown as HTMLElement;
     scroller.virtualizer = { getOffsetForIndex: () => undefined, scrollOffset: 0, measure: () => undefined, getTotalSize: () => 0, shouldAdjustScrollPositionOnItemSizeChange: undefined };
     list.enableLoadMore = true;
