@@ -149,6 +149,13 @@ export class ChatOutbox {
     return m;
   }
 
+  /** Notes the hand-over; those whose wait is over (settled while no chat looked) are dropped. */
+  private handOver(localId: string): void {
+    const now = Date.now();
+    for (const [id, at] of this.handed) if (now - at >= ACK_TIMEOUT_MS) this.handed.delete(id);
+    this.handed.set(localId, now);
+  }
+
   /** This page handed the entry to the socket and its acknowledgement may still come. */
   private onItsWayFromHere(localId: string): boolean {
     const at = this.handed.get(localId);
@@ -253,7 +260,7 @@ export class ChatOutbox {
     if (known?.sentOn === this.chat.connection && this.onItsWay(entry.localId)) return;
     if (!this.move(entry.localId, OutboxState.waiting)) return;
     Object.assign(this.entries.get(entry.localId)!, { sentOn: this.chat.connection, fresh: false });
-    this.handed.set(entry.localId, Date.now());
+    this.handOver(entry.localId);
     this.host.notify();
     this.writing.add(entry.localId);
     try {
