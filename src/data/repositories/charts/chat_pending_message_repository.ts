@@ -179,12 +179,12 @@ export class ChatPendingMessageRepository implements IChatPendingMessageReposito
     messages: readonly ChatEchoCandidate[],
     myUid: number | null,
     { minAnchorMid }: { minAnchorMid?: number | null } = {},
-  ): Promise<{ matched: ChatEchoMatch[]; remaining: ChatPendingMessageEntity[] }> {
+  ): Promise<{ matched: ChatEchoMatch[]; remaining: ChatPendingMessageEntity[]; hidden: ChatPendingMessageEntity[] }> {
     return echoQueue.run(chatLinkId, async () => {
       const entries = await this.getRenderable(chatLinkId);
       const matched = matchPendingEchoes(entries, messages, myUid);
       // Nothing settled: unbounded, what was read is the answer; an empty outbox needs no second read either.
-      if (matched.length === 0 && (minAnchorMid == null || entries.length === 0)) return { matched, remaining: entries };
+      if (matched.length === 0 && (minAnchorMid == null || entries.length === 0)) return { matched, remaining: entries, hidden: [] };
       if (matched.length > 0) {
         const anchors = anchorsAfterEchoes(entries, matched, messages);
         await this.local.settleEchoes(
@@ -192,7 +192,9 @@ export class ChatPendingMessageRepository implements IChatPendingMessageReposito
           [...anchors].map(([localId, anchorMid]) => ({ localId, anchorMid })),
         );
       }
-      return { matched, remaining: await this.getRenderable(chatLinkId, { minAnchorMid }) };
+      const remaining = await this.getRenderable(chatLinkId, { minAnchorMid });
+      const out = new Set([...matched.map((m) => m.entry.localId), ...remaining.map((e) => e.localId)]);
+      return { matched, remaining, hidden: entries.filter((e) => !out.has(e.localId)) };
     });
   }
 
