@@ -75,6 +75,7 @@ export class ChatIncomingMessages implements SyncIncomingMessages {
     return this.outbox.settleAlong(echoes, await this.me(echoes, readings), async (settlement) => {
       // Marked records keep the lazy history form of the store's own.
       const write = settling(this.chats.friendMessages.incoming(ntfs), settlement, echo, (s, settled) => ({ ntf: s.ntf, get record() { return s.record; }, settled }));
+      if (write.readsFirst) await settlement.ready();
       let stored: readonly StoredFriendMessage[] = [];
       await this.chats.syncFriendMessages(ntfs, {
         alongside: write,
