@@ -4,6 +4,7 @@ import { UiUtils } from '../../base/utils/ui_utils';
 import { platformLoaded } from '../../platform';
 import { WelcomePage } from '../welcome_page/welcome_page';
 import { LoginPage } from '../../presentation/page/auth/login_page';
+import { loadFailed } from './page_loads';
 import type { RouteBuilder, RouteMap } from './qv_navigator';
 import { walletRoutes } from '../wallet/wallet_routes';
 
@@ -16,10 +17,21 @@ let routeMap: RouteMap | null = null;
  * the platform's late capabilities (maps, calls, media) are, which those pages use at once.
  */
 function lazyPage(load: () => Promise<ComponentType>): ComponentType {
-  return lazy(async () => {
-    const [page] = await Promise.all([load(), HtmlUtils.load(), platformLoaded()]);
-    return { default: page };
-  });
+  const fresh = () =>
+    lazy(async () => {
+      try {
+        const [page] = await Promise.all([load(), HtmlUtils.load(), platformLoaded()]);
+        return { default: page };
+      } catch (e) {
+        loadFailed(() => (current = fresh()));
+        throw e;
+      }
+    });
+  let current = fresh();
+  return function LazyPage() {
+    const Page = current;
+    return <Page />;
+  };
 }
 const GroupPage = lazyPage(() => import('../home/group/group_page').then((m) => m.GroupPage));
 const RedPaperRecordPage = lazyPage(() => import('../wallet/red_paper_record/red_paper_record_page').then((m) => m.RedPaperRecordPage));

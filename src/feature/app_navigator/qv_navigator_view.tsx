@@ -2,6 +2,7 @@ import { memo, useLayoutEffect, useMemo, useSyncExternalStore, useContext } from
 import { AppI18nReactContext } from '../../base/i18n/app_i18n';
 import { BuildContextReact } from '../../base/page/build_context';
 import type { QvNavigator, QvRoute } from './qv_navigator';
+import { RouteFault } from './route_fault';
 import styles from './qv_navigator_view.module.css';
 
 const RouteHost = memo(function RouteHost({ route, top, visible }: { route: QvRoute; top: boolean; visible: boolean }) {
@@ -18,7 +19,11 @@ const RouteHost = memo(function RouteHost({ route, top, visible }: { route: QvRo
       aria-hidden={!top}
       inert={!top}
     >
-      <BuildContextReact.Provider value={route.context}>{page}</BuildContextReact.Provider>
+      <BuildContextReact.Provider value={route.context}>
+        <RouteFault route={route} navigator={route.context.navigator}>
+          {page}
+        </RouteFault>
+      </BuildContextReact.Provider>
     </div>
   );
 });
