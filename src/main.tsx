@@ -15,6 +15,8 @@ import { QvConfigWrapper } from './feature/app/qv_config_wrapper';
 import { isPlatformError, platform } from './platform';
 import { bootPlatform, hostConfig } from './platform/browser/boot';
 import { setApiBaseUrl } from './base/http/utils/api_base_url';
+import { CookieUtils } from './base/http/utils/cookie_utils';
+import { SpKeys } from './base/storage/sp';
 import { setOAuthSettings } from './base/http/request/account/oauth_settings';
 import { HtmlUtils } from './base/utils/html_utils';
 import { ToastUtils } from './base/utils/toast_utils';
@@ -60,10 +62,13 @@ function rootElement(): HTMLElement {
   return document.getElementById('root') ?? document.body.appendChild(document.createElement('div'));
 }
 
+/** What the launch reads before its first page, in its order. */
+const LAUNCH_PREFS = [SpKeys.themeColorIndex, SpKeys.localeIndex, SpKeys.isConfirmUseApp, SpKeys.imei, SpKeys.ignoreUpdateVersionName, SpKeys.isLogin, SpKeys.currUid];
+
 async function start(): Promise<void> {
   preloadLaunchDialogs();
   try {
-    await bootPlatform();
+    await bootPlatform({ readAhead: LAUNCH_PREFS });
   } catch (e) {
     // Without its device the app cannot run at all; say why instead of leaving a blank page.
     rootElement().textContent = isPlatformError(e) ? e.message : 'the device host could not be reached';
@@ -74,6 +79,10 @@ async function start(): Promise<void> {
   if (apiBaseUrl) setApiBaseUrl(apiBaseUrl);
   const { oauthBaseUrl } = hostConfig();
   if (oauthBaseUrl) setOAuthSettings({ weixinApiOrigin: oauthBaseUrl, qqApiOrigin: oauthBaseUrl });
+  // The launch's first request waits on these: they load while the first frame is built.
+  void CookieUtils.getCookieJar();
+  platform().device.deviceInfo().catch(() => undefined);
+  platform().device.packageInfo().catch(() => undefined);
   installAppSeams();
   window.__nuvOverlay = {
     showToast: (text) => ToastUtils.showToast(text),

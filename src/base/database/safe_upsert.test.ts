@@ -266,6 +266,19 @@ describe('SafeUpsertAll.safeUpsertAll', () => {
     expect(await t.db.customSelect('SELECT id, a, b FROM shapes ORDER BY id')).toEqual([...rows, { id: 3, a: 'z', b: 3 }, { id: 4, a: 'w', b: 4 }]);
   });
 
+  it('keeps the one-row statements of two tables of one name and of two sets of columns apart', async () => {
+    await t.db.customStatement(shapesAb.createSql());
+    const write = async (table: AnyTable, row: ShapeRow) => t.db.safeUpsert(table, shapeRows(table, [row])[0]);
+    await write(shapesAb, { id: 1, a: 'x', b: 1 });
+    await write(shapesBa, { id: 1, a: 'y', b: 2 });
+    await write(shapesBa, { id: 2, a: 'z' });
+    await write(shapesBa, { id: 1, b: 3 });
+    expect(await t.db.customSelect('SELECT id, a, b FROM shapes ORDER BY id')).toEqual([
+      { id: 1, a: 'y', b: 3 },
+      { id: 2, a: 'z', b: null },
+    ]);
+  });
+
   it('joins a transaction it runs in, so the outer rollback takes its rows too', async () => {
     await expect(
       t.db.transaction(async (tx) => {

@@ -38,20 +38,30 @@ function setValue(c: GeneratedColumn, values: Record<string, SqlValue>): SqlValu
  */
 function upsertStatements<D extends AnyDeclaration>(table: GeneratedTable<D>, row: Writable): [SqlStatement, SqlStatement] {
   const { values, keyCols, setCols } = prepare(table, row);
-  const name = q(table.actualTableName);
   const sets = setCols.length > 0 ? setCols : [keyCols[0]];
-  const update: SqlStatement = {
-    sql: `UPDATE ${name} SET ${sets.map((c) => `${q(c.name)} = ?`).join(', ')} WHERE ${keyCols.map((c) => `${q(c.name)} = ?`).join(' AND ')};`,
-    params: [...sets.map((c) => setValue(c, values)), ...keyCols.map((c) => values[c.name])],
-  };
   // A row object leaves its nulls out on insert, so absent columns take their defaults.
   const ins = table.valuesOf(row, true);
   const cols = Object.keys(ins);
-  const insert: SqlStatement = {
-    sql: `INSERT INTO ${name} (${cols.map(q).join(', ')}) SELECT ${cols.map(() => '?').join(', ')} WHERE changes() = 0;`,
-    params: cols.map((c) => ins[c]),
-  };
-  return [update, insert];
+  // The texts depend only on the table and which columns the row writes: a chat writes the same
+  // few shapes again and again, and making the texts cost more than the rest of the call.
+  let key = `one|${shapeId(table)}|${cols.join('\u0000')}|`;
+  for (const c of table.$columns) key += c.name in values ? '1' : '0';
+  let update = TEXTS.get(`${key}u`);
+  let insert = TEXTS.get(`${key}i`);
+  if (update === undefined || insert === undefined) {
+    const name = q(table.actualTableName);
+    update = `UPDATE ${name} SET ${sets.map((c) => `${q(c.name)} = ?`).join(', ')} WHERE ${keyCols.map((c) => `${q(c.name)} = ?`).join(' AND ')};`;
+    insert = `INSERT INTO ${name} (${cols.map(q).join(', ')}) SELECT ${cols.map(() => '?').join(', ')} WHERE changes() = 0;`;
+    keepText(`${key}u`, update);
+    keepText(`${key}i`, insert);
+  }
+  const params: SqlValue[] = [];
+  for (const c of sets) params.push(setValue(c, values));
+  for (const c of keyCols) params.push(values[c.name]);
+  return [
+    { sql: update, params },
+    { sql: insert, params: cols.map((c) => ins[c]) },
+  ];
 }
 
 /** A stretch of a statement's rows that share which of their values are NULL. */
@@ -73,6 +83,12 @@ let textChars = 0;
 /** A number for each table's shape, for the keys of TEXTS. */
 const SHAPE_IDS = new WeakMap<TableShape, number>();
 let nextShapeId = 0;
+
+function shapeId(table: AnyTable): number {
+  let id = SHAPE_IDS.get(table.shape);
+  if (id === undefined) SHAPE_IDS.set(table.shape, (id = nextShapeId++));
+  return id;
+}
 
 function keepText(key: string, sql: string): void {
   while (TEXTS.size > 0 && textChars + sql.length > MAX_TEXT_CHARS) {
@@ -198,9 +214,7 @@ function takeStatement(table: AnyTable, run: Run): SqlStatement {
   for (const d of run.defaults) params.push(d);
   let key = '';
   if (nullRuns.length <= MAX_KEPT_RUNS) {
-    let shapeId = SHAPE_IDS.get(table.shape);
-    if (shapeId === undefined) SHAPE_IDS.set(table.shape, (shapeId = nextShapeId++));
-    key = `${shapeId}|${run.key}|${keep.join(',')}|${count}`;
+    key = `${shapeId(table)}|${run.key}|${keep.join(',')}|${count}`;
     for (const nr of nullRuns) key += `|${nr.from}:${keep.map((j) => (nr.nulls[j] ? 1 : 0)).join('')}`;
   }
   let sql = key === '' ? undefined : TEXTS.get(key);

@@ -101,6 +101,23 @@ describe('the launch flow', () => {
     expect(log.at(-1)).toBe('launched isLogin=true');
     expect(debug.lines.map(firstLine).sort()).toEqual(['launch: socket start failed Error: refused', 'launch: update check failed Error: offline']);
   });
+
+  it('asks the configuration while the update check is still open, and goes on only after both', async () => {
+    let updateDone!: () => void;
+    LaunchEpic.deps = {
+      ...launchDeps({ config: false, isLogin: false, user: false }),
+      checkUpdate: () => {
+        log.push('update check');
+        return new Promise<void>((r) => (updateDone = r));
+      },
+    };
+    createAppStore().dispatch(LaunchAction(context, true));
+    await settle();
+    expect(log).toEqual(['theme', 'locale', 'consent', 'update check', 'configuration']);
+    updateDone();
+    await settle();
+    expect(log.at(-1)).toBe('configuration-failure dialog');
+  });
 });
 
 const firstLine = (line: string) => line.split('\n')[0];

@@ -53,16 +53,12 @@ export const LaunchEpic = {
     quietly('theme recovery', d.recoverTheme(ctx));
     quietly('locale recovery', d.recoverLocale(ctx));
     await d.checkConfirm(ctx);
-    try {
-      await d.checkUpdate(ctx);
-    } catch (e) {
-      console.debug('launch: update check failed', e);
-    }
-    try {
-      return await d.initResUrl();
-    } catch {
-      return false;
-    }
+    // The configuration does not hang on the update check: both go out at once, and a failure
+    // of either still shows only once the update check (and any dialog of it) is done.
+    const update = (async () => d.checkUpdate(ctx))().catch((e: unknown) => console.debug('launch: update check failed', e));
+    const config = (async () => d.initResUrl())().catch(() => false);
+    await update;
+    return config;
   },
 
   async _configUser(): Promise<boolean> {

@@ -17,7 +17,9 @@ export const MAX_CLUSTER_CODE_POINTS = 16;
 
 const ELLIPSIS = '…';
 const MARK = /\p{M}/u;
-const graphemes = new Intl.Segmenter(undefined, { granularity: 'grapheme' });
+// Made on first use: a segmenter loads the break rules, a cost no start-up screen should pay.
+let segmenter: Intl.Segmenter | null = null;
+const graphemes = (): Intl.Segmenter => (segmenter ??= new Intl.Segmenter(undefined, { granularity: 'grapheme' }));
 
 /** The cluster with its marks and code points bounded; null when it is drawn whole. */
 function boundedCluster(cluster: string): string | null {
@@ -56,7 +58,7 @@ function* clustersIn(text: string, start: number, end: number): Generator<string
   while (at < end) {
     let stop = Math.min(end, at + size);
     if (stop < end && /[\uD800-\uDBFF]/.test(text[stop - 1])) stop--;
-    const parts = Array.from(graphemes.segment(text.slice(at, stop)), (g) => g.segment);
+    const parts = Array.from(graphemes().segment(text.slice(at, stop)), (g) => g.segment);
     if (stop === end) {
       yield* parts;
       return;

@@ -3,6 +3,7 @@ import { setPlatform, type Platform } from '../platform';
 import { BridgeClient, type SocketLike } from './bridge_client';
 import { BridgeHostLink } from './host_link';
 import { createBrowserPlatform } from './index';
+import { BridgedPrefs } from './prefs';
 
 /** What the host writes into the page it serves. */
 export interface BridgeSettings {
@@ -93,15 +94,17 @@ async function reopenBridge(): Promise<SocketLike> {
 /**
  * Connects to the device host that served this page and makes the browser binding the app's
  * platform. Rejects when the page was not served by the host (no token) or the host refuses.
- * A bridge lost later is opened again by itself (`platform().hostLink`).
+ * A bridge lost later is opened again by itself (`platform().hostLink`). `readAhead`: preference
+ * keys asked at once, for their first readers.
  */
-export async function bootPlatform(): Promise<Platform> {
+export async function bootPlatform(opts: { readAhead?: readonly string[] } = {}): Promise<Platform> {
   const settings = window.__NUV_BRIDGE__;
   if (!settings || typeof settings.token !== 'string') {
     throw new PlatformError('unsupported', 'this page was not served by the device host: start it with "npm start"');
   }
   const bridge = await BridgeClient.open(earlySocket() ?? bridgeSocket(settings), { sqlSocket, warmSql: true });
   const p = createBrowserPlatform(bridge, new BridgeHostLink(bridge, reopenBridge), { oauthBaseUrl: hostConfig().oauthBaseUrl ?? '', apps: hostConfig().signInApps ?? null });
+  if (opts.readAhead && p.prefs instanceof BridgedPrefs) p.prefs.readAhead(opts.readAhead);
   setPlatform(p);
   window.__nuvPlatform = p;
   window.__nuvBridge = bridge;

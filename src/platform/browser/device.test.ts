@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { BridgeClient } from './bridge_client';
-import { BrowserClipboard, BrowserConnectivity, BrowserLauncher, BrowserLifecycle } from './device';
+import { BrowserClipboard, BrowserConnectivity, BrowserDevice, BrowserLauncher, BrowserLifecycle } from './device';
 import { BrowserPermissions } from './permissions';
 
 afterEach(() => vi.restoreAllMocks());
@@ -12,6 +12,25 @@ function setVisibility(state: 'visible' | 'hidden'): void {
 }
 
 describe('browser device bindings', () => {
+  it('asks the device and package info once for the page, and again after a failed answer', async () => {
+    const calls: string[] = [];
+    let down = true;
+    const bridge = {
+      call: async (m: string) => {
+        calls.push(m);
+        if (down) throw new Error('the device host connection is closed');
+        return { method: m };
+      },
+    } as unknown as BridgeClient;
+    const d = new BrowserDevice(bridge);
+    await expect(d.deviceInfo()).rejects.toThrow('closed');
+    await expect(d.packageInfo()).rejects.toThrow('closed');
+    down = false;
+    const answers = await Promise.all([d.deviceInfo(), d.packageInfo(), d.deviceInfo(), d.packageInfo()]);
+    expect(answers).toEqual([{ method: 'device.deviceInfo' }, { method: 'device.packageInfo' }, { method: 'device.deviceInfo' }, { method: 'device.packageInfo' }]);
+    expect(calls).toEqual(['device.deviceInfo', 'device.packageInfo', 'device.deviceInfo', 'device.packageInfo']);
+  });
+
   it.each([
     ['https://example.com/x', true],
     ['http://example.com', true],

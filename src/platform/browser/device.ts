@@ -19,12 +19,22 @@ import { launchableUrl } from '../device';
 import type { BridgeClient } from './bridge_client';
 
 export class BrowserDevice implements DeviceCapability {
+  private device: Promise<DeviceInfo> | null = null;
+  private pkg: Promise<PackageInfo> | null = null;
+
   constructor(private readonly bridge: BridgeClient) {}
+  // Both stay as they are for the page's life, and every request's headers carry them: asked
+  // once; a failed answer is asked again.
   deviceInfo(): Promise<DeviceInfo> {
-    return this.bridge.call('device.deviceInfo');
+    return (this.device ??= this.remembered('device.deviceInfo', () => (this.device = null)));
   }
   packageInfo(): Promise<PackageInfo> {
-    return this.bridge.call('device.packageInfo');
+    return (this.pkg ??= this.remembered('device.packageInfo', () => (this.pkg = null)));
+  }
+  private remembered<T>(method: string, forget: () => void): Promise<T> {
+    const p = this.bridge.call<T>(method);
+    p.catch(forget);
+    return p;
   }
   screen(): ScreenMetrics {
     return { width: window.innerWidth, height: window.innerHeight, devicePixelRatio: window.devicePixelRatio || 1, paddingTop: 0, paddingBottom: 0 };

@@ -297,3 +297,86 @@ describe('rows of a statement', () => {
     expect(() => decodeFrame(f)).toThrow(WireFormatError);
   });
 });
+
+describe('statements of a database call and their results', () => {
+  const valueTag = (v: unknown) => encodeFrame({ t: 'r', id: 1, v })[5];
+  const roundTrip = (v: unknown) => (decodeFrame(encodeFrame({ t: 'c', id: 1, m: 'sql.batch', a: [1, null, v] })) as { a: unknown[] }).a[2];
+
+  it.each<[string, unknown, unknown]>([
+    [
+      'statements with every kind of parameter',
+      [
+        { sql: 'INSERT INTO t VALUES (?, ?, ?, ?, ?, ?, ?, ?)', params: [null, 7, -1.5, -0, 2n ** 63n - 1n, new Uint8Array([0, 255]), '你好😀', ''] },
+        { sql: 'DELETE FROM t', params: null },
+        { sql: 'UPDATE t SET a = ?', params: [], numbersIntoTypedColumns: true },
+      ],
+      [
+        { sql: 'INSERT INTO t VALUES (?, ?, ?, ?, ?, ?, ?, ?)', params: [null, 7, -1.5, 0, 2n ** 63n - 1n, new Uint8Array([0, 255]), '你好😀', ''] },
+        { sql: 'DELETE FROM t', params: null },
+        { sql: 'UPDATE t SET a = ?', params: [], numbersIntoTypedColumns: true },
+      ],
+    ],
+    ['texts that start with a byte-order mark', [{ sql: '\uFEFFSELECT ?', params: ['\uFEFF', '\uFEFFx'] }], [{ sql: '\uFEFFSELECT ?', params: ['\uFEFF', '\uFEFFx'] }]],
+    ['a long text parameter', [{ sql: 'SELECT ?', params: ['é'.repeat(70_000)] }], [{ sql: 'SELECT ?', params: ['é'.repeat(70_000)] }]],
+    ['not finite numbers, as JSON has them', [{ sql: 'SELECT ?, ?', params: [NaN, Infinity] }], [{ sql: 'SELECT ?, ?', params: [null, null] }]],
+    [
+      'run results and rows',
+      [{ changes: 1, lastInsertRowid: 0 }, { changes: 0, lastInsertRowid: 9_007_199_254_740_993n }, { columns: ['a'], rows: [[1], ['x']] }],
+      [{ changes: 1, lastInsertRowid: 0 }, { changes: 0, lastInsertRowid: 9_007_199_254_740_993n }, { columns: ['a'], rows: [[1], ['x']] }],
+    ],
+  ])('carries %s compactly and exactly', (_n, v, want) => {
+    expect(valueTag(v)).toBe(10);
+    const out = roundTrip(v) as Record<string, unknown>[];
+    expect(out).toEqual(want);
+    expect(out.map((x) => Object.keys(x))).toEqual((want as object[]).map((x) => Object.keys(x)));
+  });
+
+  it('carries one run result compactly', () => {
+    expect(valueTag({ changes: 2, lastInsertRowid: 5 })).toBe(11);
+    expect(decodeFrame(encodeFrame({ t: 'r', id: 1, v: { changes: 2, lastInsertRowid: 5 } }))).toEqual({ t: 'r', id: 1, v: { changes: 2, lastInsertRowid: 5 } });
+  });
+
+  it.each<[string, unknown]>([
+    ['a boolean parameter', [{ sql: 'SELECT ?', params: [true] }]],
+    ['a parameter with a lone surrogate', [{ sql: 'SELECT ?', params: ['a\ud800'] }]],
+    ['a statement text with a lone surrogate', [{ sql: 'SELECT 1 -- \ud800', params: null }]],
+    ['packed parameters', [{ sql: 'SELECT ?', params: { k: 'x' } }]],
+    ['another key', [{ sql: 'SELECT 1', params: null, more: 1 }]],
+    ['numbersIntoTypedColumns other than true', [{ sql: 'SELECT 1', params: null, numbersIntoTypedColumns: false }]],
+    ['the keys in another order', [{ params: null, sql: 'SELECT 1' }]],
+    ['a statement beside another object', [{ sql: 'SELECT 1', params: null }, { k: 1 }]],
+    ['a run result with a text count', [{ changes: '1', lastInsertRowid: 0 }]],
+    ['an empty list', []],
+  ])('sends a list with %s as JSON, exactly as before', (_n, v) => {
+    expect(valueTag(v)).toBe(8);
+    expect(roundTrip(v)).toEqual(JSON.parse(JSON.stringify(v)));
+  });
+
+  it('reads statements however the frame was cut', () => {
+    const v = [{ sql: 'INSERT INTO t VALUES (?, ?, ?)', params: ['名前 ✓', 3.5, new Uint8Array([1, 2, 3])] }, { changes: 1, lastInsertRowid: 4n }];
+    const whole = encodeFrame({ t: 'r', id: 1, v });
+    for (let cut = 1; cut < whole.length; cut += 3) expect(decodeFrame([whole.slice(0, cut), whole.slice(cut)])).toEqual({ t: 'r', id: 1, v });
+  });
+
+  /** A statement answer built by hand: flags, the joined texts, the SQL's length, then the parameters. */
+  const statementAnswer = (flags: number, texts: string, sqlLength: number, params: number[] = []) =>
+    answer(12, flags, ...u32(utf8(texts).length), ...utf8(texts), ...u32(sqlLength), ...params);
+
+  it('reads a hand-built statement', () => {
+    expect(decodeFrame(statementAnswer(3, 'SELECT ?ab', 8, [...u32(2), 5, ...u32(2), 3, ...u32(7)]))).toEqual({ t: 'r', id: 1, v: { sql: 'SELECT ?', params: ['ab', 7], numbersIntoTypedColumns: true } });
+  });
+
+  it.each<[string, Uint8Array]>([
+    ['unknown flags', statementAnswer(4, 'S', 1)],
+    ['a statement text longer than the texts', statementAnswer(0, 'S', 2)],
+    ['texts left over', statementAnswer(0, 'SX', 1)],
+    ['a text parameter longer than the texts', statementAnswer(1, 'Sa', 1, [...u32(1), 5, ...u32(2)])],
+    ['a parameter as JSON', statementAnswer(1, 'S', 1, [...u32(1), 8, ...u32(4), ...utf8('null'), ...u32(0)])],
+    ['a boolean parameter', statementAnswer(1, 'S', 1, [...u32(1), 2])],
+    ['more parameters than bytes', statementAnswer(1, 'S', 1, [...u32(1000), 0])],
+    ['a run result with a text count', answer(11, 5, ...u32(1), 65, 3, ...u32(1))],
+    ['a list with more items than bytes', answer(10, ...u32(1000), 0)],
+  ])('refuses a malformed statement or result: %s', (_n, f) => {
+    expect(() => decodeFrame(f)).toThrow(WireFormatError);
+  });
+});

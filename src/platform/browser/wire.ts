@@ -31,6 +31,18 @@
  * read from the file). Rows with a value of another kind, whose texts are not well-formed
  * together, or whose texts together are longer than 64 Ki units (a text read out of the joined
  * one keeps it alive), go as JSON.
+ *
+ * A database call's statements and its results go without JSON too (a small write cost more in
+ * stringify and parse, on both sides, than in the database):
+ *   10 list: an u32 count and each item as a value; a list goes so only when every item is a
+ *      statement, a run result, or rows that go compactly (anything else goes as JSON)
+ *   11 run result ({changes, lastInsertRowid}): both as values (numbers, or a bigint row id)
+ *   12 statement ({sql, params[, numbersIntoTypedColumns: true]}): a flags byte (1: params is a
+ *      list, else null; 2: numbersIntoTypedColumns), its texts (the SQL, then the text
+ *      parameters) joined as one text, the SQL's length in UTF-16 units as an u32, and with a
+ *      list an u32 count and each parameter: a text as tag 5 and an u32 length in UTF-16 units
+ *      (the next that many units of the joined text), any other as a value (null, a number,
+ *      bytes or a bigint)
  */
 
 export type WireError = { code: string; message: string };
@@ -66,6 +78,11 @@ const TAG_BYTES = 6;
 const TAG_BIGINT = 7;
 const TAG_JSON = 8;
 const TAG_ROWS = 9;
+const TAG_LIST = 10;
+const TAG_RUN = 11;
+const TAG_STATEMENT = 12;
+const STATEMENT_HAS_PARAMS = 1;
+const STATEMENT_TYPED_NUMBERS = 2;
 
 const enc = new TextEncoder();
 // A leading byte-order mark is part of the text: it must come out as it went in.
@@ -437,7 +454,7 @@ function writeValue(w: FrameWriter, v: unknown, depth: number): void {
       }
       const plan = rowsPlan(v);
       if (plan !== null) writeRows(w, v as Rows, plan);
-      else writeJson(w, v, depth);
+      else if (!writeSqlValue(w, v, depth)) writeJson(w, v, depth);
       return;
     }
     default:
@@ -581,6 +598,109 @@ function writeRows(w: FrameWriter, v: Rows, plan: RowsPlan): void {
     }
   }
   w.pos = p;
+}
+
+function hasKeys(v: object, a: string, b: string, c?: string): boolean {
+  const keys = Object.keys(v);
+  return keys.length === (c === undefined ? 2 : 3) && keys[0] === a && keys[1] === b && (c === undefined || keys[2] === c);
+}
+
+function isRunResult(v: object): v is { changes: number; lastInsertRowid: number | bigint } {
+  if (!isPlainObject(v) || !hasKeys(v, 'changes', 'lastInsertRowid')) return false;
+  const { changes, lastInsertRowid } = v as { changes: unknown; lastInsertRowid: unknown };
+  return typeof changes === 'number' && (typeof lastInsertRowid === 'number' || typeof lastInsertRowid === 'bigint');
+}
+
+type Statement = { sql: string; params: unknown[] | null; numbersIntoTypedColumns?: true };
+
+function isParam(x: unknown): boolean {
+  return x === null || typeof x === 'number' || typeof x === 'bigint' || x instanceof Uint8Array || (typeof x === 'string' && wellFormed(x));
+}
+
+function isStatement(v: object): v is Statement {
+  if (!isPlainObject(v)) return false;
+  const o = v as { sql?: unknown; params?: unknown; numbersIntoTypedColumns?: unknown };
+  if (!hasKeys(v, 'sql', 'params') && !(hasKeys(v, 'sql', 'params', 'numbersIntoTypedColumns') && o.numbersIntoTypedColumns === true)) return false;
+  if (typeof o.sql !== 'string' || !wellFormed(o.sql)) return false;
+  const params = o.params;
+  if (params === null) return true;
+  if (!Array.isArray(params)) return false;
+  for (let i = 0; i < params.length; i++) if (!isParam(params[i])) return false;
+  return true;
+}
+
+/** By item of a list that goes as tag 10: its rows plan, or null for a statement or a run result. */
+function listPlan(v: unknown[]): Array<RowsPlan | null> | null {
+  if (v.length === 0) return null;
+  const plans = new Array<RowsPlan | null>(v.length);
+  for (let i = 0; i < v.length; i++) {
+    const x: unknown = v[i];
+    if (x === null || typeof x !== 'object') return null;
+    if (isRunResult(x) || isStatement(x)) {
+      plans[i] = null;
+      continue;
+    }
+    const p = rowsPlan(x);
+    if (p === null) return null;
+    plans[i] = p;
+  }
+  return plans;
+}
+
+function writeStatement(w: FrameWriter, st: Statement): void {
+  const params = st.params;
+  w.u8(TAG_STATEMENT);
+  w.u8((params !== null ? STATEMENT_HAS_PARAMS : 0) | (st.numbersIntoTypedColumns === true ? STATEMENT_TYPED_NUMBERS : 0));
+  // One text to decode on the other side, not one per parameter.
+  let texts = st.sql;
+  if (params !== null) for (let i = 0; i < params.length; i++) if (typeof params[i] === 'string') texts += params[i] as string;
+  w.text(texts);
+  w.u32(st.sql.length);
+  if (params === null) return;
+  w.u32(params.length);
+  for (let i = 0; i < params.length; i++) {
+    const x = params[i];
+    if (typeof x === 'string') {
+      w.u8(TAG_TEXT);
+      w.u32(x.length);
+    } else if (typeof x === 'number') writeNumber(w, x);
+    else if (x === null) w.u8(TAG_NULL);
+    else if (typeof x === 'bigint') writeBigint(w, x);
+    else {
+      w.u8(TAG_BYTES);
+      w.block(x as Uint8Array);
+    }
+  }
+}
+
+function writeRunResult(w: FrameWriter, r: { changes: number; lastInsertRowid: number | bigint }): void {
+  w.u8(TAG_RUN);
+  writeNumber(w, r.changes);
+  if (typeof r.lastInsertRowid === 'bigint') writeBigint(w, r.lastInsertRowid);
+  else writeNumber(w, r.lastInsertRowid);
+}
+
+/** A statement, a run result, or a list of those and rows, in their compact forms; false for anything else. */
+function writeSqlValue(w: FrameWriter, v: object, depth: number): boolean {
+  if (Array.isArray(v)) {
+    if (depth > MAX_DEPTH) return false;
+    const plans = listPlan(v);
+    if (plans === null) return false;
+    w.u8(TAG_LIST);
+    w.u32(v.length);
+    for (let i = 0; i < v.length; i++) {
+      const x = v[i] as object;
+      const p = plans[i];
+      if (p !== null) writeRows(w, x as Rows, p);
+      else if (isRunResult(x)) writeRunResult(w, x);
+      else writeStatement(w, x as Statement);
+    }
+    return true;
+  }
+  if (isRunResult(v)) writeRunResult(w, v);
+  else if (isStatement(v)) writeStatement(w, v);
+  else return false;
+  return true;
 }
 
 /** A value as tagged JSON and its blocks. */
@@ -755,7 +875,11 @@ class FrameReader {
 }
 
 function readValue(r: FrameReader, depth: number): unknown {
-  switch (r.u8()) {
+  return readTagged(r, r.u8(), depth);
+}
+
+function readTagged(r: FrameReader, tag: number, depth: number): unknown {
+  switch (tag) {
     case TAG_NULL:
       return null;
     case TAG_FALSE:
@@ -774,6 +898,20 @@ function readValue(r: FrameReader, depth: number): unknown {
       return readBigint(r);
     case TAG_ROWS:
       return readRows(r);
+    case TAG_LIST: {
+      if (depth > MAX_DEPTH) throw new WireFormatError('value nested too deeply');
+      const out = new Array<unknown>(r.count());
+      for (let i = 0; i < out.length; i++) out[i] = readValue(r, depth + 1);
+      return out;
+    }
+    case TAG_RUN: {
+      const changes = readValue(r, depth);
+      const lastInsertRowid = readValue(r, depth);
+      if (typeof changes !== 'number' || (typeof lastInsertRowid !== 'number' && typeof lastInsertRowid !== 'bigint')) throw new WireFormatError('bad run result');
+      return { changes, lastInsertRowid };
+    }
+    case TAG_STATEMENT:
+      return readStatement(r);
     case TAG_JSON: {
       const json = r.text();
       const blobs: Uint8Array[] = [];
@@ -789,6 +927,35 @@ function readValue(r: FrameReader, depth: number): unknown {
     default:
       throw new WireFormatError('unknown value tag');
   }
+}
+
+function readStatement(r: FrameReader): Statement {
+  const flags = r.u8();
+  if ((flags & ~(STATEMENT_HAS_PARAMS | STATEMENT_TYPED_NUMBERS)) !== 0) throw new WireFormatError('bad statement');
+  const texts = r.text();
+  let at = r.u32();
+  if (at > texts.length) throw new WireFormatError('bad statement');
+  const sql = texts.substring(0, at);
+  let params: unknown[] | null = null;
+  if (flags & STATEMENT_HAS_PARAMS) {
+    params = new Array<unknown>(r.count());
+    for (let i = 0; i < params.length; i++) {
+      const tag = r.u8();
+      if (tag === TAG_TEXT) {
+        const len = r.u32();
+        if (len > texts.length - at) throw new WireFormatError('bad statement');
+        params[i] = texts.substring(at, (at += len));
+      } else if (tag === TAG_NULL || tag === TAG_INT || tag === TAG_FLOAT || tag === TAG_BYTES || tag === TAG_BIGINT) {
+        params[i] = readTagged(r, tag, 0);
+      } else {
+        throw new WireFormatError('bad statement parameter');
+      }
+    }
+  }
+  if (at !== texts.length) throw new WireFormatError('bad statement');
+  const st: Statement = { sql, params };
+  if (flags & STATEMENT_TYPED_NUMBERS) st.numbersIntoTypedColumns = true;
+  return st;
 }
 
 function readBigint(r: FrameReader): bigint {
