@@ -22,7 +22,7 @@ import { againIfDatabaseLost } from '../database_lost';
 import { DbLog } from '../db_log';
 import { Seam } from '../../seam/seam';
 import type { FocusTable } from '../provider/focus_provider';
-import { noChatDataLayer, type ChatSyncDataLayer, type SyncChatList, type SyncFriendMessages, type SyncGroupMessages, type SyncIncomingMessages } from './chat_sync_data_layer';
+import { noChatDataLayer, type ChatSyncDataLayer, type GivenReadings, type SyncChatList, type SyncFriendMessages, type SyncGroupMessages, type SyncIncomingMessages } from './chat_sync_data_layer';
 
 const dataLayer = new Seam<ChatSyncDataLayer>('chatSync.dataLayer', noChatDataLayer);
 
@@ -182,7 +182,7 @@ export class ChatSync {
           (l) => DbLog.log(`ChatSync: friend message store ${l}`),
         ),
       ),
-      this.olderRows(groups, async (row, n) => (row ? (await ChatUtils.updateByP2PNtf(row, n, readings), row) : ChatUtils.getByP2PNtf(n, readings))),
+      this.olderRows(groups, readings, async (row, n, r) => (row ? (await ChatUtils.updateByP2PNtf(row, n, r), row) : ChatUtils.getByP2PNtf(n, r))),
     ]);
     if (event) this.fire(event);
   }
@@ -196,7 +196,8 @@ export class ChatSync {
     // The older list keys rows by chat link id: such a notification has no row to change.
     for (const n of list) if (!n.chatlinkid) DbLog.log(NO_CHAT_LINK_ID);
     const groups = byConversation(list);
-    const readings = await this.readings([...groups.keys()]);
+    // Not waited for here: each store's first reads go out beside it, a burst waits one round trip less.
+    const readings = this.readings([...groups.keys()]);
     const [stored, event] = await Promise.all([
       this.step('group message store', () =>
         againIfDatabaseLost(
@@ -204,7 +205,7 @@ export class ChatSync {
           (l) => DbLog.log(`ChatSync: group message store ${l}`),
         ),
       ),
-      this.olderRows(groups, async (row, g) => (row ? (await ChatUtils.updateByGroupNtf(row, g, readings), row) : ChatUtils.getByGroupNtf(g, readings))),
+      this.olderRows(groups, readings, async (row, g, r) => (row ? (await ChatUtils.updateByGroupNtf(row, g, r), row) : ChatUtils.getByGroupNtf(g, r))),
     ]);
     const owners = new Set(list.filter((n) => n.sendbysys === SENT_BY_SYSTEM && n.sysmsgkey !== null && OWNER_CHANGE_KEYS.has(n.sysmsgkey) && (n.g ?? '') !== '').map((n) => n.g!));
     for (const groupId of owners) await this.step('group roles', async () => this.layer.groupRoles?.invalidateGroupRoles(groupId));
@@ -323,16 +324,20 @@ export class ChatSync {
    * in between). The rows are worked out once: a write that lost the database is made again with
    * the same rows, so a message is never counted twice, whether or not the first write landed.
    */
-  private async olderRows<N>(groups: ReadonlyMap<string, readonly N[]>, apply: (row: SynChatChatlist | null, n: N) => Promise<SynChatChatlist>): Promise<LegacyChatEvent | null> {
+  private async olderRows<N>(
+    groups: ReadonlyMap<string, readonly N[]>,
+    readings: GivenReadings | undefined,
+    apply: (row: SynChatChatlist | null, n: N, readings: NtfReadings | undefined) => Promise<SynChatChatlist>,
+  ): Promise<LegacyChatEvent | null> {
     const ids = [...groups.keys()];
     if (ids.length === 0) return null;
     const log = (l: string) => DbLog.log(`ChatSync: older conversation row ${l}`);
     const task = async () => {
-      const stored = await againIfDatabaseLost(() => ChatDao.instance.query_chatLinkIds(ids), log);
+      const [stored, r] = await Promise.all([againIfDatabaseLost(() => ChatDao.instance.query_chatLinkIds(ids), log), readings]);
       const rows: SynChatChatlist[] = [];
       for (const [id, ntfs] of groups) {
         let row = stored.get(id) ?? null;
-        for (const n of ntfs) row = await apply(row, n);
+        for (const n of ntfs) row = await apply(row, n, r);
         if (row) rows.push(row);
       }
       const before = new Set(stored.keys());
