@@ -126,6 +126,8 @@ type Level = Map<unknown, Level | AutoDisposeNotifier<unknown, unknown>>;
 /** Holds the live notifiers of every family. */
 export class ProviderContainer {
   private readonly families = new Map<NotifierFamily<never, unknown, never>, Level>();
+  /** Notifiers made since the last check whether a view watches them. */
+  private readonly unchecked: Array<() => void> = [];
 
   private lookup<A, S, N extends AutoDisposeNotifier<A, S>>(p: FamilyProvider<A, S, N>, create: boolean): N | null {
     let level = this.families.get(p.family as never);
@@ -151,8 +153,16 @@ export class ProviderContainer {
     level.set(last, n as never);
     n._init(p.argument);
     // A notifier made for a view that never subscribes (a discarded render) goes too.
-    setTimeout(() => this.dropIfUnwatched(p, n), 0);
+    this.checkSoon(() => this.dropIfUnwatched(p, n));
     return n;
+  }
+
+  /** One timer for every notifier a render made: a chat's first rows make hundreds. */
+  private checkSoon(check: () => void): void {
+    if (this.unchecked.push(check) > 1) return;
+    setTimeout(() => {
+      for (const c of this.unchecked.splice(0)) c();
+    }, 0);
   }
 
   private remove<A, S, N extends AutoDisposeNotifier<A, S>>(p: FamilyProvider<A, S, N>, n: N): void {

@@ -50,7 +50,10 @@ function formatToken(token: string, f: LocalDateFields): string {
 }
 
 function format(ms: number, pattern: string): string {
-  const f = LocalTime.fields(ms);
+  return formatFields(LocalTime.fields(ms), pattern);
+}
+
+function formatFields(f: LocalDateFields, pattern: string): string {
   return pattern.replace(PATTERN_TOKEN, (token, quoted: string | undefined) =>
     quoted !== undefined ? (quoted === '' ? "'" : quoted) : formatToken(token, f),
   );
@@ -172,10 +175,12 @@ export const TimeUtils = {
     const now = LocalTime.now();
     const { today, yesterday, dayBefore, yearStart } = dayBounds(now);
     const weekAgo = now - WEEK_MS;
-    const hm = format(t, 'HH:mm');
+    // One reading of the time's fields (each is a pass through Intl) for all of the label.
+    const f = LocalTime.fields(t);
+    const hm = formatFields(f, 'HH:mm');
     const tail = showDetail ? ` ${hm}` : '';
     const zh = isZh(strings);
-    const weekday = LocalTime.fields(t).weekday - 1;
+    const weekday = f.weekday - 1;
     if (t >= today) return hm;
     if (t >= yesterday) return `${zh ? '昨天' : 'Yesterday'} ${hm}`;
     if (t >= dayBefore) return zh ? `前天 ${hm}` : `${WEEKDAY_EN[weekday]} ${hm}`;
@@ -184,8 +189,8 @@ export const TimeUtils = {
       if (!zh) return `${thisWeek ? '' : 'Last '}${WEEKDAY_EN[weekday]}${tail}`;
       return `${thisWeek ? '' : '上'}周${WEEKDAY_NAMES[weekday]}${tail}`;
     }
-    if (t >= yearStart) return format(t, 'MM-dd') + tail;
-    return format(t, 'yyyy-MM-dd') + tail;
+    if (t >= yearStart) return formatFields(f, 'MM-dd') + tail;
+    return formatFields(f, 'yyyy-MM-dd') + tail;
   },
 
   /** How long a red packet took to be emptied, in its largest whole unit; null under a second. */

@@ -116,15 +116,21 @@ export function valueRecord<T extends object>(
 ): ValueRecordClass<T> {
   const secret: ReadonlySet<string> = new Set(options.secret ?? []);
   const secretText = options.secretText ?? REDACTED_TEXT;
+  // Every field in place before any is set: a record filled by computed-key stores past a dozen
+  // fields turns into a slow dictionary object, whose every later read costs a hash lookup.
+  const blank: { [k: string]: unknown } = {};
+  for (const f of fieldNames) Object.defineProperty(blank, f, { value: null, enumerable: true, writable: true, configurable: true });
   class Record {
     static readonly recordName = name;
     static readonly fieldNames = fieldNames;
 
     constructor(fields: T) {
       const src = fields as unknown as { [k: string]: unknown };
-      const self = this as unknown as { [k: string]: unknown };
+      const self: { [k: string]: unknown } = { __proto__: new.target.prototype, ...blank };
       for (const f of fieldNames) self[f] = src[f] ?? null;
-      Object.freeze(this);
+      Object.freeze(self);
+      // The record is the object laid out above, not the one `new` made.
+      return self as unknown as this;
     }
 
     equals(other: unknown): boolean {

@@ -10,6 +10,11 @@ describe('the first character of a picture-less avatar', () => {
     ['   ', '?'],
     ['a' + '\u0301'.repeat(100_000), 'A' + '\u0301'.repeat(8)],
     [null, '?'],
+    ['中\uFE0F文', '中\uFE0F'],
+    ['A\u200D\u0301b', 'A\u200D\u0301'],
+    ['1群', '1'],
+    ['z', 'Z'],
+    ['Zoë', 'Z'],
   ])('of %j is %j', (name, want) => {
     expect(initialOf(name)).toBe(want);
   });

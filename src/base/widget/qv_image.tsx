@@ -69,6 +69,8 @@ function chooseSource(p: QvImageProps): Source {
   return { kind: 'none' };
 }
 
+const PLAIN_FIRST = /^[\u0021-\u007E\u4E00-\u9FFF](?:[\u0020-\u007E\u4E00-\u9FFF]|$)/;
+
 /**
  * The first character a person or group is known by ("?" for none), whole even when it is an emoji
  * or a composed letter, with its marks bounded as every drawn text's are.
@@ -76,6 +78,9 @@ function chooseSource(p: QvImageProps): Source {
 export function initialOf(name: string | null | undefined): string {
   const t = (name ?? '').trimStart();
   if (t.trim() === '') return '?';
+  // A visible ASCII or Han character before another (or the end) is a cluster of its own: rows
+  // draw one per mount, and the segmenter costs more than the rest of the avatar.
+  if (PLAIN_FIRST.test(t)) return t[0].toUpperCase();
   const first = drawnText(t, 1);
   return (first.length > 1 && first.endsWith('…') ? first.slice(0, -1) : first).toUpperCase();
 }

@@ -173,6 +173,11 @@ export interface QvVirtualListProps {
   estimateSize: (index: number) => number;
   /** A key that stays with the row's record when rows come and go. */
   itemKey: (index: number) => string | number;
+  /**
+   * What a measured size is kept under; by default the row's key. A list of rows of one height
+   * passes one function for good (the place), so a change of its order does not lay out every row again.
+   */
+  sizeKey?: (index: number) => string | number;
   itemBuilder: (index: number) => ReactNode;
   overscan?: number;
   onRefresh?: () => Promise<unknown>;
@@ -198,7 +203,7 @@ export function QvVirtualList(props: QvVirtualListProps) {
     getScrollElement: () => scroller.current,
     estimateSize: props.estimateSize,
     overscan: props.overscan ?? 6,
-    getItemKey: props.itemKey,
+    getItemKey: props.sizeKey ?? props.itemKey,
     measureElement: observedRowPx,
   });
   const [rowRef] = useState(() => measuredByObserverOnly(virtualizer));
@@ -240,7 +245,7 @@ export function QvVirtualList(props: QvVirtualListProps) {
         >
           <div style={{ height: virtualizer.getTotalSize(), position: 'relative' }}>
             {items.map((v) => (
-              <div key={v.key} data-index={v.index} ref={rowRef} style={{ position: 'absolute', top: 0, left: 0, width: '100%', transform: `translateY(${v.start}px)` }}>
+              <div key={props.itemKey(v.index)} data-index={v.index} ref={rowRef} style={{ position: 'absolute', top: 0, left: 0, width: '100%', transform: `translateY(${v.start}px)` }}>
                 {props.itemBuilder(v.index)}
               </div>
             ))}

@@ -11,6 +11,8 @@ import type { ChartsBloc } from './charts_bloc';
 import { HomeLinks } from '../home_links';
 
 const ROW_HEIGHT = 68;
+/** Conversation rows are all one height: sizes are kept by place, which a reorder leaves as they were. */
+const byPlace = (i: number) => i;
 
 /** The title: "聊天" while the socket is connected, else with "(未连接)". */
 export function chartsTitle(connected: boolean): string {
@@ -42,6 +44,7 @@ export function ChartsPage({ bloc }: { bloc: ChartsBloc }) {
             itemCount={count}
             estimateSize={() => ROW_HEIGHT}
             itemKey={(i) => (i === 0 ? 'system' : (data.chats[i - 1].chatLinkId ?? `i${i}`))}
+            sizeKey={byPlace}
             onRefresh={() => bloc.refresh({ forceRemote: true, refreshCurrUser: true })}
             className={styles.scroller}
             marks={{ 'data-chat-list': '' }}

@@ -12,6 +12,8 @@ export const REPLACEMENT_RELEASE_MS = 1000;
 export const LOAD_OLDER_THRESHOLD_PX = 60;
 const RESTORE_MAX_FRAMES = 60;
 const RESTORE_MAX_MISSING = 5;
+/** Reads of the first rows' sizes before the list is first shown; past them a frame confirms it. */
+const MEASURE_PASSES = 4;
 
 interface AnchorSnapshot {
   mid: string;
@@ -91,6 +93,13 @@ export class ListScroller {
   private list: SessionListData | null = null;
   /** Rebuilds the view (visibility and touch blocking follow the flags). */
   onChange: () => void = () => {};
+  /**
+   * Rebuilds the view for the first reveal: at once, so the frame about to be painted shows the
+   * list it positioned instead of one more hidden one.
+   */
+  onReveal: () => void = () => this.onChange();
+  /** Takes in the drawn rows' sizes at once (see `takeDrawnSizes`); true when they already stood at them. */
+  measureDrawn: () => boolean = () => false;
   /** The page's pull for older history, made again while the view stays at the top. */
   loadOlder: () => void = () => {};
   private pull: Pull | null = null;
@@ -209,10 +218,19 @@ export class ListScroller {
       // not a frame later: the next frame then only has to confirm the height.
       await Promise.resolve();
       if (!this.alive) return;
+      // The rows near the bottom take their sizes now, in one read, and are drawn again where
+      // those put them: the pin then leaves the bottom where it stays, and the list is shown in
+      // the first frame painted. A few passes: rows that came into view are read in the next one.
+      let measured = false;
+      for (let pass = 0; pass < MEASURE_PASSES && !measured && this.alive; pass++) {
+        this.pinNow();
+        measured = this.measureDrawn();
+      }
+      if (!this.alive) return;
       const pinned = this.pinToBottomUntilStable();
       // With every row drawn and measured the bottom is where the pin put it: shown in this very
       // frame; the frames after only follow what still grows.
-      if (this.allRowsDrawn()) this.reveal();
+      if (measured || this.allRowsDrawn()) this.reveal();
       await pinned;
       this.reveal();
     })();
@@ -230,7 +248,7 @@ export class ListScroller {
     if (!this.alive || this.initialPositioned) return;
     this.initialPositioned = true;
     this.wasAtBottom = true;
-    this.onChange();
+    this.onReveal();
   }
 
   private stabilizeAfterReplacement(): void {

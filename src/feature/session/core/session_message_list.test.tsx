@@ -82,6 +82,46 @@ function fakeLayout(heightOf: (node: Element) => number): { layout: () => Promis
   };
 }
 
+/** A layout of its own: rows 60 px, a box as tall as its style says or its children add up to, the loading row 32 px. */
+const ROW_PX = 60;
+function rowsOf60(): () => void {
+  const real = Object.getOwnPropertyDescriptor(HTMLElement.prototype, 'offsetHeight')!;
+  Object.defineProperty(HTMLElement.prototype, 'offsetHeight', {
+    configurable: true,
+    get(this: HTMLElement) {
+      return this.dataset.index === undefined ? 0 : ROW_PX;
+    },
+  });
+  return () => Object.defineProperty(HTMLElement.prototype, 'offsetHeight', real);
+}
+function boxHeightOf(node: Element): number {
+  const h = (node as HTMLElement).style?.height;
+  if (h) return parseFloat(h);
+  if (typeof node.className === 'string' && node.className.includes('loadingOlder')) return 32;
+  return [...node.children].reduce((sum, c) => sum + boxHeightOf(c), 0);
+}
+
+/** The list's element as a scrolling box without layout: its content as tall as `heightOf` says, its offset kept within it. */
+function scrollBox(el: HTMLElement, heightOf: (node: Element) => number): { top: () => number; max: () => number } {
+  let top = 0;
+  const max = () => Math.max(0, heightOf(el) - el.clientHeight);
+  Object.defineProperty(el, 'scrollHeight', { configurable: true, get: () => heightOf(el) });
+  Object.defineProperty(el, 'scrollTop', { configurable: true, get: () => top, set: (v: number) => void (top = Math.min(Math.max(0, v), max())) });
+  return { top: () => top, max };
+}
+
+/** The list mounted as a chat page draws it, drawn again when its scroller asks; its element a scrolling box of `heightOf`. */
+function mountList(list: SessionListData, heightOf: (node: Element) => number) {
+  const scroller = new ListScroller();
+  const tree = listView(list, scroller);
+  let version = 1;
+  const view = render(tree(version));
+  const redraw = () => view.rerender(tree(++version));
+  scroller.onChange = redraw;
+  const el = document.querySelector('[data-testid="message-list"]') as HTMLElement;
+  return { scroller, redraw, el, ...scrollBox(el, heightOf) };
+}
+
 describe('the message list', () => {
   it('draws a reply again when the message it quotes joins or leaves the list', () => {
     const list = new SessionListData();
@@ -111,12 +151,6 @@ describe('the first page', () => {
     vi.stubGlobal('requestAnimationFrame', (f: FrameRequestCallback) => frames.push(f));
   });
   afterEach(() => vi.unstubAllGlobals());
-  const runFrame = () =>
-    act(async () => {
-      const due = frames;
-      frames = [];
-      for (const f of due) f(performance.now());
-    });
 
   const texts = (n: number) => {
     const list = new SessionListData();
@@ -140,17 +174,31 @@ describe('the first page', () => {
     expect(opacity()).toBe('1');
   });
 
-  it('stays hidden until a frame has confirmed the bottom when rows below are not drawn yet', async () => {
-    // Rows of a real height: only those near the view are drawn.
-    const real = Object.getOwnPropertyDescriptor(HTMLElement.prototype, 'offsetHeight')!;
-    Object.defineProperty(HTMLElement.prototype, 'offsetHeight', { configurable: true, get: () => 60 });
+  it('is measured, pinned and shown before its first frame when rows above it are not drawn', async () => {
+    // Rows 60 px: not what a short text is estimated at.
+    const restore = rowsOf60();
+    const heightOf = boxHeightOf;
     try {
-      const opacity = await mount(texts(200));
-      expect(opacity()).toBe('0');
-      for (let i = 0; i < 3 && opacity() === '0'; i++) await runFrame();
-      expect(opacity()).toBe('1');
+      // The page is drawn before its rows are read, as a chat is entered.
+      const list = new SessionListData();
+      const { el, top, max, redraw } = mountList(list, heightOf);
+      await act(async () => undefined);
+      list.push(...texts(200).messages);
+      list.markAll();
+      redraw();
+      await act(async () => undefined);
+      expect(frames.length).toBeGreaterThan(0);
+      const rows = [...el.querySelectorAll<HTMLElement>('[data-index]')]
+        .map((r) => ({ index: Number(r.dataset.index), top: Number(/translateY\((-?[\d.]+)px\)/.exec(r.style.transform)?.[1]) }))
+        .sort((a, b) => a.index - b.index);
+      expect(rows.length).toBeLessThan(200);
+      expect(rows[rows.length - 1].index).toBe(199);
+      // Drawn rows stand one below the other at their measured size, the newest ending at the bottom of the view.
+      expect(rows.map((r) => r.top - rows[0].top)).toEqual(rows.map((_, i) => i * ROW_PX));
+      expect(rows[rows.length - 1].top + ROW_PX).toBe(heightOf(el));
+      expect([el.style.opacity, top()]).toEqual(['1', max()]);
     } finally {
-      Object.defineProperty(HTMLElement.prototype, 'offsetHeight', real);
+      restore();
     }
   });
 });
@@ -217,26 +265,15 @@ describe('a list kept at its bottom', () => {
     frames = [];
     vi.stubGlobal('requestAnimationFrame', (f: FrameRequestCallback) => frames.push(f));
   });
-  const realOffset = Object.getOwnPropertyDescriptor(HTMLElement.prototype, 'offsetHeight')!;
+  let restore = () => {};
   afterEach(() => {
     vi.unstubAllGlobals();
-    Object.defineProperty(HTMLElement.prototype, 'offsetHeight', realOffset);
+    restore();
   });
 
   it('stays there when the row that loads older history shows above the messages after the list was positioned', async () => {
-    // A layout of its own: rows 60 px, the rows' box as tall as its style says, the loading row 32 px.
-    Object.defineProperty(HTMLElement.prototype, 'offsetHeight', {
-      configurable: true,
-      get(this: HTMLElement) {
-        return this.dataset.index === undefined ? 0 : 60;
-      },
-    });
-    const heightOf = (node: Element): number => {
-      const h = (node as HTMLElement).style?.height;
-      if (h) return parseFloat(h);
-      if (typeof node.className === 'string' && node.className.includes('loadingOlder')) return 32;
-      return [...node.children].reduce((sum, c) => sum + heightOf(c), 0);
-    };
+    restore = rowsOf60();
+    const heightOf = boxHeightOf;
     const { layout } = fakeLayout(heightOf);
     const runFrame = async () => {
       await act(async () => {
@@ -249,33 +286,18 @@ describe('a list kept at its bottom', () => {
     const list = new SessionListData();
     for (let i = 1; i <= 30; i++) list.push(new SessionMsg({ id: String(i), msgType: MsgType.text, bubbleType: BubbleType.normal, content: `m${i}` }));
     list.markAll();
-    const scroller = new ListScroller();
-    const tree = listView(list, scroller);
-    let version = 1;
-    scroller.onChange = () => view.rerender(tree(++version));
-    const view = render(tree(version));
-    const el = document.querySelector('[data-testid="message-list"]') as HTMLElement;
-    let top = 0;
-    const max = () => Math.max(0, heightOf(el) - el.clientHeight);
-    Object.defineProperty(el, 'scrollHeight', { configurable: true, get: () => heightOf(el) });
-    Object.defineProperty(el, 'scrollTop', {
-      configurable: true,
-      get: () => top,
-      set: (v: number) => {
-        top = Math.min(Math.max(0, v), max());
-      },
-    });
+    const { el, top, max, redraw } = mountList(list, heightOf);
     await act(async () => undefined);
     await layout();
     for (let i = 0; i < 15 && frames.length > 0; i++) await runFrame();
-    expect([el.style.opacity, top]).toEqual(['1', max()]);
+    expect([el.style.opacity, top()]).toEqual(['1', max()]);
 
     // The newest page's answer: the same rows, and older history to load above them.
     list.enableLoadMore = true;
-    view.rerender(tree(++version));
+    redraw();
     await layout();
     for (let i = 0; i < 15 && frames.length > 0; i++) await runFrame();
-    expect(top).toBe(max());
+    expect(top()).toBe(max());
     expect(max()).toBeGreaterThan(30 * 10);
   });
 });

@@ -1,7 +1,7 @@
 import { elementScroll, useVirtualizer, type Key, type Virtualizer } from '@tanstack/react-virtual';
 import { memo, useEffect, useLayoutEffect, useRef, useState, useContext, type ReactElement } from 'react';
 import { AppI18nReactContext } from '../../../base/i18n/app_i18n';
-import { measuredByObserverOnly, observedRowPx } from '../../../base/widget/observed_rows';
+import { measuredByObserverOnly, observedRowPx, takeDrawnSizes } from '../../../base/widget/observed_rows';
 import type { SessionMsg } from '../../../base/model/session_msg';
 import { MsgItemWidget } from './message/msg_item_widget';
 import type { ListScroller } from './list_scroller';
@@ -126,6 +126,7 @@ export function SessionMessageList({ listData, version, scroller, highlightId, l
     scroller.el = parentRef.current;
     scroller.content = contentRef.current;
     scroller.virtualizer = virtualizer;
+    scroller.measureDrawn = () => takeDrawnSizes(virtualizer, parentRef.current, contentRef.current);
   });
   // The controller merges an older page into the list before it emits: a render of the
   // virtualizer's own in between already draws it, and has to keep the anchor in that same commit.

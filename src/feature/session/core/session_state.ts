@@ -1,3 +1,4 @@
+import { flushSync } from 'react-dom';
 import { tr } from '../../../base/i18n/app_i18n';
 import type { BuildContext } from '../../../base/page/build_context';
 import type { SessionMsg } from '../../../base/model/session_msg';
@@ -73,6 +74,7 @@ export abstract class SessionState extends QvState {
     super.initState();
     this.scroller.revive();
     this.scroller.onChange = () => this.setState();
+    this.scroller.onReveal = () => flushSync(() => this.setState());
     this.scroller.loadOlder = this.loadOlder;
     this.subscriptions.push(eventBus.on(OnAvatarClickEvent).subscribe((e) => this.onAvatarClick(e.msg)));
     this.subscriptions.push(eventBus.on(OnAvatarLongClickEvent).subscribe((e) => this.onAvatarLongClick(e.msg)));
