@@ -109,6 +109,14 @@ describe('a request body', () => {
     expect(r.body.length).toBe(bad.length);
   });
 
+  it('of a GET holds no room: the peer keeps every request it received', async () => {
+    await new Promise<void>((resolve, reject) => http.get(url, (res) => res.resume().on('end', resolve)).on('error', reject));
+    const r = await read;
+    expect(r.body.length).toBe(0);
+    // At most a share of Node's small-buffer pool, not the room a chunked body starts with.
+    expect(r.body.buffer.byteLength).toBeLessThanOrEqual(Buffer.poolSize);
+  });
+
   it('that is no multipart is only read', async () => {
     const r = await send(Buffer.from('a=1&b=2'), 'application/x-www-form-urlencoded', true);
     expect(r.body.toString()).toBe('a=1&b=2');

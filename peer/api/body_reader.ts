@@ -146,7 +146,9 @@ export interface ReadBody {
 export function readBody(req: http.IncomingMessage, multipartType: string | null): Promise<ReadBody> {
   return new Promise((resolve, reject) => {
     const declared = Number(req.headers['content-length']);
-    let body = Buffer.allocUnsafe(Number.isSafeInteger(declared) && declared >= 0 ? Math.min(declared, MAX_PREALLOCATED_BYTES) : GROWN_FIRST_BYTES);
+    // A request that declares no length has no body unless it comes chunked; a GET takes no room.
+    const chunked = req.headers['transfer-encoding'] !== undefined;
+    let body = Buffer.allocUnsafe(Number.isSafeInteger(declared) && declared >= 0 ? Math.min(declared, MAX_PREALLOCATED_BYTES) : chunked ? GROWN_FIRST_BYTES : 0);
     let filled = 0;
     let reader: MultipartReader | null = null;
     let fault: Error | null = null;
