@@ -39,6 +39,9 @@ export interface ChartsDeps {
   listShown: () => void;
 }
 
+/** Changed rows patched in one frame: more than a screen of rows, so one frame fills the view. */
+export const ROWS_PER_FRAME = 16;
+
 /** Rows read for the first frame, a phone screen's worth, before the whole list. */
 export const FIRST_PAGE_ROWS = 20;
 
@@ -209,10 +212,17 @@ export class ChartsBloc extends BaseBloc2<ChartsState> {
     this.applyChats(ticket, r.data ?? []);
   }
 
-  /** `chatLinkId` null: the change may touch any row. */
+  /** `chatLinkId` null: the change may touch any row. Kept in the order of their last change, the latest last. */
   private scheduleLocalReload(chatLinkId: string | null): void {
     if (chatLinkId === null) this.changedAll = true;
-    else this.changed.add(chatLinkId);
+    else {
+      this.changed.delete(chatLinkId);
+      this.changed.add(chatLinkId);
+    }
+    this.requestFrame();
+  }
+
+  private requestFrame(): void {
     if (this.framePending) return;
     this.framePending = true;
     this.deps.nextFrame(() => {
@@ -222,8 +232,21 @@ export class ChartsBloc extends BaseBloc2<ChartsState> {
   }
 
   /**
-   * One local read at a time; changes during a read make one more read after it. Until a list is
-   * shown, or when a change named no conversation, the whole table is read.
+   * The rows a patch reads: the last changed first, at most `ROWS_PER_FRAME`. A burst's newest
+   * rows go on top in this frame; the older ones land below them in the next, off the screen, so
+   * they are never mounted.
+   */
+  private takeChanged(): Set<string> {
+    const all = [...this.changed];
+    const taken = all.slice(Math.max(0, all.length - ROWS_PER_FRAME));
+    for (const id of taken) this.changed.delete(id);
+    return new Set(taken);
+  }
+
+  /**
+   * One local read at a time, and one per frame: changes during a read, or more than a frame's
+   * share, wait for the next frame. Until a list is shown, or when a change named no
+   * conversation, the whole table is read.
    */
   async refreshLocalChats(): Promise<void> {
     if (this.localLoading) {
@@ -231,27 +254,27 @@ export class ChartsBloc extends BaseBloc2<ChartsState> {
       return;
     }
     this.localLoading = true;
+    this.localAgain = false;
     try {
-      do {
-        this.localAgain = false;
-        const ids = this.changedAll || this.shown === 0 || this.partial || this.changed.size === 0 ? null : new Set(this.changed);
-        this.changed.clear();
-        this.changedAll = false;
-        const ticket = ++this.issued;
-        let list: ChatListEntity[] | null = null;
-        try {
-          list = ids ? await this.deps.repository.getLocalChatsOf([...ids]) : await this.deps.repository.getLocalChats();
-        } catch {
-          list = null;
-        }
-        if (list === null || this.isClosed) continue;
-        // A patch is made only over the list it read against: a newer answer shown meanwhile wins.
-        const next = ids ? (ticket > this.shown ? this.shownChats.patched(ids, list) : undefined) : list;
-        // A patch overtaken by a newer answer is read again (that answer may be older than the change).
-        if ((next === undefined || !this.applyChats(ticket, next)) && ids) for (const id of ids) this.scheduleLocalReload(id);
-      } while (this.localAgain && !this.isClosed);
+      const whole = this.changedAll || this.shown === 0 || this.partial || this.changed.size === 0;
+      const ids = whole ? null : this.takeChanged();
+      if (whole) this.changed.clear();
+      this.changedAll = false;
+      const ticket = ++this.issued;
+      let list: ChatListEntity[] | null = null;
+      try {
+        list = ids ? await this.deps.repository.getLocalChatsOf([...ids]) : await this.deps.repository.getLocalChats();
+      } catch {
+        list = null;
+      }
+      if (list === null || this.isClosed) return;
+      // A patch is made only over the list it read against: a newer answer shown meanwhile wins.
+      const next = ids ? (ticket > this.shown ? this.shownChats.patched(ids, list) : undefined) : list;
+      // A patch overtaken by a newer answer is read again (that answer may be older than the change).
+      if ((next === undefined || !this.applyChats(ticket, next)) && ids) for (const id of ids) if (!this.changed.has(id)) this.changed.add(id);
     } finally {
       this.localLoading = false;
+      if (!this.isClosed && (this.localAgain || this.changed.size > 0 || this.changedAll)) this.requestFrame();
     }
   }
 
