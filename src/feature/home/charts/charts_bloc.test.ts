@@ -12,7 +12,7 @@ import { ChatSessionInfoRepository } from '../../../data/repositories/charts/cha
 import { ChatFriendMessageRepository } from '../../../data/repositories/charts/friend/chat_friend_message_repository';
 import { ChatGroupMessageRepository } from '../../../data/repositories/charts/group/chat_group_message_repository';
 import { ChatRepository } from '../../../data/repositories/charts/group/chat_repository';
-import { ChartsBloc, FIRST_PAGE_ROWS, ROWS_PER_FRAME, reuseUnchanged, totalUnread, type ChartsDeps } from './charts_bloc';
+import { ChartsBloc, FIRST_PAGE_ROWS, ROWS_PER_PATCH, reuseUnchanged, totalUnread, type ChartsDeps } from './charts_bloc';
 import { ShownChats } from './chat_list_patch';
 import { chartsTitle } from './charts_page';
 
@@ -102,7 +102,7 @@ describe('the conversation tab controller', () => {
     sub.unsubscribe();
   });
 
-  it('reloads local changes at most once per animation frame, and again only after the read in flight, in a frame of its own', async () => {
+  it('reloads local changes at most once per animation frame, and again only after the read in flight', async () => {
     const w = world([chat('1')]);
     bloc = new ChartsBloc(w.deps);
     bloc.start();
@@ -122,10 +122,6 @@ describe('the conversation tab controller', () => {
     expect(w.calls.local - before).toBe(1);
     w.release(0);
     await tick();
-    await tick();
-    expect(w.calls.local - before).toBe(1);
-    expect(w.frames.length).toBe(1);
-    w.runFrames();
     await tick();
     expect(w.calls.local - before).toBe(2);
   });
@@ -294,7 +290,7 @@ describe('a local change patches the shown list', () => {
     expect(w.calls.rowsOf.at(-1)).toEqual(['c', 'x']);
   });
 
-  it('patches a burst a frame at a time, the last changed rows first, and ends with the order of the table', async () => {
+  it('patches a burst a share at a time, the last changed rows first, and ends with the order of the table', async () => {
     const at = (i: number) => ({ sentAt: new Date(1_000_000 + i * 1000) });
     const ids = Array.from({ length: 50 }, (_, i) => `c${String(i).padStart(2, '0')}`);
     const w = world(ids.map((id, i) => chat(id, at(-i))));
@@ -307,18 +303,14 @@ describe('a local change patches the shown list', () => {
     w.set(table.map((id, i) => chat(id, at(100 - i))));
     for (const id of [...burst].reverse()) eventBus.fire(new ChatLocalChangedEvent(id));
     await tick();
-    const reads: string[][] = [];
-    for (let frame = 0; frame < 10 && bloc.mData.chats.map((c) => c.chatLinkId).join() !== table.join(); frame++) {
-      const n = w.calls.rowsOf.length;
-      w.runFrames();
-      await vi.waitFor(() => expect(w.calls.rowsOf.length).toBe(n + 1));
-      await tick();
-      reads.push(w.calls.rowsOf.at(-1)!);
-    }
+    const start = w.calls.rowsOf.length;
+    w.runFrames();
+    await vi.waitFor(() => expect(bloc!.mData.chats.map((c) => c.chatLinkId)).toEqual(table));
+    const reads = w.calls.rowsOf.slice(start);
     expect(bloc.mData.chats.map((c) => c.chatLinkId)).toEqual(table);
-    expect(reads.map((r) => r.length)).toEqual([ROWS_PER_FRAME, ROWS_PER_FRAME, 40 - 2 * ROWS_PER_FRAME]);
+    expect(reads.map((r) => r.length)).toEqual([ROWS_PER_PATCH, ROWS_PER_PATCH, 40 - 2 * ROWS_PER_PATCH]);
     // The first frame's patch is the top of the list as it ends.
-    expect(reads[0]).toEqual(table.slice(0, ROWS_PER_FRAME).sort());
+    expect(reads[0]).toEqual(table.slice(0, ROWS_PER_PATCH).sort());
   });
 
   it.each([['a change that names no conversation', '', [chat('x', { sentAt: new Date(9) }), chat('y', { sentAt: new Date(5) })]]])('%s makes a read of the whole table', async (_name, changed, table) => {

@@ -39,8 +39,8 @@ export interface ChartsDeps {
   listShown: () => void;
 }
 
-/** Changed rows patched in one frame: more than a screen of rows, so one frame fills the view. */
-export const ROWS_PER_FRAME = 16;
+/** Changed rows read and patched at a time: more than a screen of rows, so one patch fills the view. */
+export const ROWS_PER_PATCH = 16;
 
 /** Rows read for the first frame, a phone screen's worth, before the whole list. */
 export const FIRST_PAGE_ROWS = 20;
@@ -227,25 +227,26 @@ export class ChartsBloc extends BaseBloc2<ChartsState> {
     this.framePending = true;
     this.deps.nextFrame(() => {
       this.framePending = false;
-      void this.refreshLocalChats();
+      // A read that ended meanwhile may have taken every change already.
+      if (this.changedAll || this.changed.size > 0) void this.refreshLocalChats();
     });
   }
 
   /**
-   * The rows a patch reads: the last changed first, at most `ROWS_PER_FRAME`. A burst's newest
-   * rows go on top in this frame; the older ones land below them in the next, off the screen, so
-   * they are never mounted.
+   * The rows a patch reads: the last changed first, at most `ROWS_PER_PATCH`. A burst's newest
+   * rows go on top in the first patch; the older ones land below them in the next, off the
+   * screen, so they are never mounted, and no one commit holds the whole burst.
    */
   private takeChanged(): Set<string> {
     const all = [...this.changed];
-    const taken = all.slice(Math.max(0, all.length - ROWS_PER_FRAME));
+    const taken = all.slice(Math.max(0, all.length - ROWS_PER_PATCH));
     for (const id of taken) this.changed.delete(id);
     return new Set(taken);
   }
 
   /**
-   * One local read at a time, and one per frame: changes during a read, or more than a frame's
-   * share, wait for the next frame. Until a list is shown, or when a change named no
+   * One local read at a time; changes during a read, and those past a patch's share, make one
+   * more read after it, a task of its own. Until a list is shown, or when a change named no
    * conversation, the whole table is read.
    */
   async refreshLocalChats(): Promise<void> {
@@ -254,27 +255,30 @@ export class ChartsBloc extends BaseBloc2<ChartsState> {
       return;
     }
     this.localLoading = true;
-    this.localAgain = false;
     try {
-      const whole = this.changedAll || this.shown === 0 || this.partial || this.changed.size === 0;
-      const ids = whole ? null : this.takeChanged();
-      if (whole) this.changed.clear();
-      this.changedAll = false;
-      const ticket = ++this.issued;
-      let list: ChatListEntity[] | null = null;
-      try {
-        list = ids ? await this.deps.repository.getLocalChatsOf([...ids]) : await this.deps.repository.getLocalChats();
-      } catch {
-        list = null;
-      }
-      if (list === null || this.isClosed) return;
-      // A patch is made only over the list it read against: a newer answer shown meanwhile wins.
-      const next = ids ? (ticket > this.shown ? this.shownChats.patched(ids, list) : undefined) : list;
-      // A patch overtaken by a newer answer is read again (that answer may be older than the change).
-      if ((next === undefined || !this.applyChats(ticket, next)) && ids) for (const id of ids) if (!this.changed.has(id)) this.changed.add(id);
+      let left = false;
+      do {
+        this.localAgain = false;
+        const whole = this.changedAll || this.shown === 0 || this.partial || this.changed.size === 0;
+        const ids = whole ? null : this.takeChanged();
+        if (whole) this.changed.clear();
+        left = this.changed.size > 0;
+        this.changedAll = false;
+        const ticket = ++this.issued;
+        let list: ChatListEntity[] | null = null;
+        try {
+          list = ids ? await this.deps.repository.getLocalChatsOf([...ids]) : await this.deps.repository.getLocalChats();
+        } catch {
+          list = null;
+        }
+        if (list === null || this.isClosed) continue;
+        // A patch is made only over the list it read against: a newer answer shown meanwhile wins.
+        const next = ids ? (ticket > this.shown ? this.shownChats.patched(ids, list) : undefined) : list;
+        // A patch overtaken by a newer answer is read again (that answer may be older than the change).
+        if ((next === undefined || !this.applyChats(ticket, next)) && ids) for (const id of ids) this.scheduleLocalReload(id);
+      } while ((this.localAgain || left) && (this.changedAll || this.changed.size > 0) && !this.isClosed);
     } finally {
       this.localLoading = false;
-      if (!this.isClosed && (this.localAgain || this.changed.size > 0 || this.changedAll)) this.requestFrame();
     }
   }
 
