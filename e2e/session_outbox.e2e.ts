@@ -282,6 +282,53 @@ describe('a text whose echo comes while its chat is closed', () => {
   });
 });
 
+describe('a text a page left waiting when it went away', () => {
+  // The page was closed with the text stored: never sent (it was offline), or sent and its echo
+  // lost in a drop. The next page is connected before the chat is opened, so no handshake reaches
+  // the chat: the text goes out by itself, unless the server has it, before what is typed there.
+  it.for([
+    { how: 'never sent', dropEcho: false, device: 'left-unsent', phone: '13800000001' },
+    { how: 'sent, its echo lost in a drop', dropEcho: true, device: 'left-sent', phone: '13800000002' },
+  ])('ends once as sent, $how, and a text typed at once in the chat opened while connected goes out after it', { timeout: 90_000 }, async ({ dropEcho, device, phone }, ctx) => {
+    if (!w.browser) return ctx.skip(w.noBrowser ?? 'no browser');
+    const first = await signedIn(device, phone);
+    const uid = first.uid;
+    const link = w.peer.chats.p2pLink(uid, user('13800000004').id).id;
+    await openChat(first.page, { type: 1, chatLinkId: link });
+    await newestPageAsked(uid);
+    const text = `left by a page ${device}`;
+    const next = `typed next ${device}`;
+
+    w.peer.im.faults.refuse = true;
+    if (dropEcho) {
+      w.peer.im.faults.nextChats = ['dropBeforeEcho'];
+      await send(first.page, text);
+      await w.peer.im.until(() => sends(text).length === 1 && w.peer.im.connectionsOf(uid).length === 0);
+    } else {
+      for (const c of w.peer.im.connectionsOf(uid)) c.drop();
+      await expect.poll(() => disconnectedTitle(first.page).textContent()).toBe('聊天(未连接)');
+      await send(first.page, text);
+      await expect.poll(() => outbox(first.page)).toEqual([{ content: text, send_status: 0 }]);
+    }
+    await first.page.context().close();
+    w.peer.im.faults.refuse = false;
+
+    const { page } = await signedIn(device, phone);
+    await openChat(page, { type: 1, chatLinkId: link });
+    await send(page, next);
+    await expect.poll(() => rowsOf(page, next)).toEqual([{ id: expect.stringMatching(/^\d+$/), mark: null }]);
+    await expect.poll(() => outbox(page)).toEqual([]);
+    await scrollUpTo(page, text);
+    expect(await rowsOf(page, text)).toEqual([{ id: expect.stringMatching(/^\d+$/), mark: null }]);
+    expect(sends(text)).toHaveLength(1);
+    expect(sends(text)[0].at).toBeLessThan(sends(next)[0].at);
+    expect([storedCount(uid, link, text), storedCount(uid, link, next)]).toEqual([1, 1]);
+    expect(stored(uid, link).filter((c) => c === text || c === next)).toEqual([text, next]);
+    expect(await page.locator(`${SESSION_SELECTOR} [data-mark="failed"]`).count()).toBe(0);
+    expect(pageConsoleErrors(page)).toEqual([]);
+  });
+});
+
 describe('the same text twice', () => {
   it('"ok" twice with the first delivered and the second dropped: both stay visible, the second failed, and so after leaving and entering again and after a restart', async (ctx) => {
     if (!w.browser) return ctx.skip(w.noBrowser ?? 'no browser');

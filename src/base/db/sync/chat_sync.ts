@@ -22,7 +22,7 @@ import { againIfDatabaseLost } from '../database_lost';
 import { DbLog } from '../db_log';
 import { Seam } from '../../seam/seam';
 import type { FocusTable } from '../provider/focus_provider';
-import { noChatDataLayer, type ChatSyncDataLayer, type SyncChatList, type SyncFriendMessages, type SyncGroupMessages, type SyncIncomingMessages } from './chat_sync_data_layer';
+import { noChatDataLayer, type ChatSyncDataLayer, type GivenReadings, type SyncChatList, type SyncFriendMessages, type SyncGroupMessages, type SyncIncomingMessages } from './chat_sync_data_layer';
 
 const dataLayer = new Seam<ChatSyncDataLayer>('chatSync.dataLayer', noChatDataLayer);
 
@@ -182,7 +182,7 @@ export class ChatSync {
           (l) => DbLog.log(`ChatSync: friend message store ${l}`),
         ),
       ),
-      this.olderRows(groups, async (row, n) => (row ? (await ChatUtils.updateByP2PNtf(row, n, readings), row) : ChatUtils.getByP2PNtf(n, readings))),
+      this.olderRows(groups, readings, async (row, n, r) => (row ? (await ChatUtils.updateByP2PNtf(row, n, r), row) : ChatUtils.getByP2PNtf(n, r))),
     ]);
     if (event) this.fire(event);
   }
@@ -196,7 +196,8 @@ export class ChatSync {
     // The older list keys rows by chat link id: such a notification has no row to change.
     for (const n of list) if (!n.chatlinkid) DbLog.log(NO_CHAT_LINK_ID);
     const groups = byConversation(list);
-    const readings = await this.readings([...groups.keys()]);
+    // Not waited for here: each store's first reads go out beside it, a burst waits one round trip less.
+    const readings = this.readings([...groups.keys()]);
     const [stored, event] = await Promise.all([
       this.step('group message store', () =>
         againIfDatabaseLost(
@@ -204,7 +205,7 @@ export class ChatSync {
           (l) => DbLog.log(`ChatSync: group message store ${l}`),
         ),
       ),
-      this.olderRows(groups, async (row, g) => (row ? (await ChatUtils.updateByGroupNtf(row, g, readings), row) : ChatUtils.getByGroupNtf(g, readings))),
+      this.olderRows(groups, readings, async (row, g, r) => (row ? (await ChatUtils.updateByGroupNtf(row, g, r), row) : ChatUtils.getByGroupNtf(g, r))),
     ]);
     const owners = new Set(list.filter((n) => n.sendbysys === SENT_BY_SYSTEM && n.sysmsgkey !== null && OWNER_CHANGE_KEYS.has(n.sysmsgkey) && (n.g ?? '') !== '').map((n) => n.g!));
     for (const groupId of owners) await this.step('group roles', async () => this.layer.groupRoles?.invalidateGroupRoles(groupId));
@@ -224,11 +225,12 @@ export class ChatSync {
     }
     switch (oper) {
       case USER_OPER_READ: {
-        const row = await this.step('read flag', () => conversationRowQueue.run(conversation, () => ChatDao.instance.update_toReadFlag(conversation)));
+        // Each sets a flag to a value: run again after a lost database, it leaves what one run does.
+        const row = await this.lasting('read flag', () => conversationRowQueue.run(conversation, () => ChatDao.instance.update_toReadFlag(conversation)));
         if (row) this.fire(new ChatSyncEvent([], [row], []));
-        await this.step('conversation peer read', () => this.chatRepository.updateLocalPeerRead(n.chatlinkid, PEER_READ));
-        const user = await this.step('current user', () => UserCurrDao.instance.query_currModel());
-        await this.step('sent messages read', () =>
+        await this.lasting('conversation peer read', () => this.chatRepository.updateLocalPeerRead(n.chatlinkid, PEER_READ));
+        const user = await this.lasting('current user', () => UserCurrDao.instance.query_currModel());
+        await this.lasting('sent messages read', () =>
           this.friendMessageRepository.markSentMessagesRead(conversation, user?.id ?? null, { readAt: TimeUtils.long2DateTime(n.t) }),
         );
         return;
@@ -279,9 +281,9 @@ export class ChatSync {
     const updated: SynChatChatlist[] = [];
     for (const f of list) {
       if (f.code !== FOCUS_CODE_OPEN) continue;
-      const row = await this.step('unread clear', () => conversationRowQueue.run(f.chatLinkId, () => ChatDao.instance.meEnterChat(f.chatLinkId)));
+      const row = await this.lasting('unread clear', () => conversationRowQueue.run(f.chatLinkId, () => ChatDao.instance.meEnterChat(f.chatLinkId)));
       if (row) updated.push(row);
-      await this.step('conversation unread clear', () => this.chatRepository.clearLocalUnread(f.chatLinkId));
+      await this.lasting('conversation unread clear', () => this.chatRepository.clearLocalUnread(f.chatLinkId));
     }
     this.fire(new ChatSyncEvent([], updated, []));
   }
@@ -319,20 +321,38 @@ export class ChatSync {
   /**
    * The older rows of chat notifications, by conversation: each read once and written once with
    * its notifications applied in order, under the conversations' queue (no other change of a row
-   * in between).
+   * in between). The rows are worked out once: a write that lost the database is made again with
+   * the same rows, so a message is never counted twice, whether or not the first write landed.
    */
-  private async olderRows<N>(groups: ReadonlyMap<string, readonly N[]>, apply: (row: SynChatChatlist | null, n: N) => Promise<SynChatChatlist>): Promise<LegacyChatEvent | null> {
+  private async olderRows<N>(
+    groups: ReadonlyMap<string, readonly N[]>,
+    readings: GivenReadings | undefined,
+    apply: (row: SynChatChatlist | null, n: N, readings: NtfReadings | undefined) => Promise<SynChatChatlist>,
+  ): Promise<LegacyChatEvent | null> {
     const ids = [...groups.keys()];
     if (ids.length === 0) return null;
+    const log = (l: string) => DbLog.log(`ChatSync: older conversation row ${l}`);
     const task = async () => {
-      const stored = await ChatDao.instance.query_chatLinkIds(ids);
+      const [stored, r] = await Promise.all([againIfDatabaseLost(() => ChatDao.instance.query_chatLinkIds(ids), log), readings]);
       const rows: SynChatChatlist[] = [];
       for (const [id, ntfs] of groups) {
         let row = stored.get(id) ?? null;
-        for (const n of ntfs) row = await apply(row, n);
+        for (const n of ntfs) row = await apply(row, n, r);
         if (row) rows.push(row);
       }
-      return ChatDao.instance.insertOrUpdate_batch(rows, new Set(stored.keys()));
+      const before = new Set(stored.keys());
+      let tries = 0;
+      const write = async () => {
+        // A row the lost write added is there now: the second write updates it.
+        const kept = tries++ === 0 ? before : new Set((await ChatDao.instance.query_chatLinkIds(ids)).keys());
+        await ChatDao.instance.insertOrUpdate_batch(rows, kept);
+      };
+      await againIfDatabaseLost(write, log);
+      return new ChatSyncEvent(
+        rows.filter((r) => r.id === null || !before.has(r.id)),
+        rows.filter((r) => r.id !== null && before.has(r.id)),
+        [],
+      );
     };
     return this.step('older conversation row', () => (ids.length === 1 ? conversationRowQueue.run(ids[0], task) : conversationRowQueue.runExclusive(task)));
   }
@@ -373,6 +393,11 @@ export class ChatSync {
     );
     if (merged?.event) this.fire(merged.event);
     await this.step('conversation merge', () => this.chatRepository.syncLegacyChat(merged?.row ?? item));
+  }
+
+  /** `step`, run once more when it lost the database: for steps that set values, never add to them. */
+  private lasting<T>(what: string, run: () => Promise<T>): Promise<T | null> {
+    return this.step(what, () => againIfDatabaseLost(run, (l) => DbLog.log(`ChatSync: ${what} ${l}`)));
   }
 
   private async step<T>(what: string, run: () => Promise<T>): Promise<T | null> {

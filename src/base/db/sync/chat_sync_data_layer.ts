@@ -21,9 +21,14 @@ export interface StoredGroupMessage {
   readonly settled?: string | null;
 }
 
+/**
+ * The current user and the focus list, when the caller has read them or is reading them: a read
+ * still under way is waited for only where it is needed, so the reads before that go out beside it.
+ */
+export type GivenReadings = NtfReadings | Promise<NtfReadings | undefined>;
+
 export interface StoreOptions {
-  /** The current user and the focus list, when the caller has read them. */
-  readings?: NtfReadings;
+  readings?: GivenReadings;
   /** Hears what was stored as soon as it is written, before the rows' users are looked up (which may ask the server). */
   onStored?: (stored: readonly StoredFriendMessage[]) => void;
 }
@@ -38,7 +43,7 @@ export interface SyncIncomingMessages {
    */
   storeFriendMessages(ntfs: readonly WxFriendChatNtfEntity[], opts?: StoreOptions): Promise<readonly StoredFriendMessage[]>;
   /** The same for group notifications (of one that maps to no message, nothing is answered). */
-  storeGroupMessages(ntfs: readonly WxGroupChatNtfEntity[], opts?: { readings?: NtfReadings }): Promise<readonly StoredGroupMessage[]>;
+  storeGroupMessages(ntfs: readonly WxGroupChatNtfEntity[], opts?: { readings?: GivenReadings }): Promise<readonly StoredGroupMessage[]>;
 }
 
 /**

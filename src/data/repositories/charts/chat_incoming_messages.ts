@@ -1,8 +1,7 @@
-import type { StoredFriendMessage, StoredGroupMessage, StoreOptions, SyncIncomingMessages } from '../../../base/db/sync/chat_sync_data_layer';
+import type { GivenReadings, StoredFriendMessage, StoredGroupMessage, StoreOptions, SyncIncomingMessages } from '../../../base/db/sync/chat_sync_data_layer';
 import { MsgType } from '../../../base/model/session_msg';
 import type { WxFriendChatNtfEntity } from '../../../base/model/socket/wx_friend_chat_ntf_entity';
 import type { WxGroupChatNtfEntity } from '../../../base/model/socket/wx_group_chat_ntf_entity';
-import type { NtfReadings } from '../../../base/model/utils/chat_utils';
 import { SessionMsgUtils } from '../../../base/model/utils/session_msg_utils';
 import { HtmlUtils } from '../../../base/utils/html_utils';
 import { parseIntegerText } from '../../../base/utils/json_utils';
@@ -38,7 +37,7 @@ function settling<S extends { ntf: N }, N extends ChatLine>(
     readsFirst: write.readsFirst,
     statements: async (db) => {
       const own = await write.statements(db);
-      return [...own, ...settlement.statements(write.stored().flatMap((s) => echo(s.ntf) ?? []))];
+      return [...own, ...(await settlement.statements(write.stored().flatMap((s) => echo(s.ntf) ?? [])))];
     },
     stored: () =>
       write.stored().map((s) => {
@@ -76,6 +75,7 @@ export class ChatIncomingMessages implements SyncIncomingMessages {
     return this.outbox.settleAlong(echoes, await this.me(echoes, readings), async (settlement) => {
       // Marked records keep the lazy history form of the store's own.
       const write = settling(this.chats.friendMessages.incoming(ntfs), settlement, echo, (s, settled) => ({ ntf: s.ntf, get record() { return s.record; }, settled }));
+      if (write.readsFirst) await settlement.ready();
       let stored: readonly StoredFriendMessage[] = [];
       await this.chats.syncFriendMessages(ntfs, {
         alongside: write,
@@ -90,20 +90,25 @@ export class ChatIncomingMessages implements SyncIncomingMessages {
     });
   }
 
-  async storeGroupMessages(ntfs: readonly WxGroupChatNtfEntity[], { readings }: { readings?: NtfReadings } = {}): Promise<readonly StoredGroupMessage[]> {
+  async storeGroupMessages(ntfs: readonly WxGroupChatNtfEntity[], { readings }: { readings?: GivenReadings } = {}): Promise<readonly StoredGroupMessage[]> {
     const arrivedAt = Date.now();
     const echo = (n: WxGroupChatNtfEntity) => echoOf(n, groupSender(n), arrivedAt);
     const echoes = ntfs.flatMap((n) => echo(n) ?? []);
-    return this.outbox.settleAlong(echoes, await this.me(echoes, readings), async (settlement) => {
+    // Not waited for: the conversation rows are read meanwhile.
+    const me = this.me(echoes, readings);
+    me.catch(() => undefined);
+    return this.outbox.settleAlong(echoes, echoes.length === 0 ? null : me, async (settlement) => {
       const write = settling(this.chats.groupMessages.incoming(ntfs), settlement, echo, (s, settled) => ({ ...s, settled }));
+      if (write.readsFirst) await settlement.ready();
       await this.chats.syncGroupMessages(ntfs, { alongside: write, readings });
       return write.stored();
     });
   }
 
   /** The current user, read only when a text came that may be theirs. */
-  private async me(echoes: readonly ChatEchoInChat[], readings: NtfReadings | undefined): Promise<number | null> {
+  private async me(echoes: readonly ChatEchoInChat[], readings: GivenReadings | undefined): Promise<number | null> {
     if (echoes.length === 0) return null;
-    return readings ? readings.me : ChatSocketMapperDeps.currentUid();
+    const given = await readings;
+    return given ? given.me : ChatSocketMapperDeps.currentUid();
   }
 }

@@ -98,28 +98,40 @@ export interface ChatEchoInChat {
 
 const keyOf = (chatLinkId: string, mid: number) => `${chatLinkId}\u0000${mid}`;
 
+/** The entries of the chats a store's own messages may settle, and whose messages are own. */
+interface SettlementEntries {
+  myUid: number | null;
+  byChat: ReadonlyMap<string, readonly ChatPendingMessageEntity[]>;
+}
+
 /**
  * The outbox entries a store's messages answer, settled in that store's own batch: the entries of
- * the chats were read first, and their echo resolutions wait until the batch is written.
+ * the chats are read before its statements are made (beside the store's own first reads), and
+ * their echo resolutions wait until the batch is written.
  */
 export class EchoSettlement {
   private readonly byMessage = new Map<string, string>();
 
   constructor(
     private readonly local: IChatPendingMessageLocalDataSource,
-    private readonly entries: ReadonlyMap<string, readonly ChatPendingMessageEntity[]>,
-    private readonly myUid: number | null,
+    private readonly entries: SettlementEntries | Promise<SettlementEntries>,
     /** Lets the chats' echo resolutions run again. */
     readonly release: () => void,
   ) {}
 
+  /** Once the entries are read: a write in a transaction of its own asks for nothing while it is open. */
+  async ready(): Promise<void> {
+    await this.entries;
+  }
+
   /** The statements that settle what `stored` answers, by the same rule as the pages' resolutions. */
-  statements(stored: readonly ChatEchoInChat[]): SqlStatement[] {
+  async statements(stored: readonly ChatEchoInChat[]): Promise<SqlStatement[]> {
+    const { myUid, byChat } = await this.entries;
     const answered: string[] = [];
     const anchors: EchoAnchor[] = [];
-    for (const [chatLinkId, entries] of this.entries) {
+    for (const [chatLinkId, entries] of byChat) {
       const messages = stored.filter((s) => s.chatLinkId === chatLinkId).map((s) => s.message);
-      const matched = matchPendingEchoes(entries, messages, this.myUid);
+      const matched = matchPendingEchoes(entries, messages, myUid);
       if (matched.length === 0) continue;
       for (const m of matched) {
         answered.push(m.entry.localId);
@@ -179,12 +191,12 @@ export class ChatPendingMessageRepository implements IChatPendingMessageReposito
     messages: readonly ChatEchoCandidate[],
     myUid: number | null,
     { minAnchorMid }: { minAnchorMid?: number | null } = {},
-  ): Promise<{ matched: ChatEchoMatch[]; remaining: ChatPendingMessageEntity[] }> {
+  ): Promise<{ matched: ChatEchoMatch[]; remaining: ChatPendingMessageEntity[]; hidden: ChatPendingMessageEntity[] }> {
     return echoQueue.run(chatLinkId, async () => {
       const entries = await this.getRenderable(chatLinkId);
       const matched = matchPendingEchoes(entries, messages, myUid);
       // Nothing settled: unbounded, what was read is the answer; an empty outbox needs no second read either.
-      if (matched.length === 0 && (minAnchorMid == null || entries.length === 0)) return { matched, remaining: entries };
+      if (matched.length === 0 && (minAnchorMid == null || entries.length === 0)) return { matched, remaining: entries, hidden: [] };
       if (matched.length > 0) {
         const anchors = anchorsAfterEchoes(entries, matched, messages);
         await this.local.settleEchoes(
@@ -192,29 +204,40 @@ export class ChatPendingMessageRepository implements IChatPendingMessageReposito
           [...anchors].map(([localId, anchorMid]) => ({ localId, anchorMid })),
         );
       }
-      return { matched, remaining: await this.getRenderable(chatLinkId, { minAnchorMid }) };
+      const remaining = await this.getRenderable(chatLinkId, { minAnchorMid });
+      const out = new Set([...matched.map((m) => m.entry.localId), ...remaining.map((e) => e.localId)]);
+      return { matched, remaining, hidden: entries.filter((e) => !out.has(e.localId)) };
     });
   }
 
   /**
    * Runs `store`, which writes server messages of these chats, with the settlement of the entries
-   * they answer: the chats' entries are read now, and their other echo resolutions wait until
-   * `store` releases them once its batch is written, or ends. Chats where the user wrote nothing
-   * are neither read nor held.
+   * they answer: the chats' entries are read beside the store's first reads, and their other echo
+   * resolutions wait until `store` releases them once its batch is written, or ends. Chats where the
+   * user wrote nothing are not read; while the user is still being read (`myUid` a promise), every
+   * chat with a text is held until it is known, so the store need not wait for it.
    */
-  async settleAlong<T>(echoes: readonly ChatEchoInChat[], myUid: number | null, store: (settlement: EchoSettlement) => Promise<T>): Promise<T> {
-    const chats = myUid === null ? [] : [...new Set(echoes.filter((e) => e.message.senderId === myUid).map((e) => e.chatLinkId))].sort();
-    if (chats.length === 0) return store(new EchoSettlement(this.local, new Map(), myUid, () => undefined));
+  async settleAlong<T>(echoes: readonly ChatEchoInChat[], myUid: number | null | Promise<number | null>, store: (settlement: EchoSettlement) => Promise<T>): Promise<T> {
+    const ownChats = (uid: number | null) => (uid === null ? [] : [...new Set(echoes.filter((e) => e.message.senderId === uid).map((e) => e.chatLinkId))].sort());
+    const known = !(myUid instanceof Promise);
+    const chats = known ? ownChats(myUid) : [...new Set(echoes.map((e) => e.chatLinkId))].sort();
+    if (chats.length === 0) return store(new EchoSettlement(this.local, { myUid: known ? myUid : null, byChat: new Map() }, () => undefined));
     const release = await holdEchoes(chats);
     try {
-      const entries = new Map<string, ChatPendingMessageEntity[]>();
-      for (const id of chats) {
-        const of = await this.getRenderable(id);
-        if (of.length > 0) entries.set(id, of);
-      }
-      // No entry to settle: nothing needs holding while the batch is written.
-      if (entries.size === 0) release();
-      return await store(new EchoSettlement(this.local, entries, myUid, release));
+      const entries = (async (): Promise<SettlementEntries> => {
+        const uid = await myUid;
+        const byChat = new Map<string, ChatPendingMessageEntity[]>();
+        for (const id of ownChats(uid)) {
+          const of = await this.getRenderable(id);
+          if (of.length > 0) byChat.set(id, of);
+        }
+        // No entry to settle: nothing needs holding while the batch is written.
+        if (byChat.size === 0) release();
+        return { myUid: uid, byChat };
+      })();
+      // A store that fails before its statements never asks for them.
+      entries.catch(() => undefined);
+      return await store(new EchoSettlement(this.local, entries, release));
     } finally {
       release();
     }

@@ -28,12 +28,13 @@ export interface IChatPendingMessageRepository {
    * On a live echo, a history load or before sending again after a reconnect: every entry of the
    * chat whose echo is among `messages` leaves the outbox (the caller shows the server's message
    * in its place). Answers those and the renderable entries left (with the same bound as
-   * `getRenderable`), to be shown and, when waiting, sent again.
+   * `getRenderable`), to be shown and, when waiting, sent again, and those left that the bound
+   * keeps out (`hidden`).
    */
   resolveEchoes(
     chatLinkId: string,
     messages: readonly ChatEchoCandidate[],
     myUid: number | null,
     opts?: { minAnchorMid?: number | null },
-  ): Promise<{ matched: ChatEchoMatch[]; remaining: ChatPendingMessageEntity[] }>;
+  ): Promise<{ matched: ChatEchoMatch[]; remaining: ChatPendingMessageEntity[]; hidden: ChatPendingMessageEntity[] }>;
 }

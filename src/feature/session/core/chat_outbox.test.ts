@@ -307,6 +307,15 @@ describe.each(kinds)('a $name text sent before a drop, whose copy is older than 
     ConfigUtils.p2pHistoryPageSize = 30;
   });
 
+  /** The chat shows mids 1..4; the text is typed (and sent, while handshaked), and the chat is left before any echo. */
+  async function sentThenLeft(): Promise<void> {
+    bloc = await kind.open(env);
+    await fire(kind.page(rows(1, 4), true));
+    await bloc.sendMessage(TEXT);
+    await settle();
+    await bloc.dispose();
+  }
+
   /** The chat shows mids 1..4; the text goes out, and the link drops before its echo. */
   async function sentThenDropped(history: () => Array<[number, number, string]>): Promise<ReturnType<typeof serve>> {
     bloc = await kind.open(env);
@@ -348,12 +357,53 @@ describe.each(kinds)('a $name text sent before a drop, whose copy is older than 
     expect(env.fakeSocket.of(kind.sendCommand).map((b) => b.c)).toEqual([TEXT, TEXT, 'typed meanwhile']);
   });
 
-  it('left waiting by an earlier visit, with a text typed offline: neither times out however long the older pages take, and both go out in the order made', async () => {
+  // The app was closed (or its page crashed) with a text stored, sent or not; the next page's socket
+  // handshook before the chat was opened, so no handshake reaches the chat. The new page shares
+  // only the disk with the one that went away.
+  it.each([
+    { what: 'sent, its copy two pages down: the copy settles it and nothing goes out again', sent: true, copy: true, want: ['typed meanwhile'] },
+    { what: 'sent, no copy: it goes out once every message after its anchor was looked at', sent: true, copy: false, want: [TEXT, 'typed meanwhile'] },
+    { what: 'never sent: it goes out once its copy was looked for', sent: false, copy: false, want: [TEXT, 'typed meanwhile'] },
+  ])('left waiting by a page that went away, in a chat opened while connected, $what; a text typed meanwhile goes out after it', async ({ sent, copy, want }) => {
+    env.fakeSocket.isHandshake = sent;
+    await sentThenLeft();
+    expect(env.fakeSocket.of(kind.sendCommand)).toHaveLength(sent ? 1 : 0);
+    const gone = env;
+    env = fakeSessionEnv();
+    for (const [id, row] of gone.fake.outbox) env.fake.outbox.set(id, row);
+    const server = serve(kind, SIZE, () => rows(1, TOP, copy ? [5, TEXT] : undefined).filter(([mid]) => copy || mid !== 5));
+    server.holdOlder = true;
     bloc = await kind.open(env);
-    await fire(kind.page(rows(1, 4), true));
-    await bloc.sendMessage(TEXT);
+    await until(() => server.asked.length === 2);
+    // Held while its copy is looked for: no acknowledgement wait fails it meanwhile.
+    await vi.advanceTimersByTimeAsync(ACK_TIMEOUT_MS + 1_000);
+    await bloc.sendMessage('typed meanwhile');
     await settle();
-    await bloc.dispose();
+    expect(env.fakeSocket.of(kind.sendCommand)).toEqual([]);
+    await server.release();
+    await until(() => env.fakeSocket.of(kind.sendCommand).length === want.length && server.asked.length === 3);
+    await settle();
+    expect([server.asked, env.fakeSocket.of(kind.sendCommand).map((b) => b.c)]).toEqual([[null, '21', '11'], want]);
+    if (copy) expect([ids().filter((id) => id === '5'), locals()]).toEqual([['5'], [['typed meanwhile', OutboxState.waiting]]]);
+    await vi.advanceTimersByTimeAsync(11_000);
+    expect(env.fakeSocket.of(kind.sendCommand).map((b) => b.c)).toEqual(want);
+  });
+
+  // The chat was left and opened again on the same page while a text it sent waits for its echo.
+  it('sent by this page, its chat left and opened again before the echo: it is not sent again, and its echo settles it', async () => {
+    await sentThenLeft();
+    const server = serve(kind, SIZE, () => rows(1, 4));
+    bloc = await kind.open(env);
+    await until(() => server.asked.length === 1);
+    await settle();
+    expect([sends(TEXT).length, locals()]).toEqual([1, [[TEXT, OutboxState.waiting]]]);
+    await fire(kind.live(5, ME.id!, TEXT));
+    await vi.advanceTimersByTimeAsync(11_000);
+    expect([sends(TEXT).length, locals(), ids().filter((id) => id === '5'), env.fake.outbox.size]).toEqual([1, [], ['5'], 0]);
+  });
+
+  it('left waiting by an earlier visit, with a text typed offline: neither times out however long the older pages take, and both go out in the order made', async () => {
+    await sentThenLeft();
     env.fakeSocket.isHandshake = false;
     bloc = await kind.open(env);
     await settle();
@@ -390,11 +440,7 @@ describe.each(kinds)('a $name text sent before a drop, whose copy is older than 
     { where: 'only on the server', stored: false },
     { where: 'stored by the socket while the chat was closed', stored: true },
   ])('left before its echo and opened again, is settled by its copy below the newest page $where, never drawn failed beside it', async ({ stored }) => {
-    bloc = await kind.open(env);
-    await fire(kind.page(rows(1, 4), true));
-    await bloc.sendMessage(TEXT);
-    await settle();
-    await bloc.dispose();
+    await sentThenLeft();
     const history = rows(1, TOP, [5, TEXT]);
     if (stored) for (const [mid, from, c] of [...history].reverse()) await fire(kind.live(mid, from, c));
     const server = serve(kind, SIZE, () => history);
@@ -549,8 +595,7 @@ const LINK = '101';
  * One chat page's outbox over the fake stores, with a plain list and a socket that records. The
  * server's history below the list is `older` (newest first), taken in `size` rows a page.
  */
-function bareOutbox(older: SessionMsg[] = [], size = 2) {
-  const e = fakeSessionEnv();
+function bareOutbox(older: SessionMsg[] = [], size = 2, e = fakeSessionEnv()) {
   const list = new SessionListData();
   const chat: OutboxChat = { tag: 't', sourceType: 1, sendCommand: 602, groupId: null, chatLinkId: LINK, currUser: ME, list, connection: 1, handshaked: true, disposed: false, historyBusy: false, historyReach: null };
   /** The outbox bubbles as last drawn: [text, send state]. */
@@ -845,14 +890,32 @@ describe('the outbox of a page', () => {
     expect([o.row(id), o.outbox.stateOf(id)]).toEqual([PENDING_FAILED, OutboxState.failed]);
   });
 
-  it('gives the waiting entries it draws on a reload their acknowledgement wait while connected', async () => {
-    const o = bareOutbox();
+  // An entry this page sent waits for its acknowledgement; one a page that went away left waits
+  // for the newest page, which shows whether the server has it, and then goes out.
+  it.each([
+    { what: 'sent from this page: their acknowledgement wait', mine: true, after5s: [OutboxState.failed, PENDING_FAILED], sentAfterNewest: 1 },
+    { what: 'left by a page that went away: no wait until the newest page, then they go out', mine: false, after5s: [OutboxState.waiting, PENDING_WAITING], sentAfterNewest: 1 },
+    { what: 'left by a page that went away, anchored below the rows shown: not drawn, held all the same', mine: false, below: true, after5s: [undefined, PENDING_WAITING], sentAfterNewest: 1 },
+  ])('gives the waiting entries it draws on a reload while connected $what', async ({ mine, below, after5s, sentAfterNewest }) => {
+    const e = fakeSessionEnv();
+    if (mine) {
+      const before = bareOutbox([], 2, e);
+      before.list.push(server(10, 'before', PEER));
+      await before.outbox.send('from the last visit', null, null);
+      before.outbox.dispose();
+    } else await e.layer.outbox.upsert(stored('local_1_1', 'from the last visit', below ? 5 : 10, 60_000));
+    const o = bareOutbox([], 2, e);
+    const id = o.localOf('from the last visit');
     o.list.push(server(10, 'before', PEER));
-    await o.e.layer.outbox.upsert(stored('local_1_1', 'from the last visit', 10, 60_000));
+    o.list.enableLoadMore = below === true;
     await o.outbox.reload(true);
-    expect(o.list.byId('local_1_1')?.sendState).toBe(OutboxState.waiting);
+    expect(o.list.byId(id)?.sendState).toBe(below ? undefined : OutboxState.waiting);
     await vi.advanceTimersByTimeAsync(5_000);
-    expect([o.list.byId('local_1_1')?.sendState, o.row('local_1_1')]).toEqual([OutboxState.failed, PENDING_FAILED]);
+    expect([o.list.byId(id)?.sendState, o.row(id)]).toEqual(after5s);
+    o.outbox.newestPageAsked();
+    await o.outbox.afterPage('newest');
+    await settle();
+    expect(o.sent('from the last visit')).toBe(sentAfterNewest);
   });
 
   it('draws stored entries after their anchors in the order they were made, and, while older history may still come, none anchored below the window or not at all', async () => {

@@ -74,10 +74,23 @@ interface Known {
   sentOn: number | null;
   /** Typed on this page and not handed to the socket yet: no copy of it can be on the server. */
   fresh: boolean;
+  /**
+   * Handed to the socket by this page before the chat was opened, its acknowledgement still due:
+   * it waits for that (or its copy), not for a flush, until the next handshake.
+   */
+  mine?: boolean;
 }
 
 /** A look's wait for an older page ends on its own after this long, should nothing else end it. */
 export const OLDER_PAGE_WAIT_MS = 12_000;
+
+/**
+ * When this page last handed each entry to the socket, by the outbox it is stored in (one per
+ * page): while its acknowledgement may still come, the entry is this page's, however often its
+ * chat is left and opened again. Any other entry found waiting was left by a page that went away
+ * (closed or crashed) or never went out.
+ */
+const handedOver = new WeakMap<object, Map<string, number>>();
 
 /**
  * The outbox of one chat page, shared by the one-to-one and group controllers: a text is shown at
@@ -128,6 +141,28 @@ export class ChatOutbox {
 
   private get store() {
     return this.env.layer.outbox;
+  }
+
+  private get handed(): Map<string, number> {
+    let m = handedOver.get(this.store);
+    if (!m) handedOver.set(this.store, (m = new Map()));
+    return m;
+  }
+
+  /** Notes the hand-over; those whose wait is over (settled while no chat looked) are dropped. */
+  private handOver(localId: string): void {
+    const now = Date.now();
+    for (const [id, at] of this.handed) if (now - at >= ACK_TIMEOUT_MS) this.handed.delete(id);
+    this.handed.set(localId, now);
+  }
+
+  /** This page handed the entry to the socket and its acknowledgement may still come. */
+  private onItsWayFromHere(localId: string): boolean {
+    const at = this.handed.get(localId);
+    if (at === undefined) return false;
+    if (Date.now() - at < ACK_TIMEOUT_MS) return true;
+    this.handed.delete(localId);
+    return false;
   }
 
   /** The state this page knows an entry in; unknown entries count as waiting. */
@@ -225,6 +260,7 @@ export class ChatOutbox {
     if (known?.sentOn === this.chat.connection && this.onItsWay(entry.localId)) return;
     if (!this.move(entry.localId, OutboxState.waiting)) return;
     Object.assign(this.entries.get(entry.localId)!, { sentOn: this.chat.connection, fresh: false });
+    this.handOver(entry.localId);
     this.host.notify();
     this.writing.add(entry.localId);
     try {
@@ -261,12 +297,14 @@ export class ChatOutbox {
   /** The entry was answered: its timer stops and it counts as sent. */
   private settled(localId: string): void {
     this.clearAckTimer(localId);
+    this.handed.delete(localId);
     this.move(localId, OutboxState.sent);
   }
 
   /** No acknowledgement in time, or the send failed: the row and the bubble turn failed (not once sent). */
   markFailed(localId: string): void {
     if (!this.move(localId, OutboxState.failed)) return;
+    this.handed.delete(localId);
     void this.store.markFailure(localId);
     this.host.notify();
   }
@@ -348,6 +386,11 @@ export class ChatOutbox {
    * leave the list (the server's copy is in it). Answers the entries left, with the given bound.
    */
   private async resolveShownEchoes(minAnchorMid: number | null): Promise<ChatPendingMessageEntity[]> {
+    return (await this.resolveShown(minAnchorMid)).remaining;
+  }
+
+  /** `resolveShownEchoes`, with the entries left that the bound keeps out. */
+  private async resolveShown(minAnchorMid: number | null): Promise<{ remaining: ChatPendingMessageEntity[]; hidden: ChatPendingMessageEntity[] }> {
     const candidates = this.list.messages.map((m) => this.echoCandidate(m)).filter((c): c is ChatEchoCandidate => c !== null);
     const r = await this.store.resolveEchoes(this.chat.chatLinkId!, candidates, this.chat.currUser?.id ?? null, { minAnchorMid });
     for (const { entry } of r.matched) {
@@ -355,7 +398,7 @@ export class ChatOutbox {
       const shown = this.list.indexOf(entry.localId);
       if (shown >= 0) this.list.removeAt(shown);
     }
-    return r.remaining;
+    return r;
   }
 
   /** Every entry, however old its anchor, whose server copy is now shown is answered by it. Answers the entries left. */
@@ -380,7 +423,7 @@ export class ChatOutbox {
     await this.dropAbandoned();
     for (const e of await this.store.getRenderable(id)) {
       const known = this.entries.get(e.localId);
-      if (outboxStateOf(e.sendStatus) !== OutboxState.waiting || known?.sentOn === now || this.abandoned.has(e.localId)) continue;
+      if (outboxStateOf(e.sendStatus) !== OutboxState.waiting || known?.sentOn === now || known?.mine || this.abandoned.has(e.localId)) continue;
       if (known?.fresh !== true && !this.looked(e.anchorMid)) this.markFailed(e.localId);
       else void this.dispatch(e);
     }
@@ -389,9 +432,27 @@ export class ChatOutbox {
   /** Settles what the list now shows, then lists the entries left: each once, near its anchor. */
   async reload(notify: boolean): Promise<void> {
     if (this.chat.chatLinkId == null) return;
-    await this.render(await this.resolveShownEchoes(this.lowestShownMid()), notify);
+    const { remaining, hidden } = await this.resolveShown(this.lowestShownMid());
+    this.holdForLeft([...remaining, ...hidden]);
+    await this.render(remaining, notify);
     // A page read by someone else may be taken in: a look waiting for it checks.
     this.wake();
+  }
+
+  /**
+   * A chat opened while connected hears no handshake: entries it finds waiting that are not on
+   * their way from this page (a page that went away left them) wait for the newest page as after
+   * one, their copies are looked for, and they go out before any text typed here meanwhile.
+   * Entries this page sent and whose acknowledgement may still come are this page's: they wait
+   * for it, as they would had the chat stayed open.
+   */
+  private holdForLeft(entries: readonly ChatPendingMessageEntity[]): void {
+    for (const e of entries) {
+      if (this.entries.has(e.localId) || this.abandoned.has(e.localId) || outboxStateOf(e.sendStatus) !== OutboxState.waiting) continue;
+      const mine = this.onItsWayFromHere(e.localId);
+      this.entries.set(e.localId, { state: OutboxState.waiting, sentOn: null, fresh: false, mine });
+      if (!mine && this.chat.handshaked && !this.gate && !this.newestIn) this.gate = { asked: false, open: false };
+    }
   }
 
   /** The smallest numeric id shown, as the lower bound of entries to show, while older history may still come. */
@@ -417,8 +478,9 @@ export class ChatOutbox {
       if (!this.entries.has(entry.localId)) this.entries.set(entry.localId, { state, sentOn: null, fresh: false });
       const bubble = buildPendingMsg(entry);
       bubble.sendState = state;
-      // Offline, nothing is on its way: the flush after the handshake sends it and starts the wait.
-      if (state === OutboxState.waiting && this.chat.handshaked && !this.gate) this.startAckTimer(entry.localId);
+      // Offline, or held for the newest page, nothing is on its way: the flush sends it and starts
+      // the wait. One on its way from this page waits for its acknowledgement all the same.
+      if (state === OutboxState.waiting && this.chat.handshaked && (!this.gate || this.entries.get(entry.localId)!.mine)) this.startAckTimer(entry.localId);
       cursor = this.insertIndex(entry.anchorMid, cursor);
       this.list.splice(cursor, 0, [bubble]);
       cursor++;
@@ -526,6 +588,8 @@ export class ChatOutbox {
   armAfterHandshake(): void {
     this.newEra();
     this.newestIn = false;
+    // What this page sent before is now on a connection that is gone, as any entry sent on it.
+    for (const known of this.entries.values()) known.mine = false;
     this.gate = { asked: false, open: false };
   }
 

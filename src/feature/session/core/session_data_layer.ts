@@ -125,7 +125,7 @@ export const noSessionLayer: SessionLayer = {
     markFailure: async () => undefined,
     markWaiting: async () => false,
     deleteByLocalId: async () => 0,
-    resolveEchoes: async () => ({ matched: [], remaining: [] }),
+    resolveEchoes: async () => ({ matched: [], remaining: [], hidden: [] }),
   },
   chats: { getLocalChat: none, clearLocalUnread: none },
   sessionInfos: { get: none, isExpired: async () => true, upsertFromSocket: none },

@@ -25,6 +25,7 @@ import { ChatGroupMessageRepository } from './chat_group_message_repository';
 import { chatListRowQueue } from './chat_row_update_queue';
 import type { AppDatabase } from '../../../../base/database/app_database';
 import type { NtfReadings } from '../../../../base/model/utils/chat_utils';
+import type { GivenReadings } from '../../../../base/db/sync/chat_sync_data_layer';
 import type { SqlStatement } from '../../../../platform/sql';
 import type { MessageWrite } from '../message_write';
 
@@ -32,8 +33,7 @@ import type { MessageWrite } from '../message_write';
 export interface RowsAfterMessages {
   /** The messages' own statements, written in the same batch as the rows. */
   alongside?: MessageWrite<unknown>;
-  /** The current user and the focus list, when the caller has read them. */
-  readings?: NtfReadings;
+  readings?: GivenReadings;
   /** Runs once the batch is written, before the rows' users are looked up. */
   afterWrite?: () => void;
 }
@@ -419,8 +419,9 @@ export class ChatRepository implements IChatRepository {
     const write = async (db: AppDatabase): Promise<ChatListEntity[]> => {
       const rows: ChatListEntity[] = [];
       if (ids.length > 0) {
-        const stored = new Map((await this.local.getChatsOf(ids, db)).map((m) => [m.chatLinkId, ChatLocalMapper.toEntity(m)]));
-        const r = readings ?? (await ChatSocketMapper.readings(ids));
+        const [models, given] = await Promise.all([this.local.getChatsOf(ids, db), readings]);
+        const stored = new Map(models.map((m) => [m.chatLinkId, ChatLocalMapper.toEntity(m)]));
+        const r = given ?? (await ChatSocketMapper.readings(ids));
         for (const [id, ntfs] of groups) {
           const next = await build(ntfs, stored.get(id) ?? null, r);
           if (next) rows.push(next);
