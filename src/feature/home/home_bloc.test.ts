@@ -1,11 +1,12 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { installFakePlatform } from '../../../test_support/fake_platform';
 import { eventBus } from '../../base/bus/event_bus';
-import { UpdateUserCurrEvent } from '../../base/bus/events';
+import { ChatSyncEvent, UpdateUserCurrEvent } from '../../base/bus/events';
+import { SynChatChatlist } from '../../base/model/http/syn_chat_entity';
 import { UserCurrEntity } from '../../base/model/http/user_curr_entity';
 import type { BuildContext } from '../../base/page/build_context';
 import { CurrentChat } from '../session/core/current_chat';
-import { HomeBloc, shouldNotify, type HomeStartSteps } from './home_bloc';
+import { HomeBloc, shouldNotify, WrittenRows, type HomeStartSteps } from './home_bloc';
 
 const ME = 10001;
 const OPEN = '300';
@@ -60,5 +61,28 @@ describe('home start-up', () => {
     expect(order).toEqual(['kick-out', 'notifications', 'incoming calls', 'friend requests', 'circle unread', 'bind phone (user 7)']);
     await bloc.dispose();
     expect(order.at(-1)).toBe('incoming calls cancelled');
+  });
+});
+
+describe('the rows a run of messages notifies with', () => {
+  const row = (id: string, msgfreeflag: number, notreadcount: number) => SynChatChatlist.fromJson({ id, msgfreeflag, notreadcount });
+
+  it('takes the rows the store just wrote, reads only those it did not hear of, and hears each row once', async () => {
+    const written = new WrittenRows();
+    const reads: string[][] = [];
+    const store = new Map([['1', row('1', 2, 1)], ['2', row('2', 2, 4)], ['3', row('3', 2, 9)]]);
+    const read = async (ids: readonly string[]) => (reads.push([...ids]), new Map(ids.flatMap((id) => (store.has(id) ? [[id, store.get(id)!] as const] : []))));
+    written.heard(new ChatSyncEvent([row('1', 2, 5)], [row('2', 1, 7), row('4', 2, 1)], []));
+    written.heard(new ChatSyncEvent([], [], [row('4', 2, 1)]));
+    const got = await written.take(['1', '2', '3', '4'], read);
+    expect([...got].map(([id, r]) => [id, r.msgfreeflag, r.notreadcount])).toEqual([
+      ['1', 2, 5],
+      ['2', 1, 7],
+      ['3', 2, 9],
+    ]);
+    expect(reads).toEqual([['3', '4']]);
+    // Nothing heard since: the next run reads its rows again.
+    await written.take(['1'], read);
+    expect(reads.at(-1)).toEqual(['1']);
   });
 });

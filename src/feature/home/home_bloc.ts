@@ -1,10 +1,10 @@
 import { eventBus } from '../../base/bus/event_bus';
-import { HomePageAppearAgainEvent, UpdateUserCurrEvent } from '../../base/bus/events';
+import { ChatSyncEvent, HomePageAppearAgainEvent, UpdateUserCurrEvent } from '../../base/bus/events';
 import { ChatDao } from '../../base/db/dao/chat_dao';
 import { UserCurrDao } from '../../base/db/dao/user_curr_dao';
 import { reqCircleNoread } from '../circle/circle_links';
 import { UserCurrEntity } from '../../base/model/http/user_curr_entity';
-import type { SynChatChatlist } from '../../base/model/http/syn_chat_entity';
+import { SynChatChatlist } from '../../base/model/http/syn_chat_entity';
 import { WxFriendChatNtfEntity } from '../../base/model/socket/wx_friend_chat_ntf_entity';
 import { WxGroupChatNtfEntity } from '../../base/model/socket/wx_group_chat_ntf_entity';
 import { BaseBloc2 } from '../../base/page/base_bloc';
@@ -36,6 +36,36 @@ export async function shouldNotify(sender: number | null, chatLinkId: string | n
   return !curr || curr.msgremindflag === 1;
 }
 
+/**
+ * The older conversation rows as last written, heard from the store's change events: a run of
+ * messages is told to the listeners after its rows are written and announced, so its notifications
+ * take those rows instead of reading and parsing them again. Each `take` empties it; a row not
+ * heard of since the last one is read from the store.
+ */
+export class WrittenRows {
+  private readonly rows = new Map<string, SynChatChatlist>();
+
+  heard(e: ChatSyncEvent): void {
+    for (const r of [...e.added, ...e.updated]) if (r instanceof SynChatChatlist && r.id) this.rows.set(r.id, r);
+    for (const r of e.removed) if (r instanceof SynChatChatlist && r.id) this.rows.delete(r.id);
+  }
+
+  async take(ids: readonly string[], read: (ids: readonly string[]) => Promise<Map<string, SynChatChatlist>>): Promise<Map<string, SynChatChatlist>> {
+    const out = new Map<string, SynChatChatlist>();
+    const missing: string[] = [];
+    for (const id of ids) {
+      const r = this.rows.get(id);
+      if (r) out.set(id, r);
+      else missing.push(id);
+    }
+    this.rows.clear();
+    if (missing.length > 0) for (const [id, r] of await read(missing)) out.set(id, r);
+    return out;
+  }
+}
+
+const readOlderRows = (ids: readonly string[]) => ChatDao.instance.query_chatLinkIds(ids);
+
 /** The home page's start-up steps that reach beyond the controller; tests replace them. */
 export interface HomeStartSteps {
   installKickOut(context: BuildContext): void;
@@ -59,6 +89,7 @@ export const HOME_START_STEPS: HomeStartSteps = {
 /** The home page's controller: the current user, new-message notifications and the first badge requests. */
 export class HomeBloc extends BaseBloc2<HomeData> {
   index = 0;
+  private readonly written = new WrittenRows();
 
   initData(): HomeData {
     return { curr: null };
@@ -89,6 +120,7 @@ export class HomeBloc extends BaseBloc2<HomeData> {
       eventBus.on(UpdateUserCurrEvent).subscribe((e) => {
         this.mData.curr = e.data instanceof UserCurrEntity ? e.data : null;
       }),
+      eventBus.on(ChatSyncEvent).subscribe((e) => this.written.heard(e)),
       // After the store of each run of messages: their rows are written, and read in one go.
       socketClient.onFriendMessagesStored((list) => this.notifyStored(list)),
       eventBus.on(WxGroupChatNtfEntity).subscribe((n) => {
@@ -100,7 +132,7 @@ export class HomeBloc extends BaseBloc2<HomeData> {
   private async notifyStored(list: readonly WxFriendChatNtfEntity[]): Promise<void> {
     const unread = list.filter((n) => n.readflag === 2);
     if (unread.length === 0) return;
-    const rows = await ChatDao.instance.query_chatLinkIds([...new Set(unread.map((n) => n.chatlinkid ?? ''))]).catch(() => new Map<string, SynChatChatlist>());
+    const rows = await this.written.take([...new Set(unread.map((n) => n.chatlinkid ?? ''))], readOlderRows).catch(() => new Map<string, SynChatChatlist>());
     const muted: MutedLookup = async (id) => rows.get(id)?.msgfreeflag === 1;
     const due: WxFriendChatNtfEntity[] = [];
     for (const n of unread) if (await shouldNotify(n.uid, n.chatlinkid, this.mData.curr, muted)) due.push(n);

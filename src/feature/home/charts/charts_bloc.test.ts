@@ -12,7 +12,7 @@ import { ChatSessionInfoRepository } from '../../../data/repositories/charts/cha
 import { ChatFriendMessageRepository } from '../../../data/repositories/charts/friend/chat_friend_message_repository';
 import { ChatGroupMessageRepository } from '../../../data/repositories/charts/group/chat_group_message_repository';
 import { ChatRepository } from '../../../data/repositories/charts/group/chat_repository';
-import { ChartsBloc, FIRST_PAGE_ROWS, reuseUnchanged, totalUnread, type ChartsDeps } from './charts_bloc';
+import { ChartsBloc, FIRST_PAGE_ROWS, ROWS_PER_PATCH, reuseUnchanged, totalUnread, type ChartsDeps } from './charts_bloc';
 import { ShownChats } from './chat_list_patch';
 import { chartsTitle } from './charts_page';
 
@@ -288,6 +288,29 @@ describe('a local change patches the shown list', () => {
     await vi.waitFor(() => expect(bloc!.mData.chats.map((c) => c.chatLinkId)).toEqual(['b', 'c', 'd']));
     expect(w.calls.local - wholeReads).toBe(1);
     expect(w.calls.rowsOf.at(-1)).toEqual(['c', 'x']);
+  });
+
+  it('patches a burst a share at a time, the last changed rows first, and ends with the order of the table', async () => {
+    const at = (i: number) => ({ sentAt: new Date(1_000_000 + i * 1000) });
+    const ids = Array.from({ length: 50 }, (_, i) => `c${String(i).padStart(2, '0')}`);
+    const w = world(ids.map((id, i) => chat(id, at(-i))));
+    bloc = new ChartsBloc(w.deps);
+    bloc.start();
+    await vi.waitFor(() => expect(bloc!.mData.chats).toHaveLength(50));
+    // The 40 oldest get a message each, the oldest conversation's last: the newest on top.
+    const burst = ids.slice(10).reverse();
+    const table = [...burst, ...ids.slice(0, 10)];
+    w.set(table.map((id, i) => chat(id, at(100 - i))));
+    for (const id of [...burst].reverse()) eventBus.fire(new ChatLocalChangedEvent(id));
+    await tick();
+    const start = w.calls.rowsOf.length;
+    w.runFrames();
+    await vi.waitFor(() => expect(bloc!.mData.chats.map((c) => c.chatLinkId)).toEqual(table));
+    const reads = w.calls.rowsOf.slice(start);
+    expect(bloc.mData.chats.map((c) => c.chatLinkId)).toEqual(table);
+    expect(reads.map((r) => r.length)).toEqual([ROWS_PER_PATCH, ROWS_PER_PATCH, 40 - 2 * ROWS_PER_PATCH]);
+    // The first frame's patch is the top of the list as it ends.
+    expect(reads[0]).toEqual(table.slice(0, ROWS_PER_PATCH).sort());
   });
 
   it.each([['a change that names no conversation', '', [chat('x', { sentAt: new Date(9) }), chat('y', { sentAt: new Date(5) })]]])('%s makes a read of the whole table', async (_name, changed, table) => {

@@ -39,6 +39,9 @@ export interface ChartsDeps {
   listShown: () => void;
 }
 
+/** Changed rows read and patched at a time: more than a screen of rows, so one patch fills the view. */
+export const ROWS_PER_PATCH = 16;
+
 /** Rows read for the first frame, a phone screen's worth, before the whole list. */
 export const FIRST_PAGE_ROWS = 20;
 
@@ -209,21 +212,42 @@ export class ChartsBloc extends BaseBloc2<ChartsState> {
     this.applyChats(ticket, r.data ?? []);
   }
 
-  /** `chatLinkId` null: the change may touch any row. */
+  /** `chatLinkId` null: the change may touch any row. Kept in the order of their last change, the latest last. */
   private scheduleLocalReload(chatLinkId: string | null): void {
     if (chatLinkId === null) this.changedAll = true;
-    else this.changed.add(chatLinkId);
+    else {
+      this.changed.delete(chatLinkId);
+      this.changed.add(chatLinkId);
+    }
+    this.requestFrame();
+  }
+
+  private requestFrame(): void {
     if (this.framePending) return;
     this.framePending = true;
     this.deps.nextFrame(() => {
       this.framePending = false;
-      void this.refreshLocalChats();
+      // A read that ended meanwhile may have taken every change already.
+      if (this.changedAll || this.changed.size > 0) void this.refreshLocalChats();
     });
   }
 
   /**
-   * One local read at a time; changes during a read make one more read after it. Until a list is
-   * shown, or when a change named no conversation, the whole table is read.
+   * The rows a patch reads: the last changed first, at most `ROWS_PER_PATCH`. A burst's newest
+   * rows go on top in the first patch; the older ones land below them in the next, off the
+   * screen, so they are never mounted, and no one commit holds the whole burst.
+   */
+  private takeChanged(): Set<string> {
+    const all = [...this.changed];
+    const taken = all.slice(Math.max(0, all.length - ROWS_PER_PATCH));
+    for (const id of taken) this.changed.delete(id);
+    return new Set(taken);
+  }
+
+  /**
+   * One local read at a time; changes during a read, and those past a patch's share, make one
+   * more read after it, a task of its own. Until a list is shown, or when a change named no
+   * conversation, the whole table is read.
    */
   async refreshLocalChats(): Promise<void> {
     if (this.localLoading) {
@@ -232,10 +256,13 @@ export class ChartsBloc extends BaseBloc2<ChartsState> {
     }
     this.localLoading = true;
     try {
+      let left = false;
       do {
         this.localAgain = false;
-        const ids = this.changedAll || this.shown === 0 || this.partial || this.changed.size === 0 ? null : new Set(this.changed);
-        this.changed.clear();
+        const whole = this.changedAll || this.shown === 0 || this.partial || this.changed.size === 0;
+        const ids = whole ? null : this.takeChanged();
+        if (whole) this.changed.clear();
+        left = this.changed.size > 0;
         this.changedAll = false;
         const ticket = ++this.issued;
         let list: ChatListEntity[] | null = null;
@@ -249,7 +276,7 @@ export class ChartsBloc extends BaseBloc2<ChartsState> {
         const next = ids ? (ticket > this.shown ? this.shownChats.patched(ids, list) : undefined) : list;
         // A patch overtaken by a newer answer is read again (that answer may be older than the change).
         if ((next === undefined || !this.applyChats(ticket, next)) && ids) for (const id of ids) this.scheduleLocalReload(id);
-      } while (this.localAgain && !this.isClosed);
+      } while ((this.localAgain || left) && (this.changedAll || this.changed.size > 0) && !this.isClosed);
     } finally {
       this.localLoading = false;
     }

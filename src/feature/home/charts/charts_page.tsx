@@ -11,6 +11,8 @@ import type { ChartsBloc } from './charts_bloc';
 import { HomeLinks } from '../home_links';
 
 const ROW_HEIGHT = 68;
+/** Rows drawn past each edge of the view: enough for a flick's first frame, few enough that a burst of messages mounts little that is not seen. */
+const OVERSCAN_ROWS = 2;
 /** Conversation rows are all one height: sizes are kept by place, which a reorder leaves as they were. */
 const byPlace = (i: number) => i;
 
@@ -43,6 +45,7 @@ export function ChartsPage({ bloc }: { bloc: ChartsBloc }) {
           <QvVirtualList
             itemCount={count}
             estimateSize={() => ROW_HEIGHT}
+            overscan={OVERSCAN_ROWS}
             itemKey={(i) => (i === 0 ? 'system' : (data.chats[i - 1].chatLinkId ?? `i${i}`))}
             sizeKey={byPlace}
             onRefresh={() => bloc.refresh({ forceRemote: true, refreshCurrUser: true })}
