@@ -17,6 +17,7 @@ export const legacySocketSync: SocketSyncHandler = {
   onWxGroupChatNtf: (n) => ChatSync.instance.onWxGroupChatNtf(n),
   onWxGroupChatNtfs: (ns) => ChatSync.instance.onWxGroupChatNtfs(ns),
   onWxUserOperNtf: (n) => ChatSync.instance.onWxUserOperNtf(n),
+  onWxUserOperNtfs: (ns) => ChatSync.instance.onWxUserOperNtfs(ns),
   onWxUserSysNtf: (n) => ChatSync.instance.onWxUserSysNtf(n),
   onWxGroupOperNtf: (n) => ChatSync.instance.onWxGroupOperNtf(n),
   onWxFocusNtf: (n) => FocusSync.instance.onWxFocusNtf(n),

@@ -21,6 +21,8 @@ export interface SocketSyncHandler {
   /** A run of them that queued up behind a store in progress, applied as one after another would be. */
   onWxGroupChatNtfs?(ntfs: readonly WxGroupChatNtfEntity[]): Promise<void>;
   onWxUserOperNtf(ntf: WxUserOperNtfEntity): Promise<void>;
+  /** Read receipts of different conversations queued one after another, applied as one after another would be. */
+  onWxUserOperNtfs?(ntfs: readonly WxUserOperNtfEntity[]): Promise<void>;
   onWxUserSysNtf(ntf: WxUserSysNtfEntity): Promise<void>;
   onWxGroupOperNtf(ntf: WxGroupOperNtfEntity): Promise<void>;
   onWxFocusNtf(ntf: WxFocusNtfEntity): Promise<void>;

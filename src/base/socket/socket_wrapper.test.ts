@@ -73,6 +73,12 @@ beforeEach(() => {
 
 const dispatch = (command: number, body: unknown) => wrapper.onPacket(Object.assign(new Packet(command), { body }));
 
+const frame = (command: number, body?: Record<string, unknown>) => {
+  const r = PacketEncoder.encode(new Packet(command, body ? { toJson: () => body } : null));
+  if (!r.ok) throw new Error(r.error);
+  return r.bytes;
+};
+
 describe('dispatch by command', () => {
   it.each([
     [600, { ip: '10.0.0.9' }, ['saveIp 10.0.0.9', 'handshakeSync', 'fire HandshakeRespEntity'], HandshakeRespEntity],
@@ -98,6 +104,7 @@ describe('dispatch by command', () => {
     [600, null, ['handshakeSync', 'fire HandshakeRespEntity'], HandshakeRespEntity],
   ])('command %i %j', async (command, body, expected, type) => {
     await dispatch(command, body);
+    await wrapper.friendStepsDone();
     expect(calls).toEqual(expected);
     if (type) expect(fired.at(-1)).toBeInstanceOf(type);
   });
@@ -223,11 +230,6 @@ describe('dispatch by command', () => {
       },
       onWxGroupChatNtfs: async (ns: readonly WxGroupChatNtfEntity[]) => void calls.push(`groupSyncs:${ns.map((n) => n.mid).join(',')}`),
     });
-    const frame = (command: number, body?: Record<string, unknown>) => {
-      const r = PacketEncoder.encode(new Packet(command, body ? { toJson: () => body } : null));
-      if (!r.ok) throw new Error(r.error);
-      return r.bytes;
-    };
     wrapper.onEngineData(frame(607, { mid: '1' }));
     // The heartbeat's answer between two of them does not end the run; a group operation does.
     wrapper.onEngineData(new Uint8Array([...frame(607, { mid: '2' }), ...frame(1), ...frame(607, { mid: '3' }), ...frame(750, { mid: '4' }), ...frame(607, { mid: '5' })]));
@@ -247,22 +249,81 @@ describe('dispatch by command', () => {
     expect(fired.filter((e) => e instanceof WxGroupChatNtfEntity).map((e) => (e as WxGroupChatNtfEntity).mid)).toEqual(['1', '2', '3', '5']);
   });
 
-  it('applies a user operation after the 603s that came before it are stored, as the server sent them', async () => {
+  it('queues a user operation between the 603s around it while the packets behind it go on', async () => {
     let release!: () => void;
     const gate = new Promise<void>((r) => (release = r));
     wrapper = makeWrapper({
       onWxFriendChatNtf: async (n: WxFriendChatNtfEntity) => {
-        await gate;
+        if (n.mid === '0') await gate;
         calls.push(`stored ${n.mid}`);
       },
+      onWxFriendChatNtfs: async (ns: readonly WxFriendChatNtfEntity[]) => void calls.push(`stored ${ns.map((n) => n.mid).join(',')}`),
     });
-    await dispatch(603, { mid: '1' });
-    const read = dispatch(700, { mid: '2', oper: 7 });
-    await new Promise((r) => setTimeout(r, 0));
-    expect(calls.filter((c) => c.startsWith('stored') || c.startsWith('userOper'))).toEqual([]);
+    wrapper.onEngineData(frame(603, { mid: '0' }));
+    wrapper.onEngineData(
+      new Uint8Array([...frame(603, { mid: '1' }), ...frame(700, { mid: '2', oper: 7, chatlinkid: 'c' }), ...frame(603, { mid: '3' }), ...frame(605, { chatlinkid: 'c', data: [] })]),
+    );
+    // A history page behind a read receipt is not held by the store in progress.
+    await vi.waitFor(() => expect(fired.at(-1)).toBeInstanceOf(WxFriendMsgRespEntity));
+    const steps = () => calls.filter((c) => c.startsWith('stored') || c.startsWith('userOper') || c === 'fire WxUserOperNtfEntity');
+    expect(steps()).toEqual([]);
     release();
-    await read;
-    expect(calls.filter((c) => c.startsWith('stored') || c.startsWith('userOper'))).toEqual(['stored 1', 'userOperSync:2']);
+    await wrapper.friendStepsDone();
+    expect(steps()).toEqual(['stored 0', 'stored 1', 'userOperSync:2', 'fire WxUserOperNtfEntity', 'stored 3']);
+  });
+
+  it('applies read receipts queued one after another once per conversation, with the newest, and tells of each', async () => {
+    let release!: () => void;
+    const gate = new Promise<void>((r) => (release = r));
+    const mids = (ns: readonly { mid: string | null }[]) => ns.map((n) => n.mid).join(',');
+    wrapper = makeWrapper({
+      onWxFriendChatNtf: async (n: WxFriendChatNtfEntity) => {
+        if (n.mid === '0') await gate;
+        calls.push(`stored ${n.mid}`);
+      },
+      onWxUserOperNtfs: async (ns: readonly WxUserOperNtfEntity[]) => void calls.push(`userOperSyncs:${mids(ns)}`),
+    });
+    await dispatch(603, { mid: '0' });
+    // r1, r2 (both c) and r3 (d) go as one; a delete, then a store, each end the run.
+    const sent = [
+      [700, { mid: 'r1', oper: 7, chatlinkid: 'c' }],
+      [700, { mid: 'r2', oper: 7, chatlinkid: 'c' }],
+      [700, { mid: 'r3', oper: 7, chatlinkid: 'd' }],
+      [700, { mid: 'x4', oper: 9, chatlinkid: 'c', operbizdata: '5' }],
+      [700, { mid: 'r5', oper: 7, chatlinkid: 'c' }],
+      [603, { mid: '6' }],
+      [700, { mid: 'r7', oper: 7, chatlinkid: 'c' }],
+    ] as const;
+    for (const [command, body] of sent) await dispatch(command, body);
+    release();
+    await wrapper.friendStepsDone();
+    expect(calls.filter((c) => !c.startsWith('fire WxFriendChatNtfEntity'))).toEqual([
+      'stored 0',
+      'userOperSyncs:r2,r3',
+      'fire WxUserOperNtfEntity',
+      'fire WxUserOperNtfEntity',
+      'fire WxUserOperNtfEntity',
+      'userOperSync:x4',
+      'fire WxUserOperNtfEntity',
+      'userOperSync:r5',
+      'fire WxUserOperNtfEntity',
+      'stored 6',
+      'userOperSync:r7',
+      'fire WxUserOperNtfEntity',
+    ]);
+    expect(fired.filter((e) => e instanceof WxUserOperNtfEntity).map((e) => (e as WxUserOperNtfEntity).mid)).toEqual(['r1', 'r2', 'r3', 'x4', 'r5', 'r7']);
+  });
+
+  it('drops a user operation still queued when the session ends', async () => {
+    let release!: () => void;
+    const gate = new Promise<void>((r) => (release = r));
+    wrapper = makeWrapper({ onWxFriendChatNtf: async () => void (await gate) });
+    await dispatch(603, { mid: '1' });
+    await dispatch(700, { mid: '2', oper: 7, chatlinkid: 'c' });
+    await wrapper.disconnect();
+    release();
+    await wrapper.friendStepsDone();
+    expect(calls.filter((c) => c.includes('UserOper'))).toEqual([]);
   });
 
   it('does not store a 603 still queued when the session ends', async () => {
@@ -304,6 +365,7 @@ describe('dispatch by command', () => {
     await wrapper.disconnect();
     release();
     await done;
+    await wrapper.friendStepsDone();
     expect(calls.filter((c) => c !== 'fire WxCircleNoreadNtfEntity')).toEqual([]);
   });
 

@@ -46,6 +46,7 @@ import { SocketSeams, SOURCE_TYPE_FRIEND, SOURCE_TYPE_GROUP, type SocketSyncHand
 export const KICK_OUT_ERROR_CODES: ReadonlySet<number> = new Set([1001, 1002, 1003]);
 export const TIP_CODE_KICK_OUT = 1;
 export const SYS_NTF_CODE_APPLY_COUNT = 30;
+const USER_OPER_READ = 7;
 
 const WALLET_CHANGE_LABELS: Readonly<Record<number, readonly [zh: string, en: string]>> = {
   1: ['充值到账', 'Recharge received'],
@@ -149,8 +150,16 @@ export class SocketWrapper extends QVSocketClient {
     this.fire(state);
   }
 
-  /** Friend messages waiting for the store, each with the session it arrived in. */
-  private readonly friendStores: Array<{ ntf: WxFriendChatNtfEntity; epoch: number }> = [];
+  /**
+   * The friend messages of the newest store step not yet begun, each with the session it arrived
+   * in: later ones join it. A user operation queued behind it seals it, so messages after the
+   * operation are stored after it.
+   */
+  private openStores: Array<{ ntf: WxFriendChatNtfEntity; epoch: number }> | null = null;
+  /** Read receipts of the newest user operation step not yet begun, open to receipts right behind it. */
+  private openReads: Array<{ ntf: WxUserOperNtfEntity; epoch: number }> | null = null;
+  /** Friend messages queued and not yet taken by their store. */
+  private storesWaiting = 0;
   private readonly storedListeners = new Set<(list: readonly WxFriendChatNtfEntity[]) => Promise<void>>();
 
   /**
@@ -174,10 +183,17 @@ export class SocketWrapper extends QVSocketClient {
    * the session ends must not write into the next session's stores.
    */
   private queueFriendStore(ntf: WxFriendChatNtfEntity, epoch: number): void {
-    this.friendStores.push({ ntf, epoch });
-    if (this.friendStores.length > 1) return;
+    this.openReads = null;
+    this.storesWaiting++;
+    if (this.openStores) {
+      this.openStores.push({ ntf, epoch });
+      return;
+    }
+    const queued = [{ ntf, epoch }];
+    this.openStores = queued;
     this.taskQueue.runTask(async () => {
-      const queued = this.friendStores.splice(0);
+      if (this.openStores === queued) this.openStores = null;
+      this.storesWaiting -= queued.length;
       const sync = this.sync;
       const session = this.connectEpoch;
       const live = queued.filter((q) => q.epoch === session).map((q) => q.ntf);
@@ -194,8 +210,38 @@ export class SocketWrapper extends QVSocketClient {
     });
   }
 
-  /** Once every 603 queued before it is stored: a user operation (a read receipt, a recall) must not be overwritten by a message it came after. */
-  private friendStoresDone(): Promise<void> {
+  /**
+   * A user operation (a read receipt, a recall) is a step on the store's queue, not a wait in the
+   * dispatch: it is never overwritten by a message it came after, nor applied to one after it, and
+   * the packets behind it go on. Read receipts queued one after another, no store between, set the
+   * same flags: each conversation's is applied once, with the newest receipt's time.
+   */
+  private queueUserOper(ntf: WxUserOperNtfEntity, epoch: number): void {
+    this.openStores = null;
+    const read = ntf.oper === USER_OPER_READ;
+    if (read && this.openReads) {
+      this.openReads.push({ ntf, epoch });
+      return;
+    }
+    const queued = [{ ntf, epoch }];
+    this.openReads = read ? queued : null;
+    this.taskQueue.runTask(async () => {
+      if (this.openReads === queued) this.openReads = null;
+      const session = this.connectEpoch;
+      const live = queued.filter((q) => q.epoch === session).map((q) => q.ntf);
+      if (live.length === 0) return;
+      const sync = this.sync;
+      const newest = new Map<string, WxUserOperNtfEntity>();
+      for (const n of live) newest.set(n.chatlinkid ?? '', n);
+      const apply = [...newest.values()];
+      const many = sync.onWxUserOperNtfs && ((ns: readonly WxUserOperNtfEntity[]) => sync.onWxUserOperNtfs!(ns));
+      if (!(await this.applyRun('user operation sync', apply, session, (n) => sync.onWxUserOperNtf(n), many))) return;
+      for (const n of live) this.fire(n);
+    });
+  }
+
+  /** Resolves once every step on the store's queue so far is done. */
+  friendStepsDone(): Promise<void> {
     return new Promise((resolve) => this.taskQueue.runTask(async () => resolve()));
   }
 
@@ -236,7 +282,7 @@ export class SocketWrapper extends QVSocketClient {
         this.queueFriendStore(ntf, epoch);
         this.fire(ntf);
         // A store that falls behind holds the dispatch, so the inbox, not this queue, takes the wait.
-        if (this.friendStores.length >= INBOX_HIGH_WATER) await this.friendStoresDone();
+        if (this.storesWaiting >= INBOX_HIGH_WATER) await this.friendStepsDone();
         return;
       }
       case 605:
@@ -250,15 +296,9 @@ export class SocketWrapper extends QVSocketClient {
         return;
       case 607:
         return this.storeGroupMessages([WxGroupChatNtfEntity.fromJson(body)], epoch);
-      case 700: {
-        const ntf = WxUserOperNtfEntity.fromJson(body);
-        await this.friendStoresDone();
-        if (ended()) return;
-        await this.guard('user operation sync', () => this.sync.onWxUserOperNtf(ntf));
-        if (ended()) return;
-        this.fire(ntf);
+      case 700:
+        this.queueUserOper(WxUserOperNtfEntity.fromJson(body), epoch);
         return;
-      }
       case 701: {
         const ntf = WxFriendErrorNtfEntity.fromJson(body);
         if (ntf.code != null && KICK_OUT_ERROR_CODES.has(ntf.code)) await this.kickOut();
@@ -336,16 +376,22 @@ export class SocketWrapper extends QVSocketClient {
   private async storeGroupMessages(ntfs: readonly WxGroupChatNtfEntity[], epoch: number): Promise<void> {
     if (ntfs.length === 0) return;
     const sync = this.sync;
-    if (ntfs.length > 1 && sync.onWxGroupChatNtfs) {
-      await this.guard('group chat sync', () => sync.onWxGroupChatNtfs!(ntfs));
+    const many = sync.onWxGroupChatNtfs && ((ns: readonly WxGroupChatNtfEntity[]) => sync.onWxGroupChatNtfs!(ns));
+    if (!(await this.applyRun('group chat sync', ntfs, epoch, (n) => sync.onWxGroupChatNtf(n), many))) return;
+    for (const n of ntfs) this.fire(n);
+  }
+
+  /** A run goes to the batch sync where there is one, else one at a time; false once the session ended meanwhile. */
+  private async applyRun<N>(what: string, list: readonly N[], epoch: number, one: (n: N) => Promise<void>, many?: (ns: readonly N[]) => Promise<void>): Promise<boolean> {
+    if (list.length > 1 && many) {
+      await this.guard(what, () => many(list));
     } else {
-      for (const n of ntfs) {
-        await this.guard('group chat sync', () => sync.onWxGroupChatNtf(n));
-        if (epoch !== this.connectEpoch) return;
+      for (const n of list) {
+        await this.guard(what, () => one(n));
+        if (epoch !== this.connectEpoch) return false;
       }
     }
-    if (epoch !== this.connectEpoch) return;
-    for (const n of ntfs) this.fire(n);
+    return epoch === this.connectEpoch;
   }
 
   /** Call signalling goes to the calls on the event bus; true when the packet was one. */

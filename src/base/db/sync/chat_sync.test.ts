@@ -333,6 +333,22 @@ describe('user operations (700)', () => {
     expect(syncEvents().flatMap((e) => ids(e.removed))).toEqual(want.removed);
   });
 
+  it('a run of user operations leaves the stores as each in turn would', async () => {
+    await UserCurrDao.instance.insertOrUpdate(UserCurrEntity.fromJson({ id: ME }));
+    await ChatDao.instance.insert(item('d'));
+    layer.chats.set('d', { chatLinkId: 'd', businessId: '89', name: null, topFlag: 2, unread: 0, peerRead: null, lastMsgId: null });
+    layer.friend.set('13', { chatlinkid: 'd', uid: ME, read: false, readAt: null });
+    await sync.onWxUserOperNtfs([oper({ oper: 7 }), oper({ oper: 9, operbizdata: '12' }), oper({ oper: 7, chatlinkid: 'd', t: '1700000005000' })]);
+    for (const id of ['c', 'd']) {
+      expect((await ChatDao.instance.query_chatLinkId(id))?.toreadflag).toBe(1);
+      expect(layer.chats.get(id)?.peerRead).toBe(1);
+    }
+    expect([...layer.friend.entries()]).toEqual([
+      ['11', expect.objectContaining({ read: true, readAt: new Date(1_700_000_000_000) })],
+      ['13', expect.objectContaining({ read: true, readAt: new Date(1_700_000_005_000) })],
+    ]);
+  });
+
   it('oper 7 marks the row, the cache and the sent messages read at the notified time', async () => {
     await UserCurrDao.instance.insertOrUpdate(UserCurrEntity.fromJson({ id: ME }));
     await sync.onWxUserOperNtf(oper({ oper: 7 }));

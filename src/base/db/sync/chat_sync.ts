@@ -18,6 +18,7 @@ import { TimeUtils } from '../../utils/time_utils';
 import type { SqlExecutor } from '../../../platform/sql';
 import { ChatDao, legacyKey, type LegacyChatEvent } from '../dao/chat_dao';
 import { UserCurrDao } from '../dao/user_curr_dao';
+import type { UserCurrEntity } from '../../model/http/user_curr_entity';
 import { againIfDatabaseLost } from '../database_lost';
 import { DbLog } from '../db_log';
 import { Seam } from '../../seam/seam';
@@ -224,17 +225,8 @@ export class ChatSync {
       return;
     }
     switch (oper) {
-      case USER_OPER_READ: {
-        // Each sets a flag to a value: run again after a lost database, it leaves what one run does.
-        const row = await this.lasting('read flag', () => conversationRowQueue.run(conversation, () => ChatDao.instance.update_toReadFlag(conversation)));
-        if (row) this.fire(new ChatSyncEvent([], [row], []));
-        await this.lasting('conversation peer read', () => this.chatRepository.updateLocalPeerRead(n.chatlinkid, PEER_READ));
-        const user = await this.lasting('current user', () => UserCurrDao.instance.query_currModel());
-        await this.lasting('sent messages read', () =>
-          this.friendMessageRepository.markSentMessagesRead(conversation, user?.id ?? null, { readAt: TimeUtils.long2DateTime(n.t) }),
-        );
-        return;
-      }
+      case USER_OPER_READ:
+        return this.applyRead(n, this.currentUser());
       case USER_OPER_CLEAR:
         if (n.chatmode === CHAT_MODE_GROUP) await this._deleteLocalGroupHistory(n.chatlinkid, n.chatItems?.bizid ?? null);
         else await this.step('history delete', () => this.friendMessageRepository.deleteChat(conversation));
@@ -258,6 +250,38 @@ export class ChatSync {
         }
         await this.mergeCarriedItem(n.chatItems, true);
     }
+  }
+
+  /** User operations queued one after another, as `onWxUserOperNtf` of each in order would leave the stores. */
+  async onWxUserOperNtfs(list: readonly WxUserOperNtfEntity[]): Promise<void> {
+    // One read of the current user serves every read receipt of the run.
+    let user: Promise<UserCurrEntity | null> | null = null;
+    for (const n of list) {
+      if (n.oper === USER_OPER_READ) await this.applyRead(n, (user ??= this.currentUser()));
+      else await this.onWxUserOperNtf(n);
+    }
+  }
+
+  /**
+   * The peer read the user's messages. The three writes touch different rows, so they go out
+   * together; each sets a flag to a value: run again after a lost database, it leaves what one
+   * run does.
+   */
+  private async applyRead(n: WxUserOperNtfEntity, user: Promise<UserCurrEntity | null>): Promise<void> {
+    const conversation = n.chatlinkid ?? '';
+    const readFlag = async () => {
+      const row = await this.lasting('read flag', () => conversationRowQueue.run(conversation, () => ChatDao.instance.update_toReadFlag(conversation)));
+      if (row) this.fire(new ChatSyncEvent([], [row], []));
+    };
+    const sentRead = async () => {
+      const uid = (await user)?.id ?? null;
+      await this.lasting('sent messages read', () => this.friendMessageRepository.markSentMessagesRead(conversation, uid, { readAt: TimeUtils.long2DateTime(n.t) }));
+    };
+    await Promise.all([readFlag(), this.lasting('conversation peer read', () => this.chatRepository.updateLocalPeerRead(n.chatlinkid, PEER_READ)), sentRead()]);
+  }
+
+  private async currentUser(): Promise<UserCurrEntity | null> {
+    return this.lasting('current user', () => UserCurrDao.instance.query_currModel());
   }
 
   async onWxUserSysNtf(n: WxUserSysNtfEntity): Promise<void> {
