@@ -47,7 +47,7 @@ afterEach(async () => {
 });
 
 /** A chat holding a text of `uid`, opened with the app's own chat layer: who it drew as "me", and on which side that text stands. */
-async function openChatWithTextOf(uid: number): Promise<{ me: { id: number | null; nick: string | null } | null; ownSide: boolean | undefined }> {
+async function openChatWithTextOf(uid: number): Promise<{ me: { id: number | null; nick: string | null } | null; ownSide: boolean | null | undefined }> {
   const session = fakeSessionEnv();
   session.layer = createSessionLayer();
   session.fakeSocket.isHandshake = false;
