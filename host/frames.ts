@@ -3,7 +3,7 @@ import type { Duplex } from 'node:stream';
 import type { RawData, WebSocket } from 'ws';
 import { decodeFrame, encodeFrameParts, reuseFrameMemory, setLongTextReader, WireFormatError, type WireMessage } from '../src/platform/browser/wire';
 
-// ASCII is the same in Latin-1, which Node reads by a plain copy, in half the decoder's time.
+// ASCII is the same in Latin-1, which Node reads by a plain copy, for about two thirds of the decoder's time.
 const latin1 = Buffer.prototype.latin1Slice;
 setLongTextReader((b) => (isAscii(b) ? latin1.call(b, 0, b.byteLength) : null));
 
