@@ -14,6 +14,53 @@ import { SQL_BRIDGE_PATH, type DeviceSql } from './sql_process';
 /** A call answered through `reply`, once, in the turn its answer is ready (no promise between). */
 type ReplyHandler = (s: BridgeSession, a: unknown[], reply: (e: unknown, v?: unknown) => void) => void;
 
+/** The most socket bytes held for one frame while the page has not taken the frame before them. */
+export const MAX_HELD_SOCKET_BYTES = 256 * 1024;
+
+/**
+ * A socket's data on its way to a page that says when it has taken each frame: the first chunk goes
+ * at once, and what arrives while the page is still busy with the frame before it goes as one frame
+ * once the page has taken it. A busy page gets fewer, larger frames; a lone chunk is never held.
+ */
+export class SocketDataPacer {
+  private waiting = false;
+  private held: Uint8Array[] = [];
+  private heldBytes = 0;
+
+  constructor(private readonly send: (bytes: Uint8Array) => void) {}
+
+  data(chunk: Uint8Array): void {
+    if (!this.waiting) {
+      this.waiting = true;
+      this.send(chunk);
+      return;
+    }
+    this.held.push(chunk);
+    this.heldBytes += chunk.byteLength;
+    if (this.heldBytes >= MAX_HELD_SOCKET_BYTES) this.release();
+  }
+
+  /** The page took a frame: what waited for it goes now. */
+  taken(): void {
+    if (this.held.length > 0) this.release();
+    else this.waiting = false;
+  }
+
+  /** Sends what is held (before the socket's error or close is told). */
+  flush(): void {
+    if (this.held.length > 0) this.release();
+  }
+
+  private release(): void {
+    const held = this.held;
+    const bytes = held.length === 1 ? held[0] : Buffer.concat(held, this.heldBytes);
+    this.held = [];
+    this.heldBytes = 0;
+    this.waiting = true;
+    this.send(bytes);
+  }
+}
+
 /** Memory for a packed answer: pooled when small, never zeroed first (every byte is written). */
 const allocBytes = (n: number): Uint8Array => Buffer.allocUnsafe(n);
 
@@ -37,6 +84,7 @@ function httpRequest(v: unknown): HttpRequest {
  */
 export class BridgeSession extends CallSession {
   private readonly sockets = new Map<number, PlatformSocket>();
+  private readonly pacers = new Map<number, SocketDataPacer>();
   private readonly transfers = new Map<number, { abort: AbortController; done: Promise<unknown> }>();
   private readonly unhearSql: () => void;
 
@@ -56,6 +104,11 @@ export class BridgeSession extends CallSession {
    * answers at once is answered at once; one that waits is answered when it is done.
    */
   handle(msg: WireMessage): void {
+    if (msg.t === 'e') {
+      // The page took a frame of a socket's data (a repeated copy only lets the next one go sooner).
+      if (msg.k === 'taken') this.pacers.get(msg.s)?.taken();
+      return;
+    }
     if (msg.t !== 'c' || !this.fresh(msg.id)) return;
     const id = msg.id;
     if (msg.m.startsWith('sql.')) {
@@ -105,6 +158,7 @@ export class BridgeSession extends CallSession {
     for (const t of transfers) t.abort.abort();
     for (const s of this.sockets.values()) s.close();
     this.sockets.clear();
+    this.pacers.clear();
     // A stopped download removes its partial file before it settles.
     await Promise.all(transfers.map((t) => t.done.catch(() => undefined)));
   }
@@ -117,7 +171,8 @@ export class BridgeSession extends CallSession {
     return s;
   }
 
-  async connect(opts: unknown, id: unknown): Promise<null> {
+  /** `paced`: the page tells when it has taken each data frame (see `SocketDataPacer`). */
+  async connect(opts: unknown, id: unknown, paced = false): Promise<null> {
     this.live();
     const stream = this.newStream(id);
     const o = arg.obj(opts, 'options');
@@ -133,10 +188,17 @@ export class BridgeSession extends CallSession {
       throw new PlatformError('closed', 'the page connection has ended');
     }
     this.sockets.set(stream, sock);
-    sock.onData((chunk) => this.emit(stream, 'data', chunk));
-    sock.onError((e) => this.emit(stream, 'error', { code: isPlatformError(e) ? e.code : 'network', message: e.message }));
+    const pacer = paced ? new SocketDataPacer((bytes) => this.emit(stream, 'data', bytes)) : null;
+    if (pacer) this.pacers.set(stream, pacer);
+    sock.onData(pacer ? (chunk) => pacer.data(chunk) : (chunk) => this.emit(stream, 'data', chunk));
+    sock.onError((e) => {
+      pacer?.flush();
+      this.emit(stream, 'error', { code: isPlatformError(e) ? e.code : 'network', message: e.message });
+    });
     sock.onClose(() => {
+      pacer?.flush();
       this.sockets.delete(stream);
+      this.pacers.delete(stream);
       this.emit(stream, 'close');
     });
     return null;
@@ -253,7 +315,7 @@ const CALLS: Record<string, Handler<BridgeSession>> = {
   },
   'http.cancel': (s, a) => s.cancel(a[0]),
 
-  'socket.connect': (s, a) => s.connect(a[0], a[1]),
+  'socket.connect': (s, a) => s.connect(a[0], a[1], a[2] === true),
   'socket.write': (s, a) => {
     s.socket(a[0]).write(arg.bytes(a[1], 'data'));
     return null;

@@ -678,6 +678,31 @@ describe('device host', () => {
     }
   });
 
+  it('sends what a socket got while the page was still taking a frame as one frame, in order, before the close', async () => {
+    let serverSide: net.Socket | null = null;
+    const { server: srv, port } = await allowedSocketServer((s) => (serverSide = s));
+    try {
+      const page = await open();
+      // The page is busy with the first frame: it does not say it took it.
+      const tell = vi.spyOn(page, 'tell').mockImplementation(() => undefined);
+      const s = await bridgedCapabilities(page).sockets.connect({ host: '127.0.0.1', port, tls: false, connectTimeoutMs: 1000 });
+      const chunks: string[] = [];
+      s.onData((d) => chunks.push(Buffer.from(d).toString()));
+      const closed = new Promise<void>((r) => s.onClose(r));
+      await vi.waitFor(() => expect(serverSide).not.toBeNull());
+      // A lone chunk is not held back.
+      serverSide!.write('first');
+      await vi.waitFor(() => expect(chunks).toEqual(['first']));
+      expect(tell).toHaveBeenCalledWith(expect.any(Number), 'taken');
+      for (const part of ['a', 'b', 'c']) await new Promise<void>((r) => serverSide!.write(part, () => r()));
+      serverSide!.end();
+      await closed;
+      expect(chunks).toEqual(['first', 'abc']);
+    } finally {
+      srv.close();
+    }
+  });
+
   it('closes the page\'s sockets when the page drops', async () => {
     let serverSide: net.Socket | null = null;
     const { server: srv, port } = await allowedSocketServer((s) => (serverSide = s));

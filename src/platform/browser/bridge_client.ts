@@ -164,6 +164,16 @@ export class BridgeClient {
     if (this.ws.bufferedAmount === 0) reuseFrameMemory(frame);
   }
 
+  /** Tells the host something of one of the page's streams; nothing answers it. Not sent once the connection is lost. */
+  tell(stream: number, kind: string): void {
+    if (this.lost || this.ws.readyState !== OPEN) return;
+    try {
+      this.sendFrame(encodeFrameParts({ t: 'e', s: stream, k: kind, v: null }));
+    } catch {
+      // The loss itself is told by the close.
+    }
+  }
+
   /** A new stream number with its handler; call `release` when the stream is over. */
   openStream(handler: EventHandler): { id: number; release: () => void } {
     const id = this.nextStreamId;

@@ -16,8 +16,10 @@ class BridgedSocket extends ListenedSocket {
 
   /** Events of the stream, from the host (or 'close' when the bridge itself is lost). */
   event(kind: string, value: unknown): void {
-    if (kind === 'data' && value instanceof Uint8Array) {
-      this.emitData(value);
+    if (kind === 'data') {
+      if (value instanceof Uint8Array) this.emitData(value);
+      // Only now: what the host got meanwhile comes as one frame, so a busy page has fewer to take.
+      this.bridge.tell(this.stream, 'taken');
     } else if (kind === 'error') {
       const v = (value ?? {}) as { code?: string; message?: string };
       this.emitError(new PlatformError((v.code as PlatformErrorCode) ?? 'network', v.message ?? 'socket error'));
@@ -66,6 +68,7 @@ export class BridgedSockets implements SocketCapability {
       await this.bridge.call('socket.connect', [
         { host: options.host, port: options.port, tls: options.tls, connectTimeoutMs: options.connectTimeoutMs },
         stream.id,
+        true,
       ]);
     } catch (e) {
       stream.release();
