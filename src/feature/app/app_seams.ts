@@ -100,8 +100,9 @@ export function installAppSeams(opts: AppSeamsOptions = {}): void {
   CacheInterceptor.writer.fill(LegacyStoreWrites.responseCache);
   // An HTTP kick-out ends the socket at once, before the dialog's logout does.
   ResponseInterceptor.socketDisconnect.fill(() => socketClient.disconnect());
-  // The launch asks the current user before the home page and the socket: both need the signed-in code.
-  ConfigUtils.currentUser.fill(async () => (await Promise.all([launchUser(), loadSignedInSeams()]))[0]);
+  // The launch asks the current user before the home page and the socket: both need the signed-in
+  // code. A load that failed does not fail the user: its slots load it again at their first call.
+  ConfigUtils.currentUser.fill(async () => (await Promise.all([launchUser(), loadSignedInSeams().catch((e: unknown) => console.debug('signed-in code not loaded', e))]))[0]);
   ConfigUtils.dbManagerInit.fill(LegacyStoreWrites.openUserDb);
   // base/socket, base/db
   SocketSeams.sync.fill(whenLoaded<SocketSyncHandler, keyof SocketSyncHandler>(async () => (await loadSignedInSeams()).legacySocketSync, SOCKET_SYNC_KEYS));
