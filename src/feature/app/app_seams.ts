@@ -9,7 +9,6 @@ import type { BuildContext } from '../../base/page/build_context';
 import { LaunchDialogs } from '../../base/redux/launch_dialogs';
 import { Seams, whenLoaded } from '../../base/seam/seam';
 import { SocketSeams, type SocketSyncHandler, type WalletMessageUpdater } from '../../base/socket/socket_sync';
-import { socketClient } from '../../base/socket/socket_wrapper';
 import { LocalDataCleaner } from '../../base/utils/local_data_cleaner';
 import { ResumeUpload } from '../../base/utils/resume_upload';
 import { ToastUtils } from '../../base/utils/toast_utils';
@@ -99,7 +98,7 @@ export function installAppSeams(opts: AppSeamsOptions = {}): void {
   ResponseHandler.chatListWrite.fill(LegacyStoreWrites.chatList);
   CacheInterceptor.writer.fill(LegacyStoreWrites.responseCache);
   // An HTTP kick-out ends the socket at once, before the dialog's logout does.
-  ResponseInterceptor.socketDisconnect.fill(() => socketClient.disconnect());
+  ResponseInterceptor.socketDisconnect.fill(async () => (await import('../../base/socket/socket_wrapper')).socketClient.disconnect());
   // The launch asks the current user before the home page and the socket: both need the signed-in
   // code. A load that failed does not fail the user: its slots load it again at their first call.
   ConfigUtils.currentUser.fill(async () => (await Promise.all([launchUser(), loadSignedInSeams().catch((e: unknown) => console.debug('signed-in code not loaded', e))]))[0]);
