@@ -1,6 +1,11 @@
+import { isAscii } from 'node:buffer';
 import type { Duplex } from 'node:stream';
 import type { RawData, WebSocket } from 'ws';
-import { decodeFrame, encodeFrameParts, reuseFrameMemory, WireFormatError, type WireMessage } from '../src/platform/browser/wire';
+import { decodeFrame, encodeFrameParts, reuseFrameMemory, setLongTextReader, WireFormatError, type WireMessage } from '../src/platform/browser/wire';
+
+// ASCII is the same in Latin-1, which Node reads by a plain copy, for about two thirds of the decoder's time.
+const latin1 = Buffer.prototype.latin1Slice;
+setLongTextReader((b) => (isAscii(b) ? latin1.call(b, 0, b.byteLength) : null));
 
 const SEND_WHOLE = { binary: true };
 const SEND_MORE = { binary: true, fin: false };

@@ -1,3 +1,4 @@
+import { platform } from '../../platform';
 import { Sp, SpKeys } from './sp';
 
 async function getText(key: string): Promise<string | null> {
@@ -17,12 +18,37 @@ async function getBool(key: string, fallback: boolean): Promise<boolean> {
   return typeof v === 'boolean' ? v : fallback;
 }
 
+/**
+ * The signed-in user's id as this page last read or wrote it, per preference store: every chat
+ * open asks for it, and only this page writes it. A read that a write overtook is not kept.
+ */
+let heldUid: { prefs: object; uid: number | null } | null = null;
+let uidChanges = 0;
+
+async function changeUid<T>(change: () => Promise<T>): Promise<T> {
+  uidChanges++;
+  heldUid = null;
+  try {
+    return await change();
+  } finally {
+    uidChanges++;
+    heldUid = null;
+  }
+}
+
 /** Typed accessors of the account keys. */
 export const SpUtils = {
   getIsLogin: () => getBool(SpKeys.isLogin, false),
   saveIsLogin: (v: boolean) => Sp.save(SpKeys.isLogin, v),
-  getCurrUid: () => getInt(SpKeys.currUid),
-  saveCurrUid: (v: number) => Sp.save(SpKeys.currUid, v),
+  async getCurrUid(): Promise<number | null> {
+    const prefs = platform().prefs;
+    if (heldUid?.prefs === prefs) return heldUid.uid;
+    const at = uidChanges;
+    const uid = await getInt(SpKeys.currUid);
+    if (at === uidChanges) heldUid = { prefs, uid };
+    return uid;
+  },
+  saveCurrUid: (v: number) => changeUid(() => Sp.save(SpKeys.currUid, v)),
   getToken: () => getText(SpKeys.token),
   saveToken: (v: string) => Sp.save(SpKeys.token, v),
   getTokenName: () => getText(SpKeys.tokenName),
@@ -34,9 +60,11 @@ export const SpUtils = {
   getInt,
 
   /** Removes the account keys; login state, device id, choices and caches stay. */
-  async clearAccount(): Promise<void> {
-    for (const key of [SpKeys.token, SpKeys.tokenName, SpKeys.currUid, SpKeys.resServer]) {
-      await Sp.remove(key);
-    }
+  clearAccount(): Promise<void> {
+    return changeUid(async () => {
+      for (const key of [SpKeys.token, SpKeys.tokenName, SpKeys.currUid, SpKeys.resServer]) {
+        await Sp.remove(key);
+      }
+    });
   },
 };

@@ -48,6 +48,10 @@ describe('bridge frames', () => {
     ['bytes', new Uint8Array([0, 255, 7]), new Uint8Array([0, 255, 7])],
     ['an ArrayBuffer, as bytes', new Uint8Array([4, 5]).buffer, new Uint8Array([4, 5])],
     ['a list', [1, 'a', null], [1, 'a', null]],
+    ['32 ASCII characters', 'k'.repeat(32), 'k'.repeat(32)],
+    ['33 ASCII characters', 'k'.repeat(33), 'k'.repeat(33)],
+    ['a short text that ends past ASCII', `${'k'.repeat(31)}é`, `${'k'.repeat(31)}é`],
+    ['a short text with DEL and NUL', '\u007f\u0000\u0080', '\u007f\u0000\u0080'],
   ])('carries %s as a call argument and as an answer', (_n, v, want) => {
     expect(decodeFrame(encodeFrame({ t: 'c', id: 9, m: 'bridge.echo', a: [v, v] }))).toEqual({ t: 'c', id: 9, m: 'bridge.echo', a: [want, want] });
     expect(decodeFrame(encodeFrame({ t: 'r', id: 4_000_000_000, v }))).toEqual({ t: 'r', id: 4_000_000_000, v: want });
@@ -121,6 +125,8 @@ describe('bridge frames', () => {
     ['trailing bytes', answer(0, 0)],
     ['a text longer than the frame', answer(5, ...u32(50), 65)],
     ['a text that is not UTF-8', answer(5, ...u32(2), 0xc3, 0x28)],
+    ['a lone continuation byte', answer(5, ...u32(3), 0x61, 0x80, 0x61)],
+    ['a long text that is not UTF-8', answer(5, ...u32(400), ...utf8('a'.repeat(398)), 0xc3, 0x28)],
     ['bytes longer than the frame', answer(6, ...u32(1e9))],
     ['a bigint that is not digits', answer(7, 3, ...utf8('1e9'))],
     ['a call with more arguments than bytes', new Uint8Array([1, ...u32(1), ...u32(1), 65, ...u32(1e9), 0])],

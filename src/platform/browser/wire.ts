@@ -60,6 +60,11 @@ export const MAX_FRAME_BYTES = 256 * 1024 * 1024;
 /** Largest call id or stream number a frame holds. */
 export const MAX_WIRE_ID = 0xffffffff;
 const MAX_DEPTH = 32;
+/**
+ * ASCII texts up to this long (method names, event kinds, keys) are written and read by hand: for
+ * them the encoder's and decoder's own cost is most of the work.
+ */
+const SHORT_TEXT = 32;
 /** Texts in objects at least this long travel as UTF-8 blocks. */
 const TEXT_BLOCK_CHARS = 512;
 
@@ -364,7 +369,23 @@ class FrameWriter {
 
   /** An u32 byte length and the UTF-8 of a well-formed text. */
   text(s: string): void {
-    if (s.length > SLAB_TEXT_MAX) {
+    const n = s.length;
+    if (n <= SHORT_TEXT) {
+      this.ensure(4 + n);
+      const b = this.buf;
+      const at = this.pos + 4;
+      let i = 0;
+      while (i < n && s.charCodeAt(i) < 0x80) {
+        b[at + i] = s.charCodeAt(i);
+        i++;
+      }
+      if (i === n) {
+        this.u32(n);
+        this.pos += n;
+        return;
+      }
+    }
+    if (n > SLAB_TEXT_MAX) {
       this.block(enc.encode(s), true);
       return;
     }
@@ -781,6 +802,18 @@ export function encodeFrame(msg: WireMessage): Uint8Array<ArrayBuffer> {
   return f.length === 1 ? f[0] : joinParts(f);
 }
 
+/** Texts of at least this many bytes are offered to the runtime's own reader first. */
+const LONG_TEXT_BYTES = 256;
+let longTextReader: ((b: Uint8Array) => string | null) | null = null;
+
+/**
+ * A runtime's faster way to read a long text than the UTF-8 decoder (Node's, for ASCII): it
+ * answers the text, or null to leave the bytes to the decoder, which refuses malformed UTF-8.
+ */
+export function setLongTextReader(read: (b: Uint8Array) => string | null): void {
+  longTextReader = read;
+}
+
 /** Reads a frame given whole or as the fragments it arrived in, from the start to the end. */
 class FrameReader {
   private i = 0;
@@ -858,7 +891,27 @@ class FrameReader {
   }
 
   text(): string {
-    const b = this.bytes(this.u32(), true);
+    const len = this.u32();
+    if (len <= SHORT_TEXT) {
+      this.need(len);
+      const b = this.cur;
+      const at = this.off;
+      if (at + len <= b.byteLength) {
+        let s = '';
+        let i = at;
+        while (i < at + len && b[i] < 0x80) s += String.fromCharCode(b[i++]);
+        if (i === at + len) {
+          this.off = i;
+          this.left -= len;
+          return s;
+        }
+      }
+    }
+    const b = this.bytes(len, true);
+    if (longTextReader !== null && len >= LONG_TEXT_BYTES) {
+      const s = longTextReader(b);
+      if (s !== null) return s;
+    }
     try {
       return dec.decode(b);
     } catch {

@@ -3,11 +3,18 @@ import { UpdateUserCurrEvent } from '../../bus/events';
 import type { UserCurrEntity } from '../../model/http/user_curr_entity';
 import { SpUtils } from '../../storage/sp_utils';
 import { DbLog } from '../db_log';
+import type { ExecutorArg } from '../base_db_provider';
 import { UserCurrEntityProvider } from '../provider/user_curr_entity_provider';
 
 /** The logged-in user's record in the app-wide older file. */
 export class UserCurrDao extends UserCurrEntityProvider {
   static readonly instance = new UserCurrDao();
+  /**
+   * The last record this page wrote or read, as stored, per file: the signed-in user's is asked
+   * on every chat open. Each answer is parsed anew, so no caller shares another's copy.
+   */
+  private held: { db: object; uid: number; data: string } | null = null;
+  private changes = 0;
 
   /** Writes the record (one row per user id) and announces it. */
   async insertOrUpdate(entity: UserCurrEntity): Promise<void> {
@@ -18,19 +25,44 @@ export class UserCurrDao extends UserCurrEntityProvider {
       return;
     }
     const db = await this.getDB();
-    // One statement: two answers for the same user racing each other cannot both insert.
-    await db.run(
-      `INSERT INTO ${this.tableName} (uid, phone, nick, avatar, data) VALUES (?, ?, ?, ?, ?)
-       ON CONFLICT(uid) DO UPDATE SET phone = excluded.phone, nick = excluded.nick, avatar = excluded.avatar, data = excluded.data`,
-      [v.uid, v.phone, v.nick, v.avatar, v.data],
-    );
+    this.changes++;
+    this.held = null;
+    try {
+      // One statement: two answers for the same user racing each other cannot both insert.
+      await db.run(
+        `INSERT INTO ${this.tableName} (uid, phone, nick, avatar, data) VALUES (?, ?, ?, ?, ?)
+         ON CONFLICT(uid) DO UPDATE SET phone = excluded.phone, nick = excluded.nick, avatar = excluded.avatar, data = excluded.data`,
+        [v.uid, v.phone, v.nick, v.avatar, v.data],
+      );
+      this.held = { db, uid: v.uid, data: v.data };
+    } finally {
+      // A read that ran beside the write may hold either record.
+      this.changes++;
+    }
     eventBus.fire(new UpdateUserCurrEvent(entity));
   }
 
   async query_model(uid: number): Promise<UserCurrEntity | null> {
     const db = await this.getDB();
+    const held = this.held;
+    if (held?.db === db && held.uid === uid) return this.map2Model({ data: held.data });
+    const at = this.changes;
     const rows = await db.query(`SELECT data FROM ${this.tableName} WHERE uid = ? LIMIT 1`, [uid]);
-    return rows.length > 0 ? this.map2Model(rows[0]) : null;
+    if (rows.length === 0) return null;
+    if (at === this.changes) this.held = { db, uid, data: String(rows[0].data) };
+    return this.map2Model(rows[0]);
+  }
+
+  override async deleteAll(arg: ExecutorArg = {}): Promise<number> {
+    this.changes++;
+    this.held = null;
+    try {
+      return await super.deleteAll(arg);
+    } finally {
+      // A transaction that rolls the delete back leaves the row: it is read again.
+      this.changes++;
+      this.held = null;
+    }
   }
 
   async query_currModel(): Promise<UserCurrEntity | null> {

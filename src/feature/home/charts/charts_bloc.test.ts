@@ -102,7 +102,7 @@ describe('the conversation tab controller', () => {
     sub.unsubscribe();
   });
 
-  it('reloads local changes at most once per animation frame, and again only after the read in flight', async () => {
+  it('reloads local changes at most once per animation frame, and again only in a frame after the read in flight', async () => {
     const w = world([chat('1')]);
     bloc = new ChartsBloc(w.deps);
     bloc.start();
@@ -123,7 +123,14 @@ describe('the conversation tab controller', () => {
     w.release(0);
     await tick();
     await tick();
+    // The changes made during the read wait for the next frame: a busy page draws between two patches.
+    expect(w.calls.local - before).toBe(1);
+    expect(w.frames.length).toBe(1);
+    w.runFrames();
+    await tick();
     expect(w.calls.local - before).toBe(2);
+    await tick();
+    expect(w.frames.length).toBe(0);
   });
 
   it('shows only the newest answer when refreshes overlap', async () => {
@@ -304,8 +311,16 @@ describe('a local change patches the shown list', () => {
     for (const id of [...burst].reverse()) eventBus.fire(new ChatLocalChangedEvent(id));
     await tick();
     const start = w.calls.rowsOf.length;
-    w.runFrames();
-    await vi.waitFor(() => expect(bloc!.mData.chats.map((c) => c.chatLinkId)).toEqual(table));
+    // One share a frame: each patch is drawn before the next one is read.
+    const perFrame: number[] = [];
+    while (w.frames.length > 0) {
+      const before = w.calls.rowsOf.length;
+      w.runFrames();
+      await vi.waitFor(() => expect(w.calls.rowsOf.length).toBe(before + 1));
+      await tick();
+      perFrame.push(w.calls.rowsOf.length - before);
+    }
+    expect(perFrame).toEqual([1, 1, 1]);
     const reads = w.calls.rowsOf.slice(start);
     expect(bloc.mData.chats.map((c) => c.chatLinkId)).toEqual(table);
     expect(reads.map((r) => r.length)).toEqual([ROWS_PER_PATCH, ROWS_PER_PATCH, 40 - 2 * ROWS_PER_PATCH]);

@@ -89,7 +89,6 @@ export class ChartsBloc extends BaseBloc2<ChartsState> {
   private shown = 0;
   private framePending = false;
   private localLoading = false;
-  private localAgain = false;
   /** Conversations changed since the last local read; `changedAll` when a change named none. */
   private readonly changed = new Set<string>();
   private changedAll = false;
@@ -113,7 +112,6 @@ export class ChartsBloc extends BaseBloc2<ChartsState> {
     this.shown = 0;
     this.framePending = false;
     this.localLoading = false;
-    this.localAgain = false;
     this.changed.clear();
     this.changedAll = false;
     this.partial = false;
@@ -245,41 +243,36 @@ export class ChartsBloc extends BaseBloc2<ChartsState> {
   }
 
   /**
-   * One local read at a time; changes during a read, and those past a patch's share, make one
-   * more read after it, a task of its own. Until a list is shown, or when a change named no
+   * One local read at a time, and one patch per animation frame: changes during a read, and those
+   * past a patch's share, are read in the next frame, so a busy page draws between two patches
+   * instead of committing them back to back. Until a list is shown, or when a change named no
    * conversation, the whole table is read.
    */
   async refreshLocalChats(): Promise<void> {
-    if (this.localLoading) {
-      this.localAgain = true;
-      return;
-    }
+    if (this.localLoading) return;
     this.localLoading = true;
     try {
-      let left = false;
-      do {
-        this.localAgain = false;
-        const whole = this.changedAll || this.shown === 0 || this.partial || this.changed.size === 0;
-        const ids = whole ? null : this.takeChanged();
-        if (whole) this.changed.clear();
-        left = this.changed.size > 0;
-        this.changedAll = false;
-        const ticket = ++this.issued;
-        let list: ChatListEntity[] | null = null;
-        try {
-          list = ids ? await this.deps.repository.getLocalChatsOf([...ids]) : await this.deps.repository.getLocalChats();
-        } catch {
-          list = null;
-        }
-        if (list === null || this.isClosed) continue;
+      const whole = this.changedAll || this.shown === 0 || this.partial || this.changed.size === 0;
+      const ids = whole ? null : this.takeChanged();
+      if (whole) this.changed.clear();
+      this.changedAll = false;
+      const ticket = ++this.issued;
+      let list: ChatListEntity[] | null = null;
+      try {
+        list = ids ? await this.deps.repository.getLocalChatsOf([...ids]) : await this.deps.repository.getLocalChats();
+      } catch {
+        list = null;
+      }
+      if (list !== null && !this.isClosed) {
         // A patch is made only over the list it read against: a newer answer shown meanwhile wins.
         const next = ids ? (ticket > this.shown ? this.shownChats.patched(ids, list) : undefined) : list;
         // A patch overtaken by a newer answer is read again (that answer may be older than the change).
         if ((next === undefined || !this.applyChats(ticket, next)) && ids) for (const id of ids) this.scheduleLocalReload(id);
-      } while ((this.localAgain || left) && (this.changedAll || this.changed.size > 0) && !this.isClosed);
+      }
     } finally {
       this.localLoading = false;
     }
+    if ((this.changedAll || this.changed.size > 0) && !this.isClosed) this.requestFrame();
   }
 
   private async afterOk(r: Result<void>): Promise<Result<void>> {

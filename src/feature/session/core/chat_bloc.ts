@@ -115,6 +115,19 @@ export abstract class ChatBloc<D extends ChatData, R = unknown, A extends PageRe
   }
 
   /**
+   * Starts the newest stored page's read and the user's while the page mounts: the mount costs
+   * the page's CPU, the read mostly waits on the bridge, so they overlap. Only reads; whatever
+   * is stored meanwhile comes in as it does during the entry's own reads (the server's newest
+   * page after the handshake lists it).
+   */
+  readAhead(chatLinkId: string | null): void {
+    if (chatLinkId == null || this.mData.chatLinkId != null || this.entered || this.disposed) return;
+    this.mData.chatLinkId = chatLinkId;
+    this.currentUser().catch(() => undefined);
+    this.pager.readAhead();
+  }
+
+  /**
    * The signed-in user, read once into the page data. A line is built only once it is known: a
    * tip built before would name the user as anyone else, unlike every other line ("你").
    */

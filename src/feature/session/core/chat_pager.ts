@@ -107,6 +107,8 @@ export class ChatPager<R, A extends PageRecord> {
   /** Where the older page last asked for starts (its rows are older than this mid). */
   private olderFrom: number | null = null;
   private remoteTimer: ReturnType<typeof setTimeout> | null = null;
+  /** The newest stored page's read started while the page mounted, for the entry to take. */
+  private ahead: { chatLinkId: string; read: Promise<R[]> } | null = null;
 
   constructor(
     private readonly host: PagerHost<A>,
@@ -121,10 +123,22 @@ export class ChatPager<R, A extends PageRecord> {
     return this.loadingOlder || this.remoteRequesting;
   }
 
+  /** Starts reading the newest stored page now; the entry's `loadInitialLocalHistory` takes it. */
+  readAhead(): void {
+    const chatLinkId = this.chat.chatLinkId;
+    if (this.initialLocalLoaded || this.ahead || chatLinkId == null) return;
+    const read = this.kind.readPage(null);
+    if (read === null) return;
+    // Its failure is the entry's to report.
+    read.catch(() => undefined);
+    this.ahead = { chatLinkId, read };
+  }
+
   /** The newest stored page and the outbox's entries into the list, converted once `user` is known. */
   async loadInitialLocalHistory(user: Promise<unknown> | null, notify: boolean): Promise<void> {
     if (this.initialLocalLoaded || this.chat.chatLinkId == null) return;
-    const read = this.kind.readPage(null);
+    const read = this.ahead?.chatLinkId === this.chat.chatLinkId ? this.ahead.read : this.kind.readPage(null);
+    this.ahead = null;
     if (read === null) return;
     this.initialLocalLoaded = true;
     let fresh: SessionMsg[] = [];

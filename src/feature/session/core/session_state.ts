@@ -273,6 +273,7 @@ export interface ChatPageBloc {
   readonly mData: { readonly listData: SessionListData };
   onActivationFailed: () => void;
   init(chatLinkId: string | null, other: string | null): Promise<void>;
+  readAhead(chatLinkId: string | null): void;
   loadMore(): Promise<OlderLoad>;
   onQuoteTargetExists(mid: string): Promise<boolean | null>;
   injectQuoteContext(mid: string): Promise<QuoteInjectResult>;
@@ -293,6 +294,8 @@ export class ChatPageState<B extends ChatPageBloc> extends SessionState {
   ) {
     super();
     this.bloc = this.own(bloc);
+    // Made in the page's first render: the newest page is read while the rest of it mounts.
+    bloc.readAhead(chatLinkId);
   }
 
   get listData(): SessionListData {

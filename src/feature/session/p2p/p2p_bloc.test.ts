@@ -182,6 +182,30 @@ describe('entering and leaving', () => {
     expect(drawn[0]).toEqual({ title: 'Bob', number: '888', texts: ['m1', 'm2', 'm3', 'waiting'] });
   });
 
+  it.each([
+    ['the chat it enters', CHAT, 1],
+    ['another chat', '999', 2],
+  ])('reads the newest page and the chat ahead of the entry (%s): each read once for the chat entered, drawn from the first emission', async (_what, ahead, pageReads) => {
+    env.fake.seedFriend(CHAT, 3);
+    const info = new WxChatItemInfoRespData();
+    info.name = 'Bob';
+    env.fake.sessionInfo = { businessId: String(PEER), info };
+    env.fakeSocket.isHandshake = false;
+    const pages = vi.spyOn(env.layer.friendMessages, 'queryHistoryMessages');
+    bloc = new P2PBloc(env);
+    bloc.readAhead(ahead);
+    expect(pages.mock.calls.map(([p]) => p.chatLinkId)).toEqual([ahead]);
+    bloc.start();
+    const drawn: unknown[] = [];
+    const sub = bloc.stream.subscribe((d) => drawn.push({ title: d.chatInfo?.name, texts: d.listData.messages.map((m) => m.content) }));
+    await bloc.init(CHAT, null);
+    await settle();
+    sub.unsubscribe();
+    expect(pages).toHaveBeenCalledTimes(pageReads);
+    expect(pages.mock.calls.at(-1)?.[0].chatLinkId).toBe(CHAT);
+    expect(drawn[0]).toEqual({ title: 'Bob', texts: ['m1', 'm2', 'm3'] });
+  });
+
   it('activates a chat opened by peer uid, then enters the returned id', async () => {
     bloc = await open(null, String(PEER));
     expect(env.requestLog[0]).toBe(`actChat {"touid":"${PEER}"}`);

@@ -45,9 +45,20 @@ export class P2PBloc extends ChatBloc<P2PData, WxFriendChatNtfEntity, WxFriendCh
   /** The read text of the language the list's collection of unmarked own rows was started in. */
   private watchedAs: string | null = null;
   prettyNumberRequested = false;
+  /** The chat's own read started with the newest page's, for the entry to take. */
+  private chatRead: { id: string; read: Promise<StoredInfo> } | null = null;
 
   constructor(env: SessionEnv) {
     super(env);
+  }
+
+  override readAhead(chatLinkId: string | null): void {
+    super.readAhead(chatLinkId);
+    if (chatLinkId == null || this.mData.chatLinkId !== chatLinkId || this.chatRead) return;
+    const read = this.readChat(chatLinkId);
+    // Its failure is the entry's to meet.
+    read.catch(() => undefined);
+    this.chatRead = { id: chatLinkId, read };
   }
 
   get tag(): string {
@@ -89,7 +100,11 @@ export class P2PBloc extends ChatBloc<P2PData, WxFriendChatNtfEntity, WxFriendCh
     // The newest page needs only the user: the chat's own reads and the entry run beside it, and
     // the page draws all of it from one emission.
     const user = this.currentUser();
-    const [info] = await Promise.all([this.readChat(id), this.markEntered(), user, this.loadInitialLocalHistory(user)]);
+    const ahead = this.chatRead;
+    this.chatRead = null;
+    // A read of another chat must not write its title over this one's.
+    if (ahead && ahead.id !== id) await ahead.read.catch(() => undefined);
+    const [info] = await Promise.all([ahead?.id === id ? ahead.read : this.readChat(id), this.markEntered(), user, this.loadInitialLocalHistory(user)]);
     if (this.disposed) return;
     this.notifyDataChanged();
     await this.restoreUploadState();

@@ -134,8 +134,10 @@ export const JsonRecord = {
   of<T extends FieldTable>(recordName: string, fields: T): JsonRecordClass<T> {
     // Every field null, in table order. Cloning one literal of them is about ten times faster
     // than setting the names one by one, which a page of records read from the store feels.
+    // Defined, not assigned: past a dozen computed-key stores the literal turns into a dictionary,
+    // and every clone of a dictionary takes the slow path (some forty times slower).
     const blank: Record<string, null> = {};
-    for (const n of Object.keys(fields)) blank[n] = null;
+    for (const n of Object.keys(fields)) Object.defineProperty(blank, n, { value: null, enumerable: true, writable: true, configurable: true });
     class Base {
       static readonly recordName = recordName;
       static readonly fields = fields;
