@@ -14,24 +14,31 @@ import { SQL_BRIDGE_PATH, type DeviceSql } from './sql_process';
 /** A call answered through `reply`, once, in the turn its answer is ready (no promise between). */
 type ReplyHandler = (s: BridgeSession, a: unknown[], reply: (e: unknown, v?: unknown) => void) => void;
 
-/** The most socket bytes held for one frame while the page has not taken the frame before them. */
+/** The most socket bytes held for one frame while the page has not taken the frames before them. */
 export const MAX_HELD_SOCKET_BYTES = 256 * 1024;
+/**
+ * Data frames of a socket a page may have not yet taken before the host holds what comes next: one
+ * ahead keeps a text's echo from waiting on the page's take whenever the page keeps up.
+ */
+export const SOCKET_FRAMES_AHEAD = 2;
 
 /**
- * A socket's data on its way to a page that says when it has taken each frame: the first chunk goes
- * at once, and what arrives while the page is still busy with the frame before it goes as one frame
- * once the page has taken it. A busy page gets fewer, larger frames; a lone chunk is never held.
+ * A socket's data on its way to a page that says when it has taken each frame: chunks go at once
+ * while the page is less than `SOCKET_FRAMES_AHEAD` frames behind, and what arrives while it is
+ * that far behind goes as one frame once it takes one. A busy page gets fewer, larger frames; a
+ * lone chunk is never held.
  */
 export class SocketDataPacer {
-  private waiting = false;
+  /** Frames sent and not yet taken (a repeated take only lowers it sooner). */
+  private ahead = 0;
   private held: Uint8Array[] = [];
   private heldBytes = 0;
 
   constructor(private readonly send: (bytes: Uint8Array) => void) {}
 
   data(chunk: Uint8Array): void {
-    if (!this.waiting) {
-      this.waiting = true;
+    if (this.ahead < SOCKET_FRAMES_AHEAD) {
+      this.ahead++;
       this.send(chunk);
       return;
     }
@@ -42,8 +49,8 @@ export class SocketDataPacer {
 
   /** The page took a frame: what waited for it goes now. */
   taken(): void {
+    if (this.ahead > 0) this.ahead--;
     if (this.held.length > 0) this.release();
-    else this.waiting = false;
   }
 
   /** Sends what is held (before the socket's error or close is told). */
@@ -56,7 +63,7 @@ export class SocketDataPacer {
     const bytes = held.length === 1 ? held[0] : Buffer.concat(held, this.heldBytes);
     this.held = [];
     this.heldBytes = 0;
-    this.waiting = true;
+    this.ahead++;
     this.send(bytes);
   }
 }

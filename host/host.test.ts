@@ -690,14 +690,16 @@ describe('device host', () => {
       s.onData((d) => chunks.push(Buffer.from(d).toString()));
       const closed = new Promise<void>((r) => s.onClose(r));
       await vi.waitFor(() => expect(serverSide).not.toBeNull());
-      // A lone chunk is not held back.
+      // A lone chunk is not held back, nor one while the page is a frame behind.
       serverSide!.write('first');
       await vi.waitFor(() => expect(chunks).toEqual(['first']));
       expect(tell).toHaveBeenCalledWith(expect.any(Number), 'taken');
+      serverSide!.write('second');
+      await vi.waitFor(() => expect(chunks).toEqual(['first', 'second']));
       for (const part of ['a', 'b', 'c']) await new Promise<void>((r) => serverSide!.write(part, () => r()));
       serverSide!.end();
       await closed;
-      expect(chunks).toEqual(['first', 'abc']);
+      expect(chunks).toEqual(['first', 'second', 'abc']);
     } finally {
       srv.close();
     }
