@@ -1,4 +1,4 @@
-import { elementScroll, useVirtualizer, type Key, type Virtualizer } from '@tanstack/react-virtual';
+import { elementScroll, observeElementOffset, useVirtualizer, type Key, type Virtualizer } from '@tanstack/react-virtual';
 import { memo, useEffect, useLayoutEffect, useRef, useState, useContext, type ReactElement } from 'react';
 import { AppI18nReactContext } from '../../../base/i18n/app_i18n';
 import { measuredByObserverOnly, observedRowPx, takeDrawnSizes } from '../../../base/widget/observed_rows';
@@ -106,6 +106,10 @@ export function SessionMessageList({ listData, version, scroller, highlightId, l
     measureElement: observedRowPx,
     overscan: 8,
     getItemKey: keyOf.current,
+    // The pin's scroll event would have the virtualiser draw the list again for where it already is.
+    observeElementOffset: (instance, cb) => observeElementOffset(instance, (offset, isScrolling) => {
+      if (!isScrolling || !scroller.isPinEcho(offset, instance.scrollOffset)) cb(offset, isScrolling);
+    }),
     scrollToFn: (offset, options, instance) => {
       elementScroll(offset, options, instance);
       scroller.noteOwnScroll();
