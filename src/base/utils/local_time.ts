@@ -29,13 +29,15 @@ const formatters = new Map<string, Intl.DateTimeFormat>();
 
 const HOUR_MS = 3_600_000;
 /**
- * The zone's offset for each UTC hour read so far (NaN: the offset changes within that hour).
- * Reading the clock's fields through Intl costs a row of the conversation list more than the rest
- * of its label; an hour's instants share one offset except around a change, which the two ends
- * of the hour show.
+ * The zone's offset for each UTC hour read more than once (NaN: the offset changes within that
+ * hour; SEEN: read once, through Intl). Reading the clock's fields through Intl costs a row of the
+ * conversation list more than the rest of its label; an hour's instants share one offset except
+ * around a change, which the two ends of the hour show. An hour is checked on its second reading,
+ * so times read once each (a long list's dates parsed) cost what they did.
  */
 const hourOffsets = new Map<number, number>();
-const HOUR_OFFSETS_KEPT = 4096;
+const SEEN = Infinity;
+const HOUR_OFFSETS_KEPT = 1 << 16;
 /** Instants this close to the end of the date range are read through Intl: their shifted value may leave it. */
 const SHIFT_ROOM_MS = 2 * 24 * HOUR_MS;
 
@@ -148,12 +150,16 @@ export const LocalTime = {
     if (!(Math.abs(ms) <= MAX_EPOCH_MS - SHIFT_ROOM_MS)) return intlFields(ms);
     const hour = Math.floor(ms / HOUR_MS);
     let offset = hourOffsets.get(hour);
-    if (offset === undefined) {
+    if (offset === undefined || offset === SEEN) {
+      if (hourOffsets.size >= HOUR_OFFSETS_KEPT) hourOffsets.clear();
+      if (offset === undefined) {
+        hourOffsets.set(hour, SEEN);
+        return intlFields(ms);
+      }
       const start = hour * HOUR_MS;
       const atStart = fieldsAsUtc(intlFields(start)) - start;
       const atEnd = fieldsAsUtc(intlFields(start + HOUR_MS - 1)) - (start + HOUR_MS - 1);
       offset = atStart === atEnd ? atStart : NaN;
-      if (hourOffsets.size >= HOUR_OFFSETS_KEPT) hourOffsets.clear();
       hourOffsets.set(hour, offset);
     }
     return Number.isNaN(offset) ? intlFields(ms) : utcFields(ms + offset);
