@@ -7,7 +7,7 @@ import { HandshakeRespEntity } from './base/model/socket/handshake_resp_entity';
 import { UiUtils } from './base/utils/ui_utils';
 import { qvBaiduMap } from './base/utils/baidu_map_utils';
 import { installGuardedZone } from './feature/app/guarded_zone';
-import { installAppSeams } from './feature/app/app_seams';
+import { installAppSeams, loadSignedInSeams } from './feature/app/app_seams';
 import { preloadLaunchDialogs } from './feature/app/app_startup';
 import { NuvChatApp } from './feature/app/nuv_chat_app';
 import type { QvNavigator } from './feature/app_navigator/qv_navigator';
@@ -124,6 +124,23 @@ async function start(): Promise<void> {
   void UiUtils.applyAppSystemBarStyle();
   void UiUtils.setUiOverlayVisibility();
   void qvBaiduMap.initOnMainMethod();
+  // The signed-in code waits for the first page's paint; going home asks for it sooner.
+  afterFirstPaint(() => void loadSignedInSeams().catch((e: unknown) => console.debug('signed-in code not loaded yet', e)));
+}
+
+/** Runs `then` once the page has painted something (at once where the browser does not say). */
+function afterFirstPaint(then: () => void): void {
+  const painted = () => performance.getEntriesByName('first-contentful-paint').length > 0;
+  if (typeof PerformanceObserver === 'undefined' || painted()) {
+    setTimeout(then);
+    return;
+  }
+  const seen = new PerformanceObserver(() => {
+    if (!painted()) return;
+    seen.disconnect();
+    setTimeout(then);
+  });
+  seen.observe({ type: 'paint', buffered: true });
 }
 
 /** The process entry. */

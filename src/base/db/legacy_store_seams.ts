@@ -1,32 +1,15 @@
 import type { SynChatChatlist } from '../model/http/syn_chat_entity';
 import type { UserCurrEntity } from '../model/http/user_curr_entity';
-import type { SocketSyncHandler } from '../socket/socket_sync';
 import { ChatDao } from './dao/chat_dao';
 import { HttpRespDao } from './dao/http_resp_dao';
 import { UserCurrDao } from './dao/user_curr_dao';
 import { DbManager } from './db_manager';
 import { conversationRowQueue } from '../utils/keyed_task_queue';
-import { ChatSync } from './sync/chat_sync';
-import { FocusSync } from './sync/focus_sync';
-
-/** The socket's store syncs; the instances are looked up per packet, so a later install counts. */
-export const legacySocketSync: SocketSyncHandler = {
-  onWxHandshakeResp: () => ChatSync.instance.onWxHandshakeResp(),
-  onWxFriendChatNtf: (n) => ChatSync.instance.onWxFriendChatNtf(n),
-  onWxFriendChatNtfs: (ns) => ChatSync.instance.onWxFriendChatNtfs(ns),
-  onWxGroupChatNtf: (n) => ChatSync.instance.onWxGroupChatNtf(n),
-  onWxGroupChatNtfs: (ns) => ChatSync.instance.onWxGroupChatNtfs(ns),
-  onWxUserOperNtf: (n) => ChatSync.instance.onWxUserOperNtf(n),
-  onWxUserOperNtfs: (ns) => ChatSync.instance.onWxUserOperNtfs(ns),
-  onWxUserSysNtf: (n) => ChatSync.instance.onWxUserSysNtf(n),
-  onWxGroupOperNtf: (n) => ChatSync.instance.onWxGroupOperNtf(n),
-  onWxFocusNtf: (n) => FocusSync.instance.onWxFocusNtf(n),
-};
 
 /**
  * What the older store gives the layers below that left seams for it: the writes of the HTTP
  * client's answers (current user, conversation list, response cache) and launch's opening of the
- * per-user file. Start-up fills them in, with `legacySocketSync`.
+ * per-user file. Start-up fills them in; the socket's syncs are `legacySocketSync` (legacy_socket_sync.ts).
  */
 export const LegacyStoreWrites = {
   userCurr: (user: unknown) => UserCurrDao.instance.insertOrUpdate(user as UserCurrEntity),

@@ -1,7 +1,6 @@
 import type { BuildContext } from '../page/build_context';
 import { ConfigUtils } from '../http/utils/config_utils';
 import { StateUtils } from '../i18n/state_utils';
-import { SocketStarter } from '../socket/socket_starter';
 import { SpUtils } from '../storage/sp_utils';
 import { BackUtils } from '../utils/back_utils';
 import { homeListShown } from '../utils/start_gate';
@@ -38,7 +37,7 @@ export const launchSteps: LaunchDeps = {
   startSocket: async () => {
     homeListShown.arm();
     await homeListShown.wait();
-    await SocketStarter.start();
+    await (await import('../socket/socket_starter')).SocketStarter.start();
   },
   showConfigFail: (c) => {
     const s = stringsOf(c);

@@ -1,7 +1,6 @@
 import { httpClient } from '../http/http_client';
 import { CancelToken } from '../http/core/cancel_token';
 import { LogoutReq } from '../http/request/account/logout_req';
-import { socketClient } from '../socket/socket_wrapper';
 import { SpUtils } from '../storage/sp_utils';
 import { qvJPush } from '../utils/jpush_utils';
 import { LocalDataCleaner } from '../utils/local_data_cleaner';
@@ -60,7 +59,7 @@ export const logoutSteps: LogoutDeps = {
   },
   serverLogout: boundedServerLogout,
   deleteAllCookies: () => httpClient.deleteAllCookies(),
-  disconnectSocket: () => socketClient.disconnect(),
+  disconnectSocket: async () => (await import('../socket/socket_wrapper')).socketClient.disconnect(),
   clearLocalData: () => LocalDataCleaner.clear(false),
   saveIsLogin: (v) => SpUtils.saveIsLogin(v),
   resetBadge: () => qvJPush.setBadge(),

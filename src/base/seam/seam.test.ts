@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { captureConsole } from '../../../test_support/console_capture';
-import { Seam, Seams, SeamTable } from './seam';
+import { Seam, Seams, SeamTable, whenLoaded } from './seam';
 
 // Module state: the slots below are declared once for the file, and start-up is marked in the last test.
 const sink = new Seam<(s: string) => string>('http.toast', (s) => `fallback ${s}`);
@@ -41,6 +41,46 @@ describe('a table of slots', () => {
     expect([tiles.values(), view.shot]).toEqual([['first', 'shot!'], 'shot!']);
     off();
     expect(view.shot).toBeUndefined();
+  });
+});
+
+describe('a value whose code loads later', () => {
+  interface Store {
+    put(v: string): Promise<string>;
+    drop?(v: string): Promise<void>;
+  }
+
+  function later() {
+    let give: (s: Store) => void = () => {};
+    let fail: (e: Error) => void = () => {};
+    const loading = new Promise<Store>((res, rej) => ((give = res), (fail = rej)));
+    let loads = 0;
+    const load = () => (loads++, loading);
+    return { give, fail, load, loads: () => loads };
+  }
+
+  it('serves the calls made before the code arrived once it has, in call order, each once', async () => {
+    const { give, load } = later();
+    const seen: string[] = [];
+    const store = whenLoaded<Store, 'put'>(load, ['put']);
+    const answers = Promise.all(['a', 'b', 'c'].map((v) => store.put(v)));
+    await Promise.resolve();
+    expect(seen).toEqual([]);
+    give({ put: async (v) => (seen.push(v), `stored ${v}`) });
+    expect(await answers).toEqual(['stored a', 'stored b', 'stored c']);
+    expect(seen).toEqual(['a', 'b', 'c']);
+    expect(await store.put('d')).toBe('stored d');
+  });
+
+  it('answers an error, not a crash, when the code failed to load or lacks the method', async () => {
+    const failing = later();
+    const put = whenLoaded<Store, 'put'>(failing.load, ['put']).put('a');
+    failing.fail(new Error('chunk not found'));
+    await expect(put).rejects.toThrow('chunk not found');
+    const lacking = later();
+    const drop = whenLoaded<Store, 'drop'>(lacking.load, ['drop']).drop?.('a');
+    lacking.give({ put: async (v) => v });
+    await expect(drop).rejects.toThrow('the loaded value has no method "drop"');
   });
 });
 

@@ -104,3 +104,25 @@ export const Seams = {
     return declared.get(name);
   },
 };
+
+type AsyncMethod = (...args: never[]) => Promise<unknown>;
+/** The keys of `T` whose values are methods answering a promise. */
+export type AsyncKeys<T> = { [K in keyof T]-?: NonNullable<T[K]> extends AsyncMethod ? K : never }[keyof T];
+
+/**
+ * A slot's value while the code behind it still loads: each method call waits for `load` and then
+ * calls the real method, so a call made before the code arrived is served once it has, in call
+ * order. `load` answers the same promise every time.
+ */
+export function whenLoaded<T, K extends AsyncKeys<T>>(load: () => Promise<T>, keys: readonly K[]): Pick<T, K> {
+  const out = {} as Record<K, unknown>;
+  for (const k of keys) {
+    out[k] = (...args: unknown[]) =>
+      load().then((real) => {
+        const f = real[k] as unknown as ((...a: unknown[]) => Promise<unknown>) | undefined;
+        if (typeof f !== 'function') throw new Error(`the loaded value has no method "${String(k)}"`);
+        return f.apply(real, args);
+      });
+  }
+  return out as Pick<T, K>;
+}

@@ -21,7 +21,7 @@ import { ChatDao } from '../../base/db/dao/chat_dao';
 import { UserCurrDao } from '../../base/db/dao/user_curr_dao';
 import { DbLog } from '../../base/db/db_log';
 import { DbManager } from '../../base/db/db_manager';
-import { legacySocketSync } from '../../base/db/legacy_store_seams';
+import { legacySocketSync } from '../../base/db/legacy_socket_sync';
 import { ChatSync } from '../../base/db/sync/chat_sync';
 import { BaseRequest } from '../../base/http/core/base_request';
 import { BaseResponse } from '../../base/http/core/base_response';
@@ -32,6 +32,7 @@ import { getNuvPath } from '../../base/http/utils/api_base_url';
 import { ConfigUtils } from '../../base/http/utils/config_utils';
 import { SynChatChatlist } from '../../base/model/http/syn_chat_entity';
 import { UserCurrEntity } from '../../base/model/http/user_curr_entity';
+import { WxFriendChatNtfEntity } from '../../base/model/socket/wx_friend_chat_ntf_entity';
 import { SocketConfig } from '../../base/socket/socket_config';
 import { defaultSocketStarterDeps, SocketStarter } from '../../base/socket/socket_starter';
 import { socketClient, SocketWrapper } from '../../base/socket/socket_wrapper';
@@ -89,8 +90,12 @@ afterEach(async () => {
   await env.close();
 });
 
-it('start-up registers the syncs on the app socket', () => {
-  installAppSeams();
+it('start-up registers the syncs on the app socket; a message handed to them before their code loaded is stored once it has', async () => {
+  installAppSeams({ chatDataLayer: layer });
+  const early = socketClient.sync.onWxFriendChatNtf(WxFriendChatNtfEntity.fromJson(friendChatNtf(10002, 10001, 'c1', 'hello')));
+  expect(layer.calls).toEqual([]);
+  await early;
+  expect(layer.calls).toContain('incoming.storeFriendMessages');
   expect(socketClient.sync).toBe(legacySocketSync);
   // Messages that queue up behind a store go to the stores as one burst, of either kind.
   expect([typeof socketClient.sync.onWxFriendChatNtfs, typeof socketClient.sync.onWxGroupChatNtfs]).toEqual(['function', 'function']);

@@ -10,6 +10,8 @@ import { LocalDataCleaner } from '../../base/utils/local_data_cleaner';
 import { ResumeUpload } from '../../base/utils/resume_upload';
 import { UserCurrLocalDataSource } from '../../data/datasources/user/user_curr_local_data_source';
 import { installAppSeams } from './app_seams';
+import { legacySocketSync } from '../../base/db/legacy_socket_sync';
+import { socketClient } from '../../base/socket/socket_wrapper';
 import { UserInfoCache } from '../../base/utils/user_info_cache';
 import { UserInfoEntity } from '../../base/model/http/user_info_entity';
 import { SessionMsg } from '../../base/model/session_msg';
@@ -37,8 +39,11 @@ afterEach(async () => {
 describe('the account seams registered at start-up', () => {
   it('the launch\'s user set-up really fetches the current user into both stores, and a logout\'s wipe empties both', async () => {
     installAppSeams();
+    expect(socketClient.sync).not.toBe(legacySocketSync);
     // Without a session, a stored id or a mirrored row the set-up fails: the launch shows the kick-out dialog.
     expect(await ConfigUtils.initCurrUid()).toBe(false);
+    // The set-up waits for the signed-in code, so the home page and the socket after it find it in place.
+    expect(socketClient.sync).toBe(legacySocketSync);
     await loginAlice();
     const alice = env.peer.state.userByPhone('13800000001')!;
     expect(await ConfigUtils.initCurrUid()).toBe(true);

@@ -220,8 +220,8 @@ export class ChatSync {
     const oper = n.oper;
     if (oper !== null && USER_OPER_DELETE_CHAT.has(oper)) {
       await this.deleteLegacyChat(conversation);
-      await this.step('conversation row delete', () => this.chatRepository.deleteLocalChat(n.chatlinkid));
-      if (oper !== USER_OPER_KEEP_MESSAGES) await this.step('messages delete', () => this.friendMessageRepository.deleteChat(conversation));
+      await this.lasting('conversation row delete', () => this.chatRepository.deleteLocalChat(n.chatlinkid));
+      if (oper !== USER_OPER_KEEP_MESSAGES) await this.lasting('messages delete', () => this.friendMessageRepository.deleteChat(conversation));
       return;
     }
     switch (oper) {
@@ -229,22 +229,22 @@ export class ChatSync {
         return this.applyRead(n, this.currentUser());
       case USER_OPER_CLEAR:
         if (n.chatmode === CHAT_MODE_GROUP) await this._deleteLocalGroupHistory(n.chatlinkid, n.chatItems?.bizid ?? null);
-        else await this.step('history delete', () => this.friendMessageRepository.deleteChat(conversation));
+        else await this.lasting('history delete', () => this.friendMessageRepository.deleteChat(conversation));
         return;
       case USER_OPER_PIN:
       case USER_OPER_UNPIN: {
         const flag = oper === USER_OPER_PIN ? TOP_ON : TOP_OFF;
-        const row = await this.step('top flag', () => conversationRowQueue.run(conversation, () => ChatDao.instance.update_topFlag(conversation, flag)));
+        const row = await this.lasting('top flag', () => conversationRowQueue.run(conversation, () => ChatDao.instance.update_topFlag(conversation, flag)));
         if (row) {
           this.fire(new ChatSyncEvent([], [row], []));
-          await this.step('conversation merge', () => this.chatRepository.syncLegacyChat(row));
+          await this.lasting('conversation merge', () => this.chatRepository.syncLegacyChat(row));
         }
         return;
       }
       default:
         if (oper !== null && USER_OPER_DELETE_MESSAGE.has(oper)) {
           if (decimalInt(n.operbizdata) !== null) {
-            await this.step('message delete', () => this.friendMessageRepository.deleteMessage(conversation, n.operbizdata!));
+            await this.lasting('message delete', () => this.friendMessageRepository.deleteMessage(conversation, n.operbizdata!));
           }
           return;
         }
@@ -313,19 +313,19 @@ export class ChatSync {
   }
 
   async _deleteLocalGroupChat(n: WxGroupOperNtfEntity): Promise<void> {
-    await this.step('conversation row delete', () => this.chatRepository.deleteLocalChat(n.chatlinkid));
+    await this.lasting('conversation row delete', () => this.chatRepository.deleteLocalChat(n.chatlinkid));
     const fromLink = decimalInt(n.chatlinkid);
     const groupId = decimalInt(n.g) ?? (fromLink === null ? null : Math.abs(fromLink));
-    if (groupId !== null) await this.step('group messages delete', () => this.groupMessageRepository.deleteByGroupId(groupId));
+    if (groupId !== null) await this.lasting('group messages delete', () => this.groupMessageRepository.deleteByGroupId(groupId));
   }
 
   async _deleteLocalGroupHistory(chatlinkid: string | null, bizid: string | null): Promise<void> {
     let businessId = bizid;
     if ((businessId === null || businessId === '') && chatlinkid) {
-      businessId = await this.step('conversation business id', () => this.chatRepository.getLocalBusinessId(chatlinkid));
+      businessId = await this.lasting('conversation business id', () => this.chatRepository.getLocalBusinessId(chatlinkid));
     }
     const groupId = decimalInt(businessId);
-    if (groupId !== null) await this.step('group history delete', () => this.groupMessageRepository.deleteByGroupId(groupId));
+    if (groupId !== null) await this.lasting('group history delete', () => this.groupMessageRepository.deleteByGroupId(groupId));
   }
 
   async _deleteLocalGroupMessages(bizdata: string | null): Promise<void> {
@@ -333,7 +333,7 @@ export class ChatSync {
       .split(',')
       .map((p) => decimalInt(p))
       .filter((m): m is number => m !== null);
-    if (mids.length > 0) await this.step('group messages delete', () => this.groupMessageRepository.deleteMany(mids));
+    if (mids.length > 0) await this.lasting('group messages delete', () => this.groupMessageRepository.deleteMany(mids));
   }
 
   /** The current user and the focus list, read once for both stores; on failure each store reads its own. */
@@ -382,10 +382,12 @@ export class ChatSync {
   }
 
   private async deleteLegacyChat(chatLinkId: string): Promise<void> {
+    const log = (l: string) => DbLog.log(`ChatSync: older conversation delete ${l}`);
     const row = await this.step('older conversation delete', () =>
       conversationRowQueue.run(chatLinkId, async () => {
-        const found = await ChatDao.instance.query_chatLinkId(chatLinkId);
-        if (found) await ChatDao.instance.delete_chatLinkId(chatLinkId);
+        // Read once: a delete that landed with its answer lost still tells the list of the row.
+        const found = await againIfDatabaseLost(() => ChatDao.instance.query_chatLinkId(chatLinkId), log);
+        if (found) await againIfDatabaseLost(() => ChatDao.instance.delete_chatLinkId(chatLinkId), log);
         return found;
       }),
     );
@@ -399,9 +401,12 @@ export class ChatSync {
   private async mergeCarriedItem(item: SynChatChatlist | null, addWhenMissing: boolean): Promise<void> {
     if (!item) return;
     const key = conversationKey(item);
-    const merged = await this.step('older conversation merge', () =>
+    // Tried again after a lost database: the row is read anew, and one the lost try added is still told as added.
+    let missing: boolean | null = null;
+    const merged = await this.lasting('older conversation merge', () =>
       conversationRowQueue.run(key, async (): Promise<{ row: SynChatChatlist; event: LegacyChatEvent | null }> => {
         const row = await ChatDao.instance.query_chatLinkId(key);
+        missing ??= !row;
         if (!row) {
           if (!addWhenMissing) return { row: item, event: null };
           if (legacyKey(item) === null) {
@@ -412,11 +417,11 @@ export class ChatSync {
         }
         await ChatUtils.updateByChat(row, item);
         await ChatDao.instance.update(row);
-        return { row, event: new ChatSyncEvent([], [row], []) };
+        return { row, event: missing ? new ChatSyncEvent([row], [], []) : new ChatSyncEvent([], [row], []) };
       }),
     );
     if (merged?.event) this.fire(merged.event);
-    await this.step('conversation merge', () => this.chatRepository.syncLegacyChat(merged?.row ?? item));
+    await this.lasting('conversation merge', () => this.chatRepository.syncLegacyChat(merged?.row ?? item));
   }
 
   /** `step`, run once more when it lost the database: for steps that set values, never add to them. */

@@ -177,6 +177,38 @@ describe("chat notifications whose steps lost the device's SQL process", () => {
     expect(lines.filter((l) => l.includes('failed'))).toEqual([]);
   });
 
+  // Each sets a value or deletes: run again after the kill, it leaves what one run leaves.
+  const oper = (extra: Record<string, unknown>) => WxUserOperNtfEntity.fromJson({ chatlinkid: 'c', chatmode: 1, t: '1700000001000', ...extra });
+  const rowOf = async () => [await ChatDao.instance.query_chatLinkId('c'), await stores().getLocalChat('c')] as const;
+  const mids = async () => (await stores().friendMessages.queryHistoryMessages({ chatLinkId: 'c', limit: 10 })).map((m) => m.mid);
+  it.each([
+    { op: 'a pin', n: { oper: 21 }, file: OLDER, sql: /^UPDATE SynChatChatlist/, check: async () => expect((await rowOf())[0]?.topflag).toBe(1) },
+    { op: 'a chat delete', n: { oper: 1 }, file: APP, sql: /^delete from "chat_list"/, check: async () => expect([...(await rowOf()), await mids()]).toEqual([null, null, []]) },
+    // In a transaction: killed after the statement ran, before the commit.
+    { op: 'a chat delete', n: { oper: 1 }, file: APP, sql: /^DELETE FROM "chat_friend_message"/, afters: [true], check: async () => expect([...(await rowOf()), await mids()]).toEqual([null, null, []]) },
+    { op: 'a chat delete', n: { oper: 1 }, file: OLDER, sql: /^DELETE FROM SynChatChatlist/, check: async () => expect([...(await rowOf()), await mids()]).toEqual([null, null, []]) },
+    { op: 'a history clear', n: { oper: 8 }, file: APP, sql: /^DELETE FROM "chat_friend_message"/, afters: [true], check: async () => expect(await mids()).toEqual([]) },
+    { op: 'a message delete', n: { oper: 9, operbizdata: '500' }, file: APP, sql: /^DELETE FROM "chat_friend_message"/, check: async () => expect(await mids()).toEqual(['501']) },
+    {
+      op: 'a carried item',
+      n: { oper: 30, chatItems: { id: 'c', chatlinkid: 'c', name: 'renamed', notreadcount: null } },
+      file: OLDER,
+      sql: /^UPDATE SynChatChatlist/,
+      check: async () => expect((await rowOf()).map((r) => r && ('name' in r ? r.name : null))).toEqual(['renamed', 'renamed']),
+    },
+  ])('$op whose write $sql met the kill is made once more', async ({ n, file, sql, afters, check }) => {
+    // Waiting in the process when it was killed, then landed with its answer lost.
+    for (const after of afters ?? [false, true]) {
+      await sync.onWxFriendChatNtf(friend('500'));
+      await sync.onWxFriendChatNtf(friend('501'));
+      trap = { file, sql, after, lost: false };
+      await sync.onWxUserOperNtf(oper(n));
+      expect(trap.lost).toBe(true);
+      await check();
+      expect(lines.filter((l) => l.includes('failed'))).toEqual([]);
+    }
+  });
+
   it.each([
     { step: 'the older row', file: OLDER, sql: /^UPDATE SynChatChatlist/ },
     { step: 'the conversation row', file: APP, sql: /^update "chat_list" set "unread_count"/ },

@@ -9,7 +9,7 @@ import { WxGroupChatNtfEntity } from '../../../base/model/socket/wx_group_chat_n
 import { Sp, SpKeys } from '../../../base/storage/sp';
 import { defaultSocketStarterDeps, SocketStarter } from '../../../base/socket/socket_starter';
 import { socketClient, SocketWrapper } from '../../../base/socket/socket_wrapper';
-import { installAppSeams } from '../../../feature/app/app_seams';
+import { installAppSeams, loadSignedInSeams } from '../../../feature/app/app_seams';
 import { chatWalletUpdater } from './chat_data_layer';
 import { ChatRepository } from './group/chat_repository';
 import { ChatGroupMessageRepository } from './group/chat_group_message_repository';
@@ -44,6 +44,7 @@ afterEach(async () => {
 
 it('from start-up, the handshake sync and the chat notifications reach the conversation cache and the message stores', async () => {
   installAppSeams();
+  await loadSignedInSeams();
   expect(socketClient.wallet).toBe(chatWalletUpdater);
   await loginAlice();
   const alice = env.peer.state.userByPhone('13800000001')!;

@@ -8,7 +8,7 @@ import { tempDir } from '../../../../test_support/temp_dir';
 import { fakeSessionEnv, ME, PEER, type FakeSessionEnv } from '../../../../test_support/fake_session_env';
 import { OutboxState } from '../../../domain/entity/chart/outbox_state';
 import { P2PBloc } from '../p2p/p2p_bloc';
-import { installAppSeams } from '../../app/app_seams';
+import { installAppSeams, loadSignedInSeams } from '../../app/app_seams';
 import { noSessionLayer, SessionDataLayer } from './session_data_layer';
 import { createSessionLayer } from './session_layer_impl';
 import { Result } from '../../../base/utils/result';
@@ -94,9 +94,10 @@ it.each([
   expect((await env.layer.friendMessages.queryHistoryMessages({ chatLinkId: CHAT, limit: 10 })).map((r) => r.mid)).toEqual(['4', '3', '2', '1']);
 });
 
-it('is what start-up installs for the chat pages', () => {
+it('is what start-up installs for the chat pages', async () => {
   expect(SessionDataLayer.current).toBe(noSessionLayer);
   installAppSeams();
+  await loadSignedInSeams();
   expect(SessionDataLayer.current).not.toBe(noSessionLayer);
   expect(Object.keys(SessionDataLayer.current)).toEqual(Object.keys(createSessionLayer()));
   // Echoes are matched by the data layer's outbox rule, not by the page.

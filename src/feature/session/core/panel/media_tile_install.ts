@@ -1,8 +1,4 @@
-import type { SessionMsg } from '../../../../base/model/session_msg';
-import { SessionMsgUtils, type CurrentUser } from '../../../../base/model/utils/session_msg_utils';
-import type { TempMsgFactory } from '../../../../base/utils/upload_task_manager';
 import type { SessionShareData } from '../../../../presentation/page/charts/session_share_widget';
-import { SessionDataLayer } from '../session_data_layer';
 import { FunctionTiles, FWChatType } from './function_tiles';
 
 // The pickers and upload flows load with the first tap: starting the app needs none of them.
@@ -10,21 +6,6 @@ const media = () => import('./media_tiles');
 
 /** Whether the user may not speak in the chat's group (the card pickers ask it too). */
 export const isGroupMuted = async (share: Pick<SessionShareData, 'chatLinkId' | 'groupId' | 'groupMuted'>): Promise<boolean> => (await media()).isGroupMuted(share);
-
-/** The bubbles of the chat's running uploads. */
-export const chatTempMsgFactory: TempMsgFactory = {
-  currentUser: () => SessionDataLayer.current.users.currentUser(),
-  createTempImageMsg: (id, user, height, path, width) => SessionMsgUtils.createTempImageMsg(id, user as CurrentUser, height, path, width),
-  createTempVideoMsg: (id, cover, user, height, width) => SessionMsgUtils.createTempVideoMsg(id, cover, user as CurrentUser, height, width),
-  createTempFileMsg: (id, user, ext, name, size) => SessionMsgUtils.createTempFileMsg(id, user as CurrentUser, ext, name, size),
-  applyTask: (msg, task) => {
-    const m = msg as SessionMsg;
-    m.id = task.msgId;
-    m.uploadProgress = task.progress;
-    m.uploadPaused = task.paused || task.failed;
-    return m;
-  },
-};
 
 /** The tiles whose flows are the chat's own media uploads. */
 export function installMediaTiles(): void {
