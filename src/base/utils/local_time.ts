@@ -27,6 +27,20 @@ let zone: string | undefined;
 let deviceZone: string | null = null;
 const formatters = new Map<string, Intl.DateTimeFormat>();
 
+const HOUR_MS = 3_600_000;
+/**
+ * The zone's offset for each UTC hour read more than once (NaN: the offset changes within that
+ * hour; SEEN: read once, through Intl). Reading the clock's fields through Intl costs a row of the
+ * conversation list more than the rest of its label; an hour's instants share one offset except
+ * around a change, which the two ends of the hour show. An hour is checked on its second reading,
+ * so times read once each (a long list's dates parsed) cost what they did.
+ */
+const hourOffsets = new Map<number, number>();
+const SEEN = Infinity;
+const HOUR_OFFSETS_KEPT = 1 << 16;
+/** Instants this close to the end of the date range are read through Intl: their shifted value may leave it. */
+const SHIFT_ROOM_MS = 2 * 24 * HOUR_MS;
+
 function formatter(): Intl.DateTimeFormat {
   const key = zone ?? '';
   let f = formatters.get(key);
@@ -59,6 +73,44 @@ export function isValidEpochMs(ms: number): boolean {
   return Number.isFinite(ms) && Math.abs(ms) <= MAX_EPOCH_MS;
 }
 
+/** The wall-clock fields of an instant, read through Intl. */
+function intlFields(ms: number): LocalDateFields {
+  const out: LocalDateFields = { year: 0, month: 1, day: 1, hour: 0, minute: 0, second: 0, millisecond: 0, weekday: 1 };
+  let bc = false;
+  for (const p of formatter().formatToParts(ms)) {
+    switch (p.type) {
+      case 'year': out.year = Number(p.value); break;
+      case 'month': out.month = Number(p.value); break;
+      case 'day': out.day = Number(p.value); break;
+      case 'hour': out.hour = Number(p.value); break;
+      case 'minute': out.minute = Number(p.value); break;
+      case 'second': out.second = Number(p.value); break;
+      case 'era': bc = p.value.startsWith('B'); break;
+    }
+  }
+  if (bc) out.year = 1 - out.year;
+  out.millisecond = ((ms % 1000) + 1000) % 1000;
+  const dow = new Date(fieldsAsUtc({ ...out, hour: 0, minute: 0, second: 0, millisecond: 0 })).getUTCDay();
+  out.weekday = dow === 0 ? 7 : dow;
+  return out;
+}
+
+/** The fields of a wall-clock time held as if it were UTC. */
+function utcFields(wall: number): LocalDateFields {
+  const d = new Date(wall);
+  const dow = d.getUTCDay();
+  return {
+    year: d.getUTCFullYear(),
+    month: d.getUTCMonth() + 1,
+    day: d.getUTCDate(),
+    hour: d.getUTCHours(),
+    minute: d.getUTCMinutes(),
+    second: d.getUTCSeconds(),
+    millisecond: d.getUTCMilliseconds(),
+    weekday: dow === 0 ? 7 : dow,
+  };
+}
+
 export const LocalTime = {
   now(): number {
     return clock();
@@ -75,6 +127,7 @@ export const LocalTime = {
       zone = undefined;
       deviceZone = null;
       formatters.delete('');
+      hourOffsets.clear();
       return true;
     }
     try {
@@ -83,6 +136,7 @@ export const LocalTime = {
       return false;
     }
     zone = name;
+    hourOffsets.clear();
     return true;
   },
 
@@ -93,24 +147,22 @@ export const LocalTime = {
   },
 
   fields(ms: number): LocalDateFields {
-    const out: LocalDateFields = { year: 0, month: 1, day: 1, hour: 0, minute: 0, second: 0, millisecond: 0, weekday: 1 };
-    let bc = false;
-    for (const p of formatter().formatToParts(ms)) {
-      switch (p.type) {
-        case 'year': out.year = Number(p.value); break;
-        case 'month': out.month = Number(p.value); break;
-        case 'day': out.day = Number(p.value); break;
-        case 'hour': out.hour = Number(p.value); break;
-        case 'minute': out.minute = Number(p.value); break;
-        case 'second': out.second = Number(p.value); break;
-        case 'era': bc = p.value.startsWith('B'); break;
+    if (!(Math.abs(ms) <= MAX_EPOCH_MS - SHIFT_ROOM_MS)) return intlFields(ms);
+    const hour = Math.floor(ms / HOUR_MS);
+    let offset = hourOffsets.get(hour);
+    if (offset === undefined || offset === SEEN) {
+      if (hourOffsets.size >= HOUR_OFFSETS_KEPT) hourOffsets.clear();
+      if (offset === undefined) {
+        hourOffsets.set(hour, SEEN);
+        return intlFields(ms);
       }
+      const start = hour * HOUR_MS;
+      const atStart = fieldsAsUtc(intlFields(start)) - start;
+      const atEnd = fieldsAsUtc(intlFields(start + HOUR_MS - 1)) - (start + HOUR_MS - 1);
+      offset = atStart === atEnd ? atStart : NaN;
+      hourOffsets.set(hour, offset);
     }
-    if (bc) out.year = 1 - out.year;
-    out.millisecond = ((ms % 1000) + 1000) % 1000;
-    const dow = new Date(fieldsAsUtc({ ...out, hour: 0, minute: 0, second: 0, millisecond: 0 })).getUTCDay();
-    out.weekday = dow === 0 ? 7 : dow;
-    return out;
+    return Number.isNaN(offset) ? intlFields(ms) : utcFields(ms + offset);
   },
 
   offsetMs(ms: number): number {

@@ -243,9 +243,10 @@ export function QvVirtualList(props: QvVirtualListProps) {
           {...props.marks}
           onScroll={props.onScroll ? (e) => props.onScroll?.(e.currentTarget) : undefined}
         >
-          <div style={{ height: virtualizer.getTotalSize(), position: 'relative' }}>
+          <div className={styles.virtualBox} style={{ height: virtualizer.getTotalSize() }}>
             {items.map((v) => (
-              <div key={props.itemKey(v.index)} data-index={v.index} ref={rowRef} style={{ position: 'absolute', top: 0, left: 0, width: '100%', transform: `translateY(${v.start}px)` }}>
+              // Only the place is inline: rows mount in bursts, and each inline property is a write.
+              <div key={props.itemKey(v.index)} data-index={v.index} ref={rowRef} className={styles.virtualRow} style={{ transform: `translateY(${v.start}px)` }}>
                 {props.itemBuilder(v.index)}
               </div>
             ))}

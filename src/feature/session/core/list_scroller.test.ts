@@ -69,6 +69,37 @@ describe('the pin to the bottom', () => {
     }
   });
 
+  it('passes over only the scroll event that reports its own move, with the virtualiser already placed there', async () => {
+    const cases: Array<{ what: string; events: Array<[top: number, placedAt: number | null]>; touching?: boolean; echo: boolean[] }> = [
+      { what: 'its own move, reported twice', events: [[1200, 1200], [1200, 1200]], echo: [true, true] },
+      { what: 'the virtualiser placed elsewhere', events: [[1200, 900]], echo: [false] },
+      { what: 'the user moved, then came back to the bottom', events: [[700, 1200], [1200, 1200]], echo: [false, false] },
+      { what: 'a finger on the list', events: [[1200, 1200]], touching: true, echo: [false] },
+    ];
+    for (const c of cases) {
+      const scroller = new ListScroller();
+      listOf(scroller);
+      void scroller.pinToBottomUntilStable();
+      scroller.setTouching(c.touching ?? false);
+      expect(c.events.map(([top, at]) => scroller.isPinEcho(top, at)), c.what).toEqual(c.echo);
+      for (let i = 0; i < 12 && frames.length > 0; i++) await runFrame();
+    }
+  });
+
+  it('after its own move, a user who scrolls up leaves the bottom', async () => {
+    const scroller = new ListScroller();
+    const { el, moveTo } = listOf(scroller);
+    scroller.virtualizer = { scrollOffset: 1200, getTotalSize: () => 2000 } as unknown as ListScroller['virtualizer'];
+    const pinned = scroller.pinToBottomUntilStable();
+    moveTo(el.scrollTop);
+    moveTo(300);
+    el.scrollHeight = 2300;
+    await runFrame();
+    expect(el.scrollTop).toBe(300);
+    for (let i = 0; i < 12 && frames.length > 0; i++) await runFrame();
+    await pinned;
+  });
+
   it('a follow waiting for the next frame leaves a user who scrolled up before it', async () => {
     for (const userScrolls of [true, false]) {
       const scroller = new ListScroller();

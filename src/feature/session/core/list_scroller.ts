@@ -76,6 +76,8 @@ export class ListScroller {
   private lastScrollTop = Number.NaN;
   /** Where the virtualiser's last own scroll write left the view: its corrections are no move of the user's. */
   private ownScrollTop: number | null = null;
+  /** Where the last pin put the view; its scroll event, at that place, has nothing left to tell. */
+  private pinnedTop: number | null = null;
   /** What scrolls below the rows' total (the older-history row) and the view's height, as the last pin found them. */
   private pinnedBox: { extra: number; view: number } | null = null;
   /** The length of the list `placeRows` last placed rows for. */
@@ -288,7 +290,10 @@ export class ListScroller {
     const el = this.el;
     if (this.blocked || !el) return;
     const max = el.scrollHeight - el.clientHeight;
-    if (el.scrollTop !== max) el.scrollTop = max;
+    if (el.scrollTop !== max) {
+      el.scrollTop = max;
+      this.pinnedTop = el.scrollTop;
+    }
     const v = this.virtualizer;
     // Only a view that scrolls has a bottom to place rows for.
     this.pinnedBox = v && max > 0 ? { extra: el.scrollHeight - v.getTotalSize(), view: el.clientHeight } : null;
@@ -315,13 +320,34 @@ export class ListScroller {
 
   /** The virtualiser moved the view itself (a row measured above the fold). */
   noteOwnScroll(): void {
+    this.pinnedTop = null;
     if (this.el) this.ownScrollTop = this.el.scrollTop;
+  }
+
+  /**
+   * Whether a scroll event only reports the last pin, with the virtualiser already placed there:
+   * nobody else moved the view since. Any other place ends it.
+   */
+  isPinEcho(top: number, placedAt: number | null): boolean {
+    const pinned = this.pinnedTop;
+    if (pinned === null) return false;
+    if (Math.abs(top - pinned) > 0.5 || this.userTouching) {
+      this.pinnedTop = null;
+      return false;
+    }
+    return placedAt !== null && Math.abs(placedAt - top) <= 0.5 && top > LOAD_OLDER_THRESHOLD_PX;
   }
 
   /** Every scroll: a view that just shrank (the keyboard) while at the bottom follows it; the top asks for older history. */
   onScroll(loadOlder: () => void): void {
     const el = this.el;
     if (!el) return;
+    // The pin's own scroll: still at the bottom, nothing to follow or pull.
+    if (this.isPinEcho(el.scrollTop, this.virtualizer?.scrollOffset ?? null)) {
+      this.lastScrollTop = el.scrollTop;
+      this.ownScrollTop = null;
+      return;
+    }
     const v = el.clientHeight;
     const b = this.isAtBottom();
     if (!b && this.wasAtBottom && Number.isFinite(this.lastViewportHeight) && this.lastViewportHeight > v && !this.busy) this.followBottomOnNextLayout();
@@ -473,6 +499,7 @@ export class ListScroller {
   private moveTo(top: number): void {
     const el = this.el;
     if (!el) return;
+    this.pinnedTop = null;
     el.scrollTop = top;
     const v = this.virtualizer;
     if (!v) return;

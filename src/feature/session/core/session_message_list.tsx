@@ -1,4 +1,4 @@
-import { elementScroll, useVirtualizer, type Key, type Virtualizer } from '@tanstack/react-virtual';
+import { elementScroll, observeElementOffset, observeElementRect, useVirtualizer, type Key, type Virtualizer } from '@tanstack/react-virtual';
 import { memo, useEffect, useLayoutEffect, useRef, useState, useContext, type ReactElement } from 'react';
 import { AppI18nReactContext } from '../../../base/i18n/app_i18n';
 import { measuredByObserverOnly, observedRowPx, takeDrawnSizes } from '../../../base/widget/observed_rows';
@@ -11,6 +11,12 @@ import styles from './session_page.module.css';
 
 /** The list's width before the virtualizer has read it: a phone's. */
 const DEFAULT_WIDTH_PX = 390;
+
+/**
+ * The size the last chat's list had: the next one most often opens at it, and its first rows are
+ * then placed for the view they land in, instead of being placed again once the view was read.
+ */
+let lastListRect: { width: number; height: number } | null = null;
 
 /**
  * A row is drawn again when its message is another object (the controllers patch a row by copying
@@ -105,7 +111,25 @@ export function SessionMessageList({ listData, version, scroller, highlightId, l
     estimateSize: (i) => estimatedRowPx(listData.messages[i], widthPx.current),
     measureElement: observedRowPx,
     overscan: 8,
+    // A list just mounted stands at its top: read there, its scroll position would cost a layout of
+    // the rows just committed, and undo where the first render placed them (see `openedAt`).
+    initialOffset: 0,
+    ...(lastListRect ? { initialRect: lastListRect } : {}),
+    // Opened at the last list's size, the view is first read by the resize observer after the
+    // frame's own layout: read at mount it would lay the rows out once more before the pin does.
+    observeElementRect: (instance, cb) => {
+      const el = instance.scrollElement;
+      const guessed = instance.options.initialRect;
+      if (!el || !lastListRect || guessed !== lastListRect || typeof ResizeObserver === 'undefined') return observeElementRect(instance, cb);
+      const ro = new ResizeObserver(() => cb({ width: el.clientWidth, height: el.clientHeight }));
+      ro.observe(el, { box: 'content-box' });
+      return () => ro.disconnect();
+    },
     getItemKey: keyOf.current,
+    // The pin's scroll event would have the virtualiser draw the list again for where it already is.
+    observeElementOffset: (instance, cb) => observeElementOffset(instance, (offset, isScrolling) => {
+      if (!isScrolling || !scroller.isPinEcho(offset, instance.scrollOffset)) cb(offset, isScrolling);
+    }),
     scrollToFn: (offset, options, instance) => {
       elementScroll(offset, options, instance);
       scroller.noteOwnScroll();
@@ -123,6 +147,8 @@ export function SessionMessageList({ listData, version, scroller, highlightId, l
   }
   const builtRows = useRef(new Map<Key, BuiltRow>());
   useLayoutEffect(() => {
+    const rect = virtualizer.scrollRect;
+    if (rect && rect.width > 0 && rect.height > 0 && (rect.width !== lastListRect?.width || rect.height !== lastListRect.height)) lastListRect = { width: rect.width, height: rect.height };
     scroller.el = parentRef.current;
     scroller.content = contentRef.current;
     scroller.virtualizer = virtualizer;

@@ -57,21 +57,28 @@ export function unreadText(count: number | null | undefined): string | null {
   return count != null && count >= 1 ? String(count) : null;
 }
 
-function nameColor(chat: SynChatChatlist): string {
-  if (chat.chatmode === 2 && chat.expflag === 1) return '#F5222D';
-  if (chat.prettyNumber) return PRIMARY;
-  return '#333333';
+/** The name's class: an expired group in red, a pretty number in the primary colour. */
+function nameClass(chat: SynChatChatlist): string {
+  if (chat.chatmode === 2 && chat.expflag === 1) return `${styles.name} ${styles.nameExpired}`;
+  if (chat.prettyNumber) return `${styles.name} ${styles.namePretty}`;
+  return styles.name;
 }
 
-function RowFrame(props: { bg: string; onTap?: () => void; onLongPress?: () => void; children: ReactNode; pinned?: boolean; label?: string }) {
+const partClass = (p: MessageLinePart): string => (p.color === PRIMARY ? styles.partPrimary : styles.partGrey);
+
+/**
+ * A list row. Its look is by class only (a long list mounts rows in bursts, and every inline
+ * style is one more write per element); `bg` is for a list whose rows sit on another colour.
+ */
+function RowFrame(props: { bg?: string; onTap?: () => void; onLongPress?: () => void; children: ReactNode; pinned?: boolean; label?: string }) {
   const press = useLongPress(props.onLongPress);
   return (
     <div
-      className={styles.row}
+      className={props.pinned ? `${styles.row} ${styles.pinned}` : `${styles.row} ${styles.plain}`}
       role="button"
       aria-label={props.label}
       tabIndex={0}
-      style={{ background: props.bg }}
+      style={props.bg !== undefined && !props.pinned ? { background: props.bg } : undefined}
       onClick={props.onTap}
       {...press}
     >
@@ -89,18 +96,19 @@ export function ChatItemWidget(props: { chat: SynChatChatlist; currUser: UserCur
   const { chat } = props;
   const pinned = chat.topflag === 1;
   const unread = unreadText(chat.notreadcount);
+  const name = drawnText(chat.name);
   return (
-    <RowFrame bg={pinned ? '#F0F0F0' : props.bgColor ?? 'transparent'} pinned={pinned} onTap={props.onTap} onLongPress={props.onLongPress} label={drawnText(chat.name)}>
-      <QvCircularImage url={chat.avatar} width={48} height={48} name={chat.name} />
+    <RowFrame bg={props.bgColor} pinned={pinned} onTap={props.onTap} onLongPress={props.onLongPress} label={name}>
+      <QvImage url={chat.avatar} width={48} height={48} fit="cover" radius={24} name={chat.name} />
       <div className={styles.column}>
         <div className={styles.nameLine}>
           <span className={styles.nameGroup}>
-            <span className={styles.name} dir="auto" style={{ color: nameColor(chat) }}>
-              {drawnText(chat.name)}
+            <span className={nameClass(chat)} dir="auto">
+              {name}
             </span>
-            <OfficialTagWidget isOfficial={chat.isOfficial === 1} officialName={chat.officialName} officialBgColor={chat.officialBgColor} officialTextColor={chat.officialTextColor} margin={{ left: 6 }} />
+            {chat.isOfficial === 1 ? <OfficialTagWidget isOfficial officialName={chat.officialName} officialBgColor={chat.officialBgColor} officialTextColor={chat.officialTextColor} margin={{ left: 6 }} /> : null}
             {chat.prettyNumber ? (
-              <span style={{ marginLeft: 6, display: 'inline-flex' }}>
+              <span className={styles.prettyLogo}>
                 <QvImage assetName="assets/image/account_pretty_logo.png" width={16} height={16} />
               </span>
             ) : null}
@@ -110,17 +118,17 @@ export function ChatItemWidget(props: { chat: SynChatChatlist; currUser: UserCur
         <div className={styles.messageLine}>
           <span className={styles.message} data-message-line="">
             {chatMessageLine(chat, props.currUser).map((p, i) => (
-              <span key={i} dir="auto" style={{ color: p.color }}>
+              <span key={i} dir="auto" className={partClass(p)}>
                 {drawnText(p.text)}
               </span>
             ))}
           </span>
           {chat.msgfreeflag === 1 ? (
-            <span style={{ marginLeft: unread ? 12 : 0, display: 'inline-flex' }} data-dnd="">
+            <span className={unread ? `${styles.dnd} ${styles.trailing}` : styles.dnd} data-dnd="">
               <QvImage assetName="assets/image/session_ic_dnd.png" width={20} height={20} />
             </span>
           ) : unread ? (
-            <span style={{ marginLeft: 12 }}>
+            <span className={styles.trailing}>
               <QvBubble text={unread} />
             </span>
           ) : null}
@@ -133,7 +141,7 @@ export function ChatItemWidget(props: { chat: SynChatChatlist; currUser: UserCur
 export function ChatSystemWidget(props: { sysMsg: SystemMsgEntity | null; onTap?: () => void; bgColor?: string }) {
   const unread = unreadText(props.sysMsg?.unreadCount ?? 0);
   return (
-    <RowFrame bg={props.bgColor ?? 'transparent'} onTap={props.onTap} label={tr('系统消息', 'System messages')}>
+    <RowFrame bg={props.bgColor} onTap={props.onTap} label={tr('系统消息', 'System messages')}>
       <QvCircularImage assetName="session_sys_chat_cover.png" width={48} height={48} />
       <div className={styles.column}>
         <div className={styles.nameLine}>
@@ -144,10 +152,8 @@ export function ChatSystemWidget(props: { sysMsg: SystemMsgEntity | null; onTap?
           <span className={styles.time} />
         </div>
         <div className={styles.messageLine}>
-          <span className={styles.message} style={{ color: GREY }}>
-            {drawnText(props.sysMsg?.title)}
-          </span>
-          <span style={{ marginLeft: 12 }}>
+          <span className={`${styles.message} ${styles.partGrey}`}>{drawnText(props.sysMsg?.title)}</span>
+          <span className={styles.trailing}>
             <QvBubble text={unread} />
           </span>
         </div>

@@ -23,7 +23,7 @@ export class OnAvatarLongClickEvent {
 
 const ROLE_BADGES: Readonly<Record<number, [zh: string, en: string, color: string]>> = { 1: ['群主', 'Owner', '#52E69A'], 3: ['管理', 'Admin', '#4C8DF5'], 2: ['成员', 'Member', '#A6AEC3'] };
 
-function Avatar({ msg }: { msg: SessionMsg }) {
+function Avatar({ msg, side }: { msg: SessionMsg; side: string }) {
   const picture = typeof msg.avatar === 'string' && msg.avatar !== '' ? msg.avatar : null;
   const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
   const cancel = () => {
@@ -33,7 +33,7 @@ function Avatar({ msg }: { msg: SessionMsg }) {
   return (
     <button
       type="button"
-      className={styles.avatar}
+      className={`${styles.avatar} ${side}`}
       aria-label={drawnText(msg.name)}
       onClick={() => eventBus.fire(new OnAvatarClickEvent(msg))}
       onPointerDown={() => {
@@ -69,14 +69,14 @@ function NameLine({ msg }: { msg: SessionMsg }) {
 function StatusMark({ msg }: { msg: SessionMsg }) {
   if (msg.sendState === OutboxState.waiting) {
     return (
-      <svg className={styles.spinner} viewBox="0 0 14 14" role="progressbar" aria-label={tr('发送中', 'Sending')} data-mark="sending" style={{ marginRight: 5 }}>
+      <svg className={styles.spinner} viewBox="0 0 14 14" role="progressbar" aria-label={tr('发送中', 'Sending')} data-mark="sending">
         <circle cx="7" cy="7" r="6" fill="none" stroke="#909090" strokeWidth="2" strokeDasharray="24 14" strokeLinecap="round" />
       </svg>
     );
   }
   if (msg.sendState === OutboxState.failed) {
     return (
-      <button type="button" className={styles.failed} aria-label={tr('重新发送', 'Resend')} data-mark="failed" onClick={() => msg.id && eventBus.fire(new RetryLocalMsgEvent(msg.id))} style={{ marginRight: 5 }}>
+      <button type="button" className={styles.failed} aria-label={tr('重新发送', 'Resend')} data-mark="failed" onClick={() => msg.id && eventBus.fire(new RetryLocalMsgEvent(msg.id))}>
         <svg viewBox="0 0 16 16" width="16" height="16" aria-hidden="true">
           <circle cx="8" cy="8" r="8" fill="#E8553E" />
           <rect x="7" y="3.5" width="2" height="6" rx="1" fill="#fff" />
@@ -87,7 +87,7 @@ function StatusMark({ msg }: { msg: SessionMsg }) {
   }
   if (!msg.readText) return null;
   return (
-    <span className={styles.read} style={{ color: msg.readColor != null ? argbToCss(msg.readColor) : undefined, margin: msg.isSelf ? '0 5px 0 0' : '0 0 0 5px' }} data-mark="read">
+    <span className={`${styles.read} ${msg.isSelf ? styles.markOwn : styles.markOther}`} style={msg.readColor != null ? { color: argbToCss(msg.readColor) } : undefined} data-mark="read">
       {msg.readText}
     </span>
   );
@@ -112,9 +112,7 @@ export function MsgItemWidget({ msg, highlightKeyword = null }: { msg: SessionMs
               {bubble}
             </div>
           </div>
-          <div style={{ marginLeft: 10 }}>
-            <Avatar msg={msg} />
-          </div>
+          <Avatar msg={msg} side={styles.avatarRight} />
         </div>
       </div>
     );
@@ -124,9 +122,7 @@ export function MsgItemWidget({ msg, highlightKeyword = null }: { msg: SessionMs
       <div className={styles.row} data-side="left">
         <TimeLine msg={msg} />
         <div className={styles.line}>
-          <div style={{ marginRight: 10 }}>
-            <Avatar msg={msg} />
-          </div>
+          <Avatar msg={msg} side={styles.avatarLeft} />
           <div className={styles.column}>
             <NameLine msg={msg} />
             <div className={styles.bubbleLine}>
