@@ -26,18 +26,16 @@ import { ChatSync } from '../../base/db/sync/chat_sync';
 import { BaseRequest } from '../../base/http/core/base_request';
 import { BaseResponse } from '../../base/http/core/base_response';
 import { Data2Model } from '../../base/http/core/data2model';
-import { Method } from '../../base/http/core/method';
 import { ResponseHandler } from '../../base/http/core/response_handler';
-import { getNuvPath } from '../../base/http/utils/api_base_url';
 import { ConfigUtils } from '../../base/http/utils/config_utils';
 import { SynChatChatlist } from '../../base/model/http/syn_chat_entity';
-import { UserCurrEntity } from '../../base/model/http/user_curr_entity';
 import { WxFriendChatNtfEntity } from '../../base/model/socket/wx_friend_chat_ntf_entity';
 import { SocketConfig } from '../../base/socket/socket_config';
 import { defaultSocketStarterDeps, SocketStarter } from '../../base/socket/socket_starter';
 import { socketClient, SocketWrapper } from '../../base/socket/socket_wrapper';
 import { ChatGroupMessageRepository } from '../../data/repositories/charts/group/chat_group_message_repository';
 import { ChatRepository } from '../../data/repositories/charts/group/chat_repository';
+import { UserCurrReq } from '../../../test_support/user_curr_request';
 import { installAppSeams } from './app_seams';
 
 let env: PeerEnv;
@@ -45,18 +43,6 @@ let client: SocketWrapper;
 let layer: FakeChatDataLayer;
 const lines: string[] = [];
 
-/** The current user as the account screens fetch it (their request class is not ours). */
-class TestUserCurrReq extends BaseRequest<UserCurrEntity> {
-  get path(): string {
-    return getNuvPath('/user/curr');
-  }
-  get method(): Method {
-    return Method.GET;
-  }
-  data2model(json: unknown): UserCurrEntity {
-    return Data2Model.record(UserCurrEntity, json);
-  }
-}
 
 async function until(what: string, condition: () => boolean | Promise<boolean>, timeoutMs = 5_000): Promise<void> {
   const end = Date.now() + timeoutMs;
@@ -109,7 +95,7 @@ it('from start-up, every handshake syncs both stores, acknowledges, reloads, and
   const syn = env.peer.syn;
 
   // Launch: the current user's answer reaches the older store (without its password), then the user's file is chosen.
-  expect((await new TestUserCurrReq().request()).ok).toBe(true);
+  expect((await new UserCurrReq().request()).ok).toBe(true);
   expect(await ConfigUtils.initCurrUid()).toBe(true);
   expect(DbManager.currentUid).toBe(alice.id);
   expect((await UserCurrDao.instance.query_currModel())?.nick).toBe('Alice');
@@ -185,7 +171,7 @@ it('from start-up, every handshake syncs both stores, acknowledges, reloads, and
 
   // The conversation list an answer carries replaces the older list, in one go.
   const list = Data2Model.list(SynChatChatlist, [{ id: 'L1' }, { id: 'L1', name: 'dup' }, { id: 'L2' }]);
-  await ResponseHandler.handleResponse(BaseResponse.success(true, list, '', 200), new TestUserCurrReq() as unknown as BaseRequest<SynChatChatlist[]>);
+  await ResponseHandler.handleResponse(BaseResponse.success(true, list, '', 200), new UserCurrReq() as unknown as BaseRequest<SynChatChatlist[]>);
   expect(await legacyIds()).toEqual(['L1', 'L2']);
   expect((await legacy('L1'))?.name).toBeNull();
 });
@@ -196,7 +182,7 @@ it('with the chat data layer of start-up: sync, acknowledgement, reload, and eve
   const alice = env.peer.state.userByPhone('13800000001')!;
   const bob = env.peer.state.userByPhone('13800000002')!;
   const syn = env.peer.syn;
-  expect((await new TestUserCurrReq().request()).ok).toBe(true);
+  expect((await new UserCurrReq().request()).ok).toBe(true);
   expect(await ConfigUtils.initCurrUid()).toBe(true);
   // Only the conversations of this test, not the demo world's.
   syn.clear(alice.id);

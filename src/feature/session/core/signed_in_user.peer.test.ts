@@ -4,29 +4,13 @@ import { loginAlice, startPeerEnv, TestLoginReq, type PeerEnv } from '../../../.
 import { fakeSessionEnv } from '../../../../test_support/fake_session_env';
 import { AppDatabase } from '../../../base/database/app_database';
 import { DbManager } from '../../../base/db/db_manager';
-import { BaseRequest } from '../../../base/http/core/base_request';
-import { Data2Model } from '../../../base/http/core/data2model';
-import { Method } from '../../../base/http/core/method';
 import { ResponseHandler } from '../../../base/http/core/response_handler';
-import { getNuvPath } from '../../../base/http/utils/api_base_url';
-import { UserCurrEntity } from '../../../base/model/http/user_curr_entity';
 import { LocalDataCleaner } from '../../../base/utils/local_data_cleaner';
+import { UserCurrReq } from '../../../../test_support/user_curr_request';
 import { installAppSeams } from '../../app/app_seams';
 import { P2PBloc } from '../p2p/p2p_bloc';
 import { createSessionLayer } from './session_layer_impl';
 
-/** The current user as the account screens fetch it after a login (their request class is not ours). */
-class TestUserCurrReq extends BaseRequest<UserCurrEntity> {
-  get path(): string {
-    return getNuvPath('/user/curr');
-  }
-  get method(): Method {
-    return Method.GET;
-  }
-  data2model(json: unknown): UserCurrEntity {
-    return Data2Model.record(UserCurrEntity, json);
-  }
-}
 
 const CHAT = '101';
 let env: PeerEnv;
@@ -64,7 +48,7 @@ it('a chat opened after a switch to another account is drawn as the new user, af
   const alice = env.peer.state.userByPhone('13800000001')!;
   const bob = env.peer.state.userByPhone('13800000002')!;
   await loginAlice();
-  expect((await new TestUserCurrReq().request()).ok).toBe(true);
+  expect((await new UserCurrReq().request()).ok).toBe(true);
   const asAlice = { me: { id: alice.id, nick: 'Alice' }, ownSide: true };
   expect(await openChatWithTextOf(alice.id)).toEqual(asAlice);
   // Opened again, the user comes from memory and is still the same.
@@ -74,11 +58,11 @@ it('a chat opened after a switch to another account is drawn as the new user, af
   expect(await openChatWithTextOf(alice.id)).toEqual({ me: null, ownSide: false });
 
   expect((await new TestLoginReq('13800000002', 'bob123').request()).ok).toBe(true);
-  expect((await new TestUserCurrReq().request()).ok).toBe(true);
+  expect((await new UserCurrReq().request()).ok).toBe(true);
   expect(await openChatWithTextOf(bob.id)).toEqual({ me: { id: bob.id, nick: 'Bob' }, ownSide: true });
 
   // A changed profile, fetched again as the account screens do, is what the next chat shows.
   bob.nick = 'Bobby';
-  expect((await new TestUserCurrReq().request()).ok).toBe(true);
+  expect((await new UserCurrReq().request()).ok).toBe(true);
   expect(await openChatWithTextOf(bob.id)).toEqual({ me: { id: bob.id, nick: 'Bobby' }, ownSide: true });
 });
