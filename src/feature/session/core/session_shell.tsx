@@ -59,7 +59,7 @@ export function SessionList({ state, listData, version }: { state: SessionState;
  * How long a chat page opened waits for its controller's first data before it draws without it: the
  * page and its newest rows then take one layout and one paint instead of a frame each.
  */
-export const FIRST_DRAW_WAIT_MS = 100;
+const FIRST_DRAW_WAIT_MS = 100;
 
 /** A one-to-one or group page: list (with a banner over its top edge) and input panel, sharing the chat's data. */
 export function ChatShell<D extends ChatData>({
