@@ -357,7 +357,7 @@ class WholeAnswer {
     s.on('error', (e) => this.cut(e));
     s.on('data', (c: Buffer) => this.take(c));
     s.on('end', () => this.end(r));
-    const declared = Number(r.headers['content-length']);
+    const declared = Number(answerHeader(r, 'content-length'));
     if (s === r && declared > HTTP_ANSWER_MAX_BYTES) this.tooLarge();
   }
 
