@@ -69,15 +69,9 @@ function headBytes(statusText: string, rawHeaders: readonly string[]): Uint8Arra
 }
 
 /** The last head read, and what was read from it (its pairs frozen, as they are handed out again). */
-let readHead = new Uint8Array(0);
+let readText: string | null = null;
 let readStatusText = '';
 let readHeaders: ReadonlyArray<readonly [string, string]> = [];
-
-function sameBytes(a: Uint8Array, b: Uint8Array): boolean {
-  if (a.byteLength !== b.byteLength) return false;
-  for (let i = 0; i < a.byteLength; i++) if (a[i] !== b[i]) return false;
-  return true;
-}
 
 /**
  * Reads a packed answer: header names in lower case, each header its own entry, the body a view
@@ -91,10 +85,12 @@ export function unpackHttpAnswer(data: unknown): HttpResponse {
   const head = data.subarray(HEAD_AT, HEAD_AT + n);
   const status = (data[1] << 8) | data[2];
   const body = data.subarray(HEAD_AT + n);
-  if (n > 0 && sameBytes(head, readHead)) return { status, statusText: readStatusText, headers: readHeaders.slice() as Array<[string, string]>, body };
+  let text: string;
   let list: unknown;
   try {
-    list = JSON.parse(dec.decode(head));
+    text = dec.decode(head);
+    if (text === readText) return { status, statusText: readStatusText, headers: readHeaders.slice() as Array<[string, string]>, body };
+    list = JSON.parse(text);
   } catch {
     throw new WireFormatError('the answer head is not JSON text');
   }
@@ -102,7 +98,7 @@ export function unpackHttpAnswer(data: unknown): HttpResponse {
   for (let i = 0; i < list.length; i++) if (typeof list[i] !== 'string') throw new WireFormatError('bad answer head');
   const headers = new Array<[string, string]>((list.length - 1) / 2);
   for (let i = 1, k = 0; i < list.length; i += 2, k++) headers[k] = Object.freeze([(list[i] as string).toLowerCase(), list[i + 1] as string]) as [string, string];
-  readHead = head.slice();
+  readText = text;
   readStatusText = list[0] as string;
   readHeaders = headers.slice();
   return { status, statusText: readStatusText, headers, body };

@@ -455,8 +455,8 @@ export class NodeHttp implements HttpCapability {
     const rule = this.options.destinations;
     if (rule) {
       const port = a.port ?? (tls ? 443 : 80);
-      checkLiteral(rule, a.hostname, port);
-      opts.lookup = guardedLookup(rule, port);
+      // Node looks up no literal address, so only a name needs the guarded lookup.
+      if (!checkLiteral(rule, a.hostname, port)) opts.lookup = guardedLookup(rule, port);
     }
     if (h.special || a.auth !== undefined) {
       // Node adds Host and authorization from the address, and handles Expect, only for headers
