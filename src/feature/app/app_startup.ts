@@ -1,5 +1,4 @@
-import { UserCurrLocalDataSource } from '../../data/datasources/user/user_curr_local_data_source';
-import { UserRepository } from '../../data/repositories/user/user_repository';
+import { LazyUserRepository, storedCurrentUser } from '../../data/repositories/user/lazy_user_repository';
 import { AppEntry } from '../app_entry/app_entry';
 import type { CurrentUserResult } from '../../base/http/utils/config_utils';
 import type { BuildContext } from '../../base/page/build_context';
@@ -17,7 +16,7 @@ import { UserInfoCache } from '../../base/utils/user_info_cache';
 /** The current user id: the mirrored record's, else the stored one. */
 export async function currentUserId(): Promise<number | null> {
   try {
-    const local = await new UserCurrLocalDataSource().get();
+    const local = await storedCurrentUser();
     if (local?.entity.id != null) return local.entity.id;
   } catch (e) {
     console.debug('current user row unreadable', e);
@@ -55,7 +54,7 @@ const otherLogins = () => import('../../base/utils/other_login/other_login_utils
 
 /** The launch's current user: the user layer's, handed on to the home the launch opens next. */
 export async function launchUser(): Promise<CurrentUserResult> {
-  const r = await UserRepository.create().getCurrentUser();
+  const r = await LazyUserRepository.getCurrentUser();
   // The launch goes home next, and the home it opens depends on this same user.
   AppEntry.launchUser.put(r);
   return { ok: r.ok, msg: r.msg, data: r.data ? { id: r.data.id } : null };
