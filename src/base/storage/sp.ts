@@ -1,4 +1,4 @@
-import { platform, type PrefValue } from '../../platform';
+import { platform, type PrefsBacking, type PrefValue } from '../../platform';
 
 export const UNSUPPORTED_KIND_MESSAGE = '不支持存储该类型数据';
 
@@ -6,10 +6,29 @@ function storable(value: unknown): value is PrefValue {
   return typeof value === 'string' || typeof value === 'boolean' || typeof value === 'bigint' || (typeof value === 'number' && Number.isInteger(value));
 }
 
+/** Values read by `Sp.held`, each with the store and its write count it was read at. */
+const heldValues = new Map<string, { prefs: PrefsBacking; writes: number; value: PrefValue | null }>();
+
 /** The one gateway to the preference store. */
 export const Sp = {
   async get(key: string): Promise<PrefValue | null> {
     return platform().prefs.get(key);
+  },
+
+  /**
+   * As `get`, for keys read on every incoming message: the value is kept until the store is next
+   * written, by anyone. A read that a write overtook is not kept.
+   */
+  async held(key: string): Promise<PrefValue | null> {
+    const prefs = platform().prefs;
+    const at = prefs.writes;
+    if (at === undefined) return prefs.get(key);
+    const kept = heldValues.get(key);
+    if (kept?.prefs === prefs && kept.writes === at) return kept.value;
+    const value = await prefs.get(key);
+    // Kept with the count from before the read: a write that overtook it has moved the count.
+    heldValues.set(key, { prefs, writes: at, value });
+    return value;
   },
 
   /** Text, bool and integer values only; anything else rejects and stores nothing. */
