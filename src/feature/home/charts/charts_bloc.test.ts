@@ -259,7 +259,10 @@ describe('pull to refresh', () => {
 });
 
 describe('a local change patches the shown list', () => {
-  it('reads only the changed rows, keeps every other record, and puts a changed row where a read of the table would', async () => {
+  it.each([
+    ['told one by one', (ids: string[]) => ids.forEach((id) => eventBus.fire(new ChatLocalChangedEvent(id)))],
+    ['told in one event', (ids: string[]) => eventBus.fire(ChatLocalChangedEvent.of(ids))],
+  ])('reads only the changed rows (%s), keeps every other record, and puts a changed row where a read of the table would', async (_how, tell) => {
     const t0 = new Date(1_700_000_000_000);
     const at = (min: number) => new Date(t0.getTime() + min * 60_000);
     const w = world([chat('a', { sentAt: at(9) }), chat('b', { sentAt: at(8) }), chat('c', { sentAt: at(7) }), chat('d', { sentAt: at(6) })]);
@@ -270,7 +273,7 @@ describe('a local change patches the shown list', () => {
     const fullReads = w.calls.local;
     // c gets a new message, b is deleted, e is new.
     w.set([chat('c', { sentAt: at(10) }), chat('a', { sentAt: at(9) }), chat('e', { sentAt: at(6.5) }), chat('d', { sentAt: at(6) })]);
-    for (const id of ['c', 'b', 'e']) eventBus.fire(new ChatLocalChangedEvent(id));
+    tell(['c', 'b', 'e']);
     await tick();
     w.runFrames();
     await vi.waitFor(() => expect(bloc!.mData.chats.map((c) => c.chatLinkId)).toEqual(['c', 'a', 'e', 'd']));

@@ -125,7 +125,9 @@ export class ChartsBloc extends BaseBloc2<ChartsState> {
         if (e.index === 0) void this.refresh();
       }),
       eventBus.on(ChatListRefreshEvent).subscribe(() => void this.refresh({ forceRemote: true })),
-      eventBus.on(ChatLocalChangedEvent).subscribe((e) => this.scheduleLocalReload(e.chatLinkId || null)),
+      eventBus.on(ChatLocalChangedEvent).subscribe((e) => {
+        for (const id of e.chatLinkIds) this.scheduleLocalReload(id || null);
+      }),
       eventBus.on((e): e is EngineState => e instanceof EngineState).subscribe((s) => this.publish({ connected: s === EngineState.connected })),
       // The user stored after the list was first read still gets its read marks.
       eventBus.on(UpdateUserCurrEvent).subscribe((e) => {

@@ -314,6 +314,11 @@ export class ChatRepository implements IChatRepository {
     eventBus.fire(new ChatLocalChangedEvent(chatLinkId));
   }
 
+  /** The rows of one store's batch, told in one event. */
+  private _notifyRowsChanged(rows: readonly ChatListEntity[]): void {
+    if (rows.length > 0) eventBus.fire(ChatLocalChangedEvent.of(rows.map((r) => r.chatLinkId!)));
+  }
+
   // ---- changes the socket drives ----
 
   /** Incoming values win when not null; the group flag is the other way round. */
@@ -390,7 +395,7 @@ export class ChatRepository implements IChatRepository {
     // (a name and picture only where the row has none: my first line to someone says nothing of them).
     // One lookup serves a whole burst.
     await this._fillPrettyNumbers(rows, false);
-    for (const r of rows) this._notifyLocalChanged(r.chatLinkId!);
+    this._notifyRowsChanged(rows);
   }
 
   syncGroupMessage(n: WxGroupChatNtfEntity, opts: RowsAfterMessages = {}): Promise<void> {
@@ -401,7 +406,7 @@ export class ChatRepository implements IChatRepository {
   async syncGroupMessages(list: readonly WxGroupChatNtfEntity[], opts: RowsAfterMessages = {}): Promise<void> {
     const rows = await this._writeRowsAfter(list, (ntfs, row, r) => ChatSocketMapper.fromGroupMessages(ntfs, row, r), opts);
     opts.afterWrite?.();
-    for (const r of rows) this._notifyLocalChanged(r.chatLinkId!);
+    this._notifyRowsChanged(rows);
   }
 
   /**
