@@ -77,8 +77,9 @@ function cacheableModels(entities: readonly ChatListEntity[]): ChatLocalModel[] 
 /** The row's name and picture are filled from the user only where it has none: the list's own win. */
 const NAME_FIELDS = ['name', 'avatar'] as const;
 
+/** The row itself when the user changes none of its fields: every burst fills its rows again. */
 function withUser(e: ChatListEntity, u: ChatUserInfo): ChatListEntity {
-  return e.copyWith({
+  const patch = {
     prettyNumber: u.prettyNumber,
     isOfficial: u.isOfficial,
     officialName: u.officialName,
@@ -86,7 +87,9 @@ function withUser(e: ChatListEntity, u: ChatUserInfo): ChatListEntity {
     officialTextColor: u.officialTextColor,
     name: e.name || u.remarkname || u.nick || e.name,
     avatar: e.avatar || u.avatar || e.avatar,
-  });
+  };
+  for (const f of Object.keys(patch) as (keyof typeof patch)[]) if (patch[f] !== e[f]) return e.copyWith(patch);
+  return e;
 }
 
 const OFFICIAL_FIELDS = ['isOfficial', 'officialName', 'officialBgColor', 'officialTextColor'] as const;
