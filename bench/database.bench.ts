@@ -146,13 +146,22 @@ async function historyReads(h: BenchHarness, db: AppDatabase, deviceDir: string,
       }
     }
     // The chat data layer's history read: one select of the rows with their content and quote.
+    // The floor, in the bench's own process; the goal is the next row's.
     await h.compare({
-      name: `the same pages with their content rows: the chat data layer's one call over the bridge vs raw better-sqlite3 (1 + ${PAGE} statements)`,
+      name: `the same pages with their content rows: the chat data layer's one call over the bridge vs raw better-sqlite3 (1 + ${PAGE} statements) in the bench's own process (the floor)`,
       unit: 'µs/page',
       subject: () => page.run({ job: 'historyWithContents', pages: PAGES_PER_ROUND, size: PAGE }),
       baseline: rawPageWithTexts,
-      goal: { max: 2 },
     });
+    for (const as of ['bytes', 'json'] as const) {
+      await h.compare({
+        name: `the same pages with their content rows: the chat data layer's one call over the bridge vs raw better-sqlite3 in a process of its own (1 + ${PAGE} statements) behind a bare WebSocket, ${as === 'bytes' ? "reading value lists and answering bare bytes as long as their bridge answer" : 'answering the rows as JSON'} (the page in a process of its own for both)`,
+        unit: 'µs/page',
+        subject: () => page.run({ job: 'historyWithContents', pages: PAGES_PER_ROUND, size: PAGE }),
+        baseline: () => page.run({ job: 'rawHistoryWithTexts', url: rawProcess.url, pages: PAGES_PER_ROUND, size: PAGE, as }),
+        goal: { max: 1.5 },
+      });
+    }
     await h.compare({
       name: `the same pages with their content rows as the stores read them one by one over the bridge (1 + ${PAGE} calls) vs raw better-sqlite3`,
       unit: 'µs/page',

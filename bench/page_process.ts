@@ -42,6 +42,8 @@ export type PageJob =
    * JSON (`json`), or the same read answered by bytes as long as the bridge's answer (`bytes`).
    */
   | { job: 'rawHistory'; url: string; pages: number; size: number; as: 'json' | 'bytes' }
+  /** µs per page of `bench/raw_sql_process.ts` at `url` reading the page's rows and each one's text row, answered as for `rawHistory`. */
+  | { job: 'rawHistoryWithTexts'; url: string; pages: number; size: number; as: 'json' | 'bytes' }
   /** µs per run of the safe upsert's two statements by `bench/raw_sql_process.ts` at `url`, for the bench's rows. */
   | { job: 'rawUpsert'; url: string; count: number }
   /** µs per small echo, echoing until the parent sends `{ stop: true }`. */
@@ -135,6 +137,15 @@ async function run(m: PageJob): Promise<number> {
       return usPer(m.pages, async (i) => {
         const answer = await ask(ws, JSON.stringify(['page', historyChat(i), m.size, m.as]));
         if (typeof answer === 'string' ? (JSON.parse(answer) as unknown[]).length !== m.size : answer.byteLength === 0) throw new Error('short page');
+      });
+    }
+    case 'rawHistoryWithTexts': {
+      const ws = await rawSocket(m.url);
+      return usPer(m.pages, async (i) => {
+        const answer = await ask(ws, JSON.stringify(['texts', historyChat(i), m.size, m.as]));
+        if (typeof answer !== 'string') {
+          if (answer.byteLength === 0) throw new Error('short page');
+        } else if ((JSON.parse(answer) as Array<{ content?: unknown }>).some((x, _, all) => all.length !== m.size || !x.content)) throw new Error('contents missing');
       });
     }
     case 'rawUpsert': {

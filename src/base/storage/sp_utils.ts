@@ -1,4 +1,5 @@
 import { platform } from '../../platform';
+import { HeldValue } from '../utils/held_value';
 import { Sp, SpKeys } from './sp';
 
 async function getText(key: string): Promise<string | null> {
@@ -20,35 +21,18 @@ async function getBool(key: string, fallback: boolean): Promise<boolean> {
 
 /**
  * The signed-in user's id as this page last read or wrote it, per preference store: every chat
- * open asks for it, and only this page writes it. A read that a write overtook is not kept.
+ * open asks for it, and only this page writes it.
  */
-let heldUid: { prefs: object; uid: number | null } | null = null;
-let uidChanges = 0;
-
-async function changeUid<T>(change: () => Promise<T>): Promise<T> {
-  uidChanges++;
-  heldUid = null;
-  try {
-    return await change();
-  } finally {
-    uidChanges++;
-    heldUid = null;
-  }
-}
+const heldUid = new HeldValue<number | null>();
 
 /** Typed accessors of the account keys. */
 export const SpUtils = {
   getIsLogin: () => getBool(SpKeys.isLogin, false),
   saveIsLogin: (v: boolean) => Sp.save(SpKeys.isLogin, v),
   async getCurrUid(): Promise<number | null> {
-    const prefs = platform().prefs;
-    if (heldUid?.prefs === prefs) return heldUid.uid;
-    const at = uidChanges;
-    const uid = await getInt(SpKeys.currUid);
-    if (at === uidChanges) heldUid = { prefs, uid };
-    return uid;
+    return (await heldUid.read([platform().prefs], () => getInt(SpKeys.currUid))) ?? null;
   },
-  saveCurrUid: (v: number) => changeUid(() => Sp.save(SpKeys.currUid, v)),
+  saveCurrUid: (v: number) => heldUid.change(() => Sp.save(SpKeys.currUid, v)),
   getToken: () => getText(SpKeys.token),
   saveToken: (v: string) => Sp.save(SpKeys.token, v),
   getTokenName: () => getText(SpKeys.tokenName),
@@ -61,7 +45,7 @@ export const SpUtils = {
 
   /** Removes the account keys; login state, device id, choices and caches stay. */
   clearAccount(): Promise<void> {
-    return changeUid(async () => {
+    return heldUid.change(async () => {
       for (const key of [SpKeys.token, SpKeys.tokenName, SpKeys.currUid, SpKeys.resServer]) {
         await Sp.remove(key);
       }

@@ -1,7 +1,9 @@
 import { eventBus } from '../../bus/event_bus';
 import { UpdateUserCurrEvent } from '../../bus/events';
 import type { UserCurrEntity } from '../../model/http/user_curr_entity';
+import type { SqlValue } from '../../../platform/sql';
 import { SpUtils } from '../../storage/sp_utils';
+import { HeldValue } from '../../utils/held_value';
 import { DbLog } from '../db_log';
 import type { ExecutorArg } from '../base_db_provider';
 import { UserCurrEntityProvider } from '../provider/user_curr_entity_provider';
@@ -13,8 +15,7 @@ export class UserCurrDao extends UserCurrEntityProvider {
    * The last record this page wrote or read, as stored, per file: the signed-in user's is asked
    * on every chat open. Each answer is parsed anew, so no caller shares another's copy.
    */
-  private held: { db: object; uid: number; data: string } | null = null;
-  private changes = 0;
+  private readonly held = new HeldValue<string>();
 
   /** Writes the record (one row per user id) and announces it. */
   async insertOrUpdate(entity: UserCurrEntity): Promise<void> {
@@ -25,44 +26,34 @@ export class UserCurrDao extends UserCurrEntityProvider {
       return;
     }
     const db = await this.getDB();
-    this.changes++;
-    this.held = null;
-    try {
+    await this.held.change(
       // One statement: two answers for the same user racing each other cannot both insert.
-      await db.run(
-        `INSERT INTO ${this.tableName} (uid, phone, nick, avatar, data) VALUES (?, ?, ?, ?, ?)
+      () =>
+        db.run(
+          `INSERT INTO ${this.tableName} (uid, phone, nick, avatar, data) VALUES (?, ?, ?, ?, ?)
          ON CONFLICT(uid) DO UPDATE SET phone = excluded.phone, nick = excluded.nick, avatar = excluded.avatar, data = excluded.data`,
-        [v.uid, v.phone, v.nick, v.avatar, v.data],
-      );
-      this.held = { db, uid: v.uid, data: v.data };
-    } finally {
-      // A read that ran beside the write may hold either record.
-      this.changes++;
-    }
+          [v.uid, v.phone, v.nick, v.avatar, v.data],
+        ),
+      { key: [db, v.uid], value: v.data },
+    );
     eventBus.fire(new UpdateUserCurrEvent(entity));
   }
 
   async query_model(uid: number): Promise<UserCurrEntity | null> {
     const db = await this.getDB();
-    const held = this.held;
-    if (held?.db === db && held.uid === uid) return this.map2Model({ data: held.data });
-    const at = this.changes;
-    const rows = await db.query(`SELECT data FROM ${this.tableName} WHERE uid = ? LIMIT 1`, [uid]);
-    if (rows.length === 0) return null;
-    if (at === this.changes) this.held = { db, uid, data: String(rows[0].data) };
-    return this.map2Model(rows[0]);
+    // An absent row, or one without a record text, is read again each time.
+    let row: Record<string, SqlValue> | undefined;
+    const data = await this.held.read([db, uid], async () => {
+      row = (await db.query(`SELECT data FROM ${this.tableName} WHERE uid = ? LIMIT 1`, [uid]))[0];
+      return typeof row?.data === 'string' ? row.data : undefined;
+    });
+    if (data !== undefined) return this.map2Model({ data });
+    return row === undefined ? null : this.map2Model(row);
   }
 
   override async deleteAll(arg: ExecutorArg = {}): Promise<number> {
-    this.changes++;
-    this.held = null;
-    try {
-      return await super.deleteAll(arg);
-    } finally {
-      // A transaction that rolls the delete back leaves the row: it is read again.
-      this.changes++;
-      this.held = null;
-    }
+    // A transaction that rolls the delete back leaves the row: it is read again.
+    return this.held.change(() => super.deleteAll(arg));
   }
 
   async query_currModel(): Promise<UserCurrEntity | null> {
