@@ -1,4 +1,5 @@
-import { platform, type PrefsBacking, type PrefValue } from '../../platform';
+import { platform, type PrefValue } from '../../platform';
+import { HeldValue } from '../utils/held_value';
 
 export const UNSUPPORTED_KIND_MESSAGE = '不支持存储该类型数据';
 
@@ -6,8 +7,8 @@ function storable(value: unknown): value is PrefValue {
   return typeof value === 'string' || typeof value === 'boolean' || typeof value === 'bigint' || (typeof value === 'number' && Number.isInteger(value));
 }
 
-/** Values read by `Sp.held`, each with the store and its write count it was read at. */
-const heldValues = new Map<string, { prefs: PrefsBacking; writes: number; value: PrefValue | null }>();
+/** Values read by `Sp.held`, each under the store and its write count it was read at. */
+const heldValues = new Map<string, HeldValue<PrefValue | null>>();
 
 /** The one gateway to the preference store. */
 export const Sp = {
@@ -21,14 +22,11 @@ export const Sp = {
    */
   async held(key: string): Promise<PrefValue | null> {
     const prefs = platform().prefs;
-    const at = prefs.writes;
-    if (at === undefined) return prefs.get(key);
-    const kept = heldValues.get(key);
-    if (kept?.prefs === prefs && kept.writes === at) return kept.value;
-    const value = await prefs.get(key);
-    // Kept with the count from before the read: a write that overtook it has moved the count.
-    heldValues.set(key, { prefs, writes: at, value });
-    return value;
+    if (prefs.writes === undefined) return prefs.get(key);
+    let held = heldValues.get(key);
+    if (!held) heldValues.set(key, (held = new HeldValue()));
+    // Keyed by the count from before the read: a write that overtook it has moved the count.
+    return (await held.read([prefs, prefs.writes], () => prefs.get(key))) ?? null;
   },
 
   /** Text, bool and integer values only; anything else rejects and stores nothing. */
