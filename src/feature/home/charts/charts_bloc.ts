@@ -39,7 +39,7 @@ export interface ChartsDeps {
   listShown: () => void;
 }
 
-/** Changed rows read and patched at most at a time: more than a screen of rows, so one patch fills the view. */
+/** Changed rows read and patched at most at a time (a long backlog): more than a screen, so one patch fills the view. */
 export const ROWS_PER_PATCH = 16;
 /**
  * Changed rows read at least at a time. A row that moves to the top is mounted and laid out in its
