@@ -11,8 +11,12 @@ type Json = Record<string, unknown>;
 /** MD5 in hex, as the login and password forms send their hashes. */
 export const md5 = (s: string) => createHash('md5').update(s, 'utf8').digest('hex');
 
-/** A device signed in as the demo user with that phone: the session cookie in its jar, "isLogin" set, the socket handshaken and synced. */
-export async function signedIn(w: World, device: string, phone: string): Promise<{ page: Page; uid: number }> {
+/**
+ * A device signed in as the demo user with that phone: the session cookie in its jar, "isLogin"
+ * set, the socket handshaken and synced. `beforeOpen` runs on the page before it navigates (a
+ * route the test holds, say).
+ */
+export async function signedIn(w: World, device: string, phone: string, beforeOpen?: (page: Page) => Promise<void>): Promise<{ page: Page; uid: number }> {
   const user = w.peer.state.userByPhone(phone)!;
   const root = path.join(w.dataRoot, 'devices', device);
   // Stored as an earlier start with a login left them, so the first start opens the home page.
@@ -25,6 +29,7 @@ export async function signedIn(w: World, device: string, phone: string): Promise
   fs.mkdirSync(path.dirname(prefs), { recursive: true });
   fs.writeFileSync(prefs, JSON.stringify({ ...stored, isConfirmUseApp: { b: true }, isLogin: { b: true } }));
   const page = await w.phonePage();
+  await beforeOpen?.(page);
   // The launch finds "isLogin" and opens the home page; chats open on top of it. The route's frame
   // comes before the page's own code has loaded: wait for the drawn home.
   await w.openApp(page, device, 'HomePage');

@@ -94,6 +94,8 @@ export class BridgeSession extends CallSession {
   private readonly pacers = new Map<number, SocketDataPacer>();
   private readonly transfers = new Map<number, { abort: AbortController; done: Promise<unknown> }>();
   private readonly unhearSql: () => void;
+  private lastHeadersText: string | null = null;
+  private lastHeaders: HttpRequest['headers'] = [];
 
   constructor(
     readonly platform: NodePlatform,
@@ -244,23 +246,37 @@ export class BridgeSession extends CallSession {
    */
   plainRequest(a: unknown[], reply: (e: unknown, v?: unknown) => void): void {
     this.live();
-    let headers: unknown;
-    try {
-      headers = JSON.parse(arg.str(a[2], 'headers'));
-    } catch (e) {
-      throw isPlatformError(e) ? e : new PlatformError('bad_request', 'headers must be JSON');
-    }
+    const headers = this.headersOf(a[2]);
     const timeoutMs = arg.optInt(a[4], 'timeoutMs');
     this.platform.http.send(
       {
         method: arg.str(a[0], 'method') as HttpRequest['method'],
         url: arg.str(a[1], 'url'),
-        headers: arg.list(headers, 'headers') as HttpRequest['headers'],
+        headers,
         body: (a[3] ?? undefined) as HttpBody | undefined,
         timeoutMs: timeoutMs ?? undefined,
       },
       (e, r) => (e ? reply(e) : reply(null, packHttpAnswer(r!.status, r!.statusText, r!.rawHeaders, r!.body, allocBytes))),
     );
+  }
+
+  /**
+   * A plain request's headers, sent as JSON text. A page sends the same headers again and again,
+   * so the last text read is kept with its list (which nothing changes: the binding copies it).
+   */
+  private headersOf(v: unknown): HttpRequest['headers'] {
+    const text = arg.str(v, 'headers');
+    if (text === this.lastHeadersText) return this.lastHeaders;
+    let parsed: unknown;
+    try {
+      parsed = JSON.parse(text);
+    } catch {
+      throw new PlatformError('bad_request', 'headers must be JSON');
+    }
+    const list = arg.list(parsed, 'headers') as HttpRequest['headers'];
+    this.lastHeadersText = text;
+    this.lastHeaders = list;
+    return list;
   }
 
   cancel(id: unknown): null {

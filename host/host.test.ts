@@ -839,6 +839,47 @@ describe('device host', () => {
     }
   });
 
+  it("carries each plain request's own headers, and each answer's, as they repeat and change", async () => {
+    const srv = http.createServer((req, res) => {
+      const back = new URL(req.url!, 'http://x').searchParams.get('back') ?? '';
+      if (back !== '') res.setHeader('x-back', back);
+      res.statusMessage = back === 'teapot' ? 'Short and stout' : 'OK';
+      res.end(`${req.headers['x-one']} ${req.headers.cookie}`);
+    });
+    await new Promise<void>((r) => srv.listen(0, '127.0.0.1', r));
+    const base = `http://127.0.0.1:${(srv.address() as AddressInfo).port}`;
+    host.allowServer(base);
+    try {
+      const c = bridgedCapabilities(await open());
+      const headers: Array<[string, string]> = [
+        ['x-one', '1'],
+        ['cookie', 's=1'],
+      ];
+      // headers sent (the list is changed in place between requests), the answer's x-back; what each request and answer carried.
+      const steps: [() => void, string, string, string, string[]][] = [
+        [() => undefined, 'a', '1 s=1', 'OK', ['a']],
+        [() => undefined, 'a', '1 s=1', 'OK', ['a']],
+        [() => (headers[1][1] = 's=2'), 'a', '1 s=2', 'OK', ['a']],
+        [() => headers.pop(), 'b', '1 undefined', 'OK', ['b']],
+        [() => headers.push(['cookie', 's=1']), '', '1 s=1', 'OK', []],
+        [() => undefined, 'teapot', '1 s=1', 'Short and stout', ['teapot']],
+        [() => undefined, 'a', '1 s=1', 'OK', ['a']],
+      ];
+      for (const [change, back, body, statusText, xBack] of steps) {
+        change();
+        const r = await c.http.request({ method: 'GET', url: `${base}/?back=${back}`, headers, timeoutMs: 5_000 });
+        expect(new TextDecoder().decode(r.body)).toBe(body);
+        expect(r.statusText).toBe(statusText);
+        expect(r.headers.filter(([k]) => k === 'x-back').map(([, v]) => v)).toEqual(xBack);
+        // What one reader does to its answer's list is not seen by the next answer.
+        r.headers.push(['x-back', 'left by the reader']);
+      }
+    } finally {
+      srv.closeAllConnections();
+      srv.close();
+    }
+  });
+
   it('carries HTTP with progress, an error status, and a cancelled download without a partial file', async () => {
     const srv = http.createServer((req, res) => {
       if (req.url === '/slow') {

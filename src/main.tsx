@@ -8,7 +8,7 @@ import { UiUtils } from './base/utils/ui_utils';
 import { qvBaiduMap } from './base/utils/baidu_map_utils';
 import { installGuardedZone } from './feature/app/guarded_zone';
 import { installAppSeams, loadSignedInSeams } from './feature/app/app_seams';
-import { preloadLaunchDialogs } from './feature/app/app_startup';
+import { preloadLaunchChecks } from './feature/app/app_startup';
 import { NuvChatApp } from './feature/app/nuv_chat_app';
 import type { QvNavigator } from './feature/app_navigator/qv_navigator';
 import { QvConfigWrapper } from './feature/app/qv_config_wrapper';
@@ -34,8 +34,8 @@ declare global {
     /** Test handles only (see `TEST_HANDLES`): the widget gallery for browser tests, pushed over whatever shows. */
     __nuvDev?: {
       openGallery(section: string): Promise<void>;
-      /** Fetches the current user as any screen's refresh does (the store and its change event). */
-      refreshUserCurr(): Promise<void>;
+      /** Fetches the current user as any screen's refresh does (the store and its change event); answers its id. */
+      refreshUserCurr(): Promise<number | null>;
       /** The bytes the running call has received per kind of media (null without a connection). */
       callReceivedBytes(): Promise<{ audio: number; video: number } | null>;
       /** The screen wake lock's state. */
@@ -66,7 +66,7 @@ function rootElement(): HTMLElement {
 const LAUNCH_PREFS = [SpKeys.themeColorIndex, SpKeys.localeIndex, SpKeys.isConfirmUseApp, SpKeys.imei, SpKeys.ignoreUpdateVersionName, SpKeys.isLogin, SpKeys.currUid];
 
 async function start(): Promise<void> {
-  preloadLaunchDialogs();
+  preloadLaunchChecks();
   try {
     await bootPlatform({ readAhead: LAUNCH_PREFS });
   } catch (e) {
@@ -99,7 +99,7 @@ async function start(): Promise<void> {
         void QvGlobal.navigator?.push((ctx) => UiUtils.pageContainer(<WidgetGalleryPage section={s} />, ctx), { name: 'WidgetGalleryPage' });
       },
       async refreshUserCurr() {
-        await QvUserCurrBuilder.refreshUserCurr();
+        return (await QvUserCurrBuilder.refreshUserCurr())?.id ?? null;
       },
       async callReceivedBytes() {
         const { webrtcClient } = await import('./base/webrtc/webrtc_client');

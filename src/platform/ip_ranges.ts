@@ -6,10 +6,22 @@
 
 /** The four bytes of a dotted IPv4 address, or null. */
 export function ipv4Bytes(ip: string): number[] | null {
-  const m = /^(\d{1,3})\.(\d{1,3})\.(\d{1,3})\.(\d{1,3})$/.exec(ip);
-  if (!m) return null;
-  const b = m.slice(1).map(Number);
-  return b.every((x) => x <= 255) ? b : null;
+  // Read by hand: every request's address is judged, and a pattern with its groups costs more.
+  const b: number[] = [];
+  let n = 0;
+  let digits = 0;
+  for (let i = 0; i <= ip.length; i++) {
+    const c = i < ip.length ? ip.charCodeAt(i) : 0x2e;
+    if (c >= 0x30 && c <= 0x39) {
+      if (++digits > 3) return null;
+      n = n * 10 + (c - 0x30);
+    } else if (c === 0x2e && digits > 0 && n <= 255 && b.length < 4) {
+      b.push(n);
+      n = 0;
+      digits = 0;
+    } else return null;
+  }
+  return b.length === 4 ? b : null;
 }
 
 /** The eight 16-bit groups of an IPv6 address (an IPv4 tail and a zone allowed), or null. */

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { captureConsole } from '../../../test_support/console_capture';
-import { Seam, Seams, SeamTable, whenLoaded } from './seam';
+import { loadOnce, Seam, Seams, SeamTable, whenLoaded } from './seam';
 
 // Module state: the slots below are declared once for the file, and start-up is marked in the last test.
 const sink = new Seam<(s: string) => string>('http.toast', (s) => `fallback ${s}`);
@@ -81,6 +81,20 @@ describe('a value whose code loads later', () => {
     const drop = whenLoaded<Store, 'drop'>(lacking.load, ['drop']).drop?.('a');
     lacking.give({ put: async (v) => v });
     await expect(drop).rejects.toThrow('the loaded value has no method "drop"');
+  });
+});
+
+describe('code loaded once', () => {
+  it('answers every caller the one load; a failed load is forgotten, so the next call loads again', async () => {
+    const answers: (() => Promise<string>)[] = [() => Promise.reject(new Error('chunk not found')), async () => 'code'];
+    let loads = 0;
+    const load = loadOnce(() => answers[loads++]());
+    const [a, b] = [load(), load()];
+    await expect(a).rejects.toThrow('chunk not found');
+    await expect(b).rejects.toThrow('chunk not found');
+    expect(await Promise.all([load(), load()])).toEqual(['code', 'code']);
+    expect(await load()).toBe('code');
+    expect(loads).toBe(2);
   });
 });
 

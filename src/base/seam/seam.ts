@@ -126,3 +126,16 @@ export function whenLoaded<T, K extends AsyncKeys<T>>(load: () => Promise<T>, ke
   }
   return out as Pick<T, K>;
 }
+
+/**
+ * A loader that loads once and answers every caller the same promise. A load that failed is
+ * forgotten, so the next call tries again instead of answering the old error for good.
+ */
+export function loadOnce<T>(load: () => Promise<T>): () => Promise<T> {
+  let loading: Promise<T> | null = null;
+  return () =>
+    (loading ??= load().catch((e: unknown) => {
+      loading = null;
+      throw e;
+    }));
+}

@@ -1,7 +1,7 @@
 import { TEMP_FOLDER_PREFIX } from '../../platform/files';
 import { platform } from '../../platform/platform';
-import { AppDatabase, APP_DATABASE_NAME } from '../database/app_database';
-import { Seam, SeamTable } from '../seam/seam';
+import type { AppDatabase } from '../database/app_database';
+import { loadOnce, Seam, SeamTable } from '../seam/seam';
 import type { SeamKeys } from '../seam/seam_names';
 import { Sp, SpKeys } from '../storage/sp';
 import { SpUtils } from '../storage/sp_utils';
@@ -14,6 +14,9 @@ export const legacyUserDbName = (uid: number): string => `${uid}_velmo.db`;
 export const IMAGE_CACHE_DIR = 'cacheimage';
 /** Empties every table of both older files, each file in one transaction; the older store registers it. */
 export type LegacyStoreClearer = () => Promise<void>;
+
+// The database code loads with the first wipe or size, not with the start-up script.
+const databaseCode = loadOnce(() => import('../database/app_database'));
 
 const memoryCaches = new SeamTable<'cleaner.memoryCache', () => void>('cleaner.memoryCache', ['userInfo']);
 const prefsCaches = new SeamTable<'cleaner.prefsCache', () => Promise<void>>('cleaner.prefsCache', ['circlePages']);
@@ -43,7 +46,9 @@ async function fileSize(path: string): Promise<number> {
 /** Wipes every local trace of the user, and measures what the app keeps on the device. */
 export const LocalDataCleaner = {
   /** The database it wipes (tests give their own). */
-  database: (): AppDatabase => AppDatabase.shared,
+  database(): AppDatabase | Promise<AppDatabase> {
+    return databaseCode().then((m) => m.AppDatabase.shared);
+  },
 
   /** How the older store's two files are emptied; the older store fills it in. */
   legacyStore: new Seam<LegacyStoreClearer | null>('cleaner.legacyStore', null),
@@ -65,7 +70,7 @@ export const LocalDataCleaner = {
    * act as if the user's data were gone.
    */
   async clear(keepAccount: boolean): Promise<void> {
-    const db = LocalDataCleaner.database();
+    const db = await LocalDataCleaner.database();
     const keep = keepAccount ? new Set([db.chatPendingMessage.actualTableName]) : new Set<string>();
     const tables = db.allTables.filter((t) => !keep.has(t.actualTableName));
     await db.batch(tables.map((t) => ({ sql: `DELETE FROM "${t.actualTableName}"` })));
@@ -119,7 +124,7 @@ export const LocalDataCleaner = {
   async cacheSize(): Promise<string> {
     const files = platform().files;
     const dbDir = await files.directory('databases');
-    const names = [APP_DATABASE_NAME, LEGACY_DB_NAME];
+    const names = [(await databaseCode()).APP_DATABASE_NAME, LEGACY_DB_NAME];
     const uid = await SpUtils.getCurrUid();
     if (uid !== null && Number.isSafeInteger(uid) && uid >= 0) names.push(legacyUserDbName(uid));
     let total = 0;

@@ -7,7 +7,7 @@ import { ConfigUtils } from '../../base/http/utils/config_utils';
 import { tr } from '../../base/i18n/app_i18n';
 import type { BuildContext } from '../../base/page/build_context';
 import { LaunchDialogs } from '../../base/redux/launch_dialogs';
-import { Seams, whenLoaded } from '../../base/seam/seam';
+import { loadOnce, Seams, whenLoaded } from '../../base/seam/seam';
 import { SocketSeams, type SocketSyncHandler, type WalletMessageUpdater } from '../../base/socket/socket_sync';
 import { LocalDataCleaner } from '../../base/utils/local_data_cleaner';
 import { ResumeUpload } from '../../base/utils/resume_upload';
@@ -44,7 +44,6 @@ const SOCKET_SYNC_KEYS: readonly (keyof SocketSyncHandler)[] = [
   'onWxFocusNtf',
 ];
 
-let signedIn: Promise<SignedInSeams> | null = null;
 let signedInLoaded: SignedInSeams | null = null;
 let signedInOptions: AppSeamsOptions = {};
 
@@ -52,20 +51,13 @@ let signedInOptions: AppSeamsOptions = {};
  * Loads the signed-in code once and fills its slots (`signed_in_seams.ts`): after the first page
  * has painted, or at once for the first call that needs it. A load that failed is tried again.
  */
-export function loadSignedInSeams(): Promise<SignedInSeams> {
-  signedIn ??= import('./signed_in_seams').then(
-    (m) => {
-      m.fillSignedInSeams(signedInOptions);
-      signedInLoaded = m;
-      return m;
-    },
-    (e: unknown) => {
-      signedIn = null;
-      throw e;
-    },
-  );
-  return signedIn;
-}
+export const loadSignedInSeams: () => Promise<SignedInSeams> = loadOnce(() =>
+  import('./signed_in_seams').then((m) => {
+    m.fillSignedInSeams(signedInOptions);
+    signedInLoaded = m;
+    return m;
+  }),
+);
 
 function loadedTempMsgs(): TempMsgFactory {
   if (!signedInLoaded) throw new Error('the upload bubbles are made before their code has loaded');

@@ -1,5 +1,4 @@
-import { UserCurrLocalDataSource } from '../../data/datasources/user/user_curr_local_data_source';
-import { UserRepository } from '../../data/repositories/user/user_repository';
+import { LazyUserRepository, storedCurrentUser } from '../../data/repositories/user/lazy_user_repository';
 import { AppEntry } from '../app_entry/app_entry';
 import type { CurrentUserResult } from '../../base/http/utils/config_utils';
 import type { BuildContext } from '../../base/page/build_context';
@@ -17,7 +16,7 @@ import { UserInfoCache } from '../../base/utils/user_info_cache';
 /** The current user id: the mirrored record's, else the stored one. */
 export async function currentUserId(): Promise<number | null> {
   try {
-    const local = await new UserCurrLocalDataSource().get();
+    const local = await storedCurrentUser();
     if (local?.entity.id != null) return local.entity.id;
   } catch (e) {
     console.debug('current user row unreadable', e);
@@ -48,29 +47,38 @@ export async function clearLegacyStore(): Promise<void> {
   if (DbManager.currentUid !== null) await LocalDataCleaner.reclaim(async (sql) => (await DbManager.getDB(true)).exec(sql));
 }
 
-// The puzzle, the consent and the update dialogs load with their first showing, not with the page.
+// The puzzle, the consent and the update dialogs load with their first showing, not with the page;
+// the launch's checks, which seldom show one, load apart from them.
 const captcha = async () => (await import('../../base/widget/captcha/captcha')).Captcha;
 const launchDialogs = () => import('../../presentation/widgets/business/app_update_dialog');
+const launchChecks = () => import('../../presentation/widgets/business/app_update_check');
 const otherLogins = () => import('../../base/utils/other_login/other_login_utils');
 
 /** The launch's current user: the user layer's, handed on to the home the launch opens next. */
 export async function launchUser(): Promise<CurrentUserResult> {
-  const r = await UserRepository.create().getCurrentUser();
+  const r = await LazyUserRepository.getCurrentUser();
   // The launch goes home next, and the home it opens depends on this same user.
   AppEntry.launchUser.put(r);
   return { ok: r.ok, msg: r.msg, data: r.data ? { id: r.data.id } : null };
 }
 
 export const sendSmsCode: SmsCodeSender = async (bizType, context, onSent, phone) => (await captcha()).start(bizType, context, onSent, phone);
-export const checkConfirm = async (context: BuildContext) => (await launchDialogs()).UseAppConfirmDialog.checkConfirm(context);
-export const checkUpdate = async (context: BuildContext, opts: { tapCheckUpdate?: boolean } = {}) => (await launchDialogs()).AppUpdateDialog.checkUpdate(context, { tapCheckUpdate: opts.tapCheckUpdate === true });
+export async function checkConfirm(context: BuildContext): Promise<void> {
+  if (await (await launchChecks()).consentGiven()) return;
+  await (await launchDialogs()).UseAppConfirmDialog.checkConfirm(context);
+}
+
+export async function checkUpdate(context: BuildContext, opts: { tapCheckUpdate?: boolean } = {}): Promise<void> {
+  const { runUpdateCheck } = await launchChecks();
+  await runUpdateCheck(context, { tapCheckUpdate: opts.tapCheckUpdate === true }, async (decision) => (await launchDialogs()).AppUpdateDialog.show(context, decision));
+}
 
 /**
- * Starts loading the launch's dialogs while the bridge connects: every launch asks them. A load
+ * Starts loading the launch's checks while the bridge connects: every launch asks them. A load
  * that fails here fails again, with its error, where the launch awaits it.
  */
-export function preloadLaunchDialogs(): void {
-  launchDialogs().catch(() => undefined);
+export function preloadLaunchChecks(): void {
+  launchChecks().catch(() => undefined);
 }
 
 /** The account area's tables: the caches the wipe clears, the other-account sign-ins. */

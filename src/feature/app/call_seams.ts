@@ -2,7 +2,7 @@ import { tr } from '../../base/i18n/app_i18n';
 import { Result } from '../../base/utils/result';
 import { ToastUtils } from '../../base/utils/toast_utils';
 import type { UserInfoEntity } from '../../base/model/http/user_info_entity';
-import { UserRepository } from '../../data/repositories/user/user_repository';
+import { LazyUserRepository } from '../../data/repositories/user/lazy_user_repository';
 import { UserMapper } from '../../domain/mapper/user/user_mapper';
 import { FunctionTiles, type FunctionTileEnv } from '../session/core/panel/function_tiles';
 
@@ -25,6 +25,6 @@ export function registerCallTiles(): void {
 
 /** The peer's profile for the call views. */
 export async function callPeerUser(uid: number): Promise<Result<UserInfoEntity>> {
-  const r = await UserRepository.create().info(uid);
+  const r = await LazyUserRepository.info(uid);
   return r.ok && r.data ? Result.dataOk<UserInfoEntity>(UserMapper.toLegacy(r.data)) : Result.errorMsg<UserInfoEntity>(r.msg);
 }

@@ -2,7 +2,7 @@ import type { BuildContext } from '../../base/page/build_context';
 import type { UserCurrEntity } from '../../base/model/http/user_curr_entity';
 import { HandOver } from '../../base/utils/hand_over';
 import type { Result } from '../../base/utils/result';
-import { UserRepository } from '../../data/repositories/user/user_repository';
+import { LazyUserRepository } from '../../data/repositories/user/lazy_user_repository';
 
 export const HOME_ROUTE = 'HomePage';
 export const TEEN_MODE_HOME_ROUTE = 'TeenModeHomePage';
@@ -20,7 +20,7 @@ export const AppEntry = {
   async gotoAfterLogin(context: BuildContext): Promise<void> {
     let teen = false;
     try {
-      const r = AppEntry.launchUser.take() ?? (await UserRepository.create().getCurrentUser());
+      const r = AppEntry.launchUser.take() ?? (await LazyUserRepository.getCurrentUser());
       teen = r.ok && r.data !== null && r.data.teenMode === 1;
     } catch (e) {
       console.debug('current user before home failed', e);

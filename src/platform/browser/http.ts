@@ -21,6 +21,26 @@ function readAnswer(v: unknown): HttpResponse {
   }
 }
 
+type Headers = NonNullable<HttpRequest['headers']>;
+
+/** The last headers sent as text, pair by pair, and that text: most requests carry the same ones. */
+let lastHeaders: Array<readonly [string, string]> = [];
+let lastHeadersText = '[]';
+
+function headersText(headers: Headers): string {
+  let same = headers.length === lastHeaders.length;
+  for (let i = 0; same && i < headers.length; i++) {
+    const h = headers[i];
+    const l = lastHeaders[i];
+    same = h[0] === l[0] && h[1] === l[1];
+  }
+  if (same) return lastHeadersText;
+  lastHeadersText = JSON.stringify(headers);
+  // Copied: the caller's list may change after it was sent.
+  lastHeaders = headers.map((h) => [h[0], h[1]] as const);
+  return lastHeadersText;
+}
+
 export class BridgedHttp implements HttpCapability {
   constructor(private readonly bridge: BridgeClient) {}
 
@@ -52,7 +72,7 @@ export class BridgedHttp implements HttpCapability {
     if (!req.signal && !req.onUploadProgress) {
       // No body goes as null: an object would cross as JSON.
       const body = req.body === undefined || req.body.kind === 'none' ? null : req.body;
-      return this.bridge.call('http.send', [req.method, req.url, JSON.stringify(req.headers ?? []), body, req.timeoutMs ?? null]).then(readAnswer);
+      return this.bridge.call('http.send', [req.method, req.url, headersText(req.headers ?? []), body, req.timeoutMs ?? null]).then(readAnswer);
     }
     return this.transfer('http.request', req, req.onUploadProgress);
   }

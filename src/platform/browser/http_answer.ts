@@ -33,11 +33,10 @@ export function packHttpAnswer(
   alloc: (bytes: number) => Uint8Array = (n) => new Uint8Array(n),
 ): Uint8Array {
   if (!Number.isInteger(status) || status < 0 || status > 0xffff) throw new WireFormatError('bad status');
-  const list = JSON.stringify(rawHeaders);
-  const head = list.length > 2 ? `[${JSON.stringify(statusText)},${list.slice(1)}` : `[${JSON.stringify(statusText)}]`;
-  // Room for the longest UTF-8 the head can take; what is left over is cut off.
-  const out = alloc(HEAD_AT + 3 * head.length + body.byteLength);
-  const n = enc.encodeInto(head, out.subarray(HEAD_AT, HEAD_AT + 3 * head.length)).written;
+  const head = headBytes(statusText, rawHeaders);
+  const n = head.byteLength;
+  const out = alloc(HEAD_AT + n + body.byteLength);
+  out.set(head, HEAD_AT);
   out[0] = FORM;
   out[1] = status >>> 8;
   out[2] = status & 0xff;
@@ -50,6 +49,31 @@ export function packHttpAnswer(
 }
 
 /**
+ * The last head packed, with what it was packed from: a server answers with the same headers
+ * again and again (a date changes once a second), and writing them out costs more than comparing.
+ */
+let packedText = '';
+let packedHeaders: readonly string[] = [];
+let packedHead = new Uint8Array(0);
+
+function headBytes(statusText: string, rawHeaders: readonly string[]): Uint8Array {
+  let same = packedHead.byteLength > 0 && statusText === packedText && rawHeaders.length === packedHeaders.length;
+  for (let i = 0; same && i < rawHeaders.length; i++) same = rawHeaders[i] === packedHeaders[i];
+  if (same) return packedHead;
+  const list = JSON.stringify(rawHeaders);
+  const head = enc.encode(list.length > 2 ? `[${JSON.stringify(statusText)},${list.slice(1)}` : `[${JSON.stringify(statusText)}]`);
+  packedText = statusText;
+  packedHeaders = [...rawHeaders];
+  packedHead = head;
+  return head;
+}
+
+/** The last head read, and what was read from it (its pairs frozen, as they are handed out again). */
+let readText: string | null = null;
+let readStatusText = '';
+let readHeaders: ReadonlyArray<readonly [string, string]> = [];
+
+/**
  * Reads a packed answer: header names in lower case, each header its own entry, the body a view
  * of `data`. Throws WireFormatError for anything malformed.
  */
@@ -58,20 +82,24 @@ export function unpackHttpAnswer(data: unknown): HttpResponse {
   if (data.byteLength < HEAD_AT || data[0] !== FORM) throw new WireFormatError('not an answer');
   const n = ((data[3] << 24) | (data[4] << 16) | (data[5] << 8) | data[6]) >>> 0;
   if (n > data.byteLength - HEAD_AT) throw new WireFormatError('answer cut short');
+  const head = data.subarray(HEAD_AT, HEAD_AT + n);
+  const status = (data[1] << 8) | data[2];
+  const body = data.subarray(HEAD_AT + n);
+  let text: string;
   let list: unknown;
   try {
-    list = JSON.parse(dec.decode(data.subarray(HEAD_AT, HEAD_AT + n)));
+    text = dec.decode(head);
+    if (text === readText) return { status, statusText: readStatusText, headers: readHeaders.slice() as Array<[string, string]>, body };
+    list = JSON.parse(text);
   } catch {
     throw new WireFormatError('the answer head is not JSON text');
   }
   if (!Array.isArray(list) || list.length % 2 !== 1) throw new WireFormatError('bad answer head');
   for (let i = 0; i < list.length; i++) if (typeof list[i] !== 'string') throw new WireFormatError('bad answer head');
   const headers = new Array<[string, string]>((list.length - 1) / 2);
-  for (let i = 1, k = 0; i < list.length; i += 2, k++) headers[k] = [(list[i] as string).toLowerCase(), list[i + 1] as string];
-  return {
-    status: (data[1] << 8) | data[2],
-    statusText: list[0] as string,
-    headers,
-    body: data.subarray(HEAD_AT + n),
-  };
+  for (let i = 1, k = 0; i < list.length; i += 2, k++) headers[k] = Object.freeze([(list[i] as string).toLowerCase(), list[i + 1] as string]) as [string, string];
+  readText = text;
+  readStatusText = list[0] as string;
+  readHeaders = headers.slice();
+  return { status, statusText: readStatusText, headers, body };
 }

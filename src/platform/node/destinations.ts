@@ -55,10 +55,15 @@ function refused(hostname: string, port: number): PlatformError {
   return new PlatformError('denied', `${hostname}:${port} is on this machine or a local network and not a server of the app`);
 }
 
-/** Refuses a literal address at once; a name is checked where it resolves, by `guardedLookup`. */
-export function checkLiteral(rule: DestinationRule | undefined, hostname: string, port: number): void {
+/**
+ * Refuses a literal address at once; a name is checked where it resolves, by `guardedLookup`.
+ * True when `hostname` was a literal address (nothing looks it up).
+ */
+export function checkLiteral(rule: DestinationRule | undefined, hostname: string, port: number): boolean {
   const ip = hostname.replace(/^\[|\]$/g, '');
-  if (rule && net.isIP(ip) !== 0 && !rule.allows(ip, port, hostname)) throw refused(hostname, port);
+  if (net.isIP(ip) === 0) return false;
+  if (rule && !rule.allows(ip, port, hostname)) throw refused(hostname, port);
+  return true;
 }
 
 /** The resolver `guardedLookup` asks: every address of a name. */

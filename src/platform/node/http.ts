@@ -357,7 +357,7 @@ class WholeAnswer {
     s.on('error', (e) => this.cut(e));
     s.on('data', (c: Buffer) => this.take(c));
     s.on('end', () => this.end(r));
-    const declared = Number(r.headers['content-length']);
+    const declared = Number(answerHeader(r, 'content-length'));
     if (s === r && declared > HTTP_ANSWER_MAX_BYTES) this.tooLarge();
   }
 
@@ -455,8 +455,8 @@ export class NodeHttp implements HttpCapability {
     const rule = this.options.destinations;
     if (rule) {
       const port = a.port ?? (tls ? 443 : 80);
-      checkLiteral(rule, a.hostname, port);
-      opts.lookup = guardedLookup(rule, port);
+      // Node looks up no literal address, so only a name needs the guarded lookup.
+      if (!checkLiteral(rule, a.hostname, port)) opts.lookup = guardedLookup(rule, port);
     }
     if (h.special || a.auth !== undefined) {
       // Node adds Host and authorization from the address, and handles Expect, only for headers

@@ -1,4 +1,4 @@
-import { useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import { useLayoutEffect, useRef, type ReactNode } from 'react';
 import { tr } from '../../i18n/app_i18n';
 import { useBuildContext, type BuildContext } from '../../page/build_context';
 import { BackUtils } from '../../utils/back_utils';
@@ -38,12 +38,31 @@ export function appBarPreferredHeight(bottom?: PreferredSize | null): number {
 function CenterLayout({ left, right, title }: { left: ReactNode; right: ReactNode; title: ReactNode }) {
   const leftBox = useRef<HTMLDivElement | null>(null);
   const rightBox = useRef<HTMLDivElement | null>(null);
-  const [side, setSide] = useState(0);
-  // Measured after the frame in which a side changed identity; the bar rebuilds only when the width changed.
+  const titleBox = useRef<HTMLDivElement | null>(null);
+  // The title stays clear of the wider side. Its width is set when the sides are laid out, before
+  // they paint, and straight on the element: a measure in a layout effect forced a layout of the
+  // whole page before its first paint, and a state change a second render of the bar.
   useLayoutEffect(() => {
-    const w = Math.max(leftBox.current?.offsetWidth ?? 0, rightBox.current?.offsetWidth ?? 0);
-    setSide((old) => (old === w ? old : w));
-  }, [left, right]);
+    const l = leftBox.current!;
+    const r = rightBox.current!;
+    const t = titleBox.current!;
+    let side = -1;
+    const fit = () => {
+      const w = Math.max(l.offsetWidth, r.offsetWidth);
+      if (w === side) return;
+      side = w;
+      t.style.maxWidth = `max(0px, calc(100% - ${2 * (w + 8)}px))`;
+      t.dataset.sideWidth = String(w);
+    };
+    if (typeof ResizeObserver === 'undefined') {
+      fit();
+      return;
+    }
+    const seen = new ResizeObserver(fit);
+    seen.observe(l);
+    seen.observe(r);
+    return () => seen.disconnect();
+  }, []);
   return (
     <div className={styles.center}>
       <div className={styles.sides}>
@@ -55,7 +74,7 @@ function CenterLayout({ left, right, title }: { left: ReactNode; right: ReactNod
           {right}
         </div>
       </div>
-      <div className={styles.titleRow} style={{ maxWidth: `max(0px, calc(100% - ${2 * (side + 8)}px))` }} data-side-width={side}>
+      <div ref={titleBox} className={styles.titleRow} style={{ maxWidth: 'calc(100% - 16px)' }} data-side-width={0}>
         {typeof title === 'string' ? drawnText(title) : title}
       </div>
     </div>

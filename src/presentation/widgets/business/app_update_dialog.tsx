@@ -1,7 +1,6 @@
 import { isZh } from '../../../base/i18n/app_i18n';
 import type { BuildContext } from '../../../base/page/build_context';
 import { Sp, SpKeys } from '../../../base/storage/sp';
-import { AppUtils } from '../../../base/utils/app_utils';
 import { BackUtils } from '../../../base/utils/back_utils';
 import { NetUtils } from '../../../base/utils/net_utils';
 import { ToastUtils } from '../../../base/utils/toast_utils';
@@ -11,8 +10,7 @@ import { blockBack, DialogUtils } from '../../../base/widget/dialog/dialog_utils
 import { QvImage } from '../../../base/widget/qv_image';
 import type { CloseDialog } from '../../../base/widget/overlay_controller';
 import { stringsOf } from '../../../base/widget/dialog_texts';
-import { AppVersionRepository, type IAppVersionRepository } from '../../../data/repositories/system/system_repositories';
-import type { AppVersionEntity } from '../../../domain/entity/system/system_entities';
+import { consentGiven, runUpdateCheck, type AppUpdateDeps, type UpdateDecision } from './app_update_check';
 import { apiHostPage, WebViewPage } from '../../page/web_view_page';
 import styles from './app_dialogs.module.css';
 
@@ -40,24 +38,6 @@ export function isHttps(url: string | null | undefined): boolean {
   } catch {
     return false;
   }
-}
-
-export type UpdateDecision = { kind: 'none'; toast: string | null } | { kind: 'dialog'; forced: boolean; version: AppVersionEntity };
-
-/**
- * What the check leads to. An installed build number that cannot be read never forces an update:
- * the version is offered as an optional one.
- */
-export function decideUpdate(o: { installed: string; latest: AppVersionEntity | null; failMsg: string; tapCheckUpdate: boolean; ignoredName: string | null; latestText: string }): UpdateDecision {
-  const { latest, tapCheckUpdate } = o;
-  if (!latest) return { kind: 'none', toast: tapCheckUpdate ? o.failMsg || o.latestText : null };
-  const known = /^\d+$/.test(o.installed.trim());
-  const installed = known ? Number(o.installed.trim()) : 0;
-  const latestCode = latest.versionCode ?? 0;
-  if (known && installed >= latestCode) return { kind: 'none', toast: tapCheckUpdate ? o.latestText : null };
-  const forced = known && (latest.forceUpdate === 1 || installed < (latest.minVersionCode ?? 0));
-  if (!tapCheckUpdate && !forced && o.ignoredName != null && o.ignoredName === latest.versionName) return { kind: 'none', toast: null };
-  return { kind: 'dialog', forced, version: latest };
 }
 
 function UpdateCard(props: { title: string; notes: string; positiveText: string; onPositive: () => void; negativeText: string; onNegative: () => void }) {
@@ -91,36 +71,18 @@ function UpdateCard(props: { title: string; notes: string; positiveText: string;
   );
 }
 
-export interface AppUpdateDeps {
-  repository: IAppVersionRepository;
-  installedBuild: () => Promise<string>;
-}
-
-const defaultDeps = (): AppUpdateDeps => ({ repository: AppVersionRepository.create(), installedBuild: () => AppUtils.getAppVersionCode() });
-
 export const AppUpdateDialog = {
   parseReleaseNotes(notes: string | null | undefined, context: BuildContext | null): string {
     return parseReleaseNotes(notes, isZh(stringsOf(context)) ? 'zh' : 'en');
   },
 
-  async checkUpdate(context: BuildContext | null, options: { tapCheckUpdate?: boolean; deps?: AppUpdateDeps } = {}): Promise<void> {
-    const deps = options.deps ?? defaultDeps();
+  checkUpdate(context: BuildContext | null, options: { tapCheckUpdate?: boolean; deps?: AppUpdateDeps } = {}): Promise<void> {
+    return runUpdateCheck(context, options, (decision) => AppUpdateDialog.show(context, decision));
+  },
+
+  /** The update card of a decision the check made. */
+  async show(context: BuildContext | null, decision: Extract<UpdateDecision, { kind: 'dialog' }>): Promise<void> {
     const strings = stringsOf(context);
-    const r = await deps.repository.getLatestVersion({ channel: 'official', platform: 'android' });
-    const installed = await deps.installedBuild();
-    const ignored = await Sp.get(SpKeys.ignoreUpdateVersionName).catch(() => null);
-    const decision = decideUpdate({
-      installed,
-      latest: r.ok ? r.data : null,
-      failMsg: r.msg,
-      tapCheckUpdate: options.tapCheckUpdate === true,
-      ignoredName: typeof ignored === 'string' ? ignored : null,
-      latestText: strings.isLatestVersion,
-    });
-    if (decision.kind === 'none') {
-      if (decision.toast) ToastUtils.showToast(decision.toast);
-      return;
-    }
     const v = decision.version;
     await DialogUtils.show(
       (close: CloseDialog) => (
@@ -217,8 +179,7 @@ function ConsentCard({ context, close }: { context: BuildContext | null; close: 
 export const UseAppConfirmDialog = {
   /** Asked at every launch until agreed once. */
   async checkConfirm(context: BuildContext | null): Promise<void> {
-    const agreed = await Sp.get(SpKeys.isConfirmUseApp).catch(() => null);
-    if (agreed === true) return;
+    if (await consentGiven()) return;
     await DialogUtils.show((close) => <ConsentCard context={context} close={close} />, context, { onWillPop: blockBack, kind: 'consent' });
   },
 };

@@ -9,7 +9,7 @@ import { openLoaded } from '../../../base/page/open_loaded';
 import { QvCheckbox } from '../../../base/widget/qv_small';
 import { QvText, insets, type Insets } from '../../../base/widget/qv_text';
 import type { ValueNotifier } from '../../../base/widget/value_notifier';
-import { UserRepository } from '../../../data/repositories/user/user_repository';
+import { LazyUserRepository } from '../../../data/repositories/user/lazy_user_repository';
 import styles from './presentation_kit.module.css';
 
 /** Rebuilds its content with the logged-in user's record whenever that record changes. */
@@ -35,7 +35,7 @@ export function QvUserCurrBuilder({ builder, child }: { builder: (user: UserCurr
 
 /** The fresh record from the server (the local one when the server cannot be reached), or null. */
 QvUserCurrBuilder.refreshUserCurr = async (): Promise<UserCurrEntity | null> => {
-  const r = await UserRepository.create().getCurrentUser();
+  const r = await LazyUserRepository.getCurrentUser();
   return r.ok ? r.data : null;
 };
 
