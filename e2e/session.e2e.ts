@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { menu, pageConsoleErrors, screenshot, startWorld, touchLongPress, type World } from './harness';
-import { listAtBottom, listSettled, messageList, messageRows, openChat, received as receivedBy, scrollListTo, shownLines, signedIn as signedInAs, touchToFirstLine } from './session_support';
+import { menu, pageConsoleErrors, screenshot, startWorld, touchLongPress, touchTap, type World } from './harness';
+import { listAtBottom, listSettled, messageList, messageRows, openChat, received as receivedBy, scrollListTo, SESSION_SELECTOR, shownLines, signedIn as signedInAs, touchToFirstLine } from './session_support';
 
 let w: World;
 beforeAll(async () => {
@@ -127,6 +127,63 @@ describe('the chat screen', () => {
     const count = await messageList(page).locator('[data-msg-id]').count();
     expect(count).toBeGreaterThan(0);
     await screenshot(page, 'session_older_page');
+    await page.context().close();
+  });
+});
+
+describe('a chat being opened', () => {
+  /** How long the page waits for its first data before it is drawn without it. */
+  const FIRST_DRAW_WAIT_MS = 100;
+
+  it('is drawn with its stored rows in its first drawing, and without them once they keep it waiting, its Back leading home', async (ctx) => {
+    if (!w.browser) return ctx.skip(w.noBrowser ?? 'no browser');
+    const { page, uid } = await signedIn('opening', '13800000001');
+    const dora = w.peer.state.userByPhone('13800000004')!;
+    const link = w.peer.chats.p2pLink(uid, dora.id).id;
+    for (let i = 1; i <= 5; i++) w.peer.chats.sendP2P(w.peer.chats.linkOf(dora.id, w.peer.chats.p2pLink(dora.id, uid).id)!, { c: `opening ${i}` });
+    // Opened once, so that its rows are stored on the device.
+    await openChat(page, { type: 1, chatLinkId: link });
+    await messageRows(page, 'opening 5').waitFor();
+    await page.evaluate(() => window.__nuvNavigator!.pop());
+    await page.waitForSelector(SESSION_SELECTOR, { state: 'detached' });
+
+    // When the page is first put in the document: how long after the push, and with how many rows.
+    const first = (await page.evaluate(
+      ([arg, sel]) =>
+        new Promise((resolve) => {
+          const t0 = performance.now();
+          const seen = () => {
+            const el = document.querySelector(sel);
+            if (!el) return false;
+            observer.disconnect();
+            resolve({ ms: performance.now() - t0, rows: el.querySelectorAll('[data-msg-id]').length });
+            return true;
+          };
+          const observer = new MutationObserver(seen);
+          observer.observe(document.body, { childList: true, subtree: true });
+          void window.__nuvNavigator!.pushNamed('SessionPage', { arguments: arg });
+        }),
+      [{ type: 1, chatLinkId: link }, `${SESSION_SELECTOR} [data-testid="session-page"]`] as const,
+    )) as { ms: number; rows: number };
+    // A busy machine may keep the stored page past the wait: the page is then drawn without it.
+    if (first.ms < FIRST_DRAW_WAIT_MS) expect(first.rows).toBeGreaterThan(0);
+    await messageRows(page, 'opening 5').waitFor();
+    await page.evaluate(() => window.__nuvNavigator!.pop());
+    await page.waitForSelector(SESSION_SELECTOR, { state: 'detached' });
+
+    // A chat opened by its peer waits for the server to make it: the page is drawn meanwhile.
+    w.peer.api.faults.stallMs = 20_000;
+    try {
+      await page.evaluate((arg) => void window.__nuvNavigator!.pushNamed('SessionPage', { arguments: arg }), { type: 1, uid: String(dora.id) });
+      const back = page.locator(`${SESSION_SELECTOR} [data-testid="session-page"] header button[aria-label="返回"]`);
+      await back.waitFor({ timeout: 10_000 });
+      await touchTap(page, back);
+      await page.waitForSelector(SESSION_SELECTOR, { state: 'detached' });
+      await page.waitForSelector('[data-route="HomePage"][data-top="true"]');
+    } finally {
+      w.peer.api.faults.stallMs = 0;
+    }
+    expect(pageConsoleErrors(page)).toEqual([]);
     await page.context().close();
   });
 });

@@ -10,6 +10,7 @@ import { SessionShareWidget, type SessionShareData } from '../../../presentation
 import { ListScroller } from './list_scroller';
 import { SessionListData } from './session_list_data';
 import { SessionMessageList } from './session_message_list';
+import { estimatedRowPx } from './row_estimate';
 
 let container: ProviderContainer;
 const sizeKeys = ['clientHeight', 'clientWidth'] as const;
@@ -199,6 +200,41 @@ describe('the first page', () => {
       expect([el.style.opacity, top()]).toEqual(['1', max()]);
     } finally {
       restore();
+    }
+  });
+});
+
+describe('a chat page drawn with its first rows at once', () => {
+  afterEach(() => vi.unstubAllGlobals());
+
+  it('places them in that first commit for the bottom its pin then moves the view to', async () => {
+    vi.stubGlobal('requestAnimationFrame', () => 0);
+    // A chat opened before: the next list opens at its size.
+    const before = new SessionListData();
+    before.push(new SessionMsg({ id: '1', msgType: MsgType.text, bubbleType: BubbleType.normal, content: 'earlier' }));
+    before.markAll();
+    render(listView(before, new ListScroller())(1)).unmount();
+
+    const list = new SessionListData();
+    for (let i = 1; i <= 200; i++) list.push(new SessionMsg({ id: String(i), msgType: MsgType.text, bubbleType: BubbleType.normal, content: `m${i}` }));
+    list.markAll();
+    // Rows laid out as tall as they were estimated: nothing is measured anew.
+    const real = Object.getOwnPropertyDescriptor(HTMLElement.prototype, 'offsetHeight')!;
+    Object.defineProperty(HTMLElement.prototype, 'offsetHeight', {
+      configurable: true,
+      get(this: HTMLElement) {
+        return this.dataset.index === undefined ? 0 : estimatedRowPx(list.messages[Number(this.dataset.index)], 390);
+      },
+    });
+    try {
+      const { el, top, max, scroller } = mountList(list, boxHeightOf);
+      const placedFor = scroller.virtualizer!.scrollOffset;
+      await act(async () => undefined);
+      expect([el.style.opacity, top()]).toEqual(['1', max()]);
+      // Placed elsewhere, the rows would be drawn once more for where the view stands before it is shown.
+      expect(placedFor).toBe(top());
+    } finally {
+      Object.defineProperty(HTMLElement.prototype, 'offsetHeight', real);
     }
   });
 });

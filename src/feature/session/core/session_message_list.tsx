@@ -143,7 +143,9 @@ export function SessionMessageList({ listData, version, scroller, highlightId, l
   const openedAt = useRef(false);
   if (!openedAt.current && messages.length > 0 && !scroller.initialPositioned) {
     openedAt.current = true;
-    virtualizer.scrollOffset = Math.max(0, virtualizer.getTotalSize() - (virtualizer.scrollRect?.height ?? 0));
+    // On a list drawn with its rows at once the view is not read yet: the last list's size stands for it.
+    const viewPx = (virtualizer.scrollRect ?? virtualizer.options.initialRect)?.height ?? 0;
+    virtualizer.scrollOffset = Math.max(0, virtualizer.getTotalSize() - viewPx);
   }
   const builtRows = useRef(new Map<Key, BuiltRow>());
   useLayoutEffect(() => {

@@ -1,4 +1,4 @@
-import { useMemo, type ReactNode } from 'react';
+import { useEffect, useMemo, useState, type ReactNode } from 'react';
 import { tr } from '../../../base/i18n/app_i18n';
 import { useBloc } from '../../../base/page/use_data_stream';
 import { PanelBlocInherited } from '../../../presentation/page/charts/panel_bloc_inherited';
@@ -55,6 +55,12 @@ export function SessionList({ state, listData, version }: { state: SessionState;
   );
 }
 
+/**
+ * How long a chat page opened waits for its controller's first data before it draws without it: the
+ * page and its newest rows then take one layout and one paint instead of a frame each.
+ */
+const FIRST_DRAW_WAIT_MS = 100;
+
 /** A one-to-one or group page: list (with a banner over its top edge) and input panel, sharing the chat's data. */
 export function ChatShell<D extends ChatData>({
   state,
@@ -70,7 +76,15 @@ export function ChatShell<D extends ChatData>({
   banner?: ReactNode;
   share: Omit<SessionShareData, 'messages' | 'findMessage' | 'onQuoteTap'>;
 }) {
-  const data = useBloc(bloc) ?? bloc.mData;
+  const emitted = useBloc(bloc);
+  const data = emitted ?? bloc.mData;
+  const [waitOver, setWaitOver] = useState(false);
+  const waiting = emitted === undefined && !waitOver;
+  useEffect(() => {
+    if (!waiting) return;
+    const t = setTimeout(() => setWaitOver(true), FIRST_DRAW_WAIT_MS);
+    return () => clearTimeout(t);
+  }, [waiting]);
   const version = bloc.controller.getVersion();
   // The bubbles read these holders: they keep their identity while only messages change, so that a
   // new message does not draw every row again.
@@ -82,6 +96,7 @@ export function ChatShell<D extends ChatData>({
     () => ({ chatLinkId, uid, groupId, groupMuted, messages, findMessage: (id: string) => listData.byId(id), onQuoteTap: state.onQuoteTap }),
     [chatLinkId, uid, groupId, groupMuted, messages, listData, state],
   );
+  if (waiting) return <div className={styles.page} />;
   return (
     <div className={styles.page} data-testid="session-page">
       {appBar}
