@@ -5,6 +5,11 @@
 export type PrefValue = string | boolean | number | bigint;
 
 export interface PrefsBacking {
+  /**
+   * Counts the writes, once as each begins and once as it ends: a value read while this stayed the
+   * same can be held until it moves. A store without it has nothing read from it held.
+   */
+  readonly writes?: number;
   get(key: string): Promise<PrefValue | null>;
   getAll(): Promise<Record<string, PrefValue>>;
   /** Stores the value; resolves false when it could not be persisted. Non-integer numbers are refused. */
@@ -15,4 +20,14 @@ export interface PrefsBacking {
    * of it; resolves false when it could not be persisted. Values are refused as `set` refuses them.
    */
   apply(entries: ReadonlyArray<readonly [string, PrefValue | null]>): Promise<boolean>;
+}
+
+/** Runs a write of `store`, counted in its `writes` as it begins and as it ends. */
+export async function countedWrite<T>(store: { writes: number }, write: () => Promise<T>): Promise<T> {
+  store.writes++;
+  try {
+    return await write();
+  } finally {
+    store.writes++;
+  }
 }

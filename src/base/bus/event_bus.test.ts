@@ -79,6 +79,25 @@ describe('EventBus', () => {
     expect(b).toEqual(['x']);
   });
 
+  it('a type guard that throws ends its own listener; the firing code and the other listeners go on', async () => {
+    const bus = new EventBus();
+    const errors: unknown[] = [];
+    const got: unknown[] = [];
+    bus.on((e): e is number => {
+      if (e === 2) throw new Error('bad guard');
+      return typeof e === 'number';
+    }).subscribe({ next: (e) => got.push(e), error: (e) => errors.push((e as Error).message) });
+    const others: unknown[] = [];
+    bus.on().subscribe((e) => others.push(e));
+    bus.fire(1);
+    expect(() => bus.fire(2)).not.toThrow();
+    bus.fire(3);
+    await delivered();
+    expect(got).toEqual([1]);
+    expect(errors).toEqual(['bad guard']);
+    expect(others).toEqual([1, 2, 3]);
+  });
+
   it('a cancelled listener gets nothing more, even an event already on its way', async () => {
     const bus = new EventBus();
     const got: unknown[] = [];

@@ -1,25 +1,40 @@
-import { Observable, filter, type Subscriber } from 'rxjs';
+import { Observable, type Subscriber } from 'rxjs';
 
 type Ctor<T> = abstract new (...args: never[]) => T;
 type Guard<T> = (event: unknown) => event is T;
+
+type Listener = { subscriber: Subscriber<unknown>; accepts: ((event: unknown) => boolean) | null };
 
 /**
  * The process-wide broadcast bus. Delivery is asynchronous (a later microtask) and in firing
  * order; an event fired while nobody listens is lost, and late listeners never see it.
  */
 export class EventBus {
-  private readonly listeners = new Set<Subscriber<unknown>>();
-  private readonly all = new Observable<unknown>((subscriber) => {
-    this.listeners.add(subscriber);
-    return () => this.listeners.delete(subscriber);
-  });
+  private readonly listeners = new Set<Listener>();
 
   fire(event: unknown): void {
     // The listeners are those present now: one that joins before the delivery turn is too late.
+    // Each is matched here, so an event nobody takes costs no delivery turn (a burst fires many).
     if (this.listeners.size === 0) return;
-    const targets = [...this.listeners];
+    let targets: { listener: Listener; failed?: { error: unknown } }[] | null = null;
+    for (const listener of this.listeners) {
+      try {
+        if (listener.accepts && !listener.accepts(event)) continue;
+        (targets ??= []).push({ listener });
+      } catch (error) {
+        // A guard that throws ends its own listener, as a failing filter would.
+        (targets ??= []).push({ listener, failed: { error } });
+      }
+    }
+    if (!targets) return;
+    const taken = targets;
     queueMicrotask(() => {
-      for (const t of targets) if (!t.closed) t.next(event);
+      for (const { listener, failed } of taken) {
+        const s = listener.subscriber;
+        if (s.closed) continue;
+        if (failed) s.error(failed.error);
+        else s.next(event);
+      }
     });
   }
 
@@ -30,9 +45,12 @@ export class EventBus {
   on(): Observable<unknown>;
   on<T>(type: Ctor<T> | Guard<T>): Observable<T>;
   on<T>(type?: Ctor<T> | Guard<T>): Observable<unknown> | Observable<T> {
-    if (!type) return this.all;
-    const accepts: Guard<T> = isCtor(type) ? (e): e is T => e instanceof type : type;
-    return this.all.pipe(filter(accepts));
+    const accepts = !type ? null : isCtor(type) ? (e: unknown) => e instanceof type : type;
+    return new Observable<unknown>((subscriber) => {
+      const listener: Listener = { subscriber, accepts };
+      this.listeners.add(listener);
+      return () => this.listeners.delete(listener);
+    });
   }
 }
 

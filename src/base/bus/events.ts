@@ -5,9 +5,18 @@ import type { StoredFriendMessage, StoredGroupMessage } from '../db/sync/chat_sy
 /** Asks the chats tab to reload from the server. */
 export class ChatListRefreshEvent {}
 
-/** One conversation changed locally; the empty text means the whole list. */
+/** Conversations changed locally; the empty text means the whole list. */
 export class ChatLocalChangedEvent {
-  constructor(readonly chatLinkId: string) {}
+  /** `chatLinkIds`: every conversation of the change in the order they changed, `chatLinkId` the last. */
+  constructor(
+    readonly chatLinkId: string,
+    readonly chatLinkIds: readonly string[] = [chatLinkId],
+  ) {}
+
+  /** One event for the rows a store wrote together. */
+  static of(chatLinkIds: readonly string[]): ChatLocalChangedEvent {
+    return new ChatLocalChangedEvent(chatLinkIds[chatLinkIds.length - 1] ?? '', chatLinkIds);
+  }
 }
 
 /** Conversation rows of the older store added, updated or removed by a sync. */

@@ -1,4 +1,5 @@
 import { platform, type PrefValue } from '../../platform';
+import { HeldValue } from '../utils/held_value';
 
 export const UNSUPPORTED_KIND_MESSAGE = '不支持存储该类型数据';
 
@@ -6,10 +7,26 @@ function storable(value: unknown): value is PrefValue {
   return typeof value === 'string' || typeof value === 'boolean' || typeof value === 'bigint' || (typeof value === 'number' && Number.isInteger(value));
 }
 
+/** Values read by `Sp.held`, each under the store and its write count it was read at. */
+const heldValues = new Map<string, HeldValue<PrefValue | null>>();
+
 /** The one gateway to the preference store. */
 export const Sp = {
   async get(key: string): Promise<PrefValue | null> {
     return platform().prefs.get(key);
+  },
+
+  /**
+   * As `get`, for keys read on every incoming message: the value is kept until the store is next
+   * written, by anyone. A read that a write overtook is not kept.
+   */
+  async held(key: string): Promise<PrefValue | null> {
+    const prefs = platform().prefs;
+    if (prefs.writes === undefined) return prefs.get(key);
+    let held = heldValues.get(key);
+    if (!held) heldValues.set(key, (held = new HeldValue()));
+    // Keyed by the count from before the read: a write that overtook it has moved the count.
+    return (await held.read([prefs, prefs.writes], () => prefs.get(key))) ?? null;
   },
 
   /** Text, bool and integer values only; anything else rejects and stores nothing. */

@@ -1,9 +1,11 @@
-import type { PrefValue, PrefsBacking } from '../prefs';
+import { countedWrite, type PrefValue, type PrefsBacking } from '../prefs';
 import type { BridgeClient } from './bridge_client';
 
 export class BridgedPrefs implements PrefsBacking {
   /** Reads sent ahead of their first reader; each answers one reader, and a write drops it. */
   private readonly ahead = new Map<string, Promise<PrefValue | null>>();
+
+  writes = 0;
 
   constructor(private readonly bridge: BridgeClient) {}
 
@@ -34,14 +36,14 @@ export class BridgedPrefs implements PrefsBacking {
   }
   set(key: string, value: PrefValue): Promise<boolean> {
     this.ahead.delete(key);
-    return this.bridge.call('prefs.set', [key, value]);
+    return countedWrite(this, () => this.bridge.call('prefs.set', [key, value]));
   }
   remove(key: string): Promise<boolean> {
     this.ahead.delete(key);
-    return this.bridge.call('prefs.remove', [key]);
+    return countedWrite(this, () => this.bridge.call('prefs.remove', [key]));
   }
   apply(entries: ReadonlyArray<readonly [string, PrefValue | null]>): Promise<boolean> {
     for (const [key] of entries) this.ahead.delete(key);
-    return this.bridge.call('prefs.apply', [entries]);
+    return countedWrite(this, () => this.bridge.call('prefs.apply', [entries]));
   }
 }

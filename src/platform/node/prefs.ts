@@ -3,7 +3,7 @@ import fsp from 'node:fs/promises';
 import path from 'node:path';
 import { randomBytes } from 'node:crypto';
 import { isPlatformError, PlatformError } from '../errors';
-import type { PrefValue, PrefsBacking } from '../prefs';
+import { countedWrite, type PrefValue, type PrefsBacking } from '../prefs';
 
 const INT64_MAX = (1n << 63n) - 1n;
 const INT64_MIN = -(1n << 63n);
@@ -41,6 +41,7 @@ function decode(s: unknown): PrefValue | undefined {
 /** Preferences in one JSON file, rewritten whole through a temporary file and a rename. */
 export class NodePrefs implements PrefsBacking {
   private values: Map<string, PrefValue> | null = null;
+  writes = 0;
   private queue: Promise<unknown> = Promise.resolve();
 
   /** `resolve` checks the path on every read and write (the device folder's path check). */
@@ -129,13 +130,13 @@ export class NodePrefs implements PrefsBacking {
 
   async remove(key: string): Promise<boolean> {
     if (typeof key !== 'string') throw new PlatformError('bad_request', 'a preference key is text');
-    return this.serial(async () => {
+    return countedWrite(this, () => this.serial(async () => {
       const cur = this.load();
       if (!cur.has(key)) return true;
       const next = new Map(cur);
       next.delete(key);
       return this.commit(next);
-    });
+    }));
   }
 
   /** One rewrite of the file for all the entries: the new file replaces the old whole, or not at all. */
@@ -145,14 +146,14 @@ export class NodePrefs implements PrefsBacking {
       if (typeof key !== 'string' || key === '') throw new PlatformError('bad_request', 'a preference key is non-empty text');
       if (value !== null) encode(value);
     }
-    return this.serial(async () => {
+    return countedWrite(this, () => this.serial(async () => {
       const next = new Map(this.load());
       for (const [key, value] of changes) {
         if (value === null) next.delete(key);
         else next.set(key, value);
       }
       return this.commit(next);
-    });
+    }));
   }
 
   private async commit(next: Map<string, PrefValue>): Promise<boolean> {

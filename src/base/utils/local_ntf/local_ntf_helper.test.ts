@@ -10,6 +10,7 @@ import { SynChatChatlist } from '../../model/http/syn_chat_entity';
 import { WxFriendChatNtfEntity } from '../../model/socket/wx_friend_chat_ntf_entity';
 import { WxGroupChatNtfEntity } from '../../model/socket/wx_group_chat_ntf_entity';
 import { WxSysMsgNtfEntity } from '../../model/socket/wx_sys_msg_ntf_entity';
+import { Sp } from '../../storage/sp';
 import { LocalNtfHelper, LocalNtfUtils, ntfBody } from './local_ntf_helper';
 
 let dir: ReturnType<typeof tempDir>;
@@ -78,6 +79,8 @@ describe('local notifications', () => {
     ];
     for (const n of run) await LocalNtfUtils.showByP2PMsg(n);
     const alone = shown.shown.splice(0);
+    // Any write drops the switches held by the calls above, so the run reads them again.
+    await platform().prefs.set('e2e.other', 1);
     const reads: string[] = [];
     const get = platform().prefs.get.bind(platform().prefs);
     platform().prefs.get = (key) => (reads.push(key), get(key));
@@ -111,3 +114,72 @@ describe('local notifications', () => {
 });
 
 const setPlatformPref = (key: string, value: boolean) => platform().prefs.set(key, value);
+
+describe('the two switches held in memory', () => {
+  const countReads = () => {
+    const reads: string[] = [];
+    const get = platform().prefs.get.bind(platform().prefs);
+    platform().prefs.get = (key) => (reads.push(key), get(key));
+    return reads;
+  };
+
+  it('are read once and then kept while nothing writes the preferences', async () => {
+    const reads = countReads();
+    await LocalNtfHelper.instance.showNtf('a', 1, 't');
+    await LocalNtfHelper.instance.showNtf('b', 1, 't');
+    await LocalNtfHelper.instance.cancelNtf(1);
+    expect(reads.sort()).toEqual(['enableLocalNtf', 'enableShowLocalNtf']);
+    expect(shown.shown.map((n) => n.body)).toEqual(['a', 'b']);
+  });
+
+  it.each([
+    ['the preference store, set', () => platform().prefs.set('enableShowLocalNtf', false)],
+    ['the preference store, apply', () => platform().prefs.apply([['enableLocalNtf', false]])],
+    ['Sp.save', () => Sp.save('enableShowLocalNtf', false)],
+    ['Sp.saveAll', () => Sp.saveAll([['enableLocalNtf', false]])],
+  ])('follow a write through %s, and a removal after it', async (_how, write) => {
+    await LocalNtfHelper.instance.showNtf('before', 1, 't');
+    await write();
+    await LocalNtfHelper.instance.showNtf('off', 1, 't');
+    await platform().prefs.remove('enableLocalNtf');
+    await Sp.remove('enableShowLocalNtf');
+    await LocalNtfHelper.instance.showNtf('absent again', 1, 't');
+    expect(shown.shown.map((n) => n.body)).toEqual(['before', 'absent again']);
+  });
+
+  it('do not keep a read that a write overtook', async () => {
+    const get = platform().prefs.get.bind(platform().prefs);
+    let release: () => void = () => {};
+    const gate = new Promise<void>((r) => (release = r));
+    let slow = true;
+    platform().prefs.get = async (key) => {
+      const v = await get(key);
+      if (slow && key === 'enableLocalNtf') await gate;
+      return v;
+    };
+    // The read answers "on" (absent) only after the switch was turned off.
+    const first = LocalNtfHelper.instance.showNtf('raced', 1, 't');
+    await setPlatformPref('enableLocalNtf', false);
+    slow = false;
+    release();
+    await first;
+    await LocalNtfHelper.instance.showNtf('after', 1, 't');
+    expect(shown.shown.map((n) => n.body)).not.toContain('after');
+  });
+
+  it('are read again from a preference store set in place of the last', async () => {
+    await LocalNtfHelper.instance.showNtf('a', 1, 't');
+    const other = tempDir('nuv-ntf-other-');
+    try {
+      setPlatform(createNodePlatform({ dataDir: other.dir }));
+      await setPlatformPref('enableShowLocalNtf', false);
+      // A store that was written before this page held anything from it.
+      setPlatform(createNodePlatform({ dataDir: other.dir }));
+      await LocalNtfHelper.instance.showNtf('b', 1, 't');
+      expect(shown.shown.map((n) => n.body)).toEqual(['a']);
+    } finally {
+      setPlatform(createNodePlatform({ dataDir: dir.dir }));
+      other.cleanup();
+    }
+  });
+});

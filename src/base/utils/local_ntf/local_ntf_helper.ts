@@ -16,7 +16,7 @@ const KEY_ENABLE_SHOW = 'enableShowLocalNtf';
 
 async function flag(key: string, absent: boolean): Promise<boolean> {
   try {
-    const v = await Sp.get(key);
+    const v = await Sp.held(key);
     return typeof v === 'boolean' ? v : absent;
   } catch {
     return absent;

@@ -393,14 +393,15 @@ describe('a burst of friend messages (a catch-up)', () => {
       await r.deleteLocalChat(id);
       await friends.deleteChat(id);
     }
-    const seen: string[] = [];
-    const sub = eventBus.on(ChatLocalChangedEvent).subscribe((e) => seen.push(e.chatLinkId));
+    const seen: (readonly string[])[] = [];
+    const sub = eventBus.on(ChatLocalChangedEvent).subscribe((e) => seen.push(e.chatLinkIds));
     await friends.addMany(burst());
     await r.syncFriendMessages(burst());
     await new Promise((res) => setTimeout(res, 0));
     sub.unsubscribe();
     expect(await state()).toEqual(oneByOne);
-    expect(seen).toEqual(['L', 'M']);
+    // One event tells the burst's rows, in the order they changed.
+    expect(seen).toEqual([['L', 'M']]);
   });
 });
 

@@ -12,7 +12,7 @@ import { ChatSessionInfoRepository } from '../../../data/repositories/charts/cha
 import { ChatFriendMessageRepository } from '../../../data/repositories/charts/friend/chat_friend_message_repository';
 import { ChatGroupMessageRepository } from '../../../data/repositories/charts/group/chat_group_message_repository';
 import { ChatRepository } from '../../../data/repositories/charts/group/chat_repository';
-import { ChartsBloc, FIRST_PAGE_ROWS, ROWS_PER_PATCH, reuseUnchanged, totalUnread, type ChartsDeps } from './charts_bloc';
+import { ChartsBloc, FIRST_PAGE_ROWS, MIN_ROWS_PER_PATCH, PATCHES_PER_BACKLOG, reuseUnchanged, totalUnread, type ChartsDeps } from './charts_bloc';
 import { ShownChats } from './chat_list_patch';
 import { chartsTitle } from './charts_page';
 
@@ -259,7 +259,10 @@ describe('pull to refresh', () => {
 });
 
 describe('a local change patches the shown list', () => {
-  it('reads only the changed rows, keeps every other record, and puts a changed row where a read of the table would', async () => {
+  it.each([
+    ['told one by one', (ids: string[]) => ids.forEach((id) => eventBus.fire(new ChatLocalChangedEvent(id)))],
+    ['told in one event', (ids: string[]) => eventBus.fire(ChatLocalChangedEvent.of(ids))],
+  ])('reads only the changed rows (%s), keeps every other record, and puts a changed row where a read of the table would', async (_how, tell) => {
     const t0 = new Date(1_700_000_000_000);
     const at = (min: number) => new Date(t0.getTime() + min * 60_000);
     const w = world([chat('a', { sentAt: at(9) }), chat('b', { sentAt: at(8) }), chat('c', { sentAt: at(7) }), chat('d', { sentAt: at(6) })]);
@@ -270,12 +273,16 @@ describe('a local change patches the shown list', () => {
     const fullReads = w.calls.local;
     // c gets a new message, b is deleted, e is new.
     w.set([chat('c', { sentAt: at(10) }), chat('a', { sentAt: at(9) }), chat('e', { sentAt: at(6.5) }), chat('d', { sentAt: at(6) })]);
-    for (const id of ['c', 'b', 'e']) eventBus.fire(new ChatLocalChangedEvent(id));
+    tell(['c', 'b', 'e']);
+    await tick();
+    // The two last told first, then c.
+    w.runFrames();
+    await vi.waitFor(() => expect(bloc!.mData.chats.map((c) => c.chatLinkId)).toEqual(['a', 'c', 'e', 'd']));
     await tick();
     w.runFrames();
     await vi.waitFor(() => expect(bloc!.mData.chats.map((c) => c.chatLinkId)).toEqual(['c', 'a', 'e', 'd']));
-    expect(w.calls.local - fullReads).toBe(1);
-    expect(w.calls.rowsOf).toEqual([['b', 'c', 'e']]);
+    expect(w.calls.local - fullReads).toBe(2);
+    expect(w.calls.rowsOf.slice(-2)).toEqual([['b', 'e'], ['c']]);
     expect(bloc.mData.chats[1]).toBe(before[0]);
     expect(bloc.mData.chats[3]).toBe(before[3]);
   });
@@ -297,7 +304,7 @@ describe('a local change patches the shown list', () => {
     expect(w.calls.rowsOf.at(-1)).toEqual(['c', 'x']);
   });
 
-  it('patches a burst a share at a time, the last changed rows first, and ends with the order of the table', async () => {
+  it('patches a burst a share at a time, the last changed rows first, the share shrinking with the rows left, and ends with the order of the table', async () => {
     const at = (i: number) => ({ sentAt: new Date(1_000_000 + i * 1000) });
     const ids = Array.from({ length: 50 }, (_, i) => `c${String(i).padStart(2, '0')}`);
     const w = world(ids.map((id, i) => chat(id, at(-i))));
@@ -320,12 +327,21 @@ describe('a local change patches the shown list', () => {
       await tick();
       perFrame.push(w.calls.rowsOf.length - before);
     }
-    expect(perFrame).toEqual([1, 1, 1]);
     const reads = w.calls.rowsOf.slice(start);
+    expect(perFrame).toEqual(reads.map(() => 1));
     expect(bloc.mData.chats.map((c) => c.chatLinkId)).toEqual(table);
-    expect(reads.map((r) => r.length)).toEqual([ROWS_PER_PATCH, ROWS_PER_PATCH, 40 - 2 * ROWS_PER_PATCH]);
-    // The first frame's patch is the top of the list as it ends.
-    expect(reads[0]).toEqual(table.slice(0, ROWS_PER_PATCH).sort());
+    // 40 waiting: a share of 5, then fewer as the backlog drains, down to the least share.
+    const shares = reads.map((r) => r.length);
+    expect(shares.reduce((a, b) => a + b, 0)).toBe(40);
+    expect(shares[0]).toBe(Math.ceil(40 / PATCHES_PER_BACKLOG));
+    expect(shares).toEqual([...shares].sort((a, b) => b - a));
+    expect(shares.at(-2)).toBe(MIN_ROWS_PER_PATCH);
+    // Each patch reads the newest of the rows still waiting: the first is the top of the list as it ends.
+    let placed = 0;
+    for (const r of reads) {
+      expect(r).toEqual(table.slice(placed, placed + r.length).sort());
+      placed += r.length;
+    }
   });
 
   it.each([['a change that names no conversation', '', [chat('x', { sentAt: new Date(9) }), chat('y', { sentAt: new Date(5) })]]])('%s makes a read of the whole table', async (_name, changed, table) => {

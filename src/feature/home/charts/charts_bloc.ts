@@ -39,8 +39,15 @@ export interface ChartsDeps {
   listShown: () => void;
 }
 
-/** Changed rows read and patched at a time: more than a screen of rows, so one patch fills the view. */
+/** Changed rows read and patched at most at a time (a long backlog): more than a screen, so one patch fills the view. */
 export const ROWS_PER_PATCH = 16;
+/**
+ * Changed rows read at least at a time. A row that moves to the top is mounted and laid out in its
+ * patch's frame, which a busy phone does for a couple of rows, not a screen of them.
+ */
+export const MIN_ROWS_PER_PATCH = 2;
+/** A patch's share grows with the rows waiting, so that any backlog is drained in about this many frames. */
+export const PATCHES_PER_BACKLOG = 8;
 
 /** Rows read for the first frame, a phone screen's worth, before the whole list. */
 export const FIRST_PAGE_ROWS = 20;
@@ -125,7 +132,9 @@ export class ChartsBloc extends BaseBloc2<ChartsState> {
         if (e.index === 0) void this.refresh();
       }),
       eventBus.on(ChatListRefreshEvent).subscribe(() => void this.refresh({ forceRemote: true })),
-      eventBus.on(ChatLocalChangedEvent).subscribe((e) => this.scheduleLocalReload(e.chatLinkId || null)),
+      eventBus.on(ChatLocalChangedEvent).subscribe((e) => {
+        for (const id of e.chatLinkIds) this.scheduleLocalReload(id || null);
+      }),
       eventBus.on((e): e is EngineState => e instanceof EngineState).subscribe((s) => this.publish({ connected: s === EngineState.connected })),
       // The user stored after the list was first read still gets its read marks.
       eventBus.on(UpdateUserCurrEvent).subscribe((e) => {
@@ -231,13 +240,15 @@ export class ChartsBloc extends BaseBloc2<ChartsState> {
   }
 
   /**
-   * The rows a patch reads: the last changed first, at most `ROWS_PER_PATCH`. A burst's newest
-   * rows go on top in the first patch; the older ones land below them in the next, off the
-   * screen, so they are never mounted, and no one commit holds the whole burst.
+   * The rows a patch reads: the last changed first, a share of those waiting between
+   * `MIN_ROWS_PER_PATCH` and `ROWS_PER_PATCH`. A burst's newest rows go on top in the first patch;
+   * the older ones land below them in the next ones, mostly off the screen, so no one commit holds
+   * the whole burst. Under a steady stream each frame mounts a couple of rows.
    */
   private takeChanged(): Set<string> {
     const all = [...this.changed];
-    const taken = all.slice(Math.max(0, all.length - ROWS_PER_PATCH));
+    const share = Math.min(ROWS_PER_PATCH, Math.max(MIN_ROWS_PER_PATCH, Math.ceil(all.length / PATCHES_PER_BACKLOG)));
+    const taken = all.slice(Math.max(0, all.length - share));
     for (const id of taken) this.changed.delete(id);
     return new Set(taken);
   }

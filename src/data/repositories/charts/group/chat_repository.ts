@@ -77,8 +77,9 @@ function cacheableModels(entities: readonly ChatListEntity[]): ChatLocalModel[] 
 /** The row's name and picture are filled from the user only where it has none: the list's own win. */
 const NAME_FIELDS = ['name', 'avatar'] as const;
 
+/** The row itself when the user changes none of its fields: every burst fills its rows again. */
 function withUser(e: ChatListEntity, u: ChatUserInfo): ChatListEntity {
-  return e.copyWith({
+  const patch = {
     prettyNumber: u.prettyNumber,
     isOfficial: u.isOfficial,
     officialName: u.officialName,
@@ -86,7 +87,9 @@ function withUser(e: ChatListEntity, u: ChatUserInfo): ChatListEntity {
     officialTextColor: u.officialTextColor,
     name: e.name || u.remarkname || u.nick || e.name,
     avatar: e.avatar || u.avatar || e.avatar,
-  });
+  };
+  for (const f of Object.keys(patch) as (keyof typeof patch)[]) if (patch[f] !== e[f]) return e.copyWith(patch);
+  return e;
 }
 
 const OFFICIAL_FIELDS = ['isOfficial', 'officialName', 'officialBgColor', 'officialTextColor'] as const;
@@ -314,6 +317,11 @@ export class ChatRepository implements IChatRepository {
     eventBus.fire(new ChatLocalChangedEvent(chatLinkId));
   }
 
+  /** The rows of one store's batch, told in one event. */
+  private _notifyRowsChanged(rows: readonly ChatListEntity[]): void {
+    if (rows.length > 0) eventBus.fire(ChatLocalChangedEvent.of(rows.map((r) => r.chatLinkId!)));
+  }
+
   // ---- changes the socket drives ----
 
   /** Incoming values win when not null; the group flag is the other way round. */
@@ -390,7 +398,7 @@ export class ChatRepository implements IChatRepository {
     // (a name and picture only where the row has none: my first line to someone says nothing of them).
     // One lookup serves a whole burst.
     await this._fillPrettyNumbers(rows, false);
-    for (const r of rows) this._notifyLocalChanged(r.chatLinkId!);
+    this._notifyRowsChanged(rows);
   }
 
   syncGroupMessage(n: WxGroupChatNtfEntity, opts: RowsAfterMessages = {}): Promise<void> {
@@ -401,7 +409,7 @@ export class ChatRepository implements IChatRepository {
   async syncGroupMessages(list: readonly WxGroupChatNtfEntity[], opts: RowsAfterMessages = {}): Promise<void> {
     const rows = await this._writeRowsAfter(list, (ntfs, row, r) => ChatSocketMapper.fromGroupMessages(ntfs, row, r), opts);
     opts.afterWrite?.();
-    for (const r of rows) this._notifyLocalChanged(r.chatLinkId!);
+    this._notifyRowsChanged(rows);
   }
 
   /**
