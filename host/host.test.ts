@@ -386,6 +386,27 @@ describe('device host', () => {
     for (const p of bad) expect(await code(lane.call('sql.run', [handle, null, 'SELECT ?', p]))).toBe('bad_request');
   });
 
+  it('reads rows asked with the text and its parameters as one statement or one after the other, and refuses a bad statement', async () => {
+    const c = bridgedCapabilities(await open());
+    const db = await c.sql.open('forms.db');
+    await db.exec('CREATE TABLE t (i INTEGER, s TEXT)');
+    // A lone surrogate cannot go as UTF-8: that parameter's statement goes as JSON (SQLite itself
+    // stores it as a replacement character, on both sides of the comparison).
+    const texts = ['plain', 'ünï ✓', 'lone \ud800 half'];
+    for (const [k, s] of texts.entries()) await db.run('INSERT INTO t VALUES (?, ?)', [k, s]);
+    for (const [k, s] of texts.entries()) expect((await db.queryRows('SELECT i FROM t WHERE s = ? AND i = ?', [s, k])).rows).toEqual([[k]]);
+    const lane = sqlLaneOf(await open());
+    const handle = await lane.call<number>('sql.open', ['forms.db']);
+    const sql = 'SELECT i FROM t WHERE s = ?';
+    const forms: unknown[][] = [
+      [{ sql, params: ['plain'] }],
+      [sql, ['plain']],
+    ];
+    for (const rest of forms) expect(await lane.call('sql.queryRows', [handle, null, ...rest])).toEqual({ columns: ['i'], rows: [[0]] });
+    expect(await lane.call('sql.queryRows', [handle, null, { sql: 'SELECT 7', params: null }])).toEqual({ columns: ['7'], rows: [[7]] });
+    for (const bad of [{ sql: 7, params: [] }, { sql, params: 'plain' }, [sql]]) expect(await code(lane.call('sql.queryRows', [handle, null, bad]))).toBe('bad_request');
+  });
+
   describe('keeps SQL inside the device folder', () => {
     // Every form is tried as one text, as a prepared statement, in a batch and in a transaction.
     const attackPaths = (): AttackPaths => ({ out: path.join(h.dir, 'outside.db'), dir: path.join(h.dir, 'elsewhere'), rel: 'relative-copy.db' });

@@ -166,8 +166,10 @@ export const SQL_CALLS: Record<string, Handler<SqlSession>> = {
   'sql.deleteDatabase': (s, a) => s.sql.deleteDatabase(arg.str(a[0], 'name')),
   'sql.queryRows': (s, a) => {
     const ex = s.executor(a[0], a[1]) as SqlExecutor & Partial<ReadsNow>;
-    const sql = arg.str(a[2], 'sql');
-    const p = params(a[3]);
+    // The text and its parameters as one statement, or (a packed list) one after the other.
+    const st = a[2] !== null && typeof a[2] === 'object' ? arg.obj(a[2], 'statement') : null;
+    const sql = arg.str(st ? st.sql : a[2], 'sql');
+    const p = params(st ? st.params : a[3]);
     // Answered at once when the file is free; the answer then leaves in the same turn.
     return ex.queryRowsNow?.(sql, p) ?? ex.queryRows(sql, p);
   },

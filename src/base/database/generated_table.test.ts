@@ -166,6 +166,20 @@ describe('row and companion forms', () => {
     expect(() => t.db.walletInfo.map(t1)).toThrow();
   });
 
+  it('reads value lists from an offset into the named fields, in their order, as a row object reads them', () => {
+    const cols = t.db.walletInfo.$columns;
+    // Two leading values that belong to something else, then the row in column order.
+    const stored: Record<string, unknown> = { uid: 7, opened: 0, balance: 9, total_in: 2, total_out: 3, has_pay_pwd: 1, real_name: null, cached_at: 4 };
+    const row = ['x', 'y', ...cols.map((c) => stored[c.name] as never)];
+    const read = t.db.walletInfo.fieldReader(['hasPayPwd', 'uid', 'realName', 'opened', 'balance']);
+    expect(read(row, 2)).toEqual([true, 7, null, false, 9]);
+    const d = t.db.walletInfo.fromValues([row], 2)[0];
+    expect(read(row, 2)).toEqual([d.hasPayPwd, d.uid, d.realName, d.opened, d.balance]);
+    const noBalance = row.map((v, i) => (i === 2 + cols.findIndex((c) => c.name === 'balance') ? null : v));
+    expect(() => read(noBalance, 2)).toThrow('NOT NULL column balance');
+    expect(() => t.db.walletInfo.fieldReader(['uid', 'nickname'])).toThrow('nickname');
+  });
+
   it('gives the cache-state row the next row number when its id is left out', async () => {
     await t.db.safeUpsert(t.db.chatListCacheState, ChatListCacheStateCompanion.insert({ id: Value.of(1), lastSyncedAt: 10 }));
     await t.db.orm.insert(t.db.chatListCacheState.declaration).values({ lastSyncedAt: 11 });

@@ -462,6 +462,31 @@ export abstract class GeneratedTable<D extends AnyDeclaration = AnyDeclaration> 
     return out;
   }
 
+  /**
+   * A reader of value lists in this table's column order (from index `from`) into the values of
+   * `fields` in their order, each read and checked as `fromValues` reads it: a record can be made
+   * straight from them, without a row object in between. Throws for a field that is no column.
+   */
+  fieldReader(fields: readonly string[]): (row: readonly SqlValue[], from?: number) => unknown[] {
+    const cols = fields.map((f) => {
+      const i = this.shape.columns.findIndex((c) => c.field === f);
+      if (i < 0) throw new Error(`${this.shape.tableName} has no column for the field ${f}`);
+      return i;
+    });
+    const columns = cols.map((i) => this.shape.columns[i]);
+    const tableName = this.shape.tableName;
+    return (row, from = 0) => {
+      const out = new Array<unknown>(columns.length);
+      for (let k = 0; k < columns.length; k++) {
+        const c = columns[k];
+        const v = c.read(row[from + cols[k]]);
+        if (v === null && !c.nullable) throw new DataReadException(`${tableName}: no value for the NOT NULL column ${c.name}`);
+        out[k] = v;
+      }
+      return out;
+    };
+  }
+
   /** A result row (keyed by column label) as a row object. */
   map(row: Record<string, SqlValue>, opts: { tablePrefix?: string | null } = {}): DataOf<D> {
     const prefix = opts.tablePrefix ? `${opts.tablePrefix}.` : '';

@@ -23,6 +23,23 @@ describe('value records', () => {
     expect(x.copyWith({ b: 'z' }).b).toBe('z');
   });
 
+  it('are made from their values in declaration order as from their fields, frozen and of their own class', () => {
+    const at = new Date(5);
+    const cases: Array<[readonly unknown[], R]> = [
+      [[1, 'b', at], new R({ a: 1, b: 'b', at })],
+      [[1], new R({ a: 1 })],
+      [[1, undefined, null], new R({ a: 1, b: null, at: null })],
+    ];
+    for (const [values, expected] of cases) {
+      const x = R.fromList(values);
+      expect(x).toBeInstanceOf(R);
+      expect(x.equals(expected)).toBe(true);
+      expect(Object.keys(x)).toEqual(['a', 'b', 'at']);
+      expect(Object.isFrozen(x)).toBe(true);
+    }
+    expect(S.fromList([1]).equals(R.fromList([1]))).toBe(false);
+  });
+
   it('print and write fields in declaration order, dates as local time without a zone', () => {
     LocalTime.setTimeZone('Asia/Shanghai');
     try {

@@ -30,7 +30,15 @@ export interface ValueRecordClass<T> {
   new (fields: T): RecordValues<T> & ValueRecordMethods<T>;
   readonly recordName: string;
   readonly fieldNames: readonly (keyof T & string)[];
+  /**
+   * A record of this class from its field values in declaration order (a missing or undefined
+   * one is null): for a reader that has the values in a list, without an object of fields.
+   */
+  fromList<C extends abstract new (...args: never[]) => unknown>(this: C, values: readonly unknown[]): InstanceType<C>;
 }
+
+/** Records of at most this many fields are laid out field by field as they are filled. */
+const ADDED_FIELDS_MAX = 12;
 
 /** What a secret field shows in a text form. */
 export const REDACTED_TEXT = '<redacted>';
@@ -120,14 +128,27 @@ export function valueRecord<T extends object>(
   // fields turns into a slow dictionary object, whose every later read costs a hash lookup.
   const blank: { [k: string]: unknown } = {};
   for (const f of fieldNames) Object.defineProperty(blank, f, { value: null, enumerable: true, writable: true, configurable: true });
+  // A few fields are added one by one (four times faster than copying the blank's layout); past
+  // a dozen, stores by computed key would make the object a dictionary.
+  const laidOut = fieldNames.length <= ADDED_FIELDS_MAX && !fieldNames.includes('__proto__' as never) ? (proto: object): { [k: string]: unknown } => Object.create(proto) as { [k: string]: unknown } : (proto: object): { [k: string]: unknown } => ({ __proto__: proto, ...blank });
+  const width = fieldNames.length;
   class Record {
     static readonly recordName = name;
     static readonly fieldNames = fieldNames;
 
+    static fromList(values: readonly unknown[]): Record {
+      const self = laidOut(this.prototype);
+      for (let i = 0; i < width; i++) self[fieldNames[i]] = values[i] ?? null;
+      return Object.freeze(self) as unknown as Record;
+    }
+
     constructor(fields: T) {
       const src = fields as unknown as { [k: string]: unknown };
-      const self: { [k: string]: unknown } = { __proto__: new.target.prototype, ...blank };
-      for (const f of fieldNames) self[f] = src[f] ?? null;
+      const self = laidOut(new.target.prototype);
+      for (let i = 0; i < width; i++) {
+        const f = fieldNames[i];
+        self[f] = src[f] ?? null;
+      }
       Object.freeze(self);
       // The record is the object laid out above, not the one `new` made.
       return self as unknown as this;

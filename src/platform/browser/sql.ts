@@ -45,8 +45,10 @@ class BridgedExecutor implements SqlExecutor {
     try {
       this.check();
       const packed = params ? packParams(params) : null;
-      if (this.connection === this.bridge.connection) return this.bridge.call<SqlRowsResult>('sql.queryRows', [this.handle, this.tx, sql, packed]);
-      return this.send<SqlRowsResult>('sql.queryRows', [sql, packed]);
+      // A short list goes with its text as one statement, which the frame carries without JSON.
+      const rest = packed === null || Array.isArray(packed) ? [{ sql, params: packed }] : [sql, packed];
+      if (this.connection === this.bridge.connection) return this.bridge.call<SqlRowsResult>('sql.queryRows', [this.handle, this.tx, ...rest]);
+      return this.send<SqlRowsResult>('sql.queryRows', rest);
     } catch (e) {
       return Promise.reject(e);
     }

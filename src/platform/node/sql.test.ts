@@ -213,8 +213,10 @@ describe('node sql on storage that fails', () => {
     expect(onDisk.storage.writable).toBe(false);
     disk.free();
     await vi.waitFor(() => expect(onDisk.storage.writable).toBe(true), { timeout: 20_000, interval: 50 });
+    // The statement refused last is taken when tried again, on the handle opened again.
+    await d.run('INSERT INTO t VALUES (?)', ['x']);
     await d.run("INSERT INTO t VALUES ('after')");
-    expect(await d.query('SELECT v FROM t ORDER BY rowid')).toEqual([{ v: 'before' }, { v: 'after' }]);
+    expect(await d.query('SELECT v FROM t ORDER BY rowid')).toEqual([{ v: 'before' }, { v: 'x' }, { v: 'after' }]);
     expect(heard).toEqual([false, true]);
     await d.close();
   });

@@ -41,6 +41,8 @@ interface SharedFile {
   lock: AsyncLock;
   refs: number;
   statements: Map<string, Prepared>;
+  /** The statement used last, which is the newest in `statements` already. */
+  lastUsed: { sql: string; p: Prepared } | null;
   /** Counts statements that may have changed the schema (column names are read again after one). */
   schemaEpoch: number;
   /** Prepared once, at first use: a text run through `exec` is compiled again at every transaction. */
@@ -157,6 +159,10 @@ class Direct {
   }
 
   private prepare(sql: string): Prepared {
+    // The same statement again (a page read after page read): no lookup of its long text, and no
+    // move to the newest end, where it is already.
+    const last = this.shared.lastUsed;
+    if (last !== null && last.sql === sql) return last.p;
     const cache = this.shared.statements;
     let p = cache.get(sql);
     if (p) {
@@ -170,6 +176,7 @@ class Direct {
       if (cache.size >= STATEMENT_CACHE_SIZE) cache.delete(cache.keys().next().value!);
     }
     cache.set(sql, p);
+    this.shared.lastUsed = { sql, p };
     return p;
   }
 
@@ -474,6 +481,7 @@ function reopen(shared: SharedFile): boolean {
   }
   shared.control = null;
   shared.statements.clear();
+  shared.lastUsed = null;
   shared.schemaEpoch++;
   let db: Database.Database;
   try {
@@ -571,7 +579,7 @@ export class NodeSql implements SqlCapability {
         if (isStorageFault(e)) this.watch.failed(null);
         throw sqlError(e);
       }
-      shared = { db, file, storage: this.watch, lock: new AsyncLock(), refs: 0, statements: new Map(), schemaEpoch: 0, control: null };
+      shared = { db, file, storage: this.watch, lock: new AsyncLock(), refs: 0, statements: new Map(), lastUsed: null, schemaEpoch: 0, control: null };
       try {
         db.pragma('journal_mode = WAL');
       } catch (e) {

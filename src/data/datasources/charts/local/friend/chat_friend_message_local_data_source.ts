@@ -80,7 +80,7 @@ export class ChatFriendMessageLocalDataSourceImpl implements IChatFriendMessageL
 
   /** One select: the rows with their content and quote. */
   joined(where: string, params: readonly SqlValue[], order: 'ASC' | 'DESC', limit: number, offset = 0): Promise<JoinedMessage<ChatFriendMessageLocalModel>[]> {
-    return selectJoined(this.db, this.db.chatFriendMessage, this.contents, friendModelOf, where, params, order, limit, offset);
+    return selectJoined(this.db, this.db.chatFriendMessage, this.contents, ChatFriendMessageLocalModel, where, params, order, limit, offset);
   }
 
 

@@ -71,7 +71,7 @@ export class ChatGroupMessageLocalDataSourceImpl implements IChatGroupMessageLoc
   }
 
   joined(where: string, params: readonly SqlValue[], order: 'ASC' | 'DESC', limit: number, offset = 0): Promise<JoinedMessage<ChatGroupMessageLocalModel>[]> {
-    return selectJoined(this.db, this.db.chatGroupMessage, this.contents, groupModelOf, where, params, order, limit, offset);
+    return selectJoined(this.db, this.db.chatGroupMessage, this.contents, ChatGroupMessageLocalModel, where, params, order, limit, offset);
   }
 
 

@@ -19,7 +19,8 @@ export interface JoinedMessage<M> {
  */
 export function joinedParts(row: readonly SqlValue[], at: number, mid: number): { content: ChatMessageContentLocalModel | null; quote: ChatMessageQuoteLocalModel | null } {
   const extra = row[at + 1];
-  const content = typeof extra === 'string' ? new ChatMessageContentLocalModel({ content: (row[at] as string | null) ?? null, extraJson: extra }) : null;
+  // Fields in declared order: content, extra JSON.
+  const content = typeof extra === 'string' ? ChatMessageContentLocalModel.fromList([row[at], extra]) : null;
   const quoteId = row[at + 2];
   const quote =
     typeof quoteId === 'number'
@@ -37,6 +38,15 @@ interface JoinedHead {
   select: string;
   params: readonly number[];
   statements: Map<string, string>;
+  /** The message model's field values of a row, by model class. */
+  readers: Map<MessageModelClass<unknown>, (row: readonly SqlValue[]) => unknown[]>;
+}
+
+/** A message model made from its field values in declared order, which are all columns of its table. */
+export interface MessageModelClass<M> {
+  readonly prototype: M;
+  readonly fieldNames: readonly string[];
+  fromList(values: readonly unknown[]): unknown;
 }
 
 const heads = new WeakMap<ChatMessageContentSet, Map<AnyTable, JoinedHead>>();
@@ -50,7 +60,7 @@ function headOf(table: AnyTable, contents: ChatMessageContentSet): JoinedHead {
     // The message's columns are named, in the table's declared order, so that they can be read
     // by position whatever order the stored file has them in.
     const columns = table.$columns.map((c) => `m."${c.name}"`).join(', ');
-    h = { select: `SELECT ${columns}, ${j.columns} FROM "${table.actualTableName}" AS m ${j.joins}`, params: j.params, statements: new Map() };
+    h = { select: `SELECT ${columns}, ${j.columns} FROM "${table.actualTableName}" AS m ${j.joins}`, params: j.params, statements: new Map(), readers: new Map() };
     byTable.set(table, h);
   }
   return h;
@@ -60,11 +70,11 @@ function headOf(table: AnyTable, contents: ChatMessageContentSet): JoinedHead {
  * Messages of `table` (alias m) matching `where`, with their content and quote rows, in one
  * select ordered by mid.
  */
-export async function selectJoined<R extends AnyTable, M extends { mid: number }>(
+export async function selectJoined<M extends { mid: number }>(
   db: AppDatabase,
-  table: R,
+  table: AnyTable,
   contents: ChatMessageContentSet,
-  modelOf: (d: ReturnType<R['map']>) => M,
+  model: MessageModelClass<M>,
   where: string,
   params: readonly SqlValue[],
   order: 'ASC' | 'DESC',
@@ -77,11 +87,13 @@ export async function selectJoined<R extends AnyTable, M extends { mid: number }
   let sql = h.statements.get(key);
   if (sql === undefined) h.statements.set(key, (sql = `${h.select} WHERE ${where} ORDER BY m.mid ${order} LIMIT ${written ?? '?'} OFFSET ?`));
   const { rows } = await db.customRows(sql, written === null ? [...h.params, ...params, limit, offset] : [...h.params, ...params, offset]);
-  const data = table.fromValues(rows);
+  let read = h.readers.get(model);
+  if (!read) h.readers.set(model, (read = table.fieldReader(model.fieldNames)));
   const width = table.$columns.length;
   const out = new Array<JoinedMessage<M>>(rows.length);
   for (let i = 0; i < rows.length; i++) {
-    const message = modelOf(data[i] as ReturnType<R['map']>);
+    // Straight from the row's values: a row object first and a record copied from it cost twice.
+    const message = model.fromList(read(rows[i])) as M;
     const parts = joinedParts(rows[i], width, message.mid);
     out[i] = { message, content: parts.content, quote: parts.quote };
   }
