@@ -147,8 +147,8 @@ describe('bubbles in a chat row', () => {
     container = new ProviderContainer();
     show([pos, pos, new SessionMsg({ ...pos })]);
     expect(document.querySelectorAll('[data-position]').length).toBe(3);
-    // Frame and position state: one pair for the two rows of the same object, one for the copy.
-    expect(container.size).toBe(4 + 2);
+    // Position state: one for the two rows of the same object, one for the copy.
+    expect(container.size).toBe(2);
     expect(before).toBeGreaterThan(0);
     expect(document.querySelector('[data-position] img')?.getAttribute('src')).toContain('snapshot-1,2');
   });

@@ -11,6 +11,7 @@ import { MsgBubbleWidget, OWN_GESTURES } from './msg_bubble_widget';
 import { MsgReplyQuoteWidget } from './msg_quote_widget';
 import { clampLines, PRIMARY } from './text_styles';
 import { drawnLines, drawnText } from '../../../base/utils/drawn_text';
+import styles from './bubble_text_widget.module.css';
 
 export const TEXT_EMOJI_SIZE = 20;
 export const HIGHLIGHT_EMOJI_SIZE = 18;
@@ -26,19 +27,19 @@ export function BubbleTextWidget({ msg, highlightKeyword = null }: { msg: Sessio
   const k = (s.highlightKeyword ?? '').trim();
   // Every render of every shown bubble passes here: the text is cut once per content.
   const content = useMemo(() => drawnText(s.content, BUBBLE_CLUSTERS), [s.content]);
-  const base = { color: argbToCss(s.textColor), fontSize: 16, lineHeight: 1.4, ...clampLines(100), textAlign: 'left' } as const;
+  const color = { color: argbToCss(s.textColor) };
   const text =
     k !== '' && content !== '' ? (
-      <div data-text-content="" dir="auto" style={base}>
+      <div data-text-content="" dir="auto" className={styles.text} style={color}>
         {renderPieces(highlightPieces(content, findKeywordRanges(content, k), HIGHLIGHT_EMOJI_SIZE))}
       </div>
     ) : (
-      <div data-text-content="" dir="auto" style={base}>
+      <div data-text-content="" dir="auto" className={styles.text} style={color}>
         {buildEmojiText(content, undefined, TEXT_EMOJI_SIZE)}
       </div>
     );
   return (
-    <div style={{ display: 'inline-flex', flexDirection: 'column', alignItems: s.isSendMsg ? 'flex-end' : 'flex-start', maxWidth: '100%' }}>
+    <div className={s.isSendMsg ? `${styles.column} ${styles.own}` : styles.column}>
       <MsgBubbleWidget msg={msg} onDoubleTap={() => void container.read(provider).openSelectableText(actionContext())}>
         {text}
       </MsgBubbleWidget>
