@@ -1,9 +1,9 @@
-import { useMemo } from 'react';
+import { createElement, useMemo, type ReactNode } from 'react';
 import type { SessionMsg } from '../../../base/model/session_msg';
 import { useProviderContainer, useWatch } from '../../../base/page/notifier_family';
 import { Pair } from '../../../base/utils/value_record';
 import { argbToCss } from '../../../base/style/app_theme';
-import { buildEmojiText } from '../../../base/utils/emoji_utils';
+import { buildEmojiSpans, renderEmojiSpan } from '../../../base/utils/emoji_utils';
 import { bubbleTextProvider, bubbleTipProvider, bubbleUnknownProvider } from '../../providers/charts/bubble_text_provider';
 import { useBubbleActionContext } from './bubble_hooks';
 import { findKeywordRanges, highlightPieces, renderPieces } from './keyword_highlight';
@@ -18,6 +18,13 @@ export const HIGHLIGHT_EMOJI_SIZE = 18;
 /** Clusters drawn of a text: about what the bubble's 100 lines show; the text page shows it whole. */
 export const BUBBLE_CLUSTERS = 4_000;
 
+/** The text with its emoji as pictures; a text without any is drawn as it is, with no pieces around it. */
+function emojiText(text: string): ReactNode {
+  const spans = buildEmojiSpans(text, undefined, TEXT_EMOJI_SIZE);
+  if (spans.length === 1 && spans[0].kind === 'text') return text;
+  return createElement('span', null, ...spans.map((sp, i) => renderEmojiSpan(sp, i)));
+}
+
 /** A text message; the keyword of a history search is highlighted; a double tap opens the text page. */
 export function BubbleTextWidget({ msg, highlightKeyword = null }: { msg: SessionMsg; highlightKeyword?: string | null }) {
   const provider = bubbleTextProvider.provider(new Pair(msg, highlightKeyword ?? null));
@@ -27,6 +34,7 @@ export function BubbleTextWidget({ msg, highlightKeyword = null }: { msg: Sessio
   const k = (s.highlightKeyword ?? '').trim();
   // Every render of every shown bubble passes here: the text is cut once per content.
   const content = useMemo(() => drawnText(s.content, BUBBLE_CLUSTERS), [s.content]);
+  const plain = useMemo(() => emojiText(content), [content]);
   const color = { color: argbToCss(s.textColor) };
   const text =
     k !== '' && content !== '' ? (
@@ -35,7 +43,7 @@ export function BubbleTextWidget({ msg, highlightKeyword = null }: { msg: Sessio
       </div>
     ) : (
       <div data-text-content="" dir="auto" className={styles.text} style={color}>
-        {buildEmojiText(content, undefined, TEXT_EMOJI_SIZE)}
+        {plain}
       </div>
     );
   return (
