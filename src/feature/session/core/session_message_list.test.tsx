@@ -290,7 +290,7 @@ describe('rows put in, replaced and taken out', () => {
       await measure();
       const layout = () =>
         [...document.querySelectorAll<HTMLElement>('[data-index]')]
-          .map((el) => ({ id: el.querySelector('[data-msg-id]')?.getAttribute('data-msg-id'), top: Number(/translateY\((-?[\d.]+)px\)/.exec(el.style.transform)?.[1]), height: el.offsetHeight }))
+          .map((el) => ({ id: el.getAttribute('data-msg-id'), top: Number(/translateY\((-?[\d.]+)px\)/.exec(el.style.transform)?.[1]), height: el.offsetHeight }))
           .sort((x, y) => x.top - y.top);
       /** Where each row should start: where the rows drawn above it end, in list order. */
       const stackedTops = () => {

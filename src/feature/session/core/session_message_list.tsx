@@ -41,10 +41,10 @@ const Row = memo(
     // Kept rows switch language with the rest.
     useContext(AppI18nReactContext);
     return (
-      <div className={styles.rowBox} data-msg-id={msg.id ?? undefined}>
+      <>
         <MsgItemWidget msg={msg} />
         {lit || fading ? <div className={`${styles.highlight} ${lit ? styles.highlightOn : ''}`} aria-hidden="true" /> : null}
-      </div>
+      </>
     );
   },
   (a, b) => a.msg === b.msg && a.lit === b.lit && a.fading === b.fading && a.signature === b.signature && a.quoted === b.quoted,
@@ -195,7 +195,7 @@ export function SessionMessageList({ listData, version, scroller, highlightId, l
     const was = builtRows.current.get(item.key);
     const same = was && was.msg === msg && was.index === item.index && was.start === item.start && was.signature === signature && was.lit === lit && was.fading === fading && was.quoted === quoted;
     const el = same ? was.el : (
-      <div key={item.key} data-index={item.index} ref={rowRef} className={styles.item} style={{ transform: `translateY(${item.start}px)` }}>
+      <div key={item.key} data-index={item.index} data-msg-id={msg.id ?? undefined} ref={rowRef} className={styles.item} style={{ transform: `translateY(${item.start}px)` }}>
         <Row msg={msg} signature={signature} lit={lit} fading={fading} quoted={quoted} />
       </div>
     );
