@@ -46,17 +46,18 @@ export function BubbleTextWidget({ msg, highlightKeyword = null }: { msg: Sessio
         {plain}
       </div>
     );
+  const bubble = (
+    <MsgBubbleWidget msg={msg} onDoubleTap={() => void container.read(provider).openSelectableText(actionContext())}>
+      {text}
+    </MsgBubbleWidget>
+  );
+  // Only a reply needs the column that puts its quoted message under the bubble.
+  if (!s.replyQuote) return bubble;
   return (
     <div className={s.isSendMsg ? `${styles.column} ${styles.own}` : styles.column}>
-      <MsgBubbleWidget msg={msg} onDoubleTap={() => void container.read(provider).openSelectableText(actionContext())}>
-        {text}
-      </MsgBubbleWidget>
-      {s.replyQuote && (
-        <>
-          <div style={{ height: 2 }} />
-          <MsgReplyQuoteWidget replyQuote={s.replyQuote} isSendMsg={s.isSendMsg} />
-        </>
-      )}
+      {bubble}
+      <div style={{ height: 2 }} />
+      <MsgReplyQuoteWidget replyQuote={s.replyQuote} isSendMsg={s.isSendMsg} />
     </div>
   );
 }
