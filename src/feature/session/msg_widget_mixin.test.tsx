@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { BubbleType, MsgReplyQuote, MsgType, SessionMsg } from '../../base/model/session_msg';
+import { BubbleType, MsgQuote, MsgReplyQuote, MsgType, SessionMsg } from '../../base/model/session_msg';
 import { WxMsgCard, WxMsgImage, WxMsgPosition, WxMsgTip } from '../../base/model/session_msg_obj';
 import { setPrivilegedUser } from '../../base/model/utils/session_msg_env';
 import { BuildContextReact } from '../../base/page/build_context';
@@ -65,6 +65,13 @@ describe('bubbles in a chat row', () => {
     show([text({ isSelf: true }), text({ isSelf: false })]);
     const frames = document.querySelectorAll('[data-bubble="normal"]');
     expect([...frames].map((f) => (f as HTMLElement).style.background)).toEqual(['#52e69a', '#ffffff']);
+  });
+
+  it('sit on the card of the other conversation only for a line about one', () => {
+    show([text({ content: 'about a group', msgQuote: new MsgQuote(null, 'Lake club', '88', 2) }), text({ content: 'plain' })]);
+    const footers = ['0', '1'].map((row) => document.querySelector(`[data-row="${row}"] [data-msg-quote] [data-quote-footer]`)?.textContent ?? null);
+    expect(footers).toEqual(['Lake club(88)', null]);
+    expect(document.querySelector('[data-row="0"] [data-msg-quote] [data-text-content]')?.textContent).toBe('about a group');
   });
 
   it('open the message menu on a long press, also around a frameless card, but not for a tip', async () => {
@@ -147,8 +154,8 @@ describe('bubbles in a chat row', () => {
     container = new ProviderContainer();
     show([pos, pos, new SessionMsg({ ...pos })]);
     expect(document.querySelectorAll('[data-position]').length).toBe(3);
-    // Frame and position state: one pair for the two rows of the same object, one for the copy.
-    expect(container.size).toBe(4 + 2);
+    // Position state: one for the two rows of the same object, one for the copy.
+    expect(container.size).toBe(2);
     expect(before).toBeGreaterThan(0);
     expect(document.querySelector('[data-position] img')?.getAttribute('src')).toContain('snapshot-1,2');
   });

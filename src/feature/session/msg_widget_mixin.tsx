@@ -38,10 +38,12 @@ export const BUBBLE_BY_KIND: ReadonlyMap<MsgType, BubbleBuilder> = new Map<MsgTy
 ]);
 
 export const MsgWidgetMixin = {
-  /** The bubble of the message's kind, in the conversation-quote wrapper. */
+  /** The bubble of the message's kind; a line about another conversation in the conversation-quote wrapper. */
   buildContentWidget(msg: SessionMsg, { highlightKeyword = null }: { highlightKeyword?: string | null } = {}): ReactElement {
     const kind = msg.msgType ?? MsgType.unknown;
     const build = BUBBLE_BY_KIND.get(kind) ?? unknown;
-    return <MsgQuoteWidget msg={msg}>{build(msg, highlightKeyword)}</MsgQuoteWidget>;
+    const bubble = build(msg, highlightKeyword);
+    // The wrapper draws only its children for any other message: a chat's rows are spared its watch.
+    return msg.msgQuote ? <MsgQuoteWidget msg={msg}>{bubble}</MsgQuoteWidget> : bubble;
   },
 };

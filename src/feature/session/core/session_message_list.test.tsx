@@ -28,14 +28,14 @@ afterEach(() => {
 });
 
 /** The list as a chat page draws it, at a version of the controller's data. */
-function listView(list: SessionListData, scroller: ListScroller): (version: number) => React.JSX.Element {
+function listView(list: SessionListData, scroller: ListScroller): (version: number, highlightId?: string | null) => React.JSX.Element {
   // The page keeps this holder while only the messages change, so that rows are not all drawn again.
   const share: SessionShareData = { messages: list.messages, findMessage: (id) => list.byId(id), onQuoteTap: () => undefined };
-  return (version) => (
+  return (version, highlightId = null) => (
     <ProviderScopeContext.Provider value={container}>
       <BuildContextReact.Provider value={null}>
         <SessionShareWidget data={share}>
-          <SessionMessageList listData={list} version={version} scroller={scroller} highlightId={null} loadingOlder={false} onLoadOlder={() => undefined} onPointerDown={() => undefined} />
+          <SessionMessageList listData={list} version={version} scroller={scroller} highlightId={highlightId} loadingOlder={false} onLoadOlder={() => undefined} onPointerDown={() => undefined} />
         </SessionShareWidget>
       </BuildContextReact.Provider>
     </ProviderScopeContext.Provider>
@@ -141,6 +141,32 @@ describe('the message list', () => {
     list.removeIds(['9']);
     rerender(view(3));
     expect(cover()).toBeNull();
+  });
+
+  it('draws a highlight on the row lit only, and keeps it there while it fades out', () => {
+    const list = new SessionListData();
+    for (const id of ['1', '2', '3']) list.push(new SessionMsg({ id, msgType: MsgType.text, bubbleType: BubbleType.normal, content: `m${id}` }));
+    list.markAll();
+    const view = listView(list, new ListScroller());
+    const { rerender } = render(view(1));
+    // For each row: no highlight drawn, one drawn lit, or one drawn fading.
+    const lights = () =>
+      ['1', '2', '3'].map((id) => {
+        const light = document.querySelector(`[data-msg-id="${id}"] > [aria-hidden="true"]`);
+        return light === null ? '-' : light.className.includes('highlightOn') ? 'lit' : 'fading';
+      });
+    expect(lights()).toEqual(['-', '-', '-']);
+    const steps: Array<[string | null, string[]]> = [
+      ['2', ['-', 'lit', '-']],
+      [null, ['-', 'fading', '-']],
+      ['3', ['-', '-', 'lit']],
+      ['3', ['-', '-', 'lit']],
+      [null, ['-', '-', 'fading']],
+    ];
+    steps.forEach(([id, want], i) => {
+      rerender(view(2 + i, id));
+      expect([id, lights()]).toEqual([id, want]);
+    });
   });
 });
 
@@ -264,7 +290,7 @@ describe('rows put in, replaced and taken out', () => {
       await measure();
       const layout = () =>
         [...document.querySelectorAll<HTMLElement>('[data-index]')]
-          .map((el) => ({ id: el.querySelector('[data-msg-id]')?.getAttribute('data-msg-id'), top: Number(/translateY\((-?[\d.]+)px\)/.exec(el.style.transform)?.[1]), height: el.offsetHeight }))
+          .map((el) => ({ id: el.getAttribute('data-msg-id'), top: Number(/translateY\((-?[\d.]+)px\)/.exec(el.style.transform)?.[1]), height: el.offsetHeight }))
           .sort((x, y) => x.top - y.top);
       /** Where each row should start: where the rows drawn above it end, in list order. */
       const stackedTops = () => {

@@ -30,22 +30,24 @@ interface RowProps {
   msg: SessionMsg;
   signature: string;
   lit: boolean;
+  /** The row lit last keeps its highlight drawn while it fades out; no other row draws one. */
+  fading: boolean;
   /** The listed message a reply quotes: the reply shows its picture, so it is drawn again when that one joins, changes or leaves. */
   quoted: SessionMsg | undefined;
 }
 
 const Row = memo(
-  function Row({ msg, lit }: RowProps) {
+  function Row({ msg, lit, fading }: RowProps) {
     // Kept rows switch language with the rest.
     useContext(AppI18nReactContext);
     return (
-      <div className={styles.rowBox} data-msg-id={msg.id ?? undefined}>
+      <>
         <MsgItemWidget msg={msg} />
-        <div className={`${styles.highlight} ${lit ? styles.highlightOn : ''}`} aria-hidden="true" />
-      </div>
+        {lit || fading ? <div className={`${styles.highlight} ${lit ? styles.highlightOn : ''}`} aria-hidden="true" /> : null}
+      </>
     );
   },
-  (a, b) => a.msg === b.msg && a.lit === b.lit && a.signature === b.signature && a.quoted === b.quoted,
+  (a, b) => a.msg === b.msg && a.lit === b.lit && a.fading === b.fading && a.signature === b.signature && a.quoted === b.quoted,
 );
 
 export interface SessionMessageListProps {
@@ -67,6 +69,7 @@ interface BuiltRow {
   start: number;
   signature: string;
   lit: boolean;
+  fading: boolean;
   quoted: SessionMsg | undefined;
 }
 
@@ -148,6 +151,10 @@ export function SessionMessageList({ listData, version, scroller, highlightId, l
     virtualizer.scrollOffset = Math.max(0, virtualizer.getTotalSize() - viewPx);
   }
   const builtRows = useRef(new Map<Key, BuiltRow>());
+  const [lastLit, setLastLit] = useState(highlightId);
+  useLayoutEffect(() => {
+    if (highlightId !== null) setLastLit(highlightId);
+  }, [highlightId]);
   useLayoutEffect(() => {
     const rect = virtualizer.scrollRect;
     if (rect && rect.width > 0 && rect.height > 0 && (rect.width !== lastListRect?.width || rect.height !== lastListRect.height)) lastListRect = { width: rect.width, height: rect.height };
@@ -183,15 +190,16 @@ export function SessionMessageList({ listData, version, scroller, highlightId, l
     const msg = messages[item.index];
     const signature = rowSignature(msg);
     const lit = msg.id != null && msg.id === highlightId;
+    const fading = msg.id != null && msg.id === lastLit;
     const quoted = msg.replyQuote?.mid ? listData.byId(msg.replyQuote.mid) : undefined;
     const was = builtRows.current.get(item.key);
-    const same = was && was.msg === msg && was.index === item.index && was.start === item.start && was.signature === signature && was.lit === lit && was.quoted === quoted;
+    const same = was && was.msg === msg && was.index === item.index && was.start === item.start && was.signature === signature && was.lit === lit && was.fading === fading && was.quoted === quoted;
     const el = same ? was.el : (
-      <div key={item.key} data-index={item.index} ref={rowRef} className={styles.item} style={{ transform: `translateY(${item.start}px)` }}>
-        <Row msg={msg} signature={signature} lit={lit} quoted={quoted} />
+      <div key={item.key} data-index={item.index} data-msg-id={msg.id ?? undefined} ref={rowRef} className={styles.item} style={{ transform: `translateY(${item.start}px)` }}>
+        <Row msg={msg} signature={signature} lit={lit} fading={fading} quoted={quoted} />
       </div>
     );
-    built.set(item.key, same ? was : { el, msg, index: item.index, start: item.start, signature, lit, quoted });
+    built.set(item.key, same ? was : { el, msg, index: item.index, start: item.start, signature, lit, fading, quoted });
     return el;
   });
   builtRows.current = built;

@@ -1,9 +1,9 @@
-import { useMemo } from 'react';
+import { createElement, useMemo, type ReactNode } from 'react';
 import type { SessionMsg } from '../../../base/model/session_msg';
 import { useProviderContainer, useWatch } from '../../../base/page/notifier_family';
 import { Pair } from '../../../base/utils/value_record';
 import { argbToCss } from '../../../base/style/app_theme';
-import { buildEmojiText } from '../../../base/utils/emoji_utils';
+import { buildEmojiSpans, renderEmojiSpan } from '../../../base/utils/emoji_utils';
 import { bubbleTextProvider, bubbleTipProvider, bubbleUnknownProvider } from '../../providers/charts/bubble_text_provider';
 import { useBubbleActionContext } from './bubble_hooks';
 import { findKeywordRanges, highlightPieces, renderPieces } from './keyword_highlight';
@@ -11,11 +11,19 @@ import { MsgBubbleWidget, OWN_GESTURES } from './msg_bubble_widget';
 import { MsgReplyQuoteWidget } from './msg_quote_widget';
 import { clampLines, PRIMARY } from './text_styles';
 import { drawnLines, drawnText } from '../../../base/utils/drawn_text';
+import styles from './bubble_text_widget.module.css';
 
 export const TEXT_EMOJI_SIZE = 20;
 export const HIGHLIGHT_EMOJI_SIZE = 18;
 /** Clusters drawn of a text: about what the bubble's 100 lines show; the text page shows it whole. */
 export const BUBBLE_CLUSTERS = 4_000;
+
+/** The text with its emoji as pictures; a text without any is drawn as it is, with no pieces around it. */
+function emojiText(text: string): ReactNode {
+  const spans = buildEmojiSpans(text, undefined, TEXT_EMOJI_SIZE);
+  if (spans.length === 1 && spans[0].kind === 'text') return text;
+  return createElement('span', null, ...spans.map((sp, i) => renderEmojiSpan(sp, i)));
+}
 
 /** A text message; the keyword of a history search is highlighted; a double tap opens the text page. */
 export function BubbleTextWidget({ msg, highlightKeyword = null }: { msg: SessionMsg; highlightKeyword?: string | null }) {
@@ -26,28 +34,30 @@ export function BubbleTextWidget({ msg, highlightKeyword = null }: { msg: Sessio
   const k = (s.highlightKeyword ?? '').trim();
   // Every render of every shown bubble passes here: the text is cut once per content.
   const content = useMemo(() => drawnText(s.content, BUBBLE_CLUSTERS), [s.content]);
-  const base = { color: argbToCss(s.textColor), fontSize: 16, lineHeight: 1.4, ...clampLines(100), textAlign: 'left' } as const;
+  const plain = useMemo(() => emojiText(content), [content]);
+  const color = { color: argbToCss(s.textColor) };
   const text =
     k !== '' && content !== '' ? (
-      <div data-text-content="" dir="auto" style={base}>
+      <div data-text-content="" dir="auto" className={styles.text} style={color}>
         {renderPieces(highlightPieces(content, findKeywordRanges(content, k), HIGHLIGHT_EMOJI_SIZE))}
       </div>
     ) : (
-      <div data-text-content="" dir="auto" style={base}>
-        {buildEmojiText(content, undefined, TEXT_EMOJI_SIZE)}
+      <div data-text-content="" dir="auto" className={styles.text} style={color}>
+        {plain}
       </div>
     );
+  const bubble = (
+    <MsgBubbleWidget msg={msg} onDoubleTap={() => void container.read(provider).openSelectableText(actionContext())}>
+      {text}
+    </MsgBubbleWidget>
+  );
+  // Only a reply needs the column that puts its quoted message under the bubble.
+  if (!s.replyQuote) return bubble;
   return (
-    <div style={{ display: 'inline-flex', flexDirection: 'column', alignItems: s.isSendMsg ? 'flex-end' : 'flex-start', maxWidth: '100%' }}>
-      <MsgBubbleWidget msg={msg} onDoubleTap={() => void container.read(provider).openSelectableText(actionContext())}>
-        {text}
-      </MsgBubbleWidget>
-      {s.replyQuote && (
-        <>
-          <div style={{ height: 2 }} />
-          <MsgReplyQuoteWidget replyQuote={s.replyQuote} isSendMsg={s.isSendMsg} />
-        </>
-      )}
+    <div className={s.isSendMsg ? `${styles.column} ${styles.own}` : styles.column}>
+      {bubble}
+      <div style={{ height: 2 }} />
+      <MsgReplyQuoteWidget replyQuote={s.replyQuote} isSendMsg={s.isSendMsg} />
     </div>
   );
 }

@@ -1,9 +1,10 @@
 import { useRef, type CSSProperties, type PointerEvent, type ReactNode } from 'react';
 import type { SessionMsg } from '../../../base/model/session_msg';
-import { useProviderContainer, useWatch } from '../../../base/page/notifier_family';
+import { useProviderContainer } from '../../../base/page/notifier_family';
 import { argbToCss } from '../../../base/style/app_theme';
-import { msgBubbleProvider } from '../../providers/charts/msg_bubble_provider';
+import { MsgBubble, msgBubbleProvider, type MsgBubbleState } from '../../providers/charts/msg_bubble_provider';
 import { useBubbleActionContext } from './bubble_hooks';
+import styles from './msg_bubble_widget.module.css';
 
 export const LONG_PRESS_MS = 500;
 const LONG_PRESS_SLOP_PX = 10;
@@ -27,9 +28,37 @@ function fromInnerControl(target: EventTarget | null, frame: HTMLElement | null)
   return false;
 }
 
+interface FrameLook {
+  state: MsgBubbleState;
+  className: string;
+  style: CSSProperties | undefined;
+}
+
+/** A message's frame look follows from its bubble type and side alone: worked out once per message object. */
+const looks = new WeakMap<SessionMsg, FrameLook>();
+
+function frameLook(msg: SessionMsg): FrameLook {
+  let look = looks.get(msg);
+  if (!look || look.state.bubbleType !== (msg.bubbleType ?? null) || look.state.isSendMsg !== (msg.isSelf === true)) {
+    const s = MsgBubble._resolveStyle(msg);
+    const style: CSSProperties | undefined =
+      s.bubbleType === null
+        ? undefined
+        : {
+            background: argbToCss(s.color),
+            borderRadius: s.radius,
+            border: s.borderWidth > 0 ? `${s.borderWidth}px solid ${argbToCss(s.borderColor)}` : undefined,
+            padding: `${s.paddingVertical}px ${s.paddingHorizontal}px`,
+          };
+    look = { state: s, className: s.bubbleType === null ? styles.frame : `${styles.frame} ${styles.shaped}`, style };
+    looks.set(msg, look);
+  }
+  return look;
+}
+
 /** The bubble's shape around its content, and its tap, double tap and long press. */
 export function MsgBubbleWidget({ msg, children, onTap, onDoubleTap }: MsgBubbleWidgetProps) {
-  const s = useWatch(msgBubbleProvider.provider(msg));
+  const { state: s, className, style } = frameLook(msg);
   const container = useProviderContainer();
   const actionContext = useBubbleActionContext();
   const frame = useRef<HTMLDivElement | null>(null);
@@ -55,26 +84,13 @@ export function MsgBubbleWidget({ msg, children, onTap, onDoubleTap }: MsgBubble
     if (p && Math.hypot(e.clientX - p.x, e.clientY - p.y) > LONG_PRESS_SLOP_PX) cancelPress();
   };
 
-  const style: CSSProperties =
-    s.bubbleType === null
-      ? { display: 'inline-block' }
-      : {
-          display: 'inline-block',
-          boxSizing: 'border-box',
-          background: argbToCss(s.color),
-          borderRadius: s.radius,
-          border: s.borderWidth > 0 ? `${s.borderWidth}px solid ${argbToCss(s.borderColor)}` : undefined,
-          padding: `${s.paddingVertical}px ${s.paddingHorizontal}px`,
-          overflow: 'hidden',
-          maxWidth: '100%',
-        };
-
   return (
     <div
       ref={frame}
       data-bubble={s.bubbleType ?? 'none'}
       data-send={s.isSendMsg ? 'true' : 'false'}
-      style={{ ...style, cursor: onTap ? 'pointer' : undefined, userSelect: 'none', WebkitUserSelect: 'none', WebkitTouchCallout: 'none', WebkitTapHighlightColor: 'transparent' }}
+      className={onTap ? `${className} ${styles.tappable}` : className}
+      style={style}
       onPointerDown={onPointerDown}
       onPointerMove={onPointerMove}
       onPointerUp={cancelPress}

@@ -48,7 +48,9 @@ function Avatar({ msg, side }: { msg: SessionMsg; side: string }) {
   );
 }
 
-function NameLine({ msg }: { msg: SessionMsg }) {
+// The parts without state of their own are called, not mounted: a chat's rows are many.
+
+function nameLine(msg: SessionMsg): ReactNode {
   if (!msg.showName) return null;
   const badge = !msg.isSelf && msg.groupRole != null ? ROLE_BADGES[msg.groupRole] : undefined;
   return (
@@ -66,7 +68,7 @@ function NameLine({ msg }: { msg: SessionMsg }) {
 }
 
 /** The sending spinner, the failed mark that retries, or the read mark. */
-function StatusMark({ msg }: { msg: SessionMsg }) {
+function statusMark(msg: SessionMsg): ReactNode {
   if (msg.sendState === OutboxState.waiting) {
     return (
       <svg className={styles.spinner} viewBox="0 0 14 14" role="progressbar" aria-label={tr('发送中', 'Sending')} data-mark="sending">
@@ -93,7 +95,7 @@ function StatusMark({ msg }: { msg: SessionMsg }) {
   );
 }
 
-function TimeLine({ msg }: { msg: SessionMsg }) {
+function timeLine(msg: SessionMsg): ReactNode {
   return msg.showTime ? <div className={styles.time} data-msg-time="">{TimeUtils.timeConv(msg.time)}</div> : null;
 }
 
@@ -103,12 +105,12 @@ export function MsgItemWidget({ msg, highlightKeyword = null }: { msg: SessionMs
   if (msg.layoutType === LayoutType.right) {
     return (
       <div className={styles.row} data-side="right">
-        <TimeLine msg={msg} />
+        {timeLine(msg)}
         <div className={`${styles.line} ${styles.right}`}>
           <div className={`${styles.column} ${styles.columnRight}`}>
-            <NameLine msg={msg} />
+            {nameLine(msg)}
             <div className={styles.bubbleLine}>
-              <StatusMark msg={msg} />
+              {statusMark(msg)}
               {bubble}
             </div>
           </div>
@@ -120,14 +122,14 @@ export function MsgItemWidget({ msg, highlightKeyword = null }: { msg: SessionMs
   if (msg.layoutType === LayoutType.left) {
     return (
       <div className={styles.row} data-side="left">
-        <TimeLine msg={msg} />
+        {timeLine(msg)}
         <div className={styles.line}>
           <Avatar msg={msg} side={styles.avatarLeft} />
           <div className={styles.column}>
-            <NameLine msg={msg} />
+            {nameLine(msg)}
             <div className={styles.bubbleLine}>
               {bubble}
-              <StatusMark msg={msg} />
+              {statusMark(msg)}
             </div>
           </div>
         </div>
@@ -136,7 +138,7 @@ export function MsgItemWidget({ msg, highlightKeyword = null }: { msg: SessionMs
   }
   return (
     <div className={styles.row} data-side="center">
-      <TimeLine msg={msg} />
+      {timeLine(msg)}
       <div className={styles.center}>{bubble}</div>
     </div>
   );
