@@ -23,6 +23,16 @@ function echoOf(n: ChatLine, sender: number | null, arrivedAt: number): ChatEcho
   return { chatLinkId: n.chatlinkid, message: { mid, senderId: sender, content: HtmlUtils.unescape(n.c), sentAt: arrivedAt } };
 }
 
+/** `echoOf` of each line read once: a store asks for it again as it settles and as it answers. */
+function echoesOf<N extends ChatLine>(sender: (n: N) => number | null, arrivedAt: number): (n: N) => ChatEchoInChat | null {
+  const read = new Map<N, ChatEchoInChat | null>();
+  return (n) => {
+    let e = read.get(n);
+    if (e === undefined) read.set(n, (e = echoOf(n, sender(n), arrivedAt)));
+    return e;
+  };
+}
+
 const friendSender = (n: WxFriendChatNtfEntity) => n.uid;
 const groupSender = (n: WxGroupChatNtfEntity) => n.f;
 
@@ -69,8 +79,7 @@ export class ChatIncomingMessages implements SyncIncomingMessages {
   }
 
   async storeFriendMessages(ntfs: readonly WxFriendChatNtfEntity[], { readings, onStored }: StoreOptions = {}): Promise<readonly StoredFriendMessage[]> {
-    const arrivedAt = Date.now();
-    const echo = (n: WxFriendChatNtfEntity) => echoOf(n, friendSender(n), arrivedAt);
+    const echo = echoesOf(friendSender, Date.now());
     const echoes = ntfs.flatMap((n) => echo(n) ?? []);
     return this.outbox.settleAlong(echoes, await this.me(echoes, readings), async (settlement) => {
       // Marked records keep the lazy history form of the store's own.
@@ -91,8 +100,7 @@ export class ChatIncomingMessages implements SyncIncomingMessages {
   }
 
   async storeGroupMessages(ntfs: readonly WxGroupChatNtfEntity[], { readings }: { readings?: GivenReadings } = {}): Promise<readonly StoredGroupMessage[]> {
-    const arrivedAt = Date.now();
-    const echo = (n: WxGroupChatNtfEntity) => echoOf(n, groupSender(n), arrivedAt);
+    const echo = echoesOf(groupSender, Date.now());
     const echoes = ntfs.flatMap((n) => echo(n) ?? []);
     // Not waited for: the conversation rows are read meanwhile.
     const me = this.me(echoes, readings);
