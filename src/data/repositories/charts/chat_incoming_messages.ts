@@ -57,6 +57,22 @@ function settling<S extends { ntf: N }, N extends ChatLine>(
   };
 }
 
+/** A stored friend message with the outbox entry it settled; it keeps the lazy history form of the store's own. */
+class SettledFriend implements StoredFriendMessage {
+  readonly ntf: WxFriendChatNtfEntity;
+
+  constructor(
+    private readonly of: StoredFriendMessage,
+    readonly settled: string | null,
+  ) {
+    this.ntf = of.ntf;
+  }
+
+  get record(): WxFriendChatNtfEntity {
+    return this.of.record;
+  }
+}
+
 /**
  * The socket's chat messages, each written once: the message with its content and quote rows, the
  * delete of a message a recall notice withdraws, the outbox entry an own text settles, and the
@@ -82,8 +98,7 @@ export class ChatIncomingMessages implements SyncIncomingMessages {
     const echo = echoesOf(friendSender, Date.now());
     const echoes = ntfs.flatMap((n) => echo(n) ?? []);
     return this.outbox.settleAlong(echoes, await this.me(echoes, readings), async (settlement) => {
-      // Marked records keep the lazy history form of the store's own.
-      const write = settling(this.chats.friendMessages.incoming(ntfs), settlement, echo, (s, settled) => ({ ntf: s.ntf, get record() { return s.record; }, settled }));
+      const write = settling(this.chats.friendMessages.incoming(ntfs), settlement, echo, (s, settled) => new SettledFriend(s, settled));
       if (write.readsFirst) await settlement.ready();
       let stored: readonly StoredFriendMessage[] = [];
       await this.chats.syncFriendMessages(ntfs, {
