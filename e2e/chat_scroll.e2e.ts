@@ -198,6 +198,21 @@ describe('a pull at the top that brought nothing asks again by itself', () => {
     await page.context().close();
   }, 60_000);
 
+  it('and once it stopped asking, the finger pulling at the top asks again', async (ctx) => {
+    if (!w.browser) return ctx.skip(w.noBrowser ?? 'no browser');
+    const { page, uid } = await openLongChat('pull-again');
+    await w.peer.im.until(() => received(w, uid, 604).length >= 1);
+    w.peer.im.faults.nextHistory = ['empty', 'empty'];
+    await pullToTop(page);
+    await expect.poll(() => olderAsks(uid, 604)).toBeGreaterThanOrEqual(2);
+    await listSettled(page);
+    // At its top the list moves no more, so no scroll event asks: the pull itself does.
+    expect(await scrollTop(page)).toBeLessThanOrEqual(60);
+    await touchToFirstLine(page, '早上好');
+    expect(pageConsoleErrors(page)).toEqual([]);
+    await page.context().close();
+  }, 60_000);
+
   it('after a group pull found the newest page still on its way', async (ctx) => {
     if (!w.browser) return ctx.skip(w.noBrowser ?? 'no browser');
     const { page, uid } = await signedIn(w, 'pull-busy', '13800000001');

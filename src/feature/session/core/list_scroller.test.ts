@@ -311,6 +311,32 @@ describe('pulls for older history at the top', () => {
     }
   });
 
+  it('asks again when a finger is lifted or a wheel turned at the top after its pulls brought nothing, where no scroll event comes', async () => {
+    const c = await chatAtTop();
+    c.pullByScroll();
+    c.ended('done');
+    await c.settle();
+    c.ended('done');
+    await c.settle();
+    expect(c.pulls()).toBe(2);
+    // Still at the top: the gesture moves nothing, so only the gesture itself can ask.
+    c.scroller.onPullGesture(c.scroller.loadOlder);
+    expect(c.pulls()).toBe(3);
+    // While that pull is awaited, another gesture asks nothing more.
+    c.scroller.onPullGesture(c.scroller.loadOlder);
+    expect(c.pulls()).toBe(3);
+    c.ended('done');
+    await c.settle();
+    c.ended('done');
+    await c.settle();
+    expect(c.pulls()).toBe(4);
+    // Read lower down, a gesture is no pull.
+    c.el.scrollTop = 400;
+    c.scroller.onPullGesture(c.scroller.loadOlder);
+    await c.settle();
+    expect([c.pulls(), c.scroller.busy]).toEqual([4, false]);
+  });
+
   it('asks again with the chat\'s next data after a pull found the history held by another request', async () => {
     const c = await chatAtTop();
     c.pullByScroll();

@@ -360,13 +360,27 @@ export class ListScroller {
     const movedUp = !own && Number.isFinite(this.lastScrollTop) && el.scrollTop < this.lastScrollTop - 0.5;
     this.wasAtBottom = b || (this.wasAtBottom && !movedUp);
     this.lastScrollTop = el.scrollTop;
-    if (this.initialPositioned && el.scrollTop <= LOAD_OLDER_THRESHOLD_PX && this.list?.enableLoadMore) {
-      this.scrollPull = true;
-      try {
-        loadOlder();
-      } finally {
-        this.scrollPull = false;
-      }
+    if (this.initialPositioned && el.scrollTop <= LOAD_OLDER_THRESHOLD_PX && this.list?.enableLoadMore) this.pullAsUser(loadOlder);
+  }
+
+  /**
+   * A finger lifted or a wheel turned up while the view stands at the top: a view that cannot move
+   * further up sends no scroll event, so a pull that ended with nothing brought (an answer past its
+   * wait, a page that brought nothing new) would otherwise leave older history out of reach.
+   */
+  onPullGesture(loadOlder: () => void): void {
+    const el = this.el;
+    if (!el || !this.initialPositioned || this.locating || this.busy || el.scrollTop > LOAD_OLDER_THRESHOLD_PX || !this.list?.enableLoadMore) return;
+    this.pullAsUser(loadOlder);
+  }
+
+  /** A pull of the user's own: it gets its one more try again (see `beginHistoryLoad`). */
+  private pullAsUser(loadOlder: () => void): void {
+    this.scrollPull = true;
+    try {
+      loadOlder();
+    } finally {
+      this.scrollPull = false;
     }
   }
 

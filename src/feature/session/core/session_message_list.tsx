@@ -208,6 +208,13 @@ export function SessionMessageList({ listData, version, scroller, highlightId, l
         onPointerDown();
       }}
       onPointerUp={() => scroller.setTouching(false)}
+      onTouchEnd={() => scroller.onPullGesture(onLoadOlder)}
+      onWheel={(e) => {
+        if (e.deltaY < 0) scroller.onPullGesture(onLoadOlder);
+      }}
+      onKeyDown={(e) => {
+        if (e.key === 'PageUp' || e.key === 'ArrowUp' || e.key === 'Home') scroller.onPullGesture(onLoadOlder);
+      }}
       onPointerCancel={() => scroller.setTouching(false)}
     >
       {/* Observed as one: the row above the messages that shows or goes changes the height to follow too. */}
