@@ -157,7 +157,7 @@ function textLayout(fields: FieldTable): TextLayout | null {
 
 /** The text of fields `from` up to `to` (not included), all null; records of one kind share their runs. */
 function nullRun(layout: TextLayout, from: number, to: number): string {
-  const id = from * 4096 + to;
+  const id = from * (layout.entries.length + 1) + to;
   let text = layout.nullRuns.get(id);
   if (text === undefined) {
     text = '';
