@@ -226,14 +226,21 @@ export const JsonRecord = {
     // than setting the names one by one, which a page of records read from the store feels.
     // Defined, not assigned: past a dozen computed-key stores the literal turns into a dictionary,
     // and every clone of a dictionary takes the slow path (some forty times slower).
-    const blank: Record<string, null> = {};
-    for (const n of Object.keys(fields)) Object.defineProperty(blank, n, { value: null, enumerable: true, writable: true, configurable: true });
+    // Built on the first record made, not when the table is declared: most tables are declared at
+    // start-up and never used before the first page paints.
+    let blank: Record<string, null> | null = null;
+    const blankOf = (): Record<string, null> => {
+      if (blank) return blank;
+      const b: Record<string, null> = {};
+      for (const n of Object.keys(fields)) Object.defineProperty(b, n, { value: null, enumerable: true, writable: true, configurable: true });
+      return (blank = b);
+    };
     class Base {
       static readonly recordName = recordName;
       static readonly fields = fields;
 
       constructor() {
-        return Object.setPrototypeOf({ ...blank }, new.target.prototype) as Base;
+        return Object.setPrototypeOf({ ...blankOf() }, new.target.prototype) as Base;
       }
 
       static fromJson<R>(this: new () => R, json: JsonMap): R {
