@@ -23,6 +23,16 @@ function echoOf(n: ChatLine, sender: number | null, arrivedAt: number): ChatEcho
   return { chatLinkId: n.chatlinkid, message: { mid, senderId: sender, content: HtmlUtils.unescape(n.c), sentAt: arrivedAt } };
 }
 
+/** `echoOf` of each line read once: a store asks for it again as it settles and as it answers. */
+function echoesOf<N extends ChatLine>(sender: (n: N) => number | null, arrivedAt: number): (n: N) => ChatEchoInChat | null {
+  const read = new Map<N, ChatEchoInChat | null>();
+  return (n) => {
+    let e = read.get(n);
+    if (e === undefined) read.set(n, (e = echoOf(n, sender(n), arrivedAt)));
+    return e;
+  };
+}
+
 const friendSender = (n: WxFriendChatNtfEntity) => n.uid;
 const groupSender = (n: WxGroupChatNtfEntity) => n.f;
 
@@ -47,6 +57,22 @@ function settling<S extends { ntf: N }, N extends ChatLine>(
   };
 }
 
+/** A stored friend message with the outbox entry it settled; it keeps the lazy history form of the store's own. */
+class SettledFriend implements StoredFriendMessage {
+  readonly ntf: WxFriendChatNtfEntity;
+
+  constructor(
+    private readonly of: StoredFriendMessage,
+    readonly settled: string | null,
+  ) {
+    this.ntf = of.ntf;
+  }
+
+  get record(): WxFriendChatNtfEntity {
+    return this.of.record;
+  }
+}
+
 /**
  * The socket's chat messages, each written once: the message with its content and quote rows, the
  * delete of a message a recall notice withdraws, the outbox entry an own text settles, and the
@@ -69,12 +95,10 @@ export class ChatIncomingMessages implements SyncIncomingMessages {
   }
 
   async storeFriendMessages(ntfs: readonly WxFriendChatNtfEntity[], { readings, onStored }: StoreOptions = {}): Promise<readonly StoredFriendMessage[]> {
-    const arrivedAt = Date.now();
-    const echo = (n: WxFriendChatNtfEntity) => echoOf(n, friendSender(n), arrivedAt);
+    const echo = echoesOf(friendSender, Date.now());
     const echoes = ntfs.flatMap((n) => echo(n) ?? []);
     return this.outbox.settleAlong(echoes, await this.me(echoes, readings), async (settlement) => {
-      // Marked records keep the lazy history form of the store's own.
-      const write = settling(this.chats.friendMessages.incoming(ntfs), settlement, echo, (s, settled) => ({ ntf: s.ntf, get record() { return s.record; }, settled }));
+      const write = settling(this.chats.friendMessages.incoming(ntfs), settlement, echo, (s, settled) => new SettledFriend(s, settled));
       if (write.readsFirst) await settlement.ready();
       let stored: readonly StoredFriendMessage[] = [];
       await this.chats.syncFriendMessages(ntfs, {
@@ -91,8 +115,7 @@ export class ChatIncomingMessages implements SyncIncomingMessages {
   }
 
   async storeGroupMessages(ntfs: readonly WxGroupChatNtfEntity[], { readings }: { readings?: GivenReadings } = {}): Promise<readonly StoredGroupMessage[]> {
-    const arrivedAt = Date.now();
-    const echo = (n: WxGroupChatNtfEntity) => echoOf(n, groupSender(n), arrivedAt);
+    const echo = echoesOf(groupSender, Date.now());
     const echoes = ntfs.flatMap((n) => echo(n) ?? []);
     // Not waited for: the conversation rows are read meanwhile.
     const me = this.me(echoes, readings);

@@ -129,6 +129,96 @@ export function writeFields(source: object, fields: FieldTable): JsonMap {
   return out;
 }
 
+type TextEntry = { name: string; spec: FieldSpec<unknown>; key: string };
+/** A table's text layout, and the text of each run of null fields met so far, by its ends. */
+type TextLayout = { entries: readonly TextEntry[]; nullRuns: Map<number, string> };
+const textLayoutOf = new WeakMap<FieldTable, TextLayout | null>();
+
+/**
+ * The fields as `JSON.stringify(writeFields(…))` lays them out: in the object's own key order
+ * (integer-like keys first), a key given twice at its first place with its last field's value.
+ * Null for a table whose text JSON.stringify would ask the object itself for.
+ */
+function textLayout(fields: FieldTable): TextLayout | null {
+  let layout = textLayoutOf.get(fields);
+  if (layout === undefined) {
+    const byKey = new Map<string, FieldEntry>();
+    for (const e of entries(fields)) byKey.set(e.key, e);
+    // A "toJSON" member would be called by JSON.stringify; "__proto__" is no key, here as there.
+    const plain = !byKey.has('toJSON');
+    const order: Record<string, true> = {};
+    for (const k of byKey.keys()) order[k] = true;
+    const list = Object.keys(order).map((k) => ({ name: byKey.get(k)!.name, spec: byKey.get(k)!.spec, key: `,${JSON.stringify(k)}:` }));
+    layout = plain ? { entries: list, nullRuns: new Map() } : null;
+    textLayoutOf.set(fields, layout);
+  }
+  return layout;
+}
+
+/** The text of fields `from` up to `to` (not included), all null; records of one kind share their runs. */
+function nullRun(layout: TextLayout, from: number, to: number): string {
+  const id = from * (layout.entries.length + 1) + to;
+  let text = layout.nullRuns.get(id);
+  if (text === undefined) {
+    text = '';
+    for (let i = from; i < to; i++) text += `${layout.entries[i].key}null`;
+    layout.nullRuns.set(id, text);
+  }
+  return text;
+}
+
+/** The tables of records whose `toJson` is the table's own writer, by that method. */
+const plainToJson = new WeakMap<object, FieldTable>();
+
+/** One field's JSON text, as the whole object's `JSON.stringify` writes it; undefined leaves the key out. */
+function valueText(spec: FieldSpec<unknown>, v: unknown): string | undefined {
+  switch (typeof v) {
+    case 'string':
+      return JSON.stringify(v);
+    case 'number':
+      return Number.isFinite(v) ? String(v) : 'null';
+    case 'boolean':
+      return v ? 'true' : 'false';
+    case 'object':
+      if (spec.kind === 'record' && hasToJson(v)) return recordJsonText(v);
+      return JSON.stringify(writeValue(spec, v));
+    default:
+      return JSON.stringify(writeValue(spec, v));
+  }
+}
+
+/**
+ * A record's JSON text, byte for byte `JSON.stringify(r.toJson())`, written straight from its
+ * fields where its `toJson` is its table's own (no object built on the way); a batch of thousands
+ * of messages stores one each.
+ */
+export function recordJsonText(r: JsonRecordInstance): string {
+  const fields = plainToJson.get(r.toJson);
+  const layout = fields && textLayout(fields);
+  if (!layout) return JSON.stringify(r.toJson());
+  const s = r as unknown as Record<string, unknown>;
+  const list = layout.entries;
+  // Every piece starts with its comma; the first one's is dropped at the end.
+  let out = '';
+  let nulls = -1;
+  for (let i = 0; i < list.length; i++) {
+    const e = list[i];
+    const v = s[e.name];
+    if (v === null || v === undefined) {
+      if (nulls < 0) nulls = i;
+      continue;
+    }
+    if (nulls >= 0) {
+      out += nullRun(layout, nulls, i);
+      nulls = -1;
+    }
+    const t = valueText(e.spec, v);
+    if (t !== undefined) out += e.key + t;
+  }
+  if (nulls >= 0) out += nullRun(layout, nulls, list.length);
+  return out === '' ? '{}' : `{${out.slice(1)}}`;
+}
+
 export const JsonRecord = {
   /** The base class of a record named `recordName` with the given field table. */
   of<T extends FieldTable>(recordName: string, fields: T): JsonRecordClass<T> {
@@ -163,6 +253,7 @@ export const JsonRecord = {
         return writeFields(this, fields);
       }
     }
+    plainToJson.set(Base.prototype.toJson, fields);
     return Base as unknown as JsonRecordClass<T>;
   },
 };

@@ -40,6 +40,12 @@ interface IncomingItem {
   against: ReadonlyMap<string, StoredContentRow>;
 }
 
+/** Messages of a burst up to a recall notice, and the message it recalls. */
+interface IncomingRun {
+  items: IncomingItem[];
+  recall: { chatLinkId: string; mid: number } | null;
+}
+
 const NO_STORED_ROWS: ReadonlyMap<string, StoredContentRow> = new Map();
 
 /** A message is one mid in one conversation. */
@@ -115,7 +121,7 @@ export class ChatFriendMessageRepository implements IChatFriendMessageRepository
    */
   incoming(packets: readonly WxFriendChatNtfEntity[]): MessageWrite<StoredFriendMessage> {
     const now = Math.floor(LocalTime.now());
-    const runs: Array<{ items: IncomingItem[]; recall: { chatLinkId: string; mid: number } | null }> = [];
+    const runs: IncomingRun[] = [];
     let run = new Map<string, IncomingItem>();
     for (const n of packets) {
       const chatLinkId = n.chatlinkid;
@@ -133,6 +139,7 @@ export class ChatFriendMessageRepository implements IChatFriendMessageRepository
     if (run.size > 0) runs.push({ items: [...run.values()], recall: null });
     const params = runs.flatMap((r) => r.items.map((i) => i.p));
     const readsFirst = this.contents.needsStoredRows(params);
+    let made: StoredFriendMessage[] | null = null;
     return {
       readsFirst,
       statements: async (db) => {
@@ -154,19 +161,23 @@ export class ChatFriendMessageRepository implements IChatFriendMessageRepository
         }
         return out;
       },
-      stored: () => {
-        const last = new Map<string, IncomingItem>();
-        for (const r of runs) {
-          for (const i of r.items) {
-            const key = keyOf(i.p.mid, i.row.chatLinkId);
-            last.delete(key);
-            last.set(key, i);
-          }
-          if (r.recall) last.delete(keyOf(r.recall.mid, r.recall.chatLinkId));
-        }
-        return [...last.values()].map((i) => new StoredFriend(i.n, () => this._toPacket({ message: new ChatFriendMessageLocalModel(i.row), ...this.contents.readBack(i.p, i.against) })));
-      },
+      // Asked for as the outbox settles and again as the store answers: made once.
+      stored: () => (made ??= this._stored(runs)),
     };
+  }
+
+  /** The messages a burst's runs leave stored: of one sent twice the last copy, of one recalled none. */
+  private _stored(runs: readonly IncomingRun[]): StoredFriendMessage[] {
+    const last = new Map<string, IncomingItem>();
+    for (const r of runs) {
+      for (const i of r.items) {
+        const key = keyOf(i.p.mid, i.row.chatLinkId);
+        last.delete(key);
+        last.set(key, i);
+      }
+      if (r.recall) last.delete(keyOf(r.recall.mid, r.recall.chatLinkId));
+    }
+    return [...last.values()].map((i) => new StoredFriend(i.n, () => this._toPacket({ message: new ChatFriendMessageLocalModel(i.row), ...this.contents.readBack(i.p, i.against) })));
   }
 
   /** A message of a chat with its content and quote, in one batch that reads nothing first. */

@@ -31,6 +31,12 @@ interface IncomingGroupItem {
   against: ReadonlyMap<string, StoredContentRow>;
 }
 
+/** Group messages of a burst up to a recall notice, and the message it recalls. */
+interface IncomingGroupRun {
+  items: IncomingGroupItem[];
+  recall: number | null;
+}
+
 const NO_STORED_ROWS: ReadonlyMap<string, StoredContentRow> = new Map();
 
 /** The group message store: message, content and quote rows written and removed together. */
@@ -75,7 +81,7 @@ export class ChatGroupMessageRepository implements IChatGroupMessageRepository {
    * recalls, whatever its group. So the batch leaves the table as storing each in turn would.
    */
   incoming(packets: readonly WxGroupChatNtfEntity[]): MessageWrite<StoredGroupMessage> {
-    const runs: Array<{ items: IncomingGroupItem[]; recall: number | null }> = [];
+    const runs: IncomingGroupRun[] = [];
     let run = new Map<number, IncomingGroupItem>();
     for (const n of packets) {
       const p = ChatGroupMessagePacketMapper.toAddParam(n);
@@ -91,9 +97,12 @@ export class ChatGroupMessageRepository implements IChatGroupMessageRepository {
     if (run.size > 0) runs.push({ items: [...run.values()], recall: null });
     const params = runs.flatMap((r) => r.items.map((i) => i.p));
     const readsFirst = this.contents.needsStoredRows(params);
+    // Asked for as the outbox settles and again as the store answers: made once per making of the statements.
+    let made: StoredGroupMessage[] | null = null;
     return {
       readsFirst,
       statements: async (db) => {
+        made = null;
         const stored = readsFirst ? await this.contents.storedWalletRows(db, params) : new Map<string, StoredContentRow>();
         const out: SqlStatement[] = [];
         for (const r of runs) {
@@ -112,18 +121,21 @@ export class ChatGroupMessageRepository implements IChatGroupMessageRepository {
         }
         return out;
       },
-      stored: () => {
-        const last = new Map<number, IncomingGroupItem>();
-        for (const r of runs) {
-          for (const i of r.items) {
-            last.delete(i.p.mid);
-            last.set(i.p.mid, i);
-          }
-          if (r.recall !== null) last.delete(r.recall);
-        }
-        return [...last.values()].map((i) => ({ ntf: i.n, row: this._historyEntity(i.p, i.against) }));
-      },
+      stored: () => (made ??= this._stored(runs)),
     };
+  }
+
+  /** The messages a burst's runs leave stored: of one sent twice the last copy, of one recalled none. */
+  private _stored(runs: readonly IncomingGroupRun[]): StoredGroupMessage[] {
+    const last = new Map<number, IncomingGroupItem>();
+    for (const r of runs) {
+      for (const i of r.items) {
+        last.delete(i.p.mid);
+        last.set(i.p.mid, i);
+      }
+      if (r.recall !== null) last.delete(r.recall);
+    }
+    return [...last.values()].map((i) => ({ ntf: i.n, row: this._historyEntity(i.p, i.against) }));
   }
 
   private _historyEntity(p: ChatGroupMessageAddParam, against: ReadonlyMap<string, StoredContentRow>): ChatGroupHistoryMessageEntity {

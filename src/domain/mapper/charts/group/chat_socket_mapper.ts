@@ -98,7 +98,7 @@ function commonFields(n: WxFriendChatNtfEntity | WxGroupChatNtfEntity, row: Chat
   };
 }
 
-/** The carried fields after a friend message. */
+/** The carried fields after a friend message: named one by one, as a spread is slow and a burst folds thousands. */
 function friendCarried(n: WxFriendChatNtfEntity, row: Carried | null, r: NtfReadings, chatLinkId: string): Carried {
   const me = r.me;
   // The peer is the other side: the receiver of what I sent, the sender of what I received.
@@ -107,9 +107,11 @@ function friendCarried(n: WxFriendChatNtfEntity, row: Carried | null, r: NtfRead
   // A conversation begun by someone not yet listed is named and pictured as the sender is.
   const fromPeer = n.uid !== null && n.uid !== me;
   return {
-    ...common,
+    id: common.id,
     name: common.name || (fromPeer ? n.nick : null) || null,
     avatar: common.avatar || (fromPeer ? n.avatar : null) || null,
+    topFlag: common.topFlag,
+    messageMuteFlag: common.messageMuteFlag,
     businessId: row?.businessId ?? (peer === null ? null : String(peer)),
     unreadCount: unreadCount(r, n.uid, chatLinkId, n.sendbysys, row, n.ct !== null && CALL_TYPES.has(n.ct), n.mid),
     lastMessageId: n.mid,

@@ -1,6 +1,7 @@
 import { StringExtension } from '../../../../base/extension/string_extension';
 import type { WxFriendChatNtfEntity } from '../../../../base/model/socket/wx_friend_chat_ntf_entity';
 import type { WxGroupChatNtfEntity } from '../../../../base/model/socket/wx_group_chat_ntf_entity';
+import { recordJsonText } from '../../../../generated/json/base/json_record';
 import { jsonObjectOf, type JsonMap } from '../../../../base/utils/json_utils';
 import { TimeUtils } from '../../../../base/utils/time_utils';
 import { ChatGroupMessageAddParam } from '../../../param/chart/chat_group_message_add_param';
@@ -100,7 +101,7 @@ function _walletRedPacketContent(c: string | null, mid: number): ChatMessageWall
   });
 }
 
-const json = (r: { toJson(): JsonMap }): string => JSON.stringify(r.toJson());
+const json = recordJsonText;
 
 /** The content parameter of a notification, by its content kind; null for a kind without a store. */
 function _toContentAddParam(n: Ntf, mid: number, group: boolean): ChatMessageContentAddParam | null {
