@@ -92,6 +92,21 @@ const STATEMENT_TYPED_NUMBERS = 2;
 const enc = new TextEncoder();
 // A leading byte-order mark is part of the text: it must come out as it went in.
 const dec = new TextDecoder('utf-8', { fatal: true, ignoreBOM: true });
+const lenient = new TextDecoder('utf-8', { ignoreBOM: true });
+
+/**
+ * The text of UTF-8 bytes, or null when they are not UTF-8. The lenient decoder is the faster one
+ * and marks every malformed sequence with U+FFFD, so only a text holding U+FFFD is checked again.
+ */
+function utf8Text(b: Uint8Array): string | null {
+  const s = lenient.decode(b);
+  if (s.indexOf('\uFFFD') < 0) return s;
+  try {
+    return dec.decode(b);
+  } catch {
+    return null;
+  }
+}
 
 export class WireFormatError extends Error {
   /** The call an unreadable answer was for, when its head could be read: that call fails with it. */
@@ -110,6 +125,22 @@ export class WireFormatError extends Error {
  */
 const scratch = new Uint8Array(256 * 1024);
 let scratchUsed = -1;
+
+/** Texts of at least this many bytes (read) or units (written) go to the runtime's own reader and writer, when it has them. */
+const LONG_TEXT_BYTES = 256;
+
+/** A runtime's faster way to write a long text as UTF-8 than the encoder (Node's, for ASCII). */
+export interface LongTextWriter {
+  /** The text's length in UTF-8. */
+  byteLength(s: string): number;
+  /** Writes exactly `bytes` bytes of the text's UTF-8 into `into` at `at`. */
+  write(s: string, into: Uint8Array, at: number, bytes: number): void;
+}
+let longTextWriter: LongTextWriter | null = null;
+
+export function setLongTextWriter(w: LongTextWriter): void {
+  longTextWriter = w;
+}
 
 /** The UTF-8 of `text`, through the scratch buffer when it has room (a view, valid until the next frame). */
 function utf8(text: string): Uint8Array {
@@ -245,11 +276,9 @@ function decodeValue(v: unknown, blobs: Uint8Array[], depth: number): unknown {
       const i = keys[0] === '$u' ? o.$u : o.$s;
       if (typeof i !== 'number' || !Number.isInteger(i) || i < 0 || i >= blobs.length) throw new WireFormatError('bad byte block reference');
       if (keys[0] === '$u') return blobs[i];
-      try {
-        return dec.decode(blobs[i]);
-      } catch {
-        throw new WireFormatError('a text block is not UTF-8');
-      }
+      const text = utf8Text(blobs[i]);
+      if (text === null) throw new WireFormatError('a text block is not UTF-8');
+      return text;
     }
     if (keys[0] === '$o') {
       if (!Array.isArray(o.$o)) throw new WireFormatError('bad object');
@@ -387,6 +416,14 @@ class FrameWriter {
     }
     if (n > SLAB_TEXT_MAX) {
       this.block(enc.encode(s), true);
+      return;
+    }
+    if (longTextWriter !== null && n >= LONG_TEXT_BYTES) {
+      const bytes = longTextWriter.byteLength(s);
+      this.ensure(4 + bytes);
+      this.u32(bytes);
+      longTextWriter.write(s, this.buf, this.pos, bytes);
+      this.pos += bytes;
       return;
     }
     // Optimistic: room for one byte per unit (ASCII) first, three when that was not enough.
@@ -802,8 +839,6 @@ export function encodeFrame(msg: WireMessage): Uint8Array<ArrayBuffer> {
   return f.length === 1 ? f[0] : joinParts(f);
 }
 
-/** Texts of at least this many bytes are offered to the runtime's own reader first. */
-const LONG_TEXT_BYTES = 256;
 let longTextReader: ((b: Uint8Array) => string | null) | null = null;
 
 /**
@@ -912,11 +947,9 @@ class FrameReader {
       const s = longTextReader(b);
       if (s !== null) return s;
     }
-    try {
-      return dec.decode(b);
-    } catch {
-      throw new WireFormatError('a text is not UTF-8');
-    }
+    const text = utf8Text(b);
+    if (text === null) throw new WireFormatError('a text is not UTF-8');
+    return text;
   }
 
   /** A count of things each at least one byte long: never more than the bytes left. */
