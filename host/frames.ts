@@ -1,18 +1,11 @@
 import { isAscii } from 'node:buffer';
 import type { Duplex } from 'node:stream';
 import type { RawData, WebSocket } from 'ws';
-import { decodeFrame, encodeFrameParts, reuseFrameMemory, setLongTextReader, setLongTextWriter, WireFormatError, type WireMessage } from '../src/platform/browser/wire';
+import { decodeFrame, encodeFrameParts, reuseFrameMemory, setLongTextReader, WireFormatError, type WireMessage } from '../src/platform/browser/wire';
 
-// ASCII is the same in Latin-1, which Node reads and writes by a plain copy: reading costs about two
-// thirds of the decoder's time, writing a fifth of the encoder's.
+// ASCII is the same in Latin-1, which Node reads by a plain copy, for about two thirds of the decoder's time.
 const latin1 = Buffer.prototype.latin1Slice;
 setLongTextReader((b) => (isAscii(b) ? latin1.call(b, 0, b.byteLength) : null));
-const { latin1Write, utf8Write } = Buffer.prototype;
-setLongTextWriter({
-  byteLength: (s) => Buffer.byteLength(s, 'utf8'),
-  // As many bytes as units: every unit is ASCII.
-  write: (s, into, at, bytes) => void (bytes === s.length ? latin1Write : utf8Write).call(into, s, at, bytes),
-});
 
 const SEND_WHOLE = { binary: true };
 const SEND_MORE = { binary: true, fin: false };

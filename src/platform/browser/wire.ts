@@ -126,22 +126,6 @@ export class WireFormatError extends Error {
 const scratch = new Uint8Array(256 * 1024);
 let scratchUsed = -1;
 
-/** Texts of at least this many bytes (read) or units (written) go to the runtime's own reader and writer, when it has them. */
-const LONG_TEXT_BYTES = 256;
-
-/** A runtime's faster way to write a long text as UTF-8 than the encoder (Node's, for ASCII). */
-export interface LongTextWriter {
-  /** The text's length in UTF-8. */
-  byteLength(s: string): number;
-  /** Writes exactly `bytes` bytes of the text's UTF-8 into `into` at `at`. */
-  write(s: string, into: Uint8Array, at: number, bytes: number): void;
-}
-let longTextWriter: LongTextWriter | null = null;
-
-export function setLongTextWriter(w: LongTextWriter): void {
-  longTextWriter = w;
-}
-
 /** The UTF-8 of `text`, through the scratch buffer when it has room (a view, valid until the next frame). */
 function utf8(text: string): Uint8Array {
   if (scratchUsed >= 0 && scratchUsed + text.length * 3 <= scratch.byteLength) {
@@ -416,14 +400,6 @@ class FrameWriter {
     }
     if (n > SLAB_TEXT_MAX) {
       this.block(enc.encode(s), true);
-      return;
-    }
-    if (longTextWriter !== null && n >= LONG_TEXT_BYTES) {
-      const bytes = longTextWriter.byteLength(s);
-      this.ensure(4 + bytes);
-      this.u32(bytes);
-      longTextWriter.write(s, this.buf, this.pos, bytes);
-      this.pos += bytes;
       return;
     }
     // Optimistic: room for one byte per unit (ASCII) first, three when that was not enough.
@@ -839,6 +815,8 @@ export function encodeFrame(msg: WireMessage): Uint8Array<ArrayBuffer> {
   return f.length === 1 ? f[0] : joinParts(f);
 }
 
+/** Texts of at least this many bytes are offered to the runtime's own reader first. */
+const LONG_TEXT_BYTES = 256;
 let longTextReader: ((b: Uint8Array) => string | null) | null = null;
 
 /**
