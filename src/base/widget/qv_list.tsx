@@ -192,6 +192,32 @@ export interface QvVirtualListProps {
   footer?: ReactNode;
   /** Every scroll of the list, with its scrolling element. */
   onScroll?: (el: HTMLElement) => void;
+  /**
+   * Rows all of the estimated height, which the row class sets: they are not measured. Both
+   * classes should contain strictly, so that a row put in, changed or taken out lays out and
+   * paints only itself, and nothing outside the rows' box is laid out again.
+   */
+  fixedRows?: { boxClassName: string; rowClassName: string };
+}
+
+/**
+ * One ref setting `own` and then `other`, the same function while `other` is: a new one each
+ * render is called twice per commit (null, then the element), and each call is a state change of
+ * the refresh wrapper, drawn again for nothing.
+ */
+function joinedRef(own: { current: HTMLElement | null }): (other: (el: HTMLElement | null) => void) => (el: HTMLElement | null) => void {
+  let last: ((el: HTMLElement | null) => void) | null = null;
+  let joined: (el: HTMLElement | null) => void = () => undefined;
+  return (other) => {
+    if (other !== last) {
+      last = other;
+      joined = (el) => {
+        own.current = el;
+        other(el);
+      };
+    }
+    return joined;
+  };
 }
 
 /** A long list drawn only where visible, with pull to refresh and paging at its end. */
@@ -207,6 +233,9 @@ export function QvVirtualList(props: QvVirtualListProps) {
     measureElement: observedRowPx,
   });
   const [rowRef] = useState(() => measuredByObserverOnly(virtualizer));
+  const fixed = props.fixedRows;
+  const rowClass = fixed ? `${styles.virtualRow} ${fixed.rowClassName}` : styles.virtualRow;
+  const [scrollerRef] = useState(() => joinedRef(scroller));
   const items = virtualizer.getVirtualItems();
   const lastShown = items.length > 0 ? items[items.length - 1].index : -1;
   // The latest loader, so that a new function each render does not ask again for the same end.
@@ -236,17 +265,14 @@ export function QvVirtualList(props: QvVirtualListProps) {
         <div
           className={props.className}
           style={props.style}
-          ref={(el) => {
-            scroller.current = el;
-            ref(el);
-          }}
+          ref={scrollerRef(ref)}
           {...props.marks}
           onScroll={props.onScroll ? (e) => props.onScroll?.(e.currentTarget) : undefined}
         >
-          <div className={styles.virtualBox} style={{ height: virtualizer.getTotalSize() }}>
+          <div className={fixed ? `${styles.virtualBox} ${fixed.boxClassName}` : styles.virtualBox} style={{ height: virtualizer.getTotalSize() }}>
             {items.map((v) => (
               // Only the place is inline: rows mount in bursts, and each inline property is a write.
-              <div key={props.itemKey(v.index)} data-index={v.index} ref={rowRef} className={styles.virtualRow} style={{ transform: `translateY(${v.start}px)` }}>
+              <div key={props.itemKey(v.index)} data-index={v.index} ref={fixed ? undefined : rowRef} className={rowClass} style={{ transform: `translateY(${v.start}px)` }}>
                 {props.itemBuilder(v.index)}
               </div>
             ))}

@@ -131,3 +131,47 @@ describe('lists paged by scrolling', () => {
     expect(p.pending()).toBe(0);
   });
 });
+
+describe('QvVirtualList drawing', () => {
+  const FIXED = { boxClassName: 'box', rowClassName: 'row' };
+  function counted(names: readonly string[], drawn: number[], fixed?: typeof FIXED) {
+    return (
+      <QvVirtualList
+        itemCount={names.length}
+        estimateSize={() => 68}
+        itemKey={(i) => names[i]}
+        itemBuilder={(i) => {
+          drawn.push(i);
+          return <span data-row={names[i]}>{names[i]}</span>;
+        }}
+        fixedRows={fixed}
+        marks={{ 'data-testid': 'rows' }}
+      />
+    );
+  }
+
+  it.each([
+    ['rows measured', undefined],
+    ['rows of one fixed height', FIXED],
+  ] as const)('with %s, a change of the rows draws each shown row once, the list staying pullable', async (_name, fixed) => {
+    const drawn: number[] = [];
+    const view = render(counted(['a', 'b', 'c'], drawn, fixed));
+    await act(async () => {});
+    drawn.length = 0;
+    view.rerender(counted(['c', 'a', 'b'], drawn, fixed));
+    await act(async () => {});
+    // A second drawing of the same rows (the refresh wrapper told of its scroller again) is the fault.
+    expect(drawn.sort()).toEqual([0, 1, 2]);
+    const rows = [...view.getByTestId('rows').querySelectorAll('[data-index]')] as HTMLElement[];
+    expect(rows.map((r) => [r.textContent, r.style.transform])).toEqual([
+      ['c', 'translateY(0px)'],
+      ['a', 'translateY(68px)'],
+      ['b', 'translateY(136px)'],
+    ]);
+    // The pull to refresh still knows its scroller: a pull at the top shows the spinner.
+    const scroller = view.getByTestId('rows');
+    fireEvent.pointerDown(scroller, { clientY: 10 });
+    fireEvent.pointerMove(scroller, { clientY: 60 });
+    expect(view.container.querySelector('[data-refreshing]')).not.toBeNull();
+  });
+});

@@ -10,7 +10,9 @@ import styles from '../home.module.css';
 import type { ChartsBloc } from './charts_bloc';
 import { HomeLinks } from '../home_links';
 
+/** Also the rows' fixed height in home.module.css (`.chatRow`). */
 const ROW_HEIGHT = 68;
+const FIXED_ROWS = { boxClassName: styles.chatBox, rowClassName: styles.chatRow };
 /** Rows drawn past each edge of the view: enough for a flick's first frame, few enough that a burst of messages mounts little that is not seen. */
 const OVERSCAN_ROWS = 2;
 /** Conversation rows are all one height: sizes are kept by place, which a reorder leaves as they were. */
@@ -51,6 +53,7 @@ export function ChartsPage({ bloc }: { bloc: ChartsBloc }) {
             onRefresh={() => bloc.refresh({ forceRemote: true, refreshCurrUser: true })}
             className={styles.scroller}
             marks={{ 'data-chat-list': '' }}
+            fixedRows={FIXED_ROWS}
             footer={<div className={styles.bottomRoom} />}
             itemBuilder={(i) => {
               const chat = i === 0 ? null : data.chats[i - 1];
