@@ -215,8 +215,9 @@ export function SessionMessageList({ listData, version, scroller, highlightId, l
   });
   builtRows.current = built;
   return (
-    // The cover catches taps while the list is hidden or settling: set on the list itself, a
-    // pointer-events change would restyle every row it holds.
+    // The cover catches taps while the list is hidden or settling. It stays in place and only lets
+    // taps through once shown: its going would lay the list out again, and a pointer-events change
+    // on the list itself would restyle every row it holds.
     <div className={styles.listBox}>
       <div
         ref={parentRef}
@@ -247,7 +248,7 @@ export function SessionMessageList({ listData, version, scroller, highlightId, l
           </div>
         </div>
       </div>
-      {inert ? <div className={styles.listCover} data-testid="message-list-cover" /> : null}
+      <div className={inert ? styles.listCover : `${styles.listCover} ${styles.listCoverOff}`} />
     </div>
   );
 }
