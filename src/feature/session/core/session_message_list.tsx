@@ -192,7 +192,7 @@ export function SessionMessageList({ listData, version, scroller, highlightId, l
     return () => ro.disconnect();
   }, [scroller]);
 
-  const hidden = messages.length > 0 && !scroller.initialPositioned;
+  const hidden = messages.length > 0 && !scroller.initialPositioned && scroller.hiddenUntilPositioned;
   const inert = hidden || scroller.replacementStabilizing;
   scroller.placeRows(listData, virtualizer);
   const items = virtualizer.getVirtualItems();
