@@ -121,9 +121,9 @@ describe('the first rows of a chat', () => {
   it('are shown as drawn when they stand at the bottom before the first frame, and hidden until they do otherwise', async () => {
     const cases = [
       // The rows near the bottom took their sizes in the read after the commit.
-      { what: 'measured in time', measured: true, beforeFrame: [[true, false]] },
+      { what: 'measured in time', measured: true, beforeFrame: [], after: [] },
       // A view not laid out yet (a covered page) has nothing to read: the pin finishes over frames.
-      { what: 'not measured in time', measured: false, beforeFrame: [[false, true]] },
+      { what: 'not measured in time', measured: false, beforeFrame: [[false, true]], after: [[false, true], [true, true]] },
     ];
     vi.stubGlobal('CSS', { escape: (s: string) => s });
     for (const c of cases) {
@@ -137,11 +137,12 @@ describe('the first rows of a chat', () => {
       scroller.afterCommit(list);
       await Promise.resolve();
       await Promise.resolve();
-      // What the page was rebuilt with at once, before the frame is painted.
+      // What the page was drawn again with at once, before the frame is painted.
       expect({ what: c.what, rebuilt }).toEqual({ what: c.what, rebuilt: c.beforeFrame });
       for (let i = 0; i < 12 && frames.length > 0; i++) await runFrame();
       await Promise.resolve();
-      expect({ what: c.what, shown: scroller.initialPositioned }).toEqual({ what: c.what, shown: true });
+      // Shown once positioned; the page is drawn again only where the rows were hidden.
+      expect({ what: c.what, shown: scroller.initialPositioned, rebuilt }).toEqual({ what: c.what, shown: true, rebuilt: c.after });
     }
   });
 });

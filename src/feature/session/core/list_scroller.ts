@@ -262,7 +262,8 @@ export class ListScroller {
     if (!this.alive || this.initialPositioned) return;
     this.initialPositioned = true;
     this.wasAtBottom = true;
-    this.onReveal();
+    // Rows never hidden are shown as they were drawn: nothing to draw again.
+    if (this.hiddenUntilPositioned) this.onReveal();
   }
 
   private stabilizeAfterReplacement(): void {
