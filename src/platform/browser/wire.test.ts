@@ -52,6 +52,10 @@ describe('bridge frames', () => {
     ['33 ASCII characters', 'k'.repeat(33), 'k'.repeat(33)],
     ['a short text that ends past ASCII', `${'k'.repeat(31)}é`, `${'k'.repeat(31)}é`],
     ['a short text with DEL and NUL', '\u007f\u0000\u0080', '\u007f\u0000\u0080'],
+    ['a text holding U+FFFD', `${'k'.repeat(40)}\uFFFD`, `${'k'.repeat(40)}\uFFFD`],
+    ['a long text holding U+FFFD, U+2028 and NUL', `${'k'.repeat(20_000)}\uFFFD\u2028\u0000`, `${'k'.repeat(20_000)}\uFFFD\u2028\u0000`],
+    ['a long text of astral characters', '😀𝄞'.repeat(5_000), '😀𝄞'.repeat(5_000)],
+    ['a long text with a lone surrogate at its end', `${'k'.repeat(20_000)}\udc00`, `${'k'.repeat(20_000)}\udc00`],
   ])('carries %s as a call argument and as an answer', (_n, v, want) => {
     expect(decodeFrame(encodeFrame({ t: 'c', id: 9, m: 'bridge.echo', a: [v, v] }))).toEqual({ t: 'c', id: 9, m: 'bridge.echo', a: [want, want] });
     expect(decodeFrame(encodeFrame({ t: 'r', id: 4_000_000_000, v }))).toEqual({ t: 'r', id: 4_000_000_000, v: want });
@@ -127,6 +131,7 @@ describe('bridge frames', () => {
     ['a text that is not UTF-8', answer(5, ...u32(2), 0xc3, 0x28)],
     ['a lone continuation byte', answer(5, ...u32(3), 0x61, 0x80, 0x61)],
     ['a long text that is not UTF-8', answer(5, ...u32(400), ...utf8('a'.repeat(398)), 0xc3, 0x28)],
+    ['a text holding U+FFFD and a byte that is not UTF-8', answer(5, ...u32(405), ...utf8(`\uFFFD${'a'.repeat(400)}`), 0xff)],
     ['bytes longer than the frame', answer(6, ...u32(1e9))],
     ['a bigint that is not digits', answer(7, 3, ...utf8('1e9'))],
     ['a call with more arguments than bytes', new Uint8Array([1, ...u32(1), ...u32(1), 65, ...u32(1e9), 0])],
@@ -183,8 +188,9 @@ describe('bridge frames', () => {
     ['CJK and emoji', '你好😀'.repeat(400)],
     ['a lone surrogate', `${'z'.repeat(800)}\ud800${'z'.repeat(800)}`],
     ['just under the block size', 'q'.repeat(511)],
+    ['U+FFFD, U+2028 and NUL', `${'q'.repeat(600)}\uFFFD\u2028\u0000`],
   ])('carries a long text exactly: %s', (_n, text) => {
-    const v = { text, list: [text, text.slice(1)] };
+    const v = { text, list: [text, '', text.slice(1)], empty: '' };
     expect((decodeFrame(encodeFrame({ t: 'r', id: 1, v })) as { v: unknown }).v).toEqual(v);
   });
 

@@ -92,6 +92,21 @@ const STATEMENT_TYPED_NUMBERS = 2;
 const enc = new TextEncoder();
 // A leading byte-order mark is part of the text: it must come out as it went in.
 const dec = new TextDecoder('utf-8', { fatal: true, ignoreBOM: true });
+const lenient = new TextDecoder('utf-8', { ignoreBOM: true });
+
+/**
+ * The text of UTF-8 bytes, or null when they are not UTF-8. The lenient decoder is the faster one
+ * and marks every malformed sequence with U+FFFD, so only a text holding U+FFFD is checked again.
+ */
+function utf8Text(b: Uint8Array): string | null {
+  const s = lenient.decode(b);
+  if (s.indexOf('\uFFFD') < 0) return s;
+  try {
+    return dec.decode(b);
+  } catch {
+    return null;
+  }
+}
 
 export class WireFormatError extends Error {
   /** The call an unreadable answer was for, when its head could be read: that call fails with it. */
@@ -245,11 +260,9 @@ function decodeValue(v: unknown, blobs: Uint8Array[], depth: number): unknown {
       const i = keys[0] === '$u' ? o.$u : o.$s;
       if (typeof i !== 'number' || !Number.isInteger(i) || i < 0 || i >= blobs.length) throw new WireFormatError('bad byte block reference');
       if (keys[0] === '$u') return blobs[i];
-      try {
-        return dec.decode(blobs[i]);
-      } catch {
-        throw new WireFormatError('a text block is not UTF-8');
-      }
+      const text = utf8Text(blobs[i]);
+      if (text === null) throw new WireFormatError('a text block is not UTF-8');
+      return text;
     }
     if (keys[0] === '$o') {
       if (!Array.isArray(o.$o)) throw new WireFormatError('bad object');
@@ -912,11 +925,9 @@ class FrameReader {
       const s = longTextReader(b);
       if (s !== null) return s;
     }
-    try {
-      return dec.decode(b);
-    } catch {
-      throw new WireFormatError('a text is not UTF-8');
-    }
+    const text = utf8Text(b);
+    if (text === null) throw new WireFormatError('a text is not UTF-8');
+    return text;
   }
 
   /** A count of things each at least one byte long: never more than the bytes left. */
