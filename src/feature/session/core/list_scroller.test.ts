@@ -117,6 +117,36 @@ describe('the pin to the bottom', () => {
   });
 });
 
+describe('the first rows of a chat', () => {
+  it('are shown as drawn when they stand at the bottom before the first frame, and hidden until they do otherwise', async () => {
+    const cases = [
+      // The rows near the bottom took their sizes in the read after the commit.
+      { what: 'measured in time', measured: true, beforeFrame: [], after: [] },
+      // A view not laid out yet (a covered page) has nothing to read: the pin finishes over frames.
+      { what: 'not measured in time', measured: false, beforeFrame: [[false, true]], after: [[false, true], [true, true]] },
+    ];
+    vi.stubGlobal('CSS', { escape: (s: string) => s });
+    for (const c of cases) {
+      const scroller = new ListScroller();
+      listOf(scroller);
+      scroller.measureDrawn = () => c.measured;
+      const rebuilt: Array<[boolean, boolean]> = [];
+      scroller.onReveal = () => rebuilt.push([scroller.initialPositioned, scroller.hiddenUntilPositioned]);
+      const list = new SessionListData();
+      for (let i = 0; i < 10; i++) list.push(Object.assign(new SessionMsg(), { id: String(i + 1), msgType: MsgType.text }));
+      scroller.afterCommit(list);
+      await Promise.resolve();
+      await Promise.resolve();
+      // What the page was drawn again with at once, before the frame is painted.
+      expect({ what: c.what, rebuilt }).toEqual({ what: c.what, rebuilt: c.beforeFrame });
+      for (let i = 0; i < 12 && frames.length > 0; i++) await runFrame();
+      await Promise.resolve();
+      // Shown once positioned; the page is drawn again only where the rows were hidden.
+      expect({ what: c.what, shown: scroller.initialPositioned, rebuilt }).toEqual({ what: c.what, shown: true, rebuilt: c.after });
+    }
+  });
+});
+
 describe('an own message that shows first as the server\'s echo', () => {
   let mid = 1;
   const message = (fields: Partial<SessionMsg>) => Object.assign(new SessionMsg(), { id: String(mid++), chatLinkId: '7', isSelf: false, msgType: MsgType.text }, fields);

@@ -64,6 +64,11 @@ export class ListScroller {
   /** The box the rows are placed in: row offsets count from its top. */
   content: HTMLElement | null = null;
   initialPositioned = false;
+  /**
+   * The first rows could not be put at the bottom before the frame was painted: the list is hidden
+   * until they are. Rows placed in time are shown as drawn, with no style change before that paint.
+   */
+  hiddenUntilPositioned = false;
   replacementStabilizing = false;
   /** A quote locate holds this: no automatic move and no older-page pull meanwhile. */
   locating = false;
@@ -96,8 +101,8 @@ export class ListScroller {
   /** Rebuilds the view (visibility and touch blocking follow the flags). */
   onChange: () => void = () => {};
   /**
-   * Rebuilds the view for the first reveal: at once, so the frame about to be painted shows the
-   * list it positioned instead of one more hidden one.
+   * Rebuilds the view for the first reveal, or to hide rows not positioned in time: at once, so the
+   * frame about to be painted shows the list it positioned (or nothing) instead of the frame before.
    */
   onReveal: () => void = () => this.onChange();
   /** Takes in the drawn rows' sizes at once (see `takeDrawnSizes`); true when they already stood at them. */
@@ -233,6 +238,7 @@ export class ListScroller {
       // With every row drawn and measured the bottom is where the pin put it: shown in this very
       // frame; the frames after only follow what still grows.
       if (measured || this.allRowsDrawn()) this.reveal();
+      else this.hideUntilPositioned();
       await pinned;
       this.reveal();
     })();
@@ -245,12 +251,19 @@ export class ListScroller {
     return first != null && last != null && this.rowOf(first) !== null && this.rowOf(last) !== null;
   }
 
+  private hideUntilPositioned(): void {
+    if (!this.alive || this.initialPositioned || this.hiddenUntilPositioned) return;
+    this.hiddenUntilPositioned = true;
+    this.onReveal();
+  }
+
   private reveal(): void {
     if (this.revealTimer) clearTimeout(this.revealTimer);
     if (!this.alive || this.initialPositioned) return;
     this.initialPositioned = true;
     this.wasAtBottom = true;
-    this.onReveal();
+    // Rows never hidden are shown as they were drawn: nothing to draw again.
+    if (this.hiddenUntilPositioned) this.onReveal();
   }
 
   private stabilizeAfterReplacement(): void {

@@ -233,7 +233,11 @@ describe('the first page', () => {
 describe('a chat page drawn with its first rows at once', () => {
   afterEach(() => vi.unstubAllGlobals());
 
-  it('places them in that first commit for the bottom its pin then moves the view to', async () => {
+  // With older history to come, the loading row stands above the rows and the bottom is that much further down.
+  it.each([
+    ['with all its history listed', false],
+    ['with older history to come', true],
+  ])('places them in that first commit for the bottom its pin then moves the view to, %s', async (_, more) => {
     vi.stubGlobal('requestAnimationFrame', () => 0);
     // A chat opened before: the next list opens at its size.
     const before = new SessionListData();
@@ -244,6 +248,7 @@ describe('a chat page drawn with its first rows at once', () => {
     const list = new SessionListData();
     for (let i = 1; i <= 200; i++) list.push(new SessionMsg({ id: String(i), msgType: MsgType.text, bubbleType: BubbleType.normal, content: `m${i}` }));
     list.markAll();
+    list.enableLoadMore = more;
     // Rows laid out as tall as they were estimated: nothing is measured anew.
     const real = Object.getOwnPropertyDescriptor(HTMLElement.prototype, 'offsetHeight')!;
     Object.defineProperty(HTMLElement.prototype, 'offsetHeight', {
@@ -296,7 +301,8 @@ describe('rows put in, replaced and taken out', () => {
       const stackedTops = () => {
         const rows = layout();
         expect(rows.map((r) => r.id)).toEqual(list.messages.map((m) => m.id));
-        let top = 0;
+        // The row loading older history, 32 px, stands above the first one while it shows.
+        let top = list.enableLoadMore ? 32 : 0;
         return rows.map((r) => ((top += r.height), top - r.height));
       };
       const steps: Array<[string, () => void]> = [
@@ -305,6 +311,20 @@ describe('rows put in, replaced and taken out', () => {
         ['replaced by another id', () => list.replaceAt(4, text('9', 'as tall as guessed'))],
         ['taken out', () => list.removeAt(1)],
         ['appended after that', () => list.push(text('10', 'iiii'))],
+        [
+          'appended as the row loading older history shows',
+          () => {
+            list.enableLoadMore = true;
+            list.push(text('11', 'kk'));
+          },
+        ],
+        [
+          'the newest replaced as it goes',
+          () => {
+            list.enableLoadMore = false;
+            list.replaceAt(list.messages.length - 1, text('12', 'l'));
+          },
+        ],
       ];
       expect(layout().map((r) => r.top)).toEqual(stackedTops());
       for (const [name, step] of steps) {

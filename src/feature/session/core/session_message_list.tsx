@@ -11,6 +11,11 @@ import styles from './session_page.module.css';
 
 /** The list's width before the virtualizer has read it: a phone's. */
 const DEFAULT_WIDTH_PX = 390;
+/**
+ * The row above the messages while older history may come: laid out inside the rows' box, ahead of
+ * them, so the virtualizer's offsets are the view's own and the first rows are placed where they stand.
+ */
+const LOADING_OLDER_PX = 32;
 
 /**
  * The size the last chat's list had: the next one most often opens at it, and its first rows are
@@ -108,8 +113,14 @@ export function SessionMessageList({ listData, version, scroller, highlightId, l
   const keyOf = useRef<((i: number) => Key) | null>(null);
   if (idsFrom !== null || keyOf.current === null) keyOf.current = (i) => listData.messages[i]?.id ?? `row-${i}`;
   const widthPx = useRef(DEFAULT_WIDTH_PX);
+  const paddingStart = listData.enableLoadMore ? LOADING_OLDER_PX : 0;
+  // Every row moves when the loading row comes or goes: the virtualizer then rebuilds all offsets.
+  const paddedWith = useRef(paddingStart);
+  const paddingChanged = paddedWith.current !== paddingStart;
+  paddedWith.current = paddingStart;
   const virtualizer = useVirtualizer({
     count: messages.length,
+    paddingStart,
     getScrollElement: () => parentRef.current,
     estimateSize: (i) => estimatedRowPx(listData.messages[i], widthPx.current),
     measureElement: observedRowPx,
@@ -138,7 +149,7 @@ export function SessionMessageList({ listData, version, scroller, highlightId, l
       scroller.noteOwnScroll();
     },
   });
-  if (idsFrom !== null) rebuildOnlyFrom(virtualizer, idsFrom, messages.length);
+  if (idsFrom !== null && !paddingChanged) rebuildOnlyFrom(virtualizer, idsFrom, messages.length);
   widthPx.current = virtualizer.scrollRect?.width || DEFAULT_WIDTH_PX;
   const [rowRef] = useState(() => measuredByObserverOnly(virtualizer));
   // The first rows are drawn where the view opens, at the bottom: drawn at the top, the newest
@@ -181,7 +192,7 @@ export function SessionMessageList({ listData, version, scroller, highlightId, l
     return () => ro.disconnect();
   }, [scroller]);
 
-  const hidden = messages.length > 0 && !scroller.initialPositioned;
+  const hidden = messages.length > 0 && !scroller.initialPositioned && scroller.hiddenUntilPositioned;
   const inert = hidden || scroller.replacementStabilizing;
   scroller.placeRows(listData, virtualizer);
   const items = virtualizer.getVirtualItems();
@@ -204,34 +215,40 @@ export function SessionMessageList({ listData, version, scroller, highlightId, l
   });
   builtRows.current = built;
   return (
-    <div
-      ref={parentRef}
-      className={styles.list}
-      data-testid="message-list"
-      tabIndex={0}
-      style={{ opacity: hidden ? 0 : 1, pointerEvents: inert ? 'none' : undefined }}
-      onScroll={() => scroller.onScroll(onLoadOlder)}
-      onPointerDown={() => {
-        scroller.setTouching(true);
-        onPointerDown();
-      }}
-      onPointerUp={() => scroller.setTouching(false)}
-      onTouchEnd={() => scroller.onPullGesture(onLoadOlder)}
-      onWheel={(e) => {
-        if (e.deltaY < 0) scroller.onPullGesture(onLoadOlder);
-      }}
-      onKeyDown={(e) => {
-        if (e.key === 'PageUp' || e.key === 'ArrowUp' || e.key === 'Home') scroller.onPullGesture(onLoadOlder);
-      }}
-      onPointerCancel={() => scroller.setTouching(false)}
-    >
-      {/* Observed as one: the row above the messages that shows or goes changes the height to follow too. */}
-      <div ref={scrolledRef}>
-        {listData.enableLoadMore ? <div className={styles.loadingOlder}>{loadingOlder ? <span className={styles.smallSpinner} aria-label="loading" /> : null}</div> : null}
-        <div ref={contentRef} style={{ height: virtualizer.getTotalSize(), position: 'relative', width: '100%' }}>
-          {rows}
+    // The cover catches taps while the list is hidden or settling. It stays in place and only lets
+    // taps through once shown: its going would lay the list out again, and a pointer-events change
+    // on the list itself would restyle every row it holds.
+    <div className={styles.listBox}>
+      <div
+        ref={parentRef}
+        className={styles.list}
+        data-testid="message-list"
+        tabIndex={0}
+        style={{ opacity: hidden ? 0 : 1 }}
+        onScroll={() => scroller.onScroll(onLoadOlder)}
+        onPointerDown={() => {
+          scroller.setTouching(true);
+          onPointerDown();
+        }}
+        onPointerUp={() => scroller.setTouching(false)}
+        onTouchEnd={() => scroller.onPullGesture(onLoadOlder)}
+        onWheel={(e) => {
+          if (e.deltaY < 0) scroller.onPullGesture(onLoadOlder);
+        }}
+        onKeyDown={(e) => {
+          if (e.key === 'PageUp' || e.key === 'ArrowUp' || e.key === 'Home') scroller.onPullGesture(onLoadOlder);
+        }}
+        onPointerCancel={() => scroller.setTouching(false)}
+      >
+        {/* Observed as one: the row above the messages that shows or goes changes the height to follow too. */}
+        <div ref={scrolledRef}>
+          <div ref={contentRef} style={{ height: virtualizer.getTotalSize(), position: 'relative', width: '100%' }}>
+            {listData.enableLoadMore ? <div className={styles.loadingOlder} style={{ height: LOADING_OLDER_PX }}>{loadingOlder ? <span className={styles.smallSpinner} aria-label="loading" /> : null}</div> : null}
+            {rows}
+          </div>
         </div>
       </div>
+      <div className={inert ? styles.listCover : `${styles.listCover} ${styles.listCoverOff}`} />
     </div>
   );
 }
