@@ -111,7 +111,7 @@ export default async function (h: BenchHarness): Promise<void> {
   await h.compare({
     name: `controller: ${events} live events into a list of ${CONTROLLER_LARGE} vs the same into a list of 100`,
     unit: 'ms',
-    rounds: 5,
+    rounds: 7,
     subject: () => applyLiveEvents(CONTROLLER_LARGE),
     baseline: () => applyLiveEvents(100),
     goal: { max: 1.2 },
