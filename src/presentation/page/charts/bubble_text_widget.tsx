@@ -4,7 +4,7 @@ import { useProviderContainer, useWatch } from '../../../base/page/notifier_fami
 import { Pair } from '../../../base/utils/value_record';
 import { argbToCss } from '../../../base/style/app_theme';
 import { buildEmojiSpans, renderEmojiSpan } from '../../../base/utils/emoji_utils';
-import { bubbleTextProvider, bubbleTipProvider, bubbleUnknownProvider } from '../../providers/charts/bubble_text_provider';
+import { bubbleTextProvider, bubbleTipProvider, bubbleUnknownProvider, TEXT_COLOR } from '../../providers/charts/bubble_text_provider';
 import { useBubbleActionContext } from './bubble_hooks';
 import { findKeywordRanges, highlightPieces, renderPieces } from './keyword_highlight';
 import { MsgBubbleWidget, OWN_GESTURES } from './msg_bubble_widget';
@@ -35,7 +35,8 @@ export function BubbleTextWidget({ msg, highlightKeyword = null }: { msg: Sessio
   // Every render of every shown bubble passes here: the text is cut once per content.
   const content = useMemo(() => drawnText(s.content, BUBBLE_CLUSTERS), [s.content]);
   const plain = useMemo(() => emojiText(content), [content]);
-  const color = { color: argbToCss(s.textColor) };
+  // The usual colour is the class's: a chat draws many texts.
+  const color = s.textColor === TEXT_COLOR ? undefined : { color: argbToCss(s.textColor) };
   const text =
     k !== '' && content !== '' ? (
       <div data-text-content="" dir="auto" className={styles.text} style={color}>
