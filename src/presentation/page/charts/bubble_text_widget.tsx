@@ -9,9 +9,10 @@ import { useBubbleActionContext } from './bubble_hooks';
 import { findKeywordRanges, highlightPieces, renderPieces } from './keyword_highlight';
 import { MsgBubbleWidget, OWN_GESTURES } from './msg_bubble_widget';
 import { MsgReplyQuoteWidget } from './msg_quote_widget';
-import { clampLines, PRIMARY } from './text_styles';
+import { PRIMARY } from './text_styles';
 import { drawnLines, drawnText } from '../../../base/utils/drawn_text';
 import styles from './bubble_text_widget.module.css';
+import parts from './bubble_parts.module.css';
 
 export const TEXT_EMOJI_SIZE = 20;
 export const HIGHLIGHT_EMOJI_SIZE = 18;
@@ -57,7 +58,7 @@ export function BubbleTextWidget({ msg, highlightKeyword = null }: { msg: Sessio
   return (
     <div className={s.isSendMsg ? `${styles.column} ${styles.own}` : styles.column}>
       {bubble}
-      <div style={{ height: 2 }} />
+      <div className={styles.gap} />
       <MsgReplyQuoteWidget replyQuote={s.replyQuote} isSendMsg={s.isSendMsg} />
     </div>
   );
@@ -73,7 +74,7 @@ export function BubbleTipWidget({ msg }: { msg: SessionMsg }) {
   return (
     <MsgBubbleWidget msg={msg}>
       {s.isNotFriendTip ? (
-        <div data-tip="" dir="auto" style={{ fontSize: 12, color: '#909090', ...clampLines(5) }}>
+        <div data-tip="" dir="auto" className={`${parts.tip} ${parts.lines5}`}>
           <span>{drawnLines(s.prefixText, 5)}</span>
           <span
             {...OWN_GESTURES}
@@ -85,7 +86,7 @@ export function BubbleTipWidget({ msg }: { msg: SessionMsg }) {
           </span>
         </div>
       ) : (
-        <div data-tip="" dir="auto" style={{ fontSize: 12, color: '#909090', ...clampLines(100) }}>
+        <div data-tip="" dir="auto" className={`${parts.tip} ${parts.lines100}`}>
           {content}
         </div>
       )}
@@ -98,7 +99,7 @@ export function BubbleUnknownWidget({ msg }: { msg: SessionMsg }) {
   const s = useWatch(bubbleUnknownProvider.provider(msg));
   return (
     <MsgBubbleWidget msg={msg}>
-      <div data-unknown="" dir="auto" style={{ fontSize: 16, color: '#333333', ...clampLines(100) }}>
+      <div data-unknown="" dir="auto" className={`${parts.unknown} ${parts.lines100}`}>
         {s.tipText}
       </div>
     </MsgBubbleWidget>
