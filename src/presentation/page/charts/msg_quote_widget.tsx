@@ -9,6 +9,7 @@ import { ChatImage } from './chat_image';
 import { OWN_GESTURES } from './msg_bubble_widget';
 import { drawnLines, drawnText } from '../../../base/utils/drawn_text';
 import styles from './msg_quote_widget.module.css';
+import parts from './bubble_parts.module.css';
 
 export const GROUP_MARK_ASSET = 'session_sys_chat_group_icon.png';
 const GREY_12 = { fontSize: 12, color: '#999999', whiteSpace: 'nowrap' } as const;
@@ -54,7 +55,7 @@ export function MsgReplyQuoteWidget({ replyQuote, isSendMsg }: { replyQuote: Msg
   const line = { fontSize: 12, color: '#666666', lineHeight: 1.35 } as const;
   const content =
     thumb === undefined ? (
-      <div data-reply-text="" className={`${styles.line} ${styles.text}`} style={{ textAlign: isSendMsg ? 'right' : 'left' }}>
+      <div data-reply-text="" className={`${styles.line} ${parts.quoteLines}`} style={{ textAlign: isSendMsg ? 'right' : 'left' }}>
         <span className={styles.sender}>
           <bdi>{drawnText(s.sender)}</bdi>：
         </span>
