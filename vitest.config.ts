@@ -13,5 +13,7 @@ export default defineConfig({
     testTimeout: 15_000,
     pool: 'forks',
     setupFiles: ['test_support/temp_cleanup.ts', 'test_support/entity_table.ts'],
+    // The bubble frames' looks are classes: their tests read the drawn colours.
+    css: { include: [/msg_bubble_widget\.module\.css$/] },
   },
 });

@@ -47,6 +47,11 @@ export interface QvImageProps {
   alt?: string;
   /** An avatar's name: without a picture (or when it fails), its first character is drawn instead. */
   name?: string | null;
+  /**
+   * A class that gives the picture (and an avatar's initial) its size, corners and fit in place of
+   * the same values set on each element: for a list's many pictures of one size.
+   */
+  sizedBy?: string;
 }
 
 type Source = { kind: 'img'; src: string } | { kind: 'icon' } | { kind: 'none' };
@@ -89,13 +94,13 @@ export function initialOf(name: string | null | undefined): string {
  * What stands for a missing picture of somebody: the first character of the name on a tinted disc
  * or square. The letter is drawn by the style sheet: it is a picture, not a part of the row's text.
  */
-export function AvatarInitial({ name, width, height, radius }: { name: string | null | undefined; width: number; height: number; radius?: string | number }) {
+export function AvatarInitial({ name, width, height, radius, sizedBy }: { name: string | null | undefined; width: number; height: number; radius?: string | number; sizedBy?: string }) {
   return (
     <span
-      className={styles.initial}
+      className={sizedBy ? `${styles.initial} ${sizedBy}` : styles.initial}
       data-avatar-initial={initialOf(name)}
       aria-hidden="true"
-      style={{ width: px(width), height: px(height), borderRadius: radius, flex: 'none', fontSize: Math.round(Math.min(width, height) * 0.42) }}
+      style={sizedBy ? undefined : { width: px(width), height: px(height), borderRadius: radius, flex: 'none', fontSize: Math.round(Math.min(width, height) * 0.42) }}
     />
   );
 }
@@ -111,11 +116,11 @@ export function QvImage(props: QvImageProps) {
   if (source.kind === 'img' && failed !== source.src) {
     node = (
       <img
-        className={styles.image}
+        className={props.sizedBy ? `${styles.image} ${props.sizedBy}` : styles.image}
         src={source.src}
         alt={props.alt ?? ''}
         draggable={false}
-        style={{ ...box, objectFit: fit }}
+        style={props.sizedBy ? undefined : { ...box, objectFit: fit }}
         onError={() => setFailed(source.src)}
       />
     );
@@ -126,7 +131,7 @@ export function QvImage(props: QvImageProps) {
       </span>
     );
   } else if (props.name !== undefined) {
-    node = <AvatarInitial name={props.name} width={width} height={height} radius={radius} />;
+    node = <AvatarInitial name={props.name} width={width} height={height} radius={radius} sizedBy={props.sizedBy} />;
   } else {
     node = <span className={styles.placeholder} data-placeholder="" style={{ ...box, background: placeholderColor }} />;
   }

@@ -61,10 +61,21 @@ afterEach(() => {
 const text = (init: Partial<SessionMsg>) => new SessionMsg({ id: 't', msgType: MsgType.text, bubbleType: BubbleType.normal, content: 'hello', ...init });
 
 describe('bubbles in a chat row', () => {
-  it('draw an own text on green and the peer\'s on white', () => {
-    show([text({ isSelf: true }), text({ isSelf: false })]);
-    const frames = document.querySelectorAll('[data-bubble="normal"]');
-    expect([...frames].map((f) => (f as HTMLElement).style.background)).toEqual(['#52e69a', '#ffffff']);
+  // Fill, corners, border and padding of each frame by bubble type and side, as drawn.
+  it.each([
+    ['normal', true, { background: '#52e69a', radius: '13px', border: '', padding: '8px 12px' }],
+    ['normal', false, { background: '#ffffff', radius: '13px', border: '', padding: '8px 12px' }],
+    ['tip', false, { background: '#f0f0f0', radius: '12px', border: '', padding: '2px 12px' }],
+    ['image', true, { background: 'rgba(0, 0, 0, 0.149)', radius: '14px', border: '1px solid #ffffff', padding: '0px' }],
+    ['card', false, { background: '#ffffff', radius: '14px', border: '1px solid #f0f0f0', padding: '10px 12px' }],
+    ['card', true, { background: '#ffffff', radius: '14px', border: '1px solid #f0f0f0', padding: '10px 12px' }],
+    [null, false, { background: '', radius: '', border: '', padding: '' }],
+  ] as const)('draw a %s frame (own %s) with its fill, corners, border and padding', (bubbleType, isSelf, look) => {
+    show([new SessionMsg({ id: 'f', msgType: MsgType.unknown, bubbleType: bubbleType as BubbleType | null, isSelf, content: 'x' })]);
+    const frame = document.querySelector('[data-bubble]')!;
+    const c = getComputedStyle(frame);
+    const border = c.borderTopWidth && c.borderTopWidth !== '0px' ? `${c.borderTopWidth} ${c.borderTopStyle} ${c.borderTopColor}` : '';
+    expect({ background: c.backgroundColor, radius: c.borderTopLeftRadius, border, padding: c.padding }).toEqual(look);
   });
 
   it('sit on the card of the other conversation only for a line about one', () => {

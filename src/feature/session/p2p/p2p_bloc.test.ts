@@ -206,6 +206,31 @@ describe('entering and leaving', () => {
     expect(drawn[0]).toEqual({ title: 'Bob', texts: ['m1', 'm2', 'm3'] });
   });
 
+  it.each([
+    ['stored', true],
+    ['missing', false],
+  ])('reads the conversation row beside the chat info (%s), and the peer it names is the one drawn', async (_what, stored) => {
+    const info = new WxChatItemInfoRespData();
+    info.name = 'Bob';
+    let answer!: (v: typeof env.fake.sessionInfo) => void;
+    vi.spyOn(env.layer.sessionInfos, 'get').mockReturnValue(new Promise((r) => (answer = r)));
+    // A row that cannot be read matters only where the info is missing.
+    const rows = vi.spyOn(env.layer.chats, 'getLocalChat').mockImplementation(async () => {
+      if (stored) throw new Error('row unreadable');
+      return { businessId: String(PEER), mentionReadFlag: null, mentionUnreadStartMessageId: null, info };
+    });
+    env.fake.users.set(PEER, { id: PEER, nick: 'Bob', remarkname: null, prettyNumber: '888', isOfficial: null, officialName: null, officialBgColor: null, officialTextColor: null });
+    env.fakeSocket.isHandshake = false;
+    bloc = new P2PBloc(env);
+    bloc.start();
+    const entered = bloc.init(CHAT, null);
+    await settle();
+    expect(rows.mock.calls.map(([id]) => id)).toEqual([CHAT]);
+    answer(stored ? { businessId: String(PEER), info } : null);
+    await entered;
+    expect([bloc.mData.uid, bloc.mData.chatInfo?.name, bloc.mData.prettyNumber]).toEqual([String(PEER), 'Bob', '888']);
+  });
+
   it('activates a chat opened by peer uid, then enters the returned id', async () => {
     bloc = await open(null, String(PEER));
     expect(env.requestLog[0]).toBe(`actChat {"touid":"${PEER}"}`);

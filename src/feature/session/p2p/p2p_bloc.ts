@@ -118,12 +118,17 @@ export class P2PBloc extends ChatBloc<P2PData, WxFriendChatNtfEntity, WxFriendCh
   /** The chat's stored info (else its conversation row's) and the peer's pretty number; answers the stored info. */
   private async readChat(id: string): Promise<StoredInfo> {
     const d = this.mData;
+    // The conversation row is read beside the info, not after it: the info is missing until the
+    // chat's first opening online, and the first drawing waits for whichever answers.
+    const rowRead = this.env.layer.chats.getLocalChat(id);
+    // Its failure counts only where the row is used.
+    rowRead.catch(() => undefined);
     const info = await this.env.layer.sessionInfos.get(id);
     if (info) {
       d.uid = info.businessId;
       d.chatInfo = info.info;
     } else {
-      const row = await this.env.layer.chats.getLocalChat(id);
+      const row = await rowRead;
       if (row) {
         d.uid = row.businessId;
         d.chatInfo = row.info;

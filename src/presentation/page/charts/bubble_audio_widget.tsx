@@ -2,7 +2,8 @@ import type { SessionMsg } from '../../../base/model/session_msg';
 import { useProviderContainer, useWatch } from '../../../base/page/notifier_family';
 import { bubbleAudioProvider } from '../../providers/charts/bubble_audio_provider';
 import { MsgBubbleWidget } from './msg_bubble_widget';
-import { clampLines, ensureKeyframes } from './text_styles';
+import { ensureKeyframes } from './text_styles';
+import parts from './bubble_parts.module.css';
 
 const WAVE_CSS = `@keyframes nuv-voice-wave { 0%, 100% { opacity: 0.25 } 50% { opacity: 1 } }`;
 
@@ -29,13 +30,13 @@ export function BubbleAudioWidget({ msg }: { msg: SessionMsg }) {
   const container = useProviderContainer();
   const anim = <VoiceWaves key={`anim-${s.isPlaying}`} playing={s.isPlaying} mirrored={s.isSendMsg} />;
   const text = (
-    <span key="text" data-duration="" style={{ fontSize: 14, color: '#333333', margin: '0 4px', paddingRight: s.bubblePadding, ...clampLines(1) }}>
+    <span key="text" data-duration="" className={`${parts.duration} ${parts.line1}`} style={{ paddingRight: s.bubblePadding }}>
       {s.durationText}
     </span>
   );
   return (
     <MsgBubbleWidget msg={msg} onTap={() => void container.read(p).togglePlay()}>
-      <div data-audio="" data-playing={s.isPlaying ? 'true' : 'false'} data-anim-asset={s.animationAsset} style={{ display: 'inline-flex', alignItems: 'center' }}>
+      <div data-audio="" data-playing={s.isPlaying ? 'true' : 'false'} data-anim-asset={s.animationAsset} className={parts.inlineRow}>
         {s.isSendMsg ? [text, anim] : [anim, text]}
       </div>
     </MsgBubbleWidget>

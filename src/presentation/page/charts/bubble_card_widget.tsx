@@ -8,6 +8,7 @@ import { assetUrl, ChatImage } from './chat_image';
 import { MsgBubbleWidget, OWN_GESTURES } from './msg_bubble_widget';
 import { clampLines, PRIMARY, primaryAt } from './text_styles';
 import { drawnText } from '../../../base/utils/drawn_text';
+import parts from './bubble_parts.module.css';
 
 export const CARD_BG_ASSET = 'assets/image/bg_card_session.png';
 
@@ -41,14 +42,14 @@ export function BubbleCallWidget({ msg }: { msg: SessionMsg }) {
   const ctx = useBubbleActionContext();
   const icon = s.iconAsset ? <ChatImage key="icon" src={s.iconAsset} width={24} height={24} alt="call" /> : null;
   const text = (
-    <span key="text" data-call-text="" style={{ fontSize: 16, color: '#333333', ...clampLines(3) }}>
+    <span key="text" data-call-text="" className={`${parts.callText} ${parts.lines3}`}>
       {s.showText ?? ''}
     </span>
   );
-  const gap = icon ? <span key="gap" style={{ width: 5, flex: 'none' }} /> : null;
+  const gap = icon ? <span key="gap" className={parts.callGap} /> : null;
   return (
     <MsgBubbleWidget msg={msg} onTap={() => void container.read(p).startCall(ctx())}>
-      <div data-call="" style={{ display: 'inline-flex', alignItems: 'center' }}>
+      <div data-call="" className={parts.inlineRow}>
         {s.isSendMsg ? [text, gap, icon] : [icon, gap, text]}
       </div>
     </MsgBubbleWidget>

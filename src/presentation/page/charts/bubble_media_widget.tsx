@@ -12,6 +12,7 @@ import { MsgBubbleWidget } from './msg_bubble_widget';
 import { clampLines } from './text_styles';
 import { UploadOverlay } from './upload_overlay';
 import { drawnLines } from '../../../base/utils/drawn_text';
+import parts from './bubble_parts.module.css';
 
 export const PLAY_VIDEO_ASSET = 'assets/image/nuv_play_video.png';
 
@@ -43,7 +44,7 @@ export function BubbleImageWidget({ msg }: { msg: SessionMsg }) {
   useUploadSync(p);
   return (
     <MsgBubbleWidget msg={msg} onTap={() => void container.read(p).openGallery(ctx())}>
-      <div data-image="" style={{ position: 'relative', width: s.width, height: s.height }}>
+      <div data-image="" className={parts.picture} style={{ width: s.width, height: s.height }}>
         <ChatImage src={s.coverUrl} width={s.width} height={s.height} radius={14} localFile={s.useLocalFile} />
         {s.isUploading && <UploadOverlay progress={s.uploadProgress ?? 0} paused={s.uploadPaused === true} ring={40} stroke={3} button={20} icon={12} onToggle={() => container.read(p).toggleUploadPause()} />}
       </div>
@@ -62,7 +63,7 @@ export function BubbleVideoWidget({ msg }: { msg: SessionMsg }) {
   const frame = !s.coverUrl && !s.useLocalFile ? ConfigUtils.getResUrl(video?.url) : null;
   return (
     <MsgBubbleWidget msg={msg} onTap={() => void container.read(p).openVideoPage(ctx())}>
-      <div data-video="" style={{ position: 'relative', width: s.width, height: s.height }}>
+      <div data-video="" className={parts.picture} style={{ width: s.width, height: s.height }}>
         {frame && /^https?:\/\//i.test(frame) ? (
           <video
             data-video-frame=""

@@ -4,14 +4,15 @@ import { useProviderContainer, useWatch } from '../../../base/page/notifier_fami
 import { Pair } from '../../../base/utils/value_record';
 import { argbToCss } from '../../../base/style/app_theme';
 import { buildEmojiSpans, renderEmojiSpan } from '../../../base/utils/emoji_utils';
-import { bubbleTextProvider, bubbleTipProvider, bubbleUnknownProvider } from '../../providers/charts/bubble_text_provider';
+import { bubbleTextProvider, bubbleTipProvider, bubbleUnknownProvider, TEXT_COLOR } from '../../providers/charts/bubble_text_provider';
 import { useBubbleActionContext } from './bubble_hooks';
 import { findKeywordRanges, highlightPieces, renderPieces } from './keyword_highlight';
 import { MsgBubbleWidget, OWN_GESTURES } from './msg_bubble_widget';
 import { MsgReplyQuoteWidget } from './msg_quote_widget';
-import { clampLines, PRIMARY } from './text_styles';
+import { PRIMARY } from './text_styles';
 import { drawnLines, drawnText } from '../../../base/utils/drawn_text';
 import styles from './bubble_text_widget.module.css';
+import parts from './bubble_parts.module.css';
 
 export const TEXT_EMOJI_SIZE = 20;
 export const HIGHLIGHT_EMOJI_SIZE = 18;
@@ -35,7 +36,8 @@ export function BubbleTextWidget({ msg, highlightKeyword = null }: { msg: Sessio
   // Every render of every shown bubble passes here: the text is cut once per content.
   const content = useMemo(() => drawnText(s.content, BUBBLE_CLUSTERS), [s.content]);
   const plain = useMemo(() => emojiText(content), [content]);
-  const color = { color: argbToCss(s.textColor) };
+  // The usual colour is the class's: a chat draws many texts.
+  const color = s.textColor === TEXT_COLOR ? undefined : { color: argbToCss(s.textColor) };
   const text =
     k !== '' && content !== '' ? (
       <div data-text-content="" dir="auto" className={styles.text} style={color}>
@@ -56,7 +58,7 @@ export function BubbleTextWidget({ msg, highlightKeyword = null }: { msg: Sessio
   return (
     <div className={s.isSendMsg ? `${styles.column} ${styles.own}` : styles.column}>
       {bubble}
-      <div style={{ height: 2 }} />
+      <div className={styles.gap} />
       <MsgReplyQuoteWidget replyQuote={s.replyQuote} isSendMsg={s.isSendMsg} />
     </div>
   );
@@ -72,7 +74,7 @@ export function BubbleTipWidget({ msg }: { msg: SessionMsg }) {
   return (
     <MsgBubbleWidget msg={msg}>
       {s.isNotFriendTip ? (
-        <div data-tip="" dir="auto" style={{ fontSize: 12, color: '#909090', ...clampLines(5) }}>
+        <div data-tip="" dir="auto" className={`${parts.tip} ${parts.lines5}`}>
           <span>{drawnLines(s.prefixText, 5)}</span>
           <span
             {...OWN_GESTURES}
@@ -84,7 +86,7 @@ export function BubbleTipWidget({ msg }: { msg: SessionMsg }) {
           </span>
         </div>
       ) : (
-        <div data-tip="" dir="auto" style={{ fontSize: 12, color: '#909090', ...clampLines(100) }}>
+        <div data-tip="" dir="auto" className={`${parts.tip} ${parts.lines100}`}>
           {content}
         </div>
       )}
@@ -97,7 +99,7 @@ export function BubbleUnknownWidget({ msg }: { msg: SessionMsg }) {
   const s = useWatch(bubbleUnknownProvider.provider(msg));
   return (
     <MsgBubbleWidget msg={msg}>
-      <div data-unknown="" dir="auto" style={{ fontSize: 16, color: '#333333', ...clampLines(100) }}>
+      <div data-unknown="" dir="auto" className={`${parts.unknown} ${parts.lines100}`}>
         {s.tipText}
       </div>
     </MsgBubbleWidget>

@@ -1,7 +1,6 @@
-import { useRef, type CSSProperties, type PointerEvent, type ReactNode } from 'react';
-import type { SessionMsg } from '../../../base/model/session_msg';
+import { useRef, type PointerEvent, type ReactNode } from 'react';
+import { BubbleType, type SessionMsg } from '../../../base/model/session_msg';
 import { useProviderContainer } from '../../../base/page/notifier_family';
-import { argbToCss } from '../../../base/style/app_theme';
 import { MsgBubble, msgBubbleProvider, type MsgBubbleState } from '../../providers/charts/msg_bubble_provider';
 import { useBubbleActionContext } from './bubble_hooks';
 import styles from './msg_bubble_widget.module.css';
@@ -31,8 +30,18 @@ function fromInnerControl(target: EventTarget | null, frame: HTMLElement | null)
 interface FrameLook {
   state: MsgBubbleState;
   className: string;
-  style: CSSProperties | undefined;
 }
+
+/**
+ * The frame's look by bubble type and side, as classes: a chat draws many rows, and a class costs
+ * the browser far less than the same values set on each frame.
+ */
+const LOOK_CLASS: ReadonlyMap<BubbleType, readonly [other: string, own: string]> = new Map([
+  [BubbleType.normal, [styles.normal, styles.normalOwn]],
+  [BubbleType.tip, [styles.tip, styles.tip]],
+  [BubbleType.image, [styles.image, styles.image]],
+  [BubbleType.card, [styles.card, styles.card]],
+]);
 
 /** A message's frame look follows from its bubble type and side alone: worked out once per message object. */
 const looks = new WeakMap<SessionMsg, FrameLook>();
@@ -41,16 +50,8 @@ function frameLook(msg: SessionMsg): FrameLook {
   let look = looks.get(msg);
   if (!look || look.state.bubbleType !== (msg.bubbleType ?? null) || look.state.isSendMsg !== (msg.isSelf === true)) {
     const s = MsgBubble._resolveStyle(msg);
-    const style: CSSProperties | undefined =
-      s.bubbleType === null
-        ? undefined
-        : {
-            background: argbToCss(s.color),
-            borderRadius: s.radius,
-            border: s.borderWidth > 0 ? `${s.borderWidth}px solid ${argbToCss(s.borderColor)}` : undefined,
-            padding: `${s.paddingVertical}px ${s.paddingHorizontal}px`,
-          };
-    look = { state: s, className: s.bubbleType === null ? styles.frame : `${styles.frame} ${styles.shaped}`, style };
+    const shape = s.bubbleType === null ? null : (LOOK_CLASS.get(s.bubbleType)?.[s.isSendMsg ? 1 : 0] ?? styles.plain);
+    look = { state: s, className: shape === null ? styles.frame : `${styles.frame} ${styles.shaped} ${shape}` };
     looks.set(msg, look);
   }
   return look;
@@ -58,7 +59,7 @@ function frameLook(msg: SessionMsg): FrameLook {
 
 /** The bubble's shape around its content, and its tap, double tap and long press. */
 export function MsgBubbleWidget({ msg, children, onTap, onDoubleTap }: MsgBubbleWidgetProps) {
-  const { state: s, className, style } = frameLook(msg);
+  const { state: s, className } = frameLook(msg);
   const container = useProviderContainer();
   const actionContext = useBubbleActionContext();
   const frame = useRef<HTMLDivElement | null>(null);
@@ -90,7 +91,6 @@ export function MsgBubbleWidget({ msg, children, onTap, onDoubleTap }: MsgBubble
       data-bubble={s.bubbleType ?? 'none'}
       data-send={s.isSendMsg ? 'true' : 'false'}
       className={onTap ? `${className} ${styles.tappable}` : className}
-      style={style}
       onPointerDown={onPointerDown}
       onPointerMove={onPointerMove}
       onPointerUp={cancelPress}

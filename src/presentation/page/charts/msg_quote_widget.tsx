@@ -8,6 +8,8 @@ import { msgQuoteProvider, msgReplyQuoteCardProvider } from '../../providers/cha
 import { ChatImage } from './chat_image';
 import { OWN_GESTURES } from './msg_bubble_widget';
 import { drawnLines, drawnText } from '../../../base/utils/drawn_text';
+import styles from './msg_quote_widget.module.css';
+import parts from './bubble_parts.module.css';
 
 export const GROUP_MARK_ASSET = 'session_sys_chat_group_icon.png';
 const GREY_12 = { fontSize: 12, color: '#999999', whiteSpace: 'nowrap' } as const;
@@ -53,8 +55,8 @@ export function MsgReplyQuoteWidget({ replyQuote, isSendMsg }: { replyQuote: Msg
   const line = { fontSize: 12, color: '#666666', lineHeight: 1.35 } as const;
   const content =
     thumb === undefined ? (
-      <div data-reply-text="" style={{ ...line, textAlign: isSendMsg ? 'right' : 'left', display: '-webkit-box', WebkitLineClamp: 3, WebkitBoxOrient: 'vertical', overflow: 'hidden', wordBreak: 'break-word' }}>
-        <span style={{ fontWeight: 500 }}>
+      <div data-reply-text="" className={`${styles.line} ${parts.quoteLines}`} style={{ textAlign: isSendMsg ? 'right' : 'left' }}>
+        <span className={styles.sender}>
           <bdi>{drawnText(s.sender)}</bdi>：
         </span>
         <bdi>{drawnLines(s.content, 3)}</bdi>
@@ -72,7 +74,7 @@ export function MsgReplyQuoteWidget({ replyQuote, isSendMsg }: { replyQuote: Msg
     <div
       {...OWN_GESTURES}
       data-reply-quote=""
-      style={{ background: '#fafafa', borderRadius: 6, padding: '6px 8px', maxWidth: 240, boxSizing: 'border-box', marginBottom: 4, cursor: tappable ? 'pointer' : undefined }}
+      className={tappable ? `${styles.reply} ${styles.tappable}` : styles.reply}
       onClick={tappable ? () => share?.onQuoteTap(mid) : undefined}
     >
       {content}

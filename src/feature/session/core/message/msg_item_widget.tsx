@@ -7,6 +7,7 @@ import { QvImage } from '../../../../base/widget/qv_image';
 import { argbToCss } from '../../../../base/style/app_theme';
 import { TimeUtils } from '../../../../base/utils/time_utils';
 import { OutboxState } from '../../../../domain/entity/chart/outbox_state';
+import { READ_COLOR } from '../../../../base/model/utils/session_msg_utils';
 import { MsgWidgetMixin } from '../../msg_widget_mixin';
 import styles from './msg_item_widget.module.css';
 import { drawnText } from '../../../../base/utils/drawn_text';
@@ -43,7 +44,7 @@ function Avatar({ msg, side }: { msg: SessionMsg; side: string }) {
       onPointerUp={cancel}
       onPointerLeave={cancel}
     >
-      <QvImage url={msg.avatarType === AvatarType.assetImage ? null : picture} assetName={msg.avatarType === AvatarType.assetImage ? picture : null} width={42} height={42} fit="cover" radius={21} name={msg.name} />
+      <QvImage url={msg.avatarType === AvatarType.assetImage ? null : picture} assetName={msg.avatarType === AvatarType.assetImage ? picture : null} width={42} height={42} fit="cover" radius={21} name={msg.name} sizedBy={styles.picture} />
     </button>
   );
 }
@@ -89,7 +90,11 @@ function statusMark(msg: SessionMsg): ReactNode {
   }
   if (!msg.readText) return null;
   return (
-    <span className={`${styles.read} ${msg.isSelf ? styles.markOwn : styles.markOther}`} style={msg.readColor != null ? { color: argbToCss(msg.readColor) } : undefined} data-mark="read">
+    <span
+      className={`${styles.read} ${msg.isSelf ? styles.markOwn : styles.markOther}${msg.readColor === READ_COLOR ? ` ${styles.seen}` : ''}`}
+      style={msg.readColor != null && msg.readColor !== READ_COLOR ? { color: argbToCss(msg.readColor) } : undefined}
+      data-mark="read"
+    >
       {msg.readText}
     </span>
   );
