@@ -13,7 +13,7 @@ import type { Page } from 'playwright-core';
 import type { World } from '../e2e/harness';
 import type { PeerLink } from '../peer/chat/chat_store';
 import { timeMs, type BenchHarness } from './harness';
-import { CPU_THROTTLE, signedInDevice, startBenchWorld, startBridgedHost, throttleCpu, throttled, userWithConversations } from './support';
+import { collectGarbage, CPU_THROTTLE, signedInDevice, startBenchWorld, startBridgedHost, throttleCpu, throttled, userWithConversations } from './support';
 
 const CHANGES_PER_ROUND = 200;
 const T0 = 1_700_000_000_000;
@@ -111,15 +111,19 @@ export default async function (h: BenchHarness): Promise<void> {
         sessionInfo: ChatSessionInfoRepository.create(db),
         users: { getUsersInfo: async () => Result.dataOk([]) },
       });
-      return { n, db, local, repo, at: T0 };
+      return { n, db, local, repo, at: T0, shown: null as ShownChats | null };
     }),
   );
   // What the home list's controller does per change once its list is shown: the changed row's
   // read and the patch (with the unread sum it publishes).
   // `tie`: every second change lands on the time of the row on top, the same pin, send and update
   // time, so only the last key (the chat link id) places it.
+  // The list is read once, as the controller reads it, and each round patches on from where the
+  // last one left it. The garbage of that read (ten times more on the longer side) and of the
+  // other side's round is collected before the timed changes, so neither side's changes pay for it.
   const round = (list: (typeof lists)[number], tie: boolean) => async () => {
-    let shown = ShownChats.of(await list.repo.getLocalChats());
+    let shown = (list.shown ??= ShownChats.of(await list.repo.getLocalChats()));
+    collectGarbage();
     let total = 0;
     for (let k = 0; k < CHANGES_PER_ROUND; k++) {
       const i = (k * 397) % list.n;
@@ -131,6 +135,7 @@ export default async function (h: BenchHarness): Promise<void> {
         if (!next.list.slice(0, 2).some((c) => c.chatLinkId === `c${i}`)) throw new Error('the change is not on top');
         shown = next;
       });
+      list.shown = shown;
     }
     return (1000 * total) / CHANGES_PER_ROUND;
   };
@@ -140,7 +145,7 @@ export default async function (h: BenchHarness): Promise<void> {
       unit: 'µs/change',
       subject: round(lists[1], false),
       baseline: round(lists[0], false),
-      rounds: 7,
+      rounds: 11,
       warmupRounds: 2,
       goal: { max: 1.2 },
     });
@@ -149,7 +154,7 @@ export default async function (h: BenchHarness): Promise<void> {
       unit: 'µs/change',
       subject: round(lists[1], true),
       baseline: round(lists[0], true),
-      rounds: 7,
+      rounds: 11,
       warmupRounds: 2,
       goal: { max: 1.2 },
     });

@@ -6,7 +6,7 @@ import { WxUserOperNtfEntity } from '../src/base/model/socket/wx_user_oper_ntf_e
 import { P2PBloc } from '../src/feature/session/p2p/p2p_bloc';
 import { fakeSessionEnv, ME, PEER } from '../test_support/fake_session_env';
 import { timeMs, type BenchHarness } from './harness';
-import { FRAME_PROBE, startBenchWorld } from './support';
+import { collectGarbage, FRAME_PROBE, startBenchWorld } from './support';
 
 const LOADED = 5000;
 const LOADED_LARGE = 10_000;
@@ -57,6 +57,9 @@ async function applyLiveEvents(loaded: number): Promise<number> {
   const { env, bloc, waiting, next } = await loadedController(loaded);
   const record = (mid: number, fields: Record<string, unknown>) => env.fake.friendRecord({ mid: String(mid), seq: String(mid), chatlinkid: CHAT, uid: PEER, t: String(Date.now()), ...fields });
   let mid = next + 1000;
+  // The load above leaves hundreds of MB behind (more for the longer list, and the last round's
+  // controller besides); collected here, the events are not timed with their marking.
+  collectGarbage();
   const ms = await timeMs(async () => {
     for (let r = 0; r < ROUNDS; r++) {
       const peerMid = mid++;
@@ -108,7 +111,7 @@ export default async function (h: BenchHarness): Promise<void> {
   await h.compare({
     name: `controller: ${events} live events into a list of ${CONTROLLER_LARGE} vs the same into a list of 100`,
     unit: 'ms',
-    rounds: 3,
+    rounds: 7,
     subject: () => applyLiveEvents(CONTROLLER_LARGE),
     baseline: () => applyLiveEvents(100),
     goal: { max: 1.2 },

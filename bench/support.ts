@@ -1,4 +1,6 @@
 import { execFileSync, fork } from 'node:child_process';
+import v8 from 'node:v8';
+import vm from 'node:vm';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -34,6 +36,20 @@ export async function throttleCpu(page: Page, rate: number): Promise<void> {
 
 /** The name of a page row's throttled round, printed beside its unthrottled one. */
 export const throttled = (name: string): string => `${name}, CPU ${CPU_THROTTLE}× throttled`;
+
+let fullGc: (() => void) | null = null;
+
+/**
+ * A full collection now, so what a round set up and threw away (a loaded list, the last round's)
+ * is not marked and swept inside the next timed part: each side's time is then its own work's.
+ */
+export function collectGarbage(): void {
+  if (!fullGc) {
+    v8.setFlagsFromString('--expose-gc');
+    fullGc = vm.runInNewContext('gc') as () => void;
+  }
+  fullGc();
+}
 
 /** A device host with one bridge client connected to it the way the page connects. */
 export interface BridgedHost {
