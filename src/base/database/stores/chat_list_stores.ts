@@ -1,4 +1,4 @@
-import { asc, desc, eq, inArray } from 'drizzle-orm';
+import { asc, desc, eq, inArray, sql } from 'drizzle-orm';
 import type { AppDatabase } from '../app_database';
 import {
   ChatListCacheStateCompanion,
@@ -28,7 +28,8 @@ export class ChatListTableStore {
   }
 
   async get(chatLinkId: string): Promise<ChatListData | null> {
-    const [r] = await this.db.orm.select().from(ChatList).where(eq(ChatList.chatLinkId, chatLinkId)).limit(oneRow());
+    // Built once: a chat's opening and each list change read rows one by one.
+    const [r] = await this.db.prepared('chatList.get', (orm) => orm.select().from(ChatList).where(eq(ChatList.chatLinkId, sql.placeholder('id'))).limit(oneRow()).prepare()).all({ id: chatLinkId });
     return r ? new this.db.chatList.Data(r) : null;
   }
 
@@ -80,7 +81,9 @@ export class ChatSessionInfoTableStore {
   constructor(private readonly db: AppDatabase) {}
 
   async get(chatLinkId: string): Promise<ChatSessionInfoData | null> {
-    const [r] = await this.db.orm.select().from(ChatSessionInfo).where(eq(ChatSessionInfo.chatLinkId, chatLinkId)).limit(oneRow());
+    const [r] = await this.db
+      .prepared('chatSessionInfo.get', (orm) => orm.select().from(ChatSessionInfo).where(eq(ChatSessionInfo.chatLinkId, sql.placeholder('id'))).limit(oneRow()).prepare())
+      .all({ id: chatLinkId });
     return r ? new this.db.chatSessionInfo.Data(r) : null;
   }
 

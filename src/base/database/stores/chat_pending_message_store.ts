@@ -1,4 +1,4 @@
-import { and, asc, eq, gt, gte, inArray, type SQL } from 'drizzle-orm';
+import { and, asc, eq, gt, gte, inArray, sql, type SQL } from 'drizzle-orm';
 import type { AppDatabase } from '../app_database';
 import { ChatPendingMessageCompanion, type ChatPendingMessageData } from '../app_database.g';
 import { ChatPendingMessage } from '../tables/chat/chat_pending_message';
@@ -23,15 +23,22 @@ export class ChatPendingMessageTableStore {
   }
 
   async getByLocalId(localId: string): Promise<ChatPendingMessageData | null> {
-    const [r] = await this.db.orm.select().from(ChatPendingMessage).where(eq(ChatPendingMessage.localId, localId)).limit(oneRow());
+    const [r] = await this.db
+      .prepared('chatPendingMessage.byLocalId', (orm) => orm.select().from(ChatPendingMessage).where(eq(ChatPendingMessage.localId, sql.placeholder('id'))).limit(oneRow()).prepare())
+      .all({ id: localId });
     return r ? new this.db.chatPendingMessage.Data(r) : null;
   }
 
   /** Rows of the chat to show: status 0, 1 or 2, oldest first; with `minAnchorMid`, only anchors at or above it and above 0. */
   async getRenderable(chatLinkId: string, minAnchorMid?: number | null): Promise<ChatPendingMessageData[]> {
-    const conds: SQL[] = [eq(ChatPendingMessage.chatLinkId, chatLinkId), inArray(ChatPendingMessage.sendStatus, RENDERABLE_STATUSES)];
-    if (minAnchorMid !== undefined && minAnchorMid !== null) conds.push(gte(ChatPendingMessage.anchorMid, minAnchorMid), gt(ChatPendingMessage.anchorMid, 0));
-    const rows = await this.db.orm.select().from(ChatPendingMessage).where(and(...conds)).orderBy(asc(ChatPendingMessage.createdAt));
+    const bounded = minAnchorMid !== undefined && minAnchorMid !== null;
+    // Built once for each of the two shapes: every chat's opening and every echo reads them.
+    const query = this.db.prepared(bounded ? 'chatPendingMessage.renderableFrom' : 'chatPendingMessage.renderable', (orm) => {
+      const conds: SQL[] = [eq(ChatPendingMessage.chatLinkId, sql.placeholder('id')), inArray(ChatPendingMessage.sendStatus, RENDERABLE_STATUSES)];
+      if (bounded) conds.push(gte(ChatPendingMessage.anchorMid, sql.placeholder('min')), gt(ChatPendingMessage.anchorMid, 0));
+      return orm.select().from(ChatPendingMessage).where(and(...conds)).orderBy(asc(ChatPendingMessage.createdAt)).prepare();
+    });
+    const rows = await query.all(bounded ? { id: chatLinkId, min: minAnchorMid } : { id: chatLinkId });
     return rows.map((r) => new this.db.chatPendingMessage.Data(r));
   }
 

@@ -5,7 +5,9 @@ import {
   ChatListCompanion,
   ChatMessageTextCompanion,
   ChatPendingMessageData,
+  ChatSessionInfoCompanion,
   GroupUserRoleCompanion,
+  UserCurrCompanion,
   UserInfoCompanion,
   WalletInfoCompanion,
 } from '../app_database.g';
@@ -13,9 +15,9 @@ import { LIKE_ESCAPE, likeContains } from '../like_pattern';
 import { appDatabaseEachTest } from '../../../../test_support/database';
 import { Value } from '../value';
 import { addMessagesWithContent, ChatFriendMessageTableStore, ChatMessageContentTableStore } from './chat_message_stores';
-import { ChatListTableStore } from './chat_list_stores';
+import { ChatListTableStore, ChatSessionInfoTableStore } from './chat_list_stores';
 import { ChatPendingMessageTableStore } from './chat_pending_message_store';
-import { UserInfoTableStore } from './user_stores';
+import { UserCurrTableStore, UserInfoTableStore } from './user_stores';
 import { GroupUserRoleTableStore, WalletInfoTableStore } from './wallet_group_stores';
 
 const t = appDatabaseEachTest();
@@ -176,6 +178,57 @@ describe('conversation list', () => {
     await expect(store.replaceAll([new ChatListCompanion({ name: Value.of('no id') })], 9)).rejects.toThrow('chatLinkId');
     expect((await store.getAll()).map((r) => r.chatLinkId)).toEqual(['old']);
     expect((await store.getCacheState())?.lastSyncedAt).toBe(5);
+  });
+});
+
+describe('lookups built once', () => {
+  // Each is built on its first use and run again with new values: a later key must answer its own
+  // row, not the first one's, and a transaction's handle reads its own writes.
+  const lookups = [
+    {
+      what: 'a conversation row',
+      write: (db: typeof t.db, key: string) => new ChatListTableStore(db).upsert(ChatListCompanion.insert({ chatLinkId: key, name: Value.of(`name ${key}`) })),
+      read: async (db: typeof t.db, key: string) => (await new ChatListTableStore(db).get(key))?.name ?? null,
+    },
+    {
+      what: 'a chat info',
+      write: (db: typeof t.db, key: string) => new ChatSessionInfoTableStore(db).upsert(ChatSessionInfoCompanion.insert({ chatLinkId: key, name: Value.of(`name ${key}`), cachedAt: 1 })),
+      read: async (db: typeof t.db, key: string) => (await new ChatSessionInfoTableStore(db).get(key))?.name ?? null,
+    },
+    {
+      what: 'an outbox entry by local id',
+      write: (db: typeof t.db, key: string) => new ChatPendingMessageTableStore(db).upsert(new ChatPendingMessageData({ localId: key, sourceType: 1, chatLinkId: 'A', anchorMid: 1, sendStatus: 0, createdAt: 1, updatedAt: 1, content: `name ${key}` })),
+      read: async (db: typeof t.db, key: string) => (await new ChatPendingMessageTableStore(db).getByLocalId(key))?.content ?? null,
+    },
+    {
+      what: "a chat's outbox entries",
+      write: (db: typeof t.db, key: string) => new ChatPendingMessageTableStore(db).upsert(new ChatPendingMessageData({ localId: `l-${key}`, sourceType: 1, chatLinkId: key, anchorMid: 1, sendStatus: 0, createdAt: 1, updatedAt: 1, content: `name ${key}` })),
+      read: async (db: typeof t.db, key: string) => (await new ChatPendingMessageTableStore(db).getRenderable(key)).map((r) => r.content).join() || null,
+    },
+  ];
+
+  it.each(lookups)('$what: each key answers its own row, a missing one none, and a transaction reads its own writes', async ({ write, read }) => {
+    await write(t.db, 'a');
+    await write(t.db, 'b');
+    expect([await read(t.db, 'a'), await read(t.db, 'b'), await read(t.db, 'none'), await read(t.db, 'a')]).toEqual(['name a', 'name b', null, 'name a']);
+    await t.db
+      .transaction(async (tx) => {
+        await expect(read(t.db, 'a')).rejects.toThrow(TransactionMisuseError);
+        await write(tx, 'c');
+        expect(await read(tx, 'c')).toBe('name c');
+        throw new Error('undo');
+      })
+      .catch((e: Error) => expect(e.message).toBe('undo'));
+    expect(await read(t.db, 'c')).toBeNull();
+  });
+
+  it('reads the signed-in user again after it changed', async () => {
+    const store = new UserCurrTableStore(t.db);
+    expect(await store.get()).toBeNull();
+    await store.upsert(UserCurrCompanion.insert({ id: Value.of(5), nick: Value.of('first'), cachedAt: 1 }));
+    expect((await store.get())?.nick).toBe('first');
+    await store.upsert(UserCurrCompanion.insert({ id: Value.of(5), nick: Value.of('second'), cachedAt: 2 }));
+    expect((await store.get())?.nick).toBe('second');
   });
 });
 

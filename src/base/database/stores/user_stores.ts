@@ -10,7 +10,7 @@ export class UserCurrTableStore {
   constructor(private readonly db: AppDatabase) {}
 
   async get(): Promise<UserCurrData | null> {
-    const [r] = await this.db.orm.select().from(UserCurr).limit(oneRow());
+    const [r] = await this.db.prepared('userCurr.get', (orm) => orm.select().from(UserCurr).limit(oneRow()).prepare()).all();
     return r ? new this.db.userCurr.Data(r) : null;
   }
 
