@@ -100,15 +100,21 @@ export async function startWorld(
 /** Headless Chromium, or why there is none (only when browser tests are not required; else it throws). */
 export async function launchBrowser(args: readonly string[] = []): Promise<{ browser: Browser | null; noBrowser: string | null }> {
   const exe = chromiumPath();
+  // The browser's sound client makes a runtime folder of its own in TMPDIR on first use and never
+  // removes it: it gets one that goes with the browser.
+  const audio = tempDir('nuv-browser-audio-');
   try {
     if (!exe) throw new Error('no Chromium on PATH and CHROMIUM_PATH not set');
     const browser = await chromium.launch({
       executablePath: exe,
       headless: true,
       args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync', ...args],
+      env: { ...process.env, PULSE_RUNTIME_PATH: audio.dir },
     });
+    browser.on('disconnected', audio.cleanup);
     return { browser, noBrowser: null };
   } catch (e) {
+    audio.cleanup();
     if (REQUIRED) throw new Error(`browser tests are required and Chromium cannot run: ${(e as Error).message}`);
     return { browser: null, noBrowser: (e as Error).message.split('\n')[0] };
   }
