@@ -352,6 +352,63 @@ describe('conversation rows from chat notifications', () => {
     expect((await r.getLocalChat('L'))!.unreadCount).toBe(1);
   });
 
+  describe('the change event and the user lookup', () => {
+    const PRETTY = { id: 20, nick: 'Zed', remarkname: null, avatar: 'res/zed.svg', prettyNumber: '888', isOfficial: null, officialName: null, officialBgColor: null, officialTextColor: null };
+    /** A repository whose user lookup answers only when released, and the events seen meanwhile. */
+    const held = () => {
+      let release!: () => void;
+      const gate = new Promise<void>((res) => (release = res));
+      let entered!: () => void;
+      const asked = new Promise<void>((res) => (entered = res));
+      const slow: IChatUserLookup = {
+        async getUsersInfo(ids) {
+          entered();
+          await gate;
+          return lookup.getUsersInfo(ids);
+        },
+      };
+      const r = new ChatRepository(new FakeRemote(), new ChatLocalDataSourceImpl(db), { sessionInfo: ChatSessionInfoRepository.create(db), users: slow, friendMessages: ChatFriendMessageRepository.create(db), groupMessages: ChatGroupMessageRepository.create(db) });
+      const seen: string[] = [];
+      const sub = eventBus.on(ChatLocalChangedEvent).subscribe((e) => seen.push(...e.chatLinkIds));
+      return { r, seen, release, asked, stop: () => sub.unsubscribe() };
+    };
+
+    it.each([
+      // A row with its name and picture is told before the lookup answers, and again only when the lookup changed it.
+      ['a named row, the lookup adds a special number', { nick: 'Zoe', avatar: 'res/zoe.svg' }, [PRETTY], ['L'], ['L', 'L'], ['Zoe', '888']],
+      ['a named row, the lookup changes nothing', { nick: 'Zoe', avatar: 'res/zoe.svg' }, [], ['L'], ['L'], ['Zoe', null]],
+      // One without a name waits for the lookup, so the list never shows it nameless when the lookup can name it.
+      ['a row without a name', {}, [PRETTY], [], ['L'], ['Zed', '888']],
+      ['a row without a name, the lookup finds no one', {}, [], [], ['L'], [null, null]],
+    ])('%s', async (_label, ntf, found, beforeAnswer, after, row) => {
+      users = found;
+      const h = held();
+      const sync = h.r.syncFriendMessage(fromPeer(ntf));
+      await h.asked;
+      // The bus delivers on a later microtask.
+      await new Promise((res) => setTimeout(res, 0));
+      const early = [...h.seen];
+      h.release();
+      await sync;
+      h.stop();
+      const e = (await h.r.getLocalChat('L'))!;
+      expect([early, h.seen, [e.name, e.prettyNumber]]).toEqual([beforeAnswer, after, row]);
+    });
+
+    it('a fill that cannot be written still tells the row, and the message counts once', async () => {
+      users = [PRETTY];
+      const seen: string[] = [];
+      const sub = eventBus.on(ChatLocalChangedEvent).subscribe((e) => seen.push(...e.chatLinkIds));
+      // The new row is inserted; the fill's update of it is refused.
+      await db.customStatement("CREATE TRIGGER refuse BEFORE UPDATE ON chat_list BEGIN SELECT RAISE(ABORT, 'refused'); END");
+      const r = repo();
+      await r.syncFriendMessage(fromPeer({}));
+      sub.unsubscribe();
+      const e = (await r.getLocalChat('L'))!;
+      expect([seen, e.unreadCount, e.prettyNumber]).toEqual([['L'], 1, null]);
+    });
+  });
+
   it('fires one change event per notification, after the row is written', async () => {
     const seen: string[] = [];
     const sub = eventBus.on(ChatLocalChangedEvent).subscribe((e) => seen.push(e.chatLinkId));

@@ -123,6 +123,10 @@ function withUserOf(e: ChatListEntity, users: ReadonlyMap<number, ChatUserInfo>)
   return u ? withUser(e, u) : e;
 }
 
+function hasNameAndPicture(e: ChatListEntity): boolean {
+  return NAME_FIELDS.every((f) => !!e[f]);
+}
+
 function sameUserFields(a: ChatListEntity, b: ChatListEntity): boolean {
   return PRETTY_FIELDS.every((f) => a[f] === b[f]) && NAME_FIELDS.every((f) => a[f] === b[f]);
 }
@@ -222,10 +226,15 @@ export class ChatRepository implements IChatRepository {
   }
 
   private async _fillPrettyNumbers(list: readonly ChatListEntity[], forceRemote: boolean): Promise<ChatListEntity[]> {
+    return (await this._fillUsers(list, forceRemote)).out;
+  }
+
+  /** The rows filled from their users (`out`, in order) and those the fill wrote (`changed`). */
+  private async _fillUsers(list: readonly ChatListEntity[], forceRemote: boolean): Promise<{ out: ChatListEntity[]; changed: ChatListEntity[] }> {
     const users = await this._usersById(p2pUserIds(list), forceRemote);
-    if (users.size === 0) return [...list];
-    const out: ChatListEntity[] = [];
     const changed: ChatListEntity[] = [];
+    if (users.size === 0) return { out: [...list], changed };
+    const out: ChatListEntity[] = [];
     for (const e of list) {
       const filled = withUserOf(e, users);
       if (filled !== e && !sameUserFields(e, filled)) changed.push(filled);
@@ -233,7 +242,7 @@ export class ChatRepository implements IChatRepository {
     }
     if (changed.length === 1) await this._applyUserFields(changed[0]);
     else if (changed.length > 1) await this._applyUsersFields(changed);
-    return out;
+    return { out, changed };
   }
 
   /** `_applyUserFields` of many rows at once: one read of them and one write, no row changed in between. */
@@ -394,11 +403,20 @@ export class ChatRepository implements IChatRepository {
   async syncFriendMessages(list: readonly WxFriendChatNtfEntity[], opts: RowsAfterMessages = {}): Promise<void> {
     const rows = await this._writeRowsAfter(list, (ntfs, row, r) => ChatSocketMapper.fromFriendMessages(ntfs, row, r), opts);
     opts.afterWrite?.();
-    // The user lookup may reach the server; it runs outside the queue and writes only its own fields
-    // (a name and picture only where the row has none: my first line to someone says nothing of them).
-    // One lookup serves a whole burst.
-    await this._fillPrettyNumbers(rows, false);
-    this._notifyRowsChanged(rows);
+    // The user lookup may reach the server, so a row that already has its name and picture is told
+    // now; one without (my first line to someone says nothing of them) waits for the lookup, which
+    // runs outside the queue and writes only its own fields. One lookup serves a whole burst.
+    const told = new Set<string>();
+    const ready = rows.filter((e) => hasNameAndPicture(e) && told.add(e.chatLinkId!));
+    this._notifyRowsChanged(ready);
+    let changed: ChatListEntity[] = [];
+    try {
+      changed = (await this._fillUsers(rows, false)).changed;
+    } catch {
+      // The messages and their rows are stored; the fill comes again with the next load.
+    }
+    const filled = new Set(changed.map((e) => e.chatLinkId));
+    this._notifyRowsChanged(rows.filter((e) => !told.has(e.chatLinkId!) || filled.has(e.chatLinkId)));
   }
 
   syncGroupMessage(n: WxGroupChatNtfEntity, opts: RowsAfterMessages = {}): Promise<void> {
