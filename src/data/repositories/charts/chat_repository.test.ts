@@ -374,12 +374,13 @@ describe('conversation rows from chat notifications', () => {
     };
 
     it.each([
-      // A row with its name and picture is told before the lookup answers, and again only when the lookup changed it.
-      ['a named row, the lookup adds a special number', { nick: 'Zoe', avatar: 'res/zoe.svg' }, [PRETTY], ['L'], ['L', 'L'], ['Zoe', '888']],
-      ['a named row, the lookup changes nothing', { nick: 'Zoe', avatar: 'res/zoe.svg' }, [], ['L'], ['L'], ['Zoe', null]],
+      // A named row is told before the lookup answers, and again only when the lookup changed it.
+      ['a named row, the lookup adds a special number', { nick: 'Zoe', avatar: 'res/zoe.svg' }, [PRETTY], ['L'], ['L', 'L'], ['Zoe', 'res/zoe.svg', '888']],
+      ['a named row without a picture, the lookup brings one', { nick: 'Zoe' }, [PRETTY], ['L'], ['L', 'L'], ['Zoe', 'res/zed.svg', '888']],
+      ['a named row, the lookup changes nothing', { nick: 'Zoe', avatar: 'res/zoe.svg' }, [], ['L'], ['L'], ['Zoe', 'res/zoe.svg', null]],
       // One without a name waits for the lookup, so the list never shows it nameless when the lookup can name it.
-      ['a row without a name', {}, [PRETTY], [], ['L'], ['Zed', '888']],
-      ['a row without a name, the lookup finds no one', {}, [], [], ['L'], [null, null]],
+      ['a row without a name', {}, [PRETTY], [], ['L'], ['Zed', 'res/zed.svg', '888']],
+      ['a row without a name, the lookup finds no one', {}, [], [], ['L'], [null, null, null]],
     ])('%s', async (_label, ntf, found, beforeAnswer, after, row) => {
       users = found;
       const h = held();
@@ -392,7 +393,7 @@ describe('conversation rows from chat notifications', () => {
       await sync;
       h.stop();
       const e = (await h.r.getLocalChat('L'))!;
-      expect([early, h.seen, [e.name, e.prettyNumber]]).toEqual([beforeAnswer, after, row]);
+      expect([early, h.seen, [e.name, e.avatar, e.prettyNumber]]).toEqual([beforeAnswer, after, row]);
     });
 
     it('a fill that cannot be written still tells the row, and the message counts once', async () => {

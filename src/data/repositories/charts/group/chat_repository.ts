@@ -123,10 +123,6 @@ function withUserOf(e: ChatListEntity, users: ReadonlyMap<number, ChatUserInfo>)
   return u ? withUser(e, u) : e;
 }
 
-function hasNameAndPicture(e: ChatListEntity): boolean {
-  return NAME_FIELDS.every((f) => !!e[f]);
-}
-
 function sameUserFields(a: ChatListEntity, b: ChatListEntity): boolean {
   return PRETTY_FIELDS.every((f) => a[f] === b[f]) && NAME_FIELDS.every((f) => a[f] === b[f]);
 }
@@ -403,11 +399,12 @@ export class ChatRepository implements IChatRepository {
   async syncFriendMessages(list: readonly WxFriendChatNtfEntity[], opts: RowsAfterMessages = {}): Promise<void> {
     const rows = await this._writeRowsAfter(list, (ntfs, row, r) => ChatSocketMapper.fromFriendMessages(ntfs, row, r), opts);
     opts.afterWrite?.();
-    // The user lookup may reach the server, so a row that already has its name and picture is told
-    // now; one without (my first line to someone says nothing of them) waits for the lookup, which
-    // runs outside the queue and writes only its own fields. One lookup serves a whole burst.
+    // The user lookup may reach the server, so a row that already has a name is told now (a missing
+    // picture is drawn as the default one until the lookup brings it); one without (my first line
+    // to someone says nothing of them) waits for the lookup, which runs outside the queue and writes
+    // only its own fields. One lookup serves a whole burst.
     const told = new Set<string>();
-    const ready = rows.filter((e) => hasNameAndPicture(e) && told.add(e.chatLinkId!));
+    const ready = rows.filter((e) => !!e.name && told.add(e.chatLinkId!));
     this._notifyRowsChanged(ready);
     let changed: ChatListEntity[] = [];
     try {
