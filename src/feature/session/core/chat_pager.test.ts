@@ -43,12 +43,12 @@ class Chat {
   readonly state: PagerChat;
   readonly data = { startMid: null as string | null };
   /** Run as the outbox is asked to list its entries again. */
-  onReload: () => void = () => undefined;
+  onReload: (notify: boolean) => void = () => undefined;
   readonly pager: ChatPager<Row, Rec>;
 
   constructor(readonly group: boolean) {
     this.state = { tag: 'chat', chatLinkId: '101', list: this.list, handshaked: true, disposed: false };
-    const outbox = { reload: async () => this.onReload(), newestPageAsked: () => undefined, afterPage: async () => undefined } as unknown as ChatOutbox;
+    const outbox = { reload: async (notify: boolean) => this.onReload(notify), newestPageAsked: () => undefined, afterPage: async () => undefined } as unknown as ChatOutbox;
     this.pager = new ChatPager<Row, Rec>(
       {
         env: { log: () => undefined } as unknown as SessionEnv,
@@ -175,6 +175,30 @@ describe('the first stored page', () => {
     await chat.pager.loadInitialLocalHistory(null, false);
     expect(chat.ids()).toEqual(range(1, PAGE));
     expect(chat.listed).toEqual([range(1, PAGE - 1)]);
+  });
+});
+
+describe('the first drawing of a chat', () => {
+  const waiting = new SessionMsg({ id: 'local_1', time: new Date(T0 + 99_000), content: 'unsent' });
+
+  it.each([
+    // The page is drawn before the outbox is read; its entries follow in a drawing of their own.
+    ['a page and a waiting entry', PAGE, true, [range(1, PAGE)], [range(1, PAGE), [...range(1, PAGE), 'local_1']]],
+    ['a page and an empty outbox', PAGE, false, [range(1, PAGE)], [range(1, PAGE)]],
+    // An empty page is not drawn on its own: the outbox draws its entries with it.
+    ['an empty page and a waiting entry', 0, true, [], [['local_1']]],
+  ])('%s', async (_name, n, entry, beforeOutbox, drawings) => {
+    chat = new Chat(false);
+    chat.state.handshaked = false;
+    chat.seed(1, n);
+    let seen: string[][] | null = null;
+    chat.onReload = (notify) => {
+      seen = chat.drawn.map((d) => [...d]);
+      if (entry) chat.list.push(waiting);
+      if (notify) chat.drawn.push(chat.ids());
+    };
+    await chat.pager.loadInitialLocalHistory(null, true);
+    expect([seen, chat.drawn]).toEqual([beforeOutbox, drawings]);
   });
 });
 

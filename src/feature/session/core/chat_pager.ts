@@ -142,6 +142,8 @@ export class ChatPager<R, A extends PageRecord> {
     if (read === null) return;
     this.initialLocalLoaded = true;
     let fresh: SessionMsg[] = [];
+    // The rows as drawn before the outbox's read, when the page was drawn on its own.
+    let drawn: readonly SessionMsg[] | null = null;
     try {
       const [stored] = await Promise.all([read, user]);
       if (this.chat.disposed) return;
@@ -155,15 +157,22 @@ export class ChatPager<R, A extends PageRecord> {
       const msgs = await this.kind.rowsToMsgs(rows);
       if (this.chat.disposed) return;
       fresh = this.take(msgs, false);
+      // Drawn now, not a read later: the outbox's waiting entries, seldom any, follow that read.
+      // An empty page waits for them, so an unsent first line is not drawn after an empty chat.
+      if (notify && this.chat.list.messages.length > 0) {
+        this.host.notify();
+        drawn = [...this.chat.list.messages];
+      }
     } catch (e) {
       this.host.env.log(`${this.chat.tag}: failed to load initial local history - ${String(e)}\n${(e as Error)?.stack ?? ''}`);
     }
     // A failed page read must not list the waiting entries before the user they are drawn for is known.
     await user?.catch(() => undefined);
     if (this.chat.disposed) return;
-    await this.host.outbox.reload(notify);
+    await this.host.outbox.reload(notify && drawn === null);
     if (this.chat.disposed) return;
-    // Names fill in after the page and its waiting entries are listed, so the first drawing is the whole page.
+    if (drawn !== null && !sameRows(drawn, this.chat.list.messages)) this.host.notify();
+    // Names fill in after the page and its waiting entries are listed, so that drawing has every row.
     if (fresh.length > 0) this.kind.listed?.(fresh);
   }
 
@@ -423,4 +432,8 @@ export class ChatPager<R, A extends PageRecord> {
   private oldestMidOf(page: readonly R[]): number | null {
     return page.length === 0 ? null : this.kind.midOf(page[page.length - 1]);
   }
+}
+
+function sameRows(a: readonly SessionMsg[], b: readonly SessionMsg[]): boolean {
+  return a.length === b.length && a.every((m, i) => m === b[i]);
 }
