@@ -16,7 +16,7 @@ import { UploadTaskManager, type UploadTaskInfo } from '../../../base/utils/uplo
 import { OutboxState } from '../../../domain/entity/chart/outbox_state';
 import type { ChatPendingMessageEntity } from '../../../domain/entity/chart/chat_pending_message_entity';
 import { ChatOutbox, type ReplyQuote } from './chat_outbox';
-import { ChatPager, type HistoryKind, type OlderLoad, type PageRecord } from './chat_pager';
+import { ChatPager, sameListed, type HistoryKind, type OlderLoad, type PageRecord } from './chat_pager';
 import { CurrentChat } from './current_chat';
 import { QuoteInjectResult, QuoteLoadOlderResult, waitFor } from './quote_results';
 import { mergeOlder } from './history_merge';
@@ -247,6 +247,24 @@ export abstract class ChatBloc<D extends ChatData, R = unknown, A extends PageRe
   /** The list with its id index: live events patch it one row at a time. */
   protected get list(): SessionListData {
     return this.mData.listData;
+  }
+
+  /**
+   * The entry's first emission: the newest stored page with what `beside` reads, without waiting
+   * for the outbox's read after the page. Its waiting entries, seldom any, follow in an emission
+   * of their own; an empty page waits for them. Answers what `beside` answered.
+   */
+  protected async emitFirstPage<T>(user: Promise<unknown> | null, beside: Promise<T>): Promise<T> {
+    let pageTaken!: () => void;
+    const taken = new Promise<void>((resolve) => (pageTaken = resolve));
+    const history = this.pager.loadInitialLocalHistory(user, false, pageTaken);
+    const [got] = await Promise.all([beside, Promise.race([taken, history])]);
+    if (this.disposed) return got;
+    const drawn = [...this.list.messages];
+    this.notifyDataChanged();
+    await history;
+    if (!this.disposed && !sameListed(drawn, this.list.messages)) this.notifyDataChanged();
+    return got;
   }
 
   protected get handshaked(): boolean {

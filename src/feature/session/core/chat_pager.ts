@@ -134,8 +134,11 @@ export class ChatPager<R, A extends PageRecord> {
     this.ahead = { chatLinkId, read };
   }
 
-  /** The newest stored page and the outbox's entries into the list, converted once `user` is known. */
-  async loadInitialLocalHistory(user: Promise<unknown> | null, notify: boolean): Promise<void> {
+  /**
+   * The newest stored page and the outbox's entries into the list, converted once `user` is known.
+   * `pageTaken` hears when a page with rows is listed, before the outbox is read.
+   */
+  async loadInitialLocalHistory(user: Promise<unknown> | null, notify: boolean, pageTaken?: () => void): Promise<void> {
     if (this.initialLocalLoaded || this.chat.chatLinkId == null) return;
     const read = this.ahead?.chatLinkId === this.chat.chatLinkId ? this.ahead.read : this.kind.readPage(null);
     this.ahead = null;
@@ -159,9 +162,12 @@ export class ChatPager<R, A extends PageRecord> {
       fresh = this.take(msgs, false);
       // Drawn now, not a read later: the outbox's waiting entries, seldom any, follow that read.
       // An empty page waits for them, so an unsent first line is not drawn after an empty chat.
-      if (notify && this.chat.list.messages.length > 0) {
-        this.host.notify();
-        drawn = [...this.chat.list.messages];
+      if (this.chat.list.messages.length > 0) {
+        pageTaken?.();
+        if (notify) {
+          this.host.notify();
+          drawn = [...this.chat.list.messages];
+        }
       }
     } catch (e) {
       this.host.env.log(`${this.chat.tag}: failed to load initial local history - ${String(e)}\n${(e as Error)?.stack ?? ''}`);
@@ -171,7 +177,7 @@ export class ChatPager<R, A extends PageRecord> {
     if (this.chat.disposed) return;
     await this.host.outbox.reload(notify && drawn === null);
     if (this.chat.disposed) return;
-    if (drawn !== null && !sameRows(drawn, this.chat.list.messages)) this.host.notify();
+    if (drawn !== null && !sameListed(drawn, this.chat.list.messages)) this.host.notify();
     // Names fill in after the page and its waiting entries are listed, so that drawing has every row.
     if (fresh.length > 0) this.kind.listed?.(fresh);
   }
@@ -434,6 +440,7 @@ export class ChatPager<R, A extends PageRecord> {
   }
 }
 
-function sameRows(a: readonly SessionMsg[], b: readonly SessionMsg[]): boolean {
+/** Whether two listings hold the same messages in the same order. */
+export function sameListed(a: readonly SessionMsg[], b: readonly SessionMsg[]): boolean {
   return a.length === b.length && a.every((m, i) => m === b[i]);
 }

@@ -74,7 +74,7 @@ describe('entering', () => {
 });
 
 describe('entering, drawn', () => {
-  it('draws an opened group from one emission: its name, the stored page and a waiting entry together', async () => {
+  it('draws an opened group from one emission, its name with the stored page, without waiting for the outbox; a waiting entry comes in the next', async () => {
     await env.layer.groupMessages.addBatch([ntf(1), ntf(2)]);
     const info = new WxChatItemInfoRespData();
     info.name = 'Photo club';
@@ -90,7 +90,10 @@ describe('entering, drawn', () => {
     await bloc.init(CHAT, String(G));
     await settle();
     sub.unsubscribe();
-    expect(drawn[0]).toEqual({ title: 'Photo club', texts: ['g1', 'g2', 'waiting'] });
+    expect(drawn.slice(0, 2)).toEqual([
+      { title: 'Photo club', texts: ['g1', 'g2'] },
+      { title: 'Photo club', texts: ['g1', 'g2', 'waiting'] },
+    ]);
   });
 });
 

@@ -107,9 +107,8 @@ export class GroupBloc extends ChatBloc<GroupData, GroupHistoryRow, WxGroupChatN
       d.chatInfo = row.info;
     }
     d.groupMuted = null;
-    await this.loadInitialLocalHistory(false);
+    await this.emitFirstPage(null, Promise.resolve());
     if (this.disposed) return;
-    this.notifyDataChanged();
     await this.restoreUploadState();
     if (this.handshaked) {
       // What was read above decides: the list's refresh may store an info meanwhile, which this page never read.

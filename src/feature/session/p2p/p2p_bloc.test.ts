@@ -162,8 +162,13 @@ describe('entering and leaving', () => {
     expect(bloc.mData.chatInfo?.name ?? null).toBe(stored ? 'Bob' : null);
   });
 
-  it('draws an opened chat from one emission: its title, the peer\'s number, the stored page and a waiting entry together', async () => {
-    env.fake.seedFriend(CHAT, 3);
+  it.each([
+    // The stored page does not wait for the outbox's read; its waiting entry comes in the next emission.
+    ['a stored page', 3, [['m1', 'm2', 'm3'], ['m1', 'm2', 'm3', 'waiting']]],
+    // Nothing stored: the first emission waits for the entry, so the chat is never drawn empty first.
+    ['no stored page', 0, [['waiting']]],
+  ])('draws an opened chat with %s from one emission, its title and the peer\'s number with it', async (_what, stored, firstTexts) => {
+    env.fake.seedFriend(CHAT, stored);
     const info = new WxChatItemInfoRespData();
     info.name = 'Bob';
     env.fake.sessionInfo = { businessId: String(PEER), info };
@@ -179,7 +184,7 @@ describe('entering and leaving', () => {
     await bloc.init(CHAT, null);
     await settle();
     sub.unsubscribe();
-    expect(drawn[0]).toEqual({ title: 'Bob', number: '888', texts: ['m1', 'm2', 'm3', 'waiting'] });
+    expect(drawn.slice(0, firstTexts.length)).toEqual(firstTexts.map((texts) => ({ title: 'Bob', number: '888', texts })));
   });
 
   it.each([

@@ -104,9 +104,8 @@ export class P2PBloc extends ChatBloc<P2PData, WxFriendChatNtfEntity, WxFriendCh
     this.chatRead = null;
     // A read of another chat must not write its title over this one's.
     if (ahead && ahead.id !== id) await ahead.read.catch(() => undefined);
-    const [info] = await Promise.all([ahead?.id === id ? ahead.read : this.readChat(id), this.markEntered(), user, this.loadInitialLocalHistory(user)]);
+    const [info] = await this.emitFirstPage(user, Promise.all([ahead?.id === id ? ahead.read : this.readChat(id), this.markEntered(), user]));
     if (this.disposed) return;
-    this.notifyDataChanged();
     await this.restoreUploadState();
     if (this.handshaked) {
       // What was read above decides: the list's refresh may store an info meanwhile, which this page never read.
