@@ -283,11 +283,6 @@ export class P2PBloc extends ChatBloc<P2PData, WxFriendChatNtfEntity, WxFriendCh
     };
   }
 
-  /** The newest stored page and the outbox's entries into the list, converted once `user` is known; the caller emits. */
-  loadInitialLocalHistory(user: Promise<unknown> | null = null): Promise<void> {
-    return this.pager.loadInitialLocalHistory(user, false);
-  }
-
   private async sendHistoryRequest(startmid: string | null): Promise<void> {
     const r = new WxFriendMsgReqEntity();
     r.chatlinkid = this.mData.chatLinkId;

@@ -403,8 +403,8 @@ export class ChatRepository implements IChatRepository {
     // picture is drawn as the default one until the lookup brings it); one without (my first line
     // to someone says nothing of them) waits for the lookup, which runs outside the queue and writes
     // only its own fields. One lookup serves a whole burst.
-    const told = new Set<string>();
-    const ready = rows.filter((e) => !!e.name && told.add(e.chatLinkId!));
+    const ready = rows.filter((e) => !!e.name);
+    const told = new Set(ready.map((e) => e.chatLinkId));
     this._notifyRowsChanged(ready);
     let changed: ChatListEntity[] = [];
     try {
@@ -413,7 +413,7 @@ export class ChatRepository implements IChatRepository {
       // The messages and their rows are stored; the fill comes again with the next load.
     }
     const filled = new Set(changed.map((e) => e.chatLinkId));
-    this._notifyRowsChanged(rows.filter((e) => !told.has(e.chatLinkId!) || filled.has(e.chatLinkId)));
+    this._notifyRowsChanged(rows.filter((e) => !told.has(e.chatLinkId) || filled.has(e.chatLinkId)));
   }
 
   syncGroupMessage(n: WxGroupChatNtfEntity, opts: RowsAfterMessages = {}): Promise<void> {
