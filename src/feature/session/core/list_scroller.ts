@@ -81,6 +81,8 @@ export class ListScroller {
   private lastScrollTop = Number.NaN;
   /** Where the virtualiser's last own scroll write left the view: its corrections are no move of the user's. */
   private ownScrollTop: number | null = null;
+  /** The same, until the virtualiser hears the scroll event of that write. */
+  private ownWriteTop: number | null = null;
   /** Where the last pin put the view; its scroll event, at that place, has nothing left to tell. */
   private pinnedTop: number | null = null;
   /** What scrolls below the rows' total (the older-history row) and the view's height, as the last pin found them. */
@@ -332,9 +334,21 @@ export class ListScroller {
   }
 
   /** The virtualiser moved the view itself (a row measured above the fold). */
-  noteOwnScroll(): void {
+  noteOwnScroll(el: HTMLElement | null = this.el): void {
     this.pinnedTop = null;
-    if (this.el) this.ownScrollTop = this.el.scrollTop;
+    if (el) this.ownScrollTop = this.ownWriteTop = el.scrollTop;
+  }
+
+  /**
+   * Whether a scroll event only reports the virtualiser's own write, at the place it stands, while
+   * nobody scrolls (`scrolling`: its own idea). Heard as a scroll, it would draw the list again at
+   * once for a view that did not move (on opening, before the first paint), and again when that
+   * "scroll" ends.
+   */
+  isOwnWriteEcho(top: number, placedAt: number | null, scrolling: boolean): boolean {
+    const own = this.ownWriteTop;
+    this.ownWriteTop = null;
+    return own !== null && !scrolling && !this.userTouching && placedAt !== null && Math.abs(top - own) <= 0.5 && Math.abs(placedAt - top) <= 0.5;
   }
 
   /**

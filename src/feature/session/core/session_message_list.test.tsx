@@ -1,5 +1,6 @@
 // @vitest-environment happy-dom
 import { act, cleanup, render } from '@testing-library/react';
+import { Profiler } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { BubbleType, MsgReplyQuote, MsgType, SessionMsg } from '../../../base/model/session_msg';
 import { WxMsgImage } from '../../../base/model/session_msg_obj';
@@ -381,5 +382,71 @@ describe('a list kept at its bottom', () => {
     for (let i = 0; i < 15 && frames.length > 0; i++) await runFrame();
     expect(top()).toBe(max());
     expect(max()).toBeGreaterThan(30 * 10);
+  });
+});
+
+describe('the scroll event of the list opening at its bottom', () => {
+  let restore = () => {};
+  afterEach(() => {
+    vi.unstubAllGlobals();
+    restore();
+  });
+
+  // Every list element scrolls within its content from its first write on, as a browser's does.
+  function scrollingBoxes(): () => void {
+    const tops = new WeakMap<Element, number>();
+    const max = (el: HTMLElement) => Math.max(0, boxHeightOf(el) - el.clientHeight);
+    Object.defineProperty(HTMLElement.prototype, 'scrollHeight', { configurable: true, get: function (this: HTMLElement) { return boxHeightOf(this); } });
+    Object.defineProperty(HTMLElement.prototype, 'scrollTop', {
+      configurable: true,
+      get: function (this: HTMLElement) { return tops.get(this) ?? 0; },
+      set: function (this: HTMLElement, v: number) { tops.set(this, Math.min(Math.max(0, v), max(this))); },
+    });
+    return () => {
+      delete (HTMLElement.prototype as { scrollHeight?: number }).scrollHeight;
+      delete (HTMLElement.prototype as { scrollTop?: number }).scrollTop;
+    };
+  }
+
+  it.each([
+    { what: 'its own move to the bottom, reported', move: null, touching: false, drawn: false },
+    { what: 'the user moved it to the top', move: 0, touching: false, drawn: true },
+    { what: 'its own move, reported under a finger', move: null, touching: true, drawn: true },
+  ])('draws the list again only when someone scrolls: $what', async ({ move, touching, drawn }) => {
+    vi.stubGlobal('requestAnimationFrame', () => 0);
+    const list = new SessionListData();
+    for (let i = 1; i <= 200; i++) list.push(new SessionMsg({ id: String(i), msgType: MsgType.text, bubbleType: BubbleType.normal, content: `m${i}` }));
+    list.markAll();
+    // Rows as tall as estimated: the opening write is the list's only one.
+    const real = Object.getOwnPropertyDescriptor(HTMLElement.prototype, 'offsetHeight')!;
+    Object.defineProperty(HTMLElement.prototype, 'offsetHeight', {
+      configurable: true,
+      get(this: HTMLElement) {
+        return this.dataset.index === undefined ? 0 : estimatedRowPx(list.messages[Number(this.dataset.index)], 390);
+      },
+    });
+    const undoBoxes = scrollingBoxes();
+    restore = () => {
+      undoBoxes();
+      Object.defineProperty(HTMLElement.prototype, 'offsetHeight', real);
+    };
+    const scroller = new ListScroller();
+    let commits = 0;
+    const tree = listView(list, scroller);
+    render(
+      <Profiler id="list" onRender={() => commits++}>
+        {tree(1)}
+      </Profiler>,
+    );
+    await act(async () => undefined);
+    const el = document.querySelector('[data-testid="message-list"]') as HTMLElement;
+    expect(el.scrollTop).toBeGreaterThan(0);
+    scroller.setTouching(touching);
+    commits = 0;
+    await act(async () => {
+      if (move !== null) el.scrollTop = move;
+      el.dispatchEvent(new Event('scroll'));
+    });
+    expect({ drawn: commits > 0, scrolling: (scroller.virtualizer as unknown as { isScrolling: boolean }).isScrolling }).toEqual({ drawn, scrolling: drawn });
   });
 });

@@ -140,13 +140,16 @@ export function SessionMessageList({ listData, version, scroller, highlightId, l
       return () => ro.disconnect();
     },
     getItemKey: keyOf.current,
-    // The pin's scroll event would have the virtualiser draw the list again for where it already is.
+    // The pin's scroll event would have the virtualiser draw the list again for where it already is;
+    // its own write's, heard as a scroll, would too: it is heard as the view at rest.
     observeElementOffset: (instance, cb) => observeElementOffset(instance, (offset, isScrolling) => {
-      if (!isScrolling || !scroller.isPinEcho(offset, instance.scrollOffset)) cb(offset, isScrolling);
+      if (isScrolling && scroller.isOwnWriteEcho(offset, instance.scrollOffset, instance.isScrolling)) cb(offset, false);
+      else if (!isScrolling || !scroller.isPinEcho(offset, instance.scrollOffset)) cb(offset, isScrolling);
     }),
     scrollToFn: (offset, options, instance) => {
       elementScroll(offset, options, instance);
-      scroller.noteOwnScroll();
+      // Its write on mounting comes before the scroller is given the element.
+      scroller.noteOwnScroll(instance.scrollElement);
     },
   });
   if (idsFrom !== null && !paddingChanged) rebuildOnlyFrom(virtualizer, idsFrom, messages.length);
