@@ -394,6 +394,7 @@ describe('the scroll event of the list opening at its bottom', () => {
 
   // Every list element scrolls within its content from its first write on, as a browser's does.
   function scrollingBoxes(): () => void {
+    const own = (['scrollHeight', 'scrollTop'] as const).map((key) => [key, Object.getOwnPropertyDescriptor(HTMLElement.prototype, key)] as const);
     const tops = new WeakMap<Element, number>();
     const max = (el: HTMLElement) => Math.max(0, boxHeightOf(el) - el.clientHeight);
     Object.defineProperty(HTMLElement.prototype, 'scrollHeight', { configurable: true, get: function (this: HTMLElement) { return boxHeightOf(this); } });
@@ -403,8 +404,10 @@ describe('the scroll event of the list opening at its bottom', () => {
       set: function (this: HTMLElement, v: number) { tops.set(this, Math.min(Math.max(0, v), max(this))); },
     });
     return () => {
-      delete (HTMLElement.prototype as { scrollHeight?: number }).scrollHeight;
-      delete (HTMLElement.prototype as { scrollTop?: number }).scrollTop;
+      for (const [key, was] of own) {
+        if (was) Object.defineProperty(HTMLElement.prototype, key, was);
+        else delete (HTMLElement.prototype as unknown as Record<string, unknown>)[key];
+      }
     };
   }
 
