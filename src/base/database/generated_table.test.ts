@@ -80,6 +80,10 @@ describe.each(CASES)('%s', (getter, required, hasRowid) => {
     expect(row.toJson()).toEqual(fields);
     expect(Object.keys(row.toJson())).toEqual(table.$columns.map((c) => c.field));
     expect(row.toString().startsWith(`${table.Data.name}(${table.$columns[0].field}: `)).toBe(true);
+    // Read as value lists in column order, after two values that belong to something else.
+    const [fromList] = table.fromValues([['x', 'y', ...table.$columns.map((c) => stored[c.name])]], 2);
+    expect(fromList.equals(expected)).toBe(true);
+    expect(Object.keys(fromList.toJson())).toEqual(table.$columns.map((c) => c.field));
 
     // The same row read through drizzle gives an equal row object.
     const [viaOrm] = await t.db.orm.select().from(table.declaration);
@@ -178,6 +182,30 @@ describe('row and companion forms', () => {
     const noBalance = row.map((v, i) => (i === 2 + cols.findIndex((c) => c.name === 'balance') ? null : v));
     expect(() => read(noBalance, 2)).toThrow('NOT NULL column balance');
     expect(() => t.db.walletInfo.fieldReader(['uid', 'nickname'])).toThrow('nickname');
+  });
+
+  it.each([
+    ['made as code', false],
+    ['where no code can be made at run time', true],
+  ])('reads value lists into row objects %s, refusing a null in a NOT NULL column', (_, noCode) => {
+    if (noCode) {
+      vi.stubGlobal('Function', function () {
+        throw new EvalError('code generation from strings disallowed');
+      });
+    }
+    try {
+      const cols = t.db.walletInfo.$columns;
+      const stored: Record<string, unknown> = { uid: 7, opened: 0, balance: 9, total_in: 2, total_out: 3, has_pay_pwd: 1, real_name: null, cached_at: 4 };
+      const row = cols.map((c) => stored[c.name] as never);
+      const other = row.map((v, i) => (cols[i].name === 'uid' ? 8 : v));
+      const [a, b] = t.db.walletInfo.fromValues([row, other]);
+      expect([a.uid, a.opened, a.balance, a.hasPayPwd, a.realName, b.uid]).toEqual([7, false, 9, true, null, 8]);
+      expect(a).toBeInstanceOf(t.db.walletInfo.Data);
+      const noBalance = row.map((v, i) => (cols[i].name === 'balance' ? null : v));
+      expect(() => t.db.walletInfo.fromValues([row, noBalance])).toThrow(`${t.db.walletInfo.actualTableName}: no value for the NOT NULL column balance`);
+    } finally {
+      vi.unstubAllGlobals();
+    }
   });
 
   it('gives the cache-state row the next row number when its id is left out', async () => {

@@ -119,6 +119,43 @@ export class DataReadException extends Error {
   override readonly name = 'DataReadException';
 }
 
+function noValue(tableName: string, c: GeneratedColumn): DataReadException {
+  return new DataReadException(`${tableName}: no value for the NOT NULL column ${c.name}`);
+}
+
+type RowsBuilder<T> = (rows: readonly (readonly SqlValue[])[], from: number) => T[];
+
+/**
+ * Row objects of these columns from value lists, read and checked as the loop of `fromValues`
+ * reads them, made as code that names each field: a loop storing under each column's name in
+ * turn looks every key up, which cost more than reading the page. The names are the table's
+ * own declared fields, written as string literals. Null where code cannot be made at run time
+ * (a content policy), and the loop serves.
+ */
+function rowsBuilder(tableName: string, cols: readonly GeneratedColumn[], proto: object): RowsBuilder<unknown> | null {
+  const fields = cols.map((c, i) => {
+    const read = `cols[${i}].read(row[from + ${i}])`;
+    const key = JSON.stringify(c.field);
+    return c.nullable ? `o[${key}] = ${read};` : `v = ${read}; if (v === null) throw noValue(tableName, cols[${i}]); o[${key}] = v;`;
+  });
+  const body = `return function (rows, from) {
+    const out = new Array(rows.length);
+    for (let r = 0; r < rows.length; r++) {
+      const row = rows[r];
+      const o = Object.create(proto);
+      let v;
+      ${fields.join('\n      ')}
+      out[r] = o;
+    }
+    return out;
+  };`;
+  try {
+    return new Function('cols', 'proto', 'tableName', 'noValue', body)(cols, proto, tableName, noValue) as RowsBuilder<unknown>;
+  } catch {
+    return null;
+  }
+}
+
 // ---- types derived from the declaration ----
 
 export type RowOf<D extends AnyDeclaration> = D['$inferSelect'];
@@ -444,6 +481,9 @@ export abstract class GeneratedTable<D extends AnyDeclaration = AnyDeclaration> 
    */
   fromValues(rows: readonly (readonly SqlValue[])[], from = 0): DataOf<D>[] {
     const cols = this.shape.columns;
+    if (this._built?.cols !== cols) this._built = { cols, build: rowsBuilder(this.shape.tableName, cols, this.Data.prototype) };
+    const build = this._built.build as RowsBuilder<DataOf<D>> | null;
+    if (build) return build(rows, from);
     const proto = this.Data.prototype;
     const out = new Array<DataOf<D>>(rows.length);
     for (let r = 0; r < rows.length; r++) {
@@ -454,13 +494,15 @@ export abstract class GeneratedTable<D extends AnyDeclaration = AnyDeclaration> 
       for (let i = 0; i < cols.length; i++) {
         const c = cols[i];
         const v = c.read(row[from + i]);
-        if (v === null && !c.nullable) throw new DataReadException(`${this.shape.tableName}: no value for the NOT NULL column ${c.name}`);
+        if (v === null && !c.nullable) throw noValue(this.shape.tableName, c);
         o[c.field] = v;
       }
       out[r] = o as unknown as DataOf<D>;
     }
     return out;
   }
+
+  private _built: { cols: readonly GeneratedColumn[]; build: RowsBuilder<unknown> | null } | undefined;
 
   /**
    * A reader of value lists in this table's column order (from index `from`) into the values of
@@ -480,7 +522,7 @@ export abstract class GeneratedTable<D extends AnyDeclaration = AnyDeclaration> 
       for (let k = 0; k < columns.length; k++) {
         const c = columns[k];
         const v = c.read(row[from + cols[k]]);
-        if (v === null && !c.nullable) throw new DataReadException(`${tableName}: no value for the NOT NULL column ${c.name}`);
+        if (v === null && !c.nullable) throw noValue(tableName, c);
         out[k] = v;
       }
       return out;
