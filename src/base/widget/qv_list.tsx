@@ -171,7 +171,7 @@ export interface QvVirtualListProps {
   itemCount: number;
   /** A row's height before it is measured. */
   estimateSize: (index: number) => number;
-  /** A key that stays with the row's record when rows come and go. */
+  /** A key that stays with the row's record when rows come and go (not for `fixedRows`, kept by place). */
   itemKey: (index: number) => string | number;
   /**
    * What a measured size is kept under; by default the row's key. A list of rows of one height
@@ -195,7 +195,10 @@ export interface QvVirtualListProps {
   /**
    * Rows all of the estimated height, which the row class sets: they are not measured. Both
    * classes should contain strictly, so that a row put in, changed or taken out lays out and
-   * paints only itself, and nothing outside the rows' box is laid out again.
+   * paints only itself, and nothing outside the rows' box is laid out again. Such rows are kept
+   * by place, not by key: when the order changes (a message takes its conversation to the top),
+   * each shown row draws its new record where it stands, instead of one row taken out and one
+   * made per move, and every row below moved.
    */
   fixedRows?: { boxClassName: string; rowClassName: string };
 }
@@ -272,7 +275,7 @@ export function QvVirtualList(props: QvVirtualListProps) {
           <div className={fixed ? `${styles.virtualBox} ${fixed.boxClassName}` : styles.virtualBox} style={{ height: virtualizer.getTotalSize() }}>
             {items.map((v) => (
               // Only the place is inline: rows mount in bursts, and each inline property is a write.
-              <div key={props.itemKey(v.index)} data-index={v.index} ref={fixed ? undefined : rowRef} className={rowClass} style={{ transform: `translateY(${v.start}px)` }}>
+              <div key={fixed ? v.index : props.itemKey(v.index)} data-index={v.index} ref={fixed ? undefined : rowRef} className={rowClass} style={{ transform: `translateY(${v.start}px)` }}>
                 {props.itemBuilder(v.index)}
               </div>
             ))}

@@ -174,4 +174,21 @@ describe('QvVirtualList drawing', () => {
     fireEvent.pointerMove(scroller, { clientY: 60 });
     expect(view.container.querySelector('[data-refreshing]')).not.toBeNull();
   });
+
+  it.each([
+    ['rows measured', 'their record', undefined],
+    ['rows of one fixed height', 'their place', FIXED],
+  ] as const)('with %s, a reorder keeps each drawn row element with %s', async (_name, _kept, fixed) => {
+    const view = render(counted(['a', 'b', 'c'], [], fixed));
+    await act(async () => {});
+    const shown = () => [...view.getByTestId('rows').querySelectorAll('[data-index]')] as HTMLElement[];
+    const before = shown();
+    view.rerender(counted(['c', 'a', 'b'], [], fixed));
+    await act(async () => {});
+    const after = shown();
+    expect(after.map((r) => r.textContent)).toEqual(['c', 'a', 'b']);
+    // By place: the first row element now draws c. By record: c's element moved to the top.
+    const expected = fixed ? before : [before[2], before[0], before[1]];
+    expect(after.every((el, i) => el === expected[i])).toBe(true);
+  });
 });

@@ -12,7 +12,7 @@ import { ChatSessionInfoRepository } from '../../../data/repositories/charts/cha
 import { ChatFriendMessageRepository } from '../../../data/repositories/charts/friend/chat_friend_message_repository';
 import { ChatGroupMessageRepository } from '../../../data/repositories/charts/group/chat_group_message_repository';
 import { ChatRepository } from '../../../data/repositories/charts/group/chat_repository';
-import { ChartsBloc, FIRST_PAGE_ROWS, MIN_ROWS_PER_PATCH, PATCHES_PER_BACKLOG, reuseUnchanged, totalUnread, type ChartsDeps } from './charts_bloc';
+import { ChartsBloc, FIRST_PAGE_ROWS, PATCH_GAP_MS, QUIET_MS, ROWS_PER_PATCH, reuseUnchanged, totalUnread, type ChartsDeps } from './charts_bloc';
 import { ShownChats } from './chat_list_patch';
 import { chartsTitle } from './charts_page';
 
@@ -25,8 +25,23 @@ function world(initial: ChatListEntity[] = []) {
   const pending: Array<() => void> = [];
   const calls = { getChats: [] as boolean[], local: 0, rowsOf: [] as string[][] };
   const frames: Array<() => void> = [];
+  // A clock of the test's own: it moves only when the test says.
+  let clock = 0;
+  let timers: Array<{ at: number; cb: () => void }> = [];
   const toasts: string[] = [];
   let gate = false;
+  /** Moves the clock on, running each timer that comes due on the way. */
+  const elapse = (ms: number) => {
+    const end = clock + ms;
+    for (;;) {
+      const next = timers.filter((t) => t.at <= end).sort((a, b) => a.at - b.at)[0];
+      if (!next) break;
+      timers = timers.filter((t) => t !== next);
+      clock = Math.max(clock, next.at);
+      next.cb();
+    }
+    clock = end;
+  };
   const answer = <T,>(v: () => T): Promise<T> => (gate ? new Promise((res) => pending.push(() => res(v()))) : Promise.resolve(v()));
   const deps: Partial<ChartsDeps> = {
     repository: {
@@ -58,6 +73,8 @@ function world(initial: ChatListEntity[] = []) {
     remoteUser: async () => null,
     socketState: () => EngineState.idle,
     nextFrame: (cb) => frames.push(cb),
+    later: (ms, cb) => timers.push({ at: clock + ms, cb }),
+    now: () => clock,
     toast: (t) => toasts.push(t),
   };
   return {
@@ -68,7 +85,17 @@ function world(initial: ChatListEntity[] = []) {
     set: (list: ChatListEntity[]) => (stored = list),
     hold: () => (gate = true),
     release: (i: number) => pending.splice(i, 1)[0](),
-    runFrames: () => frames.splice(0).forEach((f) => f()),
+    elapse,
+    now: () => clock,
+    /** Frames and timers waiting: a patch to come. */
+    waiting: () => frames.length + timers.length,
+    /** Frames asked for so far, run; frames asked for meanwhile wait for the next call. */
+    frameNow: () => frames.splice(0).forEach((f) => f()),
+    /** Lets a patch gap pass, then runs the frames asked for. */
+    runFrames: () => {
+      elapse(PATCH_GAP_MS);
+      frames.splice(0).forEach((f) => f());
+    },
   };
 }
 
@@ -125,12 +152,12 @@ describe('the conversation tab controller', () => {
     await tick();
     // The changes made during the read wait for the next frame: a busy page draws between two patches.
     expect(w.calls.local - before).toBe(1);
-    expect(w.frames.length).toBe(1);
+    expect(w.waiting()).toBe(1);
     w.runFrames();
     await tick();
     expect(w.calls.local - before).toBe(2);
     await tick();
-    expect(w.frames.length).toBe(0);
+    expect(w.waiting()).toBe(0);
   });
 
   it('shows only the newest answer when refreshes overlap', async () => {
@@ -240,7 +267,7 @@ describe('a refresh overtaken by a local reload', () => {
     await refreshing;
     expect(bloc.mData.curr).toBe(user);
     await tick();
-    expect(w.frames.length).toBe(1);
+    expect(w.waiting()).toBe(1);
   });
 });
 
@@ -275,14 +302,10 @@ describe('a local change patches the shown list', () => {
     w.set([chat('c', { sentAt: at(10) }), chat('a', { sentAt: at(9) }), chat('e', { sentAt: at(6.5) }), chat('d', { sentAt: at(6) })]);
     tell(['c', 'b', 'e']);
     await tick();
-    // The two last told first, then c.
-    w.runFrames();
-    await vi.waitFor(() => expect(bloc!.mData.chats.map((c) => c.chatLinkId)).toEqual(['a', 'c', 'e', 'd']));
-    await tick();
     w.runFrames();
     await vi.waitFor(() => expect(bloc!.mData.chats.map((c) => c.chatLinkId)).toEqual(['c', 'a', 'e', 'd']));
-    expect(w.calls.local - fullReads).toBe(2);
-    expect(w.calls.rowsOf.slice(-2)).toEqual([['b', 'e'], ['c']]);
+    expect(w.calls.local - fullReads).toBe(1);
+    expect(w.calls.rowsOf.at(-1)).toEqual(['b', 'c', 'e']);
     expect(bloc.mData.chats[1]).toBe(before[0]);
     expect(bloc.mData.chats[3]).toBe(before[3]);
   });
@@ -304,44 +327,71 @@ describe('a local change patches the shown list', () => {
     expect(w.calls.rowsOf.at(-1)).toEqual(['c', 'x']);
   });
 
-  it('patches a burst a share at a time, the last changed rows first, the share shrinking with the rows left, and ends with the order of the table', async () => {
-    const at = (i: number) => ({ sentAt: new Date(1_000_000 + i * 1000) });
-    const ids = Array.from({ length: 50 }, (_, i) => `c${String(i).padStart(2, '0')}`);
-    const w = world(ids.map((id, i) => chat(id, at(-i))));
+  it('patches a stream of changes at most every gap, each patch taking every row that waited, and the end of the stream once it is quiet', async () => {
+    const ids = Array.from({ length: 60 }, (_, i) => `c${String(i).padStart(2, '0')}`);
+    const w = world(ids.map((id, i) => chat(id, { sentAt: new Date(1_000_000 - i * 1000) })));
     bloc = new ChartsBloc(w.deps);
     bloc.start();
-    await vi.waitFor(() => expect(bloc!.mData.chats).toHaveLength(50));
-    // The 40 oldest get a message each, the oldest conversation's last: the newest on top.
-    const burst = ids.slice(10).reverse();
-    const table = [...burst, ...ids.slice(0, 10)];
-    w.set(table.map((id, i) => chat(id, at(100 - i))));
-    for (const id of [...burst].reverse()) eventBus.fire(new ChatLocalChangedEvent(id));
+    await vi.waitFor(() => expect(bloc!.mData.chats).toHaveLength(60));
+    const start = w.calls.rowsOf.length;
+    const readAt: number[] = [];
+    const wrapped = w.deps.repository!.getLocalChatsOf;
+    w.deps.repository!.getLocalChatsOf = (x) => (readAt.push(w.now()), wrapped(x));
+    // One message every 10 ms, each to the oldest conversation, which goes on top; the stream
+    // ends between two gaps.
+    const STREAM = 43;
+    let table = [...ids];
+    const firstAt = w.now();
+    for (let i = 0; i < STREAM; i++) {
+      const id = table[table.length - 1];
+      table = [id, ...table.slice(0, -1)];
+      w.set(table.map((c, k) => chat(c, { sentAt: new Date(2_000_000 + i * 1000 - k) })));
+      eventBus.fire(new ChatLocalChangedEvent(id));
+      await tick();
+      w.frameNow();
+      await tick();
+      w.elapse(10);
+      w.frameNow();
+      await tick();
+    }
+    const lastChange = w.now() - 10;
+    // The stream ends: the rows left are patched once nothing came for a while, not a gap later.
+    w.elapse(lastChange + QUIET_MS - w.now());
+    w.frameNow();
+    await vi.waitFor(() => expect(bloc!.mData.chats.map((c) => c.chatLinkId)).toEqual(table));
+    const reads = w.calls.rowsOf.slice(start);
+    // The first change is read in the next frame; then one read per gap at most.
+    expect(readAt[0]).toBe(firstAt);
+    for (let i = 1; i < readAt.length - 1; i++) expect(readAt[i] - readAt[i - 1]).toBeGreaterThanOrEqual(PATCH_GAP_MS);
+    expect(readAt.length).toBeLessThanOrEqual(2 + Math.ceil((STREAM * 10) / PATCH_GAP_MS));
+    expect(readAt.at(-1)! - lastChange).toBeLessThanOrEqual(QUIET_MS);
+    // Every change is read once, each read taking every row that waited.
+    expect(reads.flat().sort()).toEqual(ids.slice(ids.length - STREAM).sort());
+  });
+
+  it('reads a backlog longer than a patch takes the newest rows first, and ends with the order of the table', async () => {
+    const n = ROWS_PER_PATCH + 30;
+    const ids = Array.from({ length: n }, (_, i) => `c${String(i).padStart(3, '0')}`);
+    const w = world(ids.map((id, i) => chat(id, { sentAt: new Date(1_000_000 - i * 1000) })));
+    bloc = new ChartsBloc(w.deps);
+    bloc.start();
+    await vi.waitFor(() => expect(bloc!.mData.chats).toHaveLength(n));
+    // Every conversation gets a message, the oldest one's last: the order turns over.
+    const table = [...ids].reverse();
+    w.set(table.map((id, i) => chat(id, { sentAt: new Date(2_000_000 - i * 1000) })));
+    for (const id of ids) eventBus.fire(new ChatLocalChangedEvent(id));
     await tick();
     const start = w.calls.rowsOf.length;
-    // One share a frame: each patch is drawn before the next one is read.
-    const perFrame: number[] = [];
-    while (w.frames.length > 0) {
-      const before = w.calls.rowsOf.length;
+    while (w.waiting() > 0) {
       w.runFrames();
-      await vi.waitFor(() => expect(w.calls.rowsOf.length).toBe(before + 1));
       await tick();
-      perFrame.push(w.calls.rowsOf.length - before);
+      await tick();
     }
+    await vi.waitFor(() => expect(bloc!.mData.chats.map((c) => c.chatLinkId)).toEqual(table));
     const reads = w.calls.rowsOf.slice(start);
-    expect(perFrame).toEqual(reads.map(() => 1));
-    expect(bloc.mData.chats.map((c) => c.chatLinkId)).toEqual(table);
-    // 40 waiting: a share of 5, then fewer as the backlog drains, down to the least share.
-    const shares = reads.map((r) => r.length);
-    expect(shares.reduce((a, b) => a + b, 0)).toBe(40);
-    expect(shares[0]).toBe(Math.ceil(40 / PATCHES_PER_BACKLOG));
-    expect(shares).toEqual([...shares].sort((a, b) => b - a));
-    expect(shares.at(-2)).toBe(MIN_ROWS_PER_PATCH);
-    // Each patch reads the newest of the rows still waiting: the first is the top of the list as it ends.
-    let placed = 0;
-    for (const r of reads) {
-      expect(r).toEqual(table.slice(placed, placed + r.length).sort());
-      placed += r.length;
-    }
+    expect(reads.map((r) => r.length)).toEqual([ROWS_PER_PATCH, 30]);
+    // The first read holds the newest: the top of the list as it ends.
+    expect(reads[0]).toEqual(table.slice(0, ROWS_PER_PATCH).sort());
   });
 
   it.each([['a change that names no conversation', '', [chat('x', { sentAt: new Date(9) }), chat('y', { sentAt: new Date(5) })]]])('%s makes a read of the whole table', async (_name, changed, table) => {

@@ -32,6 +32,10 @@ export interface ChartsDeps {
   socketState: () => EngineState;
   /** Runs a callback on the next animation frame. */
   nextFrame: (cb: () => void) => void;
+  /** Runs a callback after `ms` milliseconds. */
+  later: (ms: number, cb: () => void) => void;
+  /** Milliseconds on a steady clock. */
+  now: () => number;
   toast: (text: string) => void;
   onSysMsg: (ntf: WxSysMsgNtfEntity) => void;
   preloadFriendData: () => void;
@@ -39,15 +43,16 @@ export interface ChartsDeps {
   listShown: () => void;
 }
 
-/** Changed rows read and patched at most at a time (a long backlog): more than a screen, so one patch fills the view. */
-export const ROWS_PER_PATCH = 16;
+/** Changed rows read and patched at most at a time: a few screens; a longer backlog (a catch-up) takes more patches. */
+export const ROWS_PER_PATCH = 200;
 /**
- * Changed rows read at least at a time. A row that moves to the top is mounted and laid out in its
- * patch's frame, which a busy phone does for a couple of rows, not a screen of them.
+ * While changes keep coming, a patch at most this often. Each patch draws the shown rows again
+ * where they stand, whatever the rows it moves: under a stream of messages (a busy group, a
+ * catch-up) a phone redrawing the screen every frame would spend every frame on it.
  */
-export const MIN_ROWS_PER_PATCH = 2;
-/** A patch's share grows with the rows waiting, so that any backlog is drained in about this many frames. */
-export const PATCHES_PER_BACKLOG = 8;
+export const PATCH_GAP_MS = 250;
+/** A change followed by none for this long is patched without waiting for the gap: the end of a burst shows at once. */
+export const QUIET_MS = 40;
 
 /** Rows read for the first frame, a phone screen's worth, before the whole list. */
 export const FIRST_PAGE_ROWS = 20;
@@ -68,6 +73,8 @@ export function defaultChartsDeps(): ChartsDeps {
     },
     socketState: () => socketClient.state,
     nextFrame: defaultFrame,
+    later: (ms, cb) => void setTimeout(cb, ms),
+    now: () => performance.now(),
     toast: (t) => void FsDialogUtils.showToast(t),
     onSysMsg: () => undefined,
     preloadFriendData: () => undefined,
@@ -88,13 +95,17 @@ export function reuseUnchanged(prev: readonly ChatListEntity[], next: readonly C
 
 /**
  * The conversation tab's controller. Overlapping loads are numbered: an answer older than the one
- * shown is dropped. Local changes are coalesced into one read per animation frame, of only the
- * rows they name once a list is shown, so a change costs the same in a list of any length.
+ * shown is dropped. Local changes are coalesced into one read per animation frame (fewer while
+ * they keep coming), of only the rows they name once a list is shown, so a change costs the same
+ * in a list of any length.
  */
 export class ChartsBloc extends BaseBloc2<ChartsState> {
   private issued = 0;
   private shown = 0;
   private framePending = false;
+  /** When the last patch's read began, and when the last change came. */
+  private lastPatchAt = -Infinity;
+  private lastChangeAt = -Infinity;
   private localLoading = false;
   /** Conversations changed since the last local read; `changedAll` when a change named none. */
   private readonly changed = new Set<string>();
@@ -119,6 +130,8 @@ export class ChartsBloc extends BaseBloc2<ChartsState> {
     this.shown = 0;
     this.framePending = false;
     this.localLoading = false;
+    this.lastPatchAt = -Infinity;
+    this.lastChangeAt = -Infinity;
     this.changed.clear();
     this.changedAll = false;
     this.partial = false;
@@ -226,12 +239,27 @@ export class ChartsBloc extends BaseBloc2<ChartsState> {
       this.changed.delete(chatLinkId);
       this.changed.add(chatLinkId);
     }
+    this.lastChangeAt = this.deps.now();
     this.requestFrame();
   }
 
   private requestFrame(): void {
     if (this.framePending) return;
     this.framePending = true;
+    this.frameWhenDue();
+  }
+
+  /**
+   * The next patch's frame once it is due: the next frame after a quiet spell; while changes keep
+   * coming, `PATCH_GAP_MS` after the last patch, or once none came for `QUIET_MS`.
+   */
+  private frameWhenDue(): void {
+    if (this.isClosed) return;
+    const wait = Math.min(this.lastPatchAt + PATCH_GAP_MS, this.lastChangeAt + QUIET_MS) - this.deps.now();
+    if (wait > 0) {
+      this.deps.later(wait, () => this.frameWhenDue());
+      return;
+    }
     this.deps.nextFrame(() => {
       this.framePending = false;
       // A read that ended meanwhile may have taken every change already.
@@ -239,29 +267,24 @@ export class ChartsBloc extends BaseBloc2<ChartsState> {
     });
   }
 
-  /**
-   * The rows a patch reads: the last changed first, a share of those waiting between
-   * `MIN_ROWS_PER_PATCH` and `ROWS_PER_PATCH`. A burst's newest rows go on top in the first patch;
-   * the older ones land below them in the next ones, mostly off the screen, so no one commit holds
-   * the whole burst. Under a steady stream each frame mounts a couple of rows.
-   */
+  /** The rows a patch reads: the last changed, up to `ROWS_PER_PATCH`; the older ones of a longer backlog wait for the next patch. */
   private takeChanged(): Set<string> {
     const all = [...this.changed];
-    const share = Math.min(ROWS_PER_PATCH, Math.max(MIN_ROWS_PER_PATCH, Math.ceil(all.length / PATCHES_PER_BACKLOG)));
-    const taken = all.slice(Math.max(0, all.length - share));
+    const taken = all.slice(Math.max(0, all.length - ROWS_PER_PATCH));
     for (const id of taken) this.changed.delete(id);
     return new Set(taken);
   }
 
   /**
    * One local read at a time, and one patch per animation frame: changes during a read, and those
-   * past a patch's share, are read in the next frame, so a busy page draws between two patches
-   * instead of committing them back to back. Until a list is shown, or when a change named no
-   * conversation, the whole table is read.
+   * past `ROWS_PER_PATCH`, are read in a later frame (see `frameWhenDue`), so a busy page draws
+   * between two patches instead of committing them back to back. Until a list is shown, or when
+   * a change named no conversation, the whole table is read.
    */
   async refreshLocalChats(): Promise<void> {
     if (this.localLoading) return;
     this.localLoading = true;
+    this.lastPatchAt = this.deps.now();
     try {
       const whole = this.changedAll || this.shown === 0 || this.partial || this.changed.size === 0;
       const ids = whole ? null : this.takeChanged();
