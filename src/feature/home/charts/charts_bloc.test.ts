@@ -12,7 +12,7 @@ import { ChatSessionInfoRepository } from '../../../data/repositories/charts/cha
 import { ChatFriendMessageRepository } from '../../../data/repositories/charts/friend/chat_friend_message_repository';
 import { ChatGroupMessageRepository } from '../../../data/repositories/charts/group/chat_group_message_repository';
 import { ChatRepository } from '../../../data/repositories/charts/group/chat_repository';
-import { ChartsBloc, FIRST_PAGE_ROWS, PATCH_GAP_MS, QUIET_MS, ROWS_PER_PATCH, reuseUnchanged, totalUnread, type ChartsDeps } from './charts_bloc';
+import { ChartsBloc, FIRST_PAGE_ROWS, PATCH_GAP_MS, QUIET_MS, ROWS_PER_PATCH, STREAM_CHANGES_PER_S, reuseUnchanged, totalUnread, type ChartsDeps } from './charts_bloc';
 import { ShownChats } from './chat_list_patch';
 import { chartsTitle } from './charts_page';
 
@@ -327,7 +327,8 @@ describe('a local change patches the shown list', () => {
     expect(w.calls.rowsOf.at(-1)).toEqual(['c', 'x']);
   });
 
-  it('patches a stream of changes at most every gap, each patch taking every row that waited, and the end of the stream once it is quiet', async () => {
+  /** Changes to the oldest conversations, one each `every` ms, each read's time kept; then the changes' end. */
+  async function changesEvery(every: number, count: number) {
     const ids = Array.from({ length: 60 }, (_, i) => `c${String(i).padStart(2, '0')}`);
     const w = world(ids.map((id, i) => chat(id, { sentAt: new Date(1_000_000 - i * 1000) })));
     bloc = new ChartsBloc(w.deps);
@@ -335,38 +336,51 @@ describe('a local change patches the shown list', () => {
     await vi.waitFor(() => expect(bloc!.mData.chats).toHaveLength(60));
     const start = w.calls.rowsOf.length;
     const readAt: number[] = [];
+    const changedAt: number[] = [];
+    const changedIds = new Set<string>();
     const wrapped = w.deps.repository!.getLocalChatsOf;
     w.deps.repository!.getLocalChatsOf = (x) => (readAt.push(w.now()), wrapped(x));
-    // One message every 10 ms, each to the oldest conversation, which goes on top; the stream
-    // ends between two gaps.
-    const STREAM = 43;
     let table = [...ids];
-    const firstAt = w.now();
-    for (let i = 0; i < STREAM; i++) {
+    for (let i = 0; i < count; i++) {
       const id = table[table.length - 1];
       table = [id, ...table.slice(0, -1)];
       w.set(table.map((c, k) => chat(c, { sentAt: new Date(2_000_000 + i * 1000 - k) })));
+      changedAt.push(w.now());
+      changedIds.add(id);
       eventBus.fire(new ChatLocalChangedEvent(id));
       await tick();
       w.frameNow();
       await tick();
-      w.elapse(10);
+      w.elapse(every);
       w.frameNow();
       await tick();
     }
-    const lastChange = w.now() - 10;
-    // The stream ends: the rows left are patched once nothing came for a while, not a gap later.
+    return { w, table, start, readAt, changedAt, changedIds };
+  }
+
+  it('reads each change of a trickle in the next frame', async () => {
+    const every = Math.ceil(2000 / STREAM_CHANGES_PER_S);
+    const { readAt, changedAt } = await changesEvery(every, 20);
+    expect(readAt).toEqual(changedAt);
+  });
+
+  it('patches a stream of changes at most every gap, each patch taking every row that waited, and the end of the stream once it is quiet', async () => {
+    // A hundred changes a second, ending between two gaps.
+    const STREAM = 63;
+    const { w, table, start, readAt, changedAt, changedIds } = await changesEvery(10, STREAM);
+    const lastChange = changedAt.at(-1)!;
     w.elapse(lastChange + QUIET_MS - w.now());
     w.frameNow();
     await vi.waitFor(() => expect(bloc!.mData.chats.map((c) => c.chatLinkId)).toEqual(table));
-    const reads = w.calls.rowsOf.slice(start);
-    // The first change is read in the next frame; then one read per gap at most.
-    expect(readAt[0]).toBe(firstAt);
-    for (let i = 1; i < readAt.length - 1; i++) expect(readAt[i] - readAt[i - 1]).toBeGreaterThanOrEqual(PATCH_GAP_MS);
-    expect(readAt.length).toBeLessThanOrEqual(2 + Math.ceil((STREAM * 10) / PATCH_GAP_MS));
+    // Each change is read in the next frame until they are a stream; then a read per gap at most.
+    expect(readAt[0]).toBe(changedAt[0]);
+    const spaced = readAt.findIndex((t, i) => i > 0 && t - readAt[i - 1] > 10);
+    expect(spaced).toBeGreaterThan(0);
+    expect(readAt[spaced - 1]).toBeLessThan(changedAt[0] + 500);
+    for (let i = spaced + 1; i < readAt.length - 1; i++) expect(readAt[i] - readAt[i - 1]).toBeGreaterThanOrEqual(PATCH_GAP_MS);
     expect(readAt.at(-1)! - lastChange).toBeLessThanOrEqual(QUIET_MS);
-    // Every change is read once, each read taking every row that waited.
-    expect(reads.flat().sort()).toEqual(ids.slice(ids.length - STREAM).sort());
+    // Every changed row is read, each read taking every row that waited.
+    expect([...new Set(w.calls.rowsOf.slice(start).flat())].sort()).toEqual([...changedIds].sort());
   });
 
   it('reads a backlog longer than a patch takes the newest rows first, and ends with the order of the table', async () => {

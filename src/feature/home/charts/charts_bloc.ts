@@ -46,12 +46,18 @@ export interface ChartsDeps {
 /** Changed rows read and patched at most at a time: a few screens; a longer backlog (a catch-up) takes more patches. */
 export const ROWS_PER_PATCH = 200;
 /**
- * While changes keep coming, a patch at most this often. Each patch draws the shown rows again
- * where they stand, whatever the rows it moves: under a stream of messages (a busy group, a
- * catch-up) a phone redrawing the screen every frame would spend every frame on it.
+ * Changes a second past which they are a stream (a busy group, a catch-up), counted over about
+ * `STREAM_WINDOW_MS`. Below it, each frame's changes are read in that frame.
+ */
+export const STREAM_CHANGES_PER_S = 40;
+export const STREAM_WINDOW_MS = 250;
+/**
+ * In a stream, a patch at most this often. Each patch draws the shown rows again where they
+ * stand, whatever the rows it moves: a phone redrawing the screen every frame for a hundred
+ * messages a second would spend every frame on it.
  */
 export const PATCH_GAP_MS = 250;
-/** A change followed by none for this long is patched without waiting for the gap: the end of a burst shows at once. */
+/** In a stream, a change followed by none for this long is read without waiting for the gap: the end of a burst shows at once. */
 export const QUIET_MS = 40;
 
 /** Rows read for the first frame, a phone screen's worth, before the whole list. */
@@ -103,9 +109,11 @@ export class ChartsBloc extends BaseBloc2<ChartsState> {
   private issued = 0;
   private shown = 0;
   private framePending = false;
-  /** When the last patch's read began, and when the last change came. */
-  private lastPatchAt = -Infinity;
+  /** Changes of about the last `STREAM_WINDOW_MS` (each weighing less as it ages), as counted at `lastChangeAt`. */
+  private recentChanges = 0;
   private lastChangeAt = -Infinity;
+  /** When the last patch's read began. */
+  private lastPatchAt = -Infinity;
   private localLoading = false;
   /** Conversations changed since the last local read; `changedAll` when a change named none. */
   private readonly changed = new Set<string>();
@@ -130,8 +138,9 @@ export class ChartsBloc extends BaseBloc2<ChartsState> {
     this.shown = 0;
     this.framePending = false;
     this.localLoading = false;
-    this.lastPatchAt = -Infinity;
+    this.recentChanges = 0;
     this.lastChangeAt = -Infinity;
+    this.lastPatchAt = -Infinity;
     this.changed.clear();
     this.changedAll = false;
     this.partial = false;
@@ -239,7 +248,9 @@ export class ChartsBloc extends BaseBloc2<ChartsState> {
       this.changed.delete(chatLinkId);
       this.changed.add(chatLinkId);
     }
-    this.lastChangeAt = this.deps.now();
+    const now = this.deps.now();
+    this.recentChanges = this.recentAt(now) + 1;
+    this.lastChangeAt = now;
     this.requestFrame();
   }
 
@@ -249,22 +260,32 @@ export class ChartsBloc extends BaseBloc2<ChartsState> {
     this.frameWhenDue();
   }
 
+  /** The changes counted at `now`: an exponential window over their times. */
+  private recentAt(now: number): number {
+    return this.recentChanges * Math.exp(-(now - this.lastChangeAt) / STREAM_WINDOW_MS);
+  }
+
   /**
-   * The next patch's frame once it is due: the next frame after a quiet spell; while changes keep
-   * coming, `PATCH_GAP_MS` after the last patch, or once none came for `QUIET_MS`.
+   * The next patch once it is due: in the next frame, so that the changes of one frame make one
+   * read; in a stream, `PATCH_GAP_MS` after the last patch or once no change came for
+   * `QUIET_MS`, and then read at once: the wait gathered them.
    */
-  private frameWhenDue(): void {
+  private frameWhenDue(waited = false): void {
     if (this.isClosed) return;
-    const wait = Math.min(this.lastPatchAt + PATCH_GAP_MS, this.lastChangeAt + QUIET_MS) - this.deps.now();
+    const now = this.deps.now();
+    const stream = this.recentAt(now) > (STREAM_CHANGES_PER_S * STREAM_WINDOW_MS) / 1000;
+    const wait = stream ? Math.min(this.lastPatchAt + PATCH_GAP_MS, this.lastChangeAt + QUIET_MS) - now : 0;
     if (wait > 0) {
-      this.deps.later(wait, () => this.frameWhenDue());
+      this.deps.later(wait, () => this.frameWhenDue(true));
       return;
     }
-    this.deps.nextFrame(() => {
+    const read = () => {
       this.framePending = false;
       // A read that ended meanwhile may have taken every change already.
       if (this.changedAll || this.changed.size > 0) void this.refreshLocalChats();
-    });
+    };
+    if (waited) read();
+    else this.deps.nextFrame(read);
   }
 
   /** The rows a patch reads: the last changed, up to `ROWS_PER_PATCH`; the older ones of a longer backlog wait for the next patch. */
