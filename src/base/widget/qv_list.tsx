@@ -239,6 +239,9 @@ export function QvVirtualList(props: QvVirtualListProps) {
   const fixed = props.fixedRows;
   const rowClass = fixed ? `${styles.virtualRow} ${fixed.rowClassName}` : styles.virtualRow;
   const [scrollerRef] = useState(() => joinedRef(scroller));
+  // Rows kept by place: the row pressed, so that a tap whose row drew another record meanwhile
+  // (a message took a conversation to the top) opens nothing rather than the wrong one.
+  const pressed = useRef<{ index: number; key: string | number } | null>(null);
   const items = virtualizer.getVirtualItems();
   const lastShown = items.length > 0 ? items[items.length - 1].index : -1;
   // The latest loader, so that a new function each render does not ask again for the same end.
@@ -275,7 +278,23 @@ export function QvVirtualList(props: QvVirtualListProps) {
           <div className={fixed ? `${styles.virtualBox} ${fixed.boxClassName}` : styles.virtualBox} style={{ height: virtualizer.getTotalSize() }}>
             {items.map((v) => (
               // Only the place is inline: rows mount in bursts, and each inline property is a write.
-              <div key={fixed ? v.index : props.itemKey(v.index)} data-index={v.index} ref={fixed ? undefined : rowRef} className={rowClass} style={{ transform: `translateY(${v.start}px)` }}>
+              <div
+                key={fixed ? v.index : props.itemKey(v.index)}
+                data-index={v.index}
+                ref={fixed ? undefined : rowRef}
+                className={rowClass}
+                style={{ transform: `translateY(${v.start}px)` }}
+                onPointerDownCapture={fixed ? () => (pressed.current = { index: v.index, key: props.itemKey(v.index) }) : undefined}
+                onClickCapture={
+                  fixed
+                    ? (e) => {
+                        const p = pressed.current;
+                        pressed.current = null;
+                        if (p !== null && p.index === v.index && p.key !== props.itemKey(v.index)) e.stopPropagation();
+                      }
+                    : undefined
+                }
+              >
                 {props.itemBuilder(v.index)}
               </div>
             ))}

@@ -176,6 +176,39 @@ describe('QvVirtualList drawing', () => {
   });
 
   it.each([
+    ['the row drew another record between press and release', [], ['c', 'a', 'b']],
+    ['the row still draws the same record', ['a'], ['a', 'b', 'c']],
+  ] as const)('with rows of one fixed height, a tap where %s opens %j', async (_name, opened, next) => {
+    const taps: string[] = [];
+    const list = (names: readonly string[]) => (
+      <QvVirtualList
+        itemCount={names.length}
+        estimateSize={() => 68}
+        itemKey={(i) => names[i]}
+        itemBuilder={(i) => (
+          <button type="button" onClick={() => taps.push(names[i])}>
+            {names[i]}
+          </button>
+        )}
+        fixedRows={FIXED}
+        marks={{ 'data-testid': 'rows' }}
+      />
+    );
+    const view = render(list(['a', 'b', 'c']));
+    await act(async () => {});
+    const first = () => view.getByTestId('rows').querySelector('[data-index="0"] button') as HTMLElement;
+    fireEvent.pointerDown(first());
+    view.rerender(list(next));
+    await act(async () => {});
+    fireEvent.click(first());
+    expect(taps).toEqual(opened);
+    // The next tap, pressed and released on the same record, opens it.
+    fireEvent.pointerDown(first());
+    fireEvent.click(first());
+    expect(taps).toEqual([...opened, next[0]]);
+  });
+
+  it.each([
     ['rows measured', 'their record', undefined],
     ['rows of one fixed height', 'their place', FIXED],
   ] as const)('with %s, a reorder keeps each drawn row element with %s', async (_name, _kept, fixed) => {
