@@ -1,5 +1,5 @@
 import { useAppStrings } from '../../base/i18n/app_i18n';
-import type { BuildContext } from '../../base/page/build_context';
+import { useBuildContext, type BuildContext } from '../../base/page/build_context';
 import { QvState, useQvState } from '../../base/page/qv_state';
 import { useBloc } from '../../base/page/use_data_stream';
 import { QvScaffold } from '../../base/widget/qv_scaffold';
@@ -12,8 +12,10 @@ import styles from './account_pages.module.css';
 class _ModifyPageState extends QvState {
   readonly bloc = this.own(new ModifyBloc());
 
-  override initWithContext(context: BuildContext): void {
-    const arg = context.route?.settings.arguments;
+  // The first drawing already holds the text and the kind of edit: what is typed into it must
+  // not be overwritten by a start that comes later.
+  constructor(arg: unknown) {
+    super();
     if (arg instanceof ModifyPageArg) this.bloc.init(arg);
   }
 
@@ -26,7 +28,8 @@ class _ModifyPageState extends QvState {
 export function ModifyPage() {
   // Re-renders when the language changes.
   useAppStrings();
-  const state = useQvState(() => new _ModifyPageState());
+  const arg0 = useBuildContext()?.route?.settings.arguments;
+  const state = useQvState(() => new _ModifyPageState(arg0));
   const arg = useBloc(state.bloc) ?? state.bloc.mData;
   const max = arg.max_word ?? undefined;
   return (
