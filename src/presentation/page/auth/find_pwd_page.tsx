@@ -29,9 +29,10 @@ class _FindPwdPageState extends QvState {
     void this.prefillPhone();
   }
 
+  /** The stored current user's phone, unless one was typed while it was read. */
   private async prefillPhone(): Promise<void> {
     const phone = await UserCurrDao.instance.query_currPhone().catch(() => null);
-    if (!this.mounted || !phone) return;
+    if (!this.mounted || !phone || this.phone.text !== '') return;
     this.phone.text = PhoneNumberFormatter.format(phone);
     this.findPwd.setPhone(phone);
   }

@@ -48,10 +48,10 @@ class _LoginPageState extends QvState {
     void this.prefillPhone(typeof arg === 'object' && arg !== null ? arg.phone : null);
   }
 
-  /** The phone given to the page, else the stored current user's. */
+  /** The phone given to the page, else the stored current user's; never over one already typed. */
   private async prefillPhone(given: string | null): Promise<void> {
     const phone = given || (await UserCurrDao.instance.query_currPhone().catch(() => null));
-    if (!this.mounted || !phone) return;
+    if (!this.mounted || !phone || this.phone.text !== '') return;
     this.phone.text = PhoneNumberFormatter.format(phone);
     this.login.setPhone(phone);
   }
