@@ -10,6 +10,8 @@ import { FakeLifecycle, FakeNet, FakeSockets } from '../../../../test_support/fa
 import { ClientOptions, PONG_TIMEOUT_MS } from './client_options';
 import { HANDSHAKE_TIMEOUT_MS, NET_POLLING_INTERVAL_MS, QVSocketClient } from './qv_socket_client';
 
+const GATHER_MS = 40;
+
 const HEARTBEAT_MS = 30_000;
 
 class Body {
@@ -442,6 +444,47 @@ describe('receiving', () => {
     await client.whenDispatched();
     expect(client.got.slice(1).map((p) => (p.body as { mid: string }).mid)).toEqual(['1', '3']);
     expect(client.state).toBe(EngineState.connected);
+  });
+});
+
+describe('a stream of packets', () => {
+  /** When each of `count` packets `gapMs` apart arrived and when it was dispatched. */
+  async function timesOf(c: Recorder, count: number, gapMs: number): Promise<{ at: number; dispatched: number }[]> {
+    const arrived = new Map<string, number>();
+    const seen: { at: number; dispatched: number }[] = [];
+    c.slow = async (p) => {
+      const mid = (p.body as { mid?: string } | null)?.mid;
+      if (mid) seen.push({ at: arrived.get(mid)!, dispatched: Date.now() });
+    };
+    for (let i = 0; i < count; i++) {
+      arrived.set(String(i), Date.now());
+      sockets.last.push(frame(607, { mid: String(i) }));
+      await vi.advanceTimersByTimeAsync(gapMs);
+    }
+    await vi.advanceTimersByTimeAsync(GATHER_MS);
+    await c.whenDispatched();
+    return seen;
+  }
+
+  const cases: [string, 'gathered' | 'at once', number, boolean][] = [
+    ['100 a second, nothing sent', 'gathered', 10, false],
+    ['100 a second, a text sent just before', 'at once', 10, true],
+    ['about 33 a second, nothing sent', 'at once', 30, false],
+  ];
+  it.each(cases)('%s: dispatched %s', async (_name, how, gapMs, sentBefore) => {
+    client = new Recorder({ sockets: () => sockets, hasNet: net.hasNet, addNetListener: net.addNetListener, lifecycle: () => lifecycle, storage: () => null, now: () => Date.now() });
+    client.options = new ClientOptions({ host: 'im.test', port: 9000, timeoutMs: 5_000, ssl: 0, heartBeatIntervalMs: HEARTBEAT_MS });
+    client.handshakePacket = new Packet(599, new Body({ token: 't' }));
+    client.prepareWork = async () => undefined;
+    await handshaken(client);
+    if (sentBefore) expect(await client.send(new Packet(605, new Body({ c: 'hi' })))).toBe(true);
+    const seen = await timesOf(client, 40, gapMs);
+    expect(seen.map((s, i) => [i, s.at <= s.dispatched && s.dispatched - s.at <= GATHER_MS])).toEqual(seen.map((_, i) => [i, true]));
+    // Once the stream is known (its later half), how many dispatches took its packets.
+    const later = seen.slice(20);
+    const dispatches = new Set(later.map((s) => s.dispatched)).size;
+    if (how === 'at once') expect(later.filter((s) => s.dispatched !== s.at)).toEqual([]);
+    else expect(dispatches).toBeLessThanOrEqual(Math.ceil((later.length * gapMs) / GATHER_MS) + 1);
   });
 });
 

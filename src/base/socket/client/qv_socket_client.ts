@@ -27,6 +27,22 @@ export const MAX_PACKET_RUN = 100;
  */
 export const INBOX_HIGH_WATER = 1_000;
 export const INBOX_LOW_WATER = 200;
+/**
+ * From this many packets a second (counted over an exponential window of `STREAM_WINDOW_MS`) the
+ * line is a stream: a busy group, a catch-up.
+ */
+export const STREAM_PACKETS_PER_S = 40;
+export const STREAM_WINDOW_MS = 250;
+/**
+ * In a stream, a dispatch begins at most this long after the one before began: what came meanwhile
+ * is stored as one, so a slow phone stores a few times a frame's worth at once, not one by one.
+ */
+export const GATHER_MS = 40;
+/**
+ * For this long after the device sent something (not a heartbeat or the handshake), what comes is
+ * dispatched at once even in a stream: it may be the answer its user waits for (an own text's echo).
+ */
+export const ANSWER_AWAIT_MS = 1_000;
 /** A configured heartbeat of "0" or "1" ms would be a ping storm. */
 export const MIN_HEARTBEAT_INTERVAL_MS = 1_000;
 
@@ -38,6 +54,8 @@ export interface ClientDeps {
   /** Whether the device's databases can be written (a full or read-only storage cannot). */
   storage?: () => SqlStorageState | null;
   packetHandle?: PacketHandle;
+  /** Milliseconds of a steady clock. */
+  now?: () => number;
 }
 
 type Timer = ReturnType<typeof setTimeout>;
@@ -79,6 +97,12 @@ export class QVSocketClient implements EngineDelegate {
   /** The connection is not read while the inbox is full. */
   private readPaused = false;
   private dispatching: Promise<void> | null = null;
+  /** Packets received over about the last `STREAM_WINDOW_MS`, as counted at `lastPacketAt`. */
+  private recentPackets = 0;
+  private lastPacketAt = -Infinity;
+  private lastDispatchAt = -Infinity;
+  private lastSentAt = -Infinity;
+  private readonly now: () => number;
   private readonly packetHandle: PacketHandle;
   private readonly hasNet: () => Promise<boolean>;
   private readonly addNetListener: NonNullable<ClientDeps['addNetListener']>;
@@ -92,6 +116,7 @@ export class QVSocketClient implements EngineDelegate {
     this.addNetListener = deps.addNetListener ?? ((cb) => NetUtils.addNetListener(cb));
     this.lifecycle = deps.lifecycle ?? (() => (hasPlatform() ? platform().lifecycle : null));
     this.storage = deps.storage ?? (() => (hasPlatform() ? (platform().sql.storage ?? null) : null));
+    this.now = deps.now ?? (() => performance.now());
   }
 
   get state(): EngineState {
@@ -157,6 +182,7 @@ export class QVSocketClient implements EngineDelegate {
       return false;
     }
     if (!this.engine.send(frame.bytes)) return false;
+    if (packet.command !== Command.heartbeat && packet.command !== Command.handshakeReq) this.lastSentAt = this.now();
     if (SocketConfig.logPackets) socketLog(`send: ${packet}`);
     this.engine.statistics.addWrittenPacket();
     return true;
@@ -216,6 +242,7 @@ export class QVSocketClient implements EngineDelegate {
         if (SocketConfig.logPackets) socketLog(`onPacket: ${packet}`);
         this.engine.statistics.readPackets += 1;
         if (packet.command === Command.handshakeResp) this.onHandshakeAnswer();
+        if (packet.command !== Command.heartbeat) this.countPacket();
         this.inbox.push(packet);
       } catch (e) {
         socketLog(`onPacket: frame dropped: ${describe(e)}`);
@@ -224,7 +251,26 @@ export class QVSocketClient implements EngineDelegate {
     const pending = this.packetHandle.pendingHeader();
     if (pending) this.outOfStep(pending);
     if (!this.readPaused && this.inbox.length >= INBOX_HIGH_WATER) this.setReading(false);
-    if (this.inbox.length > 0 && !this.dispatching) this.dispatching = this.drain();
+    if (this.inbox.length > 0 && !this.dispatching) this.dispatching = this.dispatchSoon();
+  }
+
+  private countPacket(): void {
+    const now = this.now();
+    this.recentPackets = this.recentPackets * Math.exp(-(now - this.lastPacketAt) / STREAM_WINDOW_MS) + 1;
+    this.lastPacketAt = now;
+  }
+
+  /**
+   * The dispatch of what waits: at once, or in a stream `GATHER_MS` after the last one began (what
+   * comes meanwhile joins it), unless the device awaits an answer to what it sent.
+   */
+  private dispatchSoon(): Promise<void> {
+    const now = this.now();
+    const wait = this.lastDispatchAt + GATHER_MS - now;
+    const recent = this.recentPackets * Math.exp(-(now - this.lastPacketAt) / STREAM_WINDOW_MS);
+    const stream = (recent * 1000) / STREAM_WINDOW_MS >= STREAM_PACKETS_PER_S;
+    if (wait <= 0 || !stream || now - this.lastSentAt < ANSWER_AWAIT_MS) return this.drain();
+    return new Promise<void>((resolve) => setTimeout(resolve, wait)).then(() => this.drain());
   }
 
   /**
@@ -271,6 +317,7 @@ export class QVSocketClient implements EngineDelegate {
   }
 
   private async drain(): Promise<void> {
+    this.lastDispatchAt = this.now();
     try {
       while (this.inbox.length > 0) {
         const packet = this.inbox.shift()!;
