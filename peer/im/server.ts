@@ -247,6 +247,9 @@ export class PeerIm {
       this.wake();
       return;
     }
+    // Pushes go out as written: a small one held back for an earlier segment's late
+    // acknowledgement would reach the device tens of milliseconds late.
+    socket.setNoDelay(true);
     const reader = new FrameReader();
     const conn: PeerImConnection = {
       id: ++this.nextId,

@@ -32,6 +32,11 @@ export class ImTestClient {
     return c;
   }
 
+  /** This end's port, which the server sees as the connection's remote one. */
+  get localPort(): number | undefined {
+    return this.socket.localPort;
+  }
+
   send(command: number, body: unknown): void {
     this.socket.write(encodeFrame(command, body));
   }
