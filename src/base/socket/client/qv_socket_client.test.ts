@@ -469,7 +469,7 @@ describe('a stream of packets', () => {
   const cases: [string, 'gathered' | 'at once', number, boolean][] = [
     ['100 a second, nothing sent', 'gathered', 10, false],
     ['100 a second, a text sent just before', 'at once', 10, true],
-    ['about 33 a second, nothing sent', 'at once', 30, false],
+    ['50 a second, nothing sent', 'at once', 20, false],
   ];
   it.each(cases)('%s: dispatched %s', async (_name, how, gapMs, sentBefore) => {
     client = new Recorder({ sockets: () => sockets, hasNet: net.hasNet, addNetListener: net.addNetListener, lifecycle: () => lifecycle, storage: () => null, now: () => Date.now() });

@@ -31,7 +31,7 @@ export const INBOX_LOW_WATER = 200;
  * From this many packets a second (counted over an exponential window of `STREAM_WINDOW_MS`) the
  * line is a stream: a busy group, a catch-up.
  */
-export const STREAM_PACKETS_PER_S = 40;
+export const STREAM_PACKETS_PER_S = 60;
 export const STREAM_WINDOW_MS = 250;
 /**
  * In a stream, a dispatch begins at most this long after the one before began: what came meanwhile
