@@ -4,7 +4,7 @@ import { gzipSync } from 'node:zlib';
 import type { Page } from 'playwright-core';
 import { consentGiven, type World } from '../e2e/harness';
 import type { BenchHarness } from './harness';
-import { CPU_THROTTLE, signedInDevice, startBenchWorld, throttleCpu, throttled, userWithConversations } from './support';
+import { CPU_THROTTLE, signedInDevice, startBenchWorld, throttleCpu, throttled, untilInPage, userWithConversations } from './support';
 
 const FCP_AIM_MS = 600;
 const HOME_AIM_MS = 1_000;
@@ -18,9 +18,8 @@ const FEW = 20;
 const MANY = 1_000;
 
 /** The page's first contentful paint (ms after navigation start), once it has happened. */
-async function firstContentfulPaint(page: Page): Promise<number> {
-  await page.waitForFunction(() => performance.getEntriesByName('first-contentful-paint').length > 0, undefined, { timeout: 30_000 });
-  return page.evaluate(() => performance.getEntriesByName('first-contentful-paint')[0].startTime);
+function firstContentfulPaint(page: Page): Promise<number> {
+  return untilInPage(page, "performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? null", 30_000);
 }
 
 /**
@@ -63,13 +62,8 @@ interface HomeStart {
   bytesIn: number;
 }
 
-export async function homeStart(page: Page): Promise<HomeStart> {
-  await page.waitForFunction(() => (window as unknown as { __homePainted: number }).__homePainted > 0, undefined, { timeout: 60_000, polling: 'raf' });
-  const r = await page.evaluate(() => {
-    const p = window as unknown as { __homePainted: number; __bytesBeforeHome: number; __bytesInBeforeHome: number };
-    return { paintedMs: p.__homePainted, bytesOut: p.__bytesBeforeHome, bytesIn: p.__bytesInBeforeHome };
-  });
-  return r;
+export function homeStart(page: Page): Promise<HomeStart> {
+  return untilInPage(page, 'window.__homePainted > 0 ? { paintedMs: window.__homePainted, bytesOut: window.__bytesBeforeHome, bytesIn: window.__bytesInBeforeHome } : null', 60_000);
 }
 
 /** A device signed in as a user with `count` conversations, started once so that its stores hold them. */

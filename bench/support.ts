@@ -34,6 +34,28 @@ export async function throttleCpu(page: Page, rate: number): Promise<void> {
   await (await cdp).send('Emulation.setCPUThrottlingRate', { rate });
 }
 
+/**
+ * Waits until `expression` is no longer null in the page, and gives its value. It asks over the
+ * DevTools protocol: the test driver's own helpers, put into the page on their first use, would
+ * run in the middle of the start being timed (at 4× CPU they cost the login page about 100 ms
+ * before its first paint).
+ */
+export async function untilInPage<T>(page: Page, expression: string, timeoutMs: number): Promise<T> {
+  const cdp = await page.context().newCDPSession(page);
+  try {
+    const end = Date.now() + timeoutMs;
+    for (;;) {
+      const r = (await cdp.send('Runtime.evaluate', { expression, returnByValue: true })) as { result: { value?: unknown }; exceptionDetails?: { text: string } };
+      if (r.exceptionDetails) throw new Error(`${expression}: ${r.exceptionDetails.text}`);
+      if (r.result.value !== null && r.result.value !== undefined) return r.result.value as T;
+      if (Date.now() > end) throw new Error(`${expression}: still null after ${timeoutMs} ms`);
+      await new Promise((res) => setTimeout(res, 20));
+    }
+  } finally {
+    await cdp.detach().catch(() => undefined);
+  }
+}
+
 /** The name of a page row's throttled round, printed beside its unthrottled one. */
 export const throttled = (name: string): string => `${name}, CPU ${CPU_THROTTLE}× throttled`;
 
