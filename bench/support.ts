@@ -37,7 +37,7 @@ export async function throttleCpu(page: Page, rate: number): Promise<void> {
 /**
  * Waits until `expression` is no longer null in the page, and gives its value. It asks over the
  * DevTools protocol: the test driver's own helpers, put into the page on their first use, would
- * run in the middle of the start being timed (at 4× CPU they cost the login page about 100 ms
+ * run in the middle of the start being timed (at 4× CPU they cost the login page 50 to 100 ms
  * before its first paint).
  */
 export async function untilInPage<T>(page: Page, expression: string, timeoutMs: number): Promise<T> {
