@@ -54,4 +54,34 @@ describe('the bridge client', () => {
     s.deliver(answer(idOf(s.sent[1]), 'b'));
     expect(await state(second)).toEqual({ resolved: 'b' });
   });
+
+  // A browser's socket copies a message when `send` is called; Node's `ws` may keep the very
+  // memory it was given until its queue drains.
+  it.each<[string, boolean]>([
+    ['a browser socket, which copies what it sends, has the next frame written into the same memory while bytes are queued', true],
+    ["Node's socket, which holds what it was given while bytes are queued, gets each frame in memory of its own", false],
+  ])('%s', async (_n, browser) => {
+    const held: Uint8Array[] = [];
+    const ws = {
+      binaryType: 'arraybuffer',
+      readyState: 1,
+      bufferedAmount: 100,
+      send: (d: string | Uint8Array) => void held.push(browser ? (d as Uint8Array).slice() : (d as Uint8Array)),
+      close: () => undefined,
+      addEventListener: () => undefined,
+      ...(browser ? {} : { on: () => undefined }),
+    } as SocketLike;
+    const memory: [ArrayBufferLike, number][] = [];
+    const send = ws.send;
+    ws.send = (d, o) => {
+      memory.push([(d as Uint8Array).buffer, (d as Uint8Array).byteOffset]);
+      send(d, o);
+    };
+    const client = new BridgeClient(ws);
+    void client.call('bridge.echo', ['first']);
+    void client.call('bridge.echo', ['second']);
+    expect(held.map((f) => (decodeFrame(f) as { a: unknown[] }).a)).toEqual([['first'], ['second']]);
+    const [a, b] = memory;
+    expect(a[0] === b[0] && a[1] === b[1]).toBe(browser);
+  });
 });

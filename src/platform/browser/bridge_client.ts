@@ -57,6 +57,11 @@ export class BridgeClient {
   private ws!: SocketLike;
   /** Whether the socket hands over and sends a message's fragments (Node's `ws`). */
   private fragments = false;
+  /**
+   * Whether `send` copies what it is given before it returns: a browser's socket does, Node's may
+   * still hold it while it is buffered.
+   */
+  private copiesOnSend = false;
   private sockets = 0;
 
   constructor(
@@ -72,6 +77,7 @@ export class BridgeClient {
     // Only Node's socket (an event emitter) is offered "fragments": a browser would warn about it.
     const node = isNodeSocket(ws);
     if (node) ws.binaryType = 'fragments';
+    this.copiesOnSend = !node;
     this.fragments = ws.binaryType === 'fragments';
     if (!this.fragments) ws.binaryType = 'arraybuffer';
     // A socket given up for a newer one is not heard any more.
@@ -160,8 +166,10 @@ export class BridgeClient {
     if (frame.length === 1) this.ws.send(frame[0]);
     else if (!this.fragments) this.ws.send(joinParts(frame));
     else for (let i = 0; i < frame.length; i++) this.ws.send(frame[i], i === frame.length - 1 ? SEND_LAST : SEND_MORE);
-    // Nothing left queued: the socket no longer holds the frame's memory.
-    if (this.ws.bufferedAmount === 0) reuseFrameMemory(frame);
+    // The socket no longer holds the frame's memory once it copied it or has nothing queued. A
+    // browser keeps every buffer handed to it until its next full collection: with a fresh slab
+    // whenever bytes were queued, a stream of 100 messages a second held about 370 KB more a second.
+    if (this.copiesOnSend || this.ws.bufferedAmount === 0) reuseFrameMemory(frame);
   }
 
   /** Tells the host something of one of the page's streams; nothing answers it. Not sent once the connection is lost. */
