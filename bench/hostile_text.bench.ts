@@ -77,14 +77,32 @@ async function deviceWithPost(w: World, phone: string, device: string, text: str
   return { page, post: String(post.id) };
 }
 
+/**
+ * Opens the feed and resolves with the milliseconds from the push to the frame after the first one
+ * that showed the post and its comment folded: on the page's clock. Waited for by the test driver,
+ * a round also paid for the driver's polls and round trips, and the plain post's rounds came out
+ * at about 125 or about 200 ms, never between, in whole runs alike.
+ */
+const FEED_UNTIL_PAINTED = `(post) => new Promise((resolve) => {
+  const t0 = performance.now();
+  const end = t0 + 60000;
+  void window.__nuvNavigator.pushNamed('CircleDynamicPage');
+  const shown = () => {
+    const item = document.querySelector('[data-route="CircleDynamicPage"][data-top="true"] [data-post="' + post + '"]');
+    return !!item && !!item.querySelector('[data-comment] [data-folded="true"]') && !!item.querySelector('[data-folded="true"]');
+  };
+  const step = (t) => {
+    if (shown()) requestAnimationFrame(() => resolve(performance.now() - t0));
+    else if (t > end) resolve(NaN);
+    else requestAnimationFrame(step);
+  };
+  requestAnimationFrame(step);
+})`;
+
 /** Milliseconds from asking for the feed to its newest post and that post's comment drawn, folded; then back home. */
 async function feedOpened(page: Page, post: string): Promise<number> {
-  const started = await page.evaluate(() => performance.now());
-  await page.evaluate(() => void window.__nuvNavigator!.pushNamed('CircleDynamicPage'));
-  const item = page.locator(`[data-route="CircleDynamicPage"][data-top="true"] [data-post="${post}"]`);
-  await item.locator('[data-comment] [data-folded="true"]').waitFor({ timeout: 60_000 });
-  await item.locator('[data-folded="true"]').first().waitFor({ timeout: 60_000 });
-  const ms = (await page.evaluate(() => performance.now())) - started;
+  const ms = (await page.evaluate(`(${FEED_UNTIL_PAINTED})(${JSON.stringify(post)})`)) as number;
+  if (!Number.isFinite(ms)) throw new Error('the feed did not show the post and its comment folded within 60 s');
   await page.evaluate(() => window.__nuvNavigator!.popUntil((r) => r.settings.name === 'HomePage'));
   await page.locator('[data-route="HomePage"][data-top="true"]').waitFor();
   return ms;
