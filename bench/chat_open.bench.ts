@@ -5,7 +5,7 @@ import { deviceTables, type World } from '../e2e/harness';
 import { openChat, SESSION_SELECTOR, signedIn } from '../e2e/session_support';
 import { DEMO_MEDIA_DIR } from '../peer/demo_messages';
 import type { BenchHarness } from './harness';
-import { CPU_THROTTLE, startBenchWorld, throttleCpu, throttled } from './support';
+import { CPU_THROTTLE, startBenchWorld, throttleCpu, throttled, untilPaintedAfter } from './support';
 
 const STORED = 100_000;
 /** The two sizes of the chat whose history mixes every kind of bubble. */
@@ -17,21 +17,12 @@ const ROUNDS = 5;
  * one that showed its newest message in the list at full opacity: on the page's clock, as the
  * baseline is, so neither pays the test driver's round trips.
  */
-const OPEN_UNTIL_PAINTED = `([sel, arg, text]) => new Promise((resolve) => {
-  const t0 = performance.now();
-  const end = t0 + 30000;
-  void window.__nuvNavigator.pushNamed('SessionPage', { arguments: arg });
-  const shown = () => {
-    const el = document.querySelector(sel + ' [data-testid="message-list"]');
-    return !!el && Number(getComputedStyle(el).opacity) === 1 && [...el.querySelectorAll('[data-msg-id]')].some((r) => r.textContent?.includes(text));
-  };
-  const step = (t) => {
-    if (shown()) requestAnimationFrame(() => resolve(performance.now() - t0));
-    else if (t > end) resolve(NaN);
-    else requestAnimationFrame(step);
-  };
-  requestAnimationFrame(step);
-})`;
+const OPEN_UNTIL_PAINTED = untilPaintedAfter(
+  "void window.__nuvNavigator.pushNamed('SessionPage', { arguments: a[1] });",
+  `const el = document.querySelector(a[0] + ' [data-testid="message-list"]');
+    return !!el && Number(getComputedStyle(el).opacity) === 1 && [...el.querySelectorAll('[data-msg-id]')].some((r) => r.textContent?.includes(a[2]));`,
+  30_000,
+);
 
 /** What the list showed once its newest page was painted: its rows as the page drew them, and the list's box. */
 const SHOWN_LIST = `(sel) => {

@@ -5,7 +5,7 @@ import { signedIn } from '../e2e/session_support';
 import { EMOJI_HIT_MESSAGE, TEXT_ATTACKS } from '../test_support/text_attacks';
 import type { BenchHarness } from './harness';
 import { homeStart, HOME_PROBE } from './page_start.bench';
-import { signedInDevice, startBenchWorld, userWithConversations } from './support';
+import { signedInDevice, startBenchWorld, untilPaintedAfter, userWithConversations } from './support';
 
 const ROUNDS = 5;
 const TAP_ROUNDS = 15;
@@ -77,27 +77,13 @@ async function deviceWithPost(w: World, phone: string, device: string, text: str
   return { page, post: String(post.id) };
 }
 
-/**
- * Opens the feed and resolves with the milliseconds from the push to the frame after the first one
- * that showed the post and its comment folded: on the page's clock. Waited for by the test driver,
- * a round also paid for the driver's polls and round trips, and the plain post's rounds came out
- * at about 125 or about 200 ms, never between, in whole runs alike.
- */
-const FEED_UNTIL_PAINTED = `(post) => new Promise((resolve) => {
-  const t0 = performance.now();
-  const end = t0 + 60000;
-  void window.__nuvNavigator.pushNamed('CircleDynamicPage');
-  const shown = () => {
-    const item = document.querySelector('[data-route="CircleDynamicPage"][data-top="true"] [data-post="' + post + '"]');
-    return !!item && !!item.querySelector('[data-comment] [data-folded="true"]') && !!item.querySelector('[data-folded="true"]');
-  };
-  const step = (t) => {
-    if (shown()) requestAnimationFrame(() => resolve(performance.now() - t0));
-    else if (t > end) resolve(NaN);
-    else requestAnimationFrame(step);
-  };
-  requestAnimationFrame(step);
-})`;
+/** Opens the feed: milliseconds from the push to the frame after the first one that showed the post and its comment folded. */
+const FEED_UNTIL_PAINTED = untilPaintedAfter(
+  "void window.__nuvNavigator.pushNamed('CircleDynamicPage');",
+  `const item = document.querySelector('[data-route="CircleDynamicPage"][data-top="true"] [data-post="' + a + '"]');
+    return !!item && !!item.querySelector('[data-comment] [data-folded="true"]') && !!item.querySelector('[data-folded="true"]');`,
+  60_000,
+);
 
 /** Milliseconds from asking for the feed to its newest post and that post's comment drawn, folded; then back home. */
 async function feedOpened(page: Page, post: string): Promise<number> {

@@ -56,6 +56,29 @@ export async function untilInPage<T>(page: Page, expression: string, timeoutMs: 
   }
 }
 
+/**
+ * A page script, a function of one argument `a`: it runs `push` (statements), then resolves with
+ * the milliseconds from then to the frame after the first one in which `shown` (a function body)
+ * returns true, on the page's clock; NaN after `limitMs`. Timed through the test driver, a round
+ * would also pay for the driver's polls and round trips, by amounts that change from round to round.
+ */
+export function untilPaintedAfter(push: string, shown: string, limitMs: number): string {
+  return `(a) => new Promise((resolve) => {
+  const t0 = performance.now();
+  const end = t0 + ${limitMs};
+  ${push}
+  const shown = () => {
+    ${shown}
+  };
+  const step = (t) => {
+    if (shown()) requestAnimationFrame(() => resolve(performance.now() - t0));
+    else if (t > end) resolve(NaN);
+    else requestAnimationFrame(step);
+  };
+  requestAnimationFrame(step);
+})`;
+}
+
 /** The name of a page row's throttled round, printed beside its unthrottled one. */
 export const throttled = (name: string): string => `${name}, CPU ${CPU_THROTTLE}× throttled`;
 
