@@ -13,8 +13,12 @@ import { HomeLinks } from '../home_links';
 /** Also the rows' fixed height in home.module.css (`.chatRow`). */
 const ROW_HEIGHT = 68;
 const FIXED_ROWS = { boxClassName: styles.chatBox, rowClassName: styles.chatRow };
-/** Rows drawn past each edge of the view: enough for a flick's first frame, few enough that a burst of messages mounts little that is not seen. */
-const OVERSCAN_ROWS = 2;
+/**
+ * Rows drawn past each edge of the view: one (68 px) covers a flick's first frame. Rows are kept
+ * by place, so in a stream every drawn row is drawn again in each patch; with two, a patch of a
+ * slow phone's screen took longer than a frame.
+ */
+const OVERSCAN_ROWS = 1;
 /** Conversation rows are all one height: sizes are kept by place, which a reorder leaves as they were. */
 const byPlace = (i: number) => i;
 
