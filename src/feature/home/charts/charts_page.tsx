@@ -15,8 +15,8 @@ const ROW_HEIGHT = 68;
 const FIXED_ROWS = { boxClassName: styles.chatBox, rowClassName: styles.chatRow };
 /**
  * Rows drawn past each edge of the view: one (68 px) covers a flick's first frame. Rows are kept
- * by place, so in a stream every drawn row is drawn again in each patch; with two, a patch of a
- * slow phone's screen took longer than a frame.
+ * by place, so in a stream every drawn row is drawn again in each patch; with two, a slow phone
+ * took longer than a frame to draw one patch.
  */
 const OVERSCAN_ROWS = 1;
 /** Conversation rows are all one height: sizes are kept by place, which a reorder leaves as they were. */
