@@ -182,6 +182,19 @@ export function SessionMessageList({ listData, version, scroller, highlightId, l
   useLayoutEffect(() => {
     scroller.afterCommit(listData);
   }, [scroller, listData, version, listData.historyVersion]);
+  // Heard by the element itself: React's own dispatch of a scroll event cost more than the
+  // virtualizer's handler of it, in the chat's first frame too (the pin's write is one).
+  const loadOlder = useRef(onLoadOlder);
+  useLayoutEffect(() => {
+    loadOlder.current = onLoadOlder;
+  });
+  useEffect(() => {
+    const el = parentRef.current;
+    if (!el) return;
+    const onScroll = () => scroller.onScroll(loadOlder.current);
+    el.addEventListener('scroll', onScroll, { passive: true });
+    return () => el.removeEventListener('scroll', onScroll);
+  }, [scroller]);
   useEffect(() => {
     const el = parentRef.current;
     const scrolled = scrolledRef.current;
@@ -228,7 +241,6 @@ export function SessionMessageList({ listData, version, scroller, highlightId, l
         data-testid="message-list"
         tabIndex={0}
         style={{ opacity: hidden ? 0 : 1 }}
-        onScroll={() => scroller.onScroll(onLoadOlder)}
         onPointerDown={() => {
           scroller.setTouching(true);
           onPointerDown();
