@@ -55,11 +55,18 @@ export class EventBus {
 }
 
 // A type guard written as a `function` has a prototype just like a class; only the source text
-// tells them apart. Built-ins (Object, Error) are constructors too.
+// tells them apart. Built-ins (Object, Error) are constructors too. Kept per function: a page
+// subscribes to the same few types each time it opens, and a class's text is its whole source.
+const ctorKinds = new WeakMap<object, boolean>();
 function isCtor<T>(type: Ctor<T> | Guard<T>): type is Ctor<T> {
   if (typeof type !== 'function' || type.prototype === undefined) return false;
-  const source = Function.prototype.toString.call(type);
-  return /^class\b/.test(source) || /\{\s*\[native code\]\s*\}\s*$/.test(source);
+  let kind = ctorKinds.get(type);
+  if (kind === undefined) {
+    const source = Function.prototype.toString.call(type);
+    kind = /^class\b/.test(source) || /\{\s*\[native code\]\s*\}\s*$/.test(source);
+    ctorKinds.set(type, kind);
+  }
+  return kind;
 }
 
 export const eventBus = new EventBus();
