@@ -24,34 +24,40 @@ const OPEN_UNTIL_PAINTED = untilPaintedAfter(
   30_000,
 );
 
-/** What the list showed once its newest page was painted: its rows as the page drew them, and the list's box. */
-const SHOWN_LIST = `(sel) => {
-  const el = document.querySelector(sel + ' [data-testid="message-list"]');
-  const r = el.getBoundingClientRect();
-  return { html: el.innerHTML, className: el.className, box: [r.left, r.top, r.width, r.height] };
+/**
+ * What the screen showed once the newest page was painted: the chat's page as the page drew it
+ * (its bar, the list's rows, the input panel), with the class of the stack it stands in.
+ */
+const SHOWN_SCREEN = `(sel) => {
+  const route = document.querySelector(sel).closest('[data-route]');
+  return { html: route.outerHTML, stackClass: route.parentElement.className };
 }`;
 
 /**
- * The same rows drawn from memory by hand: the list's rows as the page drew them put into a box of
- * the list's size and class, scrolled to its bottom, until the frame after the one that painted
- * them. What the browser itself spends on those pixels (styles, layout, paint, pictures from its
- * cache), without the app's reads, records or render.
+ * The same screen drawn from memory by hand: the chat's page as the page drew it put into a box of
+ * the screen's size in the app's root (its fonts and colours), its list scrolled to the bottom,
+ * until the frame after the one that painted it. What the browser itself spends on those pixels
+ * (styles, layout, paint, pictures from its cache), without the app's reads, records or render.
+ * Its first frame looks at the rows as the open's does (a probe of the bench's own, paid on both
+ * sides).
  */
-const DRAW_SHOWN = `({ html, className, box }) => new Promise((resolve) => {
+const DRAW_SHOWN = `({ html, stackClass, newest }) => new Promise((resolve) => {
   const t0 = performance.now();
-  const list = document.createElement('div');
-  list.className = className;
-  Object.assign(list.style, { position: 'fixed', left: box[0] + 'px', top: box[1] + 'px', width: box[2] + 'px', height: box[3] + 'px', zIndex: 10 });
-  list.innerHTML = html;
-  document.body.appendChild(list);
+  const stack = document.createElement('div');
+  stack.className = stackClass;
+  Object.assign(stack.style, { position: 'fixed', left: '0px', top: '0px', width: innerWidth + 'px', height: innerHeight + 'px', zIndex: 10 });
+  stack.innerHTML = html;
+  document.querySelector('[data-app]').appendChild(stack);
+  const list = stack.querySelector('[data-testid="message-list"]');
   list.scrollTop = list.scrollHeight;
-  requestAnimationFrame(() =>
+  requestAnimationFrame(() => {
+    void (Number(getComputedStyle(list).opacity) === 1 && [...list.querySelectorAll('[data-msg-id]')].some((r) => r.textContent?.includes(newest)));
     requestAnimationFrame(() => {
       const ms = performance.now() - t0;
-      list.remove();
+      stack.remove();
       resolve(ms);
-    }),
-  );
+    });
+  });
 })`;
 
 /** Two frames: what a round left behind (a list taken away, a page popped) is drawn before the next one starts. */
@@ -164,7 +170,7 @@ async function openUntilPainted(w: World, page: Page, chatLinkId: string, text: 
 /**
  * Opening a chat of 100,000 stored messages in headless Chromium until its newest page is painted,
  * and chats of 1,000 and 100,000 whose history mixes every kind of bubble, each against drawing the
- * same rows from memory by hand, both timed on the page; at full speed and with the page's CPU
+ * same screen from memory by hand, both timed on the page; at full speed and with the page's CPU
  * throttled. In a process of its own, so what other rows streamed into the page before does not
  * weigh on it.
  */
@@ -215,8 +221,8 @@ export default async function (h: BenchHarness): Promise<void> {
     const chats = [{ what: `${STORED} stored messages`, link: big, newest: `stored ${STORED}` }, ...mixed.map((m) => ({ what: `${m.size} stored messages mixing every kind of bubble`, link: m.link, newest: m.newest }))];
     const shown: unknown[] = [];
     for (const c of chats) {
-      // Opened once unmeasured, for the rows the baseline draws.
-      await openUntilPainted(w, page, c.link, c.newest, async () => shown.push(await page.evaluate(`(${SHOWN_LIST})(${JSON.stringify(SESSION_SELECTOR)})`)));
+      // Opened once unmeasured, for the screen the baseline draws.
+      await openUntilPainted(w, page, c.link, c.newest, async () => shown.push(await page.evaluate(`(${SHOWN_SCREEN})(${JSON.stringify(SESSION_SELECTOR)})`)));
     }
     for (const rate of [1, CPU_THROTTLE]) {
       await throttleCpu(page, rate);
@@ -224,12 +230,12 @@ export default async function (h: BenchHarness): Promise<void> {
       try {
         for (const [i, c] of chats.entries()) {
           await h.compare({
-            name: named(`open a chat of ${c.what} until its newest page is painted, vs the same rows drawn from memory by hand`),
+            name: named(`open a chat of ${c.what} until its newest page is painted, vs the same screen drawn from memory by hand`),
             unit: 'ms',
             rounds: ROUNDS,
             subject: () => openUntilPainted(w, page, c.link, c.newest),
             baseline: async () => {
-              const ms = (await page.evaluate(`(${DRAW_SHOWN})(${JSON.stringify(shown[i])})`)) as number;
+              const ms = (await page.evaluate(`(${DRAW_SHOWN})(${JSON.stringify({ ...(shown[i] as object), newest: c.newest })})`)) as number;
               await settled(page);
               return ms;
             },
