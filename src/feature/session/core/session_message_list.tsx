@@ -118,6 +118,21 @@ export function SessionMessageList({ listData, version, scroller, highlightId, l
   const paddedWith = useRef(paddingStart);
   const paddingChanged = paddedWith.current !== paddingStart;
   paddedWith.current = paddingStart;
+  // Heard by the element itself: React's own dispatch of a scroll event cost more than the
+  // virtualizer's handler of it, in the chat's first frame too (the pin's write is one). Added
+  // before the virtualizer adds its own, so the scroller still hears each scroll before the
+  // virtualizer has taken it in (and maybe drawn the list again for it).
+  const loadOlder = useRef(onLoadOlder);
+  useLayoutEffect(() => {
+    loadOlder.current = onLoadOlder;
+  });
+  useLayoutEffect(() => {
+    const el = parentRef.current;
+    if (!el) return;
+    const onScroll = () => scroller.onScroll(loadOlder.current);
+    el.addEventListener('scroll', onScroll, { passive: true });
+    return () => el.removeEventListener('scroll', onScroll);
+  }, [scroller]);
   const virtualizer = useVirtualizer({
     count: messages.length,
     paddingStart,
@@ -182,19 +197,6 @@ export function SessionMessageList({ listData, version, scroller, highlightId, l
   useLayoutEffect(() => {
     scroller.afterCommit(listData);
   }, [scroller, listData, version, listData.historyVersion]);
-  // Heard by the element itself: React's own dispatch of a scroll event cost more than the
-  // virtualizer's handler of it, in the chat's first frame too (the pin's write is one).
-  const loadOlder = useRef(onLoadOlder);
-  useLayoutEffect(() => {
-    loadOlder.current = onLoadOlder;
-  });
-  useEffect(() => {
-    const el = parentRef.current;
-    if (!el) return;
-    const onScroll = () => scroller.onScroll(loadOlder.current);
-    el.addEventListener('scroll', onScroll, { passive: true });
-    return () => el.removeEventListener('scroll', onScroll);
-  }, [scroller]);
   useEffect(() => {
     const el = parentRef.current;
     const scrolled = scrolledRef.current;
