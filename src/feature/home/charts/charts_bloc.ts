@@ -54,9 +54,10 @@ export const STREAM_WINDOW_MS = 250;
 /**
  * In a stream, a patch at most this often. Each patch draws the shown rows again where they
  * stand, whatever the rows it moves: a phone redrawing the screen every frame for a hundred
- * messages a second would spend every frame on it.
+ * messages a second would spend every frame on it, and on a slow one a patch takes about a frame
+ * to draw, so each one is a chance to miss one.
  */
-export const PATCH_GAP_MS = 250;
+export const PATCH_GAP_MS = 500;
 /** In a stream, a change followed by none for this long is read without waiting for the gap: the end of a burst shows at once. */
 export const QUIET_MS = 40;
 
