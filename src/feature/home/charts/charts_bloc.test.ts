@@ -86,6 +86,8 @@ function world(initial: ChatListEntity[] = []) {
     hold: () => (gate = true),
     release: (i: number) => pending.splice(i, 1)[0](),
     elapse,
+    /** Moves the clock on with no timer run: the page was busy; the timers due meanwhile run late, at the next `elapse`. */
+    stall: (ms: number) => (clock += ms),
     now: () => clock,
     /** Frames and timers waiting: a patch to come. */
     waiting: () => frames.length + timers.length,
@@ -341,21 +343,27 @@ describe('a local change patches the shown list', () => {
     const wrapped = w.deps.repository!.getLocalChatsOf;
     w.deps.repository!.getLocalChatsOf = (x) => (readAt.push(w.now()), wrapped(x));
     let table = [...ids];
-    for (let i = 0; i < count; i++) {
+    let made = 0;
+    /** The oldest conversation gets a message: it goes to the top. */
+    const change = async () => {
       const id = table[table.length - 1];
       table = [id, ...table.slice(0, -1)];
-      w.set(table.map((c, k) => chat(c, { sentAt: new Date(2_000_000 + i * 1000 - k) })));
+      const n = made++;
+      w.set(table.map((c, k) => chat(c, { sentAt: new Date(2_000_000 + n * 1000 - k) })));
       changedAt.push(w.now());
       changedIds.add(id);
       eventBus.fire(new ChatLocalChangedEvent(id));
       await tick();
       w.frameNow();
       await tick();
+    };
+    for (let i = 0; i < count; i++) {
+      await change();
       w.elapse(every);
       w.frameNow();
       await tick();
     }
-    return { w, table, start, readAt, changedAt, changedIds };
+    return { w, table: () => table, change, start, readAt, changedAt, changedIds };
   }
 
   it('reads each change of a trickle in the next frame', async () => {
@@ -371,7 +379,7 @@ describe('a local change patches the shown list', () => {
     const lastChange = changedAt.at(-1)!;
     w.elapse(lastChange + QUIET_MS - w.now());
     w.frameNow();
-    await vi.waitFor(() => expect(bloc!.mData.chats.map((c) => c.chatLinkId)).toEqual(table));
+    await vi.waitFor(() => expect(bloc!.mData.chats.map((c) => c.chatLinkId)).toEqual(table()));
     // Each change is read in the next frame until they are a stream; then a read per gap at most.
     expect(readAt[0]).toBe(changedAt[0]);
     const spaced = readAt.findIndex((t, i) => i > 0 && t - readAt[i - 1] > 10);
@@ -381,6 +389,29 @@ describe('a local change patches the shown list', () => {
     expect(readAt.at(-1)! - lastChange).toBeLessThanOrEqual(QUIET_MS);
     // Every changed row is read, each read taking every row that waited.
     expect([...new Set(w.calls.rowsOf.slice(start).flat())].sort()).toEqual([...changedIds].sort());
+  });
+
+  it('takes no quiet for the end of a stream while the page is too busy to take its changes, and still shows the end once it is quiet', async () => {
+    const { w, table, change, readAt, changedAt } = await changesEvery(10, 40);
+    // The stream goes on behind a page busy for 60 ms at a time (drawing the last patch, say):
+    // every quiet wait comes due in the middle of it, and the changes queued meanwhile follow.
+    const from = readAt.length;
+    for (let i = 0; i < 20; i++) {
+      w.stall(60);
+      w.elapse(0);
+      w.frameNow();
+      await tick();
+      for (let k = 0; k < 6; k++) await change();
+    }
+    const during = readAt.slice(from);
+    expect(during.length).toBeGreaterThan(0);
+    for (let i = 1; i < during.length; i++) expect(during[i] - during[i - 1]).toBeGreaterThanOrEqual(PATCH_GAP_MS);
+    // Quiet with the page free: the end shows at once.
+    const lastChange = changedAt.at(-1)!;
+    w.elapse(QUIET_MS);
+    w.frameNow();
+    await vi.waitFor(() => expect(bloc!.mData.chats.map((c) => c.chatLinkId)).toEqual(table()));
+    expect(readAt.at(-1)! - lastChange).toBeLessThanOrEqual(QUIET_MS);
   });
 
   it('reads a backlog longer than a patch takes the newest rows first, and ends with the order of the table', async () => {

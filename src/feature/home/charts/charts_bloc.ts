@@ -60,6 +60,12 @@ export const STREAM_WINDOW_MS = 250;
 export const PATCH_GAP_MS = 500;
 /** In a stream, a change followed by none for this long is read without waiting for the gap: the end of a burst shows at once. */
 export const QUIET_MS = 40;
+/**
+ * A quiet wait that ends this much later than it was due saw a busy page, not a quiet stream: the
+ * changes that came meanwhile are still queued behind what kept the page busy (often the last
+ * patch's own drawing), so the wait starts again.
+ */
+export const LATE_MS = 10;
 
 /** Rows read for the first frame, a phone screen's worth, before the whole list. */
 export const FIRST_PAGE_ROWS = 20;
@@ -113,6 +119,8 @@ export class ChartsBloc extends BaseBloc2<ChartsState> {
   /** Changes of about the last `STREAM_WINDOW_MS` (each weighing less as it ages), as counted at `lastChangeAt`. */
   private recentChanges = 0;
   private lastChangeAt = -Infinity;
+  /** When a quiet wait last ended late: no quiet is counted from before it. */
+  private busySeenAt = -Infinity;
   /** When the last patch's read began. */
   private lastPatchAt = -Infinity;
   private localLoading = false;
@@ -141,6 +149,7 @@ export class ChartsBloc extends BaseBloc2<ChartsState> {
     this.localLoading = false;
     this.recentChanges = 0;
     this.lastChangeAt = -Infinity;
+    this.busySeenAt = -Infinity;
     this.lastPatchAt = -Infinity;
     this.changed.clear();
     this.changedAll = false;
@@ -269,15 +278,21 @@ export class ChartsBloc extends BaseBloc2<ChartsState> {
   /**
    * The next patch once it is due: in the next frame, so that the changes of one frame make one
    * read; in a stream, `PATCH_GAP_MS` after the last patch or once no change came for
-   * `QUIET_MS`, and then read at once: the wait gathered them.
+   * `QUIET_MS` while the page was free to take them (see `LATE_MS`), and then read at once: the
+   * wait gathered them.
    */
   private frameWhenDue(waited = false): void {
     if (this.isClosed) return;
     const now = this.deps.now();
     const stream = this.recentAt(now) > (STREAM_CHANGES_PER_S * STREAM_WINDOW_MS) / 1000;
-    const wait = stream ? Math.min(this.lastPatchAt + PATCH_GAP_MS, this.lastChangeAt + QUIET_MS) - now : 0;
+    const wait = stream ? Math.min(this.lastPatchAt + PATCH_GAP_MS, Math.max(this.lastChangeAt, this.busySeenAt) + QUIET_MS) - now : 0;
     if (wait > 0) {
-      this.deps.later(wait, () => this.frameWhenDue(true));
+      const due = now + wait;
+      this.deps.later(wait, () => {
+        const at = this.deps.now();
+        if (at - due > LATE_MS) this.busySeenAt = at;
+        this.frameWhenDue(true);
+      });
       return;
     }
     const read = () => {
