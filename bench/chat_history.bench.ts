@@ -15,10 +15,15 @@ const WRITE_CHUNK = 10_000;
 const PAGE = 30;
 const ROUNDS_PER_SAMPLE = 10;
 const T0 = Date.UTC(2026, 0, 1);
-/** The two sizes of the growth rows: the same newest months, 100 times the history behind them. */
+/**
+ * The two sizes of the growth rows: both chats end with the same 1,000 texts twelve hours apart
+ * (16 months, so the calendar's first two pages of months are alike in both); the long one has
+ * 99,000 more a minute apart before them.
+ */
 const SMALL = 1_000;
 const LARGE = 100_000;
-const SPACING_MS = 3 * 3_600_000;
+const NEWEST_SPACING_MS = 12 * 3_600_000;
+const OLDER_SPACING_MS = 60_000;
 const LAST_MS = Date.UTC(2026, 5, 30);
 
 /** Texts a minute apart, a picture every 50th, a video every 77th, "needle" in every 997th text. */
@@ -29,9 +34,12 @@ function ntf(mid: number): WxFriendChatNtfEntity {
   return WxFriendChatNtfEntity.fromJson({ ...base, ct: 1, c: `message text number ${mid}${mid % 997 === 0 ? ' needle' : ''}` });
 }
 
-/** Texts three hours apart that end on the same day whatever their number, in chat `link`. */
+/** Text i of chat `link`'s history: `n` texts whose newest SMALL are NEWEST_SPACING_MS apart up to LAST_MS, the older ones OLDER_SPACING_MS apart before them. */
 function spaced(link: string, n: number, mid0: number, i: number): WxFriendChatNtfEntity {
-  return WxFriendChatNtfEntity.fromJson({ chatlinkid: link, mid: String(mid0 + i), t: String(LAST_MS - (n - 1 - i) * SPACING_MS), uid: 7, touid: 8, nick: 'n', ct: 1, c: `spaced ${i}` });
+  const fromNewest = n - 1 - i;
+  const older = Math.max(0, fromNewest - (SMALL - 1));
+  const t = LAST_MS - (fromNewest - older) * NEWEST_SPACING_MS - older * OLDER_SPACING_MS;
+  return WxFriendChatNtfEntity.fromJson({ chatlinkid: link, mid: String(mid0 + i), t: String(t), uid: 7, touid: 8, nick: 'n', ct: 1, c: `spaced ${i}` });
 }
 
 /**
