@@ -172,7 +172,8 @@ export class ChatSync {
   async onWxFriendChatNtfs(list: readonly WxFriendChatNtfEntity[]): Promise<void> {
     for (const n of list) if (!n.chatlinkid) DbLog.log(NO_CHAT_LINK_ID);
     const groups = byConversation(list);
-    const readings = await this.readings([...groups.keys()]);
+    // Not waited for here, as for group messages: the conversation rows are read beside them.
+    const readings = this.readings([...groups.keys()]);
     const [, event] = await Promise.all([
       this.step('friend message store', () =>
         // Nothing else writes these messages again: a store that lost the SQL process is tried once

@@ -253,21 +253,26 @@ describe('an incoming group message', () => {
     expect((await store.chats.groupMessages.queryHistoryMessages({ groupId: 90, limit: 10 })).map((r) => String(r.mid))).toEqual(left);
   });
 
-  it('readings still being read hold back no read: the conversation row is read meanwhile, and the batch waits for them', async () => {
-    let give!: (r: typeof readings) => void;
-    const storing = store.storeGroupMessages([group({ mid: '5', c: 'hi' })], { readings: new Promise((r) => (give = r)) });
-    await expect.poll(() => calls).toEqual(['read']);
-    give(readings);
-    const [stored] = await storing;
-    expect([calls, stored?.ntf.mid]).toEqual([['read', expect.stringMatching(/^batch /)], '5']);
-  });
-
   it('without a chat link id the message is stored and no conversation row is written', async () => {
     const [stored] = await store.storeGroupMessages([group({ mid: '5', chatlinkid: null })], { readings });
     expect(stored?.ntf.mid).toBe('5');
     expect(calls).toEqual([expect.stringMatching(/^batch /)]);
     expect(calls[0]).not.toContain('chat_list');
     expect(await store.chats.groupMessages.queryMessageByMid(5)).not.toBeNull();
+  });
+});
+
+describe('readings still being read', () => {
+  it.each([
+    { kind: 'one-to-one', put: (r: Promise<typeof readings>) => store.storeFriendMessages([friend({ mid: '5', c: 'hi' })], { readings: r }) },
+    { kind: 'group', put: (r: Promise<typeof readings>) => store.storeGroupMessages([group({ mid: '5', c: 'hi' })], { readings: r }) },
+  ])('$kind: hold back no read: the conversation row is read meanwhile, and the batch waits for them', async ({ put }) => {
+    let give!: (r: typeof readings) => void;
+    const storing = put(new Promise((r) => (give = r)));
+    await expect.poll(() => calls).toEqual(['read']);
+    give(readings);
+    const [stored] = await storing;
+    expect([calls, stored?.ntf.mid]).toEqual([['read', expect.stringMatching(/^batch /)], '5']);
   });
 });
 
@@ -278,6 +283,12 @@ describe('an own text echo and the outbox', () => {
     { kind: 'one-to-one', link: 'L1', line: (mid: number, from: number, c: string, j: Record<string, unknown> = {}) => friend({ mid: String(mid), uid: from, c, ...j }), put: (ns: Array<WxFriendChatNtfEntity>) => store.storeFriendMessages(ns, { readings }) },
     { kind: 'group', link: '-90', line: (mid: number, from: number, c: string, j: Record<string, unknown> = {}) => group({ mid: String(mid), f: from, c, ...j }), put: (ns: Array<WxGroupChatNtfEntity>) => store.storeGroupMessages(ns, { readings }) },
     // The socket's sync hands its readings over while it still reads them.
+    {
+      kind: 'one-to-one, the readings still being read',
+      link: 'L1',
+      line: (mid: number, from: number, c: string, j: Record<string, unknown> = {}) => friend({ mid: String(mid), uid: from, c, ...j }),
+      put: (ns: Array<WxFriendChatNtfEntity>) => store.storeFriendMessages(ns, { readings: new Promise((r) => setTimeout(() => r(readings), 5)) }),
+    },
     {
       kind: 'group, the readings still being read',
       link: '-90',
@@ -291,7 +302,7 @@ describe('an own text echo and the outbox', () => {
   /** An entry of the kind's chat, written `ageMs` ago, anchored after mid 10. */
   const entry = (k: K, localId: string, content: string, sendStatus = 0, ageMs = 2_000) => {
     const at = new Date(Date.now() - ageMs);
-    return new ChatPendingMessageEntity({ localId, sourceType: k.kind === 'one-to-one' ? 1 : 2, chatLinkId: k.link, content, anchorMid: 10, sendStatus, senderId: ME, createdAt: at, updatedAt: at });
+    return new ChatPendingMessageEntity({ localId, sourceType: k.kind.startsWith('one-to-one') ? 1 : 2, chatLinkId: k.link, content, anchorMid: 10, sendStatus, senderId: ME, createdAt: at, updatedAt: at });
   };
   const rows = async () => (await db.customSelect('SELECT local_id, anchor_mid FROM chat_pending_message ORDER BY created_at')).map((r) => [r.local_id, r.anchor_mid]);
 

@@ -97,7 +97,10 @@ export class ChatIncomingMessages implements SyncIncomingMessages {
   async storeFriendMessages(ntfs: readonly WxFriendChatNtfEntity[], { readings, onStored }: StoreOptions = {}): Promise<readonly StoredFriendMessage[]> {
     const echo = echoesOf(friendSender, Date.now());
     const echoes = ntfs.flatMap((n) => echo(n) ?? []);
-    return this.outbox.settleAlong(echoes, await this.me(echoes, readings), async (settlement) => {
+    // Not waited for: the conversation rows are read meanwhile.
+    const me = this.me(echoes, readings);
+    me.catch(() => undefined);
+    return this.outbox.settleAlong(echoes, echoes.length === 0 ? null : me, async (settlement) => {
       const write = settling(this.chats.friendMessages.incoming(ntfs), settlement, echo, (s, settled) => new SettledFriend(s, settled));
       if (write.readsFirst) await settlement.ready();
       let stored: readonly StoredFriendMessage[] = [];
