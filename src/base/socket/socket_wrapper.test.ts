@@ -71,6 +71,20 @@ beforeEach(() => {
   wrapper = makeWrapper();
 });
 
+/** A wrapper whose store of friend message `mid` waits for the returned release; each store is logged as "stored <mid>". */
+function slowFriendStore(mid: string, over: Partial<SocketSyncHandler> = {}): () => void {
+  let release!: () => void;
+  const gate = new Promise<void>((r) => (release = r));
+  wrapper = makeWrapper({
+    onWxFriendChatNtf: async (n: WxFriendChatNtfEntity) => {
+      if (n.mid === mid) await gate;
+      calls.push(`stored ${n.mid}`);
+    },
+    ...over,
+  });
+  return release;
+}
+
 const dispatch = (command: number, body: unknown) => wrapper.onPacket(Object.assign(new Packet(command), { body }));
 
 const frame = (command: number, body?: Record<string, unknown>) => {
@@ -149,14 +163,7 @@ describe('dispatch by command', () => {
   });
 
   it('fires 603 at once and stores it on the queue, in arrival order, even when the first store is slow', async () => {
-    let release!: () => void;
-    const gate = new Promise<void>((r) => (release = r));
-    wrapper = makeWrapper({
-      onWxFriendChatNtf: async (n: WxFriendChatNtfEntity) => {
-        if (n.mid === '1') await gate;
-        calls.push(`stored ${n.mid}`);
-      },
-    });
+    const release = slowFriendStore('1');
     await dispatch(603, { mid: '1' });
     await dispatch(603, { mid: '2' });
     expect(fired.map((e) => (e as WxFriendChatNtfEntity).mid)).toEqual(['1', '2']);
@@ -249,14 +256,32 @@ describe('dispatch by command', () => {
     expect(fired.filter((e) => e instanceof WxGroupChatNtfEntity).map((e) => (e as WxGroupChatNtfEntity).mid)).toEqual(['1', '2', '3', '5']);
   });
 
+  it('is settled once every packet that came is dispatched and stored, and tells so then, with when the last one (not a heartbeat) came', async () => {
+    const release = slowFriendStore('1');
+    const told: Array<{ stored: string[]; since: number | null }> = [];
+    wrapper.onIncomingSettled(() => told.push({ stored: calls.filter((c) => c.startsWith('stored') || c.startsWith('groupSync')), since: wrapper.incomingSettledSince() }));
+    expect(wrapper.incomingSettledSince()).toBe(-Infinity);
+    const before = performance.now();
+    wrapper.onEngineData(frame(603, { mid: '1' }));
+    wrapper.onEngineData(frame(607, { mid: '2' }));
+    const after = performance.now();
+    // The group message is dispatched and stored; the friend message's store still runs.
+    await vi.waitFor(() => expect(calls).toContain('groupSync:2'));
+    expect(wrapper.incomingSettledSince()).toBeNull();
+    wrapper.onEngineData(frame(1));
+    await wrapper.whenDispatched();
+    expect([wrapper.incomingSettledSince(), told]).toEqual([null, []]);
+    release();
+    await wrapper.friendStepsDone();
+    await vi.waitFor(() => expect(told).toHaveLength(1));
+    expect(told[0].stored).toEqual(['groupSync:2', 'stored 1']);
+    expect(told[0].since).toBeGreaterThanOrEqual(before);
+    expect(told[0].since).toBeLessThanOrEqual(after);
+    expect(wrapper.incomingSettledSince()).toBe(told[0].since);
+  });
+
   it('queues a user operation between the 603s around it while the packets behind it go on', async () => {
-    let release!: () => void;
-    const gate = new Promise<void>((r) => (release = r));
-    wrapper = makeWrapper({
-      onWxFriendChatNtf: async (n: WxFriendChatNtfEntity) => {
-        if (n.mid === '0') await gate;
-        calls.push(`stored ${n.mid}`);
-      },
+    const release = slowFriendStore('0', {
       onWxFriendChatNtfs: async (ns: readonly WxFriendChatNtfEntity[]) => void calls.push(`stored ${ns.map((n) => n.mid).join(',')}`),
     });
     wrapper.onEngineData(frame(603, { mid: '0' }));
@@ -273,14 +298,8 @@ describe('dispatch by command', () => {
   });
 
   it('applies read receipts queued one after another once per conversation, with the newest, and tells of each', async () => {
-    let release!: () => void;
-    const gate = new Promise<void>((r) => (release = r));
     const mids = (ns: readonly { mid: string | null }[]) => ns.map((n) => n.mid).join(',');
-    wrapper = makeWrapper({
-      onWxFriendChatNtf: async (n: WxFriendChatNtfEntity) => {
-        if (n.mid === '0') await gate;
-        calls.push(`stored ${n.mid}`);
-      },
+    const release = slowFriendStore('0', {
       onWxUserOperNtfs: async (ns: readonly WxUserOperNtfEntity[]) => void calls.push(`userOperSyncs:${mids(ns)}`),
     });
     await dispatch(603, { mid: '0' });
@@ -327,14 +346,7 @@ describe('dispatch by command', () => {
   });
 
   it('does not store a 603 still queued when the session ends', async () => {
-    let release!: () => void;
-    const gate = new Promise<void>((r) => (release = r));
-    wrapper = makeWrapper({
-      onWxFriendChatNtf: async (n: WxFriendChatNtfEntity) => {
-        if (n.mid === '1') await gate;
-        calls.push(`stored ${n.mid}`);
-      },
-    });
+    const release = slowFriendStore('1');
     await dispatch(603, { mid: '1' });
     await dispatch(603, { mid: '2' });
     await wrapper.disconnect();

@@ -94,7 +94,7 @@ function describe(e: unknown): string {
 /** The concrete socket client: turns each received packet into its record and hands it on. */
 export class SocketWrapper extends QVSocketClient {
   /** Friend chat notifications are stored one at a time, without holding back later packets. */
-  readonly taskQueue = new TaskQueue();
+  readonly taskQueue = new TaskQueue(() => this.tellIfSettled());
   private ownSync: SocketSyncHandler | null;
   private ownWallet: WalletMessageUpdater | null;
   requests: DispatchRequests;
@@ -161,6 +161,32 @@ export class SocketWrapper extends QVSocketClient {
   /** Friend messages queued and not yet taken by their store. */
   private storesWaiting = 0;
   private readonly storedListeners = new Set<(list: readonly WxFriendChatNtfEntity[]) => Promise<void>>();
+  private readonly settledListeners = new Set<() => void>();
+
+  /** Hears each time every packet so far is dispatched and stored (see `incomingSettledSince`). Returns the unsubscribe. */
+  onIncomingSettled(listener: () => void): () => void {
+    this.settledListeners.add(listener);
+    return () => this.settledListeners.delete(listener);
+  }
+
+  protected override stepsRunning(): boolean {
+    return !this.taskQueue.idle;
+  }
+
+  protected override afterDispatch(): void {
+    this.tellIfSettled();
+  }
+
+  private tellIfSettled(): void {
+    if (this.settledListeners.size === 0 || this.incomingSettledSince() === null) return;
+    for (const l of [...this.settledListeners]) {
+      try {
+        l();
+      } catch (e) {
+        socketLog(`settled listener failed: ${String(e)}`);
+      }
+    }
+  }
 
   /**
    * Hears each run of friend messages once it is stored, on the store's queue before the next

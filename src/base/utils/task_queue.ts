@@ -19,6 +19,14 @@ export class TaskQueue {
   private running = false;
   private readonly queue: QueuedTask[] = [];
 
+  /** `onIdle` hears each time the last task waiting is done. */
+  constructor(private readonly onIdle: () => void = () => undefined) {}
+
+  /** No task waiting or running. */
+  get idle(): boolean {
+    return !this.running && this.queue.length === 0;
+  }
+
   runTask(task: QueuedTask): void {
     this.queue.push(task);
     void this._run();
@@ -36,5 +44,10 @@ export class TaskQueue {
       }
     }
     this.running = false;
+    try {
+      this.onIdle();
+    } catch (e) {
+      reportUncaught(e);
+    }
   }
 }

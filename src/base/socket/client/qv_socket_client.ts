@@ -316,6 +316,22 @@ export class QVSocketClient implements EngineDelegate {
     this.engine.setReading(on);
   }
 
+  /** Whether steps that dispatched packets began still run after their dispatch (a store on a queue of its own). */
+  protected stepsRunning(): boolean {
+    return false;
+  }
+
+  /**
+   * When the last packet (not a heartbeat) came, once every packet so far is dispatched and what
+   * it began is done; null while one is still on its way.
+   */
+  incomingSettledSince(): number | null {
+    return this.inbox.length > 0 || this.dispatching !== null || this.stepsRunning() ? null : this.lastPacketAt;
+  }
+
+  /** Every packet that came so far is dispatched. */
+  protected afterDispatch(): void {}
+
   private async drain(): Promise<void> {
     this.lastDispatchAt = this.now();
     try {
@@ -337,6 +353,7 @@ export class QVSocketClient implements EngineDelegate {
       }
     } finally {
       this.dispatching = null;
+      this.afterDispatch();
     }
   }
 

@@ -42,6 +42,9 @@ function world(initial: ChatListEntity[] = []) {
     }
     clock = end;
   };
+  // The socket: nothing came yet, and nothing is on its way.
+  let settledSince: number | null = -Infinity;
+  const settledListeners = new Set<() => void>();
   const answer = <T,>(v: () => T): Promise<T> => (gate ? new Promise((res) => pending.push(() => res(v()))) : Promise.resolve(v()));
   const deps: Partial<ChartsDeps> = {
     repository: {
@@ -75,6 +78,8 @@ function world(initial: ChatListEntity[] = []) {
     nextFrame: (cb) => frames.push(cb),
     later: (ms, cb) => timers.push({ at: clock + ms, cb }),
     now: () => clock,
+    incomingSettledSince: () => settledSince,
+    onIncomingSettled: (l) => (settledListeners.add(l), () => settledListeners.delete(l)),
     toast: (t) => toasts.push(t),
   };
   return {
@@ -89,6 +94,13 @@ function world(initial: ChatListEntity[] = []) {
     /** Moves the clock on with no timer run: the page was busy; the timers due meanwhile run late, at the next `elapse`. */
     stall: (ms: number) => (clock += ms),
     now: () => clock,
+    /** The socket stored everything; its last packet came at `lastPacketAt`. */
+    settle: (lastPacketAt: number) => {
+      settledSince = lastPacketAt;
+      for (const l of [...settledListeners]) l();
+    },
+    /** A packet came and is on its way to its store. */
+    unsettle: () => (settledSince = null),
     /** Frames and timers waiting: a patch to come. */
     waiting: () => frames.length + timers.length,
     /** Frames asked for so far, run; frames asked for meanwhile wait for the next call. */
@@ -344,15 +356,20 @@ describe('a local change patches the shown list', () => {
     w.deps.repository!.getLocalChatsOf = (x) => (readAt.push(w.now()), wrapped(x));
     let table = [...ids];
     let made = 0;
-    /** The oldest conversation gets a message: it goes to the top. */
-    const change = async () => {
+    /**
+     * The oldest conversation gets a message: it goes to the top. Its packet came just now, and
+     * the socket has stored it (unless `settle` is false: a packet that came before is still being stored).
+     */
+    const change = async (settle = true) => {
       const id = table[table.length - 1];
       table = [id, ...table.slice(0, -1)];
       const n = made++;
       w.set(table.map((c, k) => chat(c, { sentAt: new Date(2_000_000 + n * 1000 - k) })));
       changedAt.push(w.now());
       changedIds.add(id);
+      if (settle) w.unsettle();
       eventBus.fire(new ChatLocalChangedEvent(id));
+      if (settle) w.settle(w.now());
       await tick();
       w.frameNow();
       await tick();
@@ -412,6 +429,30 @@ describe('a local change patches the shown list', () => {
     w.frameNow();
     await vi.waitFor(() => expect(bloc!.mData.chats.map((c) => c.chatLinkId)).toEqual(table()));
     expect(readAt.at(-1)! - lastChange).toBeLessThanOrEqual(QUIET_MS);
+  });
+
+  // The last packet of a burst comes at P; its store writes the row `storeMs` later, and the socket
+  // has stored all that came a millisecond after that.
+  it.each([
+    { store: 'shorter than the quiet', storeMs: 25, readAfter: QUIET_MS },
+    { store: 'longer than the quiet', storeMs: 70, readAfter: 71 },
+  ])('ends a stream once quiet from its last packet or once that packet is stored, whichever is later, not a quiet after the store ($store)', async ({ storeMs, readAfter }) => {
+    const { w, table, change, readAt } = await changesEvery(10, 40);
+    const packetAt = w.now();
+    w.unsettle();
+    const before = readAt.length;
+    w.elapse(storeMs);
+    await change(false);
+    w.elapse(1);
+    // Nothing was read while the store ran: it had another change to bring.
+    expect(readAt.length).toBe(before);
+    w.settle(packetAt);
+    w.frameNow();
+    await tick();
+    w.elapse(QUIET_MS);
+    w.frameNow();
+    await vi.waitFor(() => expect(bloc!.mData.chats.map((c) => c.chatLinkId)).toEqual(table()));
+    expect(readAt.at(-1)! - packetAt).toBe(readAfter);
   });
 
   it('reads a backlog longer than a patch takes the newest rows first, and ends with the order of the table', async () => {

@@ -36,6 +36,13 @@ export interface ChartsDeps {
   later: (ms: number, cb: () => void) => void;
   /** Milliseconds on a steady clock. */
   now: () => number;
+  /**
+   * When the socket's last packet came (on the clock of `now`), once every packet so far is
+   * dispatched and stored; null while one is still on its way.
+   */
+  incomingSettledSince: () => number | null;
+  /** Hears each time the socket gets there; returns the unsubscribe. */
+  onIncomingSettled: (listener: () => void) => () => void;
   toast: (text: string) => void;
   onSysMsg: (ntf: WxSysMsgNtfEntity) => void;
   preloadFriendData: () => void;
@@ -88,6 +95,8 @@ export function defaultChartsDeps(): ChartsDeps {
     nextFrame: defaultFrame,
     later: (ms, cb) => void setTimeout(cb, ms),
     now: () => performance.now(),
+    incomingSettledSince: () => socketClient.incomingSettledSince(),
+    onIncomingSettled: (listener) => socketClient.onIncomingSettled(listener),
     toast: (t) => void FsDialogUtils.showToast(t),
     onSysMsg: () => undefined,
     preloadFriendData: () => undefined,
@@ -123,6 +132,9 @@ export class ChartsBloc extends BaseBloc2<ChartsState> {
   private busySeenAt = -Infinity;
   /** When the last patch's read began. */
   private lastPatchAt = -Infinity;
+  /** The stream's wait under way: when it ends, and its number (a wait begun later replaces it). */
+  private waitDue = Infinity;
+  private waitToken = 0;
   private localLoading = false;
   /** Conversations changed since the last local read; `changedAll` when a change named none. */
   private readonly changed = new Set<string>();
@@ -151,6 +163,8 @@ export class ChartsBloc extends BaseBloc2<ChartsState> {
     this.lastChangeAt = -Infinity;
     this.busySeenAt = -Infinity;
     this.lastPatchAt = -Infinity;
+    this.waitDue = Infinity;
+    this.waitToken++;
     this.changed.clear();
     this.changedAll = false;
     this.partial = false;
@@ -173,6 +187,8 @@ export class ChartsBloc extends BaseBloc2<ChartsState> {
         if (e.data instanceof UserCurrEntity) this.publish({ curr: e.data });
       }),
     );
+    const unsettled = this.deps.onIncomingSettled(() => this.incomingSettled());
+    this.subscriptions.push({ cancel: unsettled });
     const timer = setTimeout(() => void this.showFirstPage().then(() => this.refresh()), 0);
     this.subscriptions.push({ cancel: () => clearTimeout(timer) });
   }
@@ -276,25 +292,47 @@ export class ChartsBloc extends BaseBloc2<ChartsState> {
   }
 
   /**
-   * The next patch once it is due: in the next frame, so that the changes of one frame make one
-   * read; in a stream, `PATCH_GAP_MS` after the last patch or once no change came for
-   * `QUIET_MS` while the page was free to take them (see `LATE_MS`), and then read at once: the
-   * wait gathered them.
+   * How long the next patch still waits at `now`: not at all but in a stream; in one,
+   * `PATCH_GAP_MS` after the last patch or once it was quiet for `QUIET_MS` while the page was
+   * free to take its changes (see `LATE_MS`). Quiet is counted from the socket's last packet, and
+   * only once all that came is stored: a store still running brings another change, and the end of
+   * a burst waits for the later of the quiet and its last store, not for a quiet after the store.
+   */
+  private streamWait(now: number): number {
+    if (this.recentAt(now) <= (STREAM_CHANGES_PER_S * STREAM_WINDOW_MS) / 1000) return 0;
+    const quietFrom = Math.max(this.deps.incomingSettledSince() ?? Infinity, this.busySeenAt);
+    return Math.min(this.lastPatchAt + PATCH_GAP_MS, quietFrom + QUIET_MS) - now;
+  }
+
+  /** The socket stored all that came: a stream's wait may end sooner. */
+  private incomingSettled(): void {
+    if (this.isClosed || this.waitDue === Infinity) return;
+    const now = this.deps.now();
+    if (now + this.streamWait(now) < this.waitDue - 1) this.frameWhenDue(true);
+  }
+
+  /**
+   * The next patch once it is due (see `streamWait`): in the next frame, so that the changes of
+   * one frame make one read; after a stream's wait at once, the wait gathered them.
    */
   private frameWhenDue(waited = false): void {
     if (this.isClosed) return;
     const now = this.deps.now();
-    const stream = this.recentAt(now) > (STREAM_CHANGES_PER_S * STREAM_WINDOW_MS) / 1000;
-    const wait = stream ? Math.min(this.lastPatchAt + PATCH_GAP_MS, Math.max(this.lastChangeAt, this.busySeenAt) + QUIET_MS) - now : 0;
+    const wait = this.streamWait(now);
+    const token = ++this.waitToken;
     if (wait > 0) {
       const due = now + wait;
+      this.waitDue = due;
       this.deps.later(wait, () => {
+        if (token !== this.waitToken) return;
+        this.waitDue = Infinity;
         const at = this.deps.now();
         if (at - due > LATE_MS) this.busySeenAt = at;
         this.frameWhenDue(true);
       });
       return;
     }
+    this.waitDue = Infinity;
     const read = () => {
       this.framePending = false;
       // A read that ended meanwhile may have taken every change already.
