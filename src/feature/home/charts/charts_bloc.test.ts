@@ -12,7 +12,7 @@ import { ChatSessionInfoRepository } from '../../../data/repositories/charts/cha
 import { ChatFriendMessageRepository } from '../../../data/repositories/charts/friend/chat_friend_message_repository';
 import { ChatGroupMessageRepository } from '../../../data/repositories/charts/group/chat_group_message_repository';
 import { ChatRepository } from '../../../data/repositories/charts/group/chat_repository';
-import { ChartsBloc, FIRST_PAGE_ROWS, PATCH_GAP_MS, QUIET_MS, ROWS_PER_PATCH, STREAM_CHANGES_PER_S, reuseUnchanged, totalUnread, type ChartsDeps } from './charts_bloc';
+import { ChartsBloc, FIRST_PAGE_ROWS, LATE_MS, PATCH_GAP_MS, QUIET_MS, ROWS_PER_PATCH, STREAM_CHANGES_PER_S, reuseUnchanged, totalUnread, type ChartsDeps } from './charts_bloc';
 import { ShownChats } from './chat_list_patch';
 import { chartsTitle } from './charts_page';
 
@@ -432,11 +432,13 @@ describe('a local change patches the shown list', () => {
   });
 
   // The last packet of a burst comes at P; its store writes the row `storeMs` later, and the socket
-  // has stored all that came a millisecond after that.
+  // has stored all that came a millisecond after that. A store that ends well after the quiet came
+  // due ran behind a busy page, as a late wait does: the quiet starts again from then.
   it.each([
     { store: 'shorter than the quiet', storeMs: 25, readAfter: QUIET_MS },
-    { store: 'longer than the quiet', storeMs: 70, readAfter: 71 },
-  ])('ends a stream once quiet from its last packet or once that packet is stored, whichever is later, not a quiet after the store ($store)', async ({ storeMs, readAfter }) => {
+    { store: 'ending just after the quiet', storeMs: QUIET_MS + LATE_MS - 5, readAfter: QUIET_MS + LATE_MS - 4 },
+    { store: 'ending well after the quiet', storeMs: 70, readAfter: 71 + QUIET_MS },
+  ])('ends a stream once quiet from its last packet, or once that packet is stored when that is later, and a quiet after a store that ended well after it ($store)', async ({ storeMs, readAfter }) => {
     const { w, table, change, readAt } = await changesEvery(10, 40);
     const packetAt = w.now();
     w.unsettle();

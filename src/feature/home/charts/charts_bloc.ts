@@ -308,6 +308,9 @@ export class ChartsBloc extends BaseBloc2<ChartsState> {
   private incomingSettled(): void {
     if (this.isClosed || this.waitDue === Infinity) return;
     const now = this.deps.now();
+    // Heard well after its quiet came due, it found a busy page, as a late wait does: what came
+    // meanwhile may still be queued behind what kept the page busy.
+    if (this.streamWait(now) < -LATE_MS) this.busySeenAt = now;
     if (now + this.streamWait(now) < this.waitDue - 1) this.frameWhenDue(true);
   }
 
