@@ -296,7 +296,8 @@ export class ChartsBloc extends BaseBloc2<ChartsState> {
    * `PATCH_GAP_MS` after the last patch or once it was quiet for `QUIET_MS` while the page was
    * free to take its changes (see `LATE_MS`). Quiet is counted from the socket's last packet, and
    * only once all that came is stored: a store still running brings another change, and the end of
-   * a burst waits for the later of the quiet and its last store, not for a quiet after the store.
+   * a burst waits for the later of the quiet and its last store (one that ends well after the quiet
+   * found a busy page: see `incomingSettled`).
    */
   private streamWait(now: number): number {
     if (this.recentAt(now) <= (STREAM_CHANGES_PER_S * STREAM_WINDOW_MS) / 1000) return 0;
