@@ -98,6 +98,52 @@ async function frames(page: Page, seconds: number, during: (() => void) | null):
   return { longest: Math.max(...list), p95: percentile(list, 0.95) };
 }
 
+/** How often the list patches in a stream of changes; the hand-drawn floor below changes its rows as often. */
+const PATCH_EVERY_MS = 500;
+
+/**
+ * Frame times over the given seconds while the shown rows' texts are changed by hand every
+ * `PATCH_EVERY_MS`, each time to new strings (new text to shape), with no messages coming and
+ * none of the app's work: what the browser alone spends drawing a patch of the shown rows. The
+ * texts are put back afterwards, as the page drew them.
+ */
+async function handPatched(page: Page, seconds: number): Promise<Frames> {
+  const list = (await page.evaluate(`new Promise((resolve) => {
+    const frames = [];
+    let last = performance.now();
+    let stop = false;
+    function tick(t) {
+      frames.push(t - last);
+      last = t;
+      if (!stop) requestAnimationFrame(tick);
+    }
+    requestAnimationFrame(tick);
+    const rows = [...document.querySelectorAll('[data-route="HomePage"][data-top="true"] [data-chat-list] [data-index]')];
+    const texts = new Map();
+    for (const row of rows) {
+      const walker = document.createTreeWalker(row, NodeFilter.SHOW_TEXT);
+      for (let t = walker.nextNode(); t; t = walker.nextNode()) if (t.data.trim()) texts.set(t, t.data);
+    }
+    const changed = (s, n) => {
+      const r = s.replace(/[0-9]/g, (d) => String((Number(d) + n) % 10));
+      const k = n % r.length;
+      return r.slice(k) + r.slice(0, k);
+    };
+    let n = 0;
+    const timer = setInterval(() => {
+      n++;
+      for (const [t, s] of texts) t.data = changed(s, n);
+    }, ${PATCH_EVERY_MS});
+    setTimeout(() => {
+      clearInterval(timer);
+      stop = true;
+      for (const [t, s] of texts) t.data = s;
+      requestAnimationFrame(() => requestAnimationFrame(() => resolve(frames.slice(1))));
+    }, ${seconds * 1000});
+  })`)) as number[];
+  return { longest: Math.max(...list), p95: percentile(list, 0.95) };
+}
+
 /** The rounds at one CPU speed: frames under arrivals against frames at rest, and the rate applied. */
 async function rounds(h: BenchHarness, page: Page, send: () => void, sent: () => number, rate: number): Promise<void> {
   const named = (name: string) => (rate === 1 ? name : throttled(name));
@@ -149,6 +195,14 @@ async function rounds(h: BenchHarness, page: Page, send: () => void, sent: () =>
     subject: async () => rates[k++],
     baseline: async () => PER_SECOND,
     goal: { min: 0.99 },
+  });
+  // The floor of the longest frame: no page that draws each patch of the shown rows can do better.
+  await h.compare({
+    name: named(`conversation list, ${CONVERSATIONS} rows: longest frame while the shown rows' texts are changed by hand every ${PATCH_EVERY_MS} ms, with no messages and none of the app's work, vs at rest (the floor of the longest frame under arrivals)`),
+    unit: 'ms',
+    rounds: ROUNDS,
+    subject: async () => (await handPatched(page, SECONDS)).longest,
+    baseline: async () => (await frames(page, SECONDS, null)).longest,
   });
   // The warm-up round is the first of each side; the measured ones follow it.
   const measured = busy.slice(-ROUNDS).map((f, r) => f.longest <= 1.2 * idle.slice(-ROUNDS)[r].longest);
