@@ -12,7 +12,7 @@ import { ChatSessionInfoRepository } from '../../../data/repositories/charts/cha
 import { ChatFriendMessageRepository } from '../../../data/repositories/charts/friend/chat_friend_message_repository';
 import { ChatGroupMessageRepository } from '../../../data/repositories/charts/group/chat_group_message_repository';
 import { ChatRepository } from '../../../data/repositories/charts/group/chat_repository';
-import { ChartsBloc, FIRST_PAGE_ROWS, LATE_MS, PATCH_GAP_MS, QUIET_MS, ROWS_PER_PATCH, STREAM_CHANGES_PER_S, reuseUnchanged, totalUnread, type ChartsDeps } from './charts_bloc';
+import { ChartsBloc, FIRST_PAGE_ROWS, LATE_MS, PATCH_GAP_MS, QUIET_MS, ROWS_PER_PATCH, STREAM_CHANGES_PER_S, TURN_MS, reuseUnchanged, totalUnread, type ChartsDeps } from './charts_bloc';
 import { ShownChats } from './chat_list_patch';
 import { chartsTitle } from './charts_page';
 
@@ -380,7 +380,16 @@ describe('a local change patches the shown list', () => {
       w.frameNow();
       await tick();
     }
-    return { w, table: () => table, change, start, readAt, changedAt, changedIds };
+    /** The socket has stored all that came, its last packet at `lastPacketAt`; a quiet passes, and the list shows the table. */
+    const settledThenQuiet = async (lastPacketAt: number) => {
+      w.settle(lastPacketAt);
+      w.frameNow();
+      await tick();
+      w.elapse(QUIET_MS);
+      w.frameNow();
+      await vi.waitFor(() => expect(bloc!.mData.chats.map((c) => c.chatLinkId)).toEqual(table));
+    };
+    return { w, table: () => table, change, settledThenQuiet, start, readAt, changedAt, changedIds };
   }
 
   it('reads each change of a trickle in the next frame', async () => {
@@ -433,13 +442,13 @@ describe('a local change patches the shown list', () => {
 
   // The last packet of a burst comes at P; its store writes the row `storeMs` later, and the socket
   // has stored all that came a millisecond after that. A store that ends well after the quiet came
-  // due ran behind a busy page, as a late wait does: the quiet starts again from then.
+  // due may have run behind a busy page: what came meanwhile gets a turn to come in first.
   it.each([
     { store: 'shorter than the quiet', storeMs: 25, readAfter: QUIET_MS },
     { store: 'ending just after the quiet', storeMs: QUIET_MS + LATE_MS - 5, readAfter: QUIET_MS + LATE_MS - 4 },
-    { store: 'ending well after the quiet', storeMs: 70, readAfter: 71 + QUIET_MS },
-  ])('ends a stream once quiet from its last packet, or once that packet is stored when that is later, and a quiet after a store that ended well after it ($store)', async ({ storeMs, readAfter }) => {
-    const { w, table, change, readAt } = await changesEvery(10, 40);
+    { store: 'ending well after the quiet', storeMs: 70, readAfter: 71 + TURN_MS },
+  ])('ends a stream once quiet from its last packet, or once that packet is stored when that is later, and a turn after a store that ended well after it ($store)', async ({ storeMs, readAfter }) => {
+    const { w, change, settledThenQuiet, readAt } = await changesEvery(10, 40);
     const packetAt = w.now();
     w.unsettle();
     const before = readAt.length;
@@ -448,13 +457,31 @@ describe('a local change patches the shown list', () => {
     w.elapse(1);
     // Nothing was read while the store ran: it had another change to bring.
     expect(readAt.length).toBe(before);
+    await settledThenQuiet(packetAt);
+    expect(readAt.at(-1)! - packetAt).toBe(readAfter);
+  });
+
+  it('waits a whole quiet again for a packet that was queued behind a store ending well after the quiet, and comes in within its turn', async () => {
+    const { w, change, settledThenQuiet, readAt } = await changesEvery(10, 40);
+    const packetAt = w.now();
+    w.unsettle();
+    const before = readAt.length;
+    w.elapse(70);
+    await change(false);
+    w.elapse(1);
     w.settle(packetAt);
+    // Before the turn is over, the packet that waited behind the store comes in.
+    const queuedAt = w.now();
+    w.unsettle();
+    await change(false);
+    w.elapse(TURN_MS);
     w.frameNow();
     await tick();
-    w.elapse(QUIET_MS);
-    w.frameNow();
-    await vi.waitFor(() => expect(bloc!.mData.chats.map((c) => c.chatLinkId)).toEqual(table()));
-    expect(readAt.at(-1)! - packetAt).toBe(readAfter);
+    expect(readAt.length).toBe(before);
+    w.elapse(5);
+    await settledThenQuiet(queuedAt);
+    expect(readAt.length).toBe(before + 1);
+    expect(readAt.at(-1)! - queuedAt).toBe(QUIET_MS);
   });
 
   it('reads a backlog longer than a patch takes the newest rows first, and ends with the order of the table', async () => {

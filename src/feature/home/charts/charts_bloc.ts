@@ -73,6 +73,12 @@ export const QUIET_MS = 40;
  * patch's own drawing), so the wait starts again.
  */
 export const LATE_MS = 10;
+/**
+ * A store that settles well after its stream's quiet came due may have run behind a busy page: the
+ * patch waits a turn of the page's event loop, which lets in first the packets that came meanwhile,
+ * not a whole quiet again; the quiet was kept for all that had come in.
+ */
+export const TURN_MS = 1;
 
 /** Rows read for the first frame, a phone screen's worth, before the whole list. */
 export const FIRST_PAGE_ROWS = 20;
@@ -128,7 +134,7 @@ export class ChartsBloc extends BaseBloc2<ChartsState> {
   /** Changes of about the last `STREAM_WINDOW_MS` (each weighing less as it ages), as counted at `lastChangeAt`. */
   private recentChanges = 0;
   private lastChangeAt = -Infinity;
-  /** When a quiet wait last ended late: no quiet is counted from before it. */
+  /** When a quiet wait last ended late: no quiet is counted from before it (a late store's settling sets it a turn short of a quiet back). */
   private busySeenAt = -Infinity;
   /** When the last patch's read began. */
   private lastPatchAt = -Infinity;
@@ -296,8 +302,8 @@ export class ChartsBloc extends BaseBloc2<ChartsState> {
    * `PATCH_GAP_MS` after the last patch or once it was quiet for `QUIET_MS` while the page was
    * free to take its changes (see `LATE_MS`). Quiet is counted from the socket's last packet, and
    * only once all that came is stored: a store still running brings another change, and the end of
-   * a burst waits for the later of the quiet and its last store (one that ends well after the quiet
-   * found a busy page: see `incomingSettled`).
+   * a burst waits for the later of the quiet and its last store, a turn more when that store ended
+   * well after the quiet (see `TURN_MS`).
    */
   private streamWait(now: number): number {
     if (this.recentAt(now) <= (STREAM_CHANGES_PER_S * STREAM_WINDOW_MS) / 1000) return 0;
@@ -309,9 +315,9 @@ export class ChartsBloc extends BaseBloc2<ChartsState> {
   private incomingSettled(): void {
     if (this.isClosed || this.waitDue === Infinity) return;
     const now = this.deps.now();
-    // Heard well after its quiet came due, it found a busy page, as a late wait does: what came
-    // meanwhile may still be queued behind what kept the page busy.
-    if (this.streamWait(now) < -LATE_MS) this.busySeenAt = now;
+    // Heard well after its quiet came due: what came while the page was busy may still be queued
+    // behind this answer, a turn away (see `TURN_MS`).
+    if (this.streamWait(now) < -LATE_MS) this.busySeenAt = now - QUIET_MS + TURN_MS;
     if (now + this.streamWait(now) < this.waitDue - 1) this.frameWhenDue(true);
   }
 
