@@ -150,14 +150,17 @@ describe('calls that end before they start', () => {
     try {
       for (const conn of w.peer.im.connectionsOf(b.uid)) conn.drop();
       await w.peer.im.until(() => w.peer.im.connectionsOf(b.uid).length === 0);
-      await aliceCallsBob('audio', 'tile');
-      await toast(a.page, '对方不在线').waitFor();
+      // Watched from before the tap: the server ends the call at once, so the page and its toast may come and go first.
+      const offline = toast(a.page, '对方不在线').waitFor();
+      await aliceCallsBob('audio', 'tile', { pageShows: false });
+      await offline;
       await closed(a.page);
       await chatShows(a.page, a.uid, b.uid, '对方不在线');
     } finally {
+      // Bob is back before the next call, even when this one failed.
       await w.peer.im.setReachable(true);
+      await w.peer.im.until(() => w.peer.im.connectionsOf(b.uid).length > 0, 20_000);
     }
-    await w.peer.im.until(() => w.peer.im.connectionsOf(b.uid).length > 0, 20_000);
     expect(pageConsoleErrors(a.page)).toEqual([]);
   });
 });
