@@ -3,8 +3,6 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { AppDatabase } from '../../../base/database/app_database';
 import { WxFriendChatNtfEntity } from '../../../base/model/socket/wx_friend_chat_ntf_entity';
 import { WxGroupChatNtfEntity } from '../../../base/model/socket/wx_group_chat_ntf_entity';
-import { ChatLocalChangedEvent } from '../../../base/bus/events';
-import { eventBus } from '../../../base/bus/event_bus';
 import { Result } from '../../../base/utils/result';
 import type { SqlDatabase, SqlExecutor, SqlStatement } from '../../../platform/sql';
 import { testDatabases } from '../../../../test_support/database';
@@ -177,33 +175,6 @@ describe('an incoming one-to-one message', () => {
     expect(JSON.parse(stored.record.c!)).toMatchObject({ no: 'P9', grabbed: true, grabbedAmount: 40 });
     const [read] = await store.chats.friendMessages.queryHistoryMessages({ chatLinkId: 'L1', limit: 1 });
     expect(stored.record.toJson()).toEqual(read.toJson());
-  });
-
-  it('answers while its sender is still being looked up; a row without a name is named and told once the lookup ends', async () => {
-    let release!: () => void;
-    const gate = new Promise<void>((res) => (release = res));
-    const bob = { id: PEER, nick: 'Bob', remarkname: null, avatar: 'res/bob.svg', prettyNumber: null, isOfficial: null, officialName: null, officialBgColor: null, officialTextColor: null };
-    const chats = new ChatRepository(new ChatRemoteDataSourceImpl(), new ChatLocalDataSourceImpl(db), {
-      friendMessages: ChatFriendMessageRepository.create(db),
-      groupMessages: ChatGroupMessageRepository.create(db),
-      sessionInfo: ChatSessionInfoRepository.create(db),
-      users: { getUsersInfo: async () => (await gate, Result.dataOk([bob])) },
-    });
-    const slow = new ChatIncomingMessages(chats);
-    const told: string[] = [];
-    const sub = eventBus.on(ChatLocalChangedEvent).subscribe((e) => told.push(...e.chatLinkIds));
-    try {
-      // A store that waited for its lookup would never answer here: the next message waits on nothing.
-      await slow.storeFriendMessages([friend({ mid: '1', nick: null })], { readings });
-      await slow.storeFriendMessages([friend({ mid: '2', nick: null })], { readings });
-      expect(await chats.getLocalChat('L1')).toMatchObject({ lastMessageId: '2', unreadCount: 2, name: null });
-      release();
-      await expect.poll(async () => (await chats.getLocalChat('L1'))?.name).toBe('Bob');
-      await expect.poll(() => told).toEqual(['L1', 'L1']);
-      expect(await chats.getLocalChat('L1')).toMatchObject({ lastMessageId: '2', unreadCount: 2, avatar: 'res/bob.svg' });
-    } finally {
-      sub.unsubscribe();
-    }
   });
 
   it('a notification without chat link id stores nothing and answers nothing', async () => {

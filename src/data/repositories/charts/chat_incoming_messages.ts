@@ -107,7 +107,6 @@ export class ChatIncomingMessages implements SyncIncomingMessages {
       await this.chats.syncFriendMessages(ntfs, {
         alongside: write,
         readings,
-        usersLater: true,
         afterWrite: () => {
           settlement.release();
           stored = write.stored();

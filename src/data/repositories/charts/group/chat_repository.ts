@@ -36,11 +36,6 @@ export interface RowsAfterMessages {
   readings?: GivenReadings;
   /** Runs once the batch is written, before the rows' users are looked up. */
   afterWrite?: () => void;
-  /**
-   * The rows' users are looked up after the call answers, not before: the socket's next messages
-   * need not wait for a lookup that may reach the server, and the rows it fills are told when it ends.
-   */
-  usersLater?: boolean;
 }
 
 /** The cached list is refreshed from the server once it is this old. */
@@ -411,19 +406,14 @@ export class ChatRepository implements IChatRepository {
     const ready = rows.filter((e) => !!e.name);
     const told = new Set(ready.map((e) => e.chatLinkId));
     this._notifyRowsChanged(ready);
-    const fill = async () => {
-      let changed: ChatListEntity[] = [];
-      try {
-        changed = (await this._fillUsers(rows, false)).changed;
-      } catch {
-        // The messages and their rows are stored; the fill comes again with the next load.
-      }
-      const filled = new Set(changed.map((e) => e.chatLinkId));
-      this._notifyRowsChanged(rows.filter((e) => !told.has(e.chatLinkId) || filled.has(e.chatLinkId)));
-    };
-    // It cannot fail: the lookup's failure is caught and telling the rows throws nothing.
-    if (opts.usersLater) void fill();
-    else await fill();
+    let changed: ChatListEntity[] = [];
+    try {
+      changed = (await this._fillUsers(rows, false)).changed;
+    } catch {
+      // The messages and their rows are stored; the fill comes again with the next load.
+    }
+    const filled = new Set(changed.map((e) => e.chatLinkId));
+    this._notifyRowsChanged(rows.filter((e) => !told.has(e.chatLinkId) || filled.has(e.chatLinkId)));
   }
 
   syncGroupMessage(n: WxGroupChatNtfEntity, opts: RowsAfterMessages = {}): Promise<void> {
