@@ -1,7 +1,7 @@
 import type { SynChatChatlist } from '../../base/model/http/syn_chat_entity';
 import type { BuildContext } from '../../base/page/build_context';
 import { FriendInfo } from '../../presentation/providers/charts/friend_info_provider';
-import { SessionArg, SessionPage, SessionType } from '../session/session_page';
+import { openSession, SessionArg, SessionType } from '../session/session_arg';
 import { GroupSessionInfoBloc } from '../group/group_session_info/group_session_info_bloc';
 import { WalletPage } from '../wallet/wallet_home/wallet_page_open';
 
@@ -25,16 +25,16 @@ export const HomeLinks = {
     return context;
   },
   openChat(row: SynChatChatlist): void {
-    if (context) void SessionPage.open(context, SessionArg.getByChat(row));
+    if (context) void openSession(context, SessionArg.getByChat(row));
   },
   openSystemChat(): void {
-    if (context) void SessionPage.open(context, new SessionArg(SessionType.system));
+    if (context) void openSession(context, new SessionArg(SessionType.system));
   },
   openGroupChat(groupId: string | null): void {
-    if (context && groupId) void SessionPage.open(context, new SessionArg(SessionType.group, null, null, groupId));
+    if (context && groupId) void openSession(context, new SessionArg(SessionType.group, null, null, groupId));
   },
   openP2PChat(uid: string | null): void {
-    if (context && uid) void SessionPage.open(context, new SessionArg(SessionType.p2p, null, uid));
+    if (context && uid) void openSession(context, new SessionArg(SessionType.p2p, null, uid));
   },
   push,
   /** The wallet's own entry: its home when the wallet is open, the opening form when not. */

@@ -2,6 +2,7 @@ import { AppI18n, tr } from '../../base/i18n/app_i18n';
 import type { BuildContext } from '../../base/page/build_context';
 import { QvState, useQvState } from '../../base/page/qv_state';
 import { KickOutUtils } from '../../base/redux/kick_out_utils';
+import { afterPaint } from '../../base/utils/after_paint';
 import { BackUtils } from '../../base/utils/back_utils';
 import { LocalNtfUtils } from '../../base/utils/local_ntf/local_ntf_helper';
 import { QvHomeScaffold, type QvHomeBottomNavigationBarItem } from '../../base/widget/home_scaffold/qv_home_scaffold';
@@ -23,6 +24,26 @@ const ICONS: readonly [string, string][] = [
   ['assets/image/nuv_group_icon_main.png', 'assets/image/nuv_group_selected_icon_main.png'],
   ['assets/image/nuv_me_icon_main.png', 'assets/image/nuv_me_selected_icon_main.png'],
 ];
+
+/** Longest the chat screen's code waits for an idle moment after the home is drawn. */
+const CHAT_CODE_IDLE_WAIT_MS = 2_000;
+
+/**
+ * The chat screen's code is not part of the home's (the home draws sooner without it); it loads
+ * once the home is drawn and the page is idle, so the first tap on a conversation finds it there.
+ * A load that fails here is left to the chat's route, which says so when it is opened.
+ */
+function loadChatScreenWhenIdle(): { cancel(): void } {
+  let cancelled = false;
+  const load = () => {
+    if (!cancelled) void import('../session/session_page').catch(() => undefined);
+  };
+  void afterPaint().then(() => {
+    if (typeof requestIdleCallback === 'function') requestIdleCallback(load, { timeout: CHAT_CODE_IDLE_WAIT_MS });
+    else setTimeout(load, 0);
+  });
+  return { cancel: () => void (cancelled = true) };
+}
 
 class _HomePageState extends QvState {
   private readonly fetches = homeStartFetches();
@@ -55,6 +76,7 @@ class _HomePageState extends QvState {
     this.home.init(context, { ...HOME_START_STEPS, reqFriendApplyNum: () => this.fetches.applyNum.get('home') });
     const timer = setTimeout(() => void FriendListPreloadHelper.preload(() => this.fetches.mailList.get('preload')), 0);
     this.subscriptions.push({ cancel: () => clearTimeout(timer) });
+    this.subscriptions.push(loadChatScreenWhenIdle());
   }
 
   override onWidgetAppear(): void {
