@@ -1,6 +1,7 @@
 /**
- * The device's clock and time zone, both replaceable so that tests pin them. All wall-clock
- * reading goes through Intl, so zone rules (offsets, summer time) are the runtime's own.
+ * The device's clock and time zone, both replaceable so that tests pin them. Wall clocks are read
+ * by the runtime, so zone rules (offsets, summer time) are its own: the device's zone through Date,
+ * a zone set by name through Intl.
  */
 
 /** The range of a JS Date, the same as the range of the date-time type the wire assumes. */
@@ -24,7 +25,6 @@ export interface LocalDateFields extends LocalFields {
 
 let clock: () => number = () => Date.now();
 let zone: string | undefined;
-let deviceZone: string | null = null;
 const formatters = new Map<string, Intl.DateTimeFormat>();
 
 const HOUR_MS = 3_600_000;
@@ -95,6 +95,26 @@ function intlFields(ms: number): LocalDateFields {
   return out;
 }
 
+/**
+ * The wall-clock fields of an instant in the device's zone. Date reads them by the same zone rules
+ * as Intl, without a formatter: a cold page's first one costs tens of milliseconds, paid before
+ * the first list that shows a time could be drawn.
+ */
+function deviceFields(ms: number): LocalDateFields {
+  const d = new Date(ms);
+  const dow = d.getDay();
+  return {
+    year: d.getFullYear(),
+    month: d.getMonth() + 1,
+    day: d.getDate(),
+    hour: d.getHours(),
+    minute: d.getMinutes(),
+    second: d.getSeconds(),
+    millisecond: d.getMilliseconds(),
+    weekday: dow === 0 ? 7 : dow,
+  };
+}
+
 /** The fields of a wall-clock time held as if it were UTC. */
 function utcFields(wall: number): LocalDateFields {
   const d = new Date(wall);
@@ -125,7 +145,6 @@ export const LocalTime = {
   setTimeZone(name: string | null): boolean {
     if (name == null) {
       zone = undefined;
-      deviceZone = null;
       formatters.delete('');
       hourOffsets.clear();
       return true;
@@ -140,13 +159,22 @@ export const LocalTime = {
     return true;
   },
 
+  /** The zone's name; the device's is read anew each time, as Date follows it when it changes. */
   timeZone(): string {
-    if (zone) return zone;
-    deviceZone ??= formatter().resolvedOptions().timeZone;
-    return deviceZone;
+    return zone ?? new Intl.DateTimeFormat().resolvedOptions().timeZone;
+  },
+
+  /**
+   * What the fields are read in, as a key for what is kept by zone: the zone's name, or for the
+   * device's zone its offset at `ms` (the device's zone can change under a running page, and Date
+   * follows it), all without building a formatter.
+   */
+  zoneKey(ms: number): string {
+    return zone ?? `device ${new Date(ms).getTimezoneOffset()}`;
   },
 
   fields(ms: number): LocalDateFields {
+    if (zone === undefined && Math.abs(ms) <= MAX_EPOCH_MS) return deviceFields(ms);
     if (!(Math.abs(ms) <= MAX_EPOCH_MS - SHIFT_ROOM_MS)) return intlFields(ms);
     const hour = Math.floor(ms / HOUR_MS);
     let offset = hourOffsets.get(hour);

@@ -13,12 +13,27 @@ function pin(zone: string, now: string) {
 
 const at = (text: string) => TimeUtils.string2DateTime(text)!;
 
+const processZone = process.env.TZ;
 afterEach(() => {
   LocalTime.setClock(null);
   LocalTime.setTimeZone(null);
+  if (processZone === undefined) delete process.env.TZ;
+  else process.env.TZ = processZone;
 });
 
 describe('timeConv', () => {
+  it("follows the device's own zone when it changes under the running page", () => {
+    LocalTime.setTimeZone(null);
+    LocalTime.setClock(() => Date.parse('2024-03-11T02:00:00Z'));
+    const sent = new Date(Date.parse('2024-03-10T14:00:00Z'));
+    // Monday 10:00 in Shanghai: sent on Sunday 22:00.
+    process.env.TZ = 'Asia/Shanghai';
+    expect(TimeUtils.timeConv(sent)).toBe('昨天 22:00');
+    // Sunday 22:00 in New York: sent that morning.
+    process.env.TZ = 'America/New_York';
+    expect(TimeUtils.timeConv(sent)).toBe('10:00');
+  });
+
   // Monday 10:00
   it.each([
     ['2024-03-11 00:00:00', true, '00:00'],

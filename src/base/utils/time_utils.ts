@@ -85,7 +85,7 @@ let bounds: DayBounds | null = null;
 
 /** The label boundaries of the day holding now; kept until the day or the zone changes, as a list labels many rows. */
 function dayBounds(now: number): DayBounds {
-  const zone = LocalTime.timeZone();
+  const zone = LocalTime.zoneKey(now);
   if (bounds && bounds.zone === zone && now >= bounds.today && now < bounds.tomorrow) return bounds;
   const f = LocalTime.fields(now);
   // Calendar midnights, not today minus 24 h: on a summer-time change day the two differ by an hour.
