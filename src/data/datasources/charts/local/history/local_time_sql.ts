@@ -16,8 +16,10 @@ const spanChanges = new Map<string, Map<number, Array<{ start: number; offset: n
 
 /** Where the offset changes within span k (after its start, up to its end). */
 function changesIn(k: number): Array<{ start: number; offset: number }> {
-  let byZone = spanChanges.get(LocalTime.timeZone());
-  if (!byZone) spanChanges.set(LocalTime.timeZone(), (byZone = new Map()));
+  // Read once: the device's zone name is asked of the runtime anew each time.
+  const zoneName = LocalTime.timeZone();
+  let byZone = spanChanges.get(zoneName);
+  if (!byZone) spanChanges.set(zoneName, (byZone = new Map()));
   let out = byZone.get(k);
   if (out) return out;
   out = [];
